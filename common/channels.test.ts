@@ -71,7 +71,12 @@ const ruleName = (kind: 'request' | 'subscription' | 'send', channel: string) =>
 describe('channel table', () => {
   it('has every member once, in the counts of each kind', () => {
     const count = (kind: string) => rows.filter((r) => r.kind === kind).length;
-    expect({ request: count('request'), subscription: count('subscription'), send: count('send'), value: count('value') }).toEqual({
+    expect({
+      request: count('request'),
+      subscription: count('subscription'),
+      send: count('send'),
+      value: count('value'),
+    }).toEqual({
       request: 210,
       subscription: 32,
       send: 4,
@@ -105,7 +110,9 @@ describe('channel table', () => {
 
   it('derives the allow-lists, with the relay channels in both directions', () => {
     expect(REQUEST_CHANNELS.size).toBe(210);
-    expect(SEND_CHANNELS).toEqual(new Set(['minimap-state-update', 'minimap-rpc-result', 'presence-state-update', 'mcp-rpc-result']));
+    expect(SEND_CHANNELS).toEqual(
+      new Set(['minimap-state-update', 'minimap-rpc-result', 'presence-state-update', 'mcp-rpc-result']),
+    );
     expect(PUSH_CHANNELS.size).toBe(32);
     for (const ch of ['dispatch:relay', 'radio:relay']) {
       expect(REQUEST_CHANNELS.has(ch) && PUSH_CHANNELS.has(ch)).toBe(true);

@@ -73,11 +73,17 @@ function req<const M extends string, const C extends string, const S extends Arg
   return { member, kind: 'request', channel, shape: shape as S };
 }
 
-function sub<const M extends string, const C extends string>(member: M, channel: C): { member: M; kind: 'subscription'; channel: C } {
+function sub<const M extends string, const C extends string>(
+  member: M,
+  channel: C,
+): { member: M; kind: 'subscription'; channel: C } {
   return { member, kind: 'subscription', channel };
 }
 
-function send<const M extends string, const C extends string>(member: M, channel: C): { member: M; kind: 'send'; channel: C } {
+function send<const M extends string, const C extends string>(
+  member: M,
+  channel: C,
+): { member: M; kind: 'send'; channel: C } {
   return { member, kind: 'send', channel };
 }
 
@@ -242,7 +248,11 @@ export const BRIDGE_TABLE = [
   req('xplaneObjectsStatus', 'xplane-objects-status'),
 
   // Airport layouts, add-ons, in-sim panel and presence
-  req('scanSceneries', 'favorites:scan-sceneries', { kind: 'options-flag', field: 'sim', flag: 'includeStockAirports' }),
+  req('scanSceneries', 'favorites:scan-sceneries', {
+    kind: 'options-flag',
+    field: 'sim',
+    flag: 'includeStockAirports',
+  }),
   req('airportLayoutCacheStats', 'airport-layout-cache:stats'),
   req('airportLayoutCacheSetMaxMB', 'airport-layout-cache:set-max-mb'),
   req('airportLayoutCacheClear', 'airport-layout-cache:clear'),
@@ -287,7 +297,11 @@ export const BRIDGE_TABLE = [
   req('navigraphNavdataList', 'navigraph:navdata-list'),
   req('navigraphNavdataExtract', 'navigraph:navdata-extract'),
   req('navigraphNavdataDownload', 'navigraph:navdata-download', EMPTY),
-  req('navigraphNavdataQuery', 'navigraph:navdata-query', { kind: 'record-with-list', fields: ['op', 'args'], list: 'args' }),
+  req('navigraphNavdataQuery', 'navigraph:navdata-query', {
+    kind: 'record-with-list',
+    fields: ['op', 'args'],
+    list: 'args',
+  }),
   sub('onNavigraphNavdataProgress', 'navigraph:navdata-progress'),
 
   // Add-on packages

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { readExtraPackageList } from './extra-packages.js';
 
-const MODELS = { Tag: 'MSFS_3D_MODELS', Name: '3D models', DeploymentDir: 'MSFS_COMMUNITY_DIR/kv-simobjects', DownloadUrl: 'https://cdn.kestrova.com/m.zip', Version: 7, IsActive: true };
+const MODELS = {
+  Tag: 'MSFS_3D_MODELS',
+  Name: '3D models',
+  DeploymentDir: 'MSFS_COMMUNITY_DIR/kv-simobjects',
+  DownloadUrl: 'https://cdn.kestrova.com/m.zip',
+  Version: 7,
+  IsActive: true,
+};
 
 describe('GetExtraPackages reply', () => {
   it.each([
@@ -18,12 +25,26 @@ describe('GetExtraPackages reply', () => {
       { ...MODELS, Tag: 'MSFS_SOMETHING_ELSE' },
       { ...MODELS, DownloadUrl: undefined },
       { ...MODELS, DeploymentDir: '' },
-      { tag: 'MSFS2024_INGAME_PANEL', name: 'Panel', deploymentDir: 'MSFS2024_COMMUNITY_DIR/p', downloadUrl: 'https://cdn.kestrova.com/p.zip', version: '12', isActive: false },
+      {
+        tag: 'MSFS2024_INGAME_PANEL',
+        name: 'Panel',
+        deploymentDir: 'MSFS2024_COMMUNITY_DIR/p',
+        downloadUrl: 'https://cdn.kestrova.com/p.zip',
+        version: '12',
+        isActive: false,
+      },
       { ...MODELS, Version: 'soon' },
       'not a record',
     ]);
     expect(list).toEqual([
-      { Tag: 'MSFS2024_INGAME_PANEL', Name: 'Panel', DeploymentDir: 'MSFS2024_COMMUNITY_DIR/p', DownloadUrl: 'https://cdn.kestrova.com/p.zip', Version: 12, IsActive: false },
+      {
+        Tag: 'MSFS2024_INGAME_PANEL',
+        Name: 'Panel',
+        DeploymentDir: 'MSFS2024_COMMUNITY_DIR/p',
+        DownloadUrl: 'https://cdn.kestrova.com/p.zip',
+        Version: 12,
+        IsActive: false,
+      },
       { ...MODELS, Version: 0 },
     ]);
     expect(readExtraPackageList(null)).toEqual([]);

@@ -26,10 +26,13 @@ describe('the assistant tool registry', () => {
       expect(tool.op).toMatch(/^[a-z]+(-[a-z]+)*\.[a-z]+(-[a-z]+)*$/);
       expect(tool.inputSchema.type).toBe('object');
       expect(tool.inputSchema.additionalProperties).toBe(false);
-      for (const key of tool.inputSchema.required ?? []) expect(Object.hasOwn(tool.inputSchema.properties, key)).toBe(true);
+      for (const key of tool.inputSchema.required ?? [])
+        expect(Object.hasOwn(tool.inputSchema.properties, key)).toBe(true);
       expect(Number.isInteger(tool.timeoutMs) && tool.timeoutMs > 0).toBe(true);
       // Each record is a valid MCP tool as the protocol's own schema reads it.
-      expect(ToolSchema.safeParse({ name: tool.name, description: tool.description, inputSchema: tool.inputSchema }).success).toBe(true);
+      expect(
+        ToolSchema.safeParse({ name: tool.name, description: tool.description, inputSchema: tool.inputSchema }).success,
+      ).toBe(true);
     }
   });
 

@@ -168,7 +168,9 @@ const dispatchInputs = (): McpInputSchema =>
     ['aircraftId', 'jobIds'],
   );
 const marketSearchPlace = {
-  icao: icaoProp('the airport of the search; default the last kestrova_aircraft_for_sale for this type, else the home base'),
+  icao: icaoProp(
+    'the airport of the search; default the last kestrova_aircraft_for_sale for this type, else the home base',
+  ),
   rangeNm: int('search radius in NM; default the last radius for this type', 10, 1000),
 };
 
@@ -289,7 +291,7 @@ export const TOOLS: readonly McpTool[] = [
     'company.work-orders',
     'read',
     5000,
-    'The work orders of the company: name, the raw status, and displayStatus, what the Work Orders page shows (scheduled, inProgress, waitingCargo, waitingForYou — the player must fly the leg —, waitingPrevious, failed, diverted, finished, inactive, deleted) with statusMessage, the game\'s sentence for the current leg (why it waits or failed; for diverted, the sentence of the last finished leg); aircraft, start date, legs and legsDone, and nextLegTo. Read-only.',
+    "The work orders of the company: name, the raw status, and displayStatus, what the Work Orders page shows (scheduled, inProgress, waitingCargo, waitingForYou — the player must fly the leg —, waitingPrevious, failed, diverted, finished, inactive, deleted) with statusMessage, the game's sentence for the current leg (why it waits or failed; for diverted, the sentence of the last finished leg); aircraft, start date, legs and legsDone, and nextLegTo. Read-only.",
     schema({
       status: oneOf(WORK_ORDER_STATUSES, 'only the work orders of this raw status'),
       limit: limit(60, 30, 'how many work orders to return'),
@@ -360,7 +362,7 @@ export const TOOLS: readonly McpTool[] = [
     'query',
     60000,
     "The NEEDED maintenance of one aircraft, what the Workshop page's Select needed work ticks: mandatory items (annual checkup if overdue, inspection if due, recorded failures) AND optional repairs of the airframe and engines up to each part's ceiling; pass work to keep only some. " +
-      'Then its price and workMinutes at the workshops of the airport where the aircraft stands, up to 5 quotes. workMinutes is work time, not a duration: a system workshop works one hour per hour, so there it is the duration, while a player\'s workshop depends on its mechanics (several working on the aircraft finish sooner, but they share their time between the aircraft in the workshop and rest 10 hours after every 10 hours of work, so with few mechanics it takes longer); promise no end date from it. ' +
+      "Then its price and workMinutes at the workshops of the airport where the aircraft stands, up to 5 quotes. workMinutes is work time, not a duration: a system workshop works one hour per hour, so there it is the duration, while a player's workshop depends on its mechanics (several working on the aircraft finish sooner, but they share their time between the aircraft in the workshop and rest 10 hours after every 10 hours of work, so with few mechanics it takes longer); promise no end date from it. " +
       'Read-only, but it asks the server: do not call it in a loop.',
     schema(
       {
@@ -618,7 +620,10 @@ export const TOOLS: readonly McpTool[] = [
       minLegs: int('at least this many legs', 1, 20),
       maxLegs: int('at most this many legs (a true maximum)', 1, 20),
       minAirportSize: int('every airport of the job except the searched one of at least this size', 0, 5),
-      heliports: oneOf(['exclude', 'only'], 'exclude: no heliport among the airports; only: every airport has a helipad'),
+      heliports: oneOf(
+        ['exclude', 'only'],
+        'exclude: no heliport among the airports; only: every airport has a helipad',
+      ),
       excludeMilitary: bool('leave out jobs with a military airport'),
       excludeNoLights: bool('leave out jobs with an airport without runway lights'),
       aircraftId: str(

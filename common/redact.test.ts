@@ -21,7 +21,10 @@ describe('redactUrl', () => {
     ["(https://h/?appid=a'b)", '(https://h/?appid=***'],
     ['https://h/?monkey=banana&keys=1', 'https://h/?monkey=banana&keys=1'],
     ['https://h/path/key=value', 'https://h/path/key=value'],
-    ['https://h/acars/system/connect.html?logon=L0G0N&from=AB12', 'https://h/acars/system/connect.html?logon=***&from=AB12'],
+    [
+      'https://h/acars/system/connect.html?logon=L0G0N&from=AB12',
+      'https://h/acars/system/connect.html?logon=***&from=AB12',
+    ],
   ])('%s', (input, expected) => {
     expect(redactUrl(input)).toBe(expected);
   });

@@ -56,7 +56,10 @@ describe('planAttachments', () => {
     expect(planAttachments([file('screenshot', 8 * MiB, 'SCREEN.PNG')]).files).toHaveLength(1);
     expect(isAllowedFileName('x.PNG')).toBe(true);
     expect(planAttachments('nope')).toEqual({ files: [], dropped: [] });
-    expect(extraFileFor('autoset-readings')).toEqual({ fileName: 'autoset-readings.json', contentType: 'application/json' });
+    expect(extraFileFor('autoset-readings')).toEqual({
+      fileName: 'autoset-readings.json',
+      contentType: 'application/json',
+    });
     expect(extraFileFor('anything')).toEqual({ fileName: 'network-diagnostic.txt', contentType: 'text/plain' });
   });
 });
@@ -64,7 +67,13 @@ describe('planAttachments', () => {
 describe('buildTicketContext', () => {
   const input = {
     app: { version: '1.0.0', platform: 'win32', extra: 'ignored' },
-    session: { serverMode: 'production', world: 'Kestrel', companyId: 'c'.repeat(36), companyLabel: 'TAC', screen: 'fleet' },
+    session: {
+      serverMode: 'production',
+      world: 'Kestrel',
+      companyId: 'c'.repeat(36),
+      companyLabel: 'TAC',
+      screen: 'fleet',
+    },
     sim: { selected: 'MSFS', connected: 'yes', detected: 'A320' },
     flight: { id: 'f1', tracking: true },
     net: { dnsResolveMs: '12', lastServerLatencyMs: 80 },
@@ -84,7 +93,14 @@ describe('buildTicketContext', () => {
 
   it('withholds the inspected company and flight under a Log As, and a short company id always', () => {
     const c = buildTicketContext({ ...input, logAs: true });
-    expect(c.session).toMatchObject({ companyId: null, world: null, companyLabel: null, staffLogAs: true, serverMode: 'production', screen: 'fleet' });
+    expect(c.session).toMatchObject({
+      companyId: null,
+      world: null,
+      companyLabel: null,
+      staffLogAs: true,
+      serverMode: 'production',
+      screen: 'fleet',
+    });
     expect(c.flight).toBeNull();
     expect(c.simulator.selected).toBe('MSFS');
     const short = buildTicketContext({ session: { companyId: 'c'.repeat(31) } });

@@ -24,7 +24,11 @@ export const ATTACHMENT_KINDS = Object.freeze({
   // Named for the flight-events journal; no resolution serves it, so naming it attaches nothing.
   FLIGHT_EVENTS: Object.freeze({ wire: 'flight-events', fileName: null, contentType: null }),
   NET_DIAG: Object.freeze({ wire: 'net-diag', fileName: 'network-diagnostic.txt', contentType: 'text/plain' }),
-  ASSISTANT_LOG: Object.freeze({ wire: 'assistant-log', fileName: 'assistant-requests.log', contentType: 'text/plain' }),
+  ASSISTANT_LOG: Object.freeze({
+    wire: 'assistant-log',
+    fileName: 'assistant-requests.log',
+    contentType: 'text/plain',
+  }),
   AUTOSET_READINGS: Object.freeze({
     wire: 'autoset-readings',
     fileName: 'autoset-readings.json',
@@ -83,13 +87,7 @@ export interface TicketFile {
 
 /** Why a file or a kind did not go. */
 export type SkipWhy =
-  | 'empty'
-  | 'type-not-accepted'
-  | 'too-large'
-  | 'too-many-files'
-  | 'over-total-size'
-  | 'not-available'
-  | 'staff-log-as';
+  'empty' | 'type-not-accepted' | 'too-large' | 'too-many-files' | 'over-total-size' | 'not-available' | 'staff-log-as';
 
 /** A file or kind that did not go; kinds that resolved to nothing have no file name. */
 export interface SkippedAttachment {
@@ -216,7 +214,15 @@ const MIN_COMPANY_ID_LENGTH = 32;
  * enter a ticket the staff member sends.
  */
 export function buildTicketContext(
-  input: { app?: unknown; session?: unknown; sim?: unknown; flight?: unknown; net?: unknown; memory?: unknown; logAs?: unknown } = {},
+  input: {
+    app?: unknown;
+    session?: unknown;
+    sim?: unknown;
+    flight?: unknown;
+    net?: unknown;
+    memory?: unknown;
+    logAs?: unknown;
+  } = {},
   now: Date = new Date(),
 ): TicketContext {
   const logAs = input.logAs === true;
@@ -226,7 +232,8 @@ export function buildTicketContext(
   const net = rec(input.net);
   const memory = rec(input.memory);
   const companyId = session.companyId;
-  const flightIn = input.flight && typeof input.flight === 'object' && !Array.isArray(input.flight) ? rec(input.flight) : null;
+  const flightIn =
+    input.flight && typeof input.flight === 'object' && !Array.isArray(input.flight) ? rec(input.flight) : null;
   return {
     capturedOn: now.toISOString(),
     app: {
@@ -269,7 +276,11 @@ export function buildTicketContext(
             arrival: text(flightIn.arrival),
             tracking: flightIn.tracking === true,
           },
-    network: { vpn: text(net.vpn), dnsResolveMs: num(net.dnsResolveMs), lastServerLatencyMs: num(net.lastServerLatencyMs) },
+    network: {
+      vpn: text(net.vpn),
+      dnsResolveMs: num(net.dnsResolveMs),
+      lastServerLatencyMs: num(net.lastServerLatencyMs),
+    },
     memory: { rendererMb: num(memory.rendererMb), gpuMb: num(memory.gpuMb) },
   };
 }

@@ -28,7 +28,8 @@ export function validateEnum<T extends string>(value: unknown, field: string, al
 
 /** Answers `value` when it is a finite number within [min, max]. */
 export function validateNumber(value: unknown, field: string, min = -Infinity, max = Infinity): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new ValidationError(`Invalid ${field}: expected number`);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new ValidationError(`Invalid ${field}: expected number`);
   if (value < min || value > max) throw new ValidationError(`Invalid ${field}: out of range (${min} to ${max})`);
   return value;
 }

@@ -33,7 +33,10 @@ describe('the installation resources', () => {
       msfsPackagesDir: join('/opt/kv', 'resources', 'msfs-packages'),
       vatspyDir: join('/opt/kv', 'assets', 'vatspy'),
     });
-    expect(appResourcesFolder('/src/kv', false)).toMatchObject({ resourcesDir: null, msfsPackagesDir: join('/src/kv', 'msfs-packages') });
+    expect(appResourcesFolder('/src/kv', false)).toMatchObject({
+      resourcesDir: null,
+      msfsPackagesDir: join('/src/kv', 'msfs-packages'),
+    });
     // Told from the tree itself when not said: this checkout runs from its sources.
     expect(appResourcesFolder(join(import.meta.dirname, '..')).packaged).toBe(false);
   });

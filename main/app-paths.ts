@@ -80,7 +80,10 @@ export interface AppResources {
  * `msfs-packages`; both keep the VAT-Spy files in `assets/vatspy`. A source
  * tree is told by its `tsconfig.json`, which an installed copy does not ship.
  */
-export function appResourcesFolder(appRoot: string, packaged: boolean = !existsSync(join(appRoot, 'tsconfig.json'))): AppResources {
+export function appResourcesFolder(
+  appRoot: string,
+  packaged: boolean = !existsSync(join(appRoot, 'tsconfig.json')),
+): AppResources {
   const resourcesDir = packaged ? join(appRoot, 'resources') : null;
   return {
     packaged,

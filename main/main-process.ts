@@ -149,7 +149,12 @@ export interface MainProcessOptions {
   /** Wraps the tile request filter (tests send the tiles on to a stand-in after the app's own rewrites). */
   wrapTileFilter?: (filter: RequestHeaderFilter) => RequestHeaderFilter;
   /** Where the outside feeds are asked; the build's hosts when absent (tests serve stand-ins). */
-  feedOrigins?: { hoppie?: string; sayIntentions?: string; radioMirrors?: readonly string[]; vatsim?: Partial<VatsimOrigins> };
+  feedOrigins?: {
+    hoppie?: string;
+    sayIntentions?: string;
+    radioMirrors?: readonly string[];
+    vatsim?: Partial<VatsimOrigins>;
+  };
   /** The VATSIM data switch in place of the build's (a test build turns it on against the stand-in). */
   vatsimDataEnabled?: boolean;
   /** Navigraph's and SimBrief's addresses, client file folder and transport (tests serve stand-ins). */
@@ -267,7 +272,9 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     allowedRequestChannels: REQUEST_CHANNELS,
     allowedSendChannels: SEND_CHANNELS,
     // The one outside origin the page fetches from itself: the terrain tiles of a camp founded without simulator.
-    allowedConnectHosts: [terrainTileOrigin(options.terrainTileBase ?? TERRAIN_TILE_BASE_URL)].filter((o): o is string => o !== null),
+    allowedConnectHosts: [terrainTileOrigin(options.terrainTileBase ?? TERRAIN_TILE_BASE_URL)].filter(
+      (o): o is string => o !== null,
+    ),
     ...(options.dialogs ? { dialogs: options.dialogs } : {}),
     ...(options.protectedStorage ? { protectedStorage: options.protectedStorage } : {}),
     exitProcess: options.exitProcess ?? true,
@@ -460,7 +467,10 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   const msfsDiscovery = createCommunityDiscovery(env);
   const communityDirs = options.communityDirs ?? msfsDiscovery;
   // MSFS loads Community packages only when it starts: the in-sim panel and the package installer both say so.
-  const restartNotifier = createRestartNotifier({ getMainWindow: () => windows.get(), isMsfsRunning: () => isMsfsRunning(options.msfsRunning) });
+  const restartNotifier = createRestartNotifier({
+    getMainWindow: () => windows.get(),
+    isMsfsRunning: () => isMsfsRunning(options.msfsRunning),
+  });
   registerAddonChannels({
     channels,
     scanner: createSceneryScanner({ communityDirs, contentXmlFile: () => msfsDiscovery.contentXmlFile() }),
@@ -532,7 +542,13 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     showSaveDialog: (opts) => shell.dialogs.showSaveDialog(opts),
     log: diagAppendLine,
   });
-  registerPlayerFilesChannels({ channels, userDataPath, dialogs: shell.dialogs, getMainWindow: () => windows.get(), log: diagAppendLine });
+  registerPlayerFilesChannels({
+    channels,
+    userDataPath,
+    dialogs: shell.dialogs,
+    getMainWindow: () => windows.get(),
+    log: diagAppendLine,
+  });
   // The account of this run's sign-in, as the authentication service named it: the staff content writes need it.
   let signedInUserId: string | null = null;
   const staffIds = options.staffUserIds ? new Set(options.staffUserIds.map((id) => id.toLowerCase())) : STAFF_USER_IDS;
@@ -653,7 +669,12 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     readConfig: () => configDisk.read(),
     ...(feeds.hoppie ? { origin: feeds.hoppie } : {}),
   });
-  registerRadioDirectoryChannels({ channels, version, log, ...(feeds.radioMirrors ? { mirrors: feeds.radioMirrors } : {}) });
+  registerRadioDirectoryChannels({
+    channels,
+    version,
+    log,
+    ...(feeds.radioMirrors ? { mirrors: feeds.radioMirrors } : {}),
+  });
   const navigraph = registerNavigraphServices({
     channels,
     configDisk,
@@ -714,7 +735,9 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     channels,
     scenarioDir:
       options.qaScenarioDir ??
-      (shell.app.isPackaged || userDataChosen ? join(userDataPath, 'test-scenarios') : join(APP_ROOT, 'test-scenarios')),
+      (shell.app.isPackaged || userDataChosen
+        ? join(userDataPath, 'test-scenarios')
+        : join(APP_ROOT, 'test-scenarios')),
     ci: isQaCiRun(env),
     devTools: !shell.app.isPackaged,
     openPath: (path) => shell.openPath(path),
@@ -809,7 +832,10 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       packaged: shell.app.isPackaged,
       entryScript: join(APP_ROOT, 'dist', 'main', 'main.js'),
     }),
-    raise: createMainWindowRaise({ getMainWindow: () => windows.get(), log: (line) => diagAppendLine(line, { silent: true }) }),
+    raise: createMainWindowRaise({
+      getMainWindow: () => windows.get(),
+      log: (line) => diagAppendLine(line, { silent: true }),
+    }),
   });
   channels.handle('set-pending-flight', (_event, record) => {
     const info = record && typeof record === 'object' ? (record as PendingFlightInfo) : null;
@@ -926,16 +952,20 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     });
   }
   // Partner presence follows the setting (absent means on); an unreadable configuration leaves it off.
-  void configDisk.read().then((config) => {
-    if (intentionalQuit) return;
-    if (config?.presenceApiEnabled === false) {
-      diagAppendLine('[presence] boot: OFF — partner presence API disabled in Settings', { silent: true });
-      return;
-    }
-    presence.startPresenceApi();
-  }, () => log('[presence] boot: configuration unreadable — presence API left off'));
+  void configDisk.read().then(
+    (config) => {
+      if (intentionalQuit) return;
+      if (config?.presenceApiEnabled === false) {
+        diagAppendLine('[presence] boot: OFF — partner presence API disabled in Settings', { silent: true });
+        return;
+      }
+      presence.startPresenceApi();
+    },
+    () => log('[presence] boot: configuration unreadable — presence API left off'),
+  );
   // The in-sim panel follows its switch, for MSFS only; the deadline is the simulator's next start, not the window.
-  if (!intentionalQuit) void minimap.bootMinimapPanel(() => configDisk.read() as Promise<Record<string, unknown> | undefined>);
+  if (!intentionalQuit)
+    void minimap.bootMinimapPanel(() => configDisk.read() as Promise<Record<string, unknown> | undefined>);
   // The objects plugin comes back to the app by itself, whatever the telemetry mode.
   xplaneObjects
     .startServer()

@@ -95,7 +95,8 @@ setBriefingGenerator(MISSION_BRIEFING_GENERATOR);
 // The assistant's job search reads the company job market of an airport.
 registerAirportJobsGenerator(generateMarketJobs);
 installLimitsWatch((name, options) => flightRecorder.addFlightEvent(name, options));
-const addFlightEvent = (name: string, options?: Parameters<typeof flightRecorder.addFlightEvent>[1]) => flightRecorder.addFlightEvent(name, options);
+const addFlightEvent = (name: string, options?: Parameters<typeof flightRecorder.addFlightEvent>[1]) =>
+  flightRecorder.addFlightEvent(name, options);
 installPoiUnload();
 followCompanyCrewGroups(useAppStore);
 dropStaleAutosetMarks();
@@ -107,8 +108,14 @@ configureKit(fleetKitServices(() => useAppStore.getState().company));
 // The kit's airport field asks the game server for a code the airport database does not hold.
 configureKit({
   api: {
-    soapGetAirportByICAO: (icao) => (api as unknown as { soapGetAirportByICAO: (body: { icao: string }) => Promise<KitApiResult> }).soapGetAirportByICAO({ icao }),
-    soapGetAircraftByID: (aircraftId) => (api as unknown as { soapGetAircraftByID: (id: string) => Promise<KitApiResult> }).soapGetAircraftByID(aircraftId),
+    soapGetAirportByICAO: (icao) =>
+      (
+        api as unknown as { soapGetAirportByICAO: (body: { icao: string }) => Promise<KitApiResult> }
+      ).soapGetAirportByICAO({ icao }),
+    soapGetAircraftByID: (aircraftId) =>
+      (api as unknown as { soapGetAircraftByID: (id: string) => Promise<KitApiResult> }).soapGetAircraftByID(
+        aircraftId,
+      ),
   },
 });
 installDomainKitTables();
@@ -132,7 +139,13 @@ registerLoadContextSources({
 });
 // The dispatch window mirrors what the app says, the Simple ATC, its requests and the voice input.
 const RADIO_SIDE = appRadioSide();
-const DISPATCH_SIDE = { ...EMPTY_DISPATCH_SIDE, ...SIMPLE_ATC_DISPATCH_SIDE, speech: dispatchConversationStore, speak: FLIGHT_SPEAK_TRIGGERS as typeof EMPTY_DISPATCH_SIDE.speak, atcRequests: useAtcRequestsStore as unknown as DispatchSide['atcRequests'] };
+const DISPATCH_SIDE = {
+  ...EMPTY_DISPATCH_SIDE,
+  ...SIMPLE_ATC_DISPATCH_SIDE,
+  speech: dispatchConversationStore,
+  speak: FLIGHT_SPEAK_TRIGGERS as typeof EMPTY_DISPATCH_SIDE.speak,
+  atcRequests: useAtcRequestsStore as unknown as DispatchSide['atcRequests'],
+};
 installVoice();
 installFlightVoice();
 // The weather stores refresh while a player is signed in; the layout maps read their wind.

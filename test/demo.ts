@@ -53,7 +53,10 @@ async function pointConfigAtLocalStack(userDataPath: string): Promise<void> {
 
 /** MSFS 2020's and 2024's Community folders of the demo, made in its user-data folder. */
 function demoCommunityDirs(userDataPath: string): { msfs2020: () => string; msfs2024: () => string } {
-  const dirs = { msfs2020: join(userDataPath, 'demo-msfs', '2020', 'Community'), msfs2024: join(userDataPath, 'demo-msfs', '2024', 'Community') };
+  const dirs = {
+    msfs2020: join(userDataPath, 'demo-msfs', '2020', 'Community'),
+    msfs2024: join(userDataPath, 'demo-msfs', '2024', 'Community'),
+  };
   for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true });
   return { msfs2020: () => dirs.msfs2020, msfs2024: () => dirs.msfs2024 };
 }
@@ -62,7 +65,10 @@ function demoCommunityDirs(userDataPath: string): { msfs2020: () => string; msfs
 function demoNavigraphClientDir(userDataPath: string): string {
   const dir = join(userDataPath, 'demo-navigraph');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'navigraph-credentials.json'), JSON.stringify({ CLIENT_ID: 'kv-demo-client', CLIENT_SECRET: 'kv-demo-secret' }));
+  writeFileSync(
+    join(dir, 'navigraph-credentials.json'),
+    JSON.stringify({ CLIENT_ID: 'kv-demo-client', CLIENT_SECRET: 'kv-demo-secret' }),
+  );
   return dir;
 }
 
@@ -82,7 +88,10 @@ async function main(): Promise<void> {
   // A freelance aircraft at Lyon, beside the jobs waiting there, flies a job from the dispatch panel without crew.
   seedDemoFreelanceAircraft(service.world);
   // Five people for the staff screens of the demo company.
-  seedStandInStaff(service.world, String(service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)?.Id ?? ''));
+  seedStandInStaff(
+    service.world,
+    String(service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)?.Id ?? ''),
+  );
   // A Caravan in flight with a mission aboard, and recent flights of the fleet.
   seedDemoFleetFlights(service.world);
   // A month of the company's flying for the flight logs.
@@ -93,21 +102,38 @@ async function main(): Promise<void> {
   seedDemoVirtualAirline(service.world, 'f1d83b0c-6e27-49a5-8c14-7a9b2e5d6c03');
   // Chat lines echoed by the world server carry their company's code.
   const companyCodes = new Map(service.world.companies.map((c) => [String(c.Id).toLowerCase(), String(c.AirlineCode)]));
-  const world = await startWorldStandIn({ port: urls.tcpPort, behaviour: { companyCodes } }).catch(async (err: unknown) => {
-    await service.close();
-    throw new Error(`could not start the stand-in world server on port ${urls.tcpPort} (${errorMessage(err)})`);
-  });
+  const world = await startWorldStandIn({ port: urls.tcpPort, behaviour: { companyCodes } }).catch(
+    async (err: unknown) => {
+      await service.close();
+      throw new Error(`could not start the stand-in world server on port ${urls.tcpPort} (${errorMessage(err)})`);
+    },
+  );
   const support = await startSupportStandIn();
   // The game's content host for the MSFS add-on packages, over HTTPS with its own authority.
   const content = await startPackageContentServer();
   service.world.extraPackagesOrigin = content.origin;
   // The outside feeds: the ACARS service, two radio-directory mirrors and SayIntentions.
   // The VATSIM services answer too, though the product's data switch keeps the app from asking them.
-  const [hoppie, sayIntentions, mirrors, vatsim] = await Promise.all([startHoppieStandIn(), startSayIntentionsStandIn(), startRadioMirrorStandIns(2), startVatsimStandIn()]);
+  const [hoppie, sayIntentions, mirrors, vatsim] = await Promise.all([
+    startHoppieStandIn(),
+    startSayIntentionsStandIn(),
+    startRadioMirrorStandIns(2),
+    startVatsimStandIn(),
+  ]);
   // Navigraph's identity service, SimBrief and the navigation-data packages on one HTTPS origin.
   const navigraph = await startNavigraphStandIn();
   const stop = async (): Promise<void> => {
-    await Promise.allSettled([service.close(), world.close(), support.close(), content.close(), hoppie.close(), sayIntentions.close(), vatsim.close(), navigraph.close(), ...mirrors.map((m) => m.close())]);
+    await Promise.allSettled([
+      service.close(),
+      world.close(),
+      support.close(),
+      content.close(),
+      hoppie.close(),
+      sayIntentions.close(),
+      vatsim.close(),
+      navigraph.close(),
+      ...mirrors.map((m) => m.close()),
+    ]);
   };
 
   const userDataPath = demoUserDataPath();
@@ -134,7 +160,12 @@ async function main(): Promise<void> {
     supportOrigin: support.origin,
     tafCacheUrl: service.tafCacheUrl,
     radarFramesUrl: service.radarFramesUrl,
-    feedOrigins: { hoppie: hoppie.url, sayIntentions: sayIntentions.url, radioMirrors: mirrors.map((m) => m.url), vatsim: { data: vatsim.url, slurper: vatsim.url, events: vatsim.url } },
+    feedOrigins: {
+      hoppie: hoppie.url,
+      sayIntentions: sayIntentions.url,
+      radioMirrors: mirrors.map((m) => m.url),
+      vatsim: { data: vatsim.url, slurper: vatsim.url, events: vatsim.url },
+    },
     // The packages install into Community folders of the demo's own, never the player's.
     extraPackages: { fetch: createPlainFetch({ ca: [content.caPem] }), trustedDomain: content.host },
     communityDirs: demoCommunityDirs(userDataPath),

@@ -20,7 +20,12 @@ export async function bundleBridgeScript(): Promise<string> {
     logLevel: 'silent',
   });
   try {
-    const { output } = await bundle.generate({ format: 'iife', name: ENTRY_NAME, exports: 'named', inlineDynamicImports: true });
+    const { output } = await bundle.generate({
+      format: 'iife',
+      name: ENTRY_NAME,
+      exports: 'named',
+      inlineDynamicImports: true,
+    });
     return `(ctx) => {\n${output[0].code}\nreturn ${ENTRY_NAME}.default(ctx);\n}`;
   } finally {
     await bundle.close();

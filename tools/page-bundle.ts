@@ -11,7 +11,10 @@ import { localeFileNames } from './i18n/locale-files.js';
 import { localeTableModule } from './i18n/locale-table-plugin.js';
 
 // Style sheets are the page's business: a scenario that needs them adds them itself.
-const CSS_STUB = { name: 'page-css-stub', load: (id: string) => (id.endsWith('.css') ? { code: 'export {};', moduleType: 'js' as const } : null) };
+const CSS_STUB = {
+  name: 'page-css-stub',
+  load: (id: string) => (id.endsWith('.css') ? { code: 'export {};', moduleType: 'js' as const } : null),
+};
 
 export interface NodeBundleOptions {
   /** The real locale tables: every language's table module and all of English, as the page build gathers them. */
@@ -35,7 +38,10 @@ function localeTablesPlugin(src: string) {
     load(id: string) {
       if (id.startsWith(RESOLVED_TABLE)) {
         const code = id.slice(RESOLVED_TABLE.length);
-        return { code: localeTableModule(localeFileNames(locales, code).map((n) => join(locales, n))), moduleType: 'js' as const };
+        return {
+          code: localeTableModule(localeFileNames(locales, code).map((n) => join(locales, n))),
+          moduleType: 'js' as const,
+        };
       }
       if (id.replace(/\\/g, '/') !== index) return null;
       const areas = localeFileNames(locales, 'en').filter((n) => n.startsWith('en/'));
@@ -69,7 +75,12 @@ export async function bundlePageModules(modules: Record<string, string>): Promis
       plugins: [CSS_STUB],
       // Locale tables are gathered by Vite's glob import; bundled alone, a page has English only.
       transform: {
-        define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}', 'import.meta.glob': '(() => ({}))', __APP_VERSION__: '"0.0.0-bundle"' },
+        define: {
+          'process.env.NODE_ENV': '"production"',
+          'import.meta.env': '{}',
+          'import.meta.glob': '(() => ({}))',
+          __APP_VERSION__: '"0.0.0-bundle"',
+        },
       },
     });
     const { output } = await bundle.generate({ format: 'iife', inlineDynamicImports: true });
@@ -84,7 +95,10 @@ export async function bundlePageModules(modules: Record<string, string>): Promis
  * Bundles page modules for Node and imports the bundle: `modules` maps a name
  * to a path under src/; answers each module's exports under its name.
  */
-export async function importPageModulesInNode(modules: Record<string, string>, options: NodeBundleOptions = {}): Promise<Record<string, Record<string, unknown>>> {
+export async function importPageModulesInNode(
+  modules: Record<string, string>,
+  options: NodeBundleOptions = {},
+): Promise<Record<string, Record<string, unknown>>> {
   const { pathToFileURL } = await import('node:url');
   const dir = mkdtempSync(join(tmpdir(), 'kv-page-node-'));
   try {
@@ -103,7 +117,11 @@ export async function importPageModulesInNode(modules: Record<string, string>, o
  * at `file`, their exports under `__modules`, for child processes that load
  * page code many times over.
  */
-export async function writePageModulesForNode(modules: Record<string, string>, file: string, options: NodeBundleOptions = {}): Promise<void> {
+export async function writePageModulesForNode(
+  modules: Record<string, string>,
+  file: string,
+  options: NodeBundleOptions = {},
+): Promise<void> {
   const { build } = await import('rolldown');
   const src = join(findAppRoot(), 'src');
   const dir = mkdtempSync(join(tmpdir(), 'kv-page-node-'));
@@ -122,7 +140,9 @@ export async function writePageModulesForNode(modules: Record<string, string>, f
       logLevel: 'silent',
       plugins: options.localeTables ? [CSS_STUB, localeTablesPlugin(src)] : [CSS_STUB],
       // As in the page bundle above: the libraries' production build, and English only without Vite's glob import.
-      transform: { define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}', 'import.meta.glob': '(() => ({}))' } },
+      transform: {
+        define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}', 'import.meta.glob': '(() => ({}))' },
+      },
       output: { format: 'esm', inlineDynamicImports: true },
     });
     const chunk = out.output.find((o) => o.type === 'chunk');

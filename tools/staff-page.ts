@@ -8,7 +8,11 @@ import { join } from 'node:path';
 import { APP_ROOT } from '../main/util/app-root.js';
 
 /** `quiet` keeps the build's warnings out of a benchmark's figures. */
-export async function buildStaffPage(outDir: string, staffUserIds: readonly string[], options: { quiet?: boolean } = {}): Promise<void> {
+export async function buildStaffPage(
+  outDir: string,
+  staffUserIds: readonly string[],
+  options: { quiet?: boolean } = {},
+): Promise<void> {
   const { build } = await import('vite');
   const before = process.env.VITE_STAFF_USER_IDS;
   process.env.VITE_STAFF_USER_IDS = staffUserIds.join(',');

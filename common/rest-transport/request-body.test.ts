@@ -213,7 +213,10 @@ describe('VA role permissions', () => {
   it.each([
     [{ role: { Permission: 'Pilot' } }, { role: { Permission: 300 } }],
     [{ Role: { permission: 'Manager' } }, { Role: { permission: 100 } }],
-    [{ va: { roles: [{ PERMISSION: 'Founder' }, { Permission: 'Dispatcher' }] } }, { va: { roles: [{ PERMISSION: 0 }, { Permission: 200 }] } }],
+    [
+      { va: { roles: [{ PERMISSION: 'Founder' }, { Permission: 'Dispatcher' }] } },
+      { va: { roles: [{ PERMISSION: 0 }, { Permission: 200 }] } },
+    ],
     [{ role: { Permission: 'Captain' } }, { role: { Permission: 'Captain' } }],
     [{ role: { Permission: 300 } }, { role: { Permission: 300 } }],
   ])('sends %j as %j', (input, wire) => {

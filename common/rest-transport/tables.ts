@@ -197,7 +197,16 @@ export const ENUM_VALUES = Object.freeze({
   FactoryState: positional('Active', 'Frozen', 'Moving', 'Archived'),
   FactoryArchiveReason: positional('None', 'CompanyPaused', 'Inactivity'),
   MerchandiseTypeTransportationMode: positional('Cargo', 'Charter'),
-  FactoryCategoryShortId: positional('Mining', 'Agriculture', 'Forestry', 'Fishing', 'Hunting', 'Processing', 'Manufacturing', 'DispatchHub'),
+  FactoryCategoryShortId: positional(
+    'Mining',
+    'Agriculture',
+    'Forestry',
+    'Fishing',
+    'Hunting',
+    'Processing',
+    'Manufacturing',
+    'DispatchHub',
+  ),
 } satisfies Record<string, EnumMap>);
 
 /** The name of one enum of `ENUM_VALUES`. */

@@ -27,7 +27,8 @@ export function registerAddonChannels(deps: AddonChannelDeps): void {
       const request = raw === undefined ? {} : validateRecord(raw, 'request');
       const sim = request.sim === undefined ? 'MSFS2020' : validateString(request.sim, 'sim', 32);
       const stock = request.includeStockAirports;
-      if (stock !== undefined && typeof stock !== 'boolean') throw new ValidationError('includeStockAirports must be a boolean');
+      if (stock !== undefined && typeof stock !== 'boolean')
+        throw new ValidationError('includeStockAirports must be a boolean');
       const started = now();
       try {
         const r = await deps.scanner.scanSceneries(sim, { includeStockAirports: stock === true });

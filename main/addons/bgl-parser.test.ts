@@ -40,9 +40,19 @@ describe('identifier decoding', () => {
 describe('BGL files', () => {
   it('reports every airport of several sections and subsections once, both entry forms', async () => {
     const bytes = buildBgl([
-      { subsections: [{ records: [{ ident: encodeIcao('KJFK') }, { ident: encodeIcao('EG78') }] }, { records: [{ ident: encodeIcao('KJFK') }] }] },
+      {
+        subsections: [
+          { records: [{ ident: encodeIcao('KJFK') }, { ident: encodeIcao('EG78') }] },
+          { records: [{ ident: encodeIcao('KJFK') }] },
+        ],
+      },
       { type: 0x22, subsections: [{ records: [{ ident: encodeIcao('XXXX') }] }] },
-      { wide: true, subsections: [{ records: [{ ident: encodeIcao('ABC') }, { ident: encodeIcao('A B') }, { ident: encodeIcao('LFMN') }] }] },
+      {
+        wide: true,
+        subsections: [
+          { records: [{ ident: encodeIcao('ABC') }, { ident: encodeIcao('A B') }, { ident: encodeIcao('LFMN') }] },
+        ],
+      },
     ]);
     expect(await icaosFromBgl(file(bytes))).toEqual(['KJFK', 'EG78', 'ABC', 'LFMN']);
   });

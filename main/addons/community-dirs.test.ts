@@ -37,7 +37,9 @@ describe('Community folder discovery', () => {
     const discovery = createCommunityDiscovery(profile.env, profile.home);
     expect(discovery.msfs2020()).toBe(join(steam, 'Community'));
     rmSync(steam, { recursive: true });
-    expect(() => discovery.msfs2020()).toThrow(`MSFS 2020 Installed Packages folder ${steam} (from ${steamCfg}) does not exist`);
+    expect(() => discovery.msfs2020()).toThrow(
+      `MSFS 2020 Installed Packages folder ${steam} (from ${steamCfg}) does not exist`,
+    );
   });
 
   it('fails on a packages folder without Community', () => {

@@ -110,7 +110,10 @@ export interface CommunityDiscovery extends CommunityDirs {
   contentXmlFile(): string;
 }
 
-export function createCommunityDiscovery(env?: Readonly<Record<string, string | undefined>>, homeDir?: string): CommunityDiscovery {
+export function createCommunityDiscovery(
+  env?: Readonly<Record<string, string | undefined>>,
+  homeDir?: string,
+): CommunityDiscovery {
   const d = (): DiscoveryEnv => ({ env: env ?? process.env, homeDir: homeDir ?? homedir() });
   return {
     msfs2020: () => getMSFS2020CommunityDir(d()),

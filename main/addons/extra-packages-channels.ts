@@ -52,7 +52,8 @@ const packageRecord = (raw: unknown): ExtraPackage | null => {
   return pkg && typeof pkg === 'object' && !Array.isArray(pkg) ? (pkg as ExtraPackage) : null;
 };
 
-const nameOf = (pkg: ExtraPackage, deployDir: string): string => (typeof pkg.Tag === 'string' && pkg.Tag ? pkg.Tag : deployDir);
+const nameOf = (pkg: ExtraPackage, deployDir: string): string =>
+  typeof pkg.Tag === 'string' && pkg.Tag ? pkg.Tag : deployDir;
 
 export function registerExtraPackagesChannels(deps: ExtraPackagesChannelDeps) {
   const { service } = deps;
@@ -72,12 +73,22 @@ export function registerExtraPackagesChannels(deps: ExtraPackagesChannelDeps) {
     if (!installing) {
       const swept = await service.recoverInterruptedInstall(deployDir);
       if (swept.restored || swept.removed > 0) {
-        deps.log(`[extra-packages] status check swept ${nameOf(pkg, deployDir)}: restored=${swept.restored} removed=${swept.removed}`);
+        deps.log(
+          `[extra-packages] status check swept ${nameOf(pkg, deployDir)}: restored=${swept.restored} removed=${swept.removed}`,
+        );
       }
     }
     const localVersion = await service.getPackageLocalVersion(deployDir);
     const remoteVersion = versionNumber(pkg);
-    return ok({ data: { deployDir, localVersion, remoteVersion, installed: localVersion >= 0, upToDate: localVersion === remoteVersion } });
+    return ok({
+      data: {
+        deployDir,
+        localVersion,
+        remoteVersion,
+        installed: localVersion >= 0,
+        upToDate: localVersion === remoteVersion,
+      },
+    });
   }
 
   async function install(raw: unknown) {
@@ -93,7 +104,9 @@ export function registerExtraPackagesChannels(deps: ExtraPackagesChannelDeps) {
       const deployDir = await service.getPackageDeployDir(pkg);
       const swept = await service.recoverInterruptedInstall(deployDir);
       if (swept.restored || swept.removed > 0) {
-        deps.log(`[extra-packages] recovered an interrupted install of ${nameOf(pkg, deployDir)}: restored=${swept.restored} removed=${swept.removed}`);
+        deps.log(
+          `[extra-packages] recovered an interrupted install of ${nameOf(pkg, deployDir)}: restored=${swept.restored} removed=${swept.removed}`,
+        );
       }
       if (!force && !(await service.shouldUpdatePackage(pkg, deployDir))) {
         return ok({ data: { deployDir, skipped: true, reason: 'up-to-date' } });
@@ -124,8 +137,14 @@ export function registerExtraPackagesChannels(deps: ExtraPackagesChannelDeps) {
   }
 
   const { channels, log } = deps;
-  channels.handle(EXTRA_PACKAGES_CHANNELS.status, resultHandler(EXTRA_PACKAGES_CHANNELS.status, log, (_e, raw) => status(raw)));
-  channels.handle(EXTRA_PACKAGES_CHANNELS.install, resultHandler(EXTRA_PACKAGES_CHANNELS.install, log, (_e, raw) => install(raw)));
+  channels.handle(
+    EXTRA_PACKAGES_CHANNELS.status,
+    resultHandler(EXTRA_PACKAGES_CHANNELS.status, log, (_e, raw) => status(raw)),
+  );
+  channels.handle(
+    EXTRA_PACKAGES_CHANNELS.install,
+    resultHandler(EXTRA_PACKAGES_CHANNELS.install, log, (_e, raw) => install(raw)),
+  );
   channels.handle(
     EXTRA_PACKAGES_CHANNELS.cleanupLegacy,
     resultHandler(EXTRA_PACKAGES_CHANNELS.cleanupLegacy, log, async () => {

@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
@@ -40,7 +49,10 @@ function service(over: Partial<Parameters<typeof createExtraPackagesService>[0]>
   });
 }
 
-function response(body: Uint8Array, opts: { status?: number; headers?: Record<string, string>; chunked?: boolean } = {}): PlainFetchResponse {
+function response(
+  body: Uint8Array,
+  opts: { status?: number; headers?: Record<string, string>; chunked?: boolean } = {},
+): PlainFetchResponse {
   return scriptedResponse({ body, ...opts });
 }
 
@@ -66,18 +78,27 @@ const pkg = (over: Partial<ExtraPackage> = {}): ExtraPackage => ({
 
 describe('package folder confinement', () => {
   it.each([
-    ['MSFS_COMMUNITY_DIR', 'DeploymentDir must name a folder inside Community, not Community itself: MSFS_COMMUNITY_DIR'],
-    ['MSFS_COMMUNITY_DIR/../../Outside', 'DeploymentDir folder name is not a single safe folder name: MSFS_COMMUNITY_DIR/../../Outside'],
+    [
+      'MSFS_COMMUNITY_DIR',
+      'DeploymentDir must name a folder inside Community, not Community itself: MSFS_COMMUNITY_DIR',
+    ],
+    [
+      'MSFS_COMMUNITY_DIR/../../Outside',
+      'DeploymentDir folder name is not a single safe folder name: MSFS_COMMUNITY_DIR/../../Outside',
+    ],
     ['MSFS_COMMUNITY_DIR_backup/addon', 'Unknown DeploymentDir placeholder: MSFS_COMMUNITY_DIR_backup/addon'],
-    ['MSFS_COMMUNITY_DIR/x.kv-backup-1', 'DeploymentDir folder name is not a single safe folder name: MSFS_COMMUNITY_DIR/x.kv-backup-1'],
+    [
+      'MSFS_COMMUNITY_DIR/x.kv-backup-1',
+      'DeploymentDir folder name is not a single safe folder name: MSFS_COMMUNITY_DIR/x.kv-backup-1',
+    ],
   ])('refuses %s', async (dir, message) => {
     await expect(service().getPackageDeployDir(pkg({ DeploymentDir: dir }))).rejects.toThrow(message);
   });
 
   it('resolves a 2024 placeholder with a trailing backslash to one child of that Community folder', async () => {
-    expect(await service().getPackageDeployDir(pkg({ DeploymentDir: ' MSFS2024_COMMUNITY_DIR\\kv-simobjects\\ ' }))).toBe(
-      join(c2024, 'kv-simobjects'),
-    );
+    expect(
+      await service().getPackageDeployDir(pkg({ DeploymentDir: ' MSFS2024_COMMUNITY_DIR\\kv-simobjects\\ ' })),
+    ).toBe(join(c2024, 'kv-simobjects'));
     await expect(service().getPackageDeployDir({})).rejects.toThrow('package missing DeploymentDir');
   });
 
@@ -118,7 +139,14 @@ describe('version.dat', () => {
 describe('download and deploy', () => {
   const target = () => join(c2020, 'kv-simobjects');
   const deploy = (p: ExtraPackage, fetch: PlainFetch, extra: Record<string, unknown> = {}, svc = service()) =>
-    svc.downloadAndDeployPackage({ pkg: p, deployDir: target(), fetch, zipReader: createPackageZipReader(), tmpDir: tmp, ...extra });
+    svc.downloadAndDeployPackage({
+      pkg: p,
+      deployDir: target(),
+      fetch,
+      zipReader: createPackageZipReader(),
+      tmpDir: tmp,
+      ...extra,
+    });
 
   function installOld(): void {
     mkdirSync(target(), { recursive: true });
@@ -128,14 +156,22 @@ describe('download and deploy', () => {
 
   it('installs a streamed archive (with a ./ entry), swaps out the old install and leaves no siblings or temporary file', async () => {
     installOld();
-    const body = zipSync({ './': {}, 'layout.json': strToU8('{}'), 'SimObjects/model.cfg': strToU8('[models]') } as never);
+    const body = zipSync({
+      './': {},
+      'layout.json': strToU8('{}'),
+      'SimObjects/model.cfg': strToU8('[models]'),
+    } as never);
     const phases: string[] = [];
-    const result = await deploy(pkg(), fetchOf(body, { chunked: true, headers: { 'content-length': String(body.length) } }), {
-      onProgress: (p: { phase: string }) => {
-        phases.push(p.phase);
-        throw new Error('a throwing listener is ignored');
+    const result = await deploy(
+      pkg(),
+      fetchOf(body, { chunked: true, headers: { 'content-length': String(body.length) } }),
+      {
+        onProgress: (p: { phase: string }) => {
+          phases.push(p.phase);
+          throw new Error('a throwing listener is ignored');
+        },
       },
-    });
+    );
     expect(result).toEqual({ tag: 'MSFS_3D_MODELS', version: 7, deployDir: target() });
     expect(readFileSync(join(target(), 'version.dat'), 'utf8')).toBe('7');
     expect(existsSync(join(target(), 'old.txt'))).toBe(false);
@@ -148,12 +184,23 @@ describe('download and deploy', () => {
   });
 
   it.each([
-    ['an HTML page with status 200', new TextEncoder().encode('<html>maintenance</html>'), 'downloaded archive is not a valid zip ('],
+    [
+      'an HTML page with status 200',
+      new TextEncoder().encode('<html>maintenance</html>'),
+      'downloaded archive is not a valid zip (',
+    ],
     ['an archive of folders only', zipSync({ 'a/': {}, 'a/b/': {} } as never), 'downloaded archive contains no files'],
-    ['a zip-slip entry', archive({ 'ok.txt': 'x', '../evil.txt': 'x' }), 'zip-slip blocked: entry "../evil.txt" escapes deploy dir'],
+    [
+      'a zip-slip entry',
+      archive({ 'ok.txt': 'x', '../evil.txt': 'x' }),
+      'zip-slip blocked: entry "../evil.txt" escapes deploy dir',
+    ],
     [
       'a link entry',
-      zipSync({ 'ok.txt': strToU8('x'), link: [strToU8('/etc/passwd'), { os: 3, attrs: (0o120777 << 16) >>> 0 }] } as never),
+      zipSync({
+        'ok.txt': strToU8('x'),
+        link: [strToU8('/etc/passwd'), { os: 3, attrs: (0o120777 << 16) >>> 0 }],
+      } as never),
       'holds a link entry "link"',
     ],
   ])('refuses %s and leaves the installed package unchanged', async (_label, body, message) => {
@@ -182,15 +229,16 @@ describe('download and deploy', () => {
     expect(readFileSync(join(target(), 'version.dat'), 'utf8')).toBe('6');
   });
 
-  it.each([
-    ['http://cdn.kestrova.com/p.zip'],
-    ['https://evil.example/p.zip'],
-    ['https://notkestrova.com/p.zip'],
-  ])('refuses %s before any download', async (url) => {
-    const fetch = fetchOf(archive({ a: 'b' }));
-    await expect(deploy(pkg({ DownloadUrl: url }), fetch)).rejects.toThrow(`refusing to download from untrusted host: ${url}`);
-    expect(fetch.calls).toEqual([]);
-  });
+  it.each([['http://cdn.kestrova.com/p.zip'], ['https://evil.example/p.zip'], ['https://notkestrova.com/p.zip']])(
+    'refuses %s before any download',
+    async (url) => {
+      const fetch = fetchOf(archive({ a: 'b' }));
+      await expect(deploy(pkg({ DownloadUrl: url }), fetch)).rejects.toThrow(
+        `refusing to download from untrusted host: ${url}`,
+      );
+      expect(fetch.calls).toEqual([]);
+    },
+  );
 
   it('judges every redirect hop and refuses one to another host', async () => {
     const calls: string[] = [];
@@ -200,18 +248,24 @@ describe('download and deploy', () => {
         ? response(new Uint8Array(), { status: 302, headers: { location: 'https://evil.example/p.zip' } })
         : response(archive({ a: 'b' }));
     };
-    await expect(deploy(pkg(), fetch)).rejects.toThrow('refusing to download from untrusted host: https://evil.example/p.zip');
+    await expect(deploy(pkg(), fetch)).rejects.toThrow(
+      'refusing to download from untrusted host: https://evil.example/p.zip',
+    );
     expect(calls).toEqual([URL_OK]);
   });
 
   it('checks a published SHA-256 before the swap', async () => {
     installOld();
-    await expect(deploy(pkg({ Sha256: 'ab'.repeat(32) }), fetchOf(archive({ a: 'b' })))).rejects.toThrow('published checksum');
+    await expect(deploy(pkg({ Sha256: 'ab'.repeat(32) }), fetchOf(archive({ a: 'b' })))).rejects.toThrow(
+      'published checksum',
+    );
     expect(readFileSync(join(target(), 'version.dat'), 'utf8')).toBe('6');
   });
 
   it('reports a failed status and refuses a link target without downloading', async () => {
-    await expect(deploy(pkg(), fetchOf(new Uint8Array(), { status: 404 }))).rejects.toThrow(`download failed (404) for ${URL_OK}`);
+    await expect(deploy(pkg(), fetchOf(new Uint8Array(), { status: 404 }))).rejects.toThrow(
+      `download failed (404) for ${URL_OK}`,
+    );
     const elsewhere = join(root, 'dev-build');
     mkdirSync(elsewhere);
     symlinkSync(elsewhere, target(), 'junction');
@@ -255,7 +309,10 @@ describe('interrupted installs', () => {
   });
 
   it('never throws on a folder it cannot list, and removes the legacy models folder', async () => {
-    expect(await service().recoverInterruptedInstall(join(root, 'missing', 'x'))).toEqual({ restored: false, removed: 0 });
+    expect(await service().recoverInterruptedInstall(join(root, 'missing', 'x'))).toEqual({
+      restored: false,
+      removed: 0,
+    });
     mkdirSync(join(c2020, 'kestrova-simobjects-models'));
     await service().deleteLegacyDirIfNeeded();
     expect(readdirSync(c2020)).toEqual([]);

@@ -122,7 +122,8 @@ export async function getPackageLocalVersion(deployDir: string): Promise<number>
   try {
     return parseVersionText(await readFile(getPackageVersionFilePath(deployDir), 'utf8'));
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT' || (err as NodeJS.ErrnoException).code === 'ENOTDIR') return -1;
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT' || (err as NodeJS.ErrnoException).code === 'ENOTDIR')
+      return -1;
     throw err;
   }
 }
@@ -174,7 +175,10 @@ const defaultSleep = (ms: number): Promise<void> => new Promise((r) => setTimeou
 export async function renameWithRetry(
   from: string,
   to: string,
-  opts: RenameRetry & { sleep?: (ms: number) => Promise<void>; rename?: (from: string, to: string) => Promise<void> } = {},
+  opts: RenameRetry & {
+    sleep?: (ms: number) => Promise<void>;
+    rename?: (from: string, to: string) => Promise<void>;
+  } = {},
 ): Promise<void> {
   const attempts = Math.max(1, opts.attempts ?? RENAME_RETRY.attempts);
   const delayMs = opts.delayMs ?? RENAME_RETRY.delayMs;
@@ -217,7 +221,8 @@ export function createExtraPackagesService(deps: ExtraPackagesDeps) {
     let name = dir.slice(placeholder.length + 1);
     if (name.endsWith('/') || name.endsWith('\\')) name = name.slice(0, -1);
     if (!name) throw new Error(`DeploymentDir must name a folder inside Community, not Community itself: ${dir}`);
-    if (!isSafePackageFolderName(name)) throw new Error(`DeploymentDir folder name is not a single safe folder name: ${dir}`);
+    if (!isSafePackageFolderName(name))
+      throw new Error(`DeploymentDir folder name is not a single safe folder name: ${dir}`);
     const community = resolve(await deps.communityDirs[DEPLOY_PLACEHOLDERS[placeholder]]());
     const joined = join(community, name);
     if (relative(community, joined) !== name) throw new Error(`DeploymentDir resolves outside Community: ${dir}`);
@@ -297,7 +302,8 @@ export function createExtraPackagesService(deps: ExtraPackagesDeps) {
     const reader = response.reader();
     if (!reader) {
       const bytes = await response.bytes();
-      if (bytes.length > PACKAGE_ARCHIVE_MAX_BYTES) throw new Error('download refused: the archive is larger than 256 MiB');
+      if (bytes.length > PACKAGE_ARCHIVE_MAX_BYTES)
+        throw new Error('download refused: the archive is larger than 256 MiB');
       await writeFile(file, bytes);
       report(bytes.length, bytes.length);
       return bytes.length;
@@ -335,14 +341,16 @@ export function createExtraPackagesService(deps: ExtraPackagesDeps) {
     if (!url) throw new Error('package missing DownloadUrl');
     if (!args.deployDir) throw new Error('deployDir required');
     const deployDirAbs = resolve(args.deployDir);
-    if (parse(deployDirAbs).root === deployDirAbs) throw new Error(`refusing to deploy onto a drive root: ${deployDirAbs}`);
+    if (parse(deployDirAbs).root === deployDirAbs)
+      throw new Error(`refusing to deploy onto a drive root: ${deployDirAbs}`);
     if ((await isLinkPath(deployDirAbs)) === true) {
       throw new Error(
         `refusing to replace ${deployDirAbs}: it is a link (a development install?) — remove the link to let the app manage this package`,
       );
     }
     await recoverInterruptedInstall(deployDirAbs);
-    if (!isTrustedDownloadUrl(url, deps.trustedDomain)) throw new Error(`refusing to download from untrusted host: ${url}`);
+    if (!isTrustedDownloadUrl(url, deps.trustedDomain))
+      throw new Error(`refusing to download from untrusted host: ${url}`);
     const tag = textField(pkg, 'Tag', 'tag') ?? 'package';
     const published = versionOf(pkg);
     const version = Number.isNaN(published) ? 0 : published;
@@ -375,7 +383,9 @@ export function createExtraPackagesService(deps: ExtraPackagesDeps) {
       try {
         opened = await args.zipReader.open(archive);
       } catch (err) {
-        throw new Error(`downloaded archive is not a valid zip (${errorMessage(err)}) — the installed package was not touched`);
+        throw new Error(
+          `downloaded archive is not a valid zip (${errorMessage(err)}) — the installed package was not touched`,
+        );
       }
       if (!opened.entries.some((e) => !e.isDirectory)) {
         throw new Error('downloaded archive contains no files — the installed package was not touched');
@@ -385,7 +395,9 @@ export function createExtraPackagesService(deps: ExtraPackagesDeps) {
           throw new Error(`zip-slip blocked: entry "${entry.name}" escapes deploy dir`);
         }
         if (entry.isLink) {
-          throw new Error(`downloaded archive holds a link entry "${entry.name}" — the installed package was not touched`);
+          throw new Error(
+            `downloaded archive holds a link entry "${entry.name}" — the installed package was not touched`,
+          );
         }
       }
       let sound = false;
@@ -393,12 +405,18 @@ export function createExtraPackagesService(deps: ExtraPackagesDeps) {
         sound = opened.testAll();
       } catch {}
       if (!sound) {
-        throw new Error('downloaded archive failed its integrity check (corrupt or truncated) — the installed package was not touched');
+        throw new Error(
+          'downloaded archive failed its integrity check (corrupt or truncated) — the installed package was not touched',
+        );
       }
       if (expectedSha) {
-        const actual = createHash('sha256').update(await readFile(archive)).digest('hex');
+        const actual = createHash('sha256')
+          .update(await readFile(archive))
+          .digest('hex');
         if (actual !== expectedSha) {
-          throw new Error('downloaded archive does not match its published checksum — the installed package was not touched');
+          throw new Error(
+            'downloaded archive does not match its published checksum — the installed package was not touched',
+          );
         }
       }
 

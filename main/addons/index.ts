@@ -9,7 +9,12 @@ import type { CommunityDiscovery } from './community-dirs.js';
 import { detectNavigraphScenery } from './navigraph-scenery-detect.js';
 import { readContentXmlStates } from './scenery-scanner.js';
 
-export { createCommunityDiscovery, getMSFS2020CommunityDir, getMSFS2024CommunityDir, getMSFS2024ContentXmlFile } from './community-dirs.js';
+export {
+  createCommunityDiscovery,
+  getMSFS2020CommunityDir,
+  getMSFS2024CommunityDir,
+  getMSFS2024ContentXmlFile,
+} from './community-dirs.js';
 export type { CommunityDiscovery } from './community-dirs.js';
 export { createExtraPackagesService } from './extra-packages-service.js';
 export type { ExtraPackage, ExtraPackagesService } from './extra-packages-service.js';
@@ -22,7 +27,10 @@ export { registerAddonChannels, ADDON_CHANNELS } from './addon-channels.js';
 export { detectNavigraphScenery } from './navigraph-scenery-detect.js';
 
 /** The Navigraph scenery inputs of the simulator channels, over one discovery (and the Community folders a test may hold). */
-export function navigraphSceneryServices(discovery: CommunityDiscovery, communityDirs: CommunityDirs = discovery): NavigraphServices {
+export function navigraphSceneryServices(
+  discovery: CommunityDiscovery,
+  communityDirs: CommunityDirs = discovery,
+): NavigraphServices {
   return {
     communityDirs,
     getMSFS2024ContentXmlFile: () => discovery.contentXmlFile(),

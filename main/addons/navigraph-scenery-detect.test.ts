@@ -25,7 +25,12 @@ describe('Navigraph scenery detection', () => {
 
   it.each([
     ['absent', [], new Map(), { present: false, missing: [BASE], disabled: [] }],
-    ['switched off', [BASE], new Map([[`communityfs24-${BASE}`, 'UserDisabled']]), { present: false, missing: [], disabled: [BASE] }],
+    [
+      'switched off',
+      [BASE],
+      new Map([[`communityfs24-${BASE}`, 'UserDisabled']]),
+      { present: false, missing: [], disabled: [BASE] },
+    ],
     [
       'listed twice, once active',
       [BASE],
@@ -35,11 +40,18 @@ describe('Navigraph scenery detection', () => {
       ]),
       { present: true, missing: [], disabled: [] },
     ],
-    ['present and unlisted', [BASE], new Map([['other', 'UserDisabled']]), { present: true, missing: [], disabled: [] }],
+    [
+      'present and unlisted',
+      [BASE],
+      new Map([['other', 'UserDisabled']]),
+      { present: true, missing: [], disabled: [] },
+    ],
     ['only the jepp package', ['navigraph-nav-jepp'], new Map(), { present: false, missing: [BASE], disabled: [] }],
   ])('%s', async (_label, folders, states, expected) => {
     for (const f of folders as string[]) mkdirSync(join(c2024, f));
-    expect(await detectNavigraphScenery({ dirs: [c2024, join(root, 'p2024', 'Community2024')], states })).toEqual(expected);
+    expect(await detectNavigraphScenery({ dirs: [c2024, join(root, 'p2024', 'Community2024')], states })).toEqual(
+      expected,
+    );
   });
 
   it('counts a link to a folder, not a plain file, and finds the package in the 2020 folder alone', async () => {

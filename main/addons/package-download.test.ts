@@ -21,7 +21,9 @@ let server: https.Server;
 let base: string;
 let ca: string;
 const requested: string[] = [];
-const body = Buffer.from(zipSync({ 'layout.json': strToU8('{"content":[]}'), 'SimObjects/Misc/model.cfg': strToU8('[models]') }));
+const body = Buffer.from(
+  zipSync({ 'layout.json': strToU8('{"content":[]}'), 'SimObjects/Misc/model.cfg': strToU8('[models]') }),
+);
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'kv-pkg-https-'));
@@ -53,10 +55,18 @@ describe('package download over HTTPS', () => {
     mkdirSync(target, { recursive: true });
     writeFileSync(join(target, 'version.dat'), '7');
     // The loopback stand-in plays the game's content host.
-    const service = createExtraPackagesService({ communityDirs: { msfs2020: () => community, msfs2024: () => community }, trustedDomain: '127.0.0.1' });
+    const service = createExtraPackagesService({
+      communityDirs: { msfs2020: () => community, msfs2024: () => community },
+      trustedDomain: '127.0.0.1',
+    });
     const phases: Array<[string, number, number]> = [];
     const result = await service.downloadAndDeployPackage({
-      pkg: { Tag: 'MSFS_3D_MODELS', DeploymentDir: 'MSFS_COMMUNITY_DIR/kv-simobjects', DownloadUrl: `${base}/packages/models.zip`, Version: 8 },
+      pkg: {
+        Tag: 'MSFS_3D_MODELS',
+        DeploymentDir: 'MSFS_COMMUNITY_DIR/kv-simobjects',
+        DownloadUrl: `${base}/packages/models.zip`,
+        Version: 8,
+      },
       deployDir: await service.getPackageDeployDir({ DeploymentDir: 'MSFS_COMMUNITY_DIR/kv-simobjects' }),
       fetch: createPlainFetch({ ca: [ca] }),
       zipReader: createPackageZipReader(),
@@ -69,6 +79,8 @@ describe('package download over HTTPS', () => {
     expect(readFileSync(join(target, 'SimObjects', 'Misc', 'model.cfg'), 'utf8')).toBe('[models]');
     expect(readdirSync(community)).toEqual(['kv-simobjects']);
     expect(phases.at(-1)).toEqual(['done', body.length, body.length]);
-    expect(phases.some(([phase, done, total]) => phase === 'downloading' && done === 100 && total === body.length)).toBe(true);
+    expect(
+      phases.some(([phase, done, total]) => phase === 'downloading' && done === 100 && total === body.length),
+    ).toBe(true);
   });
 });

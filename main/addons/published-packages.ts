@@ -24,7 +24,10 @@ export function createPublishedPackages() {
       if (!asked || !list) return null;
       return (
         list.find(
-          (p) => p.Tag === asked.Tag && p.DownloadUrl === asked.DownloadUrl && p.DeploymentDir.trim() === asked.DeploymentDir.trim(),
+          (p) =>
+            p.Tag === asked.Tag &&
+            p.DownloadUrl === asked.DownloadUrl &&
+            p.DeploymentDir.trim() === asked.DeploymentDir.trim(),
         ) ?? null
       );
     },

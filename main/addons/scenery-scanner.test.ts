@@ -82,14 +82,19 @@ describe('scanning the folders', () => {
     const community = join(packages, 'Community');
     put(join(community, 'vendor-eddm', 'manifest.json'), `\uFEFF${manifest('SCENERY', 'EDDM Munich')}`);
     put(join(community, 'vendor-x', 'manifest.json'), manifest('SCENERY', 'Riviera airports'));
-    put(join(community, 'vendor-x', 'scenery', 'airports.BGL'), buildBgl([{ subsections: [{ records: [{ ident: encodeIcao('LFMN') }] }] }]));
+    put(
+      join(community, 'vendor-x', 'scenery', 'airports.BGL'),
+      buildBgl([{ subsections: [{ records: [{ ident: encodeIcao('LFMN') }] }] }]),
+    );
     put(join(community, 'broken', 'manifest.json'), '{ not json');
     put(join(community, 'asobo-airport-x', 'manifest.json'), manifest('SCENERY', 'KJFK New York'));
     put(join(packages, 'Official', 'OneStore', 'fs-base', 'manifest.json'), manifest('SCENERY', 'EGLL London'));
     const result = await scanner(packages).scanSceneries('MSFS2020');
     expect(result.dirs).toEqual([community, join(packages, 'Official')]);
     expect(result.found.map((f) => f.icao).sort()).toEqual(['EDDM', 'LFMN']);
-    expect(result.found.find((f) => f.icao === 'LFMN')?.file).toBe(join(community, 'vendor-x', 'scenery', 'airports.BGL'));
+    expect(result.found.find((f) => f.icao === 'LFMN')?.file).toBe(
+      join(community, 'vendor-x', 'scenery', 'airports.BGL'),
+    );
     expect(result.scanned).toEqual({ manifests: 3, bgls: 1, streamed: 0 });
   });
 
@@ -123,12 +128,17 @@ describe('scanning the folders', () => {
       mkdirSync(join(streamed, name), { recursive: true });
     }
     const contentXml = join(root, 'profile', 'Content.xml');
-    put(contentXml, '<Content><Package name="fs24-vendor-airport-lsgg-geneva" active="UserDisabled"/><Package name="fs24-vendor-airport-eddf-frankfurt" active="Activated"/></Content>');
+    put(
+      contentXml,
+      '<Content><Package name="fs24-vendor-airport-lsgg-geneva" active="UserDisabled"/><Package name="fs24-vendor-airport-eddf-frankfurt" active="Activated"/></Content>',
+    );
     const plain = await scanner(packages, contentXml).scanSceneries('MSFS2024');
     expect(plain.found.map((f) => f.icao).sort()).toEqual(['EDDF', 'LFMN', 'NICE']);
     expect(plain.scanned.streamed).toBe(3);
     const withStock = await scanner(packages, contentXml).scanSceneries('MSFS2024', { includeStockAirports: true });
-    expect(withStock.found.filter((f) => f.icao === 'EGLL')).toEqual([{ icao: 'EGLL', file: join(streamed, 'fs24-asobo-airport-egll-heathrow') }]);
+    expect(withStock.found.filter((f) => f.icao === 'EGLL')).toEqual([
+      { icao: 'EGLL', file: join(streamed, 'fs24-asobo-airport-egll-heathrow') },
+    ]);
     expect(withStock.scanned.streamed).toBe(4);
   });
 

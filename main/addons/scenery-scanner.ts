@@ -15,9 +15,37 @@ export const STOCK_FILTER_OUT: readonly string[] = ['fs-base', 'microsoft', 'aso
 
 const NON_SCENERY_NAME = new RegExp(
   `(?<![A-Za-z0-9_])(${[
-    'aircraft', 'livery', 'liveries', 'misc', 'modellib', 'instruments', 'vcockpits', 'simobjects', 'avionics', 'efb',
-    'ingamepanels', 'nav', 'module', 'toolbar', 'plugin', 'library', 'common', 'vegetation', 'devmode', 'activities',
-    'travelbook', 'airrace', 'cockpit', 'premium', 'enhanced', 'graphics', 'sound', 'weather', 'mission', 'hub', 'academy',
+    'aircraft',
+    'livery',
+    'liveries',
+    'misc',
+    'modellib',
+    'instruments',
+    'vcockpits',
+    'simobjects',
+    'avionics',
+    'efb',
+    'ingamepanels',
+    'nav',
+    'module',
+    'toolbar',
+    'plugin',
+    'library',
+    'common',
+    'vegetation',
+    'devmode',
+    'activities',
+    'travelbook',
+    'airrace',
+    'cockpit',
+    'premium',
+    'enhanced',
+    'graphics',
+    'sound',
+    'weather',
+    'mission',
+    'hub',
+    'academy',
   ].join('|')})(?![A-Za-z0-9_])`,
   'i',
 );
@@ -55,7 +83,8 @@ export function isStockRelPath(relPath: string): boolean {
 export function icaosFromManifest(manifest: unknown): string[] {
   if (!manifest || typeof manifest !== 'object') return [];
   const m = manifest as { content_type?: unknown; title?: unknown };
-  if (typeof m.content_type !== 'string' || m.content_type.toLowerCase() !== 'scenery' || typeof m.title !== 'string') return [];
+  if (typeof m.content_type !== 'string' || m.content_type.toLowerCase() !== 'scenery' || typeof m.title !== 'string')
+    return [];
   const first = m.title.split(' ')[0] ?? '';
   if (first.length === 3 || first.length === 4) return [first];
   const dashed = m.title.split('-');
@@ -92,7 +121,8 @@ export async function readContentXmlStates(file: string | null | undefined): Pro
   } catch {
     return states;
   }
-  for (const m of text.matchAll(/<Package\s+name="([^"]+)"\s+active="([^"]+)"/g)) states.set(m[1] as string, m[2] as string);
+  for (const m of text.matchAll(/<Package\s+name="([^"]+)"\s+active="([^"]+)"/g))
+    states.set(m[1] as string, m[2] as string);
   return states;
 }
 
@@ -101,7 +131,12 @@ export async function sceneryDirsFor(deps: SceneryScannerDeps, sim: ScanSim): Pr
   const community = await (sim === 'MSFS2024' ? deps.communityDirs.msfs2024() : deps.communityDirs.msfs2020());
   const packages = dirname(community);
   return sim === 'MSFS2024'
-    ? [join(packages, 'Community'), join(packages, 'Community2024'), join(packages, 'Official2020'), join(packages, 'Official2024')]
+    ? [
+        join(packages, 'Community'),
+        join(packages, 'Community2024'),
+        join(packages, 'Official2020'),
+        join(packages, 'Official2024'),
+      ]
     : [join(packages, 'Community'), join(packages, 'Official')];
 }
 
@@ -151,7 +186,10 @@ async function walk(root: string, visited: Set<string>, manifests: string[], bgl
 }
 
 export function createSceneryScanner(deps: SceneryScannerDeps) {
-  async function scanSceneries(simValue: unknown, opts: { includeStockAirports?: boolean } = {}): Promise<SceneryScanResult> {
+  async function scanSceneries(
+    simValue: unknown,
+    opts: { includeStockAirports?: boolean } = {},
+  ): Promise<SceneryScanResult> {
     const sim = simOf(simValue);
     const roots = await sceneryDirsFor(deps, sim);
     const dirs = [...roots];

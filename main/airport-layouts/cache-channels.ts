@@ -23,7 +23,10 @@ export interface CacheChannelDeps {
 
 export function registerAirportLayoutCacheChannels({ channels, cache, configDisk, log }: CacheChannelDeps): void {
   const handle = (channel: string, fn: (params: unknown) => unknown) =>
-    channels.handle(channel, resultHandler(channel, log, (_event, params) => fn(params)));
+    channels.handle(
+      channel,
+      resultHandler(channel, log, (_event, params) => fn(params)),
+    );
 
   handle('airport-layout-cache:stats', () => ({
     ...cache.stats(),
@@ -31,7 +34,8 @@ export function registerAirportLayoutCacheChannels({ channels, cache, configDisk
     defaultMaxBytes: DEFAULT_MAX_TOTAL_BYTES,
   }));
   handle('airport-layout-cache:set-max-mb', async (params) => {
-    const raw = params && typeof params === 'object' && !Array.isArray(params) ? (params as Record<string, unknown>).mb : params;
+    const raw =
+      params && typeof params === 'object' && !Array.isArray(params) ? (params as Record<string, unknown>).mb : params;
     // Only numbers and numeric texts: Number() would read true, [] or "" as sizes.
     const mb = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
     const bytes = mb * BYTES_PER_MB;

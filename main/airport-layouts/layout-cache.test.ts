@@ -38,7 +38,12 @@ describe('layout cache entries', () => {
   it('keys by letters and digits in upper case, and serves other versions only when no source runs', () => {
     expect(cache.write(' egll ', '2020.1', layout('EGLL'), Date.UTC(2026, 0, 2))).toBe(true);
     const stored = JSON.parse(readFileSync(join(dir(), 'EGLL.json'), 'utf8'));
-    expect(stored).toMatchObject({ schema: 1, icao: 'EGLL', simVersion: '2020.1', capturedAt: '2026-01-02T00:00:00.000Z' });
+    expect(stored).toMatchObject({
+      schema: 1,
+      icao: 'EGLL',
+      simVersion: '2020.1',
+      capturedAt: '2026-01-02T00:00:00.000Z',
+    });
     expect(cache.read('EGLL', '2020.1')).toMatchObject({ stale: false, simVersion: '2020.1' });
     expect(cache.read('egll', '2024.1')).toBeNull();
     expect(cache.read('EGLL')).toMatchObject({ stale: true, layout: { icao: 'EGLL' } });
@@ -96,14 +101,28 @@ describe('layout cache entries', () => {
 
 describe('resolveLayout', () => {
   it('asks the source on a miss and stores what it gives', async () => {
-    const r = await cache.resolveLayout({ icao: 'egll ', simVersion: '2024.1', fetchFromSim: async () => layout('EGLL'), nowMs: Date.UTC(2026, 5, 1) });
-    expect(r).toMatchObject({ success: true, source: 'sim', stale: false, simVersion: '2024.1', capturedAt: '2026-06-01T00:00:00.000Z' });
+    const r = await cache.resolveLayout({
+      icao: 'egll ',
+      simVersion: '2024.1',
+      fetchFromSim: async () => layout('EGLL'),
+      nowMs: Date.UTC(2026, 5, 1),
+    });
+    expect(r).toMatchObject({
+      success: true,
+      source: 'sim',
+      stale: false,
+      simVersion: '2024.1',
+      capturedAt: '2026-06-01T00:00:00.000Z',
+    });
     const again = await cache.resolveLayout({ icao: 'EGLL', simVersion: '2024.1', fetchFromSim: async () => null });
     expect(again).toMatchObject({ success: true, source: 'cache', stale: false });
   });
 
   it('answers the source failure on an empty cache, and falls back to any entry otherwise', async () => {
-    expect(await cache.resolveLayout({ icao: 'egll ', fetchFromSim: async () => null })).toEqual({ success: false, error: 'Simulator returned no layout' });
+    expect(await cache.resolveLayout({ icao: 'egll ', fetchFromSim: async () => null })).toEqual({
+      success: false,
+      error: 'Simulator returned no layout',
+    });
     cache.write('EGLL', '2020.1', layout('EGLL'), Date.UTC(2025, 0, 1));
     const r = await cache.resolveLayout({
       icao: 'EGLL',
@@ -113,14 +132,22 @@ describe('resolveLayout', () => {
         throw new Error('Not connected');
       },
     });
-    expect(r).toMatchObject({ success: true, source: 'cache-fallback', stale: true, simError: 'Not connected', simVersion: '2020.1', capturedAt: '2025-01-01T00:00:00.000Z' });
+    expect(r).toMatchObject({
+      success: true,
+      source: 'cache-fallback',
+      stale: true,
+      simError: 'Not connected',
+      simVersion: '2020.1',
+      capturedAt: '2025-01-01T00:00:00.000Z',
+    });
   });
 });
 
 describe('cache channels', () => {
   const handlers = new Map<string, (event: unknown, ...args: unknown[]) => Promise<unknown>>();
   const channels = { handle: (name: string, fn: never) => handlers.set(name, fn) } as unknown as Channels;
-  const call = (name: string, ...args: unknown[]) => handlers.get(name)!({ sender: null }, ...args) as Promise<Record<string, unknown>>;
+  const call = (name: string, ...args: unknown[]) =>
+    handlers.get(name)!({ sender: null }, ...args) as Promise<Record<string, unknown>>;
   let stored: Record<string, unknown>;
 
   beforeEach(() => {
@@ -135,7 +162,12 @@ describe('cache channels', () => {
 
   it('reports use and budget, and a budget of 0 empties the cache and stores nothing after', async () => {
     cache.write('EGLL', null, layout('EGLL'));
-    expect(await call('airport-layout-cache:stats')).toMatchObject({ count: 1, icaos: ['EGLL'], maxBytes: DEFAULT_MAX_TOTAL_BYTES, defaultMaxBytes: 125829120 });
+    expect(await call('airport-layout-cache:stats')).toMatchObject({
+      count: 1,
+      icaos: ['EGLL'],
+      maxBytes: DEFAULT_MAX_TOTAL_BYTES,
+      defaultMaxBytes: 125829120,
+    });
     expect(await call('airport-layout-cache:set-max-mb', 0)).toMatchObject({ success: true, count: 0, removed: 1 });
     expect(stored).toEqual({ simulator: 'MSFS', airportLayoutCacheMaxMB: 0 });
     expect(cache.write('EGLL', null, layout('EGLL'))).toBe(false);
@@ -153,14 +185,25 @@ describe('cache channels', () => {
   it('clears every entry', async () => {
     cache.write('EGLL', null, layout('EGLL'));
     cache.write('KSEA', null, layout('KSEA'));
-    expect(await call('airport-layout-cache:clear')).toEqual({ success: true, removed: 2, count: 0, bytes: 0, icaos: [] });
+    expect(await call('airport-layout-cache:clear')).toEqual({
+      success: true,
+      removed: 2,
+      count: 0,
+      bytes: 0,
+      icaos: [],
+    });
   });
 
   it('applies the stored budget at start and purges to it', async () => {
     cache.write('EGLL', null, layout('EGLL'));
     const lines: string[] = [];
     const fresh = createAirportLayoutCache();
-    await startAirportLayoutCache({ cache: fresh, userDataPath: root, readConfig: async () => ({ airportLayoutCacheMaxMB: 0 }), consoleLine: (l) => lines.push(l) });
+    await startAirportLayoutCache({
+      cache: fresh,
+      userDataPath: root,
+      readConfig: async () => ({ airportLayoutCacheMaxMB: 0 }),
+      consoleLine: (l) => lines.push(l),
+    });
     expect(fresh.getMaxBytes()).toBe(0);
     expect(lines).toEqual(['[LayoutCache] purged 1 entry(ies), 0 KB left']);
   });

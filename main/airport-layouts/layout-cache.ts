@@ -147,7 +147,12 @@ export function createAirportLayoutCache() {
     };
   }
 
-  function write(icao: unknown, simVersion: string | null | undefined, layout: AirportLayout | null | undefined, nowMs?: number): boolean {
+  function write(
+    icao: unknown,
+    simVersion: string | null | undefined,
+    layout: AirportLayout | null | undefined,
+    nowMs?: number,
+  ): boolean {
     const file = fileFor(icao);
     if (!file || !layout || maxBytes === 0) return false;
     const at = typeof nowMs === 'number' && Number.isFinite(nowMs) ? nowMs : Date.now();
@@ -247,7 +252,15 @@ export function createAirportLayoutCache() {
     const simVersion = args.simVersion ?? null;
     if (!refresh) {
       const hit = read(icao, simVersion);
-      if (hit) return { success: true, layout: hit.layout, source: 'cache', stale: hit.stale, capturedAt: hit.capturedAt, simVersion: hit.simVersion };
+      if (hit)
+        return {
+          success: true,
+          layout: hit.layout,
+          source: 'cache',
+          stale: hit.stale,
+          capturedAt: hit.capturedAt,
+          simVersion: hit.simVersion,
+        };
     }
     let failure: string;
     try {

@@ -59,7 +59,8 @@ export function createLayoutRouting(deps: LayoutRoutingDeps) {
     probeXplaneLayout,
     getXplaneLayoutSource,
     resolveLayout: deps.cache.resolveLayout,
-    requestXplaneLayout: deps.readXplaneLayout ?? ((icao: string, opts: { xplaneDir: string }) => requestAirportLayout(icao, opts)),
+    requestXplaneLayout:
+      deps.readXplaneLayout ?? ((icao: string, opts: { xplaneDir: string }) => requestAirportLayout(icao, opts)),
   };
 }
 

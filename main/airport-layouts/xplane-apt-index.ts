@@ -75,7 +75,8 @@ let pending: { signature: string; build: Promise<AptIndex> } | null = null;
 export async function detectXPlaneDir(configuredDir?: unknown, detectOpts?: DetectOptions): Promise<string | null> {
   const configured = typeof configuredDir === 'string' ? configuredDir.trim() : '';
   if (configured) {
-    if (!detectOpts && validMemo?.configured === configured && Date.now() - validMemo.at < DETECT_TTL_MS) return validMemo.dir;
+    if (!detectOpts && validMemo?.configured === configured && Date.now() - validMemo.at < DETECT_TTL_MS)
+      return validMemo.dir;
     const checked = await validateXPlaneDir(configured, detectOpts?.platform);
     if (checked.valid) {
       if (!detectOpts) validMemo = { configured, dir: checked.dir, at: Date.now() };
@@ -268,7 +269,8 @@ export async function loadIndex(signature: string): Promise<AptIndex | null> {
   }
   if (!stored || typeof stored !== 'object') return null;
   const s = stored as Record<string, unknown>;
-  if (s.v !== INDEX_SCHEMA || s.signature !== signature || !Array.isArray(s.files) || !Array.isArray(s.entries)) return null;
+  if (s.v !== INDEX_SCHEMA || s.signature !== signature || !Array.isArray(s.files) || !Array.isArray(s.entries))
+    return null;
   const files = s.files as unknown[];
   const index: AptIndex = new Map();
   for (const e of s.entries as unknown[]) {

@@ -36,7 +36,12 @@ export const DEFAULT_TAXIWAY_WIDTH_M = 15;
 export const DEFAULT_RUNWAY_PATH_WIDTH_M = 45;
 /** Half the upper wingspan bound of each aerodrome reference code, metres. */
 export const CODE_LETTER_RADIUS_M: Readonly<Record<string, number>> = { a: 7.5, b: 12, c: 18, d: 26, e: 32.5, f: 40 };
-export const PARKING_TYPE_RADIUS_M: Readonly<Record<string, number>> = { gate: 20, hangar: 12, tie_down: 7.5, misc: 10 };
+export const PARKING_TYPE_RADIUS_M: Readonly<Record<string, number>> = {
+  gate: 20,
+  hangar: 12,
+  tie_down: 7.5,
+  misc: 10,
+};
 const DEFAULT_PARKING_RADIUS_M = 10;
 export const PARKING_TYPE_LABELS: Readonly<Record<string, string>> = {
   gate: 'Gate',
@@ -85,7 +90,8 @@ function tokensOf(line: string): string[] {
   return out;
 }
 
-const joinFrom = (tokens: string[], from: number): string | null => (tokens.length > from ? tokens.slice(from).join(' ') : null);
+const joinFrom = (tokens: string[], from: number): string | null =>
+  tokens.length > from ? tokens.slice(from).join(' ') : null;
 const norm360 = (deg: number): number => ((deg % 360) + 360) % 360;
 
 /** A pavement outline node: position, and the control point of a curve node. */
@@ -227,7 +233,12 @@ export function parseAirportBlock(lines: readonly string[], wantIcao?: string | 
         const lng = num(t[2]);
         const id = int(t[4]);
         if (lat === undefined || lng === undefined || id === undefined) break;
-        const point: LayoutTaxiPoint = { lat, lng, type: t[3] !== undefined ? t[3].toLowerCase() : 'both', orientation: null };
+        const point: LayoutTaxiPoint = {
+          lat,
+          lng,
+          type: t[3] !== undefined ? t[3].toLowerCase() : 'both',
+          orientation: null,
+        };
         taxiPoints.push(point);
         nodes.set(id, point);
         break;
@@ -237,7 +248,8 @@ export function parseAirportBlock(lines: readonly string[], wantIcao?: string | 
         const a = int(t[1]);
         const b = int(t[2]);
         if (a === undefined || b === undefined) break;
-        if (code === '1202') edges.push({ a, b, category: (t[4] ?? '').toLowerCase(), name: joinFrom(t, 5), service: false });
+        if (code === '1202')
+          edges.push({ a, b, category: (t[4] ?? '').toLowerCase(), name: joinFrom(t, 5), service: false });
         else edges.push({ a, b, category: '', name: null, service: true });
         break;
       }
@@ -283,7 +295,16 @@ export function parseAirportBlock(lines: readonly string[], wantIcao?: string | 
         const length = num(t[5]) ?? 0;
         const width = num(t[6]) ?? 0;
         const designator = t[1] ?? null;
-        runways.push({ lat, lng, altMeters: null, heading: orientation, lengthMeters: length, widthMeters: width, primary: designator, secondary: null });
+        runways.push({
+          lat,
+          lng,
+          altMeters: null,
+          heading: orientation,
+          lengthMeters: length,
+          widthMeters: width,
+          primary: designator,
+          secondary: null,
+        });
         if (length > 0) {
           const centre = { lat, lng };
           spans.push({
@@ -382,12 +403,36 @@ export function parseAirportBlock(lines: readonly string[], wantIcao?: string | 
     const fromPoint = { lat: from.lat, lng: from.lng };
     const toPoint = { lat: to.lat, lng: to.lng };
     if (e.service) {
-      paths.push({ kind: 'other', type: '1206', widthMeters: DEFAULT_TAXIWAY_WIDTH_M, from: fromPoint, to: toPoint, name: null, runway: null });
+      paths.push({
+        kind: 'other',
+        type: '1206',
+        widthMeters: DEFAULT_TAXIWAY_WIDTH_M,
+        from: fromPoint,
+        to: toPoint,
+        name: null,
+        runway: null,
+      });
     } else if (e.category === 'runway') {
-      paths.push({ kind: 'runway', type: 'runway', widthMeters: DEFAULT_RUNWAY_PATH_WIDTH_M, from: fromPoint, to: toPoint, name: e.name, runway: e.name });
+      paths.push({
+        kind: 'runway',
+        type: 'runway',
+        widthMeters: DEFAULT_RUNWAY_PATH_WIDTH_M,
+        from: fromPoint,
+        to: toPoint,
+        name: e.name,
+        runway: e.name,
+      });
     } else {
       const width = own(TAXIWAY_WIDTH_M, e.category) ?? DEFAULT_TAXIWAY_WIDTH_M;
-      paths.push({ kind: 'taxiway', type: e.category || '1202', widthMeters: width, from: fromPoint, to: toPoint, name: e.name, runway: null });
+      paths.push({
+        kind: 'taxiway',
+        type: e.category || '1202',
+        widthMeters: width,
+        from: fromPoint,
+        to: toPoint,
+        name: e.name,
+        runway: null,
+      });
     }
   }
   const seenNames = new Set<string>(['']);
@@ -422,7 +467,10 @@ export function parseAirportBlock(lines: readonly string[], wantIcao?: string | 
 }
 
 /** The layout of one airport from the X-Plane install's airport files. */
-export async function requestAirportLayout(icao: unknown, opts: { xplaneDir?: string | null } = {}): Promise<AirportLayout> {
+export async function requestAirportLayout(
+  icao: unknown,
+  opts: { xplaneDir?: string | null } = {},
+): Promise<AirportLayout> {
   const wanted = String(icao ?? '')
     .trim()
     .toUpperCase();

@@ -1,8 +1,23 @@
-import { mkdirSync, mkdtempSync, openSync, readFileSync, readSync, closeSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  closeSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CYVL_BLOCK, writeXplaneFixture, XP11_WORLD_APT, type XplaneFixture } from '../../test/fixtures/xplane-install.js';
+import {
+  CYVL_BLOCK,
+  writeXplaneFixture,
+  XP11_WORLD_APT,
+  type XplaneFixture,
+} from '../../test/fixtures/xplane-install.js';
 import {
   buildIndex,
   describeSupport,
@@ -43,7 +58,7 @@ const headerAt = (file: string, offset: number) => {
 };
 
 describe('airport files and index', () => {
-  it("lists the files in scenery_packs.ini order, skipping switched-off packs", async () => {
+  it('lists the files in scenery_packs.ini order, skipping switched-off packs', async () => {
     expect(resolveAptFiles(fx.root)).toEqual([fx.upperFile, fx.worldFile, fx.lowerFile]);
     const index = await buildIndex(resolveAptFiles(fx.root));
     expect(index.get('AAAA')?.file).toBe(fx.upperFile);
@@ -63,7 +78,8 @@ describe('airport files and index', () => {
   it('indexes header and icao_code identifiers at the header byte, and only real headers', async () => {
     const index = await buildIndex([fx.worldFile]);
     expect(index.get('CYVL')).toEqual(index.get('EB3'));
-    for (const id of ['EB3', 'AAAA', 'BBBB', 'SEA1', 'HEL1']) expect(headerAt(fx.worldFile, index.get(id)!.offset)).toMatch(new RegExp(`^1[67]? +.* ${id} `));
+    for (const id of ['EB3', 'AAAA', 'BBBB', 'SEA1', 'HEL1'])
+      expect(headerAt(fx.worldFile, index.get(id)!.offset)).toMatch(new RegExp(`^1[67]? +.* ${id} `));
     expect([...index.keys()].sort()).toEqual(['AAAA', 'BBBB', 'CYVL', 'EB3', 'HEL1', 'SEA1']);
     expect(warnings.at(-1)).toMatch(/^\[AptParser\] index built: 6 ids across 1 file\(s\) in \d+ ms$/);
   });
@@ -71,7 +87,9 @@ describe('airport files and index', () => {
   it('reads a header that straddles a chunk from its first byte', async () => {
     const file = join(tmp, 'big.dat');
     const head = Buffer.from('I\n1 0 0 0 FRST First\n');
-    const header = Buffer.from('1 12 0 0 ZSTR Straddle\n100 30 1 0 0.25 0 2 1 01 1 1 0 0 2 0 0 0 19 1.01 1 0 0 2 0 0 0\n');
+    const header = Buffer.from(
+      '1 12 0 0 ZSTR Straddle\n100 30 1 0 0.25 0 2 1 01 1 1 0 0 2 0 0 0 19 1.01 1 0 0 2 0 0 0\n',
+    );
     // A comment row long enough that the next header begins 3 bytes before the chunk's end.
     const fillTo = INDEX_CHUNK_BYTES - 3 - head.length - 1;
     writeFileSync(file, Buffer.concat([head, Buffer.from('9'.repeat(fillTo)), Buffer.from('\n'), header]));
@@ -144,7 +162,13 @@ describe('airport block parser', () => {
   it('builds the CYVL layout from the fixture install', async () => {
     const layout = await requestAirportLayout('cyvl', { xplaneDir: fx.root });
     expect(layout.icao).toBe('CYVL');
-    expect(layout.reference).toEqual({ lat: 46.001, lng: -74.001, altMeters: 1066 * 0.3048, magvar: null, name: 'Château-Vallée Régional' });
+    expect(layout.reference).toEqual({
+      lat: 46.001,
+      lng: -74.001,
+      altMeters: 1066 * 0.3048,
+      magvar: null,
+      name: 'Château-Vallée Régional',
+    });
     const [runway, pad] = layout.runways;
     expect(runway).toMatchObject({ primary: '09R', secondary: '27L', widthMeters: 45.72, altMeters: null });
     expect(runway!.heading).toBeCloseTo(90, 1);
@@ -156,14 +180,32 @@ describe('airport block parser', () => {
       ['100', 'H1', 20],
       ['runway', '09R/27L', 45],
     ]);
-    expect(layout.paths.find((p) => p.name === 'A')).toMatchObject({ kind: 'taxiway', type: 'taxiway_e', widthMeters: 23, runway: null });
+    expect(layout.paths.find((p) => p.name === 'A')).toMatchObject({
+      kind: 'taxiway',
+      type: 'taxiway_e',
+      widthMeters: 23,
+      runway: null,
+    });
     expect(layout.paths.find((p) => p.kind === 'other')).toMatchObject({ type: '1206', widthMeters: 15, name: null });
     expect(layout.paths).toHaveLength(5);
     expect(warnings).toContain('[AptParser] EB3: 1 edge(s) dropped — endpoint index out of range');
     expect(layout.taxiNames).toEqual(['', '09R/27L', 'H1', 'A', 'B']);
     expect(layout.taxiPoints.map((t) => t.type)).toEqual(['both', 'init', 'junc']);
-    expect(layout.parkings[0]).toMatchObject({ heading: 206, radiusMeters: 18, type: 'gate', typeLabel: 'Gate C', name: 'Gate A4', number: 'A4', suffix: null });
-    expect(layout.parkings[1]).toMatchObject({ heading: 12.5, radiusMeters: 7.5, typeLabel: 'Tie-down', number: 'Stand 12' });
+    expect(layout.parkings[0]).toMatchObject({
+      heading: 206,
+      radiusMeters: 18,
+      type: 'gate',
+      typeLabel: 'Gate C',
+      name: 'Gate A4',
+      number: 'A4',
+      suffix: null,
+    });
+    expect(layout.parkings[1]).toMatchObject({
+      heading: 12.5,
+      radiusMeters: 7.5,
+      typeLabel: 'Tie-down',
+      number: 'Stand 12',
+    });
     // One apron: the outer outline with two curved spans (8 points each), the hole dropped.
     expect(layout.aprons).toHaveLength(1);
     expect(layout.aprons![0]!.ring).toHaveLength(1 + 8 + 8 + 1 + 1);
@@ -173,10 +215,14 @@ describe('airport block parser', () => {
   it('reads the block under either identifier, and misses fast once indexed', async () => {
     expect((await requestAirportLayout('EB3', { xplaneDir: fx.root })).icao).toBe('EB3');
     const started = performance.now();
-    await expect(requestAirportLayout('ZZZZ', { xplaneDir: fx.root })).rejects.toThrow('ZZZZ is not in the X-Plane scenery');
+    await expect(requestAirportLayout('ZZZZ', { xplaneDir: fx.root })).rejects.toThrow(
+      'ZZZZ is not in the X-Plane scenery',
+    );
     expect(performance.now() - started).toBeLessThan(1000);
     await expect(requestAirportLayout('  ', { xplaneDir: fx.root })).rejects.toThrow('ICAO is required');
-    await expect(requestAirportLayout('AAAA', { xplaneDir: join(tmp, 'empty') })).rejects.toThrow(/X-Plane installation not found|No apt.dat/);
+    await expect(requestAirportLayout('AAAA', { xplaneDir: join(tmp, 'empty') })).rejects.toThrow(
+      /X-Plane installation not found|No apt.dat/,
+    );
   });
 
   it('takes the first runway as reference without a datum, and stops at the next header', async () => {
@@ -208,7 +254,14 @@ describe('airport block parser', () => {
     expect(layout.runways).toHaveLength(1);
     expect(layout.runways[0]!.widthMeters).toBeNull();
     expect(layout.paths[0]!.widthMeters).toBe(45);
-    expect(layout.parkings[0]).toMatchObject({ type: 'misc', heading: 0, radiusMeters: 10, typeLabel: 'Misc', name: null, number: null });
+    expect(layout.parkings[0]).toMatchObject({
+      type: 'misc',
+      heading: 0,
+      radiusMeters: 10,
+      typeLabel: 'Misc',
+      name: null,
+      number: null,
+    });
     expect(layout.taxiPoints).toHaveLength(0);
     expect(layout.aprons).toEqual([]);
     expect(parseAirportBlock(['1 0 0 0']).reference).toMatchObject({ lat: null, lng: null });

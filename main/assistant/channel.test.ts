@@ -22,7 +22,10 @@ afterEach(async () => {
   for (const fn of cleanups.splice(0).reverse()) await fn();
 });
 
-function setup(handlers: Record<string, McpHandler> = {}, extra: { now?: () => number; onNoClients?: () => void } = {}) {
+function setup(
+  handlers: Record<string, McpHandler> = {},
+  extra: { now?: () => number; onNoClients?: () => void } = {},
+) {
   const dir = mkdtempSync(join(tmpdir(), 'kv-mcp-chan-'));
   const endpointPath = join(dir, 'mcp-endpoint.json');
   const journal: string[] = [];
@@ -143,14 +146,38 @@ describe('the local assistant channel', () => {
     expect(await ask({ id: 5, op: 'app.status' })).toEqual({ id: 5, result: { ok: true } });
     expect(await ask('{oops')).toEqual({ error: 'bad json' });
     const cases: Array<[unknown, unknown]> = [
-      [{ id: 6, op: 'app.status', args: { constructor: 1 } }, { id: 6, error: 'unexpected argument: constructor' }],
-      [{ id: 7, op: 'x' }, { id: 7, error: 'unknown op: x' }],
-      [{ id: 8, op: 'constructor' }, { id: 8, error: 'unknown op: constructor' }],
-      [{ id: 9, op: 'manual.search', args: ['a'] }, { id: 9, error: 'arguments must be an object' }],
-      [{ id: 10, op: 'fleet.list' }, { id: 10, error: 'op not available in this build: fleet.list' }],
-      [{ id: 11, op: 'company.summary' }, { id: 11, error: 'No company is open.' }],
-      [{ id: 'a', op: 'manual.search', args: { query: 5, lang: 'xx' } }, { id: 'a', result: { echoed: { query: 5, lang: 'xx' } } }],
-      [{ id: 12, op: 'market.buy' }, { id: 12, result: { done: true, autoConfirmed: true, message: 'Bought.' } }],
+      [
+        { id: 6, op: 'app.status', args: { constructor: 1 } },
+        { id: 6, error: 'unexpected argument: constructor' },
+      ],
+      [
+        { id: 7, op: 'x' },
+        { id: 7, error: 'unknown op: x' },
+      ],
+      [
+        { id: 8, op: 'constructor' },
+        { id: 8, error: 'unknown op: constructor' },
+      ],
+      [
+        { id: 9, op: 'manual.search', args: ['a'] },
+        { id: 9, error: 'arguments must be an object' },
+      ],
+      [
+        { id: 10, op: 'fleet.list' },
+        { id: 10, error: 'op not available in this build: fleet.list' },
+      ],
+      [
+        { id: 11, op: 'company.summary' },
+        { id: 11, error: 'No company is open.' },
+      ],
+      [
+        { id: 'a', op: 'manual.search', args: { query: 5, lang: 'xx' } },
+        { id: 'a', result: { echoed: { query: 5, lang: 'xx' } } },
+      ],
+      [
+        { id: 12, op: 'market.buy' },
+        { id: 12, result: { done: true, autoConfirmed: true, message: 'Bought.' } },
+      ],
     ];
     for (const [line, answer] of cases) expect(await ask(line), JSON.stringify(line)).toEqual(answer);
     await ask({ id: 13, op: 'jobs.abandon' });
@@ -173,7 +200,9 @@ describe('the local assistant channel', () => {
     expect(records.find((r) => r.outcome === 'done')!.autoConfirmed).toBe(true);
     expect(records.find((r) => r.op === 'x')!.level).toBeNull();
     const callLines = journal.filter((l) => l.startsWith('[mcp] op='));
-    expect(callLines).toContainEqual(expect.stringMatching(/^\[mcp\] op=manual\.search level=read ok ms=\d+ args=query,lang$/));
+    expect(callLines).toContainEqual(
+      expect.stringMatching(/^\[mcp\] op=manual\.search level=read ok ms=\d+ args=query,lang$/),
+    );
     expect(callLines).toContainEqual(expect.stringMatching(/^\[mcp\] op=app\.status level=read ok ms=\d+ args=-$/));
     expect(callLines).toContainEqual(
       expect.stringMatching(/^\[mcp\] op=company\.summary level=read ERROR ms=\d+ No company is open\.$/),
@@ -187,7 +216,9 @@ describe('the local assistant channel', () => {
     const { channel, endpoint } = setup({ 'manual.search': (args) => args });
     const { pipe } = await channel.start();
     const client = await authedClient(endpoint().token, pipe);
-    const bytes = Buffer.from(`${JSON.stringify({ id: 1, op: 'manual.search', args: { query: '日本語のマニュアル' } })}\n`);
+    const bytes = Buffer.from(
+      `${JSON.stringify({ id: 1, op: 'manual.search', args: { query: '日本語のマニュアル' } })}\n`,
+    );
     const cut = bytes.indexOf(Buffer.from('本')) + 1;
     client.socket.write(bytes.subarray(0, cut));
     await new Promise((r) => setTimeout(r, 30));

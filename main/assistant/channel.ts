@@ -153,7 +153,13 @@ export function checkArgs(args: unknown, tool: McpTool): Record<string, unknown>
 /** The request-log outcome of a handler's result: confirmed tools answer with `done`. */
 export function outcomeOf(result: unknown): { outcome: RequestOutcome; autoConfirmed?: true; detail?: string } {
   if (!result || typeof result !== 'object' || !Object.hasOwn(result, 'done')) return { outcome: 'ok' };
-  const r = result as { done?: unknown; autoConfirmed?: unknown; refusedByPlayer?: unknown; timedOut?: unknown; message?: unknown };
+  const r = result as {
+    done?: unknown;
+    autoConfirmed?: unknown;
+    refusedByPlayer?: unknown;
+    timedOut?: unknown;
+    message?: unknown;
+  };
   const detail = typeof r.message === 'string' ? { detail: safeText(r.message, 300) } : {};
   if (r.done === true) return r.autoConfirmed === true ? { outcome: 'done', autoConfirmed: true } : { outcome: 'done' };
   if (r.refusedByPlayer === true) return { outcome: 'refused-by-player', ...detail };
@@ -292,8 +298,7 @@ export function createMcpChannel(options: McpChannelOptions): McpChannel {
 
   const onMessage = (conn: Connection, message: unknown): void => {
     if (!authed.has(conn)) {
-      const good =
-        field(message, 'type') === 'hello' && token !== null && tokensEqual(field(message, 'token'), token);
+      const good = field(message, 'type') === 'hello' && token !== null && tokensEqual(field(message, 'token'), token);
       if (!good) {
         refuse(conn);
         return;
@@ -421,4 +426,3 @@ export function createMcpChannel(options: McpChannelOptions): McpChannel {
     getStatus: () => ({ running: server !== null, clients: open.size }),
   };
 }
-

@@ -13,7 +13,10 @@ function setup() {
   const raised: boolean[] = [];
   registerMcpLinkChannels({
     channels: channels as unknown as Channels,
-    link: { applyMcpPreference: async (on: boolean) => ({ enabled: on }), isRunning: () => false } as unknown as McpLinkControl,
+    link: {
+      applyMcpPreference: async (on: boolean) => ({ enabled: on }),
+      isRunning: () => false,
+    } as unknown as McpLinkControl,
     getMainWindow: () => main,
     requestLog: () => ({}) as RequestLog,
     openPath: async () => '',

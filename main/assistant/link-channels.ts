@@ -60,7 +60,10 @@ export function registerMcpLinkChannels(deps: McpLinkChannelDeps): void {
     try {
       const log = deps.requestLog();
       const limit = fieldOf(request, 'limit');
-      return { success: true, data: { entries: log.readRecent({ limit }), dir: log.dir(), retentionDays: RETENTION_DAYS } };
+      return {
+        success: true,
+        data: { entries: log.readRecent({ limit }), dir: log.dir(), retentionDays: RETENTION_DAYS },
+      };
     } catch (err) {
       return { success: false, error: errorMessage(err) };
     }

@@ -86,7 +86,8 @@ describe('assistant link control', () => {
     const other = fakeWindow();
     const call = t.link.callRendererForMcp('app.status', { a: 1 }, 4000);
     expect(t.main.sent).toEqual([['mcp-rpc', { id: 1, op: 'app.status', args: { a: 1 } }]]);
-    for (const payload of [null, [1], { id: '1', result: 1 }, { id: 99, result: 1 }]) t.link.receiveResult(t.main.win, payload);
+    for (const payload of [null, [1], { id: '1', result: 1 }, { id: 99, result: 1 }])
+      t.link.receiveResult(t.main.win, payload);
     t.link.receiveResult(other.win, { id: 1, result: 'forged' });
     expect(t.link.pendingCount()).toBe(1);
     t.link.receiveResult(t.main.win, { id: 1, result: { company: 'KVA' } });

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { cleanMarkdown, createManual, manualHandlers, MANUAL_TITLE, NO_MANUAL_TEXT, NO_SECTION_TEXT } from './manual.js';
+import {
+  cleanMarkdown,
+  createManual,
+  manualHandlers,
+  MANUAL_TITLE,
+  NO_MANUAL_TEXT,
+  NO_SECTION_TEXT,
+} from './manual.js';
 import { APP_ROOT } from '../util/app-root.js';
 
 const ROOT = '/app';
@@ -17,7 +24,9 @@ describe('the assistant manual', () => {
   it('reads a long section in parts, clamping the part', () => {
     const long = `# Long guide\n\n${'a'.repeat(24_000 - 14)}${'b'.repeat(1000)}`;
     const manual = manualOf({
-      'handbook/academy-manual/manifest.json': manifest([{ num: 1, title: 'Start', dir: 'flight-academy', files: ['00.md'] }]),
+      'handbook/academy-manual/manifest.json': manifest([
+        { num: 1, title: 'Start', dir: 'flight-academy', files: ['00.md'] },
+      ]),
       'flight-academy/00.md': long,
     });
     expect(long).toHaveLength(25_000);
@@ -55,7 +64,16 @@ describe('the assistant manual', () => {
       title: MANUAL_TITLE,
       note: expect.stringContaining('English is the source'),
       // A missing file keeps the ids after it; a chapter left empty is dropped.
-      chapters: [{ num: '1', title: 'Start', sections: [{ id: '1.1', title: 'Installing' }, { id: '1.3', title: '02' }] }],
+      chapters: [
+        {
+          num: '1',
+          title: 'Start',
+          sections: [
+            { id: '1.1', title: 'Installing' },
+            { id: '1.3', title: '02' },
+          ],
+        },
+      ],
     });
   });
 
@@ -99,7 +117,10 @@ describe('the assistant manual', () => {
       'flight-academy/b.md': '# Fuel\n\nBuy fuel before dispatch.',
       'handbook/academy-manual/ja/flight-academy/a.md': '# 出発準備\n\n契約に署名します。',
     });
-    const ja = manual.search('契約に署名', 'ja') as { lang: string; results: Array<{ id: string; inEnglishOnly?: true; chapter: string }> };
+    const ja = manual.search('契約に署名', 'ja') as {
+      lang: string;
+      results: Array<{ id: string; inEnglishOnly?: true; chapter: string }>;
+    };
     expect(ja.lang).toBe('ja');
     expect(ja.results).toEqual([expect.objectContaining({ id: '7.1', chapter: '7. ディスパッチ' })]);
     expect(ja.results[0]).not.toHaveProperty('inEnglishOnly');

@@ -36,8 +36,16 @@ describe('the request log', () => {
     let now = NOW;
     const log = createRequestLog({ dir, now: () => now });
     log.record({ ...entry, outcome: 'done', autoConfirmed: true });
-    log.record({ op: '(connection)', level: null, args: {}, outcome: 'auth-refused', detail: 'wrong or missing token' });
-    const lines = readFileSync(join(dir, fileOf(NOW)), 'utf8').trimEnd().split('\n');
+    log.record({
+      op: '(connection)',
+      level: null,
+      args: {},
+      outcome: 'auth-refused',
+      detail: 'wrong or missing token',
+    });
+    const lines = readFileSync(join(dir, fileOf(NOW)), 'utf8')
+      .trimEnd()
+      .split('\n');
     expect(lines).toHaveLength(2);
     const first = JSON.parse(lines[0]!);
     expect(Object.keys(first)).toEqual(['ts', 'local', 'op', 'level', 'args', 'ms', 'outcome', 'autoConfirmed']);
@@ -62,7 +70,11 @@ describe('the request log', () => {
     expect(boundArgs(null)).toEqual({});
     const many = Object.fromEntries(Array.from({ length: 25 }, (_, i) => [`k${i}`, i]));
     expect(Object.keys(boundArgs(many))).toHaveLength(20);
-    const bounded = boundArgs({ list: Array.from({ length: 30 }, () => 'y'.repeat(100)), deep: { a: 1 }, ['k'.repeat(50)]: true });
+    const bounded = boundArgs({
+      list: Array.from({ length: 30 }, () => 'y'.repeat(100)),
+      deep: { a: 1 },
+      ['k'.repeat(50)]: true,
+    });
     expect((bounded.list as string[]).length).toBe(20);
     expect((bounded.list as string[])[0]).toHaveLength(80);
     expect(bounded.deep).toBe('{"a":1}');

@@ -179,10 +179,7 @@ function readLines(folder: string, name: string): string[] {
  * one text block of at most `maxBytes`: the newest lines are kept and a
  * first line says how many older ones were left out. "" when there is none.
  */
-export function exportRequestLog(
-  folder: string,
-  opts: { now: number; days?: number; maxBytes?: number },
-): string {
+export function exportRequestLog(folder: string, opts: { now: number; days?: number; maxBytes?: number }): string {
   const days = Math.max(1, intOr(opts.days, TICKET_DAYS));
   const maxBytes = opts.maxBytes ?? TICKET_MAX_BYTES;
   const firstDay = utcDay(opts.now - (days - 1) * DAY_MS);

@@ -94,8 +94,14 @@ describe('the stdio bridge messages', () => {
       expect(result.capabilities).toEqual({ tools: { listChanged: false } });
       expect(result.instructions).toBe(INSTRUCTIONS);
     }
-    expect(INSTRUCTIONS.startsWith('This is the Kestrova Tarnwick of the player who runs this assistant. The data belongs to the player.')).toBe(true);
-    const unnamed = (await handleMessage({ id: 2, method: 'initialize' }, { client })) as unknown as { result: { serverInfo: unknown } };
+    expect(
+      INSTRUCTIONS.startsWith(
+        'This is the Kestrova Tarnwick of the player who runs this assistant. The data belongs to the player.',
+      ),
+    ).toBe(true);
+    const unnamed = (await handleMessage({ id: 2, method: 'initialize' }, { client })) as unknown as {
+      result: { serverInfo: unknown };
+    };
     expect(unnamed.result.serverInfo).toEqual({ name: 'kestrova-tarnwick', version: '0.0.0' });
   });
 
@@ -114,20 +120,27 @@ describe('the stdio bridge messages', () => {
 
   it('answers protocol errors only for protocol faults', async () => {
     const cases: Array<[unknown, unknown]> = [
-      [{ jsonrpc: '2.0', id: 7, method: 'foo/bar' }, { jsonrpc: '2.0', id: 7, error: { code: -32601, message: 'Method not found: foo/bar' } }],
+      [
+        { jsonrpc: '2.0', id: 7, method: 'foo/bar' },
+        { jsonrpc: '2.0', id: 7, error: { code: -32601, message: 'Method not found: foo/bar' } },
+      ],
       [
         { jsonrpc: '2.0', id: 8, method: 'tools/call', params: { name: 'nope' } },
         { jsonrpc: '2.0', id: 8, error: { code: -32602, message: 'Unknown tool: nope' } },
       ],
       [{ jsonrpc: '2.0', method: 'notifications/initialized' }, null],
       [{ jsonrpc: '2.0', method: 'notifications/cancelled', params: { requestId: 3 } }, null],
-      [{ jsonrpc: '2.0', id: 9, method: 'ping' }, { jsonrpc: '2.0', id: 9, result: {} }],
+      [
+        { jsonrpc: '2.0', id: 9, method: 'ping' },
+        { jsonrpc: '2.0', id: 9, result: {} },
+      ],
       [[1, 2], { jsonrpc: '2.0', id: null, error: { code: -32600, message: 'Invalid Request' } }],
     ];
     for (const [message, expected] of cases) {
       const reply = await handleMessage(message, { client });
       expect(reply, JSON.stringify(message)).toEqual(expected);
-      if (reply && 'error' in reply && reply.id !== null) expect(JSONRPCErrorSchema.safeParse(reply).success).toBe(true);
+      if (reply && 'error' in reply && reply.id !== null)
+        expect(JSONRPCErrorSchema.safeParse(reply).success).toBe(true);
     }
   });
 
@@ -138,7 +151,10 @@ describe('the stdio bridge messages', () => {
       if (op === 'company.summary') throw new Error('No company is open.');
       return { nested: { a: 1 } };
     });
-    const ok = (await handleMessage({ id: 1, method: 'tools/call', params: { name: 'kestrova_manual_search' } }, { client: working })) as {
+    const ok = (await handleMessage(
+      { id: 1, method: 'tools/call', params: { name: 'kestrova_manual_search' } },
+      { client: working },
+    )) as {
       result: unknown;
     };
     expect(CallToolResultSchema.parse(ok.result)).toEqual({
@@ -177,7 +193,10 @@ describe('the channel client', () => {
   it('cannot reach a stale pipe, and reconnects to a restarted link with its new token', async () => {
     const dir = tempDir();
     const endpointPath = join(dir, 'mcp-endpoint.json');
-    writeFileSync(endpointPath, JSON.stringify({ schema: 1, pipe: pipePathFor('000000000000'), token: 'a'.repeat(64), pid: 1 }));
+    writeFileSync(
+      endpointPath,
+      JSON.stringify({ schema: 1, pipe: pipePathFor('000000000000'), token: 'a'.repeat(64), pid: 1 }),
+    );
     const client = clientFor(endpointPath);
     await expect(client.call('app.status', {}, 5000)).rejects.toThrow(UNREACHABLE_TEXT);
     const channel = await startChannel(endpointPath, {
@@ -258,7 +277,11 @@ describe('the stdio loop', () => {
     });
     stdin.write('{oops\n\n   \n');
     stdin.write('{"jsonrpc":"2.0","method":"notifications/initialized"}\n');
-    stdin.write(Buffer.from('{"jsonrpc":"2.0","id":3,"method":"tools/call","params":{"name":"kestrova_status"}}\r\n{"jsonrpc":"2.0","id":4,"method":"pi'));
+    stdin.write(
+      Buffer.from(
+        '{"jsonrpc":"2.0","id":3,"method":"tools/call","params":{"name":"kestrova_status"}}\r\n{"jsonrpc":"2.0","id":4,"method":"pi',
+      ),
+    );
     stdin.write('ng"}\n');
     await new Promise((r) => setTimeout(r, 100));
     stdin.end();

@@ -63,7 +63,10 @@ describe('the system report', () => {
     expect(report.machine.memoryAvailableMb).toBe(0);
     expect(report.tarnwick.uptimeMinutes).toBe(90);
     expect(buildSystemReport({ now: NOW }).lowMemoryAlert).toBeNull();
-    expect(buildSystemReport({ now: NOW, lastAlert: { ts: NOW, freeMb: 900, rendererMb: null, reason: 'system' } }).lowMemoryAlert!.reason).toBe('machine');
+    expect(
+      buildSystemReport({ now: NOW, lastAlert: { ts: NOW, freeMb: 900, rendererMb: null, reason: 'system' } })
+        .lowMemoryAlert!.reason,
+    ).toBe('machine');
   });
 
   it('gathers live facts without a path or user name, and never fails', async () => {

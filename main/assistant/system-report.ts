@@ -103,7 +103,8 @@ export function buildSystemReport(facts: SystemFacts) {
       cpu: textOrNull(facts.cpuModel, 80),
       cpuCount: finite(facts.cpuCount) ? facts.cpuCount : null,
       memoryTotalMb: finite(facts.memoryTotalMb) && facts.memoryTotalMb > 0 ? facts.memoryTotalMb : null,
-      memoryAvailableMb: finite(facts.memoryAvailableMb) && facts.memoryAvailableMb >= 0 ? facts.memoryAvailableMb : null,
+      memoryAvailableMb:
+        finite(facts.memoryAvailableMb) && facts.memoryAvailableMb >= 0 ? facts.memoryAvailableMb : null,
     },
     memory: {
       tarnwickTotalMb: processes.reduce((sum, p) => sum + (p.memoryMb ?? 0), 0),
@@ -213,7 +214,10 @@ export function createMcpSystemStatus(src: SystemStatusSources): () => Promise<S
       });
     } catch (err) {
       // Never a failed call: the report says what could not be read.
-      return { ...buildSystemReport({ now: now(), version: src.version }), unavailable: errorMessage(err) } as SystemReport;
+      return {
+        ...buildSystemReport({ now: now(), version: src.version }),
+        unavailable: errorMessage(err),
+      } as SystemReport;
     }
   };
 }

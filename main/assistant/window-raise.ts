@@ -17,8 +17,7 @@ export const RAISE_UNAVAILABLE_NOTE =
   'This system does not let the Tarnwick keep its window above others: the window was only restored.';
 
 export type RaiseResult =
-  | { success: true; data?: { onTop: boolean; flashed: boolean; note?: string } }
-  | { success: false; error: string };
+  { success: true; data?: { onTop: boolean; flashed: boolean; note?: string } } | { success: false; error: string };
 
 export interface MainWindowRaiseDeps {
   getMainWindow: () => ShellWindow | null;

@@ -29,8 +29,11 @@ export function buildBridgeScript(file: string = join(APP_ROOT, BRIDGE_SCRIPT_FI
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
-    throw new Error(`The bridge script could not be read from ${file} (run the build first): ${(error as Error).message}`);
+    throw new Error(
+      `The bridge script could not be read from ${file} (run the build first): ${(error as Error).message}`,
+    );
   }
-  if (!text.trim().startsWith('(ctx) =>')) throw new Error(`The bridge script at ${file} is not a bundled bridge script`);
+  if (!text.trim().startsWith('(ctx) =>'))
+    throw new Error(`The bridge script at ${file} is not a bundled bridge script`);
   return text;
 }

@@ -222,8 +222,15 @@ describe('patch-config', () => {
   it('writes only the given allowed keys and keeps the rest of the file, secrets included', async () => {
     const { call } = setup();
     await call('save-config', { theme: 'dark', soapPassword: 'pw', radioVolume: 15 });
-    expect(await call('patch-config', { values: { radioVolume: 40, radioFavorites: { c1: { LFPG: ['u1'], EGLL: [] } } } })).toEqual({ success: true });
-    expect(await call('get-config')).toEqual({ theme: 'dark', soapPassword: 'pw', radioVolume: 40, radioFavorites: { c1: { LFPG: ['u1'] } } });
+    expect(
+      await call('patch-config', { values: { radioVolume: 40, radioFavorites: { c1: { LFPG: ['u1'], EGLL: [] } } } }),
+    ).toEqual({ success: true });
+    expect(await call('get-config')).toEqual({
+      theme: 'dark',
+      soapPassword: 'pw',
+      radioVolume: 40,
+      radioFavorites: { c1: { LFPG: ['u1'] } },
+    });
     expect(await onDisk()).not.toHaveProperty('soapPassword');
   });
 

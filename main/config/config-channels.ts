@@ -12,7 +12,13 @@ import { keepMainOwnedFields, type ConfigDisk } from './config-disk.js';
 import { registerConfigPatchChannel } from './config-patch.js';
 
 /** The channels registered here. */
-export const CONFIG_CHANNELS = ['get-config', 'save-config', 'patch-config', 'crypto:encrypt', 'crypto:decrypt'] as const;
+export const CONFIG_CHANNELS = [
+  'get-config',
+  'save-config',
+  'patch-config',
+  'crypto:encrypt',
+  'crypto:decrypt',
+] as const;
 
 /** The last played identity; during a staff "Log As" session the disk keeps the staff member's own. */
 const LAST_PLAYED_FIELDS = ['companyId', 'companyName', 'vaId', 'world'] as const;

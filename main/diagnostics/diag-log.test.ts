@@ -196,13 +196,15 @@ describe('startSession', () => {
 });
 
 describe('writePageGroup', () => {
-  it('writes the lines under the launch\'s one banner, without a header of their own, and answers the path', async () => {
+  it("writes the lines under the launch's one banner, without a header of their own, and answers the path", async () => {
     const diag = make();
     diag.startSession();
     const result = await diag.writePageGroup(['[a] one', '[b] two']);
     await diag.writePageGroup(['[c] three']);
     expect(result).toEqual({ success: true, path: join(dir, 'diagnostic-log.txt') });
-    expect(read()).toBe('\n=== SESSION 2025-03-01T10:00:00.000Z — Kestrova Tarnwick 1.2.3 ===\n[a] one\n[b] two\n[c] three\n');
+    expect(read()).toBe(
+      '\n=== SESSION 2025-03-01T10:00:00.000Z — Kestrova Tarnwick 1.2.3 ===\n[a] one\n[b] two\n[c] three\n',
+    );
   });
 
   it('writes other values as their text form and masks credentials', async () => {

@@ -19,8 +19,18 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-const session = (totalCalls: number, tag = '') => ({ sessionStart: tag, version: '1.0.0', totalCalls, distinct: 0, methods: [] });
-const stored = () => JSON.parse(readFileSync(path, 'utf8')) as { current: Record<string, unknown>; history: Array<Record<string, unknown>> };
+const session = (totalCalls: number, tag = '') => ({
+  sessionStart: tag,
+  version: '1.0.0',
+  totalCalls,
+  distinct: 0,
+  methods: [],
+});
+const stored = () =>
+  JSON.parse(readFileSync(path, 'utf8')) as {
+    current: Record<string, unknown>;
+    history: Array<Record<string, unknown>>;
+  };
 
 describe('the boot rotation', () => {
   it('drops an ended session without calls and starts a new one', () => {
@@ -63,7 +73,9 @@ describe('flushes', () => {
 
   it('overlapping flushes go through one queue and the latest snapshot wins', async () => {
     const writer = createRequestStatsWriter(path, '1.0.0');
-    const flushes = Array.from({ length: 20 }, (_, i) => writer.flush({ totalCalls: i, distinct: 1, methods: [{ i }] }));
+    const flushes = Array.from({ length: 20 }, (_, i) =>
+      writer.flush({ totalCalls: i, distinct: 1, methods: [{ i }] }),
+    );
     await Promise.all(flushes);
     expect(stored().current).toMatchObject({ totalCalls: 19, methods: [{ i: 19 }] });
     expect(readdirSync(dir)).toEqual(['request-perf-stats.json']);
@@ -100,9 +112,15 @@ describe('the channels', () => {
 
   it('exports the payload indented under a stamp without ":" or "."; a dismissed dialog answers canceled', async () => {
     const { channels, written, dialogTitles } = setUp({ canceled: false, filePath: '/tmp/out.json' });
-    expect(await channels.call('request-stats-export', { app: 'Kestrova Tarnwick' })).toEqual({ success: true, path: '/tmp/out.json' });
+    expect(await channels.call('request-stats-export', { app: 'Kestrova Tarnwick' })).toEqual({
+      success: true,
+      path: '/tmp/out.json',
+    });
     expect(written).toEqual([['/tmp/out.json', '{\n  "app": "Kestrova Tarnwick"\n}']]);
-    expect(dialogTitles[0]).toMatchObject({ title: 'Export server request statistics', filters: [{ name: 'JSON', extensions: ['json'] }] });
+    expect(dialogTitles[0]).toMatchObject({
+      title: 'Export server request statistics',
+      filters: [{ name: 'JSON', extensions: ['json'] }],
+    });
     const name = requestStatsExportName(new Date('2026-12-30T10:11:12.345Z'));
     expect(name).toBe('kestrova-request-stats-2026-12-30T10-11-12-345Z.json');
     const cancel = setUp({ canceled: true });

@@ -13,7 +13,11 @@ afterEach(() => vi.restoreAllMocks());
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 function setup(answer: { canceled: boolean; filePath?: string }, window: ShellWindow | null = liveWindow) {
-  const channels = createChannelRouter({ allowedRequestChannels: REQUEST_CHANNELS, allowedSendChannels: SEND_CHANNELS, log: () => {} });
+  const channels = createChannelRouter({
+    allowedRequestChannels: REQUEST_CHANNELS,
+    allowedSendChannels: SEND_CHANNELS,
+    log: () => {},
+  });
   const showSaveDialog = vi.fn(async () => answer);
   registerExportChannels({ channels, getMainWindow: () => window, showSaveDialog, log: () => {} });
   return { call: (ch: string, arg: unknown) => channels.invoke(ch, null, arg), showSaveDialog };
@@ -25,17 +29,29 @@ describe('export channels', () => {
     const { call, showSaveDialog } = setup({ canceled: false, filePath: target });
     expect(await call('export-csv', { data: 'Id,ICAO\n1,B738', defaultName: '../../elsewhere/types.csv' })).toBe(true);
     expect(readFileSync(target, 'utf8')).toBe('Id,ICAO\n1,B738');
-    expect(showSaveDialog).toHaveBeenCalledWith({ defaultPath: 'types.csv', filters: [{ name: 'CSV Files', extensions: ['csv'] }] });
+    expect(showSaveDialog).toHaveBeenCalledWith({
+      defaultPath: 'types.csv',
+      filters: [{ name: 'CSV Files', extensions: ['csv'] }],
+    });
     expect(await call('export-json', { data: '[]' })).toBe(true);
-    expect(showSaveDialog).toHaveBeenLastCalledWith({ defaultPath: 'export.json', filters: [{ name: 'JSON Files', extensions: ['json'] }] });
+    expect(showSaveDialog).toHaveBeenLastCalledWith({
+      defaultPath: 'export.json',
+      filters: [{ name: 'JSON Files', extensions: ['json'] }],
+    });
   });
 
   it('adds the extension a proposed name lacks, once', async () => {
     const { call, showSaveDialog } = setup({ canceled: true });
     await call('export-csv', { data: 'x', defaultName: 'routes-schedule' });
-    expect(showSaveDialog).toHaveBeenLastCalledWith({ defaultPath: 'routes-schedule.csv', filters: [{ name: 'CSV Files', extensions: ['csv'] }] });
+    expect(showSaveDialog).toHaveBeenLastCalledWith({
+      defaultPath: 'routes-schedule.csv',
+      filters: [{ name: 'CSV Files', extensions: ['csv'] }],
+    });
     await call('export-csv', { data: 'x', defaultName: 'Fleet.CSV' });
-    expect(showSaveDialog).toHaveBeenLastCalledWith({ defaultPath: 'Fleet.CSV', filters: [{ name: 'CSV Files', extensions: ['csv'] }] });
+    expect(showSaveDialog).toHaveBeenLastCalledWith({
+      defaultPath: 'Fleet.CSV',
+      filters: [{ name: 'CSV Files', extensions: ['csv'] }],
+    });
   });
 
   it.each([

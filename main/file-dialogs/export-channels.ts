@@ -10,7 +10,10 @@ import { errorMessage } from '../../common/result.js';
 export interface ExportChannelDeps {
   channels: Channels;
   getMainWindow: () => ShellWindow | null;
-  showSaveDialog: (options: { defaultPath?: string; filters?: FileDialogFilter[] }) => Promise<{ canceled: boolean; filePath?: string }>;
+  showSaveDialog: (options: {
+    defaultPath?: string;
+    filters?: FileDialogFilter[];
+  }) => Promise<{ canceled: boolean; filePath?: string }>;
   log: (line: string) => void;
 }
 
@@ -35,9 +38,15 @@ export function registerExportChannels(deps: ExportChannelDeps): void {
       const win = deps.getMainWindow();
       if (!win || win.isDestroyed()) return false;
       // Only a file name is proposed: the page does not choose the folder.
-      const proposed = typeof request.defaultName === 'string' && request.defaultName.trim() !== '' ? withExtension(basename(request.defaultName), kind.filter.extensions[0]) : kind.fallbackName;
+      const proposed =
+        typeof request.defaultName === 'string' && request.defaultName.trim() !== ''
+          ? withExtension(basename(request.defaultName), kind.filter.extensions[0])
+          : kind.fallbackName;
       try {
-        const chosen = await deps.showSaveDialog({ defaultPath: proposed, filters: [{ name: kind.filter.name, extensions: [...kind.filter.extensions] }] });
+        const chosen = await deps.showSaveDialog({
+          defaultPath: proposed,
+          filters: [{ name: kind.filter.name, extensions: [...kind.filter.extensions] }],
+        });
         if (chosen.canceled || !chosen.filePath) return false;
         await fsp.writeFile(chosen.filePath, request.data, 'utf8');
         return true;

@@ -383,7 +383,13 @@ export function registerGameServerChannels(deps: GameServerChannelDeps): void {
   // The sign-in answer carries only a token: the account behind it is asked for once, after the sign-in has answered.
   async function learnSignedInUser(accessToken: string, mode: ServerMode): Promise<void> {
     try {
-      const outcome = await callProd2Auth('GetUserInfos', { AccessParams: restAccess(accessToken) }, LOGIN_TIMEOUT_MS, urlsFor(mode).authRest, mode);
+      const outcome = await callProd2Auth(
+        'GetUserInfos',
+        { AccessParams: restAccess(accessToken) },
+        LOGIN_TIMEOUT_MS,
+        urlsFor(mode).authRest,
+        mode,
+      );
       const reply = 'fail' in outcome ? null : outcome.json;
       if (isRecord(reply) && reply.IsSuccess !== false && typeof reply.UserId === 'string' && reply.UserId !== '') {
         deps.onSignedInUser?.(reply.UserId);

@@ -28,7 +28,10 @@ export const HOPPIE_TIMEOUT_TEXT = 'timeout (15 s)';
 
 /** The callsign as the service takes it: upper case, letters, digits and hyphens only. */
 export const cleanHoppieCallsign = (value: unknown): string =>
-  (typeof value === 'string' ? value : '').trim().toUpperCase().replace(/[^A-Z0-9-]/g, '');
+  (typeof value === 'string' ? value : '')
+    .trim()
+    .toUpperCase()
+    .replace(/[^A-Z0-9-]/g, '');
 
 /** The connect address of a request, its query in the service's order. */
 export function hoppieConnectUrl(origin: string, logon: string, from: string, type: string): string {
@@ -96,5 +99,8 @@ export function registerHoppieChannels(deps: HoppieDeps): void {
     }
   }
 
-  deps.channels.handle(HOPPIE_CHANNEL, resultHandler(HOPPIE_CHANNEL, deps.log, (_event, raw) => request(raw)));
+  deps.channels.handle(
+    HOPPIE_CHANNEL,
+    resultHandler(HOPPIE_CHANNEL, deps.log, (_event, raw) => request(raw)),
+  );
 }

@@ -51,7 +51,9 @@ describe('HTTP/2 detectors', () => {
   it('ignores other errors and stalls of at most 1 MiB', () => {
     const { fallback, sends, lines } = setup();
     fallback.maybeSignalHttp2Incompatibility(new Error('ECONNRESET'));
-    fallback.maybeSignalHttp2Incompatibility(Object.assign(new Error('other side closed (HTTP/1.1)'), { code: 'UND_ERR_SOCKET' }));
+    fallback.maybeSignalHttp2Incompatibility(
+      Object.assign(new Error('other side closed (HTTP/1.1)'), { code: 'UND_ERR_SOCKET' }),
+    );
     fallback.maybeSignalHttp2Stall(1_048_576);
     expect(sends).toEqual([]);
     fallback.maybeSignalHttp2Stall(1_048_577);

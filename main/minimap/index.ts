@@ -3,7 +3,12 @@
  * restart notice. Outsiders import through here.
  */
 export { startSpikeWsServer, PORT_CANDIDATES } from './spike-ws-server.js';
-export type { PanelServerStatus, SpikeWsServerHandle, SpikeWsServerOptions, PanelOperation } from './spike-ws-server.js';
+export type {
+  PanelServerStatus,
+  SpikeWsServerHandle,
+  SpikeWsServerOptions,
+  PanelOperation,
+} from './spike-ws-server.js';
 export { isMsfsRunning, isProcessRunning, MSFS_PROCESS_NAMES } from './msfs-process.js';
 export type { ProgramRunner, MsfsRunningOptions } from './msfs-process.js';
 export { createRestartNotifier, pushRestartNotice, RESTART_NOTICE_CHANNEL } from './restart-notice.js';

@@ -9,7 +9,11 @@ import { startSpikeWsServer } from './spike-ws-server.js';
 
 const TOKEN = 'b'.repeat(64);
 const DEPLOYED: DeployResult = { deployed: true, installBlocked: false, perSim: [] };
-const REMOVAL_BLOCKED: RemovalResult = { removed: false, blocked: true, perSim: [{ sim: 'MSFS 2024', removed: false, blocked: true, error: 'EBUSY' }] };
+const REMOVAL_BLOCKED: RemovalResult = {
+  removed: false,
+  blocked: true,
+  perSim: [{ sim: 'MSFS 2024', removed: false, blocked: true, error: 'EBUSY' }],
+};
 
 class PageWindow extends EventEmitter {
   destroyed = false;
@@ -25,7 +29,8 @@ function fakeChannels() {
     handle: (c: string, h: RequestHandler) => void handlers.set(c, h),
     on: (c: string, l: SendListener) => void listeners.set(c, l),
     invoke: (c: string, ...args: unknown[]) => handlers.get(c)?.({ sender: null } as unknown as ChannelEvent, ...args),
-    push: (c: string, sender: unknown, value: unknown) => listeners.get(c)?.({ sender } as unknown as ChannelEvent, value),
+    push: (c: string, sender: unknown, value: unknown) =>
+      listeners.get(c)?.({ sender } as unknown as ChannelEvent, value),
   };
 }
 
@@ -110,7 +115,10 @@ describe('panel switch', () => {
     service.startMinimapSpike();
     expect(starts).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(service.getServerStatus()?.listening).toBe(true));
-    const off = (await channels.invoke('minimap-panel:apply', { enabled: false })) as { success: boolean; data: unknown };
+    const off = (await channels.invoke('minimap-panel:apply', { enabled: false })) as {
+      success: boolean;
+      data: unknown;
+    };
     expect(off).toEqual({ success: true, data: { enabled: false, ...REMOVAL_BLOCKED } });
     expect(await channels.invoke('minimap-server-status')).toBeNull();
     const on = (await channels.invoke('minimap-panel:apply', {})) as { data: { enabled: boolean; blocked: boolean } };
@@ -135,9 +143,15 @@ describe('panel switch', () => {
 
   it('answers a failing deploy as success false with the message', async () => {
     const { channels } = setUp({
-      deployer: { deployMinimapPackage: async () => Promise.reject(new Error('disk gone')), uninstallMinimapPackage: async () => REMOVAL_BLOCKED },
+      deployer: {
+        deployMinimapPackage: async () => Promise.reject(new Error('disk gone')),
+        uninstallMinimapPackage: async () => REMOVAL_BLOCKED,
+      },
     });
-    expect(await channels.invoke('minimap-panel:apply', { enabled: true })).toEqual({ success: false, error: 'disk gone' });
+    expect(await channels.invoke('minimap-panel:apply', { enabled: true })).toEqual({
+      success: false,
+      error: 'disk gone',
+    });
   });
 });
 
@@ -156,7 +170,10 @@ describe('start-up rule', () => {
     expect(deployer.deployMinimapPackage).toHaveBeenCalledTimes(enabled ? 1 : 0);
     expect(deployer.uninstallMinimapPackage).toHaveBeenCalledTimes(enabled ? 0 : 1);
     if (enabled) expect(notifier.maybeNotifyMinimapRestart).toHaveBeenCalledWith(DEPLOYED);
-    else expect(lines).toContain('[minimap-deploy] boot: OFF — in-game panel disabled in Settings, removing any deployed copy');
+    else
+      expect(lines).toContain(
+        '[minimap-deploy] boot: OFF — in-game panel disabled in Settings, removing any deployed copy',
+      );
   });
 
   it('deploys by default when the configuration cannot be read', async () => {

@@ -12,7 +12,13 @@ import type { DeployResult, PanelDeployer, PanelTokenHolder, RemovalResult } fro
 import type { PanelRelay } from './panel-relay.js';
 import { RELAY_CHANNELS } from './panel-relay.js';
 import type { RestartNotifier } from './restart-notice.js';
-import { PORT_CANDIDATES, startSpikeWsServer, type PanelServerStatus, type SpikeWsServerHandle, type SpikeWsServerOptions } from './spike-ws-server.js';
+import {
+  PORT_CANDIDATES,
+  startSpikeWsServer,
+  type PanelServerStatus,
+  type SpikeWsServerHandle,
+  type SpikeWsServerOptions,
+} from './spike-ws-server.js';
 
 export const MINIMAP_CHANNELS = {
   apply: 'minimap-panel:apply',
@@ -111,7 +117,9 @@ export function createMinimapService(deps: MinimapServiceDeps) {
   }
 
   /** The start-up rule, once the configuration has been read (or failed to be). */
-  async function bootMinimapPanel(readConfig: () => Promise<Record<string, unknown> | null | undefined>): Promise<void> {
+  async function bootMinimapPanel(
+    readConfig: () => Promise<Record<string, unknown> | null | undefined>,
+  ): Promise<void> {
     let config: Record<string, unknown> | null | undefined;
     try {
       config = await readConfig();

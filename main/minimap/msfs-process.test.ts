@@ -54,7 +54,9 @@ describe('isMsfsRunning', () => {
     const never = vi.fn(tasklist(['FlightSimulator.exe']));
     expect(await isMsfsRunning({ platform: 'linux', run: never })).toBe(false);
     expect(never).not.toHaveBeenCalled();
-    expect(await isMsfsRunning({ platform: 'win32', run: async () => ({ stdout: '', startError: 'ENOENT' }) })).toBe(false);
+    expect(await isMsfsRunning({ platform: 'win32', run: async () => ({ stdout: '', startError: 'ENOENT' }) })).toBe(
+      false,
+    );
     expect(await isProcessRunning('FlightSimulator.exe', async () => Promise.reject(new Error('boom')))).toBe(false);
   });
 });

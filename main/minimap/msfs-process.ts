@@ -11,7 +11,10 @@ export const MSFS_PROCESS_NAMES: readonly string[] = Object.freeze(['FlightSimul
 const TASKLIST_TIMEOUT_MS = 10_000;
 
 /** Runs one program without a window (tests inject their own). */
-export type ProgramRunner = (program: string, args: readonly string[]) => Promise<Pick<RunProgramOutcome, 'stdout' | 'startError'>>;
+export type ProgramRunner = (
+  program: string,
+  args: readonly string[],
+) => Promise<Pick<RunProgramOutcome, 'stdout' | 'startError'>>;
 
 const defaultRunner: ProgramRunner = (program, args) => runProgram(program, args, { timeoutMs: TASKLIST_TIMEOUT_MS });
 

@@ -79,7 +79,11 @@ describe('deploy', () => {
     ]);
     expect(existsSync(join(target(c2024), 'manifest.json'))).toBe(false);
     expect(existsSync(tokenScript(c2024))).toBe(true);
-    expect(lines.some((l) => l.startsWith('[minimap-deploy] MSFS 2020: NOT INSTALLED or unreadable — MSFS 2020 not detected'))).toBe(true);
+    expect(
+      lines.some((l) =>
+        l.startsWith('[minimap-deploy] MSFS 2020: NOT INSTALLED or unreadable — MSFS 2020 not detected'),
+      ),
+    ).toBe(true);
   });
 
   it('copies at every pass when the source has no version, reporting -1', async () => {
@@ -105,7 +109,12 @@ describe('deploy', () => {
     writeFileSync(target(c2024), 'a file where the folder goes');
     const result = await deployer({ only2024: true }).deployMinimapPackage();
     expect(result.installBlocked).toBe(true);
-    expect(result.perSim[0]).toMatchObject({ sim: 'MSFS 2024', deployed: false, installBlocked: true, pendingVersion: 12 });
+    expect(result.perSim[0]).toMatchObject({
+      sim: 'MSFS 2024',
+      deployed: false,
+      installBlocked: true,
+      pendingVersion: 12,
+    });
   });
 });
 

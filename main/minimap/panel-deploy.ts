@@ -108,7 +108,9 @@ export function createPanelDeployer(deps: PanelDeployerDeps) {
         );
       }
     } catch (err) {
-      log(`[minimap-token] ${label}: could not install the panel token (${errorMessage(err)}) — the in-game panel will be refused until it can`);
+      log(
+        `[minimap-token] ${label}: could not install the panel token (${errorMessage(err)}) — the in-game panel will be refused until it can`,
+      );
     }
   }
 
@@ -125,7 +127,9 @@ export function createPanelDeployer(deps: PanelDeployerDeps) {
     const community = await communityOf(label, getCommunityDir);
     if (community === null) return { sim: label, deployed: false };
     if (env.KV_SMOKE_USERDATA) {
-      log(`[minimap-deploy] ${label}: isolated smoke profile — the real Community folder is left alone`, { silent: true });
+      log(`[minimap-deploy] ${label}: isolated smoke profile — the real Community folder is left alone`, {
+        silent: true,
+      });
       return { sim: label, deployed: false };
     }
     if (!existsSync(sourceDir)) {

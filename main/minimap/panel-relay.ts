@@ -52,7 +52,11 @@ export function createPanelRelay(deps: RelayDeps) {
   const pending = new Map<number, Pending>();
   let counter = 0;
 
-  function callRendererForMinimap(op: string, args: Record<string, unknown>, timeoutMs = DEFAULT_RELAY_TIMEOUT_MS): Promise<unknown> {
+  function callRendererForMinimap(
+    op: string,
+    args: Record<string, unknown>,
+    timeoutMs = DEFAULT_RELAY_TIMEOUT_MS,
+  ): Promise<unknown> {
     const win = deps.getMainWindow();
     if (!win || win.isDestroyed()) return Promise.reject(new Error('renderer not ready'));
     counter += 1;

@@ -101,7 +101,10 @@ function readIfPresent(file: string): string | null {
  * `layout.json` entry. A `layout.json` that is missing or not JSON is left
  * untouched and the call throws, the script already in place.
  */
-export function installTokenIntoPackage(targetDir: string, token: string): { written: boolean; layoutUpdated: boolean } {
+export function installTokenIntoPackage(
+  targetDir: string,
+  token: string,
+): { written: boolean; layoutUpdated: boolean } {
   if (!TOKEN_RE.test(token)) throw new Error('invalid panel token');
   const script = tokenFileContent(token);
   const scriptFile = join(targetDir, ...PACKAGE_TOKEN_REL.split('/'));

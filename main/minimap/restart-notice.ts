@@ -18,7 +18,10 @@ export interface RestartNoticePayload {
 }
 
 /** Sends at once when the page has loaded, otherwise once when it finishes loading; nothing without a window. */
-export function pushRestartNotice(win: RestartNoticeWindow | null | undefined, payload: RestartNoticePayload = {}): void {
+export function pushRestartNotice(
+  win: RestartNoticeWindow | null | undefined,
+  payload: RestartNoticePayload = {},
+): void {
   if (!win || win.isDestroyed()) return;
   const send = (): void => {
     try {

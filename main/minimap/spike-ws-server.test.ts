@@ -19,7 +19,9 @@ afterEach(() => {
   while (servers.length) servers.pop()?.stop();
 });
 
-async function start(options: SpikeWsServerOptions = {}): Promise<{ server: SpikeWsServerHandle; port: number; lines: string[] }> {
+async function start(
+  options: SpikeWsServerOptions = {},
+): Promise<{ server: SpikeWsServerHandle; port: number; lines: string[] }> {
   const lines: string[] = [];
   const server = startSpikeWsServer({ port: 0, getPanelToken: () => TOKEN, log: (l) => lines.push(l), ...options });
   servers.push(server);
@@ -28,7 +30,11 @@ async function start(options: SpikeWsServerOptions = {}): Promise<{ server: Spik
 }
 
 /** Resolves with the HTTP status of a refused handshake, or 101 when admitted. */
-function handshake(port: number, query: string, origin?: string): Promise<{ status: number; body: string; ws?: WebSocket }> {
+function handshake(
+  port: number,
+  query: string,
+  origin?: string,
+): Promise<{ status: number; body: string; ws?: WebSocket }> {
   return new Promise((resolve) => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/${query}`, origin ? { origin } : {});
     ws.on('open', () => resolve({ status: 101, body: '', ws }));
@@ -142,7 +148,10 @@ describe('panel operations', () => {
     ws.send(JSON.stringify({ id: 1, op: 'slow' }));
     ws.send(JSON.stringify({ id: 2, op: 'fast' }));
     await vi.waitFor(() => expect(replies).toHaveLength(2));
-    expect(replies).toEqual([{ id: 2, result: 'fast' }, { id: 1, result: 'slow' }]);
+    expect(replies).toEqual([
+      { id: 2, result: 'fast' },
+      { id: 1, result: 'slow' },
+    ]);
     ws.close();
   });
 });

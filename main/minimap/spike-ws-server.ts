@@ -157,7 +157,9 @@ export function startSpikeWsServer(options: SpikeWsServerOptions = {}): SpikeWsS
     const peer = req.socket.remoteAddress ?? '?';
     socket.on('error', () => undefined);
     if (!isPanelOrigin(req.headers.origin)) {
-      log(`[spike-ws] REFUSED a handshake from origin ${String(req.headers.origin)} (${peer}) ${describeHandshake(req)}`);
+      log(
+        `[spike-ws] REFUSED a handshake from origin ${String(req.headers.origin)} (${peer}) ${describeHandshake(req)}`,
+      );
       return refuseUpgrade(socket, 403);
     }
     const given = tokenFromTarget(req.url);
@@ -189,7 +191,9 @@ export function startSpikeWsServer(options: SpikeWsServerOptions = {}): SpikeWsS
   async function answer(ws: WebSocket, data: WebSocket.RawData): Promise<void> {
     let msg: unknown;
     try {
-      msg = JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'));
+      msg = JSON.parse(
+        Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'),
+      );
     } catch {
       return;
     }

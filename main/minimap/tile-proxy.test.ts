@@ -13,7 +13,11 @@ function upstream(reply: (url: string) => Reply | Promise<Reply>) {
   const fetchUpstream: TileSessionFetch = async (url, init) => {
     calls.push({ url, headers: init.headers });
     const r = await reply(url);
-    return { status: r.status, header: (n) => r.headers?.[n.toLowerCase()] ?? null, bytes: async () => new Uint8Array(r.body ?? PNG) };
+    return {
+      status: r.status,
+      header: (n) => r.headers?.[n.toLowerCase()] ?? null,
+      bytes: async () => new Uint8Array(r.body ?? PNG),
+    };
   };
   return { calls, fetchUpstream };
 }
@@ -31,7 +35,12 @@ async function serve(fetchUpstream: TileSessionFetch, now?: () => number, log?: 
   const base = `http://127.0.0.1:${server.getStatus().port}`;
   return async (path: string) => {
     const res = await fetch(base + path);
-    return { status: res.status, body: await res.text(), cache: res.headers.get('cache-control'), cors: res.headers.get('access-control-allow-origin') };
+    return {
+      status: res.status,
+      body: await res.text(),
+      cache: res.headers.get('cache-control'),
+      cors: res.headers.get('access-control-allow-origin'),
+    };
   };
 }
 
@@ -61,20 +70,30 @@ describe('tile routes', () => {
       'https://tile.openstreetmap.org/3/4/2.png',
       'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/5/7/6',
     ]);
-    expect(up.calls[2]?.headers).toEqual({ 'User-Agent': TILE_USER_AGENT, Accept: 'image/jpeg,image/png', Referer: TILE_REFERER });
+    expect(up.calls[2]?.headers).toEqual({
+      'User-Agent': TILE_USER_AGENT,
+      Accept: 'image/jpeg,image/png',
+      Referer: TILE_REFERER,
+    });
   });
 
   it('answers 502 for a failed tile and logs an OSM 403 once, then one rolling line a minute', async () => {
     let t = T0;
     const lines: string[] = [];
-    const get = await serve(upstream(() => ({ status: 403 })).fetchUpstream, () => t, (l) => lines.push(l));
+    const get = await serve(
+      upstream(() => ({ status: 403 })).fetchUpstream,
+      () => t,
+      (l) => lines.push(l),
+    );
     expect(await get('/tiles/osm/1/0/0.png')).toMatchObject({ status: 502, body: 'upstream error', cache: 'no-store' });
     await get('/tiles/osm/1/0/1.png');
     t += 60_000;
     await get('/tiles/osm/1/1/1.png');
     const tileLines = lines.filter((l) => l.startsWith('[spike-tiles]'));
     expect(tileLines).toHaveLength(2);
-    expect(tileLines[0]).toMatch(/osm upstream 403 — OpenStreetMap is refusing this connection \(likely a usage-policy block, https:/);
+    expect(tileLines[0]).toMatch(
+      /osm upstream 403 — OpenStreetMap is refusing this connection \(likely a usage-policy block, https:/,
+    );
     expect(tileLines[1]).toBe('[spike-tiles] osm still failing (403) — 3 tiles in the last 60s');
   });
 });
@@ -88,7 +107,8 @@ describe('tile cache and fetch limit', () => {
     expect((await proxy.getTile('osm', '3', '4', '2')).ageSec).toBe(3600);
     const old = createTileProxy({
       now: () => t,
-      fetchUpstream: upstream(() => ({ status: 200, headers: { date: new Date(t - 2 * 86400_000).toUTCString() } })).fetchUpstream,
+      fetchUpstream: upstream(() => ({ status: 200, headers: { date: new Date(t - 2 * 86400_000).toUTCString() } }))
+        .fetchUpstream,
     });
     expect((await old.getTile('sat', '1', '1', '1')).ageSec).toBe(2 * 86400);
     expect(old.tileCacheGet('sat/1/1/1', 86400_000)).toBeUndefined();

@@ -56,7 +56,11 @@ export type TileSessionFetch = (
   init: { headers: Record<string, string>; signal: AbortSignal },
 ) => Promise<{ status: number; header(name: string): string | null; bytes(): Promise<Uint8Array> }>;
 
-export type TileHttpsGet = (url: string, options: https.RequestOptions, callback: (res: http.IncomingMessage) => void) => http.ClientRequest;
+export type TileHttpsGet = (
+  url: string,
+  options: https.RequestOptions,
+  callback: (res: http.IncomingMessage) => void,
+) => http.ClientRequest;
 
 export interface TileProxyOptions {
   fetchUpstream?: TileSessionFetch;
@@ -77,7 +81,11 @@ function failure(message: string, fields: { code?: string; status?: number } = {
 }
 
 /** How old the upstream copy already is, whole seconds: the larger of `Age` and now − `Date`. */
-export function upstreamAgeSec(dateHeader: string | null | undefined, ageHeader: string | null | undefined, now: number): number {
+export function upstreamAgeSec(
+  dateHeader: string | null | undefined,
+  ageHeader: string | null | undefined,
+  now: number,
+): number {
   const age = Number(ageHeader);
   let sec = Number.isFinite(age) && age > 0 ? age : 0;
   const date = dateHeader ? Date.parse(dateHeader) : Number.NaN;
@@ -92,7 +100,12 @@ function isProvider(key: string): key is TileProviderKey {
   return Object.prototype.hasOwnProperty.call(TILE_PROVIDERS, key);
 }
 
-function answer(res: http.ServerResponse, status: number, headers: Record<string, string | number>, body: string | Buffer): void {
+function answer(
+  res: http.ServerResponse,
+  status: number,
+  headers: Record<string, string | number>,
+  body: string | Buffer,
+): void {
   res.writeHead(status, { 'Access-Control-Allow-Origin': '*', ...headers });
   res.end(body);
 }
@@ -162,7 +175,11 @@ export function createTileProxy(options: TileProxyOptions = {}) {
     return origins[provider] + TILE_PROVIDERS[provider].path(z, x, y);
   }
 
-  async function fetchTileViaSession(fetchUpstream: TileSessionFetch, provider: TileProviderKey, url: string): Promise<TileRecord> {
+  async function fetchTileViaSession(
+    fetchUpstream: TileSessionFetch,
+    provider: TileProviderKey,
+    url: string,
+  ): Promise<TileRecord> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), TILE_FETCH_TIMEOUT_MS);
     try {
@@ -179,7 +196,11 @@ export function createTileProxy(options: TileProxyOptions = {}) {
       if (res.status !== 200) throw failure(`${provider} upstream ${res.status}`, { status: res.status });
       // An abort while the body is read fails with the platform's own abort error.
       const buf = Buffer.from(await res.bytes());
-      return { buf, ct: res.header('content-type') || 'image/png', ageSec: upstreamAgeSec(res.header('date'), res.header('age'), now()) };
+      return {
+        buf,
+        ct: res.header('content-type') || 'image/png',
+        ageSec: upstreamAgeSec(res.header('date'), res.header('age'), now()),
+      };
     } finally {
       clearTimeout(timer);
     }
@@ -215,10 +236,17 @@ export function createTileProxy(options: TileProxyOptions = {}) {
 
   function fetchTile(provider: TileProviderKey, z: string, x: string, y: string): Promise<TileRecord> {
     const url = urlFor(provider, z, x, y);
-    return options.fetchUpstream ? fetchTileViaSession(options.fetchUpstream, provider, url) : fetchTileViaHttps(provider, url);
+    return options.fetchUpstream
+      ? fetchTileViaSession(options.fetchUpstream, provider, url)
+      : fetchTileViaHttps(provider, url);
   }
 
-  async function getTile(provider: TileProviderKey, z: string, x: string, y: string): Promise<{ tile: TileRecord; ageSec: number }> {
+  async function getTile(
+    provider: TileProviderKey,
+    z: string,
+    x: string,
+    y: string,
+  ): Promise<{ tile: TileRecord; ageSec: number }> {
     const key = `${provider}/${z}/${x}/${y}`;
     const hit = tileCacheGet(key, TILE_PROVIDERS[provider].maxAge * 1000);
     if (hit) return { tile: hit.tile, ageSec: Math.floor((now() - hit.at) / 1000) };
@@ -244,17 +272,30 @@ export function createTileProxy(options: TileProxyOptions = {}) {
     }
     prev.count += 1;
     if (t - prev.lastLog >= TILE_ERR_REPORT_MS) {
-      log(`[spike-tiles] ${provider} still failing (${what}) — ${prev.count} tiles in the last ${Math.round((t - prev.lastLog) / 1000)}s`);
+      log(
+        `[spike-tiles] ${provider} still failing (${what}) — ${prev.count} tiles in the last ${Math.round((t - prev.lastLog) / 1000)}s`,
+      );
       prev.count = 0;
       prev.lastLog = t;
     }
   }
 
-  async function serveTile(res: http.ServerResponse, provider: TileProviderKey, z: string, x: string, y: string): Promise<void> {
+  async function serveTile(
+    res: http.ServerResponse,
+    provider: TileProviderKey,
+    z: string,
+    x: string,
+    y: string,
+  ): Promise<void> {
     try {
       const { tile, ageSec } = await getTile(provider, z, x, y);
       const left = Math.max(0, TILE_PROVIDERS[provider].maxAge - ageSec);
-      answer(res, 200, { 'Content-Type': tile.ct, 'Content-Length': tile.buf.length, 'Cache-Control': `public, max-age=${left}` }, tile.buf);
+      answer(
+        res,
+        200,
+        { 'Content-Type': tile.ct, 'Content-Length': tile.buf.length, 'Cache-Control': `public, max-age=${left}` },
+        tile.buf,
+      );
     } catch (err) {
       reportTileFailure(provider, err);
       console.warn(`[spike-tiles] ${provider} ${z}/${x}/${y} failed: ${errorMessage(err)}`);
@@ -265,17 +306,29 @@ export function createTileProxy(options: TileProxyOptions = {}) {
   /** Answers every plain HTTP request of the panel server. */
   function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
     const target = req.url ?? '';
-    if (target === '/ping') return answer(res, 200, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' }, 'pong');
+    if (target === '/ping')
+      return answer(res, 200, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' }, 'pong');
     const full = TILE_ROUTE.exec(target);
     const legacy = full ? null : LEGACY_TILE_ROUTE.exec(target);
     if (!full && !legacy) return plain(res, 404, 'not found');
-    const [provider, z, x, y] = full ? [full[1], full[2], full[3], full[4]] : ['osm', legacy?.[1], legacy?.[2], legacy?.[3]];
+    const [provider, z, x, y] = full
+      ? [full[1], full[2], full[3], full[4]]
+      : ['osm', legacy?.[1], legacy?.[2], legacy?.[3]];
     if (!provider || !isProvider(provider)) return plain(res, 404, 'unknown provider');
-    if (z === undefined || x === undefined || y === undefined || Number(z) > MAX_Z) return plain(res, 400, 'bad tile coords');
+    if (z === undefined || x === undefined || y === undefined || Number(z) > MAX_Z)
+      return plain(res, 400, 'bad tile coords');
     void serveTile(res, provider, z, x, y);
   }
 
-  return { handle, getTile, tileCacheGet, tileCacheSet, withConcurrencyLimit, reportTileFailure, cacheSize: () => cache.size };
+  return {
+    handle,
+    getTile,
+    tileCacheGet,
+    tileCacheSet,
+    withConcurrencyLimit,
+    reportTileFailure,
+    cacheSize: () => cache.size,
+  };
 }
 
 export type TileProxy = ReturnType<typeof createTileProxy>;

@@ -15,8 +15,20 @@ import { openNavData, type NavDataReader } from './navdata-reader.js';
 import { downloadPackage, getInstalledPackage, listPackages, NAVDATA_BASE_URL, packageId } from './navdata-service.js';
 
 export const NAVDATA_QUERY_OPS = [
-  'header', 'airport', 'runways', 'ils', 'communications', 'procedures', 'sidLegs', 'starLegs', 'approachLegs',
-  'controlledAirspaceInBox', 'holdings', 'enrouteCommunications', 'waypoint', 'firBoundaries',
+  'header',
+  'airport',
+  'runways',
+  'ils',
+  'communications',
+  'procedures',
+  'sidLegs',
+  'starLegs',
+  'approachLegs',
+  'controlledAirspaceInBox',
+  'holdings',
+  'enrouteCommunications',
+  'waypoint',
+  'firBoundaries',
 ] as const;
 type QueryOp = (typeof NAVDATA_QUERY_OPS)[number];
 const QUERY_OPS = new Set<string>(NAVDATA_QUERY_OPS);
@@ -91,7 +103,9 @@ export function createNavdataChannels(deps: NavdataChannelsDeps) {
 
   function probeNavDataDb(): string | null {
     const stale =
-      !probe || (probe.dbPath !== null && !existsSync(probe.dbPath)) || (probe.dbPath === null && now() - probe.at > NAV_PROBE_NULL_TTL_MS);
+      !probe ||
+      (probe.dbPath !== null && !existsSync(probe.dbPath)) ||
+      (probe.dbPath === null && now() - probe.at > NAV_PROBE_NULL_TTL_MS);
     if (stale) {
       const dir = getCurrentInstalledPackageDir(root);
       probe = { dbPath: dir ? findExtractedDb(dir) : null, at: now() };
@@ -198,7 +212,14 @@ export function createNavdataChannels(deps: NavdataChannelsDeps) {
         const isNewFolder = !existsSync(destDir);
         let installed;
         try {
-          installed = await downloadPackage({ packageMeta: offered, destDir, accessToken, fetch, onProgress: push, tokenOrigin: apiOrigin });
+          installed = await downloadPackage({
+            packageMeta: offered,
+            destDir,
+            accessToken,
+            fetch,
+            onProgress: push,
+            tokenOrigin: apiOrigin,
+          });
         } catch (err) {
           // A new folder would be the newest and hide the previous package: a failed download leaves none.
           if (isNewFolder) rmSync(destDir, { recursive: true, force: true });
@@ -245,5 +266,13 @@ export function createNavdataChannels(deps: NavdataChannelsDeps) {
     });
   }
 
-  return { register, probeNavDataDb, getNavDataReader, closeNavDataReader, invalidateNavDataReader, describeNavDataDb, root };
+  return {
+    register,
+    probeNavDataDb,
+    getNavDataReader,
+    closeNavDataReader,
+    invalidateNavDataReader,
+    describeNavDataDb,
+    root,
+  };
 }

@@ -9,12 +9,17 @@ import { extractPackage, type ExtractOptions, type ExtractPhase, type ExtractRes
 
 const WORKER_FILE = fileURLToPath(new URL('./navdata-extract-worker.js', import.meta.url));
 
-type WorkerMessage = { kind: 'phase'; phase: ExtractPhase } | { kind: 'done'; result: ExtractResult } | { kind: 'failed'; message: string };
+type WorkerMessage =
+  | { kind: 'phase'; phase: ExtractPhase }
+  | { kind: 'done'; result: ExtractResult }
+  | { kind: 'failed'; message: string };
 
 export function runExtraction(options: ExtractOptions): Promise<ExtractResult> {
   if (!existsSync(WORKER_FILE)) return extractPackage(options);
   return new Promise<ExtractResult>((resolve, reject) => {
-    const worker = new Worker(WORKER_FILE, { workerData: { archivePath: options.archivePath, destDir: options.destDir } });
+    const worker = new Worker(WORKER_FILE, {
+      workerData: { archivePath: options.archivePath, destDir: options.destDir },
+    });
     let settled = false;
     const settle = (fn: () => void) => {
       if (settled) return;

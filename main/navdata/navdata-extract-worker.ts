@@ -10,5 +10,7 @@ if (port) {
   const { archivePath, destDir } = workerData as { archivePath: string; destDir: string };
   extractPackage({ archivePath, destDir, onPhase: (phase) => port.postMessage({ kind: 'phase', phase }) })
     .then((result) => port.postMessage({ kind: 'done', result }))
-    .catch((err: unknown) => port.postMessage({ kind: 'failed', message: err instanceof Error ? err.message : String(err) }));
+    .catch((err: unknown) =>
+      port.postMessage({ kind: 'failed', message: err instanceof Error ? err.message : String(err) }),
+    );
 }

@@ -30,19 +30,35 @@ describe('extractPackage', () => {
   });
 
   it.each([
-    ['a missing archive', async (dir: string) => join(dir, 'none.7z'), (dir: string) => `navdata extract: archive not found: ${join(dir, 'none.7z')}`],
-    ['a text-only archive', async (dir: string) => {
-      await build7z(join(dir, 'p.7z'), { 'readme.txt': 'hello' });
-      return join(dir, 'p.7z');
-    }, () => 'navdata extract: archive contained no database file'],
-    ['a ".db" without the header', async (dir: string) => {
-      await build7z(join(dir, 'p.7z'), { 'nav.db': 'SQLite format 2 but not really, long enough' });
-      return join(dir, 'p.7z');
-    }, () => 'navdata extract: extracted file is not a SQLite database: nav.db'],
-    ['a truncated archive', async (dir: string) => {
-      writeFileSync(join(dir, 'p.7z'), Buffer.from('377abcaf271c0004', 'hex'));
-      return join(dir, 'p.7z');
-    }, () => 'navdata extract: 7z exited with code 2'],
+    [
+      'a missing archive',
+      async (dir: string) => join(dir, 'none.7z'),
+      (dir: string) => `navdata extract: archive not found: ${join(dir, 'none.7z')}`,
+    ],
+    [
+      'a text-only archive',
+      async (dir: string) => {
+        await build7z(join(dir, 'p.7z'), { 'readme.txt': 'hello' });
+        return join(dir, 'p.7z');
+      },
+      () => 'navdata extract: archive contained no database file',
+    ],
+    [
+      'a ".db" without the header',
+      async (dir: string) => {
+        await build7z(join(dir, 'p.7z'), { 'nav.db': 'SQLite format 2 but not really, long enough' });
+        return join(dir, 'p.7z');
+      },
+      () => 'navdata extract: extracted file is not a SQLite database: nav.db',
+    ],
+    [
+      'a truncated archive',
+      async (dir: string) => {
+        writeFileSync(join(dir, 'p.7z'), Buffer.from('377abcaf271c0004', 'hex'));
+        return join(dir, 'p.7z');
+      },
+      () => 'navdata extract: 7z exited with code 2',
+    ],
   ])('fails %s with its message', async (_label, make, message) => {
     const dir = freshDir();
     const archive = await make(dir);
@@ -74,6 +90,10 @@ describe('folder helpers', () => {
     const dir = freshDir();
     writeFileSync(join(dir, 'short.db'), 'SQLite format 3');
     writeFileSync(join(dir, 'ok.db'), 'SQLite format 3\u0000rest');
-    expect([isSqliteFile(join(dir, 'short.db')), isSqliteFile(join(dir, 'ok.db')), isSqliteFile(join(dir, 'none.db'))]).toEqual([false, true, false]);
+    expect([
+      isSqliteFile(join(dir, 'short.db')),
+      isSqliteFile(join(dir, 'ok.db')),
+      isSqliteFile(join(dir, 'none.db')),
+    ]).toEqual([false, true, false]);
   });
 });

@@ -67,7 +67,12 @@ export function isSqliteFile(file: string): boolean {
 }
 
 interface SevenZipInstance {
-  FS: { mkdir(path: string): void; mount(type: unknown, opts: { root: string }, at: string): void; chdir(path: string): void; chmod(path: string, mode: number, dontFollow?: boolean): void };
+  FS: {
+    mkdir(path: string): void;
+    mount(type: unknown, opts: { root: string }, at: string): void;
+    chdir(path: string): void;
+    chmod(path: string, mode: number, dontFollow?: boolean): void;
+  };
   NODEFS: unknown;
   callMain(args: string[]): unknown;
 }
@@ -78,7 +83,9 @@ interface SevenZipInstance {
  * so no entry can be written anywhere else on the disk.
  */
 async function run7zExtract(archivePath: string, destDir: string): Promise<number> {
-  const { default: SevenZip } = (await import('7z-wasm')) as unknown as { default: (opts: object) => Promise<SevenZipInstance> };
+  const { default: SevenZip } = (await import('7z-wasm')) as unknown as {
+    default: (opts: object) => Promise<SevenZipInstance>;
+  };
   const quiet = () => {};
   // One instance per run: a 7-Zip instance cannot run main twice.
   const sz = await SevenZip({ print: quiet, printErr: quiet, stdout: quiet, stderr: quiet });
@@ -112,7 +119,8 @@ export async function extractPackage({ archivePath, destDir, onPhase }: ExtractO
   if (code !== 0) throw new Error(`navdata extract: 7z exited with code ${code}`);
   const dbPath = findExtractedDb(destDir);
   if (!dbPath) throw new Error('navdata extract: archive contained no database file');
-  if (!isSqliteFile(dbPath)) throw new Error(`navdata extract: extracted file is not a SQLite database: ${basename(dbPath)}`);
+  if (!isSqliteFile(dbPath))
+    throw new Error(`navdata extract: extracted file is not a SQLite database: ${basename(dbPath)}`);
   onPhase?.({ phase: 'extracted', db: basename(dbPath), bytes: statSync(dbPath).size });
   onPhase?.({ phase: 'indexing' });
   const indexes = ensureIndexes(dbPath);

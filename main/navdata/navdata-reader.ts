@@ -22,7 +22,17 @@ import {
 import { LEG_COLUMNS, verifySchema } from './navdata-schema.js';
 
 export { ensureIndexes, INDEXES, REQUIRED, verifySchema, indexName, LEG_COLUMNS } from './navdata-schema.js';
-export { IAP_KIND, runwayShort, rowToLeg, rowToAirport, rowToRunway, rowToIls, rowToComm, rowToAirspaceVertex, norm } from './navdata-records.js';
+export {
+  IAP_KIND,
+  runwayShort,
+  rowToLeg,
+  rowToAirport,
+  rowToRunway,
+  rowToIls,
+  rowToComm,
+  rowToAirspaceVertex,
+  norm,
+} from './navdata-records.js';
 
 export interface NavProcedure {
   ident: string;
@@ -114,14 +124,38 @@ export function groupProcedures(rows: readonly Row[], approaches: boolean): NavP
 
 /** One bounding box per airspace group (centre, code, type, class), in the narrower longitude frame. */
 export function buildAirspaceBoxes(rows: Iterable<Row>): AirspaceGroupBox[] {
-  interface Acc { center: string; code: string; latLo: number; latHi: number; aLo: number; aHi: number; bLo: number; bHi: number; full: boolean }
+  interface Acc {
+    center: string;
+    code: string;
+    latLo: number;
+    latHi: number;
+    aLo: number;
+    aHi: number;
+    bLo: number;
+    bHi: number;
+    full: boolean;
+  }
   const groups = new Map<string, Acc>();
   for (const r of rows) {
     const center = emptyIfNull(r.airspace_center);
     const code = emptyIfNull(r.multiple_code);
     const key = `${center}\u0000${code}\u0000${emptyIfNull(r.airspace_type)}\u0000${emptyIfNull(r.airspace_classification)}`;
     let g = groups.get(key);
-    if (!g) groups.set(key, (g = { center, code, latLo: Infinity, latHi: -Infinity, aLo: Infinity, aHi: -Infinity, bLo: Infinity, bHi: -Infinity, full: false }));
+    if (!g)
+      groups.set(
+        key,
+        (g = {
+          center,
+          code,
+          latLo: Infinity,
+          latHi: -Infinity,
+          aLo: Infinity,
+          aHi: -Infinity,
+          bLo: Infinity,
+          bHi: -Infinity,
+          full: false,
+        }),
+      );
     const lat = r.latitude;
     const lng = r.longitude;
     if (finite(lat) && finite(lng)) {
@@ -158,7 +192,15 @@ export function buildAirspaceBoxes(rows: Iterable<Row>): AirspaceGroupBox[] {
     const useB = g.bHi - g.bLo < g.aHi - g.aLo;
     const lngLo = useB ? g.bLo : g.aLo;
     const lngHi = useB ? g.bHi : g.aHi;
-    boxes.push({ center: g.center, code: g.code, latLo: g.latLo, latHi: g.latHi, lngLo, lngHi, full: g.full || lngHi - lngLo >= 360 });
+    boxes.push({
+      center: g.center,
+      code: g.code,
+      latLo: g.latLo,
+      latHi: g.latHi,
+      lngLo,
+      lngHi,
+      full: g.full || lngHi - lngLo >= 360,
+    });
   }
   return boxes;
 }
@@ -175,9 +217,14 @@ export function buildFirBoundaries(rows: Iterable<Row>): NavFirBoundary[] {
   for (const r of rows) {
     const id = emptyIfNull(r.fir_uir_identifier);
     let entry = byId.get(id);
-    if (!entry) byId.set(id, (entry = { id, indicator: emptyIfNull(r.fir_uir_indicator), name: textOrNull(r.fir_uir_name), rings: [[]] }));
+    if (!entry)
+      byId.set(
+        id,
+        (entry = { id, indicator: emptyIfNull(r.fir_uir_indicator), name: textOrNull(r.fir_uir_name), rings: [[]] }),
+      );
     if (entry.name === null) entry.name = textOrNull(r.fir_uir_name);
-    if (finite(r.fir_uir_latitude) && finite(r.fir_uir_longitude)) entry.rings[entry.rings.length - 1]!.push([r.fir_uir_longitude, r.fir_uir_latitude]);
+    if (finite(r.fir_uir_latitude) && finite(r.fir_uir_longitude))
+      entry.rings[entry.rings.length - 1]!.push([r.fir_uir_longitude, r.fir_uir_latitude]);
     if (emptyIfNull(r.boundary_via).includes('E')) entry.rings.push([]);
   }
   const out: NavFirBoundary[] = [];
@@ -190,8 +237,14 @@ export function buildFirBoundaries(rows: Iterable<Row>): NavFirBoundary[] {
 
 function checkBox(box: unknown): AirspaceQueryBox {
   const b = box as Partial<Record<keyof AirspaceQueryBox, unknown>> | null;
-  if (!b || typeof b !== 'object' || ![b.minLat, b.maxLat, b.minLng, b.maxLng].every(finite)) throw new Error('navdata: box with minLat, maxLat, minLng and maxLng required');
-  return { minLat: b.minLat as number, maxLat: b.maxLat as number, minLng: b.minLng as number, maxLng: b.maxLng as number };
+  if (!b || typeof b !== 'object' || ![b.minLat, b.maxLat, b.minLng, b.maxLng].every(finite))
+    throw new Error('navdata: box with minLat, maxLat, minLng and maxLng required');
+  return {
+    minLat: b.minLat as number,
+    maxLat: b.maxLat as number,
+    minLng: b.minLng as number,
+    maxLng: b.maxLng as number,
+  };
 }
 
 const legSql = (table: string) =>
@@ -219,16 +272,30 @@ export function openNavData(dbPath: string) {
   let closed = false;
 
   const procedureRows = (table: string, icao: string) =>
-    all(`SELECT procedure_identifier, transition_identifier, route_type FROM ${table} WHERE airport_identifier = ?`, icao);
+    all(
+      `SELECT procedure_identifier, transition_identifier, route_type FROM ${table} WHERE airport_identifier = ?`,
+      icao,
+    );
 
   return {
     path: dbPath,
     header: () => rowToHeader(get('SELECT * FROM tbl_hdr_header LIMIT 1')),
-    airport: (icao: unknown) => rowToAirport(get('SELECT * FROM tbl_pa_airports WHERE airport_identifier = ? LIMIT 1', norm(icao))),
-    runways: (icao: unknown) => all('SELECT * FROM tbl_pg_runways WHERE airport_identifier = ? ORDER BY runway_identifier', norm(icao)).map(rowToRunway),
-    ils: (icao: unknown) => all('SELECT * FROM tbl_pi_localizers_glideslopes WHERE airport_identifier = ? ORDER BY runway_identifier', norm(icao)).map(rowToIls),
+    airport: (icao: unknown) =>
+      rowToAirport(get('SELECT * FROM tbl_pa_airports WHERE airport_identifier = ? LIMIT 1', norm(icao))),
+    runways: (icao: unknown) =>
+      all('SELECT * FROM tbl_pg_runways WHERE airport_identifier = ? ORDER BY runway_identifier', norm(icao)).map(
+        rowToRunway,
+      ),
+    ils: (icao: unknown) =>
+      all(
+        'SELECT * FROM tbl_pi_localizers_glideslopes WHERE airport_identifier = ? ORDER BY runway_identifier',
+        norm(icao),
+      ).map(rowToIls),
     communications: (icao: unknown) =>
-      all('SELECT * FROM tbl_pv_airport_communication WHERE airport_identifier = ? ORDER BY communication_type, communication_frequency', norm(icao)).map(rowToComm),
+      all(
+        'SELECT * FROM tbl_pv_airport_communication WHERE airport_identifier = ? ORDER BY communication_type, communication_frequency',
+        norm(icao),
+      ).map(rowToComm),
     procedures: (icao: unknown) => {
       const a = norm(icao);
       return {
@@ -243,7 +310,9 @@ export function openNavData(dbPath: string) {
     controlledAirspaceInBox: (box: unknown): NavControlledAirspace[] => {
       const q = checkBox(box);
       boxes ??= buildAirspaceBoxes(
-        stmt('SELECT airspace_center, multiple_code, airspace_type, airspace_classification, latitude, longitude, arc_origin_latitude, arc_origin_longitude, arc_distance FROM tbl_uc_controlled_airspace').iterate() as Iterable<Row>,
+        stmt(
+          'SELECT airspace_center, multiple_code, airspace_type, airspace_classification, latitude, longitude, arc_origin_latitude, arc_origin_longitude, arc_distance FROM tbl_uc_controlled_airspace',
+        ).iterate() as Iterable<Row>,
       );
       const pairs = new Set<string>();
       const centers = new Set<string>();
@@ -285,23 +354,30 @@ export function openNavData(dbPath: string) {
     },
     firBoundaries: () =>
       buildFirBoundaries(
-        stmt(`SELECT * FROM tbl_uf_fir_uir WHERE fir_uir_indicator IN ('F', 'B') ORDER BY fir_uir_identifier, fir_uir_indicator, seqno`).iterate() as Iterable<Row>,
+        stmt(
+          `SELECT * FROM tbl_uf_fir_uir WHERE fir_uir_indicator IN ('F', 'B') ORDER BY fir_uir_identifier, fir_uir_indicator, seqno`,
+        ).iterate() as Iterable<Row>,
       ),
     holdings: (regionCode: unknown) =>
-      all('SELECT * FROM tbl_ep_holdings WHERE region_code = ? ORDER BY waypoint_identifier', norm(regionCode)).map((r) => ({
-        fix: r.waypoint_identifier ?? null,
-        lat: r.waypoint_latitude ?? null,
-        lng: r.waypoint_longitude ?? null,
-        inboundCourseDeg: r.inbound_holding_course ?? null,
-        turnDir: textOrNull(r.turn_direction),
-        legLengthNm: r.leg_length ?? null,
-        legTimeMin: r.leg_time ?? null,
-        minAltFt: r.minimum_altitude ?? null,
-        maxAltFt: r.maximum_altitude ?? null,
-        speedKt: r.holding_speed ?? null,
-      })),
+      all('SELECT * FROM tbl_ep_holdings WHERE region_code = ? ORDER BY waypoint_identifier', norm(regionCode)).map(
+        (r) => ({
+          fix: r.waypoint_identifier ?? null,
+          lat: r.waypoint_latitude ?? null,
+          lng: r.waypoint_longitude ?? null,
+          inboundCourseDeg: r.inbound_holding_course ?? null,
+          turnDir: textOrNull(r.turn_direction),
+          legLengthNm: r.leg_length ?? null,
+          legTimeMin: r.leg_time ?? null,
+          minAltFt: r.minimum_altitude ?? null,
+          maxAltFt: r.maximum_altitude ?? null,
+          speedKt: r.holding_speed ?? null,
+        }),
+      ),
     enrouteCommunications: (firIdent: unknown) =>
-      all('SELECT * FROM tbl_ev_enroute_communication WHERE fir_rdo_ident = ? ORDER BY communication_frequency', norm(firIdent)).map((r) => ({
+      all(
+        'SELECT * FROM tbl_ev_enroute_communication WHERE fir_rdo_ident = ? ORDER BY communication_frequency',
+        norm(firIdent),
+      ).map((r) => ({
         callsign: textOrNull(r.callsign),
         freqMhz: r.communication_frequency ?? null,
         type: r.communication_type ?? null,
@@ -313,13 +389,39 @@ export function openNavData(dbPath: string) {
     waypoint: (ident: unknown, region?: unknown) => {
       const id = norm(ident);
       if (region !== undefined && region !== null && norm(region) !== '') {
-        const t = get('SELECT * FROM tbl_pc_terminal_waypoints WHERE waypoint_identifier = ? AND region_code = ? LIMIT 1', id, norm(region));
-        if (t) return { ident: id, lat: t.waypoint_latitude ?? null, lng: t.waypoint_longitude ?? null, source: 'terminal', type: t.waypoint_type ?? null };
+        const t = get(
+          'SELECT * FROM tbl_pc_terminal_waypoints WHERE waypoint_identifier = ? AND region_code = ? LIMIT 1',
+          id,
+          norm(region),
+        );
+        if (t)
+          return {
+            ident: id,
+            lat: t.waypoint_latitude ?? null,
+            lng: t.waypoint_longitude ?? null,
+            source: 'terminal',
+            type: t.waypoint_type ?? null,
+          };
       }
       const e = get('SELECT * FROM tbl_ea_enroute_waypoints WHERE waypoint_identifier = ? LIMIT 1', id);
-      if (e) return { ident: id, lat: e.waypoint_latitude ?? null, lng: e.waypoint_longitude ?? null, source: 'enroute', type: e.waypoint_type ?? null };
+      if (e)
+        return {
+          ident: id,
+          lat: e.waypoint_latitude ?? null,
+          lng: e.waypoint_longitude ?? null,
+          source: 'enroute',
+          type: e.waypoint_type ?? null,
+        };
       const v = get('SELECT * FROM tbl_d_vhfnavaids WHERE navaid_identifier = ? LIMIT 1', id);
-      if (v) return { ident: id, lat: v.navaid_latitude ?? null, lng: v.navaid_longitude ?? null, source: 'vhf', freqMhz: v.navaid_frequency ?? null, navaidClass: v.navaid_class ?? null };
+      if (v)
+        return {
+          ident: id,
+          lat: v.navaid_latitude ?? null,
+          lng: v.navaid_longitude ?? null,
+          source: 'vhf',
+          freqMhz: v.navaid_frequency ?? null,
+          navaidClass: v.navaid_class ?? null,
+        };
       return null;
     },
     close: () => {

@@ -6,16 +6,33 @@
 export type Row = Record<string, unknown>;
 
 /** An identifier as bound: text, trimmed, upper-cased. */
-export const norm = (value: unknown): string => (value === null || value === undefined ? '' : String(value)).trim().toUpperCase();
+export const norm = (value: unknown): string =>
+  (value === null || value === undefined ? '' : String(value)).trim().toUpperCase();
 
 /** "RW27R" → "27R", the runway form the rest of the app uses. */
 export const runwayShort = (value: unknown): string => norm(value).replace(/^RW/, '');
 
 /** Approach kinds by the route type letter of the final route. */
 export const IAP_KIND: Readonly<Record<string, string>> = {
-  I: 'ils', L: 'loc', B: 'loc-bc', G: 'igs', X: 'lda', U: 'sdf', D: 'vor-dme',
-  R: 'rnav', H: 'rnp', P: 'gps', J: 'gls', F: 'fms', M: 'mls', V: 'vor',
-  S: 'vor-dme', N: 'ndb', Q: 'ndb-dme', T: 'tacan', W: 'mls',
+  I: 'ils',
+  L: 'loc',
+  B: 'loc-bc',
+  G: 'igs',
+  X: 'lda',
+  U: 'sdf',
+  D: 'vor-dme',
+  R: 'rnav',
+  H: 'rnp',
+  P: 'gps',
+  J: 'gls',
+  F: 'fms',
+  M: 'mls',
+  V: 'vor',
+  S: 'vor-dme',
+  N: 'ndb',
+  Q: 'ndb-dme',
+  T: 'tacan',
+  W: 'mls',
 };
 
 const textOrNull = (v: unknown): string | null => (v === null || v === undefined || v === '' ? null : String(v));
@@ -127,7 +144,10 @@ export function rowToIls(r: Row) {
 export type NavIls = ReturnType<typeof rowToIls>;
 
 export function rowToLeg(r: Row) {
-  const code = r.waypoint_description_code === null || r.waypoint_description_code === undefined ? '' : String(r.waypoint_description_code);
+  const code =
+    r.waypoint_description_code === null || r.waypoint_description_code === undefined
+      ? ''
+      : String(r.waypoint_description_code);
   const role = code.charAt(3);
   return {
     seq: value(r.seqno),
@@ -161,7 +181,8 @@ export function rowToLeg(r: Row) {
 export type NavLeg = ReturnType<typeof rowToLeg>;
 
 export function rowToComm(r: Row) {
-  const service = r.service_indicator === null || r.service_indicator === undefined ? '' : String(r.service_indicator).trim();
+  const service =
+    r.service_indicator === null || r.service_indicator === undefined ? '' : String(r.service_indicator).trim();
   return {
     type: value(r.communication_type),
     callsign: textOrNull(r.callsign),

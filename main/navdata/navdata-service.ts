@@ -69,7 +69,9 @@ export function withoutQuery(url: string): string {
 /** A file record for a message: its address without the query. */
 const describeFile = (f: unknown): string => {
   try {
-    return JSON.stringify(f, (key, v: unknown) => (typeof v === 'string' && /url|href|location/i.test(key) ? withoutQuery(v) : v));
+    return JSON.stringify(f, (key, v: unknown) =>
+      typeof v === 'string' && /url|href|location/i.test(key) ? withoutQuery(v) : v,
+    );
   } catch {
     return String(f);
   }
@@ -82,7 +84,8 @@ export function safeFileName(name: string): string | null {
 }
 
 /** Empty text, 0 and false count as nothing in the install record. */
-const orNull = (v: unknown): unknown => (v === undefined || v === null || v === '' || v === 0 || v === false ? null : v);
+const orNull = (v: unknown): unknown =>
+  v === undefined || v === null || v === '' || v === 0 || v === false ? null : v;
 
 export interface ListOptions {
   accessToken: string;
@@ -93,9 +96,13 @@ export interface ListOptions {
 export async function listPackages({ accessToken, fetch, baseUrl = NAVDATA_BASE_URL }: ListOptions): Promise<unknown> {
   if (!accessToken) throw new Error('accessToken required');
   if (typeof fetch !== 'function') throw new Error('fetch implementation required');
-  const reply = await fetch(`${baseUrl}${PACKAGES_ENDPOINT}`, { method: 'GET', headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json' } });
+  const reply = await fetch(`${baseUrl}${PACKAGES_ENDPOINT}`, {
+    method: 'GET',
+    headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json' },
+  });
   if (reply.status === 401) throw new Error('Navigraph navdata: access token rejected (401) — re-link account');
-  if (reply.status === 403) throw new Error('Navigraph navdata: forbidden (403) — your credentials may not have the fmsdata scope yet');
+  if (reply.status === 403)
+    throw new Error('Navigraph navdata: forbidden (403) — your credentials may not have the fmsdata scope yet');
   if (!reply.ok) {
     const body = await reply.text().catch(() => '');
     throw new Error(`Navigraph navdata list failed (${reply.status}): ${body}`);
@@ -121,7 +128,12 @@ const originOf = (url: string): string | null => {
   }
 };
 
-async function downloadFile(url: string, accessToken: string, fetch: PlainFetch, tokenOrigin: string): Promise<Uint8Array> {
+async function downloadFile(
+  url: string,
+  accessToken: string,
+  fetch: PlainFetch,
+  tokenOrigin: string,
+): Promise<Uint8Array> {
   const shown = withoutQuery(url);
   // Presigned: a Bearer header could collide with the signature.
   let reply = await fetch(url, { method: 'GET' });
@@ -151,7 +163,8 @@ export async function downloadPackage(options: DownloadOptions): Promise<Navdata
     if (!sha256) throw new Error(`package file missing sha256: ${describeFile(f)}`);
     const safe = safeFileName(name);
     if (!safe) throw new Error(`package file has no usable name: ${describeFile(f)}`);
-    if (originOf(url) === null || !url.startsWith('https:')) throw new Error(`package file address is not https: ${describeFile(f)}`);
+    if (originOf(url) === null || !url.startsWith('https:'))
+      throw new Error(`package file address is not https: ${describeFile(f)}`);
     return { url, name, safe, sha256 };
   });
 
@@ -165,7 +178,8 @@ export async function downloadPackage(options: DownloadOptions): Promise<Navdata
     report('downloading', file.name);
     const body = await downloadFile(file.url, accessToken, fetch, tokenOrigin);
     const digest = createHash('sha256').update(body).digest('hex');
-    if (digest !== file.sha256) throw new Error(`SHA-256 mismatch for "${file.name}": expected ${file.sha256}, got ${digest}`);
+    if (digest !== file.sha256)
+      throw new Error(`SHA-256 mismatch for "${file.name}": expected ${file.sha256}, got ${digest}`);
     await writeFileAtomic(join(destDir, file.safe), body);
     bytesDone += body.byteLength;
     entries.push({ name: file.safe, sha256: file.sha256, size: body.byteLength });

@@ -30,7 +30,10 @@ export interface NavigraphOverrides {
 
 export interface NavigraphWiringDeps {
   channels: Pick<Channels, 'handle'>;
-  configDisk: { read(): Promise<AppConfig | null>; update(change: (current: AppConfig) => AppConfig): Promise<unknown> };
+  configDisk: {
+    read(): Promise<AppConfig | null>;
+    update(change: (current: AppConfig) => AppConfig): Promise<unknown>;
+  };
   getMainWindow(): ShellWindow | null;
   showSaveDialog(options: { defaultPath: string }): Promise<{ canceled: boolean; filePath?: string }>;
   mayManageCredentials(): boolean;
@@ -44,7 +47,10 @@ export interface NavigraphWiringDeps {
 const MAIN_MODULE_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
 
 /** Creates the bridge and its channels; `restore` runs once the main window exists. */
-export function registerNavigraphServices(deps: NavigraphWiringDeps): { bridge: NavigraphBridge; restore(): Promise<void> } {
+export function registerNavigraphServices(deps: NavigraphWiringDeps): {
+  bridge: NavigraphBridge;
+  restore(): Promise<void>;
+} {
   const o = deps.overrides ?? {};
   const fetch: PlainFetch = o.fetch ?? (async (url, init) => (await getFetch())(url, init));
   const buildCreds = loadNavigraphCredentials(o.credentialsDir ?? MAIN_MODULE_DIR);
@@ -93,6 +99,7 @@ export function registerNavigraphServices(deps: NavigraphWiringDeps): { bridge: 
   }).register();
   return {
     bridge,
-    restore: () => restoreNavigraphLink(bridge, () => resolveNavigraphCreds(() => deps.configDisk.read(), buildCreds), deps.log),
+    restore: () =>
+      restoreNavigraphLink(bridge, () => resolveNavigraphCreds(() => deps.configDisk.read(), buildCreds), deps.log),
   };
 }

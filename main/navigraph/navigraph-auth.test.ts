@@ -18,7 +18,9 @@ afterEach(() => vi.useRealTimers());
 
 describe('PKCE', () => {
   it('matches the RFC 7636 test vector and makes 43-character unpadded verifiers', () => {
-    expect(generateCodeChallenge('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')).toBe('E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM');
+    expect(generateCodeChallenge('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')).toBe(
+      'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
+    );
     for (let i = 0; i < 20; i++) expect(generateCodeVerifier()).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(() => generateCodeChallenge('')).toThrow('code_verifier must be a non-empty string');
   });
@@ -28,15 +30,33 @@ describe('device authorization and token poll', () => {
   it('sends no scope with the device request and the caller scope with the poll', async () => {
     const { fetch, requests } = scriptedFetch((req) =>
       req.url.endsWith('/connect/deviceauthorization')
-        ? json({ device_code: 'dev-1', user_code: 'ABCD', verification_uri: 'v', verification_uri_complete: 'vc', expires_in: 600 })
+        ? json({
+            device_code: 'dev-1',
+            user_code: 'ABCD',
+            verification_uri: 'v',
+            verification_uri_complete: 'vc',
+            expires_in: 600,
+          })
         : json({ access_token: 'at', refresh_token: 'rt', expires_in: 3600 }),
     );
     const answer = await requestDeviceCode({ ...client, codeChallenge: 'ch', fetch });
     expect(answer.user_code).toBe('ABCD');
-    expect(requests[0]?.form).toEqual({ client_id: 'kv-client', client_secret: 'kv-secret', code_challenge: 'ch', code_challenge_method: 'S256' });
+    expect(requests[0]?.form).toEqual({
+      client_id: 'kv-client',
+      client_secret: 'kv-secret',
+      code_challenge: 'ch',
+      code_challenge_method: 'S256',
+    });
     const poll = await pollToken({ ...client, ...pollArgs, fetch });
     expect(requests[1]?.form.scope).toBe('openid simbrief');
-    expect(poll).toEqual({ type: 'success', accessToken: 'at', refreshToken: 'rt', expiresIn: 3600, tokenType: 'Bearer', scope: 'openid simbrief' });
+    expect(poll).toEqual({
+      type: 'success',
+      accessToken: 'at',
+      refreshToken: 'rt',
+      expiresIn: 3600,
+      tokenType: 'Bearer',
+      scope: 'openid simbrief',
+    });
   });
 
   it.each([
@@ -61,7 +81,9 @@ describe('device authorization and token poll', () => {
 
   it('refuses missing arguments before any request', async () => {
     const { fetch, requests } = scriptedFetch(() => json({}));
-    await expect(requestDeviceCode({ clientId: 'x', fetch, codeChallenge: 'c' })).rejects.toThrow('clientId and clientSecret required');
+    await expect(requestDeviceCode({ clientId: 'x', fetch, codeChallenge: 'c' })).rejects.toThrow(
+      'clientId and clientSecret required',
+    );
     await expect(pollToken({ ...client, ...pollArgs, scope: '', fetch })).rejects.toThrow('scope required');
     await expect(fetchUserInfo({ accessToken: 'a' })).rejects.toThrow('fetch implementation required');
     expect(requests).toHaveLength(0);
@@ -76,15 +98,30 @@ describe('refresh', () => {
     [{ status: 503, body: 'busy' }, undefined],
   ])('marks only a JSON 400 invalid_grant as refused (%#)', async (answer, code) => {
     const { fetch } = scriptedFetch(() => answer);
-    const err = (await refreshAccessToken({ ...client, refreshToken: 'rt', fetch }).catch((e: unknown) => e)) as { code?: string; message: string };
+    const err = (await refreshAccessToken({ ...client, refreshToken: 'rt', fetch }).catch((e: unknown) => e)) as {
+      code?: string;
+      message: string;
+    };
     expect(err.message).toMatch(/^Navigraph refresh failed \(\d+\)/);
     expect(err.code).toBe(code);
   });
 
   it('reads the rotated token and defaults the type', async () => {
-    const { fetch, requests } = scriptedFetch(() => json({ access_token: 'at2', refresh_token: 'rt2', expires_in: 60 }));
-    expect(await refreshAccessToken({ ...client, refreshToken: 'rt', fetch })).toEqual({ accessToken: 'at2', refreshToken: 'rt2', expiresIn: 60, tokenType: 'Bearer' });
-    expect(requests[0]?.form).toEqual({ grant_type: 'refresh_token', client_id: 'kv-client', client_secret: 'kv-secret', refresh_token: 'rt' });
+    const { fetch, requests } = scriptedFetch(() =>
+      json({ access_token: 'at2', refresh_token: 'rt2', expires_in: 60 }),
+    );
+    expect(await refreshAccessToken({ ...client, refreshToken: 'rt', fetch })).toEqual({
+      accessToken: 'at2',
+      refreshToken: 'rt2',
+      expiresIn: 60,
+      tokenType: 'Bearer',
+    });
+    expect(requests[0]?.form).toEqual({
+      grant_type: 'refresh_token',
+      client_id: 'kv-client',
+      client_secret: 'kv-secret',
+      refresh_token: 'rt',
+    });
   });
 
   it('aborts a refresh silent for 30 s, without the refused code', async () => {

@@ -180,7 +180,9 @@ export async function pollToken(
   throw new Error(`Navigraph token poll failed (${response.status}): ${error || description || 'unknown error'}`);
 }
 
-export async function refreshAccessToken(args: ClientArgs & { refreshToken?: string; timeoutMs?: number }): Promise<RefreshResult> {
+export async function refreshAccessToken(
+  args: ClientArgs & { refreshToken?: string; timeoutMs?: number },
+): Promise<RefreshResult> {
   requireClient(args);
   if (!args.refreshToken) throw new Error('refreshToken required');
   if (!args.fetch) throw new Error('fetch implementation required');
@@ -222,7 +224,11 @@ export async function refreshAccessToken(args: ClientArgs & { refreshToken?: str
   };
 }
 
-export async function fetchUserInfo(args: { accessToken?: string; fetch?: PlainFetch; baseUrl?: string }): Promise<NavigraphUser> {
+export async function fetchUserInfo(args: {
+  accessToken?: string;
+  fetch?: PlainFetch;
+  baseUrl?: string;
+}): Promise<NavigraphUser> {
   if (!args.accessToken) throw new Error('accessToken required');
   if (!args.fetch) throw new Error('fetch implementation required');
   const response = await args.fetch(`${args.baseUrl ?? IDENTITY_BASE_URL}${USERINFO_ENDPOINT}`, {
@@ -232,6 +238,7 @@ export async function fetchUserInfo(args: { accessToken?: string; fetch?: PlainF
   const text = await safeText(response);
   if (!response.ok) throw new Error(`Navigraph userinfo failed (${response.status}): ${text}`);
   const user = safeJson(text);
-  if (!user || typeof user !== 'object' || Array.isArray(user)) throw new Error(`Navigraph userinfo failed (${response.status}): unreadable answer`);
+  if (!user || typeof user !== 'object' || Array.isArray(user))
+    throw new Error(`Navigraph userinfo failed (${response.status}): unreadable answer`);
   return user as NavigraphUser;
 }

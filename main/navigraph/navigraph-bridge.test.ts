@@ -1,10 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { json, scriptedFetch, type ScriptedAnswer, type ScriptedRequest } from '../../test/stand-ins/net/scripted-fetch.js';
+import {
+  json,
+  scriptedFetch,
+  type ScriptedAnswer,
+  type ScriptedRequest,
+} from '../../test/stand-ins/net/scripted-fetch.js';
 import type { AppConfig } from '../config/config-disk.js';
 import { createNavigraphBridge, NAVIGRAPH_RELINK } from './navigraph-bridge.js';
 
 const creds = { clientId: 'kv-client', clientSecret: 'kv-secret' };
-const DEVICE = { device_code: 'dev', user_code: 'WXYZ-1234', verification_uri: 'https://v', verification_uri_complete: 'https://v?c=WXYZ-1234', expires_in: 600 };
+const DEVICE = {
+  device_code: 'dev',
+  user_code: 'WXYZ-1234',
+  verification_uri: 'https://v',
+  verification_uri_complete: 'https://v?c=WXYZ-1234',
+  expires_in: 600,
+};
 
 function setup(handler: (req: ScriptedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>, config: AppConfig = {}) {
   const disk = { config: { ...config } };
@@ -36,7 +47,9 @@ describe('device flow', () => {
     vi.useFakeTimers();
     let n = 0;
     const { bridge, events, requests } = setup((req) =>
-      req.url.endsWith('deviceauthorization') ? json({ ...DEVICE, device_code: `dev${++n}` }) : json({ error: 'authorization_pending' }, 400),
+      req.url.endsWith('deviceauthorization')
+        ? json({ ...DEVICE, device_code: `dev${++n}` })
+        : json({ error: 'authorization_pending' }, 400),
     );
     await bridge.startDeviceFlow('openid');
     await bridge.startDeviceFlow('openid');
@@ -44,7 +57,10 @@ describe('device flow', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     const polls = requests.filter((r) => r.url.endsWith('/connect/token'));
     expect(polls.map((p) => p.form.device_code)).toEqual(['dev2']);
-    expect(bridge.status().pendingFlow).toMatchObject({ userCode: 'WXYZ-1234', verificationUri: 'https://v?c=WXYZ-1234' });
+    expect(bridge.status().pendingFlow).toMatchObject({
+      userCode: 'WXYZ-1234',
+      verificationUri: 'https://v?c=WXYZ-1234',
+    });
   });
 
   it('polls every 5 s without an interval, 15 s after two slow_down', async () => {
@@ -66,7 +82,9 @@ describe('device flow', () => {
   it('ends "expired" without a request when the code expires between polls', async () => {
     vi.useFakeTimers();
     const { bridge, events, tokenPosts } = setup((req) =>
-      req.url.endsWith('deviceauthorization') ? json({ ...DEVICE, expires_in: 3 }) : json({ error: 'authorization_pending' }, 400),
+      req.url.endsWith('deviceauthorization')
+        ? json({ ...DEVICE, expires_in: 3 })
+        : json({ error: 'authorization_pending' }, 400),
     );
     await bridge.startDeviceFlow('openid');
     await vi.advanceTimersByTimeAsync(5_000);
@@ -79,11 +97,19 @@ describe('device flow', () => {
     const { bridge, disk, events } = setup((req) => {
       if (req.url.endsWith('deviceauthorization')) return json(DEVICE);
       if (req.url.endsWith('userinfo')) return json({ email: 'pilot@example.test', preferred_username: 'pilot' });
-      return json({ access_token: 'secret-at', refresh_token: 'secret-rt', expires_in: 3600, scope: 'openid simbrief' });
+      return json({
+        access_token: 'secret-at',
+        refresh_token: 'secret-rt',
+        expires_in: 3600,
+        scope: 'openid simbrief',
+      });
     });
     await bridge.startDeviceFlow('openid simbrief');
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(events.at(-1)).toEqual({ state: 'success', user: { email: 'pilot@example.test', preferred_username: 'pilot' } });
+    expect(events.at(-1)).toEqual({
+      state: 'success',
+      user: { email: 'pilot@example.test', preferred_username: 'pilot' },
+    });
     expect(disk.config).toMatchObject({ navigraphRefreshToken: 'secret-rt', navigraphScope: 'openid simbrief' });
     const status = JSON.stringify(bridge.status());
     expect(status).not.toContain('secret-');
@@ -104,7 +130,15 @@ describe('access token', () => {
   it('counts a token within 60 s of expiry as invalid', async () => {
     let now = 1_000_000;
     const { fetch } = scriptedFetch(() => json({ access_token: 'at', refresh_token: 'rt', expires_in: 120 }));
-    const bridge = createNavigraphBridge({ creds, getConfig: async () => ({ navigraphRefreshToken: 'rt0' }), saveConfig: async () => true, fetch, emitEvent: () => {}, logger: () => {}, now: () => now });
+    const bridge = createNavigraphBridge({
+      creds,
+      getConfig: async () => ({ navigraphRefreshToken: 'rt0' }),
+      saveConfig: async () => true,
+      fetch,
+      emitEvent: () => {},
+      logger: () => {},
+      now: () => now,
+    });
     await bridge.init();
     expect(bridge.status().accessTokenValid).toBe(true);
     now += 60_001;
@@ -166,7 +200,13 @@ describe('access token', () => {
 describe('credentials and unlink', () => {
   it('does not load a stored link without credentials', async () => {
     const { fetch } = scriptedFetch(() => refreshAnswer(2));
-    const bridge = createNavigraphBridge({ getConfig: async () => ({ navigraphRefreshToken: 'rt1' }), saveConfig: async () => true, fetch, emitEvent: () => {}, logger: () => {} });
+    const bridge = createNavigraphBridge({
+      getConfig: async () => ({ navigraphRefreshToken: 'rt1' }),
+      saveConfig: async () => true,
+      fetch,
+      emitEvent: () => {},
+      logger: () => {},
+    });
     await bridge.init();
     expect(bridge.status()).toMatchObject({ configured: false, linked: false });
     bridge.setCredentials(creds);
@@ -184,7 +224,9 @@ describe('credentials and unlink', () => {
 
   it('refuses a record without a secret and keeps the previous credentials', () => {
     const { bridge, events } = setup(() => json({}));
-    expect(() => bridge.setCredentials({ clientId: 'x', clientSecret: '' })).toThrow('setCredentials: clientId and clientSecret required');
+    expect(() => bridge.setCredentials({ clientId: 'x', clientSecret: '' })).toThrow(
+      'setCredentials: clientId and clientSecret required',
+    );
     expect(bridge.status().configured).toBe(true);
     bridge.setCredentials(null);
     expect(events.at(-1)).toEqual({ state: 'idle', configured: false });

@@ -76,8 +76,7 @@ export type NavigraphBridge = ReturnType<typeof createNavigraphBridge>;
 
 export function createNavigraphBridge(deps: NavigraphBridgeDeps) {
   const now = deps.now ?? Date.now;
-  const log = (message: string) =>
-    deps.logger ? deps.logger('info', message) : console.log(`[navigraph] ${message}`);
+  const log = (message: string) => (deps.logger ? deps.logger('info', message) : console.log(`[navigraph] ${message}`));
   const emit = (payload: Record<string, unknown>) => {
     try {
       deps.emitEvent(AUTH_EVENT, payload);
@@ -210,7 +209,12 @@ export function createNavigraphBridge(deps: NavigraphBridgeDeps) {
     };
     flow = started;
     flowState = 'pending';
-    emit({ state: 'pending', userCode: started.userCode, verificationUri: started.verificationUri, expiresIn: answer.expires_in });
+    emit({
+      state: 'pending',
+      userCode: started.userCode,
+      verificationUri: started.verificationUri,
+      expiresIn: answer.expires_in,
+    });
     arm(started);
     return {
       userCode: started.userCode,
@@ -248,7 +252,8 @@ export function createNavigraphBridge(deps: NavigraphBridgeDeps) {
         return true;
       });
     if (differentOnDisk) log('a different refresh token is on disk — left in place, it will be tried at next start');
-    else if (!saved) log('could not remove the refused refresh token from the config — it will be refused again at next start');
+    else if (!saved)
+      log('could not remove the refused refresh token from the config — it will be refused again at next start');
     if (refreshTokenStr === null) emit({ state: flowState, linked: false, reason: 'invalid_grant' });
   }
 
@@ -304,7 +309,10 @@ export function createNavigraphBridge(deps: NavigraphBridgeDeps) {
     }
     if (refreshPromise) await refreshPromise.catch(() => {});
     const config = (await deps.getConfig()) ?? {};
-    refreshTokenStr = typeof config.navigraphRefreshToken === 'string' && config.navigraphRefreshToken ? config.navigraphRefreshToken : null;
+    refreshTokenStr =
+      typeof config.navigraphRefreshToken === 'string' && config.navigraphRefreshToken
+        ? config.navigraphRefreshToken
+        : null;
     const storedUser = config.navigraphUser;
     user = storedUser && typeof storedUser === 'object' ? (storedUser as NavigraphUser) : null;
     grantedScope = typeof config.navigraphScope === 'string' ? config.navigraphScope : null;
@@ -314,7 +322,9 @@ export function createNavigraphBridge(deps: NavigraphBridgeDeps) {
         log('init: token refreshed on startup');
       } catch (err) {
         const refused = err instanceof CodedError && err.code === NAVIGRAPH_RELINK;
-        log(`init: startup refresh failed (${errorMessage(err)})${refused ? ' — token refused, account unlinked' : ' — keeping refresh token'}`);
+        log(
+          `init: startup refresh failed (${errorMessage(err)})${refused ? ' — token refused, account unlinked' : ' — keeping refresh token'}`,
+        );
       }
     }
   }

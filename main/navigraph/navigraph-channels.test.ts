@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createTestChannels } from '../../test/stand-ins/test-channels.js';
-import { json, scriptedFetch, type ScriptedAnswer, type ScriptedRequest } from '../../test/stand-ins/net/scripted-fetch.js';
+import {
+  json,
+  scriptedFetch,
+  type ScriptedAnswer,
+  type ScriptedRequest,
+} from '../../test/stand-ins/net/scripted-fetch.js';
 import type { AppConfig } from '../config/config-disk.js';
 import { registerSimbriefChannels } from '../simbrief/simbrief-channels.js';
 import { createNavigraphBridge } from './navigraph-bridge.js';
@@ -10,7 +15,9 @@ function setup(opts: { staff?: boolean; config?: AppConfig; handler?: (r: Script
   const channels = createTestChannels();
   const disk = { config: { ...(opts.config ?? {}) } as AppConfig };
   const logs: string[] = [];
-  const { fetch, requests } = scriptedFetch(opts.handler ?? (() => json({ access_token: 'at-new', refresh_token: 'rt-new', expires_in: 3600 })));
+  const { fetch, requests } = scriptedFetch(
+    opts.handler ?? (() => json({ access_token: 'at-new', refresh_token: 'rt-new', expires_in: 3600 })),
+  );
   const update = async (change: (c: AppConfig) => AppConfig) => (disk.config = change(disk.config));
   const bridge = createNavigraphBridge({
     creds: { clientId: 'build', clientSecret: 'build-secret' },
@@ -20,31 +27,60 @@ function setup(opts: { staff?: boolean; config?: AppConfig; handler?: (r: Script
     emitEvent: () => {},
     logger: (_l, m) => logs.push(m),
   });
-  registerNavigraphChannels({ channels, bridge, updateConfig: update, buildCreds: { clientId: 'build', clientSecret: 'build-secret' }, mayManageCredentials: () => opts.staff ?? false, log: (l) => logs.push(l) });
-  registerSimbriefChannels({ channels, bridge, fetch, log: (l) => logs.push(l), resolveXplanePlansDir: async () => ({ dir: '/nowhere' }), findPmdgFlightplanDirs: async () => [], showSaveDialog: () => null });
+  registerNavigraphChannels({
+    channels,
+    bridge,
+    updateConfig: update,
+    buildCreds: { clientId: 'build', clientSecret: 'build-secret' },
+    mayManageCredentials: () => opts.staff ?? false,
+    log: (l) => logs.push(l),
+  });
+  registerSimbriefChannels({
+    channels,
+    bridge,
+    fetch,
+    log: (l) => logs.push(l),
+    resolveXplanePlansDir: async () => ({ dir: '/nowhere' }),
+    findPmdgFlightplanDirs: async () => [],
+    showSaveDialog: () => null,
+  });
   return { channels, disk, logs, requests, bridge };
 }
 
 describe('navigraph channels', () => {
   it('refuses credential changes without the staff or developer switch', async () => {
     const { channels, disk } = setup();
-    expect(await channels.call('navigraph:set-credentials', { clientId: 'a', clientSecret: 'b' })).toMatchObject({ success: false });
+    expect(await channels.call('navigraph:set-credentials', { clientId: 'a', clientSecret: 'b' })).toMatchObject({
+      success: false,
+    });
     expect(await channels.call('navigraph:clear-credentials')).toMatchObject({ success: false });
     expect(disk.config).toEqual({});
   });
 
   it('stores a trimmed override and refreshes the kept link under it', async () => {
     const { channels, disk, requests, logs } = setup({ staff: true, config: { navigraphRefreshToken: 'rt-old' } });
-    expect(await channels.call('navigraph:set-credentials', { clientId: ' new ', clientSecret: '   ' })).toEqual({ success: false, error: 'clientSecret is required' });
-    expect(await channels.call('navigraph:set-credentials', { clientId: ' new ', clientSecret: ' s ' })).toEqual({ success: true });
+    expect(await channels.call('navigraph:set-credentials', { clientId: ' new ', clientSecret: '   ' })).toEqual({
+      success: false,
+      error: 'clientSecret is required',
+    });
+    expect(await channels.call('navigraph:set-credentials', { clientId: ' new ', clientSecret: ' s ' })).toEqual({
+      success: true,
+    });
     await new Promise((r) => setTimeout(r, 10));
-    expect(disk.config).toMatchObject({ navigraphClientId: 'new', navigraphClientSecret: 's', navigraphRefreshToken: 'rt-new' });
+    expect(disk.config).toMatchObject({
+      navigraphClientId: 'new',
+      navigraphClientSecret: 's',
+      navigraphRefreshToken: 'rt-new',
+    });
     expect(requests[0]?.form).toMatchObject({ client_id: 'new', refresh_token: 'rt-old' });
     expect(logs.join('\n')).not.toMatch(/rt-old|rt-new|at-new/);
   });
 
   it('clearing always unlinks', async () => {
-    const { channels, disk, bridge } = setup({ staff: true, config: { navigraphRefreshToken: 'rt', navigraphClientId: 'o', navigraphClientSecret: 'os' } });
+    const { channels, disk, bridge } = setup({
+      staff: true,
+      config: { navigraphRefreshToken: 'rt', navigraphClientId: 'o', navigraphClientSecret: 'os' },
+    });
     await bridge.init({ refreshOnStartup: false });
     expect(await channels.call('navigraph:clear-credentials')).toEqual({ success: true });
     expect(disk.config).toEqual({});
@@ -67,7 +103,10 @@ describe('SimBrief OFP channels', () => {
       handler: (r) =>
         r.url.includes('/connect/token')
           ? json({ access_token: 'at', refresh_token: 'rt2', expires_in: 3600 })
-          : { status: 400, body: '<Error><message>No flight plan for pilot@x.test</message><error>NO_OFP_FOUND</error></Error>' },
+          : {
+              status: 400,
+              body: '<Error><message>No flight plan for pilot@x.test</message><error>NO_OFP_FOUND</error></Error>',
+            },
     });
     await bridge.init();
     const answer = await channels.call('fetch-simbrief-ofp', { alias: 'ace' });
@@ -80,7 +119,10 @@ describe('SimBrief OFP channels', () => {
   it('answers NO_SOURCE unlinked without an alias and NOT_LINKED for generation', async () => {
     const { channels, requests } = setup();
     expect(await channels.call('fetch-simbrief-ofp', {})).toMatchObject({ success: false, code: 'NO_SOURCE' });
-    expect(await channels.call('generate-simbrief-ofp', { params: { orig: 'EHAM' } })).toMatchObject({ success: false, code: 'NOT_LINKED' });
+    expect(await channels.call('generate-simbrief-ofp', { params: { orig: 'EHAM' } })).toMatchObject({
+      success: false,
+      code: 'NOT_LINKED',
+    });
     expect(requests).toHaveLength(0);
   });
 });

@@ -6,7 +6,12 @@
 import type { AppConfig } from '../config/config-disk.js';
 import type { Channels } from '../shell/types.js';
 import { errorMessage, fail, ok } from '../../common/result.js';
-import { DEFAULT_NAVIGRAPH_SCOPE, NOT_CONFIGURED, type NavigraphBridge, type NavigraphCreds } from './navigraph-bridge.js';
+import {
+  DEFAULT_NAVIGRAPH_SCOPE,
+  NOT_CONFIGURED,
+  type NavigraphBridge,
+  type NavigraphCreds,
+} from './navigraph-bridge.js';
 import { checkCredentialsRequest } from './navigraph-credentials.js';
 
 export interface NavigraphChannelsDeps {
@@ -37,7 +42,9 @@ export function registerNavigraphChannels(deps: NavigraphChannelsDeps): void {
   guarded('navigraph:auth-start', 'auth-start', async (arg) => {
     if (!bridge.status().configured) return fail(NOT_CONFIGURED);
     const scope = (arg as { scope?: unknown } | null)?.scope;
-    return ok({ data: await bridge.startDeviceFlow(typeof scope === 'string' && scope ? scope : DEFAULT_NAVIGRAPH_SCOPE) });
+    return ok({
+      data: await bridge.startDeviceFlow(typeof scope === 'string' && scope ? scope : DEFAULT_NAVIGRAPH_SCOPE),
+    });
   });
   guarded('navigraph:auth-cancel', '', async () => {
     bridge.cancel();
@@ -64,7 +71,9 @@ export function registerNavigraphChannels(deps: NavigraphChannelsDeps): void {
       return fail('failed to save config');
     }
     bridge.setCredentials(checked);
-    bridge.init({ refreshOnStartup: true }).catch((err: unknown) => log(`[navigraph] init after set-credentials failed: ${errorMessage(err)}`));
+    bridge
+      .init({ refreshOnStartup: true })
+      .catch((err: unknown) => log(`[navigraph] init after set-credentials failed: ${errorMessage(err)}`));
     return ok();
   });
 
@@ -99,5 +108,7 @@ export async function restoreNavigraphLink(
     log(`[navigraph] setCredentials failed: ${errorMessage(err)}`);
     return;
   }
-  await bridge.init({ refreshOnStartup: true }).catch((err: unknown) => log(`[navigraph] init failed: ${errorMessage(err)}`));
+  await bridge
+    .init({ refreshOnStartup: true })
+    .catch((err: unknown) => log(`[navigraph] init failed: ${errorMessage(err)}`));
 }

@@ -31,7 +31,10 @@ function load() {
 
 describe('build credentials', () => {
   it('reads only the .dat when both files exist', () => {
-    writeFileSync(join(dir, CREDENTIALS_DAT), encipher(JSON.stringify({ CLIENT_ID: 'dat-id', CLIENT_SECRET: 'dat-secret' })));
+    writeFileSync(
+      join(dir, CREDENTIALS_DAT),
+      encipher(JSON.stringify({ CLIENT_ID: 'dat-id', CLIENT_SECRET: 'dat-secret' })),
+    );
     writeFileSync(join(dir, CREDENTIALS_JSON), JSON.stringify({ CLIENT_ID: 'json-id', CLIENT_SECRET: 'json-secret' }));
     expect(load().creds).toEqual({ clientId: 'dat-id', clientSecret: 'dat-secret' });
   });
@@ -62,13 +65,24 @@ describe('build credentials', () => {
 describe('override', () => {
   it('applies only with both fields, trimmed', async () => {
     const build = { clientId: 'b', clientSecret: 'bs' };
-    expect(await resolveNavigraphCreds(async () => ({ navigraphClientId: ' o ', navigraphClientSecret: ' os ' }), build)).toEqual({ clientId: 'o', clientSecret: 'os' });
+    expect(
+      await resolveNavigraphCreds(async () => ({ navigraphClientId: ' o ', navigraphClientSecret: ' os ' }), build),
+    ).toEqual({ clientId: 'o', clientSecret: 'os' });
     expect(await resolveNavigraphCreds(async () => ({ navigraphClientId: 'o' }), build)).toBe(build);
-    expect(await resolveNavigraphCreds(() => Promise.reject(new Error('disk')), build, () => {})).toBe(build);
+    expect(
+      await resolveNavigraphCreds(
+        () => Promise.reject(new Error('disk')),
+        build,
+        () => {},
+      ),
+    ).toBe(build);
   });
 
   it.each([
-    [{ clientId: '  id ', clientSecret: ' s ' }, { clientId: 'id', clientSecret: 's' }],
+    [
+      { clientId: '  id ', clientSecret: ' s ' },
+      { clientId: 'id', clientSecret: 's' },
+    ],
     [{ clientId: 'id', clientSecret: '   ' }, { error: 'clientSecret is required' }],
     [{ clientSecret: 's' }, { error: 'clientId is required' }],
     [null, { error: 'clientId is required' }],

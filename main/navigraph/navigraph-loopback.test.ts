@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestChannels } from '../../test/stand-ins/test-channels.js';
-import { STAND_IN_FMS, STAND_IN_SIMBRIEF_USER, STAND_IN_USER_CODE, startNavigraphStandIn, type NavigraphStandIn } from '../../test/stand-ins/net/navigraph-stand-in.js';
+import {
+  STAND_IN_FMS,
+  STAND_IN_SIMBRIEF_USER,
+  STAND_IN_USER_CODE,
+  startNavigraphStandIn,
+  type NavigraphStandIn,
+} from '../../test/stand-ins/net/navigraph-stand-in.js';
 import type { AppConfig } from '../config/config-disk.js';
 import { createPlainFetch } from '../net/plain-fetch.js';
 import { registerNavigraphServices } from './index.js';
@@ -15,7 +21,10 @@ describe('Navigraph link and SimBrief over HTTPS', () => {
   beforeAll(async () => {
     standIn = await startNavigraphStandIn();
     dir = await mkdtemp(join(tmpdir(), 'kv-navigraph-'));
-    await writeFile(join(dir, 'navigraph-credentials.json'), JSON.stringify({ CLIENT_ID: 'kv-client', CLIENT_SECRET: 'kv-secret' }));
+    await writeFile(
+      join(dir, 'navigraph-credentials.json'),
+      JSON.stringify({ CLIENT_ID: 'kv-client', CLIENT_SECRET: 'kv-secret' }),
+    );
   });
   afterAll(async () => {
     await standIn.close();
@@ -54,14 +63,19 @@ describe('Navigraph link and SimBrief over HTTPS', () => {
     const config = { value: {} as AppConfig };
     const { channels, bridge, logs, restore } = wire(config);
     await restore();
-    const started = (await channels.call('navigraph:auth-start', {})) as { success: boolean; data: { userCode: string; verificationUri: string } };
+    const started = (await channels.call('navigraph:auth-start', {})) as {
+      success: boolean;
+      data: { userCode: string; verificationUri: string };
+    };
     expect(started.success).toBe(true);
     expect(started.data.userCode).toBe(STAND_IN_USER_CODE);
     expect(started.data.verificationUri).toContain(STAND_IN_USER_CODE);
 
     await expect.poll(() => bridge.status().linked, { timeout: 8000, interval: 100 }).toBe(true);
     expect(standIn.polls()).toBe(2);
-    await expect.poll(() => bridge.status().user, { timeout: 4000, interval: 50 }).toMatchObject({ preferred_username: 'kestrel_pilot' });
+    await expect
+      .poll(() => bridge.status().user, { timeout: 4000, interval: 50 })
+      .toMatchObject({ preferred_username: 'kestrel_pilot' });
     const stored = JSON.stringify(config.value);
     expect(config.value.navigraphRefreshToken).toBe('stand-in-refresh-token');
     expect(stored).not.toContain('stand-in-access-token');
@@ -74,7 +88,12 @@ describe('Navigraph link and SimBrief over HTTPS', () => {
 
     const xplane = join(dir, 'X-Plane 12');
     for (const sub of ['Resources', 'Custom Scenery', 'Output']) await mkdir(join(xplane, sub), { recursive: true });
-    const exported = (await channels.call('simbrief:fms-export', { ofpXml: ofp.data, key: 'xpe', mode: 'xplane', xplaneDirPath: xplane })) as {
+    const exported = (await channels.call('simbrief:fms-export', {
+      ofpXml: ofp.data,
+      key: 'xpe',
+      mode: 'xplane',
+      xplaneDirPath: xplane,
+    })) as {
       success: boolean;
       filePath: string;
       error?: string;
@@ -87,7 +106,10 @@ describe('Navigraph link and SimBrief over HTTPS', () => {
 
   it('fetches by SimBrief user name without a link, and names an unknown one', async () => {
     const { channels } = wire({ value: {} });
-    expect(await channels.call('fetch-simbrief-ofp', { alias: STAND_IN_SIMBRIEF_USER })).toMatchObject({ success: true, source: 'v1' });
+    expect(await channels.call('fetch-simbrief-ofp', { alias: STAND_IN_SIMBRIEF_USER })).toMatchObject({
+      success: true,
+      source: 'v1',
+    });
     expect(await channels.call('fetch-simbrief-ofp', { alias: 'nobody_here' })).toMatchObject({ success: false });
   });
 

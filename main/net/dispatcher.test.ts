@@ -62,7 +62,11 @@ describe('HTTP/2', () => {
     ['false', '1.1'],
     [0, '1.1'],
   ])('disableHttp2 %s speaks HTTP/%s', async (disableHttp2, version) => {
-    const { fetch, dispatcher } = fetchOver({ disableHttp2, extraCa: [authority.caPem], proxy: { httpProxy: '', httpsProxy: '' } });
+    const { fetch, dispatcher } = fetchOver({
+      disableHttp2,
+      extraCa: [authority.caPem],
+      proxy: { httpProxy: '', httpsProxy: '' },
+    });
     const res = await fetch(`${secureH2.url}/text?body=v`);
     expect(await res.text()).toBe('v');
     expect(secureH2.requests.at(-1)?.httpVersion).toBe(version);
@@ -78,7 +82,12 @@ describe('name lookup', () => {
       if ((options as { all?: boolean }).all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
       else callback(null, '127.0.0.1', 4);
     }) as unknown as LookupFunction;
-    const { fetch } = fetchOver({ disableHttp2: true, lookup, extraCa: [authority.caPem], proxy: { httpProxy: '', httpsProxy: '' } });
+    const { fetch } = fetchOver({
+      disableHttp2: true,
+      lookup,
+      extraCa: [authority.caPem],
+      proxy: { httpProxy: '', httpsProxy: '' },
+    });
     const res = await fetch(`https://game.test:${secure.port}/text?body=named`);
     expect(await res.text()).toBe('named');
     expect(asked).toContain('game.test');
@@ -109,7 +118,11 @@ describe('proxy', () => {
   });
 
   it('sends the proxy credentials to the proxy and keeps them out of its log text', async () => {
-    const guarded = await startProxyStandIn({ hosts: { 'game.test': secure.port }, mode: 'auth', credentials: 'ann:pa55' });
+    const guarded = await startProxyStandIn({
+      hosts: { 'game.test': secure.port },
+      mode: 'auth',
+      credentials: 'ann:pa55',
+    });
     try {
       const proxyUrl = guarded.url.replace('http://', 'http://ann:pa55@');
       const { fetch, dispatcher } = fetchOver({
@@ -146,7 +159,11 @@ describe('proxy', () => {
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
     const { port } = probe.address() as net.AddressInfo;
     await new Promise<void>((resolve) => probe.close(() => resolve()));
-    const { fetch, lines } = fetchOver({ disableHttp2: true, proxy: { httpsProxy: `http://127.0.0.1:${port}` }, bypassLoopback: false });
+    const { fetch, lines } = fetchOver({
+      disableHttp2: true,
+      proxy: { httpsProxy: `http://127.0.0.1:${port}` },
+      bypassLoopback: false,
+    });
     const err = await rejection(fetch(`https://game.test:${secure.port}/text`));
     expect(err.code).toBe('ECONNREFUSED');
     expect(err.netCode).toBe('ERR_PROXY_CONNECTION_FAILED');
@@ -155,7 +172,10 @@ describe('proxy', () => {
   });
 
   it('a proxy setting that is not a URL fails every proxied request before sending, in the proxy sentence', async () => {
-    const { fetch, lines, dispatcher } = fetchOver({ disableHttp2: true, proxy: { httpsProxy: 'ann:secret@not a proxy' } });
+    const { fetch, lines, dispatcher } = fetchOver({
+      disableHttp2: true,
+      proxy: { httpsProxy: 'ann:secret@not a proxy' },
+    });
     const err = await rejection(fetch('https://game.test/x'));
     expect(lines[0]).toContain('FAILED stage=create');
     expect(lines[0]).not.toContain('secret');
@@ -165,7 +185,11 @@ describe('proxy', () => {
 
   it('loopback addresses never go through the proxy', async () => {
     const before = proxy.seen.length;
-    const { fetch } = fetchOver({ disableHttp2: true, extraCa: [authority.caPem], proxy: { httpsProxy: proxy.url, httpProxy: proxy.url } });
+    const { fetch } = fetchOver({
+      disableHttp2: true,
+      extraCa: [authority.caPem],
+      proxy: { httpsProxy: proxy.url, httpProxy: proxy.url },
+    });
     const res = await fetch(`${secure.url}/text?body=direct`);
     expect(await res.text()).toBe('direct');
     expect(proxy.seen.length).toBe(before);

@@ -14,8 +14,14 @@ function lookupHarness(resolve4: (host: string) => Promise<DohAnswer>, enabled =
   const lines: Array<{ line: string; silent?: boolean }> = [];
   let now = 1_000_000;
   const systemLookup = ((host: string, optionsOrCallback: unknown, maybeCallback?: unknown) => {
-    const callback = (typeof optionsOrCallback === 'function' ? optionsOrCallback : maybeCallback) as (...a: unknown[]) => void;
-    calls.push({ host, options: typeof optionsOrCallback === 'function' ? undefined : optionsOrCallback, args: maybeCallback ? 3 : 2 });
+    const callback = (typeof optionsOrCallback === 'function' ? optionsOrCallback : maybeCallback) as (
+      ...a: unknown[]
+    ) => void;
+    calls.push({
+      host,
+      options: typeof optionsOrCallback === 'function' ? undefined : optionsOrCallback,
+      args: maybeCallback ? 3 : 2,
+    });
     callback(null, '10.9.9.9', 4);
   }) as unknown as LookupLike;
   const resolver = vi.fn(resolve4);
@@ -160,11 +166,14 @@ describe('dohResolve4 against stand-in endpoints', () => {
     await Promise.all(opened.map((d) => d.close()));
   });
 
-  it.each(['json', 'wire'] as const)('reads A records in the %s form, skipping other types, with the smallest TTL', async (form) => {
-    first.behaviours.set(`${form}.test`, { addresses: ['10.0.0.1', '10.0.0.2'], ttl: [90, 42], extra: 'cname' });
-    const resolve4 = resolverOver([{ url: first.url, form }]);
-    await expect(resolve4(`${form}.test`)).resolves.toEqual({ addresses: ['10.0.0.1', '10.0.0.2'], ttlMs: 42_000 });
-  });
+  it.each(['json', 'wire'] as const)(
+    'reads A records in the %s form, skipping other types, with the smallest TTL',
+    async (form) => {
+      first.behaviours.set(`${form}.test`, { addresses: ['10.0.0.1', '10.0.0.2'], ttl: [90, 42], extra: 'cname' });
+      const resolve4 = resolverOver([{ url: first.url, form }]);
+      await expect(resolve4(`${form}.test`)).resolves.toEqual({ addresses: ['10.0.0.1', '10.0.0.2'], ttlMs: 42_000 });
+    },
+  );
 
   it('an NXDOMAIN from the first endpoint leads to the second', async () => {
     first.behaviours.set('moved.test', { status: 3 });
@@ -182,7 +191,9 @@ describe('dohResolve4 against stand-in endpoints', () => {
     ['an answer without A records', { addresses: [] }, (host) => `no A record from ${host}`],
   ])('remembers %s', async (_name, behaviour, message) => {
     first.behaviours.set('odd.test', behaviour);
-    await expect(resolverOver([{ url: first.url, form: 'json' }])('odd.test')).rejects.toThrow(message(new URL(first.url).host));
+    await expect(resolverOver([{ url: first.url, form: 'json' }])('odd.test')).rejects.toThrow(
+      message(new URL(first.url).host),
+    );
   });
 
   it.each(['json', 'wire'] as const)('an endpoint answering garbage in the %s form leads to the next', async (form) => {

@@ -154,9 +154,21 @@ type LookupCallback = (err: NodeJS.ErrnoException | null, address: string | Look
 /** The system lookup's calling form: (host, options, callback) or (host, callback). */
 export interface LookupLike {
   (hostname: string, callback: (err: NodeJS.ErrnoException | null, address: string, family: number) => void): void;
-  (hostname: string, options: LookupOneOptions | number, callback: (err: NodeJS.ErrnoException | null, address: string, family: number) => void): void;
-  (hostname: string, options: LookupAllOptions, callback: (err: NodeJS.ErrnoException | null, addresses: LookupAddress[]) => void): void;
-  (hostname: string, options: LookupOptions, callback: (err: NodeJS.ErrnoException | null, address: string | LookupAddress[], family: number) => void): void;
+  (
+    hostname: string,
+    options: LookupOneOptions | number,
+    callback: (err: NodeJS.ErrnoException | null, address: string, family: number) => void,
+  ): void;
+  (
+    hostname: string,
+    options: LookupAllOptions,
+    callback: (err: NodeJS.ErrnoException | null, addresses: LookupAddress[]) => void,
+  ): void;
+  (
+    hostname: string,
+    options: LookupOptions,
+    callback: (err: NodeJS.ErrnoException | null, address: string | LookupAddress[], family: number) => void,
+  ): void;
 }
 
 /** What `createDohLookup` needs. */
@@ -198,7 +210,8 @@ export function createDohLookup(deps: DohLookupDeps): LookupLike {
     const callback = (typeof optionsOrCallback === 'function' ? optionsOrCallback : maybeCallback) as LookupCallback;
     const options = typeof optionsOrCallback === 'function' ? undefined : optionsOrCallback;
     const passThrough = (): void => {
-      if (options === undefined) (deps.systemLookup as unknown as (h: string, cb: LookupCallback) => void)(hostname, callback);
+      if (options === undefined)
+        (deps.systemLookup as unknown as (h: string, cb: LookupCallback) => void)(hostname, callback);
       else system(hostname, options, callback);
     };
 
@@ -226,7 +239,11 @@ export function createDohLookup(deps: DohLookupDeps): LookupLike {
     const deliver = (addresses: string[]): void => {
       if (answered) return;
       answered = true;
-      if (asksAll(options)) callback(null, addresses.map((address) => ({ address, family: 4 })));
+      if (asksAll(options))
+        callback(
+          null,
+          addresses.map((address) => ({ address, family: 4 })),
+        );
       else callback(null, addresses[0] as string, 4);
     };
     const fallBack = (reason: string): void => {
@@ -256,29 +273,31 @@ export function createDohLookup(deps: DohLookupDeps): LookupLike {
       fallBack(`DoH lookup failed (${errorMessage(err)})`);
       return;
     }
-    pending.then(
-      (answer) => {
-        if (answered) return;
-        const addresses = (Array.isArray(answer?.addresses) ? answer.addresses : []).filter(
-          (a): a is string => typeof a === 'string' && isIpv4Literal(a),
-        );
-        if (addresses.length === 0) {
-          fallBack('DoH returned no usable A record');
-          return;
-        }
-        const rawTtl = typeof answer.ttlMs === 'number' && Number.isFinite(answer.ttlMs) ? answer.ttlMs : 0;
-        const ttlMs = Math.min(MAX_TTL_MS, Math.max(MIN_TTL_MS, rawTtl));
-        cache.set(hostname, { addresses, expiresAt: now() + ttlMs });
-        safeLog(`[secure-dns] ${hostname} → ${addresses.join(', ')} (DoH, ttl ${Math.round(ttlMs / 1000)}s)`);
-        deliver(addresses);
-      },
-      (err: unknown) => fallBack(`DoH lookup failed (${errorMessage(err)})`),
-    ).catch((err: unknown) => {
-      // A caller's callback that throws is the caller's crash, as with the system lookup.
-      process.nextTick(() => {
-        throw err;
+    pending
+      .then(
+        (answer) => {
+          if (answered) return;
+          const addresses = (Array.isArray(answer?.addresses) ? answer.addresses : []).filter(
+            (a): a is string => typeof a === 'string' && isIpv4Literal(a),
+          );
+          if (addresses.length === 0) {
+            fallBack('DoH returned no usable A record');
+            return;
+          }
+          const rawTtl = typeof answer.ttlMs === 'number' && Number.isFinite(answer.ttlMs) ? answer.ttlMs : 0;
+          const ttlMs = Math.min(MAX_TTL_MS, Math.max(MIN_TTL_MS, rawTtl));
+          cache.set(hostname, { addresses, expiresAt: now() + ttlMs });
+          safeLog(`[secure-dns] ${hostname} → ${addresses.join(', ')} (DoH, ttl ${Math.round(ttlMs / 1000)}s)`);
+          deliver(addresses);
+        },
+        (err: unknown) => fallBack(`DoH lookup failed (${errorMessage(err)})`),
+      )
+      .catch((err: unknown) => {
+        // A caller's callback that throws is the caller's crash, as with the system lookup.
+        process.nextTick(() => {
+          throw err;
+        });
       });
-    });
   }
 
   return lookup as LookupLike;

@@ -6,8 +6,22 @@ import type { SecureDns } from './secure-dns.js';
 
 const fakeChannels = createTestChannels;
 
-const RESULT = { startedAt: 'T', platform: 'P', dns: { samples: [1], ms: 1, slow: false, thresholdMs: 3000 }, resolvers: [], vpnAdapters: [], targets: [] } satisfies NetDiagnosticResult;
-const PROBE = { slow: true, ms: 3500, thresholdMs: 3000, vpnAdapters: [], idleVpnAdapters: [], reason: 'dns' } satisfies QuickProbeResult;
+const RESULT = {
+  startedAt: 'T',
+  platform: 'P',
+  dns: { samples: [1], ms: 1, slow: false, thresholdMs: 3000 },
+  resolvers: [],
+  vpnAdapters: [],
+  targets: [],
+} satisfies NetDiagnosticResult;
+const PROBE = {
+  slow: true,
+  ms: 3500,
+  thresholdMs: 3000,
+  vpnAdapters: [],
+  idleVpnAdapters: [],
+  reason: 'dns',
+} satisfies QuickProbeResult;
 
 function setUp(overrides: Partial<NetDiagnostic> = {}) {
   const channels = fakeChannels();
@@ -16,9 +30,16 @@ function setUp(overrides: Partial<NetDiagnostic> = {}) {
     boot: () => {},
     applySecureDnsPref: () => ({ applied: true, error: null }),
     get: () => ({ enabled: false, servers: ['https://1.1.1.1/dns-query'] }),
-    set: (value) => (value === true ? { success: true, enabled: true, persisted: true } : { success: false, enabled: false, error: 'resolver busy' }),
+    set: (value) =>
+      value === true
+        ? { success: true, enabled: true, persisted: true }
+        : { success: false, enabled: false, error: 'resolver busy' },
   };
-  const diagnostic: NetDiagnostic = { run: vi.fn(async () => RESULT), quickProbe: vi.fn(async () => PROBE), ...overrides };
+  const diagnostic: NetDiagnostic = {
+    run: vi.fn(async () => RESULT),
+    quickProbe: vi.fn(async () => PROBE),
+    ...overrides,
+  };
   const lines: string[] = [];
   registerNetChannels({ channels, secureDns, diagnostic, log: (l) => lines.push(l) });
   return { channels, diagnostic, lines };
@@ -27,9 +48,21 @@ function setUp(overrides: Partial<NetDiagnostic> = {}) {
 describe('network channels', () => {
   it('answers the secure-DNS state and the switch outcomes as records', async () => {
     const { channels } = setUp();
-    await expect(channels.call('get-secure-dns')).resolves.toEqual({ success: true, enabled: false, servers: ['https://1.1.1.1/dns-query'] });
-    await expect(channels.call('set-secure-dns', true)).resolves.toEqual({ success: true, enabled: true, persisted: true });
-    await expect(channels.call('set-secure-dns', false)).resolves.toEqual({ success: false, enabled: false, error: 'resolver busy' });
+    await expect(channels.call('get-secure-dns')).resolves.toEqual({
+      success: true,
+      enabled: false,
+      servers: ['https://1.1.1.1/dns-query'],
+    });
+    await expect(channels.call('set-secure-dns', true)).resolves.toEqual({
+      success: true,
+      enabled: true,
+      persisted: true,
+    });
+    await expect(channels.call('set-secure-dns', false)).resolves.toEqual({
+      success: false,
+      enabled: false,
+      error: 'resolver busy',
+    });
   });
 
   it.each([
@@ -53,8 +86,15 @@ describe('network channels', () => {
   });
 
   it('a thrown error becomes a failed record with its message', async () => {
-    const { channels, lines } = setUp({ run: async () => { throw new Error('os.networkInterfaces failed'); } });
-    await expect(channels.call('net-diagnostic-run')).resolves.toEqual({ success: false, error: 'os.networkInterfaces failed' });
+    const { channels, lines } = setUp({
+      run: async () => {
+        throw new Error('os.networkInterfaces failed');
+      },
+    });
+    await expect(channels.call('net-diagnostic-run')).resolves.toEqual({
+      success: false,
+      error: 'os.networkInterfaces failed',
+    });
     expect(lines).toHaveLength(1);
   });
 

@@ -27,7 +27,14 @@ import type { HttpStandIn } from '../../test/stand-ins/net/http-stand-in.js';
 import { createTestAuthority } from '../../test/stand-ins/net/test-authority.js';
 
 const nic = (address: string, internal = false, family: 'IPv4' | 'IPv6' = 'IPv4'): NetworkInterfaceInfo =>
-  ({ address, internal, family, netmask: '255.255.255.0', mac: '00:00:00:00:00:00', cidr: null }) as NetworkInterfaceInfo;
+  ({
+    address,
+    internal,
+    family,
+    netmask: '255.255.255.0',
+    mac: '00:00:00:00:00:00',
+    cidr: null,
+  }) as NetworkInterfaceInfo;
 
 const SERVER_URLS: Record<string, ServerUrls> = {
   production: { restBase: 'https://ws.game.test', authRest: 'https://auth.game.test/api' },
@@ -117,10 +124,13 @@ describe('cold lookups', () => {
   });
 
   it('not found counts as an answer, another error gives its code, silence gives TIMEOUT', async () => {
-    const failing = (code: string) => (_h: string, _o: unknown, cb: (err: NodeJS.ErrnoException | null, a: never[]) => void) =>
-      cb(Object.assign(new Error(code), { code }), []);
+    const failing =
+      (code: string) => (_h: string, _o: unknown, cb: (err: NodeJS.ErrnoException | null, a: never[]) => void) =>
+        cb(Object.assign(new Error(code), { code }), []);
     await expect(timedLookup('x.test', 1000, { lookup: failing('ENOTFOUND') })).resolves.toMatchObject({ error: null });
-    await expect(timedLookup('x.test', 1000, { lookup: failing('ESERVFAIL') })).resolves.toMatchObject({ error: 'ESERVFAIL' });
+    await expect(timedLookup('x.test', 1000, { lookup: failing('ESERVFAIL') })).resolves.toMatchObject({
+      error: 'ESERVFAIL',
+    });
     const silent = await timedLookup('x.test', 50, { lookup: () => {} });
     expect(silent.error).toBe('TIMEOUT');
     expect(silent.ms).toBeGreaterThanOrEqual(45);
@@ -212,7 +222,14 @@ describe('outbound route', () => {
 
 describe('runs', () => {
   const timing = (over: Partial<HttpsTiming> = {}): HttpsTiming => ({
-    dns: 5, tcp: 10, tls: 30, ttfb: 80, server: 50, status: 200, error: null, ...over,
+    dns: 5,
+    tcp: 10,
+    tls: 30,
+    ttfb: 80,
+    server: 50,
+    status: 200,
+    error: null,
+    ...over,
   });
 
   function ops(over: Partial<DiagnosticOps> = {}): Partial<DiagnosticOps> & { order: string[]; probed: string[] } {
@@ -249,7 +266,10 @@ describe('runs', () => {
 
   it('measures the cold lookup alone first, at most eight resolvers with one shared name, then every target', async () => {
     const o = ops();
-    const targets = [...buildKestrovaTargets('production', { getServerUrls, websiteUrl: 'https://www.game.test/' }), ...REFERENCE_TARGETS];
+    const targets = [
+      ...buildKestrovaTargets('production', { getServerUrls, websiteUrl: 'https://www.game.test/' }),
+      ...REFERENCE_TARGETS,
+    ];
     const result = await runDiagnostic(targets, 'game.test', o);
     expect(o.order[0]).toBe('cold');
     expect(o.order.filter((s) => s === 'resolver')).toHaveLength(MAX_RESOLVERS);
@@ -267,11 +287,23 @@ describe('runs', () => {
       { name: 'NordLynx', addresses: ['10.5.0.2'], active: true },
       { name: 'Proton VPN', addresses: ['10.2.0.2'], active: false },
     ]);
-    expect(result).toMatchObject({ startedAt: '2026-05-01T12:00:00.000Z', platform: 'Linux 6.1', dns: { ms: 40, slow: false } });
+    expect(result).toMatchObject({
+      startedAt: '2026-05-01T12:00:00.000Z',
+      platform: 'Linux 6.1',
+      dns: { ms: 40, slow: false },
+    });
   });
 
   it('a resolver list that cannot be read gives an empty list, not a failed run', async () => {
-    const result = await runDiagnostic([], 'game.test', ops({ getServers: () => { throw new Error('no resolv.conf'); } }));
+    const result = await runDiagnostic(
+      [],
+      'game.test',
+      ops({
+        getServers: () => {
+          throw new Error('no resolv.conf');
+        },
+      }),
+    );
     expect(result.resolvers).toEqual([]);
   });
 
@@ -285,7 +317,10 @@ describe('runs', () => {
       idleVpnAdapters: [{ name: 'Proton VPN', addresses: ['10.2.0.2'], active: false }],
       reason: 'vpn',
     });
-    const idleOnly = await runQuickProbe('game.test', ops({ activeOutboundAddresses: async () => new Set(['192.168.1.2']) }));
+    const idleOnly = await runQuickProbe(
+      'game.test',
+      ops({ activeOutboundAddresses: async () => new Set(['192.168.1.2']) }),
+    );
     expect(idleOnly.reason).toBeNull();
     expect(idleOnly.vpnAdapters).toEqual([]);
   });

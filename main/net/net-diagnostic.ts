@@ -45,10 +45,40 @@ export const REFERENCE_TARGETS: readonly NetDiagnosticTarget[] = [
 
 /** Lower-case name fragments of VPN products and their own tunnel drivers (no bare "tun", "tap" or "ppp"). */
 export const VPN_ADAPTER_PATTERNS: readonly string[] = [
-  'nordlynx', 'nordvpn', 'wireguard', 'wintun', 'openvpn', 'tap-windows', 'protonvpn', 'proton vpn', 'mullvad',
-  'expressvpn', 'surfshark', 'cyberghost', 'private internet access', 'windscribe', 'tunnelbear', 'hide.me', 'ivpn',
-  'zerotier', 'tailscale', 'hamachi', 'softether', 'forticlient', 'anyconnect', 'globalprotect', 'pulse secure',
-  'sonicwall', 'check point', 'zscaler', 'astrill', 'purevpn', 'ipvanish', 'vyprvpn', 'torguard', 'airvpn',
+  'nordlynx',
+  'nordvpn',
+  'wireguard',
+  'wintun',
+  'openvpn',
+  'tap-windows',
+  'protonvpn',
+  'proton vpn',
+  'mullvad',
+  'expressvpn',
+  'surfshark',
+  'cyberghost',
+  'private internet access',
+  'windscribe',
+  'tunnelbear',
+  'hide.me',
+  'ivpn',
+  'zerotier',
+  'tailscale',
+  'hamachi',
+  'softether',
+  'forticlient',
+  'anyconnect',
+  'globalprotect',
+  'pulse secure',
+  'sonicwall',
+  'check point',
+  'zscaler',
+  'astrill',
+  'purevpn',
+  'ipvanish',
+  'vyprvpn',
+  'torguard',
+  'airvpn',
 ] as const;
 
 /** Public resolver addresses used only as route targets (nothing is sent to them). */
@@ -152,7 +182,10 @@ export function buildKestrovaTargets(
 
 /** A never-cached probe name: "dnsprobe-", a token of letters and digits, a dot and the domain. */
 export function buildProbeHostname(random: unknown, domain: string): string {
-  const token = String(random ?? '').replace(/[^A-Za-z0-9]/g, '').slice(0, 12) || 'x';
+  const token =
+    String(random ?? '')
+      .replace(/[^A-Za-z0-9]/g, '')
+      .slice(0, 12) || 'x';
   return `dnsprobe-${token}.${domain}`;
 }
 
@@ -202,7 +235,11 @@ export function detectVpnAdapters(
   return adapters;
 }
 
-type LookupFn = (hostname: string, options: dns.LookupAllOptions, callback: (err: NodeJS.ErrnoException | null, addresses: dns.LookupAddress[]) => void) => void;
+type LookupFn = (
+  hostname: string,
+  options: dns.LookupAllOptions,
+  callback: (err: NodeJS.ErrnoException | null, addresses: dns.LookupAddress[]) => void,
+) => void;
 
 const NOT_FOUND_CODES = new Set(['ENOTFOUND', 'ENODATA', 'NOTFOUND', 'NODATA']);
 

@@ -53,7 +53,9 @@ afterEach(async () => {
 describe('the assembled stack', () => {
   it('with secure DNS off a name goes to the system resolver, and its failure reads as DNS', async () => {
     stack.secureDns.boot();
-    const err = await stack.shellFetch(`http://game.test:${web.port}/text`).catch((e: unknown) => e as { netCode?: string });
+    const err = await stack
+      .shellFetch(`http://game.test:${web.port}/text`)
+      .catch((e: unknown) => e as { netCode?: string });
     expect(err).toMatchObject({ netCode: 'ENOTFOUND' });
     expect(systemAsked).toContain('game.test');
     expect(doh.queries).not.toContain('game.test');
@@ -71,10 +73,14 @@ describe('the assembled stack', () => {
 
   it('a name DoH cannot find falls back to the system resolver', async () => {
     stack.secureDns.set(true);
-    const err = await stack.shellFetch(`http://missing.test:${web.port}/`).catch((e: unknown) => e as { netCode?: string });
+    const err = await stack
+      .shellFetch(`http://missing.test:${web.port}/`)
+      .catch((e: unknown) => e as { netCode?: string });
     expect(err).toMatchObject({ netCode: 'ENOTFOUND' });
     expect(systemAsked).toEqual(['missing.test']);
-    expect(lines.some((l) => l.startsWith('[secure-dns] missing.test: DoH lookup failed (DNS status 3 from'))).toBe(true);
+    expect(lines.some((l) => l.startsWith('[secure-dns] missing.test: DoH lookup failed (DNS status 3 from'))).toBe(
+      true,
+    );
   });
 
   it('each change of the switch starts a fresh dispatcher', () => {

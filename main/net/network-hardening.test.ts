@@ -36,7 +36,9 @@ function hardening(overrides: Partial<BootHardeningDeps> = {}) {
 
 describe('boot network hardening', () => {
   it('a system proxy in per-protocol form becomes both environment variables, and the log line hides credentials', async () => {
-    const { run, out, env } = hardening({ probeProxy: async () => 'http=ann:pw@web.corp:3128;https=ann:pw@secure.corp:8443' });
+    const { run, out, env } = hardening({
+      probeProxy: async () => 'http=ann:pw@web.corp:3128;https=ann:pw@secure.corp:8443',
+    });
     const state = await run();
     expect(env.HTTPS_PROXY).toBe('http://ann:pw@secure.corp:8443');
     expect(env.HTTP_PROXY).toBe('http://ann:pw@secure.corp:8443');
@@ -125,7 +127,11 @@ describe('mergeRootCertificates', () => {
     fake.createSecureContext();
     fake.createSecureContext({ ca: 'PINNED' });
     fake.createSecureContext({ servername: 'x' } as tls.SecureContextOptions);
-    expect(built).toEqual([{ ca: ['BUNDLE', 'SYSTEM'] }, { ca: 'PINNED' }, { servername: 'x', ca: ['BUNDLE', 'SYSTEM'] }]);
+    expect(built).toEqual([
+      { ca: ['BUNDLE', 'SYSTEM'] },
+      { ca: 'PINNED' },
+      { servername: 'x', ca: ['BUNDLE', 'SYSTEM'] },
+    ]);
   });
 });
 

@@ -56,6 +56,12 @@ describe('the plain client', () => {
 
   it('rejects with the time-out error when the server is silent', async () => {
     const fetch = await getFetch();
-    await expect(withTimeout(100, () => new Error('timeout (0.1 s)'), (signal) => fetch(`${base}/silent`, { signal }))).rejects.toThrow('timeout (0.1 s)');
+    await expect(
+      withTimeout(
+        100,
+        () => new Error('timeout (0.1 s)'),
+        (signal) => fetch(`${base}/silent`, { signal }),
+      ),
+    ).rejects.toThrow('timeout (0.1 s)');
   });
 });

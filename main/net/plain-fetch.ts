@@ -82,7 +82,11 @@ export async function getFetch(): Promise<PlainFetch> {
  * Runs a request with an abort at `timeoutMs`: the signal's reason is the
  * given time-out error, and the timer is cleared on every path.
  */
-export async function withTimeout<T>(timeoutMs: number, timeoutError: () => Error, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export async function withTimeout<T>(
+  timeoutMs: number,
+  timeoutError: () => Error,
+  run: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(timeoutError()), timeoutMs);
   try {

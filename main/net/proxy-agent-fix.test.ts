@@ -48,10 +48,19 @@ describe('describeProxyForLog', () => {
 });
 
 describe('parseScutilProxy', () => {
-  const output = (fields: string): string => `<dictionary> {\n  ExceptionsList : <array> {\n    0 : *.local\n  }\n${fields}}\n`;
+  const output = (fields: string): string =>
+    `<dictionary> {\n  ExceptionsList : <array> {\n    0 : *.local\n  }\n${fields}}\n`;
   it.each([
-    [output('  HTTPEnable : 1\n  HTTPPort : 3128\n  HTTPProxy : web.corp\n  HTTPSEnable : 1\n  HTTPSPort : 8443\n  HTTPSProxy : secure.corp\n'), 'http://secure.corp:8443'],
-    [output('  HTTPEnable : 1\n  HTTPPort : 3128\n  HTTPProxy : web.corp\n  HTTPSEnable : 0\n'), 'http://web.corp:3128'],
+    [
+      output(
+        '  HTTPEnable : 1\n  HTTPPort : 3128\n  HTTPProxy : web.corp\n  HTTPSEnable : 1\n  HTTPSPort : 8443\n  HTTPSProxy : secure.corp\n',
+      ),
+      'http://secure.corp:8443',
+    ],
+    [
+      output('  HTTPEnable : 1\n  HTTPPort : 3128\n  HTTPProxy : web.corp\n  HTTPSEnable : 0\n'),
+      'http://web.corp:3128',
+    ],
     [output('  HTTPEnable : 0\n  HTTPProxy : web.corp\n'), ''],
   ])('reads the enabled proxy (%#)', (text, proxy) => {
     expect(parseScutilProxy(text)).toBe(proxy);

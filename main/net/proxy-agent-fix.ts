@@ -22,7 +22,12 @@ export function patchAgentSecureEndpoint(agent: unknown): boolean {
   if (target.protocol !== 'https:' || typeof target.addRequest !== 'function') return false;
   if (target[PATCHED]) return true;
   const original = target.addRequest as AddRequest;
-  target.addRequest = function addRequest(this: unknown, request: unknown, configuration?: Record<string, unknown> | null, ...rest: unknown[]) {
+  target.addRequest = function addRequest(
+    this: unknown,
+    request: unknown,
+    configuration?: Record<string, unknown> | null,
+    ...rest: unknown[]
+  ) {
     if (configuration && typeof configuration === 'object' && configuration.secureEndpoint === undefined) {
       configuration.secureEndpoint = true;
     }

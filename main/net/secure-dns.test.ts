@@ -65,7 +65,9 @@ describe('the preference file', () => {
     expect(writePref(file, true, { now: () => new Date('2026-01-02T03:04:05.000Z') })).toBe(true);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ enabled: true, updatedAt: '2026-01-02T03:04:05.000Z' });
     const warnings: string[] = [];
-    expect(writePref(path.join(dir, 'no', 'such', 'dir.json'), true, { warn: (...p) => warnings.push(p.join(' ')) })).toBe(false);
+    expect(
+      writePref(path.join(dir, 'no', 'such', 'dir.json'), true, { warn: (...p) => warnings.push(p.join(' ')) }),
+    ).toBe(false);
     expect(warnings[0]).toMatch(/^\[secure-dns\] write failed: ENOENT/);
   });
 });
@@ -84,7 +86,9 @@ describe('the switch', () => {
     writeFileSync(prefPath, '{"enabled":true}');
     secureDns.boot();
     expect(secureDns.isEnabled()).toBe(true);
-    expect(configs).toEqual([{ secureDnsMode: 'automatic', secureDnsServers: [...DOH_SERVERS], enableBuiltInResolver: true }]);
+    expect(configs).toEqual([
+      { secureDnsMode: 'automatic', secureDnsServers: [...DOH_SERVERS], enableBuiltInResolver: true },
+    ]);
     expect(lines).toEqual(['[secure-dns] boot: on (4 DoH servers)']);
   });
 
@@ -92,12 +96,18 @@ describe('the switch', () => {
     const { secureDns, lines, configs, prefPath } = service();
     expect(secureDns.set(true)).toEqual({ success: true, enabled: true, persisted: true });
     expect(secureDns.get()).toEqual({ enabled: true, servers: [...DOH_SERVERS] });
-    expect(JSON.parse(readFileSync(prefPath, 'utf8'))).toEqual({ enabled: true, updatedAt: '2026-03-01T10:00:00.000Z' });
+    expect(JSON.parse(readFileSync(prefPath, 'utf8'))).toEqual({
+      enabled: true,
+      updatedAt: '2026-03-01T10:00:00.000Z',
+    });
     expect(secureDns.set('yes')).toEqual({ success: true, enabled: false, persisted: true });
     expect(configs.at(-1)).toEqual(resolverConfig(false));
     expect(configs.at(-1)).toEqual({ secureDnsMode: 'automatic', secureDnsServers: [], enableBuiltInResolver: false });
     expect(readPref(prefPath)).toBe(false);
-    expect(lines).toEqual(['[secure-dns] enabled by user: on (4 DoH servers)', '[secure-dns] disabled by user: off (platform default)']);
+    expect(lines).toEqual([
+      '[secure-dns] enabled by user: on (4 DoH servers)',
+      '[secure-dns] disabled by user: off (platform default)',
+    ]);
   });
 
   it('a refused configuration keeps the state in force, writes no file and answers the reason', () => {
@@ -133,7 +143,13 @@ describe('the page engine preference', () => {
     expect(JSON.parse(readFileSync(localState(), 'utf8'))).toEqual({
       dns_over_https: { mode: 'automatic', templates: DOH_SERVERS.join(' ') },
     });
-    writeFileSync(localState(), JSON.stringify({ browser: { enabled_labs_experiments: [] }, dns_over_https: { mode: 'automatic', templates: 'x' } }));
+    writeFileSync(
+      localState(),
+      JSON.stringify({
+        browser: { enabled_labs_experiments: [] },
+        dns_over_https: { mode: 'automatic', templates: 'x' },
+      }),
+    );
     expect(applyBrowserSecureDnsPrefs(localState(), false)).toBe(true);
     expect(JSON.parse(readFileSync(localState(), 'utf8'))).toEqual({ browser: { enabled_labs_experiments: [] } });
   });

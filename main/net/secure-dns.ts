@@ -86,7 +86,11 @@ export interface ApplyOutcome {
 }
 
 /** Configures the target; when off and not forced, makes no call at all. */
-export function applyResolver(target: HostResolverTarget, enabled: boolean, options: { force?: boolean } = {}): ApplyOutcome {
+export function applyResolver(
+  target: HostResolverTarget,
+  enabled: boolean,
+  options: { force?: boolean } = {},
+): ApplyOutcome {
   if (!enabled && !options.force) return { applied: false, error: null };
   try {
     target.configureHostResolver(resolverConfig(enabled));
@@ -158,8 +162,7 @@ export interface SecureDnsState {
 
 /** Answer of `set-secure-dns`. */
 export type SetSecureDnsAnswer =
-  | { success: true; enabled: boolean; persisted: boolean }
-  | { success: false; enabled: boolean; error: string };
+  { success: true; enabled: boolean; persisted: boolean } | { success: false; enabled: boolean; error: string };
 
 /** What the switch needs. */
 export interface SecureDnsDeps {
@@ -219,8 +222,13 @@ export function createSecureDns(deps: SecureDnsDeps): SecureDns {
     set(value) {
       const wanted = value === true;
       const outcome = applySecureDnsPref(wanted, wanted ? 'enabled by user' : 'disabled by user');
-      if (!outcome.applied) return { success: false, enabled, error: outcome.error ?? 'Could not apply the resolver setting' };
-      return { success: true, enabled: wanted, persisted: writePref(deps.prefPath, wanted, { warn: deps.warn, now: deps.now }) };
+      if (!outcome.applied)
+        return { success: false, enabled, error: outcome.error ?? 'Could not apply the resolver setting' };
+      return {
+        success: true,
+        enabled: wanted,
+        persisted: writePref(deps.prefPath, wanted, { warn: deps.warn, now: deps.now }),
+      };
     },
   };
 }

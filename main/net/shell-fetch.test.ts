@@ -91,7 +91,11 @@ describe('shellFetch answers', () => {
       headers: { 'x-count': 3, 'x-flag': true, 'x-none': null, 'x-absent': undefined },
       body: 'héllo',
     });
-    const echo = JSON.parse(await res.text()) as { method: string; headers: Record<string, string>; bodyLength: number };
+    const echo = JSON.parse(await res.text()) as {
+      method: string;
+      headers: Record<string, string>;
+      bodyLength: number;
+    };
     expect(echo.method).toBe('POST');
     expect(echo.headers['x-count']).toBe('3');
     expect(echo.headers['x-flag']).toBe('true');
@@ -114,7 +118,11 @@ describe('shellFetch answers', () => {
     expect(body.subarray(0, 8).toString()).toBe('Kestrova');
     expect([...totals]).toEqual([0]);
     const done = lines.find((l) => l.includes(' DONE '));
-    expect(done).toMatch(new RegExp(`^\\[NET\\] GET http://127\\.0\\.0\\.1:\\d+${path.replace(/[?]/g, '\\?')} DONE encoding=${encoding} wire=\\d+B received=200000B ratio=\\d+\\.\\d\\dx elapsed=\\d+ms$`));
+    expect(done).toMatch(
+      new RegExp(
+        `^\\[NET\\] GET http://127\\.0\\.0\\.1:\\d+${path.replace(/[?]/g, '\\?')} DONE encoding=${encoding} wire=\\d+B received=200000B ratio=\\d+\\.\\d\\dx elapsed=\\d+ms$`,
+      ),
+    );
     const ratio = Number(/ratio=([\d.]+)x/.exec(done ?? '')?.[1]);
     expect(ratio).toBeGreaterThan(1);
   });
@@ -177,7 +185,9 @@ describe('shellFetch heavy uploads', () => {
     expect(flushed.length).toBe(heavy ? 1 : 0);
     expect(firstByte.length).toBe(heavy ? 1 : 0);
     if (heavy) {
-      expect(flushed[0]).toMatch(/^\[NET\] POST http:\/\/127\.0\.0\.1:\d+\/echo\?api_key=\*\*\* body flushed bytes=16384 in \d+ms$/);
+      expect(flushed[0]).toMatch(
+        /^\[NET\] POST http:\/\/127\.0\.0\.1:\d+\/echo\?api_key=\*\*\* body flushed bytes=16384 in \d+ms$/,
+      );
       expect(firstByte[0]).toMatch(/ first response byte after \d+ms status=200 body=16384B flushed=\d+ms$/);
     }
     expect(lines.join('\n')).not.toContain('s3cret');
@@ -203,7 +213,10 @@ describe('shellFetch aborts', () => {
     expect(stalls).toEqual([2_500_000]);
     expect(lines.filter((l) => l.includes(' ABORTED '))).toHaveLength(1);
     expect(lines.find((l) => l.includes(' ABORTED '))).toMatch(/ ABORTED elapsed=\d+ms received=2500000B$/);
-    const sentence = describeTransportError('GetAirports', `${server.url}/stall`, err, { timedOut: true, abortMs: 60_000 });
+    const sentence = describeTransportError('GetAirports', `${server.url}/stall`, err, {
+      timedOut: true,
+      abortMs: 60_000,
+    });
     expect(sentence).toMatch(
       /^GetAirports: connection stalled after receiving 2\.4 MB from 127\.0\.0\.1:\d+ in \d+s, then went silent — .* \[TIMEOUT\]$/,
     );
@@ -249,12 +262,16 @@ describe('shellFetch transport failures', () => {
     expect(typeof err.elapsed).toBe('number');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(
-      new RegExp(`^\\[NET\\] GET http://127\\.0\\.0\\.1:${port}/x\\?token=\\*\\*\\* FAILED stage=request code=ECONNREFUSED elapsed=\\d+ms received=0B msg=`),
+      new RegExp(
+        `^\\[NET\\] GET http://127\\.0\\.0\\.1:${port}/x\\?token=\\*\\*\\* FAILED stage=request code=ECONNREFUSED elapsed=\\d+ms received=0B msg=`,
+      ),
     );
     expect(lines[0]).not.toContain('abc123');
     expect(protocolErrors).toEqual([err]);
     expect(describeTransportError('Login', url, err)).toMatch(
-      new RegExp(`^Login: the server refused the connection \\(it may be down or restarting\\) \\(127\\.0\\.0\\.1:${port}, 0 B received in 1s\\) \\[ECONNREFUSED\\]$`),
+      new RegExp(
+        `^Login: the server refused the connection \\(it may be down or restarting\\) \\(127\\.0\\.0\\.1:${port}, 0 B received in 1s\\) \\[ECONNREFUSED\\]$`,
+      ),
     );
   });
 
@@ -264,7 +281,9 @@ describe('shellFetch transport failures', () => {
     expect(lines.find((l) => l.includes(' FAILED '))).toContain('FAILED stage=response');
     expect(err.received).toBe(5000);
     const sentence = describeTransportError('GetFleet', server.url, err);
-    expect(sentence).toMatch(/^GetFleet: the reply was cut off from 127\.0\.0\.1:\d+ after 5 KB in \d+s — the server answered/);
+    expect(sentence).toMatch(
+      /^GetFleet: the reply was cut off from 127\.0\.0\.1:\d+ after 5 KB in \d+s — the server answered/,
+    );
     expect(sentence).not.toMatch(/network/);
   });
 
@@ -323,14 +342,40 @@ describe('shellFetch transport failures', () => {
 });
 
 describe('describeTransportError and its helpers', () => {
-  const fact = (fields: Partial<TransportError>): TransportError => Object.assign(new Error(fields.message ?? 'x'), fields);
+  const fact = (fields: Partial<TransportError>): TransportError =>
+    Object.assign(new Error(fields.message ?? 'x'), fields);
 
   it.each([
-    ['a failure after 0.3 s reports 1s', fact({ elapsed: 300, netCode: 'ECONNRESET' }), {}, /received in 1s\) \[ECONNRESET\]$/],
-    ['no elapsed time and a 60 s ceiling reports 60s', fact({ netCode: 'ETIMEDOUT' }), { abortMs: 60_000 }, /received in 60s\)/],
-    ['no code at all adds no brackets', fact({ message: 'boom', elapsed: 2000 }), {}, /failed before reaching the server \(h:8443, 0 B received in 2s\)$/],
-    ['the code falls back to the error code', fact({ code: 'EAI_AGAIN', elapsed: 1000 }), {}, /\(DNS\) .*\[EAI_AGAIN\]$/],
-    ['timedOut with bytes is the stall sentence', fact({ received: 20_000, elapsed: 9_600 }), { timedOut: true }, /stalled after receiving 20 KB from h:8443 in 10s/],
+    [
+      'a failure after 0.3 s reports 1s',
+      fact({ elapsed: 300, netCode: 'ECONNRESET' }),
+      {},
+      /received in 1s\) \[ECONNRESET\]$/,
+    ],
+    [
+      'no elapsed time and a 60 s ceiling reports 60s',
+      fact({ netCode: 'ETIMEDOUT' }),
+      { abortMs: 60_000 },
+      /received in 60s\)/,
+    ],
+    [
+      'no code at all adds no brackets',
+      fact({ message: 'boom', elapsed: 2000 }),
+      {},
+      /failed before reaching the server \(h:8443, 0 B received in 2s\)$/,
+    ],
+    [
+      'the code falls back to the error code',
+      fact({ code: 'EAI_AGAIN', elapsed: 1000 }),
+      {},
+      /\(DNS\) .*\[EAI_AGAIN\]$/,
+    ],
+    [
+      'timedOut with bytes is the stall sentence',
+      fact({ received: 20_000, elapsed: 9_600 }),
+      { timedOut: true },
+      /stalled after receiving 20 KB from h:8443 in 10s/,
+    ],
   ])('%s', (_name, err, options, pattern) => {
     expect(describeTransportError('Op', 'https://h:8443/api/Op', err, options)).toMatch(pattern);
   });

@@ -152,9 +152,7 @@ export function stackNetCode(err: unknown, proxies: readonly ProxyEndpoint[] = [
   if (proxies.length > 0 && /^E[A-Z_]+$/.test(code)) {
     const address = typeof e.address === 'string' ? e.address : typeof e.hostname === 'string' ? e.hostname : '';
     const port = typeof e.port === 'number' ? e.port : null;
-    const toProxy = proxies.some(
-      (p) => sameHost(p.host, address) && (port === null || port === p.port),
-    );
+    const toProxy = proxies.some((p) => sameHost(p.host, address) && (port === null || port === p.port));
     if (toProxy) return 'ERR_PROXY_CONNECTION_FAILED';
   }
   return TLS_CODE_EQUIVALENTS[code] ?? null;
@@ -192,8 +190,7 @@ export function createShellFetch(deps: ShellFetchDeps): ShellFetch {
     const controller = new AbortController();
 
     const elapsed = (): number => Math.round(now() - started);
-    const uploadFacts = (): string =>
-      ` body=${bodySize}B flushed=${flushedAt === null ? 'no' : `${flushedAt}ms`}`;
+    const uploadFacts = (): string => ` body=${bodySize}B flushed=${flushedAt === null ? 'no' : `${flushedAt}ms`}`;
 
     return new Promise<ShellFetchResponse>((resolve, reject) => {
       const finish = (): void => {
@@ -211,7 +208,7 @@ export function createShellFetch(deps: ShellFetchDeps): ShellFetch {
           if (e.netCode === undefined || e.netCode === null || e.netCode === '') {
             const translated = stackNetCode(e, deps.proxyEndpoints?.() ?? []);
             const own = typeof e.code === 'string' && e.code !== '' ? e.code : null;
-            const found = typeof e.message === 'string' ? NET_CODE_RE.exec(e.message)?.[0] ?? null : null;
+            const found = typeof e.message === 'string' ? (NET_CODE_RE.exec(e.message)?.[0] ?? null) : null;
             e.netCode = translated ?? own ?? found;
           }
           e.aborted = isCallerAbort;
@@ -224,9 +221,14 @@ export function createShellFetch(deps: ShellFetchDeps): ShellFetch {
         enrich(err, false);
         if (stage) {
           const e = (err && typeof err === 'object' ? err : {}) as TransportError;
-          const code = (typeof e.code === 'string' && e.code) || (typeof e.message === 'string' && NET_CODE_RE.exec(e.message)?.[0]) || '?';
+          const code =
+            (typeof e.code === 'string' && e.code) ||
+            (typeof e.message === 'string' && NET_CODE_RE.exec(e.message)?.[0]) ||
+            '?';
           const msg = redactMessage(typeof e.message === 'string' ? e.message : String(err), rawUrl);
-          log(`[NET] ${method} ${safeUrl} FAILED stage=${stage} code=${code} elapsed=${elapsed()}ms received=${received}B msg=${msg}`);
+          log(
+            `[NET] ${method} ${safeUrl} FAILED stage=${stage} code=${code} elapsed=${elapsed()}ms received=${received}B msg=${msg}`,
+          );
           try {
             deps.onHttp2ProtocolError?.(e);
           } catch {}
@@ -253,7 +255,9 @@ export function createShellFetch(deps: ShellFetchDeps): ShellFetch {
         aborted = true;
         finish();
         if (requestExists) {
-          log(`[NET] ${method} ${safeUrl} ABORTED elapsed=${elapsed()}ms received=${received}B${heavy ? uploadFacts() : ''}`);
+          log(
+            `[NET] ${method} ${safeUrl} ABORTED elapsed=${elapsed()}ms received=${received}B${heavy ? uploadFacts() : ''}`,
+          );
           try {
             deps.onHttp2Stall?.(received);
           } catch {}
@@ -285,11 +289,14 @@ export function createShellFetch(deps: ShellFetchDeps): ShellFetch {
           path: `${target.pathname}${target.search}`,
           method: method as Dispatcher.HttpMethod,
           headers,
-          body: heavy && body ? uploadStream(body, () => {
-            if (flushedAt !== null) return;
-            flushedAt = elapsed();
-            if (!aborted) log(`[NET] ${method} ${safeUrl} body flushed bytes=${bodySize} in ${flushedAt}ms`);
-          }) : body,
+          body:
+            heavy && body
+              ? uploadStream(body, () => {
+                  if (flushedAt !== null) return;
+                  flushedAt = elapsed();
+                  if (!aborted) log(`[NET] ${method} ${safeUrl} body flushed bytes=${bodySize} in ${flushedAt}ms`);
+                })
+              : body,
           signal: controller.signal,
           ...(options.redirect === 'manual' ? { maxRedirections: 0 } : {}),
         };
@@ -319,9 +326,7 @@ export function createShellFetch(deps: ShellFetchDeps): ShellFetch {
         const status = res.statusCode;
         if (heavy && !firstByteLogged) {
           firstByteLogged = true;
-          log(
-            `[NET] ${method} ${safeUrl} first response byte after ${elapsed()}ms status=${status}${uploadFacts()}`,
-          );
+          log(`[NET] ${method} ${safeUrl} first response byte after ${elapsed()}ms status=${status}${uploadFacts()}`);
         }
         const encoding = firstHeader(res.headers['content-encoding']);
         const lengthText = firstHeader(res.headers['content-length']);
@@ -489,7 +494,12 @@ class BodyCollector {
   constructor(private readonly expected: number) {}
 
   push(chunk: Buffer): void {
-    if (this.whole === null && this.chunks.length === 0 && this.expected > 0 && this.expected <= MAX_PREALLOCATED_BODY_BYTES) {
+    if (
+      this.whole === null &&
+      this.chunks.length === 0 &&
+      this.expected > 0 &&
+      this.expected <= MAX_PREALLOCATED_BODY_BYTES
+    ) {
       this.whole = Buffer.allocUnsafe(this.expected);
     }
     if (this.whole && this.size + chunk.length <= this.whole.length) {
@@ -524,10 +534,15 @@ export interface DescribeOptions {
  * operation as the caller names it, `url` the address sent to, `err` the
  * error with its transport facts.
  */
-export function describeTransportError(method: string, url: string, err: unknown, options: DescribeOptions = {}): string {
+export function describeTransportError(
+  method: string,
+  url: string,
+  err: unknown,
+  options: DescribeOptions = {},
+): string {
   const e = (err && typeof err === 'object' ? err : {}) as TransportError;
   const received = typeof e.received === 'number' && Number.isFinite(e.received) ? e.received : 0;
-  const ms = typeof e.elapsed === 'number' && Number.isFinite(e.elapsed) ? e.elapsed : options.abortMs ?? 0;
+  const ms = typeof e.elapsed === 'number' && Number.isFinite(e.elapsed) ? e.elapsed : (options.abortMs ?? 0);
   const seconds = Math.max(1, Math.round((Number.isFinite(ms) ? ms : 0) / 1000));
   const host = _host(url);
   if (options.timedOut === true || e.aborted === true) {
@@ -549,7 +564,15 @@ export function describeTransportError(method: string, url: string, err: unknown
 /** The words of a reply that ended before its announced end; the page words such a failure by them. */
 export const REPLY_CUT_OFF = 'the reply was cut off';
 
-const DROPPED_CODES = ['CONNECTION_RESET', 'CONNECTION_CLOSED', 'CONNECTION_ABORTED', 'ECONNRESET', 'SOCKET', 'HANGUP', 'HANG UP'];
+const DROPPED_CODES = [
+  'CONNECTION_RESET',
+  'CONNECTION_CLOSED',
+  'CONNECTION_ABORTED',
+  'ECONNRESET',
+  'SOCKET',
+  'HANGUP',
+  'HANG UP',
+];
 
 const isDroppedConnection = (code: string | null, message: string): boolean => {
   const text = String(code || message || '').toUpperCase();

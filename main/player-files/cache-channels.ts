@@ -22,7 +22,11 @@ const recordOf = (raw: unknown): Rec => (raw && typeof raw === 'object' && !Arra
 
 export function registerCacheChannels(deps: CacheChannelDeps): void {
   const { channels, narratives, briefings, log } = deps;
-  const handle = (channel: string, fn: (raw: unknown) => unknown) => channels.handle(channel, resultHandler(channel, log, (_e, raw) => fn(raw)));
+  const handle = (channel: string, fn: (raw: unknown) => unknown) =>
+    channels.handle(
+      channel,
+      resultHandler(channel, log, (_e, raw) => fn(raw)),
+    );
 
   handle('narrative:read', (id) => ok({ data: narratives.read(id) }));
   handle('narrative:write', (raw) => {

@@ -24,7 +24,10 @@ export interface CollectionChannelDeps {
 
 const COLLECTIONS = [
   { prefix: 'crew-groups', pathOf: (userData: string, id: unknown) => crewGroupsPath(userData, id) },
-  { prefix: 'job-profiles', pathOf: (userData: string, id: unknown) => playerCollectionPath(userData, JOB_PROFILES_FOLDER, id) },
+  {
+    prefix: 'job-profiles',
+    pathOf: (userData: string, id: unknown) => playerCollectionPath(userData, JOB_PROFILES_FOLDER, id),
+  },
 ] as const;
 
 const companyIdOf = (raw: unknown): unknown => (raw && typeof raw === 'object' ? (raw as Rec).companyId : undefined);
@@ -36,9 +39,11 @@ function createSaveChain() {
   return (path: string, write: () => Promise<void>): Promise<void> => {
     const run = (tails.get(path) ?? Promise.resolve()).catch(() => {}).then(write);
     tails.set(path, run);
-    void run.finally(() => {
-      if (tails.get(path) === run) tails.delete(path);
-    }).catch(() => {});
+    void run
+      .finally(() => {
+        if (tails.get(path) === run) tails.delete(path);
+      })
+      .catch(() => {});
     return run;
   };
 }

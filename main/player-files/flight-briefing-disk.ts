@@ -28,7 +28,12 @@ export function prune(map: BriefingMap, now?: unknown): boolean {
   for (const [key, entry] of Object.entries(map)) {
     const stamp = entry && typeof entry === 'object' ? entry.at : undefined;
     const dead =
-      typeof stamp !== 'number' || !Number.isFinite(stamp) || stamp === 0 || at - stamp > FLIGHT_BRIEFING_MAX_AGE_MS || entry.value === undefined || entry.value === null;
+      typeof stamp !== 'number' ||
+      !Number.isFinite(stamp) ||
+      stamp === 0 ||
+      at - stamp > FLIGHT_BRIEFING_MAX_AGE_MS ||
+      entry.value === undefined ||
+      entry.value === null;
     if (dead) delete map[key];
   }
   const keys = Object.keys(map);

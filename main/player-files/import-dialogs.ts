@@ -24,10 +24,16 @@ export interface ImportDialogDeps {
 }
 
 /** Answer of an import. */
-export type ImportAnswer = { canceled: true } | { canceled: false; name: string; content: string } | { canceled: false; error: string };
+export type ImportAnswer =
+  { canceled: true } | { canceled: false; name: string; content: string } | { canceled: false; error: string };
 
 const IMPORTS: ReadonlyArray<{ channel: string; max: number; tooLarge: string; filter: FileDialogFilter }> = [
-  { channel: 'import-json', max: JSON_IMPORT_MAX_BYTES, tooLarge: 'File too large (max 8 MB).', filter: { name: 'JSON Files', extensions: ['json'] } },
+  {
+    channel: 'import-json',
+    max: JSON_IMPORT_MAX_BYTES,
+    tooLarge: 'File too large (max 8 MB).',
+    filter: { name: 'JSON Files', extensions: ['json'] },
+  },
   {
     channel: 'import-flight-plan-file',
     max: FLIGHT_PLAN_IMPORT_MAX_BYTES,
@@ -40,7 +46,10 @@ const IMPORTS: ReadonlyArray<{ channel: string; max: number; tooLarge: string; f
 const isWindowUp = (win: ShellWindow | null): boolean => !!win && !win.isDestroyed();
 
 /** The one path chosen in an open dialog, or null when the player cancelled. */
-async function pickOne(deps: ImportDialogDeps, options: Parameters<Dialogs['showOpenDialog']>[0]): Promise<string | null> {
+async function pickOne(
+  deps: ImportDialogDeps,
+  options: Parameters<Dialogs['showOpenDialog']>[0],
+): Promise<string | null> {
   const chosen = await deps.showOpenDialog(options);
   const path = chosen.canceled ? undefined : chosen.filePaths[0];
   return typeof path === 'string' && path !== '' ? path : null;
@@ -66,16 +75,19 @@ export type PictureAnswer =
   | { success: false; error: string };
 
 /** Every JPEG file begins with the start-of-image marker and the next marker's first byte. */
-export const isJpegBytes = (bytes: Uint8Array): boolean => bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+export const isJpegBytes = (bytes: Uint8Array): boolean =>
+  bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 
 /** Reads a chosen picture: refuses a file above the server's limit before reading it, and anything that is not a JPEG. */
 export async function readAirportPicture(path: string): Promise<PictureAnswer> {
   try {
     const { size } = await fsp.stat(path);
-    if (size > OWNERSHIP_IMAGE_MAX_BYTES) return { success: false, tooBig: true, bytes: size, max: OWNERSHIP_IMAGE_MAX_BYTES };
+    if (size > OWNERSHIP_IMAGE_MAX_BYTES)
+      return { success: false, tooBig: true, bytes: size, max: OWNERSHIP_IMAGE_MAX_BYTES };
     const bytes = await fsp.readFile(path);
     // The file may have grown between the two calls.
-    if (bytes.length > OWNERSHIP_IMAGE_MAX_BYTES) return { success: false, tooBig: true, bytes: bytes.length, max: OWNERSHIP_IMAGE_MAX_BYTES };
+    if (bytes.length > OWNERSHIP_IMAGE_MAX_BYTES)
+      return { success: false, tooBig: true, bytes: bytes.length, max: OWNERSHIP_IMAGE_MAX_BYTES };
     // The server stores the bytes under a .jpg name as they are: a PNG named .jpg would be served broken.
     if (!isJpegBytes(bytes)) return { success: false, notJpeg: true };
     return { success: true, base64: bytes.toString('base64'), bytes: bytes.length, name: basename(path) };
@@ -89,7 +101,9 @@ export function registerImportDialogChannels(deps: ImportDialogDeps): void {
     deps.channels.handle(kind.channel, async (): Promise<ImportAnswer> => {
       if (!isWindowUp(deps.getMainWindow())) return { canceled: true };
       try {
-        const path = await pickOne(deps, { filters: [{ name: kind.filter.name, extensions: [...kind.filter.extensions] }] });
+        const path = await pickOne(deps, {
+          filters: [{ name: kind.filter.name, extensions: [...kind.filter.extensions] }],
+        });
         if (!path) return { canceled: true };
         const answer = await readImportFile(path, kind.max, kind.tooLarge);
         if ('error' in answer) deps.log(`[${kind.channel}] refused ${basename(path)}: ${answer.error}`);
@@ -103,7 +117,10 @@ export function registerImportDialogChannels(deps: ImportDialogDeps): void {
   deps.channels.handle('pick-airport-image', async (): Promise<PictureAnswer> => {
     if (!isWindowUp(deps.getMainWindow())) return { success: false, canceled: true };
     try {
-      const path = await pickOne(deps, { title: 'Pick a JPEG image', filters: [{ name: 'JPEG image', extensions: ['jpg', 'jpeg'] }] });
+      const path = await pickOne(deps, {
+        title: 'Pick a JPEG image',
+        filters: [{ name: 'JPEG image', extensions: ['jpg', 'jpeg'] }],
+      });
       if (!path) return { success: false, canceled: true };
       return await readAirportPicture(path);
     } catch (err) {

@@ -14,7 +14,8 @@ export const NARRATIVE_FOLDER = 'narrative-cache';
 export const NARRATIVE_MAX_AGE_MS = 30 * 24 * 3600_000;
 
 /** The mission id with everything but ASCII letters, digits, underscore and hyphen removed. */
-export const cleanMissionId = (id: unknown): string => (typeof id === 'string' ? id.replace(/[^A-Za-z0-9_-]/g, '') : '');
+export const cleanMissionId = (id: unknown): string =>
+  typeof id === 'string' ? id.replace(/[^A-Za-z0-9_-]/g, '') : '';
 
 export interface NarrativeDisk {
   setDir(userDataPath: string): void;

@@ -1,5 +1,14 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createChannelRouter } from '../shell/channels.js';
@@ -17,10 +26,15 @@ const liveWindow = { isDestroyed: () => false } as ShellWindow;
 
 function setup(window: ShellWindow | null = liveWindow) {
   const userDataPath = mkdtempSync(join(root, 'ud-'));
-  const channels = createChannelRouter({ allowedRequestChannels: REQUEST_CHANNELS, allowedSendChannels: SEND_CHANNELS, log: () => {} });
+  const channels = createChannelRouter({
+    allowedRequestChannels: REQUEST_CHANNELS,
+    allowedSendChannels: SEND_CHANNELS,
+    log: () => {},
+  });
   const dialogs = createScriptedDialogs();
   registerPlayerFilesChannels({ channels, userDataPath, dialogs, getMainWindow: () => window, log: () => {} });
-  const call = (ch: string, arg?: unknown) => channels.invoke(ch, null, ...(arg === undefined ? [] : [arg])) as Promise<Record<string, unknown>>;
+  const call = (ch: string, arg?: unknown) =>
+    channels.invoke(ch, null, ...(arg === undefined ? [] : [arg])) as Promise<Record<string, unknown>>;
   return { userDataPath, dialogs, call };
 }
 
@@ -39,10 +53,16 @@ describe('crew groups and job profiles', () => {
     const saved = await call('crew-groups:save', { companyId: COMPANY, data: { version: 2, groups: [{ id: 'g1' }] } });
     expect(saved).toEqual({ success: true, file: join(userDataPath, 'crew-groups', `${COMPANY}.json`) });
     expect(readFileSync(saved.file as string, 'utf8')).toBe('{"version":2,"groups":[{"id":"g1"}]}');
-    expect(await call('crew-groups:load', { companyId: COMPANY })).toEqual({ success: true, data: { version: 2, groups: [{ id: 'g1' }] } });
+    expect(await call('crew-groups:load', { companyId: COMPANY })).toEqual({
+      success: true,
+      data: { version: 2, groups: [{ id: 'g1' }] },
+    });
 
     expect(existsSync(join(userDataPath, 'job-profiles'))).toBe(false);
-    const profiles = await call('job-profiles:save', { companyId: COMPANY, data: { version: 1, profiles: { p: { name: 'Short hops' } } } });
+    const profiles = await call('job-profiles:save', {
+      companyId: COMPANY,
+      data: { version: 1, profiles: { p: { name: 'Short hops' } } },
+    });
     expect(profiles).toEqual({ success: true, file: join(userDataPath, 'job-profiles', `${COMPANY}.json`) });
   });
 
@@ -66,10 +86,18 @@ describe('crew groups and job profiles', () => {
     await call('crew-groups:save', { companyId: COMPANY, data: { version: 1 } });
     const path = join(userDataPath, 'crew-groups', `${COMPANY}.json`);
     writeFileSync(path, '{"version":');
-    expect(await call('crew-groups:load', { companyId: COMPANY })).toMatchObject({ success: false, error: expect.stringMatching(/JSON/) });
+    expect(await call('crew-groups:load', { companyId: COMPANY })).toMatchObject({
+      success: false,
+      error: expect.stringMatching(/JSON/),
+    });
 
-    const big = (n: number) => ({ version: n, groups: Array.from({ length: 2000 }, (_, i) => ({ id: `g${i}`, name: 'x'.repeat(n * 10) })) });
-    const answers = await Promise.all([1, 2, 3, 4, 5].map((n) => call('crew-groups:save', { companyId: COMPANY, data: big(n) })));
+    const big = (n: number) => ({
+      version: n,
+      groups: Array.from({ length: 2000 }, (_, i) => ({ id: `g${i}`, name: 'x'.repeat(n * 10) })),
+    });
+    const answers = await Promise.all(
+      [1, 2, 3, 4, 5].map((n) => call('crew-groups:save', { companyId: COMPANY, data: big(n) })),
+    );
     expect(answers.every((a) => a.success === true)).toBe(true);
     expect((JSON.parse(readFileSync(path, 'utf8')) as { version: number }).version).toBe(5);
     expect(readdirSync(join(userDataPath, 'crew-groups'))).toEqual([`${COMPANY}.json`]);
@@ -87,7 +115,11 @@ describe('imports and the airport picture', () => {
     dialogs.answer([fileOf(userDataPath, 'plan.pln', size)]);
     const answer = await call(channel);
     if (accepted) expect(answer).toMatchObject({ canceled: false, name: 'plan.pln', content: expect.any(String) });
-    else expect(answer).toEqual({ canceled: false, error: channel === 'import-json' ? 'File too large (max 8 MB).' : 'File too large (max 2 MB).' });
+    else
+      expect(answer).toEqual({
+        canceled: false,
+        error: channel === 'import-json' ? 'File too large (max 8 MB).' : 'File too large (max 2 MB).',
+      });
   });
 
   it('imports offer their one filter, and answer canceled without a window or a choice', async () => {
@@ -116,8 +148,11 @@ describe('imports and the airport picture', () => {
     dialogs.answer([fileOf(userDataPath, name, size, head)]);
     const answer = await call('pick-airport-image');
     expect(answer).toMatchObject(expected);
-    if (answer.success) expect(Buffer.from(answer.base64 as string, 'base64').subarray(0, 4)).toEqual(Buffer.from(JPEG));
-    expect(dialogs.calls[0]).toMatchObject({ options: { title: 'Pick a JPEG image', filters: [{ name: 'JPEG image', extensions: ['jpg', 'jpeg'] }] } });
+    if (answer.success)
+      expect(Buffer.from(answer.base64 as string, 'base64').subarray(0, 4)).toEqual(Buffer.from(JPEG));
+    expect(dialogs.calls[0]).toMatchObject({
+      options: { title: 'Pick a JPEG image', filters: [{ name: 'JPEG image', extensions: ['jpg', 'jpeg'] }] },
+    });
   });
 
   it('a cancelled picture pick answers canceled', async () => {
@@ -126,9 +161,14 @@ describe('imports and the airport picture', () => {
 });
 
 describe('narrative cache', () => {
-  it('keeps only the id\'s safe characters, so every id lands inside the folder', async () => {
+  it("keeps only the id's safe characters, so every id lands inside the folder", async () => {
     const { call, userDataPath } = setup();
-    expect(await call('narrative:write', { id: `{${COMPANY}}`, data: { narrative: 'n', generatedAt: new Date().toISOString() } })).toEqual({ success: true });
+    expect(
+      await call('narrative:write', {
+        id: `{${COMPANY}}`,
+        data: { narrative: 'n', generatedAt: new Date().toISOString() },
+      }),
+    ).toEqual({ success: true });
     expect(readdirSync(join(userDataPath, 'narrative-cache'))).toEqual([`${COMPANY}.json`]);
     expect(await call('narrative:read', COMPANY)).toMatchObject({ success: true, data: { narrative: 'n' } });
     expect(await call('narrative:write', { id: '../../a.b/c', data: {} })).toEqual({ success: true });
@@ -160,8 +200,18 @@ describe('flight-briefing cache', () => {
     const { call, userDataPath } = setup();
     const file = join(userDataPath, 'flight-briefing-cache.json');
     const now = 1_800_000_000_000;
-    writeFileSync(file, JSON.stringify({ a: { value: { briefing: 'A' }, at: now - 1000 }, b: { value: { briefing: 'B' } }, c: { at: now } }));
-    expect(await call('flight-briefing-cache:read', now)).toEqual({ success: true, data: { a: { value: { briefing: 'A' }, at: now - 1000 } } });
+    writeFileSync(
+      file,
+      JSON.stringify({
+        a: { value: { briefing: 'A' }, at: now - 1000 },
+        b: { value: { briefing: 'B' } },
+        c: { at: now },
+      }),
+    );
+    expect(await call('flight-briefing-cache:read', now)).toEqual({
+      success: true,
+      data: { a: { value: { briefing: 'A' }, at: now - 1000 } },
+    });
     utimesSync(file, new Date(0), new Date(0));
     await call('flight-briefing-cache:read', now);
     expect(statSync(file).mtimeMs).toBe(0);
@@ -173,7 +223,8 @@ describe('flight-briefing cache', () => {
     const dir = mkdtempSync(join(root, 'fb-'));
     disk.setDir(dir);
     const now = 1_800_000_000_000;
-    for (let i = 0; i <= MAX_ENTRIES; i++) expect(disk.write(`en|${i}`, { briefing: String(i) }, now - MAX_ENTRIES * 10 + i * 10)).toBe(true);
+    for (let i = 0; i <= MAX_ENTRIES; i++)
+      expect(disk.write(`en|${i}`, { briefing: String(i) }, now - MAX_ENTRIES * 10 + i * 10)).toBe(true);
     const map = disk.read(now);
     expect(Object.keys(map)).toHaveLength(MAX_ENTRIES);
     expect(map['en|0']).toBeUndefined();

@@ -17,7 +17,11 @@ interface Reply {
   body: string;
 }
 
-function request(port: number, path: string, opts: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Reply> {
+function request(
+  port: number,
+  path: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       { host: '127.0.0.1', port, path, method: opts.method ?? 'GET', headers: opts.headers ?? {}, agent: false },
@@ -41,7 +45,9 @@ afterEach(async () => {
   for (const b of blockers.splice(0)) await new Promise((r) => b.close(r));
 });
 
-async function bound(options: Parameters<typeof startPresenceServer>[0] = {}): Promise<{ handle: PresenceServerHandle; port: number }> {
+async function bound(
+  options: Parameters<typeof startPresenceServer>[0] = {},
+): Promise<{ handle: PresenceServerHandle; port: number }> {
   const lines: string[] = [];
   const handle = startPresenceServer({ ports: [0], log: (l) => lines.push(l), ...options });
   started.push(handle);
@@ -65,7 +71,9 @@ describe('presence server routes', () => {
   it('answers the Part table: not ready, refusals, routes, never a CORS header', async () => {
     let state: unknown = null;
     const { port } = await bound({ getState: () => state as never });
-    const cases: Array<[string, { method?: string; headers?: Record<string, string>; body?: string }, number, string | null]> = [
+    const cases: Array<
+      [string, { method?: string; headers?: Record<string, string>; body?: string }, number, string | null]
+    > = [
       ['/presence', {}, 503, 'not-ready'],
       ['/presence', { headers: { Origin: 'https://evil.example' } }, 403, 'browser-origin-refused'],
       ['/presence', { method: 'POST', body: '{"x":1}' }, 405, 'method-not-allowed'],
@@ -128,7 +136,9 @@ describe('presence rate cap', () => {
     expect(over.headers['retry-after']).toBe('2');
     expect(JSON.parse(over.body)).toEqual({ schema: 2, error: 'rate-limited' });
     await request(port, '/presence');
-    expect(lines.filter((l) => l.includes('rate limit hit'))).toEqual(['[presence] rate limit hit (50/10000ms) — answering 429']);
+    expect(lines.filter((l) => l.includes('rate limit hit'))).toEqual([
+      '[presence] rate limit hit (50/10000ms) — answering 429',
+    ]);
     // The first accepted was at 1_000_010: at +10 s exactly it still counts, one ms later it is gone.
     now = 1_000_010 + 10_000;
     expect((await request(port, '/presence')).status).toBe(429);
@@ -142,7 +152,11 @@ describe('presence binding', () => {
     const taken = await takenPort();
     const lines: string[] = [];
     const boundTo: number[] = [];
-    const handle = startPresenceServer({ ports: [taken, 0], log: (l) => lines.push(l), onBound: (p) => boundTo.push(p) });
+    const handle = startPresenceServer({
+      ports: [taken, 0],
+      log: (l) => lines.push(l),
+      onBound: (p) => boundTo.push(p),
+    });
     started.push(handle);
     await new Promise<void>((r) => handle.server.once('listening', () => setImmediate(r)));
     const status = handle.getStatus();
@@ -192,7 +206,10 @@ describe('presence API wiring', () => {
   it('writes presence.json after the bind, keeps one server for two enables, and removes the file when switched off', async () => {
     const taken = await takenPort();
     const { api, channels, file } = setUp([taken, 0]);
-    const first = (await channels.invoke('presence-api:apply', null, {})) as { success: boolean; data: { enabled: boolean; bound: boolean } };
+    const first = (await channels.invoke('presence-api:apply', null, {})) as {
+      success: boolean;
+      data: { enabled: boolean; bound: boolean };
+    };
     expect(first).toMatchObject({ success: true, data: { enabled: true, bound: false } });
     const text = await waitForFile(file);
     const port = api.status()?.port;
@@ -203,7 +220,10 @@ describe('presence API wiring', () => {
     // The page's envelope is what the server serves.
     channels.handleSend(null as unknown as ShellWindow, 'presence-state-update', [FLIGHT_STATE]);
     expect(JSON.parse((await request(port!, '/flight')).body)).toEqual(FLIGHT_STATE.flight);
-    expect(await channels.invoke('presence-api:apply', null, { enabled: false })).toEqual({ success: true, data: { enabled: false } });
+    expect(await channels.invoke('presence-api:apply', null, { enabled: false })).toEqual({
+      success: true,
+      data: { enabled: false },
+    });
     expect(existsSync(file)).toBe(false);
     await expect(request(port!, '/presence')).rejects.toThrow();
     // The last envelope survives the switch.
@@ -222,7 +242,11 @@ describe('presence API wiring', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kv-presence-'));
     folders.push(dir);
     const api = createPresenceApi({ userDataPath: dir, log: () => {}, warn: () => {} });
-    const channels = createChannelRouter({ allowedRequestChannels: new Set(), allowedSendChannels: new Set(['presence-state-update']), log: () => {} });
+    const channels = createChannelRouter({
+      allowedRequestChannels: new Set(),
+      allowedSendChannels: new Set(['presence-state-update']),
+      log: () => {},
+    });
     const main = {} as ShellWindow;
     registerPresenceChannels({ channels, api, getMainWindow: () => main });
     channels.handleSend({} as ShellWindow, 'presence-state-update', [FLIGHT_STATE]);

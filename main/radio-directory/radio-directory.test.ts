@@ -2,7 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createTestChannels } from '../../test/stand-ins/test-channels.js';
 import { queryPairs, type FeedHost } from '../../test/stand-ins/feeds/feed-host.js';
 import { startRadioMirrorStandIns } from '../../test/stand-ins/feeds/radio-directory.js';
-import { RADIO_CHANNELS, RADIO_CLICK_TIMEOUT_MS, createRadioDirectory, radioNormalizeStation, registerRadioDirectoryChannels } from './radio-directory.js';
+import {
+  RADIO_CHANNELS,
+  RADIO_CLICK_TIMEOUT_MS,
+  createRadioDirectory,
+  radioNormalizeStation,
+  registerRadioDirectoryChannels,
+} from './radio-directory.js';
 
 let mirrors: FeedHost[];
 beforeAll(async () => {
@@ -24,11 +30,48 @@ function setup() {
 
 describe('the radio directory', () => {
   it.each([
-    [{ countryCode: 'fr', lat: 49, lng: 2.5, limit: 10 }, [['lastcheckok', '1'], ['limit', '10'], ['countrycode', 'FR'], ['order', 'votes'], ['reverse', 'true']]],
-    [{ lat: 49.01, lng: 2.55 }, [['lastcheckok', '1'], ['limit', '30'], ['has_geo_info', 'true'], ['geo_lat', '49.01'], ['geo_long', '2.55'], ['order', 'geo_distance']]],
-    [{}, [['lastcheckok', '1'], ['limit', '30']]],
-    [{ lat: 49, limit: -4, countryCode: 7 }, [['lastcheckok', '1'], ['limit', '30']]],
-    ['nonsense', [['lastcheckok', '1'], ['limit', '30']]],
+    [
+      { countryCode: 'fr', lat: 49, lng: 2.5, limit: 10 },
+      [
+        ['lastcheckok', '1'],
+        ['limit', '10'],
+        ['countrycode', 'FR'],
+        ['order', 'votes'],
+        ['reverse', 'true'],
+      ],
+    ],
+    [
+      { lat: 49.01, lng: 2.55 },
+      [
+        ['lastcheckok', '1'],
+        ['limit', '30'],
+        ['has_geo_info', 'true'],
+        ['geo_lat', '49.01'],
+        ['geo_long', '2.55'],
+        ['order', 'geo_distance'],
+      ],
+    ],
+    [
+      {},
+      [
+        ['lastcheckok', '1'],
+        ['limit', '30'],
+      ],
+    ],
+    [
+      { lat: 49, limit: -4, countryCode: 7 },
+      [
+        ['lastcheckok', '1'],
+        ['limit', '30'],
+      ],
+    ],
+    [
+      'nonsense',
+      [
+        ['lastcheckok', '1'],
+        ['limit', '30'],
+      ],
+    ],
   ])('searches %j with the query in order', async (req, pairs) => {
     const call = setup();
     const answer = await call(RADIO_CHANNELS.search, req);
@@ -56,7 +99,10 @@ describe('the radio directory', () => {
     mirrors[0]!.override({ body: { stations: [] } });
     expect(await call(RADIO_CHANNELS.search, {})).toEqual({ success: true, stations: [], mirror: mirrors[0]!.url });
     for (const m of mirrors) m.override({ status: 503 });
-    expect(await call(RADIO_CHANNELS.search, {})).toEqual({ success: false, error: `HTTP 503 from ${mirrors[2]!.url}` });
+    expect(await call(RADIO_CHANNELS.search, {})).toEqual({
+      success: false,
+      error: `HTTP 503 from ${mirrors[2]!.url}`,
+    });
     mirrors[0]!.override({ body: 'not json' });
     mirrors[1]!.override(null);
     expect(await call(RADIO_CHANNELS.search, {})).toMatchObject({ success: false });
@@ -64,7 +110,19 @@ describe('the radio directory', () => {
 
   it('normalizes stations with their defaults', () => {
     expect(radioNormalizeStation({ stationuuid: 'u', url: 'http://a', bitrate: '64', votes: 'x' })).toEqual({
-      uuid: 'u', name: '(unnamed)', url: 'http://a', urlResolved: '', streamUrl: 'http://a', country: '', countryCode: '', language: '', tags: '', codec: '', bitrate: 64, votes: 0, favicon: '',
+      uuid: 'u',
+      name: '(unnamed)',
+      url: 'http://a',
+      urlResolved: '',
+      streamUrl: 'http://a',
+      country: '',
+      countryCode: '',
+      language: '',
+      tags: '',
+      codec: '',
+      bitrate: 64,
+      votes: 0,
+      favicon: '',
     });
     expect(radioNormalizeStation(null).name).toBe('(unnamed)');
   });
@@ -83,7 +141,14 @@ describe('the radio directory', () => {
     const call = setup();
     mirrors[0]!.override({ status: 503 });
     const tested = await call(RADIO_CHANNELS.test);
-    expect((tested.results as { url: string; ok: boolean; status: number; error: string | null }[]).map((r) => [r.url, r.ok, r.status, r.error])).toEqual([
+    expect(
+      (tested.results as { url: string; ok: boolean; status: number; error: string | null }[]).map((r) => [
+        r.url,
+        r.ok,
+        r.status,
+        r.error,
+      ]),
+    ).toEqual([
       [mirrors[0]!.url, false, 503, 'HTTP 503'],
       [mirrors[1]!.url, true, 200, null],
       [mirrors[2]!.url, true, 200, null],
@@ -104,7 +169,8 @@ describe('the radio directory', () => {
 
   it('sends no click report for a uuid that is not one', async () => {
     const call = setup();
-    for (const uuid of [7, { uuid: 'x' }, 'x'.repeat(65)]) expect(await call(RADIO_CHANNELS.click, uuid)).toEqual({ success: true });
+    for (const uuid of [7, { uuid: 'x' }, 'x'.repeat(65)])
+      expect(await call(RADIO_CHANNELS.click, uuid)).toEqual({ success: true });
     expect(mirrors[0]!.requests).toHaveLength(0);
   });
 });
@@ -115,8 +181,14 @@ describe('the click report on a mirror that never answers', () => {
   it('still answers success once the 4 s time-out has passed', async () => {
     vi.useFakeTimers();
     const hanging = (_url: string, init?: { signal?: AbortSignal }) =>
-      new Promise<never>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
-    const directory = createRadioDirectory({ version: '2.0.0', mirrors: ['https://mirror.invalid'], fetch: async () => hanging as never });
+      new Promise<never>((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    const directory = createRadioDirectory({
+      version: '2.0.0',
+      mirrors: ['https://mirror.invalid'],
+      fetch: async () => hanging as never,
+    });
     let answer: unknown = 'pending';
     void directory.reportClick('uuid-1').then((a) => (answer = a));
     await vi.advanceTimersByTimeAsync(RADIO_CLICK_TIMEOUT_MS - 1);

@@ -89,7 +89,10 @@ export function radioNormalizeStation(record: unknown): RadioStation {
 /** The search query: the country wins over a position; neither gives only the first two parameters. */
 export function radioSearchQuery(raw: unknown): URLSearchParams {
   const req = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
-  const asked = typeof req.limit === 'number' && Number.isFinite(req.limit) && req.limit >= 1 ? Math.floor(req.limit) : RADIO_DEFAULT_LIMIT;
+  const asked =
+    typeof req.limit === 'number' && Number.isFinite(req.limit) && req.limit >= 1
+      ? Math.floor(req.limit)
+      : RADIO_DEFAULT_LIMIT;
   const query = new URLSearchParams([
     ['lastcheckok', '1'],
     ['limit', String(Math.min(asked, RADIO_MAX_LIMIT))],
@@ -128,7 +131,11 @@ export function createRadioDirectory(deps: RadioDirectoryDeps) {
     return withTimeout(
       timeoutMs,
       () => new Error(`timed out after ${timeoutMs} ms from ${base}`),
-      async (signal) => (await client())(`${base}${path}`, { headers: { 'User-Agent': userAgent, Accept: 'application/json' }, signal }),
+      async (signal) =>
+        (await client())(`${base}${path}`, {
+          headers: { 'User-Agent': userAgent, Accept: 'application/json' },
+          signal,
+        }),
     );
   }
 
@@ -182,9 +189,21 @@ export function createRadioDirectory(deps: RadioDirectoryDeps) {
       const started = Date.now();
       try {
         const response = await radioFetch(base, '/json/stats', RADIO_PROBE_TIMEOUT_MS);
-        results.push({ url: base, ok: response.ok, status: response.status, latencyMs: Date.now() - started, error: response.ok ? null : `HTTP ${response.status}` });
+        results.push({
+          url: base,
+          ok: response.ok,
+          status: response.status,
+          latencyMs: Date.now() - started,
+          error: response.ok ? null : `HTTP ${response.status}`,
+        });
       } catch (err) {
-        results.push({ url: base, ok: false, status: 0, latencyMs: Date.now() - started, error: errorMessage(err) || 'fetch failed' });
+        results.push({
+          url: base,
+          ok: false,
+          status: 0,
+          latencyMs: Date.now() - started,
+          error: errorMessage(err) || 'fetch failed',
+        });
       }
     }
     const first = results.find((r) => r.ok);
@@ -209,10 +228,15 @@ export function createRadioDirectory(deps: RadioDirectoryDeps) {
 export type RadioDirectory = ReturnType<typeof createRadioDirectory>;
 
 /** Registers the five directory channels. */
-export function registerRadioDirectoryChannels(deps: RadioDirectoryDeps & { channels: Pick<Channels, 'handle'>; log: (line: string) => void }): RadioDirectory {
+export function registerRadioDirectoryChannels(
+  deps: RadioDirectoryDeps & { channels: Pick<Channels, 'handle'>; log: (line: string) => void },
+): RadioDirectory {
   const directory = createRadioDirectory(deps);
   const handle = (channel: string, fn: (arg: unknown) => unknown) =>
-    deps.channels.handle(channel, resultHandler(channel, deps.log, (_event, arg) => fn(arg)));
+    deps.channels.handle(
+      channel,
+      resultHandler(channel, deps.log, (_event, arg) => fn(arg)),
+    );
   handle(RADIO_CHANNELS.search, (req) => directory.search(req));
   handle(RADIO_CHANNELS.click, (uuid) => directory.reportClick(uuid));
   handle(RADIO_CHANNELS.test, () => directory.testMirrors());

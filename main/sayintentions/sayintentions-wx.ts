@@ -58,7 +58,8 @@ export function registerSayIntentionsChannels(deps: SayIntentionsDeps): void {
             headers: { 'User-Agent': outsideServiceUserAgent(deps.version), Accept: 'application/json' },
             signal,
           });
-          if (!response.ok) return fail(scrub(`HTTP ${response.status} ${response.statusText}`.trim()), { status: response.status });
+          if (!response.ok)
+            return fail(scrub(`HTTP ${response.status} ${response.statusText}`.trim()), { status: response.status });
           const body = await response.text();
           try {
             return ok({ data: JSON.parse(body) as unknown });
@@ -75,6 +76,10 @@ export function registerSayIntentionsChannels(deps: SayIntentionsDeps): void {
 
   deps.channels.handle(
     SAYINTENTIONS_WX_CHANNEL,
-    resultHandler(SAYINTENTIONS_WX_CHANNEL, (line) => deps.log(redactUrl(line)), (_event, raw) => fetchWx(raw)),
+    resultHandler(
+      SAYINTENTIONS_WX_CHANNEL,
+      (line) => deps.log(redactUrl(line)),
+      (_event, raw) => fetchWx(raw),
+    ),
   );
 }

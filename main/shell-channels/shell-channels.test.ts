@@ -54,18 +54,34 @@ describe('shell channels', () => {
   it('write release notes and announcement templates only in their own shape and under 1 MiB', async () => {
     const call = setup();
     const notesPath = join(root, 'app', 'src', 'release-notes.json');
-    const notes = { versions: { '1.4.2': { date: '2026-12-30', public: { title: '', newFeatures: ['a'], fixed: [], polish: [] } } } };
+    const notes = {
+      versions: { '1.4.2': { date: '2026-12-30', public: { title: '', newFeatures: ['a'], fixed: [], polish: [] } } },
+    };
     expect(await call('write-release-notes-file', notes)).toBe(true);
     expect(await call('read-release-notes-file')).toEqual(notes);
-    for (const wrong of [{ v: [1, 2] }, { versions: [] }, [], 'text', null, { versions: { '1.0': { staff: { newFeatures: ['x'.repeat(1024 * 1024)] } } } }]) {
+    for (const wrong of [
+      { v: [1, 2] },
+      { versions: [] },
+      [],
+      'text',
+      null,
+      { versions: { '1.0': { staff: { newFeatures: ['x'.repeat(1024 * 1024)] } } } },
+    ]) {
       expect(await call('write-release-notes-file', wrong)).toBe(false);
     }
     expect(await call('read-release-notes-file')).toEqual(notes);
-    const phrases = { lifecycle: { landingLogged: { en: ['Welcome to {destName}.'], fr: ['Bienvenue à {destName}.'] } }, weather: { departure: ['Wind calm.'] } };
+    const phrases = {
+      lifecycle: { landingLogged: { en: ['Welcome to {destName}.'], fr: ['Bienvenue à {destName}.'] } },
+      weather: { departure: ['Wind calm.'] },
+    };
     expect(await call('write-tts-scenarios-file', phrases)).toBe(true);
-    for (const wrong of [[], { lifecycle: { landingLogged: { en: [1] } } }, { a: 'text' }]) expect(await call('write-tts-scenarios-file', wrong)).toBe(false);
+    for (const wrong of [[], { lifecycle: { landingLogged: { en: [1] } } }, { a: 'text' }])
+      expect(await call('write-tts-scenarios-file', wrong)).toBe(false);
     expect(await call('read-tts-scenarios-file')).toEqual(phrases);
-    expect(warn).toHaveBeenCalledWith('Error writing release notes file:', expect.stringContaining('nothing was written'));
+    expect(warn).toHaveBeenCalledWith(
+      'Error writing release notes file:',
+      expect.stringContaining('nothing was written'),
+    );
     expect(readFileSync(notesPath, 'utf8').endsWith('\n')).toBe(true);
   });
 
@@ -90,10 +106,25 @@ describe('shell channels', () => {
   });
 
   it('a packaged install refuses release-notes writes even where its folder could be written', async () => {
-    const channels = createChannelRouter({ allowedRequestChannels: REQUEST_CHANNELS, allowedSendChannels: SEND_CHANNELS, log: () => {} });
-    registerShellChannels({ channels, version: '1', flushStorage: async () => true, appRoot: join(root, 'app'), userDataPath: join(root, 'user'), packaged: true, warn });
+    const channels = createChannelRouter({
+      allowedRequestChannels: REQUEST_CHANNELS,
+      allowedSendChannels: SEND_CHANNELS,
+      log: () => {},
+    });
+    registerShellChannels({
+      channels,
+      version: '1',
+      flushStorage: async () => true,
+      appRoot: join(root, 'app'),
+      userDataPath: join(root, 'user'),
+      packaged: true,
+      warn,
+    });
     expect(await channels.invoke('write-release-notes-file', null, { versions: {} })).toBe(false);
-    expect(warn).toHaveBeenCalledWith('Error writing release notes file:', 'the installed application folder is read-only');
+    expect(warn).toHaveBeenCalledWith(
+      'Error writing release notes file:',
+      'the installed application folder is read-only',
+    );
   });
 
   it('write the features file only while the main side allows it, and never in an installed copy', async () => {
@@ -101,12 +132,28 @@ describe('shell channels', () => {
     let allowed = false;
     const call = setup(undefined, () => allowed);
     expect(await call('write-features-file', [{ a: 1 }, { b: 2 }])).toBe(false);
-    expect(warn).toHaveBeenCalledWith('Error writing features file:', 'only a staff session or a developer run may change this file');
+    expect(warn).toHaveBeenCalledWith(
+      'Error writing features file:',
+      'only a staff session or a developer run may change this file',
+    );
     allowed = true;
     expect(await call('write-features-file', [{ a: 1 }, { b: 2 }])).toBe(true);
     expect(readFileSync(features, 'utf8')).toBe('[\n  {\n    "a": 1\n  },\n  {\n    "b": 2\n  }\n]\n');
-    const channels = createChannelRouter({ allowedRequestChannels: REQUEST_CHANNELS, allowedSendChannels: SEND_CHANNELS, log: () => {} });
-    registerShellChannels({ channels, version: '1', flushStorage: async () => true, appRoot: join(root, 'app'), userDataPath: join(root, 'user'), packaged: true, mayWriteFeatures: () => true, warn });
+    const channels = createChannelRouter({
+      allowedRequestChannels: REQUEST_CHANNELS,
+      allowedSendChannels: SEND_CHANNELS,
+      log: () => {},
+    });
+    registerShellChannels({
+      channels,
+      version: '1',
+      flushStorage: async () => true,
+      appRoot: join(root, 'app'),
+      userDataPath: join(root, 'user'),
+      packaged: true,
+      mayWriteFeatures: () => true,
+      warn,
+    });
     expect(await channels.invoke('write-features-file', null, [])).toBe(false);
   });
 

@@ -42,7 +42,8 @@ async function writeJson(path: string, content: unknown, shape?: ShapeCheck): Pr
   const text = JSON.stringify(content, null, 2);
   if (text === undefined) throw new Error('the content cannot be written as JSON');
   const body = `${text}\n`;
-  if (shape && Buffer.byteLength(body, 'utf8') > CONTENT_FILE_MAX_BYTES) throw new Error(`the content is larger than ${CONTENT_FILE_MAX_BYTES} bytes; nothing was written`);
+  if (shape && Buffer.byteLength(body, 'utf8') > CONTENT_FILE_MAX_BYTES)
+    throw new Error(`the content is larger than ${CONTENT_FILE_MAX_BYTES} bytes; nothing was written`);
   await writeFileAtomic(path, body);
 }
 
@@ -61,7 +62,9 @@ async function refuseOverUnreadable(path: string): Promise<void> {
   try {
     JSON.parse(text);
   } catch {
-    throw new Error(`the existing file ${path} is not valid JSON; repair or move it aside before saving (nothing was written)`);
+    throw new Error(
+      `the existing file ${path} is not valid JSON; repair or move it aside before saving (nothing was written)`,
+    );
   }
 }
 
@@ -72,11 +75,13 @@ type ShapeCheck = (content: unknown) => string | null;
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The release notes: a record with a `versions` record. */
-export const releaseNotesShape: ShapeCheck = (v) => (isRecord(v) && isRecord(v.versions) ? null : 'the release notes must be a record with a "versions" record');
+export const releaseNotesShape: ShapeCheck = (v) =>
+  isRecord(v) && isRecord(v.versions) ? null : 'the release notes must be a record with a "versions" record';
 
 /** A phrase list: a list of texts, or a record of such lists by language. */
 const isPhraseList = (v: unknown): boolean =>
-  (Array.isArray(v) && v.every((s) => typeof s === 'string')) || (isRecord(v) && Object.values(v).every((l) => Array.isArray(l) && l.every((s) => typeof s === 'string')));
+  (Array.isArray(v) && v.every((s) => typeof s === 'string')) ||
+  (isRecord(v) && Object.values(v).every((l) => Array.isArray(l) && l.every((s) => typeof s === 'string')));
 
 /** The announcement templates: a record whose leaves are phrase lists, under records of any depth. */
 export const ttsScenariosShape: ShapeCheck = (v) => {
@@ -102,7 +107,14 @@ export function registerShellChannels(deps: ShellChannelDeps): void {
         return null;
       }
     });
-  const writer = (channel: string, path: string, line: string, guarded = false, shape?: ShapeCheck, allowed: () => boolean = () => true) =>
+  const writer = (
+    channel: string,
+    path: string,
+    line: string,
+    guarded = false,
+    shape?: ShapeCheck,
+    allowed: () => boolean = () => true,
+  ) =>
     channels.handle(channel, async (_event, content) => {
       try {
         if (guarded && deps.packaged) throw new Error('the installed application folder is read-only');
@@ -126,9 +138,28 @@ export function registerShellChannels(deps: ShellChannelDeps): void {
     }
   });
   reader('read-features-file', src('features.json'), 'Error reading features file:');
-  writer('write-features-file', src('features.json'), 'Error writing features file:', true, undefined, () => deps.mayWriteFeatures?.() === true);
+  writer(
+    'write-features-file',
+    src('features.json'),
+    'Error writing features file:',
+    true,
+    undefined,
+    () => deps.mayWriteFeatures?.() === true,
+  );
   reader('read-release-notes-file', src('release-notes.json'), 'Error reading release notes file:');
-  writer('write-release-notes-file', src('release-notes.json'), 'Error writing release notes file:', true, releaseNotesShape);
+  writer(
+    'write-release-notes-file',
+    src('release-notes.json'),
+    'Error writing release notes file:',
+    true,
+    releaseNotesShape,
+  );
   reader('read-tts-scenarios-file', src('tts-scenarios.json'), '[tts-scenarios] read failed:');
-  writer('write-tts-scenarios-file', src('tts-scenarios.json'), '[tts-scenarios] write failed:', false, ttsScenariosShape);
+  writer(
+    'write-tts-scenarios-file',
+    src('tts-scenarios.json'),
+    '[tts-scenarios] write failed:',
+    false,
+    ttsScenariosShape,
+  );
 }

@@ -159,7 +159,8 @@ export function registerShellServices(deps: ShellServicesDeps) {
       // The map keys stay in the main process: read now, and again in the background as tiles go.
       const keys: { weather: string | null; openAip: string | null } = { weather: null, openAip: null };
       let keyReadAt = 0;
-      const keyText = (key: unknown): string | null => (typeof key === 'string' && key.trim() !== '' ? key.trim() : null);
+      const keyText = (key: unknown): string | null =>
+        typeof key === 'string' && key.trim() !== '' ? key.trim() : null;
       const readKeys = (): void => {
         keyReadAt = Date.now();
         void deps.configDisk

@@ -5,9 +5,13 @@ import { createWindowLayering, LAYERING_SCRIPT } from './window-layering.js';
 describe('window layering', () => {
   it('is a logged no-op answering false where the system has no helper', async () => {
     const lines: string[] = [];
-    const apply = createWindowLayering({ platform: 'linux', log: (l) => lines.push(l), runPowerShell: async () => {
-      throw new Error('must not run');
-    } });
+    const apply = createWindowLayering({
+      platform: 'linux',
+      log: (l) => lines.push(l),
+      runPowerShell: async () => {
+        throw new Error('must not run');
+      },
+    });
     expect(await apply({ pid: 1, title: 'Kestrova Tarnwick' }, 'topmost-on')).toBe(false);
     expect(await apply({ pid: 1, title: 'Kestrova Tarnwick' }, 'flash-on')).toBe(false);
     expect(lines).toHaveLength(1);

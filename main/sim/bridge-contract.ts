@@ -139,8 +139,7 @@ export interface AssetCheckResult {
 
 /** Answers of the joystick operations. */
 export type JoyApplyResult =
-  | { success: true; applied: number; deferred?: true }
-  | { success: false; error: string; applied?: number };
+  { success: true; applied: number; deferred?: true } | { success: false; error: string; applied?: number };
 export type JoyCaptureResult = { success: true; supported: true } | { success: false; supported: true; error: string };
 
 /** Optional operations, probed on the active bridge at each request. */

@@ -134,7 +134,11 @@ describe('the load check', () => {
     const outside = await tempDir();
     const own = join(userData, 'flightplans');
     await mkdir(own, { recursive: true });
-    const files = createFlightPlanFiles({ userDataPath: userData, resolveMsfsPlanDir: () => null, showSaveDialog: () => null });
+    const files = createFlightPlanFiles({
+      userDataPath: userData,
+      resolveMsfsPlanDir: () => null,
+      showSaveDialog: () => null,
+    });
     await writeFile(join(own, 'a.pln'), 'x');
     await writeFile(join(own, 'b.FMS'), 'x');
     await writeFile(join(own, 'notes.txt'), 'x');

@@ -4,12 +4,7 @@
  * input-definition text, and the client-event numbering of binding slots and
  * of the capture net. No input or output of its own.
  */
-import {
-  JOY_CAPTURE_BUTTONS,
-  JOY_CAPTURE_DEVICES,
-  JOY_CAPTURE_EVT_BASE,
-  JOY_EVT_BASE,
-} from './simconnect/datadefs.js';
+import { JOY_CAPTURE_BUTTONS, JOY_CAPTURE_DEVICES, JOY_CAPTURE_EVT_BASE, JOY_EVT_BASE } from './simconnect/datadefs.js';
 import { JOY_MAX_BINDINGS } from '../../common/joystick-bindings.js';
 
 export { JOY_CAPTURE_BUTTONS, JOY_CAPTURE_DEVICES, JOY_CAPTURE_EVT_BASE, JOY_EVT_BASE };
@@ -76,4 +71,3 @@ export function diffButtonRises(prev: unknown, next: unknown): number[] {
   }
   return rises;
 }
-

@@ -147,7 +147,10 @@ describe('optional operations on each bridge', () => {
     const objects = createXPlaneObjectsLink({ log: () => {} });
     for (const key of ['XPLANE_WEBAPI', 'XPLANE'] as const) {
       await use(key);
-      const bridge = (key === 'XPLANE' ? bridges.xplanePlugin : bridges.xplaneWebApi) as unknown as Record<string, unknown>;
+      const bridge = (key === 'XPLANE' ? bridges.xplanePlugin : bridges.xplaneWebApi) as unknown as Record<
+        string,
+        unknown
+      >;
       bridge.remove3DModel = (id: unknown) => objects.remove3DModel(id);
       expect([key, await ask('sim-remove-3d-model', { objectId: 3 })]).toEqual([
         key,
@@ -218,7 +221,12 @@ describe('flight plans', () => {
     const root = makeXPlaneRoot(join(userDataPath, 'X-Plane 12'), { output: true });
     const plans = join(root, 'Output', 'FMS plans');
     expect(await ask('xplane-plans-dir', { xplaneDirPath: root })).toEqual({ dir: plans, fallbackFrom: null });
-    const exported = await ask('export-flight-plan', { mode: 'inject-xplane', filename: 'EGLL-LFPG.fms', contents: 'I\n', xplaneDirPath: root });
+    const exported = await ask('export-flight-plan', {
+      mode: 'inject-xplane',
+      filename: 'EGLL-LFPG.fms',
+      contents: 'I\n',
+      xplaneDirPath: root,
+    });
     expect(exported).toEqual({ success: true, filePath: join(plans, 'EGLL-LFPG.fms') });
   });
 

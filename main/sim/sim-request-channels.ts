@@ -81,7 +81,9 @@ export interface LayoutServices {
   getXplaneLayoutSource(force: boolean): Promise<{ dir: string; tag: string } | null>;
   requestXplaneLayout(icao: string, opts: { xplaneDir: string }): Promise<AirportLayout>;
   /** Whether X-Plane is the configured simulator, and what its files gave. */
-  probeXplaneLayout(force: boolean): Promise<{ configured: boolean; dir: string | null; tag: string | null; reason: string | null }>;
+  probeXplaneLayout(
+    force: boolean,
+  ): Promise<{ configured: boolean; dir: string | null; tag: string | null; reason: string | null }>;
 }
 
 /** Navigraph scenery presence services of the simulator add-ons. */
@@ -89,7 +91,10 @@ export interface NavigraphServices {
   communityDirs: CommunityDirs;
   getMSFS2024ContentXmlFile(): string | Promise<string>;
   readContentXmlStates(file: string): Map<string, string> | Promise<Map<string, string>>;
-  detectNavigraphScenery(args: { dirs: string[]; states: Map<string, string> }):
+  detectNavigraphScenery(args: {
+    dirs: string[];
+    states: Map<string, string>;
+  }):
     | { present: boolean | null; missing: string[]; disabled: string[] }
     | Promise<{ present: boolean | null; missing: string[]; disabled: string[] }>;
 }

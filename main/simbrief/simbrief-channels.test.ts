@@ -10,7 +10,10 @@ function setup(opts: { linked?: boolean; getAccessToken?: () => Promise<string> 
   const { fetch, requests } = scriptedFetch(() => ({ body: '<OFP><fetch><status>Success</status></fetch></OFP>' }));
   registerSimbriefChannels({
     channels,
-    bridge: { status: () => ({ linked: opts.linked ?? false, user: null }) as never, getAccessToken: opts.getAccessToken ?? (async () => 'tok') },
+    bridge: {
+      status: () => ({ linked: opts.linked ?? false, user: null }) as never,
+      getAccessToken: opts.getAccessToken ?? (async () => 'tok'),
+    },
     fetch,
     log: () => {},
     resolveXplanePlansDir: async () => Promise.reject(new Error('no X-Plane')),

@@ -8,8 +8,21 @@ import type { PlainFetch } from '../net/plain-fetch.js';
 import { errorMessage, fail, ok } from '../../common/result.js';
 import { SIMBRIEF_FILES_ORIGIN } from '../build-settings.js';
 import { NAVIGRAPH_RELINK, type NavigraphBridge } from '../navigraph/navigraph-bridge.js';
-import { fetchLatestOfpV2, fetchOfpBySource, fetchSimbriefOfpV1, generateOfpV2, NO_OFP_FOUND, redactedReason } from './simbrief-service.js';
-import { checkRouteFileUrl, downloadRouteFile, findFormat, parseFmsDownloads, writeRouteFile } from './simbrief-fms-export.js';
+import {
+  fetchLatestOfpV2,
+  fetchOfpBySource,
+  fetchSimbriefOfpV1,
+  generateOfpV2,
+  NO_OFP_FOUND,
+  redactedReason,
+} from './simbrief-service.js';
+import {
+  checkRouteFileUrl,
+  downloadRouteFile,
+  findFormat,
+  parseFmsDownloads,
+  writeRouteFile,
+} from './simbrief-fms-export.js';
 
 export interface SimbriefChannelsDeps {
   channels: Pick<Channels, 'handle'>;
@@ -40,7 +53,8 @@ export function registerSimbriefChannels(deps: SimbriefChannelsDeps): void {
   const accountOf = () => {
     const user = bridge.status().user ?? {};
     const email = typeof user.email === 'string' && user.email ? user.email : null;
-    const name = typeof user.preferred_username === 'string' && user.preferred_username ? user.preferred_username : null;
+    const name =
+      typeof user.preferred_username === 'string' && user.preferred_username ? user.preferred_username : null;
     return { email, name };
   };
 
@@ -52,7 +66,8 @@ export function registerSimbriefChannels(deps: SimbriefChannelsDeps): void {
     const result = await fetchOfpBySource({
       linked: bridge.status().linked,
       ...(alias !== undefined ? { alias } : {}),
-      fetchV2: () => fetchLatestOfpV2({ getAccessToken, fetch, ...(deps.apiOrigin ? { baseUrl: deps.apiOrigin } : {}) }),
+      fetchV2: () =>
+        fetchLatestOfpV2({ getAccessToken, fetch, ...(deps.apiOrigin ? { baseUrl: deps.apiOrigin } : {}) }),
       fetchV1: (a) => fetchSimbriefOfpV1(a, fetch, deps.websiteOrigin ? { baseUrl: deps.websiteOrigin } : {}),
       relinkCode: NAVIGRAPH_RELINK,
     });
@@ -63,18 +78,26 @@ export function registerSimbriefChannels(deps: SimbriefChannelsDeps): void {
       console.warn(`[simbrief] ${source} fetch failed:`, reason);
       log(`[simbrief] ${source} fetch failed${result.code ? ` (${result.code})` : ''}: ${reason}`);
     }
-    if (result.fallbackFrom) log('[simbrief] Navigraph token refused — OFP fetched through the SimBrief username instead');
+    if (result.fallbackFrom)
+      log('[simbrief] Navigraph token refused — OFP fetched through the SimBrief username instead');
     if (result.code === NO_OFP_FOUND) result.account = account.email ?? account.name ?? null;
     return result;
   });
 
   channels.handle('generate-simbrief-ofp', async (_event, raw) => {
     if (!bridge.status().linked) {
-      return fail('In-app SimBrief generation requires a linked Navigraph account (Settings → Flight Sim)', { code: 'NOT_LINKED' });
+      return fail('In-app SimBrief generation requires a linked Navigraph account (Settings → Flight Sim)', {
+        code: 'NOT_LINKED',
+      });
     }
     try {
       const params = record(raw).params ?? {};
-      const data = await generateOfpV2({ getAccessToken, fetch, params, ...(deps.apiOrigin ? { baseUrl: deps.apiOrigin } : {}) });
+      const data = await generateOfpV2({
+        getAccessToken,
+        fetch,
+        params,
+        ...(deps.apiOrigin ? { baseUrl: deps.apiOrigin } : {}),
+      });
       return ok({ data, source: 'v2' });
     } catch (err) {
       const code = (err as { code?: unknown }).code;
@@ -87,7 +110,9 @@ export function registerSimbriefChannels(deps: SimbriefChannelsDeps): void {
     try {
       const ofp = record(raw).ofpXml;
       const { formats } = parseFmsDownloads(typeof ofp === 'string' ? ofp : '');
-      return ok({ formats: formats.filter((f) => f.key !== 'pdf').map(({ key, name, file }) => ({ key, name, file })) });
+      return ok({
+        formats: formats.filter((f) => f.key !== 'pdf').map(({ key, name, file }) => ({ key, name, file })),
+      });
     } catch (err) {
       console.warn('[simbrief] fms-formats failed:', errorMessage(err));
       return fail(errorMessage(err));

@@ -22,7 +22,10 @@ describe('parseFmsDownloads', () => {
     expect(findFormat(parsed, 'pmr')?.url).toBe(`${FILES}/ofp/flightplans/sub/EHAMLFPG_PMR.rte`);
     expect(findFormat(parsed, 'vm5')?.name).toBe('vm5');
     expect(findFormat(parsed, 'XPE')).toBeNull();
-    expect(parseFmsDownloads('<fms_downloads><xpe><link>a.fms</link><file>a.fms</file></xpe></fms_downloads>').formats[0]?.url).toBe('a.fms');
+    expect(
+      parseFmsDownloads('<fms_downloads><xpe><link>a.fms</link><file>a.fms</file></xpe></fms_downloads>').formats[0]
+        ?.url,
+    ).toBe('a.fms');
     expect(parseFmsDownloads('<OFP/>')).toEqual({ baseUrl: null, formats: [] });
     expect(parseFmsDownloads(42)).toEqual({ baseUrl: null, formats: [] });
   });
@@ -30,21 +33,43 @@ describe('parseFmsDownloads', () => {
 
 describe('download and write', () => {
   it('retries a 403 once with the token', async () => {
-    const { fetch, requests } = scriptedFetch((req) => (req.init.headers?.Authorization ? { body: 'route' } : { status: 403 }));
+    const { fetch, requests } = scriptedFetch((req) =>
+      req.init.headers?.Authorization ? { body: 'route' } : { status: 403 },
+    );
     const bytes = await downloadRouteFile({ url: `${FILES}/r.fms`, fetch, getAccessToken: async () => 'tok' });
     expect(new TextDecoder().decode(bytes)).toBe('route');
     expect(requests.map((r) => r.init.headers?.Authorization)).toEqual([undefined, 'Bearer tok']);
-    await expect(downloadRouteFile({ url: `${FILES}/r.fms`, fetch, getAccessToken: async () => '' })).rejects.toThrow('(403)');
-    await expect(downloadRouteFile({ url: `${FILES}/r.fms`, fetch, getAccessToken: () => Promise.reject(new Error('Not linked')) })).rejects.toThrow('Not linked');
+    await expect(downloadRouteFile({ url: `${FILES}/r.fms`, fetch, getAccessToken: async () => '' })).rejects.toThrow(
+      '(403)',
+    );
+    await expect(
+      downloadRouteFile({
+        url: `${FILES}/r.fms`,
+        fetch,
+        getAccessToken: () => Promise.reject(new Error('Not linked')),
+      }),
+    ).rejects.toThrow('Not linked');
   });
 
   it('writes under the last name component and refuses dots', async () => {
     const data = new TextEncoder().encode('x');
     expect(await writeRouteFile(data, join(tmp, 'out'), '../../plans/route.fms')).toBe(join(tmp, 'out', 'route.fms'));
-    for (const bad of ['..', '.', 'a/..', 'setup.exe', 'run.CMD', 'plan.lnk', 'CON.fms', 'route.fms.', 'a:b.fms', 'x\u0001.fms'])
+    for (const bad of [
+      '..',
+      '.',
+      'a/..',
+      'setup.exe',
+      'run.CMD',
+      'plan.lnk',
+      'CON.fms',
+      'route.fms.',
+      'a:b.fms',
+      'x\u0001.fms',
+    ])
       await expect(writeRouteFile(data, tmp, bad)).rejects.toThrow('invalid fileName');
     expect(readdirSync(tmp)).toEqual(['out']);
-    for (const good of ['EHAMLFPG.rte', 'corte.in', 'LFLYLFPG.fms', 'plan.xml']) expect(await writeRouteFile(data, tmp, good)).toBe(join(tmp, good));
+    for (const good of ['EHAMLFPG.rte', 'corte.in', 'LFLYLFPG.fms', 'plan.xml'])
+      expect(await writeRouteFile(data, tmp, good)).toBe(join(tmp, good));
   });
 });
 
@@ -57,26 +82,46 @@ describe('add-on plan folders', () => {
   it('counts folders by package name, Steam before Store', async () => {
     const env = { APPDATA: join(tmp, 'Roaming'), LOCALAPPDATA: join(tmp, 'Local') };
     const [steam2020, , , store2024] = pmdgPackageRoots(env) as [string, string, string, string];
-    for (const name of ['PMDG-Aircraft-737', 'pmdg-aircraft-777', 'pmdg-737']) mkdirSync(join(steam2020, name), { recursive: true });
+    for (const name of ['PMDG-Aircraft-737', 'pmdg-aircraft-777', 'pmdg-737'])
+      mkdirSync(join(steam2020, name), { recursive: true });
     writeFileSync(join(steam2020, 'pmdg-aircraft-file'), '');
     mkdirSync(join(store2024, 'pmdg-aircraft-738'), { recursive: true });
     const dirs = await findPmdgFlightplanDirs(pmdgPackageRoots(env));
     expect(dirs.map((d) => d.slice(tmp.length))).toEqual([
       join('/Roaming', 'Microsoft Flight Simulator', 'Packages', 'PMDG-Aircraft-737', 'work', 'Flightplans'),
       join('/Roaming', 'Microsoft Flight Simulator', 'Packages', 'pmdg-aircraft-777', 'work', 'Flightplans'),
-      join('/Local', 'Packages', 'Microsoft.Limitless_8wekyb3d8bbwe', 'LocalState', 'packages', 'pmdg-aircraft-738', 'work', 'Flightplans'),
+      join(
+        '/Local',
+        'Packages',
+        'Microsoft.Limitless_8wekyb3d8bbwe',
+        'LocalState',
+        'packages',
+        'pmdg-aircraft-738',
+        'work',
+        'Flightplans',
+      ),
     ]);
   });
 });
 
 describe('export channels', () => {
-  function setup(opts: { dirs?: string[]; save?: { canceled: boolean; filePath?: string } | null; handler?: (r: ScriptedRequest) => ScriptedAnswer; xplane?: () => Promise<{ dir: string }> } = {}) {
+  function setup(
+    opts: {
+      dirs?: string[];
+      save?: { canceled: boolean; filePath?: string } | null;
+      handler?: (r: ScriptedRequest) => ScriptedAnswer;
+      xplane?: () => Promise<{ dir: string }>;
+    } = {},
+  ) {
     const channels = createTestChannels();
     const { fetch, requests } = scriptedFetch(opts.handler ?? (() => ({ body: 'ROUTE' })));
     const tokens: string[] = [];
     registerSimbriefChannels({
       channels,
-      bridge: { status: () => ({ linked: true, user: null }) as never, getAccessToken: async () => (tokens.push('asked'), 'tok') },
+      bridge: {
+        status: () => ({ linked: true, user: null }) as never,
+        getAccessToken: async () => (tokens.push('asked'), 'tok'),
+      },
       fetch,
       log: () => {},
       resolveXplanePlansDir: opts.xplane ?? (async () => ({ dir: join(tmp, 'xp', 'Output', 'FMS plans') })),
@@ -89,16 +134,22 @@ describe('export channels', () => {
 
   it('offers every format but the PDF', async () => {
     const { channels } = setup();
-    const answer = (await channels.call('simbrief:fms-formats', { ofpXml: OFP })) as { formats: Array<{ key: string }> };
+    const answer = (await channels.call('simbrief:fms-formats', { ofpXml: OFP })) as {
+      formats: Array<{ key: string }>;
+    };
     expect(answer.formats.map((f) => f.key)).toEqual(['xpe', 'pmr', 'vm5', 'dots']);
   });
 
   it('writes an X-Plane file and refuses before downloading when no folder resolves', async () => {
     const ok = setup();
-    const answer = (await ok.channels.call('simbrief:fms-export', { ofpXml: OFP, key: 'xpe', mode: 'xplane' })) as { filePath: string };
+    const answer = (await ok.channels.call('simbrief:fms-export', { ofpXml: OFP, key: 'xpe', mode: 'xplane' })) as {
+      filePath: string;
+    };
     expect(answer.filePath).toBe(join(tmp, 'xp', 'Output', 'FMS plans', 'EHAMLFPG.fms'));
     const refused = setup({ xplane: () => Promise.reject(new Error('No X-Plane installation detected')) });
-    expect(await refused.channels.call('simbrief:fms-export', { ofpXml: OFP, key: 'xpe', mode: 'xplane' })).toMatchObject({ success: false, error: 'No X-Plane installation detected' });
+    expect(
+      await refused.channels.call('simbrief:fms-export', { ofpXml: OFP, key: 'xpe', mode: 'xplane' }),
+    ).toMatchObject({ success: false, error: 'No X-Plane installation detected' });
     expect(refused.requests).toHaveLength(0);
   });
 
@@ -106,23 +157,37 @@ describe('export channels', () => {
     const blocked = join(tmp, 'blocked');
     writeFileSync(blocked, '');
     const { channels } = setup({ dirs: [join(blocked, 'work'), join(tmp, 'ok', 'work')] });
-    expect(await channels.call('simbrief:fms-export', { ofpXml: OFP, key: 'pmr', mode: 'pmdg' })).toMatchObject({ success: true, count: 1 });
+    expect(await channels.call('simbrief:fms-export', { ofpXml: OFP, key: 'pmr', mode: 'pmdg' })).toMatchObject({
+      success: true,
+      count: 1,
+    });
     expect(existsSync(join(tmp, 'ok', 'work', 'EHAMLFPG.rte'))).toBe(true);
   });
 
   it('downloads nothing for a cancelled Save As, an unknown key or the dots name', async () => {
     const { channels, requests } = setup();
-    expect(await channels.call('simbrief:fms-export', { ofpXml: OFP, key: 'vm5', mode: 'saveas' })).toMatchObject({ success: false, canceled: true });
-    expect(await channels.call('simbrief:fms-export', { ofpXml: OFP, key: 'zzz', mode: 'saveas' })).toEqual({ success: false, error: 'Format "zzz" not available in this OFP' });
+    expect(await channels.call('simbrief:fms-export', { ofpXml: OFP, key: 'vm5', mode: 'saveas' })).toMatchObject({
+      success: false,
+      canceled: true,
+    });
+    expect(await channels.call('simbrief:fms-export', { ofpXml: OFP, key: 'zzz', mode: 'saveas' })).toEqual({
+      success: false,
+      error: 'Format "zzz" not available in this OFP',
+    });
     expect(requests).toHaveLength(0);
   });
 
   it('downloads only from the file host, and never with a token for an OFP from a file', async () => {
     const foreign = OFP.replace(FILES, 'https://evil.test');
     const { channels, requests, tokens } = setup({ handler: () => ({ status: 403 }) });
-    expect(await channels.call('simbrief:fms-export', { ofpXml: foreign, key: 'xpe', mode: 'xplane' })).toMatchObject({ success: false, code: 'UNTRUSTED_URL' });
+    expect(await channels.call('simbrief:fms-export', { ofpXml: foreign, key: 'xpe', mode: 'xplane' })).toMatchObject({
+      success: false,
+      code: 'UNTRUSTED_URL',
+    });
     expect(requests).toHaveLength(0);
-    expect(await channels.call('simbrief:fms-export', { ofpXml: OFP, key: 'xpe', mode: 'xplane', fromFile: true })).toMatchObject({ success: false });
+    expect(
+      await channels.call('simbrief:fms-export', { ofpXml: OFP, key: 'xpe', mode: 'xplane', fromFile: true }),
+    ).toMatchObject({ success: false });
     expect(requests).toHaveLength(1);
     expect(tokens).toEqual([]);
   });

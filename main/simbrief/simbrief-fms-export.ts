@@ -36,7 +36,10 @@ const innerText = (xml: string, tag: string): string | null => {
 };
 
 const decodeEntities = (text: string) =>
-  text.replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" })[name] ?? '');
+  text.replace(
+    /&(amp|lt|gt|quot|apos);/g,
+    (_, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" })[name] ?? '',
+  );
 
 /** The route files an OFP lists; never throws. */
 export function parseFmsDownloads(ofp: unknown): FmsDownloads {
@@ -80,7 +83,10 @@ export function checkRouteFileUrl(url: string, allowedOrigins: readonly string[]
     throw new CodedError('SimBrief route file address is not valid', 'UNTRUSTED_URL');
   }
   if (parsed.protocol !== 'https:' || !allowedOrigins.includes(parsed.origin)) {
-    throw new CodedError(`SimBrief route files are only downloaded from SimBrief (${parsed.host} refused)`, 'UNTRUSTED_URL');
+    throw new CodedError(
+      `SimBrief route files are only downloaded from SimBrief (${parsed.host} refused)`,
+      'UNTRUSTED_URL',
+    );
   }
 }
 
@@ -105,7 +111,11 @@ export async function downloadRouteFile(args: {
 }
 
 /** Writes under the last component of `fileName`, exactly as the OFP spells it. */
-export async function writeRouteFile(data: Uint8Array | undefined, destDir: string | undefined, fileName: string | undefined): Promise<string> {
+export async function writeRouteFile(
+  data: Uint8Array | undefined,
+  destDir: string | undefined,
+  fileName: string | undefined,
+): Promise<string> {
   if (!data) throw new Error('data required');
   if (!destDir) throw new Error('destDir required');
   if (!fileName) throw new Error('fileName required');
@@ -119,7 +129,31 @@ export async function writeRouteFile(data: Uint8Array | undefined, destDir: stri
 }
 
 /** Extensions a route file never has: programs, scripts and shortcuts the system would run. */
-const RUNNABLE_EXTENSIONS = new Set(['.exe', '.com', '.bat', '.cmd', '.msi', '.dll', '.scr', '.ps1', '.vbs', '.vbe', '.js', '.jse', '.wsf', '.wsh', '.hta', '.lnk', '.url', '.pif', '.cpl', '.reg', '.jar', '.sh', '.app']);
+const RUNNABLE_EXTENSIONS = new Set([
+  '.exe',
+  '.com',
+  '.bat',
+  '.cmd',
+  '.msi',
+  '.dll',
+  '.scr',
+  '.ps1',
+  '.vbs',
+  '.vbe',
+  '.js',
+  '.jse',
+  '.wsf',
+  '.wsh',
+  '.hta',
+  '.lnk',
+  '.url',
+  '.pif',
+  '.cpl',
+  '.reg',
+  '.jar',
+  '.sh',
+  '.app',
+]);
 const DEVICE_NAME = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
 
 /**
@@ -142,6 +176,10 @@ export async function exportFormat(args: {
 }): Promise<{ path: string; format: FmsFormat }> {
   const format = findFormat(parseFmsDownloads(args.ofpXml), args.key);
   if (!format) throw new Error(`SimBrief format "${args.key}" not available in this OFP`);
-  const data = await downloadRouteFile({ url: format.url, fetch: args.fetch, ...(args.getAccessToken ? { getAccessToken: args.getAccessToken } : {}) });
+  const data = await downloadRouteFile({
+    url: format.url,
+    fetch: args.fetch,
+    ...(args.getAccessToken ? { getAccessToken: args.getAccessToken } : {}),
+  });
   return { path: await writeRouteFile(data, args.destDir, format.file), format };
 }

@@ -21,7 +21,11 @@ describe('V1 fetch', () => {
     ['pilot name', 'username=pilot%20name'],
   ])('keys %s by its characters', async (alias, query) => {
     const { fetch, requests } = scriptedFetch(() => ({ body: '<OFP/>' }));
-    expect(await fetchSimbriefOfpV1(alias, fetch, { baseUrl: 'https://sb.test' })).toEqual({ success: true, data: '<OFP/>', source: 'v1' });
+    expect(await fetchSimbriefOfpV1(alias, fetch, { baseUrl: 'https://sb.test' })).toEqual({
+      success: true,
+      data: '<OFP/>',
+      source: 'v1',
+    });
     expect(requests[0]?.url).toBe(`https://sb.test/api/xml.fetcher.php?${query}`);
   });
 
@@ -32,7 +36,9 @@ describe('V1 fetch', () => {
       error: 'SimBrief does not know this username / Pilot ID',
       source: 'v1',
     });
-    expect(v1FetchFailure(400, '<fetch><status> Error: Try later </status></fetch>').error).toBe('SimBrief API returned 400: Error: Try later');
+    expect(v1FetchFailure(400, '<fetch><status> Error: Try later </status></fetch>').error).toBe(
+      'SimBrief API returned 400: Error: Try later',
+    );
     expect(v1FetchFailure(500, '').error).toBe('SimBrief API returned 500');
   });
 });
@@ -48,7 +54,10 @@ describe('V2', () => {
   });
 
   it.each([
-    [{ status: 500, body: '<Error><message>Server down</message><error>SERVER</error><error_id>9</error_id></Error>' }, 'SimBrief API V2 request failed (500): Server down (SERVER)'],
+    [
+      { status: 500, body: '<Error><message>Server down</message><error>SERVER</error><error_id>9</error_id></Error>' },
+      'SimBrief API V2 request failed (500): Server down (SERVER)',
+    ],
     [{ status: 500, body: json({ error: 'oops' }).body as string }, 'SimBrief API V2 request failed (500): OOPS'],
     [{ status: 502, body: 'x'.repeat(400) }, `SimBrief API V2 request failed (502): ${'x'.repeat(300)}`],
     [{ status: 503, body: '' }, 'SimBrief API V2 request failed (503)'],
@@ -64,12 +73,20 @@ describe('V2', () => {
 
   it('sends generation parameters as text, skipping empty ones, and checks before any token', async () => {
     const { fetch, requests } = scriptedFetch(() => ({ body: '<OFP/>' }));
-    await generateOfpV2({ getAccessToken: token, fetch, params: { orig: 'EHAM', dest: 'LFPG', type: 'A320', pax: 0, reg: '' } });
+    await generateOfpV2({
+      getAccessToken: token,
+      fetch,
+      params: { orig: 'EHAM', dest: 'LFPG', type: 'A320', pax: 0, reg: '' },
+    });
     expect(requests[0]?.form).toEqual({ orig: 'EHAM', dest: 'LFPG', type: 'A320', pax: '0' });
     expect(requests[0]?.init.headers?.Authorization).toBe('Bearer tok');
     let asked = false;
     await expect(
-      generateOfpV2({ getAccessToken: async () => ((asked = true), 't'), fetch, params: { orig: 'EHAM', dest: 'LFPG' } }),
+      generateOfpV2({
+        getAccessToken: async () => ((asked = true), 't'),
+        fetch,
+        params: { orig: 'EHAM', dest: 'LFPG' },
+      }),
     ).rejects.toThrow('SimBrief generation requires orig, dest and type');
     expect(asked).toBe(false);
   });
@@ -79,20 +96,45 @@ describe('source choice', () => {
   const v1ok = async () => ({ success: true, data: '<OFP/>', source: 'v1' as const });
   it.each([
     [{ linked: false }, { success: false, code: 'NO_SOURCE' }],
-    [{ linked: true, alias: 'pilot', fetchV2: relink, fetchV1: v1ok }, { success: true, source: 'v1', fallbackFrom: 'navigraph-relink' }],
-    [{ linked: true, fetchV2: relink }, { success: false, code: 'NAVIGRAPH_RELINK', source: 'v2' }],
     [
-      { linked: true, alias: 'pilot', fetchV2: relink, fetchV1: async () => ({ success: false, error: 'down', source: 'v1' as const }) },
+      { linked: true, alias: 'pilot', fetchV2: relink, fetchV1: v1ok },
+      { success: true, source: 'v1', fallbackFrom: 'navigraph-relink' },
+    ],
+    [
+      { linked: true, fetchV2: relink },
+      { success: false, code: 'NAVIGRAPH_RELINK', source: 'v2' },
+    ],
+    [
+      {
+        linked: true,
+        alias: 'pilot',
+        fetchV2: relink,
+        fetchV1: async () => ({ success: false, error: 'down', source: 'v1' as const }),
+      },
       { success: false, error: 'Navigraph session expired — SimBrief username fetch also failed: down', source: 'v1' },
     ],
-    [{ linked: true, alias: 'pilot', fetchV2: () => Promise.reject(Object.assign(new Error('net'), { code: 'ECONNRESET' })) }, { success: false, error: 'net', source: 'v2' }],
+    [
+      {
+        linked: true,
+        alias: 'pilot',
+        fetchV2: () => Promise.reject(Object.assign(new Error('net'), { code: 'ECONNRESET' })),
+      },
+      { success: false, error: 'net', source: 'v2' },
+    ],
   ])('decides (%#)', async (args, expected) => {
-    const result = await fetchOfpBySource({ fetchV2: async () => '<OFP/>', fetchV1: v1ok, relinkCode: 'NAVIGRAPH_RELINK', ...args });
+    const result = await fetchOfpBySource({
+      fetchV2: async () => '<OFP/>',
+      fetchV1: v1ok,
+      relinkCode: 'NAVIGRAPH_RELINK',
+      ...args,
+    });
     expect(result).toMatchObject(expected);
     if (!('code' in expected)) expect(result.code).toBeUndefined();
   });
 
   it('strikes identities out of a logged reason', () => {
-    expect(redactedReason('user  pilot@x.test\nor Pilot77 unknown', ['Pilot77', 'pilot@x.test', ''])).toBe('user <redacted> or <redacted> unknown');
+    expect(redactedReason('user  pilot@x.test\nor Pilot77 unknown', ['Pilot77', 'pilot@x.test', ''])).toBe(
+      'user <redacted> or <redacted> unknown',
+    );
   });
 });

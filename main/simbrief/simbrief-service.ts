@@ -75,12 +75,18 @@ const excerpt = (body: string) => (body ? `: ${body.slice(0, BODY_EXCERPT_CHARS)
 
 export async function fetchLatestOfpV2(args: V2Args): Promise<string> {
   const headers = await tokenHeaders(args);
-  const response = await args.fetch(`${args.baseUrl ?? SIMBRIEF_API_ORIGIN}/v2/flightplans/latest`, { method: 'GET', headers });
+  const response = await args.fetch(`${args.baseUrl ?? SIMBRIEF_API_ORIGIN}/v2/flightplans/latest`, {
+    method: 'GET',
+    headers,
+  });
   const body = await safeText(response);
   if (response.ok) return body;
   const { code, message } = parseV2Error(body);
   if (response.status === 404 || code === NO_OFP_FOUND) {
-    throw new CodedError('No SimBrief flight plan found for your Navigraph account — generate one in SimBrief first', NO_OFP_FOUND);
+    throw new CodedError(
+      'No SimBrief flight plan found for your Navigraph account — generate one in SimBrief first',
+      NO_OFP_FOUND,
+    );
   }
   if (response.status === 401 || response.status === 403) throw unauthorized(response.status);
   const detail = code ? (message ? `: ${message} (${code})` : `: ${code}`) : excerpt(body);
@@ -113,7 +119,12 @@ export async function generateOfpV2(args: V2Args & { params?: unknown }): Promis
 export function v1FetchFailure(status: number, body: string): SimbriefOfpResult {
   const said = /<status>([\s\S]*?)<\/status>/.exec(body)?.[1]?.trim() ?? '';
   if (/unknown\s*user\s*id/i.test(said)) {
-    return { success: false, code: SIMBRIEF_UNKNOWN_USER, error: 'SimBrief does not know this username / Pilot ID', source: 'v1' };
+    return {
+      success: false,
+      code: SIMBRIEF_UNKNOWN_USER,
+      error: 'SimBrief does not know this username / Pilot ID',
+      source: 'v1',
+    };
   }
   return { success: false, error: `SimBrief API returned ${status}${said ? `: ${said}` : ''}`, source: 'v1' };
 }
@@ -127,7 +138,10 @@ export async function fetchSimbriefOfpV1(
   const key = /^\d+$/.test(alias) ? 'userid' : 'username';
   const url = `${opts.baseUrl ?? SIMBRIEF_WEBSITE_ORIGIN}/api/xml.fetcher.php?${key}=${encodeURIComponent(alias)}`;
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(new Error('SimBrief did not answer within 30 s')), opts.timeoutMs ?? V1_TIMEOUT_MS);
+  const timer = setTimeout(
+    () => abort.abort(new Error('SimBrief did not answer within 30 s')),
+    opts.timeoutMs ?? V1_TIMEOUT_MS,
+  );
   try {
     const response = await fetch(url, { method: 'GET', signal: abort.signal });
     const body = await safeText(response);
@@ -141,7 +155,9 @@ export async function fetchSimbriefOfpV1(
 }
 
 const codeOf = (err: unknown): string | undefined =>
-  err && typeof err === 'object' && typeof (err as { code?: unknown }).code === 'string' ? (err as { code: string }).code : undefined;
+  err && typeof err === 'object' && typeof (err as { code?: unknown }).code === 'string'
+    ? (err as { code: string }).code
+    : undefined;
 
 /** V2 for a linked player, V1 otherwise; V1 serves a linked one only after a refused token. */
 export async function fetchOfpBySource(args: {
@@ -173,7 +189,11 @@ export async function fetchOfpBySource(args: {
     if (!alias) return { success: false, code, error: message, source: 'v2' };
     const v1 = await args.fetchV1(alias);
     if (v1.success) return { ...v1, source: 'v1', fallbackFrom: 'navigraph-relink' };
-    return { success: false, error: `${message} — SimBrief username fetch also failed: ${v1.error ?? ''}`, source: 'v1' };
+    return {
+      success: false,
+      error: `${message} — SimBrief username fetch also failed: ${v1.error ?? ''}`,
+      source: 'v1',
+    };
   }
 }
 

@@ -22,8 +22,19 @@ beforeEach(() => {
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 function setup({ packaged = false, staff = true } = {}) {
-  const channels = createChannelRouter({ allowedRequestChannels: REQUEST_CHANNELS, allowedSendChannels: SEND_CHANNELS, log: () => {} });
-  registerStaffContentChannels({ channels, appRoot: app, userDataPath: user, packaged, isStaffSession: () => staff, warn });
+  const channels = createChannelRouter({
+    allowedRequestChannels: REQUEST_CHANNELS,
+    allowedSendChannels: SEND_CHANNELS,
+    log: () => {},
+  });
+  registerStaffContentChannels({
+    channels,
+    appRoot: app,
+    userDataPath: user,
+    packaged,
+    isStaffSession: () => staff,
+    warn,
+  });
   return (ch: string, ...args: unknown[]) => channels.invoke(ch, null, ...args);
 }
 const bundled = (name: string) => join(app, 'src', 'help', name);
@@ -99,7 +110,10 @@ describe('page statuses', () => {
   it('null removes the entries; bad ids and statuses change nothing', async () => {
     writeFileSync(bundled('page-status.json'), '{\n  "va": "wip",\n  "apply-va": "wip",\n  "fleet": "live"\n}\n');
     const call = setup();
-    expect(await call('update-page-status', 'va', null)).toEqual({ ok: true, applied: ['va', 'apply-va', 'create-va'] });
+    expect(await call('update-page-status', 'va', null)).toEqual({
+      ok: true,
+      applied: ['va', 'apply-va', 'create-va'],
+    });
     expect(table(bundled('page-status.json'))).toEqual({ fleet: 'live' });
     const before = readFileSync(bundled('page-status.json'), 'utf8');
     expect(await call('update-page-status', 'fleet', 'published')).toEqual({ ok: false, error: 'Invalid status' });
@@ -111,7 +125,11 @@ describe('page statuses', () => {
 
   it('quick changes of different pages all survive, and a packaged run writes the override without a final newline', async () => {
     const call = setup({ packaged: true });
-    await Promise.all([call('update-page-status', 'fleet', 'live'), call('update-page-status', 'map', 'wip'), call('update-page-status', 'loans', 'invisible')]);
+    await Promise.all([
+      call('update-page-status', 'fleet', 'live'),
+      call('update-page-status', 'map', 'wip'),
+      call('update-page-status', 'loans', 'invisible'),
+    ]);
     const file = join(user, 'page-status-override.json');
     expect(table(file)).toEqual({ fleet: 'live', map: 'wip', 'operations-map': 'wip', loans: 'invisible' });
     expect(readFileSync(file, 'utf8').endsWith('}')).toBe(true);
@@ -124,9 +142,15 @@ describe('page statuses', () => {
     writeFileSync(join(user, 'page-status-override.json'), '[1]');
     const call = setup();
     expect(await call('read-page-status-override')).toEqual({});
-    expect(await call('update-page-status', 'fleet', 'live')).toEqual({ ok: false, error: 'Page status file unreadable' });
+    expect(await call('update-page-status', 'fleet', 'live')).toEqual({
+      ok: false,
+      error: 'Page status file unreadable',
+    });
     expect(readFileSync(bundled('page-status.json'), 'utf8')).toBe('{broken');
-    expect(await setup({ packaged: true })('update-page-status', 'fleet', 'live')).toEqual({ ok: false, error: 'Page status file unreadable' });
+    expect(await setup({ packaged: true })('update-page-status', 'fleet', 'live')).toEqual({
+      ok: false,
+      error: 'Page status file unreadable',
+    });
     expect(readFileSync(join(user, 'page-status-override.json'), 'utf8')).toBe('[1]');
   });
 });

@@ -118,7 +118,8 @@ export function createHelpFiles(deps: HelpFilesDeps) {
 
   async function write(screenId: unknown, content: unknown): Promise<boolean> {
     try {
-      if (!content || typeof content !== 'object' || Array.isArray(content)) throw new Error('the article must be an object');
+      if (!content || typeof content !== 'object' || Array.isArray(content))
+        throw new Error('the article must be an object');
       const text = JSON.stringify(content, null, 2);
       if (deps.packaged) {
         const path = safeHelpPath(screenId, userDir);

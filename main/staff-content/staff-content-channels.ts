@@ -28,7 +28,12 @@ const NOT_STAFF = 'only a signed-in staff account may change help content';
 
 export function registerStaffContentChannels(deps: StaffContentDeps) {
   const warn = deps.warn ?? console.error;
-  const help = createHelpFiles({ appRoot: deps.appRoot, userDataPath: deps.userDataPath, packaged: deps.packaged, warn });
+  const help = createHelpFiles({
+    appRoot: deps.appRoot,
+    userDataPath: deps.userDataPath,
+    packaged: deps.packaged,
+    warn,
+  });
   const { channels } = deps;
 
   channels.handle('list-help-files', () => help.list());
@@ -54,7 +59,9 @@ export function registerStaffContentChannels(deps: StaffContentDeps) {
     } catch (err) {
       const missing = (err as NodeJS.ErrnoException).code === 'ENOENT';
       (deps.warn ?? console.warn)(
-        missing ? 'ICAO designators file missing — admin tool will be inactive.' : `ICAO designators file unreadable — admin tool will be inactive: ${errorMessage(err)}`,
+        missing
+          ? 'ICAO designators file missing — admin tool will be inactive.'
+          : `ICAO designators file unreadable — admin tool will be inactive: ${errorMessage(err)}`,
       );
       return null;
     }

@@ -53,7 +53,15 @@ afterEach(() => vi.useRealTimers());
 describe('the category probe', () => {
   it('sends the bearer token and reads a bare list or a categories field, in either key case', async () => {
     const { fetchImpl, calls } = transport(() =>
-      reply(200, JSON.stringify({ categories: [{ Id: 7, Name: 'Airports', Position: '3', IsSuggestion: null }, { id: 'x', name: 'Idea', isSuggestion: true }] })),
+      reply(
+        200,
+        JSON.stringify({
+          categories: [
+            { Id: 7, Name: 'Airports', Position: '3', IsSuggestion: null },
+            { id: 'x', name: 'Idea', isSuggestion: true },
+          ],
+        }),
+      ),
     );
     const r = await client.listCategories({ accessToken: TOKEN, fetchImpl });
     expect(r).toEqual({
@@ -82,7 +90,11 @@ describe('the category probe', () => {
   });
 
   it('refuses without a token and sends nothing; a 404 is unavailable without reading the body', async () => {
-    const { fetchImpl, calls } = transport(() => ({ ok: false, status: 404, text: () => Promise.reject(new Error('read')) }));
+    const { fetchImpl, calls } = transport(() => ({
+      ok: false,
+      status: 404,
+      text: () => Promise.reject(new Error('read')),
+    }));
     expect(await client.listCategories({ accessToken: '', fetchImpl })).toEqual({
       success: false,
       unauthorized: true,
@@ -104,7 +116,11 @@ describe('the category probe', () => {
     await vi.advanceTimersByTimeAsync(7999);
     expect(signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toEqual({ success: false, reason: 'timeout', error: 'The support platform did not answer in time.' });
+    expect(await pending).toEqual({
+      success: false,
+      reason: 'timeout',
+      error: 'The support platform did not answer in time.',
+    });
     expect(signal?.aborted).toBe(true);
   });
 
@@ -145,13 +161,25 @@ describe('a ticket creation', () => {
   });
 
   it.each([
-    [400, '{"error":"Pick a category."}', { reason: 'http-error', status: 400, error: 'Pick a category.', serverMessage: true }],
+    [
+      400,
+      '{"error":"Pick a category."}',
+      { reason: 'http-error', status: 400, error: 'Pick a category.', serverMessage: true },
+    ],
     [500, '{"Error":"Boom."}', { reason: 'http-error', status: 500, error: 'Boom.' }],
     [429, '{"error":"Slow down."}', { reason: 'rate-limited', error: 'Slow down.' }],
     [401, '', { reason: 'unauthorized', unauthorized: true, status: 401 }],
     [403, '', { reason: 'forbidden', unauthorized: true, status: 403 }],
     [413, '', { reason: 'too-large' }],
-    [503, '', { reason: 'temporarily-unavailable', status: 503, error: 'The support platform is temporarily unavailable (HTTP 503).' }],
+    [
+      503,
+      '',
+      {
+        reason: 'temporarily-unavailable',
+        status: 503,
+        error: 'The support platform is temporarily unavailable (HTTP 503).',
+      },
+    ],
     [200, '<!doctype html><p>sign in</p>', { reason: 'not-a-ticket' }],
     [200, '[1]', { reason: 'not-a-ticket' }],
   ])('classifies an answer %i %s', async (status, body, expected) => {

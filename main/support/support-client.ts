@@ -318,7 +318,11 @@ export function createSupportClient(origin: string = SUPPORT_ORIGIN) {
         );
         if (!response.ok) return classifyStatus(response.status);
         const json = await readJson(response);
-        const list = Array.isArray(json) ? json : isRecord(json) && Array.isArray(json.categories) ? json.categories : null;
+        const list = Array.isArray(json)
+          ? json
+          : isRecord(json) && Array.isArray(json.categories)
+            ? json.categories
+            : null;
         const categories = (list ?? []).map(normalizeCategory).filter((c): c is SupportCategory => c !== null);
         if (categories.length === 0) {
           return { success: false, unavailable: true, error: 'The support platform returned no categories.' };

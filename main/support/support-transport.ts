@@ -26,7 +26,8 @@ export function createSupportTransport(fetch: ShellFetch, origin: string): Suppo
         redirect: 'manual',
       });
       const location = response.headers.location;
-      const next = REDIRECT_STATUSES.has(response.status) && typeof location === 'string' ? resolve(location, target) : null;
+      const next =
+        REDIRECT_STATUSES.has(response.status) && typeof location === 'string' ? resolve(location, target) : null;
       if (!next || next.origin !== allowed || hop >= MAX_REDIRECTIONS) {
         return { ok: response.ok, status: response.status, text: () => response.text() };
       }

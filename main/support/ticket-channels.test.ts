@@ -53,7 +53,8 @@ function setUp(options: { fake?: boolean; assistantLog?: string; writeLog?: stri
   const lines: string[] = [];
   const fetch = createShellFetch({ dispatcher: dispatcher.current, log: (l) => netLines.push(l) });
   const diagLogPath = join(dir, 'diagnostic-log.txt');
-  const { writeLog = `[login] password=hunter22 for ada@example.com\n[soap] token ${TOKEN} at ${HOME}/logs\n` } = options;
+  const { writeLog = `[login] password=hunter22 for ada@example.com\n[soap] token ${TOKEN} at ${HOME}/logs\n` } =
+    options;
   if (writeLog !== null) writeFileSync(diagLogPath, writeLog);
   const handle = registerTicketChannels({
     channels,
@@ -156,7 +157,13 @@ describe('a ticket send', () => {
     await channels.invoke('support-capture-screen', fakeWindow(png(3000)));
     const r = (await channels.call(
       'support-create-ticket',
-      request({ extras: [{ kind: 'net-diag', text: 'dns slow' }, { kind: 'diag-log', text: 'sneaky' }, { kind: 'last-error', text: '  ' }] }),
+      request({
+        extras: [
+          { kind: 'net-diag', text: 'dns slow' },
+          { kind: 'diag-log', text: 'sneaky' },
+          { kind: 'last-error', text: '  ' },
+        ],
+      }),
     )) as Record<string, unknown>;
     expect(r).toMatchObject({ success: true, number: 42, url: `${platform.origin}/tickets/42` });
     expect(r.attachments).toEqual([
@@ -172,7 +179,11 @@ describe('a ticket send', () => {
     expect(log).toContain('ada@example.com');
     expect(log).not.toContain(TOKEN);
     const context = JSON.parse(decoded(sent.ticket.attachments[1]!)) as Record<string, Record<string, unknown>>;
-    expect(context.app).toMatchObject({ electron: '20.11.0', chrome: 'Chrome/120.0', installPath: '/home/%USER%/apps/tarnwick' });
+    expect(context.app).toMatchObject({
+      electron: '20.11.0',
+      chrome: 'Chrome/120.0',
+      installPath: '/home/%USER%/apps/tarnwick',
+    });
     expect(sent.ticket).toMatchObject({ simulator: 'Msfs2024', operatingSystem: 'Windows11', version: '1.4.0' });
     expect(lines.at(-1)).toBe(
       '[Ticket] sent #42 attachments=[diagnostic-log.txt, context.json, screen.png, network-diagnostic.txt]',
@@ -183,7 +194,10 @@ describe('a ticket send', () => {
 
   it('sends only the context on a first start without a log, and kinds that are not a list still give both', async () => {
     const { channels, lines } = setUp({ writeLog: null });
-    const r = (await channels.call('support-create-ticket', request({ kinds: 'screenshot' }))) as Record<string, unknown>;
+    const r = (await channels.call('support-create-ticket', request({ kinds: 'screenshot' }))) as Record<
+      string,
+      unknown
+    >;
     expect(r.skipped).toEqual([{ kind: 'diag-log', why: 'not-available' }]);
     expect(lines.at(-1)).toBe('[Ticket] sent #42 attachments=[context.json] skipped=[diag-log:not-available]');
   });
@@ -209,7 +223,9 @@ describe('a ticket send', () => {
     const r = (await channels.call('support-create-ticket', request())) as Record<string, unknown>;
     expect(r).toMatchObject({ success: false, reason: 'temporarily-unavailable' });
     expect(r.skipped).toEqual([{ kind: 'screenshot', fileName: 'screen.png', why: 'too-large' }]);
-    expect(lines.at(-1)).toMatch(/^\[Ticket\] failed \(The support platform is temporarily unavailable \(HTTP 503\)\.\) attachments=\[diagnostic-log\.txt, context\.json\] skipped=\[screenshot:too-large\]$/);
+    expect(lines.at(-1)).toMatch(
+      /^\[Ticket\] failed \(The support platform is temporarily unavailable \(HTTP 503\)\.\) attachments=\[diagnostic-log\.txt, context\.json\] skipped=\[screenshot:too-large\]$/,
+    );
     expect(handle.pendingScreenshotBytes()).toBe(9 * 1024 * 1024);
   });
 

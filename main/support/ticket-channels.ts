@@ -178,7 +178,11 @@ export function registerTicketChannels(deps: TicketChannelDeps) {
     }
     try {
       const token = validateString(rec(request).accessToken ?? '', 'accessToken', MAX_ACCESS_TOKEN_LENGTH);
-      return await client.listCategories({ accessToken: token, fetchImpl: deps.transport, timeoutMs: PROBE_TIMEOUT_MS });
+      return await client.listCategories({
+        accessToken: token,
+        fetchImpl: deps.transport,
+        timeoutMs: PROBE_TIMEOUT_MS,
+      });
     } catch (err) {
       return { success: false, error: errorMessage(err) };
     }

@@ -87,7 +87,9 @@ describe('permission policy', () => {
 describe('weather-map key', () => {
   it('is added by the main process to cloud tiles only, never needed in the page address', () => {
     const { filter } = createTileFilter({ version: '1', log: () => {}, weatherKey: () => 'k3y-secret' });
-    expect(filter.rewriteUrl!('https://tile.openweathermap.org/map/clouds_new/3/4/2.png')).toBe('https://tile.openweathermap.org/map/clouds_new/3/4/2.png?appid=k3y-secret');
+    expect(filter.rewriteUrl!('https://tile.openweathermap.org/map/clouds_new/3/4/2.png')).toBe(
+      'https://tile.openweathermap.org/map/clouds_new/3/4/2.png?appid=k3y-secret',
+    );
     expect(filter.rewriteUrl!('https://b.tile.openstreetmap.org/3/4/2.png')).toBeNull();
     const keyless = createTileFilter({ version: '1', log: () => {}, weatherKey: () => null });
     expect(keyless.filter.rewriteUrl!('https://tile.openweathermap.org/map/clouds_new/3/4/2.png')).toBeNull();
@@ -96,11 +98,22 @@ describe('weather-map key', () => {
 
 describe('OpenAIP key', () => {
   it('is added by the main process to chart tiles of the OpenAIP servers only', () => {
-    const { filter } = createTileFilter({ version: '1', log: () => {}, weatherKey: () => 'owm-key', openAipKey: () => 'oa-key' });
-    expect(filter.rewriteUrl!('https://api.tiles.openaip.net/api/data/openaip/5/16/11.png')).toBe('https://api.tiles.openaip.net/api/data/openaip/5/16/11.png?apiKey=oa-key');
+    const { filter } = createTileFilter({
+      version: '1',
+      log: () => {},
+      weatherKey: () => 'owm-key',
+      openAipKey: () => 'oa-key',
+    });
+    expect(filter.rewriteUrl!('https://api.tiles.openaip.net/api/data/openaip/5/16/11.png')).toBe(
+      'https://api.tiles.openaip.net/api/data/openaip/5/16/11.png?apiKey=oa-key',
+    );
     // Each service gets its own key, and look-alike hosts get none.
     expect(filter.rewriteUrl!('https://tile.openweathermap.org/map/clouds_new/3/4/2.png')).toContain('appid=owm-key');
-    for (const url of ['https://tiles.openaip.net.example.com/5/16/11.png', 'https://evil-tiles.openaip.net/5/16/11.png', 'http://api.tiles.openaip.net/5/16/11.png']) {
+    for (const url of [
+      'https://tiles.openaip.net.example.com/5/16/11.png',
+      'https://evil-tiles.openaip.net/5/16/11.png',
+      'http://api.tiles.openaip.net/5/16/11.png',
+    ]) {
       expect(filter.rewriteUrl!(url)).toBeNull();
     }
     const keyless = createTileFilter({ version: '1', log: () => {}, openAipKey: () => null });

@@ -117,10 +117,12 @@ function withKeyParam(url: string, param: string, key: string | null | undefined
  * The cloud-tile address with the player's key added. The page builds the
  * address without it, so the key is in no page address, page log or error.
  */
-export const withWeatherKey = (url: string, key: string | null | undefined): string | null => withKeyParam(url, 'appid', key);
+export const withWeatherKey = (url: string, key: string | null | undefined): string | null =>
+  withKeyParam(url, 'appid', key);
 
 /** The chart-tile address with the player's OpenAIP key added, in the same way. */
-export const withOpenAipKey = (url: string, key: string | null | undefined): string | null => withKeyParam(url, 'apiKey', key);
+export const withOpenAipKey = (url: string, key: string | null | undefined): string | null =>
+  withKeyParam(url, 'apiKey', key);
 
 /** The tile filter: the header rewrite, the failure watch and its counts. */
 export function createTileFilter(deps: TileFilterDeps) {

@@ -46,7 +46,12 @@ describe('VATSIM fetch channels', () => {
   it('refuse everything while the switch is off, before any argument check and with no request', async () => {
     const { call, lines } = setup({ enabled: false });
     const before = host.requests.length;
-    for (const [channel, arg] of [[VATSIM_CHANNELS.slurper, ''], [VATSIM_CHANNELS.slurper, '1234'], [VATSIM_CHANNELS.network, undefined], [VATSIM_CHANNELS.events, undefined]] as const) {
+    for (const [channel, arg] of [
+      [VATSIM_CHANNELS.slurper, ''],
+      [VATSIM_CHANNELS.slurper, '1234'],
+      [VATSIM_CHANNELS.network, undefined],
+      [VATSIM_CHANNELS.events, undefined],
+    ] as const) {
       expect(await call(channel, arg)).toEqual({ success: false, error: 'vatsim-data-disabled' });
     }
     expect(host.requests.length).toBe(before);
@@ -98,7 +103,10 @@ describe('VATSIM fetch channels', () => {
   it('waits out a Retry-After before asking again', async () => {
     const { call, clock } = setup();
     host.throttle('120');
-    expect(await call(VATSIM_CHANNELS.network)).toMatchObject({ success: false, error: expect.stringContaining('429') });
+    expect(await call(VATSIM_CHANNELS.network)).toMatchObject({
+      success: false,
+      error: expect.stringContaining('429'),
+    });
     host.throttle(null);
     const before = host.requests.length;
     clock.t += 119_000;
@@ -112,17 +120,33 @@ describe('VATSIM fetch channels', () => {
   it('names a feed body that is not JSON', async () => {
     const { call } = setup();
     host.override({ body: '<html>maintenance</html>' });
-    expect(await call(VATSIM_CHANNELS.network)).toEqual({ success: false, error: 'Invalid JSON from VATSIM data feed' });
+    expect(await call(VATSIM_CHANNELS.network)).toEqual({
+      success: false,
+      error: 'Invalid JSON from VATSIM data feed',
+    });
   });
 });
 
 describe('vatspy-read', () => {
   it('serves the three exact names and nothing else', async () => {
     const { call } = setup({ enabled: false });
-    expect(await call(VATSIM_CHANNELS.vatspy, 'Boundaries.geojson')).toEqual({ success: true, data: '{"type":"FeatureCollection","features":[]}' });
-    for (const name of ['../secret.txt', '../VATSpy.dat', 'boundaries.geojson', undefined, null, ['Boundaries.geojson']]) {
+    expect(await call(VATSIM_CHANNELS.vatspy, 'Boundaries.geojson')).toEqual({
+      success: true,
+      data: '{"type":"FeatureCollection","features":[]}',
+    });
+    for (const name of [
+      '../secret.txt',
+      '../VATSpy.dat',
+      'boundaries.geojson',
+      undefined,
+      null,
+      ['Boundaries.geojson'],
+    ]) {
       expect(await call(VATSIM_CHANNELS.vatspy, name)).toEqual({ success: false, error: 'Unknown VAT-Spy asset' });
     }
-    expect(await call(VATSIM_CHANNELS.vatspy, 'VATSpy.dat')).toMatchObject({ success: false, error: expect.stringContaining('ENOENT') });
+    expect(await call(VATSIM_CHANNELS.vatspy, 'VATSpy.dat')).toMatchObject({
+      success: false,
+      error: expect.stringContaining('ENOENT'),
+    });
   });
 });

@@ -11,7 +11,13 @@ import { VATSIM_DATA_ENABLED, VATSIM_ORIGINS } from '../build-settings.js';
 import { getFetch, withTimeout, type PlainFetch } from '../net/index.js';
 import type { Channels } from '../shell/types.js';
 import { resultHandler } from '../util/channel-result.js';
-import { createVatsimGateway, parseVatsimJson, type VatsimFetchResult, type VatsimGateway, type VatsimTextResponse } from './vatsim-gateway.js';
+import {
+  createVatsimGateway,
+  parseVatsimJson,
+  type VatsimFetchResult,
+  type VatsimGateway,
+  type VatsimTextResponse,
+} from './vatsim-gateway.js';
 
 /** Ceiling of one VATSIM request, headers and body together, ms. */
 export const VATSIM_REQUEST_TIMEOUT_MS = 20_000;
@@ -45,7 +51,8 @@ export interface VatsimChannelDeps {
 }
 
 /** The member number's digits, whatever was given ("" when none). */
-export const cidDigits = (value: unknown): string => (value === undefined || value === null ? '' : String(value)).replace(/\D/g, '');
+export const cidDigits = (value: unknown): string =>
+  (value === undefined || value === null ? '' : String(value)).replace(/\D/g, '');
 
 /** Registers the four channels over one gateway, which it answers for tests. */
 export function registerVatsimChannels(deps: VatsimChannelDeps): VatsimGateway {
@@ -70,13 +77,26 @@ export function registerVatsimChannels(deps: VatsimChannelDeps): VatsimGateway {
   const refused = (): VatsimFetchResult => ({ success: false, error: VATSIM_DISABLED_ERROR });
 
   const handle = (channel: string, fn: (arg: unknown) => Promise<unknown>) =>
-    deps.channels.handle(channel, resultHandler(channel, deps.log, (_event, arg) => fn(arg)));
+    deps.channels.handle(
+      channel,
+      resultHandler(channel, deps.log, (_event, arg) => fn(arg)),
+    );
 
   handle(VATSIM_CHANNELS.network, async () =>
-    enabled ? gateway.get('feed', 'feed', `${origins.data}/v3/vatsim-data.json`, { accept: 'application/json', parse: parseVatsimJson('data feed') }) : refused(),
+    enabled
+      ? gateway.get('feed', 'feed', `${origins.data}/v3/vatsim-data.json`, {
+          accept: 'application/json',
+          parse: parseVatsimJson('data feed'),
+        })
+      : refused(),
   );
   handle(VATSIM_CHANNELS.events, async () =>
-    enabled ? gateway.get('events', 'events', `${origins.events}/api/v2/events/latest`, { accept: 'application/json', parse: parseVatsimJson('events API') }) : refused(),
+    enabled
+      ? gateway.get('events', 'events', `${origins.events}/api/v2/events/latest`, {
+          accept: 'application/json',
+          parse: parseVatsimJson('events API'),
+        })
+      : refused(),
   );
   handle(VATSIM_CHANNELS.slurper, async (cid) => {
     if (!enabled) return refused();

@@ -59,7 +59,12 @@ export function retryAfterAt(value: string | null, nowMs: number): number | null
 }
 
 export interface VatsimGateway {
-  get(resource: VatsimResource, cacheKey: string, url: string, options: { accept: string; parse: (text: string) => unknown }): Promise<VatsimFetchResult>;
+  get(
+    resource: VatsimResource,
+    cacheKey: string,
+    url: string,
+    options: { accept: string; parse: (text: string) => unknown },
+  ): Promise<VatsimFetchResult>;
 }
 
 export function createVatsimGateway(deps: VatsimGatewayDeps): VatsimGateway {
@@ -77,7 +82,13 @@ export function createVatsimGateway(deps: VatsimGatewayDeps): VatsimGateway {
     deps.log(`[VATSIM] ${resource}: ${error}; next request not before ${new Date(until).toISOString()}`);
   }
 
-  async function fetchOnce(resource: VatsimResource, cacheKey: string, url: string, accept: string, parse: (text: string) => unknown): Promise<VatsimFetchResult> {
+  async function fetchOnce(
+    resource: VatsimResource,
+    cacheKey: string,
+    url: string,
+    accept: string,
+    parse: (text: string) => unknown,
+  ): Promise<VatsimFetchResult> {
     let response: VatsimTextResponse;
     try {
       response = await deps.fetchText(url, accept);

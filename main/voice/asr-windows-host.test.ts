@@ -5,7 +5,14 @@ import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestChannels } from '../../test/stand-ins/test-channels.js';
 import { registerAsrChannels } from './asr-channels.js';
-import { ASR_SCRIPT_NAME, createAsrWindowsHost, grammarRefusal, padSilence, wavBytes, type AsrHostDeps } from './asr-windows-host.js';
+import {
+  ASR_SCRIPT_NAME,
+  createAsrWindowsHost,
+  grammarRefusal,
+  padSilence,
+  wavBytes,
+  type AsrHostDeps,
+} from './asr-windows-host.js';
 
 const STAND_IN = resolve(__dirname, '../../test/stand-ins/shell/asr-child-stand-in.mjs');
 const GRAMMAR = '<grammar root="request"><rule id="request"><item>hold</item><ruleref uri="#digit"/></rule></grammar>';
@@ -41,7 +48,8 @@ function standInHost(env: Record<string, string> = {}, extra: AsrHostDeps = {}) 
   return { host, dir: join(dir, 'asr'), spawned, ops };
 }
 
-const exited = (child: ChildProcess) => new Promise<void>((r) => (child.exitCode !== null ? r() : child.once('exit', () => r())));
+const exited = (child: ChildProcess) =>
+  new Promise<void>((r) => (child.exitCode !== null ? r() : child.once('exit', () => r())));
 const samples = (n: number) => new Int16Array(n).fill(1000);
 
 describe('speech-recognition host', () => {
@@ -148,7 +156,10 @@ describe('speech-recognition channels', () => {
     ];
     for (const [channel, arg, answer] of cases) expect(await channels.call(channel, arg)).toEqual(answer);
     expect(await channels.call('asr:load-grammar', { srgs: GRAMMAR })).toMatchObject({ ok: true });
-    expect(await channels.call('asr:recognize', { pcm16: new Uint8Array(384_000) })).toMatchObject({ ok: true, text: 'hold' });
+    expect(await channels.call('asr:recognize', { pcm16: new Uint8Array(384_000) })).toMatchObject({
+      ok: true,
+      text: 'hold',
+    });
     expect(await channels.call('asr:recognize', { pcm16: new Int16Array(8).buffer })).toMatchObject({ ok: true });
   });
 });
@@ -167,9 +178,14 @@ describe('utterance audio', () => {
     expect(wav.toString('ascii', 0, 4)).toBe('RIFF');
     expect(wav.readUInt32LE(4)).toBe(36 + n);
     expect(wav.toString('ascii', 8, 12)).toBe('WAVE');
-    expect([wav.readUInt16LE(20), wav.readUInt16LE(22), wav.readUInt32LE(24), wav.readUInt32LE(28), wav.readUInt16LE(32), wav.readUInt16LE(34)]).toEqual([
-      1, 1, 22050, 44100, 2, 16,
-    ]);
+    expect([
+      wav.readUInt16LE(20),
+      wav.readUInt16LE(22),
+      wav.readUInt32LE(24),
+      wav.readUInt32LE(28),
+      wav.readUInt16LE(32),
+      wav.readUInt16LE(34),
+    ]).toEqual([1, 1, 22050, 44100, 2, 16]);
     expect(wav.readUInt32LE(40)).toBe(n);
   });
 });

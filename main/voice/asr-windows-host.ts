@@ -22,9 +22,7 @@ export const ASR_SCRIPT_NAME = 'asr-windows.ps1';
 export const UTTERANCE_FILES = 4;
 const CULTURE_PATTERN = /^[a-z]{2}-[A-Z]{2}$/;
 
-export type AsrStatus =
-  | { available: true; culture: string; engine: string }
-  | { available: false; reason: string };
+export type AsrStatus = { available: true; culture: string; engine: string } | { available: false; reason: string };
 
 /** A child's answer to one request, or the host's own failure record. */
 export type AsrAnswer = { ok: true; [key: string]: unknown } | { ok: false; error: string; [key: string]: unknown };
@@ -85,7 +83,8 @@ export function grammarRefusal(srgs: string): string | null {
   if (/<!DOCTYPE/i.test(srgs) || /<!ENTITY/i.test(srgs)) return 'grammar refused: no DOCTYPE or entity allowed';
   for (const m of srgs.matchAll(/<ruleref\b[^>]*>/gi)) {
     const uri = /\buri\s*=\s*["']([^"']*)["']/i.exec(m[0])?.[1];
-    if (uri === undefined || !/^#[A-Za-z_][\w.-]*$/.test(uri)) return 'grammar refused: only local rule references are allowed';
+    if (uri === undefined || !/^#[A-Za-z_][\w.-]*$/.test(uri))
+      return 'grammar refused: only local rule references are allowed';
   }
   return null;
 }
@@ -131,7 +130,8 @@ export function createAsrWindowsHost(deps: AsrHostDeps = {}) {
   };
 
   function start(): Promise<AsrStatus> {
-    if (!CULTURE_PATTERN.test(culture)) return Promise.resolve((current = { available: false, reason: 'invalid culture' }));
+    if (!CULTURE_PATTERN.test(culture))
+      return Promise.resolve((current = { available: false, reason: 'invalid culture' }));
     const dir = workDir!;
     let proc: ChildProcess;
     try {
@@ -142,7 +142,9 @@ export function createAsrWindowsHost(deps: AsrHostDeps = {}) {
       const { command: program, args } = command(scriptPath, culture, dir);
       proc = spawn(program, args, { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true, shell: false });
     } catch (err) {
-      return Promise.resolve((current = { available: false, reason: `powershell failed to start: ${errorMessage(err)}` }));
+      return Promise.resolve(
+        (current = { available: false, reason: `powershell failed to start: ${errorMessage(err)}` }),
+      );
     }
     child = proc;
     childHasGrammar = false;
@@ -222,7 +224,11 @@ export function createAsrWindowsHost(deps: AsrHostDeps = {}) {
     if (!p) return;
     clearTimeout(p.timer);
     pending.delete(id);
-    p.resolve(msg.ok === true ? (msg as AsrAnswer) : { ...msg, ok: false, error: typeof msg.error === 'string' ? msg.error : 'recognizer failed' });
+    p.resolve(
+      msg.ok === true
+        ? (msg as AsrAnswer)
+        : { ...msg, ok: false, error: typeof msg.error === 'string' ? msg.error : 'recognizer failed' },
+    );
   }
 
   function send(record: Record<string, unknown>): Promise<AsrAnswer> {
@@ -293,7 +299,8 @@ export function createAsrWindowsHost(deps: AsrHostDeps = {}) {
           const loaded = await sendGrammar();
           if (!loaded.ok) return loaded;
         }
-        const rate = typeof input.sampleRate === 'number' && input.sampleRate > 0 ? Math.round(input.sampleRate) : 16000;
+        const rate =
+          typeof input.sampleRate === 'number' && input.sampleRate > 0 ? Math.round(input.sampleRate) : 16000;
         const file = join(workDir!, `utterance-${utteranceCounter++ % UTTERANCE_FILES}.wav`);
         try {
           writeWav(file, padSilence(input.pcm16, rate), rate);

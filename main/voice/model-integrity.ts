@@ -31,7 +31,9 @@ export async function checkModelIntegrity(packFolder: string): Promise<void> {
   } catch {
     throw new Error('the voice model is not installed from a verified voice pack');
   }
-  const files = Array.isArray(record.files) ? (record.files as { name?: unknown; sha256?: unknown; size?: unknown }[]) : [];
+  const files = Array.isArray(record.files)
+    ? (record.files as { name?: unknown; sha256?: unknown; size?: unknown }[])
+    : [];
   if (files.length === 0) throw new Error('the voice pack record lists no files');
   let verified: Verified = {};
   try {

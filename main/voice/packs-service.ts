@@ -43,8 +43,22 @@ export const PACKS: readonly PackEntry[] = [
     approxBytes: 92_364_770,
     autoByDefault: true,
   },
-  { id: 'asr-whisper-base', kind: 'asr', folder: ['asr-cache', 'onnx-community', 'whisper-base'], files: WHISPER_FILES, approxBytes: 80_740_352, autoByDefault: false },
-  { id: 'asr-whisper-small-en', kind: 'asr', folder: ['asr-cache', 'onnx-community', 'whisper-small.en'], files: WHISPER_FILES, approxBytes: 261_095_424, autoByDefault: false },
+  {
+    id: 'asr-whisper-base',
+    kind: 'asr',
+    folder: ['asr-cache', 'onnx-community', 'whisper-base'],
+    files: WHISPER_FILES,
+    approxBytes: 80_740_352,
+    autoByDefault: false,
+  },
+  {
+    id: 'asr-whisper-small-en',
+    kind: 'asr',
+    folder: ['asr-cache', 'onnx-community', 'whisper-small.en'],
+    files: WHISPER_FILES,
+    approxBytes: 261_095_424,
+    autoByDefault: false,
+  },
 ];
 
 export const DISK_MARGIN_BYTES = 200 * 1024 * 1024;
@@ -104,7 +118,8 @@ export class PackError extends Error {
 
 export const getPack = (id: unknown): PackEntry | null => PACKS.find((p) => p.id === id) ?? null;
 export const packDir = (root: string, pack: PackEntry): string => join(root, ...pack.folder);
-export const manifestUrl = (pack: PackEntry, base: string = PACKS_BASE_URL): string => `${base}${pack.id}/manifest.json`;
+export const manifestUrl = (pack: PackEntry, base: string = PACKS_BASE_URL): string =>
+  `${base}${pack.id}/manifest.json`;
 export function fileUrl(pack: PackEntry, file: ManifestFile, base: string = PACKS_BASE_URL): string {
   return file.url ?? `${base}${pack.id}/${file.name.split('/').map(encodeURIComponent).join('/')}`;
 }
@@ -114,7 +129,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 /** The validated manifest; throws the first reason it is refused. */
 export function validateManifest(pack: PackEntry, raw: unknown, hosts: readonly string[] = FILE_HOSTS): Manifest {
   if (!isRecord(raw)) throw new PackError('manifest is not an object');
-  if (raw.id !== undefined && raw.id !== pack.id) throw new PackError(`manifest is for "${String(raw.id)}", not "${pack.id}"`);
+  if (raw.id !== undefined && raw.id !== pack.id)
+    throw new PackError(`manifest is for "${String(raw.id)}", not "${pack.id}"`);
   if (!Array.isArray(raw.files) || raw.files.length === 0) throw new PackError('manifest has no files');
   const files: ManifestFile[] = [];
   const seen = new Set<string>();
@@ -126,7 +142,8 @@ export function validateManifest(pack: PackEntry, raw: unknown, hosts: readonly 
     seen.add(name);
     const sha256 = typeof f.sha256 === 'string' ? f.sha256.toLowerCase() : '';
     if (!/^[0-9a-f]{64}$/.test(sha256)) throw new PackError(`manifest file has no sha256: ${name}`);
-    if (typeof f.size !== 'number' || !Number.isInteger(f.size) || f.size < 0) throw new PackError(`manifest file has no size: ${name}`);
+    if (typeof f.size !== 'number' || !Number.isInteger(f.size) || f.size < 0)
+      throw new PackError(`manifest file has no size: ${name}`);
     const file: ManifestFile = { name, sha256, size: f.size };
     if (f.url !== undefined && f.url !== null) {
       const url = safeFileUrl(f.url, hosts);
@@ -135,7 +152,8 @@ export function validateManifest(pack: PackEntry, raw: unknown, hosts: readonly 
     }
     files.push(file);
   }
-  for (const required of pack.files) if (!seen.has(required)) throw new PackError(`manifest lacks a required file: ${required}`);
+  for (const required of pack.files)
+    if (!seen.has(required)) throw new PackError(`manifest lacks a required file: ${required}`);
   return {
     id: pack.id,
     version: raw.version === undefined || raw.version === null ? null : String(raw.version),
@@ -241,7 +259,13 @@ export function freeBytes(folder: string): number {
   return st.bavail * st.bsize;
 }
 
-async function streamToFile(fetchImpl: PackFetch, url: string, target: string, signal: AbortSignal | undefined, onBytes: (n: number) => void) {
+async function streamToFile(
+  fetchImpl: PackFetch,
+  url: string,
+  target: string,
+  signal: AbortSignal | undefined,
+  onBytes: (n: number) => void,
+) {
   const res = await fetchImpl(url, signal ? { signal } : {});
   if (!res.ok) throw new PackError(`file download failed (${res.status}): ${url}`);
   if (!res.body) throw new PackError(`file download has no body: ${url}`);
@@ -297,7 +321,15 @@ export async function downloadPack(
   const dir = packDir(root, pack);
   const total = manifest.files.length;
   const report = (phase: Progress['phase'], fileIndex: number, currentFile: string | null, bytesDone: number) =>
-    onProgress({ id: pack.id, phase, fileIndex, totalFiles: total, currentFile, bytesDone, totalBytes: manifest.totalBytes });
+    onProgress({
+      id: pack.id,
+      phase,
+      fileIndex,
+      totalFiles: total,
+      currentFile,
+      bytesDone,
+      totalBytes: manifest.totalBytes,
+    });
   report('checking', 0, null, 0);
   let done = 0;
   const todo: ManifestFile[] = [];
@@ -311,7 +343,10 @@ export async function downloadPack(
     const need = todo.reduce((s, f) => s + f.size, 0) + DISK_MARGIN_BYTES;
     const available = free(root);
     if (available < need) {
-      throw new PackError(`not enough disk space: ${Math.round(need / MB)} MB needed, ${Math.round(available / MB)} MB free`, 'ENOSPC');
+      throw new PackError(
+        `not enough disk space: ${Math.round(need / MB)} MB needed, ${Math.round(available / MB)} MB free`,
+        'ENOSPC',
+      );
     }
   }
   await fsp.mkdir(dir, { recursive: true });
@@ -320,7 +355,9 @@ export async function downloadPack(
     if (signal?.aborted) throw new PackError('download cancelled', undefined, true);
     report('downloading', index, f.name, done);
     const target = resolveInside(dir, f.name);
-    const got = await streamToFile(fetchImpl, fileUrl(pack, f, base), target, signal, (n) => report('downloading', index, f.name, done + n));
+    const got = await streamToFile(fetchImpl, fileUrl(pack, f, base), target, signal, (n) =>
+      report('downloading', index, f.name, done + n),
+    );
     if (got.digest !== f.sha256 || got.bytes !== f.size) {
       await fsp.rm(got.part, { force: true });
       throw new PackError(`SHA-256 mismatch for "${f.name}": expected ${f.sha256}, got ${got.digest}`);

@@ -55,7 +55,11 @@ function packFetchOver(proxy?: string) {
 /** The TTS pack's files served over HTTPS in two chunks each, with a request log. */
 async function contentServer(options: { missing?: boolean; corrupt?: string; proxy?: string } = {}) {
   const bodies = new Map(tts.files.map((name, i) => [name, Buffer.alloc(1000 + i, i + 1)]));
-  const manifest = { id: 'tts-kokoro', version: 3, files: tts.files.map((name) => ({ name, sha256: sha(bodies.get(name)!), size: bodies.get(name)!.length })) };
+  const manifest = {
+    id: 'tts-kokoro',
+    version: 3,
+    files: tts.files.map((name) => ({ name, sha256: sha(bodies.get(name)!), size: bodies.get(name)!.length })),
+  };
   const requested: string[] = [];
   const server = https.createServer(serverCert, (req, res) => {
     const path = decodeURIComponent(req.url ?? '');
@@ -101,7 +105,9 @@ describe('manifest validation', () => {
   });
 
   it('accepts the model hub and its subdomains, and sums the sizes', () => {
-    const m = validateManifest(tts, { files: [...all.slice(1), file('config.json', { url: 'https://cdn-lfs.huggingface.co/c' })] });
+    const m = validateManifest(tts, {
+      files: [...all.slice(1), file('config.json', { url: 'https://cdn-lfs.huggingface.co/c' })],
+    });
     expect(m.totalBytes).toBe(4);
     expect(m.files.find((f) => f.name === 'config.json')?.url).toBe('https://cdn-lfs.huggingface.co/c');
   });
@@ -119,13 +125,24 @@ describe('pack download', () => {
       progress.push(p);
       if (p.phase === 'downloading' && p.fileIndex === 2 && p.bytesDone > 2001) controller.abort();
     };
-    await expect(downloadPack(tts, manifest, root, server.fetch, server.base, onProgress, controller.signal, roomy)).rejects.toThrow('download cancelled');
+    await expect(
+      downloadPack(tts, manifest, root, server.fetch, server.base, onProgress, controller.signal, roomy),
+    ).rejects.toThrow('download cancelled');
     const dir = packDir(root, tts);
     expect(existsSync(join(dir, 'config.json')) && existsSync(join(dir, 'tokenizer.json'))).toBe(true);
     expect(existsSync(join(dir, 'tokenizer_config.json.part'))).toBe(false);
 
     const again: Progress[] = [];
-    const record = await downloadPack(tts, manifest, root, server.fetch, server.base, (p) => again.push(p), undefined, roomy);
+    const record = await downloadPack(
+      tts,
+      manifest,
+      root,
+      server.fetch,
+      server.base,
+      (p) => again.push(p),
+      undefined,
+      roomy,
+    );
     expect(again.find((p) => p.phase === 'downloading')?.fileIndex).toBe(2);
     expect(record).toMatchObject({ id: 'tts-kokoro', version: '3', total_bytes: manifest.totalBytes });
     expect(JSON.parse(readFileSync(join(dir, 'installed.json'), 'utf8')).files).toHaveLength(4);
@@ -134,12 +151,23 @@ describe('pack download', () => {
   it('leaves no file behind when the digest differs, and refuses before any byte without the room', async () => {
     const server = await contentServer({ corrupt: 'tokenizer.json' });
     const manifest = validateManifest(tts, server.manifest);
-    await expect(downloadPack(tts, manifest, root, server.fetch, server.base, () => {}, undefined, roomy)).rejects.toThrow(/^SHA-256 mismatch for "tokenizer.json": expected /);
+    await expect(
+      downloadPack(tts, manifest, root, server.fetch, server.base, () => {}, undefined, roomy),
+    ).rejects.toThrow(/^SHA-256 mismatch for "tokenizer.json": expected /);
     expect(existsSync(join(packDir(root, tts), 'tokenizer.json'))).toBe(false);
     const fresh = await contentServer();
-    await expect(downloadPack(tts, validateManifest(tts, fresh.manifest), mkdtempSync(join(root, 'b-')), fresh.fetch, fresh.base, () => {}, undefined, () => 1024 * 1024)).rejects.toThrow(
-      /^not enough disk space: 200 MB needed, 1 MB free$/,
-    );
+    await expect(
+      downloadPack(
+        tts,
+        validateManifest(tts, fresh.manifest),
+        mkdtempSync(join(root, 'b-')),
+        fresh.fetch,
+        fresh.base,
+        () => {},
+        undefined,
+        () => 1024 * 1024,
+      ),
+    ).rejects.toThrow(/^not enough disk space: 200 MB needed, 1 MB free$/);
     expect(fresh.requested.filter((u) => !u.endsWith('manifest.json'))).toEqual([]);
   });
   it('goes through the proxy the app has in force, and refuses a server its trusted roots do not vouch for', async () => {
@@ -152,15 +180,33 @@ describe('pack download', () => {
     expect(proxy.seen.length).toBeGreaterThan(0);
     expect(proxy.seen.every((target) => target === `127.0.0.1:${port}`)).toBe(true);
 
-    const untrusted = createNetDispatcher({ disableHttp2: true, proxy: { httpProxy: '', httpsProxy: '', noProxy: '' } });
+    const untrusted = createNetDispatcher({
+      disableHttp2: true,
+      proxy: { httpProxy: '', httpsProxy: '', noProxy: '' },
+    });
     closers.push(() => untrusted.close());
-    await expect(downloadPack(tts, manifest, mkdtempSync(join(root, 'c-')), createStreamingFetch(untrusted), server.base, () => {}, undefined, roomy)).rejects.toThrow(/certificate/i);
+    await expect(
+      downloadPack(
+        tts,
+        manifest,
+        mkdtempSync(join(root, 'c-')),
+        createStreamingFetch(untrusted),
+        server.base,
+        () => {},
+        undefined,
+        roomy,
+      ),
+    ).rejects.toThrow(/certificate/i);
   });
 });
 
 describe('voice channels', () => {
   function setup(server: Awaited<ReturnType<typeof contentServer>>, now = () => 0) {
-    const channels = createChannelRouter({ allowedRequestChannels: REQUEST_CHANNELS, allowedSendChannels: SEND_CHANNELS, log: () => {} });
+    const channels = createChannelRouter({
+      allowedRequestChannels: REQUEST_CHANNELS,
+      allowedSendChannels: SEND_CHANNELS,
+      log: () => {},
+    });
     const host = {
       synthesizeWithInfo: vi.fn(async () => ({ wav: Buffer.alloc(100), cached: false })),
       prewarm: vi.fn(async () => ({ cached: false })),
@@ -170,15 +216,33 @@ describe('voice channels', () => {
     } as unknown as TtsHost & { shutdown: ReturnType<typeof vi.fn>; synthesizeWithInfo: ReturnType<typeof vi.fn> };
     const pushes: unknown[] = [];
     const window = { send: (_c: string, v: unknown) => pushes.push(v) } as unknown as ShellWindow;
-    registerVoiceChannels({ channels, host, root, fetch: server.fetch, getMainWindow: () => window, homeDir: '/home/pilot', packsBaseUrl: server.base, now, freeSpace: () => 10 * 1024 ** 3 });
-    return { call: (ch: string, arg?: unknown) => channels.invoke(ch, null, arg) as Promise<Record<string, unknown>>, host, pushes };
+    registerVoiceChannels({
+      channels,
+      host,
+      root,
+      fetch: server.fetch,
+      getMainWindow: () => window,
+      homeDir: '/home/pilot',
+      packsBaseUrl: server.base,
+      now,
+      freeSpace: () => 10 * 1024 ** 3,
+    });
+    return {
+      call: (ch: string, arg?: unknown) => channels.invoke(ch, null, arg) as Promise<Record<string, unknown>>,
+      host,
+      pushes,
+    };
   }
 
   it('with automatic download off a line is refused as pack missing and nothing is fetched', async () => {
     const server = await contentServer();
     const { call } = setup(server);
     expect(await call('packs:set-auto', { id: 'tts-kokoro', on: 'yes' })).toEqual({ success: true, auto: false });
-    expect(await call('tts:speak', { text: 'Hello' })).toMatchObject({ success: false, packMissing: true, error: expect.stringContaining('automatic download is off') });
+    expect(await call('tts:speak', { text: 'Hello' })).toMatchObject({
+      success: false,
+      packMissing: true,
+      error: expect.stringContaining('automatic download is off'),
+    });
     expect(server.requested).toEqual([]);
   });
 
@@ -188,22 +252,38 @@ describe('voice channels', () => {
     expect(pushes.at(-1)).toMatchObject({ phase: 'done' });
     rmSync(root, { recursive: true, force: true });
 
-    expect(await setup(await contentServer({ missing: true })).call('tts:speak', { text: 'Hi' })).toMatchObject({ success: true });
+    expect(await setup(await contentServer({ missing: true })).call('tts:speak', { text: 'Hi' })).toMatchObject({
+      success: true,
+    });
     let clock = 0;
     const broken = setup(await contentServer({ corrupt: 'config.json' }), () => clock);
-    expect(await broken.call('tts:speak', { text: 'Hi' })).toMatchObject({ success: false, packMissing: true, error: expect.stringContaining('SHA-256 mismatch') });
+    expect(await broken.call('tts:speak', { text: 'Hi' })).toMatchObject({
+      success: false,
+      packMissing: true,
+      error: expect.stringContaining('SHA-256 mismatch'),
+    });
     clock = 30_000;
-    expect(await broken.call('tts:speak', { text: 'Hi' })).toMatchObject({ error: 'voice pack download failed recently — retrying in a minute' });
+    expect(await broken.call('tts:speak', { text: 'Hi' })).toMatchObject({
+      error: 'voice pack download failed recently — retrying in a minute',
+    });
   });
 
   it('cancel while idle says so; removing the TTS pack stops the worker first; list answers every pack', async () => {
     const { call, host } = setup(await contentServer());
-    expect(await call('packs:cancel', { id: 'tts-kokoro' })).toEqual({ success: false, error: 'no download in progress for tts-kokoro' });
+    expect(await call('packs:cancel', { id: 'tts-kokoro' })).toEqual({
+      success: false,
+      error: 'no download in progress for tts-kokoro',
+    });
     expect(await call('packs:remove', { id: 'tts-kokoro' })).toEqual({ success: true, removed: false });
     expect(host.shutdown).toHaveBeenCalledTimes(1);
-    expect(await call('packs:remove', { id: '../../etc' })).toEqual({ success: false, error: 'unknown pack: ../../etc' });
+    expect(await call('packs:remove', { id: '../../etc' })).toEqual({
+      success: false,
+      error: 'unknown pack: ../../etc',
+    });
     const list = await call('packs:list');
-    expect((list.packs as { id: string; auto: boolean }[]).map((p) => [p.id, p.auto])).toEqual(PACKS.map((p) => [p.id, p.autoByDefault]));
+    expect((list.packs as { id: string; auto: boolean }[]).map((p) => [p.id, p.auto])).toEqual(
+      PACKS.map((p) => [p.id, p.autoByDefault]),
+    );
     expect(await call('tts:prewarm', { text: '  ' })).toEqual({ success: true, cached: false });
   });
 });

@@ -24,7 +24,9 @@ function fakeWorkers(generate: (text: string) => Promise<Uint8Array> = async () 
     proc.sent = [];
     const runtime = { generate: (t: string) => generate(t), listVoices: () => ['af_bella', 'am_puck'] };
     // The scripted runtime stands in for the model load.
-    const worker = createWorker((m) => queueMicrotask(() => proc.emit('message', m)), { loadRuntime: async () => runtime });
+    const worker = createWorker((m) => queueMicrotask(() => proc.emit('message', m)), {
+      loadRuntime: async () => runtime,
+    });
     proc.send = (m: unknown) => {
       proc.sent.push(m);
       void worker.handle(m);
@@ -63,7 +65,10 @@ describe('WAV cache', () => {
 });
 
 describe('speech host', () => {
-  const hostWith = (workers: ReturnType<typeof fakeWorkers>, extra: Partial<Parameters<typeof createTtsHost>[0]> = {}) => {
+  const hostWith = (
+    workers: ReturnType<typeof fakeWorkers>,
+    extra: Partial<Parameters<typeof createTtsHost>[0]> = {},
+  ) => {
     const host = createTtsHost({ workerModule: join(dir, 'none.js'), forkWorker: workers.forkWorker, ...extra });
     host.setCacheDir(dir);
     return host;
@@ -79,7 +84,10 @@ describe('speech host', () => {
       return WAV;
     });
     const host = hostWith(workers);
-    const both = Promise.all([host.synthesizeWithInfo({ text: 'Hello' }), host.synthesizeWithInfo({ text: 'Hello', voice: 'af_bella' })]);
+    const both = Promise.all([
+      host.synthesizeWithInfo({ text: 'Hello' }),
+      host.synthesizeWithInfo({ text: 'Hello', voice: 'af_bella' }),
+    ]);
     await vi.waitFor(() => expect(calls).toBe(1));
     finish();
     const [a, b] = await both;
@@ -114,7 +122,12 @@ describe('speech host', () => {
     try {
       const workers = fakeWorkers(() => new Promise(() => {}));
       // No cache folder: the request is posted at once, with no file read before it.
-      const host = createTtsHost({ workerModule: join(dir, 'none.js'), forkWorker: workers.forkWorker, requestTimeoutMs: 1000, firstLoadTimeoutMs: 5000 });
+      const host = createTtsHost({
+        workerModule: join(dir, 'none.js'),
+        forkWorker: workers.forkWorker,
+        requestTimeoutMs: 1000,
+        firstLoadTimeoutMs: 5000,
+      });
       let settled: string | null = null;
       void host.synthesizeWithInfo({ text: 'Never' }).catch((e: Error) => (settled = e.message));
       // The first request waits as long as a first model load may take, not the ordinary limit.

@@ -36,7 +36,11 @@ export interface TtsHostOptions {
 export const TTS_REQUEST_TIMEOUT_MS = 60_000;
 export const TTS_FIRST_LOAD_TIMEOUT_MS = 5 * 60_000;
 
-type Pending = { resolve: (m: Record<string, unknown>) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> };
+type Pending = {
+  resolve: (m: Record<string, unknown>) => void;
+  reject: (e: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+};
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const nonBlank = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
@@ -106,7 +110,10 @@ export function createTtsHost(options: TtsHostOptions) {
       pending.delete(id);
       clearTimeout(entry.timer);
       if (message.ok === true) entry.resolve(message);
-      else entry.reject(new Error(typeof message.error === 'string' && message.error ? message.error : 'tts worker error'));
+      else
+        entry.reject(
+          new Error(typeof message.error === 'string' && message.error ? message.error : 'tts worker error'),
+        );
     });
     proc.on('exit', (code) => {
       if (worker !== proc) return;
@@ -147,7 +154,13 @@ export function createTtsHost(options: TtsHostOptions) {
     throw new Error('tts worker answered no audio');
   };
 
-  async function synthesizeWithInfo({ text, voice }: { text: string; voice?: string }): Promise<{ wav: Buffer; cached: boolean }> {
+  async function synthesizeWithInfo({
+    text,
+    voice,
+  }: {
+    text: string;
+    voice?: string;
+  }): Promise<{ wav: Buffer; cached: boolean }> {
     const c = nonBlank(text) ? wavCache() : null;
     if (c) {
       const hit = await c.get(voice, text);
@@ -161,7 +174,13 @@ export function createTtsHost(options: TtsHostOptions) {
     });
   }
 
-  async function prewarm({ text, voice }: { text: string; voice?: string }): Promise<{ cached: boolean; skipped?: true }> {
+  async function prewarm({
+    text,
+    voice,
+  }: {
+    text: string;
+    voice?: string;
+  }): Promise<{ cached: boolean; skipped?: true }> {
     const c = nonBlank(text) ? wavCache() : null;
     if (!c) return { cached: false, skipped: true };
     if (await c.has(voice, text)) return { cached: true };

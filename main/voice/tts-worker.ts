@@ -46,7 +46,10 @@ async function loadKokoro(cacheDir: string | null): Promise<VoiceRuntime> {
 
 type Send = (message: unknown) => void;
 
-export function createWorker(send: Send, options: { loadRuntime?: (cacheDir: string | null) => Promise<VoiceRuntime> } = {}) {
+export function createWorker(
+  send: Send,
+  options: { loadRuntime?: (cacheDir: string | null) => Promise<VoiceRuntime> } = {},
+) {
   let cacheDir: string | null = null;
   let runtimeModule: string | null = null;
   let model: Promise<VoiceRuntime> | null = null;
@@ -57,8 +60,10 @@ export function createWorker(send: Send, options: { loadRuntime?: (cacheDir: str
         const runtime = options.loadRuntime
           ? await options.loadRuntime(cacheDir)
           : runtimeModule
-          ? await ((await import(pathToFileURL(runtimeModule).href)) as { createVoiceRuntime: CreateVoiceRuntime }).createVoiceRuntime({ cacheDir })
-          : await loadKokoro(cacheDir);
+            ? await (
+                (await import(pathToFileURL(runtimeModule).href)) as { createVoiceRuntime: CreateVoiceRuntime }
+              ).createVoiceRuntime({ cacheDir })
+            : await loadKokoro(cacheDir);
         try {
           send({ type: 'loaded' });
         } catch {}

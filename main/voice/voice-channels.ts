@@ -40,7 +40,8 @@ export interface VoiceChannelDeps {
   freeSpace?: (folder: string) => number;
 }
 
-const idOf = (raw: unknown): string => (raw && typeof raw === 'object' ? String((raw as Record<string, unknown>).id ?? '') : String(raw ?? ''));
+const idOf = (raw: unknown): string =>
+  raw && typeof raw === 'object' ? String((raw as Record<string, unknown>).id ?? '') : String(raw ?? '');
 
 export function registerVoiceChannels(deps: VoiceChannelDeps) {
   const { channels, host, root } = deps;
@@ -65,11 +66,22 @@ export function registerVoiceChannels(deps: VoiceChannelDeps) {
     running = { id, controller };
     try {
       const { available, manifest } = await fetchManifest(pack, deps.fetch, base);
-      if (!available || !manifest) return { success: false, error: 'pack not available on the download server', unavailable: true };
-      const installed = await downloadPack(pack, manifest, root, deps.fetch, base, push, controller.signal, deps.freeSpace);
+      if (!available || !manifest)
+        return { success: false, error: 'pack not available on the download server', unavailable: true };
+      const installed = await downloadPack(
+        pack,
+        manifest,
+        root,
+        deps.fetch,
+        base,
+        push,
+        controller.signal,
+        deps.freeSpace,
+      );
       return { success: true, installed };
     } catch (err) {
-      const cancelled = (err instanceof PackError && err.cancelled) || (err instanceof Error && err.name === 'AbortError');
+      const cancelled =
+        (err instanceof PackError && err.cancelled) || (err instanceof Error && err.name === 'AbortError');
       const message = scrub(errorMessage(err));
       if (!cancelled) console.warn('[packs] download failed:', id, message);
       push({ id, phase: cancelled ? 'cancelled' : 'error', error: message });
@@ -83,9 +95,13 @@ export function registerVoiceChannels(deps: VoiceChannelDeps) {
   async function ensureTtsPack(): Promise<{ ok: boolean; reason?: string }> {
     if (await isPackInstalled(root, TTS_PACK_ID)) return { ok: true };
     if (!(await isAutoDownload(root, TTS_PACK_ID))) {
-      return { ok: false, reason: 'voice pack not installed — automatic download is off (Settings → Sound & Voice → Voice packs)' };
+      return {
+        ok: false,
+        reason: 'voice pack not installed — automatic download is off (Settings → Sound & Voice → Voice packs)',
+      };
     }
-    if (now() - gateFailedAt < TTS_PACK_RETRY_MS) return { ok: false, reason: 'voice pack download failed recently — retrying in a minute' };
+    if (now() - gateFailedAt < TTS_PACK_RETRY_MS)
+      return { ok: false, reason: 'voice pack download failed recently — retrying in a minute' };
     gateDownload ??= (async () => {
       try {
         const answer = await downloadPackById(TTS_PACK_ID);
@@ -101,7 +117,10 @@ export function registerVoiceChannels(deps: VoiceChannelDeps) {
 
   const lineOf = (raw: unknown) => {
     const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
-    return { text: typeof r.text === 'string' ? r.text : '', ...(typeof r.voice === 'string' && r.voice ? { voice: r.voice } : {}) };
+    return {
+      text: typeof r.text === 'string' ? r.text : '',
+      ...(typeof r.voice === 'string' && r.voice ? { voice: r.voice } : {}),
+    };
   };
 
   channels.handle('tts:speak', async (_event, raw) => {

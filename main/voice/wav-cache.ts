@@ -20,8 +20,14 @@ const MIN_WAV_BYTES = 64;
 const STALE_TMP_MS = 10 * 60 * 1000;
 
 /** Lower-case hex SHA-1 of version, voice (default "af_bella") and text, one per line. */
-export function wavCacheKey(voice: string | undefined | null, text: string, version: string = WAV_CACHE_VERSION): string {
-  return createHash('sha1').update(`${version}\n${voice || DEFAULT_VOICE}\n${text}`, 'utf8').digest('hex');
+export function wavCacheKey(
+  voice: string | undefined | null,
+  text: string,
+  version: string = WAV_CACHE_VERSION,
+): string {
+  return createHash('sha1')
+    .update(`${version}\n${voice || DEFAULT_VOICE}\n${text}`, 'utf8')
+    .digest('hex');
 }
 
 /** Joins concurrent work for one key: a second caller gets the first caller's promise. */

@@ -39,7 +39,10 @@ export function radarFramesOf(json: unknown): Array<{ time: number; path: string
   const radar = json && typeof json === 'object' ? (json as { radar?: { past?: unknown } }).radar : null;
   const past = Array.isArray(radar?.past) ? radar.past : [];
   return past
-    .filter((f): f is { time: unknown; path: string } => !!f && typeof f === 'object' && typeof (f as { path?: unknown }).path === 'string')
+    .filter(
+      (f): f is { time: unknown; path: string } =>
+        !!f && typeof f === 'object' && typeof (f as { path?: unknown }).path === 'string',
+    )
     .filter((f) => RADAR_PATH_RE.test(f.path))
     .map((f) => ({ time: typeof f.time === 'number' ? f.time : 0, path: f.path }));
 }
@@ -68,7 +71,10 @@ export function registerWeatherFeedChannels(deps: WeatherFeedDeps): void {
     'fetch-metars',
     resultHandler('fetch-metars', deps.log, async (_event, raw) => {
       const request = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
-      const mode = request.serverMode === undefined || request.serverMode === '' ? 'production' : validateEnum(request.serverMode, 'serverMode', SERVER_MODES);
+      const mode =
+        request.serverMode === undefined || request.serverMode === ''
+          ? 'production'
+          : validateEnum(request.serverMode, 'serverMode', SERVER_MODES);
       const url = `${urlsFor(mode).restWs}/GetMetars`;
       const host = _host(url);
       try {
@@ -90,7 +96,10 @@ export function registerWeatherFeedChannels(deps: WeatherFeedDeps): void {
     resultHandler('fetch-tafs', deps.log, async () => {
       const controller = new AbortController();
       const timeoutMs = deps.tafTimeoutMs ?? TAF_TIMEOUT_MS;
-      const timer = setTimeout(() => controller.abort(new Error(`TAF download timed out after ${Math.round(timeoutMs / 1000)} s`)), timeoutMs);
+      const timer = setTimeout(
+        () => controller.abort(new Error(`TAF download timed out after ${Math.round(timeoutMs / 1000)} s`)),
+        timeoutMs,
+      );
       try {
         const response = await deps.shellFetch(deps.tafCacheUrl ?? TAF_CACHE_URL, {
           headers: { 'User-Agent': outsideServiceUserAgent(deps.version), Accept: 'application/octet-stream' },
@@ -100,7 +109,10 @@ export function registerWeatherFeedChannels(deps: WeatherFeedDeps): void {
         const bytes = await response.buffer();
         if (bytes.length === 0) return fail('Empty TAF cache response');
         // gzip is the file's own encoding, not a transfer encoding: the network layer leaves it.
-        const xml = bytes[0] === 0x1f && bytes[1] === 0x8b ? gunzipSync(bytes, { maxOutputLength: MAX_TAF_CACHE_BYTES }).toString('utf8') : bytes.toString('utf8');
+        const xml =
+          bytes[0] === 0x1f && bytes[1] === 0x8b
+            ? gunzipSync(bytes, { maxOutputLength: MAX_TAF_CACHE_BYTES }).toString('utf8')
+            : bytes.toString('utf8');
         const records = parseTafCacheXml(xml);
         if (records.length === 0) return fail('TAF cache held no usable record');
         return { success: true, data: records };
@@ -118,7 +130,10 @@ export function registerWeatherFeedChannels(deps: WeatherFeedDeps): void {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), TAF_TIMEOUT_MS);
       try {
-        const response = await deps.shellFetch(deps.radarFramesUrl ?? RADAR_FRAMES_URL, { headers: { Accept: 'application/json' }, signal: controller.signal });
+        const response = await deps.shellFetch(deps.radarFramesUrl ?? RADAR_FRAMES_URL, {
+          headers: { Accept: 'application/json' },
+          signal: controller.signal,
+        });
         if (!response.ok) return fail(`HTTP ${response.status} ${response.statusText}`.trim());
         const bytes = await response.buffer();
         if (bytes.length > MAX_RADAR_FRAMES_BYTES) return fail('Radar frame list too large');

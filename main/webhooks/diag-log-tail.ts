@@ -18,7 +18,10 @@ export const tailMarkerLine = (limit: number): string =>
  * marker line when the log is longer; the whole log when it fits; null when
  * it is missing, empty or unreadable.
  */
-export async function readDiagLogTailRaw(path: string, limit: number = DIAG_LOG_ATTACH_TAIL_BYTES): Promise<Buffer | null> {
+export async function readDiagLogTailRaw(
+  path: string,
+  limit: number = DIAG_LOG_ATTACH_TAIL_BYTES,
+): Promise<Buffer | null> {
   try {
     const file = await open(path, 'r');
     try {
@@ -49,7 +52,10 @@ export async function readDiagLogTailRaw(path: string, limit: number = DIAG_LOG_
 export const maskForChat = (text: string): string => redactCredentialValues(redactUrl(text));
 
 /** The tail of `readDiagLogTailRaw`, credentials masked; null as there. */
-export async function readDiagLogTail(path: string, limit: number = DIAG_LOG_ATTACH_TAIL_BYTES): Promise<Buffer | null> {
+export async function readDiagLogTail(
+  path: string,
+  limit: number = DIAG_LOG_ATTACH_TAIL_BYTES,
+): Promise<Buffer | null> {
   const raw = await readDiagLogTailRaw(path, limit);
   return raw === null ? null : Buffer.from(maskForChat(raw.toString('utf8')), 'utf8');
 }

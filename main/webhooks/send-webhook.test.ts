@@ -172,7 +172,10 @@ describe('send-webhook reports', () => {
   it('accepts the legacy host and refuses another path before any post', async () => {
     const { send, posted } = setup();
     expect(await send({ url: 'https://discordapp.com/api/webhooks/1/x', payload })).toEqual({ success: true });
-    expect(await send({ url: 'https://discord.com/api/other/1/x', payload })).toEqual({ success: false, error: INVALID_WEBHOOK_URL });
+    expect(await send({ url: 'https://discord.com/api/other/1/x', payload })).toEqual({
+      success: false,
+      error: INVALID_WEBHOOK_URL,
+    });
     expect(INVALID_WEBHOOK_URL.startsWith('Invalid webhook URL — must be a Discord webhook (')).toBe(true);
     expect(posted).toHaveLength(1);
   });
@@ -189,7 +192,9 @@ describe('send-webhook reports', () => {
     writeFileSync(logPath, whole.slice(0, 100 * 1024));
     await send({ url: URL_A, payload, attachDiagLog: true });
     const [, log] = parts(posted[0]!);
-    expect(log!.head).toBe('Content-Disposition: form-data; name="files[0]"; filename="diagnostic-log.txt"\r\nContent-Type: text/plain; charset=utf-8');
+    expect(log!.head).toBe(
+      'Content-Disposition: form-data; name="files[0]"; filename="diagnostic-log.txt"\r\nContent-Type: text/plain; charset=utf-8',
+    );
     expect(log!.content).toBe(whole.slice(0, 100 * 1024));
 
     writeFileSync(logPath, `z${whole.slice(0, 100 * 1024)}`);
@@ -207,13 +212,21 @@ describe('send-webhook reports', () => {
       payload,
       attachDiagLog: true,
       paramsFile: '{"token":"abcdefghij","q":"https://x.test/?key=K1234567"}',
-      jsonFile: { filename: 'event.json', content: '{"webhook":"https://discord.com/api/webhooks/9/tok","pilotKey":"PK-1234567"}' },
+      jsonFile: {
+        filename: 'event.json',
+        content: '{"webhook":"https://discord.com/api/webhooks/9/tok","pilotKey":"PK-1234567"}',
+      },
     });
     const files = parts(posted[0]!).slice(1);
-    expect(files.map((f) => /filename="([^"]+)"/.exec(f.head)?.[1])).toEqual(['diagnostic-log.txt', 'soap-params.json', 'event.json']);
+    expect(files.map((f) => /filename="([^"]+)"/.exec(f.head)?.[1])).toEqual([
+      'diagnostic-log.txt',
+      'soap-params.json',
+      'event.json',
+    ]);
     expect(files.map((f) => /name="([^"]+)"/.exec(f.head)?.[1])).toEqual(['files[0]', 'files[1]', 'files[2]']);
     const all = files.map((f) => f.content).join('\n');
-    for (const secret of ['SECRET123', 'hunter22', 'abcdefghij', 'K1234567', '/9/tok', 'PK-1234567']) expect(all).not.toContain(secret);
+    for (const secret of ['SECRET123', 'hunter22', 'abcdefghij', 'K1234567', '/9/tok', 'PK-1234567'])
+      expect(all).not.toContain(secret);
     expect(all).toContain('api_key=***&icao=LFPG');
   });
 
@@ -222,9 +235,16 @@ describe('send-webhook reports', () => {
     const content = `"${'x'.repeat(262_142)}"`;
     await send({ url: URL_A, payload, jsonFile: { filename: 'event.json', content } });
     expect(parts(posted[0]!)[1]!.content).toHaveLength(262_144);
-    expect(await send({ url: URL_A, payload, jsonFile: { filename: 'event.json', content: `${content} ` } })).toEqual({ success: true });
+    expect(await send({ url: URL_A, payload, jsonFile: { filename: 'event.json', content: `${content} ` } })).toEqual({
+      success: true,
+    });
     expect(posted[1]?.options.headers?.['Content-Type']).toBe('application/json');
-    for (const jsonFile of [{ filename: 'a/b.json', content: '{}' }, { filename: 'event.json' }, { content: '{}' }, 'event.json']) {
+    for (const jsonFile of [
+      { filename: 'a/b.json', content: '{}' },
+      { filename: 'event.json' },
+      { content: '{}' },
+      'event.json',
+    ]) {
       expect(await send({ url: URL_A, payload, jsonFile })).toEqual({ success: true });
       expect(posted.at(-1)?.options.headers?.['Content-Type']).toBe('application/json');
     }
@@ -233,7 +253,14 @@ describe('send-webhook reports', () => {
   it.each([
     [response(429, '{"retry_after": 1.5}'), 1500],
     [response(429, '', { 'retry-after': '2' }), 2000],
-    [{ status: 429, text: async (): Promise<string> => 'no', header: (n: string) => (n === 'retry-after' ? '2' : null) }, 2000],
+    [
+      {
+        status: 429,
+        text: async (): Promise<string> => 'no',
+        header: (n: string) => (n === 'retry-after' ? '2' : null),
+      },
+      2000,
+    ],
   ])('reads the wait of a 429 from the body or the header (%#)', async (answer, wait) => {
     const { send } = setup(() => answer as ShellFetchResponse);
     expect(await send({ url: URL_A, payload })).toMatchObject({ status: 429, retryAfterMs: wait });

@@ -148,7 +148,10 @@ export function flightEventsWebhookUrl(config: Record<string, unknown> | null, s
 const JSON_UTF8 = 'application/json; charset=utf-8';
 
 /** The attachments of a request, in their fixed order: the log tail, the call parameters, the page's file. */
-async function attachmentsOf(request: Record<string, unknown>, diagLogPath: string | undefined): Promise<WebhookFile[]> {
+async function attachmentsOf(
+  request: Record<string, unknown>,
+  diagLogPath: string | undefined,
+): Promise<WebhookFile[]> {
   const files: WebhookFile[] = [];
   if (request.attachDiagLog === true && diagLogPath) {
     const tail = await readDiagLogTail(diagLogPath);

@@ -91,7 +91,15 @@ interface HubCardAt {
   y: number;
 }
 
-export function AirliftMap({ state, filters, setFilters, route, onPassSlot, filtersOpen, setFiltersOpen }: AirliftMapProps): ReactElement {
+export function AirliftMap({
+  state,
+  filters,
+  setFilters,
+  route,
+  onPassSlot,
+  filtersOpen,
+  setFiltersOpen,
+}: AirliftMapProps): ReactElement {
   const t = useT();
   const [map, setMap] = useState<L.Map | null>(null);
   const [points, setPoints] = useState<DestinationPoint[]>([]);
@@ -123,9 +131,25 @@ export function AirliftMap({ state, filters, setFilters, route, onPassSlot, filt
       pane.style.zIndex = '350';
       pane.style.pointerEvents = 'none';
       const renderer = L.canvas({ pane: paneName });
-      const fill = L.geoJSON(feature as never, { pane: paneName, renderer, interactive: false, style: { color: '#7fa8ff', weight: 1, opacity: 1, fillOpacity: 1 } } as L.GeoJSONOptions).addTo(zones);
+      const fill = L.geoJSON(
+        feature as never,
+        {
+          pane: paneName,
+          renderer,
+          interactive: false,
+          style: { color: '#7fa8ff', weight: 1, opacity: 1, fillOpacity: 1 },
+        } as L.GeoJSONOptions,
+      ).addTo(zones);
       const outline = traceZoneOutline(feature).map((line) =>
-        L.polyline(smoothZoneRing(line), { color: '#7fa8ff', weight: 1.4, dashArray: '2 4', lineJoin: 'round', opacity: 0.75, smoothFactor: 1.5, interactive: false }).addTo(zones),
+        L.polyline(smoothZoneRing(line), {
+          color: '#7fa8ff',
+          weight: 1.4,
+          dashArray: '2 4',
+          lineJoin: 'round',
+          opacity: 0.75,
+          smoothFactor: 1.5,
+          interactive: false,
+        }).addTo(zones),
       );
       zoneParts.current.set(hub, { fill, outline });
     }
@@ -154,7 +178,11 @@ export function AirliftMap({ state, filters, setFilters, route, onPassSlot, filt
   useEffect(() => {
     if (!state) return;
     let live = true;
-    void loadDestinationList(version, () => airliftApi().soapChristmasAirliftGetAirports({ version }), parseDestinationList).then((load) => {
+    void loadDestinationList(
+      version,
+      () => airliftApi().soapChristmasAirliftGetAirports({ version }),
+      parseDestinationList,
+    ).then((load) => {
       if (!live || !load.list) return;
       setPoints(buildDestinationPoints(load.list, (icao) => getAirportByIcao(icao), hubPositions(hubs)).points);
     });
@@ -167,7 +195,15 @@ export function AirliftMap({ state, filters, setFilters, route, onPassSlot, filt
     if (!map) return;
     const renderer = L.canvas({ padding: 0.4 });
     const layer = L.layerGroup().addTo(map);
-    const markers = points.map((p) => L.circleMarker([p.lat ?? 0, p.lng ?? 0], { renderer, radius: 1.8, opacity: 0, fillOpacity: 0, interactive: false }).addTo(layer));
+    const markers = points.map((p) =>
+      L.circleMarker([p.lat ?? 0, p.lng ?? 0], {
+        renderer,
+        radius: 1.8,
+        opacity: 0,
+        fillOpacity: 0,
+        interactive: false,
+      }).addTo(layer),
+    );
     dots.current = { markers, memo: new Map(), layer };
     return () => {
       layer.remove();
@@ -188,11 +224,23 @@ export function AirliftMap({ state, filters, setFilters, route, onPassSlot, filt
     if (!map || !state) return;
     const layer = L.layerGroup().addTo(map);
     const positions = hubPositions(hubs);
-    const workshopIcao = typeof state.WorkshopIcao === 'string' && state.WorkshopIcao ? state.WorkshopIcao : DEFAULT_WORKSHOP_ICAO;
+    const workshopIcao =
+      typeof state.WorkshopIcao === 'string' && state.WorkshopIcao ? state.WorkshopIcao : DEFAULT_WORKSHOP_ICAO;
     const workshopAirport = getAirportByIcao(workshopIcao);
-    const workshop = workshopAirport && Number.isFinite(workshopAirport.lat) ? { lat: workshopAirport.lat, lng: workshopAirport.lng } : null;
-    for (const line of missionLines(points, reservedBits, positions)) L.polyline([line.from, line.to], { color: '#34d27b', weight: 1, opacity: 0.6, interactive: false }).addTo(layer);
-    for (const line of workshopRunLines(hubs, workshop)) L.polyline([line.from, line.to], { color: '#f0b92f', weight: 1.5, dashArray: '4 6', opacity: 0.8, interactive: false }).addTo(layer);
+    const workshop =
+      workshopAirport && Number.isFinite(workshopAirport.lat)
+        ? { lat: workshopAirport.lat, lng: workshopAirport.lng }
+        : null;
+    for (const line of missionLines(points, reservedBits, positions))
+      L.polyline([line.from, line.to], { color: '#34d27b', weight: 1, opacity: 0.6, interactive: false }).addTo(layer);
+    for (const line of workshopRunLines(hubs, workshop))
+      L.polyline([line.from, line.to], {
+        color: '#f0b92f',
+        weight: 1.5,
+        dashArray: '4 6',
+        opacity: 0.8,
+        interactive: false,
+      }).addTo(layer);
     if (workshop) {
       const tag = document.createElement('div');
       tag.className = 'ca-workshop-tag';
@@ -201,14 +249,26 @@ export function AirliftMap({ state, filters, setFilters, route, onPassSlot, filt
       const code = document.createElement('strong');
       code.textContent = workshopIcao;
       tag.append(icon, code);
-      L.marker([workshop.lat, workshop.lng], { interactive: false, keyboard: false, icon: L.divIcon({ html: tag, className: 'ca-marker', iconSize: [96, 20], iconAnchor: [48, 10] }) }).addTo(layer);
+      L.marker([workshop.lat, workshop.lng], {
+        interactive: false,
+        keyboard: false,
+        icon: L.divIcon({ html: tag, className: 'ca-marker', iconSize: [96, 20], iconAnchor: [48, 10] }),
+      }).addTo(layer);
     }
     for (const hub of hubs) {
       const icao = typeof hub.Icao === 'string' ? hub.Icao : '';
       const at = positions.get(icao);
       if (!at) continue;
       const counts = hubParcelCounts(hub);
-      const marker = L.marker([at.lat, at.lng], { keyboard: true, icon: L.divIcon({ html: hubTag(icao, counts.lit, counts, hub.ZoneBonus), className: 'ca-marker', iconSize: [92, 26], iconAnchor: [46, 13] }) }).addTo(layer);
+      const marker = L.marker([at.lat, at.lng], {
+        keyboard: true,
+        icon: L.divIcon({
+          html: hubTag(icao, counts.lit, counts, hub.ZoneBonus),
+          className: 'ca-marker',
+          iconSize: [92, 26],
+          iconAnchor: [46, 13],
+        }),
+      }).addTo(layer);
       const show = (): void => {
         const p = map.latLngToContainerPoint([at.lat, at.lng]);
         setCard({ hub, x: p.x, y: p.y + 22 });
@@ -222,20 +282,38 @@ export function AirliftMap({ state, filters, setFilters, route, onPassSlot, filt
         el.addEventListener('blur', hide);
       }
     }
-    if (route && route.length > 1) L.polyline(route, { color: '#f8cb56', weight: 2.5, opacity: 0.95, interactive: false }).addTo(layer);
+    if (route && route.length > 1)
+      L.polyline(route, { color: '#f8cb56', weight: 2.5, opacity: 0.95, interactive: false }).addTo(layer);
     return () => void layer.remove();
   }, [map, state, hubs, points, reservedBits, route]);
 
   return (
     <div className="ca-map" data-testid="airlift-map">
-      <MapView options={MAP_OPTIONS} base={null} onReady={(m) => {
-        createBaseTileLayer({ noWrap: true, bounds: BOUNDS }).addTo(m);
-        return onReady(m);
-      }} className="ca-map__view" />
-      <button type="button" className="ca-chip ca-map__filters-button" onClick={() => setFiltersOpen(!filtersOpen)} data-testid="airlift-filters-button">
+      <MapView
+        options={MAP_OPTIONS}
+        base={null}
+        onReady={(m) => {
+          createBaseTileLayer({ noWrap: true, bounds: BOUNDS }).addTo(m);
+          return onReady(m);
+        }}
+        className="ca-map__view"
+      />
+      <button
+        type="button"
+        className="ca-chip ca-map__filters-button"
+        onClick={() => setFiltersOpen(!filtersOpen)}
+        data-testid="airlift-filters-button"
+      >
         {t('christmasAirlift.filters.title')}
       </button>
-      {filtersOpen && <AirliftFilterPanel filters={filters} setFilters={setFilters} hubs={hubs.map((h) => String(h.Icao ?? ''))} onClose={() => setFiltersOpen(false)} />}
+      {filtersOpen && (
+        <AirliftFilterPanel
+          filters={filters}
+          setFilters={setFilters}
+          hubs={hubs.map((h) => String(h.Icao ?? ''))}
+          onClose={() => setFiltersOpen(false)}
+        />
+      )}
       <div className="ca-map__pass" ref={onPassSlot} data-testid="airlift-pass-slot" />
       <MapLegend points={points} lit={litBits} reserved={reservedBits} t={t} />
       {card && <AirliftHubCard hub={card.hub} x={card.x} y={card.y} t={t} />}
@@ -243,7 +321,17 @@ export function AirliftMap({ state, filters, setFilters, route, onPassSlot, filt
   );
 }
 
-function AirliftHubCard({ hub, x, y, t }: { hub: Rec; x: number; y: number; t: ReturnType<typeof useT> }): ReactElement {
+function AirliftHubCard({
+  hub,
+  x,
+  y,
+  t,
+}: {
+  hub: Rec;
+  x: number;
+  y: number;
+  t: ReturnType<typeof useT>;
+}): ReactElement {
   const counts = hubParcelCounts(hub);
   const waiting = counts.reserved + counts.available;
   const icao = typeof hub.Icao === 'string' ? hub.Icao : '';
@@ -268,20 +356,36 @@ function AirliftHubCard({ hub, x, y, t }: { hub: Rec; x: number; y: number; t: R
         {formatNumber(counts.workshop)} {t('christmasAirlift.hubCard.santa')}
       </div>
       {pct > 0 && <div className="ca-pill ca-pill--zone">{t('christmasAirlift.hubCard.bonus', { pct })}</div>}
-      <div className="ca-hub-card__next">{t(`christmasAirlift.hubCard.next.${hubStatus(counts)}`, { n: formatNumber(waiting), max: formatNumber(counts.max) })}</div>
+      <div className="ca-hub-card__next">
+        {t(`christmasAirlift.hubCard.next.${hubStatus(counts)}`, {
+          n: formatNumber(waiting),
+          max: formatNumber(counts.max),
+        })}
+      </div>
     </div>
   );
 }
 
 /** How many destinations of each class the map knows a position for. */
-function MapLegend({ points, lit, reserved, t }: { points: readonly DestinationPoint[]; lit: Uint8Array | null; reserved: Uint8Array | null; t: ReturnType<typeof useT> }): ReactElement {
+function MapLegend({
+  points,
+  lit,
+  reserved,
+  t,
+}: {
+  points: readonly DestinationPoint[];
+  lit: Uint8Array | null;
+  reserved: Uint8Array | null;
+  t: ReturnType<typeof useT>;
+}): ReactElement {
   const counts = { lit: 0, mission: 0, open: 0 };
   for (const p of points) if (p.lat !== null) counts[destinationClass(p.i, lit, reserved)] += 1;
   return (
     <div className="ca-legend" data-testid="airlift-legend">
       {(['lit', 'mission', 'open'] as const).map((c) => (
         <span key={c}>
-          <i className={`ca-legend__dot ca-legend__dot--${c}`} /> {t(`christmasAirlift.filters.class.${c}`)} {formatNumber(counts[c])}
+          <i className={`ca-legend__dot ca-legend__dot--${c}`} /> {t(`christmasAirlift.filters.class.${c}`)}{' '}
+          {formatNumber(counts[c])}
         </span>
       ))}
     </div>

@@ -20,7 +20,13 @@ const HEAD_KEYS: Readonly<Record<string, string>> = {
 
 /** The card's head: the kind of offer, or of the own mission chosen. */
 export function passHeadKey(row: AirliftRow): string {
-  const type = selectionMissionType(row.kind === 'workshop' ? { kind: 'workshopRun', offer: row.source } : row.kind === 'hub' ? { kind: 'hubDelivery', offer: row.source } : { kind: 'mission', mission: row.source });
+  const type = selectionMissionType(
+    row.kind === 'workshop'
+      ? { kind: 'workshopRun', offer: row.source }
+      : row.kind === 'hub'
+        ? { kind: 'hubDelivery', offer: row.source }
+        : { kind: 'mission', mission: row.source },
+  );
   return HEAD_KEYS[type] ?? 'christmasAirlift.mine.title';
 }
 
@@ -37,12 +43,28 @@ export interface AirliftPassCardProps {
   onClose: () => void;
 }
 
-export function AirliftPassCard({ row, aircraftChoice, setAircraftChoice, withReturn, setWithReturn, busy, onTake, onFly, onClose }: AirliftPassCardProps): ReactElement {
+export function AirliftPassCard({
+  row,
+  aircraftChoice,
+  setAircraftChoice,
+  withReturn,
+  setWithReturn,
+  busy,
+  onTake,
+  onFly,
+  onClose,
+}: AirliftPassCardProps): ReactElement {
   const t = useT();
   const head = t(passHeadKey(row));
   return (
     <div className="ca-pass" role="region" aria-label={head} data-testid="airlift-pass">
-      <button type="button" className="ca-close" aria-label={t('common.close')} onClick={onClose} data-testid="airlift-pass-close">
+      <button
+        type="button"
+        className="ca-close"
+        aria-label={t('common.close')}
+        onClick={onClose}
+        data-testid="airlift-pass-close"
+      >
         ×
       </button>
       <strong className="ca-pass__head">{head}</strong>
@@ -63,7 +85,13 @@ export function AirliftPassCard({ row, aircraftChoice, setAircraftChoice, withRe
         </span>
       </div>
       {row.kind === 'mine' ? (
-        <button type="button" className="btn btn-primary" disabled={busy} onClick={onFly} data-testid="airlift-pass-fly">
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={busy}
+          onClick={onFly}
+          data-testid="airlift-pass-fly"
+        >
           <Icon name="aircraft-jet" size={14} /> {t('christmasAirlift.mine.openPending')}
         </button>
       ) : (
@@ -72,17 +100,36 @@ export function AirliftPassCard({ row, aircraftChoice, setAircraftChoice, withRe
             <legend>{t('christmasAirlift.take.aircraft')}</legend>
             {AIRLIFT_AIRCRAFT_CHOICES.map((c) => (
               <label key={c} className="ca-check">
-                <input type="radio" name="airlift-aircraft" value={c} checked={aircraftChoice === c} onChange={() => setAircraftChoice(c)} data-testid={`airlift-aircraft-${c}`} /> {t(`christmasAirlift.take.aircraft.${c}`)}
+                <input
+                  type="radio"
+                  name="airlift-aircraft"
+                  value={c}
+                  checked={aircraftChoice === c}
+                  onChange={() => setAircraftChoice(c)}
+                  data-testid={`airlift-aircraft-${c}`}
+                />{' '}
+                {t(`christmasAirlift.take.aircraft.${c}`)}
               </label>
             ))}
           </fieldset>
           {aircraftChoice === 'own' && (
             <label className="ca-check">
-              <input type="checkbox" checked={withReturn} onChange={(e) => setWithReturn(e.target.checked)} /> {t('christmasAirlift.take.withReturn')}
+              <input type="checkbox" checked={withReturn} onChange={(e) => setWithReturn(e.target.checked)} />{' '}
+              {t('christmasAirlift.take.withReturn')}
             </label>
           )}
-          {row.blocked && <span className="ca-pill ca-pill--blocked">{t(`christmasAirlift.offer.status.${row.blocked}`, { max: row.dayMax ?? 0 })}</span>}
-          <button type="button" className="btn btn-primary" disabled={busy || !!row.blocked} onClick={onTake} data-testid="airlift-take">
+          {row.blocked && (
+            <span className="ca-pill ca-pill--blocked">
+              {t(`christmasAirlift.offer.status.${row.blocked}`, { max: row.dayMax ?? 0 })}
+            </span>
+          )}
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={busy || !!row.blocked}
+            onClick={onTake}
+            data-testid="airlift-take"
+          >
             <Icon name="aircraft-jet" size={14} /> {t('christmasAirlift.take.button')}
           </button>
         </>

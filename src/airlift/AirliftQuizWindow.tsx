@@ -7,7 +7,13 @@ import { useState, type ReactElement } from 'react';
 import { formatNumber } from '../core/format';
 import { useAppStore } from '../core/store';
 import { useT } from '../i18n';
-import { isServiceUnavailable, parseQuizSession, QUIZ_PURPOSE, refusalText, type QuizSession } from '../training/quiz/quiz-model';
+import {
+  isServiceUnavailable,
+  parseQuizSession,
+  QUIZ_PURPOSE,
+  refusalText,
+  type QuizSession,
+} from '../training/quiz/quiz-model';
 import { QuizSessionView, type QuizFinish } from '../training/quiz/QuizSessionView';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 import { airliftApi } from './airlift-api';
@@ -33,15 +39,24 @@ export function AirliftQuizWindow({ onClose, onDone }: { onClose: () => void; on
     setNote(null);
     let reply: unknown;
     try {
-      reply = await airliftApi().soapStartQuizSession({ maxDifficulty: level, language: helpLang || 'en', purpose: QUIZ_PURPOSE.Event });
+      reply = await airliftApi().soapStartQuizSession({
+        maxDifficulty: level,
+        language: helpLang || 'en',
+        purpose: QUIZ_PURPOSE.Event,
+      });
     } catch (err) {
       reply = { success: false, error: err instanceof Error ? err.message : String(err) };
     }
     setStarting(false);
-    const s = (reply as { success?: boolean } | null)?.success ? parseQuizSession(reply, QUIZ_PURPOSE.Event, String(level)) : null;
+    const s = (reply as { success?: boolean } | null)?.success
+      ? parseQuizSession(reply, QUIZ_PURPOSE.Event, String(level))
+      : null;
     if (!s) {
       const error = refusalText(reply);
-      return setNote({ kind: isServiceUnavailable(error) ? 'fault' : classifyAirliftError(reply), text: error || t('common.unknownError') });
+      return setNote({
+        kind: isServiceUnavailable(error) ? 'fault' : classifyAirliftError(reply),
+        text: error || t('common.unknownError'),
+      });
     }
     setSession({ ...s, startIndex: 0 });
     setStage('playing');
@@ -56,15 +71,32 @@ export function AirliftQuizWindow({ onClose, onDone }: { onClose: () => void; on
   };
 
   return (
-    <ModalBackdrop onClose={stage === 'playing' ? undefined : onClose} closeOnEscape={stage !== 'playing'} closeOnBackdrop={stage !== 'playing'}>
-      <div className="ca-modal ca-quiz" role="dialog" aria-modal="true" aria-label={t('christmasAirlift.title')} data-testid="airlift-quiz">
+    <ModalBackdrop
+      onClose={stage === 'playing' ? undefined : onClose}
+      closeOnEscape={stage !== 'playing'}
+      closeOnBackdrop={stage !== 'playing'}
+    >
+      <div
+        className="ca-modal ca-quiz"
+        role="dialog"
+        aria-modal="true"
+        aria-label={t('christmasAirlift.title')}
+        data-testid="airlift-quiz"
+      >
         <h3>{t('christmasAirlift.quiz.title')}</h3>
         <p className="muted">{t('christmasAirlift.quiz.sub')}</p>
         {stage === 'pick' && (
           <>
             <div className="ca-levels" role="group" aria-label={t('christmasAirlift.quiz.pick')}>
               {AIRLIFT_QUIZ_LEVELS.map((l) => (
-                <button key={l.level} type="button" className={`ca-level${level === l.level ? ' ca-level--on' : ''}`} aria-pressed={level === l.level} onClick={() => setLevel(l.level)} data-testid={`airlift-quiz-level-${l.level}`}>
+                <button
+                  key={l.level}
+                  type="button"
+                  className={`ca-level${level === l.level ? ' ca-level--on' : ''}`}
+                  aria-pressed={level === l.level}
+                  onClick={() => setLevel(l.level)}
+                  data-testid={`airlift-quiz-level-${l.level}`}
+                >
                   <strong>{t('christmasAirlift.quiz.level', { n: l.level })}</strong>
                   <span>{t('christmasAirlift.quiz.lvSub', { q: 9 * l.level, s: l.seconds })}</span>
                   <span>{t('christmasAirlift.quiz.lvMax', { max: l.maxPoints })}</span>
@@ -78,7 +110,13 @@ export function AirliftQuizWindow({ onClose, onDone }: { onClose: () => void; on
               <button type="button" className="btn" onClick={onClose}>
                 {t('christmasAirlift.quiz.later')}
               </button>
-              <button type="button" className="btn btn-primary" disabled={starting} onClick={() => void start()} data-testid="airlift-quiz-start">
+              <button
+                type="button"
+                className="btn btn-primary"
+                disabled={starting}
+                onClick={() => void start()}
+                data-testid="airlift-quiz-start"
+              >
                 {t(starting ? 'christmasAirlift.quiz.starting' : 'christmasAirlift.quiz.start')}
               </button>
             </div>
@@ -88,8 +126,18 @@ export function AirliftQuizWindow({ onClose, onDone }: { onClose: () => void; on
         {stage === 'result' && result && (
           <div data-testid="airlift-quiz-result">
             <div className="ca-quiz__pct">{Math.round(result.share * 100)}%</div>
-            <p>{t('christmasAirlift.quiz.result', { correct: result.correct, total: result.total, pct: Math.round(result.share * 100) })}</p>
-            <p>{result.points > 0 ? t('christmasAirlift.quiz.points', { n: formatNumber(result.points) }) : t('christmasAirlift.quiz.noPoints', { rate: RATE })}</p>
+            <p>
+              {t('christmasAirlift.quiz.result', {
+                correct: result.correct,
+                total: result.total,
+                pct: Math.round(result.share * 100),
+              })}
+            </p>
+            <p>
+              {result.points > 0
+                ? t('christmasAirlift.quiz.points', { n: formatNumber(result.points) })
+                : t('christmasAirlift.quiz.noPoints', { rate: RATE })}
+            </p>
             <button type="button" className="btn" onClick={onClose}>
               {t('common.close')}
             </button>

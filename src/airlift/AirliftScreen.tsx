@@ -45,7 +45,19 @@ export const AIRLIFT_THEMES: readonly (readonly [string, string])[] = [
 const knownTheme = (v: unknown): string => (AIRLIFT_THEMES.some(([k]) => k === v) ? (v as string) : 'a');
 
 /** The staff preview of the company's own state. */
-const PREVIEW_MY_STATE: Rec = Object.freeze({ Rank: 0, Score: 0, QuizPoints: 0, Airports: 0, QuizDoneThisWeek: false, UnopenedGifts: 0, HubDeliveriesPerDay: 10, HubDeliveriesToday: 0, HasHomeAirport: true, SecretSantaDrawnToday: false, InProgress: [] });
+const PREVIEW_MY_STATE: Rec = Object.freeze({
+  Rank: 0,
+  Score: 0,
+  QuizPoints: 0,
+  Airports: 0,
+  QuizDoneThisWeek: false,
+  UnopenedGifts: 0,
+  HubDeliveriesPerDay: 10,
+  HubDeliveriesToday: 0,
+  HasHomeAirport: true,
+  SecretSantaDrawnToday: false,
+  InProgress: [],
+});
 
 export function AirliftScreen(): ReactElement {
   const t = useT();
@@ -75,7 +87,11 @@ export function AirliftScreen(): ReactElement {
     loading.current = true;
     try {
       const api = airliftApi();
-      const outcome = classifyAirliftLoad(await api.soapChristmasAirliftGetState().catch((err: unknown) => ({ success: false, error: err instanceof Error ? err.message : String(err) })));
+      const outcome = classifyAirliftLoad(
+        await api
+          .soapChristmasAirliftGetState()
+          .catch((err: unknown) => ({ success: false, error: err instanceof Error ? err.message : String(err) })),
+      );
       if (outcome.kind === 'ok') {
         setPreview(false);
         setState(outcome.state);
@@ -124,7 +140,12 @@ export function AirliftScreen(): ReactElement {
   if (status === 'unavailable') {
     return (
       <div className="ca-screen" data-theme={theme} data-testid="airlift-screen">
-        <EmptyState icon={<NavIcon path={navIconPath('gift')} size={36} />} title={t('christmasAirlift.unavailable.title')} text={t('christmasAirlift.unavailable.text')} testId="airlift-unavailable" />
+        <EmptyState
+          icon={<NavIcon path={navIconPath('gift')} size={36} />}
+          title={t('christmasAirlift.unavailable.title')}
+          text={t('christmasAirlift.unavailable.text')}
+          testId="airlift-unavailable"
+        />
       </div>
     );
   }
@@ -134,10 +155,19 @@ export function AirliftScreen(): ReactElement {
   const goal = goalOf(state);
   const lit = Math.max(0, Number(state?.GoalLit) || 0);
   const rank = my ? validRank(my.Rank) : null;
-  const dates = state ? t('christmasAirlift.subtitle', { start: formatUtcDateTime(String(state.StartsOn ?? '')), end: formatUtcDateTime(String(state.EndsOn ?? '')) }) : '';
+  const dates = state
+    ? t('christmasAirlift.subtitle', {
+        start: formatUtcDateTime(String(state.StartsOn ?? '')),
+        end: formatUtcDateTime(String(state.EndsOn ?? '')),
+      })
+    : '';
 
   return (
-    <div className={`ca-screen${theme !== 'a' ? ` ca-theme-${theme}` : ''}`} data-theme={theme} data-testid="airlift-screen">
+    <div
+      className={`ca-screen${theme !== 'a' ? ` ca-theme-${theme}` : ''}`}
+      data-theme={theme}
+      data-testid="airlift-screen"
+    >
       <header className="ca-header">
         <div className="ca-wordmark" aria-label={t('christmasAirlift.title')}>
           <span className="ca-wordmark__slogan">{t('christmasAirlift.slogan')}</span>
@@ -155,19 +185,39 @@ export function AirliftScreen(): ReactElement {
           </select>
         </label>
         {status === 'ready' && (
-          <button type="button" className="ca-chip" title={dates} onClick={() => setRulesOpen(true)} data-testid="airlift-rules-chip">
+          <button
+            type="button"
+            className="ca-chip"
+            title={dates}
+            onClick={() => setRulesOpen(true)}
+            data-testid="airlift-rules-chip"
+          >
             <span>
-              {t(`christmasAirlift.header.${phase === 'upcoming' ? 'startsIn' : phase === 'running' ? 'endsIn' : 'ended'}`)}
+              {t(
+                `christmasAirlift.header.${phase === 'upcoming' ? 'startsIn' : phase === 'running' ? 'endsIn' : 'ended'}`,
+              )}
               {countdown && ` ${t('christmasAirlift.countdownShort', countdown)}`}
             </span>
             <span className="ca-chip__right">{t('christmasAirlift.header.howItWorks')}</span>
           </button>
         )}
-        <button type="button" className="ca-chip ca-chip--round" aria-label={t('christmasAirlift.tour.replay')} title={t('christmasAirlift.tour.replay')} onClick={() => setTourShown(true)} data-testid="airlift-tour-replay">
+        <button
+          type="button"
+          className="ca-chip ca-chip--round"
+          aria-label={t('christmasAirlift.tour.replay')}
+          title={t('christmasAirlift.tour.replay')}
+          onClick={() => setTourShown(true)}
+          data-testid="airlift-tour-replay"
+        >
           ?
         </button>
         {status === 'ready' && !preview && (
-          <button type="button" className="ca-chip" onClick={() => setTeleportOpen(true)} data-testid="airlift-teleport-chip">
+          <button
+            type="button"
+            className="ca-chip"
+            onClick={() => setTeleportOpen(true)}
+            data-testid="airlift-teleport-chip"
+          >
             <Icon name="map-pin" size={14} /> {t('christmasAirlift.teleport.button')}
           </button>
         )}
@@ -196,7 +246,8 @@ export function AirliftScreen(): ReactElement {
                 <span className="ca-goal__rank" data-testid="airlift-rank">
                   {rank !== null ? (
                     <>
-                      <strong>{t('christmasAirlift.my.rankShort', { rank: formatNumber(rank) })}</strong> {t('christmasAirlift.my.yourRank')}
+                      <strong>{t('christmasAirlift.my.rankShort', { rank: formatNumber(rank) })}</strong>{' '}
+                      {t('christmasAirlift.my.yourRank')}
                     </>
                   ) : (
                     t('christmasAirlift.my.rankNone')
@@ -207,14 +258,27 @@ export function AirliftScreen(): ReactElement {
             <div className="ca-goal__bar">
               <i style={{ width: `${Math.min(100, (lit / goal) * 100)}%` }} />
               {goalMilestones(goal, lit).map((m) => (
-                <span key={m.n} className={`ca-goal__mark${m.reached ? ' ca-goal__mark--reached' : ''}`} style={{ left: `${m.share * 100}%` }} title={t('christmasAirlift.goal.milestone', { n: formatNumber(m.n) })}>
+                <span
+                  key={m.n}
+                  className={`ca-goal__mark${m.reached ? ' ca-goal__mark--reached' : ''}`}
+                  style={{ left: `${m.share * 100}%` }}
+                  title={t('christmasAirlift.goal.milestone', { n: formatNumber(m.n) })}
+                >
                   {formatNumber(m.n)}
                 </span>
               ))}
             </div>
           </section>
           <div className="ca-body">
-            <AirliftMap state={state} filters={filters} setFilters={setFilters} route={route} onPassSlot={setPassSlot} filtersOpen={filtersOpen} setFiltersOpen={setFiltersOpen} />
+            <AirliftMap
+              state={state}
+              filters={filters}
+              setFilters={setFilters}
+              route={route}
+              onPassSlot={setPassSlot}
+              filtersOpen={filtersOpen}
+              setFiltersOpen={setFiltersOpen}
+            />
             <AirliftSidePanel
               state={state}
               active={active}
@@ -232,8 +296,12 @@ export function AirliftScreen(): ReactElement {
           </div>
         </>
       )}
-      {status === 'ready' && tourShown && <AirliftTour goal={goal} onClose={() => setTourShown(false)} onRules={() => setRulesOpen(true)} />}
-      {teleportOpen && state && <AirliftTeleportDialog state={state} onClose={() => setTeleportOpen(false)} onDone={reloadAirlift} />}
+      {status === 'ready' && tourShown && (
+        <AirliftTour goal={goal} onClose={() => setTourShown(false)} onRules={() => setRulesOpen(true)} />
+      )}
+      {teleportOpen && state && (
+        <AirliftTeleportDialog state={state} onClose={() => setTeleportOpen(false)} onDone={reloadAirlift} />
+      )}
       {rulesOpen && <AirliftRulesWindow dates={dates} onClose={() => setRulesOpen(false)} />}
       {quizOpen && <AirliftQuizWindow onClose={() => setQuizOpen(false)} onDone={() => void reloadAirlift()} />}
     </div>

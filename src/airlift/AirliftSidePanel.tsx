@@ -29,7 +29,13 @@ import {
   zonePercent,
   type AirliftRow,
 } from './airlift-board';
-import { activeDrawFilterChips, activeMapOnlyFilters, buildDestinationFilterRequest, mapFiltersToDrawFilters, type MapFilters } from './airlift-destinations';
+import {
+  activeDrawFilterChips,
+  activeMapOnlyFilters,
+  buildDestinationFilterRequest,
+  mapFiltersToDrawFilters,
+  type MapFilters,
+} from './airlift-destinations';
 import {
   abandonPenalty,
   classifyAirliftError,
@@ -75,13 +81,32 @@ function failureNote(reply: AirliftReply, unknown: string): AirliftNote {
 /** An own mission as a row the map's pass slot and route can present. */
 function mineRow(mission: Rec): AirliftRow {
   const id = text(mission.MissionId);
-  return { kind: 'mine', key: `m:${id}`, from: text(mission.DepartureIcao), to: text(mission.DestinationIcao), pay: num(mission.Pay), xp: num(mission.XP), distance: null, parcels: null, zonePct: 0, unlit: false, blocked: null, dayMax: null, airportId: '', source: mission };
+  return {
+    kind: 'mine',
+    key: `m:${id}`,
+    from: text(mission.DepartureIcao),
+    to: text(mission.DestinationIcao),
+    pay: num(mission.Pay),
+    xp: num(mission.XP),
+    distance: null,
+    parcels: null,
+    zonePct: 0,
+    unlit: false,
+    blocked: null,
+    dayMax: null,
+    airportId: '',
+    source: mission,
+  };
 }
 
 export function NoteBox({ note }: { note: AirliftNote }): ReactElement | null {
   if (!note) return null;
   return (
-    <p className={`ca-note ca-note--${note.kind}`} role={note.kind === 'ok' ? 'status' : 'alert'} data-testid="airlift-note">
+    <p
+      className={`ca-note ca-note--${note.kind}`}
+      role={note.kind === 'ok' ? 'status' : 'alert'}
+      data-testid="airlift-note"
+    >
       {note.text}
     </p>
   );
@@ -98,9 +123,19 @@ export function AirliftSidePanel(props: AirliftSidePanelProps): ReactElement {
     <aside className="ca-panel" data-testid="airlift-panel">
       <div className="ca-tabs" role="tablist">
         {(['missions', 'leaderboard', 'gifts'] as const).map((k) => (
-          <button key={k} type="button" role="tab" aria-selected={tab === k} className={`ca-tab${tab === k ? ' ca-tab--on' : ''}`} onClick={() => setTab(k)} data-testid={`airlift-tab-${k}`}>
+          <button
+            key={k}
+            type="button"
+            role="tab"
+            aria-selected={tab === k}
+            className={`ca-tab${tab === k ? ' ca-tab--on' : ''}`}
+            onClick={() => setTab(k)}
+            data-testid={`airlift-tab-${k}`}
+          >
             {t(`christmasAirlift.tab.${k}`)}
-            {k === 'leaderboard' && my && my.QuizDoneThisWeek === false && <span className="ca-dot" aria-hidden="true" />}
+            {k === 'leaderboard' && my && my.QuizDoneThisWeek === false && (
+              <span className="ca-dot" aria-hidden="true" />
+            )}
             {k === 'gifts' && gifts > 0 && <span className="ca-count">{gifts}</span>}
           </button>
         ))}
@@ -108,20 +143,39 @@ export function AirliftSidePanel(props: AirliftSidePanelProps): ReactElement {
       <div className="ca-tab-body">
         {tab === 'missions' && <MissionsTab {...props} santaFocus={santaFocus} />}
         {tab === 'leaderboard' && <LeaderboardTab state={props.state} my={my} onQuiz={props.onQuiz} />}
-        {tab === 'gifts' && <GiftsTab my={my} visible={props.active} reload={props.reload} onPassOn={() => (setTab('missions'), setSantaFocus((n) => n + 1))} />}
+        {tab === 'gifts' && (
+          <GiftsTab
+            my={my}
+            visible={props.active}
+            reload={props.reload}
+            onPassOn={() => (setTab('missions'), setSantaFocus((n) => n + 1))}
+          />
+        )}
       </div>
     </aside>
   );
 }
 
-function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filters, onOpenFilters, santaFocus }: AirliftSidePanelProps & { santaFocus: number }): ReactElement {
+function MissionsTab({
+  state,
+  my,
+  now,
+  reload,
+  preview,
+  passSlot,
+  setRoute,
+  filters,
+  onOpenFilters,
+  santaFocus,
+}: AirliftSidePanelProps & { santaFocus: number }): ReactElement {
   const t = useT();
   const santaRef = useRef<HTMLElement | null>(null);
   useEffect(() => {
     if (santaFocus > 0) santaRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
   }, [santaFocus]);
   const ctx = useAppContext();
-  const call = (name: string) => (typeof ctx[name] === 'function' ? (ctx[name] as (o?: Rec) => Promise<unknown> | undefined) : () => undefined);
+  const call = (name: string) =>
+    typeof ctx[name] === 'function' ? (ctx[name] as (o?: Rec) => Promise<unknown> | undefined) : () => undefined;
   const [busy, setBusy] = useState<string | null>(null);
   const [note, setNote] = useState<AirliftNote>(null);
   const [selected, setSelected] = useState<AirliftRow | null>(null);
@@ -150,7 +204,8 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
   // Hubs carry their position; the workshop and the destinations come from the airport database.
   const positionOf = (icao: string): [number, number] | null => {
     const h = hubs.find((x) => x.Icao === icao);
-    if (h && Number.isFinite(Number(h.Latitude)) && Number.isFinite(Number(h.Longitude))) return [Number(h.Latitude), Number(h.Longitude)];
+    if (h && Number.isFinite(Number(h.Latitude)) && Number.isFinite(Number(h.Longitude)))
+      return [Number(h.Latitude), Number(h.Longitude)];
     const airport = getAirportByIcao(icao);
     return airport && Number.isFinite(airport.lat) && Number.isFinite(airport.lng) ? [airport.lat, airport.lng] : null;
   };
@@ -163,12 +218,17 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
   };
 
   const companyHasAircraftAt = (icao: string): boolean => {
-    const id = icao === workshopIcao ? text(state.WorkshopAirportId) : text(hubs.find((h) => h.Icao === icao)?.AirportId);
+    const id =
+      icao === workshopIcao ? text(state.WorkshopAirportId) : text(hubs.find((h) => h.Icao === icao)?.AirportId);
     if (!id) return true;
     const fleet = useAppStore.getState().fleet as unknown[];
     return (Array.isArray(fleet) ? fleet : []).some((a) => {
       if (!isRec(a) || a.IsFreelanceAircraft) return false;
-      const at = isRec(a.CurrentAirport) ? a.CurrentAirport.Id : isRec(a.WorldPosition) ? a.WorldPosition.CurrentAirportId : a.CurrentAirportId;
+      const at = isRec(a.CurrentAirport)
+        ? a.CurrentAirport.Id
+        : isRec(a.WorldPosition)
+          ? a.WorldPosition.CurrentAirportId
+          : a.CurrentAirportId;
       return typeof at === 'string' && at.toLowerCase() === id.toLowerCase();
     });
   };
@@ -178,10 +238,14 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
       const choice = await resolveAircraftChoice(aircraftChoice, t('christmasAirlift.take.noSim'));
       if (choice.error !== undefined) return setNote({ kind: 'rule', text: choice.error });
       const typeId = choice.typeId;
-      if (typeId === null && !companyHasAircraftAt(row.from)) return setNote({ kind: 'rule', text: t('christmasAirlift.take.noAircraft', { icao: row.from }) });
+      if (typeId === null && !companyHasAircraftAt(row.from))
+        return setNote({ kind: 'rule', text: t('christmasAirlift.take.noAircraft', { icao: row.from }) });
       const back = returnFlagFor(withReturn, typeId);
       const api = airliftApi();
-      const reply = row.kind === 'workshop' ? await api.soapChristmasAirliftTakeWorkshopRun(row.to, typeId, back) : await api.soapChristmasAirliftTakeHubDelivery(row.airportId, typeId, back);
+      const reply =
+        row.kind === 'workshop'
+          ? await api.soapChristmasAirliftTakeWorkshopRun(row.to, typeId, back)
+          : await api.soapChristmasAirliftTakeHubDelivery(row.airportId, typeId, back);
       const data = replyData(reply);
       if (!data) return setNote(failureNote(reply, unknown));
       const key = data.ReturnMissionId ? 'christmasAirlift.take.doneReturn' : 'christmasAirlift.take.done';
@@ -194,7 +258,10 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
 
   const openMission = (missionId: string, aircraftId: unknown): Promise<void> =>
     run(`open:${missionId}`, async () => {
-      const find = () => ((useAppStore.getState().pendingJobs as unknown[]) ?? []).find((j) => isRec(j) && text(j.Id).toLowerCase() === missionId.toLowerCase()) as Rec | undefined;
+      const find = () =>
+        ((useAppStore.getState().pendingJobs as unknown[]) ?? []).find(
+          (j) => isRec(j) && text(j.Id).toLowerCase() === missionId.toLowerCase(),
+        ) as Rec | undefined;
       let job = find();
       if (!job) {
         await call('loadMissions')({ silent: true });
@@ -202,7 +269,8 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
       }
       if (!job) return setNote({ kind: 'rule', text: t('christmasAirlift.fly.notLoaded') });
       const pick = pickDispatchForMission(job, useAppStore.getState().fleet);
-      if (pick.cargoIds.length === 0 && pick.charterIds.length === 0) return setNote({ kind: 'rule', text: t('christmasAirlift.fly.nothingWaiting') });
+      if (pick.cargoIds.length === 0 && pick.charterIds.length === 0)
+        return setNote({ kind: 'rule', text: t('christmasAirlift.fly.nothingWaiting') });
       const freelance = text(aircraftId) || text(job.FreelanceAircraftId ?? job.freelanceAircraftId);
       const s = useAppStore.getState();
       s.setDispatchCargoIds(pick.cargoIds.length ? pick.cargoIds : null);
@@ -221,19 +289,32 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
       if (!playerId) return setNote({ kind: 'rule', text: unknown });
       let reply: AirliftReply;
       try {
-        reply = await airliftApi().soapDeclineMission({ peopleId: playerId, companyId: s.activeCompanyId, missionId: id, workOrderId: null });
+        reply = await airliftApi().soapDeclineMission({
+          peopleId: playerId,
+          companyId: s.activeCompanyId,
+          missionId: id,
+          workOrderId: null,
+        });
       } catch (err) {
         reply = { success: false, error: err instanceof Error ? err.message : String(err) };
       }
       const after = await reload();
-      const stillListed = after !== null && (Array.isArray(after.InProgress) ? after.InProgress : []).some((m: unknown) => isRec(m) && text(m.MissionId).toLowerCase() === id.toLowerCase());
+      const stillListed =
+        after !== null &&
+        (Array.isArray(after.InProgress) ? after.InProgress : []).some(
+          (m: unknown) => isRec(m) && text(m.MissionId).toLowerCase() === id.toLowerCase(),
+        );
       if (reply?.success ? stillListed : after === null || stillListed) {
         return setNote(reply?.success ? { kind: 'rule', text: unknown } : failureNote(reply, unknown));
       }
       setSelected(null);
       setRoute(null);
       const points = abandonPenalty(mission);
-      setNote({ kind: 'ok', text: points > 0 ? t('christmasAirlift.mine.abandoned', { points }) : t('christmasAirlift.mine.abandonedReturn') });
+      setNote({
+        kind: 'ok',
+        text:
+          points > 0 ? t('christmasAirlift.mine.abandoned', { points }) : t('christmasAirlift.mine.abandonedReturn'),
+      });
       void call('loadMissions')({ silent: true });
       await call('loadFleet')({ silent: true });
     });
@@ -242,13 +323,23 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
   const draw = (): Promise<void> =>
     run('santa', async () => {
       if (preview) return setNote({ kind: 'rule', text: t('christmasAirlift.preview.noAction') });
-      const reply = await airliftApi().soapChristmasAirliftDrawSecretSanta(buildDestinationFilterRequest(mapFiltersToDrawFilters(filters)), SANTA_MESSAGE_KEYS[0], true);
+      const reply = await airliftApi().soapChristmasAirliftDrawSecretSanta(
+        buildDestinationFilterRequest(mapFiltersToDrawFilters(filters)),
+        SANTA_MESSAGE_KEYS[0],
+        true,
+      );
       const d = replyData(reply);
       if (!d) return setNote(failureNote(reply, unknown));
       setDrawn(d);
       setNote({
         kind: 'ok',
-        text: t('christmasAirlift.santa.result', { company: text(d.RecipientCompanyName) || '—', icao: text(d.DestinationIcao) || '—', distance: formatNumber(num(d.Distance)), pay: formatNumber(num(d.Pay)), xp: formatNumber(num(d.XP)) }),
+        text: t('christmasAirlift.santa.result', {
+          company: text(d.RecipientCompanyName) || '—',
+          icao: text(d.DestinationIcao) || '—',
+          distance: formatNumber(num(d.Distance)),
+          pay: formatNumber(num(d.Pay)),
+          xp: formatNumber(num(d.XP)),
+        }),
       });
       void call('loadMissions')({ silent: true });
       await reload();
@@ -257,7 +348,8 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
   const useSimForSanta = (): Promise<void> =>
     run('santa-aircraft', async () => {
       const choice = await resolveAircraftChoice('sim', t('christmasAirlift.take.noSim'));
-      if (choice.error !== undefined || !choice.typeId) return setNote({ kind: 'rule', text: choice.error ?? t('christmasAirlift.take.noSim') });
+      if (choice.error !== undefined || !choice.typeId)
+        return setNote({ kind: 'rule', text: choice.error ?? t('christmasAirlift.take.noSim') });
       const reply = await airliftApi().soapChristmasAirliftSecretSantaFreelanceAircraft(choice.typeId);
       if (!reply?.success) return setNote(failureNote(reply, unknown));
       setNote({ kind: 'ok', text: t('christmasAirlift.santa.useSimDone') });
@@ -270,7 +362,8 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
   const mine = pairReturnLegs(Array.isArray(my?.InProgress) ? (my!.InProgress as unknown[]).filter(isRec) : []);
   const readiness = secretSantaReadiness(my);
   // A chosen own mission that is no longer under way (flown, expired, abandoned elsewhere) leaves the map.
-  const chosenMissionGone = selected?.kind === 'mine' && !mine.some(({ mission }) => `m:${text(mission.MissionId)}` === selected.key);
+  const chosenMissionGone =
+    selected?.kind === 'mine' && !mine.some(({ mission }) => `m:${text(mission.MissionId)}` === selected.key);
   useEffect(() => {
     if (!chosenMissionGone) return;
     setSelected(null);
@@ -278,7 +371,12 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
   }, [chosenMissionGone, setRoute]);
 
   const offer = (row: AirliftRow): ReactElement => (
-    <li key={row.key} className={`ca-row${selected?.key === row.key ? ' ca-row--on' : ''}`} onClick={() => choose(row)} data-testid={`airlift-offer-${row.key}`}>
+    <li
+      key={row.key}
+      className={`ca-row${selected?.key === row.key ? ' ca-row--on' : ''}`}
+      onClick={() => choose(row)}
+      data-testid={`airlift-offer-${row.key}`}
+    >
       <div className="ca-row__main">
         <strong>
           {row.from} → {row.kind === 'hub' ? <IcaoLink icao={row.to} /> : row.to}
@@ -294,7 +392,11 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
             {t('christmasAirlift.offer.unlit')}
           </span>
         )}
-        {row.blocked && <span className="ca-pill ca-pill--blocked">{t(`christmasAirlift.offer.status.${row.blocked}`, { max: row.dayMax ?? 0 })}</span>}
+        {row.blocked && (
+          <span className="ca-pill ca-pill--blocked">
+            {t(`christmasAirlift.offer.status.${row.blocked}`, { max: row.dayMax ?? 0 })}
+          </span>
+        )}
       </div>
       <div className="ca-row__side">
         <span>{formatNumber(row.pay)} Cr</span>
@@ -341,7 +443,9 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
         <h4>
           <Icon name="cargo" size={14} /> {t('christmasAirlift.mode.workshop')}
         </h4>
-        <ul className="ca-list">{workshop.length ? workshop.map(offer) : <li className="muted">{t('christmasAirlift.offer.none')}</li>}</ul>
+        <ul className="ca-list">
+          {workshop.length ? workshop.map(offer) : <li className="muted">{t('christmasAirlift.offer.none')}</li>}
+        </ul>
       </section>
       <section>
         <h4>
@@ -355,7 +459,9 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
             </option>
           ))}
         </select>
-        <ul className="ca-list">{deliveries.length ? deliveries.map(offer) : <li className="muted">{t('christmasAirlift.offer.none')}</li>}</ul>
+        <ul className="ca-list">
+          {deliveries.length ? deliveries.map(offer) : <li className="muted">{t('christmasAirlift.offer.none')}</li>}
+        </ul>
       </section>
       <section data-testid="airlift-mine">
         <h4>{t('christmasAirlift.mine.title')}</h4>
@@ -365,20 +471,47 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
             const id = text(mission.MissionId);
             const expiry = missionExpiry(mission, now);
             return (
-              <li key={id} className={`ca-row${attached ? ' ca-row--return' : ''}${selected?.key === `m:${id}` ? ' ca-row--on' : ''}`} onClick={() => choose(mineRow(mission))} data-testid={`airlift-mission-${id}`}>
+              <li
+                key={id}
+                className={`ca-row${attached ? ' ca-row--return' : ''}${selected?.key === `m:${id}` ? ' ca-row--on' : ''}`}
+                onClick={() => choose(mineRow(mission))}
+                data-testid={`airlift-mission-${id}`}
+              >
                 <div className="ca-row__main">
                   <strong>
                     {text(mission.DepartureIcao) || '—'} → {text(mission.DestinationIcao) || '—'}
                   </strong>
-                  {missionType(mission) === 'Return' && <span className="ca-pill">{t('christmasAirlift.mine.type.Return')}</span>}
-                  {expiry && <span className="ca-pill">{expiry.expired ? t('christmasAirlift.mine.expired') : t('christmasAirlift.mine.expires', { h: expiry.hours, m: String(expiry.minutes).padStart(2, '0') })}</span>}
+                  {missionType(mission) === 'Return' && (
+                    <span className="ca-pill">{t('christmasAirlift.mine.type.Return')}</span>
+                  )}
+                  {expiry && (
+                    <span className="ca-pill">
+                      {expiry.expired
+                        ? t('christmasAirlift.mine.expired')
+                        : t('christmasAirlift.mine.expires', {
+                            h: expiry.hours,
+                            m: String(expiry.minutes).padStart(2, '0'),
+                          })}
+                    </span>
+                  )}
                 </div>
                 <div className="ca-row__side">
                   <span>{formatNumber(num(mission.Pay))} Cr</span>
-                  <button type="button" className="btn btn-sm" disabled={busy !== null} onClick={(e) => (e.stopPropagation(), void openMission(id, mission.FreelanceAircraftId))}>
+                  <button
+                    type="button"
+                    className="btn btn-sm"
+                    disabled={busy !== null}
+                    onClick={(e) => (e.stopPropagation(), void openMission(id, mission.FreelanceAircraftId))}
+                  >
                     <Icon name="aircraft-jet" size={12} /> {t('christmasAirlift.mine.openPending')}
                   </button>
-                  <button type="button" className="btn btn-sm btn-danger" disabled={busy !== null} onClick={(e) => (e.stopPropagation(), void abandon(mission))} data-testid={`airlift-abandon-${id}`}>
+                  <button
+                    type="button"
+                    className="btn btn-sm btn-danger"
+                    disabled={busy !== null}
+                    onClick={(e) => (e.stopPropagation(), void abandon(mission))}
+                    data-testid={`airlift-abandon-${id}`}
+                  >
                     {busy === `abandon:${id}` ? t('common.loading') : t('christmasAirlift.mine.abandon')}
                   </button>
                 </div>
@@ -401,18 +534,41 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
             ))}
           </div>
         )}
-        {activeMapOnlyFilters(filters).length > 0 && <p className="muted">{t('christmasAirlift.santa.mapOnly', { list: activeMapOnlyFilters(filters).map((k) => t(`christmasAirlift.santa.only.${k}`)).join(', ') })}</p>}
+        {activeMapOnlyFilters(filters).length > 0 && (
+          <p className="muted">
+            {t('christmasAirlift.santa.mapOnly', {
+              list: activeMapOnlyFilters(filters)
+                .map((k) => t(`christmasAirlift.santa.only.${k}`))
+                .join(', '),
+            })}
+          </p>
+        )}
         <div className="ca-santa__actions">
           <button type="button" className="btn" onClick={onOpenFilters} data-testid="airlift-santa-filters">
             {t('christmasAirlift.filters.title')}
           </button>
-          <button type="button" className="btn" disabled={busy !== null || readiness === 'drawn' || readiness === 'no-home'} onClick={() => void draw()} data-testid="airlift-santa-draw">
+          <button
+            type="button"
+            className="btn"
+            disabled={busy !== null || readiness === 'drawn' || readiness === 'no-home'}
+            onClick={() => void draw()}
+            data-testid="airlift-santa-draw"
+          >
             {busy === 'santa' ? t('christmasAirlift.santa.radar.scanning') : t('christmasAirlift.santa.draw')}
           </button>
         </div>
       </section>
       {busy === 'santa' && <SantaRadar />}
-      {drawn && busy !== 'santa' && <SantaDrawResult draw={drawn} offerSim={!preview} busy={busy !== null} onClose={() => setDrawn(null)} onDetails={() => setDrawn(null)} onUseSim={() => void useSimForSanta().then(() => setDrawn(null))} />}
+      {drawn && busy !== 'santa' && (
+        <SantaDrawResult
+          draw={drawn}
+          offerSim={!preview}
+          busy={busy !== null}
+          onClose={() => setDrawn(null)}
+          onDetails={() => setDrawn(null)}
+          onUseSim={() => void useSimForSanta().then(() => setDrawn(null))}
+        />
+      )}
     </div>
   );
 }
@@ -432,10 +588,22 @@ function LeaderboardTab({ state, my, onQuiz }: { state: Rec; my: Rec | null; onQ
   const companyId = useAppStore((s) => s.activeCompanyId);
   const [rulesOpen, setRulesOpen] = useState(false);
   const { rows, own } = buildLeaderboard(state, my, companyId);
-  const line = (r: { rank: number; name: string; code: string; score: number; airports: number; quizPoints: number; mine: boolean }) => {
+  const line = (r: {
+    rank: number;
+    name: string;
+    code: string;
+    score: number;
+    airports: number;
+    quizPoints: number;
+    mine: boolean;
+  }) => {
     const medal = medalForRank(r.rank);
     return (
-      <li key={`${r.rank}-${r.name}`} className={`ca-lb-row${r.mine ? ' ca-lb-row--mine' : ''}${medal ? ` ca-lb-row--${medal}` : ''}`} data-testid={r.mine ? 'airlift-lb-mine' : undefined}>
+      <li
+        key={`${r.rank}-${r.name}`}
+        className={`ca-lb-row${r.mine ? ' ca-lb-row--mine' : ''}${medal ? ` ca-lb-row--${medal}` : ''}`}
+        data-testid={r.mine ? 'airlift-lb-mine' : undefined}
+      >
         <span className="ca-lb-rank">{formatNumber(r.rank)}</span>
         <span className="ca-avatar" aria-hidden="true" style={{ background: avatarColour(r.code || r.name) }}>
           {(r.name !== '—' ? r.name : r.code || '?').charAt(0).toUpperCase()}
@@ -443,7 +611,9 @@ function LeaderboardTab({ state, my, onQuiz }: { state: Rec; my: Rec | null; onQ
         <span className="ca-lb-name">
           {r.name}
           {r.mine && ` ${t('christmasAirlift.lb.you')}`}
-          <small className="muted">{t('christmasAirlift.lb.airports', { code: r.code || '—', n: formatNumber(r.airports) })}</small>
+          <small className="muted">
+            {t('christmasAirlift.lb.airports', { code: r.code || '—', n: formatNumber(r.airports) })}
+          </small>
         </span>
         <span>
           {formatNumber(r.score)} {t('christmasAirlift.lb.pts')}
@@ -457,7 +627,13 @@ function LeaderboardTab({ state, my, onQuiz }: { state: Rec; my: Rec | null; onQ
       <div className="ca-lb-head">
         <h4>{t('christmasAirlift.tab.leaderboard')}</h4>
         {my && (
-          <button type="button" className="btn btn-sm" disabled={my.QuizDoneThisWeek === true} onClick={onQuiz} data-testid="airlift-quiz-open">
+          <button
+            type="button"
+            className="btn btn-sm"
+            disabled={my.QuizDoneThisWeek === true}
+            onClick={onQuiz}
+            data-testid="airlift-quiz-open"
+          >
             {my.QuizDoneThisWeek === true ? (
               t('christmasAirlift.lb.quizDone', { pts: formatNumber(num(my.QuizPoints)) })
             ) : (
@@ -487,7 +663,15 @@ function LeaderboardTab({ state, my, onQuiz }: { state: Rec; my: Rec | null; onQ
           {own && !own.listed && (
             <>
               <li className="ca-lb-gap">· · ·</li>
-              {line({ rank: own.rank, name: text(company?.Name) || '—', code: text(company?.AirlineCode), score: own.score, airports: own.airports, quizPoints: own.quizPoints, mine: true })}
+              {line({
+                rank: own.rank,
+                name: text(company?.Name) || '—',
+                code: text(company?.AirlineCode),
+                score: own.score,
+                airports: own.airports,
+                quizPoints: own.quizPoints,
+                mine: true,
+              })}
             </>
           )}
         </ul>
@@ -497,7 +681,17 @@ function LeaderboardTab({ state, my, onQuiz }: { state: Rec; my: Rec | null; onQ
   );
 }
 
-function GiftsTab({ my, visible, reload, onPassOn }: { my: Rec | null; visible: boolean; reload: () => Promise<Rec | null>; onPassOn: () => void }): ReactElement {
+function GiftsTab({
+  my,
+  visible,
+  reload,
+  onPassOn,
+}: {
+  my: Rec | null;
+  visible: boolean;
+  reload: () => Promise<Rec | null>;
+  onPassOn: () => void;
+}): ReactElement {
   const t = useT();
   const ctx = useAppContext();
   const mails = useAppStore((s) => s.mails);
@@ -523,7 +717,9 @@ function GiftsTab({ my, visible, reload, onPassOn }: { my: Rec | null; visible: 
     if (opening) return;
     setOpening(id);
     setNote(null);
-    const reply = await airliftApi().soapChristmasAirliftOpenGift(id).catch((err: unknown) => ({ success: false, error: String(err) }));
+    const reply = await airliftApi()
+      .soapChristmasAirliftOpenGift(id)
+      .catch((err: unknown) => ({ success: false, error: String(err) }));
     if (!alive.current) return;
     setOpening(null);
     const d = replyData(reply);
@@ -573,9 +769,17 @@ function GiftsTab({ my, visible, reload, onPassOn }: { my: Rec | null; visible: 
                     <NavIcon path={navIconPath('gift')} size={28} />
                   </span>
                 )}
-                <small className="muted">{t(g.opened ? 'christmasAirlift.gifts.opened' : 'christmasAirlift.gifts.fromSecret')}</small>
-                <h4>{g.opened && text(g.from?.Name) ? t('christmasAirlift.gifts.flewYou', { company: text(g.from?.Name) }) : t('christmasAirlift.gifts.forYou')}</h4>
-                {g.opened && text(g.gift.PilotName) && <p>{t('christmasAirlift.gifts.pilot', { pilot: text(g.gift.PilotName) })}</p>}
+                <small className="muted">
+                  {t(g.opened ? 'christmasAirlift.gifts.opened' : 'christmasAirlift.gifts.fromSecret')}
+                </small>
+                <h4>
+                  {g.opened && text(g.from?.Name)
+                    ? t('christmasAirlift.gifts.flewYou', { company: text(g.from?.Name) })
+                    : t('christmasAirlift.gifts.forYou')}
+                </h4>
+                {g.opened && text(g.gift.PilotName) && (
+                  <p>{t('christmasAirlift.gifts.pilot', { pilot: text(g.gift.PilotName) })}</p>
+                )}
                 <div className="ca-facts">
                   <span>
                     <strong>{text(g.gift.DepartureIcao) || '—'}</strong> {t('christmasAirlift.gifts.tookOff')}
@@ -584,17 +788,25 @@ function GiftsTab({ my, visible, reload, onPassOn }: { my: Rec | null; visible: 
                     <strong>{formatBlockTime(g.gift.BlockTimeMinutes)}</strong> {t('christmasAirlift.gifts.block')}
                   </span>
                   <span>
-                    <strong>{formatTouchdownRate(g.gift.TouchdownVerticalSpeedFpm)}</strong> {t('christmasAirlift.gifts.touchdown')}
+                    <strong>{formatTouchdownRate(g.gift.TouchdownVerticalSpeedFpm)}</strong>{' '}
+                    {t('christmasAirlift.gifts.touchdown')}
                   </span>
                   <span>
                     <strong>{text(g.gift.AircraftTypeName) || '—'}</strong> {t('christmasAirlift.gifts.aircraft')}
                   </span>
                 </div>
-                {message && <p>“{translated && translated !== `christmasAirlift.santa.msg.${message}` ? translated : message}”</p>}
+                {message && (
+                  <p>“{translated && translated !== `christmasAirlift.santa.msg.${message}` ? translated : message}”</p>
+                )}
                 {g.opened ? (
                   <small className="muted">{formatUtcDateTime(text(g.gift.OpenedAt))}</small>
                 ) : (
-                  <button type="button" className="btn btn-primary" disabled={opening !== null} onClick={() => void open(g.id)}>
+                  <button
+                    type="button"
+                    className="btn btn-primary"
+                    disabled={opening !== null}
+                    onClick={() => void open(g.id)}
+                  >
                     {t('christmasAirlift.gifts.open')}
                   </button>
                 )}

@@ -13,21 +13,39 @@ import { getAirportByIcao } from '../reference/airport-queries';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 import { airliftApi, type AirliftReply } from './airlift-api';
 import { greatCircleNm } from './airlift-destinations';
-import { availableCrewAt, classifyAirliftError, HUB_CITY_NAMES, idleCompanyAircraft, teleportDestinations } from './airlift-model';
+import {
+  availableCrewAt,
+  classifyAirliftError,
+  HUB_CITY_NAMES,
+  idleCompanyAircraft,
+  teleportDestinations,
+} from './airlift-model';
 import { NoteBox, type AirliftNote } from './AirliftSidePanel';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const airportIdOf = (r: Rec): string => text(r.CurrentAirportId) || (isRec(r.CurrentAirport) ? text(r.CurrentAirport.Id) : '');
-const airportIcaoOf = (r: Rec): string => (isRec(r.CurrentAirport) ? text(r.CurrentAirport.ICAO ?? r.CurrentAirport.Icao) : '');
+const airportIdOf = (r: Rec): string =>
+  text(r.CurrentAirportId) || (isRec(r.CurrentAirport) ? text(r.CurrentAirport.Id) : '');
+const airportIcaoOf = (r: Rec): string =>
+  isRec(r.CurrentAirport) ? text(r.CurrentAirport.ICAO ?? r.CurrentAirport.Icao) : '';
 
 /** The crew sent: captain and first officer, without blanks or repeats, and only people of the crew. */
 export function teleportCrew(captain: string, firstOfficer: string, crewIds: readonly string[]): string[] {
   return [...new Set([captain, firstOfficer].filter((id) => id && crewIds.includes(id)))];
 }
 
-export function AirliftTeleportDialog({ state, onClose, onDone, preselect }: { state: Rec; onClose: () => void; onDone: () => Promise<unknown>; preselect?: string }): ReactElement {
+export function AirliftTeleportDialog({
+  state,
+  onClose,
+  onDone,
+  preselect,
+}: {
+  state: Rec;
+  onClose: () => void;
+  onDone: () => Promise<unknown>;
+  preselect?: string;
+}): ReactElement {
   const t = useT();
   const ctx = useAppContext();
   const fleet = useAppStore((s) => s.fleet);
@@ -43,7 +61,9 @@ export function AirliftTeleportDialog({ state, onClose, onDone, preselect }: { s
   const aircraftList = idleCompanyAircraft(fleet);
   const aircraft = aircraftList.find((a) => text(a.Id) === aircraftId) ?? null;
   const at = aircraft ? airportIdOf(aircraft) : '';
-  const crew = [...availableCrewAt(employees, at, (p) => isPeopleAvailable(p.Status))].sort((a, b) => Number(text(b.Id) === playerId) - Number(text(a.Id) === playerId));
+  const crew = [...availableCrewAt(employees, at, (p) => isPeopleAvailable(p.Status))].sort(
+    (a, b) => Number(text(b.Id) === playerId) - Number(text(a.Id) === playerId),
+  );
   const crewIds = crew.map((p) => text(p.Id));
   const from = aircraft ? getAirportByIcao(airportIcaoOf(aircraft)) : null;
   const destinations = teleportDestinations(state).filter((d) => d.airportId.toLowerCase() !== at.toLowerCase());
@@ -63,7 +83,9 @@ export function AirliftTeleportDialog({ state, onClose, onDone, preselect }: { s
     setDestination('');
     setNote(null);
     const a = aircraftList.find((x) => text(x.Id) === id);
-    const people = a ? availableCrewAt(employees, airportIdOf(a), (p) => isPeopleAvailable(p.Status)).map((p) => text(p.Id)) : [];
+    const people = a
+      ? availableCrewAt(employees, airportIdOf(a), (p) => isPeopleAvailable(p.Status)).map((p) => text(p.Id))
+      : [];
     setCaptain(playerId && people.includes(playerId) ? playerId : (people[0] ?? ''));
   };
   const pickCaptain = (id: string): void => {
@@ -74,7 +96,8 @@ export function AirliftTeleportDialog({ state, onClose, onDone, preselect }: { s
     if (id && id === captain) setCaptain(firstOfficer);
     setFirstOfficer(id);
   };
-  const personLabel = (p: Rec): string => `${text(p.Id) === playerId ? `${t('christmasAirlift.teleport.you')} · ` : ''}${text(p.Pseudo) || text(p.Id)}`;
+  const personLabel = (p: Rec): string =>
+    `${text(p.Id) === playerId ? `${t('christmasAirlift.teleport.you')} · ` : ''}${text(p.Pseudo) || text(p.Id)}`;
 
   const confirm = async (): Promise<void> => {
     if (!ready || !aircraft || !chosen) return setNote({ kind: 'rule', text: t('christmasAirlift.teleport.missing') });
@@ -90,7 +113,8 @@ export function AirliftTeleportDialog({ state, onClose, onDone, preselect }: { s
       setBusy(false);
       return setNote({ kind: classifyAirliftError(reply ?? {}), text: text(reply?.error) || t('common.unknownError') });
     }
-    const load = (name: string) => Promise.resolve((ctx[name] as ((o?: Rec) => unknown) | undefined)?.({ silent: true })).catch(() => {});
+    const load = (name: string) =>
+      Promise.resolve((ctx[name] as ((o?: Rec) => unknown) | undefined)?.({ silent: true })).catch(() => {});
     await Promise.all([load('loadFleet'), load('loadEmployees')]);
     await onDone();
     setBusy(false);
@@ -103,7 +127,13 @@ export function AirliftTeleportDialog({ state, onClose, onDone, preselect }: { s
 
   return (
     <ModalBackdrop onClose={busy ? undefined : onClose} closeOnEscape={!busy} closeOnBackdrop={!busy}>
-      <div className="ca-modal" role="dialog" aria-modal="true" style={{ maxWidth: 600 }} data-testid="airlift-teleport">
+      <div
+        className="ca-modal"
+        role="dialog"
+        aria-modal="true"
+        style={{ maxWidth: 600 }}
+        data-testid="airlift-teleport"
+      >
         <h3>
           <Icon name="map-pin" size={18} /> {t('christmasAirlift.teleport.title')}
         </h3>
@@ -113,7 +143,13 @@ export function AirliftTeleportDialog({ state, onClose, onDone, preselect }: { s
         {aircraftList.length === 0 ? (
           <p className="muted">{t('christmasAirlift.teleport.noAircraft')}</p>
         ) : (
-          <select aria-label={t('christmasAirlift.teleport.aircraft')} value={aircraftId} disabled={busy} onChange={(e) => pickAircraft(e.target.value)} data-testid="airlift-teleport-aircraft">
+          <select
+            aria-label={t('christmasAirlift.teleport.aircraft')}
+            value={aircraftId}
+            disabled={busy}
+            onChange={(e) => pickAircraft(e.target.value)}
+            data-testid="airlift-teleport-aircraft"
+          >
             <option value="">{t('christmasAirlift.teleport.aircraftPick')}</option>
             {aircraftList.map((a) => {
               const type = isRec(a.AircraftType) ? text(a.AircraftType.DisplayName) : '';
@@ -137,7 +173,12 @@ export function AirliftTeleportDialog({ state, onClose, onDone, preselect }: { s
               <div className="ca-crew">
                 <label>
                   {t('christmasAirlift.teleport.captain')}
-                  <select value={captain} disabled={busy} onChange={(e) => pickCaptain(e.target.value)} data-testid="airlift-teleport-captain">
+                  <select
+                    value={captain}
+                    disabled={busy}
+                    onChange={(e) => pickCaptain(e.target.value)}
+                    data-testid="airlift-teleport-captain"
+                  >
                     {crew.map((p) => (
                       <option key={text(p.Id)} value={text(p.Id)}>
                         {personLabel(p)}
@@ -147,7 +188,12 @@ export function AirliftTeleportDialog({ state, onClose, onDone, preselect }: { s
                 </label>
                 <label>
                   {t('christmasAirlift.teleport.firstOfficer')}
-                  <select value={firstOfficer} disabled={busy} onChange={(e) => pickFirstOfficer(e.target.value)} data-testid="airlift-teleport-fo">
+                  <select
+                    value={firstOfficer}
+                    disabled={busy}
+                    onChange={(e) => pickFirstOfficer(e.target.value)}
+                    data-testid="airlift-teleport-fo"
+                  >
                     <option value="">{t('christmasAirlift.teleport.nobody')}</option>
                     {crew.map((p) => (
                       <option key={text(p.Id)} value={text(p.Id)}>
@@ -161,9 +207,20 @@ export function AirliftTeleportDialog({ state, onClose, onDone, preselect }: { s
             <h4>{t('christmasAirlift.teleport.destination')}</h4>
             <div className="ca-destinations">
               {destinations.map((d) => {
-                const distance = d.kind === 'hub' && from && d.lat !== null && d.lng !== null ? greatCircleNm(from.lat, from.lng, d.lat, d.lng) : null;
+                const distance =
+                  d.kind === 'hub' && from && d.lat !== null && d.lng !== null
+                    ? greatCircleNm(from.lat, from.lng, d.lat, d.lng)
+                    : null;
                 return (
-                  <button key={d.airportId} type="button" className={`ca-level${destination === d.airportId ? ' ca-level--on' : ''}`} aria-pressed={destination === d.airportId} disabled={busy} onClick={() => setDestination(d.airportId)} data-testid={`airlift-teleport-to-${d.icao}`}>
+                  <button
+                    key={d.airportId}
+                    type="button"
+                    className={`ca-level${destination === d.airportId ? ' ca-level--on' : ''}`}
+                    aria-pressed={destination === d.airportId}
+                    disabled={busy}
+                    onClick={() => setDestination(d.airportId)}
+                    data-testid={`airlift-teleport-to-${d.icao}`}
+                  >
                     <strong>{d.icao}</strong>
                     <span>
                       {d.kind === 'workshop' ? t('christmasAirlift.teleport.workshop') : (HUB_CITY_NAMES[d.icao] ?? '')}
@@ -175,12 +232,26 @@ export function AirliftTeleportDialog({ state, onClose, onDone, preselect }: { s
             </div>
           </>
         )}
-        {ready && aircraft && chosen && <p data-testid="airlift-teleport-summary">{t('christmasAirlift.teleport.summary', { aircraft: text(aircraft.Identifier), from: airportIcaoOf(aircraft), to: chosen.icao })}</p>}
+        {ready && aircraft && chosen && (
+          <p data-testid="airlift-teleport-summary">
+            {t('christmasAirlift.teleport.summary', {
+              aircraft: text(aircraft.Identifier),
+              from: airportIcaoOf(aircraft),
+              to: chosen.icao,
+            })}
+          </p>
+        )}
         <div className="ca-actions">
           <button type="button" className="btn" disabled={busy} onClick={onClose}>
             {t('common.close')}
           </button>
-          <button type="button" className="btn btn-primary" disabled={busy || !ready} onClick={() => void confirm()} data-testid="airlift-teleport-confirm">
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={busy || !ready}
+            onClick={() => void confirm()}
+            data-testid="airlift-teleport-confirm"
+          >
             {t(busy ? 'christmasAirlift.teleport.busy' : 'christmasAirlift.teleport.confirm')}
           </button>
         </div>

@@ -2,7 +2,16 @@
  * The airlift's guided tour: three tips, each beside a part of the screen
  * with a frame around it. It shows by itself once per computer.
  */
-import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Fragment,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { formatNumber } from '../core/format';
 import { safeGetItem, safeSetItem } from '../core/storage';
 import { useT } from '../i18n';
@@ -26,7 +35,12 @@ export interface Box {
 }
 
 /** Where a tip goes for a target (none: centred), its side and the window, kept 12 px inside the edges. */
-export function placeTourTip(target: Box | null, side: 'left' | 'inside', tip: { width: number; height: number }, win: { width: number; height: number }): { left: number; top: number } {
+export function placeTourTip(
+  target: Box | null,
+  side: 'left' | 'inside',
+  tip: { width: number; height: number },
+  win: { width: number; height: number },
+): { left: number; top: number } {
   let left: number;
   let top: number;
   if (!target) {
@@ -52,16 +66,31 @@ export function placeTourTip(target: Box | null, side: 'left' | 'inside', tip: {
 
 const STEPS: readonly { target: () => HTMLElement | null; side: 'left' | 'inside' }[] = [
   { target: () => document.querySelector<HTMLElement>('[data-tour="steps"]'), side: 'left' },
-  { target: () => document.querySelector<HTMLElement>('[data-testid="airlift-workshop-section"]') ?? document.querySelector<HTMLElement>('[data-tour="offers"]'), side: 'left' },
+  {
+    target: () =>
+      document.querySelector<HTMLElement>('[data-testid="airlift-workshop-section"]') ??
+      document.querySelector<HTMLElement>('[data-tour="offers"]'),
+    side: 'left',
+  },
   { target: () => document.querySelector<HTMLElement>('[data-testid="airlift-map"]'), side: 'inside' },
 ];
 
 /** Text with **bold** passages. */
 function withBold(text: string): ReactNode {
-  return text.split('**').map((part, i) => (i % 2 ? <strong key={i}>{part}</strong> : <Fragment key={i}>{part}</Fragment>));
+  return text
+    .split('**')
+    .map((part, i) => (i % 2 ? <strong key={i}>{part}</strong> : <Fragment key={i}>{part}</Fragment>));
 }
 
-export function AirliftTour({ goal, onClose, onRules }: { goal: number; onClose: () => void; onRules: () => void }): ReactElement {
+export function AirliftTour({
+  goal,
+  onClose,
+  onRules,
+}: {
+  goal: number;
+  onClose: () => void;
+  onRules: () => void;
+}): ReactElement {
   const t = useT();
   const [step, setStep] = useState(0);
   const [frame, setFrame] = useState<Box | null>(null);
@@ -86,7 +115,12 @@ export function AirliftTour({ goal, onClose, onRules }: { goal: number; onClose:
     const r = el.getBoundingClientRect();
     let box: Box = { left: r.left, top: r.top, width: r.width, height: r.height };
     if (step === 1) box = { ...box, height: Math.min(box.height, MAX_STEP2_HEIGHT) };
-    setFrame({ left: box.left - FRAME, top: box.top - FRAME, width: box.width + 2 * FRAME, height: box.height + 2 * FRAME });
+    setFrame({
+      left: box.left - FRAME,
+      top: box.top - FRAME,
+      width: box.width + 2 * FRAME,
+      height: box.height + 2 * FRAME,
+    });
     setAt(placeTourTip(box, STEPS[step]!.side, tip, win));
   }, [step]);
 
@@ -131,10 +165,12 @@ export function AirliftTour({ goal, onClose, onRules }: { goal: number; onClose:
       </span>
       <p>{withBold(t('christmasAirlift.tour.s2.c'))}</p>
       <p>
-        <span className="ca-pill ca-pill--zone">{t('christmasAirlift.offer.zone', { pct: 30 })}</span> {withBold(t('christmasAirlift.tour.s2.zone'))}
+        <span className="ca-pill ca-pill--zone">{t('christmasAirlift.offer.zone', { pct: 30 })}</span>{' '}
+        {withBold(t('christmasAirlift.tour.s2.zone'))}
       </p>
       <p>
-        <span className="ca-pill">{t('christmasAirlift.offer.unlit')}</span> {withBold(t('christmasAirlift.tour.s2.unlit'))}
+        <span className="ca-pill">{t('christmasAirlift.offer.unlit')}</span>{' '}
+        {withBold(t('christmasAirlift.tour.s2.unlit'))}
       </p>
     </>,
     <>
@@ -174,7 +210,13 @@ export function AirliftTour({ goal, onClose, onRules }: { goal: number; onClose:
               <button type="button" className="btn" onClick={close}>
                 {t('christmasAirlift.tour.skip')}
               </button>
-              <button ref={forward} type="button" className="btn btn-primary" onClick={() => setStep(step + 1)} data-testid="airlift-tour-next">
+              <button
+                ref={forward}
+                type="button"
+                className="btn btn-primary"
+                onClick={() => setStep(step + 1)}
+                data-testid="airlift-tour-next"
+              >
                 {t('christmasAirlift.tour.next')}
               </button>
             </>

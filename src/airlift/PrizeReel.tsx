@@ -19,12 +19,15 @@ const OPEN_AFTER_MS = 40;
 const SLIDE_DELAY_MS = 550;
 const TILE_ICON: Readonly<Record<string, string>> = { credits: 'money', xp: 'star', tokens: 'ticket' };
 
-const prefersReducedMotion = (): boolean => typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+const prefersReducedMotion = (): boolean =>
+  typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /** The kind on each tile: the pattern, and the won kind at the stop tile. */
 export function reelTiles(prize: unknown): string[] {
   const kind = prizeKind(prize);
-  return Array.from({ length: TILES }, (_, i) => (i === STOP_AT ? (kind === 'unknown' ? 'credits' : kind) : PRIZE_REEL_PATTERN[i % PRIZE_REEL_PATTERN.length]!));
+  return Array.from({ length: TILES }, (_, i) =>
+    i === STOP_AT ? (kind === 'unknown' ? 'credits' : kind) : PRIZE_REEL_PATTERN[i % PRIZE_REEL_PATTERN.length]!,
+  );
 }
 
 export function PrizeReel({ prize, onClose }: { prize: Rec; onClose: () => void }): ReactElement {
@@ -58,7 +61,9 @@ export function PrizeReel({ prize, onClose }: { prize: Rec; onClose: () => void 
             className="ca-reel__strip"
             style={{
               transform: `translateX(calc(50% - ${shift}px))`,
-              transition: reduced ? 'none' : `transform ${SPIN_MS - 600}ms cubic-bezier(.12,.7,.15,1) ${SLIDE_DELAY_MS}ms`,
+              transition: reduced
+                ? 'none'
+                : `transform ${SPIN_MS - 600}ms cubic-bezier(.12,.7,.15,1) ${SLIDE_DELAY_MS}ms`,
             }}
           >
             {tiles.map((k, i) => (
@@ -70,7 +75,11 @@ export function PrizeReel({ prize, onClose }: { prize: Rec; onClose: () => void 
         </div>
         {finished && (
           <div className="ca-reel__prize" data-testid="airlift-prize-text">
-            <strong>{t(`christmasAirlift.gifts.prize.${kind === 'unknown' ? 'credits' : kind}`, { n: formatNumber(Number(amount) || 0) })}</strong>
+            <strong>
+              {t(`christmasAirlift.gifts.prize.${kind === 'unknown' ? 'credits' : kind}`, {
+                n: formatNumber(Number(amount) || 0),
+              })}
+            </strong>
             {kind !== 'unknown' && <p className="muted">{t(`christmasAirlift.roulette.kind.${kind}`)}</p>}
           </div>
         )}

@@ -71,7 +71,8 @@ export function SantaDrawResult({
         </p>
         <div className="ca-tiles">
           <span>
-            <strong>{formatNumber(Math.round(Number(draw.Distance) || 0))} NM</strong> {t('christmasAirlift.pass.distance')}
+            <strong>{formatNumber(Math.round(Number(draw.Distance) || 0))} NM</strong>{' '}
+            {t('christmasAirlift.pass.distance')}
           </span>
           <span>
             <strong>{formatNumber(Number(draw.Pay) || 0)} Cr</strong> {t('christmasAirlift.pass.pay')}
@@ -82,7 +83,13 @@ export function SantaDrawResult({
         </div>
         <div className="ca-santa-result__actions">
           {offerSim && (
-            <button type="button" className="btn" disabled={busy} onClick={onUseSim} data-testid="airlift-santa-use-sim">
+            <button
+              type="button"
+              className="btn"
+              disabled={busy}
+              onClick={onUseSim}
+              data-testid="airlift-santa-use-sim"
+            >
               <Icon name="aircraft-jet" size={14} /> {t('christmasAirlift.santa.chooseAircraft')}
             </button>
           )}
@@ -106,7 +113,13 @@ export function LeaderboardRulesWindow({ onClose }: { onClose: () => void }): Re
   const t = useT();
   return (
     <ModalBackdrop onClose={onClose}>
-      <div className="ca-modal" role="dialog" aria-modal="true" style={{ maxWidth: 560 }} data-testid="airlift-lb-rules">
+      <div
+        className="ca-modal"
+        role="dialog"
+        aria-modal="true"
+        style={{ maxWidth: 560 }}
+        data-testid="airlift-lb-rules"
+      >
         <h3>
           <Icon name="trophy" size={20} /> {t('christmasAirlift.lbRules.title')}
         </h3>

@@ -6,10 +6,25 @@ const NO_SIM = 'The simulator aircraft is not known to the game.';
 describe('resolveAircraftChoice', () => {
   it.each([
     ['own aircraft asks nothing', 'own', null, { typeId: null }],
-    ['a matched simulator aircraft gives its type', 'sim', { type: { Id: 't-208' }, refusal: null }, { typeId: 't-208' }],
+    [
+      'a matched simulator aircraft gives its type',
+      'sim',
+      { type: { Id: 't-208' }, refusal: null },
+      { typeId: 't-208' },
+    ],
     ['no match gives the no-simulator text', 'sim', { type: null, refusal: null }, { error: NO_SIM }],
-    ['a refusal gives its comment', 'sim', { type: null, refusal: { reason: 'addonBanned', comment: ' Wrong weights ' } }, { error: 'Wrong weights' }],
-    ['a refusal without comment gives the no-simulator text', 'sim', { type: null, refusal: { reason: 'untested', comment: '' } }, { error: NO_SIM }],
+    [
+      'a refusal gives its comment',
+      'sim',
+      { type: null, refusal: { reason: 'addonBanned', comment: ' Wrong weights ' } },
+      { error: 'Wrong weights' },
+    ],
+    [
+      'a refusal without comment gives the no-simulator text',
+      'sim',
+      { type: null, refusal: { reason: 'untested', comment: '' } },
+      { error: NO_SIM },
+    ],
     ['a failed lookup gives the no-simulator text', 'sim', 'throw', { error: NO_SIM }],
   ] as const)('%s', async (_label, choice, found, expected) => {
     let asked = 0;
@@ -23,6 +38,10 @@ describe('resolveAircraftChoice', () => {
   });
 
   it('books a return leg only with an own aircraft', () => {
-    expect([returnFlagFor(true, null), returnFlagFor(true, 't-208'), returnFlagFor(false, null)]).toEqual([true, false, false]);
+    expect([returnFlagFor(true, null), returnFlagFor(true, 't-208'), returnFlagFor(false, null)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });

@@ -17,12 +17,17 @@ export interface SimAircraftTypeResolution {
 }
 
 /** The game aircraft type of the simulator's current aircraft, or the refusal that stops its use. */
-export const resolveSimAircraftType = (): Promise<SimAircraftTypeResolution> => detectSimAircraftType({ api: pageApi as never });
+export const resolveSimAircraftType = (): Promise<SimAircraftTypeResolution> =>
+  detectSimAircraftType({ api: pageApi as never });
 
 export type AircraftChoiceResult = { typeId: string | null; error?: undefined } | { typeId?: undefined; error: string };
 
 /** The type id a take sends (null for an own aircraft), or the text that refuses the take. */
-export async function resolveAircraftChoice(choice: AirliftAircraftChoice, noSimText: string, resolve: () => Promise<SimAircraftTypeResolution> = resolveSimAircraftType): Promise<AircraftChoiceResult> {
+export async function resolveAircraftChoice(
+  choice: AirliftAircraftChoice,
+  noSimText: string,
+  resolve: () => Promise<SimAircraftTypeResolution> = resolveSimAircraftType,
+): Promise<AircraftChoiceResult> {
   if (choice !== 'sim') return { typeId: null };
   const found = await resolve().catch(() => ({ type: null, refusal: null }));
   const id = found.type?.Id;

@@ -2,7 +2,8 @@
 import { api as pageApi } from '../api';
 
 type Rec = Record<string, unknown>;
-export type AirliftReply = { success?: boolean; data?: unknown; error?: unknown; codeError?: unknown } | null | undefined;
+export type AirliftReply =
+  { success?: boolean; data?: unknown; error?: unknown; codeError?: unknown } | null | undefined;
 type Call = (...args: unknown[]) => Promise<AirliftReply>;
 export interface AirliftApi {
   soapChristmasAirliftGetState: Call;

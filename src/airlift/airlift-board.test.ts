@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { airliftQuizPoints, buildLeaderboard, classifyAirliftLoad, formatBlockTime, formatTouchdownRate, giftsFromMails, goalOf, hubRows, prizeKind } from './airlift-board';
+import {
+  airliftQuizPoints,
+  buildLeaderboard,
+  classifyAirliftLoad,
+  formatBlockTime,
+  formatTouchdownRate,
+  giftsFromMails,
+  goalOf,
+  hubRows,
+  prizeKind,
+} from './airlift-board';
 
 describe('event load', () => {
   it.each([
@@ -18,14 +28,30 @@ describe('event load', () => {
   });
 
   it('blocks every hub delivery once the day is used up', () => {
-    const my = { HubDeliveriesPerDay: 0, HubDeliveriesToday: 12, HubDeliveryOffers: [{ HubIcao: 'EDDF', AirportId: 'a', Icao: 'EDDM' }, { HubIcao: 'EDDF', AirportId: 'b', Icao: 'EDDN', HasLights: false }, { HubIcao: 'OMDB', AirportId: 'c' }] };
+    const my = {
+      HubDeliveriesPerDay: 0,
+      HubDeliveriesToday: 12,
+      HubDeliveryOffers: [
+        { HubIcao: 'EDDF', AirportId: 'a', Icao: 'EDDM' },
+        { HubIcao: 'EDDF', AirportId: 'b', Icao: 'EDDN', HasLights: false },
+        { HubIcao: 'OMDB', AirportId: 'c' },
+      ],
+    };
     const rows = hubRows({ Hubs: [{ Icao: 'EDDF', ZoneBonus: 0.3 }] }, my, 'EDDF');
-    expect(rows.map((r) => [r.key, r.blocked, r.dayMax, r.unlit, r.zonePct])).toEqual([['h:a', 'day_limit', 10, false, 30], ['h:b', 'day_limit', 10, true, 30]]);
+    expect(rows.map((r) => [r.key, r.blocked, r.dayMax, r.unlit, r.zonePct])).toEqual([
+      ['h:a', 'day_limit', 10, false, 30],
+      ['h:b', 'day_limit', 10, true, 30],
+    ]);
   });
 });
 
 describe('leaderboard', () => {
-  const top = Array.from({ length: 10 }, (_, i) => ({ Rank: String(10 - i), CompanyId: `C${10 - i}`, CompanyName: `Co ${10 - i}`, Score: 100 - i }));
+  const top = Array.from({ length: 10 }, (_, i) => ({
+    Rank: String(10 - i),
+    CompanyId: `C${10 - i}`,
+    CompanyName: `Co ${10 - i}`,
+    Score: 100 - i,
+  }));
   it('shows a company ranked past the top only on its own line', () => {
     const b = buildLeaderboard({ Top: top }, { Rank: 57, Score: 3 }, 'c99');
     expect(b.rows.map((r) => r.rank)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
@@ -47,7 +73,10 @@ describe('gifts and quiz', () => {
       { Id: '3', Type: 'Gift', ToCompanyId: 'me', CreationDate: '2026-12-03', Data: 'not json' },
       { Id: '4', Type: 2, ToCompanyId: 'me' },
     ];
-    expect(giftsFromMails(mails, 'me').map((g) => [g.id, g.opened])).toEqual([['3', false], ['2', true]]);
+    expect(giftsFromMails(mails, 'me').map((g) => [g.id, g.opened])).toEqual([
+      ['3', false],
+      ['2', true],
+    ]);
   });
 
   it.each([
@@ -57,8 +86,22 @@ describe('gifts and quiz', () => {
   ])('prize %j is %s', (prize, kind) => expect(prizeKind(prize)).toBe(kind));
 
   it('formats block times, touchdown rates and quiz points', () => {
-    expect([formatBlockTime(135.4), formatBlockTime(45), formatBlockTime(-1), formatBlockTime('x')]).toEqual(['2h 15m', '45m', '—', '—']);
-    expect([formatTouchdownRate(-720.3), formatTouchdownRate(80), formatTouchdownRate(null)]).toEqual(['\u2212720 fpm', '80 fpm', '—']);
-    expect([airliftQuizPoints(0.9, 2), airliftQuizPoints(1, 3), airliftQuizPoints(0.85, 1), airliftQuizPoints(1, 4)]).toEqual([67, 300, 0, 0]);
+    expect([formatBlockTime(135.4), formatBlockTime(45), formatBlockTime(-1), formatBlockTime('x')]).toEqual([
+      '2h 15m',
+      '45m',
+      '—',
+      '—',
+    ]);
+    expect([formatTouchdownRate(-720.3), formatTouchdownRate(80), formatTouchdownRate(null)]).toEqual([
+      '\u2212720 fpm',
+      '80 fpm',
+      '—',
+    ]);
+    expect([
+      airliftQuizPoints(0.9, 2),
+      airliftQuizPoints(1, 3),
+      airliftQuizPoints(0.85, 1),
+      airliftQuizPoints(1, 4),
+    ]).toEqual([67, 300, 0, 0]);
   });
 });

@@ -13,7 +13,8 @@ const num = (v: unknown): number => {
   return v === null || v === '' || !Number.isFinite(n) ? 0 : n;
 };
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const sameId = (a: unknown, b: unknown): boolean => typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
+const sameId = (a: unknown, b: unknown): boolean =>
+  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 const listOf = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
 
 /** The community goal when the state names none. */
@@ -23,7 +24,8 @@ export const goalOf = (state: unknown): number => {
   return g > 0 ? g : DEFAULT_GOAL;
 };
 
-export type AirliftLoadOutcome = { kind: 'ok'; state: Rec } | { kind: 'unavailable' } | { kind: 'failed'; message: string };
+export type AirliftLoadOutcome =
+  { kind: 'ok'; state: Rec } | { kind: 'unavailable' } | { kind: 'failed'; message: string };
 /**
  * The event load's outcome: a state record; the service refusing the event
  * to this player under its rules (or a reply without a state); or a failure
@@ -40,7 +42,10 @@ export function classifyAirliftLoad(result: unknown): AirliftLoadOutcome {
 }
 
 /** The event's phase and the moment its countdown aims at. */
-export function eventPhase(state: unknown, now: number): { phase: 'upcoming' | 'running' | 'ended' | 'unknown'; target: number | null } {
+export function eventPhase(
+  state: unknown,
+  now: number,
+): { phase: 'upcoming' | 'running' | 'ended' | 'unknown'; target: number | null } {
   const s = isRec(state) ? state : {};
   const starts = Date.parse(text(s.StartsOn));
   const ends = Date.parse(text(s.EndsOn));
@@ -81,14 +86,30 @@ export interface AirliftRow {
   source: Rec;
 }
 
-const hubOf = (state: unknown, icao: string): Rec | null => listOf(isRec(state) ? state.Hubs : null).find((h) => h.Icao === icao) ?? null;
+const hubOf = (state: unknown, icao: string): Rec | null =>
+  listOf(isRec(state) ? state.Hubs : null).find((h) => h.Icao === icao) ?? null;
 
 export function workshopRows(state: unknown, my: unknown): AirliftRow[] {
   const from = text(isRec(state) ? state.WorkshopIcao : '') || DEFAULT_WORKSHOP_ICAO;
   return listOf(isRec(my) ? my.WorkshopRunOffers : null).map((o) => {
     const to = text(o.HubIcao);
     const { canTake, reason } = offerAvailability(o);
-    return { kind: 'workshop', key: `w:${to}`, from, to, pay: num(o.Pay), xp: num(o.XP), distance: num(o.Distance), parcels: num(o.Parcels), zonePct: zonePercent(hubOf(state, to)?.ZoneBonus), unlit: false, blocked: canTake ? null : reason, dayMax: null, airportId: text(hubOf(state, to)?.AirportId), source: o };
+    return {
+      kind: 'workshop',
+      key: `w:${to}`,
+      from,
+      to,
+      pay: num(o.Pay),
+      xp: num(o.XP),
+      distance: num(o.Distance),
+      parcels: num(o.Parcels),
+      zonePct: zonePercent(hubOf(state, to)?.ZoneBonus),
+      unlit: false,
+      blocked: canTake ? null : reason,
+      dayMax: null,
+      airportId: text(hubOf(state, to)?.AirportId),
+      source: o,
+    };
   });
 }
 
@@ -97,7 +118,22 @@ export function hubRows(state: unknown, my: unknown, hubIcao: string): AirliftRo
   const hub = hubOf(state, hubIcao);
   return listOf(isRec(my) ? my.HubDeliveryOffers : null)
     .filter((o) => text(o.HubIcao) === hubIcao)
-    .map((o) => ({ kind: 'hub', key: `h:${text(o.AirportId)}`, from: hubIcao, to: text(o.Icao), pay: num(o.Pay), xp: num(o.XP), distance: num(o.Distance), parcels: 1, zonePct: zonePercent(hub?.ZoneBonus), unlit: o.HasLights === false, blocked: allowance.left > 0 ? null : 'day_limit', dayMax: allowance.max, airportId: text(o.AirportId), source: o }));
+    .map((o) => ({
+      kind: 'hub',
+      key: `h:${text(o.AirportId)}`,
+      from: hubIcao,
+      to: text(o.Icao),
+      pay: num(o.Pay),
+      xp: num(o.XP),
+      distance: num(o.Distance),
+      parcels: 1,
+      zonePct: zonePercent(hub?.ZoneBonus),
+      unlit: o.HasLights === false,
+      blocked: allowance.left > 0 ? null : 'day_limit',
+      dayMax: allowance.max,
+      airportId: text(o.AirportId),
+      source: o,
+    }));
 }
 
 // ---- leaderboard ----
@@ -112,17 +148,42 @@ export interface LeaderboardLine {
   mine: boolean;
 }
 
-export function buildLeaderboard(state: unknown, my: unknown, companyId: string | null): { rows: LeaderboardLine[]; own: { rank: number; score: number; quizPoints: number; airports: number; listed: boolean } | null } {
+export function buildLeaderboard(
+  state: unknown,
+  my: unknown,
+  companyId: string | null,
+): {
+  rows: LeaderboardLine[];
+  own: { rank: number; score: number; quizPoints: number; airports: number; listed: boolean } | null;
+} {
   const rows = listOf(isRec(state) ? state.Top : null)
     .filter((r) => r.Rank !== null && r.Rank !== '' && Number.isFinite(Number(r.Rank)))
     .sort((a, b) => Number(a.Rank) - Number(b.Rank))
-    .map((r) => ({ rank: Number(r.Rank), name: text(r.CompanyName) || '—', code: text(r.AirlineCode), score: num(r.Score), airports: num(r.Airports), quizPoints: num(r.QuizPoints), mine: !!companyId && sameId(r.CompanyId, companyId) }));
+    .map((r) => ({
+      rank: Number(r.Rank),
+      name: text(r.CompanyName) || '—',
+      code: text(r.AirlineCode),
+      score: num(r.Score),
+      airports: num(r.Airports),
+      quizPoints: num(r.QuizPoints),
+      mine: !!companyId && sameId(r.CompanyId, companyId),
+    }));
   const rank = isRec(my) ? num(my.Rank) : 0;
-  const own = rank > 0 && isRec(my) ? { rank, score: num(my.Score), quizPoints: num(my.QuizPoints), airports: num(my.Airports), listed: rows.some((r) => r.mine) } : null;
+  const own =
+    rank > 0 && isRec(my)
+      ? {
+          rank,
+          score: num(my.Score),
+          quizPoints: num(my.QuizPoints),
+          airports: num(my.Airports),
+          listed: rows.some((r) => r.mine),
+        }
+      : null;
   return { rows, own };
 }
 
-export const medalForRank = (rank: number): 'gold' | 'silver' | 'bronze' | null => (rank === 1 ? 'gold' : rank === 2 ? 'silver' : rank === 3 ? 'bronze' : null);
+export const medalForRank = (rank: number): 'gold' | 'silver' | 'bronze' | null =>
+  rank === 1 ? 'gold' : rank === 2 ? 'silver' : rank === 3 ? 'bronze' : null;
 
 // ---- gifts ----
 
@@ -157,7 +218,14 @@ export function giftsFromMails(mails: unknown, companyId: string | null): GiftIt
     .filter((m) => isGiftMail(m) && (!companyId || sameId(m.ToCompanyId, companyId)))
     .map((m) => {
       const gift = parseGiftData(m.Data) ?? {};
-      return { id: text(m.Id), created: text(m.CreationDate), opened: !!gift.OpenedAt, gift, from: isRec(m.FromCompany) ? m.FromCompany : null, mail: m };
+      return {
+        id: text(m.Id),
+        created: text(m.CreationDate),
+        opened: !!gift.OpenedAt,
+        gift,
+        from: isRec(m.FromCompany) ? m.FromCompany : null,
+        mail: m,
+      };
     })
     .sort((a, b) => (Date.parse(b.created) || 0) - (Date.parse(a.created) || 0));
 }

@@ -21,19 +21,59 @@ import {
 } from './airlift-destinations';
 
 const AIRPORTS: Record<string, AirportLike> = {
-  EDDM: { lat: 48.35, lng: 11.78, accessSize: 5, hasLights: true, military: false, hasHelipad: false, longestRunwayLength: 13000, isInSimbrief: true },
-  EDXH: { lat: 54.15, lng: 7.9, accessSize: 1, hasLights: false, military: false, hasHelipad: true, longestRunwayLength: 1200, isInSimbrief: false },
-  ETHF: { lat: 51.11, lng: 9.29, accessSize: 3, hasLights: true, military: true, hasHelipad: true, longestRunwayLength: 0, isInSimbrief: true },
+  EDDM: {
+    lat: 48.35,
+    lng: 11.78,
+    accessSize: 5,
+    hasLights: true,
+    military: false,
+    hasHelipad: false,
+    longestRunwayLength: 13000,
+    isInSimbrief: true,
+  },
+  EDXH: {
+    lat: 54.15,
+    lng: 7.9,
+    accessSize: 1,
+    hasLights: false,
+    military: false,
+    hasHelipad: true,
+    longestRunwayLength: 1200,
+    isInSimbrief: false,
+  },
+  ETHF: {
+    lat: 51.11,
+    lng: 9.29,
+    accessSize: 3,
+    hasLights: true,
+    military: true,
+    hasHelipad: true,
+    longestRunwayLength: 0,
+    isInSimbrief: true,
+  },
 };
-const HUBS = hubPositions([{ Icao: 'EDDF', Latitude: 50.03, Longitude: 8.57 }, { Icao: 'XXXX', Latitude: 'n/a' }]);
-const LIST = [{ Icao: 'EDDM', HubIcao: 'EDDF', AirportId: 'a0' }, { Icao: 'EDXH', HubIcao: 'EDDF' }, { Icao: 'ETHF', HubIcao: 'EDDF' }, { Icao: 'ZZZZ', HubIcao: 'EDDF' }];
+const HUBS = hubPositions([
+  { Icao: 'EDDF', Latitude: 50.03, Longitude: 8.57 },
+  { Icao: 'XXXX', Latitude: 'n/a' },
+]);
+const LIST = [
+  { Icao: 'EDDM', HubIcao: 'EDDF', AirportId: 'a0' },
+  { Icao: 'EDXH', HubIcao: 'EDDF' },
+  { Icao: 'ETHF', HubIcao: 'EDDF' },
+  { Icao: 'ZZZZ', HubIcao: 'EDDF' },
+];
 const built = () => buildDestinationPoints(LIST, (icao) => AIRPORTS[icao], HUBS);
 
 describe('destination points and filters', () => {
   it('builds a point per entry in bit order and counts the unknown airports', () => {
     const { points, missing } = built();
     expect(missing).toBe(1);
-    expect(points.map((p) => [p.i, p.icao, p.heliport])).toEqual([[0, 'EDDM', false], [1, 'EDXH', false], [2, 'ETHF', true], [3, 'ZZZZ', null]]);
+    expect(points.map((p) => [p.i, p.icao, p.heliport])).toEqual([
+      [0, 'EDDM', false],
+      [1, 'EDXH', false],
+      [2, 'ETHF', true],
+      [3, 'ZZZZ', null],
+    ]);
     expect(points[0]!.hubNm).toBeGreaterThan(150);
     expect(points[3]).toMatchObject({ lat: null, lng: null, hubNm: null });
     expect(HUBS.has('XXXX')).toBe(false);
@@ -107,7 +147,10 @@ describe('destination list cache', () => {
     const s = store();
     s.data.set(DESTINATION_CACHE_KEY, JSON.stringify({ version: 'v1', list: [{ Icao: 'OLD' }] }));
     const fetch = vi.fn(async () => ({ success: true, data: [{ Icao: 'NEW' }] }));
-    expect(await loadDestinationList('v2', fetch, parse, s)).toMatchObject({ source: 'network', list: [{ Icao: 'NEW' }] });
+    expect(await loadDestinationList('v2', fetch, parse, s)).toMatchObject({
+      source: 'network',
+      list: [{ Icao: 'NEW' }],
+    });
     expect(JSON.parse(s.data.get(DESTINATION_CACHE_KEY)!)).toMatchObject({ version: 'v2' });
     expect(await loadDestinationList('v2', fetch, parse, s)).toMatchObject({ source: 'memory' });
     forgetDestinationMemory();
@@ -117,7 +160,11 @@ describe('destination list cache', () => {
 
   it.each([
     ['a failed fetch', async () => ({ success: false }), 'no reply'],
-    ['an empty list', async () => ({ success: true, data: [] }), 'the destination list is not what the server promised'],
+    [
+      'an empty list',
+      async () => ({ success: true, data: [] }),
+      'the destination list is not what the server promised',
+    ],
   ])('answers an error for %s', async (_l, fetch, error) => {
     expect(await loadDestinationList('v3', fetch, parse, store())).toEqual({ list: null, source: 'error', error });
   });
@@ -134,10 +181,30 @@ describe('destination list cache', () => {
 
 describe('draw filters', () => {
   it('carries only what the draw honours and lists the map-only filters apart', () => {
-    const f = { ...defaultMapFilters(), minSize: 3, excludeNoLights: true, heliports: 'only' as const, distMin: '50', search: 'ED' };
+    const f = {
+      ...defaultMapFilters(),
+      minSize: 3,
+      excludeNoLights: true,
+      heliports: 'only' as const,
+      distMin: '50',
+      search: 'ED',
+    };
     const draw = mapFiltersToDrawFilters(f);
-    expect(draw).toMatchObject({ minDistance: '', minSize: 3, lightsOnly: true, allowMilitary: true, excludeHeliports: false });
-    expect(buildDestinationFilterRequest({ ...draw, maxDistance: '400' })).toEqual({ MinSize: 3, LightsOnly: true, SimbriefOnly: false, AllowMilitary: true, ExcludeHeliports: false, MaxDistance: 400 });
+    expect(draw).toMatchObject({
+      minDistance: '',
+      minSize: 3,
+      lightsOnly: true,
+      allowMilitary: true,
+      excludeHeliports: false,
+    });
+    expect(buildDestinationFilterRequest({ ...draw, maxDistance: '400' })).toEqual({
+      MinSize: 3,
+      LightsOnly: true,
+      SimbriefOnly: false,
+      AllowMilitary: true,
+      ExcludeHeliports: false,
+      MaxDistance: 400,
+    });
     expect(activeDrawFilterChips(f)).toEqual([{ key: 'size', value: 3 }, { key: 'lights' }]);
     expect(activeMapOnlyFilters(f)).toEqual(['distance', 'heliportsOnly', 'search']);
   });

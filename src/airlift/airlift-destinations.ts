@@ -101,7 +101,9 @@ export function greatCircleNm(lat1: number, lng1: number, lat2: number, lng2: nu
 
 export function initialBearingDeg(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const y = Math.sin((lng2 - lng1) * RAD) * Math.cos(lat2 * RAD);
-  const x = Math.cos(lat1 * RAD) * Math.sin(lat2 * RAD) - Math.sin(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.cos((lng2 - lng1) * RAD);
+  const x =
+    Math.cos(lat1 * RAD) * Math.sin(lat2 * RAD) -
+    Math.sin(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.cos((lng2 - lng1) * RAD);
   const deg = Math.round(Math.atan2(y, x) / RAD);
   return ((deg % 360) + 360) % 360;
 }
@@ -159,7 +161,8 @@ export async function loadDestinationList(
   } catch {
     list = null;
   }
-  if (!Array.isArray(list) || list.length === 0) return { list: null, source: 'error', error: 'the destination list is not what the server promised' };
+  if (!Array.isArray(list) || list.length === 0)
+    return { list: null, source: 'error', error: 'the destination list is not what the server promised' };
   memory = { version: v, list };
   if (v) storage.setItem(DESTINATION_CACHE_KEY, JSON.stringify({ version: v, list }));
   return { list, source: 'network', error: '' };
@@ -308,7 +311,8 @@ export function restyleDestinationMarkers(
   filters: MapFilters,
   styles: Readonly<Record<DestinationClass | 'hidden', MarkerStyle>> = DESTINATION_STYLES,
 ): number {
-  const markerOf = (i: number): StylableMarker | undefined => (markers instanceof Map ? markers.get(i) : (markers as readonly (StylableMarker | undefined)[])[i]);
+  const markerOf = (i: number): StylableMarker | undefined =>
+    markers instanceof Map ? markers.get(i) : (markers as readonly (StylableMarker | undefined)[])[i];
   let changed = 0;
   for (const p of points) {
     const marker = markerOf(p.i);
@@ -356,7 +360,8 @@ export function workshopRunLines(hubs: unknown, workshop: { lat: number; lng: nu
     const runs = finite(h.WorkshopRunsInProgress) ?? 0;
     const lat = finite(h.Latitude);
     const lng = finite(h.Longitude);
-    if (runs > 0 && lat !== null && lng !== null) lines.push({ from: [workshop.lat, workshop.lng], to: [lat, lng], hub: text(h.Icao), runs });
+    if (runs > 0 && lat !== null && lng !== null)
+      lines.push({ from: [workshop.lat, workshop.lng], to: [lat, lng], hub: text(h.Icao), runs });
   }
   return lines;
 }

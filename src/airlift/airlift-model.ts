@@ -13,9 +13,15 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
-const sameId = (a: unknown, b: unknown): boolean => typeof a === 'string' && typeof b === 'string' && a !== '' && a.toLowerCase() === b.toLowerCase();
+const sameId = (a: unknown, b: unknown): boolean =>
+  typeof a === 'string' && typeof b === 'string' && a !== '' && a.toLowerCase() === b.toLowerCase();
 
-export const AIRLIFT_MISSION_TYPES = Object.freeze({ workshopRun: 'WorkshopRun', hubDelivery: 'HubDelivery', secretSanta: 'SecretSanta', return: 'Return' } as const);
+export const AIRLIFT_MISSION_TYPES = Object.freeze({
+  workshopRun: 'WorkshopRun',
+  hubDelivery: 'HubDelivery',
+  secretSanta: 'SecretSanta',
+  return: 'Return',
+} as const);
 export type AirliftMissionType = (typeof AIRLIFT_MISSION_TYPES)[keyof typeof AIRLIFT_MISSION_TYPES] | 'unknown';
 export const ABANDON_PENALTY_POINTS = 25;
 export const TAKEN_TOGETHER_MS = 5000;
@@ -24,12 +30,28 @@ export const DEFAULT_WORKSHOP_ICAO = 'EFRO';
 export const SANTA_MESSAGE_KEYS = Object.freeze(['merry', 'tailwind', 'santa', 'skies', 'landings', 'thanks']);
 
 export const HUB_CITY_NAMES: Readonly<Record<string, string>> = Object.freeze({
-  KORD: 'Chicago', SBBR: 'Brasília', EDDF: 'Frankfurt', GMMN: 'Casablanca', HKJK: 'Nairobi',
-  OMDB: 'Dubai', ZBAA: 'Beijing', WSSS: 'Singapore', YSSY: 'Sydney', PHNL: 'Honolulu',
+  KORD: 'Chicago',
+  SBBR: 'Brasília',
+  EDDF: 'Frankfurt',
+  GMMN: 'Casablanca',
+  HKJK: 'Nairobi',
+  OMDB: 'Dubai',
+  ZBAA: 'Beijing',
+  WSSS: 'Singapore',
+  YSSY: 'Sydney',
+  PHNL: 'Honolulu',
 });
 export const HUB_COLORS: Readonly<Record<string, string>> = Object.freeze({
-  KORD: '#e45756', SBBR: '#54a24b', EDDF: '#4c78a8', GMMN: '#f58518', HKJK: '#b279a2',
-  OMDB: '#17becf', ZBAA: '#d6b600', WSSS: '#e377c2', YSSY: '#8c6d31', PHNL: '#3b3b98',
+  KORD: '#e45756',
+  SBBR: '#54a24b',
+  EDDF: '#4c78a8',
+  GMMN: '#f58518',
+  HKJK: '#b279a2',
+  OMDB: '#17becf',
+  ZBAA: '#d6b600',
+  WSSS: '#e377c2',
+  YSSY: '#8c6d31',
+  PHNL: '#3b3b98',
 });
 
 export interface HubParcelCounts {
@@ -79,7 +101,10 @@ export function secretSantaReadiness(my: unknown): SantaReadiness {
   return my.SecretSantaDrawnToday === true ? 'drawn' : 'ready';
 }
 
-export function missionExpiry(mission: unknown, now: number): { ms: number; hours: number; minutes: number; expired: boolean } | null {
+export function missionExpiry(
+  mission: unknown,
+  now: number,
+): { ms: number; hours: number; minutes: number; expired: boolean } | null {
   const raw = isRec(mission) ? mission.ExpiresOn : undefined;
   if (typeof raw !== 'string' || !Number.isFinite(now)) return null;
   const at = Date.parse(raw);
@@ -94,9 +119,19 @@ export function missionType(mission: unknown): AirliftMissionType {
   return typeof t === 'string' && KNOWN_TYPES.has(t) ? (t as AirliftMissionType) : 'unknown';
 }
 
-export const abandonPenalty = (mission: unknown): number => (missionType(mission) === AIRLIFT_MISSION_TYPES.return ? 0 : ABANDON_PENALTY_POINTS);
+export const abandonPenalty = (mission: unknown): number =>
+  missionType(mission) === AIRLIFT_MISSION_TYPES.return ? 0 : ABANDON_PENALTY_POINTS;
 
-const FAULT_PATTERNS = [/\bHTTP\s*5\d\d\b/i, /\b5\d\d\b.*(error|gateway|unavailable)/i, /net::/i, /timed?\s*out/i, /ECONN/i, /ENOTFOUND/i, /EAI_AGAIN/i, /Failed to fetch/i];
+const FAULT_PATTERNS = [
+  /\bHTTP\s*5\d\d\b/i,
+  /\b5\d\d\b.*(error|gateway|unavailable)/i,
+  /net::/i,
+  /timed?\s*out/i,
+  /ECONN/i,
+  /ENOTFOUND/i,
+  /EAI_AGAIN/i,
+  /Failed to fetch/i,
+];
 
 /** "fault" when something broke on the way or in the service, "rule" when the game refused under its rules. */
 export function classifyAirliftError(result: unknown): 'fault' | 'rule' {
@@ -115,26 +150,39 @@ function listOf(v: unknown, key: string): Rec[] {
 }
 const notDelivered = (item: Rec): boolean => !item.Delivered && !item.IsDelivered && !item.DeliveryDate;
 function itemAirport(item: Rec): string | null {
-  for (const v of [item.CurrentAirportId, isRec(item.CurrentAirport) ? item.CurrentAirport.Id : undefined, item.DepartureAirportId, isRec(item.DepartureAirport) ? item.DepartureAirport.Id : undefined]) {
+  for (const v of [
+    item.CurrentAirportId,
+    isRec(item.CurrentAirport) ? item.CurrentAirport.Id : undefined,
+    item.DepartureAirportId,
+    isRec(item.DepartureAirport) ? item.DepartureAirport.Id : undefined,
+  ]) {
     if (typeof v === 'string' && v) return v;
   }
   return null;
 }
 function aircraftAirport(a: Rec): string | null {
   if (isRec(a.CurrentAirport) && typeof a.CurrentAirport.Id === 'string') return a.CurrentAirport.Id;
-  if (isRec(a.WorldPosition) && typeof a.WorldPosition.CurrentAirportId === 'string') return a.WorldPosition.CurrentAirportId;
+  if (isRec(a.WorldPosition) && typeof a.WorldPosition.CurrentAirportId === 'string')
+    return a.WorldPosition.CurrentAirportId;
   return typeof a.CurrentAirportId === 'string' ? a.CurrentAirportId : null;
 }
 
 /** What the flight screen loads for an event mission: the items waiting at the first pickup and the aircraft to fly them. */
-export function pickDispatchForMission(job: unknown, fleet: unknown): { cargoIds: string[]; charterIds: string[]; aircraftId: string | null } {
+export function pickDispatchForMission(
+  job: unknown,
+  fleet: unknown,
+): { cargoIds: string[]; charterIds: string[]; aircraftId: string | null } {
   const j = isRec(job) ? job : {};
   const planes = Array.isArray(fleet) ? fleet.filter(isRec) : [];
   const cargos = listOf(j.Cargos, 'Cargo').filter(notDelivered);
   const charters = listOf(j.Charters, 'Charter').filter(notDelivered);
   const first = cargos[0] ?? charters[0];
   const pickup = first ? itemAirport(first) : null;
-  const idsAt = (items: Rec[]) => items.filter((i) => pickup !== null && sameId(itemAirport(i), pickup)).map((i) => String(i.Id ?? '')).filter(Boolean);
+  const idsAt = (items: Rec[]) =>
+    items
+      .filter((i) => pickup !== null && sameId(itemAirport(i), pickup))
+      .map((i) => String(i.Id ?? ''))
+      .filter(Boolean);
   const freelanceId = j.FreelanceAircraftId ?? j.freelanceAircraftId;
   let aircraftId: string | null = null;
   if (typeof freelanceId === 'string' && freelanceId) {
@@ -163,7 +211,14 @@ export function pairReturnLegs<M>(missions: readonly M[]): { mission: M; attache
     const leg = returns.find((r) => {
       const rr = r as Rec;
       const rt = taken(r);
-      return !used.has(r) && rr.DepartureIcao === rec.DestinationIcao && rr.DestinationIcao === rec.DepartureIcao && Number.isFinite(at) && Number.isFinite(rt) && Math.abs(rt - at) < TAKEN_TOGETHER_MS;
+      return (
+        !used.has(r) &&
+        rr.DepartureIcao === rec.DestinationIcao &&
+        rr.DestinationIcao === rec.DepartureIcao &&
+        Number.isFinite(at) &&
+        Number.isFinite(rt) &&
+        Math.abs(rt - at) < TAKEN_TOGETHER_MS
+      );
     });
     if (leg) {
       used.add(leg);
@@ -193,33 +248,65 @@ export function teleportDestinations(state: unknown): TeleportDestination[] {
   const s = isRec(state) ? state : {};
   const out: TeleportDestination[] = [];
   if (typeof s.WorkshopAirportId === 'string' && s.WorkshopAirportId) {
-    out.push({ airportId: s.WorkshopAirportId, icao: typeof s.WorkshopIcao === 'string' && s.WorkshopIcao ? s.WorkshopIcao : DEFAULT_WORKSHOP_ICAO, kind: 'workshop', lat: null, lng: null });
+    out.push({
+      airportId: s.WorkshopAirportId,
+      icao: typeof s.WorkshopIcao === 'string' && s.WorkshopIcao ? s.WorkshopIcao : DEFAULT_WORKSHOP_ICAO,
+      kind: 'workshop',
+      lat: null,
+      lng: null,
+    });
   }
   for (const h of Array.isArray(s.Hubs) ? s.Hubs.filter(isRec) : []) {
     if (typeof h.AirportId === 'string' && h.AirportId && typeof h.Icao === 'string' && h.Icao) {
-      out.push({ airportId: h.AirportId, icao: h.Icao, kind: 'hub', lat: finiteOrNull(h.Latitude), lng: finiteOrNull(h.Longitude) });
+      out.push({
+        airportId: h.AirportId,
+        icao: h.Icao,
+        kind: 'hub',
+        lat: finiteOrNull(h.Latitude),
+        lng: finiteOrNull(h.Longitude),
+      });
     }
   }
   return out;
 }
 
 const currentAirportOf = (r: Rec): string | null =>
-  typeof r.CurrentAirportId === 'string' && r.CurrentAirportId ? r.CurrentAirportId : isRec(r.CurrentAirport) && typeof r.CurrentAirport.Id === 'string' ? r.CurrentAirport.Id : null;
+  typeof r.CurrentAirportId === 'string' && r.CurrentAirportId
+    ? r.CurrentAirportId
+    : isRec(r.CurrentAirport) && typeof r.CurrentAirport.Id === 'string'
+      ? r.CurrentAirport.Id
+      : null;
 
 /** Company aircraft standing idle at an airport. */
 export function idleCompanyAircraft(fleet: unknown): Rec[] {
   return (Array.isArray(fleet) ? fleet.filter(isRec) : []).filter(
-    (a) => !a.IsFreelanceAircraft && (a.AircraftStatus === undefined || a.AircraftStatus === null || a.AircraftStatus === 0 || a.AircraftStatus === 'Idle') && currentAirportOf(a) !== null,
+    (a) =>
+      !a.IsFreelanceAircraft &&
+      (a.AircraftStatus === undefined ||
+        a.AircraftStatus === null ||
+        a.AircraftStatus === 0 ||
+        a.AircraftStatus === 'Idle') &&
+      currentAirportOf(a) !== null,
   );
 }
 
 /** The people at that airport whose status passes the test. */
-export function availableCrewAt(employees: unknown, airportId: string | null | undefined, isAvailable: (person: Rec) => boolean): Rec[] {
+export function availableCrewAt(
+  employees: unknown,
+  airportId: string | null | undefined,
+  isAvailable: (person: Rec) => boolean,
+): Rec[] {
   if (!airportId) return [];
-  return (Array.isArray(employees) ? employees.filter(isRec) : []).filter((p) => isAvailable(p) && currentAirportOf(p) === airportId);
+  return (Array.isArray(employees) ? employees.filter(isRec) : []).filter(
+    (p) => isAvailable(p) && currentAirportOf(p) === airportId,
+  );
 }
 
-export type AirliftSelection = { kind: 'workshopRun'; offer: unknown } | { kind: 'hubDelivery'; offer: unknown } | { kind: 'mission'; mission: unknown } | null;
+export type AirliftSelection =
+  | { kind: 'workshopRun'; offer: unknown }
+  | { kind: 'hubDelivery'; offer: unknown }
+  | { kind: 'mission'; mission: unknown }
+  | null;
 export function selectionMissionType(sel: AirliftSelection): AirliftMissionType {
   if (!sel) return 'unknown';
   if (sel.kind === 'workshopRun') return AIRLIFT_MISSION_TYPES.workshopRun;

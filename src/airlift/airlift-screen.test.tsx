@@ -19,13 +19,23 @@ const calls = vi.hoisted(() => ({
 const simType = vi.hoisted(() => ({ resolve: vi.fn() }));
 vi.mock('./airlift-aircraft-choice', async (real) => {
   const mod = await real<typeof AircraftChoice>();
-  return { ...mod, resolveAircraftChoice: (choice: 'own' | 'sim', noSim: string) => mod.resolveAircraftChoice(choice, noSim, simType.resolve) };
+  return {
+    ...mod,
+    resolveAircraftChoice: (choice: 'own' | 'sim', noSim: string) =>
+      mod.resolveAircraftChoice(choice, noSim, simType.resolve),
+  };
 });
 const staff = vi.hoisted(() => ({ value: false }));
 vi.mock('./airlift-api', async (real) => ({ ...(await real<object>()), airliftApi: () => calls }));
 // The map stands in as its two hand-offs to the panel: the pass slot and the filter panel's open state.
 vi.mock('./AirliftMap', () => ({
-  AirliftMap: ({ onPassSlot, filtersOpen }: { onPassSlot: (slot: HTMLElement | null) => void; filtersOpen: boolean }) => (
+  AirliftMap: ({
+    onPassSlot,
+    filtersOpen,
+  }: {
+    onPassSlot: (slot: HTMLElement | null) => void;
+    filtersOpen: boolean;
+  }) => (
     <div data-testid="airlift-map" data-filters-open={String(filtersOpen)}>
       <div ref={onPassSlot} data-testid="airlift-pass-slot" />
     </div>
@@ -34,10 +44,37 @@ vi.mock('./AirliftMap', () => ({
 vi.mock('../core/is-staff', async (real) => ({ ...(await real<object>()), isStaffUser: () => staff.value }));
 
 const HUBS = [{ Icao: 'EDDF', AirportId: 'hub-f', Latitude: 50, Longitude: 8.6, ZoneBonus: 0.3 }];
-const STATE = { StartsOn: '2026-12-01T00:00:00Z', EndsOn: '2027-01-10T00:00:00Z', WorkshopIcao: 'EFRO', WorkshopAirportId: 'ws', GoalLit: 120, GoalMax: 0, Hubs: HUBS, Top: [] };
-const MISSION = { MissionId: 'm1', Type: 'WorkshopRun', DepartureIcao: 'EFRO', DestinationIcao: 'EDDF', Pay: 100, TakenOn: '2026-12-30T10:00:00Z' };
-const MY = { Rank: 0, HubDeliveriesPerDay: 10, HubDeliveriesToday: 0, HasHomeAirport: true, InProgress: [MISSION], WorkshopRunOffers: [{ HubIcao: 'EDDF', Pay: 900, XP: 10, Distance: 1000, Parcels: 5, Status: 'available' }] };
-const loaders = { loadMissions: vi.fn(async () => {}), loadFleet: vi.fn(async () => {}), loadMails: vi.fn(async () => {}) };
+const STATE = {
+  StartsOn: '2026-12-01T00:00:00Z',
+  EndsOn: '2027-01-10T00:00:00Z',
+  WorkshopIcao: 'EFRO',
+  WorkshopAirportId: 'ws',
+  GoalLit: 120,
+  GoalMax: 0,
+  Hubs: HUBS,
+  Top: [],
+};
+const MISSION = {
+  MissionId: 'm1',
+  Type: 'WorkshopRun',
+  DepartureIcao: 'EFRO',
+  DestinationIcao: 'EDDF',
+  Pay: 100,
+  TakenOn: '2026-12-30T10:00:00Z',
+};
+const MY = {
+  Rank: 0,
+  HubDeliveriesPerDay: 10,
+  HubDeliveriesToday: 0,
+  HasHomeAirport: true,
+  InProgress: [MISSION],
+  WorkshopRunOffers: [{ HubIcao: 'EDDF', Pay: 900, XP: 10, Distance: 1000, Parcels: 5, Status: 'available' }],
+};
+const loaders = {
+  loadMissions: vi.fn(async () => {}),
+  loadFleet: vi.fn(async () => {}),
+  loadMails: vi.fn(async () => {}),
+};
 const flush = async () => {
   for (let i = 0; i < 8; i++) await act(async () => {});
 };
@@ -52,7 +89,15 @@ beforeEach(() => {
   for (const f of [...Object.values(calls), ...Object.values(loaders), simType.resolve]) f.mockReset();
   simType.resolve.mockResolvedValue({ type: null, refusal: null });
   staff.value = false;
-  useAppStore.setState({ currentScreen: 'christmas-airlift', activeCompanyId: 'comp-1', company: { Id: 'comp-1', OwnerId: 'u1' }, employees: [{ Id: 'p1', UserID: 'u1' }], fleet: [], pendingJobs: [], mails: [] } as never);
+  useAppStore.setState({
+    currentScreen: 'christmas-airlift',
+    activeCompanyId: 'comp-1',
+    company: { Id: 'comp-1', OwnerId: 'u1' },
+    employees: [{ Id: 'p1', UserID: 'u1' }],
+    fleet: [],
+    pendingJobs: [],
+    mails: [],
+  } as never);
   calls.soapChristmasAirliftGetState.mockResolvedValue({ success: true, data: STATE });
   calls.soapChristmasAirliftGetMyState.mockResolvedValue({ success: true, data: MY });
 });
@@ -136,7 +181,15 @@ describe('missions', () => {
   });
 
   it("links a hub delivery's destination to its airport without choosing the row", async () => {
-    calls.soapChristmasAirliftGetMyState.mockResolvedValue({ success: true, data: { ...MY, HubDeliveryOffers: [{ HubIcao: 'EDDF', AirportId: 'd1', Icao: 'EDDM', Pay: 2400, XP: 30, Distance: 160, HasLights: true }] } });
+    calls.soapChristmasAirliftGetMyState.mockResolvedValue({
+      success: true,
+      data: {
+        ...MY,
+        HubDeliveryOffers: [
+          { HubIcao: 'EDDF', AirportId: 'd1', Icao: 'EDDM', Pay: 2400, XP: 30, Distance: 160, HasLights: true },
+        ],
+      },
+    });
     const view = screen();
     await flush();
     fireEvent.click(view.getByText('EDDM'));
@@ -168,19 +221,34 @@ describe('missions', () => {
 
   it('says so when the take booked a return leg', async () => {
     useAppStore.setState({ fleet: [{ Id: 'ac1', CurrentAirport: { Id: 'WS' } }] } as never);
-    calls.soapChristmasAirliftTakeWorkshopRun.mockResolvedValue({ success: true, data: { MissionId: 'm2', Pay: 900, XP: 10, ReturnMissionId: 'r2' } });
+    calls.soapChristmasAirliftTakeWorkshopRun.mockResolvedValue({
+      success: true,
+      data: { MissionId: 'm2', Pay: 900, XP: 10, ReturnMissionId: 'r2' },
+    });
     const view = screen();
     await flush();
     fireEvent.click(view.getByTestId('airlift-offer-w:EDDF'));
     fireEvent.click(view.getByTestId('airlift-take'));
     await flush();
     expect(calls.soapChristmasAirliftTakeWorkshopRun).toHaveBeenCalledWith('EDDF', null, false);
-    expect(view.getByTestId('airlift-note').textContent).toBe('Mission and return leg taken: 900 Cr and 10 XP on delivery.');
+    expect(view.getByTestId('airlift-note').textContent).toBe(
+      'Mission and return leg taken: 900 Cr and 10 XP on delivery.',
+    );
   });
 
   it.each([
-    ['a failed call whose mission is gone is done', { success: false, error: 'HTTP 504' }, [], 'Mission abandoned: 25 event points lost.'],
-    ['a failed call whose mission stays shows the failure', { success: false, error: 'Not allowed' }, [MISSION], 'Not allowed'],
+    [
+      'a failed call whose mission is gone is done',
+      { success: false, error: 'HTTP 504' },
+      [],
+      'Mission abandoned: 25 event points lost.',
+    ],
+    [
+      'a failed call whose mission stays shows the failure',
+      { success: false, error: 'Not allowed' },
+      [MISSION],
+      'Not allowed',
+    ],
     ['a good call whose mission stays is an unknown error', { success: true }, [MISSION], 'Unknown error'],
   ])('abandon: %s', async (_label, reply, after, note) => {
     calls.soapDeclineMission.mockResolvedValue(reply);
@@ -203,12 +271,19 @@ describe('missions', () => {
   });
 
   it('draws with the map filters as the request and shows the company drawn', async () => {
-    calls.soapChristmasAirliftDrawSecretSanta.mockResolvedValue({ success: true, data: { RecipientCompanyName: 'polar Air', DestinationIcao: 'EDDM', Distance: 164.6, Pay: 3100, XP: 40 } });
+    calls.soapChristmasAirliftDrawSecretSanta.mockResolvedValue({
+      success: true,
+      data: { RecipientCompanyName: 'polar Air', DestinationIcao: 'EDDM', Distance: 164.6, Pay: 3100, XP: 40 },
+    });
     const view = screen();
     await flush();
     fireEvent.click(view.getByTestId('airlift-santa-draw'));
     await flush();
-    expect(calls.soapChristmasAirliftDrawSecretSanta).toHaveBeenCalledWith({ MinSize: 0, LightsOnly: false, SimbriefOnly: false, AllowMilitary: true, ExcludeHeliports: false }, 'merry', true);
+    expect(calls.soapChristmasAirliftDrawSecretSanta).toHaveBeenCalledWith(
+      { MinSize: 0, LightsOnly: false, SimbriefOnly: false, AllowMilitary: true, ExcludeHeliports: false },
+      'merry',
+      true,
+    );
     const result = view.getByTestId('airlift-santa-result');
     expect(result.textContent).toContain('You drew polar Air');
     expect(result.textContent).toContain('165 NM');
@@ -230,7 +305,13 @@ describe('gifts', () => {
   it('lists the gift mail its badge counts, and "pass it on" brings the Secret Santa block into view', async () => {
     const scrolled = vi.fn();
     Element.prototype.scrollIntoView = scrolled;
-    const gift = { Id: 'g1', Type: 'Gift', ToCompanyId: 'COMP-1', CreationDate: '2026-12-30T10:00:00Z', Data: JSON.stringify({ DepartureIcao: 'LFLY', OpenedAt: null }) };
+    const gift = {
+      Id: 'g1',
+      Type: 'Gift',
+      ToCompanyId: 'COMP-1',
+      CreationDate: '2026-12-30T10:00:00Z',
+      Data: JSON.stringify({ DepartureIcao: 'LFLY', OpenedAt: null }),
+    };
     useAppStore.setState({ mails: [gift, { ...gift, Id: 'g2', ToCompanyId: 'other' }] } as never);
     calls.soapChristmasAirliftGetMyState.mockResolvedValue({ success: true, data: { ...MY, UnopenedGifts: 1 } });
     const view = screen();
@@ -268,14 +349,20 @@ describe("the simulator's aircraft", () => {
 
     // No own aircraft stands at the workshop: the lent aircraft does not need one.
     simType.resolve.mockResolvedValue({ type: { Id: 't-208' }, refusal: null });
-    calls.soapChristmasAirliftTakeWorkshopRun.mockResolvedValue({ success: true, data: { MissionId: 'm2', Pay: 900, XP: 10, FreelanceAircraftId: 'fa1' } });
+    calls.soapChristmasAirliftTakeWorkshopRun.mockResolvedValue({
+      success: true,
+      data: { MissionId: 'm2', Pay: 900, XP: 10, FreelanceAircraftId: 'fa1' },
+    });
     fireEvent.click(view.getByTestId('airlift-take'));
     await flush();
     expect(calls.soapChristmasAirliftTakeWorkshopRun).toHaveBeenCalledWith('EDDF', 't-208', false);
   });
 
   it("attaches the simulator's aircraft to the drawn gift mission from the result window", async () => {
-    calls.soapChristmasAirliftDrawSecretSanta.mockResolvedValue({ success: true, data: { RecipientCompanyName: 'Polar Air', DestinationIcao: 'EDDM' } });
+    calls.soapChristmasAirliftDrawSecretSanta.mockResolvedValue({
+      success: true,
+      data: { RecipientCompanyName: 'Polar Air', DestinationIcao: 'EDDM' },
+    });
     simType.resolve.mockResolvedValue({ type: { Id: 't-208' }, refusal: null });
     calls.soapChristmasAirliftSecretSantaFreelanceAircraft.mockResolvedValue({ success: true, data: null });
     const view = screen();
@@ -285,7 +372,9 @@ describe("the simulator's aircraft", () => {
     fireEvent.click(view.getByTestId('airlift-santa-use-sim'));
     await flush();
     expect(calls.soapChristmasAirliftSecretSantaFreelanceAircraft).toHaveBeenCalledWith('t-208');
-    expect(view.getByTestId('airlift-note').textContent).toBe("Your simulator's aircraft is attached to the gift mission.");
+    expect(view.getByTestId('airlift-note').textContent).toBe(
+      "Your simulator's aircraft is attached to the gift mission.",
+    );
     expect(view.queryByTestId('airlift-santa-result')).toBeNull();
   });
 });

@@ -5,7 +5,10 @@ import { AirliftTeleportDialog } from './AirliftTeleportDialog';
 
 const calls = vi.hoisted(() => ({ soapChristmasAirliftTeleport: vi.fn() }));
 vi.mock('./airlift-api', async (real) => ({ ...(await real<object>()), airliftApi: () => calls }));
-vi.mock('../reference/airport-queries', async (real) => ({ ...(await real<object>()), getAirportByIcao: (icao: string) => (icao === 'EDDF' ? { lat: 50.03, lng: 8.57 } : null) }));
+vi.mock('../reference/airport-queries', async (real) => ({
+  ...(await real<object>()),
+  getAirportByIcao: (icao: string) => (icao === 'EDDF' ? { lat: 50.03, lng: 8.57 } : null),
+}));
 
 const STATE = {
   WorkshopIcao: 'EFRO',
@@ -57,8 +60,13 @@ describe('teleport dialog', () => {
   });
 
   it('shows a refusal as a note and keeps the choices', async () => {
-    calls.soapChristmasAirliftTeleport.mockResolvedValue({ success: false, error: 'Log As: the Christmas page only looks; it does not act for the inspected company.' });
-    const view = render(<AirliftTeleportDialog state={STATE} onClose={() => {}} onDone={async () => null} preselect="EFRO" />);
+    calls.soapChristmasAirliftTeleport.mockResolvedValue({
+      success: false,
+      error: 'Log As: the Christmas page only looks; it does not act for the inspected company.',
+    });
+    const view = render(
+      <AirliftTeleportDialog state={STATE} onClose={() => {}} onDone={async () => null} preselect="EFRO" />,
+    );
     fireEvent.change(view.getByTestId('airlift-teleport-aircraft'), { target: { value: 'ac1' } });
     await flush();
     expect(view.getByTestId('airlift-teleport-to-EFRO').getAttribute('aria-pressed')).toBe('true');

@@ -65,7 +65,8 @@ function bandsOf(feature: unknown): Band[] {
     for (const p of ring) {
       if (!Array.isArray(p)) continue;
       const [lng, lat] = p;
-      if (typeof lng !== 'number' || typeof lat !== 'number' || !Number.isFinite(lng) || !Number.isFinite(lat)) continue;
+      if (typeof lng !== 'number' || typeof lat !== 'number' || !Number.isFinite(lng) || !Number.isFinite(lat))
+        continue;
       minLng = Math.min(minLng, lng);
       maxLng = Math.max(maxLng, lng);
       minLat = Math.min(minLat, lat);
@@ -108,11 +109,29 @@ function segmentsOf(bands: readonly Band[]): Segment[] {
     const c1 = clampLat(y1);
     for (const [a, b] of band.spans) {
       if (c0 !== c1) {
-        if (Math.abs(a) < 180) segments.push([[a, c0], [a, c1]]);
-        if (Math.abs(b) < 180) segments.push([[b, c0], [b, c1]]);
+        if (Math.abs(a) < 180)
+          segments.push([
+            [a, c0],
+            [a, c1],
+          ]);
+        if (Math.abs(b) < 180)
+          segments.push([
+            [b, c0],
+            [b, c1],
+          ]);
       }
-      if (Math.abs(y1) <= ZONE_LAT_LIMIT) for (const [l, r] of subtractSpans(a, b, above)) segments.push([[l, y1], [r, y1]]);
-      if (Math.abs(y0) <= ZONE_LAT_LIMIT) for (const [l, r] of subtractSpans(a, b, below)) segments.push([[l, y0], [r, y0]]);
+      if (Math.abs(y1) <= ZONE_LAT_LIMIT)
+        for (const [l, r] of subtractSpans(a, b, above))
+          segments.push([
+            [l, y1],
+            [r, y1],
+          ]);
+      if (Math.abs(y0) <= ZONE_LAT_LIMIT)
+        for (const [l, r] of subtractSpans(a, b, below))
+          segments.push([
+            [l, y0],
+            [r, y0],
+          ]);
     }
   }
   return segments;
@@ -153,10 +172,16 @@ export function traceZoneOutline(feature: unknown): ZonePoint[][] {
 }
 
 const pinned = (p: ZonePoint): boolean => Math.abs(p[1]) >= PIN_LNG || Math.abs(p[0]) >= PIN_LAT;
-const mix = (u: ZonePoint, f: ZonePoint, wu: number): ZonePoint => [wu * u[0] + (1 - wu) * f[0], wu * u[1] + (1 - wu) * f[1]];
+const mix = (u: ZonePoint, f: ZonePoint, wu: number): ZonePoint => [
+  wu * u[0] + (1 - wu) * f[0],
+  wu * u[1] + (1 - wu) * f[1],
+];
 
 /** The outline rounded for the map: neighbour averaging, then corner cutting; pinned and open ends stay. */
-export function smoothZoneRing(points: readonly ZonePoint[], { average = 4, cuts = 2 }: { average?: number; cuts?: number } = {}): ZonePoint[] {
+export function smoothZoneRing(
+  points: readonly ZonePoint[],
+  { average = 4, cuts = 2 }: { average?: number; cuts?: number } = {},
+): ZonePoint[] {
   if (points.length < 4) return points.map((p) => [p[0], p[1]]);
   const first = points[0]!;
   const last = points[points.length - 1]!;

@@ -25,7 +25,15 @@ function zoneOf(hub: string, lat: number, lng: number): ZoneFeature {
       const w = baseLng + c * CELL;
       const e = w + CELL;
       if (w < -180 || e > 180) continue;
-      cells.push([[[w, s], [e, s], [e, n], [w, n], [w, s]]]);
+      cells.push([
+        [
+          [w, s],
+          [e, s],
+          [e, n],
+          [w, n],
+          [w, s],
+        ],
+      ]);
     }
   });
   return { type: 'Feature', properties: { hub }, geometry: { type: 'MultiPolygon', coordinates: cells } };

@@ -15,7 +15,11 @@ describe('prize reel', () => {
   });
 
   it('shows the prize at once with the close button enabled under reduced motion, and holds it otherwise', () => {
-    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce'), addEventListener() {}, removeEventListener() {} }));
+    vi.stubGlobal('matchMedia', (q: string) => ({
+      matches: q.includes('reduce'),
+      addEventListener() {},
+      removeEventListener() {},
+    }));
     const reduced = render(<PrizeReel prize={{ PrizeTravelTokens: 2 }} onClose={() => {}} />);
     expect(reduced.getByTestId('airlift-prize-text').textContent).toContain('2 travel tokens');
     expect((reduced.getByTestId('airlift-prize-close') as HTMLButtonElement).disabled).toBe(false);

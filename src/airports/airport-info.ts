@@ -11,7 +11,13 @@ import { getAirportByGuid } from '../reference/airport-queries';
 import type { AirportRecord } from '../reference/airport-row';
 import { fieldOf } from './ownership-rules';
 
-export { airportRunwaysInUse, normalizeRunwayIdent, runwayReasonKey, runwaySideNames, runwaySourceKey } from '../atc/runways';
+export {
+  airportRunwaysInUse,
+  normalizeRunwayIdent,
+  runwayReasonKey,
+  runwaySideNames,
+  runwaySourceKey,
+} from '../atc/runways';
 
 type Rec = Record<string, unknown>;
 
@@ -97,7 +103,8 @@ const mhzText = (f: number): string => f.toFixed(2);
 export function runwayIlsLabel(runway: unknown, ilsList: readonly unknown[] | null): string | null {
   const ident = runwayIdentOf(fieldOf(runway, 'Name'));
   if (ilsList) {
-    const hit = ilsList.find((e) => isRec(e) && runwayIdentOf(e.runway) === ident && (num(e.freqMhz) ?? 0) > 0) as Rec | undefined;
+    const hit = ilsList.find((e) => isRec(e) && runwayIdentOf(e.runway) === ident && (num(e.freqMhz) ?? 0) > 0) as
+      Rec | undefined;
     if (hit) return `${text(hit.ident)} ${mhzText(num(hit.freqMhz) ?? 0)}`.trim();
   }
   const f = runwayIlsMhz(runway);
@@ -180,7 +187,10 @@ const positionOf = (lat: unknown, lng: unknown): { lat: number; lng: number } | 
 export function nearestFuelSellers(
   fbos: unknown,
   origin: { icao: string; lat?: number | null; lng?: number | null },
-  { resolveGuid = getAirportByGuid, limit = 5 }: { resolveGuid?: (id: string) => Pick<AirportRecord, 'icao' | 'lat' | 'lng'> | null; limit?: number } = {},
+  {
+    resolveGuid = getAirportByGuid,
+    limit = 5,
+  }: { resolveGuid?: (id: string) => Pick<AirportRecord, 'icao' | 'lat' | 'lng'> | null; limit?: number } = {},
 ): FuelSeller[] {
   const from = positionOf(origin.lat, origin.lng);
   const home = origin.icao.trim().toUpperCase();
@@ -190,7 +200,8 @@ export function nearestFuelSellers(
     const ap = fieldOf(fbo, 'Airport');
     const icao = (db?.icao || text(fieldOf(ap, 'ICAO'))).toUpperCase();
     if (icao && icao === home) continue;
-    const sells100 = (num(fieldOf(fbo, 'Fuel100LLQuantity')) ?? 0) > 0 && fieldOf(fbo, 'AllowFuel100LLSelling') === true;
+    const sells100 =
+      (num(fieldOf(fbo, 'Fuel100LLQuantity')) ?? 0) > 0 && fieldOf(fbo, 'AllowFuel100LLSelling') === true;
     const sellsJet = (num(fieldOf(fbo, 'FuelJetQuantity')) ?? 0) > 0 && fieldOf(fbo, 'AllowFuelJetSelling') === true;
     if (!sells100 && !sellsJet) continue;
     const at = db ? positionOf(db.lat, db.lng) : positionOf(fieldOf(ap, 'Latitude'), fieldOf(ap, 'Longitude'));
@@ -249,7 +260,8 @@ export function decodeAirportActivity(data: unknown): AirportActivity {
   const d = isRec(data) ? data : {};
   const departures = flightList(fieldOf(d, 'Departures'));
   const arrivals = flightList(fieldOf(d, 'Arrivals'));
-  const byNewest = (kind: 'departures' | 'arrivals') => (a: Rec, b: Rec) => timeOf(activityDateOf(b, kind)) - timeOf(activityDateOf(a, kind));
+  const byNewest = (kind: 'departures' | 'arrivals') => (a: Rec, b: Rec) =>
+    timeOf(activityDateOf(b, kind)) - timeOf(activityDateOf(a, kind));
   departures.sort(byNewest('departures'));
   arrivals.sort(byNewest('arrivals'));
   const flag = fieldOf(d, 'DeparturesTruncated') ?? fieldOf(d, 'IsDeparturesTruncated');
@@ -257,12 +269,17 @@ export function decodeAirportActivity(data: unknown): AirportActivity {
 }
 
 /** The count in a section title: "50 / 120" beyond the row limit, else the total. */
-export const activityCountText = (total: number): string => (total > ACTIVITY_ROW_LIMIT ? `${ACTIVITY_ROW_LIMIT} / ${total}` : String(total));
+export const activityCountText = (total: number): string =>
+  total > ACTIVITY_ROW_LIMIT ? `${ACTIVITY_ROW_LIMIT} / ${total}` : String(total);
 
 /** The other airport of a flight: where a departure went (intended, else actual), where an arrival came from. */
 export function activityOtherIcao(flight: unknown, kind: 'departures' | 'arrivals'): string {
   const icao = (ap: string) => text(fieldOf(fieldOf(flight, ap), 'ICAO'));
-  return (kind === 'departures' ? icao('ArrivalIntendedAirport') || icao('ArrivalActualAirport') : icao('DepartureAirport')) || '—';
+  return (
+    (kind === 'departures'
+      ? icao('ArrivalIntendedAirport') || icao('ArrivalActualAirport')
+      : icao('DepartureAirport')) || '—'
+  );
 }
 
 // ---------------------------------------------------------------- basecamp
@@ -306,7 +323,11 @@ export function layoutCaptureState(support: LayoutSupport | null, simStatus: unk
   const connected = simStatus === 'connected';
   const recentMsfs = (num(appVersionMajor) ?? 0) >= 11;
   const canCapture = xplaneReady || (connected && recentMsfs);
-  const hint = xplaneSource ? 'layout.empty.needXplaneDir' : connected && !recentMsfs ? 'layout.empty.needMsfs' : 'layout.empty.needSim';
+  const hint = xplaneSource
+    ? 'layout.empty.needXplaneDir'
+    : connected && !recentMsfs
+      ? 'layout.empty.needMsfs'
+      : 'layout.empty.needSim';
   return { xplaneReady, canCapture, hint };
 }
 
@@ -342,7 +363,10 @@ export function reportInvalidAirportFrequencies(icao: string, frequencies: reado
   const key = icao.trim().toUpperCase();
   if (bad.length > 0 && key && !reportedFrequencyAirports.has(key)) {
     reportedFrequencyAirports.add(key);
-    console.warn(`[AIRPORTS] ${key}: ${bad.length} frequency value(s) outside 108-137 MHz:`, bad.map((f) => f.Frequency).join(', '));
+    console.warn(
+      `[AIRPORTS] ${key}: ${bad.length} frequency value(s) outside 108-137 MHz:`,
+      bad.map((f) => f.Frequency).join(', '),
+    );
   }
   return bad.length;
 }

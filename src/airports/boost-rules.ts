@@ -87,7 +87,8 @@ export function loadAirportBoostTypes(
   const hit = typeCache.get(key);
   if (hit) return hit;
   const load = read(companyId).then((r) => {
-    if (r?.success !== true) throw new Error(typeof r?.error === 'string' && r.error ? r.error : 'GetAirportBoostTypes failed');
+    if (r?.success !== true)
+      throw new Error(typeof r?.error === 'string' && r.error ? r.error : 'GetAirportBoostTypes failed');
     return unwrap(r.data).filter((x): x is Rec => typeof x === 'object' && x !== null && typeShortName(x) !== null);
   });
   typeCache.set(key, load);

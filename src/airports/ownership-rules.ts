@@ -38,7 +38,8 @@ const numberOr = (v: unknown, fallback: number): number => {
   return Number.isFinite(n) ? n : fallback;
 };
 /** Ids and world ids in one comparable form ("" when missing). */
-export const normalId = (v: unknown): string => (typeof v === 'string' ? v.trim().toLowerCase() : typeof v === 'number' ? String(v) : '');
+export const normalId = (v: unknown): string =>
+  typeof v === 'string' ? v.trim().toLowerCase() : typeof v === 'number' ? String(v) : '';
 
 /** The ownership rows of an airport record, whatever shape the server gave them. */
 export function airportOwnershipRows(airport: unknown): Rec[] {
@@ -59,7 +60,8 @@ export function ownerCodeOf(row: unknown): string | null {
 }
 
 /** The company id of a row: `CompanyId`, else its company's `Id`. */
-export const rowCompanyId = (row: unknown): string => normalId(fieldOf(row, 'CompanyId')) || normalId(fieldOf(fieldOf(row, 'Company'), 'Id'));
+export const rowCompanyId = (row: unknown): string =>
+  normalId(fieldOf(row, 'CompanyId')) || normalId(fieldOf(fieldOf(row, 'Company'), 'Id'));
 
 const WORLDLESS_ROW =
   '[AirportOwnership] an ownership row carries no world id — kept, so it may block a field that is free in this world (#12075)';
@@ -131,7 +133,12 @@ export function ownershipBlockers({
   if (owners === null) out.push({ kind: 'ownersUnknown' });
   else if (owners.length > 0) out.push({ kind: 'alreadyOwned', owner: ownerCodeOf(owners[0]) });
   const cap = ownedAirportCap(level);
-  if (!isBasecampRecord(airport) && typeof ownedCount === 'number' && Number.isFinite(ownedCount) && ownedCount >= cap) {
+  if (
+    !isBasecampRecord(airport) &&
+    typeof ownedCount === 'number' &&
+    Number.isFinite(ownedCount) &&
+    ownedCount >= cap
+  ) {
     out.push({ kind: 'companyCap', cur: ownedCount, max: cap });
   }
   const required = 2 * ownershipWeeklyKits(airport);
@@ -142,7 +149,11 @@ export function ownershipBlockers({
 }
 
 /** The text of one blocker line. */
-export function blockerText(b: OwnershipBlocker, t: (key: string, vars?: Record<string, unknown>) => string, icao: string | null): string {
+export function blockerText(
+  b: OwnershipBlocker,
+  t: (key: string, vars?: Record<string, unknown>) => string,
+  icao: string | null,
+): string {
   switch (b.kind) {
     case 'tooBig':
       return t('ownership.blocked.tooBig', { size: b.size, max: b.max });

@@ -14,7 +14,8 @@ interface Entry {
 const entries = new Map<string, Entry>();
 let clock: () => number = () => Date.now();
 
-const keyOf = (companyId: unknown, key: string): string => `${typeof companyId === 'string' ? companyId.toLowerCase() : ''}|${key}`;
+const keyOf = (companyId: unknown, key: string): string =>
+  `${typeof companyId === 'string' ? companyId.toLowerCase() : ''}|${key}`;
 
 /** The memoised answer of `fetch` for the company and key. */
 export function memoCompanyFetch<T>(companyId: unknown, key: string, fetch: () => Promise<T>): Promise<T> {
@@ -29,13 +30,10 @@ export function memoCompanyFetch<T>(companyId: unknown, key: string, fetch: () =
   const promise = (async () => fetch())();
   entry.promise = promise;
   entries.set(k, entry);
-  promise.then(
-    (answer) => {
-      const ok = !!answer && typeof answer === 'object' && (answer as { success?: unknown }).success === true;
-      if (!ok) forget();
-    },
-    forget,
-  );
+  promise.then((answer) => {
+    const ok = !!answer && typeof answer === 'object' && (answer as { success?: unknown }).success === true;
+    if (!ok) forget();
+  }, forget);
   return promise;
 }
 

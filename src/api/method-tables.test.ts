@@ -122,7 +122,14 @@ const ROWS: Row[] = [
   ['soapCanTeleportToAircraft', [], 'call', 'CanTeleportToAircraft', { companyId: CID }, D],
   ['soapGetAvailablePeople', [], 'call', 'GetAvailablePeople', { companyID: CID }, D],
   ['soapGetPeopleByID', ['p'], 'call', 'GetPeopleByID', { peopleID: 'p' }, D],
-  ['soapHirePeople', [null, 'p', 'a'], 'call', 'HirePeople', { companyID: CID, peopleID: 'p', homeAirportID: 'a', isBatch: false }, D],
+  [
+    'soapHirePeople',
+    [null, 'p', 'a'],
+    'call',
+    'HirePeople',
+    { companyID: CID, peopleID: 'p', homeAirportID: 'a', isBatch: false },
+    D,
+  ],
   [
     'soapFreelanceStart',
     [null, 'p', 'a', 5],

@@ -156,7 +156,12 @@ export const API_COMPANY_METHOD_ROWS = Object.freeze([
   row('soapCanTeleportToAircraft', 'CanTeleportToAircraft', [cid('companyId', 0)]),
   row('soapGetAvailablePeople', 'GetAvailablePeople', [cid('companyID', 0)]),
   row('soapGetPeopleByID', 'GetPeopleByID', [arg('peopleID', 0)]),
-  row('soapHirePeople', 'HirePeople', [cid('companyID', 0), arg('peopleID', 1), arg('homeAirportID', 2), arg('isBatch', 3, false)]),
+  row('soapHirePeople', 'HirePeople', [
+    cid('companyID', 0),
+    arg('peopleID', 1),
+    arg('homeAirportID', 2),
+    arg('isBatch', 3, false),
+  ]),
   row('soapFreelanceStart', 'FreelanceStart', [
     cid('companyID', 0),
     arg('peopleID', 1),
@@ -542,16 +547,26 @@ export const LOBBY_METHOD_ROWS = Object.freeze([
 
 // A row whose first argument is an id also takes a body record in its place, the
 // calling form these wrappers had before their arguments were positional.
-const idFirst = (fields: readonly BodyField[]): MethodRow['body'] => (c, a) =>
-  isRecord(a[0]) ? { ...a[0] } : fieldsBody(fields, c, a);
+const idFirst =
+  (fields: readonly BodyField[]): MethodRow['body'] =>
+  (c, a) =>
+    isRecord(a[0]) ? { ...a[0] } : fieldsBody(fields, c, a);
 
 /**
  * The FBO logistic query wrappers, in the argument order of the query model;
  * mixed in after the further wrappers, they replace the record-taking rows.
  */
 export const FBO_METHOD_ROWS = Object.freeze([
-  row('soapGetFBOLogisticQueries', 'GetFBOLogisticQueries', idFirst([arg('fboId', 0), cid('companyId', 1)]), 'call', { optionsArg: 2 }),
-  row('soapFBOLogisticQueriesUpdate', 'FBOLogisticQueriesUpdate', [arg('queries', 0, []), cid('companyId', 1)], 'call', { optionsArg: 2 }),
+  row('soapGetFBOLogisticQueries', 'GetFBOLogisticQueries', idFirst([arg('fboId', 0), cid('companyId', 1)]), 'call', {
+    optionsArg: 2,
+  }),
+  row(
+    'soapFBOLogisticQueriesUpdate',
+    'FBOLogisticQueriesUpdate',
+    [arg('queries', 0, []), cid('companyId', 1)],
+    'call',
+    { optionsArg: 2 },
+  ),
   row(
     'soapFBOLogisticQueryGenerateMissions',
     'FBOLogisticQueryGenerateMissions',
@@ -559,17 +574,31 @@ export const FBO_METHOD_ROWS = Object.freeze([
     'call',
     { optionsArg: 3 },
   ),
-  row('soapFBOLogisticQueryGetMissions', 'FBOLogisticQueryGetMissions', idFirst([arg('queryId', 0), cid('companyId', 1)]), 'call', { optionsArg: 2 }),
+  row(
+    'soapFBOLogisticQueryGetMissions',
+    'FBOLogisticQueryGetMissions',
+    idFirst([arg('queryId', 0), cid('companyId', 1)]),
+    'call',
+    { optionsArg: 2 },
+  ),
   // The FBO screens' reads and writes.
   row('soapGetCompanyFBOs', 'GetCompanyFBOs', idFirst([cid('companyId', 0)]), 'call', { optionsArg: 1 }),
   row('soapGetFBO', 'GetFBO', idFirst([arg('fboId', 0)]), 'call', { optionsArg: 1 }),
   row('soapGetFBOWeeklyOwnership', 'GetFBOWeeklyOwnership', idFirst([arg('fboId', 0)]), 'call', { optionsArg: 1 }),
   row('soapGetUpdateFBOEstimation', 'GetUpdateFBOEstimation', [arg('fbo', 0)], 'call', { optionsArg: 1 }),
   row('soapUpdateFBO', 'UpdateFBO', [arg('fbo', 0)], 'call', { optionsArg: 1 }),
-  row('soapUpdateFBOSellParams', 'UpdateFBOSellParams', [cid('companyId', 0), arg('fbo', 1)], 'call', { optionsArg: 2 }),
-  row('soapGetFBOWorkshopDetails', 'GetFBOWorkshopDetails', idFirst([arg('fboId', 0), cid('companyId', 1)]), 'call', { optionsArg: 2 }),
-  row('soapGetNearestFBOs', 'GetNearestFBOs', idFirst([arg('airportId', 0), arg('radius', 1, 50)]), 'call', { optionsArg: 2 }),
-  row('soapGetLocalDealerFuelPrice', 'GetLocalDealerFuelPrice', idFirst([arg('worldId', 0)]), 'call', { optionsArg: 1 }),
+  row('soapUpdateFBOSellParams', 'UpdateFBOSellParams', [cid('companyId', 0), arg('fbo', 1)], 'call', {
+    optionsArg: 2,
+  }),
+  row('soapGetFBOWorkshopDetails', 'GetFBOWorkshopDetails', idFirst([arg('fboId', 0), cid('companyId', 1)]), 'call', {
+    optionsArg: 2,
+  }),
+  row('soapGetNearestFBOs', 'GetNearestFBOs', idFirst([arg('airportId', 0), arg('radius', 1, 50)]), 'call', {
+    optionsArg: 2,
+  }),
+  row('soapGetLocalDealerFuelPrice', 'GetLocalDealerFuelPrice', idFirst([arg('worldId', 0)]), 'call', {
+    optionsArg: 1,
+  }),
   row(
     'soapBuyFuelFromLocalDealer',
     'BuyFuelFromLocalDealer',
@@ -611,7 +640,10 @@ export const AIRCRAFT_METHOD_ROWS = Object.freeze([
   ),
   row('soapGetAircraftSystemSellPrice', 'GetAircraftSystemSellPrice', idFirst([arg('aircraftId', 0)])),
   row('soapSellAircraftToSystem', 'SellAircraftToSystem', idFirst([arg('aircraftId', 0), cid('companyId', 1)])),
-  row('soapSetAircraftSellAndRentParameters', 'SetAircraftSellAndRentParameters', [arg('parameters', 0), cid('companyId', 1)]),
+  row('soapSetAircraftSellAndRentParameters', 'SetAircraftSellAndRentParameters', [
+    arg('parameters', 0),
+    cid('companyId', 1),
+  ]),
   row(
     'soapSaveAircraftIdentifier',
     'SaveAircraftIdentifier',
@@ -637,7 +669,11 @@ export const AIRCRAFT_METHOD_ROWS = Object.freeze([
     ...(isRecord(a[0]) ? a[0] : {}),
     ...(missing(a[1]) || a[1] === '' ? {} : { ownerId: a[1] }),
   })),
-  row('soapPrepareAircraftTestFlight', 'PrepareAircraftTestFlight', [arg('addon', 0), arg('airportId', 1), cid('companyId', 2)]),
+  row('soapPrepareAircraftTestFlight', 'PrepareAircraftTestFlight', [
+    arg('addon', 0),
+    arg('airportId', 1),
+    cid('companyId', 2),
+  ]),
   row('soapGetAircraftAddonsToModerate', 'GetAircraftAddonsToModerate', [], 'auth', { withAccess: true }),
   row('soapVAGetMembers', 'VAGetMembers', idFirst([arg('vaId', 0)])),
   row(
@@ -670,7 +706,11 @@ export const AIRCRAFT_METHOD_ROWS = Object.freeze([
  * record-taking ones of the same names.
  */
 export const FLIGHT_PLAN_METHOD_ROWS = Object.freeze([
-  row('soapSaveFlightPlanFile', 'SaveFlightPlanFile', idFirst([cid('companyId', 0), arg('flightId', 1), arg('base64File', 2)])),
+  row(
+    'soapSaveFlightPlanFile',
+    'SaveFlightPlanFile',
+    idFirst([cid('companyId', 0), arg('flightId', 1), arg('base64File', 2)]),
+  ),
   row('soapGetFlightPlanData', 'GetFlightPlanData', idFirst([arg('flightId', 0), cid('companyId', 1)])),
 ]);
 
@@ -688,9 +728,15 @@ export const WORK_ORDER_METHOD_ROWS = Object.freeze([
     { optionsArg: 3 },
   ),
   row('soapGetWorkOrder', 'GetWorkOrder', idFirst([arg('workOrderId', 0)]), 'call', { optionsArg: 1 }),
-  row('soapCreateWorkOrder', 'CreateWorkOrder', (_c, a) => ({ wo: isRecord(a[0]) ? { ...a[0] } : {} }), 'call', { optionsArg: 1 }),
+  row('soapCreateWorkOrder', 'CreateWorkOrder', (_c, a) => ({ wo: isRecord(a[0]) ? { ...a[0] } : {} }), 'call', {
+    optionsArg: 1,
+  }),
   // Splitting a job item to load part of it on a leg; the owning company only when the item needs one.
-  row('soapSplitCharter', 'SplitCharter', idFirst([arg('charterId', 0), arg('passengers', 1), arg('companyId', 2, null)])),
+  row(
+    'soapSplitCharter',
+    'SplitCharter',
+    idFirst([arg('charterId', 0), arg('passengers', 1), arg('companyId', 2, null)]),
+  ),
   row('soapSplitCargo', 'SplitCargo', idFirst([arg('cargoId', 0), arg('weight', 1), arg('companyId', 2, null)])),
   row(
     'soapGenerateStandardJobTowardsBaseForWorkOrder',
@@ -698,7 +744,9 @@ export const WORK_ORDER_METHOD_ROWS = Object.freeze([
     idFirst([cid('companyId', 0), arg('peopleId', 1), arg('workOrderId', 2)]),
   ),
   // The editor's writes: the whole order (a list of one), its status by name, its name; and the clean-up of Done orders.
-  row('soapUpdateWorkOrders', 'UpdateWorkOrders', (_c, a) => ({ wos: Array.isArray(a[0]) ? [...a[0]] : isRecord(a[0]) ? [a[0]] : [] })),
+  row('soapUpdateWorkOrders', 'UpdateWorkOrders', (_c, a) => ({
+    wos: Array.isArray(a[0]) ? [...a[0]] : isRecord(a[0]) ? [a[0]] : [],
+  })),
   row('soapSetWorkOrderStatus', 'SetWorkOrderStatus', idFirst([arg('workOrderId', 0), arg('status', 1)])),
   row('soapSetWorkOrderName', 'SetWorkOrderName', idFirst([arg('workOrderId', 0), text('name', 1)])),
   row('soapDeleteCompletedWorkOrders', 'DeleteCompletedWorkOrders', [client('companyId')]),
@@ -777,12 +825,22 @@ export function methodsOf(
  * still passes as the body).
  */
 export const AIRCRAFT_MARKET_METHOD_ROWS = Object.freeze([
-  row('soapGetAircraftTypeBalanceText', 'GetAircraftTypeBalanceText', idFirst([arg('aircraftTypeId', 0), arg('worldId', 1)])),
+  row(
+    'soapGetAircraftTypeBalanceText',
+    'GetAircraftTypeBalanceText',
+    idFirst([arg('aircraftTypeId', 0), arg('worldId', 1)]),
+  ),
   row('soapGetAircraftsByIdentifier', 'GetAircraftsByIdentifier', idFirst([text('identifier', 0)])),
-  row('soapGetMaintenanceDataForAircraft', 'GetMaintenanceDataForAircraft', idFirst([arg('aircraftId', 0), arg('aircraftTypeId', 1)])),
+  row(
+    'soapGetMaintenanceDataForAircraft',
+    'GetMaintenanceDataForAircraft',
+    idFirst([arg('aircraftId', 0), arg('aircraftTypeId', 1)]),
+  ),
   row('soapGetWeeklyOwnershipForAircraft', 'GetWeeklyOwnershipForAircraft', idFirst([arg('aircraftTypeId', 0)])),
   row('soapGetAircraftCurrentValue', 'GetAircraftCurrentValue', idFirst([arg('aircraftId', 0)])),
-  row('soapGetAircraftCurrentFlight', 'GetAircraftCurrentFlight', idFirst([arg('aircraftId', 0)]), 'call', { optionsArg: 1 }),
+  row('soapGetAircraftCurrentFlight', 'GetAircraftCurrentFlight', idFirst([arg('aircraftId', 0)]), 'call', {
+    optionsArg: 1,
+  }),
   row('soapGetDocumentsByAircraftTypeId', 'GetDocumentsByAircraftTypeId', idFirst([arg('aircraftTypeId', 0)])),
   row('soapGetDocumentBytes', 'GetDocumentBytes', idFirst([arg('documentId', 0)])),
   row('soapGetAircraftTypeStats', 'GetAircraftTypeStats', idFirst([arg('aircraftTypeId', 0)])),
@@ -792,25 +850,56 @@ export const AIRCRAFT_MARKET_METHOD_ROWS = Object.freeze([
     'GetAircraftsToSell',
     idFirst([arg('aircraftTypeId', 0), arg('airportId', 1), arg('range', 2, 100), arg('ownerUserId', 3, null)]),
   ),
-  row('soapGetAircraftLeaseQuotation', 'GetAircraftLeaseQuotation', idFirst([arg('aircraftTypeId', 0), cid('companyId', 1)])),
+  row(
+    'soapGetAircraftLeaseQuotation',
+    'GetAircraftLeaseQuotation',
+    idFirst([arg('aircraftTypeId', 0), cid('companyId', 1)]),
+  ),
   row(
     'soapRentAircraftWithSeatsConfiguration',
     'RentAircraftWithSeatsConfiguration',
-    idFirst([arg('aircraftId', 0), cid('companyId', 1), arg('ecoSeats', 2, 0), arg('businessSeats', 3, 0), arg('firstSeats', 4, 0), arg('teleport', 5, false)]),
+    idFirst([
+      arg('aircraftId', 0),
+      cid('companyId', 1),
+      arg('ecoSeats', 2, 0),
+      arg('businessSeats', 3, 0),
+      arg('firstSeats', 4, 0),
+      arg('teleport', 5, false),
+    ]),
   ),
   row(
     'soapStartLease',
     'StartLease',
-    idFirst([arg('aircraftId', 0), cid('companyId', 1), arg('weeks', 2, 4), arg('ecoSeats', 3, 0), arg('businessSeats', 4, 0), arg('firstSeats', 5, 0), arg('teleport', 6, false)]),
+    idFirst([
+      arg('aircraftId', 0),
+      cid('companyId', 1),
+      arg('weeks', 2, 4),
+      arg('ecoSeats', 3, 0),
+      arg('businessSeats', 4, 0),
+      arg('firstSeats', 5, 0),
+      arg('teleport', 6, false),
+    ]),
   ),
-  row('soapGenerateStandardJobTowardsBase', 'GenerateStandardJobTowardsBase', idFirst([cid('companyId', 0), arg('peopleId', 1), arg('aircraftId', 2)])),
-  row('soapGetValidFBOsAtCurrentAirport', 'GetValidFBOsAtCurrentAirport', idFirst([arg('aircraftId', 0), cid('companyId', 1)])),
+  row(
+    'soapGenerateStandardJobTowardsBase',
+    'GenerateStandardJobTowardsBase',
+    idFirst([cid('companyId', 0), arg('peopleId', 1), arg('aircraftId', 2)]),
+  ),
+  row(
+    'soapGetValidFBOsAtCurrentAirport',
+    'GetValidFBOsAtCurrentAirport',
+    idFirst([arg('aircraftId', 0), cid('companyId', 1)]),
+  ),
   row(
     'soapGetAircraftMaintenanceQuotation',
     'GetAircraftMaintenanceQuotation',
     idFirst([arg('aircraftId', 0), cid('companyId', 1), arg('maintenance', 2)]),
   ),
-  row('soapStartAircraftMaintenance', 'StartAircraftMaintenance', idFirst([arg('aircraftId', 0), cid('companyId', 1), arg('maintenance', 2)])),
+  row(
+    'soapStartAircraftMaintenance',
+    'StartAircraftMaintenance',
+    idFirst([arg('aircraftId', 0), cid('companyId', 1), arg('maintenance', 2)]),
+  ),
   row('soapGetAircraftClassesForTree', 'GetAircraftClassesForTree', []),
 ]);
 
@@ -824,7 +913,11 @@ export const AIRCRAFT_MARKET_METHOD_ROWS = Object.freeze([
 export const VA_METHOD_ROWS = Object.freeze([
   row('soapVAGetVAs', 'VAGetVAs', idFirst([arg('worldId', 0)])),
   row('soapVAProposeMembership', 'VAProposeMembership', idFirst([arg('vaId', 0), cid('companyId', 1)])),
-  row('soapVACreate', 'VACreate', idFirst([text('name', 0), text('airlineCode', 1), arg('equity', 2, 0), client('companyId')])),
+  row(
+    'soapVACreate',
+    'VACreate',
+    idFirst([text('name', 0), text('airlineCode', 1), arg('equity', 2, 0), client('companyId')]),
+  ),
   row('soapVAQuitVA', 'VAQuitVA', idFirst([arg('vaId', 0), cid('companyId', 1)])),
   row('soapVAUpdate', 'VAUpdate', (c, a) => {
     const options = isRecord(a[2]) ? a[2] : {};
@@ -839,18 +932,46 @@ export const VA_METHOD_ROWS = Object.freeze([
   row('soapGetVAGetDividendsQuotation', 'GetVAGetDividendsQuotation', idFirst([arg('vaId', 0), cid('companyId', 1)])),
   row('soapVADistributeDividends', 'VADistributeDividends', idFirst([arg('vaId', 0), cid('companyId', 1)])),
   row('soapVAGetShareholders', 'VAGetShareholders', idFirst([arg('vaId', 0)])),
-  row('soapVAProposeOwnerEquity', 'VAProposeOwnerEquity', idFirst([arg('vaId', 0), arg('amount', 1), cid('companyId', 2)])),
-  row('soapVAGiveSharesBack', 'VAGiveSharesBack', idFirst([arg('shareholderId', 0), arg('amount', 1), cid('companyId', 2)])),
-  row('soapVAAcceptOwnerEquity', 'VAAcceptOwnerEquity', idFirst([arg('shareholderId', 0), arg('accept', 1), cid('companyId', 2)])),
+  row(
+    'soapVAProposeOwnerEquity',
+    'VAProposeOwnerEquity',
+    idFirst([arg('vaId', 0), arg('amount', 1), cid('companyId', 2)]),
+  ),
+  row(
+    'soapVAGiveSharesBack',
+    'VAGiveSharesBack',
+    idFirst([arg('shareholderId', 0), arg('amount', 1), cid('companyId', 2)]),
+  ),
+  row(
+    'soapVAAcceptOwnerEquity',
+    'VAAcceptOwnerEquity',
+    idFirst([arg('shareholderId', 0), arg('accept', 1), cid('companyId', 2)]),
+  ),
   row('soapGetVARoles', 'GetVARoles', idFirst([arg('vaId', 0)]), 'call', { optionsArg: 1 }),
   row('soapCreateVARole', 'CreateVARole', [arg('role', 0), cid('companyId', 1)]),
   row('soapUpdateVARole', 'UpdateVARole', [arg('role', 0), cid('companyId', 1)]),
   row('soapDeleteVARole', 'DeleteVARole', idFirst([arg('roleId', 0), cid('companyId', 1)])),
-  row('soapVAUpdateMemberRole', 'VAUpdateMemberRole', idFirst([arg('memberId', 0), arg('roleId', 1), cid('companyId', 2)])),
+  row(
+    'soapVAUpdateMemberRole',
+    'VAUpdateMemberRole',
+    idFirst([arg('memberId', 0), arg('roleId', 1), cid('companyId', 2)]),
+  ),
   row('soapVASaveMember', 'VASaveMember', [arg('member', 0), cid('companyId', 1)]),
-  row('soapVAUpdateMemberAircrafts', 'VAUpdateMemberAircrafts', idFirst([arg('memberId', 0), arg('aircraftIds', 1, []), cid('companyId', 2)])),
-  row('soapVASetMemberEmployees', 'VASetMemberEmployees', idFirst([arg('memberId', 0), arg('employeeIds', 1, []), cid('companyId', 2)])),
+  row(
+    'soapVAUpdateMemberAircrafts',
+    'VAUpdateMemberAircrafts',
+    idFirst([arg('memberId', 0), arg('aircraftIds', 1, []), cid('companyId', 2)]),
+  ),
+  row(
+    'soapVASetMemberEmployees',
+    'VASetMemberEmployees',
+    idFirst([arg('memberId', 0), arg('employeeIds', 1, []), cid('companyId', 2)]),
+  ),
   row('soapVAFireMember', 'VAFireMember', idFirst([arg('memberId', 0), cid('companyId', 1)])),
   row('soapVAInviteMember', 'VAInviteMember', idFirst([arg('vaId', 0), text('airlineCode', 1), cid('companyId', 2)])),
-  row('soapVAAcceptMembershipProposal', 'VAAcceptMembershipProposal', idFirst([arg('memberId', 0), arg('accept', 1), cid('companyId', 2)])),
+  row(
+    'soapVAAcceptMembershipProposal',
+    'VAAcceptMembershipProposal',
+    idFirst([arg('memberId', 0), arg('accept', 1), cid('companyId', 2)]),
+  ),
 ]);

@@ -8,12 +8,7 @@ import { isStaffLogAs } from '../core/is-staff';
 import { getBridge } from '../services/bridge';
 import { reportMissingMissionTypeId } from '../services/client-events';
 import { REQUEST_STATS } from '../services/request-perf-stats';
-import {
-  STAFF_READ_ONLY,
-  normalizeBridgeAnswer,
-  type ApiResult,
-  type GameApiClient,
-} from './api-soap';
+import { STAFF_READ_ONLY, normalizeBridgeAnswer, type ApiResult, type GameApiClient } from './api-soap';
 import { cleanMissionForSoap } from './soap-utils';
 
 // Wrappers take and answer the server's loosely shaped records.
@@ -344,15 +339,16 @@ function christmasBody(names: readonly string[], args: readonly unknown[]): Rec 
 }
 
 /** The seasonal airlift's writes: the guard first, then the call. */
-export const CHRISTMAS_METHODS: Record<string, (this: GameApiClient, ...args: unknown[]) => Promise<ApiResult>> = Object.fromEntries(
-  Object.entries(CHRISTMAS_WRITES).map(([name, names]) => [
-    name,
-    async function (this: GameApiClient, ...args: unknown[]): Promise<ApiResult> {
-      const refusal = SPECIAL_METHODS._christmasRefusal.call(this, {
-        draw: name === 'soapChristmasAirliftDrawSecretSanta',
-      });
-      if (refusal) return refusal;
-      return this.soapCall(name.slice('soap'.length), christmasBody(names, args));
-    },
-  ]),
-);
+export const CHRISTMAS_METHODS: Record<string, (this: GameApiClient, ...args: unknown[]) => Promise<ApiResult>> =
+  Object.fromEntries(
+    Object.entries(CHRISTMAS_WRITES).map(([name, names]) => [
+      name,
+      async function (this: GameApiClient, ...args: unknown[]): Promise<ApiResult> {
+        const refusal = SPECIAL_METHODS._christmasRefusal.call(this, {
+          draw: name === 'soapChristmasAirliftDrawSecretSanta',
+        });
+        if (refusal) return refusal;
+        return this.soapCall(name.slice('soap'.length), christmasBody(names, args));
+      },
+    ]),
+  );

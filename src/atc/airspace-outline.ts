@@ -40,7 +40,12 @@ export function parseAirspaceLimit(limit: unknown, unit?: unknown): AirspaceLimi
 }
 
 /** The identity of an airspace record: centre, multiple code, type and class. */
-export function airspaceId(center: string, multipleCode: string | null, type: string, airspaceClass: string | null): string {
+export function airspaceId(
+  center: string,
+  multipleCode: string | null,
+  type: string,
+  airspaceClass: string | null,
+): string {
   return `${center}${multipleCode ? `:${multipleCode}` : ''}:${type}${airspaceClass ? `/${airspaceClass}` : ''}`;
 }
 
@@ -100,7 +105,8 @@ export function zoneRingFromVertices(vertices: unknown): [number, number][] | nu
     if ((v.via === 'R' || v.via === 'L') && hasArc(v) && next !== v && hasPos(next)) {
       const from = bearingDeg(v.oLat, v.oLng, v.lat, v.lng);
       const sweep = arcSweepDeg(from, bearingDeg(v.oLat, v.oLng, next.lat, next.lng), v.via);
-      for (let k = 1; k < ARC_SEGMENTS; k++) add(destinationPoint(v.oLat, v.oLng, from + (sweep * k) / ARC_SEGMENTS, v.r));
+      for (let k = 1; k < ARC_SEGMENTS; k++)
+        add(destinationPoint(v.oLat, v.oLng, from + (sweep * k) / ARC_SEGMENTS, v.r));
     }
   }
   if (points.length < 3) return null;

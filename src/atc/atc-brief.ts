@@ -77,10 +77,18 @@ export interface AtcSample {
   onGround: boolean;
 }
 
-export type RulesChoice = { use: 'vfr' | 'wait' | 'ofp'; reason: 'awaitingRoute' | 'ofpOtherFlight' | null; ofpRoute: { origin: string; destination: string } | null };
+export type RulesChoice = {
+  use: 'vfr' | 'wait' | 'ofp';
+  reason: 'awaitingRoute' | 'ofpOtherFlight' | null;
+  ofpRoute: { origin: string; destination: string } | null;
+};
 
 /** IFR from the OFP when it belongs to the flight, VFR otherwise, or wait while the flight's route is not known. */
-export function chooseFlightRules({ xml, depIcao, destIcao }: { xml?: unknown; depIcao?: unknown; destIcao?: unknown } = {}): RulesChoice {
+export function chooseFlightRules({
+  xml,
+  depIcao,
+  destIcao,
+}: { xml?: unknown; depIcao?: unknown; destIcao?: unknown } = {}): RulesChoice {
   if (typeof xml !== 'string' || xml.trim() === '') return { use: 'vfr', reason: null, ofpRoute: null };
   const dep = usableIcao(depIcao);
   const dest = usableIcao(destIcao);
@@ -92,7 +100,13 @@ export function chooseFlightRules({ xml, depIcao, destIcao }: { xml?: unknown; d
   return verdict.matches ? { use: 'ofp', reason: null, ofpRoute } : { use: 'vfr', reason: 'ofpOtherFlight', ofpRoute };
 }
 
-const NO_WX: AtcWeatherSummary = Object.freeze({ category: null, visibilityM: null, ceilingFt: null, time: null, raw: null });
+const NO_WX: AtcWeatherSummary = Object.freeze({
+  category: null,
+  visibilityM: null,
+  ceilingFt: null,
+  time: null,
+  raw: null,
+});
 
 /** The brief's record of an airport-database entry; null without an ICAO or a finite position. */
 export function atcAirportFromRecord(airport: unknown): AtcAirport | null {
@@ -121,7 +135,21 @@ export function atcAirportFromRecord(airport: unknown): AtcAirport | null {
 }
 
 /** The VFR brief of a flight; null when its origin or destination is unusable. */
-export function buildVfrBrief({ simTracking, origin, destination, alternate, pois, cruiseAltFt }: { simTracking?: unknown; origin?: unknown; destination?: unknown; alternate?: unknown; pois?: unknown; cruiseAltFt?: unknown } = {}): VfrBrief | null {
+export function buildVfrBrief({
+  simTracking,
+  origin,
+  destination,
+  alternate,
+  pois,
+  cruiseAltFt,
+}: {
+  simTracking?: unknown;
+  origin?: unknown;
+  destination?: unknown;
+  alternate?: unknown;
+  pois?: unknown;
+  cruiseAltFt?: unknown;
+} = {}): VfrBrief | null {
   const o = atcAirportFromRecord(origin);
   const d = atcAirportFromRecord(destination);
   if (!o || !d) return null;
@@ -152,7 +180,10 @@ export function buildVfrBrief({ simTracking, origin, destination, alternate, poi
 }
 
 /** The controller's weather record of a METAR entry; null without a decoded part. */
-export function atcWeatherFromMetar(entry: unknown, { flightCategory }: { flightCategory?: (decoded: Rec) => unknown } = {}): AtcWeather | null {
+export function atcWeatherFromMetar(
+  entry: unknown,
+  { flightCategory }: { flightCategory?: (decoded: Rec) => unknown } = {},
+): AtcWeather | null {
   if (!entry || typeof entry !== 'object') return null;
   const e = entry as Rec;
   const decoded = e.decoded && typeof e.decoded === 'object' ? (e.decoded as Rec) : null;
@@ -185,7 +216,12 @@ export function atcSampleFromSim(simData: unknown, magVar: unknown = 0): AtcSamp
   const orNull = (v: unknown): number | null => (fin(v) ? v : null);
   const mv = fin(magVar) ? magVar : 0;
   const headingTrueDeg = fin(s.headingTrue) ? s.headingTrue : fin(s.headingMagnetic) ? s.headingMagnetic + mv : null;
-  return { headingTrueDeg, aglFt: orNull(s.radioAltitude), altFt: orNull(s.indicatedAltitude), onGround: s.onGround === true };
+  return {
+    headingTrueDeg,
+    aglFt: orNull(s.radioAltitude),
+    altFt: orNull(s.indicatedAltitude),
+    onGround: s.onGround === true,
+  };
 }
 
 export interface MergedRunwayRow extends Partial<RunwayRow> {
@@ -195,9 +231,15 @@ export interface MergedRunwayRow extends Partial<RunwayRow> {
 }
 
 /** The arrival runways: the navigation data's rows the game server also knows, then the server's other rows. */
-export function mergeRunwayRows({ navRows, navIls, serverRows }: { navRows?: unknown; navIls?: unknown; serverRows?: unknown } = {}): MergedRunwayRow[] | null {
+export function mergeRunwayRows({
+  navRows,
+  navIls,
+  serverRows,
+}: { navRows?: unknown; navIls?: unknown; serverRows?: unknown } = {}): MergedRunwayRow[] | null {
   const nav = (Array.isArray(navRows) ? navRows : []).filter((r): r is Rec => !!r && typeof r === 'object');
-  const server = (Array.isArray(serverRows) ? serverRows : []).filter((r): r is RunwayRow => !!r && typeof r === 'object') as RunwayRow[];
+  const server = (Array.isArray(serverRows) ? serverRows : []).filter(
+    (r): r is RunwayRow => !!r && typeof r === 'object',
+  ) as RunwayRow[];
   const ils = (Array.isArray(navIls) ? navIls : []).filter((r): r is Rec => !!r && typeof r === 'object');
   const serverByName = new Map<string, RunwayRow>();
   for (const row of server) {
@@ -215,7 +257,11 @@ export function mergeRunwayRows({ navRows, navIls, serverRows }: { navRows?: unk
     const name = normalizeRunwayDesignator(r.id);
     const own = ils.filter((i) => normalizeRunwayDesignator(i.runway) === name);
     const ilsIdent = trimmed(r.ilsIdent).toUpperCase();
-    const hit = own.find((i) => ilsIdent && trimmed(i.ident).toUpperCase() === ilsIdent) ?? own.find((i) => toNum(i.gsAngleDeg) > 0) ?? own[0] ?? null;
+    const hit =
+      own.find((i) => ilsIdent && trimmed(i.ident).toUpperCase() === ilsIdent) ??
+      own.find((i) => toNum(i.gsAngleDeg) > 0) ??
+      own[0] ??
+      null;
     const srv = name ? serverByName.get(name) : undefined;
     const slope = hit ? toNum(hit.gsAngleDeg) : NaN;
     const freq = hit ? toNum(hit.freqMhz) : NaN;

@@ -125,7 +125,10 @@ export function readAtcRouteWatch(adapters: readonly AtcNetworkAdapter[] = ATC_N
 }
 
 /** Stores the route-watch switch. */
-export function setAtcRouteWatchOn(on: boolean, adapters: readonly AtcNetworkAdapter[] = ATC_NETWORK_ADAPTERS): AtcRouteWatch {
+export function setAtcRouteWatchOn(
+  on: boolean,
+  adapters: readonly AtcNetworkAdapter[] = ATC_NETWORK_ADAPTERS,
+): AtcRouteWatch {
   const current = readAtcRouteWatch(adapters);
   safeSetItem(ATC_PREF_KEYS.routeWatch, JSON.stringify({ ...current, on }));
   return readAtcRouteWatch(adapters);

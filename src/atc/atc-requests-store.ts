@@ -30,7 +30,11 @@ export interface AtcRequestsState {
   pending: AtcRequestRecord | null;
   history: AtcRequestHistoryEntry[];
   /** Records a request as pending; null while another one waits or for an unknown type. */
-  ask(type: unknown, params?: unknown, meta?: { flightId?: unknown; source?: unknown; confidence?: unknown }): AtcRequestRecord | null;
+  ask(
+    type: unknown,
+    params?: unknown,
+    meta?: { flightId?: unknown; source?: unknown; confidence?: unknown },
+  ): AtcRequestRecord | null;
   /** The controller's answer to the pending request (dropped when it is not the pending one). */
   answer(id: string, result: { outcome: string; said?: string | null }): AtcRequestHistoryEntry | null;
   /** Starts afresh when the tracked flight changes. */
@@ -45,7 +49,8 @@ const paramsOf = (v: unknown): Record<string, unknown> => {
   const out: Record<string, unknown> = {};
   for (const key of ['altitudeFt', 'kind', 'runway', 'icao'] as const) {
     const value = (v as Record<string, unknown>)[key];
-    if (typeof value === 'string' ? value.length <= 16 : typeof value === 'number' && Number.isFinite(value)) out[key] = value;
+    if (typeof value === 'string' ? value.length <= 16 : typeof value === 'number' && Number.isFinite(value))
+      out[key] = value;
   }
   return out;
 };
@@ -60,16 +65,32 @@ export const useAtcRequestsStore = create<AtcRequestsState>((set, get) => ({
     const flightId = typeof meta.flightId === 'string' && meta.flightId ? meta.flightId : get().flightId;
     if (flightId !== get().flightId) get().syncFlight(flightId);
     if (get().pending) return null;
-    const source = typeof meta.source === 'string' && SOURCES.has(meta.source) ? (meta.source as AtcRequestSource) : ATC_REQUEST_SOURCES.SCREEN;
+    const source =
+      typeof meta.source === 'string' && SOURCES.has(meta.source)
+        ? (meta.source as AtcRequestSource)
+        : ATC_REQUEST_SOURCES.SCREEN;
     const confidence = typeof meta.confidence === 'number' && Number.isFinite(meta.confidence) ? meta.confidence : null;
-    const request: AtcRequestRecord = { id: `req-${Date.now().toString(36)}-${++counter}`, type: t as AtcRequestType, params: paramsOf(params), flightId, source, confidence, askedAt: Date.now() };
+    const request: AtcRequestRecord = {
+      id: `req-${Date.now().toString(36)}-${++counter}`,
+      type: t as AtcRequestType,
+      params: paramsOf(params),
+      flightId,
+      source,
+      confidence,
+      askedAt: Date.now(),
+    };
     set({ pending: request });
     return request;
   },
   answer(id, result) {
     const pending = get().pending;
     if (!pending || pending.id !== id) return null;
-    const entry: AtcRequestHistoryEntry = { ...pending, outcome: typeof result?.outcome === 'string' && result.outcome ? result.outcome : 'none', said: typeof result?.said === 'string' && result.said ? result.said : null, answeredAt: Date.now() };
+    const entry: AtcRequestHistoryEntry = {
+      ...pending,
+      outcome: typeof result?.outcome === 'string' && result.outcome ? result.outcome : 'none',
+      said: typeof result?.said === 'string' && result.said ? result.said : null,
+      answeredAt: Date.now(),
+    };
     set({ pending: null, history: [entry, ...get().history].slice(0, ATC_REQUEST_HISTORY_LIMIT) });
     return entry;
   },

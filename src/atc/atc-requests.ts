@@ -25,7 +25,12 @@ export const ATC_REQUEST_TYPES = Object.freeze({
 } as const);
 export type AtcRequestType = keyof typeof ATC_REQUEST_TYPES;
 
-export const ATC_REQUEST_SOURCES = Object.freeze({ SCREEN: 'screen', PANEL: 'panel', JOYSTICK: 'joystick', VOICE: 'voice' } as const);
+export const ATC_REQUEST_SOURCES = Object.freeze({
+  SCREEN: 'screen',
+  PANEL: 'panel',
+  JOYSTICK: 'joystick',
+  VOICE: 'voice',
+} as const);
 export type AtcRequestSource = (typeof ATC_REQUEST_SOURCES)[keyof typeof ATC_REQUEST_SOURCES];
 
 export const ATC_ACTION_TYPES = Object.freeze({
@@ -40,10 +45,20 @@ export const ATC_ACTION_TYPES = Object.freeze({
 } as const);
 export type AtcActionType = keyof typeof ATC_ACTION_TYPES;
 
-export const UNABLE_OUTCOMES = Object.freeze({ DIVERT: 'DIVERT', VECTORS: 'VECTORS', RESELECT: 'RESELECT', ROGER: 'ROGER' } as const);
+export const UNABLE_OUTCOMES = Object.freeze({
+  DIVERT: 'DIVERT',
+  VECTORS: 'VECTORS',
+  RESELECT: 'RESELECT',
+  ROGER: 'ROGER',
+} as const);
 export type UnableOutcome = keyof typeof UNABLE_OUTCOMES;
 
-export const ANSWER_CLASSES = Object.freeze({ NONE: 'none', UNABLE: 'unable', INFORMATION: 'information', APPROVED: 'approved' } as const);
+export const ANSWER_CLASSES = Object.freeze({
+  NONE: 'none',
+  UNABLE: 'unable',
+  INFORMATION: 'information',
+  APPROVED: 'approved',
+} as const);
 export type AnswerClass = (typeof ANSWER_CLASSES)[keyof typeof ANSWER_CLASSES];
 
 /** Level ladder: altitudes in 500 ft steps up to the transition altitude, flight levels in steps of 10 above it. */
@@ -67,7 +82,12 @@ function ladder(transAltFt: unknown): number[] {
   const ta = transAlt(transAltFt);
   const levels: number[] = [];
   for (let ft = LOWEST_LEVEL_FT; ft <= ta && ft <= HIGHEST_LEVEL_FT; ft += ALTITUDE_STEP_FT) levels.push(ft);
-  for (let ft = Math.floor(ta / FLIGHT_LEVEL_STEP_FT) * FLIGHT_LEVEL_STEP_FT + FLIGHT_LEVEL_STEP_FT; ft <= HIGHEST_LEVEL_FT; ft += FLIGHT_LEVEL_STEP_FT) levels.push(ft);
+  for (
+    let ft = Math.floor(ta / FLIGHT_LEVEL_STEP_FT) * FLIGHT_LEVEL_STEP_FT + FLIGHT_LEVEL_STEP_FT;
+    ft <= HIGHEST_LEVEL_FT;
+    ft += FLIGHT_LEVEL_STEP_FT
+  )
+    levels.push(ft);
   return levels;
 }
 
@@ -90,7 +110,10 @@ export function levelAltitudeFt(value: unknown, transAltFt?: unknown): number {
 }
 
 /** An altitude as a flight level above the transition altitude, else as an altitude; null without a positive value. */
-export function levelDescription(altFt: unknown, transAltFt?: unknown): { flightLevel: number } | { altitudeFt: number } | null {
+export function levelDescription(
+  altFt: unknown,
+  transAltFt?: unknown,
+): { flightLevel: number } | { altitudeFt: number } | null {
   const ft = toNum(altFt);
   if (!fin(ft) || ft <= 0) return null;
   return ft > transAlt(transAltFt) ? { flightLevel: Math.round(ft / 100) } : { altitudeFt: Math.round(ft / 100) * 100 };
@@ -171,7 +194,11 @@ export interface AnswerContext {
   qnh?: unknown;
 }
 
-const answer = (cls: AnswerClass, phrase: AnswerPhrase | null = null, action: AtcAction | null = null): AtcAnswer => ({ class: cls, phrase, action });
+const answer = (cls: AnswerClass, phrase: AnswerPhrase | null = null, action: AtcAction | null = null): AtcAnswer => ({
+  class: cls,
+  phrase,
+  action,
+});
 const say = (builder: keyof PhraseKit, ...args: unknown[]): AnswerPhrase => ({ builder, args });
 const NONE = (): AtcAnswer => answer(ANSWER_CLASSES.NONE);
 const rogerUnable = (cls: AnswerClass = ANSWER_CLASSES.UNABLE): AtcAnswer => answer(cls, say('rogerUnable'));
@@ -185,7 +212,15 @@ export function availableAtcRequests({
   zoneAhead,
   svfrVerdict,
   hasController = true,
-}: { phase?: unknown; isIfr?: boolean; isHelo?: boolean; hasArrivalPlan?: boolean; zoneAhead?: unknown; svfrVerdict?: unknown; hasController?: boolean } = {}): AtcRequestType[] {
+}: {
+  phase?: unknown;
+  isIfr?: boolean;
+  isHelo?: boolean;
+  hasArrivalPlan?: boolean;
+  zoneAhead?: unknown;
+  svfrVerdict?: unknown;
+  hasController?: boolean;
+} = {}): AtcRequestType[] {
   if (!hasController) return [];
   const T = ATC_REQUEST_TYPES;
   const list: (AtcRequestType | false)[] =
@@ -199,7 +234,8 @@ export function availableAtcRequests({
   return list.filter((t): t is AtcRequestType => t !== false);
 }
 
-const runwayInUseOf = (v: AnswerContext['runwayInUse']): string | null => normalizeRunwayDesignator(typeof v === 'string' ? v : v?.runway);
+const runwayInUseOf = (v: AnswerContext['runwayInUse']): string | null =>
+  normalizeRunwayDesignator(typeof v === 'string' ? v : v?.runway);
 const planKind = (plan: ArrivalPlan | null | undefined): string | null => plan?.approach?.kind ?? null;
 
 function answerLevel(c: AnswerContext, params: Rec): AtcAnswer {
@@ -207,10 +243,16 @@ function answerLevel(c: AnswerContext, params: Rec): AtcAnswer {
   if (!fin(wanted)) return NONE();
   const lowest = Math.max(0, fin(c.fieldElevFt) ? c.fieldElevFt : 0) + MIN_HEIGHT_ABOVE_FIELD_FT;
   const now = fin(c.levelNowFt) ? c.levelNowFt : null;
-  if (wanted < lowest || wanted > HIGHEST_LEVEL_FT) return now !== null ? answer(ANSWER_CLASSES.UNABLE, say('unableLevel', spokenLevel(atcTargetLevel(now, c.transAltFt), c.transAltFt))) : rogerUnable();
+  if (wanted < lowest || wanted > HIGHEST_LEVEL_FT)
+    return now !== null
+      ? answer(ANSWER_CLASSES.UNABLE, say('unableLevel', spokenLevel(atcTargetLevel(now, c.transAltFt), c.transAltFt)))
+      : rogerUnable();
   if (now !== null && atcTargetLevel(now, c.transAltFt) === wanted) return rogerUnable(ANSWER_CLASSES.INFORMATION);
   const level = levelDescription(wanted, c.transAltFt);
-  return answer(ANSWER_CLASSES.APPROVED, say(now === null || wanted > now ? 'climb' : 'descend', level), { type: 'NONE', altitudeFt: wanted });
+  return answer(ANSWER_CLASSES.APPROVED, say(now === null || wanted > now ? 'climb' : 'descend', level), {
+    type: 'NONE',
+    altitudeFt: wanted,
+  });
 }
 
 function answerApproach(c: AnswerContext, params: Rec): AtcAnswer {
@@ -218,11 +260,20 @@ function answerApproach(c: AnswerContext, params: Rec): AtcAnswer {
   if (!plan || plan.candidates.length === 0) return answer(ANSWER_CLASSES.UNABLE, say('rogerVectors'));
   const kind = typeof params.kind === 'string' && params.kind.trim() ? params.kind.trim().toLowerCase() : null;
   const runway = normalizeRunwayDesignator(params.runway);
-  const choice = reselectApproach(plan, { runway: runway ?? undefined, preferKind: kind ?? undefined, lastFix: c.lastFix ?? undefined });
+  const choice = reselectApproach(plan, {
+    runway: runway ?? undefined,
+    preferKind: kind ?? undefined,
+    lastFix: c.lastFix ?? undefined,
+  });
   const accepted = choice && (!kind || choice.approach.kind === kind) && (!runway || choice.runway === runway);
-  if (!accepted) return answer(ANSWER_CLASSES.UNABLE, say('unableApproach', { runway: plan.runway, kind: planKind(plan) }));
-  if (choice.approach.ident === plan.approach?.ident && choice.runway === plan.runway) return answer(ANSWER_CLASSES.INFORMATION, say('expectApproach', plan.runway, planKind(plan)));
-  return answer(ANSWER_CLASSES.APPROVED, null, { type: 'RESELECT', next: { ...choice, sameRunway: choice.runway === plan.runway } });
+  if (!accepted)
+    return answer(ANSWER_CLASSES.UNABLE, say('unableApproach', { runway: plan.runway, kind: planKind(plan) }));
+  if (choice.approach.ident === plan.approach?.ident && choice.runway === plan.runway)
+    return answer(ANSWER_CLASSES.INFORMATION, say('expectApproach', plan.runway, planKind(plan)));
+  return answer(ANSWER_CLASSES.APPROVED, null, {
+    type: 'RESELECT',
+    next: { ...choice, sameRunway: choice.runway === plan.runway },
+  });
 }
 
 function answerRunway(c: AnswerContext, params: Rec): AtcAnswer {
@@ -230,25 +281,39 @@ function answerRunway(c: AnswerContext, params: Rec): AtcAnswer {
   if (!wanted) return NONE();
   const asked = normalizeRunwayDesignator(wanted) ?? wanted;
   const inUse = runwayInUseOf(c.runwayInUse);
-  const names = (c.runwayRows ?? []).map((r) => normalizeRunwayDesignator(r?.name ?? r?.id)).filter((n): n is string => !!n);
-  if (names.length > 0 && !names.includes(asked)) return answer(ANSWER_CLASSES.UNABLE, say('unableApproach', { runway: inUse ?? c.arrivalPlan?.runway ?? null, kind: planKind(c.arrivalPlan) }));
+  const names = (c.runwayRows ?? [])
+    .map((r) => normalizeRunwayDesignator(r?.name ?? r?.id))
+    .filter((n): n is string => !!n);
+  if (names.length > 0 && !names.includes(asked))
+    return answer(
+      ANSWER_CLASSES.UNABLE,
+      say('unableApproach', { runway: inUse ?? c.arrivalPlan?.runway ?? null, kind: planKind(c.arrivalPlan) }),
+    );
   if (asked === inUse) return answer(ANSWER_CLASSES.INFORMATION, say('expectApproach', inUse, planKind(c.arrivalPlan)));
   return answer(ANSWER_CLASSES.APPROVED, null, { type: 'RUNWAY_OVERRIDE', runway: asked });
 }
 
 function answerWeather(c: AnswerContext): AtcAnswer {
   const w = c.weather;
-  if (!w || (!w.wind && !fin(w.visM) && !fin(w.ceilingFt) && !w.qnh)) return answer(ANSWER_CLASSES.UNABLE, say('noWeather', { airportName: c.airportName }));
-  return answer(ANSWER_CLASSES.INFORMATION, say('wxArrival', { airportName: c.airportName, wind: w.wind, visM: w.visM, ceilingFt: w.ceilingFt, qnh: w.qnh }));
+  if (!w || (!w.wind && !fin(w.visM) && !fin(w.ceilingFt) && !w.qnh))
+    return answer(ANSWER_CLASSES.UNABLE, say('noWeather', { airportName: c.airportName }));
+  return answer(
+    ANSWER_CLASSES.INFORMATION,
+    say('wxArrival', { airportName: c.airportName, wind: w.wind, visM: w.visM, ceilingFt: w.ceilingFt, qnh: w.qnh }),
+  );
 }
 
 function answerProcedure(c: AnswerContext): AtcAnswer {
   const plan = c.arrivalPlan;
-  if (c.isIfr && plan?.approach) return answer(ANSWER_CLASSES.INFORMATION, say('expectApproach', plan.runway, planKind(plan)));
+  if (c.isIfr && plan?.approach)
+    return answer(ANSWER_CLASSES.INFORMATION, say('expectApproach', plan.runway, planKind(plan)));
   const inUse = runwayInUseOf(c.runwayInUse);
   if (!inUse) return rogerUnable();
   if (c.isIfr || c.isHelo) return answer(ANSWER_CLASSES.INFORMATION, say('expectApproach', inUse, null));
-  return answer(ANSWER_CLASSES.INFORMATION, say('circuitAdvisory', { runway: inUse, side: c.circuitSide ?? 'left', wind: c.wind, qnh: c.qnh }));
+  return answer(
+    ANSWER_CLASSES.INFORMATION,
+    say('circuitAdvisory', { runway: inUse, side: c.circuitSide ?? 'left', wind: c.wind, qnh: c.qnh }),
+  );
 }
 
 function answerDivert(c: AnswerContext, params: Rec): AtcAnswer {
@@ -258,9 +323,12 @@ function answerDivert(c: AnswerContext, params: Rec): AtcAnswer {
   const alternate = upper(c.alternateIcao);
   if (alternate && !allowed.includes(alternate)) allowed.unshift(alternate);
   const target = upper(params.icao) || allowed[0] || '';
-  if (target && allowed.includes(target)) return answer(ANSWER_CLASSES.APPROVED, null, { type: 'DIVERT', icao: target, reason: 'pilot request' });
+  if (target && allowed.includes(target))
+    return answer(ANSWER_CLASSES.APPROVED, null, { type: 'DIVERT', icao: target, reason: 'pilot request' });
   if (target) return rogerUnable();
-  return plan.airport && plan.runway ? answer(ANSWER_CLASSES.INFORMATION, say('expectApproach', plan.runway, planKind(plan))) : rogerUnable();
+  return plan.airport && plan.runway
+    ? answer(ANSWER_CLASSES.INFORMATION, say('expectApproach', plan.runway, planKind(plan)))
+    : rogerUnable();
 }
 
 function answerSvfr(c: AnswerContext): AtcAnswer {
@@ -268,11 +336,18 @@ function answerSvfr(c: AnswerContext): AtcAnswer {
   const qnh = c.weather?.qnh ?? c.qnh;
   switch (c.vfrVerdict) {
     case 'svfr':
-      return answer(ANSWER_CLASSES.APPROVED, say('svfrClearance', { airportName: c.airportName, maxAltitudeFt: c.svfrCeilingFt, qnh }), { type: 'SVFR' });
+      return answer(
+        ANSWER_CLASSES.APPROVED,
+        say('svfrClearance', { airportName: c.airportName, maxAltitudeFt: c.svfrCeilingFt, qnh }),
+        { type: 'SVFR' },
+      );
     case 'vfr':
       return answer(ANSWER_CLASSES.INFORMATION, say('noSvfr', { airportName: c.airportName }));
     case 'refused':
-      return answer(ANSWER_CLASSES.UNABLE, say('wxRefused', { airportName: c.airportName, ceilingFt: c.weather?.ceilingFt, visM: c.weather?.visM }));
+      return answer(
+        ANSWER_CLASSES.UNABLE,
+        say('wxRefused', { airportName: c.airportName, ceilingFt: c.weather?.ceilingFt, visM: c.weather?.visM }),
+      );
     default:
       return rogerUnable();
   }
@@ -300,13 +375,18 @@ export function answerAtcRequest(context: AnswerContext = {}): AtcAnswer {
       return answerSvfr(c);
     case 'TRANSIT':
       if (c.isIfr) return NONE();
-      return c.zoneAhead ? answer(ANSWER_CLASSES.APPROVED, null, { type: 'TRANSIT_NOW', zone: c.zoneAhead }) : answer(ANSWER_CLASSES.INFORMATION, say('noZone'));
+      return c.zoneAhead
+        ? answer(ANSWER_CLASSES.APPROVED, null, { type: 'TRANSIT_NOW', zone: c.zoneAhead })
+        : answer(ANSWER_CLASSES.INFORMATION, say('noZone'));
     case 'OPTION':
       if (c.isIfr || c.isHelo || (c.phase !== 'descent' && c.phase !== 'arrival')) return rogerUnable();
       return answer(ANSWER_CLASSES.APPROVED, say('optionAck'), { type: 'OPTION' });
     case 'HOLD':
       if (!c.isIfr || !c.lastFix) return answer(ANSWER_CLASSES.UNABLE, say('unableHold'));
-      return answer(ANSWER_CLASSES.APPROVED, say('holdAt', c.lastFix, STANDARD_HOLD_MINUTES), { type: 'NONE', holdFix: c.lastFix });
+      return answer(ANSWER_CLASSES.APPROVED, say('holdAt', c.lastFix, STANDARD_HOLD_MINUTES), {
+        type: 'NONE',
+        holdFix: c.lastFix,
+      });
     case 'SAY_AGAIN':
       return answer(ANSWER_CLASSES.INFORMATION, null, { type: 'REPLAY' });
     default:
@@ -330,7 +410,15 @@ const DIVERT_KEY = /(^|[:.])divert/i;
 const APPROACH_KEY = /(^|[:.])(approach|app|ils|rnp|rnav|final|clearedApproach|expectApproach|changeApproach)([:.]|$)/i;
 
 /** What the controller does when the pilot refuses one of its clearances. */
-export function unableOutcome({ key, arrivalPlan, hasAlternate = false, lastFix }: { key?: unknown; arrivalPlan?: ArrivalPlan | null; hasAlternate?: boolean; lastFix?: unknown } = {}): { outcome: UnableOutcome; next?: ReturnType<typeof reselectApproach> } {
+export function unableOutcome({
+  key,
+  arrivalPlan,
+  hasAlternate = false,
+  lastFix,
+}: { key?: unknown; arrivalPlan?: ArrivalPlan | null; hasAlternate?: boolean; lastFix?: unknown } = {}): {
+  outcome: UnableOutcome;
+  next?: ReturnType<typeof reselectApproach>;
+} {
   const k = typeof key === 'string' ? key : '';
   const fallback = (): { outcome: UnableOutcome } => ({ outcome: hasAlternate ? 'DIVERT' : 'VECTORS' });
   if (DIVERT_KEY.test(k)) return fallback();

@@ -26,4 +26,5 @@ export const atcRouteWatchSetting = (): AtcRouteWatch => readAtcRouteWatch();
 /** The keys of the online networks the app knows. */
 export const knownAtcNetworks = (): string[] => ATC_NETWORK_ADAPTERS.map((a) => a.key);
 /** Whether the company is run in freelance management mode. */
-export const isFreelanceManagementMode = (company: Rec | null | undefined): boolean => companyMode(company) === 'freelance';
+export const isFreelanceManagementMode = (company: Rec | null | undefined): boolean =>
+  companyMode(company) === 'freelance';

@@ -50,7 +50,13 @@ export function createAtcSpeechQueue(deps: AtcSpeechQueueDeps) {
     };
     let pending: unknown;
     try {
-      pending = deps.say({ text: line.text, logType: 'atc', voice: deps.voiceFor('en'), ...(line.priority !== undefined ? { priority: line.priority } : {}), guard: () => deps.isCurrent(line.flightId) });
+      pending = deps.say({
+        text: line.text,
+        logType: 'atc',
+        voice: deps.voiceFor('en'),
+        ...(line.priority !== undefined ? { priority: line.priority } : {}),
+        guard: () => deps.isCurrent(line.flightId),
+      });
     } catch (err) {
       warn('[SimpleATC] speak failed:', err instanceof Error ? err.message : String(err));
       done();

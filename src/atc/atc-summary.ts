@@ -33,7 +33,18 @@ export function summaryCounterOf(key: string): Counter | null {
   return null;
 }
 
-const fresh = (): AtcSummaryCounters => ({ clearances: 0, transits: 0, refusals: 0, svfr: 0, goArounds: 0, joins: 0, disruptions: 0, holds: 0, diverts: 0, unables: 0 });
+const fresh = (): AtcSummaryCounters => ({
+  clearances: 0,
+  transits: 0,
+  refusals: 0,
+  svfr: 0,
+  goArounds: 0,
+  joins: 0,
+  disruptions: 0,
+  holds: 0,
+  diverts: 0,
+  unables: 0,
+});
 
 export interface AtcSummaryLog {
   (tag: string, message: string, detail: string): void;
@@ -57,7 +68,15 @@ export function createAtcSummary(log: AtcSummaryLog) {
       if (counter) counters[counter]++;
     },
     counters: (): AtcSummaryCounters | null => (counters ? { ...counters } : null),
-    log(reason: string, info: { brief: { originIcao?: string | null } | null; flightId: string | null; rules: string | null; handovers: number }): string | null {
+    log(
+      reason: string,
+      info: {
+        brief: { originIcao?: string | null } | null;
+        flightId: string | null;
+        rules: string | null;
+        handovers: number;
+      },
+    ): string | null {
       if (!counters || !info.brief) return null;
       const c = counters;
       const detail = `rules=${info.rules ?? '-'} register=${registerOf(info.brief.originIcao)} tier=${tier ?? '-'} clearances=${c.clearances} handovers=${info.handovers} transits=${c.transits} refusals=${c.refusals} svfr=${c.svfr} goArounds=${c.goArounds} joins=${c.joins} disruptions=${c.disruptions} holds=${c.holds} diverts=${c.diverts} unables=${c.unables}`;

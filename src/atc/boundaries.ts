@@ -87,14 +87,21 @@ function crossesAntimeridian(rings: readonly unknown[]): boolean {
 
 /** A polygon across the antimeridian in the 0 to 360 convention: its negative longitudes moved by +360. */
 const unwrapRings = (rings: readonly unknown[]): unknown[] =>
-  rings.map((ring) => (Array.isArray(ring) ? ring.map((p) => (Array.isArray(p) && fin(p[0]) && p[0] < 0 ? [p[0] + 360, ...p.slice(1)] : p)) : ring));
+  rings.map((ring) =>
+    Array.isArray(ring)
+      ? ring.map((p) => (Array.isArray(p) && fin(p[0]) && p[0] < 0 ? [p[0] + 360, ...p.slice(1)] : p))
+      : ring,
+  );
 
 function polygonOf(raw: unknown): PreparedPolygon | null {
   if (!Array.isArray(raw) || raw.length === 0) return null;
   const rings = crossesAntimeridian(raw) ? unwrapRings(raw) : raw;
   const outer = prepareRing(rings[0]);
   if (!outer) return null;
-  const holes = rings.slice(1).map(prepareRing).filter((r): r is PreparedRing => r !== null);
+  const holes = rings
+    .slice(1)
+    .map(prepareRing)
+    .filter((r): r is PreparedRing => r !== null);
   return { outer, holes };
 }
 
@@ -108,7 +115,8 @@ const isPointList = (v: unknown): boolean => Array.isArray(v) && Array.isArray(v
 export function prepareBoundaryPolygons(feature: unknown): PreparedBoundary | null {
   try {
     let geometry: unknown = feature;
-    if (feature && typeof feature === 'object' && !Array.isArray(feature) && (feature as Rec).geometry !== undefined) geometry = (feature as Rec).geometry;
+    if (feature && typeof feature === 'object' && !Array.isArray(feature) && (feature as Rec).geometry !== undefined)
+      geometry = (feature as Rec).geometry;
     const polygons: PreparedPolygon[] = [];
     if (isPointList(geometry)) {
       const p = polygonOf([geometry]);
@@ -192,7 +200,10 @@ const wrapLng = (lng: number): number => ((((lng + 180) % 360) + 360) % 360) - 1
  * between two route points are interpolated in latitude and longitude (the
  * shorter way round the antimeridian).
  */
-export function sampleRoute(points: unknown, options: { maxSamples?: number; minStepNm?: number } = {}): { samples: RouteSample[]; totalNm: number } {
+export function sampleRoute(
+  points: unknown,
+  options: { maxSamples?: number; minStepNm?: number } = {},
+): { samples: RouteSample[]; totalNm: number } {
   const pts = validRoutePoints(points);
   if (pts.length === 0) return { samples: [], totalNm: 0 };
   const maxSamples = Math.max(2, Math.floor(fin(options.maxSamples) ? options.maxSamples : 2000));
@@ -231,10 +242,16 @@ export function sampleRoute(points: unknown, options: { maxSamples?: number; min
 
 /** The prepared outlines of a list of features; unusable ones are dropped. */
 export function prepareBoundaryList(features: unknown): PreparedBoundary[] {
-  return Array.isArray(features) ? features.map(prepareBoundaryPolygons).filter((b): b is PreparedBoundary => b !== null) : [];
+  return Array.isArray(features)
+    ? features.map(prepareBoundaryPolygons).filter((b): b is PreparedBoundary => b !== null)
+    : [];
 }
 
 /** Whether any outline of the list holds the point. */
-export function pointInAnyBoundary(lng: number, lat: number, boundaries: readonly (PreparedBoundary | null)[] | null | undefined): boolean {
+export function pointInAnyBoundary(
+  lng: number,
+  lat: number,
+  boundaries: readonly (PreparedBoundary | null)[] | null | undefined,
+): boolean {
   return Array.isArray(boundaries) && boundaries.some((b) => pointInBoundary(lng, lat, b));
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { circuitLegAt, CIRCUIT_CONFIRM_TICKS, freshCircuitState, glideInterceptPoint, GO_AROUND_CLIMB_FT, watchCircuit, type CircuitWatchState } from './circuits';
+import {
+  circuitLegAt,
+  CIRCUIT_CONFIRM_TICKS,
+  freshCircuitState,
+  glideInterceptPoint,
+  GO_AROUND_CLIMB_FT,
+  watchCircuit,
+  type CircuitWatchState,
+} from './circuits';
 
 /** Runway 09 with its threshold at 0°, 0°: landing east, left is north. */
 const ROW = { name: '09', lat: 0, lng: 0, magHdg: 90, thresholdElevFt: 400 };
@@ -7,8 +15,18 @@ const at = (alongNm: number, crossNm: number) => ({ lat: -crossNm / 60, lng: alo
 
 describe('glide intercept', () => {
   it('uses the default slope without an ILS, and never goes below the threshold plus 1000 ft', () => {
-    expect(glideInterceptPoint({ row: ROW, distanceNm: 2 })).toEqual({ distanceNm: 2, altitudeAmslFt: 1500, slopeDeg: 3, usedRealSlope: false });
-    expect(glideInterceptPoint({ row: { ...ROW, ilsSlopeDeg: 3.5 } })).toMatchObject({ usedRealSlope: true, slopeDeg: 3.5, distanceNm: 10, altitudeAmslFt: 4000 });
+    expect(glideInterceptPoint({ row: ROW, distanceNm: 2 })).toEqual({
+      distanceNm: 2,
+      altitudeAmslFt: 1500,
+      slopeDeg: 3,
+      usedRealSlope: false,
+    });
+    expect(glideInterceptPoint({ row: { ...ROW, ilsSlopeDeg: 3.5 } })).toMatchObject({
+      usedRealSlope: true,
+      slopeDeg: 3.5,
+      distanceNm: 10,
+      altitudeAmslFt: 4000,
+    });
   });
 });
 
@@ -21,12 +39,16 @@ describe('circuit legs', () => {
     ['4 NM out on the centreline', -4, 0.1, 90, 'FINAL', null],
     ['climbing out past the end, turning', 2, 0.5, 180, 'CROSSWIND', 'right'],
   ])('%s', (_, along, cross, heading, leg, side) => {
-    expect(circuitLegAt({ row: ROW, position: at(along, cross), headingTrueDeg: heading })).toMatchObject({ leg, side });
+    expect(circuitLegAt({ row: ROW, position: at(along, cross), headingTrueDeg: heading })).toMatchObject({
+      leg,
+      side,
+    });
   });
 });
 
 describe('the circuit watch', () => {
-  const step = (state: CircuitWatchState, over: Record<string, unknown>) => watchCircuit(state, { row: ROW, position: at(2, -1), headingTrueDeg: 270, aglFt: 1000, ...over });
+  const step = (state: CircuitWatchState, over: Record<string, unknown>) =>
+    watchCircuit(state, { row: ROW, position: at(2, -1), headingTrueDeg: 270, aglFt: 1000, ...over });
 
   it('announces a leg after the confirmation count, and a leg flown again only once', () => {
     let s = freshCircuitState();

@@ -8,7 +8,12 @@
 import { crossAlongTrack } from './runways';
 import { fin, toNum } from './value-readers';
 
-export const CIRCUIT_LEGS = Object.freeze({ FINAL: 'FINAL', DOWNWIND: 'DOWNWIND', BASE: 'BASE', CROSSWIND: 'CROSSWIND' } as const);
+export const CIRCUIT_LEGS = Object.freeze({
+  FINAL: 'FINAL',
+  DOWNWIND: 'DOWNWIND',
+  BASE: 'BASE',
+  CROSSWIND: 'CROSSWIND',
+} as const);
 export type CircuitLeg = keyof typeof CIRCUIT_LEGS;
 export type CircuitSide = 'left' | 'right';
 
@@ -43,7 +48,11 @@ export interface GlideIntercept {
 }
 
 /** Where to intercept the glide path: on the slope less the margin, never below the threshold plus 1000 ft, to 500 ft. */
-export function glideInterceptPoint({ row, fieldElevationFt = 0, distanceNm = STANDARD_INTERCEPT_NM }: { row?: Rec | null; fieldElevationFt?: number | null; distanceNm?: number } = {}): GlideIntercept {
+export function glideInterceptPoint({
+  row,
+  fieldElevationFt = 0,
+  distanceNm = STANDARD_INTERCEPT_NM,
+}: { row?: Rec | null; fieldElevationFt?: number | null; distanceNm?: number } = {}): GlideIntercept {
   const ils = toNum(row?.ilsSlopeDeg);
   const usedRealSlope = fin(ils) && ils > 0;
   const slopeDeg = usedRealSlope ? ils : DEFAULT_GLIDE_SLOPE_DEG;
@@ -56,7 +65,11 @@ export function glideInterceptPoint({ row, fieldElevationFt = 0, distanceNm = ST
 }
 
 /** A position against a runway row: along the landing direction from the threshold (negative before it) and across it (negative left). */
-export function runwayGeometry(row: Rec | null | undefined, magVar: number, position: { lat?: unknown; lng?: unknown } | null | undefined): { axisDeg: number; alongNm: number; crossNm: number } | null {
+export function runwayGeometry(
+  row: Rec | null | undefined,
+  magVar: number,
+  position: { lat?: unknown; lng?: unknown } | null | undefined,
+): { axisDeg: number; alongNm: number; crossNm: number } | null {
   if (!row || !position) return null;
   const [lat0, lng0, lat, lng] = [toNum(row.lat), toNum(row.lng), toNum(position.lat), toNum(position.lng)];
   const trueHdg = toNum(row.trueHdg);
@@ -73,7 +86,17 @@ const angleBetween = (a: number, b: number): number => {
 };
 
 /** The circuit leg the aircraft is on, or null. */
-export function circuitLegAt({ row, magVar = 0, position, headingTrueDeg }: { row?: Rec | null; magVar?: number; position?: { lat?: unknown; lng?: unknown } | null; headingTrueDeg?: unknown } = {}): { leg: CircuitLeg | null; side: CircuitSide | null; alongNm: number; crossNm: number } | null {
+export function circuitLegAt({
+  row,
+  magVar = 0,
+  position,
+  headingTrueDeg,
+}: {
+  row?: Rec | null;
+  magVar?: number;
+  position?: { lat?: unknown; lng?: unknown } | null;
+  headingTrueDeg?: unknown;
+} = {}): { leg: CircuitLeg | null; side: CircuitSide | null; alongNm: number; crossNm: number } | null {
   if (!fin(headingTrueDeg)) return null;
   const g = runwayGeometry(row, magVar, position);
   if (!g) return null;
@@ -83,9 +106,12 @@ export function circuitLegAt({ row, magVar = 0, position, headingTrueDeg }: { ro
   const a = g.alongNm;
   const side: CircuitSide = g.crossNm < 0 ? 'left' : 'right';
   const base = { alongNm: a, crossNm: g.crossNm };
-  if (c < FINAL_LATERAL_LIMIT_NM && d <= FINAL_HEADING_LIMIT_DEG && a >= -FINAL_LENGTH_NM && a < 0) return { leg: 'FINAL', side: null, ...base };
-  if (Math.abs(d - 180) <= DOWNWIND_HEADING_LIMIT_DEG && c >= 0.4 && c <= 2 && a > -4 && a < 6) return { leg: 'DOWNWIND', side, ...base };
-  if (p <= CROSS_LEG_HEADING_LIMIT_DEG && a > -4 && a < -0.3 && c >= 0.2 && c <= 2.5) return { leg: 'BASE', side, ...base };
+  if (c < FINAL_LATERAL_LIMIT_NM && d <= FINAL_HEADING_LIMIT_DEG && a >= -FINAL_LENGTH_NM && a < 0)
+    return { leg: 'FINAL', side: null, ...base };
+  if (Math.abs(d - 180) <= DOWNWIND_HEADING_LIMIT_DEG && c >= 0.4 && c <= 2 && a > -4 && a < 6)
+    return { leg: 'DOWNWIND', side, ...base };
+  if (p <= CROSS_LEG_HEADING_LIMIT_DEG && a > -4 && a < -0.3 && c >= 0.2 && c <= 2.5)
+    return { leg: 'BASE', side, ...base };
   if (p <= CROSS_LEG_HEADING_LIMIT_DEG && a > 0.3 && a < 6 && c <= 2.5) return { leg: 'CROSSWIND', side, ...base };
   return { leg: null, side: null, ...base };
 }
@@ -103,17 +129,41 @@ export interface CircuitWatchState {
 }
 export type CircuitEvent = { type: 'leg'; leg: CircuitLeg; side: CircuitSide | null } | { type: 'goAround' };
 
-export const freshCircuitState = (): CircuitWatchState => ({ leg: null, side: null, candidate: null, ticks: 0, said: [], minAglFt: null, minFrom: null, clearedToLand: false, goingAround: false });
+export const freshCircuitState = (): CircuitWatchState => ({
+  leg: null,
+  side: null,
+  candidate: null,
+  ticks: 0,
+  said: [],
+  minAglFt: null,
+  minFrom: null,
+  clearedToLand: false,
+  goingAround: false,
+});
 
 /** One step of the circuit watch: legs confirmed and announced once, and one go-around after the landing clearance. */
 export function watchCircuit(
   state: CircuitWatchState | null | undefined,
-  input: { row?: Rec | null; magVar?: number; position?: { lat?: unknown; lng?: unknown } | null; headingTrueDeg?: unknown; aglFt?: unknown; altFt?: unknown; held?: boolean; clearedToLand?: boolean },
+  input: {
+    row?: Rec | null;
+    magVar?: number;
+    position?: { lat?: unknown; lng?: unknown } | null;
+    headingTrueDeg?: unknown;
+    aglFt?: unknown;
+    altFt?: unknown;
+    held?: boolean;
+    clearedToLand?: boolean;
+  },
 ): { state: CircuitWatchState; events: CircuitEvent[] } {
   const s: CircuitWatchState = { ...(state ?? freshCircuitState()) };
   s.said = [...s.said];
   const events: CircuitEvent[] = [];
-  const now = circuitLegAt({ row: input.row, magVar: input.magVar ?? 0, position: input.position, headingTrueDeg: input.headingTrueDeg });
+  const now = circuitLegAt({
+    row: input.row,
+    magVar: input.magVar ?? 0,
+    position: input.position,
+    headingTrueDeg: input.headingTrueDeg,
+  });
   const leg = now?.leg ?? null;
   if (s.goingAround && leg !== 'FINAL') s.goingAround = false;
 

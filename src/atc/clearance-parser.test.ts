@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { formatParsedRunway, normalizeSpokenClearance, parseClearanceText, type ClearanceRecord } from './clearance-parser';
+import {
+  formatParsedRunway,
+  normalizeSpokenClearance,
+  parseClearanceText,
+  type ClearanceRecord,
+} from './clearance-parser';
 
 describe('clearance text to a clearance record', () => {
   it.each<[string, ClearanceRecord]>([
@@ -13,7 +18,10 @@ describe('clearance text to a clearance record', () => {
     ['climb fl 120 maintain 5000', { clearanceType: 'climb', flightLevel: 120 }],
     ['squawk 451', { clearanceType: 'squawk', squawk: '0451' }],
     ['squawk vfr', { clearanceType: 'squawk', squawk: 'VFR' }],
-    ['contact london control one two seven decimal one', { clearanceType: 'handoff', frequencyMhz: 127.1, handoffStation: 'london control' }],
+    [
+      'contact london control one two seven decimal one',
+      { clearanceType: 'handoff', frequencyMhz: 127.1, handoffStation: 'london control' },
+    ],
     ['taxi to holding point alpha one', { clearanceType: 'taxi', holdingPoint: 'A1' }],
     ['qnh 1013', { clearanceType: 'altimeter', qnhHpa: 1013, qnhUnit: 'hPa', qnhSaid: 1013 }],
     ['altimeter two niner niner two', { clearanceType: 'altimeter', qnhHpa: 1013, qnhUnit: 'inHg', qnhSaid: 29.92 }],
@@ -24,12 +32,24 @@ describe('clearance text to a clearance record', () => {
     ['turn left heading zero niner zero', { clearanceType: 'vector', headingDeg: 90, turnDir: 'LEFT' }],
     ['speedbird one two three proceed direct lorni', { clearanceType: 'direct', directTo: 'LORNI' }],
     ['reduce speed to 180 knots', { clearanceType: 'speed', speedKt: 180 }],
-    ['cross lorni at or above fl 90', { clearanceType: 'crossing', crossingFix: 'LORNI', crossingConstraint: 'atOrAbove', flightLevel: 90 }],
-    ['join left downwind runway two seven right', { clearanceType: 'pattern', patternLeg: 'downwind', patternSide: 'left', runway: '27R' }],
-    ['join downwind runway 27 right-hand', { clearanceType: 'pattern', patternLeg: 'downwind', patternSide: 'right', runway: '27' }],
+    [
+      'cross lorni at or above fl 90',
+      { clearanceType: 'crossing', crossingFix: 'LORNI', crossingConstraint: 'atOrAbove', flightLevel: 90 },
+    ],
+    [
+      'join left downwind runway two seven right',
+      { clearanceType: 'pattern', patternLeg: 'downwind', patternSide: 'left', runway: '27R' },
+    ],
+    [
+      'join downwind runway 27 right-hand',
+      { clearanceType: 'pattern', patternLeg: 'downwind', patternSide: 'right', runway: '27' },
+    ],
     ['cleared for the option', { clearanceType: 'landing', landingKind: 'option' }],
     ['hold short runway', { holdShort: 'RUNWAY' }],
-    ['cleared to gatwick via lorni one alpha departure', { clearanceType: 'routeClearance', clearanceLimitName: 'gatwick', sid: 'LORNI1A' }],
+    [
+      'cleared to gatwick via lorni one alpha departure',
+      { clearanceType: 'routeClearance', clearanceLimitName: 'gatwick', sid: 'LORNI1A' },
+    ],
     ['cleared to cross the alpha zone', { clearanceType: 'transit', zoneName: 'alpha' }],
     ['departure frequency is 118.75', { departureFrequencyMhz: 118.75 }],
     ['report downwind', { reportAt: 'downwind' }],
@@ -53,7 +73,10 @@ describe('clearance text to a clearance record', () => {
     ['dover 6 departure', { sid: 'DOVER6' }],
     ['resume own navigation', { clearanceType: 'resumeOwnNav' }],
     ['hold at bexil', { clearanceType: 'hold', holdingPoint: 'BEXIL' }],
-    ['descend and maintain 3000 qnh 998', { clearanceType: 'descent', altitudeFt: 3000, qnhHpa: 998, qnhUnit: 'hPa', qnhSaid: 998 }],
+    [
+      'descend and maintain 3000 qnh 998',
+      { clearanceType: 'descent', altitudeFt: 3000, qnhHpa: 998, qnhUnit: 'hPa', qnhSaid: 998 },
+    ],
     ['squawk seven thousand', { clearanceType: 'squawk', squawk: '7000' }],
   ])('%s', (text, expected) => {
     const r = parseClearanceText(text);
@@ -89,12 +112,15 @@ describe('clearance text to a clearance record', () => {
     expect(parseClearanceText('shamrock two alpha, squawk 1234').unparsed).toEqual([]);
   });
 
-  it.each([['altimeter 1013'], [''], ['hello there'], ['contact 112.5'], [undefined]])('%s is not understood', (text) => {
-    const r = parseClearanceText(text);
-    expect(r.ok).toBe(false);
-    expect(r.issues).toEqual([{ code: 'NOT_UNDERSTOOD', message: 'No clearance recognised in that input.' }]);
-    expect(r.clearance.frequencyMhz).toBeUndefined();
-  });
+  it.each([['altimeter 1013'], [''], ['hello there'], ['contact 112.5'], [undefined]])(
+    '%s is not understood',
+    (text) => {
+      const r = parseClearanceText(text);
+      expect(r.ok).toBe(false);
+      expect(r.issues).toEqual([{ code: 'NOT_UNDERSTOOD', message: 'No clearance recognised in that input.' }]);
+      expect(r.clearance.frequencyMhz).toBeUndefined();
+    },
+  );
 
   it('keeps what no rule took, in order', () => {
     expect(parseClearanceText('hello there').unparsed).toEqual(['hello', 'there']);
@@ -111,7 +137,11 @@ describe('clearance text to a clearance record', () => {
 
   it('formats runways from numbers', () => {
     const n = (d: string) => ({ t: 'num' as const, v: Number(d), digits: d, raw: d });
-    expect([formatParsedRunway(n('9')), formatParsedRunway(n('27'), 'left'), formatParsedRunway(n('127'))]).toEqual(['09', '27L', '27']);
+    expect([formatParsedRunway(n('9')), formatParsedRunway(n('27'), 'left'), formatParsedRunway(n('127'))]).toEqual([
+      '09',
+      '27L',
+      '27',
+    ]);
   });
 
   it('reads only the first 2,000 characters and survives hostile text', () => {
@@ -120,7 +150,13 @@ describe('clearance text to a clearance record', () => {
     expect(r.clearance.flightLevel).toBe(120);
     expect(r.clearance.squawk).toBeUndefined();
     expect(r.raw).toBe(long);
-    for (const bad of ['.'.repeat(3000), '1.'.repeat(1000), '<script>alert(1)</script>', 'point '.repeat(400), 'left - - - hand']) {
+    for (const bad of [
+      '.'.repeat(3000),
+      '1.'.repeat(1000),
+      '<script>alert(1)</script>',
+      'point '.repeat(400),
+      'left - - - hand',
+    ]) {
       expect(() => parseClearanceText(bad)).not.toThrow();
     }
   });

@@ -101,7 +101,15 @@ export interface ClearanceParseResult {
 export const SPOKEN_DIGITS = DIGIT_WORDS;
 export const SPOKEN_TENS = TENS_WORDS;
 export const NUMBER_MULTIPLIERS = MULTIPLIER_WORDS;
-export { PHONETIC_LETTERS, RUNWAY_SIDE_LETTERS, ALTIMETER_HPA_MIN, ALTIMETER_HPA_MAX, ALTIMETER_INHG_MIN, ALTIMETER_INHG_MAX, HPA_PER_INHG };
+export {
+  PHONETIC_LETTERS,
+  RUNWAY_SIDE_LETTERS,
+  ALTIMETER_HPA_MIN,
+  ALTIMETER_HPA_MAX,
+  ALTIMETER_INHG_MIN,
+  ALTIMETER_INHG_MAX,
+  HPA_PER_INHG,
+};
 export const CORRECTION_WORDS = CANCEL_WORDS;
 export const ATC_KEYWORDS = CLEARANCE_KEYWORDS;
 
@@ -109,7 +117,19 @@ export const ATC_KEYWORDS = CLEARANCE_KEYWORDS;
  * Words that open a rule without being in the keyword list: a text that
  * starts with one of them (no callsign before it) is parsed from there.
  */
-const EXTRA_OPENERS: readonly string[] = ['hdg', 'xpdr', 'baro', 'flight', 'fl', 'not', 'code', 'radar', 'left', 'right', 'at'];
+const EXTRA_OPENERS: readonly string[] = [
+  'hdg',
+  'xpdr',
+  'baro',
+  'flight',
+  'fl',
+  'not',
+  'code',
+  'radar',
+  'left',
+  'right',
+  'at',
+];
 
 const KEYWORD_SET = new Set([...ATC_KEYWORDS, ...EXTRA_OPENERS]);
 const CORRECTION_SET = new Set(CORRECTION_WORDS);
@@ -135,7 +155,9 @@ function wordsToNumber(pieces: readonly string[]): { value: number; digits: stri
 export function normalizeSpokenClearance(text: unknown): ClearanceToken[] {
   let s = (typeof text === 'string' ? text : '').slice(0, MAX_CLEARANCE_TEXT).toLowerCase();
   s = s.replace(/\bdecimal\b/g, ' . ');
-  s = s.replace(/\bpoint(\s+)([a-z0-9]+)/g, (m, sp: string, next: string) => (isNumberWord(next) ? ` .${sp}${next}` : m));
+  s = s.replace(/\bpoint(\s+)([a-z0-9]+)/g, (m, sp: string, next: string) =>
+    isNumberWord(next) ? ` .${sp}${next}` : m,
+  );
   s = s.replace(/\b(left|right)[\s-]+hand\b/g, '$1hand');
   s = s.replace(/\b([a-z]+)(?=[0-9])/g, '$1 ');
   s = s.replace(/\b([0-9]{1,2})([lrc])\b/g, (_m, n: string, side: string) => `${n} ${SIDE_WORD_OF_LETTER[side]}`);
@@ -165,7 +187,12 @@ export function normalizeSpokenClearance(text: unknown): ClearanceToken[] {
   let group: string[] = [];
   let waiting: { value: number; digits: string } | null = null;
   const numeric = (p: string | undefined): boolean => p !== undefined && (isDigitRun(p) || has(NUMBER_MULTIPLIERS, p));
-  const plain = (n: { value: number; digits: string }): NumberToken => ({ t: 'num', v: n.value, digits: n.digits, raw: n.digits });
+  const plain = (n: { value: number; digits: string }): NumberToken => ({
+    t: 'num',
+    v: n.value,
+    digits: n.digits,
+    raw: n.digits,
+  });
   const flush = (): void => {
     if (group.length > 0) {
       const n = wordsToNumber(group);
@@ -290,7 +317,11 @@ export function parseAltimeterSetting(
 // ---------------------------------------------------------------------------
 
 const P = (...alts: string[]): PatternElement => ({ kind: 'phrase', alts: alts.map((a) => a.split(' ')) });
-const O = (...alts: string[]): PatternElement => ({ kind: 'phrase', alts: alts.map((a) => a.split(' ')), optional: true });
+const O = (...alts: string[]): PatternElement => ({
+  kind: 'phrase',
+  alts: alts.map((a) => a.split(' ')),
+  optional: true,
+});
 const NUM: PatternElement = { kind: 'num' };
 const ONUM: PatternElement = { kind: 'num', optional: true };
 const WORD: PatternElement = { kind: 'word' };
@@ -335,9 +366,12 @@ export interface ClearanceRule {
 const first = (i: EmitInput): number | undefined => i.nums[0]?.v;
 const levelOrAltitude = (i: EmitInput): ClearanceRecord =>
   i.flags.isFlightLevel ? { flightLevel: first(i) } : { altitudeFt: first(i) };
-const typed = (clearanceType: string, more: ClearanceRecord = {}): EmitOutput => ({ fields: { clearanceType, ...more } });
+const typed = (clearanceType: string, more: ClearanceRecord = {}): EmitOutput => ({
+  fields: { clearanceType, ...more },
+});
 const runwayOf = (i: EmitInput): string | undefined => formatParsedRunway(i.nums[0], i.flags.side) ?? undefined;
-const sideFromTurn = (i: EmitInput): EmitOutput => typed('pattern', { patternSide: i.flags.turnDir === 'LEFT' ? 'left' : 'right' });
+const sideFromTurn = (i: EmitInput): EmitOutput =>
+  typed('pattern', { patternSide: i.flags.turnDir === 'LEFT' ? 'left' : 'right' });
 
 function joinPattern(i: EmitInput): EmitOutput {
   const legAt = i.matched.findIndex((m) => (LEGS as readonly string[]).includes(m));
@@ -358,9 +392,62 @@ function joinPattern(i: EmitInput): EmitOutput {
   return typed('pattern', { patternLeg: leg, patternSide, runway });
 }
 
-const ZONE_STOPS = ['zone', 'vfr', 'v', 'not', 'at', 'class', 'airspace', 'via', 'maintain', 'altimeter', 'qnh', 'report', 'then', 'surface', 'area', 'control', 'squawk', 'special', 'direct', 'runway'];
-const LIMIT_STOPS = ['via', 'airport', 'aerodrome', 'as', 'flight', 'then', 'squawk', 'climb', 'maintain', 'qnh', 'altimeter'];
-const REPORT_STOPS = ['runway', 'rwy', 'wind', 'qnh', 'altimeter', 'squawk', 'contact', 'cleared', 'climb', 'descend', 'maintain', 'turn', 'at', 'not', 'then', 'via', 'expect', 'traffic', 'number'];
+const ZONE_STOPS = [
+  'zone',
+  'vfr',
+  'v',
+  'not',
+  'at',
+  'class',
+  'airspace',
+  'via',
+  'maintain',
+  'altimeter',
+  'qnh',
+  'report',
+  'then',
+  'surface',
+  'area',
+  'control',
+  'squawk',
+  'special',
+  'direct',
+  'runway',
+];
+const LIMIT_STOPS = [
+  'via',
+  'airport',
+  'aerodrome',
+  'as',
+  'flight',
+  'then',
+  'squawk',
+  'climb',
+  'maintain',
+  'qnh',
+  'altimeter',
+];
+const REPORT_STOPS = [
+  'runway',
+  'rwy',
+  'wind',
+  'qnh',
+  'altimeter',
+  'squawk',
+  'contact',
+  'cleared',
+  'climb',
+  'descend',
+  'maintain',
+  'turn',
+  'at',
+  'not',
+  'then',
+  'via',
+  'expect',
+  'traffic',
+  'number',
+];
 const CLIMB = P('climb', 'climb to', 'clb', 'c');
 const DESCEND = P('descend', 'descend to', 'descent', 'dsc', 'desc', 'd');
 const SIDE = O(...SIDES);
@@ -371,25 +458,65 @@ export const CLEARANCE_RULES: readonly ClearanceRule[] = Object.freeze([
   {
     id: 'cross-fix-at-level',
     pattern: [P('cross'), WORD, P('at or above', 'at or below', 'at'), O('flight level', 'fl'), NUM],
-    emit: (i) => typed('crossing', { crossingFix: i.words[0]!.toUpperCase(), crossingConstraint: i.flags.constraint ?? 'at', ...levelOrAltitude(i) }),
+    emit: (i) =>
+      typed('crossing', {
+        crossingFix: i.words[0]!.toUpperCase(),
+        crossingConstraint: i.flags.constraint ?? 'at',
+        ...levelOrAltitude(i),
+      }),
   },
   { id: 'go-around', pattern: [P('go around')], emit: () => typed('goAround') },
   { id: 'svfr', pattern: [P('special v f r', 'special vfr')], emit: () => typed('svfr') },
   {
     id: 'zone-transit',
-    pattern: [P('cleared to cross', 'cleared to enter', 'cleared through', 'proceed through', 'cleared to transit', 'cleared transit', 'transit via', 'transition approved')],
+    pattern: [
+      P(
+        'cleared to cross',
+        'cleared to enter',
+        'cleared through',
+        'proceed through',
+        'cleared to transit',
+        'cleared transit',
+        'transit via',
+        'transition approved',
+      ),
+    ],
     freeTextUntil: ZONE_STOPS,
     emit: (i) => {
       const name = i.freeText.replace(/^the /i, '').trim();
       return typed('transit', name ? { zoneName: name } : {});
     },
   },
-  { id: 'altitude-bound', pattern: [P('not above', 'at or below'), O('altitude'), NUM, FEET], emit: (i) => ({ fields: { maxAltitudeFt: first(i) } }) },
-  { id: 'squawk-vfr', pattern: [P('squawk', 'sqk', 'sq'), P('v f r', 'vfr')], emit: () => typed('squawk', { squawk: 'VFR' }) },
-  { id: 'climb-via-sid', pattern: [P('climb via'), O('the'), P('sid', 'departure')], emit: () => typed('climb', { viaProcedure: 'sid' }) },
-  { id: 'descend-via-star', pattern: [P('descend via'), O('the'), P('star', 'arrival')], emit: () => typed('descent', { viaProcedure: 'star' }) },
-  { id: 'climb-flight-level', pattern: [CLIMB, O('and'), O('maintain', 'to'), P('flight level', 'fl', 'f'), NUM], emit: (i) => typed('climb', { flightLevel: first(i) }) },
-  { id: 'descend-flight-level', pattern: [DESCEND, O('and'), O('maintain', 'to'), P('flight level', 'fl', 'f'), NUM], emit: (i) => typed('descent', { flightLevel: first(i) }) },
+  {
+    id: 'altitude-bound',
+    pattern: [P('not above', 'at or below'), O('altitude'), NUM, FEET],
+    emit: (i) => ({ fields: { maxAltitudeFt: first(i) } }),
+  },
+  {
+    id: 'squawk-vfr',
+    pattern: [P('squawk', 'sqk', 'sq'), P('v f r', 'vfr')],
+    emit: () => typed('squawk', { squawk: 'VFR' }),
+  },
+  {
+    id: 'climb-via-sid',
+    pattern: [P('climb via'), O('the'), P('sid', 'departure')],
+    emit: () => typed('climb', { viaProcedure: 'sid' }),
+  },
+  {
+    id: 'descend-via-star',
+    pattern: [P('descend via'), O('the'), P('star', 'arrival')],
+    emit: () => typed('descent', { viaProcedure: 'star' }),
+  },
+  {
+    id: 'climb-flight-level',
+    pattern: [CLIMB, O('and'), O('maintain', 'to'), P('flight level', 'fl', 'f'), NUM],
+    emit: (i) => typed('climb', { flightLevel: first(i) }),
+  },
+  {
+    id: 'descend-flight-level',
+    pattern: [DESCEND, O('and'), O('maintain', 'to'), P('flight level', 'fl', 'f'), NUM],
+    emit: (i) => typed('descent', { flightLevel: first(i) }),
+  },
   {
     id: 'expect-level',
     pattern: [P('expect'), O('flight level', 'fl', 'altitude'), NUM, FEET],
@@ -399,20 +526,34 @@ export const CLEARANCE_RULES: readonly ClearanceRule[] = Object.freeze([
   {
     id: 'climb-altitude',
     pattern: [CLIMB, O('and'), O('maintain', 'to'), O('initially'), O('altitude'), NUM, FEET],
-    emit: (i) => ({ fields: { clearanceType: 'climb' }, altitudeCandidate: { token: i.nums[0]!, feet: i.flags.hasFeetWord } }),
+    emit: (i) => ({
+      fields: { clearanceType: 'climb' },
+      altitudeCandidate: { token: i.nums[0]!, feet: i.flags.hasFeetWord },
+    }),
   },
   {
     id: 'descend-altitude',
     pattern: [DESCEND, O('and'), O('maintain', 'to'), O('initially'), O('altitude'), NUM, FEET],
-    emit: (i) => ({ fields: { clearanceType: 'descent' }, altitudeCandidate: { token: i.nums[0]!, feet: i.flags.hasFeetWord } }),
+    emit: (i) => ({
+      fields: { clearanceType: 'descent' },
+      altitudeCandidate: { token: i.nums[0]!, feet: i.flags.hasFeetWord },
+    }),
   },
-  { id: 'maintain-altitude', pattern: [P('maintain'), O('altitude'), NUM, FEET], emit: (i) => ({ altitudeCandidate: { token: i.nums[0]!, feet: i.flags.hasFeetWord } }) },
+  {
+    id: 'maintain-altitude',
+    pattern: [P('maintain'), O('altitude'), NUM, FEET],
+    emit: (i) => ({ altitudeCandidate: { token: i.nums[0]!, feet: i.flags.hasFeetWord } }),
+  },
   {
     id: 'turn-heading',
     pattern: [P('turn', 'fly', 'turn to'), O('left', 'right'), O('heading'), NUM],
     emit: (i) => typed('vector', { headingDeg: first(i), ...(i.flags.turnDir ? { turnDir: i.flags.turnDir } : {}) }),
   },
-  { id: 'heading-bare', pattern: [P('heading', 'hdg', 'h'), NUM], emit: (i) => typed('vector', { headingDeg: first(i) }) },
+  {
+    id: 'heading-bare',
+    pattern: [P('heading', 'hdg', 'h'), NUM],
+    emit: (i) => typed('vector', { headingDeg: first(i) }),
+  },
   {
     id: 'direct-to',
     pattern: [P('proceed direct to', 'proceed direct', 'direct to', 'cleared direct', 'direct', 'dct', 'dir'), WORD],
@@ -420,11 +561,33 @@ export const CLEARANCE_RULES: readonly ClearanceRule[] = Object.freeze([
   },
   {
     id: 'speed',
-    pattern: [P('reduce speed to', 'increase speed to', 'reduce speed', 'increase speed', 'maintain speed', 'speed', 'spd', 's'), O('to'), NUM, O('knots', 'kt', 'kts')],
+    pattern: [
+      P(
+        'reduce speed to',
+        'increase speed to',
+        'reduce speed',
+        'increase speed',
+        'maintain speed',
+        'speed',
+        'spd',
+        's',
+      ),
+      O('to'),
+      NUM,
+      O('knots', 'kt', 'kts'),
+    ],
     emit: (i) => typed('speed', { speedKt: first(i) }),
   },
-  { id: 'squawk', pattern: [P('squawk', 'sqk', 'sq', 'xpdr', 'code'), NUM], emit: (i) => typed('squawk', { squawk: i.nums[0]!.digits.padStart(4, '0') }) },
-  { id: 'radar-idiom', pattern: [P('radar contact', 'radar service terminated', 'radar control service', 'radar service')], emit: () => ({}) },
+  {
+    id: 'squawk',
+    pattern: [P('squawk', 'sqk', 'sq', 'xpdr', 'code'), NUM],
+    emit: (i) => typed('squawk', { squawk: i.nums[0]!.digits.padStart(4, '0') }),
+  },
+  {
+    id: 'radar-idiom',
+    pattern: [P('radar contact', 'radar service terminated', 'radar control service', 'radar service')],
+    emit: () => ({}),
+  },
   {
     id: 'contact-station-freq',
     pattern: [P('contact', 'monitor', 'freq', 'f', 'freecall')],
@@ -434,8 +597,17 @@ export const CLEARANCE_RULES: readonly ClearanceRule[] = Object.freeze([
   {
     id: 'join-pattern',
     pattern: [
-      P('join', 'enter', 'make'), O('the'), O('lefthand', 'righthand', 'left', 'right'), O('traffic'), P(...LEGS), O('leg'), O('for'),
-      O('runway', 'rwy'), ONUM, SIDE, O('lefthand', 'righthand'),
+      P('join', 'enter', 'make'),
+      O('the'),
+      O('lefthand', 'righthand', 'left', 'right'),
+      O('traffic'),
+      P(...LEGS),
+      O('leg'),
+      O('for'),
+      O('runway', 'rwy'),
+      ONUM,
+      SIDE,
+      O('lefthand', 'righthand'),
     ],
     emit: joinPattern,
   },
@@ -443,15 +615,32 @@ export const CLEARANCE_RULES: readonly ClearanceRule[] = Object.freeze([
   { id: 'traffic-side-approved', pattern: [P('left', 'right'), P('traffic approved')], emit: sideFromTurn },
   {
     id: 'straight-in',
-    pattern: [P('make straight in', 'straight in approved', 'cleared straight in', 'straight in'), O('approach'), O('approved'), O('runway', 'rwy'), ONUM, SIDE],
+    pattern: [
+      P('make straight in', 'straight in approved', 'cleared straight in', 'straight in'),
+      O('approach'),
+      O('approved'),
+      O('runway', 'rwy'),
+      ONUM,
+      SIDE,
+    ],
     emit: (i) => typed('pattern', { patternLeg: 'final', runway: runwayOf(i) }),
   },
   {
     id: 'cleared-option',
-    pattern: [P('cleared for the option', 'cleared option', 'cleared touch and go', 'cleared for touch and go', 'cleared low approach')],
+    pattern: [
+      P(
+        'cleared for the option',
+        'cleared option',
+        'cleared touch and go',
+        'cleared for touch and go',
+        'cleared low approach',
+      ),
+    ],
     emit: (i) => {
       const m = i.matched[0] ?? '';
-      return typed('landing', { landingKind: m.includes('option') ? 'option' : m.includes('low') ? 'lowApproach' : 'touchAndGo' });
+      return typed('landing', {
+        landingKind: m.includes('option') ? 'option' : m.includes('low') ? 'lowApproach' : 'touchAndGo',
+      });
     },
   },
   {
@@ -461,16 +650,35 @@ export const CLEARANCE_RULES: readonly ClearanceRule[] = Object.freeze([
   },
   {
     id: 'frequency-change-approved',
-    pattern: [P('frequency change approved', 'change to advisory frequency approved', 'freecall en route', 'freecall enroute')],
+    pattern: [
+      P('frequency change approved', 'change to advisory frequency approved', 'freecall en route', 'freecall enroute'),
+    ],
     emit: () => typed('handoff'),
   },
   {
     id: 'cleared-approach',
-    pattern: [P('cleared', 'clear', 'app'), O('for the', 'for'), O(...APPROACH_KINDS), O('approach'), P('runway', 'rwy'), NUM, SIDE, O('approach')],
+    pattern: [
+      P('cleared', 'clear', 'app'),
+      O('for the', 'for'),
+      O(...APPROACH_KINDS),
+      O('approach'),
+      P('runway', 'rwy'),
+      NUM,
+      SIDE,
+      O('approach'),
+    ],
     emit: (i) => typed(i.flags.approachKind ? `${i.flags.approachKind}_approach` : 'approach', { runway: runwayOf(i) }),
   },
-  { id: 'cleared-to-land', pattern: [P('cleared', 'clear'), O('to'), P('land', 'landing')], emit: () => typed('landing') },
-  { id: 'cleared-takeoff', pattern: [P('cleared', 'clear'), O('for'), P('take off', 'takeoff', 'departure')], emit: () => typed('takeoff') },
+  {
+    id: 'cleared-to-land',
+    pattern: [P('cleared', 'clear'), O('to'), P('land', 'landing')],
+    emit: () => typed('landing'),
+  },
+  {
+    id: 'cleared-takeoff',
+    pattern: [P('cleared', 'clear'), O('for'), P('take off', 'takeoff', 'departure')],
+    emit: () => typed('takeoff'),
+  },
   { id: 'runway-bare', pattern: [P('runway', 'rwy'), NUM, SIDE], emit: (i) => ({ fields: { runway: runwayOf(i) } }) },
   {
     id: 'cleared-to',
@@ -492,9 +700,21 @@ export const CLEARANCE_RULES: readonly ClearanceRule[] = Object.freeze([
     pattern: [OWORD_VIA, WORD, NUM, P('departure')],
     emit: (i) => ({ fields: { sid: `${i.words[i.words.length - 1]!}${i.nums[0]!.digits}`.toUpperCase() } }),
   },
-  { id: 'departure-frequency', pattern: [P('departure frequency'), O('will be', 'is'), NUM], emit: (i) => ({ fields: { departureFrequencyMhz: first(i) } }) },
-  { id: 'resume-own-navigation', pattern: [P('resume own navigation', 'resume own nav', 'resume navigation')], emit: () => typed('resumeOwnNav') },
-  { id: 'hold-at-fix', pattern: [P('hold at', 'hold over', 'hold'), WORD], emit: (i) => typed('hold', { holdingPoint: i.words[0]!.toUpperCase() }) },
+  {
+    id: 'departure-frequency',
+    pattern: [P('departure frequency'), O('will be', 'is'), NUM],
+    emit: (i) => ({ fields: { departureFrequencyMhz: first(i) } }),
+  },
+  {
+    id: 'resume-own-navigation',
+    pattern: [P('resume own navigation', 'resume own nav', 'resume navigation')],
+    emit: () => typed('resumeOwnNav'),
+  },
+  {
+    id: 'hold-at-fix',
+    pattern: [P('hold at', 'hold over', 'hold'), WORD],
+    emit: (i) => typed('hold', { holdingPoint: i.words[0]!.toUpperCase() }),
+  },
   {
     id: 'taxi-holding-point',
     pattern: [P('taxi to holding point', 'taxi to', 'holding point', 'taxi')],
@@ -503,13 +723,23 @@ export const CLEARANCE_RULES: readonly ClearanceRule[] = Object.freeze([
   },
   {
     id: 'altimeter-qnh',
-    pattern: [P('qnh', 'altimeter setting', 'altimeter', 'baro'), O('is'), NUM, O('hectopascals', 'hectopascal', 'hpa', 'millibars', 'mb', 'inches', 'inhg')],
+    pattern: [
+      P('qnh', 'altimeter setting', 'altimeter', 'baro'),
+      O('is'),
+      NUM,
+      O('hectopascals', 'hectopascal', 'hpa', 'millibars', 'mb', 'inches', 'inhg'),
+    ],
     emit: (i) => {
       const reading = parseAltimeterSetting(i.nums[0], i.matched);
       return reading.qnhHpa === undefined ? {} : typed('altimeter', reading);
     },
   },
-  { id: 'report-at', pattern: [P('report')], freeTextUntil: REPORT_STOPS, emit: (i) => ({ fields: i.freeText ? { reportAt: i.freeText } : {} }) },
+  {
+    id: 'report-at',
+    pattern: [P('report')],
+    freeTextUntil: REPORT_STOPS,
+    emit: (i) => ({ fields: i.freeText ? { reportAt: i.freeText } : {} }),
+  },
 ] satisfies ClearanceRule[]);
 
 // ---------------------------------------------------------------------------
@@ -529,7 +759,12 @@ function flagsOf(matched: readonly string[]): Flags {
 }
 
 /** Unconsumed word tokens from `from` up to a stop word, a number, a taken token or the end. */
-function freeTextRun(tokens: readonly ClearanceToken[], consumed: readonly boolean[], from: number, stops: ReadonlySet<string>): { text: string; end: number } {
+function freeTextRun(
+  tokens: readonly ClearanceToken[],
+  consumed: readonly boolean[],
+  from: number,
+  stops: ReadonlySet<string>,
+): { text: string; end: number } {
   const words: string[] = [];
   let i = from;
   while (i < tokens.length && !consumed[i]) {
@@ -549,7 +784,12 @@ const stopSet = (list: readonly string[]): ReadonlySet<string> => {
 };
 const NO_STOPS: ReadonlySet<string> = new Set();
 
-function tryRule(rule: ClearanceRule, tokens: readonly ClearanceToken[], consumed: readonly boolean[], start: number): { end: number; input: EmitInput } | null {
+function tryRule(
+  rule: ClearanceRule,
+  tokens: readonly ClearanceToken[],
+  consumed: readonly boolean[],
+  start: number,
+): { end: number; input: EmitInput } | null {
   const m = matchRulePattern(tokens, start, rule.pattern, consumed);
   if (!m) return null;
   let end = m.end;
@@ -586,10 +826,24 @@ function tryRule(rule: ClearanceRule, tokens: readonly ClearanceToken[], consume
       }
     }
   }
-  return { end, input: { nums, words: m.caps.words, matched: m.matched, flags: flagsOf(m.matched), freeText, station, holdingPoint } };
+  return {
+    end,
+    input: {
+      nums,
+      words: m.caps.words,
+      matched: m.matched,
+      flags: flagsOf(m.matched),
+      freeText,
+      station,
+      holdingPoint,
+    },
+  };
 }
 
-const NOT_UNDERSTOOD: ClearanceIssue = Object.freeze({ code: 'NOT_UNDERSTOOD', message: 'No clearance recognised in that input.' }) as ClearanceIssue;
+const NOT_UNDERSTOOD: ClearanceIssue = Object.freeze({
+  code: 'NOT_UNDERSTOOD',
+  message: 'No clearance recognised in that input.',
+}) as ClearanceIssue;
 
 /** Parses one clearance as typed or spoken. Never throws. */
 export function parseClearanceText(text: unknown): ClearanceParseResult {

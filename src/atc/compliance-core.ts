@@ -95,7 +95,16 @@ export const COMPLIANCE_AXES: Readonly<Record<string, AxisConfig>> = Object.free
     improve: 2,
     diff: (a, c) => wrap180(a - c),
   },
-  speed: { fields: ['speedKt'], read: (d) => d.airspeedIndicated, unit: 'kt', enter: 20, exit: 10, enterSamples: 15, stallSamples: 30, improve: 2 },
+  speed: {
+    fields: ['speedKt'],
+    read: (d) => d.airspeedIndicated,
+    unit: 'kt',
+    enter: 20,
+    exit: 10,
+    enterSamples: 15,
+    stallSamples: 30,
+    improve: 2,
+  },
 });
 export const AXIS_ORDER: readonly string[] = Object.freeze(Object.keys(COMPLIANCE_AXES));
 
@@ -110,19 +119,40 @@ export interface AltitudeTarget {
 }
 
 /** What the altitude is judged against: flight levels on standard pressure, altitudes on indicated altitude. */
-export function altitudeTarget(clearance: ClearanceRecord | null | undefined, simData: Record<string, unknown> | null | undefined): AltitudeTarget | null {
+export function altitudeTarget(
+  clearance: ClearanceRecord | null | undefined,
+  simData: Record<string, unknown> | null | undefined,
+): AltitudeTarget | null {
   if (!clearance || typeof clearance !== 'object') return null;
   const d = simData && typeof simData === 'object' ? simData : {};
   let target: Omit<AltitudeTarget, 'actualFt' | 'verifiable' | 'reason'> & { actual: unknown };
   if (clearance.flightLevel !== undefined) {
     if (typeof clearance.flightLevel !== 'number' || !Number.isFinite(clearance.flightLevel)) return null;
-    target = { field: 'flightLevel', datum: 'STD', bound: null, clearedFt: clearance.flightLevel * 100, actual: d.pressureAltitudeStd };
+    target = {
+      field: 'flightLevel',
+      datum: 'STD',
+      bound: null,
+      clearedFt: clearance.flightLevel * 100,
+      actual: d.pressureAltitudeStd,
+    };
   } else if (clearance.altitudeFt !== undefined) {
     if (typeof clearance.altitudeFt !== 'number' || !Number.isFinite(clearance.altitudeFt)) return null;
-    target = { field: 'altitudeFt', datum: 'QNH', bound: null, clearedFt: clearance.altitudeFt, actual: d.indicatedAltitude };
+    target = {
+      field: 'altitudeFt',
+      datum: 'QNH',
+      bound: null,
+      clearedFt: clearance.altitudeFt,
+      actual: d.indicatedAltitude,
+    };
   } else if (clearance.maxAltitudeFt !== undefined) {
     if (typeof clearance.maxAltitudeFt !== 'number' || !Number.isFinite(clearance.maxAltitudeFt)) return null;
-    target = { field: 'maxAltitudeFt', datum: 'QNH', bound: 'max', clearedFt: clearance.maxAltitudeFt, actual: d.indicatedAltitude };
+    target = {
+      field: 'maxAltitudeFt',
+      datum: 'QNH',
+      bound: 'max',
+      clearedFt: clearance.maxAltitudeFt,
+      actual: d.indicatedAltitude,
+    };
   } else return null;
   const { actual, ...rest } = target;
   const actualFt = finiteOf(actual);
@@ -139,14 +169,25 @@ export interface AxisTarget {
 }
 
 /** The target of a non-altitude axis, or null. */
-export function axisTarget(axis: string, clearance: ClearanceRecord | null | undefined, simData: Record<string, unknown> | null | undefined): AxisTarget | null {
+export function axisTarget(
+  axis: string,
+  clearance: ClearanceRecord | null | undefined,
+  simData: Record<string, unknown> | null | undefined,
+): AxisTarget | null {
   const cfg = Object.prototype.hasOwnProperty.call(COMPLIANCE_AXES, axis) ? COMPLIANCE_AXES[axis] : undefined;
   if (!cfg || !cfg.read || !clearance || typeof clearance !== 'object') return null;
   const field = cfg.fields[0]!;
   const cleared = (clearance as Record<string, unknown>)[field];
   if (typeof cleared !== 'number' || !Number.isFinite(cleared)) return null;
   const actualValue = finiteOf(cfg.read(simData && typeof simData === 'object' ? simData : {}));
-  return { axis, field, clearedValue: cleared, actualValue, verifiable: actualValue !== null, reason: actualValue === null ? 'no-datum' : null };
+  return {
+    axis,
+    field,
+    clearedValue: cleared,
+    actualValue,
+    verifiable: actualValue !== null,
+    reason: actualValue === null ? 'no-datum' : null,
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -161,12 +202,20 @@ export const freshTrustState = (): TrustState => ({ slewOrPaused: false, settleU
 
 /** Whether this second's simulator data can be judged. */
 export function complianceTrust(
-  input: { simStatus?: unknown; simData?: Record<string, unknown> | null; simSystems?: Record<string, unknown> | null; simPause?: Record<string, unknown> | null; nowMs?: number },
+  input: {
+    simStatus?: unknown;
+    simData?: Record<string, unknown> | null;
+    simSystems?: Record<string, unknown> | null;
+    simPause?: Record<string, unknown> | null;
+    nowMs?: number;
+  },
   state: TrustState = freshTrustState(),
 ): { trusted: boolean; reason: TrustReason | null; next: TrustState } {
   const { simStatus, simData, simSystems, simPause } = input;
   const nowMs = typeof input.nowMs === 'number' ? input.nowMs : 0;
-  const paused = !!simPause && (simPause.isMenuOrLoading === true || simPause.isActivePause === true || simPause.isFullPause === true);
+  const paused =
+    !!simPause &&
+    (simPause.isMenuOrLoading === true || simPause.isActivePause === true || simPause.isFullPause === true);
   const slewing = simSystems?.slewActive === true;
   const rate = simSystems ? simSystems.simRate : undefined;
   const slewOrPaused = slewing || paused || rate === 0;
@@ -213,14 +262,19 @@ const pushWindow = (w: readonly number[], v: unknown): number[] => {
 };
 
 /** Rough air from the spread of g-force and airspeed over the last 30 trusted samples. */
-export function turbulenceWatch(state: TurbulenceState, simData: Record<string, unknown> | null | undefined): { next: TurbulenceState; rough: boolean; sigmaG: number; sigmaIas: number } {
+export function turbulenceWatch(
+  state: TurbulenceState,
+  simData: Record<string, unknown> | null | undefined,
+): { next: TurbulenceState; rough: boolean; sigmaG: number; sigmaIas: number } {
   const s = state ?? freshTurbulenceState();
   const d = simData && typeof simData === 'object' ? simData : {};
   const g = pushWindow(s.g, d.gForce);
   const ias = pushWindow(s.ias, d.airspeedIndicated);
   const sigmaG = sigma(g);
   const sigmaIas = sigma(ias);
-  const triggered = (g.length >= TURBULENCE_WINDOW && sigmaG > ROUGH_SIGMA_G) || (ias.length >= TURBULENCE_WINDOW && sigmaIas > ROUGH_SIGMA_IAS_KT);
+  const triggered =
+    (g.length >= TURBULENCE_WINDOW && sigmaG > ROUGH_SIGMA_G) ||
+    (ias.length >= TURBULENCE_WINDOW && sigmaIas > ROUGH_SIGMA_IAS_KT);
   let rough = s.rough;
   let calmRun = s.calmRun;
   if (triggered) {
@@ -277,16 +331,25 @@ function deviationOf(target: AnyTarget, cfg: AxisConfig): number | null {
 /** One sample of one axis against its target. */
 export function evaluateAxis(
   state: AxisState | null | undefined,
-  args: { target: AnyTarget | null; entryId: string | null; trusted?: boolean; rough?: boolean; aglFt?: unknown; axis?: string },
+  args: {
+    target: AnyTarget | null;
+    entryId: string | null;
+    trusted?: boolean;
+    rough?: boolean;
+    aglFt?: unknown;
+    axis?: string;
+  },
 ): { next: AxisState; verdict: ComplianceVerdict; deviationFt: number | null } {
   const { target, entryId, trusted = false, rough = false, aglFt, axis = 'altitude' } = args;
   const cfg = COMPLIANCE_AXES[axis] ?? ALTITUDE_AXIS;
   const s = state && state.entryId === entryId ? state : freshAxisState(entryId);
   if (!entryId || !target) return { next: { ...s, verdict: 'IDLE' }, verdict: 'IDLE', deviationFt: null };
   if (s.dismissed) return { next: s, verdict: 'IDLE', deviationFt: null };
-  if (typeof aglFt === 'number' && Number.isFinite(aglFt) && aglFt < MIN_AGL_FT) return { next: { ...s, verdict: 'IDLE' }, verdict: 'IDLE', deviationFt: null };
+  if (typeof aglFt === 'number' && Number.isFinite(aglFt) && aglFt < MIN_AGL_FT)
+    return { next: { ...s, verdict: 'IDLE' }, verdict: 'IDLE', deviationFt: null };
   const dev = target.verifiable ? deviationOf(target, cfg) : null;
-  if (!trusted || dev === null) return { next: { ...s, verdict: 'UNVERIFIED' }, verdict: 'UNVERIFIED', deviationFt: dev };
+  if (!trusted || dev === null)
+    return { next: { ...s, verdict: 'UNVERIFIED' }, verdict: 'UNVERIFIED', deviationFt: dev };
 
   const mag = Math.abs(dev);
   const enter = cfg.enter * (rough ? ROUGH_TOLERANCE_FACTOR : 1);
@@ -336,7 +399,12 @@ export interface ComplianceSink {
 
 export interface WatchSources {
   simTracking(): { flightId?: unknown; isAI?: unknown } | null | undefined;
-  sim(): { simStatus?: unknown; simData?: Record<string, unknown> | null; simSystems?: Record<string, unknown> | null; simPause?: Record<string, unknown> | null };
+  sim(): {
+    simStatus?: unknown;
+    simData?: Record<string, unknown> | null;
+    simSystems?: Record<string, unknown> | null;
+    simPause?: Record<string, unknown> | null;
+  };
   entries(): readonly KneeboardEntry[];
   enabled(): boolean;
   now(): number;
@@ -360,7 +428,10 @@ export function createComplianceWatch(src: WatchSources) {
 
   function tick(): void {
     const tracking = src.simTracking();
-    const id = tracking && !tracking.isAI && typeof tracking.flightId === 'string' && tracking.flightId ? tracking.flightId : null;
+    const id =
+      tracking && !tracking.isAI && typeof tracking.flightId === 'string' && tracking.flightId
+        ? tracking.flightId
+        : null;
     if (!id || !src.enabled()) {
       store.getState().clear();
       flightId = null;
@@ -396,23 +467,54 @@ export function createComplianceWatch(src: WatchSources) {
       }
       if (st.isDismissed(entry.id)) {
         if (lastVerdict[axis] === 'DEVIATED') {
-          diagLog('ATCK2', `dismissed flight=${id} axis=${axis}`, `alert#${alerts} latencyS=${Math.floor((now - (alertAt[axis] ?? now)) / 1000)}`);
+          diagLog(
+            'ATCK2',
+            `dismissed flight=${id} axis=${axis}`,
+            `alert#${alerts} latencyS=${Math.floor((now - (alertAt[axis] ?? now)) / 1000)}`,
+          );
         }
         lastVerdict[axis] = 'IDLE';
-        axisStates[axis] = { ...(axisStates[axis]?.entryId === entry.id ? axisStates[axis]! : freshAxisState(entry.id)), dismissed: true, verdict: 'IDLE' };
-        st.publishAxis(axis, { entryId: entry.id, verdict: 'IDLE', deviation: null, unit: cfg.unit, datum: null, trustReason: null });
+        axisStates[axis] = {
+          ...(axisStates[axis]?.entryId === entry.id ? axisStates[axis]! : freshAxisState(entry.id)),
+          dismissed: true,
+          verdict: 'IDLE',
+        };
+        st.publishAxis(axis, {
+          entryId: entry.id,
+          verdict: 'IDLE',
+          deviation: null,
+          unit: cfg.unit,
+          datum: null,
+          trustReason: null,
+        });
         continue;
       }
-      const target = axis === 'altitude' ? altitudeTarget(entry.clearance, simData) : axisTarget(axis, entry.clearance, simData);
-      const r = evaluateAxis(axisStates[axis], { target, entryId: entry.id, trusted: gate.trusted, rough: turbulence.rough, aglFt: agl, axis });
+      const target =
+        axis === 'altitude' ? altitudeTarget(entry.clearance, simData) : axisTarget(axis, entry.clearance, simData);
+      const r = evaluateAxis(axisStates[axis], {
+        target,
+        entryId: entry.id,
+        trusted: gate.trusted,
+        rough: turbulence.rough,
+        aglFt: agl,
+        axis,
+      });
       axisStates[axis] = r.next;
       const prev = lastVerdict[axis] ?? 'IDLE';
       if (r.verdict === 'DEVIATED' && prev !== 'DEVIATED') {
         alerts += 1;
         alertAt[axis] = now;
-        diagLog('ATCK2', `alert#${alerts} flight=${id} axis=${axis}`, `dev=${Math.round(r.deviationFt ?? 0)}${cfg.unit} rough=${turbulence.rough ? 'yes' : 'no'}`);
+        diagLog(
+          'ATCK2',
+          `alert#${alerts} flight=${id} axis=${axis}`,
+          `dev=${Math.round(r.deviationFt ?? 0)}${cfg.unit} rough=${turbulence.rough ? 'yes' : 'no'}`,
+        );
       } else if (prev === 'DEVIATED' && r.verdict === 'MAINTAINING') {
-        diagLog('ATCK2', `cleared flight=${id} axis=${axis}`, `alert#${alerts} heldS=${Math.floor((now - (alertAt[axis] ?? now)) / 1000)}`);
+        diagLog(
+          'ATCK2',
+          `cleared flight=${id} axis=${axis}`,
+          `alert#${alerts} heldS=${Math.floor((now - (alertAt[axis] ?? now)) / 1000)}`,
+        );
       }
       lastVerdict[axis] = r.verdict;
       const trustReason = r.verdict === 'UNVERIFIED' ? (gate.reason ?? target?.reason ?? null) : null;
@@ -427,5 +529,10 @@ export function createComplianceWatch(src: WatchSources) {
     }
   }
 
-  return { tick, get turbulence() { return turbulence; } };
+  return {
+    tick,
+    get turbulence() {
+      return turbulence;
+    },
+  };
 }

@@ -16,7 +16,16 @@ import type { KneeboardEntry } from './kneeboard-store';
 const NOW = 1_000_000;
 const sim = (over: Record<string, unknown> = {}) => ({
   simStatus: 'connected',
-  simData: { pressureAltitudeStd: 12_000, indicatedAltitude: 11_500, onGround: false, timestamp: NOW, gForce: 1, airspeedIndicated: 250, radioAltitude: 9000, ...over },
+  simData: {
+    pressureAltitudeStd: 12_000,
+    indicatedAltitude: 11_500,
+    onGround: false,
+    timestamp: NOW,
+    gForce: 1,
+    airspeedIndicated: 250,
+    radioAltitude: 9000,
+    ...over,
+  },
   simSystems: { simRate: 1, slewActive: false },
   simPause: { isMenuOrLoading: false, isActivePause: false, isFullPause: false },
 });
@@ -24,9 +33,18 @@ const sim = (over: Record<string, unknown> = {}) => ({
 describe('targets and trust', () => {
   it('judges a flight level on standard pressure and an altitude on indicated altitude', () => {
     const d = sim().simData;
-    expect(altitudeTarget({ flightLevel: 120 }, d)).toMatchObject({ datum: 'STD', clearedFt: 12_000, actualFt: 12_000, verifiable: true });
+    expect(altitudeTarget({ flightLevel: 120 }, d)).toMatchObject({
+      datum: 'STD',
+      clearedFt: 12_000,
+      actualFt: 12_000,
+      verifiable: true,
+    });
     expect(altitudeTarget({ altitudeFt: 5000 }, d)).toMatchObject({ datum: 'QNH', actualFt: 11_500 });
-    expect(altitudeTarget({ maxAltitudeFt: 2000 }, { indicatedAltitude: null })).toMatchObject({ bound: 'max', verifiable: false, reason: 'no-datum' });
+    expect(altitudeTarget({ maxAltitudeFt: 2000 }, { indicatedAltitude: null })).toMatchObject({
+      bound: 'max',
+      verifiable: false,
+      reason: 'no-datum',
+    });
     expect(altitudeTarget({ headingDeg: 90 }, d)).toBeNull();
   });
 
@@ -103,7 +121,9 @@ describe('axis evaluation', () => {
   it('never deviates on untrusted or unknown data, and idles low or without a target', () => {
     const target = altitudeTarget({ flightLevel: 120 }, { pressureAltitudeStd: 2000 });
     expect(evaluateAxis(null, { target, entryId: 'e', trusted: false }).verdict).toBe('UNVERIFIED');
-    expect(evaluateAxis(null, { target: altitudeTarget({ flightLevel: 120 }, {}), entryId: 'e', trusted: true }).verdict).toBe('UNVERIFIED');
+    expect(
+      evaluateAxis(null, { target: altitudeTarget({ flightLevel: 120 }, {}), entryId: 'e', trusted: true }).verdict,
+    ).toBe('UNVERIFIED');
     expect(evaluateAxis(null, { target, entryId: 'e', trusted: true, aglFt: 100 }).verdict).toBe('IDLE');
     expect(evaluateAxis(null, { target: null, entryId: 'e', trusted: true }).verdict).toBe('IDLE');
   });
@@ -114,7 +134,14 @@ describe('the watch', () => {
   let now: number;
   let data: Record<string, unknown>;
   const entry = (id: string, clearance: KneeboardEntry['clearance']): KneeboardEntry => ({
-    id, at: '', kind: 'CLEARANCE', pending: false, clearance, raw: '', source: 'manual', confidence: 'PILOT_TYPED',
+    id,
+    at: '',
+    kind: 'CLEARANCE',
+    pending: false,
+    clearance,
+    raw: '',
+    source: 'manual',
+    confidence: 'PILOT_TYPED',
   });
   let entries: KneeboardEntry[];
   const watch = () =>
@@ -142,8 +169,16 @@ describe('the watch', () => {
     for (let i = 0; i < 6; i++, now += 1000) w.tick();
     data = { pressureAltitudeStd: 13_000 };
     for (let i = 0; i < 12; i++, now += 1000) w.tick();
-    expect(useComplianceStore.getState().axes.altitude).toMatchObject({ entryId: 'e1', verdict: 'DEVIATED', deviation: 1000, unit: 'ft', datum: 'STD' });
-    expect(lines.filter((l) => l.includes('[ATCK2] alert#1 flight=F1 axis=altitude dev=1000ft rough=no'))).toHaveLength(1);
+    expect(useComplianceStore.getState().axes.altitude).toMatchObject({
+      entryId: 'e1',
+      verdict: 'DEVIATED',
+      deviation: 1000,
+      unit: 'ft',
+      datum: 'STD',
+    });
+    expect(lines.filter((l) => l.includes('[ATCK2] alert#1 flight=F1 axis=altitude dev=1000ft rough=no'))).toHaveLength(
+      1,
+    );
     useComplianceStore.getState().dismiss('e1');
     for (let i = 0; i < 3; i++, now += 1000) w.tick();
     expect(lines.filter((l) => l.includes('dismissed flight=F1 axis=altitude alert#1'))).toHaveLength(1);
@@ -155,8 +190,17 @@ describe('the watch', () => {
     const w = watch();
     data = { onGround: true };
     w.tick();
-    expect(useComplianceStore.getState().axes.altitude).toMatchObject({ verdict: 'UNVERIFIED', trustReason: 'ON_GROUND' });
-    const ai = createComplianceWatch({ simTracking: () => ({ flightId: 'F1', isAI: true }), sim, entries: () => entries, enabled: () => true, now: () => now });
+    expect(useComplianceStore.getState().axes.altitude).toMatchObject({
+      verdict: 'UNVERIFIED',
+      trustReason: 'ON_GROUND',
+    });
+    const ai = createComplianceWatch({
+      simTracking: () => ({ flightId: 'F1', isAI: true }),
+      sim,
+      entries: () => entries,
+      enabled: () => true,
+      now: () => now,
+    });
     ai.tick();
     expect(useComplianceStore.getState()).toMatchObject({ flightId: null, axes: {} });
     expect(freshTrustState()).toEqual({ slewOrPaused: false, settleUntil: 0 });

@@ -11,7 +11,12 @@ import { create } from 'zustand';
 import { useAppStore, type SimTracking } from '../core/store';
 import { diagLog } from '../services/diag-log';
 import { isSimpleAtcEnabled } from './atc-preferences';
-import { createComplianceWatch as createWatchCore, TICK_MS, type VerdictRecord, type WatchSources } from './compliance-core';
+import {
+  createComplianceWatch as createWatchCore,
+  TICK_MS,
+  type VerdictRecord,
+  type WatchSources,
+} from './compliance-core';
 import { useAtcKneeboardStore } from './kneeboard-store';
 
 export * from './compliance-core';
@@ -32,7 +37,13 @@ export interface ComplianceState {
 }
 
 const sameRecord = (a: VerdictRecord | undefined, b: VerdictRecord): boolean =>
-  !!a && a.entryId === b.entryId && a.verdict === b.verdict && a.deviation === b.deviation && a.unit === b.unit && a.datum === b.datum && a.trustReason === b.trustReason;
+  !!a &&
+  a.entryId === b.entryId &&
+  a.verdict === b.verdict &&
+  a.deviation === b.deviation &&
+  a.unit === b.unit &&
+  a.datum === b.datum &&
+  a.trustReason === b.trustReason;
 
 export const useComplianceStore = create<ComplianceState>()((set, get) => ({
   flightId: null,
@@ -40,7 +51,8 @@ export const useComplianceStore = create<ComplianceState>()((set, get) => ({
   dismissed: {},
   clear() {
     const s = get();
-    if (s.flightId !== null || Object.keys(s.axes).length > 0 || Object.keys(s.dismissed).length > 0) set({ flightId: null, axes: {}, dismissed: {} });
+    if (s.flightId !== null || Object.keys(s.axes).length > 0 || Object.keys(s.dismissed).length > 0)
+      set({ flightId: null, axes: {}, dismissed: {} });
   },
   syncFlight(flightId) {
     if (get().flightId !== flightId) set({ flightId, axes: {}, dismissed: {} });
@@ -65,7 +77,9 @@ export const useComplianceStore = create<ComplianceState>()((set, get) => ({
 }));
 
 /** The watch over the page's compliance store and log unless others are given. */
-export function createComplianceWatch(src: Omit<WatchSources, 'store' | 'log'> & Partial<Pick<WatchSources, 'store' | 'log'>>) {
+export function createComplianceWatch(
+  src: Omit<WatchSources, 'store' | 'log'> & Partial<Pick<WatchSources, 'store' | 'log'>>,
+) {
   return createWatchCore({ store: useComplianceStore, log: diagLog, ...src });
 }
 

@@ -24,7 +24,12 @@ export const DISRUPTION_TYPES = Object.freeze({
 export type DisruptionType = (typeof DISRUPTION_TYPES)[keyof typeof DISRUPTION_TYPES];
 
 /** Chance of one random event per flight by the disruption setting. */
-export const DISRUPTION_RATES: Readonly<Record<string, number>> = Object.freeze({ off: 0, rare: 0.1, occasional: 0.25, frequent: 0.5 });
+export const DISRUPTION_RATES: Readonly<Record<string, number>> = Object.freeze({
+  off: 0,
+  rare: 0.1,
+  occasional: 0.25,
+  frequent: 0.5,
+});
 /** Distance from the destination at which a random event happens, NM. */
 export const DISRUPTION_DISTANCE_NM = Object.freeze({ lowest: 8, highest: 30 });
 /** Within this distance of the destination the weather is checked, NM. */
@@ -51,7 +56,12 @@ export const MINIMA_BY_KIND: Readonly<Record<string, { ceilingFt: number; visM: 
   other: { ceilingFt: 500, visM: 2000 },
 });
 const ACTIVE_PHASES: readonly string[] = ['cruise', 'descent', 'arrival'];
-const RANDOM_TYPES: readonly DisruptionType[] = [DISRUPTION_TYPES.RUNWAY_CLOSED, DISRUPTION_TYPES.ILS_OUT, DISRUPTION_TYPES.HOLD_TRAFFIC, DISRUPTION_TYPES.GO_AROUND];
+const RANDOM_TYPES: readonly DisruptionType[] = [
+  DISRUPTION_TYPES.RUNWAY_CLOSED,
+  DISRUPTION_TYPES.ILS_OUT,
+  DISRUPTION_TYPES.HOLD_TRAFFIC,
+  DISRUPTION_TYPES.GO_AROUND,
+];
 
 type Rec = Record<string, unknown>;
 
@@ -79,7 +89,12 @@ export interface DisruptionInput {
   arrivalPlan?: ArrivalPlan | null;
   runwayRows?: readonly Rec[] | null;
   magVar?: number;
-  wx?: { windDirDeg?: number | null; windSpeedKt?: number | null; ceilingFt?: number | null; visM?: number | null } | null;
+  wx?: {
+    windDirDeg?: number | null;
+    windSpeedKt?: number | null;
+    ceilingFt?: number | null;
+    visM?: number | null;
+  } | null;
   settings?: { random?: string; allowDivert?: boolean } | null;
   seed?: string;
   phase?: string;
@@ -98,7 +113,11 @@ export function seededUnit(text: string): number {
 }
 
 /** The random event of a flight, or null: the same seed and rate always draw the same. */
-export function drawRandomDisruption({ seed = '', rate = 'off', allowDivert = false }: { seed?: string; rate?: string; allowDivert?: boolean } = {}): { type: DisruptionType; atNm: number } | null {
+export function drawRandomDisruption({
+  seed = '',
+  rate = 'off',
+  allowDivert = false,
+}: { seed?: string; rate?: string; allowDivert?: boolean } = {}): { type: DisruptionType; atNm: number } | null {
   const p = DISRUPTION_RATES[rate] ?? 0;
   if (!(p > 0) || seededUnit(seed) >= p) return null;
   const types = allowDivert ? [...RANDOM_TYPES, DISRUPTION_TYPES.DIVERT] : RANDOM_TYPES;
@@ -107,17 +126,38 @@ export function drawRandomDisruption({ seed = '', rate = 'off', allowDivert = fa
   return { type, atNm: Math.round(lowest + seededUnit(`${seed}:dist`) * (highest - lowest)) };
 }
 
-const rowName = (r: Rec): string => (typeof (r.name ?? r.id) === 'string' ? String(r.name ?? r.id).trim().toUpperCase() : '');
+const rowName = (r: Rec): string =>
+  typeof (r.name ?? r.id) === 'string'
+    ? String(r.name ?? r.id)
+        .trim()
+        .toUpperCase()
+    : '';
 
 /** The runway with the most headwind when the planned one has a tailwind at the limit or beyond; else null. */
-export function windRunwayChange({ rows, runway, windDirDeg, windSpeedKt = 0, magVar = 0 }: { rows?: readonly Rec[] | null; runway?: unknown; windDirDeg?: unknown; windSpeedKt?: unknown; magVar?: unknown } = {}): string | null {
-  const list = (Array.isArray(rows) ? rows : []).filter((r): r is Rec => !!r && typeof r === 'object' && fin(Number(r.magHdg)));
+export function windRunwayChange({
+  rows,
+  runway,
+  windDirDeg,
+  windSpeedKt = 0,
+  magVar = 0,
+}: {
+  rows?: readonly Rec[] | null;
+  runway?: unknown;
+  windDirDeg?: unknown;
+  windSpeedKt?: unknown;
+  magVar?: unknown;
+} = {}): string | null {
+  const list = (Array.isArray(rows) ? rows : []).filter(
+    (r): r is Rec => !!r && typeof r === 'object' && fin(Number(r.magHdg)),
+  );
   const want = typeof runway === 'string' ? runway.trim().toUpperCase() : '';
   if (list.length === 0 || !want || !fin(windDirDeg) || windDirDeg < 0) return null;
   const speed = fin(windSpeedKt) ? windSpeedKt : 0;
   const mv = fin(magVar) ? magVar : 0;
   const normalized = normalizeRunwayDesignator(want);
-  const current = list.find((r) => rowName(r) === want || (normalized !== null && normalizeRunwayDesignator(r.name ?? r.id) === normalized));
+  const current = list.find(
+    (r) => rowName(r) === want || (normalized !== null && normalizeRunwayDesignator(r.name ?? r.id) === normalized),
+  );
   if (!current || headwindKt(current, windDirDeg, speed, mv) > -TAILWIND_LIMIT_KT) return null;
   let best: Rec | null = null;
   let bestHw = 0;
@@ -140,7 +180,10 @@ export function belowMinima(kind: string, ceilingFt: unknown, visM: unknown): bo
 }
 
 /** One disruption step: the next state and the events raised (each type at most once a flight). */
-export function stepDisruptions(state: DisruptionState | null | undefined, input: DisruptionInput): { state: DisruptionState; events: DisruptionEvent[] } {
+export function stepDisruptions(
+  state: DisruptionState | null | undefined,
+  input: DisruptionInput,
+): { state: DisruptionState; events: DisruptionEvent[] } {
   const prev = state ?? freshDisruptionState();
   const dist = input?.distanceToDestNm;
   if (!fin(dist) || !ACTIVE_PHASES.includes(input.phase ?? '')) return { state: prev, events: [] };
@@ -160,13 +203,30 @@ export function stepDisruptions(state: DisruptionState | null | undefined, input
   const allowDivert = input.settings?.allowDivert === true;
 
   if (plan?.runway && dist <= WEATHER_CHECK_NM && wx) {
-    const better = windRunwayChange({ rows: input.runwayRows, runway: plan.runway, windDirDeg: wx.windDirDeg, windSpeedKt: wx.windSpeedKt ?? 0, magVar: input.magVar ?? 0 });
-    if (better && highEnough) fire({ type: DISRUPTION_TYPES.RUNWAY_CHANGE, runway: better, reason: `wind ${wx.windDirDeg}/${wx.windSpeedKt ?? 0}` });
+    const better = windRunwayChange({
+      rows: input.runwayRows,
+      runway: plan.runway,
+      windDirDeg: wx.windDirDeg,
+      windSpeedKt: wx.windSpeedKt ?? 0,
+      magVar: input.magVar ?? 0,
+    });
+    if (better && highEnough)
+      fire({
+        type: DISRUPTION_TYPES.RUNWAY_CHANGE,
+        runway: better,
+        reason: `wind ${wx.windDirDeg}/${wx.windSpeedKt ?? 0}`,
+      });
     const kind = plan.approach?.kind ?? 'other';
     const below = belowMinima(kind, wx.ceilingFt, wx.visM);
     if (below === true) {
       ticks += 1;
-      fire({ type: DISRUPTION_TYPES.BELOW_MINIMA, kind, ceilingFt: wx.ceilingFt ?? null, visM: wx.visM ?? null, minima: MINIMA_BY_KIND[kind] ?? MINIMA_BY_KIND.other! });
+      fire({
+        type: DISRUPTION_TYPES.BELOW_MINIMA,
+        kind,
+        ceilingFt: wx.ceilingFt ?? null,
+        visM: wx.visM ?? null,
+        minima: MINIMA_BY_KIND[kind] ?? MINIMA_BY_KIND.other!,
+      });
       if (ticks >= DIVERT_TICKS && allowDivert) fire({ type: DISRUPTION_TYPES.DIVERT, reason: 'belowMinima' });
     } else if (below === false) {
       ticks = 0;
@@ -195,14 +255,25 @@ export interface SayDisruptionsContext {
   events: readonly DisruptionEvent[];
   arrivalPlan?: ArrivalPlan | null;
   arrivalName?: string | null;
-  brief?: { destination?: { name?: string | null } | null; fixes?: readonly { ident: string; isPseudo?: boolean }[] } | null;
+  brief?: {
+    destination?: { name?: string | null } | null;
+    fixes?: readonly { ident: string; isPseudo?: boolean }[];
+  } | null;
   kit: PhraseKit;
 }
 
 /** The phrases of the queued events, each with its once-per-revision key, in event order. */
-export function sayDisruptions({ events, arrivalPlan, arrivalName, brief, kit }: SayDisruptionsContext): { key: string; phrase: PhraseResult }[] {
+export function sayDisruptions({
+  events,
+  arrivalPlan,
+  arrivalName,
+  brief,
+  kit,
+}: SayDisruptionsContext): { key: string; phrase: PhraseResult }[] {
   const rev = arrivalPlan?.revision ?? 0;
-  const starLegs = Array.isArray((arrivalPlan?.star as Rec | null)?.legs) ? ((arrivalPlan!.star as Rec).legs as { fix?: string }[]) : [];
+  const starLegs = Array.isArray((arrivalPlan?.star as Rec | null)?.legs)
+    ? ((arrivalPlan!.star as Rec).legs as { fix?: string }[])
+    : [];
   const lastStarFix = [...starLegs].reverse().find((l) => l?.fix)?.fix ?? null;
   const lastBriefFix = [...(brief?.fixes ?? [])].reverse().find((f) => !f.isPseudo)?.ident ?? null;
   const holdFix = arrivalPlan?.approach?.iaf ?? lastStarFix ?? lastBriefFix;
@@ -218,7 +289,10 @@ export function sayDisruptions({ events, arrivalPlan, arrivalName, brief, kit }:
   for (const e of events) {
     switch (e.type) {
       case 'belowMinima':
-        add('dis:belowMinima', kit.belowMinimaInfo({ airportName, kind: e.kind ?? 'other', ceilingFt: e.ceilingFt, visM: e.visM }));
+        add(
+          'dis:belowMinima',
+          kit.belowMinimaInfo({ airportName, kind: e.kind ?? 'other', ceilingFt: e.ceilingFt, visM: e.visM }),
+        );
         hold('weather');
         break;
       case 'holdTraffic':
@@ -234,7 +308,16 @@ export function sayDisruptions({ events, arrivalPlan, arrivalName, brief, kit }:
         add('dis:ilsOut', kit.ilsOut(e.runway ?? arrivalPlan?.runway));
         break;
       case 'divert':
-        if (e.alternate) add('dis:divert', kit.divert({ airportName: e.fromName ?? airportName, alternateIcao: e.alternate.icao, runway: e.alternate.runway, kind: e.alternate.kind }));
+        if (e.alternate)
+          add(
+            'dis:divert',
+            kit.divert({
+              airportName: e.fromName ?? airportName,
+              alternateIcao: e.alternate.icao,
+              runway: e.alternate.runway,
+              kind: e.alternate.kind,
+            }),
+          );
         break;
       default:
         break;

@@ -2,8 +2,24 @@ import { describe, expect, it, vi } from 'vitest';
 import { createEngineAirports } from './engine-airports';
 import { runwayRowsFromAirport as rows } from './runways';
 
-const SERVER_RUNWAYS = { Runways: [{ Name: '09', Latitude: 45.7256, Longitude: 5.0682, MagneticHeading: 88, Length: 6562, RunwayType: 0, HasIls: true, IlsFrequency: 110.3, IlsId: 'IKV' }] };
-const LIST: Record<string, Record<string, unknown>> = { LFKV: { icao: 'LFKV', name: 'Kestrel Valley', lat: 45.7256, lng: 5.0811 } };
+const SERVER_RUNWAYS = {
+  Runways: [
+    {
+      Name: '09',
+      Latitude: 45.7256,
+      Longitude: 5.0682,
+      MagneticHeading: 88,
+      Length: 6562,
+      RunwayType: 0,
+      HasIls: true,
+      IlsFrequency: 110.3,
+      IlsId: 'IKV',
+    },
+  ],
+};
+const LIST: Record<string, Record<string, unknown>> = {
+  LFKV: { icao: 'LFKV', name: 'Kestrel Valley', lat: 45.7256, lng: 5.0811 },
+};
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the controller airport records', () => {
@@ -22,9 +38,15 @@ describe('the controller airport records', () => {
 
   it('keeps the record as it is when the list has runways, or the server knows none or fails', async () => {
     const withRunways = { ...LIST.LFKV, ...SERVER_RUNWAYS };
-    const own = createEngineAirports({ listRecord: () => withRunways, runways: async () => ({ runways: rows(SERVER_RUNWAYS).slice(0, 0) }) });
+    const own = createEngineAirports({
+      listRecord: () => withRunways,
+      runways: async () => ({ runways: rows(SERVER_RUNWAYS).slice(0, 0) }),
+    });
     expect(own.airportByIcao('LFKV')).toBe(withRunways);
-    for (const runways of [async () => ({ runways: [], frequencySlots: null }), async () => Promise.reject(new Error('offline'))]) {
+    for (const runways of [
+      async () => ({ runways: [], frequencySlots: null }),
+      async () => Promise.reject(new Error('offline')),
+    ]) {
       const airports = createEngineAirports({ listRecord: (icao) => LIST[icao] ?? null, runways });
       airports.airportByIcao('LFKV');
       await flush();

@@ -17,11 +17,39 @@ export const FIR_ROUTE_STEP_NM = 10;
 /** Failed loads of one memo key before it gives up. */
 export const MEMO_ATTEMPT_LIMIT = 3;
 /** Enroute communication types by priority (lower is better). */
-export const STATION_PRIORITY: Readonly<Record<string, number>> = Object.freeze({ ACC: 0, CTR: 0, CNT: 0, FIS: 1, INF: 2, FSS: 2, RDO: 3 });
+export const STATION_PRIORITY: Readonly<Record<string, number>> = Object.freeze({
+  ACC: 0,
+  CTR: 0,
+  CNT: 0,
+  FIS: 1,
+  INF: 2,
+  FSS: 2,
+  RDO: 3,
+});
 /** Words that already make a callsign a station name. */
-export const STATION_WORDS: readonly string[] = ['CONTROL', 'CENTER', 'CENTRE', 'RADAR', 'INFORMATION', 'RADIO', 'APPROACH', 'FIS'];
+export const STATION_WORDS: readonly string[] = [
+  'CONTROL',
+  'CENTER',
+  'CENTRE',
+  'RADAR',
+  'INFORMATION',
+  'RADIO',
+  'APPROACH',
+  'FIS',
+];
 /** Airport communication types of a controller, an advisory service, and self-announce frequencies. */
-export const CONTROLLER_TYPES: readonly string[] = ['TWR', 'APP', 'ARR', 'DEP', 'GND', 'CLD', 'DEL', 'RAD', 'ACC', 'CTR'];
+export const CONTROLLER_TYPES: readonly string[] = [
+  'TWR',
+  'APP',
+  'ARR',
+  'DEP',
+  'GND',
+  'CLD',
+  'DEL',
+  'RAD',
+  'ACC',
+  'CTR',
+];
 export const ADVISORY_TYPES: readonly string[] = ['INF', 'RDO', 'UNI', 'FSS', 'AFI', 'A/G'];
 export const SELF_TYPES: readonly string[] = ['MUL', 'CTF'];
 
@@ -62,7 +90,17 @@ export const freshFirState = (): FirState => ({ fir: null, candidate: null, cand
 
 /** A ring's points as [longitude, latitude], whichever form the navigation data gives. */
 const ringPoints = (ring: unknown): unknown[] =>
-  Array.isArray(ring) ? ring.map((p) => (Array.isArray(p) ? p : p && typeof p === 'object' ? [toNum((p as Rec).lng ?? (p as Rec).lon), toNum((p as Rec).lat)] : null)).filter((p) => p !== null) : [];
+  Array.isArray(ring)
+    ? ring
+        .map((p) =>
+          Array.isArray(p)
+            ? p
+            : p && typeof p === 'object'
+              ? [toNum((p as Rec).lng ?? (p as Rec).lon), toNum((p as Rec).lat)]
+              : null,
+        )
+        .filter((p) => p !== null)
+    : [];
 
 /** The FIR rings of the navigation data's boundaries (rings of fewer than three points, or unusable ones, left out). */
 export function firRingsFromNavdata(boundaries: unknown): FirRing[] {
@@ -89,7 +127,12 @@ export function firRingsFromVatspy(features: unknown): FirRing[] {
     const id = upper(props.id);
     const geometry = f.geometry && typeof f.geometry === 'object' ? (f.geometry as Rec) : null;
     if (!id || !geometry || !Array.isArray(geometry.coordinates)) continue;
-    const polygons = geometry.type === 'MultiPolygon' ? geometry.coordinates : geometry.type === 'Polygon' ? [geometry.coordinates] : [];
+    const polygons =
+      geometry.type === 'MultiPolygon'
+        ? geometry.coordinates
+        : geometry.type === 'Polygon'
+          ? [geometry.coordinates]
+          : [];
     for (const rings of polygons) {
       const prepared = prepareBoundaryPolygons({ type: 'Polygon', coordinates: rings });
       if (prepared) out.push({ id, name: null, prepared });
@@ -99,7 +142,12 @@ export function firRingsFromVatspy(features: unknown): FirRing[] {
 }
 
 /** The FIR whose ring holds the point, the current one kept when several do. */
-export function firAt(lat: number, lng: number, firs: readonly FirRing[] | null | undefined, current: string | null = null): string | null {
+export function firAt(
+  lat: number,
+  lng: number,
+  firs: readonly FirRing[] | null | undefined,
+  current: string | null = null,
+): string | null {
   if (!fin(lat) || !fin(lng) || !firs) return null;
   let found: string | null = null;
   for (const ring of firs) {
@@ -112,8 +160,14 @@ export function firAt(lat: number, lng: number, firs: readonly FirRing[] | null 
 }
 
 /** The FIR changes along a route: the first check point inside each new FIR, with the leg it lies on. */
-export function firCrossingsAlongRoute(points: unknown, firs: readonly FirRing[] | null | undefined, stepNm = FIR_ROUTE_STEP_NM): FirCrossing[] {
-  const pts = recs(points).map((p) => ({ lat: toNum(p.lat), lng: toNum(p.lng) })).filter((p) => fin(p.lat) && fin(p.lng));
+export function firCrossingsAlongRoute(
+  points: unknown,
+  firs: readonly FirRing[] | null | undefined,
+  stepNm = FIR_ROUTE_STEP_NM,
+): FirCrossing[] {
+  const pts = recs(points)
+    .map((p) => ({ lat: toNum(p.lat), lng: toNum(p.lng) }))
+    .filter((p) => fin(p.lat) && fin(p.lng));
   if (pts.length === 0 || !firs || firs.length === 0) return [];
   const step = fin(stepNm) && stepNm > 0 ? stepNm : FIR_ROUTE_STEP_NM;
   const out: FirCrossing[] = [];
@@ -136,13 +190,18 @@ export function firCrossingsAlongRoute(points: unknown, firs: readonly FirRing[]
 }
 
 /** One step of FIR tracking: a new FIR becomes current after the confirmation count (at once when none is current). */
-export function trackFir(state: FirState | null | undefined, input: { lat?: unknown; lng?: unknown; firs?: readonly FirRing[] | null }): { state: FirState; changed: boolean; fir: string | null } {
+export function trackFir(
+  state: FirState | null | undefined,
+  input: { lat?: unknown; lng?: unknown; firs?: readonly FirRing[] | null },
+): { state: FirState; changed: boolean; fir: string | null } {
   const s = state ?? freshFirState();
   const found = firAt(toNum(input?.lat), toNum(input?.lng), input?.firs ?? null, s.fir);
-  if (found === null || found === s.fir) return { state: { fir: s.fir, candidate: null, candidateTicks: 0 }, changed: false, fir: s.fir };
+  if (found === null || found === s.fir)
+    return { state: { fir: s.fir, candidate: null, candidateTicks: 0 }, changed: false, fir: s.fir };
   if (s.fir === null) return { state: { fir: found, candidate: null, candidateTicks: 0 }, changed: true, fir: found };
   const ticks = s.candidate === found ? s.candidateTicks + 1 : 1;
-  if (ticks >= FIR_CONFIRM_TICKS) return { state: { fir: found, candidate: null, candidateTicks: 0 }, changed: true, fir: found };
+  if (ticks >= FIR_CONFIRM_TICKS)
+    return { state: { fir: found, candidate: null, candidateTicks: 0 }, changed: true, fir: found };
   return { state: { fir: s.fir, candidate: found, candidateTicks: ticks }, changed: false, fir: s.fir };
 }
 
@@ -150,7 +209,10 @@ const titleWord = (w: string): string => (w.length <= 1 ? w : w.charAt(0) + w.sl
 const spokenStationName = (text: string): string => text.split(' ').filter(Boolean).map(titleWord).join(' ');
 
 /** The enroute station to call: the best-priority usable row, the nearest first, then the lowest frequency. */
-export function pickEnrouteStation(rows: unknown, { lat, lng, register = 'eu' }: { lat?: unknown; lng?: unknown; register?: string } = {}): EnrouteStation | null {
+export function pickEnrouteStation(
+  rows: unknown,
+  { lat, lng, register = 'eu' }: { lat?: unknown; lng?: unknown; register?: string } = {},
+): EnrouteStation | null {
   const usable = recs(rows)
     .map((r) => ({ r, mhz: toNum(r.freqMhz), type: upper(r.type) }))
     .filter((x) => fin(x.mhz) && x.mhz >= 108 && x.mhz <= 137 && STATION_PRIORITY[x.type] !== undefined);
@@ -166,15 +228,26 @@ export function pickEnrouteStation(rows: unknown, { lat, lng, register = 'eu' }:
     .map((x) => ({ ...x, d: distance(x.r) }))
     .sort((a, b) => (a.d === b.d ? a.mhz - b.mhz : a.d < b.d ? -1 : 1));
   const pick = ranked[0]!;
-  const callsign = (typeof pick.r.callsign === 'string' ? pick.r.callsign : '').replace(/[^A-Za-z]/g, ' ').trim().toUpperCase().replace(/\s+/g, ' ');
+  const callsign = (typeof pick.r.callsign === 'string' ? pick.r.callsign : '')
+    .replace(/[^A-Za-z]/g, ' ')
+    .trim()
+    .toUpperCase()
+    .replace(/\s+/g, ' ');
   const suffix = register === 'us' ? 'Center' : 'Control';
   const words = callsign.split(' ');
-  const name = !callsign ? suffix : words.some((w) => STATION_WORDS.includes(w)) ? spokenStationName(callsign) : `${spokenStationName(callsign)} ${suffix}`;
+  const name = !callsign
+    ? suffix
+    : words.some((w) => STATION_WORDS.includes(w))
+      ? spokenStationName(callsign)
+      : `${spokenStationName(callsign)} ${suffix}`;
   return { name, mhz: pick.mhz, type: pick.type };
 }
 
 /** The service an airport gives: a controller, an advisory service, or self-announce. */
-export function stationServiceTier({ comms, serverSlots }: { comms?: unknown; serverSlots?: { tower?: unknown; unicom?: unknown } | null } = {}): TierResult {
+export function stationServiceTier({
+  comms,
+  serverSlots,
+}: { comms?: unknown; serverSlots?: { tower?: unknown; unicom?: unknown } | null } = {}): TierResult {
   const rows = recs(comms);
   if (rows.length > 0) {
     const types = new Set(rows.map((r) => upper(r.type)));
@@ -204,7 +277,11 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : type
  * again at the next `get`, until the attempt limit makes the key answer
  * nothing. A `clear` or `prime` during a load makes its late answer harmless.
  */
-export function createRetryMemo(load: (key: string) => Promise<MemoAnswer> | MemoAnswer, label: string | ((key: string) => string), log: AtcLog = diagLog) {
+export function createRetryMemo(
+  load: (key: string) => Promise<MemoAnswer> | MemoAnswer,
+  label: string | ((key: string) => string),
+  log: AtcLog = diagLog,
+) {
   const entries = new Map<string, MemoEntry>();
   const failures = new Map<string, number>();
   let tokens = 0;
@@ -270,14 +347,32 @@ interface FirNav {
 }
 
 /** FIRs loaded once per page, the enroute and airport communication memos, and their invalidation. */
-export function createFirTracker({ nav, generation, vatspy, log = diagLog }: { nav: FirNav; generation?: () => number; vatspy?: () => Promise<{ boundaries?: unknown } | null>; log?: AtcLog }) {
+export function createFirTracker({
+  nav,
+  generation,
+  vatspy,
+  log = diagLog,
+}: {
+  nav: FirNav;
+  generation?: () => number;
+  vatspy?: () => Promise<{ boundaries?: unknown } | null>;
+  log?: AtcLog;
+}) {
   let firs: FirRing[] | null = null;
   let loading: Promise<void> | null = null;
   let failed = false;
   const generationNow = (): number => (generation ? generation() : (nav.generation ?? 0));
   let seenGeneration = generationNow();
-  const enroute = createRetryMemo((fir) => nav.enrouteCommunicationsResult(fir), (fir) => `enroute comms failed fir=${fir}`, log);
-  const airport = createRetryMemo((icao) => nav.communicationsResult(icao), (icao) => `comms failed icao=${icao}`, log);
+  const enroute = createRetryMemo(
+    (fir) => nav.enrouteCommunicationsResult(fir),
+    (fir) => `enroute comms failed fir=${fir}`,
+    log,
+  );
+  const airport = createRetryMemo(
+    (icao) => nav.communicationsResult(icao),
+    (icao) => `comms failed icao=${icao}`,
+    log,
+  );
   return {
     ensureFirs(): Promise<void> {
       if (firs || failed) return Promise.resolve();

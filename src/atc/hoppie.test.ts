@@ -15,7 +15,9 @@ describe('parseHoppieResponse', () => {
   });
 
   it('reads message blocks with nested braces and skips broken ones', () => {
-    const parsed = parseHoppieResponse('ok {ABC123 telex {HELLO {WORLD}}} {broken} {12 XYZ cpdlc {X}} {7 A B {line one\nline two }}');
+    const parsed = parseHoppieResponse(
+      'ok {ABC123 telex {HELLO {WORLD}}} {broken} {12 XYZ cpdlc {X}} {7 A B {line one\nline two }}',
+    );
     expect(parsed.messages).toEqual([
       { id: '', from: 'ABC123', type: 'telex', packet: 'HELLO {WORLD}' },
       { id: '12', from: 'XYZ', type: 'cpdlc', packet: 'X' },
@@ -50,7 +52,10 @@ describe('hoppiePeek and hoppiePing', () => {
   });
 
   it('keeps the earlier messages with the error when a later peek fails', async () => {
-    const answers = [{ success: true, data: 'ok {1 LFPG telex {CLEARED}}' }, { success: true, data: 'error {callsign not found}' }];
+    const answers = [
+      { success: true, data: 'ok {1 LFPG telex {CLEARED}}' },
+      { success: true, data: 'error {callsign not found}' },
+    ];
     installStandInBridge({ hoppieRequest: vi.fn(async () => answers.shift()) });
     const first = await hoppiePeek({ logon: 'code', callsign: 'KST1' });
     const second = await hoppiePeek({ logon: 'code', callsign: 'KST1', force: true });
@@ -60,8 +65,13 @@ describe('hoppiePeek and hoppiePing', () => {
   it('asks nothing without a logon or a bridge, and tells a missing service plainly', async () => {
     expect(await hoppiePeek({ logon: '', callsign: 'KST1' })).toEqual({ messages: [], error: '' });
     expect(await hoppiePing('code', 'KST1')).toEqual({ ok: false, error: 'bridge unavailable' });
-    installStandInBridge({ hoppieRequest: vi.fn(async () => Promise.reject(new Error('No handler for hoppie-request'))) });
-    expect(await hoppiePeek({ logon: 'code', callsign: 'KST1' })).toEqual({ messages: [], error: 'Hoppie ACARS is not available right now' });
+    installStandInBridge({
+      hoppieRequest: vi.fn(async () => Promise.reject(new Error('No handler for hoppie-request'))),
+    });
+    expect(await hoppiePeek({ logon: 'code', callsign: 'KST1' })).toEqual({
+      messages: [],
+      error: 'Hoppie ACARS is not available right now',
+    });
   });
 
   it('pings with the app name when no callsign is given', async () => {

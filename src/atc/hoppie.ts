@@ -60,11 +60,18 @@ type HoppieBridgeRequest = (req: { logon: string; from: string; type: 'peek' | '
 
 function bridgeRequest(): HoppieBridgeRequest | null {
   const bridge = getBridge();
-  return typeof bridge?.hoppieRequest === 'function' ? (bridge.hoppieRequest.bind(bridge) as HoppieBridgeRequest) : null;
+  return typeof bridge?.hoppieRequest === 'function'
+    ? (bridge.hoppieRequest.bind(bridge) as HoppieBridgeRequest)
+    : null;
 }
 
 /** The answer text of a successful request; throws the request's error otherwise. */
-async function ask(request: HoppieBridgeRequest, logon: string, from: string, type: 'peek' | 'ping'): Promise<HoppieParse> {
+async function ask(
+  request: HoppieBridgeRequest,
+  logon: string,
+  from: string,
+  type: 'peek' | 'ping',
+): Promise<HoppieParse> {
   let answer: unknown;
   try {
     answer = await request({ logon, from, type });
@@ -104,7 +111,8 @@ export async function hoppiePeek({
   const from = typeof callsign === 'string' ? callsign.trim().toUpperCase() : '';
   if (!code || !from) return { messages: [], error: '' };
   const key = `${code}|${from}`;
-  if (!force && cache && cache.key === key && nowMs - cache.at < HOPPIE_PEEK_CACHE_MS) return { messages: cache.messages, error: '' };
+  if (!force && cache && cache.key === key && nowMs - cache.at < HOPPIE_PEEK_CACHE_MS)
+    return { messages: cache.messages, error: '' };
   // One peek at a time per page: wait for another pair's request, share our own.
   while (inFlight && inFlight.key !== key) await inFlight.promise.catch(() => {});
   if (inFlight) return inFlight.promise;

@@ -51,7 +51,12 @@ export interface KneeboardState {
   entries: KneeboardEntry[];
   flightId: string | null;
   flightStartedAt: number | null;
-  record(clearance: ClearanceRecord | null | undefined, raw?: string, flightId?: string | null, options?: { source?: string; key?: unknown }): KneeboardEntry | null;
+  record(
+    clearance: ClearanceRecord | null | undefined,
+    raw?: string,
+    flightId?: string | null,
+    options?: { source?: string; key?: unknown },
+  ): KneeboardEntry | null;
   mark(flightId?: string | null): KneeboardEntry;
   remove(id: string): void;
   respond(id: string, response: unknown): KneeboardEntry | null;
@@ -68,10 +73,12 @@ function newEntryId(): string {
   return `clr_${Date.now().toString(36)}_${tail}`;
 }
 
-const minutesSince = (moment: number | null): number => (moment === null ? 0 : Math.max(0, Math.round((Date.now() - moment) / 60_000)));
+const minutesSince = (moment: number | null): number =>
+  moment === null ? 0 : Math.max(0, Math.round((Date.now() - moment) / 60_000));
 const isRecorded = (e: KneeboardEntry): boolean => !e.pending && clearanceFieldNames(e.clearance).length > 0;
 const isPilots = (e: KneeboardEntry): boolean => e.source === undefined || e.source === 'manual';
-const hasFields = (c: unknown): c is ClearanceRecord => !!c && typeof c === 'object' && clearanceFieldNames(c as ClearanceRecord).length > 0;
+const hasFields = (c: unknown): c is ClearanceRecord =>
+  !!c && typeof c === 'object' && clearanceFieldNames(c as ClearanceRecord).length > 0;
 
 export const useAtcKneeboardStore = create<KneeboardState>()((set, get) => {
   const ensureFlight = (flightId: string | null | undefined): void => {
@@ -98,10 +105,19 @@ export const useAtcKneeboardStore = create<KneeboardState>()((set, get) => {
         source === 'manual'
           ? entries.filter((e) => e.kind === 'MARK' && e.pending && now - Date.parse(e.at) <= MARK_COMPLETION_WINDOW_MS)
           : [];
-      const oldest = openMarks.reduce<KneeboardEntry | null>((a, b) => (!a || Date.parse(b.at) < Date.parse(a.at) ? b : a), null);
+      const oldest = openMarks.reduce<KneeboardEntry | null>(
+        (a, b) => (!a || Date.parse(b.at) < Date.parse(a.at) ? b : a),
+        null,
+      );
       if (oldest) {
         viaMark = true;
-        result = { ...oldest, pending: false, clearance: { ...clearance }, raw: text, completedAt: new Date(now).toISOString() };
+        result = {
+          ...oldest,
+          pending: false,
+          clearance: { ...clearance },
+          raw: text,
+          completedAt: new Date(now).toISOString(),
+        };
         next = entries.map((e) => (e === oldest ? result : e));
       } else {
         result = {
@@ -145,7 +161,11 @@ export const useAtcKneeboardStore = create<KneeboardState>()((set, get) => {
       };
       const next = [entry, ...get().entries];
       set({ entries: next });
-      diagLog('ATCKneeboard', `marked #${next.filter((e) => e.kind === 'MARK').length} t+${minutesSince(get().flightStartedAt)}m`, 'pending');
+      diagLog(
+        'ATCKneeboard',
+        `marked #${next.filter((e) => e.kind === 'MARK').length} t+${minutesSince(get().flightStartedAt)}m`,
+        'pending',
+      );
       return entry;
     },
 

@@ -32,8 +32,17 @@ export function suggestLandingAlternative({
   if (!plannedIcao) return null;
   const known = finite(planned?.lat) && finite(planned?.lng);
   const record = known ? null : lookup(plannedIcao);
-  const destination = known ? { icao: plannedIcao, lat: planned!.lat, lng: planned!.lng } : { icao: plannedIcao, lat: record?.lat, lng: record?.lng };
-  const landing = resolveLandingAirport({ events: null, postedPosition: position, destination, nearest, minAirportSize, isRotorcraft });
+  const destination = known
+    ? { icao: plannedIcao, lat: planned!.lat, lng: planned!.lng }
+    : { icao: plannedIcao, lat: record?.lat, lng: record?.lng };
+  const landing = resolveLandingAirport({
+    events: null,
+    postedPosition: position,
+    destination,
+    nearest,
+    minAirportSize,
+    isRotorcraft,
+  });
   if (landing.ok !== true || landing.viaFiled === true || typeof landing.icao !== 'string') return null;
   if (landing.icao.toUpperCase() === plannedIcao.toUpperCase()) return null;
   const name = lookup(landing.icao)?.name;

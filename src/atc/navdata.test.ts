@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearNavdataCache, createNavdataClient, invalidateNavdata, navdataCacheGeneration, navdataQuery, queryNavdata, type NavdataAnswer } from './navdata';
+import {
+  clearNavdataCache,
+  createNavdataClient,
+  invalidateNavdata,
+  navdataCacheGeneration,
+  navdataQuery,
+  queryNavdata,
+  type NavdataAnswer,
+} from './navdata';
 
 type Win = { PageBridge?: unknown };
 
@@ -20,7 +28,11 @@ describe('navigation-data queries', () => {
   it('asks once per key, keeps successful answers and reports failures', async () => {
     let release!: (v: unknown) => void;
     const call = vi.fn((op: string) =>
-      op === 'bad' ? Promise.resolve({ success: false, error: 'no package' }) : op === 'boom' ? Promise.reject(new Error('pipe closed')) : new Promise((r) => (release = r)),
+      op === 'bad'
+        ? Promise.resolve({ success: false, error: 'no package' })
+        : op === 'boom'
+          ? Promise.reject(new Error('pipe closed'))
+          : new Promise((r) => (release = r)),
     );
     (window as Win).PageBridge = { navigraphNavdataQuery: call };
     const a = navdataQuery('airport', ['EGLL']);
@@ -33,7 +45,10 @@ describe('navigation-data queries', () => {
 
     expect(await navdataQuery('bad')).toEqual({ ok: false, data: null, error: 'no package' });
     expect(await navdataQuery('boom')).toEqual({ ok: false, data: null, error: 'pipe closed' });
-    expect(vi.mocked(console.warn).mock.calls.map((c) => c[0])).toEqual(['[navdata] query failed:', '[navdata] query threw:']);
+    expect(vi.mocked(console.warn).mock.calls.map((c) => c[0])).toEqual([
+      '[navdata] query failed:',
+      '[navdata] query threw:',
+    ]);
   });
 });
 
@@ -46,7 +61,11 @@ describe('the navigation-data cache', () => {
 
   it('does not keep "not installed" answers or failures, and asks again', async () => {
     let installed = false;
-    const call = bridgeWith(() => (installed ? { success: true, data: { icao: 'LFPG' } } : { success: true, data: null, unavailable: 'not installed' }));
+    const call = bridgeWith(() =>
+      installed
+        ? { success: true, data: { icao: 'LFPG' } }
+        : { success: true, data: null, unavailable: 'not installed' },
+    );
     expect(await queryNavdata('airport', ['LFPG'])).toEqual({ ok: true, data: null });
     installed = true;
     expect(await queryNavdata('airport', ['LFPG'])).toEqual({ ok: true, data: { icao: 'LFPG' } });
@@ -107,7 +126,10 @@ describe('VAT-Spy, METAR and airspace look-ups', () => {
     resetVatspyData();
     expect(await loadVatspyData()).toBeNull();
     resetVatspyData();
-    const readVatspy = vi.fn(async (name: string) => ({ success: true, data: name === 'VATSpy.dat' ? '[FIRs]' : JSON.stringify({ features: [{ properties: { id: 'EGTT' } }, 4] }) }));
+    const readVatspy = vi.fn(async (name: string) => ({
+      success: true,
+      data: name === 'VATSpy.dat' ? '[FIRs]' : JSON.stringify({ features: [{ properties: { id: 'EGTT' } }, 4] }),
+    }));
     (window as Win).PageBridge = { readVatspy };
     const first = await loadVatspyData();
     expect(first).toEqual({ dat: '[FIRs]', boundaries: [{ properties: { id: 'EGTT' } }] });
@@ -116,7 +138,7 @@ describe('VAT-Spy, METAR and airspace look-ups', () => {
     resetVatspyData();
   });
 
-  it('answers the METAR store\'s entries', async () => {
+  it("answers the METAR store's entries", async () => {
     const { metarEntry } = await import('./navdata');
     const { putMetarEntries, resetMetarStoreForTests } = await import('../weather/metar-store');
     resetMetarStoreForTests(() => 1000);
@@ -129,9 +151,18 @@ describe('VAT-Spy, METAR and airspace look-ups', () => {
   it('asks for airspace only with a valid box', async () => {
     const { controlledAirspaceInBox } = await import('./navdata');
     const query = vi.fn(async (): Promise<NavdataAnswer> => ({ ok: true, data: [{ center: 'EGLL' }, null] }));
-    expect(await controlledAirspaceInBox({ minLat: NaN, maxLat: 1, minLng: 0, maxLng: 1 }, query)).toMatchObject({ ok: false, data: null });
-    expect(await controlledAirspaceInBox({ minLat: 0, maxLat: 1, minLng: 0, maxLng: 1 }, query)).toEqual({ ok: true, data: [{ center: 'EGLL' }] });
-    expect(await controlledAirspaceInBox({ minLat: 0, maxLat: 1, minLng: 0, maxLng: 1 })).toEqual({ ok: true, data: null });
+    expect(await controlledAirspaceInBox({ minLat: NaN, maxLat: 1, minLng: 0, maxLng: 1 }, query)).toMatchObject({
+      ok: false,
+      data: null,
+    });
+    expect(await controlledAirspaceInBox({ minLat: 0, maxLat: 1, minLng: 0, maxLng: 1 }, query)).toEqual({
+      ok: true,
+      data: [{ center: 'EGLL' }],
+    });
+    expect(await controlledAirspaceInBox({ minLat: 0, maxLat: 1, minLng: 0, maxLng: 1 })).toEqual({
+      ok: true,
+      data: null,
+    });
     expect(query).toHaveBeenCalledTimes(1);
   });
 });

@@ -27,15 +27,24 @@ const keyOf = (op: string, args: readonly unknown[]): string => {
   }
 };
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : 'navdata query failed');
+const errorText = (e: unknown): string =>
+  e instanceof Error ? e.message : typeof e === 'string' ? e : 'navdata query failed';
 
 type QueryBridge = { navigraphNavdataQuery?: (op: string, args: unknown[]) => Promise<unknown> } | null;
 
-async function ask(bridge: NonNullable<QueryBridge>, call: NonNullable<NonNullable<QueryBridge>['navigraphNavdataQuery']>, op: string, args: unknown[]): Promise<NavdataAnswer> {
+async function ask(
+  bridge: NonNullable<QueryBridge>,
+  call: NonNullable<NonNullable<QueryBridge>['navigraphNavdataQuery']>,
+  op: string,
+  args: unknown[],
+): Promise<NavdataAnswer> {
   try {
     const reply = (await call.call(bridge, op, args)) as Record<string, unknown> | null;
     if (!reply || typeof reply !== 'object' || reply.success !== true) {
-      const error = reply && typeof reply === 'object' && typeof reply.error === 'string' && reply.error ? reply.error : 'navdata query failed';
+      const error =
+        reply && typeof reply === 'object' && typeof reply.error === 'string' && reply.error
+          ? reply.error
+          : 'navdata query failed';
       console.warn('[navdata] query failed:', op, error);
       return { ok: false, data: null, error };
     }
@@ -98,8 +107,10 @@ const asIdent = (v: unknown): string | null => {
   const s = typeof v === 'string' ? v.trim().toUpperCase() : '';
   return IDENT.test(s) ? s : null;
 };
-const listOf = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object') : []);
-const recordOf = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+const listOf = (v: unknown): Record<string, unknown>[] =>
+  Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object') : [];
+const recordOf = (v: unknown): Record<string, unknown> | null =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
 export interface NavdataQueryFn {
   (op: string, args?: readonly unknown[]): Promise<NavdataAnswer>;
@@ -178,7 +189,13 @@ export function createNavdataClient(query: NavdataQueryFn = queryNavdata) {
 /** The client over the bridge. */
 export const navdataClient = createNavdataClient();
 
-export { pointInBoundary, prepareBoundaryPolygons, sampleRoute, type PreparedBoundary, type RouteSample } from './boundaries';
+export {
+  pointInBoundary,
+  prepareBoundaryPolygons,
+  sampleRoute,
+  type PreparedBoundary,
+  type RouteSample,
+} from './boundaries';
 
 /** A query box: degrees, within ±90 and ±180. */
 export interface AirspaceBox {
@@ -193,10 +210,14 @@ export interface AirspaceBox {
  * navigation data answers them; `data` null without a package installed.
  * A box that is not four finite bounds asks nothing.
  */
-export async function controlledAirspaceInBox(box: AirspaceBox, query: NavdataQueryFn = queryNavdata): Promise<{ ok: boolean; data: Record<string, unknown>[] | null; error?: string }> {
+export async function controlledAirspaceInBox(
+  box: AirspaceBox,
+  query: NavdataQueryFn = queryNavdata,
+): Promise<{ ok: boolean; data: Record<string, unknown>[] | null; error?: string }> {
   const b = recordOf(box);
   const bounds = b ? [b.minLat, b.maxLat, b.minLng, b.maxLng] : [];
-  if (bounds.length !== 4 || !bounds.every((v) => typeof v === 'number' && Number.isFinite(v))) return { ok: false, data: null, error: 'invalid box' };
+  if (bounds.length !== 4 || !bounds.every((v) => typeof v === 'number' && Number.isFinite(v)))
+    return { ok: false, data: null, error: 'invalid box' };
   const [minLat, maxLat, minLng, maxLng] = bounds as number[];
   const r = await query('controlledAirspaceInBox', [{ minLat, maxLat, minLng, maxLng }]);
   if (!r.ok) return { ok: false, data: null, ...(r.error ? { error: r.error } : {}) };

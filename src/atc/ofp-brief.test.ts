@@ -5,8 +5,22 @@ import { buildOfpBrief, OFP_MAX_BYTES } from './ofp-brief';
 describe('the OFP brief', () => {
   it('reads callsign, rules, levels, procedures, airports and fixes', () => {
     const brief = buildOfpBrief(OFP_XML)!;
-    expect(brief).toMatchObject({ callsign: 'BAW304', flightRules: 'I', isIfr: true, initialAltFt: 33000, cruiseAltFt: 35000, sidIdent: 'CPT5J', sidTrans: null, starTrans: 'MOPAR' });
-    expect(brief.origin).toMatchObject({ icao: 'EGLL', planRwy: '27R', transAltFt: 6000, wx: { category: 'vfr', ceilingFt: 4000, raw: expect.stringContaining('Q1015') } });
+    expect(brief).toMatchObject({
+      callsign: 'BAW304',
+      flightRules: 'I',
+      isIfr: true,
+      initialAltFt: 33000,
+      cruiseAltFt: 35000,
+      sidIdent: 'CPT5J',
+      sidTrans: null,
+      starTrans: 'MOPAR',
+    });
+    expect(brief.origin).toMatchObject({
+      icao: 'EGLL',
+      planRwy: '27R',
+      transAltFt: 6000,
+      wx: { category: 'vfr', ceilingFt: 4000, raw: expect.stringContaining('Q1015') },
+    });
     expect(brief.destination.wx.ceilingFt).toBeNull();
     expect(brief.alternate?.icao).toBe('LFPO');
     expect(brief.fixes.map((f) => f.ident)).toEqual(['CPT', 'TOC', 'KENET', 'ABB', 'MOPAR']);

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import book from './atc-phrases.json';
-import { buildPhrase, createPhraseKit, PHRASE_SLOT_FORMATTERS as F, renderPhraseTemplate, spokenWindPhrase, type PhraseBook } from './phrase-kit';
+import {
+  buildPhrase,
+  createPhraseKit,
+  PHRASE_SLOT_FORMATTERS as F,
+  renderPhraseTemplate,
+  spokenWindPhrase,
+  type PhraseBook,
+} from './phrase-kit';
 
 describe('templates', () => {
   it('drops clauses that lost their optional slot and fails on a missing required one', () => {
@@ -97,13 +104,20 @@ describe('the phrase kit', () => {
   });
 
   it('builds records the compliance watch and the kneeboard read', () => {
-    expect(eu.clearedApproach('27l', 'ILS')).toEqual({ clearance: { clearanceType: 'ils_approach', runway: '27L' }, text: 'cleared ils approach runway two seven left' });
+    expect(eu.clearedApproach('27l', 'ILS')).toEqual({
+      clearance: { clearanceType: 'ils_approach', runway: '27L' },
+      text: 'cleared ils approach runway two seven left',
+    });
     expect(us.altimeter({ qnhHpa: 1013, unit: 'inHg' })).toEqual({
       clearance: { clearanceType: 'altimeter', qnhHpa: 1013, qnhUnit: 'inHg', qnhSaid: 29.91 },
       text: 'altimeter two niner decimal niner one',
     });
     expect(us.taxiToRunway('27', 'A1', undefined)?.clearance).toEqual({ clearanceType: 'taxi', runway: '27' });
-    expect(eu.taxiToRunway('27', 'A1', undefined)?.clearance).toEqual({ clearanceType: 'taxi', holdingPoint: 'A1', runway: '27' });
+    expect(eu.taxiToRunway('27', 'A1', undefined)?.clearance).toEqual({
+      clearanceType: 'taxi',
+      holdingPoint: 'A1',
+      runway: '27',
+    });
     expect(eu.taxiToRunway('nope', 'B2', undefined)?.clearance).toEqual({ clearanceType: 'taxi', holdingPoint: 'B2' });
     expect(us.routeClearance({ destinationName: 'Gatwick', sid: 'lorni1a', sidTransition: 'SAM' })?.text).toBe(
       'cleared to Gatwick airport, Lorni one alpha departure, Sam transition, then as filed',
@@ -111,8 +125,12 @@ describe('the phrase kit', () => {
   });
 
   it('falls back to a plain self-announce without a runway', () => {
-    expect(eu.selfAnnounce({ airportName: '123', action: 'taxi' })?.text).toBe('self announce, airport traffic, taxiing to');
-    expect(eu.selfAnnounce({ airportName: 'Lydd', action: 'clearOf' })?.text).toBe('self announce, Lydd traffic, clear of the runway');
+    expect(eu.selfAnnounce({ airportName: '123', action: 'taxi' })?.text).toBe(
+      'self announce, airport traffic, taxiing to',
+    );
+    expect(eu.selfAnnounce({ airportName: 'Lydd', action: 'clearOf' })?.text).toBe(
+      'self announce, Lydd traffic, clear of the runway',
+    );
     expect(eu.selfAnnounce({ action: 'dance' })).toBeNull();
   });
 
@@ -120,7 +138,9 @@ describe('the phrase kit', () => {
     const r = us.wxArrival({ airportName: 'Lydd', visM: 8000, wind: { dirDeg: 270, speedKt: 8 } });
     expect(r?.text).toBe('Lydd weather, wind two seven zero at eight, visibility five miles');
     expect(r?.clearance).toEqual({});
-    expect(eu.wxArrival({ airportName: 'Lydd', qnh: { hpa: 1013 } })?.clearance).toEqual({ clearanceType: 'altimeter' });
+    expect(eu.wxArrival({ airportName: 'Lydd', qnh: { hpa: 1013 } })?.clearance).toEqual({
+      clearanceType: 'altimeter',
+    });
     expect(eu.wxArrival({ airportName: 'Lydd' })).toBeNull();
   });
 

@@ -50,7 +50,8 @@ const LETTER_WORDS: Record<string, string> = Object.fromEntries(
     .map(([w, l]) => [l, w]),
 );
 
-const toNum = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
+const toNum = (v: unknown): number =>
+  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
 const isFiniteNum = (v: unknown): boolean => Number.isFinite(toNum(v));
 
 /**
@@ -62,7 +63,8 @@ const isFiniteNum = (v: unknown): boolean => Number.isFinite(toNum(v));
 export function spellDigits(value: unknown): string {
   if (typeof value === 'string') {
     const s = value.trim();
-    if (/^[0-9]+(\.[0-9]+)?$/.test(s)) return [...s].map((c) => (c === '.' ? 'decimal' : DIGIT_WORDS[Number(c)])).join(' ');
+    if (/^[0-9]+(\.[0-9]+)?$/.test(s))
+      return [...s].map((c) => (c === '.' ? 'decimal' : DIGIT_WORDS[Number(c)])).join(' ');
     if (s === '') return '';
   }
   const n = toNum(value);
@@ -112,7 +114,12 @@ export function spellProcedure(value: unknown): string {
 /** An airport name as said: letters, blanks, hyphens and apostrophes kept, at most 60 characters. */
 export function spellAirportName(value: unknown): string {
   if (typeof value !== 'string') return '';
-  const s = value.replace(/[^\p{L} '-]+/gu, ' ').replace(/\s+/g, ' ').trim().slice(0, 60).trim();
+  const s = value
+    .replace(/[^\p{L} '-]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 60)
+    .trim();
   return /\p{L}/u.test(s) ? s : '';
 }
 
@@ -124,7 +131,21 @@ export function spellTaxiway(value: unknown): string {
   return [LETTER_WORDS[m[1]!], m[2] ? spellDigits(m[2]) : ''].filter(Boolean).join(' ');
 }
 
-const CLOCK_WORDS = ['twelve', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven', 'twelve'];
+const CLOCK_WORDS = [
+  'twelve',
+  'one',
+  'two',
+  'three',
+  'four',
+  'five',
+  'six',
+  'seven',
+  'eight',
+  'nine',
+  'ten',
+  'eleven',
+  'twelve',
+];
 /** A clock position 1-12: 3 → "three o'clock". */
 export function spellClock(value: unknown): string {
   const n = Math.round(toNum(value));
@@ -132,12 +153,17 @@ export function spellClock(value: unknown): string {
 }
 
 /** The wind as a controller says it ("two seven zero degrees one five knots", "us": "two seven zero at one five"). */
-export function spokenWindPhrase(wind: { speedKt?: unknown; dirDeg?: unknown } | null | undefined, style = 'eu'): string {
+export function spokenWindPhrase(
+  wind: { speedKt?: unknown; dirDeg?: unknown } | null | undefined,
+  style = 'eu',
+): string {
   if (!wind || typeof wind !== 'object') return '';
-  const speed = typeof wind.speedKt === 'number' ? wind.speedKt : typeof wind.speedKt === 'string' ? toNum(wind.speedKt) : NaN;
+  const speed =
+    typeof wind.speedKt === 'number' ? wind.speedKt : typeof wind.speedKt === 'string' ? toNum(wind.speedKt) : NaN;
   if (!Number.isFinite(speed)) return '';
   if (speed < 1) return 'calm';
-  const dir = typeof wind.dirDeg === 'number' ? wind.dirDeg : typeof wind.dirDeg === 'string' ? toNum(wind.dirDeg) : NaN;
+  const dir =
+    typeof wind.dirDeg === 'number' ? wind.dirDeg : typeof wind.dirDeg === 'string' ? toNum(wind.dirDeg) : NaN;
   let direction = 'variable';
   if (Number.isFinite(dir) && dir >= 0) {
     const d = Math.round(dir) % 360;
@@ -154,8 +180,13 @@ export function spokenWindPhrase(wind: { speedKt?: unknown; dirDeg?: unknown } |
 const rounded = (v: unknown): string => (isFiniteNum(v) ? spellDigits(Math.round(toNum(v))) : '');
 const positive = (v: unknown): string => (isFiniteNum(v) && toNum(v) > 0 ? spellDigits(Math.round(toNum(v))) : '');
 const nonNegative = (v: unknown): string => (isFiniteNum(v) && toNum(v) >= 0 ? spellDigits(Math.round(toNum(v))) : '');
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const lettersBlanks = (v: unknown): string => str(v).replace(/[^\p{L} ]+/gu, '').replace(/ +/g, ' ').trim();
+const str = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+const lettersBlanks = (v: unknown): string =>
+  str(v)
+    .replace(/[^\p{L} ]+/gu, '')
+    .replace(/ +/g, ' ')
+    .trim();
 const fixOf = (v: unknown): string => {
   const s = str(v).trim();
   return /^[A-Za-z]{2,8}$/.test(s) ? s.toUpperCase() : '';
@@ -198,11 +229,20 @@ export const PHRASE_SLOT_FORMATTERS: Readonly<Record<string, (v: unknown) => str
   sid: spellProcedure,
   airport: spellAirportName,
   alternate: spellAirportName,
-  kind: (v) => str(v).toLowerCase().replace(/[^a-z]+/g, ''),
+  kind: (v) =>
+    str(v)
+      .toLowerCase()
+      .replace(/[^a-z]+/g, ''),
   transitionText: str,
   wind: str,
-  trafficNote: (v) => str(v).replace(/[0-9]+/g, '').trim(),
-  reason: (v) => str(v).replace(/[0-9]+/g, '').trim(),
+  trafficNote: (v) =>
+    str(v)
+      .replace(/[0-9]+/g, '')
+      .trim(),
+  reason: (v) =>
+    str(v)
+      .replace(/[0-9]+/g, '')
+      .trim(),
   patternSide: (v) => (v === 'left' || v === 'right' ? v : ''),
   side: (v) => (v === 'left' || v === 'right' ? v : ''),
   zoneName: lettersBlanks,
@@ -210,17 +250,27 @@ export const PHRASE_SLOT_FORMATTERS: Readonly<Record<string, (v: unknown) => str
   taxiway: spellTaxiway,
   sequenceNumber: (v) => (isFiniteNum(v) && toNum(v) >= 1 && toNum(v) <= 9 ? spellDigits(Math.round(toNum(v))) : ''),
   clock: spellClock,
-  direction: (v) => str(v).replace(/[^\p{L} -]+/gu, '').trim().toLowerCase(),
+  direction: (v) =>
+    str(v)
+      .replace(/[^\p{L} -]+/gu, '')
+      .trim()
+      .toLowerCase(),
 });
 
 const formatSlot = (name: string, value: unknown): string => {
   if (value === undefined || value === null) return '';
-  const f = Object.prototype.hasOwnProperty.call(PHRASE_SLOT_FORMATTERS, name) ? PHRASE_SLOT_FORMATTERS[name] : undefined;
+  const f = Object.prototype.hasOwnProperty.call(PHRASE_SLOT_FORMATTERS, name)
+    ? PHRASE_SLOT_FORMATTERS[name]
+    : undefined;
   return f ? f(value) : str(value);
 };
 
 /** Fills a template's slots; null when a required slot is empty. */
-export function renderPhraseTemplate(template: string, slots: Readonly<Record<string, unknown>> = {}, optional: readonly string[] = []): string | null {
+export function renderPhraseTemplate(
+  template: string,
+  slots: Readonly<Record<string, unknown>> = {},
+  optional: readonly string[] = [],
+): string | null {
   if (typeof template !== 'string') return null;
   const values = slots && typeof slots === 'object' ? slots : {};
   const opt = new Set(optional);
@@ -244,7 +294,12 @@ export function renderPhraseTemplate(template: string, slots: Readonly<Record<st
     kept.push(out);
   }
   let text = kept.join(',');
-  text = text.replace(/ +,/g, ',').replace(/,( *,)+/g, ',').replace(/ {2,}/g, ' ').trim().replace(/,$/, '');
+  text = text
+    .replace(/ +,/g, ',')
+    .replace(/,( *,)+/g, ',')
+    .replace(/ {2,}/g, ' ')
+    .trim()
+    .replace(/,$/, '');
   if (!/^ *,/.test(template)) text = text.replace(/^, */, '');
   return text;
 }
@@ -293,27 +348,41 @@ export interface PhraseKitOptions {
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {});
 const finite = (v: unknown): number | undefined => (isFiniteNum(v) ? toNum(v) : undefined);
-const upper = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() ? v.trim().toUpperCase() : undefined);
-const strip = (c: ClearanceRecord): ClearanceRecord => Object.fromEntries(Object.entries(c).filter(([, v]) => v !== undefined)) as ClearanceRecord;
+const upper = (v: unknown): string | undefined =>
+  typeof v === 'string' && v.trim() ? v.trim().toUpperCase() : undefined;
+const strip = (c: ClearanceRecord): ClearanceRecord =>
+  Object.fromEntries(Object.entries(c).filter(([, v]) => v !== undefined)) as ClearanceRecord;
 const APPROACH_KINDS = ['ils', 'rnp', 'rnav', 'visual', 'gps', 'vor', 'ndb'];
 
 /** Makes the phrase kit: one builder per controller message, each answering {clearance, text} or null. */
 export function createPhraseKit(options: PhraseKitOptions = {}) {
-  const kitOpts = { register: options.register === 'us' ? 'us' : 'eu', variant: options.variant ?? 0, book: options.book };
+  const kitOpts = {
+    register: options.register === 'us' ? 'us' : 'eu',
+    variant: options.variant ?? 0,
+    book: options.book,
+  };
   type O = typeof kitOpts;
   const say = (key: string, slots: Rec, o: O, register?: unknown): string | null =>
-    buildPhrase(key, slots, { register: register === 'us' || register === 'eu' ? register : o.register, variant: o.variant, book: o.book })?.text ?? null;
-  const result = (text: string | null, clearance: ClearanceRecord = {}): PhraseResult | null => (text === null ? null : { clearance: strip(clearance), text });
-  const simple = (key: string, slots: Rec, clearance: ClearanceRecord, o: O): PhraseResult | null => result(say(key, slots, o), clearance);
+    buildPhrase(key, slots, {
+      register: register === 'us' || register === 'eu' ? register : o.register,
+      variant: o.variant,
+      book: o.book,
+    })?.text ?? null;
+  const result = (text: string | null, clearance: ClearanceRecord = {}): PhraseResult | null =>
+    text === null ? null : { clearance: strip(clearance), text };
+  const simple = (key: string, slots: Rec, clearance: ClearanceRecord, o: O): PhraseResult | null =>
+    result(say(key, slots, o), clearance);
   const rwy = (v: unknown): string | undefined => normalizeRunwayDesignator(v) ?? undefined;
   const windText = (w: unknown, o: O): string => spokenWindPhrase(rec(w) as never, o.register);
 
   const expectPart = (expect: unknown, o: O): { fields: ClearanceRecord; text: string } => {
     const e = rec(expect);
     const fl = finite(e.flightLevel);
-    if (fl !== undefined) return { fields: { expectFlightLevel: fl }, text: say('ifr.expect.flightLevel', { flightLevel: fl }, o) ?? '' };
+    if (fl !== undefined)
+      return { fields: { expectFlightLevel: fl }, text: say('ifr.expect.flightLevel', { flightLevel: fl }, o) ?? '' };
     const alt = finite(e.altitudeFt);
-    if (alt !== undefined) return { fields: { expectAltitudeFt: alt }, text: say('ifr.expect.altitude', { altitude: alt }, o) ?? '' };
+    if (alt !== undefined)
+      return { fields: { expectAltitudeFt: alt }, text: say('ifr.expect.altitude', { altitude: alt }, o) ?? '' };
     return { fields: {}, text: '' };
   };
 
@@ -321,7 +390,12 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
     climb(a: unknown, o: O) {
       const { flightLevel, altitudeFt, viaSid = false, expect } = rec(a);
       const ex = expectPart(expect, o);
-      if (viaSid === true) return result((say('ifr.climb.viaSid', {}, o) ?? '') + ex.text || null, { clearanceType: 'climb', viaProcedure: 'sid', ...ex.fields });
+      if (viaSid === true)
+        return result((say('ifr.climb.viaSid', {}, o) ?? '') + ex.text || null, {
+          clearanceType: 'climb',
+          viaProcedure: 'sid',
+          ...ex.fields,
+        });
       const fl = finite(flightLevel);
       if (fl !== undefined) {
         const t = say('ifr.climb.flightLevel', { flightLevel: fl }, o);
@@ -336,11 +410,14 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
     },
     descend(a: unknown, o: O) {
       const { flightLevel, altitudeFt, viaStar = false } = rec(a);
-      if (viaStar === true) return simple('ifr.descend.viaStar', {}, { clearanceType: 'descent', viaProcedure: 'star' }, o);
+      if (viaStar === true)
+        return simple('ifr.descend.viaStar', {}, { clearanceType: 'descent', viaProcedure: 'star' }, o);
       const fl = finite(flightLevel);
-      if (fl !== undefined) return simple('ifr.descend.flightLevel', { flightLevel: fl }, { clearanceType: 'descent', flightLevel: fl }, o);
+      if (fl !== undefined)
+        return simple('ifr.descend.flightLevel', { flightLevel: fl }, { clearanceType: 'descent', flightLevel: fl }, o);
       const alt = finite(altitudeFt);
-      if (alt !== undefined) return simple('ifr.descend.altitude', { altitude: alt }, { clearanceType: 'descent', altitudeFt: alt }, o);
+      if (alt !== undefined)
+        return simple('ifr.descend.altitude', { altitude: alt }, { clearanceType: 'descent', altitudeFt: alt }, o);
       return null;
     },
     routeClearance(a: unknown, o: O) {
@@ -350,19 +427,39 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
       const reg = register === 'us' || register === 'eu' ? register : o.register;
       if (spellProcedure(sid)) {
         const letters = typeof sidTransition === 'string' ? sidTransition.replace(/[^A-Za-z]+/g, '') : '';
-        const transitionText = reg === 'us' && letters ? `, ${letters.charAt(0).toUpperCase()}${letters.slice(1).toLowerCase()} transition` : '';
-        return result(say('ifr.clearedTo.sid', { airport, sid, transitionText }, o, reg), { clearanceType: 'routeClearance', clearanceLimitName: airport, sid: upper(sid) });
+        const transitionText =
+          reg === 'us' && letters
+            ? `, ${letters.charAt(0).toUpperCase()}${letters.slice(1).toLowerCase()} transition`
+            : '';
+        return result(say('ifr.clearedTo.sid', { airport, sid, transitionText }, o, reg), {
+          clearanceType: 'routeClearance',
+          clearanceLimitName: airport,
+          sid: upper(sid),
+        });
       }
-      return result(say('ifr.clearedTo.noSid', { airport }, o, reg), { clearanceType: 'routeClearance', clearanceLimitName: airport });
+      return result(say('ifr.clearedTo.noSid', { airport }, o, reg), {
+        clearanceType: 'routeClearance',
+        clearanceLimitName: airport,
+      });
     },
-    departureFrequency: (freq: unknown, o: O) => simple('ifr.departureFrequency', { freq }, { departureFrequencyMhz: finite(freq) }, o),
+    departureFrequency: (freq: unknown, o: O) =>
+      simple('ifr.departureFrequency', { freq }, { departureFrequencyMhz: finite(freq) }, o),
     resumeOwnNavigation: (o: O) => simple('ifr.resumeOwnNav', {}, { clearanceType: 'resumeOwnNav' }, o),
-    taxiAtDiscretion: (runway: unknown, o: O) => simple('vfr.taxiAtDiscretion', { runway }, { clearanceType: 'taxi', runway: rwy(runway) }, o),
-    takeoffAtDiscretion: (runway: unknown, o: O) => simple('vfr.takeoffAtDiscretion', { runway }, { clearanceType: 'takeoff', runway: rwy(runway) }, o),
-    airportAdvisory: (runway: unknown, trafficNote: unknown, o: O) => simple('vfr.airportAdvisory', { runway, trafficNote }, { runway: rwy(runway) }, o),
+    taxiAtDiscretion: (runway: unknown, o: O) =>
+      simple('vfr.taxiAtDiscretion', { runway }, { clearanceType: 'taxi', runway: rwy(runway) }, o),
+    takeoffAtDiscretion: (runway: unknown, o: O) =>
+      simple('vfr.takeoffAtDiscretion', { runway }, { clearanceType: 'takeoff', runway: rwy(runway) }, o),
+    airportAdvisory: (runway: unknown, trafficNote: unknown, o: O) =>
+      simple('vfr.airportAdvisory', { runway, trafficNote }, { runway: rwy(runway) }, o),
     selfAnnounce(a: unknown, o: O) {
       const { airportName, runway, action = 'taxi' } = rec(a);
-      const words: Record<string, string> = { taxi: 'taxiing to runway', departing: 'departing runway', inbound: 'inbound for runway', final: 'final runway', clearOf: 'clear of runway' };
+      const words: Record<string, string> = {
+        taxi: 'taxiing to runway',
+        departing: 'departing runway',
+        inbound: 'inbound for runway',
+        final: 'final runway',
+        clearOf: 'clear of runway',
+      };
       if (typeof action !== 'string' || !Object.prototype.hasOwnProperty.call(words, action)) return null;
       const airport = spellAirportName(airportName) || 'airport';
       const r = upper(runway);
@@ -370,7 +467,8 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
       const tail = action === 'clearOf' ? 'clear of the runway' : words[action]!.replace(/ runway$/, '');
       return { clearance: {}, text: `self announce, ${airport} traffic, ${tail}` };
     },
-    landAtDiscretion: (runway: unknown, o: O) => simple('vfr.landAtDiscretion', { runway }, { clearanceType: 'landing', runway: rwy(runway) }, o),
+    landAtDiscretion: (runway: unknown, o: O) =>
+      simple('vfr.landAtDiscretion', { runway }, { clearanceType: 'landing', runway: rwy(runway) }, o),
     expectApproach(runway: unknown, kind: unknown, o: O) {
       const k = typeof kind === 'string' ? kind.toLowerCase() : '';
       return APPROACH_KINDS.includes(k)
@@ -383,59 +481,123 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
       if (!spellRunway(runway)) return phrases.taxi(holdingPoint, o);
       const reg = register === 'us' || register === 'eu' ? register : o.register;
       if (reg !== 'us' && spellHoldingPoint(holdingPoint)) {
-        return result(say('ifr.taxi.runwayHoldingPoint', { runway, holdingPoint }, o, reg), { clearanceType: 'taxi', holdingPoint: upper(holdingPoint), runway: rwy(runway) });
+        return result(say('ifr.taxi.runwayHoldingPoint', { runway, holdingPoint }, o, reg), {
+          clearanceType: 'taxi',
+          holdingPoint: upper(holdingPoint),
+          runway: rwy(runway),
+        });
       }
       return result(say('ifr.taxi.runway', { runway }, o, reg), { clearanceType: 'taxi', runway: rwy(runway) });
     },
-    directTo: (fix: unknown, o: O) => simple('ifr.directTo', { fix }, { clearanceType: 'direct', directTo: fixOf(fix) || undefined }, o),
+    directTo: (fix: unknown, o: O) =>
+      simple('ifr.directTo', { fix }, { clearanceType: 'direct', directTo: fixOf(fix) || undefined }, o),
     vector(a: unknown, o: O) {
       const r = typeof a === 'object' && a !== null ? rec(a) : { heading: a };
       const heading = finite(r.heading ?? r.headingDeg);
       if (heading === undefined) return null;
-      const dir = r.turnDir === 'LEFT' || r.direction === 'left' ? 'left' : r.turnDir === 'RIGHT' || r.direction === 'right' ? 'right' : undefined;
+      const dir =
+        r.turnDir === 'LEFT' || r.direction === 'left'
+          ? 'left'
+          : r.turnDir === 'RIGHT' || r.direction === 'right'
+            ? 'right'
+            : undefined;
       const h = ((Math.round(heading) % 360) + 360) % 360 || 360;
-      return simple('ifr.vector', { heading, direction: dir }, { clearanceType: 'vector', headingDeg: h, turnDir: dir ? (dir.toUpperCase() as 'LEFT' | 'RIGHT') : undefined }, o);
+      return simple(
+        'ifr.vector',
+        { heading, direction: dir },
+        { clearanceType: 'vector', headingDeg: h, turnDir: dir ? (dir.toUpperCase() as 'LEFT' | 'RIGHT') : undefined },
+        o,
+      );
     },
-    speed: (kt: unknown, o: O) => simple('ifr.speed', { speed: kt }, { clearanceType: 'speed', speedKt: finite(kt) }, o),
-    squawk: (code: unknown, o: O) => simple('ifr.squawk', { squawk: code }, { clearanceType: 'squawk', squawk: str(code).trim() }, o),
+    speed: (kt: unknown, o: O) =>
+      simple('ifr.speed', { speed: kt }, { clearanceType: 'speed', speedKt: finite(kt) }, o),
+    squawk: (code: unknown, o: O) =>
+      simple('ifr.squawk', { squawk: code }, { clearanceType: 'squawk', squawk: str(code).trim() }, o),
     handoff: (station: unknown, freq: unknown, o: O) =>
-      simple('ifr.handoff', { station, freq }, { clearanceType: 'handoff', frequencyMhz: finite(freq), handoffStation: lettersBlanks(station) || undefined }, o),
-    clearedTakeoff: (runway: unknown, o: O) => simple('ifr.clearedTakeoff', { runway }, { clearanceType: 'takeoff', runway: rwy(runway) }, o),
-    clearedToLand: (runway: unknown, o: O) => simple('ifr.clearedToLand', { runway }, { clearanceType: 'landing', runway: rwy(runway) }, o),
+      simple(
+        'ifr.handoff',
+        { station, freq },
+        { clearanceType: 'handoff', frequencyMhz: finite(freq), handoffStation: lettersBlanks(station) || undefined },
+        o,
+      ),
+    clearedTakeoff: (runway: unknown, o: O) =>
+      simple('ifr.clearedTakeoff', { runway }, { clearanceType: 'takeoff', runway: rwy(runway) }, o),
+    clearedToLand: (runway: unknown, o: O) =>
+      simple('ifr.clearedToLand', { runway }, { clearanceType: 'landing', runway: rwy(runway) }, o),
     clearedApproach(runway: unknown, kind: unknown, o: O) {
       if (!spellRunway(runway)) return null;
       const k = typeof kind === 'string' ? kind.toLowerCase() : '';
-      if (APPROACH_KINDS.includes(k)) return simple('ifr.clearedApproach.kind', { runway, kind: k }, { clearanceType: `${k}_approach`, runway: rwy(runway) }, o);
+      if (APPROACH_KINDS.includes(k))
+        return simple(
+          'ifr.clearedApproach.kind',
+          { runway, kind: k },
+          { clearanceType: `${k}_approach`, runway: rwy(runway) },
+          o,
+        );
       return simple('ifr.clearedApproach.generic', { runway }, { clearanceType: 'approach', runway: rwy(runway) }, o);
     },
     taxiIn: (o: O) => simple('ifr.taxiIn', {}, {}, o),
-    taxi: (holdingPoint: unknown, o: O) => simple('ifr.taxi.holdingPoint', { holdingPoint }, { clearanceType: 'taxi', holdingPoint: upper(holdingPoint) }, o),
+    taxi: (holdingPoint: unknown, o: O) =>
+      simple(
+        'ifr.taxi.holdingPoint',
+        { holdingPoint },
+        { clearanceType: 'taxi', holdingPoint: upper(holdingPoint) },
+        o,
+      ),
     altimeter(a: unknown, o: O) {
       const { qnhHpa, unit = 'hPa' } = rec(a);
       const hpa = Math.round(toNum(qnhHpa));
       if (!Number.isFinite(hpa) || hpa < 800 || hpa > 1100) return null;
       if (unit === 'inHg') {
         const inches = Math.round((hpa / HPA_PER_INHG_SPOKEN) * 100) / 100;
-        return simple('ifr.altimeter.inHg', { altimeterInHg: inches }, { clearanceType: 'altimeter', qnhHpa: hpa, qnhUnit: 'inHg', qnhSaid: inches }, o);
+        return simple(
+          'ifr.altimeter.inHg',
+          { altimeterInHg: inches },
+          { clearanceType: 'altimeter', qnhHpa: hpa, qnhUnit: 'inHg', qnhSaid: inches },
+          o,
+        );
       }
-      return simple('ifr.altimeter.hpa', { qnh: hpa }, { clearanceType: 'altimeter', qnhHpa: hpa, qnhUnit: 'hPa', qnhSaid: hpa }, o);
+      return simple(
+        'ifr.altimeter.hpa',
+        { qnh: hpa },
+        { clearanceType: 'altimeter', qnhHpa: hpa, qnhUnit: 'hPa', qnhSaid: hpa },
+        o,
+      );
     },
     crossAt(fix: unknown, a: unknown, o: O) {
       const f = fixOf(fix);
       if (!f) return null;
       const { flightLevel, altitudeFt } = rec(a);
       const fl = finite(flightLevel);
-      if (fl !== undefined) return simple('ifr.cross.flightLevel', { fix: f, flightLevel: fl }, { clearanceType: 'crossing', crossingFix: f, flightLevel: fl }, o);
+      if (fl !== undefined)
+        return simple(
+          'ifr.cross.flightLevel',
+          { fix: f, flightLevel: fl },
+          { clearanceType: 'crossing', crossingFix: f, flightLevel: fl },
+          o,
+        );
       const alt = finite(altitudeFt);
-      if (alt !== undefined) return simple('ifr.cross.altitude', { fix: f, altitude: alt }, { clearanceType: 'crossing', crossingFix: f, altitudeFt: alt }, o);
+      if (alt !== undefined)
+        return simple(
+          'ifr.cross.altitude',
+          { fix: f, altitude: alt },
+          { clearanceType: 'crossing', crossingFix: f, altitudeFt: alt },
+          o,
+        );
       return null;
     },
-    holdAt: (fix: unknown, minutes: unknown, o: O) => simple('ifr.holdAt', { fix, minutes }, { clearanceType: 'hold', holdingPoint: fixOf(fix) || undefined }, o),
+    holdAt: (fix: unknown, minutes: unknown, o: O) =>
+      simple('ifr.holdAt', { fix, minutes }, { clearanceType: 'hold', holdingPoint: fixOf(fix) || undefined }, o),
     expectDelay: (minutes: unknown, reason: unknown, o: O) => simple('dis.expectDelay', { minutes, reason }, {}, o),
     goAround: (reason: unknown, o: O) => simple('dis.goAround', { reason }, { clearanceType: 'goAround' }, o),
     belowMinimaInfo(a: unknown, o: O) {
       const { airportName, kind, ceilingFt, visM } = rec(a);
-      return simple('dis.belowMinima', { airport: airportName, kind, ceiling: ceilingFt, visibility: visibilityFor(visM, o.register) }, {}, o);
+      return simple(
+        'dis.belowMinima',
+        { airport: airportName, kind, ceiling: ceilingFt, visibility: visibilityFor(visM, o.register) },
+        {},
+        o,
+      );
     },
     runwayClosed: (runway: unknown, reason: unknown, o: O) => simple('dis.runwayClosed', { runway, reason }, {}, o),
     ilsOut: (runway: unknown, o: O) => simple('dis.ilsOut', { runway }, {}, o),
@@ -445,13 +607,19 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
       const icao = fixOf(alternateIcao);
       if (!airport || !icao || !spellRunway(runway)) return null;
       const k = typeof kind === 'string' && kind ? kind.toLowerCase() : '';
-      return simple(k ? 'dis.divert' : 'dis.divert.generic', { airport, fix: icao, runway, kind: k }, { clearanceType: 'direct', directTo: icao }, o);
+      return simple(
+        k ? 'dis.divert' : 'dis.divert.generic',
+        { airport, fix: icao, runway, kind: k },
+        { clearanceType: 'direct', directTo: icao },
+        o,
+      );
     },
     missedApproach: (o: O) => simple('ifr.missedApproach', {}, { clearanceType: 'goAround' }, o),
     rogerUnable: (o: O) => simple('rsp.rogerUnable', {}, {}, o),
     rogerVectors: (o: O) => simple('rsp.rogerVectors', {}, {}, o),
     unableLevel: (level: unknown, o: O) => simple('rsp.unableLevel', { level }, {}, o),
-    unableApproach: (a: unknown, o: O) => simple('rsp.unableApproach', { runway: rec(a).runway, kind: rec(a).kind }, {}, o),
+    unableApproach: (a: unknown, o: O) =>
+      simple('rsp.unableApproach', { runway: rec(a).runway, kind: rec(a).kind }, {}, o),
     noSvfr: (a: unknown, o: O) => simple('rsp.noSvfr', { airport: rec(a).airportName }, {}, o),
     wxArrival(a: unknown, o: O) {
       const { airportName, wind, visM, ceilingFt, qnh } = rec(a);
@@ -462,7 +630,12 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
       const ceiling = finite(ceilingFt);
       const q = qnhSlots(qnh as QnhRecord);
       if (!w && visibility === undefined && ceiling === undefined && Object.keys(q).length === 0) return null;
-      return simple('rsp.wxArrival', { airport, wind: w || undefined, visibility, ceiling, ...q }, q.qnh !== undefined ? { clearanceType: 'altimeter' } : {}, o);
+      return simple(
+        'rsp.wxArrival',
+        { airport, wind: w || undefined, visibility, ceiling, ...q },
+        q.qnh !== undefined ? { clearanceType: 'altimeter' } : {},
+        o,
+      );
     },
     noWeather: (a: unknown, o: O) => simple('rsp.noWeather', { airport: rec(a).airportName }, {}, o),
     noZone: (o: O) => simple('rsp.noZone', {}, {}, o),
@@ -470,18 +643,33 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
     unableHold: (o: O) => simple('rsp.unableHold', {}, {}, o),
     takeoffWithTurn(a: unknown, o: O) {
       const { runway, direction, heading } = rec(a);
-      return simple('ifr.takeoffWithTurn', { runway, direction, heading }, { clearanceType: 'takeoff', runway: rwy(runway), headingDeg: finite(heading) }, o);
+      return simple(
+        'ifr.takeoffWithTurn',
+        { runway, direction, heading },
+        { clearanceType: 'takeoff', runway: rwy(runway), headingDeg: finite(heading) },
+        o,
+      );
     },
     freqChangeApproved: (o: O) => simple('vfr.freqChangeApproved', {}, { clearanceType: 'handoff' }, o),
     squawkVfr: (o: O) => simple('vfr.squawkVfr', {}, { clearanceType: 'squawk', squawk: 'VFR' }, o),
     reportLeavingZone: (a: unknown, o: O) => simple('vfr.reportLeavingZone', { zoneName: rec(a).zoneName }, {}, o),
     serviceStart(a: unknown, o: O) {
       const { squawk, qnh } = rec(a);
-      return simple('vfr.serviceStart', { squawk, ...qnhSlots(qnh as QnhRecord) }, { clearanceType: 'squawk', squawk: str(squawk).trim() }, o);
+      return simple(
+        'vfr.serviceStart',
+        { squawk, ...qnhSlots(qnh as QnhRecord) },
+        { clearanceType: 'squawk', squawk: str(squawk).trim() },
+        o,
+      );
     },
     radarContact(a: unknown, o: O) {
       const { qnh, airportName, milesNm, direction } = rec(a);
-      return simple('ifr.radarContact', { airport: airportName, miles: milesNm, direction, ...qnhSlots(qnh as QnhRecord) }, {}, o);
+      return simple(
+        'ifr.radarContact',
+        { airport: airportName, miles: milesNm, direction, ...qnhSlots(qnh as QnhRecord) },
+        {},
+        o,
+      );
     },
     trafficInfo(a: unknown, o: O) {
       const { clock, distanceNm, trafficType } = rec(a);
@@ -490,7 +678,12 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
     zoneTransit(a: unknown, o: O) {
       const { zoneName, maxAltitudeFt, qnh } = rec(a);
       const name = lettersBlanks(zoneName);
-      return simple('vfr.zoneTransit', { zoneName, altitude: maxAltitudeFt, ...qnhSlots(qnh as QnhRecord) }, { clearanceType: 'transit', zoneName: name || undefined, maxAltitudeFt: finite(maxAltitudeFt) }, o);
+      return simple(
+        'vfr.zoneTransit',
+        { zoneName, altitude: maxAltitudeFt, ...qnhSlots(qnh as QnhRecord) },
+        { clearanceType: 'transit', zoneName: name || undefined, maxAltitudeFt: finite(maxAltitudeFt) },
+        o,
+      );
     },
     remainOutside: (a: unknown, o: O) => simple('vfr.remainOutside', { zoneName: rec(a).zoneName }, {}, o),
     enteringAck: (a: unknown, o: O) => simple('vfr.enteringAck', { zoneName: rec(a).zoneName }, {}, o),
@@ -504,36 +697,73 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
       const q = qnhSlots(qnh as QnhRecord);
       if (Object.keys(q).length === 0) return phrases.airportAdvisory(runway, trafficNote, o);
       const patternSide = side === 'right' ? 'right' : 'left';
-      return simple('vfr.arr.circuitAdvisory', { runway, patternSide, wind: windText(wind, o) || undefined, ...q, trafficNote }, { clearanceType: 'altimeter', runway: rwy(runway) }, o);
+      return simple(
+        'vfr.arr.circuitAdvisory',
+        { runway, patternSide, wind: windText(wind, o) || undefined, ...q, trafficNote },
+        { clearanceType: 'altimeter', runway: rwy(runway) },
+        o,
+      );
     },
-    downwindAck: (a: unknown, o: O) => simple('vfr.downwindAck', { runway: rec(a).runway, sequenceNumber: rec(a).sequenceNumber }, { runway: rwy(rec(a).runway) }, o),
-    orbit: (a: unknown, o: O) => simple('vfr.orbit', { direction: typeof a === 'string' ? a : rec(a).direction }, {}, o),
+    downwindAck: (a: unknown, o: O) =>
+      simple(
+        'vfr.downwindAck',
+        { runway: rec(a).runway, sequenceNumber: rec(a).sequenceNumber },
+        { runway: rwy(rec(a).runway) },
+        o,
+      ),
+    orbit: (a: unknown, o: O) =>
+      simple('vfr.orbit', { direction: typeof a === 'string' ? a : rec(a).direction }, {}, o),
     turnBase: (o: O) => simple('vfr.turnBase', {}, { clearanceType: 'pattern', patternLeg: 'base' }, o),
-    continueApproach: (a: unknown, o: O) => simple('vfr.continueApproach', { runway: runwayArg(a) }, { runway: rwy(runwayArg(a)) }, o),
+    continueApproach: (a: unknown, o: O) =>
+      simple('vfr.continueApproach', { runway: runwayArg(a) }, { runway: rwy(runwayArg(a)) }, o),
     clearedToLandWind: (a: unknown, o: O) => landing('vfr.clearedToLandWind', undefined, a, o),
     clearedOption: (a: unknown, o: O) => landing('vfr.clearedOption', 'option', a, o),
     clearedTouchAndGo: (a: unknown, o: O) => landing('vfr.clearedTouchAndGo', 'touchAndGo', a, o),
-    goAroundVfr: (a: unknown, o: O) => simple('vfr.goAround', { reason: typeof a === 'string' ? a : rec(a).reason }, { clearanceType: 'goAround' }, o),
+    goAroundVfr: (a: unknown, o: O) =>
+      simple('vfr.goAround', { reason: typeof a === 'string' ? a : rec(a).reason }, { clearanceType: 'goAround' }, o),
     afterLandingHandoff(a: unknown, o: O) {
       const { station, freq } = rec(a);
-      return simple('vfr.afterLandingHandoff', { station, freq }, { clearanceType: 'handoff', frequencyMhz: finite(freq), handoffStation: lettersBlanks(station) || undefined }, o);
+      return simple(
+        'vfr.afterLandingHandoff',
+        { station, freq },
+        { clearanceType: 'handoff', frequencyMhz: finite(freq), handoffStation: lettersBlanks(station) || undefined },
+        o,
+      );
     },
-    afterLandingTaxi: (a: unknown, o: O) => simple('vfr.afterLandingTaxi', { taxiway: typeof a === 'string' ? a : rec(a).taxiway }, { clearanceType: 'taxi' }, o),
+    afterLandingTaxi: (a: unknown, o: O) =>
+      simple(
+        'vfr.afterLandingTaxi',
+        { taxiway: typeof a === 'string' ? a : rec(a).taxiway },
+        { clearanceType: 'taxi' },
+        o,
+      ),
     fieldBelowVmc: (a: unknown, o: O) => weatherInfo('vfr.fieldBelowVmc', a, o),
     svfrClearance(a: unknown, o: O) {
       const { airportName, maxAltitudeFt, qnh, entryPoint } = rec(a);
-      return simple('vfr.svfrClearance', { airport: airportName, altitude: maxAltitudeFt, entryPoint, ...qnhSlots(qnh as QnhRecord) }, { clearanceType: 'svfr', maxAltitudeFt: finite(maxAltitudeFt) }, o);
+      return simple(
+        'vfr.svfrClearance',
+        { airport: airportName, altitude: maxAltitudeFt, entryPoint, ...qnhSlots(qnh as QnhRecord) },
+        { clearanceType: 'svfr', maxAltitudeFt: finite(maxAltitudeFt) },
+        o,
+      );
     },
-    svfrDelay: (a: unknown, o: O) => simple('vfr.svfrDelay', { airport: rec(a).airportName, minutes: rec(a).minutes }, {}, o),
+    svfrDelay: (a: unknown, o: O) =>
+      simple('vfr.svfrDelay', { airport: rec(a).airportName, minutes: rec(a).minutes }, {}, o),
     wxRefused: (a: unknown, o: O) => weatherInfo('vfr.wxRefused', a, o),
     divertSuggest(a: unknown, o: O) {
       const { alternateName, distanceNm, direction } = rec(a);
       return simple('vfr.divertSuggest', { alternate: alternateName, distance: distanceNm, direction }, {}, o);
     },
-    depRefused: (a: unknown, o: O) => simple('vfr.depRefused', { airport: rec(a).airportName, reason: rec(a).reason }, {}, o),
+    depRefused: (a: unknown, o: O) =>
+      simple('vfr.depRefused', { airport: rec(a).airportName, reason: rec(a).reason }, {}, o),
     svfrDeparture(a: unknown, o: O) {
       const { runway, maxAltitudeFt, exitPoint } = rec(a);
-      return simple('vfr.svfrDeparture', { runway, altitude: maxAltitudeFt, exitPoint }, { clearanceType: 'svfr', runway: rwy(runway), maxAltitudeFt: finite(maxAltitudeFt) }, o);
+      return simple(
+        'vfr.svfrDeparture',
+        { runway, altitude: maxAltitudeFt, exitPoint },
+        { clearanceType: 'svfr', runway: rwy(runway), maxAltitudeFt: finite(maxAltitudeFt) },
+        o,
+      );
     },
   };
 
@@ -543,15 +773,30 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
   function join(key: string, leg: NonNullable<ClearanceRecord['patternLeg']>, a: unknown, o: O): PhraseResult | null {
     const runway = runwayArg(a);
     const side = rec(a).side === 'right' ? 'right' : rec(a).side === 'left' ? 'left' : undefined;
-    return simple(key, { runway, patternSide: side }, { clearanceType: 'pattern', patternLeg: leg, patternSide: side, runway: rwy(runway) }, o);
+    return simple(
+      key,
+      { runway, patternSide: side },
+      { clearanceType: 'pattern', patternLeg: leg, patternSide: side, runway: rwy(runway) },
+      o,
+    );
   }
   function landing(key: string, landingKind: ClearanceRecord['landingKind'], a: unknown, o: O): PhraseResult | null {
     const runway = runwayArg(a);
-    return simple(key, { runway, wind: windText(rec(a).wind, o) || undefined }, { clearanceType: 'landing', runway: rwy(runway), landingKind }, o);
+    return simple(
+      key,
+      { runway, wind: windText(rec(a).wind, o) || undefined },
+      { clearanceType: 'landing', runway: rwy(runway), landingKind },
+      o,
+    );
   }
   function weatherInfo(key: string, a: unknown, o: O): PhraseResult | null {
     const { airportName, ceilingFt, visM } = rec(a);
-    return simple(key, { airport: airportName, ceiling: ceilingFt, visibility: visibilityFor(visM, o.register) }, {}, o);
+    return simple(
+      key,
+      { airport: airportName, ceiling: ceilingFt, visibility: visibilityFor(visM, o.register) },
+      {},
+      o,
+    );
   }
   function visibilityFor(visM: unknown, register: string): number | undefined {
     const v = finite(visM);
@@ -561,17 +806,82 @@ export function createPhraseKit(options: PhraseKitOptions = {}) {
 
   type Phrases = typeof phrases;
   const ARGS: Record<keyof Phrases, number> = {
-    climb: 1, descend: 1, routeClearance: 1, departureFrequency: 1, resumeOwnNavigation: 0, taxiAtDiscretion: 1,
-    takeoffAtDiscretion: 1, airportAdvisory: 2, selfAnnounce: 1, landAtDiscretion: 1, expectApproach: 2, changeApproach: 1,
-    taxiInAtDiscretion: 0, taxiToRunway: 3, directTo: 1, vector: 1, speed: 1, squawk: 1, handoff: 2, clearedTakeoff: 1,
-    clearedToLand: 1, clearedApproach: 2, taxiIn: 0, taxi: 1, altimeter: 1, crossAt: 2, holdAt: 2, expectDelay: 2, goAround: 1,
-    belowMinimaInfo: 1, runwayClosed: 2, ilsOut: 1, divert: 1, missedApproach: 0, rogerUnable: 0, rogerVectors: 0,
-    unableLevel: 1, unableApproach: 1, noSvfr: 1, wxArrival: 1, noWeather: 1, noZone: 0, optionAck: 0, unableHold: 0,
-    takeoffWithTurn: 1, freqChangeApproved: 0, squawkVfr: 0, reportLeavingZone: 1, serviceStart: 1, radarContact: 1,
-    trafficInfo: 1, zoneTransit: 1, remainOutside: 1, enteringAck: 1, joinDownwind: 1, joinBase: 1, joinOverhead: 1,
-    straightIn: 1, circuitAdvisory: 1, downwindAck: 1, orbit: 1, turnBase: 0, continueApproach: 1, clearedToLandWind: 1,
-    clearedOption: 1, clearedTouchAndGo: 1, goAroundVfr: 1, afterLandingHandoff: 1, afterLandingTaxi: 1, fieldBelowVmc: 1,
-    svfrClearance: 1, svfrDelay: 1, wxRefused: 1, divertSuggest: 1, depRefused: 1, svfrDeparture: 1,
+    climb: 1,
+    descend: 1,
+    routeClearance: 1,
+    departureFrequency: 1,
+    resumeOwnNavigation: 0,
+    taxiAtDiscretion: 1,
+    takeoffAtDiscretion: 1,
+    airportAdvisory: 2,
+    selfAnnounce: 1,
+    landAtDiscretion: 1,
+    expectApproach: 2,
+    changeApproach: 1,
+    taxiInAtDiscretion: 0,
+    taxiToRunway: 3,
+    directTo: 1,
+    vector: 1,
+    speed: 1,
+    squawk: 1,
+    handoff: 2,
+    clearedTakeoff: 1,
+    clearedToLand: 1,
+    clearedApproach: 2,
+    taxiIn: 0,
+    taxi: 1,
+    altimeter: 1,
+    crossAt: 2,
+    holdAt: 2,
+    expectDelay: 2,
+    goAround: 1,
+    belowMinimaInfo: 1,
+    runwayClosed: 2,
+    ilsOut: 1,
+    divert: 1,
+    missedApproach: 0,
+    rogerUnable: 0,
+    rogerVectors: 0,
+    unableLevel: 1,
+    unableApproach: 1,
+    noSvfr: 1,
+    wxArrival: 1,
+    noWeather: 1,
+    noZone: 0,
+    optionAck: 0,
+    unableHold: 0,
+    takeoffWithTurn: 1,
+    freqChangeApproved: 0,
+    squawkVfr: 0,
+    reportLeavingZone: 1,
+    serviceStart: 1,
+    radarContact: 1,
+    trafficInfo: 1,
+    zoneTransit: 1,
+    remainOutside: 1,
+    enteringAck: 1,
+    joinDownwind: 1,
+    joinBase: 1,
+    joinOverhead: 1,
+    straightIn: 1,
+    circuitAdvisory: 1,
+    downwindAck: 1,
+    orbit: 1,
+    turnBase: 0,
+    continueApproach: 1,
+    clearedToLandWind: 1,
+    clearedOption: 1,
+    clearedTouchAndGo: 1,
+    goAroundVfr: 1,
+    afterLandingHandoff: 1,
+    afterLandingTaxi: 1,
+    fieldBelowVmc: 1,
+    svfrClearance: 1,
+    svfrDelay: 1,
+    wxRefused: 1,
+    divertSuggest: 1,
+    depRefused: 1,
+    svfrDeparture: 1,
   };
 
   const kit = {} as { [K in keyof Phrases]: (...args: unknown[]) => PhraseResult | null };

@@ -11,7 +11,13 @@ import { recs } from './value-readers';
 
 /** Approach kinds, best first; kinds not listed come after all of them. */
 export const APPROACH_KIND_ORDER: readonly string[] = ['ils', 'rnp', 'rnav', 'gps', 'vor', 'ndb', 'visual'];
-export const PLAN_SOURCES = Object.freeze({ DFD: 'dfd', OFP_ONLY: 'ofpOnly', LISTED: 'listed', VECTORS: 'vectors', NONE: 'none' } as const);
+export const PLAN_SOURCES = Object.freeze({
+  DFD: 'dfd',
+  OFP_ONLY: 'ofpOnly',
+  LISTED: 'listed',
+  VECTORS: 'vectors',
+  NONE: 'none',
+} as const);
 export type PlanSource = (typeof PLAN_SOURCES)[keyof typeof PLAN_SOURCES];
 
 type Rec = Record<string, unknown>;
@@ -69,8 +75,20 @@ export interface IfrPlan {
   rules: 'ifr';
   departure: { icao: string; runway: string | null; sid: ProcedureRecord | null };
   enroute: { ident: string; lat: number; lng: number; via: string; altFt: number | null }[];
-  arrival: { icao: string; runway: string | null; runwayRow: Rec | null; star: ProcedureRecord | null; approach: ApproachRecord | null; candidates: ApproachCandidate[]; transitionAltFt: number | null };
-  alternate: { icao: string; runway: string | null; approaches: { ident: string; kind: string; runway: string | null }[] } | null;
+  arrival: {
+    icao: string;
+    runway: string | null;
+    runwayRow: Rec | null;
+    star: ProcedureRecord | null;
+    approach: ApproachRecord | null;
+    candidates: ApproachCandidate[];
+    transitionAltFt: number | null;
+  };
+  alternate: {
+    icao: string;
+    runway: string | null;
+    approaches: { ident: string; kind: string; runway: string | null }[];
+  } | null;
   sources: { sid: PlanSource; star: PlanSource; approach: PlanSource };
   cycle: string | null;
 }
@@ -94,11 +112,19 @@ export interface ApproachChoice {
 export interface PlanNavdata {
   cycle: string | null;
   origin: { procedures: { sids: Rec[] } | null; sidLegs: Record<string, Rec[]> };
-  destination: { airport: Rec | null; procedures: { stars: Rec[]; approaches: Rec[] } | null; runways: Rec[]; ils: Rec[]; starLegs: Record<string, Rec[]>; approachLegs: Record<string, Rec[]> };
+  destination: {
+    airport: Rec | null;
+    procedures: { stars: Rec[]; approaches: Rec[] } | null;
+    runways: Rec[];
+    ils: Rec[];
+    starLegs: Record<string, Rec[]>;
+    approachLegs: Record<string, Rec[]>;
+  };
   alternate: { procedures: { approaches: Rec[] } | null } | null;
 }
 
-const ident = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : typeof v === 'number' ? String(v) : '');
+const ident = (v: unknown): string =>
+  typeof v === 'string' ? v.trim().toUpperCase() : typeof v === 'number' ? String(v) : '';
 const num = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : null;
@@ -113,7 +139,10 @@ const kindRank = (kind: string): number => {
 const IDENT_PARTS = /^([A-Z]+?)(\d)([A-Z]?)$/;
 
 /** A filed procedure ident against a list: an equal one ("exact"), else one of the same version and suffix whose stem begins the other's ("stem"). */
-export function matchProcedureIdent(filed: unknown, idents: unknown): { ident: string; match: 'exact' | 'stem' } | null {
+export function matchProcedureIdent(
+  filed: unknown,
+  idents: unknown,
+): { ident: string; match: 'exact' | 'stem' } | null {
   const want = ident(filed);
   const list = (Array.isArray(idents) ? idents : []).map(ident).filter(Boolean);
   if (!want || list.length === 0) return null;
@@ -133,25 +162,46 @@ export function matchProcedureIdent(filed: unknown, idents: unknown): { ident: s
 export function approachCandidate(a: Rec): ApproachCandidate | null {
   const id = ident(a.ident);
   if (!id) return null;
-  return { ident: id, kind: kindOf(a.kind), runway: rwy(a.runway), transitions: (Array.isArray(a.transitions) ? a.transitions : []).map(ident).filter(Boolean) };
+  return {
+    ident: id,
+    kind: kindOf(a.kind),
+    runway: rwy(a.runway),
+    transitions: (Array.isArray(a.transitions) ? a.transitions : []).map(ident).filter(Boolean),
+  };
 }
-const candidatesOf = (list: unknown): ApproachCandidate[] => recs(list).map(approachCandidate).filter((c): c is ApproachCandidate => c !== null);
+const candidatesOf = (list: unknown): ApproachCandidate[] =>
+  recs(list)
+    .map(approachCandidate)
+    .filter((c): c is ApproachCandidate => c !== null);
 
 function rankApproaches(list: ApproachCandidate[], lastFix: string, preferKind: string): ApproachCandidate[] {
-  const score = (a: ApproachCandidate): number[] => [preferKind ? (a.kind === preferKind ? 0 : 1) : 0, lastFix ? (a.transitions.includes(lastFix) ? 0 : 1) : 0, kindRank(a.kind)];
+  const score = (a: ApproachCandidate): number[] => [
+    preferKind ? (a.kind === preferKind ? 0 : 1) : 0,
+    lastFix ? (a.transitions.includes(lastFix) ? 0 : 1) : 0,
+    kindRank(a.kind),
+  ];
   return list
     .map((a, i) => ({ a, i, s: score(a) }))
     .sort((x, y) => x.s[0]! - y.s[0]! || x.s[1]! - y.s[1]! || x.s[2]! - y.s[2]! || x.i - y.i)
     .map((x) => x.a);
 }
 
-const choiceOf = (a: ApproachCandidate, lastFix: string): ApproachChoice => ({ approach: a, transition: lastFix && a.transitions.includes(lastFix) ? lastFix : null });
+const choiceOf = (a: ApproachCandidate, lastFix: string): ApproachChoice => ({
+  approach: a,
+  transition: lastFix && a.transitions.includes(lastFix) ? lastFix : null,
+});
 
 /** The approach to fly to a runway: the preferred kind, then one reached from the last fix, then the kind order. */
-export function pickApproachForRunway(approaches: unknown, runway: unknown, options: { lastFix?: unknown; preferKind?: unknown } = {}): ApproachChoice | null {
+export function pickApproachForRunway(
+  approaches: unknown,
+  runway: unknown,
+  options: { lastFix?: unknown; preferKind?: unknown } = {},
+): ApproachChoice | null {
   const r = rwy(runway);
   if (!r) return null;
-  const list = (Array.isArray(approaches) ? approaches : []).map((a) => (a && typeof a === 'object' ? approachCandidate(a as Rec) : null)).filter((a): a is ApproachCandidate => !!a && a.runway === r);
+  const list = (Array.isArray(approaches) ? approaches : [])
+    .map((a) => (a && typeof a === 'object' ? approachCandidate(a as Rec) : null))
+    .filter((a): a is ApproachCandidate => !!a && a.runway === r);
   if (list.length === 0) return null;
   const lastFix = ident(options.lastFix);
   const prefer = typeof options.preferKind === 'string' ? options.preferKind.trim().toLowerCase() : '';
@@ -160,11 +210,20 @@ export function pickApproachForRunway(approaches: unknown, runway: unknown, opti
 
 /** A navigation-data leg in the plan's form. */
 export function procedureLeg(l: Rec): ProcedureLeg {
-  return { routeType: ident(l.routeType), transition: ident(l.transition), fix: ident(l.fix), isIaf: l.isIaf === true, isFaf: l.isFaf === true, isMap: l.isMap === true, alt1Ft: num(l.alt1Ft) };
+  return {
+    routeType: ident(l.routeType),
+    transition: ident(l.transition),
+    fix: ident(l.fix),
+    isIaf: l.isIaf === true,
+    isFaf: l.isFaf === true,
+    isMap: l.isMap === true,
+    alt1Ft: num(l.alt1Ft),
+  };
 }
 
 /** Legs without a fix, and a fix repeated at once, say nothing the controller uses. */
-const cleanLegs = (legs: ProcedureLeg[]): ProcedureLeg[] => legs.filter((l, i) => l.fix !== '' && (i === 0 || legs[i - 1]!.fix !== l.fix));
+const cleanLegs = (legs: ProcedureLeg[]): ProcedureLeg[] =>
+  legs.filter((l, i) => l.fix !== '' && (i === 0 || legs[i - 1]!.fix !== l.fix));
 
 /** An approach's legs split into the chosen transition, the final part and the missed approach. */
 export function splitApproachLegs(legs: unknown, transition: unknown) {
@@ -190,10 +249,23 @@ export function splitApproachLegs(legs: unknown, transition: unknown) {
 function ilsRecord(ils: unknown, runway: string | null): IlsRecord | null {
   if (!runway) return null;
   const hit = recs(ils).find((i) => rwy(i.runway) === runway);
-  return hit ? { ident: ident(hit.ident), freqMhz: num(hit.freqMhz), courseMag: num(hit.locMagHdg), gsAngleDeg: num(hit.gsAngleDeg) } : null;
+  return hit
+    ? {
+        ident: ident(hit.ident),
+        freqMhz: num(hit.freqMhz),
+        courseMag: num(hit.locMagHdg),
+        gsAngleDeg: num(hit.gsAngleDeg),
+      }
+    : null;
 }
 
-function approachRecord(a: ApproachCandidate, transition: string | null, legs: unknown, ils: unknown, runway: string | null): ApproachRecord {
+function approachRecord(
+  a: ApproachCandidate,
+  transition: string | null,
+  legs: unknown,
+  ils: unknown,
+  runway: string | null,
+): ApproachRecord {
   const split = splitApproachLegs(legs, transition);
   return {
     ident: a.ident,
@@ -216,14 +288,34 @@ function legsFor(legs: unknown, runway: string | null, transition: string | null
   const rwyTransitions = runway ? [`RW${runway}`, `RW${runway.slice(0, 2)}B`, `RW${runway.slice(0, 2)}`] : [];
   const named = all.some((l) => l.transition !== '');
   if (!named) return cleanLegs(all);
-  return cleanLegs(all.filter((l) => l.transition === '' || l.transition === 'ALL' || rwyTransitions.includes(l.transition) || (transition !== null && l.transition === transition)));
+  return cleanLegs(
+    all.filter(
+      (l) =>
+        l.transition === '' ||
+        l.transition === 'ALL' ||
+        rwyTransitions.includes(l.transition) ||
+        (transition !== null && l.transition === transition),
+    ),
+  );
 }
 
-function procedureRecord(filed: string | null, match: { ident: string; match: 'exact' | 'stem' } | null, legs: unknown, runway: string | null, transition: string | null): ProcedureRecord | null {
+function procedureRecord(
+  filed: string | null,
+  match: { ident: string; match: 'exact' | 'stem' } | null,
+  legs: unknown,
+  runway: string | null,
+  transition: string | null,
+): ProcedureRecord | null {
   const filedIdent = ident(filed);
   if (!filedIdent) return null;
   const t = ident(transition) || null;
-  return { ident: match?.ident ?? filedIdent, filedIdent, transition: t, legs: match ? legsFor(legs, runway, t) : [], match: match?.match ?? null };
+  return {
+    ident: match?.ident ?? filedIdent,
+    filedIdent,
+    transition: t,
+    legs: match ? legsFor(legs, runway, t) : [],
+    match: match?.match ?? null,
+  };
 }
 
 /** The last fix before the approach: the STAR's last leg, else the OFP's last enroute fix. */
@@ -237,29 +329,55 @@ function lastFixBeforeApproach(starLegs: ProcedureLeg[], brief: OfpBrief): strin
   return '';
 }
 
-const idents = (list: unknown): string[] => recs(list).map((p) => ident(p.ident)).filter(Boolean);
+const idents = (list: unknown): string[] =>
+  recs(list)
+    .map((p) => ident(p.ident))
+    .filter(Boolean);
 
 /** The IFR plan of an OFP brief over the navigation data (null without a brief with both ends). */
-export function buildIfrPlan(brief: OfpBrief | null | undefined, navdata: PlanNavdata | null | undefined): IfrPlan | null {
+export function buildIfrPlan(
+  brief: OfpBrief | null | undefined,
+  navdata: PlanNavdata | null | undefined,
+): IfrPlan | null {
   if (!brief || !brief.origin || !brief.destination) return null;
   const nd = navdata ?? null;
   const depRunway = rwy(brief.origin.planRwy);
   const arrRunway = rwy(brief.destination.planRwy);
   const sidMatch = brief.sidIdent ? matchProcedureIdent(brief.sidIdent, idents(nd?.origin.procedures?.sids)) : null;
-  const sid = procedureRecord(brief.sidIdent, sidMatch, sidMatch ? nd?.origin.sidLegs[sidMatch.ident] : null, depRunway, brief.sidTrans);
-  const starMatch = brief.starIdent ? matchProcedureIdent(brief.starIdent, idents(nd?.destination.procedures?.stars)) : null;
-  const star = procedureRecord(brief.starIdent, starMatch, starMatch ? nd?.destination.starLegs[starMatch.ident] : null, arrRunway, brief.starTrans);
+  const sid = procedureRecord(
+    brief.sidIdent,
+    sidMatch,
+    sidMatch ? nd?.origin.sidLegs[sidMatch.ident] : null,
+    depRunway,
+    brief.sidTrans,
+  );
+  const starMatch = brief.starIdent
+    ? matchProcedureIdent(brief.starIdent, idents(nd?.destination.procedures?.stars))
+    : null;
+  const star = procedureRecord(
+    brief.starIdent,
+    starMatch,
+    starMatch ? nd?.destination.starLegs[starMatch.ident] : null,
+    arrRunway,
+    brief.starTrans,
+  );
   const lastFix = lastFixBeforeApproach(star?.legs ?? [], brief);
   const approaches = nd?.destination.procedures?.approaches ?? [];
   const choice = pickApproachForRunway(approaches, arrRunway, { lastFix });
   const loadedLegs = choice ? nd?.destination.approachLegs[choice.approach.ident] : undefined;
-  const approach = choice ? approachRecord(choice.approach, choice.transition, loadedLegs ?? [], nd?.destination.ils, arrRunway) : null;
-  const runwayRow = arrRunway ? (recs(nd?.destination.runways).find((r) => rwy(r.id ?? r.name) === arrRunway) ?? null) : null;
+  const approach = choice
+    ? approachRecord(choice.approach, choice.transition, loadedLegs ?? [], nd?.destination.ils, arrRunway)
+    : null;
+  const runwayRow = arrRunway
+    ? (recs(nd?.destination.runways).find((r) => rwy(r.id ?? r.name) === arrRunway) ?? null)
+    : null;
   const alt = brief.alternate;
   return {
     rules: 'ifr',
     departure: { icao: brief.origin.icao, runway: depRunway, sid },
-    enroute: brief.fixes.filter((f) => !f.isSidStar && !f.isPseudo && f.ident !== brief.origin.icao && f.ident !== brief.destination.icao).map((f) => ({ ident: f.ident, lat: f.lat, lng: f.lng, via: f.via, altFt: f.altFt })),
+    enroute: brief.fixes
+      .filter((f) => !f.isSidStar && !f.isPseudo && f.ident !== brief.origin.icao && f.ident !== brief.destination.icao)
+      .map((f) => ({ ident: f.ident, lat: f.lat, lng: f.lng, via: f.via, altFt: f.altFt })),
     arrival: {
       icao: brief.destination.icao,
       runway: arrRunway,
@@ -269,7 +387,17 @@ export function buildIfrPlan(brief: OfpBrief | null | undefined, navdata: PlanNa
       candidates: candidatesOf(approaches),
       transitionAltFt: num(nd?.destination.airport?.transitionAltFt) ?? brief.destination.transAltFt ?? null,
     },
-    alternate: alt ? { icao: alt.icao, runway: rwy(alt.planRwy), approaches: candidatesOf(nd?.alternate?.procedures?.approaches).map(({ ident: i, kind, runway }) => ({ ident: i, kind, runway })) } : null,
+    alternate: alt
+      ? {
+          icao: alt.icao,
+          runway: rwy(alt.planRwy),
+          approaches: candidatesOf(nd?.alternate?.procedures?.approaches).map(({ ident: i, kind, runway }) => ({
+            ident: i,
+            kind,
+            runway,
+          })),
+        }
+      : null,
     sources: {
       sid: !sid ? 'none' : sid.legs.length > 0 ? 'dfd' : 'ofpOnly',
       star: !star ? 'none' : star.legs.length > 0 ? 'dfd' : 'ofpOnly',
@@ -291,7 +419,10 @@ interface PlanNavClient {
 }
 
 /** The navigation data a plan needs; null without a brief, a client or installed data. A failing client rejects. */
-export async function fetchPlanNavdata(brief: OfpBrief | null | undefined, nav: PlanNavClient | null | undefined): Promise<PlanNavdata | null> {
+export async function fetchPlanNavdata(
+  brief: OfpBrief | null | undefined,
+  nav: PlanNavClient | null | undefined,
+): Promise<PlanNavdata | null> {
   if (!brief || !nav) return null;
   const header = await nav.header();
   if (!header) return null;
@@ -315,13 +446,28 @@ export async function fetchPlanNavdata(brief: OfpBrief | null | undefined, nav: 
   const starMatch = brief.starIdent ? matchProcedureIdent(brief.starIdent, idents(destProcs?.stars)) : null;
   if (starMatch && dest) starLegs[starMatch.ident] = await nav.starLegs(dest, starMatch.ident);
   const arrRunway = rwy(brief.destination?.planRwy);
-  const star = procedureRecord(brief.starIdent, starMatch, starMatch ? starLegs[starMatch.ident] : null, arrRunway, brief.starTrans);
-  const choice = pickApproachForRunway(destProcs?.approaches, arrRunway, { lastFix: lastFixBeforeApproach(star?.legs ?? [], brief) });
+  const star = procedureRecord(
+    brief.starIdent,
+    starMatch,
+    starMatch ? starLegs[starMatch.ident] : null,
+    arrRunway,
+    brief.starTrans,
+  );
+  const choice = pickApproachForRunway(destProcs?.approaches, arrRunway, {
+    lastFix: lastFixBeforeApproach(star?.legs ?? [], brief),
+  });
   if (choice && dest) approachLegs[choice.approach.ident] = await nav.approachLegs(dest, choice.approach.ident);
   return {
     cycle: header.cycle ?? null,
     origin: { procedures: depProcs ? { sids: recs(depProcs.sids) } : null, sidLegs },
-    destination: { airport: destAirport, procedures: destProcs ? { stars: recs(destProcs.stars), approaches: recs(destProcs.approaches) } : null, runways: recs(destRunways), ils: recs(destIls), starLegs, approachLegs },
+    destination: {
+      airport: destAirport,
+      procedures: destProcs ? { stars: recs(destProcs.stars), approaches: recs(destProcs.approaches) } : null,
+      runways: recs(destRunways),
+      ils: recs(destIls),
+      starLegs,
+      approachLegs,
+    },
     alternate: altIcao ? { procedures: altProcs ? { approaches: recs(altProcs.approaches) } : null } : null,
   };
 }
@@ -329,10 +475,16 @@ export async function fetchPlanNavdata(brief: OfpBrief | null | undefined, nav: 
 /** The plan's one log line. */
 export function formatPlanSummary(plan: IfrPlan | null | undefined): string {
   if (!plan) return 'plan=none';
-  const sid = plan.departure.sid ? `${plan.departure.sid.ident}(${plan.sources.sid}${plan.departure.sid.match === 'stem' ? ',stem' : ''},${plan.departure.sid.legs.length}legs)` : 'none';
-  const star = plan.arrival.star ? `${plan.arrival.star.ident}(${plan.sources.star},${plan.arrival.star.legs.length}legs)` : 'none';
+  const sid = plan.departure.sid
+    ? `${plan.departure.sid.ident}(${plan.sources.sid}${plan.departure.sid.match === 'stem' ? ',stem' : ''},${plan.departure.sid.legs.length}legs)`
+    : 'none';
+  const star = plan.arrival.star
+    ? `${plan.arrival.star.ident}(${plan.sources.star},${plan.arrival.star.legs.length}legs)`
+    : 'none';
   const a = plan.arrival.approach;
-  const app = a ? `${a.ident}/${a.kind}(${plan.sources.approach}${a.transition ? `,via ${a.transition}` : ''})` : plan.sources.approach;
+  const app = a
+    ? `${a.ident}/${a.kind}(${plan.sources.approach}${a.transition ? `,via ${a.transition}` : ''})`
+    : plan.sources.approach;
   return `plan dep=${plan.departure.icao}/${plan.departure.runway ?? '?'} sid=${sid} enroute=${plan.enroute.length} arr=${plan.arrival.icao}/${plan.arrival.runway ?? '?'} star=${star} app=${app} alt=${plan.alternate?.icao ?? 'none'} cycle=${plan.cycle ?? '?'}`;
 }
 
@@ -343,17 +495,32 @@ export function pickAlternativeApproach({
   lastFix,
   exclude,
   preferKind,
-}: { candidates?: unknown; runway?: unknown; lastFix?: unknown; exclude?: { idents?: unknown; kinds?: unknown; runways?: unknown } | null; preferKind?: unknown } = {}): ApproachChoice | null {
-  const list = (v: unknown, f: (x: unknown) => string | null) => new Set((Array.isArray(v) ? v : []).map(f).filter((x): x is string => !!x));
+}: {
+  candidates?: unknown;
+  runway?: unknown;
+  lastFix?: unknown;
+  exclude?: { idents?: unknown; kinds?: unknown; runways?: unknown } | null;
+  preferKind?: unknown;
+} = {}): ApproachChoice | null {
+  const list = (v: unknown, f: (x: unknown) => string | null) =>
+    new Set((Array.isArray(v) ? v : []).map(f).filter((x): x is string => !!x));
   const noIdents = list(exclude?.idents, ident);
   const noKinds = list(exclude?.kinds, kindOf);
   const noRunways = list(exclude?.runways, rwy);
-  const rest = candidatesOf(candidates).filter((c) => !noIdents.has(c.ident) && !noKinds.has(c.kind) && !(c.runway && noRunways.has(c.runway)));
+  const rest = candidatesOf(candidates).filter(
+    (c) => !noIdents.has(c.ident) && !noKinds.has(c.kind) && !(c.runway && noRunways.has(c.runway)),
+  );
   const options = { lastFix, preferKind };
   if (runway !== null && runway !== undefined && runway !== '') return pickApproachForRunway(rest, runway, options);
-  const choices = rest.map((c) => pickApproachForRunway([c], c.runway, options)).filter((c): c is ApproachChoice => c !== null);
+  const choices = rest
+    .map((c) => pickApproachForRunway([c], c.runway, options))
+    .filter((c): c is ApproachChoice => c !== null);
   if (choices.length === 0) return null;
-  const best = rankApproaches(choices.map((c) => c.approach), ident(lastFix), typeof preferKind === 'string' ? preferKind.trim().toLowerCase() : '')[0]!;
+  const best = rankApproaches(
+    choices.map((c) => c.approach),
+    ident(lastFix),
+    typeof preferKind === 'string' ? preferKind.trim().toLowerCase() : '',
+  )[0]!;
   return choices.find((c) => c.approach === best)!;
 }
 
@@ -403,12 +570,36 @@ export function buildArrivalPlan({
 /** The next arrival choice of a plan: another approach (on the same runway unless `anyRunway`), one revision on. */
 export function reselectApproach(
   plan: ArrivalPlan | null | undefined,
-  { runway, exclude, preferKind, lastFix, anyRunway = false }: { runway?: unknown; exclude?: { idents?: unknown; kinds?: unknown; runways?: unknown } | null; preferKind?: unknown; lastFix?: unknown; anyRunway?: boolean } = {},
-): { runway: string | null; approach: ApproachCandidate; transition: string | null; revision: number; sameRunway: boolean } | null {
+  {
+    runway,
+    exclude,
+    preferKind,
+    lastFix,
+    anyRunway = false,
+  }: {
+    runway?: unknown;
+    exclude?: { idents?: unknown; kinds?: unknown; runways?: unknown } | null;
+    preferKind?: unknown;
+    lastFix?: unknown;
+    anyRunway?: boolean;
+  } = {},
+): {
+  runway: string | null;
+  approach: ApproachCandidate;
+  transition: string | null;
+  revision: number;
+  sameRunway: boolean;
+} | null {
   if (!plan) return null;
   const asked = anyRunway ? null : (rwy(runway) ?? plan.runway);
   const choice = pickAlternativeApproach({ candidates: plan.candidates, runway: asked, exclude, preferKind, lastFix });
   if (!choice) return null;
   const chosenRunway = choice.approach.runway ?? asked;
-  return { runway: chosenRunway, approach: choice.approach, transition: choice.transition, revision: plan.revision + 1, sameRunway: chosenRunway === plan.runway };
+  return {
+    runway: chosenRunway,
+    approach: choice.approach,
+    transition: choice.transition,
+    revision: plan.revision + 1,
+    sameRunway: chosenRunway === plan.runway,
+  };
 }

@@ -5,9 +5,22 @@
  * against its limits, and which online controller covers it. Every function
  * is pure; the work is bounded by the sample counts whatever the route.
  */
-import { pointInBoundary, prepareBoundaryPolygons, sampleRoute, validRoutePoints, type PreparedBoundary, type RouteSample } from './boundaries';
+import {
+  pointInBoundary,
+  prepareBoundaryPolygons,
+  sampleRoute,
+  validRoutePoints,
+  type PreparedBoundary,
+  type RouteSample,
+} from './boundaries';
 import { airspaceId, parseAirspaceLimit, zoneRingFromVertices, type AirspaceLimit } from './airspace-outline';
-import { atcPositionRank, BEHIND_TOLERANCE_NM, callsignPrefix, enrouteSectorsAt, type EnrouteSector } from './controller-positions';
+import {
+  atcPositionRank,
+  BEHIND_TOLERANCE_NM,
+  callsignPrefix,
+  enrouteSectorsAt,
+  type EnrouteSector,
+} from './controller-positions';
 import { fin, upper } from './value-readers';
 
 /** Airspace classes shown along the route. */
@@ -57,7 +70,9 @@ export interface AirspaceCrossing {
   to: number;
   entry: { lat: number; lng: number };
 }
-export type Coverage = { state: 'online'; controller: { callsign: string; position: string; frequencyMhz: number | null } } | { state: 'none' | 'unknown' };
+export type Coverage =
+  | { state: 'online'; controller: { callsign: string; position: string; frequencyMhz: number | null } }
+  | { state: 'none' | 'unknown' };
 export interface AirspaceItem {
   id: string;
   center: string;
@@ -82,7 +97,8 @@ export interface RouteCorridor {
 }
 
 const zeroDrops = (): DropCounters => ({ geometry: 0, limits: 0 });
-const identityOf = (r: Rec): string => `${upper(r.center)}|${upper(r.multipleCode)}|${upper(r.type)}|${upper(r.airspaceClass)}`;
+const identityOf = (r: Rec): string =>
+  `${upper(r.center)}|${upper(r.multipleCode)}|${upper(r.type)}|${upper(r.airspaceClass)}`;
 
 /** The airspaces of the navigation data's records, prepared, with the counts of those that could not be read. */
 export function buildRouteAirspaceZones(records: unknown): { zones: RouteZone[]; dropped: DropCounters } {
@@ -116,9 +132,30 @@ export function buildRouteAirspaceZones(records: unknown): { zones: RouteZone[];
     }
     const multipleCode = upper(rec.multipleCode) || null;
     const name = (typeof rec.name === 'string' && rec.name.trim()) || center;
-    zones.push({ id: airspaceId(center, multipleCode, type, cls), center, multipleCode, name: name.trim(), type, airspaceClass: cls, lower, upper: top, prepared });
+    zones.push({
+      id: airspaceId(center, multipleCode, type, cls),
+      center,
+      multipleCode,
+      name: name.trim(),
+      type,
+      airspaceClass: cls,
+      lower,
+      upper: top,
+      prepared,
+    });
   }
-  const twinned = zones.filter((z) => z.multipleCode === 'Z' && zones.some((o) => o !== z && o.center === z.center && o.type === z.type && o.airspaceClass === z.airspaceClass && o.multipleCode !== 'Z'));
+  const twinned = zones.filter(
+    (z) =>
+      z.multipleCode === 'Z' &&
+      zones.some(
+        (o) =>
+          o !== z &&
+          o.center === z.center &&
+          o.type === z.type &&
+          o.airspaceClass === z.airspaceClass &&
+          o.multipleCode !== 'Z',
+      ),
+  );
   return { zones: zones.filter((z) => !twinned.includes(z)), dropped };
 }
 
@@ -145,7 +182,10 @@ function boxOf(samples: RouteSample[], padDeg: number): QueryBox {
 }
 
 /** The query boxes covering a route, piece by piece (a piece over the antimeridian gives one box each side). */
-export function routeAirspaceQueryBoxes(points: unknown, { chunkNm = AIRSPACE_QUERY_CHUNK_NM, padDeg = AIRSPACE_QUERY_PAD_DEG }: { chunkNm?: number; padDeg?: number } = {}): QueryBox[] {
+export function routeAirspaceQueryBoxes(
+  points: unknown,
+  { chunkNm = AIRSPACE_QUERY_CHUNK_NM, padDeg = AIRSPACE_QUERY_PAD_DEG }: { chunkNm?: number; padDeg?: number } = {},
+): QueryBox[] {
   if (validRoutePoints(points).length < 2) return [];
   const { samples, totalNm } = sampleRoute(points, BOX_SAMPLES);
   const chunk = fin(chunkNm) && chunkNm > 0 ? chunkNm : AIRSPACE_QUERY_CHUNK_NM;
@@ -171,7 +211,13 @@ export function routeAirspaceQueryBoxes(points: unknown, { chunkNm = AIRSPACE_QU
 }
 
 /** Where along the route each zone begins and ends (a zone left and entered again gives two crossings), in route order. */
-export function routeAirspaceCrossings({ points, zones }: { points: unknown; zones: readonly RouteZone[] | null | undefined }): { totalNm: number; samples: RouteSample[]; crossings: AirspaceCrossing[] } | null {
+export function routeAirspaceCrossings({
+  points,
+  zones,
+}: {
+  points: unknown;
+  zones: readonly RouteZone[] | null | undefined;
+}): { totalNm: number; samples: RouteSample[]; crossings: AirspaceCrossing[] } | null {
   if (validRoutePoints(points).length < 2) return null;
   const { samples, totalNm } = sampleRoute(points, CROSSING_SAMPLES);
   const crossings: AirspaceCrossing[] = [];
@@ -195,43 +241,76 @@ export function routeAirspaceCrossings({ points, zones }: { points: unknown; zon
 }
 
 /** How an altitude stands against a zone's limits (above-ground limits count as unknown). */
-export function verticalRelation(zone: Pick<RouteZone, 'lower' | 'upper'> | null | undefined, altFt: unknown): { vertical: AirspaceItem['vertical']; marginFt: number | null } {
+export function verticalRelation(
+  zone: Pick<RouteZone, 'lower' | 'upper'> | null | undefined,
+  altFt: unknown,
+): { vertical: AirspaceItem['vertical']; marginFt: number | null } {
   if (!zone || !fin(altFt)) return { vertical: 'unknown', marginFt: null };
   const known = (l: AirspaceLimit | null | undefined): AirspaceLimit | null => (l && l.ref !== 'AGL' ? l : null);
   const top = known(zone.upper);
   const floor = known(zone.lower);
-  if (top && top.ref !== 'UNL' && top.ft !== null && altFt > top.ft) return { vertical: 'above', marginFt: altFt - top.ft };
+  if (top && top.ref !== 'UNL' && top.ft !== null && altFt > top.ft)
+    return { vertical: 'above', marginFt: altFt - top.ft };
   if (floor && floor.ft !== null && altFt < floor.ft) return { vertical: 'below', marginFt: floor.ft - altFt };
   if (top && floor) return { vertical: 'inside', marginFt: 0 };
   return { vertical: 'unknown', marginFt: null };
 }
 
-const isCta = (zone: RouteZone): boolean => zone.lower.ref !== 'SFC' && zone.airspaceClass === 'A' && /\bCTA\b/i.test(zone.name);
+const isCta = (zone: RouteZone): boolean =>
+  zone.lower.ref !== 'SFC' && zone.airspaceClass === 'A' && /\bCTA\b/i.test(zone.name);
 
 /** Which online controller covers a zone at its entry point: its airport's controllers or the enroute sector there. */
-export function airspaceCoverage(zone: RouteZone | null | undefined, entryPoint: { lat?: unknown; lng?: unknown } | null | undefined, corridor: RouteCorridor | null | undefined): Coverage {
+export function airspaceCoverage(
+  zone: RouteZone | null | undefined,
+  entryPoint: { lat?: unknown; lng?: unknown } | null | undefined,
+  corridor: RouteCorridor | null | undefined,
+): Coverage {
   if (!zone || !corridor) return { state: 'unknown' };
   const positions = zone.lower.ref === 'SFC' ? ['TWR', 'APP', 'DEP'] : ['APP', 'DEP'];
-  const centres = [zone.center, ...(zone.center.length === 4 && zone.center.startsWith('K') ? [zone.center.slice(1)] : [])];
+  const centres = [
+    zone.center,
+    ...(zone.center.length === 4 && zone.center.startsWith('K') ? [zone.center.slice(1)] : []),
+  ];
   const airport = (): Coverage | null => {
     const list = (corridor.airportControllers ?? [])
       .filter((c) => c && centres.includes(callsignPrefix(c.callsign)) && positions.includes(upper(c.position)))
-      .sort((a, b) => positions.indexOf(upper(a.position)) - positions.indexOf(upper(b.position)) || atcPositionRank(a.position) - atcPositionRank(b.position));
+      .sort(
+        (a, b) =>
+          positions.indexOf(upper(a.position)) - positions.indexOf(upper(b.position)) ||
+          atcPositionRank(a.position) - atcPositionRank(b.position),
+      );
     const c = list[0];
-    return c ? { state: 'online', controller: { callsign: c.callsign, position: upper(c.position), frequencyMhz: fin(c.frequencyMhz) ? c.frequencyMhz : null } } : null;
+    return c
+      ? {
+          state: 'online',
+          controller: {
+            callsign: c.callsign,
+            position: upper(c.position),
+            frequencyMhz: fin(c.frequencyMhz) ? c.frequencyMhz : null,
+          },
+        }
+      : null;
   };
   const enroute = (): Coverage | null => {
     if (!entryPoint || !fin(entryPoint.lat) || !fin(entryPoint.lng)) return null;
     const hit = enrouteSectorsAt(corridor.sectors ?? [], { lat: entryPoint.lat, lng: entryPoint.lng })[0];
     if (!hit) return null;
     const sector = (corridor.sectors ?? []).find((s) => s.callsign === hit.callsign);
-    return { state: 'online', controller: { callsign: hit.callsign, position: upper(sector?.position) || 'CTR', frequencyMhz: sector?.frequencyMhz ?? null } };
+    return {
+      state: 'online',
+      controller: {
+        callsign: hit.callsign,
+        position: upper(sector?.position) || 'CTR',
+        frequencyMhz: sector?.frequencyMhz ?? null,
+      },
+    };
   };
   const found = isCta(zone) ? (enroute() ?? airport()) : (airport() ?? enroute());
   if (found) return found;
   const regions = corridor.unresolvedRegions;
   const region = zone.center.slice(0, 2);
-  const regionUnknown = regions instanceof Set ? regions.has(region) : Array.isArray(regions) && regions.includes(region);
+  const regionUnknown =
+    regions instanceof Set ? regions.has(region) : Array.isArray(regions) && regions.includes(region);
   return (corridor.unresolvedAirports?.length ?? 0) > 0 || regionUnknown ? { state: 'unknown' } : { state: 'none' };
 }
 
@@ -245,11 +324,30 @@ export function routeAirspaceItems(
     groundSpeedKt = null,
     coverage,
     dropped,
-  }: { acAlongNm?: unknown; altFt?: unknown; planAltFt?: unknown; groundSpeedKt?: unknown; coverage?: ((zone: RouteZone, entry: { lat: number; lng: number }) => Coverage | null | undefined) | null; dropped?: DropCounters | null } = {},
-): { altFt: number | null; altSource: 'sim' | 'plan' | null; items: AirspaceItem[]; hidden: { above: number; below: number }; dropped: DropCounters } {
+  }: {
+    acAlongNm?: unknown;
+    altFt?: unknown;
+    planAltFt?: unknown;
+    groundSpeedKt?: unknown;
+    coverage?: ((zone: RouteZone, entry: { lat: number; lng: number }) => Coverage | null | undefined) | null;
+    dropped?: DropCounters | null;
+  } = {},
+): {
+  altFt: number | null;
+  altSource: 'sim' | 'plan' | null;
+  items: AirspaceItem[];
+  hidden: { above: number; below: number };
+  dropped: DropCounters;
+} {
   const drops = dropped ? { ...dropped } : zeroDrops();
   const empty = { altFt: null, altSource: null, items: [], hidden: { above: 0, below: 0 }, dropped: drops };
-  if (!crossingsResult || !Array.isArray(crossingsResult.crossings) || crossingsResult.crossings.length === 0 || !fin(acAlongNm)) return empty;
+  if (
+    !crossingsResult ||
+    !Array.isArray(crossingsResult.crossings) ||
+    crossingsResult.crossings.length === 0 ||
+    !fin(acAlongNm)
+  )
+    return empty;
   const alt = fin(altFt) ? altFt : fin(planAltFt) && planAltFt > 0 ? planAltFt : null;
   const altSource = fin(altFt) ? 'sim' : alt !== null ? 'plan' : null;
   const hidden = { above: 0, below: 0 };
@@ -269,9 +367,28 @@ export function routeAirspaceItems(
     } catch {
       cov = { state: 'unknown' };
     }
-    const minutes = now ? 0 : fin(groundSpeedKt) && groundSpeedKt >= MIN_SPEED_FOR_MINUTES_KT ? Math.round((distanceNm / groundSpeedKt) * 60) : null;
+    const minutes = now
+      ? 0
+      : fin(groundSpeedKt) && groundSpeedKt >= MIN_SPEED_FOR_MINUTES_KT
+        ? Math.round((distanceNm / groundSpeedKt) * 60)
+        : null;
     const z = c.zone;
-    items.push({ id: z.id, center: z.center, name: z.name, airspaceClass: z.airspaceClass, lower: z.lower, upper: z.upper, from: c.from, to: c.to, now, distanceNm, minutes, vertical: rel.vertical, marginFt: rel.marginFt, coverage: cov });
+    items.push({
+      id: z.id,
+      center: z.center,
+      name: z.name,
+      airspaceClass: z.airspaceClass,
+      lower: z.lower,
+      upper: z.upper,
+      from: c.from,
+      to: c.to,
+      now,
+      distanceNm,
+      minutes,
+      vertical: rel.vertical,
+      marginFt: rel.marginFt,
+      coverage: cov,
+    });
   }
   return { altFt: alt, altSource, items, hidden, dropped: drops };
 }

@@ -16,7 +16,13 @@ import {
 
 // Airport one: runway 09/27 along the parallel 51° N, about 2.8 km long; ILS on 09.
 // Airport two: runway 22 whose opposite end is missing from the record.
-const rec = (Name: string, Latitude: number, Longitude: number, MagneticHeading: number, more: Record<string, unknown> = {}) => ({
+const rec = (
+  Name: string,
+  Latitude: number,
+  Longitude: number,
+  MagneticHeading: number,
+  more: Record<string, unknown> = {},
+) => ({
   Name,
   Latitude,
   Longitude,
@@ -27,7 +33,9 @@ const rec = (Name: string, Latitude: number, Longitude: number, MagneticHeading:
   ...more,
 });
 const ONE = { Runways: [rec('09', 51, -0.02, 90, { HasIls: true, IlsFrequency: 110300 }), rec('27', 51, 0.02, 270)] };
-const TWO = { Runways: { Runway: [rec('22', 52, 0.01, 220), rec('04', 0, 0, 40), rec('H1', 52, 0.01, 0, { RunwayType: 1 })] } };
+const TWO = {
+  Runways: { Runway: [rec('22', 52, 0.01, 220), rec('04', 0, 0, 40), rec('H1', 52, 0.01, 0, { RunwayType: 1 })] },
+};
 const rowsOne = runwayRowsFromAirport(ONE);
 const rowsTwo = runwayRowsFromAirport(TWO);
 
@@ -95,10 +103,23 @@ describe('geometry', () => {
     const row09 = rowsOne[0]!;
     expect(isOutboundOnRunwayAxis({ position: { lat: 51, lng: 0.05 }, headingTrueDeg: 90, row: row09 })).toBe(true);
     expect(isOutboundOnRunwayAxis({ position: { lat: 51, lng: -0.05 }, headingTrueDeg: 90, row: row09 })).toBe(false);
-    expect(isOutboundOnRunwayAxis({ position: { lat: 51, lng: 0.1 }, fieldPosition: { lat: 51, lng: 0 }, headingTrueDeg: 95, runway: '09' })).toBe(true);
+    expect(
+      isOutboundOnRunwayAxis({
+        position: { lat: 51, lng: 0.1 },
+        fieldPosition: { lat: 51, lng: 0 },
+        headingTrueDeg: 95,
+        runway: '09',
+      }),
+    ).toBe(true);
     expect(isOnFinalApproach({ row: row09, position: { lat: 51, lng: -0.1 } })).toBe(true);
     expect(isOnFinalApproach({ row: row09, position: { lat: 51.05, lng: -0.1 } })).toBe(false);
-    const noRow = { position: { lat: 51, lng: -0.1 }, fieldPosition: { lat: 51, lng: 0 }, distNm: 4, aglFt: 1200, runway: '09' };
+    const noRow = {
+      position: { lat: 51, lng: -0.1 },
+      fieldPosition: { lat: 51, lng: 0 },
+      distNm: 4,
+      aglFt: 1200,
+      runway: '09',
+    };
     expect(isOnFinalApproach({ ...noRow, headingTrueDeg: 90 })).toBe(true);
     expect(isOnFinalApproach({ ...noRow, headingTrueDeg: 180 })).toBe(false);
     expect(isOnFinalApproach({ ...noRow, aglFt: 8000 })).toBe(false);
@@ -119,12 +140,29 @@ describe('runway in use', () => {
 
   it('takes the first source that names a runway', () => {
     const wind = { rows: rowsOne, windDirDeg: 270, windSpeedKt: 15 };
-    expect(resolveRunwayInUse({ ...wind, override: '9', atisText: 'ILS APCH RWY 27' })).toMatchObject({ runway: '09', source: 'OVERRIDE', approachKind: null, disagreesWithWind: true });
-    expect(resolveRunwayInUse({ ...wind, atisText: 'ILS APCH RWY 31' })).toMatchObject({ runway: '31', source: 'VATSIM_ATIS', approachKind: 'ils', row: null, disagreesWithWind: false });
+    expect(resolveRunwayInUse({ ...wind, override: '9', atisText: 'ILS APCH RWY 27' })).toMatchObject({
+      runway: '09',
+      source: 'OVERRIDE',
+      approachKind: null,
+      disagreesWithWind: true,
+    });
+    expect(resolveRunwayInUse({ ...wind, atisText: 'ILS APCH RWY 31' })).toMatchObject({
+      runway: '31',
+      source: 'VATSIM_ATIS',
+      approachKind: 'ils',
+      row: null,
+      disagreesWithWind: false,
+    });
     expect(resolveRunwayInUse({ ...wind, siRunway: '27' })).toMatchObject({ source: 'SAYINTENTIONS', row: rowsOne[1] });
     expect(resolveRunwayInUse({ ...wind, planRwy: 'RW09' })).toMatchObject({ runway: '09', source: 'SIMBRIEF' });
     expect(resolveRunwayInUse(wind)).toMatchObject({ runway: '27', source: 'WIND', disagreesWithWind: false });
-    expect(resolveRunwayInUse({})).toEqual({ runway: null, source: 'NONE', approachKind: null, row: null, disagreesWithWind: false });
+    expect(resolveRunwayInUse({})).toEqual({
+      runway: null,
+      source: 'NONE',
+      approachKind: null,
+      row: null,
+      disagreesWithWind: false,
+    });
   });
 
   it('prefers an ILS runway in IMC only within the headwind margin', () => {
@@ -133,7 +171,10 @@ describe('runway in use', () => {
       { name: '09', magHdg: 90, hasIls: true },
     ];
     expect(pickRunwayByWind({ rows, windDirDeg: 270, windSpeedKt: 20, imc: true })?.runway).toBe('27');
-    expect(pickRunwayByWind({ rows, windDirDeg: 0, windSpeedKt: 4, imc: true })).toMatchObject({ runway: '09', ilsPreferred: true });
+    expect(pickRunwayByWind({ rows, windDirDeg: 0, windSpeedKt: 4, imc: true })).toMatchObject({
+      runway: '09',
+      ilsPreferred: true,
+    });
     expect(pickRunwayByWind({ rows, windDirDeg: 0, windSpeedKt: 4 })?.runway).toBe('27');
     expect(pickRunwayByWind({ rows: [], windDirDeg: 0 })).toBeNull();
   });

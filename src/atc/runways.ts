@@ -109,13 +109,20 @@ export function bearingDeg(lat1: number, lng1: number, lat2: number, lng2: numbe
   return norm360((Math.atan2(y, x) * 180) / Math.PI);
 }
 
-const distanceM = (lat1: number, lng1: number, lat2: number, lng2: number): number => haversineNm(lat1, lng1, lat2, lng2) * M_PER_NM;
+const distanceM = (lat1: number, lng1: number, lat2: number, lng2: number): number =>
+  haversineNm(lat1, lng1, lat2, lng2) * M_PER_NM;
 
 /**
  * Signed cross-track (positive right of the course) and along-track distance
  * in metres of a point from the line through (lat0, lng0) on a true course.
  */
-export function crossAlongTrack(lat0: number, lng0: number, courseDeg: number, lat: number, lng: number): { crossM: number; alongM: number } {
+export function crossAlongTrack(
+  lat0: number,
+  lng0: number,
+  courseDeg: number,
+  lat: number,
+  lng: number,
+): { crossM: number; alongM: number } {
   if (![lat0, lng0, courseDeg, lat, lng].every(fin)) return { crossM: NaN, alongM: NaN };
   const d = distanceM(lat0, lng0, lat, lng) / EARTH_RADIUS_M;
   const theta = rad(bearingDeg(lat0, lng0, lat, lng) - courseDeg);
@@ -203,7 +210,16 @@ export function runwayRowsFromAirport(airport: unknown): RunwayRow[] {
 }
 
 const validRows = (rows: unknown): RunwayLike[] =>
-  Array.isArray(rows) ? rows.filter((r): r is RunwayLike => !!r && typeof r === 'object' && fin(num((r as RunwayLike).lat)) && fin(num((r as RunwayLike).lng)) && fin(num((r as RunwayLike).magHdg))) : [];
+  Array.isArray(rows)
+    ? rows.filter(
+        (r): r is RunwayLike =>
+          !!r &&
+          typeof r === 'object' &&
+          fin(num((r as RunwayLike).lat)) &&
+          fin(num((r as RunwayLike).lng)) &&
+          fin(num((r as RunwayLike).magHdg)),
+      )
+    : [];
 
 const oppositeName = (name: string): string | null => {
   const n = Number(name.slice(0, 2));
@@ -229,7 +245,13 @@ export function findRunwayPair(rows: readonly RunwayLike[], row: RunwayLike): Ru
 }
 
 /** Among the rows aligned with the heading, the one whose centreline passes nearest the position. */
-function nearestAlignedRow(rows: readonly RunwayLike[], magVar: number, lat: number, lng: number, headingMag: number): { row: RunwayLike; crossM: number } | null {
+function nearestAlignedRow(
+  rows: readonly RunwayLike[],
+  magVar: number,
+  lat: number,
+  lng: number,
+  headingMag: number,
+): { row: RunwayLike; crossM: number } | null {
   let best: { row: RunwayLike; crossM: number } | null = null;
   for (const row of rows) {
     const diff = angleDiffDeg(headingMag, num(row.magHdg));
@@ -250,7 +272,13 @@ interface PositionArgs {
 }
 
 /** The runway end an aircraft departs from at liftoff, or null. */
-export function findRunwayThreshold({ rows, magVar, lat, lng, headingMag }: PositionArgs): { lat: number; lng: number; name: string } | null {
+export function findRunwayThreshold({
+  rows,
+  magVar,
+  lat,
+  lng,
+  headingMag,
+}: PositionArgs): { lat: number; lng: number; name: string } | null {
   const list = validRows(rows);
   const mv = fin(num(magVar)) ? num(magVar) : 0;
   const [la, lo, hd] = [num(lat), num(lng), num(headingMag)];
@@ -276,7 +304,9 @@ export interface TouchdownResult {
 }
 
 /** Where a touchdown lies: on a runway, on its grass, beside it, near the field or far away. */
-export function classifyTouchdownPosition(args: PositionArgs & { arpLat?: unknown; arpLng?: unknown }): TouchdownResult {
+export function classifyTouchdownPosition(
+  args: PositionArgs & { arpLat?: unknown; arpLng?: unknown },
+): TouchdownResult {
   const list = validRows(args.rows);
   const mv = fin(num(args.magVar)) ? num(args.magVar) : 0;
   const [la, lo, hd] = [num(args.lat), num(args.lng), num(args.headingMag)];
@@ -285,7 +315,16 @@ export function classifyTouchdownPosition(args: PositionArgs & { arpLat?: unknow
   const hit = fin(la) && fin(lo) && fin(hd) ? nearestAlignedRow(list, mv, la, lo, hd) : null;
   if (!hit) {
     const outcome = distArpNM !== null && distArpNM <= NEAR_FIELD_RADIUS_NM ? 'nearField' : 'far';
-    return { outcome, distArpNM, runway: null, lateralM: null, thresholdDistM: null, spanM: null, overrunM: null, paired: false };
+    return {
+      outcome,
+      distArpNM,
+      runway: null,
+      lateralM: null,
+      thresholdDistM: null,
+      spanM: null,
+      overrunM: null,
+      paired: false,
+    };
   }
   const row = hit.row;
   const lengthFt = fin(num(row.lengthFt)) ? num(row.lengthFt) : 0;
@@ -314,7 +353,12 @@ export function classifyTouchdownPosition(args: PositionArgs & { arpLat?: unknow
   }
   const halfM = (widthFt > 0 ? widthFt / 2 : DEFAULT_RUNWAY_HALF_WIDTH_FT) * FT_TO_M;
   const lateral = Math.abs(crossM);
-  const outcome = lateral <= halfM && inLength ? 'runway' : lateral <= halfM + GRASS_MARGIN_M && overrunM <= GRASS_OVERRUN_LIMIT_M ? 'grass' : 'missed';
+  const outcome =
+    lateral <= halfM && inLength
+      ? 'runway'
+      : lateral <= halfM + GRASS_MARGIN_M && overrunM <= GRASS_OVERRUN_LIMIT_M
+        ? 'grass'
+        : 'missed';
   return {
     outcome,
     distArpNM,
@@ -346,33 +390,57 @@ interface WindArgs {
 }
 
 /** The headwind of a runway row (negative for a tailwind), kt; the wind direction true unless said otherwise. */
-export function headwindKt(row: RunwayLike, windDir: number, windSpeed: number, magVar = 0, windDirIsTrue = true): number {
+export function headwindKt(
+  row: RunwayLike,
+  windDir: number,
+  windSpeed: number,
+  magVar = 0,
+  windDirIsTrue = true,
+): number {
   return headwindOf(row, windDir, windSpeed, magVar, windDirIsTrue);
 }
 
-function headwindOf(row: RunwayLike, windDir: number, windSpeed: number, magVar: number, windDirIsTrue: boolean): number {
+function headwindOf(
+  row: RunwayLike,
+  windDir: number,
+  windSpeed: number,
+  magVar: number,
+  windDirIsTrue: boolean,
+): number {
   const heading = windDirIsTrue ? num(row.magHdg) + magVar : num(row.magHdg);
   return windSpeed * Math.cos(rad(angleDiffDeg(windDir, heading)));
 }
 
 /** The runway with the most headwind (an ILS runway in IMC when nearly as good), or null. */
-export function pickRunwayByWind({ rows, windDirDeg, windSpeedKt = 0, magVar = 0, windDirIsTrue = true, imc = false }: WindArgs): {
+export function pickRunwayByWind({
+  rows,
+  windDirDeg,
+  windSpeedKt = 0,
+  magVar = 0,
+  windDirIsTrue = true,
+  imc = false,
+}: WindArgs): {
   runway: string;
   row: RunwayLike;
   headwindKt: number;
   ilsPreferred?: true;
 } | null {
-  const candidates = (Array.isArray(rows) ? rows : []).filter((r): r is RunwayLike => !!r && typeof r === 'object' && fin(num((r as RunwayLike).magHdg)) && rowName(r as RunwayLike) !== null);
+  const candidates = (Array.isArray(rows) ? rows : []).filter(
+    (r): r is RunwayLike =>
+      !!r && typeof r === 'object' && fin(num((r as RunwayLike).magHdg)) && rowName(r as RunwayLike) !== null,
+  );
   const dir = num(windDirDeg);
   if (candidates.length === 0 || !fin(dir)) return null;
   const speed = fin(num(windSpeedKt)) ? num(windSpeedKt) : 0;
   const mv = fin(num(magVar)) ? num(magVar) : 0;
   const scored = candidates.map((row) => ({ row, hw: headwindOf(row, dir, speed, mv, windDirIsTrue) }));
-  const best = (list: typeof scored) => list.reduce<(typeof scored)[number] | null>((a, b) => (!a || b.hw > a.hw ? b : a), null);
+  const best = (list: typeof scored) =>
+    list.reduce<(typeof scored)[number] | null>((a, b) => (!a || b.hw > a.hw ? b : a), null);
   const top = best(scored)!;
   if (imc) {
     const ils = best(scored.filter((s) => s.row.hasIls === true));
-    if (ils && top.hw - ils.hw <= HEADWIND_MARGIN_KT) return { runway: rowName(ils.row)!, row: ils.row, headwindKt: ils.hw, ilsPreferred: true };
+    if (ils && top.hw - ils.hw <= HEADWIND_MARGIN_KT)
+      return { runway: rowName(ils.row)!, row: ils.row, headwindKt: ils.hw, ilsPreferred: true };
   }
   return { runway: rowName(top.row)!, row: top.row, headwindKt: top.hw };
 }
@@ -426,7 +494,9 @@ export interface RunwayInUse {
 }
 
 /** The runway in use: the player's choice, the online ATIS, the outside ATC service, the plan, or the wind. */
-export function resolveRunwayInUse(args: WindArgs & { override?: unknown; atisText?: unknown; planRwy?: unknown; siRunway?: unknown } = {}): RunwayInUse {
+export function resolveRunwayInUse(
+  args: WindArgs & { override?: unknown; atisText?: unknown; planRwy?: unknown; siRunway?: unknown } = {},
+): RunwayInUse {
   const a = args && typeof args === 'object' ? args : {};
   const rows = Array.isArray(a.rows) ? (a.rows as RunwayLike[]) : [];
   const override = normalizeRunwayDesignator(a.override);
@@ -447,7 +517,11 @@ export function resolveRunwayInUse(args: WindArgs & { override?: unknown; atisTe
     const dir = num(a.windDirDeg);
     const speed = fin(num(a.windSpeedKt)) ? num(a.windSpeedKt) : 0;
     const mv = fin(num(a.magVar)) ? num(a.magVar) : 0;
-    const disagrees = !!row && fin(num(row.magHdg)) && fin(dir) && headwindOf(row, dir, speed, mv, a.windDirIsTrue ?? true) < -HEADWIND_MARGIN_KT;
+    const disagrees =
+      !!row &&
+      fin(num(row.magHdg)) &&
+      fin(dir) &&
+      headwindOf(row, dir, speed, mv, a.windDirIsTrue ?? true) < -HEADWIND_MARGIN_KT;
     return { runway, source, approachKind, row, disagreesWithWind: disagrees };
   }
 }
@@ -482,19 +556,33 @@ export function airportRunwaysInUse(input: { extras?: unknown; decoded?: unknown
   same: boolean;
   closed: string[];
 } {
-  const rec = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {});
+  const rec = (v: unknown): Record<string, unknown> =>
+    v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
   const ex = rec(input?.extras);
   const wx = rec(input?.decoded);
   const si = rec(input?.siWx);
   const rows = Array.isArray(ex.rows) ? ex.rows : runwayRowsFromAirport(ex.airport);
-  const closed = (Array.isArray(ex.closedRunways) ? ex.closedRunways : []).map(normalizeRunwayDesignator).filter((r): r is string => !!r);
+  const closed = (Array.isArray(ex.closedRunways) ? ex.closedRunways : [])
+    .map(normalizeRunwayDesignator)
+    .filter((r): r is string => !!r);
   const open = (rows as RunwayLike[]).filter((r) => !closed.includes(rowName(r) ?? ''));
   const windDir = num(wx.windDir);
-  const common = { rows: open, windDirDeg: windDir >= 0 ? windDir : undefined, windSpeedKt: wx.windSpeedKT, magVar: ex.magVar, windDirIsTrue: true };
+  const common = {
+    rows: open,
+    windDirDeg: windDir >= 0 ? windDir : undefined,
+    windSpeedKt: wx.windSpeedKT,
+    magVar: ex.magVar,
+    windDirIsTrue: true,
+  };
   const side = (override: unknown, siRunway: unknown, planRwy: unknown): RunwaySide => {
     const r = resolveRunwayInUse({ ...common, override, atisText: ex.atisText, siRunway, planRwy });
     const siName = normalizeRunwayDesignator(siRunway);
-    return { runway: r.runway, source: r.source, reason: REASON_OF[r.source], siUnheld: !!siName && !open.some((row) => rowName(row) === siName) };
+    return {
+      runway: r.runway,
+      source: r.source,
+      reason: REASON_OF[r.source],
+      siUnheld: !!siName && !open.some((row) => rowName(row) === siName),
+    };
   };
   const arriving = side(ex.arrivalOverride ?? ex.override, si.arrivalRunway ?? si.runway, ex.planArrivalRwy);
   const departing = side(ex.departureOverride ?? ex.override, si.departureRunway ?? si.runway, ex.planDepartureRwy);
@@ -623,5 +711,12 @@ export function isOnFinalApproach(args: {
   if (!fin(hdg)) return true;
   const rwyHdg = runwayHeadingTrue(a.row, a.runway, mv);
   if (rwyHdg === null || angleDiffDeg(hdg, rwyHdg) > AXIS_TOL_DEG) return false;
-  return !isOutboundOnRunwayAxis({ position: a.position, fieldPosition: a.fieldPosition, headingTrueDeg: hdg, row: a.row, runway: a.runway, magVar: mv });
+  return !isOutboundOnRunwayAxis({
+    position: a.position,
+    fieldPosition: a.fieldPosition,
+    headingTrueDeg: hdg,
+    row: a.row,
+    runway: a.runway,
+    magVar: mv,
+  });
 }

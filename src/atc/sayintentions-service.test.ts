@@ -8,7 +8,18 @@ import {
 } from './sayintentions-service';
 
 const answer = (icao: string) => ({
-  airports: [{ airport: icao, active_runways_arriving: '27R,27L', active_runways_departing: ['26L'], preferred_runway_ga_arriving: '27L', active_runway: '27R', closed_runways: '09L 09R', wind_direction: '270', wind_speed: 12 }],
+  airports: [
+    {
+      airport: icao,
+      active_runways_arriving: '27R,27L',
+      active_runways_departing: ['26L'],
+      preferred_runway_ga_arriving: '27L',
+      active_runway: '27R',
+      closed_runways: '09L 09R',
+      wind_direction: '270',
+      wind_speed: 12,
+    },
+  ],
   comms: [
     { airport: icao, type: ' twr ', freq: '118.700', callsign: ' Tower ' },
     { type: 'CTR', freq: 128.05, callsign: '' },
@@ -58,15 +69,39 @@ describe('parseSayIntentionsWx', () => {
 describe('classifySayIntentionsFailure', () => {
   const long = 'x'.repeat(300);
   it.each([
-    [{ success: false, status: 401, error: 'HTTP 401 key=K3Y' }, { reason: 'refused', detail: 'HTTP 401 key=***' }],
-    [{ success: false, status: 403, error: 'HTTP 403' }, { reason: 'refused', detail: 'HTTP 403' }],
-    [{ success: false, status: 500, error: 'HTTP 500' }, { reason: 'network', detail: 'HTTP 500' }],
-    [{ success: false, error: 'unreadable' }, { reason: 'unreadable', detail: '' }],
+    [
+      { success: false, status: 401, error: 'HTTP 401 key=K3Y' },
+      { reason: 'refused', detail: 'HTTP 401 key=***' },
+    ],
+    [
+      { success: false, status: 403, error: 'HTTP 403' },
+      { reason: 'refused', detail: 'HTTP 403' },
+    ],
+    [
+      { success: false, status: 500, error: 'HTTP 500' },
+      { reason: 'network', detail: 'HTTP 500' },
+    ],
+    [
+      { success: false, error: 'unreadable' },
+      { reason: 'unreadable', detail: '' },
+    ],
     [null, { reason: 'network', detail: 'no answer' }],
-    [{ success: true, data: { error: 'Invalid API key' } }, { reason: 'refused', detail: 'Invalid API key' }],
-    [{ success: true, data: { message: long } }, { reason: 'unexpected', detail: 'x'.repeat(200) }],
-    [{ success: true, data: { status: { code: 9 } } }, { reason: 'unexpected', detail: '{"code":9}' }],
-    [{ success: true, data: [1] }, { reason: 'unexpected', detail: '' }],
+    [
+      { success: true, data: { error: 'Invalid API key' } },
+      { reason: 'refused', detail: 'Invalid API key' },
+    ],
+    [
+      { success: true, data: { message: long } },
+      { reason: 'unexpected', detail: 'x'.repeat(200) },
+    ],
+    [
+      { success: true, data: { status: { code: 9 } } },
+      { reason: 'unexpected', detail: '{"code":9}' },
+    ],
+    [
+      { success: true, data: [1] },
+      { reason: 'unexpected', detail: '' },
+    ],
     [{ success: true, data: { comms: [] } }, null],
   ])('%j', (a, failure) => {
     expect(classifySayIntentionsFailure(a, 'K3Y')).toEqual(failure);
@@ -83,7 +118,9 @@ describe('the SayIntentions client', () => {
   }
 
   it('caches an answer per cleaned code, and a failure as null until its lifetime passes', async () => {
-    const { client, fetchSayIntentionsWx, advance, warn } = setup(async ({ icao }) => (icao === 'LFPG' ? { success: true, data: answer('LFPG') } : { success: false, status: 403, error: 'HTTP 403' }));
+    const { client, fetchSayIntentionsWx, advance, warn } = setup(async ({ icao }) =>
+      icao === 'LFPG' ? { success: true, data: answer('LFPG') } : { success: false, status: 403, error: 'HTTP 403' },
+    );
     expect((await client.fetchSayIntentionsWeather(' lfpg-', () => 'key'))?.runways.arriving).toEqual(['27R', '27L']);
     await client.fetchSayIntentionsWeather('LFPG', () => 'key');
     expect(fetchSayIntentionsWx).toHaveBeenCalledTimes(1);

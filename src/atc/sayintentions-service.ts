@@ -18,7 +18,8 @@ export const SAYINTENTIONS_CACHE_MS = 5 * 60_000;
 /** The longest failure detail kept, characters. */
 export const SAYINTENTIONS_DETAIL_MAX = 200;
 /** The service's wording when it refuses a key. */
-export const SAYINTENTIONS_REFUSAL_RE = /invalid|unauthori[sz]ed|forbidden|denied|not allowed|expired|revoked|api[ _-]?key|pilot[ _-]?key/i;
+export const SAYINTENTIONS_REFUSAL_RE =
+  /invalid|unauthori[sz]ed|forbidden|denied|not allowed|expired|revoked|api[ _-]?key|pilot[ _-]?key/i;
 
 /** One airport's SayIntentions picture. */
 export interface SayIntentionsWx {
@@ -38,19 +39,39 @@ export interface SayIntentionsFailure {
 
 /** The service's frequency types (trimmed, upper case) to the app's roles. */
 const COMM_ROLES: Readonly<Record<string, FrequencyRole>> = {
-  ATIS: 'ATIS', AFIS: 'AFIS', DEL: 'DEL', CLR: 'DEL', CLD: 'DEL', CLEARANCE: 'DEL', DELIVERY: 'DEL',
-  GND: 'GND', GROUND: 'GND', TWR: 'TWR', TOWER: 'TWR', UNICOM: 'UNICOM', UNI: 'UNICOM', CTAF: 'UNICOM',
-  APP: 'APP', APPROACH: 'APP', DEP: 'DEP', DEPARTURE: 'DEP', CTR: 'CTR', CENTER: 'CTR', CENTRE: 'CTR',
+  ATIS: 'ATIS',
+  AFIS: 'AFIS',
+  DEL: 'DEL',
+  CLR: 'DEL',
+  CLD: 'DEL',
+  CLEARANCE: 'DEL',
+  DELIVERY: 'DEL',
+  GND: 'GND',
+  GROUND: 'GND',
+  TWR: 'TWR',
+  TOWER: 'TWR',
+  UNICOM: 'UNICOM',
+  UNI: 'UNICOM',
+  CTAF: 'UNICOM',
+  APP: 'APP',
+  APPROACH: 'APP',
+  DEP: 'DEP',
+  DEPARTURE: 'DEP',
+  CTR: 'CTR',
+  CENTER: 'CTR',
+  CENTRE: 'CTR',
 };
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 
 /** The code as the main process sends it: letters and digits, upper case. */
-export const cleanSayIntentionsCode = (value: unknown): string => (typeof value === 'string' ? value : '').replace(/[^A-Za-z0-9]/g, '').toUpperCase();
+export const cleanSayIntentionsCode = (value: unknown): string =>
+  (typeof value === 'string' ? value : '').replace(/[^A-Za-z0-9]/g, '').toUpperCase();
 
 /** Every occurrence of the key, plain and URL-encoded, replaced by "***". */
-export const scrubSayIntentionsKey = (text: string, key: string | null | undefined): string => maskSecretValue(text, key);
+export const scrubSayIntentionsKey = (text: string, key: string | null | undefined): string =>
+  maskSecretValue(text, key);
 
 /**
  * The runways of the given fields in order, each read as a list ("27R,27L",
@@ -60,7 +81,13 @@ export const scrubSayIntentionsKey = (text: string, key: string | null | undefin
 export function buildRunwayList(lists: readonly unknown[], single: unknown = null): string[] {
   const names: string[] = [];
   const add = (v: unknown) => {
-    const items = Array.isArray(v) ? v : typeof v === 'string' ? v.split(/[\s,;/|]+/) : typeof v === 'number' ? [String(v)] : [];
+    const items = Array.isArray(v)
+      ? v
+      : typeof v === 'string'
+        ? v.split(/[\s,;/|]+/)
+        : typeof v === 'number'
+          ? [String(v)]
+          : [];
     for (const item of items) {
       const name = normalizeRunwayDesignator(typeof item === 'number' ? String(item) : item);
       if (name && !names.includes(name)) names.push(name);
@@ -86,7 +113,12 @@ export function parseSayIntentionsWx(data: unknown, code: string): SayIntentions
   const comms = (Array.isArray(d?.comms) ? d.comms : []).flatMap((c) => {
     const r = rec(c);
     if (!r || (r.airport !== undefined && r.airport !== null && String(r.airport).toUpperCase() !== wanted)) return [];
-    const role = COMM_ROLES[String(r.type ?? '').trim().toUpperCase()];
+    const role =
+      COMM_ROLES[
+        String(r.type ?? '')
+          .trim()
+          .toUpperCase()
+      ];
     const mhz = numberOrNull(r.freq);
     if (!role || !isValidFrequency(mhz)) return [];
     const callsign = typeof r.callsign === 'string' && r.callsign.trim() ? r.callsign.trim() : null;
@@ -107,9 +139,13 @@ export function parseSayIntentionsWx(data: unknown, code: string): SayIntentions
 }
 
 /** Why a channel answer is not usable, or null when it is. */
-export function classifySayIntentionsFailure(answer: unknown, key: string | null | undefined): SayIntentionsFailure | null {
+export function classifySayIntentionsFailure(
+  answer: unknown,
+  key: string | null | undefined,
+): SayIntentionsFailure | null {
   const a = rec(answer);
-  const scrub = (v: unknown) => scrubSayIntentionsKey(typeof v === 'string' ? v : v === undefined || v === null ? '' : JSON.stringify(v), key);
+  const scrub = (v: unknown) =>
+    scrubSayIntentionsKey(typeof v === 'string' ? v : v === undefined || v === null ? '' : JSON.stringify(v), key);
   if (!a || a.success === false || a.success === undefined) {
     if (a?.status === 401 || a?.status === 403) return { reason: 'refused', detail: scrub(a.error) };
     if (a?.error === 'unreadable') return { reason: 'unreadable', detail: '' };
@@ -155,7 +191,10 @@ export function createSayIntentionsClient(deps: SayIntentionsClientDeps = {}) {
     return hit && now() - hit.at < cacheMs ? hit : undefined;
   };
 
-  async function fetchSayIntentionsWeather(icao: unknown, keySource: SayIntentionsKeySource | null | undefined): Promise<SayIntentionsWx | null> {
+  async function fetchSayIntentionsWeather(
+    icao: unknown,
+    keySource: SayIntentionsKeySource | null | undefined,
+  ): Promise<SayIntentionsWx | null> {
     const code = cleanSayIntentionsCode(icao);
     if (!code || !keySource) return null;
     const hit = fresh(code);

@@ -3,7 +3,14 @@ import { OFP_XML } from './atc-fixtures.test-data';
 import { createAtcSpeechQueue } from './atc-speech-queue';
 import { createAtcSummary } from './atc-summary';
 import { createFirTracker } from './fir-tracking';
-import { arrivalWeatherVerdict, circuitSideOf, createSimpleAtcEngine, daylightAt, listDivertCandidates, type EngineDeps } from './simple-atc-engine';
+import {
+  arrivalWeatherVerdict,
+  circuitSideOf,
+  createSimpleAtcEngine,
+  daylightAt,
+  listDivertCandidates,
+  type EngineDeps,
+} from './simple-atc-engine';
 import { suggestLandingAlternative } from './landing-alternative';
 import { useSimpleAtcStore } from './simple-atc-store';
 import { useAtcKneeboardStore } from './kneeboard-store';
@@ -14,11 +21,22 @@ type Rec = Record<string, unknown>;
 
 const EGLL = { lat: 51.4706, lng: -0.4619 };
 const LFPG = { lat: 49.0097, lng: 2.5478 };
-const LFPO = { icao: 'LFPO', name: 'Orly', lat: 48.7233, lng: 2.3794, elevationFt: 291, transAltFt: 5000, runway: '06' };
+const LFPO = {
+  icao: 'LFPO',
+  name: 'Orly',
+  lat: 48.7233,
+  lng: 2.3794,
+  elevationFt: 291,
+  transAltFt: 5000,
+  runway: '06',
+};
 
 /** A straight-line flight between two fields: ground roll, climb, cruise, descent, landing, taxi-in. */
 function trace(from: { lat: number; lng: number }, to: { lat: number; lng: number }, cruiseFt: number): Rec[] {
-  const at = (f: number) => ({ latitude: from.lat + (to.lat - from.lat) * f, longitude: from.lng + (to.lng - from.lng) * f });
+  const at = (f: number) => ({
+    latitude: from.lat + (to.lat - from.lat) * f,
+    longitude: from.lng + (to.lng - from.lng) * f,
+  });
   const rows: Rec[] = [
     { ...at(0), altitude: 80, groundAltitude: 80, groundSpeed: 0, onGround: true },
     { ...at(0), altitude: 80, groundAltitude: 80, groundSpeed: 12, onGround: true },
@@ -29,7 +47,10 @@ function trace(from: { lat: number; lng: number }, to: { lat: number; lng: numbe
     const alt = Math.min(cruiseFt, 400 + i * 2500, 400 + (41 - i) * 900);
     rows.push({ ...at(f), altitude: alt, groundAltitude: 100, groundSpeed: 250, onGround: false });
   }
-  rows.push({ ...at(1), altitude: 400, groundAltitude: 390, groundSpeed: 120, onGround: true }, { ...at(1), altitude: 400, groundAltitude: 390, groundSpeed: 15, onGround: true });
+  rows.push(
+    { ...at(1), altitude: 400, groundAltitude: 390, groundSpeed: 120, onGround: true },
+    { ...at(1), altitude: 400, groundAltitude: 390, groundSpeed: 15, onGround: true },
+  );
   return rows;
 }
 
@@ -63,15 +84,42 @@ function harness(over: Partial<EngineDeps> = {}) {
   return { engine, said, logs, fly };
 }
 
-const IFR = { flightId: 'f-ifr', depIcao: 'EGLL', destIcao: 'LFPG', aircraftIdent: 'G-ABCD', simbriefOfp: { xml: OFP_XML } };
+const IFR = {
+  flightId: 'f-ifr',
+  depIcao: 'EGLL',
+  destIcao: 'LFPG',
+  aircraftIdent: 'G-ABCD',
+  simbriefOfp: { xml: OFP_XML },
+};
 const VFR = { flightId: 'f-vfr', depIcao: 'LFPG', destIcao: 'LFPO', aircraftIdent: 'F-GHIJ' };
 const AIRPORTS: Record<string, Rec> = {
-  LFPG: { icao: 'LFPG', name: 'Charles de Gaulle', ...LFPG, elevation: 392, Runways: [{ Name: '09L', Latitude: LFPG.lat, Longitude: LFPG.lng, MagneticHeading: 88 }] },
-  LFPO: { icao: 'LFPO', name: 'Orly', lat: LFPO.lat, lng: LFPO.lng, elevation: 291, Runways: [{ Name: '06', Latitude: LFPO.lat, Longitude: LFPO.lng, MagneticHeading: 62 }] },
+  LFPG: {
+    icao: 'LFPG',
+    name: 'Charles de Gaulle',
+    ...LFPG,
+    elevation: 392,
+    Runways: [{ Name: '09L', Latitude: LFPG.lat, Longitude: LFPG.lng, MagneticHeading: 88 }],
+  },
+  LFPO: {
+    icao: 'LFPO',
+    name: 'Orly',
+    lat: LFPO.lat,
+    lng: LFPO.lng,
+    elevation: 291,
+    Runways: [{ Name: '06', Latitude: LFPO.lat, Longitude: LFPO.lng, MagneticHeading: 62 }],
+  },
 };
 
 beforeEach(() => {
-  useSimpleAtcStore.setState({ mode: 'off', reason: 'init', flightId: null, offFlightId: null, mutedFlightId: null, rules: null, context: null });
+  useSimpleAtcStore.setState({
+    mode: 'off',
+    reason: 'init',
+    flightId: null,
+    offFlightId: null,
+    mutedFlightId: null,
+    rules: null,
+    context: null,
+  });
   useAtcKneeboardStore.getState().clearAll();
   useAtcRequestsStore.getState().syncFlight(null);
 });
@@ -83,7 +131,16 @@ describe('the synthetic controller', () => {
     await fly(IFR, trace(EGLL, LFPG, 35000)); // a replay says nothing again
     expect(useSimpleAtcStore.getState()).toMatchObject({ mode: 'active', rules: 'ifr', flightId: 'f-ifr' });
     const keys = [...engine.flight!.said];
-    expect(keys).toEqual(['dep:clearance', 'dep:taxi', 'dep:takeoff', 'dep:climb', 'arr:descend', 'arr:approach:0', 'arr:land:0', 'arr:taxiIn']);
+    expect(keys).toEqual([
+      'dep:clearance',
+      'dep:taxi',
+      'dep:takeoff',
+      'dep:climb',
+      'arr:descend',
+      'arr:approach:0',
+      'arr:land:0',
+      'arr:taxiIn',
+    ]);
     expect(said).toHaveLength(keys.length);
     expect(said[0]).toMatch(/Charles de Gaulle/i);
     const entries = useAtcKneeboardStore.getState().entries;
@@ -100,11 +157,17 @@ describe('the synthetic controller', () => {
       return [...engine.flight!.said];
     };
     // Airborne 50 NM from the destination, still below the climb call's height.
-    await keysAfter([{ ...near, altitude: 100, groundSpeed: 90, onGround: true }, { ...near, altitude: 1200, groundSpeed: 140, onGround: false }]);
+    await keysAfter([
+      { ...near, altitude: 100, groundSpeed: 90, onGround: true },
+      { ...near, altitude: 1200, groundSpeed: 140, onGround: false },
+    ]);
     expect(engine.flight!.said.has('arr:descend')).toBe(false);
     expect(await keysAfter([{ ...near, altitude: 3000, groundSpeed: 160, onGround: false }])).toContain('dep:climb');
     expect(engine.flight!.said.has('arr:descend')).toBe(false);
-    expect((await keysAfter([{ ...near, altitude: 7000, groundSpeed: 200, onGround: false }])).slice(-2)).toEqual(['dep:climb', 'arr:descend']);
+    expect((await keysAfter([{ ...near, altitude: 7000, groundSpeed: 200, onGround: false }])).slice(-2)).toEqual([
+      'dep:climb',
+      'arr:descend',
+    ]);
   });
 
   it('gives VFR service with a squawk and writes one summary when it lands', async () => {
@@ -120,9 +183,15 @@ describe('the synthetic controller', () => {
 
   it.each([
     ['special VFR', { visM: 3000, ceilingFt: 800 }, ['wx:arr', 'wx:svfr'], { svfr: 1 }],
-    ['a refusal with the alternate suggested', { visM: 800, ceilingFt: 200 }, ['wx:arr', 'wx:refused', 'wx:divert'], { refusals: 1 }],
+    [
+      'a refusal with the alternate suggested',
+      { visM: 800, ceilingFt: 200 },
+      ['wx:arr', 'wx:refused', 'wx:divert'],
+      { refusals: 1 },
+    ],
   ])('answers weather below VMC at the destination with %s', async (_name, wx, keys, counted) => {
-    const weatherOf = (icao: string) => (icao === 'LFPO' ? { category: 'IFR', qnh: { hpa: 1009, unit: 'hPa' as const }, wind: null, ...wx } : null);
+    const weatherOf = (icao: string) =>
+      icao === 'LFPO' ? { category: 'IFR', qnh: { hpa: 1009, unit: 'hPa' as const }, wind: null, ...wx } : null;
     const { engine, fly } = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null, weatherOf });
     const rows = trace(LFPG, LFPO, 2500);
     await fly({ ...VFR, altIcao: 'LFPG' }, rows.slice(0, -2));
@@ -135,9 +204,19 @@ describe('the synthetic controller', () => {
     ['the field it would land at', 'LFPB', true],
     ['nothing when that is the destination', 'LFPO', false],
   ])('offers a refused VFR arrival without a filed alternate %s', async (_name, nearestIcao, offered) => {
-    const weatherOf = (icao: string) => (icao === 'LFPO' ? { category: 'IFR', qnh: { hpa: 1009, unit: 'hPa' as const }, wind: null, visM: 800, ceilingFt: 200 } : null);
-    const fields: Record<string, Rec> = { ...AIRPORTS, LFPB: { icao: 'LFPB', name: 'Le Bourget', lat: 48.9694, lng: 2.4414 } };
-    const nearestAirport = vi.fn(() => ({ icao: nearestIcao, lat: Number(fields[nearestIcao]!.lat), lng: Number(fields[nearestIcao]!.lng) }));
+    const weatherOf = (icao: string) =>
+      icao === 'LFPO'
+        ? { category: 'IFR', qnh: { hpa: 1009, unit: 'hPa' as const }, wind: null, visM: 800, ceilingFt: 200 }
+        : null;
+    const fields: Record<string, Rec> = {
+      ...AIRPORTS,
+      LFPB: { icao: 'LFPB', name: 'Le Bourget', lat: 48.9694, lng: 2.4414 },
+    };
+    const nearestAirport = vi.fn(() => ({
+      icao: nearestIcao,
+      lat: Number(fields[nearestIcao]!.lat),
+      lng: Number(fields[nearestIcao]!.lng),
+    }));
     const { engine, said, fly } = harness({ airportByIcao: (icao) => fields[icao] ?? null, weatherOf, nearestAirport });
     await fly(VFR, trace(LFPG, LFPO, 2500).slice(0, -2));
     expect([...engine.flight!.said].includes('wx:divert')).toBe(offered);
@@ -149,9 +228,25 @@ describe('the synthetic controller', () => {
     const rows = trace(LFPG, LFPO, 2500).slice(0, -2);
     await fly(VFR, rows);
     // Downwind: beside runway 06, one NM off, flying the reciprocal heading.
-    const downwind = [0.5, 0, -0.5, -1].map((k) => ({ latitude: LFPO.lat + 0.0167 * Math.cos((62 + 90) * Math.PI / 180) + k * 0.01, longitude: LFPO.lng + 0.025 * Math.sin((62 + 90) * Math.PI / 180) + k * 0.018, altitude: 1300, groundAltitude: 290, groundSpeed: 90, onGround: false, headingTrue: 242 }));
+    const downwind = [0.5, 0, -0.5, -1].map((k) => ({
+      latitude: LFPO.lat + 0.0167 * Math.cos(((62 + 90) * Math.PI) / 180) + k * 0.01,
+      longitude: LFPO.lng + 0.025 * Math.sin(((62 + 90) * Math.PI) / 180) + k * 0.018,
+      altitude: 1300,
+      groundAltitude: 290,
+      groundSpeed: 90,
+      onGround: false,
+      headingTrue: 242,
+    }));
     await fly(VFR, downwind);
-    const finalLeg = [1400, 700, 500, 800].map((altitude) => ({ latitude: LFPO.lat - 0.01, longitude: LFPO.lng - 0.02, altitude, groundAltitude: 290, groundSpeed: 80, onGround: false, headingTrue: 62 }));
+    const finalLeg = [1400, 700, 500, 800].map((altitude) => ({
+      latitude: LFPO.lat - 0.01,
+      longitude: LFPO.lng - 0.02,
+      altitude,
+      groundAltitude: 290,
+      groundSpeed: 80,
+      onGround: false,
+      headingTrue: 62,
+    }));
     await fly(VFR, finalLeg);
     const keys = [...engine.flight!.said];
     expect(keys).toContain('inbound:downwind');
@@ -167,8 +262,14 @@ describe('the synthetic controller', () => {
       { icao: 'LFPO', name: 'Orly', type: 's5', elevation: 291, lat: LFPO.lat, lng: LFPO.lng },
     ];
     let t = 0;
-    const { engine, said, fly } = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null, airportsInRange: () => fields, now: () => (t += 1000) });
-    const rows = trace(LFPG, LFPO, 2500).map((r) => ({ ...r, headingTrue: 200 })).slice(0, -2);
+    const { engine, said, fly } = harness({
+      airportByIcao: (icao) => AIRPORTS[icao] ?? null,
+      airportsInRange: () => fields,
+      now: () => (t += 1000),
+    });
+    const rows = trace(LFPG, LFPO, 2500)
+      .map((r) => ({ ...r, headingTrue: 200 }))
+      .slice(0, -2);
     await fly(VFR, rows);
     const keys = [...engine.flight!.said].filter((k) => k.startsWith('zone:'));
     expect(keys).toEqual(['zone:clr:LFPZ']);
@@ -176,15 +277,39 @@ describe('the synthetic controller', () => {
     expect(engine.summary.counters()).toMatchObject({ transits: 1 });
   });
 
-  it('takes a zone from the navigation data\'s airspace in place of its airport\'s circle', async () => {
+  it("takes a zone from the navigation data's airspace in place of its airport's circle", async () => {
     const mid = { lat: (LFPG.lat + LFPO.lat) / 2, lng: (LFPG.lng + LFPO.lng) / 2 };
     const fields = [{ icao: 'LFPZ', name: 'Zulu Field', type: 's3', elevation: 300, ...mid }];
-    const corner = (dLat: number, dLng: number, seq: number, isEnd = false) => ({ seq, lat: mid.lat + dLat, lng: mid.lng + dLng, isEnd });
-    const ctr = { center: 'LFPZ', name: 'zulu ctr', type: 'K', airspaceClass: 'D', lowerLimit: 'SFC', upperLimit: '5000', upperUnit: 'M', vertices: [corner(-0.1, -0.1, 1), corner(-0.1, 0.1, 2), corner(0.1, 0.1, 3), corner(0.1, -0.1, 4, true)] };
+    const corner = (dLat: number, dLng: number, seq: number, isEnd = false) => ({
+      seq,
+      lat: mid.lat + dLat,
+      lng: mid.lng + dLng,
+      isEnd,
+    });
+    const ctr = {
+      center: 'LFPZ',
+      name: 'zulu ctr',
+      type: 'K',
+      airspaceClass: 'D',
+      lowerLimit: 'SFC',
+      upperLimit: '5000',
+      upperUnit: 'M',
+      vertices: [corner(-0.1, -0.1, 1), corner(-0.1, 0.1, 2), corner(0.1, 0.1, 3), corner(0.1, -0.1, 4, true)],
+    };
     const airspaceInBox = vi.fn(async () => ({ ok: true, data: [ctr] }));
     let t = 0;
-    const { engine, fly } = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null, airportsInRange: () => fields, airspaceInBox, now: () => (t += 1000) });
-    await fly(VFR, trace(LFPG, LFPO, 2500).map((r) => ({ ...r, headingTrue: 200 })).slice(0, -2));
+    const { engine, fly } = harness({
+      airportByIcao: (icao) => AIRPORTS[icao] ?? null,
+      airportsInRange: () => fields,
+      airspaceInBox,
+      now: () => (t += 1000),
+    });
+    await fly(
+      VFR,
+      trace(LFPG, LFPO, 2500)
+        .map((r) => ({ ...r, headingTrue: 200 }))
+        .slice(0, -2),
+    );
     expect([...engine.flight!.said].filter((k) => k.startsWith('zone:'))).toEqual(['zone:clr:LFPZ:K/D']);
     const [box] = airspaceInBox.mock.calls[0] as unknown as [{ minLat: number; maxLat: number }];
     expect(box.maxLat - box.minLat).toBeCloseTo(1, 5);
@@ -195,7 +320,16 @@ describe('the synthetic controller', () => {
     const approachLegs = vi.fn(() => new Promise<Rec[]>((r) => (release = r)));
     const { engine, fly } = harness({ nav: { approachLegs } });
     await fly(IFR, trace(EGLL, LFPG, 35000).slice(0, 3));
-    const reselection = engine.reselectArrival({ runway: '27R', approach: { ident: 'I27R', kind: 'ils', runway: '27R', transitions: [] }, transition: null, revision: 1, sameRunway: false }, 'test');
+    const reselection = engine.reselectArrival(
+      {
+        runway: '27R',
+        approach: { ident: 'I27R', kind: 'ils', runway: '27R', transitions: [] },
+        transition: null,
+        revision: 1,
+        sameRunway: false,
+      },
+      'test',
+    );
     await fly({ ...IFR, flightId: 'f-next' }, trace(EGLL, LFPG, 35000).slice(0, 1));
     const planBefore = engine.flight!.arrivalPlan;
     release([{ ident: 'X' }]);
@@ -206,7 +340,10 @@ describe('the synthetic controller', () => {
   });
 
   it('diverts on the pilot request and re-plans the arrival one revision on', async () => {
-    const nav = { approaches: vi.fn(async () => [{ ident: 'I06', kind: 'ils', runway: '06' }]), airport: vi.fn(async () => ({ name: 'Paris Orly' })) };
+    const nav = {
+      approaches: vi.fn(async () => [{ ident: 'I06', kind: 'ils', runway: '06' }]),
+      airport: vi.fn(async () => ({ name: 'Paris Orly' })),
+    };
     const { engine, fly } = harness({ nav });
     const rows = trace(EGLL, LFPG, 35000);
     await fly(IFR, rows.slice(0, 20));
@@ -258,7 +395,16 @@ describe("the controller's line queue", () => {
   it('drops the oldest waiting line on a bounded push into a full queue, never on an unbounded one', () => {
     const finish: Array<() => void> = [];
     const said: string[] = [];
-    const q = createAtcSpeechQueue({ say: (o) => new Promise<void>((r) => { said.push(o.text); finish.push(r); }), voiceFor: () => 'v', isCurrent: () => true, maxWaiting: 2 });
+    const q = createAtcSpeechQueue({
+      say: (o) =>
+        new Promise<void>((r) => {
+          said.push(o.text);
+          finish.push(r);
+        }),
+      voiceFor: () => 'v',
+      isCurrent: () => true,
+      maxWaiting: 2,
+    });
     for (const text of ['a', 'b', 'c', 'd']) q.push({ text, flightId: 'f' });
     expect(said).toEqual(['a']);
     expect(q.dropped).toBe(1);
@@ -270,7 +416,11 @@ describe("the controller's line queue", () => {
 
   it('does not count a line that was playing when the queue was reset', async () => {
     let end: () => void = () => {};
-    const q = createAtcSpeechQueue({ say: () => new Promise<void>((r) => (end = r)), voiceFor: () => 'v', isCurrent: () => true });
+    const q = createAtcSpeechQueue({
+      say: () => new Promise<void>((r) => (end = r)),
+      voiceFor: () => 'v',
+      isCurrent: () => true,
+    });
     q.push({ text: 'one', flightId: 'f' });
     q.reset();
     end();
@@ -281,7 +431,12 @@ describe("the controller's line queue", () => {
   it('logs a failed line and goes on with the next', async () => {
     const warn = vi.fn();
     const said: string[] = [];
-    const q = createAtcSpeechQueue({ say: (o) => (said.push(o.text), o.text === 'bad' ? Promise.reject(new Error('no audio')) : Promise.resolve()), voiceFor: () => 'v', isCurrent: () => true, warn });
+    const q = createAtcSpeechQueue({
+      say: (o) => (said.push(o.text), o.text === 'bad' ? Promise.reject(new Error('no audio')) : Promise.resolve()),
+      voiceFor: () => 'v',
+      isCurrent: () => true,
+      warn,
+    });
     q.push({ text: 'bad', flightId: 'f' });
     q.push({ text: 'good', flightId: 'f' });
     await new Promise((r) => setTimeout(r, 0));
@@ -297,10 +452,20 @@ describe('the flight summary', () => {
     s.record('ignored:before-reset');
     expect(s.counters()).toBeNull();
     s.reset();
-    for (const key of ['dis:hold:2', 'dis:goAround:1', 'rsp:unable:x', 'dis:runway:0', 'zone:clr:A', 'dep:taxi']) s.record(key);
-    expect(s.counters()).toMatchObject({ clearances: 6, holds: 1, goArounds: 1, unables: 1, disruptions: 1, transits: 1 });
+    for (const key of ['dis:hold:2', 'dis:goAround:1', 'rsp:unable:x', 'dis:runway:0', 'zone:clr:A', 'dep:taxi'])
+      s.record(key);
+    expect(s.counters()).toMatchObject({
+      clearances: 6,
+      holds: 1,
+      goArounds: 1,
+      unables: 1,
+      disruptions: 1,
+      transits: 1,
+    });
     s.log('landed', { brief: { originIcao: 'KJFK' }, flightId: 'f1', rules: 'ifr', handovers: 0 });
-    expect(lines[0]).toBe('SUMMARY flight=f1 reason=landed rules=ifr register=us tier=- clearances=6 handovers=0 transits=1 refusals=0 svfr=0 goArounds=1 joins=0 disruptions=1 holds=1 diverts=0 unables=1');
+    expect(lines[0]).toBe(
+      'SUMMARY flight=f1 reason=landed rules=ifr register=us tier=- clearances=6 handovers=0 transits=1 refusals=0 svfr=0 goArounds=1 joins=0 disruptions=1 holds=1 diverts=0 unables=1',
+    );
   });
 });
 
@@ -328,9 +493,21 @@ describe('landing elsewhere', () => {
   const lookup = (icao: string) => fields[icao] ?? null;
   it.each([
     ['near the planned field', LFPO, { icao: 'LFPO', lat: LFPO.lat, lng: LFPO.lng }, 'LFPO', null],
-    ['over another field', { lat: 48.97, lng: 2.44 }, { icao: 'LFPO', lat: LFPO.lat, lng: LFPO.lng }, 'LFPB', { icao: 'LFPB', name: 'Le Bourget' }],
+    [
+      'over another field',
+      { lat: 48.97, lng: 2.44 },
+      { icao: 'LFPO', lat: LFPO.lat, lng: LFPO.lng },
+      'LFPB',
+      { icao: 'LFPB', name: 'Le Bourget' },
+    ],
     ['a planned field known only by its ICAO, placed from the lookup', LFPO, { icao: 'lfpo' }, 'LFPO', null],
-    ['nearest is the planned field though far from it', { lat: 48.2, lng: 2.3 }, { icao: 'LFPO', lat: LFPO.lat, lng: LFPO.lng }, 'LFPO', null],
+    [
+      'nearest is the planned field though far from it',
+      { lat: 48.2, lng: 2.3 },
+      { icao: 'LFPO', lat: LFPO.lat, lng: LFPO.lng },
+      'LFPO',
+      null,
+    ],
     ['no planned ICAO', LFPG, { icao: '' }, 'LFPB', null],
     ['no position', { lat: null, lng: null }, { icao: 'LFPO' }, 'LFPB', null],
   ])('suggests the field the aircraft would land at: %s', (_name, position, planned, nearestIcao, expected) => {
@@ -338,7 +515,9 @@ describe('landing elsewhere', () => {
   });
   it('names the field null when the lookup does not know it', () => {
     const nearest = () => ({ icao: 'LFXX', lat: 48, lng: 2 });
-    expect(suggestLandingAlternative({ position: { lat: 48, lng: 2 }, planned: { icao: 'LFPO' }, nearest, lookup })).toEqual({ icao: 'LFXX', name: null });
+    expect(
+      suggestLandingAlternative({ position: { lat: 48, lng: 2 }, planned: { icao: 'LFPO' }, nearest, lookup }),
+    ).toEqual({ icao: 'LFXX', name: null });
   });
 });
 
@@ -346,18 +525,47 @@ describe('FIR tracking and station communications', () => {
   /** One FIR over the whole route, its enroute stations, and the stations of each field. */
   function firs(airportComms: Record<string, Rec[]> = {}) {
     const nav = {
-      firBoundaries: vi.fn(async () => [{ id: 'lfff', name: 'Paris', rings: [[[0, 45], [5, 45], [5, 52], [0, 52]]] }]),
-      enrouteCommunicationsResult: vi.fn(async (fir: unknown) => ({ ok: true, data: fir === 'LFFF' ? [{ type: 'CTR', freqMhz: 128.1, callsign: 'PARIS', lat: 48.9, lng: 2.4 }] : [] })),
+      firBoundaries: vi.fn(async () => [
+        {
+          id: 'lfff',
+          name: 'Paris',
+          rings: [
+            [
+              [0, 45],
+              [5, 45],
+              [5, 52],
+              [0, 52],
+            ],
+          ],
+        },
+      ]),
+      enrouteCommunicationsResult: vi.fn(async (fir: unknown) => ({
+        ok: true,
+        data: fir === 'LFFF' ? [{ type: 'CTR', freqMhz: 128.1, callsign: 'PARIS', lat: 48.9, lng: 2.4 }] : [],
+      })),
       communicationsResult: vi.fn(async (icao: unknown) => ({ ok: true, data: airportComms[String(icao)] ?? [] })),
     };
     return { nav, tracker: createFirTracker({ nav, generation: () => 1, log: () => {} }) };
   }
-  const US_AIRPORTS: Record<string, Rec> = { KAAA: { ...AIRPORTS.LFPG, icao: 'KAAA', name: 'Alpha Field' }, KBBB: { ...AIRPORTS.LFPO, icao: 'KBBB', name: 'Bravo Field' } };
-  const qnhWeather = () => ({ category: 'VFR', qnh: { hpa: 1013, unit: 'hPa' as const }, wind: null, visM: 9999, ceilingFt: null });
+  const US_AIRPORTS: Record<string, Rec> = {
+    KAAA: { ...AIRPORTS.LFPG, icao: 'KAAA', name: 'Alpha Field' },
+    KBBB: { ...AIRPORTS.LFPO, icao: 'KBBB', name: 'Bravo Field' },
+  };
+  const qnhWeather = () => ({
+    category: 'VFR',
+    qnh: { hpa: 1013, unit: 'hPa' as const },
+    wind: null,
+    visM: 9999,
+    ceilingFt: null,
+  });
 
-  it('starts VFR service once the FIR\'s station is known, with radar contact from the origin in the US', async () => {
+  it("starts VFR service once the FIR's station is known, with radar contact from the origin in the US", async () => {
     const { tracker } = firs();
-    const { engine, said, logs, fly } = harness({ airportByIcao: (icao) => US_AIRPORTS[icao] ?? null, firs: tracker, weatherOf: qnhWeather });
+    const { engine, said, logs, fly } = harness({
+      airportByIcao: (icao) => US_AIRPORTS[icao] ?? null,
+      firs: tracker,
+      weatherOf: qnhWeather,
+    });
     await fly({ flightId: 'f-us', depIcao: 'KAAA', destIcao: 'KBBB' }, trace(LFPG, LFPO, 2500));
     const keys = [...engine.flight!.said];
     expect(keys.slice(0, 4)).toEqual(['dep:taxi', 'dep:takeoff', 'enr:service', 'enr:radar']);
@@ -368,12 +576,34 @@ describe('FIR tracking and station communications', () => {
   });
 
   it('waits for a station while FIRs are known, serves without one when none are, and calls no radar contact outside the US', async () => {
-    const nav = (boundaries: () => Promise<unknown>) => ({ firBoundaries: boundaries, enrouteCommunicationsResult: async () => ({ ok: true, data: [] }), communicationsResult: async () => ({ ok: true, data: [] }) });
-    const silent = createFirTracker({ nav: nav(async () => [{ id: 'LFFF', rings: [[[0, 45], [5, 45], [5, 52], [0, 52]]] }]), log: () => {} });
+    const nav = (boundaries: () => Promise<unknown>) => ({
+      firBoundaries: boundaries,
+      enrouteCommunicationsResult: async () => ({ ok: true, data: [] }),
+      communicationsResult: async () => ({ ok: true, data: [] }),
+    });
+    const silent = createFirTracker({
+      nav: nav(async () => [
+        {
+          id: 'LFFF',
+          rings: [
+            [
+              [0, 45],
+              [5, 45],
+              [5, 52],
+              [0, 52],
+            ],
+          ],
+        },
+      ]),
+      log: () => {},
+    });
     const a = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null, firs: silent, weatherOf: qnhWeather });
     await a.fly(VFR, trace(LFPG, LFPO, 2500));
     expect([...a.engine.flight!.said]).not.toContain('enr:service');
-    const broken = createFirTracker({ nav: nav(async () => Promise.reject(new Error('no navigation data'))), log: () => {} });
+    const broken = createFirTracker({
+      nav: nav(async () => Promise.reject(new Error('no navigation data'))),
+      log: () => {},
+    });
     const c = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null, firs: broken, weatherOf: qnhWeather });
     await c.fly(VFR, trace(LFPG, LFPO, 2500));
     expect([...c.engine.flight!.said]).toContain('enr:service');
@@ -384,12 +614,23 @@ describe('FIR tracking and station communications', () => {
   });
 
   it('keeps quiet about the weather at a self-announce field and counts its tier in the summary', async () => {
-    const weatherOf = (icao: string) => (icao === 'LFPO' ? { category: 'IFR', qnh: { hpa: 1009, unit: 'hPa' as const }, wind: null, visM: 800, ceilingFt: 200 } : null);
-    const selfField = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null, firs: firs({ LFPO: [{ type: 'CTF', freqMhz: 122.8 }] }).tracker, weatherOf });
+    const weatherOf = (icao: string) =>
+      icao === 'LFPO'
+        ? { category: 'IFR', qnh: { hpa: 1009, unit: 'hPa' as const }, wind: null, visM: 800, ceilingFt: 200 }
+        : null;
+    const selfField = harness({
+      airportByIcao: (icao) => AIRPORTS[icao] ?? null,
+      firs: firs({ LFPO: [{ type: 'CTF', freqMhz: 122.8 }] }).tracker,
+      weatherOf,
+    });
     await selfField.fly(VFR, trace(LFPG, LFPO, 2500));
     expect([...selfField.engine.flight!.said].filter((k) => k.startsWith('wx:'))).toEqual([]);
     expect(selfField.logs.find((l) => l.includes('SUMMARY'))).toMatch(/tier=self/);
-    const towered = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null, firs: firs({ LFPO: [{ type: 'TWR', freqMhz: 118.7 }] }).tracker, weatherOf });
+    const towered = harness({
+      airportByIcao: (icao) => AIRPORTS[icao] ?? null,
+      firs: firs({ LFPO: [{ type: 'TWR', freqMhz: 118.7 }] }).tracker,
+      weatherOf,
+    });
     await towered.fly(VFR, trace(LFPG, LFPO, 2500));
     expect([...towered.engine.flight!.said]).toContain('wx:refused');
     expect(towered.logs.find((l) => l.includes('SUMMARY'))).toMatch(/tier=atc/);
@@ -400,25 +641,39 @@ describe('FIR tracking and station communications', () => {
     ['only a unicom slot', { tower: false, unicom: true }, /tier=advisory/],
     ['neither slot', { tower: false, unicom: false }, /tier=self/],
     ['slots not yet known', null, /tier=-/],
-  ])('takes the service tier from the server frequency slots where the navigation data lists no stations: %s', async (_name, slots, tier) => {
-    const { engine, logs, fly } = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null, firs: firs().tracker, airportFrequencySlots: (icao) => (icao === 'LFPO' ? slots : null) });
-    await fly(VFR, trace(LFPG, LFPO, 2500));
-    expect(engine.flight!.tier?.source ?? 'none').toBe(slots ? 'server' : 'none');
-    expect(logs.find((l) => l.includes('SUMMARY'))).toMatch(tier);
-  });
+  ])(
+    'takes the service tier from the server frequency slots where the navigation data lists no stations: %s',
+    async (_name, slots, tier) => {
+      const { engine, logs, fly } = harness({
+        airportByIcao: (icao) => AIRPORTS[icao] ?? null,
+        firs: firs().tracker,
+        airportFrequencySlots: (icao) => (icao === 'LFPO' ? slots : null),
+      });
+      await fly(VFR, trace(LFPG, LFPO, 2500));
+      expect(engine.flight!.tier?.source ?? 'none').toBe(slots ? 'server' : 'none');
+      expect(logs.find((l) => l.includes('SUMMARY'))).toMatch(tier);
+    },
+  );
 
-  it('knows a diversion field\'s stations from the diversion\'s own load', async () => {
+  it("knows a diversion field's stations from the diversion's own load", async () => {
     const { nav, tracker } = firs();
     const stations = [{ type: 'TWR', freqMhz: 119.25 }];
-    const { engine, fly } = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null, firs: tracker, nav: { communications: async () => ({ ok: true, data: stations }) } });
+    const { engine, fly } = harness({
+      airportByIcao: (icao) => AIRPORTS[icao] ?? null,
+      firs: tracker,
+      nav: { communications: async () => ({ ok: true, data: stations }) },
+    });
     await fly(VFR, trace(LFPG, LFPO, 2500).slice(0, 10));
-    await engine.divertTo({ icao: 'LFOB', name: 'Beauvais', lat: 49.45, lng: 2.11, elevationFt: 359, transAltFt: 5000, runway: '30' }, 'request');
+    await engine.divertTo(
+      { icao: 'LFOB', name: 'Beauvais', lat: 49.45, lng: 2.11, elevationFt: 359, transAltFt: 5000, runway: '30' },
+      'request',
+    );
     expect(tracker.commsFor('LFOB')).toEqual(stations);
     expect(nav.communicationsResult).not.toHaveBeenCalledWith('LFOB');
   });
 });
 
-describe('circuit side in the pilot\'s request information', () => {
+describe("circuit side in the pilot's request information", () => {
   it.each([
     ['27R', 'right'],
     ['09L', 'left'],
@@ -429,7 +684,13 @@ describe('circuit side in the pilot\'s request information', () => {
   });
 
   it('tells the side of the runway in use at the field the flight is at', async () => {
-    const right: Record<string, Rec> = { ...AIRPORTS, LFPO: { ...AIRPORTS.LFPO, Runways: [{ Name: '06R', Latitude: LFPO.lat, Longitude: LFPO.lng, MagneticHeading: 62 }] } };
+    const right: Record<string, Rec> = {
+      ...AIRPORTS,
+      LFPO: {
+        ...AIRPORTS.LFPO,
+        Runways: [{ Name: '06R', Latitude: LFPO.lat, Longitude: LFPO.lng, MagneticHeading: 62 }],
+      },
+    };
     const { fly } = harness({ airportByIcao: (icao) => right[icao] ?? null });
     const rows = trace(LFPG, LFPO, 2500);
     await fly(VFR, rows.slice(0, 2));
@@ -442,11 +703,29 @@ describe('circuit side in the pilot\'s request information', () => {
 describe('stepping aside for a real VATSIM controller', () => {
   // A tower at Charles de Gaulle, and the aircraft on the ground there or 30 NM away.
   const tower = { callsign: 'LFPG_TWR', facility: 4, frequency: '118.650' };
-  const onField = { latitude: LFPG.lat, longitude: LFPG.lng, altitude: 400, groundAltitude: 392, groundSpeed: 0, onGround: true };
+  const onField = {
+    latitude: LFPG.lat,
+    longitude: LFPG.lng,
+    altitude: 400,
+    groundAltitude: 392,
+    groundSpeed: 0,
+    onGround: true,
+  };
   const away = { ...onField, latitude: LFPG.lat + 0.5 };
   const network = (over: Partial<VatsimHandoverInputs> = {}) => {
-    let inputs: VatsimHandoverInputs = { playerOnline: true, feedStale: false, controllers: [tower], sectors: [], resolveAirport: (p) => (p === 'LFPG' ? LFPG : null), ...over };
-    return { snapshot: () => inputs, refresh: vi.fn(), set: (next: Partial<VatsimHandoverInputs>) => (inputs = { ...inputs, ...next }) };
+    let inputs: VatsimHandoverInputs = {
+      playerOnline: true,
+      feedStale: false,
+      controllers: [tower],
+      sectors: [],
+      resolveAirport: (p) => (p === 'LFPG' ? LFPG : null),
+      ...over,
+    };
+    return {
+      snapshot: () => inputs,
+      refresh: vi.fn(),
+      set: (next: Partial<VatsimHandoverInputs>) => (inputs = { ...inputs, ...next }),
+    };
   };
 
   it.each([
@@ -466,7 +745,10 @@ describe('stepping aside for a real VATSIM controller', () => {
     const vatsim = network();
     const { engine, said } = harness({ vatsim, airportByIcao: (icao) => AIRPORTS[icao] ?? null });
     engine.step({ tracking: VFR, sim: onField });
-    expect(useSimpleAtcStore.getState()).toMatchObject({ mode: 'standby', by: [{ callsign: 'LFPG_TWR', frequency: '118.650', kind: 'airport' }] });
+    expect(useSimpleAtcStore.getState()).toMatchObject({
+      mode: 'standby',
+      by: [{ callsign: 'LFPG_TWR', frequency: '118.650', kind: 'airport' }],
+    });
     expect(vatsim.refresh).toHaveBeenCalled();
     useAtcRequestsStore.getState().syncFlight('f-vfr');
     expect(useAtcRequestsStore.getState().ask('RUNWAY', {}, { flightId: 'f-vfr' })).not.toBeNull();
@@ -475,7 +757,9 @@ describe('stepping aside for a real VATSIM controller', () => {
     expect(said).toEqual([]);
     expect(useAtcRequestsStore.getState().history[0]).toMatchObject({ outcome: 'standby' });
     vatsim.set({ controllers: [] });
-    const reasons = [1, 2, 3].map(() => (engine.step({ tracking: VFR, sim: onField }), useSimpleAtcStore.getState().reason));
+    const reasons = [1, 2, 3].map(
+      () => (engine.step({ tracking: VFR, sim: onField }), useSimpleAtcStore.getState().reason),
+    );
     expect(reasons).toEqual(['clearing', 'clearing', 'resumed']);
     expect(useSimpleAtcStore.getState()).toMatchObject({ mode: 'active', by: [] });
   });

@@ -16,13 +16,44 @@ import { createPhraseKit, type PhraseKit, type PhraseResult } from './phrase-kit
 import { buildArrivalPlan, pickApproachForRunway, type ApproachCandidate, type ArrivalPlan } from './procedures';
 import { atcSampleFromSim, chooseFlightRules } from './atc-brief';
 import { buildOfpBrief } from './ofp-brief';
-import { freshDisruptionState, sayDisruptions, stepDisruptions, type DisruptionEvent, type DisruptionState } from './disruptions';
+import {
+  freshDisruptionState,
+  sayDisruptions,
+  stepDisruptions,
+  type DisruptionEvent,
+  type DisruptionState,
+} from './disruptions';
 import type { ClearanceRecord } from './clearance-parser';
-import { bearingDeg, judgeVfrConditions, pickRunwayByWind, runwayRowsFromAirport, type FlightRulesVerdict } from './runways';
+import {
+  bearingDeg,
+  judgeVfrConditions,
+  pickRunwayByWind,
+  runwayRowsFromAirport,
+  type FlightRulesVerdict,
+} from './runways';
 import type { AtcWeather } from './atc-brief';
 import { freshCircuitState, watchCircuit, type CircuitWatchState } from './circuits';
-import { controlledZonesFromAirspace, freshZoneState, mergeZones, proxyZonesFromAirports, trackZones, zoneDisplayName, type AtcZone, type ZoneState } from './zones';
-import { SERVICE_TIERS, freshFirState, pickEnrouteStation, stationServiceTier, trackFir, type createFirTracker, type EnrouteStation, type FirState, type TierResult } from './fir-tracking';
+import {
+  controlledZonesFromAirspace,
+  freshZoneState,
+  mergeZones,
+  proxyZonesFromAirports,
+  trackZones,
+  zoneDisplayName,
+  type AtcZone,
+  type ZoneState,
+} from './zones';
+import {
+  SERVICE_TIERS,
+  freshFirState,
+  pickEnrouteStation,
+  stationServiceTier,
+  trackFir,
+  type createFirTracker,
+  type EnrouteStation,
+  type FirState,
+  type TierResult,
+} from './fir-tracking';
 import { isDaylight } from '../start-conditions/clock-policy';
 import { suggestLandingAlternative } from './landing-alternative';
 import type { NearestAirportLookup } from '../sim/register-repairs';
@@ -123,7 +154,13 @@ export function listDivertCandidates(args: {
   alternate: { icao: string; name?: string | null; lat: number | null; lng: number | null } | null;
   centre: { lat: number | null; lng: number | null } | null;
   destinationIcao: string | null;
-  airportsInRange?: (lat: number, lng: number, innerNm: number, outerNm: number, options: { minSize: number; excludeICAO?: string; excludeMilitary: boolean }) => Rec[];
+  airportsInRange?: (
+    lat: number,
+    lng: number,
+    innerNm: number,
+    outerNm: number,
+    options: { minSize: number; excludeICAO?: string; excludeMilitary: boolean },
+  ) => Rec[];
 }): DivertCandidate[] {
   const out: DivertCandidate[] = [];
   const c = args.centre;
@@ -131,9 +168,19 @@ export function listDivertCandidates(args: {
     const d = distanceNm(c?.lat ?? null, c?.lng ?? null, lat, lng);
     return d === null ? null : Math.round(d);
   };
-  if (args.alternate) out.push({ icao: args.alternate.icao, name: args.alternate.name || args.alternate.icao, distanceNm: dist(args.alternate.lat, args.alternate.lng) });
+  if (args.alternate)
+    out.push({
+      icao: args.alternate.icao,
+      name: args.alternate.name || args.alternate.icao,
+      distanceNm: dist(args.alternate.lat, args.alternate.lng),
+    });
   if (c?.lat === null || c?.lng === null || !c || !args.airportsInRange) return out;
-  const found = args.airportsInRange(c.lat, c.lng, DIVERT_SEARCH_BAND_NM.inner, DIVERT_SEARCH_BAND_NM.outer, { minSize: DIVERT_MIN_AIRPORT_SIZE, ...(args.destinationIcao ? { excludeICAO: args.destinationIcao } : {}), excludeMilitary: true })
+  const found = args
+    .airportsInRange(c.lat, c.lng, DIVERT_SEARCH_BAND_NM.inner, DIVERT_SEARCH_BAND_NM.outer, {
+      minSize: DIVERT_MIN_AIRPORT_SIZE,
+      ...(args.destinationIcao ? { excludeICAO: args.destinationIcao } : {}),
+      excludeMilitary: true,
+    })
     .map((a) => ({ icao: icaoOf(a.icao), name: text(a.name), lat: num(a.lat), lng: num(a.lng) }))
     .filter((a) => a.icao && a.icao !== args.alternate?.icao && a.icao !== args.destinationIcao)
     .map((a) => ({ icao: a.icao, name: a.name || a.icao, distanceNm: dist(a.lat, a.lng) }))
@@ -159,9 +206,22 @@ export function svfrMaxAltitudeFt(ceilingFt: number): number {
 }
 
 /** Whether a VFR arrival can go on into the field's weather; null without airport, weather or a verdict. */
-export function arrivalWeatherVerdict(airport: { icao: string } | null, weather: AtcWeather | null, flight: { isHelo?: boolean; isDay?: boolean; iasKt?: number | null } = {}): ArrivalWeatherVerdict | null {
+export function arrivalWeatherVerdict(
+  airport: { icao: string } | null,
+  weather: AtcWeather | null,
+  flight: { isHelo?: boolean; isDay?: boolean; iasKt?: number | null } = {},
+): ArrivalWeatherVerdict | null {
   if (!airport || !weather) return null;
-  const verdict = judgeVfrConditions({ visM: weather.visM, ceilingFt: weather.ceilingFt, register: registerOf(airport.icao), isHelo: flight.isHelo === true, isDay: flight.isDay !== false, ...(flight.iasKt !== null && flight.iasKt !== undefined && Number.isFinite(flight.iasKt) ? { iasKt: flight.iasKt } : {}) });
+  const verdict = judgeVfrConditions({
+    visM: weather.visM,
+    ceilingFt: weather.ceilingFt,
+    register: registerOf(airport.icao),
+    isHelo: flight.isHelo === true,
+    isDay: flight.isDay !== false,
+    ...(flight.iasKt !== null && flight.iasKt !== undefined && Number.isFinite(flight.iasKt)
+      ? { iasKt: flight.iasKt }
+      : {}),
+  });
   if (!verdict) return null;
   const ceilingFt = weather.ceilingFt ?? -1;
   return { verdict, ceilingFt, visM: weather.visM ?? -1, svfrMaxFt: svfrMaxAltitudeFt(ceilingFt) };
@@ -174,19 +234,33 @@ export function daylightAt(airport: { lat: number | null; lng: number | null }, 
 }
 
 const COMPASS = ['north', 'north-east', 'east', 'south-east', 'south', 'south-west', 'west', 'north-west'];
-const compassFrom = (from: { lat: number | null; lng: number | null }, to: { lat: number | null; lng: number | null }): string | undefined =>
-  from.lat === null || from.lng === null || to.lat === null || to.lng === null ? undefined : COMPASS[Math.round(bearingDeg(from.lat, from.lng, to.lat, to.lng) / 45) % 8];
+const compassFrom = (
+  from: { lat: number | null; lng: number | null },
+  to: { lat: number | null; lng: number | null },
+): string | undefined =>
+  from.lat === null || from.lng === null || to.lat === null || to.lng === null
+    ? undefined
+    : COMPASS[Math.round(bearingDeg(from.lat, from.lng, to.lat, to.lng) / 45) % 8];
 
 export interface EngineDeps {
   say: (options: AtcSayOptions) => Promise<unknown> | unknown;
   voiceFor: (lang: string) => string;
   store: { getState(): SimpleAtcState; update: SimpleAtcState['update'] };
   kneeboard: {
-    record(clearance: ClearanceRecord, raw: string, flightId: string | null, options: { source: string; key: string }): unknown;
+    record(
+      clearance: ClearanceRecord,
+      raw: string,
+      flightId: string | null,
+      options: { source: string; key: string },
+    ): unknown;
     syncFlight?(flightId: string | null): void;
   };
   requests?: {
-    getState(): { pending: { id: string; type: string; params: Rec; flightId: string | null } | null; answer(id: string, result: { outcome: string; said?: string | null }): unknown; syncFlight(id: string | null): void };
+    getState(): {
+      pending: { id: string; type: string; params: Rec; flightId: string | null } | null;
+      answer(id: string, result: { outcome: string; said?: string | null }): unknown;
+      syncFlight(id: string | null): void;
+    };
   };
   nav?: EngineNav;
   airportByIcao?: (icao: string) => Rec | null;
@@ -202,7 +276,12 @@ export interface EngineDeps {
   /** The nearest usable airport to a point; with it a refused VFR arrival without a filed alternate is offered the field the aircraft would land at. */
   nearestAirport?: NearestAirportLookup;
   /** The navigation data's controlled airspace records whose bounding box meets the box; a failure or no data leaves the airport circles alone. */
-  airspaceInBox?: (box: { minLat: number; maxLat: number; minLng: number; maxLng: number }) => Promise<{ ok: boolean; data: Rec[] | null }>;
+  airspaceInBox?: (box: {
+    minLat: number;
+    maxLat: number;
+    minLng: number;
+    maxLng: number;
+  }) => Promise<{ ok: boolean; data: Rec[] | null }>;
   /** The game server's frequency slots of a field (tower, unicom), null until known; they decide the tier where the navigation data lists no stations. */
   airportFrequencySlots?: (icao: string) => { tower?: unknown; unicom?: unknown } | null;
   /** What the hand-over decision knows of the VATSIM network; without it the player reads offline and the synthetic controller keeps the flight. */
@@ -214,10 +293,16 @@ const num = (v: unknown): number | null => {
   return Number.isFinite(n) ? n : null;
 };
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-const icaoOf = (v: unknown): string => (typeof v === 'string' && /^[A-Za-z0-9]{3,4}$/.test(v.trim()) ? v.trim().toUpperCase() : '');
+const icaoOf = (v: unknown): string =>
+  typeof v === 'string' && /^[A-Za-z0-9]{3,4}$/.test(v.trim()) ? v.trim().toUpperCase() : '';
 
 /** Great-circle distance in NM, null when a position is missing. */
-export function distanceNm(aLat: number | null, aLng: number | null, bLat: number | null, bLng: number | null): number | null {
+export function distanceNm(
+  aLat: number | null,
+  aLng: number | null,
+  bLat: number | null,
+  bLng: number | null,
+): number | null {
   if (aLat === null || aLng === null || bLat === null || bLng === null) return null;
   const r = Math.PI / 180;
   const dLat = (bLat - aLat) * r;
@@ -232,7 +317,8 @@ export function engineSample(sim: Rec | null, fieldElevationFt: number | null = 
   const altitude = num(sim.altitude);
   // Without the ground's height, the height above the field in play stands in.
   const ground = num(sim.groundAltitude) ?? fieldElevationFt;
-  const agl = num(sim.altitudeAgl) ?? num(sim.aglFt) ?? (altitude !== null && ground !== null ? altitude - ground : null);
+  const agl =
+    num(sim.altitudeAgl) ?? num(sim.aglFt) ?? (altitude !== null && ground !== null ? altitude - ground : null);
   return {
     latitude: num(sim.latitude),
     longitude: num(sim.longitude),
@@ -248,7 +334,11 @@ export function engineSample(sim: Rec | null, fieldElevationFt: number | null = 
 export function runwayInUse(record: Rec | null, sim: Rec | null): string | null {
   const rows = runwayRowsFromAirport(record);
   if (rows.length === 0) return null;
-  const wind = pickRunwayByWind({ rows, windDirDeg: num(sim?.windDirection) ?? num(sim?.windDir), windSpeedKt: num(sim?.windSpeed) ?? 0 });
+  const wind = pickRunwayByWind({
+    rows,
+    windDirDeg: num(sim?.windDirection) ?? num(sim?.windDir),
+    windSpeedKt: num(sim?.windSpeed) ?? 0,
+  });
   return wind?.runway ?? (rows[0]!.name || null);
 }
 
@@ -265,7 +355,10 @@ function airportFrom(icao: string, record: Rec | null, fallbackName?: string | n
 }
 
 /** The flight's brief: IFR from an OFP of this flight, else VFR from the airport records; null while the route is unknown. */
-export function buildEngineBrief(tracking: Rec, airportByIcao: (icao: string) => Rec | null = () => null): { brief: EngineBrief | null; reason: string | null } {
+export function buildEngineBrief(
+  tracking: Rec,
+  airportByIcao: (icao: string) => Rec | null = () => null,
+): { brief: EngineBrief | null; reason: string | null } {
   const dep = icaoOf(tracking.depIcao);
   const dest = icaoOf(tracking.destIcao);
   const ofp = tracking.simbriefOfp;
@@ -273,10 +366,31 @@ export function buildEngineBrief(tracking: Rec, airportByIcao: (icao: string) =>
   const choice = chooseFlightRules({ xml, depIcao: dep, destIcao: dest });
   if (choice.use === 'wait' || !dep || !dest) return { brief: null, reason: 'awaitingRoute' };
   const ofpBrief = choice.use === 'ofp' ? buildOfpBrief(xml) : null;
-  const fromOfp = (a: { icao: string; name: string | null; lat: number | null; lng: number | null; elevationFt: number | null; transAltFt: number | null; planRwy: string | null } | null | undefined, fallback: string): EngineAirport => {
+  const fromOfp = (
+    a:
+      | {
+          icao: string;
+          name: string | null;
+          lat: number | null;
+          lng: number | null;
+          elevationFt: number | null;
+          transAltFt: number | null;
+          planRwy: string | null;
+        }
+      | null
+      | undefined,
+    fallback: string,
+  ): EngineAirport => {
     const lookup = airportByIcao(a?.icao ?? fallback);
     const base = airportFrom(a?.icao ?? fallback, lookup, a?.name);
-    return { ...base, lat: a?.lat ?? base.lat, lng: a?.lng ?? base.lng, elevationFt: a?.elevationFt ?? base.elevationFt, transAltFt: a?.transAltFt ?? base.transAltFt, runway: a?.planRwy ?? null };
+    return {
+      ...base,
+      lat: a?.lat ?? base.lat,
+      lng: a?.lng ?? base.lng,
+      elevationFt: a?.elevationFt ?? base.elevationFt,
+      transAltFt: a?.transAltFt ?? base.transAltFt,
+      runway: a?.planRwy ?? null,
+    };
   };
   const alt = icaoOf(tracking.altIcao);
   if (ofpBrief && ofpBrief.isIfr !== false) {
@@ -287,7 +401,11 @@ export function buildEngineBrief(tracking: Rec, airportByIcao: (icao: string) =>
         originIcao: dep,
         origin: fromOfp(ofpBrief.origin, dep),
         destination: fromOfp(ofpBrief.destination, dest),
-        alternate: ofpBrief.alternate ? fromOfp(ofpBrief.alternate, ofpBrief.alternate.icao) : alt ? airportFrom(alt, airportByIcao(alt)) : null,
+        alternate: ofpBrief.alternate
+          ? fromOfp(ofpBrief.alternate, ofpBrief.alternate.icao)
+          : alt
+            ? airportFrom(alt, airportByIcao(alt))
+            : null,
         cruiseAltFt: ofpBrief.cruiseAltFt,
         sid: ofpBrief.sidIdent,
       },
@@ -368,25 +486,77 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
 
   const canSpeak = (): boolean => {
     const s = deps.store.getState();
-    return !!flight && deps.enabled() && s.mode === 'active' && s.offFlightId !== flight.flightId && s.mutedFlightId !== flight.flightId;
+    return (
+      !!flight &&
+      deps.enabled() &&
+      s.mode === 'active' &&
+      s.offFlightId !== flight.flightId &&
+      s.mutedFlightId !== flight.flightId
+    );
   };
 
   function resetFor(flightId: string | null): void {
-    if (flight) summary.log(SUMMARY_REASONS.flightChange, { brief: flight.brief, flightId: flight.flightId, rules: flight.brief?.rules ?? null, handovers: flight.handovers });
+    if (flight)
+      summary.log(SUMMARY_REASONS.flightChange, {
+        brief: flight.brief,
+        flightId: flight.flightId,
+        rules: flight.brief?.rules ?? null,
+        handovers: flight.handovers,
+      });
     generation++;
     queue.reset();
     flight = flightId
-      ? { flightId, generation, brief: null, said: new Set(), keyByEntry: new Map(), arrivalPlan: null, reselecting: false, legsCache: new Map(), disruption: freshDisruptionState(), pendingEvents: [], diverted: false, airborne: false, landed: false, handovers: 0, startedAt: Date.now(), kit: createPhraseKit(), divertCandidates: [], candidatesAt: -Infinity, circuit: freshCircuitState(), zones: [], airspaceZones: [], airspaceSettled: false, elsewhereAsked: false, zonesAt: -Infinity, zoneState: freshZoneState(), firState: freshFirState(), station: null, tier: null, handover: initialSimpleAtcHandover }
+      ? {
+          flightId,
+          generation,
+          brief: null,
+          said: new Set(),
+          keyByEntry: new Map(),
+          arrivalPlan: null,
+          reselecting: false,
+          legsCache: new Map(),
+          disruption: freshDisruptionState(),
+          pendingEvents: [],
+          diverted: false,
+          airborne: false,
+          landed: false,
+          handovers: 0,
+          startedAt: Date.now(),
+          kit: createPhraseKit(),
+          divertCandidates: [],
+          candidatesAt: -Infinity,
+          circuit: freshCircuitState(),
+          zones: [],
+          airspaceZones: [],
+          airspaceSettled: false,
+          elsewhereAsked: false,
+          zonesAt: -Infinity,
+          zoneState: freshZoneState(),
+          firState: freshFirState(),
+          station: null,
+          tier: null,
+          handover: initialSimpleAtcHandover,
+        }
       : null;
     if (flightId) summary.reset();
     deps.firs?.reset();
     deps.kneeboard.syncFlight?.(flightId);
     deps.requests?.getState().syncFlight(flightId);
-    deps.store.update({ flightId, rules: null, rulesReason: null, context: null, ...(flightId ? {} : { mode: 'off', reason: 'noFlight' }) });
+    deps.store.update({
+      flightId,
+      rules: null,
+      rulesReason: null,
+      context: null,
+      ...(flightId ? {} : { mode: 'off', reason: 'noFlight' }),
+    });
   }
 
   /** Says a phrase once under its key; a phrase carrying a clearance goes on the kneeboard and into the summary. */
-  function sayOnce(key: string, phrase: PhraseResult | null, options: { record?: boolean; bounded?: boolean } = {}): boolean {
+  function sayOnce(
+    key: string,
+    phrase: PhraseResult | null,
+    options: { record?: boolean; bounded?: boolean } = {},
+  ): boolean {
     if (!flight || !phrase || flight.said.has(key)) return false;
     flight.said.add(key);
     if (!canSpeak()) return true;
@@ -395,7 +565,10 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     log('SimpleATC', `said ${key} flight=${flight.flightId}`);
     const hasClearance = Object.keys(phrase.clearance ?? {}).length > 0;
     if (options.record !== false && hasClearance) {
-      const entry = deps.kneeboard.record(phrase.clearance, phrase.text, flight.flightId, { source: 'simpleAtc', key }) as { id?: string } | null;
+      const entry = deps.kneeboard.record(phrase.clearance, phrase.text, flight.flightId, {
+        source: 'simpleAtc',
+        key,
+      }) as { id?: string } | null;
       if (entry?.id) flight.keyByEntry.set(entry.id, key);
       summary.record(key);
     } else if (key.startsWith('rsp:') || key.startsWith('dis:')) summary.record(key);
@@ -407,17 +580,31 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     if (!b) return null;
     const departing = !flight!.airborne;
     return {
-      levelNowFt: sample?.altitude !== null && sample?.altitude !== undefined ? Math.round(sample.altitude / 100) * 100 : null,
+      levelNowFt:
+        sample?.altitude !== null && sample?.altitude !== undefined ? Math.round(sample.altitude / 100) * 100 : null,
       transAltFt: (departing ? b.origin.transAltFt : b.destination.transAltFt) ?? null,
       fieldElevFt: Math.max(b.origin.elevationFt ?? 0, b.destination.elevationFt ?? 0),
       zoneAhead: flight!.zoneState.held.find((h) => !h.entered)?.zone ?? null,
-      circuitSideNow: b.rules === 'vfr' ? circuitSideOf(departing ? (windRunway(b.origin) ?? b.origin.runway) : (windRunway(b.destination) ?? b.destination.runway)) : null,
+      circuitSideNow:
+        b.rules === 'vfr'
+          ? circuitSideOf(
+              departing
+                ? (windRunway(b.origin) ?? b.origin.runway)
+                : (windRunway(b.destination) ?? b.destination.runway),
+            )
+          : null,
       alternateIcao: b.alternate?.icao ?? null,
       phase: phaseOf(sample),
       isIfr: b.rules === 'ifr',
       arrivalRunway: flight!.arrivalPlan?.runway ?? b.destination.runway,
-      arrival: flight!.arrivalPlan ? { runway: flight!.arrivalPlan.runway, candidates: flight!.arrivalPlan.candidates } : null,
-      runwayRows: runwayRowsFromAirport(deps.airportByIcao?.(flight!.arrivalPlan?.airport?.icao ?? b.destination.icao) ?? null).map((r) => r.name).filter(Boolean),
+      arrival: flight!.arrivalPlan
+        ? { runway: flight!.arrivalPlan.runway, candidates: flight!.arrivalPlan.candidates }
+        : null,
+      runwayRows: runwayRowsFromAirport(
+        deps.airportByIcao?.(flight!.arrivalPlan?.airport?.icao ?? b.destination.icao) ?? null,
+      )
+        .map((r) => r.name)
+        .filter(Boolean),
       divertCandidates: divertCandidatesNow(b, sample),
     };
   }
@@ -427,9 +614,17 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     const now = (deps.now ?? Date.now)();
     if (now - f.candidatesAt < DIVERT_REFRESH_MS) return f.divertCandidates;
     f.candidatesAt = now;
-    const centre = sample?.latitude !== null && sample?.latitude !== undefined ? { lat: sample.latitude, lng: sample.longitude } : { lat: b.destination.lat, lng: b.destination.lng };
+    const centre =
+      sample?.latitude !== null && sample?.latitude !== undefined
+        ? { lat: sample.latitude, lng: sample.longitude }
+        : { lat: b.destination.lat, lng: b.destination.lng };
     try {
-      f.divertCandidates = listDivertCandidates({ alternate: b.alternate, centre, destinationIcao: f.arrivalPlan?.airport?.icao ?? b.destination.icao, ...(deps.airportsInRange ? { airportsInRange: deps.airportsInRange } : {}) });
+      f.divertCandidates = listDivertCandidates({
+        alternate: b.alternate,
+        centre,
+        destinationIcao: f.arrivalPlan?.airport?.icao ?? b.destination.icao,
+        ...(deps.airportsInRange ? { airportsInRange: deps.airportsInRange } : {}),
+      });
     } catch {
       f.divertCandidates = b.alternate ? [{ icao: b.alternate.icao, name: b.alternate.name, distanceNm: null }] : [];
     }
@@ -453,21 +648,30 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     const destDist = distanceNm(s.latitude, s.longitude, b.destination.lat, b.destination.lng);
     if (s.onGround && !f.airborne) {
       sayOnce('dep:clearance', kit.routeClearance({ destinationName: b.destination.name, sid: b.sid, register }));
-      if (s.groundSpeed >= ENGINE_THRESHOLDS.taxiSpeedKt) sayOnce('dep:taxi', kit.taxiToRunway(depRunway, null, register));
+      if (s.groundSpeed >= ENGINE_THRESHOLDS.taxiSpeedKt)
+        sayOnce('dep:taxi', kit.taxiToRunway(depRunway, null, register));
       if (s.groundSpeed >= ENGINE_THRESHOLDS.takeoffRollKt) sayOnce('dep:takeoff', kit.clearedTakeoff(depRunway));
       return;
     }
     if (!s.onGround && (s.aglFt ?? 0) > ENGINE_THRESHOLDS.departureAglFt) f.airborne = true;
     if (f.airborne && !s.onGround && !f.landed) {
-      if ((s.aglFt ?? 0) > ENGINE_THRESHOLDS.climbAglFt && b.cruiseAltFt) sayOnce('dep:climb', kit.climb(levelArg(b.cruiseAltFt, b.origin.transAltFt)));
+      if ((s.aglFt ?? 0) > ENGINE_THRESHOLDS.climbAglFt && b.cruiseAltFt)
+        sayOnce('dep:climb', kit.climb(levelArg(b.cruiseAltFt, b.origin.transAltFt)));
       // The descent comes after the climb clearance, once the aircraft is above the level it is cleared down to.
       const target = Math.max(5000, Math.round(((b.destination.elevationFt ?? 0) + 4000) / 1000) * 1000);
       const climbDone = !b.cruiseAltFt || f.said.has('dep:climb');
       if (destDist !== null && destDist < ENGINE_THRESHOLDS.descentStartNm && climbDone && (s.altitude ?? 0) > target)
         sayOnce('arr:descend', kit.descend(levelArg(target, b.destination.transAltFt)));
       if (destDist !== null && destDist < ENGINE_THRESHOLDS.approachNm)
-        sayOnce(`arr:approach:${f.arrivalPlan?.revision ?? 0}`, kit.clearedApproach(arrRunway, f.arrivalPlan?.approach?.kind ?? null));
-      if (destDist !== null && destDist < ENGINE_THRESHOLDS.landingNm && (s.aglFt ?? Infinity) < ENGINE_THRESHOLDS.landingAglFt)
+        sayOnce(
+          `arr:approach:${f.arrivalPlan?.revision ?? 0}`,
+          kit.clearedApproach(arrRunway, f.arrivalPlan?.approach?.kind ?? null),
+        );
+      if (
+        destDist !== null &&
+        destDist < ENGINE_THRESHOLDS.landingNm &&
+        (s.aglFt ?? Infinity) < ENGINE_THRESHOLDS.landingAglFt
+      )
         sayOnce(`arr:land:${f.arrivalPlan?.revision ?? 0}`, kit.clearedToLand(arrRunway));
     }
     if (f.airborne && s.onGround) landedStep(s, () => sayOnce('arr:taxiIn', kit.taxiIn()));
@@ -490,7 +694,8 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       enrouteService(b, s, kit);
       const d = distanceNm(s.latitude, s.longitude, b.destination.lat, b.destination.lng);
       if (d !== null && d < ENGINE_THRESHOLDS.vfrWeatherNm) vfrArrivalWeather(b, s);
-      if (d !== null && d < ENGINE_THRESHOLDS.landingNm && (s.aglFt ?? Infinity) < ENGINE_THRESHOLDS.landingAglFt) sayOnce('arr:land', kit.landAtDiscretion(arrRunway));
+      if (d !== null && d < ENGINE_THRESHOLDS.landingNm && (s.aglFt ?? Infinity) < ENGINE_THRESHOLDS.landingAglFt)
+        sayOnce('arr:land', kit.landAtDiscretion(arrRunway));
       if (d !== null && d < ENGINE_THRESHOLDS.circuitWatchNm) circuitStep(b, s, kit, arrRunway);
       zoneStep(b, s, kit, d !== null && d < ENGINE_THRESHOLDS.circuitWatchNm ? 'approach' : 'cruise');
     }
@@ -506,7 +711,16 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     if (f.station?.fir) f.firState = { ...f.firState, fir: f.station.fir };
     if (registerOf(b.originIcao) !== 'us' || !qnh) return;
     const fromOrigin = distanceNm(b.origin.lat, b.origin.lng, s.latitude, s.longitude);
-    sayOnce('enr:radar', kit.radarContact({ qnh, airportName: b.origin.name, milesNm: fromOrigin === null ? undefined : Math.round(fromOrigin), direction: compassFrom(b.origin, { lat: s.latitude, lng: s.longitude }) }), { record: false });
+    sayOnce(
+      'enr:radar',
+      kit.radarContact({
+        qnh,
+        airportName: b.origin.name,
+        milesNm: fromOrigin === null ? undefined : Math.round(fromOrigin),
+        direction: compassFrom(b.origin, { lat: s.latitude, lng: s.longitude }),
+      }),
+      { record: false },
+    );
   }
 
   /** Whether FIRs are known (or still loading); without any the flight is served without a named station. */
@@ -527,7 +741,9 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     }
     const fir = f.firState.fir;
     const rows = fir ? tracker.enrouteRowsFor(fir) : null;
-    const station = rows ? pickEnrouteStation(rows, { lat: s.latitude, lng: s.longitude, register: registerOf(b.originIcao) }) : null;
+    const station = rows
+      ? pickEnrouteStation(rows, { lat: s.latitude, lng: s.longitude, register: registerOf(b.originIcao) })
+      : null;
     if (station && (station.name !== f.station?.name || station.mhz !== f.station?.mhz)) {
       f.station = { ...station, fir };
       log('SimpleATC', `station ${station.name} ${station.mhz.toFixed(3)} fir=${fir ?? '-'} flight=${f.flightId}`);
@@ -548,28 +764,61 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     // A field with no service of its own is self-announce: nobody there to tell the weather.
     if (f.tier?.tier === SERVICE_TIERS.SELF) return;
     const weather = deps.weatherOf?.(b.destination.icao) ?? null;
-    const verdict = arrivalWeatherVerdict(b.destination, weather, { iasKt: s.indicatedAirspeed, isDay: daylightAt(b.destination, (deps.now ?? Date.now)()) });
+    const verdict = arrivalWeatherVerdict(b.destination, weather, {
+      iasKt: s.indicatedAirspeed,
+      isDay: daylightAt(b.destination, (deps.now ?? Date.now)()),
+    });
     if (!verdict || verdict.verdict === 'vfr') return;
     const airportName = f.arrivalPlan?.airport?.name ?? b.destination.name;
     const qnh = weather?.qnh ?? undefined;
-    sayOnce('wx:arr', f.kit.fieldBelowVmc({ airportName, ceilingFt: verdict.ceilingFt >= 0 ? verdict.ceilingFt : undefined, visM: verdict.visM >= 0 ? verdict.visM : undefined }), { record: false });
+    sayOnce(
+      'wx:arr',
+      f.kit.fieldBelowVmc({
+        airportName,
+        ceilingFt: verdict.ceilingFt >= 0 ? verdict.ceilingFt : undefined,
+        visM: verdict.visM >= 0 ? verdict.visM : undefined,
+      }),
+      { record: false },
+    );
     if (verdict.verdict === 'svfr') {
       sayOnce('wx:svfr', f.kit.svfrClearance({ airportName, maxAltitudeFt: verdict.svfrMaxFt, qnh }));
       return;
     }
-    if (sayOnce('wx:refused', f.kit.wxRefused({ airportName, ceilingFt: verdict.ceilingFt >= 0 ? verdict.ceilingFt : undefined, visM: verdict.visM >= 0 ? verdict.visM : undefined }), { record: false })) summary.record('wx:refused');
+    if (
+      sayOnce(
+        'wx:refused',
+        f.kit.wxRefused({
+          airportName,
+          ceilingFt: verdict.ceilingFt >= 0 ? verdict.ceilingFt : undefined,
+          visM: verdict.visM >= 0 ? verdict.visM : undefined,
+        }),
+        { record: false },
+      )
+    )
+      summary.record('wx:refused');
     if (f.said.has('wx:divert') || (!b.alternate && f.elsewhereAsked)) return;
     // The field to land at instead is looked for once: the nearest-airport search is not for every step.
     if (!b.alternate) f.elsewhereAsked = true;
     const alt = b.alternate ?? landingElsewhere(b, s);
     if (alt) {
       const dist = distanceNm(s.latitude, s.longitude, alt.lat, alt.lng);
-      sayOnce('wx:divert', f.kit.divertSuggest({ alternateName: alt.name, distanceNm: dist === null ? undefined : Math.round(dist), direction: compassFrom({ lat: s.latitude, lng: s.longitude }, alt) }), { record: false });
+      sayOnce(
+        'wx:divert',
+        f.kit.divertSuggest({
+          alternateName: alt.name,
+          distanceNm: dist === null ? undefined : Math.round(dist),
+          direction: compassFrom({ lat: s.latitude, lng: s.longitude }, alt),
+        }),
+        { record: false },
+      );
     }
   }
 
   /** Without a filed alternate: the field the aircraft would land at instead of the destination, from where it is now. */
-  function landingElsewhere(b: EngineBrief, s: EngineSample): { name: string; lat: number | null; lng: number | null } | null {
+  function landingElsewhere(
+    b: EngineBrief,
+    s: EngineSample,
+  ): { name: string; lat: number | null; lng: number | null } | null {
     if (!deps.nearestAirport) return null;
     const lookup = (icao: string) => {
       const r = deps.airportByIcao?.(icao) ?? null;
@@ -578,7 +827,13 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       return r && lat !== null && lng !== null ? { icao, lat, lng, name: r.name } : r ? { name: r.name } : null;
     };
     try {
-      const other = suggestLandingAlternative({ position: { lat: s.latitude, lng: s.longitude }, planned: { icao: b.destination.icao, lat: b.destination.lat, lng: b.destination.lng }, nearest: deps.nearestAirport, lookup, minAirportSize: DIVERT_MIN_AIRPORT_SIZE });
+      const other = suggestLandingAlternative({
+        position: { lat: s.latitude, lng: s.longitude },
+        planned: { icao: b.destination.icao, lat: b.destination.lat, lng: b.destination.lng },
+        nearest: deps.nearestAirport,
+        lookup,
+        minAirportSize: DIVERT_MIN_AIRPORT_SIZE,
+      });
       if (!other) return null;
       const at = lookup(other.icao);
       return { name: other.name ?? other.icao, lat: num((at as Rec | null)?.lat), lng: num((at as Rec | null)?.lng) };
@@ -594,7 +849,14 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     const now = (deps.now ?? Date.now)();
     if ((deps.airportsInRange || deps.airspaceInBox) && now - f.zonesAt >= ZONE_REFRESH_MS) {
       f.zonesAt = now;
-      const proxies = deps.airportsInRange ? proxyZonesFromAirports(deps.airportsInRange(s.latitude, s.longitude, 0, ZONE_SEARCH_NM, { minSize: ZONE_MIN_AIRPORT_SIZE, excludeMilitary: false })) : [];
+      const proxies = deps.airportsInRange
+        ? proxyZonesFromAirports(
+            deps.airportsInRange(s.latitude, s.longitude, 0, ZONE_SEARCH_NM, {
+              minSize: ZONE_MIN_AIRPORT_SIZE,
+              excludeMilitary: false,
+            }),
+          )
+        : [];
       f.zones = mergeZones(f.airspaceZones, proxies);
       if (deps.airspaceInBox) void loadAirspaceZones(f, s.latitude, s.longitude, proxies);
     }
@@ -615,7 +877,10 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     for (const event of tracked.events) {
       if (event.type !== 'transitCleared') continue;
       const qnh = (deps.weatherOf?.(event.zone.center) ?? deps.weatherOf?.(b.origin.icao))?.qnh ?? undefined;
-      sayOnce(`zone:clr:${event.zone.id}`, kit.zoneTransit({ zoneName: zoneDisplayName(event.zone.name), maxAltitudeFt: event.maxAltitudeFt, qnh }));
+      sayOnce(
+        `zone:clr:${event.zone.id}`,
+        kit.zoneTransit({ zoneName: zoneDisplayName(event.zone.name), maxAltitudeFt: event.maxAltitudeFt, qnh }),
+      );
     }
   }
 
@@ -623,7 +888,12 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
   async function loadAirspaceZones(f: FlightState, lat: number, lng: number, proxies: AtcZone[]): Promise<void> {
     const dLat = ZONE_SEARCH_NM / 60;
     const dLng = dLat / Math.max(0.1, Math.cos((lat * Math.PI) / 180));
-    const box = { minLat: Math.max(-90, lat - dLat), maxLat: Math.min(90, lat + dLat), minLng: Math.max(-180, lng - dLng), maxLng: Math.min(180, lng + dLng) };
+    const box = {
+      minLat: Math.max(-90, lat - dLat),
+      maxLat: Math.min(90, lat + dLat),
+      minLng: Math.max(-180, lng - dLng),
+      maxLng: Math.min(180, lng + dLng),
+    };
     let answer: { ok: boolean; data: Rec[] | null } | null = null;
     try {
       answer = await deps.airspaceInBox!(box);
@@ -640,7 +910,8 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
   /** The circuit at the destination: the downwind join is acknowledged, a go-around after the landing clearance answered. */
   function circuitStep(b: EngineBrief, s: EngineSample, kit: PhraseKit, runway: string | null): void {
     const f = flight!;
-    const row = runwayRowsFromAirport(deps.airportByIcao?.(b.destination.icao) ?? null).find((r) => r.name === runway) ?? null;
+    const row =
+      runwayRowsFromAirport(deps.airportByIcao?.(b.destination.icao) ?? null).find((r) => r.name === runway) ?? null;
     const magVar = num(lastSim?.magVar) ?? 0;
     const watched = watchCircuit(f.circuit, {
       row: row ? { ...row } : null,
@@ -664,7 +935,12 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     sayTaxiIn();
     if (!f.landed) {
       f.landed = true;
-      summary.log(SUMMARY_REASONS.landed, { brief: f.brief, flightId: f.flightId, rules: f.brief?.rules ?? null, handovers: f.handovers });
+      summary.log(SUMMARY_REASONS.landed, {
+        brief: f.brief,
+        flightId: f.flightId,
+        rules: f.brief?.rules ?? null,
+        handovers: f.handovers,
+      });
       summary.reset();
     }
   }
@@ -673,12 +949,26 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     const f = flight!;
     if (b.rules !== 'ifr' || !f.arrivalPlan || f.landed) return;
     const destDist = distanceNm(s.latitude, s.longitude, b.destination.lat, b.destination.lng);
-    const out = stepDisruptions(f.disruption, { distanceToDestNm: destDist, aglFt: s.aglFt, arrivalPlan: f.arrivalPlan, settings: deps.disruptionSettings?.() ?? { random: 'off' }, seed: f.flightId, phase: phaseOf(s) });
+    const out = stepDisruptions(f.disruption, {
+      distanceToDestNm: destDist,
+      aglFt: s.aglFt,
+      arrivalPlan: f.arrivalPlan,
+      settings: deps.disruptionSettings?.() ?? { random: 'off' },
+      seed: f.flightId,
+      phase: phaseOf(s),
+    });
     f.disruption = out.state;
     f.pendingEvents.push(...out.events);
     if (f.pendingEvents.length === 0) return;
     const events = f.pendingEvents.splice(0);
-    for (const { key, phrase } of sayDisruptions({ events, arrivalPlan: f.arrivalPlan, arrivalName: f.arrivalPlan.airport?.name ?? b.destination.name, brief: { destination: { name: b.destination.name } }, kit: f.kit })) sayOnce(key, phrase);
+    for (const { key, phrase } of sayDisruptions({
+      events,
+      arrivalPlan: f.arrivalPlan,
+      arrivalName: f.arrivalPlan.airport?.name ?? b.destination.name,
+      brief: { destination: { name: b.destination.name } },
+      kit: f.kit,
+    }))
+      sayOnce(key, phrase);
     const divert = events.find((e) => e.type === 'divert');
     if (divert && !f.diverted && b.alternate) void divertTo(b.alternate, divert.reason ?? 'disruption');
   }
@@ -727,7 +1017,9 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     if (!b) return null;
     if (!icao || b.alternate?.icao === icao) return b.alternate;
     const record = deps.airportByIcao?.(icao) ?? null;
-    return record ? airportFrom(icao, record) : { icao, name: icao, lat: null, lng: null, elevationFt: null, transAltFt: null, runway: null };
+    return record
+      ? airportFrom(icao, record)
+      : { icao, name: icao, lat: null, lng: null, elevationFt: null, transAltFt: null, runway: null };
   }
 
   /** The pilot answered one of the controller's clearances with "unable". */
@@ -739,11 +1031,22 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     const outcome = unableOutcome({ key, arrivalPlan: f.arrivalPlan, hasAlternate: !!f.brief?.alternate });
     if (outcome.outcome === 'RESELECT' && outcome.next) void reselectArrival(outcome.next, `unable:${key}`);
     else if (outcome.outcome === 'DIVERT' && f.brief?.alternate) void divertTo(f.brief.alternate, `unable:${key}`);
-    sayOnce(`rsp:unable:${key}`, outcome.outcome === 'VECTORS' ? f.kit.rogerVectors() : f.kit.rogerUnable(), { record: false });
+    sayOnce(`rsp:unable:${key}`, outcome.outcome === 'VECTORS' ? f.kit.rogerVectors() : f.kit.rogerUnable(), {
+      record: false,
+    });
   }
 
   /** Another approach for the arrival; an answer for an earlier flight changes nothing. */
-  async function reselectArrival(next: { runway: string | null; approach: ApproachCandidate; transition: string | null; revision: number; sameRunway: boolean } | null, reason: string): Promise<void> {
+  async function reselectArrival(
+    next: {
+      runway: string | null;
+      approach: ApproachCandidate;
+      transition: string | null;
+      revision: number;
+      sameRunway: boolean;
+    } | null,
+    reason: string,
+  ): Promise<void> {
     const f = flight;
     if (!f || !next || f.reselecting) return;
     f.reselecting = true;
@@ -765,9 +1068,18 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
         airport: f.arrivalPlan?.airport ?? null,
         sameRunway: next.sameRunway,
       });
-      log('SimpleATC', `arrival rev=${next.revision} runway=${next.runway ?? '-'} approach=${ident || '-'}/${next.approach.kind || '-'} flight=${f.flightId}`, `reason=${reason}`);
+      log(
+        'SimpleATC',
+        `arrival rev=${next.revision} runway=${next.runway ?? '-'} approach=${ident || '-'}/${next.approach.kind || '-'} flight=${f.flightId}`,
+        `reason=${reason}`,
+      );
     } catch (err) {
-      if (flight === f) log('SimpleATC', `arrival reselection failed flight=${f.flightId} — arrival unchanged`, err instanceof Error ? err.message : String(err));
+      if (flight === f)
+        log(
+          'SimpleATC',
+          `arrival reselection failed flight=${f.flightId} — arrival unchanged`,
+          err instanceof Error ? err.message : String(err),
+        );
     } finally {
       f.reselecting = false;
     }
@@ -793,7 +1105,12 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     if (flight !== f || f.generation !== generation) return;
     // The new field's stations are known at once, so its service tier need not wait for another load.
     if (comms && comms.ok !== false) deps.firs?.primeComms(target.icao, comms.data);
-    const candidates = approaches.map((a) => ({ ident: text(a.ident), kind: text(a.kind) || 'other', runway: text(a.runway), transitions: Array.isArray(a.transitions) ? a.transitions : [] }));
+    const candidates = approaches.map((a) => ({
+      ident: text(a.ident),
+      kind: text(a.kind) || 'other',
+      runway: text(a.runway),
+      transitions: Array.isArray(a.transitions) ? a.transitions : [],
+    }));
     let choice = pickApproachForRunway(candidates, target.runway ?? candidates[0]?.runway);
     if (!choice && candidates.length) choice = pickApproachForRunway(candidates, candidates[0]!.runway);
     if (!choice) log('SimpleATC', `divert ${target.icao}: no approach known — vectors`, `flight=${f.flightId}`);
@@ -807,15 +1124,30 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       transition: choice?.transition ?? null,
       candidates,
       reason: `divert:${reason || '-'}`,
-      airport: { icao: target.icao, name: text(record?.name) || target.name || target.icao, lat: target.lat ?? num(record?.lat), lng: target.lng ?? num(record?.lng), elevationFt: target.elevationFt ?? num(record?.elevation), transAltFt: target.transAltFt ?? num(record?.transitionAltitude) },
+      airport: {
+        icao: target.icao,
+        name: text(record?.name) || target.name || target.icao,
+        lat: target.lat ?? num(record?.lat),
+        lng: target.lng ?? num(record?.lng),
+        elevationFt: target.elevationFt ?? num(record?.elevation),
+        transAltFt: target.transAltFt ?? num(record?.transitionAltitude),
+      },
     });
     if (f.brief) f.brief = { ...f.brief, destination: { ...target, runway: runway ?? null } };
-    f.pendingEvents.push({ type: 'divert', reason, fromName, alternate: { icao: target.icao, runway: runway ?? null, kind: choice?.approach.kind ?? null } });
+    f.pendingEvents.push({
+      type: 'divert',
+      reason,
+      fromName,
+      alternate: { icao: target.icao, runway: runway ?? null, kind: choice?.approach.kind ?? null },
+    });
   }
 
   function step(input: EngineInput): void {
     const tracking = input.tracking;
-    const flightId = tracking && tracking.isAI !== true && typeof tracking.flightId === 'string' && tracking.flightId ? tracking.flightId : null;
+    const flightId =
+      tracking && tracking.isAI !== true && typeof tracking.flightId === 'string' && tracking.flightId
+        ? tracking.flightId
+        : null;
     if ((flight?.flightId ?? null) !== flightId) resetFor(flightId);
     const store = deps.store.getState();
     if (!flight || !tracking) return;
@@ -835,13 +1167,28 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       flight.brief = brief;
       flight.kit = createPhraseKit({ register: registerOf(brief.originIcao) });
       if (brief.rules === 'ifr') {
-        flight.arrivalPlan = buildArrivalPlan({ revision: 0, runway: brief.destination.runway, reason: 'planned', airport: { icao: brief.destination.icao, name: brief.destination.name, lat: brief.destination.lat, lng: brief.destination.lng, elevationFt: brief.destination.elevationFt, transAltFt: brief.destination.transAltFt } });
+        flight.arrivalPlan = buildArrivalPlan({
+          revision: 0,
+          runway: brief.destination.runway,
+          reason: 'planned',
+          airport: {
+            icao: brief.destination.icao,
+            name: brief.destination.name,
+            lat: brief.destination.lat,
+            lng: brief.destination.lng,
+            elevationFt: brief.destination.elevationFt,
+            transAltFt: brief.destination.transAltFt,
+          },
+        });
         void loadArrivalCandidates(flight);
       }
       deps.store.update({ rules: brief.rules, rulesReason: reason });
     }
     lastSim = input.sim;
-    const sample = engineSample(input.sim, (flight.airborne ? flight.brief.destination.elevationFt : flight.brief.origin.elevationFt) ?? 0);
+    const sample = engineSample(
+      input.sim,
+      (flight.airborne ? flight.brief.destination.elevationFt : flight.brief.origin.elevationFt) ?? 0,
+    );
     if (sample) {
       firStep(flight.brief, sample);
       if (flight.brief.rules === 'ifr') ifrSchedule(flight.brief, sample, flight.kit);
@@ -858,7 +1205,8 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     const position = sim ? { lat: num(sim.latitude), lng: num(sim.longitude) } : null;
     f.handover = nextSimpleAtcHandover(f.handover, { ...(deps.vatsim?.snapshot() ?? {}), position });
     const { mode, reason, by } = f.handover;
-    if (store.mode !== mode || store.reason !== reason || JSON.stringify(store.by) !== JSON.stringify(by)) deps.store.update({ mode, reason, by });
+    if (store.mode !== mode || store.reason !== reason || JSON.stringify(store.by) !== JSON.stringify(by))
+      deps.store.update({ mode, reason, by });
   }
 
   async function loadArrivalCandidates(f: FlightState): Promise<void> {
@@ -867,9 +1215,21 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     try {
       const list = await deps.nav.approaches(icao);
       if (flight !== f || !f.arrivalPlan) return;
-      const candidates = list.map((a) => ({ ident: text(a.ident), kind: text(a.kind) || 'other', runway: text(a.runway), transitions: Array.isArray(a.transitions) ? a.transitions : [] }));
+      const candidates = list.map((a) => ({
+        ident: text(a.ident),
+        kind: text(a.kind) || 'other',
+        runway: text(a.runway),
+        transitions: Array.isArray(a.transitions) ? a.transitions : [],
+      }));
       const choice = pickApproachForRunway(candidates, f.arrivalPlan.runway ?? candidates[0]?.runway);
-      f.arrivalPlan = buildArrivalPlan({ ...f.arrivalPlan, revision: f.arrivalPlan.revision, runway: choice?.approach.runway ?? f.arrivalPlan.runway, approach: choice?.approach ?? null, transition: choice?.transition ?? null, candidates });
+      f.arrivalPlan = buildArrivalPlan({
+        ...f.arrivalPlan,
+        revision: f.arrivalPlan.revision,
+        runway: choice?.approach.runway ?? f.arrivalPlan.runway,
+        approach: choice?.approach ?? null,
+        transition: choice?.transition ?? null,
+        candidates,
+      });
     } catch {
       // Without navigation data the arrival stays on radar vectors.
     }
@@ -882,7 +1242,13 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     divertTo,
     /** Ends the flight's summary when the engine stops. */
     stop(): void {
-      if (flight) summary.log(SUMMARY_REASONS.stopped, { brief: flight.brief, flightId: flight.flightId, rules: flight.brief?.rules ?? null, handovers: flight.handovers });
+      if (flight)
+        summary.log(SUMMARY_REASONS.stopped, {
+          brief: flight.brief,
+          flightId: flight.flightId,
+          rules: flight.brief?.rules ?? null,
+          handovers: flight.handovers,
+        });
       queue.reset();
       flight = null;
     },

@@ -19,7 +19,18 @@ export type VatsimAtcMode = (typeof VATSIM_ATC_MODES)[keyof typeof VATSIM_ATC_MO
 /** Uncovered steps in a row that bring standby back to active. */
 export const HANDOVER_CLEAR_STEPS = 3;
 
-export type HandoverReason = 'init' | 'disabled' | 'noFlight' | 'userKeepsSimpleAtc' | 'notOnVatsim' | 'feedStale' | 'covered' | 'coveredUnknownPosition' | 'clearing' | 'resumed' | 'uncovered';
+export type HandoverReason =
+  | 'init'
+  | 'disabled'
+  | 'noFlight'
+  | 'userKeepsSimpleAtc'
+  | 'notOnVatsim'
+  | 'feedStale'
+  | 'covered'
+  | 'coveredUnknownPosition'
+  | 'clearing'
+  | 'resumed'
+  | 'uncovered';
 
 export interface CoveringPosition {
   callsign: string;
@@ -34,10 +45,16 @@ export interface SimpleAtcHandoverState {
   reason: HandoverReason;
 }
 
-export const initialSimpleAtcHandover: Readonly<SimpleAtcHandoverState> = Object.freeze({ mode: 'off', clearStreak: 0, by: Object.freeze([]) as unknown as CoveringPosition[], reason: 'init' });
+export const initialSimpleAtcHandover: Readonly<SimpleAtcHandoverState> = Object.freeze({
+  mode: 'off',
+  clearStreak: 0,
+  by: Object.freeze([]) as unknown as CoveringPosition[],
+  reason: 'init',
+});
 
 /** "keepSimpleAtc" for that exact value, "handOver" for anything else. */
-export const normalizeVatsimAtcMode = (value: unknown): VatsimAtcMode => (value === VATSIM_ATC_MODES.KEEP_SIMPLE_ATC ? 'keepSimpleAtc' : 'handOver');
+export const normalizeVatsimAtcMode = (value: unknown): VatsimAtcMode =>
+  value === VATSIM_ATC_MODES.KEEP_SIMPLE_ATC ? 'keepSimpleAtc' : 'handOver';
 
 type LatLng = { lat: number; lng: number };
 type AirportResolver = (prefix: string) => LatLng | null | undefined;
@@ -45,10 +62,15 @@ type AirportResolver = (prefix: string) => LatLng | null | undefined;
 /** Airport coverage radius by VATSIM facility, NM (the route corridor's radii). */
 const AIRPORT_RADIUS_NM: Readonly<Record<number, number>> = { 2: 15, 3: 15, 4: 15, 5: 40 };
 
-const finitePosition = (p: unknown): p is LatLng => !!p && typeof p === 'object' && Number.isFinite((p as LatLng).lat) && Number.isFinite((p as LatLng).lng);
+const finitePosition = (p: unknown): p is LatLng =>
+  !!p && typeof p === 'object' && Number.isFinite((p as LatLng).lat) && Number.isFinite((p as LatLng).lng);
 
 /** The airport controllers (DEL, GND, TWR, APP) within their radius of the aircraft, in feed order. */
-export function airportCoverageAt(controllers: readonly Record<string, unknown>[] | null | undefined, position: unknown, resolveAirport: unknown): CoveringPosition[] {
+export function airportCoverageAt(
+  controllers: readonly Record<string, unknown>[] | null | undefined,
+  position: unknown,
+  resolveAirport: unknown,
+): CoveringPosition[] {
   if (!finitePosition(position) || typeof resolveAirport !== 'function') return [];
   const out: CoveringPosition[] = [];
   for (const c of controllers ?? []) {
@@ -64,7 +86,8 @@ export function airportCoverageAt(controllers: readonly Record<string, unknown>[
       airport = null;
     }
     if (!finitePosition(airport)) continue;
-    if (distanceNm(position.lat, position.lng, airport.lat, airport.lng) <= radius) out.push({ callsign, frequency: typeof c.frequency === 'string' ? c.frequency : '', kind: 'airport' });
+    if (distanceNm(position.lat, position.lng, airport.lat, airport.lng) <= radius)
+      out.push({ callsign, frequency: typeof c.frequency === 'string' ? c.frequency : '', kind: 'airport' });
   }
   return out;
 }
@@ -85,14 +108,25 @@ export interface HandoverOptions {
 export function vatsimCoverage(options: HandoverOptions): { covered: boolean; by: CoveringPosition[] } {
   if (!options.playerOnline) return { covered: false, by: [] };
   if (!finitePosition(options.position)) return { covered: true, by: [] };
-  const by = [...airportCoverageAt(options.controllers, options.position, options.resolveAirport), ...enrouteSectorsAt(options.sectors ?? [], options.position)];
+  const by = [
+    ...airportCoverageAt(options.controllers, options.position, options.resolveAirport),
+    ...enrouteSectorsAt(options.sectors ?? [], options.position),
+  ];
   return { covered: by.length > 0, by };
 }
 
-const state = (mode: SimpleAtcMode, reason: HandoverReason, clearStreak = 0, by: CoveringPosition[] = []): SimpleAtcHandoverState => ({ mode, clearStreak, by, reason });
+const state = (
+  mode: SimpleAtcMode,
+  reason: HandoverReason,
+  clearStreak = 0,
+  by: CoveringPosition[] = [],
+): SimpleAtcHandoverState => ({ mode, clearStreak, by, reason });
 
 /** The next hand-over state; the previous one is never changed. */
-export function nextSimpleAtcHandover(previous: SimpleAtcHandoverState | null | undefined, options: HandoverOptions = {}): SimpleAtcHandoverState {
+export function nextSimpleAtcHandover(
+  previous: SimpleAtcHandoverState | null | undefined,
+  options: HandoverOptions = {},
+): SimpleAtcHandoverState {
   const prev = previous ?? initialSimpleAtcHandover;
   const { enabled = true, inFlight = true, playerOnline = false, feedStale = false } = options;
   if (!enabled || !inFlight) return state('off', enabled ? 'noFlight' : 'disabled');
@@ -100,10 +134,13 @@ export function nextSimpleAtcHandover(previous: SimpleAtcHandoverState | null | 
   if (!playerOnline) return state('active', 'notOnVatsim');
   if (feedStale) return state(prev.mode === 'off' ? 'standby' : prev.mode, 'feedStale', prev.clearStreak, [...prev.by]);
   const coverage = vatsimCoverage({ ...options, playerOnline });
-  if (coverage.covered) return state('standby', coverage.by.length > 0 ? 'covered' : 'coveredUnknownPosition', 0, coverage.by);
+  if (coverage.covered)
+    return state('standby', coverage.by.length > 0 ? 'covered' : 'coveredUnknownPosition', 0, coverage.by);
   if (prev.mode === 'standby') {
     const streak = prev.clearStreak + 1;
-    return streak < HANDOVER_CLEAR_STEPS ? state('standby', 'clearing', streak, [...prev.by]) : state('active', 'resumed');
+    return streak < HANDOVER_CLEAR_STEPS
+      ? state('standby', 'clearing', streak, [...prev.by])
+      : state('active', 'resumed');
   }
   return state('active', 'uncovered');
 }

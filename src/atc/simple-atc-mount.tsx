@@ -20,7 +20,10 @@ export function SimpleAtcMount(): ReactElement | null {
 }
 
 /** The relay hub's view of the Simple ATC and voice-input stores. */
-export const SIMPLE_ATC_DISPATCH_SIDE: Pick<DispatchSide, 'simpleAtc' | 'voiceInput' | 'isSimpleAtcEnabled' | 'voiceInputSnapshot' | 'pushToTalk'> = {
+export const SIMPLE_ATC_DISPATCH_SIDE: Pick<
+  DispatchSide,
+  'simpleAtc' | 'voiceInput' | 'isSimpleAtcEnabled' | 'voiceInputSnapshot' | 'pushToTalk'
+> = {
   simpleAtc: useSimpleAtcStore as unknown as DispatchSide['simpleAtc'],
   voiceInput: useVoiceInputStore as unknown as DispatchSide['voiceInput'],
   isSimpleAtcEnabled: simpleAtcEnabled,

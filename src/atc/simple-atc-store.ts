@@ -43,7 +43,9 @@ export interface SimpleAtcState {
   muteFlight(flightId: string | null | undefined): void;
   unmuteFlight(): void;
   /** The engine's view of the flight: mode, reason, flight and context in one write. */
-  update(patch: Partial<Pick<SimpleAtcState, 'mode' | 'reason' | 'by' | 'flightId' | 'rules' | 'rulesReason' | 'context'>>): void;
+  update(
+    patch: Partial<Pick<SimpleAtcState, 'mode' | 'reason' | 'by' | 'flightId' | 'rules' | 'rulesReason' | 'context'>>,
+  ): void;
 }
 
 export const useSimpleAtcStore = create<SimpleAtcState>((set) => ({

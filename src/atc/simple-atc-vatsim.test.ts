@@ -3,7 +3,12 @@ import { createVatsimHandoverInputs, HANDOVER_REFRESH_MS, type VatsimHandoverDep
 import { VATSIM_FEED_STALE_AFTER_MS } from './online/online-controllers';
 import type { VatsimFeed } from '../weather-widgets/vatsim-feed';
 
-const feedAt = (stamp: string): VatsimFeed => ({ general: { update_timestamp: stamp }, pilots: [], controllers: [{ callsign: 'LFMM_CTR', facility: 6, frequency: '132.280' }], atis: [] });
+const feedAt = (stamp: string): VatsimFeed => ({
+  general: { update_timestamp: stamp },
+  pilots: [],
+  controllers: [{ callsign: 'LFMM_CTR', facility: 6, frequency: '132.280' }],
+  atis: [],
+});
 
 function setup(over: Partial<VatsimHandoverDeps> = {}) {
   let clock = 1_000_000;
@@ -15,7 +20,11 @@ function setup(over: Partial<VatsimHandoverDeps> = {}) {
     memberStatus: vi.fn(async () => ({ online: true, callsign: 'AFR12', type: 'pilot' as const, frequency: '' })),
     feed: vi.fn(async () => feed),
     sectors: vi.fn(async () => [{ callsign: 'LFMM_CTR', frequency: '132.280', features: [] }]),
-    prepareSector: (s: { callsign: string; frequency: string }) => ({ callsign: s.callsign, frequency: s.frequency, prepared: [] }),
+    prepareSector: (s: { callsign: string; frequency: string }) => ({
+      callsign: s.callsign,
+      frequency: s.frequency,
+      prepared: [],
+    }),
     resolveAirport: () => null,
     now: () => clock,
     ...over,
@@ -36,7 +45,12 @@ describe('VATSIM inputs of the hand-over', () => {
   it('reads the member status, the controllers and the sectors, rebuilding sectors only when the feed moves', async () => {
     const { deps, inputs, tick, setFeed } = setup();
     await inputs.refresh();
-    expect(inputs.snapshot()).toMatchObject({ playerOnline: true, feedStale: false, controllers: [{ callsign: 'LFMM_CTR' }], sectors: [{ callsign: 'LFMM_CTR', frequency: '132.280' }] });
+    expect(inputs.snapshot()).toMatchObject({
+      playerOnline: true,
+      feedStale: false,
+      controllers: [{ callsign: 'LFMM_CTR' }],
+      sectors: [{ callsign: 'LFMM_CTR', frequency: '132.280' }],
+    });
     await inputs.refresh(); // too soon: nothing asked
     expect(deps.memberStatus).toHaveBeenCalledTimes(1);
     tick(HANDOVER_REFRESH_MS);
@@ -54,7 +68,9 @@ describe('VATSIM inputs of the hand-over', () => {
     tick(VATSIM_FEED_STALE_AFTER_MS);
     await inputs.refresh();
     expect(inputs.snapshot().feedStale).toBe(true);
-    const offline = setup({ memberStatus: vi.fn(async () => ({ online: false, callsign: '', type: '' as const, frequency: '' })) });
+    const offline = setup({
+      memberStatus: vi.fn(async () => ({ online: false, callsign: '', type: '' as const, frequency: '' })),
+    });
     await offline.inputs.refresh();
     expect(offline.inputs.snapshot().playerOnline).toBe(false);
     expect(offline.deps.feed).not.toHaveBeenCalled();
@@ -64,10 +80,13 @@ describe('VATSIM inputs of the hand-over', () => {
   it('keeps the last inputs when a refresh fails', async () => {
     const warn = vi.fn();
     let failing = false;
-    const { inputs, tick } = setup({ warn, memberStatus: async () => {
-      if (failing) throw new Error('down');
-      return { online: true, callsign: 'AFR12', type: 'pilot', frequency: '' };
-    } });
+    const { inputs, tick } = setup({
+      warn,
+      memberStatus: async () => {
+        if (failing) throw new Error('down');
+        return { online: true, callsign: 'AFR12', type: 'pilot', frequency: '' };
+      },
+    });
     await inputs.refresh();
     failing = true;
     tick(HANDOVER_REFRESH_MS);

@@ -8,12 +8,20 @@
  */
 import type { EnrouteSector } from './controller-positions';
 import type { HandoverOptions } from './simple-atc-handover';
-import { isFeedFresh, trackFeedFreshness, VATSIM_FEED_STALE_AFTER_MS, type FeedTracker } from './online/online-controllers';
+import {
+  isFeedFresh,
+  trackFeedFreshness,
+  VATSIM_FEED_STALE_AFTER_MS,
+  type FeedTracker,
+} from './online/online-controllers';
 import type { VatsimEnrouteSector } from './vatspy';
 import type { VatsimFeed } from '../weather-widgets/vatsim-feed';
 import type { VatsimMemberStatus } from '../weather-widgets/vatsim-member-status';
 
-export type VatsimHandoverInputs = Pick<HandoverOptions, 'playerOnline' | 'feedStale' | 'controllers' | 'sectors' | 'resolveAirport' | 'vatsimAtcMode'>;
+export type VatsimHandoverInputs = Pick<
+  HandoverOptions,
+  'playerOnline' | 'feedStale' | 'controllers' | 'sectors' | 'resolveAirport' | 'vatsimAtcMode'
+>;
 
 /** The least time between two background refreshes, ms (the feed and member caches are slower still). */
 export const HANDOVER_REFRESH_MS = 15_000;
@@ -61,7 +69,14 @@ export function createVatsimHandoverInputs(deps: VatsimHandoverDeps) {
     snapshot(): VatsimHandoverInputs {
       const vatsimAtcMode = deps.atcMode();
       if (!deps.switchOn()) return { playerOnline: false, vatsimAtcMode };
-      return { playerOnline, feedStale: !isFeedFresh(tracker, now(), VATSIM_FEED_STALE_AFTER_MS), controllers, sectors, resolveAirport: deps.resolveAirport, vatsimAtcMode };
+      return {
+        playerOnline,
+        feedStale: !isFeedFresh(tracker, now(), VATSIM_FEED_STALE_AFTER_MS),
+        controllers,
+        sectors,
+        resolveAirport: deps.resolveAirport,
+        vatsimAtcMode,
+      };
     },
     /** Starts a background refresh unless one runs or the last began less than the refresh interval ago. */
     refresh(): Promise<void> {

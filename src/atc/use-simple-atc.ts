@@ -31,13 +31,20 @@ let engine: SimpleAtcEngine | null = null;
 /** The page's one engine, made on first use. */
 export function simpleAtcEngine(): SimpleAtcEngine {
   if (engine) return engine;
-  const airports = createEngineAirports({ listRecord: (icao) => (getAirportByIcao(icao) as Rec | null) ?? null, runways: getAirportRunwaysCached });
+  const airports = createEngineAirports({
+    listRecord: (icao) => (getAirportByIcao(icao) as Rec | null) ?? null,
+    runways: getAirportRunwaysCached,
+  });
   engine = createSimpleAtcEngine({
     say: (options) => speak(options),
     voiceFor: (lang) => atcVoiceForLang(lang),
-    store: { getState: () => useSimpleAtcStore.getState(), update: (patch) => useSimpleAtcStore.getState().update(patch) },
+    store: {
+      getState: () => useSimpleAtcStore.getState(),
+      update: (patch) => useSimpleAtcStore.getState().update(patch),
+    },
     kneeboard: {
-      record: (clearance, raw, flightId, options) => useAtcKneeboardStore.getState().record(clearance, raw, flightId, options),
+      record: (clearance, raw, flightId, options) =>
+        useAtcKneeboardStore.getState().record(clearance, raw, flightId, options),
       syncFlight: (flightId) => useAtcKneeboardStore.getState().syncFlight(flightId),
     },
     requests: { getState: () => useAtcRequestsStore.getState() },
@@ -55,7 +62,8 @@ export function simpleAtcEngine(): SimpleAtcEngine {
       const a = findNearestAirport(lat, lng, o.skipClosed, o.minSize, null, { excludeHeliports: o.excludeHeliports });
       return a ? { ...a, icao: a.icao, lat: a.lat, lng: a.lng } : null;
     },
-    airportsInRange: (lat, lng, inner, outer, options) => findAirportsInRange(lat, lng, inner, outer, options) as unknown as Rec[],
+    airportsInRange: (lat, lng, inner, outer, options) =>
+      findAirportsInRange(lat, lng, inner, outer, options) as unknown as Rec[],
     enabled: simpleAtcEnabled,
     weatherOf: (icao) => atcWeatherFromMetar(metarEntry(icao)),
     disruptionSettings: simpleAtcDisruptionSettings,

@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SavedVatsimEvent } from '../freelance/charters/vatsim-events';
-import { addCreditSample, newVatsimMilestones, takeDueEventReminders, VATSIM_MILESTONES_KEY, type CreditSamples } from './vatsim-credit';
+import {
+  addCreditSample,
+  newVatsimMilestones,
+  takeDueEventReminders,
+  VATSIM_MILESTONES_KEY,
+  type CreditSamples,
+} from './vatsim-credit';
 import { recordVatsimFlownRatio, VATSIM_FLOWN_KEY, vatsimFlownSince } from './vatsim-flown';
 
 const NOW = Date.parse('2027-01-10T12:00:00Z');
@@ -9,7 +15,10 @@ const iso = (ms: number) => new Date(NOW + ms).toISOString();
 function memoryEvents(events: Record<string, SavedVatsimEvent>) {
   let writes = 0;
   return {
-    store: { read: () => structuredClone(events), write: (next: Record<string, SavedVatsimEvent>) => ((events = next), writes++) },
+    store: {
+      read: () => structuredClone(events),
+      write: (next: Record<string, SavedVatsimEvent>) => ((events = next), writes++),
+    },
     writes: () => writes,
   };
 }

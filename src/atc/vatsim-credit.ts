@@ -4,7 +4,11 @@
  * the reminders of saved VATSIM events that start within the hour.
  */
 import { safeGetItem, safeSetItem } from '../core/storage';
-import { readSavedVatsimEvents, writeSavedVatsimEvents, type SavedVatsimEvent } from '../freelance/charters/vatsim-events';
+import {
+  readSavedVatsimEvents,
+  writeSavedVatsimEvents,
+  type SavedVatsimEvent,
+} from '../freelance/charters/vatsim-events';
 import { allVatsimFlown } from './vatsim-flown';
 
 /** An event reminder: the saved event's fields and the whole minutes left (at least 1). */
@@ -43,12 +47,13 @@ export function takeDueEventReminders({
 export const VATSIM_MILESTONES_KEY = '_vatsimMilestones';
 
 /** The milestones, each with its test over the flights flown online. */
-export const VATSIM_MILESTONES: readonly { id: string; test: (f: { count: number; hasEvent: boolean }) => boolean }[] = [
-  { id: 'first', test: ({ count }) => count >= 1 },
-  { id: 'ten', test: ({ count }) => count >= 10 },
-  { id: 'fifty', test: ({ count }) => count >= 50 },
-  { id: 'event', test: ({ hasEvent }) => hasEvent },
-];
+export const VATSIM_MILESTONES: readonly { id: string; test: (f: { count: number; hasEvent: boolean }) => boolean }[] =
+  [
+    { id: 'first', test: ({ count }) => count >= 1 },
+    { id: 'ten', test: ({ count }) => count >= 10 },
+    { id: 'fifty', test: ({ count }) => count >= 50 },
+    { id: 'event', test: ({ hasEvent }) => hasEvent },
+  ];
 
 function awardedMilestones(): string[] {
   try {

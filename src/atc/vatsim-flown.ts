@@ -32,7 +32,10 @@ function readStore(): Store {
 const whole = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.round(v) : 0);
 
 /** Records (or updates) a flight's online share. */
-export function recordVatsimFlown(flightId: string, r: { ratio: number; online: number; total: number; eventName?: string | null; nowMs?: number }): void {
+export function recordVatsimFlown(
+  flightId: string,
+  r: { ratio: number; online: number; total: number; eventName?: string | null; nowMs?: number },
+): void {
   if (!flightId) return;
   const id = flightId.toLowerCase();
   const store = readStore();
@@ -61,7 +64,14 @@ export function vatsimFlownOf(flightId: string): VatsimFlown | null {
 export const recordVatsimFlownRatio = (
   flightId: string,
   r: { ratio?: number; online?: number; total?: number; eventName?: string | null; nowMs?: number } = {},
-): void => recordVatsimFlown(flightId, { ratio: r.ratio ?? 0, online: r.online ?? 0, total: r.total ?? 0, eventName: r.eventName ?? null, ...(r.nowMs === undefined ? {} : { nowMs: r.nowMs }) });
+): void =>
+  recordVatsimFlown(flightId, {
+    ratio: r.ratio ?? 0,
+    online: r.online ?? 0,
+    total: r.total ?? 0,
+    eventName: r.eventName ?? null,
+    ...(r.nowMs === undefined ? {} : { nowMs: r.nowMs }),
+  });
 
 /** Every flight record, by flight id. */
 export function allVatsimFlown(): Readonly<Record<string, VatsimFlown>> {

@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pointInBoundary, prepareBoundaryPolygons } from './boundaries';
-import { buildEnrouteSectors, distanceNm, firIdsForCallsign, groupBoundaryFeatures, loadVatspyData, parseVatspyDat, prepareEnrouteSector, resetVatspyDataForTests } from './vatspy';
+import {
+  buildEnrouteSectors,
+  distanceNm,
+  firIdsForCallsign,
+  groupBoundaryFeatures,
+  loadVatspyData,
+  parseVatspyDat,
+  prepareEnrouteSector,
+  resetVatspyDataForTests,
+} from './vatspy';
 import { enrouteSectorsAt } from './controller-positions';
 import { normalizeVatsimFeed } from '../weather-widgets/vatsim-feed';
 
@@ -22,15 +31,50 @@ ZZZZ|Nothing|
 const square = (id: string, x0: number, y0: number, x1: number, y1: number, holes: number[][][] = []) => ({
   type: 'Feature',
   properties: { id },
-  geometry: { type: 'Polygon', coordinates: [[[x0, y0], [x1, y0], [x1, y1], [x0, y1], [x0, y0]], ...holes] },
+  geometry: {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [x0, y0],
+        [x1, y0],
+        [x1, y1],
+        [x0, y1],
+        [x0, y0],
+      ],
+      ...holes,
+    ],
+  },
 });
 // Three boundaries: Paris with a hole, Marseille, and an ocean area across the antimeridian.
 const GEO = {
   type: 'FeatureCollection',
   features: [
-    square('LFFF', 0, 46, 5, 50, [[[2, 48], [3, 48], [3, 49], [2, 49], [2, 48]]]),
+    square('LFFF', 0, 46, 5, 50, [
+      [
+        [2, 48],
+        [3, 48],
+        [3, 49],
+        [2, 49],
+        [2, 48],
+      ],
+    ]),
     square('lfmm', 3, 42, 8, 46),
-    { type: 'Feature', properties: { id: 'NZZO' }, geometry: { type: 'Polygon', coordinates: [[[170, -10], [-170, -10], [-170, 10], [170, 10], [170, -10]]] } },
+    {
+      type: 'Feature',
+      properties: { id: 'NZZO' },
+      geometry: {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [170, -10],
+            [-170, -10],
+            [-170, 10],
+            [170, 10],
+            [170, -10],
+          ],
+        ],
+      },
+    },
     { type: 'Feature', properties: {}, geometry: null },
   ],
 };
@@ -82,7 +126,27 @@ describe('boundary point tests', () => {
   });
 
   it('keeps the usable polygons of a multipolygon', () => {
-    const multi = prepareBoundaryPolygons({ geometry: { type: 'MultiPolygon', coordinates: [[[[0, 0], [1, 1]]], [[[0, 0], [1, 0], [1, 1], [0, 0]]]] } });
+    const multi = prepareBoundaryPolygons({
+      geometry: {
+        type: 'MultiPolygon',
+        coordinates: [
+          [
+            [
+              [0, 0],
+              [1, 1],
+            ],
+          ],
+          [
+            [
+              [0, 0],
+              [1, 0],
+              [1, 1],
+              [0, 0],
+            ],
+          ],
+        ],
+      },
+    });
     expect(multi?.polygons).toHaveLength(1);
     expect(prepareBoundaryPolygons({ geometry: { type: 'Point', coordinates: [0, 0] } })).toBeNull();
   });
@@ -94,7 +158,10 @@ describe('boundary point tests', () => {
 
 describe('enroute sectors', () => {
   it('loads once, resolves online centres to polygons and counts the unmatched', async () => {
-    const readVatspy = vi.fn(async (name: string) => ({ success: true, data: name === 'VATSpy.dat' ? DAT : JSON.stringify(GEO) }));
+    const readVatspy = vi.fn(async (name: string) => ({
+      success: true,
+      data: name === 'VATSpy.dat' ? DAT : JSON.stringify(GEO),
+    }));
     (window as unknown as { PageBridge?: unknown }).PageBridge = { readVatspy };
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const feed = normalizeVatsimFeed({
@@ -109,10 +176,15 @@ describe('enroute sectors', () => {
     const sectors = await buildEnrouteSectors(feed);
     await loadVatspyData();
     expect(readVatspy).toHaveBeenCalledTimes(2);
-    expect(sectors.map((s) => [s.callsign, s.features.length])).toEqual([['LFFF_CTR', 1], ['LFMM_CTR', 1]]);
+    expect(sectors.map((s) => [s.callsign, s.features.length])).toEqual([
+      ['LFFF_CTR', 1],
+      ['LFMM_CTR', 1],
+    ]);
     expect(warn).toHaveBeenCalledWith('[VATSpy] 1 enroute position(s) unmatched (no polygon drawn)');
     const ready = sectors.map(prepareEnrouteSector);
-    expect(enrouteSectorsAt(ready, { lat: 45, lng: 5 })).toEqual([{ callsign: 'LFMM_CTR', frequency: '132.280', kind: 'enroute' }]);
+    expect(enrouteSectorsAt(ready, { lat: 45, lng: 5 })).toEqual([
+      { callsign: 'LFMM_CTR', frequency: '132.280', kind: 'enroute' },
+    ]);
     expect(enrouteSectorsAt(ready, { lat: Number.NaN, lng: 5 })).toEqual([]);
   });
 
@@ -120,7 +192,10 @@ describe('enroute sectors', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     let fail = true;
     (window as unknown as { PageBridge?: unknown }).PageBridge = {
-      readVatspy: async (name: string) => (fail ? { success: false, error: 'ENOENT' } : { success: true, data: name === 'VATSpy.dat' ? DAT : JSON.stringify(GEO) }),
+      readVatspy: async (name: string) =>
+        fail
+          ? { success: false, error: 'ENOENT' }
+          : { success: true, data: name === 'VATSpy.dat' ? DAT : JSON.stringify(GEO) },
     };
     expect(await loadVatspyData()).toBeNull();
     fail = false;

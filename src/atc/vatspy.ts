@@ -59,7 +59,10 @@ export function parseVatspyDat(text: unknown): VatspyDat {
       }
     } else if (section === '[UIRS]') {
       const [id = '', , members = ''] = fields;
-      const firs = members.split(',').map((m) => m.trim()).filter((m) => m !== '');
+      const firs = members
+        .split(',')
+        .map((m) => m.trim())
+        .filter((m) => m !== '');
       if (id && firs.length > 0) dat.uirByPrefix.set(id, firs);
     }
   }
@@ -71,7 +74,10 @@ export function groupBoundaryFeatures(geojson: unknown): Map<string, Rec[]> {
   const out = new Map<string, Rec[]>();
   const features = isRec(geojson) && Array.isArray(geojson.features) ? geojson.features : [];
   for (const f of features) {
-    const id = isRec(f) && isRec(f.properties) && typeof f.properties.id === 'string' ? f.properties.id.trim().toUpperCase() : '';
+    const id =
+      isRec(f) && isRec(f.properties) && typeof f.properties.id === 'string'
+        ? f.properties.id.trim().toUpperCase()
+        : '';
     if (!id) continue;
     out.set(id, [...(out.get(id) ?? []), f as Rec]);
   }
@@ -94,7 +100,8 @@ export function firIdsForCallsign(callsign: unknown, dat: VatspyDat | null | und
       const id = dat.firByIcao.get(key);
       if (id) add(id);
     }
-    if (found.length === 0) for (const member of dat.uirByPrefix.get(key) ?? []) add(dat.firByIcao.get(member) ?? member);
+    if (found.length === 0)
+      for (const member of dat.uirByPrefix.get(key) ?? []) add(dat.firByIcao.get(member) ?? member);
   }
   return found;
 }
@@ -124,7 +131,12 @@ export function loadVatspyData(): Promise<VatspyData | null> {
     try {
       const parsed: unknown = JSON.parse(geo.value);
       const features = isRec(parsed) && Array.isArray(parsed.features) ? parsed.features.filter(isRec) : [];
-      loaded = { dat: parseVatspyDat(dat.value), boundaries: groupBoundaryFeatures(parsed), datText: dat.value, features };
+      loaded = {
+        dat: parseVatspyDat(dat.value),
+        boundaries: groupBoundaryFeatures(parsed),
+        datText: dat.value,
+        features,
+      };
       return loaded;
     } catch (err) {
       console.warn('[VATSpy] load failed:', err instanceof Error ? err.message : String(err));
@@ -143,7 +155,10 @@ export function resetVatspyDataForTests(): void {
 }
 
 /** The online enroute sectors of a feed with the boundary features they cover. */
-export async function buildEnrouteSectors(feed: VatsimFeed | null | undefined, load: () => Promise<VatspyData | null> = loadVatspyData): Promise<VatsimEnrouteSector[]> {
+export async function buildEnrouteSectors(
+  feed: VatsimFeed | null | undefined,
+  load: () => Promise<VatspyData | null> = loadVatspyData,
+): Promise<VatsimEnrouteSector[]> {
   const data = await load();
   if (!data || !feed) return [];
   const sectors: VatsimEnrouteSector[] = [];
@@ -155,14 +170,20 @@ export async function buildEnrouteSectors(feed: VatsimFeed | null | undefined, l
       unmatched++;
       continue;
     }
-    sectors.push({ callsign: String(c.callsign).trim(), frequency: typeof c.frequency === 'string' ? c.frequency : '', features });
+    sectors.push({
+      callsign: String(c.callsign).trim(),
+      frequency: typeof c.frequency === 'string' ? c.frequency : '',
+      features,
+    });
   }
   if (unmatched > 0) console.warn(`[VATSpy] ${unmatched} enroute position(s) unmatched (no polygon drawn)`);
   return sectors;
 }
 
 /** A sector made ready for point tests. */
-export const prepareEnrouteSector = (s: VatsimEnrouteSector): { callsign: string; frequency: string; prepared: PreparedBoundary[] } => ({
+export const prepareEnrouteSector = (
+  s: VatsimEnrouteSector,
+): { callsign: string; frequency: string; prepared: PreparedBoundary[] } => ({
   callsign: s.callsign,
   frequency: s.frequency,
   prepared: prepareBoundaryList(s.features),
@@ -174,6 +195,8 @@ export { enrouteSectorsAt } from './controller-positions';
 /** Great-circle distance, NM: the haversine central angle in degrees times 60. */
 export function distanceNm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const r = Math.PI / 180;
-  const a = Math.sin(((lat2 - lat1) * r) / 2) ** 2 + Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(((lng2 - lng1) * r) / 2) ** 2;
+  const a =
+    Math.sin(((lat2 - lat1) * r) / 2) ** 2 +
+    Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(((lng2 - lng1) * r) / 2) ** 2;
   return ((2 * Math.asin(Math.min(1, Math.sqrt(a)))) / r) * 60;
 }

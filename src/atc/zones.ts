@@ -25,7 +25,10 @@ export const ZONE_LOOKAHEAD_S = 120;
 /** Ground speed above which a zone ahead is cleared on its own, kt. */
 export const AUTO_TRANSIT_MIN_SPEED_KT = 30;
 /** Proxy zones: radius and height above the airport by size. */
-export const PROXY_ZONE = Object.freeze({ large: { radiusNm: 10, heightFt: 4500 }, medium: { radiusNm: 8, heightFt: 3000 } });
+export const PROXY_ZONE = Object.freeze({
+  large: { radiusNm: 10, heightFt: 4500 },
+  medium: { radiusNm: 8, heightFt: 3000 },
+});
 const PROXY_CIRCLE_POINTS = 36;
 
 type Rec = Record<string, unknown>;
@@ -63,7 +66,15 @@ export type ZoneEvent =
   | { type: 'clearanceEnded'; zone: AtcZone }
   | { type: 'transitCleared'; zone: AtcZone; maxAltitudeFt: number };
 
-export const freshZoneState = (): ZoneState => ({ seeded: false, current: null, outSince: null, held: [], cleared: null, said: [], lastClearedAt: null });
+export const freshZoneState = (): ZoneState => ({
+  seeded: false,
+  current: null,
+  outSince: null,
+  held: [],
+  cleared: null,
+  said: [],
+  lastClearedAt: null,
+});
 
 /** A zone name as said and shown: each word capitalised. */
 export const zoneDisplayName = (text: string): string =>
@@ -72,7 +83,11 @@ export const zoneDisplayName = (text: string): string =>
     .toLowerCase()
     .split(/\s+/)
     .filter(Boolean)
-    .map((w) => (w.length <= 3 && /^[a-z]+$/.test(w) && ['ctr', 'tma', 'cta', 'atz'].includes(w) ? w.toUpperCase() : w.charAt(0).toUpperCase() + w.slice(1)))
+    .map((w) =>
+      w.length <= 3 && /^[a-z]+$/.test(w) && ['ctr', 'tma', 'cta', 'atz'].includes(w)
+        ? w.toUpperCase()
+        : w.charAt(0).toUpperCase() + w.slice(1),
+    )
     .join(' ');
 
 /** The VFR zones of the navigation data's controlled airspace. */
@@ -161,14 +176,23 @@ export function proxyZonesFromAirports(airports: unknown): AtcZone[] {
 /** A zone's limits in feet above sea level at a ground elevation (unknown ground counts as sea level). */
 export function zoneLimitsAt(zone: AtcZone, groundFt: number | null): { lowerFt: number; upperFt: number } {
   const g = groundFt ?? 0;
-  return { lowerFt: zone.lowerFt + (zone.lowerAgl ? g : 0), upperFt: zone.upperFt === null ? Infinity : zone.upperFt + (zone.upperAgl ? g : 0) };
+  return {
+    lowerFt: zone.lowerFt + (zone.lowerAgl ? g : 0),
+    upperFt: zone.upperFt === null ? Infinity : zone.upperFt + (zone.upperAgl ? g : 0),
+  };
 }
 
 /** The ground elevation under the aircraft from its altitude and its height above ground. */
-export const groundElevationFt = (altFt: unknown, aglFt: unknown): number | null => (fin(altFt) && fin(aglFt) ? altFt - aglFt : null);
+export const groundElevationFt = (altFt: unknown, aglFt: unknown): number | null =>
+  fin(altFt) && fin(aglFt) ? altFt - aglFt : null;
 
 /** The zones holding a point at an altitude, the lowest-topped (innermost) first. */
-export function zonesAt(zones: readonly AtcZone[], position: { lat: number; lng: number }, altFt: number, groundFt: number | null): AtcZone[] {
+export function zonesAt(
+  zones: readonly AtcZone[],
+  position: { lat: number; lng: number },
+  altFt: number,
+  groundFt: number | null,
+): AtcZone[] {
   const hits: { zone: AtcZone; top: number; i: number }[] = [];
   zones.forEach((zone, i) => {
     const { lowerFt, upperFt } = zoneLimitsAt(zone, groundFt);
@@ -179,7 +203,13 @@ export function zonesAt(zones: readonly AtcZone[], position: { lat: number; lng:
 }
 
 /** The zone ahead of a point that the aircraft is not in. */
-export function zoneAheadOfPoint(zones: readonly AtcZone[], ahead: { lat: number; lng: number }, altFt: number, groundFt: number | null, inside: readonly AtcZone[]): AtcZone | null {
+export function zoneAheadOfPoint(
+  zones: readonly AtcZone[],
+  ahead: { lat: number; lng: number },
+  altFt: number,
+  groundFt: number | null,
+  inside: readonly AtcZone[],
+): AtcZone | null {
   return zonesAt(zones, ahead, altFt, groundFt).find((z) => !inside.some((i) => i.id === z.id)) ?? null;
 }
 
@@ -190,7 +220,8 @@ export function transitMaxAltitudeFt(zone: AtcZone, altFt: number, groundFt: num
   return Number.isFinite(top) ? Math.max(500, Math.min(wanted, Math.floor(top / 500) * 500)) : wanted;
 }
 
-const pointAhead = (position: { lat: number; lng: number }, headingTrueDeg: number, groundSpeedKt: number) => destinationPoint(position.lat, position.lng, headingTrueDeg, (groundSpeedKt * ZONE_LOOKAHEAD_S) / 3600);
+const pointAhead = (position: { lat: number; lng: number }, headingTrueDeg: number, groundSpeedKt: number) =>
+  destinationPoint(position.lat, position.lng, headingTrueDeg, (groundSpeedKt * ZONE_LOOKAHEAD_S) / 3600);
 
 const posOf = (p: unknown): { lat: number; lng: number } | null => {
   if (!p || typeof p !== 'object') return null;
@@ -203,7 +234,17 @@ const posOf = (p: unknown): { lat: number; lng: number } | null => {
 /** One step of the zone watch of a VFR flight: the next state and the events to announce. */
 export function trackZones(
   state: ZoneState | null | undefined,
-  input: { position?: unknown; altFt?: unknown; aglFt?: unknown; groundSpeedKt?: unknown; headingTrueDeg?: unknown; zones?: readonly AtcZone[] | null; excludeCenters?: readonly string[] | null; phase?: unknown; now: number },
+  input: {
+    position?: unknown;
+    altFt?: unknown;
+    aglFt?: unknown;
+    groundSpeedKt?: unknown;
+    headingTrueDeg?: unknown;
+    zones?: readonly AtcZone[] | null;
+    excludeCenters?: readonly string[] | null;
+    phase?: unknown;
+    now: number;
+  },
 ): { state: ZoneState; events: ZoneEvent[] } {
   const prev = state ?? freshZoneState();
   const position = posOf(input.position);
@@ -242,7 +283,8 @@ export function trackZones(
   }
 
   const heldIn = [...prev.held];
-  if (prev.cleared && !heldIn.some((h) => h.zone.id === prev.cleared!.id)) heldIn.push({ zone: prev.cleared, entered: false, outSince: null });
+  if (prev.cleared && !heldIn.some((h) => h.zone.id === prev.cleared!.id))
+    heldIn.push({ zone: prev.cleared, entered: false, outSince: null });
   const held: HeldClearance[] = [];
   for (const h of heldIn) {
     if (h.zone.id === justLeft) {
@@ -270,7 +312,13 @@ export function trackZones(
   const gs = input.groundSpeedKt;
   const hdg = input.headingTrueDeg;
   const phase = typeof input.phase === 'string' ? input.phase : '';
-  if (AUTO_TRANSIT_PHASES.includes(phase) && (lastClearedAt === null || now - lastClearedAt >= TRANSIT_CLEARANCE_INTERVAL_MS) && fin(gs) && gs > AUTO_TRANSIT_MIN_SPEED_KT && fin(hdg)) {
+  if (
+    AUTO_TRANSIT_PHASES.includes(phase) &&
+    (lastClearedAt === null || now - lastClearedAt >= TRANSIT_CLEARANCE_INTERVAL_MS) &&
+    fin(gs) &&
+    gs > AUTO_TRANSIT_MIN_SPEED_KT &&
+    fin(hdg)
+  ) {
     const ahead = zoneAheadOfPoint(candidates, pointAhead(position, hdg, gs), alt, ground, zonesNow);
     if (ahead && !said.has(`clr:${ahead.id}`)) {
       said.add(`clr:${ahead.id}`);
@@ -284,7 +332,12 @@ export function trackZones(
 }
 
 /** The zone ahead offered to the pilot's transit request (none for IFR flights). */
-export function zoneAheadOf({ brief, zones, position, simData }: { brief?: unknown; zones?: readonly AtcZone[] | null; position?: unknown; simData?: unknown } = {}): AtcZone | null {
+export function zoneAheadOf({
+  brief,
+  zones,
+  position,
+  simData,
+}: { brief?: unknown; zones?: readonly AtcZone[] | null; position?: unknown; simData?: unknown } = {}): AtcZone | null {
   const b = brief && typeof brief === 'object' ? (brief as Rec) : null;
   if (b?.isIfr === true || !zones || zones.length === 0) return null;
   const pos = posOf(position);
@@ -292,7 +345,9 @@ export function zoneAheadOf({ brief, zones, position, simData }: { brief?: unkno
   const hdg = s.headingTrue;
   const gs = s.groundSpeed;
   if (!pos || !fin(hdg) || !fin(gs)) return null;
-  const own = new Set(['origin', 'destination', 'alternate'].map((k) => upper((b?.[k] as Rec | null | undefined)?.icao)).filter(Boolean));
+  const own = new Set(
+    ['origin', 'destination', 'alternate'].map((k) => upper((b?.[k] as Rec | null | undefined)?.icao)).filter(Boolean),
+  );
   const candidates = zones.filter((z) => !own.has(z.center));
   const alt = fin(s.indicatedAltitude) ? s.indicatedAltitude : NaN;
   if (!fin(alt)) return null;

@@ -8,7 +8,18 @@ import { useAppStore } from '../core/store';
 import { useT } from '../i18n';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
 import { HAS_DESKTOP_BRIDGE } from '../web-mode';
-import { chatChannels, codeColor, groupChatLines, historyLines, lineFromItem, ownLine, receiveLine, sendChatLine, type ChatChannel, type ChatLine } from './chat-model';
+import {
+  chatChannels,
+  codeColor,
+  groupChatLines,
+  historyLines,
+  lineFromItem,
+  ownLine,
+  receiveLine,
+  sendChatLine,
+  type ChatChannel,
+  type ChatLine,
+} from './chat-model';
 import { communityApi, textOf, thrownText, useCommunityActions } from './community-kit';
 import { subscribeChat, worldChatLink } from './world-chat-link';
 import './community.css';
@@ -19,7 +30,15 @@ const timeOfDay = (date: string): string => {
 };
 const dayLabel = (day: string): string => {
   const t = Date.parse(`${day}T00:00:00Z`);
-  return Number.isFinite(t) ? new Date(t).toLocaleDateString('en-GB', { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' }) : day;
+  return Number.isFinite(t)
+    ? new Date(t).toLocaleDateString('en-GB', {
+        weekday: 'short',
+        day: 'numeric',
+        month: 'short',
+        year: 'numeric',
+        timeZone: 'UTC',
+      })
+    : day;
 };
 
 export function ChatScreen({ desktop = HAS_DESKTOP_BRIDGE }: { desktop?: boolean }): ReactElement {
@@ -98,7 +117,8 @@ export function ChatScreen({ desktop = HAS_DESKTOP_BRIDGE }: { desktop?: boolean
         setInput('');
         if (selectedRef.current === channel) setLines((ls) => [...ls, ownLine(company, text)]);
       } else if (outcome.kind === 'sentAfterRetry') setInput('');
-      else if (outcome.kind === 'connectFailed') actions.showToast(t('chat.toast.connectFail', { error: outcome.error || t('common.unknownError') }), 'error');
+      else if (outcome.kind === 'connectFailed')
+        actions.showToast(t('chat.toast.connectFail', { error: outcome.error || t('common.unknownError') }), 'error');
       else actions.showToast(t('chat.toast.sendFail', { error: outcome.error || t('common.unknownError') }), 'error');
     } finally {
       if (open.current) setSending(false);
@@ -108,7 +128,11 @@ export function ChatScreen({ desktop = HAS_DESKTOP_BRIDGE }: { desktop?: boolean
   const views = groupChatLines(lines, textOf(company?.Id));
   return (
     <div className="community-screen" data-testid="chat-screen">
-      <ScreenHeader title={t('chat.title')} subtitle={selected ? `#${selected.shortname}` : t('chat.subtitle.select')} onRefresh={() => void loadHistory(selected?.shortname ?? null)} />
+      <ScreenHeader
+        title={t('chat.title')}
+        subtitle={selected ? `#${selected.shortname}` : t('chat.subtitle.select')}
+        onRefresh={() => void loadHistory(selected?.shortname ?? null)}
+      />
       <div className="chat-layout">
         <aside className="chat-channels">
           <div className="field-label">{t('chat.channels')}</div>
@@ -162,7 +186,11 @@ export function ChatScreen({ desktop = HAS_DESKTOP_BRIDGE }: { desktop?: boolean
               views.map((v) => (
                 <div key={v.line.Id}>
                   {v.daySeparator !== null && <div className="chat-day">{dayLabel(v.daySeparator)}</div>}
-                  <div className={`chat-line${v.continuation ? ' chat-line--cont' : ''}`} data-testid="chat-line" data-own={v.own}>
+                  <div
+                    className={`chat-line${v.continuation ? ' chat-line--cont' : ''}`}
+                    data-testid="chat-line"
+                    data-own={v.own}
+                  >
                     <span>
                       {!v.continuation && (
                         <span className="chat-badge" style={{ background: v.own ? '#3b82f6' : codeColor(v.code) }}>
@@ -205,7 +233,13 @@ export function ChatScreen({ desktop = HAS_DESKTOP_BRIDGE }: { desktop?: boolean
                   }}
                   data-testid="chat-input"
                 />
-                <button type="button" className="btn btn-primary" disabled={sending || input.trim() === ''} onClick={() => void send()} data-testid="chat-send">
+                <button
+                  type="button"
+                  className="btn btn-primary"
+                  disabled={sending || input.trim() === ''}
+                  onClick={() => void send()}
+                  data-testid="chat-send"
+                >
                   {sending ? t('common.sending') : t('common.send')}
                 </button>
               </div>

@@ -12,7 +12,19 @@ import { useT } from '../i18n';
 import { diagLog } from '../services/diag-log';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
 import { communityApi, textOf, thrownText, useCommunityActions } from './community-kit';
-import { certificationCards, creditAmount, lookupCode, normalizeOwnerPilot, rankColor, rankImage, rankLabel, rankLevel, recordList, sortFleet, sortRanks } from './lookup-model';
+import {
+  certificationCards,
+  creditAmount,
+  lookupCode,
+  normalizeOwnerPilot,
+  rankColor,
+  rankImage,
+  rankLabel,
+  rankLevel,
+  recordList,
+  sortFleet,
+  sortRanks,
+} from './lookup-model';
 import './community.css';
 
 type Rec = Record<string, unknown>;
@@ -25,7 +37,8 @@ interface Found {
   employees: Rec[];
 }
 
-const dataOf = (r: { success?: boolean; data?: unknown } | null | undefined): unknown => (r?.success && r.data !== null && r.data !== undefined ? r.data : null);
+const dataOf = (r: { success?: boolean; data?: unknown } | null | undefined): unknown =>
+  r?.success && r.data !== null && r.data !== undefined ? r.data : null;
 const recOf = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 
 export function CompanyLookupScreen(): ReactElement {
@@ -106,7 +119,13 @@ export function CompanyLookupScreen(): ReactElement {
     try {
       const r = await communityApi.soapSendMoneyToCompany!(target.Id, value, description.trim());
       if (r?.success) {
-        actions.showToast(t('companyLookup.sendCredits.toast.success', { amount: formatCredits(value, true), code: textOf(target.AirlineCode) }), 'success');
+        actions.showToast(
+          t('companyLookup.sendCredits.toast.success', {
+            amount: formatCredits(value, true),
+            code: textOf(target.AirlineCode),
+          }),
+          'success',
+        );
         setSendOpen(false);
         setConfirming(false);
         setAmount('');
@@ -114,7 +133,12 @@ export function CompanyLookupScreen(): ReactElement {
         diagLog('community', 'credits sent', { to: textOf(target.AirlineCode), amount: value });
       } else {
         setConfirming(false);
-        actions.showToast(t('companyLookup.sendCredits.toast.failed', { error: textOf(r?.error) || textOf(recOf(r?.data)?.Message) || 'Unknown' }), 'error');
+        actions.showToast(
+          t('companyLookup.sendCredits.toast.failed', {
+            error: textOf(r?.error) || textOf(recOf(r?.data)?.Message) || 'Unknown',
+          }),
+          'error',
+        );
       }
     } catch (err) {
       setConfirming(false);
@@ -136,8 +160,22 @@ export function CompanyLookupScreen(): ReactElement {
           void search();
         }}
       >
-        <input className="input" value={input} maxLength={12} placeholder={t('companyLookup.placeholder')} aria-label={t('companyLookup.placeholder')} onChange={(e) => setInput(e.currentTarget.value)} data-testid="lookup-code" style={{ width: 200 }} />
-        <select className="input" value={world} aria-label={t('companyLookup.world')} onChange={(e) => setWorld(e.currentTarget.value)}>
+        <input
+          className="input"
+          value={input}
+          maxLength={12}
+          placeholder={t('companyLookup.placeholder')}
+          aria-label={t('companyLookup.placeholder')}
+          onChange={(e) => setInput(e.currentTarget.value)}
+          data-testid="lookup-code"
+          style={{ width: 200 }}
+        />
+        <select
+          className="input"
+          value={world}
+          aria-label={t('companyLookup.world')}
+          onChange={(e) => setWorld(e.currentTarget.value)}
+        >
           <option value="">{t('companyLookup.worldCurrent')}</option>
           {Object.entries(WORLD_NAMES).map(([id, name]) => (
             <option key={id} value={id}>
@@ -168,7 +206,13 @@ export function CompanyLookupScreen(): ReactElement {
                 {textOf(target.AirlineCode)} — {textOf(target.Name)}
               </h3>
               {!own && (
-                <button type="button" className="btn btn-small btn-primary" style={{ marginLeft: 'auto' }} onClick={() => setSendOpen(true)} data-testid="lookup-send-open">
+                <button
+                  type="button"
+                  className="btn btn-small btn-primary"
+                  style={{ marginLeft: 'auto' }}
+                  onClick={() => setSendOpen(true)}
+                  data-testid="lookup-send-open"
+                >
                   {t('companyLookup.sendCredits.open')}
                 </button>
               )}
@@ -177,7 +221,10 @@ export function CompanyLookupScreen(): ReactElement {
               <div className="lookup-grid" style={{ marginTop: 10 }}>
                 <Figure label={t('companyLookup.fig.value')} value={formatCredits(Number(found.figures.Value) || 0)} />
                 <Figure label={t('companyLookup.fig.cash')} value={formatCredits(Number(found.figures.Cash) || 0)} />
-                <Figure label={t('companyLookup.fig.assets')} value={formatCredits(Number(found.figures.Assets) || 0)} />
+                <Figure
+                  label={t('companyLookup.fig.assets')}
+                  value={formatCredits(Number(found.figures.Assets) || 0)}
+                />
                 <Figure label={t('companyLookup.fig.roa')} value={roaText(lifetimeRoa(found.figures))} />
               </div>
             )}
@@ -194,7 +241,12 @@ export function CompanyLookupScreen(): ReactElement {
                   const color = rankColor(level);
                   const image = rankImage(level);
                   return (
-                    <div key={c.shortName} className="cert-card" style={{ borderLeftColor: color }} data-testid="lookup-cert-card">
+                    <div
+                      key={c.shortName}
+                      className="cert-card"
+                      style={{ borderLeftColor: color }}
+                      data-testid="lookup-cert-card"
+                    >
                       <div style={{ flex: 1 }}>
                         <strong>✈ {c.shortName}</strong>
                         <div className="muted" style={{ fontSize: 12 }}>
@@ -202,7 +254,10 @@ export function CompanyLookupScreen(): ReactElement {
                         </div>
                         {c.rank && (
                           <div style={{ fontSize: 12 }}>
-                            {t('companyLookup.cert.hoursLandings', { hours: formatNumber(Math.ceil(Number(c.rank.FlightHours) || 0)), landings: formatNumber(Math.round(Number(c.rank.FlightsCount) || 0)) })}
+                            {t('companyLookup.cert.hoursLandings', {
+                              hours: formatNumber(Math.ceil(Number(c.rank.FlightHours) || 0)),
+                              landings: formatNumber(Math.round(Number(c.rank.FlightsCount) || 0)),
+                            })}
                           </div>
                         )}
                       </div>
@@ -259,16 +314,33 @@ export function CompanyLookupScreen(): ReactElement {
       )}
       {sendOpen && target && (
         <div className="community-dialog-layer" onClick={() => !busy && setSendOpen(false)}>
-          <div className="community-dialog" role="dialog" onClick={(e) => e.stopPropagation()} data-testid="lookup-send-dialog">
+          <div
+            className="community-dialog"
+            role="dialog"
+            onClick={(e) => e.stopPropagation()}
+            data-testid="lookup-send-dialog"
+          >
             <h3>{t('companyLookup.sendCredits.title', { code: textOf(target.AirlineCode) })}</h3>
             {confirming ? (
               <>
-                <p data-testid="lookup-send-confirm-text">{t('companyLookup.sendCredits.confirm', { amount: formatCredits(creditAmount(amount) ?? 0), code: textOf(target.AirlineCode), name: textOf(target.Name) })}</p>
+                <p data-testid="lookup-send-confirm-text">
+                  {t('companyLookup.sendCredits.confirm', {
+                    amount: formatCredits(creditAmount(amount) ?? 0),
+                    code: textOf(target.AirlineCode),
+                    name: textOf(target.Name),
+                  })}
+                </p>
                 <div className="community-dialog__actions">
                   <button type="button" className="btn" disabled={busy} onClick={() => setConfirming(false)}>
                     {t('common.back')}
                   </button>
-                  <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void send()} data-testid="lookup-send-confirm">
+                  <button
+                    type="button"
+                    className="btn btn-primary"
+                    disabled={busy}
+                    onClick={() => void send()}
+                    data-testid="lookup-send-confirm"
+                  >
                     {t('companyLookup.sendCredits.confirmBtn')}
                   </button>
                 </div>
@@ -277,17 +349,34 @@ export function CompanyLookupScreen(): ReactElement {
               <>
                 <label className="community-form">
                   {t('companyLookup.sendCredits.amount')}
-                  <input className="input" inputMode="decimal" value={amount} onChange={(e) => setAmount(e.currentTarget.value)} data-testid="lookup-send-amount" />
+                  <input
+                    className="input"
+                    inputMode="decimal"
+                    value={amount}
+                    onChange={(e) => setAmount(e.currentTarget.value)}
+                    data-testid="lookup-send-amount"
+                  />
                 </label>
                 <label className="community-form">
                   {t('companyLookup.sendCredits.description')}
-                  <input className="input" value={description} maxLength={200} onChange={(e) => setDescription(e.currentTarget.value)} />
+                  <input
+                    className="input"
+                    value={description}
+                    maxLength={200}
+                    onChange={(e) => setDescription(e.currentTarget.value)}
+                  />
                 </label>
                 <div className="community-dialog__actions">
                   <button type="button" className="btn" onClick={() => setSendOpen(false)}>
                     {t('common.cancel')}
                   </button>
-                  <button type="button" className="btn btn-primary" disabled={creditAmount(amount) === null} onClick={askSend} data-testid="lookup-send">
+                  <button
+                    type="button"
+                    className="btn btn-primary"
+                    disabled={creditAmount(amount) === null}
+                    onClick={askSend}
+                    data-testid="lookup-send"
+                  >
                     {t('companyLookup.sendCredits.send')}
                   </button>
                 </div>

@@ -9,7 +9,19 @@ import { useT } from '../i18n';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
 import { CompanyCodeLink } from '../ui/widgets/EntityLinks';
 import { communityApi, textOf } from './community-kit';
-import { computeBoards, createLiveCache, liveFigure, liveHours, myBoardValue, recordList, trendOf, type Board, type BoardFormat, type LiveFigures, type Trend } from './lookup-model';
+import {
+  computeBoards,
+  createLiveCache,
+  liveFigure,
+  liveHours,
+  myBoardValue,
+  recordList,
+  trendOf,
+  type Board,
+  type BoardFormat,
+  type LiveFigures,
+  type Trend,
+} from './lookup-model';
 import './community.css';
 
 type Rec = Record<string, unknown>;
@@ -77,7 +89,11 @@ export function LeaderboardScreen(): ReactElement {
           companyData: data && typeof data === 'object' ? (data as Rec) : null,
           cruiseHours: liveHours(cruise),
           playerHours: liveHours(hours),
-          outsourced: liveFigure(outsourced && typeof outsourced === 'object' ? ((outsourced as Rec).Amount ?? (outsourced as Rec).Total) : outsourced),
+          outsourced: liveFigure(
+            outsourced && typeof outsourced === 'object'
+              ? ((outsourced as Rec).Amount ?? (outsourced as Rec).Total)
+              : outsourced,
+          ),
           reputation: rep,
           repStoreAtRead,
         };
@@ -100,14 +116,28 @@ export function LeaderboardScreen(): ReactElement {
   const rebuilt = textOf(stats[0]?.ReportDate);
   return (
     <div className="community-screen" data-testid="leaderboard-screen">
-      <ScreenHeader title={t('leaderboard.title')} subtitle={rebuilt ? t('leaderboard.updated', { date: formatUtcDateTime(rebuilt) }) : undefined} onRefresh={() => void load(true)} />
-      {rebuilt && <p className="muted" style={{ margin: 0 }}>{t('leaderboard.note')}</p>}
+      <ScreenHeader
+        title={t('leaderboard.title')}
+        subtitle={rebuilt ? t('leaderboard.updated', { date: formatUtcDateTime(rebuilt) }) : undefined}
+        onRefresh={() => void load(true)}
+      />
+      {rebuilt && (
+        <p className="muted" style={{ margin: 0 }}>
+          {t('leaderboard.note')}
+        </p>
+      )}
       {loading && stats.length === 0 ? (
         <p className="muted">{t('leaderboard.loading')}</p>
       ) : stats.length > 0 ? (
         <div className="board-grid">
           {boards.map((b) => (
-            <BoardCard key={b.def.key} board={b} stats={stats} companyId={companyId} ownCode={textOf(company?.AirlineCode)} />
+            <BoardCard
+              key={b.def.key}
+              board={b}
+              stats={stats}
+              companyId={companyId}
+              ownCode={textOf(company?.AirlineCode)}
+            />
           ))}
         </div>
       ) : null}
@@ -115,7 +145,17 @@ export function LeaderboardScreen(): ReactElement {
   );
 }
 
-function BoardCard({ board, stats, companyId, ownCode }: { board: Board; stats: Rec[]; companyId: string; ownCode: string }) {
+function BoardCard({
+  board,
+  stats,
+  companyId,
+  ownCode,
+}: {
+  board: Board;
+  stats: Rec[];
+  companyId: string;
+  ownCode: string;
+}) {
   const t = useT();
   const mine = myBoardValue(board, stats, companyId);
   const title = t(board.def.tKey);
@@ -123,8 +163,21 @@ function BoardCard({ board, stats, companyId, ownCode }: { board: Board; stats: 
     <div className="community-card board-card" data-testid={`board-${board.def.key}`}>
       <div className="board-card__head">
         <h3 style={{ margin: 0 }}>{title.toUpperCase()}</h3>
-        <span style={{ fontSize: 12 }} title={mine.kind === 'live' ? t('leaderboard.myScoreLiveTip') : mine.kind === 'notRanked' ? t('leaderboard.notRankedTip') : undefined} data-testid="board-my-score">
-          {t('leaderboard.myScore')} <strong>{mine.kind === 'notRanked' ? t('leaderboard.notRanked') : formatValue(board.def.format, mine.value)}</strong>
+        <span
+          style={{ fontSize: 12 }}
+          title={
+            mine.kind === 'live'
+              ? t('leaderboard.myScoreLiveTip')
+              : mine.kind === 'notRanked'
+                ? t('leaderboard.notRankedTip')
+                : undefined
+          }
+          data-testid="board-my-score"
+        >
+          {t('leaderboard.myScore')}{' '}
+          <strong>
+            {mine.kind === 'notRanked' ? t('leaderboard.notRanked') : formatValue(board.def.format, mine.value)}
+          </strong>
         </span>
       </div>
       <table>
@@ -151,7 +204,9 @@ function BoardCard({ board, stats, companyId, ownCode }: { board: Board; stats: 
                   )}
                   <CompanyCodeLink code={code} />
                 </td>
-                <td style={{ maxWidth: 150, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{textOf(c?.Name) || '—'}</td>
+                <td style={{ maxWidth: 150, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                  {textOf(c?.Name) || '—'}
+                </td>
                 <td className="mono" style={{ textAlign: 'right' }}>
                   {formatValue(board.def.format, Number(r[board.def.field]) || 0)}
                 </td>

@@ -71,7 +71,9 @@ export function MailboxScreen(): ReactElement {
     setSearching(true);
     const timer = setTimeout(() => {
       void communityApi.soapGetCompanyByCode!(code, world || textOf(company?.WorldId))
-        .then((r) => alive.current && setFound(r?.success && r.data && typeof r.data === 'object' ? (r.data as Rec) : null))
+        .then(
+          (r) => alive.current && setFound(r?.success && r.data && typeof r.data === 'object' ? (r.data as Rec) : null),
+        )
         .catch(() => undefined)
         .finally(() => alive.current && setSearching(false));
     }, 300);
@@ -82,15 +84,33 @@ export function MailboxScreen(): ReactElement {
   }, [to, world]);
 
   const list = useMemo(() => {
-    const mine = (mails ?? []).filter((m) => (folder === 'received' ? idOf(m.ToCompany) === companyId : idOf(m.FromCompany) === companyId));
+    const mine = (mails ?? []).filter((m) =>
+      folder === 'received' ? idOf(m.ToCompany) === companyId : idOf(m.FromCompany) === companyId,
+    );
     const q = search.trim().toLowerCase();
-    const shown = q ? mine.filter((m) => [m.Subject, m.Body, (m.FromCompany as Rec | null)?.AirlineCode, (m.ToCompany as Rec | null)?.AirlineCode].some((v) => textOf(v).toLowerCase().includes(q))) : mine;
-    return shown.slice().sort((a, b) => (Date.parse(textOf(b.CreationDate)) || 0) - (Date.parse(textOf(a.CreationDate)) || 0));
+    const shown = q
+      ? mine.filter((m) =>
+          [
+            m.Subject,
+            m.Body,
+            (m.FromCompany as Rec | null)?.AirlineCode,
+            (m.ToCompany as Rec | null)?.AirlineCode,
+          ].some((v) => textOf(v).toLowerCase().includes(q)),
+        )
+      : mine;
+    return shown
+      .slice()
+      .sort((a, b) => (Date.parse(textOf(b.CreationDate)) || 0) - (Date.parse(textOf(a.CreationDate)) || 0));
   }, [mails, folder, search, companyId]);
   const unread = (mails ?? []).filter((m) => idOf(m.ToCompany) === companyId && !m.ReadDate).length;
   const selected = list.find((m) => textOf(m.Id) === selectedId) ?? null;
   const isNew = (m: Rec) => !m.ReadDate && folder === 'received';
-  const counterpart = (m: Rec) => (folder === 'received' ? (isSystem(m) ? t('mailbox.systemSender') : companyLabel(m.FromCompany)) : companyLabel(m.ToCompany));
+  const counterpart = (m: Rec) =>
+    folder === 'received'
+      ? isSystem(m)
+        ? t('mailbox.systemSender')
+        : companyLabel(m.FromCompany)
+      : companyLabel(m.ToCompany);
 
   const openMail = (m: Rec) => {
     setSelectedId(textOf(m.Id));
@@ -129,20 +149,50 @@ export function MailboxScreen(): ReactElement {
 
   return (
     <div className="community-screen" data-testid="mailbox-screen">
-      <ScreenHeader title={t('mailbox.title')} subtitle={unread > 0 ? t('mailbox.subtitle.unread', { count: unread }) : t('mailbox.subtitle.messages', { count: list.length })} onRefresh={() => void actions.loadMails({ silent: true })}>
-        <button type="button" className="btn btn-primary btn-small" title={t('mailbox.composeNew')} onClick={() => setCompose(true)} data-testid="mailbox-new">
+      <ScreenHeader
+        title={t('mailbox.title')}
+        subtitle={
+          unread > 0
+            ? t('mailbox.subtitle.unread', { count: unread })
+            : t('mailbox.subtitle.messages', { count: list.length })
+        }
+        onRefresh={() => void actions.loadMails({ silent: true })}
+      >
+        <button
+          type="button"
+          className="btn btn-primary btn-small"
+          title={t('mailbox.composeNew')}
+          onClick={() => setCompose(true)}
+          data-testid="mailbox-new"
+        >
           ✉ {t('mailbox.newMessage')}
         </button>
       </ScreenHeader>
       <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
         <div className="community-tabs" role="tablist">
           {(['received', 'sent'] as const).map((f) => (
-            <button key={f} type="button" role="tab" className="community-tab" aria-selected={folder === f} onClick={() => (setFolder(f), setSelectedId(null))} data-testid={`mailbox-folder-${f}`}>
+            <button
+              key={f}
+              type="button"
+              role="tab"
+              className="community-tab"
+              aria-selected={folder === f}
+              onClick={() => (setFolder(f), setSelectedId(null))}
+              data-testid={`mailbox-folder-${f}`}
+            >
               {t(`mailbox.${f}`)}
             </button>
           ))}
         </div>
-        <input className="input" type="search" value={search} placeholder={t('mailbox.searchPlaceholder')} aria-label={t('mailbox.searchPlaceholder')} onChange={(e) => setSearch(e.currentTarget.value)} style={{ marginLeft: 'auto', width: 240 }} />
+        <input
+          className="input"
+          type="search"
+          value={search}
+          placeholder={t('mailbox.searchPlaceholder')}
+          aria-label={t('mailbox.searchPlaceholder')}
+          onChange={(e) => setSearch(e.currentTarget.value)}
+          style={{ marginLeft: 'auto', width: 240 }}
+        />
       </div>
       <div className="mail-layout">
         <div className="mail-list" data-testid="mail-list">
@@ -156,7 +206,16 @@ export function MailboxScreen(): ReactElement {
               const type = typeOf(m);
               const fresh = isNew(m);
               return (
-                <FlightStripRow key={textOf(m.Id)} rowKind="mail" rowId={textOf(m.Id)} rowIndex={i} accent={fresh ? '#3b82f6' : '#475569'} accentLabelTitle={t(fresh ? 'mailbox.accent.new' : 'mailbox.accent.read')} highlighted={selectedId === textOf(m.Id)} onClick={() => openMail(m)}>
+                <FlightStripRow
+                  key={textOf(m.Id)}
+                  rowKind="mail"
+                  rowId={textOf(m.Id)}
+                  rowIndex={i}
+                  accent={fresh ? '#3b82f6' : '#475569'}
+                  accentLabelTitle={t(fresh ? 'mailbox.accent.new' : 'mailbox.accent.read')}
+                  highlighted={selectedId === textOf(m.Id)}
+                  onClick={() => openMail(m)}
+                >
                   <FlightStripCell label={t(folder === 'received' ? 'mailbox.from' : 'mailbox.to')} flex mono={false}>
                     <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
                       <span data-testid="mail-counterpart">{counterpart(m)}</span>
@@ -183,10 +242,23 @@ export function MailboxScreen(): ReactElement {
               <h3>{t('mailbox.compose.title')}</h3>
               <label>
                 {t('mailbox.compose.to')}
-                <input className="input" value={to} maxLength={8} placeholder={t('mailbox.compose.placeholder.to')} onChange={(e) => setTo(e.currentTarget.value)} data-testid="mail-to" />
+                <input
+                  className="input"
+                  value={to}
+                  maxLength={8}
+                  placeholder={t('mailbox.compose.placeholder.to')}
+                  onChange={(e) => setTo(e.currentTarget.value)}
+                  data-testid="mail-to"
+                />
               </label>
               <span className="muted" style={{ fontSize: 12 }}>
-                {searching ? t('mailbox.compose.searching') : found ? companyLabel(found) : MAIL_CODE_RE.test(code) ? `${t('mailbox.compose.noMatch')} ${t('mailbox.compose.noMatchHint')}` : ''}
+                {searching
+                  ? t('mailbox.compose.searching')
+                  : found
+                    ? companyLabel(found)
+                    : MAIL_CODE_RE.test(code)
+                      ? `${t('mailbox.compose.noMatch')} ${t('mailbox.compose.noMatchHint')}`
+                      : ''}
               </span>
               <label>
                 {t('mailbox.compose.world')}
@@ -202,17 +274,38 @@ export function MailboxScreen(): ReactElement {
               </label>
               <label>
                 {t('mailbox.compose.subject')}
-                <input className="input" value={subject} maxLength={120} placeholder={t('mailbox.compose.placeholder.subject')} onChange={(e) => setSubject(e.currentTarget.value)} data-testid="mail-subject-input" />
+                <input
+                  className="input"
+                  value={subject}
+                  maxLength={120}
+                  placeholder={t('mailbox.compose.placeholder.subject')}
+                  onChange={(e) => setSubject(e.currentTarget.value)}
+                  data-testid="mail-subject-input"
+                />
               </label>
               <label>
                 {t('mailbox.compose.message')}
-                <textarea className="input" rows={6} value={body} maxLength={4000} placeholder={t('mailbox.compose.placeholder.body')} onChange={(e) => setBody(e.currentTarget.value)} data-testid="mail-body-input" />
+                <textarea
+                  className="input"
+                  rows={6}
+                  value={body}
+                  maxLength={4000}
+                  placeholder={t('mailbox.compose.placeholder.body')}
+                  onChange={(e) => setBody(e.currentTarget.value)}
+                  data-testid="mail-body-input"
+                />
               </label>
               <div className="community-dialog__actions">
                 <button type="button" className="btn" onClick={() => setCompose(false)}>
                   {t('common.cancel')}
                 </button>
-                <button type="button" className="btn btn-primary" disabled={!complete || sending} onClick={() => void send()} data-testid="mail-send">
+                <button
+                  type="button"
+                  className="btn btn-primary"
+                  disabled={!complete || sending}
+                  onClick={() => void send()}
+                  data-testid="mail-send"
+                >
                   {sending ? t('common.sending') : t('common.send')}
                 </button>
               </div>
@@ -221,7 +314,8 @@ export function MailboxScreen(): ReactElement {
             <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
               <h3>{textOf(selected.Subject) || t('common.noSubject')}</h3>
               <div className="muted">
-                {t('mailbox.detail.from')}: {isSystem(selected) ? t('mailbox.systemSender') : companyLabel(selected.FromCompany)}
+                {t('mailbox.detail.from')}:{' '}
+                {isSystem(selected) ? t('mailbox.systemSender') : companyLabel(selected.FromCompany)}
               </div>
               <div className="muted">
                 {t('mailbox.detail.to')}: {companyLabel(selected.ToCompany)}

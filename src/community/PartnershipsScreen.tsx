@@ -12,13 +12,28 @@ import { ScreenHeader } from '../ui/header/ScreenHeader';
 import { FlightStripCell, FlightStripRow } from '../ui/widgets/FlightStrip';
 import { recordList } from './lookup-model';
 import { communityApi, textOf, thrownText, useCommunityActions, type ApiResult } from './community-kit';
-import { companyLabel, invitationStatus, isCompanyCodeOrEmail, isEmailAddress, isRefusedReply, replyMessage, STATUS_ACCENT, STATUS_BADGE, type PartnershipStatus } from './partnerships-model';
+import {
+  companyLabel,
+  invitationStatus,
+  isCompanyCodeOrEmail,
+  isEmailAddress,
+  isRefusedReply,
+  replyMessage,
+  STATUS_ACCENT,
+  STATUS_BADGE,
+  type PartnershipStatus,
+} from './partnerships-model';
 import './community.css';
 
 type Rec = Record<string, unknown>;
 type Tab = 'partners' | 'received' | 'sent' | 'propose';
 
-const STATUS_LABEL: Readonly<Record<PartnershipStatus, string>> = { pending: 'partnerships.status.pending', accepted: 'partnerships.status.accepted', declined: 'partnerships.status.declined', unknown: 'partnerships.status.unknown' };
+const STATUS_LABEL: Readonly<Record<PartnershipStatus, string>> = {
+  pending: 'partnerships.status.pending',
+  accepted: 'partnerships.status.accepted',
+  declined: 'partnerships.status.declined',
+  unknown: 'partnerships.status.unknown',
+};
 
 export function PartnershipsScreen(): ReactElement {
   const t = useT();
@@ -40,7 +55,11 @@ export function PartnershipsScreen(): ReactElement {
   const reload = async () => {
     if (!companyId) return;
     const read = (op: string) => communityApi.soapCall(op, { companyId }).catch(() => null);
-    const [p, r, s] = await Promise.all([read('GetPartners'), read('GetContactInvitationsReceived'), read('GetContactInvitationsSent')]);
+    const [p, r, s] = await Promise.all([
+      read('GetPartners'),
+      read('GetContactInvitationsReceived'),
+      read('GetContactInvitationsSent'),
+    ]);
     if (!alive.current) return;
     if (p?.success) setPartners(recordList(p.data));
     if (r?.success) setReceived(recordList(r.data));
@@ -59,7 +78,8 @@ export function PartnershipsScreen(): ReactElement {
       if (r?.success && !isRefusedReply(r.data)) {
         actions.showToast(t(successKey), 'success');
         await reload();
-      } else actions.showToast(textOf(r?.error) || replyMessage(r?.data) || t('partnerships.toast.actionFailed'), 'error');
+      } else
+        actions.showToast(textOf(r?.error) || replyMessage(r?.data) || t('partnerships.toast.actionFailed'), 'error');
     } catch (err) {
       actions.showToast(thrownText(err), 'error');
     } finally {
@@ -71,11 +91,17 @@ export function PartnershipsScreen(): ReactElement {
     e.preventDefault();
     const value = target.trim();
     if (!value) return actions.showToast(t('partnerships.toast.enterIdOrEmail'), 'warning');
-    if (!isCompanyCodeOrEmail(value) || (value.includes('@') && !isEmailAddress(value))) return actions.showToast(t('partnerships.toast.notCodeOrEmail'), 'warning');
+    if (!isCompanyCodeOrEmail(value) || (value.includes('@') && !isEmailAddress(value)))
+      return actions.showToast(t('partnerships.toast.notCodeOrEmail'), 'warning');
     setBusy(true);
     try {
-      const r: ApiResult = await communityApi.soapContactInvite!({ companyId, codeOrEmail: value, message: message.trim() });
-      if (r?.success && isRefusedReply(r.data)) actions.showToast(replyMessage(r.data) || t('partnerships.toast.inviteFailed'), 'error');
+      const r: ApiResult = await communityApi.soapContactInvite!({
+        companyId,
+        codeOrEmail: value,
+        message: message.trim(),
+      });
+      if (r?.success && isRefusedReply(r.data))
+        actions.showToast(replyMessage(r.data) || t('partnerships.toast.inviteFailed'), 'error');
       else if (r?.success) {
         actions.showToast(t('partnerships.toast.invSent'), 'success');
         setTarget('');
@@ -122,17 +148,36 @@ export function PartnershipsScreen(): ReactElement {
     ) : (
       list.map((inv, i) => {
         const status = invitationStatus(inv.Status);
-        const other = kind === 'in' ? companyLabel(inv.FromCompany, inv.FromCompanyId) : companyLabel(inv.ToCompany, inv.ToCompanyId);
+        const other =
+          kind === 'in'
+            ? companyLabel(inv.FromCompany, inv.FromCompanyId)
+            : companyLabel(inv.ToCompany, inv.ToCompanyId);
         const msg = textOf(inv.FromCompanyMessage);
-        const accentTitle = status === 'pending' ? t('partnerships.accent.pending') : status === 'declined' ? t('partnerships.accent.declined') : t(STATUS_LABEL[status]).toUpperCase();
+        const accentTitle =
+          status === 'pending'
+            ? t('partnerships.accent.pending')
+            : status === 'declined'
+              ? t('partnerships.accent.declined')
+              : t(STATUS_LABEL[status]).toUpperCase();
         const id = textOf(inv.Id);
         return (
-          <FlightStripRow key={id} rowKind={kind === 'in' ? 'partnership-in' : 'partnership-out'} rowId={id} rowIndex={i} accent={STATUS_ACCENT[status]} accentLabelTitle={accentTitle} dataAttrs={{ status }}>
+          <FlightStripRow
+            key={id}
+            rowKind={kind === 'in' ? 'partnership-in' : 'partnership-out'}
+            rowId={id}
+            rowIndex={i}
+            accent={STATUS_ACCENT[status]}
+            accentLabelTitle={accentTitle}
+            dataAttrs={{ status }}
+          >
             <FlightStripCell label={t(kind === 'in' ? 'partnerships.col.from' : 'common.to')} width={210} mono={false}>
               <span data-testid="partnership-company">{other}</span>
             </FlightStripCell>
             <FlightStripCell label={t('partnerships.col.message')} flex mono={false} nowrap>
-              <span title={msg} style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', display: 'block' }}>
+              <span
+                title={msg}
+                style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', display: 'block' }}
+              >
                 {msg || '—'}
               </span>
             </FlightStripCell>
@@ -144,20 +189,57 @@ export function PartnershipsScreen(): ReactElement {
             </FlightStripCell>
             <FlightStripCell width={kind === 'in' ? 170 : 90} align="right">
               {kind === 'out' ? (
-                <button type="button" className="btn btn-small" disabled={busy} onClick={() => void act('ContactCancelInvitation', { invitationId: id }, 'partnerships.toast.cancelled', 'partnerships.confirm.cancel')} data-testid="partnership-cancel">
+                <button
+                  type="button"
+                  className="btn btn-small"
+                  disabled={busy}
+                  onClick={() =>
+                    void act(
+                      'ContactCancelInvitation',
+                      { invitationId: id },
+                      'partnerships.toast.cancelled',
+                      'partnerships.confirm.cancel',
+                    )
+                  }
+                  data-testid="partnership-cancel"
+                >
                   {t('partnerships.btn.cancel')}
                 </button>
               ) : status === 'pending' ? (
                 <span style={{ display: 'inline-flex', gap: 6 }}>
-                  <button type="button" className="btn btn-small btn-primary" disabled={busy} onClick={() => void act('ContactAcceptInvitation', { invitationId: id }, 'partnerships.toast.accepted')} data-testid="partnership-accept">
+                  <button
+                    type="button"
+                    className="btn btn-small btn-primary"
+                    disabled={busy}
+                    onClick={() =>
+                      void act('ContactAcceptInvitation', { invitationId: id }, 'partnerships.toast.accepted')
+                    }
+                    data-testid="partnership-accept"
+                  >
                     {t('partnerships.btn.accept')}
                   </button>
-                  <button type="button" className="btn btn-small" disabled={busy} onClick={() => void act('ContactDeclineInvitation', { invitationId: id }, 'partnerships.toast.declined')} data-testid="partnership-decline">
+                  <button
+                    type="button"
+                    className="btn btn-small"
+                    disabled={busy}
+                    onClick={() =>
+                      void act('ContactDeclineInvitation', { invitationId: id }, 'partnerships.toast.declined')
+                    }
+                    data-testid="partnership-decline"
+                  >
                     {t('partnerships.btn.decline')}
                   </button>
                 </span>
               ) : (
-                <button type="button" className="btn btn-small" disabled={busy} onClick={() => void act('ContactDeleteInvitation', { invitationId: id }, 'partnerships.toast.deleted')} data-testid="partnership-delete">
+                <button
+                  type="button"
+                  className="btn btn-small"
+                  disabled={busy}
+                  onClick={() =>
+                    void act('ContactDeleteInvitation', { invitationId: id }, 'partnerships.toast.deleted')
+                  }
+                  data-testid="partnership-delete"
+                >
                   {t('partnerships.btn.delete')}
                 </button>
               )}
@@ -169,10 +251,24 @@ export function PartnershipsScreen(): ReactElement {
 
   return (
     <div className="community-screen" data-testid="partnerships-screen">
-      <ScreenHeader title={t('partnerships.title')} subtitle={t(partners.length === 1 ? 'partnerships.subtitle' : 'partnerships.subtitle_plural', { count: partners.length })} onRefresh={() => void reload()} />
+      <ScreenHeader
+        title={t('partnerships.title')}
+        subtitle={t(partners.length === 1 ? 'partnerships.subtitle' : 'partnerships.subtitle_plural', {
+          count: partners.length,
+        })}
+        onRefresh={() => void reload()}
+      />
       <div className="community-tabs" role="tablist">
         {(['partners', 'received', 'sent', 'propose'] as const).map((k) => (
-          <button key={k} type="button" role="tab" className="community-tab" aria-selected={tab === k} onClick={() => setTab(k)} data-testid={`partnerships-tab-${k}`}>
+          <button
+            key={k}
+            type="button"
+            role="tab"
+            className="community-tab"
+            aria-selected={tab === k}
+            onClick={() => setTab(k)}
+            data-testid={`partnerships-tab-${k}`}
+          >
             {t(`partnerships.tab.${k}`)}
             {k === 'received' && received.some((r) => invitationStatus(r.Status) === 'pending') ? ' •' : ''}
           </button>
@@ -201,7 +297,19 @@ export function PartnershipsScreen(): ReactElement {
                     <td>{companyLabel(p.Company, p.CompanyId)}</td>
                     <td>{formatUtcDate(textOf(p.Since))}</td>
                     <td style={{ textAlign: 'right' }}>
-                      <button type="button" className="btn btn-small" disabled={busy} onClick={() => void act('RemovePartner', { companyId, partnerCompanyId: p.CompanyId }, 'partnerships.toast.removed', 'partnerships.confirm.remove')}>
+                      <button
+                        type="button"
+                        className="btn btn-small"
+                        disabled={busy}
+                        onClick={() =>
+                          void act(
+                            'RemovePartner',
+                            { companyId, partnerCompanyId: p.CompanyId },
+                            'partnerships.toast.removed',
+                            'partnerships.confirm.remove',
+                          )
+                        }
+                      >
                         {t('partnerships.btn.remove')}
                       </button>
                     </td>
@@ -225,15 +333,33 @@ export function PartnershipsScreen(): ReactElement {
       )}
       {tab === 'propose' && (
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(320px, 1fr))', gap: 12 }}>
-          <form className="community-card community-form" onSubmit={(e) => void propose(e)} data-testid="partnerships-propose">
+          <form
+            className="community-card community-form"
+            onSubmit={(e) => void propose(e)}
+            data-testid="partnerships-propose"
+          >
             <h3>{t('partnerships.propose.registered')}</h3>
             <label>
               {t('partnerships.propose.typeIdOrEmail')}
-              <input className="input" value={target} maxLength={254} placeholder={t('partnerships.propose.placeholder.code')} onChange={(e) => setTarget(e.currentTarget.value)} data-testid="partnerships-target" />
+              <input
+                className="input"
+                value={target}
+                maxLength={254}
+                placeholder={t('partnerships.propose.placeholder.code')}
+                onChange={(e) => setTarget(e.currentTarget.value)}
+                data-testid="partnerships-target"
+              />
             </label>
             <label>
               {t('partnerships.propose.optionalMsg')}
-              <textarea className="input" rows={3} value={message} maxLength={500} placeholder={t('partnerships.propose.placeholder.msg')} onChange={(e) => setMessage(e.currentTarget.value)} />
+              <textarea
+                className="input"
+                rows={3}
+                value={message}
+                maxLength={500}
+                placeholder={t('partnerships.propose.placeholder.msg')}
+                onChange={(e) => setMessage(e.currentTarget.value)}
+              />
             </label>
             <button type="submit" className="btn btn-primary" disabled={busy} data-testid="partnerships-send">
               {t('partnerships.propose.sendInvitation')}
@@ -243,11 +369,25 @@ export function PartnershipsScreen(): ReactElement {
             <h3>{t('partnerships.propose.inviteNotRegistered')}</h3>
             <label>
               {t('partnerships.propose.typeEmail')}
-              <input className="input" type="email" value={email} maxLength={254} onChange={(e) => setEmail(e.currentTarget.value)} data-testid="partnerships-email" />
+              <input
+                className="input"
+                type="email"
+                value={email}
+                maxLength={254}
+                onChange={(e) => setEmail(e.currentTarget.value)}
+                data-testid="partnerships-email"
+              />
             </label>
             <label>
               {t('partnerships.propose.optionalMsg')}
-              <textarea className="input" rows={3} value={emailMessage} maxLength={500} placeholder={t('partnerships.propose.placeholder.msg')} onChange={(e) => setEmailMessage(e.currentTarget.value)} />
+              <textarea
+                className="input"
+                rows={3}
+                value={emailMessage}
+                maxLength={500}
+                placeholder={t('partnerships.propose.placeholder.msg')}
+                onChange={(e) => setEmailMessage(e.currentTarget.value)}
+              />
             </label>
             <button type="submit" className="btn btn-primary" disabled={busy}>
               {t('partnerships.propose.sendEmailInvitation')}

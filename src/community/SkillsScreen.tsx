@@ -36,7 +36,8 @@ import './community.css';
 
 export const PENDING_SKILL_RESET_KEY = 'pendingSkillReset';
 
-const pointsText = (t: Translate, n: number): string => (n === 1 ? t('skills.subtitle', { count: n }) : t('skills.subtitle_plural', { count: n }));
+const pointsText = (t: Translate, n: number): string =>
+  n === 1 ? t('skills.subtitle', { count: n }) : t('skills.subtitle_plural', { count: n });
 
 const COUNT_MARK = '\u0000';
 /**
@@ -44,7 +45,8 @@ const COUNT_MARK = '\u0000';
  * count large in the place each language puts it ("3 points left", "残り3ポイント").
  */
 export function pointsAroundCount(t: Translate, n: number): [before: string, after: string] {
-  const text = n === 1 ? t('skills.subtitle', { count: COUNT_MARK }) : t('skills.subtitle_plural', { count: COUNT_MARK });
+  const text =
+    n === 1 ? t('skills.subtitle', { count: COUNT_MARK }) : t('skills.subtitle_plural', { count: COUNT_MARK });
   const at = text.indexOf(COUNT_MARK);
   return at < 0 ? ['', text] : [text.slice(0, at).trim(), text.slice(at + COUNT_MARK.length).trim()];
 }
@@ -70,7 +72,10 @@ export function SkillsScreen(): ReactElement {
   const alive = useRef(true);
   useEffect(() => () => void (alive.current = false), []);
 
-  const base = useMemo(() => serverList ?? (storeSkills ?? []).map(toSkillLevel).filter((s): s is SkillLevel => s !== null), [serverList, storeSkills]);
+  const base = useMemo(
+    () => serverList ?? (storeSkills ?? []).map(toSkillLevel).filter((s): s is SkillLevel => s !== null),
+    [serverList, storeSkills],
+  );
   const shown = working ?? base;
   const left = pointsLeft(serverPoints, base, working);
   const [pointsBefore, pointsAfter] = pointsAroundCount(t, left);
@@ -122,7 +127,8 @@ export function SkillsScreen(): ReactElement {
     safeRemoveItem(PENDING_SKILL_RESET_KEY);
     const verdict = judgeResetResult(takeLastQcmScore(companyId), Date.now());
     if (verdict.kind === 'noRecentResult') return actions.showToast(t('skills.reset.noRecentResult'), 'warning');
-    if (verdict.kind === 'examFailed') return actions.showToast(t('skills.reset.examFailed', { pct: verdict.pct }), 'warning');
+    if (verdict.kind === 'examFailed')
+      return actions.showToast(t('skills.reset.examFailed', { pct: verdict.pct }), 'warning');
     setResetting(true);
     void (async () => {
       try {
@@ -132,7 +138,10 @@ export function SkillsScreen(): ReactElement {
           void readTree().then((ok) => ok && alive.current && setWorking(null));
           void actions.loadCompany({ silent: true });
         } else {
-          const reason = textOf(r?.error) || textOf((r?.data as Record<string, unknown> | null)?.Message) || t('skills.reset.unknownError');
+          const reason =
+            textOf(r?.error) ||
+            textOf((r?.data as Record<string, unknown> | null)?.Message) ||
+            t('skills.reset.unknownError');
           actions.showToast(`${t('skills.reset.failed')}${reason}`, 'error');
         }
       } catch (err) {
@@ -154,7 +163,11 @@ export function SkillsScreen(): ReactElement {
         useAppStore.setState({ jobMarket: null, jobMarketLoadedAt: null });
         await actions.loadCompany({ silent: true });
         await readTree();
-      } else actions.showToast(t('skills.toast.saveFailed', { error: textOf(r?.error) || t('common.unknownError') }), 'error');
+      } else
+        actions.showToast(
+          t('skills.toast.saveFailed', { error: textOf(r?.error) || t('common.unknownError') }),
+          'error',
+        );
     } catch (err) {
       actions.showToast(t('skills.toast.saveError', { error: thrownText(err) }), 'error');
     } finally {
@@ -178,9 +191,19 @@ export function SkillsScreen(): ReactElement {
   const anySkill = shown.some((s) => s.Level > 0);
   return (
     <div className="community-screen" data-testid="skills-screen">
-      <ScreenHeader title={t('skills.title')} subtitle={left <= 0 && !pending ? pointsText(t, 0) : undefined} onRefresh={() => void readTree()}>
+      <ScreenHeader
+        title={t('skills.title')}
+        subtitle={left <= 0 && !pending ? pointsText(t, 0) : undefined}
+        onRefresh={() => void readTree()}
+      >
         {editable && anySkill && !pending && (
-          <button type="button" className="btn btn-small" disabled={resetting} onClick={() => setDialog(true)} data-testid="skills-reset">
+          <button
+            type="button"
+            className="btn btn-small"
+            disabled={resetting}
+            onClick={() => setDialog(true)}
+            data-testid="skills-reset"
+          >
             ↻ {resetting ? t('skills.reset.btn.resetting') : t('skills.reset.btn')}
           </button>
         )}
@@ -205,7 +228,13 @@ export function SkillsScreen(): ReactElement {
             <button type="button" className="btn" onClick={() => setWorking(null)} disabled={saving}>
               {t('common.cancel')}
             </button>
-            <button type="button" className="btn btn-primary" onClick={() => void save()} disabled={saving} data-testid="skills-save">
+            <button
+              type="button"
+              className="btn btn-primary"
+              onClick={() => void save()}
+              disabled={saving}
+              data-testid="skills-save"
+            >
               {saving ? t('common.saving') : t('common.save')}
             </button>
           </span>
@@ -213,12 +242,25 @@ export function SkillsScreen(): ReactElement {
       )}
       <div className="skills-branches">
         {SKILL_BRANCHES.map((branch) => (
-          <SkillBranchCard key={branch.id} branch={branch} list={shown} points={left} editable={editable} onRaise={(id) => setWorking((w) => raiseSkill(base, w, id))} t={t} />
+          <SkillBranchCard
+            key={branch.id}
+            branch={branch}
+            list={shown}
+            points={left}
+            editable={editable}
+            onRaise={(id) => setWorking((w) => raiseSkill(base, w, id))}
+            t={t}
+          />
         ))}
       </div>
       {dialog && (
         <div className="community-dialog-layer" onClick={() => setDialog(false)}>
-          <div className="community-dialog" role="dialog" onClick={(e) => e.stopPropagation()} data-testid="skills-reset-dialog">
+          <div
+            className="community-dialog"
+            role="dialog"
+            onClick={(e) => e.stopPropagation()}
+            data-testid="skills-reset-dialog"
+          >
             <h3>↻ {t('skills.reset.title')}</h3>
             <p>{t('skills.reset.body', { pct: RESET_PASS_PCT })}</p>
             <p className="muted">{t('skills.reset.weekly')}</p>
@@ -246,7 +288,21 @@ export function SkillsScreen(): ReactElement {
   );
 }
 
-function SkillBranchCard({ branch, list, points, editable, onRaise, t }: { branch: SkillBranchInfo; list: SkillLevel[]; points: number; editable: boolean; onRaise: (id: string) => void; t: Translate }) {
+function SkillBranchCard({
+  branch,
+  list,
+  points,
+  editable,
+  onRaise,
+  t,
+}: {
+  branch: SkillBranchInfo;
+  list: SkillLevel[];
+  points: number;
+  editable: boolean;
+  onRaise: (id: string) => void;
+  t: Translate;
+}) {
   const layout = useMemo(() => branchLayout(branch), [branch]);
   return (
     <section className="skills-branch" data-testid={`skills-branch-${branch.id}`}>
@@ -257,11 +313,31 @@ function SkillBranchCard({ branch, list, points, editable, onRaise, t }: { branc
         <div className="skills-branch__tree" style={{ width: layout.width, height: layout.height }}>
           <svg width={layout.width} height={layout.height} className="skills-branch__links" aria-hidden>
             {layout.links.map((l) => (
-              <path key={l.to} d={l.path} fill="none" strokeWidth={2} opacity={0.6} stroke={levelIn(list, l.from) > 0 ? branch.color : 'var(--kit-border, #334155)'} data-lit={levelIn(list, l.from) > 0} data-testid={`skill-link-${l.to}`} />
+              <path
+                key={l.to}
+                d={l.path}
+                fill="none"
+                strokeWidth={2}
+                opacity={0.6}
+                stroke={levelIn(list, l.from) > 0 ? branch.color : 'var(--kit-border, #334155)'}
+                data-lit={levelIn(list, l.from) > 0}
+                data-testid={`skill-link-${l.to}`}
+              />
             ))}
           </svg>
           {[...layout.nodes].map(([id, at]) => (
-            <SkillNode key={id} id={id} x={at.x} y={at.y} color={branch.color} list={list} points={points} editable={editable} onRaise={onRaise} t={t} />
+            <SkillNode
+              key={id}
+              id={id}
+              x={at.x}
+              y={at.y}
+              color={branch.color}
+              list={list}
+              points={points}
+              editable={editable}
+              onRaise={onRaise}
+              t={t}
+            />
           ))}
         </div>
       </div>
@@ -269,7 +345,27 @@ function SkillBranchCard({ branch, list, points, editable, onRaise, t }: { branc
   );
 }
 
-function SkillNode({ id, x, y, color, list, points, editable, onRaise, t }: { id: string; x: number; y: number; color: string; list: SkillLevel[]; points: number; editable: boolean; onRaise: (id: string) => void; t: Translate }) {
+function SkillNode({
+  id,
+  x,
+  y,
+  color,
+  list,
+  points,
+  editable,
+  onRaise,
+  t,
+}: {
+  id: string;
+  x: number;
+  y: number;
+  color: string;
+  list: SkillLevel[];
+  points: number;
+  editable: boolean;
+  onRaise: (id: string) => void;
+  t: Translate;
+}) {
   const d = skillDefinition(id)!;
   const level = levelIn(list, id);
   const acquired = level > 0;
@@ -280,11 +376,16 @@ function SkillNode({ id, x, y, color, list, points, editable, onRaise, t }: { id
     t(d.titleKey),
     t('skill.tooltip.cost', { cost: d.cost }),
     level > 0 ? t('skill.tooltip.current', { level, desc: t(d.descKeys[level - 1]!) }) : t('skill.tooltip.notAcquired'),
-    level < d.maxLevel ? t('skill.tooltip.next', { level: next, desc: t(d.descKeys[level]!) }) : t('skill.tooltip.maxLevel'),
+    level < d.maxLevel
+      ? t('skill.tooltip.next', { level: next, desc: t(d.descKeys[level]!) })
+      : t('skill.tooltip.maxLevel'),
   ]
     .filter((line) => line)
     .join('\n');
-  const plusTip = plus === 'enabled' ? t('skill.tooltip.acquire', { level: next, cost: d.cost }) : `${t('skill.tooltip.need', { cost: d.cost })} — ${pointsText(t, points)}`;
+  const plusTip =
+    plus === 'enabled'
+      ? t('skill.tooltip.acquire', { level: next, cost: d.cost })
+      : `${t('skill.tooltip.need', { cost: d.cost })} — ${pointsText(t, points)}`;
   return (
     <div
       className="skill-node"
@@ -302,13 +403,25 @@ function SkillNode({ id, x, y, color, list, points, editable, onRaise, t }: { id
         opacity: accessible ? 1 : 0.4,
       }}
     >
-      <span className="skill-node__cost" style={{ background: acquired ? color : 'transparent', borderColor: color, color: acquired ? '#000' : 'var(--text, #e2e8f0)' }}>
+      <span
+        className="skill-node__cost"
+        style={{
+          background: acquired ? color : 'transparent',
+          borderColor: color,
+          color: acquired ? '#000' : 'var(--text, #e2e8f0)',
+        }}
+      >
         {d.cost}
       </span>
       <span className="skill-node__title">{t(d.titleKey)}</span>
       <span className="skill-node__dots">
         {Array.from({ length: d.maxLevel }, (_, i) => (
-          <span key={i} className="skill-node__dot" data-filled={i < level} style={{ background: i < level ? color : 'transparent', borderColor: color }} />
+          <span
+            key={i}
+            className="skill-node__dot"
+            data-filled={i < level}
+            style={{ background: i < level ? color : 'transparent', borderColor: color }}
+          />
         ))}
       </span>
       {plus !== 'none' && (

@@ -50,7 +50,12 @@ export function chatChannels(company: Rec | null | undefined, globalLabel: strin
 const companyOf = (v: unknown): ChatCompany | null => {
   if (!v || typeof v !== 'object') return null;
   const c = v as Rec;
-  return { Id: str(c.Id) || undefined, AirlineCode: str(c.AirlineCode) || undefined, ShortName: str(c.ShortName) || undefined, Name: str(c.Name) || undefined };
+  return {
+    Id: str(c.Id) || undefined,
+    AirlineCode: str(c.AirlineCode) || undefined,
+    ShortName: str(c.ShortName) || undefined,
+    Name: str(c.Name) || undefined,
+  };
 };
 
 /** A history reply (a list or one record) as lines in ascending date order. */
@@ -58,7 +63,13 @@ export function historyLines(data: unknown): ChatLine[] {
   const list = Array.isArray(data) ? data : data && typeof data === 'object' ? [data] : [];
   const lines = list
     .filter((x): x is Rec => !!x && typeof x === 'object')
-    .map((x, i) => ({ Id: str(x.Id) || `hist-${i}`, Message: str(x.Message), Date: str(x.Date), Company: companyOf(x.Company), IsAnonymous: x.IsAnonymous === true }));
+    .map((x, i) => ({
+      Id: str(x.Id) || `hist-${i}`,
+      Message: str(x.Message),
+      Date: str(x.Date),
+      Company: companyOf(x.Company),
+      IsAnonymous: x.IsAnonymous === true,
+    }));
   return lines.sort((a, b) => (Date.parse(a.Date) || 0) - (Date.parse(b.Date) || 0));
 }
 
@@ -101,7 +112,14 @@ export function receiveLine(lines: readonly ChatLine[], line: ChatLine): ChatLin
 /** The line the player just sent, shown until its echo arrives. */
 export function ownLine(company: Rec | null | undefined, text: string, now = Date.now()): ChatLine {
   const code = str(company?.AirlineCode) || str(company?.ShortName) || '??';
-  return { Id: `own-${now}`, Message: text, Date: new Date(now).toISOString(), Company: { Id: str(company?.Id), AirlineCode: code, ShortName: code, Name: str(company?.Name) }, IsAnonymous: false, _own: true };
+  return {
+    Id: `own-${now}`,
+    Message: text,
+    Date: new Date(now).toISOString(),
+    Company: { Id: str(company?.Id), AirlineCode: code, ShortName: code, Name: str(company?.Name) },
+    IsAnonymous: false,
+    _own: true,
+  };
 }
 
 export const authorCode = (line: ChatLine): string => line.Company?.AirlineCode || line.Company?.ShortName || '??';
@@ -134,8 +152,15 @@ export function groupChatLines(lines: readonly ChatLine[], companyId: string): C
     const day = dayKey(line.Date);
     const code = authorCode(line);
     const prevCode = prev ? prev.Company?.AirlineCode || prev.Company?.ShortName || '' : '';
-    const continuation = !!prev && day === prevDay && !line.IsAnonymous && !prev.IsAnonymous && prevCode !== '' && prevCode === code;
-    out[i] = { line, daySeparator: i === 0 || day !== prevDay ? day : null, continuation, code, own: !!line.Company?.Id && line.Company.Id.toLowerCase() === me };
+    const continuation =
+      !!prev && day === prevDay && !line.IsAnonymous && !prev.IsAnonymous && prevCode !== '' && prevCode === code;
+    out[i] = {
+      line,
+      daySeparator: i === 0 || day !== prevDay ? day : null,
+      continuation,
+      code,
+      own: !!line.Company?.Id && line.Company.Id.toLowerCase() === me,
+    };
     prev = line;
     prevDay = day;
   }
@@ -161,7 +186,11 @@ export interface ChatLink {
   waitReady(): Promise<boolean>;
 }
 
-export type SendOutcome = { kind: 'sent' } | { kind: 'sentAfterRetry' } | { kind: 'connectFailed'; error: string } | { kind: 'sendFailed'; error: string };
+export type SendOutcome =
+  | { kind: 'sent' }
+  | { kind: 'sentAfterRetry' }
+  | { kind: 'connectFailed'; error: string }
+  | { kind: 'sendFailed'; error: string };
 
 const hasServerIps = (text: unknown): boolean => str(text).includes('SERVER_IPS');
 /** The server's error text; empty when it gave none, so the screen can say so in the player's language. */

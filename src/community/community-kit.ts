@@ -11,14 +11,16 @@ export type ApiResult = { success?: boolean; data?: unknown; error?: unknown } |
 type Call = (...args: unknown[]) => Promise<ApiResult>;
 
 /** The game client's operations by wrapper name, plus the generic signed-in call. */
-export const communityApi = pageApi as unknown as Record<string, Call> & { soapCall: (method: string, params?: Rec) => Promise<ApiResult> };
+export const communityApi = pageApi as unknown as Record<string, Call> & {
+  soapCall: (method: string, params?: Rec) => Promise<ApiResult>;
+};
 
 export type ToastKind = 'success' | 'info' | 'warning' | 'error';
 export type ShowToast = (message: string, kind?: ToastKind, options?: Rec) => void;
 
 export function useCommunityActions() {
   const ctx = useAppContext();
-  const fn = <F,>(name: string, fallback: F): F => (typeof ctx[name] === 'function' ? (ctx[name] as F) : fallback);
+  const fn = <F>(name: string, fallback: F): F => (typeof ctx[name] === 'function' ? (ctx[name] as F) : fallback);
   const store = useAppStore.getState();
   return {
     showToast: fn<ShowToast>('showToast', () => {}),

@@ -15,9 +15,36 @@ import {
   SKILL_DEFINITIONS,
   skillsToPost,
 } from './skills-model';
-import { chatChannels, groupChatLines, historyLines, lineFromItem, ownLine, receiveLine, sendChatLine, type ChatLine, type ChatLink } from './chat-model';
-import { companyLabel, invitationStatus, isCompanyCodeOrEmail, isEmailAddress, isRefusedReply } from './partnerships-model';
-import { certificationCards, computeBoards, createLiveCache, creditAmount, lookupCode, myBoardValue, normalizeOwnerPilot, rankColor, rankLabel, type LiveFigures } from './lookup-model';
+import {
+  chatChannels,
+  groupChatLines,
+  historyLines,
+  lineFromItem,
+  ownLine,
+  receiveLine,
+  sendChatLine,
+  type ChatLine,
+  type ChatLink,
+} from './chat-model';
+import {
+  companyLabel,
+  invitationStatus,
+  isCompanyCodeOrEmail,
+  isEmailAddress,
+  isRefusedReply,
+} from './partnerships-model';
+import {
+  certificationCards,
+  computeBoards,
+  createLiveCache,
+  creditAmount,
+  lookupCode,
+  myBoardValue,
+  normalizeOwnerPilot,
+  rankColor,
+  rankLabel,
+  type LiveFigures,
+} from './lookup-model';
 import { parseQcmScore } from '../training/last-qcm-score';
 
 describe('company skill ids', () => {
@@ -52,7 +79,15 @@ describe('skills tree', () => {
     ['a list', { AcquiredSkills: [{ Skill: 'FBO_MAIN_200', Level: 2 }] }],
     ['one CompanySkill record', { AcquiredSkills: { CompanySkill: { Skill: 'FBO_MAIN_200', Level: 2 } } }],
     ['a single record', { acquiredSkills: { skill: 5, level: 2 } }],
-    ['numbers', { AcquiredSkills: [{ Skill: 5, Level: 2 }, { Skill: 12, Level: 1 }] }],
+    [
+      'numbers',
+      {
+        AcquiredSkills: [
+          { Skill: 5, Level: 2 },
+          { Skill: 12, Level: 1 },
+        ],
+      },
+    ],
   ])('reads acquired skills given as %s', (_label, reply) => {
     const list = acquiredSkillsOf(reply);
     expect(levelIn(list, 'FBO_MAIN_200')).toBe(2);
@@ -62,7 +97,12 @@ describe('skills tree', () => {
   it('reads the points, posts only levels above 0, and prices the whole tree at 98', () => {
     expect(remainingPointsOf({ remainingPoints: 4 })).toBe(4);
     expect(remainingPointsOf({})).toBe(0);
-    expect(skillsToPost([{ Skill: 'AI_Main_400', Level: 0 }, { Skill: 'FBO_MAIN_200', Level: 3 }])).toEqual([{ Skill: 'FBO_MAIN_200', Level: 3 }]);
+    expect(
+      skillsToPost([
+        { Skill: 'AI_Main_400', Level: 0 },
+        { Skill: 'FBO_MAIN_200', Level: 3 },
+      ]),
+    ).toEqual([{ Skill: 'FBO_MAIN_200', Level: 3 }]);
     expect(fullTreeCost()).toEqual({ total: 98, byBranch: { finance: 26, fbo: 25, mission: 7, ai: 40 } });
   });
 
@@ -98,22 +138,40 @@ describe('skills tree', () => {
   });
 });
 
-const line = (over: Partial<ChatLine>): ChatLine => ({ Id: 'x', Message: 'hi', Date: '2026-12-30T10:00:00Z', Company: { AirlineCode: 'AAA' }, IsAnonymous: false, ...over });
+const line = (over: Partial<ChatLine>): ChatLine => ({
+  Id: 'x',
+  Message: 'hi',
+  Date: '2026-12-30T10:00:00Z',
+  Company: { AirlineCode: 'AAA' },
+  IsAnonymous: false,
+  ...over,
+});
 
 describe('chat', () => {
   it('lists only Global when the world cannot be told', () => {
     expect(chatChannels({ WorldId: 'nowhere' }, 'Global').map((c) => c.shortname)).toEqual(['Global']);
-    expect(chatChannels({ WorldId: 'AD3EC8A4-246E-4ABB-84A9-9DBC43BB6AE6' }, 'Global').map((c) => c.label)).toEqual(['Pellith', 'Global']);
+    expect(chatChannels({ WorldId: 'AD3EC8A4-246E-4ABB-84A9-9DBC43BB6AE6' }, 'Global').map((c) => c.label)).toEqual([
+      'Pellith',
+      'Global',
+    ]);
   });
 
   it('reads a history of one record and sorts a list by date', () => {
     expect(historyLines({ Id: '1', Message: 'only', Date: '2026-01-01T00:00:00Z' })).toHaveLength(1);
-    expect(historyLines([{ Id: 'b', Date: '2026-01-02' }, { Id: 'a', Date: '2026-01-01' }]).map((l) => l.Id)).toEqual(['a', 'b']);
+    expect(
+      historyLines([
+        { Id: 'b', Date: '2026-01-02' },
+        { Id: 'a', Date: '2026-01-01' },
+      ]).map((l) => l.Id),
+    ).toEqual(['a', 'b']);
   });
 
   it('takes link items of the selected channel only', () => {
     expect(lineFromItem({ ChannelShortname: 'Pellith', Message: 'x' }, 'Global')).toBeNull();
-    expect(lineFromItem({ Channel: 'Global', Message: 'x', CompanyShortname: 'ZZZ' }, 'Global')).toMatchObject({ _fromTcp: true, Company: { AirlineCode: 'ZZZ' } });
+    expect(lineFromItem({ Channel: 'Global', Message: 'x', CompanyShortname: 'ZZZ' }, 'Global')).toMatchObject({
+      _fromTcp: true,
+      Company: { AirlineCode: 'ZZZ' },
+    });
   });
 
   it('replaces only the latest own line by its echo', () => {
@@ -162,7 +220,14 @@ describe('chat', () => {
   });
 
   it.each([
-    ['a second refusal', [{ success: false, error: 'SERVER_IPS' }, { success: false, error: 'SERVER_IPS again' }], { kind: 'sendFailed', error: 'SERVER_IPS again' }],
+    [
+      'a second refusal',
+      [
+        { success: false, error: 'SERVER_IPS' },
+        { success: false, error: 'SERVER_IPS again' },
+      ],
+      { kind: 'sendFailed', error: 'SERVER_IPS again' },
+    ],
     ['another refusal', [{ success: false, error: 'Muted' }], { kind: 'sendFailed', error: 'Muted' }],
     // No English stand-in word: the screen says "unknown error" in the player's language.
     ['a refusal without a reason', [{ success: false }], { kind: 'sendFailed', error: '' }],
@@ -185,7 +250,14 @@ describe('partnerships', () => {
   ])('target %j passes: %s', (text, ok) => expect(isCompanyCodeOrEmail(text)).toBe(ok));
 
   it('reads statuses, labels and refusals', () => {
-    expect([0, 'Pending', 2, 'Declined', 'Accepted', 'odd'].map(invitationStatus)).toEqual(['pending', 'pending', 'declined', 'declined', 'accepted', 'unknown']);
+    expect([0, 'Pending', 2, 'Declined', 'Accepted', 'odd'].map(invitationStatus)).toEqual([
+      'pending',
+      'pending',
+      'declined',
+      'declined',
+      'accepted',
+      'unknown',
+    ]);
     expect(companyLabel(null, '0123456789abcdef')).toBe('01234567');
     expect(companyLabel({ AirlineCode: 'TAC', Name: 'Tarn' })).toBe('TAC — Tarn');
     expect(isRefusedReply({ IsOk: 'false', Message: 'No' })).toBe(true);
@@ -204,7 +276,9 @@ describe('company lookup and leaderboard', () => {
   ])('code %j searches %j', (input, code) => expect(lookupCode(input)).toBe(code));
 
   it('makes the owner pilot certifications a list', () => {
-    const one = normalizeOwnerPilot({ People: { ClassCertifications: { ClassCertification: { AircraftClass: { ShortName: 'SEP' } } } } });
+    const one = normalizeOwnerPilot({
+      People: { ClassCertifications: { ClassCertification: { AircraftClass: { ShortName: 'SEP' } } } },
+    });
     expect((one!.People as Record<string, unknown>).ClassCertifications).toHaveLength(1);
     const none = normalizeOwnerPilot({ People: { ClassCertifications: { Other: 1 } } });
     expect((none!.People as Record<string, unknown>).ClassCertifications).toEqual([]);
@@ -231,7 +305,12 @@ describe('company lookup and leaderboard', () => {
   ])('amount %j reads %j', (input, amount) => expect(creditAmount(input)).toBe(amount));
 
   it('keeps the own value outside the top 10 and lists outsource amounts above zero only', () => {
-    const stats = Array.from({ length: 12 }, (_, i) => ({ CompanyId: `c${i}`, Company: { AirlineCode: `C${i}` }, CompanyValue: 1000 - i, OutsourceExpenses: i % 2 }));
+    const stats = Array.from({ length: 12 }, (_, i) => ({
+      CompanyId: `c${i}`,
+      Company: { AirlineCode: `C${i}` },
+      CompanyValue: 1000 - i,
+      OutsourceExpenses: i % 2,
+    }));
     const boards = computeBoards(stats, null, null);
     const value = boards.find((b) => b.def.key === 'value')!;
     expect(value.rows).toHaveLength(10);
@@ -242,7 +321,14 @@ describe('company lookup and leaderboard', () => {
 
   it('caches live figures unless all five reads failed', () => {
     const cache = createLiveCache(1000);
-    const empty: LiveFigures = { companyData: null, cruiseHours: null, playerHours: null, outsourced: null, reputation: null, repStoreAtRead: 40 };
+    const empty: LiveFigures = {
+      companyData: null,
+      cruiseHours: null,
+      playerHours: null,
+      outsourced: null,
+      reputation: null,
+      repStoreAtRead: 40,
+    };
     expect(cache.put('A', empty, 0)).toBe(false);
     expect(cache.get('A', 1)).toBeNull();
     cache.put('A', { ...empty, cruiseHours: 3 }, 0);

@@ -10,7 +10,8 @@ import { CompanyLookupScreen } from './CompanyLookupScreen';
 import { PartnershipsScreen } from './PartnershipsScreen';
 import { PENDING_SKILL_RESET_KEY, SkillsScreen } from './SkillsScreen';
 
-const en = (key: string, vars: Record<string, unknown> = {}) => (ENGLISH_DICT[key] ?? key).replace(/\{(\w+)\}/g, (_, k: string) => String(vars[k] ?? ''));
+const en = (key: string, vars: Record<string, unknown> = {}) =>
+  (ENGLISH_DICT[key] ?? key).replace(/\{(\w+)\}/g, (_, k: string) => String(vars[k] ?? ''));
 const loose = api as unknown as Record<string, unknown>;
 const COMPANY = { Id: 'C1', AirlineCode: 'TAC', Name: 'Tarnwick', WorldId: 'unknown-world' };
 
@@ -25,7 +26,8 @@ const ctx = {
   loadEmployees: vi.fn(async () => {}),
   loadMails: vi.fn(async () => {}),
 };
-const wrapper = ({ children }: { children: ReactNode }) => createElement(AppContextValue.Provider, { value: ctx }, children);
+const wrapper = ({ children }: { children: ReactNode }) =>
+  createElement(AppContextValue.Provider, { value: ctx }, children);
 const stub = (name: string, impl: (...a: unknown[]) => unknown) => {
   const fn = vi.fn(async (...a: unknown[]) => impl(...a));
   loose[name] = fn;
@@ -36,13 +38,25 @@ beforeEach(() => {
   showToast.mockClear();
   guard = null;
   localStorage.clear();
-  useAppStore.setState({ company: COMPANY as never, companySkills: [], joinedVA: null, joinedVAMember: null, activeCompanyId: 'C1', currentScreen: 'skills', jobMarket: null, employees: [] });
+  useAppStore.setState({
+    company: COMPANY as never,
+    companySkills: [],
+    joinedVA: null,
+    joinedVAMember: null,
+    activeCompanyId: 'C1',
+    currentScreen: 'skills',
+    jobMarket: null,
+    employees: [],
+  });
 });
 afterEach(() => cleanup());
 
 describe('skills screen', () => {
   it('shows a skill at its top level with five dots and no raise; leaving with raises asks and declining keeps them', async () => {
-    stub('soapGetSkillTree', () => ({ success: true, data: { AcquiredSkills: { CompanySkill: { Skill: 5, Level: 5 } }, RemainingPoints: 3 } }));
+    stub('soapGetSkillTree', () => ({
+      success: true,
+      data: { AcquiredSkills: { CompanySkill: { Skill: 5, Level: 5 } }, RemainingPoints: 3 },
+    }));
     render(createElement(SkillsScreen), { wrapper });
     await waitFor(() => expect(screen.getByTestId('skill-node-FBO_MAIN_200').getAttribute('data-level')).toBe('5'));
     const top = screen.getByTestId('skill-node-FBO_MAIN_200');
@@ -67,8 +81,15 @@ describe('skills screen', () => {
   });
 
   it('is read-only for a VA member without the management right', async () => {
-    stub('soapGetSkillTree', () => ({ success: true, data: { AcquiredSkills: [{ Skill: 'AI_Main_400', Level: 1 }], RemainingPoints: 4 } }));
-    useAppStore.setState({ joinedVA: { Id: 'VA1' } as never, activeCompanyId: 'VA1', joinedVAMember: { Permission: 'Pilot' } as never });
+    stub('soapGetSkillTree', () => ({
+      success: true,
+      data: { AcquiredSkills: [{ Skill: 'AI_Main_400', Level: 1 }], RemainingPoints: 4 },
+    }));
+    useAppStore.setState({
+      joinedVA: { Id: 'VA1' } as never,
+      activeCompanyId: 'VA1',
+      joinedVAMember: { Permission: 'Pilot' } as never,
+    });
     render(createElement(SkillsScreen), { wrapper });
     await screen.findByTestId('skills-va-read-only');
     expect(document.querySelectorAll('.skill-node__plus')).toHaveLength(0);
@@ -103,7 +124,13 @@ describe('crew market screen', () => {
   });
 
   it('shows no grid and 0 without certifications, and a dash without a freelance rate', async () => {
-    stub('soapGetAvailablePeople', () => ({ success: true, data: { CanAccess: true, Peoples: { WSPeople: { Id: 'p1', Pseudo: 'Ana', Category: 1, ClassCertifications: [] } } } }));
+    stub('soapGetAvailablePeople', () => ({
+      success: true,
+      data: {
+        CanAccess: true,
+        Peoples: { WSPeople: { Id: 'p1', Pseudo: 'Ana', Category: 1, ClassCertifications: [] } },
+      },
+    }));
     render(createElement(CrewMarketScreen), { wrapper });
     await screen.findByText('Ana');
     expect(screen.queryByTestId('cert-grid')).toBeNull();
@@ -125,8 +152,16 @@ describe('chat screen', () => {
     expect(showToast).not.toHaveBeenCalled();
   });
 
-  it('draws another player\'s markup as text', async () => {
-    stub('soapGetChatHistory', () => ({ success: true, data: { Id: '1', Message: '<img src=x onerror=alert(1)>', Date: '2026-12-30T10:00:00Z', Company: { AirlineCode: 'RVR' } } }));
+  it("draws another player's markup as text", async () => {
+    stub('soapGetChatHistory', () => ({
+      success: true,
+      data: {
+        Id: '1',
+        Message: '<img src=x onerror=alert(1)>',
+        Date: '2026-12-30T10:00:00Z',
+        Company: { AirlineCode: 'RVR' },
+      },
+    }));
     render(createElement(ChatScreen, { desktop: false }), { wrapper });
     await screen.findByText('<img src=x onerror=alert(1)>');
     expect(document.querySelector('.chat-lines img')).toBeNull();
@@ -136,8 +171,19 @@ describe('chat screen', () => {
 describe('partnerships screen', () => {
   beforeEach(() => {
     stub('soapCall', (op: unknown) => {
-      if (op === 'GetContactInvitationsReceived') return { success: true, data: [{ Id: 'i1', FromCompanyId: 'abcdef0123456789', Status: 0 }, { Id: 'i2', FromCompany: { AirlineCode: 'RVR', Name: 'Rival' }, Status: 2 }] };
-      if (op === 'GetContactInvitationsSent') return { success: true, data: { Id: 'i3', ToCompany: { AirlineCode: 'KLD', Name: 'Kelda' }, Status: 'Accepted' } };
+      if (op === 'GetContactInvitationsReceived')
+        return {
+          success: true,
+          data: [
+            { Id: 'i1', FromCompanyId: 'abcdef0123456789', Status: 0 },
+            { Id: 'i2', FromCompany: { AirlineCode: 'RVR', Name: 'Rival' }, Status: 2 },
+          ],
+        };
+      if (op === 'GetContactInvitationsSent')
+        return {
+          success: true,
+          data: { Id: 'i3', ToCompany: { AirlineCode: 'KLD', Name: 'Kelda' }, Status: 'Accepted' },
+        };
       return { success: true, data: [] };
     });
   });
@@ -145,7 +191,12 @@ describe('partnerships screen', () => {
   it('offers accept and decline for a pending invitation, delete for a declined one, and cancel for a sent one', async () => {
     render(createElement(PartnershipsScreen), { wrapper });
     fireEvent.click(screen.getByTestId('partnerships-tab-received'));
-    await waitFor(() => expect(screen.getAllByTestId('partnership-company').map((e) => e.textContent)).toEqual(['abcdef01', 'RVR — Rival']));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('partnership-company').map((e) => e.textContent)).toEqual([
+        'abcdef01',
+        'RVR — Rival',
+      ]),
+    );
     expect(screen.getAllByTestId('partnership-accept')).toHaveLength(1);
     expect(screen.getAllByTestId('partnership-decline')).toHaveLength(1);
     expect(screen.getAllByTestId('partnership-delete')).toHaveLength(1);
@@ -154,7 +205,10 @@ describe('partnerships screen', () => {
   });
 
   it('shows a refusal inside a successful reply and stays on the propose tab', async () => {
-    const invite = stub('soapContactInvite', () => ({ success: true, data: { IsOk: 'false', Message: 'They do not take partners.' } }));
+    const invite = stub('soapContactInvite', () => ({
+      success: true,
+      data: { IsOk: 'false', Message: 'They do not take partners.' },
+    }));
     render(createElement(PartnershipsScreen), { wrapper });
     fireEvent.click(screen.getByTestId('partnerships-tab-propose'));
     fireEvent.change(screen.getByTestId('partnerships-target'), { target: { value: 'ABC' } });
@@ -171,7 +225,10 @@ describe('partnerships screen', () => {
 
 describe('company lookup screen', () => {
   it('refuses short codes before any call, shows a deleted company, and sends nothing for an amount of 0', async () => {
-    const byCode = stub('soapGetCompanyByCode', () => ({ success: true, data: { Id: 'X', AirlineCode: 'OLD', Name: 'Gone', IsDeleted: true } }));
+    const byCode = stub('soapGetCompanyByCode', () => ({
+      success: true,
+      data: { Id: 'X', AirlineCode: 'OLD', Name: 'Gone', IsDeleted: true },
+    }));
     render(createElement(CompanyLookupScreen), { wrapper });
     fireEvent.change(screen.getByTestId('lookup-code'), { target: { value: 'AB' } });
     fireEvent.click(screen.getByTestId('lookup-search'));
@@ -186,7 +243,14 @@ describe('company lookup screen', () => {
 
   it('asks before sending credits and never sends a non-positive amount', async () => {
     stub('soapGetCompanyByCode', () => ({ success: true, data: { Id: 'R', AirlineCode: 'RVR', Name: 'Rival' } }));
-    for (const op of ['soapComputeCompanyData', 'soapGetCompanyOwnerPilot', 'soapGetAircraftsByCompanyID', 'soapGetRanks', 'soapGetMyEmployees']) stub(op, () => ({ success: false }));
+    for (const op of [
+      'soapComputeCompanyData',
+      'soapGetCompanyOwnerPilot',
+      'soapGetAircraftsByCompanyID',
+      'soapGetRanks',
+      'soapGetMyEmployees',
+    ])
+      stub(op, () => ({ success: false }));
     const send = stub('soapSendMoneyToCompany', () => ({ success: true }));
     render(createElement(CompanyLookupScreen), { wrapper });
     fireEvent.change(screen.getByTestId('lookup-code'), { target: { value: 'rvr' } });

@@ -22,7 +22,8 @@ export function lookupCode(input: string): string | null {
 }
 
 /** A server list in any shape (a list, one record, or a wrapper of either), records only. */
-export const recordList = (value: unknown): Rec[] => (isRec(value) && 'Id' in value ? [value] : unwrapSoapList(value).filter(isRec));
+export const recordList = (value: unknown): Rec[] =>
+  isRec(value) && 'Id' in value ? [value] : unwrapSoapList(value).filter(isRec);
 
 /** The owner pilot with `People.ClassCertifications` made a list when it came as a record. */
 export function normalizeOwnerPilot(pilot: unknown): Rec | null {
@@ -45,11 +46,13 @@ const aircraftName = (item: Rec): string => {
   return str(type.DisplayName);
 };
 /** The fleet sorted by aircraft type name. */
-export const sortFleet = (list: unknown): Rec[] => recordList(list).sort((a, b) => aircraftName(a).localeCompare(aircraftName(b)));
+export const sortFleet = (list: unknown): Rec[] =>
+  recordList(list).sort((a, b) => aircraftName(a).localeCompare(aircraftName(b)));
 
 const rankClass = (r: Rec): string => str(isRec(r.AircraftClass) ? r.AircraftClass.ShortName : '');
 /** The rank records sorted by aircraft class short name. */
-export const sortRanks = (list: unknown): Rec[] => recordList(list).sort((a, b) => rankClass(a).localeCompare(rankClass(b)));
+export const sortRanks = (list: unknown): Rec[] =>
+  recordList(list).sort((a, b) => rankClass(a).localeCompare(rankClass(b)));
 
 /** One certification card: the class and the rank held on it. */
 export interface CertCard {
@@ -89,7 +92,10 @@ export const rankLevel = (rank: Rec | null): number => {
 };
 
 /** The label key and its placeholders for a rank level. */
-export function rankLabel(level: number, labels: readonly string[] = PILOT_RANK_NAME_KEYS): { key: string; vars?: Rec } {
+export function rankLabel(
+  level: number,
+  labels: readonly string[] = PILOT_RANK_NAME_KEYS,
+): { key: string; vars?: Rec } {
   if (level < 0) return { key: 'companyLookup.rank.none' };
   const key = labels[level];
   return key ? { key } : { key: 'companyLookup.rank.custom', vars: { level } };
@@ -152,10 +158,42 @@ export const LEADERBOARD_BOARDS: readonly BoardDefinition[] = Object.freeze([
     trendField: 'ReputationTrend',
     live: (_c, l) => l?.reputation ?? l?.repStoreAtRead ?? null,
   },
-  { key: 'roa', tKey: 'leaderboard.board.roa', field: 'Roa', sort: 'desc', format: 'ratio', trendField: 'RoaTrend', live: (_c, l) => (l?.companyData ? lifetimeRoa(l.companyData) : null) },
-  { key: 'value', tKey: 'leaderboard.board.value', field: 'CompanyValue', sort: 'desc', format: 'credits', trendField: 'CompanyValueTrend', live: (_c, l) => figure(l?.companyData?.Value) },
-  { key: 'cruise', tKey: 'leaderboard.board.cruiseHours', field: 'CruiseHours', sort: 'desc', format: 'hours', trendField: 'CruiseHoursTrend', live: (_c, l) => l?.cruiseHours ?? null },
-  { key: 'flight', tKey: 'leaderboard.board.flightHours', field: 'FlightHours', sort: 'desc', format: 'hours', trendField: 'FlightHoursTrend', live: (_c, l) => l?.playerHours ?? null },
+  {
+    key: 'roa',
+    tKey: 'leaderboard.board.roa',
+    field: 'Roa',
+    sort: 'desc',
+    format: 'ratio',
+    trendField: 'RoaTrend',
+    live: (_c, l) => (l?.companyData ? lifetimeRoa(l.companyData) : null),
+  },
+  {
+    key: 'value',
+    tKey: 'leaderboard.board.value',
+    field: 'CompanyValue',
+    sort: 'desc',
+    format: 'credits',
+    trendField: 'CompanyValueTrend',
+    live: (_c, l) => figure(l?.companyData?.Value),
+  },
+  {
+    key: 'cruise',
+    tKey: 'leaderboard.board.cruiseHours',
+    field: 'CruiseHours',
+    sort: 'desc',
+    format: 'hours',
+    trendField: 'CruiseHoursTrend',
+    live: (_c, l) => l?.cruiseHours ?? null,
+  },
+  {
+    key: 'flight',
+    tKey: 'leaderboard.board.flightHours',
+    field: 'FlightHours',
+    sort: 'desc',
+    format: 'hours',
+    trendField: 'FlightHoursTrend',
+    live: (_c, l) => l?.playerHours ?? null,
+  },
   {
     key: 'outsource',
     tKey: 'leaderboard.board.outsource',
@@ -179,13 +217,19 @@ export interface Board {
 export function computeBoards(stats: readonly Rec[], company: Rec | null, live: LiveFigures | null): Board[] {
   return LEADERBOARD_BOARDS.map((def) => {
     const rows = stats.filter((r) => !def.filter || def.filter(num(r[def.field])));
-    rows.sort((a, b) => (def.sort === 'desc' ? num(b[def.field]) - num(a[def.field]) : num(a[def.field]) - num(b[def.field])));
+    rows.sort((a, b) =>
+      def.sort === 'desc' ? num(b[def.field]) - num(a[def.field]) : num(a[def.field]) - num(b[def.field]),
+    );
     return { def, rows: rows.slice(0, 10), liveValue: def.live ? def.live(company, live) : null };
   });
 }
 
 /** The player's value in a board's header: live, else their row anywhere in the list, else not ranked. */
-export function myBoardValue(board: Board, stats: readonly Rec[], companyId: string): { kind: 'live' | 'ranked'; value: number } | { kind: 'notRanked' } {
+export function myBoardValue(
+  board: Board,
+  stats: readonly Rec[],
+  companyId: string,
+): { kind: 'live' | 'ranked'; value: number } | { kind: 'notRanked' } {
   if (board.liveValue !== null && board.liveValue !== undefined) return { kind: 'live', value: board.liveValue };
   const id = companyId.toLowerCase();
   const row = stats.find((r) => str(r.CompanyId).toLowerCase() === id);
@@ -216,7 +260,9 @@ export function createLiveCache(ttl = LIVE_CACHE_TTL_MS) {
     },
     /** Stores the figures unless every one of the five reads failed. */
     put(companyId: string, live: LiveFigures, now = Date.now()): boolean {
-      const any = [live.companyData, live.cruiseHours, live.playerHours, live.outsourced, live.reputation].some((v) => v !== null);
+      const any = [live.companyData, live.cruiseHours, live.playerHours, live.outsourced, live.reputation].some(
+        (v) => v !== null,
+      );
       if (any) entries.set(companyId.toLowerCase(), { at: now, live });
       return any;
     },

@@ -27,7 +27,12 @@ export const STATUS_BADGE: Readonly<Record<PartnershipStatus, string>> = {
   declined: PARTNERSHIP_STATUS_BADGES.Declined,
   unknown: 'badge-blue',
 };
-export const STATUS_ACCENT: Readonly<Record<PartnershipStatus, string>> = { pending: '#f59e0b', declined: '#ef4444', accepted: '#3b82f6', unknown: '#3b82f6' };
+export const STATUS_ACCENT: Readonly<Record<PartnershipStatus, string>> = {
+  pending: '#f59e0b',
+  declined: '#ef4444',
+  accepted: '#3b82f6',
+  unknown: '#3b82f6',
+};
 
 /** "CODE — Name", the name alone, the id's first 8 characters when the record is missing, else "—". */
 export function companyLabel(company: unknown, id?: unknown): string {
@@ -44,7 +49,9 @@ export function isRefusedReply(data: unknown): boolean {
 }
 
 /** The server's reason inside a reply, if any. */
-export const replyMessage = (data: unknown): string => (data && typeof data === 'object' ? str((data as Rec).Message) : '');
+export const replyMessage = (data: unknown): string =>
+  data && typeof data === 'object' ? str((data as Rec).Message) : '';
 
 /** Simple shape check of an e-mail address before an invitation is sent. */
-export const isEmailAddress = (text: string): boolean => /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/.test(text.trim()) && text.trim().length <= 254;
+export const isEmailAddress = (text: string): boolean =>
+  /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/.test(text.trim()) && text.trim().length <= 254;

@@ -20,7 +20,14 @@ export interface SkillDefinition {
   descKeys: string[];
 }
 
-const def = (id: string, titleKey: string, branch: SkillBranch, maxLevel: number, cost: number, requires: string | null = null): SkillDefinition => ({
+const def = (
+  id: string,
+  titleKey: string,
+  branch: SkillBranch,
+  maxLevel: number,
+  cost: number,
+  requires: string | null = null,
+): SkillDefinition => ({
   id,
   titleKey,
   branch,
@@ -68,10 +75,47 @@ export interface SkillBranchInfo {
 }
 
 export const SKILL_BRANCHES: readonly SkillBranchInfo[] = Object.freeze([
-  { id: 'finance', color: '#22c55e', icon: '€', labelKey: 'skills.branch.finance', columns: [['FINANCE_Main_100'], ['FINANCE_Loans_110', 'FINANCE_ParkingFee_111'], ['FINANCE_WeeklyOwnership_120', 'FINANCE_LandingFee_121']] },
-  { id: 'fbo', color: '#f59e0b', icon: '⌂', labelKey: 'skills.branch.fbo', columns: [['FBO_MAIN_200'], ['FBO_Ateliers_210', 'FBO_FuelResell_230', 'FBO_EnhancedQueries'], ['FBO_Mec_220', 'FBO_WorkshopResell_240']] },
-  { id: 'mission', color: '#3b82f6', icon: '✈', labelKey: 'skills.branch.mission', columns: [['MISSION_Main_300'], ['MISSION_LastMinute_320', 'MISSION_Medical_330', 'MISSION_Dangerous_340']] },
-  { id: 'ai', color: '#a855f7', icon: '☺', labelKey: 'skills.branch.ai', columns: [['AI_Main_400'], ['AI_TrainingEfficient_410', 'AI_TrainingSpeed_411'], ['AI_Condition_420', 'AI_LessFuel_421', 'AI_TransportSpeed_422'], ['AI_MoreExp_430']] },
+  {
+    id: 'finance',
+    color: '#22c55e',
+    icon: '€',
+    labelKey: 'skills.branch.finance',
+    columns: [
+      ['FINANCE_Main_100'],
+      ['FINANCE_Loans_110', 'FINANCE_ParkingFee_111'],
+      ['FINANCE_WeeklyOwnership_120', 'FINANCE_LandingFee_121'],
+    ],
+  },
+  {
+    id: 'fbo',
+    color: '#f59e0b',
+    icon: '⌂',
+    labelKey: 'skills.branch.fbo',
+    columns: [
+      ['FBO_MAIN_200'],
+      ['FBO_Ateliers_210', 'FBO_FuelResell_230', 'FBO_EnhancedQueries'],
+      ['FBO_Mec_220', 'FBO_WorkshopResell_240'],
+    ],
+  },
+  {
+    id: 'mission',
+    color: '#3b82f6',
+    icon: '✈',
+    labelKey: 'skills.branch.mission',
+    columns: [['MISSION_Main_300'], ['MISSION_LastMinute_320', 'MISSION_Medical_330', 'MISSION_Dangerous_340']],
+  },
+  {
+    id: 'ai',
+    color: '#a855f7',
+    icon: '☺',
+    labelKey: 'skills.branch.ai',
+    columns: [
+      ['AI_Main_400'],
+      ['AI_TrainingEfficient_410', 'AI_TrainingSpeed_411'],
+      ['AI_Condition_420', 'AI_LessFuel_421', 'AI_TransportSpeed_422'],
+      ['AI_MoreExp_430'],
+    ],
+  },
 ]);
 
 /** One acquired skill, normalised. */
@@ -99,8 +143,14 @@ export function acquiredSkillsOf(reply: unknown): SkillLevel[] {
   const r = reply && typeof reply === 'object' ? (reply as Rec) : {};
   let list: unknown = r.AcquiredSkills ?? r.acquiredSkills ?? [];
   if (!Array.isArray(list)) {
-    const inner = list && typeof list === 'object' ? ((list as Rec).CompanySkill ?? (list as Rec).companySkill) : undefined;
-    list = inner === undefined ? (list && typeof list === 'object' && ('Skill' in (list as Rec) || 'skill' in (list as Rec)) ? [list] : []) : inner;
+    const inner =
+      list && typeof list === 'object' ? ((list as Rec).CompanySkill ?? (list as Rec).companySkill) : undefined;
+    list =
+      inner === undefined
+        ? list && typeof list === 'object' && ('Skill' in (list as Rec) || 'skill' in (list as Rec))
+          ? [list]
+          : []
+        : inner;
     if (!Array.isArray(list)) list = [list];
   }
   return (list as unknown[]).map(toSkillLevel).filter((s): s is SkillLevel => s !== null);
@@ -124,7 +174,11 @@ export function isAccessible(list: readonly SkillLevel[], id: string): boolean {
 }
 
 /** The server's remaining points less what the working copy spends above the base levels. */
-export function pointsLeft(serverPoints: number, base: readonly SkillLevel[], working: readonly SkillLevel[] | null): number {
+export function pointsLeft(
+  serverPoints: number,
+  base: readonly SkillLevel[],
+  working: readonly SkillLevel[] | null,
+): number {
   if (!working) return serverPoints;
   let spent = 0;
   for (const entry of working) {
@@ -137,14 +191,23 @@ export function pointsLeft(serverPoints: number, base: readonly SkillLevel[], wo
 }
 
 /** What the "+" of a node offers: absent, or present and enabled or not. */
-export function raiseState(list: readonly SkillLevel[], id: string, points: number, editable: boolean): 'none' | 'enabled' | 'disabled' {
+export function raiseState(
+  list: readonly SkillLevel[],
+  id: string,
+  points: number,
+  editable: boolean,
+): 'none' | 'enabled' | 'disabled' {
   const d = BY_ID.get(id);
   if (!d || !editable || !isAccessible(list, id) || levelIn(list, id) >= d.maxLevel) return 'none';
   return points >= d.cost ? 'enabled' : 'disabled';
 }
 
 /** The working copy after one raise of `id` (created from the base list on the first raise). */
-export function raiseSkill(base: readonly SkillLevel[], working: readonly SkillLevel[] | null, id: string): SkillLevel[] {
+export function raiseSkill(
+  base: readonly SkillLevel[],
+  working: readonly SkillLevel[] | null,
+  id: string,
+): SkillLevel[] {
   const copy = (working ?? base).map((s) => ({ Skill: normalizeSkillId(s.Skill), Level: levelNumber(s.Level) }));
   const entry = copy.find((s) => s.Skill === id);
   if (entry) entry.Level += 1;
@@ -153,7 +216,8 @@ export function raiseSkill(base: readonly SkillLevel[], working: readonly SkillL
 }
 
 /** The rows that a save posts: only levels above 0. */
-export const skillsToPost = (working: readonly SkillLevel[]): SkillLevel[] => working.filter((s) => s.Level > 0).map((s) => ({ Skill: s.Skill, Level: s.Level }));
+export const skillsToPost = (working: readonly SkillLevel[]): SkillLevel[] =>
+  working.filter((s) => s.Level > 0).map((s) => ({ Skill: s.Skill, Level: s.Level }));
 
 /** Points the whole tree costs at its top levels, per branch and in all. */
 export function fullTreeCost(): { total: number; byBranch: Record<SkillBranch, number> } {
@@ -183,7 +247,9 @@ export function branchLayout(branch: SkillBranchInfo): {
   columns.forEach((column, c) => {
     const own = column.length * NODE_HEIGHT + (column.length - 1) * NODE_GAP;
     const top = PAD + (height - 2 * PAD - own) / 2;
-    column.forEach((id, i) => nodes.set(id, { x: PAD + c * (NODE_WIDTH + COLUMN_GAP), y: top + i * (NODE_HEIGHT + NODE_GAP) }));
+    column.forEach((id, i) =>
+      nodes.set(id, { x: PAD + c * (NODE_WIDTH + COLUMN_GAP), y: top + i * (NODE_HEIGHT + NODE_GAP) }),
+    );
   });
   const links: Array<{ from: string; to: string; path: string }> = [];
   for (const [id, at] of nodes) {
@@ -206,7 +272,11 @@ export const RESET_PASS_PCT = 75;
 export const RESET_RESULT_MAX_AGE_MS = 600_000;
 
 /** What a quiz result allows: a reset, or the reason there is none. */
-export function judgeResetResult(score: { pct: number; time: number } | null, now: number): { kind: 'reset'; pct: number } | { kind: 'noRecentResult' } | { kind: 'examFailed'; pct: number } {
-  if (!score || !Number.isFinite(score.time) || now - score.time > RESET_RESULT_MAX_AGE_MS || score.time > now + 60_000) return { kind: 'noRecentResult' };
+export function judgeResetResult(
+  score: { pct: number; time: number } | null,
+  now: number,
+): { kind: 'reset'; pct: number } | { kind: 'noRecentResult' } | { kind: 'examFailed'; pct: number } {
+  if (!score || !Number.isFinite(score.time) || now - score.time > RESET_RESULT_MAX_AGE_MS || score.time > now + 60_000)
+    return { kind: 'noRecentResult' };
   return score.pct >= RESET_PASS_PCT ? { kind: 'reset', pct: score.pct } : { kind: 'examFailed', pct: score.pct };
 }

@@ -7,7 +7,12 @@ import { api, type ApiResult } from '../api';
 import { AppContextValue, useAppStore, type Rec } from '../core/store';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
-import { createAppContextCore, type AppContextCore, type AppContextCoreDeps, type ContextApi } from './app-context-core';
+import {
+  createAppContextCore,
+  type AppContextCore,
+  type AppContextCoreDeps,
+  type ContextApi,
+} from './app-context-core';
 import { createFleetProbes } from './fleet-probes';
 import { pageContextDeps } from './page-wiring';
 import { subscribeWorldBroadcasts } from './world-broadcasts';
@@ -51,7 +56,8 @@ export function AppContextProvider({ children, deps }: AppContextProviderProps) 
         reads: {
           activeFlights: ({ force }) => api.soapGetActiveFlights({}, { force }) as Promise<ApiResult>,
           // The world's basecamps, read for the acting company (its world decides which).
-          basecamps: () => api.soapGetBaseCamps({ companyId: useAppStore.getState().company?.Id ?? null }) as Promise<ApiResult>,
+          basecamps: () =>
+            api.soapGetBaseCamps({ companyId: useAppStore.getState().company?.Id ?? null }) as Promise<ApiResult>,
           // The acting company's taken jobs (a virtual airline's when working as it).
           missions: () => api.soapCall('GetPendingJobs', { companyId: api.companyId }) as Promise<ApiResult>,
         },
@@ -90,7 +96,10 @@ export function AppContextProvider({ children, deps }: AppContextProviderProps) 
       clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     });
     probes.onFleet(useAppStore.getState().fleet);
-    const off = useAppStore.subscribe((s) => s.fleet, (fleet) => probes.onFleet(fleet));
+    const off = useAppStore.subscribe(
+      (s) => s.fleet,
+      (fleet) => probes.onFleet(fleet),
+    );
     return () => {
       off();
       probes.dispose();

@@ -44,7 +44,11 @@ function fakeApi(over: Partial<Record<keyof ContextApi, unknown>> = {}) {
   return { api, companies };
 }
 
-function build(over: Partial<Record<keyof ContextApi, unknown>> = {}, bridge: Rec = {}, extra: Partial<AppContextCoreDeps> = {}) {
+function build(
+  over: Partial<Record<keyof ContextApi, unknown>> = {},
+  bridge: Rec = {},
+  extra: Partial<AppContextCoreDeps> = {},
+) {
   const { api, companies } = fakeApi(over);
   const changes: Rec[] = [];
   let disk: Rec = { companyId: OWNED, vaId: VA, soapPassword: 'pw' };
@@ -95,11 +99,22 @@ describe('boot batch', () => {
   });
 
   it('after the first boot, tells the player to close the simulator for 8 s when it holds a package it should update', async () => {
-    const held = { skipped: false as const, results: [{ tag: 'MSFS2024_3D_MODELS', success: false, error: "EBUSY: resource busy or locked, rename 'kv-simobjects'" }] };
+    const held = {
+      skipped: false as const,
+      results: [
+        { tag: 'MSFS2024_3D_MODELS', success: false, error: "EBUSY: resource busy or locked, rename 'kv-simobjects'" },
+      ],
+    };
     const autoInstallExtraPackages = vi.fn(async () => held);
     const { core } = build({}, {}, { autoInstallExtraPackages });
     await core.loadDashboard();
-    await vi.waitFor(() => expect(useAppStore.getState().toast).toMatchObject({ message: 'msfsPkg.simRunningToast', type: 'info', durationMs: 8000 }));
+    await vi.waitFor(() =>
+      expect(useAppStore.getState().toast).toMatchObject({
+        message: 'msfsPkg.simRunningToast',
+        type: 'info',
+        durationMs: 8000,
+      }),
+    );
     // Once per run of the page: a later dashboard load does not start it again.
     await core.loadDashboard();
     expect(autoInstallExtraPackages).toHaveBeenCalledOnce();
@@ -117,24 +132,31 @@ describe('boot batch', () => {
   it.each([
     ['a settings save of the same company', () => {}, 1],
     ['a return to the lobby', (core: ReturnType<typeof build>['core']) => core.resetCompanyState(), 0],
-    ['a switch to another company', (_core: ReturnType<typeof build>['core'], api: ReturnType<typeof build>['api']) => void (api.companyId = VA), 0],
-  ] as const)('a batch cut by a context change during %s reads the company again only when it stayed entered', async (_case, alsoDo, rereads) => {
-    let calls = 0;
-    const built = build({
-      soapGetCompanyById: vi.fn(async (id: string) => {
-        calls += 1;
-        // The change lands while the first read is out.
-        if (calls === 1) {
-          bumpContext('test: the configuration changed');
-          alsoDo(built.core, built.api);
-        }
-        return { success: true, data: { Id: id, Name: 'Own Air' } };
-      }),
-    });
-    await built.core.loadDashboard();
-    expect(calls).toBe(1 + rereads);
-    expect(!!useAppStore.getState().company).toBe(rereads === 1);
-  });
+    [
+      'a switch to another company',
+      (_core: ReturnType<typeof build>['core'], api: ReturnType<typeof build>['api']) => void (api.companyId = VA),
+      0,
+    ],
+  ] as const)(
+    'a batch cut by a context change during %s reads the company again only when it stayed entered',
+    async (_case, alsoDo, rereads) => {
+      let calls = 0;
+      const built = build({
+        soapGetCompanyById: vi.fn(async (id: string) => {
+          calls += 1;
+          // The change lands while the first read is out.
+          if (calls === 1) {
+            bumpContext('test: the configuration changed');
+            alsoDo(built.core, built.api);
+          }
+          return { success: true, data: { Id: id, Name: 'Own Air' } };
+        }),
+      });
+      await built.core.loadDashboard();
+      expect(calls).toBe(1 + rereads);
+      expect(!!useAppStore.getState().company).toBe(rereads === 1);
+    },
+  );
 
   it('runs the reference loads as first-boot steps and pre-loads the cached tours of the company read', async () => {
     const airports = vi.fn(async () => {
@@ -162,10 +184,17 @@ describe('boot batch', () => {
 
   it('stores basecamps, pending jobs and active flights through the reads their modules supply, and skips without one', async () => {
     const onBasecamps = vi.fn();
-    const { core, log } = build({}, {}, {
-      reads: { basecamps: () => ok([{ Id: 'b1', ICAO: 'LFXX' }, 'junk']), activeFlights: () => ok({ Flight: [{ Id: 'f1' }] }) },
-      onBasecamps,
-    });
+    const { core, log } = build(
+      {},
+      {},
+      {
+        reads: {
+          basecamps: () => ok([{ Id: 'b1', ICAO: 'LFXX' }, 'junk']),
+          activeFlights: () => ok({ Flight: [{ Id: 'f1' }] }),
+        },
+        onBasecamps,
+      },
+    );
     await core.loadBasecamps();
     await core.loadActiveFlights({ force: true });
     const s = useAppStore.getState();
@@ -185,7 +214,12 @@ describe('boot batch', () => {
     RentCompanyId: OWNED,
     IsFreelanceAircraft: true,
   };
-  const flight = { Id: 'fl-1', CompanyId: OWNED, DepartureAirport: { ICAO: 'LFPG' }, ArrivalIntendedAirport: { ICAO: 'EGLL' } };
+  const flight = {
+    Id: 'fl-1',
+    CompanyId: OWNED,
+    DepartureAirport: { ICAO: 'LFPG' },
+    ArrivalIntendedAirport: { ICAO: 'EGLL' },
+  };
 
   it('raises the remote-flight prompt for an own flight without a local journal, and does not connect', async () => {
     const { core, api } = build(
@@ -223,7 +257,10 @@ describe('boot batch', () => {
     ['throws', () => Promise.reject(new Error('bridge gone'))],
     ['answers a failure', () => Promise.resolve({ success: false, error: 'Request timed out' })],
   ])('a widening probe that %s keeps the world link closed', async (_how, probe) => {
-    const { core, api } = build({ soapGetAircraftsByCompanyID: () => ok([stranger]), soapGetAircraftCurrentFlight: vi.fn(probe) });
+    const { core, api } = build({
+      soapGetAircraftsByCompanyID: () => ok([stranger]),
+      soapGetAircraftCurrentFlight: vi.fn(probe),
+    });
     await core.loadDashboard();
     await new Promise((r) => setTimeout(r, 10));
     expect(api.soapGetAircraftCurrentFlight).toHaveBeenCalled();
@@ -252,7 +289,7 @@ describe('boot batch', () => {
     expect(disk().soapPassword).toBe('pw');
   });
 
-  it('a deleted company seen through a staff Log As leaves the staff member\'s saved company alone', async () => {
+  it("a deleted company seen through a staff Log As leaves the staff member's saved company alone", async () => {
     const { core, api, companies, saves } = build();
     api.config = { ...(api.config as Rec), staffLogAs: true };
     companies[OWNED] = { Id: OWNED, IsDeleted: 'true' };
@@ -282,7 +319,13 @@ describe('enterCompany', () => {
     useAppStore.setState({ cargos: [{ Id: 'c' }], navParam: { x: 1 }, dispatchAircraftId: 'ac', toursLoadedAt: 5 });
     const resetSeen: Rec = {};
     const unsub = useAppStore.subscribe((s) => {
-      if (s.activeCompanyId === VA && s.company === null) Object.assign(resetSeen, { cargos: s.cargos, navParam: s.navParam, dispatchAircraftId: s.dispatchAircraftId, toursLoadedAt: s.toursLoadedAt });
+      if (s.activeCompanyId === VA && s.company === null)
+        Object.assign(resetSeen, {
+          cargos: s.cargos,
+          navParam: s.navParam,
+          dispatchAircraftId: s.dispatchAircraftId,
+          toursLoadedAt: s.toursLoadedAt,
+        });
     });
     const gen = contextGeneration();
     await core.enterCompany(VA);

@@ -35,7 +35,13 @@ import {
 } from './company-support';
 import { pageConfigSaves, type ConfigSaves } from './config-saves';
 import { runEntryGuard } from './entry-guard';
-import { createErrorRouter, type ErrorOptions, type ErrorRouter, type ToastOptions, type ToastType } from './error-router';
+import {
+  createErrorRouter,
+  type ErrorOptions,
+  type ErrorRouter,
+  type ToastOptions,
+  type ToastType,
+} from './error-router';
 import { readFleet } from './fleet-read';
 import { createLoadRunner, type LoadContext, type LoadOptions, type LoadRunner } from './load-runner';
 import { createToursLoader, type ToursCache, type ToursLoader } from './tours';
@@ -283,11 +289,22 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
   };
 
   /** The plain loaders: store field, call and transform. */
-  const LOADERS: Record<string, { field: string; call: () => Promise<ApiResult>; transform?: (d: unknown) => unknown; key?: string }> = {
+  const LOADERS: Record<
+    string,
+    { field: string; call: () => Promise<ApiResult>; transform?: (d: unknown) => unknown; key?: string }
+  > = {
     company: { field: 'company', call: () => api.soapGetCompanyById(api.companyId) },
     fleet: { field: 'fleet', call: fleetCall },
-    employees: { field: 'employees', call: () => api.soapGetMyEmployees({ companyId: api.companyId }), transform: listOf },
-    workOrders: { field: 'workOrders', call: () => api.soapGetWorkOrders({ companyId: api.companyId }), transform: listOf },
+    employees: {
+      field: 'employees',
+      call: () => api.soapGetMyEmployees({ companyId: api.companyId }),
+      transform: listOf,
+    },
+    workOrders: {
+      field: 'workOrders',
+      call: () => api.soapGetWorkOrders({ companyId: api.companyId }),
+      transform: listOf,
+    },
     mails: { field: 'mails', call: () => api.soapGetMailsForCompany(api.companyId), transform: listOf },
     notifications: {
       field: 'notifications',
@@ -299,13 +316,16 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     dashboardFigures: {
       key: 'dashboardFigures',
       field: 'dashboard',
-      call: () => api.soapComputeCompanyData?.(api.companyId) ?? Promise.resolve({ success: false, error: 'Company figures not available' }),
+      call: () =>
+        api.soapComputeCompanyData?.(api.companyId) ??
+        Promise.resolve({ success: false, error: 'Company figures not available' }),
     },
     balanceSheet: { field: 'balanceSheet', call: () => api.soapAccountGetCompanyBalanceSheet(api.companyId) },
     va: { field: 'va', call: () => api.soapGetVAById({ vaId: api.vaId }) },
     fbos: {
       field: 'fbos',
-      call: () => api.soapGetCompanyFBOs?.(api.companyId) ?? Promise.resolve({ success: false, error: 'FBO list not available' }),
+      call: () =>
+        api.soapGetCompanyFBOs?.(api.companyId) ?? Promise.resolve({ success: false, error: 'FBO list not available' }),
       transform: listOf,
     },
     companySkills: {
@@ -387,9 +407,7 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
   const staffLogAs = (): boolean => isStaffLogAs(api.config);
 
   function saveConfigField(fieldName: string, value: unknown): void {
-    void saves
-      .update((c) => (c[fieldName] === value ? null : { ...c, [fieldName]: value }))
-      .catch(() => {});
+    void saves.update((c) => (c[fieldName] === value ? null : { ...c, [fieldName]: value })).catch(() => {});
   }
 
   async function loadJoinedVA(): Promise<string> {
@@ -444,16 +462,18 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     const token = contextToken();
     const read = (call: Call | undefined) =>
       typeof call === 'function' ? Promise.resolve(call.call(api, { vaId })).catch(() => null) : Promise.resolve(null);
-    const lists = Promise.all([read(api.soapVAGetMembers), read(api.soapGetVARoles), read(api.soapVAGetShareholders)]).then(
-      ([members, roles, shareholders]) => {
-        if (!token.isCurrent || api.vaId !== vaId) return;
-        const patch: Partial<AppState> = {};
-        if (members && members.success !== false) patch.vaMembers = unwrapVAMemberList(members.data);
-        if (roles && roles.success !== false) patch.vaRoles = listOf(roles.data);
-        if (shareholders && shareholders.success !== false) patch.vaShareholders = unwrapVAMemberList(shareholders.data);
-        set(patch);
-      },
-    );
+    const lists = Promise.all([
+      read(api.soapVAGetMembers),
+      read(api.soapGetVARoles),
+      read(api.soapVAGetShareholders),
+    ]).then(([members, roles, shareholders]) => {
+      if (!token.isCurrent || api.vaId !== vaId) return;
+      const patch: Partial<AppState> = {};
+      if (members && members.success !== false) patch.vaMembers = unwrapVAMemberList(members.data);
+      if (roles && roles.success !== false) patch.vaRoles = listOf(roles.data);
+      if (shareholders && shareholders.success !== false) patch.vaShareholders = unwrapVAMemberList(shareholders.data);
+      set(patch);
+    });
     return Promise.all([record, lists]);
   }
 
@@ -473,7 +493,8 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
       onSuccess: (d) => {
         const company = d && typeof d === 'object' ? (d as Rec) : null;
         set({ company });
-        if (company && typeof company.Id === 'string' && company.Id !== '') void tours.eagerHydrate(company.Id, ctx.isCurrent);
+        if (company && typeof company.Id === 'string' && company.Id !== '')
+          void tours.eagerHydrate(company.Id, ctx.isCurrent);
       },
     },
     { label: 'Fleet', key: 'fleet', read: fleetCall },
@@ -490,17 +511,15 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
       read: async () => loadJoinedVA(),
       allowFail: true,
     },
-    ...(deps.referenceLoads ?? []).map(
-      (ref): Step => ({
-        label: ref.label,
-        key: `reference:${ref.label}`,
-        read: async () => {
-          await ref.run();
-          return 'done';
-        },
-        allowFail: true,
-      }),
-    ),
+    ...(deps.referenceLoads ?? []).map((ref): Step => ({
+      label: ref.label,
+      key: `reference:${ref.label}`,
+      read: async () => {
+        await ref.run();
+        return 'done';
+      },
+      allowFail: true,
+    })),
   ];
 
   function updateStep(label: string, patch: Partial<LoadingStep>): void {
@@ -561,7 +580,13 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
       }
 
       const steps = firstBoot ? bootSteps(ctx) : bootSteps(ctx).filter((st) => REBOOT_STEPS.has(st.label));
-      if (firstBoot) set({ loadingSteps: [...get().loadingSteps, ...steps.map((st) => ({ label: st.label, status: 'loading' as const }))] });
+      if (firstBoot)
+        set({
+          loadingSteps: [
+            ...get().loadingSteps,
+            ...steps.map((st) => ({ label: st.label, status: 'loading' as const })),
+          ],
+        });
       const statusOf: Record<string, string> = {};
       await Promise.all(
         steps.map(async (st) => {
@@ -598,8 +623,16 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
       const company = get().company;
       if (firstBoot) {
         set({ loadingSteps: [] });
-        const problem = companyIdProblem(company, { active: get().activeCompanyId, owned: get().ownedCompanyId, api: api.companyId });
-        if (problem) log('Company', `boot batch ended without a usable company Id — ${problem} | Company step: ${statusOf.Company ?? 'not run'}`);
+        const problem = companyIdProblem(company, {
+          active: get().activeCompanyId,
+          owned: get().ownedCompanyId,
+          api: api.companyId,
+        });
+        if (problem)
+          log(
+            'Company',
+            `boot batch ended without a usable company Id — ${problem} | Company step: ${statusOf.Company ?? 'not run'}`,
+          );
       }
       try {
         deps.afterBatch?.();
@@ -609,7 +642,10 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
         const s = get();
         const ownedId = s.ownedCompanyId;
         if (s.activeCompanyId && ownedId && lower(s.activeCompanyId) !== lower(ownedId)) {
-          router.showErrorModal(t('appContext.vaDeleted'), { kind: 'rule', title: t('errorModal.title.vaUnavailable') });
+          router.showErrorModal(t('appContext.vaDeleted'), {
+            kind: 'rule',
+            title: t('errorModal.title.vaUnavailable'),
+          });
           bumpContext('loadDashboard: the joined VA is gone, back to the owned company');
           vaGoneGeneration = contextGeneration();
           api.vaId = null;
@@ -627,7 +663,10 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
           if (!staffLogAs()) saveConfigField('vaId', '');
           return;
         }
-        router.showErrorModal(t('appContext.companyDeleted'), { kind: 'rule', title: t('errorModal.title.companyUnavailable') });
+        router.showErrorModal(t('appContext.companyDeleted'), {
+          kind: 'rule',
+          title: t('errorModal.title.companyUnavailable'),
+        });
         set({ company: null, fleet: [], employees: [], pendingJobs: [], currentScreen: 'settings' });
         // A staff Log As only looks: the staff member's own file keeps its company.
         if (ctx.isCurrent() && !staffLogAs()) saveConfigField('companyId', null);
@@ -644,14 +683,19 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
           setEntryPhase('deciding', guardHold);
           void connectWorld(guardHold, ctx.isCurrent).catch((err: unknown) => {
             // connectWorld never throws by design; should it, the link stays closed rather than cut off a remote flight.
-            log('EntryGuard', 'guard threw — world link kept closed for this entry', err instanceof Error ? err.message : String(err));
+            log(
+              'EntryGuard',
+              'guard threw — world link kept closed for this entry',
+              err instanceof Error ? err.message : String(err),
+            );
             settleEntryGuard(true, guardHold);
           });
         }
         for (const f of deps.followUps ?? []) {
           try {
             const r = f(core);
-            if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, () => {});
+            if (r && typeof (r as Promise<unknown>).then === 'function')
+              (r as Promise<unknown>).then(undefined, () => {});
           } catch {}
         }
         if (deps.autoInstallExtraPackages) {
@@ -681,7 +725,8 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     const companyAtStart = api.companyId;
     const run = runner.runLoad(bootBatch, 'dashboard') ?? Promise.resolve(undefined);
     return run.then((result) => {
-      const stillEntered = !!companyAtStart && api.companyId === companyAtStart && lower(get().activeCompanyId) === lower(companyAtStart);
+      const stillEntered =
+        !!companyAtStart && api.companyId === companyAtStart && lower(get().activeCompanyId) === lower(companyAtStart);
       if (result !== BOOT_DROPPED) return result;
       if (!stillEntered) return undefined;
       log('runLoad', 'key=dashboard dropped by a context change of the same company — loading it again');
@@ -764,7 +809,7 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
         if (!token.isCurrent) {
           log(
             'runLoad',
-            "STALE key=enterCompany — another switch started while this one was loading; its landing (page, LastConnection stamp) is skipped",
+            'STALE key=enterCompany — another switch started while this one was loading; its landing (page, LastConnection stamp) is skipped',
           );
           return;
         }

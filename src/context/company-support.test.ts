@@ -39,7 +39,11 @@ describe('notificationDeepLink', () => {
     ['a page notice', { _client: true, MailId: 'm' }, null],
     ['an invitation', { Action: 8 }, 'apply-va'],
     ['own work order', { Action: 12, AircraftId: 'ac-1', CompanyId: 'me' }, 'workorders'],
-    ["another company's work order falls through to its aircraft", { Action: 12, AircraftId: 'ac-1', CompanyId: 'other' }, 'aircraft-lookup'],
+    [
+      "another company's work order falls through to its aircraft",
+      { Action: 12, AircraftId: 'ac-1', CompanyId: 'other' },
+      'aircraft-lookup',
+    ],
     ["another company's mail opens nothing", { MailId: 'm', CompanyId: 'other' }, null],
     ['an aircraft missing from the loaded fleet', { AircraftId: 'gone' }, 'flight-logs'],
     ['an airport', { AirportId: 'a' }, 'airports'],
@@ -62,7 +66,10 @@ describe('memories', () => {
     const t0 = 2_000_000;
     markStaffChange('P-9', 'refused', t0);
     expect(recentStaffChangeReason('p-9', t0 + 1000)).toBe('refused');
-    expect(dropMarkedCandidates({ Peoples: { WSPeople: { Id: 'p-9' } } }, t0 + 1000)).toEqual({ data: { Peoples: [] }, removed: 1 });
+    expect(dropMarkedCandidates({ Peoples: { WSPeople: { Id: 'p-9' } } }, t0 + 1000)).toEqual({
+      data: { Peoples: [] },
+      removed: 1,
+    });
   });
 
   it('a pin older than 3 hours is not merged; a preparation not in hand is forgotten after 10 minutes', () => {

@@ -24,7 +24,9 @@ export interface LandingRecord {
 
 /** The one operation the stamp needs. */
 export interface StampApi {
-  soapSetCompanyLastConnectionDate(companyId: string): Promise<{ success?: boolean; error?: unknown; message?: unknown }>;
+  soapSetCompanyLastConnectionDate(
+    companyId: string,
+  ): Promise<{ success?: boolean; error?: unknown; message?: unknown }>;
 }
 
 const sameId = (a: unknown, b: unknown): boolean =>
@@ -260,7 +262,11 @@ export const TEST_PIN_TTL_MS = 10_800_000;
 export const TEST_PREP_TTL_MS = 600_000;
 
 /** Pins a test aircraft into the fleet of that company. */
-export function pinTestAircraft(aircraft: Rec | null | undefined, companyId: string | null | undefined, at = Date.now()): void {
+export function pinTestAircraft(
+  aircraft: Rec | null | undefined,
+  companyId: string | null | undefined,
+  at = Date.now(),
+): void {
   const id = aircraft?.Id;
   if (typeof id !== 'string' || id === '' || !companyId) return;
   useAppStore.setState((s) => ({
@@ -349,7 +355,9 @@ export function isTrackElsewhereMode(mode: unknown): boolean {
 
 /** The start mode of a screen, or null. */
 export function startModeOfScreen(screen: unknown): string | null {
-  return typeof screen === 'string' && Object.hasOwn(SCREEN_START_MODES, screen) ? (SCREEN_START_MODES[screen] ?? null) : null;
+  return typeof screen === 'string' && Object.hasOwn(SCREEN_START_MODES, screen)
+    ? (SCREEN_START_MODES[screen] ?? null)
+    : null;
 }
 
 /** The six dispatch hand-over fields of the store. */

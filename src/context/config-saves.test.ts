@@ -32,7 +32,13 @@ describe('configuration saves', () => {
     ]);
     expect([a, b]).toEqual(['saved', 'saved']);
     expect(f.bridge.getConfig).toHaveBeenCalledTimes(2);
-    expect(f.disk()).toEqual({ soapEmail: 'a@b.c', soapPassword: 'pw', theme: 'dark', vaId: '', simulator: 'XPLANE_WEBAPI' });
+    expect(f.disk()).toEqual({
+      soapEmail: 'a@b.c',
+      soapPassword: 'pw',
+      theme: 'dark',
+      vaId: '',
+      simulator: 'XPLANE_WEBAPI',
+    });
   });
 
   it('a failed read aborts the save instead of writing an empty configuration', async () => {

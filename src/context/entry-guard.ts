@@ -4,7 +4,13 @@
  * flight of the company that runs on another computer must not be cut off by
  * opening this one: the player is asked first (the remote-flight prompt).
  */
-import { aircraftStatusOf, isAircraftAirborne, isAircraftInTransport, isAircraftInWarp, isOwnHumanFlight } from '../core/records';
+import {
+  aircraftStatusOf,
+  isAircraftAirborne,
+  isAircraftInTransport,
+  isAircraftInWarp,
+  isOwnHumanFlight,
+} from '../core/records';
 import type { Rec } from '../core/store';
 
 /** What the guard reads. */
@@ -45,7 +51,8 @@ export interface EntryGuardVerdict {
   prompt: Rec | null;
 }
 
-const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : v === null || v === undefined ? '' : String(v).toLowerCase());
+const lower = (v: unknown): string =>
+  typeof v === 'string' ? v.toLowerCase() : v === null || v === undefined ? '' : String(v).toLowerCase();
 
 const icaoOf = (airport: unknown): string | null => {
   if (!airport || typeof airport !== 'object') return null;
@@ -92,7 +99,8 @@ async function holdsJournal(deps: EntryGuardDeps, flightId: string): Promise<boo
   if (typeof load !== 'function') throw new Error('flightEventsLoad unavailable');
   const answer = (await load({ flightId })) as { success?: boolean; data?: unknown } | null;
   const data = answer?.data;
-  if (Array.isArray(data) ? data.length > 0 : data !== null && data !== undefined && typeof data === 'object') return true;
+  if (Array.isArray(data) ? data.length > 0 : data !== null && data !== undefined && typeof data === 'object')
+    return true;
   if (typeof deps.flightClaimHas === 'function') {
     const claim = (await deps.flightClaimHas({ flightId })) as { claimed?: unknown } | null;
     if (claim?.claimed === true) return true;
@@ -129,7 +137,13 @@ export async function runEntryGuard(input: EntryGuardInput, deps: EntryGuardDeps
           // An answered failure cannot tell whose flight this is, just like a thrown probe.
           deps.log('EntryGuard', 'probe failed', { aircraftId: a.Id, error: r ? String(r.error ?? '') : 'no answer' });
           return decided(
-            { aircraft: null, flightId: null, hasLocalJournal: false, probeFailed: true, staffImpersonation: input.staffImpersonation },
+            {
+              aircraft: null,
+              flightId: null,
+              hasLocalJournal: false,
+              probeFailed: true,
+              staffImpersonation: input.staffImpersonation,
+            },
             { ident: '', widened: false, flightOwner: null, flight: undefined },
             deps,
           );
@@ -176,10 +190,25 @@ export async function runEntryGuard(input: EntryGuardInput, deps: EntryGuardDeps
       deps,
     );
   } catch (err) {
-    deps.log('EntryGuard', 'guard threw — deciding as a failed probe', err instanceof Error ? err.message : String(err));
+    deps.log(
+      'EntryGuard',
+      'guard threw — deciding as a failed probe',
+      err instanceof Error ? err.message : String(err),
+    );
     return decided(
-      { aircraft: candidate, flightId: flightIdOf(flight), hasLocalJournal: false, probeFailed: true, staffImpersonation: input.staffImpersonation },
-      { ident: typeof candidate?.Identifier === 'string' ? candidate.Identifier : '', widened, flightOwner: flightOwnerOf(flight) || null, flight },
+      {
+        aircraft: candidate,
+        flightId: flightIdOf(flight),
+        hasLocalJournal: false,
+        probeFailed: true,
+        staffImpersonation: input.staffImpersonation,
+      },
+      {
+        ident: typeof candidate?.Identifier === 'string' ? candidate.Identifier : '',
+        widened,
+        flightOwner: flightOwnerOf(flight) || null,
+        flight,
+      },
       deps,
     );
   }

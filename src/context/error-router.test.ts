@@ -33,10 +33,22 @@ describe('error router', () => {
     ['a silenced abort', 'Aborted', null],
     ['a transport blip names its host', 'fetch failed: getaddrinfo ENOTFOUND api.kestrova.test', 'toast:warning'],
     ['a world refusal is a live-data toast', '[TCP] world login refused', 'toast:warning'],
-    ['a server exception is a fault dialog', 'GetFleet: System.NullReferenceException: Object reference not set to an instance of an object', 'modal:fault'],
+    [
+      'a server exception is a fault dialog',
+      'GetFleet: System.NullReferenceException: Object reference not set to an instance of an object',
+      'modal:fault',
+    ],
     ['anything else is shown as it is', 'Something odd', 'modal:error'],
-    ['an HTTP refusal the server explained shows its words', 'DeleteCompany: server returned HTTP 429 Too Many Requests — Too many requests. (ws.kestrova.com)', 'modal:error'],
-    ['an unexplained HTTP refusal is a blip', 'DeleteCompany: server returned HTTP 429 Too Many Requests (ws.kestrova.com)', 'toast:warning'],
+    [
+      'an HTTP refusal the server explained shows its words',
+      'DeleteCompany: server returned HTTP 429 Too Many Requests — Too many requests. (ws.kestrova.com)',
+      'modal:error',
+    ],
+    [
+      'an unexplained HTTP refusal is a blip',
+      'DeleteCompany: server returned HTTP 429 Too Many Requests (ws.kestrova.com)',
+      'toast:warning',
+    ],
   ])('%s', (_name, message, expected) => {
     const { r, deps } = router();
     r.showErrorModal(message, 'Title');
@@ -60,6 +72,11 @@ describe('error router', () => {
   it('a given kind and options reach the dialog; the message defaults', () => {
     const { r, deps } = router();
     r.showErrorModal(undefined, { title: 'T', remedy: 'R', kind: 'rule' });
-    expect(deps.setErrorModal).toHaveBeenCalledWith({ message: 'Unknown error', title: 'T', remedy: 'R', kind: 'rule' });
+    expect(deps.setErrorModal).toHaveBeenCalledWith({
+      message: 'Unknown error',
+      title: 'T',
+      remedy: 'R',
+      kind: 'rule',
+    });
   });
 });

@@ -141,7 +141,12 @@ export function createErrorRouter(deps: ErrorRouterDeps): ErrorRouter {
     }
     if (TCP_REFUSAL_RE.test(message)) {
       out.log('[server TCP error — silenced]', message);
-      deps.setToast({ message: t('appContext.liveDataUnavailable'), type: 'warning', durationMs: LIVE_DATA_TOAST_MS, sticky: false });
+      deps.setToast({
+        message: t('appContext.liveDataUnavailable'),
+        type: 'warning',
+        durationMs: LIVE_DATA_TOAST_MS,
+        sticky: false,
+      });
       return;
     }
     if (!given && isNetworkBlip(message)) {
@@ -157,7 +162,13 @@ export function createErrorRouter(deps: ErrorRouterDeps): ErrorRouter {
       return show(t('errorModal.maintenance'), title ?? t('errorModal.title.maintenance'), remedy, 'error', isSoft);
     }
     if (!given && isGatewayDown(message)) {
-      return show(t('acceptError.gatewayDown'), title ?? t('errorModal.title.serverUnreachable'), remedy, 'transport', isSoft);
+      return show(
+        t('acceptError.gatewayDown'),
+        title ?? t('errorModal.title.serverUnreachable'),
+        remedy,
+        'transport',
+        isSoft,
+      );
     }
     if (!given && messageClass(message) === 'rule') {
       const cleaned = cleanServerErrorMessage(message);

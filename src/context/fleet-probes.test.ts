@@ -53,16 +53,40 @@ const flight = (id: string, dep: string | null, arr: string | null, companyId = 
 describe('airborne-fleet probe', () => {
   it('reads airborne aircraft after its delay, stores the route and eta, and re-reads only when stale', async () => {
     const h = harness({ a1: flight('f1', 'LFPG', 'EGLL'), a2: flight('f2', null, 'KJFK') });
-    const fleet = [airborne('a1', { EstimatedArrivalTime: '2024-01-01T12:00:00Z' }), airborne('a2'), { Id: 'g1', AircraftStatus: 0 }];
+    const fleet = [
+      airborne('a1', { EstimatedArrivalTime: '2024-01-01T12:00:00Z' }),
+      airborne('a2'),
+      { Id: 'g1', AircraftStatus: 0 },
+    ];
     h.probes.onFleet(fleet);
     expect(h.timers[0]?.ms).toBe(500);
     await h.flush();
     expect(h.read.mock.calls.map((c) => c[0])).toEqual(['a1', 'a2']);
     expect(h.maps.info).toEqual({
-      a1: { from: 'LFPG', to: 'EGLL', fromTo: 'LFPG → EGLL', startTime: '2024-01-01T10:00:00Z', companyId: 'own', flightId: 'f1', eta: '2024-01-01T12:00:00.000Z' },
-      a2: { from: '?', to: 'KJFK', fromTo: 'KJFK', startTime: '2024-01-01T10:00:00Z', companyId: 'own', flightId: 'f2', eta: null },
+      a1: {
+        from: 'LFPG',
+        to: 'EGLL',
+        fromTo: 'LFPG → EGLL',
+        startTime: '2024-01-01T10:00:00Z',
+        companyId: 'own',
+        flightId: 'f1',
+        eta: '2024-01-01T12:00:00.000Z',
+      },
+      a2: {
+        from: '?',
+        to: 'KJFK',
+        fromTo: 'KJFK',
+        startTime: '2024-01-01T10:00:00Z',
+        companyId: 'own',
+        flightId: 'f2',
+        eta: null,
+      },
     });
-    expect(h.log).toHaveBeenCalledWith('FlightOperator', 'resolved', expect.objectContaining({ aircraftId: 'a1', flightId: 'f1' }));
+    expect(h.log).toHaveBeenCalledWith(
+      'FlightOperator',
+      'resolved',
+      expect.objectContaining({ aircraftId: 'a1', flightId: 'f1' }),
+    );
 
     // A fleet change within the freshness window reads nothing and does not rewrite an equal map.
     h.probes.onFleet([...fleet]);
@@ -105,7 +129,9 @@ describe('pending-flight probe', () => {
     expect(h.timers.map((t) => t.ms)).toEqual([600]);
     await h.flush();
     expect(h.read).toHaveBeenCalledTimes(PENDING_FLIGHT_PROBE_CAP);
-    expect(h.maps.pending).toEqual({ p0: { to: 'LFMN', startTime: '2024-01-01T10:00:00Z', isAI: true, flightId: 'fp0' } });
+    expect(h.maps.pending).toEqual({
+      p0: { to: 'LFMN', startTime: '2024-01-01T10:00:00Z', isAI: true, flightId: 'fp0' },
+    });
 
     h.probes.onFleet(fleet);
     await h.flush();

@@ -71,7 +71,8 @@ export function flightInfoEntry(flight: Flight): Rec | null {
     icaoOf(pick(flight, 'ArrivalActualAirport', 'arrivalActualAirport'));
   if (!dep && !arr) return null;
   const company = pick(flight, 'Company', 'company');
-  const companyId = pick(flight, 'CompanyId', 'companyId') ?? (company && typeof company === 'object' ? (company as Rec).Id : null);
+  const companyId =
+    pick(flight, 'CompanyId', 'companyId') ?? (company && typeof company === 'object' ? (company as Rec).Id : null);
   return {
     from: dep || '?',
     to: arr || '?',
@@ -194,7 +195,9 @@ export function createFleetProbes(deps: FleetProbeDeps): FleetProbes {
       if (inFlight.length === 0) {
         if (Object.keys(deps.getFlightInfoMap()).length > 0) deps.setFlightInfoMap({});
       } else {
-        timers.push(deps.setTimer(() => void probeAirborne(inFlight, myRun).catch(() => {}), FLIGHT_INFO_PROBE_DELAY_MS));
+        timers.push(
+          deps.setTimer(() => void probeAirborne(inFlight, myRun).catch(() => {}), FLIGHT_INFO_PROBE_DELAY_MS),
+        );
       }
 
       const candidates = list.filter((a) => idOf(a) && !isInFlight(a) && statusSet(a.InFlightStatus));

@@ -16,7 +16,11 @@ describe('raceWithFallback', () => {
     const primary = deferred<{ success: boolean; data: string }>();
     const fallback = deferred<{ success: boolean; data: string }>();
     const onFallback = vi.fn();
-    const race = raceWithFallback(() => primary.promise, () => fallback.promise, { timeoutMs: 1000, onFallback });
+    const race = raceWithFallback(
+      () => primary.promise,
+      () => fallback.promise,
+      { timeoutMs: 1000, onFallback },
+    );
     await vi.advanceTimersByTimeAsync(1000);
     expect(onFallback).toHaveBeenCalledWith('timeout');
     primary.resolve({ success: true, data: 'live' });

@@ -52,7 +52,10 @@ describe('runLoad', () => {
     await vi.advanceTimersByTimeAsync(1);
     await p;
     expect(deps.router.showToast).toHaveBeenCalledWith('appContext.loadSlow', 'warning', { durationMs: 9000 });
-    expect(deps.log).toHaveBeenCalledWith('runLoad', expect.stringMatching(/^TIMEOUT key=mails ms=610000 class=timeout/));
+    expect(deps.log).toHaveBeenCalledWith(
+      'runLoad',
+      expect.stringMatching(/^TIMEOUT key=mails ms=610000 class=timeout/),
+    );
     expect(r.inFlightCount()).toBe(0);
     expect(deps.setIsLoading).toHaveBeenLastCalledWith(false);
   });
@@ -73,17 +76,30 @@ describe('runLoad', () => {
     bumpContext('test: switch');
     fail();
     await p;
-    expect(deps.log).toHaveBeenCalledWith('runLoad', expect.stringMatching(/^STALE ERROR key=employees class=error msg=refused/));
+    expect(deps.log).toHaveBeenCalledWith(
+      'runLoad',
+      expect.stringMatching(/^STALE ERROR key=employees class=error msg=refused/),
+    );
     expect(deps.router.showToast).not.toHaveBeenCalled();
   });
 
   it('loadSoap drops a stale answer, stores a good one and reports a refusal', async () => {
     const { r, deps, fields } = runner();
-    expect(await r.loadSoap(async () => ({ success: true, data: [1] }), 'mails', null, { isCurrent: () => false })).toBe(false);
+    expect(
+      await r.loadSoap(async () => ({ success: true, data: [1] }), 'mails', null, { isCurrent: () => false }),
+    ).toBe(false);
     expect(deps.log).toHaveBeenCalledWith('runLoad', 'STALE key=mails — answered after the context changed; dropped');
-    expect(await r.loadSoap(async () => ({ success: true, data: [1, 2] }), 'mails', (d) => (d as number[]).length)).toBe(true);
+    expect(
+      await r.loadSoap(
+        async () => ({ success: true, data: [1, 2] }),
+        'mails',
+        (d) => (d as number[]).length,
+      ),
+    ).toBe(true);
     expect(fields.mails).toBe(2);
-    expect(await r.loadSoap(async () => ({ success: false, error: 'nope' }), 'mails', null, { nonCritical: true })).toBe(false);
+    expect(
+      await r.loadSoap(async () => ({ success: false, error: 'nope' }), 'mails', null, { nonCritical: true }),
+    ).toBe(false);
     expect(deps.log).toHaveBeenCalledWith('runLoad', 'REFUSED key=mails msg=nope [nonCritical]');
     expect(deps.router.showToast).not.toHaveBeenCalled();
   });
@@ -93,7 +109,10 @@ describe('runLoad', () => {
     await r.runLoad(() => Promise.reject(new TypeError('x is undefined')), 'fleet');
     expect(deps.logRedModal).toHaveBeenCalledWith('x is undefined');
     expect(deps.setErrorModal).toHaveBeenCalledWith(
-      expect.objectContaining({ kind: 'fault', message: 'appContext.loadFailed {"key":"fleet","detail":"x is undefined"}' }),
+      expect.objectContaining({
+        kind: 'fault',
+        message: 'appContext.loadFailed {"key":"fleet","detail":"x is undefined"}',
+      }),
     );
     await r.runLoad(() => Promise.reject(new TypeError('y')), 'fleet', { userGesture: true });
     expect(deps.router.showErrorModal).toHaveBeenCalledWith(expect.stringContaining('loadFailed'), { soft: true });

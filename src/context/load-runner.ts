@@ -75,7 +75,11 @@ export interface LoadRunnerDeps {
 
 /** The runner. */
 export interface LoadRunner {
-  runLoad<T>(fn: (context: LoadContext) => Promise<T> | T, key?: string, options?: LoadOptions): Promise<T | undefined> | undefined;
+  runLoad<T>(
+    fn: (context: LoadContext) => Promise<T> | T,
+    key?: string,
+    options?: LoadOptions,
+  ): Promise<T | undefined> | undefined;
   loadSoap(
     call: () => Promise<ApiResult>,
     key: string,

@@ -6,7 +6,10 @@ beforeEach(() => localStorage.clear());
 
 describe('moderation seen', () => {
   it('counts decisions not yet seen, and a load clears the count', () => {
-    const list = [{ Id: 'A1', LastModerationDate: '2026-01-01T00:00:00' }, { Id: 'A2', LastModerationDate: null }];
+    const list = [
+      { Id: 'A1', LastModerationDate: '2026-01-01T00:00:00' },
+      { Id: 'A2', LastModerationDate: null },
+    ];
     expect(countUnseenModeration(list)).toBe(1);
     useAppStore.getState().setModerationUnseen(3);
     markModerationSeen(list);

@@ -17,7 +17,9 @@ function decisionKey(addon: unknown): string {
   if (!isRec(addon)) return '';
   const id = addon.Id ?? addon.id;
   const date = addon.LastModerationDate ?? addon.lastModerationDate;
-  return typeof id === 'string' && id !== '' && typeof date === 'string' && date !== '' ? `${id.toLowerCase()}|${date}` : '';
+  return typeof id === 'string' && id !== '' && typeof date === 'string' && date !== ''
+    ? `${id.toLowerCase()}|${date}`
+    : '';
 }
 
 function readSeen(): Set<string> {

@@ -34,9 +34,16 @@ describe('push batch handler', () => {
 
   it('the same aircraft in three cargo notices within 3 s is patched once; entries without an id are dropped', () => {
     const { h, patchCargos } = handler();
-    h.onBatch([{ typeInt: 5, data: { Id: 'aaaa1111-xx' } }, { typeInt: 5, data: { AircraftId: 'bbbb2222' } }]);
+    h.onBatch([
+      { typeInt: 5, data: { Id: 'aaaa1111-xx' } },
+      { typeInt: 5, data: { AircraftId: 'bbbb2222' } },
+    ]);
     vi.advanceTimersByTime(1000);
-    h.onBatch([{ typeInt: 5, data: { Id: 'aaaa1111-xx' } }, { typeInt: 5, data: {} }, { typeInt: 5, data: null }]);
+    h.onBatch([
+      { typeInt: 5, data: { Id: 'aaaa1111-xx' } },
+      { typeInt: 5, data: {} },
+      { typeInt: 5, data: null },
+    ]);
     vi.advanceTimersByTime(1999);
     expect(patchCargos).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

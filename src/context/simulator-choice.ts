@@ -28,7 +28,10 @@ export interface SimulatorChoiceDeps {
 }
 
 /** The company's simulator: the fallback for a company without one, else its own, else MSFS. */
-export function resolveCompanySimulator(company: Record<string, unknown> | null | undefined, fallback?: string | null): string {
+export function resolveCompanySimulator(
+  company: Record<string, unknown> | null | undefined,
+  fallback?: string | null,
+): string {
   if (company?.NoSimulator) return fallback || 'MSFS';
   const own = company?.Simulator;
   return (typeof own === 'string' && own !== '' ? own : fallback) || 'MSFS';
@@ -84,9 +87,7 @@ export async function moveOffLegacyXPlane(config: ConfigRecord, deps: SimulatorC
   const nudgedAt = (deps.now ?? (() => new Date()))().toISOString();
   const next = { ...config, simulator: XPLANE_WEBAPI, xplaneLegacyNudgedAt: nudgedAt };
   const saves = deps.saves ?? pageConfigSaves;
-  void saves
-    .update((c) => ({ ...c, simulator: XPLANE_WEBAPI, xplaneLegacyNudgedAt: nudgedAt }))
-    .catch(() => {});
+  void saves.update((c) => ({ ...c, simulator: XPLANE_WEBAPI, xplaneLegacyNudgedAt: nudgedAt })).catch(() => {});
   deps.api.setConfig({ ...(deps.api.config ?? config), simulator: XPLANE_WEBAPI, xplaneLegacyNudgedAt: nudgedAt });
   useAppStore.getState().setSimulator(XPLANE_WEBAPI);
   const version = typeof answer?.version === 'string' && answer.version !== '' ? answer.version : 'reachable';

@@ -4,7 +4,10 @@ import { createToursLoader, toursOfAnswer, TOURS_CACHE_MAX_AGE_MS, TOURS_COOLDOW
 
 type Rec = Record<string, unknown>;
 
-function harness(cached: { tours: unknown; ts: number } | null, answer: unknown = { content: [{ Id: 't1' }, { Name: 'no id' }] }) {
+function harness(
+  cached: { tours: unknown; ts: number } | null,
+  answer: unknown = { content: [{ Id: 't1' }, { Name: 'no id' }] },
+) {
   let clock = 10_000_000_000;
   const state = { tours: [] as Rec[], loadedAt: 0 };
   const cache: ToursCache = {
@@ -90,7 +93,9 @@ describe('eagerHydrate', () => {
 
     const stale = harness({ tours: 'nope', ts: 10_000_000_000 - 7_200_000 });
     await stale.loader.eagerHydrate('c1', () => true);
-    expect(stale.out.log).toHaveBeenCalledWith('[Tours] eager-hydrate: cache stale or malformed (age 2h, isArray=false)');
+    expect(stale.out.log).toHaveBeenCalledWith(
+      '[Tours] eager-hydrate: cache stale or malformed (age 2h, isArray=false)',
+    );
 
     const none = harness(null);
     await none.loader.eagerHydrate('c1', () => false);

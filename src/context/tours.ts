@@ -55,7 +55,13 @@ export function toursOfAnswer(data: unknown): Rec[] {
     else if ('IsOk' in rec && !('Tour' in rec)) body = null;
   }
   return unwrapSoapList(body).filter(
-    (t): t is Rec => !!t && typeof t === 'object' && !Array.isArray(t) && (t as Rec).Id !== undefined && (t as Rec).Id !== null && (t as Rec).Id !== '',
+    (t): t is Rec =>
+      !!t &&
+      typeof t === 'object' &&
+      !Array.isArray(t) &&
+      (t as Rec).Id !== undefined &&
+      (t as Rec).Id !== null &&
+      (t as Rec).Id !== '',
   );
 }
 
@@ -114,7 +120,8 @@ export function createToursLoader(deps: ToursDeps): ToursLoader {
         const at = deps.now();
         deps.setTours(tours, at);
         deps.cache.purgeStaleTourMissions(idsOf(tours));
-        if (await deps.cache.writeToursCache(companyId, tours, at)) out.log(`[Tours] cached ${tours.length} tours to IDB`);
+        if (await deps.cache.writeToursCache(companyId, tours, at))
+          out.log(`[Tours] cached ${tours.length} tours to IDB`);
       } catch {
         // A failed tours load leaves what the store has.
       }

@@ -8,7 +8,9 @@ export type VaProbe = { status: 'error'; vaId: null } | { status: 'none'; vaId: 
 const NO_VA_RE = /sequence contains no elements|not (?:a )?member|no (?:virtual airline|va)\b/i;
 
 /** Reads a VAGetVA answer: a failure, no VA, or the VA's id. */
-export function classifyVAProbe(result: { success?: boolean; data?: unknown; error?: unknown } | null | undefined): VaProbe {
+export function classifyVAProbe(
+  result: { success?: boolean; data?: unknown; error?: unknown } | null | undefined,
+): VaProbe {
   if (!result) return { status: 'error', vaId: null };
   if (result.success === false) {
     return typeof result.error === 'string' && NO_VA_RE.test(result.error)

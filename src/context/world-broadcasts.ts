@@ -6,7 +6,12 @@
  */
 import type { WorldBroadcast } from '../../common/world-types';
 import type { Rec } from '../core/store';
-import { createPushBatchHandler, RELOAD_AIRCRAFTS_TYPE, UPDATE_CARGOS_AND_CHARTERS_TYPE, type PushBatchDeps } from './push-batch';
+import {
+  createPushBatchHandler,
+  RELOAD_AIRCRAFTS_TYPE,
+  UPDATE_CARGOS_AND_CHARTERS_TYPE,
+  type PushBatchDeps,
+} from './push-batch';
 
 /** What the dispatcher writes and calls. */
 export interface WorldBroadcastDeps extends Omit<PushBatchDeps, 'loadFleet' | 'patchCargos'> {
@@ -47,7 +52,11 @@ export function subscribeWorldBroadcasts(deps: WorldBroadcastDeps): () => void {
           deps.setSessionKicked({ reason: b.type, data: b.data ?? null, at: now() });
         else if (b.type === 'updateAircraft' && b.data && typeof b.data === 'object') deps.patchFleetFromWorld(b.data);
       } catch (err) {
-        deps.log?.('TCP', `broadcast ${String(b.type)} handler threw:`, err instanceof Error ? err.message : String(err));
+        deps.log?.(
+          'TCP',
+          `broadcast ${String(b.type)} handler threw:`,
+          err instanceof Error ? err.message : String(err),
+        );
       }
     }
     if (toBatch.length > 0) batches.onBatch(toBatch);

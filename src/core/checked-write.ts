@@ -4,7 +4,7 @@
  * state back once to tell whether the change landed anyway. Screens run
  * them through one runner that words each outcome and reloads afterwards.
  */
-import type { READ_BACK_OPTIONS} from './mutation-outcome';
+import type { READ_BACK_OPTIONS } from './mutation-outcome';
 import { readBack, writeErrorText, type MutationOutcome } from './mutation-outcome';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
@@ -15,7 +15,8 @@ const idOf = (r: unknown): string | null => {
   const v = (r as Rec).Id ?? (r as Rec).id;
   return typeof v === 'string' || typeof v === 'number' ? String(v) : null;
 };
-const listOf = (data: unknown): unknown[] => (Array.isArray(data) ? data : data && typeof data === 'object' ? [data] : []);
+const listOf = (data: unknown): unknown[] =>
+  Array.isArray(data) ? data : data && typeof data === 'object' ? [data] : [];
 
 export interface CheckedListWrite<R> {
   /** Ids the caller already holds; an empty or missing list makes the write read its own snapshot. */
@@ -30,19 +31,27 @@ export interface CheckedListWrite<R> {
 }
 
 /** A checked write that adds records: snapshot, one write, one read-back, comparison. */
-export async function checkedListWrite<R = Rec>(w: CheckedListWrite<R>): Promise<MutationOutcome & { record?: R; data?: unknown }> {
+export async function checkedListWrite<R = Rec>(
+  w: CheckedListWrite<R>,
+): Promise<MutationOutcome & { record?: R; data?: unknown }> {
   let snapshot: Set<string> | null = null;
   if (w.knownIds && w.knownIds.length > 0) snapshot = new Set(w.knownIds);
   else {
     try {
       const before = await w.read();
-      if (before?.success === true) snapshot = new Set(listOf(before.data).map(idOf).filter((x): x is string => x !== null));
+      if (before?.success === true)
+        snapshot = new Set(
+          listOf(before.data)
+            .map(idOf)
+            .filter((x): x is string => x !== null),
+        );
     } catch {
       snapshot = null;
     }
   }
   const answer = await w.write();
-  if (answer?.success === true) return { outcome: w.successName ?? 'done', ...(answer.data !== undefined ? { data: answer.data } : {}) };
+  if (answer?.success === true)
+    return { outcome: w.successName ?? 'done', ...(answer.data !== undefined ? { data: answer.data } : {}) };
   const error = writeErrorText(answer);
   const after = await readBack(w.read);
   if (!after) return { outcome: 'unknown', error };
@@ -50,7 +59,8 @@ export async function checkedListWrite<R = Rec>(w: CheckedListWrite<R>): Promise
     const id = idOf(r);
     return !(id !== null && snapshot?.has(id)) && w.matches(r as R);
   }) as R | undefined;
-  if (found !== undefined) return snapshot ? { outcome: 'landed', error, record: found } : { outcome: 'unknown', error };
+  if (found !== undefined)
+    return snapshot ? { outcome: 'landed', error, record: found } : { outcome: 'unknown', error };
   return { outcome: 'absent', error };
 }
 
@@ -75,7 +85,10 @@ export interface CheckedActionRunnerDeps {
 /** The screen's runner of checked writes: one at a time, each outcome worded, a reload after every one. */
 export function createCheckedActionRunner(deps: CheckedActionRunnerDeps) {
   let running = false;
-  return async function runCheckedAction(start: () => Promise<MutationOutcome>, texts: CheckedActionTexts): Promise<boolean> {
+  return async function runCheckedAction(
+    start: () => Promise<MutationOutcome>,
+    texts: CheckedActionTexts,
+  ): Promise<boolean> {
     if (running) return false;
     running = true;
     deps.setBusy(true);
@@ -111,7 +124,8 @@ export function createCheckedActionRunner(deps: CheckedActionRunnerDeps) {
 
 /** A checked outcome for a runner that expects `success` and `error`. */
 export function outcomeAsResult(result: MutationOutcome, unverifiedText: string): { success: boolean; error?: string } {
-  if (result.outcome === 'landed' || (result.outcome !== 'absent' && result.outcome !== 'unknown')) return { success: true };
+  if (result.outcome === 'landed' || (result.outcome !== 'absent' && result.outcome !== 'unknown'))
+    return { success: true };
   const error = result.error || 'Unknown error';
   return { success: false, error: result.outcome === 'unknown' ? `${error} — ${unverifiedText}` : error };
 }

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getCompanyPref, getCompanyPrefJSON, removeCompanyPref, setCompanyPref, setCompanyPrefJSON } from './company-prefs';
+import {
+  getCompanyPref,
+  getCompanyPrefJSON,
+  removeCompanyPref,
+  setCompanyPref,
+  setCompanyPrefJSON,
+} from './company-prefs';
 import { simClockSnapshot } from './sim-date';
 import { initialAppStateFields, useAppStore } from './store';
 
@@ -85,7 +91,12 @@ describe('company-scoped preferences', () => {
 describe('simulator raw clock snapshot', () => {
   it('is null without the raw clock and rounds what it has', () => {
     expect(simClockSnapshot({ zuluTimeSec: 1 })).toBeNull();
-    expect(simClockSnapshot({ clockRaw: { localDays: 120, localSecs: 43_200.12345, utcSecs: 36_000, longitude: 5.08114 }, simUsesSystemTime: false })).toEqual({
+    expect(
+      simClockSnapshot({
+        clockRaw: { localDays: 120, localSecs: 43_200.12345, utcSecs: 36_000, longitude: 5.08114 },
+        simUsesSystemTime: false,
+      }),
+    ).toEqual({
       localDays: 120,
       localSecs: 43_200.123,
       utcSecs: 36_000,
@@ -93,6 +104,10 @@ describe('simulator raw clock snapshot', () => {
       longitude: 5.081,
       useSystemTime: false,
     });
-    expect(simClockSnapshot({ clockRaw: { localSecs: 'x' } })).toMatchObject({ localSecs: null, rawDiffH: null, useSystemTime: null });
+    expect(simClockSnapshot({ clockRaw: { localSecs: 'x' } })).toMatchObject({
+      localSecs: null,
+      rawDiffH: null,
+      useSystemTime: null,
+    });
   });
 });

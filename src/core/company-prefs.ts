@@ -70,9 +70,17 @@ const scopedKey = (key: string, scope: string): string => `${key}__c${scope}`;
 
 /** One console warning per page load for a key that is neither registered nor prefixed. */
 export function warnUnregisteredScopedKey(key: string): void {
-  if (COMPANY_SCOPED_KEYS.has(key) || key === SEEDS_KEY || SCOPED_KEY_PREFIXES.some((p) => key.startsWith(p)) || warned.has(key)) return;
+  if (
+    COMPANY_SCOPED_KEYS.has(key) ||
+    key === SEEDS_KEY ||
+    SCOPED_KEY_PREFIXES.some((p) => key.startsWith(p)) ||
+    warned.has(key)
+  )
+    return;
   warned.add(key);
-  console.warn(`[scoped-prefs] "${key}" is read per company but is not registered: add it to COMPANY_SCOPED_KEYS, or keep it global when it describes the computer`);
+  console.warn(
+    `[scoped-prefs] "${key}" is read per company but is not registered: add it to COMPANY_SCOPED_KEYS, or keep it global when it describes the computer`,
+  );
 }
 
 function readSeeds(scope: string): Record<string, 1> {

@@ -32,7 +32,9 @@ export interface CrewGroupsExport {
   groups: CrewGroup[];
 }
 
-export type CrewGroupsImport = { ok: true; groups: CrewGroup[]; companyId: string | null; dropped: number } | { ok: false; error: 'not-json' | 'not-crew-groups' | 'newer-version' };
+export type CrewGroupsImport =
+  | { ok: true; groups: CrewGroup[]; companyId: string | null; dropped: number }
+  | { ok: false; error: 'not-json' | 'not-crew-groups' | 'newer-version' };
 
 export interface MergeCounts {
   added: number;
@@ -56,7 +58,8 @@ export const UNNAMED_GROUP = 'Unnamed group';
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const textItems = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+const textItems = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 
 export function newGroupId(): string {
   const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
@@ -83,7 +86,16 @@ export function sanitizeGroup(value: unknown): CrewGroup | null {
 export function createGroup(name?: unknown): CrewGroup {
   const now = new Date().toISOString();
   const trimmed = typeof name === 'string' ? name.trim() : '';
-  return { id: newGroupId(), name: trimmed || NEW_GROUP_NAME, pilotId: null, copilotId: null, attendantIds: [], preferredAircraftId: null, createdAt: now, updatedAt: now };
+  return {
+    id: newGroupId(),
+    name: trimmed || NEW_GROUP_NAME,
+    pilotId: null,
+    copilotId: null,
+    attendantIds: [],
+    preferredAircraftId: null,
+    createdAt: now,
+    updatedAt: now,
+  };
 }
 
 /** The next change time of a group: never earlier than, nor equal to, the last one. */
@@ -96,10 +108,16 @@ export function nextUpdatedAt(previous: unknown, now: number = Date.now()): stri
 export function migrate(value: unknown): CrewGroupsContainer {
   if (!isRec(value)) return { version: CREW_GROUPS_SCHEMA_VERSION, groups: [] };
   const list = Array.isArray(value.groups) ? value.groups : [];
-  return { version: CREW_GROUPS_SCHEMA_VERSION, groups: list.map(sanitizeGroup).filter((g): g is CrewGroup => g !== null) };
+  return {
+    version: CREW_GROUPS_SCHEMA_VERSION,
+    groups: list.map(sanitizeGroup).filter((g): g is CrewGroup => g !== null),
+  };
 }
 
-export function buildCrewGroupsExport(groups: unknown, options: { companyId?: string | null; companyCode?: string | null; exportedAt?: string | null } = {}): CrewGroupsExport {
+export function buildCrewGroupsExport(
+  groups: unknown,
+  options: { companyId?: string | null; companyCode?: string | null; exportedAt?: string | null } = {},
+): CrewGroupsExport {
   const list = Array.isArray(groups) ? groups : [];
   return {
     kind: CREW_GROUPS_EXPORT_KIND,
@@ -120,12 +138,21 @@ export function parseCrewGroupsImport(text: string): CrewGroupsImport {
   }
   if (!isRec(value) || !Array.isArray(value.groups)) return { ok: false, error: 'not-crew-groups' };
   if ('kind' in value && value.kind !== CREW_GROUPS_EXPORT_KIND) return { ok: false, error: 'not-crew-groups' };
-  if (typeof value.version === 'number' && value.version > CREW_GROUPS_SCHEMA_VERSION) return { ok: false, error: 'newer-version' };
+  if (typeof value.version === 'number' && value.version > CREW_GROUPS_SCHEMA_VERSION)
+    return { ok: false, error: 'newer-version' };
   const groups = migrate(value).groups;
-  return { ok: true, groups, companyId: typeof value.companyId === 'string' ? value.companyId : null, dropped: value.groups.length - groups.length };
+  return {
+    ok: true,
+    groups,
+    companyId: typeof value.companyId === 'string' ? value.companyId : null,
+    dropped: value.groups.length - groups.length,
+  };
 }
 
-export function groupContentEquals(a: Partial<CrewGroup> | null | undefined, b: Partial<CrewGroup> | null | undefined): boolean {
+export function groupContentEquals(
+  a: Partial<CrewGroup> | null | undefined,
+  b: Partial<CrewGroup> | null | undefined,
+): boolean {
   if (!a || !b) return false;
   const la = a.attendantIds ?? [];
   const lb = b.attendantIds ?? [];
@@ -167,7 +194,9 @@ export function mergeImportedGroups(current: unknown, imported: unknown): MergeC
   return { groups, ...counts };
 }
 
-export function buildGroupMembershipMap(groups: readonly CrewGroup[] | null | undefined): Map<string, GroupMembership[]> {
+export function buildGroupMembershipMap(
+  groups: readonly CrewGroup[] | null | undefined,
+): Map<string, GroupMembership[]> {
   const map = new Map<string, GroupMembership[]>();
   const add = (personId: unknown, group: CrewGroup, role: CrewRole) => {
     if (typeof personId !== 'string' || personId === '') return;
@@ -184,10 +213,15 @@ export function buildGroupMembershipMap(groups: readonly CrewGroup[] | null | un
   return map;
 }
 
-export const buildOtherGroupsMembershipMap = (groups: readonly CrewGroup[] | null | undefined, groupId: string | null | undefined) =>
-  buildGroupMembershipMap((groups ?? []).filter((g) => g.id !== groupId));
+export const buildOtherGroupsMembershipMap = (
+  groups: readonly CrewGroup[] | null | undefined,
+  groupId: string | null | undefined,
+) => buildGroupMembershipMap((groups ?? []).filter((g) => g.id !== groupId));
 
-export function resolveGroup<P extends { Id?: unknown }>(group: CrewGroup | null | undefined, employees: readonly P[] | null | undefined): { pilot: P | null; copilot: P | null; attendants: P[]; missingIds: string[] } {
+export function resolveGroup<P extends { Id?: unknown }>(
+  group: CrewGroup | null | undefined,
+  employees: readonly P[] | null | undefined,
+): { pilot: P | null; copilot: P | null; attendants: P[]; missingIds: string[] } {
   if (!group) return { pilot: null, copilot: null, attendants: [], missingIds: [] };
   const byId = new Map<string, P>();
   for (const e of employees ?? []) if (typeof e?.Id === 'string') byId.set(e.Id, e);
@@ -204,15 +238,21 @@ export function resolveGroup<P extends { Id?: unknown }>(group: CrewGroup | null
   return { pilot, copilot, attendants, missingIds };
 }
 
-export const selectGroupsForAircraft = (groups: readonly CrewGroup[], aircraftId: string | null | undefined): CrewGroup[] => (aircraftId ? groups.filter((g) => g.preferredAircraftId === aircraftId) : []);
+export const selectGroupsForAircraft = (
+  groups: readonly CrewGroup[],
+  aircraftId: string | null | undefined,
+): CrewGroup[] => (aircraftId ? groups.filter((g) => g.preferredAircraftId === aircraftId) : []);
 
 export function filterGroupsByName(groups: readonly CrewGroup[], query: string | null | undefined): CrewGroup[] {
   const q = (query ?? '').trim().toLowerCase();
   return q ? groups.filter((g) => g.name.toLowerCase().includes(q)) : [...groups];
 }
 
-export const pilotCount = (g: CrewGroup | null | undefined): number => (g ? (g.pilotId ? 1 : 0) + (g.copilotId ? 1 : 0) : 0);
+export const pilotCount = (g: CrewGroup | null | undefined): number =>
+  g ? (g.pilotId ? 1 : 0) + (g.copilotId ? 1 : 0) : 0;
 export const cabinCount = (g: CrewGroup | null | undefined): number => g?.attendantIds?.length ?? 0;
 
 /** Every person id a group names, pilot first. */
-export const groupMemberIds = (g: CrewGroup): string[] => [...new Set([g.pilotId, g.copilotId, ...g.attendantIds].filter((id): id is string => !!id))];
+export const groupMemberIds = (g: CrewGroup): string[] => [
+  ...new Set([g.pilotId, g.copilotId, ...g.attendantIds].filter((id): id is string => !!id)),
+];

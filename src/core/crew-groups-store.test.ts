@@ -45,13 +45,26 @@ describe('crew groups import documents', () => {
 
   it('drops groups without a text id and names the unnamed', () => {
     const r = parseCrewGroupsImport('{"companyId":"X","groups":[{"id":1},{"id":"cg_a"}]}');
-    expect(r).toMatchObject({ ok: true, companyId: 'X', dropped: 1, groups: [{ id: 'cg_a', name: 'Unnamed group', pilotId: null, attendantIds: [] }] });
+    expect(r).toMatchObject({
+      ok: true,
+      companyId: 'X',
+      dropped: 1,
+      groups: [{ id: 'cg_a', name: 'Unnamed group', pilotId: null, attendantIds: [] }],
+    });
   });
 
   it('exports under its own kind, fields in order', () => {
-    const doc = buildCrewGroupsExport([group('a'), { nope: 1 }], { companyId: C1, exportedAt: '2026-02-02T00:00:00.000Z' });
+    const doc = buildCrewGroupsExport([group('a'), { nope: 1 }], {
+      companyId: C1,
+      exportedAt: '2026-02-02T00:00:00.000Z',
+    });
     expect(Object.keys(doc)).toEqual(['kind', 'version', 'exportedAt', 'companyId', 'companyCode', 'groups']);
-    expect(doc).toMatchObject({ kind: 'kestrova-tarnwick/crew-groups', version: 1, companyCode: null, groups: [group('a')] });
+    expect(doc).toMatchObject({
+      kind: 'kestrova-tarnwick/crew-groups',
+      version: 1,
+      companyCode: null,
+      groups: [group('a')],
+    });
   });
 
   it('keeps change times strictly increasing even when the clock is behind', () => {
@@ -63,10 +76,26 @@ describe('crew groups import documents', () => {
 describe('merging an import', () => {
   const present = [group('a', { name: 'Alpha' }), group('b', { pilotId: 'p1' })];
   it.each([
-    ['a new id whose name matches another', [group('n', { name: ' alpha ' })], { added: 1, updated: 0, unchanged: 0, sameName: 1 }],
-    ['same content, newer time', [group('b', { pilotId: 'p1', updatedAt: '2027-01-01T00:00:00.000Z' })], { added: 0, updated: 0, unchanged: 1, sameName: 0 }],
-    ['other content, older time', [group('b', { pilotId: 'p2', updatedAt: '2025-01-01T00:00:00.000Z' })], { added: 0, updated: 0, unchanged: 1, sameName: 0 }],
-    ['other content, newer time', [group('b', { pilotId: 'p2', updatedAt: '2027-01-01T00:00:00.000Z' })], { added: 0, updated: 1, unchanged: 0, sameName: 0 }],
+    [
+      'a new id whose name matches another',
+      [group('n', { name: ' alpha ' })],
+      { added: 1, updated: 0, unchanged: 0, sameName: 1 },
+    ],
+    [
+      'same content, newer time',
+      [group('b', { pilotId: 'p1', updatedAt: '2027-01-01T00:00:00.000Z' })],
+      { added: 0, updated: 0, unchanged: 1, sameName: 0 },
+    ],
+    [
+      'other content, older time',
+      [group('b', { pilotId: 'p2', updatedAt: '2025-01-01T00:00:00.000Z' })],
+      { added: 0, updated: 0, unchanged: 1, sameName: 0 },
+    ],
+    [
+      'other content, newer time',
+      [group('b', { pilotId: 'p2', updatedAt: '2027-01-01T00:00:00.000Z' })],
+      { added: 0, updated: 1, unchanged: 0, sameName: 0 },
+    ],
   ])('%s', (_label, imported, counts) => {
     const r = mergeImportedGroups(present, imported);
     expect(r).toMatchObject(counts);
@@ -92,7 +121,10 @@ describe('useCrewGroupsStore', () => {
 
   it('loads once per company, keeps only valid groups and saves one burst of changes once', async () => {
     vi.useFakeTimers();
-    const { crewGroupsLoad, crewGroupsSave } = bridge(async () => ({ success: true, data: { version: 1, groups: [group('g1'), { name: 'no id' }] } }));
+    const { crewGroupsLoad, crewGroupsSave } = bridge(async () => ({
+      success: true,
+      data: { version: 1, groups: [group('g1'), { name: 'no id' }] },
+    }));
     const s = useCrewGroupsStore.getState;
     await s().hydrate(C1);
     await s().hydrate(C1);
@@ -107,9 +139,16 @@ describe('useCrewGroupsStore', () => {
     expect(crewGroupsSave).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(crewGroupsSave).toHaveBeenCalledTimes(1);
-    const saved = (crewGroupsSave.mock.calls[0] as unknown as [{ companyId: string; data: { version: number; groups: CrewGroup[] } }])[0];
+    const saved = (
+      crewGroupsSave.mock.calls[0] as unknown as [{ companyId: string; data: { version: number; groups: CrewGroup[] } }]
+    )[0];
     expect(saved.companyId).toBe(C1);
-    expect(saved.data.groups[1]).toMatchObject({ name: 'Unnamed group', attendantIds: ['a', 'b'], pilotId: 'p9', preferredAircraftId: null });
+    expect(saved.data.groups[1]).toMatchObject({
+      name: 'Unnamed group',
+      attendantIds: ['a', 'b'],
+      pilotId: 'p9',
+      preferredAircraftId: null,
+    });
     expect(s().importGroups([group('g1')])).toEqual({ added: 0, updated: 0, unchanged: 1, sameName: 0 });
     expect(s()._saveTimer).toBeNull();
   });

@@ -34,8 +34,10 @@ type CrewGroupsBridge = {
   crewGroupsSave?: (r: unknown) => Promise<Answer>;
 };
 const bridgeOf = () => getBridge() as unknown as CrewGroupsBridge | null;
-const errorOf = (r: Answer | undefined | null, fallback: string): string => (typeof r?.error === 'string' && r.error !== '' ? r.error : fallback);
-const messageOf = (err: unknown, fallback: string): string => (err instanceof Error && err.message ? err.message : typeof err === 'string' && err ? err : fallback);
+const errorOf = (r: Answer | undefined | null, fallback: string): string =>
+  typeof r?.error === 'string' && r.error !== '' ? r.error : fallback;
+const messageOf = (err: unknown, fallback: string): string =>
+  err instanceof Error && err.message ? err.message : typeof err === 'string' && err ? err : fallback;
 
 type Patch = Partial<Omit<CrewGroup, 'id'>>;
 
@@ -96,7 +98,8 @@ export const useCrewGroupsStore = create<CrewGroupsState>((set, get) => {
     set({ groups });
     get()._scheduleSave();
   };
-  const seat = (personId: string | null | undefined) => (typeof personId === 'string' && personId !== '' ? personId : null);
+  const seat = (personId: string | null | undefined) =>
+    typeof personId === 'string' && personId !== '' ? personId : null;
 
   return {
     companyId: null,
@@ -121,7 +124,15 @@ export const useCrewGroupsStore = create<CrewGroupsState>((set, get) => {
         set({ companyId: null, groups: [], isHydrated: false, isLoading: false, loadFailed: false, _saveTimer: null });
         return;
       }
-      set({ companyId: id, groups: [], isHydrated: false, isLoading: true, loadFailed: false, saveError: null, _saveTimer: null });
+      set({
+        companyId: id,
+        groups: [],
+        isHydrated: false,
+        isLoading: true,
+        loadFailed: false,
+        saveError: null,
+        _saveTimer: null,
+      });
       let next: Partial<CrewGroupsState>;
       try {
         const r = await bridgeOf()?.crewGroupsLoad?.({ companyId: id });
@@ -145,7 +156,11 @@ export const useCrewGroupsStore = create<CrewGroupsState>((set, get) => {
       return group.id;
     },
     updateGroup(id, patch) {
-      change(get().groups.map((g) => (g.id === id ? { ...g, ...patch, id: g.id, updatedAt: nextUpdatedAt(g.updatedAt) } : g)));
+      change(
+        get().groups.map((g) =>
+          g.id === id ? { ...g, ...patch, id: g.id, updatedAt: nextUpdatedAt(g.updatedAt) } : g,
+        ),
+      );
     },
     removeGroup(id) {
       change(get().groups.filter((g) => g.id !== id));
@@ -163,7 +178,9 @@ export const useCrewGroupsStore = create<CrewGroupsState>((set, get) => {
       get().updateGroup(id, { preferredAircraftId: seat(aircraftId) });
     },
     setAttendants(id, ids) {
-      get().updateGroup(id, { attendantIds: Array.isArray(ids) ? ids.filter((x): x is string => typeof x === 'string') : [] });
+      get().updateGroup(id, {
+        attendantIds: Array.isArray(ids) ? ids.filter((x): x is string => typeof x === 'string') : [],
+      });
     },
     importGroups(list) {
       const { groups, ...counts } = mergeImportedGroups(get().groups, list);
@@ -197,7 +214,10 @@ export const useCrewGroupsStore = create<CrewGroupsState>((set, get) => {
 let following = false;
 
 /** Loads the crew groups of each company the player opens. */
-export function followCompanyCrewGroups(store: { subscribe: (sel: (s: { activeCompanyId: unknown }) => unknown, fn: (id: unknown) => void) => unknown; getState: () => { activeCompanyId: unknown } }): void {
+export function followCompanyCrewGroups(store: {
+  subscribe: (sel: (s: { activeCompanyId: unknown }) => unknown, fn: (id: unknown) => void) => unknown;
+  getState: () => { activeCompanyId: unknown };
+}): void {
   if (following) return;
   following = true;
   const load = (id: unknown) => void useCrewGroupsStore.getState().hydrate(typeof id === 'string' ? id : null);

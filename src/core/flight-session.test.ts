@@ -46,7 +46,13 @@ describe('flight events of the session', () => {
     fs.recordGsAcceleration(4, 10);
     fs.resetFlightSession();
     expect(S.eventsRef.current).toEqual([]);
-    expect(S).toMatchObject({ eventsArmedByConditions: true, trail: [], dateResetCount: 0, addonId: null, gsAccelPeak: 0 });
+    expect(S).toMatchObject({
+      eventsArmedByConditions: true,
+      trail: [],
+      dateResetCount: 0,
+      addonId: null,
+      gsAccelPeak: 0,
+    });
     expect(fs.gsAccelerationSummary()).toBeNull();
   });
 });
@@ -55,10 +61,18 @@ describe('autoset writes', () => {
   it('a resume 30 s after the last write does not write again, a manual request does, a new flight resets the count', () => {
     expect(fs.autosetWriteDecision({ flightId: 'f1', nowMs: 1_000 })).toEqual({ write: true, sinceMs: null, count: 0 });
     fs.markAutosetWrite(1_000);
-    expect(fs.autosetWriteDecision({ flightId: 'f1', isResume: true, nowMs: 31_000 })).toEqual({ write: false, sinceMs: 30_000, count: 1 });
+    expect(fs.autosetWriteDecision({ flightId: 'f1', isResume: true, nowMs: 31_000 })).toEqual({
+      write: false,
+      sinceMs: 30_000,
+      count: 1,
+    });
     expect(fs.autosetWriteDecision({ flightId: 'f1', isResume: true, manual: true, nowMs: 31_000 }).write).toBe(true);
     expect(fs.autosetWriteDecision({ flightId: 'f1', isResume: true, nowMs: 62_000 }).write).toBe(true);
-    expect(fs.autosetWriteDecision({ flightId: 'f2', isResume: true, nowMs: 31_000 })).toEqual({ write: true, sinceMs: null, count: 0 });
+    expect(fs.autosetWriteDecision({ flightId: 'f2', isResume: true, nowMs: 31_000 })).toEqual({
+      write: true,
+      sinceMs: null,
+      count: 0,
+    });
   });
 
   it('switches are on unless stored off', () => {
@@ -74,7 +88,12 @@ describe('autoset writes', () => {
 describe('per-flight marks', () => {
   it('reads the fuel only for its flight', () => {
     fs.rememberLastFuel(120, 'f1');
-    expect([fs.lastFuelOf('f1'), fs.lastFuelOf('f2'), fs.lastFuelForFlight('f1'), fs.lastFuelForFlight(null)]).toEqual([120, null, 120, null]);
+    expect([fs.lastFuelOf('f1'), fs.lastFuelOf('f2'), fs.lastFuelForFlight('f1'), fs.lastFuelForFlight(null)]).toEqual([
+      120,
+      null,
+      120,
+      null,
+    ]);
     fs.rememberLastFuel(80, null);
     expect([fs.lastFuelOf(null), fs.lastFuelForFlight(null)]).toEqual([80, null]);
   });
@@ -94,7 +113,11 @@ describe('aircraft identity per flight', () => {
   it('pins the take-off signature once per flight', () => {
     expect(fs.pinTakeoffSignature(S, 'f1', 'sig-a', { Id: 'type-1' })).toBe(true);
     expect(fs.pinTakeoffSignature(S, 'f1', 'sig-b')).toBe(false);
-    expect([fs.takeoffHashOf(S, 'f1'), fs.takeoffDtoOf(S, 'f1'), fs.takeoffHashOf(S, 'f2')]).toEqual(['sig-a', { Id: 'type-1' }, null]);
+    expect([fs.takeoffHashOf(S, 'f1'), fs.takeoffDtoOf(S, 'f1'), fs.takeoffHashOf(S, 'f2')]).toEqual([
+      'sig-a',
+      { Id: 'type-1' },
+      null,
+    ]);
     expect(fs.pinTakeoffSignature(S, 'f2', 'sig-b', 'not a record')).toBe(true);
     expect([fs.takeoffHashOf(S, 'f2'), fs.takeoffDtoOf(S, 'f2')]).toEqual(['sig-b', null]);
     expect(fs.pinTakeoffSignature(S, 'f3', '')).toBe(false);
@@ -103,7 +126,11 @@ describe('aircraft identity per flight', () => {
   it('replaces the add-on pin and clears it only for its own flight', () => {
     expect(fs.pinFlightAddon(S, 'f1', { id: 'a1' })).toBe(true);
     expect(fs.pinFlightAddon(S, 'f1', 'a2', 'h2')).toBe(true);
-    expect([fs.flightAddonId(S, 'f1'), fs.flightAddonHash(S, 'f1'), fs.flightAddonId(S, 'f2')]).toEqual(['a2', 'h2', null]);
+    expect([fs.flightAddonId(S, 'f1'), fs.flightAddonHash(S, 'f1'), fs.flightAddonId(S, 'f2')]).toEqual([
+      'a2',
+      'h2',
+      null,
+    ]);
     expect(fs.pinFlightAddon(S, 'f1', { Id: '' })).toBe(false);
     expect(fs.clearFlightAddon(S, 'f2')).toBe(false);
     expect(fs.clearFlightAddon(S, 'f1')).toBe(true);
@@ -134,9 +161,18 @@ describe('tests at start and registration', () => {
   });
 
   it('reads a test flight answer and record ids', () => {
-    expect(fs.testFlightResult({ Message: '  ok  ', IsTestSuccessfull: 'true' })).toEqual({ message: 'ok', success: true });
+    expect(fs.testFlightResult({ Message: '  ok  ', IsTestSuccessfull: 'true' })).toEqual({
+      message: 'ok',
+      success: true,
+    });
     expect(fs.testFlightResult({ Message: '   ' })).toBeNull();
-    expect([fs.recordIdOf('x'), fs.recordIdOf({ Id: 'y' }), fs.recordIdOf({ id: 'z' }), fs.recordIdOf(''), fs.recordIdOf(7)]).toEqual(['x', 'y', 'z', null, null]);
+    expect([
+      fs.recordIdOf('x'),
+      fs.recordIdOf({ Id: 'y' }),
+      fs.recordIdOf({ id: 'z' }),
+      fs.recordIdOf(''),
+      fs.recordIdOf(7),
+    ]).toEqual(['x', 'y', 'z', null, null]);
   });
 });
 
@@ -150,7 +186,9 @@ describe('checkride records', () => {
     window.localStorage.setItem('_checkride_notests', JSON.stringify({ savedAtMs: now }));
     window.localStorage.setItem('other', 'kept');
     expect(fs.readCheckrideRecord('fresh')).toMatchObject({ tests: [] });
-    expect([fs.readCheckrideRecord('broken'), fs.readCheckrideRecord('notests'), fs.readCheckrideRecord(null)]).toEqual([null, null, null]);
+    expect([fs.readCheckrideRecord('broken'), fs.readCheckrideRecord('notests'), fs.readCheckrideRecord(null)]).toEqual(
+      [null, null, null],
+    );
     fs.purgeOldCheckrideRecords(now);
     const left = Object.keys(window.localStorage).sort();
     expect(left).toEqual(['_checkride_fresh', '_checkride_notests', 'other']);

@@ -406,7 +406,13 @@ export function resetFuelAndClockMarks(): void {
 /** The whole session back to its initial marks: a flight ended, was cancelled or the player left it. */
 export function resetFlightSession(): void {
   const fresh = initialSession();
-  const { eventsRef: _ref, eventsFlightId: _id, eventsArmedByConditions: _armed, trackerEventSeq: _seq, ...rest } = fresh;
+  const {
+    eventsRef: _ref,
+    eventsFlightId: _id,
+    eventsArmedByConditions: _armed,
+    trackerEventSeq: _seq,
+    ...rest
+  } = fresh;
   Object.assign(session, rest);
   resetFlightEvents();
 }
@@ -499,7 +505,9 @@ export function readCheckrideRecord(id: string | null | undefined): Record<strin
   if (raw === null) return null;
   try {
     const rec = JSON.parse(raw) as unknown;
-    return rec && typeof rec === 'object' && !Array.isArray(rec) && 'tests' in rec ? (rec as Record<string, unknown>) : null;
+    return rec && typeof rec === 'object' && !Array.isArray(rec) && 'tests' in rec
+      ? (rec as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -634,11 +642,17 @@ export function clearFlightAddon(s: FlightSessionRecord | null | undefined, flig
   return true;
 }
 
-export function flightAddonId(s: FlightSessionRecord | null | undefined, flightId: string | null | undefined): string | null {
+export function flightAddonId(
+  s: FlightSessionRecord | null | undefined,
+  flightId: string | null | undefined,
+): string | null {
   return s && flightId && s.addonOwnerFlightId === flightId ? s.addonId : null;
 }
 
-export function flightAddonHash(s: FlightSessionRecord | null | undefined, flightId: string | null | undefined): string | null {
+export function flightAddonHash(
+  s: FlightSessionRecord | null | undefined,
+  flightId: string | null | undefined,
+): string | null {
   return s && flightId && s.addonOwnerFlightId === flightId ? s.addonHash : null;
 }
 
@@ -658,11 +672,16 @@ export function pinTakeoffSignature(
   s.takeoffOwnerFlightId = flightId;
   s.takeoffHash = sig;
   s.takeoffDto =
-    takeoffDto && typeof takeoffDto === 'object' && !Array.isArray(takeoffDto) ? (takeoffDto as Record<string, unknown>) : null;
+    takeoffDto && typeof takeoffDto === 'object' && !Array.isArray(takeoffDto)
+      ? (takeoffDto as Record<string, unknown>)
+      : null;
   return true;
 }
 
-export function takeoffHashOf(s: FlightSessionRecord | null | undefined, flightId: string | null | undefined): string | null {
+export function takeoffHashOf(
+  s: FlightSessionRecord | null | undefined,
+  flightId: string | null | undefined,
+): string | null {
   return s && flightId && s.takeoffOwnerFlightId === flightId ? s.takeoffHash : null;
 }
 
@@ -677,7 +696,11 @@ export function takeoffDtoOf(
 // Autoset switches, training enumerations, menu page hints
 
 /** Local-storage keys of the autoset switches ("1" on, "0" off, absent on). */
-export const AUTOSET_PREF_KEYS = Object.freeze({ fuel: '_autosetFuel', payload: '_autosetPayload', date: '_autosetDate' });
+export const AUTOSET_PREF_KEYS = Object.freeze({
+  fuel: '_autosetFuel',
+  payload: '_autosetPayload',
+  date: '_autosetDate',
+});
 export type AutosetKind = keyof typeof AUTOSET_PREF_KEYS;
 
 /** Whether the start writes that kind of value to the simulator (on unless switched off). */
@@ -694,4 +717,3 @@ export function setAutosetEnabled(kind: string, on: boolean): void {
 
 export const TRAINING_MODE = Object.freeze({ STANDALONE: 'standalone', KESTROVA_FLIGHT: 'kestrovaFlight' });
 export const TRAINING_CATEGORY = Object.freeze({ TRAINING_EXERCISE: 'TrainingExercise', CHECKRIDE: 'Checkride' });
-

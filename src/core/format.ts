@@ -228,7 +228,9 @@ export function formatUtcDateTime(value: DateInput): string {
 /** The time as the computer's local date and time ("Jan 5, 2025, 14:05"); "—" when missing or invalid. */
 export function formatLocalDateTime(value: DateInput): string {
   const d = validDate(value);
-  return d ? `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : MISSING;
+  return d
+    ? `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+    : MISSING;
 }
 
 /** "HH:MMZ" in UTC; null when missing or invalid. */

@@ -3,6 +3,9 @@
  * its runner closes. A run that ended while the game server was unreachable
  * is remembered as interrupted by the outage, so the frame can say so.
  */
-export function freeTrainingExitPatch(connectionStatus: unknown): { freeTrainingActive: false; trainingInterruptedByOutage: boolean } {
+export function freeTrainingExitPatch(connectionStatus: unknown): {
+  freeTrainingActive: false;
+  trainingInterruptedByOutage: boolean;
+} {
   return { freeTrainingActive: false, trainingInterruptedByOutage: connectionStatus === 'offline' };
 }

@@ -33,7 +33,9 @@ export function writeErrorText(result: ResultLike | null | undefined): string {
 }
 
 /** The read-back's answer: its data, or null when the read failed, answered no data or threw. */
-export async function readBack(read: (options: typeof READ_BACK_OPTIONS) => Promise<ResultLike>): Promise<{ data: unknown } | null> {
+export async function readBack(
+  read: (options: typeof READ_BACK_OPTIONS) => Promise<ResultLike>,
+): Promise<{ data: unknown } | null> {
   try {
     const result = await read(READ_BACK_OPTIONS);
     if (!result || result.success !== true || result.data === undefined || result.data === null) return null;

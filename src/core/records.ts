@@ -368,14 +368,19 @@ export function haversineNm(lat1: number, lng1: number, lat2: number, lng2: numb
 }
 
 /** The point at a true bearing (degrees) and distance (NM) from a position. */
-export function destinationPoint(lat: number, lng: number, bearingDeg: number, distNm: number): { lat: number; lng: number } {
+export function destinationPoint(
+  lat: number,
+  lng: number,
+  bearingDeg: number,
+  distNm: number,
+): { lat: number; lng: number } {
   const d = distNm / EARTH_RADIUS_NM;
   const b = (bearingDeg * Math.PI) / 180;
   const p1 = (lat * Math.PI) / 180;
   const l1 = (lng * Math.PI) / 180;
   const p2 = Math.asin(Math.sin(p1) * Math.cos(d) + Math.cos(p1) * Math.sin(d) * Math.cos(b));
   const l2 = l1 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(p1), Math.cos(d) - Math.sin(p1) * Math.sin(p2));
-  return { lat: (p2 * 180) / Math.PI, lng: ((((l2 * 180) / Math.PI + 540) % 360) - 180) };
+  return { lat: (p2 * 180) / Math.PI, lng: (((l2 * 180) / Math.PI + 540) % 360) - 180 };
 }
 
 /** Distance (NM) and initial true bearing (0-360 degrees) between two points, both to one decimal. */

@@ -12,7 +12,10 @@ export function isRuleRefusal(error: unknown): boolean {
 }
 
 /** The message, title and remedy of a rule refusal; after an update that went through, the remedy says so. */
-export function ruleRefusalMessage(error: unknown, afterUpdate = false): { message: string; title: string; remedy: string } {
+export function ruleRefusalMessage(
+  error: unknown,
+  afterUpdate = false,
+): { message: string; title: string; remedy: string } {
   return {
     message: cleanServerErrorMessage(error),
     title: translate('errorModal.title.ruleRefusal'),

@@ -7,7 +7,11 @@ type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
 const KNOWN: ReadonlyArray<[RegExp, string, (m: RegExpExecArray) => Record<string, unknown>]> = [
   [/^\s*waiting for you to fly this leg\.?\s*$/i, 'serverStatus.waitingForYou', () => ({})],
-  [/^\s*waiting for (?:the )?crew to rest(?: until (.+?))?\.?\s*$/i, 'serverStatus.crewResting', (m) => ({ until: m[1] ?? '' })],
+  [
+    /^\s*waiting for (?:the )?crew to rest(?: until (.+?))?\.?\s*$/i,
+    'serverStatus.crewResting',
+    (m) => ({ until: m[1] ?? '' }),
+  ],
   [/^\s*waiting for (?:cargo|passengers|cargo\/pax)\.?\s*$/i, 'serverStatus.waitingCargo', () => ({})],
   [/^\s*landed at ([A-Z0-9_]{3,4})\.?\s*$/i, 'serverStatus.landedAt', (m) => ({ icao: m[1]!.toUpperCase() })],
   [/^\s*idle\s*$/i, 'serverStatus.idle', () => ({})],

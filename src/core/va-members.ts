@@ -31,7 +31,8 @@ export function splitVAMembers(list: unknown): { active: Rec[]; invited: Rec[]; 
     const level = vaPermissionValue(permissionOf(member));
     if (level === VA_INVITATION_LEVEL) out.invited.push(member);
     else if (level === VA_PROPOSAL_LEVEL) out.proposed.push(member);
-    else if (level === null || (level >= VA_ROLE_LEVELS.FOUNDER && level <= VA_ROLE_LEVELS.PILOT)) out.active.push(member);
+    else if (level === null || (level >= VA_ROLE_LEVELS.FOUNDER && level <= VA_ROLE_LEVELS.PILOT))
+      out.active.push(member);
   }
   return out;
 }

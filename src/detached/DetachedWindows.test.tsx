@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialAppStateFields, useAppStore } from '../core/store';
-import { applyDispatchMessage, applyRadioMessage, DispatchOnlyWindow, EMPTY_DISPATCH_MIRROR, RadioOnlyWindow } from './DetachedWindows';
+import {
+  applyDispatchMessage,
+  applyRadioMessage,
+  DispatchOnlyWindow,
+  EMPTY_DISPATCH_MIRROR,
+  RadioOnlyWindow,
+} from './DetachedWindows';
 import { normaliseRadioSnapshot } from './relay-messages';
 
 function relay() {
@@ -25,7 +31,10 @@ describe('detached windows', () => {
     const r = relay();
     render(<DispatchOnlyWindow bridge={{ dispatchRelay: r.send, onDispatchRelay: r.on } as never} />);
     expect(r.sent).toEqual([{ kind: 'detached:ready' }]);
-    r.deliver({ kind: 'state:simTracking', value: { aircraftId: 'a', aircraftIdent: '<b>F-X</b>', route: 'LFPG → EGLL' } });
+    r.deliver({
+      kind: 'state:simTracking',
+      value: { aircraftId: 'a', aircraftIdent: '<b>F-X</b>', route: 'LFPG → EGLL' },
+    });
     r.deliver({ kind: 'state:helpLang', value: '' });
     r.deliver({ kind: 'state:history:reset', value: [{ text: 'Cleared for takeoff' }] });
     r.deliver({ kind: 'state:history:append', value: 'Contact tower' });
@@ -34,7 +43,10 @@ describe('detached windows', () => {
     expect(useAppStore.getState().helpLang).toBe('en');
     // Relayed text is drawn as text, never as markup.
     expect(screen.getByText('<b>F-X</b>')).toBeTruthy();
-    expect(screen.getAllByRole('listitem').map((li) => li.querySelector('.dw-entry-text')?.textContent)).toEqual(['Cleared for takeoff', 'Contact tower']);
+    expect(screen.getAllByRole('listitem').map((li) => li.querySelector('.dw-entry-text')?.textContent)).toEqual([
+      'Cleared for takeoff',
+      'Contact tower',
+    ]);
     fireEvent.click(screen.getByText('Talk to ATC'));
     expect(r.sent.at(-1)).toEqual({ kind: 'trigger:atcTalk' });
   });
@@ -54,9 +66,14 @@ describe('detached windows', () => {
     expect(radio.volume).toBe(15);
     expect(applyRadioMessage(radio, { kind: 'state:unknown', value: 1 })).toBe(radio);
     const history = Array.from({ length: 200 }, (_, i) => i);
-    const next = applyDispatchMessage({ ...EMPTY_DISPATCH_MIRROR, history }, { kind: 'state:history:append', value: 200 });
+    const next = applyDispatchMessage(
+      { ...EMPTY_DISPATCH_MIRROR, history },
+      { kind: 'state:history:append', value: 200 },
+    );
     expect(next.history).toHaveLength(200);
     expect(next.history.at(-1)).toBe(200);
-    expect(applyDispatchMessage(EMPTY_DISPATCH_MIRROR, { kind: 'state:atcRequests', value: { history: 'x' } }).atcRequests).toEqual({ flightId: null, pending: null, history: [] });
+    expect(
+      applyDispatchMessage(EMPTY_DISPATCH_MIRROR, { kind: 'state:atcRequests', value: { history: 'x' } }).atcRequests,
+    ).toEqual({ flightId: null, pending: null, history: [] });
   });
 });

@@ -88,7 +88,11 @@ type DispatchBridge = Partial<Pick<PageBridge, 'dispatchRelay' | 'onDispatchRela
 type RadioBridge = Partial<Pick<PageBridge, 'radioRelay' | 'onRadioRelay'>>;
 
 /** The page of the detached dispatch window. */
-export function DispatchOnlyWindow({ bridge = getBridge() as DispatchBridge | null }: { bridge?: DispatchBridge | null }) {
+export function DispatchOnlyWindow({
+  bridge = getBridge() as DispatchBridge | null,
+}: {
+  bridge?: DispatchBridge | null;
+}) {
   const t = useT();
   const [mirror, dispatch] = useReducer(applyDispatchMessage, EMPTY_DISPATCH_MIRROR);
   const tracking = useAppStore((s) => s.simTracking);
@@ -131,7 +135,9 @@ export function DispatchOnlyWindow({ bridge = getBridge() as DispatchBridge | nu
         ) : (
           <span>{t('detached.dispatch.noFlight')}</span>
         )}
-        {mirror.isSpeaking ? <span className="detached-dispatch__speaking"> {t('detached.dispatch.speaking')}</span> : null}
+        {mirror.isSpeaking ? (
+          <span className="detached-dispatch__speaking"> {t('detached.dispatch.speaking')}</span>
+        ) : null}
       </header>
       <DispatchWindow detached source={source} />
     </section>
@@ -144,25 +150,38 @@ export function RadioOnlyWindow({ bridge = getBridge() as RadioBridge | null }: 
   const [radio, dispatch] = useReducer(applyRadioMessage, normaliseRadioSnapshot(null));
   useEffect(() => {
     send(bridge?.radioRelay, { kind: 'detached:ready' });
-    const off = typeof bridge?.onRadioRelay === 'function' ? bridge.onRadioRelay((raw: unknown) => dispatch(raw)) : null;
+    const off =
+      typeof bridge?.onRadioRelay === 'function' ? bridge.onRadioRelay((raw: unknown) => dispatch(raw)) : null;
     return () => {
       if (typeof off === 'function') off();
     };
   }, [bridge]);
-  const cmd = (kind: string, value?: unknown) => send(bridge?.radioRelay, value === undefined ? { kind } : { kind, value });
-  const station = radio.selectedStation && typeof radio.selectedStation === 'object' ? (radio.selectedStation as Rec) : null;
+  const cmd = (kind: string, value?: unknown) =>
+    send(bridge?.radioRelay, value === undefined ? { kind } : { kind, value });
+  const station =
+    radio.selectedStation && typeof radio.selectedStation === 'object' ? (radio.selectedStation as Rec) : null;
   return (
     <section className="detached-radio" data-detached-panel="radio">
       <div className="detached-radio__station">{textOf(station?.name) || t('detached.radio.noStation')}</div>
-      {radio.error ? <div className="detached-radio__error" role="alert">{t('detached.radio.error')}</div> : null}
+      {radio.error ? (
+        <div className="detached-radio__error" role="alert">
+          {t('detached.radio.error')}
+        </div>
+      ) : null}
       <div className="detached-radio__controls">
-        <button type="button" onClick={() => cmd('cmd:prev')}>{t('detached.radio.prev')}</button>
+        <button type="button" onClick={() => cmd('cmd:prev')}>
+          {t('detached.radio.prev')}
+        </button>
         <button type="button" onClick={() => cmd('cmd:togglePlay')}>
           {radio.isPlaying ? t('detached.radio.pause') : t('detached.radio.play')}
         </button>
-        <button type="button" onClick={() => cmd('cmd:next')}>{t('detached.radio.next')}</button>
+        <button type="button" onClick={() => cmd('cmd:next')}>
+          {t('detached.radio.next')}
+        </button>
         {radio.error ? (
-          <button type="button" onClick={() => cmd('cmd:retry')}>{t('detached.radio.retry')}</button>
+          <button type="button" onClick={() => cmd('cmd:retry')}>
+            {t('detached.radio.retry')}
+          </button>
         ) : null}
       </div>
       <label className="detached-radio__volume">

@@ -19,7 +19,10 @@ describe('relay with the quiet stand-ins', () => {
       onDispatchRelay: (cb: (m: unknown) => void) => ((onDispatch = cb), () => {}),
       onRadioRelay: (cb: (m: unknown) => void) => ((onRadio = cb), () => {}),
     };
-    const app = createStore<{ simTracking: unknown; helpLang: string }>(() => ({ simTracking: { flightId: 'f1' }, helpLang: 'fr' }));
+    const app = createStore<{ simTracking: unknown; helpLang: string }>(() => ({
+      simTracking: { flightId: 'f1' },
+      helpLang: 'fr',
+    }));
     const hub = startRelayHub({ bridge, app, dispatch: EMPTY_DISPATCH_SIDE, radio: EMPTY_RADIO_SIDE });
     dispatchSent.length = 0;
     onDispatch({ kind: 'detached:ready' });

@@ -41,10 +41,7 @@ export interface DispatchSide {
 export type RadioSide = WatchedStore<Rec>;
 
 type RelayBridge = Partial<
-  Pick<
-    PageBridge,
-    'dispatchRelay' | 'onDispatchRelay' | 'radioRelay' | 'onRadioRelay' | 'radioSetTitle'
-  >
+  Pick<PageBridge, 'dispatchRelay' | 'onDispatchRelay' | 'radioRelay' | 'onRadioRelay' | 'radioSetTitle'>
 >;
 
 /** Dependencies of the hub. */
@@ -138,7 +135,8 @@ export function startRelayHub(deps: RelayHubDeps): RelayHub {
         const history = Array.isArray(s.history) ? s.history : [];
         if (s._trackedFlightId !== tracked) sendDispatch({ kind: 'state:history:reset', value: history });
         else if (history.length > historyLength)
-          for (const entry of history.slice(historyLength)) sendDispatch({ kind: 'state:history:append', value: entry });
+          for (const entry of history.slice(historyLength))
+            sendDispatch({ kind: 'state:history:append', value: entry });
         else if (history.length < historyLength) sendDispatch({ kind: 'state:history:reset', value: history });
         tracked = s._trackedFlightId;
         historyLength = history.length;
@@ -236,7 +234,10 @@ export function startRelayHub(deps: RelayHubDeps): RelayHub {
         try {
           switch (m.kind) {
             case 'detached:ready':
-              sendRadio({ kind: 'state:snapshot', value: Object.fromEntries(RADIO_FIELDS.map((f) => [f, radio.getState()[f]])) });
+              sendRadio({
+                kind: 'state:snapshot',
+                value: Object.fromEntries(RADIO_FIELDS.map((f) => [f, radio.getState()[f]])),
+              });
               break;
             case 'cmd:togglePlay':
               return call('togglePlay');
@@ -303,11 +304,19 @@ export function useDetachedWindowRelay(args: {
     const offs: (() => void)[] = [];
     const flag = (v: unknown): boolean => !!(v && typeof v === 'object' ? (v as Rec).isDetached : v);
     if (typeof bridge?.dispatchGetDetachedState === 'function')
-      Promise.resolve(bridge.dispatchGetDetachedState()).then((v) => setDispatch(flag(v)), () => {});
+      Promise.resolve(bridge.dispatchGetDetachedState()).then(
+        (v) => setDispatch(flag(v)),
+        () => {},
+      );
     if (typeof bridge?.radioGetDetachedState === 'function')
-      Promise.resolve(bridge.radioGetDetachedState()).then((v) => setRadio(flag(v)), () => {});
-    if (typeof bridge?.onDispatchDetachedState === 'function') offs.push(bridge.onDispatchDetachedState((v) => setDispatch(flag(v))));
-    if (typeof bridge?.onRadioDetachedState === 'function') offs.push(bridge.onRadioDetachedState((v) => setRadio(flag(v))));
+      Promise.resolve(bridge.radioGetDetachedState()).then(
+        (v) => setRadio(flag(v)),
+        () => {},
+      );
+    if (typeof bridge?.onDispatchDetachedState === 'function')
+      offs.push(bridge.onDispatchDetachedState((v) => setDispatch(flag(v))));
+    if (typeof bridge?.onRadioDetachedState === 'function')
+      offs.push(bridge.onRadioDetachedState((v) => setRadio(flag(v))));
     return () => {
       h.stop();
       for (const off of offs) if (typeof off === 'function') off();

@@ -51,19 +51,38 @@ export function normaliseRadioSnapshot(value: unknown): Record<RadioField | 'vis
 }
 
 /** The Simple ATC state of a `state:simpleAtc` message. */
-export function normaliseSimpleAtc(value: unknown): { mode: unknown; reason: unknown; flightId: unknown; context: unknown } {
+export function normaliseSimpleAtc(value: unknown): {
+  mode: unknown;
+  reason: unknown;
+  flightId: unknown;
+  context: unknown;
+} {
   const v = value && typeof value === 'object' ? (value as Rec) : {};
-  return { mode: v.mode || 'off', reason: v.reason || 'init', flightId: v.flightId ?? null, context: v.context ?? null };
+  return {
+    mode: v.mode || 'off',
+    reason: v.reason || 'init',
+    flightId: v.flightId ?? null,
+    context: v.context ?? null,
+  };
 }
 
 /** The ATC requests state of a `state:atcRequests` message. */
 export function normaliseAtcRequests(value: unknown): { flightId: unknown; pending: unknown; history: unknown[] } {
   const v = value && typeof value === 'object' ? (value as Rec) : {};
-  return { flightId: v.flightId ?? null, pending: v.pending ?? null, history: Array.isArray(v.history) ? v.history : [] };
+  return {
+    flightId: v.flightId ?? null,
+    pending: v.pending ?? null,
+    history: Array.isArray(v.history) ? v.history : [],
+  };
 }
 
 /** The voice input state of a `state:voiceInput` message. */
-export function normaliseVoiceInput(value: unknown): { listening: boolean; last: unknown; error: unknown; understood: unknown } {
+export function normaliseVoiceInput(value: unknown): {
+  listening: boolean;
+  last: unknown;
+  error: unknown;
+  understood: unknown;
+} {
   const v = value && typeof value === 'object' ? (value as Rec) : {};
   return { listening: !!v.listening, last: v.last ?? null, error: v.error ?? null, understood: v.understood ?? null };
 }

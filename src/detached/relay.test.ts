@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { startRelayHub, type DispatchSide, type SpeechState } from './relay-hub';
-import { normaliseRadioField, normaliseRadioSnapshot, normaliseSimpleAtc, radioWindowTitle, asRelayMessage } from './relay-messages';
+import {
+  normaliseRadioField,
+  normaliseRadioSnapshot,
+  normaliseSimpleAtc,
+  radioWindowTitle,
+  asRelayMessage,
+} from './relay-messages';
 
 type Rec = Record<string, unknown>;
 
@@ -17,7 +23,12 @@ function setup(atcEnabled = true) {
     radioSetTitle: vi.fn(async () => true),
   };
   const app = createStore<{ simTracking: unknown; helpLang: string }>(() => ({ simTracking: null, helpLang: 'de' }));
-  const speech = createStore<SpeechState>(() => ({ isSpeaking: false, history: [], _trackedFlightId: null, syncWithFlight: vi.fn() }));
+  const speech = createStore<SpeechState>(() => ({
+    isSpeaking: false,
+    history: [],
+    _trackedFlightId: null,
+    syncWithFlight: vi.fn(),
+  }));
   const simpleAtc = createStore<Rec>(() => ({ mode: 'active', reason: 'x', flightId: 'f1', context: null }));
   const ask = vi.fn();
   const atcRequests = createStore<Rec>(() => ({ flightId: null, pending: null, history: [], ask }));
@@ -38,7 +49,21 @@ function setup(atcEnabled = true) {
   };
   const hub = startRelayHub({ bridge, app, dispatch, radio });
   sent.length = 0;
-  return { hub, sent, app, speech, simpleAtc, radio, setVolume, weather, pushToTalk, ask, bridge, dispatch: (m: unknown) => onDispatch(m), radioIn: (m: unknown) => onRadio(m) };
+  return {
+    hub,
+    sent,
+    app,
+    speech,
+    simpleAtc,
+    radio,
+    setVolume,
+    weather,
+    pushToTalk,
+    ask,
+    bridge,
+    dispatch: (m: unknown) => onDispatch(m),
+    radioIn: (m: unknown) => onRadio(m),
+  };
 }
 
 describe('relay hub', () => {
@@ -59,7 +84,9 @@ describe('relay hub', () => {
     h.simpleAtc.setState({ mode: 'active' });
     expect(h.sent).toEqual([]);
     h.simpleAtc.setState({ mode: 'off' });
-    expect(h.sent).toEqual([{ kind: 'state:simpleAtc', value: { mode: 'off', reason: 'x', flightId: 'f1', context: null } }]);
+    expect(h.sent).toEqual([
+      { kind: 'state:simpleAtc', value: { mode: 'off', reason: 'x', flightId: 'f1', context: null } },
+    ]);
   });
 
   it('with Simple ATC disabled the detached window gets the fixed off state and ATC triggers do nothing', () => {
@@ -74,7 +101,10 @@ describe('relay hub', () => {
       'state:atcRequests',
       'state:voiceInput',
     ]);
-    expect(h.sent[4]).toEqual({ kind: 'state:simpleAtc', value: { mode: 'off', reason: 'init', flightId: null, context: null } });
+    expect(h.sent[4]).toEqual({
+      kind: 'state:simpleAtc',
+      value: { mode: 'off', reason: 'init', flightId: null, context: null },
+    });
     h.dispatch({ kind: 'trigger:atcTalk' });
     h.dispatch({ kind: 'trigger:atcRequest', type: 'taxi' });
     expect(h.pushToTalk).not.toHaveBeenCalled();

@@ -37,35 +37,92 @@ export interface DispatchWindowSource {
   atcShown: boolean;
   request(type: string, params: Rec): void;
   talk(): void;
-  command(kind: 'trigger:weather' | 'trigger:weatherQuick' | 'trigger:weatherATIS' | 'trigger:briefing', target?: string): void;
+  command(
+    kind: 'trigger:weather' | 'trigger:weatherQuick' | 'trigger:weatherATIS' | 'trigger:briefing',
+    target?: string,
+  ): void;
   clearHistory?: () => void;
 }
 
-export function AtcRequestButton({ icon, label, hint, disabled, onClick }: { icon: string; label: string; hint: string; disabled: boolean; onClick: () => void }): ReactElement {
+export function AtcRequestButton({
+  icon,
+  label,
+  hint,
+  disabled,
+  onClick,
+}: {
+  icon: string;
+  label: string;
+  hint: string;
+  disabled: boolean;
+  onClick: () => void;
+}): ReactElement {
   return (
-    <button type="button" className="dw-row" title={label} disabled={disabled} onClick={onClick} data-testid="dw-atc-request">
-      <span className="dw-row-icon" aria-hidden="true">{icon}</span>
+    <button
+      type="button"
+      className="dw-row"
+      title={label}
+      disabled={disabled}
+      onClick={onClick}
+      data-testid="dw-atc-request"
+    >
+      <span className="dw-row-icon" aria-hidden="true">
+        {icon}
+      </span>
       <span className="dw-row-label">{label}</span>
       <span className="dw-row-hint">{hint || '—'}</span>
     </button>
   );
 }
 
-export function StepperButton({ label, title, onClick, primary = false, disabled = false }: { label: string; title?: string; onClick: () => void; primary?: boolean; disabled?: boolean }): ReactElement {
+export function StepperButton({
+  label,
+  title,
+  onClick,
+  primary = false,
+  disabled = false,
+}: {
+  label: string;
+  title?: string;
+  onClick: () => void;
+  primary?: boolean;
+  disabled?: boolean;
+}): ReactElement {
   return (
-    <button type="button" className={`dw-step${primary ? ' dw-step-primary' : ''}`} title={title ?? label} disabled={disabled} onClick={onClick}>
+    <button
+      type="button"
+      className={`dw-step${primary ? ' dw-step-primary' : ''}`}
+      title={title ?? label}
+      disabled={disabled}
+      onClick={onClick}
+    >
       {label}
     </button>
   );
 }
 
-export function AtcChoiceChips({ items, onPick, disabled = false }: { items: readonly AtcChip[]; onPick: (params: Rec) => void; disabled?: boolean }): ReactElement {
+export function AtcChoiceChips({
+  items,
+  onPick,
+  disabled = false,
+}: {
+  items: readonly AtcChip[];
+  onPick: (params: Rec) => void;
+  disabled?: boolean;
+}): ReactElement {
   const t = useT();
   if (items.length === 0) return <p className="dw-note">{t('dispatchWindow.atc.nothingToOffer')}</p>;
   return (
     <div className="dw-chips">
       {items.map((c) => (
-        <button key={c.key} type="button" className="dw-chip" disabled={disabled} onClick={() => onPick(c.params)} data-testid="dw-chip">
+        <button
+          key={c.key}
+          type="button"
+          className="dw-chip"
+          disabled={disabled}
+          onClick={() => onPick(c.params)}
+          data-testid="dw-chip"
+        >
           {c.label}
         </button>
       ))}
@@ -78,14 +135,23 @@ function TalkStatus({ voice }: { voice: DispatchWindowSource['voiceInput'] }): R
   if (voice.listening) return null;
   const understood = rec(voice.understood);
   if (understood) {
-    if (understood.request) return <p className="dw-talk-ok">{t('dispatchWindow.atc.talkUnderstood', { what: text(understood.what) })}</p>;
+    if (understood.request)
+      return <p className="dw-talk-ok">{t('dispatchWindow.atc.talkUnderstood', { what: text(understood.what) })}</p>;
     if (understood.error) return <p className="dw-talk-warn">{t('dispatchWindow.atc.talkNoEngine')}</p>;
-    return <p className="dw-talk-warn">{t('dispatchWindow.atc.talkSayAgain', { text: text(understood.text) || '…' })}</p>;
+    return (
+      <p className="dw-talk-warn">{t('dispatchWindow.atc.talkSayAgain', { text: text(understood.text) || '…' })}</p>
+    );
   }
   if (voice.error) return <p className="dw-talk-bad">{t('dispatchWindow.atc.talkFailed')}</p>;
   const last = rec(voice.last);
   if (!last) return null;
-  return <p className="dw-note">{last.spoke ? t('dispatchWindow.atc.talkHeard', { duration: formatCaptureDuration(Number(last.durationMs)) }) : t('dispatchWindow.atc.talkNothing')}</p>;
+  return (
+    <p className="dw-note">
+      {last.spoke
+        ? t('dispatchWindow.atc.talkHeard', { duration: formatCaptureDuration(Number(last.durationMs)) })
+        : t('dispatchWindow.atc.talkNothing')}
+    </p>
+  );
 }
 
 /** The ATC request panel: talk, one button per request the controller offers, the choosers and the last answer. */
@@ -123,31 +189,68 @@ export function AtcRequestPanel({ source }: { source: DispatchWindowSource }): R
     <section className="dw-atc" data-testid="dw-atc">
       <h3>{t('dispatchWindow.atc.group')}</h3>
       {!active ? (
-        <p className="dw-note dw-note-dashed">{source.simpleAtc.mode === 'standby' ? t('dispatchWindow.atc.standby') : t('dispatchWindow.atc.noController')}</p>
+        <p className="dw-note dw-note-dashed">
+          {source.simpleAtc.mode === 'standby' ? t('dispatchWindow.atc.standby') : t('dispatchWindow.atc.noController')}
+        </p>
       ) : (
         <>
-          <button type="button" className={`dw-row dw-talk ${talk.cls}`} title={talk.label} onClick={source.talk} data-testid="dw-talk">
+          <button
+            type="button"
+            className={`dw-row dw-talk ${talk.cls}`}
+            title={talk.label}
+            onClick={source.talk}
+            data-testid="dw-talk"
+          >
             <span aria-hidden="true">{talk.icon}</span> <span>{talk.label}</span>
           </button>
           <TalkStatus voice={source.voiceInput} />
           {requestTypesFor(context).map((type) => (
             <div key={type}>
-              <AtcRequestButton icon={atcRequestIcon(type)} label={t(`dispatchWindow.atc.req.${type}`)} hint={requestHint(type, context)} disabled={busy} onClick={() => press(type)} />
+              <AtcRequestButton
+                icon={atcRequestIcon(type)}
+                label={t(`dispatchWindow.atc.req.${type}`)}
+                hint={requestHint(type, context)}
+                disabled={busy}
+                onClick={() => press(type)}
+              />
               {open === type && type === 'LEVEL' && (
                 <div className="dw-stepper">
-                  <StepperButton label="▼" title={t('dispatchWindow.atc.levelDown')} onClick={() => setTarget(stepLevel(target ?? levelNow ?? 0, -1, transAlt))} />
-                  <span className="dw-stepper-value" data-testid="dw-level-target">{altitudeLabel(target, transAlt)}</span>
-                  <StepperButton label="▲" title={t('dispatchWindow.atc.levelUp')} onClick={() => setTarget(stepLevel(target ?? levelNow ?? 0, 1, transAlt))} />
-                  <StepperButton label={t('dispatchWindow.atc.ok')} primary disabled={busy || !Number.isFinite(targetFt)} onClick={() => ask('LEVEL', { altitudeFt: targetFt })} />
+                  <StepperButton
+                    label="▼"
+                    title={t('dispatchWindow.atc.levelDown')}
+                    onClick={() => setTarget(stepLevel(target ?? levelNow ?? 0, -1, transAlt))}
+                  />
+                  <span className="dw-stepper-value" data-testid="dw-level-target">
+                    {altitudeLabel(target, transAlt)}
+                  </span>
+                  <StepperButton
+                    label="▲"
+                    title={t('dispatchWindow.atc.levelUp')}
+                    onClick={() => setTarget(stepLevel(target ?? levelNow ?? 0, 1, transAlt))}
+                  />
+                  <StepperButton
+                    label={t('dispatchWindow.atc.ok')}
+                    primary
+                    disabled={busy || !Number.isFinite(targetFt)}
+                    onClick={() => ask('LEVEL', { altitudeFt: targetFt })}
+                  />
                 </div>
               )}
-              {open === type && type !== 'LEVEL' && <AtcChoiceChips items={chooserChips(type, context) ?? []} disabled={busy} onPick={(params) => ask(type, params)} />}
+              {open === type && type !== 'LEVEL' && (
+                <AtcChoiceChips
+                  items={chooserChips(type, context) ?? []}
+                  disabled={busy}
+                  onPick={(params) => ask(type, params)}
+                />
+              )}
             </div>
           ))}
           {pending ? (
             <p className="dw-note" data-testid="dw-atc-pending">
               ⏳ {t('dispatchWindow.atc.requested')} {t(`dispatchWindow.atc.req.${text(pending.type)}`)}
-              {rec(pending.params)?.altitudeFt !== undefined ? ` ${altitudeLabel(rec(pending.params)!.altitudeFt, transAlt)}` : ''}
+              {rec(pending.params)?.altitudeFt !== undefined
+                ? ` ${altitudeLabel(rec(pending.params)!.altitudeFt, transAlt)}`
+                : ''}
             </p>
           ) : answer ? (
             <p className="dw-note" data-testid="dw-atc-outcome">
@@ -169,7 +272,15 @@ const SPEAKERS: Readonly<Record<string, { key: string; cls: string }>> = {
 const DISPATCH_SPEAKER = { key: 'dispatchWindow.dispatch', cls: 'dw-entry-dispatch' };
 
 /** The conversation log: every entry with its time and speaker, scrolled to the newest. */
-export function ConversationLog({ history, clearHistory, listClass }: { history: readonly unknown[]; clearHistory?: () => void; listClass?: string }): ReactElement {
+export function ConversationLog({
+  history,
+  clearHistory,
+  listClass,
+}: {
+  history: readonly unknown[];
+  clearHistory?: () => void;
+  listClass?: string;
+}): ReactElement {
   const t = useT();
   const end = useRef<HTMLLIElement | null>(null);
   useEffect(() => {
@@ -180,7 +291,13 @@ export function ConversationLog({ history, clearHistory, listClass }: { history:
       <header className="dw-log-head">
         <h3>{t('dispatchWindow.conversationLog')}</h3>
         {clearHistory && (
-          <button type="button" className="dw-step" title={t('dispatchWindow.clearTooltip')} disabled={history.length === 0} onClick={clearHistory}>
+          <button
+            type="button"
+            className="dw-step"
+            title={t('dispatchWindow.clearTooltip')}
+            disabled={history.length === 0}
+            onClick={clearHistory}
+          >
             {t('dispatchWindow.clear')}
           </button>
         )}
@@ -197,9 +314,18 @@ export function ConversationLog({ history, clearHistory, listClass }: { history:
             const speaker = SPEAKERS[text(entry?.type)] ?? DISPATCH_SPEAKER;
             const ts = Number(entry?.ts ?? entry?.at);
             return (
-              <li key={Number.isFinite(ts) ? `${ts}-${i}` : i} className={`dw-entry ${speaker.cls}`} ref={i === history.length - 1 ? end : undefined}>
-                <span className="dw-entry-meta">{Number.isFinite(ts) ? `${clockTime(ts)} · ` : ''}{t(speaker.key)}</span>
-                <span className="dw-entry-text">{typeof raw === 'string' ? raw : text(entry?.text ?? entry?.message ?? entry?.label)}</span>
+              <li
+                key={Number.isFinite(ts) ? `${ts}-${i}` : i}
+                className={`dw-entry ${speaker.cls}`}
+                ref={i === history.length - 1 ? end : undefined}
+              >
+                <span className="dw-entry-meta">
+                  {Number.isFinite(ts) ? `${clockTime(ts)} · ` : ''}
+                  {t(speaker.key)}
+                </span>
+                <span className="dw-entry-text">
+                  {typeof raw === 'string' ? raw : text(entry?.text ?? entry?.message ?? entry?.label)}
+                </span>
               </li>
             );
           })}
@@ -209,11 +335,32 @@ export function ConversationLog({ history, clearHistory, listClass }: { history:
   );
 }
 
-export function DispatchCommandButton({ icon = '📡', label, icao, disabled, onClick }: { icon?: string; label: string; icao: string; disabled: boolean; onClick: () => void }): ReactElement {
+export function DispatchCommandButton({
+  icon = '📡',
+  label,
+  icao,
+  disabled,
+  onClick,
+}: {
+  icon?: string;
+  label: string;
+  icao: string;
+  disabled: boolean;
+  onClick: () => void;
+}): ReactElement {
   const t = useT();
   return (
-    <button type="button" className="dw-row" title={disabled ? t('dispatchWindow.cmdDisabled') : label} disabled={disabled} onClick={onClick} data-testid="dw-command">
-      <span className="dw-row-icon" aria-hidden="true">{icon}</span>
+    <button
+      type="button"
+      className="dw-row"
+      title={disabled ? t('dispatchWindow.cmdDisabled') : label}
+      disabled={disabled}
+      onClick={onClick}
+      data-testid="dw-command"
+    >
+      <span className="dw-row-icon" aria-hidden="true">
+        {icon}
+      </span>
       <span className="dw-row-label">{label}</span>
       <span className="dw-row-hint">{icao || '—'}</span>
     </button>
@@ -231,7 +378,11 @@ export function usePanelDrag(onCommit: (pos: { left: number; top: number }) => v
     const start = { x: e.clientX, y: e.clientY, rect: { left: r.left, top: r.top, width: r.width, height: r.height } };
     let last: { left: number; top: number } | null = null;
     const move = (ev: PointerEvent): void => {
-      const pos = dragPosition(start, { x: ev.clientX, y: ev.clientY }, { width: window.innerWidth, height: window.innerHeight });
+      const pos = dragPosition(
+        start,
+        { x: ev.clientX, y: ev.clientY },
+        { width: window.innerWidth, height: window.innerHeight },
+      );
       if (pos) {
         last = pos;
         setLive(pos);
@@ -252,31 +403,39 @@ export function usePanelDrag(onCommit: (pos: { left: number; top: number }) => v
 /** Resizes the panel from a handle along its axes, within the panel's limits. */
 export function usePanelResize(onCommit: (size: { width?: number; height?: number }) => void) {
   const [live, setLive] = useState<{ width?: number; height?: number } | null>(null);
-  const start = (axes: 'width' | 'height' | 'both') => (e: ReactPointerEvent<HTMLElement>): void => {
-    if (e.button !== 0) return;
-    e.stopPropagation();
-    e.preventDefault();
-    const panel = e.currentTarget.parentElement!.getBoundingClientRect();
-    const from = { x: e.clientX, y: e.clientY, width: panel.width, height: panel.height };
-    let last: { width?: number; height?: number } | null = null;
-    const move = (ev: PointerEvent): void => {
-      last = resizeSize(from, { x: ev.clientX, y: ev.clientY }, axes);
-      setLive(last);
+  const start =
+    (axes: 'width' | 'height' | 'both') =>
+    (e: ReactPointerEvent<HTMLElement>): void => {
+      if (e.button !== 0) return;
+      e.stopPropagation();
+      e.preventDefault();
+      const panel = e.currentTarget.parentElement!.getBoundingClientRect();
+      const from = { x: e.clientX, y: e.clientY, width: panel.width, height: panel.height };
+      let last: { width?: number; height?: number } | null = null;
+      const move = (ev: PointerEvent): void => {
+        last = resizeSize(from, { x: ev.clientX, y: ev.clientY }, axes);
+        setLive(last);
+      };
+      const up = (): void => {
+        window.removeEventListener('pointermove', move);
+        window.removeEventListener('pointerup', up);
+        if (last) onCommit(last);
+        setLive(null);
+      };
+      window.addEventListener('pointermove', move);
+      window.addEventListener('pointerup', up);
     };
-    const up = (): void => {
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', up);
-      if (last) onCommit(last);
-      setLive(null);
-    };
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', up);
-  };
   return { live, start };
 }
 
 /** The dispatch panel; detached it fills its own window, else it floats over the main window. */
-export function DispatchWindow({ detached, source }: { detached: boolean; source: DispatchWindowSource }): ReactElement {
+export function DispatchWindow({
+  detached,
+  source,
+}: {
+  detached: boolean;
+  source: DispatchWindowSource;
+}): ReactElement {
   const t = useT();
   const [pos, setPos] = useState<{ left: number; top: number } | null>(null);
   const [size, setSize] = useState<{ width?: number; height?: number }>({});
@@ -287,17 +446,56 @@ export function DispatchWindow({ detached, source }: { detached: boolean; source
   const noFlight = !tracking;
   const shown = drag.live ?? pos;
   const shownSize = { ...size, ...(resize.live ?? {}) };
-  const style = detached ? undefined : { ...(shown ? { left: shown.left, top: shown.top } : {}), ...(shownSize.width ? { width: shownSize.width } : {}), ...(shownSize.height ? { height: shownSize.height } : {}) };
+  const style = detached
+    ? undefined
+    : {
+        ...(shown ? { left: shown.left, top: shown.top } : {}),
+        ...(shownSize.width ? { width: shownSize.width } : {}),
+        ...(shownSize.height ? { height: shownSize.height } : {}),
+      };
   return (
-    <section className={`dw-panel${detached ? ' dw-detached' : ' dw-floating'}`} style={style} onPointerDown={detached ? undefined : drag.onPointerDown} data-testid="dispatch-window">
+    <section
+      className={`dw-panel${detached ? ' dw-detached' : ' dw-floating'}`}
+      style={style}
+      onPointerDown={detached ? undefined : drag.onPointerDown}
+      data-testid="dispatch-window"
+    >
       <div className={`dw-commands${detached ? ' detached-dispatch__actions' : ''}`}>
-        <DispatchCommandButton icon="☰" label={t('dispatchWindow.cmd.briefing')} icao={text(tracking?.depIcao)} disabled={noFlight} onClick={() => source.command('trigger:briefing')} />
-        <DispatchCommandButton icon="⚡" label={t('dispatchWindow.cmd.weatherQuick')} icao={dest} disabled={noFlight} onClick={() => source.command('trigger:weatherQuick', 'destination')} />
-        <DispatchCommandButton icon="☁" label={t('dispatchWindow.cmd.weather')} icao={dest} disabled={noFlight} onClick={() => source.command('trigger:weather', 'destination')} />
-        <DispatchCommandButton icon="ⓘ" label={t('dispatchWindow.cmd.weatherAtis')} icao={dest} disabled={noFlight} onClick={() => source.command('trigger:weatherATIS', 'destination')} />
+        <DispatchCommandButton
+          icon="☰"
+          label={t('dispatchWindow.cmd.briefing')}
+          icao={text(tracking?.depIcao)}
+          disabled={noFlight}
+          onClick={() => source.command('trigger:briefing')}
+        />
+        <DispatchCommandButton
+          icon="⚡"
+          label={t('dispatchWindow.cmd.weatherQuick')}
+          icao={dest}
+          disabled={noFlight}
+          onClick={() => source.command('trigger:weatherQuick', 'destination')}
+        />
+        <DispatchCommandButton
+          icon="☁"
+          label={t('dispatchWindow.cmd.weather')}
+          icao={dest}
+          disabled={noFlight}
+          onClick={() => source.command('trigger:weather', 'destination')}
+        />
+        <DispatchCommandButton
+          icon="ⓘ"
+          label={t('dispatchWindow.cmd.weatherAtis')}
+          icao={dest}
+          disabled={noFlight}
+          onClick={() => source.command('trigger:weatherATIS', 'destination')}
+        />
       </div>
       <AtcRequestPanel source={source} />
-      <ConversationLog history={source.history} clearHistory={source.clearHistory} listClass={detached ? 'detached-dispatch__history' : undefined} />
+      <ConversationLog
+        history={source.history}
+        clearHistory={source.clearHistory}
+        listClass={detached ? 'detached-dispatch__history' : undefined}
+      />
       {!detached && (
         <>
           <span className="dw-resize dw-resize-x" onPointerDown={resize.start('width')} aria-hidden="true" />

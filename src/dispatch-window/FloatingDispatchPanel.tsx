@@ -18,7 +18,10 @@ import { DispatchWindow, type DispatchWindowSource } from './DispatchWindow';
 import { useDispatchDetach } from './use-dispatch-detach';
 
 /** Whether the player opened the floating panel. */
-export const useFloatingDispatch = create<{ open: boolean; toggle(): void }>((set, get) => ({ open: false, toggle: () => set({ open: !get().open }) }));
+export const useFloatingDispatch = create<{ open: boolean; toggle(): void }>((set, get) => ({
+  open: false,
+  toggle: () => set({ open: !get().open }),
+}));
 
 export function FloatingDispatchPanel(): ReactElement | null {
   const open = useFloatingDispatch((s) => s.open);
@@ -39,7 +42,8 @@ export function FloatingDispatchPanel(): ReactElement | null {
     tracking,
     atcShown: simpleAtcEnabled() && atc.mode !== 'off',
     request: (type, params) => {
-      if (atc.mode === 'active' && atc.flightId) requests.ask(type, params, { flightId: atc.flightId, source: ATC_REQUEST_SOURCES.PANEL });
+      if (atc.mode === 'active' && atc.flightId)
+        requests.ask(type, params, { flightId: atc.flightId, source: ATC_REQUEST_SOURCES.PANEL });
     },
     talk: () => void pushToTalk({ lang, source: 'screen' }),
     command: (kind, target) => {

@@ -10,7 +10,13 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { useAppStore, type SimTracking } from '../core/store';
 import { useT } from '../i18n';
 import { isCheckrideCategory } from '../missions/flight-lines';
-import { announceMilestone, flightKeyOf, flightSpeechGuard, langOf, pickPayloadPhasePhrase } from '../voice/spoken-cues';
+import {
+  announceMilestone,
+  flightKeyOf,
+  flightSpeechGuard,
+  langOf,
+  pickPayloadPhasePhrase,
+} from '../voice/spoken-cues';
 import { speak, stopSpeaking } from '../voice/speech-queue';
 import { isVoiceCategoryOn, isVoiceEnabled } from '../voice/sound-prefs';
 import { sessionVoiceForLang } from '../voice/voice-catalogue';
@@ -42,7 +48,14 @@ const GROUND_Y = 245;
 /** The airliner in side view, nose to the left, stroke only, at an offset. */
 export function AircraftOutline({ x = 220, y = 110 }: { x?: number; y?: number }): ReactElement {
   return (
-    <g transform={`translate(${x} ${y})`} fill="none" stroke="currentColor" strokeWidth={1.5} strokeLinecap="round" strokeLinejoin="round">
+    <g
+      transform={`translate(${x} ${y})`}
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.5}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
       <path d="M0 62 Q2 40 40 40 L230 40 L252 28 L252 85 L40 85 Q2 85 0 62 Z" />
       <path d="M205 40 L235 0 L252 0 L248 28" />
       <path d="M100 85 L140 112 L175 112 L160 85" />
@@ -57,9 +70,21 @@ export function AircraftOutline({ x = 220, y = 110 }: { x?: number; y?: number }
   );
 }
 
-const Ground = () => <line x1={0} y1={GROUND_Y} x2={600} y2={GROUND_Y} stroke="currentColor" strokeDasharray="4 6" opacity={0.5} />;
+const Ground = () => (
+  <line x1={0} y1={GROUND_Y} x2={600} y2={GROUND_Y} stroke="currentColor" strokeDasharray="4 6" opacity={0.5} />
+);
 
-function Box({ color, glyph, delay, dir }: { color: string; glyph: string; delay: number; dir: 'in' | 'out' }): ReactElement {
+function Box({
+  color,
+  glyph,
+  delay,
+  dir,
+}: {
+  color: string;
+  glyph: string;
+  delay: number;
+  dir: 'in' | 'out';
+}): ReactElement {
   return (
     <g className={`ms-anim ms-box-${dir}`} style={{ animationDelay: `${delay}s` }}>
       <rect x={-14} y={-14} width={28} height={28} rx={4} fill={`${color}33`} stroke={color} />
@@ -70,9 +95,25 @@ function Box({ color, glyph, delay, dir }: { color: string; glyph: string; delay
   );
 }
 
-function Person({ color, delay, dir, mirrored = false }: { color: string; delay: number; dir: 'in' | 'out'; mirrored?: boolean }): ReactElement {
+function Person({
+  color,
+  delay,
+  dir,
+  mirrored = false,
+}: {
+  color: string;
+  delay: number;
+  dir: 'in' | 'out';
+  mirrored?: boolean;
+}): ReactElement {
   return (
-    <g className={`ms-anim ms-pax${mirrored ? '-m' : ''}-${dir}`} style={{ animationDelay: `${delay}s` }} stroke={color} fill="none" strokeWidth={1.5}>
+    <g
+      className={`ms-anim ms-pax${mirrored ? '-m' : ''}-${dir}`}
+      style={{ animationDelay: `${delay}s` }}
+      stroke={color}
+      fill="none"
+      strokeWidth={1.5}
+    >
       <circle cx={0} cy={-26} r={5} />
       <path d="M0 -20 L0 -6 M-6 -14 L6 -14 M0 -6 L-5 4 M0 -6 L5 4" />
     </g>
@@ -82,7 +123,15 @@ function Person({ color, delay, dir, mirrored = false }: { color: string; delay:
 const dirOf = (phase: ManifestPhase): 'in' | 'out' => (phase === 'loading' ? 'in' : 'out');
 
 /** Cargo of one look going through the cargo door. */
-export function CargoScene({ phase, variant, intensity }: { phase: ManifestPhase; variant: string; intensity: number }): ReactElement {
+export function CargoScene({
+  phase,
+  variant,
+  intensity,
+}: {
+  phase: ManifestPhase;
+  variant: string;
+  intensity: number;
+}): ReactElement {
   const look = CARGO_SCENE_VARIANTS[variant] ?? CARGO_SCENE_VARIANTS.goods!;
   return (
     <>
@@ -99,7 +148,15 @@ export function CargoScene({ phase, variant, intensity }: { phase: ManifestPhase
 }
 
 /** Passengers of one look going up the stairs. */
-export function PaxScene({ phase, variant, intensity }: { phase: ManifestPhase; variant: string; intensity: number }): ReactElement {
+export function PaxScene({
+  phase,
+  variant,
+  intensity,
+}: {
+  phase: ManifestPhase;
+  variant: string;
+  intensity: number;
+}): ReactElement {
   const look = PAX_SCENE_VARIANTS[variant] ?? PAX_SCENE_VARIANTS.standard!;
   return (
     <>
@@ -113,7 +170,17 @@ export function PaxScene({ phase, variant, intensity }: { phase: ManifestPhase; 
 }
 
 /** Cargo at the rear door and passengers at the front, both at once. */
-export function ManifestLoadingScene({ phase, cargoVariant, paxVariant, intensity }: { phase: ManifestPhase; cargoVariant: string; paxVariant: string; intensity: number }): ReactElement {
+export function ManifestLoadingScene({
+  phase,
+  cargoVariant,
+  paxVariant,
+  intensity,
+}: {
+  phase: ManifestPhase;
+  cargoVariant: string;
+  paxVariant: string;
+  intensity: number;
+}): ReactElement {
   const cargo = CARGO_SCENE_VARIANTS[cargoVariant] ?? CARGO_SCENE_VARIANTS.goods!;
   const pax = PAX_SCENE_VARIANTS[paxVariant] ?? PAX_SCENE_VARIANTS.standard!;
   const n = mixedCount(intensity);
@@ -175,7 +242,14 @@ export function ManifestIdleScene({ phase }: { phase: ManifestPhase }): ReactEle
 type Overlay = 'shown' | 'leaving';
 
 /** The overlay. */
-export function ManifestScene({ open, phase, simTracking, isGlider, silent, onDismiss }: ManifestSceneProps): ReactElement | null {
+export function ManifestScene({
+  open,
+  phase,
+  simTracking,
+  isGlider,
+  silent,
+  onDismiss,
+}: ManifestSceneProps): ReactElement | null {
   const t = useT();
   const helpLang = useAppStore((s) => s.helpLang);
   const [overlay, setOverlay] = useState<Overlay>('shown');
@@ -239,7 +313,8 @@ export function ManifestScene({ open, phase, simTracking, isGlider, silent, onDi
       if (superseded) return;
       if (!local.text) return close(true);
       const guard = flightSpeechGuard(key, phase === 'unloading' ? { allowNull: true, expectCompleted: true } : {});
-      const milestone = phase === 'unloading' ? 'engineOffLogged' : isGlider ? 'flightMonitoredGlider' : 'flightMonitored';
+      const milestone =
+        phase === 'unloading' ? 'engineOffLogged' : isGlider ? 'flightMonitoredGlider' : 'flightMonitored';
       const announce = () =>
         setTimeout(() => {
           if (!skipped.current) void announceMilestone(milestone, lang, { guard });
@@ -260,7 +335,13 @@ export function ManifestScene({ open, phase, simTracking, isGlider, silent, onDi
       const english = lang === 'en' ? local : await pickPayloadPhasePhrase(phase, simTracking, 'en', null, local.idx);
       if (superseded) return;
       try {
-        await speak({ text: english.text || local.text, logText: local.text, voice: sessionVoiceForLang(lang), guard, onStart: () => setPhraseShown(true) });
+        await speak({
+          text: english.text || local.text,
+          logText: local.text,
+          voice: sessionVoiceForLang(lang),
+          guard,
+          onStart: () => setPhraseShown(true),
+        });
       } catch (err) {
         console.warn('[manifest-scene] speak failed:', err instanceof Error ? err.message : String(err));
       }
@@ -310,7 +391,13 @@ export function ManifestScene({ open, phase, simTracking, isGlider, silent, onDi
         if (e.target === e.currentTarget) skip();
       }}
     >
-      <button type="button" className="btn btn-small ms-skip" title={t('manifestScene.skipTooltip')} onClick={skip} data-testid="manifest-skip">
+      <button
+        type="button"
+        className="btn btn-small ms-skip"
+        title={t('manifestScene.skipTooltip')}
+        onClick={skip}
+        data-testid="manifest-skip"
+      >
         {t('manifestScene.skip')}
       </button>
       <div className="ms-card">
@@ -323,9 +410,18 @@ export function ManifestScene({ open, phase, simTracking, isGlider, silent, onDi
           <AircraftOutline x={220} y={110} />
           {choice.scene === 'checkride' && <CheckrideScene />}
           {choice.scene === 'rescue' && <RescueScene phase={phase} />}
-          {choice.scene === 'cargo' && <CargoScene phase={phase} variant={choice.variant} intensity={choice.intensity} />}
+          {choice.scene === 'cargo' && (
+            <CargoScene phase={phase} variant={choice.variant} intensity={choice.intensity} />
+          )}
           {choice.scene === 'pax' && <PaxScene phase={phase} variant={choice.variant} intensity={choice.intensity} />}
-          {choice.scene === 'mixed' && <ManifestLoadingScene phase={phase} cargoVariant={choice.cargoVariant} paxVariant={choice.paxVariant} intensity={choice.intensity} />}
+          {choice.scene === 'mixed' && (
+            <ManifestLoadingScene
+              phase={phase}
+              cargoVariant={choice.cargoVariant}
+              paxVariant={choice.paxVariant}
+              intensity={choice.intensity}
+            />
+          )}
           {choice.scene === 'idle' && <ManifestIdleScene phase={phase} />}
         </svg>
         <div className="ms-line">

@@ -29,7 +29,9 @@ export const atcRequestIcon = (type: string): string => ATC_REQUEST_ICONS[type] 
 export function altitudeLabel(altFt: unknown, transAltFt?: unknown): string {
   const d = levelDescription(altFt, transAltFt);
   if (!d) return '—';
-  return 'flightLevel' in d ? `FL${String(d.flightLevel).padStart(3, '0')}` : `${d.altitudeFt.toLocaleString('en-US')} ft`;
+  return 'flightLevel' in d
+    ? `FL${String(d.flightLevel).padStart(3, '0')}`
+    : `${d.altitudeFt.toLocaleString('en-US')} ft`;
 }
 
 /** "ILS 27R": the approach kind in capitals ("OTHER" when missing) and its runway. */
@@ -101,7 +103,10 @@ export function approachChips(context: unknown): AtcChip[] {
 }
 
 export const runwayChips = (context: unknown): AtcChip[] =>
-  list(rec(context)?.runwayRows).map((r) => text(r)).filter(Boolean).map((runway) => ({ key: runway, label: runway, params: { runway } }));
+  list(rec(context)?.runwayRows)
+    .map((r) => text(r))
+    .filter(Boolean)
+    .map((runway) => ({ key: runway, label: runway, params: { runway } }));
 
 /** "LFPO ★ · Orly · 12 NM": the alternate starred, the distance when known. */
 export function divertChips(context: unknown): AtcChip[] {
@@ -146,19 +151,38 @@ export interface Rect {
 }
 
 /** The panel's position for a pointer move, or null while the drag is under the threshold. */
-export function dragPosition(start: { x: number; y: number; rect: Rect }, pointer: { x: number; y: number }, page: { width: number; height: number }): { left: number; top: number } | null {
+export function dragPosition(
+  start: { x: number; y: number; rect: Rect },
+  pointer: { x: number; y: number },
+  page: { width: number; height: number },
+): { left: number; top: number } | null {
   const dx = pointer.x - start.x;
   const dy = pointer.y - start.y;
   if (Math.abs(dx) + Math.abs(dy) < DRAG_THRESHOLD_PX) return null;
   const clamp = (v: number, max: number) => Math.min(Math.max(0, v), Math.max(0, max));
-  return { left: clamp(start.rect.left + dx, page.width - start.rect.width), top: clamp(start.rect.top + dy, page.height - start.rect.height) };
+  return {
+    left: clamp(start.rect.left + dx, page.width - start.rect.width),
+    top: clamp(start.rect.top + dy, page.height - start.rect.height),
+  };
 }
 
 /** The panel's size for a resize move along the handle's axes. */
-export function resizeSize(start: { x: number; y: number; width: number; height: number }, pointer: { x: number; y: number }, axes: 'width' | 'height' | 'both'): { width?: number; height?: number } {
+export function resizeSize(
+  start: { x: number; y: number; width: number; height: number },
+  pointer: { x: number; y: number },
+  axes: 'width' | 'height' | 'both',
+): { width?: number; height?: number } {
   const out: { width?: number; height?: number } = {};
-  if (axes !== 'height') out.width = Math.min(DISPATCH_PANEL_MAX_WIDTH, Math.max(DISPATCH_PANEL_MIN_WIDTH, start.width + pointer.x - start.x));
-  if (axes !== 'width') out.height = Math.min(DISPATCH_PANEL_MAX_HEIGHT, Math.max(DISPATCH_PANEL_MIN_HEIGHT, start.height + pointer.y - start.y));
+  if (axes !== 'height')
+    out.width = Math.min(
+      DISPATCH_PANEL_MAX_WIDTH,
+      Math.max(DISPATCH_PANEL_MIN_WIDTH, start.width + pointer.x - start.x),
+    );
+  if (axes !== 'width')
+    out.height = Math.min(
+      DISPATCH_PANEL_MAX_HEIGHT,
+      Math.max(DISPATCH_PANEL_MIN_HEIGHT, start.height + pointer.y - start.y),
+    );
   return out;
 }
 

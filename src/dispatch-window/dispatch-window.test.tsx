@@ -2,7 +2,14 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { applyDispatchMessage, EMPTY_DISPATCH_MIRROR } from '../detached/DetachedWindows';
 import { DispatchWindow, type DispatchWindowSource } from './DispatchWindow';
-import { altitudeLabel, approachChips, divertChips, dragPosition, resizeSize, DISPATCH_PANEL_MAX_WIDTH } from './dispatch-window-model';
+import {
+  altitudeLabel,
+  approachChips,
+  divertChips,
+  dragPosition,
+  resizeSize,
+  DISPATCH_PANEL_MAX_WIDTH,
+} from './dispatch-window-model';
 
 afterEach(cleanup);
 
@@ -16,8 +23,17 @@ describe('dispatch window labels and chips', () => {
   it('stars the alternate, shows known distances and keeps one chip per approach', () => {
     const context = {
       alternateIcao: 'LFPO',
-      divertCandidates: [{ icao: 'LFPO', name: 'Orly', distanceNm: 12 }, { icao: 'LFPB', name: 'Le Bourget' }],
-      arrival: { candidates: [{ kind: 'ils', runway: '27R' }, { kind: 'ils', runway: '27R' }, { kind: 'rnav', runway: '09L' }] },
+      divertCandidates: [
+        { icao: 'LFPO', name: 'Orly', distanceNm: 12 },
+        { icao: 'LFPB', name: 'Le Bourget' },
+      ],
+      arrival: {
+        candidates: [
+          { kind: 'ils', runway: '27R' },
+          { kind: 'ils', runway: '27R' },
+          { kind: 'rnav', runway: '09L' },
+        ],
+      },
     };
     expect(divertChips(context).map((c) => c.label)).toEqual(['LFPO ★ · Orly · 12 NM', 'LFPB · Le Bourget']);
     expect(approachChips(context).map((c) => c.label)).toEqual(['ILS 27R', 'RNAV 09L']);
@@ -28,12 +44,18 @@ describe('dispatch window labels and chips', () => {
     const page = { width: 1440, height: 900 };
     expect(dragPosition(start, { x: 101, y: 101 }, page)).toBeNull();
     expect(dragPosition(start, { x: 2000, y: -500 }, page)).toEqual({ left: 1140, top: 0 });
-    expect(resizeSize({ x: 0, y: 0, width: 300, height: 400 }, { x: 5000, y: 10 }, 'width')).toEqual({ width: DISPATCH_PANEL_MAX_WIDTH });
+    expect(resizeSize({ x: 0, y: 0, width: 300, height: 400 }, { x: 5000, y: 10 }, 'width')).toEqual({
+      width: DISPATCH_PANEL_MAX_WIDTH,
+    });
   });
 
   it('the detached log keeps the last 200 of 250 entries', () => {
     let mirror = EMPTY_DISPATCH_MIRROR;
-    for (let i = 0; i < 250; i++) mirror = applyDispatchMessage(mirror, { kind: 'state:history:append', value: { type: 'atc', text: `m${i}`, ts: i } });
+    for (let i = 0; i < 250; i++)
+      mirror = applyDispatchMessage(mirror, {
+        kind: 'state:history:append',
+        value: { type: 'atc', text: `m${i}`, ts: i },
+      });
     expect(mirror.history).toHaveLength(200);
     expect((mirror.history[0] as { text: string }).text).toBe('m50');
   });
@@ -42,7 +64,10 @@ describe('dispatch window labels and chips', () => {
 function source(over: Partial<DispatchWindowSource> = {}): DispatchWindowSource {
   return {
     history: [],
-    simpleAtc: { mode: 'active', context: { phase: 'cruise', levelNowFt: 9000, transAltFt: 6000, divertCandidates: [] } },
+    simpleAtc: {
+      mode: 'active',
+      context: { phase: 'cruise', levelNowFt: 9000, transAltFt: 6000, divertCandidates: [] },
+    },
     atcRequests: { pending: null, history: [] },
     voiceInput: { listening: false, last: null, error: null, understood: null },
     tracking: { destIcao: 'EGLL', depIcao: 'LFPG' },
@@ -68,13 +93,26 @@ describe('ATC request panel', () => {
   });
 
   it('disables every request while one is pending and names it', () => {
-    render(<DispatchWindow detached source={source({ atcRequests: { pending: { type: 'LEVEL', params: { altitudeFt: 11000 } }, history: [] } })} />);
+    render(
+      <DispatchWindow
+        detached
+        source={source({ atcRequests: { pending: { type: 'LEVEL', params: { altitudeFt: 11000 } }, history: [] } })}
+      />,
+    );
     expect(screen.getAllByTestId('dw-atc-request').every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
     expect(screen.getByTestId('dw-atc-pending').textContent).toContain('Level change FL110');
   });
 
   it('shows the standby note, and the log with speakers and an empty state', () => {
-    render(<DispatchWindow detached source={source({ simpleAtc: { mode: 'standby', context: null }, history: [{ type: 'command', text: 'Request FL120', ts: 0 }] })} />);
+    render(
+      <DispatchWindow
+        detached
+        source={source({
+          simpleAtc: { mode: 'standby', context: null },
+          history: [{ type: 'command', text: 'Request FL120', ts: 0 }],
+        })}
+      />,
+    );
     expect(screen.getByText('The controller is on standby.')).toBeTruthy();
     expect(screen.getByRole('listitem').textContent).toContain('You');
     cleanup();

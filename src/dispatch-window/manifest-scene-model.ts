@@ -21,15 +21,16 @@ export const MANIFEST_SHOW_MS = 4500;
 export const MANIFEST_MILESTONE_DELAY_MS = 600;
 
 /** The looks of cargo, by variant; "goods" is the fallback. */
-export const CARGO_SCENE_VARIANTS: Readonly<Record<string, { color: string; glyph: string; labelKey: string }>> = Object.freeze({
-  goods: { color: '#f59e0b', glyph: 'G', labelKey: 'manifestScene.variant.goods' },
-  medical: { color: '#ef4444', glyph: '+', labelKey: 'manifestScene.variant.medical' },
-  dangerous: { color: '#f97316', glyph: '!', labelKey: 'manifestScene.variant.dangerous' },
-  fragile: { color: '#a78bfa', glyph: 'F', labelKey: 'manifestScene.variant.fragile' },
-  perishable: { color: '#22c55e', glyph: 'P', labelKey: 'manifestScene.variant.perishable' },
-  container: { color: '#38bdf8', glyph: 'C', labelKey: 'manifestScene.variant.container' },
-  rescue: { color: '#ef4444', glyph: '+', labelKey: 'manifestScene.variant.rescue' },
-});
+export const CARGO_SCENE_VARIANTS: Readonly<Record<string, { color: string; glyph: string; labelKey: string }>> =
+  Object.freeze({
+    goods: { color: '#f59e0b', glyph: 'G', labelKey: 'manifestScene.variant.goods' },
+    medical: { color: '#ef4444', glyph: '+', labelKey: 'manifestScene.variant.medical' },
+    dangerous: { color: '#f97316', glyph: '!', labelKey: 'manifestScene.variant.dangerous' },
+    fragile: { color: '#a78bfa', glyph: 'F', labelKey: 'manifestScene.variant.fragile' },
+    perishable: { color: '#22c55e', glyph: 'P', labelKey: 'manifestScene.variant.perishable' },
+    container: { color: '#38bdf8', glyph: 'C', labelKey: 'manifestScene.variant.container' },
+    rescue: { color: '#ef4444', glyph: '+', labelKey: 'manifestScene.variant.rescue' },
+  });
 
 /** The looks of passengers, by variant; "standard" is the fallback, "tourist" the sightseeing look. */
 export const PAX_SCENE_VARIANTS: Readonly<Record<string, { color: string; labelKey: string }>> = Object.freeze({
@@ -112,21 +113,54 @@ export type SceneChoice =
   | { scene: 'idle'; heading: string };
 
 /** The scene and heading, first match: checkride, rescue, medevac, sightseeing, mixed, cargo, pax, else idle. */
-export function chooseScene(phase: ManifestPhase, simTracking: SimTracking | null, sel: SceneSelection = selectScene(simTracking)): SceneChoice {
-  if (isCheckrideCategory((simTracking as Rec | null)?.flightCategory)) return { scene: 'checkride', heading: 'manifestScene.checkride.loading' };
+export function chooseScene(
+  phase: ManifestPhase,
+  simTracking: SimTracking | null,
+  sel: SceneSelection = selectScene(simTracking),
+): SceneChoice {
+  if (isCheckrideCategory((simTracking as Rec | null)?.flightCategory))
+    return { scene: 'checkride', heading: 'manifestScene.checkride.loading' };
   switch (sel.missionType) {
     case 'rescue':
       return { scene: 'rescue', heading: `manifestScene.rescue.${phase}` };
     case 'medevac':
-      return { scene: 'cargo', variant: 'medical', intensity: sel.cargoIntensity, heading: `manifestScene.medevac.${phase}` };
+      return {
+        scene: 'cargo',
+        variant: 'medical',
+        intensity: sel.cargoIntensity,
+        heading: `manifestScene.medevac.${phase}`,
+      };
     case 'sightseeing':
-      return { scene: 'pax', variant: 'tourist', intensity: sel.paxIntensity, heading: `manifestScene.sightseeing.${phase}` };
+      return {
+        scene: 'pax',
+        variant: 'tourist',
+        intensity: sel.paxIntensity,
+        heading: `manifestScene.sightseeing.${phase}`,
+      };
     case 'mixed':
-      return { scene: 'mixed', cargoVariant: sel.cargoVariant, paxVariant: sel.paxVariant, intensity: Math.max(sel.cargoIntensity, sel.paxIntensity), heading: `manifestScene.mixed.${phase}` };
+      return {
+        scene: 'mixed',
+        cargoVariant: sel.cargoVariant,
+        paxVariant: sel.paxVariant,
+        intensity: Math.max(sel.cargoIntensity, sel.paxIntensity),
+        heading: `manifestScene.mixed.${phase}`,
+      };
     case 'cargo':
-      return { scene: 'cargo', variant: sel.cargoVariant, intensity: sel.cargoIntensity, heading: `manifestScene.cargo.${phase}`, label: CARGO_SCENE_VARIANTS[sel.cargoVariant]?.labelKey ?? 'manifestScene.variant.cargo' };
+      return {
+        scene: 'cargo',
+        variant: sel.cargoVariant,
+        intensity: sel.cargoIntensity,
+        heading: `manifestScene.cargo.${phase}`,
+        label: CARGO_SCENE_VARIANTS[sel.cargoVariant]?.labelKey ?? 'manifestScene.variant.cargo',
+      };
     case 'pax':
-      return { scene: 'pax', variant: sel.paxVariant, intensity: sel.paxIntensity, heading: `manifestScene.pax.${phase}`, label: PAX_SCENE_VARIANTS[sel.paxVariant]?.labelKey ?? 'manifestScene.variant.passengers' };
+      return {
+        scene: 'pax',
+        variant: sel.paxVariant,
+        intensity: sel.paxIntensity,
+        heading: `manifestScene.pax.${phase}`,
+        label: PAX_SCENE_VARIANTS[sel.paxVariant]?.labelKey ?? 'manifestScene.variant.passengers',
+      };
     default:
       return { scene: 'idle', heading: `manifestScene.empty.${phase}` };
   }

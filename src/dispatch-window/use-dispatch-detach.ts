@@ -5,7 +5,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { getBridge } from '../services/bridge';
 
-const isDetachedFlag = (v: unknown): boolean => !!(v && typeof v === 'object' ? (v as Record<string, unknown>).isDetached : v);
+const isDetachedFlag = (v: unknown): boolean =>
+  !!(v && typeof v === 'object' ? (v as Record<string, unknown>).isDetached : v);
 
 export function useDispatchDetach(): { available: boolean; detached: boolean; open: () => void } {
   const bridge = getBridge();
@@ -15,8 +16,14 @@ export function useDispatchDetach(): { available: boolean; detached: boolean; op
     const b = getBridge();
     let alive = true;
     if (typeof b?.dispatchGetDetachedState === 'function')
-      Promise.resolve(b.dispatchGetDetachedState()).then((v) => alive && setDetached(isDetachedFlag(v)), () => {});
-    const off = typeof b?.onDispatchDetachedState === 'function' ? b.onDispatchDetachedState((v) => setDetached(isDetachedFlag(v))) : null;
+      Promise.resolve(b.dispatchGetDetachedState()).then(
+        (v) => alive && setDetached(isDetachedFlag(v)),
+        () => {},
+      );
+    const off =
+      typeof b?.onDispatchDetachedState === 'function'
+        ? b.onDispatchDetachedState((v) => setDetached(isDetachedFlag(v)))
+        : null;
     return () => {
       alive = false;
       if (typeof off === 'function') off();

@@ -36,7 +36,10 @@ export function levelXpNeeded(level: unknown): number {
   const l = levelOf(level);
   if (l === 0) return 0;
   if (l <= LEVEL_XP_TO_COMPLETE.length) return LEVEL_XP_TO_COMPLETE[l - 1]!;
-  return LEVEL_XP_TO_COMPLETE[LEVEL_XP_TO_COMPLETE.length - 1]! + (l - LEVEL_XP_TO_COMPLETE.length) * LEVEL_XP_STEP_AFTER_TABLE;
+  return (
+    LEVEL_XP_TO_COMPLETE[LEVEL_XP_TO_COMPLETE.length - 1]! +
+    (l - LEVEL_XP_TO_COMPLETE.length) * LEVEL_XP_STEP_AFTER_TABLE
+  );
 }
 
 /** Level missions of a level: 1 or 2. */

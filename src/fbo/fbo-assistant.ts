@@ -47,10 +47,20 @@ export const useFboAssistantStore = create<AssistantState>()((set, get) => ({
 
 const seenKey = (q: ReadyLogisticQuery) => `${q.queryId}@${String(q.lastRequest ?? 'never')}`;
 
-type QueriesApi = { soapGetFBOLogisticQueries(fboId: string, companyId: string): Promise<{ success?: boolean; data?: unknown }> };
+type QueriesApi = {
+  soapGetFBOLogisticQueries(fboId: string, companyId: string): Promise<{ success?: boolean; data?: unknown }>;
+};
 
 /** Each FBO with its query records, read one after the other; an FBO whose read fails has none. */
-export async function fetchFboLogisticQueries({ api, fbos, companyId }: { api: unknown; fbos: readonly Record<string, unknown>[]; companyId: string }) {
+export async function fetchFboLogisticQueries({
+  api,
+  fbos,
+  companyId,
+}: {
+  api: unknown;
+  fbos: readonly Record<string, unknown>[];
+  companyId: string;
+}) {
   const entries: { fbo: Record<string, unknown>; queries: unknown[] }[] = [];
   for (const fbo of fbos) {
     let queries: unknown[] = [];

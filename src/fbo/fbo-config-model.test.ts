@@ -18,7 +18,24 @@ import {
   verifyFboUpdate,
   weeklyChips,
 } from './fbo-config-model';
-import { activityRowView, changeBounds, costRatioOf, fuelRowView, gaugeFillPct, mechanicsColor, overviewFlags, overviewInitiallyOpen, overviewSize, readWorkshopDetails, rowResult, rowUnits, sizeLabelKey, slotsColor, typedChange, typedFuel } from './fbo-panels-model';
+import {
+  activityRowView,
+  changeBounds,
+  costRatioOf,
+  fuelRowView,
+  gaugeFillPct,
+  mechanicsColor,
+  overviewFlags,
+  overviewInitiallyOpen,
+  overviewSize,
+  readWorkshopDetails,
+  rowResult,
+  rowUnits,
+  sizeLabelKey,
+  slotsColor,
+  typedChange,
+  typedFuel,
+} from './fbo-panels-model';
 import { refuelAllFbosChecked, readRefuelQuote } from './refuel-all';
 
 type Rec = Record<string, unknown>;
@@ -37,7 +54,14 @@ describe('FBO configuration readings', () => {
     expect(readWeeklyCost({ Content: 'n/a' })).toBeNull();
     for (const bad of [0, -3, 'x']) expect(readEstimatedWeekly({ NewWeeklyOwnership: bad })).toBeNull();
     expect(readEstimatedWeekly({ newWeeklyOwnership: '99.5' })).toBe(99.5);
-    expect(afterConstructionRecord({ CargoWeightCapacity: 100, CargoOrderedCapacity: 50, fuel100LLCapacity: 'x', Fuel100LLOrderedCapacity: 10 })).toMatchObject({ CargoWeightCapacity: 150, Fuel100LLCapacity: 10 });
+    expect(
+      afterConstructionRecord({
+        CargoWeightCapacity: 100,
+        CargoOrderedCapacity: 50,
+        fuel100LLCapacity: 'x',
+        Fuel100LLOrderedCapacity: 10,
+      }),
+    ).toMatchObject({ CargoWeightCapacity: 150, Fuel100LLCapacity: 10 });
   });
 
   it('shows two weekly chips only when the rounded costs differ', () => {
@@ -53,17 +77,19 @@ describe('FBO configuration readings', () => {
 
   it('reads quotation lines in every shape and the charged total', () => {
     expect(quotationLines({ DetailledQuotations: { Description: 'Hangar', Price: 10 } })).toHaveLength(1);
-    expect(quotationLines({ DetailledQuotations: { FBOUpdateQuotationItem: [{ Description: 'a' }, {}, null] } })).toHaveLength(1);
+    expect(
+      quotationLines({ DetailledQuotations: { FBOUpdateQuotationItem: [{ Description: 'a' }, {}, null] } }),
+    ).toHaveLength(1);
     expect(quotationLines({ detailledQuotations: { fBOUpdateQuotationItem: { description: 'b' } } })).toHaveLength(1);
     expect(quotationLines(null)).toEqual([]);
     expect(quotationTotal({}).charged).toBe(false);
     expect(quotationTotal({ TotalPrice: 0 }).charged).toBe(false);
     expect(quotationTotal({ totalPrice: '12.5' })).toEqual({ total: 12.5, charged: true });
-    expect([acceptToastKey('created', false), acceptToastKey('afterAll', true), acceptToastKey('updated', true)]).toEqual([
-      'fboConfig.toast.created',
-      'fboConfig.toast.updatedChargedAfterAll',
-      'fboConfig.toast.updatedCharged',
-    ]);
+    expect([
+      acceptToastKey('created', false),
+      acceptToastKey('afterAll', true),
+      acceptToastKey('updated', true),
+    ]).toEqual(['fboConfig.toast.created', 'fboConfig.toast.updatedChargedAfterAll', 'fboConfig.toast.updatedCharged']);
   });
 
   it('couples the basic and annual agreement boxes and ignores ticks while locked', () => {
@@ -79,8 +105,22 @@ describe('FBO configuration readings', () => {
     const fbo: Rec = { Id: 'F', Name: 'Old', CargoWeightCapacity: 1000, WorkshopSEP: true };
     const sell = sellParamsFromFbo(fbo);
     expect(buildFboUpdateRequest(fbo, false, 'Old', NO_CHANGES, selectionFromFbo(fbo), sell)).toBeNull();
-    const req = buildFboUpdateRequest(fbo, false, 'New', { ...NO_CHANGES, cargo: -1000 }, { ...selectionFromFbo(fbo), mep: true }, sell)!;
-    expect(req).toMatchObject({ Id: 'F', Name: 'New', CargoWeightCapacity: 0, WorkshopSEP: true, WorkshopMEP: true, WorkshopAnnualMEP: false });
+    const req = buildFboUpdateRequest(
+      fbo,
+      false,
+      'New',
+      { ...NO_CHANGES, cargo: -1000 },
+      { ...selectionFromFbo(fbo), mep: true },
+      sell,
+    )!;
+    expect(req).toMatchObject({
+      Id: 'F',
+      Name: 'New',
+      CargoWeightCapacity: 0,
+      WorkshopSEP: true,
+      WorkshopMEP: true,
+      WorkshopAnnualMEP: false,
+    });
     expect('Id' in buildFboUpdateRequest({ AirportId: 'A' }, true, 'N', NO_CHANGES, {}, sell)!).toBe(false);
   });
 
@@ -103,10 +143,18 @@ describe('FBO configuration readings', () => {
     const before: Rec = { Id: 'F', AircraftHangarCapacity: 2, AircraftHangarOrderedCapacity: 0 };
     const request: Rec = { ...before, AircraftHangarCapacity: 4 };
     const answering = (data: unknown, success = true) => ({ soapGetFBO: async () => ({ success, data }) });
-    expect((await verifyFboUpdate(answering({ ...before, AircraftHangarOrderedCapacity: 2 }), before, request, { error: 'Gateway' })).outcome).toBe('landed');
+    expect(
+      (
+        await verifyFboUpdate(answering({ ...before, AircraftHangarOrderedCapacity: 2 }), before, request, {
+          error: 'Gateway',
+        })
+      ).outcome,
+    ).toBe('landed');
     const absent = await verifyFboUpdate(answering(before), before, request, { error: 'Gateway' });
     expect([absent.outcome, absent.error, absent.fresh]).toEqual(['absent', 'Gateway', before]);
-    expect((await verifyFboUpdate(answering({ ...before, AircraftHangarOrderedCapacity: 1 }), before, request, {})).outcome).toBe('unknown');
+    expect(
+      (await verifyFboUpdate(answering({ ...before, AircraftHangarOrderedCapacity: 1 }), before, request, {})).outcome,
+    ).toBe('unknown');
     expect((await verifyFboUpdate(answering(null, false), before, request, {})).outcome).toBe('unknown');
   });
 });
@@ -118,7 +166,11 @@ describe('FBO panels', () => {
     expect([sizeLabelKey(7), costRatioOf(7)]).toEqual(['fboOverview.size.0', null]);
     expect(overviewSize({ size: 'big' })).toBeNull();
     expect(overviewFlags({ type: 'closed', military: true }).map((f) => f.flag)).toEqual(['closed', 'military']);
-    expect([overviewInitiallyOpen(null, true), overviewInitiallyOpen(null, false), overviewInitiallyOpen('1', false)]).toEqual([true, false, true]);
+    expect([
+      overviewInitiallyOpen(null, true),
+      overviewInitiallyOpen(null, false),
+      overviewInitiallyOpen('1', false),
+    ]).toEqual([true, false, true]);
   });
 
   it('converts a cargo row to kilograms with its steps and floor', () => {
@@ -127,13 +179,20 @@ describe('FBO panels', () => {
     expect(changeBounds(1000, u.factor, u.converted)).toEqual({ step: 100, min: -500 });
     expect(typedChange(-480, 1000, u.factor)).toBe(-1000);
     expect(rowResult(1000, typedChange(-454, 1000, u.factor), 0, u.factor)).toBe(0);
-    expect(Math.round(500 * rowUnits({ volume: true, unit: 'gal', fuelUnit: 'L', weightUnit: 'lbs' }).factor)).toBe(1893);
+    expect(Math.round(500 * rowUnits({ volume: true, unit: 'gal', fuelUnit: 'L', weightUnit: 'lbs' }).factor)).toBe(
+      1893,
+    );
   });
 
   it('reads a fuel row: no tank, a growing tank, the max in litres', () => {
     const toL = (g: number) => g * 3.78541;
     const base = { tank: 0, pending: 0, unitPrice: 0, quantity: 0, toDisplay: toL };
-    expect(fuelRowView({ ...base, capacity: 0, max: 0, hasEnlargement: true })).toMatchObject({ hasTank: false, showBuilding: true, showNoTank: false, inputDisabled: true });
+    expect(fuelRowView({ ...base, capacity: 0, max: 0, hasEnlargement: true })).toMatchObject({
+      hasTank: false,
+      showBuilding: true,
+      showNoTank: false,
+      inputDisabled: true,
+    });
     expect(fuelRowView({ ...base, capacity: 100, max: 0, hasEnlargement: false }).inputDisabled).toBe(true);
     expect(fuelRowView({ ...base, capacity: 100, max: 100, hasEnlargement: false }).maxDisplay).toBe(378);
     expect(typedFuel(378, (d) => d / 3.78541, 100)).toBeCloseTo(378 / 3.78541, 6);
@@ -141,24 +200,45 @@ describe('FBO panels', () => {
   });
 
   it('reads the workshop activity: gauges, a single entry, the empty date', () => {
-    const d = readWorkshopDetails({ aircrafts: { Aircraft: { Id: 'A1' }, EstimatedEndDate: '0001-01-01T00:00:00' }, MechanicsCount: 3 });
+    const d = readWorkshopDetails({
+      aircrafts: { Aircraft: { Id: 'A1' }, EstimatedEndDate: '0001-01-01T00:00:00' },
+      MechanicsCount: 3,
+    });
     expect(d.inMaintenance).toHaveLength(1);
     expect(gaugeFillPct(d.mechanics, d.maxMechanics)).toBe(0);
     expect([gaugeFillPct(9, 10), mechanicsColor(90)]).toEqual([90, 'green']);
     expect([gaugeFillPct(3, 4), slotsColor(75)]).toEqual([75, 'orange']);
-    const row = activityRowView(d.inMaintenance[0]!, [{ id: 'a1', Identifier: 'F-TACA', AircraftType: { TypeName: 'C208' } }], 'C');
+    const row = activityRowView(
+      d.inMaintenance[0]!,
+      [{ id: 'a1', Identifier: 'F-TACA', AircraftType: { TypeName: 'C208' } }],
+      'C',
+    );
     expect(row).toMatchObject({ registration: 'F-TACA', type: 'C208', end: null, mine: false });
   });
 });
 
 describe('refuel-all order', () => {
-  const quote = readRefuelQuote({ TotalPrice: 50, Fuel100LLGallons: 10, Lines: { FBOId: 'F', Fuel100LLGallons: 10, FuelJetGallons: 0 } })!;
-  const fbo = (ordered: number): Rec => ({ Id: 'F', Fuel100LLOrderedQuantity: ordered, FuelJetOrderedQuantity: 0, FuelDeliveryDate: null });
+  const quote = readRefuelQuote({
+    TotalPrice: 50,
+    Fuel100LLGallons: 10,
+    Lines: { FBOId: 'F', Fuel100LLGallons: 10, FuelJetGallons: 0 },
+  })!;
+  const fbo = (ordered: number): Rec => ({
+    Id: 'F',
+    Fuel100LLOrderedQuantity: ordered,
+    FuelJetOrderedQuantity: 0,
+    FuelDeliveryDate: null,
+  });
   const api = (after: Rec | null, commit = { success: false, error: 'Bad gateway' }) => {
     let reads = 0;
     return {
       reads: () => reads,
-      soapGetCompanyFBOs: async () => (reads++ === 0 ? { success: true, data: [fbo(0)] } : after ? { success: true, data: [after] } : { success: false }),
+      soapGetCompanyFBOs: async () =>
+        reads++ === 0
+          ? { success: true, data: [fbo(0)] }
+          : after
+            ? { success: true, data: [after] }
+            : { success: false },
       soapRefuelAllFBOs: async () => commit,
     };
   };
@@ -166,7 +246,10 @@ describe('refuel-all order', () => {
     expect(quote.lines).toHaveLength(1);
     expect((await refuelAllFbosChecked(api(fbo(10)), 'C', 100, 100, quote)).outcome).toBe('landed');
     expect((await refuelAllFbosChecked(api(fbo(0)), 'C', 100, 100, quote)).outcome).toBe('absent');
-    expect(await refuelAllFbosChecked(api(null), 'C', 100, 100, quote)).toEqual({ outcome: 'unknown', error: 'Bad gateway' });
+    expect(await refuelAllFbosChecked(api(null), 'C', 100, 100, quote)).toEqual({
+      outcome: 'unknown',
+      error: 'Bad gateway',
+    });
     const ok = api(null, { success: true } as never);
     expect((await refuelAllFbosChecked(ok, 'C', 100, 100, quote)).outcome).toBe('done');
     expect(ok.reads()).toBe(1);

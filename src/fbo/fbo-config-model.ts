@@ -15,7 +15,8 @@ type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const lowerFirst = (s: string) => s.charAt(0).toLowerCase() + s.slice(1);
 /** A field in PascalCase, else with a lower-case first letter. */
-export const readField = (r: unknown, name: string): unknown => (isRec(r) ? (r[name] !== undefined ? r[name] : r[lowerFirst(name)]) : undefined);
+export const readField = (r: unknown, name: string): unknown =>
+  isRec(r) ? (r[name] !== undefined ? r[name] : r[lowerFirst(name)]) : undefined;
 /** A finite number from a number or a numeric text, else null. */
 export const finiteOf = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -29,26 +30,82 @@ export const FBO_CAPACITIES = [
   { key: 'fuel100LL', field: 'Fuel100LLCapacity', ordered: 'Fuel100LLOrderedCapacity', weight: false, volume: true },
   { key: 'fuelJet', field: 'FuelJetCapacity', ordered: 'FuelJetOrderedCapacity', weight: false, volume: true },
   { key: 'sleeping', field: 'SleepingCapacity', ordered: 'SleepingOrderedCapacity', weight: false, volume: false },
-  { key: 'tieDown', field: 'AircraftTieDownCapacity', ordered: 'AircraftTieDownOrderedCapacity', weight: false, volume: false },
-  { key: 'hangar', field: 'AircraftHangarCapacity', ordered: 'AircraftHangarOrderedCapacity', weight: false, volume: false },
+  {
+    key: 'tieDown',
+    field: 'AircraftTieDownCapacity',
+    ordered: 'AircraftTieDownOrderedCapacity',
+    weight: false,
+    volume: false,
+  },
+  {
+    key: 'hangar',
+    field: 'AircraftHangarCapacity',
+    ordered: 'AircraftHangarOrderedCapacity',
+    weight: false,
+    volume: false,
+  },
 ] as const;
 export type CapacityKey = (typeof FBO_CAPACITIES)[number]['key'];
 export type CapacityChanges = Record<CapacityKey, number>;
-export const NO_CHANGES: CapacityChanges = Object.freeze({ cargo: 0, fuel100LL: 0, fuelJet: 0, sleeping: 0, tieDown: 0, hangar: 0 });
+export const NO_CHANGES: CapacityChanges = Object.freeze({
+  cargo: 0,
+  fuel100LL: 0,
+  fuelJet: 0,
+  sleeping: 0,
+  tieDown: 0,
+  hangar: 0,
+});
 
 /** The workshop agreement keys of the screen's selection, by class. */
 export const WORKSHOP_SELECTION = [
-  { key: 'sep', field: 'WorkshopSEP', annual: 'WorkshopAnnualSEP', labelKey: 'fboConfig.workshop.class.sep', color: '#64e5ff' },
-  { key: 'mep', field: 'WorkshopMEP', annual: 'WorkshopAnnualMEP', labelKey: 'fboConfig.workshop.class.mep', color: '#86dd2a' },
-  { key: 'helo', field: 'WorkshopHelicopter', annual: 'WorkshopAnnualHelicopter', labelKey: 'fboConfig.workshop.class.helo', color: '#dac744' },
-  { key: 'tbp', field: 'WorkshopTurboProp', annual: 'WorkshopAnnualTurboProp', labelKey: 'fboConfig.workshop.class.tbp', color: '#cb3f1b' },
-  { key: 'jet', field: 'WorkshopJet', annual: 'WorkshopAnnualJet', labelKey: 'fboConfig.workshop.class.jet', color: '#7c3aed' },
-  { key: 'hvy', field: 'WorkshopHeavyJet', annual: 'WorkshopAnnualHeavyJet', labelKey: 'fboConfig.workshop.class.hvy', color: '#94a3b8' },
+  {
+    key: 'sep',
+    field: 'WorkshopSEP',
+    annual: 'WorkshopAnnualSEP',
+    labelKey: 'fboConfig.workshop.class.sep',
+    color: '#64e5ff',
+  },
+  {
+    key: 'mep',
+    field: 'WorkshopMEP',
+    annual: 'WorkshopAnnualMEP',
+    labelKey: 'fboConfig.workshop.class.mep',
+    color: '#86dd2a',
+  },
+  {
+    key: 'helo',
+    field: 'WorkshopHelicopter',
+    annual: 'WorkshopAnnualHelicopter',
+    labelKey: 'fboConfig.workshop.class.helo',
+    color: '#dac744',
+  },
+  {
+    key: 'tbp',
+    field: 'WorkshopTurboProp',
+    annual: 'WorkshopAnnualTurboProp',
+    labelKey: 'fboConfig.workshop.class.tbp',
+    color: '#cb3f1b',
+  },
+  {
+    key: 'jet',
+    field: 'WorkshopJet',
+    annual: 'WorkshopAnnualJet',
+    labelKey: 'fboConfig.workshop.class.jet',
+    color: '#7c3aed',
+  },
+  {
+    key: 'hvy',
+    field: 'WorkshopHeavyJet',
+    annual: 'WorkshopAnnualHeavyJet',
+    labelKey: 'fboConfig.workshop.class.hvy',
+    color: '#94a3b8',
+  },
 ] as const;
 export type WorkshopSelection = Record<string, boolean>;
 
 /** Every run that starts with a letter, digit or underscore, up to the next blank, gets its first letter upper-cased and the rest lower-cased. */
-export const titleCase = (text: string): string => text.replace(/[\p{L}\p{N}_]\S*/gu, (w) => w.charAt(0).toUpperCase() + w.slice(1).toLowerCase());
+export const titleCase = (text: string): string =>
+  text.replace(/[\p{L}\p{N}_]\S*/gu, (w) => w.charAt(0).toUpperCase() + w.slice(1).toLowerCase());
 
 /** The default name of a new FBO: company code, the airport's name in title case, "FBO". */
 export function defaultFboName(company: Rec | null | undefined, airportName: string): string {
@@ -58,10 +115,28 @@ export function defaultFboName(company: Rec | null | undefined, airportName: str
 
 /** The record of a new FBO at an airport. */
 export function newFboRecord(company: Rec | null | undefined, airportId: string, name: string): Rec {
-  const record: Rec = { CompanyId: company?.Id ?? null, AirportId: airportId, WorldId: company?.WorldId ?? null, Name: name };
+  const record: Rec = {
+    CompanyId: company?.Id ?? null,
+    AirportId: airportId,
+    WorldId: company?.WorldId ?? null,
+    Name: name,
+  };
   for (const c of FBO_CAPACITIES) record[c.field] = 0;
-  for (const f of ['Fuel100LLQuantity', 'FuelJetQuantity', 'Fuel100LLSellPrice', 'FuelJetSellPrice', 'MarkupWorkshopSelling']) record[f] = 0;
-  for (const f of ['AllowFuel100LLSelling', 'AllowFuelJetSelling', 'AllowWorkshopSelling', ...WORKSHOP_SELECTION.map((w) => w.field)]) record[f] = false;
+  for (const f of [
+    'Fuel100LLQuantity',
+    'FuelJetQuantity',
+    'Fuel100LLSellPrice',
+    'FuelJetSellPrice',
+    'MarkupWorkshopSelling',
+  ])
+    record[f] = 0;
+  for (const f of [
+    'AllowFuel100LLSelling',
+    'AllowFuelJetSelling',
+    'AllowWorkshopSelling',
+    ...WORKSHOP_SELECTION.map((w) => w.field),
+  ])
+    record[f] = false;
   return record;
 }
 
@@ -73,7 +148,8 @@ export function readWeeklyCost(data: unknown): number | null {
 /** The FBO with each capacity replaced by capacity plus ordered capacity: what the estimation prices after the construction. */
 export function afterConstructionRecord(fbo: Rec): Rec {
   const copy: Rec = { ...fbo };
-  for (const c of FBO_CAPACITIES) copy[c.field] = (finiteOf(readField(fbo, c.field)) ?? 0) + (finiteOf(readField(fbo, c.ordered)) ?? 0);
+  for (const c of FBO_CAPACITIES)
+    copy[c.field] = (finiteOf(readField(fbo, c.field)) ?? 0) + (finiteOf(readField(fbo, c.ordered)) ?? 0);
   return copy;
 }
 
@@ -96,11 +172,23 @@ export function weeklyChips(now: number | null, after: number | null, format: (n
   if (now === null) return [];
   if (after !== null && Math.round(now) !== Math.round(after)) {
     return [
-      { kind: 'weeklyNow', key: 'fboConfig.info.weeklyNow', tipKey: 'fboConfig.info.weeklyNowTip', vars: { amount: format(now) } },
-      { kind: 'weeklyAfter', key: 'fboConfig.info.weeklyAfter', tipKey: 'fboConfig.info.weeklyAfterTip', vars: { amount: format(after) } },
+      {
+        kind: 'weeklyNow',
+        key: 'fboConfig.info.weeklyNow',
+        tipKey: 'fboConfig.info.weeklyNowTip',
+        vars: { amount: format(now) },
+      },
+      {
+        kind: 'weeklyAfter',
+        key: 'fboConfig.info.weeklyAfter',
+        tipKey: 'fboConfig.info.weeklyAfterTip',
+        vars: { amount: format(after) },
+      },
     ];
   }
-  return [{ kind: 'weekly', key: 'fboConfig.info.weekly', tipKey: 'fboConfig.info.weeklyTip', vars: { amount: format(now) } }];
+  return [
+    { kind: 'weekly', key: 'fboConfig.info.weekly', tipKey: 'fboConfig.info.weeklyTip', vars: { amount: format(now) } },
+  ];
 }
 
 const MECHANIC_CATEGORIES = new Set(['3', 'mechanic', 'mecano']);
@@ -111,7 +199,11 @@ export function mechanicsAt(employees: readonly Rec[] | null | undefined, airpor
   const id = airportId.toLowerCase();
   return (employees ?? []).filter((e) => {
     const where = isRec(e.CurrentAirport) ? e.CurrentAirport.Id : null;
-    return MECHANIC_CATEGORIES.has(String(e.Category ?? '').toLowerCase()) && typeof where === 'string' && where.toLowerCase() === id;
+    return (
+      MECHANIC_CATEGORIES.has(String(e.Category ?? '').toLowerCase()) &&
+      typeof where === 'string' &&
+      where.toLowerCase() === id
+    );
   });
 }
 export const mechanicName = (e: Rec): string => `${textOf(e.Pseudo)} ${textOf(e.LastName)}`.trim();
@@ -127,7 +219,12 @@ export function selectionFromFbo(fbo: Rec | null | undefined): WorkshopSelection
 }
 
 /** A tick of a basic or annual box; the basic box untick takes the annual one with it, the annual tick the basic one. */
-export function toggleAgreement(sel: WorkshopSelection, key: string, annual: boolean, locked: boolean): WorkshopSelection {
+export function toggleAgreement(
+  sel: WorkshopSelection,
+  key: string,
+  annual: boolean,
+  locked: boolean,
+): WorkshopSelection {
   if (locked) return sel;
   const next = { ...sel };
   if (annual) {
@@ -177,7 +274,10 @@ export const sellParamsRecord = (fbo: Rec, name: string, sell: SellParams): Rec 
 /** Whether the screen's capacities or agreements ask for anything on an existing FBO. */
 export function asksForChange(fbo: Rec, changes: CapacityChanges, selection: WorkshopSelection): boolean {
   if (FBO_CAPACITIES.some((c) => Math.abs(changes[c.key] ?? 0) > 1e-9)) return true;
-  return WORKSHOP_SELECTION.some((w) => !!selection[w.key] !== !!readField(fbo, w.field) || !!selection[`ann_${w.key}`] !== !!readField(fbo, w.annual));
+  return WORKSHOP_SELECTION.some(
+    (w) =>
+      !!selection[w.key] !== !!readField(fbo, w.field) || !!selection[`ann_${w.key}`] !== !!readField(fbo, w.annual),
+  );
 }
 
 /**
@@ -186,12 +286,20 @@ export function asksForChange(fbo: Rec, changes: CapacityChanges, selection: Wor
  * the selling fields ride along for the selling write that follows. Null when
  * an existing FBO would be sent unchanged.
  */
-export function buildFboUpdateRequest(fbo: Rec | null, isNew: boolean, name: string, changes: CapacityChanges, selection: WorkshopSelection, sell: SellParams): Rec | null {
+export function buildFboUpdateRequest(
+  fbo: Rec | null,
+  isNew: boolean,
+  name: string,
+  changes: CapacityChanges,
+  selection: WorkshopSelection,
+  sell: SellParams,
+): Rec | null {
   if (!fbo) return null;
   if (!isNew && !asksForChange(fbo, changes, selection)) return null;
   const request: Rec = { ...fbo, ...sellFields(fbo.Id, name, sell) };
   if (isNew) delete request.Id;
-  for (const c of FBO_CAPACITIES) request[c.field] = Math.max(0, (finiteOf(readField(fbo, c.field)) ?? 0) + (changes[c.key] ?? 0));
+  for (const c of FBO_CAPACITIES)
+    request[c.field] = Math.max(0, (finiteOf(readField(fbo, c.field)) ?? 0) + (changes[c.key] ?? 0));
   for (const w of WORKSHOP_SELECTION) {
     request[w.field] = !!selection[w.key];
     request[w.annual] = !!selection[`ann_${w.key}`];
@@ -202,7 +310,9 @@ export function buildFboUpdateRequest(fbo: Rec | null, isNew: boolean, name: str
 /** The lines of a quotation, whatever shape the list came in. */
 export function quotationLines(quotation: unknown): Rec[] {
   if (!isRec(quotation)) return [];
-  const wrapped = isRec(quotation.DetailledQuotations) ? quotation.DetailledQuotations.FBOUpdateQuotationItem : undefined;
+  const wrapped = isRec(quotation.DetailledQuotations)
+    ? quotation.DetailledQuotations.FBOUpdateQuotationItem
+    : undefined;
   const camel = isRec(quotation.detailledQuotations) ? quotation.detailledQuotations.fBOUpdateQuotationItem : undefined;
   const raw = wrapped ?? camel ?? quotation.DetailledQuotations ?? quotation.detailledQuotations;
   if (raw === undefined || raw === null) return [];
@@ -218,9 +328,18 @@ export function quotationTotal(quotation: unknown): { total: number | null; char
 
 /** The success toast of an accepted configuration. */
 export function acceptToastKey(kind: 'created' | 'afterAll' | 'updated', charged: boolean): string {
-  const base = kind === 'created' ? 'fboConfig.toast.created' : kind === 'afterAll' ? 'fboConfig.toast.updatedAfterAll' : 'fboConfig.toast.updated';
+  const base =
+    kind === 'created'
+      ? 'fboConfig.toast.created'
+      : kind === 'afterAll'
+        ? 'fboConfig.toast.updatedAfterAll'
+        : 'fboConfig.toast.updated';
   if (!charged) return base;
-  return kind === 'created' ? 'fboConfig.toast.createdCharged' : kind === 'afterAll' ? 'fboConfig.toast.updatedChargedAfterAll' : 'fboConfig.toast.updatedCharged';
+  return kind === 'created'
+    ? 'fboConfig.toast.createdCharged'
+    : kind === 'afterAll'
+      ? 'fboConfig.toast.updatedChargedAfterAll'
+      : 'fboConfig.toast.updatedCharged';
 }
 
 /** Skills of the FBO screens. */
@@ -233,11 +352,15 @@ export const workshopSkillLevel = (skills: unknown): number => skillLevel(skills
 export const hasSkill = (skills: unknown, id: string): boolean => skillLevel(skills, id) > 0;
 
 /** Whether the company can open an FBO at an airport: ok, or the reason it cannot. */
-export function canCreateFboAt(airport: { guid?: string | null; type?: string } | null | undefined, fbos: readonly Rec[] | null | undefined): { ok: true } | { ok: false; reason: 'notFound' | 'closed' | 'duplicate' } {
+export function canCreateFboAt(
+  airport: { guid?: string | null; type?: string } | null | undefined,
+  fbos: readonly Rec[] | null | undefined,
+): { ok: true } | { ok: false; reason: 'notFound' | 'closed' | 'duplicate' } {
   if (!airport?.guid) return { ok: false, reason: 'notFound' };
   if (airport.type === 'closed') return { ok: false, reason: 'closed' };
   const id = airport.guid.toLowerCase();
-  if ((fbos ?? []).some((f) => textOf(readField(f, 'AirportId')).toLowerCase() === id)) return { ok: false, reason: 'duplicate' };
+  if ((fbos ?? []).some((f) => textOf(readField(f, 'AirportId')).toLowerCase() === id))
+    return { ok: false, reason: 'duplicate' };
   return { ok: true };
 }
 
@@ -246,31 +369,60 @@ export function checkCreateFboCode<A extends { guid?: string | null; type?: stri
   typed: string,
   fbos: readonly Rec[] | null | undefined,
   lookup: (icao: string) => A | null | undefined,
-): { kind: 'none' } | { kind: 'notFound'; icao: string } | { kind: 'refused'; icao: string; key: string } | { kind: 'ok'; icao: string; airport: A } {
+):
+  | { kind: 'none' }
+  | { kind: 'notFound'; icao: string }
+  | { kind: 'refused'; icao: string; key: string }
+  | { kind: 'ok'; icao: string; airport: A } {
   const icao = typed.trim().toUpperCase();
   if (!icao) return { kind: 'none' };
   const airport = lookup(icao);
   if (!airport?.guid) return { kind: 'notFound', icao };
   const verdict = canCreateFboAt(airport, fbos);
   if (verdict.ok) return { kind: 'ok', icao, airport };
-  return { kind: 'refused', icao, key: verdict.reason === 'closed' ? 'fbos.create.error.closed' : verdict.reason === 'duplicate' ? 'fbos.create.error.duplicate' : 'fbos.create.error.notFound' };
+  return {
+    kind: 'refused',
+    icao,
+    key:
+      verdict.reason === 'closed'
+        ? 'fbos.create.error.closed'
+        : verdict.reason === 'duplicate'
+          ? 'fbos.create.error.duplicate'
+          : 'fbos.create.error.notFound',
+  };
 }
 
 /** The company's FBO at an airport, ids compared without regard to case. */
-export function findCompanyFboAt(fbos: readonly Rec[] | null | undefined, airportId: string, companyId: string): Rec | null {
+export function findCompanyFboAt(
+  fbos: readonly Rec[] | null | undefined,
+  airportId: string,
+  companyId: string,
+): Rec | null {
   const a = airportId.toLowerCase();
   const c = companyId.toLowerCase();
-  return (fbos ?? []).find((f) => textOf(readField(f, 'AirportId')).toLowerCase() === a && textOf(readField(f, 'CompanyId')).toLowerCase() === c) ?? null;
+  return (
+    (fbos ?? []).find(
+      (f) =>
+        textOf(readField(f, 'AirportId')).toLowerCase() === a && textOf(readField(f, 'CompanyId')).toLowerCase() === c,
+    ) ?? null
+  );
 }
 
-type FboReadApi = { soapGetFBO(fboId: unknown, options?: Rec): Promise<{ success?: boolean; data?: unknown; error?: unknown }> };
+type FboReadApi = {
+  soapGetFBO(fboId: unknown, options?: Rec): Promise<{ success?: boolean; data?: unknown; error?: unknown }>;
+};
 
 /**
  * The read-back of an update that answered failure: "landed" when the FBO
  * read back shows every change asked for, "absent" when it shows none of
  * them, else "unknown"; the re-read record rides along as `fresh`.
  */
-export async function verifyFboUpdate(api: FboReadApi, snapshot: Rec, request: Rec, failed: { error?: unknown; data?: unknown }): Promise<MutationOutcome & { fresh?: Rec }> {
+export async function verifyFboUpdate(
+  api: FboReadApi,
+  snapshot: Rec,
+  request: Rec,
+  failed: { error?: unknown; data?: unknown },
+): Promise<MutationOutcome & { fresh?: Rec }> {
   const error = writeErrorText(failed);
   const after = await readBack((options) => api.soapGetFBO(snapshot.Id, options));
   if (!after || !isRec(after.data)) return { outcome: 'unknown', error };

@@ -13,7 +13,14 @@ const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.i
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** Cost ratio of an FBO by the airport's size class, percent. */
-export const OVERVIEW_COST_RATIO: Readonly<Record<number, number>> = Object.freeze({ 0: 10, 1: 20, 2: 40, 3: 60, 4: 90, 5: 100 });
+export const OVERVIEW_COST_RATIO: Readonly<Record<number, number>> = Object.freeze({
+  0: 10,
+  1: 20,
+  2: 40,
+  3: 60,
+  4: 90,
+  5: 100,
+});
 
 /** What the overview reads of its airport. */
 export interface OverviewAirport {
@@ -38,7 +45,8 @@ export const sizeLabelKey = (size: number): string => {
   const code = String(size);
   return `fboOverview.size.${isFamilyValue(AIRPORT_SIZE_CLASSES, code) ? code : '0'}`;
 };
-export const costRatioOf = (size: number | null): number | null => (size !== null && Object.hasOwn(OVERVIEW_COST_RATIO, size) ? OVERVIEW_COST_RATIO[size]! : null);
+export const costRatioOf = (size: number | null): number | null =>
+  size !== null && Object.hasOwn(OVERVIEW_COST_RATIO, size) ? OVERVIEW_COST_RATIO[size]! : null;
 
 export const OVERVIEW_FLAGS = [
   { flag: 'closed', test: (a: OverviewAirport) => a.type === 'closed', color: '#f87171', icon: 'close' },
@@ -46,20 +54,39 @@ export const OVERVIEW_FLAGS = [
   { flag: 'heli', test: (a: OverviewAirport) => a.type === 'heli', color: '#22d3ee', icon: 'info' },
   { flag: 'sea', test: (a: OverviewAirport) => a.type === 'sea', color: '#60a5fa', icon: 'info' },
 ] as const;
-export const overviewFlags = (airport: OverviewAirport | null | undefined) => (airport ? OVERVIEW_FLAGS.filter((f) => f.test(airport)) : []);
+export const overviewFlags = (airport: OverviewAirport | null | undefined) =>
+  airport ? OVERVIEW_FLAGS.filter((f) => f.test(airport)) : [];
 
 /** The overview's first open state: the stored choice, else open for a new FBO and closed for an existing one. */
-export const overviewInitiallyOpen = (stored: string | null, isNew: boolean): boolean => (stored === '1' ? true : stored === '0' ? false : isNew);
+export const overviewInitiallyOpen = (stored: string | null, isNew: boolean): boolean =>
+  stored === '1' ? true : stored === '0' ? false : isNew;
 
 /** A capacity row's display factor and unit. */
-export function rowUnits(opts: { volume?: boolean; weight?: boolean; unit: string; fuelUnit: string; weightUnit: string }): { factor: number; unit: string; converted: boolean } {
-  if (opts.volume) return opts.fuelUnit === 'L' ? { factor: L_PER_GAL, unit: 'L', converted: true } : { factor: 1, unit: 'gal', converted: false };
-  if (opts.weight) return opts.weightUnit === 'kg' ? { factor: KG_PER_LB, unit: 'kg', converted: true } : { factor: 1, unit: 'lbs', converted: false };
+export function rowUnits(opts: {
+  volume?: boolean;
+  weight?: boolean;
+  unit: string;
+  fuelUnit: string;
+  weightUnit: string;
+}): { factor: number; unit: string; converted: boolean } {
+  if (opts.volume)
+    return opts.fuelUnit === 'L'
+      ? { factor: L_PER_GAL, unit: 'L', converted: true }
+      : { factor: 1, unit: 'gal', converted: false };
+  if (opts.weight)
+    return opts.weightUnit === 'kg'
+      ? { factor: KG_PER_LB, unit: 'kg', converted: true }
+      : { factor: 1, unit: 'lbs', converted: false };
   return { factor: 1, unit: opts.unit, converted: false };
 }
 
 /** The change field's step and lower bound (display units). */
-export function changeBounds(current: number, factor: number, converted: boolean, step = 1): { step: number; min: number } {
+export function changeBounds(
+  current: number,
+  factor: number,
+  converted: boolean,
+  step = 1,
+): { step: number; min: number } {
   const s = converted ? 100 : step;
   return { step: s, min: Math.floor(-Math.round(current * factor) / s) * s };
 }
@@ -72,10 +99,20 @@ export function typedChange(display: number, current: number, factor: number): n
 }
 
 /** The capacity a row asks for, display units, never below 0. */
-export const rowResult = (current: number, delta: number, ordered: number, factor: number): number => Math.max(0, Math.round((current + delta + ordered) * factor));
+export const rowResult = (current: number, delta: number, ordered: number, factor: number): number =>
+  Math.max(0, Math.round((current + delta + ordered) * factor));
 
 /** One fuel tank row's readings, quantities in display units. */
-export function fuelRowView(opts: { capacity: number; tank: number; pending: number; max: number; unitPrice: number; quantity: number; toDisplay: (g: number) => number; hasEnlargement: boolean }) {
+export function fuelRowView(opts: {
+  capacity: number;
+  tank: number;
+  pending: number;
+  max: number;
+  unitPrice: number;
+  quantity: number;
+  toDisplay: (g: number) => number;
+  hasEnlargement: boolean;
+}) {
   const hasTank = opts.capacity > 0;
   const maxDisplay = Math.max(0, Math.floor(opts.toDisplay(opts.max)));
   return {
@@ -89,13 +126,15 @@ export function fuelRowView(opts: { capacity: number; tank: number; pending: num
 }
 
 /** A quantity typed in display units, back in gallons and capped at the max. */
-export const typedFuel = (display: number, fromDisplay: (d: number) => number, maxGallons: number): number => Math.max(0, Math.min(maxGallons, fromDisplay(display)));
+export const typedFuel = (display: number, fromDisplay: (d: number) => number, maxGallons: number): number =>
+  Math.max(0, Math.min(maxGallons, fromDisplay(display)));
 
 /** Workshop details read from the reply, PascalCase else camelCase. */
 export function readWorkshopDetails(data: unknown) {
   const n = (f: string) => finiteOf(readField(data, f)) ?? 0;
   // A single entry comes as the entry itself, not a wrapper.
-  const entries = (raw: unknown) => (isRec(raw) && readField(raw, 'Aircraft') !== undefined ? [raw] : unwrapSoapList(raw).filter(isRec));
+  const entries = (raw: unknown) =>
+    isRec(raw) && readField(raw, 'Aircraft') !== undefined ? [raw] : unwrapSoapList(raw).filter(isRec);
   return {
     inMaintenance: entries(readField(data, 'Aircrafts')),
     pending: entries(readField(data, 'AircraftsPending')),
@@ -106,9 +145,12 @@ export function readWorkshopDetails(data: unknown) {
 }
 
 /** A gauge's fill, percent, at most 100, 0 without a maximum. */
-export const gaugeFillPct = (count: number, max: number): number => (max > 0 ? Math.min(100, Math.round((count / max) * 100)) : 0);
-export const mechanicsColor = (pct: number): 'green' | 'orange' | 'red' => (pct >= 80 ? 'green' : pct >= 40 ? 'orange' : 'red');
-export const slotsColor = (pct: number): 'green' | 'orange' | 'red' => (pct >= 80 ? 'red' : pct >= 40 ? 'orange' : 'green');
+export const gaugeFillPct = (count: number, max: number): number =>
+  max > 0 ? Math.min(100, Math.round((count / max) * 100)) : 0;
+export const mechanicsColor = (pct: number): 'green' | 'orange' | 'red' =>
+  pct >= 80 ? 'green' : pct >= 40 ? 'orange' : 'red';
+export const slotsColor = (pct: number): 'green' | 'orange' | 'red' =>
+  pct >= 80 ? 'red' : pct >= 40 ? 'orange' : 'green';
 
 /** One workshop entry as its row shows it. */
 export function activityRowView(entry: Rec, fleet: readonly Rec[] | null | undefined, companyId: string | null) {

@@ -1,6 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DIRECTION_OPTIONS, buildQueryPayload, editFromServerQuery, generateReadyLogisticQueries, listReadyLogisticQueries, planQueryClone, queryCooldownState } from './fbo-queries';
-import { matchExportToFbos, parseQueriesExport, planQueryImport, runWithConcurrency, QUERIES_EXPORT_SCHEMA } from './queries-transfer';
+import {
+  DIRECTION_OPTIONS,
+  buildQueryPayload,
+  editFromServerQuery,
+  generateReadyLogisticQueries,
+  listReadyLogisticQueries,
+  planQueryClone,
+  queryCooldownState,
+} from './fbo-queries';
+import {
+  matchExportToFbos,
+  parseQueriesExport,
+  planQueryImport,
+  runWithConcurrency,
+  QUERIES_EXPORT_SCHEMA,
+} from './queries-transfer';
 import { checkedListWrite, createCheckedActionRunner } from '../core/checked-write';
 
 const NOW = Date.parse('2026-12-30T12:00:00Z');
@@ -18,13 +32,56 @@ describe('query cooldown', () => {
 });
 
 describe('query records', () => {
-  const edit = { directionIndex: 0, minRange: 0, maxRange: 0, minCargoWeight: 500, maxCargoWeight: 100, minAirportSize: 0, maxAirportSize: 0, addReturnLeg: 1 as unknown as boolean };
+  const edit = {
+    directionIndex: 0,
+    minRange: 0,
+    maxRange: 0,
+    minCargoWeight: 500,
+    maxCargoWeight: 100,
+    minAirportSize: 0,
+    maxAirportSize: 0,
+    addReturnLeg: 1 as unknown as boolean,
+  };
 
   it('builds the record in field order with its defaults and clamps', () => {
     const record = buildQueryPayload('F', 2, edit);
-    expect(Object.keys(record)).toEqual(['FBOId', 'Order', 'Type', 'Heading', 'MinRange', 'MaxRange', 'MinCargoWeight', 'MaxCargoWeight', 'MinPAX', 'MaxPAX', 'MinAirportSize', 'MaxAirportSize', 'SelectedFBOs', 'PreferredPAXSeats', 'AddReturnLeg', 'ExcludeMilitaryAirports']);
-    expect(record).toMatchObject({ Type: 'ToSelectedFBOs', MinRange: 10, MaxRange: 500, MinCargoWeight: 500, MaxCargoWeight: 500, MinPAX: 0, MaxPAX: 0, MinAirportSize: 0, MaxAirportSize: 0, SelectedFBOs: '', PreferredPAXSeats: null, AddReturnLeg: true });
-    expect(buildQueryPayload('F', 2, { directionIndex: 1, minRange: 800, maxRange: 500 })).toMatchObject({ SelectedFBOs: null, MaxRange: 800, MaxAirportSize: 5 });
+    expect(Object.keys(record)).toEqual([
+      'FBOId',
+      'Order',
+      'Type',
+      'Heading',
+      'MinRange',
+      'MaxRange',
+      'MinCargoWeight',
+      'MaxCargoWeight',
+      'MinPAX',
+      'MaxPAX',
+      'MinAirportSize',
+      'MaxAirportSize',
+      'SelectedFBOs',
+      'PreferredPAXSeats',
+      'AddReturnLeg',
+      'ExcludeMilitaryAirports',
+    ]);
+    expect(record).toMatchObject({
+      Type: 'ToSelectedFBOs',
+      MinRange: 10,
+      MaxRange: 500,
+      MinCargoWeight: 500,
+      MaxCargoWeight: 500,
+      MinPAX: 0,
+      MaxPAX: 0,
+      MinAirportSize: 0,
+      MaxAirportSize: 0,
+      SelectedFBOs: '',
+      PreferredPAXSeats: null,
+      AddReturnLeg: true,
+    });
+    expect(buildQueryPayload('F', 2, { directionIndex: 1, minRange: 800, maxRange: 500 })).toMatchObject({
+      SelectedFBOs: null,
+      MaxRange: 800,
+      MaxAirportSize: 5,
+    });
   });
 
   it('reads back every direction it writes', () => {
@@ -36,16 +93,34 @@ describe('query records', () => {
   });
 
   it('opens a never-run slot without a size band on the FBO default', () => {
-    expect(editFromServerQuery({ Id: 'q', MaxAirportSize: 0 }, { min: 2, max: 4 })).toMatchObject({ minAirportSize: 2, maxAirportSize: 4 });
+    expect(editFromServerQuery({ Id: 'q', MaxAirportSize: 0 }, { min: 2, max: 4 })).toMatchObject({
+      minAirportSize: 2,
+      maxAirportSize: 4,
+    });
   });
 });
 
 describe('ready list and generation', () => {
-  const q = (Id: string | undefined, Order: number, last: string | null, extra = {}) => ({ Id, Order, LastRequest: last, MaxCargoWeight: 100, GeneratedMissionsCount: 4, ...extra });
+  const q = (Id: string | undefined, Order: number, last: string | null, extra = {}) => ({
+    Id,
+    Order,
+    LastRequest: last,
+    MaxCargoWeight: 100,
+    GeneratedMissionsCount: 4,
+    ...extra,
+  });
 
   it('lists the ready and never-run viable queries, skipping id-less ones and FBOs with a workshop being built', () => {
     const entries = [
-      { fbo: { Id: 'f1', Name: 'One', Airport: { ICAO: 'LFLY' } }, queries: [q('a', 0, null), q(undefined, 1, null), q('b', 2, minutesAgo(10)), q('c', 3, null, { MaxCargoWeight: 0 })] },
+      {
+        fbo: { Id: 'f1', Name: 'One', Airport: { ICAO: 'LFLY' } },
+        queries: [
+          q('a', 0, null),
+          q(undefined, 1, null),
+          q('b', 2, minutesAgo(10)),
+          q('c', 3, null, { MaxCargoWeight: 0 }),
+        ],
+      },
       { fbo: { Id: 'f2', WorkshopConstructionEndDate: '2099-01-01T00:00:00Z' }, queries: [q('d', 0, null)] },
     ];
     const ready = listReadyLogisticQueries(entries, { now: NOW });
@@ -83,7 +158,10 @@ describe('ready list and generation', () => {
   });
 
   it('a copy of queries to selected FBOs only plans skips and writes nothing; a copy never deletes', () => {
-    const plan = planQueryClone([{ Id: 'x', Order: 0, Type: 'ToSelectedFBOs', SelectedFBOs: 'f9' }], [{ Id: 't', Order: 3, Type: 'AnyAirport' }]);
+    const plan = planQueryClone(
+      [{ Id: 'x', Order: 0, Type: 'ToSelectedFBOs', SelectedFBOs: 'f9' }],
+      [{ Id: 't', Order: 3, Type: 'AnyAirport' }],
+    );
     expect(plan).toMatchObject({ slots: [{ order: 0, action: 'skip-selected' }], payloads: [], willWrite: 0 });
   });
 });
@@ -109,7 +187,21 @@ describe('export and import', () => {
   });
 
   it('rebuilds imported queries only from checked fields, keeping own selected FBOs and dropping what is out of range or over the cap', () => {
-    const good = { order: 0, directionIndex: 3, minRange: 50, maxRange: 400, minCargoWeight: 0, maxCargoWeight: 900, minPAX: 0, maxPAX: 0, minAirportSize: 1, maxAirportSize: 4, id: 'their-id', lastRequest: 'x', addReturnLeg: true };
+    const good = {
+      order: 0,
+      directionIndex: 3,
+      minRange: 50,
+      maxRange: 400,
+      minCargoWeight: 0,
+      maxCargoWeight: 900,
+      minPAX: 0,
+      maxPAX: 0,
+      minAirportSize: 1,
+      maxAirportSize: 4,
+      id: 'their-id',
+      lastRequest: 'x',
+      addReturnLeg: true,
+    };
     const entry = {
       queries: [
         good,
@@ -158,15 +250,32 @@ describe('export and import', () => {
 describe('checked writes', () => {
   it.each([
     ['a success', { success: true }, [[], []], undefined, 'done'],
-    ['a failed write whose new match landed', { success: false, error: 'HTTP 502' }, [[], [{ Id: 'n', X: 1 }]], undefined, 'landed'],
+    [
+      'a failed write whose new match landed',
+      { success: false, error: 'HTTP 502' },
+      [[], [{ Id: 'n', X: 1 }]],
+      undefined,
+      'landed',
+    ],
     ['no snapshot and a match', { success: false, error: 'e' }, ['fail', [{ Id: 'n', X: 1 }]], undefined, 'unknown'],
     ['an empty read-back', { success: false, error: 'e' }, [[], []], undefined, 'absent'],
-    ['a match already in the snapshot', { success: false, error: 'e' }, [[{ Id: 'n', X: 1 }], [{ Id: 'n', X: 1 }]], undefined, 'absent'],
-    ['the caller\'s ids', { success: false, error: 'e' }, [[{ Id: 'n', X: 1 }]], ['old'], 'landed'],
+    [
+      'a match already in the snapshot',
+      { success: false, error: 'e' },
+      [[{ Id: 'n', X: 1 }], [{ Id: 'n', X: 1 }]],
+      undefined,
+      'absent',
+    ],
+    ["the caller's ids", { success: false, error: 'e' }, [[{ Id: 'n', X: 1 }]], ['old'], 'landed'],
   ])('%s gives its outcome', async (_label, answer, lists, knownIds, outcome) => {
     const reads = lists.map((l) => (l === 'fail' ? { success: false } : { success: true, data: l }));
     const readFn = vi.fn(async () => reads.shift() ?? { success: true, data: [] });
-    const result = await checkedListWrite<{ X: number }>({ knownIds: knownIds ?? null, read: readFn, write: async () => answer, matches: (r) => r.X === 1 });
+    const result = await checkedListWrite<{ X: number }>({
+      knownIds: knownIds ?? null,
+      read: readFn,
+      write: async () => answer,
+      matches: (r) => r.X === 1,
+    });
     expect(result.outcome).toBe(outcome);
     if (outcome === 'done') expect(readFn).toHaveBeenCalledTimes(1);
   });
@@ -175,7 +284,13 @@ describe('checked writes', () => {
     const toasts: [string, string, unknown][] = [];
     const reload = vi.fn();
     let release!: () => void;
-    const run = createCheckedActionRunner({ toast: (m, t, o) => toasts.push([m, t, o]), failedText: (e) => `Failed: ${e}`, fallbackError: 'Unknown error', reload, setBusy: () => {} });
+    const run = createCheckedActionRunner({
+      toast: (m, t, o) => toasts.push([m, t, o]),
+      failedText: (e) => `Failed: ${e}`,
+      fallbackError: 'Unknown error',
+      reload,
+      setBusy: () => {},
+    });
     const texts = { ok: 'Done', afterAll: 'Done after all', unverified: 'Check before retrying' };
     const first = run(() => new Promise((r) => (release = () => r({ outcome: 'unknown', error: 'HTTP 502' }))), texts);
     expect(await run(async () => ({ outcome: 'done' }), texts)).toBe(false);

@@ -70,7 +70,11 @@ const SECTORS = [
 export const DIRECTION_OPTIONS: readonly { index: number; key: string; label: string }[] = [
   { index: 0, key: 'fboConfig.logistic.direction.selected', label: 'To the selected FBOs' },
   { index: 1, key: 'fboConfig.logistic.direction.myFbos', label: 'To my FBOs in range' },
-  ...SECTORS.map(([name], i) => ({ index: i + 2, key: `fboConfig.logistic.direction.${name}`, label: `Any airport, ${name} sector` })),
+  ...SECTORS.map(([name], i) => ({
+    index: i + 2,
+    key: `fboConfig.logistic.direction.${name}`,
+    label: `Any airport, ${name} sector`,
+  })),
 ];
 
 /** The heading written for a direction: 0 for the FBO directions, the sector's centre for the others. */
@@ -86,7 +90,7 @@ export function directionOfQuery(record: unknown): number {
     const selected = field(record, 'SelectedFBOs');
     if (type === 'ToSelectedFBOs') return selected === null || selected === undefined ? 1 : 0;
   }
-  const heading = ((num(field(record, 'Heading')) ?? 0) % 360 + 360) % 360;
+  const heading = (((num(field(record, 'Heading')) ?? 0) % 360) + 360) % 360;
   let best = 0;
   for (let i = 1; i < SECTORS.length; i++) {
     const d = (s: number) => Math.min(Math.abs(heading - s), 360 - Math.abs(heading - s));
@@ -128,7 +132,8 @@ export function queryCooldownState(lastRequest: unknown, order: unknown, now: nu
 }
 
 /** The id of a skill record: the skill tree's `Skill`, else the older id fields. */
-export const skillIdOf = (s: unknown): unknown => field(s, 'Skill') ?? field(s, 'SkillId') ?? field(s, 'ShortId') ?? field(s, 'Id') ?? field(s, 'Name');
+export const skillIdOf = (s: unknown): unknown =>
+  field(s, 'Skill') ?? field(s, 'SkillId') ?? field(s, 'ShortId') ?? field(s, 'Id') ?? field(s, 'Name');
 
 /** The company's level of a skill, 0 when it has none. */
 export function skillLevel(skills: unknown, skillId: string, max = 5): number {
@@ -142,7 +147,8 @@ export function skillLevel(skills: unknown, skillId: string, max = 5): number {
 export const fbosAgreementLevel = (skills: unknown): number => skillLevel(skills, 'FBO_MAIN_200');
 
 const SLOTS_BY_LEVEL = [0, 1, 3, 5, 8, 10];
-export const maxQueriesForLevel = (level: number): number => SLOTS_BY_LEVEL[Math.max(0, Math.min(5, Math.trunc(level)))] ?? 0;
+export const maxQueriesForLevel = (level: number): number =>
+  SLOTS_BY_LEVEL[Math.max(0, Math.min(5, Math.trunc(level)))] ?? 0;
 
 const zeroOr = (v: unknown, fallback: number) => {
   const n = num(v);
@@ -180,7 +186,10 @@ export function buildQueryPayload(fboId: string, order: number, edit: Partial<Lo
 }
 
 /** The editor's reading of a server record; a never-run slot with no size band takes the FBO's default. */
-export function editFromServerQuery(record: unknown, defaultSizeBand: { min: number; max: number } = { min: 0, max: 5 }): LogisticQueryEdit {
+export function editFromServerQuery(
+  record: unknown,
+  defaultSizeBand: { min: number; max: number } = { min: 0, max: 5 },
+): LogisticQueryEdit {
   const neverRan = timeOf(field(record, 'LastRequest')) === null;
   const maxSize = num(field(record, 'MaxAirportSize')) ?? 0;
   const sizesFromDefault = neverRan && maxSize === 0;
@@ -206,7 +215,8 @@ export function editFromServerQuery(record: unknown, defaultSizeBand: { min: num
 }
 
 /** A query asks for something: a cargo or a passenger maximum above zero. */
-export const isQueryViable = (edit: Partial<LogisticQueryEdit>): boolean => (num(edit.maxCargoWeight) ?? 0) > 0 || (num(edit.maxPAX) ?? 0) > 0;
+export const isQueryViable = (edit: Partial<LogisticQueryEdit>): boolean =>
+  (num(edit.maxCargoWeight) ?? 0) > 0 || (num(edit.maxPAX) ?? 0) > 0;
 export const isServerQueryViable = (record: unknown): boolean =>
   (num(field(record, 'MaxCargoWeight')) ?? 0) > 0 || (num(field(record, 'MaxPAX')) ?? 0) > 0;
 
@@ -221,7 +231,10 @@ export interface ReadyLogisticQuery {
 }
 
 /** The queries ready to generate, FBO by FBO and slot by slot; FBOs under construction are left out. */
-export function listReadyLogisticQueries(entries: readonly unknown[], options: { includeNever?: boolean; now?: number } = {}): ReadyLogisticQuery[] {
+export function listReadyLogisticQueries(
+  entries: readonly unknown[],
+  options: { includeNever?: boolean; now?: number } = {},
+): ReadyLogisticQuery[] {
   const includeNever = options.includeNever !== false;
   const out: ReadyLogisticQuery[] = [];
   for (const entry of entries) {
@@ -258,19 +271,37 @@ export const REFUSED_OBJECT_NO_MESSAGE = 'The server refused the request without
 export type GenerationEntry = { queryId: string; beforeCount?: number };
 
 type GenerateApi = {
-  soapFBOLogisticQueryGenerateMissions(queryId: string, companyId: string, simconnector: string, options?: Rec): Promise<{ success?: boolean; data?: unknown; error?: unknown }>;
+  soapFBOLogisticQueryGenerateMissions(
+    queryId: string,
+    companyId: string,
+    simconnector: string,
+    options?: Rec,
+  ): Promise<{ success?: boolean; data?: unknown; error?: unknown }>;
 };
 
 /** Generates the ready queries one call at a time; never throws. */
-export async function generateReadyLogisticQueries(api: GenerateApi, companyId: string, ready: readonly GenerationEntry[]) {
+export async function generateReadyLogisticQueries(
+  api: GenerateApi,
+  companyId: string,
+  ready: readonly GenerationEntry[],
+) {
   let generated = 0;
   let jobsAdded = 0;
   for (const entry of ready) {
     try {
-      const reply = await api.soapFBOLogisticQueryGenerateMissions(entry.queryId, companyId, configuredSimulatorServerCode(), { gatewayRetry: false });
+      const reply = await api.soapFBOLogisticQueryGenerateMissions(
+        entry.queryId,
+        companyId,
+        configuredSimulatorServerCode(),
+        { gatewayRetry: false },
+      );
       if (reply?.success === true && (reply.data === null || reply.data === undefined)) {
         try {
-          handleSoapFailure('FBOLogisticQueryGenerateMissions', { success: false, error: REFUSED_OBJECT_NO_MESSAGE }, { queryId: entry.queryId, companyId });
+          handleSoapFailure(
+            'FBOLogisticQueryGenerateMissions',
+            { success: false, error: REFUSED_OBJECT_NO_MESSAGE },
+            { queryId: entry.queryId, companyId },
+          );
         } catch {}
         continue;
       }
@@ -301,7 +332,8 @@ export function portabilitySummary(modelQueries: readonly unknown[]) {
   const copyCount = modelQueries.filter(isPortableQuery).length;
   return { copyCount, skipCount: modelQueries.length - copyCount };
 }
-export const payloadsForTarget = (payloads: readonly Rec[], targetFboId: string): Rec[] => payloads.map((p) => ({ ...p, FBOId: targetFboId }));
+export const payloadsForTarget = (payloads: readonly Rec[], targetFboId: string): Rec[] =>
+  payloads.map((p) => ({ ...p, FBOId: targetFboId }));
 
 export type SlotAction = 'skip-selected' | 'add' | 'unchanged' | 'modify';
 export interface QueryClonePlan {
@@ -315,7 +347,12 @@ export interface QueryClonePlan {
 export function planQueryClone(modelQueries: readonly unknown[], targetQueries: readonly unknown[]): QueryClonePlan {
   const target = new Map<number, unknown>();
   for (const q of targetQueries) target.set(queryOrder(q), q);
-  const plan: QueryClonePlan = { slots: [], payloads: [], counts: { add: 0, modify: 0, unchanged: 0, skipped: 0 }, willWrite: 0 };
+  const plan: QueryClonePlan = {
+    slots: [],
+    payloads: [],
+    counts: { add: 0, modify: 0, unchanged: 0, skipped: 0 },
+    willWrite: 0,
+  };
   for (const q of [...modelQueries].sort((a, b) => queryOrder(a) - queryOrder(b))) {
     const order = queryOrder(q);
     if (!isPortableQuery(q)) {

@@ -27,7 +27,10 @@ export const FUEL_ZONES = [
 ] as const;
 
 /** A tank's gauge: null without a tank; its fill colour is the zone it ends in, else the fuel's own colour. */
-export function fuelGauge(fbo: Rec, kind: '100LL' | 'Jet'): { quantity: number; capacity: number; color: string; zone: 'red' | 'orange' | null } | null {
+export function fuelGauge(
+  fbo: Rec,
+  kind: '100LL' | 'Jet',
+): { quantity: number; capacity: number; color: string; zone: 'red' | 'orange' | null } | null {
   const capacity = finiteOf(readField(fbo, `Fuel${kind}Capacity`)) ?? 0;
   if (capacity <= 0) return null;
   const quantity = finiteOf(readField(fbo, `Fuel${kind}Quantity`)) ?? 0;
@@ -40,7 +43,9 @@ export function fuelGauge(fbo: Rec, kind: '100LL' | 'Jet'): { quantity: number; 
 /** The sell price of a fuel with two decimals and " Cr.", or "—" when it is not for sale. */
 export function fuelPriceText(fbo: Rec, kind: '100LL' | 'Jet'): string {
   const price = finiteOf(readField(fbo, `Fuel${kind}SellPrice`));
-  return readField(fbo, `AllowFuel${kind}Selling`) === true && price !== null && price > 0 ? `${price.toFixed(2)} Cr.` : '—';
+  return readField(fbo, `AllowFuel${kind}Selling`) === true && price !== null && price > 0
+    ? `${price.toFixed(2)} Cr.`
+    : '—';
 }
 
 export const fboIcao = (fbo: Rec): string => textOf(readField(readField(fbo, 'Airport'), 'ICAO'));
@@ -76,11 +81,16 @@ export function sortFbos(fbos: readonly Rec[], key: string | null, asc: boolean)
 export function filterFbos(fbos: readonly Rec[], text: string): Rec[] {
   const q = text.trim().toLowerCase();
   if (!q) return [...fbos];
-  return fbos.filter((f) => fboIcao(f).toLowerCase().includes(q) || textOf(readField(f, 'Name')).toLowerCase().includes(q));
+  return fbos.filter(
+    (f) => fboIcao(f).toLowerCase().includes(q) || textOf(readField(f, 'Name')).toLowerCase().includes(q),
+  );
 }
 
 /** The next state of a table header: ascending, descending, then the list's own order. */
-export function nextHeaderSort(current: { key: string | null; asc: boolean }, key: string): { key: string | null; asc: boolean } {
+export function nextHeaderSort(
+  current: { key: string | null; asc: boolean },
+  key: string,
+): { key: string | null; asc: boolean } {
   if (current.key !== key) return { key, asc: true };
   return current.asc ? { key, asc: false } : { key: null, asc: true };
 }
@@ -88,5 +98,10 @@ export function nextHeaderSort(current: { key: string | null; asc: boolean }, ke
 /** Network totals of the stat cards. */
 export function networkTotals(fbos: readonly Rec[]) {
   const sum = (field: string) => fbos.reduce((s, f) => s + (finiteOf(readField(f, field)) ?? 0), 0);
-  return { total: fbos.length, fuel100LL: sum('Fuel100LLQuantity'), fuelJet: sum('FuelJetQuantity'), hangars: sum('AircraftHangarCapacity') };
+  return {
+    total: fbos.length,
+    fuel100LL: sum('Fuel100LLQuantity'),
+    fuelJet: sum('FuelJetQuantity'),
+    hangars: sum('AircraftHangarCapacity'),
+  };
 }

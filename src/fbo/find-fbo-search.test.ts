@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { annualDotColor, enrichFboResult, searchBands, searchNearestFbos, sortFboResults, widenRadii, type FboResult } from './find-fbo-search';
+import {
+  annualDotColor,
+  enrichFboResult,
+  searchBands,
+  searchNearestFbos,
+  sortFboResults,
+  widenRadii,
+  type FboResult,
+} from './find-fbo-search';
 
 type Rec = Record<string, unknown>;
 
@@ -11,7 +19,10 @@ function nearestOver(fbos: { id: string; nm: number }[], failing: number[] = [])
     nearest: async (radius: number) => {
       asked.push(radius);
       if (failing.includes(radius)) return { success: false };
-      return { success: true, data: { Content: fbos.filter((f) => f.nm <= radius).map((f) => ({ Id: f.id, Name: f.id })) } };
+      return {
+        success: true,
+        data: { Content: fbos.filter((f) => f.nm <= radius).map((f) => ({ Id: f.id, Name: f.id })) },
+      };
     },
   };
 }
@@ -63,7 +74,8 @@ describe('find-FBO bands', () => {
   it('lists an FBO found in two bands once, drops id-less records, and a failed band is no miss', async () => {
     const n = nearestOver([{ id: 'A', nm: 10 }], [100, 200]);
     const results = await searchNearestFbos(400, {
-      nearest: async (radius) => (radius === 300 ? { success: true, data: [{ Id: 'a' }, { Name: 'no id' }, { id: 'B' }] } : n.nearest(radius)),
+      nearest: async (radius) =>
+        radius === 300 ? { success: true, data: [{ Id: 'a' }, { Name: 'no id' }, { id: 'B' }] } : n.nearest(radius),
       origin: null,
       companyId: null,
       byId: () => null,
@@ -111,7 +123,9 @@ describe('find-FBO results', () => {
     const tank = { Fuel100LLCapacity: 500, Fuel100LLQuantity: 0, AllowFuel100LLSelling: true };
     expect(theirs(tank)._show100LL).toBe(false);
     expect(mine(tank)._show100LL).toBe(true);
-    expect(theirs({ Fuel100LLCapacity: 500, AllowFuel100LLSelling: true, fuel100LLQuantity: '20' })._show100LL).toBe(true);
+    expect(theirs({ Fuel100LLCapacity: 500, AllowFuel100LLSelling: true, fuel100LLQuantity: '20' })._show100LL).toBe(
+      true,
+    );
     expect(theirs({ WorkshopSEP: true })._showWorkshop).toBe(false);
     expect(theirs({ WorkshopSEP: true, AllowWorkshopSelling: true })._showWorkshop).toBe(true);
   });

@@ -22,10 +22,38 @@ export const FIND_FBO_MAX_RADIUS_NM = 3000;
 export const FIND_FBO_WORKSHOP_CLASSES = [
   { sortKey: 'sep', field: 'WorkshopSEP', annual: 'WorkshopAnnualSEP', label: 'SEP', labelKey: null, color: '#64e5ff' },
   { sortKey: 'mep', field: 'WorkshopMEP', annual: 'WorkshopAnnualMEP', label: 'MEP', labelKey: null, color: '#86dd2a' },
-  { sortKey: 'helo', field: 'WorkshopHelicopter', annual: 'WorkshopAnnualHelicopter', label: 'Helicopter', labelKey: 'findFbo.wsLabel.helicopter', color: '#dac744' },
-  { sortKey: 'tbp', field: 'WorkshopTurboProp', annual: 'WorkshopAnnualTurboProp', label: 'Turboprop', labelKey: 'findFbo.wsLabel.turboProp', color: '#cb3f1b' },
-  { sortKey: 'wsjet', field: 'WorkshopJet', annual: 'WorkshopAnnualJet', label: 'Jet', labelKey: null, color: '#520559' },
-  { sortKey: 'hvy', field: 'WorkshopHeavyJet', annual: 'WorkshopAnnualHeavyJet', label: 'Heavy jet', labelKey: 'findFbo.wsLabel.heavyJet', color: '#000000' },
+  {
+    sortKey: 'helo',
+    field: 'WorkshopHelicopter',
+    annual: 'WorkshopAnnualHelicopter',
+    label: 'Helicopter',
+    labelKey: 'findFbo.wsLabel.helicopter',
+    color: '#dac744',
+  },
+  {
+    sortKey: 'tbp',
+    field: 'WorkshopTurboProp',
+    annual: 'WorkshopAnnualTurboProp',
+    label: 'Turboprop',
+    labelKey: 'findFbo.wsLabel.turboProp',
+    color: '#cb3f1b',
+  },
+  {
+    sortKey: 'wsjet',
+    field: 'WorkshopJet',
+    annual: 'WorkshopAnnualJet',
+    label: 'Jet',
+    labelKey: null,
+    color: '#520559',
+  },
+  {
+    sortKey: 'hvy',
+    field: 'WorkshopHeavyJet',
+    annual: 'WorkshopAnnualHeavyJet',
+    label: 'Heavy jet',
+    labelKey: 'findFbo.wsLabel.heavyJet',
+    color: '#000000',
+  },
 ] as const;
 
 /** The workshop class colours by class. */
@@ -39,7 +67,8 @@ export const WORKSHOP_CLASS_COLORS: Readonly<Record<string, string>> = Object.fr
 });
 const DARK_COLORS = new Set(['#000000', '#520559', '#cb3f1b']);
 /** The annual dot is white on the dark class colours, black on the others. */
-export const annualDotColor = (classColor: string): string => (DARK_COLORS.has(classColor.toLowerCase()) ? '#ffffff' : '#000000');
+export const annualDotColor = (classColor: string): string =>
+  DARK_COLORS.has(classColor.toLowerCase()) ? '#ffffff' : '#000000';
 
 /** The radii one search asks, in order, before widening beyond the range. */
 export function searchBands(range: number): number[] {
@@ -77,7 +106,12 @@ export type FboResult = Rec & {
 };
 
 /** What enrichment reads of the airport database. */
-export type AirportById = (id: string) => { icao?: string; name?: string; lat?: number; lng?: number; type?: string; accessSize?: number | null } | null | undefined;
+export type AirportById = (
+  id: string,
+) =>
+  | { icao?: string; name?: string; lat?: number; lng?: number; type?: string; accessSize?: number | null }
+  | null
+  | undefined;
 
 const pick = (r: Rec, pascal: string, camel: string): unknown => (r[pascal] !== undefined ? r[pascal] : r[camel]);
 const num0 = (r: Rec, pascal: string, camel: string): number => finite(pick(r, pascal, camel)) ?? 0;
@@ -88,7 +122,12 @@ const flag = (r: Rec, pascal: string, camel: string): boolean => pick(r, pascal,
  * The result is one object literal of a fixed shape (a search may hold
  * thousands, and records grown key by key are slow to build and read).
  */
-export function enrichFboResult(raw: Rec, searched: { lat?: number; lng?: number } | null, companyId: string | null, byId: AirportById): FboResult {
+export function enrichFboResult(
+  raw: Rec,
+  searched: { lat?: number; lng?: number } | null,
+  companyId: string | null,
+  byId: AirportById,
+): FboResult {
   const airportId = textOf(pick(raw, 'AirportId', 'airportId'));
   const db = airportId ? byId(airportId) : null;
   const ap = pick(raw, 'Airport', 'airport');
@@ -129,8 +168,19 @@ export function enrichFboResult(raw: Rec, searched: { lat?: number; lng?: number
     WorkshopHeavyJet: flag(raw, 'WorkshopHeavyJet', 'workshopHeavyJet'),
     WorkshopAnnualHeavyJet: flag(raw, 'WorkshopAnnualHeavyJet', 'workshopAnnualHeavyJet'),
   };
-  const hasWorkshop = ws.WorkshopSEP || ws.WorkshopMEP || ws.WorkshopHelicopter || ws.WorkshopTurboProp || ws.WorkshopJet || ws.WorkshopHeavyJet;
-  const size = db && db.accessSize !== null && db.accessSize !== undefined ? db.accessSize : embedded ? finite(pick(embedded, 'Size', 'size')) : null;
+  const hasWorkshop =
+    ws.WorkshopSEP ||
+    ws.WorkshopMEP ||
+    ws.WorkshopHelicopter ||
+    ws.WorkshopTurboProp ||
+    ws.WorkshopJet ||
+    ws.WorkshopHeavyJet;
+  const size =
+    db && db.accessSize !== null && db.accessSize !== undefined
+      ? db.accessSize
+      : embedded
+        ? finite(pick(embedded, 'Size', 'size'))
+        : null;
   return {
     Id: textOf(pick(raw, 'Id', 'id')),
     Name: textOf(pick(raw, 'Name', 'name')),
@@ -168,8 +218,12 @@ export function enrichFboResult(raw: Rec, searched: { lat?: number; lng?: number
 }
 
 /** Enriches a batch of records. */
-export const enrichFboResults = (records: readonly Rec[], searched: { lat?: number; lng?: number } | null, companyId: string | null, byId: AirportById): FboResult[] =>
-  records.map((r) => enrichFboResult(r, searched, companyId, byId));
+export const enrichFboResults = (
+  records: readonly Rec[],
+  searched: { lat?: number; lng?: number } | null,
+  companyId: string | null,
+  byId: AirportById,
+): FboResult[] => records.map((r) => enrichFboResult(r, searched, companyId, byId));
 
 /** The value a sort key compares. */
 export function sortValue(fbo: FboResult, key: string): string | number {

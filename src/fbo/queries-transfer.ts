@@ -21,7 +21,8 @@ import {
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const field = (r: unknown, name: string): unknown => (isRec(r) ? (r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)]) : undefined);
+const field = (r: unknown, name: string): unknown =>
+  isRec(r) ? (r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)]) : undefined;
 const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
 export const QUERIES_EXPORT_SCHEMA = 'kestrova-tarnwick/fbo-logistic-queries';
@@ -59,7 +60,10 @@ export function exportQueryRecord(record: unknown, order: number, now = Date.now
 }
 
 type QueriesApi = {
-  soapGetFBOLogisticQueries(fboId: string, companyId: string): Promise<{ success?: boolean; data?: unknown; error?: unknown }>;
+  soapGetFBOLogisticQueries(
+    fboId: string,
+    companyId: string,
+  ): Promise<{ success?: boolean; data?: unknown; error?: unknown }>;
 };
 
 /** The export document of the company's FBOs, read one FBO after the other; never fails as a whole. */
@@ -131,8 +135,10 @@ export function parseQueriesExport(text: string): ParsedExport {
   }
   if (value === null || typeof value !== 'object') return { ok: false, error: 'Not a valid export object.' };
   const doc = value as Rec;
-  if (Array.isArray(value) || doc.schema !== QUERIES_EXPORT_SCHEMA) return { ok: false, error: 'Unrecognized file (wrong schema).' };
-  if (!QUERIES_EXPORT_ACCEPTED_VERSIONS.includes(doc.version)) return { ok: false, error: `Unsupported schema version ${String(doc.version)}.` };
+  if (Array.isArray(value) || doc.schema !== QUERIES_EXPORT_SCHEMA)
+    return { ok: false, error: 'Unrecognized file (wrong schema).' };
+  if (!QUERIES_EXPORT_ACCEPTED_VERSIONS.includes(doc.version))
+    return { ok: false, error: `Unsupported schema version ${String(doc.version)}.` };
   if (!Array.isArray(doc.fbos)) return { ok: false, error: 'Missing "fbos" array.' };
   return { ok: true, data: doc as Rec & { fbos: unknown[] } };
 }
@@ -168,18 +174,25 @@ export function exportWarnings(doc: Rec, companyId: string | null): string[] {
   return from && companyId && from.toLowerCase() !== companyId.toLowerCase() ? ['cross-company'] : [];
 }
 
-const inRange = (v: unknown, min: number, max: number): v is number => typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
+const inRange = (v: unknown, min: number, max: number): v is number =>
+  typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
 
 /**
  * One exported query rebuilt from its typed fields, or null when a field is
  * missing or out of range. Ids, dates, counters and cooldowns of the file
  * are never used; queries to selected FBOs keep only the importer's FBOs.
  */
-export function importedQueryRecord(q: unknown, fboId: string, maxQueries: number, ownFboIds: ReadonlySet<string>): Record<string, unknown> | null {
+export function importedQueryRecord(
+  q: unknown,
+  fboId: string,
+  maxQueries: number,
+  ownFboIds: ReadonlySet<string>,
+): Record<string, unknown> | null {
   if (!isRec(q)) return null;
   const { order, directionIndex } = q;
   if (!Number.isInteger(order) || (order as number) < 0 || (order as number) >= maxQueries) return null;
-  if (!Number.isInteger(directionIndex) || (directionIndex as number) < 0 || (directionIndex as number) > 9) return null;
+  if (!Number.isInteger(directionIndex) || (directionIndex as number) < 0 || (directionIndex as number) > 9)
+    return null;
   if (!inRange(q.minRange, 10, 9999) || !inRange(q.maxRange, 10, 9999)) return null;
   if (!inRange(q.minCargoWeight, 0, 1_000_000) || !inRange(q.maxCargoWeight, 0, 1_000_000)) return null;
   if (!inRange(q.minPAX, 0, 1000) || !inRange(q.maxPAX, 0, 1000)) return null;
@@ -190,7 +203,10 @@ export function importedQueryRecord(q: unknown, fboId: string, maxQueries: numbe
     selectedFboIds = listed.filter((id) => ownFboIds.has(id));
     if (selectedFboIds.length === 0) return null;
   }
-  const seats = q.preferredPAXSeats === null || q.preferredPAXSeats === undefined ? null : serverEnumName('PAXSeatConf', q.preferredPAXSeats);
+  const seats =
+    q.preferredPAXSeats === null || q.preferredPAXSeats === undefined
+      ? null
+      : serverEnumName('PAXSeatConf', q.preferredPAXSeats);
   return buildQueryPayload(fboId, order as number, {
     id: null,
     directionIndex: directionIndex as number,
@@ -212,7 +228,12 @@ export function importedQueryRecord(q: unknown, fboId: string, maxQueries: numbe
 export type ImportPlan = { plan: QueryClonePlan; droppedCap: number; droppedInvalid: number } | { error: string };
 
 /** What importing one file entry does to an FBO: the copy plan of its valid queries within the slot limit. */
-export function planQueryImport(entry: Rec, targetQueries: readonly unknown[], maxQueries: number, ownFboIds: ReadonlySet<string> = new Set()): ImportPlan {
+export function planQueryImport(
+  entry: Rec,
+  targetQueries: readonly unknown[],
+  maxQueries: number,
+  ownFboIds: ReadonlySet<string> = new Set(),
+): ImportPlan {
   let droppedCap = 0;
   let droppedInvalid = 0;
   const rebuilt: Rec[] = [];
@@ -228,11 +249,17 @@ export function planQueryImport(entry: Rec, targetQueries: readonly unknown[], m
   }
   const target = new Map<number, unknown>();
   for (const q of targetQueries) target.set(queryOrder(q), q);
-  const plan: QueryClonePlan = { slots: [], payloads: [], counts: { add: 0, modify: 0, unchanged: 0, skipped: 0 }, willWrite: 0 };
+  const plan: QueryClonePlan = {
+    slots: [],
+    payloads: [],
+    counts: { add: 0, modify: 0, unchanged: 0, skipped: 0 },
+    willWrite: 0,
+  };
   for (const record of rebuilt.sort((a, b) => queryOrder(a) - queryOrder(b))) {
     const order = queryOrder(record);
     const current = target.get(order);
-    const action = current === undefined ? 'add' : comparableQuery(current) === comparableQuery(record) ? 'unchanged' : 'modify';
+    const action =
+      current === undefined ? 'add' : comparableQuery(current) === comparableQuery(record) ? 'unchanged' : 'modify';
     plan.slots.push({ order, action });
     plan.counts[action === 'add' ? 'add' : action === 'modify' ? 'modify' : 'unchanged']++;
     if (action !== 'unchanged') plan.payloads.push(record);
@@ -245,7 +272,12 @@ export function planQueryImport(entry: Rec, targetQueries: readonly unknown[], m
 export async function runWithConcurrency<T, R>(
   items: readonly T[],
   worker: (item: T, index: number) => Promise<R>,
-  options: { limit?: number; warmup?: boolean; onProgress?: (done: number, total: number) => void; shouldCancel?: () => boolean } = {},
+  options: {
+    limit?: number;
+    warmup?: boolean;
+    onProgress?: (done: number, total: number) => void;
+    shouldCancel?: () => boolean;
+  } = {},
 ): Promise<(R | undefined)[]> {
   const results: (R | undefined)[] = new Array(items.length).fill(undefined);
   let next = 0;

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { editFromServerQuery } from './fbo-queries';
-import { afterMaxChange, afterMinChange, afterMinSize, emptySlotEdit, previewLogisticQuery, rangeToBounds, slotNeedsSave } from './query-panel-model';
+import {
+  afterMaxChange,
+  afterMinChange,
+  afterMinSize,
+  emptySlotEdit,
+  previewLogisticQuery,
+  rangeToBounds,
+  slotNeedsSave,
+} from './query-panel-model';
 
 describe('logistic query form bounds', () => {
   it.each([
@@ -25,21 +33,37 @@ describe('logistic query preview', () => {
   });
   it('flags a 30 NM sector band as narrow', () => {
     const airports = () => [{ icao: 'AAAA', _size: 2, _dist: 110 }] as never;
-    const p = previewLogisticQuery({ ...emptySlotEdit(), directionIndex: 2, minRange: 100, maxRange: 130, maxPAX: 4 }, { ...base, airportsInRange: airports })!;
+    const p = previewLogisticQuery(
+      { ...emptySlotEdit(), directionIndex: 2, minRange: 100, maxRange: 130, maxPAX: 4 },
+      { ...base, airportsInRange: airports },
+    )!;
     expect(p.flags).toEqual(['narrowRange', 'fewCandidates']);
     expect(p.sample).toEqual(['AAAA']);
     expect([p.jobsMin, p.jobsMax]).toEqual([3, 6]);
   });
   it('lists own FBOs in range and size for direction 1', () => {
     const other = { Id: 'B', Airport: { ICAO: 'LFPG', Latitude: 46, Longitude: 5, Size: 5 } };
-    const p = previewLogisticQuery({ ...emptySlotEdit(), directionIndex: 1, minRange: 10, maxRange: 100, maxAirportSize: 5, maxCargoWeight: 100 }, { ...base, otherFbos: [other] })!;
+    const p = previewLogisticQuery(
+      { ...emptySlotEdit(), directionIndex: 1, minRange: 10, maxRange: 100, maxAirportSize: 5, maxCargoWeight: 100 },
+      { ...base, otherFbos: [other] },
+    )!;
     expect([p.mode, p.count, p.sample]).toEqual(['ownedInRange', 1, ['LFPG']]);
   });
 });
 
 describe('saving before generating', () => {
   it('needs a save without an id, without a saved record, or with a changed payload; not when they match', () => {
-    const saved = { Id: 'q1', Order: 0, Type: 0, Heading: 90, MinRange: 20, MaxRange: 300, MaxCargoWeight: 900, MaxAirportSize: 4, LastRequest: '2026-01-01T00:00:00Z' };
+    const saved = {
+      Id: 'q1',
+      Order: 0,
+      Type: 0,
+      Heading: 90,
+      MinRange: 20,
+      MaxRange: 300,
+      MaxCargoWeight: 900,
+      MaxAirportSize: 4,
+      LastRequest: '2026-01-01T00:00:00Z',
+    };
     const edit = editFromServerQuery(saved);
     expect(slotNeedsSave('F', 0, edit, saved)).toBe(false);
     expect(slotNeedsSave('F', 0, { ...edit, maxCargoWeight: 950 }, saved)).toBe(true);

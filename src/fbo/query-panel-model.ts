@@ -7,11 +7,22 @@
 import { computeDistanceBearing } from '../core/records';
 import type { FboQueryPreviewFlag } from '../i18n/key-families';
 import { findAirportsInRange, getAirportByGuid } from '../reference/airport-queries';
-import { buildQueryPayload, editFromServerQuery, headingOfDirection, isQueryViable, type LogisticQueryEdit } from './fbo-queries';
+import {
+  buildQueryPayload,
+  editFromServerQuery,
+  headingOfDirection,
+  isQueryViable,
+  type LogisticQueryEdit,
+} from './fbo-queries';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : null);
+const finite = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isFinite(v)
+    ? v
+    : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))
+      ? Number(v)
+      : null;
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** Seat classes a query may prefer; null is no preference. */
@@ -42,7 +53,10 @@ export const afterMaxSize = (max: number, min: number | null | undefined) => ({ 
 export const rangeToBounds = (minRange: number | null | undefined) => ({ min: (minRange || 10) + 40, max: 9999 });
 
 /** Where an FBO lies: its embedded airport, completed from the airport database. */
-export function fboLocationPoint(fbo: Rec, byId: (id: string) => { lat: number; lng: number; icao: string; type: string } | null = getAirportByGuid): { lat: number; lng: number; icao: string; size: number } | null {
+export function fboLocationPoint(
+  fbo: Rec,
+  byId: (id: string) => { lat: number; lng: number; icao: string; type: string } | null = getAirportByGuid,
+): { lat: number; lng: number; icao: string; size: number } | null {
   const a = isRec(fbo.Airport) ? fbo.Airport : {};
   let lat = finite(a.Latitude);
   let lng = finite(a.Longitude);
@@ -99,7 +113,10 @@ export interface PreviewOptions {
 }
 
 /** What a query may give, from its edit record; nothing without one. */
-export function previewLogisticQuery(edit: LogisticQueryEdit | null | undefined, options: PreviewOptions): QueryPreview | null {
+export function previewLogisticQuery(
+  edit: LogisticQueryEdit | null | undefined,
+  options: PreviewOptions,
+): QueryPreview | null {
   if (!edit) return null;
   const index = edit.directionIndex ?? 0;
   const minRange = edit.minRange || 10;
@@ -131,13 +148,19 @@ export function previewLogisticQuery(edit: LogisticQueryEdit | null | undefined,
   } else {
     mode = 'sector';
     if (!options.point) return null;
-    const inRange = (options.airportsInRange ?? findAirportsInRange)(options.point.lat, options.point.lng, minRange, maxRange, {
-      minSize,
-      heading: headingOfDirection(index),
-      headingTolerance: PREVIEW_HEADING_TOLERANCE,
-      excludeMilitary: edit.excludeMilitaryAirports,
-      excludeICAO: options.point.icao,
-    });
+    const inRange = (options.airportsInRange ?? findAirportsInRange)(
+      options.point.lat,
+      options.point.lng,
+      minRange,
+      maxRange,
+      {
+        minSize,
+        heading: headingOfDirection(index),
+        headingTolerance: PREVIEW_HEADING_TOLERANCE,
+        excludeMilitary: edit.excludeMilitaryAirports,
+        excludeICAO: options.point.icao,
+      },
+    );
     for (const a of inRange) if (a._size <= maxSize) candidates.push({ icao: a.icao });
     if (maxRange - minRange < 40) flags.push('narrowRange');
   }
@@ -145,14 +168,33 @@ export function previewLogisticQuery(edit: LogisticQueryEdit | null | undefined,
   if (!flags.includes('noSelectedFbos') && count === 0) flags.push('noCandidates');
   else if (mode === 'sector' && count >= 1 && count <= 4) flags.push('fewCandidates');
   const jobs = expectedJobsRange(options.enhancedLevel, options.challenge);
-  return { mode, count, sample: candidates.slice(0, 3).map((c) => c.icao).filter(Boolean), jobsMin: jobs.min, jobsMax: jobs.max, flags };
+  return {
+    mode,
+    count,
+    sample: candidates
+      .slice(0, 3)
+      .map((c) => c.icao)
+      .filter(Boolean),
+    jobsMin: jobs.min,
+    jobsMax: jobs.max,
+    flags,
+  };
 }
 
 /** A slot needs saving before generation: no id, no saved record, or a payload that differs from the saved one. */
 export function slotNeedsSave(fboId: string, order: number, edit: LogisticQueryEdit, saved: unknown): boolean {
   if (!edit.id || !saved) return true;
-  return JSON.stringify(buildQueryPayload(fboId, order, edit)) !== JSON.stringify(buildQueryPayload(fboId, order, editFromServerQuery(saved)));
+  return (
+    JSON.stringify(buildQueryPayload(fboId, order, edit)) !==
+    JSON.stringify(buildQueryPayload(fboId, order, editFromServerQuery(saved)))
+  );
 }
 
 /** An empty slot's edit record: nothing asked yet, so Generate saves it first. */
-export const emptySlotEdit = (): LogisticQueryEdit => ({ ...editFromServerQuery({}), directionIndex: 2, minRange: 10, maxRange: 500, maxAirportSize: 5 });
+export const emptySlotEdit = (): LogisticQueryEdit => ({
+  ...editFromServerQuery({}),
+  directionIndex: 2,
+  minRange: 10,
+  maxRange: 500,
+  maxAirportSize: 5,
+});

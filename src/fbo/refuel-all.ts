@@ -56,7 +56,13 @@ export interface RefuelApi {
 const byId = (list: Rec[]) => new Map(list.map((f) => [textOf(readField(f, 'Id')).toLowerCase(), f]));
 
 /** The checked order: "done", or after a failed answer "landed", "absent" or "unknown" from the FBOs read back. */
-export async function refuelAllFbosChecked(api: RefuelApi, companyId: string | null, target100LL: number, targetJet: number, quote: RefuelQuote): Promise<MutationOutcome> {
+export async function refuelAllFbosChecked(
+  api: RefuelApi,
+  companyId: string | null,
+  target100LL: number,
+  targetJet: number,
+  quote: RefuelQuote,
+): Promise<MutationOutcome> {
   let before: Map<string, Rec> | null = null;
   try {
     const snap = await api.soapGetCompanyFBOs(companyId);
@@ -71,7 +77,9 @@ export async function refuelAllFbosChecked(api: RefuelApi, companyId: string | n
   const lines = quote.lines.filter((l) => l.fuel100LL > 0 || l.fuelJet > 0);
   if (!after || !before || lines.length === 0) return { outcome: 'unknown', error };
   const now = byId(fboListOf(after.data));
-  const verdicts = lines.map((l) => fuelDeliveryVerdict(before!.get(l.fboId.toLowerCase()), l, now.get(l.fboId.toLowerCase())));
+  const verdicts = lines.map((l) =>
+    fuelDeliveryVerdict(before!.get(l.fboId.toLowerCase()), l, now.get(l.fboId.toLowerCase())),
+  );
   if (verdicts.every((v) => v === 'landed')) return { outcome: 'landed', error };
   if (verdicts.every((v) => v === 'absent')) return { outcome: 'absent', error };
   return { outcome: 'unknown', error };

@@ -17,7 +17,9 @@ export function keepsEnterForItself(target: EventTarget | null, defaultButton: E
   if (tag === 'TEXTAREA' || tag === 'SELECT' || tag === 'BUTTON' || tag === 'A') return true;
   if (tag === 'INPUT') {
     const type = ((target as HTMLInputElement).type || 'text').toLowerCase();
-    return TEXT_INPUT_TYPES.has(type) || type === 'button' || type === 'submit' || type === 'checkbox' || type === 'radio';
+    return (
+      TEXT_INPUT_TYPES.has(type) || type === 'button' || type === 'submit' || type === 'checkbox' || type === 'radio'
+    );
   }
   return target instanceof HTMLElement && target.isContentEditable;
 }

@@ -10,7 +10,13 @@ import { formatCredits } from '../core/format';
 import { useAppContext } from '../core/store';
 import { useT, type Translate } from '../i18n';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
-import { chargeAssistant, quoteAssistant, type AssistantType, type ChargeResult, type QuoteResult } from './business-review';
+import {
+  chargeAssistant,
+  quoteAssistant,
+  type AssistantType,
+  type ChargeResult,
+  type QuoteResult,
+} from './business-review';
 
 export type PaymentPhase = 'quoting' | 'ready' | 'paying';
 
@@ -37,7 +43,10 @@ export interface AssistantPaymentServices {
 export const CHARGED_TOAST_MS = 9_000;
 
 /** The payment flow of one owner: `request` opens it, `modal` is the dialog to draw while it is open. */
-export function useAssistantPayment(companyId: string | null | undefined, services: AssistantPaymentServices = {}): {
+export function useAssistantPayment(
+  companyId: string | null | undefined,
+  services: AssistantPaymentServices = {},
+): {
   request: (type: AssistantType, options?: { description?: string; deferCharge?: boolean }) => Promise<PaymentOutcome>;
   modal: ReactNode;
   flow: PaymentFlow | null;
@@ -74,7 +83,10 @@ export function useAssistantPayment(companyId: string | null | undefined, servic
   const runCharge = useCallback(
     async (type: AssistantType, description: string): Promise<ChargeResult> => {
       const result = await charge(String(companyId ?? ''), type, description);
-      if (result.success && result.charged > 0) toast?.(t('assistant.pay.charged', { amount: formatCredits(result.charged) }), 'info', { durationMs: CHARGED_TOAST_MS });
+      if (result.success && result.charged > 0)
+        toast?.(t('assistant.pay.charged', { amount: formatCredits(result.charged) }), 'info', {
+          durationMs: CHARGED_TOAST_MS,
+        });
       return result;
     },
     [charge, companyId, t, toast],
@@ -84,14 +96,27 @@ export function useAssistantPayment(companyId: string | null | undefined, servic
     (type: AssistantType, options: { description?: string; deferCharge?: boolean } = {}): Promise<PaymentOutcome> => {
       settle(false);
       const token = ++seq.current;
-      setFlow({ type, description: options.description ?? '', deferCharge: options.deferCharge === true, phase: 'quoting', hasQuote: false, price: 0, quoteText: '', error: '' });
+      setFlow({
+        type,
+        description: options.description ?? '',
+        deferCharge: options.deferCharge === true,
+        phase: 'quoting',
+        hasQuote: false,
+        price: 0,
+        quoteText: '',
+        error: '',
+      });
       const promise = new Promise<PaymentOutcome>((resolve) => {
         pending.current = resolve;
       });
       void quote(String(companyId ?? ''), type).then((q) => {
         const open = flowRef.current;
         if (seq.current !== token || !open || open.type !== type) return;
-        setFlow(q.success ? { ...open, phase: 'ready', hasQuote: true, price: q.price, quoteText: q.description } : { ...open, phase: 'ready', hasQuote: false, error: q.error });
+        setFlow(
+          q.success
+            ? { ...open, phase: 'ready', hasQuote: true, price: q.price, quoteText: q.description }
+            : { ...open, phase: 'ready', hasQuote: false, error: q.error },
+        );
       });
       return promise;
     },
@@ -124,12 +149,24 @@ export function useAssistantPayment(companyId: string | null | undefined, servic
     settle(false);
   }, [setFlow, settle]);
 
-  const modal = flow ? <AssistantPaymentDialog flow={flow} t={t} onConfirm={() => void confirm()} onCancel={cancel} /> : null;
+  const modal = flow ? (
+    <AssistantPaymentDialog flow={flow} t={t} onConfirm={() => void confirm()} onCancel={cancel} />
+  ) : null;
   return { request, modal, flow };
 }
 
 /** The payment dialog: the quoted price, the deferred-charge note, the quote's own text and any failure. */
-export function AssistantPaymentDialog({ flow, t, onConfirm, onCancel }: { flow: PaymentFlow; t: Translate; onConfirm: () => void; onCancel: () => void }) {
+export function AssistantPaymentDialog({
+  flow,
+  t,
+  onConfirm,
+  onCancel,
+}: {
+  flow: PaymentFlow;
+  t: Translate;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
   const busy = flow.phase === 'quoting' || flow.phase === 'paying';
   const free = flow.price <= 0;
   const amount = formatCredits(flow.price);
@@ -138,10 +175,19 @@ export function AssistantPaymentDialog({ flow, t, onConfirm, onCancel }: { flow:
   };
   return (
     <ModalBackdrop onClose={close}>
-      <div className="dialog-card assistant-pay" role="dialog" aria-modal="true" style={{ maxWidth: 440, width: '100%', padding: 20 }} data-testid="assistant-pay-dialog" data-phase={flow.phase}>
+      <div
+        className="dialog-card assistant-pay"
+        role="dialog"
+        aria-modal="true"
+        style={{ maxWidth: 440, width: '100%', padding: 20 }}
+        data-testid="assistant-pay-dialog"
+        data-phase={flow.phase}
+      >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 12 }}>
           <span aria-hidden="true">🧑‍💼</span>
-          <strong style={{ flex: 1 }}>{t(flow.type === 'BusinessReview' ? 'assistant.pay.titleReview' : 'assistant.pay.titleJobs')}</strong>
+          <strong style={{ flex: 1 }}>
+            {t(flow.type === 'BusinessReview' ? 'assistant.pay.titleReview' : 'assistant.pay.titleJobs')}
+          </strong>
           <button type="button" className="btn btn-sm" aria-label={t('common.close')} onClick={close} disabled={busy}>
             ×
           </button>
@@ -162,11 +208,27 @@ export function AssistantPaymentDialog({ flow, t, onConfirm, onCancel }: { flow:
           ) : null}
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
-          <button type="button" className="btn" onClick={onCancel} disabled={flow.phase === 'paying'} data-testid="assistant-pay-cancel">
+          <button
+            type="button"
+            className="btn"
+            onClick={onCancel}
+            disabled={flow.phase === 'paying'}
+            data-testid="assistant-pay-cancel"
+          >
             {t('assistant.pay.cancel')}
           </button>
-          <button type="button" className="btn btn-primary" onClick={onConfirm} disabled={busy || !flow.hasQuote} data-testid="assistant-pay-confirm">
-            {flow.phase === 'paying' ? t('assistant.pay.paying') : free ? t('assistant.pay.confirmFree') : t('assistant.pay.confirm', { amount })}
+          <button
+            type="button"
+            className="btn btn-primary"
+            onClick={onConfirm}
+            disabled={busy || !flow.hasQuote}
+            data-testid="assistant-pay-confirm"
+          >
+            {flow.phase === 'paying'
+              ? t('assistant.pay.paying')
+              : free
+                ? t('assistant.pay.confirmFree')
+                : t('assistant.pay.confirm', { amount })}
           </button>
         </div>
       </div>

@@ -44,7 +44,9 @@ describe('ledger XML', () => {
   });
 
   it('unescapes the standard entities and leaves others as written', () => {
-    expect(readXmlLeafFields('<Description>A &amp; B &lt;C&gt; &#233; &foo;</Description>').Description).toBe('A & B <C> é &foo;');
+    expect(readXmlLeafFields('<Description>A &amp; B &lt;C&gt; &#233; &foo;</Description>').Description).toBe(
+      'A & B <C> é &foo;',
+    );
   });
 
   it('reads entries with attributes, any case, self-closing or empty amounts as 0', () => {
@@ -72,7 +74,12 @@ describe('cash-flow view', () => {
     ['one AccountEntry record', { Entries: { AccountEntry: { Amount: 1 } } }, 1, null],
     ['a CashFlowEntries list', { CashFlowEntries: [{ Amount: 1 }, { Amount: 2 }] }, 2, null],
     ['a record that is the list holder', { AccountEntry: [{ Amount: 1 }], CompanyCurrentCash: '7' }, 1, 7],
-    ['whole XML text', '  <CompanyCurrentCash>3</CompanyCurrentCash><AccountEntry><Amount>1</Amount></AccountEntry>', 1, 3],
+    [
+      'whole XML text',
+      '  <CompanyCurrentCash>3</CompanyCurrentCash><AccountEntry><Amount>1</Amount></AccountEntry>',
+      1,
+      3,
+    ],
   ])('reads %s', (_name, value, count, cash) => {
     const view = toCashflowView(value, null)!;
     expect(view.entries).toHaveLength(count);
@@ -80,20 +87,36 @@ describe('cash-flow view', () => {
   });
 
   it('lets the record figures win over those of its XML entry list', () => {
-    const view = toCashflowView({ CompanyCurrentCash: 50, Entries: '<CompanyCurrentCash>9</CompanyCurrentCash><LastReportAmount>4</LastReportAmount><AccountEntry><Amount>2</Amount></AccountEntry>' }, null)!;
+    const view = toCashflowView(
+      {
+        CompanyCurrentCash: 50,
+        Entries:
+          '<CompanyCurrentCash>9</CompanyCurrentCash><LastReportAmount>4</LastReportAmount><AccountEntry><Amount>2</Amount></AccountEntry>',
+      },
+      null,
+    )!;
     expect(view).toMatchObject({ currentCash: 50, lastReportAmount: 4 });
     expect(view.entries).toHaveLength(1);
   });
 
   it('shows an archive being viewed, and null without any value', () => {
     const archive = { name: 'a', entries: [{ Amount: 1 }], carry: 5, closing: 6 };
-    expect(toCashflowView({ Entries: [] }, archive)).toMatchObject({ currentCash: 6, lastReportAmount: 5, lastReportDate: null });
+    expect(toCashflowView({ Entries: [] }, archive)).toMatchObject({
+      currentCash: 6,
+      lastReportAmount: 5,
+      lastReportDate: null,
+    });
     expect(toCashflowView(null, null)).toBeNull();
   });
 
   it('gives an empty view and one warning for a reply of no known shape', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(toCashflowView('not a ledger', null)).toEqual({ entries: [], currentCash: null, lastReportAmount: null, lastReportDate: null });
+    expect(toCashflowView('not a ledger', null)).toEqual({
+      entries: [],
+      currentCash: null,
+      lastReportAmount: null,
+      lastReportDate: null,
+    });
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
@@ -122,18 +145,27 @@ describe('archives', () => {
   });
 
   it('splits the carry-forward off, sorts newest first and closes on carry plus entries', async () => {
-    const payload = gz64(JSON.stringify([
-      { Amount: 1000, CarryForward: true },
-      { Amount: -100, CreationDate: '2026-01-01T00:00:00Z' },
-      { Amount: 50 },
-      { Amount: 30, CreationDate: '2026-02-01T00:00:00Z' },
-    ]));
+    const payload = gz64(
+      JSON.stringify([
+        { Amount: 1000, CarryForward: true },
+        { Amount: -100, CreationDate: '2026-01-01T00:00:00Z' },
+        { Amount: 50 },
+        { Amount: 30, CreationDate: '2026-02-01T00:00:00Z' },
+      ]),
+    );
     const view = await loadAccountArchive('jan', async () => ({ success: true, data: payload }));
     expect(view).toMatchObject({ name: 'jan', carry: 1000, closing: 980 });
     expect(view!.entries.map((e) => e.Amount)).toEqual([30, -100, 50]);
-    const carryOnly = await loadAccountArchive('c', async () => ({ success: true, data: [{ Amount: 70, CarryForward: true }] }));
+    const carryOnly = await loadAccountArchive('c', async () => ({
+      success: true,
+      data: [{ Amount: 70, CarryForward: true }],
+    }));
     expect(carryOnly).toMatchObject({ entries: [], carry: 70, closing: 70 });
-    expect(await loadAccountArchive('x', async () => ({ success: false }))).toMatchObject({ entries: [], carry: 0, closing: 0 });
+    expect(await loadAccountArchive('x', async () => ({ success: false }))).toMatchObject({
+      entries: [],
+      carry: 0,
+      closing: 0,
+    });
   });
 
   it('reads the archive list shapes', () => {

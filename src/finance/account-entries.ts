@@ -92,7 +92,9 @@ export function unescapeXmlText(s: string): string {
   return s.replace(/&(#x[0-9a-fA-F]+|#\d+|amp|lt|gt|quot|apos);/g, (whole, ref: string) => {
     if (ref[0] !== '#') return ENTITIES[ref] ?? whole;
     const code = ref[1] === 'x' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
-    return Number.isInteger(code) && code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : whole;
+    return Number.isInteger(code) && code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
+      ? String.fromCodePoint(code)
+      : whole;
   });
 }
 
@@ -189,7 +191,13 @@ const isXmlText = (v: unknown): v is string => typeof v === 'string' && v.trimSt
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 
 function buildView(value: unknown, archive: AccountArchiveView | null): CashflowView | null {
-  if (archive) return { entries: archive.entries, currentCash: archive.closing, lastReportAmount: archive.carry, lastReportDate: null };
+  if (archive)
+    return {
+      entries: archive.entries,
+      currentCash: archive.closing,
+      lastReportAmount: archive.carry,
+      lastReportDate: null,
+    };
   if (value === null || value === undefined) return null;
   if (isXmlText(value)) return parseAccountEntriesXml(value);
   if (!isRecord(value) && !Array.isArray(value)) {
@@ -229,7 +237,9 @@ export function toCashflowView(value: unknown, archive: AccountArchiveView | nul
 
 /** Archive names of `GetAccountEntriesArchives`: a list, or a record whose `string` is one or several; empty names dropped. */
 export function archiveNames(data: unknown): string[] {
-  return listIn(data, 'string').map(text).filter((n) => n !== '');
+  return listIn(data, 'string')
+    .map(text)
+    .filter((n) => n !== '');
 }
 
 const asEntryList = (value: unknown): AccountEntry[] =>
@@ -265,10 +275,14 @@ const dateMs = (e: AccountEntry): number => {
 };
 
 type ArchiveBytesCall = (name: string) => Promise<{ success?: boolean; data?: unknown } | null | undefined>;
-const defaultArchiveCall: ArchiveBytesCall = (name) => (api as unknown as { soapGetAccountEntriesArchiveBytes: ArchiveBytesCall }).soapGetAccountEntriesArchiveBytes(name);
+const defaultArchiveCall: ArchiveBytesCall = (name) =>
+  (api as unknown as { soapGetAccountEntriesArchiveBytes: ArchiveBytesCall }).soapGetAccountEntriesArchiveBytes(name);
 
 /** An archive by name: carry-forward total, the other entries newest first, and the closing balance; nothing when it throws. */
-export async function loadAccountArchive(name: string, call: ArchiveBytesCall = defaultArchiveCall): Promise<AccountArchiveView | undefined> {
+export async function loadAccountArchive(
+  name: string,
+  call: ArchiveBytesCall = defaultArchiveCall,
+): Promise<AccountArchiveView | undefined> {
   try {
     const result = await call(name);
     const all = result?.success ? await decodeAccountArchive(result.data) : [];
@@ -298,7 +312,8 @@ export function runningBalances(entries: readonly AccountEntry[], currentCash: n
 }
 
 /** The description with weights in the display unit: description, else reason. */
-export const entryDescription = (e: AccountEntry): string => text(rewriteLbsInText(text(e.Description) || text(e.Reason)));
+export const entryDescription = (e: AccountEntry): string =>
+  text(rewriteLbsInText(text(e.Description) || text(e.Reason)));
 /** The description as the list shows it, with "&amp;" read as "&". */
 export const entryText = (e: AccountEntry): string => entryDescription(e).replace(/&amp;/g, '&');
 /** The date of an entry: `CreationDate`, else `Date`. */

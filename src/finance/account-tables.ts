@@ -41,7 +41,8 @@ export function accountCsvRows(accounts: readonly AccountLine[], formatDate: (d:
 }
 
 /** "kestrova_" and the panel title in lower case, blanks as "_". */
-export const accountCsvFileName = (title: string): string => `kestrova_${title.toLowerCase().trim().replace(/\s+/g, '_')}.csv`;
+export const accountCsvFileName = (title: string): string =>
+  `kestrova_${title.toLowerCase().trim().replace(/\s+/g, '_')}.csv`;
 
 const DAY_MS = 86_400_000;
 const isoDay = (ms: number): string => new Date(ms).toISOString().slice(0, 10);

@@ -2,7 +2,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue } from '../core/store';
 import { useAssistantPayment, type AssistantPaymentServices, type PaymentOutcome } from './AssistantPayment';
-import { fetchBusinessReviewNote, pruneBusinessReviewCache, resetBusinessReviewNote, REVIEW_CACHE_PREFIX, type BusinessReviewRecord } from './business-review';
+import {
+  fetchBusinessReviewNote,
+  pruneBusinessReviewCache,
+  resetBusinessReviewNote,
+  REVIEW_CACHE_PREFIX,
+  type BusinessReviewRecord,
+} from './business-review';
 
 const deferred = <T,>() => {
   let resolve!: (v: T) => void;
@@ -42,7 +48,14 @@ describe('paid assistant flow', () => {
   });
 
   it('resolves the first of two quick requests false and shows the second', async () => {
-    mount({ quote: async (_c, type) => ({ success: true, price: type === 'RecommendedJobs' ? 10 : 20, description: '', error: '' }) });
+    mount({
+      quote: async (_c, type) => ({
+        success: true,
+        price: type === 'RecommendedJobs' ? 10 : 20,
+        description: '',
+        error: '',
+      }),
+    });
     let first!: Promise<PaymentOutcome>;
     act(() => void (first = hook.request('BusinessReview')));
     act(() => void hook.request('RecommendedJobs'));
@@ -74,7 +87,7 @@ describe('paid assistant flow', () => {
     mount({ quote: quoteOf(250), charge });
     let outcome!: Promise<PaymentOutcome>;
     act(() => void (outcome = hook.request('BusinessReview', { description: 'Review', deferCharge: true })));
-    expect(await screen.findByText('You are charged only once the company\'s data has loaded.')).toBeTruthy();
+    expect(await screen.findByText("You are charged only once the company's data has loaded.")).toBeTruthy();
     fireEvent.click(screen.getByTestId('assistant-pay-confirm'));
     const result = await outcome;
     expect(typeof result).toBe('object');
@@ -101,7 +114,9 @@ describe('server note', () => {
     const log = vi.spyOn(console, 'info').mockImplementation(() => {});
     const call = vi.fn(async () => ({ success: true, data: { Note: english } }));
     expect(await fetchBusinessReviewNote(income, null, [], 'fr', call)).toBeNull();
-    expect(log.mock.calls.map((c) => c.join(' ')).join('\n')).toContain('AI note dropped — asked fr, got en; using the local note');
+    expect(log.mock.calls.map((c) => c.join(' ')).join('\n')).toContain(
+      'AI note dropped — asked fr, got en; using the local note',
+    );
     expect(await fetchBusinessReviewNote(income, null, [], 'en', call)).toEqual({ note: english, source: 'ai' });
     log.mockRestore();
   });
@@ -122,7 +137,15 @@ describe('review cache pruning', () => {
   it('removes records 200 days old and unreadable ones, keeping recent ones', async () => {
     const day = 86_400_000;
     const now = 1_000 * day;
-    const rec = (ageDays: number): string => JSON.stringify({ generatedAtMs: now - ageDays * day, nextAvailableAtMs: 0, lang: 'en', incomeData: null, companyData: null, aiNote: null } satisfies BusinessReviewRecord);
+    const rec = (ageDays: number): string =>
+      JSON.stringify({
+        generatedAtMs: now - ageDays * day,
+        nextAvailableAtMs: 0,
+        lang: 'en',
+        incomeData: null,
+        companyData: null,
+        aiNote: null,
+      } satisfies BusinessReviewRecord);
     localStorage.clear();
     localStorage.setItem(`${REVIEW_CACHE_PREFIX}old`, rec(200));
     localStorage.setItem(`${REVIEW_CACHE_PREFIX}new`, rec(10));

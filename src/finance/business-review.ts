@@ -63,7 +63,10 @@ const asRecord = (value: unknown): BusinessReviewRecord | null => {
 };
 
 /** The cached report of a company, or null. */
-export async function readReviewRecord(companyKey: string, codec: LocalCacheCodec = localCacheCodec): Promise<BusinessReviewRecord | null> {
+export async function readReviewRecord(
+  companyKey: string,
+  codec: LocalCacheCodec = localCacheCodec,
+): Promise<BusinessReviewRecord | null> {
   try {
     const plain = await codec.decode(safeGetItem(cacheKeyOf(companyKey)));
     return plain ? asRecord(JSON.parse(plain)) : null;
@@ -73,7 +76,11 @@ export async function readReviewRecord(companyKey: string, codec: LocalCacheCode
 }
 
 /** Keeps the report of a company; answers whether it was stored. */
-export async function writeReviewRecord(companyKey: string, record: BusinessReviewRecord, codec: LocalCacheCodec = localCacheCodec): Promise<boolean> {
+export async function writeReviewRecord(
+  companyKey: string,
+  record: BusinessReviewRecord,
+  codec: LocalCacheCodec = localCacheCodec,
+): Promise<boolean> {
   try {
     return safeSetItem(cacheKeyOf(companyKey), await codec.encode(JSON.stringify(record)));
   } catch {
@@ -84,7 +91,9 @@ export async function writeReviewRecord(companyKey: string, record: BusinessRevi
 type KeyedStorage = Pick<Storage, 'getItem' | 'removeItem'> & { key?: (i: number) => string | null; length?: number };
 
 /** Removes reports older than the limit and every one that cannot be read; answers how many were marked. */
-export async function pruneBusinessReviewCache(options: { storage?: KeyedStorage; now?: number; maxAgeMs?: number; codec?: LocalCacheCodec } = {}): Promise<number> {
+export async function pruneBusinessReviewCache(
+  options: { storage?: KeyedStorage; now?: number; maxAgeMs?: number; codec?: LocalCacheCodec } = {},
+): Promise<number> {
   const storage = options.storage ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
   const now = options.now ?? Date.now();
   const maxAge = options.maxAgeMs ?? REVIEW_CACHE_MAX_AGE_MS;
@@ -119,7 +128,11 @@ export async function pruneBusinessReviewCache(options: { storage?: KeyedStorage
 
 // ---------------------------------------------------------------- paid assistant
 
-type SoapCall = (method: string, params: Rec, options?: { timeoutMs?: number }) => Promise<{ success?: boolean; data?: unknown; error?: unknown } | null | undefined>;
+type SoapCall = (
+  method: string,
+  params: Rec,
+  options?: { timeoutMs?: number },
+) => Promise<{ success?: boolean; data?: unknown; error?: unknown } | null | undefined>;
 const defaultSoapCall: SoapCall = (method, params, options) => api.soapCall(method, params, options);
 
 export interface QuoteResult {
@@ -137,7 +150,11 @@ export interface ChargeResult {
 const errorOf = (r: { error?: unknown } | null | undefined, fallback: string): string => text(r?.error) || fallback;
 
 /** The server's price of a service for the company; never throws. */
-export async function quoteAssistant(companyId: string, type: AssistantType, call: SoapCall = defaultSoapCall): Promise<QuoteResult> {
+export async function quoteAssistant(
+  companyId: string,
+  type: AssistantType,
+  call: SoapCall = defaultSoapCall,
+): Promise<QuoteResult> {
   try {
     const r = await call('GetAssistantQuote', { companyId, type });
     if (!r?.success) return { success: false, price: 0, description: '', error: errorOf(r, 'quote-failed') };
@@ -150,7 +167,12 @@ export async function quoteAssistant(companyId: string, type: AssistantType, cal
 }
 
 /** Charges the company for a service; never throws. */
-export async function chargeAssistant(companyId: string, type: AssistantType, description: string, call: SoapCall = defaultSoapCall): Promise<ChargeResult> {
+export async function chargeAssistant(
+  companyId: string,
+  type: AssistantType,
+  description: string,
+  call: SoapCall = defaultSoapCall,
+): Promise<ChargeResult> {
   try {
     const r = await call('MakeAssistantWork', { companyId, type, description });
     if (!r?.success) return { success: false, charged: 0, error: errorOf(r, 'charge-failed') };
@@ -175,7 +197,13 @@ export function resetBusinessReviewNote(): void {
 const noteEnabled = (): boolean => safeGetItem(REVIEW_NOTE_SWITCH_KEY) !== '0';
 
 /** The note written by the server's AI service in the asked language, or null (off, missing, other language, failure). */
-export async function fetchBusinessReviewNote(incomeData: unknown, companyData: unknown, findings: readonly Finding[], lang = 'en', call: SoapCall = defaultSoapCall): Promise<{ note: string; source: 'ai' } | null> {
+export async function fetchBusinessReviewNote(
+  incomeData: unknown,
+  companyData: unknown,
+  findings: readonly Finding[],
+  lang = 'en',
+  call: SoapCall = defaultSoapCall,
+): Promise<{ note: string; source: 'ai' } | null> {
   try {
     if (!noteEnabled() || noteMissing || !incomeData) return null;
     const request = {
@@ -184,7 +212,11 @@ export async function fetchBusinessReviewNote(incomeData: unknown, companyData: 
       companyData: companyData ?? null,
       findings: findings.map((f) => ({ id: f.id, severity: f.severity, amount: f.amount, fact: findingFact(f) })),
     };
-    const r = await call('GenerateBusinessReview', { requestJson: JSON.stringify(request) }, { timeoutMs: REVIEW_NOTE_TIMEOUT_MS });
+    const r = await call(
+      'GenerateBusinessReview',
+      { requestJson: JSON.stringify(request) },
+      { timeoutMs: REVIEW_NOTE_TIMEOUT_MS },
+    );
     if (!r?.success) {
       if (NOT_OFFERED.test(text(r?.error))) noteMissing = true;
       return null;
@@ -192,7 +224,10 @@ export async function fetchBusinessReviewNote(incomeData: unknown, companyData: 
     const note = text(field(r.data, 'Note')).trim().slice(0, REVIEW_NOTE_MAX_CHARS);
     if (!note) return null;
     if (!isInLanguage(note, lang)) {
-      diagLog('BusinessReview', `AI note dropped — asked ${lang}, got ${detectTextLanguage(note) ?? 'unknown'}; using the local note`);
+      diagLog(
+        'BusinessReview',
+        `AI note dropped — asked ${lang}, got ${detectTextLanguage(note) ?? 'unknown'}; using the local note`,
+      );
       return null;
     }
     return { note, source: 'ai' };

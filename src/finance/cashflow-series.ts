@@ -14,7 +14,10 @@ export interface CashflowSeries {
 }
 
 /** Walks the ledger newest first from the current cash; entries without a valid date are skipped. */
-export function cashflowSeries(entries: readonly AccountEntry[], currentCash: number | null | undefined): CashflowSeries {
+export function cashflowSeries(
+  entries: readonly AccountEntry[],
+  currentCash: number | null | undefined,
+): CashflowSeries {
   let running = finite(currentCash) ?? 0;
   const index = new Map<string, number>();
   const out: CashflowSeries = { labels: [], balance: [], incomes: [], expenses: [] };

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { accountCsvFileName, accountCsvRows, balanceFigures, incomePeriodBounds, readAccounts, statementNet } from './account-tables';
+import {
+  accountCsvFileName,
+  accountCsvRows,
+  balanceFigures,
+  incomePeriodBounds,
+  readAccounts,
+  statementNet,
+} from './account-tables';
 import { cashflowAxisValue, cashflowSeries } from './cashflow-series';
 import { loanCriteria, readLoans, readOffers, readRepayQuotation } from './loans';
 
@@ -9,11 +16,19 @@ describe('loans', () => {
   it('derives the remaining weeks and the amount due', () => {
     const [loan] = readLoans({ Loan: { Id: 'l1', DurationInWeeks: 52, WeeklyPaymentNumber: 50, WeeklyPayment: 1000 } });
     expect(loan).toMatchObject({ id: 'l1', remainingWeeks: 2, due: 2000 });
-    expect(readLoans([{ id: 'a', principal: 5 }, { Id: 'b' }]).map((l) => [l.id, l.principal])).toEqual([['a', 5], ['b', 0]]);
+    expect(readLoans([{ id: 'a', principal: 5 }, { Id: 'b' }]).map((l) => [l.id, l.principal])).toEqual([
+      ['a', 5],
+      ['b', 0],
+    ]);
   });
 
   it.each([
-    ['"true" inside Content', { IsOk: false, Content: { CanAccess: 'true', Loans: { Loan: { Principal: 10 } } } }, true, 1],
+    [
+      '"true" inside Content',
+      { IsOk: false, Content: { CanAccess: 'true', Loans: { Loan: { Principal: 10 } } } },
+      true,
+      1,
+    ],
     ['camelCase at the top', { canAccess: true, loans: [{ Principal: 1 }, { Principal: 2 }] }, true, 2],
     ['no flag', { Loans: [] }, false, 0],
     ['false text', { CanAccess: 'false' }, false, 0],
@@ -36,7 +51,16 @@ describe('loans', () => {
       ['remainingPrincipals', '0 Cr.', true],
       ['reputation', '60.0%', true],
     ]);
-    const rated = loanCriteria({ notation: 0.5, shareCapital: null, companyValue: 0, loans: readLoans([{ RemainingPrincipal: 9 }]), reputation: null }, cr);
+    const rated = loanCriteria(
+      {
+        notation: 0.5,
+        shareCapital: null,
+        companyValue: 0,
+        loans: readLoans([{ RemainingPrincipal: 9 }]),
+        reputation: null,
+      },
+      cr,
+    );
     expect(rated[0]).toEqual({ labelKey: 'loans.criteria.notation', value: '50%', met: false });
     expect(rated.find((c) => c.labelKey.endsWith('remainingPrincipals'))?.met).toBe(false);
   });
@@ -44,10 +68,19 @@ describe('loans', () => {
 
 describe('account tables', () => {
   it('reads one AccountEntry record as one line and exports it below its account', () => {
-    const accounts = readAccounts({ CompanyAccount: { ShortName: 'EXPFuel', Amount: '-12', Entries: { AccountEntry: { CreationDate: 'd', Description: 'Fuel', Amount: -12 } } } });
+    const accounts = readAccounts({
+      CompanyAccount: {
+        ShortName: 'EXPFuel',
+        Amount: '-12',
+        Entries: { AccountEntry: { CreationDate: 'd', Description: 'Fuel', Amount: -12 } },
+      },
+    });
     expect(accounts[0]).toMatchObject({ name: 'EXPFuel', amount: -12 });
     expect(accounts[0]!.entries).toHaveLength(1);
-    expect(accountCsvRows(accounts, (d) => String(d))).toEqual([{ name: 'EXPFuel', amount: -12 }, { name: '  d - Fuel', amount: -12 }]);
+    expect(accountCsvRows(accounts, (d) => String(d))).toEqual([
+      { name: 'EXPFuel', amount: -12 },
+      { name: '  d - Fuel', amount: -12 },
+    ]);
   });
 
   it('names the export after the panel title', () => {
@@ -55,7 +88,10 @@ describe('account tables', () => {
   });
 
   it('covers the whole last day of the period, and refuses a cleared date', () => {
-    expect(incomePeriodBounds('2026-03-04', '2026-03-04')).toEqual({ startDate: '2026-03-04T00:00:00.000Z', endDate: '2026-03-05T00:00:00.000Z' });
+    expect(incomePeriodBounds('2026-03-04', '2026-03-04')).toEqual({
+      startDate: '2026-03-04T00:00:00.000Z',
+      endDate: '2026-03-05T00:00:00.000Z',
+    });
     expect(incomePeriodBounds('', '2026-03-04')).toBeNull();
   });
 
@@ -68,13 +104,16 @@ describe('account tables', () => {
 describe('cash-flow chart series', () => {
   it('puts one day of different years on one label and skips invalid dates', () => {
     const at = (y: number, h: number) => new Date(y, 4, 6, h).toISOString();
-    const s = cashflowSeries([
-      { Amount: 100, CreationDate: at(2026, 12) },
-      { Amount: 40, CreationDate: 'not a date' },
-      { Amount: -30, CreationDate: at(2026, 8) },
-      { Amount: 10, CreationDate: new Date(2026, 4, 5, 9).toISOString() },
-      { Amount: -5, CreationDate: at(2025, 9) },
-    ], 1000);
+    const s = cashflowSeries(
+      [
+        { Amount: 100, CreationDate: at(2026, 12) },
+        { Amount: 40, CreationDate: 'not a date' },
+        { Amount: -30, CreationDate: at(2026, 8) },
+        { Amount: 10, CreationDate: new Date(2026, 4, 5, 9).toISOString() },
+        { Amount: -5, CreationDate: at(2025, 9) },
+      ],
+      1000,
+    );
     expect(s.labels).toEqual(['5/5', '5/6']);
     // The newest day's balance is the current cash; the invalid entry takes nothing away.
     expect(s.balance).toEqual([930, 1000]);

@@ -28,7 +28,8 @@ export interface LoanOffer {
   firstPaymentDate: string;
 }
 
-const loanList = (data: unknown): Rec[] => (isRecord(data) && data.Loan === undefined ? listIn(data, 'loan') : listIn(data, 'Loan')).filter(isRecord);
+const loanList = (data: unknown): Rec[] =>
+  (isRecord(data) && data.Loan === undefined ? listIn(data, 'loan') : listIn(data, 'Loan')).filter(isRecord);
 
 /** The running loans of `GetLoansByCompany`: a list, or a record whose `Loan` is one loan or a list. */
 export function readLoans(data: unknown): Loan[] {
@@ -58,15 +59,14 @@ export function readOffers(data: unknown): { canAccess: boolean; offers: LoanOff
   const content = field(data, 'Content');
   const holder = isRecord(content) ? content : data;
   const flag = field(holder, 'CanAccess') ?? field(data, 'CanAccess');
-  const offers = loanList(field(holder, 'Loans') ?? field(data, 'Loans'))
-    .map((o) => ({
-      id: text(field(o, 'Id')),
-      principal: amountOf(field(o, 'Principal')),
-      durationWeeks: amountOf(field(o, 'DurationInWeeks')),
-      weeklyPayment: amountOf(field(o, 'WeeklyPayment')),
-      annualRate: amountOf(field(o, 'AnnualRate')),
-      firstPaymentDate: text(field(o, 'FirstPaymentDate')),
-    }));
+  const offers = loanList(field(holder, 'Loans') ?? field(data, 'Loans')).map((o) => ({
+    id: text(field(o, 'Id')),
+    principal: amountOf(field(o, 'Principal')),
+    durationWeeks: amountOf(field(o, 'DurationInWeeks')),
+    weeklyPayment: amountOf(field(o, 'WeeklyPayment')),
+    annualRate: amountOf(field(o, 'AnnualRate')),
+    firstPaymentDate: text(field(o, 'FirstPaymentDate')),
+  }));
   return { canAccess: flag === true || flag === 'true', offers };
 }
 
@@ -83,11 +83,22 @@ export interface LoanCriterion {
 
 /** The bank's criteria with their values (already formatted by `credits` and `percent`) and whether each is met. */
 export function loanCriteria(
-  input: { notation: number | null; shareCapital: unknown; companyValue: unknown; loans: readonly Loan[]; reputation: unknown },
+  input: {
+    notation: number | null;
+    shareCapital: unknown;
+    companyValue: unknown;
+    loans: readonly Loan[];
+    reputation: unknown;
+  },
   credits: (v: number) => string,
 ): LoanCriterion[] {
   const out: LoanCriterion[] = [];
-  if (input.notation !== null) out.push({ labelKey: 'loans.criteria.notation', value: `${Math.round(input.notation * 100)}%`, met: input.notation > 0.5 });
+  if (input.notation !== null)
+    out.push({
+      labelKey: 'loans.criteria.notation',
+      value: `${Math.round(input.notation * 100)}%`,
+      met: input.notation > 0.5,
+    });
   const share = finite(input.shareCapital) ?? 0;
   const value = finite(input.companyValue) ?? 0;
   const remaining = input.loans.reduce((s, l) => s + l.remainingPrincipal, 0);

@@ -21,7 +21,8 @@ export function finite(v: unknown): number | null {
 /** An amount: a finite number, else 0. */
 export const amountOf = (v: unknown): number => finite(v) ?? 0;
 
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+export const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 /** A field in PascalCase, else its camelCase twin. */
 export function field(rec: unknown, name: string): unknown {
@@ -39,4 +40,5 @@ export function listIn(value: unknown, inner: string): unknown[] {
   return held === undefined || held === null ? [] : [held];
 }
 
-export const errorText = (v: unknown): string => (v instanceof Error ? v.message : typeof v === 'string' ? v : String(v));
+export const errorText = (v: unknown): string =>
+  v instanceof Error ? v.message : typeof v === 'string' ? v : String(v);

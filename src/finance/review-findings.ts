@@ -160,7 +160,8 @@ export function landingFeesByAirport(income: unknown): AirportFees[] {
 /** The largest expense account with an amount above 0 (the first met of equal ones). */
 function largestExpense(summary: IncomeSummary): [string, AccountFigure] | null {
   let best: [string, AccountFigure] | null = null;
-  for (const entry of Object.entries(summary.exp)) if (entry[1].amount > 0 && (!best || entry[1].amount > best[1].amount)) best = entry;
+  for (const entry of Object.entries(summary.exp))
+    if (entry[1].amount > 0 && (!best || entry[1].amount > best[1].amount)) best = entry;
   return best;
 }
 
@@ -174,7 +175,15 @@ export interface ReviewOptions {
   now?: number;
 }
 
-const finding = (id: string, severity: Severity, icon: string, keys: [string, string], params: Finding['params'], amount: number, labelKeys?: Finding['labelKeys']): Finding => ({
+const finding = (
+  id: string,
+  severity: Severity,
+  icon: string,
+  keys: [string, string],
+  params: Finding['params'],
+  amount: number,
+  labelKeys?: Finding['labelKeys'],
+): Finding => ({
   id,
   severity,
   icon,
@@ -186,7 +195,12 @@ const finding = (id: string, severity: Severity, icon: string, keys: [string, st
 });
 
 /** The findings of a period, sorted by severity then by size. */
-export function reviewFindings(incomeData: unknown, companyData: unknown, periodDays = DEFAULT_REVIEW_DAYS, options: ReviewOptions = {}): Finding[] {
+export function reviewFindings(
+  incomeData: unknown,
+  companyData: unknown,
+  periodDays = DEFAULT_REVIEW_DAYS,
+  options: ReviewOptions = {},
+): Finding[] {
   const out: Finding[] = [];
   const hasIncome = isRecord(incomeData);
   const s = summarizeIncome(incomeData);
@@ -195,38 +209,139 @@ export function reviewFindings(incomeData: unknown, companyData: unknown, period
   const ruled = (code: string): boolean => exp(code) >= MIN_RULE_AMOUNT;
 
   if (hasIncome && Number.isFinite(s.net)) {
-    out.push(s.net < 0
-      ? finding('net-loss', 'critical', '🔴', ['netLoss.title', 'netLoss.detail'], { amount: credits(Math.abs(s.net)), days: periodDays }, s.net)
-      : finding('net-profit', 'good', '🟢', ['netProfit.title', 'netProfit.detail'], { amount: credits(s.net), days: periodDays }, s.net));
+    out.push(
+      s.net < 0
+        ? finding(
+            'net-loss',
+            'critical',
+            '🔴',
+            ['netLoss.title', 'netLoss.detail'],
+            { amount: credits(Math.abs(s.net)), days: periodDays },
+            s.net,
+          )
+        : finding(
+            'net-profit',
+            'good',
+            '🟢',
+            ['netProfit.title', 'netProfit.detail'],
+            { amount: credits(s.net), days: periodDays },
+            s.net,
+          ),
+    );
   }
   const top = largestExpense(s);
   if (top && s.expTotal > 0 && top[1].amount >= MIN_RULE_AMOUNT && share(top[1].amount, s.expTotal) >= 0.35) {
-    out.push(finding('cost-concentration', 'warning', '📊', ['concentration.title', 'concentration.detail'], { pct: pct(share(top[1].amount, s.expTotal)), amount: credits(top[1].amount) }, top[1].amount, { category: `${K}cat.${top[0]}` }));
+    out.push(
+      finding(
+        'cost-concentration',
+        'warning',
+        '📊',
+        ['concentration.title', 'concentration.detail'],
+        { pct: pct(share(top[1].amount, s.expTotal)), amount: credits(top[1].amount) },
+        top[1].amount,
+        { category: `${K}cat.${top[0]}` },
+      ),
+    );
   }
   if (ruled('EXPPenalties')) {
     const p = exp('EXPPenalties');
-    out.push(finding('penalties', share(p, s.revTotal) >= 0.05 ? 'warning' : 'opportunity', '⏱️', ['penalties.title', 'penalties.detail'], { amount: credits(p) }, p));
+    out.push(
+      finding(
+        'penalties',
+        share(p, s.revTotal) >= 0.05 ? 'warning' : 'opportunity',
+        '⏱️',
+        ['penalties.title', 'penalties.detail'],
+        { amount: credits(p) },
+        p,
+      ),
+    );
   }
-  if (ruled('EXPFuel') && expShare('EXPFuel') >= 0.05) out.push(finding('fuel-fbo', 'opportunity', '⛽', ['fuel.title', 'fuel.detail'], { amount: credits(exp('EXPFuel')) }, exp('EXPFuel')));
+  if (ruled('EXPFuel') && expShare('EXPFuel') >= 0.05)
+    out.push(
+      finding(
+        'fuel-fbo',
+        'opportunity',
+        '⛽',
+        ['fuel.title', 'fuel.detail'],
+        { amount: credits(exp('EXPFuel')) },
+        exp('EXPFuel'),
+      ),
+    );
   if (ruled('EXPMaintenance') && expShare('EXPMaintenance') >= 0.08) {
     const outsource = exp('EXPOutsource');
-    out.push(finding('maintenance-markup', 'opportunity', '🔧', ['maintenance.title', outsource > 0 ? 'maintenance.detailOutsource' : 'maintenance.detail'], { amount: credits(exp('EXPMaintenance')), outsource: credits(outsource) }, exp('EXPMaintenance')));
+    out.push(
+      finding(
+        'maintenance-markup',
+        'opportunity',
+        '🔧',
+        ['maintenance.title', outsource > 0 ? 'maintenance.detailOutsource' : 'maintenance.detail'],
+        { amount: credits(exp('EXPMaintenance')), outsource: credits(outsource) },
+        exp('EXPMaintenance'),
+      ),
+    );
   }
   if (ruled('EXPLandPark') && expShare('EXPLandPark') >= 0.04) {
     const landPark = exp('EXPLandPark');
     const airport = landingFeesByAirport(incomeData)[0];
     if (airport && airport.amount >= MIN_RULE_AMOUNT && share(airport.amount, landPark) >= 0.3) {
-      out.push(finding('landing-fees-airport', 'opportunity', '🛬', ['landingAirport.title', 'landingAirport.detail'], { icao: airport.icao, amount: credits(airport.amount), saving: credits(0.7 * airport.landing) }, airport.amount));
-    } else out.push(finding('landing-fees', 'opportunity', '🛬', ['landing.title', 'landing.detail'], { amount: credits(landPark) }, landPark));
+      out.push(
+        finding(
+          'landing-fees-airport',
+          'opportunity',
+          '🛬',
+          ['landingAirport.title', 'landingAirport.detail'],
+          { icao: airport.icao, amount: credits(airport.amount), saving: credits(0.7 * airport.landing) },
+          airport.amount,
+        ),
+      );
+    } else
+      out.push(
+        finding(
+          'landing-fees',
+          'opportunity',
+          '🛬',
+          ['landing.title', 'landing.detail'],
+          { amount: credits(landPark) },
+          landPark,
+        ),
+      );
   }
-  if (ruled('EXPCargoStorage')) out.push(finding('cargo-storage', 'opportunity', '📦', ['cargoStorage.title', 'cargoStorage.detail'], { amount: credits(exp('EXPCargoStorage')) }, exp('EXPCargoStorage')));
+  if (ruled('EXPCargoStorage'))
+    out.push(
+      finding(
+        'cargo-storage',
+        'opportunity',
+        '📦',
+        ['cargoStorage.title', 'cargoStorage.detail'],
+        { amount: credits(exp('EXPCargoStorage')) },
+        exp('EXPCargoStorage'),
+      ),
+    );
   if (ruled('EXPStaff') && s.revTotal > 0 && share(exp('EXPStaff'), s.revTotal) >= 0.45) {
-    out.push(finding('payroll-heavy', 'warning', '👥', ['payroll.title', 'payroll.detail'], { pct: pct(share(exp('EXPStaff'), s.revTotal)), amount: credits(exp('EXPStaff')) }, exp('EXPStaff')));
+    out.push(
+      finding(
+        'payroll-heavy',
+        'warning',
+        '👥',
+        ['payroll.title', 'payroll.detail'],
+        { pct: pct(share(exp('EXPStaff'), s.revTotal)), amount: credits(exp('EXPStaff')) },
+        exp('EXPStaff'),
+      ),
+    );
   }
   const debt = finite(field(companyData, 'DebtRatio'));
   if (debt !== null && debt > 1) {
     const interest = exp('EXPFinancial');
-    out.push(finding('high-leverage', 'warning', '🏦', ['leverage.title', interest > 0 ? 'leverage.detailInterest' : 'leverage.detail'], { ratio: debt.toFixed(2), interest: credits(interest) }, interest));
+    out.push(
+      finding(
+        'high-leverage',
+        'warning',
+        '🏦',
+        ['leverage.title', interest > 0 ? 'leverage.detailInterest' : 'leverage.detail'],
+        { ratio: debt.toFixed(2), interest: credits(interest) },
+        interest,
+      ),
+    );
   }
   const week = finite(field(companyData, 'Incomes1week'));
   const twoWeeks = finite(field(companyData, 'Incomes2weeks'));
@@ -235,10 +350,22 @@ export function reviewFindings(incomeData: unknown, companyData: unknown, period
     const gap = week - prior;
     if (Math.abs(gap) >= 1000 && Math.abs(prior) >= 500) {
       const down = week < prior;
-      out.push(finding('momentum', down ? 'info' : 'good', down ? '📉' : '📈', down ? ['momentum.downTitle', 'momentum.downDetail'] : ['momentum.upTitle', 'momentum.upDetail'], { lastWeek: credits(week), priorWeek: credits(prior) }, Math.abs(gap)));
+      out.push(
+        finding(
+          'momentum',
+          down ? 'info' : 'good',
+          down ? '📉' : '📈',
+          down ? ['momentum.downTitle', 'momentum.downDetail'] : ['momentum.upTitle', 'momentum.upDetail'],
+          { lastWeek: credits(week), priorWeek: credits(prior) },
+          Math.abs(gap),
+        ),
+      );
     }
   }
-  if (hasIncome && !out.some((f) => f.severity === 'critical' || f.severity === 'warning' || f.severity === 'opportunity')) {
+  if (
+    hasIncome &&
+    !out.some((f) => f.severity === 'critical' || f.severity === 'warning' || f.severity === 'opportunity')
+  ) {
     out.push(finding('all-good', 'info', '✅', ['allGood.title', 'allGood.detail'], {}, 0));
   }
   if ((options.vatsimEnabled ?? isVatsimDataEnabled)()) {
@@ -246,11 +373,23 @@ export function reviewFindings(incomeData: unknown, companyData: unknown, period
     const flown = (options.vatsimFlownSince ?? vatsimFlownSince)(since);
     if (flown.length > 0) {
       const avg = Math.round(flown.reduce((sum, f) => sum + (finite(f?.ratio) ?? 0), 0) / flown.length);
-      out.push(finding('vatsim-activity', 'info', '📡', ['vatsimActivity.title', 'vatsimActivity.detail'], { count: flown.length, avg, days: periodDays }, 0));
+      out.push(
+        finding(
+          'vatsim-activity',
+          'info',
+          '📡',
+          ['vatsimActivity.title', 'vatsimActivity.detail'],
+          { count: flown.length, avg, days: periodDays },
+          0,
+        ),
+      );
     }
   }
   const rank = (f: Finding): number => SEVERITIES.indexOf(f.severity);
-  return out.map((f, i) => [f, i] as const).sort(([a, i], [b, j]) => rank(a) - rank(b) || Math.abs(b.amount) - Math.abs(a.amount) || i - j).map(([f]) => f);
+  return out
+    .map((f, i) => [f, i] as const)
+    .sort(([a, i], [b, j]) => rank(a) - rank(b) || Math.abs(b.amount) - Math.abs(a.amount) || i - j)
+    .map(([f]) => f);
 }
 
 const LEVERS: Readonly<Record<string, string>> = {
@@ -272,11 +411,19 @@ export function reviewNarrative(findings: unknown, incomeData: unknown): Narrati
   const out: NarrativeSentence[] = [];
   const by = (id: string) => list.find((f) => f?.id === id);
   const verdict = by('net-loss') ?? by('net-profit');
-  if (verdict) out.push({ key: `${K}narrative.${verdict.id === 'net-loss' ? 'verdictLoss' : 'verdictProfit'}`, params: verdict.params });
+  if (verdict)
+    out.push({
+      key: `${K}narrative.${verdict.id === 'net-loss' ? 'verdictLoss' : 'verdictProfit'}`,
+      params: verdict.params,
+    });
   const s = summarizeIncome(incomeData);
   const top = largestExpense(s);
   if (top && s.expTotal > 0 && top[1].amount >= MIN_RULE_AMOUNT && share(top[1].amount, s.expTotal) >= 0.2) {
-    out.push({ key: `${K}narrative.biggestLeak`, params: { pct: pct(share(top[1].amount, s.expTotal)) }, labelKeys: { category: `${K}cat.${top[0]}` } });
+    out.push({
+      key: `${K}narrative.biggestLeak`,
+      params: { pct: pct(share(top[1].amount, s.expTotal)) },
+      labelKeys: { category: `${K}cat.${top[0]}` },
+    });
   }
   const lever = list.find((f) => f && LEVERS[f.id]);
   if (lever) out.push({ key: `${K}narrative.${LEVERS[lever.id]}`, params: lever.params });
@@ -288,6 +435,8 @@ export function reviewNarrative(findings: unknown, incomeData: unknown): Narrati
 
 /** A plain statement of a finding for the server's note writer. */
 export function findingFact(f: Finding): string {
-  const p = Object.entries(f.params).map(([k, v]) => `${k}=${v}`).join(', ');
+  const p = Object.entries(f.params)
+    .map(([k, v]) => `${k}=${v}`)
+    .join(', ');
   return `${f.id} (${f.severity})${p ? `: ${p}` : ''}`;
 }

@@ -44,7 +44,13 @@ describe('unwrapEngines', () => {
 });
 
 describe('aircraftStateFingerprint', () => {
-  const base = { Id: 'A1', AircraftStatus: 0, CurrentAirportId: 'ap1', AirframeCondition: 0.95, LastAnnualCheckup: '2024-02-29T10:00:00' };
+  const base = {
+    Id: 'A1',
+    AircraftStatus: 0,
+    CurrentAirportId: 'ap1',
+    AirframeCondition: 0.95,
+    LastAnnualCheckup: '2024-02-29T10:00:00',
+  };
   it('ignores engine order and changes with any field', () => {
     const a = aircraftStateFingerprint({ ...base, Engines: [e1, e2] });
     expect(aircraftStateFingerprint({ ...base, Engines: { Engine: [e2, e1] } })).toBe(a);
@@ -55,12 +61,17 @@ describe('aircraftStateFingerprint', () => {
 });
 
 describe('leaseReturnRepair', () => {
-  const leased = (fields: Record<string, unknown>, lease: Record<string, unknown>) => ({ ...fields, AircraftLease: { CompanyId: 'C1', ...lease } });
+  const leased = (fields: Record<string, unknown>, lease: Record<string, unknown>) => ({
+    ...fields,
+    AircraftLease: { CompanyId: 'C1', ...lease },
+  });
 
   it('asks the airframe back to the lease start, with what stays missing above the ceiling', () => {
     const r = leaseReturnRepair(leased({ AirframeCondition: 0.75 }, { StartAirframeCondition: 0.8 }), 'c1');
     expect(r?.airframe).toMatchObject({ pct: 80, achieved: 0.8, residual: 0 });
-    const capped = leaseReturnRepair(leased({ AirframeCondition: 0.75, AirframeMaxCondition: 0.78 }, { StartAirframeCondition: 0.8 }));
+    const capped = leaseReturnRepair(
+      leased({ AirframeCondition: 0.75, AirframeMaxCondition: 0.78 }, { StartAirframeCondition: 0.8 }),
+    );
     expect(capped?.airframe?.pct).toBe(78);
     expect(capped?.airframe?.residual).toBeCloseTo(0.02, 9);
     expect(r?.engines).toBeNull();
@@ -93,7 +104,9 @@ describe('leaseReturnRepair', () => {
 
 describe('fuel, dates and warnings', () => {
   it('reads the fuel gauge from the type, else the record', () => {
-    expect(fuelGauge({ fuelTotalGallons: 20, FuelTotalGallons: 99, AircraftType: { MaxFuelCapacityInGallons: 56 } })).toEqual({ current: 20, capacity: 56 });
+    expect(
+      fuelGauge({ fuelTotalGallons: 20, FuelTotalGallons: 99, AircraftType: { MaxFuelCapacityInGallons: 56 } }),
+    ).toEqual({ current: 20, capacity: 56 });
     expect(fuelGauge({ maxFuelCapacityInGallons: 40 })).toEqual({ current: 0, capacity: 40 });
     expect(fuelGauge({ AircraftType: { FuelTotalCapacityInGallons: 0 } })).toBeNull();
   });
@@ -108,12 +121,29 @@ describe('fuel, dates and warnings', () => {
   it('flags maintenance due soon, and the server test only when nothing else is', () => {
     const now = Date.UTC(2025, 0, 1);
     const flags = maintenanceSoonFlags(
-      { LastAnnualCheckup: '2024-01-10T00:00:00Z', HoursBefore100HInspection: 4, AirframeCondition: 0.55, airframeHours: 5000, AircraftType: { HightimeAirframe: 4000 }, Engines: [{ Condition: 0.9, EngineHours: 10 }] },
+      {
+        LastAnnualCheckup: '2024-01-10T00:00:00Z',
+        HoursBefore100HInspection: 4,
+        AirframeCondition: 0.55,
+        airframeHours: 5000,
+        AircraftType: { HightimeAirframe: 4000 },
+        Engines: [{ Condition: 0.9, EngineHours: 10 }],
+      },
       now,
     );
-    expect(flags).toEqual({ annual: true, inspection: true, engines: false, airframe: true, engineTbo: false, airframeHightime: true, other: false });
+    expect(flags).toEqual({
+      annual: true,
+      inspection: true,
+      engines: false,
+      airframe: true,
+      engineTbo: false,
+      airframeHightime: true,
+      other: false,
+    });
     expect(maintenanceSoonFlags({ MustDoMaintenanceSoonDisplay: 'Soon' }, now).other).toBe(true);
-    expect(maintenanceSoonFlags({ MustDoMaintenanceSoonDisplay: 'Soon', MustDoMaintenance: true }, now).other).toBe(false);
+    expect(maintenanceSoonFlags({ MustDoMaintenanceSoonDisplay: 'Soon', MustDoMaintenance: true }, now).other).toBe(
+      false,
+    );
   });
 });
 
@@ -124,19 +154,29 @@ describe('workshop estimate', () => {
     });
 
   it('shares 4 of 10 mechanics between 3 aircraft', () => {
-    expect(maintenanceEta(display('4/10', 3))).toMatchObject({ perAircraft: 1, mechanics: 4, maxMechanics: 10, aircraftCount: 3, hours: 10 + 1 * 8 });
+    expect(maintenanceEta(display('4/10', 3))).toMatchObject({
+      perAircraft: 1,
+      mechanics: 4,
+      maxMechanics: 10,
+      aircraftCount: 3,
+      hours: 10 + 1 * 8,
+    });
   });
 
   it('stalls without mechanics and gives no end time', () => {
     const d = display('0/10', 1);
     expect(maintenanceEta(d)).toMatchObject({ stalled: true, hours: 0 });
     expect(maintenanceWorkLeftText(d, t)).toBe('fleet.maint.workLeft {"hours":"10.0"}');
-    expect(maintenanceTooltip(d, t)).toBe('fleet.maint.tip.header {"fbo":"Lyon FBO"}\nfleet.maint.tip.work {"hours":"10.0"}\nfleet.maint.tip.noMechanics');
+    expect(maintenanceTooltip(d, t)).toBe(
+      'fleet.maint.tip.header {"fbo":"Lyon FBO"}\nfleet.maint.tip.work {"hours":"10.0"}\nfleet.maint.tip.noMechanics',
+    );
   });
 
   it('words an estimate with its end time', () => {
     const now = Date.UTC(2025, 0, 1, 0, 0);
-    expect(maintenanceWorkLeftText(display('8/10', 1, 4), t, now)).toBe('fleet.maint.workLeftEta {"eta":"Jan 1, 2025, 00:30 UTC","hours":"4.0"}');
+    expect(maintenanceWorkLeftText(display('8/10', 1, 4), t, now)).toBe(
+      'fleet.maint.workLeftEta {"eta":"Jan 1, 2025, 00:30 UTC","hours":"4.0"}',
+    );
     expect(maintenanceWorkLeftText(null, t)).toBe('');
   });
 });
@@ -158,7 +198,11 @@ describe('crew aboard', () => {
 });
 
 describe('where the aircraft is', () => {
-  const flying = (FromTo: string, extra: Record<string, unknown> = {}) => ({ Id: 'A1', AircraftStatus: 3, _world: { FromTo, ...extra } });
+  const flying = (FromTo: string, extra: Record<string, unknown> = {}) => ({
+    Id: 'A1',
+    AircraftStatus: 3,
+    _world: { FromTo, ...extra },
+  });
 
   it.each([
     ['From LFPG to EGLL', 'LFPG', 'EGLL'],
@@ -172,25 +216,47 @@ describe('where the aircraft is', () => {
     const entry = { fromTo: 'x', eta: null };
     expect(aircraftFlightInfo(flying('KJFK → KBOS'), { flightInfoMap: { A1: entry } })).toBe(entry);
     const freelance = { Id: 'F1', AircraftStatus: 5, IsFreelanceAircraft: true };
-    expect(aircraftFlightInfo(freelance, { pendingJobs: [{ FreelanceAircraftId: 'f1', BaseAirport: { ICAO: 'LFLY' } }] })).toEqual({
-      fromTo: 'LFLY', from: 'LFLY', to: '?', eta: null, startTime: null, planned: true,
+    expect(
+      aircraftFlightInfo(freelance, { pendingJobs: [{ FreelanceAircraftId: 'f1', BaseAirport: { ICAO: 'LFLY' } }] }),
+    ).toEqual({
+      fromTo: 'LFLY',
+      from: 'LFLY',
+      to: '?',
+      eta: null,
+      startTime: null,
+      planned: true,
     });
   });
 
   it('puts Warp in flight and Transport at its airport', () => {
     expect(aircraftLocation({ AircraftStatus: 4, CurrentAirport: { ICAO: 'LFLY' } }).kind).toBe('inFlight');
-    expect(aircraftLocation({ AircraftStatus: 5, CurrentAirport: { ICAO: 'LFLY' } })).toEqual({ kind: 'airport', icao: 'LFLY', flightInfo: null });
+    expect(aircraftLocation({ AircraftStatus: 5, CurrentAirport: { ICAO: 'LFLY' } })).toEqual({
+      kind: 'airport',
+      icao: 'LFLY',
+      flightInfo: null,
+    });
     expect(aircraftLocation({ AircraftStatus: 0 }).kind).toBe('unknown');
   });
 
   it('falls back from a 0/0 position to the world record, then the simulator', () => {
-    expect(aircraftPosition({ Latitude: 0, Longitude: 0, _world: { Latitude: 45, Longitude: 5 } }, null)).toEqual({ lat: 45, lng: 5, source: 'world' });
-    expect(aircraftPosition({ Latitude: 0, Longitude: 0 }, { latitude: 1, longitude: 2 })).toEqual({ lat: 1, lng: 2, source: 'sim' });
+    expect(aircraftPosition({ Latitude: 0, Longitude: 0, _world: { Latitude: 45, Longitude: 5 } }, null)).toEqual({
+      lat: 45,
+      lng: 5,
+      source: 'world',
+    });
+    expect(aircraftPosition({ Latitude: 0, Longitude: 0 }, { latitude: 1, longitude: 2 })).toEqual({
+      lat: 1,
+      lng: 2,
+      source: 'sim',
+    });
     expect(aircraftPosition({}, null)).toBeNull();
   });
 
   it('tells how far an aircraft stands from a point', () => {
-    expect(aircraftAwayFrom({ Latitude: 46, Longitude: 5, Heading: -90 }, 45, 5, 10)).toMatchObject({ distNM: 60, headingTrue: 270 });
+    expect(aircraftAwayFrom({ Latitude: 46, Longitude: 5, Heading: -90 }, 45, 5, 10)).toMatchObject({
+      distNM: 60,
+      headingTrue: 270,
+    });
     expect(aircraftAwayFrom({ Latitude: 45.01, Longitude: 5 }, 45, 5, 10)).toBeNull();
     expect(aircraftAwayFrom({ Latitude: '', Longitude: 5 }, 45, 5, 10)).toBeNull();
   });
@@ -199,12 +265,24 @@ describe('where the aircraft is', () => {
 describe('registration', () => {
   it('saves a changed valid registration and reports a refusal', async () => {
     const api = { soapSaveAircraftIdentifier: vi.fn(async () => ({ success: false, data: { Message: 'Taken' } })) };
-    expect(await applyRequestedIdentifier(api, 'C1', { Id: 'A1', Identifier: 'F-TACA' }, ' f-taca ')).toEqual({ attempted: false });
-    expect(await applyRequestedIdentifier(api, 'C1', { Id: 'A1', Identifier: 'F-TACA' }, 'F-TOOLONGXX')).toEqual({ attempted: false });
-    expect(await applyRequestedIdentifier(api, 'C1', { Id: 'A1', Identifier: 'F-TACA' }, 'f-tacz')).toEqual({ attempted: true, renamed: false, error: 'Taken' });
+    expect(await applyRequestedIdentifier(api, 'C1', { Id: 'A1', Identifier: 'F-TACA' }, ' f-taca ')).toEqual({
+      attempted: false,
+    });
+    expect(await applyRequestedIdentifier(api, 'C1', { Id: 'A1', Identifier: 'F-TACA' }, 'F-TOOLONGXX')).toEqual({
+      attempted: false,
+    });
+    expect(await applyRequestedIdentifier(api, 'C1', { Id: 'A1', Identifier: 'F-TACA' }, 'f-tacz')).toEqual({
+      attempted: true,
+      renamed: false,
+      error: 'Taken',
+    });
     expect(api.soapSaveAircraftIdentifier).toHaveBeenCalledTimes(1);
     expect(api.soapSaveAircraftIdentifier).toHaveBeenCalledWith('A1', 'F-TACZ', 'C1');
-    expect([isValidIdentifier('N12345'), isValidIdentifier('-AB'), isValidIdentifier('A')]).toEqual([true, false, false]);
+    expect([isValidIdentifier('N12345'), isValidIdentifier('-AB'), isValidIdentifier('A')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -213,9 +291,29 @@ describe('bad input', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const odd: Array<Record<string, unknown>> = [
       {},
-      { Engines: 5, AircraftStatus: 'InFlight', _world: 'x', CurrentAirport: 'LFLY', LastAnnualCheckup: 'not a date', AircraftLease: { StartAirframeCondition: 'x' } },
-      { engines: { item: null }, aircraftStatus: 3, _world: { FromTo: 42 }, AircraftType: 'x', airframeHours: '12', HoursBefore100HInspection: '' },
-      { Engines: [null, 3, { Condition: 'abc' }], IsFreelanceAircraft: 'true', AircraftStatus: 5, Latitude: 'north', Heading: 'east' },
+      {
+        Engines: 5,
+        AircraftStatus: 'InFlight',
+        _world: 'x',
+        CurrentAirport: 'LFLY',
+        LastAnnualCheckup: 'not a date',
+        AircraftLease: { StartAirframeCondition: 'x' },
+      },
+      {
+        engines: { item: null },
+        aircraftStatus: 3,
+        _world: { FromTo: 42 },
+        AircraftType: 'x',
+        airframeHours: '12',
+        HoursBefore100HInspection: '',
+      },
+      {
+        Engines: [null, 3, { Condition: 'abc' }],
+        IsFreelanceAircraft: 'true',
+        AircraftStatus: 5,
+        Latitude: 'north',
+        Heading: 'east',
+      },
     ];
     for (const a of odd) {
       expect(() => {

@@ -112,7 +112,10 @@ export function aircraftStateFingerprint(aircraft: Rec | null | undefined): stri
   let engines = '';
   if (list && list.length > 0) {
     const texts: string[] = [];
-    for (const e of list) texts.push(`${part(pick(e, 'Id', 'id'))}:${part(engineCondition(e))}:${part(engineMax(e))}:${part(engineHours(e))}`);
+    for (const e of list)
+      texts.push(
+        `${part(pick(e, 'Id', 'id'))}:${part(engineCondition(e))}:${part(engineMax(e))}:${part(engineHours(e))}`,
+      );
     if (texts.length > 1) texts.sort();
     engines = texts.join(',');
   }
@@ -137,7 +140,10 @@ export function conditionPercent(condition: unknown): number {
 }
 
 /** Whole percentages to which the workshop can repair a part now at that condition. */
-export function repairRange(condition: unknown, maxCondition: unknown): { canRepair: boolean; min: number; max: number } {
+export function repairRange(
+  condition: unknown,
+  maxCondition: unknown,
+): { canRepair: boolean; min: number; max: number } {
   const current = conditionPercent(condition);
   const ceiling = num(maxCondition) === null ? 100 : conditionPercent(maxCondition);
   const max = Math.floor(ceiling + EPS);
@@ -271,8 +277,13 @@ export function fuelGauge(aircraft: Rec): { current: number; capacity: number } 
   const current = num(pick(aircraft, 'fuelTotalGallons', 'FuelTotalGallons')) ?? 0;
   const type = pick(aircraft, 'AircraftType', 'aircraftType');
   const capacity = num(
-    pick(type, 'fuelTotalCapacityInGallons', 'FuelTotalCapacityInGallons', 'maxFuelCapacityInGallons', 'MaxFuelCapacityInGallons') ??
-      pick(aircraft, 'fuelTotalCapacityInGallons', 'FuelTotalCapacityInGallons', 'maxFuelCapacityInGallons'),
+    pick(
+      type,
+      'fuelTotalCapacityInGallons',
+      'FuelTotalCapacityInGallons',
+      'maxFuelCapacityInGallons',
+      'MaxFuelCapacityInGallons',
+    ) ?? pick(aircraft, 'fuelTotalCapacityInGallons', 'FuelTotalCapacityInGallons', 'maxFuelCapacityInGallons'),
   );
   if (capacity === null || capacity <= 0) return null;
   return { current, capacity };
@@ -301,7 +312,11 @@ export type IdentifierOutcome =
   | { attempted: true; renamed: false; error: string };
 
 interface IdentifierApi {
-  soapSaveAircraftIdentifier(aircraftId: string, identifier: string, companyId?: string | null): Promise<{
+  soapSaveAircraftIdentifier(
+    aircraftId: string,
+    identifier: string,
+    companyId?: string | null,
+  ): Promise<{
     success: boolean;
     data?: unknown;
     error?: string;
@@ -357,10 +372,27 @@ export function maintenanceEta(display: MaintenanceDisplay | null | undefined): 
   if (!display || typeof display.hours !== 'number' || !Number.isFinite(display.hours)) return null;
   const hours = display.hours;
   const { system, count, max } = parseMechanicsText(display.mechanics);
-  if (system) return { hours, perAircraft: 1, mechanics: null, maxMechanics: null, aircraftCount: null, system: true, stalled: false };
+  if (system)
+    return {
+      hours,
+      perAircraft: 1,
+      mechanics: null,
+      maxMechanics: null,
+      aircraftCount: null,
+      system: true,
+      stalled: false,
+    };
   if (count === null || max === null || !(max > 0)) return null;
   if (count === 0)
-    return { hours: 0, perAircraft: 0, mechanics: 0, maxMechanics: max, aircraftCount: display.aircraftCount ?? null, system: false, stalled: true };
+    return {
+      hours: 0,
+      perAircraft: 0,
+      mechanics: 0,
+      maxMechanics: max,
+      aircraftCount: display.aircraftCount ?? null,
+      system: false,
+      stalled: true,
+    };
   const usable = Math.min(count, max);
   const parallel = Math.min(count, Math.floor(max / 2));
   const inShop = display.aircraftCount !== null && display.aircraftCount > 0 ? display.aircraftCount : 1;
@@ -389,7 +421,11 @@ export function formatMaintenanceEta(hours: unknown, now: number = Date.now()): 
 }
 
 /** The work-left line of an aircraft in the workshop. */
-export function maintenanceWorkLeftText(display: MaintenanceDisplay | null | undefined, t: Translate, now: number = Date.now()): string {
+export function maintenanceWorkLeftText(
+  display: MaintenanceDisplay | null | undefined,
+  t: Translate,
+  now: number = Date.now(),
+): string {
   if (!display) return '';
   if (display.hours === null || display.hours === undefined) return t('fleet.maint.inShop');
   const hours = formatNumber(display.hours, 1);
@@ -401,16 +437,25 @@ export function maintenanceWorkLeftText(display: MaintenanceDisplay | null | und
 }
 
 /** The tooltip lines of an aircraft in the workshop, or undefined without a display. */
-export function maintenanceTooltip(display: MaintenanceDisplay | null | undefined, t: Translate, now: number = Date.now()): string | undefined {
+export function maintenanceTooltip(
+  display: MaintenanceDisplay | null | undefined,
+  t: Translate,
+  now: number = Date.now(),
+): string | undefined {
   if (!display) return undefined;
   const lines: string[] = [];
-  lines.push(display.fboName ? t('fleet.maint.tip.header', { fbo: display.fboName }) : t('fleet.maint.tip.headerNoFbo'));
-  if (typeof display.hours === 'number') lines.push(t('fleet.maint.tip.work', { hours: formatNumber(display.hours, 1) }));
+  lines.push(
+    display.fboName ? t('fleet.maint.tip.header', { fbo: display.fboName }) : t('fleet.maint.tip.headerNoFbo'),
+  );
+  if (typeof display.hours === 'number')
+    lines.push(t('fleet.maint.tip.work', { hours: formatNumber(display.hours, 1) }));
   const eta = maintenanceEta(display);
   if (eta?.system) lines.push(t('fleet.maint.tip.system'));
   else if (eta?.stalled) lines.push(t('fleet.maint.tip.noMechanics'));
   else if (eta) {
-    lines.push(t('fleet.maint.tip.crew', { mechanics: eta.mechanics, max: eta.maxMechanics, count: eta.aircraftCount }));
+    lines.push(
+      t('fleet.maint.tip.crew', { mechanics: eta.mechanics, max: eta.maxMechanics, count: eta.aircraftCount }),
+    );
     const end = formatMaintenanceEta(eta.hours, now);
     if (end) {
       lines.push(t('fleet.maint.tip.eta', { eta: end, per: eta.perAircraft }));
@@ -435,18 +480,26 @@ export interface CrewAboardEntry {
 }
 
 /** The people travelling aboard the aircraft: pilots first, then crew, passengers last. */
-export function crewAboard(people: readonly Rec[] | null | undefined, aircraftId: string | null | undefined): CrewAboardEntry[] {
+export function crewAboard(
+  people: readonly Rec[] | null | undefined,
+  aircraftId: string | null | undefined,
+): CrewAboardEntry[] {
   if (!aircraftId || !Array.isArray(people)) return [];
   const rank = (e: CrewAboardEntry): number => (e.isPilot ? 0 : e.asPassenger || e.category === 'Passenger' ? 2 : 1);
   return people
     .filter((p) => isRec(p) && isPeopleTravelling(p.Status) && sameId(p.CurrentAircraftId, aircraftId))
     .map((p) => {
       const id = typeof p.Id === 'string' ? p.Id : String(p.Id ?? '');
-      const name = [p.Pseudo, p.LastName].filter((s) => typeof s === 'string' && s !== '').join(' ').trim() || id.slice(0, 8);
+      const name =
+        [p.Pseudo, p.LastName]
+          .filter((s) => typeof s === 'string' && s !== '')
+          .join(' ')
+          .trim() || id.slice(0, 8);
       const asPassenger = p.Status === 10 || p.Status === 'MovingAsPax';
       const raw = p.Category;
       let category: string | null;
-      if (typeof raw === 'number' || (typeof raw === 'string' && /^\d+$/.test(raw.trim()))) category = CATEGORY_NAMES[Number(raw)] ?? null;
+      if (typeof raw === 'number' || (typeof raw === 'string' && /^\d+$/.test(raw.trim())))
+        category = CATEGORY_NAMES[Number(raw)] ?? null;
       else if (raw === 'Mecano') category = 'Mechanic';
       else category = typeof raw === 'string' && raw !== '' ? raw : null;
       if (asPassenger) category = 'Passenger';
@@ -469,7 +522,15 @@ function annualDeadline(aircraft: Rec | null | undefined): number | null {
   const month = last.getUTCMonth();
   const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
   const day = Math.min(last.getUTCDate(), lastDay);
-  return Date.UTC(year, month, day, last.getUTCHours(), last.getUTCMinutes(), last.getUTCSeconds(), last.getUTCMilliseconds());
+  return Date.UTC(
+    year,
+    month,
+    day,
+    last.getUTCHours(),
+    last.getUTCMinutes(),
+    last.getUTCSeconds(),
+    last.getUTCMilliseconds(),
+  );
 }
 
 /** When the annual checkup falls due, in epoch ms; null without a valid last checkup. */
@@ -482,7 +543,10 @@ export function annualCheckupOverdue(aircraft: Rec | null | undefined, now: numb
 }
 
 /** Days left before the annual checkup is due; null without a last checkup. */
-export function annualCheckupStatus(aircraft: Rec | null | undefined, now: number = Date.now()): { overdue: boolean; days: number } | null {
+export function annualCheckupStatus(
+  aircraft: Rec | null | undefined,
+  now: number = Date.now(),
+): { overdue: boolean; days: number } | null {
   const deadline = annualDeadline(aircraft);
   if (deadline === null) return null;
   return { overdue: now > deadline, days: Math.ceil((deadline - now) / DAY_MS) };
@@ -508,7 +572,15 @@ const inSoonBand = (pct: number): boolean => pct > 50 && pct <= 60;
 
 /** Which maintenance falls due soon, before it is overdue. */
 export function maintenanceSoonFlags(aircraft: Rec | null | undefined, now: number = Date.now()): MaintenanceSoonFlags {
-  const flags: MaintenanceSoonFlags = { annual: false, inspection: false, engines: false, airframe: false, engineTbo: false, airframeHightime: false, other: false };
+  const flags: MaintenanceSoonFlags = {
+    annual: false,
+    inspection: false,
+    engines: false,
+    airframe: false,
+    engineTbo: false,
+    airframeHightime: false,
+    other: false,
+  };
   if (!isRec(aircraft)) return flags;
   const annual = annualCheckupStatus(aircraft, now);
   flags.annual = !!annual && !annual.overdue && annual.days < 15;
@@ -527,7 +599,8 @@ export function maintenanceSoonFlags(aircraft: Rec | null | undefined, now: numb
   const hightime = num(pick(type, 'HightimeAirframe', 'hightimeAirframe'));
   const airHours = num(pick(aircraft, 'airframeHours', 'AirframeHours'));
   flags.airframeHightime = hightime !== null && hightime > 0 && airHours !== null && airHours > hightime;
-  const any = flags.annual || flags.inspection || flags.engines || flags.airframe || flags.engineTbo || flags.airframeHightime;
+  const any =
+    flags.annual || flags.inspection || flags.engines || flags.airframe || flags.engineTbo || flags.airframeHightime;
   if (!any) {
     const soon = pick(aircraft, 'MustDoMaintenanceSoonDisplay', 'mustDoMaintenanceSoonDisplay');
     flags.other = typeof soon === 'string' && soon.trim() !== '' && !mustDoMaintenance(aircraft);
@@ -578,7 +651,9 @@ export function aircraftFlightInfo(aircraft: Rec | null | undefined, options: Lo
   const world = isRec(aircraft._world) ? aircraft._world : null;
   if (world && typeof world.FromTo === 'string' && world.FromTo !== '') {
     const { from, to } = parseFromTo(world.FromTo);
-    const destIcao = icaoOfAirportId(typeof world.DestinationAirportId === 'string' ? world.DestinationAirportId : null);
+    const destIcao = icaoOfAirportId(
+      typeof world.DestinationAirportId === 'string' ? world.DestinationAirportId : null,
+    );
     const info: FlightInfo = {
       fromTo: world.FromTo,
       eta: validServerDate(world.EstimatedArrivalTime as string | null | undefined),
@@ -598,7 +673,14 @@ export function aircraftFlightInfo(aircraft: Rec | null | undefined, options: Lo
     const f = typeof from === 'string' && from !== '' ? from : null;
     const d = typeof to === 'string' && to !== '' ? to : null;
     if (!f && !d) return null;
-    return { fromTo: f && d ? `${f} → ${d}` : (f ?? d ?? ''), from: f ?? '?', to: d ?? '?', eta: null, startTime: null, planned: true };
+    return {
+      fromTo: f && d ? `${f} → ${d}` : (f ?? d ?? ''),
+      from: f ?? '?',
+      to: d ?? '?',
+      eta: null,
+      startTime: null,
+      planned: true,
+    };
   }
   return null;
 }
@@ -617,7 +699,9 @@ export function aircraftLocation(
     typeof icao === 'string' && icao !== ''
       ? icao
       : icaoOfAirportId(typeof aircraft.CurrentAirportId === 'string' ? aircraft.CurrentAirportId : null);
-  return resolved ? { kind: 'airport', icao: resolved, flightInfo: null } : { kind: 'unknown', icao: null, flightInfo: null };
+  return resolved
+    ? { kind: 'airport', icao: resolved, flightInfo: null }
+    : { kind: 'unknown', icao: null, flightInfo: null };
 }
 
 /** The aircraft's last known position: its own, its world copy's, else the simulator's. */

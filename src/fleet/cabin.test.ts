@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buyAircraftWithCabin, cabinFitsSurface, cabinPresets, findNewlyBoughtAircraft, isShortOfCash, occupiedSurface } from './cabin';
+import {
+  buyAircraftWithCabin,
+  cabinFitsSurface,
+  cabinPresets,
+  findNewlyBoughtAircraft,
+  isShortOfCash,
+  occupiedSurface,
+} from './cabin';
 
 const ok = (data: unknown) => ({ success: true, data });
 const fail = (error: string) => ({ success: false, error });
@@ -39,14 +46,19 @@ describe('cabin surface', () => {
 describe('buyAircraftWithCabin', () => {
   it('sends nothing without a purchase request', async () => {
     const api = fakeApi(ok(null));
-    expect(await buyAircraftWithCabin(api, { Id: 'T1' }, 'AP1', ['a0'], null)).toEqual({ outcome: 'absent', error: 'no cabin given for the new aircraft' });
+    expect(await buyAircraftWithCabin(api, { Id: 'T1' }, 'AP1', ['a0'], null)).toEqual({
+      outcome: 'absent',
+      error: 'no cabin given for the new aircraft',
+    });
     expect(api.soapBuyAircraftWithSeatsConfiguration).not.toHaveBeenCalled();
     expect(api.soapGetAircraftsByCompanyID).not.toHaveBeenCalled();
   });
 
   it('is bought on success, with the cabin in the argument order and no read', async () => {
     const api = fakeApi(ok(null));
-    expect(await buyAircraftWithCabin(api, { Id: 'T1' }, 'AP1', ['a0'], { ...request, seats: { eco: 3, bus: 2, first: 1 } })).toEqual({ outcome: 'bought' });
+    expect(
+      await buyAircraftWithCabin(api, { Id: 'T1' }, 'AP1', ['a0'], { ...request, seats: { eco: 3, bus: 2, first: 1 } }),
+    ).toEqual({ outcome: 'bought' });
     expect(api.soapBuyAircraftWithSeatsConfiguration).toHaveBeenCalledWith('offer', null, 'p1', 'T1', 'AP1', 3, 2, 1);
     expect(api.soapGetAircraftsByCompanyID).not.toHaveBeenCalled();
   });
@@ -56,7 +68,10 @@ describe('buyAircraftWithCabin', () => {
     const out = await buyAircraftWithCabin(api, { Id: 'T1' }, 'AP1', ['a0'], request);
     expect(out).toMatchObject({ outcome: 'landed', error: 'Server busy' });
     expect(out.aircraft?.Id).toBe('A9');
-    expect(api.soapGetAircraftsByCompanyID).toHaveBeenCalledWith(null, false, { timeoutMs: 20_000, gatewayRetry: false });
+    expect(api.soapGetAircraftsByCompanyID).toHaveBeenCalledWith(null, false, {
+      timeoutMs: 20_000,
+      gatewayRetry: false,
+    });
   });
 
   it.each([
@@ -71,7 +86,12 @@ describe('buyAircraftWithCabin', () => {
   });
 
   it('takes a fleet entry only of the type, at the airport, unknown before and factory-new', () => {
-    const fleet = [{ ...newA9, Id: 'old' }, { ...newA9, Id: 'B1', CurrentAirportId: 'elsewhere' }, { ...newA9, Id: 'B2', airframeHours: 3 }, { Aircraft: { ...newA9, AircraftTypeId: undefined, AircraftType: { Id: 'T1' } } }];
+    const fleet = [
+      { ...newA9, Id: 'old' },
+      { ...newA9, Id: 'B1', CurrentAirportId: 'elsewhere' },
+      { ...newA9, Id: 'B2', airframeHours: 3 },
+      { Aircraft: { ...newA9, AircraftTypeId: undefined, AircraftType: { Id: 'T1' } } },
+    ];
     expect(findNewlyBoughtAircraft(['OLD'], 'T1', 'AP1', fleet)?.Id).toBe('A9');
     expect(findNewlyBoughtAircraft([], null, 'AP1', fleet)).toBeNull();
   });

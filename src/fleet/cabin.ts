@@ -69,7 +69,12 @@ export function maxSeatsOf(aircraft: unknown): number {
 /** The share of the floor the cabin occupies (1 = full), 0 for an aircraft without seats. */
 export function occupiedSurface(cabin: Cabin, maxSeats: number): number {
   if (!(maxSeats > 0)) return 0;
-  return (cabin.eco * economySeatFactor() + cabin.bus * businessSeatFactor(maxSeats) + cabin.first * firstSeatFactor(maxSeats)) / maxSeats;
+  return (
+    (cabin.eco * economySeatFactor() +
+      cabin.bus * businessSeatFactor(maxSeats) +
+      cabin.first * firstSeatFactor(maxSeats)) /
+    maxSeats
+  );
 }
 
 /** True when the cabin occupies at most the whole floor. */
@@ -102,7 +107,9 @@ export function cabinPresets(maxSeats: number): Record<'fullEco' | 'fullBus' | '
 }
 
 /** The airframe's high-time status, or null when the type has none. */
-export function airframeHightimeStatus(aircraft: unknown): { over: boolean; hours: number; hightime: number; factor: number } | null {
+export function airframeHightimeStatus(
+  aircraft: unknown,
+): { over: boolean; hours: number; hightime: number; factor: number } | null {
   const type = pick(aircraft, 'AircraftType', 'aircraftType');
   const hightime = num(pick(type, 'HightimeAirframe', 'hightimeAirframe'));
   if (hightime === null || hightime <= 0) return null;
@@ -118,7 +125,10 @@ export function isShortOfCash(cash: unknown, price: unknown): boolean {
 }
 
 interface CashApi {
-  soapGetCompanyById(companyId?: string | null, options?: Record<string, unknown>): Promise<{ success: boolean; data?: unknown }>;
+  soapGetCompanyById(
+    companyId?: string | null,
+    options?: Record<string, unknown>,
+  ): Promise<{ success: boolean; data?: unknown }>;
 }
 
 /** The company's cash as the server has it now, or null when it cannot be read. */
@@ -137,7 +147,12 @@ const entryOf = (e: unknown): unknown => (isRec(e) && isRec(e.Aircraft) ? e.Airc
 const idOf = (r: unknown): string => lower(pick(r, 'Id', 'id'));
 
 /** The first fleet entry that is a factory-new aircraft of the type at the airport, not among the known ids. */
-export function findNewlyBoughtAircraft(knownIds: readonly unknown[], typeId: unknown, airportId: unknown, fleet: readonly unknown[]): Rec | null {
+export function findNewlyBoughtAircraft(
+  knownIds: readonly unknown[],
+  typeId: unknown,
+  airportId: unknown,
+  fleet: readonly unknown[],
+): Rec | null {
   const type = lower(typeId);
   const airport = lower(airportId);
   if (!type || !airport || !Array.isArray(fleet)) return null;
@@ -175,7 +190,11 @@ interface ApiResultLike {
 }
 interface PurchaseApi {
   soapBuyAircraftWithSeatsConfiguration(...args: unknown[]): Promise<ApiResultLike>;
-  soapGetAircraftsByCompanyID(companyId?: string | null, withLivePositions?: boolean, options?: Record<string, unknown>): Promise<ApiResultLike>;
+  soapGetAircraftsByCompanyID(
+    companyId?: string | null,
+    withLivePositions?: boolean,
+    options?: Record<string, unknown>,
+  ): Promise<ApiResultLike>;
 }
 
 /**
@@ -196,7 +215,11 @@ export async function buyAircraftWithCabin(
   if (known.length === 0) {
     try {
       const r = await api.soapGetAircraftsByCompanyID(null, false);
-      known = r?.success ? unwrapSoapList(r.data).map((e) => idOf(entryOf(e))).filter(Boolean) : null;
+      known = r?.success
+        ? unwrapSoapList(r.data)
+            .map((e) => idOf(entryOf(e)))
+            .filter(Boolean)
+        : null;
     } catch {
       known = null;
     }

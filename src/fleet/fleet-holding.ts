@@ -44,7 +44,12 @@ export function isSellable(aircraft: Rec | null | undefined, company: Rec | null
 
 /** The company may change the registration of aircraft it holds itself. */
 export function canRenameAircraft(aircraft: Rec | null | undefined, company: Rec | null | undefined): boolean {
-  return !!aircraft && !isFreelanceAircraft(aircraft) && sameId(aircraft.CompanyId, company?.Id) && !isRentedOut(aircraft, company);
+  return (
+    !!aircraft &&
+    !isFreelanceAircraft(aircraft) &&
+    sameId(aircraft.CompanyId, company?.Id) &&
+    !isRentedOut(aircraft, company)
+  );
 }
 
 const DAY_MS = 86_400_000;
@@ -60,6 +65,7 @@ export function defaultRentMaxDate(aircraft: Rec | null | undefined, now: number
 export function rentMaxDateIso(day: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day.trim());
   const date = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
-  if (!m || !date || Number.isNaN(date.getTime()) || date.getUTCDate() !== Number(m[3])) throw new Error(`"${day}" is not a date`);
+  if (!m || !date || Number.isNaN(date.getTime()) || date.getUTCDate() !== Number(m[3]))
+    throw new Error(`"${day}" is not a date`);
   return date.toISOString();
 }

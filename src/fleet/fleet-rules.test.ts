@@ -11,7 +11,14 @@ import {
 
 const COMPANY = { Id: 'C1', TravelTokens: 1 };
 const NO_VA = { isVAMode: false, vaManager: false };
-const ac = (over: Record<string, unknown> = {}) => ({ Id: 'A1', Identifier: 'G-ONE', CompanyId: 'C1', AircraftStatus: 0, CurrentAirportId: 'ap1', ...over });
+const ac = (over: Record<string, unknown> = {}) => ({
+  Id: 'A1',
+  Identifier: 'G-ONE',
+  CompanyId: 'C1',
+  AircraftStatus: 0,
+  CurrentAirportId: 'ap1',
+  ...over,
+});
 const cls = (ShortName: string, Name = ShortName) => ({ AircraftType: { AircraftClass: { ShortName, Name } } });
 
 afterEach(() => removeBridge());
@@ -22,7 +29,12 @@ describe('row action rules', () => {
     ['rented out to another company', ac({ RentCompanyId: 'C9' }), NO_VA, 'fleet.ferry.disabled.rentedOut'],
     ['another company rented by us', ac({ CompanyId: 'C9', RentCompanyId: 'c1' }), NO_VA, null],
     ['another company', ac({ CompanyId: 'C9' }), NO_VA, 'fleet.ferry.disabled.notOwned'],
-    ['freelance and flying: freelance first', ac({ IsFreelanceAircraft: true, AircraftStatus: 3 }), NO_VA, 'fleet.ferry.disabled.freelance'],
+    [
+      'freelance and flying: freelance first',
+      ac({ IsFreelanceAircraft: true, AircraftStatus: 3 }),
+      NO_VA,
+      'fleet.ferry.disabled.freelance',
+    ],
     ['not idle', ac({ AircraftStatus: 3 }), NO_VA, 'fleet.ferry.disabled.notIdle'],
     ['VA pilot', ac(), { isVAMode: true, vaManager: false }, 'fleet.ferry.disabled.vaRole'],
   ])('ferry: %s', (_n, aircraft, va, expected) => {
@@ -30,14 +42,21 @@ describe('row action rules', () => {
   });
 
   it('a missing or unknown role holds no manager right', () => {
-    expect([hasVaManagerRight(null), hasVaManagerRight({}), hasVaManagerRight('Captain'), hasVaManagerRight({ Permission: 300 })]).toEqual([false, false, false, false]);
+    expect([
+      hasVaManagerRight(null),
+      hasVaManagerRight({}),
+      hasVaManagerRight('Captain'),
+      hasVaManagerRight({ Permission: 300 }),
+    ]).toEqual([false, false, false, false]);
     expect([hasVaManagerRight({ VARole: { Permission: 100 } }), hasVaManagerRight('Founder')]).toEqual([true, true]);
   });
 
   it('travel token texts: tokens first, then the blocker, then the role', () => {
     expect(travelTokenBlockText(ac(), { Id: 'C1', TravelTokens: 0 }, NO_VA)).toBe('travelToken.disabled.noTokens');
     expect(travelTokenBlockText(ac({ AircraftStatus: 3 }), COMPANY, NO_VA)).toBe('travelToken.disabled.notIdle');
-    expect(travelTokenBlockText(ac(), COMPANY, { isVAMode: true, vaManager: false })).toBe('travelToken.disabled.vaRole');
+    expect(travelTokenBlockText(ac(), COMPANY, { isVAMode: true, vaManager: false })).toBe(
+      'travelToken.disabled.vaRole',
+    );
     expect(travelTokenBlockText(ac(), COMPANY, NO_VA)).toBeNull();
   });
 
@@ -53,7 +72,13 @@ describe('row action rules', () => {
 describe('missing certifications', () => {
   const owner = { ClassCertifications: { ClassCertification: { AircraftClass: { ShortName: 'sep' } } } };
   it('reads one certification record as a list and skips gliders and freelance aircraft', () => {
-    const fleet = [cls('SEP'), cls('GLD'), { ...cls('MEP', 'Multi engine'), IsFreelanceAircraft: true }, cls('MET', 'Turboprop'), cls('MET')];
+    const fleet = [
+      cls('SEP'),
+      cls('GLD'),
+      { ...cls('MEP', 'Multi engine'), IsFreelanceAircraft: true },
+      cls('MET', 'Turboprop'),
+      cls('MET'),
+    ];
     expect(missingCertifications(fleet, owner, {}, true)).toEqual([{ shortName: 'MET', name: 'Turboprop' }]);
   });
   it('shows nothing when checkrides are not offered, without an owner or for a no-simulator company', () => {
@@ -68,8 +93,21 @@ describe('fleet CSV', () => {
     const exportCSV = vi.fn(async (_arg: { data: string; defaultName?: string }) => true);
     installStandInBridge({ exportCSV });
     const fleet = [
-      { Identifier: '=SUM(A1)', CompanyId: 'C1', AircraftType: { DisplayName: 'Type, X', AircraftClass: { Name: 'Jet' } }, FuelTotalGallons: 12.34 },
-      { identifier: 'G-TWO', companyId: 'C1', AirframeCondition: 0.9, AirframeHours: 1234.56, aircraftType: { fuelTotalCapacityInGallons: 100 }, fuelTotalGallons: 50, Engines: [{ Condition: 0.8 }, { Condition: 0.6 }] },
+      {
+        Identifier: '=SUM(A1)',
+        CompanyId: 'C1',
+        AircraftType: { DisplayName: 'Type, X', AircraftClass: { Name: 'Jet' } },
+        FuelTotalGallons: 12.34,
+      },
+      {
+        identifier: 'G-TWO',
+        companyId: 'C1',
+        AirframeCondition: 0.9,
+        AirframeHours: 1234.56,
+        aircraftType: { fuelTotalCapacityInGallons: 100 },
+        fuelTotalGallons: 50,
+        Engines: [{ Condition: 0.8 }, { Condition: 0.6 }],
+      },
     ];
     expect(await exportFleetCsv(fleet, COMPANY)).toBe(true);
     const { data, defaultName } = exportCSV.mock.calls[0]![0];

@@ -36,7 +36,9 @@ export const isOwnedByCompany = (aircraft: unknown, company: unknown): boolean =
   sameId(field(aircraft, 'CompanyId'), field(company, 'Id')) && normId(renterId(aircraft)) === '';
 /** The company owns it and another company rents it. */
 export const isRentedOutByCompany = (aircraft: unknown, company: unknown): boolean =>
-  sameId(field(aircraft, 'CompanyId'), field(company, 'Id')) && normId(renterId(aircraft)) !== '' && !sameId(renterId(aircraft), field(company, 'Id'));
+  sameId(field(aircraft, 'CompanyId'), field(company, 'Id')) &&
+  normId(renterId(aircraft)) !== '' &&
+  !sameId(renterId(aircraft), field(company, 'Id'));
 
 /** The ownership label of the owner filter, the owner column and the CSV; an aircraft the company rents out stays its own. */
 export function fleetOwnershipLabel(aircraft: unknown, company: unknown): FleetOwnership {
@@ -46,7 +48,8 @@ export function fleetOwnershipLabel(aircraft: unknown, company: unknown): FleetO
   return OWNED_LABEL;
 }
 
-export const fleetOwnershipColor = (label: FleetOwnership): string => FLEET_OWNERSHIP_COLORS[label] ?? FLEET_OWNERSHIP_COLORS.Owned;
+export const fleetOwnershipColor = (label: FleetOwnership): string =>
+  FLEET_OWNERSHIP_COLORS[label] ?? FLEET_OWNERSHIP_COLORS.Owned;
 
 /**
  * The manager right in the virtual airline: the player's role (a member record
@@ -55,7 +58,9 @@ export const fleetOwnershipColor = (label: FleetOwnership): string => FLEET_OWNE
  */
 export function hasVaManagerRight(role: unknown): boolean {
   const permission = isRec(role)
-    ? (field(role, 'Permission') ?? field(field(role, 'VARole'), 'Permission') ?? field(field(role, 'Role'), 'Permission'))
+    ? (field(role, 'Permission') ??
+      field(field(role, 'VARole'), 'Permission') ??
+      field(field(role, 'Role'), 'Permission'))
     : role;
   const level = vaPermissionValue(permission);
   return level !== null && level <= VA_ROLE_LEVELS.MANAGER;
@@ -75,7 +80,10 @@ export function ferryBlockReason(aircraft: unknown, company: unknown, va: FleetV
   if (!isAircraftIdle(field(aircraft, 'AircraftStatus'))) return 'fleet.ferry.disabled.notIdle';
   if (!isRec(company)) return 'fleet.ferry.disabled.notOwned';
   const held = isOwnedByCompany(aircraft, company) || sameId(renterId(aircraft), field(company, 'Id'));
-  if (!held) return sameId(field(aircraft, 'CompanyId'), field(company, 'Id')) ? 'fleet.ferry.disabled.rentedOut' : 'fleet.ferry.disabled.notOwned';
+  if (!held)
+    return sameId(field(aircraft, 'CompanyId'), field(company, 'Id'))
+      ? 'fleet.ferry.disabled.rentedOut'
+      : 'fleet.ferry.disabled.notOwned';
   if (va.isVAMode && !va.vaManager) return 'fleet.ferry.disabled.vaRole';
   return null;
 }
@@ -105,7 +113,8 @@ export function ownerCertifications(owner: unknown): Rec[] {
   return listOf(field(owner, 'ClassCertifications'), 'ClassCertification');
 }
 
-const certClass = (cert: unknown): string => upper(field(field(cert, 'AircraftClass'), 'ShortName') ?? field(cert, 'AircraftClassShortName'));
+const certClass = (cert: unknown): string =>
+  upper(field(field(cert, 'AircraftClass'), 'ShortName') ?? field(cert, 'AircraftClassShortName'));
 
 /** The owner pilot's certification of the aircraft's class, or null. */
 export function ownerClassCertification(aircraft: unknown, owner: unknown): Rec | null {

@@ -1,19 +1,63 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_FLEET_SORT, conditionBuckets, fleetMarketTags, maintChipTooltip, maintenanceScheduleAllowed, nextHeaderSort, repairNeededPercent, scheduleBadge, visibleFleet } from './fleet-view';
+import {
+  DEFAULT_FLEET_SORT,
+  conditionBuckets,
+  fleetMarketTags,
+  maintChipTooltip,
+  maintenanceScheduleAllowed,
+  nextHeaderSort,
+  repairNeededPercent,
+  scheduleBadge,
+  visibleFleet,
+} from './fleet-view';
 
 const t = (key: string, vars?: Record<string, unknown>) => (vars ? `${key}${JSON.stringify(vars)}` : key);
 const company = { Id: 'C1' };
 const fleet = [
-  { Id: 'a', Identifier: 'F-AAAA', CompanyId: 'c1', AirframeCondition: 0.9, HoursBefore100HInspection: 40, AircraftType: { DisplayName: 'Kestrel', AircraftClass: { ShortName: 'SEP' } }, CurrentAirport: { ICAO: 'LFLY' } },
-  { Id: 'b', Identifier: 'F-BBBB', CompanyId: 'c1', AirframeCondition: 0.4, HoursBefore100HInspection: 5, AircraftType: { DisplayName: 'Caravan', AircraftClass: { ShortName: 'SET' } }, CurrentAirport: { ICAO: 'LFPG' } },
-  { Id: 'c', Identifier: 'F-CCCC', CompanyId: 'c1', AircraftType: { DisplayName: 'Kestrel', AircraftClass: { ShortName: 'SEP' } }, CurrentAirport: { ICAO: 'LFLY' } },
+  {
+    Id: 'a',
+    Identifier: 'F-AAAA',
+    CompanyId: 'c1',
+    AirframeCondition: 0.9,
+    HoursBefore100HInspection: 40,
+    AircraftType: { DisplayName: 'Kestrel', AircraftClass: { ShortName: 'SEP' } },
+    CurrentAirport: { ICAO: 'LFLY' },
+  },
+  {
+    Id: 'b',
+    Identifier: 'F-BBBB',
+    CompanyId: 'c1',
+    AirframeCondition: 0.4,
+    HoursBefore100HInspection: 5,
+    AircraftType: { DisplayName: 'Caravan', AircraftClass: { ShortName: 'SET' } },
+    CurrentAirport: { ICAO: 'LFPG' },
+  },
+  {
+    Id: 'c',
+    Identifier: 'F-CCCC',
+    CompanyId: 'c1',
+    AircraftType: { DisplayName: 'Kestrel', AircraftClass: { ShortName: 'SEP' } },
+    CurrentAirport: { ICAO: 'LFLY' },
+  },
 ];
 const ids = (list: Array<Record<string, unknown>>) => list.map((a) => a.Id);
 
 describe('visibleFleet', () => {
   it('combines the class, type and text filters', () => {
-    expect(ids(visibleFleet(fleet, { classFilter: 'SEP', typeFilter: new Set(['Kestrel']) }, 'lfly', DEFAULT_FLEET_SORT, company))).toEqual(['a', 'c']);
-    expect(ids(visibleFleet(fleet, { typeFilter: new Set(['Caravan']) }, '', DEFAULT_FLEET_SORT, company))).toEqual(['b']);
+    expect(
+      ids(
+        visibleFleet(
+          fleet,
+          { classFilter: 'SEP', typeFilter: new Set(['Kestrel']) },
+          'lfly',
+          DEFAULT_FLEET_SORT,
+          company,
+        ),
+      ),
+    ).toEqual(['a', 'c']);
+    expect(ids(visibleFleet(fleet, { typeFilter: new Set(['Caravan']) }, '', DEFAULT_FLEET_SORT, company))).toEqual([
+      'b',
+    ]);
   });
   it('sorts both ways with unknown values last', () => {
     expect(ids(visibleFleet(fleet, {}, '', { key: 'airframe', asc: true }, company))).toEqual(['b', 'a', 'c']);
@@ -23,7 +67,11 @@ describe('visibleFleet', () => {
   it('keeps only the virtual airline aircraft in its segment', () => {
     const withVa = [...fleet, { Id: 'd', Identifier: 'VA-1', CompanyId: 'va1' }];
     expect(ids(visibleFleet(withVa, {}, '', DEFAULT_FLEET_SORT, company, { value: 'va', vaId: 'VA1' }))).toEqual(['d']);
-    expect(ids(visibleFleet(withVa, {}, '', DEFAULT_FLEET_SORT, company, { value: 'own', vaId: 'VA1' }))).toEqual(['a', 'b', 'c']);
+    expect(ids(visibleFleet(withVa, {}, '', DEFAULT_FLEET_SORT, company, { value: 'own', vaId: 'VA1' }))).toEqual([
+      'a',
+      'b',
+      'c',
+    ]);
   });
 });
 
@@ -46,11 +94,21 @@ describe('rows', () => {
   it('tags an aircraft for sale, for rent or rented out', () => {
     const own = { CompanyId: 'c1', AllowSell: 'true', SellPrice: 1000, AllowRent: true, RentHourPrice: 90 };
     expect(fleetMarketTags(own, company, t).map((x) => x.key)).toEqual(['sale', 'rent']);
-    expect(fleetMarketTags({ ...own, RentCompanyId: 'r9', RentCompany: { AirlineCode: 'RVR' } }, company, t).map((x) => x.text)).toEqual([expect.stringContaining('💰'), 'fleet.market.rentedOut{"code":"RVR"}']);
+    expect(
+      fleetMarketTags({ ...own, RentCompanyId: 'r9', RentCompany: { AirlineCode: 'RVR' } }, company, t).map(
+        (x) => x.text,
+      ),
+    ).toEqual([expect.stringContaining('💰'), 'fleet.market.rentedOut{"code":"RVR"}']);
     expect(fleetMarketTags({ ...own, CompanyId: 'other' }, company, t)).toEqual([]);
   });
   it('gives the schedule badge the tone of the worst state and a line per schedule', () => {
-    const badge = scheduleBadge([{ DayOfWeek: 1, HourUTC: 6, Enabled: false }, { DayOfWeek: 9, HourUTC: 7, LastMessage: 'Missed this week' }], t)!;
+    const badge = scheduleBadge(
+      [
+        { DayOfWeek: 1, HourUTC: 6, Enabled: false },
+        { DayOfWeek: 9, HourUTC: 7, LastMessage: 'Missed this week' },
+      ],
+      t,
+    )!;
     expect(badge.tone).toBe('error');
     expect(badge.tooltip.split('\n')).toHaveLength(3);
     expect(badge.tooltip).toContain('time.day.sunday');
@@ -78,7 +136,9 @@ describe('maintenance chips and schedules', () => {
     expect(now).toContain('• fleet.maintCause.now.other{"count":1}');
     expect(now.at(-1)).toBe('fleet.chip.clickToFilter');
     expect(maintChipTooltip('soon', list, readings, true, 10, t)).toContain('fleet.maintCause.soon.annual{"count":1}');
-    expect(maintChipTooltip('inspection', list, readings, true, 10, t).split('\n').at(-1)).toBe('fleet.chip.clickToClear');
+    expect(maintChipTooltip('inspection', list, readings, true, 10, t).split('\n').at(-1)).toBe(
+      'fleet.chip.clickToClear',
+    );
   });
   it('allows schedules on aircraft the company holds, never on freelance ones', () => {
     expect(maintenanceScheduleAllowed({ CompanyId: 'C1' }, 'c1')).toBe(true);

@@ -7,14 +7,32 @@ import { aircraftStatusLabel } from '../core/records';
 import { formatCredits, formatNumber } from '../core/format';
 import { filterFleetAircraft, type FleetFilters } from '../ui/layout/fleet-filter';
 import type { Translate } from '../scheduled-routes/route-record';
-import { airframeConditionPercent, airframeHours, engineConditionPercents, fuelGauge, hoursToInspection } from './aircraft-records';
+import {
+  airframeConditionPercent,
+  airframeHours,
+  engineConditionPercents,
+  fuelGauge,
+  hoursToInspection,
+} from './aircraft-records';
 import { fleetOwnershipLabel, meanEngineCondition } from './fleet-rules';
 import { SCHEDULE_STATE_TONES, scheduleState, type ScheduleState, type ScheduleTone } from './schedule-display';
 import { maintenanceNowCauses } from './maintenance-summary';
 
 type Rec = Record<string, unknown>;
 
-export const FLEET_SORT_KEYS = ['registration', 'owner', 'type', 'class', 'status', 'pax', 'airframe', 'engines', 'fuel', 'repairNeeded', 'nextMaint'] as const;
+export const FLEET_SORT_KEYS = [
+  'registration',
+  'owner',
+  'type',
+  'class',
+  'status',
+  'pax',
+  'airframe',
+  'engines',
+  'fuel',
+  'repairNeeded',
+  'nextMaint',
+] as const;
 export type FleetSortKey = (typeof FLEET_SORT_KEYS)[number];
 export interface FleetSort {
   key: FleetSortKey;
@@ -38,11 +56,14 @@ export function fuelPercent(a: Rec): number | null {
   return g ? (g.current / g.capacity) * 100 : null;
 }
 
-export const seatsOf = (a: Rec): number => ['ConfigEcoSeats', 'ConfigBusSeats', 'ConfigFirstSeats'].reduce((s, k) => s + (Number(a[k]) || 0), 0);
+export const seatsOf = (a: Rec): number =>
+  ['ConfigEcoSeats', 'ConfigBusSeats', 'ConfigFirstSeats'].reduce((s, k) => s + (Number(a[k]) || 0), 0);
 
 /** The repair still needed: the widest gap to 100 % among the airframe and the engines, in points; null when unknown. */
 export function repairNeededPercent(a: Rec): number | null {
-  const values = [airframeConditionPercent(a), ...engineConditionPercents(a)].filter((v): v is number => v !== null && Number.isFinite(v));
+  const values = [airframeConditionPercent(a), ...engineConditionPercents(a)].filter(
+    (v): v is number => v !== null && Number.isFinite(v),
+  );
   if (values.length === 0) return null;
   return Math.max(0, 100 - Math.min(...values));
 }
@@ -51,7 +72,10 @@ export function repairNeededPercent(a: Rec): number | null {
 export function matchesFleetText(aircraft: Rec, query: string): boolean {
   const q = query.trim().toLowerCase();
   if (!q) return true;
-  return [text(aircraft.Identifier), text(typeOf(aircraft).DisplayName), icaoOf(aircraft)].join(' ').toLowerCase().includes(q);
+  return [text(aircraft.Identifier), text(typeOf(aircraft).DisplayName), icaoOf(aircraft)]
+    .join(' ')
+    .toLowerCase()
+    .includes(q);
 }
 
 const SORT_VALUES: Record<FleetSortKey, (a: Rec, company: unknown) => string | number | null> = {
@@ -91,7 +115,9 @@ export function visibleFleet(
   segment: { value: FleetVaSegment; vaId: string } = { value: 'all', vaId: '' },
 ): Rec[] {
   const companyId = text(rec(company).Id);
-  const list = filterFleetAircraft(fleet, filters).filter((a) => matchesFleetText(a, query) && keepsVaSegment(a, segment.value, segment.vaId, companyId));
+  const list = filterFleetAircraft(fleet, filters).filter(
+    (a) => matchesFleetText(a, query) && keepsVaSegment(a, segment.value, segment.vaId, companyId),
+  );
   const by = SORT_VALUES[sort.key];
   const sign = sort.asc ? 1 : -1;
   const keyed = list.map((a, i) => ({ a, i, k: by(a, company) }));
@@ -126,7 +152,8 @@ export function conditionBuckets(fleet: readonly Rec[]): Record<'airframe' | 'en
 }
 
 /** The cumulated airframe hours of the list. */
-export const totalAirframeHours = (fleet: readonly Rec[]): number => fleet.reduce((s, a) => s + (airframeHours(a) ?? 0), 0);
+export const totalAirframeHours = (fleet: readonly Rec[]): number =>
+  fleet.reduce((s, a) => s + (airframeHours(a) ?? 0), 0);
 
 /** How many aircraft of each ownership the list holds. */
 export function ownershipSplit(fleet: readonly Rec[], company: unknown): Array<[string, number]> {
@@ -141,14 +168,24 @@ export function ownershipSplit(fleet: readonly Rec[], company: unknown): Array<[
 const isTrue = (v: unknown): boolean => v === true || v === 'true' || v === 'True';
 
 /** The small tags under a registration: for sale, for rent, rented out. */
-export function fleetMarketTags(a: Rec, company: unknown, t: Translate): Array<{ key: string; text: string; title: string }> {
+export function fleetMarketTags(
+  a: Rec,
+  company: unknown,
+  t: Translate,
+): Array<{ key: string; text: string; title: string }> {
   const companyId = lower(rec(company).Id);
   const owns = !!companyId && lower(a.CompanyId) === companyId;
   const renter = lower(a.RentCompanyId);
   const rentedOut = owns && !!renter && renter !== companyId;
   const tags: Array<{ key: string; text: string; title: string }> = [];
-  if (owns && isTrue(a.AllowSell) && Number(a.SellPrice) > 0) tags.push({ key: 'sale', text: `💰 ${formatCredits(Number(a.SellPrice))}`, title: t('fleet.market.forSaleTip') });
-  if (owns && isTrue(a.AllowRent) && Number(a.RentHourPrice) > 0 && !rentedOut) tags.push({ key: 'rent', text: `🔑 ${formatNumber(Number(a.RentHourPrice))}/h`, title: t('fleet.market.forRentTip') });
+  if (owns && isTrue(a.AllowSell) && Number(a.SellPrice) > 0)
+    tags.push({ key: 'sale', text: `💰 ${formatCredits(Number(a.SellPrice))}`, title: t('fleet.market.forSaleTip') });
+  if (owns && isTrue(a.AllowRent) && Number(a.RentHourPrice) > 0 && !rentedOut)
+    tags.push({
+      key: 'rent',
+      text: `🔑 ${formatNumber(Number(a.RentHourPrice))}/h`,
+      title: t('fleet.market.forRentTip'),
+    });
   if (rentedOut) {
     const code = text(rec(a.RentCompany ?? a.rentCompany).AirlineCode) || '?';
     tags.push({ key: 'rentedOut', text: t('fleet.market.rentedOut', { code }), title: t('fleet.market.rentedOutTip') });
@@ -157,11 +194,22 @@ export function fleetMarketTags(a: Rec, company: unknown, t: Translate): Array<{
 }
 
 // The badge shows the worst state among the aircraft's schedules.
-const STATE_RANK: Record<ScheduleState, number> = { missed: 6, retrying: 5, waitingAircraft: 4, started: 3, normal: 2, nothingToDo: 1, paused: 0 };
+const STATE_RANK: Record<ScheduleState, number> = {
+  missed: 6,
+  retrying: 5,
+  waitingAircraft: 4,
+  started: 3,
+  normal: 2,
+  nothingToDo: 1,
+  paused: 0,
+};
 const DAY_KEYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
 
 /** The badge of an aircraft's schedules: the tone of the worst state and one tooltip line per schedule. */
-export function scheduleBadge(schedules: readonly Rec[] | undefined, t: Translate): { tone: ScheduleTone; tooltip: string } | null {
+export function scheduleBadge(
+  schedules: readonly Rec[] | undefined,
+  t: Translate,
+): { tone: ScheduleTone; tooltip: string } | null {
   if (!schedules || schedules.length === 0) return null;
   let worst: ScheduleState = 'paused';
   const lines = [t('fleet.maintSchedule.tooltipHeader')];
@@ -171,7 +219,13 @@ export function scheduleBadge(schedules: readonly Rec[] | undefined, t: Translat
     const d = Number(s.DayOfWeek ?? s.dayOfWeek);
     const day = Number.isInteger(d) && d >= 0 && d <= 6 ? d : 0;
     const hour = Number(s.HourUTC ?? s.hourUTC) || 0;
-    lines.push(t('fleet.maintSchedule.tooltipLine', { day: t(`time.day.${DAY_KEYS[day]}`), time: `${String(hour).padStart(2, '0')}:00`, state: t(`maintSchedule.state.${state}`) }));
+    lines.push(
+      t('fleet.maintSchedule.tooltipLine', {
+        day: t(`time.day.${DAY_KEYS[day]}`),
+        time: `${String(hour).padStart(2, '0')}:00`,
+        state: t(`maintSchedule.state.${state}`),
+      }),
+    );
   }
   return { tone: SCHEDULE_STATE_TONES[worst], tooltip: lines.join('\n') };
 }
@@ -198,7 +252,12 @@ type ChipKind = 'now' | 'soon' | 'inspection';
 export function maintChipTooltip(
   chip: ChipKind,
   fleet: readonly Rec[],
-  readings: { dueNow: (a: Rec) => boolean; dueSoon: (a: Rec) => boolean; soonFlags: (a: Rec) => Record<string, boolean>; annualOverdue: (a: Rec) => boolean },
+  readings: {
+    dueNow: (a: Rec) => boolean;
+    dueSoon: (a: Rec) => boolean;
+    soonFlags: (a: Rec) => Record<string, boolean>;
+    annualOverdue: (a: Rec) => boolean;
+  },
   active: boolean,
   threshold: number,
   t: Translate,
@@ -208,7 +267,8 @@ export function maintChipTooltip(
   const add = (key: string) => causes.set(key, (causes.get(key) ?? 0) + 1);
   if (chip === 'now') {
     lines.push(t('fleet.maintNow.head'));
-    for (const a of fleet.filter(readings.dueNow)) maintenanceNowCauses(a, readings.annualOverdue).forEach((c) => add(`fleet.maintCause.now.${c}`));
+    for (const a of fleet.filter(readings.dueNow))
+      maintenanceNowCauses(a, readings.annualOverdue).forEach((c) => add(`fleet.maintCause.now.${c}`));
   } else if (chip === 'soon') {
     lines.push(t('fleet.maintSoon.head'));
     for (const a of fleet.filter(readings.dueSoon)) {

@@ -6,7 +6,13 @@
  * counts for the inspection on the countdown of its last landing.
  */
 import { aircraftStatusOf, isAircraftAirborne, isAircraftInMaintenance, mustDoMaintenance } from '../core/records';
-import { airframeConditionPercent, annualCheckupOverdue, engineConditionPercents, hoursToInspection, maintenanceSoonFlags } from './aircraft-records';
+import {
+  airframeConditionPercent,
+  annualCheckupOverdue,
+  engineConditionPercents,
+  hoursToInspection,
+  maintenanceSoonFlags,
+} from './aircraft-records';
 import { INSPECTION_DUE_HOURS } from './fleet-rules';
 
 type Rec = Record<string, unknown>;
@@ -62,7 +68,10 @@ function inspectionHours(a: Rec, threshold: number): number | null {
   return hours !== null && hours <= threshold ? hours : null;
 }
 
-export function fleetMaintenanceSummary(fleet: unknown, threshold: number = INSPECTION_DUE_HOURS): FleetMaintenanceSummary {
+export function fleetMaintenanceSummary(
+  fleet: unknown,
+  threshold: number = INSPECTION_DUE_HOURS,
+): FleetMaintenanceSummary {
   const summary: FleetMaintenanceSummary = { now: 0, soon: 0, inspection: 0, nowCauses: {}, soonCauses: {} };
   for (const a of aircraftOf(fleet)) {
     if (inspectionHours(a, threshold) !== null) summary.inspection++;
@@ -100,7 +109,11 @@ export function inspectionUrgencyColor(hours: unknown): string | undefined {
 }
 
 /** One line per cause ("• 2 with an engine below 50 %"), empty when nothing is listed. */
-export function maintenanceCausesText(causes: MaintenanceCauses | null | undefined, t: Translate, kind: 'now' | 'soon'): string {
+export function maintenanceCausesText(
+  causes: MaintenanceCauses | null | undefined,
+  t: Translate,
+  kind: 'now' | 'soon',
+): string {
   if (!isRec(causes)) return '';
   return Object.entries(causes)
     .filter(([, count]) => typeof count === 'number' && count > 0)

@@ -14,7 +14,8 @@ import { field as recordField, isRec, num } from '../scheduled-routes/route-reco
 
 type Rec = Record<string, unknown>;
 /** A server field under its name, its camelCase twin or its PascalCase twin. */
-export const field = (r: unknown, name: string): unknown => recordField(r, name) ?? recordField(r, name[0]!.toUpperCase() + name.slice(1));
+export const field = (r: unknown, name: string): unknown =>
+  recordField(r, name) ?? recordField(r, name[0]!.toUpperCase() + name.slice(1));
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -24,7 +25,8 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 export const typeNumber = (type: unknown, name: string): number => num(field(type, name)) ?? 0;
 
 /** The name shown for a type: `DisplayName`, else `TypeName`, else "?". */
-export const marketTypeName = (type: unknown): string => text(field(type, 'DisplayName')) || text(field(type, 'TypeName')) || '?';
+export const marketTypeName = (type: unknown): string =>
+  text(field(type, 'DisplayName')) || text(field(type, 'TypeName')) || '?';
 
 /** The type's class code ("" when unknown). */
 export const marketTypeClass = (type: unknown): string => text(field(field(type, 'AircraftClass'), 'ShortName'));
@@ -46,7 +48,19 @@ export const needsCopilot = (type: unknown): boolean => {
 };
 
 /** Sort keys of the type list. */
-export const MARKET_SORT_KEYS = ['DisplayName', 'Class', 'Baseprice', 'MaxPayload', 'EmptyWeight', 'Flights', 'Range', 'Speed', 'Seats', 'CabinCrew', 'Copilot'] as const;
+export const MARKET_SORT_KEYS = [
+  'DisplayName',
+  'Class',
+  'Baseprice',
+  'MaxPayload',
+  'EmptyWeight',
+  'Flights',
+  'Range',
+  'Speed',
+  'Seats',
+  'CabinCrew',
+  'Copilot',
+] as const;
 export type MarketSortKey = (typeof MARKET_SORT_KEYS)[number];
 
 /** The value a type sorts by under a key. */
@@ -79,7 +93,8 @@ export function marketTypeSortValue(type: unknown, key: string): string | number
   }
 }
 
-const compare = (a: string | number, b: string | number): number => (typeof a === 'number' && typeof b === 'number' ? a - b : String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0);
+const compare = (a: string | number, b: string | number): number =>
+  typeof a === 'number' && typeof b === 'number' ? a - b : String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0;
 
 /** The list sorted by a key (a copy; the sort keeps equal rows in order). */
 export function sortMarketTypes<T>(types: readonly T[], key: string | null, asc: boolean): T[] {
@@ -101,16 +116,35 @@ export interface MarketFilters {
   mostFlown: boolean;
 }
 
-export const NO_MARKET_FILTERS: MarketFilters = Object.freeze({ keyword: '', cls: '', sim: '', minSeats: null, maxSeats: null, affordableOnly: false, mostFlown: false });
+export const NO_MARKET_FILTERS: MarketFilters = Object.freeze({
+  keyword: '',
+  cls: '',
+  sim: '',
+  minSeats: null,
+  maxSeats: null,
+  affordableOnly: false,
+  mostFlown: false,
+});
 
 /** How many of the most flown types the "most flown" filter keeps. */
 export const MOST_FLOWN_COUNT = 50;
 
 /** The types kept by the filters: keyword in the name or class, the class, a seat range, affordable at that cash, the most flown. */
-export function filterMarketTypes<T>(types: readonly T[], f: MarketFilters, cash: number | null, simsOf: (type: T) => readonly string[] = () => []): T[] {
+export function filterMarketTypes<T>(
+  types: readonly T[],
+  f: MarketFilters,
+  cash: number | null,
+  simsOf: (type: T) => readonly string[] = () => [],
+): T[] {
   const kw = f.keyword.trim().toLowerCase();
   let list = types.filter((t) => {
-    if (kw && !marketTypeName(t).toLowerCase().includes(kw) && !text(field(t, 'TypeName')).toLowerCase().includes(kw) && marketTypeClass(t).toLowerCase() !== kw) return false;
+    if (
+      kw &&
+      !marketTypeName(t).toLowerCase().includes(kw) &&
+      !text(field(t, 'TypeName')).toLowerCase().includes(kw) &&
+      marketTypeClass(t).toLowerCase() !== kw
+    )
+      return false;
     if (f.cls && marketTypeClass(t) !== f.cls) return false;
     if (f.sim && !simsOf(t).includes(f.sim)) return false;
     const seats = typeNumber(t, 'seats');
@@ -124,7 +158,14 @@ export function filterMarketTypes<T>(types: readonly T[], f: MarketFilters, cash
 }
 
 /** True when any filter is set. */
-export const hasMarketFilter = (f: MarketFilters): boolean => f.keyword.trim() !== '' || f.cls !== '' || f.sim !== '' || f.minSeats !== null || f.maxSeats !== null || f.affordableOnly || f.mostFlown;
+export const hasMarketFilter = (f: MarketFilters): boolean =>
+  f.keyword.trim() !== '' ||
+  f.cls !== '' ||
+  f.sim !== '' ||
+  f.minSeats !== null ||
+  f.maxSeats !== null ||
+  f.affordableOnly ||
+  f.mostFlown;
 
 /** The simulator label of an add-on's `simulatorVersion`. */
 export function simulatorLabel(version: unknown): string {
@@ -136,7 +177,8 @@ export function simulatorLabel(version: unknown): string {
 }
 
 /** The fuel name of an add-on's fuel type: JET-A for 1, 100LL for 0, none otherwise. */
-export const addonFuelName = (fuelType: unknown): string => (num(fuelType) === 1 ? 'JET-A' : num(fuelType) === 0 ? '100LL' : '');
+export const addonFuelName = (fuelType: unknown): string =>
+  num(fuelType) === 1 ? 'JET-A' : num(fuelType) === 0 ? '100LL' : '';
 
 // ---------------------------------------------------------------- the offers of a search
 
@@ -202,7 +244,8 @@ export function averageEngineCondition(ac: unknown): number {
 }
 
 /** Hours left before the periodic inspection, 0 when missing. */
-export const hoursBeforeInspection = (ac: unknown): number => num(field(ac, 'HoursBefore100HInspection')) ?? num(field(ac, 'HoursBeforeWorkshopInspection')) ?? 0;
+export const hoursBeforeInspection = (ac: unknown): number =>
+  num(field(ac, 'HoursBefore100HInspection')) ?? num(field(ac, 'HoursBeforeWorkshopInspection')) ?? 0;
 
 /** The value an offer sorts by under a column key. */
 export function usedAircraftSortValue(ac: unknown, key: string, searchIcao: string | null = null): number {

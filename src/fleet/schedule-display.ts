@@ -76,7 +76,8 @@ export interface ScheduleQuotation {
 export function readScheduleQuotation(data: unknown): ScheduleQuotation | null {
   const price = num(field(data, 'Price')) ?? num(field(data, 'Amount')) ?? num(field(data, 'TotalPrice'));
   const minutes = num(field(data, 'DurationInMinutes'));
-  const workHours = num(field(data, 'WorkHours')) ?? num(field(data, 'DurationInHours')) ?? (minutes !== null ? minutes / 60 : null);
+  const workHours =
+    num(field(data, 'WorkHours')) ?? num(field(data, 'DurationInHours')) ?? (minutes !== null ? minutes / 60 : null);
   if (price === null && workHours === null) return null;
   const nothingToDo = field(data, 'NothingToDo') === true || ((price ?? 0) <= 0 && (workHours ?? 0) <= 0);
   return { price: price ?? 0, workHours, nothingToDo, text: text(data, 'Text') };

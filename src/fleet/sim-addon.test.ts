@@ -1,15 +1,40 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SimAddonRefusalReason as R, detectSimAircraftAddon, detectSimAircraftType, simAddonRefusal } from './sim-addon';
+import {
+  SimAddonRefusalReason as R,
+  detectSimAircraftAddon,
+  detectSimAircraftType,
+  simAddonRefusal,
+} from './sim-addon';
 
 describe('simAddonRefusal', () => {
   const date = '2026-01-02T00:00:00';
   it.each([
     ['untested', { TestedByUser: false }, undefined, { reason: R.UNTESTED, comment: '' }],
     ['tested flag absent and enabled', { IsDisabled: false }, undefined, null],
-    ['disabled, never moderated', { TestedByUser: true, IsDisabled: true, ModerationComment: 'x' }, undefined, { reason: R.ADDON_PENDING, comment: '' }],
-    ['banned with a blank comment', { IsDisabled: true, LastModerationDate: date, ModerationComment: '   ' }, undefined, { reason: R.ADDON_BANNED, comment: '' }],
-    ['type never moderated', { ModerationComment: 'c' }, { IsDisabled: true, LastModerationDate: null }, { reason: R.TYPE_PENDING, comment: '' }],
-    ['type moderated', { ModerationComment: ' c ' }, { IsDisabled: true, LastModerationDate: date }, { reason: R.TYPE_BANNED, comment: 'c' }],
+    [
+      'disabled, never moderated',
+      { TestedByUser: true, IsDisabled: true, ModerationComment: 'x' },
+      undefined,
+      { reason: R.ADDON_PENDING, comment: '' },
+    ],
+    [
+      'banned with a blank comment',
+      { IsDisabled: true, LastModerationDate: date, ModerationComment: '   ' },
+      undefined,
+      { reason: R.ADDON_BANNED, comment: '' },
+    ],
+    [
+      'type never moderated',
+      { ModerationComment: 'c' },
+      { IsDisabled: true, LastModerationDate: null },
+      { reason: R.TYPE_PENDING, comment: '' },
+    ],
+    [
+      'type moderated',
+      { ModerationComment: ' c ' },
+      { IsDisabled: true, LastModerationDate: date },
+      { reason: R.TYPE_BANNED, comment: 'c' },
+    ],
     ['no add-on', null, undefined, null],
   ])('%s', (_name, addon, type, expected) => {
     expect(simAddonRefusal(addon, type)).toEqual(expected);
@@ -18,7 +43,14 @@ describe('simAddonRefusal', () => {
 
 describe('detectSimAircraftAddon', () => {
   afterEach(() => vi.useRealTimers());
-  const sim = { emptyWeight: 1680, maxGrossWeight: 2550, model: 'Kestrel', type: 'K172', engineType: 0, numberOfEngines: 1 };
+  const sim = {
+    emptyWeight: 1680,
+    maxGrossWeight: 2550,
+    model: 'Kestrel',
+    type: 'K172',
+    engineType: 0,
+    numberOfEngines: 1,
+  };
   const systems = { fuelCapacities: [28, 28] };
 
   function setup(answer: (request: Record<string, unknown>) => unknown, simulator = 'MSFS') {
@@ -37,17 +69,40 @@ describe('detectSimAircraftAddon', () => {
   it('builds a synthetic type with the simulator weights when the answer carries only a type id', async () => {
     const { deps } = setup(() => ({ AircraftTypeId: 'T1' }));
     const match = await detectSimAircraftAddon({ ...deps, sleep: async () => {} });
-    expect(match).toMatchObject({ simKey: 'MSFS', synthetic: true, type: { Id: 'T1', DisplayName: 'Kestrel', TypeName: 'K172', emptyWeight: 1680, maximumGrossWeight: 2550, engineType: 0, NumberOfEngines: 1 } });
+    expect(match).toMatchObject({
+      simKey: 'MSFS',
+      synthetic: true,
+      type: {
+        Id: 'T1',
+        DisplayName: 'Kestrel',
+        TypeName: 'K172',
+        emptyWeight: 1680,
+        maximumGrossWeight: 2550,
+        engineType: 0,
+        NumberOfEngines: 1,
+      },
+    });
     expect(match?.addon.simulatorVersion).toBe(2020);
   });
 
   it('is no match without a type id, and tries each key once, the configured first', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { api, deps } = setup((r) => (r.simulatorVersion === 10 ? { AircraftTypeId: 'T2', AircraftType: { Id: 'T2' } } : r.simulatorVersion === 40 ? new Error('down') : { AircraftType: { Id: 'X' } }), 'XPLANE');
+    const { api, deps } = setup(
+      (r) =>
+        r.simulatorVersion === 10
+          ? { AircraftTypeId: 'T2', AircraftType: { Id: 'T2' } }
+          : r.simulatorVersion === 40
+            ? new Error('down')
+            : { AircraftType: { Id: 'X' } },
+      'XPLANE',
+    );
     const match = await detectSimAircraftAddon({ ...deps, sleep: async () => {} });
     expect(api.soapGetAircraftAddonFromSim.mock.calls.map(([r]) => r.simulatorVersion)).toEqual([111, 2020, 40, 10]);
     expect(match).toMatchObject({ simKey: 'FSX', synthetic: false, type: { Id: 'T2' } });
-    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual(['[AircraftDetect] SOAP error', '[AircraftDetect] matched on fallback sim FSX (configured XPLANE)']);
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
+      '[AircraftDetect] SOAP error',
+      '[AircraftDetect] matched on fallback sim FSX (configured XPLANE)',
+    ]);
     warn.mockRestore();
   });
 
@@ -67,6 +122,9 @@ describe('detectSimAircraftAddon', () => {
 
   it('gives the refusal and no type for a moderated add-on', async () => {
     const { deps } = setup(() => ({ AircraftTypeId: 'T1', TestedByUser: false }));
-    expect(await detectSimAircraftType({ ...deps, sleep: async () => {} })).toEqual({ type: null, refusal: { reason: R.UNTESTED, comment: '' } });
+    expect(await detectSimAircraftType({ ...deps, sleep: async () => {} })).toEqual({
+      type: null,
+      refusal: { reason: R.UNTESTED, comment: '' },
+    });
   });
 });

@@ -47,9 +47,13 @@ export const FUEL_WAIT_MS = 3_000;
 export const AIRCRAFT_REFRESH_WAIT_MS = 250;
 
 /** The moderation verdict of an add-on and its type; null when it may be flown. */
-export function simAddonRefusal(addon: unknown, type: unknown = pick(addon, 'AircraftType', 'aircraftType')): SimAddonRefusal | null {
+export function simAddonRefusal(
+  addon: unknown,
+  type: unknown = pick(addon, 'AircraftType', 'aircraftType'),
+): SimAddonRefusal | null {
   if (!isRec(addon)) return null;
-  if (pick(addon, 'TestedByUser', 'testedByUser') === false) return { reason: SimAddonRefusalReason.UNTESTED, comment: '' };
+  if (pick(addon, 'TestedByUser', 'testedByUser') === false)
+    return { reason: SimAddonRefusalReason.UNTESTED, comment: '' };
   const rawComment = pick(addon, 'ModerationComment', 'moderationComment');
   const comment = present(rawComment) ? String(rawComment).trim() : '';
   if (pick(addon, 'IsDisabled', 'isDisabled') === true) {
@@ -67,7 +71,10 @@ export function simAddonRefusal(addon: unknown, type: unknown = pick(addon, 'Air
 
 interface AddonApi {
   config?: { simulator?: unknown } | null;
-  soapGetAircraftAddonFromSim(request: Rec, ownerId?: unknown): Promise<{ success: boolean; data?: unknown; error?: string }>;
+  soapGetAircraftAddonFromSim(
+    request: Rec,
+    ownerId?: unknown,
+  ): Promise<{ success: boolean; data?: unknown; error?: string }>;
 }
 
 /** What the detection reads and waits with (tests hand their own). */
@@ -92,7 +99,12 @@ function syntheticType(answer: Rec, sim: Rec, typeId: unknown): Rec {
   };
 }
 
-async function tryKey(api: AddonApi, payload: SimAircraftAddonRecord, simKey: string, sim: Rec): Promise<SimAddonMatch | null> {
+async function tryKey(
+  api: AddonApi,
+  payload: SimAircraftAddonRecord,
+  simKey: string,
+  sim: Rec,
+): Promise<SimAddonMatch | null> {
   const request = { ...payload, simulatorVersion: SIMULATOR_VERSION_CODES[simKey] ?? payload.simulatorVersion };
   try {
     const r = await api.soapGetAircraftAddonFromSim(request);
@@ -119,7 +131,11 @@ export async function detectSimAircraftAddon(deps: DetectionDeps): Promise<SimAd
   const first = getState().simAircraftType;
   if (!hasWeights(first)) return null;
   let systems = getState().simSystems;
-  for (let waited = 0; !(isRec(systems) && Array.isArray(systems.fuelCapacities)) && waited < FUEL_WAIT_MS; waited += FUEL_POLL_MS) {
+  for (
+    let waited = 0;
+    !(isRec(systems) && Array.isArray(systems.fuelCapacities)) && waited < FUEL_WAIT_MS;
+    waited += FUEL_POLL_MS
+  ) {
     await sleep(FUEL_POLL_MS);
     systems = getState().simSystems;
   }
@@ -127,7 +143,10 @@ export async function detectSimAircraftAddon(deps: DetectionDeps): Promise<SimAd
   await sleep(AIRCRAFT_REFRESH_WAIT_MS);
   const again = getState().simAircraftType;
   const sim = hasWeights(again) ? again : first;
-  const configured = typeof deps.api.config?.simulator === 'string' && deps.api.config.simulator !== '' ? deps.api.config.simulator : (getConfiguredSimulator() ?? 'MSFS');
+  const configured =
+    typeof deps.api.config?.simulator === 'string' && deps.api.config.simulator !== ''
+      ? deps.api.config.simulator
+      : (getConfiguredSimulator() ?? 'MSFS');
   const payload = simAircraftTypePayload(sim, systems, configured);
   if (!payload) return null;
   for (const key of [configured, ...SIM_KEY_FALLBACKS.filter((k) => k !== configured)]) {
@@ -140,7 +159,9 @@ export async function detectSimAircraftAddon(deps: DetectionDeps): Promise<SimAd
 }
 
 /** The game type of the simulator's aircraft, or the refusal that stops its use. */
-export async function detectSimAircraftType(deps: DetectionDeps): Promise<{ type: Rec | null; refusal: SimAddonRefusal | null }> {
+export async function detectSimAircraftType(
+  deps: DetectionDeps,
+): Promise<{ type: Rec | null; refusal: SimAddonRefusal | null }> {
   const match = await detectSimAircraftAddon(deps);
   if (!match) return { type: null, refusal: null };
   const refusal = simAddonRefusal(match.serverAddon, pick(match.serverAddon, 'AircraftType', 'aircraftType'));

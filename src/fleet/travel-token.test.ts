@@ -23,7 +23,12 @@ const aircraft = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 const NOW = Date.parse('2026-03-01T00:00:00Z');
-const flight = (id: string, date: string, over: Record<string, unknown> = {}) => ({ Id: id, DepartureDate: date, Status: 0, ...over });
+const flight = (id: string, date: string, over: Record<string, unknown> = {}) => ({
+  Id: id,
+  DepartureDate: date,
+  Status: 0,
+  ...over,
+});
 const route = (flights: unknown[], over: Record<string, unknown> = {}) => ({
   Id: 'R1',
   FlightNumber: '101',
@@ -50,7 +55,12 @@ describe('travelTokenBlocker', () => {
     expect(travelTokenBlocker(aircraft(), null)).toBe('notOwned');
   });
   it('reads the token count tolerantly', () => {
-    expect([companyTravelTokens(COMPANY), companyTravelTokens({ TravelTokens: '3' }), companyTravelTokens({ TravelTokens: 'x' }), companyTravelTokens(null)]).toEqual([2, 3, 0, 0]);
+    expect([
+      companyTravelTokens(COMPANY),
+      companyTravelTokens({ TravelTokens: '3' }),
+      companyTravelTokens({ TravelTokens: 'x' }),
+      companyTravelTokens(null),
+    ]).toEqual([2, 3, 0, 0]);
   });
 });
 
@@ -65,7 +75,12 @@ describe('onboard payload', () => {
   ])('%s', (_name, item, deliverable) => {
     expect(isDeliverableLoad(item)).toBe(deliverable);
     const summary = onboardPayload(aircraft(), [{ ...item, Weight: '120' }], []);
-    expect(summary).toMatchObject({ itemCount: 1, cargoLbs: 120, deliveredHereCount: deliverable ? 1 : 0, icao: 'EGLL' });
+    expect(summary).toMatchObject({
+      itemCount: 1,
+      cargoLbs: 120,
+      deliveredHereCount: deliverable ? 1 : 0,
+      icao: 'EGLL',
+    });
   });
   it('sums only what is in this aircraft, a non-number counting 0', () => {
     const charters = [
@@ -79,30 +94,70 @@ describe('onboard payload', () => {
 
 describe('stranded route flights and the guard', () => {
   it('groups three flights of one route with the earliest next occurrence', () => {
-    const r = route([flight('f2', '2026-03-05T10:00:00'), flight('f1', '2026-03-03T10:00:00'), flight('f3', '2026-03-07T10:00:00')], { FlyInSim: true });
+    const r = route(
+      [flight('f2', '2026-03-05T10:00:00'), flight('f1', '2026-03-03T10:00:00'), flight('f3', '2026-03-07T10:00:00')],
+      { FlyInSim: true },
+    );
     const [entry, ...rest] = strandedRouteFlights(aircraft(), THERE, [r], COMPANY, NOW);
     expect(rest).toEqual([]);
-    expect(entry).toMatchObject({ count: 3, nextOccurrenceId: 'f1', flyInSim: true, departureIcao: 'EGLL', flightNumber: '101' });
+    expect(entry).toMatchObject({
+      count: 3,
+      nextOccurrenceId: 'f1',
+      flyInSim: true,
+      departureIcao: 'EGLL',
+      flightNumber: '101',
+    });
   });
   it('blocks when one stranded flight is not flown in the simulator', () => {
-    const r = route([flight('f1', '2026-03-03T10:00:00', { OverrideFlyInSim: true }), flight('f2', '2026-03-04T10:00:00')]);
-    const guard = evaluateTransportGuard(aircraft(), THERE, { cargos: [], charters: [], routes: [r], company: COMPANY, nowMs: NOW });
+    const r = route([
+      flight('f1', '2026-03-03T10:00:00', { OverrideFlyInSim: true }),
+      flight('f2', '2026-03-04T10:00:00'),
+    ]);
+    const guard = evaluateTransportGuard(aircraft(), THERE, {
+      cargos: [],
+      charters: [],
+      routes: [r],
+      company: COMPANY,
+      nowMs: NOW,
+    });
     expect(guard.level).toBe('block');
     expect(guard.broken[0]?.flyInSim).toBe(false);
   });
   it('leaves out a flight that already finds the aircraft away, and past or flown ones', () => {
-    const away = route([flight('f1', '2026-03-03T10:00:00')], { DepartureAirportId: 'ap-elsewhere', DepartureAirport: { Id: 'ap-elsewhere', ICAO: 'EDDF' } });
-    const done = route([flight('f2', '2026-03-03T10:00:00', { Status: 2 }), flight('f3', '2026-02-20T10:00:00')], { Id: 'R2' });
+    const away = route([flight('f1', '2026-03-03T10:00:00')], {
+      DepartureAirportId: 'ap-elsewhere',
+      DepartureAirport: { Id: 'ap-elsewhere', ICAO: 'EDDF' },
+    });
+    const done = route([flight('f2', '2026-03-03T10:00:00', { Status: 2 }), flight('f3', '2026-02-20T10:00:00')], {
+      Id: 'R2',
+    });
     expect(strandedRouteFlights(aircraft(), THERE, [away, done], COMPANY, NOW)).toEqual([]);
   });
   it('says what it knows', () => {
-    expect(evaluateTransportGuard(aircraft(), THERE, { cargos: [], charters: [] })).toMatchObject({ level: 'none', payloadKnown: true, routesKnown: false });
-    expect(evaluateTransportGuard(aircraft(), THERE, { cargos: [{ CurrentAircraftId: 'A1', Weight: 5 }], charters: [], routes: [] }).level).toBe('warn');
-    expect(evaluateTransportGuard(aircraft(), { id: '' })).toMatchObject({ level: 'none', payloadKnown: false, broken: [] });
+    expect(evaluateTransportGuard(aircraft(), THERE, { cargos: [], charters: [] })).toMatchObject({
+      level: 'none',
+      payloadKnown: true,
+      routesKnown: false,
+    });
+    expect(
+      evaluateTransportGuard(aircraft(), THERE, {
+        cargos: [{ CurrentAircraftId: 'A1', Weight: 5 }],
+        charters: [],
+        routes: [],
+      }).level,
+    ).toBe('warn');
+    expect(evaluateTransportGuard(aircraft(), { id: '' })).toMatchObject({
+      level: 'none',
+      payloadKnown: false,
+      broken: [],
+    });
   });
   it('reads the load lists of a settled call in every shape', () => {
     const ok = (data: unknown) => ({ status: 'fulfilled' as const, value: { success: true, data } });
-    expect(loadsFromSettled(ok({ Cargos: { Cargo: { Id: 'c' } }, charters: [{ Id: 'h' }] }))).toEqual({ cargos: [{ Id: 'c' }], charters: [{ Id: 'h' }] });
+    expect(loadsFromSettled(ok({ Cargos: { Cargo: { Id: 'c' } }, charters: [{ Id: 'h' }] }))).toEqual({
+      cargos: [{ Id: 'c' }],
+      charters: [{ Id: 'h' }],
+    });
     expect(loadsFromSettled(ok({ Cargos: 'odd' }))).toEqual({ cargos: [], charters: [] });
     expect(loadsFromSettled({ status: 'rejected', reason: new Error('x') })).toBeNull();
     expect(loadsFromSettled({ status: 'fulfilled', value: { success: false } })).toBeNull();
@@ -112,8 +167,12 @@ describe('stranded route flights and the guard', () => {
 describe('verifyTravelTokenMove', () => {
   const move = { aircraftId: 'A1', destId: 'ap-there', fromId: 'ap-here', companyId: 'C1', tokensBefore: 2 };
   const apiWith = (airportId: string | null, tokens: number | null) => ({
-    soapGetAircraftByID: vi.fn(async () => (airportId ? { success: true, data: { Aircraft: { Id: 'A1', CurrentAirportId: airportId } } } : { success: false })),
-    soapGetCompanyById: vi.fn(async () => (tokens === null ? Promise.reject(new Error('down')) : { success: true, data: { TravelTokens: tokens } })),
+    soapGetAircraftByID: vi.fn(async () =>
+      airportId ? { success: true, data: { Aircraft: { Id: 'A1', CurrentAirportId: airportId } } } : { success: false },
+    ),
+    soapGetCompanyById: vi.fn(async () =>
+      tokens === null ? Promise.reject(new Error('down')) : { success: true, data: { TravelTokens: tokens } },
+    ),
   });
   it.each([
     ['found at the destination', 'ap-there', 1, 'landed'],
@@ -123,6 +182,9 @@ describe('verifyTravelTokenMove', () => {
   ])('%s', async (_name, airport, tokens, outcome) => {
     const api = apiWith(airport, tokens);
     expect((await verifyTravelTokenMove(api, move)).outcome).toBe(outcome);
-    expect(api.soapGetAircraftByID).toHaveBeenCalledWith('A1', expect.objectContaining({ timeoutMs: 20_000, gatewayRetry: false }));
+    expect(api.soapGetAircraftByID).toHaveBeenCalledWith(
+      'A1',
+      expect.objectContaining({ timeoutMs: 20_000, gatewayRetry: false }),
+    );
   });
 });

@@ -81,7 +81,8 @@ export function travelTokenBlocker(aircraft: unknown, company: unknown): TravelT
   if (!isAircraftIdle(field(aircraft, 'AircraftStatus'))) return 'notIdle';
   if (!field(aircraft, 'CurrentAirportId') && !field(aircraft, 'CurrentAirport')) return 'notOnGround';
   const companyId = field(company, 'Id');
-  if (!sameId(field(aircraft, 'CompanyId'), companyId) && !sameId(field(aircraft, 'RentCompanyId'), companyId)) return 'notOwned';
+  if (!sameId(field(aircraft, 'CompanyId'), companyId) && !sameId(field(aircraft, 'RentCompanyId'), companyId))
+    return 'notOwned';
   return null;
 }
 
@@ -115,7 +116,8 @@ export function aircraftLocationKeys(aircraft: unknown): Set<string> {
 function destinationKeys(item: unknown, lookup: IcaoLookup | null): Set<string> {
   const nested = field(item, 'DestinationAirport');
   const keys = new Set<string>();
-  for (const v of [field(item, 'DestinationAirportId'), field(nested, 'Id'), field(nested, 'ICAO')]) if (normId(v)) keys.add(normId(v));
+  for (const v of [field(item, 'DestinationAirportId'), field(nested, 'Id'), field(nested, 'ICAO')])
+    if (normId(v)) keys.add(normId(v));
   const icao = text(nested, 'ICAO');
   if (icao && lookup) {
     const airport = lookup(icao);
@@ -128,7 +130,12 @@ function destinationKeys(item: unknown, lookup: IcaoLookup | null): Set<string> 
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
 
 /** What the aircraft carries, and how much of it is bound for where it stands. */
-export function onboardPayload(aircraft: unknown, cargos: unknown, charters: unknown, lookup: IcaoLookup | null = null): OnboardSummary {
+export function onboardPayload(
+  aircraft: unknown,
+  cargos: unknown,
+  charters: unknown,
+  lookup: IcaoLookup | null = null,
+): OnboardSummary {
   const aircraftId = field(aircraft, 'Id');
   const aboard = (items: unknown) => list(items).filter((i) => sameId(field(i, 'CurrentAircraftId'), aircraftId));
   const cargoAboard = aboard(cargos);
@@ -227,23 +234,41 @@ export interface GuardInputs {
 }
 
 /** What a move of the aircraft to the destination would leave behind, and whether it must be stopped. */
-export function evaluateTransportGuard(aircraft: unknown, destination: GuardDestination | null | undefined, inputs: GuardInputs = {}): TransportGuard {
-  if (!isRec(aircraft) || !normId(field(aircraft, 'Id')) || !destination || !normId(destination.id)) return emptyTransportGuard();
+export function evaluateTransportGuard(
+  aircraft: unknown,
+  destination: GuardDestination | null | undefined,
+  inputs: GuardInputs = {},
+): TransportGuard {
+  if (!isRec(aircraft) || !normId(field(aircraft, 'Id')) || !destination || !normId(destination.id))
+    return emptyTransportGuard();
   const payloadKnown = Array.isArray(inputs.cargos) && Array.isArray(inputs.charters);
   const routesKnown = Array.isArray(inputs.routes);
   const onboard = onboardPayload(aircraft, inputs.cargos, inputs.charters, inputs.lookupIcao ?? null);
-  const broken = routesKnown ? strandedRouteFlights(aircraft, destination, inputs.routes, inputs.company ?? null, inputs.nowMs) : [];
-  const level = broken.some((e) => !e.flyInSim) ? 'block' : broken.length > 0 || onboard.itemCount > 0 ? 'warn' : 'none';
+  const broken = routesKnown
+    ? strandedRouteFlights(aircraft, destination, inputs.routes, inputs.company ?? null, inputs.nowMs)
+    : [];
+  const level = broken.some((e) => !e.flyInSim)
+    ? 'block'
+    : broken.length > 0 || onboard.itemCount > 0
+      ? 'warn'
+      : 'none';
   return { level, payloadKnown, routesKnown, onboard, broken };
 }
 
 /** The load lists of a settled `GetCargosAndChartersInAircraft` call, or null when it did not answer them. */
-export function loadsFromSettled(settled: PromiseSettledResult<unknown> | null | undefined): { cargos: Rec[]; charters: Rec[] } | null {
+export function loadsFromSettled(
+  settled: PromiseSettledResult<unknown> | null | undefined,
+): { cargos: Rec[]; charters: Rec[] } | null {
   if (!settled || settled.status !== 'fulfilled') return null;
   const result = settled.value;
   if (!isRec(result) || result.success !== true || !isRec(result.data)) return null;
   const data = result.data;
-  const take = (value: unknown, element: string): Rec[] => (Array.isArray(value) ? value.filter(isRec) : isRec(value) && field(value, element) !== undefined ? listOf(value, element) : []);
+  const take = (value: unknown, element: string): Rec[] =>
+    Array.isArray(value)
+      ? value.filter(isRec)
+      : isRec(value) && field(value, element) !== undefined
+        ? listOf(value, element)
+        : [];
   return { cargos: take(field(data, 'Cargos'), 'Cargo'), charters: take(field(data, 'Charters'), 'Charter') };
 }
 
@@ -266,15 +291,23 @@ export interface TravelTokenMove {
  * destination is a move that landed; still at the origin with the tokens
  * unspent is one that did not; anything else cannot be told.
  */
-export async function verifyTravelTokenMove(api: TravelTokenApi | null | undefined, move: TravelTokenMove): Promise<MutationOutcome> {
+export async function verifyTravelTokenMove(
+  api: TravelTokenApi | null | undefined,
+  move: TravelTokenMove,
+): Promise<MutationOutcome> {
   const readAircraft = api?.soapGetAircraftByID;
   const readCompany = api?.soapGetCompanyById;
   const [aircraftRead, companyRead] = await Promise.all([
-    typeof readAircraft === 'function' ? readBack((o) => readAircraft.call(api, move.aircraftId, o) as Promise<Rec>) : null,
-    typeof readCompany === 'function' ? readBack((o) => readCompany.call(api, move.companyId, o) as Promise<Rec>) : null,
+    typeof readAircraft === 'function'
+      ? readBack((o) => readAircraft.call(api, move.aircraftId, o) as Promise<Rec>)
+      : null,
+    typeof readCompany === 'function'
+      ? readBack((o) => readCompany.call(api, move.companyId, o) as Promise<Rec>)
+      : null,
   ]);
   const data = aircraftRead?.data;
-  const aircraft = isRec(data) && isRec(field(data, 'Aircraft')) ? (field(data, 'Aircraft') as Rec) : isRec(data) ? data : null;
+  const aircraft =
+    isRec(data) && isRec(field(data, 'Aircraft')) ? (field(data, 'Aircraft') as Rec) : isRec(data) ? data : null;
   const tokensAfter = companyRead && isRec(companyRead.data) ? companyTravelTokens(companyRead.data) : null;
   if (!aircraft) return { outcome: 'unknown' };
   const at = aircraftLocationKeys(aircraft);

@@ -24,13 +24,37 @@ const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() :
 const upper = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 
 /** The workshop classes in display order: the FBO's level-1 flag, its level-2 flag, the label and the text key. */
-export const WORKSHOP_CLASSES: readonly { word: string; level1: string; level2: string; label: string; key: WorkshopTypeKey }[] = Object.freeze([
+export const WORKSHOP_CLASSES: readonly {
+  word: string;
+  level1: string;
+  level2: string;
+  label: string;
+  key: WorkshopTypeKey;
+}[] = Object.freeze([
   { word: 'SEP', level1: 'WorkshopSEP', level2: 'WorkshopAnnualSEP', label: 'SEP', key: 'sep' },
   { word: 'MEP', level1: 'WorkshopMEP', level2: 'WorkshopAnnualMEP', label: 'MEP', key: 'mep' },
-  { word: 'Helicopter', level1: 'WorkshopHelicopter', level2: 'WorkshopAnnualHelicopter', label: 'Helicopter', key: 'helicopter' },
-  { word: 'TurboProp', level1: 'WorkshopTurboProp', level2: 'WorkshopAnnualTurboProp', label: 'TurboProp', key: 'turboprop' },
+  {
+    word: 'Helicopter',
+    level1: 'WorkshopHelicopter',
+    level2: 'WorkshopAnnualHelicopter',
+    label: 'Helicopter',
+    key: 'helicopter',
+  },
+  {
+    word: 'TurboProp',
+    level1: 'WorkshopTurboProp',
+    level2: 'WorkshopAnnualTurboProp',
+    label: 'TurboProp',
+    key: 'turboprop',
+  },
   { word: 'Jet', level1: 'WorkshopJet', level2: 'WorkshopAnnualJet', label: 'Jet', key: 'jet' },
-  { word: 'HeavyJet', level1: 'WorkshopHeavyJet', level2: 'WorkshopAnnualHeavyJet', label: 'Heavy Jet', key: 'heavyjet' },
+  {
+    word: 'HeavyJet',
+    level1: 'WorkshopHeavyJet',
+    level2: 'WorkshopAnnualHeavyJet',
+    label: 'Heavy Jet',
+    key: 'heavyjet',
+  },
 ]);
 
 /** The FBO flag that covers each aircraft class code. */
@@ -72,9 +96,15 @@ export function fboDisplayName(fbo: unknown): string {
 }
 
 /** The FBO's state for an aircraft whose class has that workshop field. */
-export function workshopStatus(fbo: unknown, field: string | null, companyId: unknown): 'available' | 'private' | 'incompatible' {
+export function workshopStatus(
+  fbo: unknown,
+  field: string | null,
+  companyId: unknown,
+): 'available' | 'private' | 'incompatible' {
   if (!field || !flag(pick(fbo, field, field[0]!.toLowerCase() + field.slice(1)))) return 'incompatible';
-  const own = lower(pick(fbo, 'CompanyId', 'companyId')) !== '' && lower(pick(fbo, 'CompanyId', 'companyId')) === lower(companyId);
+  const own =
+    lower(pick(fbo, 'CompanyId', 'companyId')) !== '' &&
+    lower(pick(fbo, 'CompanyId', 'companyId')) === lower(companyId);
   return own || flag(pick(fbo, 'AllowWorkshopSelling', 'allowWorkshopSelling')) ? 'available' : 'private';
 }
 
@@ -86,7 +116,11 @@ export function fboListOf(answer: { success?: boolean; data?: unknown } | null |
 }
 
 /** The valid FBOs that cover the class (every one when the class has no field), and the one chosen at once. */
-export function chooseWorkshopFbo(fbos: readonly Rec[], field: string | null, companyId: unknown): { choices: Rec[]; chosenId: string | null } {
+export function chooseWorkshopFbo(
+  fbos: readonly Rec[],
+  field: string | null,
+  companyId: unknown,
+): { choices: Rec[]; chosenId: string | null } {
   const choices = field ? fbos.filter((f) => flag(f[field])) : [...fbos];
   const idOf = (f: Rec): string | null => (typeof f.Id === 'string' ? f.Id : null);
   if (choices.length === 1) return { choices, chosenId: idOf(choices[0]!) };
@@ -95,7 +129,12 @@ export function chooseWorkshopFbo(fbos: readonly Rec[], field: string | null, co
 }
 
 /** One FBO of the nearby-workshop panel. */
-export type PanelFbo = Rec & { _wsStatus: 'available' | 'private' | 'incompatible'; _apIcao: string | null; _apName: string | null; _dist: number | null };
+export type PanelFbo = Rec & {
+  _wsStatus: 'available' | 'private' | 'incompatible';
+  _apIcao: string | null;
+  _apName: string | null;
+  _dist: number | null;
+};
 
 /** The nearby-workshop panel. */
 export interface NoWorkshopPanel {
@@ -111,7 +150,12 @@ export interface NoWorkshopPanel {
 export const UNKNOWN_FBO_DISTANCE = 9999;
 
 /** The FBOs of the panel with their state, airport and distance from the aircraft's airport, nearest first. */
-export function describePanelFbos(fbos: readonly Rec[], field: string | null, companyId: unknown, fromIcao: string | null): PanelFbo[] {
+export function describePanelFbos(
+  fbos: readonly Rec[],
+  field: string | null,
+  companyId: unknown,
+  fromIcao: string | null,
+): PanelFbo[] {
   const from = fromIcao ? getAirportByIcao(fromIcao) : null;
   const described = fbos.map((f) => {
     const airportId = pick(f, 'AirportId', 'airportId');
@@ -121,8 +165,17 @@ export function describePanelFbos(fbos: readonly Rec[], field: string | null, co
     const name = db?.name ?? (typeof pick(embedded, 'Name') === 'string' ? String(pick(embedded, 'Name')) : null);
     const lat = db?.lat ?? num(pick(embedded, 'Latitude'));
     const lng = db?.lng ?? num(pick(embedded, 'Longitude'));
-    const dist = from && lat !== null && lng !== null ? Math.round(computeDistanceBearing(from.lat, from.lng, lat, lng).distanceNM) : null;
-    return { ...f, _wsStatus: workshopStatus(f, field, companyId), _apIcao: icao, _apName: name, _dist: dist } as PanelFbo;
+    const dist =
+      from && lat !== null && lng !== null
+        ? Math.round(computeDistanceBearing(from.lat, from.lng, lat, lng).distanceNM)
+        : null;
+    return {
+      ...f,
+      _wsStatus: workshopStatus(f, field, companyId),
+      _apIcao: icao,
+      _apName: name,
+      _dist: dist,
+    } as PanelFbo;
   });
   return described.sort((a, b) => (a._dist ?? UNKNOWN_FBO_DISTANCE) - (b._dist ?? UNKNOWN_FBO_DISTANCE));
 }
@@ -155,7 +208,13 @@ export function engineRowsOf(aircraft: Rec): EngineRow[] {
 }
 
 /** The repair range of an engine; ceiling-only when less than a whole percent separates it from its ceiling. */
-export function engineRepairRange(row: Pick<EngineRow, 'condition' | 'maxCondition'>): { canRepair: boolean; min: number; max: number; ceilingOnly: boolean; ceilingPct: number } {
+export function engineRepairRange(row: Pick<EngineRow, 'condition' | 'maxCondition'>): {
+  canRepair: boolean;
+  min: number;
+  max: number;
+  ceilingOnly: boolean;
+  ceilingPct: number;
+} {
   const range = repairRange(row.condition, row.maxCondition);
   const ceilingPct = conditionPercent(row.maxCondition);
   const gap = ceilingPct - conditionPercent(row.condition);
@@ -171,7 +230,11 @@ export function workshopStartCabin(aircraft: Rec): Cabin {
     return n === null ? null : Math.max(0, Math.floor(n));
   };
   return {
-    eco: seat(pick(aircraft, 'ConfigEcoSeats', 'configEcoSeats')) ?? seat(pick(aircraft, 'CurrentSeats', 'currentSeats')) ?? seat(pick(type, 'seats', 'Seats')) ?? 0,
+    eco:
+      seat(pick(aircraft, 'ConfigEcoSeats', 'configEcoSeats')) ??
+      seat(pick(aircraft, 'CurrentSeats', 'currentSeats')) ??
+      seat(pick(type, 'seats', 'Seats')) ??
+      0,
     bus: seat(pick(aircraft, 'ConfigBusSeats', 'configBusSeats')) ?? 0,
     first: seat(pick(aircraft, 'ConfigFirstSeats', 'configFirstSeats')) ?? 0,
   };
@@ -219,7 +282,13 @@ export function buildMaintenanceOrder(aircraft: Rec, c: WorkshopChoices): Rec {
 }
 
 /** A quotation read from the server's answer: a price of −1 is a refusal whose reason is `Description`. */
-export function readQuotation(data: unknown): { refused: boolean; price: number; minutes: number; markup: boolean; reason: string } {
+export function readQuotation(data: unknown): {
+  refused: boolean;
+  price: number;
+  minutes: number;
+  markup: boolean;
+  reason: string;
+} {
   const price = num(pick(data, 'TotalPrice', 'totalPrice')) ?? 0;
   const reason = pick(data, 'Description', 'description');
   return {

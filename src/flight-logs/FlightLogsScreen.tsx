@@ -80,7 +80,10 @@ function useLogWindow(count: number, expandedIndex: number, viewKey: string) {
   const measureExpanded = useCallback(
     (node: HTMLElement | null) => {
       if (!node) return;
-      const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(() => setExtra(Math.max(0, node.offsetHeight - rowH))) : null;
+      const ro =
+        typeof ResizeObserver === 'function'
+          ? new ResizeObserver(() => setExtra(Math.max(0, node.offsetHeight - rowH)))
+          : null;
       ro?.observe(node);
       setExtra(Math.max(0, node.offsetHeight - rowH));
     },
@@ -91,7 +94,9 @@ function useLogWindow(count: number, expandedIndex: number, viewKey: string) {
 
 const flightsCall = (): FlightsByCompanyCall | null => {
   const fn = (api as unknown as Rec).soapGetFlightsByCompany;
-  return typeof fn === 'function' ? (...args) => (fn as (...a: unknown[]) => Promise<unknown>).call(api, ...args) : null;
+  return typeof fn === 'function'
+    ? (...args) => (fn as (...a: unknown[]) => Promise<unknown>).call(api, ...args)
+    : null;
 };
 
 export function FlightLogsScreen({ visible = true }: { visible?: boolean }): ReactElement {
@@ -126,7 +131,11 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
     if (!navParam) return;
     const p = navParam as Rec;
     if (typeof p.flightLogAircraftId === 'string') setAircraftId(p.flightLogAircraftId);
-    if (typeof p.flightLogsCompanyId === 'string' && p.flightLogsCompanyId) setOther({ id: p.flightLogsCompanyId, code: typeof p.flightLogsCompanyCode === 'string' ? p.flightLogsCompanyCode : null });
+    if (typeof p.flightLogsCompanyId === 'string' && p.flightLogsCompanyId)
+      setOther({
+        id: p.flightLogsCompanyId,
+        code: typeof p.flightLogsCompanyCode === 'string' ? p.flightLogsCompanyCode : null,
+      });
     if (typeof p.flightLogExpandId === 'string') setExpandId(p.flightLogExpandId);
   }, [navParam]);
 
@@ -138,7 +147,11 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
     const mine = ++request.current;
     setLoading(true);
     setError(null);
-    void loadFlightLog(call, { companyId, askingCompanyId: ownCompanyId || null, aircraftId: aircraftId || null, ...loadedPeriod }, () => mine !== request.current).then((r) => {
+    void loadFlightLog(
+      call,
+      { companyId, askingCompanyId: ownCompanyId || null, aircraftId: aircraftId || null, ...loadedPeriod },
+      () => mine !== request.current,
+    ).then((r) => {
       if (r.stale || mine !== request.current) return;
       setLoading(false);
       setFlights(r.flights);
@@ -192,14 +205,26 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
   );
   const onExport = useCallback(() => {
     setExportError(null);
-    exportCsv(sorted, flightLogCsvColumns(), FLIGHT_LOGS_CSV_NAME).catch((e: unknown) => setExportError(e instanceof Error ? e.message : String(e)));
+    exportCsv(sorted, flightLogCsvColumns(), FLIGHT_LOGS_CSV_NAME).catch((e: unknown) =>
+      setExportError(e instanceof Error ? e.message : String(e)),
+    );
   }, [sorted]);
 
   const expandedIndex = expanded ? sorted.findIndex((v) => v.id === expanded) : -1;
   const win = useLogWindow(sorted.length, expandedIndex, view);
   const panelFor = (v: FlightLogValues): ReactNode => (
     <div ref={win.measureExpanded}>
-      <FlightTrackPanel flight={v.flight} onClose={() => setExpanded(null)} depIcao={v.depIcao} arrIcao={v.arrIcao} altIcao={v.altIcao} intendedIcao={v.plannedIcao} actualIcao={v.actualIcao} arrivalTooltip={v.arrivalTooltip} companyId={companyId} />
+      <FlightTrackPanel
+        flight={v.flight}
+        onClose={() => setExpanded(null)}
+        depIcao={v.depIcao}
+        arrIcao={v.arrIcao}
+        altIcao={v.altIcao}
+        intendedIcao={v.plannedIcao}
+        actualIcao={v.actualIcao}
+        arrivalTooltip={v.arrivalTooltip}
+        companyId={companyId}
+      />
     </div>
   );
   const rowProps = (v: FlightLogValues, i: number): FlightLogRowProps => ({
@@ -218,7 +243,11 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
 
   return (
     <div className="flight-logs" data-testid="flight-logs-screen">
-      <ScreenHeader title={title} subtitle={t('flightLogs.subtitle')} onRefresh={async () => setReloadTick((n) => n + 1)}>
+      <ScreenHeader
+        title={title}
+        subtitle={t('flightLogs.subtitle')}
+        onRefresh={async () => setReloadTick((n) => n + 1)}
+      >
         {other ? (
           <button type="button" className="btn btn-sm" onClick={() => setOther(null)} data-testid="flight-logs-own">
             {t('flightLogs.backToOwn')}
@@ -228,11 +257,23 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
       <div className="flight-logs__filters">
         <label>
           {t('flightLogs.filter.from')}
-          <input type="date" value={period.fromDay} max={period.toDay} onChange={(e) => setPeriod((p) => ({ ...p, fromDay: e.target.value || p.fromDay }))} data-testid="flight-logs-from" />
+          <input
+            type="date"
+            value={period.fromDay}
+            max={period.toDay}
+            onChange={(e) => setPeriod((p) => ({ ...p, fromDay: e.target.value || p.fromDay }))}
+            data-testid="flight-logs-from"
+          />
         </label>
         <label>
           {t('flightLogs.filter.to')}
-          <input type="date" value={period.toDay} min={period.fromDay} onChange={(e) => setPeriod((p) => ({ ...p, toDay: e.target.value || p.toDay }))} data-testid="flight-logs-to" />
+          <input
+            type="date"
+            value={period.toDay}
+            min={period.fromDay}
+            onChange={(e) => setPeriod((p) => ({ ...p, toDay: e.target.value || p.toDay }))}
+            data-testid="flight-logs-to"
+          />
         </label>
         <label>
           {t('flightLogs.filter.aircraft')}
@@ -258,34 +299,81 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
           </select>
         </label>
         <label className="flight-logs__check">
-          <input type="checkbox" checked={filters.hideAI} onChange={(e) => setFilters((f) => ({ ...f, hideAI: e.target.checked }))} /> {t('flightLogs.filter.hideAI')}
+          <input
+            type="checkbox"
+            checked={filters.hideAI}
+            onChange={(e) => setFilters((f) => ({ ...f, hideAI: e.target.checked }))}
+          />{' '}
+          {t('flightLogs.filter.hideAI')}
         </label>
         <label className="flight-logs__check">
-          <input type="checkbox" checked={filters.includeCancelled} onChange={(e) => setFilters((f) => ({ ...f, includeCancelled: e.target.checked }))} /> {t('flightLogs.filter.cancelled')}
+          <input
+            type="checkbox"
+            checked={filters.includeCancelled}
+            onChange={(e) => setFilters((f) => ({ ...f, includeCancelled: e.target.checked }))}
+          />{' '}
+          {t('flightLogs.filter.cancelled')}
         </label>
-        <button type="button" className="btn btn-sm btn-primary" onClick={() => (setLoadedPeriod({ ...period }), setReloadTick((n) => n + 1))} data-testid="flight-logs-load">
+        <button
+          type="button"
+          className="btn btn-sm btn-primary"
+          onClick={() => (setLoadedPeriod({ ...period }), setReloadTick((n) => n + 1))}
+          data-testid="flight-logs-load"
+        >
           {t('flightLogs.load')}
         </button>
         <span style={{ flex: 1 }} />
-        <button type="button" className="btn btn-sm" onClick={onExport} disabled={sorted.length === 0} data-testid="flight-logs-export">
+        <button
+          type="button"
+          className="btn btn-sm"
+          onClick={onExport}
+          disabled={sorted.length === 0}
+          data-testid="flight-logs-export"
+        >
           ⤓ {t('common.exportCsv')}
         </button>
       </div>
       <div className="flight-logs__bar">
         <div role="tablist" className="flight-logs-switch">
-          <button type="button" role="tab" aria-selected={tab === 'list'} className={`btn btn-sm${tab === 'list' ? ' btn-primary' : ''}`} onClick={() => setTab('list')} data-testid="flight-logs-tab-list">
+          <button
+            type="button"
+            role="tab"
+            aria-selected={tab === 'list'}
+            className={`btn btn-sm${tab === 'list' ? ' btn-primary' : ''}`}
+            onClick={() => setTab('list')}
+            data-testid="flight-logs-tab-list"
+          >
             {t('flightLogs.tab.list')}
           </button>
-          <button type="button" role="tab" aria-selected={tab === 'map'} className={`btn btn-sm${tab === 'map' ? ' btn-primary' : ''}`} onClick={() => setTab('map')} data-testid="flight-logs-tab-map">
+          <button
+            type="button"
+            role="tab"
+            aria-selected={tab === 'map'}
+            className={`btn btn-sm${tab === 'map' ? ' btn-primary' : ''}`}
+            onClick={() => setTab('map')}
+            data-testid="flight-logs-tab-map"
+          >
             {t('flightLogs.tab.map')}
           </button>
         </div>
         {tab === 'list' ? (
           <div className="flight-logs-switch">
-            <button type="button" className={`btn btn-sm${view === 'strips' ? ' btn-primary' : ''}`} aria-pressed={view === 'strips'} onClick={() => setView('strips')} data-testid="flight-logs-view-strips">
+            <button
+              type="button"
+              className={`btn btn-sm${view === 'strips' ? ' btn-primary' : ''}`}
+              aria-pressed={view === 'strips'}
+              onClick={() => setView('strips')}
+              data-testid="flight-logs-view-strips"
+            >
               {t('flightLogs.view.strips')}
             </button>
-            <button type="button" className={`btn btn-sm${view === 'table' ? ' btn-primary' : ''}`} aria-pressed={view === 'table'} onClick={() => setView('table')} data-testid="flight-logs-view-table">
+            <button
+              type="button"
+              className={`btn btn-sm${view === 'table' ? ' btn-primary' : ''}`}
+              aria-pressed={view === 'table'}
+              onClick={() => setView('table')}
+              data-testid="flight-logs-view-table"
+            >
               {t('flightLogs.view.table')}
             </button>
           </div>
@@ -293,7 +381,13 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
         {tab === 'list' && view === 'strips' ? (
           <label>
             {t('flightLogs.sortBy')}
-            <select value={`${sort.key}:${sort.asc ? 'asc' : 'desc'}`} onChange={(e) => setSort({ key: e.target.value.split(':')[0] as SortKey, asc: e.target.value.endsWith(':asc') })} data-testid="flight-logs-sort">
+            <select
+              value={`${sort.key}:${sort.asc ? 'asc' : 'desc'}`}
+              onChange={(e) =>
+                setSort({ key: e.target.value.split(':')[0] as SortKey, asc: e.target.value.endsWith(':asc') })
+              }
+              data-testid="flight-logs-sort"
+            >
               {SORT_KEYS.flatMap((k) => [
                 <option key={`${k}:desc`} value={`${k}:desc`}>{`${t(`flightLogs.sort.${k}`)} ↓`}</option>,
                 <option key={`${k}:asc`} value={`${k}:asc`}>{`${t(`flightLogs.sort.${k}`)} ↑`}</option>,
@@ -305,20 +399,36 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
           {loading
             ? t('flightLogs.loading')
             : values.length
-              ? t('flightLogs.holds', { count: sorted.length, from: oldest !== null ? formatUtcDate(oldest) : '—', to: newest !== null ? formatUtcDate(newest) : '—' })
+              ? t('flightLogs.holds', {
+                  count: sorted.length,
+                  from: oldest !== null ? formatUtcDate(oldest) : '—',
+                  to: newest !== null ? formatUtcDate(newest) : '—',
+                })
               : ''}
         </span>
       </div>
       {truncated && oldest !== null ? (
         <div className="flight-logs__banner" data-testid="flight-logs-truncated">
           {t('flightLogs.truncated', { date: formatUtcDate(oldest) })}{' '}
-          <button type="button" className="btn btn-sm" onClick={() => setLoadedPeriod((p) => ({ ...p, toDay: new Date(oldest).toISOString().slice(0, 10) }))}>
+          <button
+            type="button"
+            className="btn btn-sm"
+            onClick={() => setLoadedPeriod((p) => ({ ...p, toDay: new Date(oldest).toISOString().slice(0, 10) }))}
+          >
             {t('flightLogs.continue')}
           </button>
         </div>
       ) : null}
-      {error ? <div className="flight-logs__error" role="alert">{t('flightLogs.loadFailed', { error })}</div> : null}
-      {exportError ? <div className="flight-logs__error" role="alert" data-testid="flight-logs-export-error">{t('flightLogs.exportFailed', { error: exportError })}</div> : null}
+      {error ? (
+        <div className="flight-logs__error" role="alert">
+          {t('flightLogs.loadFailed', { error })}
+        </div>
+      ) : null}
+      {exportError ? (
+        <div className="flight-logs__error" role="alert" data-testid="flight-logs-export-error">
+          {t('flightLogs.exportFailed', { error: exportError })}
+        </div>
+      ) : null}
       {tab === 'map' ? (
         <FlightLogsMapView list={sorted} planned={planned} plannedFlightId={expanded} />
       ) : !loading && sorted.length === 0 ? (
@@ -347,7 +457,11 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
                     key={c.key}
                     style={{ textAlign: c.align ?? 'left', cursor: c.sort ? 'pointer' : undefined }}
                     aria-sort={c.sort && sort.key === c.sort ? (sort.asc ? 'ascending' : 'descending') : undefined}
-                    onClick={c.sort ? () => setSort((s) => ({ key: c.sort as SortKey, asc: s.key === c.sort ? !s.asc : false })) : undefined}
+                    onClick={
+                      c.sort
+                        ? () => setSort((s) => ({ key: c.sort as SortKey, asc: s.key === c.sort ? !s.asc : false }))
+                        : undefined
+                    }
                   >
                     {c.label ? t(c.label, c.key === 'fuel' ? { unit: '' } : undefined) : ''}
                     {c.sort && sort.key === c.sort ? (sort.asc ? ' ▲' : ' ▼') : ''}
@@ -369,7 +483,15 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
   );
 }
 
-function FlightLogsMapView({ list, planned, plannedFlightId }: { list: readonly FlightLogValues[]; planned: PlannedRouteRecord | null; plannedFlightId: string | null }) {
+function FlightLogsMapView({
+  list,
+  planned,
+  plannedFlightId,
+}: {
+  list: readonly FlightLogValues[];
+  planned: PlannedRouteRecord | null;
+  plannedFlightId: string | null;
+}) {
   const t = useT();
   const ref = useRef<{ map: L.Map; layer: L.LayerGroup; renderer: L.Renderer } | null>(null);
   const [ready, setReady] = useState(0);
@@ -394,7 +516,13 @@ function FlightLogsMapView({ list, planned, plannedFlightId }: { list: readonly 
   }, [list, planned, plannedFlightId, ready, t]);
   return (
     <div className="flight-logs__map-wrap">
-      <MapView onReady={onReady} base={null} className="flight-logs__map" testId="flight-logs-map" options={{ zoomControl: true, worldCopyJump: true }} />
+      <MapView
+        onReady={onReady}
+        base={null}
+        className="flight-logs__map"
+        testId="flight-logs-map"
+        options={{ zoomControl: true, worldCopyJump: true }}
+      />
       <div className="flight-logs__map-style">
         <MapStyleSelect mapId={FLIGHT_LOGS_MAP_ID} />
       </div>

@@ -4,7 +4,14 @@ import { api } from '../api';
 import { useT } from '../i18n';
 import { scoreColor, scoreRowBackground } from '../sim/score-panels';
 import type { ScorePhaseView } from '../sim/flight-scoring';
-import { loadScoreBreakdown, phaseRowLook, scoreBreakdownCache, type BreakdownOutcome, type ScoreBreakdown, type ScoreBytesCall } from './score-breakdown';
+import {
+  loadScoreBreakdown,
+  phaseRowLook,
+  scoreBreakdownCache,
+  type BreakdownOutcome,
+  type ScoreBreakdown,
+  type ScoreBytesCall,
+} from './score-breakdown';
 
 const scoreCall = (): ScoreBytesCall | null => {
   const fn = (api as unknown as Record<string, unknown>).soapGetFlightScoreBytes;
@@ -21,9 +28,17 @@ export interface FlightScoreBreakdownProps {
 
 type Shown = { flightId: string; outcome: BreakdownOutcome | null };
 
-export function FlightScoreBreakdown({ flightId, fallbackScore, onDataLoaded, call }: FlightScoreBreakdownProps): ReactElement {
+export function FlightScoreBreakdown({
+  flightId,
+  fallbackScore,
+  onDataLoaded,
+  call,
+}: FlightScoreBreakdownProps): ReactElement {
   const t = useT();
-  const [shown, setShown] = useState<Shown>(() => ({ flightId, outcome: scoreBreakdownCache.get(flightId.toLowerCase()) ?? null }));
+  const [shown, setShown] = useState<Shown>(() => ({
+    flightId,
+    outcome: scoreBreakdownCache.get(flightId.toLowerCase()) ?? null,
+  }));
   const [attempt, setAttempt] = useState(0);
   const current = shown.flightId === flightId ? shown.outcome : null;
   useEffect(() => {
@@ -48,7 +63,12 @@ export function FlightScoreBreakdown({ flightId, fallbackScore, onDataLoaded, ca
   }, [data, onDataLoaded]);
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
 
-  if (!current) return <div className="flight-logs-muted" data-testid="score-breakdown-loading">{t('flightLogs.track.scoreLoading')}</div>;
+  if (!current)
+    return (
+      <div className="flight-logs-muted" data-testid="score-breakdown-loading">
+        {t('flightLogs.track.scoreLoading')}
+      </div>
+    );
   if (current.error === 'failed')
     return (
       <div className="flight-logs-muted" data-testid="score-breakdown-failed">
@@ -61,7 +81,11 @@ export function FlightScoreBreakdown({ flightId, fallbackScore, onDataLoaded, ca
   if (!data)
     return (
       <div className="flight-logs-muted" style={{ fontStyle: 'italic' }} data-testid="score-breakdown-empty">
-        {t(fallbackScore === null || fallbackScore === undefined ? 'flightLogs.track.scoreNoData' : 'flightLogs.track.scoreNoBreakdown')}
+        {t(
+          fallbackScore === null || fallbackScore === undefined
+            ? 'flightLogs.track.scoreNoData'
+            : 'flightLogs.track.scoreNoBreakdown',
+        )}
       </div>
     );
   return (
@@ -82,17 +106,39 @@ export function ScorePhaseRow({ phase }: { phase: ScorePhaseView }): ReactElemen
     if (look.canOpen) setOpen((o) => !o);
   };
   return (
-    <div className="score-phase" data-testid="score-phase" style={{ borderLeft: `3px solid ${look.borderColor}`, opacity: look.notScored ? 0.55 : 1 }}>
-      <div className="score-phase__head" onClick={toggle} role={look.canOpen ? 'button' : undefined} aria-expanded={look.canOpen ? open : undefined}>
-        <span className="score-phase__caret" style={{ visibility: look.canOpen ? 'visible' : 'hidden', transform: open ? 'rotate(90deg)' : undefined }}>
+    <div
+      className="score-phase"
+      data-testid="score-phase"
+      style={{ borderLeft: `3px solid ${look.borderColor}`, opacity: look.notScored ? 0.55 : 1 }}
+    >
+      <div
+        className="score-phase__head"
+        onClick={toggle}
+        role={look.canOpen ? 'button' : undefined}
+        aria-expanded={look.canOpen ? open : undefined}
+      >
+        <span
+          className="score-phase__caret"
+          style={{ visibility: look.canOpen ? 'visible' : 'hidden', transform: open ? 'rotate(90deg)' : undefined }}
+        >
           ▶
         </span>
         <span className="score-phase__name" style={look.unvisited ? { color: '#a0a5aa' } : undefined}>
           {phase.name}
         </span>
-        {look.note === 'notScored' ? <span className="score-phase__note" title={t('flightLogs.track.notScoredTooltip')}>{t('flightLogs.track.notScored')}</span> : null}
-        {look.note === 'info' ? <span className="score-phase__note" style={{ color: '#60a5fa' }} title={t('flightLogs.track.infoTooltip')}>{t('flightLogs.track.info')}</span> : null}
-        {look.note === 'notReached' ? <span className="score-phase__note">{t('flightLogs.track.notReached')}</span> : null}
+        {look.note === 'notScored' ? (
+          <span className="score-phase__note" title={t('flightLogs.track.notScoredTooltip')}>
+            {t('flightLogs.track.notScored')}
+          </span>
+        ) : null}
+        {look.note === 'info' ? (
+          <span className="score-phase__note" style={{ color: '#60a5fa' }} title={t('flightLogs.track.infoTooltip')}>
+            {t('flightLogs.track.info')}
+          </span>
+        ) : null}
+        {look.note === 'notReached' ? (
+          <span className="score-phase__note">{t('flightLogs.track.notReached')}</span>
+        ) : null}
         <span style={{ flex: 1 }} />
         {phase.maxScore > 0 ? (
           <span className="score-phase__bar" aria-hidden>
@@ -106,7 +152,14 @@ export function ScorePhaseRow({ phase }: { phase: ScorePhaseView }): ReactElemen
       {open ? (
         <div className="score-phase__trackers">
           {phase.trackers.map((tr, i) => (
-            <div key={`${tr.trackerId}-${i}`} className="score-phase__tracker" style={{ background: scoreRowBackground(tr.score, tr.maxScore), color: scoreColor(tr.score, tr.maxScore) }}>
+            <div
+              key={`${tr.trackerId}-${i}`}
+              className="score-phase__tracker"
+              style={{
+                background: scoreRowBackground(tr.score, tr.maxScore),
+                color: scoreColor(tr.score, tr.maxScore),
+              }}
+            >
               <span style={{ whiteSpace: 'pre-line' }}>{tr.name}</span>
               <span className="score-phase__score">
                 {tr.score} / {tr.maxScore}

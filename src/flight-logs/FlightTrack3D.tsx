@@ -1,5 +1,13 @@
 /** The 3D view of a logged flight on one canvas: orbit, tilt, pan and zoom with the mouse, over an optional dark basemap. */
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent as ReactMouseEvent,
+  type ReactElement,
+} from 'react';
 import { safeGetItem, safeSetItem } from '../core/storage';
 import { ALTITUDE_BANDS } from '../flight-views/tracked-map-model';
 import { useT } from '../i18n';
@@ -7,7 +15,16 @@ import { baseTileSet } from '../map-kit/base-layer';
 import { airportsInBounds, getAirportByIcao, isAirportDbLoaded } from '../reference/airport-queries';
 import type { AirportRow } from '../reference/airport-row';
 import { createBasemapTexture, type BasemapProvider } from './basemap-texture';
-import { clampPitch, clampZoom, DEFAULT_VIEW, drawTrack3DScene, nearbyAirports, NEARBY_AIRPORTS_NM, type SceneAirport, type Track3DView } from './track3d-scene';
+import {
+  clampPitch,
+  clampZoom,
+  DEFAULT_VIEW,
+  drawTrack3DScene,
+  nearbyAirports,
+  NEARBY_AIRPORTS_NM,
+  type SceneAirport,
+  type Track3DView,
+} from './track3d-scene';
 import { trackSamples } from './track-model';
 
 export const NEARBY_TOGGLE_KEY = '_track3dNearbyAirports';
@@ -34,7 +51,15 @@ function sceneAirport(icao: string): SceneAirport | null {
   if (!icao) return null;
   const a = getAirportByIcao(icao);
   if (!a || !Number.isFinite(a.lat) || !Number.isFinite(a.lng)) return null;
-  return { lat: a.lat, lng: a.lng, elevation: a.elevation ?? 0, type: a.type, military: a.military, basecamp: a.basecamp, name: a.name };
+  return {
+    lat: a.lat,
+    lng: a.lng,
+    elevation: a.elevation ?? 0,
+    type: a.type,
+    military: a.military,
+    basecamp: a.basecamp,
+    name: a.name,
+  };
 }
 
 export interface FlightTrack3DProps {
@@ -69,8 +94,14 @@ export function FlightTrack3D({ events, depIcao, arrIcao, altIcao, selectedEvent
   useEffect(() => setView(DEFAULT_VIEW), [events]);
 
   const samples = useMemo(() => trackSamples(events), [events]);
-  const airports = useMemo(() => ({ dep: sceneAirport(depIcao), arr: sceneAirport(arrIcao), alt: sceneAirport(altIcao) }), [depIcao, arrIcao, altIcao]);
-  const nearby = useMemo(() => nearbyAirports(samples, airports.dep, airports.arr, [depIcao, arrIcao, altIcao], safeRows), [samples, airports, depIcao, arrIcao, altIcao]);
+  const airports = useMemo(
+    () => ({ dep: sceneAirport(depIcao), arr: sceneAirport(arrIcao), alt: sceneAirport(altIcao) }),
+    [depIcao, arrIcao, altIcao],
+  );
+  const nearby = useMemo(
+    () => nearbyAirports(samples, airports.dep, airports.arr, [depIcao, arrIcao, altIcao], safeRows),
+    [samples, airports, depIcao, arrIcao, altIcao],
+  );
 
   // Size follows the container, at the next frame.
   useEffect(() => {
@@ -101,7 +132,12 @@ export function FlightTrack3D({ events, depIcao, arrIcao, altIcao, selectedEvent
   }, [selectedEvent]);
 
   const labels = useMemo(
-    () => ({ departure: t('flightLogs.track3d.departureAirport'), arrival: t('flightLogs.track3d.arrivalAirport'), alternate: t('flightLogs.track3d.alternateAirport'), eventFallback: t('flightLogs.track3d.eventFallback') }),
+    () => ({
+      departure: t('flightLogs.track3d.departureAirport'),
+      arrival: t('flightLogs.track3d.arrivalAirport'),
+      alternate: t('flightLogs.track3d.alternateAirport'),
+      eventFallback: t('flightLogs.track3d.eventFallback'),
+    }),
     [t],
   );
 
@@ -120,8 +156,37 @@ export function FlightTrack3D({ events, depIcao, arrIcao, altIcao, selectedEvent
     canvas.style.height = `${size.h}px`;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     const font = getComputedStyle(document.body).fontFamily || 'sans-serif';
-    drawTrack3DScene(ctx, { width: size.w, height: size.h, samples, airports, nearby, showNearby, codes: { dep: depIcao, arr: arrIcao, alt: altIcao }, view, font, selectedEvent, labels, basemap: showBasemap ? basemapRef.current : null, inBounds: safeRows });
-  }, [size, samples, airports, nearby, showNearby, showBasemap, view, redraw, selectedEvent, pulse, labels, depIcao, arrIcao, altIcao]);
+    drawTrack3DScene(ctx, {
+      width: size.w,
+      height: size.h,
+      samples,
+      airports,
+      nearby,
+      showNearby,
+      codes: { dep: depIcao, arr: arrIcao, alt: altIcao },
+      view,
+      font,
+      selectedEvent,
+      labels,
+      basemap: showBasemap ? basemapRef.current : null,
+      inBounds: safeRows,
+    });
+  }, [
+    size,
+    samples,
+    airports,
+    nearby,
+    showNearby,
+    showBasemap,
+    view,
+    redraw,
+    selectedEvent,
+    pulse,
+    labels,
+    depIcao,
+    arrIcao,
+    altIcao,
+  ]);
 
   const onDown = (e: ReactMouseEvent) => {
     drag.current = { x: e.clientX, y: e.clientY, start: view, rotate: e.shiftKey || e.button === 2 };
@@ -131,7 +196,11 @@ export function FlightTrack3D({ events, depIcao, arrIcao, altIcao, selectedEvent
     if (!d) return;
     const dx = e.clientX - d.x;
     const dy = e.clientY - d.y;
-    setView(d.rotate ? { ...d.start, azimuth: d.start.azimuth + dx * 0.008, pitch: clampPitch(d.start.pitch + dy * 0.005) } : { ...d.start, panX: d.start.panX + dx, panY: d.start.panY + dy });
+    setView(
+      d.rotate
+        ? { ...d.start, azimuth: d.start.azimuth + dx * 0.008, pitch: clampPitch(d.start.pitch + dy * 0.005) }
+        : { ...d.start, panX: d.start.panX + dx, panY: d.start.panY + dy },
+    );
   };
   const endDrag = () => {
     drag.current = null;
@@ -156,17 +225,46 @@ export function FlightTrack3D({ events, depIcao, arrIcao, altIcao, selectedEvent
   const nm = NEARBY_AIRPORTS_NM;
   return (
     <div ref={hostRef} className="track3d" data-testid="track3d">
-      <canvas ref={canvasRef} onMouseDown={onDown} onMouseMove={onMove} onMouseUp={endDrag} onMouseLeave={endDrag} onDoubleClick={reset} onContextMenu={(e) => e.preventDefault()} data-testid="track3d-canvas" />
+      <canvas
+        ref={canvasRef}
+        onMouseDown={onDown}
+        onMouseMove={onMove}
+        onMouseUp={endDrag}
+        onMouseLeave={endDrag}
+        onDoubleClick={reset}
+        onContextMenu={(e) => e.preventDefault()}
+        data-testid="track3d-canvas"
+      />
       {noGps ? <div className="track3d__nogps">{t('flightLogs.track3d.noGps')}</div> : null}
       {showBasemap ? <div className="track3d__attribution">{baseTileSet({ dark: true }).attribution}</div> : null}
       <div className="track3d__controls">
-        <button type="button" className={`track3d__btn${showNearby ? ' is-on' : ''}`} title={t(showNearby ? 'flightLogs.track3d.corridorHideTitle' : 'flightLogs.track3d.corridorShowTitle', { nm })} onClick={() => toggle(NEARBY_TOGGLE_KEY, !showNearby, setShowNearby)} data-testid="track3d-nearby">
+        <button
+          type="button"
+          className={`track3d__btn${showNearby ? ' is-on' : ''}`}
+          title={t(showNearby ? 'flightLogs.track3d.corridorHideTitle' : 'flightLogs.track3d.corridorShowTitle', {
+            nm,
+          })}
+          onClick={() => toggle(NEARBY_TOGGLE_KEY, !showNearby, setShowNearby)}
+          data-testid="track3d-nearby"
+        >
           <span className="track3d__dot" /> {t('flightLogs.track3d.nearbyAirports', { nm })}
         </button>
-        <button type="button" className="track3d__btn" title={t('flightLogs.track3d.resetTitle')} onClick={reset} data-testid="track3d-reset">
+        <button
+          type="button"
+          className="track3d__btn"
+          title={t('flightLogs.track3d.resetTitle')}
+          onClick={reset}
+          data-testid="track3d-reset"
+        >
           ⟲ {t('flightLogs.track3d.resetView')}
         </button>
-        <button type="button" className={`track3d__btn${showBasemap ? ' is-on' : ''}`} title={t(showBasemap ? 'flightLogs.track3d.basemapHideTitle' : 'flightLogs.track3d.basemapShowTitle')} onClick={() => toggle(BASEMAP_TOGGLE_KEY, !showBasemap, setShowBasemap)} data-testid="track3d-basemap">
+        <button
+          type="button"
+          className={`track3d__btn${showBasemap ? ' is-on' : ''}`}
+          title={t(showBasemap ? 'flightLogs.track3d.basemapHideTitle' : 'flightLogs.track3d.basemapShowTitle')}
+          onClick={() => toggle(BASEMAP_TOGGLE_KEY, !showBasemap, setShowBasemap)}
+          data-testid="track3d-basemap"
+        >
           {t('flightLogs.track3d.basemap')}
         </button>
       </div>

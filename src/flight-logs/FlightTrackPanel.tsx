@@ -44,7 +44,17 @@ async function readFlightEvents(flightId: string): Promise<unknown[] | null> {
 }
 
 /** A small labelled value; nothing when the value is empty or zero. */
-export function TrackStatChip({ label, value, color, badge }: { label: string; value: string | number | null | undefined; color?: string; badge?: string }) {
+export function TrackStatChip({
+  label,
+  value,
+  color,
+  badge,
+}: {
+  label: string;
+  value: string | number | null | undefined;
+  color?: string;
+  badge?: string;
+}) {
   if (value === null || value === undefined || value === '' || value === 0) return null;
   return (
     <div className="track-chip">
@@ -67,7 +77,13 @@ export interface TrackEventRowProps {
 }
 
 /** One row of the event timeline; a click selects its event, or clears the selection. */
-export function TrackEventRow({ event, last, events, selectedIndex, setSelectedIndex }: TrackEventRowProps): ReactElement {
+export function TrackEventRow({
+  event,
+  last,
+  events,
+  selectedIndex,
+  setSelectedIndex,
+}: TrackEventRowProps): ReactElement {
   const t = useT();
   const m = trackEventRowModel(event);
   const e = (event ?? {}) as Rec;
@@ -113,7 +129,17 @@ export interface FlightTrackPanelProps {
 
 type Tab = 'score' | 'events' | 'charts' | 'log';
 
-export function FlightTrackPanel({ flight, onClose, depIcao, arrIcao, altIcao, intendedIcao, actualIcao, arrivalTooltip, companyId }: FlightTrackPanelProps): ReactElement {
+export function FlightTrackPanel({
+  flight,
+  onClose,
+  depIcao,
+  arrIcao,
+  altIcao,
+  intendedIcao,
+  actualIcao,
+  arrivalTooltip,
+  companyId,
+}: FlightTrackPanelProps): ReactElement {
   const t = useT();
   const flightId = String(flight.Id ?? '');
   const [state, setState] = useState<EventsState>(() => {
@@ -160,7 +186,13 @@ export function FlightTrackPanel({ flight, onClose, depIcao, arrIcao, altIcao, i
   }, []);
   useEffect(() => {
     if (mode !== '2d') return;
-    drawTrackMap(mapRef.current?.map ?? null, mapRef.current?.layer ?? null, { depIcao, arrIcao, events, plan, selectedIndex });
+    drawTrackMap(mapRef.current?.map ?? null, mapRef.current?.layer ?? null, {
+      depIcao,
+      arrIcao,
+      events,
+      plan,
+      selectedIndex,
+    });
   }, [mode, depIcao, arrIcao, events, plan, selectedIndex, mapVersion, full]);
   useEffect(() => {
     if (!full) return;
@@ -171,46 +203,102 @@ export function FlightTrackPanel({ flight, onClose, depIcao, arrIcao, altIcao, i
     return () => window.removeEventListener('keydown', key);
   }, [full]);
 
-  const timeline = useMemo(() => events.filter((e) => (e as Rec | null)?.Event !== 'Position' && (e as Rec | null)?.Event !== 0), [events]);
+  const timeline = useMemo(
+    () => events.filter((e) => (e as Rec | null)?.Event !== 'Position' && (e as Rec | null)?.Event !== 0),
+    [events],
+  );
   const samples = useMemo(() => trackSamples(events), [events]);
   const maxAlt = samples.reduce((m, s) => Math.max(m, s.alt), 0);
   const selectedEvent = selectedIndex === null ? null : (events[selectedIndex] ?? null);
-  const fuel = typeof flight.ActualTotalFuelConsumptionInLbs === 'number' ? flight.ActualTotalFuelConsumptionInLbs : null;
-  const classCode = String(((flight.Aircraft as Rec | undefined)?.AircraftType as Rec | undefined)?.AircraftClass ? (((flight.Aircraft as Rec).AircraftType as Rec).AircraftClass as Rec).ShortName ?? '' : '');
+  const fuel =
+    typeof flight.ActualTotalFuelConsumptionInLbs === 'number' ? flight.ActualTotalFuelConsumptionInLbs : null;
+  const classCode = String(
+    ((flight.Aircraft as Rec | undefined)?.AircraftType as Rec | undefined)?.AircraftClass
+      ? ((((flight.Aircraft as Rec).AircraftType as Rec).AircraftClass as Rec).ShortName ?? '')
+      : '',
+  );
   const logLines = events.filter((e) => typeof (e as Rec | null)?.Message === 'string' && (e as Rec).Message !== '');
 
   return (
-    <div className={`track-panel${full ? ' is-full' : ''}`} data-testid="flight-track-panel" onClick={(e) => e.stopPropagation()}>
+    <div
+      className={`track-panel${full ? ' is-full' : ''}`}
+      data-testid="flight-track-panel"
+      onClick={(e) => e.stopPropagation()}
+    >
       <div className="track-panel__bar">
         <b>
           {depIcao} → <span title={arrivalTooltip}>{actualIcao || arrIcao}</span>
         </b>
-        {intendedIcao && actualIcao && intendedIcao !== actualIcao ? <span className="flight-logs-small">{t('flightLogs.route.plannedInline', { icao: intendedIcao })}</span> : null}
-        <TrackStatChip label={t('flightLogs.track.maxAlt')} value={maxAlt > 0 ? `${formatNumber(Math.round(maxAlt), 0)} ft` : null} />
+        {intendedIcao && actualIcao && intendedIcao !== actualIcao ? (
+          <span className="flight-logs-small">{t('flightLogs.route.plannedInline', { icao: intendedIcao })}</span>
+        ) : null}
+        <TrackStatChip
+          label={t('flightLogs.track.maxAlt')}
+          value={maxAlt > 0 ? `${formatNumber(Math.round(maxAlt), 0)} ft` : null}
+        />
         <TrackStatChip label={t('flightLogs.track.samples')} value={samples.length} />
-        <TrackStatChip label={t('flightLogs.track.fuel')} value={fuel ? `${formatNumber(Math.round(fuel), 0)} lbs` : null} />
+        <TrackStatChip
+          label={t('flightLogs.track.fuel')}
+          value={fuel ? `${formatNumber(Math.round(fuel), 0)} lbs` : null}
+        />
         <span style={{ flex: 1 }} />
         {mode === '2d' ? <MapStyleSelect mapId={FLIGHT_LOGS_MAP_ID} /> : null}
         <div className="flight-logs-switch" role="group">
-          <button type="button" className={`btn btn-sm${mode === '2d' ? ' btn-primary' : ''}`} aria-pressed={mode === '2d'} onClick={() => setMode('2d')} data-testid="track-mode-2d">
+          <button
+            type="button"
+            className={`btn btn-sm${mode === '2d' ? ' btn-primary' : ''}`}
+            aria-pressed={mode === '2d'}
+            onClick={() => setMode('2d')}
+            data-testid="track-mode-2d"
+          >
             2D
           </button>
-          <button type="button" className={`btn btn-sm${mode === '3d' ? ' btn-primary' : ''}`} aria-pressed={mode === '3d'} onClick={() => setMode('3d')} data-testid="track-mode-3d">
+          <button
+            type="button"
+            className={`btn btn-sm${mode === '3d' ? ' btn-primary' : ''}`}
+            aria-pressed={mode === '3d'}
+            onClick={() => setMode('3d')}
+            data-testid="track-mode-3d"
+          >
             3D
           </button>
         </div>
-        <button type="button" className="btn btn-sm" onClick={() => setFull((f) => !f)} title={t('flightLogs.track.expandTitle')} data-testid="track-expand">
+        <button
+          type="button"
+          className="btn btn-sm"
+          onClick={() => setFull((f) => !f)}
+          title={t('flightLogs.track.expandTitle')}
+          data-testid="track-expand"
+        >
           ⤢
         </button>
-        <button type="button" className="btn btn-sm" onClick={onClose} title={t('common.close')} data-testid="track-close">
+        <button
+          type="button"
+          className="btn btn-sm"
+          onClick={onClose}
+          title={t('common.close')}
+          data-testid="track-close"
+        >
           ✕
         </button>
       </div>
       <div className="track-panel__view">
         {mode === '2d' ? (
-          <MapView onReady={onMapReady} base={null} options={{ zoomControl: true, attributionControl: true }} className="track-panel__map" testId="track-map" />
+          <MapView
+            onReady={onMapReady}
+            base={null}
+            options={{ zoomControl: true, attributionControl: true }}
+            className="track-panel__map"
+            testId="track-map"
+          />
         ) : (
-          <FlightTrack3D events={events} depIcao={depIcao} arrIcao={arrIcao} altIcao={altIcao} selectedEvent={selectedEvent} />
+          <FlightTrack3D
+            events={events}
+            depIcao={depIcao}
+            arrIcao={arrIcao}
+            altIcao={altIcao}
+            selectedEvent={selectedEvent}
+          />
         )}
         {state.status === 'loading' ? <div className="track-panel__note">{t('flightLogs.track.loading')}</div> : null}
         {state.status === 'failed' ? (
@@ -224,20 +312,41 @@ export function FlightTrackPanel({ flight, onClose, depIcao, arrIcao, altIcao, i
       </div>
       <div className="track-panel__tabs" role="tablist">
         {(['score', 'events', 'charts', 'log'] as const).map((k) => (
-          <button key={k} type="button" role="tab" aria-selected={tab === k} className={`track-panel__tab${tab === k ? ' is-active' : ''}`} onClick={() => setTab(k)} data-testid={`track-tab-${k}`}>
+          <button
+            key={k}
+            type="button"
+            role="tab"
+            aria-selected={tab === k}
+            className={`track-panel__tab${tab === k ? ' is-active' : ''}`}
+            onClick={() => setTab(k)}
+            data-testid={`track-tab-${k}`}
+          >
             {t(`flightLogs.track.tab.${k}`)}
           </button>
         ))}
       </div>
       <div className="track-panel__body">
-        {tab === 'score' ? <FlightScoreBreakdown flightId={flightId} fallbackScore={typeof flight.Score === 'number' ? flight.Score : null} /> : null}
+        {tab === 'score' ? (
+          <FlightScoreBreakdown
+            flightId={flightId}
+            fallbackScore={typeof flight.Score === 'number' ? flight.Score : null}
+          />
+        ) : null}
         {tab === 'events' ? (
           timeline.length === 0 ? (
             <div className="flight-logs-muted">{t('flightLogs.track.noEvents')}</div>
           ) : (
             <div className="track-timeline">
               {timeline.map((e, i) => (
-                <TrackEventRow key={i} event={e} index={i} last={i === timeline.length - 1} events={events} selectedIndex={selectedIndex} setSelectedIndex={setSelectedIndex} />
+                <TrackEventRow
+                  key={i}
+                  event={e}
+                  index={i}
+                  last={i === timeline.length - 1}
+                  events={events}
+                  selectedIndex={selectedIndex}
+                  setSelectedIndex={setSelectedIndex}
+                />
               ))}
             </div>
           )
@@ -250,7 +359,8 @@ export function FlightTrackPanel({ flight, onClose, depIcao, arrIcao, altIcao, i
             <ul className="track-log">
               {logLines.map((e, i) => (
                 <li key={i}>
-                  <span className="track-event__time">{utcClock((e as Rec).SimDate)}Z</span> {String((e as Rec).Message)}
+                  <span className="track-event__time">{utcClock((e as Rec).SimDate)}Z</span>{' '}
+                  {String((e as Rec).Message)}
                 </li>
               ))}
             </ul>

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { composeBasemapTexture, createBasemapTexture, MAX_TEXTURE_SIDE, MERCATOR_LAT_LIMIT, planTiles, tileLat, type TilePlan } from './basemap-texture';
+import {
+  composeBasemapTexture,
+  createBasemapTexture,
+  MAX_TEXTURE_SIDE,
+  MERCATOR_LAT_LIMIT,
+  planTiles,
+  tileLat,
+  type TilePlan,
+} from './basemap-texture';
 import { DEFAULT_VIEW, sceneProjection } from './track3d-scene';
 import { recordingContext } from './recording-context.test-support';
 
@@ -7,12 +15,32 @@ const fakeCanvas = (w: number, h: number) => {
   const rec = recordingContext();
   return { width: w, height: h, getContext: () => rec.ctx, rec } as unknown as HTMLCanvasElement;
 };
-const tileSet = () => ({ baseUrl: 'http://127.0.0.1/{z}/{x}/{y}.png', labelsUrl: 'http://127.0.0.1/l/{z}/{x}/{y}.png', maxNativeZoom: 12, attribution: '' });
+const tileSet = () => ({
+  baseUrl: 'http://127.0.0.1/{z}/{x}/{y}.png',
+  labelsUrl: 'http://127.0.0.1/l/{z}/{x}/{y}.png',
+  maxNativeZoom: 12,
+  attribution: '',
+});
 
 function viewAt(lat: number, lng: number, zoom = 1, panX = 0) {
-  const samples = [{ lat, lng, alt: 0, radioAlt: 0 }, { lat: lat + 0.5, lng: lng + 0.5, alt: 5000, radioAlt: 5000 }];
+  const samples = [
+    { lat, lng, alt: 0, radioAlt: 0 },
+    { lat: lat + 0.5, lng: lng + 0.5, alt: 5000, radioAlt: 5000 },
+  ];
   const p = sceneProjection(800, 500, samples, [], { ...DEFAULT_VIEW, zoom, panX })!;
-  return { azimuth: p.azimuth, pitch: p.pitch, scale: p.scale, panX: p.panX, panY: p.panY, width: 800, height: 500, latC: p.latC, lngC: p.lngC, lngScaleDeg: p.lngScaleDeg, project: p.project };
+  return {
+    azimuth: p.azimuth,
+    pitch: p.pitch,
+    scale: p.scale,
+    panX: p.panX,
+    panY: p.panY,
+    width: 800,
+    height: 500,
+    latC: p.latC,
+    lngC: p.lngC,
+    lngScaleDeg: p.lngScaleDeg,
+    project: p.project,
+  };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -57,16 +85,28 @@ describe('the basemap texture', () => {
   it('keeps the longer side within 2,048 px and leaves failed tiles empty', () => {
     const plan: TilePlan = { z: 10, x0: 500, x1: 515, y0: 350, y1: 357, wantZ: 10 };
     const made: HTMLCanvasElement[] = [];
-    const tex = composeBasemapTexture(plan, [{ x: 500, y: 350, base: null, labels: null }, { x: 501, y: 350, base: {} as CanvasImageSource, labels: null }], 0.7, (w, h) => {
-      const c = fakeCanvas(w, h);
-      made.push(c);
-      return c;
-    });
+    const tex = composeBasemapTexture(
+      plan,
+      [
+        { x: 500, y: 350, base: null, labels: null },
+        { x: 501, y: 350, base: {} as CanvasImageSource, labels: null },
+      ],
+      0.7,
+      (w, h) => {
+        const c = fakeCanvas(w, h);
+        made.push(c);
+        return c;
+      },
+    );
     expect(Math.max(tex.canvas.width, tex.canvas.height)).toBeLessThanOrEqual(MAX_TEXTURE_SIDE);
-    const mosaicDraws = (made[0] as unknown as { rec: { of: (op: string) => Array<{ args: unknown[] }> } }).rec.of('drawImage');
+    const mosaicDraws = (made[0] as unknown as { rec: { of: (op: string) => Array<{ args: unknown[] }> } }).rec.of(
+      'drawImage',
+    );
     expect(mosaicDraws.map((c) => c.args.slice(1, 3))).toEqual([[256, 0]]);
     // The strips fill the whole texture height.
-    const strips = (made[1] as unknown as { rec: { of: (op: string) => Array<{ args: unknown[] }> } }).rec.of('drawImage');
+    const strips = (made[1] as unknown as { rec: { of: (op: string) => Array<{ args: unknown[] }> } }).rec.of(
+      'drawImage',
+    );
     expect(strips.length).toBe(Math.ceil(tex.canvas.height / 8));
   });
 

@@ -64,7 +64,12 @@ export function visibleGroundBox(view: BasemapView): LatLngBox {
   const sinA = Math.sin(view.azimuth);
   const cosP = Math.max(0.05, Math.cos(view.pitch));
   const box = { south: Infinity, north: -Infinity, west: Infinity, east: -Infinity };
-  for (const [sx, sy] of [[0, 0], [view.width, 0], [0, view.height], [view.width, view.height]] as const) {
+  for (const [sx, sy] of [
+    [0, 0],
+    [view.width, 0],
+    [0, view.height],
+    [view.width, view.height],
+  ] as const) {
     const xr = (sx - view.width / 2 - view.panX) / view.scale;
     const v = (view.height / 2 + view.panY - sy) / view.scale / cosP;
     const w = xr * cosA + v * sinA;
@@ -109,7 +114,12 @@ export function planTiles(box: LatLngBox, z: number): TilePlan | null {
 
 /** True when the plan's tiles cover the box. */
 export function planCovers(plan: TilePlan, box: LatLngBox): boolean {
-  return tileLng(plan.x0, plan.z) <= box.west && tileLng(plan.x1 + 1, plan.z) >= box.east && tileLat(plan.y0, plan.z) >= Math.min(box.north, MERCATOR_LAT_LIMIT) && tileLat(plan.y1 + 1, plan.z) <= Math.max(box.south, -MERCATOR_LAT_LIMIT);
+  return (
+    tileLng(plan.x0, plan.z) <= box.west &&
+    tileLng(plan.x1 + 1, plan.z) >= box.east &&
+    tileLat(plan.y0, plan.z) >= Math.min(box.north, MERCATOR_LAT_LIMIT) &&
+    tileLat(plan.y1 + 1, plan.z) <= Math.max(box.south, -MERCATOR_LAT_LIMIT)
+  );
 }
 
 export type CanvasFactory = (width: number, height: number) => HTMLCanvasElement;
@@ -121,12 +131,18 @@ const domCanvas: CanvasFactory = (w, h) => {
 };
 
 /** Mosaics the tiles and re-samples them into an equirectangular texture. */
-export function composeBasemapTexture(plan: TilePlan, tiles: readonly LoadedTile[], lngScaleDeg: number, makeCanvas: CanvasFactory = domCanvas): BasemapTexture {
+export function composeBasemapTexture(
+  plan: TilePlan,
+  tiles: readonly LoadedTile[],
+  lngScaleDeg: number,
+  makeCanvas: CanvasFactory = domCanvas,
+): BasemapTexture {
   const T = TILE_SIZE;
   const mosaic = makeCanvas((plan.x1 - plan.x0 + 1) * T, (plan.y1 - plan.y0 + 1) * T);
   const mctx = mosaic.getContext('2d')!;
   for (const tile of tiles) {
-    for (const img of [tile.base, tile.labels]) if (img) mctx.drawImage(img, (tile.x - plan.x0) * T, (tile.y - plan.y0) * T, T, T);
+    for (const img of [tile.base, tile.labels])
+      if (img) mctx.drawImage(img, (tile.x - plan.x0) * T, (tile.y - plan.y0) * T, T, T);
   }
   const lng0 = tileLng(plan.x0, plan.z);
   const lngE = tileLng(plan.x1 + 1, plan.z);
@@ -159,7 +175,8 @@ export const loadTileImage: TileLoader = (url) =>
     img.src = url;
   });
 
-export const fillTileUrl = (template: string, z: number, x: number, y: number): string => template.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y));
+export const fillTileUrl = (template: string, z: number, x: number, y: number): string =>
+  template.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y));
 
 export interface BasemapProvider {
   update(view: BasemapView): void;
@@ -181,7 +198,8 @@ export function createBasemapTexture(onReady: () => void, options: BasemapOption
   let texture: BasemapTexture | null = null;
   let pending: { plan: TilePlan; lngScaleDeg: number } | null = null;
   let generation = 0;
-  const fits = (t: { plan: TilePlan; lngScaleDeg: number } | null, box: LatLngBox, z: number, lngScaleDeg: number) => !!t && t.lngScaleDeg === lngScaleDeg && t.plan.wantZ === z && planCovers(t.plan, box);
+  const fits = (t: { plan: TilePlan; lngScaleDeg: number } | null, box: LatLngBox, z: number, lngScaleDeg: number) =>
+    !!t && t.lngScaleDeg === lngScaleDeg && t.plan.wantZ === z && planCovers(t.plan, box);
 
   function request(plan: TilePlan, lngScaleDeg: number, set: TileSet): void {
     const mine = ++generation;
@@ -189,8 +207,11 @@ export function createBasemapTexture(onReady: () => void, options: BasemapOption
     const jobs: Array<Promise<LoadedTile>> = [];
     for (let x = plan.x0; x <= plan.x1; x++)
       for (let y = plan.y0; y <= plan.y1; y++) {
-        const get = (template: string) => (template ? load(fillTileUrl(template, plan.z, x, y)).catch(() => null) : Promise.resolve(null));
-        jobs.push(Promise.all([get(set.baseUrl), get(set.labelsUrl)]).then(([base, labels]) => ({ x, y, base, labels })));
+        const get = (template: string) =>
+          template ? load(fillTileUrl(template, plan.z, x, y)).catch(() => null) : Promise.resolve(null);
+        jobs.push(
+          Promise.all([get(set.baseUrl), get(set.labelsUrl)]).then(([base, labels]) => ({ x, y, base, labels })),
+        );
       }
     void Promise.all(jobs).then((tiles) => {
       if (mine !== generation) return;
@@ -225,7 +246,14 @@ export function createBasemapTexture(onReady: () => void, options: BasemapOption
       const s = view.scale;
       const [X0, Y0] = view.project(t.lat1, t.lng0, 0);
       ctx.save();
-      ctx.transform((s * Math.cos(A)) / t.k, (-s * Math.cos(P) * Math.sin(A)) / t.k, (s * Math.sin(A)) / t.k, (s * Math.cos(P) * Math.cos(A)) / t.k, X0, Y0);
+      ctx.transform(
+        (s * Math.cos(A)) / t.k,
+        (-s * Math.cos(P) * Math.sin(A)) / t.k,
+        (s * Math.sin(A)) / t.k,
+        (s * Math.cos(P) * Math.cos(A)) / t.k,
+        X0,
+        Y0,
+      );
       ctx.imageSmoothingEnabled = true;
       ctx.drawImage(t.canvas, 0, 0);
       ctx.restore();

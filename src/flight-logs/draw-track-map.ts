@@ -29,7 +29,11 @@ export function drawTrackMap(map: L.Map | null, layer: L.LayerGroup | null, inpu
   const arr = airportPosition(getAirportByIcao(input.arrIcao));
   const samples = trackSamples(input.events);
   if (samples.length >= 2) {
-    for (const run of bandRuns(samples)) L.polyline(run.points.map((s): LatLngPair => [s.lat, s.lng]), { color: run.color, weight: 3, opacity: 0.9 }).addTo(layer);
+    for (const run of bandRuns(samples))
+      L.polyline(
+        run.points.map((s): LatLngPair => [s.lat, s.lng]),
+        { color: run.color, weight: 3, opacity: 0.9 },
+      ).addTo(layer);
     for (const s of samples) fit.push([s.lat, s.lng]);
     input.events.forEach((event, i) => {
       const code = (event as Rec | null)?.Event;
@@ -40,20 +44,35 @@ export function drawTrackMap(map: L.Map | null, layer: L.LayerGroup | null, inpu
       const el = document.createElement('div');
       el.className = `track-event-marker${input.selectedIndex === i ? ' is-selected' : ''}`;
       el.style.background = marker.color;
-      L.marker([fix.lat, fix.lng], { icon: L.divIcon({ html: el, className: 'track-event-marker-host', iconSize: [14, 14], iconAnchor: [7, 7] }) })
-        .bindTooltip(textNode(when ? `${marker.label} — ${when}Z` : marker.label), { className: 'map-icao-label', direction: 'top' })
+      L.marker([fix.lat, fix.lng], {
+        icon: L.divIcon({ html: el, className: 'track-event-marker-host', iconSize: [14, 14], iconAnchor: [7, 7] }),
+      })
+        .bindTooltip(textNode(when ? `${marker.label} — ${when}Z` : marker.label), {
+          className: 'map-icao-label',
+          direction: 'top',
+        })
         .addTo(layer);
     });
   } else if (dep && arr) {
-    for (const seg of greatCircleSegments(dep.lat, dep.lng, arr.lat, arr.lng)) L.polyline(seg, { color: '#6b7280', weight: 2, opacity: 0.6, dashArray: '6 4' }).addTo(layer);
+    for (const seg of greatCircleSegments(dep.lat, dep.lng, arr.lat, arr.lng))
+      L.polyline(seg, { color: '#6b7280', weight: 2, opacity: 0.6, dashArray: '6 4' }).addTo(layer);
     fit.push([dep.lat, dep.lng], [arr.lat, arr.lng]);
   }
   // The selected event, when it has a position, is ringed on the map too.
   const selected = input.selectedIndex === null ? null : eventFix(input.events[input.selectedIndex]);
-  if (selected) L.circleMarker([selected.lat, selected.lng], { radius: 10, color: '#ffffff', weight: 2, fill: false, interactive: false }).addTo(layer);
+  if (selected)
+    L.circleMarker([selected.lat, selected.lng], {
+      radius: 10,
+      color: '#ffffff',
+      weight: 2,
+      fill: false,
+      interactive: false,
+    }).addTo(layer);
   const airport = (pos: { lat: number; lng: number } | null, fill: string, stroke: string, icao: string) => {
     if (!pos) return;
-    L.circleMarker([pos.lat, pos.lng], { radius: 6, fillColor: fill, color: stroke, weight: 2, fillOpacity: 1 }).bindTooltip(textNode(icao), { className: 'map-icao-label', direction: 'top' }).addTo(layer);
+    L.circleMarker([pos.lat, pos.lng], { radius: 6, fillColor: fill, color: stroke, weight: 2, fillOpacity: 1 })
+      .bindTooltip(textNode(icao), { className: 'map-icao-label', direction: 'top' })
+      .addTo(layer);
     fit.push([pos.lat, pos.lng]);
   };
   airport(dep, '#22c55e', '#16a34a', input.depIcao);

@@ -1,8 +1,21 @@
 /** Sorting and filtering the loaded flight log. */
 import { displayFuel, flightDuration, type FlightLogValues } from './flight-log-values';
 
-export type SortKey = 'date' | 'aircraft' | 'pilot' | 'from' | 'to' | 'distance' | 'status' | 'fuel' | 'duration' | 'xp' | 'score';
-export const SORT_KEYS: readonly SortKey[] = ['date', 'aircraft', 'pilot', 'from', 'to', 'distance', 'status', 'fuel', 'duration', 'xp', 'score'];
+export type SortKey =
+  'date' | 'aircraft' | 'pilot' | 'from' | 'to' | 'distance' | 'status' | 'fuel' | 'duration' | 'xp' | 'score';
+export const SORT_KEYS: readonly SortKey[] = [
+  'date',
+  'aircraft',
+  'pilot',
+  'from',
+  'to',
+  'distance',
+  'status',
+  'fuel',
+  'duration',
+  'xp',
+  'score',
+];
 
 const durationMinutes = (v: FlightLogValues): number => {
   const d = flightDuration(v.flight);
@@ -63,4 +76,3 @@ export function filterFlightLog(list: readonly FlightLogValues[], f: FlightLogFi
     return true;
   });
 }
-

@@ -7,7 +7,15 @@ export const FLIGHT_LOG_MAX = 10_000;
 export const FLIGHT_LOG_PAGE = 500;
 const DAY_MS = 86_400_000;
 
-export type FlightsByCompanyCall = (companyId: string, askingCompanyId: string | null, onlyActives: boolean, minDate: string, maxDate: string, aircraftId: string | null, paging: { startIndex: number; limit: number }) => Promise<unknown>;
+export type FlightsByCompanyCall = (
+  companyId: string,
+  askingCompanyId: string | null,
+  onlyActives: boolean,
+  minDate: string,
+  maxDate: string,
+  aircraftId: string | null,
+  paging: { startIndex: number; limit: number },
+) => Promise<unknown>;
 
 export interface FlightLogQuery {
   companyId: string;
@@ -34,16 +42,27 @@ export function defaultPeriod(nowMs = Date.now()): { fromDay: string; toDay: str
 
 const startOf = (v: Record<string, unknown>): number => validMs(v.StartTime) ?? -Infinity;
 
-export async function loadFlightLog(call: FlightsByCompanyCall, q: FlightLogQuery, isStale: () => boolean): Promise<FlightLogLoad> {
+export async function loadFlightLog(
+  call: FlightsByCompanyCall,
+  q: FlightLogQuery,
+  isStale: () => boolean,
+): Promise<FlightLogLoad> {
   const minDate = `${q.fromDay}T00:00:00`;
   const maxDate = new Date(Date.parse(`${q.toDay}T00:00:00Z`) + DAY_MS - 1000).toISOString().slice(0, 19);
   const result = await fetchFlightsPaged(
     async (startIndex, limit) => {
-      const answer = (await call(q.companyId, q.askingCompanyId, false, minDate, maxDate, q.aircraftId, { startIndex, limit })) as { success?: boolean; data?: unknown; error?: string } | null;
-      return answer?.success === true ? { ok: true, list: Array.isArray(answer.data) ? answer.data : [] } : { ok: false, error: answer?.error ?? 'no answer' };
+      const answer = (await call(q.companyId, q.askingCompanyId, false, minDate, maxDate, q.aircraftId, {
+        startIndex,
+        limit,
+      })) as { success?: boolean; data?: unknown; error?: string } | null;
+      return answer?.success === true
+        ? { ok: true, list: Array.isArray(answer.data) ? answer.data : [] }
+        : { ok: false, error: answer?.error ?? 'no answer' };
     },
     { pageSize: FLIGHT_LOG_PAGE, maxPages: FLIGHT_LOG_MAX / FLIGHT_LOG_PAGE, isStale },
   );
-  const flights = result.flights.filter((f): f is Record<string, unknown> => !!f && typeof f === 'object').sort((a, b) => startOf(b) - startOf(a));
+  const flights = result.flights
+    .filter((f): f is Record<string, unknown> => !!f && typeof f === 'object')
+    .sort((a, b) => startOf(b) - startOf(a));
   return { flights, truncated: result.truncated, error: result.error, stale: result.stale };
 }

@@ -16,7 +16,11 @@ const flight = (over: Record<string, unknown> = {}) => ({
   DepartureAirport: LFPG,
   ArrivalIntendedAirport: EGLL,
   ArrivalActualAirport: EGLL,
-  Aircraft: { Id: 'ac-1', Identifier: 'F-TACA', AircraftType: { DisplayName: 'Caravan', AircraftClass: { ShortName: 'SEP' } } },
+  Aircraft: {
+    Id: 'ac-1',
+    Identifier: 'F-TACA',
+    AircraftType: { DisplayName: 'Caravan', AircraftClass: { ShortName: 'SEP' } },
+  },
   Company: { AirlineCode: 'TAC' },
   Score: 0.875,
   IntendedFlightLevel: 0,
@@ -24,14 +28,20 @@ const flight = (over: Record<string, unknown> = {}) => ({
   RegisterState: 1,
   ...over,
 });
-const csvOf = (flights: Record<string, unknown>[]) => buildCsv(flights.map((f) => flightLogValues(f, null)), flightLogCsvColumns()).split('\n');
+const csvOf = (flights: Record<string, unknown>[]) =>
+  buildCsv(
+    flights.map((f) => flightLogValues(f, null)),
+    flightLogCsvColumns(),
+  ).split('\n');
 
 afterEach(() => setWeightUnit('lbs'));
 
 describe('flight log CSV', () => {
   it('writes the 22 columns and the cells the log shows', () => {
     const [header, line] = csvOf([flight()]);
-    expect(header).toBe('Ref,Date,Company,Aircraft,Type,Class,Pilot,AI,From,To,Distance (NM),Status,Time Offset,Engine On,Take Off,Landing,Engine Off,Fuel Used (lbs),FL,Total Time,XP,Score (%)');
+    expect(header).toBe(
+      'Ref,Date,Company,Aircraft,Type,Class,Pilot,AI,From,To,Distance (NM),Status,Time Offset,Engine On,Take Off,Landing,Engine Off,Fuel Used (lbs),FL,Total Time,XP,Score (%)',
+    );
     expect(header!.split(',')).toHaveLength(22);
     const cells = line!.split(',');
     expect(cells[0]).toBe('#ABCD');
@@ -47,7 +57,14 @@ describe('flight log CSV', () => {
 
   it('reads kilograms in kilogram mode, and leaves missing values empty', () => {
     setWeightUnit('kg');
-    const [header, line] = csvOf([flight({ Score: null, ActualTotalFuelConsumptionInLbs: null, ArrivalActualAirport: null, DepartureAirport: { ICAO: 'ZZZZ' } })]);
+    const [header, line] = csvOf([
+      flight({
+        Score: null,
+        ActualTotalFuelConsumptionInLbs: null,
+        ArrivalActualAirport: null,
+        DepartureAirport: { ICAO: 'ZZZZ' },
+      }),
+    ]);
     expect(header).toContain('Fuel Used (kg)');
     const cells = line!.split(',');
     expect(cells[10]).toBe('0');
@@ -61,18 +78,31 @@ describe('flight log CSV', () => {
 describe('flight log values', () => {
   it.each([
     ['freelance without aircraft', { Aircraft: null, AircraftId: null }, { freelance: true, ownership: 'freelance' }],
-    ['diverted with an alternate', { ArrivalActualAirport: { ICAO: 'LFLY' }, AlternateAirport: { ICAO: 'LSZH' } }, { diverted: true, arrIcao: 'LFLY', plannedIcao: 'EGLL', altIcao: 'LSZH' }],
+    [
+      'diverted with an alternate',
+      { ArrivalActualAirport: { ICAO: 'LFLY' }, AlternateAirport: { ICAO: 'LSZH' } },
+      { diverted: true, arrIcao: 'LFLY', plannedIcao: 'EGLL', altIcao: 'LSZH' },
+    ],
     ['cancelled', { Status: 'Cancelled' }, { status: 'Cancelled' }],
   ])('%s', (_name, over, want) => {
     expect(flightLogValues(flight(over), null)).toMatchObject(want);
   });
 
   it('shows a warp that ended without its remaining time, and an untranslated status as its name', () => {
-    const t = (k: string, v?: Record<string, unknown>) => (k === 'flightLogs.status.warpUntil' ? `until ${String(v?.time)}` : k);
-    const ended = flightLogValues(flight({ Status: 'Warp', WarpEndTime: '2026-03-04T12:00:00' }), null, Date.parse('2026-03-05T00:00:00Z'));
+    const t = (k: string, v?: Record<string, unknown>) =>
+      k === 'flightLogs.status.warpUntil' ? `until ${String(v?.time)}` : k;
+    const ended = flightLogValues(
+      flight({ Status: 'Warp', WarpEndTime: '2026-03-04T12:00:00' }),
+      null,
+      Date.parse('2026-03-05T00:00:00Z'),
+    );
     expect(statusText(ended, t)).toMatchObject({ text: 'until Mar 4, 2026 12:00Z' });
     expect(statusText(ended, t).second).toBeUndefined();
-    const running = flightLogValues(flight({ Status: 'Warp', WarpEndTime: '2026-03-04T12:00:00' }), null, Date.parse('2026-03-04T11:00:00Z'));
+    const running = flightLogValues(
+      flight({ Status: 'Warp', WarpEndTime: '2026-03-04T12:00:00' }),
+      null,
+      Date.parse('2026-03-04T11:00:00Z'),
+    );
     expect(statusText(running, t).second).toBe('1h 00m');
     expect(statusText(flightLogValues(flight({ Status: 'Boarding' }), null), t).text).toBe('Boarding');
   });
@@ -80,12 +110,19 @@ describe('flight log values', () => {
 
 describe('loading a period', () => {
   it('reads every page up to 10,000 flights, newest first, and says when more exist', async () => {
-    const all = Array.from({ length: 10_250 }, (_, i) => ({ Id: `f-${i}`, StartTime: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString().slice(0, 19) }));
+    const all = Array.from({ length: 10_250 }, (_, i) => ({
+      Id: `f-${i}`,
+      StartTime: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString().slice(0, 19),
+    }));
     const call = vi.fn(async (...a: unknown[]) => {
       const { startIndex, limit } = a[6] as { startIndex: number; limit: number };
       return { success: true, data: [...all].reverse().slice(startIndex, startIndex + limit) };
     });
-    const r = await loadFlightLog(call, { companyId: 'co', askingCompanyId: null, aircraftId: null, fromDay: '2026-01-01', toDay: '2026-01-31' }, () => false);
+    const r = await loadFlightLog(
+      call,
+      { companyId: 'co', askingCompanyId: null, aircraftId: null, fromDay: '2026-01-01', toDay: '2026-01-31' },
+      () => false,
+    );
     expect(r.flights).toHaveLength(10_000);
     expect(r.truncated).toBe(true);
     expect(r.flights[0]!.Id).toBe('f-10249');

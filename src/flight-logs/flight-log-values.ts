@@ -2,7 +2,14 @@
  * What every view of the flight log (strip, table row, map, CSV, track panel)
  * reads of one server flight, derived once per flight, and the CSV columns.
  */
-import { formatRemaining, formatUtcDate, getWeightUnit, parseServerDate, toDisplayWeight, type CsvColumn } from '../core/format';
+import {
+  formatRemaining,
+  formatUtcDate,
+  getWeightUnit,
+  parseServerDate,
+  toDisplayWeight,
+  type CsvColumn,
+} from '../core/format';
 import { isAiFlight, flightPilotOf } from '../map-kit/flight-people';
 import { getAirportByIcao } from '../reference/airport-queries';
 
@@ -72,10 +79,15 @@ export function departurePosition(flight: Rec): LatLng | null {
 
 /** The arrival position: actual, else planned, else the airport database of the arrival code. */
 export function arrivalPosition(flight: Rec): LatLng | null {
-  return airportPosition(flight.ArrivalActualAirport) ?? airportPosition(flight.ArrivalIntendedAirport) ?? lookup(arrivalIcaoOf(flight));
+  return (
+    airportPosition(flight.ArrivalActualAirport) ??
+    airportPosition(flight.ArrivalIntendedAirport) ??
+    lookup(arrivalIcaoOf(flight))
+  );
 }
 
-const arrivalIcaoOf = (flight: Rec): string => icaoOf(flight.ArrivalActualAirport) || icaoOf(flight.ArrivalIntendedAirport);
+const arrivalIcaoOf = (flight: Rec): string =>
+  icaoOf(flight.ArrivalActualAirport) || icaoOf(flight.ArrivalIntendedAirport);
 
 /** Great-circle distance between two positions, whole NM. */
 export function haversineLogNm(a: LatLng, b: LatLng): number {
@@ -93,7 +105,12 @@ export function flightLogDistanceNm(flight: Rec): number {
   return dep && arr ? haversineLogNm(dep, arr) : 0;
 }
 
-const STATUS_BY_CODE: Readonly<Record<number, FlightStatusName>> = { 0: 'InProgress', 1: 'Registered', 2: 'Cancelled', 3: 'Warp' };
+const STATUS_BY_CODE: Readonly<Record<number, FlightStatusName>> = {
+  0: 'InProgress',
+  1: 'Registered',
+  2: 'Cancelled',
+  3: 'Warp',
+};
 
 /** The status name of a server flight. */
 export function flightStatusName(flight: Rec): string {
@@ -145,7 +162,12 @@ function ownershipOf(flight: Rec, aircraft: Rec | null, freelance: boolean): Own
 }
 
 /** Accent colour of a strip by who holds the aircraft. */
-export const OWNERSHIP_COLORS: Readonly<Record<Ownership, string>> = Object.freeze({ own: '#3b82f6', freelance: '#a855f7', leased: '#f59e0b', rented: '#14b8a6' });
+export const OWNERSHIP_COLORS: Readonly<Record<Ownership, string>> = Object.freeze({
+  own: '#3b82f6',
+  freelance: '#a855f7',
+  leased: '#f59e0b',
+  rented: '#14b8a6',
+});
 
 /** Derives the values of one server flight. */
 export function flightLogValues(flight: Rec, ownPeopleId: string | null, nowMs = Date.now()): FlightLogValues {
@@ -186,7 +208,14 @@ export function flightLogValues(flight: Rec, ownPeopleId: string | null, nowMs =
     fuelLbs: num(flight.ActualTotalFuelConsumptionInLbs),
     xp,
     xpTooltip: str(flight.XPDetails ?? flight.XPExplanation),
-    warp: status === 'Warp' && warpEnd !== null ? { absolute: `${formatUtcDate(warpEnd)} ${utcClock(warpEnd)}Z`, remaining: formatRemaining(warpEnd - nowMs), ended: warpEnd <= nowMs } : null,
+    warp:
+      status === 'Warp' && warpEnd !== null
+        ? {
+            absolute: `${formatUtcDate(warpEnd)} ${utcClock(warpEnd)}Z`,
+            remaining: formatRemaining(warpEnd - nowMs),
+            ended: warpEnd <= nowMs,
+          }
+        : null,
     ownership: ownershipOf(flight, aircraft, freelance),
     distanceNm: flightLogDistanceNm(flight),
     startMs: validMs(flight.StartTime),
@@ -197,7 +226,8 @@ export function flightLogValues(flight: Rec, ownPeopleId: string | null, nowMs =
 export const flightRef = (id: string): string => `#${id.slice(0, 4).toUpperCase()}`;
 
 /** The fuel used in the display weight unit, rounded; null when none. */
-export const displayFuel = (v: FlightLogValues): number | null => (v.fuelLbs === null || v.fuelLbs <= 0 ? null : Math.round(toDisplayWeight(v.fuelLbs)));
+export const displayFuel = (v: FlightLogValues): number | null =>
+  v.fuelLbs === null || v.fuelLbs <= 0 ? null : Math.round(toDisplayWeight(v.fuelLbs));
 
 /** The 22 columns of the flight log's CSV export, in the display weight unit of now. */
 export function flightLogCsvColumns(): CsvColumn<FlightLogValues>[] {

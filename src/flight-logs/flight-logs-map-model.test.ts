@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { flightLogValues } from './flight-log-values';
-import { airportColors, airportRadius, bearingDeg, flightLogsMapScene, popupFlightLines } from './flight-logs-map-model';
+import {
+  airportColors,
+  airportRadius,
+  bearingDeg,
+  flightLogsMapScene,
+  popupFlightLines,
+} from './flight-logs-map-model';
 
 const AP: Record<string, { ICAO: string; Latitude: number; Longitude: number }> = {
   LFPG: { ICAO: 'LFPG', Latitude: 49.0097, Longitude: 2.5479 },
@@ -13,7 +19,11 @@ const flight = (i: number, from: string, to: string, cls = 'SEP', over: Record<s
       Id: `f-${i}`,
       DepartureAirport: AP[from] ?? { ICAO: from },
       ArrivalIntendedAirport: AP[to] ?? { ICAO: to },
-      Aircraft: { Id: `a-${i}`, Identifier: `F-${i}`, AircraftType: { DisplayName: 'Type', AircraftClass: { ShortName: cls } } },
+      Aircraft: {
+        Id: `a-${i}`,
+        Identifier: `F-${i}`,
+        AircraftType: { DisplayName: 'Type', AircraftClass: { ShortName: cls } },
+      },
       ...over,
     },
     null,
@@ -41,7 +51,9 @@ describe('the flight log map', () => {
   });
 
   it('caps the radius at 14 and the popup at 8 flight lines', () => {
-    const ten = Array.from({ length: 10 }, (_, i) => flight(i, 'LFPG', 'EGLL', 'SEP', i === 0 ? { IsFreelance: true } : {}));
+    const ten = Array.from({ length: 10 }, (_, i) =>
+      flight(i, 'LFPG', 'EGLL', 'SEP', i === 0 ? { IsFreelance: true } : {}),
+    );
     expect(airportRadius(10)).toBe(14);
     expect(airportRadius(1)).toBe(6.5);
     const popup = popupFlightLines('LFPG', ten);

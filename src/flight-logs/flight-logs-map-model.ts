@@ -18,7 +18,9 @@ export function bearingDeg(from: LatLngPair, to: LatLngPair): number {
   const [f1, l1] = [from[0] * rad, from[1] * rad];
   const [f2, l2] = [to[0] * rad, to[1] * rad];
   const dl = l2 - l1;
-  const theta = Math.atan2(Math.sin(dl) * Math.cos(f2), Math.cos(f1) * Math.sin(f2) - Math.sin(f1) * Math.cos(f2) * Math.cos(dl)) / rad;
+  const theta =
+    Math.atan2(Math.sin(dl) * Math.cos(f2), Math.cos(f1) * Math.sin(f2) - Math.sin(f1) * Math.cos(f2) * Math.cos(dl)) /
+    rad;
   return Math.round((theta + 360) % 360) % 360;
 }
 
@@ -104,7 +106,13 @@ export function flightLogsMapScene(list: readonly FlightLogValues[]): FlightLogs
     scene.fit.push([dep.lat, dep.lng], [arr.lat, arr.lng]);
   }
   for (const icao of new Set([...deps.keys(), ...arrs.keys()])) {
-    scene.airports.push({ icao, pos: (deps.get(icao) ?? arrs.get(icao))!, dep: deps.has(icao), arr: arrs.has(icao), flights: byIcao.get(icao) ?? [] });
+    scene.airports.push({
+      icao,
+      pos: (deps.get(icao) ?? arrs.get(icao))!,
+      dep: deps.has(icao),
+      arr: arrs.has(icao),
+      flights: byIcao.get(icao) ?? [],
+    });
   }
   return scene;
 }
@@ -119,10 +127,18 @@ export interface PopupFlightLine {
 }
 
 /** The flight lines of an airport popup and the count of those left out. */
-export function popupFlightLines(icao: string, flights: readonly FlightLogValues[]): { lines: PopupFlightLine[]; more: number } {
+export function popupFlightLines(
+  icao: string,
+  flights: readonly FlightLogValues[],
+): { lines: PopupFlightLine[]; more: number } {
   const lines = flights.slice(0, POPUP_FLIGHT_LINES).map((v): PopupFlightLine => {
     const departed = v.depIcao === icao;
-    return { arrow: departed ? '→' : '←', other: departed ? v.arrIcao : v.depIcao, registration: v.freelance || !v.registration ? null : v.registration, typeName: v.typeName };
+    return {
+      arrow: departed ? '→' : '←',
+      other: departed ? v.arrIcao : v.depIcao,
+      registration: v.freelance || !v.registration ? null : v.registration,
+      typeName: v.typeName,
+    };
   });
   return { lines, more: Math.max(0, flights.length - POPUP_FLIGHT_LINES) };
 }

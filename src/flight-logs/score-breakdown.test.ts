@@ -3,7 +3,17 @@ import { strToU8, zipSync } from 'fflate';
 import type { ScorePhaseView } from '../sim/flight-scoring';
 import { breakdownFromAnswer, loadScoreBreakdown, phaseRowLook, scoreBreakdownCache } from './score-breakdown';
 
-const REPORT = { Phases: [{ PhaseId: 'p1', Name: 'Take-off', IsCompleted: true, PhaseColor: '#22c55e', Entries: [{ TrackerId: 't', Name: 'Rotate', Score: 30, MaxScore: 40 }] }] };
+const REPORT = {
+  Phases: [
+    {
+      PhaseId: 'p1',
+      Name: 'Take-off',
+      IsCompleted: true,
+      PhaseColor: '#22c55e',
+      Entries: [{ TrackerId: 't', Name: 'Rotate', Score: 30, MaxScore: 40 }],
+    },
+  ],
+};
 const zipped = btoa(String.fromCharCode(...zipSync({ 'score.json': strToU8(JSON.stringify(REPORT)) })));
 
 beforeEach(() => scoreBreakdownCache.clear());
@@ -38,16 +48,36 @@ describe('loading a score breakdown', () => {
   });
 });
 
-const phase = (over: Partial<ScorePhaseView>): ScorePhaseView => ({ phaseId: 'p', name: 'P', order: 0, isActive: false, isCompleted: true, score: 0, maxScore: 40, color: '#123456', instructions: [], trackers: [{ trackerId: 't' } as never], ...over });
+const phase = (over: Partial<ScorePhaseView>): ScorePhaseView => ({
+  phaseId: 'p',
+  name: 'P',
+  order: 0,
+  isActive: false,
+  isCompleted: true,
+  score: 0,
+  maxScore: 40,
+  color: '#123456',
+  instructions: [],
+  trackers: [{ trackerId: 't' } as never],
+  ...over,
+});
 
 describe('a phase row', () => {
   it.each([
     ['full marks', { score: 40 }, { color: '#17aa17', scoreText: '40 / 40', barPct: 100, canOpen: true }],
     ['nothing', { score: 0 }, { color: '#f44336', scoreText: '0 / 40' }],
     ['half', { score: 20 }, { color: '#f29538', barPct: 50 }],
-    ['not reached', { isCompleted: false, score: 0 }, { scoreText: '? / 40', barPct: 0, note: 'notReached', canOpen: false, borderColor: '#3f4449' }],
+    [
+      'not reached',
+      { isCompleted: false, score: 0 },
+      { scoreText: '? / 40', barPct: 0, note: 'notReached', canOpen: false, borderColor: '#3f4449' },
+    ],
     ['information only', { maxScore: 0 }, { scoreText: '—', note: 'info', canOpen: true, notScored: false }],
-    ['not scored', { maxScore: 0, trackers: [] }, { scoreText: '—', note: 'notScored', canOpen: false, notScored: true, muted: true }],
+    [
+      'not scored',
+      { maxScore: 0, trackers: [] },
+      { scoreText: '—', note: 'notScored', canOpen: false, notScored: true, muted: true },
+    ],
   ])('%s', (_n, over, want) => {
     expect(phaseRowLook(phase(over))).toMatchObject(want);
   });

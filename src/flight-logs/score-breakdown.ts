@@ -11,7 +11,10 @@ import type { ScorePhaseView, ScoreView } from '../sim/flight-scoring';
 export type ScoreBreakdown = ScoreView;
 
 /** The outcome of loading a breakdown: data, no stored report, or a failure worth retrying. */
-export type BreakdownOutcome = { data: ScoreBreakdown; error: null } | { data: null; error: 'no-data' } | { data: null; error: 'failed'; message: string };
+export type BreakdownOutcome =
+  | { data: ScoreBreakdown; error: null }
+  | { data: null; error: 'no-data' }
+  | { data: null; error: 'failed'; message: string };
 
 export type ScoreBytesCall = (body: { flightId: string }) => Promise<unknown>;
 
@@ -22,7 +25,12 @@ const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 
 
 /** Reads the server's answer into an outcome. */
 export function breakdownFromAnswer(answer: unknown): BreakdownOutcome {
-  if (!isRec(answer) || answer.success !== true) return { data: null, error: 'failed', message: isRec(answer) && typeof answer.error === 'string' ? answer.error : 'no answer' };
+  if (!isRec(answer) || answer.success !== true)
+    return {
+      data: null,
+      error: 'failed',
+      message: isRec(answer) && typeof answer.error === 'string' ? answer.error : 'no answer',
+    };
   const raw = answer.data;
   let report: unknown = null;
   if (isRec(raw)) report = raw;
@@ -35,13 +43,19 @@ export function breakdownFromAnswer(answer: unknown): BreakdownOutcome {
 }
 
 /** Loads the breakdown of a flight (from the cache when kept). */
-export async function loadScoreBreakdown(call: ScoreBytesCall | null | undefined, flightId: string): Promise<BreakdownOutcome> {
+export async function loadScoreBreakdown(
+  call: ScoreBytesCall | null | undefined,
+  flightId: string,
+): Promise<BreakdownOutcome> {
   const key = flightId.toLowerCase();
   const kept = scoreBreakdownCache.get(key);
   if (kept) return kept;
   let outcome: BreakdownOutcome;
   try {
-    outcome = typeof call === 'function' ? breakdownFromAnswer(await call({ flightId })) : { data: null, error: 'failed', message: 'unavailable' };
+    outcome =
+      typeof call === 'function'
+        ? breakdownFromAnswer(await call({ flightId }))
+        : { data: null, error: 'failed', message: 'unavailable' };
   } catch (e) {
     outcome = { data: null, error: 'failed', message: e instanceof Error ? e.message : String(e) };
   }

@@ -91,7 +91,9 @@ export function trackEventRowModel(event: unknown): TrackEventRowModel {
   const heading = num(a?.HeadingMagnetic) ?? num(a?.Compass);
   const parts: string[] = [];
   if (alt > 0 || gs > 1 || (heading !== null && (gs > 1 || alt > 0))) {
-    parts.push(`${Math.round(alt).toLocaleString('en-US')} ft MSL${radio > 50 ? ` (${Math.round(radio).toLocaleString('en-US')} ft AGL)` : ''}`);
+    parts.push(
+      `${Math.round(alt).toLocaleString('en-US')} ft MSL${radio > 50 ? ` (${Math.round(radio).toLocaleString('en-US')} ft AGL)` : ''}`,
+    );
     if (gs > 1) parts.push(`${Math.round(gs)} kt`);
     if (heading !== null && (gs > 1 || alt > 0)) parts.push(`${Math.round(heading)}°`);
   }

@@ -1,12 +1,47 @@
 import { describe, expect, it } from 'vitest';
 import type { AirportRow } from '../reference/airport-row';
 import { bandRuns, trackEventRowModel, trackSamples } from './track-model';
-import { clampZoom, DEFAULT_VIEW, drawTrack3DScene, nearbyAirports, sceneProjection, type SceneAirport, type Track3DSceneInput } from './track3d-scene';
+import {
+  clampZoom,
+  DEFAULT_VIEW,
+  drawTrack3DScene,
+  nearbyAirports,
+  sceneProjection,
+  type SceneAirport,
+  type Track3DSceneInput,
+} from './track3d-scene';
 import { recordingContext } from './recording-context.test-support';
 
-const pos = (lat: number, lng: number, alt: number, radio = alt) => ({ Event: 'Position', Aircraft: { Latitude: lat, Longitude: lng, Altitude: alt, RadioAltitude: radio } });
-const airport = (lat: number, lng: number, elevation = 0): SceneAirport => ({ lat, lng, elevation, type: 's3', military: false, basecamp: false });
-const row = (icao: string, lat: number, lng: number, type: string): AirportRow => [icao, icao, '', '', '', lat, lng, 0, type, 0, null, 0, 0, null, null, 0];
+const pos = (lat: number, lng: number, alt: number, radio = alt) => ({
+  Event: 'Position',
+  Aircraft: { Latitude: lat, Longitude: lng, Altitude: alt, RadioAltitude: radio },
+});
+const airport = (lat: number, lng: number, elevation = 0): SceneAirport => ({
+  lat,
+  lng,
+  elevation,
+  type: 's3',
+  military: false,
+  basecamp: false,
+});
+const row = (icao: string, lat: number, lng: number, type: string): AirportRow => [
+  icao,
+  icao,
+  '',
+  '',
+  '',
+  lat,
+  lng,
+  0,
+  type,
+  0,
+  null,
+  0,
+  0,
+  null,
+  null,
+  0,
+];
 
 function frame(over: Partial<Track3DSceneInput> = {}) {
   const rec = recordingContext();
@@ -32,7 +67,12 @@ function frame(over: Partial<Track3DSceneInput> = {}) {
 
 describe('the track samples', () => {
   it('keeps fixes near the equator and drops the null island', () => {
-    const s = trackSamples([pos(0.005, 30, 100), pos(0.001, 0.002, 100), { Event: 0, Aircraft: { Latitude: -0.004, Longitude: -78.5 } }, { Event: 'Landed', Aircraft: { Latitude: 1, Longitude: 1 } }]);
+    const s = trackSamples([
+      pos(0.005, 30, 100),
+      pos(0.001, 0.002, 100),
+      { Event: 0, Aircraft: { Latitude: -0.004, Longitude: -78.5 } },
+      { Event: 'Landed', Aircraft: { Latitude: 1, Longitude: 1 } },
+    ]);
     expect(s.map((p) => p.lng)).toEqual([30, -78.5]);
   });
 
@@ -46,13 +86,21 @@ describe('the track samples', () => {
     ['radio 50 shows no AGL', { Altitude: 1200, RadioAltitude: 50, GroundSpeed: 0 }, '1,200 ft MSL'],
     ['radio 51 shows it', { Altitude: 1200, RadioAltitude: 51, GroundSpeed: 0 }, '1,200 ft MSL (51 ft AGL)'],
     ['standing still with a heading shows nothing', { Altitude: 0, GroundSpeed: 0, HeadingMagnetic: 90 }, ''],
-    ['rolling shows speed and heading', { Altitude: 0, GroundSpeed: 12, HeadingMagnetic: 90 }, '0 ft MSL · 12 kt · 90°'],
+    [
+      'rolling shows speed and heading',
+      { Altitude: 0, GroundSpeed: 12, HeadingMagnetic: 90 },
+      '0 ft MSL · 12 kt · 90°',
+    ],
   ])('data line: %s', (_n, aircraft, want) => {
     expect(trackEventRowModel({ Event: 'Landed', Aircraft: aircraft }).data).toBe(want);
   });
 
   it('titles a phase event by its message, with no detail or note', () => {
-    expect(trackEventRowModel({ Event: 'PhaseStarted', Message: 'Cruise' })).toMatchObject({ title: 'Cruise', detail: '', note: '' });
+    expect(trackEventRowModel({ Event: 'PhaseStarted', Message: 'Cruise' })).toMatchObject({
+      title: 'Cruise',
+      detail: '',
+      note: '',
+    });
     expect(trackEventRowModel({ Event: 'PhaseStarted' }).title).toBe('Phase started');
   });
 });
@@ -96,8 +144,16 @@ describe('the 3D frame', () => {
 describe('nearby airports', () => {
   it('counts a big airport along the track, not a small one, and skips heliports', () => {
     const track = trackSamples(Array.from({ length: 30 }, (_, i) => pos(45 + i * 0.1, 5, 5000)));
-    const rows = [row('BIG5', 46.5, 5.1, 's5'), row('SML3', 46.5, 5.1, 's3'), row('HELI', 45.05, 5, 'heli'), row('NEAR', 45.05, 5, 's1'), row('LFLY', 45, 5, 's3')];
-    const found = nearbyAirports(track, airport(45, 5), airport(48, 5), ['lfly', 'XXXX', ''], () => rows).map((r) => r[0]);
+    const rows = [
+      row('BIG5', 46.5, 5.1, 's5'),
+      row('SML3', 46.5, 5.1, 's3'),
+      row('HELI', 45.05, 5, 'heli'),
+      row('NEAR', 45.05, 5, 's1'),
+      row('LFLY', 45, 5, 's3'),
+    ];
+    const found = nearbyAirports(track, airport(45, 5), airport(48, 5), ['lfly', 'XXXX', ''], () => rows).map(
+      (r) => r[0],
+    );
     expect(found).toEqual(['BIG5', 'NEAR']);
   });
 });

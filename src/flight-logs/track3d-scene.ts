@@ -36,7 +36,13 @@ export interface Track3DView {
   panX: number;
   panY: number;
 }
-export const DEFAULT_VIEW: Readonly<Track3DView> = Object.freeze({ azimuth: DEFAULT_AZIMUTH, pitch: DEFAULT_PITCH, zoom: 1, panX: 0, panY: 0 });
+export const DEFAULT_VIEW: Readonly<Track3DView> = Object.freeze({
+  azimuth: DEFAULT_AZIMUTH,
+  pitch: DEFAULT_PITCH,
+  zoom: 1,
+  panX: 0,
+  panY: 0,
+});
 
 export type Project = (lat: number, lng: number, altFt: number) => [number, number];
 
@@ -77,7 +83,12 @@ export interface Box {
 export const clampZoom = (z: number): number => Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, z));
 export const clampPitch = (p: number): number => Math.min(PITCH_MAX, Math.max(PITCH_MIN, p));
 
-function rotated(lat: number, lng: number, altFt: number, p: { latC: number; lngC: number; lngScaleDeg: number; altScaleDeg: number; azimuth: number; pitch: number }): [number, number] {
+function rotated(
+  lat: number,
+  lng: number,
+  altFt: number,
+  p: { latC: number; lngC: number; lngScaleDeg: number; altScaleDeg: number; azimuth: number; pitch: number },
+): [number, number] {
   const w = (lng - p.lngC) * p.lngScaleDeg;
   const y = lat - p.latC;
   const b = Math.max(0, altFt) * p.altScaleDeg;
@@ -95,7 +106,15 @@ export function makeProject(p: Omit<Track3DProjection, 'project'>): Project {
 }
 
 /** The extent of a box's 8 corners after turning and tilting. */
-export function projectedExtent(box: Box, latC: number, lngC: number, lngScaleDeg: number, altScaleDeg: number, azimuth: number, pitch: number): { minXr: number; maxXr: number; minYs: number; maxYs: number } {
+export function projectedExtent(
+  box: Box,
+  latC: number,
+  lngC: number,
+  lngScaleDeg: number,
+  altScaleDeg: number,
+  azimuth: number,
+  pitch: number,
+): { minXr: number; maxXr: number; minYs: number; maxYs: number } {
   const e = { minXr: Infinity, maxXr: -Infinity, minYs: Infinity, maxYs: -Infinity };
   for (const lat of [box.latMin, box.latMax])
     for (const lng of [box.lngMin, box.lngMax])
@@ -110,7 +129,13 @@ export function projectedExtent(box: Box, latC: number, lngC: number, lngScaleDe
 }
 
 /** The projection of one frame; null when there is nothing to place. */
-export function sceneProjection(width: number, height: number, samples: readonly TrackSample[], airports: ReadonlyArray<SceneAirport | null>, view: Track3DView): (Track3DProjection & { box: Box; latSpan: number; lngSpan: number }) | null {
+export function sceneProjection(
+  width: number,
+  height: number,
+  samples: readonly TrackSample[],
+  airports: ReadonlyArray<SceneAirport | null>,
+  view: Track3DView,
+): (Track3DProjection & { box: Box; latSpan: number; lngSpan: number }) | null {
   const pts: Array<{ lat: number; lng: number; alt: number }> = [...samples];
   for (const a of airports) if (a) pts.push({ lat: a.lat, lng: a.lng, alt: a.elevation });
   if (pts.length === 0) return null;
@@ -132,12 +157,25 @@ export function sceneProjection(width: number, height: number, samples: readonly
   const usableW = Math.max(50, width - 80);
   const usableH = Math.max(50, height - 140);
   const E = projectedExtent(box, latC, lngC, lngScaleDeg, altScaleDeg, DEFAULT_AZIMUTH, DEFAULT_PITCH);
-  const scale = Math.min(usableW / Math.max(0.001, E.maxXr - E.minXr), usableH / Math.max(0.001, E.maxYs - E.minYs)) * view.zoom;
+  const scale =
+    Math.min(usableW / Math.max(0.001, E.maxXr - E.minXr), usableH / Math.max(0.001, E.maxYs - E.minYs)) * view.zoom;
   const C = projectedExtent(box, latC, lngC, lngScaleDeg, altScaleDeg, view.azimuth, view.pitch);
   const J = (C.minXr + C.maxXr) / 2;
   const K = (C.minYs + C.maxYs) / 2;
   const target = (90 + height - 50) / 2;
-  const base = { azimuth: view.azimuth, pitch: view.pitch, scale, panX: -J * scale + view.panX, panY: target - height / 2 + K * scale + view.panY, width, height, latC, lngC, lngScaleDeg, altScaleDeg };
+  const base = {
+    azimuth: view.azimuth,
+    pitch: view.pitch,
+    scale,
+    panX: -J * scale + view.panX,
+    panY: target - height / 2 + K * scale + view.panY,
+    width,
+    height,
+    latC,
+    lngC,
+    lngScaleDeg,
+    altScaleDeg,
+  };
   return { ...base, project: makeProject(base), box, latSpan, lngSpan };
 }
 
@@ -151,11 +189,19 @@ export function withAlpha(color: string, alpha: number): string {
 
 const GROUND_RADIUS_NM: Readonly<Record<string, number>> = { s5: 2.4, s4: 2, s3: 1.6, s2: 1.2, s1: 0.9, s0: 0.7 };
 /** The ground radius of an airport's cylinder, NM. */
-export const cylinderRadiusNm = (a: { type: string; military: boolean; basecamp: boolean }): number => (GROUND_RADIUS_NM[a.type] ?? 0.7) + (a.military ? 0.3 : 0) + (a.basecamp ? 0.2 : 0);
+export const cylinderRadiusNm = (a: { type: string; military: boolean; basecamp: boolean }): number =>
+  (GROUND_RADIUS_NM[a.type] ?? 0.7) + (a.military ? 0.3 : 0) + (a.basecamp ? 0.2 : 0);
 
 const dist = (a: [number, number], b: [number, number]): number => Math.hypot(a[0] - b[0], a[1] - b[1]);
 
-export function drawAirportCylinder(ctx: CanvasRenderingContext2D, project: Project, airport: { lat: number; lng: number } | null, color: string, radiusNm: number, baseAlt: number): void {
+export function drawAirportCylinder(
+  ctx: CanvasRenderingContext2D,
+  project: Project,
+  airport: { lat: number; lng: number } | null,
+  color: string,
+  radiusNm: number,
+  baseAlt: number,
+): void {
   if (!airport || !(radiusNm > 0)) return;
   const s = radiusNm / 60;
   const t = s / Math.max(0.01, Math.cos((airport.lat * Math.PI) / 180));
@@ -195,7 +241,16 @@ export function drawAirportCylinder(ctx: CanvasRenderingContext2D, project: Proj
 
 const elevationText = (ft: number): string => `${formatNumber(Math.round(ft), 0)} ft`;
 
-export function drawAirportFlag3D(ctx: CanvasRenderingContext2D, at: [number, number], role: string, icao: string, text: string, color: string | null, font: string, elevationFt: number): void {
+export function drawAirportFlag3D(
+  ctx: CanvasRenderingContext2D,
+  at: [number, number],
+  role: string,
+  icao: string,
+  text: string,
+  color: string | null,
+  font: string,
+  elevationFt: number,
+): void {
   const [x, y] = at;
   const top = y - 70;
   ctx.strokeStyle = 'rgba(255,255,255,0.55)';
@@ -235,7 +290,14 @@ export interface Track3DLabels {
 
 type Rec = Record<string, unknown>;
 
-export function drawSelectedEvent3D(ctx: CanvasRenderingContext2D, project: Project, event: unknown, font: string, labels: Track3DLabels, nowMs = Date.now()): void {
+export function drawSelectedEvent3D(
+  ctx: CanvasRenderingContext2D,
+  project: Project,
+  event: unknown,
+  font: string,
+  labels: Track3DLabels,
+  nowMs = Date.now(),
+): void {
   const fix = eventFix(event);
   if (!fix) return;
   const e = event as Rec;
@@ -297,7 +359,10 @@ export interface SceneBasemap {
   update(view: BasemapView): void;
   draw(ctx: CanvasRenderingContext2D, view: BasemapView): void;
 }
-export type BasemapView = Pick<Track3DProjection, 'azimuth' | 'pitch' | 'scale' | 'panX' | 'panY' | 'width' | 'height' | 'latC' | 'lngC' | 'lngScaleDeg' | 'project'>;
+export type BasemapView = Pick<
+  Track3DProjection,
+  'azimuth' | 'pitch' | 'scale' | 'panX' | 'panY' | 'width' | 'height' | 'latC' | 'lngC' | 'lngScaleDeg' | 'project'
+>;
 
 const SKIPPED_TYPES = new Set(['heli', 'sea', 'closed']);
 
@@ -312,11 +377,23 @@ export const rowAirport = (r: AirportRow): SceneAirport => ({
 });
 
 /** The airports near the flight: by its two ends, or big ones along its track. */
-export function nearbyAirports(samples: readonly TrackSample[], dep: SceneAirport | null, arr: SceneAirport | null, codes: readonly string[], inBounds: (s: number, w: number, n: number, e: number) => AirportRow[]): AirportRow[] {
+export function nearbyAirports(
+  samples: readonly TrackSample[],
+  dep: SceneAirport | null,
+  arr: SceneAirport | null,
+  codes: readonly string[],
+  inBounds: (s: number, w: number, n: number, e: number) => AirportRow[],
+): AirportRow[] {
   if (samples.length === 0 && !dep && !arr) return [];
-  const pts = [...samples.map((s) => ({ lat: s.lat, lng: s.lng })), ...[dep, arr].filter((a): a is SceneAirport => !!a)];
+  const pts = [
+    ...samples.map((s) => ({ lat: s.lat, lng: s.lng })),
+    ...[dep, arr].filter((a): a is SceneAirport => !!a),
+  ];
   if (pts.length === 0) return [];
-  let s = Infinity, n = -Infinity, w = Infinity, e = -Infinity;
+  let s = Infinity,
+    n = -Infinity,
+    w = Infinity,
+    e = -Infinity;
   for (const p of pts) {
     s = Math.min(s, p.lat);
     n = Math.max(n, p.lat);
@@ -368,14 +445,31 @@ export function drawTrack3DScene(ctx: CanvasRenderingContext2D, input: Track3DSc
   if (!proj) return null;
   const { project } = proj;
   if (input.basemap) {
-    const bv: BasemapView = { azimuth: proj.azimuth, pitch: proj.pitch, scale: proj.scale, panX: proj.panX, panY: proj.panY, width, height, latC: proj.latC, lngC: proj.lngC, lngScaleDeg: proj.lngScaleDeg, project };
+    const bv: BasemapView = {
+      azimuth: proj.azimuth,
+      pitch: proj.pitch,
+      scale: proj.scale,
+      panX: proj.panX,
+      panY: proj.panY,
+      width,
+      height,
+      latC: proj.latC,
+      lngC: proj.lngC,
+      lngScaleDeg: proj.lngScaleDeg,
+      project,
+    };
     input.basemap.update(bv);
     input.basemap.draw(ctx, bv);
   }
   // Region dots: the other airports around, thinned.
   const dLat = Math.max(0.5, proj.latSpan * 0.6);
   const dLng = Math.max(0.5, proj.lngSpan * 0.6);
-  const region = input.inBounds(proj.box.latMin - dLat, proj.box.lngMin - dLng, proj.box.latMax + dLat, proj.box.lngMax + dLng);
+  const region = input.inBounds(
+    proj.box.latMin - dLat,
+    proj.box.lngMin - dLng,
+    proj.box.latMax + dLat,
+    proj.box.lngMax + dLng,
+  );
   const step = Math.max(1, Math.floor(region.length / REGION_DOTS_MAX));
   const nearbySet = input.showNearby ? new Set(input.nearby) : null;
   ctx.fillStyle = 'rgba(120, 130, 150, 0.35)';
@@ -418,14 +512,25 @@ export function drawTrack3DScene(ctx: CanvasRenderingContext2D, input: Track3DSc
     }
   }
   const roles = [airports.dep, airports.arr, airports.alt];
-  for (const a of roles) if (a) drawAirportCylinder(ctx, project, a, airportMarkerStyle(a.type, a.military, a.basecamp).color, cylinderRadiusNm(a), a.elevation);
+  for (const a of roles)
+    if (a)
+      drawAirportCylinder(
+        ctx,
+        project,
+        a,
+        airportMarkerStyle(a.type, a.military, a.basecamp).color,
+        cylinderRadiusNm(a),
+        a.elevation,
+      );
   if (samples.length >= 2) {
     ctx.save();
     ctx.setLineDash([2, 4]);
     ctx.lineWidth = 1;
     ctx.strokeStyle = SHADOW_COLOR;
     ctx.beginPath();
-    samples.forEach((s, i) => (i === 0 ? ctx.moveTo(...project(s.lat, s.lng, 0)) : ctx.lineTo(...project(s.lat, s.lng, 0))));
+    samples.forEach((s, i) =>
+      i === 0 ? ctx.moveTo(...project(s.lat, s.lng, 0)) : ctx.lineTo(...project(s.lat, s.lng, 0)),
+    );
     ctx.stroke();
     ctx.restore();
     if (proj.altScaleDeg > 0) {
@@ -453,7 +558,9 @@ export function drawTrack3DScene(ctx: CanvasRenderingContext2D, input: Track3DSc
       ctx.strokeStyle = run.color;
       ctx.shadowColor = run.color;
       ctx.beginPath();
-      run.points.forEach((s, i) => (i === 0 ? ctx.moveTo(...project(s.lat, s.lng, s.alt)) : ctx.lineTo(...project(s.lat, s.lng, s.alt))));
+      run.points.forEach((s, i) =>
+        i === 0 ? ctx.moveTo(...project(s.lat, s.lng, s.alt)) : ctx.lineTo(...project(s.lat, s.lng, s.alt)),
+      );
       ctx.stroke();
     }
     ctx.restore();
@@ -475,7 +582,16 @@ export function drawTrack3DScene(ctx: CanvasRenderingContext2D, input: Track3DSc
   ];
   for (const [a, role, code] of flags) {
     if (!a) continue;
-    drawAirportFlag3D(ctx, project(a.lat, a.lng, a.elevation), role, code, a.name ?? '', airportMarkerStyle(a.type, a.military, a.basecamp).color, font, a.elevation);
+    drawAirportFlag3D(
+      ctx,
+      project(a.lat, a.lng, a.elevation),
+      role,
+      code,
+      a.name ?? '',
+      airportMarkerStyle(a.type, a.military, a.basecamp).color,
+      font,
+      a.elevation,
+    );
   }
   if (input.selectedEvent) drawSelectedEvent3D(ctx, project, input.selectedEvent, font, input.labels, input.nowMs);
   return proj;

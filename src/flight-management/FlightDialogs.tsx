@@ -18,7 +18,15 @@ import { Icon } from '../icons/Icon';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 import type { OrphanFlightInfo } from './abort-flight';
 import type { ErrorRecord } from './dispatch-entry';
-import { crewLines, errorKindOf, isFaultError, isReportableRule, refusalDetail, withoutLines, type ErrorKind } from './error-kinds';
+import {
+  crewLines,
+  errorKindOf,
+  isFaultError,
+  isReportableRule,
+  refusalDetail,
+  withoutLines,
+  type ErrorKind,
+} from './error-kinds';
 
 const AMBER = '#f59e0b';
 const RED = '#ef4444';
@@ -30,9 +38,28 @@ const localDateTime = (value: unknown): string | null => {
   return d ? d.toLocaleString() : null;
 };
 
-function Card({ accent, title, icon, onClose, children, testId }: { accent: string; title: string; icon: 'warning' | 'info'; onClose?: () => void; children: ReactNode; testId: string }): ReactElement {
+function Card({
+  accent,
+  title,
+  icon,
+  onClose,
+  children,
+  testId,
+}: {
+  accent: string;
+  title: string;
+  icon: 'warning' | 'info';
+  onClose?: () => void;
+  children: ReactNode;
+  testId: string;
+}): ReactElement {
   return (
-    <div className="dialog-card fm-dialog" style={{ border: `1px solid ${accent}`, minWidth: 380, maxWidth: 620 }} onClick={(e) => e.stopPropagation()} data-testid={testId}>
+    <div
+      className="dialog-card fm-dialog"
+      style={{ border: `1px solid ${accent}`, minWidth: 380, maxWidth: 620 }}
+      onClick={(e) => e.stopPropagation()}
+      data-testid={testId}
+    >
       <h3 className="dialog-card__title" style={{ color: accent, display: 'flex', alignItems: 'center', gap: 8 }}>
         <Icon name={icon} size={22} color={accent} />
         <span style={{ flex: 1 }}>{title}</span>
@@ -79,7 +106,15 @@ export function errorDialogContent(message: string): {
 }
 
 /** The flight error dialog. */
-export function FlightErrorModal({ error, onClose, onGoTestFlight }: { error: ErrorRecord | null; onClose: () => void; onGoTestFlight?: () => void }): ReactElement | null {
+export function FlightErrorModal({
+  error,
+  onClose,
+  onGoTestFlight,
+}: {
+  error: ErrorRecord | null;
+  onClose: () => void;
+  onGoTestFlight?: () => void;
+}): ReactElement | null {
   const t = useT();
   const support = useSupportApiAvailable();
   const seen = useRef<ErrorRecord | null>(null);
@@ -97,23 +132,54 @@ export function FlightErrorModal({ error, onClose, onGoTestFlight }: { error: Er
   const fault = !c.rule;
   const accent = fault ? RED : AMBER;
   const title = c.kind ? t(`fm.${c.kind}.title`) : fault ? t('common.error') : t('errorModal.ruleTitle');
-  const main = c.kind === 'testFlightRequired' ? t('fm.testFlightRequired.body') : c.kind === 'apronWork' ? t('fm.apronWork.body') : c.main;
+  const main =
+    c.kind === 'testFlightRequired'
+      ? t('fm.testFlightRequired.body')
+      : c.kind === 'apronWork'
+        ? t('fm.apronWork.body')
+        : c.main;
   const report = (): void => {
-    const subject = (c.main.split(/\r?\n/).map((l) => l.trim()).find(Boolean) ?? '').slice(0, SUBJECT_MAX);
-    const lastError = JSON.stringify({ method: error.method ?? null, url: error.url ?? null, params: error.params ?? null, message: error.message }, null, 2);
-    void openTicketComposer({ mode: 'bug', prefill: { subject, description: c.main }, extras: [{ kind: 'last-error', text: lastError }] }).catch(() => {});
+    const subject = (
+      c.main
+        .split(/\r?\n/)
+        .map((l) => l.trim())
+        .find(Boolean) ?? ''
+    ).slice(0, SUBJECT_MAX);
+    const lastError = JSON.stringify(
+      { method: error.method ?? null, url: error.url ?? null, params: error.params ?? null, message: error.message },
+      null,
+      2,
+    );
+    void openTicketComposer({
+      mode: 'bug',
+      prefill: { subject, description: c.main },
+      extras: [{ kind: 'last-error', text: lastError }],
+    }).catch(() => {});
     onClose();
   };
   const testFlight = c.kind === 'testFlightRequired' && onGoTestFlight;
   return (
     <ModalBackdrop onClose={onClose} zIndex={10040}>
-      <Card accent={accent} title={title} icon={c.kind === 'testFlightRequired' ? 'info' : 'warning'} onClose={onClose} testId="fm-error-dialog">
-        <div style={{ whiteSpace: c.rule ? 'pre-wrap' : 'normal', userSelect: 'text' }} data-testid="fm-error-message" data-kind={c.kind ?? (fault ? 'fault' : 'rule')}>
+      <Card
+        accent={accent}
+        title={title}
+        icon={c.kind === 'testFlightRequired' ? 'info' : 'warning'}
+        onClose={onClose}
+        testId="fm-error-dialog"
+      >
+        <div
+          style={{ whiteSpace: c.rule ? 'pre-wrap' : 'normal', userSelect: 'text' }}
+          data-testid="fm-error-message"
+          data-kind={c.kind ?? (fault ? 'fault' : 'rule')}
+        >
           {main}
         </div>
         {c.remedyKey && <p className="muted">{t(c.remedyKey)}</p>}
         {c.secondary && (
-          <div className="fm-error-secondary" style={{ borderColor: isFaultError(c.secondary) ? RED : AMBER, whiteSpace: 'pre-wrap' }}>
+          <div
+            className="fm-error-secondary"
+            style={{ borderColor: isFaultError(c.secondary) ? RED : AMBER, whiteSpace: 'pre-wrap' }}
+          >
             {c.secondary}
           </div>
         )}
@@ -135,7 +201,12 @@ export function FlightErrorModal({ error, onClose, onGoTestFlight }: { error: Er
               {t('fm.testFlightRequired.cta')}
             </button>
           )}
-          <button type="button" className={testFlight ? 'btn' : 'btn btn-primary'} onClick={onClose} data-testid="fm-error-close">
+          <button
+            type="button"
+            className={testFlight ? 'btn' : 'btn btn-primary'}
+            onClick={onClose}
+            data-testid="fm-error-close"
+          >
             {t(testFlight ? 'common.close' : 'common.ok')}
           </button>
         </div>
@@ -145,7 +216,17 @@ export function FlightErrorModal({ error, onClose, onGoTestFlight }: { error: Er
 }
 
 /** The abort confirmation. */
-export function AbortFlightModal({ open, onClose, onConfirm, remoteWarning = false }: { open: boolean; onClose: () => void; onConfirm: () => void; remoteWarning?: boolean }): ReactElement | null {
+export function AbortFlightModal({
+  open,
+  onClose,
+  onConfirm,
+  remoteWarning = false,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onConfirm: () => void;
+  remoteWarning?: boolean;
+}): ReactElement | null {
   const t = useT();
   if (!open) return null;
   return (
@@ -168,7 +249,19 @@ export function AbortFlightModal({ open, onClose, onConfirm, remoteWarning = fal
 }
 
 /** The orphan-flight dialog: no "×", and the layer does not close it. */
-export function OrphanFlightModal({ info, cancelling, onCancel, onClose, now = Date.now() }: { info: OrphanFlightInfo | null; cancelling: boolean; onCancel: () => void; onClose: () => void; now?: number }): ReactElement | null {
+export function OrphanFlightModal({
+  info,
+  cancelling,
+  onCancel,
+  onClose,
+  now = Date.now(),
+}: {
+  info: OrphanFlightInfo | null;
+  cancelling: boolean;
+  onCancel: () => void;
+  onClose: () => void;
+  now?: number;
+}): ReactElement | null {
   const t = useT();
   if (!info) return null;
   const dispatched = info.dispatchedAt ? localDateTime(info.dispatchedAt) : null;
@@ -181,7 +274,11 @@ export function OrphanFlightModal({ info, cancelling, onCancel, onClose, now = D
           {t('fm.orphan.hint')}
         </p>
         {dispatched && <p style={{ margin: 0 }}>{t('fm.orphan.dispatched', { date: dispatched })}</p>}
-        {age.deadline && <p style={{ margin: 0 }} data-testid="fm-orphan-deadline">{t('fm.orphan.autoCancel', { date: age.deadline.toLocaleString() })}</p>}
+        {age.deadline && (
+          <p style={{ margin: 0 }} data-testid="fm-orphan-deadline">
+            {t('fm.orphan.autoCancel', { date: age.deadline.toLocaleString() })}
+          </p>
+        )}
         {info.otherReasons.length > 0 && (
           <div className="fm-error-secondary" style={{ borderColor: AMBER }}>
             <strong>{t('fm.orphan.alsoBlocking')}</strong>
@@ -196,7 +293,13 @@ export function OrphanFlightModal({ info, cancelling, onCancel, onClose, now = D
           <button type="button" className="btn" disabled={cancelling} onClick={onClose}>
             {t('fm.orphan.closeBtn')}
           </button>
-          <button type="button" className="btn btn-primary" disabled={cancelling} onClick={onCancel} data-testid="fm-orphan-cancel">
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={cancelling}
+            onClick={onCancel}
+            data-testid="fm-orphan-cancel"
+          >
             {t(cancelling ? 'fm.orphan.cancellingBtn' : 'fm.orphan.cancelBtn')}
           </button>
         </div>

@@ -97,17 +97,24 @@ export function FlightManagementScreen(): ReactElement {
     (e: ErrorRecord) => {
       const fn = ctx.showErrorModal;
       if (typeof fn === 'function') {
-        const title = e.method === 'Dispatch guard' ? t('fm.error.dispatchGuardTitle') : t('fm.error.title', { method: e.method });
+        const title =
+          e.method === 'Dispatch guard' ? t('fm.error.dispatchGuardTitle') : t('fm.error.title', { method: e.method });
         (fn as (m: string, o: Rec) => void)(e.message, { title });
-      }
-      else setError(e);
+      } else setError(e);
     },
     [ctx, t],
   );
   useDispatchEntry({ form, setError: showGuardError, showToast });
   const exerciseId = useExerciseFlightEntry(form, showToast);
   const closeAbortConfirm = useCallback(() => setShowAbortConfirm(false), []);
-  const lifecycle = useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm, showToast, registering: register.registering });
+  const lifecycle = useFlightLifecycle({
+    form,
+    dispatch,
+    setError,
+    closeAbortConfirm,
+    showToast,
+    registering: register.registering,
+  });
   useFlightManagementRemote({
     registering: register.registering,
     registerReady: register.canRegister,
@@ -137,7 +144,11 @@ export function FlightManagementScreen(): ReactElement {
     s.setConditionsMode(false);
     setView('tracking');
   }, [setView]);
-  useAutoStart({ conditionsMode, simTracking, connected, simData, simSystems, simPause, simTrackerState }, startWithoutPanel, autoStartErrorShown);
+  useAutoStart(
+    { conditionsMode, simTracking, connected, simData, simSystems, simPause, simTrackerState },
+    startWithoutPanel,
+    autoStartErrorShown,
+  );
 
   const trackedWorld = useMemo(() => {
     const id = simTracking?.aircraftId;
@@ -168,12 +179,16 @@ export function FlightManagementScreen(): ReactElement {
   const leavePrompt = useLeaveWhileFlying({
     simTracking,
     conditionsMode,
-    setNavigationGuard: typeof ctx.setNavigationGuard === 'function' ? (ctx.setNavigationGuard as (g: ((target: string) => boolean) | null) => void) : undefined,
+    setNavigationGuard:
+      typeof ctx.setNavigationGuard === 'function'
+        ? (ctx.setNavigationGuard as (g: ((target: string) => boolean) | null) => void)
+        : undefined,
     navigate: (screen) => useAppStore.getState().setCurrentScreen(screen),
   });
   const departureAirportGuid = useMemo(() => {
     const aircraft = form.selectedAircraft;
-    const current = aircraft?.CurrentAirport && typeof aircraft.CurrentAirport === 'object' ? (aircraft.CurrentAirport as Rec) : null;
+    const current =
+      aircraft?.CurrentAirport && typeof aircraft.CurrentAirport === 'object' ? (aircraft.CurrentAirport as Rec) : null;
     const id = current?.Id ?? aircraft?.CurrentAirportId;
     if (typeof id === 'string' && id) return id;
     return getAirportByIcao(form.departureIcao)?.guid ?? null;
@@ -196,7 +211,12 @@ export function FlightManagementScreen(): ReactElement {
     departureAirportGuid,
   });
   // The scheduled-route slot of the flight on the screen, for the offset block and the start conditions.
-  const routeSlotCtx = useScreenRouteSlot(view === 'tracking' ? (simTracking as Rec | null) : null, lifecycle.route.routeFlight, pendingJobs as unknown[], typeof ctxCompany?.Id === 'string' ? ctxCompany.Id : null);
+  const routeSlotCtx = useScreenRouteSlot(
+    view === 'tracking' ? (simTracking as Rec | null) : null,
+    lifecycle.route.routeFlight,
+    pendingJobs as unknown[],
+    typeof ctxCompany?.Id === 'string' ? ctxCompany.Id : null,
+  );
   const quickHire = useQuickHire({
     aircraftId: form.selectedAircraftId,
     departureAirportGuid,
@@ -212,13 +232,18 @@ export function FlightManagementScreen(): ReactElement {
     setCopilotId: dispatch.setCopilotId,
     setCrewIds: dispatch.setCrewIds,
   });
-  const loadEmployees = useCallback((options: Rec) => (typeof ctx.loadEmployees === 'function' ? (ctx.loadEmployees as (o: Rec) => unknown)(options) : undefined), [ctx]);
+  const loadEmployees = useCallback(
+    (options: Rec) =>
+      typeof ctx.loadEmployees === 'function' ? (ctx.loadEmployees as (o: Rec) => unknown)(options) : undefined,
+    [ctx],
+  );
 
   useLoadingProbe({
     aircraft: form.selectedAircraft,
     loadingKnown: lifecycle.agentStatus !== null,
     probe: () => lifecycle.probeLoading(),
-    reloadFleetSilently: () => (typeof ctx.loadFleet === 'function' ? (ctx.loadFleet as (o: Rec) => unknown)({ silent: true }) : undefined),
+    reloadFleetSilently: () =>
+      typeof ctx.loadFleet === 'function' ? (ctx.loadFleet as (o: Rec) => unknown)({ silent: true }) : undefined,
   });
 
   useEffect(() => {
@@ -235,7 +260,9 @@ export function FlightManagementScreen(): ReactElement {
   ) : (
     t('flightManagement.title')
   );
-  const subtitle = kind ? t(`flightManagement.subtitle.${kind}`, exercise ? { exercise: t(exercise.titleKey) } : undefined) : t('flightManagement.subtitle');
+  const subtitle = kind
+    ? t(`flightManagement.subtitle.${kind}`, exercise ? { exercise: t(exercise.titleKey) } : undefined)
+    : t('flightManagement.subtitle');
 
   const tracked = view === 'tracking' && !!simTracking;
   const webMode = isWebModeActive();
@@ -249,7 +276,12 @@ export function FlightManagementScreen(): ReactElement {
         </div>
         <h3>{t('webMode.trackingTitle')}</h3>
         <p className="fm-hint">{t('webMode.trackingHint')}</p>
-        <button type="button" className="btn btn-danger" data-testid="fm-web-abort" onClick={() => setShowAbortConfirm(true)}>
+        <button
+          type="button"
+          className="btn btn-danger"
+          data-testid="fm-web-abort"
+          onClick={() => setShowAbortConfirm(true)}
+        >
           {t('fm.abort.title')}
         </button>
       </div>
@@ -287,7 +319,16 @@ export function FlightManagementScreen(): ReactElement {
         routeSlotCtx={routeSlotCtx}
         onShowFbo={setFboInfo}
         onShowCompany={setCompanyInfo}
-        onFindSimilar={(line) => setJobsToDest(jobsToDestinationRequest(line, { form, dispatch, company: ctxCompany, availableWeight: roomAboard(lifecycle.verdicts.weights) }))}
+        onFindSimilar={(line) =>
+          setJobsToDest(
+            jobsToDestinationRequest(line, {
+              form,
+              dispatch,
+              company: ctxCompany,
+              availableWeight: roomAboard(lifecycle.verdicts.weights),
+            }),
+          )
+        }
         dispatch={dispatch}
         lifecycle={lifecycle}
         setError={setError}
@@ -300,7 +341,11 @@ export function FlightManagementScreen(): ReactElement {
   }
 
   return (
-    <div className="screen fm-screen" data-testid="flight-management-screen" data-view={tracked ? (conditionsMode ? 'conditions' : 'tracking') : 'dispatch'}>
+    <div
+      className="screen fm-screen"
+      data-testid="flight-management-screen"
+      data-view={tracked ? (conditionsMode ? 'conditions' : 'tracking') : 'dispatch'}
+    >
       <ScreenHeader title={title} subtitle={subtitle} />
       <div className="fm-body">{body}</div>
       <FboInfoModal fbo={fboInfo} onClose={() => setFboInfo(null)} />
@@ -363,20 +408,28 @@ export function FlightManagementScreen(): ReactElement {
         onClose={() => setShowAbortConfirm(false)}
         onConfirm={() => {
           setShowAbortConfirm(false);
-          diagLog('tracking', 'abort confirmed from the flight screen', { aircraftId: simTracking?.aircraftId ?? null });
+          diagLog('tracking', 'abort confirmed from the flight screen', {
+            aircraftId: simTracking?.aircraftId ?? null,
+          });
           const abort = flightScreenActions.abortFlight;
           if (abort) void abort();
           else showToast(t('fm.abort.unavailable'), 'info');
         }}
       />
-      <OrphanFlightModal info={lifecycle.orphan} cancelling={lifecycle.orphanCancelling} onCancel={lifecycle.cancelOrphanFlight} onClose={lifecycle.closeOrphan} />
+      <OrphanFlightModal
+        info={lifecycle.orphan}
+        cancelling={lifecycle.orphanCancelling}
+        onCancel={lifecycle.cancelOrphanFlight}
+        onClose={lifecycle.closeOrphan}
+      />
       {lifecycle.destinationGuard && (
         <ConfirmDialog
           title={t('fm.destGuard.title')}
           message={t('fm.destGuard.body', {
             ...destinationGuardTexts(lifecycle.destinationGuard, t),
             payloadDest: lifecycle.destinationGuard.verdict.suggestion.icao,
-            payloadName: lifecycle.destinationGuard.verdict.suggestion.name || lifecycle.destinationGuard.verdict.suggestion.icao,
+            payloadName:
+              lifecycle.destinationGuard.verdict.suggestion.name || lifecycle.destinationGuard.verdict.suggestion.icao,
             filed: lifecycle.destinationGuard.filedIcao,
           })}
           confirmLabel={t('fm.destGuard.useSuggested', { icao: lifecycle.destinationGuard.verdict.suggestion.icao })}
@@ -390,7 +443,9 @@ export function FlightManagementScreen(): ReactElement {
         <ConfirmDialog
           title={t('fm.levelAiGuard.title')}
           message={t('fm.levelAiGuard.body', {
-            missions: lifecycle.levelGuard.missions.map((m) => `• ${m.description || t('pendingJobs.levelMission')}`).join('\n'),
+            missions: lifecycle.levelGuard.missions
+              .map((m) => `• ${m.description || t('pendingJobs.levelMission')}`)
+              .join('\n'),
           })}
           confirmLabel={t('fm.levelAiGuard.launchAnyway')}
           onConfirm={() => lifecycle.levelGuardChoice(true)}

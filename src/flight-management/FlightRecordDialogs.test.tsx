@@ -1,6 +1,12 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CompanyInfoModal, FboInfoModal, LeaveWhileFlyingModal, companyTitle, plainFields } from './FlightRecordDialogs';
+import {
+  CompanyInfoModal,
+  FboInfoModal,
+  LeaveWhileFlyingModal,
+  companyTitle,
+  plainFields,
+} from './FlightRecordDialogs';
 import { flattenRecord } from '../ui/widgets/RawDataViewer';
 import { FboOperatorLine } from './dispatch/FboOperatorLine';
 import { similarJobsTarget } from './dispatch/SimilarJobsButton';
@@ -19,7 +25,17 @@ describe('company viewer', () => {
   });
 
   it('lists plain fields in key order, 0 and false included, null and nested left out', () => {
-    expect(plainFields({ Name: 'Tarn', Level: 0, Closed: false, Owner: null, Hub: { ICAO: 'LFKV' }, Tags: ['a'], Money: 12.5 })).toEqual([
+    expect(
+      plainFields({
+        Name: 'Tarn',
+        Level: 0,
+        Closed: false,
+        Owner: null,
+        Hub: { ICAO: 'LFKV' },
+        Tags: ['a'],
+        Money: 12.5,
+      }),
+    ).toEqual([
       ['Name', 'Tarn'],
       ['Level', '0'],
       ['Closed', 'false'],
@@ -41,12 +57,17 @@ describe('company viewer', () => {
 });
 
 describe('FBO operator line', () => {
-  const fbos = [{ Id: 'f1', CompanyId: null }, { Id: 'f2', CompanyId: 'c9' }];
+  const fbos = [
+    { Id: 'f1', CompanyId: null },
+    { Id: 'f2', CompanyId: 'c9' },
+  ];
   const owners = { c9: { Id: 'c9', AirlineCode: 'RVR', Name: 'Rival Regional' } };
 
-  it('names the chosen FBO\'s operator and opens its details; nothing for an FBO without a known owner', () => {
+  it("names the chosen FBO's operator and opens its details; nothing for an FBO without a known owner", () => {
     const onShowCompany = vi.fn();
-    const { container, rerender } = render(<FboOperatorLine fbos={fbos} owners={owners} selectedFboId="f1" onShowCompany={onShowCompany} />);
+    const { container, rerender } = render(
+      <FboOperatorLine fbos={fbos} owners={owners} selectedFboId="f1" onShowCompany={onShowCompany} />,
+    );
     expect(container.innerHTML).toBe('');
     rerender(<FboOperatorLine fbos={fbos} owners={owners} selectedFboId="f2" onShowCompany={onShowCompany} />);
     fireEvent.click(screen.getByText('[RVR] Rival Regional'));
@@ -64,23 +85,35 @@ describe('jobs to a destination', () => {
     expect(similarJobsTarget(line, 'LFLY')).toBe(target);
   });
 
-  it('opens with the line\'s destination, the departure\'s id and the jobs already loaded', () => {
+  it("opens with the line's destination, the departure's id and the jobs already loaded", () => {
     const request = jobsToDestinationRequest(
       { Id: 'c1', MissionId: 'm1', DestinationAirport: { ICAO: 'LSZH', Name: 'Zurich' } },
       {
         form: { selectedAircraft: { CurrentAirport: { ICAO: 'LFLY' } }, departureIcao: 'LFLY' },
-        dispatch: { airportCargos: [{ Id: 'c1', MissionId: 'm1' }], airportCharters: [{ Id: 'p1', Mission: { Id: 'm2' } }, { Id: 'p2' }], departureGuid: 'apt-lfly' },
+        dispatch: {
+          airportCargos: [{ Id: 'c1', MissionId: 'm1' }],
+          airportCharters: [{ Id: 'p1', Mission: { Id: 'm2' } }, { Id: 'p2' }],
+          departureGuid: 'apt-lfly',
+        },
         company: null,
         availableWeight: 800,
       },
     );
-    expect(request).toMatchObject({ destICAO: 'LSZH', destName: 'Zurich', departureAirport: { ICAO: 'LFLY', Id: 'apt-lfly' }, existingMissionIds: ['m1', 'm2'], availableWeight: 800 });
+    expect(request).toMatchObject({
+      destICAO: 'LSZH',
+      destName: 'Zurich',
+      departureAirport: { ICAO: 'LFLY', Id: 'apt-lfly' },
+      existingMissionIds: ['m1', 'm2'],
+      availableWeight: 800,
+    });
   });
 });
 
 describe('FBO viewer', () => {
   it('shows the raw record opened, titled by its name or the fallback', () => {
-    const { rerender } = render(<FboInfoModal fbo={{ Name: 'North Apron', Airport: { ICAO: 'LFKV' } }} onClose={() => {}} />);
+    const { rerender } = render(
+      <FboInfoModal fbo={{ Name: 'North Apron', Airport: { ICAO: 'LFKV' } }} onClose={() => {}} />,
+    );
     expect(screen.getByRole('heading').textContent).toBe('North Apron');
     expect(screen.getByText('Airport.ICAO')).toBeTruthy();
     rerender(<FboInfoModal fbo={{ Id: 'f1' }} onClose={() => {}} />);
@@ -109,7 +142,11 @@ describe('leave prompt', () => {
     fireEvent.click(screen.getByTestId('fm-leave-register'));
     fireEvent.click(screen.getByTestId('fm-leave-leave'));
     fireEvent.click(screen.getByLabelText('Close'));
-    expect([calls.onRegister.mock.calls.length, calls.onLeave.mock.calls.length, calls.onStay.mock.calls.length]).toEqual([1, 1, 1]);
+    expect([
+      calls.onRegister.mock.calls.length,
+      calls.onLeave.mock.calls.length,
+      calls.onStay.mock.calls.length,
+    ]).toEqual([1, 1, 1]);
     rerender(<LeaveWhileFlyingModal open registering {...calls} />);
     const busy = screen.getByTestId('fm-leave-register') as HTMLButtonElement;
     expect(busy.disabled).toBe(true);

@@ -15,11 +15,34 @@ const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** The common frame: header with title and "×", body, button row; the overlay closes when `onClose` is given. */
-export function RecordCard({ title, header, onClose, children, buttons, testId, width = 560 }: { title: ReactNode; header?: string; onClose: () => void; children: ReactNode; buttons: ReactNode; testId: string; width?: number }): ReactElement {
+export function RecordCard({
+  title,
+  header,
+  onClose,
+  children,
+  buttons,
+  testId,
+  width = 560,
+}: {
+  title: ReactNode;
+  header?: string;
+  onClose: () => void;
+  children: ReactNode;
+  buttons: ReactNode;
+  testId: string;
+  width?: number;
+}): ReactElement {
   const t = useT();
   return (
     <ModalBackdrop onClose={onClose}>
-      <div className="dialog-card fm-dialog" style={{ width, maxWidth: '92vw' }} onClick={stop} data-testid={testId} role="dialog" aria-modal="true">
+      <div
+        className="dialog-card fm-dialog"
+        style={{ width, maxWidth: '92vw' }}
+        onClick={stop}
+        data-testid={testId}
+        role="dialog"
+        aria-modal="true"
+      >
         <div className={`fm-dialog__head${header ? ` fm-dialog__head--${header}` : ''}`}>
           <h3 className="dialog-card__title">{title}</h3>
           <button type="button" className="fm-dialog__x" aria-label={t('common.close')} onClick={onClose}>
@@ -71,7 +94,13 @@ export function plainFields(record: Rec): Array<[string, string]> {
 }
 
 /** The company record's plain fields in two columns. */
-export function CompanyInfoModal({ company, onClose }: { company: Rec | null; onClose: () => void }): ReactElement | null {
+export function CompanyInfoModal({
+  company,
+  onClose,
+}: {
+  company: Rec | null;
+  onClose: () => void;
+}): ReactElement | null {
   const t = useT();
   if (!company) return null;
   return (
@@ -111,7 +140,13 @@ export interface LeaveWhileFlyingProps {
 }
 
 /** Asked when the player leaves the screen while a flight is tracked; "×", Escape and the overlay stay. */
-export function LeaveWhileFlyingModal({ open, registering, onRegister, onLeave, onStay }: LeaveWhileFlyingProps): ReactElement | null {
+export function LeaveWhileFlyingModal({
+  open,
+  registering,
+  onRegister,
+  onLeave,
+  onStay,
+}: LeaveWhileFlyingProps): ReactElement | null {
   const t = useT();
   if (!open) return null;
   return (
@@ -134,7 +169,13 @@ export function LeaveWhileFlyingModal({ open, registering, onRegister, onLeave, 
           <button type="button" className="btn" onClick={onLeave} data-testid="fm-leave-leave">
             {t('fm.leave.leave')}
           </button>
-          <button type="button" className="btn btn-success" disabled={registering} onClick={onRegister} data-testid="fm-leave-register">
+          <button
+            type="button"
+            className="btn btn-success"
+            disabled={registering}
+            onClick={onRegister}
+            data-testid="fm-leave-register"
+          >
             {t(registering ? 'fm.leave.registering' : 'fm.leave.register')}
           </button>
         </>

@@ -65,7 +65,20 @@ export interface FlightSlotProps {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-function DispatchSlot({ form, routeSlotCtx, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo, onShowCompany, onFindSimilar, handleQuickHire, quickHireLoading, quickHireRole }: FlightSlotProps): ReactElement {
+function DispatchSlot({
+  form,
+  routeSlotCtx,
+  dispatch,
+  lifecycle,
+  setError,
+  onGoToActiveFlight,
+  onShowFbo,
+  onShowCompany,
+  onFindSimilar,
+  handleQuickHire,
+  quickHireLoading,
+  quickHireRole,
+}: FlightSlotProps): ReactElement {
   // The screen always hands the dispatch slot its form, state and lifecycle.
   return (
     <DispatchPanel
@@ -85,7 +98,12 @@ function DispatchSlot({ form, routeSlotCtx, dispatch, lifecycle, setError, onGoT
   );
 }
 
-function ConditionsPanel({ simTracking, trackingInterrupted, leftoverFreight, routeSlotCtx }: FlightSlotProps): ReactElement {
+function ConditionsPanel({
+  simTracking,
+  trackingInterrupted,
+  leftoverFreight,
+  routeSlotCtx,
+}: FlightSlotProps): ReactElement {
   const t = useT();
   return (
     <>
@@ -95,13 +113,25 @@ function ConditionsPanel({ simTracking, trackingInterrupted, leftoverFreight, ro
           <p className="fm-hint">{t('fm.interrupted.hint')}</p>
         </div>
       )}
-      <StartConditionsPanel simTracking={simTracking} leftoverFreight={leftoverFreight} routeSlotCtx={routeSlotCtx ?? null} />
+      <StartConditionsPanel
+        simTracking={simTracking}
+        leftoverFreight={leftoverFreight}
+        routeSlotCtx={routeSlotCtx ?? null}
+      />
     </>
   );
 }
 
 /** The tracked flight: its end-of-flight banner, live read-outs and loaded items. */
-function TrackingPanel({ simTracking, trackingTab, setTrackingTab, registering, registerReady, onRegister, simFeedStalled }: FlightSlotProps): ReactElement {
+function TrackingPanel({
+  simTracking,
+  trackingTab,
+  setTrackingTab,
+  registering,
+  registerReady,
+  onRegister,
+  simFeedStalled,
+}: FlightSlotProps): ReactElement {
   const t = useT();
   const sim = useAppStore((s) => s.simData);
   const livePhase = useAppStore((s) => (s.simTrackerState as Rec | null)?.inFlightStatus);
@@ -112,7 +142,12 @@ function TrackingPanel({ simTracking, trackingTab, setTrackingTab, registering, 
     <div className="fm-slot" data-testid="fm-tracking-slot" data-tab={trackingTab}>
       <TrackingRows tracking={simTracking as Rec | null} />
       <TrackedOreDetector simTracking={simTracking as Rec | null} t={t} />
-      <EndOfFlightBanner tracking={simTracking as Rec | null} registerReady={registerReady === true} registering={registering === true} onRegister={onRegister} />
+      <EndOfFlightBanner
+        tracking={simTracking as Rec | null}
+        registerReady={registerReady === true}
+        registering={registering === true}
+        onRegister={onRegister}
+      />
       {(simFeedStalled ?? 0) > 0 && (
         <div className="card fm-interrupted" role="status" data-testid="fm-feed-stalled">
           {t('fm.feedStalled.line', { seconds: simFeedStalled })}
@@ -120,13 +155,23 @@ function TrackingPanel({ simTracking, trackingTab, setTrackingTab, registering, 
       )}
       <div className="fm-tabs" role="tablist">
         {(['overview', 'map', 'atc'] as const).map((tab) => (
-          <button key={tab} type="button" role="tab" aria-selected={trackingTab === tab} className={`btn btn-small${trackingTab === tab ? ' btn-primary' : ''}`} data-testid={`fm-tab-${tab}`} onClick={() => setTrackingTab?.(tab)}>
+          <button
+            key={tab}
+            type="button"
+            role="tab"
+            aria-selected={trackingTab === tab}
+            className={`btn btn-small${trackingTab === tab ? ' btn-primary' : ''}`}
+            data-testid={`fm-tab-${tab}`}
+            onClick={() => setTrackingTab?.(tab)}
+          >
             {t(`fm.tab.${tab}`)}
           </button>
         ))}
       </div>
       <div className="card">
-        <h3 data-testid="fm-tracked-route">{text(simTracking?.aircraftIdent)} · {text(simTracking?.route)}</h3>
+        <h3 data-testid="fm-tracked-route">
+          {text(simTracking?.aircraftIdent)} · {text(simTracking?.route)}
+        </h3>
         <dl className="fm-readouts">
           <dt>{t('fm.readout.phase')}</dt>
           <dd data-testid="fm-phase">{last >= 0 ? phaseLabel(last) : t('fm.readout.notStarted')}</dd>
@@ -139,7 +184,9 @@ function TrackingPanel({ simTracking, trackingTab, setTrackingTab, registering, 
       <PayloadConditionCard />
       <TrackedFlightOnline simTracking={(simTracking as Rec | null) ?? null} />
       {trackingTab === 'map' && <TrackingMapTab simTracking={simTracking} />}
-      {trackingTab === 'atc' && <AtcClearancePanel simTracking={simTracking} liveSimData={(sim as Rec | null) ?? null} />}
+      {trackingTab === 'atc' && (
+        <AtcClearancePanel simTracking={simTracking} liveSimData={(sim as Rec | null) ?? null} />
+      )}
       {trackingTab !== 'map' && trackingTab !== 'atc' && <LoadedItemsTable simTracking={simTracking} />}
     </div>
   );

@@ -36,13 +36,24 @@ export interface JobsToDestinationDialogProps extends JobsToDestinationRequest {
   showToast: (message: string, type: 'info' | 'warning' | 'error' | 'success') => void;
 }
 
-type ListState = { kind: 'loading' } | { kind: 'error'; message: string } | { kind: 'ready'; jobs: OfferedJob[]; tooHeavy: number };
+type ListState =
+  { kind: 'loading' } | { kind: 'error'; message: string } | { kind: 'ready'; jobs: OfferedJob[]; tooHeavy: number };
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 
 /** The dialog; see the file comment. */
 export function JobsToDestinationDialog(props: JobsToDestinationDialogProps): ReactElement {
-  const { departureAirport, destICAO, destName, company, existingMissionIds, availableWeight, onAccepted, onClose, showToast } = props;
+  const {
+    departureAirport,
+    destICAO,
+    destName,
+    company,
+    existingMissionIds,
+    availableWeight,
+    onAccepted,
+    onClose,
+    showToast,
+  } = props;
   const t = useT();
   const [list, setList] = useState<ListState>({ kind: 'loading' });
   const [accepting, setAccepting] = useState<string | null>(null);
@@ -70,13 +81,24 @@ export function JobsToDestinationDialog(props: JobsToDestinationDialogProps): Re
       const answer = await gameCall('soapGetServerMissionsAtAirport', { airportId, companyId });
       if (!alive.current) return;
       if (!answer?.success) {
-        setList({ kind: 'error', message: t('fm.similar.loadFailed', { message: text(answer?.error) || t('fm.similar.noAnswer') }) });
+        setList({
+          kind: 'error',
+          message: t('fm.similar.loadFailed', { message: text(answer?.error) || t('fm.similar.noAnswer') }),
+        });
         return;
       }
-      const found = offeredJobsTowards(missionsOfAnswer(answer.data), { destICAO, existingMissionIds: existingKey ? existingKey.split('|') : [], availableWeight });
+      const found = offeredJobsTowards(missionsOfAnswer(answer.data), {
+        destICAO,
+        existingMissionIds: existingKey ? existingKey.split('|') : [],
+        availableWeight,
+      });
       setList({ kind: 'ready', ...found });
     } catch (err) {
-      if (alive.current) setList({ kind: 'error', message: t('fm.similar.loadFailed', { message: err instanceof Error ? err.message : String(err) }) });
+      if (alive.current)
+        setList({
+          kind: 'error',
+          message: t('fm.similar.loadFailed', { message: err instanceof Error ? err.message : String(err) }),
+        });
     }
   }, [airportId, companyId, destICAO, existingKey, availableWeight, t]);
 
@@ -99,7 +121,13 @@ export function JobsToDestinationDialog(props: JobsToDestinationDialogProps): Re
     const name = job.title || t('fm.similar.untitled');
     if (outcome.status === 'accepted' || outcome.status === 'landed') {
       if (alive.current) setAccepted((s) => new Set(s).add(job.id));
-      showToast(t(outcome.status === 'accepted' ? 'fm.similar.accepted' : 'fm.similar.acceptedDespiteError', { job: name, icao: departureIcao }), 'success');
+      showToast(
+        t(outcome.status === 'accepted' ? 'fm.similar.accepted' : 'fm.similar.acceptedDespiteError', {
+          job: name,
+          icao: departureIcao,
+        }),
+        'success',
+      );
       onAccepted();
     } else if (outcome.status === 'unconfirmed') {
       showToast(t('fm.similar.acceptUnconfirmed', { error: outcome.error }), 'warning');
@@ -122,7 +150,11 @@ export function JobsToDestinationDialog(props: JobsToDestinationDialogProps): Re
     >
       <div className="fm-dialog__scroll" data-state={list.kind}>
         <p className="fm-muted">
-          {t('fm.similar.intro', { from: departureIcao, icao: destICAO, name: destName && destName !== destICAO ? ` (${destName})` : '' })}
+          {t('fm.similar.intro', {
+            from: departureIcao,
+            icao: destICAO,
+            name: destName && destName !== destICAO ? ` (${destName})` : '',
+          })}
           {availableWeight !== null ? ` ${t('fm.similar.room', { weight: formatWeight(availableWeight) })}` : ''}
         </p>
         {list.kind === 'loading' && <p>{t('fm.similar.loading', { icao: departureIcao })}</p>}
@@ -136,7 +168,9 @@ export function JobsToDestinationDialog(props: JobsToDestinationDialogProps): Re
             ) : null}
           </p>
         )}
-        {list.kind === 'ready' && list.jobs.length === 0 && <p data-testid="fm-jobs-to-dest-empty">{t('fm.similar.none', { from: departureIcao, icao: destICAO })}</p>}
+        {list.kind === 'ready' && list.jobs.length === 0 && (
+          <p data-testid="fm-jobs-to-dest-empty">{t('fm.similar.none', { from: departureIcao, icao: destICAO })}</p>
+        )}
         {list.kind === 'ready' && list.jobs.length > 0 && (
           <table className="fm-jobs-table">
             <thead>
@@ -152,10 +186,18 @@ export function JobsToDestinationDialog(props: JobsToDestinationDialogProps): Re
               {list.jobs.map((job) => (
                 <tr key={job.id} data-testid="fm-offered-job">
                   <td>
-                    <MissionBriefingButton mission={job.mission} compact mode="narrative" /> {job.title || t('fm.similar.untitled')}
+                    <MissionBriefingButton mission={job.mission} compact mode="narrative" />{' '}
+                    {job.title || t('fm.similar.untitled')}
                     {job.typeName ? <span className="fm-muted"> · {job.typeName}</span> : null}
                   </td>
-                  <td className="num">{[job.cargoLbs > 0 ? formatWeight(job.cargoLbs) : '', job.pax > 0 ? `${formatNumber(job.pax)} pax` : ''].filter(Boolean).join(' + ')}</td>
+                  <td className="num">
+                    {[
+                      job.cargoLbs > 0 ? formatWeight(job.cargoLbs) : '',
+                      job.pax > 0 ? `${formatNumber(job.pax)} pax` : '',
+                    ]
+                      .filter(Boolean)
+                      .join(' + ')}
+                  </td>
                   <td className="num">{formatWeight(job.weightLbs)}</td>
                   <td className="num">{formatCredits(job.pay)}</td>
                   <td className="num">
@@ -164,7 +206,13 @@ export function JobsToDestinationDialog(props: JobsToDestinationDialogProps): Re
                         {t('fm.similar.acceptedMark')}
                       </span>
                     ) : (
-                      <button type="button" className="btn btn-small btn-primary" disabled={accepting !== null} onClick={() => void accept(job)} data-testid="fm-offered-job-accept">
+                      <button
+                        type="button"
+                        className="btn btn-small btn-primary"
+                        disabled={accepting !== null}
+                        onClick={() => void accept(job)}
+                        data-testid="fm-offered-job-accept"
+                      >
                         {accepting === job.id ? t('fm.similar.accepting') : t('fm.similar.accept')}
                       </button>
                     )}
@@ -174,7 +222,9 @@ export function JobsToDestinationDialog(props: JobsToDestinationDialogProps): Re
             </tbody>
           </table>
         )}
-        {list.kind === 'ready' && list.tooHeavy > 0 && <p className="fm-muted">{t('fm.similar.tooHeavy', { count: list.tooHeavy })}</p>}
+        {list.kind === 'ready' && list.tooHeavy > 0 && (
+          <p className="fm-muted">{t('fm.similar.tooHeavy', { count: list.tooHeavy })}</p>
+        )}
       </div>
     </RecordCard>
   );

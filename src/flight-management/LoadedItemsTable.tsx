@@ -8,7 +8,11 @@ import { Badge } from '../ui/widgets/Badge';
 import { IcaoLink } from '../ui/widgets/EntityLinks';
 
 /** Seat class names by `PAXSeatConf`. */
-export const SEAT_CLASS_NAMES: Readonly<Record<number, string>> = Object.freeze({ 0: 'Eco', 1: 'Business', 2: 'First' });
+export const SEAT_CLASS_NAMES: Readonly<Record<number, string>> = Object.freeze({
+  0: 'Eco',
+  1: 'Business',
+  2: 'First',
+});
 
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -33,7 +37,14 @@ export function lineDestination(line: Rec): string {
 
 const shortLabel = (name: unknown): string => {
   const text = typeof name === 'string' ? name.trim() : '';
-  return text ? text.split(/\s+/).map((w) => w[0]).join('').slice(0, 3).toUpperCase() : '?';
+  return text
+    ? text
+        .split(/\s+/)
+        .map((w) => w[0])
+        .join('')
+        .slice(0, 3)
+        .toUpperCase()
+    : '?';
 };
 
 function distanceText(line: Rec): string {
@@ -43,7 +54,11 @@ function distanceText(line: Rec): string {
 
 function HumanOnlyMark({ line }: { line: Rec }): ReactElement | null {
   const t = useT();
-  return line.HumanOnly === true ? <span title={t('fm.tooltip.humanPilot')} className="fm-human"><Icon name="person" size={13} /></span> : null;
+  return line.HumanOnly === true ? (
+    <span title={t('fm.tooltip.humanPilot')} className="fm-human">
+      <Icon name="person" size={13} />
+    </span>
+  ) : null;
 }
 
 function Destination({ line }: { line: Rec }): ReactElement {
@@ -56,7 +71,12 @@ export function LoadedItemsTable({ simTracking }: { simTracking: SimTracking | n
   const t = useT();
   const cargos = lines(simTracking?.cargoItems);
   const charters = lines(simTracking?.charterItems);
-  if (cargos.length === 0 && charters.length === 0) return <p className="fm-hint" data-testid="fm-loaded-empty">{t('fm.loaded.empty')}</p>;
+  if (cargos.length === 0 && charters.length === 0)
+    return (
+      <p className="fm-hint" data-testid="fm-loaded-empty">
+        {t('fm.loaded.empty')}
+      </p>
+    );
   const totalWeight = cargos.reduce((sum, c) => sum + num(c.Weight), 0);
   const totalPax = charters.reduce((sum, c) => sum + num(c.PassengersNumber), 0);
   return (
@@ -64,12 +84,19 @@ export function LoadedItemsTable({ simTracking }: { simTracking: SimTracking | n
       {cargos.length > 0 && (
         <section className="card fm-loaded-card" data-testid="fm-loaded-cargo">
           <header className="fm-loaded-head">
-            <span><Icon name="cargo" /> {t('fm.loaded.cargoCount', { count: cargos.length })}</span>
+            <span>
+              <Icon name="cargo" /> {t('fm.loaded.cargoCount', { count: cargos.length })}
+            </span>
             <span>{formatWeight(totalWeight)}</span>
           </header>
           <table className="table">
             <thead>
-              <tr><th>{t('fm.col.type')}</th><th className="num">{t('fm.col.weight')}</th><th>{t('fm.col.dest')}</th><th className="num">{t('fm.col.dist')}</th></tr>
+              <tr>
+                <th>{t('fm.col.type')}</th>
+                <th className="num">{t('fm.col.weight')}</th>
+                <th>{t('fm.col.dest')}</th>
+                <th className="num">{t('fm.col.dist')}</th>
+              </tr>
             </thead>
             <tbody>
               {cargos.map((c, i) => {
@@ -77,12 +104,20 @@ export function LoadedItemsTable({ simTracking }: { simTracking: SimTracking | n
                 return (
                   <tr key={String(c.Id ?? i)}>
                     <td>
-                      <Badge type="badge-blue" title={typeof typeName === 'string' ? typeName : undefined}>{shortLabel(typeName)}</Badge>
-                      {!!(c.Incident || c.IncidentId) && <Badge type="badge-red" title={t('fm.tooltip.rescueMission')}>{t('fm.badge.rescue')}</Badge>}
+                      <Badge type="badge-blue" title={typeof typeName === 'string' ? typeName : undefined}>
+                        {shortLabel(typeName)}
+                      </Badge>
+                      {!!(c.Incident || c.IncidentId) && (
+                        <Badge type="badge-red" title={t('fm.tooltip.rescueMission')}>
+                          {t('fm.badge.rescue')}
+                        </Badge>
+                      )}
                       <HumanOnlyMark line={c} />
                     </td>
                     <td className="num">{num(c.Weight) > 0 ? formatWeight(num(c.Weight)) : '—'}</td>
-                    <td><Destination line={c} /></td>
+                    <td>
+                      <Destination line={c} />
+                    </td>
                     <td className="num">{distanceText(c)}</td>
                   </tr>
                 );
@@ -94,12 +129,20 @@ export function LoadedItemsTable({ simTracking }: { simTracking: SimTracking | n
       {charters.length > 0 && (
         <section className="card fm-loaded-card" data-testid="fm-loaded-pax">
           <header className="fm-loaded-head">
-            <span><Icon name="people" /> {t('fm.loaded.paxCount', { count: charters.length })}</span>
+            <span>
+              <Icon name="people" /> {t('fm.loaded.paxCount', { count: charters.length })}
+            </span>
             <span>{`${formatNumber(totalPax)} pax`}</span>
           </header>
           <table className="table">
             <thead>
-              <tr><th>{t('fm.col.type')}</th><th className="num">{t('fm.col.pax')}</th><th>{t('fm.col.seat')}</th><th>{t('fm.col.dest')}</th><th className="num">{t('fm.col.dist')}</th></tr>
+              <tr>
+                <th>{t('fm.col.type')}</th>
+                <th className="num">{t('fm.col.pax')}</th>
+                <th>{t('fm.col.seat')}</th>
+                <th>{t('fm.col.dest')}</th>
+                <th className="num">{t('fm.col.dist')}</th>
+              </tr>
             </thead>
             <tbody>
               {charters.map((c, i) => {
@@ -107,12 +150,16 @@ export function LoadedItemsTable({ simTracking }: { simTracking: SimTracking | n
                 return (
                   <tr key={String(c.Id ?? i)}>
                     <td>
-                      <Badge type="badge-cyan" title={typeof typeName === 'string' ? typeName : undefined}>{shortLabel(typeName)}</Badge>
+                      <Badge type="badge-cyan" title={typeof typeName === 'string' ? typeName : undefined}>
+                        {shortLabel(typeName)}
+                      </Badge>
                       <HumanOnlyMark line={c} />
                     </td>
                     <td className="num">{num(c.PassengersNumber) > 0 ? formatNumber(num(c.PassengersNumber)) : '—'}</td>
                     <td>{seatClassOf(c)}</td>
-                    <td><Destination line={c} /></td>
+                    <td>
+                      <Destination line={c} />
+                    </td>
                     <td className="num">{distanceText(c)}</td>
                   </tr>
                 );

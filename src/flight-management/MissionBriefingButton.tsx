@@ -30,7 +30,12 @@ const icaoOf = (airport: unknown): string => (isRec(airport) ? text(airport.ICAO
 function BriefingIcon(): ReactElement {
   return (
     <svg width="14" height="14" viewBox="0 0 16 16" aria-hidden="true" focusable="false">
-      <path d="M4 1.5h6l3 3V14a.5.5 0 0 1-.5.5h-8.5A.5.5 0 0 1 3.5 14V2a.5.5 0 0 1 .5-.5Z" fill="none" stroke="currentColor" strokeWidth="1.3" />
+      <path
+        d="M4 1.5h6l3 3V14a.5.5 0 0 1-.5.5h-8.5A.5.5 0 0 1 3.5 14V2a.5.5 0 0 1 .5-.5Z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.3"
+      />
       <path d="M5.5 7h5M5.5 9.5h5M5.5 12h3" stroke="currentColor" strokeWidth="1.3" strokeLinecap="round" />
     </svg>
   );
@@ -39,7 +44,10 @@ function BriefingIcon(): ReactElement {
 /** One load of the job as a line: its description, quantity and destination. */
 function loadLine(load: Rec, kind: 'cargo' | 'charter', fallback: string): string {
   const what = text(load.Description) || (isRec(load.CargoType) ? text(load.CargoType.Name) : '') || fallback;
-  const qty = kind === 'cargo' ? formatWeight(Number(load.Weight) || 0) : `${formatNumber(Number(load.PassengersNumber) || 0)} pax`;
+  const qty =
+    kind === 'cargo'
+      ? formatWeight(Number(load.Weight) || 0)
+      : `${formatNumber(Number(load.PassengersNumber) || 0)} pax`;
   const to = icaoOf(load.DestinationAirport);
   return `${what} · ${qty}${to ? ` → ${to}` : ''}`;
 }
@@ -49,7 +57,8 @@ export function MissionBriefingDialog({ mission, onClose }: { mission: Rec; onCl
   const job = offeredJobOf(mission);
   const cargos = unwrapSoapList(mission.Cargos).filter(isRec);
   const charters = unwrapSoapList(mission.Charters).filter(isRec);
-  const from = icaoOf(mission.DepartureAirport) || icaoOf(cargos[0]?.DepartureAirport) || icaoOf(charters[0]?.DepartureAirport);
+  const from =
+    icaoOf(mission.DepartureAirport) || icaoOf(cargos[0]?.DepartureAirport) || icaoOf(charters[0]?.DepartureAirport);
   const to = [...new Set([...cargos, ...charters].map((l) => icaoOf(l.DestinationAirport)).filter(Boolean))].join(', ');
   const title = job?.title || t('briefing.untitled');
   // The narrative written for the job (stored, or asked of the server now) replaces its own description.
@@ -108,7 +117,14 @@ export function MissionBriefingButton({ mission, compact = false, label }: Missi
   };
   return (
     <>
-      <button type="button" className="btn btn-small fm-briefing-btn" title={tip} aria-label={tip} onClick={click} data-testid="mission-briefing-open">
+      <button
+        type="button"
+        className="btn btn-small fm-briefing-btn"
+        title={tip}
+        aria-label={tip}
+        onClick={click}
+        data-testid="mission-briefing-open"
+      >
         <BriefingIcon />
         {compact ? null : <span>{label ?? t('briefing.btnLabel')}</span>}
       </button>

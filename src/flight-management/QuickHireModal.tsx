@@ -32,7 +32,8 @@ const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 /** The departure the hire is preset to, null without its GUID. */
 export function quickHireDeparture(guid: string | null, icao: string, aircraft: Rec | null): HireAirport | null {
   if (!guid) return null;
-  const current = aircraft?.CurrentAirport && typeof aircraft.CurrentAirport === 'object' ? (aircraft.CurrentAirport as Rec) : null;
+  const current =
+    aircraft?.CurrentAirport && typeof aircraft.CurrentAirport === 'object' ? (aircraft.CurrentAirport as Rec) : null;
   const name = typeof current?.Name === 'string' && current.Name ? current.Name : icao;
   return { id: guid, icao, name };
 }
@@ -44,9 +45,18 @@ export function QuickHireModal(p: QuickHireModalProps): ReactElement | null {
   const departure = quickHireDeparture(p.departureAirportGuid, p.departureICAO, p.selectedAircraft);
   return (
     <ModalBackdrop onClose={p.onClose}>
-      <div className="dialog-card fm-dialog" style={{ width: 620, maxWidth: '92vw' }} onClick={stop} data-testid="fm-quick-hire" role="dialog" aria-modal="true">
+      <div
+        className="dialog-card fm-dialog"
+        style={{ width: 620, maxWidth: '92vw' }}
+        onClick={stop}
+        data-testid="fm-quick-hire"
+        role="dialog"
+        aria-modal="true"
+      >
         <div className="fm-dialog__head">
-          <h3 className="dialog-card__title">{t('fm.quickHire.title', { role: t(`fm.quickHire.roleTitle.${p.quickHireRole}`) })}</h3>
+          <h3 className="dialog-card__title">
+            {t('fm.quickHire.title', { role: t(`fm.quickHire.roleTitle.${p.quickHireRole}`) })}
+          </h3>
           <button type="button" className="fm-dialog__x" aria-label={t('common.close')} onClick={p.onClose}>
             ×
           </button>

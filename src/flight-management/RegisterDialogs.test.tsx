@@ -24,7 +24,14 @@ describe('the register dialogs', () => {
         missions: [{}],
         totalPay: 1250,
         nextLegs: [],
-        progression: { missions: [{ xp: 40, type: 'Cargo' }], xpGain: 160, flightXp: 120, score: 0.9, reputation: [{ Delta: 1, Message: 'On time' }], bonuses: [] },
+        progression: {
+          missions: [{ xp: 40, type: 'Cargo' }],
+          xpGain: 160,
+          flightXp: 120,
+          score: 0.9,
+          reputation: [{ Delta: 1, Message: 'On time' }],
+          bonuses: [],
+        },
       },
     });
     render(<RegisterDialogs register={register} testFlight={false} />);
@@ -59,7 +66,9 @@ describe('the register dialogs', () => {
     fireEvent.click(screen.getByText('Register anyway'));
     expect(register.handleAddonMissingAction).toHaveBeenCalledWith('register');
     unmount();
-    render(<RegisterDialogs register={hook({ addonMissingInfo: { testFlight: true, fallbackError: null } })} testFlight />);
+    render(
+      <RegisterDialogs register={hook({ addonMissingInfo: { testFlight: true, fallbackError: null } })} testFlight />,
+    );
     expect(screen.queryByText('Register anyway')).toBeNull();
   });
 });

@@ -15,7 +15,10 @@ import type { RegisterState } from '../sim/register-flight';
 import './register.css';
 
 /** What the dialogs need of the register hook. */
-export interface RegisterDialogsHook extends Pick<RegisterState, 'debriefData' | 'serverClosedInfo' | 'addonMissingInfo'> {
+export interface RegisterDialogsHook extends Pick<
+  RegisterState,
+  'debriefData' | 'serverClosedInfo' | 'addonMissingInfo'
+> {
   handleDebriefOk(): unknown;
   handleServerClosedAction(target: 'recovery' | 'jobs'): unknown;
   handleAddonMissingAction(choice: 'retry' | 'register' | 'cancel'): unknown;
@@ -38,7 +41,14 @@ export function serverClosedBodyKey(cause: unknown): string {
   return 'fm.register.serverClosedBodyOther';
 }
 
-const EMPTY_PROGRESSION: DebriefProgressionInputs = { missions: [], xpGain: 0, flightXp: null, score: null, reputation: [], bonuses: [] };
+const EMPTY_PROGRESSION: DebriefProgressionInputs = {
+  missions: [],
+  xpGain: 0,
+  flightXp: null,
+  score: null,
+  reputation: [],
+  bonuses: [],
+};
 
 function DebriefBody({ data }: { data: Rec }): ReactElement {
   const t = useT();
@@ -51,14 +61,24 @@ function DebriefBody({ data }: { data: Rec }): ReactElement {
     .filter(isRec)
     .map((l) => [text(l.depIcao), text(l.destIcao)].filter(Boolean).join(' → '))
     .filter(Boolean);
-  const progression = isRec(data.progression) ? (data.progression as unknown as DebriefProgressionInputs) : EMPTY_PROGRESSION;
+  const progression = isRec(data.progression)
+    ? (data.progression as unknown as DebriefProgressionInputs)
+    : EMPTY_PROGRESSION;
   return (
     <div className="debrief-summary" data-testid="fm-debrief-body">
-      <div data-testid="fm-debrief-route">{route ? t('fm.debrief.registeredRoute', { route }) : t('fm.debrief.registered')}</div>
+      <div data-testid="fm-debrief-route">
+        {route ? t('fm.debrief.registeredRoute', { route }) : t('fm.debrief.registered')}
+      </div>
       {dest && <div className="debrief-summary__muted">{t('fm.debrief.landedAt', { icao: dest })}</div>}
-      {missions > 0 && <div>{missions === 1 ? t('fm.debrief.missionsOne') : t('fm.debrief.missions', { count: missions })}</div>}
+      {missions > 0 && (
+        <div>{missions === 1 ? t('fm.debrief.missionsOne') : t('fm.debrief.missions', { count: missions })}</div>
+      )}
       {pay > 0 && <div data-testid="fm-debrief-pay">{t('fm.debrief.pay', { pay: formatCredits(pay, true) })}</div>}
-      {data.warpEnd ? <div className="debrief-summary__muted">{t('fm.debrief.warpEnd', { time: formatLocalDateTime(data.warpEnd as string) })}</div> : null}
+      {data.warpEnd ? (
+        <div className="debrief-summary__muted">
+          {t('fm.debrief.warpEnd', { time: formatLocalDateTime(data.warpEnd as string) })}
+        </div>
+      ) : null}
       {legs.length > 0 && <div>{t('fm.debrief.nextLegs', { legs: legs.join(', ') })}</div>}
       {data.readBack === true && <div className="debrief-summary__muted">{t('fm.debrief.alreadyRegistered')}</div>}
       <DebriefProgression {...progression} companyName={companyName} />
@@ -67,7 +87,13 @@ function DebriefBody({ data }: { data: Rec }): ReactElement {
 }
 
 /** The register dialogs; at most one shows at a time, in the order the register reaches them. */
-export function RegisterDialogs({ register, testFlight }: { register: RegisterDialogsHook; testFlight: boolean }): ReactElement | null {
+export function RegisterDialogs({
+  register,
+  testFlight,
+}: {
+  register: RegisterDialogsHook;
+  testFlight: boolean;
+}): ReactElement | null {
   const t = useT();
   const debrief = register.debriefData;
   const closed = register.serverClosedInfo;
@@ -93,7 +119,9 @@ export function RegisterDialogs({ register, testFlight }: { register: RegisterDi
       <div data-testid="fm-server-closed-dialog">
         <ConfirmDialog
           title={t('fm.register.serverClosedTitle')}
-          message={dispatched ? `${body}\n\n${t('fm.register.dispatchedAt', { date: formatLocalDateTime(dispatched) })}` : body}
+          message={
+            dispatched ? `${body}\n\n${t('fm.register.dispatchedAt', { date: formatLocalDateTime(dispatched) })}` : body
+          }
           confirmLabel={t('fm.register.openRecovery')}
           secondaryLabel={t('fm.register.openJobs')}
           hideCancel

@@ -1,18 +1,44 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../api/api-soap';
 import type { Rec, SimTracking } from '../core/store';
-import { abortFlight, cancelOrphanFlight, checkOrphanRefusal, guardBusyAircraft, normalizeAbortReason, type FlightSyncDeps, type OrphanFlightInfo } from './abort-flight';
+import {
+  abortFlight,
+  cancelOrphanFlight,
+  checkOrphanRefusal,
+  guardBusyAircraft,
+  normalizeAbortReason,
+  type FlightSyncDeps,
+  type OrphanFlightInfo,
+} from './abort-flight';
 
 const AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
 const FLIGHT = 'f0000001-0000-4000-8000-0000000000aa';
 const none: ApiResult = { success: true, data: null } as ApiResult;
-const open = (extra: Rec = {}): ApiResult => ({ success: true, data: { Id: FLIGHT, StartTime: '2026-12-30T10:00:00', Aircraft: { AircraftStatus: 0 }, ...extra } }) as ApiResult;
+const open = (extra: Rec = {}): ApiResult =>
+  ({
+    success: true,
+    data: { Id: FLIGHT, StartTime: '2026-12-30T10:00:00', Aircraft: { AircraftStatus: 0 }, ...extra },
+  }) as ApiResult;
 
-function fakeDeps(o: { tracking?: SimTracking | null; fleet?: Rec[]; reads?: Array<ApiResult | Error>; cancel?: ApiResult | Error; registering?: boolean } = {}) {
+function fakeDeps(
+  o: {
+    tracking?: SimTracking | null;
+    fleet?: Rec[];
+    reads?: Array<ApiResult | Error>;
+    cancel?: ApiResult | Error;
+    registering?: boolean;
+  } = {},
+) {
   let tracking: SimTracking | null = o.tracking === undefined ? { aircraftId: AIRCRAFT, flightId: FLIGHT } : o.tracking;
   let orphan: OrphanFlightInfo | null = null;
   const reads = [...(o.reads ?? [])];
-  const calls = { cancel: [] as unknown[][], toasts: [] as Array<[string, string]>, errors: [] as Rec[], dropped: [] as string[], resets: 0 };
+  const calls = {
+    cancel: [] as unknown[][],
+    toasts: [] as Array<[string, string]>,
+    errors: [] as Rec[],
+    dropped: [] as string[],
+    resets: 0,
+  };
   const deps: FlightSyncDeps = {
     tracking: () => tracking,
     setTracking: (next) => (tracking = next),
@@ -74,7 +100,10 @@ describe('abortFlight', () => {
   ])('keeps the record and shows the error dialog on %s', async (_, reads) => {
     const f = fakeDeps({ reads });
     expect(await abortFlight(f.deps)).toBe(false);
-    expect(f.calls.errors[0]).toMatchObject({ message: 'flightManagement.error.cancelStillActive', method: 'CancelFlight' });
+    expect(f.calls.errors[0]).toMatchObject({
+      message: 'flightManagement.error.cancelStillActive',
+      method: 'CancelFlight',
+    });
     expect(f.tracking()).not.toBeNull();
     expect(f.calls.dropped).toEqual([]);
   });
@@ -82,7 +111,11 @@ describe('abortFlight', () => {
   it('shows a refused cancel in the dialog and keeps the flight', async () => {
     const f = fakeDeps({ cancel: { success: false, error: 'Nope' } as ApiResult });
     expect(await abortFlight(f.deps)).toBe(false);
-    expect(f.calls.errors[0]).toMatchObject({ message: 'Nope', method: 'CancelFlight', params: { flightId: FLIGHT, reason: 'ByUser' } });
+    expect(f.calls.errors[0]).toMatchObject({
+      message: 'Nope',
+      method: 'CancelFlight',
+      params: { flightId: FLIGHT, reason: 'ByUser' },
+    });
   });
 
   it('refuses a player abort during a register but lets a crash abort through', async () => {
@@ -106,7 +139,10 @@ describe('abortFlight', () => {
     expect(await abortFlight(cleared.deps)).toBe(true);
     expect(cleared.calls.cancel).toHaveLength(0);
     expect(cleared.calls.toasts).toEqual([['flightManagement.toast.noActiveFlightCleared', 'success']]);
-    const unknown = fakeDeps({ tracking: { aircraftId: AIRCRAFT }, reads: [{ success: false, error: 'down' } as ApiResult] });
+    const unknown = fakeDeps({
+      tracking: { aircraftId: AIRCRAFT },
+      reads: [{ success: false, error: 'down' } as ApiResult],
+    });
     expect(await abortFlight(unknown.deps)).toBe(false);
     expect(unknown.tracking()).not.toBeNull();
   });
@@ -118,7 +154,12 @@ describe('busy aircraft and orphan flights', () => {
   it('raises the orphan dialog only for an unflown flight this client does not follow', async () => {
     const orphan = fakeDeps({ tracking: null, reads: [open()] });
     expect(await checkOrphanRefusal(orphan.deps, busy, AIRCRAFT)).toBe(true);
-    expect(orphan.orphan()).toEqual({ flightId: FLIGHT, aircraftId: AIRCRAFT, dispatchedAt: '2026-12-30T10:00:00', otherReasons: ['The pilot is resting.'] });
+    expect(orphan.orphan()).toEqual({
+      flightId: FLIGHT,
+      aircraftId: AIRCRAFT,
+      dispatchedAt: '2026-12-30T10:00:00',
+      otherReasons: ['The pilot is resting.'],
+    });
     const flown = fakeDeps({ tracking: null, reads: [open({ AirborneTime: '2026-12-30T10:20:00' })] });
     expect(await checkOrphanRefusal(flown.deps, busy, AIRCRAFT)).toBe(false);
     const own = fakeDeps({ reads: [open()] });
@@ -145,8 +186,16 @@ describe('busy aircraft and orphan flights', () => {
     expect(await guardBusyAircraft(warp.deps, { Id: AIRCRAFT, Identifier: 'F-TACA', AircraftStatus: 4 })).toBe(true);
     const free = fakeDeps({ reads: [none] });
     expect(await guardBusyAircraft(free.deps, { Id: AIRCRAFT, AircraftStatus: 0 })).toBe(false);
-    const seeded = fakeDeps({ tracking: null, reads: [open({ DepartureAirport: { ICAO: 'LFLY' }, ArrivalIntendedAirport: { ICAO: 'LSZH' } })] });
+    const seeded = fakeDeps({
+      tracking: null,
+      reads: [open({ DepartureAirport: { ICAO: 'LFLY' }, ArrivalIntendedAirport: { ICAO: 'LSZH' } })],
+    });
     expect(await guardBusyAircraft(seeded.deps, { Id: AIRCRAFT, Identifier: 'F-TACA', AircraftStatus: 0 })).toBe(true);
-    expect(seeded.tracking()).toMatchObject({ flightId: FLIGHT, route: 'LFLY → LSZH', _lifecycleInitialized: false, lastState: -1 });
+    expect(seeded.tracking()).toMatchObject({
+      flightId: FLIGHT,
+      route: 'LFLY → LSZH',
+      _lifecycleInitialized: false,
+      lastState: -1,
+    });
   });
 });

@@ -63,7 +63,9 @@ const lower = (v: unknown): string => text(v).toLowerCase();
 
 /** "ByUser" for anything that is not one of the cancel reasons (also for a value that is not text). */
 export function normalizeAbortReason(reason: unknown): AbortReason {
-  return typeof reason === 'string' && (ABORT_REASONS as readonly string[]).includes(reason) ? (reason as AbortReason) : 'ByUser';
+  return typeof reason === 'string' && (ABORT_REASONS as readonly string[]).includes(reason)
+    ? (reason as AbortReason)
+    : 'ByUser';
 }
 
 /** The open flight of a current-flight answer, or null. */
@@ -97,14 +99,26 @@ export function isBusyIdleRefusal(message: unknown): boolean {
 export function isUnflownFlight(flight: Rec): boolean {
   const airborne = flight.AirborneTime ?? flight.airborneTime;
   const registerState = flight.RegisterState ?? flight.registerState;
-  const notRegistered = registerState === undefined || registerState === null || registerState === 0 || lower(registerState) === 'none' || lower(registerState) === 'notregistered';
+  const notRegistered =
+    registerState === undefined ||
+    registerState === null ||
+    registerState === 0 ||
+    lower(registerState) === 'none' ||
+    lower(registerState) === 'notregistered';
   return (airborne === undefined || airborne === null || airborne === '') && notRegistered;
 }
 
 /** An orphan may be cancelled while its aircraft is idle or flying (not in Warp, Transport or Apron Work). */
 export function isOrphanCancellableStatus(status: unknown): boolean {
   if (status === undefined || status === null) return true;
-  return status === 0 || status === 1 || status === 3 || lower(status) === 'idle' || lower(status) === 'maintenance' || lower(status) === 'inflight';
+  return (
+    status === 0 ||
+    status === 1 ||
+    status === 3 ||
+    lower(status) === 'idle' ||
+    lower(status) === 'maintenance' ||
+    lower(status) === 'inflight'
+  );
 }
 
 /** The other refusal reasons of a refusal text: its lines except the busy one. */
@@ -212,10 +226,14 @@ export async function abortFlight(deps: FlightSyncDeps, requested?: unknown): Pr
   deps.unpinTestAircraft(aircraftId);
   if (reason === 'Crash') {
     const simFlagged = deps.crashTrigger() === 'crashFlag';
-    deps.showToast(deps.t(simFlagged ? 'flightManagement.crashCancel.bodySim' : 'flightManagement.crashCancel.body'), 'error', {
-      title: deps.t('flightManagement.crashCancel.title'),
-      kind: 'rule',
-    });
+    deps.showToast(
+      deps.t(simFlagged ? 'flightManagement.crashCancel.bodySim' : 'flightManagement.crashCancel.body'),
+      'error',
+      {
+        title: deps.t('flightManagement.crashCancel.title'),
+        kind: 'rule',
+      },
+    );
     deps.clearCrashTrigger();
     deps.playCrashAlarm();
   } else {
@@ -269,11 +287,17 @@ export async function guardBusyAircraft(deps: FlightSyncDeps, aircraft: Rec | nu
 
 /** The tracked-flight record seeded from an open server flight of a fleet aircraft. */
 export function seededFromServerFlight(aircraft: Rec, flight: Rec, now: number): SimTracking {
-  const type = aircraft.AircraftType && typeof aircraft.AircraftType === 'object' ? (aircraft.AircraftType as Rec) : null;
+  const type =
+    aircraft.AircraftType && typeof aircraft.AircraftType === 'object' ? (aircraft.AircraftType as Rec) : null;
   const dep = icaoOf(flight.DepartureAirport ?? flight.departureAirport);
-  const dest = icaoOf(flight.ArrivalIntendedAirport ?? flight.arrivalIntendedAirport) || icaoOf(flight.ArrivalActualAirport ?? flight.arrivalActualAirport);
+  const dest =
+    icaoOf(flight.ArrivalIntendedAirport ?? flight.arrivalIntendedAirport) ||
+    icaoOf(flight.ArrivalActualAirport ?? flight.arrivalActualAirport);
   const alt = icaoOf(flight.ArrivalAlternateAirport ?? flight.arrivalAlternateAirport);
-  const depAirport = (flight.DepartureAirport ?? flight.departureAirport ?? aircraft.CurrentAirport ?? null) as Rec | null;
+  const depAirport = (flight.DepartureAirport ??
+    flight.departureAirport ??
+    aircraft.CurrentAirport ??
+    null) as Rec | null;
   const start = text(flight.StartTime ?? flight.startTime);
   return {
     aircraftId: text(aircraft.Id),
@@ -303,13 +327,20 @@ export function seededFromServerFlight(aircraft: Rec, flight: Rec, now: number):
 }
 
 /** After a refusal: true when an orphan flight stands behind it and its dialog was raised. */
-export async function checkOrphanRefusal(deps: FlightSyncDeps, refusal: unknown, aircraftId: string | null | undefined): Promise<boolean> {
+export async function checkOrphanRefusal(
+  deps: FlightSyncDeps,
+  refusal: unknown,
+  aircraftId: string | null | undefined,
+): Promise<boolean> {
   if (!aircraftId || !isBusyIdleRefusal(refusal)) return false;
   try {
     const answer = await deps.currentFlight(aircraftId);
     const open = openFlightOf(answer);
     if (!open) {
-      deps.log('dispatch', `refused busy(Idle) but GetAircraftCurrentFlight returned none (success=${answer?.success === true}) — showing raw error`);
+      deps.log(
+        'dispatch',
+        `refused busy(Idle) but GetAircraftCurrentFlight returned none (success=${answer?.success === true}) — showing raw error`,
+      );
       return false;
     }
     const flightId = flightIdOf(open);
@@ -323,7 +354,10 @@ export async function checkOrphanRefusal(deps: FlightSyncDeps, refusal: unknown,
       return false;
     }
     if (lower(deps.tracking()?.flightId) === flightId.toLowerCase()) {
-      deps.log('dispatch', `refused busy(Idle) — flight ${flightId} is this client's own tracked flight — not an orphan, showing raw error`);
+      deps.log(
+        'dispatch',
+        `refused busy(Idle) — flight ${flightId} is this client's own tracked flight — not an orphan, showing raw error`,
+      );
       return false;
     }
     deps.log('dispatch', `refused busy(Idle) — orphan flight ${flightId} confirmed on aircraft ${aircraftId}`);
@@ -335,7 +369,10 @@ export async function checkOrphanRefusal(deps: FlightSyncDeps, refusal: unknown,
     });
     return true;
   } catch (err) {
-    deps.log('dispatch', `refused busy(Idle); orphan lookup threw: ${err instanceof Error ? err.message : String(err)}`);
+    deps.log(
+      'dispatch',
+      `refused busy(Idle); orphan lookup threw: ${err instanceof Error ? err.message : String(err)}`,
+    );
     return false;
   }
 }
@@ -361,13 +398,19 @@ export async function cancelOrphanFlight(deps: FlightSyncDeps): Promise<void> {
       deps.showToast(deps.t('fm.orphan.toastChanged'), 'warning');
       return;
     }
-    const cancel = await deps.cancelFlight(orphan.flightId, deps.companyId(), 'ByUser', orphan.aircraftId).catch((err: unknown) => ({
-      success: false,
-      error: err instanceof Error ? err.message : String(err),
-    }));
+    const cancel = await deps
+      .cancelFlight(orphan.flightId, deps.companyId(), 'ByUser', orphan.aircraftId)
+      .catch((err: unknown) => ({
+        success: false,
+        error: err instanceof Error ? err.message : String(err),
+      }));
     if (!cancel || cancel.success !== true) {
       deps.setOrphan(null);
-      deps.setError({ message: errorText(cancel as ApiResult), method: 'CancelFlight', params: { flightId: orphan.flightId } });
+      deps.setError({
+        message: errorText(cancel as ApiResult),
+        method: 'CancelFlight',
+        params: { flightId: orphan.flightId },
+      });
       return;
     }
     const verified = await cancelVerified(deps, orphan.aircraftId);

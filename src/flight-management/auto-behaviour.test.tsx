@@ -1,6 +1,13 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { autoStartDue, setTrackingStartHandle, useAutoStart, useMapTabSwitch, type AutoStartInputs, type MapSwitchInputs } from './auto-behaviour';
+import {
+  autoStartDue,
+  setTrackingStartHandle,
+  useAutoStart,
+  useMapTabSwitch,
+  type AutoStartInputs,
+  type MapSwitchInputs,
+} from './auto-behaviour';
 
 const rolling = (groundSpeed: number): AutoStartInputs => ({
   conditionsMode: true,
@@ -33,7 +40,9 @@ describe('auto-start', () => {
     setTrackingStartHandle({ start });
     const errorShown = { current: true };
     const noHandle = vi.fn();
-    const { rerender } = renderHook((f: AutoStartInputs) => useAutoStart(f, noHandle, errorShown), { initialProps: rolling(4) });
+    const { rerender } = renderHook((f: AutoStartInputs) => useAutoStart(f, noHandle, errorShown), {
+      initialProps: rolling(4),
+    });
     rerender(rolling(12));
     rerender(rolling(18));
     expect(start).toHaveBeenCalledTimes(1);
@@ -53,13 +62,21 @@ describe('auto-start', () => {
 });
 
 describe('map tab switch', () => {
-  const flying = (aircraftId: string, lastState = 1): MapSwitchInputs => ({ simTracking: { aircraftId, lastState }, conditionsMode: false, simGroundSpeed: 0, worldSpeed: 0 });
+  const flying = (aircraftId: string, lastState = 1): MapSwitchInputs => ({
+    simTracking: { aircraftId, lastState },
+    conditionsMode: false,
+    simGroundSpeed: 0,
+    worldSpeed: 0,
+  });
 
   it('switches once per aircraft and a switch back by hand stays', () => {
     const setTab = vi.fn();
-    const { rerender } = renderHook(({ f, tab }: { f: MapSwitchInputs; tab: string }) => useMapTabSwitch(f, tab, setTab, true), {
-      initialProps: { f: flying('A1', 0), tab: 'overview' },
-    });
+    const { rerender } = renderHook(
+      ({ f, tab }: { f: MapSwitchInputs; tab: string }) => useMapTabSwitch(f, tab, setTab, true),
+      {
+        initialProps: { f: flying('A1', 0), tab: 'overview' },
+      },
+    );
     expect(setTab).not.toHaveBeenCalled();
     rerender({ f: flying('A1', 2), tab: 'overview' });
     expect(setTab).toHaveBeenCalledWith('map');
@@ -71,10 +88,29 @@ describe('map tab switch', () => {
 
   it('an AI flight moves on its world speed; a completed flight or the start conditions never switch', () => {
     const setTab = vi.fn();
-    renderHook(() => useMapTabSwitch({ simTracking: { aircraftId: 'AI', isAI: true, lastState: 0 }, conditionsMode: false, simGroundSpeed: 0, worldSpeed: 140 }, 'overview', setTab, true));
+    renderHook(() =>
+      useMapTabSwitch(
+        {
+          simTracking: { aircraftId: 'AI', isAI: true, lastState: 0 },
+          conditionsMode: false,
+          simGroundSpeed: 0,
+          worldSpeed: 140,
+        },
+        'overview',
+        setTab,
+        true,
+      ),
+    );
     expect(setTab).toHaveBeenCalledWith('map');
     const never = vi.fn();
-    renderHook(() => useMapTabSwitch({ ...flying('A', 5), simTracking: { aircraftId: 'A', lastState: 5, completed: true } }, 'overview', never, true));
+    renderHook(() =>
+      useMapTabSwitch(
+        { ...flying('A', 5), simTracking: { aircraftId: 'A', lastState: 5, completed: true } },
+        'overview',
+        never,
+        true,
+      ),
+    );
     renderHook(() => useMapTabSwitch({ ...flying('A', 5), conditionsMode: true }, 'overview', never, true));
     expect(never).not.toHaveBeenCalled();
   });

@@ -73,7 +73,11 @@ export function useAutoStart(f: AutoStartInputs, onNoHandle: () => void, errorSh
     if (fired.current) return;
     fired.current = true;
     const handle = getTrackingStartHandle();
-    diagLog('tracking', 'auto-start above 10 kt', { aircraftId: f.simTracking?.aircraftId ?? null, groundSpeed: Math.round(speed), via: handle ? 'start panel' : 'screen' });
+    diagLog('tracking', 'auto-start above 10 kt', {
+      aircraftId: f.simTracking?.aircraftId ?? null,
+      groundSpeed: Math.round(speed),
+      via: handle ? 'start panel' : 'screen',
+    });
     if (handle) void handle.start({ isAutoStart: true });
     else onNoHandle();
   }, [due, speed, f.conditionsMode, f.simTracking?.aircraftId, f.connected, onNoHandle, errorShownRef]);

@@ -15,7 +15,14 @@ import { flightCrewRoles, splitDueWeights } from '../preparation/payload-station
 import { deliveryCheck, activeWorkOrderLeg } from '../sim/flight-judgement';
 import type { AirportRecord } from '../reference';
 import { guardBusyAircraft, checkOrphanRefusal } from './abort-flight';
-import { autoLoadFuel, autoLoadPayload, probeLoadingAgents, sameAirportToast, type ActionDeps, type ActionForm } from './dispatch-actions';
+import {
+  autoLoadFuel,
+  autoLoadPayload,
+  probeLoadingAgents,
+  sameAirportToast,
+  type ActionDeps,
+  type ActionForm,
+} from './dispatch-actions';
 import { creationPhaseEntry } from './tracked-flight';
 import { refusalText } from './loading-agents';
 import { routeRecordFields } from './route-flight';
@@ -88,7 +95,9 @@ const remaining = (ms: number): string => {
 };
 
 /** The flight category sent with CreateFlight. */
-export function flightCategory(f: Pick<CreateForm, 'testFlight' | 'exerciseCategory' | 'checkride' | 'freelance'>): string {
+export function flightCategory(
+  f: Pick<CreateForm, 'testFlight' | 'exerciseCategory' | 'checkride' | 'freelance'>,
+): string {
   if (f.testFlight) return 'TestAircraft';
   if (f.exerciseCategory) return f.exerciseCategory;
   if (f.checkride) return 'Checkride';
@@ -158,7 +167,12 @@ async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> 
   const special = f.checkride || f.testFlight;
   const other = f.fleet.find((a) => lower(a.Id) !== aircraftId.toLowerCase() && isOwnHumanFlight(a, f.ownFlight));
   if (other) {
-    deps.showToast(deps.t('flightManagement.toast.otherFlightInProgress', { ident: text(other.Identifier) || deps.t('flightManagement.toast.anotherAircraft') }), 'warning');
+    deps.showToast(
+      deps.t('flightManagement.toast.otherFlightInProgress', {
+        ident: text(other.Identifier) || deps.t('flightManagement.toast.anotherAircraft'),
+      }),
+      'warning',
+    );
     return { ok: false, reason: 'otherFlight' };
   }
   if (await guardBusyAircraft(deps.sync, aircraft)) return { ok: true, resumed: true };
@@ -198,7 +212,10 @@ async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> 
     });
     if (verdict.level !== 'ok') {
       const entries = verdict.dests
-        .map((d) => `${d.icao || d.guid}@${d.distanceNM === null ? '?' : d.distanceNM.toFixed(1)}NM(${d.pax}pax/${Math.round(d.cargoLbs)}lbs)`)
+        .map(
+          (d) =>
+            `${d.icao || d.guid}@${d.distanceNM === null ? '?' : d.distanceNM.toFixed(1)}NM(${d.pax}pax/${Math.round(d.cargoLbs)}lbs)`,
+        )
         .join(',');
       deps.log('dispatch', `payload-dest ${verdict.level} filed=${destIcao}→${destGuid} payload=${entries}`);
     }
@@ -207,7 +224,10 @@ async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> 
       return { ok: false, reason: 'payloadDestMismatch' };
     }
     if (verdict.level === 'delivers-nothing') {
-      const notice = deps.t('fm.delivery.nothingAtDest', { dest: destIcao, payloadDest: verdict.dests[0]?.icao || '—' });
+      const notice = deps.t('fm.delivery.nothingAtDest', {
+        dest: destIcao,
+        payloadDest: verdict.dests[0]?.icao || '—',
+      });
       if (!deps.guardWarned(guardKey)) {
         deliveryNotice = { text: notice, type: 'warning' };
         warnKey = guardKey;
@@ -221,8 +241,15 @@ async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> 
       const key = [aircraftId, text(leg.woId), text(leg.order), destIcao].join('|');
       if (deps.woWarnedKey() !== key) {
         deps.setWoWarnedKey(key);
-        deps.log('dispatch', `wo-capture warn wo=${text(leg.woId)} leg=${text(leg.order)} legDest=${legDest} filed=${destIcao}`);
-        deps.showToast(deps.t('fm.woCapture.warn', { name: text(leg.woName), n: text(leg.order), dest: legDest, filed: destIcao }), 'warning', { sticky: true });
+        deps.log(
+          'dispatch',
+          `wo-capture warn wo=${text(leg.woId)} leg=${text(leg.order)} legDest=${legDest} filed=${destIcao}`,
+        );
+        deps.showToast(
+          deps.t('fm.woCapture.warn', { name: text(leg.woName), n: text(leg.order), dest: legDest, filed: destIcao }),
+          'warning',
+          { sticky: true },
+        );
         return { ok: false, reason: 'woLegCapture' };
       }
     }
@@ -230,21 +257,33 @@ async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> 
 
   if (!f.freelance && !special) {
     const type = (aircraft.AircraftType ?? {}) as Rec;
-    const needsCopilot = type.needsCopilot === true || type.NeedsCopilot === true || missingPilots(type, f.pilotId ? 1 : 0) > 0;
+    const needsCopilot =
+      type.needsCopilot === true || type.NeedsCopilot === true || missingPilots(type, f.pilotId ? 1 : 0) > 0;
     if (needsCopilot && !f.copilotId) {
       deps.showToast(deps.t('fm.validate.copilotRequired'), 'error', { kind: 'rule' });
       return { ok: false, reason: 'copilot' };
     }
-    const pax = f.airportCharters.filter((c) => f.selectedCharterIds.includes(text(c.Id))).reduce((s, c) => s + num(f.charterQuantities[text(c.Id)] ?? c.PassengersNumber), 0);
+    const pax = f.airportCharters
+      .filter((c) => f.selectedCharterIds.includes(text(c.Id)))
+      .reduce((s, c) => s + num(f.charterQuantities[text(c.Id)] ?? c.PassengersNumber), 0);
     const missing = missingCabinCrew(pax, f.crewIds.length, aircraft);
     if (missing > 0) {
-      deps.showToast(deps.t('fm.validate.attendantsRequired', { n: missing + f.crewIds.length }), 'error', { kind: 'rule' });
+      deps.showToast(deps.t('fm.validate.attendantsRequired', { n: missing + f.crewIds.length }), 'error', {
+        kind: 'rule',
+      });
       return { ok: false, reason: 'attendants' };
     }
   }
   if (!f.freelance && !f.testFlight) {
-    const chosen = new Set([f.pilotId, f.copilotId, ...f.crewIds, ...f.paxIds].filter((id): id is string => !!id).map((id) => id.toLowerCase()));
-    const moving = f.people.filter((p) => chosen.has(lower(p.Id ?? p._id))).map((p) => ({ p, end: transitEndMs(p, deps.now()) })).filter((x) => x.end !== null);
+    const chosen = new Set(
+      [f.pilotId, f.copilotId, ...f.crewIds, ...f.paxIds]
+        .filter((id): id is string => !!id)
+        .map((id) => id.toLowerCase()),
+    );
+    const moving = f.people
+      .filter((p) => chosen.has(lower(p.Id ?? p._id)))
+      .map((p) => ({ p, end: transitEndMs(p, deps.now()) }))
+      .filter((x) => x.end !== null);
     if (moving.length > 0) {
       const end = Math.max(...moving.map((x) => x.end!));
       const names = moving.map((x) => nameOf(x.p)).join(', ');
@@ -282,21 +321,32 @@ async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> 
     const apron = deps.isApronWorkRefusal(raw);
     if (apron) void probeLoadingAgents(deps, aircraftId);
     if (!(await checkOrphanRefusal(deps.sync, raw, aircraftId))) {
-      deps.setError({ message: shown, method: 'CreateFlight (Simulator)', params: { aircraftID: aircraftId, destination: destIcao, alternate: altIcao } });
+      deps.setError({
+        message: shown,
+        method: 'CreateFlight (Simulator)',
+        params: { aircraftID: aircraftId, destination: destIcao, alternate: altIcao },
+      });
     }
     return { ok: false, reason: apron ? 'loading' : 'createFailed', error: shown };
   }
 
   if (warnKey) deps.rememberWarned(warnKey);
-  const lines = [deps.t('flightManagement.toast.flightCreated'), fuelNotice, deliveryNotice?.text].filter((l): l is string => !!l);
-  deps.showToast(lines.join('\n'), deliveryNotice?.type ?? 'success', lines.length > 1 ? { durationMs: 14000 } : undefined);
+  const lines = [deps.t('flightManagement.toast.flightCreated'), fuelNotice, deliveryNotice?.text].filter(
+    (l): l is string => !!l,
+  );
+  deps.showToast(
+    lines.join('\n'),
+    deliveryNotice?.type ?? 'success',
+    lines.length > 1 ? { durationMs: 14000 } : undefined,
+  );
   deps.afterCreated();
   void deps
     .startTracker(aircraftId)
     .then((r) => {
       if (!r || r.success === true) return;
       // The world server answers a bare NACK to a client without the game's older desktop client beside it.
-      if (text(r.error) === 'NACK received') deps.log('dispatch', 'tracker start NACK (no peer client)', { aircraftId });
+      if (text(r.error) === 'NACK received')
+        deps.log('dispatch', 'tracker start NACK (no peer client)', { aircraftId });
       else deps.showToast(deps.t('flightManagement.toast.trackerStartFailed', { msg: text(r.error) }), 'warning');
     })
     .catch(() => {});
@@ -306,14 +356,34 @@ async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> 
   const flightId = text(flight?.Id ?? flight?.id) || text(data.Id ?? data.id) || null;
   if (flightId && f.exerciseCategory) deps.bindExercise(flightId);
   if (flightId) deps.archivePlan(flightId, depIcao, destIcao, altIcao);
-  deps.startFollowing(trackedRecord(f, { flight, flightId, category, destIcao, altIcao, now: deps.now(), createdLabel: deps.t('flightManagement.phase.flightCreated'), routeFlight }));
+  deps.startFollowing(
+    trackedRecord(f, {
+      flight,
+      flightId,
+      category,
+      destIcao,
+      altIcao,
+      now: deps.now(),
+      createdLabel: deps.t('flightManagement.phase.flightCreated'),
+      routeFlight,
+    }),
+  );
   return { ok: true };
 }
 
 /** The tracked-flight record of a flight just created. */
 export function trackedRecord(
   f: CreateForm,
-  c: { flight: Rec | null; flightId: string | null; category: string; destIcao: string; altIcao: string; now: number; createdLabel: string; routeFlight?: Rec | null },
+  c: {
+    flight: Rec | null;
+    flightId: string | null;
+    category: string;
+    destIcao: string;
+    altIcao: string;
+    now: number;
+    createdLabel: string;
+    routeFlight?: Rec | null;
+  },
 ): SimTracking {
   const aircraft = f.aircraft!;
   const type = (aircraft.AircraftType ?? null) as Rec | null;
@@ -323,7 +393,11 @@ export function trackedRecord(
     ? { count: roles.count, hasPilot: roles.hasPilot, hasCopilot: roles.hasCopilot }
     : f.company?.IsAdvancedManagementModeUnlocked === false
       ? { count: 1 + (f.copilotId ? 1 : 0) + cabin, hasPilot: true, hasCopilot: !!f.copilotId }
-      : { count: (f.pilotId ? 1 : 0) + (f.copilotId ? 1 : 0) + cabin, hasPilot: !!f.pilotId, hasCopilot: !!f.copilotId };
+      : {
+          count: (f.pilotId ? 1 : 0) + (f.copilotId ? 1 : 0) + cabin,
+          hasPilot: !!f.pilotId,
+          hasCopilot: !!f.copilotId,
+        };
   const cargoItems = f.airportCargos.filter((x) => f.selectedCargoIds.includes(text(x.Id)));
   const charterItems = f.airportCharters.filter((x) => f.selectedCharterIds.includes(text(x.Id)));
   const cargoLbs = cargoItems.reduce((s, x) => s + num(x.Weight), 0);
@@ -334,9 +408,17 @@ export function trackedRecord(
   const current = num(aircraft.fuelTotalGallons ?? aircraft.FuelTotalGallons);
   const dueFuelGal =
     capacity > 0
-      ? fuelTargetBranch({ planGal: f.exactTargetGal ?? (capacity * f.fuelPercent) / 100, maxFuelGal: capacity, currentFuelGal: current, weightCalc: null, fuelLbsPerGal: 6, isFreelanceAircraft: f.freelance }).targetGal
+      ? fuelTargetBranch({
+          planGal: f.exactTargetGal ?? (capacity * f.fuelPercent) / 100,
+          maxFuelGal: capacity,
+          currentFuelGal: current,
+          weightCalc: null,
+          fuelLbsPerGal: 6,
+          isFreelanceAircraft: f.freelance,
+        }).targetGal
       : current;
-  const people = (id: string | null) => (id ? f.people.find((p) => lower(p.Id ?? p._id) === id.toLowerCase()) : undefined);
+  const people = (id: string | null) =>
+    id ? f.people.find((p) => lower(p.Id ?? p._id) === id.toLowerCase()) : undefined;
   const created = new Date(c.now);
   return {
     aircraftId: text(aircraft.Id),
@@ -374,9 +456,15 @@ export function trackedRecord(
 }
 
 /** The destination guard's body values. */
-export function destinationGuardTexts(g: DestinationGuardVerdict, t: (k: string, v?: Rec) => string): { load: string; dist: string } {
+export function destinationGuardTexts(
+  g: DestinationGuardVerdict,
+  t: (k: string, v?: Rec) => string,
+): { load: string; dist: string } {
   const s = g.verdict.suggestion;
-  const load = s.pax > 0 ? t('fm.destGuard.loadPax', { n: s.pax }) : t('fm.destGuard.loadCargo', { weight: formatWeight(s.cargoLbs) });
+  const load =
+    s.pax > 0
+      ? t('fm.destGuard.loadPax', { n: s.pax })
+      : t('fm.destGuard.loadCargo', { weight: formatWeight(s.cargoLbs) });
   const d = s.distanceNM ?? 0;
   return { load, dist: d < 1 ? d.toFixed(1) : String(Math.round(d)) };
 }

@@ -70,7 +70,13 @@ export function shapeExerciseFlightForm<T extends ShapedFlightForm>(form: T): T 
   const out: T = { ...form };
   if (shape.roundTrip && form.departureIcao.trim()) out.destinationIcao = form.departureIcao;
   if (shape.emptyManifest) {
-    Object.assign(out, { selectedCargoIds: [], selectedCharterIds: [], cargoQuantities: {}, charterQuantities: {}, paxIds: [] });
+    Object.assign(out, {
+      selectedCargoIds: [],
+      selectedCharterIds: [],
+      cargoQuantities: {},
+      charterQuantities: {},
+      paxIds: [],
+    });
   }
   return out;
 }

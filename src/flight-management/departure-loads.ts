@@ -9,7 +9,12 @@ import type { ApiResult } from '../api/api-soap';
 import { unwrapSoapList } from '../api/soap-utils';
 import type { Rec } from '../core/store';
 import { timeConstraintFlag, type Translate } from '../missions/mission-model';
-import { itemAtDestination, isItemLoadable, splitRefusedItems, type SelectionContext } from '../preparation/setup-rules';
+import {
+  itemAtDestination,
+  isItemLoadable,
+  splitRefusedItems,
+  type SelectionContext,
+} from '../preparation/setup-rules';
 
 /** A failed step of the load: the operation and its message. */
 export interface LoadError {
@@ -64,8 +69,18 @@ export interface LoadDeps {
  * One load run for the departure `icao`: null when it was superseded (its
  * answers fall away), else the loads with the FBO owners by company id.
  */
-export async function runDepartureLoad(icao: string, deps: LoadDeps): Promise<(DepartureLoads & { owners: Record<string, Rec> }) | null> {
-  const out: DepartureLoads & { owners: Record<string, Rec> } = { airportGuid: null, fbos: [], cargos: [], charters: [], error: null, owners: {} };
+export async function runDepartureLoad(
+  icao: string,
+  deps: LoadDeps,
+): Promise<(DepartureLoads & { owners: Record<string, Rec> }) | null> {
+  const out: DepartureLoads & { owners: Record<string, Rec> } = {
+    airportGuid: null,
+    fbos: [],
+    cargos: [],
+    charters: [],
+    error: null,
+    owners: {},
+  };
   try {
     const airport = await deps.airportByIcao(icao);
     if (!deps.current()) {
@@ -73,14 +88,22 @@ export async function runDepartureLoad(icao: string, deps: LoadDeps): Promise<(D
       return null;
     }
     if (!airport || airport.success !== true || !airport.data) {
-      return { ...out, error: { endpoint: 'GetAirportByICAO', message: text(airport?.error) || `Could not resolve ${icao}` } };
+      return {
+        ...out,
+        error: { endpoint: 'GetAirportByICAO', message: text(airport?.error) || `Could not resolve ${icao}` },
+      };
     }
     const guid = text((airport.data as Rec).Id ?? (airport.data as Rec).id);
-    if (!guid) return { ...out, error: { endpoint: 'GetAirportByICAO', message: `${icao} resolved without an airport id` } };
+    if (!guid)
+      return { ...out, error: { endpoint: 'GetAirportByICAO', message: `${icao} resolved without an airport id` } };
     out.airportGuid = guid;
     const [detail, loads] = await Promise.all([deps.airportById(guid), deps.loadsAt(guid)]);
     if (!deps.current()) return null;
-    if (!loads || loads.success !== true) out.error = { endpoint: 'GetCargosAndChartersCurrentlyAtAirport2', message: text(loads?.error) || 'No data returned' };
+    if (!loads || loads.success !== true)
+      out.error = {
+        endpoint: 'GetCargosAndChartersCurrentlyAtAirport2',
+        message: text(loads?.error) || 'No data returned',
+      };
     if (detail?.success === true) {
       out.fbos = fbosOf(detail.data);
       const owners = [...new Set(out.fbos.map((f) => text(f.CompanyId)).filter(Boolean))];
@@ -99,7 +122,10 @@ export async function runDepartureLoad(icao: string, deps: LoadDeps): Promise<(D
     return out;
   } catch (err) {
     if (!deps.current()) return null;
-    return { ...out, error: { endpoint: 'airport cargo load', message: err instanceof Error ? err.message : String(err) } };
+    return {
+      ...out,
+      error: { endpoint: 'airport cargo load', message: err instanceof Error ? err.message : String(err) },
+    };
   }
 }
 
@@ -108,7 +134,14 @@ export type PrefillStep =
   | { kind: 'wait'; on: string }
   | { kind: 'refetch'; attempt: number }
   | { kind: 'giveUp' }
-  | { kind: 'apply'; cargoIds: string[] | null; charterIds: string[] | null; refused: number; lockedUntil: string | null; partial: boolean };
+  | {
+      kind: 'apply';
+      cargoIds: string[] | null;
+      charterIds: string[] | null;
+      refused: number;
+      lockedUntil: string | null;
+      partial: boolean;
+    };
 
 /** What a prefill step reads. */
 export interface PrefillInput {
@@ -139,7 +172,8 @@ export function prefillStep(p: PrefillInput): PrefillStep {
   if (!p.aircraftId) return { kind: 'wait', on: 'aircraft' };
   if (!p.departureGuid) return { kind: 'wait', on: 'departureAirport' };
   if (p.loading) return { kind: 'wait', on: 'cargoList' };
-  if (p.cargos.length === 0 && p.charters.length === 0) return p.retries < PREFILL_RETRIES ? { kind: 'refetch', attempt: p.retries + 1 } : { kind: 'giveUp' };
+  if (p.cargos.length === 0 && p.charters.length === 0)
+    return p.retries < PREFILL_RETRIES ? { kind: 'refetch', attempt: p.retries + 1 } : { kind: 'giveUp' };
   if (p.wantCargos === 'all') {
     const ok = (item: Rec) => isItemLoadable(item, p.ctx, p.now);
     return {
@@ -157,7 +191,8 @@ export function prefillStep(p: PrefillInput): PrefillStep {
   };
   const wantCargos = p.wantCargos ?? [];
   const wantCharters = p.wantCharters ?? [];
-  const missing = wantCargos.filter((id) => !has(p.cargos)(id)).length + wantCharters.filter((id) => !has(p.charters)(id)).length;
+  const missing =
+    wantCargos.filter((id) => !has(p.cargos)(id)).length + wantCharters.filter((id) => !has(p.charters)(id)).length;
   if (missing > 0 && p.retries < PREFILL_RETRIES) return { kind: 'refetch', attempt: p.retries + 1 };
   const cargos = splitRefusedItems(wantCargos.filter(has(p.cargos)), p.cargos, p.ctx, p.now);
   const charters = splitRefusedItems(wantCharters.filter(has(p.charters)), p.charters, p.ctx, p.now);
@@ -173,7 +208,11 @@ export function prefillStep(p: PrefillInput): PrefillStep {
 }
 
 /** The destination the chosen loads lead to: the first cargo (else charter) not already at its destination. */
-export function derivedDestination(selectedCargos: readonly Rec[], selectedCharters: readonly Rec[], fleet: readonly Rec[]): string | null {
+export function derivedDestination(
+  selectedCargos: readonly Rec[],
+  selectedCharters: readonly Rec[],
+  fleet: readonly Rec[],
+): string | null {
   for (const item of [...selectedCargos, ...selectedCharters]) {
     const dest = item.DestinationAirport as Rec | undefined;
     const icao = text(dest?.ICAO).toUpperCase();
@@ -204,33 +243,66 @@ export interface PilotListPerson {
 /** Why a person cannot take a crew or passenger seat (a translated text), or false when they can. */
 export function personDisabledReason(
   person: PilotListPerson,
-  o: { selfId?: string | null; requireCert?: boolean; roles: Map<string, string>; checkride: boolean; departureIcao: string; aircraftClass: string; now: number; statusLabel(status: unknown): string; t(key: string, vars?: Rec): string },
+  o: {
+    selfId?: string | null;
+    requireCert?: boolean;
+    roles: Map<string, string>;
+    checkride: boolean;
+    departureIcao: string;
+    aircraftClass: string;
+    now: number;
+    statusLabel(status: unknown): string;
+    t(key: string, vars?: Rec): string;
+  },
 ): string | false {
   const id = person._id;
   const role = o.roles.get(id);
   if (role && id !== o.selfId) return o.t('fm.disabled.alreadyAssigned', { role: o.t(role) });
   const dep = o.departureIcao && o.departureIcao !== '—' ? o.departureIcao.toUpperCase() : '';
-  if (o.checkride && person.isPlayer && person.airport && person.airport !== '—' && dep && person.airport.toUpperCase() !== dep) {
+  if (
+    o.checkride &&
+    person.isPlayer &&
+    person.airport &&
+    person.airport !== '—' &&
+    dep &&
+    person.airport.toUpperCase() !== dep
+  ) {
     return o.t('fm.disabled.notAtAirport', { icao: dep });
   }
   if (!person.statusAvailable) {
     const until = person.restUntil ?? null;
     if (until !== null && until > o.now) {
-      return o.t('fm.disabled.restingUntil', { statusText: o.statusLabel(person.status), time: `${new Date(until).toISOString().slice(11, 16)}Z` });
+      return o.t('fm.disabled.restingUntil', {
+        statusText: o.statusLabel(person.status),
+        time: `${new Date(until).toISOString().slice(11, 16)}Z`,
+      });
     }
     return o.t('fm.disabled.unavailable', { statusText: o.statusLabel(person.status) });
   }
   const cls = o.aircraftClass.toUpperCase();
-  if (o.requireCert && !(o.checkride && person.isPlayer) && cls && cls !== 'GLD' && Array.isArray(person.certifiedClasses)) {
+  if (
+    o.requireCert &&
+    !(o.checkride && person.isPlayer) &&
+    cls &&
+    cls !== 'GLD' &&
+    Array.isArray(person.certifiedClasses)
+  ) {
     if (!person.certifiedClasses.map((c) => c.toUpperCase()).includes(cls)) return o.t('fm.disabled.notCertified');
   }
   return false;
 }
 
 /** The pilot list of the dispatch form from the company's people records. */
-export function pilotListOf(people: readonly Rec[], ownerId: string | null, isAvailable: (status: unknown) => boolean): PilotListPerson[] {
+export function pilotListOf(
+  people: readonly Rec[],
+  ownerId: string | null,
+  isAvailable: (status: unknown) => boolean,
+): PilotListPerson[] {
   return people.map((p) => {
-    const airport = p.CurrentAirport && typeof p.CurrentAirport === 'object' ? text((p.CurrentAirport as Rec).ICAO).toUpperCase() : text(p.CurrentAirportICAO).toUpperCase();
+    const airport =
+      p.CurrentAirport && typeof p.CurrentAirport === 'object'
+        ? text((p.CurrentAirport as Rec).ICAO).toUpperCase()
+        : text(p.CurrentAirportICAO).toUpperCase();
     const busy = Date.parse(text(p.BusyUntil ?? p.StatusEndTime));
     return {
       _id: text(p.Id),
@@ -262,7 +334,19 @@ export interface WorkOrderLegHandoff {
 export function workOrderLegPlan(
   leg: WorkOrderLegHandoff,
   f: { aircraftId: string | null; departureIcao: string; pilots: readonly PilotListPerson[]; currentDest: string },
-): { dest: string | null; alt: string | null; altForDest: string; pilotId: string | null; copilotId: string | null; crewIds: string[]; paxIds: string[]; line: Rec } | 'wait' | null {
+):
+  | {
+      dest: string | null;
+      alt: string | null;
+      altForDest: string;
+      pilotId: string | null;
+      copilotId: string | null;
+      crewIds: string[];
+      paxIds: string[];
+      line: Rec;
+    }
+  | 'wait'
+  | null {
   if (!f.aircraftId || lower(leg.aircraftId) !== f.aircraftId.toLowerCase()) return null;
   const dep = f.departureIcao && f.departureIcao !== '—' ? f.departureIcao.toUpperCase() : '';
   if (!dep) return null;
@@ -277,7 +361,8 @@ export function workOrderLegPlan(
   const copilotId = keep(leg.copilotId);
   const crewIds = keepAll(leg.crewIds);
   const paxIds = keepAll(leg.paxIds);
-  const seat = (want: string | null | undefined, kept: string | null) => (!want ? '(none)' : kept ? 'set' : `DROPPED (not pickable at ${dep})`);
+  const seat = (want: string | null | undefined, kept: string | null) =>
+    !want ? '(none)' : kept ? 'set' : `DROPPED (not pickable at ${dep})`;
   return {
     dest,
     alt,

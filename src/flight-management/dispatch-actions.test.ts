@@ -9,7 +9,11 @@ import { fuelAgent, fuelDelta, type AgentForm, type FuelOrderMark } from './load
 
 const AIRCRAFT = 'c1000001-0000-4000-8000-0000000000fa';
 const LYON = 'a0000001-0000-4000-8000-000000000004';
-const GUIDS: Record<string, string> = { LSZH: 'a0000001-0000-4000-8000-000000000003', LFPG: 'a0000001-0000-4000-8000-000000000001', LFLY: LYON };
+const GUIDS: Record<string, string> = {
+  LSZH: 'a0000001-0000-4000-8000-000000000003',
+  LFPG: 'a0000001-0000-4000-8000-000000000001',
+  LFLY: LYON,
+};
 const ok = (data: unknown = true): ApiResult => ({ success: true, data }) as ApiResult;
 
 const aircraft = (fields: Rec = {}): Rec => ({
@@ -83,7 +87,8 @@ function harness(f: CreateForm, o: { create?: ApiResult; tracker?: ApiResult; ro
   const afterCreated: number[] = [];
   let followed: SimTracking | null = null;
   const flag = (get: () => boolean, set: (v: boolean) => void) => ({ get, set });
-  const airport = (icao: string): AirportRecord | null => (GUIDS[icao] ? ({ icao, guid: GUIDS[icao], lat: 0, lng: 0, name: icao } as AirportRecord) : null);
+  const airport = (icao: string): AirportRecord | null =>
+    GUIDS[icao] ? ({ icao, guid: GUIDS[icao], lat: 0, lng: 0, name: icao } as AirportRecord) : null;
   const sync = {
     tracking: () => followed,
     currentFlight: async () => ok(null),
@@ -125,8 +130,14 @@ function harness(f: CreateForm, o: { create?: ApiResult; tracker?: ApiResult; ro
     t: (k, v) => (v ? `${k} ${JSON.stringify(v)}` : k),
     log: (_tag, text) => void logs.push(text),
     now: () => Date.parse('2026-12-30T12:00:00Z'),
-    creating: flag(() => creating, (v) => (creating = v)),
-    launching: flag(() => launching, (v) => (launching = v)),
+    creating: flag(
+      () => creating,
+      (v) => (creating = v),
+    ),
+    launching: flag(
+      () => launching,
+      (v) => (launching = v),
+    ),
     takeSuggestedDestination: () => null,
     guardAccepted: () => false,
     guardWarned: () => false,
@@ -157,8 +168,15 @@ describe('loading agents', () => {
     await orderRefuelAndLoading(h.deps, false);
     await orderRefuelAndLoading(h.deps, false);
     expect(h.agents[0]!.map((a) => a.Type)).toEqual(['FuelLoading', 'CargoLoading', 'PAXLoading']);
-    expect(h.agents[0]![0]).toMatchObject({ DeltaFuelGal: 30, FBOId: null, PeopleId: '00000000-0000-0000-0000-000000000000' });
-    expect(h.agents[0]![1]).toMatchObject({ AirportId: LYON, Manifest: { OnBoardManifest: [{ CargoID: 'cg1', Weight: 420 }] } });
+    expect(h.agents[0]![0]).toMatchObject({
+      DeltaFuelGal: 30,
+      FBOId: null,
+      PeopleId: '00000000-0000-0000-0000-000000000000',
+    });
+    expect(h.agents[0]![1]).toMatchObject({
+      AirportId: LYON,
+      Manifest: { OnBoardManifest: [{ CargoID: 'cg1', Weight: 420 }] },
+    });
     expect(h.agents[1]!.map((a) => a.Type)).toEqual(['CargoLoading', 'PAXLoading']);
   });
 
@@ -178,7 +196,11 @@ describe('loading agents', () => {
     expect(buy.toasts).toEqual([['flightManagement.toast.selectFbo', 'warning']]);
     const drain = harness(form({ aircraft: company, freelance: false, fuelPercent: 20 }));
     await orderRefuelAndLoading(drain.deps, false);
-    expect(drain.agents[0]![0]).toMatchObject({ Type: 'FuelLoading', DeltaFuelGal: -30, FBOId: '00000000-0000-0000-0000-000000000000' });
+    expect(drain.agents[0]![0]).toMatchObject({
+      Type: 'FuelLoading',
+      DeltaFuelGal: -30,
+      FBOId: '00000000-0000-0000-0000-000000000000',
+    });
   });
 
   it('sends no payload agents for a checkride or a test flight', async () => {
@@ -207,9 +229,17 @@ describe('createSimFlight', () => {
       IsAI: false,
       UseFreelanceRouteSchedule: false,
     });
-    expect(h.logs).toContain(`CreateFlight submit dep=LFLY dest=LSZH→${GUIDS.LSZH} alt=LFPG→${GUIDS.LFPG} cat=Freelance`);
+    expect(h.logs).toContain(
+      `CreateFlight submit dep=LFLY dest=LSZH→${GUIDS.LSZH} alt=LFPG→${GUIDS.LFPG} cat=Freelance`,
+    );
     expect(h.toasts.map(([m]) => m).some((m) => m.startsWith('flightManagement.toast.trackerStartFailed'))).toBe(false);
-    expect(h.followed()).toMatchObject({ flightId: 'fl-1', destIcao: 'LSZH', flightCategory: 'Freelance', _lifecycleInitialized: true, cargoLbs: 420 });
+    expect(h.followed()).toMatchObject({
+      flightId: 'fl-1',
+      destIcao: 'LSZH',
+      flightCategory: 'Freelance',
+      _lifecycleInitialized: true,
+      cargoLbs: 420,
+    });
   });
 
   it('refuses an alternate equal to the destination, except on a test flight', async () => {
@@ -221,16 +251,24 @@ describe('createSimFlight', () => {
     expect(test.agents.every((list) => list.every((a) => a.Type === 'FuelLoading'))).toBe(true);
   });
 
-  it('a route flight on its official schedule is created on the schedule with the leg\'s times in the record; off schedule it is not', async () => {
+  it("a route flight on its official schedule is created on the schedule with the leg's times in the record; off schedule it is not", async () => {
     const leg = { Id: 'leg-2', DepartureTimeUTCHours: 13.5, LastFlightEngineOffTime: '2026-12-30T10:20:00Z' };
     const onSchedule = harness(form(), { routeFlight: leg });
     expect(await createSimFlight(onSchedule.deps)).toEqual({ ok: true });
     expect(onSchedule.created[0]).toMatchObject({ UseFreelanceRouteSchedule: true });
-    expect(onSchedule.followed()).toMatchObject({ useFreelanceRouteSchedule: true, routeDepartureTimeUTCHours: 13.5, routeLastEngineOffTime: '2026-12-30T10:20:00Z' });
+    expect(onSchedule.followed()).toMatchObject({
+      useFreelanceRouteSchedule: true,
+      routeDepartureTimeUTCHours: 13.5,
+      routeLastEngineOffTime: '2026-12-30T10:20:00Z',
+    });
     const offSchedule = harness(form({ useOfficialRouteSchedule: false }), { routeFlight: leg });
     await createSimFlight(offSchedule.deps);
     expect(offSchedule.created[0]).toMatchObject({ UseFreelanceRouteSchedule: false });
-    expect(offSchedule.followed()).toMatchObject({ useFreelanceRouteSchedule: false, routeDepartureTimeUTCHours: null, routeLastEngineOffTime: null });
+    expect(offSchedule.followed()).toMatchObject({
+      useFreelanceRouteSchedule: false,
+      routeDepartureTimeUTCHours: null,
+      routeLastEngineOffTime: null,
+    });
   });
 
   it('an exercise flown as a game flight sends its category, binds the created flight and runs the post-creation hook once', async () => {
@@ -253,8 +291,15 @@ describe('createSimFlight', () => {
 
   it('shows a refusal in the error dialog with the creation parameters', async () => {
     const h = harness(form(), { create: { success: false, error: 'Not enough reputation' } as ApiResult });
-    expect(await createSimFlight(h.deps)).toMatchObject({ ok: false, reason: 'createFailed', error: 'Not enough reputation' });
-    expect(h.errors[0]).toMatchObject({ method: 'CreateFlight (Simulator)', params: { aircraftID: AIRCRAFT, destination: 'LSZH', alternate: 'LFPG' } });
+    expect(await createSimFlight(h.deps)).toMatchObject({
+      ok: false,
+      reason: 'createFailed',
+      error: 'Not enough reputation',
+    });
+    expect(h.errors[0]).toMatchObject({
+      method: 'CreateFlight (Simulator)',
+      params: { aircraftID: AIRCRAFT, destination: 'LSZH', alternate: 'LFPG' },
+    });
     expect(h.followed()).toBeNull();
   });
 });

@@ -9,7 +9,12 @@ import { formatFuel } from '../core/format';
 import type { Rec } from '../core/store';
 import type { AirportRecord } from '../reference';
 import { fuelLbsPerGal } from '../../common/fuel';
-import { airportSizeShortfalls, airportSizeShortfallsFetched, selectedLevelMissions, type AirportShortfall } from '../preparation/setup-rules';
+import {
+  airportSizeShortfalls,
+  airportSizeShortfallsFetched,
+  selectedLevelMissions,
+  type AirportShortfall,
+} from '../preparation/setup-rules';
 import { fuelPlanSummary } from '../preparation/setup-checks';
 import { guardBusyAircraft, checkOrphanRefusal, type FlightSyncDeps } from './abort-flight';
 import type { ErrorRecord } from './dispatch-entry';
@@ -57,8 +62,18 @@ export interface ActionDeps {
   setFuelMark(mark: FuelOrderMark): void;
   launchAgents(aircraftId: string, agents: AircraftAgentRequest[]): Promise<ApiResult>;
   loadingStatus(aircraftId: string): Promise<ApiResult>;
-  launchAi(pilotId: string | null, aircraftId: string, destIcao: string, altIcao: string, crew: { copilotId: string | null; crewIds: string[]; paxIds: string[] }): Promise<ApiResult>;
-  recheckFuel(aircraftId: string, beforeGal: number, deltaGal: number): Promise<{ outcome: string; freshGal: number | null }>;
+  launchAi(
+    pilotId: string | null,
+    aircraftId: string,
+    destIcao: string,
+    altIcao: string,
+    crew: { copilotId: string | null; crewIds: string[]; paxIds: string[] },
+  ): Promise<ApiResult>;
+  recheckFuel(
+    aircraftId: string,
+    beforeGal: number,
+    deltaGal: number,
+  ): Promise<{ outcome: string; freshGal: number | null }>;
   airportByIcao(icao: string): AirportRecord | null;
   fetchAirportSize(icao: string): Promise<number | null>;
   startCountdown(status: Rec): void;
@@ -93,7 +108,11 @@ const marksOf = (deps: ActionDeps) => {
 const fuelAmount = (gal: number): string => formatFuel(Math.abs(gal), 1);
 
 /** After a refused fuel order: a change that landed anyway is remembered, one that cannot be told is flagged. */
-export async function reportFuelWriteOutcome(deps: ActionDeps, aircraft: Rec, change: { beforeGal: number; deltaGal: number }): Promise<void> {
+export async function reportFuelWriteOutcome(
+  deps: ActionDeps,
+  aircraft: Rec,
+  change: { beforeGal: number; deltaGal: number },
+): Promise<void> {
   const form = deps.form();
   let outcome = 'unknown';
   try {
@@ -102,7 +121,11 @@ export async function reportFuelWriteOutcome(deps: ActionDeps, aircraft: Rec, ch
   if (!deps.mounted()) return;
   if (outcome === 'landed') {
     deps.setFuelMark(fuelOrderMarkOf(form));
-    deps.showToast(deps.t('flightManagement.toast.fuelLandedDespiteError', { n: fuelAmount(change.deltaGal) }), 'warning', { sticky: true });
+    deps.showToast(
+      deps.t('flightManagement.toast.fuelLandedDespiteError', { n: fuelAmount(change.deltaGal) }),
+      'warning',
+      { sticky: true },
+    );
   } else if (outcome === 'unknown') {
     deps.showToast(deps.t('flightManagement.toast.fuelUnverified'), 'warning', { sticky: true });
   }
@@ -110,7 +133,10 @@ export async function reportFuelWriteOutcome(deps: ActionDeps, aircraft: Rec, ch
 }
 
 /** Reads the aircraft's loading agents; starts the countdown while they run. */
-export async function probeLoadingAgents(deps: ActionDeps, aircraftId: string | null): Promise<{ ok: boolean; running: boolean; endMs: number | null }> {
+export async function probeLoadingAgents(
+  deps: ActionDeps,
+  aircraftId: string | null,
+): Promise<{ ok: boolean; running: boolean; endMs: number | null }> {
   const none = { ok: false, running: false, endMs: null };
   if (!aircraftId) return none;
   let answer: ApiResult;
@@ -126,7 +152,10 @@ export async function probeLoadingAgents(deps: ActionDeps, aircraftId: string | 
   }
   const now = deps.now();
   const { running, endMs } = judgeLoadingStatus(answer.data as Rec, now);
-  deps.log('dispatch', `loading probe ac=${aircraftId} running=${running}${running && endMs !== null ? ` endsIn=${Math.round((endMs - now) / 1000)}s` : ''}`);
+  deps.log(
+    'dispatch',
+    `loading probe ac=${aircraftId} running=${running}${running && endMs !== null ? ` endsIn=${Math.round((endMs - now) / 1000)}s` : ''}`,
+  );
   if (running) deps.startCountdown(answer.data as Rec);
   return { ok: true, running, endMs };
 }
@@ -135,7 +164,10 @@ export async function probeLoadingAgents(deps: ActionDeps, aircraftId: string | 
  * The fuel agent an order carries when the fuel changed and was not ordered
  * already; "needsFbo" (toasted) when a purchase has no FBO to buy from.
  */
-function dueFuel(deps: ActionDeps, form: ActionForm): { agent: AircraftAgentRequest; change: { beforeGal: number; deltaGal: number } } | 'needsFbo' | null {
+function dueFuel(
+  deps: ActionDeps,
+  form: ActionForm,
+): { agent: AircraftAgentRequest; change: { beforeGal: number; deltaGal: number } } | 'needsFbo' | null {
   if (!form.fuelChanged || sameFuelOrder(deps.fuelMark(), form)) return null;
   const { deltaGal, currentGal } = fuelDelta(form.aircraft, form.fuelPercent, form.exactTargetGal);
   if (needsFbo(form, deltaGal)) {
@@ -169,20 +201,34 @@ export async function orderRefuelAndLoading(deps: ActionDeps, refueling: boolean
     const change = due ? due.change : null;
     agents.push(...loadingAgents(form, 'order-loading', deps.now()));
     const aircraftId = text(aircraft.Id);
-    deps.log('dispatch', `Order Refuel & Loading submit ac=${aircraftId} agents=${agents.map((a) => a.Type).join(',')}`);
+    deps.log(
+      'dispatch',
+      `Order Refuel & Loading submit ac=${aircraftId} agents=${agents.map((a) => a.Type).join(',')}`,
+    );
     const answer = await deps.launchAgents(aircraftId, agents);
     if (!deps.mounted()) return;
     if (!answer || answer.success !== true) {
-      deps.setError({ message: refusalText(answer), method: 'Order Refuel & Loading', params: { aircraftID: aircraftId } });
+      deps.setError({
+        message: refusalText(answer),
+        method: 'Order Refuel & Loading',
+        params: { aircraftID: aircraftId },
+      });
       if (change) await reportFuelWriteOutcome(deps, aircraft, change);
       return;
     }
     if (change) deps.setFuelMark(fuelOrderMarkOf(form));
-    deps.showToast(deps.t('flightManagement.toast.agentsLaunched', { labels: agents.map((a) => deps.t(`fm.agent.${a.Type}`)).join(', ') }), 'success');
+    deps.showToast(
+      deps.t('flightManagement.toast.agentsLaunched', {
+        labels: agents.map((a) => deps.t(`fm.agent.${a.Type}`)).join(', '),
+      }),
+      'success',
+    );
     const status = await deps.loadingStatus(aircraftId).catch(() => null);
-    if (deps.mounted() && status?.success === true && status.data && typeof status.data === 'object') deps.startCountdown(status.data as Rec);
+    if (deps.mounted() && status?.success === true && status.data && typeof status.data === 'object')
+      deps.startCountdown(status.data as Rec);
   } catch (err) {
-    if (deps.mounted()) deps.showToast(deps.t('flightManagement.toast.validateError', { msg: messageOf(err) }), 'error');
+    if (deps.mounted())
+      deps.showToast(deps.t('flightManagement.toast.validateError', { msg: messageOf(err) }), 'error');
   } finally {
     marks.order = false;
   }
@@ -212,7 +258,10 @@ export async function autoLoadFuel(deps: ActionDeps, onNotice?: (notice: string)
     return false;
   }
   deps.setFuelMark(fuelOrderMarkOf(form));
-  const notice = deps.t(deltaGal > 0 ? 'flightManagement.toast.fuelAutoLoaded' : 'flightManagement.toast.fuelAutoDrained', { n: fuelAmount(deltaGal) });
+  const notice = deps.t(
+    deltaGal > 0 ? 'flightManagement.toast.fuelAutoLoaded' : 'flightManagement.toast.fuelAutoDrained',
+    { n: fuelAmount(deltaGal) },
+  );
   deps.showToast(notice, 'info');
   onNotice?.(notice);
   return true;
@@ -235,22 +284,34 @@ export async function autoLoadPayload(deps: ActionDeps): Promise<boolean> {
 }
 
 /** Destination and alternate name the same airport, by GUID or by ICAO: the toast to show, or null. */
-export function sameAirportToast(destIcao: string, altIcao: string, guidOf: (icao: string) => string | null, t: (k: string, v?: Rec) => string): string | null {
+export function sameAirportToast(
+  destIcao: string,
+  altIcao: string,
+  guidOf: (icao: string) => string | null,
+  t: (k: string, v?: Rec) => string,
+): string | null {
   const destGuid = guidOf(destIcao);
   const altGuid = guidOf(altIcao);
   const sameIcao = destIcao.trim().toUpperCase() === altIcao.trim().toUpperCase();
   if (sameIcao) return t('flightManagement.toast.altMustDiffer');
-  if (destGuid && altGuid && destGuid.toLowerCase() === altGuid.toLowerCase()) return t('flightManagement.toast.sameGuidAlt', { x: destIcao, y: altIcao });
+  if (destGuid && altGuid && destGuid.toLowerCase() === altGuid.toLowerCase())
+    return t('flightManagement.toast.sameGuidAlt', { x: destIcao, y: altIcao });
   return null;
 }
 
 function shortfallToast(deps: ActionDeps, s: AirportShortfall): void {
   const key = `${s.role === 'alternate' ? 'flightManagement.toast.aiAltTooSmall' : 'flightManagement.toast.aiDestTooSmall'}${s.unit === 'ft' ? 'Runway' : ''}`;
-  deps.showToast(deps.t(key, { icao: s.icao, size: s.size, min: s.min }), 'error', { title: deps.t('errorModal.title.aiFlightNotPossible'), kind: 'rule' });
+  deps.showToast(deps.t(key, { icao: s.icao, size: s.size, min: s.min }), 'error', {
+    title: deps.t('errorModal.title.aiFlightNotPossible'),
+    kind: 'rule',
+  });
 }
 
 /** The dispatch form's "Launch AI flight". */
-export async function launchAiFlight(deps: ActionDeps, submitting: { get(): boolean; set(on: boolean): void }): Promise<void> {
+export async function launchAiFlight(
+  deps: ActionDeps,
+  submitting: { get(): boolean; set(on: boolean): void },
+): Promise<void> {
   const form = deps.form();
   const marks = marksOf(deps);
   if (marks.launch || !form.canSubmit || submitting.get()) return;
@@ -267,7 +328,12 @@ export async function launchAiFlight(deps: ActionDeps, submitting: { get(): bool
     return;
   }
   const lookup = (icao: string) => deps.airportByIcao(icao);
-  const sizeArgs = { destinationICAO: form.destinationIcao, alternateICAO: form.altIcao, minSize: form.airportMinSize, lookup };
+  const sizeArgs = {
+    destinationICAO: form.destinationIcao,
+    alternateICAO: form.altIcao,
+    minSize: form.airportMinSize,
+    lookup,
+  };
   const first = airportSizeShortfalls(sizeArgs)[0];
   if (first) {
     shortfallToast(deps, first);
@@ -289,7 +355,8 @@ export async function launchAiFlight(deps: ActionDeps, submitting: { get(): bool
     cruiseSpeed: Number(type.designSpeedVC) || 0,
   });
   if (!summary.enough) {
-    const key = summary.mode === 'roundtrip' ? 'flightManagement.toast.aiFuelRoundtrip' : 'flightManagement.toast.aiFuelRange';
+    const key =
+      summary.mode === 'roundtrip' ? 'flightManagement.toast.aiFuelRoundtrip' : 'flightManagement.toast.aiFuelRange';
     const vars =
       summary.mode === 'roundtrip'
         ? { pct: Math.round(summary.fuelPct * 100), t: Math.round((summary.threshold ?? 0) * 100) }
@@ -374,7 +441,8 @@ export async function launchAiFlight(deps: ActionDeps, submitting: { get(): bool
     if (await checkOrphanRefusal(deps.sync, refusal, aircraftId)) return;
     deps.setError({ message: refusal, url: service, method: 'LaunchAIAircraftWithSimplePlan', params });
   } catch (err) {
-    if (deps.mounted()) deps.setError({ message: messageOf(err), url: service, method: 'LaunchAIAircraftWithSimplePlan', params });
+    if (deps.mounted())
+      deps.setError({ message: messageOf(err), url: service, method: 'LaunchAIAircraftWithSimplePlan', params });
   } finally {
     marks.launch = false;
     submitting.set(false);

@@ -47,7 +47,12 @@ const idle = { Id: 'AC1', Identifier: 'F-HABC', AircraftStatus: 0, CurrentAirpor
 
 describe('flight screen entry', () => {
   it('a warp aircraft raises the error dialog with its end time and goes to the fleet', () => {
-    const warp = { ...idle, AircraftStatus: 'Warp', LastStatusChange: '2026-05-01T09:30:00Z', CurrentStatusDurationInMinutes: 90 };
+    const warp = {
+      ...idle,
+      AircraftStatus: 'Warp',
+      LastStatusChange: '2026-05-01T09:30:00Z',
+      CurrentStatusDurationInMinutes: 90,
+    };
     const { d, calls } = deps([warp]);
     expect(applyDispatchEntry('AC1', d)).toBe('warp');
     expect(calls).toContain('go:fleet');
@@ -62,14 +67,22 @@ describe('flight screen entry', () => {
     const colleague = { ...idle, AircraftStatus: 3, _world: { IsControlledByAI: false } };
     const { d, calls } = deps([colleague]);
     expect(applyDispatchEntry('AC1', d)).toBe('refused');
-    expect(calls).toEqual(expect.arrayContaining(['go:fleet', 'warn:flightManagement.toast.cannotResumeColleague{"id":"F-HABC"}']));
+    expect(calls).toEqual(
+      expect.arrayContaining(['go:fleet', 'warn:flightManagement.toast.cannotResumeColleague{"id":"F-HABC"}']),
+    );
     expect(calls.some((c) => c.startsWith('adopt:'))).toBe(false);
-    expect(d.log).toHaveBeenCalledWith('Resume', 'refused — colleague flight', expect.objectContaining({ world: 'human', mine: false }));
+    expect(d.log).toHaveBeenCalledWith(
+      'Resume',
+      'refused — colleague flight',
+      expect.objectContaining({ world: 'human', mine: false }),
+    );
   });
 
   it('the own flight in the air, or one the world calls AI, is adopted on "tracking"', () => {
     const mine = { ...idle, AircraftStatus: 'InFlight', _world: { IsControlledByAI: false } };
-    const own = deps([mine], { ownFlight: { employees: [], ownedCompanyId: 'C1', flightInfoMap: { AC1: { companyId: 'c1' } } } });
+    const own = deps([mine], {
+      ownFlight: { employees: [], ownedCompanyId: 'C1', flightInfoMap: { AC1: { companyId: 'c1' } } },
+    });
     expect(applyDispatchEntry('AC1', own.d)).toBe('adopted');
     expect(own.calls).toEqual(['view:tracking', 'clear:false', 'test:false', 'checkride:false', 'adopt:AC1']);
     const unknownWorld = deps([{ ...idle, AircraftStatus: 3 }]);
@@ -77,7 +90,10 @@ describe('flight screen entry', () => {
   });
 
   it('an aircraft already tracked and initialised goes straight to "tracking" without touching the form', () => {
-    const { d, calls } = deps([{ ...idle, AircraftStatus: 3 }], { simTracking: { aircraftId: 'ac1', _lifecycleInitialized: true }, navParam: { testFlight: true } });
+    const { d, calls } = deps([{ ...idle, AircraftStatus: 3 }], {
+      simTracking: { aircraftId: 'ac1', _lifecycleInitialized: true },
+      navParam: { testFlight: true },
+    });
     expect(applyDispatchEntry('AC1', d)).toBe('tracked');
     expect(calls).toEqual(['view:tracking', 'clear:true']);
   });
@@ -95,7 +111,16 @@ describe('flight screen entry', () => {
     const findAlternate = vi.fn((_a: unknown, _icao: string, fromDatabase: boolean) => (fromDatabase ? 'LFLL' : null));
     const { d, calls, later } = deps([idle], { navParam: { checkride: true }, findAlternate });
     expect(applyDispatchEntry('AC1', d)).toBe('dispatch');
-    expect(calls).toEqual(expect.arrayContaining(['view:dispatch', 'clear:true', 'checkride:true', 'dest:LFLY:true', 'clearSel', 'pilot:P-OWNER']));
+    expect(calls).toEqual(
+      expect.arrayContaining([
+        'view:dispatch',
+        'clear:true',
+        'checkride:true',
+        'dest:LFLY:true',
+        'clearSel',
+        'pilot:P-OWNER',
+      ]),
+    );
     expect(calls.some((c) => c.startsWith('alt:'))).toBe(false);
     expect(later).toHaveLength(1);
     later[0]!();
@@ -105,7 +130,9 @@ describe('flight screen entry', () => {
   it('a test flight sets destination and alternate to its own airport', () => {
     const { d, calls } = deps([{ ...idle, AircraftStatus: 3 }], { navParam: { testFlight: true } });
     expect(applyDispatchEntry('AC1', d)).toBe('dispatch');
-    expect(calls).toEqual(expect.arrayContaining(['view:dispatch', 'test:true', 'dest:LFLY:true', 'alt:LFLY', 'pilot:P-OWNER']));
+    expect(calls).toEqual(
+      expect.arrayContaining(['view:dispatch', 'test:true', 'dest:LFLY:true', 'alt:LFLY', 'pilot:P-OWNER']),
+    );
   });
 
   it('ignores an aircraft the fleet does not hold and fleet records with missing fields', () => {

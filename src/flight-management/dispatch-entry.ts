@@ -95,7 +95,10 @@ function operatorOf(ctx: OwnFlightContext, aircraftId: string): string | null {
 function ownerPilotAt(deps: DispatchEntryDeps, icao: string): string | null {
   const owner = findOwnerEmployee(deps.employees, deps.company);
   if (!owner || !icao) return null;
-  const at = owner.CurrentAirport && typeof owner.CurrentAirport === 'object' ? (owner.CurrentAirport as Rec).ICAO : owner.CurrentAirportICAO;
+  const at =
+    owner.CurrentAirport && typeof owner.CurrentAirport === 'object'
+      ? (owner.CurrentAirport as Rec).ICAO
+      : owner.CurrentAirportICAO;
   return lower(at) === icao.toLowerCase() && text(owner.Id) ? text(owner.Id) : null;
 }
 
@@ -113,7 +116,8 @@ export function applyDispatchEntry(
   const testFlight = deps.navParam?.testFlight === true;
   const special = checkride || testFlight;
   const tracked = deps.simTracking;
-  const alreadyTracked = !!tracked && lower(tracked.aircraftId) === aircraftId.toLowerCase() && tracked._lifecycleInitialized === true;
+  const alreadyTracked =
+    !!tracked && lower(tracked.aircraftId) === aircraftId.toLowerCase() && tracked._lifecycleInitialized === true;
 
   if (alreadyTracked) {
     deps.setView('tracking');

@@ -1,10 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { blockedText, canFlyInSim, canSubmitDispatch, dispatchBlockReason, fuelChanged, type DispatchRuleInputs } from './dispatch-rules';
+import {
+  blockedText,
+  canFlyInSim,
+  canSubmitDispatch,
+  dispatchBlockReason,
+  fuelChanged,
+  type DispatchRuleInputs,
+} from './dispatch-rules';
 
 const ready: DispatchRuleInputs = {
-  aircraftId: 'A1', freelance: false, testFlight: false, pilotId: 'P1', destIcao: 'LFPG', altIcao: 'LFPO',
-  overweight: false, overPayload: false, seatCheck: null, simTracking: null, conditionsMode: false,
-  noSimulator: false, loadingEndMs: null, loadsLoading: false,
+  aircraftId: 'A1',
+  freelance: false,
+  testFlight: false,
+  pilotId: 'P1',
+  destIcao: 'LFPG',
+  altIcao: 'LFPO',
+  overweight: false,
+  overPayload: false,
+  seatCheck: null,
+  simTracking: null,
+  conditionsMode: false,
+  noSimulator: false,
+  loadingEndMs: null,
+  loadsLoading: false,
 };
 const human = { aircraftId: 'X', aircraftIdent: 'F-HXYZ' };
 
@@ -39,14 +57,26 @@ describe('dispatch block reason', () => {
   });
 
   it('tells the dispatch panel why it is blocked', () => {
-    expect(blockedText({ simTracking: human, conditionsMode: false, loadingEndMs: null }, () => '')).toEqual({ key: 'flightManagement.launchBlockedTracking', vars: { aircraft: 'F-HXYZ' } });
-    expect(blockedText({ simTracking: null, conditionsMode: false, loadingEndMs: 9 }, () => '4m')).toEqual({ key: 'fm.loading.blocked', vars: { time: '4m' } });
+    expect(blockedText({ simTracking: human, conditionsMode: false, loadingEndMs: null }, () => '')).toEqual({
+      key: 'flightManagement.launchBlockedTracking',
+      vars: { aircraft: 'F-HXYZ' },
+    });
+    expect(blockedText({ simTracking: null, conditionsMode: false, loadingEndMs: 9 }, () => '4m')).toEqual({
+      key: 'fm.loading.blocked',
+      vars: { time: '4m' },
+    });
     expect(blockedText({ simTracking: null, conditionsMode: false, loadingEndMs: null }, () => '')).toBeNull();
   });
 
   it('counts fuel as changed from a tenth of a gallon, capped at capacity', () => {
-    expect(fuelChanged({ exactTargetGal: 500, capacityGal: 100, currentGal: 99.95, fuelPercent: 0, currentPercent: 0 })).toBe(false);
-    expect(fuelChanged({ exactTargetGal: 50.1, capacityGal: 100, currentGal: 50, fuelPercent: 0, currentPercent: 0 })).toBe(true);
-    expect(fuelChanged({ exactTargetGal: null, capacityGal: 100, currentGal: 50, fuelPercent: 60, currentPercent: 50 })).toBe(true);
+    expect(
+      fuelChanged({ exactTargetGal: 500, capacityGal: 100, currentGal: 99.95, fuelPercent: 0, currentPercent: 0 }),
+    ).toBe(false);
+    expect(
+      fuelChanged({ exactTargetGal: 50.1, capacityGal: 100, currentGal: 50, fuelPercent: 0, currentPercent: 0 }),
+    ).toBe(true);
+    expect(
+      fuelChanged({ exactTargetGal: null, capacityGal: 100, currentGal: 50, fuelPercent: 60, currentPercent: 50 }),
+    ).toBe(true);
   });
 });

@@ -65,7 +65,13 @@ export function dispatchBlockReason(f: DispatchRuleInputs): DispatchBlockReason 
   return null;
 }
 
-const FORM_REASONS: ReadonlySet<DispatchBlockReason> = new Set(['noAircraft', 'noPilot', 'noRoute', 'overweight', 'seats']);
+const FORM_REASONS: ReadonlySet<DispatchBlockReason> = new Set([
+  'noAircraft',
+  'noPilot',
+  'noRoute',
+  'overweight',
+  'seats',
+]);
 
 /** Aircraft, pilot (unless freelance or a test flight), route, weights and seats are in order. */
 export function canSubmitDispatch(f: DispatchRuleInputs): boolean {
@@ -126,7 +132,8 @@ export function blockedText(
   const tracked = f.simTracking;
   if (hasActiveHumanFlight(tracked)) {
     if (f.conditionsMode) return { key: 'flightManagement.launchBlockedArmed', vars: {} };
-    const ident = typeof tracked?.aircraftIdent === 'string' && tracked.aircraftIdent ? tracked.aircraftIdent : tracked?.aircraftId;
+    const ident =
+      typeof tracked?.aircraftIdent === 'string' && tracked.aircraftIdent ? tracked.aircraftIdent : tracked?.aircraftId;
     return { key: 'flightManagement.launchBlockedTracking', vars: { aircraft: ident ?? '' } };
   }
   if (f.loadingEndMs !== null) return { key: 'fm.loading.blocked', vars: { time: remainingText(f.loadingEndMs) } };

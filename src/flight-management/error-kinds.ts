@@ -8,16 +8,26 @@ import { isGatewayDown, isServerExceptionMessage } from '../core/server-errors';
 import { classifyFailureText } from '../services/failure-followup';
 
 /** The refusal kinds in the order the dialog tries them. */
-export const ERROR_KINDS = ['testFlightRequired', 'notLoadableYet', 'apronWork', 'crewUnavailable', 'stockShort', 'crewElsewhere'] as const;
+export const ERROR_KINDS = [
+  'testFlightRequired',
+  'notLoadableYet',
+  'apronWork',
+  'crewUnavailable',
+  'stockShort',
+  'crewElsewhere',
+] as const;
 export type ErrorKind = (typeof ERROR_KINDS)[number];
 
 const PATTERNS: Readonly<Record<ErrorKind, RegExp>> = {
-  testFlightRequired: /\btest flight\b.*\b(?:required|needed|first)\b|\bmust (?:first )?(?:do|fly|make) a test flight\b/i,
+  testFlightRequired:
+    /\btest flight\b.*\b(?:required|needed|first)\b|\bmust (?:first )?(?:do|fly|make) a test flight\b/i,
   notLoadableYet: /\bnot (?:yet )?(?:loadable|available)(?: yet)?\b.*\b(?:until|before)\b|\bcannot be loaded before\b/i,
   apronWork: /\bapron\s*work\b|\bloading agents? (?:are|is) (?:still )?running\b/i,
-  crewUnavailable: /\b(?:is|are) not available\b|\bunavailable\b.*\b(?:pilot|crew|copilot|attendant)\b|\b(?:pilot|crew|copilot|attendant)\b.*\bunavailable\b/i,
+  crewUnavailable:
+    /\b(?:is|are) not available\b|\bunavailable\b.*\b(?:pilot|crew|copilot|attendant)\b|\b(?:pilot|crew|copilot|attendant)\b.*\bunavailable\b/i,
   stockShort: /\bnot enough (?:fuel|stock)\b|\bout of stock\b|\bstock (?:is )?(?:too )?(?:low|short)\b/i,
-  crewElsewhere: /\bis not at (?:the )?(?:departure )?airport\b|\b(?:is|are) (?:currently )?(?:at|in) another airport\b/i,
+  crewElsewhere:
+    /\bis not at (?:the )?(?:departure )?airport\b|\b(?:is|are) (?:currently )?(?:at|in) another airport\b/i,
 };
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));

@@ -21,7 +21,8 @@ export function feedStalledSeconds(lastFrameTs: number | null, now: number, conn
   return silence >= FEED_STALL_MS ? Math.floor(silence / 1000) : 0;
 }
 
-const frameTime = (simData: Rec | null): number | null => (simData && typeof simData.timestamp === 'number' ? simData.timestamp : null);
+const frameTime = (simData: Rec | null): number | null =>
+  simData && typeof simData.timestamp === 'number' ? simData.timestamp : null;
 
 /** The feed-stalled counter and its setter; measured every second while the simulator is connected. */
 export function useFeedStallCounter(now: () => number = Date.now): [number, (n: number) => void] {

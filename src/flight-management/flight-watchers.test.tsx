@@ -8,10 +8,23 @@ import { useAppStore, type SimTracking } from '../core/store';
 import { announceMilestone } from '../voice/spoken-cues';
 import { startTrackingAlarm, stopTrackingAlarm } from '../voice/tracking-alarm';
 import { installFlightRecorder } from '../sim/flight-recorder';
-import { interruptActiveTracking, leaveNeedsPrompt, resumeCalloutDue, useLeaveWhileFlying, useResumeCallout, useTrackingInterruption } from './use-flight-watchers';
+import {
+  interruptActiveTracking,
+  leaveNeedsPrompt,
+  resumeCalloutDue,
+  useLeaveWhileFlying,
+  useResumeCallout,
+  useTrackingInterruption,
+} from './use-flight-watchers';
 import { useLoadingProbe, LOADING_PROBE_INTERVAL_MS } from './loading-probe';
 
-const resumed = (lastState: number, more: Partial<SimTracking> = {}): SimTracking => ({ aircraftId: 'A1', isResumed: true, lastState, phases: [], ...more });
+const resumed = (lastState: number, more: Partial<SimTracking> = {}): SimTracking => ({
+  aircraftId: 'A1',
+  isResumed: true,
+  lastState,
+  phases: [],
+  ...more,
+});
 
 beforeEach(() => vi.mocked(announceMilestone).mockClear());
 afterEach(() => vi.useRealTimers());
@@ -28,7 +41,9 @@ describe('resume callout', () => {
   });
 
   it('asks once per aircraft, in French for a French help language', () => {
-    const { rerender } = renderHook(({ t }: { t: SimTracking }) => useResumeCallout(t, false, 'fr'), { initialProps: { t: resumed(3) } });
+    const { rerender } = renderHook(({ t }: { t: SimTracking }) => useResumeCallout(t, false, 'fr'), {
+      initialProps: { t: resumed(3) },
+    });
     rerender({ t: resumed(4) });
     rerender({ t: resumed(4, { aircraftId: 'A2' }) });
     expect(vi.mocked(announceMilestone).mock.calls.map((c) => [c[0], c[1]])).toEqual([
@@ -53,7 +68,11 @@ describe('tracking interruption', () => {
     const { result, unmount } = renderHook(() => useTrackingInterruption(notice));
     let handled = false;
     act(() => {
-      handled = interruptActiveTracking('too far from the route', { lat: 46, lng: 6, alt: 1200 }, { cause: 'Left the route', remedy: 'Fly back' });
+      handled = interruptActiveTracking(
+        'too far from the route',
+        { lat: 46, lng: 6, alt: 1200 },
+        { cause: 'Left the route', remedy: 'Fly back' },
+      );
     });
     expect(handled).toBe(true);
     expect(addEvent).toHaveBeenCalledWith('TrackingInterrupted', { message: 'too far from the route' });
@@ -61,7 +80,10 @@ describe('tracking interruption', () => {
     expect(s.conditionsMode).toBe(true);
     expect(s.simTracking).toMatchObject({ isResumed: true, lastKnownPosition: { lat: 46, lng: 6, alt: 1200 } });
     expect(result.current.trackingInterrupted).toBe('Left the route');
-    expect(notice).toHaveBeenCalledWith('Left the route', expect.objectContaining({ remedy: 'Fly back', kind: 'rule' }));
+    expect(notice).toHaveBeenCalledWith(
+      'Left the route',
+      expect.objectContaining({ remedy: 'Fly back', kind: 'rule' }),
+    );
     expect(startTrackingAlarm).toHaveBeenCalledTimes(1);
     vi.mocked(stopTrackingAlarm).mockClear();
     act(() => result.current.setTrackingInterrupted(null));
@@ -90,7 +112,9 @@ describe('leave prompt', () => {
       guard = g;
     };
     const navigate = vi.fn();
-    const { result } = renderHook(() => useLeaveWhileFlying({ simTracking: { aircraftId: 'A1' }, conditionsMode: false, setNavigationGuard, navigate }));
+    const { result } = renderHook(() =>
+      useLeaveWhileFlying({ simTracking: { aircraftId: 'A1' }, conditionsMode: false, setNavigationGuard, navigate }),
+    );
     let allowed = true;
     act(() => {
       allowed = guard!('fleet');
@@ -112,7 +136,11 @@ describe('loading probe', () => {
     const probe = vi.fn(async () => ({ ok: true, running: false, endMs: null }));
     const reload = vi.fn();
     const apron = { Id: 'A1', AircraftStatus: 2 };
-    const { rerender } = renderHook((p: { aircraft: Record<string, unknown> }) => useLoadingProbe({ aircraft: p.aircraft, loadingKnown: false, probe, reloadFleetSilently: reload }), { initialProps: { aircraft: apron } });
+    const { rerender } = renderHook(
+      (p: { aircraft: Record<string, unknown> }) =>
+        useLoadingProbe({ aircraft: p.aircraft, loadingKnown: false, probe, reloadFleetSilently: reload }),
+      { initialProps: { aircraft: apron } },
+    );
     rerender({ aircraft: { ...apron } });
     await act(async () => {
       await vi.advanceTimersByTimeAsync(LOADING_PROBE_INTERVAL_MS - 1000);

@@ -39,7 +39,11 @@ describe('job selection', () => {
 
 describe('loading agents', () => {
   it('an answer with only cargo times ends at the cargo end; one without start times ends at once', () => {
-    const cargoOnly = agentStatusOf({ CargoStartTime: '2026-01-01T10:00:00Z', CargoEndTime: '2026-01-01T10:05:00Z' }, 'A1', 0);
+    const cargoOnly = agentStatusOf(
+      { CargoStartTime: '2026-01-01T10:00:00Z', CargoEndTime: '2026-01-01T10:05:00Z' },
+      'A1',
+      0,
+    );
     expect(cargoOnly.fuel).toBeNull();
     expect(agentsEnded(cargoOnly, Date.parse('2026-01-01T10:04:59Z'))).toBe(false);
     expect(agentsEnded(cargoOnly, Date.parse('2026-01-01T10:05:00Z'))).toBe(true);
@@ -52,13 +56,29 @@ describe('leftover freight of a resumed flight', () => {
     const flight = { dueFuelGal: 100, cargoLbs: 1000, paxCount: 2 };
     const jet = { AircraftType: { MaximumGrossWeight: 20000, EmptyWeight: 12000, FuelType: 1 } };
     expect(resumedFreeWeightLbs(jet, flight)).toBeCloseTo(20000 - 12000 - 670 - 1000 - 380);
-    expect(resumedFreeWeightLbs({ AircraftType: { MaximumGrossWeight: 20000, EmptyWeight: 12000 } }, flight)).toBeCloseTo(5950);
-    expect(resumedFreeWeightLbs({ AircraftType: { maximumGrossWeight: 3000, emptyWeight: 2000, fuelType: 0 } }, { dueFuelGal: 500 })).toBe(0);
+    expect(
+      resumedFreeWeightLbs({ AircraftType: { MaximumGrossWeight: 20000, EmptyWeight: 12000 } }, flight),
+    ).toBeCloseTo(5950);
+    expect(
+      resumedFreeWeightLbs(
+        { AircraftType: { maximumGrossWeight: 3000, emptyWeight: 2000, fuelType: 0 } },
+        { dueFuelGal: 500 },
+      ),
+    ).toBe(0);
   });
 });
 
 describe('route slot', () => {
-  const routes = { success: true, data: [{ Id: 'R1', FlightNumber: 'TW12', Flights: { RegularRouteFlight: [{ Id: 'OCC-1', DepartureDate: '2026-01-01' }] } }] };
+  const routes = {
+    success: true,
+    data: [
+      {
+        Id: 'R1',
+        FlightNumber: 'TW12',
+        Flights: { RegularRouteFlight: [{ Id: 'OCC-1', DepartureDate: '2026-01-01' }] },
+      },
+    ],
+  };
 
   it('two users of one occurrence make one GetRegularRoutes call and both get the slot', async () => {
     let settle: (v: unknown) => void = () => {};
@@ -75,7 +95,9 @@ describe('route slot', () => {
     let now = 1_000_000;
     const ask = vi.fn(async () => ({ success: false, error: 'down' }));
     const clock = () => now;
-    const { rerender } = renderHook(({ occ }) => useRouteSlotContext(occ, 'C1', ask, clock), { initialProps: { occ: 'OCC-9' as string | null } });
+    const { rerender } = renderHook(({ occ }) => useRouteSlotContext(occ, 'C1', ask, clock), {
+      initialProps: { occ: 'OCC-9' as string | null },
+    });
     await waitFor(() => expect(ask).toHaveBeenCalledTimes(1));
     rerender({ occ: null });
     rerender({ occ: 'OCC-9' });
@@ -91,7 +113,9 @@ describe('flight offset', () => {
   const stored = () => JSON.parse(localStorage.getItem(FLIGHT_OFFSET_STORAGE_KEY)!);
 
   it('a new flight keeps the offset in force and stores it under its id; later changes are stored', () => {
-    const { result, rerender } = renderHook(({ f }) => useFlightOffset(f), { initialProps: { f: null as { flightId: string } | null } });
+    const { result, rerender } = renderHook(({ f }) => useFlightOffset(f), {
+      initialProps: { f: null as { flightId: string } | null },
+    });
     act(() => result.current[1](3));
     rerender({ f: { flightId: 'F1' } });
     expect(stored()).toEqual({ flightId: 'F1', offset: 3 });

@@ -146,7 +146,9 @@ export function agentsEnded(status: AgentStatus, now: number): boolean {
 /** The end of the agents that still run, ms; null when none runs. */
 export function loadingEndMs(status: AgentStatus | null, aircraftId: string | null, now: number): number | null {
   if (!status || status.aircraftId !== aircraftId) return null;
-  const ends = [status.fuel, status.cargo, status.pax].map((w) => (w && w.end !== null && w.end > now ? w.end : null)).filter((e): e is number => e !== null);
+  const ends = [status.fuel, status.cargo, status.pax]
+    .map((w) => (w && w.end !== null && w.end > now ? w.end : null))
+    .filter((e): e is number => e !== null);
   return ends.length > 0 ? Math.max(...ends) : null;
 }
 
@@ -258,14 +260,20 @@ export function leftoverFreight(f: LeftoverFreightInputs): LoadSuggestion | null
   const destIcao = typeof t.destIcao === 'string' ? t.destIcao : '';
   if (!destIcao) return null;
   const destId = getAirportByIcao(destIcao)?.guid ?? null;
-  const aircraft = resumed ? (t.aircraftId ? (f.fleet.find((a) => idOf(a) === t.aircraftId) ?? null) : null) : f.selectedAircraft;
+  const aircraft = resumed
+    ? t.aircraftId
+      ? (f.fleet.find((a) => idOf(a) === t.aircraftId) ?? null)
+      : null
+    : f.selectedAircraft;
   if (!aircraft) return null;
   if (!resumed && t.aircraftId && String(t.aircraftId) !== String(f.aircraftId)) return null;
   const seats = num(aircraft.ConfigEcoSeats) + num(aircraft.ConfigBusSeats) + num(aircraft.ConfigFirstSeats);
   const aboard = (list: unknown): string[] => (Array.isArray(list) ? list.map(idOf).filter(Boolean) : []);
   const freeWeight = resumed ? resumedFreeWeightLbs(aircraft, t) : Math.max(0, num(f.weightCalc?.available));
   const freeSeats = Math.max(0, seats - (resumed ? num(t.paxCount) : num(f.weightCalc?.paxCount)));
-  const chosen = resumed ? [...aboard(t.cargoItems), ...aboard(t.charterItems)] : [...f.selectedCargoIds, ...f.selectedCharterIds];
+  const chosen = resumed
+    ? [...aboard(t.cargoItems), ...aboard(t.charterItems)]
+    : [...f.selectedCargoIds, ...f.selectedCharterIds];
   return suggestLoadsForDestination({
     airportCargos: f.airportCargos,
     airportCharters: f.airportCharters,
@@ -285,7 +293,20 @@ export function leftoverFreight(f: LeftoverFreightInputs): LoadSuggestion | null
 export function useLeftoverFreight(f: LeftoverFreightInputs): LoadSuggestion | null {
   return useMemo(
     () => leftoverFreight(f),
-    [f.conditionsMode, f.simTracking, f.aircraftId, f.fleet, f.selectedAircraft, f.weightCalc, f.selectedCargoIds, f.selectedCharterIds, f.airportCargos, f.airportCharters, f.pendingJobs, f.departureAirportGuid],
+    [
+      f.conditionsMode,
+      f.simTracking,
+      f.aircraftId,
+      f.fleet,
+      f.selectedAircraft,
+      f.weightCalc,
+      f.selectedCargoIds,
+      f.selectedCharterIds,
+      f.airportCargos,
+      f.airportCharters,
+      f.pendingJobs,
+      f.departureAirportGuid,
+    ],
   );
 }
 
@@ -367,7 +388,11 @@ export function useRouteSlotContext(
       .then((answer) => {
         if (!live) return;
         if (!answer?.success) {
-          diagLog('RouteSlot', 'GetRegularRoutes failed — slot chip unavailable, retry in 5 min:', answer?.error ?? 'no answer');
+          diagLog(
+            'RouteSlot',
+            'GetRegularRoutes failed — slot chip unavailable, retry in 5 min:',
+            answer?.error ?? 'no answer',
+          );
           return;
         }
         const found = findRouteOccurrence(unwrapSoapList(answer.data), occurrenceId);
@@ -397,7 +422,10 @@ function readStoredOffset(): { flightId: string; offset: number } | null {
   if (!text) return null;
   try {
     const parsed = JSON.parse(text) as Rec;
-    return parsed && typeof parsed.flightId === 'string' && typeof parsed.offset === 'number' && Number.isFinite(parsed.offset)
+    return parsed &&
+      typeof parsed.flightId === 'string' &&
+      typeof parsed.offset === 'number' &&
+      Number.isFinite(parsed.offset)
       ? { flightId: parsed.flightId, offset: parsed.offset }
       : null;
   } catch {
@@ -420,10 +448,11 @@ export function useFlightOffset(flight: { flightId?: unknown } | null | undefine
     heldFlight.current = flightId;
     const stored = readStoredOffset();
     if (stored && stored.flightId === flightId) setOffsetState(stored.offset);
-    else setOffsetState((current) => {
-      writeOffset(flightId, current);
-      return current;
-    });
+    else
+      setOffsetState((current) => {
+        writeOffset(flightId, current);
+        return current;
+      });
   }, [flightId]);
 
   const setOffset = useCallback((next: number) => {

@@ -11,5 +11,7 @@ type Loose = Record<string, (...args: unknown[]) => Promise<ApiResult>>;
 /** Calls `api[name](...args)`. */
 export function gameCall(name: string, ...args: unknown[]): Promise<ApiResult> {
   const fn = (api as unknown as Loose)[name];
-  return typeof fn === 'function' ? fn.apply(api, args) : Promise.resolve({ success: false, error: `${name} is not available` } as ApiResult);
+  return typeof fn === 'function'
+    ? fn.apply(api, args)
+    : Promise.resolve({ success: false, error: `${name} is not available` } as ApiResult);
 }

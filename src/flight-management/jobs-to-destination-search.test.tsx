@@ -5,7 +5,10 @@ import type { Rec } from '../core/store';
 import { acceptOfferedJob, missionsOfAnswer, offeredJobOf, offeredJobsTowards } from './jobs-to-destination-search';
 import { roomAboard } from './jobs-to-destination';
 
-const calls = vi.hoisted(() => ({ answers: {} as Record<string, Array<ApiResult | Error>>, made: [] as Array<[string, unknown]> }));
+const calls = vi.hoisted(() => ({
+  answers: {} as Record<string, Array<ApiResult | Error>>,
+  made: [] as Array<[string, unknown]>,
+}));
 vi.mock('./game-call', () => ({
   gameCall: async (name: string, body: unknown) => {
     calls.made.push([name, body]);
@@ -31,7 +34,11 @@ const cargoJob = (id: string, lbs: number, pay: number, ...dests: string[]): Rec
   Pay: pay,
   Cargos: dests.map((d) => ({ Weight: lbs / dests.length, ...to(d) })),
 });
-const paxJob = (id: string, pax: number, pay: number): Rec => ({ Id: id, Description: `Job ${id}`, Charters: [{ PassengersNumber: pax, Pay: pay, ...to('LSZH') }] });
+const paxJob = (id: string, pax: number, pay: number): Rec => ({
+  Id: id,
+  Description: `Job ${id}`,
+  Charters: [{ PassengersNumber: pax, Pay: pay, ...to('LSZH') }],
+});
 
 describe('offered jobs towards a destination', () => {
   const missions = [
@@ -52,25 +59,55 @@ describe('offered jobs towards a destination', () => {
     ['an unknown room', null, ['heavy', 'rich', 'three-pax', 'small'], 0],
     ['no room at all', 0, [], 4],
   ])('with %s keeps only whole jobs to the destination, not taken, best paid first', (_name, room, ids, tooHeavy) => {
-    const found = offeredJobsTowards(missions, { destICAO: 'LSZH', existingMissionIds: ['taken'], availableWeight: room });
+    const found = offeredJobsTowards(missions, {
+      destICAO: 'LSZH',
+      existingMissionIds: ['taken'],
+      availableWeight: room,
+    });
     expect(found.jobs.map((j) => j.id)).toEqual(ids);
     expect(found.tooHeavy).toBe(tooHeavy);
   });
 
-  it('reads the server\'s list shapes and sums a job\'s loads', () => {
-    for (const data of [[{ Id: 'a' }], { Missions: [{ Id: 'a' }] }, { Mission: { Id: 'a' } }, { Missions: { Mission: [{ Id: 'a' }] } }]) {
+  it("reads the server's list shapes and sums a job's loads", () => {
+    for (const data of [
+      [{ Id: 'a' }],
+      { Missions: [{ Id: 'a' }] },
+      { Mission: { Id: 'a' } },
+      { Missions: { Mission: [{ Id: 'a' }] } },
+    ]) {
       expect(missionsOfAnswer(data).map((m) => m.Id)).toEqual(['a']);
     }
     expect(missionsOfAnswer(null)).toEqual([]);
-    const job = offeredJobOf({ Id: 'j', MissionType: { ShortName: 'Mixed' }, Cargos: { Cargo: [{ Weight: 100, Pay: 10, Description: 'Parts' }] }, Charters: [{ PassengersNumber: 2, Pay: 5 }] });
+    const job = offeredJobOf({
+      Id: 'j',
+      MissionType: { ShortName: 'Mixed' },
+      Cargos: { Cargo: [{ Weight: 100, Pay: 10, Description: 'Parts' }] },
+      Charters: [{ PassengersNumber: 2, Pay: 5 }],
+    });
     expect(job).toMatchObject({ title: 'Parts', typeName: 'Mixed', cargoLbs: 100, pax: 2, weightLbs: 480, pay: 15 });
   });
 
   it.each([
-    ['no limits', { maxGross: 0, grossWeight: 5000, maxCargo: 0, payload: 0, maxExtraPayload: 0, extraPayload: 0 }, null],
-    ['the gross limit alone', { maxGross: 8000, grossWeight: 7400, maxCargo: 0, payload: 900, maxExtraPayload: 0, extraPayload: 0 }, 600],
-    ['the tighter of both', { maxGross: 8000, grossWeight: 7000, maxCargo: 1000, payload: 800, maxExtraPayload: 0, extraPayload: 0 }, 200],
-    ['an overloaded aircraft', { maxGross: 8000, grossWeight: 8300, maxCargo: 0, payload: 0, maxExtraPayload: 0, extraPayload: 0 }, 0],
+    [
+      'no limits',
+      { maxGross: 0, grossWeight: 5000, maxCargo: 0, payload: 0, maxExtraPayload: 0, extraPayload: 0 },
+      null,
+    ],
+    [
+      'the gross limit alone',
+      { maxGross: 8000, grossWeight: 7400, maxCargo: 0, payload: 900, maxExtraPayload: 0, extraPayload: 0 },
+      600,
+    ],
+    [
+      'the tighter of both',
+      { maxGross: 8000, grossWeight: 7000, maxCargo: 1000, payload: 800, maxExtraPayload: 0, extraPayload: 0 },
+      200,
+    ],
+    [
+      'an overloaded aircraft',
+      { maxGross: 8000, grossWeight: 8300, maxCargo: 0, payload: 0, maxExtraPayload: 0, extraPayload: 0 },
+      0,
+    ],
   ])('counts the room aboard from %s', (_name, weights, room) => {
     expect(roomAboard(weights)).toBe(room);
   });
@@ -82,10 +119,30 @@ describe('accepting an offered job', () => {
 
   it.each([
     ['an accepted job', { success: true }, null, 'accepted'],
-    ['a refusal whose job landed all the same', { success: false, error: 'Timeout' }, loadsWith([{ MissionId: 'm-1' }]), 'landed'],
-    ['a refusal found by the line\'s job record', new Error('socket hang up'), loadsWith([{ Mission: { Id: 'M-1' } }]), 'landed'],
-    ['a plain refusal', { success: false, error: 'Not enough reputation' }, loadsWith([{ MissionId: 'other' }]), 'failed'],
-    ['a refusal that could not be read back', { success: false, error: 'Timeout' }, { success: false, error: 'offline' }, 'unconfirmed'],
+    [
+      'a refusal whose job landed all the same',
+      { success: false, error: 'Timeout' },
+      loadsWith([{ MissionId: 'm-1' }]),
+      'landed',
+    ],
+    [
+      "a refusal found by the line's job record",
+      new Error('socket hang up'),
+      loadsWith([{ Mission: { Id: 'M-1' } }]),
+      'landed',
+    ],
+    [
+      'a plain refusal',
+      { success: false, error: 'Not enough reputation' },
+      loadsWith([{ MissionId: 'other' }]),
+      'failed',
+    ],
+    [
+      'a refusal that could not be read back',
+      { success: false, error: 'Timeout' },
+      { success: false, error: 'offline' },
+      'unconfirmed',
+    ],
   ])('%s', async (_name, answer, readBack, status) => {
     const readDepartureLoads = vi.fn(async () => readBack ?? loadsWith([]));
     const outcome = await acceptOfferedJob(job, {
@@ -97,7 +154,10 @@ describe('accepting an offered job', () => {
     });
     expect(outcome.status).toBe(status);
     expect(readDepartureLoads).toHaveBeenCalledTimes(status === 'accepted' ? 0 : 1);
-    if (status !== 'accepted') expect((outcome as { error: string }).error).toBe(answer instanceof Error ? answer.message : (answer as ApiResult).error);
+    if (status !== 'accepted')
+      expect((outcome as { error: string }).error).toBe(
+        answer instanceof Error ? answer.message : (answer as ApiResult).error,
+      );
   });
 });
 
@@ -111,7 +171,12 @@ describe('jobs-to-destination dialog', () => {
     existingMissionIds: ['taken'],
     availableWeight: 1000,
   };
-  const offers = [cargoJob('a', 200, 3000, 'LSZH'), { ...cargoJob('b', 300, 2000, 'LSZH'), Description: '<b>Bold</b> crates' }, cargoJob('taken', 100, 9000, 'LSZH'), cargoJob('heavy', 4000, 9000, 'LSZH')];
+  const offers = [
+    cargoJob('a', 200, 3000, 'LSZH'),
+    { ...cargoJob('b', 300, 2000, 'LSZH'), Description: '<b>Bold</b> crates' },
+    cargoJob('taken', 100, 9000, 'LSZH'),
+    cargoJob('heavy', 4000, 9000, 'LSZH'),
+  ];
 
   it('lists the offered jobs as text, accepts one and has the panel reload', async () => {
     calls.answers.soapGetServerMissionsAtAirport = [{ success: true, data: offers }];
@@ -132,8 +197,14 @@ describe('jobs-to-destination dialog', () => {
 
   it('reads the departure back after a refusal and counts a job that landed as accepted', async () => {
     calls.answers.soapGetServerMissionsAtAirport = [{ success: true, data: offers }];
-    calls.answers.soapAcceptMission = [{ success: false, error: 'Gateway timeout' }, { success: false, error: 'Not allowed' }];
-    calls.answers.soapGetCargosAndChartersCurrentlyAtAirport2 = [{ success: true, data: { Cargos: [{ MissionId: 'a' }], Charters: [] } }, { success: true, data: { Cargos: [{ MissionId: 'a' }], Charters: [] } }];
+    calls.answers.soapAcceptMission = [
+      { success: false, error: 'Gateway timeout' },
+      { success: false, error: 'Not allowed' },
+    ];
+    calls.answers.soapGetCargosAndChartersCurrentlyAtAirport2 = [
+      { success: true, data: { Cargos: [{ MissionId: 'a' }], Charters: [] } },
+      { success: true, data: { Cargos: [{ MissionId: 'a' }], Charters: [] } },
+    ];
     const onAccepted = vi.fn();
     const showToast = vi.fn();
     render(<JobsToDestinationDialog {...request} onAccepted={onAccepted} onClose={() => {}} showToast={showToast} />);
@@ -145,25 +216,43 @@ describe('jobs-to-destination dialog', () => {
     // The other job's refusal did not land: it stays offered and the player is told why.
     await waitFor(() => expect(screen.getAllByTestId('fm-offered-job-accept')).toHaveLength(1));
     fireEvent.click(screen.getByTestId('fm-offered-job-accept'));
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith('The job <b>Bold</b> crates could not be accepted: Not allowed', 'error'));
+    await waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith('The job <b>Bold</b> crates could not be accepted: Not allowed', 'error'),
+    );
     expect(onAccepted).toHaveBeenCalledTimes(1);
   });
 
   it('says so when the list cannot be read, and reads it again on retry', async () => {
-    calls.answers.soapGetServerMissionsAtAirport = [{ success: false, error: 'Server busy' }, { success: true, data: [] }];
+    calls.answers.soapGetServerMissionsAtAirport = [
+      { success: false, error: 'Server busy' },
+      { success: true, data: [] },
+    ];
     render(<JobsToDestinationDialog {...request} onAccepted={() => {}} onClose={() => {}} showToast={() => {}} />);
     await waitFor(() => expect(screen.getByTestId('fm-jobs-to-dest-error').textContent).toContain('Server busy'));
     fireEvent.click(screen.getByText('Retry'));
-    await waitFor(() => expect(screen.getByTestId('fm-jobs-to-dest-empty').textContent).toBe('No job offered at LFLY goes to LSZH right now.'));
+    await waitFor(() =>
+      expect(screen.getByTestId('fm-jobs-to-dest-empty').textContent).toBe(
+        'No job offered at LFLY goes to LSZH right now.',
+      ),
+    );
   });
 });
 
 describe('job briefing button', () => {
-  it('opens the job\'s own description without passing the click on', () => {
+  it("opens the job's own description without passing the click on", () => {
     const rowClick = vi.fn();
     render(
       <div onClick={rowClick}>
-        <MissionBriefingButton mission={{ Id: 'j', Description: 'Medical supplies for <i>Bern</i>', Pay: 1200, Cargos: [{ Description: 'Vaccines', Weight: 40, ...to('LSZB') }] }} compact mode="narrative" />
+        <MissionBriefingButton
+          mission={{
+            Id: 'j',
+            Description: 'Medical supplies for <i>Bern</i>',
+            Pay: 1200,
+            Cargos: [{ Description: 'Vaccines', Weight: 40, ...to('LSZB') }],
+          }}
+          compact
+          mode="narrative"
+        />
       </div>,
     );
     const button = screen.getByTestId('mission-briefing-open');

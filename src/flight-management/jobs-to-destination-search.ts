@@ -93,7 +93,10 @@ export function offeredJobsTowards(
   filter: { destICAO: string; existingMissionIds: readonly string[]; availableWeight: number | null },
 ): OfferedJobsTowards {
   const taken = new Set(filter.existingMissionIds.map((id) => id.toLowerCase()));
-  const room = typeof filter.availableWeight === 'number' && Number.isFinite(filter.availableWeight) ? Math.max(0, filter.availableWeight) : null;
+  const room =
+    typeof filter.availableWeight === 'number' && Number.isFinite(filter.availableWeight)
+      ? Math.max(0, filter.availableWeight)
+      : null;
   const jobs: OfferedJob[] = [];
   let tooHeavy = 0;
   for (const mission of missions) {

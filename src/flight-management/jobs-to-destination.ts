@@ -28,13 +28,16 @@ export function jobsToDestinationRequest(
     availableWeight: number | null;
   },
 ): JobsToDestinationRequest {
-  const dest = line.DestinationAirport && typeof line.DestinationAirport === 'object' ? (line.DestinationAirport as Rec) : {};
+  const dest =
+    line.DestinationAirport && typeof line.DestinationAirport === 'object' ? (line.DestinationAirport as Rec) : {};
   const destICAO = text(dest.ICAO).toUpperCase();
   const current = ctx.form.selectedAircraft?.CurrentAirport;
   const departure: Rec | null = current && typeof current === 'object' ? { ...(current as Rec) } : null;
   // The aircraft's airport often names only its ICAO: the id the loads were read with completes it.
   if (departure && !text(departure.Id) && ctx.dispatch.departureGuid) departure.Id = ctx.dispatch.departureGuid;
-  const ids = new Set([...ctx.dispatch.airportCargos, ...ctx.dispatch.airportCharters].map(missionIdOf).filter(Boolean));
+  const ids = new Set(
+    [...ctx.dispatch.airportCargos, ...ctx.dispatch.airportCharters].map(missionIdOf).filter(Boolean),
+  );
   return {
     departureAirport: departure,
     destICAO,
@@ -51,10 +54,16 @@ export function jobsToDestinationRequest(
  * aircraft's type gives neither a maximum gross weight nor a cargo limit, so
  * nothing is known to be too heavy.
  */
-export function roomAboard(weights: Pick<FlightWeights, 'maxGross' | 'grossWeight' | 'maxCargo' | 'payload' | 'maxExtraPayload' | 'extraPayload'> | null | undefined): number | null {
+export function roomAboard(
+  weights:
+    | Pick<FlightWeights, 'maxGross' | 'grossWeight' | 'maxCargo' | 'payload' | 'maxExtraPayload' | 'extraPayload'>
+    | null
+    | undefined,
+): number | null {
   if (!weights) return null;
   const rooms: number[] = [];
   if (weights.maxGross > 0) rooms.push(weights.maxGross - weights.grossWeight);
-  if (weights.maxCargo > 0) rooms.push(weights.maxCargo - weights.payload + Math.max(0, weights.maxExtraPayload - weights.extraPayload));
+  if (weights.maxCargo > 0)
+    rooms.push(weights.maxCargo - weights.payload + Math.max(0, weights.maxExtraPayload - weights.extraPayload));
   return rooms.length > 0 ? Math.max(0, Math.min(...rooms)) : null;
 }

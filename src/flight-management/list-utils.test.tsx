@@ -38,7 +38,8 @@ describe('list utilities', () => {
 
   it('the one-time view reset forgets letter-only view keys, keeps a key with a digit, and runs once', () => {
     localStorage.removeItem(VIEW_PREFS_RESET_KEY);
-    for (const key of ['_workOrdersView', '_frsView', '_fleet2View', '_x_View', 'workOrdersView']) localStorage.setItem(key, 'table');
+    for (const key of ['_workOrdersView', '_frsView', '_fleet2View', '_x_View', 'workOrdersView'])
+      localStorage.setItem(key, 'table');
     resetViewPrefsOnce(localStorage);
     expect(Object.keys(localStorage).sort()).toEqual(['_fleet2View', '_viewPrefsResetV1', '_x_View', 'workOrdersView']);
     localStorage.setItem('_workOrdersView', 'table');
@@ -67,7 +68,10 @@ describe('list utilities', () => {
     logManifestLeftOut('dispatch', [], []);
     expect(log).not.toHaveBeenCalled();
     logManifestLeftOut('order-loading', [{ Id: 'c1' }], [{ Id: 'h1' }, { Id: 'h2' }]);
-    expect(log).toHaveBeenCalledWith('dispatch', 'manifest order-loading: left out 1 cargo / 2 charter, delivered or not loadable yet [c1,h1,h2]');
+    expect(log).toHaveBeenCalledWith(
+      'dispatch',
+      'manifest order-loading: left out 1 cargo / 2 charter, delivered or not loadable yet [c1,h1,h2]',
+    );
   });
 
   it('tells active fleet filters and ownership colours', () => {
@@ -80,7 +84,13 @@ describe('list utilities', () => {
 
 describe('loaded items table', () => {
   it('shows only the passenger card for a flight with charters only, with the boarded seat class', () => {
-    render(<LoadedItemsTable simTracking={{ charterItems: [{ Id: 'h1', PassengersNumber: 4, BoardedPAXSeat: 2, CharterType: { Name: 'Tourists' } }] }} />);
+    render(
+      <LoadedItemsTable
+        simTracking={{
+          charterItems: [{ Id: 'h1', PassengersNumber: 4, BoardedPAXSeat: 2, CharterType: { Name: 'Tourists' } }],
+        }}
+      />,
+    );
     expect(screen.queryByTestId('fm-loaded-cargo')).toBeNull();
     expect(screen.getByTestId('fm-loaded-pax').textContent).toContain('First');
   });

@@ -22,7 +22,12 @@ export const PHASE_KEY_NAMES: Readonly<Record<number, string>> = Object.freeze(
 );
 
 /** Colours of the aircraft ownership kinds. */
-export const OWNERSHIP_COLORS = Object.freeze({ owned: '#22c55e', leased: '#f59e0b', rented: '#a855f7', freelance: '#06b6d4' });
+export const OWNERSHIP_COLORS = Object.freeze({
+  owned: '#22c55e',
+  leased: '#f59e0b',
+  rented: '#a855f7',
+  freelance: '#06b6d4',
+});
 
 /** Delay of the payload re-read after the simulator aircraft changes, ms. */
 export const PAYLOAD_REREAD_DELAY_MS = 800;
@@ -38,7 +43,11 @@ export function flightClockNow(): Date {
 const idOf = (line: unknown): string => (line && typeof line === 'object' ? String((line as Rec).Id ?? '') : '');
 
 /** Logs the lines a dispatch step left out; nothing when none was dropped. */
-export function logManifestLeftOut(stage: string, droppedCargos: readonly unknown[], droppedCharters: readonly unknown[]): void {
+export function logManifestLeftOut(
+  stage: string,
+  droppedCargos: readonly unknown[],
+  droppedCharters: readonly unknown[],
+): void {
   if (droppedCargos.length === 0 && droppedCharters.length === 0) return;
   const ids = [...droppedCargos, ...droppedCharters].map(idOf).join(',');
   diagLog(
@@ -48,14 +57,21 @@ export function logManifestLeftOut(stage: string, droppedCargos: readonly unknow
 }
 
 /** Whether a resumed flight is finished, judged from the live position and its destination and alternate. */
-export function judgeResumedFlightFinished(trackerState: Rec | null, flight: SimTracking | null): ReturnType<typeof judgeFlightFinished> {
+export function judgeResumedFlightFinished(
+  trackerState: Rec | null,
+  flight: SimTracking | null,
+): ReturnType<typeof judgeFlightFinished> {
   const sim = useAppStore.getState().simData;
   const position = sim ? { lat: Number(sim.latitude), lng: Number(sim.longitude) } : null;
   const coords = (icao: unknown) => {
     const a = typeof icao === 'string' && icao ? getAirportByIcao(icao) : null;
     return a ? { lat: a.lat, lng: a.lng } : null;
   };
-  return judgeFlightFinished(trackerState, { position, destination: coords(flight?.destIcao), alternate: coords(flight?.altIcao) });
+  return judgeFlightFinished(trackerState, {
+    position,
+    destination: coords(flight?.destIcao),
+    alternate: coords(flight?.altIcao),
+  });
 }
 
 export { resolveGaugeZoneBound };
@@ -87,7 +103,15 @@ export function conditionPercent(value: number, max = 100): number {
 }
 
 /** A 0-100 strip gauge coloured by the condition scale. */
-export function ConditionStripGauge({ value, max = 100, label }: { value: number; max?: number; label?: string }): ReactElement {
+export function ConditionStripGauge({
+  value,
+  max = 100,
+  label,
+}: {
+  value: number;
+  max?: number;
+  label?: string;
+}): ReactElement {
   const percent = conditionPercent(value, max);
   return (
     <StripGauge
@@ -136,7 +160,9 @@ const VIEW_KEY = /^_[A-Za-z]+View$/;
  * Once per installation, forgets every saved strips-or-table choice ("_" +
  * letters + "View"); a key with a digit or other sign in its name stays.
  */
-export function resetViewPrefsOnce(storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage): void {
+export function resetViewPrefsOnce(
+  storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage,
+): void {
   try {
     if (!storage || safeGetItem(VIEW_PREFS_RESET_KEY) === '1') return;
     // From the last key to the first, so a removal does not shift a key not yet seen.

@@ -83,10 +83,17 @@ export function currentFuelGal(aircraft: Rec | null): number {
 }
 
 /** The fuel the order leads to and the change it needs (negative: a drain), US gal. */
-export function fuelDelta(aircraft: Rec | null, fuelPercent: number, exactTargetGal: number | null): { targetGal: number; deltaGal: number; currentGal: number } {
+export function fuelDelta(
+  aircraft: Rec | null,
+  fuelPercent: number,
+  exactTargetGal: number | null,
+): { targetGal: number; deltaGal: number; currentGal: number } {
   const capacity = fuelCapacityGal(aircraft);
   const current = currentFuelGal(aircraft);
-  const target = exactTargetGal !== null && Number.isFinite(exactTargetGal) ? Math.min(exactTargetGal, capacity) : (capacity * fuelPercent) / 100;
+  const target =
+    exactTargetGal !== null && Number.isFinite(exactTargetGal)
+      ? Math.min(exactTargetGal, capacity)
+      : (capacity * fuelPercent) / 100;
   return { targetGal: target, deltaGal: target - current, currentGal: current };
 }
 
@@ -98,10 +105,17 @@ export const fuelOrderMarkOf = (f: Pick<AgentForm, 'aircraft' | 'fuelPercent' | 
 });
 
 /** The order equals the last accepted one. */
-export function sameFuelOrder(mark: FuelOrderMark | null, f: Pick<AgentForm, 'aircraft' | 'fuelPercent' | 'exactTargetGal'>): boolean {
+export function sameFuelOrder(
+  mark: FuelOrderMark | null,
+  f: Pick<AgentForm, 'aircraft' | 'fuelPercent' | 'exactTargetGal'>,
+): boolean {
   if (!mark) return false;
   const now = fuelOrderMarkOf(f);
-  return mark.aircraftId.toLowerCase() === now.aircraftId.toLowerCase() && mark.percent === now.percent && mark.target === now.target;
+  return (
+    mark.aircraftId.toLowerCase() === now.aircraftId.toLowerCase() &&
+    mark.percent === now.percent &&
+    mark.target === now.target
+  );
 }
 
 /** The fuel agent, or null when the change is below the minimum. */
@@ -119,7 +133,8 @@ export function fuelAgent(f: AgentForm, deltaGal: number): AircraftAgentRequest 
 }
 
 /** A positive change needs an FBO to buy from, except for a freelance aircraft. */
-export const needsFbo = (f: AgentForm, deltaGal: number): boolean => deltaGal >= MIN_FUEL_DELTA_GAL && !f.freelance && !f.selectedFboId;
+export const needsFbo = (f: AgentForm, deltaGal: number): boolean =>
+  deltaGal >= MIN_FUEL_DELTA_GAL && !f.freelance && !f.selectedFboId;
 
 /** The loadable selected items: not at their destination already, and loadable here now. */
 export function manifestItems(
@@ -141,10 +156,16 @@ export function manifestItems(
 }
 
 /** The cargo and passenger loading agents, with the manifests of what stays loadable. */
-export function loadingAgents(f: AgentForm, stage: string, now: number, peopleId: string = f.pilotId || NIL_GUID): AircraftAgentRequest[] {
+export function loadingAgents(
+  f: AgentForm,
+  stage: string,
+  now: number,
+  peopleId: string = f.pilotId || NIL_GUID,
+): AircraftAgentRequest[] {
   const cargos = manifestItems(f.selectedCargoIds, f.airportCargos, f, now);
   const charters = manifestItems(f.selectedCharterIds, f.airportCharters, f, now);
-  if (cargos.dropped.length > 0 || charters.dropped.length > 0) logManifestLeftOut(stage, cargos.dropped, charters.dropped);
+  if (cargos.dropped.length > 0 || charters.dropped.length > 0)
+    logManifestLeftOut(stage, cargos.dropped, charters.dropped);
   const agent = (Type: AgentType, OnBoardManifest: Array<Record<string, unknown>>): AircraftAgentRequest => ({
     AircraftId: text(f.aircraft?.Id),
     Type,
@@ -161,7 +182,10 @@ export function loadingAgents(f: AgentForm, stage: string, now: number, peopleId
     ),
     agent(
       'PAXLoading',
-      charters.kept.map((c) => ({ CharterID: text(c.Id), PassengersNumber: f.charterQuantities[text(c.Id)] ?? num(c.PassengersNumber) ?? 0 })),
+      charters.kept.map((c) => ({
+        CharterID: text(c.Id),
+        PassengersNumber: f.charterQuantities[text(c.Id)] ?? num(c.PassengersNumber) ?? 0,
+      })),
     ),
   ];
 }

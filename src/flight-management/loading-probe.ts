@@ -30,7 +30,13 @@ export interface LoadingWatchInputs {
 }
 
 /** Probes an aircraft in Apron Work with no known loading, at most every 15 s per aircraft. */
-export function useLoadingProbe({ aircraft, loadingKnown, probe, reloadFleetSilently, now = Date.now }: LoadingWatchInputs): void {
+export function useLoadingProbe({
+  aircraft,
+  loadingKnown,
+  probe,
+  reloadFleetSilently,
+  now = Date.now,
+}: LoadingWatchInputs): void {
   const lastProbe = useRef(new Map<string, number>());
   const aircraftId = aircraft ? String(aircraft.Id ?? '') : '';
   const apron = !!aircraft && isApronWork(aircraftStatusOf(aircraft));

@@ -1,16 +1,31 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { JOB_MARKET_MAX_AGE_MS, mergeAfterTaken, normalizePeopleRecords, searchCandidates, useQuickHire, type QuickHireDeps } from './quick-hire';
+import {
+  JOB_MARKET_MAX_AGE_MS,
+  mergeAfterTaken,
+  normalizePeopleRecords,
+  searchCandidates,
+  useQuickHire,
+  type QuickHireDeps,
+} from './quick-hire';
 
 const t = (key: string, values?: Record<string, unknown>) => (values ? `${key} ${JSON.stringify(values)}` : key);
 const sep = { AircraftClass: { ShortName: 'SEP' } };
-const pilot = (id: string, certs: unknown[] = [sep]) => ({ Id: id, Pseudo: id, Category: 1, ClassCertifications: certs });
+const pilot = (id: string, certs: unknown[] = [sep]) => ({
+  Id: id,
+  Pseudo: id,
+  Category: 1,
+  ClassCertifications: certs,
+});
 const caravan = { Id: 'A1', AircraftType: { AircraftClass: { ShortName: 'SEP' } } };
 
 describe('people records', () => {
   it('unwraps People, keeps the avatar, makes certification lists and category numbers', () => {
     const [a, b, c] = normalizePeopleRecords([
-      { People: { Id: 'p1', Category: 'CabinCrew', ClassCertifications: { ClassCertification: sep } }, AvatarUrl: 'https://x/a.png' },
+      {
+        People: { Id: 'p1', Category: 'CabinCrew', ClassCertifications: { ClassCertification: sep } },
+        AvatarUrl: 'https://x/a.png',
+      },
       { Id: 'p2', Category: 'Astronaut', ClassCertifications: { WSClass: [sep] } },
       { Id: 'p3', Category: 1 },
     ]);
@@ -24,7 +39,12 @@ describe('candidate search', () => {
   it.each<[string, Record<string, unknown>, 'pilot' | 'copilot' | 'crew', string]>([
     ['a locked, empty market', { CanAccess: false, Peoples: [] }, 'pilot', 'fm.quickHire.marketEmpty'],
     ['an open, empty market', { CanAccess: true, Peoples: [] }, 'pilot', 'fm.quickHire.marketNobody'],
-    ['pilots only, crew asked', { Peoples: [pilot('p1')] }, 'crew', 'fm.quickHire.noneOfRole {"role":"fm.quickHire.role.crew"}'],
+    [
+      'pilots only, crew asked',
+      { Peoples: [pilot('p1')] },
+      'crew',
+      'fm.quickHire.noneOfRole {"role":"fm.quickHire.role.crew"}',
+    ],
     [
       'three pilots, none certified',
       { Peoples: [pilot('p1', []), pilot('p2', []), pilot('p3', [{ AircraftClass: { ShortName: 'MET' } }])] },
@@ -37,7 +57,12 @@ describe('candidate search', () => {
   });
 
   it('a copilot is searched among pilots, certified for the class', () => {
-    const found = searchCandidates({ Peoples: [pilot('p1'), pilot('p2', []), { Id: 'c1', Category: 2, ClassCertifications: [sep] }] }, 'copilot', 'sep', t);
+    const found = searchCandidates(
+      { Peoples: [pilot('p1'), pilot('p2', []), { Id: 'c1', Category: 2, ClassCertifications: [sep] }] },
+      'copilot',
+      'sep',
+      t,
+    );
     expect('candidates' in found && found.candidates.map((p) => p.Id)).toEqual(['p1']);
   });
 
@@ -126,6 +151,10 @@ describe('useQuickHire', () => {
     h.result.current.pendingAutoSelectRef.current = { id: 'p7', role: 'pilot' };
     h.rerender({ ...h.deps, employees: [{ Id: 'p7', Pseudo: 'Mara', CurrentAirport: { Id: 'AP2', ICAO: 'LFLY' } }] });
     expect(h.deps.setPilotId).not.toHaveBeenCalled();
-    expect(h.deps.showToast).toHaveBeenCalledWith('fm.quickHire.hiredElsewhere {"name":"Mara","icao":"LFLY"}', 'warning', { sticky: true });
+    expect(h.deps.showToast).toHaveBeenCalledWith(
+      'fm.quickHire.hiredElsewhere {"name":"Mara","icao":"LFLY"}',
+      'warning',
+      { sticky: true },
+    );
   });
 });

@@ -28,10 +28,12 @@ const PEOPLE_CATEGORY_NUMBERS: Readonly<Record<string, number>> = Object.freeze(
 export const JOB_MARKET_MAX_AGE_MS = 5 * 60_000;
 
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : v === null || v === undefined ? '' : String(v).toLowerCase());
+const lower = (v: unknown): string =>
+  typeof v === 'string' ? v.toLowerCase() : v === null || v === undefined ? '' : String(v).toLowerCase();
 
 /** The market category of a role. */
-export const roleCategory = (role: QuickHireRole): number => (role === 'crew' ? JOB_MARKET_CATEGORIES.CabinCrew : JOB_MARKET_CATEGORIES.Pilot);
+export const roleCategory = (role: QuickHireRole): number =>
+  role === 'crew' ? JOB_MARKET_CATEGORIES.CabinCrew : JOB_MARKET_CATEGORIES.Pilot;
 
 /** People records from any list of people entries: copies, with `_avatarUrl`, certification lists and category numbers. */
 export function normalizePeopleRecords(list: unknown, unwrap: (v: unknown) => unknown[] = unwrapSoapList): Rec[] {
@@ -56,7 +58,9 @@ export function normalizePeopleRecords(list: unknown, unwrap: (v: unknown) => un
 function certifiedClasses(person: Rec): string[] {
   const certs = Array.isArray(person.ClassCertifications) ? person.ClassCertifications : [];
   return certs
-    .map((c) => (isRec(c) ? (c.ShortName ?? (isRec(c.AircraftClass) ? c.AircraftClass.ShortName : undefined) ?? c.Name) : c))
+    .map((c) =>
+      isRec(c) ? (c.ShortName ?? (isRec(c.AircraftClass) ? c.AircraftClass.ShortName : undefined) ?? c.Name) : c,
+    )
     .map(lower)
     .filter((s) => s !== '');
 }
@@ -84,16 +88,27 @@ export function marketPeople(market: Rec | null): Rec[] {
 export type CandidateSearch = { candidates: Rec[] } | { none: { key: string; values?: Rec } };
 
 /** The candidates of a role for an aircraft class, or why nobody fits. */
-export function searchCandidates(market: Rec, role: QuickHireRole, classShortName: string, t: (k: string, v?: Rec) => string = translate): CandidateSearch {
+export function searchCandidates(
+  market: Rec,
+  role: QuickHireRole,
+  classShortName: string,
+  t: (k: string, v?: Rec) => string = translate,
+): CandidateSearch {
   const people = marketPeople(market);
   const category = roleCategory(role);
   const ofRole = people.filter((p) => p.Category === category);
   const candidates = ofRole.filter((p) => isCertifiedFor(p, classShortName));
   if (candidates.length > 0) return { candidates };
   const roleWord = t(role === 'crew' ? 'fm.quickHire.role.crew' : 'fm.quickHire.role.pilot');
-  if (people.length === 0) return { none: { key: market.CanAccess === false ? 'fm.quickHire.marketEmpty' : 'fm.quickHire.marketNobody' } };
+  if (people.length === 0)
+    return { none: { key: market.CanAccess === false ? 'fm.quickHire.marketEmpty' : 'fm.quickHire.marketNobody' } };
   if (ofRole.length === 0) return { none: { key: 'fm.quickHire.noneOfRole', values: { role: roleWord } } };
-  return { none: { key: 'fm.quickHire.noneCertifiedFor', values: { role: roleWord, class: classShortName || t('fm.quickHire.thisClass'), count: ofRole.length } } };
+  return {
+    none: {
+      key: 'fm.quickHire.noneCertifiedFor',
+      values: { role: roleWord, class: classShortName || t('fm.quickHire.thisClass'), count: ofRole.length },
+    },
+  };
 }
 
 /**
@@ -101,7 +116,12 @@ export function searchCandidates(market: Rec, role: QuickHireRole, classShortNam
  * (in the fresh order), and the position kept on the person shown before when
  * they are still there, else on the same place, clamped to the list.
  */
-export function mergeAfterTaken(kept: Rec[], keptIndex: number, fresh: Rec[] | null, takenId: string): { candidates: Rec[]; index: number } {
+export function mergeAfterTaken(
+  kept: Rec[],
+  keptIndex: number,
+  fresh: Rec[] | null,
+  takenId: string,
+): { candidates: Rec[]; index: number } {
   const same = (a: unknown, b: unknown) => lower(a) === lower(b);
   const source = fresh ?? kept.filter((_p, i) => i !== keptIndex);
   const candidates = fresh ? fresh.filter((p) => !same(p.Id, takenId)) : source;
@@ -164,7 +184,8 @@ export function useQuickHire(deps: QuickHireDeps) {
       const now = (d.now ?? Date.now)();
       const { jobMarket, loadedAt } = d.market();
       let market = jobMarket;
-      if (!market || loadedAt === null || now - loadedAt > JOB_MARKET_MAX_AGE_MS) market = await d.loadJobMarket(true, { silent: true });
+      if (!market || loadedAt === null || now - loadedAt > JOB_MARKET_MAX_AGE_MS)
+        market = await d.loadJobMarket(true, { silent: true });
       if (gen !== generation.current) return;
       if (!market) return d.showToast(t('fm.quickHire.marketLoadFailed'), 'error');
       const found = searchCandidates(market, asked, aircraftClassShortName(d.selectedAircraft), t);
@@ -230,7 +251,10 @@ export function useQuickHire(deps: QuickHireDeps) {
     const t = d.t ?? translate;
     const at = employee.CurrentAirportId ?? (isRec(employee.CurrentAirport) ? employee.CurrentAirport.Id : undefined);
     if (at && d.departureAirportGuid && lower(at) !== lower(d.departureAirportGuid)) {
-      const icao = isRec(employee.CurrentAirport) && typeof employee.CurrentAirport.ICAO === 'string' ? employee.CurrentAirport.ICAO : '—';
+      const icao =
+        isRec(employee.CurrentAirport) && typeof employee.CurrentAirport.ICAO === 'string'
+          ? employee.CurrentAirport.ICAO
+          : '—';
       d.showToast(t('fm.quickHire.hiredElsewhere', { name: employee.Pseudo ?? '', icao }), 'warning', { sticky: true });
       return;
     }

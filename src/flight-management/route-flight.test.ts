@@ -1,9 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
 import { itemsNeedRouteSchedule, resolveRouteFlight, routeFlightOfItems, routeRecordFields } from './route-flight';
-import { bindExerciseFlight, exerciseFlightCategory, onFlightCreated, registerExerciseBinding, runAfterFlightCreated } from './creation-hooks';
+import {
+  bindExerciseFlight,
+  exerciseFlightCategory,
+  onFlightCreated,
+  registerExerciseBinding,
+  runAfterFlightCreated,
+} from './creation-hooks';
 
 const LEG_1 = { Id: 'FL-1', Order: 1, DepartureTimeUTCHours: 9, FlightNumber: 'RHR481' };
-const LEG_2 = { Id: 'fl-2', Order: 2, DepartureTimeUTCHours: 13.5, FlightNumber: 'RHR482', LastFlightEngineOffTime: '2026-12-30T10:20:00Z' };
+const LEG_2 = {
+  Id: 'fl-2',
+  Order: 2,
+  DepartureTimeUTCHours: 13.5,
+  FlightNumber: 'RHR482',
+  LastFlightEngineOffTime: '2026-12-30T10:20:00Z',
+};
 const SCHEDULE = { Id: 's1', State: 'InProgress', Flights: { FreelanceRouteFlight: [LEG_2, LEG_1] } };
 
 describe('route flight of the selection', () => {
@@ -15,7 +27,7 @@ describe('route flight of the selection', () => {
 
   it.each<[string, unknown[], string | null]>([
     ['its own leg id, any case', [plain, own], 'fl-2'],
-    ['its mission\'s leg', [viaMission], 'FL-1'],
+    ["its mission's leg", [viaMission], 'FL-1'],
     ['a pending job it names', [viaPending], 'FL-1'],
     ['no job of a route flight', [plain], null],
     ['a leg the schedule does not list', [{ Id: 'c5', FreelanceRouteFlightId: 'fl-9' }], null],
@@ -27,17 +39,41 @@ describe('route flight of the selection', () => {
   it('reads the schedule only when a job belongs to a route flight and none is known', async () => {
     const fetch = vi.fn(async () => SCHEDULE);
     expect(itemsNeedRouteSchedule([plain])).toBe(false);
-    expect(await resolveRouteFlight({ known: null, items: [plain], pendingJobs: [], companyId: 'co', fetch })).toBeNull();
-    expect(await resolveRouteFlight({ known: LEG_1, items: [own], pendingJobs: [], companyId: 'co', fetch })).toBe(LEG_1);
+    expect(
+      await resolveRouteFlight({ known: null, items: [plain], pendingJobs: [], companyId: 'co', fetch }),
+    ).toBeNull();
+    expect(await resolveRouteFlight({ known: LEG_1, items: [own], pendingJobs: [], companyId: 'co', fetch })).toBe(
+      LEG_1,
+    );
     expect(fetch).not.toHaveBeenCalled();
-    expect(await resolveRouteFlight({ known: null, items: [viaPending], pendingJobs: [{ Id: 'M9', FreelanceRouteFlightId: 'fl-2' }], companyId: 'co', fetch })).toBe(LEG_2);
+    expect(
+      await resolveRouteFlight({
+        known: null,
+        items: [viaPending],
+        pendingJobs: [{ Id: 'M9', FreelanceRouteFlightId: 'fl-2' }],
+        companyId: 'co',
+        fetch,
+      }),
+    ).toBe(LEG_2);
     expect(fetch).toHaveBeenCalledWith('co');
   });
 
-  it('puts the leg\'s times into the record, nulls without a leg', () => {
-    expect(routeRecordFields(LEG_2)).toEqual({ useFreelanceRouteSchedule: true, routeDepartureTimeUTCHours: 13.5, routeLastEngineOffTime: '2026-12-30T10:20:00Z' });
-    expect(routeRecordFields({ Id: 'x', DepartureTimeUTCHours: null })).toEqual({ useFreelanceRouteSchedule: true, routeDepartureTimeUTCHours: null, routeLastEngineOffTime: null });
-    expect(routeRecordFields(null)).toEqual({ useFreelanceRouteSchedule: false, routeDepartureTimeUTCHours: null, routeLastEngineOffTime: null });
+  it("puts the leg's times into the record, nulls without a leg", () => {
+    expect(routeRecordFields(LEG_2)).toEqual({
+      useFreelanceRouteSchedule: true,
+      routeDepartureTimeUTCHours: 13.5,
+      routeLastEngineOffTime: '2026-12-30T10:20:00Z',
+    });
+    expect(routeRecordFields({ Id: 'x', DepartureTimeUTCHours: null })).toEqual({
+      useFreelanceRouteSchedule: true,
+      routeDepartureTimeUTCHours: null,
+      routeLastEngineOffTime: null,
+    });
+    expect(routeRecordFields(null)).toEqual({
+      useFreelanceRouteSchedule: false,
+      routeDepartureTimeUTCHours: null,
+      routeLastEngineOffTime: null,
+    });
   });
 });
 

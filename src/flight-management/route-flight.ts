@@ -16,7 +16,11 @@ export function itemsNeedRouteSchedule(items: readonly unknown[], missions?: unk
 }
 
 /** The route flight (leg) of the schedule that the first job naming one belongs to, or null. */
-export function routeFlightOfItems(args: { items: readonly unknown[]; routeSchedule: Rec | null; missions?: unknown }): Rec | null {
+export function routeFlightOfItems(args: {
+  items: readonly unknown[];
+  routeSchedule: Rec | null;
+  missions?: unknown;
+}): Rec | null {
   const legs = scheduleLegs(args.routeSchedule);
   for (const item of args.items) {
     const id = freelanceRouteFlightIdOf(item, args.missions);
@@ -54,12 +58,18 @@ export function routeRecordFields(routeFlight: Rec | null): {
   routeDepartureTimeUTCHours: number | null;
   routeLastEngineOffTime: string | null;
 } {
-  if (!routeFlight) return { useFreelanceRouteSchedule: false, routeDepartureTimeUTCHours: null, routeLastEngineOffTime: null };
+  if (!routeFlight)
+    return { useFreelanceRouteSchedule: false, routeDepartureTimeUTCHours: null, routeLastEngineOffTime: null };
   const dep = Number(routeFlight.DepartureTimeUTCHours);
   const off = routeFlight.LastFlightEngineOffTime;
   return {
     useFreelanceRouteSchedule: true,
-    routeDepartureTimeUTCHours: routeFlight.DepartureTimeUTCHours !== null && routeFlight.DepartureTimeUTCHours !== undefined && Number.isFinite(dep) ? dep : null,
+    routeDepartureTimeUTCHours:
+      routeFlight.DepartureTimeUTCHours !== null &&
+      routeFlight.DepartureTimeUTCHours !== undefined &&
+      Number.isFinite(dep)
+        ? dep
+        : null,
     routeLastEngineOffTime: typeof off === 'string' && off ? off : null,
   };
 }
@@ -97,8 +107,17 @@ export function useDispatchRouteFlight(items: readonly Rec[], companyId: string 
       live = false;
     };
   }, [needed, companyId, version]);
-  const routeFlight = useMemo(() => (needed ? routeFlightOfItems({ items, routeSchedule, missions }) : null), [needed, items, routeSchedule, missions]);
-  return { routeSchedule, routeFlight, hasRouteFlight: routeFlight !== null, useOfficialRouteSchedule, setUseOfficialRouteSchedule };
+  const routeFlight = useMemo(
+    () => (needed ? routeFlightOfItems({ items, routeSchedule, missions }) : null),
+    [needed, items, routeSchedule, missions],
+  );
+  return {
+    routeSchedule,
+    routeFlight,
+    hasRouteFlight: routeFlight !== null,
+    useOfficialRouteSchedule,
+    setUseOfficialRouteSchedule,
+  };
 }
 
 /**

@@ -11,12 +11,36 @@ const iso = (ms: number): string => new Date(ms).toISOString();
 
 describe('scheduled departure of an official-schedule flight', () => {
   it.each([
-    ['same day', { useFreelanceRouteSchedule: true, routeDepartureTimeUTCHours: 13.5, startTime: iso(at(5, 12)) }, at(5, 13, 30)],
-    ['created before midnight for an early leg', { useFreelanceRouteSchedule: true, routeDepartureTimeUTCHours: 0.25, startTime: iso(at(5, 23, 30)) }, at(6, 0, 15)],
-    ['created just after midnight for a late leg', { useFreelanceRouteSchedule: true, routeDepartureTimeUTCHours: 23.5, startTime: iso(at(6, 0, 10)) }, at(5, 23, 30)],
-    ['own times', { useFreelanceRouteSchedule: false, routeDepartureTimeUTCHours: 13.5, startTime: iso(at(5, 12)) }, null],
-    ['no departure hour', { useFreelanceRouteSchedule: true, routeDepartureTimeUTCHours: null, startTime: iso(at(5, 12)) }, null],
-    ['no start time: now is the reference', { useFreelanceRouteSchedule: true, routeDepartureTimeUTCHours: 9 }, at(5, 9)],
+    [
+      'same day',
+      { useFreelanceRouteSchedule: true, routeDepartureTimeUTCHours: 13.5, startTime: iso(at(5, 12)) },
+      at(5, 13, 30),
+    ],
+    [
+      'created before midnight for an early leg',
+      { useFreelanceRouteSchedule: true, routeDepartureTimeUTCHours: 0.25, startTime: iso(at(5, 23, 30)) },
+      at(6, 0, 15),
+    ],
+    [
+      'created just after midnight for a late leg',
+      { useFreelanceRouteSchedule: true, routeDepartureTimeUTCHours: 23.5, startTime: iso(at(6, 0, 10)) },
+      at(5, 23, 30),
+    ],
+    [
+      'own times',
+      { useFreelanceRouteSchedule: false, routeDepartureTimeUTCHours: 13.5, startTime: iso(at(5, 12)) },
+      null,
+    ],
+    [
+      'no departure hour',
+      { useFreelanceRouteSchedule: true, routeDepartureTimeUTCHours: null, startTime: iso(at(5, 12)) },
+      null,
+    ],
+    [
+      'no start time: now is the reference',
+      { useFreelanceRouteSchedule: true, routeDepartureTimeUTCHours: 9 },
+      at(5, 9),
+    ],
   ])('%s', (_name, tracking, due) => {
     expect(scheduledDueMsOf(tracking, at(5, 8))).toBe(due);
   });
@@ -33,7 +57,15 @@ describe('occurrence of the flight on the screen', () => {
   });
 });
 
-const route = { FlightNumber: 7, Color: 'ff3b82f6', DepartureSlotStartTimeUTC: 12, DepartureSlotDuration: 1, EcoSeats: 10, EcoSeatTicketPrice: 100, DepartureAirport: { Size: 3 } };
+const route = {
+  FlightNumber: 7,
+  Color: 'ff3b82f6',
+  DepartureSlotStartTimeUTC: 12,
+  DepartureSlotDuration: 1,
+  EcoSeats: 10,
+  EcoSeatTicketPrice: 100,
+  DepartureAirport: { Size: 3 },
+};
 const occurrence = { Id: 'o', Status: 0, DepartureDate: '2025-03-05T12:00:00Z' };
 const slot = { route, occurrence };
 const departure = { TimeOffsetInSec: 3600, Latitude: 48, Longitude: 2 };
@@ -41,7 +73,16 @@ const departure = { TimeOffsetInSec: 3600, Latitude: 48, Longitude: 2 };
 describe('route slot line under the clock offset', () => {
   it('start conditions: the slot line with its align button, hidden button and inert stepper once the schedule locks the clock', () => {
     const set = vi.fn();
-    const common = { departure, now: at(5, 10, 30), flightOffset: 0, setFlightOffset: set, isResume: false, journalClockMs: null, writesClock: true, routeSlotCtx: slot };
+    const common = {
+      departure,
+      now: at(5, 10, 30),
+      flightOffset: 0,
+      setFlightOffset: set,
+      isResume: false,
+      journalClockMs: null,
+      writesClock: true,
+      routeSlotCtx: slot,
+    };
     const { rerender } = render(<UtcOffsetBlock {...common} scheduledDueMs={null} />);
     expect(screen.getByTestId('sc-utc-block').querySelector('.route-slot-status')).not.toBeNull();
     screen.getByText(/Set the simulator clock to/).click();
@@ -56,9 +97,28 @@ describe('route slot line under the clock offset', () => {
 
   it('dispatch: the same slot line under the offset block', () => {
     const aircraft = { CurrentAirport: departure, AircraftType: {} };
-    const { rerender } = render(<FlightOffsetBlock aircraft={aircraft} now={at(5, 10, 30)} flightOffset={0} setFlightOffset={vi.fn()} officialSchedule={false} forceTimeInSimulator routeSlotCtx={slot} />);
+    const { rerender } = render(
+      <FlightOffsetBlock
+        aircraft={aircraft}
+        now={at(5, 10, 30)}
+        flightOffset={0}
+        setFlightOffset={vi.fn()}
+        officialSchedule={false}
+        forceTimeInSimulator
+        routeSlotCtx={slot}
+      />,
+    );
     expect(screen.getByTestId('fm-offset-block').querySelector('.route-slot-status')).not.toBeNull();
-    rerender(<FlightOffsetBlock aircraft={aircraft} now={at(5, 10, 30)} flightOffset={0} setFlightOffset={vi.fn()} officialSchedule={false} forceTimeInSimulator />);
+    rerender(
+      <FlightOffsetBlock
+        aircraft={aircraft}
+        now={at(5, 10, 30)}
+        flightOffset={0}
+        setFlightOffset={vi.fn()}
+        officialSchedule={false}
+        forceTimeInSimulator
+      />,
+    );
     expect(screen.getByTestId('fm-offset-block').querySelector('.route-slot-status')).toBeNull();
   });
 });

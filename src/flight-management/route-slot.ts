@@ -12,14 +12,23 @@ import { useRouteSlotContext, type RouteSlotContext } from './form-hooks';
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
-const idText = (v: unknown): string | null => (typeof v === 'string' && v.trim() ? v.trim() : typeof v === 'number' ? String(v) : null);
+const idText = (v: unknown): string | null =>
+  typeof v === 'string' && v.trim() ? v.trim() : typeof v === 'number' ? String(v) : null;
 
 /**
  * The occurrence a flight flies: the tracked flight's route leg once it is
  * tracked, else the route flight the dispatch form matched to the ticked jobs.
  */
-export function routeSlotOccurrenceId(tracking: Rec | null | undefined, dispatchRouteFlight: Rec | null | undefined, pendingJobs: readonly unknown[]): string | null {
-  if (tracking) return regularRouteFlightIdOf(tracking, pendingJobs.filter((j): j is Rec => !!j && typeof j === 'object'));
+export function routeSlotOccurrenceId(
+  tracking: Rec | null | undefined,
+  dispatchRouteFlight: Rec | null | undefined,
+  pendingJobs: readonly unknown[],
+): string | null {
+  if (tracking)
+    return regularRouteFlightIdOf(
+      tracking,
+      pendingJobs.filter((j): j is Rec => !!j && typeof j === 'object'),
+    );
   return idText(dispatchRouteFlight?.Id);
 }
 
@@ -32,7 +41,12 @@ export function routeSlotOccurrenceId(tracking: Rec | null | undefined, dispatch
 export function scheduledDueMsOf(tracking: Rec | null | undefined, nowMs: number): number | null {
   if (!tracking || tracking.useFreelanceRouteSchedule !== true) return null;
   const hours = Number(tracking.routeDepartureTimeUTCHours);
-  if (tracking.routeDepartureTimeUTCHours === null || tracking.routeDepartureTimeUTCHours === undefined || !Number.isFinite(hours)) return null;
+  if (
+    tracking.routeDepartureTimeUTCHours === null ||
+    tracking.routeDepartureTimeUTCHours === undefined ||
+    !Number.isFinite(hours)
+  )
+    return null;
   const created = Date.parse(String(tracking.startTime ?? tracking.createdAt ?? ''));
   const ref = Number.isFinite(created) ? created : nowMs;
   const sameDay = Math.floor(ref / DAY_MS) * DAY_MS + Math.round(hours * HOUR_MS);
@@ -43,9 +57,20 @@ export function scheduledDueMsOf(tracking: Rec | null | undefined, nowMs: number
 type RoutesAnswer = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
 
 const askRegularRoutes = (companyId: string): Promise<RoutesAnswer> =>
-  (api as unknown as { soapGetRegularRoutes: (companyId: string) => Promise<RoutesAnswer> }).soapGetRegularRoutes(companyId);
+  (api as unknown as { soapGetRegularRoutes: (companyId: string) => Promise<RoutesAnswer> }).soapGetRegularRoutes(
+    companyId,
+  );
 
 /** The screen's route slot context for the flight it shows. */
-export function useScreenRouteSlot(tracking: Rec | null | undefined, dispatchRouteFlight: Rec | null | undefined, pendingJobs: readonly unknown[], companyId: string | null): RouteSlotContext | null {
-  return useRouteSlotContext(routeSlotOccurrenceId(tracking, dispatchRouteFlight, pendingJobs), companyId, askRegularRoutes);
+export function useScreenRouteSlot(
+  tracking: Rec | null | undefined,
+  dispatchRouteFlight: Rec | null | undefined,
+  pendingJobs: readonly unknown[],
+  companyId: string | null,
+): RouteSlotContext | null {
+  return useRouteSlotContext(
+    routeSlotOccurrenceId(tracking, dispatchRouteFlight, pendingJobs),
+    companyId,
+    askRegularRoutes,
+  );
 }

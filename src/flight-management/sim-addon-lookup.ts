@@ -20,7 +20,16 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 
 /** The signature of a simulator aircraft record: the fields the server matches an add-on by. */
 export function simAddonSignature(record: Rec): string {
-  return ['emptyWeight', 'maximumGrossWeight', 'FuelTotalCapacityInGallons', 'engineType', 'numberOfEngines', 'DisplayName'].map((k) => text(record[k])).join('|');
+  return [
+    'emptyWeight',
+    'maximumGrossWeight',
+    'FuelTotalCapacityInGallons',
+    'engineType',
+    'numberOfEngines',
+    'DisplayName',
+  ]
+    .map((k) => text(record[k]))
+    .join('|');
 }
 
 /** What one lookup reads and calls. */
@@ -47,14 +56,20 @@ export function createAddonLookup(deps: AddonLookupDeps) {
       const empty = Number(type?.emptyWeight);
       const maxGross = Number(type?.maxGrossWeight);
       if (!(empty > 0) || !(maxGross > 0)) {
-        deps.log('Addon', 'lookup skipped — aircraft type incomplete (waiting for the bridge)', { emptyWeight: type?.emptyWeight ?? null, maxGrossWeight: type?.maxGrossWeight ?? null });
+        deps.log('Addon', 'lookup skipped — aircraft type incomplete (waiting for the bridge)', {
+          emptyWeight: type?.emptyWeight ?? null,
+          maxGrossWeight: type?.maxGrossWeight ?? null,
+        });
         return 'skipped';
       }
       const systems = deps.systems();
       const record = simAircraftTypePayload(type, systems, deps.simKey()) as Rec | null;
       const sim = text(type?.title) || text(type?.model);
       if (!record) {
-        deps.log('Addon', 'lookup skipped — fuel capacities not received yet (re-runs when they arrive)', { sim, hasSystems: !!systems });
+        deps.log('Addon', 'lookup skipped — fuel capacities not received yet (re-runs when they arrive)', {
+          sim,
+          hasSystems: !!systems,
+        });
         return 'skipped';
       }
       const hash = simAddonSignature(record);
@@ -70,9 +85,17 @@ export function createAddonLookup(deps: AddonLookupDeps) {
           deps.log('Addon', 'stale reply ignored — a later fetch was sent', { sim, sent });
           return 'stale';
         }
-        const addon = answer?.success === true && answer.data && typeof answer.data === 'object' && text((answer.data as Rec).Id) ? (answer.data as Rec) : null;
+        const addon =
+          answer?.success === true && answer.data && typeof answer.data === 'object' && text((answer.data as Rec).Id)
+            ? (answer.data as Rec)
+            : null;
         if (!addon) {
-          deps.log('Addon', 'resolution EMPTY — autoset gates default open', { sim, sent, hash, success: answer?.success === true });
+          deps.log('Addon', 'resolution EMPTY — autoset gates default open', {
+            sim,
+            sent,
+            hash,
+            success: answer?.success === true,
+          });
           return 'empty';
         }
         deps.setSimAddon(addon);
@@ -91,7 +114,12 @@ export function createAddonLookup(deps: AddonLookupDeps) {
         return 'resolved';
       } catch (err) {
         if (mine !== seq) return 'stale';
-        deps.log('Addon', 'resolution FAILED — autoset gates default open', { sim, sent, hash, error: err instanceof Error ? err.message : String(err) });
+        deps.log('Addon', 'resolution FAILED — autoset gates default open', {
+          sim,
+          sent,
+          hash,
+          error: err instanceof Error ? err.message : String(err),
+        });
         return 'failed';
       }
     },
@@ -128,5 +156,14 @@ export function useSimAddonLookup(): void {
     if (!conditionsMode || !connected) return;
     const timer = setTimeout(() => void lookup.run(), PAYLOAD_REREAD_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [conditionsMode, connected, hasCapacities, type?.emptyWeight, type?.maxGrossWeight, type?.model, type?.type, lookup]);
+  }, [
+    conditionsMode,
+    connected,
+    hasCapacities,
+    type?.emptyWeight,
+    type?.maxGrossWeight,
+    type?.model,
+    type?.type,
+    lookup,
+  ]);
 }

@@ -1,8 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { appendFlightPhase, FLIGHT_PHASE_CAP, mergeIntoTracked, phaseEntry, readFlightTrackSnapshot, withCompleted, type FlightPhaseEntry } from './tracked-flight';
+import {
+  appendFlightPhase,
+  FLIGHT_PHASE_CAP,
+  mergeIntoTracked,
+  phaseEntry,
+  readFlightTrackSnapshot,
+  withCompleted,
+  type FlightPhaseEntry,
+} from './tracked-flight';
 import type { SimTracking } from '../core/store';
 
-const entry = (state: number, i = 0): FlightPhaseEntry => ({ state, label: `p${i}`, time: '2026-01-01T00:00:00.000Z', realTime: '2026-01-01T00:00:00.000Z' });
+const entry = (state: number, i = 0): FlightPhaseEntry => ({
+  state,
+  label: `p${i}`,
+  time: '2026-01-01T00:00:00.000Z',
+  realTime: '2026-01-01T00:00:00.000Z',
+});
 
 describe('tracked flight record', () => {
   it('keeps the newest 200 phases when a full list receives one more', () => {
@@ -23,8 +36,16 @@ describe('tracked flight record', () => {
 
   it('stamps a phase with rounded read-outs and its name, or "State N" for an unnamed value', () => {
     const at = new Date('2026-03-01T10:00:00Z');
-    expect(phaseEntry(4, { flightTime: at, now: at, altitudeFt: 1234.6, groundSpeedKt: '140.4', headingDeg: undefined })).toEqual({
-      state: 4, label: 'Climb', time: at.toISOString(), realTime: at.toISOString(), alt: 1235, spd: 140, hdg: 0,
+    expect(
+      phaseEntry(4, { flightTime: at, now: at, altitudeFt: 1234.6, groundSpeedKt: '140.4', headingDeg: undefined }),
+    ).toEqual({
+      state: 4,
+      label: 'Climb',
+      time: at.toISOString(),
+      realTime: at.toISOString(),
+      alt: 1235,
+      spd: 140,
+      hdg: 0,
     });
     expect(phaseEntry(42, { flightTime: at }).label).toBe('State 42');
   });

@@ -146,7 +146,8 @@ export function readFlightTrackSnapshot(text: string | null | undefined): Flight
   const raw = parsed as Rec;
   if (!Array.isArray(raw.phases)) return fresh;
   const phases = raw.phases.filter(
-    (p): p is FlightPhaseEntry => !!p && typeof p === 'object' && typeof (p as Rec).state === 'number' && typeof (p as Rec).label === 'string',
+    (p): p is FlightPhaseEntry =>
+      !!p && typeof p === 'object' && typeof (p as Rec).state === 'number' && typeof (p as Rec).label === 'string',
   );
   const lastState = typeof raw.lastState === 'number' ? raw.lastState : (phases[phases.length - 1]?.state ?? -1);
   return { phases: phases.slice(-FLIGHT_PHASE_CAP), lastState, completed: raw.completed === true };

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Rec, SimTracking } from '../core/store';
-import { createTrackerProcessing, flightSimulatorCode, landingEventPayload, type TrackerDeps, type TrackerInput } from './tracker-processing';
+import {
+  createTrackerProcessing,
+  flightSimulatorCode,
+  landingEventPayload,
+  type TrackerDeps,
+  type TrackerInput,
+} from './tracker-processing';
 
 function harness(record: SimTracking, opts: { boarded?: boolean } = {}) {
   let current: SimTracking | null = record;
@@ -31,7 +37,14 @@ function harness(record: SimTracking, opts: { boarded?: boolean } = {}) {
       trackerState: { inFlightStatus: phase, events: [], ...(extra.tracker ?? {}) },
       conditionsMode: false,
       connected: true,
-      sim: { latitude: 47.46, longitude: 8.55, altitude: 1000, groundSpeed: 100, headingMagnetic: 140, onGround: false },
+      sim: {
+        latitude: 47.46,
+        longitude: 8.55,
+        altitude: 1000,
+        groundSpeed: 100,
+        headingMagnetic: 140,
+        onGround: false,
+      },
       systems: {},
       fleet: [],
       exerciseEngineOffExpected: false,
@@ -47,7 +60,14 @@ function harness(record: SimTracking, opts: { boarded?: boolean } = {}) {
   return { p, step, deps, current: () => current, times, events, callouts, logs, conditions: () => conditions };
 }
 
-const flight = (extra: Rec = {}): SimTracking => ({ aircraftId: 'ac', flightId: 'fl', destIcao: 'LSZH', phases: [], lastState: -1, ...extra });
+const flight = (extra: Rec = {}): SimTracking => ({
+  aircraftId: 'ac',
+  flightId: 'fl',
+  destIcao: 'LSZH',
+  phases: [],
+  lastState: -1,
+  ...extra,
+});
 
 describe('flight simulator codes', () => {
   it.each([
@@ -65,15 +85,22 @@ describe('flight simulator codes', () => {
 
 describe('landing event', () => {
   it('carries the touchdown speed in m/s, the crosswind and the wind message', () => {
-    expect(landingEventPayload({ touchdownVSpeedMpS: -1.2, headingTrue: 90 }, { windDir: 180, windSpeed: 10 }, [])).toEqual({
+    expect(
+      landingEventPayload({ touchdownVSpeedMpS: -1.2, headingTrue: 90 }, { windDir: 180, windSpeed: 10 }, []),
+    ).toEqual({
       value: 1.2,
       value2: 10,
       message: 'wind: 180°/10kts, cross wind component: 10 kts',
     });
-    expect(landingEventPayload({ touchdownVSpeed: -196.85, headingTrue: 180 }, { windDir: 180, windSpeed: 10 }, []).value).toBeCloseTo(1);
+    expect(
+      landingEventPayload({ touchdownVSpeed: -196.85, headingTrue: 180 }, { windDir: 180, windSpeed: 10 }, []).value,
+    ).toBeCloseTo(1);
     // The track over the trail (due north) wins over the simulator's heading.
     const trail = [0, 1, 2, 3].map((i) => ({ lat: 45 + i * 0.01, lng: 5 }));
-    expect(landingEventPayload({ latitude: 45.05, longitude: 5, headingTrue: 90 }, { windDir: 90, windSpeed: 20 }, trail).value2).toBe(20);
+    expect(
+      landingEventPayload({ latitude: 45.05, longitude: 5, headingTrue: 90 }, { windDir: 90, windSpeed: 20 }, trail)
+        .value2,
+    ).toBe(20);
   });
 });
 

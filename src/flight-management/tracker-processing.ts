@@ -12,7 +12,16 @@ import { SCORE_PHASES, scoringStatusOf } from '../sim/flight-scoring';
 import { appendFlightPhase, phaseEntry, phaseLabel } from './tracked-flight';
 export { landingEventPayload } from '../sim/landing-event';
 
-const P = { EngineOn: 1, InitialClimb: 3, LevelFlight: 5, Descent: 6, Approach: 7, EngineOff: 9, TakeOff: 10, Landing: 11 } as const;
+const P = {
+  EngineOn: 1,
+  InitialClimb: 3,
+  LevelFlight: 5,
+  Descent: 6,
+  Approach: 7,
+  EngineOff: 9,
+  TakeOff: 10,
+  Landing: 11,
+} as const;
 
 /** A landing this close to an airport lands there, NM. */
 export const LANDING_AIRPORT_RADIUS_NM = 3;
@@ -159,7 +168,8 @@ const freshMemory = (key: string): FlightMemory => ({
 
 const keyOf = (r: SimTracking | null): string => text(r?.flightId) || text(r?.aircraftId);
 const lastStateOf = (r: SimTracking | null): number => (typeof r?.lastState === 'number' ? r.lastState : -1);
-const rescueItems = (r: SimTracking): Rec[] => (Array.isArray(r.cargoItems) ? (r.cargoItems as Rec[]) : []).filter((c) => c && typeof c === 'object' && c.Incident);
+const rescueItems = (r: SimTracking): Rec[] =>
+  (Array.isArray(r.cargoItems) ? (r.cargoItems as Rec[]) : []).filter((c) => c && typeof c === 'object' && c.Incident);
 
 /** The tracker processing of one screen: its memories live as long as the screen. */
 export function createTrackerProcessing(deps: TrackerDeps) {
@@ -191,7 +201,9 @@ export function createTrackerProcessing(deps: TrackerDeps) {
         aircraftId: r.aircraftId ?? null,
         ...(evidence ? { latchedFromConditions: true, evidence } : {}),
       });
-      deps.setTracking((prev) => (prev && keyOf(prev) === m.key ? { ...prev, completed: true, boardingPause: false } : prev));
+      deps.setTracking((prev) =>
+        prev && keyOf(prev) === m.key ? { ...prev, completed: true, boardingPause: false } : prev,
+      );
       if (evidence && input.conditionsMode) deps.setConditionsMode(false);
     } else {
       deps.log('Tracker', 'EngineOff suppressed (rescue boarding pause)', { flightId });
@@ -206,7 +218,11 @@ export function createTrackerProcessing(deps: TrackerDeps) {
     if (phase === P.EngineOn && !m.times.engineOn) m.times = { ...m.times, engineOn: at };
     else if (phase === P.InitialClimb && !m.times.airborne) m.times = { ...m.times, airborne: at };
     else if (phase === P.Landing) m.times = { ...m.times, landed: at };
-    deps.setFlightTimes(flightId, { ...m.times }).catch((err: unknown) => console.warn('[tracking] SetFlightTimes failed:', err instanceof Error ? err.message : err));
+    deps
+      .setFlightTimes(flightId, { ...m.times })
+      .catch((err: unknown) =>
+        console.warn('[tracking] SetFlightTimes failed:', err instanceof Error ? err.message : err),
+      );
   }
 
   /** One step for a human flight with the simulator connected and a tracker state. */
@@ -233,7 +249,10 @@ export function createTrackerProcessing(deps: TrackerDeps) {
         if (input.conditionsMode && !evidence) {
           if (!m.staleLogged) {
             m.staleLogged = true;
-            deps.log('Tracker', 'stale tracker completed ignored (conditions phase — not latched)', { flightId: r.flightId ?? null, trackerState: phase });
+            deps.log('Tracker', 'stale tracker completed ignored (conditions phase — not latched)', {
+              flightId: r.flightId ?? null,
+              trackerState: phase,
+            });
           }
         } else complete(input, m, evidence);
       } else if (phase !== P.EngineOff && r.boardingPause === true) {
@@ -296,7 +315,8 @@ export function createTrackerProcessing(deps: TrackerDeps) {
     if ((phase === P.Landing || phase === P.EngineOff) && !text(r.actualLandingIcao)) {
       const lat = num(sim?.latitude, NaN);
       const lng = num(sim?.longitude, NaN);
-      if (Number.isFinite(lat) && Number.isFinite(lng)) landingIcao = deps.nearestAirportIcao(lat, lng, LANDING_AIRPORT_RADIUS_NM);
+      if (Number.isFinite(lat) && Number.isFinite(lng))
+        landingIcao = deps.nearestAirportIcao(lat, lng, LANDING_AIRPORT_RADIUS_NM);
     }
     deps.setTracking((prev) => {
       if (!prev || keyOf(prev) !== m.key) return prev;
@@ -325,7 +345,10 @@ export function createTrackerProcessing(deps: TrackerDeps) {
     if (input.conditionsMode && r.isAI !== true) {
       if (!m.worldIgnoredLogged) {
         m.worldIgnoredLogged = true;
-        deps.log('Tracker', 'world-data phases ignored (conditions phase — human flight)', { flightId: r.flightId ?? null, worldState: phase });
+        deps.log('Tracker', 'world-data phases ignored (conditions phase — human flight)', {
+          flightId: r.flightId ?? null,
+          worldState: phase,
+        });
       }
       return;
     }
@@ -392,12 +415,15 @@ export function createTrackerProcessing(deps: TrackerDeps) {
     reportSimulatorAndOffset(input: SimulatorReportInput): void {
       const r = input.record;
       const flightId = text(r?.flightId);
-      if (!r || !flightId || r.isAI === true || r.completed === true || input.conditionsMode || !input.connected) return;
+      if (!r || !flightId || r.isAI === true || r.completed === true || input.conditionsMode || !input.connected)
+        return;
       if (simulatorSentFor !== flightId) {
         simulatorSentFor = flightId;
         input
           .setFlightSimulator(flightId, flightSimulatorCode(input.configuredSimulator, input.versionMajor))
-          .catch((err: unknown) => console.warn('[tracking] SetFlightSimulator failed:', err instanceof Error ? err.message : err));
+          .catch((err: unknown) =>
+            console.warn('[tracking] SetFlightSimulator failed:', err instanceof Error ? err.message : err),
+          );
       }
       if (offsetSentFor === flightId) return;
       const zulu = num(input.zuluTimeSec, 0);
@@ -406,7 +432,10 @@ export function createTrackerProcessing(deps: TrackerDeps) {
       if (!date) {
         if (offsetDeferredFor !== flightId) {
           offsetDeferredFor = flightId;
-          deps.log('tracking', 'SetFlightOffset deferred — implausible sim zulu (clock not ready / not synced)', { zuluTimeSec: zulu, computed: input.rawSimDate?.toISOString() ?? null });
+          deps.log('tracking', 'SetFlightOffset deferred — implausible sim zulu (clock not ready / not synced)', {
+            zuluTimeSec: zulu,
+            computed: input.rawSimDate?.toISOString() ?? null,
+          });
         }
         return;
       }
@@ -417,7 +446,11 @@ export function createTrackerProcessing(deps: TrackerDeps) {
         approxOffsetH: Math.round(((date.getTime() - input.now) / 3_600_000) * 100) / 100,
         clock: input.clock,
       });
-      input.setFlightOffset(flightId, date.toISOString()).catch((err: unknown) => console.warn('[tracking] SetFlightOffset failed:', err instanceof Error ? err.message : err));
+      input
+        .setFlightOffset(flightId, date.toISOString())
+        .catch((err: unknown) =>
+          console.warn('[tracking] SetFlightOffset failed:', err instanceof Error ? err.message : err),
+        );
     },
 
     processTrackerState(input: TrackerInput): void {
@@ -427,4 +460,3 @@ export function createTrackerProcessing(deps: TrackerDeps) {
     },
   };
 }
-

@@ -33,7 +33,15 @@ function nearestAlternate(aircraft: Rec, icao: string, fromDatabase: boolean): s
 }
 
 /** Consumes the store's `dispatchAircraftId` hand-over. */
-export function useDispatchEntry({ form, setError, showToast }: { form: DispatchForm; setError: (e: ErrorRecord) => void; showToast: Toast }): void {
+export function useDispatchEntry({
+  form,
+  setError,
+  showToast,
+}: {
+  form: DispatchForm;
+  setError: (e: ErrorRecord) => void;
+  showToast: Toast;
+}): void {
   const dispatchAircraftId = useAppStore((s) => s.dispatchAircraftId);
   const fleetSize = useAppStore((s) => s.fleet.length);
   const setSimTracking = useAppStore((s) => s.setSimTracking);
@@ -78,7 +86,11 @@ export function useDispatchEntry({ form, setError, showToast }: { form: Dispatch
       navigate: (screen) => s.setCurrentScreen(screen),
       log: (tag, text, fields) => diagLog(tag, text, fields),
       adopt: (aircraft) => {
-        adoption.startTrackingFlight(aircraft).catch((err: unknown) => diagLog('Resume', 'adoption threw', { error: err instanceof Error ? err.message : String(err) }));
+        adoption
+          .startTrackingFlight(aircraft)
+          .catch((err: unknown) =>
+            diagLog('Resume', 'adoption threw', { error: err instanceof Error ? err.message : String(err) }),
+          );
       },
       refreshLoads: f.refreshLoads,
       selectAircraft: (id) => {

@@ -33,7 +33,10 @@ export function useDispatchForm() {
   const plan = useFlightPlanState(selectedAircraftId);
 
   const selectedAircraft: Rec | null = useMemo(
-    () => (selectedAircraftId ? (fleet.find((a) => String(a.Id ?? '').toLowerCase() === selectedAircraftId.toLowerCase()) ?? null) : null),
+    () =>
+      selectedAircraftId
+        ? (fleet.find((a) => String(a.Id ?? '').toLowerCase() === selectedAircraftId.toLowerCase()) ?? null)
+        : null,
     [fleet, selectedAircraftId],
   );
   const departureIcao = selectedAircraft ? currentAirportIcao(selectedAircraft) || NO_DEPARTURE : NO_DEPARTURE;

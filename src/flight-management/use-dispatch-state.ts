@@ -13,7 +13,18 @@ import { findAlternateAirport, getAirportByIcao } from '../reference';
 import { diagLog } from '../services/diag-log';
 import { NO_DEPARTURE } from './dispatch-rules';
 import { currentFuelGal, fuelCapacityGal } from './loading-agents';
-import { derivedDestination, isRoundTripCharter, pilotListOf, prefillLockNotice, prefillStep, runDepartureLoad, workOrderLegPlan, PREFILL_RETRY_MS, type LoadError, type WorkOrderLegHandoff } from './departure-loads';
+import {
+  derivedDestination,
+  isRoundTripCharter,
+  pilotListOf,
+  prefillLockNotice,
+  prefillStep,
+  runDepartureLoad,
+  workOrderLegPlan,
+  PREFILL_RETRY_MS,
+  type LoadError,
+  type WorkOrderLegHandoff,
+} from './departure-loads';
 import { isPeopleAvailable } from '../core/records';
 import type { DispatchForm } from './use-dispatch-form';
 
@@ -81,12 +92,29 @@ export function useDispatchState(form: DispatchForm) {
   useEffect(() => {
     const handed = (dispatchCargoIds?.length ?? 0) > 0 || (dispatchCharterIds?.length ?? 0) > 0;
     const key = { aircraftId, departure, refresh: form.loadsRefreshKey + refetchKey };
-    if (conditionsMode && simTracking && text(simTracking.aircraftId).toLowerCase() === text(aircraftId).toLowerCase() && !handed) {
-      diagLog('dispatch', 'cargo load SKIPPED — tracked aircraft in conditions', { aircraftId, icao: departure, key: key.refresh });
+    if (
+      conditionsMode &&
+      simTracking &&
+      text(simTracking.aircraftId).toLowerCase() === text(aircraftId).toLowerCase() &&
+      !handed
+    ) {
+      diagLog('dispatch', 'cargo load SKIPPED — tracked aircraft in conditions', {
+        aircraftId,
+        icao: departure,
+        key: key.refresh,
+      });
       return;
     }
     const prev = lastKey.current;
-    const trigger = !prev ? 'mount' : prev.aircraftId !== aircraftId ? 'aircraft' : prev.departure !== departure ? 'departure' : prev.refresh !== key.refresh ? 'refreshKey' : 'rerun';
+    const trigger = !prev
+      ? 'mount'
+      : prev.aircraftId !== aircraftId
+        ? 'aircraft'
+        : prev.departure !== departure
+          ? 'departure'
+          : prev.refresh !== key.refresh
+            ? 'refreshKey'
+            : 'rerun';
     lastKey.current = key;
     const f = formRef.current;
     if (f.selectedCargoIds.length > 0 || f.selectedCharterIds.length > 0 || f.pilotId) {
@@ -155,7 +183,8 @@ export function useDispatchState(form: DispatchForm) {
     }
     const run = generation.current;
     const answer = await call('soapGetCargosAndChartersCurrentlyAtAirport2', { airportId: departureGuid });
-    if (generation.current !== run || answer?.success !== true || !answer.data || typeof answer.data !== 'object') return;
+    if (generation.current !== run || answer?.success !== true || !answer.data || typeof answer.data !== 'object')
+      return;
     const d = answer.data as Rec;
     setAirportCargos(unwrapSoapList(d.Cargos) as Rec[]);
     setAirportCharters(unwrapSoapList(d.Charters) as Rec[]);
@@ -196,18 +225,40 @@ export function useDispatchState(form: DispatchForm) {
       return () => clearTimeout(timer);
     }
     if (step.kind === 'giveUp') {
-      diagLog('dispatch', 'prefill gave up — airport has no cargo at all', { wantCargos, wantCharters: dispatchCharterIds, icao: departure });
+      diagLog('dispatch', 'prefill gave up — airport has no cargo at all', {
+        wantCargos,
+        wantCharters: dispatchCharterIds,
+        icao: departure,
+      });
       clear();
       return;
     }
-    diagLog('dispatch', step.partial ? 'prefill partial after 3 retries' : 'prefill applied', { cargos: step.cargoIds, charters: step.charterIds, retries: prefillRetries, icao: departure, refused: step.refused, lockedUntil: step.lockedUntil });
+    diagLog('dispatch', step.partial ? 'prefill partial after 3 retries' : 'prefill applied', {
+      cargos: step.cargoIds,
+      charters: step.charterIds,
+      retries: prefillRetries,
+      icao: departure,
+      refused: step.refused,
+      lockedUntil: step.lockedUntil,
+    });
     const f = formRef.current;
     if (step.cargoIds) f.setSelectedCargoIds(step.cargoIds);
     if (step.charterIds) f.setSelectedCharterIds(step.charterIds);
     const lockNotice = prefillLockNotice(step.lockedUntil, translate, Date.now());
     if (lockNotice) useAppStore.getState().setToast({ message: lockNotice, type: 'warning', durationMs: 12000 });
     clear();
-  }, [dispatchCargoIds, dispatchCharterIds, aircraftId, departureGuid, loadsLoading, airportCargos, airportCharters, prefillRetries, aircraft, departure]);
+  }, [
+    dispatchCargoIds,
+    dispatchCharterIds,
+    aircraftId,
+    departureGuid,
+    loadsLoading,
+    airportCargos,
+    airportCharters,
+    prefillRetries,
+    aircraft,
+    departure,
+  ]);
 
   // A work-order leg and a destination handed in by other screens, applied once and cleared.
   const woLeg = useAppStore((s) => s.dispatchWOLeg) as WorkOrderLegHandoff | null;
@@ -247,8 +298,14 @@ export function useDispatchState(form: DispatchForm) {
   }, [handedDest, departureGuid]);
 
   // The destination and alternate follow the chosen loads unless set by hand.
-  const selectedCargos = useMemo(() => airportCargos.filter((c) => form.selectedCargoIds.includes(text(c.Id))), [airportCargos, form.selectedCargoIds]);
-  const selectedCharters = useMemo(() => airportCharters.filter((c) => form.selectedCharterIds.includes(text(c.Id))), [airportCharters, form.selectedCharterIds]);
+  const selectedCargos = useMemo(
+    () => airportCargos.filter((c) => form.selectedCargoIds.includes(text(c.Id))),
+    [airportCargos, form.selectedCargoIds],
+  );
+  const selectedCharters = useMemo(
+    () => airportCharters.filter((c) => form.selectedCharterIds.includes(text(c.Id))),
+    [airportCharters, form.selectedCharterIds],
+  );
   const minSize = Number((aircraft?.AircraftType as Rec | undefined)?.AirportMinSize) || null;
   useEffect(() => {
     const f = formRef.current;

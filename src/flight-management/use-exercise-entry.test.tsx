@@ -56,13 +56,16 @@ describe('exercise handed to the flight screen', () => {
     expect(useAppStore.getState().navParam).toBeNull();
   });
 
-  it.each([['spotLanding'], ['nothing-such'], [42]])('refuses %s, which has no game flight, with a warning', (handed) => {
-    useAppStore.getState().setNavParam({ trainingExercise: handed });
-    const toast = vi.fn();
-    const { result } = renderHook(() => useExerciseFlightEntry(formAt('LFKV').form, toast));
-    expect(result.current).toBeNull();
-    expect(exerciseFlightCategory()).toBeNull();
-    expect(toast).toHaveBeenCalledWith('This exercise cannot be flown as a company flight.', 'warning');
-    expect(useAppStore.getState().navParam).toBeNull();
-  });
+  it.each([['spotLanding'], ['nothing-such'], [42]])(
+    'refuses %s, which has no game flight, with a warning',
+    (handed) => {
+      useAppStore.getState().setNavParam({ trainingExercise: handed });
+      const toast = vi.fn();
+      const { result } = renderHook(() => useExerciseFlightEntry(formAt('LFKV').form, toast));
+      expect(result.current).toBeNull();
+      expect(exerciseFlightCategory()).toBeNull();
+      expect(toast).toHaveBeenCalledWith('This exercise cannot be flown as a company flight.', 'warning');
+      expect(useAppStore.getState().navParam).toBeNull();
+    },
+  );
 });

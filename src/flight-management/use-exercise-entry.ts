@@ -55,7 +55,9 @@ export function useExerciseFlightEntry(form: ExerciseEntryForm, showToast: Toast
       setExerciseId(handed);
       return;
     }
-    diagLog('Training', 'exercise refused by the flight screen (no game flight)', { exerciseId: typeof handed === 'string' ? handed.slice(0, 60) : typeof handed });
+    diagLog('Training', 'exercise refused by the flight screen (no game flight)', {
+      exerciseId: typeof handed === 'string' ? handed.slice(0, 60) : typeof handed,
+    });
     showToast(translate('training.mode.kestrova.locked'), 'warning');
   }, [handed, showToast]);
 

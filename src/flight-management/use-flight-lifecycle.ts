@@ -8,7 +8,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../api';
 import { gameCall } from './game-call';
-import { getFlightSessionEvents, FLIGHT_SESSION, pinTakeoffSignature, removeCheckrideRecord } from '../core/flight-session';
+import {
+  getFlightSessionEvents,
+  FLIGHT_SESSION,
+  pinTakeoffSignature,
+  removeCheckrideRecord,
+} from '../core/flight-session';
 import { simAircraftTypePayload } from '../sim/aircraft-match';
 import { haversineNm, isOwnHumanFlight } from '../core/records';
 import { unwrapSoapList } from '../api/soap-utils';
@@ -36,7 +41,16 @@ import { abortFlight, cancelOrphanFlight, type FlightSyncDeps, type OrphanFlight
 import { createSimFlight, type CreateDeps, type CreateForm, type DestinationGuardVerdict } from './create-flight';
 import { launchAiFlight, orderRefuelAndLoading, probeLoadingAgents } from './dispatch-actions';
 import type { ErrorRecord } from './dispatch-entry';
-import { assignedPeopleRoles, canFlyInSim, canSubmitDispatch, dispatchBlockReason, exceedsLimit, fuelChanged, isHalvornCompany, type DispatchRuleInputs } from './dispatch-rules';
+import {
+  assignedPeopleRoles,
+  canFlyInSim,
+  canSubmitDispatch,
+  dispatchBlockReason,
+  exceedsLimit,
+  fuelChanged,
+  isHalvornCompany,
+  type DispatchRuleInputs,
+} from './dispatch-rules';
 import { flightScreenActions } from './flight-actions';
 import { useLoadingAgentCountdown, loadingEndMs } from './form-hooks';
 import { flightClockNow, judgeResumedFlightFinished } from './list-utils';
@@ -49,7 +63,12 @@ import { resolveRouteFlight, useDispatchRouteFlight } from './route-flight';
 import { levelMissionIdsOf } from './dispatch/job-table-rules';
 import { trainingFlightWaives } from '../training/training-flight-record';
 import { ENFORCEMENT_CHECK } from '../training/exercise-registry';
-import { bindExerciseFlight, exerciseFlightCategory, runAfterFlightCreated, shapeExerciseFlightForm } from './creation-hooks';
+import {
+  bindExerciseFlight,
+  exerciseFlightCategory,
+  runAfterFlightCreated,
+  shapeExerciseFlightForm,
+} from './creation-hooks';
 
 type Toast = (message: string, type: 'success' | 'info' | 'warning' | 'error', options?: Rec) => void;
 const call = gameCall;
@@ -73,13 +92,23 @@ interface LifecycleProps {
 }
 
 /** The flight screen's lifecycle; see the file comment. */
-export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm, showToast, registering }: LifecycleProps) {
+export function useFlightLifecycle({
+  form,
+  dispatch,
+  setError,
+  closeAbortConfirm,
+  showToast,
+  registering,
+}: LifecycleProps) {
   const ctx = useAppContext();
   const store = useAppStore;
   const [orphan, setOrphan] = useState<OrphanFlightInfo | null>(null);
   const [orphanCancelling, setOrphanCancelling] = useState(false);
   const [destinationGuard, setDestinationGuard] = useState<DestinationGuardVerdict | null>(null);
-  const [levelGuard, setLevelGuard] = useState<{ key: string; missions: Array<{ id: string; description: string }> } | null>(null);
+  const [levelGuard, setLevelGuard] = useState<{
+    key: string;
+    missions: Array<{ id: string; description: string }>;
+  } | null>(null);
   const [refueling, setRefueling] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [simLaunching, setSimLaunching] = useState(false);
@@ -132,7 +161,8 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
       crashTrigger: () => mem.current.crashTrigger,
       clearCrashTrigger: () => (mem.current.crashTrigger = null),
       currentFlight: (aircraftId) => call('soapGetAircraftCurrentFlight', { aircraftId }),
-      cancelFlight: (flightId, companyId, reason, aircraftId) => call('soapCancelFlight', flightId, companyId, reason, aircraftId),
+      cancelFlight: (flightId, companyId, reason, aircraftId) =>
+        call('soapCancelFlight', flightId, companyId, reason, aircraftId),
       dropFlightRecords: async (flightId) => {
         await bridgeCall('flightEventsDelete', { flightId }).catch(() => null);
         removeCheckrideRecord(flightId);
@@ -197,7 +227,15 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
             paxIds: dispatch.paxIds,
           })
         : null,
-    [form.selectedAircraft, form.freelance, form.selectedCargoIds, form.selectedCharterIds, form.cargoQuantities, form.charterQuantities, dispatch],
+    [
+      form.selectedAircraft,
+      form.freelance,
+      form.selectedCargoIds,
+      form.selectedCharterIds,
+      form.cargoQuantities,
+      form.charterQuantities,
+      dispatch,
+    ],
   );
   const now = Date.now();
   const endMs = loadingEndMs(countdown.agentStatus, form.selectedAircraftId, now);
@@ -242,7 +280,10 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
         currentPercent: dispatch.currentFuelPct,
       }),
   };
-  const selectedItems = useMemo(() => [...dispatch.selectedCargos, ...dispatch.selectedCharters], [dispatch.selectedCargos, dispatch.selectedCharters]);
+  const selectedItems = useMemo(
+    () => [...dispatch.selectedCargos, ...dispatch.selectedCharters],
+    [dispatch.selectedCargos, dispatch.selectedCharters],
+  );
   const route = useDispatchRouteFlight(selectedItems, text(company?.Id) || null);
   const live = useRef({ form, dispatch, verdicts, route, selectedItems });
   live.current = { form, dispatch, verdicts, route, selectedItems };
@@ -291,7 +332,11 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
       exerciseCategory: exerciseFlightCategory(),
       useOfficialRouteSchedule: live.current.route.useOfficialRouteSchedule,
       people: st.employees as Rec[],
-      ownFlight: { employees: st.employees, ownedCompanyId: st.ownedCompanyId ?? (cfgCompany || null), flightInfoMap: st.flightInfoMap },
+      ownFlight: {
+        employees: st.employees,
+        ownedCompanyId: st.ownedCompanyId ?? (cfgCompany || null),
+        flightInfoMap: st.flightInfoMap,
+      },
       workOrders: st.workOrders as Rec[],
     });
   }, [store]);
@@ -307,7 +352,13 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
       loadingStatus: (aircraftId) => call('soapGetAircraftLoadingStatus', { aircraftId }),
       launchAi: (pilotId, aircraftId, destIcao, altIcao, crew) =>
         // The simple-plan launch has no wrapper of its own: the client's call takes its operation name.
-        call('soapCall', 'LaunchAIAircraftWithSimplePlan', { pilotId, aircraftId, destinationAirportICAO: destIcao, alternateAirportICAO: altIcao, ...crew }),
+        call('soapCall', 'LaunchAIAircraftWithSimplePlan', {
+          pilotId,
+          aircraftId,
+          destinationAirportICAO: destIcao,
+          alternateAirportICAO: altIcao,
+          ...crew,
+        }),
       recheckFuel: (aircraftId, before, delta) => recheckFuelAfterWrite(api as never, aircraftId, before, delta),
       airportByIcao: (icao) => getAirportByIcao(icao),
       airportByGuid: (guid) => getAirportByGuid(guid),
@@ -373,12 +424,23 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
       createFlight: (companyId, request) => call('soapCreateFlight', { companyId, parameters: request }),
       startTracker: (aircraftId) => call('tcpStartTracker', { aircraftId }),
       archivePlan: (flightId, depIcao, destIcao, altIcao) =>
-        void archiveFlightPlan({ companyId: text((store.getState().company as Rec | null)?.Id), flightId, depIcao, destIcao, altIcao } as never).catch(() => {}),
+        void archiveFlightPlan({
+          companyId: text((store.getState().company as Rec | null)?.Id),
+          flightId,
+          depIcao,
+          destIcao,
+          altIcao,
+        } as never).catch(() => {}),
       bindExercise: (flightId) => bindExerciseFlight(flightId),
       resolveRouteFlight: () => {
         const { route: r, selectedItems: items } = live.current;
         const st = store.getState();
-        return resolveRouteFlight({ known: r.routeFlight, items, pendingJobs: st.pendingJobs as Rec[], companyId: text((st.company as Rec | null)?.Id) || null });
+        return resolveRouteFlight({
+          known: r.routeFlight,
+          items,
+          pendingJobs: st.pendingJobs as Rec[],
+          companyId: text((st.company as Rec | null)?.Id) || null,
+        });
       },
       afterCreated: () => {
         // A leg flown on the route schedule changes its state: the schedule's readers read it again.
@@ -410,7 +472,10 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
         notifyFlightPhase: (phase) => notifyFlightPhase(phase),
         callout: (kind) => {
           if (kind !== 'crashKept') return;
-          showToast(translate('flightManagement.crashKept.body'), 'error', { title: translate('flightManagement.crashKept.title'), kind: 'rule' });
+          showToast(translate('flightManagement.crashKept.body'), 'error', {
+            title: translate('flightManagement.crashKept.title'),
+            kind: 'rule',
+          });
           playCrashAlarm();
         },
         nearestAirportIcao: (lat, lng, radiusNm) => {
@@ -423,13 +488,18 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
         judgeResumedFinished: (state, record) => judgeResumedFlightFinished(state, record),
         pinTakeoffSignature: (flightId) => {
           const st = store.getState();
-          const record = simAircraftTypePayload(st.simAircraftType, st.simSystems, text(st.simulator).toUpperCase() || 'MSFS') as Rec | null;
+          const record = simAircraftTypePayload(
+            st.simAircraftType,
+            st.simSystems,
+            text(st.simulator).toUpperCase() || 'MSFS',
+          ) as Rec | null;
           if (!record) {
             diagLog('Addon', 'takeoff signature UNAVAILABLE — sim aircraft data incomplete at airborne', { flightId });
             return;
           }
           const hash = simAddonSignature(record);
-          if (pinTakeoffSignature(FLIGHT_SESSION, flightId, hash, record)) diagLog('Addon', 'takeoff signature recorded', { flightId, hash });
+          if (pinTakeoffSignature(FLIGHT_SESSION, flightId, hash, record))
+            diagLog('Addon', 'takeoff signature recorded', { flightId, hash });
         },
       }),
     [store, showToast],
@@ -443,7 +513,10 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
   useEffect(() => {
     const st = store.getState();
     const events = getFlightSessionEvents();
-    const journalLast = events.flightId && events.flightId === text(st.simTracking?.flightId) ? ((events.events.at(-1) as Rec | undefined) ?? null) : null;
+    const journalLast =
+      events.flightId && events.flightId === text(st.simTracking?.flightId)
+        ? ((events.events.at(-1) as Rec | undefined) ?? null)
+        : null;
     const simDate = plausibleZuluDate((st.simSystems as Rec | null)?.zuluTimeSec);
     processing.processTrackerState({
       record: st.simTracking,
@@ -461,7 +534,17 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
       simNowMs: simDate ? simDate.getTime() : null,
       trail: FLIGHT_SESSION.trail ?? [],
     });
-  }, [processing, fleet, simTracking?.aircraftId, connected, tracker?.inFlightStatus, conditionsMode, simTracking?.isResumed, tracker?.crashAfterLanding, store]);
+  }, [
+    processing,
+    fleet,
+    simTracking?.aircraftId,
+    connected,
+    tracker?.inFlightStatus,
+    conditionsMode,
+    simTracking?.isResumed,
+    tracker?.crashAfterLanding,
+    store,
+  ]);
 
   useEffect(() => {
     const st = store.getState();
@@ -497,10 +580,26 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
       setFlightSimulator: (flightId, code) => call('soapSetFlightSimulator', { flightId, flightsim: code }),
       setFlightOffset: (flightId, iso) => call('soapSetFlightOffset', { flightId, simDate: iso }),
     });
-  }, [processing, simTracking?.flightId, conditionsMode, connected, simTracking?.isAI, simTracking?.completed, zulu, store]);
+  }, [
+    processing,
+    simTracking?.flightId,
+    conditionsMode,
+    connected,
+    simTracking?.isAI,
+    simTracking?.completed,
+    zulu,
+    store,
+  ]);
 
-  const roles = assignedPeopleRoles({ pilotId: form.pilotId, copilotId: dispatch.copilotId, cabinCrewIds: dispatch.crewIds, passengerIds: dispatch.paxIds });
-  const otherOwnFlight = s.fleet.some((a) => isOwnHumanFlight(a, { employees: s.employees, ownedCompanyId: s.ownedCompanyId, flightInfoMap: s.flightInfoMap }));
+  const roles = assignedPeopleRoles({
+    pilotId: form.pilotId,
+    copilotId: dispatch.copilotId,
+    cabinCrewIds: dispatch.crewIds,
+    passengerIds: dispatch.paxIds,
+  });
+  const otherOwnFlight = s.fleet.some((a) =>
+    isOwnHumanFlight(a, { employees: s.employees, ownedCompanyId: s.ownedCompanyId, flightInfoMap: s.flightInfoMap }),
+  );
 
   return {
     verdicts,
@@ -556,7 +655,10 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
       setLevelGuard(null);
       if (!g || !confirm) return;
       mem.current.levelAccepted = g.key;
-      void launchAiFlight(createDeps, { get: () => mem.current.submitting, set: (on) => ((mem.current.submitting = on), mountedRef.current && setSubmitting(on)) });
+      void launchAiFlight(createDeps, {
+        get: () => mem.current.submitting,
+        set: (on) => ((mem.current.submitting = on), mountedRef.current && setSubmitting(on)),
+      });
     },
   };
 }

@@ -30,7 +30,11 @@ let activeInterrupt: Interrupt | null = null;
  * Interrupts the tracked flight through the mounted flight screen; false when
  * no screen is mounted (the monitors then have nobody to send the flight back).
  */
-export function interruptActiveTracking(reason: string, position: Rec | null = null, details: InterruptionDetails | null = null): boolean {
+export function interruptActiveTracking(
+  reason: string,
+  position: Rec | null = null,
+  details: InterruptionDetails | null = null,
+): boolean {
   if (!activeInterrupt) return false;
   activeInterrupt(reason, position, details);
   return true;
@@ -61,20 +65,33 @@ export function useTrackingInterruption(showErrorNotice: ErrorNotice) {
           startTrackingAlarm();
         },
         notifyError: (_category, title, body, extra) =>
-          noticeRef.current(body, { title: typeof extra.title === 'string' ? extra.title : title, remedy: extra.remedy ?? null, kind: extra.kind ?? 'rule', soft: true }),
+          noticeRef.current(body, {
+            title: typeof extra.title === 'string' ? extra.title : title,
+            remedy: extra.remedy ?? null,
+            kind: extra.kind ?? 'rule',
+            soft: true,
+          }),
         liveSimPosition: () => {
           const sd = useAppStore.getState().simData as Rec | null;
           if (!sd) return null;
           const lat = Number(sd.latitude);
           const lng = Number(sd.longitude);
           if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-          return { lat, lng, alt: Number(sd.altitude) || 0, ts: typeof sd.timestamp === 'number' ? sd.timestamp : null };
+          return {
+            lat,
+            lng,
+            alt: Number(sd.altitude) || 0,
+            ts: typeof sd.timestamp === 'number' ? sd.timestamp : null,
+          };
         },
       },
     });
   }, [setSimTracking, setSimFeedStalled]);
 
-  const interruptTracking = useCallback<Interrupt>((reason, position = null, details = null) => adoption.interruptTracking(reason, position, details), [adoption]);
+  const interruptTracking = useCallback<Interrupt>(
+    (reason, position = null, details = null) => adoption.interruptTracking(reason, position, details),
+    [adoption],
+  );
 
   useEffect(() => {
     activeInterrupt = interruptTracking;

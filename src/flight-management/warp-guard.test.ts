@@ -12,7 +12,11 @@ const english = (key: string, vars?: Record<string, unknown>) => translateWith([
 
 describe('the warp guard message', () => {
   it.each([
-    ['ahead: the end and how long it still is', inWarp(60), 'F-TACB is in Warp until 11:00 UTC (in 1h 00m). It can be dispatched once it has arrived.'],
+    [
+      'ahead: the end and how long it still is',
+      inWarp(60),
+      'F-TACB is in Warp until 11:00 UTC (in 1h 00m). It can be dispatched once it has arrived.',
+    ],
     ['already over', inWarp(-10), 'F-TACB is in Warp until 09:50 UTC. It can be dispatched once it has arrived.'],
     ['no end known', { AircraftStatus: 'Warp' }, 'F-TACB is in Warp. It can be dispatched once it has arrived.'],
     ['no aircraft record', null, 'F-TACB is in Warp. It can be dispatched once it has arrived.'],

@@ -19,7 +19,12 @@ import {
   type ExportRoute,
   type ExportTarget,
 } from './plan-export';
-import { listSimbriefFmsFormats, simbriefResultNotice, type SimbriefFmsFormat, type SimbriefResult } from './simbrief-client';
+import {
+  listSimbriefFmsFormats,
+  simbriefResultNotice,
+  type SimbriefFmsFormat,
+  type SimbriefResult,
+} from './simbrief-client';
 
 export interface FlightPlanExportDialogProps {
   target: ExportTarget;
@@ -36,10 +41,25 @@ export interface FlightPlanExportDialogProps {
 
 const stop = (e: MouseEvent) => e.stopPropagation();
 
-export function FlightPlanExportDialog({ target, route, ofp = null, flightId, companyId, appVersionMajor, xplaneDirPath = '', t, showToast, onClose }: FlightPlanExportDialogProps) {
+export function FlightPlanExportDialog({
+  target,
+  route,
+  ofp = null,
+  flightId,
+  companyId,
+  appVersionMajor,
+  xplaneDirPath = '',
+  t,
+  showToast,
+  onClose,
+}: FlightPlanExportDialogProps) {
   const plan = useMemo(() => buildExportPlan(target, route), [target, route]);
   const [busy, setBusy] = useState(false);
-  const [folders, setFolders] = useState<{ msfsDir: string | null; xplaneDir: string | null; xplaneError: string | null } | null>(null);
+  const [folders, setFolders] = useState<{
+    msfsDir: string | null;
+    xplaneDir: string | null;
+    xplaneError: string | null;
+  } | null>(null);
   const [formats, setFormats] = useState<SimbriefFmsFormat[] | null>(null);
   const [formatsFailure, setFormatsFailure] = useState<SimbriefResult | null>(null);
   const [formatKey, setFormatKey] = useState('');
@@ -83,13 +103,22 @@ export function FlightPlanExportDialog({ target, route, ofp = null, flightId, co
 
   return (
     <ModalBackdrop onClose={busy ? undefined : onClose}>
-      <div className="dialog-card" style={{ minWidth: 420, maxWidth: 560 }} onClick={stop} data-testid="fp-export-dialog">
+      <div
+        className="dialog-card"
+        style={{ minWidth: 420, maxWidth: 560 }}
+        onClick={stop}
+        data-testid="fp-export-dialog"
+      >
         <h3 className="dialog-card__title">
           {t('fm.fpExport.title')} · {t(target === 'msfs' ? 'fm.fpExport.targetMsfs' : 'fm.fpExport.targetXplane')}
         </h3>
         <div className="dialog-card__message" data-testid="fp-export-route">
           {plan && route
-            ? t(route.waypoints.length === 1 ? 'fm.fpExport.routeOne' : 'fm.fpExport.route', { dep: route.depIcao.toUpperCase(), dest: route.destIcao.toUpperCase(), count: route.waypoints.length })
+            ? t(route.waypoints.length === 1 ? 'fm.fpExport.routeOne' : 'fm.fpExport.route', {
+                dep: route.depIcao.toUpperCase(),
+                dest: route.destIcao.toUpperCase(),
+                count: route.waypoints.length,
+              })
             : t('fm.fpExport.noPlan')}
         </div>
         {target === 'msfs' && folders && (
@@ -99,19 +128,39 @@ export function FlightPlanExportDialog({ target, route, ofp = null, flightId, co
         )}
         {target === 'xplane' && folders && (
           <div style={{ fontSize: 12, color: 'var(--kit-text)' }} data-testid="fp-export-folder">
-            {folders.xplaneDir ? t('fm.fpExport.xplaneDir', { dir: folders.xplaneDir }) : folders.xplaneError ?? t('fm.fpExport.toastNoXplaneDir')}
+            {folders.xplaneDir
+              ? t('fm.fpExport.xplaneDir', { dir: folders.xplaneDir })
+              : (folders.xplaneError ?? t('fm.fpExport.toastNoXplaneDir'))}
           </div>
         )}
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 12 }}>
-          <button type="button" className="btn" data-testid="fp-export-saveas" disabled={!canWrite} onClick={() => run(() => exportSaveAs(ctx))}>
+          <button
+            type="button"
+            className="btn"
+            data-testid="fp-export-saveas"
+            disabled={!canWrite}
+            onClick={() => run(() => exportSaveAs(ctx))}
+          >
             {t('fm.fpExport.saveAs')}
           </button>
           {target === 'msfs' ? (
             <>
-              <button type="button" className="btn btn-primary" data-testid="fp-export-inject-msfs" disabled={!canWrite} onClick={() => run(() => exportInjectMsfs(ctx))}>
+              <button
+                type="button"
+                className="btn btn-primary"
+                data-testid="fp-export-inject-msfs"
+                disabled={!canWrite}
+                onClick={() => run(() => exportInjectMsfs(ctx))}
+              >
                 {t('fm.fpExport.injectMsfs')}
               </button>
-              <button type="button" className="btn" data-testid="fp-export-msfs-folder" disabled={!canWrite} onClick={() => run(() => exportMsfsFolder(ctx, folders?.msfsDir ?? null))}>
+              <button
+                type="button"
+                className="btn"
+                data-testid="fp-export-msfs-folder"
+                disabled={!canWrite}
+                onClick={() => run(() => exportMsfsFolder(ctx, folders?.msfsDir ?? null))}
+              >
                 {t('fm.fpExport.msfsFolder')}
               </button>
             </>
@@ -130,16 +179,27 @@ export function FlightPlanExportDialog({ target, route, ofp = null, flightId, co
         <div style={{ marginTop: 16, paddingTop: 12, borderTop: '1px solid var(--kit-border)' }}>
           <strong style={{ fontSize: 13 }}>{t('fm.fpExport.official')}</strong>
           {!ofp?.xml ? (
-            <div style={{ fontSize: 12, marginTop: 6 }} data-testid="fp-export-official-hint">{t('fm.fpExport.officialNeedsOfp')}</div>
+            <div style={{ fontSize: 12, marginTop: 6 }} data-testid="fp-export-official-hint">
+              {t('fm.fpExport.officialNeedsOfp')}
+            </div>
           ) : formatsFailure ? (
             <div style={{ fontSize: 12, marginTop: 6 }} data-testid="fp-export-official-hint">
-              {t(simbriefResultNotice(formatsFailure)?.key ?? 'fm.fpExport.officialListFailed', { error: formatsFailure.error ?? '' })}
+              {t(simbriefResultNotice(formatsFailure)?.key ?? 'fm.fpExport.officialListFailed', {
+                error: formatsFailure.error ?? '',
+              })}
             </div>
           ) : formats && formats.length === 0 ? (
-            <div style={{ fontSize: 12, marginTop: 6 }} data-testid="fp-export-official-hint">{t('fm.fpExport.officialNone')}</div>
+            <div style={{ fontSize: 12, marginTop: 6 }} data-testid="fp-export-official-hint">
+              {t('fm.fpExport.officialNone')}
+            </div>
           ) : (
             <div style={{ display: 'flex', gap: 8, marginTop: 6 }}>
-              <select data-testid="fp-export-format" value={formatKey} onChange={(e) => setFormatKey(e.target.value)} style={{ flex: 1 }}>
+              <select
+                data-testid="fp-export-format"
+                value={formatKey}
+                onChange={(e) => setFormatKey(e.target.value)}
+                style={{ flex: 1 }}
+              >
                 <option value="">{t('fm.fpExport.officialPick')}</option>
                 {(formats ?? []).map((f) => (
                   <option key={f.key} value={f.key}>
@@ -147,7 +207,13 @@ export function FlightPlanExportDialog({ target, route, ofp = null, flightId, co
                   </option>
                 ))}
               </select>
-              <button type="button" className="btn" data-testid="fp-export-official" disabled={!chosenFormat || busy} onClick={() => run(() => exportSimbriefRouteFile(ctx, ofp, chosenFormat))}>
+              <button
+                type="button"
+                className="btn"
+                data-testid="fp-export-official"
+                disabled={!chosenFormat || busy}
+                onClick={() => run(() => exportSimbriefRouteFile(ctx, ofp, chosenFormat))}
+              >
                 {t('fm.fpExport.officialSave')}
               </button>
             </div>

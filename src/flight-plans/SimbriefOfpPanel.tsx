@@ -34,7 +34,8 @@ export interface SimbriefOfpPanelProps {
 }
 
 const MIN_FRAME_PX = 420;
-const windowFrameHeight = () => Math.max(MIN_FRAME_PX, (typeof window === 'undefined' ? 720 : window.innerHeight) - 300);
+const windowFrameHeight = () =>
+  Math.max(MIN_FRAME_PX, (typeof window === 'undefined' ? 720 : window.innerHeight) - 300);
 
 function useWindowFrameHeight(active: boolean): number {
   const [height, setHeight] = useState(windowFrameHeight);
@@ -49,7 +50,16 @@ function useWindowFrameHeight(active: boolean): number {
 
 const emptyStyle: CSSProperties = { padding: '24px 12px', textAlign: 'center', color: 'var(--kit-text)' };
 
-export function SimbriefOfpPanel({ ofpXml, fetching, canFetch, onRefetch, t, showHeader = true, flightRoute = null, fillToBottom = false }: SimbriefOfpPanelProps) {
+export function SimbriefOfpPanel({
+  ofpXml,
+  fetching,
+  canFetch,
+  onRefetch,
+  t,
+  showHeader = true,
+  flightRoute = null,
+  fillToBottom = false,
+}: SimbriefOfpPanelProps) {
   const planHtml = useMemo(() => (ofpXml ? extractOfpPlanHtml(ofpXml) : null), [ofpXml]);
   const page = useMemo(() => (planHtml ? ofpFramePage(planHtml) : null), [planHtml]);
   const verdict = useMemo(
@@ -58,35 +68,62 @@ export function SimbriefOfpPanel({ ofpXml, fetching, canFetch, onRefetch, t, sho
   );
   const frameHeight = useWindowFrameHeight(!fillToBottom);
   return (
-    <div data-testid="ofp-panel" style={{ display: 'flex', flexDirection: 'column', gap: 8, minHeight: 0, ...(fillToBottom ? { flex: 1 } : {}) }}>
+    <div
+      data-testid="ofp-panel"
+      style={{ display: 'flex', flexDirection: 'column', gap: 8, minHeight: 0, ...(fillToBottom ? { flex: 1 } : {}) }}
+    >
       {showHeader && (
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <strong>{t('fm.track.ofp.title')}</strong>
           <RouteMatchChip verdict={verdict} />
           <span style={{ flex: 1 }} />
           {canFetch && (
-            <button type="button" className="btn btn-small" data-testid="ofp-refresh" disabled={fetching} onClick={onRefetch}>
+            <button
+              type="button"
+              className="btn btn-small"
+              data-testid="ofp-refresh"
+              disabled={fetching}
+              onClick={onRefetch}
+            >
               {t(fetching ? 'fm.track.ofp.fetching' : 'fm.track.ofp.refresh')}
             </button>
           )}
         </div>
       )}
       {verdict && !verdict.matches && page && flightRoute && (
-        <div data-testid="ofp-mismatch" role="alert" className="badge badge-yellow" style={{ display: 'block', fontSize: 12, padding: '6px 8px' }}>
-          {t('fm.track.ofp.mismatch', { ofp: pair(verdict.origin, verdict.destination), flight: pair(flightRoute.dep, flightRoute.dest) })}
+        <div
+          data-testid="ofp-mismatch"
+          role="alert"
+          className="badge badge-yellow"
+          style={{ display: 'block', fontSize: 12, padding: '6px 8px' }}
+        >
+          {t('fm.track.ofp.mismatch', {
+            ofp: pair(verdict.origin, verdict.destination),
+            flight: pair(flightRoute.dep, flightRoute.dest),
+          })}
         </div>
       )}
       {!canFetch && !page ? (
-        <div data-testid="ofp-empty" style={emptyStyle}>{t('fm.track.ofp.noAlias')}</div>
+        <div data-testid="ofp-empty" style={emptyStyle}>
+          {t('fm.track.ofp.noAlias')}
+        </div>
       ) : !page ? (
-        <div data-testid="ofp-empty" style={emptyStyle}>{t(fetching ? 'fm.track.ofp.fetching' : 'fm.track.ofp.none')}</div>
+        <div data-testid="ofp-empty" style={emptyStyle}>
+          {t(fetching ? 'fm.track.ofp.fetching' : 'fm.track.ofp.none')}
+        </div>
       ) : (
         <iframe
           data-testid="ofp-frame"
           title="SimBrief OFP"
           sandbox={OFP_FRAME_SANDBOX}
           srcDoc={page}
-          style={{ width: '100%', border: '1px solid var(--kit-border)', borderRadius: 6, background: '#fff', ...(fillToBottom ? { flex: 1, minHeight: MIN_FRAME_PX } : { height: frameHeight }) }}
+          style={{
+            width: '100%',
+            border: '1px solid var(--kit-border)',
+            borderRadius: 6,
+            background: '#fff',
+            ...(fillToBottom ? { flex: 1, minHeight: MIN_FRAME_PX } : { height: frameHeight }),
+          }}
         />
       )}
     </div>

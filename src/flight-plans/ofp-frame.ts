@@ -22,7 +22,10 @@ export function extractOfpPlanHtml(ofp: OfpInput): string | null {
     if (typeof ofp !== 'string') return null;
     const m = /<plan_html(?:\s[^>]*)?>([\s\S]*?)<\/plan_html>/i.exec(ofp);
     if (!m) return null;
-    const inner = m[1]!.trim().replace(/^<!\[CDATA\[([\s\S]*)\]\]>$/, '$1').trim();
+    const inner = m[1]!
+      .trim()
+      .replace(/^<!\[CDATA\[([\s\S]*)\]\]>$/, '$1')
+      .trim();
     return inner || null;
   } catch {
     return null;

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../api';
 import { ofpXml } from './fixtures/ofp';
 import { loadTestAirports } from './fixtures/airports';
-import { archiveFlightPlan, loadStoredFlightPlan, ofpToPlanPoints, planForArchive, resetPlanArchiveMemory } from './plan-archive';
+import {
+  archiveFlightPlan,
+  loadStoredFlightPlan,
+  ofpToPlanPoints,
+  planForArchive,
+  resetPlanArchiveMemory,
+} from './plan-archive';
 import { readMsfsPln, type ParsedPlan } from './plan-readers';
 import type { PlanFileRoute } from './route-source';
 
@@ -32,7 +38,8 @@ beforeEach(() => {
       zipped.push(contents);
       return { success: true, base64: `ZIP:${zipped.length}` };
     },
-    unzipFlightPlan: async () => (unzipText === null ? { success: false, error: 'empty archive' } : { success: true, text: unzipText }),
+    unzipFlightPlan: async () =>
+      unzipText === null ? { success: false, error: 'empty archive' } : { success: true, text: unzipText },
     writeDiagnosticLog: async ({ lines: l }: { lines: string[] }) => void lines.push(...l),
   };
   vi.spyOn(console, 'info').mockImplementation(() => {});
@@ -45,7 +52,15 @@ const logged = (text: string) => lines.filter((l) => l.includes('[flight-plan]')
 
 describe('the plan archived with a new flight', () => {
   it('is the PLN of the SimBrief or plan-file route between two known airports', () => {
-    const fromOfp = readMsfsPln(planForArchive({ simbriefOfp: ofpXml(), planFileRoute: fileRoute, depIcao: 'lfly', destIcao: 'LFPG', altIcao: 'LFPO' })) as ParsedPlan;
+    const fromOfp = readMsfsPln(
+      planForArchive({
+        simbriefOfp: ofpXml(),
+        planFileRoute: fileRoute,
+        depIcao: 'lfly',
+        destIcao: 'LFPG',
+        altIcao: 'LFPO',
+      }),
+    ) as ParsedPlan;
     expect(fromOfp).toMatchObject({ depIcao: 'LFLY', destIcao: 'LFPG', cruiseAltFt: 31000 });
     expect(fromOfp.waypoints.map((w) => w.ident)).toEqual(['LFLY', 'LSE', 'ROMAM', 'MOLBA', 'PIKIT', 'LFPG']);
     const text = planForArchive({ planFileRoute: fileRoute, depIcao: 'LFLY', destIcao: 'LFPG', altIcao: 'ZZZZ' })!;
@@ -59,7 +74,14 @@ describe('the plan archived with a new flight', () => {
     ['no OFP and no plan file', { companyId: COMPANY, flightId: FLIGHT, depIcao: 'LFLY', destIcao: 'LFPG' }, 'no-plan'],
     [
       'an OFP of another flight beside a plan file of another pair',
-      { companyId: COMPANY, flightId: FLIGHT, depIcao: 'LFLY', destIcao: 'LFPG', simbriefOfp: ofpXml({ destination: 'EGLL' }), planFileRoute: { ...fileRoute, depIcao: 'EGLL', destIcao: 'EGKK', appliedDep: 'EGLL', appliedDest: 'EGKK' } },
+      {
+        companyId: COMPANY,
+        flightId: FLIGHT,
+        depIcao: 'LFLY',
+        destIcao: 'LFPG',
+        simbriefOfp: ofpXml({ destination: 'EGLL' }),
+        planFileRoute: { ...fileRoute, depIcao: 'EGLL', destIcao: 'EGKK', appliedDep: 'EGLL', appliedDest: 'EGKK' },
+      },
       'no-plan',
     ],
   ])('sends nothing for %s', async (_label, args, reason) => {
@@ -70,7 +92,9 @@ describe('the plan archived with a new flight', () => {
 
   it('is sent once per text, again after a refusal, and never twice at once', async () => {
     const answers = [{ success: false, error: 'Flight not found' }, { success: true }];
-    const save = vi.spyOn(api, 'soapSaveFlightPlanFile').mockImplementation(async () => answers.shift() ?? { success: true });
+    const save = vi
+      .spyOn(api, 'soapSaveFlightPlanFile')
+      .mockImplementation(async () => answers.shift() ?? { success: true });
     const args = { companyId: COMPANY, flightId: FLIGHT, planFileRoute: fileRoute, depIcao: 'LFLY', destIcao: 'LFPG' };
     expect(await archiveFlightPlan(args)).toEqual({ sent: false, reason: 'server' });
     expect(logged('archive: SaveFlightPlanFile refused (Flight not found)')).toHaveLength(1);
@@ -84,7 +108,10 @@ describe('the plan archived with a new flight', () => {
   });
 
   it('reports a failed zip and a throw as outcomes with a log line', async () => {
-    (window.PageBridge as Record<string, unknown>).zipFlightPlan = async () => ({ success: false, error: 'contents required' });
+    (window.PageBridge as Record<string, unknown>).zipFlightPlan = async () => ({
+      success: false,
+      error: 'contents required',
+    });
     const args = { companyId: COMPANY, flightId: FLIGHT, planFileRoute: fileRoute, depIcao: 'LFLY', destIcao: 'LFPG' };
     expect(await archiveFlightPlan(args)).toEqual({ sent: false, reason: 'zip' });
     expect(logged('archive: zip failed (contents required)')).toHaveLength(1);
@@ -113,7 +140,7 @@ describe('the plan read back for a flight', () => {
     expect(logged('read f0000001: 3 points')).toHaveLength(1);
   });
 
-  it('reads another client\'s plan file and puts the airports at the ends', async () => {
+  it("reads another client's plan file and puts the airports at the ends", async () => {
     unzipText = '[FLIGHTPLAN]\nDEPICAO=LFLY\nDESTICAO=LFPG\nROUTE=DCT 46N004E';
     vi.spyOn(api, 'soapGetFlightPlanData').mockResolvedValue({ success: true, data: { Content: 'UEsDBBQ' } });
     const plan = await loadStoredFlightPlan(FLIGHT, COMPANY);

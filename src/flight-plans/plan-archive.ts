@@ -77,7 +77,14 @@ const sendingByFlight = new Map<string, string>();
 /** Zips the text and stores it for the flight on the server. */
 export async function sendPlanArchive(companyId: string, flightId: string, text: string): Promise<ArchiveOutcome> {
   const bridge = getBridge();
-  const zipped = typeof bridge?.zipFlightPlan === 'function' ? ((await bridge.zipFlightPlan({ contents: text })) as { success?: boolean; base64?: unknown; error?: unknown } | null) : null;
+  const zipped =
+    typeof bridge?.zipFlightPlan === 'function'
+      ? ((await bridge.zipFlightPlan({ contents: text })) as {
+          success?: boolean;
+          base64?: unknown;
+          error?: unknown;
+        } | null)
+      : null;
   if (!zipped?.success || typeof zipped.base64 !== 'string' || !zipped.base64) {
     diagLog(TAG, `archive: zip failed (${zipped?.error ?? 'no result'})`);
     return { sent: false, reason: 'zip' };
@@ -92,7 +99,9 @@ export async function sendPlanArchive(companyId: string, flightId: string, text:
 }
 
 /** Archives the flight's plan once per distinct text; never throws. */
-export async function archiveFlightPlan(args: PlanForArchiveArgs & { companyId?: string | null; flightId?: string | null }): Promise<ArchiveOutcome> {
+export async function archiveFlightPlan(
+  args: PlanForArchiveArgs & { companyId?: string | null; flightId?: string | null },
+): Promise<ArchiveOutcome> {
   try {
     const companyId = typeof args.companyId === 'string' ? args.companyId.trim() : '';
     const flightId = typeof args.flightId === 'string' ? args.flightId.trim() : '';
@@ -129,7 +138,9 @@ export function ofpToPlanPoints(ofp: OfpInput): StoredPlan | null {
       cruiseAltFt: navlog.initialAltitude > 0 ? navlog.initialAltitude : null,
       points: [
         { ident: up(route.origin), type: 'Airport', lat: origin.lat, lng: origin.lng },
-        ...navlog.waypoints.filter((w) => Number.isFinite(w.lat) && Number.isFinite(w.lng)).map((w) => ({ ident: w.id, type: w.kind, lat: w.lat, lng: w.lng })),
+        ...navlog.waypoints
+          .filter((w) => Number.isFinite(w.lat) && Number.isFinite(w.lng))
+          .map((w) => ({ ident: w.id, type: w.kind, lat: w.lat, lng: w.lng })),
         { ident: up(route.destination), type: 'Airport', lat: destination.lat, lng: destination.lng },
       ],
     };
@@ -155,7 +166,8 @@ export function storedPlanFromText(text: string): StoredPlan | null {
     const p = pos ?? airportPositionOf(icao);
     return p ? { ident: icao, type: 'Airport', lat: p.lat, lng: p.lng } : null;
   };
-  const isEnd = (p: StoredPlan['points'][number] | undefined, icao: string) => !!p && p.ident === icao && /^airport$/i.test(p.type);
+  const isEnd = (p: StoredPlan['points'][number] | undefined, icao: string) =>
+    !!p && p.ident === icao && /^airport$/i.test(p.type);
   if (isEnd(points[0], plan.depIcao)) points[0]!.type = 'Airport';
   else {
     const dep = endOf(plan.depIcao, plan.dep);
@@ -176,7 +188,16 @@ function archiveOf(data: unknown): string | null {
   if (typeof data === 'string') return data.trim() || null;
   if (!data || typeof data !== 'object') return null;
   const record = data as Record<string, unknown>;
-  for (const key of ['FlightPlanFile', 'flightPlanFile', 'Base64File', 'base64File', 'FlightPlanData', 'Data', 'Content', 'content']) {
+  for (const key of [
+    'FlightPlanFile',
+    'flightPlanFile',
+    'Base64File',
+    'base64File',
+    'FlightPlanData',
+    'Data',
+    'Content',
+    'content',
+  ]) {
     const value = record[key];
     if (typeof value === 'string' && value.trim()) return value.trim();
   }
@@ -206,14 +227,20 @@ async function readStoredPlan(flightId: string, companyId: string): Promise<Stor
       return null;
     }
     const bridge = getBridge();
-    const opened = typeof bridge?.unzipFlightPlan === 'function' ? ((await bridge.unzipFlightPlan({ base64 })) as { success?: boolean; text?: unknown; error?: unknown } | null) : null;
+    const opened =
+      typeof bridge?.unzipFlightPlan === 'function'
+        ? ((await bridge.unzipFlightPlan({ base64 })) as { success?: boolean; text?: unknown; error?: unknown } | null)
+        : null;
     if (!opened?.success || typeof opened.text !== 'string' || opened.text === '') {
       diagLog(TAG, `${prefix} unzip failed (${cut(opened?.error ?? 'empty', 80)})`);
       storedByFlight.set(flightId, null);
       return null;
     }
     const plan = storedPlanFromText(opened.text);
-    diagLog(TAG, plan ? `${prefix} ${plan.points.length} points` : `${prefix} format not read (${opened.text.length} chars)`);
+    diagLog(
+      TAG,
+      plan ? `${prefix} ${plan.points.length} points` : `${prefix} format not read (${opened.text.length} chars)`,
+    );
     storedByFlight.set(flightId, plan);
     return plan;
   } catch (err) {
@@ -223,13 +250,18 @@ async function readStoredPlan(flightId: string, companyId: string): Promise<Stor
 }
 
 /** The plan stored on the server for a flight, or null; concurrent reads of one flight share one call. */
-export function loadStoredFlightPlan(flightId: string | null | undefined, companyId?: string | null): Promise<StoredPlan | null> {
+export function loadStoredFlightPlan(
+  flightId: string | null | undefined,
+  companyId?: string | null,
+): Promise<StoredPlan | null> {
   const id = typeof flightId === 'string' ? flightId.trim() : '';
   if (!id) return Promise.resolve(null);
   if (storedByFlight.has(id)) return Promise.resolve(storedByFlight.get(id) ?? null);
   const under = readsUnderWay.get(id);
   if (under) return under;
-  const read = readStoredPlan(id, typeof companyId === 'string' ? companyId : '').finally(() => readsUnderWay.delete(id));
+  const read = readStoredPlan(id, typeof companyId === 'string' ? companyId : '').finally(() =>
+    readsUnderWay.delete(id),
+  );
   readsUnderWay.set(id, read);
   return read;
 }

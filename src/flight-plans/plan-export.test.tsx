@@ -16,7 +16,13 @@ import {
 import { FlightPlanExportDialog } from './FlightPlanExportDialog';
 import { readMsfsPln, type ParsedPlan } from './plan-readers';
 
-const route: ExportRoute = { depIcao: 'LFLY', destIcao: 'lfpg', altIcao: 'LFPO', cruiseAltFt: 9000, waypoints: [{ id: 'ROMAM', lat: 46.5, lng: 4, kind: 'fix', alt: 0, via: 'DRCT' }] };
+const route: ExportRoute = {
+  depIcao: 'LFLY',
+  destIcao: 'lfpg',
+  altIcao: 'LFPO',
+  cruiseAltFt: 9000,
+  waypoints: [{ id: 'ROMAM', lat: 46.5, lng: 4, kind: 'fix', alt: 0, via: 'DRCT' }],
+};
 type Call = { member: string; request: Record<string, unknown> };
 let calls: Call[];
 let answers: Record<string, (request: Record<string, unknown>) => unknown>;
@@ -30,7 +36,13 @@ beforeEach(() => {
     zipFlightPlan: () => ({ success: true, base64: 'UEsDBA' }),
     getMsfsPlanDir: () => ({ dir: '/msfs/plans' }),
     getXplanePlansDir: () => ({ dir: '/xp/Output/FMS plans', fallbackFrom: null }),
-    simbriefFmsFormats: () => ({ success: true, formats: [{ key: 'xpe', name: 'X-Plane 11/12', file: 'LFLYLFPG.fms' }, { key: 'pmr', name: 'PMDG NGXu', file: 'LFLYLFPG.rte' }] }),
+    simbriefFmsFormats: () => ({
+      success: true,
+      formats: [
+        { key: 'xpe', name: 'X-Plane 11/12', file: 'LFLYLFPG.fms' },
+        { key: 'pmr', name: 'PMDG NGXu', file: 'LFLYLFPG.rte' },
+      ],
+    }),
     simbriefFmsExport: () => ({ success: true, filePath: '/downloads/LFLYLFPG.rte' }),
   };
   const bridge: Record<string, unknown> = {};
@@ -48,8 +60,20 @@ afterEach(() => {
   delete (window as { PageBridge?: unknown }).PageBridge;
 });
 
-const msfs = (more: Partial<ExportContext> = {}): ExportContext => ({ target: 'msfs', plan: buildExportPlan('msfs', route), appVersionMajor: 12, flightId: 'F-1', companyId: 'C-1', ...more });
-const xplane = (more: Partial<ExportContext> = {}): ExportContext => ({ target: 'xplane', plan: buildExportPlan('xplane', route), xplaneDirPath: '/xp', ...more });
+const msfs = (more: Partial<ExportContext> = {}): ExportContext => ({
+  target: 'msfs',
+  plan: buildExportPlan('msfs', route),
+  appVersionMajor: 12,
+  flightId: 'F-1',
+  companyId: 'C-1',
+  ...more,
+});
+const xplane = (more: Partial<ExportContext> = {}): ExportContext => ({
+  target: 'xplane',
+  plan: buildExportPlan('xplane', route),
+  xplaneDirPath: '/xp',
+  ...more,
+});
 
 describe('the export plan', () => {
   it('is the PLN or FMS of the current route, and nothing without two known airports', () => {
@@ -64,18 +88,34 @@ describe('the export plan', () => {
 describe('export actions', () => {
   it('load into MSFS: written to the app folder, loaded from the written path, then archived', async () => {
     const save = vi.spyOn(api, 'soapSaveFlightPlanFile').mockResolvedValue({ success: true } as never);
-    expect(await exportInjectMsfs(msfs())).toEqual({ toast: { key: 'fm.fpExport.toastInjected', kind: 'success' }, close: true });
-    expect(calls[0]).toMatchObject({ member: 'exportFlightPlan', request: { mode: 'inject-msfs', extension: 'pln', filename: 'LFLY-LFPG.pln' } });
+    expect(await exportInjectMsfs(msfs())).toEqual({
+      toast: { key: 'fm.fpExport.toastInjected', kind: 'success' },
+      close: true,
+    });
+    expect(calls[0]).toMatchObject({
+      member: 'exportFlightPlan',
+      request: { mode: 'inject-msfs', extension: 'pln', filename: 'LFLY-LFPG.pln' },
+    });
     expect(calls[1]).toEqual({ member: 'simLoadFlightPlan', request: { absolutePath: '/plans/LFLY-LFPG.pln' } });
     expect(save).toHaveBeenCalledWith('C-1', 'F-1', 'UEsDBA');
   });
 
   it('reports a failed write and a refused load, and warns when the archive is refused', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    answers.simLoadFlightPlan = () => ({ success: false, error: 'Flight plan injection is not supported on the active simulator' });
-    expect((await exportInjectMsfs(msfs())).toast).toMatchObject({ key: 'fm.fpExport.toastInjectFailed', kind: 'error' });
+    answers.simLoadFlightPlan = () => ({
+      success: false,
+      error: 'Flight plan injection is not supported on the active simulator',
+    });
+    expect((await exportInjectMsfs(msfs())).toast).toMatchObject({
+      key: 'fm.fpExport.toastInjectFailed',
+      kind: 'error',
+    });
     answers.exportFlightPlan = () => ({ success: false, error: 'disk full' });
-    expect((await exportInjectMsfs(msfs())).toast).toEqual({ key: 'fm.fpExport.toastWriteFailed', vars: { error: 'disk full' }, kind: 'error' });
+    expect((await exportInjectMsfs(msfs())).toast).toEqual({
+      key: 'fm.fpExport.toastWriteFailed',
+      vars: { error: 'disk full' },
+      kind: 'error',
+    });
     answers.exportFlightPlan = () => ({ success: true, filePath: '/plans/x.pln' });
     answers.simLoadFlightPlan = () => ({ success: true });
     vi.spyOn(api, 'soapSaveFlightPlanFile').mockResolvedValue({ success: false, error: 'Flight not found' } as never);
@@ -87,23 +127,38 @@ describe('export actions', () => {
     answers.exportFlightPlan = () => ({ success: false, canceled: true });
     expect(await exportSaveAs(msfs())).toEqual({ toast: null, close: false });
     answers.exportFlightPlan = () => ({ success: true, filePath: '/home/p/LFLY-LFPG.fms' });
-    expect(await exportSaveAs(xplane())).toEqual({ toast: { key: 'fm.fpExport.toastSaved', vars: { path: '/home/p/LFLY-LFPG.fms' }, kind: 'success' }, close: true });
+    expect(await exportSaveAs(xplane())).toEqual({
+      toast: { key: 'fm.fpExport.toastSaved', vars: { path: '/home/p/LFLY-LFPG.fms' }, kind: 'success' },
+      close: true,
+    });
     expect(calls.at(-1)!.request).toMatchObject({ mode: 'saveas', extension: 'fms' });
   });
 
   it('does nothing of MSFS for X-Plane, and writes nothing into X-Plane without a folder', async () => {
     expect(await exportInjectMsfs(xplane())).toEqual({ toast: null, close: false });
     expect(await exportMsfsFolder(xplane(), '/msfs/plans')).toEqual({ toast: null, close: false });
-    expect(await exportInjectXplane(xplane(), { xplaneDir: null, xplaneError: null })).toEqual({ toast: { key: 'fm.fpExport.toastNoXplaneDir', kind: 'warning' }, close: false });
-    expect((await exportInjectXplane(xplane(), { xplaneDir: null, xplaneError: 'No X-Plane installation found' })).toast).toMatchObject({ kind: 'warning', vars: { error: 'No X-Plane installation found' } });
-    expect(await exportMsfsFolder(msfs(), null)).toEqual({ toast: { key: 'fm.fpExport.hintNoMsfsDir', kind: 'warning' }, close: false });
+    expect(await exportInjectXplane(xplane(), { xplaneDir: null, xplaneError: null })).toEqual({
+      toast: { key: 'fm.fpExport.toastNoXplaneDir', kind: 'warning' },
+      close: false,
+    });
+    expect(
+      (await exportInjectXplane(xplane(), { xplaneDir: null, xplaneError: 'No X-Plane installation found' })).toast,
+    ).toMatchObject({ kind: 'warning', vars: { error: 'No X-Plane installation found' } });
+    expect(await exportMsfsFolder(msfs(), null)).toEqual({
+      toast: { key: 'fm.fpExport.hintNoMsfsDir', kind: 'warning' },
+      close: false,
+    });
     expect(calls).toEqual([]);
   });
 
-  it('writes into X-Plane, warning when another install\'s folder was used', async () => {
+  it("writes into X-Plane, warning when another install's folder was used", async () => {
     answers.exportFlightPlan = (r) => ({ success: true, filePath: `/xp2/${String(r.filename)}`, fallbackFrom: '/xp' });
     expect(await exportInjectXplane(xplane(), { xplaneDir: '/xp2', xplaneError: null })).toEqual({
-      toast: { key: 'fm.fpExport.toastSavedFallback', vars: { path: '/xp2/LFLY-LFPG.fms', configured: '/xp' }, kind: 'warning' },
+      toast: {
+        key: 'fm.fpExport.toastSavedFallback',
+        vars: { path: '/xp2/LFLY-LFPG.fms', configured: '/xp' },
+        kind: 'warning',
+      },
       close: true,
     });
     expect(calls[0]!.request).toMatchObject({ mode: 'inject-xplane', extension: 'fms', xplaneDirPath: '/xp' });
@@ -111,13 +166,21 @@ describe('export actions', () => {
 
   it('saves a SimBrief route file, marking an OFP read from a file', async () => {
     const ofp = { xml: ofpXml(), fromFile: true };
-    expect((await exportSimbriefRouteFile(xplane(), ofp, { key: 'xpe', name: 'X-Plane 11/12', file: 'a.fms' })).toast).toMatchObject({ key: 'fm.fpExport.officialToastSaved' });
+    expect(
+      (await exportSimbriefRouteFile(xplane(), ofp, { key: 'xpe', name: 'X-Plane 11/12', file: 'a.fms' })).toast,
+    ).toMatchObject({ key: 'fm.fpExport.officialToastSaved' });
     expect(calls[0]!.request).toMatchObject({ key: 'xpe', mode: 'xplane', fromFile: true, xplaneDirPath: '/xp' });
     answers.simbriefFmsExport = () => ({ success: false, canceled: true });
-    expect(await exportSimbriefRouteFile(msfs(), { ...ofp, fromFile: false }, { key: 'pmr', name: 'PMDG', file: 'a.rte' })).toEqual({ toast: null, close: false });
+    expect(
+      await exportSimbriefRouteFile(msfs(), { ...ofp, fromFile: false }, { key: 'pmr', name: 'PMDG', file: 'a.rte' }),
+    ).toEqual({ toast: null, close: false });
     expect(calls[1]!.request).toMatchObject({ mode: 'saveas', fromFile: false });
     answers.simbriefFmsExport = () => ({ success: false });
-    expect((await exportSimbriefRouteFile(msfs(), ofp, { key: 'pmr', name: 'PMDG', file: 'a.rte' })).toast).toEqual({ key: 'fm.fpExport.officialFailed', vars: { error: 'unknown' }, kind: 'error' });
+    expect((await exportSimbriefRouteFile(msfs(), ofp, { key: 'pmr', name: 'PMDG', file: 'a.rte' })).toast).toEqual({
+      key: 'fm.fpExport.officialFailed',
+      vars: { error: 'unknown' },
+      kind: 'error',
+    });
   });
 });
 
@@ -128,7 +191,17 @@ describe('the export dialog', () => {
     vi.spyOn(api, 'soapSaveFlightPlanFile').mockResolvedValue({ success: true } as never);
     const toasts: string[] = [];
     const onClose = vi.fn();
-    render(<FlightPlanExportDialog target="msfs" route={route} ofp={{ xml: ofpXml(), fromFile: false }} t={t} showToast={(m) => toasts.push(m)} onClose={onClose} appVersionMajor={12} />);
+    render(
+      <FlightPlanExportDialog
+        target="msfs"
+        route={route}
+        ofp={{ xml: ofpXml(), fromFile: false }}
+        t={t}
+        showToast={(m) => toasts.push(m)}
+        onClose={onClose}
+        appVersionMajor={12}
+      />,
+    );
     await waitFor(() => expect(screen.getByTestId('fp-export-folder').textContent).toContain('/msfs/plans'));
     await waitFor(() => expect(screen.getByTestId('fp-export-format').querySelectorAll('option')).toHaveLength(3));
     fireEvent.click(screen.getByTestId('fp-export-inject-msfs'));
@@ -137,7 +210,15 @@ describe('the export dialog', () => {
   });
 
   it('says why nothing can be written for unknown airports', async () => {
-    render(<FlightPlanExportDialog target="xplane" route={{ ...route, depIcao: 'QQQQ' }} t={t} showToast={() => {}} onClose={() => {}} />);
+    render(
+      <FlightPlanExportDialog
+        target="xplane"
+        route={{ ...route, depIcao: 'QQQQ' }}
+        t={t}
+        showToast={() => {}}
+        onClose={() => {}}
+      />,
+    );
     expect(screen.getByTestId('fp-export-route').textContent).toBe('fm.fpExport.noPlan');
     expect((screen.getByTestId('fp-export-saveas') as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByTestId('fp-export-official-hint').textContent).toBe('fm.fpExport.officialNeedsOfp');
@@ -146,9 +227,23 @@ describe('the export dialog', () => {
 
   it('says SimBrief is not available while its route files cannot be listed', async () => {
     delete (window.PageBridge as Record<string, unknown>).simbriefFmsFormats;
-    render(<FlightPlanExportDialog target="msfs" route={route} ofp={{ xml: ofpXml(), fromFile: true }} t={t} showToast={() => {}} onClose={() => {}} />);
-    await waitFor(() => expect(screen.getByTestId('fp-export-official-hint').textContent).toBe('simbrief.notice.unavailable {"error":"SimBrief is not available in this version of the app."}'));
-    expect(screen.getByTestId('fp-export-route').textContent).toBe('fm.fpExport.routeOne {"dep":"LFLY","dest":"LFPG","count":1}');
+    render(
+      <FlightPlanExportDialog
+        target="msfs"
+        route={route}
+        ofp={{ xml: ofpXml(), fromFile: true }}
+        t={t}
+        showToast={() => {}}
+        onClose={() => {}}
+      />,
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('fp-export-official-hint').textContent).toBe(
+        'simbrief.notice.unavailable {"error":"SimBrief is not available in this version of the app."}',
+      ),
+    );
+    expect(screen.getByTestId('fp-export-route').textContent).toBe(
+      'fm.fpExport.routeOne {"dep":"LFLY","dest":"LFPG","count":1}',
+    );
   });
 });
-

@@ -68,16 +68,33 @@ export function buildExportPlan(target: ExportTarget, route: ExportRoute | null 
   const cruisingAlt = Number(route.cruiseAltFt) > 0 ? Number(route.cruiseAltFt) : 0;
   const base = `${departure.icao}-${destination.icao}`;
   if (target === 'xplane') {
-    return { contents: buildFms({ departure, destination, waypoints: route.waypoints, cruisingAlt }), extension: 'fms', filename: `${base}.fms` };
+    return {
+      contents: buildFms({ departure, destination, waypoints: route.waypoints, cruisingAlt }),
+      extension: 'fms',
+      filename: `${base}.fms`,
+    };
   }
   return {
-    contents: buildPln({ departure, destination, alternate: endOf(route.altIcao), waypoints: route.waypoints, cruisingAlt }),
+    contents: buildPln({
+      departure,
+      destination,
+      alternate: endOf(route.altIcao),
+      waypoints: route.waypoints,
+      cruisingAlt,
+    }),
     extension: 'pln',
     filename: `${base}.pln`,
   };
 }
 
-type Answer = { success?: boolean; canceled?: boolean; filePath?: unknown; fallbackFrom?: unknown; error?: unknown; dir?: unknown };
+type Answer = {
+  success?: boolean;
+  canceled?: boolean;
+  filePath?: unknown;
+  fallbackFrom?: unknown;
+  error?: unknown;
+  dir?: unknown;
+};
 
 async function bridgeCall(member: string, request: Record<string, unknown>): Promise<Answer> {
   const bridge = getBridge() as Record<string, unknown> | null;
@@ -96,7 +113,9 @@ const done = (toast: ExportToast | null, close: boolean): ExportOutcome => ({ to
 const NOTHING = done(null, false);
 
 /** The folders the dialog names on opening: MSFS's plan folder and X-Plane's plans folder. */
-export async function exportFolders(ctx: Pick<ExportContext, 'appVersionMajor' | 'xplaneDirPath'>): Promise<{ msfsDir: string | null; xplaneDir: string | null; xplaneError: string | null }> {
+export async function exportFolders(
+  ctx: Pick<ExportContext, 'appVersionMajor' | 'xplaneDirPath'>,
+): Promise<{ msfsDir: string | null; xplaneDir: string | null; xplaneError: string | null }> {
   const [msfs, xplane] = await Promise.all([
     bridgeCall('getMsfsPlanDir', { appVersionMajor: ctx.appVersionMajor ?? undefined }),
     bridgeCall('getXplanePlansDir', { xplaneDirPath: ctx.xplaneDirPath ?? '' }),
@@ -113,7 +132,8 @@ export async function exportSaveAs(ctx: ExportContext): Promise<ExportOutcome> {
   if (!ctx.plan) return NOTHING;
   const answer = await bridgeCall('exportFlightPlan', { mode: 'saveas', ...ctx.plan });
   if (answer.canceled) return NOTHING;
-  if (answer.success) return done({ key: 'fm.fpExport.toastSaved', vars: { path: answer.filePath }, kind: 'success' }, true);
+  if (answer.success)
+    return done({ key: 'fm.fpExport.toastSaved', vars: { path: answer.filePath }, kind: 'success' }, true);
   return done({ key: 'fm.fpExport.toastSaveFailed', vars: { error: errorText(answer) }, kind: 'error' }, false);
 }
 
@@ -138,7 +158,8 @@ export async function exportInjectMsfs(ctx: ExportContext): Promise<ExportOutcom
     return done({ key: 'fm.fpExport.toastWriteFailed', vars: { error: errorText(written) }, kind: 'error' }, false);
   }
   const loaded = await bridgeCall('simLoadFlightPlan', { absolutePath: written.filePath });
-  if (!loaded.success) return done({ key: 'fm.fpExport.toastInjectFailed', vars: { error: errorText(loaded) }, kind: 'error' }, false);
+  if (!loaded.success)
+    return done({ key: 'fm.fpExport.toastInjectFailed', vars: { error: errorText(loaded) }, kind: 'error' }, false);
   await archiveLoadedPlan(ctx, ctx.plan.contents);
   return done({ key: 'fm.fpExport.toastInjected', kind: 'success' }, true);
 }
@@ -147,29 +168,55 @@ export async function exportInjectMsfs(ctx: ExportContext): Promise<ExportOutcom
 export async function exportMsfsFolder(ctx: ExportContext, msfsDir: string | null): Promise<ExportOutcome> {
   if (!ctx.plan || ctx.target !== 'msfs') return NOTHING;
   if (!msfsDir) return done({ key: 'fm.fpExport.hintNoMsfsDir', kind: 'warning' }, false);
-  const answer = await bridgeCall('exportFlightPlan', { mode: 'msfs-folder', ...ctx.plan, extension: 'pln', appVersionMajor: ctx.appVersionMajor ?? undefined });
-  if (answer.success) return done({ key: 'fm.fpExport.toastSaved', vars: { path: answer.filePath }, kind: 'success' }, true);
+  const answer = await bridgeCall('exportFlightPlan', {
+    mode: 'msfs-folder',
+    ...ctx.plan,
+    extension: 'pln',
+    appVersionMajor: ctx.appVersionMajor ?? undefined,
+  });
+  if (answer.success)
+    return done({ key: 'fm.fpExport.toastSaved', vars: { path: answer.filePath }, kind: 'success' }, true);
   return done({ key: 'fm.fpExport.toastWriteFailed', vars: { error: errorText(answer) }, kind: 'error' }, false);
 }
 
 /** Write into X-Plane's plans folder. */
-export async function exportInjectXplane(ctx: ExportContext, folder: { xplaneDir: string | null; xplaneError: string | null }): Promise<ExportOutcome> {
+export async function exportInjectXplane(
+  ctx: ExportContext,
+  folder: { xplaneDir: string | null; xplaneError: string | null },
+): Promise<ExportOutcome> {
   if (!ctx.plan || ctx.target !== 'xplane') return NOTHING;
   if (!folder.xplaneDir) {
     return folder.xplaneError
       ? done({ key: 'fm.fpExport.toastXplaneDirError', vars: { error: folder.xplaneError }, kind: 'warning' }, false)
       : done({ key: 'fm.fpExport.toastNoXplaneDir', kind: 'warning' }, false);
   }
-  const answer = await bridgeCall('exportFlightPlan', { mode: 'inject-xplane', ...ctx.plan, extension: 'fms', xplaneDirPath: ctx.xplaneDirPath ?? '' });
-  if (!answer.success) return done({ key: 'fm.fpExport.toastWriteFailed', vars: { error: errorText(answer) }, kind: 'error' }, false);
+  const answer = await bridgeCall('exportFlightPlan', {
+    mode: 'inject-xplane',
+    ...ctx.plan,
+    extension: 'fms',
+    xplaneDirPath: ctx.xplaneDirPath ?? '',
+  });
+  if (!answer.success)
+    return done({ key: 'fm.fpExport.toastWriteFailed', vars: { error: errorText(answer) }, kind: 'error' }, false);
   if (typeof answer.fallbackFrom === 'string' && answer.fallbackFrom) {
-    return done({ key: 'fm.fpExport.toastSavedFallback', vars: { path: answer.filePath, configured: answer.fallbackFrom }, kind: 'warning' }, true);
+    return done(
+      {
+        key: 'fm.fpExport.toastSavedFallback',
+        vars: { path: answer.filePath, configured: answer.fallbackFrom },
+        kind: 'warning',
+      },
+      true,
+    );
   }
   return done({ key: 'fm.fpExport.toastSaved', vars: { path: answer.filePath }, kind: 'success' }, true);
 }
 
 /** Save one of SimBrief's route files for the chosen aircraft format. */
-export async function exportSimbriefRouteFile(ctx: ExportContext, ofp: LoadedOfp | null | undefined, format: SimbriefFmsFormat | null): Promise<ExportOutcome> {
+export async function exportSimbriefRouteFile(
+  ctx: ExportContext,
+  ofp: LoadedOfp | null | undefined,
+  format: SimbriefFmsFormat | null,
+): Promise<ExportOutcome> {
   if (!ofp?.xml || !format) return NOTHING;
   const answer = await exportSimbriefFmsFile({
     ofpXml: ofp.xml,
@@ -179,9 +226,20 @@ export async function exportSimbriefRouteFile(ctx: ExportContext, ofp: LoadedOfp
     fromFile: ofp.fromFile,
   });
   if (answer.canceled) return NOTHING;
-  if (!answer.success) return done({ key: 'fm.fpExport.officialFailed', vars: { error: errorText(answer as Answer) }, kind: 'error' }, false);
+  if (!answer.success)
+    return done(
+      { key: 'fm.fpExport.officialFailed', vars: { error: errorText(answer as Answer) }, kind: 'error' },
+      false,
+    );
   if (typeof answer.fallbackFrom === 'string' && answer.fallbackFrom) {
-    return done({ key: 'fm.fpExport.toastSavedFallback', vars: { path: answer.filePath, configured: answer.fallbackFrom }, kind: 'warning' }, true);
+    return done(
+      {
+        key: 'fm.fpExport.toastSavedFallback',
+        vars: { path: answer.filePath, configured: answer.fallbackFrom },
+        kind: 'warning',
+      },
+      true,
+    );
   }
   return done({ key: 'fm.fpExport.officialToastSaved', vars: { path: answer.filePath }, kind: 'success' }, true);
 }

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { buildFms, buildPln } from './plan-writers';
-import { parseCoordinateToken, parsePlanFile, readIvaoFpl, readLnmPln, readMsfsPln, planRouteText, unresolvedRouteTokens, type ParsedPlan } from './plan-readers';
+import {
+  parseCoordinateToken,
+  parsePlanFile,
+  readIvaoFpl,
+  readLnmPln,
+  readMsfsPln,
+  planRouteText,
+  unresolvedRouteTokens,
+  type ParsedPlan,
+} from './plan-readers';
 import { ofpRouteMatch, readOfpNavlog, readOfpPlannedRunways, readOfpRoute, simbriefRampFuel } from './ofp-readers';
 import { readWorldPosition, writeWorldPosition } from './world-position';
 import { ofpXml } from './fixtures/ofp';
@@ -23,7 +32,13 @@ describe('PLN writer and reader', () => {
       cruisingAlt: 31000.4,
     });
     const plan = readMsfsPln(text) as ParsedPlan;
-    expect(plan).toMatchObject({ ok: true, depIcao: 'LFLY', destIcao: 'LFPG', cruiseAltFt: 31000, title: 'LFLY to LFPG' });
+    expect(plan).toMatchObject({
+      ok: true,
+      depIcao: 'LFLY',
+      destIcao: 'LFPG',
+      cruiseAltFt: 31000,
+      title: 'LFLY to LFPG',
+    });
     expect(plan.format).toBeUndefined();
     expect(plan.waypoints.map((w) => [w.ident, w.type])).toEqual([
       ['LFLY', 'Airport'],
@@ -47,15 +62,24 @@ describe('PLN writer and reader', () => {
   it('writes world positions that read back, never with 60 seconds', () => {
     expect(writeWorldPosition(47.4647, 8.5492)).toBe(`N47° 27' 52.92",E8° 32' 57.12",+000000.00`);
     expect(writeWorldPosition(-0.99999999, -179.99999999)).toBe(`S1° 0' 0.00",W180° 0' 0.00",+000000.00`);
-    expect(readWorldPosition(`N47° 27' 52.92",E8° 32' 57.12",+001416.00`)).toEqual({ lat: expect.closeTo(47.4647, 4), lng: expect.closeTo(8.5492, 4) });
+    expect(readWorldPosition(`N47° 27' 52.92",E8° 32' 57.12",+001416.00`)).toEqual({
+      lat: expect.closeTo(47.4647, 4),
+      lng: expect.closeTo(8.5492, 4),
+    });
     expect(readWorldPosition(`N47° 61' 0",E8° 0' 0"`)).toBeNull();
     expect(readWorldPosition('nonsense')).toBeNull();
   });
 
   it('throws without departure or destination', () => {
-    expect(() => buildPln({ departure: LFLY, destination: null })).toThrow('buildPln requires departure and destination');
-    expect(() => buildPln({ departure: { ...LFLY, icao: ' ' }, destination: LFPG })).toThrow('buildPln requires departure and destination');
-    expect(() => buildFms({ departure: undefined, destination: LFPG })).toThrow('buildFms requires departure and destination');
+    expect(() => buildPln({ departure: LFLY, destination: null })).toThrow(
+      'buildPln requires departure and destination',
+    );
+    expect(() => buildPln({ departure: { ...LFLY, icao: ' ' }, destination: LFPG })).toThrow(
+      'buildPln requires departure and destination',
+    );
+    expect(() => buildFms({ departure: undefined, destination: LFPG })).toThrow(
+      'buildFms requires departure and destination',
+    );
   });
 });
 
@@ -109,9 +133,29 @@ const fpl = (lines: string[]) => lines.join('\r\n');
 
 describe('IVAO plan reader', () => {
   it('places coordinates and known airports, or nothing when a token cannot be placed', () => {
-    const base = ['[FLIGHTPLAN]', 'ID=TAC123', 'DEPICAO=LFLY', 'DESTICAO=EGKK', 'ALTICAO=', 'ALTICAO2=egll', 'LEVELTYPE=F', 'LEVEL=350'];
+    const base = [
+      '[FLIGHTPLAN]',
+      'ID=TAC123',
+      'DEPICAO=LFLY',
+      'DESTICAO=EGKK',
+      'ALTICAO=',
+      'ALTICAO2=egll',
+      'LEVELTYPE=F',
+      'LEVEL=350',
+    ];
     const placed = readIvaoFpl(fpl([...base, 'ROUTE=DCT 4620N07805W EGKK']), { getAirportPos: lookup }) as ParsedPlan;
-    expect(placed).toMatchObject({ ok: true, format: 'ivaoFpl', title: 'TAC123', depIcao: 'LFLY', destIcao: 'EGKK', altIcao: 'EGLL', cruiseAltFt: 35000, dep: null, dest: null, routeUnresolved: [] });
+    expect(placed).toMatchObject({
+      ok: true,
+      format: 'ivaoFpl',
+      title: 'TAC123',
+      depIcao: 'LFLY',
+      destIcao: 'EGKK',
+      altIcao: 'EGLL',
+      cruiseAltFt: 35000,
+      dep: null,
+      dest: null,
+      routeUnresolved: [],
+    });
     expect(placed.waypoints.map((w) => [w.ident, w.type])).toEqual([
       ['4620N07805W', 'user'],
       ['EGKK', 'airport'],
@@ -120,7 +164,9 @@ describe('IVAO plan reader', () => {
     close(placed.waypoints[0]!.lng, -78.0833);
     expect(planRouteText(placed)).toBe('4620N07805W EGKK');
 
-    const airway = readIvaoFpl(fpl([...base, 'ROUTE=DCT 4620N07805W UL612 EGKK']), { getAirportPos: lookup }) as ParsedPlan;
+    const airway = readIvaoFpl(fpl([...base, 'ROUTE=DCT 4620N07805W UL612 EGKK']), {
+      getAirportPos: lookup,
+    }) as ParsedPlan;
     expect(airway.waypoints).toEqual([]);
     expect(airway.routeUnresolved).toEqual(['UL612']);
     expect(unresolvedRouteTokens(airway)).toBe('UL612');
@@ -128,7 +174,20 @@ describe('IVAO plan reader', () => {
 
   it('keeps route continuations, ignores continuations after other keys and other sections', () => {
     const plan = readIvaoFpl(
-      fpl(['[OTHER]', 'DEPICAO=XXXX', 'ROUTE=ZZZZ', '[FLIGHTPLAN]', '; a comment', 'DEPICAO=LFLY', 'ROUTE=46N005E', '47N004E', 'DESTICAO=LFPG', '48N003E', '[NEXT]', 'LEVEL=100']),
+      fpl([
+        '[OTHER]',
+        'DEPICAO=XXXX',
+        'ROUTE=ZZZZ',
+        '[FLIGHTPLAN]',
+        '; a comment',
+        'DEPICAO=LFLY',
+        'ROUTE=46N005E',
+        '47N004E',
+        'DESTICAO=LFPG',
+        '48N003E',
+        '[NEXT]',
+        'LEVEL=100',
+      ]),
     ) as ParsedPlan;
     expect(plan).toMatchObject({ depIcao: 'LFLY', destIcao: 'LFPG', cruiseAltFt: null });
     expect(plan.waypoints.map((w) => w.ident)).toEqual(['46N005E', '47N004E']);
@@ -142,7 +201,9 @@ describe('IVAO plan reader', () => {
     ['V', 'VFR', null],
     ['', 'F240', 24000],
   ])('reads level type %s %s', (type, level, feet) => {
-    const plan = readIvaoFpl(fpl(['[FLIGHTPLAN]', 'DEPICAO=LFLY', `LEVELTYPE=${type}`, `LEVEL=${level}`])) as ParsedPlan;
+    const plan = readIvaoFpl(
+      fpl(['[FLIGHTPLAN]', 'DEPICAO=LFLY', `LEVELTYPE=${type}`, `LEVEL=${level}`]),
+    ) as ParsedPlan;
     expect(plan.cruiseAltFt).toBe(feet);
   });
 });
@@ -155,14 +216,29 @@ const lnm = (waypoints: string, extra = '') => `<?xml version="1.0" encoding="UT
     <Waypoints>${waypoints}</Waypoints>
   </Flightplan>
 </LittleNavmap>`;
-const lnmPoint = (ident: string, type: string, lat: string, lon: string) => `<Waypoint><Ident>${ident}</Ident><Type>${type}</Type><Pos Lon="${lon}" Lat="${lat}" Alt="0"/></Waypoint>`;
+const lnmPoint = (ident: string, type: string, lat: string, lon: string) =>
+  `<Waypoint><Ident>${ident}</Ident><Type>${type}</Type><Pos Lon="${lon}" Lat="${lat}" Alt="0"/></Waypoint>`;
 
 describe('Little Navmap plan reader', () => {
   it('reads kinds, ends and the alternate', () => {
     const plan = readLnmPln(
-      lnm(lnmPoint('LFLY', 'AIRPORT', '45.7272', '4.9444') + lnmPoint('ROMAM', 'WAYPOINT', '46.5', '4') + lnmPoint('X1', 'ODD', '', '4') + lnmPoint('lfpg', 'AIRPORT', '49.0097', '2.5479'), '<Alternates><Alternate><Ident>lfpo</Ident></Alternate></Alternates>'),
+      lnm(
+        lnmPoint('LFLY', 'AIRPORT', '45.7272', '4.9444') +
+          lnmPoint('ROMAM', 'WAYPOINT', '46.5', '4') +
+          lnmPoint('X1', 'ODD', '', '4') +
+          lnmPoint('lfpg', 'AIRPORT', '49.0097', '2.5479'),
+        '<Alternates><Alternate><Ident>lfpo</Ident></Alternate></Alternates>',
+      ),
     ) as ParsedPlan;
-    expect(plan).toMatchObject({ ok: true, format: 'lnmpln', title: '', depIcao: 'LFLY', destIcao: 'LFPG', altIcao: 'LFPO', cruiseAltFt: 9000 });
+    expect(plan).toMatchObject({
+      ok: true,
+      format: 'lnmpln',
+      title: '',
+      depIcao: 'LFLY',
+      destIcao: 'LFPG',
+      altIcao: 'LFPO',
+      cruiseAltFt: 9000,
+    });
     expect(plan.waypoints.map((w) => [w.ident, w.type, w.lat])).toEqual([
       ['LFLY', 'airport', 45.7272],
       ['ROMAM', 'fix', 46.5],
@@ -172,7 +248,9 @@ describe('Little Navmap plan reader', () => {
   });
 
   it('leaves the departure empty when the first point is a VOR, with the position at that VOR', () => {
-    const plan = readLnmPln(lnm(lnmPoint('LSE', 'VOR', '45.8', '4.9') + lnmPoint('LFPG', 'AIRPORT', '49.0097', '2.5479'))) as ParsedPlan;
+    const plan = readLnmPln(
+      lnm(lnmPoint('LSE', 'VOR', '45.8', '4.9') + lnmPoint('LFPG', 'AIRPORT', '49.0097', '2.5479')),
+    ) as ParsedPlan;
     expect(plan.depIcao).toBe('');
     expect(plan.dep).toEqual({ lat: 45.8, lng: 4.9 });
     expect(plan.destIcao).toBe('LFPG');
@@ -185,7 +263,14 @@ describe('refusals', () => {
     ['empty text', () => readMsfsPln('  '), 'empty'],
     ['no text at all', () => readIvaoFpl(undefined), 'empty'],
     ['broken XML', () => readMsfsPln('<SimBase.Document><FlightPlan.FlightPlan>'), 'notXml'],
-    ['an entity declaration', () => readMsfsPln('<?xml version="1.0"?><!DOCTYPE x [<!ENTITY a "aaaa">]><SimBase.Document><FlightPlan.FlightPlan><Title>&a;</Title></FlightPlan.FlightPlan></SimBase.Document>'), 'notXml'],
+    [
+      'an entity declaration',
+      () =>
+        readMsfsPln(
+          '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY a "aaaa">]><SimBase.Document><FlightPlan.FlightPlan><Title>&a;</Title></FlightPlan.FlightPlan></SimBase.Document>',
+        ),
+      'notXml',
+    ],
     ['an external entity', () => readMsfsPln('<!DOCTYPE x SYSTEM "file:///etc/passwd"><SimBase.Document/>'), 'notXml'],
     ['XML without a plan element', () => readMsfsPln(pln('<Descr>x</Descr>')), 'notPln'],
     ['no FLIGHTPLAN section', () => readIvaoFpl('[OTHER]\nDEPICAO=LFLY'), 'notFpl'],
@@ -200,8 +285,14 @@ describe('refusals', () => {
 
   it('picks the reader by content', () => {
     expect(parsePlanFile('[FlightPlan]\nDEPICAO=LFLY')).toMatchObject({ ok: true, format: 'ivaoFpl' });
-    expect(parsePlanFile(lnm(lnmPoint('LFLY', 'AIRPORT', '45.7', '4.9')))).toMatchObject({ ok: true, format: 'lnmpln' });
-    expect(parsePlanFile('\uFEFF' + buildPln({ departure: LFLY, destination: LFPG }))).toMatchObject({ ok: true, depIcao: 'LFLY' });
+    expect(parsePlanFile(lnm(lnmPoint('LFLY', 'AIRPORT', '45.7', '4.9')))).toMatchObject({
+      ok: true,
+      format: 'lnmpln',
+    });
+    expect(parsePlanFile('\uFEFF' + buildPln({ departure: LFLY, destination: LFPG }))).toMatchObject({
+      ok: true,
+      depIcao: 'LFLY',
+    });
     expect(parsePlanFile(ofpXml())).toEqual({ ok: false, reason: 'notPln' });
   });
 });
@@ -210,11 +301,17 @@ describe('OFP readers', () => {
   it('reads the route, runways and ramp fuel in both units', () => {
     const ofp = ofpXml();
     expect(readOfpRoute(ofp)).toEqual({ origin: 'LFLY', destination: 'LFPG' });
-    expect(readOfpPlannedRunways(ofp)).toEqual({ originIcao: 'LFLY', originRwy: '34', destIcao: 'LFPG', destRwy: '27R' });
+    expect(readOfpPlannedRunways(ofp)).toEqual({
+      originIcao: 'LFLY',
+      originRwy: '34',
+      destIcao: 'LFPG',
+      destRwy: '27R',
+    });
     expect(simbriefRampFuel(ofp)).toEqual({ lbs: expect.closeTo(5511.55, 2), planRamp: 2500, units: 'kgs' });
     expect(simbriefRampFuel(ofpXml({ units: null }))).toEqual({ lbs: 2500, planRamp: 2500, units: 'lbs' });
     expect(simbriefRampFuel('<OFP><general/></OFP>')).toBeNull();
-    for (const read of [readOfpRoute, readOfpPlannedRunways, simbriefRampFuel, readOfpNavlog]) expect(read('not xml at all')).toBeNull();
+    for (const read of [readOfpRoute, readOfpPlannedRunways, simbriefRampFuel, readOfpNavlog])
+      expect(read('not xml at all')).toBeNull();
   });
 
   it('reads the navlog without its airports, pseudo points and points without coordinates, with SID and STAR runs', () => {
@@ -230,7 +327,12 @@ describe('OFP readers', () => {
 
   it('judges whether an OFP belongs to a flight', () => {
     const ofp = ofpXml();
-    expect(ofpRouteMatch(ofp, 'lfly', 'LFPG')).toEqual({ origin: 'LFLY', destination: 'LFPG', originOk: true, matches: true });
+    expect(ofpRouteMatch(ofp, 'lfly', 'LFPG')).toEqual({
+      origin: 'LFLY',
+      destination: 'LFPG',
+      originOk: true,
+      matches: true,
+    });
     expect(ofpRouteMatch(ofp, 'LFLY', '')).toMatchObject({ originOk: true, matches: true });
     expect(ofpRouteMatch(ofp, 'LFLY', 'EGLL')).toMatchObject({ originOk: true, matches: false });
     expect(ofpRouteMatch(ofp, 'EGLL', 'LFPG')).toMatchObject({ originOk: false, matches: false });

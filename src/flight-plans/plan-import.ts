@@ -33,16 +33,23 @@ const OFP_ROOT = /<OFP[\s>]/;
 export function readImportedPlanText(name: string, content: unknown): ImportedPlanFile {
   const plan = parsePlanFile(content, { getAirportPos: airportPositionOf });
   if (plan.ok) return { kind: 'plan', name, plan, text: content as string };
-  if (typeof content === 'string' && OFP_ROOT.test(content)) return { kind: 'ofp', name, ofp: { xml: content, fromFile: true } };
+  if (typeof content === 'string' && OFP_ROOT.test(content))
+    return { kind: 'ofp', name, ofp: { xml: content, fromFile: true } };
   return { kind: 'refused', name, reason: plan.reason, bytes: typeof content === 'string' ? content.length : 0 };
 }
 
 /** Opens the plan-file dialog and reads the chosen file; never throws. */
 export async function importPlanFile(): Promise<ImportedPlanFile> {
   const bridge = getBridge();
-  if (typeof bridge?.importFlightPlanFile !== 'function') return { kind: 'failed', error: 'Plan files can only be opened in the desktop app.' };
+  if (typeof bridge?.importFlightPlanFile !== 'function')
+    return { kind: 'failed', error: 'Plan files can only be opened in the desktop app.' };
   try {
-    const answer = (await bridge.importFlightPlanFile()) as { canceled?: boolean; name?: unknown; content?: unknown; error?: unknown } | null;
+    const answer = (await bridge.importFlightPlanFile()) as {
+      canceled?: boolean;
+      name?: unknown;
+      content?: unknown;
+      error?: unknown;
+    } | null;
     if (!answer || answer.canceled) return { kind: 'canceled' };
     if (typeof answer.error === 'string' && answer.error) return { kind: 'failed', error: answer.error };
     return readImportedPlanText(typeof answer.name === 'string' ? answer.name : '', answer.content);

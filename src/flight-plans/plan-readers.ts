@@ -48,7 +48,8 @@ export type AirportPositionLookup = (icao: string) => LatLng | { lat: unknown; l
 
 const refuse = (reason: PlanRefusalReason): PlanRefusal => ({ ok: false, reason });
 const isText = (text: unknown): text is string => typeof text === 'string' && text.trim() !== '';
-const pointOf = (w: PlanWaypoint): LatLng | null => (w.lat !== null && w.lng !== null ? { lat: w.lat, lng: w.lng } : null);
+const pointOf = (w: PlanWaypoint): LatLng | null =>
+  w.lat !== null && w.lng !== null ? { lat: w.lat, lng: w.lng } : null;
 
 // ---------------------------------------------------------------- MSFS
 
@@ -275,7 +276,10 @@ export function readLnmPln(text: unknown): PlanReadResult {
   const first = waypoints[0];
   const last = waypoints[waypoints.length - 1];
   const cruise = strictNumber(elementText(firstElement(plan, 'Header') ?? firstElement(doc, 'Header'), 'CruisingAlt'));
-  const alternate = elementText(firstElement(plan, 'Alternate') ?? firstElement(doc, 'Alternate'), 'Ident').toUpperCase();
+  const alternate = elementText(
+    firstElement(plan, 'Alternate') ?? firstElement(doc, 'Alternate'),
+    'Ident',
+  ).toUpperCase();
   return {
     ok: true,
     format: 'lnmpln',
@@ -300,7 +304,13 @@ export function parsePlanFile(text: unknown, options: { getAirportPos?: AirportP
   if (!isText(text)) return refuse('empty');
   if (/^\s*\[\s*FLIGHTPLAN\s*\]\s*$/im.test(text)) return readIvaoFpl(text, options);
   if (LNM_ROOT.test(text)) return readLnmPln(text);
-  if (text.replace(/^\uFEFF/, '').trimStart().startsWith('<')) return readMsfsPln(text);
+  if (
+    text
+      .replace(/^\uFEFF/, '')
+      .trimStart()
+      .startsWith('<')
+  )
+    return readMsfsPln(text);
   return refuse('unknownFormat');
 }
 

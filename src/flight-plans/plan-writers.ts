@@ -40,7 +40,8 @@ export interface FmsRequest {
   cruisingAlt?: number;
 }
 
-const hasCode = (a: PlanAirport | null | undefined): a is PlanAirport => !!a && typeof a.icao === 'string' && a.icao.trim() !== '';
+const hasCode = (a: PlanAirport | null | undefined): a is PlanAirport =>
+  !!a && typeof a.icao === 'string' && a.icao.trim() !== '';
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const fill = (template: string, values: Record<string, string>): string =>
   template.replace(/\[([A-Z_]+)\]/g, (whole, key: string) => (key in values ? values[key]! : whole));
@@ -100,7 +101,10 @@ export function buildPln(request: PlnRequest): string {
   for (const w of request.waypoints ?? []) {
     if (!finite(w.lat) || !finite(w.lng)) continue;
     const kind = typeof w.kind === 'string' ? w.kind : 'user';
-    const values = { ID: safeWaypointId(w.id), WORLD_POSITION: writeWorldPosition(w.lat, w.lng, finite(w.alt) ? w.alt : 0) };
+    const values = {
+      ID: safeWaypointId(w.id),
+      WORLD_POSITION: writeWorldPosition(w.lat, w.lng, finite(w.alt) ? w.alt : 0),
+    };
     const wpType = PLN_TYPE_BY_KIND[kind];
     if (kind === 'airport') entries.push(fill(PLN_AIRPORT_ENTRY, values));
     else if (wpType) entries.push(fill(PLN_TYPED_ENTRY, { ...values, WP_TYPE: wpType }));
@@ -150,5 +154,8 @@ export function buildFms(request: FmsRequest): string {
     row(kind, safeWaypointId(w.id), via, own !== 0 ? own : cruiseFt, w.lat, w.lng);
   }
   row('airport', safeWaypointId(dest), 'ADES', 0, destination.lat, destination.lng);
-  return ['I', '1100 Version', 'CYCLE 2401', `ADEP ${dep}`, `ADES ${dest}`, `NUMENR ${rows.length}`, ...rows].join('\n') + '\n';
+  return (
+    ['I', '1100 Version', 'CYCLE 2401', `ADEP ${dep}`, `ADES ${dest}`, `NUMENR ${rows.length}`, ...rows].join('\n') +
+    '\n'
+  );
 }

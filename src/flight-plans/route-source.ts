@@ -42,16 +42,26 @@ const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null
 const field = (r: Loose, name: string): unknown => r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)];
 
 /** True when an imported route was applied for this departure and destination, or the file itself names them. */
-export function planFileRouteApplies(route: PlanFileRoute | null | undefined, depIcao: unknown, destIcao: unknown): boolean {
+export function planFileRouteApplies(
+  route: PlanFileRoute | null | undefined,
+  depIcao: unknown,
+  destIcao: unknown,
+): boolean {
   if (!route || !Array.isArray(route.waypoints)) return false;
   const dep = up(depIcao);
   const dest = up(destIcao);
   if (!dep || !dest) return false;
-  return (up(route.appliedDep) === dep && up(route.appliedDest) === dest) || (up(route.depIcao) === dep && up(route.destIcao) === dest);
+  return (
+    (up(route.appliedDep) === dep && up(route.appliedDest) === dest) ||
+    (up(route.depIcao) === dep && up(route.destIcao) === dest)
+  );
 }
 
 /** The route points of an accepted plan file, without the two end airports and points it cannot place. */
-export function planFileWaypoints(plan: PlanReadResult | null | undefined, options: { depIcao?: string; destIcao?: string } = {}): RouteWaypoint[] {
+export function planFileWaypoints(
+  plan: PlanReadResult | null | undefined,
+  options: { depIcao?: string; destIcao?: string } = {},
+): RouteWaypoint[] {
   if (!plan || !plan.ok) return [];
   const dep = up(options.depIcao) || up(plan.depIcao);
   const dest = up(options.destIcao) || up(plan.destIcao);
@@ -71,7 +81,9 @@ export function poiRouteWaypoints(pois: unknown): RouteWaypoint[] {
   if (!Array.isArray(pois)) return [];
   const rows = pois
     .map((raw, index) => ({ raw, index, order: isRecord(raw) ? Number(field(raw, 'Order')) : NaN }))
-    .sort((a, b) => (Number.isFinite(a.order) && Number.isFinite(b.order) ? a.order - b.order : 0) || a.index - b.index);
+    .sort(
+      (a, b) => (Number.isFinite(a.order) && Number.isFinite(b.order) ? a.order - b.order : 0) || a.index - b.index,
+    );
   const out: RouteWaypoint[] = [];
   for (const { raw } of rows) {
     if (!isRecord(raw)) continue;
@@ -80,7 +92,14 @@ export function poiRouteWaypoints(pois: unknown): RouteWaypoint[] {
     const lng = Number(field(poi, 'Longitude') ?? poi.lng);
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
     const name = field(poi, 'Name');
-    out.push({ id: typeof name === 'string' && name.trim() ? name.trim() : 'POI', lat, lng, kind: 'user', alt: 0, via: 'DRCT' });
+    out.push({
+      id: typeof name === 'string' && name.trim() ? name.trim() : 'POI',
+      lat,
+      lng,
+      kind: 'user',
+      alt: 0,
+      via: 'DRCT',
+    });
   }
   return out;
 }
@@ -133,7 +152,13 @@ export function chooseRouteSource(args: {
     if (verdict?.matches && up(args.destIcao)) {
       const navlog = readOfpNavlog(args.simbriefOfp);
       if (navlog && navlog.waypoints.length > 0) {
-        return { source: 'simbrief', waypoints: navlog.waypoints, initialAltitude: navlog.initialAltitude, ofpRoute, ofpRejected };
+        return {
+          source: 'simbrief',
+          waypoints: navlog.waypoints,
+          initialAltitude: navlog.initialAltitude,
+          ofpRoute,
+          ofpRejected,
+        };
       }
     } else {
       ofpRejected = true;
@@ -171,10 +196,15 @@ export interface PlanAirportOptions {
   eligible?: (airport: AirportRecord) => boolean;
 }
 
-const distanceNm = (a: LatLng, b: { lat: number; lng: number }) => distanceAndBearing(a.lat, a.lng, b.lat, b.lng).distanceNM;
+const distanceNm = (a: LatLng, b: { lat: number; lng: number }) =>
+  distanceAndBearing(a.lat, a.lng, b.lat, b.lng).distanceNM;
 
 /** Places one end of an imported plan on an airport of the game: the file's code, else the nearest eligible airport to its position. */
-export function resolvePlanAirport(code: unknown, position: LatLng | null | undefined, options: PlanAirportOptions = {}): PlanAirportChoice {
+export function resolvePlanAirport(
+  code: unknown,
+  position: LatLng | null | undefined,
+  options: PlanAirportOptions = {},
+): PlanAirportChoice {
   const getByIcao = options.getByIcao ?? getAirportByIcao;
   const nearby = options.nearby ?? ((lat, lng, radius) => findAirportsInRange(lat, lng, 0, radius));
   const eligible = options.eligible ?? (() => true);
@@ -184,7 +214,12 @@ export function resolvePlanAirport(code: unknown, position: LatLng | null | unde
   if (known) {
     if (!eligible(known)) return { airport: null, reason: 'notEligible', icao: known.icao };
     const off = pos && finite(known.lat) && finite(known.lng) ? distanceNm(pos, known) : 0;
-    return { airport: known, substituted: false, fileId: known.icao, offNm: off > PLAN_AIRPORT_OFF_POSITION_NM ? off : 0 };
+    return {
+      airport: known,
+      substituted: false,
+      fileId: known.icao,
+      offNm: off > PLAN_AIRPORT_OFF_POSITION_NM ? off : 0,
+    };
   }
   if (!pos) return { airport: null, reason: 'notFound' };
   const measured = (nearby(pos.lat, pos.lng, PLAN_AIRPORT_SEARCH_RADIUS_NM) ?? [])
@@ -232,7 +267,8 @@ export function procedureMidpointLabels(waypoints: readonly RouteWaypoint[] | nu
     while (end + 1 < list.length && list[end + 1]?.phase === phase) end += 1;
     if (phase === 'sid' || phase === 'star') {
       const mid = list[Math.floor((start + end) / 2)]!;
-      if (mid.procedure && finite(mid.lat) && finite(mid.lng)) labels.push({ lat: mid.lat, lng: mid.lng, name: mid.procedure, phase });
+      if (mid.procedure && finite(mid.lat) && finite(mid.lng))
+        labels.push({ lat: mid.lat, lng: mid.lng, name: mid.procedure, phase });
     }
     start = end + 1;
   }

@@ -42,8 +42,7 @@ export async function callSimbrief(member: SimbriefMember, request: Record<strin
 }
 
 /** The latest OFP of the linked account, else of the SimBrief user name or pilot id. */
-export const fetchSimbriefOfp = (alias?: string | null) =>
-  callSimbrief('fetchSimbriefOFP', alias ? { alias } : {});
+export const fetchSimbriefOfp = (alias?: string | null) => callSimbrief('fetchSimbriefOFP', alias ? { alias } : {});
 
 /** Generates an OFP through the linked account. */
 export const generateSimbriefOfp = (params: Record<string, unknown>) => callSimbrief('generateSimbriefOFP', { params });
@@ -56,7 +55,9 @@ export interface SimbriefFmsFormat {
 }
 
 /** The route-file formats an OFP lists; an empty list when none or unavailable (with the failure). */
-export async function listSimbriefFmsFormats(ofpXml: string): Promise<{ formats: SimbriefFmsFormat[]; failure: SimbriefResult | null }> {
+export async function listSimbriefFmsFormats(
+  ofpXml: string,
+): Promise<{ formats: SimbriefFmsFormat[]; failure: SimbriefResult | null }> {
   const result = await callSimbrief('simbriefFmsFormats', { ofpXml });
   if (!result.success) return { formats: [], failure: result };
   const list = Array.isArray(result.formats) ? result.formats : [];
@@ -75,20 +76,31 @@ export const isXplaneFmsFormat = (format: Pick<SimbriefFmsFormat, 'key' | 'name'
  * that came out of an imported file: the addresses inside it are the file's,
  * so they must never be fetched with the player's Navigraph token.
  */
-export const exportSimbriefFmsFile = (args: { ofpXml: string; key: string; mode: 'xplane' | 'saveas' | 'pmdg'; xplaneDirPath?: string; fromFile: boolean }) =>
-  callSimbrief('simbriefFmsExport', { ...args });
+export const exportSimbriefFmsFile = (args: {
+  ofpXml: string;
+  key: string;
+  mode: 'xplane' | 'saveas' | 'pmdg';
+  xplaneDirPath?: string;
+  fromFile: boolean;
+}) => callSimbrief('simbriefFmsExport', { ...args });
 
 /** A notice to show for a SimBrief answer (token refused, fallback used, service missing), or null. */
-export function simbriefResultNotice(result: SimbriefResult | null | undefined): { key: string; level: 'error' | 'warning' | 'info' } | null {
+export function simbriefResultNotice(
+  result: SimbriefResult | null | undefined,
+): { key: string; level: 'error' | 'warning' | 'info' } | null {
   if (!result) return null;
   if (result.code === SIMBRIEF_UNAVAILABLE) return { key: 'simbrief.notice.unavailable', level: 'warning' };
   if (result.code === 'NAVIGRAPH_RELINK') return { key: 'simbrief.notice.relink', level: 'error' };
-  if (result.success && result.fallbackFrom === 'navigraph-relink') return { key: 'simbrief.notice.fellBackToAlias', level: 'warning' };
+  if (result.success && result.fallbackFrom === 'navigraph-relink')
+    return { key: 'simbrief.notice.fellBackToAlias', level: 'warning' };
   return null;
 }
 
 /** The words of a known fetch failure, or null. */
-export function simbriefFailureMessage(result: SimbriefResult | null | undefined, alias?: string | null): { key: string; params: Record<string, string> } | null {
+export function simbriefFailureMessage(
+  result: SimbriefResult | null | undefined,
+  alias?: string | null,
+): { key: string; params: Record<string, string> } | null {
   if (!result || result.success) return null;
   switch (result.code) {
     case 'NO_OFP_FOUND':

@@ -13,7 +13,8 @@ export const SIMBRIEF_DISPATCH_URL = 'https://dispatch.simbrief.com/options/cust
 const KG_PER_LB = 0.453592;
 type Loose = Record<string, unknown>;
 const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const positive = (v: unknown): number | null => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : null;
@@ -22,7 +23,11 @@ const positive = (v: unknown): number | null => {
 const pick = (r: Loose | null | undefined, ...names: string[]): unknown => {
   if (!r) return undefined;
   for (const name of names) {
-    for (const key of [name, name.charAt(0).toLowerCase() + name.slice(1), name.charAt(0).toUpperCase() + name.slice(1)]) {
+    for (const key of [
+      name,
+      name.charAt(0).toLowerCase() + name.slice(1),
+      name.charAt(0).toUpperCase() + name.slice(1),
+    ]) {
       if (r[key] !== undefined && r[key] !== null) return r[key];
     }
   }
@@ -80,7 +85,9 @@ export function simbriefAircraftData(
  * digits left out, at most five characters.
  */
 export function simbriefFlightNumber(flightNumber: unknown, airline: unknown): string {
-  let value = text(flightNumber).toUpperCase().replace(/[^A-Z0-9]/g, '');
+  let value = text(flightNumber)
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, '');
   const record = isRecord(airline) ? airline : null;
   for (const prefix of [text(pick(record, 'icao_code', 'ICAOCode')), text(pick(record, 'iata_code', 'IATACode'))]) {
     const p = prefix.toUpperCase();
@@ -126,7 +133,15 @@ export function buildSimbriefDispatchUrl(request: SimbriefDispatchRequest): stri
   query.append('units', units);
   query.append(
     'acdata',
-    JSON.stringify(simbriefAircraftData(request.aircraftType, request.pax, request.liveEmptyWeightLbs, request.crewCount, request.weightUnit)),
+    JSON.stringify(
+      simbriefAircraftData(
+        request.aircraftType,
+        request.pax,
+        request.liveEmptyWeightLbs,
+        request.crewCount,
+        request.weightUnit,
+      ),
+    ),
   );
   query.append('fl', 'AUTO');
   query.append('deph', String(Math.trunc(Number(request.depH) || 0)));
@@ -154,7 +169,8 @@ export const normalizedId = (v: unknown): string => {
   return id === NULL_GUID ? '' : id;
 };
 
-const missionOf = (line: Loose): Loose | null => (isRecord(line.Mission) ? line.Mission : isRecord(line.mission) ? line.mission : null);
+const missionOf = (line: Loose): Loose | null =>
+  isRecord(line.Mission) ? line.Mission : isRecord(line.mission) ? line.mission : null;
 
 function missionFromMap(missions: unknown, id: string): Loose | null {
   if (!id || !missions) return null;
@@ -163,7 +179,8 @@ function missionFromMap(missions: unknown, id: string): Loose | null {
     return null;
   }
   if (!isRecord(missions)) return null;
-  for (const key of Object.keys(missions)) if (normalizedId(key) === id && isRecord(missions[key])) return missions[key] as Loose;
+  for (const key of Object.keys(missions))
+    if (normalizedId(key) === id && isRecord(missions[key])) return missions[key] as Loose;
   return null;
 }
 
@@ -187,7 +204,8 @@ function scheduleFlights(schedule: Loose | null): Loose[] {
   return list.filter(isRecord);
 }
 
-const isTrue = (v: unknown): boolean => v === true || (typeof v === 'string' && v.trim().toLowerCase() === 'true') || v === 1;
+const isTrue = (v: unknown): boolean =>
+  v === true || (typeof v === 'string' && v.trim().toLowerCase() === 'true') || v === 1;
 
 /** SimBrief's airline code and flight number for the flight's loads. */
 export function simbriefAirlineAndFlightNumber(args: {
@@ -220,7 +238,11 @@ export function simbriefAirlineAndFlightNumber(args: {
   if (referenced) {
     console.warn(
       '[simbrief] payload references a freelance-route flight but the FR24 airline could not be resolved — falling back',
-      { hasSchedule: !!schedule, flightCount: flights.size, scheduleHasAirline: isRecord(pick(schedule, 'FR24Airline')) },
+      {
+        hasSchedule: !!schedule,
+        flightCount: flights.size,
+        scheduleHasAirline: isRecord(pick(schedule, 'FR24Airline')),
+      },
     );
   }
   const setting = text(args.simbriefAirlineCode).toUpperCase();

@@ -28,25 +28,76 @@ const query = (url: string) => {
 
 describe('SimBrief dispatch address', () => {
   it('carries the flight in the order SimBrief reads it', () => {
-    const type = { emptyWeight: 2500, maximumGrossWeight: 8000, FuelTotalCapacityInGallons: 300, fuelType: 1, seats: 9 };
+    const type = {
+      emptyWeight: 2500,
+      maximumGrossWeight: 8000,
+      FuelTotalCapacityInGallons: 300,
+      fuelType: 1,
+      seats: 9,
+    };
     const url = buildSimbriefDispatchUrl({
-      orig: 'LFLY', dest: 'LFPG', altn: 'LFPO', reg: 'F-TACA', type: 'C208', airline: 'TAC', fltnum: '123',
-      pax: 4, cargoLbs: 1200, weightUnit: 'kg', aircraftType: type, liveEmptyWeightLbs: 2600, crewCount: 1, depH: 14, depM: 5,
+      orig: 'LFLY',
+      dest: 'LFPG',
+      altn: 'LFPO',
+      reg: 'F-TACA',
+      type: 'C208',
+      airline: 'TAC',
+      fltnum: '123',
+      pax: 4,
+      cargoLbs: 1200,
+      weightUnit: 'kg',
+      aircraftType: type,
+      liveEmptyWeightLbs: 2600,
+      crewCount: 1,
+      depH: 14,
+      depM: 5,
     });
     const params = query(url);
-    expect(params.map(([k]) => k)).toEqual(['orig', 'dest', 'altn', 'reg', 'type', 'airline', 'fltnum', 'pax', 'cargo', 'units', 'acdata', 'fl', 'deph', 'depm']);
+    expect(params.map(([k]) => k)).toEqual([
+      'orig',
+      'dest',
+      'altn',
+      'reg',
+      'type',
+      'airline',
+      'fltnum',
+      'pax',
+      'cargo',
+      'units',
+      'acdata',
+      'fl',
+      'deph',
+      'depm',
+    ]);
     const get = (k: string) => params.find(([key]) => key === k)![1];
-    expect([get('pax'), get('cargo'), get('units'), get('fl'), get('deph'), get('depm')]).toEqual(['4', '0.544', 'KGS', 'AUTO', '14', '5']);
+    expect([get('pax'), get('cargo'), get('units'), get('fl'), get('deph'), get('depm')]).toEqual([
+      '4',
+      '0.544',
+      'KGS',
+      'AUTO',
+      '14',
+      '5',
+    ]);
     expect(JSON.parse(get('acdata'))).toEqual({ oew: 1.266, mtow: 3.629, maxfuel: 0.912, maxpax: 9, paxwgt: 86 });
   });
 
   it('leaves out what the flight does not have, but always sends units, acdata, fl and the time', () => {
-    const params = query(buildSimbriefDispatchUrl({ orig: 'LFLY', dest: 'LFPG', pax: 0, cargoLbs: 0, aircraftType: null, depH: 0, depM: 30 }));
+    const params = query(
+      buildSimbriefDispatchUrl({
+        orig: 'LFLY',
+        dest: 'LFPG',
+        pax: 0,
+        cargoLbs: 0,
+        aircraftType: null,
+        depH: 0,
+        depM: 30,
+      }),
+    );
     expect(params.map(([k]) => k)).toEqual(['orig', 'dest', 'units', 'acdata', 'fl', 'deph', 'depm']);
     expect(params.find(([k]) => k === 'units')![1]).toBe('LBS');
   });
 
-  it('opens through the bridge\'s openExternal', () => {
+  it("opens through the bridge's openExternal", () => {
     const opened: string[] = [];
     (window as { PageBridge?: unknown }).PageBridge = { openExternal: async (url: string) => void opened.push(url) };
     const url = openSimbriefDispatch({ orig: 'LFLY', dest: 'LFPG', depH: 9, depM: 45 });
@@ -75,29 +126,52 @@ describe('SimBrief airline and flight number', () => {
   const airline = { icao_code: 'afr', iata_code: 'AF' };
   const schedule = {
     FR24Airline: null,
-    Flights: { FreelanceRouteFlight: [
-      { Id: 'F-FERRY', IsFerry: true, FlightNumber: 'AF1', FR24Route: { FR24Airline: airline } },
-      { Id: 'f-two', FlightNumber: 'AF7702', FR24Route: { FR24Airline: airline } },
-    ] },
+    Flights: {
+      FreelanceRouteFlight: [
+        { Id: 'F-FERRY', IsFerry: true, FlightNumber: 'AF1', FR24Route: { FR24Airline: airline } },
+        { Id: 'f-two', FlightNumber: 'AF7702', FR24Route: { FR24Airline: airline } },
+      ],
+    },
   };
 
   it('takes the first item of a route flight that is not a ferry', () => {
     const missions = { 'M-2': { FreelanceRouteFlightId: 'F-TWO' } };
     const items = [{ FreelanceRouteFlightId: 'f-ferry' }, { MissionId: 'm-2' }];
     expect(freelanceRouteFlightIdOf(items[1], missions)).toBe('f-two');
-    expect(simbriefAirlineAndFlightNumber({ items, routeSchedule: schedule, missions, simbriefAirlineCode: 'xyz', company: { AirlineCode: 'TAC' } })).toEqual({ airline: 'AFR', fltnum: '7702' });
+    expect(
+      simbriefAirlineAndFlightNumber({
+        items,
+        routeSchedule: schedule,
+        missions,
+        simbriefAirlineCode: 'xyz',
+        company: { AirlineCode: 'TAC' },
+      }),
+    ).toEqual({ airline: 'AFR', fltnum: '7702' });
   });
 
   it('warns and falls back to the setting when no route flight gives an airline', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const result = simbriefAirlineAndFlightNumber({ items: [{ Mission: { FreelanceRouteFlightId: 'F-FERRY' } }], routeSchedule: schedule, simbriefAirlineCode: ' xyz ', company: { AirlineCode: 'tac' } });
+    const result = simbriefAirlineAndFlightNumber({
+      items: [{ Mission: { FreelanceRouteFlightId: 'F-FERRY' } }],
+      routeSchedule: schedule,
+      simbriefAirlineCode: ' xyz ',
+      company: { AirlineCode: 'tac' },
+    });
     expect(result).toEqual({ airline: 'XYZ', fltnum: '' });
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('[simbrief] payload references a freelance-route flight but the FR24 airline could not be resolved'), expect.objectContaining({ hasSchedule: true, flightCount: 2 }));
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining(
+        '[simbrief] payload references a freelance-route flight but the FR24 airline could not be resolved',
+      ),
+      expect.objectContaining({ hasSchedule: true, flightCount: 2 }),
+    );
   });
 
   it('falls back silently to the company code without route references', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(simbriefAirlineAndFlightNumber({ items: [{ Id: 'c1' }], company: { airlineCode: 'tac' } })).toEqual({ airline: 'TAC', fltnum: '' });
+    expect(simbriefAirlineAndFlightNumber({ items: [{ Id: 'c1' }], company: { airlineCode: 'tac' } })).toEqual({
+      airline: 'TAC',
+      fltnum: '',
+    });
     expect(warn).not.toHaveBeenCalled();
   });
 });
@@ -116,15 +190,29 @@ describe('OFP frame and panel', () => {
   });
 
   it('shows the plan in a frame without any permission, with the amber chip and warning for another flight', () => {
-    const hostile = ofpXml({ destination: 'EGLL', planHtml: '&lt;script&gt;parent.PageBridge&lt;/script&gt;&lt;p&gt;plan&lt;/p&gt;' });
-    render(<SimbriefOfpPanel ofpXml={hostile} fetching={false} canFetch onRefetch={() => {}} t={t} flightRoute={{ dep: 'LFLY', dest: 'LFPG' }} />);
+    const hostile = ofpXml({
+      destination: 'EGLL',
+      planHtml: '&lt;script&gt;parent.PageBridge&lt;/script&gt;&lt;p&gt;plan&lt;/p&gt;',
+    });
+    render(
+      <SimbriefOfpPanel
+        ofpXml={hostile}
+        fetching={false}
+        canFetch
+        onRefetch={() => {}}
+        t={t}
+        flightRoute={{ dep: 'LFLY', dest: 'LFPG' }}
+      />,
+    );
     const frame = screen.getByTestId('ofp-frame');
     expect(frame.getAttribute('sandbox')).toBe('');
     expect(frame.getAttribute('title')).toBe('SimBrief OFP');
     expect(frame.getAttribute('srcdoc')).toContain("default-src 'none'");
     expect(screen.getByTestId('ofp-route-chip').textContent).toBe('LFLY → EGLL');
     expect(screen.getByTestId('ofp-route-chip').className).toContain('badge-yellow');
-    expect(screen.getByTestId('ofp-mismatch').textContent).toBe('fm.track.ofp.mismatch {"ofp":"LFLY → EGLL","flight":"LFLY → LFPG"}');
+    expect(screen.getByTestId('ofp-mismatch').textContent).toBe(
+      'fm.track.ofp.mismatch {"ofp":"LFLY → EGLL","flight":"LFLY → LFPG"}',
+    );
     // Nothing of the plan reaches the app's own document.
     expect(document.querySelector('script')).toBeNull();
   });
@@ -154,12 +242,24 @@ describe('SimBrief bridge calls', () => {
   });
 
   it('word the known failures and notices', () => {
-    expect(simbriefFailureMessage({ success: false, code: 'NO_OFP_FOUND', account: 'me@x.test' })).toEqual({ key: 'simbrief.error.noOfpFoundFor', params: { account: 'me@x.test' } });
-    expect(simbriefFailureMessage({ success: false, code: 'SIMBRIEF_UNKNOWN_USER' }, ' pilot ')).toEqual({ key: 'simbrief.error.unknownUser', params: { alias: 'pilot' } });
+    expect(simbriefFailureMessage({ success: false, code: 'NO_OFP_FOUND', account: 'me@x.test' })).toEqual({
+      key: 'simbrief.error.noOfpFoundFor',
+      params: { account: 'me@x.test' },
+    });
+    expect(simbriefFailureMessage({ success: false, code: 'SIMBRIEF_UNKNOWN_USER' }, ' pilot ')).toEqual({
+      key: 'simbrief.error.unknownUser',
+      params: { alias: 'pilot' },
+    });
     expect(simbriefFailureMessage({ success: false, error: 'HTTP 500' })).toBeNull();
     expect(simbriefFailureMessage({ success: true })).toBeNull();
-    expect(simbriefResultNotice({ success: false, code: 'NAVIGRAPH_RELINK' })).toEqual({ key: 'simbrief.notice.relink', level: 'error' });
-    expect(simbriefResultNotice({ success: true, fallbackFrom: 'navigraph-relink' })).toEqual({ key: 'simbrief.notice.fellBackToAlias', level: 'warning' });
+    expect(simbriefResultNotice({ success: false, code: 'NAVIGRAPH_RELINK' })).toEqual({
+      key: 'simbrief.notice.relink',
+      level: 'error',
+    });
+    expect(simbriefResultNotice({ success: true, fallbackFrom: 'navigraph-relink' })).toEqual({
+      key: 'simbrief.notice.fellBackToAlias',
+      level: 'warning',
+    });
     expect(simbriefResultNotice({ success: true })).toBeNull();
   });
 });

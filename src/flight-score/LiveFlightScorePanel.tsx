@@ -49,7 +49,9 @@ export function LiveFlightScorePanel({ state, disabled = false }: LiveFlightScor
         <span className="flight-score__title">{t('fm.score.title')}</span>
         <span className="flight-score__total" data-testid="score-total">
           <FlightScoreBadge value={state.maxScore > 0 ? state.percent : null} />
-          {state.maxScore > 0 ? <span className="flight-score__points">{` (${state.score} / ${state.maxScore})`}</span> : null}
+          {state.maxScore > 0 ? (
+            <span className="flight-score__points">{` (${state.score} / ${state.maxScore})`}</span>
+          ) : null}
         </span>
       </div>
       {current || pendingPoints > 0 ? (
@@ -66,7 +68,9 @@ export function LiveFlightScorePanel({ state, disabled = false }: LiveFlightScor
           ) : null}
         </div>
       ) : null}
-      {notScored.length > 0 ? <p className="flight-score__note">{t('fm.score.notScoredExplain', { phase: generalName })}</p> : null}
+      {notScored.length > 0 ? (
+        <p className="flight-score__note">{t('fm.score.notScoredExplain', { phase: generalName })}</p>
+      ) : null}
       <div className="flight-score__cards">
         {shown.map((p) => (
           <ScorePhaseCard key={p.phaseId} phase={p} />
@@ -74,7 +78,13 @@ export function LiveFlightScorePanel({ state, disabled = false }: LiveFlightScor
       </div>
       {notScored.length > 0 ? (
         <div className="flight-score__group">
-          <button type="button" className="flight-score__group-head" aria-expanded={notScoredOpen} onClick={() => setNotScoredOpen((o) => !o)} data-testid="score-not-scored-toggle">
+          <button
+            type="button"
+            className="flight-score__group-head"
+            aria-expanded={notScoredOpen}
+            onClick={() => setNotScoredOpen((o) => !o)}
+            data-testid="score-not-scored-toggle"
+          >
             {notScoredOpen ? '▾ ' : '▸ '}
             {t('fm.score.notScoredGroup', { n: notScored.length })}
           </button>

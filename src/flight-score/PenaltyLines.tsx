@@ -11,7 +11,11 @@ import { formatEventClock, penaltyCauseText, penaltyCauses } from '../sim/score-
 export const PENALTY_LINE_COLOR = '#f29538';
 
 /** The tracker's penalty lines; nothing while it holds its full score. */
-export function PenaltyLines({ tracker }: { tracker: Pick<ScoreTrackerView, 'trackerId' | 'score' | 'maxScore' | 'scoreUpdateStep' | 'events'> }) {
+export function PenaltyLines({
+  tracker,
+}: {
+  tracker: Pick<ScoreTrackerView, 'trackerId' | 'score' | 'maxScore' | 'scoreUpdateStep' | 'events'>;
+}) {
   const t = useT();
   const lang = useAppStore((s) => s.helpLang);
   if (!(tracker.score < tracker.maxScore)) return null;

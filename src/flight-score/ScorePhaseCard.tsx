@@ -16,7 +16,9 @@ export const PHASE_MUTED_COLOR = '#a0a5aa';
 export const PHASE_ACTIVE_COLOR = '#60a5fa';
 
 /** The colour of a phase's bar and score text. */
-export function phaseScoreColor(phase: Pick<ScorePhaseView, 'isActive' | 'isCompleted' | 'score' | 'maxScore'>): string {
+export function phaseScoreColor(
+  phase: Pick<ScorePhaseView, 'isActive' | 'isCompleted' | 'score' | 'maxScore'>,
+): string {
   const pending = !phase.isActive && !phase.isCompleted;
   if (phase.maxScore <= 0 || pending) return PHASE_MUTED_COLOR;
   if (phase.isActive) return PHASE_ACTIVE_COLOR;
@@ -38,7 +40,8 @@ export function ScorePhaseCard({ phase }: { phase: ScorePhaseView }) {
   const ref = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     setOpen(phase.isActive);
-    if (phase.isActive && phase.phaseId !== PHASE_GENERAL) ref.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+    if (phase.isActive && phase.phaseId !== PHASE_GENERAL)
+      ref.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
   }, [phase.isActive, phase.phaseId]);
 
   const pending = !phase.isActive && !phase.isCompleted;
@@ -60,7 +63,12 @@ export function ScorePhaseCard({ phase }: { phase: ScorePhaseView }) {
       data-phase={phase.phaseId}
       data-open={open && canOpen ? 'true' : 'false'}
     >
-      <button type="button" className="flight-score__card-head" onClick={() => canOpen && setOpen((o) => !o)} aria-expanded={open && canOpen}>
+      <button
+        type="button"
+        className="flight-score__card-head"
+        onClick={() => canOpen && setOpen((o) => !o)}
+        aria-expanded={open && canOpen}
+      >
         <span className="flight-score__phase-name">{phase.name}</span>
         {phase.isActive && scored ? <Badge text={t('fm.score.phaseActive')} /> : null}
         {notScored ? <Badge text={t('fm.score.notScored')} title={t('fm.score.notScoredTooltip')} /> : null}
@@ -88,7 +96,13 @@ export function ScorePhaseCard({ phase }: { phase: ScorePhaseView }) {
       {open && !pending && phase.trackers.length > 0 ? (
         <div className="flight-score__rows">
           {phase.trackers.map((tr) => (
-            <div key={tr.trackerId} className="flight-score__row" style={{ background: scoreRowBackground(tr.score, tr.maxScore) }} data-testid="score-tracker-row" data-tracker={tr.trackerId}>
+            <div
+              key={tr.trackerId}
+              className="flight-score__row"
+              style={{ background: scoreRowBackground(tr.score, tr.maxScore) }}
+              data-testid="score-tracker-row"
+              data-tracker={tr.trackerId}
+            >
               <div className="flight-score__row-main">
                 <span className="flight-score__tracker-name">{tr.name}</span>
                 {tr.currentValue !== null ? <span className="flight-score__reading">{tr.currentValue}</span> : null}
@@ -97,7 +111,10 @@ export function ScorePhaseCard({ phase }: { phase: ScorePhaseView }) {
                     {t('fm.score.warnSec', { n: tr.warningSecondsLeft })}
                   </span>
                 ) : null}
-                <span className="flight-score__tracker-score" style={{ color: scoreColor(tr.score, tr.maxScore) }}>{`${tr.score} / ${tr.maxScore}`}</span>
+                <span
+                  className="flight-score__tracker-score"
+                  style={{ color: scoreColor(tr.score, tr.maxScore) }}
+                >{`${tr.score} / ${tr.maxScore}`}</span>
               </div>
               <PenaltyLines tracker={tr} />
             </div>

@@ -23,7 +23,13 @@ export interface LiveFlightScore {
   clearSaved: FlightScoringHandle['clearSaved'];
 }
 
-const NONE: LiveFlightScore = Object.freeze({ tracked: false, disabled: false, state: null, serialize: null, clearSaved: () => {} });
+const NONE: LiveFlightScore = Object.freeze({
+  tracked: false,
+  disabled: false,
+  state: null,
+  serialize: null,
+  clearSaved: () => {},
+});
 let live: LiveFlightScore = NONE;
 const listeners = new Set<() => void>();
 
@@ -73,7 +79,11 @@ export function TrackedFlightScoring() {
   });
   const tracked = !!tracking && !tracking.isAI;
   useEffect(() => {
-    setLive(tracked ? { tracked, disabled, state: handle.state, serialize: handle.serialize, clearSaved: handle.clearSaved } : NONE);
+    setLive(
+      tracked
+        ? { tracked, disabled, state: handle.state, serialize: handle.serialize, clearSaved: handle.clearSaved }
+        : NONE,
+    );
     // The handle's operations follow its state; a new state is what matters here.
   }, [tracked, disabled, handle.state]);
   useEffect(() => () => setLive(NONE), []);

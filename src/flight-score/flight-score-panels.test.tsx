@@ -10,7 +10,10 @@ afterEach(cleanup);
 
 const T0 = Date.UTC(2026, 5, 1, 10, 0, 0) / 1000;
 const engineIn = (status: string | null, simData: Record<string, unknown> = {}, lights = false) => {
-  const e = createFlightScoring({ enableFlightScoringLights: lights, scoringInstructions: scoringInstructions({ enableFlightScoringLights: lights }) });
+  const e = createFlightScoring({
+    enableFlightScoringLights: lights,
+    scoringInstructions: scoringInstructions({ enableFlightScoringLights: lights }),
+  });
   e.tick({ simData: { onGround: true, ...simData }, flightStatus: status, tSec: T0 });
   return e;
 };
@@ -39,7 +42,9 @@ describe('live flight score panel', () => {
     fireEvent.click(toggle);
     expect(shown()).toEqual(expect.arrayContaining(['KV_FSP_EngineOn', 'KV_FSP_TakeOff']));
     // The active card is open with its instruction and its live reading.
-    const taxi = screen.getAllByTestId('score-phase-card').find((c) => c.getAttribute('data-phase') === 'KV_FSP_DepartureTaxi')!;
+    const taxi = screen
+      .getAllByTestId('score-phase-card')
+      .find((c) => c.getAttribute('data-phase') === 'KV_FSP_DepartureTaxi')!;
     expect(taxi.getAttribute('data-open')).toBe('true');
     expect(within(taxi).getByText('Keep the taxi speed below 40 kts.')).toBeTruthy();
     expect(within(taxi).getByText('12 kts')).toBeTruthy();
@@ -63,7 +68,18 @@ describe('phase card', () => {
     maxScore: 4,
     color: '#ef4444',
     instructions: [],
-    trackers: [{ trackerId: 'KV_FST_LANDING_LandingGearDown', name: 'Landing gear down', score: 0, maxScore: 1, scoreUpdateStep: 1, events: [], currentValue: null, warningSecondsLeft: null }],
+    trackers: [
+      {
+        trackerId: 'KV_FST_LANDING_LandingGearDown',
+        name: 'Landing gear down',
+        score: 0,
+        maxScore: 1,
+        scoreUpdateStep: 1,
+        events: [],
+        currentValue: null,
+        warningSecondsLeft: null,
+      },
+    ],
     ...over,
   });
 
@@ -98,7 +114,13 @@ describe('penalty lines', () => {
   it('name each lost point after its warning or message, and a causeless one without', () => {
     render(
       <PenaltyLines
-        tracker={{ trackerId: 'KV_FST_GENERAL_TaxiLights', score: 1, maxScore: 3, scoreUpdateStep: 1, events: [warned(T0), decreased(T0 + 60), decreased(T0 + 120)] as never }}
+        tracker={{
+          trackerId: 'KV_FST_GENERAL_TaxiLights',
+          score: 1,
+          maxScore: 3,
+          scoreUpdateStep: 1,
+          events: [warned(T0), decreased(T0 + 60), decreased(T0 + 120)] as never,
+        }}
       />,
     );
     const lines = screen.getAllByRole('listitem').map((li) => li.textContent);
@@ -108,7 +130,13 @@ describe('penalty lines', () => {
     cleanup();
     render(
       <PenaltyLines
-        tracker={{ trackerId: 'KV_FST_LANDING_LandingGearDown', score: 0, maxScore: 1, scoreUpdateStep: 1, events: [{ type: 'ScoreDecreased', value: 0, t: T0, message: 'Landing gear up', kind: 'penalty' }] as never }}
+        tracker={{
+          trackerId: 'KV_FST_LANDING_LandingGearDown',
+          score: 0,
+          maxScore: 1,
+          scoreUpdateStep: 1,
+          events: [{ type: 'ScoreDecreased', value: 0, t: T0, message: 'Landing gear up', kind: 'penalty' }] as never,
+        }}
       />,
     );
     expect(screen.getByRole('listitem').textContent).toMatch(/: Landed with the gear up$/);
@@ -116,7 +144,15 @@ describe('penalty lines', () => {
 
   it('are not shown for a tracker back at its full score', () => {
     const { container } = render(
-      <PenaltyLines tracker={{ trackerId: 'KV_FST_GENERAL_MaxBank', score: 3, maxScore: 3, scoreUpdateStep: 1, events: [decreased(T0)] as never }} />,
+      <PenaltyLines
+        tracker={{
+          trackerId: 'KV_FST_GENERAL_MaxBank',
+          score: 3,
+          maxScore: 3,
+          scoreUpdateStep: 1,
+          events: [decreased(T0)] as never,
+        }}
+      />,
     );
     expect(container.textContent).toBe('');
   });

@@ -8,11 +8,24 @@ import { debriefProgressionModel, type DebriefProgressionInputs, type Progressio
 import './debrief.css';
 
 /** One labelled value tile of the debrief. */
-export function StatTile({ label, value, color, mono = false }: { label: string; value: ReactNode; color?: string | null; mono?: boolean }): ReactElement {
+export function StatTile({
+  label,
+  value,
+  color,
+  mono = false,
+}: {
+  label: string;
+  value: ReactNode;
+  color?: string | null;
+  mono?: boolean;
+}): ReactElement {
   return (
     <div className="debrief-tile">
       <div className="debrief-tile__label">{label}</div>
-      <div className={`debrief-tile__value${mono ? ' debrief-tile__value--mono' : ''}`} style={color ? { color } : undefined}>
+      <div
+        className={`debrief-tile__value${mono ? ' debrief-tile__value--mono' : ''}`}
+        style={color ? { color } : undefined}
+      >
         {value}
       </div>
     </div>
@@ -20,7 +33,15 @@ export function StatTile({ label, value, color, mono = false }: { label: string;
 }
 
 /** A titled card of the debrief. */
-export function DebriefSection({ title, children, testId }: { title: string; children: ReactNode; testId?: string }): ReactElement {
+export function DebriefSection({
+  title,
+  children,
+  testId,
+}: {
+  title: string;
+  children: ReactNode;
+  testId?: string;
+}): ReactElement {
   return (
     <section className="debrief-section" data-testid={testId}>
       <h4 className="debrief-section__title">{title}</h4>
@@ -32,7 +53,11 @@ export function DebriefSection({ title, children, testId }: { title: string; chi
 function Row({ row }: { row: ProgressionRow }): ReactElement {
   const minor = row.value === null;
   return (
-    <li className={`debrief-row debrief-row--${row.kind}${minor ? ' debrief-row--minor' : ''}`} title={row.title} data-testid={`debrief-row-${row.kind}`}>
+    <li
+      className={`debrief-row debrief-row--${row.kind}${minor ? ' debrief-row--minor' : ''}`}
+      title={row.title}
+      data-testid={`debrief-row-${row.kind}`}
+    >
       <span className="debrief-row__label">{row.label}</span>
       {row.value !== null && (
         <span className="debrief-row__value" style={row.color ? { color: row.color } : undefined}>
@@ -58,7 +83,12 @@ export function DebriefProgression(props: DebriefProgressionInputs): ReactElemen
       <div className="debrief-tiles">
         {model.tiles.map((tile) => (
           <div key={tile.id} data-testid={`debrief-tile-${tile.id}`} className="debrief-tiles__cell">
-            <StatTile label={t(TILE_LABELS[tile.id])} value={tile.value} color={tile.color} mono={tile.id !== 'xpGained'} />
+            <StatTile
+              label={t(TILE_LABELS[tile.id])}
+              value={tile.value}
+              color={tile.color}
+              mono={tile.id !== 'xpGained'}
+            />
           </div>
         ))}
       </div>

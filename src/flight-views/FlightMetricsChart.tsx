@@ -22,7 +22,11 @@ export interface FlightMetricsChartProps {
   engineClass?: string | null;
 }
 
-export function FlightMetricsChart({ events, highlightTime = null, engineClass = null }: FlightMetricsChartProps): ReactElement {
+export function FlightMetricsChart({
+  events,
+  highlightTime = null,
+  engineClass = null,
+}: FlightMetricsChartProps): ReactElement {
   const t = useT();
   const hostId = `metrics-chart-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const [engine, setEngine] = useState<MetricsChartEngine | null>(null);
@@ -46,7 +50,11 @@ export function FlightMetricsChart({ events, highlightTime = null, engineClass =
   useEffect(() => {
     setZoomed(false);
     if (!engine || samples.length === 0) return;
-    chartRef.current = engine.buildMetricsChart(hostId, samples, keys, { t, state: stateRef.current, onZoom: setZoomed });
+    chartRef.current = engine.buildMetricsChart(hostId, samples, keys, {
+      t,
+      state: stateRef.current,
+      onZoom: setZoomed,
+    });
     return () => {
       chartRef.current = null;
       engine.destroyChart(hostId);
@@ -71,7 +79,13 @@ export function FlightMetricsChart({ events, highlightTime = null, engineClass =
     setZoomed(false);
   };
   return (
-    <div className="metrics-chart" data-testid="metrics-chart" data-zoomed={zoomed || undefined} title={zoomed ? t('flightMetrics.zoomResetTooltip') : t('flightMetrics.zoomDragTooltip')} onDoubleClick={reset}>
+    <div
+      className="metrics-chart"
+      data-testid="metrics-chart"
+      data-zoomed={zoomed || undefined}
+      title={zoomed ? t('flightMetrics.zoomResetTooltip') : t('flightMetrics.zoomDragTooltip')}
+      onDoubleClick={reset}
+    >
       <ul className="metrics-chart__legend">
         {keys.map((key) => (
           <li key={key}>
@@ -84,7 +98,13 @@ export function FlightMetricsChart({ events, highlightTime = null, engineClass =
         <div id={hostId} className="metrics-chart__host" />
       </div>
       {zoomed && (
-        <button type="button" className="metrics-chart__reset" title={t('flightMetrics.resetZoomTooltip')} onClick={reset} data-testid="metrics-chart-reset">
+        <button
+          type="button"
+          className="metrics-chart__reset"
+          title={t('flightMetrics.resetZoomTooltip')}
+          onClick={reset}
+          data-testid="metrics-chart-reset"
+        >
           ↻ {t('flightMetrics.resetZoom')}
         </button>
       )}

@@ -56,9 +56,12 @@ export function useStickToBottom<T extends HTMLElement>(changeKey: unknown) {
       stick.current = el.scrollHeight - el.scrollTop - el.clientHeight < STICK_TO_BOTTOM_PX;
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => {
-      if (stick.current) el.scrollTop = el.scrollHeight;
-    }) : null;
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            if (stick.current) el.scrollTop = el.scrollHeight;
+          })
+        : null;
     observer?.observe(el);
     return () => {
       el.removeEventListener('scroll', onScroll);
@@ -69,7 +72,13 @@ export function useStickToBottom<T extends HTMLElement>(changeKey: unknown) {
 }
 
 /** The list. */
-export function FlightPhaseList({ phases, completed }: { phases: readonly PhaseListEntry[]; completed: boolean }): ReactElement {
+export function FlightPhaseList({
+  phases,
+  completed,
+}: {
+  phases: readonly PhaseListEntry[];
+  completed: boolean;
+}): ReactElement {
   const t = useT();
   const last = phases[phases.length - 1];
   const listRef = useStickToBottom<HTMLOListElement>(`${phases.length}|${last?.time ?? ''}`);
@@ -97,10 +106,26 @@ export function FlightPhaseList({ phases, completed }: { phases: readonly PhaseL
         const readout = entryReadout(e);
         const label = e.label === ADOPTED_FLIGHT_LABEL ? t('flightManagement.phase.seed') : (e.label ?? '');
         return (
-          <li key={`${i}-${e.time ?? ''}`} className="tracked-events__row" data-testid={event ? 'fm-event-row' : 'fm-phase-row'}>
-            <span className="tracked-events__dot" data-glow={glow || undefined} style={{ width: size, height: size, background: color, boxShadow: glow ? `0 0 6px 2px ${color}` : undefined }} />
+          <li
+            key={`${i}-${e.time ?? ''}`}
+            className="tracked-events__row"
+            data-testid={event ? 'fm-event-row' : 'fm-phase-row'}
+          >
+            <span
+              className="tracked-events__dot"
+              data-glow={glow || undefined}
+              style={{
+                width: size,
+                height: size,
+                background: color,
+                boxShadow: glow ? `0 0 6px 2px ${color}` : undefined,
+              }}
+            />
             {!isLast && <span className="tracked-events__line" aria-hidden="true" />}
-            <span className={`tracked-events__label${event ? ' tracked-events__label--event' : ''}${i === lastPhaseIndex ? ' tracked-events__label--last' : ''}`} style={event ? { color } : undefined}>
+            <span
+              className={`tracked-events__label${event ? ' tracked-events__label--event' : ''}${i === lastPhaseIndex ? ' tracked-events__label--last' : ''}`}
+              style={event ? { color } : undefined}
+            >
               {label}
             </span>
             <span className="tracked-events__time">{utcClock(e.time)}</span>

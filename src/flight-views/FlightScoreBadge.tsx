@@ -11,8 +11,14 @@ import './flight-views.css';
 export const NO_SCORE_BACKGROUND = '#3f4449';
 
 /** What the chip shows for a score fraction: its text, colours and the percentage for the title. */
-export function scoreBadgeLook(value: number | null | undefined): { text: string; color: string; background: string; pct: string | null } {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return { text: '—', color: NO_SCORE_COLOR, background: NO_SCORE_BACKGROUND, pct: null };
+export function scoreBadgeLook(value: number | null | undefined): {
+  text: string;
+  color: string;
+  background: string;
+  pct: string | null;
+} {
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    return { text: '—', color: NO_SCORE_COLOR, background: NO_SCORE_BACKGROUND, pct: null };
   const pct = (Math.round(value * 1000) / 10).toFixed(1);
   const color = scoreThresholdColor(value);
   // The same colour at 15 % opacity.
@@ -31,9 +37,16 @@ export interface FlightScoreBadgeProps {
 export function FlightScoreBadge({ value, size = 'md', title }: FlightScoreBadgeProps): ReactElement {
   const t = useT();
   const look = scoreBadgeLook(value);
-  const hover = title ?? (look.pct === null ? t('flightScoreBadge.noScore') : t('flightScoreBadge.scoreTooltip', { pct: look.pct }));
+  const hover =
+    title ??
+    (look.pct === null ? t('flightScoreBadge.noScore') : t('flightScoreBadge.scoreTooltip', { pct: look.pct }));
   return (
-    <span className={`flight-score-badge flight-score-badge--${size}`} style={{ color: look.color, background: look.background }} title={hover} data-testid="flight-score-badge">
+    <span
+      className={`flight-score-badge flight-score-badge--${size}`}
+      style={{ color: look.color, background: look.background }}
+      title={hover}
+      data-testid="flight-score-badge"
+    >
       {look.text}
     </span>
   );

@@ -32,8 +32,27 @@ import { formatNumber } from '../core/format';
 import { CheckrideOverlayLayer } from './checkride-overlay-layer';
 import { GroundLayoutLayer } from './ground-layout-layer';
 import { buildCoverageRuns, coverageRunsLayer, routePointsKey, type CoverageView } from './coverage-runs';
-import { createAircraftMarker, createRangeRings, createTrailLayer, markProgrammaticMove, tickTrackedMap, type LivePosition, type MoveState } from './tracked-map-layers';
-import { buildRoutePoints, filterMapAirports, initialMapView, isMapFix, METERS_PER_NM, PROCEDURE_COLORS, rescueSearchGrid, routeLegColor, runwayCentrelines, type LatLng } from './tracked-map-model';
+import {
+  createAircraftMarker,
+  createRangeRings,
+  createTrailLayer,
+  markProgrammaticMove,
+  tickTrackedMap,
+  type LivePosition,
+  type MoveState,
+} from './tracked-map-layers';
+import {
+  buildRoutePoints,
+  filterMapAirports,
+  initialMapView,
+  isMapFix,
+  METERS_PER_NM,
+  PROCEDURE_COLORS,
+  rescueSearchGrid,
+  routeLegColor,
+  runwayCentrelines,
+  type LatLng,
+} from './tracked-map-model';
 import './tracked-flight.css';
 import { TrainingFlightPanels } from '../training/TrainingFlightPanels';
 
@@ -70,7 +89,14 @@ export interface TrackedFlightMapProps {
 const MAP_ID = 'tracked-flight';
 const LAYERS_KEY = '_fmMapLayers';
 type LayerKey = 'route' | 'airports' | 'runways' | 'ground' | 'pois' | 'rings';
-const DEFAULT_LAYERS: Record<LayerKey, boolean> = { route: true, airports: true, runways: true, ground: true, pois: true, rings: true };
+const DEFAULT_LAYERS: Record<LayerKey, boolean> = {
+  route: true,
+  airports: true,
+  runways: true,
+  ground: true,
+  pois: true,
+  rings: true,
+};
 const AIRPORT_COLORS = { dep: '#22c55e', dest: '#ef4444', alt: '#fbbf24' } as const;
 const POI_COLORS = { validated: '#22c55e', validating: '#f59e0b', idle: '#94a3b8' } as const;
 
@@ -85,7 +111,9 @@ const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() :
 function readSavedLayers(): Record<LayerKey, boolean> {
   try {
     const saved = JSON.parse(safeGetItem(LAYERS_KEY) ?? 'null') as unknown;
-    return isRec(saved) ? { ...DEFAULT_LAYERS, ...Object.fromEntries(Object.entries(saved).filter(([, v]) => typeof v === 'boolean')) } : { ...DEFAULT_LAYERS };
+    return isRec(saved)
+      ? { ...DEFAULT_LAYERS, ...Object.fromEntries(Object.entries(saved).filter(([, v]) => typeof v === 'boolean')) }
+      : { ...DEFAULT_LAYERS };
   } catch {
     return { ...DEFAULT_LAYERS };
   }
@@ -122,7 +150,14 @@ export function readLivePosition(tracking: SimTracking | null): LivePosition | n
   const w = isRec(ac?._world) ? ac._world : null;
   if (!w) return null;
   const fix = predictTrackedPosition(
-    { lat: w.Latitude ?? w.Lat, lng: w.Longitude ?? w.Lon ?? w.Lng, hdg: w.Heading ?? w.HeadingTrue, spd: w.GroundSpeed ?? w.Speed, phase: w.InFlightStatus, fixAgeMs: w.fixAgeMs },
+    {
+      lat: w.Latitude ?? w.Lat,
+      lng: w.Longitude ?? w.Lon ?? w.Lng,
+      hdg: w.Heading ?? w.HeadingTrue,
+      spd: w.GroundSpeed ?? w.Speed,
+      phase: w.InFlightStatus,
+      fixAgeMs: w.fixAgeMs,
+    },
     { aircraftId: text(tracking.aircraftId) },
   );
   const lat = num(fix?.lat);
@@ -132,11 +167,22 @@ export function readLivePosition(tracking: SimTracking | null): LivePosition | n
 }
 
 function airportLabel(map: L.Map, pos: LatLng, icao: string, color: string): L.Layer[] {
-  const dot = L.circleMarker([pos.lat, pos.lng], { radius: 6, color, weight: 2.5, fillColor: '#0b1220', fillOpacity: 1 }).addTo(map);
+  const dot = L.circleMarker([pos.lat, pos.lng], {
+    radius: 6,
+    color,
+    weight: 2.5,
+    fillColor: '#0b1220',
+    fillOpacity: 1,
+  }).addTo(map);
   const label = L.marker([pos.lat, pos.lng], {
     interactive: false,
     keyboard: false,
-    icon: L.divIcon({ className: 'map-icao-label tracked-map__icao', html: textNode(icao), iconSize: [60, 14], iconAnchor: [30, -8] }),
+    icon: L.divIcon({
+      className: 'map-icao-label tracked-map__icao',
+      html: textNode(icao),
+      iconSize: [60, 14],
+      iconAnchor: [30, -8],
+    }),
   }).addTo(map);
   (label.getElement()?.firstElementChild as HTMLElement | null)?.style.setProperty('color', color);
   return [dot, label];
@@ -208,10 +254,13 @@ export function TrackedFlightMap(props: TrackedFlightMapProps): ReactElement {
     map.on('dragstart', onDrag);
     const timers = [setTimeout(() => refreshMapSize(map), 100), setTimeout(() => refreshMapSize(map), 300)];
     let frame = 0;
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => refreshMapSize(map));
-    }) : null;
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            cancelAnimationFrame(frame);
+            frame = requestAnimationFrame(() => refreshMapSize(map));
+          })
+        : null;
     observer?.observe(el);
     const onWindowResize = () => refreshMapSize(map);
     window.addEventListener('resize', onWindowResize);
@@ -300,8 +349,13 @@ export function TrackedFlightMap(props: TrackedFlightMapProps): ReactElement {
 
   // Step 2: the planned route with its procedures, waypoints and controller coverage.
   const divert = props.emergencyDivert;
-  const waypoints = divert ? [] : isRec(props.simbriefOfp) && Array.isArray(props.simbriefOfp.waypoints) ? props.simbriefOfp.waypoints : (props.planFileRoute?.waypoints ?? []);
-  const routeDest = divert && num(divert.lat) !== null && num(divert.lng) !== null ? { lat: divert.lat!, lng: divert.lng! } : dest;
+  const waypoints = divert
+    ? []
+    : isRec(props.simbriefOfp) && Array.isArray(props.simbriefOfp.waypoints)
+      ? props.simbriefOfp.waypoints
+      : (props.planFileRoute?.waypoints ?? []);
+  const routeDest =
+    divert && num(divert.lat) !== null && num(divert.lng) !== null ? { lat: divert.lat!, lng: divert.lng! } : dest;
   const routeKey = `${depKey}|${routeDest ? `${routeDest.lat},${routeDest.lng}` : ''}|${Array.isArray(waypoints) ? waypoints.length : 0}|${JSON.stringify(Array.isArray(waypoints) ? (waypoints as Rec[]).slice(0, 3).map((w) => w?.id) : [])}`;
   const atcView = props.atcRouteView ?? null;
   useEffect(() => {
@@ -319,13 +373,51 @@ export function TrackedFlightMap(props: TrackedFlightMapProps): ReactElement {
     for (const label of procedureMidpointLabels(waypoints as never)) {
       const el = textNode(label.name, 'tracked-map__procedure');
       el.style.color = PROCEDURE_COLORS[label.phase];
-      group.addLayer(L.marker([label.lat, label.lng], { interactive: false, keyboard: false, icon: L.divIcon({ className: 'tracked-map__procedure-icon', html: el, iconSize: [120, 14], iconAnchor: [60, 18] }) }));
+      group.addLayer(
+        L.marker([label.lat, label.lng], {
+          interactive: false,
+          keyboard: false,
+          icon: L.divIcon({
+            className: 'tracked-map__procedure-icon',
+            html: el,
+            iconSize: [120, 14],
+            iconAnchor: [60, 18],
+          }),
+        }),
+      );
     }
     for (const p of points.slice(1, -1)) {
-      group.addLayer(L.circleMarker([p.lat, p.lng], { radius: 3, color: '#888', weight: 1, fillColor: '#888', fillOpacity: 0.9, interactive: false }));
-      if (p.id) group.addLayer(L.marker([p.lat, p.lng], { interactive: false, keyboard: false, icon: L.divIcon({ className: 'map-icao-label tracked-map__wpt', html: textNode(p.id), iconSize: [60, 12], iconAnchor: [-6, 6] }) }));
+      group.addLayer(
+        L.circleMarker([p.lat, p.lng], {
+          radius: 3,
+          color: '#888',
+          weight: 1,
+          fillColor: '#888',
+          fillOpacity: 0.9,
+          interactive: false,
+        }),
+      );
+      if (p.id)
+        group.addLayer(
+          L.marker([p.lat, p.lng], {
+            interactive: false,
+            keyboard: false,
+            icon: L.divIcon({
+              className: 'map-icao-label tracked-map__wpt',
+              html: textNode(p.id),
+              iconSize: [60, 12],
+              iconAnchor: [-6, 6],
+            }),
+          }),
+        );
     }
-    const coverage = coverageRunsLayer(points, density, buildCoverageRuns(atcView), routePointsKey(points), t('fm.map.atcCoverage'));
+    const coverage = coverageRunsLayer(
+      points,
+      density,
+      buildCoverageRuns(atcView),
+      routePointsKey(points),
+      t('fm.map.atcCoverage'),
+    );
     if (coverage) group.addLayer(coverage);
     group.addTo(map);
     return () => void group.remove();
@@ -344,15 +436,31 @@ export function TrackedFlightMap(props: TrackedFlightMapProps): ReactElement {
     const draw = () => {
       group.clearLayers();
       const b = map.getBounds();
-      const rows = filterMapAirports(airportsInBounds(b.getSouth(), b.getWest(), b.getNorth(), b.getEast()), map.getZoom(), { exclude, available: isOfferedInCurrentSim });
+      const rows = filterMapAirports(
+        airportsInBounds(b.getSouth(), b.getWest(), b.getNorth(), b.getEast()),
+        map.getZoom(),
+        { exclude, available: isOfferedInCurrentSim },
+      );
       for (const row of rows) {
         const [icao, name, city, , , lat, lng, , type, flags] = row;
         const tip = [icao, name, city].filter((s) => typeof s === 'string' && s !== '').join(' · ');
         const style = airportMarkerStyle(type, (flags & 2) !== 0, false);
         const marker =
           type === 'heli'
-            ? new HeliportMarker([lat, lng], { renderer, radius: 4.5, color: tone === 'light' ? '#6a0dad' : '#ffffff', weight: 0.5 } as L.CircleMarkerOptions)
-            : L.circleMarker([lat, lng], { renderer, radius: Math.max(style.radius - 1, 2), fillColor: style.color, fillOpacity: 0.55, color: tone === 'light' ? '#00000055' : '#ffffff55', weight: 0.5 });
+            ? new HeliportMarker([lat, lng], {
+                renderer,
+                radius: 4.5,
+                color: tone === 'light' ? '#6a0dad' : '#ffffff',
+                weight: 0.5,
+              } as L.CircleMarkerOptions)
+            : L.circleMarker([lat, lng], {
+                renderer,
+                radius: Math.max(style.radius - 1, 2),
+                fillColor: style.color,
+                fillOpacity: 0.55,
+                color: tone === 'light' ? '#00000055' : '#ffffff55',
+                weight: 0.5,
+              });
         marker.bindTooltip(textNode(tip), { direction: 'top', className: 'map-icao-label' });
         group.addLayer(marker);
       }
@@ -374,9 +482,31 @@ export function TrackedFlightMap(props: TrackedFlightMapProps): ReactElement {
     const line = { color: '#dc2626', weight: 1, opacity: 0.85, interactive: false };
     for (const icao of [depIcao, destIcao, altIcao]) {
       for (const c of runwayCentrelines(icao ? extras[icao] : null)) {
-        group.addLayer(L.polyline(c.line.map((p) => [p.lat, p.lng] as [number, number]), line));
-        for (const tick of c.ticks) group.addLayer(L.polyline(tick.map((p) => [p.lat, p.lng] as [number, number]), line));
-        group.addLayer(L.marker([c.label.lat, c.label.lng], { interactive: false, keyboard: false, icon: L.divIcon({ className: 'tracked-map__rwy-icon', html: textNode(c.name, 'tracked-map__rwy'), iconSize: [34, 14], iconAnchor: [17, 7] }) }));
+        group.addLayer(
+          L.polyline(
+            c.line.map((p) => [p.lat, p.lng] as [number, number]),
+            line,
+          ),
+        );
+        for (const tick of c.ticks)
+          group.addLayer(
+            L.polyline(
+              tick.map((p) => [p.lat, p.lng] as [number, number]),
+              line,
+            ),
+          );
+        group.addLayer(
+          L.marker([c.label.lat, c.label.lng], {
+            interactive: false,
+            keyboard: false,
+            icon: L.divIcon({
+              className: 'tracked-map__rwy-icon',
+              html: textNode(c.name, 'tracked-map__rwy'),
+              iconSize: [34, 14],
+              iconAnchor: [17, 7],
+            }),
+          }),
+        );
       }
     }
     group.addTo(map);
@@ -396,15 +526,35 @@ export function TrackedFlightMap(props: TrackedFlightMapProps): ReactElement {
       const search = num(inc.SearchRadius);
       const radius = num(inc.IncidentRadius);
       if (lat === null || lng === null || search === null || radius === null) continue;
-      if (dep) group.addLayer(L.polyline([[dep.lat, dep.lng], [lat, lng]], { color: orange, weight: 2, opacity: 0.7, dashArray: '6,4', interactive: false }));
+      if (dep)
+        group.addLayer(
+          L.polyline(
+            [
+              [dep.lat, dep.lng],
+              [lat, lng],
+            ],
+            { color: orange, weight: 2, opacity: 0.7, dashArray: '6,4', interactive: false },
+          ),
+        );
       if (Math.abs(search - radius) < 0.000001) {
-        group.addLayer(L.circle([lat, lng], { radius: radius * METERS_PER_NM, color: orange, fillOpacity: 0.06, interactive: false }));
+        group.addLayer(
+          L.circle([lat, lng], {
+            radius: radius * METERS_PER_NM,
+            color: orange,
+            fillOpacity: 0.06,
+            interactive: false,
+          }),
+        );
         continue;
       }
-      group.addLayer(L.circle([lat, lng], { radius: search * METERS_PER_NM, color: orange, fillOpacity: 0.04, interactive: false }));
+      group.addLayer(
+        L.circle([lat, lng], { radius: search * METERS_PER_NM, color: orange, fillOpacity: 0.04, interactive: false }),
+      );
       if (inc._showLandingZone) {
         const c: [number, number] = [num(inc._exactLat) ?? lat, num(inc._exactLng) ?? lng];
-        group.addLayer(L.circle(c, { radius: radius * METERS_PER_NM, color: '#ef4444', fillOpacity: 0.18, interactive: false }));
+        group.addLayer(
+          L.circle(c, { radius: radius * METERS_PER_NM, color: '#ef4444', fillOpacity: 0.18, interactive: false }),
+        );
       }
       const grid = rescueSearchGrid(search, radius);
       if (grid && grid.cells >= 1) {
@@ -417,10 +567,37 @@ export function TrackedFlightMap(props: TrackedFlightMapProps): ReactElement {
           const f = (i + 0.5) / grid.cells;
           const x = west + (east - west) * f;
           const y = south + (north - south) * f;
-          group.addLayer(L.polyline([[south, x], [north, x]], gridLine));
-          group.addLayer(L.polyline([[y, west], [y, east]], gridLine));
+          group.addLayer(
+            L.polyline(
+              [
+                [south, x],
+                [north, x],
+              ],
+              gridLine,
+            ),
+          );
+          group.addLayer(
+            L.polyline(
+              [
+                [y, west],
+                [y, east],
+              ],
+              gridLine,
+            ),
+          );
         }
-        group.addLayer(L.marker([north, lng], { interactive: false, keyboard: false, icon: L.divIcon({ className: 'tracked-map__grid-icon', html: textNode(t('fm.map.searchGrid', { n: grid.cellWidthNM.toFixed(1) }), 'tracked-map__grid'), iconSize: [140, 14], iconAnchor: [70, 18] }) }));
+        group.addLayer(
+          L.marker([north, lng], {
+            interactive: false,
+            keyboard: false,
+            icon: L.divIcon({
+              className: 'tracked-map__grid-icon',
+              html: textNode(t('fm.map.searchGrid', { n: grid.cellWidthNM.toFixed(1) }), 'tracked-map__grid'),
+              iconSize: [140, 14],
+              iconAnchor: [70, 18],
+            }),
+          }),
+        );
       }
     }
     group.addTo(map);
@@ -434,39 +611,103 @@ export function TrackedFlightMap(props: TrackedFlightMapProps): ReactElement {
     const map = mapReady;
     if (!map || !layers.pois || !pois || pois.length === 0) return;
     const group = L.layerGroup();
-    const stateOf = (p: MapPoi): keyof typeof POI_COLORS => (p.serverValidated ? 'validated' : (readSightseeingPoiState(flightKey, p.mappingId).phase as keyof typeof POI_COLORS) ?? 'idle');
+    const stateOf = (p: MapPoi): keyof typeof POI_COLORS =>
+      p.serverValidated
+        ? 'validated'
+        : ((readSightseeingPoiState(flightKey, p.mappingId).phase as keyof typeof POI_COLORS) ?? 'idle');
     if (dep) {
       const sorted = [...pois].sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
-      const chain: Array<{ p: LatLng; validated: boolean }> = [{ p: dep, validated: true }, ...sorted.map((p) => ({ p: { lat: p.lat, lng: p.lng }, validated: stateOf(p) === 'validated' })), { p: dest ?? dep, validated: false }];
+      const chain: Array<{ p: LatLng; validated: boolean }> = [
+        { p: dep, validated: true },
+        ...sorted.map((p) => ({ p: { lat: p.lat, lng: p.lng }, validated: stateOf(p) === 'validated' })),
+        { p: dest ?? dep, validated: false },
+      ];
       for (let i = 0; i + 1 < chain.length; i++) {
         const a = chain[i]!.p;
         const b = chain[i + 1]!;
         const color = b.validated ? '#22c55e' : '#fb923c';
-        group.addLayer(L.polyline([[a.lat, a.lng], [b.p.lat, b.p.lng]], { color, weight: 2, opacity: b.validated ? 0.35 : 0.7, dashArray: '6,4', interactive: false }));
+        group.addLayer(
+          L.polyline(
+            [
+              [a.lat, a.lng],
+              [b.p.lat, b.p.lng],
+            ],
+            { color, weight: 2, opacity: b.validated ? 0.35 : 0.7, dashArray: '6,4', interactive: false },
+          ),
+        );
         const bearing = Math.round(initialBearing(a.lat, a.lng, b.p.lat, b.p.lng));
         const arrow = textNode('▲', 'tracked-map__arrow');
         arrow.style.cssText = `color:${color};transform:rotate(${bearing}deg);opacity:${b.validated ? 0.5 : 0.95}`;
-        group.addLayer(L.marker([(a.lat + b.p.lat) / 2, (a.lng + b.p.lng) / 2], { interactive: false, keyboard: false, zIndexOffset: 540, icon: L.divIcon({ className: 'tracked-map__arrow-icon', html: arrow, iconSize: [12, 12], iconAnchor: [6, 6] }) }));
+        group.addLayer(
+          L.marker([(a.lat + b.p.lat) / 2, (a.lng + b.p.lng) / 2], {
+            interactive: false,
+            keyboard: false,
+            zIndexOffset: 540,
+            icon: L.divIcon({
+              className: 'tracked-map__arrow-icon',
+              html: arrow,
+              iconSize: [12, 12],
+              iconAnchor: [6, 6],
+            }),
+          }),
+        );
       }
     }
     for (const p of pois) {
       if (!isMapFix(p)) continue;
       const state = stateOf(p);
       const color = POI_COLORS[state] ?? POI_COLORS.idle;
-      if ((p.radiusNM ?? 0) > 0) group.addLayer(L.circle([p.lat, p.lng], { radius: p.radiusNM! * METERS_PER_NM, color, weight: 1.5, opacity: 0.7, fillOpacity: 0.08, interactive: false }));
+      if ((p.radiusNM ?? 0) > 0)
+        group.addLayer(
+          L.circle([p.lat, p.lng], {
+            radius: p.radiusNM! * METERS_PER_NM,
+            color,
+            weight: 1.5,
+            opacity: 0.7,
+            fillOpacity: 0.08,
+            interactive: false,
+          }),
+        );
       const badge = document.createElement('div');
       badge.className = 'tracked-map__poi';
       badge.style.background = color;
       badge.innerHTML = eyeIconSvg({ size: 14, color: '#fff' });
       if (p.order !== null && p.order !== undefined) badge.append(textNode(String(p.order), 'tracked-map__poi-order'));
       const tip = document.createElement('div');
-      const head = textNode(`#${p.order ?? '?'} ${p.poiName || t('fm.map.poiFallback')}`, 'tracked-map__poi-name', 'div');
+      const head = textNode(
+        `#${p.order ?? '?'} ${p.poiName || t('fm.map.poiFallback')}`,
+        'tracked-map__poi-name',
+        'div',
+      );
       head.style.color = color;
       const dwell = (p.timeSec ?? 0) <= 1 ? t('fm.map.flyOver') : t('fm.map.stay', { n: p.timeSec });
       const within = (p.radiusNM ?? 0) > 0 ? `${p.radiusNM!.toFixed(2)} NM` : '—';
       const ceiling = (p.altFt ?? 0) > 0 ? `≤ ${formatNumber(p.altFt!)} ft AGL` : '—';
-      tip.append(head, textNode(`${dwell} · within ${within} · ${ceiling}`, undefined, 'div'), textNode(state === 'validated' ? t('fm.map.poiValidated') : state === 'validating' ? t('fm.map.poiInProgress') : t('fm.map.poiPending'), undefined, 'div'));
-      group.addLayer(L.marker([p.lat, p.lng], { zIndexOffset: 550, keyboard: false, icon: L.divIcon({ className: 'tracked-map__poi-icon', html: badge, iconSize: [28, 28], iconAnchor: [14, 14] }) }).bindTooltip(tip, { sticky: true }));
+      tip.append(
+        head,
+        textNode(`${dwell} · within ${within} · ${ceiling}`, undefined, 'div'),
+        textNode(
+          state === 'validated'
+            ? t('fm.map.poiValidated')
+            : state === 'validating'
+              ? t('fm.map.poiInProgress')
+              : t('fm.map.poiPending'),
+          undefined,
+          'div',
+        ),
+      );
+      group.addLayer(
+        L.marker([p.lat, p.lng], {
+          zIndexOffset: 550,
+          keyboard: false,
+          icon: L.divIcon({
+            className: 'tracked-map__poi-icon',
+            html: badge,
+            iconSize: [28, 28],
+            iconAnchor: [14, 14],
+          }),
+        }).bindTooltip(tip, { sticky: true }),
+      );
     }
     group.addTo(map);
     return () => void group.remove();
@@ -478,24 +719,59 @@ export function TrackedFlightMap(props: TrackedFlightMapProps): ReactElement {
     <div className="tracked-map" data-testid="tracked-flight-map">
       <div ref={elementRef} className="tracked-map__map" />
       <TrainingFlightPanels overlay depIcao={props.checkrideDepIcao} />
-      {mapReady && layers.ground && <GroundLayoutLayer map={mapReady} airports={[{ icao: depIcao, pos: dep }, { icao: destIcao, pos: dest }, { icao: altIcao, pos: alt }]} />}
-      {mapReady && <CheckrideOverlayLayer map={mapReady} checkrideUi={props.checkrideUi} home={checkrideHome} isCheckride={isCheckrideCategory(simTracking?.flightCategory)} label={t('fm.map.checkrideArea')} />}
+      {mapReady && layers.ground && (
+        <GroundLayoutLayer
+          map={mapReady}
+          airports={[
+            { icao: depIcao, pos: dep },
+            { icao: destIcao, pos: dest },
+            { icao: altIcao, pos: alt },
+          ]}
+        />
+      )}
+      {mapReady && (
+        <CheckrideOverlayLayer
+          map={mapReady}
+          checkrideUi={props.checkrideUi}
+          home={checkrideHome}
+          isCheckride={isCheckrideCategory(simTracking?.flightCategory)}
+          label={t('fm.map.checkrideArea')}
+        />
+      )}
       <div className="tracked-map__tools">
-        <button type="button" className={`btn btn-small${follow ? ' btn-primary' : ''}`} aria-pressed={follow} data-testid="tracked-map-follow" onClick={() => {
-          // Turning follow back on takes the player's move away: the map frames the flight again.
-          if (!follow) moveRef.current.userMoved = false;
-          setFollow(!follow);
-        }}>
+        <button
+          type="button"
+          className={`btn btn-small${follow ? ' btn-primary' : ''}`}
+          aria-pressed={follow}
+          data-testid="tracked-map-follow"
+          onClick={() => {
+            // Turning follow back on takes the player's move away: the map frames the flight again.
+            if (!follow) moveRef.current.userMoved = false;
+            setFollow(!follow);
+          }}
+        >
           {t('fm.map.follow')}
         </button>
         {toggles.map((key) => (
           <label key={key} className="tracked-map__toggle">
-            <input type="checkbox" checked={layers[key]} onChange={(e) => setLayer(key, e.target.checked)} data-testid={`tracked-map-layer-${key}`} /> {t(`fm.map.layer.${key}`)}
+            <input
+              type="checkbox"
+              checked={layers[key]}
+              onChange={(e) => setLayer(key, e.target.checked)}
+              data-testid={`tracked-map-layer-${key}`}
+            />{' '}
+            {t(`fm.map.layer.${key}`)}
           </label>
         ))}
         <MapStyleSelect mapId={MAP_ID} />
         {props.toggleMapExpanded && !props.mapExpanded && (
-          <button type="button" className="btn btn-small" data-testid="tracked-map-expand" onClick={props.toggleMapExpanded} title={props.mapExpanded ? t('fm.map.exitFullscreenTitle') : t('fm.map.fullscreenTitle')}>
+          <button
+            type="button"
+            className="btn btn-small"
+            data-testid="tracked-map-expand"
+            onClick={props.toggleMapExpanded}
+            title={props.mapExpanded ? t('fm.map.exitFullscreenTitle') : t('fm.map.fullscreenTitle')}
+          >
             {props.mapExpanded ? t('fm.map.exitFullscreen') : t('fm.map.fullscreen')}
           </button>
         )}
@@ -503,4 +779,3 @@ export function TrackedFlightMap(props: TrackedFlightMapProps): ReactElement {
     </div>
   );
 }
-

@@ -31,12 +31,26 @@ export interface FlightMapPanelProps extends Omit<TrackedFlightMapProps, 'airpor
 export function FlightMapPanel(props: FlightMapPanelProps): ReactElement {
   const t = useT();
   const { trackingAirportExtras, rescueIncidents = [], sightseeingPois = [], ...rest } = props;
-  const map = <TrackedFlightMap {...rest} airportExtras={trackingAirportExtras} rescueIncidents={rescueIncidents} sightseeingPois={sightseeingPois} checkrideDepIcao={text(props.simTracking?.depIcao)} />;
+  const map = (
+    <TrackedFlightMap
+      {...rest}
+      airportExtras={trackingAirportExtras}
+      rescueIncidents={rescueIncidents}
+      sightseeingPois={sightseeingPois}
+      checkrideDepIcao={text(props.simTracking?.depIcao)}
+    />
+  );
   if (!props.mapExpanded) return map;
   return createPortal(
     <div className="tracked-view__fullscreen" data-testid="fm-map-fullscreen">
       {map}
-      <button type="button" className="tracked-view__exit" title={t('fm.map.exitFullscreenTitle')} onClick={props.toggleMapExpanded} data-testid="fm-map-exit">
+      <button
+        type="button"
+        className="tracked-view__exit"
+        title={t('fm.map.exitFullscreenTitle')}
+        onClick={props.toggleMapExpanded}
+        data-testid="fm-map-exit"
+      >
         ✕ {t('fm.map.exitFullscreen')} <small>{t('fm.map.escHint')}</small>
       </button>
     </div>,
@@ -74,14 +88,19 @@ export interface TrackedFlightViewProps {
 }
 
 /** The events of the holder as a new list whenever it grew or its newest entry changed (the recorder appends in place). */
-export function useLiveEvents(holder: { current: readonly unknown[] } | null | undefined, given?: readonly unknown[]): readonly unknown[] {
+export function useLiveEvents(
+  holder: { current: readonly unknown[] } | null | undefined,
+  given?: readonly unknown[],
+): readonly unknown[] {
   const read = () => (holder && Array.isArray(holder.current) ? holder.current : []);
   const [events, setEvents] = useState<readonly unknown[]>(() => [...read()]);
   useEffect(() => {
     if (given) return;
     const poll = () => {
       const now = read();
-      setEvents((prev) => (prev.length === now.length && prev[prev.length - 1] === now[now.length - 1] ? prev : [...now]));
+      setEvents((prev) =>
+        prev.length === now.length && prev[prev.length - 1] === now[now.length - 1] ? prev : [...now],
+      );
     };
     poll();
     const timer = setInterval(poll, 2000);
@@ -147,13 +166,28 @@ export function TrackedFlightView(props: TrackedFlightViewProps): ReactElement {
   const cards =
     (charters.length > 0 && SightseeingPOICard) || (incidents.length > 0 && RescueMissionCard) ? (
       <div className="tracked-events__cards">
-        {SightseeingPOICard && charters.map((c, i) => <SightseeingPOICard key={`ss-${text(c.Id) || i}`} charter={c} acWorld={props.acWorld} flightKey={flightKey} onInjectFlightPlan={props.onInjectFlightPlan} t={t} compact />)}
+        {SightseeingPOICard &&
+          charters.map((c, i) => (
+            <SightseeingPOICard
+              key={`ss-${text(c.Id) || i}`}
+              charter={c}
+              acWorld={props.acWorld}
+              flightKey={flightKey}
+              onInjectFlightPlan={props.onInjectFlightPlan}
+              t={t}
+              compact
+            />
+          ))}
         {RescueMissionCard &&
           incidents.map((inc, i) => (
             <RescueMissionCard
               key={`rescue-${text(inc.Id) || i}`}
               incident={inc}
-              cargo={cargoItems.find((c) => lower(c.IncidentId ?? (isRec(c.Incident) ? c.Incident.Id : undefined)) === lower(inc.Id)) ?? null}
+              cargo={
+                cargoItems.find(
+                  (c) => lower(c.IncidentId ?? (isRec(c.Incident) ? c.Incident.Id : undefined)) === lower(inc.Id),
+                ) ?? null
+              }
               acWorld={props.acWorld}
               depAptInfo={props.depAptInfo}
               depIcao={text(simTracking?.depIcao)}
@@ -170,7 +204,13 @@ export function TrackedFlightView(props: TrackedFlightViewProps): ReactElement {
     <div className="tracked-events" data-testid="fm-event-panel">
       <div className="tracked-events__head">
         <span>{t('fm.events.title')}</span>
-        <button type="button" className="tracked-events__help" title={t('fm.events.rescueHelpTitle')} onClick={() => setHelpOpen(true)} data-testid="fm-events-help">
+        <button
+          type="button"
+          className="tracked-events__help"
+          title={t('fm.events.rescueHelpTitle')}
+          onClick={() => setHelpOpen(true)}
+          data-testid="fm-events-help"
+        >
           ?
         </button>
       </div>
@@ -185,10 +225,21 @@ export function TrackedFlightView(props: TrackedFlightViewProps): ReactElement {
     simTracking?.isAI === true ? (
       eventPanel
     ) : (
-      <SplitPane direction="vertical" defaultSplit={60} storageKey="_fmTrackScoreSplit" minFirst={25} minSecond={15} first={eventPanel} second={<TrackedScorePane />} />
+      <SplitPane
+        direction="vertical"
+        defaultSplit={60}
+        storageKey="_fmTrackScoreSplit"
+        minFirst={25}
+        minSecond={15}
+        first={eventPanel}
+        second={<TrackedScorePane />}
+      />
     );
   const chart = chartAvailable ? (
-    <FlightMetricsChart events={events} engineClass={classShortName(props.trackedAc?.AircraftType) ?? classShortName(simTracking?.aircraftTypeObj)} />
+    <FlightMetricsChart
+      events={events}
+      engineClass={classShortName(props.trackedAc?.AircraftType) ?? classShortName(simTracking?.aircraftTypeObj)}
+    />
   ) : (
     <div className="tracked-chart-note" data-testid="metrics-chart-unavailable">
       {t('fm.events.chartUnavailableAi')}
@@ -203,7 +254,17 @@ export function TrackedFlightView(props: TrackedFlightViewProps): ReactElement {
         minFirst={25}
         minSecond={15}
         first={mapPanel}
-        second={<SplitPane direction="vertical" defaultSplit={55} storageKey="_fmTrackRightSplit" minFirst={20} minSecond={20} first={eventColumn} second={chart} />}
+        second={
+          <SplitPane
+            direction="vertical"
+            defaultSplit={55}
+            storageKey="_fmTrackRightSplit"
+            minFirst={20}
+            minSecond={20}
+            first={eventColumn}
+            second={chart}
+          />
+        }
       />
     </FillToBottom>
   );

@@ -25,14 +25,30 @@ export function TrackingMapTab({ simTracking }: { simTracking: SimTracking | nul
   const [mapExpanded, setMapExpanded] = useState(false);
   const toggleMapExpanded = useCallback(() => setMapExpanded((v) => !v), []);
   const fleet = useAppStore((s) => s.fleet) as unknown;
-  const trackedAc = useMemo(() => (Array.isArray(fleet) ? ((fleet as Rec[]).find((a) => lower(a.Id) === lower(simTracking?.aircraftId)) ?? null) : null), [fleet, simTracking?.aircraftId]);
-  const charters = useMemo(() => (Array.isArray(simTracking?.charterItems) ? (simTracking.charterItems as Rec[]) : []), [simTracking?.charterItems]);
+  const trackedAc = useMemo(
+    () =>
+      Array.isArray(fleet)
+        ? ((fleet as Rec[]).find((a) => lower(a.Id) === lower(simTracking?.aircraftId)) ?? null)
+        : null,
+    [fleet, simTracking?.aircraftId],
+  );
+  const charters = useMemo(
+    () => (Array.isArray(simTracking?.charterItems) ? (simTracking.charterItems as Rec[]) : []),
+    [simTracking?.charterItems],
+  );
   const pois = useMemo(() => extractSightseeingPois(charters), [charters]);
-  const sightseeingCharters = useMemo(() => charters.filter((c) => Array.isArray(c.CharterPOIMappings) && c.CharterPOIMappings.length > 0), [charters]);
+  const sightseeingCharters = useMemo(
+    () => charters.filter((c) => Array.isArray(c.CharterPOIMappings) && c.CharterPOIMappings.length > 0),
+    [charters],
+  );
   const incidents = useMemo(() => rescueIncidentsOf(simTracking), [simTracking?.cargoItems]);
 
   const icaoOf = (v: unknown) => (typeof v === 'string' && v !== '—' ? v : '');
-  const airportExtras = useAirportExtras([icaoOf(simTracking?.depIcao), icaoOf(simTracking?.destIcao), icaoOf(simTracking?.altIcao)]);
+  const airportExtras = useAirportExtras([
+    icaoOf(simTracking?.depIcao),
+    icaoOf(simTracking?.destIcao),
+    icaoOf(simTracking?.altIcao),
+  ]);
 
   // Escape leaves the fullscreen map.
   useEffect(() => {

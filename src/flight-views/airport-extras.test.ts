@@ -8,7 +8,12 @@ const end = (name: string, lat: number, lng: number, magHdg: number) => ({ name,
 
 describe('runway records for the map', () => {
   it('names the other end', () => {
-    expect([oppositeRunwayName('09L'), oppositeRunwayName('27'), oppositeRunwayName('36C'), oppositeRunwayName('H1')]).toEqual(['27R', '09', '18C', null]);
+    expect([
+      oppositeRunwayName('09L'),
+      oppositeRunwayName('27'),
+      oppositeRunwayName('36C'),
+      oppositeRunwayName('H1'),
+    ]).toEqual(['27R', '09', '18C', null]);
   });
 
   it('takes the variation from the two ends of a runway, 0 without a pair', () => {

@@ -28,7 +28,7 @@ export function magVarFromRunways(rows: readonly RunwayHeading[]): number {
     const opposite = rows.find((b) => b !== a && b.name.trim().toUpperCase().padStart(other.length, '0') === other);
     if (!opposite || (opposite.lat === a.lat && opposite.lng === a.lng)) continue;
     const trueHdg = initialBearing(a.lat, a.lng, opposite.lat, opposite.lng);
-    found.push((((trueHdg - a.magHdg + 540) % 360) - 180));
+    found.push(((trueHdg - a.magHdg + 540) % 360) - 180);
   }
   if (found.length === 0) return 0;
   found.sort((x, y) => x - y);
@@ -37,7 +37,10 @@ export function magVarFromRunways(rows: readonly RunwayHeading[]): number {
 
 /** An airport detail record as the map reads it. */
 export function airportExtraOf(rows: readonly RunwayHeading[]): Rec {
-  return { MagVar: magVarFromRunways(rows), Runways: rows.map((r) => ({ Latitude: r.lat, Longitude: r.lng, MagneticHeading: r.magHdg, Name: r.name })) };
+  return {
+    MagVar: magVarFromRunways(rows),
+    Runways: rows.map((r) => ({ Latitude: r.lat, Longitude: r.lng, MagneticHeading: r.magHdg, Name: r.name })),
+  };
 }
 
 /** The runway records of the flight's airports, filled in as the lookups answer. */

@@ -10,7 +10,9 @@ export type MetricsChartEngine = typeof Engine;
 let loading: Promise<MetricsChartEngine | null> | null = null;
 
 /** The chart engine; the first call starts loading it and every call gets the same promise (null after a failed load). */
-export function loadChartModule(load: () => Promise<MetricsChartEngine> = () => import('./metrics-chart-engine')): Promise<MetricsChartEngine | null> {
+export function loadChartModule(
+  load: () => Promise<MetricsChartEngine> = () => import('./metrics-chart-engine'),
+): Promise<MetricsChartEngine | null> {
   if (!loading) {
     loading = load().catch((e: unknown) => {
       console.warn('[charts] chart module failed to load', e);

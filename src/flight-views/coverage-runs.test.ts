@@ -1,8 +1,22 @@
 import type L from 'leaflet';
 import { describe, expect, it } from 'vitest';
-import { alongRouteNm, buildCoverageRuns, coverageRunsLayer, coverageTooltip, mapRunsOnLegs, routePointsKey, type CoverageView } from './coverage-runs';
+import {
+  alongRouteNm,
+  buildCoverageRuns,
+  coverageRunsLayer,
+  coverageTooltip,
+  mapRunsOnLegs,
+  routePointsKey,
+  type CoverageView,
+} from './coverage-runs';
 
-const ctl = (callsign: string, from: number, to: number, frequencyMhz = 118.7) => ({ callsign, position: 'TWR', frequencyMhz, from, to });
+const ctl = (callsign: string, from: number, to: number, frequencyMhz = 118.7) => ({
+  callsign,
+  position: 'TWR',
+  frequencyMhz,
+  from,
+  to,
+});
 
 const view = (over: Partial<CoverageView> = {}): CoverageView => ({
   status: 'ok',
@@ -42,7 +56,12 @@ describe('coverage along the route', () => {
     ['no total', view({ totalNm: Number.NaN }), {}, []],
     ['coverage behind the aircraft clipped', view({ acAlongNm: 55 }), {}, [[55, 70]]],
     ['a start given by the caller', view({ acAlongNm: 55 }), { fromNm: 65 }, [[65, 70]]],
-    ['windows without ends dropped', view({ airports: [], bands: [{ controllers: [ctl('X', Number.NaN, 10), ctl('Y', 190, 400)] }] }), {}, [[190, 200]]],
+    [
+      'windows without ends dropped',
+      view({ airports: [], bands: [{ controllers: [ctl('X', Number.NaN, 10), ctl('Y', 190, 400)] }] }),
+      {},
+      [[190, 200]],
+    ],
   ])('%s', (_name, v, options, spans) => {
     expect(buildCoverageRuns(v, options).map((r) => [r.from, r.to])).toEqual(spans);
   });
@@ -63,7 +82,9 @@ describe('coverage along the route', () => {
   });
 
   it('draws one line per piece with a tooltip of callsigns as text', () => {
-    const runs = [{ from: 10, to: 60, controllers: [{ callsign: '<img src=x onerror=alert(1)>', frequencyMhz: 121.5 }] }];
+    const runs = [
+      { from: 10, to: 60, controllers: [{ callsign: '<img src=x onerror=alert(1)>', frequencyMhz: 121.5 }] },
+    ];
     const layer = coverageRunsLayer(route, 20, runs, routePointsKey(route), 'Online ATC')!;
     expect(layer.getLayers()).toHaveLength(2);
     const line = layer.getLayers()[0] as L.Polyline;

@@ -57,12 +57,22 @@ export interface CoverageRoutePoint {
 /** Runs and pieces shorter than this are not drawn, NM. */
 export const MIN_COVERAGE_RUN_NM = 0.5;
 /** The coverage line's look. */
-export const COVERAGE_LINE_STYLE: Readonly<L.PolylineOptions> = Object.freeze({ color: '#22d3ee', weight: 7, opacity: 0.45, lineCap: 'round', lineJoin: 'round', className: 'map-atc-coverage' });
+export const COVERAGE_LINE_STYLE: Readonly<L.PolylineOptions> = Object.freeze({
+  color: '#22d3ee',
+  weight: 7,
+  opacity: 0.45,
+  lineCap: 'round',
+  lineJoin: 'round',
+  className: 'map-atc-coverage',
+});
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function summary(w: CoverageWindow): CoverageController {
-  return { callsign: typeof w.callsign === 'string' ? w.callsign : String(w.callsign ?? ''), frequencyMhz: finite(w.frequencyMhz) ? w.frequencyMhz : null };
+  return {
+    callsign: typeof w.callsign === 'string' ? w.callsign : String(w.callsign ?? ''),
+    frequencyMhz: finite(w.frequencyMhz) ? w.frequencyMhz : null,
+  };
 }
 
 /**
@@ -71,7 +81,10 @@ function summary(w: CoverageWindow): CoverageController {
  * [start, total], sorted, and merged where they touch or overlap; a
  * controller is listed once per run. Nothing unless the view is "ok".
  */
-export function buildCoverageRuns(view: CoverageView | null | undefined, { fromNm }: { fromNm?: number | null } = {}): CoverageRun[] {
+export function buildCoverageRuns(
+  view: CoverageView | null | undefined,
+  { fromNm }: { fromNm?: number | null } = {},
+): CoverageRun[] {
   if (!view || view.status !== 'ok' || !finite(view.totalNm) || view.totalNm <= 0) return [];
   const total = view.totalNm;
   const start = Math.max(0, finite(fromNm) ? fromNm : finite(view.acAlongNm) ? view.acAlongNm : 0);
@@ -117,7 +130,9 @@ export function alongRouteNm(points: readonly CoverageRoutePoint[]): number[] | 
 
 /** The key of a route's points: the same route gives the same key. */
 export function routePointsKey(points: readonly CoverageRoutePoint[]): string {
-  return points.map((p) => (p && finite(p.lat) && finite(p.lng) ? `${p.lat.toFixed(4)},${p.lng.toFixed(4)}` : '?')).join(';');
+  return points
+    .map((p) => (p && finite(p.lat) && finite(p.lng) ? `${p.lat.toFixed(4)},${p.lng.toFixed(4)}` : '?'))
+    .join(';');
 }
 
 /**
@@ -125,7 +140,11 @@ export function routePointsKey(points: readonly CoverageRoutePoint[]): string {
  * (at least the minimum length). Nothing for another route than the one the
  * runs were computed for (`expectKey`).
  */
-export function mapRunsOnLegs(points: readonly CoverageRoutePoint[], runs: readonly CoverageRun[], { expectKey }: { expectKey?: string | null } = {}): CoveragePiece[] {
+export function mapRunsOnLegs(
+  points: readonly CoverageRoutePoint[],
+  runs: readonly CoverageRun[],
+  { expectKey }: { expectKey?: string | null } = {},
+): CoveragePiece[] {
   if (!Array.isArray(points) || points.length < 2 || !runs || runs.length === 0) return [];
   if (typeof expectKey === 'string' && expectKey !== routePointsKey(points)) return [];
   const along = alongRouteNm(points);
@@ -164,17 +183,29 @@ export function coverageTooltip(title: string, run: CoverageRun): HTMLElement {
  * circle at the route's density, with the run's tooltip; null when no piece
  * gives a line.
  */
-export function coverageRunsLayer(points: readonly CoverageRoutePoint[], density: number, runs: readonly CoverageRun[], routeKey: string | null | undefined, title: string): L.LayerGroup | null {
+export function coverageRunsLayer(
+  points: readonly CoverageRoutePoint[],
+  density: number,
+  runs: readonly CoverageRun[],
+  routeKey: string | null | undefined,
+  title: string,
+): L.LayerGroup | null {
   const pieces = mapRunsOnLegs(points, runs, { expectKey: routeKey ?? null });
   const group = L.layerGroup();
   let lines = 0;
   for (const piece of pieces) {
     const a = points[piece.leg]!;
     const b = points[piece.leg + 1]!;
-    const segments = partialGreatCircle(a.lat, a.lng, b.lat, b.lng, density, piece.f0, piece.f1).filter((s) => s.length >= 2);
+    const segments = partialGreatCircle(a.lat, a.lng, b.lat, b.lng, density, piece.f0, piece.f1).filter(
+      (s) => s.length >= 2,
+    );
     if (segments.length === 0) continue;
     const line = L.polyline(segments, { ...COVERAGE_LINE_STYLE, interactive: true });
-    line.bindTooltip(() => coverageTooltip(title, piece.run), { sticky: true, direction: 'top', className: 'map-fbo-tooltip' });
+    line.bindTooltip(() => coverageTooltip(title, piece.run), {
+      sticky: true,
+      direction: 'top',
+      className: 'map-fbo-tooltip',
+    });
     group.addLayer(line);
     lines++;
   }

@@ -115,10 +115,18 @@ export function debriefProgressionModel(inputs: DebriefProgressionInputs, t: Tra
   const allElsewhere = somewhereElse && split.elsewhereXp === missionSum;
 
   const tiles: ProgressionTile[] = [
-    { id: 'xpGained', value: split.totalXp > 0 ? `+${formatNumber(split.totalXp)}` : formatNumber(split.totalXp), color: split.totalXp > 0 ? DEBRIEF_GREEN : null },
+    {
+      id: 'xpGained',
+      value: split.totalXp > 0 ? `+${formatNumber(split.totalXp)}` : formatNumber(split.totalXp),
+      color: split.totalXp > 0 ? DEBRIEF_GREEN : null,
+    },
   ];
   if (typeof inputs.score === 'number' && Number.isFinite(inputs.score)) {
-    tiles.push({ id: 'flightScore', value: `${(inputs.score * 100).toFixed(1)}%`, color: scoreThresholdColor(inputs.score) });
+    tiles.push({
+      id: 'flightScore',
+      value: `${(inputs.score * 100).toFixed(1)}%`,
+      color: scoreThresholdColor(inputs.score),
+    });
   }
   if (inputs.reputation.length > 0) {
     const sum = inputs.reputation.reduce((a, r) => a + (finite(r.Delta) ?? 0), 0);
@@ -130,21 +138,43 @@ export function debriefProgressionModel(inputs: DebriefProgressionInputs, t: Tra
     for (const m of xpMissions.slice(0, MAX_MISSION_ROWS)) {
       const type = label(m.type) ?? t('flightLogs.debrief.job');
       const row = t('flightLogs.debrief.missionXpRow', { type });
-      xpRows.push({ kind: 'mission', label: allElsewhere ? `${row} · ${other}` : row, value: xpText(finite(m.xp)!), color: DEBRIEF_LIGHT_GREEN });
+      xpRows.push({
+        kind: 'mission',
+        label: allElsewhere ? `${row} · ${other}` : row,
+        value: xpText(finite(m.xp)!),
+        color: DEBRIEF_LIGHT_GREEN,
+      });
     }
     if (xpMissions.length > MAX_MISSION_ROWS) {
-      xpRows.push({ kind: 'more', label: t('flightLogs.debrief.more', { n: xpMissions.length - MAX_MISSION_ROWS }), value: null, color: null });
+      xpRows.push({
+        kind: 'more',
+        label: t('flightLogs.debrief.more', { n: xpMissions.length - MAX_MISSION_ROWS }),
+        value: null,
+        color: null,
+      });
     }
     if (somewhereElse && !allElsewhere) {
-      xpRows.push({ kind: 'note', label: t('flightLogs.debrief.xpSplitNote', { xp: formatNumber(split.elsewhereXp), company: other }), value: null, color: null });
+      xpRows.push({
+        kind: 'note',
+        label: t('flightLogs.debrief.xpSplitNote', { xp: formatNumber(split.elsewhereXp), company: other }),
+        value: null,
+        color: null,
+      });
     }
     if (split.flightXp > 0) {
       const reward = t('flightLogs.debrief.flightReward');
-      xpRows.push({ kind: 'reward', label: somewhereElse ? `${reward} · ${company}` : reward, value: xpText(split.flightXp), color: DEBRIEF_LIGHT_GREEN });
+      xpRows.push({
+        kind: 'reward',
+        label: somewhereElse ? `${reward} · ${company}` : reward,
+        value: xpText(split.flightXp),
+        color: DEBRIEF_LIGHT_GREEN,
+      });
     }
     for (const b of inputs.bonuses.slice(0, MAX_BONUS_ROWS)) {
       const pct = finite(b.BonusPercent) ?? 0;
-      const reasons = Array.isArray(b.Reasons) ? b.Reasons.filter((r) => typeof r === 'string').join(', ') : label(b.Reasons);
+      const reasons = Array.isArray(b.Reasons)
+        ? b.Reasons.filter((r) => typeof r === 'string').join(', ')
+        : label(b.Reasons);
       xpRows.push({
         kind: 'bonus',
         label: `↳ ${label(b.Message) ?? t('flightLogs.debrief.bonus')}`,
@@ -154,16 +184,31 @@ export function debriefProgressionModel(inputs: DebriefProgressionInputs, t: Tra
       });
     }
     if (inputs.bonuses.length > MAX_BONUS_ROWS) {
-      xpRows.push({ kind: 'more', label: t('flightLogs.debrief.moreBonus', { n: inputs.bonuses.length - MAX_BONUS_ROWS }), value: null, color: null });
+      xpRows.push({
+        kind: 'more',
+        label: t('flightLogs.debrief.moreBonus', { n: inputs.bonuses.length - MAX_BONUS_ROWS }),
+        value: null,
+        color: null,
+      });
     }
   }
 
   const reputationRows: ProgressionRow[] = inputs.reputation.slice(0, MAX_REPUTATION_ROWS).map((r) => {
     const d = finite(r.Delta) ?? 0;
-    return { kind: 'reputation', label: label(r.Message) ?? t('flightLogs.debrief.reputation'), value: formatSignedDelta(d), color: d >= 0 ? DEBRIEF_LIGHT_GREEN : DEBRIEF_LIGHT_RED };
+    return {
+      kind: 'reputation',
+      label: label(r.Message) ?? t('flightLogs.debrief.reputation'),
+      value: formatSignedDelta(d),
+      color: d >= 0 ? DEBRIEF_LIGHT_GREEN : DEBRIEF_LIGHT_RED,
+    };
   });
   if (inputs.reputation.length > MAX_REPUTATION_ROWS) {
-    reputationRows.push({ kind: 'more', label: t('flightLogs.debrief.more', { n: inputs.reputation.length - MAX_REPUTATION_ROWS }), value: null, color: null });
+    reputationRows.push({
+      kind: 'more',
+      label: t('flightLogs.debrief.more', { n: inputs.reputation.length - MAX_REPUTATION_ROWS }),
+      value: null,
+      color: null,
+    });
   }
   return { tiles, xpRows, reputationRows };
 }

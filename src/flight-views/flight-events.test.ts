@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { deflateSync, gzipSync, strToU8, zipSync, zlibSync } from 'fflate';
-import { decodeServerFlightEvents, flightEventColor, flightEventDetail, LIGHT_EVENT_COLOR, MUTED_EVENT_COLOR } from './flight-events';
+import {
+  decodeServerFlightEvents,
+  flightEventColor,
+  flightEventDetail,
+  LIGHT_EVENT_COLOR,
+  MUTED_EVENT_COLOR,
+} from './flight-events';
 
-const EVENTS = [{ Event: 3, SimDate: '2026-01-01T10:00:00' }, { Event: 'GearSet', EventValue: 1 }];
+const EVENTS = [
+  { Event: 3, SimDate: '2026-01-01T10:00:00' },
+  { Event: 'GearSet', EventValue: 1 },
+];
 const json = JSON.stringify(EVENTS);
 const b64 = (bytes: Uint8Array): string => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
 
@@ -45,7 +54,15 @@ describe('decodeServerFlightEvents', () => {
 
   it('passes a list through and answers null for what does not decode', () => {
     expect(decodeServerFlightEvents(EVENTS)).toBe(EVENTS);
-    for (const bad of ['', {}, { Content: 5 }, null, 'not base64 at all!', b64(strToU8('{broken')), b64(new Uint8Array([0x1f, 0x8b, 8, 0, 1, 2, 3]))]) {
+    for (const bad of [
+      '',
+      {},
+      { Content: 5 },
+      null,
+      'not base64 at all!',
+      b64(strToU8('{broken')),
+      b64(new Uint8Array([0x1f, 0x8b, 8, 0, 1, 2, 3])),
+    ]) {
       expect(decodeServerFlightEvents(bad)).toBeNull();
     }
   });
@@ -87,7 +104,9 @@ describe('flightEventDetail', () => {
   it('joins several parts with a bullet', () => {
     // The switch list is tested by code: a code from it adds its part to the name's own.
     expect(flightEventDetail({ Event: 'HardLanding', Aircraft: { VerticalSpeedAtTouchdown: -3 } })).toBe('-591 ft/min');
-    expect(flightEventDetail({ Event: 'Refuel', RefuelWithContainerEventData: { GallonsUsed: 12.5 }, EventValue: 1 })).toMatch(/^12\.50/);
+    expect(
+      flightEventDetail({ Event: 'Refuel', RefuelWithContainerEventData: { GallonsUsed: 12.5 }, EventValue: 1 }),
+    ).toMatch(/^12\.50/);
   });
 });
 

@@ -90,14 +90,26 @@ function firstZipEntry(bytes: Uint8Array, cap: number): unknown {
  * text (or a record's `Content`/`content`) is Base64 of gzip, ZIP, zlib or
  * plain JSON. Null for anything that does not decode; never throws.
  */
-export function decodeServerFlightEvents(payload: unknown, { maxBytes = MAX_INFLATED_BYTES }: { maxBytes?: number } = {}): unknown {
+export function decodeServerFlightEvents(
+  payload: unknown,
+  { maxBytes = MAX_INFLATED_BYTES }: { maxBytes?: number } = {},
+): unknown {
   if (Array.isArray(payload)) return payload;
-  const text = isRec(payload) ? (typeof payload.Content === 'string' ? payload.Content : typeof payload.content === 'string' ? payload.content : null) : typeof payload === 'string' ? payload : null;
+  const text = isRec(payload)
+    ? typeof payload.Content === 'string'
+      ? payload.Content
+      : typeof payload.content === 'string'
+        ? payload.content
+        : null
+    : typeof payload === 'string'
+      ? payload
+      : null;
   if (text === null) return null;
   const bytes = base64Bytes(text);
   if (!bytes) return null;
   try {
-    if (bytes[0] === 0x1f && bytes[1] === 0x8b) return parseJson(inflateCapped(() => new Gunzip() as unknown as Streamer, bytes, maxBytes));
+    if (bytes[0] === 0x1f && bytes[1] === 0x8b)
+      return parseJson(inflateCapped(() => new Gunzip() as unknown as Streamer, bytes, maxBytes));
     if (bytes[0] === 0x50 && bytes[1] === 0x4b) return firstZipEntry(bytes, maxBytes);
     try {
       return parseJson(inflateCapped(() => new Unzlib() as unknown as Streamer, bytes, maxBytes));
@@ -163,7 +175,17 @@ export const FPM_PER_MPS = 196.85;
 
 const TOUCHDOWNS = new Set(['Landed', 'HardLanding', 'SoftLanding']);
 const SWITCH_CODES = new Set([7, 8, 9, 10, 11, 12, 15, 16, 29]);
-const SWITCH_NAMES = new Set(['LightBeaconSet', 'LightStrobeSet', 'LightLandingSet', 'LightNavSet', 'LightTaxySet', 'FuelPumpSet', 'CabinNoSmokingAlertSet', 'CabinSeatBeltsAlertSet', 'ParkingBreakSet']);
+const SWITCH_NAMES = new Set([
+  'LightBeaconSet',
+  'LightStrobeSet',
+  'LightLandingSet',
+  'LightNavSet',
+  'LightTaxySet',
+  'FuelPumpSet',
+  'CabinNoSmokingAlertSet',
+  'CabinSeatBeltsAlertSet',
+  'ParkingBreakSet',
+]);
 const GLIDER_CODES = new Set([54, 55, 56]);
 
 const num = (v: unknown): number | null => {
@@ -200,7 +222,9 @@ export function flightEventDetail(event: unknown): string {
   if (key === 'FlapsSet' && present(value)) parts.push(`${Math.round((num(value) ?? 0) * 100)}%`);
   if ((code !== null && SWITCH_CODES.has(code)) || SWITCH_NAMES.has(key)) parts.push(value ? 'ON' : 'OFF');
   if (key === 'RefuelWithContainer' || raw === 'Refuel') {
-    const gallons = num(isRec(event.RefuelWithContainerEventData) ? event.RefuelWithContainerEventData.GallonsUsed : null);
+    const gallons = num(
+      isRec(event.RefuelWithContainerEventData) ? event.RefuelWithContainerEventData.GallonsUsed : null,
+    );
     if (gallons !== null) parts.push(formatFuel(gallons, 2));
   }
   if (key === 'POIValidated' || key === 'POIEntered' || key === 'POIExited') {
@@ -222,7 +246,12 @@ export function flightEventDetail(event: unknown): string {
     const n = applies ? nameOf(data, field) : null;
     if (n) parts.push(n);
   }
-  if (key === 'TrackingInterrupted' && typeof event.TrackingInterruptedData === 'string' && event.TrackingInterruptedData !== '') parts.push(event.TrackingInterruptedData);
+  if (
+    key === 'TrackingInterrupted' &&
+    typeof event.TrackingInterruptedData === 'string' &&
+    event.TrackingInterruptedData !== ''
+  )
+    parts.push(event.TrackingInterruptedData);
   if (key === 'DateReset' && present(value)) parts.push(`${formatNumber(num(value) ?? 0, 1)} min`);
   return parts.join(' • ');
 }
@@ -234,17 +263,100 @@ export const LIGHT_EVENT_COLOR = '#fde68a';
 /** Colour of events no group claims (the theme's muted text). */
 export const MUTED_EVENT_COLOR = 'var(--text-muted, #94a3b8)';
 
-const codes = (...names: string[]): ReadonlySet<number> => new Set(names.map((n) => FLIGHT_EVENT_CODES[n]!).filter((c) => c !== undefined));
+const codes = (...names: string[]): ReadonlySet<number> =>
+  new Set(names.map((n) => FLIGHT_EVENT_CODES[n]!).filter((c) => c !== undefined));
 
 /** Colour groups by code, tested in this order (a code in two takes the first). */
 const COLOR_GROUPS: ReadonlyArray<{ color: string; codes: ReadonlySet<number> }> = [
-  { color: '#a855f7', codes: codes('POIValidated', 'POIEntered', 'POIExited', 'RaceWPValidated', 'RescueValidated', 'UndercoverValidated', 'GliderMissionStarted', 'GliderMissionValidated', 'AerosoftOffshoreValidated') },
-  { color: LIGHT_EVENT_COLOR, codes: codes('LightBeaconSet', 'LightStrobeSet', 'LightLandingSet', 'LightNavSet', 'LightTaxySet') },
-  { color: '#60a5fa', codes: codes('GearSet', 'FlapsSet', 'FuelPumpSet', 'CabinNoSmokingAlertSet', 'CabinSeatBeltsAlertSet', 'ParkingBreakSet', 'RefuelWithContainer') },
-  { color: '#ef4444', codes: codes('Crash', 'StallSet', 'OverspeedSet', 'HardLanding', 'Failure', 'DamagedPayload', 'UndercoverFailed', 'GliderMissionFailed', 'RescueLate', 'TrackingInterrupted') },
-  { color: '#f59e0b', codes: codes('GForceExcess', 'BankExcess', 'PitchExcess', 'Speed250LimitExcess', 'Speed250LimitExcessWarning', 'TaxiSpeedLimitationExceeded', 'Bounce', 'LandWithoutFlaps', 'AirborneWithoutFlaps', 'OverspeedFlapsSet', 'OverspeedGearSet', 'LandWithoutSafetyFuelReserve', 'NoBeaconNoStrobeAtEngineOn', 'LightsOnAtEngineOff', 'LandingLightsOnAbove12000', 'LandingLightsOffBelowAltitude', 'ScoreDecreased', 'IncorrectDate', 'DateReset') },
-  { color: '#3b82f6', codes: codes('SimPaused', 'SimResumed', 'Pause', 'Resume', 'StartTrackingWithEngineOn', 'PhaseStarted', 'Message') },
-  { color: '#22c55e', codes: codes('EngineOn', 'InitialClimb', 'Landed', 'EngineOff', 'SoftLanding', 'ClimbStarted', 'EnrouteStarted', 'DescentStarted', 'ApproachStarted', 'GlideStarted', 'GlideEnded') },
+  {
+    color: '#a855f7',
+    codes: codes(
+      'POIValidated',
+      'POIEntered',
+      'POIExited',
+      'RaceWPValidated',
+      'RescueValidated',
+      'UndercoverValidated',
+      'GliderMissionStarted',
+      'GliderMissionValidated',
+      'AerosoftOffshoreValidated',
+    ),
+  },
+  {
+    color: LIGHT_EVENT_COLOR,
+    codes: codes('LightBeaconSet', 'LightStrobeSet', 'LightLandingSet', 'LightNavSet', 'LightTaxySet'),
+  },
+  {
+    color: '#60a5fa',
+    codes: codes(
+      'GearSet',
+      'FlapsSet',
+      'FuelPumpSet',
+      'CabinNoSmokingAlertSet',
+      'CabinSeatBeltsAlertSet',
+      'ParkingBreakSet',
+      'RefuelWithContainer',
+    ),
+  },
+  {
+    color: '#ef4444',
+    codes: codes(
+      'Crash',
+      'StallSet',
+      'OverspeedSet',
+      'HardLanding',
+      'Failure',
+      'DamagedPayload',
+      'UndercoverFailed',
+      'GliderMissionFailed',
+      'RescueLate',
+      'TrackingInterrupted',
+    ),
+  },
+  {
+    color: '#f59e0b',
+    codes: codes(
+      'GForceExcess',
+      'BankExcess',
+      'PitchExcess',
+      'Speed250LimitExcess',
+      'Speed250LimitExcessWarning',
+      'TaxiSpeedLimitationExceeded',
+      'Bounce',
+      'LandWithoutFlaps',
+      'AirborneWithoutFlaps',
+      'OverspeedFlapsSet',
+      'OverspeedGearSet',
+      'LandWithoutSafetyFuelReserve',
+      'NoBeaconNoStrobeAtEngineOn',
+      'LightsOnAtEngineOff',
+      'LandingLightsOnAbove12000',
+      'LandingLightsOffBelowAltitude',
+      'ScoreDecreased',
+      'IncorrectDate',
+      'DateReset',
+    ),
+  },
+  {
+    color: '#3b82f6',
+    codes: codes('SimPaused', 'SimResumed', 'Pause', 'Resume', 'StartTrackingWithEngineOn', 'PhaseStarted', 'Message'),
+  },
+  {
+    color: '#22c55e',
+    codes: codes(
+      'EngineOn',
+      'InitialClimb',
+      'Landed',
+      'EngineOff',
+      'SoftLanding',
+      'ClimbStarted',
+      'EnrouteStarted',
+      'DescentStarted',
+      'ApproachStarted',
+      'GlideStarted',
+      'GlideEnded',
+    ),
+  },
 ];
 
 /** A marker of the flight logs: the events it claims, its colour and its short label. */

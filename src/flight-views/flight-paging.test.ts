@@ -30,7 +30,11 @@ describe('fetchFlightsPaged', () => {
 
   it('keeps the pages read before a failed one, with its error', async () => {
     const progress: number[] = [];
-    const r = await fetchFlightsPaged(server(20, { fail: [6] }).read, { pageSize: 3, maxPages: 5, onProgress: (n) => progress.push(n) });
+    const r = await fetchFlightsPaged(server(20, { fail: [6] }).read, {
+      pageSize: 3,
+      maxPages: 5,
+      onProgress: (n) => progress.push(n),
+    });
     expect(r.flights).toHaveLength(6);
     expect(r.error).toBe('HTTP 500');
     expect(progress).toEqual([3, 6]);
@@ -48,10 +52,13 @@ describe('fetchFlightsPaged', () => {
 
   it('stops with an empty list once the caller has moved on', async () => {
     let stale = false;
-    const r = await fetchFlightsPaged(async (start) => {
-      if (start > 0) stale = true;
-      return { ok: true, list: flights(2, start) };
-    }, { pageSize: 2, maxPages: 5, isStale: () => stale });
+    const r = await fetchFlightsPaged(
+      async (start) => {
+        if (start > 0) stale = true;
+        return { ok: true, list: flights(2, start) };
+      },
+      { pageSize: 2, maxPages: 5, isStale: () => stale },
+    );
     expect(r).toEqual({ flights: [], truncated: false, error: null, stale: true });
   });
 });

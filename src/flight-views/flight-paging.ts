@@ -45,7 +45,10 @@ const idOf = (f: unknown): string | null => {
 const STALE: Readonly<FlightPagingResult> = Object.freeze({ flights: [], truncated: false, error: null, stale: true });
 
 /** Reads pages until a short one, a failure, the caller moving on, or the page limit (then one probe says whether more exist). */
-export async function fetchFlightsPaged(readPage: FlightPageReader, options: FlightPagingOptions = {}): Promise<FlightPagingResult> {
+export async function fetchFlightsPaged(
+  readPage: FlightPageReader,
+  options: FlightPagingOptions = {},
+): Promise<FlightPagingResult> {
   const pageSize = Math.max(1, Math.floor(options.pageSize ?? FLIGHT_PAGE_SIZE));
   const maxPages = Math.max(1, Math.floor(options.maxPages ?? FLIGHT_MAX_PAGES));
   const stale = () => options.isStale?.() === true;

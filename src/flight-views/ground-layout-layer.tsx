@@ -37,7 +37,14 @@ export function GroundLayoutLayer({ map, airports }: { map: L.Map; airports: rea
     let layout: AirportLayout | null = null;
     let cancelled = false;
     const draw = () => {
-      if (layout) renderer.update({ layout, zoom: map.getZoom(), layers: readLayoutLayers(), minZoom: LAYOUT_MIN_ZOOM, labelMinZoom: LAYOUT_LABEL_MIN_ZOOM });
+      if (layout)
+        renderer.update({
+          layout,
+          zoom: map.getZoom(),
+          layers: readLayoutLayers(),
+          minZoom: LAYOUT_MIN_ZOOM,
+          labelMinZoom: LAYOUT_LABEL_MIN_ZOOM,
+        });
     };
     void fetchAirportLayout(icao).then((result) => {
       if (cancelled || !result) return;

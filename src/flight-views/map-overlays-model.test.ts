@@ -38,15 +38,45 @@ describe('checkrideOverlay', () => {
         { lat: 0, lng: 0, name: 'null island' },
         { lat: 'x', lng: 6 },
       ],
-      boxes: [{ name: 'Steep turns', ring: [[46.4, 6.4], [46.4, 6.5], [46.5, 6.5]] }, { ring: [[46, 6], [46.1, 6]] }],
-      lines: [[{ lat: 46.5, lng: 6.6 }, { lat: 46.6, lng: 6.6 }], [{ lat: 46.5, lng: 6.6 }]],
+      boxes: [
+        {
+          name: 'Steep turns',
+          ring: [
+            [46.4, 6.4],
+            [46.4, 6.5],
+            [46.5, 6.5],
+          ],
+        },
+        {
+          ring: [
+            [46, 6],
+            [46.1, 6],
+          ],
+        },
+      ],
+      lines: [
+        [
+          { lat: 46.5, lng: 6.6 },
+          { lat: 46.6, lng: 6.6 },
+        ],
+        [{ lat: 46.5, lng: 6.6 }],
+      ],
     };
     const o = checkrideOverlay(ui, home, true)!;
     expect(o.gates).toEqual([
       { pos: { lat: 46.6, lng: 6.7 }, radiusNM: 1, name: 'Gate A', passed: true },
       { pos: { lat: 46.7, lng: 6.8 }, radiusNM: 0.5, name: 'Gate B', passed: false },
     ]);
-    expect(o.areas).toEqual([{ name: 'Steep turns', points: [{ lat: 46.4, lng: 6.4 }, { lat: 46.4, lng: 6.5 }, { lat: 46.5, lng: 6.5 }] }]);
+    expect(o.areas).toEqual([
+      {
+        name: 'Steep turns',
+        points: [
+          { lat: 46.4, lng: 6.4 },
+          { lat: 46.4, lng: 6.5 },
+          { lat: 46.5, lng: 6.5 },
+        ],
+      },
+    ]);
     expect(o.lines).toHaveLength(1);
   });
 });

@@ -96,14 +96,23 @@ function shapesOf(list: unknown, minPoints: number): CheckrideShape[] {
  * areas and lines its exercise data carries. Unusable entries (no position,
  * null island, too few corners) are skipped; nothing at all gives null.
  */
-export function checkrideOverlay(checkrideUi: unknown, home: LatLng | null, isCheckride: boolean): CheckrideOverlay | null {
+export function checkrideOverlay(
+  checkrideUi: unknown,
+  home: LatLng | null,
+  isCheckride: boolean,
+): CheckrideOverlay | null {
   const ui = isRec(checkrideUi) ? checkrideUi : {};
   const gates: CheckrideGate[] = [];
   for (const g of Array.isArray(ui.gates) ? ui.gates : []) {
     const pos = pointOf(g);
     if (!pos || !isRec(g)) continue;
     const r = num(g.radiusNM ?? g.radiusNm);
-    gates.push({ pos, radiusNM: r !== null && r > 0 ? r : DEFAULT_GATE_RADIUS_NM, name: nameOf(g), passed: g.passed === true || g.done === true });
+    gates.push({
+      pos,
+      radiusNM: r !== null && r > 0 ? r : DEFAULT_GATE_RADIUS_NM,
+      name: nameOf(g),
+      passed: g.passed === true || g.done === true,
+    });
   }
   const overlay: CheckrideOverlay = {
     home: (isCheckride || isRec(checkrideUi)) && home && isMapFix(home) ? home : null,

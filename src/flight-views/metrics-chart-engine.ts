@@ -5,14 +5,26 @@
  * can set. Loaded with the chart library on first use.
  */
 import type uPlot from 'uplot';
-import { chartTooltipPlugin, createLineChart, destroyChart, type ChartDataset, type TooltipContent } from '../ui/charts/charts';
+import {
+  chartTooltipPlugin,
+  createLineChart,
+  destroyChart,
+  type ChartDataset,
+  type TooltipContent,
+} from '../ui/charts/charts';
 import { wheelZoomPanPlugin } from '../ui/charts/zoom-pan';
 import { METRICS_COLORS, type MetricsSample, type MetricsSeriesKey } from './metrics-samples';
 
 /** Series colours. */
 export { METRICS_COLORS } from './metrics-samples';
 
-const SCALE: Readonly<Record<MetricsSeriesKey, string>> = Object.freeze({ terrain: 'yAlt', altitude: 'yAlt', ias: 'ySpd', rpm: 'yRpm', power: 'yPwr' });
+const SCALE: Readonly<Record<MetricsSeriesKey, string>> = Object.freeze({
+  terrain: 'yAlt',
+  altitude: 'yAlt',
+  ias: 'ySpd',
+  rpm: 'yRpm',
+  power: 'yPwr',
+});
 const AXIS_TEXT = 'rgba(226,232,240,0.75)';
 const GRID = 'rgba(255,255,255,0.05)';
 
@@ -67,7 +79,9 @@ const tooltipTime = (secs: number) => {
 };
 const tickText = (secs: number, spanSecs: number) => {
   const d = new Date(secs * 1000);
-  return spanSecs > 3 * 86400 ? `${two(d.getUTCMonth() + 1)}/${two(d.getUTCDate())}` : `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+  return spanSecs > 3 * 86400
+    ? `${two(d.getUTCMonth() + 1)}/${two(d.getUTCDate())}`
+    : `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 };
 
 function tooltipPlugin(keys: readonly MetricsSeriesKey[], t: Translate): uPlot.Plugin {
@@ -76,7 +90,10 @@ function tooltipPlugin(keys: readonly MetricsSeriesKey[], t: Translate): uPlot.P
     keys.forEach((key, i) => {
       const v = (u.data[i + 1] as ArrayLike<number | null>)[idx];
       if (v === null || v === undefined) return;
-      rows.push({ text: t(`flightMetrics.tooltip.${key}`, { v: Math.round(v).toLocaleString('en-US') }), color: METRICS_COLORS[key] });
+      rows.push({
+        text: t(`flightMetrics.tooltip.${key}`, { v: Math.round(v).toLocaleString('en-US') }),
+        color: METRICS_COLORS[key],
+      });
     });
     return { head: tooltipTime(Number((u.data[0] as ArrayLike<number>)[idx])), rows };
   }, 150);
@@ -93,17 +110,33 @@ export function buildMetricsChart(
   { t, state, onZoom }: { t: Translate; state: MetricsChartState; onZoom: (zoomed: boolean) => void },
 ): uPlot | null {
   const labels = samples.map((s) => new Date(s.t));
-  const datasets: ChartDataset[] = keys.map((key) => ({ label: t(`flightMetrics.series.${key}`), data: samples.map((s) => valueOf(s, key)), color: METRICS_COLORS[key] }));
+  const datasets: ChartDataset[] = keys.map((key) => ({
+    label: t(`flightMetrics.series.${key}`),
+    data: samples.map((s) => valueOf(s, key)),
+    color: METRICS_COLORS[key],
+  }));
   const series: uPlot.Series[] = [
     { value: (_u, v) => (v === null ? '' : tooltipTime(v)) },
     ...keys.map((key, i): uPlot.Series => {
       const color = METRICS_COLORS[key];
-      const base: uPlot.Series = { label: datasets[i]!.label, scale: SCALE[key], spanGaps: true, points: { show: false } };
+      const base: uPlot.Series = {
+        label: datasets[i]!.label,
+        scale: SCALE[key],
+        spanGaps: true,
+        points: { show: false },
+      };
       if (key === 'terrain') return { ...base, stroke: `${color}aa`, width: 0, fill: `${color}66`, fillTo: 0 };
       return { ...base, stroke: color, width: key === 'altitude' ? 2 : 1.2 };
     }),
   ];
-  const axis = (scale: string, key: MetricsSeriesKey, side: 1 | 3, ticks: number, grid: boolean, plain = false): uPlot.Axis => ({
+  const axis = (
+    scale: string,
+    key: MetricsSeriesKey,
+    side: 1 | 3,
+    ticks: number,
+    grid: boolean,
+    plain = false,
+  ): uPlot.Axis => ({
     scale,
     side,
     stroke: METRICS_COLORS[key],
@@ -119,7 +152,8 @@ export function buildMetricsChart(
       for (let v = Math.ceil(min / step) * step; v <= max + 1e-9; v += step) out.push(v);
       return out;
     },
-    values: (_u: uPlot, splits: number[]) => splits.map((v) => (plain ? String(Math.round(v)) : Math.round(v).toLocaleString('en-US'))),
+    values: (_u: uPlot, splits: number[]) =>
+      splits.map((v) => (plain ? String(Math.round(v)) : Math.round(v).toLocaleString('en-US'))),
   });
   const axes: uPlot.Axis[] = [
     {
@@ -134,7 +168,12 @@ export function buildMetricsChart(
         return splits.map((s) => tickText(s, span));
       },
     },
-    { ...axis('yAlt', 'altitude', 3, 8, true), label: t('flightMetrics.series.altitude'), labelSize: 12, labelFont: '10px sans-serif' },
+    {
+      ...axis('yAlt', 'altitude', 3, 8, true),
+      label: t('flightMetrics.series.altitude'),
+      labelSize: 12,
+      labelFont: '10px sans-serif',
+    },
     axis('ySpd', 'ias', 1, 6, false),
   ];
   if (keys.includes('rpm')) axes.push(axis('yRpm', 'rpm', 1, 6, false));
@@ -162,7 +201,11 @@ export function buildMetricsChart(
           },
         ],
       },
-      plugins: [tooltipPlugin(keys, t), wheelZoomPanPlugin({ pan: false, pinch: true, onZoom }), highlightPlugin(state)],
+      plugins: [
+        tooltipPlugin(keys, t),
+        wheelZoomPanPlugin({ pan: false, pinch: true, onZoom }),
+        highlightPlugin(state),
+      ],
     },
   });
 }

@@ -58,7 +58,14 @@ export function metricsSamples(events: readonly unknown[] | null | undefined): M
     const a = isRec(e.Aircraft) ? e.Aircraft : {};
     const altitude = num(a.Altitude);
     const radio = num(a.RadioAltitude);
-    out.push({ t, altitude, terrain: altitude !== null && radio !== null ? altitude - radio : null, speed, rpm: num(a.EnginesRPMAverage), power: eventPower(e) });
+    out.push({
+      t,
+      altitude,
+      terrain: altitude !== null && radio !== null ? altitude - radio : null,
+      speed,
+      rpm: num(a.EnginesRPMAverage),
+      power: eventPower(e),
+    });
   }
   return out.sort((a, b) => a.t - b.t);
 }
@@ -83,7 +90,10 @@ const NO_ENGINE_CLASSES = new Set(['GLIDER', 'GLD', 'BALLOON']);
  * turboprop engines, not for jets; power is shown whenever the simulator
  * reports it; neither for an aircraft without engines.
  */
-export function metricsSeries(samples: readonly MetricsSample[], engineClass: string | null | undefined): MetricsSeriesKey[] {
+export function metricsSeries(
+  samples: readonly MetricsSample[],
+  engineClass: string | null | undefined,
+): MetricsSeriesKey[] {
   const cls = (engineClass ?? '').toUpperCase();
   const rpmSignal = samples.some((s) => (s.rpm ?? 0) > 0);
   const powerSignal = samples.some((s) => (s.power ?? 0) > 0);

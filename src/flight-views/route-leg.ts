@@ -88,17 +88,37 @@ export function routeLegTiming({
   firstEngineOnMs = null,
   etaMs = null,
   etaClockIsSim = false,
-}: { routeFlight?: RouteFlight | null; legInfo?: RouteLegInfo | null; firstEngineOnMs?: number | null; etaMs?: number | null; etaClockIsSim?: boolean } = {}): RouteLegTiming | null {
+}: {
+  routeFlight?: RouteFlight | null;
+  legInfo?: RouteLegInfo | null;
+  firstEngineOnMs?: number | null;
+  etaMs?: number | null;
+  etaClockIsSim?: boolean;
+} = {}): RouteLegTiming | null {
   const flight = routeFlight ?? routeFlightOfLeg(legInfo);
   const block = blockMinutes(flight);
   if (!flight || block === null) return null;
-  const deadlineMs = typeof firstEngineOnMs === 'number' && Number.isFinite(firstEngineOnMs) ? firstEngineOnMs + (block + LEG_DEADLINE_MARGIN_MIN) * 60_000 : null;
-  const landingMarginMin = deadlineMs !== null && typeof etaMs === 'number' && Number.isFinite(etaMs) && etaClockIsSim ? Math.round((deadlineMs - etaMs) / 60_000) : null;
-  return { dep: formatUtcHours(flight.DepartureTimeUTCHours), arr: formatUtcHours(flight.ArrivalTimeUTCHours), blockMin: block, deadlineMs, landingMarginMin };
+  const deadlineMs =
+    typeof firstEngineOnMs === 'number' && Number.isFinite(firstEngineOnMs)
+      ? firstEngineOnMs + (block + LEG_DEADLINE_MARGIN_MIN) * 60_000
+      : null;
+  const landingMarginMin =
+    deadlineMs !== null && typeof etaMs === 'number' && Number.isFinite(etaMs) && etaClockIsSim
+      ? Math.round((deadlineMs - etaMs) / 60_000)
+      : null;
+  return {
+    dep: formatUtcHours(flight.DepartureTimeUTCHours),
+    arr: formatUtcHours(flight.ArrivalTimeUTCHours),
+    blockMin: block,
+    deadlineMs,
+    landingMarginMin,
+  };
 }
 
 /** The server's verdict in a flight's result comments ("Late: true", "RankGain: 1", "BoostGain: 2"), or null. */
-export function parseLegResultComments(comments: unknown): { late: boolean | null; rankGain: number | null; boostGain: number } | null {
+export function parseLegResultComments(
+  comments: unknown,
+): { late: boolean | null; rankGain: number | null; boostGain: number } | null {
   const src = isRec(comments) ? comments : typeof comments === 'string' ? safeParse(comments) : null;
   if (!src) return null;
   const pick = (...keys: string[]) => keys.map((k) => src[k]).find((v) => v !== undefined && v !== null);
@@ -128,7 +148,12 @@ function safeParse(s: string): Rec | null {
 }
 
 /** The computed punctuality: the actual block time against the scheduled one plus the margin. */
-export function evaluateLegTiming(flight: RouteFlight, engineOn: unknown, engineOff: unknown, officialSchedule = false): { actualBlockMin: number; late: boolean; rankGain: number } | null {
+export function evaluateLegTiming(
+  flight: RouteFlight,
+  engineOn: unknown,
+  engineOff: unknown,
+  officialSchedule = false,
+): { actualBlockMin: number; late: boolean; rankGain: number } | null {
   const block = blockMinutes(flight);
   const on = timeMs(engineOn);
   const off = timeMs(engineOff);
@@ -159,10 +184,22 @@ export function routeLegResult({
   const flight = routeFlightOfLeg(legInfo)!;
   const block = blockMinutes(flight);
   if (block === null) return null;
-  const base = { airlineName: text(legInfo.airlineName), flightNumber: text(legInfo.flightNumber), dep: formatUtcHours(flight.DepartureTimeUTCHours), arr: formatUtcHours(flight.ArrivalTimeUTCHours), blockMin: block };
+  const base = {
+    airlineName: text(legInfo.airlineName),
+    flightNumber: text(legInfo.flightNumber),
+    dep: formatUtcHours(flight.DepartureTimeUTCHours),
+    arr: formatUtcHours(flight.ArrivalTimeUTCHours),
+    blockMin: block,
+  };
   const server = parseLegResultComments(resultComments);
-  if (!server && !legDelivered) return { ...base, actualBlockMin: null, late: null, rankGain: null, boostGain: 0, source: 'pending' };
-  const computed = evaluateLegTiming(flight, legInfo.firstEngineOnTime ?? engineOnTime, engineOffTime, officialSchedule);
+  if (!server && !legDelivered)
+    return { ...base, actualBlockMin: null, late: null, rankGain: null, boostGain: 0, source: 'pending' };
+  const computed = evaluateLegTiming(
+    flight,
+    legInfo.firstEngineOnTime ?? engineOnTime,
+    engineOffTime,
+    officialSchedule,
+  );
   return {
     ...base,
     actualBlockMin: computed?.actualBlockMin ?? null,

@@ -33,13 +33,18 @@ describe('the phase and event list', () => {
     const lastDot = rows[3]!.querySelector('.tracked-events__dot') as HTMLElement;
     expect(lastDot.dataset.glow).toBe('true');
     rerender(<FlightPhaseList phases={phases} completed />);
-    const done = screen.getByTestId('fm-event-list').querySelectorAll('li')[3]!.querySelector('.tracked-events__dot') as HTMLElement;
+    const done = screen
+      .getByTestId('fm-event-list')
+      .querySelectorAll('li')[3]!
+      .querySelector('.tracked-events__dot') as HTMLElement;
     expect(done.dataset.glow).toBeUndefined();
     expect(done.style.background).toBe('rgb(34, 197, 94)');
   });
 
   it('follows new entries within 40 px of the bottom and stops once the player scrolls up', () => {
-    const many = Array.from({ length: 30 }, (_, i) => phase(i, `P${i}`, `2026-01-01T14:${String(i).padStart(2, '0')}:00Z`));
+    const many = Array.from({ length: 30 }, (_, i) =>
+      phase(i, `P${i}`, `2026-01-01T14:${String(i).padStart(2, '0')}:00Z`),
+    );
     const { rerender } = render(<FlightPhaseList phases={many.slice(0, 20)} completed={false} />);
     const list = screen.getByTestId('fm-event-list');
     let height = 1000;
@@ -75,9 +80,19 @@ describe('the phase and event list', () => {
 });
 
 describe('metrics samples', () => {
-  const ev = (simDate: string | undefined, ias: number, extra: Record<string, unknown> = {}) => ({ Event: 0, SimDate: simDate, Aircraft: { AirpeedKnots: ias, Altitude: 3000, RadioAltitude: 3000, ...extra } });
+  const ev = (simDate: string | undefined, ias: number, extra: Record<string, unknown> = {}) => ({
+    Event: 0,
+    SimDate: simDate,
+    Aircraft: { AirpeedKnots: ias, Altitude: 3000, RadioAltitude: 3000, ...extra },
+  });
   it('keeps fast events, the first of each SimDate, sorted, and none without a date', () => {
-    const s = metricsSamples([ev('2026-01-01T10:02:00', 120), ev('2026-01-01T10:01:00', 110), ev('2026-01-01T10:01:00', 999), ev(undefined, 150), ev('2026-01-01T10:03:00', 10)]);
+    const s = metricsSamples([
+      ev('2026-01-01T10:02:00', 120),
+      ev('2026-01-01T10:01:00', 110),
+      ev('2026-01-01T10:01:00', 999),
+      ev(undefined, 150),
+      ev('2026-01-01T10:03:00', 10),
+    ]);
     expect(s.map((x) => x.speed)).toEqual([110, 120]);
   });
   it('shows no terrain over the sea, and RPM and power by their signals and the class', () => {

@@ -35,7 +35,14 @@ export function createTrailLayer(map: L.Map) {
       if (trail.length === drawnCount && last === drawnLast) return false;
       group.clearLayers();
       for (const line of trailLines(trail)) {
-        L.polyline(line.points, { pane: TRAIL_PANE, color: line.color, weight: 3, opacity: 0.9, interactive: false, ...(line.synth ? { dashArray: '4 6' } : {}) }).addTo(group);
+        L.polyline(line.points, {
+          pane: TRAIL_PANE,
+          color: line.color,
+          weight: 3,
+          opacity: 0.9,
+          interactive: false,
+          ...(line.synth ? { dashArray: '4 6' } : {}),
+        }).addTo(group);
       }
       drawnCount = trail.length;
       drawnLast = last;
@@ -65,7 +72,11 @@ export function createAircraftMarker(map: L.Map, classCode: unknown) {
       const wanted = frozenAloft ? 0.55 : 1;
       if (!marker) {
         iconHeading = p.hdg;
-        marker = L.marker([p.lat, p.lng], { icon: AircraftMarkerIcon(classCode, p.hdg, 20), zIndexOffset: 1000, keyboard: false }).addTo(map);
+        marker = L.marker([p.lat, p.lng], {
+          icon: AircraftMarkerIcon(classCode, p.hdg, 20),
+          zIndexOffset: 1000,
+          keyboard: false,
+        }).addTo(map);
         opacity = 1;
       } else {
         marker.setLatLng([p.lat, p.lng]);
@@ -146,7 +157,11 @@ export interface TrackedMapTick {
 }
 
 /** One second of the map: the marker, the trail, the rings and following. False when the tick was skipped (no usable position). */
-export function tickTrackedMap(ctx: TrackedMapTick, position: LivePosition | null, trail: readonly TrailPoint[]): boolean {
+export function tickTrackedMap(
+  ctx: TrackedMapTick,
+  position: LivePosition | null,
+  trail: readonly TrailPoint[],
+): boolean {
   if (!isMapFix(position)) return false;
   ctx.marker.update(position);
   ctx.trail.update(trail);
@@ -161,7 +176,12 @@ export function tickTrackedMap(ctx: TrackedMapTick, position: LivePosition | nul
     ctx.map.setView(move.center, move.zoom, { animate: true, duration: 0.5 } as L.ZoomPanOptions);
   } else {
     markProgrammaticMove(ctx.move);
-    ctx.map.fitBounds(move.bounds, { padding: [80, 80], maxZoom: 13, animate: true, duration: 0.5 } as L.FitBoundsOptions);
+    ctx.map.fitBounds(move.bounds, {
+      padding: [80, 80],
+      maxZoom: 13,
+      animate: true,
+      duration: 0.5,
+    } as L.FitBoundsOptions);
   }
   return true;
 }

@@ -20,7 +20,8 @@ export interface LatLng {
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 /** A usable map position: finite and not the dead feed's (0, 0). */
-export const isMapFix = (p: Partial<LatLng> | null | undefined): p is LatLng => !!p && finite(p.lat) && finite(p.lng) && !isNullIsland(p.lat, p.lng);
+export const isMapFix = (p: Partial<LatLng> | null | undefined): p is LatLng =>
+  !!p && finite(p.lat) && finite(p.lng) && !isNullIsland(p.lat, p.lng);
 const nm = (a: LatLng, b: LatLng): number => computeDistanceBearing(a.lat, a.lng, b.lat, b.lng).distanceNM;
 
 // ── Opening view ───────────────────────────────────────────────────────
@@ -29,9 +30,17 @@ const nm = (a: LatLng, b: LatLng): number => computeDistanceBearing(a.lat, a.lng
 export const OPEN_ON_AIRCRAFT_NM = 5;
 
 /** Where the map opens, first rule that applies: the saved view, the aircraft away from the departure, the departure, the aircraft, Europe. */
-export function initialMapView(position: LatLng | null, departure: LatLng | null, saved: SessionMapView | null | undefined): { center: [number, number]; zoom: number; userMoved: boolean } {
+export function initialMapView(
+  position: LatLng | null,
+  departure: LatLng | null,
+  saved: SessionMapView | null | undefined,
+): { center: [number, number]; zoom: number; userMoved: boolean } {
   if (saved && Array.isArray(saved.center) && finite(saved.center[0]) && finite(saved.center[1])) {
-    return { center: [saved.center[0], saved.center[1]], zoom: finite(saved.zoom) ? saved.zoom : 9, userMoved: saved.userZoomed === true };
+    return {
+      center: [saved.center[0], saved.center[1]],
+      zoom: finite(saved.zoom) ? saved.zoom : 9,
+      userMoved: saved.userZoomed === true,
+    };
   }
   const p = isMapFix(position) ? position : null;
   const d = isMapFix(departure) ? departure : null;
@@ -79,7 +88,9 @@ export function trailLines(trail: readonly TrailPoint[]): TrailLine[] {
   for (const p of trail) {
     if (!finite(p?.lat) || !finite(p?.lng)) continue;
     const here: [number, number] = [p.lat, p.lng];
-    const color = altitudeBandColor(p.agl !== null && p.agl !== undefined && finite(p.agl) ? p.agl : finite(p.alt) ? p.alt : 0);
+    const color = altitudeBandColor(
+      p.agl !== null && p.agl !== undefined && finite(p.agl) ? p.agl : finite(p.alt) ? p.alt : 0,
+    );
     const synth = p.synth === true;
     if (!line || p.brk) {
       if (line && line.points.length >= 2) out.push(line);
@@ -106,7 +117,12 @@ export type FollowMove =
   | { kind: 'fit'; bounds: [[number, number], [number, number]] };
 
 /** Following: after a player move only re-centre; at the departure show it; else frame the aircraft with the nearer airport. */
-export function followMove(position: LatLng, departure: LatLng | null, destination: LatLng | null, userMoved: boolean): FollowMove {
+export function followMove(
+  position: LatLng,
+  departure: LatLng | null,
+  destination: LatLng | null,
+  userMoved: boolean,
+): FollowMove {
   const center: [number, number] = [position.lat, position.lng];
   if (userMoved) return { kind: 'center', center };
   const d = isMapFix(departure) ? departure : null;
@@ -147,8 +163,20 @@ export interface RoutePoint extends LatLng {
 }
 
 /** The departure, each placeable waypoint, the destination; empty when an end is missing. */
-export function buildRoutePoints(departure: Partial<LatLng> | null | undefined, destination: Partial<LatLng> | null | undefined, waypoints: unknown): RoutePoint[] {
-  if (!departure || !destination || !finite(departure.lat) || !finite(departure.lng) || !finite(destination.lat) || !finite(destination.lng)) return [];
+export function buildRoutePoints(
+  departure: Partial<LatLng> | null | undefined,
+  destination: Partial<LatLng> | null | undefined,
+  waypoints: unknown,
+): RoutePoint[] {
+  if (
+    !departure ||
+    !destination ||
+    !finite(departure.lat) ||
+    !finite(departure.lng) ||
+    !finite(destination.lat) ||
+    !finite(destination.lng)
+  )
+    return [];
   const out: RoutePoint[] = [{ lat: departure.lat, lng: departure.lng }];
   for (const w of Array.isArray(waypoints) ? (waypoints as Array<Record<string, unknown>>) : []) {
     if (!w || !finite(w.lat) || !finite(w.lng)) continue;
@@ -169,7 +197,10 @@ export function routeLegColor(from: RoutePoint, to: RoutePoint): string {
 }
 
 /** Route phase colours for the procedure labels. */
-export const PROCEDURE_COLORS: Readonly<Record<'sid' | 'star', string>> = Object.freeze({ sid: '#38bdf8', star: '#f472b6' });
+export const PROCEDURE_COLORS: Readonly<Record<'sid' | 'star', string>> = Object.freeze({
+  sid: '#38bdf8',
+  star: '#f472b6',
+});
 
 // ── Nearby airports ────────────────────────────────────────────────────
 
@@ -187,8 +218,19 @@ export interface MapAirportFilter {
 }
 
 /** The nearby airports to draw at this zoom, in input order, at most `max`. */
-export function filterMapAirports(rows: readonly AirportRow[], zoom: number, options: MapAirportFilter = {}): AirportRow[] {
-  const { minSize = 0, showHeli = true, showSea = true, exclude = null, available = () => true, max = MAX_MAP_AIRPORTS } = options;
+export function filterMapAirports(
+  rows: readonly AirportRow[],
+  zoom: number,
+  options: MapAirportFilter = {},
+): AirportRow[] {
+  const {
+    minSize = 0,
+    showHeli = true,
+    showSea = true,
+    exclude = null,
+    available = () => true,
+    max = MAX_MAP_AIRPORTS,
+  } = options;
   const out: AirportRow[] = [];
   for (const row of rows) {
     if (out.length >= max) break;
@@ -207,7 +249,6 @@ export function filterMapAirports(rows: readonly AirportRow[], zoom: number, opt
 }
 
 // ── Runway centrelines ─────────────────────────────────────────────────
-
 
 /** One runway's extended centreline: the 20 NM line, its ticks and the name tag's place. */
 export interface Centreline {
@@ -239,7 +280,12 @@ export function runwayCentrelines(detail: Record<string, unknown> | null | undef
       const c = at(d);
       return [destinationPoint(c.lat, c.lng, out0 - 90, half), destinationPoint(c.lat, c.lng, out0 + 90, half)];
     });
-    out.push({ line: [{ lat, lng }, at(20)], ticks, label: at(21), name: typeof r.Name === 'string' && r.Name !== '' ? r.Name : '?' });
+    out.push({
+      line: [{ lat, lng }, at(20)],
+      ticks,
+      label: at(21),
+      name: typeof r.Name === 'string' && r.Name !== '' ? r.Name : '?',
+    });
   }
   return out;
 }
@@ -247,8 +293,18 @@ export function runwayCentrelines(detail: Record<string, unknown> | null | undef
 // ── Rescue search grid ─────────────────────────────────────────────────
 
 /** The search grid of a rescue zone: `cells` per side of a square of `halfExtentNM`; null when there is nothing to search. */
-export function rescueSearchGrid(searchRadiusNM: number, incidentRadiusNM: number): { cells: number; halfExtentNM: number; cellWidthNM: number } | null {
-  if (!finite(searchRadiusNM) || !finite(incidentRadiusNM) || searchRadiusNM <= 0 || incidentRadiusNM <= 0 || searchRadiusNM <= incidentRadiusNM) return null;
+export function rescueSearchGrid(
+  searchRadiusNM: number,
+  incidentRadiusNM: number,
+): { cells: number; halfExtentNM: number; cellWidthNM: number } | null {
+  if (
+    !finite(searchRadiusNM) ||
+    !finite(incidentRadiusNM) ||
+    searchRadiusNM <= 0 ||
+    incidentRadiusNM <= 0 ||
+    searchRadiusNM <= incidentRadiusNM
+  )
+    return null;
   // Cells about twice the incident radius wide, so one sweep per cell finds the site; 2 to 12 per side.
   const cells = Math.max(2, Math.min(12, Math.round(searchRadiusNM / incidentRadiusNM)));
   return { cells, halfExtentNM: searchRadiusNM, cellWidthNM: (2 * searchRadiusNM) / cells };

@@ -9,12 +9,22 @@ import { TrackedFlightView } from './TrackedFlightView';
 beforeEach(() => stubCanvasContext());
 afterEach(cleanup);
 
-const tracking = (patch: Record<string, unknown>) => ({ aircraftId: 'ac-1', flightId: 'fl-1', depIcao: 'LFLY', destIcao: 'LFPG', phases: [], ...patch }) as unknown as SimTracking;
+const tracking = (patch: Record<string, unknown>) =>
+  ({
+    aircraftId: 'ac-1',
+    flightId: 'fl-1',
+    depIcao: 'LFLY',
+    destIcao: 'LFPG',
+    phases: [],
+    ...patch,
+  }) as unknown as SimTracking;
 
 describe('the tracked-flight view', () => {
   it('shows the empty list and the AI note for an AI flight', async () => {
     await act(async () => {
-      render(<TrackedFlightView simTracking={tracking({ isAI: true })} mapExpanded={false} toggleMapExpanded={() => {}} />);
+      render(
+        <TrackedFlightView simTracking={tracking({ isAI: true })} mapExpanded={false} toggleMapExpanded={() => {}} />,
+      );
     });
     expect(screen.getByTestId('fm-event-list').textContent).toMatch(/No phase or event yet/);
     expect(screen.getByTestId('metrics-chart-unavailable')).toBeTruthy();
@@ -25,7 +35,14 @@ describe('the tracked-flight view', () => {
     FLIGHT_SESSION.mapView = null;
     let view: ReturnType<typeof render> | null = null;
     await act(async () => {
-      view = render(<TrackedFlightView simTracking={tracking({ isAI: false })} mapExpanded toggleMapExpanded={() => {}} flightEventsRef={{ current: [] }} />);
+      view = render(
+        <TrackedFlightView
+          simTracking={tracking({ isAI: false })}
+          mapExpanded
+          toggleMapExpanded={() => {}}
+          flightEventsRef={{ current: [] }}
+        />,
+      );
     });
     const layer = screen.getByTestId('fm-map-fullscreen');
     expect(layer.parentElement).toBe(document.body);
@@ -40,7 +57,13 @@ describe('the tracked-flight view', () => {
       if (stored === null) localStorage.removeItem(RANGE_RINGS_KEY);
       else localStorage.setItem(RANGE_RINGS_KEY, stored);
       await act(async () => {
-        render(<TrackedFlightView simTracking={tracking({ isAI: false })} mapExpanded={false} toggleMapExpanded={() => {}} />);
+        render(
+          <TrackedFlightView
+            simTracking={tracking({ isAI: false })}
+            mapExpanded={false}
+            toggleMapExpanded={() => {}}
+          />,
+        );
       });
       return screen.getByTestId('tracked-map-layer-rings') as HTMLInputElement;
     };
@@ -69,10 +92,26 @@ describe('the live layers', () => {
     const shifted = [...pts.slice(1), { lat: 45.05, lng: 5, alt: 3000, agl: null }];
     expect(trail.update(shifted)).toBe(true);
     // A null-island fix leaves the marker and trail as they were.
-    const ctx = { map, marker: createAircraftMarker(map, 'SEP'), trail, rings: null, move: { userMoved: true, programmatic: false, timer: null }, departure: null, destination: null, follow: true };
-    expect(tickTrackedMap(ctx, { lat: 0.05, lng: -0.08, hdg: 0, spd: 100 }, [...shifted, { lat: 0.05, lng: -0.08, alt: 0, agl: null }])).toBe(false);
+    const ctx = {
+      map,
+      marker: createAircraftMarker(map, 'SEP'),
+      trail,
+      rings: null,
+      move: { userMoved: true, programmatic: false, timer: null },
+      departure: null,
+      destination: null,
+      follow: true,
+    };
+    expect(
+      tickTrackedMap(ctx, { lat: 0.05, lng: -0.08, hdg: 0, spd: 100 }, [
+        ...shifted,
+        { lat: 0.05, lng: -0.08, alt: 0, agl: null },
+      ]),
+    ).toBe(false);
     expect(ctx.marker.marker).toBeNull();
-    expect(tickTrackedMap(ctx, { lat: 45.1, lng: 5, hdg: 10, spd: 100, _predict: { frozen: true, mode: 'track' } }, shifted)).toBe(true);
+    expect(
+      tickTrackedMap(ctx, { lat: 45.1, lng: 5, hdg: 10, spd: 100, _predict: { frozen: true, mode: 'track' } }, shifted),
+    ).toBe(true);
     expect(ctx.marker.marker?.options.opacity).toBe(0.55);
     map.remove();
     el.remove();

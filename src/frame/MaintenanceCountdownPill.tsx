@@ -55,7 +55,8 @@ function useMaintenanceTarget(sources: MaintenanceSources, active: boolean): num
         .then(
           (reply) => {
             // A failed poll keeps the last known target.
-            if (stopped || !reply || typeof reply !== 'object' || (reply as { success?: unknown }).success !== true) return;
+            if (stopped || !reply || typeof reply !== 'object' || (reply as { success?: unknown }).success !== true)
+              return;
             targetRef.current = maintenanceTargetOf(reply);
             setTarget(targetRef.current);
           },
@@ -120,7 +121,9 @@ export function MaintenanceCountdownPill({ sources }: { sources?: MaintenanceSou
       title={t('maintenanceCountdown.tooltip')}
     >
       <Icon name="wrench" size={14} />
-      <span>{view.imminent ? t('maintenanceCountdown.imminent') : `${t('maintenanceCountdown.label')} ${view.display}`}</span>
+      <span>
+        {view.imminent ? t('maintenanceCountdown.imminent') : `${t('maintenanceCountdown.label')} ${view.display}`}
+      </span>
     </div>
   );
 }

@@ -119,14 +119,22 @@ export function MemoryPressureCard({ sources }: { sources?: MemoryCardSources })
       <div className="memory-pressure-card__head">
         <Icon name="warning" size={16} />
         <strong>{t(view.reason === 'renderer' ? 'memoryPressure.titleWindow' : 'memoryPressure.title')}</strong>
-        <button type="button" className="btn btn-icon" aria-label={t('memoryPressure.dismiss')} title={t('memoryPressure.dismiss')} onClick={() => setView(null)}>
+        <button
+          type="button"
+          className="btn btn-icon"
+          aria-label={t('memoryPressure.dismiss')}
+          title={t('memoryPressure.dismiss')}
+          onClick={() => setView(null)}
+        >
           <Icon name="close" size={14} />
         </button>
       </div>
       {view.freeGb !== null && view.totalGb !== null ? (
         <p>{t('memoryPressure.free', { free: n(view.freeGb), total: n(view.totalGb) })}</p>
       ) : null}
-      {view.reason === 'renderer' && view.windowGb !== null ? <p>{t('memoryPressure.window', { size: n(view.windowGb) })}</p> : null}
+      {view.reason === 'renderer' && view.windowGb !== null ? (
+        <p>{t('memoryPressure.window', { size: n(view.windowGb) })}</p>
+      ) : null}
       <p>{t('memoryPressure.why')}</p>
       {view.topUnavailable ? (
         <p>{t('memoryPressure.topUnavailable')}</p>

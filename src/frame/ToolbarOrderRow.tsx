@@ -37,7 +37,15 @@ export interface ToolbarOrderRowProps {
 }
 
 /** A row of the editor (drawn faint while dragged, outlined as the drop target). */
-export function ToolbarOrderRow({ item, index, count, onMove, dragIndex, overIndex, onDragMark }: ToolbarOrderRowProps) {
+export function ToolbarOrderRow({
+  item,
+  index,
+  count,
+  onMove,
+  dragIndex,
+  overIndex,
+  onDragMark,
+}: ToolbarOrderRowProps) {
   const t = useT();
   const dragging = dragIndex === index;
   const target = overIndex === index && dragIndex !== null && dragIndex !== index;
@@ -68,7 +76,14 @@ export function ToolbarOrderRow({ item, index, count, onMove, dragIndex, overInd
       </span>
       <Icon name={item.icon} size={16} color={item.color ?? 'currentColor'} />
       <span className="toolbar-order-row__label">{t(item.labelKey)}</span>
-      <button type="button" className="btn btn-icon" disabled={index === 0} onClick={() => onMove(index, index - 1)} aria-label={t('app.toolbar.moveUp')} title={t('app.toolbar.moveUp')}>
+      <button
+        type="button"
+        className="btn btn-icon"
+        disabled={index === 0}
+        onClick={() => onMove(index, index - 1)}
+        aria-label={t('app.toolbar.moveUp')}
+        title={t('app.toolbar.moveUp')}
+      >
         ↑
       </button>
       <button

@@ -127,11 +127,18 @@ export function VaNavBlockDialog() {
       const aircraftId = typeof dispatch?.aircraftId === 'string' ? dispatch.aircraftId : null;
       if (aircraftId) {
         const wanted = aircraftId.toLowerCase();
-        const held = useAppStore.getState().fleet.some((a) => typeof a.Id === 'string' && a.Id.toLowerCase() === wanted);
+        const held = useAppStore
+          .getState()
+          .fleet.some((a) => typeof a.Id === 'string' && a.Id.toLowerCase() === wanted);
         if (held) useAppStore.getState().setDispatchAircraftId(aircraftId);
-        else showToast(t('vaNav.aircraftNotAuthorised', { id: typeof dispatch?.ident === 'string' ? dispatch.ident : '' }), 'warning');
+        else
+          showToast(
+            t('vaNav.aircraftNotAuthorised', { id: typeof dispatch?.ident === 'string' ? dispatch.ident : '' }),
+            'warning',
+          );
       }
-      if (typeof block.target === 'string' && block.target !== '') useAppStore.getState().setCurrentScreen(block.target);
+      if (typeof block.target === 'string' && block.target !== '')
+        useAppStore.getState().setCurrentScreen(block.target);
     } finally {
       setSwitching(false);
       clear();

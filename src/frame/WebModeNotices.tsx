@@ -48,7 +48,13 @@ export function SmallScreenNotice({ webMode = !HAS_DESKTOP_BRIDGE }: WebModeNoti
   };
   return (
     <ModalBackdrop onClose={dismiss} zIndex={10045} bg="rgba(0,0,0,0.6)">
-      <div className="dialog-card" role="dialog" aria-modal="true" data-testid="small-screen-notice" style={{ maxWidth: 420 }}>
+      <div
+        className="dialog-card"
+        role="dialog"
+        aria-modal="true"
+        data-testid="small-screen-notice"
+        style={{ maxWidth: 420 }}
+      >
         <h3>{`📱 ${t('smallScreen.title')}`}</h3>
         <p>{t('smallScreen.body')}</p>
         <p>{t('smallScreen.mobileSoon')}</p>
@@ -81,7 +87,13 @@ export function CookieConsentBanner({ webMode = !HAS_DESKTOP_BRIDGE }: WebModeNo
   if (!webMode || (choice !== null && !reviewing)) return null;
   const review = reviewing && choice !== null;
   return (
-    <div className="cookie-consent-banner dialog-card" role="dialog" aria-live="polite" data-testid="cookie-consent-banner" style={{ position: 'fixed', bottom: 16, left: 16, maxWidth: 420, zIndex: 10040 }}>
+    <div
+      className="cookie-consent-banner dialog-card"
+      role="dialog"
+      aria-live="polite"
+      data-testid="cookie-consent-banner"
+      style={{ position: 'fixed', bottom: 16, left: 16, maxWidth: 420, zIndex: 10040 }}
+    >
       <h4>{`🍪 ${t('cookieConsent.title')}`}</h4>
       <p>{t('cookieConsent.body')}</p>
       <p className="muted">{review ? t(`cookieConsent.status.${choice}`) : t('cookieConsent.hint')}</p>
@@ -91,10 +103,20 @@ export function CookieConsentBanner({ webMode = !HAS_DESKTOP_BRIDGE }: WebModeNo
             {t('cookieConsent.close')}
           </button>
         ) : null}
-        <button type="button" className="btn" onClick={() => setAnalyticsConsent('denied')} data-testid="cookie-consent-refuse">
+        <button
+          type="button"
+          className="btn"
+          onClick={() => setAnalyticsConsent('denied')}
+          data-testid="cookie-consent-refuse"
+        >
           {t('cookieConsent.refuse')}
         </button>
-        <button type="button" className="btn btn-primary" onClick={() => setAnalyticsConsent('granted')} data-testid="cookie-consent-accept">
+        <button
+          type="button"
+          className="btn btn-primary"
+          onClick={() => setAnalyticsConsent('granted')}
+          data-testid="cookie-consent-accept"
+        >
           {t('cookieConsent.accept')}
         </button>
       </div>

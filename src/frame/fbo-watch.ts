@@ -95,7 +95,11 @@ export function createFboReadyWatch(deps: FboWatchDeps): { tick(): Promise<void>
         const assistant = deps.services.assistant();
         if (!assistant.notifyReady && !assistant.autoGenerate) return;
         if (now() - fetchedAt > FBO_WATCH_CACHE_MS) {
-          states = await deps.services.fetchFboLogisticQueries({ api: deps.api, fbos: deps.fbos(), companyId: deps.companyId });
+          states = await deps.services.fetchFboLogisticQueries({
+            api: deps.api,
+            fbos: deps.fbos(),
+            companyId: deps.companyId,
+          });
           fetchedAt = now();
         }
         if (stopped) return;
@@ -103,11 +107,18 @@ export function createFboReadyWatch(deps: FboWatchDeps): { tick(): Promise<void>
         if (list.length === 0) return;
         assistant.record(list);
         if (assistant.autoGenerate) {
-          const r = await deps.services.generateReadyLogisticQueries({ api: deps.api, companyId: deps.companyId, ready: list });
+          const r = await deps.services.generateReadyLogisticQueries({
+            api: deps.api,
+            companyId: deps.companyId,
+            ready: list,
+          });
           log('FBOWatch', `auto-generated ${r.generated}/${r.attempted} ready queries, +${r.jobsAdded} jobs`);
           fetchedAt = 0;
           if (assistant.notifyReady)
-            deps.toast(deps.t('fboConfig.assistant.toast.generated', { queries: r.generated, jobs: r.jobsAdded }), 'success');
+            deps.toast(
+              deps.t('fboConfig.assistant.toast.generated', { queries: r.generated, jobs: r.jobsAdded }),
+              'success',
+            );
         } else {
           deps.toast(deps.t('fboConfig.assistant.toast.ready', { list: readyQueryList(list) }), 'info');
         }

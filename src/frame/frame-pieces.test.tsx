@@ -23,7 +23,11 @@ const MIN = 60_000;
 describe('maintenance countdown', () => {
   it.each([
     ['two hours away: hidden', 120 * MIN, { visible: false, critical: false, imminent: false, display: '' }],
-    ['within the hour: counts down', 59 * MIN + 5_000, { visible: true, critical: false, imminent: false, display: '59:05' }],
+    [
+      'within the hour: counts down',
+      59 * MIN + 5_000,
+      { visible: true, critical: false, imminent: false, display: '59:05' },
+    ],
     ['within ten minutes: critical', 9 * MIN, { visible: true, critical: true, imminent: false, display: '9:00' }],
     ['just passed: imminent', -MIN, { visible: true, critical: true, imminent: true, display: '' }],
     ['overrun over: hidden', -16 * MIN, { visible: false, critical: false, imminent: false, display: '' }],
@@ -33,7 +37,9 @@ describe('maintenance countdown', () => {
 
   it('reads the target from the reply; the clock waits until the threshold, then ticks each second, then stops', () => {
     expect(maintenanceTargetOf({ success: true, data: '2031-05-01T10:00:00Z' })).toBe(Date.UTC(2031, 4, 1, 10));
-    expect(maintenanceTargetOf({ success: true, data: { StartDate: '2031-05-01T10:00:00Z' } })).toBe(Date.UTC(2031, 4, 1, 10));
+    expect(maintenanceTargetOf({ success: true, data: { StartDate: '2031-05-01T10:00:00Z' } })).toBe(
+      Date.UTC(2031, 4, 1, 10),
+    );
     expect(maintenanceTargetOf({ success: true, data: '0001-01-01T00:00:00' })).toBeNull();
     expect(maintenanceTargetOf({ success: true, data: null })).toBeNull();
     const now = 1_000_000_000_000;
@@ -47,7 +53,11 @@ describe('maintenance countdown', () => {
     vi.useFakeTimers();
     const start = Date.now();
     let push: (p: unknown) => void = () => {};
-    const replies: unknown[] = [{ success: true, data: null }, { success: true, data: new Date(start + 30 * MIN).toISOString() }, { success: false }];
+    const replies: unknown[] = [
+      { success: true, data: null },
+      { success: true, data: new Date(start + 30 * MIN).toISOString() },
+      { success: false },
+    ];
     const sources: MaintenanceSources = {
       getNextScheduledMaintenance: vi.fn(async () => replies.shift()),
       onTcpPush: (cb) => {
@@ -72,13 +82,23 @@ describe('maintenance countdown', () => {
 
 describe('FBO watch', () => {
   const ready = (n: number): ReadyLogisticQuery[] =>
-    Array.from({ length: n }, (_, i) => ({ fboId: `f${i}`, fboName: `FBO ${i}`, icao: i === 1 ? null : `LF0${i}`, queryId: `q${i}`, order: i }));
+    Array.from({ length: n }, (_, i) => ({
+      fboId: `f${i}`,
+      fboName: `FBO ${i}`,
+      icao: i === 1 ? null : `LF0${i}`,
+      queryId: `q${i}`,
+      order: i,
+    }));
 
   function setup(assistant: Partial<FboAssistant>, list: ReadyLogisticQuery[]) {
     const services: FboWatchServices = {
       fetchFboLogisticQueries: vi.fn(async () => [{ fbo: {}, queries: [] }]),
       listReadyLogisticQueries: vi.fn(() => list),
-      generateReadyLogisticQueries: vi.fn(async () => ({ attempted: list.length, generated: list.length - 1, jobsAdded: 7 })),
+      generateReadyLogisticQueries: vi.fn(async () => ({
+        attempted: list.length,
+        generated: list.length - 1,
+        jobsAdded: 7,
+      })),
       assistant: () => ({ notifyReady: false, autoGenerate: false, filter: (l) => l, record: vi.fn(), ...assistant }),
     };
     const toast = vi.fn();
@@ -154,7 +174,10 @@ describe('VA prompts', () => {
 
   it('a held aircraft (ids in any case) is handed to dispatch; "trackElsewhere" only informs', async () => {
     const enterCompany = vi.fn(async () => useAppStore.setState({ fleet: [{ Id: 'AC-1' }] }));
-    useAppStore.setState({ ownedCompanyId: 'own', vaNavBlock: { reason: 'fly', target: null, dispatch: { aircraftId: 'ac-1' } } });
+    useAppStore.setState({
+      ownedCompanyId: 'own',
+      vaNavBlock: { reason: 'fly', target: null, dispatch: { aircraftId: 'ac-1' } },
+    });
     const view = render(withContext(<VaNavBlockDialog />, { enterCompany, showToast: vi.fn() }));
     await act(async () => fireEvent.click(view.getByTestId('confirm-ok')));
     expect(useAppStore.getState().dispatchAircraftId).toBe('ac-1');
@@ -188,7 +211,11 @@ describe('VA prompts', () => {
 describe('memory-pressure card', () => {
   function setup(speechOn: boolean) {
     let push: (p: unknown) => void = () => {};
-    const speech = { spokenAnnouncementsEnabled: vi.fn(() => speechOn), setSpokenAnnouncementsEnabled: vi.fn(), stopSpeaking: vi.fn() };
+    const speech = {
+      spokenAnnouncementsEnabled: vi.fn(() => speechOn),
+      setSpokenAnnouncementsEnabled: vi.fn(),
+      stopSpeaking: vi.fn(),
+    };
     const sources: MemoryCardSources = {
       onMemoryWatch: (cb) => {
         push = cb;
@@ -207,14 +234,27 @@ describe('memory-pressure card', () => {
     push({ kind: 'sample', freeMb: 9000 });
     expect(sources.record).toHaveBeenCalledWith({ kind: 'sample', freeMb: 9000 }, 'fleet');
     expect(view.queryByRole('alert')).toBeNull();
-    push({ kind: 'pressure', freeMb: 1024, totalMb: 16384, top: [{ name: '<b>sim</b>', mb: 8192 }, { name: '', mb: 1024, self: true }] });
+    push({
+      kind: 'pressure',
+      freeMb: 1024,
+      totalMb: 16384,
+      top: [
+        { name: '<b>sim</b>', mb: 8192 },
+        { name: '', mb: 1024, self: true },
+      ],
+    });
     const card = view.getByRole('alert');
     expect(card.textContent).toContain('Free memory: 1.0 GB of 16.0 GB.');
     expect(card.textContent).toContain('<b>sim</b>');
     expect(card.textContent).toContain('Kestrova Tarnwick');
     fireEvent.click(view.getByText('Turn 3D displays off'));
     const s = useAppStore.getState();
-    expect([s.displayRescue3DModel, s.displaySightseeing3DModel, s.displayWorld3DModels, s.displayAirportScenery3D]).toEqual([false, false, false, false]);
+    expect([
+      s.displayRescue3DModel,
+      s.displaySightseeing3DModel,
+      s.displayWorld3DModels,
+      s.displayAirportScenery3D,
+    ]).toEqual([false, false, false, false]);
     expect(card.textContent).toContain('3D displays are off.');
     fireEvent.click(view.getByText('Turn spoken announcements off'));
     expect(speech.setSpokenAnnouncementsEnabled).toHaveBeenCalledWith(false);
@@ -249,7 +289,16 @@ describe('toolbar order rows', () => {
     const view = render(
       <>
         {items.map((item, i) => (
-          <ToolbarOrderRow key={item.id} item={item} index={i} count={2} onMove={onMove} dragIndex={1} overIndex={0} onDragMark={onDragMark} />
+          <ToolbarOrderRow
+            key={item.id}
+            item={item}
+            index={i}
+            count={2}
+            onMove={onMove}
+            dragIndex={1}
+            overIndex={0}
+            onDragMark={onDragMark}
+          />
         ))}
       </>,
     );

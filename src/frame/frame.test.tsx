@@ -27,7 +27,11 @@ describe('reconnect action', () => {
   ])('reply %o → %s', async (reply, status, screen) => {
     const setConnectionStatus = vi.fn();
     const setCurrentScreen = vi.fn();
-    await reconnectWorldLink({ bridge: { tcpResumeReconnect: async () => reply }, setConnectionStatus, setCurrentScreen });
+    await reconnectWorldLink({
+      bridge: { tcpResumeReconnect: async () => reply },
+      setConnectionStatus,
+      setCurrentScreen,
+    });
     expect(setConnectionStatus).toHaveBeenLastCalledWith(status);
     expect(setCurrentScreen.mock.calls[0]?.[0] ?? null).toBe(screen);
   });
@@ -45,7 +49,9 @@ describe('reconnect action', () => {
 
 describe('memory records', () => {
   it('turns a pressure push into GB with one decimal', () => {
-    expect(toMemoryPressureView({ freeMb: 1536, totalMb: 'x', reason: 'renderer', rendererMb: 2048, top: null })).toEqual({
+    expect(
+      toMemoryPressureView({ freeMb: 1536, totalMb: 'x', reason: 'renderer', rendererMb: 2048, top: null }),
+    ).toEqual({
       freeGb: 1.5,
       totalGb: null,
       windowGb: 2,

@@ -25,7 +25,10 @@ describe('analytics consent', () => {
     const seen: string[] = [];
     window.addEventListener('analytics:consent', (e) => seen.push(String((e as CustomEvent).detail)));
     setAnalyticsConsent('granted', new Date('2026-12-30T10:00:00Z'));
-    expect(JSON.parse(localStorage.getItem(ANALYTICS_CONSENT_KEY)!)).toEqual({ choice: 'granted', at: '2026-12-30T10:00:00.000Z' });
+    expect(JSON.parse(localStorage.getItem(ANALYTICS_CONSENT_KEY)!)).toEqual({
+      choice: 'granted',
+      at: '2026-12-30T10:00:00.000Z',
+    });
     expect(load).toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith('[Analytics] could not apply consent:', 'blocked');
     expect(seen).toEqual(['granted']);

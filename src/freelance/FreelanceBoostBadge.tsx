@@ -3,7 +3,13 @@ import { useT } from '../i18n';
 import { freelanceBoostPayPercent } from './leg-boosts';
 
 /** A round badge in the boost's colour with its level; the tooltip names the level and the pay raise. */
-export function FreelanceBoostBadge({ boost, small = false }: { boost: AirportBoost | null | undefined; small?: boolean }) {
+export function FreelanceBoostBadge({
+  boost,
+  small = false,
+}: {
+  boost: AirportBoost | null | undefined;
+  small?: boolean;
+}) {
   const t = useT();
   if (!boost) return null;
   const size = small ? 18 : 24;

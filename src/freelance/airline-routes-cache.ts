@@ -78,7 +78,8 @@ export async function readAllAirlineRouteDistances(): Promise<Map<string, number
           const cursor = req.result;
           if (!cursor) return resolve();
           const v = cursor.value as { distances?: unknown; ts?: unknown } | null;
-          if (v && v.ts !== undefined && isFresh(v, now) && Array.isArray(v.distances)) out.set(String(cursor.key), v.distances as number[]);
+          if (v && v.ts !== undefined && isFresh(v, now) && Array.isArray(v.distances))
+            out.set(String(cursor.key), v.distances as number[]);
           cursor.continue();
         };
         req.onerror = () => reject(req.error ?? new Error('cursor failed'));

@@ -2,7 +2,14 @@ import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountTestMap, removeTestMap } from '../map-kit/canvas-stub.test-support';
 import type { LegAirport, RouteLeg } from '../scheduled-routes/route-chain';
-import { addArcDirectionArrow, buildHubPopup, lookupIcaoOf, createAirlineRoutesMap, NETWORK_DIMMED_OPACITY, NETWORK_OPACITY } from './airline-routes-map';
+import {
+  addArcDirectionArrow,
+  buildHubPopup,
+  lookupIcaoOf,
+  createAirlineRoutesMap,
+  NETWORK_DIMMED_OPACITY,
+  NETWORK_OPACITY,
+} from './airline-routes-map';
 
 let map: L.Map;
 beforeEach(() => {
@@ -13,7 +20,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const ap = (ICAO: string, Latitude: number, Longitude: number, Name = ICAO): LegAirport => ({ Id: `g-${ICAO}`, ICAO, Name, Latitude, Longitude, Size: 3 });
+const ap = (ICAO: string, Latitude: number, Longitude: number, Name = ICAO): LegAirport => ({
+  Id: `g-${ICAO}`,
+  ICAO,
+  Name,
+  Latitude,
+  Longitude,
+  Size: 3,
+});
 const A = ap('AAAA', 45, 5);
 const B = ap('BBBB', 47, 8);
 const C = ap('CCCC', 49, 2);
@@ -36,13 +50,41 @@ const layersOf = <T>(kind: abstract new (...a: never[]) => T): T[] => {
   });
   return out;
 };
-const NET = { filter: { distanceMin: 0, distanceMax: 5000, filterOnSpeed: false }, aircraftType: null, filterMap: false };
+const NET = {
+  filter: { distanceMin: 0, distanceMax: 5000, filterOnSpeed: false },
+  aircraftType: null,
+  filterMap: false,
+};
 
 describe('route map pieces', () => {
   it('puts an arrow only on an arc whose longest segment has three points or more', () => {
     const layer = L.layerGroup().addTo(map);
-    expect(addArcDirectionArrow(layer, [[[45, 5], [46, 6]]], '#fff', 16)).toBeNull();
-    const arrow = addArcDirectionArrow(layer, [[[45, 5]], [[44, 0], [45, 0], [46, 0]]], '#22c55e', 16)!;
+    expect(
+      addArcDirectionArrow(
+        layer,
+        [
+          [
+            [45, 5],
+            [46, 6],
+          ],
+        ],
+        '#fff',
+        16,
+      ),
+    ).toBeNull();
+    const arrow = addArcDirectionArrow(
+      layer,
+      [
+        [[45, 5]],
+        [
+          [44, 0],
+          [45, 0],
+          [46, 0],
+        ],
+      ],
+      '#22c55e',
+      16,
+    )!;
     expect(arrow.getLatLng()).toMatchObject({ lat: 45, lng: 0 });
     expect((arrow.options.icon as L.DivIcon).options.html).toContain('rotate(0deg)');
   });
@@ -64,7 +106,8 @@ describe('route map pieces', () => {
     const hubMarkers = layersOf(L.CircleMarker).filter((c) => c.options.interactive !== false);
     expect(hubMarkers).toHaveLength(1);
     expect(hubMarkers[0]!.getLatLng()).toMatchObject({ lat: 45, lng: 5 });
-    const arcs = () => layersOf(L.Polyline).filter((p) => !(p instanceof L.CircleMarker) && p.options.color === '#ef4444');
+    const arcs = () =>
+      layersOf(L.Polyline).filter((p) => !(p instanceof L.CircleMarker) && p.options.color === '#ef4444');
     expect(routeMap.arcCount()).toBe(3);
     expect(arcs().map((a) => a.options.opacity)).toEqual([NETWORK_OPACITY]);
 

@@ -18,7 +18,14 @@ import { getAirportByGuid, getAirportByIcao } from '../reference/airport-queries
 import type { AirportRecord } from '../reference/airport-row';
 import { metarEntry } from '../weather/metar-store';
 import { t } from '../i18n';
-import { filterRouteLegs, routeHubAirports, type HubAirport, type LegAirport, type RouteFilter, type RouteLeg } from '../scheduled-routes/route-chain';
+import {
+  filterRouteLegs,
+  routeHubAirports,
+  type HubAirport,
+  type LegAirport,
+  type RouteFilter,
+  type RouteLeg,
+} from '../scheduled-routes/route-chain';
 
 type Rec = Record<string, unknown>;
 
@@ -35,7 +42,9 @@ const SCHEDULE_FIT_DELAY_MS = 80;
 
 /** The ICAO a popup's lookup button passed, upper-cased, when it looks like one; else null. */
 export function lookupIcaoOf(argument: unknown): string | null {
-  const code = String(argument ?? '').trim().toUpperCase();
+  const code = String(argument ?? '')
+    .trim()
+    .toUpperCase();
   return /^[A-Z0-9]{3,4}$/.test(code) ? code : null;
 }
 
@@ -51,12 +60,20 @@ export function bearingDeg(a: LatLngPair, b: LatLngPair): number {
   const r = Math.PI / 180;
   const [φa, φb] = [a[0] * r, b[0] * r];
   const Δλ = (b[1] - a[1]) * r;
-  const θ = Math.atan2(Math.sin(Δλ) * Math.cos(φb), Math.cos(φa) * Math.sin(φb) - Math.sin(φa) * Math.cos(φb) * Math.cos(Δλ));
-  return ((θ / r) + 360) % 360;
+  const θ = Math.atan2(
+    Math.sin(Δλ) * Math.cos(φb),
+    Math.cos(φa) * Math.sin(φb) - Math.sin(φa) * Math.cos(φb) * Math.cos(Δλ),
+  );
+  return (θ / r + 360) % 360;
 }
 
 /** A direction arrow at the middle of an arc's longest segment; nothing under three points. */
-export function addArcDirectionArrow(layer: L.LayerGroup, segments: readonly (readonly LatLngPair[])[], color: string, size: number): L.Marker | null {
+export function addArcDirectionArrow(
+  layer: L.LayerGroup,
+  segments: readonly (readonly LatLngPair[])[],
+  color: string,
+  size: number,
+): L.Marker | null {
   const seg = longestSegment(segments);
   if (seg.length < 3) return null;
   const i = Math.floor(seg.length / 2);
@@ -81,7 +98,10 @@ function metarBlockHtml(icao: string, color = '#fff'): string {
 }
 
 /** The airport popup: name, place, size and position, the METAR and the lookup button. */
-export function buildRouteAirportPopup(icao: string, fallback?: Partial<LegAirport> | null): { html: string; dbAp: AirportRecord | null } {
+export function buildRouteAirportPopup(
+  icao: string,
+  fallback?: Partial<LegAirport> | null,
+): { html: string; dbAp: AirportRecord | null } {
   const dbAp = getAirportByIcao(icao) ?? (fallback?.Id ? getAirportByGuid(fallback.Id) : null);
   const parts: string[] = [];
   parts.push(`<b style="font-size:14px">${escapeHtml(icao)}</b>${dbAp?.iata ? ` (${escapeHtml(dbAp.iata)})` : ''}`);
@@ -92,7 +112,8 @@ export function buildRouteAirportPopup(icao: string, fallback?: Partial<LegAirpo
   const details: string[] = [];
   const size = dbAp ? AIRPORT_SIZE_BY_KEY[dbAp.type] : undefined;
   if (size) details.push(`<span style="color:${size.color}">${escapeHtml(t(size.labelKey))}</span>(${size.size})`);
-  if (dbAp?.elevation !== null && dbAp?.elevation !== undefined) details.push(`${escapeHtml(dbAp.elevation.toLocaleString('en-US'))} ft`);
+  if (dbAp?.elevation !== null && dbAp?.elevation !== undefined)
+    details.push(`${escapeHtml(dbAp.elevation.toLocaleString('en-US'))} ft`);
   if (dbAp) details.push(`${dbAp.lat.toFixed(4)}, ${dbAp.lng.toFixed(4)}`);
   let line = details.join(' • ');
   if (dbAp?.hasLights) line += ' 💡';
@@ -220,10 +241,32 @@ export function createAirlineRoutesMap(map: L.Map, renderer: L.Renderer = L.canv
       const rec = getAirportByGuid(hub.Id);
       const style = airportMarkerStyle(rec?.type ?? 's3', rec?.military, rec?.basecamp);
       const r = Math.max(style.radius, tier.minRadius);
-      layer.addLayer(L.circleMarker(p, { radius: r + 4, fillColor: tier.color, fillOpacity: 0.15, stroke: false, interactive: false, renderer }));
-      const marker = L.circleMarker(p, { radius: r, fillColor: tier.color, fillOpacity: 0.9, color: '#fff', weight: 2, renderer });
-      marker.bindTooltip(popupContent(`<b>${escapeHtml(hub.ICAO)}</b> ${escapeHtml(t(tier.labelKey))} (${hub._routeCount})`), { direction: 'top', offset: [0, -8] });
-      marker.bindPopup(() => popupContent(buildHubPopup(hub, input.routes)), { className: 'fr-dark-popup', maxWidth: popupMaxWidth(400) });
+      layer.addLayer(
+        L.circleMarker(p, {
+          radius: r + 4,
+          fillColor: tier.color,
+          fillOpacity: 0.15,
+          stroke: false,
+          interactive: false,
+          renderer,
+        }),
+      );
+      const marker = L.circleMarker(p, {
+        radius: r,
+        fillColor: tier.color,
+        fillOpacity: 0.9,
+        color: '#fff',
+        weight: 2,
+        renderer,
+      });
+      marker.bindTooltip(
+        popupContent(`<b>${escapeHtml(hub.ICAO)}</b> ${escapeHtml(t(tier.labelKey))} (${hub._routeCount})`),
+        { direction: 'top', offset: [0, -8] },
+      );
+      marker.bindPopup(() => popupContent(buildHubPopup(hub, input.routes)), {
+        className: 'fr-dark-popup',
+        maxWidth: popupMaxWidth(400),
+      });
       layer.addLayer(marker);
     }
     schedule?.eachLayer((l) => (l as L.Path).bringToFront?.());
@@ -261,22 +304,41 @@ export function createAirlineRoutesMap(map: L.Map, renderer: L.Renderer = L.canv
       layer.addLayer(arc);
       arrows.push([segments, color, 16]);
       if (i === input.selected) {
-        layer.addLayer(L.polyline(segments, { color: SELECTED_COLOR, weight: 5, opacity: 1, interactive: false, renderer }));
+        layer.addLayer(
+          L.polyline(segments, { color: SELECTED_COLOR, weight: 5, opacity: 1, interactive: false, renderer }),
+        );
         arrows.push([segments, SELECTED_COLOR, 22]);
       }
     });
     const seen = new Set<string>();
     input.legs.forEach((leg) => {
-      for (const [airport, departure] of [[leg.DepartureAirport, true], [leg.ArrivalAirport, false]] as const) {
+      for (const [airport, departure] of [
+        [leg.DepartureAirport, true],
+        [leg.ArrivalAirport, false],
+      ] as const) {
         const icao = String(airport.ICAO ?? '');
         const p = pointOf(airport);
         if (!icao || !p || seen.has(icao)) continue;
         seen.add(icao);
         const rec = getAirportByIcao(icao) ?? (airport.Id ? getAirportByGuid(airport.Id) : null);
         const size = rec?.accessSize ?? (Number(airport.Size) > 0 ? Number(airport.Size) : null);
-        const marker = L.circleMarker(p, { radius: 6, fillColor: departure ? LEG_COLOR : NETWORK_COLOR, fillOpacity: 1, color: '#fff', weight: 2, renderer });
-        marker.bindTooltip(popupContent(`<b>${escapeHtml(icao)}</b>${size !== null ? ` (${size})` : ''}`), { direction: 'top', offset: [0, -8], permanent: true });
-        marker.bindPopup(() => popupContent(buildRouteAirportPopup(icao, airport).html), { className: 'fr-dark-popup', maxWidth: popupMaxWidth(300) });
+        const marker = L.circleMarker(p, {
+          radius: 6,
+          fillColor: departure ? LEG_COLOR : NETWORK_COLOR,
+          fillOpacity: 1,
+          color: '#fff',
+          weight: 2,
+          renderer,
+        });
+        marker.bindTooltip(popupContent(`<b>${escapeHtml(icao)}</b>${size !== null ? ` (${size})` : ''}`), {
+          direction: 'top',
+          offset: [0, -8],
+          permanent: true,
+        });
+        marker.bindPopup(() => popupContent(buildRouteAirportPopup(icao, airport).html), {
+          className: 'fr-dark-popup',
+          maxWidth: popupMaxWidth(300),
+        });
         layer.addLayer(marker);
       }
     });

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { WORLD_IDS } from '../domain/constants';
-import { checkVaRuleset, companyEconomyRuleset, companyRatios, debtRatioColor, invitationVaId, invitationVaName, lifetimeRoa, pilotRankTable, roaText } from './company-standing';
+import {
+  checkVaRuleset,
+  companyEconomyRuleset,
+  companyRatios,
+  debtRatioColor,
+  invitationVaId,
+  invitationVaName,
+  lifetimeRoa,
+  pilotRankTable,
+  roaText,
+} from './company-standing';
 
 describe('company standing', () => {
   it('computes the ratios only from figures it has, with their texts and colours', () => {
@@ -15,9 +25,15 @@ describe('company standing', () => {
   it.each([
     [{ WorldId: WORLD_IDS.HALVORN }, { WorldId: WORLD_IDS.HALVORN }, { ok: true }],
     [{ WorldId: WORLD_IDS.HALVORN }, { WorldId: WORLD_IDS.PELLITH }, { ok: false, reason: 'switchToClassic' }],
-    [{ WorldId: WORLD_IDS.HALVORN, IsClassicMode: true }, { WorldId: WORLD_IDS.HALVORN }, { ok: false, reason: 'classicCannotJoinChallenging' }],
+    [
+      { WorldId: WORLD_IDS.HALVORN, IsClassicMode: true },
+      { WorldId: WORLD_IDS.HALVORN },
+      { ok: false, reason: 'classicCannotJoinChallenging' },
+    ],
     [{}, { WorldId: WORLD_IDS.PELLITH }, { ok: true }],
-  ])('joins under the economy rulesets: %o with %o', (company, va, answer) => expect(checkVaRuleset(company, va)).toEqual(answer));
+  ])('joins under the economy rulesets: %o with %o', (company, va, answer) =>
+    expect(checkVaRuleset(company, va)).toEqual(answer),
+  );
 
   it('reads invitations and the rank table in either spelling', () => {
     expect(companyEconomyRuleset(null)).toBeUndefined();

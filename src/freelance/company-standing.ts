@@ -9,7 +9,13 @@ import { isClassicEconomy } from '../session/world-transfer/transfer-rules';
 import type { EconomyRuleset } from '../i18n/key-families';
 import { PILOT_RANK_COLORS, PILOT_RANK_NAME_KEYS, pilotRankIcon } from './pilot-ranks';
 
-export { classRankThresholds, PILOT_RANK_COLORS, PILOT_RANK_NAME_KEYS, pilotRankIcon, rankProgress } from './pilot-ranks';
+export {
+  classRankThresholds,
+  PILOT_RANK_COLORS,
+  PILOT_RANK_NAME_KEYS,
+  pilotRankIcon,
+  rankProgress,
+} from './pilot-ranks';
 
 type Rec = Record<string, unknown>;
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -29,7 +35,11 @@ export interface PilotRankLevel {
 /** The pilot rank levels from 0 up; a level past the table takes the last one. */
 export function pilotRankTable(level: number): PilotRankLevel {
   const i = Math.max(0, Math.min(PILOT_RANK_NAME_KEYS.length - 1, Math.floor(Number(level) || 0)));
-  return { labelKey: PILOT_RANK_NAME_KEYS[i]!, color: PILOT_RANK_COLORS[Math.min(i, PILOT_RANK_COLORS.length - 1)]!, image: pilotRankIcon(i) };
+  return {
+    labelKey: PILOT_RANK_NAME_KEYS[i]!,
+    color: PILOT_RANK_COLORS[Math.min(i, PILOT_RANK_COLORS.length - 1)]!,
+    image: pilotRankIcon(i),
+  };
 }
 
 const over = (value: unknown, assets: unknown): number | null => {
@@ -50,10 +60,12 @@ const MUTED = '#94a3b8';
 
 export const debtRatioText = (ratio: number | null): string => (ratio === null ? '—' : ratio.toFixed(2));
 /** Below 0.5 healthy, up to 1 stretched, above 1 more debt than assets. */
-export const debtRatioColor = (ratio: number | null): string => (ratio === null ? MUTED : ratio < 0.5 ? GREEN : ratio <= 1 ? ORANGE : RED);
+export const debtRatioColor = (ratio: number | null): string =>
+  ratio === null ? MUTED : ratio < 0.5 ? GREEN : ratio <= 1 ? ORANGE : RED;
 export const roaText = (roa: number | null): string => (roa === null ? '—' : `${(roa * 100).toFixed(1)}%`);
 /** From 50 % up good, from 10 % fair, below poor. */
-export const roaColor = (roa: number | null): string => (roa === null ? MUTED : roa >= 0.5 ? GREEN : roa >= 0.1 ? ORANGE : RED);
+export const roaColor = (roa: number | null): string =>
+  roa === null ? MUTED : roa >= 0.5 ? GREEN : roa >= 0.1 ? ORANGE : RED;
 
 /** The ratio functions the ratios screen and the dashboard's balance widget share. */
 export const companyRatios = Object.freeze({
@@ -93,17 +105,23 @@ export function companyEconomyRuleset(company: Rec | null | undefined): EconomyR
  * may switch to the classic economy (never back), so it can join a classic
  * VA after switching; a classic company can never join a challenging one.
  */
-export function checkVaRuleset(company: Rec | null | undefined, va: Rec | null | undefined): { ok: boolean; reason?: 'switchToClassic' | 'classicCannotJoinChallenging' } {
+export function checkVaRuleset(
+  company: Rec | null | undefined,
+  va: Rec | null | undefined,
+): { ok: boolean; reason?: 'switchToClassic' | 'classicCannotJoinChallenging' } {
   const mine = companyEconomyRuleset(company);
   const theirs = companyEconomyRuleset(va);
   if (!mine || !theirs || mine === theirs) return { ok: true };
-  return mine === 'challenging' ? { ok: false, reason: 'switchToClassic' } : { ok: false, reason: 'classicCannotJoinChallenging' };
+  return mine === 'challenging'
+    ? { ok: false, reason: 'switchToClassic' }
+    : { ok: false, reason: 'classicCannotJoinChallenging' };
 }
 
-const vaOf = (invitation: Rec | null | undefined): Rec => ((invitation?.VA ?? invitation?.Va ?? {}) as Rec);
+const vaOf = (invitation: Rec | null | undefined): Rec => (invitation?.VA ?? invitation?.Va ?? {}) as Rec;
 
 /** The VA id of an invitation record. */
-export const invitationVaId = (invitation: Rec | null | undefined): string => str(invitation?.VAId ?? invitation?.VaId) || str(vaOf(invitation).Id);
+export const invitationVaId = (invitation: Rec | null | undefined): string =>
+  str(invitation?.VAId ?? invitation?.VaId) || str(vaOf(invitation).Id);
 
 /** The VA's display name of an invitation ("CODE — Name", either alone), else the fallback. */
 export function invitationVaName(invitation: Rec | null | undefined, fallback = ''): string {

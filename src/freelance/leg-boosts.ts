@@ -26,11 +26,17 @@ const legAirportId = (airport: unknown, id: unknown): string => str((airport as 
 
 /** The airports of every leg, departure and arrival. */
 export function legAirportIds(legs: readonly Rec[]): string[] {
-  return legs.flatMap((l) => [legAirportId(l.DepartureAirport, l.DepartureAirportId), legAirportId(l.ArrivalAirport, l.ArrivalAirportId)]).filter(Boolean);
+  return legs
+    .flatMap((l) => [
+      legAirportId(l.DepartureAirport, l.DepartureAirportId),
+      legAirportId(l.ArrivalAirport, l.ArrivalAirportId),
+    ])
+    .filter(Boolean);
 }
 
 /** The best FreelanceRoute boost among the legs' airports. */
-export const bestLegBoost = (legs: readonly Rec[]): AirportBoost | null => bestAirportBoost(legAirportIds(legs), 'FreelanceRoute');
+export const bestLegBoost = (legs: readonly Rec[]): AirportBoost | null =>
+  bestAirportBoost(legAirportIds(legs), 'FreelanceRoute');
 
 /** A route flight's number with its airline's code: "" when there is none. */
 export function flightNumberText(flightNumber: unknown, airline: unknown): string {

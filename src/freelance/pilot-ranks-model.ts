@@ -195,10 +195,11 @@ export function rankFlightRows(answer: unknown): RankFlightRow[] {
       departure: airportCode(f.DepartureAirport, true),
       arrival: airportCode(f.ArrivalActualAirport, false) || airportCode(f.ArrivalIntendedAirport, false),
       aircraft:
-        typeName(f.AircraftAddon) ||
-        typeName(f.Aircraft) ||
-        (isRecord(f.Aircraft) ? str(f.Aircraft.Identifier) : ''),
-      hours: Number.isFinite(airborne) && Number.isFinite(landed) && landed > airborne ? (landed - airborne) / 3_600_000 : null,
+        typeName(f.AircraftAddon) || typeName(f.Aircraft) || (isRecord(f.Aircraft) ? str(f.Aircraft.Identifier) : ''),
+      hours:
+        Number.isFinite(airborne) && Number.isFinite(landed) && landed > airborne
+          ? (landed - airborne) / 3_600_000
+          : null,
     });
   }
   return rows;

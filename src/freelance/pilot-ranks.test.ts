@@ -23,7 +23,11 @@ const rank = (code: string, hours: number, r: number, extra: Partial<PilotRankRe
 describe('rank progress', () => {
   it.each([
     ['light at the top rank', rank('SEP', 301, 4), { ratio: 1, hoursToNext: 0, hoursToNextDisplay: 0, isMax: true }],
-    ['light rank 3 at 120 h', rank('SEP', 120, 3), { ratio: 0.1, hoursToNext: 180, hoursToNextDisplay: 180, isMax: false }],
+    [
+      'light rank 3 at 120 h',
+      rank('SEP', 120, 3),
+      { ratio: 0.1, hoursToNext: 180, hoursToNextDisplay: 180, isMax: false },
+    ],
     ['0.2 h to go shows 1 h', rank('JET', 49.8, 0), { hoursToNextDisplay: 1, isMax: false }],
     ['a rank of 7 is the top rank', rank('MET', 10, 7), { ratio: 1, isMax: true }],
     ['hours below the rank clamp to 0', rank('MET', 10, 2), { ratio: 0, hoursToNext: 190 }],
@@ -80,7 +84,11 @@ describe('pilot ranks panel model', () => {
 
   it('keeps only badges with a picture and makes their addresses absolute', () => {
     expect(
-      badgesOf([{ Id: 'b1', Name: 'First', Url: '/img/b1.png' }, { name: 'no picture' }, { url: 'https://x.test/b.png' }]),
+      badgesOf([
+        { Id: 'b1', Name: 'First', Url: '/img/b1.png' },
+        { name: 'no picture' },
+        { url: 'https://x.test/b.png' },
+      ]),
     ).toEqual([
       { id: 'b1', name: 'First', url: 'https://kestrova.com/img/b1.png' },
       { id: 'https://x.test/b.png', name: '', url: 'https://x.test/b.png' },

@@ -20,7 +20,13 @@ export const PILOT_RANK_NAME_KEYS: readonly string[] = Object.freeze([
 ]);
 
 /** Colour of each pilot rank, indexed 0 to 4 (bronze to the top rank's gold). */
-export const PILOT_RANK_COLORS: readonly string[] = Object.freeze(['#b08d57', '#94a3b8', '#38bdf8', '#a78bfa', '#f1c40f']);
+export const PILOT_RANK_COLORS: readonly string[] = Object.freeze([
+  '#b08d57',
+  '#94a3b8',
+  '#38bdf8',
+  '#a78bfa',
+  '#f1c40f',
+]);
 
 /** A rank index from the server's value: missing or unreadable is 0, anything else clamped into 0-4. */
 export function clampRankIndex(rank: unknown): number {

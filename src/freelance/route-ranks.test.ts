@@ -26,13 +26,18 @@ describe('route ranks', () => {
   });
 
   it('keeps records with an id or XP, most XP first, and rows with an id or company', () => {
-    expect(routeRankRecordsOf([{ Id: 'a', RankXP: 5 }, { Name: 'x' }, { RankXP: 90 }]).map((r) => r.RankXP)).toEqual([90, 5]);
+    expect(routeRankRecordsOf([{ Id: 'a', RankXP: 5 }, { Name: 'x' }, { RankXP: 90 }]).map((r) => r.RankXP)).toEqual([
+      90, 5,
+    ]);
     expect(leaderboardRowsOf([{ Id: 1 }, { CompanyId: 'c' }, { Credits: 3 }])).toHaveLength(2);
   });
 
   it('names a row without a company by its id in capitals', () => {
     expect(leaderboardCompany({ CompanyId: 'ab12cd34-0000' })).toEqual({ code: 'AB12', name: '' });
-    expect(leaderboardCompany({ Company: { Code: 'TAC', name: 'Tarnwick' } })).toEqual({ code: 'TAC', name: 'Tarnwick' });
+    expect(leaderboardCompany({ Company: { Code: 'TAC', name: 'Tarnwick' } })).toEqual({
+      code: 'TAC',
+      name: 'Tarnwick',
+    });
     expect(leaderboardCompany({ Id: 'x' })).toEqual({ code: null, name: '' });
   });
 

@@ -102,7 +102,9 @@ export function leaderboardCompany(row: Loose): { code: string | null; name: str
 
 /** True when the row is the player's own company. */
 export const isOwnLeaderboardRow = (row: Loose, myCompanyId: unknown): boolean =>
-  typeof myCompanyId === 'string' && myCompanyId !== '' && str(row.CompanyId).toLowerCase() === myCompanyId.toLowerCase();
+  typeof myCompanyId === 'string' &&
+  myCompanyId !== '' &&
+  str(row.CompanyId).toLowerCase() === myCompanyId.toLowerCase();
 
 /** The service's ways of saying an answer is empty. */
 const EMPTY_ANSWER_RE = /Sequence contains no elements|First\[TSource\]/i;

@@ -29,7 +29,13 @@ describe('route schedule rules', () => {
   });
 
   it('orders legs by Order and finds the current one by name or number', () => {
-    const legs = scheduleLegs({ Flights: [{ Id: 'b', Order: 2, State: 0 }, { Id: 'a', State: 2 }, { Id: 'c', Order: 3, State: 1 }] });
+    const legs = scheduleLegs({
+      Flights: [
+        { Id: 'b', Order: 2, State: 0 },
+        { Id: 'a', State: 2 },
+        { Id: 'c', Order: 3, State: 1 },
+      ],
+    });
     expect(legs.map((l) => l.Id)).toEqual(['a', 'b', 'c']);
     expect(currentLeg(legs)?.Id).toBe('c');
     expect(currentLeg(legs.slice(0, 2))?.Id).toBe('b');
@@ -51,9 +57,12 @@ describe('route schedule rules', () => {
     expect(legDurationHours({})).toBe(0);
   });
 
-  it.each(['Sequence contains no elements', 'Flight NOT FOUND', 'at First[TSource]'])('treats "%s" as a gone leg', (text) => {
-    expect(isGoneLegError(text)).toBe(true);
-  });
+  it.each(['Sequence contains no elements', 'Flight NOT FOUND', 'at First[TSource]'])(
+    'treats "%s" as a gone leg',
+    (text) => {
+      expect(isGoneLegError(text)).toBe(true);
+    },
+  );
 });
 
 describe('gone-leg records', () => {
@@ -79,7 +88,14 @@ describe('gone-leg records', () => {
 describe('speed check', () => {
   const at = (Latitude: number, Longitude: number) => ({ Latitude, Longitude });
   // About 240 NM between the two airports, flown in one hour.
-  const leg = (extra: Record<string, unknown>) => ({ Id: 'L', DepartureAirport: at(45, 5), ArrivalAirport: at(49, 5), DepartureTimeUTCHours: 9, ArrivalTimeUTCHours: 10, ...extra });
+  const leg = (extra: Record<string, unknown>) => ({
+    Id: 'L',
+    DepartureAirport: at(45, 5),
+    ArrivalAirport: at(49, 5),
+    DepartureTimeUTCHours: 9,
+    ArrivalTimeUTCHours: 10,
+    ...extra,
+  });
   it.each([
     ['a leg faster than the type', leg({}), 200, 1],
     ['the same leg for a fast type', leg({}), 300, 0],

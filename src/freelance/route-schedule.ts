@@ -53,7 +53,11 @@ export function scheduleLegs(schedule: Rec | null): Rec[] {
 
 /** The first leg in progress, else the first pending one, else the first leg. */
 export function currentLeg(legs: readonly Rec[]): Rec | undefined {
-  return legs.find((l) => legStateName(l.State) === 'InProgress') ?? legs.find((l) => legStateName(l.State) === 'Pending') ?? legs[0];
+  return (
+    legs.find((l) => legStateName(l.State) === 'InProgress') ??
+    legs.find((l) => legStateName(l.State) === 'Pending') ??
+    legs[0]
+  );
 }
 
 const hoursOf = (h: unknown): number => (Number.isFinite(Number(h)) && h !== null && h !== '' ? Number(h) : 0);
@@ -113,7 +117,12 @@ export function tooFastLegs(legs: readonly Rec[], cruiseKt: number): TooFastLeg[
     const dep = leg.DepartureAirport as Rec | undefined;
     const arr = leg.ArrivalAirport as Rec | undefined;
     if (!nonZeroLatitude(dep) || !nonZeroLatitude(arr)) continue;
-    const { distanceNM } = computeDistanceBearing(Number(dep!.Latitude), Number(dep!.Longitude), Number(arr!.Latitude), Number(arr!.Longitude));
+    const { distanceNM } = computeDistanceBearing(
+      Number(dep!.Latitude),
+      Number(dep!.Longitude),
+      Number(arr!.Latitude),
+      Number(arr!.Longitude),
+    );
     const required = Math.round(distanceNM / block);
     if (required > cruiseKt) out.push({ leg, required });
   }

@@ -3,7 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { HELP_LANGS, HELP_PAGES } from '../../tools/help/pages';
 import { sanitizeArticleHtml } from '../ui/header/sanitize-html';
 
-const SOURCES = import.meta.glob<Record<string, { content: string } | undefined>>('./*.json', { eager: true, import: 'default' });
+const SOURCES = import.meta.glob<Record<string, { content: string } | undefined>>('./*.json', {
+  eager: true,
+  import: 'default',
+});
 
 /** The article as the browser serialises it, with the rel the panel adds to every link. */
 function asShown(content: string): string {
@@ -18,6 +21,7 @@ describe('help articles', () => {
   it.each(HELP_PAGES)('%s reaches the panel as written, links given only their rel', (id) => {
     const doc = SOURCES[`./${id}.json`];
     expect(doc, id).toBeDefined();
-    for (const lang of HELP_LANGS) expect(sanitizeArticleHtml(doc?.[lang]?.content), lang).toBe(asShown(doc?.[lang]?.content ?? ''));
+    for (const lang of HELP_LANGS)
+      expect(sanitizeArticleHtml(doc?.[lang]?.content), lang).toBe(asShown(doc?.[lang]?.content ?? ''));
   });
 });

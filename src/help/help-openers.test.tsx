@@ -40,7 +40,10 @@ async function opensPage(opener: HTMLElement, id: string): Promise<void> {
 
 describe('help openers', () => {
   it('the welcome banner’s three step cards open welcome-step1 to welcome-step3', async () => {
-    useAppStore.setState({ company: { Id: 'N1', Name: 'New Wings', Level: 1, ManagementMode: 1 }, activeCompanyId: 'N1' });
+    useAppStore.setState({
+      company: { Id: 'N1', Name: 'New Wings', Level: 1, ManagementMode: 1 },
+      activeCompanyId: 'N1',
+    });
     const { container } = render(<WelcomeBanner />);
     const helps = [...container.querySelectorAll<HTMLElement>('.welcome-step__help')];
     expect(helps).toHaveLength(3);
@@ -48,11 +51,23 @@ describe('help openers', () => {
   });
 
   it('the rescue status card and the flight-events list open rescue-missions', async () => {
-    const card = render(<RescueMissionCard incident={{ Id: 'inc-1', Latitude: 45, Longitude: 6, SearchRadius: 0.5, IncidentRadius: 0.5 }} flightKey="f-1" />);
+    const card = render(
+      <RescueMissionCard
+        incident={{ Id: 'inc-1', Latitude: 45, Longitude: 6, SearchRadius: 0.5, IncidentRadius: 0.5 }}
+        flightKey="f-1"
+      />,
+    );
     await opensPage(card.container.querySelector<HTMLElement>('.rescue-card__help')!, 'rescue-missions');
     card.unmount();
 
-    const tracking = { aircraftId: 'ac-1', flightId: 'fl-1', depIcao: 'LFLY', destIcao: 'LFPG', phases: [], isAI: false } as unknown as SimTracking;
+    const tracking = {
+      aircraftId: 'ac-1',
+      flightId: 'fl-1',
+      depIcao: 'LFLY',
+      destIcao: 'LFPG',
+      phases: [],
+      isAI: false,
+    } as unknown as SimTracking;
     await act(async () => {
       render(<TrackedFlightView simTracking={tracking} mapExpanded={false} toggleMapExpanded={() => {}} />);
     });
@@ -65,10 +80,23 @@ describe('help openers', () => {
   });
 
   it('the remote-simulator part of the MSFS settings opens settings.msfs-remote', async () => {
-    useAppStore.setState({ currentScreen: 'settings', navParam: { settingsTab: 'flightsim' }, company: { Id: 'C1', Name: 'Kestrel Air', AirlineCode: 'KSTR', WorldId: 'w-q' } });
-    installStandInBridge({ platform: 'win32', getConfig: vi.fn(async () => ({ companyId: 'C1' })), saveConfig: vi.fn(async () => true) });
+    useAppStore.setState({
+      currentScreen: 'settings',
+      navParam: { settingsTab: 'flightsim' },
+      company: { Id: 'C1', Name: 'Kestrel Air', AirlineCode: 'KSTR', WorldId: 'w-q' },
+    });
+    installStandInBridge({
+      platform: 'win32',
+      getConfig: vi.fn(async () => ({ companyId: 'C1' })),
+      saveConfig: vi.fn(async () => true),
+    });
     const api = new Proxy({ config: {}, setConfig: vi.fn() } as Record<string, unknown>, {
-      get: (target, key) => (key in target ? target[key as string] : typeof key === 'string' && key.startsWith('soap') ? async () => ({ success: true, data: null }) : undefined),
+      get: (target, key) =>
+        key in target
+          ? target[key as string]
+          : typeof key === 'string' && key.startsWith('soap')
+            ? async () => ({ success: true, data: null })
+            : undefined,
     }) as unknown as SettingsScreenApi;
     render(
       <AppContextValue.Provider value={{ showToast: vi.fn(), setNavigationGuard: vi.fn(), setSettingsDirty: vi.fn() }}>

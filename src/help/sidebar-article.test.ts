@@ -3,7 +3,13 @@
  * the built menu tables draw them, in every help language.
  */
 import { describe, expect, it } from 'vitest';
-import { ADVANCED_NAV_DEPARTMENTS, ONBOARDING_NAV_SECTIONS, type NavGroup, type NavItem, type NavSection } from '../navigation/departments';
+import {
+  ADVANCED_NAV_DEPARTMENTS,
+  ONBOARDING_NAV_SECTIONS,
+  type NavGroup,
+  type NavItem,
+  type NavSection,
+} from '../navigation/departments';
 import article from './sidebar-menu.json';
 
 const HELP_LANGS = ['en', 'fr', 'de', 'es', 'it', 'ja'] as const;

@@ -11,7 +11,11 @@ const FILES = import.meta.glob(['./*.json', '!./page-status.json']);
 describe('the whole help', () => {
   it('holds one file for each of the 78 pages and no other', () => {
     expect(new Set(HELP_PAGES).size).toBe(78);
-    expect(Object.keys(FILES).map((file) => file.slice(2, -'.json'.length)).sort()).toEqual([...HELP_PAGES].sort());
+    expect(
+      Object.keys(FILES)
+        .map((file) => file.slice(2, -'.json'.length))
+        .sort(),
+    ).toEqual([...HELP_PAGES].sort());
   });
 
   it('loads every page as its six records, in order', async () => {

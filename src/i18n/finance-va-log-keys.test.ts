@@ -28,7 +28,11 @@ describe.each(LANGS)('run-time keys in %s', (lang) => {
       expect(t(key), key).not.toBe(key);
       expect(statusText(flightLogValues(flight({ Status: status }), null), t).text).toBe(t(key));
     }
-    const warping = flightLogValues(flight({ Status: 'Warp', WarpEndTime: '2026-03-04T12:00:00' }), null, Date.parse('2026-03-04T11:00:00Z'));
+    const warping = flightLogValues(
+      flight({ Status: 'Warp', WarpEndTime: '2026-03-04T12:00:00' }),
+      null,
+      Date.parse('2026-03-04T11:00:00Z'),
+    );
     const text = statusText(warping, t).text;
     expect(text).toContain('12:00Z');
     expect(text).not.toMatch(/[{}]/);

@@ -14,7 +14,8 @@ export const NAV_ICONS = Object.freeze({
   map: 'M1 6v16l7-4 8 4 7-4V2l-7 4-8-4zM8 2v16M16 6v16',
   pendingJobsFreelance: `${circle(11, 11, 7)}M21 21l-5-5M11 8v3l2 2`,
   pendingJobs: `${rect(5, 4, 14, 18, 2)}M9 2h6v4H9zM9 12l2 2 4-4`,
-  flightLogs: 'M4 19.5A2.5 2.5 0 0 1 6.5 17H20V2H6.5A2.5 2.5 0 0 0 4 4.5zM4 19.5A2.5 2.5 0 0 0 6.5 22H20v-5M9 7h7M9 11h5',
+  flightLogs:
+    'M4 19.5A2.5 2.5 0 0 1 6.5 17H20V2H6.5A2.5 2.5 0 0 0 4 4.5zM4 19.5A2.5 2.5 0 0 0 6.5 22H20v-5M9 7h7M9 11h5',
   ongoing: `${circle(12, 12, 10)}M2 12h20M12 2a15 15 0 0 1 0 20M12 2a15 15 0 0 0 0 20`,
   gift: `${rect(3, 8, 18, 4)}M5 12v10h14V12M12 8v14M12 8S10 3 7.5 4 9 8 12 8M12 8s2-5 4.5-4S15 8 12 8`,
   airports: 'M12 22s7-6.5 7-12a7 7 0 0 0-14 0c0 5.5 7 12 7 12zM12 7v6M9 10h6',

@@ -29,11 +29,21 @@ function svg(size: number, color: string, strokeWidth: number, display: string, 
 
 /** A person (head and shoulders), inline. */
 export function personIconSvg({ size = 12, color = 'currentColor', strokeWidth = 1.6 }: SvgIconOptions = {}): string {
-  return svg(num(size, 12), colour(color), num(strokeWidth, 1.6), 'inline', '<circle cx="12" cy="8" r="4"/><path d="M4 21a8 8 0 0 1 16 0"/>');
+  return svg(
+    num(size, 12),
+    colour(color),
+    num(strokeWidth, 1.6),
+    'inline',
+    '<circle cx="12" cy="8" r="4"/><path d="M4 21a8 8 0 0 1 16 0"/>',
+  );
 }
 
 /** A clipboard with its clip and three text lines, inline. */
-export function clipboardIconSvg({ size = 12, color = 'currentColor', strokeWidth = 1.6 }: SvgIconOptions = {}): string {
+export function clipboardIconSvg({
+  size = 12,
+  color = 'currentColor',
+  strokeWidth = 1.6,
+}: SvgIconOptions = {}): string {
   return svg(
     num(size, 12),
     colour(color),

@@ -13,14 +13,31 @@ type Translate = (key: string, params?: Record<string, unknown>) => string;
 export function OreDetectorCard({ state, t }: { state: OreDetectorState | null; t: Translate }): ReactElement | null {
   if (!state) return null;
   return (
-    <div className="card" data-testid="ore-detector-card" style={{ border: '1px solid #f59e0b', background: 'rgba(245, 158, 11, 0.08)', padding: '8px 10px', marginTop: 8 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: '#fbbf24', fontWeight: 700, fontSize: 12, letterSpacing: 0.5, textTransform: 'uppercase' }}>
+    <div
+      className="card"
+      data-testid="ore-detector-card"
+      style={{ border: '1px solid #f59e0b', background: 'rgba(245, 158, 11, 0.08)', padding: '8px 10px', marginTop: 8 }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          color: '#fbbf24',
+          fontWeight: 700,
+          fontSize: 12,
+          letterSpacing: 0.5,
+          textTransform: 'uppercase',
+        }}
+      >
         <Icon name="radar" size={13} />
         {t('fm.oreDetector.title')}
       </div>
       {state.reason ? (
         <div style={{ marginTop: 6, fontSize: 13 }} data-testid="ore-detector-hint">
-          {state.reason === 'tooHigh' ? t('fm.oreDetector.altitudeHint', { ft: ORE_DETECTOR_MAX_AGL_FT }) : t('fm.oreDetector.noPosition')}
+          {state.reason === 'tooHigh'
+            ? t('fm.oreDetector.altitudeHint', { ft: ORE_DETECTOR_MAX_AGL_FT })
+            : t('fm.oreDetector.noPosition')}
         </div>
       ) : (
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 6 }}>
@@ -32,7 +49,14 @@ export function OreDetectorCard({ state, t }: { state: OreDetectorState | null; 
                 key={ore.shortId}
                 data-testid={`ore-chip-${ore.shortId}`}
                 data-rich={rich}
-                style={{ padding: '2px 8px', borderRadius: 10, fontSize: 12, border: `1px solid ${rich ? '#22c55e' : '#64748b'}`, color: rich ? '#22c55e' : '#cbd5e1', fontWeight: rich ? 700 : 400 }}
+                style={{
+                  padding: '2px 8px',
+                  borderRadius: 10,
+                  fontSize: 12,
+                  border: `1px solid ${rich ? '#22c55e' : '#64748b'}`,
+                  color: rich ? '#22c55e' : '#cbd5e1',
+                  fontWeight: rich ? 700 : 400,
+                }}
               >
                 {ore.label} {(value * 100).toFixed(1)}%
               </span>
@@ -45,6 +69,12 @@ export function OreDetectorCard({ state, t }: { state: OreDetectorState | null; 
 }
 
 /** The card fed by the detector of the tracked flight. */
-export function TrackedOreDetector({ simTracking, t }: { simTracking: Record<string, unknown> | null | undefined; t: Translate }): ReactElement | null {
+export function TrackedOreDetector({
+  simTracking,
+  t,
+}: {
+  simTracking: Record<string, unknown> | null | undefined;
+  t: Translate;
+}): ReactElement | null {
   return <OreDetectorCard state={useOreDetector({ simTracking })} t={t} />;
 }

@@ -12,7 +12,14 @@ const factory = (extraConnectors: unknown[] = [], outputsOfX: unknown[] = []) =>
   Machines: [
     {
       Id: 'M1',
-      InputContainers: [{ Id: 'I', InputMachineId: 'M1', MerchandiseQuantity: 1, Inputs: [{ Id: 'c2', InputContainerId: 'X', OutputContainerId: 'I' }] }],
+      InputContainers: [
+        {
+          Id: 'I',
+          InputMachineId: 'M1',
+          MerchandiseQuantity: 1,
+          Inputs: [{ Id: 'c2', InputContainerId: 'X', OutputContainerId: 'I' }],
+        },
+      ],
       OutputContainers: [{ Id: 'O', OutputMachineId: 'M1', MerchandiseQuantity: 2 }],
     },
   ],
@@ -27,12 +34,24 @@ const factory = (extraConnectors: unknown[] = [], outputsOfX: unknown[] = []) =>
 describe('container flow graph', () => {
   it('gives each container its role and sums the stock upstream', () => {
     const g = containerFlowGraph(factory([], [{ Id: 'c2', OutputContainerId: 'I' }]));
-    expect(['W', 'X', 'E', 'Z', 'nope', ''].map((id) => g.roleOf(id))).toEqual(['supply', 'supply', 'end', 'unlinked', 'unlinked', 'unlinked']);
+    expect(['W', 'X', 'E', 'Z', 'nope', ''].map((id) => g.roleOf(id))).toEqual([
+      'supply',
+      'supply',
+      'end',
+      'unlinked',
+      'unlinked',
+      'unlinked',
+    ]);
     expect(g.upstreamStock('I')).toBe(8);
     expect(g.upstreamOf('I')).toEqual(['x']);
     expect(g.machineInputsFedBy('w')).toEqual(['i']);
     expect(g.sourceFeeding(g.containerOf('I'))?.Id).toBe('X');
-    expect([g.upstreamStock('nope'), g.downstreamNodes('nope'), g.containerOf('nope'), g.otherSupplyCovers('nope')]).toEqual([0, [], null, false]);
+    expect([
+      g.upstreamStock('nope'),
+      g.downstreamNodes('nope'),
+      g.containerOf('nope'),
+      g.otherSupplyCovers('nope'),
+    ]).toEqual([0, [], null, false]);
   });
 
   it('takes a connector with an id once, one without every time', () => {

@@ -91,7 +91,8 @@ export function containerFlowGraph(factory: unknown): ContainerFlowGraph {
   const downstreamOfProduction = reach(machineOutputs, down);
   const upstreamOfProduction = reach(machineInputs, up);
   const feeders = (key: string): string[] => [...reach([key], up)].filter((k) => !machineInputs.has(k));
-  const downstreamSet = (key: string): string[] => [...reach([key], down)].filter((k) => k !== key && !machineInputs.has(k));
+  const downstreamSet = (key: string): string[] =>
+    [...reach([key], down)].filter((k) => k !== key && !machineInputs.has(k));
 
   return {
     machineInputsFedBy: (id) => {
@@ -118,7 +119,11 @@ export function containerFlowGraph(factory: unknown): ContainerFlowGraph {
     },
     downstreamNodes: (id) => {
       const key = idKey(id);
-      return key === '' ? [] : downstreamSet(key).map((k) => index.get(k)).filter(isRecord);
+      return key === ''
+        ? []
+        : downstreamSet(key)
+            .map((k) => index.get(k))
+            .filter(isRecord);
     },
     roleOf: (id) => {
       const key = idKey(id);
@@ -136,7 +141,11 @@ export function containerFlowGraph(factory: unknown): ContainerFlowGraph {
       const source = inputs.length > 0 ? idKey(inputs[0]!.InputContainerId) : (up.get(key)?.[0] ?? '');
       if (source === '' || machineInputs.has(source) || machineOutputs.has(source)) return null;
       const record = index.get(source);
-      if (!record || (record.OutputMachineId !== undefined && record.OutputMachineId !== null && record.OutputMachineId !== '')) return null;
+      if (
+        !record ||
+        (record.OutputMachineId !== undefined && record.OutputMachineId !== null && record.OutputMachineId !== '')
+      )
+        return null;
       return record;
     },
     upstreamOf: (id) => [...(up.get(idKey(id)) ?? [])],

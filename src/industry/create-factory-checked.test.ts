@@ -23,19 +23,72 @@ function apiWith(create: Rec, reads: (Rec | Error)[]) {
 
 describe('createFactoryChecked', () => {
   it('a success with an id is "created" with the server record, after only the snapshot read', async () => {
-    const { api, readCalls } = apiWith({ success: true, data: { Id: 'NEW', Name: 'Lyon Two' } }, [{ success: true, data: [] }]);
-    expect(await createFactoryChecked(api, REQUEST, 'me')).toEqual({ outcome: 'created', factory: { Id: 'NEW', Name: 'Lyon Two' } });
+    const { api, readCalls } = apiWith({ success: true, data: { Id: 'NEW', Name: 'Lyon Two' } }, [
+      { success: true, data: [] },
+    ]);
+    expect(await createFactoryChecked(api, REQUEST, 'me')).toEqual({
+      outcome: 'created',
+      factory: { Id: 'NEW', Name: 'Lyon Two' },
+    });
     expect(api.soapCreateFactory).toHaveBeenCalledWith({ factory: REQUEST, companyId: 'me' });
     expect(readCalls).toEqual([undefined]);
   });
 
   it.each([
-    ['a lost answer with a new own factory of that name', { success: false, error: 'Gateway Timeout' }, [{ success: true, data: [own('old', 'Lyon Two')] }, { success: true, data: [rival, own('old', 'Lyon Two'), own('NEW', 'Lyon Two')] }], 'landed', 'NEW'],
-    ['a success without an id and nothing new', { success: true, data: {} }, [{ success: true, data: [] }, { success: true, data: [own('old', 'Other')] }], 'absent', undefined],
-    ['a refusal with only an older factory of that name', { success: false, error: 'Full' }, [{ success: true, data: [own('old', 'Lyon Two')] }, { success: true, data: [own('old', 'Lyon Two')] }], 'absent', undefined],
-    ['a match without a snapshot', { success: false, error: 'Timeout' }, [{ success: false }, { success: true, data: [own('NEW', 'Lyon Two')] }], 'unknown', undefined],
-    ['a read-back that fails', { success: false, error: 'Timeout' }, [{ success: true, data: [] }, { success: false, error: 'down' }], 'unknown', undefined],
-    ['a read-back that throws', { success: false, error: 'Timeout' }, [{ success: true, data: [] }, new Error('offline')], 'unknown', undefined],
+    [
+      'a lost answer with a new own factory of that name',
+      { success: false, error: 'Gateway Timeout' },
+      [
+        { success: true, data: [own('old', 'Lyon Two')] },
+        { success: true, data: [rival, own('old', 'Lyon Two'), own('NEW', 'Lyon Two')] },
+      ],
+      'landed',
+      'NEW',
+    ],
+    [
+      'a success without an id and nothing new',
+      { success: true, data: {} },
+      [
+        { success: true, data: [] },
+        { success: true, data: [own('old', 'Other')] },
+      ],
+      'absent',
+      undefined,
+    ],
+    [
+      'a refusal with only an older factory of that name',
+      { success: false, error: 'Full' },
+      [
+        { success: true, data: [own('old', 'Lyon Two')] },
+        { success: true, data: [own('old', 'Lyon Two')] },
+      ],
+      'absent',
+      undefined,
+    ],
+    [
+      'a match without a snapshot',
+      { success: false, error: 'Timeout' },
+      [{ success: false }, { success: true, data: [own('NEW', 'Lyon Two')] }],
+      'unknown',
+      undefined,
+    ],
+    [
+      'a read-back that fails',
+      { success: false, error: 'Timeout' },
+      [
+        { success: true, data: [] },
+        { success: false, error: 'down' },
+      ],
+      'unknown',
+      undefined,
+    ],
+    [
+      'a read-back that throws',
+      { success: false, error: 'Timeout' },
+      [{ success: true, data: [] }, new Error('offline')],
+      'unknown',
+      undefined,
+    ],
   ])('%s gives "%s"', async (_label, create, reads, outcome, foundId) => {
     const { api, readCalls } = apiWith(create as Rec, reads as Rec[]);
     const result = await createFactoryChecked(api, REQUEST, 'me');

@@ -26,10 +26,18 @@ export interface CreateFactoryRequest {
 }
 
 /** The company's own factories at the airport, as a read result of a list. */
-async function ownFactoriesAt(api: CreateFactoryApi, airportId: string, companyId: string, options?: Rec): Promise<Result> {
+async function ownFactoriesAt(
+  api: CreateFactoryApi,
+  airportId: string,
+  companyId: string,
+  options?: Rec,
+): Promise<Result> {
   const answer = await api.soapGetFactoriesAtAirport({ airportId }, options);
   if (answer?.success !== true) return answer;
-  return { success: true, data: recordList(answer.data).filter((f) => sameIdText(f.CompanyId ?? f.companyId, companyId)) };
+  return {
+    success: true,
+    data: recordList(answer.data).filter((f) => sameIdText(f.CompanyId ?? f.companyId, companyId)),
+  };
 }
 
 /**
@@ -46,7 +54,8 @@ export async function createFactoryChecked(
     read: (options) => ownFactoriesAt(api, request.AirportId, companyId, options),
     write: async () => {
       const answer = await api.soapCreateFactory({ factory: request, companyId });
-      if (answer?.success === true && !(isRecord(answer.data) && answer.data.Id)) return { success: false, error: '', data: answer.data };
+      if (answer?.success === true && !(isRecord(answer.data) && answer.data.Id))
+        return { success: false, error: '', data: answer.data };
       return answer;
     },
     // The list holds only this airport's own factories, so the name tells it apart.
@@ -54,5 +63,9 @@ export async function createFactoryChecked(
     successName: 'created',
   });
   const factory = result.outcome === 'created' ? (result.data as Rec) : result.record;
-  return { outcome: result.outcome, ...(result.error !== undefined ? { error: result.error } : {}), ...(factory ? { factory } : {}) };
+  return {
+    outcome: result.outcome,
+    ...(result.error !== undefined ? { error: result.error } : {}),
+    ...(factory ? { factory } : {}),
+  };
 }

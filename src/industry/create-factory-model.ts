@@ -18,9 +18,13 @@ export interface AirportSuggestion {
 }
 
 /** Whether a virtual-airline member may manage its company; fails without a role. The server decides. */
-export const canManageAsVaMember = (member: Rec | null | undefined): boolean => hasVaRoleAtLeast(member, VA_ROLE_LEVELS.MANAGER);
+export const canManageAsVaMember = (member: Rec | null | undefined): boolean =>
+  hasVaRoleAtLeast(member, VA_ROLE_LEVELS.MANAGER);
 
-const codeOf = (b: Rec): string => String(b.ICAO ?? b.icao ?? '').trim().toUpperCase();
+const codeOf = (b: Rec): string =>
+  String(b.ICAO ?? b.icao ?? '')
+    .trim()
+    .toUpperCase();
 const nameOf = (b: Rec): string => String(b.Name ?? b.name ?? '');
 
 /** Basecamps (all of them under two characters), then a sim-hidden match, then the database's matches. */
@@ -37,7 +41,9 @@ export function airportSuggestions(query: string, basecamps: readonly unknown[],
   // Only an airport the player's simulator leaves out gets the entry that says so.
   const hidden = findSimMissingAirport(q);
   const hiddenEntry: AirportSuggestion[] =
-    hidden && !known.has(hidden.icao.toUpperCase()) ? [{ icao: hidden.icao, name: hidden.name ?? '', isBasecamp: false, simHidden: true }] : [];
+    hidden && !known.has(hidden.icao.toUpperCase())
+      ? [{ icao: hidden.icao, name: hidden.name ?? '', isBasecamp: false, simHidden: true }]
+      : [];
   return [...camps, ...hiddenEntry, ...found];
 }
 
@@ -46,7 +52,9 @@ export const COMPANY_FACTORY_BASE_CAP = 20;
 /** The company's factory cap (20 + level), or null while its own count or level is unknown. */
 export function companyFactoryCap(ownCount: number | null, level: unknown): number | null {
   const n = Number(level);
-  return ownCount === null || level === undefined || level === null || !Number.isFinite(n) ? null : COMPANY_FACTORY_BASE_CAP + n;
+  return ownCount === null || level === undefined || level === null || !Number.isFinite(n)
+    ? null
+    : COMPANY_FACTORY_BASE_CAP + n;
 }
 
 /** The name the dialog proposes until the player types one. */
@@ -58,7 +66,10 @@ export function autoFactoryName(icao: string | null | undefined, categoryName: s
 /** A factory holding no machine and no stock counts as empty. */
 export function isEmptyFactory(factory: Rec): boolean {
   const list = (v: unknown) => (Array.isArray(v) ? v : isRecord(v) ? Object.values(v).flat() : []);
-  return list(factory.Machines).length === 0 && list(factory.Containers).every((c) => !isRecord(c) || !(Number(c.MerchandiseQuantity) > 0));
+  return (
+    list(factory.Machines).length === 0 &&
+    list(factory.Containers).every((c) => !isRecord(c) || !(Number(c.MerchandiseQuantity) > 0))
+  );
 }
 
 export interface CreateBlockerInput {
@@ -83,13 +94,23 @@ export function createFactoryBlockers(input: CreateBlockerInput, t: Translate): 
   const airport = input.airport;
   if (airport && (airport.IsBasecamp === true || airport.isBasecamp === true)) {
     const code = String(airport.ICAO ?? '').toUpperCase();
-    if (!input.companyBasecampCodes.some((c) => c.toUpperCase() === code)) out.push(t('createFactory.blocked.otherBasecamp'));
+    if (!input.companyBasecampCodes.some((c) => c.toUpperCase() === code))
+      out.push(t('createFactory.blocked.otherBasecamp'));
   }
   if (input.occupancy && input.occupancy.cap !== null && input.occupancy.used >= input.occupancy.cap)
     out.push(t('createFactory.blocked.airportFull', { used: input.occupancy.used, max: input.occupancy.cap }));
   const hubIds = new Set(input.categories.filter((c) => String(c.ShortId) === 'DispatchHub').map((c) => idKey(c.Id)));
-  const empty = input.ownAtAirport.find((f) => isEmptyFactory(f) && !hubIds.has(idKey(f.FactoryCategoryId ?? (isRecord(f.FactoryCategory) ? f.FactoryCategory.Id : ''))));
-  if (empty) out.push(t('createFactory.blocked.emptyFactory', { name: typeof empty.Name === 'string' && empty.Name ? empty.Name : '—' }));
+  const empty = input.ownAtAirport.find(
+    (f) =>
+      isEmptyFactory(f) &&
+      !hubIds.has(idKey(f.FactoryCategoryId ?? (isRecord(f.FactoryCategory) ? f.FactoryCategory.Id : ''))),
+  );
+  if (empty)
+    out.push(
+      t('createFactory.blocked.emptyFactory', {
+        name: typeof empty.Name === 'string' && empty.Name ? empty.Name : '—',
+      }),
+    );
   return out;
 }
 

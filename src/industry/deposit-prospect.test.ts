@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { forecastResultOf, machineForecastCategory, prospectSites, scanDeposits, scanLongitudeSpan, PROSPECT_STEP_DEG } from './deposit-prospect';
+import {
+  forecastResultOf,
+  machineForecastCategory,
+  prospectSites,
+  scanDeposits,
+  scanLongitudeSpan,
+  PROSPECT_STEP_DEG,
+} from './deposit-prospect';
 import { ORE_KINDS, ORE_RICH_THRESHOLD } from './ore-density';
 
 const coords: Record<string, { lat: number; lng: number }> = { LFLL: { lat: 45.72, lng: 5.08 } };
@@ -8,14 +15,23 @@ const lookupCoords = (icao: string) => coords[icao] ?? null;
 describe('prospectSites', () => {
   it('merges one airport found as factory and detector place, keeps sources in order', () => {
     const lyon = { Id: 'A-LYON', ICAO: 'lfll', Name: 'Lyon' };
-    const detector = (Quantity: number, where: Record<string, unknown>) => ({ Quantity, MerchandiseType: { ShortId: 'OreDetector' }, ...where });
+    const detector = (Quantity: number, where: Record<string, unknown>) => ({
+      Quantity,
+      MerchandiseType: { ShortId: 'OreDetector' },
+      ...where,
+    });
     const sites = prospectSites({
       factories: [{ Airport: lyon }],
-      basecamps: [{ Id: 'camp-1', ICAO: 'X01', Name: 'North camp', Latitude: 61, Longitude: 9 }, { Id: 'camp-2', ICAO: 'ZZZZ' }],
+      basecamps: [
+        { Id: 'camp-1', ICAO: 'X01', Name: 'North camp', Latitude: 61, Longitude: 9 },
+        { Id: 'camp-2', ICAO: 'ZZZZ' },
+      ],
       merchandises: [
         detector(1, { CurrentAirport: { Id: 'a-lyon', ICAO: 'LFLL' } }),
         detector(0, { CurrentAirport: { Id: 'gone', ICAO: 'EGLL', Latitude: 51, Longitude: 0 } }),
-        detector(2, { CurrentAircraft: { CurrentAirport: { Id: 'lszh', ICAO: 'LSZH', Latitude: 47.46, Longitude: 8.55 } } }),
+        detector(2, {
+          CurrentAircraft: { CurrentAirport: { Id: 'lszh', ICAO: 'LSZH', Latitude: 47.46, Longitude: 8.55 } },
+        }),
       ],
       lookupCoords,
     });
@@ -46,10 +62,19 @@ describe('scanDeposits', () => {
 
 describe('forecast helpers', () => {
   it('sorts machine types into forecast categories', () => {
-    expect(['MiningFacility', 'SmallOilWell', 'HuntingCamp', 'Sawmill', ''].map(machineForecastCategory)).toEqual(['deposit', 'deposit', 'remoteness', 'none', 'none']);
+    expect(['MiningFacility', 'SmallOilWell', 'HuntingCamp', 'Sawmill', ''].map(machineForecastCategory)).toEqual([
+      'deposit',
+      'deposit',
+      'remoteness',
+      'none',
+      'none',
+    ]);
   });
   it('reads the forecast answer with plain line breaks', () => {
-    expect(forecastResultOf({ Efficiency: 0.834, EfficiencyReason: 'Far from towns\r\nRich forest\rGood' })).toEqual({ efficiency: 0.834, reason: 'Far from towns\nRich forest\nGood' });
+    expect(forecastResultOf({ Efficiency: 0.834, EfficiencyReason: 'Far from towns\r\nRich forest\rGood' })).toEqual({
+      efficiency: 0.834,
+      reason: 'Far from towns\nRich forest\nGood',
+    });
     expect(forecastResultOf({ efficiency: 'x' })).toEqual({ efficiency: null, reason: '' });
   });
 });

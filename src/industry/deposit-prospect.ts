@@ -48,11 +48,16 @@ const finite = (v: unknown): number | null => {
 };
 
 /** A site record's own coordinates, else those of the airport of its ICAO. */
-export function siteCoordinates(record: Rec, lookupCoords: (icao: string) => { lat: number; lng: number } | null): { lat: number; lng: number } | null {
+export function siteCoordinates(
+  record: Rec,
+  lookupCoords: (icao: string) => { lat: number; lng: number } | null,
+): { lat: number; lng: number } | null {
   const lat = finite(record.Latitude ?? record.latitude ?? record.lat);
   const lng = finite(record.Longitude ?? record.longitude ?? record.lng ?? record.lon);
   if (lat !== null && lng !== null) return { lat, lng };
-  const icao = text(record.ICAO ?? record.icao).trim().toUpperCase();
+  const icao = text(record.ICAO ?? record.icao)
+    .trim()
+    .toUpperCase();
   return icao ? lookupCoords(icao) : null;
 }
 
@@ -71,7 +76,9 @@ export function prospectSites({
   const sites = new Map<string, ProspectSite>();
   const add = (record: unknown, source: ProspectSource) => {
     if (!isRecord(record)) return;
-    const icao = text(record.ICAO ?? record.icao).trim().toUpperCase();
+    const icao = text(record.ICAO ?? record.icao)
+      .trim()
+      .toUpperCase();
     const key = (text(record.Id ?? record.id).trim() || icao).toLowerCase();
     if (key === '') return;
     const known = sites.get(key);
@@ -81,13 +88,24 @@ export function prospectSites({
     }
     const coords = siteCoordinates(record, lookupCoords);
     if (!coords) return;
-    sites.set(key, { key, icao, name: text(record.Name ?? record.name), lat: coords.lat, lng: coords.lng, sources: [source] });
+    sites.set(key, {
+      key,
+      icao,
+      name: text(record.Name ?? record.name),
+      lat: coords.lat,
+      lng: coords.lng,
+      sources: [source],
+    });
   };
   for (const f of factories) if (isRecord(f)) add(f.Airport, 'factory');
   for (const b of basecamps) add(b, 'basecamp');
   for (const m of merchandises) {
     if (!isRecord(m) || !isRecord(m.MerchandiseType)) continue;
-    if (serverEnumName('MerchandiseTypeShortId', m.MerchandiseType.ShortId) !== 'OreDetector' || !((finite(m.Quantity) ?? 0) > 0)) continue;
+    if (
+      serverEnumName('MerchandiseTypeShortId', m.MerchandiseType.ShortId) !== 'OreDetector' ||
+      !((finite(m.Quantity) ?? 0) > 0)
+    )
+      continue;
     const aircraft = isRecord(m.CurrentAircraft) ? m.CurrentAircraft : isRecord(m.Aircraft) ? m.Aircraft : null;
     add(isRecord(m.CurrentAirport) ? m.CurrentAirport : aircraft?.CurrentAirport, 'detector');
   }
@@ -95,7 +113,12 @@ export function prospectSites({
 }
 
 /** The density of an ore on a grid round a point, within `radiusNm` great-circle miles. */
-export function scanDeposits(lat: number, lng: number, seed: number, { radiusNm = PROSPECT_RADIUS_NM, stepDeg = PROSPECT_STEP_DEG } = {}): DepositScan {
+export function scanDeposits(
+  lat: number,
+  lng: number,
+  seed: number,
+  { radiusNm = PROSPECT_RADIUS_NM, stepDeg = PROSPECT_STEP_DEG } = {},
+): DepositScan {
   const dLat = radiusNm / NM_PER_DEGREE;
   const dLng = dLat / Math.max(0.05, Math.cos((lat * Math.PI) / 180));
   const cells: DepositCell[] = [];
@@ -118,7 +141,8 @@ export function scanDeposits(lat: number, lng: number, seed: number, { radiusNm 
 }
 
 /** The span of longitude a scan covers at a latitude (tests read the pole clamp). */
-export const scanLongitudeSpan = (lat: number, radiusNm = PROSPECT_RADIUS_NM): number => radiusNm / NM_PER_DEGREE / Math.max(0.05, Math.cos((lat * Math.PI) / 180));
+export const scanLongitudeSpan = (lat: number, radiusNm = PROSPECT_RADIUS_NM): number =>
+  radiusNm / NM_PER_DEGREE / Math.max(0.05, Math.cos((lat * Math.PI) / 180));
 
 export type ForecastCategory = 'deposit' | 'remoteness' | 'none';
 const DEPOSIT_TYPES = new Set(['MiningFacility', 'SmallMiningFacility', 'OilWell', 'SmallOilWell']);

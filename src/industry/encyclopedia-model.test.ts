@@ -17,8 +17,25 @@ describe('encyclopedia model', () => {
 
   it('builds the chain of a merchandise, both badges for a recipe that uses and makes it', () => {
     const types = [
-      { Name: 'Sawmill', Recipes: [{ Name: 'Cut', Inputs: [{ Quantity: 2, MerchandiseTypeId: 'm-logs' }], Outputs: [{ Quantity: 4, MerchandiseType: PLANKS }] }] },
-      { Name: 'Nursery', Recipes: [{ RecipeInputs: [{ Quantity: 1, MerchandiseType: LOGS }], RecipeOutputs: [{ Quantity: 3, MerchandiseType: LOGS, IsByProduct: true }] }] },
+      {
+        Name: 'Sawmill',
+        Recipes: [
+          {
+            Name: 'Cut',
+            Inputs: [{ Quantity: 2, MerchandiseTypeId: 'm-logs' }],
+            Outputs: [{ Quantity: 4, MerchandiseType: PLANKS }],
+          },
+        ],
+      },
+      {
+        Name: 'Nursery',
+        Recipes: [
+          {
+            RecipeInputs: [{ Quantity: 1, MerchandiseType: LOGS }],
+            RecipeOutputs: [{ Quantity: 3, MerchandiseType: LOGS, IsByProduct: true }],
+          },
+        ],
+      },
       { Name: 'Smelter', Recipes: [{ Outputs: [{ MerchandiseType: { Id: 'x' } }] }] },
     ];
     const chain = productionChain(LOGS, types);

@@ -59,7 +59,8 @@ export function recipeCard(recipe: Rec): RecipeCard {
 /** Cycles a day and a week of a recipe, and a weekly quantity or IP. */
 export const cyclesPerDay = (productionTimeH: number): number => 24 / productionTimeH;
 export const cyclesPerWeek = (productionTimeH: number): number => cyclesPerDay(productionTimeH) * 7;
-export const weeklyAmount = (perCycle: number, productionTimeH: number): number => Math.round(perCycle * cyclesPerWeek(productionTimeH));
+export const weeklyAmount = (perCycle: number, productionTimeH: number): number =>
+  Math.round(perCycle * cyclesPerWeek(productionTimeH));
 
 /** Every recipe of the machine types (in list order) that produces or consumes the merchandise. */
 export function productionChain(merchandise: Rec | null | undefined, machineTypes: readonly Rec[]): ChainEntry[] {
@@ -84,7 +85,8 @@ export function recipeItemName(item: RecipeItem, merchandiseTypes: readonly Rec[
 }
 
 /** Machine types in name order (a missing name counts as ""). */
-export const sortMachineTypes = (types: readonly Rec[]): Rec[] => [...types].sort((a, b) => text(a.Name).localeCompare(text(b.Name)));
+export const sortMachineTypes = (types: readonly Rec[]): Rec[] =>
+  [...types].sort((a, b) => text(a.Name).localeCompare(text(b.Name)));
 
 /** The entries whose lower-case name holds the filter (an empty filter keeps all). */
 export const filterByName = (list: readonly Rec[], filter: string): Rec[] => {

@@ -29,7 +29,10 @@ const own = {
       CurrentProductionTimeInHours: 12,
       Recipe: { Name: 'Planks', IndustryPoints: -3 },
       InputContainers: [{ Id: 'in', InputMachineId: 'M1' }],
-      OutputContainers: [{ Id: 'OUT', OutputMachineId: 'M1' }, { Id: 'OUT2', OutputMachineId: 'M1' }],
+      OutputContainers: [
+        { Id: 'OUT', OutputMachineId: 'M1' },
+        { Id: 'OUT2', OutputMachineId: 'M1' },
+      ],
       WorkGroups: [{ Id: 'g', WorkGroupDefinition: { Id: 'd', Quantity: 4 }, Efficiency: 1, IsNourished: 'true' }],
     },
   ],
@@ -41,7 +44,9 @@ describe('factories export', () => {
   const now = Date.UTC(2026, 11, 30, 17, 5, 9);
 
   it('names the JSON file after the company and the UTC time', () => {
-    expect(factoriesJsonFileName(company, new Date(now))).toBe('kestrova-factories-Sky_Sea_Cargo_North-2026-12-30-17-05-09.json');
+    expect(factoriesJsonFileName(company, new Date(now))).toBe(
+      'kestrova-factories-Sky_Sea_Cargo_North-2026-12-30-17-05-09.json',
+    );
     expect(factoriesJsonFileName({}, new Date(now))).toMatch(/^kestrova-factories-company-/);
   });
 

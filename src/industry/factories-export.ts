@@ -165,7 +165,11 @@ function factoryRecord(f: Rec, nowMs: number): Rec {
       daysUntilDeconstruction: activity.daysUntilDeconstruction,
     },
     category: category
-      ? { id: idOut(category.Id), name: textOut(category.Name), shortId: enumOut('FactoryCategoryShortId', category.ShortId) }
+      ? {
+          id: idOut(category.Id),
+          name: textOut(category.Name),
+          shortId: enumOut('FactoryCategoryShortId', category.ShortId),
+        }
       : null,
     mainOutput: merchandiseRef(f.MainOutputMerchandiseType, f.MainOutputMerchandiseTypeId),
     airport: {
@@ -197,7 +201,13 @@ export interface FactoriesExportInput {
   nowMs?: number;
 }
 
-export function buildFactoriesExport({ factories, company, appVersion, exportedAt, nowMs = Date.now() }: FactoriesExportInput): Rec {
+export function buildFactoriesExport({
+  factories,
+  company,
+  appVersion,
+  exportedAt,
+  nowMs = Date.now(),
+}: FactoriesExportInput): Rec {
   const c = company ?? {};
   const own = ownFactories(factories.filter(isRecord), c.Id);
   const records = own.map((f) => factoryRecord(f, nowMs));

@@ -22,7 +22,11 @@ const factory = (Id: string, Name: string, code: string, icao: string, extra: Re
   Airport: { ICAO: icao, Latitude: 45, Longitude: 5 },
   ...extra,
 });
-const LIST = [factory('1', 'Zeta Mill', 'TAC', 'LFLY'), factory('2', 'Alpha Works', 'TAC', 'LFPG'), factory('3', 'Rival Steel', 'RVR', 'LSZH')];
+const LIST = [
+  factory('1', 'Zeta Mill', 'TAC', 'LFLY'),
+  factory('2', 'Alpha Works', 'TAC', 'LFPG'),
+  factory('3', 'Rival Steel', 'RVR', 'LSZH'),
+];
 
 describe('the factories table rows', () => {
   it.each([
@@ -46,7 +50,9 @@ describe('the factories table rows', () => {
 
   it('gives a marker to each shown factory with coordinates and reports the others', () => {
     const missing: unknown[] = [];
-    const specs = factoryMarkerSpecs([LIST[0]!, { Id: 'x', AirportId: 'nowhere' }, LIST[2]!], 'me', (f) => missing.push(f.Id));
+    const specs = factoryMarkerSpecs([LIST[0]!, { Id: 'x', AirportId: 'nowhere' }, LIST[2]!], 'me', (f) =>
+      missing.push(f.Id),
+    );
     expect(specs.map((s) => [s.id, s.own])).toEqual([
       ['1', true],
       ['3', false],
@@ -78,8 +84,14 @@ describe('boost chips', () => {
   });
 
   it.each([
-    [{}, ['factories.boosts.effectIndustry {"points":20}', 'boosts.renewsOn {"date":"Jan 5, 2027, 10:00 UTC","kits":4}']],
-    [{ autoRenew: false }, ['factories.boosts.effectIndustry {"points":20}', 'boosts.endsOn {"date":"Jan 5, 2027, 10:00 UTC"}']],
+    [
+      {},
+      ['factories.boosts.effectIndustry {"points":20}', 'boosts.renewsOn {"date":"Jan 5, 2027, 10:00 UTC","kits":4}'],
+    ],
+    [
+      { autoRenew: false },
+      ['factories.boosts.effectIndustry {"points":20}', 'boosts.endsOn {"date":"Jan 5, 2027, 10:00 UTC"}'],
+    ],
     [{ type: 'XP', name: '', weeklyKits: null }, ['factories.boosts.periodEnds {"date":"Jan 5, 2027, 10:00 UTC"}']],
     [{ type: 'XP', endDate: null }, []],
   ])('a boost %j reads its level, effect and end', (extra, lines) => {
@@ -89,7 +101,13 @@ describe('boost chips', () => {
   });
 
   it('draws the boosts in ring order, kept to the asked types', () => {
-    const entry = { boosts: [boost({ type: 'FBO', order: 5 }), boost({ type: 'XP', order: 1 }), boost({ type: 'Industry', order: 4 })] };
+    const entry = {
+      boosts: [
+        boost({ type: 'FBO', order: 5 }),
+        boost({ type: 'XP', order: 1 }),
+        boost({ type: 'Industry', order: 4 }),
+      ],
+    };
     expect(chipBoosts(entry).map((b) => b.type)).toEqual(['XP', 'Industry', 'FBO']);
     expect(chipBoosts(entry, ['Industry']).map((b) => b.type)).toEqual(['Industry']);
     expect(chipBoosts(null)).toEqual([]);

@@ -39,27 +39,37 @@ const lower = (v: unknown): string => text(v).toLowerCase();
 const airlineCode = (f: Rec): string => (isRecord(f.Company) ? text(f.Company.AirlineCode) : '');
 
 /** Whether a factory belongs to the company. */
-export const isOwnFactory = (factory: Rec, companyId: unknown): boolean => sameIdText(factory.CompanyId ?? factory.companyId, companyId);
+export const isOwnFactory = (factory: Rec, companyId: unknown): boolean =>
+  sameIdText(factory.CompanyId ?? factory.companyId, companyId);
 
 /**
  * The factories the table lists, before the column sort: the company's own
  * unless every factory is asked for, kept to those whose name, airport code
  * or owner code holds the filter text, ordered by name.
  */
-export function factoriesShown(factories: readonly Rec[], options: { showAll: boolean; filter: string; companyId: unknown }): Rec[] {
+export function factoriesShown(
+  factories: readonly Rec[],
+  options: { showAll: boolean; filter: string; companyId: unknown },
+): Rec[] {
   const base = options.showAll ? factories.filter(isRecord) : ownFactories(factories, options.companyId);
   const needle = options.filter.trim().toLowerCase();
   const kept = needle
     ? base.filter((f) => {
         const airport = isRecord(f.Airport) ? f.Airport.ICAO : '';
-        return lower(f.Name).includes(needle) || lower(airport).includes(needle) || lower(airlineCode(f)).includes(needle);
+        return (
+          lower(f.Name).includes(needle) || lower(airport).includes(needle) || lower(airlineCode(f)).includes(needle)
+        );
       })
     : base;
   return [...kept].sort((a, b) => text(a.Name).localeCompare(text(b.Name)));
 }
 
 /** The sort key of a factory in a column. */
-export function factorySortValue(factory: Rec, column: string, context: { t: Translate; boostCount: (airportId: unknown) => number; now?: number }): string | number {
+export function factorySortValue(
+  factory: Rec,
+  column: string,
+  context: { t: Translate; boostCount: (airportId: unknown) => number; now?: number },
+): string | number {
   switch (column) {
     case 'airport':
       return isRecord(factory.Airport) ? text(factory.Airport.ICAO) : '';
@@ -85,17 +95,24 @@ export function factorySortValue(factory: Rec, column: string, context: { t: Tra
 }
 
 /** The boosts of an airport entry the chips draw: kept to `only` when given, in ring order. */
-export function chipBoosts(entry: { boosts: readonly AirportBoost[] } | null | undefined, only?: readonly string[] | null): AirportBoost[] {
+export function chipBoosts(
+  entry: { boosts: readonly AirportBoost[] } | null | undefined,
+  only?: readonly string[] | null,
+): AirportBoost[] {
   const boosts = entry?.boosts ?? [];
   const kept = only ? boosts.filter((b) => only.includes(b.type)) : [...boosts];
   return kept.sort((a, b) => (Number(a.order) || 0) - (Number(b.order) || 0));
 }
 
 /** The tooltip of one boost chip, one line per fact. */
-export function boostChipTooltip(boost: AirportBoost, { translate: t, owner }: { translate: Translate; owner?: string | null }): string {
+export function boostChipTooltip(
+  boost: AirportBoost,
+  { translate: t, owner }: { translate: Translate; owner?: string | null },
+): string {
   const type = AIRPORT_BOOST_TYPES[boost.type];
   const lines = [`${boost.name || type?.label || boost.type} — ${t('boosts.levelBadge', { level: boost.level })}`];
-  if (boost.type === 'Industry') lines.push(t('factories.boosts.effectIndustry', { points: industryBoostPoints(boost.level) }));
+  if (boost.type === 'Industry')
+    lines.push(t('factories.boosts.effectIndustry', { points: industryBoostPoints(boost.level) }));
   if (boost.endDate !== null && boost.endDate !== undefined && boost.endDate !== '') {
     const date = boostEndDateText(boost.endDate);
     const kits = boostWeeklyKits(boost);
@@ -124,7 +141,11 @@ export interface FactoryMarkerSpec {
 }
 
 /** One marker per shown factory that has coordinates; the others are reported and get none. */
-export function factoryMarkerSpecs(rows: readonly Rec[], companyId: unknown, onMissing?: (factory: Rec) => void): FactoryMarkerSpec[] {
+export function factoryMarkerSpecs(
+  rows: readonly Rec[],
+  companyId: unknown,
+  onMissing?: (factory: Rec) => void,
+): FactoryMarkerSpec[] {
   const out: FactoryMarkerSpec[] = [];
   for (const factory of rows) {
     const at = factoryCoordinates(factory);

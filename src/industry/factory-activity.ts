@@ -63,7 +63,8 @@ function normalisedReason(v: unknown): string | null {
 function dateMs(v: unknown): number | null {
   if (v === undefined || v === null || v === '') return null;
   const text = typeof v === 'string' ? v.trim() : v;
-  const d = typeof text === 'string' && !/z$|[+-]\d{2}:?\d{2}$/i.test(text) ? new Date(`${text}Z`) : new Date(text as number);
+  const d =
+    typeof text === 'string' && !/z$|[+-]\d{2}:?\d{2}$/i.test(text) ? new Date(`${text}Z`) : new Date(text as number);
   const ms = d.getTime();
   return Number.isFinite(ms) && d.getUTCFullYear() >= 2000 ? ms : null;
 }
@@ -97,7 +98,10 @@ export function factoryActivity(factory: Rec, now: number = Date.now()): Factory
   if (state === 'frozen') return { ...a, severity: 'frozen' };
   if (state === 'moving') {
     const dest = isRecord(f.MoveDestinationAirport) ? textOf(f.MoveDestinationAirport.ICAO) : '';
-    const icao = dest || (typeof f.MoveDestinationAirportId === 'string' ? icaoOfAirportId(f.MoveDestinationAirportId) : null) || null;
+    const icao =
+      dest ||
+      (typeof f.MoveDestinationAirportId === 'string' ? icaoOfAirportId(f.MoveDestinationAirportId) : null) ||
+      null;
     return { ...a, severity: 'moving', moveIcao: icao, moveEndDate: f.MoveEndDate ?? null };
   }
   if (lastMs === null) return a;
@@ -136,7 +140,8 @@ export function factoryActivityTooltip(factory: Rec, activity: FactoryActivity, 
     case 'archived':
       if (activity.reason === 'companyPaused') lines.push(t('factories.activity.reasonPaused'));
       else if (activity.reason === 'inactivity') lines.push(t('factories.activity.reasonInactivity'));
-      if (activity.archiveDate) lines.push(t('factories.activity.archivedOn', { date: formatUtcDate(activity.archiveDate as string) }));
+      if (activity.archiveDate)
+        lines.push(t('factories.activity.archivedOn', { date: formatUtcDate(activity.archiveDate as string) }));
       break;
     case 'frozen':
       lines.push(t('factories.activity.frozenNote'));
@@ -152,14 +157,19 @@ export function factoryActivityTooltip(factory: Rec, activity: FactoryActivity, 
       break;
     }
     default:
-      if (activity.lastActivityDate !== null && activity.lastActivityDate !== undefined && activity.lastActivityDate !== '') {
+      if (
+        activity.lastActivityDate !== null &&
+        activity.lastActivityDate !== undefined &&
+        activity.lastActivityDate !== ''
+      ) {
         lines.push(
           t('factories.activity.lastActivity', {
             date: formatUtcDate(activity.lastActivityDate as string),
             days: activity.daysSinceActivity ?? 0,
           }),
         );
-        if (activity.deconstructionDate) lines.push(t('factories.activity.removalOn', { date: formatUtcDate(activity.deconstructionDate) }));
+        if (activity.deconstructionDate)
+          lines.push(t('factories.activity.removalOn', { date: formatUtcDate(activity.deconstructionDate) }));
         if (activity.severity === 'overdue') lines.push(t('factories.activity.overdueNote'));
       } else lines.push(t('factories.activity.unknownNote'));
   }
@@ -167,7 +177,13 @@ export function factoryActivityTooltip(factory: Rec, activity: FactoryActivity, 
   const icao = isRecord(f.Airport) ? textOf(f.Airport.ICAO) : '';
   if (owner || icao) {
     const tier = Number(f.Tier);
-    lines.push(t('factories.activity.owner', { owner: owner || MISSING, icao: icao || MISSING, tier: Number.isFinite(tier) ? tier : 0 }));
+    lines.push(
+      t('factories.activity.owner', {
+        owner: owner || MISSING,
+        icao: icao || MISSING,
+        tier: Number.isFinite(tier) ? tier : 0,
+      }),
+    );
   }
   return lines.join('\n');
 }

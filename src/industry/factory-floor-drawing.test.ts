@@ -19,7 +19,12 @@ import { stubSceneCanvas } from './konva-canvas.test-support';
 type Rec = Record<string, unknown>;
 const t = (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key);
 const actions = { t };
-const build = (extra: Rec = {}) => ({ ownedMerchandisesAtAirport: [], industryPoints: 0, lockedReason: null, ...extra });
+const build = (extra: Rec = {}) => ({
+  ownedMerchandisesAtAirport: [],
+  industryPoints: 0,
+  lockedReason: null,
+  ...extra,
+});
 
 function draw(factory: Rec, buildOptions: Rec = {}) {
   const entities = new Konva.Layer();
@@ -29,7 +34,8 @@ function draw(factory: Rec, buildOptions: Rec = {}) {
   drawMachines(entities, ports, factory, registry, build(buildOptions), () => {}, actions);
   return { entities, ports, registry };
 }
-const keysOf = (registry: PortRegistry, id: string) => [...registry.keys()].filter((k) => k.startsWith(`${id}|`)).sort();
+const keysOf = (registry: PortRegistry, id: string) =>
+  [...registry.keys()].filter((k) => k.startsWith(`${id}|`)).sort();
 
 beforeEach(() => stubSceneCanvas());
 
@@ -62,8 +68,17 @@ describe('the floor drawing rules', () => {
   });
 
   it('sums what the company holds of each building material', () => {
-    const type = { ConstructionMerchandises: [{ Order: 1, Quantity: 2, MerchandiseType: { Id: 'k', Name: 'Kit' } }, { Order: 0, Quantity: 1, MerchandiseTypeId: 'p' }] };
-    const rows = constructionResources(type, [{ MerchandiseTypeId: 'k', Quantity: 1 }, { MerchandiseType: { Id: 'K' }, Quantity: '1' }, { MerchandiseTypeId: 'p', Quantity: 'x' }]);
+    const type = {
+      ConstructionMerchandises: [
+        { Order: 1, Quantity: 2, MerchandiseType: { Id: 'k', Name: 'Kit' } },
+        { Order: 0, Quantity: 1, MerchandiseTypeId: 'p' },
+      ],
+    };
+    const rows = constructionResources(type, [
+      { MerchandiseTypeId: 'k', Quantity: 1 },
+      { MerchandiseType: { Id: 'K' }, Quantity: '1' },
+      { MerchandiseTypeId: 'p', Quantity: 'x' },
+    ]);
     expect(rows.map((r) => [r.typeId, r.cur, r.req, r.isValid])).toEqual([
       ['p', 0, 1, false],
       ['k', 2, 2, true],
@@ -99,16 +114,30 @@ describe('drawing a factory', () => {
   });
 
   it('offers Build once every material and the IP are there, and lists the tiles that do not fit as "more"', () => {
-    const materials = Array.from({ length: 11 }, (_, i) => ({ Order: i, Quantity: 1, MerchandiseType: { Id: `g${i}`, Name: `Good ${i}`, ShortId: 'Lumber' } }));
+    const materials = Array.from({ length: 11 }, (_, i) => ({
+      Order: i,
+      Quantity: 1,
+      MerchandiseType: { Id: `g${i}`, Name: `Good ${i}`, ShortId: 'Lumber' },
+    }));
     const factory = smallFactory();
-    (factory.Machines as Rec[])[1]!.MachineType = { Name: 'Shed', Width: 1, Height: 2, ConstructionCostIndustryPoints: 50, ConstructionMerchandises: materials };
+    (factory.Machines as Rec[])[1]!.MachineType = {
+      Name: 'Shed',
+      Width: 1,
+      Height: 2,
+      ConstructionCostIndustryPoints: 50,
+      ConstructionMerchandises: materials,
+    };
     const owned = materials.map((m) => ({ MerchandiseTypeId: m.MerchandiseType.Id, Quantity: 1 }));
     const ready = draw(factory, { onBuildMachine: () => {}, ownedMerchandisesAtAirport: owned, industryPoints: 50 });
     expect(ready.entities.find('.build-ready')).toHaveLength(1);
     const more = ready.entities.findOne<Konva.Text>('.resource-more')!.text();
     const tiles = ready.entities.find('.resource-tile').length;
     expect(more).toContain(`"count":${11 - tiles}`);
-    expect(draw(factory, { onBuildMachine: () => {}, ownedMerchandisesAtAirport: owned, industryPoints: 49 }).entities.find('.build-ready')).toHaveLength(0);
+    expect(
+      draw(factory, { onBuildMachine: () => {}, ownedMerchandisesAtAirport: owned, industryPoints: 49 }).entities.find(
+        '.build-ready',
+      ),
+    ).toHaveLength(0);
   });
 
   it('draws the wires between registered ports and logs and skips one whose port is not on the floor', () => {

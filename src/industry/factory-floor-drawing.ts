@@ -86,7 +86,8 @@ export interface PortRecord {
 export type PortRegistry = Map<string, PortRecord>;
 export type PortClickHandler = (port: PortRecord) => void;
 
-export const portKey = (containerId: unknown, order: unknown, dir: PortDir): string => `${idKey(containerId)}|${num(order)}|${dir}`;
+export const portKey = (containerId: unknown, order: unknown, dir: PortDir): string =>
+  `${idKey(containerId)}|${num(order)}|${dir}`;
 
 /** The cursor and the tooltip of the scene's host element. */
 export function pointerFeedback(node: Konva.Node, cursor: string | null, title?: string | null): void {
@@ -101,7 +102,15 @@ const stopBubble = (e: Konva.KonvaEventObject<Event>) => {
 };
 
 /** Records a port under its key; with a node and a handler the node takes the pointer and calls the handler. */
-export function registerPort(registry: PortRegistry, container: Rec, order: number, dir: PortDir, node: Konva.Shape | null, attachPoint: { x: number; y: number }, onClick?: PortClickHandler | null): PortRecord {
+export function registerPort(
+  registry: PortRegistry,
+  container: Rec,
+  order: number,
+  dir: PortDir,
+  node: Konva.Shape | null,
+  attachPoint: { x: number; y: number },
+  onClick?: PortClickHandler | null,
+): PortRecord {
   const fill = node?.fill();
   const record: PortRecord = {
     container,
@@ -132,7 +141,11 @@ const IMAGES = new Map<string, HTMLImageElement>();
 const LOADED = new WeakSet<HTMLImageElement>();
 
 /** One image element per address, loading from the first request; `onReady` runs once it has loaded. */
-export function imageFor(url: string, onReady?: (img: HTMLImageElement) => void, onFailure?: (why: 'empty' | 'error') => void): HTMLImageElement {
+export function imageFor(
+  url: string,
+  onReady?: (img: HTMLImageElement) => void,
+  onFailure?: (why: 'empty' | 'error') => void,
+): HTMLImageElement {
   let img = IMAGES.get(url);
   if (!img) {
     img = new Image();
@@ -144,14 +157,21 @@ export function imageFor(url: string, onReady?: (img: HTMLImageElement) => void,
   const image = img;
   if (LOADED.has(image) && image.naturalWidth > 0) onReady?.(image);
   else {
-    image.addEventListener('load', () => (image.naturalWidth > 0 ? onReady?.(image) : onFailure?.('empty')), { once: true });
+    image.addEventListener('load', () => (image.naturalWidth > 0 ? onReady?.(image) : onFailure?.('empty')), {
+      once: true,
+    });
     if (onFailure) image.addEventListener('error', () => onFailure('error'), { once: true });
   }
   return image;
 }
 
 /** An image shape that shows its picture once loaded (a failed picture leaves it empty). */
-function picture(parent: Parent, url: string, attrs: Konva.ImageConfig | Omit<Konva.ImageConfig, 'image'>, onFailure?: (why: 'empty' | 'error') => void): Konva.Image {
+function picture(
+  parent: Parent,
+  url: string,
+  attrs: Konva.ImageConfig | Omit<Konva.ImageConfig, 'image'>,
+  onFailure?: (why: 'empty' | 'error') => void,
+): Konva.Image {
   const shape = new Konva.Image({ ...attrs, image: undefined });
   parent.add(shape);
   imageFor(
@@ -174,12 +194,35 @@ export const ICON_PATHS = Object.freeze({
 });
 
 /** A round button with an icon; nothing without an action. */
-export function drawIconButton(group: Parent, cx: number, cy: number, iconPath: string, action: (() => void) | null | undefined, title = ''): Konva.Group | null {
+export function drawIconButton(
+  group: Parent,
+  cx: number,
+  cy: number,
+  iconPath: string,
+  action: (() => void) | null | undefined,
+  title = '',
+): Konva.Group | null {
   if (!action) return null;
   const button = new Konva.Group({ x: cx, y: cy, name: 'icon-button' });
-  const disc = new Konva.Circle({ radius: 13, fill: '#2a3b4d', stroke: '#e5e7eb', strokeWidth: 1.5, shadowColor: 'black', shadowBlur: 4, shadowOpacity: 0.7 });
+  const disc = new Konva.Circle({
+    radius: 13,
+    fill: '#2a3b4d',
+    stroke: '#e5e7eb',
+    strokeWidth: 1.5,
+    shadowColor: 'black',
+    shadowBlur: 4,
+    shadowOpacity: 0.7,
+  });
   const scale = 15 / 24;
-  const icon = new Konva.Path({ data: iconPath, fill: 'white', scaleX: scale, scaleY: scale, offsetX: 12, offsetY: 12, listening: false });
+  const icon = new Konva.Path({
+    data: iconPath,
+    fill: 'white',
+    scaleX: scale,
+    scaleY: scale,
+    offsetX: 12,
+    offsetY: 12,
+    listening: false,
+  });
   button.add(disc, icon);
   button.on('mouseenter', () => {
     pointerFeedback(button, 'pointer', title || undefined);
@@ -224,7 +267,15 @@ function drawElementButtons(group: Konva.Group, list: readonly ElementButton[]):
 }
 
 /** The plain face of an element under its picture, so it reads even where no picture loads; its title names it. */
-function elementBase(group: Konva.Group, x: number, y: number, w: number, h: number, fill: string, title: string): void {
+function elementBase(
+  group: Konva.Group,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  fill: string,
+  title: string,
+): void {
   const base = new Konva.Rect({ x, y, width: w, height: h, fill, cornerRadius: 4, name: 'element-base' });
   if (title) {
     base.on('mouseenter', () => pointerFeedback(base, null, title));
@@ -236,7 +287,8 @@ function elementBase(group: Konva.Group, x: number, y: number, w: number, h: num
 // ---------------------------------------------------------------- merchandise
 
 const merchandiseTypeOf = (rec: Rec): Rec | null => (isRecord(rec.MerchandiseType) ? rec.MerchandiseType : null);
-const shortIdOf = (type: Rec | null): string => (type ? (serverEnumName('MerchandiseTypeShortId', type.ShortId) ?? '') : '');
+const shortIdOf = (type: Rec | null): string =>
+  type ? (serverEnumName('MerchandiseTypeShortId', type.ShortId) ?? '') : '';
 
 /** The identity of a record's merchandise: its type id, else the short id, else the name; "" when it has none. */
 export function merchandiseKey(rec: Rec | null | undefined): string {
@@ -304,7 +356,14 @@ export function fitResourceTiles(count: number, width: number, largestIcon = RES
   const n = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
   const layout = (icon: number, cols: number): ResourceTileLayout => {
     const tileWidth = icon + 2 * RESOURCE_ICON_MARGIN;
-    return { icon, tileWidth, step: tileWidth + RESOURCE_TILE_GAP, cols, hidden: n - cols, rowWidth: cols * tileWidth + Math.max(0, cols - 1) * RESOURCE_TILE_GAP };
+    return {
+      icon,
+      tileWidth,
+      step: tileWidth + RESOURCE_TILE_GAP,
+      cols,
+      hidden: n - cols,
+      rowWidth: cols * tileWidth + Math.max(0, cols - 1) * RESOURCE_TILE_GAP,
+    };
   };
   if (n === 0) return layout(largestIcon, 0);
   for (let icon = largestIcon; icon >= RESOURCE_ICON_MIN; icon -= 2) {
@@ -312,7 +371,10 @@ export function fitResourceTiles(count: number, width: number, largestIcon = RES
     if (n * tile + (n - 1) * RESOURCE_TILE_GAP <= width) return layout(icon, n);
   }
   const tile = RESOURCE_ICON_MIN + 2 * RESOURCE_ICON_MARGIN;
-  return layout(RESOURCE_ICON_MIN, Math.min(n, Math.max(1, Math.floor((width + RESOURCE_TILE_GAP) / (tile + RESOURCE_TILE_GAP)))));
+  return layout(
+    RESOURCE_ICON_MIN,
+    Math.min(n, Math.max(1, Math.floor((width + RESOURCE_TILE_GAP) / (tile + RESOURCE_TILE_GAP)))),
+  );
 }
 
 /** The side of each staff avatar for n slots across a machine w wide. */
@@ -323,7 +385,8 @@ export function workGroupAvatarSize(n: number, w: number): number {
 }
 
 /** The top of a grid container's port i. */
-export const gridPortTop = (y: number, i: number, s = FLOOR_CELL_PX): number => y + i * (PORT_PX + 10) + (s / 2 - 1.5 * PORT_PX - 10);
+export const gridPortTop = (y: number, i: number, s = FLOOR_CELL_PX): number =>
+  y + i * (PORT_PX + 10) + (s / 2 - 1.5 * PORT_PX - 10);
 
 /** The sides of a grid container that carry ports, by the zone its column lies in. */
 export function gridContainerPortSides(container: Rec, factory: Rec): { inputs: boolean; outputs: boolean } {
@@ -359,7 +422,8 @@ export function constructionResources(machineType: Rec | null | undefined, owned
       typeId,
       shortId: shortIdOf(type),
       name: text(type?.Name),
-      transportationMode: (type && serverEnumName('MerchandiseTypeTransportationMode', type.TransportationMode)) ?? null,
+      transportationMode:
+        (type && serverEnumName('MerchandiseTypeTransportationMode', type.TransportationMode)) ?? null,
       cur,
       req,
       isValid: cur >= req,
@@ -370,11 +434,15 @@ export function constructionResources(machineType: Rec | null | undefined, owned
 export type BuildRequirement = ResourceRow | { kind: 'industryPoints'; cur: number; req: number };
 
 /** The requirements a build still lacks: every short resource, then the industry points when the balance is below the cost. */
-export function missingBuildRequirements(rows: readonly ResourceRow[], { industryPoints, ipCost }: { industryPoints: unknown; ipCost: unknown }): BuildRequirement[] {
+export function missingBuildRequirements(
+  rows: readonly ResourceRow[],
+  { industryPoints, ipCost }: { industryPoints: unknown; ipCost: unknown },
+): BuildRequirement[] {
   const missing: BuildRequirement[] = rows.filter((r) => !r.isValid);
   const have = num(industryPoints, NaN);
   const need = num(ipCost, NaN);
-  if (Number.isFinite(need) && need > 0 && !(Number.isFinite(have) && have >= need)) missing.push({ kind: 'industryPoints', cur: Number.isFinite(have) ? have : 0, req: need });
+  if (Number.isFinite(need) && need > 0 && !(Number.isFinite(have) && have >= need))
+    missing.push({ kind: 'industryPoints', cur: Number.isFinite(have) ? have : 0, req: need });
   return missing;
 }
 
@@ -384,15 +452,74 @@ export function drawFloor(layer: Parent, factory: Rec): void {
   const { width: W, height: H, inputSection: I, outputSection: O } = factoryFloor(factory);
   const c = FLOOR_CELL_PX;
   layer.add(
-    new Konva.Rect({ x: 0, y: 0, width: I * c, height: H * c, fill: FLOOR_COLOURS.inputZone, opacity: 0.5, listening: false }),
-    new Konva.Rect({ x: I * c, y: 0, width: Math.max(0, W - I - O) * c, height: H * c, fill: FLOOR_COLOURS.productionZone, listening: false }),
-    new Konva.Rect({ x: (W - O) * c, y: 0, width: O * c, height: H * c, fill: FLOOR_COLOURS.outputZone, opacity: 0.5, listening: false }),
+    new Konva.Rect({
+      x: 0,
+      y: 0,
+      width: I * c,
+      height: H * c,
+      fill: FLOOR_COLOURS.inputZone,
+      opacity: 0.5,
+      listening: false,
+    }),
+    new Konva.Rect({
+      x: I * c,
+      y: 0,
+      width: Math.max(0, W - I - O) * c,
+      height: H * c,
+      fill: FLOOR_COLOURS.productionZone,
+      listening: false,
+    }),
+    new Konva.Rect({
+      x: (W - O) * c,
+      y: 0,
+      width: O * c,
+      height: H * c,
+      fill: FLOOR_COLOURS.outputZone,
+      opacity: 0.5,
+      listening: false,
+    }),
   );
-  for (let x = 0; x <= W; x++) layer.add(new Konva.Line({ points: [x * c, 0, x * c, H * c], stroke: FLOOR_COLOURS.gridLine, strokeWidth: 1, listening: false }));
-  for (let y = 0; y <= H; y++) layer.add(new Konva.Line({ points: [0, y * c, W * c, y * c], stroke: FLOOR_COLOURS.gridLine, strokeWidth: 1, listening: false }));
+  for (let x = 0; x <= W; x++)
+    layer.add(
+      new Konva.Line({
+        points: [x * c, 0, x * c, H * c],
+        stroke: FLOOR_COLOURS.gridLine,
+        strokeWidth: 1,
+        listening: false,
+      }),
+    );
+  for (let y = 0; y <= H; y++)
+    layer.add(
+      new Konva.Line({
+        points: [0, y * c, W * c, y * c],
+        stroke: FLOOR_COLOURS.gridLine,
+        strokeWidth: 1,
+        listening: false,
+      }),
+    );
   layer.add(
-    new Konva.Text({ x: 15, y: -28, text: 'INPUT', fill: FLOOR_COLOURS.inputZone, fontFamily: LABEL_FONT, fontSize: 16, fontStyle: 'bold', listening: false }),
-    new Konva.Text({ x: W * c - 80, y: -28, width: 80, align: 'right', text: 'OUTPUT', fill: FLOOR_COLOURS.outputZone, fontFamily: LABEL_FONT, fontSize: 16, fontStyle: 'bold', listening: false }),
+    new Konva.Text({
+      x: 15,
+      y: -28,
+      text: 'INPUT',
+      fill: FLOOR_COLOURS.inputZone,
+      fontFamily: LABEL_FONT,
+      fontSize: 16,
+      fontStyle: 'bold',
+      listening: false,
+    }),
+    new Konva.Text({
+      x: W * c - 80,
+      y: -28,
+      width: 80,
+      align: 'right',
+      text: 'OUTPUT',
+      fill: FLOOR_COLOURS.outputZone,
+      fontFamily: LABEL_FONT,
+      fontSize: 16,
+      fontStyle: 'bold',
+      listening: false,
+    }),
   );
 }
 
@@ -408,12 +535,50 @@ export interface FloorActions {
 }
 
 /** A pill of text centred on cx with its top at y. */
-function pill(parent: Parent, cx: number, y: number, label: string, o: { height: number; minWidth: number; perChar: number; pad: number; fontSize: number; fill?: string; stroke?: string; textFill?: string; opacity?: number; maxWidth?: number; bold?: boolean }): Konva.Group {
+function pill(
+  parent: Parent,
+  cx: number,
+  y: number,
+  label: string,
+  o: {
+    height: number;
+    minWidth: number;
+    perChar: number;
+    pad: number;
+    fontSize: number;
+    fill?: string;
+    stroke?: string;
+    textFill?: string;
+    opacity?: number;
+    maxWidth?: number;
+    bold?: boolean;
+  },
+): Konva.Group {
   const width = Math.min(o.maxWidth ?? Infinity, Math.max(o.minWidth, label.length * o.perChar + o.pad));
   const group = new Konva.Group({ x: cx - width / 2, y, listening: false });
   group.add(
-    new Konva.Rect({ width, height: o.height, fill: o.fill ?? 'black', opacity: o.opacity ?? 1, stroke: o.stroke, strokeWidth: o.stroke ? 1 : 0, cornerRadius: o.height / 2 }),
-    new Konva.Text({ width, height: o.height, text: label, align: 'center', verticalAlign: 'middle', fill: o.textFill ?? 'white', fontFamily: NUMBER_FONT, fontSize: o.fontSize, fontStyle: o.bold === false ? 'normal' : 'bold', wrap: 'none', ellipsis: true }),
+    new Konva.Rect({
+      width,
+      height: o.height,
+      fill: o.fill ?? 'black',
+      opacity: o.opacity ?? 1,
+      stroke: o.stroke,
+      strokeWidth: o.stroke ? 1 : 0,
+      cornerRadius: o.height / 2,
+    }),
+    new Konva.Text({
+      width,
+      height: o.height,
+      text: label,
+      align: 'center',
+      verticalAlign: 'middle',
+      fill: o.textFill ?? 'white',
+      fontFamily: NUMBER_FONT,
+      fontSize: o.fontSize,
+      fontStyle: o.bold === false ? 'normal' : 'bold',
+      wrap: 'none',
+      ellipsis: true,
+    }),
   );
   parent.add(group);
   return group;
@@ -423,7 +588,12 @@ const stockLabel = (c: Rec) => `${num(c.MerchandiseQuantity)}/${num(c.Merchandis
 
 /** Whether a grid container's goods can be bought from the trading hall: a store with a known merchandise, not a factory output. */
 export function canBuyForContainer(container: Rec, factory: Rec): boolean {
-  return merchandiseKey(container) !== '' && !isFactoryOutputContainer(container, factory) && !container.InputMachineId && !container.OutputMachineId;
+  return (
+    merchandiseKey(container) !== '' &&
+    !isFactoryOutputContainer(container, factory) &&
+    !container.InputMachineId &&
+    !container.OutputMachineId
+  );
 }
 
 function drawOutputModeBadge(group: Parent, container: Rec, x: number, y: number, t: Translate): void {
@@ -433,27 +603,73 @@ function drawOutputModeBadge(group: Parent, container: Rec, x: number, y: number
   const bx = x + 4;
   const by = y + 4;
   const autoSell = serverTrue(container.OutputTradingHallAutoSellToSystem);
-  group.add(new Konva.Rect({ x: bx, y: by, width: size, height: size, fill: OUTLINE, opacity: 0.85, stroke: 'white', strokeWidth: 1, cornerRadius: 3, listening: false }));
-  picture(group, outputModePictureUrl(mode, autoSell), { x: bx + 3, y: by + 3, width: size - 6, height: size - 6, listening: false });
+  group.add(
+    new Konva.Rect({
+      x: bx,
+      y: by,
+      width: size,
+      height: size,
+      fill: OUTLINE,
+      opacity: 0.85,
+      stroke: 'white',
+      strokeWidth: 1,
+      cornerRadius: 3,
+      listening: false,
+    }),
+  );
+  picture(group, outputModePictureUrl(mode, autoSell), {
+    x: bx + 3,
+    y: by + 3,
+    width: size - 6,
+    height: size - 6,
+    listening: false,
+  });
   const modeText = t(`factoryContainerSettings.mode.${mode}`);
   let tooltip = modeText;
   let areaWidth = size;
   if (mode === 'Transport') {
     const airport = isRecord(container.OutputTransportAirport) ? container.OutputTransportAirport : null;
-    const icao = text(airport?.ICAO) || (typeof container.OutputTransportAirportId === 'string' ? (getAirportByGuid(container.OutputTransportAirportId)?.icao ?? '') : '');
+    const icao =
+      text(airport?.ICAO) ||
+      (typeof container.OutputTransportAirportId === 'string'
+        ? (getAirportByGuid(container.OutputTransportAirportId)?.icao ?? '')
+        : '');
     const threshold = num(container.OutputTransportThresholdQuantity);
     const label = icao ? (threshold > 0 ? `${icao} ${threshold}` : icao) : '—';
     const colour = icao ? 'white' : '#f59e0b';
     const pillWidth = Math.min(FLOOR_CELL_PX - size - 10, Math.max(24, label.length * 6 + 8));
     const p = new Konva.Group({ x: bx + size + 2, y: by + 3, listening: false });
     p.add(
-      new Konva.Rect({ width: pillWidth, height: 14, fill: 'black', opacity: 0.8, stroke: colour, strokeWidth: 1, cornerRadius: 7 }),
-      new Konva.Text({ width: pillWidth, height: 14, text: label, align: 'center', verticalAlign: 'middle', fill: colour, fontFamily: NUMBER_FONT, fontSize: 9, fontStyle: 'bold', wrap: 'none', ellipsis: true }),
+      new Konva.Rect({
+        width: pillWidth,
+        height: 14,
+        fill: 'black',
+        opacity: 0.8,
+        stroke: colour,
+        strokeWidth: 1,
+        cornerRadius: 7,
+      }),
+      new Konva.Text({
+        width: pillWidth,
+        height: 14,
+        text: label,
+        align: 'center',
+        verticalAlign: 'middle',
+        fill: colour,
+        fontFamily: NUMBER_FONT,
+        fontSize: 9,
+        fontStyle: 'bold',
+        wrap: 'none',
+        ellipsis: true,
+      }),
     );
     group.add(p);
     areaWidth += pillWidth + 2;
-    tooltip = icao ? t('factory.container.transportTo', { mode: modeText, icao }) : t('factory.container.transportNoDest', { mode: modeText });
-    if (icao && threshold > 0) tooltip += `\n${t('factory.container.transportBatch', { qty: formatNumber(threshold) })}`;
+    tooltip = icao
+      ? t('factory.container.transportTo', { mode: modeText, icao })
+      : t('factory.container.transportNoDest', { mode: modeText });
+    if (icao && threshold > 0)
+      tooltip += `\n${t('factory.container.transportBatch', { qty: formatNumber(threshold) })}`;
   }
   const area = new Konva.Rect({ x: bx, y: by, width: areaWidth, height: size, fill: 'black', opacity: 0.01 });
   area.on('mouseenter', () => pointerFeedback(area, 'help', tooltip));
@@ -461,7 +677,14 @@ function drawOutputModeBadge(group: Parent, container: Rec, x: number, y: number
   group.add(area);
 }
 
-export function drawGridContainers(layer: Parent, portsLayer: Parent, factory: Rec, registry: PortRegistry, onPortClick: PortClickHandler | null, actions: FloorActions): void {
+export function drawGridContainers(
+  layer: Parent,
+  portsLayer: Parent,
+  factory: Rec,
+  registry: PortRegistry,
+  onPortClick: PortClickHandler | null,
+  actions: FloorActions,
+): void {
   const c = FLOOR_CELL_PX;
   const connectors = recordList(factory.Connectors);
   for (const container of recordList(factory.Containers)) {
@@ -473,38 +696,125 @@ export function drawGridContainers(layer: Parent, portsLayer: Parent, factory: R
     const type = merchandiseTypeOf(container);
     const goodsName = text(type?.Name).trim();
     elementBase(group, x + 1, y + 1, s - 2, s - 2, '#1f2b3a', goodsName);
-    if (goodsName) group.add(new Konva.Text({ x: x + 4, y: y + s / 2 - 12, width: s - 8, height: 22, text: goodsName, align: 'center', verticalAlign: 'middle', fill: '#e2e8f0', fontFamily: LABEL_FONT, fontSize: 10, fontStyle: 'bold', wrap: 'word', ellipsis: true, listening: false, name: 'goods-name' }));
+    if (goodsName)
+      group.add(
+        new Konva.Text({
+          x: x + 4,
+          y: y + s / 2 - 12,
+          width: s - 8,
+          height: 22,
+          text: goodsName,
+          align: 'center',
+          verticalAlign: 'middle',
+          fill: '#e2e8f0',
+          fontFamily: LABEL_FONT,
+          fontSize: 10,
+          fontStyle: 'bold',
+          wrap: 'word',
+          ellipsis: true,
+          listening: false,
+          name: 'goods-name',
+        }),
+      );
     picture(group, containerPictureUrl(container.Level), { x, y, width: s, height: s, cornerRadius: 4 });
     if (shortIdOf(type)) {
       const side = Math.round(s * 0.63);
-      picture(group, merchandiseImageUrl(type?.ShortId), { x: x + (s - side) / 2, y: y + Math.round(s * 0.11), width: side, height: side, listening: false });
+      picture(group, merchandiseImageUrl(type?.ShortId), {
+        x: x + (s - side) / 2,
+        y: y + Math.round(s * 0.11),
+        width: side,
+        height: side,
+        listening: false,
+      });
     }
     if (isFactoryOutputContainer(container, factory)) drawOutputModeBadge(group, container, x, y, actions.t);
-    pill(group, x + s / 2, y + s - 16, stockLabel(container), { height: 13, minWidth: 28, perChar: 6, pad: 10, fontSize: 9, opacity: 0.8, stroke: 'white', maxWidth: s - 4 });
+    pill(group, x + s / 2, y + s - 16, stockLabel(container), {
+      height: 13,
+      minWidth: 28,
+      perChar: 6,
+      pad: 10,
+      fontSize: 9,
+      opacity: 0.8,
+      stroke: 'white',
+      maxWidth: s - 4,
+    });
     const sides = gridContainerPortSides(container, factory);
     for (let i = 0; i < PORTS_PER_SIDE; i++) {
       const top = gridPortTop(y, i, s);
       if (sides.inputs) {
-        const port = new Konva.Rect({ x: x - PORT_PX / 2 + 2, y: top, width: PORT_PX, height: PORT_PX, fill: FLOOR_COLOURS.port, stroke: OUTLINE, strokeWidth: 1, name: 'port-in' });
+        const port = new Konva.Rect({
+          x: x - PORT_PX / 2 + 2,
+          y: top,
+          width: PORT_PX,
+          height: PORT_PX,
+          fill: FLOOR_COLOURS.port,
+          stroke: OUTLINE,
+          strokeWidth: 1,
+          name: 'port-in',
+        });
         portsLayer.add(port);
         registerPort(registry, container, i, 'in', port, { x: x + 2, y: top + PORT_PX / 2 }, onPortClick);
       }
       if (sides.outputs) {
         const cx = x + s - 2;
         const cy = top + PORT_PX / 2;
-        const port = new Konva.Circle({ x: cx, y: cy, radius: PORT_PX / 2, fill: FLOOR_COLOURS.port, stroke: OUTLINE, strokeWidth: 1, name: 'port-out' });
+        const port = new Konva.Circle({
+          x: cx,
+          y: cy,
+          radius: PORT_PX / 2,
+          fill: FLOOR_COLOURS.port,
+          stroke: OUTLINE,
+          strokeWidth: 1,
+          name: 'port-out',
+        });
         portsLayer.add(port);
         registerPort(registry, container, i, 'out', port, { x: cx, y: cy }, onPortClick);
         const wire = connectors.find((k) => sameIdText(k.InputContainerId, container.Id) && num(k.InputOrder) === i);
         if (wire && wire.SplitQuantity !== undefined && wire.SplitQuantity !== null)
-          portsLayer.add(new Konva.Text({ x: cx - PORT_PX / 2, y: cy - PORT_PX / 2, width: PORT_PX, height: PORT_PX, text: text(wire.SplitQuantity), align: 'center', verticalAlign: 'middle', fill: FLOOR_COLOURS.splitNumber, fontFamily: NUMBER_FONT, fontStyle: 'bold', fontSize: Math.max(6, PORT_PX - 2 - Math.max(0, text(wire.SplitQuantity).length - 1) * 2), listening: false }));
+          portsLayer.add(
+            new Konva.Text({
+              x: cx - PORT_PX / 2,
+              y: cy - PORT_PX / 2,
+              width: PORT_PX,
+              height: PORT_PX,
+              text: text(wire.SplitQuantity),
+              align: 'center',
+              verticalAlign: 'middle',
+              fill: FLOOR_COLOURS.splitNumber,
+              fontFamily: NUMBER_FONT,
+              fontStyle: 'bold',
+              fontSize: Math.max(6, PORT_PX - 2 - Math.max(0, text(wire.SplitQuantity).length - 1) * 2),
+              listening: false,
+            }),
+          );
       }
     }
-    const buy = actions.onBuyFromTradingHall && type && canBuyForContainer(container, factory) ? () => actions.onBuyFromTradingHall?.(container) : null;
+    const buy =
+      actions.onBuyFromTradingHall && type && canBuyForContainer(container, factory)
+        ? () => actions.onBuyFromTradingHall?.(container)
+        : null;
     drawElementButtons(group, [
-      { x: x + s / 2 - 14, y: y + 14, icon: ICON_PATHS.gear, action: actions.onOpenContainerSettings ? () => actions.onOpenContainerSettings?.(container) : null, title: actions.t('factory.button.settings') },
-      { x: x + s / 2 + 14, y: y + 14, icon: ICON_PATHS.move, action: actions.onMoveContainer ? () => actions.onMoveContainer?.(container) : null, title: actions.t('factory.button.move') },
-      { x: x + s / 2, y: y + 42, icon: ICON_PATHS.cart, action: buy, title: actions.t('factory.container.buyFromTradingHall') },
+      {
+        x: x + s / 2 - 14,
+        y: y + 14,
+        icon: ICON_PATHS.gear,
+        action: actions.onOpenContainerSettings ? () => actions.onOpenContainerSettings?.(container) : null,
+        title: actions.t('factory.button.settings'),
+      },
+      {
+        x: x + s / 2 + 14,
+        y: y + 14,
+        icon: ICON_PATHS.move,
+        action: actions.onMoveContainer ? () => actions.onMoveContainer?.(container) : null,
+        title: actions.t('factory.button.move'),
+      },
+      {
+        x: x + s / 2,
+        y: y + 42,
+        icon: ICON_PATHS.cart,
+        action: buy,
+        title: actions.t('factory.container.buyFromTradingHall'),
+      },
     ]);
   }
 }
@@ -528,16 +838,27 @@ export const machineFootprint = (machine: Rec): { w: number; h: number } => {
 /** The machine's recipe with its inputs and outputs: its own, else the type's recipe of the same id or name. */
 export function machineRecipe(machine: Rec): Rec | null {
   const own = isRecord(machine.Recipe) ? machine.Recipe : null;
-  const hasLists = (r: Rec | null) => !!r && (r.Inputs !== undefined || r.RecipeInputs !== undefined || r.Outputs !== undefined || r.RecipeOutputs !== undefined);
+  const hasLists = (r: Rec | null) =>
+    !!r &&
+    (r.Inputs !== undefined ||
+      r.RecipeInputs !== undefined ||
+      r.Outputs !== undefined ||
+      r.RecipeOutputs !== undefined);
   if (hasLists(own)) return own;
   const recipes = recordList(machineTypeOf(machine).Recipes);
   const id = text(machine.RecipeId ?? own?.Id);
-  const found = recipes.find((r) => (id !== '' && sameIdText(r.Id, id)) || (own && text(own.Name) !== '' && text(r.Name) === text(own.Name)));
+  const found = recipes.find(
+    (r) => (id !== '' && sameIdText(r.Id, id)) || (own && text(own.Name) !== '' && text(r.Name) === text(own.Name)),
+  );
   return found ?? own;
 }
 
 const recipeItems = (recipe: Rec | null, side: 'in' | 'out'): Rec[] =>
-  recipe ? recordList(side === 'in' ? (recipe.Inputs ?? recipe.RecipeInputs) : (recipe.Outputs ?? recipe.RecipeOutputs)).sort(byOrder) : [];
+  recipe
+    ? recordList(
+        side === 'in' ? (recipe.Inputs ?? recipe.RecipeInputs) : (recipe.Outputs ?? recipe.RecipeOutputs),
+      ).sort(byOrder)
+    : [];
 
 /** The machine's port boxes on one side: the first container matching each recipe item; items without one are skipped. */
 export function machineBoxContainers(machine: Rec, side: 'in' | 'out'): Rec[] {
@@ -557,9 +878,28 @@ export function machineBoxContainers(machine: Rec, side: 'in' | 'out'): Rec[] {
 export const machineBoxTop = (y: number, i: number, n: number, cells: number): number =>
   y + i * FLOOR_CELL_PX + (FLOOR_CELL_PX - MACHINE_PORT_BOX_PX) / 2 + ((cells - n) * FLOOR_CELL_PX) / 2;
 
-function drawMachineBox(group: Parent, portsLayer: Parent, container: Rec, x: number, y: number, side: 'in' | 'out', registry: PortRegistry, onPortClick: PortClickHandler | null, onOpen: (() => void) | null): void {
+function drawMachineBox(
+  group: Parent,
+  portsLayer: Parent,
+  container: Rec,
+  x: number,
+  y: number,
+  side: 'in' | 'out',
+  registry: PortRegistry,
+  onPortClick: PortClickHandler | null,
+  onOpen: (() => void) | null,
+): void {
   const b = MACHINE_PORT_BOX_PX;
-  const box = new Konva.Rect({ x, y, width: b, height: b, fill: FLOOR_COLOURS.port, cornerRadius: 2, listening: side === 'out' && !!onOpen, name: `machine-box-${side}` });
+  const box = new Konva.Rect({
+    x,
+    y,
+    width: b,
+    height: b,
+    fill: FLOOR_COLOURS.port,
+    cornerRadius: 2,
+    listening: side === 'out' && !!onOpen,
+    name: `machine-box-${side}`,
+  });
   group.add(box);
   if (side === 'out' && onOpen) {
     box.on('mouseenter', () => pointerFeedback(box, 'pointer'));
@@ -570,11 +910,27 @@ function drawMachineBox(group: Parent, portsLayer: Parent, container: Rec, x: nu
     });
   }
   const type = merchandiseTypeOf(container);
-  if (shortIdOf(type)) picture(group, merchandiseImageUrl(type?.ShortId), { x: x + 3, y: y + 3, width: b - 6, height: b - 6, listening: false });
+  if (shortIdOf(type))
+    picture(group, merchandiseImageUrl(type?.ShortId), {
+      x: x + 3,
+      y: y + 3,
+      width: b - 6,
+      height: b - 6,
+      listening: false,
+    });
   const midY = y + b / 2;
   if (side === 'in') {
     const px = x - MACHINE_PORT_SIDE_OFFSET - PORT_PX;
-    const port = new Konva.Rect({ x: px, y: midY - PORT_PX / 2, width: PORT_PX, height: PORT_PX, fill: FLOOR_COLOURS.port, stroke: OUTLINE, strokeWidth: 1, name: 'port-in' });
+    const port = new Konva.Rect({
+      x: px,
+      y: midY - PORT_PX / 2,
+      width: PORT_PX,
+      height: PORT_PX,
+      fill: FLOOR_COLOURS.port,
+      stroke: OUTLINE,
+      strokeWidth: 1,
+      name: 'port-in',
+    });
     portsLayer.add(port);
     registerPort(registry, container, 0, 'in', port, { x, y: midY }, onPortClick);
   } else {
@@ -602,12 +958,30 @@ function drawMachineBox(group: Parent, portsLayer: Parent, container: Rec, x: nu
   const badge = new Konva.Group({ x: x + b / 2 - w / 2, y: y + b - 11, listening: false });
   badge.add(
     new Konva.Rect({ width: w, height: 14, fill: 'black', stroke: 'white', strokeWidth: 1, cornerRadius: 7 }),
-    new Konva.Text({ width: w, height: 14, text: label, align: 'center', verticalAlign: 'middle', fill: 'white', fontFamily: NUMBER_FONT, fontSize: 11, wrap: 'none' }),
+    new Konva.Text({
+      width: w,
+      height: 14,
+      text: label,
+      align: 'center',
+      verticalAlign: 'middle',
+      fill: 'white',
+      fontFamily: NUMBER_FONT,
+      fontSize: 11,
+      wrap: 'none',
+    }),
   );
   group.add(badge);
 }
 
-export function drawMachines(layer: Parent, portsLayer: Parent, factory: Rec, registry: PortRegistry, build: BuildOptions, onPortClick: PortClickHandler | null, actions: FloorActions): void {
+export function drawMachines(
+  layer: Parent,
+  portsLayer: Parent,
+  factory: Rec,
+  registry: PortRegistry,
+  build: BuildOptions,
+  onPortClick: PortClickHandler | null,
+  actions: FloorActions,
+): void {
   const c = FLOOR_CELL_PX;
   for (const machine of factoryMachines(factory)) {
     const { w: cw, h: ch } = machineFootprint(machine);
@@ -616,21 +990,50 @@ export function drawMachines(layer: Parent, portsLayer: Parent, factory: Rec, re
     layer.add(group);
     const typeName = text(machineTypeOf(machine).Name).trim();
     elementBase(group, rect.x, rect.y, rect.w, rect.h, '#253244', typeName);
-    picture(group, machinePictureUrl(machineTypeOf(machine).ShortId), { x: rect.x, y: rect.y, width: rect.w, height: rect.h, cornerRadius: 4 });
+    picture(group, machinePictureUrl(machineTypeOf(machine).ShortId), {
+      x: rect.x,
+      y: rect.y,
+      width: rect.w,
+      height: rect.h,
+      cornerRadius: 4,
+    });
     drawMachineName(group, machine, rect, typeName);
     drawMachineStatus(group, machine, rect, build, actions.t);
     for (const side of ['in', 'out'] as const) {
       const boxes = machineBoxContainers(machine, side);
       const left = side === 'in' ? rect.x - MACHINE_PORT_BOX_PX / 2 : rect.x + rect.w - MACHINE_PORT_BOX_PX / 2;
       boxes.forEach((container, i) => {
-        const open = side === 'out' && actions.onOpenContainerSettings ? () => actions.onOpenContainerSettings?.(container) : null;
-        drawMachineBox(group, portsLayer, container, left, machineBoxTop(rect.y, i, boxes.length, ch), side, registry, onPortClick, open);
+        const open =
+          side === 'out' && actions.onOpenContainerSettings ? () => actions.onOpenContainerSettings?.(container) : null;
+        drawMachineBox(
+          group,
+          portsLayer,
+          container,
+          left,
+          machineBoxTop(rect.y, i, boxes.length, ch),
+          side,
+          registry,
+          onPortClick,
+          open,
+        );
       });
     }
     const right = rect.x + rect.w - MACHINE_PORT_BOX_PX / 2 - 14;
     drawElementButtons(group, [
-      { x: right, y: rect.y + 14, icon: ICON_PATHS.gear, action: actions.onOpenMachineSettings ? () => actions.onOpenMachineSettings?.(machine) : null, title: actions.t('factory.button.settings') },
-      { x: right, y: rect.y + 42, icon: ICON_PATHS.move, action: actions.onMoveMachine ? () => actions.onMoveMachine?.(machine) : null, title: actions.t('factory.button.move') },
+      {
+        x: right,
+        y: rect.y + 14,
+        icon: ICON_PATHS.gear,
+        action: actions.onOpenMachineSettings ? () => actions.onOpenMachineSettings?.(machine) : null,
+        title: actions.t('factory.button.settings'),
+      },
+      {
+        x: right,
+        y: rect.y + 42,
+        icon: ICON_PATHS.move,
+        action: actions.onMoveMachine ? () => actions.onMoveMachine?.(machine) : null,
+        title: actions.t('factory.button.move'),
+      },
     ]);
   }
 }
@@ -642,14 +1045,47 @@ function drawMachineName(group: Parent, machine: Rec, rect: MachineRect, name: s
   const kind = machineStatusInfo(machine).kind;
   if (!name || (kind !== 'producing' && kind !== 'idle' && kind !== 'unknown')) return;
   const y = kind === 'idle' ? rect.y + rect.h / 2 - 14 : rect.y + 3;
-  group.add(new Konva.Text({ x: rect.x + 4, y, width: rect.w - 8, text: name, align: kind === 'unknown' ? 'left' : 'center', fill: '#f1f5f9', fontFamily: LABEL_FONT, fontSize: 11, fontStyle: 'bold', wrap: 'none', ellipsis: true, listening: false, name: 'machine-name' }));
+  group.add(
+    new Konva.Text({
+      x: rect.x + 4,
+      y,
+      width: rect.w - 8,
+      text: name,
+      align: kind === 'unknown' ? 'left' : 'center',
+      fill: '#f1f5f9',
+      fontFamily: LABEL_FONT,
+      fontSize: 11,
+      fontStyle: 'bold',
+      wrap: 'none',
+      ellipsis: true,
+      listening: false,
+      name: 'machine-name',
+    }),
+  );
 }
 
 /** The overlay of a machine's status: border, then the banner or panel of its kind, then its staff. */
-export function drawMachineStatus(group: Parent, machine: Rec, rect: MachineRect, build: BuildOptions, t: Translate): void {
+export function drawMachineStatus(
+  group: Parent,
+  machine: Rec,
+  rect: MachineRect,
+  build: BuildOptions,
+  t: Translate,
+): void {
   const info = machineStatusInfo(machine);
   const running = info.kind === 'idle' || info.kind === 'producing';
-  group.add(new Konva.Rect({ x: rect.x, y: rect.y, width: rect.w, height: rect.h, stroke: running ? efficiencyColour(num(machine.GlobalEfficiency)) : GREY, strokeWidth: 3, cornerRadius: 4, listening: false }));
+  group.add(
+    new Konva.Rect({
+      x: rect.x,
+      y: rect.y,
+      width: rect.w,
+      height: rect.h,
+      stroke: running ? efficiencyColour(num(machine.GlobalEfficiency)) : GREY,
+      strokeWidth: 3,
+      cornerRadius: 4,
+      listening: false,
+    }),
+  );
   if (info.kind === 'idle') drawIdleBanner(group, machine, rect, t);
   else if (info.kind === 'producing') drawProductionPanel(group, machine, rect, info.progress, info.cycleHours, t);
   else if (info.kind === 'construction') drawConstructionPanel(group, machine, rect, info.endDate, t);
@@ -661,19 +1097,61 @@ export function drawMachineStatus(group: Parent, machine: Rec, rect: MachineRect
 function statusTag(group: Parent, rect: MachineRect, label: string, colour: string): void {
   const width = Math.max(36, label.length * 5.4 + 10);
   const tag = new Konva.Group({ x: rect.x + rect.w - 4 - width, y: rect.y + 4, listening: false });
-  tag.add(new Konva.Rect({ width, height: 14, fill: colour, cornerRadius: 3 }), new Konva.Text({ width, height: 14, text: label, align: 'center', verticalAlign: 'middle', fill: 'white', fontFamily: LABEL_FONT, fontSize: 9, fontStyle: 'bold', wrap: 'none', ellipsis: true }));
+  tag.add(
+    new Konva.Rect({ width, height: 14, fill: colour, cornerRadius: 3 }),
+    new Konva.Text({
+      width,
+      height: 14,
+      text: label,
+      align: 'center',
+      verticalAlign: 'middle',
+      fill: 'white',
+      fontFamily: LABEL_FONT,
+      fontSize: 9,
+      fontStyle: 'bold',
+      wrap: 'none',
+      ellipsis: true,
+    }),
+  );
   group.add(tag);
 }
 
 function drawIdleBanner(group: Parent, machine: Rec, rect: MachineRect, t: Translate): void {
   const reason = text(machine.IdleReason).trim() || t('factory.machine.status.idle');
   group.add(
-    new Konva.Rect({ x: rect.x, y: rect.y, width: rect.w, height: 32, fillLinearGradientStartPoint: { x: 0, y: 0 }, fillLinearGradientEndPoint: { x: 0, y: 32 }, fillLinearGradientColorStops: [0, '#161616', 1, 'rgba(22,22,22,0)'], listening: false }),
-    new Konva.Text({ x: rect.x + 4, y: rect.y + 3, width: rect.w - 8, text: reason, fill: 'white', fontFamily: LABEL_FONT, fontSize: 10, ellipsis: true, height: 26, listening: false }),
+    new Konva.Rect({
+      x: rect.x,
+      y: rect.y,
+      width: rect.w,
+      height: 32,
+      fillLinearGradientStartPoint: { x: 0, y: 0 },
+      fillLinearGradientEndPoint: { x: 0, y: 32 },
+      fillLinearGradientColorStops: [0, '#161616', 1, 'rgba(22,22,22,0)'],
+      listening: false,
+    }),
+    new Konva.Text({
+      x: rect.x + 4,
+      y: rect.y + 3,
+      width: rect.w - 8,
+      text: reason,
+      fill: 'white',
+      fontFamily: LABEL_FONT,
+      fontSize: 10,
+      ellipsis: true,
+      height: 26,
+      listening: false,
+    }),
   );
 }
 
-function drawProductionPanel(group: Parent, machine: Rec, rect: MachineRect, progress: number | null, cycleHours: number | null, t: Translate): void {
+function drawProductionPanel(
+  group: Parent,
+  machine: Rec,
+  rect: MachineRect,
+  progress: number | null,
+  cycleHours: number | null,
+  t: Translate,
+): void {
   const pw = Math.min(140, rect.w - 8);
   const px = rect.x + (rect.w - pw) / 2;
   // On a machine two cells high or less the panel is shorter, between the name line and the staff row.
@@ -682,19 +1160,76 @@ function drawProductionPanel(group: Parent, machine: Rec, rect: MachineRect, pro
   const barTop = compact ? 44 : 62;
   const py = compact ? rect.y + 14 : rect.y + (rect.h - ph) / 2;
   const recipeName = text(isRecord(machine.Recipe) ? machine.Recipe.Name : '').trim();
-  const title = recipeName ? `${recipeName} ${t('factory.machine.production.inProgress')}` : t('factory.machine.status.producing');
+  const title = recipeName
+    ? `${recipeName} ${t('factory.machine.production.inProgress')}`
+    : t('factory.machine.status.producing');
   const barWidth = pw - 16;
   group.add(
-    new Konva.Rect({ x: px, y: py, width: pw, height: ph, fill: 'black', opacity: 0.5, cornerRadius: 4, listening: false }),
-    new Konva.Text({ x: px + 4, y: py + (compact ? 6 : 10), width: pw - 8, text: title, align: 'center', fill: 'white', fontFamily: LABEL_FONT, fontSize: 11, wrap: 'word', height: barTop - (compact ? 10 : 14), ellipsis: true, listening: false }),
-    new Konva.Rect({ x: px + 8, y: py + barTop, width: barWidth, height: 10, fill: 'black', listening: false, name: 'progress-track' }),
+    new Konva.Rect({
+      x: px,
+      y: py,
+      width: pw,
+      height: ph,
+      fill: 'black',
+      opacity: 0.5,
+      cornerRadius: 4,
+      listening: false,
+    }),
+    new Konva.Text({
+      x: px + 4,
+      y: py + (compact ? 6 : 10),
+      width: pw - 8,
+      text: title,
+      align: 'center',
+      fill: 'white',
+      fontFamily: LABEL_FONT,
+      fontSize: 11,
+      wrap: 'word',
+      height: barTop - (compact ? 10 : 14),
+      ellipsis: true,
+      listening: false,
+    }),
+    new Konva.Rect({
+      x: px + 8,
+      y: py + barTop,
+      width: barWidth,
+      height: 10,
+      fill: 'black',
+      listening: false,
+      name: 'progress-track',
+    }),
   );
-  if (progress !== null && progress > 0) group.add(new Konva.Rect({ x: px + 8, y: py + barTop, width: barWidth * Math.min(1, progress), height: 10, fill: '#3eb655', listening: false, name: 'progress-fill' }));
+  if (progress !== null && progress > 0)
+    group.add(
+      new Konva.Rect({
+        x: px + 8,
+        y: py + barTop,
+        width: barWidth * Math.min(1, progress),
+        height: 10,
+        fill: '#3eb655',
+        listening: false,
+        name: 'progress-fill',
+      }),
+    );
   if (cycleHours !== null) {
     const label = cycleLengthText(cycleHours);
     const pill = pillFixed(label, barWidth);
     const g = new Konva.Group({ x: px + pw / 2 - pill / 2, y: py + barTop + 13, listening: false, name: 'cycle-pill' });
-    g.add(new Konva.Rect({ width: pill, height: 15, fill: 'black', opacity: 0.8, cornerRadius: 7 }), new Konva.Text({ width: pill, height: 15, text: label, align: 'center', verticalAlign: 'middle', fill: 'white', fontFamily: NUMBER_FONT, fontSize: 10, wrap: 'none', name: 'cycle-text' }));
+    g.add(
+      new Konva.Rect({ width: pill, height: 15, fill: 'black', opacity: 0.8, cornerRadius: 7 }),
+      new Konva.Text({
+        width: pill,
+        height: 15,
+        text: label,
+        align: 'center',
+        verticalAlign: 'middle',
+        fill: 'white',
+        fontFamily: NUMBER_FONT,
+        fontSize: 10,
+        wrap: 'none',
+        name: 'cycle-text',
+      }),
+    );
     group.add(g);
   }
 }
@@ -702,34 +1237,144 @@ const pillFixed = (label: string, max: number) => Math.min(max, label.length * 6
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** A date as day/month hour:minute in UTC. */
-export const shortUtcDate = (d: Date): string => `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+export const shortUtcDate = (d: Date): string =>
+  `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 
-function drawConstructionPanel(group: Parent, machine: Rec, rect: MachineRect, endDate: Date | null, t: Translate): void {
-  const start = typeof machine.ConstructionStartTime === 'string' || typeof machine.ConstructionStartTime === 'number' ? parseServerDate(machine.ConstructionStartTime) : null;
+function drawConstructionPanel(
+  group: Parent,
+  machine: Rec,
+  rect: MachineRect,
+  endDate: Date | null,
+  t: Translate,
+): void {
+  const start =
+    typeof machine.ConstructionStartTime === 'string' || typeof machine.ConstructionStartTime === 'number'
+      ? parseServerDate(machine.ConstructionStartTime)
+      : null;
   const now = Date.now();
   const startMs = start && Number.isFinite(start.getTime()) ? start.getTime() : null;
   const endMs = endDate ? endDate.getTime() : null;
-  const progress = startMs !== null && endMs !== null && endMs > startMs ? Math.min(1, Math.max(0, (now - startMs) / (endMs - startMs))) : 0;
+  const progress =
+    startMs !== null && endMs !== null && endMs > startMs
+      ? Math.min(1, Math.max(0, (now - startMs) / (endMs - startMs)))
+      : 0;
   const line = (y: number, label: string, o: { size: number; bold?: boolean; mono?: boolean; colour?: string }) =>
-    group.add(new Konva.Text({ x: rect.x + 4, y: rect.y + y, width: rect.w - 8, text: label, align: 'center', fill: o.colour ?? 'white', fontFamily: o.mono ? NUMBER_FONT : LABEL_FONT, fontSize: o.size, fontStyle: o.bold ? 'bold' : 'normal', wrap: 'none', ellipsis: true, listening: false }));
-  group.add(new Konva.Rect({ x: rect.x, y: rect.y, width: rect.w, height: rect.h, fill: '#3b4252', opacity: 0.7, cornerRadius: 4, listening: false }));
+    group.add(
+      new Konva.Text({
+        x: rect.x + 4,
+        y: rect.y + y,
+        width: rect.w - 8,
+        text: label,
+        align: 'center',
+        fill: o.colour ?? 'white',
+        fontFamily: o.mono ? NUMBER_FONT : LABEL_FONT,
+        fontSize: o.size,
+        fontStyle: o.bold ? 'bold' : 'normal',
+        wrap: 'none',
+        ellipsis: true,
+        listening: false,
+      }),
+    );
+  group.add(
+    new Konva.Rect({
+      x: rect.x,
+      y: rect.y,
+      width: rect.w,
+      height: rect.h,
+      fill: '#3b4252',
+      opacity: 0.7,
+      cornerRadius: 4,
+      listening: false,
+    }),
+  );
   line(5, t('factory.machine.status.construction'), { size: 10, bold: true });
-  if (start) line(19, `${t('factory.machine.status.constructionStart')}: ${shortUtcDate(start)}`, { size: 9, mono: true, colour: '#dbe4ee' });
-  if (endDate) line(31, `${t('factory.machine.status.constructionEnd')}: ${shortUtcDate(endDate)}`, { size: 9, mono: true, colour: '#dbe4ee' });
+  if (start)
+    line(19, `${t('factory.machine.status.constructionStart')}: ${shortUtcDate(start)}`, {
+      size: 9,
+      mono: true,
+      colour: '#dbe4ee',
+    });
+  if (endDate)
+    line(31, `${t('factory.machine.status.constructionEnd')}: ${shortUtcDate(endDate)}`, {
+      size: 9,
+      mono: true,
+      colour: '#dbe4ee',
+    });
   const inset = MACHINE_PORT_BOX_PX / 2 + 4;
   const barY = rect.y + rect.h / 2 + 4;
   const barW = Math.max(0, rect.w - 2 * inset);
-  group.add(new Konva.Rect({ x: rect.x + inset, y: barY, width: barW, height: 6, fill: '#D0D0D0', opacity: 0.22, cornerRadius: 3, listening: false }));
-  if (progress > 0) group.add(new Konva.Rect({ x: rect.x + inset, y: barY, width: barW * progress, height: 6, fill: '#1964EE', cornerRadius: 3, listening: false }));
-  group.add(new Konva.Text({ x: rect.x + 4, y: barY - 14 - 4, width: rect.w - 8, text: `${Math.round(progress * 100)}%`, align: 'center', fill: 'white', fontFamily: NUMBER_FONT, fontSize: 11, fontStyle: 'bold', listening: false }));
-  if (endMs !== null && endMs - now > 0) line(rect.h - 16, t('factory.machine.status.constructionRemaining', { duration: formatRemaining(endMs - now) }), { size: 10, bold: true });
+  group.add(
+    new Konva.Rect({
+      x: rect.x + inset,
+      y: barY,
+      width: barW,
+      height: 6,
+      fill: '#D0D0D0',
+      opacity: 0.22,
+      cornerRadius: 3,
+      listening: false,
+    }),
+  );
+  if (progress > 0)
+    group.add(
+      new Konva.Rect({
+        x: rect.x + inset,
+        y: barY,
+        width: barW * progress,
+        height: 6,
+        fill: '#1964EE',
+        cornerRadius: 3,
+        listening: false,
+      }),
+    );
+  group.add(
+    new Konva.Text({
+      x: rect.x + 4,
+      y: barY - 14 - 4,
+      width: rect.w - 8,
+      text: `${Math.round(progress * 100)}%`,
+      align: 'center',
+      fill: 'white',
+      fontFamily: NUMBER_FONT,
+      fontSize: 11,
+      fontStyle: 'bold',
+      listening: false,
+    }),
+  );
+  if (endMs !== null && endMs - now > 0)
+    line(rect.h - 16, t('factory.machine.status.constructionRemaining', { duration: formatRemaining(endMs - now) }), {
+      size: 10,
+      bold: true,
+    });
 }
 
 function drawBuildPanel(group: Parent, machine: Rec, rect: MachineRect, build: BuildOptions, t: Translate): void {
   const type = machineTypeOf(machine);
   group.add(
-    new Konva.Rect({ x: rect.x, y: rect.y, width: rect.w, height: rect.h, fill: '#495B6D', opacity: 0.85, cornerRadius: 4, listening: false }),
-    new Konva.Text({ x: rect.x + 4, y: rect.y + 8, width: rect.w - 8, text: t('factory.machine.notConstructed.neededResources'), align: 'center', fill: 'white', fontFamily: LABEL_FONT, fontSize: 12, fontStyle: 'bold', wrap: 'none', ellipsis: true, listening: false }),
+    new Konva.Rect({
+      x: rect.x,
+      y: rect.y,
+      width: rect.w,
+      height: rect.h,
+      fill: '#495B6D',
+      opacity: 0.85,
+      cornerRadius: 4,
+      listening: false,
+    }),
+    new Konva.Text({
+      x: rect.x + 4,
+      y: rect.y + 8,
+      width: rect.w - 8,
+      text: t('factory.machine.notConstructed.neededResources'),
+      align: 'center',
+      fill: 'white',
+      fontFamily: LABEL_FONT,
+      fontSize: 12,
+      fontStyle: 'bold',
+      wrap: 'none',
+      ellipsis: true,
+      listening: false,
+    }),
   );
   const rows = constructionResources(type, build.ownedMerchandisesAtAirport ?? []);
   // A machine two cells high or less keeps room for the IP line and the Build button with smaller tiles.
@@ -739,24 +1384,105 @@ function drawBuildPanel(group: Parent, machine: Rec, rect: MachineRect, build: B
   const tileTop = rect.y + (tall ? 28 : 24);
   rows.slice(0, layout.cols).forEach((row, i) => {
     const tx = rowLeft + i * layout.step;
-    const sq = new Konva.Rect({ x: tx + RESOURCE_ICON_MARGIN, y: tileTop, width: layout.icon, height: layout.icon, fill: '#1F2833', stroke: OUTLINE, strokeWidth: 1, cornerRadius: 3, listening: false, name: 'resource-tile' });
+    const sq = new Konva.Rect({
+      x: tx + RESOURCE_ICON_MARGIN,
+      y: tileTop,
+      width: layout.icon,
+      height: layout.icon,
+      fill: '#1F2833',
+      stroke: OUTLINE,
+      strokeWidth: 1,
+      cornerRadius: 3,
+      listening: false,
+      name: 'resource-tile',
+    });
     group.add(sq);
     if (row.shortId) {
-      picture(group, merchandiseImageUrl(row.shortId), { x: tx + RESOURCE_ICON_MARGIN, y: tileTop, width: layout.icon, height: layout.icon, opacity: row.isValid ? 1 : 0.45, listening: false }, (why) =>
-        warnOnce(why === 'empty' ? `[factory-canvas] missing merchandise icon: ${row.shortId}` : `[factory-canvas] merchandise icon load error: ${row.shortId}`),
+      picture(
+        group,
+        merchandiseImageUrl(row.shortId),
+        {
+          x: tx + RESOURCE_ICON_MARGIN,
+          y: tileTop,
+          width: layout.icon,
+          height: layout.icon,
+          opacity: row.isValid ? 1 : 0.45,
+          listening: false,
+        },
+        (why) =>
+          warnOnce(
+            why === 'empty'
+              ? `[factory-canvas] missing merchandise icon: ${row.shortId}`
+              : `[factory-canvas] merchandise icon load error: ${row.shortId}`,
+          ),
       );
     } else {
-      warnOnce('[factory-canvas] ConstructionMerchandise without ShortId', { machineTypeShortId: text(type.ShortId), merchandiseName: row.name });
-      group.add(new Konva.Text({ x: tx + RESOURCE_ICON_MARGIN, y: tileTop, width: layout.icon, height: layout.icon, text: row.name.slice(0, 8) || '?', align: 'center', verticalAlign: 'middle', fill: '#9ca3af', fontSize: 10, fontFamily: LABEL_FONT, wrap: 'none', ellipsis: true, listening: false }));
+      warnOnce('[factory-canvas] ConstructionMerchandise without ShortId', {
+        machineTypeShortId: text(type.ShortId),
+        merchandiseName: row.name,
+      });
+      group.add(
+        new Konva.Text({
+          x: tx + RESOURCE_ICON_MARGIN,
+          y: tileTop,
+          width: layout.icon,
+          height: layout.icon,
+          text: row.name.slice(0, 8) || '?',
+          align: 'center',
+          verticalAlign: 'middle',
+          fill: '#9ca3af',
+          fontSize: 10,
+          fontFamily: LABEL_FONT,
+          wrap: 'none',
+          ellipsis: true,
+          listening: false,
+        }),
+      );
     }
     const amount = `${row.cur}/${row.req}`;
     const pw = Math.max(28, amount.length * 6 + 12);
-    const p = new Konva.Group({ x: tx + layout.tileWidth / 2 - pw / 2, y: tileTop + layout.icon + 2, listening: false });
-    p.add(new Konva.Rect({ width: pw, height: 14, fill: 'black', cornerRadius: 7 }), new Konva.Text({ width: pw, height: 14, text: amount, align: 'center', verticalAlign: 'middle', fill: row.isValid ? 'white' : SHORT_TEXT, fontFamily: NUMBER_FONT, fontSize: 10, fontStyle: 'bold', wrap: 'none' }));
+    const p = new Konva.Group({
+      x: tx + layout.tileWidth / 2 - pw / 2,
+      y: tileTop + layout.icon + 2,
+      listening: false,
+    });
+    p.add(
+      new Konva.Rect({ width: pw, height: 14, fill: 'black', cornerRadius: 7 }),
+      new Konva.Text({
+        width: pw,
+        height: 14,
+        text: amount,
+        align: 'center',
+        verticalAlign: 'middle',
+        fill: row.isValid ? 'white' : SHORT_TEXT,
+        fontFamily: NUMBER_FONT,
+        fontSize: 10,
+        fontStyle: 'bold',
+        wrap: 'none',
+      }),
+    );
     group.add(p);
     if (!row.isValid && build.onMissingMerchandise) {
-      const hint = new Konva.Rect({ x: tx + RESOURCE_ICON_MARGIN, y: tileTop, width: layout.icon, height: layout.icon, stroke: SHORT_TEXT, strokeWidth: 1, dash: [3, 3], cornerRadius: 3, fill: 'black', opacity: 0.6, name: 'resource-missing' });
-      hint.on('mouseenter', () => pointerFeedback(hint, 'pointer', t('factory.machine.notConstructed.getMissing', { count: Math.max(0, row.req - row.cur), name: row.name })));
+      const hint = new Konva.Rect({
+        x: tx + RESOURCE_ICON_MARGIN,
+        y: tileTop,
+        width: layout.icon,
+        height: layout.icon,
+        stroke: SHORT_TEXT,
+        strokeWidth: 1,
+        dash: [3, 3],
+        cornerRadius: 3,
+        fill: 'black',
+        opacity: 0.6,
+        name: 'resource-missing',
+      });
+      hint.on('mouseenter', () =>
+        pointerFeedback(
+          hint,
+          'pointer',
+          t('factory.machine.notConstructed.getMissing', { count: Math.max(0, row.req - row.cur), name: row.name }),
+        ),
+      );
       hint.on('mouseleave', () => pointerFeedback(hint, 'grab', ''));
       hint.on('click tap', (e) => {
         stopBubble(e);
@@ -767,11 +1493,28 @@ function drawBuildPanel(group: Parent, machine: Rec, rect: MachineRect, build: B
   });
   let nextLine = tileTop + layout.icon + 2 + 14 + (tall ? 4 : 0);
   if (layout.hidden > 0) {
-    group.add(new Konva.Text({ x: rect.x + 4, y: nextLine, width: rect.w - 8, align: 'right', text: t('factory.machine.notConstructed.more', { count: layout.hidden }), fill: SHORT_TEXT, fontFamily: LABEL_FONT, fontSize: 10, fontStyle: 'bold', listening: false, name: 'resource-more' }));
+    group.add(
+      new Konva.Text({
+        x: rect.x + 4,
+        y: nextLine,
+        width: rect.w - 8,
+        align: 'right',
+        text: t('factory.machine.notConstructed.more', { count: layout.hidden }),
+        fill: SHORT_TEXT,
+        fontFamily: LABEL_FONT,
+        fontSize: 10,
+        fontStyle: 'bold',
+        listening: false,
+        name: 'resource-more',
+      }),
+    );
     nextLine += 12;
   }
   const ipCost = num(type.ConstructionCostIndustryPoints, NaN);
-  const missing = missingBuildRequirements(rows, { industryPoints: build.industryPoints, ipCost: Number.isFinite(ipCost) ? ipCost : null });
+  const missing = missingBuildRequirements(rows, {
+    industryPoints: build.industryPoints,
+    ipCost: Number.isFinite(ipCost) ? ipCost : null,
+  });
   if (Number.isFinite(ipCost)) {
     const label = String(ipCost);
     const lw = label.length * 7.8 + 18;
@@ -780,8 +1523,31 @@ function drawBuildPanel(group: Parent, machine: Rec, rect: MachineRect, build: B
     const top = nextLine + (tall ? 6 : 0);
     picture(group, INDUSTRY_POINTS_PICTURE, { x: left, y: top, width: 22, height: 22, listening: false });
     group.add(
-      new Konva.Rect({ x: left + 22, y: top + 3, width: lw, height: 16, fill: 'white', cornerRadius: [0, 8, 8, 0], stroke: ipShort ? '#FF1E5A' : 'black', strokeWidth: ipShort ? 2 : 1, listening: false }),
-      new Konva.Text({ x: left + 22, y: top + 3, width: lw, height: 16, text: label, align: 'center', verticalAlign: 'middle', fill: 'black', fontFamily: NUMBER_FONT, fontSize: 12, fontStyle: 'bold', listening: false }),
+      new Konva.Rect({
+        x: left + 22,
+        y: top + 3,
+        width: lw,
+        height: 16,
+        fill: 'white',
+        cornerRadius: [0, 8, 8, 0],
+        stroke: ipShort ? '#FF1E5A' : 'black',
+        strokeWidth: ipShort ? 2 : 1,
+        listening: false,
+      }),
+      new Konva.Text({
+        x: left + 22,
+        y: top + 3,
+        width: lw,
+        height: 16,
+        text: label,
+        align: 'center',
+        verticalAlign: 'middle',
+        fill: 'black',
+        fontFamily: NUMBER_FONT,
+        fontSize: 12,
+        fontStyle: 'bold',
+        listening: false,
+      }),
     );
   }
   const ready = !build.lockedReason && rows.length > 0 && missing.length === 0 && !!build.onBuildMachine;
@@ -790,14 +1556,37 @@ function drawBuildPanel(group: Parent, machine: Rec, rect: MachineRect, build: B
     : build.lockedReason ||
       [
         t('factory.machine.notConstructed.blockedTooltip'),
-        ...missing.map((m) => ('kind' in m ? `${t('company.industryPoints')}: ${m.cur}/${m.req}` : `${m.name}: ${m.cur}/${m.req}`)),
+        ...missing.map((m) =>
+          'kind' in m ? `${t('company.industryPoints')}: ${m.cur}/${m.req}` : `${m.name}: ${m.cur}/${m.req}`,
+        ),
       ].join('\n');
   const bw = Math.min(100, rect.w - 24);
   const bh = tall ? 32 : 24;
-  const button = new Konva.Group({ x: rect.x + (rect.w - bw) / 2, y: rect.y + rect.h - (tall ? 12 : 6) - bh, name: ready ? 'build-ready' : 'build-blocked' });
+  const button = new Konva.Group({
+    x: rect.x + (rect.w - bw) / 2,
+    y: rect.y + rect.h - (tall ? 12 : 6) - bh,
+    name: ready ? 'build-ready' : 'build-blocked',
+  });
   button.add(
-    new Konva.Rect({ width: bw, height: bh, fill: ready ? '#1964EE' : '#3b4252', opacity: ready ? 1 : 0.85, cornerRadius: 4 }),
-    new Konva.Text({ width: bw, height: bh, text: t('factory.machine.notConstructed.build'), align: 'center', verticalAlign: 'middle', fill: 'white', fontFamily: LABEL_FONT, fontSize: tall ? 14 : 12, fontStyle: 'bold', listening: false }),
+    new Konva.Rect({
+      width: bw,
+      height: bh,
+      fill: ready ? '#1964EE' : '#3b4252',
+      opacity: ready ? 1 : 0.85,
+      cornerRadius: 4,
+    }),
+    new Konva.Text({
+      width: bw,
+      height: bh,
+      text: t('factory.machine.notConstructed.build'),
+      align: 'center',
+      verticalAlign: 'middle',
+      fill: 'white',
+      fontFamily: LABEL_FONT,
+      fontSize: tall ? 14 : 12,
+      fontStyle: 'bold',
+      listening: false,
+    }),
   );
   button.on('mouseenter', () => pointerFeedback(button, ready ? 'pointer' : 'help', tooltip));
   button.on('mouseleave', () => pointerFeedback(button, 'grab', ''));
@@ -821,20 +1610,66 @@ export function drawWorkGroups(group: Parent, machine: Rec, rect: MachineRect, t
   defs.forEach((def, i) => {
     const avatar = new Konva.Group({ x: left + i * (u + 4), y: top, name: 'staff-avatar' });
     avatar.add(new Konva.Rect({ width: u, height: u, fill: 'black', opacity: 0.01 }));
-    const wg = groups.find((g) => sameIdText(g.WorkGroupDefinitionId ?? (isRecord(g.WorkGroupDefinition) ? g.WorkGroupDefinition.Id : undefined), def.Id)) ?? null;
+    const wg =
+      groups.find((g) =>
+        sameIdText(
+          g.WorkGroupDefinitionId ?? (isRecord(g.WorkGroupDefinition) ? g.WorkGroupDefinition.Id : undefined),
+          def.Id,
+        ),
+      ) ?? null;
     const type = merchandiseTypeOf(def);
     const name = text(type?.Name) || shortIdOf(type) || '';
     const fed = wg?.IsNourished !== false;
-    picture(avatar, merchandiseImageUrl(type?.ShortId), { width: u, height: u, cornerRadius: u / 2, opacity: wg ? 1 : 0.45, listening: false });
-    avatar.add(new Konva.Circle({ x: u / 2, y: u / 2, radius: u / 2, stroke: wg ? efficiencyColour(num(wg.Efficiency), fed) : '#6b7280', strokeWidth: 2, listening: false, name: 'staff-ring' }));
+    picture(avatar, merchandiseImageUrl(type?.ShortId), {
+      width: u,
+      height: u,
+      cornerRadius: u / 2,
+      opacity: wg ? 1 : 0.45,
+      listening: false,
+    });
+    avatar.add(
+      new Konva.Circle({
+        x: u / 2,
+        y: u / 2,
+        radius: u / 2,
+        stroke: wg ? efficiencyColour(num(wg.Efficiency), fed) : '#6b7280',
+        strokeWidth: 2,
+        listening: false,
+        name: 'staff-ring',
+      }),
+    );
     const qty = num(def.Quantity, 1);
     if (qty > 1) {
       const w = Math.max(16, String(qty).length * 7 + 6);
       const badge = new Konva.Group({ x: u / 2 - w / 2, y: u - 11, listening: false });
-      badge.add(new Konva.Rect({ width: w, height: 13, fill: 'black', cornerRadius: 6 }), new Konva.Text({ width: w, height: 13, text: String(qty), align: 'center', verticalAlign: 'middle', fill: '#c1c1c1', fontFamily: NUMBER_FONT, fontSize: 10, fontStyle: 'bold' }));
+      badge.add(
+        new Konva.Rect({ width: w, height: 13, fill: 'black', cornerRadius: 6 }),
+        new Konva.Text({
+          width: w,
+          height: 13,
+          text: String(qty),
+          align: 'center',
+          verticalAlign: 'middle',
+          fill: '#c1c1c1',
+          fontFamily: NUMBER_FONT,
+          fontSize: 10,
+          fontStyle: 'bold',
+        }),
+      );
       avatar.add(badge);
     }
-    if (wg && wg.IsNourished === false) avatar.add(new Konva.Circle({ x: u - 5, y: 5, radius: 6, fill: '#d72014', stroke: 'white', strokeWidth: 1, listening: false }));
+    if (wg && wg.IsNourished === false)
+      avatar.add(
+        new Konva.Circle({
+          x: u - 5,
+          y: 5,
+          radius: 6,
+          fill: '#d72014',
+          stroke: 'white',
+          strokeWidth: 1,
+          listening: false,
+        }),
+      );
     let tooltip = t('factory.workgroup.tooltip', { count: num(def.Quantity, 1) || 1, name });
     if (wg && wg.IsNourished === false) tooltip += ` — ${t('factory.workgroup.notNourished', { name })}`;
     avatar.on('mouseenter', () => pointerFeedback(avatar, 'help', tooltip));
@@ -851,7 +1686,14 @@ export function drawConnectors(layer: Parent, factory: Rec, registry: PortRegist
     const from = registry.get(portKey(connector.InputContainerId, connector.InputOrder ?? 0, 'out'));
     const to = registry.get(portKey(connector.OutputContainerId, connector.OutputOrder ?? 0, 'in'));
     if (!from || !to) {
-      warnOnce('[factory-canvas] connector ports not found', text(connector.InputContainerId), num(connector.InputOrder), '→', text(connector.OutputContainerId), num(connector.OutputOrder));
+      warnOnce(
+        '[factory-canvas] connector ports not found',
+        text(connector.InputContainerId),
+        num(connector.InputOrder),
+        '→',
+        text(connector.OutputContainerId),
+        num(connector.OutputOrder),
+      );
       continue;
     }
     const a = from.attachPoint;
@@ -864,7 +1706,10 @@ export function drawConnectors(layer: Parent, factory: Rec, registry: PortRegist
       const stub = Math.min(20, length / 2);
       const ux = (b.x - a.x) / length;
       const uy = (b.y - a.y) / length;
-      layer.add(new Konva.Line({ ...style, points: [a.x, a.y, a.x + ux * stub, a.y + uy * stub] }), new Konva.Line({ ...style, points: [b.x - ux * stub, b.y - uy * stub, b.x, b.y] }));
+      layer.add(
+        new Konva.Line({ ...style, points: [a.x, a.y, a.x + ux * stub, a.y + uy * stub] }),
+        new Konva.Line({ ...style, points: [b.x - ux * stub, b.y - uy * stub, b.x, b.y] }),
+      );
     }
     drawn++;
   }

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLOOR_CELL_PX } from './factory-floor-drawing';
-import { createFloorEditor, fitFloor, MAX_ZOOM, MIN_ZOOM, moveTargetCell, wheelZoom, type FactoryFloorCanvasProps, type FloorEditor } from './factory-floor-editor';
+import {
+  createFloorEditor,
+  fitFloor,
+  MAX_ZOOM,
+  MIN_ZOOM,
+  moveTargetCell,
+  wheelZoom,
+  type FactoryFloorCanvasProps,
+  type FloorEditor,
+} from './factory-floor-editor';
 import { smallFactory } from './factory-floor.fixture.test-support';
 import { stubSceneCanvas } from './konva-canvas.test-support';
 
@@ -12,12 +21,18 @@ function mount(props: Partial<FactoryFloorCanvasProps> = {}) {
   Object.defineProperty(host, 'clientWidth', { value: 900 });
   Object.defineProperty(host, 'clientHeight', { value: 600 });
   document.body.append(host);
-  const callbacks = { onCreateConnector: vi.fn(), onDeleteConnector: vi.fn(), onMoveMachine: vi.fn(), onMoveContainer: vi.fn() };
+  const callbacks = {
+    onCreateConnector: vi.fn(),
+    onDeleteConnector: vi.fn(),
+    onMoveMachine: vi.fn(),
+    onMoveContainer: vi.fn(),
+  };
   const factory = props.factory ?? smallFactory();
   editor = createFloorEditor(host, t, { factory, factoryId: 'f1', ...callbacks, ...props });
   return { editor, callbacks, factory };
 }
-const clickPort = (e: FloorEditor, key: string) => e.registry.get(key)!.node!.fire('click', { evt: new MouseEvent('click') }, true);
+const clickPort = (e: FloorEditor, key: string) =>
+  e.registry.get(key)!.node!.fire('click', { evt: new MouseEvent('click') }, true);
 const startMachineMove = (e: FloorEditor) => {
   // The sawmill (3, 1), two cells wide: its move button is the lower one at its right edge.
   const right = 5 * FLOOR_CELL_PX - 13 - 14;
@@ -43,7 +58,14 @@ describe('wiring on the floor', () => {
     expect(e.selection()).toBe('c-saw-out|0|out');
     clickPort(e, 'c-logs|0|out');
     clickPort(e, 'c-saw-in|0|in');
-    expect(callbacks.onCreateConnector).toHaveBeenCalledWith({ FactoryId: 'f1', InputContainerId: 'c-logs', InputOrder: 0, OutputContainerId: 'c-saw-in', OutputOrder: 0, SplitQuantity: 1 });
+    expect(callbacks.onCreateConnector).toHaveBeenCalledWith({
+      FactoryId: 'f1',
+      InputContainerId: 'c-logs',
+      InputOrder: 0,
+      OutputContainerId: 'c-saw-in',
+      OutputOrder: 0,
+      SplitQuantity: 1,
+    });
     expect(e.selection()).toBeNull();
   });
 
@@ -126,7 +148,9 @@ describe('zoom and fit', () => {
   it('scales the last drawing while the wheel turns and draws the new zoom once it rests', async () => {
     const { editor: e } = mount();
     const before = e.stage.scaleX();
-    e.stage.fire('wheel', { evt: new WheelEvent('wheel', { deltaY: -100, clientX: 100, clientY: 100, cancelable: true }) });
+    e.stage.fire('wheel', {
+      evt: new WheelEvent('wheel', { deltaY: -100, clientX: 100, clientY: 100, cancelable: true }),
+    });
     expect(e.stage.content.style.transform).toContain('scale(1.1');
     expect(e.stage.scaleX()).toBe(before);
     await new Promise((r) => setTimeout(r, 250));
@@ -169,4 +193,3 @@ describe('zoom and fit', () => {
     expect(e.stage.scaleX()).toBeCloseTo(fit.scale);
   });
 });
-

@@ -79,25 +79,43 @@ const num = (v: unknown): number => {
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The scale and position that fit a floor into a stage with a margin of 40 floor units at least. */
-export function fitFloor(stageW: number, stageH: number, floorW: number, floorH: number): { scale: number; x: number; y: number } | null {
+export function fitFloor(
+  stageW: number,
+  stageH: number,
+  floorW: number,
+  floorH: number,
+): { scale: number; x: number; y: number } | null {
   if (!(stageW > 0) || !(stageH > 0)) return null;
   const scale = Math.max(MIN_ZOOM, Math.min(stageW / (floorW + FIT_MARGIN), stageH / (floorH + FIT_MARGIN), MAX_ZOOM));
   return { scale, x: (stageW - floorW * scale) / 2, y: (stageH - floorH * scale) / 2 };
 }
 
 /** The zoom after one wheel step about a pointer: the floor point under the pointer stays under it. */
-export function wheelZoom(scale: number, position: { x: number; y: number }, pointer: { x: number; y: number }, deltaY: number): { scale: number; x: number; y: number } {
+export function wheelZoom(
+  scale: number,
+  position: { x: number; y: number },
+  pointer: { x: number; y: number },
+  deltaY: number,
+): { scale: number; x: number; y: number } {
   const floorPoint = { x: (pointer.x - position.x) / scale, y: (pointer.y - position.y) / scale };
   const next = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, deltaY > 0 ? scale / ZOOM_STEP : scale * ZOOM_STEP));
   return { scale: next, x: pointer.x - floorPoint.x * next, y: pointer.y - floorPoint.y * next };
 }
 
 /** The cell under a pointer in move mode, clamped so the entity stays on the grid. */
-export function moveTargetCell(pointer: { x: number; y: number }, position: { x: number; y: number }, scale: number, grid: { cols: number; rows: number; width: number; height: number }): { col: number; row: number } {
+export function moveTargetCell(
+  pointer: { x: number; y: number },
+  position: { x: number; y: number },
+  scale: number,
+  grid: { cols: number; rows: number; width: number; height: number },
+): { col: number; row: number } {
   const fx = (pointer.x - position.x) / scale;
   const fy = (pointer.y - position.y) / scale;
   const clamp = (v: number, max: number) => Math.min(Math.max(0, max), Math.max(0, v));
-  return { col: clamp(Math.floor(fx / FLOOR_CELL_PX), grid.cols - grid.width), row: clamp(Math.floor(fy / FLOOR_CELL_PX), grid.rows - grid.height) };
+  return {
+    col: clamp(Math.floor(fx / FLOOR_CELL_PX), grid.cols - grid.width),
+    row: clamp(Math.floor(fy / FLOOR_CELL_PX), grid.rows - grid.height),
+  };
 }
 
 /** The connector on each wired port, by port key; a later connector on a port replaces an earlier one. */
@@ -132,7 +150,12 @@ export interface FloorEditor {
 
 /** Makes the editor's scene on a host element. */
 export function createFloorEditor(host: HTMLElement, t: Translate, initial: FactoryFloorCanvasProps): FloorEditor {
-  const stage = new Konva.Stage({ container: host as HTMLDivElement, width: host.clientWidth || 1, height: host.clientHeight || 1, draggable: true });
+  const stage = new Konva.Stage({
+    container: host as HTMLDivElement,
+    width: host.clientWidth || 1,
+    height: host.clientHeight || 1,
+    draggable: true,
+  });
   host.style.background = '#0b1018';
   host.style.cursor = 'grab';
   const background = new Konva.Layer({ listening: false });
@@ -158,7 +181,8 @@ export function createFloorEditor(host: HTMLElement, t: Translate, initial: Fact
   };
   const restorePort = (port: PortRecord) => {
     refill(port, port.defaultFill);
-    if (port.node && port.originalParent && port.node.getParent() !== port.originalParent) port.node.moveTo(port.originalParent);
+    if (port.node && port.originalParent && port.node.getParent() !== port.originalParent)
+      port.node.moveTo(port.originalParent);
   };
 
   function clearSelection(): void {
@@ -185,7 +209,12 @@ export function createFloorEditor(host: HTMLElement, t: Translate, initial: Fact
     filter.add(sheet);
     filter.visible(true);
     for (const [key, port] of registry) {
-      const lit = key === selected ? FLOOR_COLOURS.selectedPort : port.dir === 'in' && portsCompatible(port.container, chosen.container) ? FLOOR_COLOURS.compatiblePort : null;
+      const lit =
+        key === selected
+          ? FLOOR_COLOURS.selectedPort
+          : port.dir === 'in' && portsCompatible(port.container, chosen.container)
+            ? FLOOR_COLOURS.compatiblePort
+            : null;
       if (lit) {
         refill(port, lit);
         port.node?.moveTo(filter);
@@ -244,7 +273,12 @@ export function createFloorEditor(host: HTMLElement, t: Translate, initial: Fact
   function hoverAt(pointer: { x: number; y: number }): void {
     if (!move) return;
     const scale = stage.scaleX() || 1;
-    move.hovered = moveTargetCell(pointer, stage.position(), scale, { cols: move.cols, rows: move.rows, width: move.width, height: move.height });
+    move.hovered = moveTargetCell(pointer, stage.position(), scale, {
+      cols: move.cols,
+      rows: move.rows,
+      width: move.width,
+      height: move.height,
+    });
     move.ghost.position({ x: move.hovered.col * FLOOR_CELL_PX, y: move.hovered.row * FLOOR_CELL_PX });
     moveLayer.batchDraw();
   }
@@ -257,7 +291,19 @@ export function createFloorEditor(host: HTMLElement, t: Translate, initial: Fact
     moveLayer.destroyChildren();
     const sheet = new Konva.Rect({ ...SHEET, fill: 'black', opacity: 0.5, name: 'move-sheet' });
     const current = { col: num(entity.PosX), row: num(entity.PosY) };
-    const ghost = new Konva.Rect({ x: current.col * FLOOR_CELL_PX, y: current.row * FLOOR_CELL_PX, width: width * FLOOR_CELL_PX, height: height * FLOOR_CELL_PX, fill: FLOOR_COLOURS.connector, opacity: 0.28, stroke: FLOOR_COLOURS.connector, strokeWidth: 3, dash: [8, 6], listening: false, name: 'move-ghost' });
+    const ghost = new Konva.Rect({
+      x: current.col * FLOOR_CELL_PX,
+      y: current.row * FLOOR_CELL_PX,
+      width: width * FLOOR_CELL_PX,
+      height: height * FLOOR_CELL_PX,
+      fill: FLOOR_COLOURS.connector,
+      opacity: 0.28,
+      stroke: FLOOR_COLOURS.connector,
+      strokeWidth: 3,
+      dash: [8, 6],
+      listening: false,
+      name: 'move-ghost',
+    });
     moveLayer.add(sheet, ghost);
     moveLayer.visible(true);
     move = { entity, kind, width, height, ghost, cols: grid.width, rows: grid.height, hovered: current };

@@ -1,6 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { smallFactory } from './factory-floor.fixture.test-support';
-import { answerRecord, containerSaveRecord, sendContainerSave, createFactoryActionRunner, downgradePlan, firstFreeCell, missingSurfaces, parseXmlFragment, relieveAllReportText, upgradePlan, type ContainerSettingsDraft } from './factory-manage-model';
+import {
+  answerRecord,
+  containerSaveRecord,
+  sendContainerSave,
+  createFactoryActionRunner,
+  downgradePlan,
+  firstFreeCell,
+  missingSurfaces,
+  parseXmlFragment,
+  relieveAllReportText,
+  upgradePlan,
+  type ContainerSettingsDraft,
+} from './factory-manage-model';
 
 type Rec = Record<string, unknown>;
 const t = (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key);
@@ -19,12 +31,20 @@ function runner(overrides: { moving?: boolean } = {}) {
 
 describe('answers as XML text', () => {
   it('reads a factory answered as XML like the JSON one, and unreadable XML as no data', () => {
-    const xml = '<?xml version="1.0"?><Factory><Id>f1</Id><Name>Works</Name><Tier>2</Tier><Machines><Machine><Id>m1</Id></Machine></Machines></Factory>';
-    expect(answerRecord(xml, 'Factory')).toEqual({ Id: 'f1', Name: 'Works', Tier: 2, Machines: { Machine: { Id: 'm1' } } });
+    const xml =
+      '<?xml version="1.0"?><Factory><Id>f1</Id><Name>Works</Name><Tier>2</Tier><Machines><Machine><Id>m1</Id></Machine></Machines></Factory>';
+    expect(answerRecord(xml, 'Factory')).toEqual({
+      Id: 'f1',
+      Name: 'Works',
+      Tier: 2,
+      Machines: { Machine: { Id: 'm1' } },
+    });
     expect(answerRecord({ Id: 'f1' }, 'Factory')).toEqual({ Id: 'f1' });
     expect(parseXmlFragment('<Factory><Id>f1</Factory>', 'Factory')).toBeNull();
     expect(parseXmlFragment('not xml', 'Factory')).toBeNull();
-    expect(parseXmlFragment('<Company><IndustryPoints>12</IndustryPoints></Company>', 'Factory')).toEqual({ IndustryPoints: 12 });
+    expect(parseXmlFragment('<Company><IndustryPoints>12</IndustryPoints></Company>', 'Factory')).toEqual({
+      IndustryPoints: 12,
+    });
   });
 });
 
@@ -60,7 +80,11 @@ describe('the factory action runner', () => {
     expect(await run('X', async () => Promise.reject(new Error('offline')))).toBe('failed');
     expect(deps.setActionError).toHaveBeenLastCalledWith('factoryManage.actionFailed {"error":"offline"}');
     const after = vi.fn();
-    expect(await run('RelieveAllFactoryWorkersIfPossible', async () => ({ success: true, data: { Report: 'ok' } }), { afterSuccess: after })).toBe('ok');
+    expect(
+      await run('RelieveAllFactoryWorkersIfPossible', async () => ({ success: true, data: { Report: 'ok' } }), {
+        afterSuccess: after,
+      }),
+    ).toBe('ok');
     expect(after).toHaveBeenCalledWith({ success: true, data: { Report: 'ok' } });
     expect(deps.reload).toHaveBeenCalledTimes(2);
     expect(warn).toHaveBeenCalledWith('[factory-manage]', 'MoveFactory', 'failed', 'Too far');
@@ -82,11 +106,28 @@ describe('container saves', () => {
   });
 
   it('sends the whole record with its output fields and the wires with their split quantities as a plain list', () => {
-    const factory = smallFactory({ Connectors: [{ Id: 'k-1', InputContainerId: 'c-logs', InputOrder: 0, OutputContainerId: 'c-saw-in', SplitQuantity: 1 }] });
+    const factory = smallFactory({
+      Connectors: [
+        { Id: 'k-1', InputContainerId: 'c-logs', InputOrder: 0, OutputContainerId: 'c-saw-in', SplitQuantity: 1 },
+      ],
+    });
     const container = (factory.Containers as Rec[])[0]!;
-    const save = containerSaveRecord({ ...container, OutputTransportAirportId: 'ap-1', Name: 'Yard' }, factory, draft({ splits: { 'k-1': 3 } }));
+    const save = containerSaveRecord(
+      { ...container, OutputTransportAirportId: 'ap-1', Name: 'Yard' },
+      factory,
+      draft({ splits: { 'k-1': 3 } }),
+    );
     expect(save.newTypeId).toBeNull();
-    expect(save.record).toMatchObject({ Id: 'c-logs', Name: 'Yard', OutputMode: 'Transport', EnableAlerts: true, OutputTransportAirportId: 'ap-1', OutputTransportThresholdQuantity: 0, OutputTradingHallPricePerUnit: 12.5, OutputFBOId: null });
+    expect(save.record).toMatchObject({
+      Id: 'c-logs',
+      Name: 'Yard',
+      OutputMode: 'Transport',
+      EnableAlerts: true,
+      OutputTransportAirportId: 'ap-1',
+      OutputTransportThresholdQuantity: 0,
+      OutputTradingHallPricePerUnit: 12.5,
+      OutputFBOId: null,
+    });
     expect(save.connectors).toEqual([expect.objectContaining({ Id: 'k-1', SplitQuantity: 3 })]);
   });
 
@@ -124,7 +165,14 @@ describe('tiers, palette and floor room', () => {
     expect(upgradePlan({ Tier: 2 })).toMatchObject({ tier: 3 });
     expect(upgradePlan({ Tier: 5 })).toBeNull();
     expect(downgradePlan({ Tier: 1 }, 0)).toBeNull();
-    expect(downgradePlan({ Tier: 3, State: 'Frozen' }, 5)).toMatchObject({ from: 3, to: 2, width: 12, height: 8, unfreezes: true, retriesRent: true });
+    expect(downgradePlan({ Tier: 3, State: 'Frozen' }, 5)).toMatchObject({
+      from: 3,
+      to: 2,
+      width: 12,
+      height: 8,
+      unfreezes: true,
+      retriesRent: true,
+    });
   });
 
   it('blocks a machine whose surface the airport lacks, and finds the first free cell of a zone', () => {
@@ -136,7 +184,9 @@ describe('tiers, palette and floor room', () => {
   });
 
   it('words the relieve-all report', () => {
-    expect(relieveAllReportText({ RelievedCount: 2, Report: 'Sawmill: Lumberjack' }, t)).toBe('factoryManage.relieveWorkers.reportCount {"count":2}\n\nSawmill: Lumberjack');
+    expect(relieveAllReportText({ RelievedCount: 2, Report: 'Sawmill: Lumberjack' }, t)).toBe(
+      'factoryManage.relieveWorkers.reportCount {"count":2}\n\nSawmill: Lumberjack',
+    );
     expect(relieveAllReportText(null, t)).toBe('');
   });
 });

@@ -73,7 +73,11 @@ const errorText = (answer: Result): string => {
 /** The screen's runner: one write at a time, none while the factory moves, a reload (or the success step) after each. */
 export function createFactoryActionRunner(deps: FactoryActionRunnerDeps) {
   let running = false;
-  return async function runFactoryAction(name: string, call: () => Promise<Result>, options: FactoryActionOptions = {}): Promise<FactoryActionResult> {
+  return async function runFactoryAction(
+    name: string,
+    call: () => Promise<Result>,
+    options: FactoryActionOptions = {},
+  ): Promise<FactoryActionResult> {
     if (running) return 'refused';
     if (deps.isMoving()) {
       deps.setActionError(deps.t('factoryMove.lockedWhileMoving'));
@@ -133,7 +137,10 @@ export const factoryTier = (factory: Rec): number => Math.max(1, Math.trunc(num(
 export function tierKitsHeld(goods: readonly unknown[]): number {
   return goods.reduce<number>((sum, g) => {
     if (!isRecord(g) || !isRecord(g.MerchandiseType)) return sum;
-    return serverEnumName('MerchandiseTypeShortId', g.MerchandiseType.ShortId) === FACTORY_TIER_KIT || text(g.MerchandiseType.ShortId) === FACTORY_TIER_KIT ? sum + num(g.Quantity) : sum;
+    return serverEnumName('MerchandiseTypeShortId', g.MerchandiseType.ShortId) === FACTORY_TIER_KIT ||
+      text(g.MerchandiseType.ShortId) === FACTORY_TIER_KIT
+      ? sum + num(g.Quantity)
+      : sum;
   }, 0);
 }
 
@@ -170,7 +177,16 @@ export function downgradePlan(factory: Rec, kitsHeld: number): DowngradePlan | n
   const grid = FACTORY_GRID_BY_TIER[to] ?? { w: 12, h: 8 };
   const weeklyAfter = weeklyKitsForTier(to);
   const frozen = normalisedFactoryState(factory) === 'frozen';
-  return { from, to, width: grid.w, height: grid.h, weeklyBefore: weeklyKitsForTier(from), weeklyAfter, unfreezes: frozen && kitsHeld >= weeklyAfter, retriesRent: frozen };
+  return {
+    from,
+    to,
+    width: grid.w,
+    height: grid.h,
+    weeklyBefore: weeklyKitsForTier(from),
+    weeklyAfter,
+    unfreezes: frozen && kitsHeld >= weeklyAfter,
+    retriesRent: frozen,
+  };
 }
 
 // ---------------------------------------------------------------- palette
@@ -185,7 +201,11 @@ const SURFACE_BY_TYPE: Readonly<Record<string, readonly Surface[]>> = Object.fre
   MiningFacility: ['land'],
   OilWell: ['land'],
 });
-const SURFACE_FLAG: Readonly<Record<Surface, string>> = Object.freeze({ forest: 'HasForest', land: 'HasLand', water: 'HasWater' });
+const SURFACE_FLAG: Readonly<Record<Surface, string>> = Object.freeze({
+  forest: 'HasForest',
+  land: 'HasLand',
+  water: 'HasWater',
+});
 
 /** The surfaces a machine type needs that the airport is known to lack. */
 export function missingSurfaces(machineType: Rec, airport: Rec | null | undefined): Surface[] {
@@ -196,9 +216,13 @@ export function missingSurfaces(machineType: Rec, airport: Rec | null | undefine
 
 /** The machine types the palette offers a factory: those of its category, or every type that names none. */
 export function paletteMachineTypes(machineTypes: readonly Rec[], factory: Rec): Rec[] {
-  const category = text(factory.FactoryCategoryId ?? (isRecord(factory.FactoryCategory) ? factory.FactoryCategory.Id : ''));
+  const category = text(
+    factory.FactoryCategoryId ?? (isRecord(factory.FactoryCategory) ? factory.FactoryCategory.Id : ''),
+  );
   return machineTypes.filter((type) => {
-    const ids = [type.FactoryCategoryId, ...recordList(type.FactoryCategories).map((c) => c.Id)].filter((v) => text(v) !== '');
+    const ids = [type.FactoryCategoryId, ...recordList(type.FactoryCategories).map((c) => c.Id)].filter(
+      (v) => text(v) !== '',
+    );
     return ids.length === 0 || ids.some((id) => sameIdText(id, category));
   });
 }
@@ -217,14 +241,25 @@ function takenCells(factory: Rec): Set<string> {
 export type FloorZone = 'input' | 'production' | 'output';
 
 /** The first free place (row by row) for an element of w × h cells within a zone, or null when the floor cannot hold it. */
-export function firstFreeCell(factory: Rec, w: number, h: number, zone: FloorZone): { col: number; row: number } | null {
+export function firstFreeCell(
+  factory: Rec,
+  w: number,
+  h: number,
+  zone: FloorZone,
+): { col: number; row: number } | null {
   const grid = factoryFloor(factory);
   const taken = takenCells(factory);
-  const [from, to] = zone === 'input' ? [0, grid.inputSection] : zone === 'output' ? [grid.width - grid.outputSection, grid.width] : [grid.inputSection, grid.width - grid.outputSection];
+  const [from, to] =
+    zone === 'input'
+      ? [0, grid.inputSection]
+      : zone === 'output'
+        ? [grid.width - grid.outputSection, grid.width]
+        : [grid.inputSection, grid.width - grid.outputSection];
   for (let row = 0; row + h <= grid.height; row++)
     for (let col = from; col + w <= to; col++) {
       let free = true;
-      for (let dx = 0; dx < w && free; dx++) for (let dy = 0; dy < h && free; dy++) if (taken.has(`${col + dx},${row + dy}`)) free = false;
+      for (let dx = 0; dx < w && free; dx++)
+        for (let dy = 0; dy < h && free; dy++) if (taken.has(`${col + dx},${row + dy}`)) free = false;
       if (free) return { col, row };
     }
   return null;
@@ -264,16 +299,33 @@ export interface ContainerSettingsDraft {
 }
 
 /** The container's connectors leaving it, with their split quantities. */
-export const outgoingConnectors = (factory: Rec, containerId: unknown): Rec[] => recordList(factory.Connectors).filter((c) => sameIdText(c.InputContainerId, containerId));
+export const outgoingConnectors = (factory: Rec, containerId: unknown): Rec[] =>
+  recordList(factory.Connectors).filter((c) => sameIdText(c.InputContainerId, containerId));
 
 /** The connectors touching a container (either end). */
 export const containerConnectors = (factory: Rec, containerId: unknown): Rec[] =>
-  recordList(factory.Connectors).filter((c) => sameIdText(c.InputContainerId, containerId) || sameIdText(c.OutputContainerId, containerId));
+  recordList(factory.Connectors).filter(
+    (c) => sameIdText(c.InputContainerId, containerId) || sameIdText(c.OutputContainerId, containerId),
+  );
 
 /** The whole container record a save sends, with the connector list and the type change when there is one. */
-export function containerSaveRecord(container: Rec, factory: Rec, draft: ContainerSettingsDraft): { record: Rec; newTypeId: string | null; connectors: Rec[]; removedConnectors: number } {
-  const typeChanged = draft.merchandiseTypeId !== '' && !sameIdText(draft.merchandiseTypeId, container.MerchandiseTypeId ?? (isRecord(container.MerchandiseType) ? container.MerchandiseType.Id : ''));
-  const transportId = draft.outputMode === 'Transport' ? (draft.transportAirportId !== undefined ? draft.transportAirportId : ((container.OutputTransportAirportId as string | null | undefined) ?? null)) : ((container.OutputTransportAirportId as string | null | undefined) ?? null);
+export function containerSaveRecord(
+  container: Rec,
+  factory: Rec,
+  draft: ContainerSettingsDraft,
+): { record: Rec; newTypeId: string | null; connectors: Rec[]; removedConnectors: number } {
+  const typeChanged =
+    draft.merchandiseTypeId !== '' &&
+    !sameIdText(
+      draft.merchandiseTypeId,
+      container.MerchandiseTypeId ?? (isRecord(container.MerchandiseType) ? container.MerchandiseType.Id : ''),
+    );
+  const transportId =
+    draft.outputMode === 'Transport'
+      ? draft.transportAirportId !== undefined
+        ? draft.transportAirportId
+        : ((container.OutputTransportAirportId as string | null | undefined) ?? null)
+      : ((container.OutputTransportAirportId as string | null | undefined) ?? null);
   const record: Rec = {
     ...container,
     MerchandiseTypeId: draft.merchandiseTypeId || (container.MerchandiseTypeId ?? null),
@@ -287,17 +339,31 @@ export function containerSaveRecord(container: Rec, factory: Rec, draft: Contain
   };
   // A new merchandise drops the wires whose far end holds other goods.
   const touching = containerConnectors(factory, container.Id);
-  const kept = typeChanged ? touching.filter((c) => !connectorBreaksOnType(c, factory, container, draft.merchandiseTypeId)) : touching;
+  const kept = typeChanged
+    ? touching.filter((c) => !connectorBreaksOnType(c, factory, container, draft.merchandiseTypeId))
+    : touching;
   const connectors = kept
     .filter((c) => sameIdText(c.InputContainerId, container.Id))
-    .map((c) => ({ ...c, SplitQuantity: Math.max(0, Math.round(draft.splits[text(c.Id)] ?? num(c.SplitQuantity, 1))) }));
-  return { record, newTypeId: typeChanged ? draft.merchandiseTypeId : null, connectors, removedConnectors: touching.length - kept.length };
+    .map((c) => ({
+      ...c,
+      SplitQuantity: Math.max(0, Math.round(draft.splits[text(c.Id)] ?? num(c.SplitQuantity, 1))),
+    }));
+  return {
+    record,
+    newTypeId: typeChanged ? draft.merchandiseTypeId : null,
+    connectors,
+    removedConnectors: touching.length - kept.length,
+  };
 }
 
 type WriteCall = (body: Rec) => Promise<Result>;
 
 /** The writes of a container save: the merchandise change first (a refusal ends there), then the record with its wires. */
-export async function sendContainerSave(writes: { updateType: WriteCall; update: WriteCall }, containerId: string, save: { record: Rec; newTypeId: string | null; connectors: Rec[] }): Promise<Result> {
+export async function sendContainerSave(
+  writes: { updateType: WriteCall; update: WriteCall },
+  containerId: string,
+  save: { record: Rec; newTypeId: string | null; connectors: Rec[] },
+): Promise<Result> {
   if (save.newTypeId) {
     const typed = await writes.updateType({ containerId, merchandiseTypeId: save.newTypeId });
     if (typed?.success !== true) return typed;
@@ -306,7 +372,9 @@ export async function sendContainerSave(writes: { updateType: WriteCall; update:
 }
 
 function connectorBreaksOnType(connector: Rec, factory: Rec, container: Rec, typeId: string): boolean {
-  const farId = sameIdText(connector.InputContainerId, container.Id) ? connector.OutputContainerId : connector.InputContainerId;
+  const farId = sameIdText(connector.InputContainerId, container.Id)
+    ? connector.OutputContainerId
+    : connector.InputContainerId;
   const far = findContainer(factory, farId);
   if (!far) return true;
   const farKey = merchandiseKey(far);
@@ -315,7 +383,9 @@ function connectorBreaksOnType(connector: Rec, factory: Rec, container: Rec, typ
 
 export function findContainer(factory: Rec, id: unknown): Rec | null {
   for (const c of recordList(factory.Containers)) if (sameIdText(c.Id, id)) return c;
-  for (const m of factoryMachines(factory)) for (const c of [...recordList(m.InputContainers), ...recordList(m.OutputContainers)]) if (sameIdText(c.Id, id)) return c;
+  for (const m of factoryMachines(factory))
+    for (const c of [...recordList(m.InputContainers), ...recordList(m.OutputContainers)])
+      if (sameIdText(c.Id, id)) return c;
   return null;
 }
 

@@ -2,10 +2,29 @@ import { describe, expect, it } from 'vitest';
 import { factoryMoveBlockers, factoryMoveQuote } from './factory-move';
 import { oreDensityAt } from './ore-density';
 
-const mine = { Id: 'm1', Status: 'Producing', Efficiency: 0.42, MachineType: { Name: 'Iron Mine', ShortId: 'MiningFacility', ConstructionCostIndustryPoints: 200 }, Recipe: { Outputs: [{ MerchandiseType: { Name: 'Iron Ore', ShortId: 'IronOre' } }] } };
-const saw = { Id: 'm2', Status: 'Idle', MachineType: { Name: 'Sawmill', ShortId: 'Sawmill', ConstructionCostIndustryPoints: 120 } };
-const unbuilt = { Id: 'm3', Status: 'NotConstructed', MachineType: { Name: 'Sawmill', ConstructionCostIndustryPoints: 999 } };
-const factory = { Id: 'f', State: 'Active', Airport: { ICAO: 'LFLY', Latitude: 45.7, Longitude: 4.9 }, Machines: [mine, saw, unbuilt] };
+const mine = {
+  Id: 'm1',
+  Status: 'Producing',
+  Efficiency: 0.42,
+  MachineType: { Name: 'Iron Mine', ShortId: 'MiningFacility', ConstructionCostIndustryPoints: 200 },
+  Recipe: { Outputs: [{ MerchandiseType: { Name: 'Iron Ore', ShortId: 'IronOre' } }] },
+};
+const saw = {
+  Id: 'm2',
+  Status: 'Idle',
+  MachineType: { Name: 'Sawmill', ShortId: 'Sawmill', ConstructionCostIndustryPoints: 120 },
+};
+const unbuilt = {
+  Id: 'm3',
+  Status: 'NotConstructed',
+  MachineType: { Name: 'Sawmill', ConstructionCostIndustryPoints: 999 },
+};
+const factory = {
+  Id: 'f',
+  State: 'Active',
+  Airport: { ICAO: 'LFLY', Latitude: 45.7, Longitude: 4.9 },
+  Machines: [mine, saw, unbuilt],
+};
 const paris = { icao: 'LFPG', lat: 49.0, lng: 2.55 };
 
 describe('the move quote', () => {
@@ -16,11 +35,27 @@ describe('the move quote', () => {
     expect(quote.enoughIP).toBe(true);
     expect(quote.distanceNm).toBeGreaterThan(200);
     expect(quote.hours).toBeGreaterThan(0);
-    expect(quote.deposits).toEqual([{ machineId: 'm1', machineName: 'Iron Mine', oreName: 'Iron Ore', currentPct: 42, destinationPct: Math.round(oreDensityAt(49.0, 2.55, 32) * 100) }].map((d) => ({ ...d, destinationPct: expect.any(Number) })));
+    expect(quote.deposits).toEqual(
+      [
+        {
+          machineId: 'm1',
+          machineName: 'Iron Mine',
+          oreName: 'Iron Ore',
+          currentPct: 42,
+          destinationPct: Math.round(oreDensityAt(49.0, 2.55, 32) * 100),
+        },
+      ].map((d) => ({ ...d, destinationPct: expect.any(Number) })),
+    );
   });
 
   it('has no distance, hours or deposits for a destination without coordinates, and no IP verdict without a balance', () => {
-    expect(factoryMoveQuote(factory, { icao: 'XXXX' }, null)).toMatchObject({ distanceNm: null, hours: null, deposits: [], enoughIP: null, cost: 180 });
+    expect(factoryMoveQuote(factory, { icao: 'XXXX' }, null)).toMatchObject({
+      distanceNm: null,
+      hours: null,
+      deposits: [],
+      enoughIP: null,
+      cost: 180,
+    });
   });
 });
 

@@ -34,7 +34,10 @@ export interface MoveQuote {
   deposits: MoveDeposit[];
 }
 
-export type MoveBlocker = { kind: 'notActive'; state: string } | { kind: 'sameAirport'; icao: string } | { kind: 'industryPoints'; have: number; need: number };
+export type MoveBlocker =
+  | { kind: 'notActive'; state: string }
+  | { kind: 'sameAirport'; icao: string }
+  | { kind: 'industryPoints'; have: number; need: number };
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -47,7 +50,8 @@ function pointOf(rec: unknown): { lat: number; lng: number } | null {
 }
 
 /** Hours a goods transport takes over a distance. */
-export const goodsTransportHours = (distanceNm: number): number => distanceNm / GOODS_TRANSPORT_KNOTS + GOODS_TRANSPORT_HANDLING_HOURS;
+export const goodsTransportHours = (distanceNm: number): number =>
+  distanceNm / GOODS_TRANSPORT_KNOTS + GOODS_TRANSPORT_HANDLING_HOURS;
 
 /** The industry points of what is built: each built or building machine's construction cost. */
 export function builtIndustryPoints(factory: Rec): number {
@@ -86,14 +90,21 @@ export function factoryMoveQuote(factory: Rec, destination: unknown, industryPoi
   return { distanceNm, hours, builtIP, cost, enoughIP: ip === null ? null : ip >= cost, deposits };
 }
 
-export function factoryMoveBlockers(factory: Rec, { destinationIcao, industryPoints, cost }: { destinationIcao: string | null | undefined; industryPoints: unknown; cost: unknown }): MoveBlocker[] {
+export function factoryMoveBlockers(
+  factory: Rec,
+  {
+    destinationIcao,
+    industryPoints,
+    cost,
+  }: { destinationIcao: string | null | undefined; industryPoints: unknown; cost: unknown },
+): MoveBlocker[] {
   const blockers: MoveBlocker[] = [];
   const state = normalisedFactoryState(factory);
   if (state !== 'active') blockers.push({ kind: 'notActive', state });
   const dest = text(destinationIcao).trim().toUpperCase();
   const own = text(isRecord(factory.Airport) ? factory.Airport.ICAO : '').toUpperCase();
   if (dest !== '' && own !== '' && dest === own) blockers.push({ kind: 'sameAirport', icao: dest });
-  if (finite(industryPoints) && finite(cost) && industryPoints < cost) blockers.push({ kind: 'industryPoints', have: industryPoints, need: cost });
+  if (finite(industryPoints) && finite(cost) && industryPoints < cost)
+    blockers.push({ kind: 'industryPoints', have: industryPoints, need: cost });
   return blockers;
 }
-

@@ -10,7 +10,11 @@ import {
   merchandiseImageUrl,
   validHexColour,
 } from './factory-records';
-import { getMachineTypeCatalogue, configureMachineTypeCatalogue, resetMachineTypeCatalogue } from './machine-type-catalogue';
+import {
+  getMachineTypeCatalogue,
+  configureMachineTypeCatalogue,
+  resetMachineTypeCatalogue,
+} from './machine-type-catalogue';
 
 const t = (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key);
 
@@ -34,7 +38,11 @@ describe('machine status', () => {
   it('clamps the cycle progress and finds the hours left', () => {
     const start = Date.UTC(2026, 0, 1, 0);
     const end = Date.UTC(2026, 0, 1, 10);
-    const m = { Status: 'Producing', ProductionStartTime: '2026-01-01T00:00:00', ProductionEndTime: '2026-01-01T10:00:00' };
+    const m = {
+      Status: 'Producing',
+      ProductionStartTime: '2026-01-01T00:00:00',
+      ProductionEndTime: '2026-01-01T10:00:00',
+    };
     expect(machineStatusInfo(m, start - 5000).progress).toBe(0);
     const after = machineStatusInfo(m, end + 5000);
     expect(after).toMatchObject({ progress: 1, remainingHours: 0, cycleHours: 10 });
@@ -42,8 +50,14 @@ describe('machine status', () => {
     const flat = machineStatusInfo({ ...m, ProductionEndTime: m.ProductionStartTime }, start);
     expect(flat).toMatchObject({ kind: 'producing', progress: null, endDate: null, cycleHours: null });
     const built = machineStatusInfo({ Status: 'InConstruction', ConstructionEndTime: '2025-01-01T00:00:00' }, start);
-    expect(built).toMatchObject({ kind: 'construction', remainingHours: 0, labelKey: 'factory.machine.status.construction' });
-    expect(machineStatusInfo({ Status: 'InConstruction', ConstructionEndTime: '0001-01-01T00:00:00' }).endDate).toBeNull();
+    expect(built).toMatchObject({
+      kind: 'construction',
+      remainingHours: 0,
+      labelKey: 'factory.machine.status.construction',
+    });
+    expect(
+      machineStatusInfo({ Status: 'InConstruction', ConstructionEndTime: '0001-01-01T00:00:00' }).endDate,
+    ).toBeNull();
   });
 
   it('lists working machines, named by name, unnamed last', () => {
@@ -74,7 +88,17 @@ describe('factory records', () => {
   const grid = { Id: 'C1', PosX: 11, PosY: 0 };
   const factory = {
     Containers: [grid, { Id: 'c2', PosX: 0, PosY: 2, MerchandiseType: { Name: 'Logs' } }, { Name: 'no id' }],
-    Machines: { Machine: [{ MachineType: { Name: 'Sawmill' }, InputContainers: [{ Id: 'c1', InputMachineId: 'm1' }, { Id: 'I9', InputMachineId: 'm1' }] }] },
+    Machines: {
+      Machine: [
+        {
+          MachineType: { Name: 'Sawmill' },
+          InputContainers: [
+            { Id: 'c1', InputMachineId: 'm1' },
+            { Id: 'I9', InputMachineId: 'm1' },
+          ],
+        },
+      ],
+    },
   };
 
   it('lists each container once, the grid record first, ids compared without case', () => {
@@ -113,7 +137,9 @@ describe('factory records', () => {
     expect(containerDestinationLabel(factory, { Id: 'i9', InputMachineId: 'm1' }, t)).toBe(
       'factoryContainerSettings.dest.machineInput {"machine":"Sawmill"}',
     );
-    expect(containerDestinationLabel(factory, {}, t)).toBe('factoryContainerSettings.dest.containerNoMerch {"cell":"1,1"}');
+    expect(containerDestinationLabel(factory, {}, t)).toBe(
+      'factoryContainerSettings.dest.containerNoMerch {"cell":"1,1"}',
+    );
     expect(containerDestinationLabel(factory, null, t)).toBeNull();
   });
 
@@ -139,7 +165,10 @@ describe('machine type catalogue', () => {
     company = 'co2';
     getMachineTypes.mockResolvedValueOnce({ success: true, data: [{ Id: 'X1' }] } as never);
     expect(await getMachineTypeCatalogue()).toBeNull();
-    getMachineTypes.mockResolvedValueOnce({ success: true, data: { MachineType: [{ Id: 'X1', Name: 'Kiln' }] } } as never);
+    getMachineTypes.mockResolvedValueOnce({
+      success: true,
+      data: { MachineType: [{ Id: 'X1', Name: 'Kiln' }] },
+    } as never);
     const catalogue = await getMachineTypeCatalogue();
     expect(catalogue?.get('x1')).toBe('Kiln');
     expect(getMachineTypes).toHaveBeenCalledTimes(3);

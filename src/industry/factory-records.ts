@@ -8,7 +8,13 @@ import { unwrapSoapList } from '../api/soap-utils';
 import { formatUtcDateTime } from '../core/format';
 import { getAirportByGuid } from '../reference/airport-queries';
 import { escapeHtml } from '../reference/airport-boosts';
-import { factoryMachines, isRecord, isRunningMachine, machineProductionWindow, machineStatusInfo } from './machine-status';
+import {
+  factoryMachines,
+  isRecord,
+  isRunningMachine,
+  machineProductionWindow,
+  machineStatusInfo,
+} from './machine-status';
 
 type Rec = Record<string, unknown>;
 export type Translate = (key: string, params?: Record<string, unknown>) => string;
@@ -26,7 +32,12 @@ const positiveOr = (v: unknown, fallback: number): number => {
 };
 
 /** The floor grid of a factory: size in cells and the input and output section widths. */
-export function factoryFloor(factory: Rec): { width: number; height: number; inputSection: number; outputSection: number } {
+export function factoryFloor(factory: Rec): {
+  width: number;
+  height: number;
+  inputSection: number;
+  outputSection: number;
+} {
   return {
     width: positiveOr(factory.Width, DEFAULT_FLOOR_WIDTH),
     height: positiveOr(factory.Height, DEFAULT_FLOOR_HEIGHT),
@@ -76,7 +87,8 @@ export function containerKind(container: Rec): FactoryContainerKind {
 }
 
 /** True only for the server's true (or the text "true"). */
-export const serverTrue = (v: unknown): boolean => v === true || (typeof v === 'string' && v.trim().toLowerCase() === 'true');
+export const serverTrue = (v: unknown): boolean =>
+  v === true || (typeof v === 'string' && v.trim().toLowerCase() === 'true');
 
 export function isFactoryOutputContainer(container: Rec, factory: Rec): boolean {
   if (serverTrue(container.IsFactoryOutput)) return true;
@@ -93,7 +105,8 @@ const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 
 export function factoryCoordinates(factory: Rec): { lat: number; lng: number } | null {
   const airport = isRecord(factory.Airport) ? factory.Airport : null;
-  if (airport && finite(airport.Latitude) && finite(airport.Longitude)) return { lat: airport.Latitude, lng: airport.Longitude };
+  if (airport && finite(airport.Latitude) && finite(airport.Longitude))
+    return { lat: airport.Latitude, lng: airport.Longitude };
   const row = typeof factory.AirportId === 'string' ? getAirportByGuid(factory.AirportId) : null;
   return row && finite(row.lat) && finite(row.lng) ? { lat: row.lat, lng: row.lng } : null;
 }
@@ -127,7 +140,11 @@ export function boostEndDateText(date: unknown): string {
 }
 
 /** The label naming a container as a link's destination, or null without one. */
-export function containerDestinationLabel(factory: Rec, container: Rec | null | undefined, t: Translate): string | null {
+export function containerDestinationLabel(
+  factory: Rec,
+  container: Rec | null | undefined,
+  t: Translate,
+): string | null {
   if (!isRecord(container)) return null;
   const key = idKey(container.Id);
   const owner = factoryMachines(factory).find(
@@ -139,7 +156,9 @@ export function containerDestinationLabel(factory: Rec, container: Rec | null | 
     const type = isRecord(owner.MachineType) ? owner.MachineType : null;
     const machine = type && present(type.Name) ? String(type.Name) : t('factoryManage.machines');
     return t(
-      present(container.InputMachineId) ? 'factoryContainerSettings.dest.machineInput' : 'factoryContainerSettings.dest.machineOutput',
+      present(container.InputMachineId)
+        ? 'factoryContainerSettings.dest.machineInput'
+        : 'factoryContainerSettings.dest.machineOutput',
       { machine },
     );
   }

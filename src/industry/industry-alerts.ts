@@ -77,7 +77,8 @@ const num = (v: unknown, fallback = 0): number => {
   return Number.isFinite(n) ? n : fallback;
 };
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const merchShortId = (type: unknown): string => (isRecord(type) ? (serverEnumName('MerchandiseTypeShortId', type.ShortId) ?? text(type.ShortId)) : '');
+const merchShortId = (type: unknown): string =>
+  isRecord(type) ? (serverEnumName('MerchandiseTypeShortId', type.ShortId) ?? text(type.ShortId)) : '';
 const typeName = (record: Rec | null | undefined): string => {
   const type = record && isRecord(record.MerchandiseType) ? record.MerchandiseType : null;
   return text(type?.Name);
@@ -117,7 +118,12 @@ export interface IndustryAlertInput {
 }
 
 /** Every alert of the company's factories, sorted by factory name. */
-export function deriveIndustryAlerts({ factories, ownedMerchandises, merchandiseTransports, now = Date.now() }: IndustryAlertInput): IndustryAlert[] {
+export function deriveIndustryAlerts({
+  factories,
+  ownedMerchandises,
+  merchandiseTransports,
+  now = Date.now(),
+}: IndustryAlertInput): IndustryAlert[] {
   const owned = (ownedMerchandises ?? []).filter(isRecord);
   const transports = (merchandiseTransports ?? []).filter(isRecord);
   const alerts: IndustryAlert[] = [];
@@ -181,25 +187,43 @@ export function deriveIndustryAlerts({ factories, ownedMerchandises, merchandise
           const upstream = graph.upstreamOf(input.Id);
           const merchandiseTypeName = typeName(input);
           if (upstream.length === 0) {
-            add({ kind: 'lowMaterials', severity: 'critical', machineId, machineTypeName, merchandiseTypeName, remaining: null });
+            add({
+              kind: 'lowMaterials',
+              severity: 'critical',
+              machineId,
+              machineTypeName,
+              merchandiseTypeName,
+              remaining: null,
+            });
             continue;
           }
           if (!graph.sourceFeeding(input)) continue;
           const stock = graph.upstreamStock(input.Id);
           if (stock < LOW_MATERIALS_FACTOR * num(input.MerchandiseMaxQuantity)) {
             for (const upKey of upstream) mark(upKey, 'lowStock');
-            add({ kind: 'lowMaterials', severity: stock === 0 ? 'critical' : 'warning', machineId, machineTypeName, merchandiseTypeName, remaining: stock });
+            add({
+              kind: 'lowMaterials',
+              severity: stock === 0 ? 'critical' : 'warning',
+              machineId,
+              machineTypeName,
+              merchandiseTypeName,
+              remaining: stock,
+            });
           }
         }
       }
       if (isRunningMachine(m)) {
         const defs = definitionsOf(m);
         for (const group of recordList(m.WorkGroups)) {
-          const def = defs.get(idKey(workGroupDefinitionId(group))) ?? (isRecord(group.WorkGroupDefinition) ? group.WorkGroupDefinition : null);
+          const def =
+            defs.get(idKey(workGroupDefinitionId(group))) ??
+            (isRecord(group.WorkGroupDefinition) ? group.WorkGroupDefinition : null);
           workforce += definitionQuantity(def);
           const efficiency = num(group.Efficiency);
           if (efficiency >= WORKERS_TIRED_BELOW) continue;
-          const relief = transports.find((t) => sameIdText(t.WorkGroupDefinitionId, workGroupDefinitionId(group)) && sameIdText(t.MachineId, m.Id));
+          const relief = transports.find(
+            (t) => sameIdText(t.WorkGroupDefinitionId, workGroupDefinitionId(group)) && sameIdText(t.MachineId, m.Id),
+          );
           add({
             kind: 'workersTired',
             severity: relief || efficiency >= WORKERS_EXHAUSTED_BELOW ? 'warning' : 'critical',
@@ -248,14 +272,32 @@ export function deriveIndustryAlerts({ factories, ownedMerchandises, merchandise
         };
         if (role === 'supply') {
           const hasType = isRecord(c.MerchandiseType) || text(c.MerchandiseTypeId) !== '';
-          if (!hasType || c.MerchandiseQuantity === undefined || num(c.MerchandiseQuantity, NaN) !== 0 || graph.otherSupplyCovers(c.Id)) continue;
+          if (
+            !hasType ||
+            c.MerchandiseQuantity === undefined ||
+            num(c.MerchandiseQuantity, NaN) !== 0 ||
+            graph.otherSupplyCovers(c.Id)
+          )
+            continue;
           const own = marks.get(idKey(c.Id));
           const downstreamStock = own ? 0 : graph.downstreamStock(c.Id);
-          const alreadyHalted = own === 'halted' || (downstreamStock > 0 && graph.downstreamNodes(c.Id).some((d) => marks.get(idKey(d.Id)) === 'halted'));
-          add({ kind: 'containerEmpty', severity: own || downstreamStock > 0 ? 'warning' : 'critical', ...common, downstreamStock, alreadyHalted });
+          const alreadyHalted =
+            own === 'halted' ||
+            (downstreamStock > 0 && graph.downstreamNodes(c.Id).some((d) => marks.get(idKey(d.Id)) === 'halted'));
+          add({
+            kind: 'containerEmpty',
+            severity: own || downstreamStock > 0 ? 'warning' : 'critical',
+            ...common,
+            downstreamStock,
+            alreadyHalted,
+          });
         } else if (role === 'end') {
           if (common.maxQuantity > 0 && common.quantity / common.maxQuantity > CONTAINER_NEAR_FULL_RATIO)
-            add({ kind: 'containerFull', severity: common.quantity >= common.maxQuantity ? 'critical' : 'warning', ...common });
+            add({
+              kind: 'containerFull',
+              severity: common.quantity >= common.maxQuantity ? 'critical' : 'warning',
+              ...common,
+            });
         }
       }
     }
@@ -300,7 +342,11 @@ export interface IndustryAlertFilter {
 }
 
 /** The alerts that match the filter, in their order. */
-export function filterIndustryAlerts(alerts: readonly IndustryAlert[], filter: IndustryAlertFilter, textOf: (a: IndustryAlert) => string): IndustryAlert[] {
+export function filterIndustryAlerts(
+  alerts: readonly IndustryAlert[],
+  filter: IndustryAlertFilter,
+  textOf: (a: IndustryAlert) => string,
+): IndustryAlert[] {
   const severity = filter.severity ?? 'all';
   const search = (filter.search ?? '').trim().toLowerCase();
   return alerts.filter(
@@ -321,30 +367,60 @@ export function industryAlertText(a: IndustryAlert, t: Translate, now: number = 
         (a.requiredKits ?? 0) > 0
           ? t('industriesDashboard.alert.factoryFrozen', { have: n(a.availableKits), need: n(a.requiredKits) })
           : t('industriesDashboard.alert.factoryFrozenPlain');
-      return a.nextAttempt ? `${head} ${t('industriesDashboard.alert.factoryFrozenRetry', { date: formatUtcDateTime(a.nextAttempt) })}` : head;
+      return a.nextAttempt
+        ? `${head} ${t('industriesDashboard.alert.factoryFrozenRetry', { date: formatUtcDateTime(a.nextAttempt) })}`
+        : head;
     }
     case 'inactive':
-      return t('industriesDashboard.alert.inactive', { date: formatUtcDate(a.deconstructionDate), last: formatUtcDate(a.lastActivityDate) });
+      return t('industriesDashboard.alert.inactive', {
+        date: formatUtcDate(a.deconstructionDate),
+        last: formatUtcDate(a.lastActivityDate),
+      });
     case 'machineIdle':
       return t('industriesDashboard.alert.machineIdle', { machine: a.machineTypeName, reason: a.idleReason });
     case 'lowMaterials':
       return a.remaining === null || a.remaining === 0
         ? t('industriesDashboard.alert.noMaterials', { merch: a.merchandiseTypeName, machine: a.machineTypeName })
-        : t('industriesDashboard.alert.lowMaterials', { merch: a.merchandiseTypeName, machine: a.machineTypeName, remaining: n(a.remaining) });
+        : t('industriesDashboard.alert.lowMaterials', {
+            merch: a.merchandiseTypeName,
+            machine: a.machineTypeName,
+            remaining: n(a.remaining),
+          });
     case 'workersTired': {
-      const params = { count: n(a.workerCount), worker: a.workerTypeName, machine: a.machineTypeName, fatigue: `${Math.round((a.fatigue ?? 0) * 100)}%` };
-      const head = t(a.severity === 'critical' ? 'industriesDashboard.alert.workersExhausted' : 'industriesDashboard.alert.workersTired', params);
+      const params = {
+        count: n(a.workerCount),
+        worker: a.workerTypeName,
+        machine: a.machineTypeName,
+        fatigue: `${Math.round((a.fatigue ?? 0) * 100)}%`,
+      };
+      const head = t(
+        a.severity === 'critical'
+          ? 'industriesDashboard.alert.workersExhausted'
+          : 'industriesDashboard.alert.workersTired',
+        params,
+      );
       const eta = describeEndTime(a.reliefEta ?? null, now);
       if (!eta) return head;
       return `${head} ${eta.ended ? t('industriesDashboard.alert.reliefArriving') : t('industriesDashboard.alert.reliefInbound', { time: eta.remaining, date: eta.absoluteDated })}`;
     }
     case 'containerFull':
       return a.severity === 'critical'
-        ? t('industriesDashboard.alert.containerFull', { merch: a.merchandiseTypeName, qty: n(a.quantity), max: n(a.maxQuantity) })
-        : t('industriesDashboard.alert.containerNearFull', { merch: a.merchandiseTypeName, qty: n(a.quantity), max: n(a.maxQuantity) });
+        ? t('industriesDashboard.alert.containerFull', {
+            merch: a.merchandiseTypeName,
+            qty: n(a.quantity),
+            max: n(a.maxQuantity),
+          })
+        : t('industriesDashboard.alert.containerNearFull', {
+            merch: a.merchandiseTypeName,
+            qty: n(a.quantity),
+            max: n(a.maxQuantity),
+          });
     case 'containerEmpty':
       if (!a.alreadyHalted && (a.downstreamStock ?? 0) > 0)
-        return t('industriesDashboard.alert.containerEmptyBuffered', { merch: a.merchandiseTypeName, qty: n(a.downstreamStock) });
+        return t('industriesDashboard.alert.containerEmptyBuffered', {
+          merch: a.merchandiseTypeName,
+          qty: n(a.downstreamStock),
+        });
       return a.alreadyHalted
         ? t('industriesDashboard.alert.containerEmptyHalted', { merch: a.merchandiseTypeName })
         : t('industriesDashboard.alert.containerEmpty', { merch: a.merchandiseTypeName });

@@ -7,9 +7,15 @@ export function stubSceneCanvas(): void {
       get(target, key) {
         if (key in target) return target[key];
         if (key === 'canvas') return undefined;
-        if (key === 'measureText') return (s: string) => ({ width: String(s).length * 6, actualBoundingBoxAscent: 8, actualBoundingBoxDescent: 2 });
+        if (key === 'measureText')
+          return (s: string) => ({
+            width: String(s).length * 6,
+            actualBoundingBoxAscent: 8,
+            actualBoundingBoxDescent: 2,
+          });
         if (key === 'getImageData' || key === 'createImageData') return () => ({ data: new Uint8ClampedArray(4) });
-        if (key === 'createLinearGradient' || key === 'createRadialGradient' || key === 'createPattern') return () => ({ addColorStop() {} });
+        if (key === 'createLinearGradient' || key === 'createRadialGradient' || key === 'createPattern')
+          return () => ({ addColorStop() {} });
         if (key === 'getTransform') return () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 });
         return () => undefined;
       },
@@ -18,5 +24,7 @@ export function stubSceneCanvas(): void {
         return true;
       },
     });
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => make() as unknown as CanvasRenderingContext2D);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+    () => make() as unknown as CanvasRenderingContext2D,
+  );
 }

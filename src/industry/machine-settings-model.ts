@@ -13,7 +13,12 @@ import { machineOreKind, oreDensityAt } from './ore-density';
 type Rec = Record<string, unknown>;
 
 /** The machine types whose machines are placed on the map: the mines and oil wells. */
-export const LOCATABLE_MACHINE_TYPES: ReadonlySet<string> = new Set(['MiningFacility', 'OilWell', 'LargeMiningFacility', 'LargeOilWell']);
+export const LOCATABLE_MACHINE_TYPES: ReadonlySet<string> = new Set([
+  'MiningFacility',
+  'OilWell',
+  'LargeMiningFacility',
+  'LargeOilWell',
+]);
 export const PLACEMENT_ZONE_NM = 2;
 
 const num = (v: unknown): number => {
@@ -39,25 +44,42 @@ export function offeredRecipes(machine: Rec, machineTypes: readonly Rec[]): Rec[
 }
 
 /** The machine's own recipe id: `RecipeId`, else its recipe's `Id`, else "". */
-export const ownRecipeId = (machine: Rec): string => text(machine.RecipeId ?? (isRecord(machine.Recipe) ? machine.Recipe.Id : '')) || '';
+export const ownRecipeId = (machine: Rec): string =>
+  text(machine.RecipeId ?? (isRecord(machine.Recipe) ? machine.Recipe.Id : '')) || '';
 
 /** The recipe shown for a chosen id: the offered one of that id, else the machine's own, else null. */
 export function shownRecipe(machine: Rec, offered: readonly Rec[], chosenId: string): Rec | null {
-  return offered.find((r) => chosenId !== '' && sameIdText(r.Id, chosenId)) ?? (isRecord(machine.Recipe) ? machine.Recipe : null);
+  return (
+    offered.find((r) => chosenId !== '' && sameIdText(r.Id, chosenId)) ??
+    (isRecord(machine.Recipe) ? machine.Recipe : null)
+  );
 }
 
-export const recipeChanged = (machine: Rec, chosenId: string): boolean => chosenId !== '' && !sameIdText(chosenId, ownRecipeId(machine));
+export const recipeChanged = (machine: Rec, chosenId: string): boolean =>
+  chosenId !== '' && !sameIdText(chosenId, ownRecipeId(machine));
 
 export const recipeItemsSorted = (recipe: Rec | null, side: 'in' | 'out'): Rec[] =>
-  recipe ? recordList(side === 'in' ? (recipe.Inputs ?? recipe.RecipeInputs) : (recipe.Outputs ?? recipe.RecipeOutputs)).sort(byOrder) : [];
+  recipe
+    ? recordList(
+        side === 'in' ? (recipe.Inputs ?? recipe.RecipeInputs) : (recipe.Outputs ?? recipe.RecipeOutputs),
+      ).sort(byOrder)
+    : [];
 
 /** Fatigue in percent of a work group (a missing efficiency counts as 0). */
-export const fatiguePct = (group: Rec): number => Math.round((1 - (Number.isFinite(num(group.Efficiency)) ? num(group.Efficiency) : 0)) * 100);
+export const fatiguePct = (group: Rec): number =>
+  Math.round((1 - (Number.isFinite(num(group.Efficiency)) ? num(group.Efficiency) : 0)) * 100);
 
 /** The IP line of a recipe: produced with the amount, or consumed with its negation. */
-export function ipPerCycleLine(recipe: Rec | null): { key: 'factoryMachineSettings.ipProduced' | 'factoryMachineSettings.ipConsumed'; amount: number } {
-  const ip = Number.isFinite(num(recipe?.ProductionCycleIndustryPoints)) ? num(recipe?.ProductionCycleIndustryPoints) : 0;
-  return ip >= 0 ? { key: 'factoryMachineSettings.ipProduced', amount: ip } : { key: 'factoryMachineSettings.ipConsumed', amount: -ip };
+export function ipPerCycleLine(recipe: Rec | null): {
+  key: 'factoryMachineSettings.ipProduced' | 'factoryMachineSettings.ipConsumed';
+  amount: number;
+} {
+  const ip = Number.isFinite(num(recipe?.ProductionCycleIndustryPoints))
+    ? num(recipe?.ProductionCycleIndustryPoints)
+    : 0;
+  return ip >= 0
+    ? { key: 'factoryMachineSettings.ipProduced', amount: ip }
+    : { key: 'factoryMachineSettings.ipConsumed', amount: -ip };
 }
 
 /** The slowdown of the running cycle against the recipe's nominal time; 1 when either is unknown. */
@@ -74,18 +96,28 @@ export function factoryAirportPoint(factory: Rec): { lat: number; lng: number } 
 }
 
 /** The deposit value (0-100) under a machine for a recipe; null without an ore or coordinates. */
-export function depositUnderMachine(machine: Rec, factory: Rec, recipe: Rec | null): { pct: number; ore: string } | null {
+export function depositUnderMachine(
+  machine: Rec,
+  factory: Rec,
+  recipe: Rec | null,
+): { pct: number; ore: string } | null {
   const ore = machineOreKind(machine, recipe ?? undefined);
   if (!ore) return null;
   const lat = num(machine.Latitude);
   const lng = num(machine.Longitude);
   const point = lat && lng ? { lat, lng } : factoryAirportPoint(factory);
   if (!point.lat && !point.lng) return null;
-  return { pct: Math.round(oreDensityAt(point.lat, point.lng, ore.seed) * 100), ore: ore.oreName ?? text(recipe?.Name) };
+  return {
+    pct: Math.round(oreDensityAt(point.lat, point.lng, ore.seed) * 100),
+    ore: ore.oreName ?? text(recipe?.Name),
+  };
 }
 
 /** Whether a point lies outside the placement zone round the factory airport (never with an airport at latitude 0). */
-export function outOfPlacementZone(airport: { lat: number; lng: number }, point: { lat: number; lng: number }): boolean {
+export function outOfPlacementZone(
+  airport: { lat: number; lng: number },
+  point: { lat: number; lng: number },
+): boolean {
   if (airport.lat === 0) return false;
   return computeDistanceBearing(airport.lat, airport.lng, point.lat, point.lng).distanceNM > PLACEMENT_ZONE_NM;
 }
@@ -99,26 +131,45 @@ export interface FboDestinationOption {
 type AirportLookup = (id: string) => { icao?: string; lat?: number; lng?: number } | null;
 
 /** The coordinates and code of a record's airport: its own `Airport` fields, else the airport database by `AirportId`. */
-export function destinationCoordinates(airport: unknown, airportId: unknown, lookup: AirportLookup = getAirportByGuid): { lat: number | null; lng: number | null; icao: string } {
+export function destinationCoordinates(
+  airport: unknown,
+  airportId: unknown,
+  lookup: AirportLookup = getAirportByGuid,
+): { lat: number | null; lng: number | null; icao: string } {
   const own = isRecord(airport) ? airport : {};
   const lat = num(own.Latitude ?? own.lat);
   const lng = num(own.Longitude ?? own.lng);
   const row = typeof airportId === 'string' && airportId ? lookup(airportId) : null;
   const icao = text(own.ICAO ?? own.icao) || text(row?.icao);
   if (Number.isFinite(lat) && Number.isFinite(lng)) return { lat, lng, icao };
-  return { lat: Number.isFinite(num(row?.lat)) ? num(row?.lat) : null, lng: Number.isFinite(num(row?.lng)) ? num(row?.lng) : null, icao };
+  return {
+    lat: Number.isFinite(num(row?.lat)) ? num(row?.lat) : null,
+    lng: Number.isFinite(num(row?.lng)) ? num(row?.lng) : null,
+    icao,
+  };
 }
 
 /** The company's FBOs as refuelling destinations, nearest first; unknown places last by label. */
-export function fboDestinationOptions(fbos: unknown, factory: Rec, lookup: AirportLookup = getAirportByGuid): FboDestinationOption[] {
+export function fboDestinationOptions(
+  fbos: unknown,
+  factory: Rec,
+  lookup: AirportLookup = getAirportByGuid,
+): FboDestinationOption[] {
   const origin = destinationCoordinates(factory.Airport, factory.AirportId, lookup);
   const list = Array.isArray(fbos) ? fbos.filter(isRecord) : [];
   const options = list.map((fbo) => {
     const point = destinationCoordinates(fbo.Airport, fbo.AirportId, lookup);
     const known = origin.lat !== null && origin.lng !== null && point.lat !== null && point.lng !== null;
-    const distanceNM = known ? computeDistanceBearing(origin.lat as number, origin.lng as number, point.lat as number, point.lng as number).distanceNM : null;
-    const parts = [distanceNM !== null ? `${Math.round(distanceNM)} NM` : '', point.icao, text(fbo.Name).trim()].filter((p) => p !== '');
+    const distanceNM = known
+      ? computeDistanceBearing(origin.lat as number, origin.lng as number, point.lat as number, point.lng as number)
+          .distanceNM
+      : null;
+    const parts = [distanceNM !== null ? `${Math.round(distanceNM)} NM` : '', point.icao, text(fbo.Name).trim()].filter(
+      (p) => p !== '',
+    );
     return { id: text(fbo.Id), label: parts.length > 0 ? parts.join(' - ') : text(fbo.Id), distanceNM };
   });
-  return options.sort((a, b) => (a.distanceNM ?? Infinity) - (b.distanceNM ?? Infinity) || a.label.localeCompare(b.label));
+  return options.sort(
+    (a, b) => (a.distanceNM ?? Infinity) - (b.distanceNM ?? Infinity) || a.label.localeCompare(b.label),
+  );
 }

@@ -69,8 +69,7 @@ export function machineStatusInfo(machine: unknown, now: number = Date.now()): M
   if (!isRecord(machine)) return unknownInfo('');
   const status = machine.Status ?? machine.status;
   const name =
-    serverEnumName('MachineStatus', status) ??
-    (status === undefined || status === null ? '' : String(status).trim());
+    serverEnumName('MachineStatus', status) ?? (status === undefined || status === null ? '' : String(status).trim());
   const lower = name.toLowerCase();
   const kind: MachineStatusKind = MACHINE_STATUS_KINDS[lower] ?? 'unknown';
   if (kind === 'unknown' && lower !== '' && !warnedStatuses.has(lower)) {

@@ -20,7 +20,8 @@ export interface OreKind {
 }
 
 const SHORT_IDS = ENUM_VALUES.MerchandiseTypeShortId as Readonly<Record<string, number>>;
-const oreKind = (shortId: string, label: string): OreKind => Object.freeze({ shortId, seed: SHORT_IDS[shortId]!, label });
+const oreKind = (shortId: string, label: string): OreKind =>
+  Object.freeze({ shortId, seed: SHORT_IDS[shortId]!, label });
 
 /** The seed of crude oil: the numeric value of `CrudeOilTank`. */
 export const CRUDE_OIL_SEED = 54;
@@ -106,7 +107,8 @@ export function oreDensityAt(lat: number, lng: number, seed: number): number {
   const d = Math.sqrt((px - cx) ** 2 + (py - cy) ** 2);
   const r = ORE_DEPOSIT_RADIUS[seed] ?? 0;
   let barren = BARREN_INDEX_SUMS.has(cellX + cellY);
-  if (!barren && seed === CRUDE_OIL_SEED && !isInOilRegion(lat, lng)) barren = g2.nextDouble() < OIL_OUTSIDE_REGION_BARREN;
+  if (!barren && seed === CRUDE_OIL_SEED && !isInOilRegion(lat, lng))
+    barren = g2.nextDouble() < OIL_OUTSIDE_REGION_BARREN;
   if (d >= r || barren) return (1 - d) * 0.03;
   return 0.7 + ((r - d) / r) * 0.3;
 }
@@ -114,7 +116,9 @@ export function oreDensityAt(lat: number, lng: number, seed: number): number {
 const shortIdName = (type: unknown): string =>
   type && typeof type === 'object' ? (serverEnumName('MerchandiseTypeShortId', (type as Rec).ShortId) ?? '') : '';
 const machineTypeName = (type: unknown): string =>
-  type && typeof type === 'object' ? (serverEnumName('MachineTypeShortId', (type as Rec).ShortId) ?? String((type as Rec).ShortId ?? '')) : '';
+  type && typeof type === 'object'
+    ? (serverEnumName('MachineTypeShortId', (type as Rec).ShortId) ?? String((type as Rec).ShortId ?? ''))
+    : '';
 const isOilWell = (name: string) => name === 'OilWell' || name === 'SmallOilWell';
 const isMine = (name: string) => name === 'MiningFacility' || name === 'SmallMiningFacility';
 const recipeOutputs = (recipe: unknown): Rec[] =>
@@ -141,7 +145,8 @@ export function machineTypeOres(machineType: unknown): OreKind[] {
   if (isOilWell(type)) return [CRUDE_OIL];
   if (!isMine(type)) return [];
   const outputs = new Set<string>();
-  for (const recipe of recordList((machineType as Rec).Recipes)) for (const o of recipeOutputs(recipe)) outputs.add(shortIdName(o.MerchandiseType));
+  for (const recipe of recordList((machineType as Rec).Recipes))
+    for (const o of recipeOutputs(recipe)) outputs.add(shortIdName(o.MerchandiseType));
   const solid = ORE_KINDS.filter((o) => o !== CRUDE_OIL);
   const listed = solid.filter((o) => outputs.has(o.shortId));
   return listed.length > 0 ? listed : solid;
@@ -161,16 +166,21 @@ export interface OreReading {
   crossings: OreCrossing[];
 }
 
-const numberOrNaN = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
+const numberOrNaN = (v: unknown): number =>
+  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
 
 /** Reads every ore under the aircraft, comparing with the last valid reading's values. */
-export function readOreDetector({ sim, prevValues }: { sim?: Rec | null; prevValues?: Record<string, number> | null } = {}): OreReading {
+export function readOreDetector({
+  sim,
+  prevValues,
+}: { sim?: Rec | null; prevValues?: Record<string, number> | null } = {}): OreReading {
   const values: Record<string, number> = { ...(prevValues ?? {}) };
   const lat = numberOrNaN(sim?.latitude);
   const lng = numberOrNaN(sim?.longitude);
   const agl = sim?.radioAltitude === undefined || sim?.radioAltitude === null ? null : numberOrNaN(sim.radioAltitude);
   const aglOrNull = agl !== null && Number.isFinite(agl) ? agl : null;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0)) return { reason: 'noPosition', agl: aglOrNull, values, crossings: [] };
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0))
+    return { reason: 'noPosition', agl: aglOrNull, values, crossings: [] };
   if (aglOrNull === null) return { reason: 'noPosition', agl: null, values, crossings: [] };
   if (aglOrNull > ORE_DETECTOR_MAX_AGL_FT) return { reason: 'tooHigh', agl: aglOrNull, values, crossings: [] };
   const crossings: OreCrossing[] = [];
@@ -178,8 +188,10 @@ export function readOreDetector({ sim, prevValues }: { sim?: Rec | null; prevVal
     const v = oreDensityAt(lat, lng, ore.seed);
     const before = values[ore.shortId];
     const previous = typeof before === 'number' && Number.isFinite(before) ? before : 0;
-    if (previous < ORE_RICH_THRESHOLD && v >= ORE_RICH_THRESHOLD) crossings.push({ shortId: ore.shortId, dir: 'entered' });
-    else if (previous >= ORE_RICH_THRESHOLD && v < ORE_RICH_THRESHOLD) crossings.push({ shortId: ore.shortId, dir: 'exited' });
+    if (previous < ORE_RICH_THRESHOLD && v >= ORE_RICH_THRESHOLD)
+      crossings.push({ shortId: ore.shortId, dir: 'entered' });
+    else if (previous >= ORE_RICH_THRESHOLD && v < ORE_RICH_THRESHOLD)
+      crossings.push({ shortId: ore.shortId, dir: 'exited' });
     values[ore.shortId] = v;
   }
   return { reason: null, agl: aglOrNull, values, crossings };
@@ -192,7 +204,12 @@ export function hasOreDetector(cargoItems: unknown): boolean {
     if (!item || typeof item !== 'object') return false;
     const r = item as Rec;
     const merchandise = r.Merchandise as Rec | undefined;
-    const candidates = [r.MerchandiseType, merchandise?.MerchandiseType, r.CargoType, { ShortId: r.MerchandiseTypeShortId ?? r.ShortId }];
+    const candidates = [
+      r.MerchandiseType,
+      merchandise?.MerchandiseType,
+      r.CargoType,
+      { ShortId: r.MerchandiseTypeShortId ?? r.ShortId },
+    ];
     return candidates.some((type) => shortIdName(type) === 'OreDetector');
   });
 }
@@ -211,7 +228,15 @@ export function oreReadingKey(reading: Pick<OreReading, 'reason' | 'values'>): s
 }
 
 /** The in-sim panel's ore entry: null without a detector aboard (or for an AI flight), else the reading. */
-export function oreDetectorSnapshot({ cargoItems, isAI, sim }: { cargoItems?: unknown; isAI?: unknown; sim?: Rec | null }): OreDetectorState | null {
+export function oreDetectorSnapshot({
+  cargoItems,
+  isAI,
+  sim,
+}: {
+  cargoItems?: unknown;
+  isAI?: unknown;
+  sim?: Rec | null;
+}): OreDetectorState | null {
   if (isAI === true || !hasOreDetector(cargoItems)) return null;
   const { reason, agl, values } = readOreDetector({ sim: sim ?? {} });
   return { reason, agl, values };

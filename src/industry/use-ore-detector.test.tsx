@@ -30,7 +30,9 @@ describe('useOreDetector', () => {
     const rich = ironCentre();
     useAppStore.setState({ simData: { ...rich, radioAltitude: 120 } });
     const aboard = { cargoItems: [{ MerchandiseType: { ShortId: 'OreDetector' } }], isAI: false };
-    const { result, rerender } = renderHook(({ simTracking }) => useOreDetector({ simTracking }), { initialProps: { simTracking: aboard as Record<string, unknown> | null } });
+    const { result, rerender } = renderHook(({ simTracking }) => useOreDetector({ simTracking }), {
+      initialProps: { simTracking: aboard as Record<string, unknown> | null },
+    });
     expect(result.current?.reason).toBeNull();
     expect(result.current!.values.IronOre).toBeGreaterThan(0.7);
     expect(chimes.entered).toHaveBeenCalledTimes(1);

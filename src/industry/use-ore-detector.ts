@@ -31,7 +31,10 @@ export function useOreDetector({ simTracking }: { simTracking: Rec | null | unde
         }
         return;
       }
-      const reading = readOreDetector({ sim: (useAppStore.getState().simData as Rec | null) ?? {}, prevValues: values });
+      const reading = readOreDetector({
+        sim: (useAppStore.getState().simData as Rec | null) ?? {},
+        prevValues: values,
+      });
       values = reading.values;
       for (const crossing of reading.crossings) (crossing.dir === 'entered' ? playOreEnteredChime : playOreLeftChime)();
       const key = oreReadingKey(reading);

@@ -9,12 +9,27 @@ import {
 } from './work-group-relief';
 
 type Rec = Record<string, unknown>;
-const def = { Id: 'd1', Order: 0, Quantity: 4, MerchandiseType: { Name: 'Miner', ShortId: 'Miner', WeightPerUnit: 180 } };
-const machine = (groupId: string | null): Rec => ({ Id: 'm1', MachineType: { Name: 'Mine', WorkGroupDefinitions: [def] }, WorkGroups: groupId ? [{ Id: groupId, WorkGroupDefinitionId: 'd1', Efficiency: 0.1 }] : [] });
+const def = {
+  Id: 'd1',
+  Order: 0,
+  Quantity: 4,
+  MerchandiseType: { Name: 'Miner', ShortId: 'Miner', WeightPerUnit: 180 },
+};
+const machine = (groupId: string | null): Rec => ({
+  Id: 'm1',
+  MachineType: { Name: 'Mine', WorkGroupDefinitions: [def] },
+  WorkGroups: groupId ? [{ Id: groupId, WorkGroupDefinitionId: 'd1', Efficiency: 0.1 }] : [],
+});
 const failed = { success: false, error: 'Gateway timeout' };
 
 /** A relief api whose reads answer the given state after the write. */
-function fakeApi(o: { groupAfter?: string | null; transportsBefore?: readonly Rec[]; transportsAfter?: readonly Rec[] | null; cash?: readonly (number | null)[]; held?: readonly number[] }): ReliefApi & { calls: string[] } {
+function fakeApi(o: {
+  groupAfter?: string | null;
+  transportsBefore?: readonly Rec[];
+  transportsAfter?: readonly Rec[] | null;
+  cash?: readonly (number | null)[];
+  held?: readonly number[];
+}): ReliefApi & { calls: string[] } {
   const calls: string[] = [];
   let transportReads = 0;
   let cashReads = 0;
@@ -30,7 +45,14 @@ function fakeApi(o: { groupAfter?: string | null; transportsBefore?: readonly Re
     },
     soapGetOwnedMerchandises: async () => {
       const q = o.held?.[heldReads++];
-      return q === undefined ? { success: false } : { success: true, data: [{ Quantity: q, MerchandiseType: { Name: 'Miner', ShortId: 'Miner', TransportationMode: 'Charter' } }] };
+      return q === undefined
+        ? { success: false }
+        : {
+            success: true,
+            data: [
+              { Quantity: q, MerchandiseType: { Name: 'Miner', ShortId: 'Miner', TransportationMode: 'Charter' } },
+            ],
+          };
     },
     soapGetCompanyById: async () => {
       const c = o.cash?.[cashReads++];
@@ -42,9 +64,17 @@ function fakeApi(o: { groupAfter?: string | null; transportsBefore?: readonly Re
 describe('startAutomaticRelieveChecked', () => {
   const request = { machine: machine('w1'), defId: 'd1', factoryId: 'f1' };
   it.each([
-    ['a new transport for the slot', { transportsAfter: [{ Id: 't9', MachineId: 'M1', WorkGroupDefinitionId: 'D1' }], cash: [100, 100] }, 'landed'],
+    [
+      'a new transport for the slot',
+      { transportsAfter: [{ Id: 't9', MachineId: 'M1', WorkGroupDefinitionId: 'D1' }], cash: [100, 100] },
+      'landed',
+    ],
     ['a new work group', { groupAfter: 'w2', transportsAfter: [], cash: [100, 100] }, 'landed'],
-    ['no new transport and unchanged cash', { transportsAfter: [{ Id: 't9', MachineId: 'other', WorkGroupDefinitionId: 'd1' }], cash: [100, 100] }, 'absent'],
+    [
+      'no new transport and unchanged cash',
+      { transportsAfter: [{ Id: 't9', MachineId: 'other', WorkGroupDefinitionId: 'd1' }], cash: [100, 100] },
+      'absent',
+    ],
     ['unreadable cash', { transportsAfter: [], cash: [null, null] }, 'unknown'],
     ['unreadable transports and unchanged cash', { transportsAfter: null, cash: [100, 100] }, 'unknown'],
   ] as const)('after a failure with %s reads %s', async (_label, state, outcome) => {
@@ -72,19 +102,46 @@ describe('replaceWorkGroupChecked', () => {
 
 describe('relief helpers', () => {
   it('totals charter staff by type name', () => {
-    const m = (Name: string, Quantity: unknown, TransportationMode: unknown, ShortId?: string) => ({ Quantity, MerchandiseType: { Name, ShortId, TransportationMode } });
-    expect(charterStaffTotals([m('Miner', 2, 'Charter', 'Miner'), m('Lumber', 9, 'Cargo'), m('Miner', 3, 1), m('Worker', 'x', 'Charter'), null])).toEqual([
-      { name: 'Miner', shortId: 'Miner', quantity: 5 },
-    ]);
+    const m = (Name: string, Quantity: unknown, TransportationMode: unknown, ShortId?: string) => ({
+      Quantity,
+      MerchandiseType: { Name, ShortId, TransportationMode },
+    });
+    expect(
+      charterStaffTotals([
+        m('Miner', 2, 'Charter', 'Miner'),
+        m('Lumber', 9, 'Cargo'),
+        m('Miner', 3, 1),
+        m('Worker', 'x', 'Charter'),
+        null,
+      ]),
+    ).toEqual([{ name: 'Miner', shortId: 'Miner', quantity: 5 }]);
   });
 
   it('plans a relieve-all by fatigue threshold, machines in PosX/PosY order', () => {
-    const d = (Id: string, Order: number) => ({ Id, Order, Quantity: 2, MerchandiseType: { Name: 'Worker', WeightPerUnit: 170, ShortId: 'Worker' } });
+    const d = (Id: string, Order: number) => ({
+      Id,
+      Order,
+      Quantity: 2,
+      MerchandiseType: { Name: 'Worker', WeightPerUnit: 170, ShortId: 'Worker' },
+    });
     const factory = {
       Machines: [
-        { PosX: 5, PosY: 0, MachineType: { Name: 'B', WorkGroupDefinitions: [d('b1', 0)] }, WorkGroups: [{ WorkGroupDefinitionId: 'b1', Efficiency: 0 }] },
+        {
+          PosX: 5,
+          PosY: 0,
+          MachineType: { Name: 'B', WorkGroupDefinitions: [d('b1', 0)] },
+          WorkGroups: [{ WorkGroupDefinitionId: 'b1', Efficiency: 0 }],
+        },
         { PosX: 1, PosY: 3, MachineType: { Name: 'A2', WorkGroupDefinitions: [d('a2', 0)] }, WorkGroups: [] },
-        { PosX: 1, PosY: 1, MachineType: { Name: 'A1', WorkGroupDefinitions: [d('a1y', 1), d('a1x', 0)] }, WorkGroups: [{ WorkGroupDefinitionId: 'a1x', Efficiency: 1 }, { WorkGroupDefinitionId: 'a1y', Efficiency: 0.5 }] },
+        {
+          PosX: 1,
+          PosY: 1,
+          MachineType: { Name: 'A1', WorkGroupDefinitions: [d('a1y', 1), d('a1x', 0)] },
+          WorkGroups: [
+            { WorkGroupDefinitionId: 'a1x', Efficiency: 1 },
+            { WorkGroupDefinitionId: 'a1y', Efficiency: 0.5 },
+          ],
+        },
       ],
     };
     const t = (k: string, p?: Record<string, unknown>) => (p ? `${k}:${String(p.pct)}` : k);
@@ -96,18 +153,29 @@ describe('relief helpers', () => {
       'A2: Worker #1',
       'B: Worker #1 (factoryManage.relieveWorkers.fatigue:100)',
     ]);
-    expect(relieveAllPlan(factory, 100, t).lines.slice(2)).toEqual(['A2: Worker #1', 'B: Worker #1 (factoryManage.relieveWorkers.fatigue:100)']);
+    expect(relieveAllPlan(factory, 100, t).lines.slice(2)).toEqual([
+      'A2: Worker #1',
+      'B: Worker #1 (factoryManage.relieveWorkers.fatigue:100)',
+    ]);
   });
 
   it('estimates a basecamp transfer only at size 0, unknown without a staff weight', () => {
     const camp = { IsBasecamp: true, Size: 0, Latitude: 60, Longitude: 10 };
     const nearest = vi.fn(() => ({ lat: 60.5, lng: 10 }));
     const groups = [{ quantity: 4, weightPerUnit: 180, shortId: 'Miner' }];
-    expect(basecampReliefEstimate({ airport: { ...camp, Size: 1 }, tiredGroups: groups, nearest })).toEqual({ applies: false, total: 0 });
+    expect(basecampReliefEstimate({ airport: { ...camp, Size: 1 }, tiredGroups: groups, nearest })).toEqual({
+      applies: false,
+      total: 0,
+    });
     const paid = basecampReliefEstimate({ airport: camp, tiredGroups: groups, nearest });
     expect(paid.applies).toBe(true);
     expect(paid.total).toBeGreaterThan(0);
-    expect(basecampReliefEstimate({ airport: camp, tiredGroups: [{ ...groups[0]!, weightPerUnit: NaN }], nearest })).toEqual({ applies: true, total: null });
-    expect(basecampReliefEstimate({ airport: camp, tiredGroups: groups, nearest: null })).toEqual({ applies: true, total: null });
+    expect(
+      basecampReliefEstimate({ airport: camp, tiredGroups: [{ ...groups[0]!, weightPerUnit: NaN }], nearest }),
+    ).toEqual({ applies: true, total: null });
+    expect(basecampReliefEstimate({ airport: camp, tiredGroups: groups, nearest: null })).toEqual({
+      applies: true,
+      total: null,
+    });
   });
 });

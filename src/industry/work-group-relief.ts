@@ -39,9 +39,11 @@ export interface StaffHolding {
   quantity: number;
 }
 
-const num = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
+const num = (v: unknown): number =>
+  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const shortIdOf = (type: unknown): string => (isRecord(type) ? (serverEnumName('MerchandiseTypeShortId', type.ShortId) ?? text(type.ShortId)) : '');
+const shortIdOf = (type: unknown): string =>
+  isRecord(type) ? (serverEnumName('MerchandiseTypeShortId', type.ShortId) ?? text(type.ShortId)) : '';
 
 /** The passenger-type goods (staff) among an airport's holdings, grouped by type name. */
 export function charterStaffTotals(owned: readonly unknown[]): StaffHolding[] {
@@ -49,7 +51,11 @@ export function charterStaffTotals(owned: readonly unknown[]): StaffHolding[] {
   for (const m of owned) {
     if (!isRecord(m) || !isRecord(m.MerchandiseType)) continue;
     const type = m.MerchandiseType;
-    if (serverEnumName('MerchandiseTypeTransportationMode', type.TransportationMode) !== 'Charter' && text(type.TransportationMode) !== 'Charter') continue;
+    if (
+      serverEnumName('MerchandiseTypeTransportationMode', type.TransportationMode) !== 'Charter' &&
+      text(type.TransportationMode) !== 'Charter'
+    )
+      continue;
     const name = text(type.Name);
     const qty = Number.isFinite(num(m.Quantity)) ? num(m.Quantity) : 0;
     const group = groups.get(name);
@@ -70,7 +76,11 @@ export function staffHeldFor(holdings: readonly StaffHolding[], def: Rec | null 
 
 /** The machine's current work group for a definition, or null. */
 export function workGroupFor(machine: Rec | null | undefined, defId: unknown): Rec | null {
-  return recordList(machine?.WorkGroups).find((g) => idKey(workGroupDefinitionId(g)) !== '' && sameIdText(workGroupDefinitionId(g), defId)) ?? null;
+  return (
+    recordList(machine?.WorkGroups).find(
+      (g) => idKey(workGroupDefinitionId(g)) !== '' && sameIdText(workGroupDefinitionId(g), defId),
+    ) ?? null
+  );
 }
 
 /** A factory answer as a record, whether JSON or XML text. */
@@ -104,11 +114,19 @@ async function readTransports(api: ReliefApi, options?: Rec): Promise<Rec[] | nu
 }
 
 /** The company's staff of the definition's type at an airport, NaN when it cannot be read. */
-async function readStaffHeld(api: ReliefApi, companyId: string | null | undefined, airportId: string, def: Rec, options?: Rec): Promise<number> {
+async function readStaffHeld(
+  api: ReliefApi,
+  companyId: string | null | undefined,
+  airportId: string,
+  def: Rec,
+  options?: Rec,
+): Promise<number> {
   try {
     const r = await api.soapGetOwnedMerchandises(companyId ? { companyId, airportId } : { airportId }, options);
     if (r?.success !== true) return NaN;
-    const here = parseServerList(r.data).filter((m) => m.CurrentAirportId === undefined || sameIdText(m.CurrentAirportId, airportId));
+    const here = parseServerList(r.data).filter(
+      (m) => m.CurrentAirportId === undefined || sameIdText(m.CurrentAirportId, airportId),
+    );
     return staffHeldFor(charterStaffTotals(here), def);
   } catch {
     return NaN;
@@ -116,7 +134,8 @@ async function readStaffHeld(api: ReliefApi, companyId: string | null | undefine
 }
 
 const cashOrNaN = async (api: ReliefApi): Promise<number> => (await readFreshCash(api)) ?? NaN;
-const changedGroup = (before: Rec | null, after: Rec | null): boolean => !!after && (before === null || !sameIdText(after.Id, before.Id));
+const changedGroup = (before: Rec | null, after: Rec | null): boolean =>
+  !!after && (before === null || !sameIdText(after.Id, before.Id));
 
 export interface AutomaticRelieveRequest {
   machine: Rec;
@@ -131,22 +150,37 @@ export interface AutomaticRelieveRequest {
  * "absent" only when the transports were read with none new and the cash did
  * not move; else "unknown" (the relief may cost no cash, or nothing was readable).
  */
-export async function startAutomaticRelieveChecked(api: ReliefApi, { machine, defId, factoryId, knownTransportIds }: AutomaticRelieveRequest): Promise<MutationOutcome> {
+export async function startAutomaticRelieveChecked(
+  api: ReliefApi,
+  { machine, defId, factoryId, knownTransportIds }: AutomaticRelieveRequest,
+): Promise<MutationOutcome> {
   const machineId = text(machine?.Id);
   const groupBefore = workGroupFor(machine, defId);
   const cashBefore = await cashOrNaN(api);
-  const known = knownTransportIds ? [...knownTransportIds] : ((await readTransports(api))?.map((t) => text(t.Id)) ?? null);
+  const known = knownTransportIds
+    ? [...knownTransportIds]
+    : ((await readTransports(api))?.map((t) => text(t.Id)) ?? null);
   const answer = await api.soapStartAutomaticRelieve({ machineId, workGroupDefinitionId: defId });
   if (answer?.success === true) return { outcome: 'done' };
   const error = writeErrorText(answer);
   if (idKey(defId) === '' || machineId === '') return { outcome: 'unknown', error };
-  const [after, transports, cashAfter] = await Promise.all([rereadMachine(api, factoryId, machineId), readTransports(api, READ_BACK_OPTIONS), cashOrNaN(api)]);
+  const [after, transports, cashAfter] = await Promise.all([
+    rereadMachine(api, factoryId, machineId),
+    readTransports(api, READ_BACK_OPTIONS),
+    cashOrNaN(api),
+  ]);
   if (changedGroup(groupBefore, workGroupFor(after, defId))) return { outcome: 'landed', error };
   if (known && transports) {
     const knownSet = new Set(known.map(idKey));
     const fresh = transports.filter((t) => !knownSet.has(idKey(t.Id)));
-    if (fresh.some((t) => sameIdText(t.MachineId, machineId) && sameIdText(t.WorkGroupDefinitionId, defId))) return { outcome: 'landed', error };
-    if (Number.isFinite(cashBefore) && Number.isFinite(cashAfter) && Math.abs(cashAfter - cashBefore) < RELIEF_CASH_TOLERANCE) return { outcome: 'absent', error };
+    if (fresh.some((t) => sameIdText(t.MachineId, machineId) && sameIdText(t.WorkGroupDefinitionId, defId)))
+      return { outcome: 'landed', error };
+    if (
+      Number.isFinite(cashBefore) &&
+      Number.isFinite(cashAfter) &&
+      Math.abs(cashAfter - cashBefore) < RELIEF_CASH_TOLERANCE
+    )
+      return { outcome: 'absent', error };
   }
   return { outcome: 'unknown', error };
 }
@@ -161,11 +195,18 @@ export interface ReplaceWorkGroupRequest {
 }
 
 /** Replaces one slot's work group with staff at the airport; "landed" after a failure when the machine shows a new group. */
-export async function replaceWorkGroupChecked(api: ReliefApi, { machine, def, factoryId, airportId, companyId, payForTruck }: ReplaceWorkGroupRequest): Promise<MutationOutcome> {
+export async function replaceWorkGroupChecked(
+  api: ReliefApi,
+  { machine, def, factoryId, airportId, companyId, payForTruck }: ReplaceWorkGroupRequest,
+): Promise<MutationOutcome> {
   const defId = text(def?.Id);
   const groupBefore = workGroupFor(machine, defId);
   const heldBefore = airportId ? await readStaffHeld(api, companyId, airportId, def) : NaN;
-  const answer = await api.soapReplaceWorkGroup({ machineId: text(machine?.Id), workGroupDefinitionId: defId, payForTruck });
+  const answer = await api.soapReplaceWorkGroup({
+    machineId: text(machine?.Id),
+    workGroupDefinitionId: defId,
+    payForTruck,
+  });
   if (answer?.success === true) return { outcome: 'done' };
   const error = writeErrorText(answer);
   if (idKey(defId) === '') return { outcome: 'unknown', error };
@@ -174,7 +215,8 @@ export async function replaceWorkGroupChecked(api: ReliefApi, { machine, def, fa
     airportId ? readStaffHeld(api, companyId, airportId, def, READ_BACK_OPTIONS) : Promise.resolve(NaN),
   ]);
   if (changedGroup(groupBefore, workGroupFor(after, defId))) return { outcome: 'landed', error };
-  if (Number.isFinite(heldBefore) && Number.isFinite(heldAfter) && heldBefore === heldAfter) return { outcome: 'absent', error };
+  if (Number.isFinite(heldBefore) && Number.isFinite(heldAfter) && heldBefore === heldAfter)
+    return { outcome: 'absent', error };
   return { outcome: 'unknown', error };
 }
 
@@ -186,7 +228,12 @@ export interface TiredGroup {
 }
 
 /** The airport a basecamp's staff transfer goes to. */
-export type NearestAirportFinder = (lat: number, lng: number, minSize: number, excludeId: string | null) => { lat?: number; lng?: number; Latitude?: unknown; Longitude?: unknown } | null;
+export type NearestAirportFinder = (
+  lat: number,
+  lng: number,
+  minSize: number,
+  excludeId: string | null,
+) => { lat?: number; lng?: number; Latitude?: unknown; Longitude?: unknown } | null;
 
 /** Crews of more than this many staff need an airport of at least size 2; more than 12, size 3. */
 export function minAirportSizeForStaff(count: number): number {
@@ -197,17 +244,31 @@ export const GROUND_TRANSFER_BASE_CR = 250;
 export const GROUND_TRANSFER_PER_NM_CR = 4;
 export const GROUND_TRANSFER_PER_LB_NM_CR = 0.002;
 export const groundTransferCost = (distanceNm: number, weightLbs: number): number =>
-  GROUND_TRANSFER_BASE_CR + distanceNm * GROUND_TRANSFER_PER_NM_CR + distanceNm * weightLbs * GROUND_TRANSFER_PER_LB_NM_CR;
+  GROUND_TRANSFER_BASE_CR +
+  distanceNm * GROUND_TRANSFER_PER_NM_CR +
+  distanceNm * weightLbs * GROUND_TRANSFER_PER_LB_NM_CR;
 
 /** The transfer a relieve-all pays at a basecamp of size 0: {applies, total} (total null when it cannot be told). */
-export function basecampReliefEstimate({ airport, airportId, tiredGroups, nearest }: { airport: Rec | null | undefined; airportId?: string | null; tiredGroups: readonly TiredGroup[]; nearest?: NearestAirportFinder | null }): { applies: boolean; total: number | null } {
-  if (!airport || airport.IsBasecamp !== true || num(airport.Size) !== 0 || tiredGroups.length === 0) return { applies: false, total: 0 };
+export function basecampReliefEstimate({
+  airport,
+  airportId,
+  tiredGroups,
+  nearest,
+}: {
+  airport: Rec | null | undefined;
+  airportId?: string | null;
+  tiredGroups: readonly TiredGroup[];
+  nearest?: NearestAirportFinder | null;
+}): { applies: boolean; total: number | null } {
+  if (!airport || airport.IsBasecamp !== true || num(airport.Size) !== 0 || tiredGroups.length === 0)
+    return { applies: false, total: 0 };
   const lat = num(airport.Latitude);
   const lng = num(airport.Longitude);
   if (!Number.isFinite(lat) || !Number.isFinite(lng) || !nearest) return { applies: true, total: null };
   let total = 0;
   for (const group of tiredGroups) {
-    if (!Number.isFinite(group.quantity) || !Number.isFinite(group.weightPerUnit)) return { applies: true, total: null };
+    if (!Number.isFinite(group.quantity) || !Number.isFinite(group.weightPerUnit))
+      return { applies: true, total: null };
     const target = nearest(lat, lng, minAirportSizeForStaff(group.quantity), airportId ?? text(airport.Id) ?? null);
     const tLat = num(target?.lat ?? target?.Latitude);
     const tLng = num(target?.lng ?? target?.Longitude);
@@ -241,7 +302,9 @@ export function relieveAllPlan(factory: Rec, fatiguePercent: number, t: Translat
     for (const def of defs) {
       const staff = isRecord(def.MerchandiseType) ? def.MerchandiseType : {};
       const label = `${text(type.Name)}: ${text(staff.Name)} #${pos(def.Order) + 1}`;
-      const group = recordList(m.WorkGroups).find((g) => text(g.WorkGroupDefinitionId) === text(def.Id) && text(def.Id) !== '');
+      const group = recordList(m.WorkGroups).find(
+        (g) => text(g.WorkGroupDefinitionId) === text(def.Id) && text(def.Id) !== '',
+      );
       if (!group) {
         lines.push(label);
         slotCount++;
@@ -249,8 +312,14 @@ export function relieveAllPlan(factory: Rec, fatiguePercent: number, t: Translat
       }
       const efficiency = num(group.Efficiency);
       if (!Number.isFinite(efficiency) || efficiency > threshold) continue;
-      lines.push(`${label} (${t('factoryManage.relieveWorkers.fatigue', { pct: Math.round((1 - efficiency) * 100) })})`);
-      tiredGroups.push({ quantity: definitionQuantity(def), weightPerUnit: num(staff.WeightPerUnit), shortId: shortIdOf(staff) });
+      lines.push(
+        `${label} (${t('factoryManage.relieveWorkers.fatigue', { pct: Math.round((1 - efficiency) * 100) })})`,
+      );
+      tiredGroups.push({
+        quantity: definitionQuantity(def),
+        weightPerUnit: num(staff.WeightPerUnit),
+        shortId: shortIdOf(staff),
+      });
       slotCount++;
     }
   }

@@ -3,27 +3,65 @@ import type { SimTracking } from '../core/store';
 import { loadTestAirports } from '../flight-plans/fixtures/airports';
 import type { AirportRow } from '../reference';
 import { putMetar } from '../weather/metar-store';
-import { buildMinimapSnapshot, EMPTY_PANEL_SNAPSHOT, initMinimapBridge, panelPayloadCheck, type MinimapState } from './minimap-bridge';
+import {
+  buildMinimapSnapshot,
+  EMPTY_PANEL_SNAPSHOT,
+  initMinimapBridge,
+  panelPayloadCheck,
+  type MinimapState,
+} from './minimap-bridge';
 
 const row = (icao: string, lat: number, lng: number, type: string): AirportRow =>
   [icao, `${icao} field`, '', '', '', lat, lng, 0, type, 1, null, 0, 0, null, null, 0] as unknown as AirportRow;
 
-const SIM = { latitude: 45.7, longitude: 4.9, altitude: 1200, groundSpeed: 90, headingTrue: 181, verticalSpeed: -300, radioAltitude: 800 };
+const SIM = {
+  latitude: 45.7,
+  longitude: 4.9,
+  altitude: 1200,
+  groundSpeed: 90,
+  headingTrue: 181,
+  verticalSpeed: -300,
+  radioAltitude: 800,
+};
 const INCIDENT = { Id: 'inc-1', Latitude: 45.8, Longitude: 5.0, SearchRadius: 2, IncidentRadius: 2, PAXCount: 2 };
 
 function flight(over: Partial<SimTracking> = {}): SimTracking {
-  return { flightId: 'fl-1', depIcao: 'LFLY', destIcao: 'LFPG', cargoItems: [], charterItems: [], designSpeedVC: 120, ...over };
+  return {
+    flightId: 'fl-1',
+    depIcao: 'LFLY',
+    destIcao: 'LFPG',
+    cargoItems: [],
+    charterItems: [],
+    designSpeedVC: 120,
+    ...over,
+  };
 }
 
 function state(over: Partial<MinimapState> = {}): MinimapState {
-  return { simData: SIM, simTracking: flight(), simSystems: null, simAircraftType: null, simPayloads: null, checkrideInstruction: null, simStatus: 'connected', ...over } as MinimapState;
+  return {
+    simData: SIM,
+    simTracking: flight(),
+    simSystems: null,
+    simAircraftType: null,
+    simPayloads: null,
+    checkrideInstruction: null,
+    simStatus: 'connected',
+    ...over,
+  } as MinimapState;
 }
 
 const poiCharter = (validated: boolean) => ({
   Id: 'ch-1',
   DestinationICAO: 'LFPG',
   CharterPOIMappings: [
-    { Id: 'm1', Order: 1, POIValidated: validated, ValidationRadiusNM: 1, ValidationTimeSec: 30, POI: { Id: 'p1', Name: 'Old bridge', Latitude: 45.75, Longitude: 4.95 } },
+    {
+      Id: 'm1',
+      Order: 1,
+      POIValidated: validated,
+      ValidationRadiusNM: 1,
+      ValidationTimeSec: 30,
+      POI: { Id: 'p1', Name: 'Old bridge', Latitude: 45.75, Longitude: 4.95 },
+    },
   ],
 });
 
@@ -48,7 +86,16 @@ describe('snapshot', () => {
 
   it('fills the aircraft and lists nearby airports by size class, ties by ICAO, with heli and sea kinds', () => {
     const snap = buildMinimapSnapshot(state())!;
-    expect(snap.aircraft).toEqual({ lat: 45.7, lng: 4.9, heading: 181, alt: 1200, gs: 90, agl: 800, vs: -300, designSpeed: 120 });
+    expect(snap.aircraft).toEqual({
+      lat: 45.7,
+      lng: 4.9,
+      heading: 181,
+      alt: 1200,
+      gs: 90,
+      agl: 800,
+      vs: -300,
+      designSpeed: 120,
+    });
     expect(snap.nearby.map((a) => [a.icao, a.size, a.kind])).toEqual([
       ['LFLL', 5, 'std'],
       ['LFHA', 3, 'std'],
@@ -56,7 +103,22 @@ describe('snapshot', () => {
       ['LFHX', 0, 'heli'],
       ['LFSE', 0, 'sea'],
     ]);
-    expect(Object.keys(snap)).toEqual(['aircraft', 'target', 'flightPlan', 'nearby', 'nearbyVersion', 'pois', 'rescue', 'destWeather', 'briefing', 'tracking', 'register', 'payload', 'ore', 'atc']);
+    expect(Object.keys(snap)).toEqual([
+      'aircraft',
+      'target',
+      'flightPlan',
+      'nearby',
+      'nearbyVersion',
+      'pois',
+      'rescue',
+      'destWeather',
+      'briefing',
+      'tracking',
+      'register',
+      'payload',
+      'ore',
+      'atc',
+    ]);
   });
 
   it('grows nearbyVersion even when the search finds nothing', () => {
@@ -70,10 +132,19 @@ describe('snapshot', () => {
     const rescue = { IncidentId: 'inc-1', Incident: INCIDENT };
     const withAll = flight({ cargoItems: [rescue], charterItems: [poiCharter(false)] });
     const target = buildMinimapSnapshot(state({ simTracking: withAll }))!.target;
-    expect(target).toMatchObject({ type: 'rescue', lat: 45.8, lng: 5.0, withSearch: false, grid: null, exactKnown: true });
+    expect(target).toMatchObject({
+      type: 'rescue',
+      lat: 45.8,
+      lng: 5.0,
+      withSearch: false,
+      grid: null,
+      exactKnown: true,
+    });
     const snap = buildMinimapSnapshot(state({ simTracking: withAll }))!;
     expect(snap.rescue).toMatchObject({ isExact: true, paxCount: 2, baseIcao: 'LFLY', irNM: 2 });
-    expect(buildMinimapSnapshot(state({ simTracking: flight({ charterItems: [poiCharter(false)] }) }))!.target).toMatchObject({
+    expect(
+      buildMinimapSnapshot(state({ simTracking: flight({ charterItems: [poiCharter(false)] }) }))!.target,
+    ).toMatchObject({
       type: 'sightseeing',
       label: 'Old bridge',
     });
@@ -109,13 +180,20 @@ describe('snapshot', () => {
     [1000, 980, true],
     [100, 89, false],
   ])('due payload %i lb against %i lb in the simulator is ok: %s', (due, sim, ok) => {
-    const payload = panelPayloadCheck(state({ simTracking: flight({ duePayloadLbs: due, cargoLbs: due }), simPayloads: [{ weight: sim }] }));
+    const payload = panelPayloadCheck(
+      state({ simTracking: flight({ duePayloadLbs: due, cargoLbs: due }), simPayloads: [{ weight: sim }] }),
+    );
     expect(payload).toMatchObject({ dueLbs: due, simLbs: sim, ok });
   });
 });
 
 describe('feed', () => {
-  type Bridge = { onSimData: (cb: () => void) => () => void; sendMinimapStateUpdate: ReturnType<typeof vi.fn>; onMinimapRpc: (cb: (c: unknown) => void) => () => void; sendMinimapRpcResult: ReturnType<typeof vi.fn> };
+  type Bridge = {
+    onSimData: (cb: () => void) => () => void;
+    sendMinimapStateUpdate: ReturnType<typeof vi.fn>;
+    onMinimapRpc: (cb: (c: unknown) => void) => () => void;
+    sendMinimapRpcResult: ReturnType<typeof vi.fn>;
+  };
   let push: () => void;
   let call: (c: unknown) => void;
   let bridge: Bridge;
@@ -147,13 +225,18 @@ describe('feed', () => {
     });
     const log = vi.spyOn(console, 'info').mockImplementation(() => {});
     expect(() => push()).not.toThrow();
-    expect(log.mock.calls.flat().join(' ')).toContain('[minimap-bridge] sim-data push failed, isolated so the flight tracker still runs: boom');
+    expect(log.mock.calls.flat().join(' ')).toContain(
+      '[minimap-bridge] sim-data push failed, isolated so the flight tracker still runs: boom',
+    );
     push();
     expect(bridge.sendMinimapStateUpdate).toHaveBeenCalledTimes(4);
   });
 
   it('answers each relayed call once: unknown ops, results and failures', async () => {
-    stop = initMinimapBridge({ 'ok.op': async (args) => ({ got: args }), 'bad.op': async () => Promise.reject(new Error('nope')) });
+    stop = initMinimapBridge({
+      'ok.op': async (args) => ({ got: args }),
+      'bad.op': async () => Promise.reject(new Error('nope')),
+    });
     call({ id: 1, op: 'missing' });
     call({ id: 2, op: 'ok.op' });
     call({ id: 3, op: 'bad.op', args: { a: 1 } });

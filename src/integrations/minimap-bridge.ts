@@ -200,7 +200,8 @@ export function flightKeyOf(t: SimTracking | null | undefined): string {
 export function rescueCargoItem(t: SimTracking | null | undefined): Rec | null {
   for (const item of list(t?.cargoItems)) {
     const inc = item.Incident as Rec | undefined;
-    if (present(item.IncidentId) && inc && typeof inc === 'object' && present(inc.Latitude) && present(inc.Longitude)) return item;
+    if (present(item.IncidentId) && inc && typeof inc === 'object' && present(inc.Latitude) && present(inc.Longitude))
+      return item;
   }
   return null;
 }
@@ -361,7 +362,12 @@ export function destinationRunways(icao: unknown): { runways: PanelRunway[]; mag
   }
   const runways = rows
     .filter((r) => present(r.Latitude) && present(r.Longitude) && present(r.MagneticHeading))
-    .map((r) => ({ lat: Number(r.Latitude), lng: Number(r.Longitude), magHdg: Number(r.MagneticHeading), name: text(r.Name).trim() }));
+    .map((r) => ({
+      lat: Number(r.Latitude),
+      lng: Number(r.Longitude),
+      magHdg: Number(r.MagneticHeading),
+      name: text(r.Name).trim(),
+    }));
   return { runways, magVar: num(details.magVar) ?? 0 };
 }
 
@@ -386,7 +392,12 @@ export function plannedRouteWaypoints(t: SimTracking | null | undefined): PanelR
         mappedRoutes.get(source) ??
         route.waypoints
           .filter((w) => Number.isFinite(Number(w.lat)) && Number.isFinite(Number(w.lng)))
-          .map((w) => ({ id: text(w.id), lat: Number(w.lat), lng: Number(w.lng), kind: typeof w.kind === 'string' ? w.kind : null }));
+          .map((w) => ({
+            id: text(w.id),
+            lat: Number(w.lat),
+            lng: Number(w.lng),
+            kind: typeof w.kind === 'string' ? w.kind : null,
+          }));
       mappedRoutes.set(source, waypoints);
     }
     routeMemo = { key, waypoints };
@@ -422,16 +433,31 @@ export function panelRescueStatus(t: SimTracking | null, sim: Rec, now: number):
   const item = rescueCargoItem(t);
   if (!t || !item) return null;
   const position = panelSimPosition(sim);
-  const inc = incidentSearchCircle(item.Incident, position ? { lat: position.Latitude ?? null, lng: position.Longitude ?? null } : null) as Rec;
+  const inc = incidentSearchCircle(
+    item.Incident,
+    position ? { lat: position.Latitude ?? null, lng: position.Longitude ?? null } : null,
+  ) as Rec;
   const dep = text(t.depIcao) ? getAirportByIcao(text(t.depIcao)) : null;
   const base = dep ? { lat: dep.lat, lng: dep.lng, icao: dep.icao } : null;
   const boarding = readRescueBoardingState(flightKeyOf(t), item.IncidentId);
   const g = computeRescuePhase(inc as never, position, base, boarding);
   const boardRemainSec =
     boarding.phase === 'boarding'
-      ? Math.max(0, Math.ceil(((num(boarding.durationMs) ?? RESCUE_BOARDING_DEFAULT_MS) - (now - (num(boarding.startTime) ?? now))) / 1000))
+      ? Math.max(
+          0,
+          Math.ceil(
+            ((num(boarding.durationMs) ?? RESCUE_BOARDING_DEFAULT_MS) - (now - (num(boarding.startTime) ?? now))) /
+              1000,
+          ),
+        )
       : null;
-  const chrono = rescueChronoRemainingMs({ incident: inc, base, designSpeedVC: t.designSpeedVC, engineOnMs: engineOnMs(t), now });
+  const chrono = rescueChronoRemainingMs({
+    incident: inc,
+    base,
+    designSpeedVC: t.designSpeedVC,
+    engineOnMs: engineOnMs(t),
+    now,
+  });
   const pax = num(inc.PAXCount);
   return {
     phase: g.phase,
@@ -465,7 +491,11 @@ function weatherFor(icao: string, now: number): PanelWeather | null {
   return { icao, wind: metarWindText(decoded), vis: metarVisibilityText(decoded), taf };
 }
 
-function panelDestinationWeather(t: SimTracking | null, nearby: readonly PanelNearbyAirport[], now: number): PanelWeather | null {
+function panelDestinationWeather(
+  t: SimTracking | null,
+  nearby: readonly PanelNearbyAirport[],
+  now: number,
+): PanelWeather | null {
   const candidates = [text(t?.destIcao), ...nearby.map((a) => a.icao)].filter((c) => c !== '');
   for (const icao of candidates) {
     const w = weatherFor(icao, now);
@@ -478,9 +508,21 @@ export function panelBriefingText(t: SimTracking | null, instruction: unknown): 
   if (!t) return '';
   const cargo = list(t.cargoItems);
   const charters = list(t.charterItems);
-  const key = [flightKeyOf(t), cargo.length, charters.length, text(t.depIcao), text(t.destIcao), text(instruction)].join('|');
+  const key = [
+    flightKeyOf(t),
+    cargo.length,
+    charters.length,
+    text(t.depIcao),
+    text(t.destIcao),
+    text(instruction),
+  ].join('|');
   if (briefingCache?.key === key) return briefingCache.text;
-  const ctx = manifestRouteContext({ departureICAO: t.depIcao, destinationICAO: t.destIcao, cargoItems: cargo, charterItems: charters });
+  const ctx = manifestRouteContext({
+    departureICAO: t.depIcao,
+    destinationICAO: t.destIcao,
+    cargoItems: cargo,
+    charterItems: charters,
+  });
   const manifest = buildFlightManifest({
     cargoItems: cargo,
     charterItems: charters,
@@ -519,7 +561,10 @@ export function panelPayloadCheck(state: MinimapState): PanelPayload | null {
   };
 }
 
-export function buildMinimapSnapshot(state: MinimapState = getAppState(), now: number = Date.now()): PanelSnapshot | null {
+export function buildMinimapSnapshot(
+  state: MinimapState = getAppState(),
+  now: number = Date.now(),
+): PanelSnapshot | null {
   const sim = state.simData;
   if (!sim || !present(sim.latitude) || !present(sim.longitude)) return null;
   const t = state.simTracking;
@@ -578,12 +623,16 @@ export function initMinimapBridge(rpcHandlers: Readonly<Record<string, RpcHandle
     console.warn('[minimap-bridge] bridge not ready; the in-sim panel feed is skipped');
     return () => {};
   }
-  const send = (snapshot: unknown): void => (bridge.sendMinimapStateUpdate as ((s: unknown) => void) | undefined)?.(snapshot);
+  const send = (snapshot: unknown): void =>
+    (bridge.sendMinimapStateUpdate as ((s: unknown) => void) | undefined)?.(snapshot);
   const offSim = (bridge.onSimData as (cb: () => void) => () => void)(() => {
     try {
       send(buildMinimapSnapshot() ?? EMPTY_PANEL_SNAPSHOT);
     } catch (err) {
-      diagLog('minimap-bridge', `sim-data push failed, isolated so the flight tracker still runs: ${err instanceof Error ? err.message : String(err)}`);
+      diagLog(
+        'minimap-bridge',
+        `sim-data push failed, isolated so the flight tracker still runs: ${err instanceof Error ? err.message : String(err)}`,
+      );
     }
   });
   send(EMPTY_PANEL_SNAPSHOT);
@@ -604,10 +653,12 @@ export function initMinimapBridge(rpcHandlers: Readonly<Record<string, RpcHandle
           const handler = Object.prototype.hasOwnProperty.call(rpcHandlers, op) ? rpcHandlers[op] : undefined;
           if (!handler) return answer({ id: call.id, error: `unknown op: ${op}` });
           const args = call.args && typeof call.args === 'object' ? (call.args as Rec) : {};
-          Promise.resolve().then(() => handler(args)).then(
-            (result) => answer({ id: call.id, result }),
-            (err: unknown) => answer({ id: call.id, error: err instanceof Error ? err.message : String(err) }),
-          );
+          Promise.resolve()
+            .then(() => handler(args))
+            .then(
+              (result) => answer({ id: call.id, result }),
+              (err: unknown) => answer({ id: call.id, error: err instanceof Error ? err.message : String(err) }),
+            );
         })
       : () => {};
   console.warn('[minimap-bridge] initialised (spike)');

@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { patchAppState, type SimTracking } from '../core/store';
 
-const spoken = vi.hoisted(() => ({ speak: vi.fn(async () => ({ outcome: 'spoken' })), weather: vi.fn(async () => null), dispatch: vi.fn() }));
+const spoken = vi.hoisted(() => ({
+  speak: vi.fn(async () => ({ outcome: 'spoken' })),
+  weather: vi.fn(async () => null),
+  dispatch: vi.fn(),
+}));
 vi.mock('../voice/speech-queue', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   speak: spoken.speak,
@@ -29,7 +33,12 @@ const run = (op: string, args: Record<string, unknown> = {}) => rpcHandlers[op]!
 
 const RESCUE: SimTracking = {
   flightId: 'fl-9',
-  cargoItems: [{ IncidentId: 'inc-9', Incident: { Id: 'inc-9', Latitude: 45.8, Longitude: 5, SearchRadius: 1, IncidentRadius: 1 } }],
+  cargoItems: [
+    {
+      IncidentId: 'inc-9',
+      Incident: { Id: 'inc-9', Latitude: 45.8, Longitude: 5, SearchRadius: 1, IncidentRadius: 1 },
+    },
+  ],
 };
 
 beforeEach(() => {
@@ -55,7 +64,10 @@ describe('panel operations', () => {
     expect(spoken.speak).not.toHaveBeenCalled();
     patchAppState({ simData: { latitude: 45, longitude: 5 }, helpLang: 'fr' });
     expect(await run('action.speak-weather')).toEqual({ ok: true });
-    expect(spoken.speak).toHaveBeenCalledWith({ text: 'Bien reçu, je vais chercher la météo pour vous.', voice: 'voice-fr' });
+    expect(spoken.speak).toHaveBeenCalledWith({
+      text: 'Bien reçu, je vais chercher la météo pour vous.',
+      voice: 'voice-fr',
+    });
     expect(spoken.weather).toHaveBeenCalledWith('destination', RESCUE, 'fr');
   });
 
@@ -79,8 +91,17 @@ describe('panel operations', () => {
     await expect(run('action.dispatch-legs', { keys: 'k1' })).rejects.toThrow('No leg selected');
     await expect(run('action.dispatch-leg', {})).rejects.toThrow('No leg selected');
     spoken.dispatch.mockResolvedValueOnce({ ok: true });
-    expect(await run('action.dispatch-legs', { keys: ['k1', 'k2'], fuelPct: '45', aircraftId: '' })).toEqual({ ok: true, resumed: false, legs: 2 });
-    expect(spoken.dispatch).toHaveBeenCalledWith(['k1', 'k2'], { lang: 'en', sound: false, fuelPct: 45, aircraftId: null });
+    expect(await run('action.dispatch-legs', { keys: ['k1', 'k2'], fuelPct: '45', aircraftId: '' })).toEqual({
+      ok: true,
+      resumed: false,
+      legs: 2,
+    });
+    expect(spoken.dispatch).toHaveBeenCalledWith(['k1', 'k2'], {
+      lang: 'en',
+      sound: false,
+      fuelPct: 45,
+      aircraftId: null,
+    });
     spoken.dispatch.mockResolvedValueOnce({ ok: false, reason: 'busy' });
     await expect(run('action.dispatch-legs', { keys: ['k1'] })).rejects.toThrow('busy');
   });
@@ -96,7 +117,9 @@ describe('panel operations', () => {
 describe('labels', () => {
   it('names a leg by route, load and distance', async () => {
     const { legLabel, atcLevelLabel } = await import('./minimap-rpc-handlers');
-    expect(legLabel({ key: 'm1:0', depIcao: 'LFLY', destIcao: 'LSZH', cargoLbs: 1200, pax: 0, distanceNM: 180 })).toBe('LFLY → LSZH · 1200 lb · 180 NM');
+    expect(legLabel({ key: 'm1:0', depIcao: 'LFLY', destIcao: 'LSZH', cargoLbs: 1200, pax: 0, distanceNM: 180 })).toBe(
+      'LFLY → LSZH · 1200 lb · 180 NM',
+    );
     expect(atcLevelLabel(9000, 5000)).toBe('FL090');
     expect(atcLevelLabel(3000, 5000)).toBe('3000 ft');
   });

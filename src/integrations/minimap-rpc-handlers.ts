@@ -19,7 +19,11 @@ import {
   runRemoteDispatchLeg,
 } from '../flight-management/remote/remote-services';
 import { legBlockReason, type WaitingLegRow } from '../flight-management/remote/waiting-legs';
-import { readRescueBoardingState, rescueBoardingDurationMs, writeRescueBoardingState } from '../missions/rescue-boarding';
+import {
+  readRescueBoardingState,
+  rescueBoardingDurationMs,
+  writeRescueBoardingState,
+} from '../missions/rescue-boarding';
 import { incidentSearchCircle } from '../preparation/on-site-missions';
 import { speakCaptainBriefing } from '../voice/briefing-actions';
 import { speak } from '../voice/speech-queue';
@@ -71,7 +75,9 @@ async function confirmBoarding(): Promise<unknown> {
   const t = state.simTracking;
   const key = flightKeyOf(t);
   if (!key) throw new Error('No active flight');
-  const item = (Array.isArray(t?.cargoItems) ? (t.cargoItems as Rec[]) : []).find((c) => c && c.IncidentId != null && c.Incident);
+  const item = (Array.isArray(t?.cargoItems) ? (t.cargoItems as Rec[]) : []).find(
+    (c) => c && c.IncidentId != null && c.Incident,
+  );
   if (!item) throw new Error('No active rescue mission');
   const current = readRescueBoardingState(key, item.IncidentId);
   if (current.phase !== 'idle') throw new Error(`Boarding already ${current.phase}`);
@@ -81,14 +87,20 @@ async function confirmBoarding(): Promise<unknown> {
   const inc = incidentSearchCircle(item.Incident, lat !== null && lng !== null ? { lat, lng } : null) as Rec;
   const exLat = finite(inc._exactLat) ?? finite(inc.Latitude);
   const exLng = finite(inc._exactLng) ?? finite(inc.Longitude);
-  const distance = lat !== null && lng !== null && exLat !== null && exLng !== null ? haversineNm(lat, lng, exLat, exLng) : Number.NaN;
-  writeRescueBoardingState(key, item.IncidentId, { phase: 'boarding', startTime: Date.now(), durationMs: rescueBoardingDurationMs(distance) });
+  const distance =
+    lat !== null && lng !== null && exLat !== null && exLng !== null ? haversineNm(lat, lng, exLat, exLng) : Number.NaN;
+  writeRescueBoardingState(key, item.IncidentId, {
+    phase: 'boarding',
+    startTime: Date.now(),
+    durationMs: rescueBoardingDurationMs(distance),
+  });
   return { ok: true, incidentId: item.IncidentId };
 }
 
 async function speakWeather(): Promise<unknown> {
   const state = getAppState();
-  if (finite(state.simData?.latitude) === null || finite(state.simData?.longitude) === null) throw new Error('Sim not tracking');
+  if (finite(state.simData?.latitude) === null || finite(state.simData?.longitude) === null)
+    throw new Error('Sim not tracking');
   if (!state.simTracking) throw new Error('No flight in progress');
   const lang = replyLang();
   try {
@@ -151,7 +163,8 @@ async function atcRequests(args: Rec): Promise<unknown> {
   if (!simpleAtcAvailable()) return { ok: false, reason: 'closed', items: [] };
   const atc = atcControllerState.getState();
   const ctx = atc.context as (Rec & { transAltFt?: unknown; levelNowFt?: unknown }) | null;
-  if (atc.mode !== 'active' || !ctx) return { ok: false, reason: atc.mode === 'standby' ? 'standby' : 'noController', items: [] };
+  if (atc.mode !== 'active' || !ctx)
+    return { ok: false, reason: atc.mode === 'standby' ? 'standby' : 'noController', items: [] };
   const arrival = (ctx.arrival ?? {}) as Rec;
   const candidates = Array.isArray(arrival.candidates) ? (arrival.candidates as Rec[]) : [];
   const items = availableAtcRequests({
@@ -181,7 +194,11 @@ async function atcRequests(args: Rec): Promise<unknown> {
     const pair = `${text(c.kind)}|${text(c.runway)}`;
     if (seen.has(pair)) continue;
     seen.add(pair);
-    approaches.push({ label: `${(text(c.kind) || 'other').toUpperCase()} ${text(c.runway)}`.trim(), kind: c.kind, runway: c.runway });
+    approaches.push({
+      label: `${(text(c.kind) || 'other').toUpperCase()} ${text(c.runway)}`.trim(),
+      kind: c.kind,
+      runway: c.runway,
+    });
   }
   const runwayRows = Array.isArray(ctx.runwayRows) ? ctx.runwayRows.map(text) : [];
   const diverts = (Array.isArray(ctx.divertCandidates) ? (ctx.divertCandidates as Rec[]) : []).map((d) => {
@@ -206,11 +223,14 @@ async function atcRequests(args: Rec): Promise<unknown> {
 async function atcRequest(args: Rec): Promise<unknown> {
   if (!simpleAtcAvailable()) throw new Error('Simple ATC is not available on this account');
   const atc = atcControllerState.getState();
-  if (atc.mode !== 'active' || !atc.flightId) throw new Error(atc.mode === 'standby' ? 'A real controller has you' : 'No synthetic controller on this flight');
+  if (atc.mode !== 'active' || !atc.flightId)
+    throw new Error(atc.mode === 'standby' ? 'A real controller has you' : 'No synthetic controller on this flight');
   const type = text(args.type);
   if (type === '') throw new Error('No request type');
   const params = args.params && typeof args.params === 'object' ? (args.params as Rec) : {};
-  const record = atcRequestQueue.getState().ask(type, params, { flightId: atc.flightId, source: ATC_REQUEST_SOURCES.PANEL });
+  const record = atcRequestQueue
+    .getState()
+    .ask(type, params, { flightId: atc.flightId, source: ATC_REQUEST_SOURCES.PANEL });
   diagLog('Minimap', `atc.request ${type}`, JSON.stringify(params));
   return { ok: true, id: record?.id ?? null };
 }
@@ -226,7 +246,11 @@ export function fuelPctOf(v: unknown): number | null {
 
 async function dispatchLeg(args: Rec): Promise<unknown> {
   if (!args.key) throw new Error('No leg selected');
-  const r = await runRemoteDispatchLeg(args.key, { lang: replyLang(), sound: false, aircraftId: aircraftIdOf(args.aircraftId) });
+  const r = await runRemoteDispatchLeg(args.key, {
+    lang: replyLang(),
+    sound: false,
+    aircraftId: aircraftIdOf(args.aircraftId),
+  });
   if (r?.ok) return { ok: true, resumed: r.resumed === true };
   throw refusal(r, 'Cannot dispatch');
 }

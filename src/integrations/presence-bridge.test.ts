@@ -2,13 +2,24 @@ import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { subscribeWithSelector } from 'zustand/middleware';
 import type { SimTracking } from '../core/store';
-import { buildPresenceEnvelope, initPresenceBridge, presenceDestinationRunways, PRESENCE_PUSH_MIN_MS, type PresenceSource } from './presence-bridge';
+import {
+  buildPresenceEnvelope,
+  initPresenceBridge,
+  presenceDestinationRunways,
+  PRESENCE_PUSH_MIN_MS,
+  type PresenceSource,
+} from './presence-bridge';
 
 // The page's cached airport details: one airport with its runway rows, one with only a variation.
 vi.mock('../reference/airport-details', () => ({
   airportDetailsFor: (icao: string) =>
     icao === 'LFPG'
-      ? { raw: { Runways: [{ Name: '09L', Latitude: 49.02, Longitude: 2.52, MagneticHeading: 88 }, { Name: 'broken' }] }, magVar: 1.2 }
+      ? {
+          raw: {
+            Runways: [{ Name: '09L', Latitude: 49.02, Longitude: 2.52, MagneticHeading: 88 }, { Name: 'broken' }],
+          },
+          magVar: 1.2,
+        }
       : icao === 'EGLL'
         ? { magVar: -1.5 }
         : undefined,
@@ -44,7 +55,15 @@ function source(over: Partial<PresenceSource> = {}): PresenceSource {
     simStatus: 'connected',
     simulator: 'MSFS2024',
     company: { Id: 'comp-guid-1', Name: 'Tarn Air', AirlineCode: 'TRN' },
-    simData: { latitude: 49.1, longitude: 2.4, altitude: 35000, radioAltitude: 34800, headingMagnetic: 271, groundSpeed: 450, verticalSpeed: 0 },
+    simData: {
+      latitude: 49.1,
+      longitude: 2.4,
+      altitude: 35000,
+      radioAltitude: 34800,
+      headingMagnetic: 271,
+      groundSpeed: 450,
+      verticalSpeed: 0,
+    },
     simSystems: { fuelWeightLbs: 10000 },
     ...over,
   } as PresenceSource;
@@ -56,7 +75,12 @@ describe('presence envelope', () => {
   it.each([
     ['no flight tracked', { simTracking: null }, { active: false, inFlight: false, phase: null }, false],
     ['start-conditions mode', { conditionsMode: true }, { active: true, inFlight: false, phase: null }, true],
-    ['completed flight', { simTracking: { ...FLIGHT, completed: true } }, { active: true, inFlight: false, phase: null }, true],
+    [
+      'completed flight',
+      { simTracking: { ...FLIGHT, completed: true } },
+      { active: true, inFlight: false, phase: null },
+      true,
+    ],
     ['flying', {}, { active: true, inFlight: true, phase: 'cruise', sim: 'MSFS2024' }, true],
     ['unknown tracker state', { simTracking: { ...FLIGHT, lastState: -1 } }, { inFlight: true, phase: 'cruise' }, true],
     ['X-Plane through the Web API', { simulator: 'XPLANE_WEBAPI' }, { sim: 'XPLANE' }, true],
@@ -73,7 +97,17 @@ describe('presence envelope', () => {
     expect(flight).toMatchObject({
       schema: 2,
       company: { name: 'Tarn Air', airlineCode: 'TRN' },
-      aircraft: { type: 'A320neo', registration: 'F-KVTA', lat: 49.1, lng: 2.4, altFt: 35000, aglFt: 34800, headingTrue: 271, gsKt: 450, vsFpm: 0 },
+      aircraft: {
+        type: 'A320neo',
+        registration: 'F-KVTA',
+        lat: 49.1,
+        lng: 2.4,
+        altFt: 35000,
+        aglFt: 34800,
+        headingTrue: 271,
+        gsKt: 450,
+        vsFpm: 0,
+      },
       route: {
         departure: { icao: 'LFPG', lat: 49.0097, lng: 2.5479 },
         destination: { icao: 'EGLL', runways: [], magVar: 0 },
@@ -95,7 +129,10 @@ describe('presence envelope', () => {
 
   it('reads departure "?" as none, fuel 0 as unknown, and a route from cargo destinations as "pois"', () => {
     const cargo = { Id: 'k1', ArrivalAirport: { ICAO: 'LFLY', Latitude: 45.72, Longitude: 5.08 } };
-    const env = build({ simTracking: { ...FLIGHT, depIcao: '?', cargoItems: [cargo], charterItems: [] }, simSystems: { fuelWeightLbs: 0 } });
+    const env = build({
+      simTracking: { ...FLIGHT, depIcao: '?', cargoItems: [cargo], charterItems: [] },
+      simSystems: { fuelWeightLbs: 0 },
+    });
     const flight = env.flight!;
     expect(flight.route.departure).toBeNull();
     expect(flight.fuelKg).toBeNull();
@@ -107,7 +144,10 @@ describe('presence envelope', () => {
 
 describe('presence destination runways', () => {
   it("reads the panel's runways, and keeps the details' own variation when they have no raw record", () => {
-    expect(presenceDestinationRunways('LFPG')).toEqual({ runways: [{ lat: 49.02, lng: 2.52, magHdg: 88, name: '09L' }], magVar: 1.2 });
+    expect(presenceDestinationRunways('LFPG')).toEqual({
+      runways: [{ lat: 49.02, lng: 2.52, magHdg: 88, name: '09L' }],
+      magVar: 1.2,
+    });
     expect(presenceDestinationRunways('EGLL')).toEqual({ runways: [], magVar: -1.5 });
     expect(presenceDestinationRunways('ZZZZ')).toBeUndefined();
   });
@@ -127,7 +167,14 @@ describe('presence pushes', () => {
       },
     };
     const stop = initPresenceBridge({ store: store as never, bridge: () => bridge as never, now: () => now, lookups });
-    return { store, sent, tick: (ms: number) => (now += ms), telemetry: () => telemetry?.(), stop, hasTelemetry: () => telemetry !== null };
+    return {
+      store,
+      sent,
+      tick: (ms: number) => (now += ms),
+      telemetry: () => telemetry?.(),
+      stop,
+      hasTelemetry: () => telemetry !== null,
+    };
   }
 
   it('pushes once at start, at once on store changes, and from telemetry at most once per interval', () => {

@@ -141,7 +141,9 @@ let routeMemo: { key: unknown[]; route: RouteChoice } | null = null;
 
 const sameKey = (a: unknown[], b: unknown[]): boolean => a.length === b.length && a.every((v, i) => v === b[i]);
 
-export function presenceRouteWaypoints(tracking: SimTracking): Pick<PresenceFlight['route'], 'source' | 'cruiseAltFt' | 'waypoints'> {
+export function presenceRouteWaypoints(
+  tracking: SimTracking,
+): Pick<PresenceFlight['route'], 'source' | 'cruiseAltFt' | 'waypoints'> {
   try {
     const cargos = list(tracking.cargoItems);
     const charters = list(tracking.charterItems);
@@ -169,10 +171,18 @@ export function presenceRouteWaypoints(tracking: SimTracking): Pick<PresenceFlig
     return {
       source: route.source,
       cruiseAltFt: route.initialAltitude > 0 ? route.initialAltitude : null,
-      waypoints: route.waypoints.map((w) => ({ id: String(w.id ?? ''), lat: w.lat, lng: w.lng, alt: numberOrNull(w.alt) })),
+      waypoints: route.waypoints.map((w) => ({
+        id: String(w.id ?? ''),
+        lat: w.lat,
+        lng: w.lng,
+        alt: numberOrNull(w.alt),
+      })),
     };
   } catch (err) {
-    diagLog('presence', `waypoint collection failed, serving source=none: ${err instanceof Error ? err.message : String(err)}`);
+    diagLog(
+      'presence',
+      `waypoint collection failed, serving source=none: ${err instanceof Error ? err.message : String(err)}`,
+    );
     return { source: 'none', cruiseAltFt: null, waypoints: [] };
   }
 }
@@ -283,14 +293,29 @@ export function initPresenceBridge(deps: PresenceBridgeDeps = {}): () => void {
     try {
       bridge.sendPresenceStateUpdate(buildPresenceEnvelope(store.getState(), at, deps.lookups));
     } catch (err) {
-      diagLog('presence', `push failed, isolated so the flight tracker still runs: ${err instanceof Error ? err.message : String(err)}`);
+      diagLog(
+        'presence',
+        `push failed, isolated so the flight tracker still runs: ${err instanceof Error ? err.message : String(err)}`,
+      );
     }
   };
   const offs = [
-    store.subscribe((s) => s.simTracking, () => push(true)),
-    store.subscribe((s) => s.conditionsMode, () => push(true)),
-    store.subscribe((s) => s.simStatus, () => push(true)),
-    store.subscribe((s) => s.company, () => push(true)),
+    store.subscribe(
+      (s) => s.simTracking,
+      () => push(true),
+    ),
+    store.subscribe(
+      (s) => s.conditionsMode,
+      () => push(true),
+    ),
+    store.subscribe(
+      (s) => s.simStatus,
+      () => push(true),
+    ),
+    store.subscribe(
+      (s) => s.company,
+      () => push(true),
+    ),
   ];
   const offTelemetry = typeof bridge.onSimData === 'function' ? bridge.onSimData(() => push(false)) : null;
   push(true);

@@ -13,7 +13,11 @@ let answer: Answer;
 
 beforeEach(() => {
   stubCanvasContext();
-  configureMapTiles({ light: 'http://127.0.0.1:9/{z}/{x}/{y}', dark: 'http://127.0.0.1:9/{z}/{x}/{y}', imagery: 'http://127.0.0.1:9/i/{z}/{x}/{y}' });
+  configureMapTiles({
+    light: 'http://127.0.0.1:9/{z}/{x}/{y}',
+    dark: 'http://127.0.0.1:9/{z}/{x}/{y}',
+    imagery: 'http://127.0.0.1:9/i/{z}/{x}/{y}',
+  });
   window.PageBridge = { simRequestAirportLayout: (icao: string) => answer(icao) } as unknown as PageBridge;
 });
 afterEach(() => {
@@ -39,14 +43,26 @@ describe('AirportLayoutMap', () => {
     const { rerender } = render(<AirportLayoutMap icao="KBFI" onLayoutLoaded={loaded} />);
     expect(screen.getByTestId('layout-map-note').textContent).toBe('Loading the airport layout…');
     rerender(<AirportLayoutMap icao="KSEA" onLayoutLoaded={loaded} />);
-    await act(async () => calls.KSEA!.resolve({ success: true, layout: smallLayout(), stale: true, capturedAt: '2026-12-01T10:00:00Z', source: 'cache' }));
-    await act(async () => calls.KBFI!.resolve({ success: true, layout: { ...smallLayout(), icao: 'KBFI', parkings: [] } }));
+    await act(async () =>
+      calls.KSEA!.resolve({
+        success: true,
+        layout: smallLayout(),
+        stale: true,
+        capturedAt: '2026-12-01T10:00:00Z',
+        source: 'cache',
+      }),
+    );
+    await act(async () =>
+      calls.KBFI!.resolve({ success: true, layout: { ...smallLayout(), icao: 'KBFI', parkings: [] } }),
+    );
     const box = screen.getByTestId('airport-layout-map');
     expect(box.dataset.status).toBe('ready');
     expect(loaded).toHaveBeenCalledTimes(1);
     expect(loaded.mock.calls[0]![0].layout.icao).toBe('KSEA');
     expect(box.dataset.parkings).toBe('2');
-    expect(screen.getByText('From the layout cache: no simulator has confirmed it yet').getAttribute('title')).toBe('2026-12-01T10:00:00Z');
+    expect(screen.getByText('From the layout cache: no simulator has confirmed it yet').getAttribute('title')).toBe(
+      '2026-12-01T10:00:00Z',
+    );
     fireEvent.click(box.querySelector('[data-layer=parkings]')!);
     expect(box.dataset.parkings).toBe('0');
     expect(JSON.parse(localStorage.getItem('_layoutLayers_v1')!)).toEqual({ parkings: false });
@@ -59,7 +75,8 @@ describe('AirportLayoutMap', () => {
     const release = setLayoutWindSource({
       decodedMetar: (icao) => metars[icao] ?? null,
       onMetarsLoaded: (cb) => ((loaded = cb), () => {}),
-      windBarbSvg: (_d, size, colour) => `<svg width="${size}" height="${size}"><circle r="3" fill="${colour}"/></svg><img src=x onerror="alert(1)">`,
+      windBarbSvg: (_d, size, colour) =>
+        `<svg width="${size}" height="${size}"><circle r="3" fill="${colour}"/></svg><img src=x onerror="alert(1)">`,
       windText: () => '270° at 12 kt <b>gusty</b>',
     });
     const { rerender } = render(<AirportLayoutMap icao="KSEA" />);

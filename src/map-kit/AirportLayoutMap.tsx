@@ -9,9 +9,22 @@ import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties }
 import type { LayoutParking } from '../../common/airport-layout';
 import { useT } from '../i18n';
 import { refreshMapSize } from './base-layer';
-import { airportLayoutBounds, LAYOUT_LAYER_KEYS, readLayoutLayers, saveLayoutLayers, type LayoutLayers, type RunwayTarget } from './layout-data';
+import {
+  airportLayoutBounds,
+  LAYOUT_LAYER_KEYS,
+  readLayoutLayers,
+  saveLayoutLayers,
+  type LayoutLayers,
+  type RunwayTarget,
+} from './layout-data';
 import { fetchAirportLayout, type AirportLayoutResult } from './layout-fetch';
-import { createAirportLayoutRenderer, LAYOUT_LABEL_MIN_ZOOM, LAYOUT_MIN_ZOOM, type AirportLayoutDrawn, type AirportLayoutRenderer } from './layout-renderer';
+import {
+  createAirportLayoutRenderer,
+  LAYOUT_LABEL_MIN_ZOOM,
+  LAYOUT_MIN_ZOOM,
+  type AirportLayoutDrawn,
+  type AirportLayoutRenderer,
+} from './layout-renderer';
 import { MapView } from './MapView';
 import { layoutWind, onLayoutWindChange } from './layout-wind';
 import { svgContent } from './popup-content';
@@ -37,7 +50,12 @@ export interface AirportLayoutMapProps {
 
 type Status = 'loading' | 'ready' | 'empty';
 
-const MAP_OPTIONS: L.MapOptions = { zoomControl: true, attributionControl: true, center: [0, 0], zoom: LAYOUT_MIN_ZOOM };
+const MAP_OPTIONS: L.MapOptions = {
+  zoomControl: true,
+  attributionControl: true,
+  center: [0, 0],
+  zoom: LAYOUT_MIN_ZOOM,
+};
 const BASE = { labels: false, deepZoom: true } as const;
 
 function useWindowHeight(active: boolean): number {
@@ -64,7 +82,14 @@ function WindSymbol({ svg }: { svg: string }) {
 
 /** The layout map of one airport. */
 export function AirportLayoutMap(props: AirportLayoutMapProps) {
-  const { icao, height = 340, maxVh, reservePx = 0, minZoom = LAYOUT_MIN_ZOOM, labelMinZoom = LAYOUT_LABEL_MIN_ZOOM } = props;
+  const {
+    icao,
+    height = 340,
+    maxVh,
+    reservePx = 0,
+    minZoom = LAYOUT_MIN_ZOOM,
+    labelMinZoom = LAYOUT_LABEL_MIN_ZOOM,
+  } = props;
   const t = useT();
   const [result, setResult] = useState<AirportLayoutResult | null>(null);
   const [status, setStatus] = useState<Status>('loading');
@@ -144,7 +169,19 @@ export function AirportLayoutMap(props: AirportLayoutMapProps) {
         ...(onSelectRunway ? { onSelectRunway } : {}),
       }),
     );
-  }, [map, result, layers, zoom, minZoom, labelMinZoom, selectedParking, onSelectParking, runwayTargets, selectedRunway, onSelectRunway]);
+  }, [
+    map,
+    result,
+    layers,
+    zoom,
+    minZoom,
+    labelMinZoom,
+    selectedParking,
+    onSelectParking,
+    runwayTargets,
+    selectedRunway,
+    onSelectRunway,
+  ]);
 
   const toggle = (key: string) =>
     setLayers((prev) => {
@@ -156,9 +193,23 @@ export function AirportLayoutMap(props: AirportLayoutMapProps) {
   const [metarsSeen, setMetarsSeen] = useState(0);
   useEffect(() => onLayoutWindChange(() => setMetarsSeen((n) => n + 1)), []);
   const wind = useMemo(() => (status === 'ready' ? layoutWind(icao) : null), [icao, status, metarsSeen]);
-  const boxHeight = maxVh !== undefined ? Math.min(height, Math.max(120, (windowHeight * maxVh) / 100 - reservePx)) : height;
-  const box: CSSProperties = { position: 'relative', height: boxHeight, width: '100%', borderRadius: 8, overflow: 'hidden' };
-  const note = status === 'loading' ? t('layout.loading') : status === 'empty' ? t('layout.unavailable') : zoom < minZoom ? t('layout.zoomIn') : null;
+  const boxHeight =
+    maxVh !== undefined ? Math.min(height, Math.max(120, (windowHeight * maxVh) / 100 - reservePx)) : height;
+  const box: CSSProperties = {
+    position: 'relative',
+    height: boxHeight,
+    width: '100%',
+    borderRadius: 8,
+    overflow: 'hidden',
+  };
+  const note =
+    status === 'loading'
+      ? t('layout.loading')
+      : status === 'empty'
+        ? t('layout.unavailable')
+        : zoom < minZoom
+          ? t('layout.zoomIn')
+          : null;
   return (
     <div
       className="airport-layout-map"
@@ -180,21 +231,48 @@ export function AirportLayoutMap(props: AirportLayoutMapProps) {
         <div className="map-filter-panel" style={{ position: 'absolute', top: 8, right: 8, zIndex: 800, fontSize: 11 }}>
           <div style={{ fontWeight: 700, marginBottom: 4 }}>{t('layout.layers')}</div>
           {LAYOUT_LAYER_KEYS.map((key) => (
-            <label key={key} className="map-filter-item" style={{ display: 'flex', gap: 5, alignItems: 'center', cursor: 'pointer' }}>
-              <input type="checkbox" checked={layers[key] !== false} onChange={() => toggle(key)} data-layer={key} style={{ margin: 0 }} />
+            <label
+              key={key}
+              className="map-filter-item"
+              style={{ display: 'flex', gap: 5, alignItems: 'center', cursor: 'pointer' }}
+            >
+              <input
+                type="checkbox"
+                checked={layers[key] !== false}
+                onChange={() => toggle(key)}
+                data-layer={key}
+                style={{ margin: 0 }}
+              />
               <span className="map-filter-label">{t(`layout.layer.${key}`)}</span>
             </label>
           ))}
         </div>
       ) : null}
       {status === 'ready' && wind ? (
-        <div className="layout-map-wind" data-testid="layout-map-wind" title={wind.text || undefined} style={{ position: 'absolute', left: 8, bottom: 8, zIndex: 800, display: 'flex', alignItems: 'center', gap: 6 }}>
+        <div
+          className="layout-map-wind"
+          data-testid="layout-map-wind"
+          title={wind.text || undefined}
+          style={{
+            position: 'absolute',
+            left: 8,
+            bottom: 8,
+            zIndex: 800,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+          }}
+        >
           <WindSymbol svg={wind.svg} />
           {wind.text ? <span className="layout-map-wind-text">{wind.text}</span> : null}
         </div>
       ) : null}
       {status === 'ready' && result?.stale ? (
-        <span className="badge badge-yellow" title={result.capturedAt ?? undefined} style={{ position: 'absolute', left: 8, top: 8, zIndex: 800 }}>
+        <span
+          className="badge badge-yellow"
+          title={result.capturedAt ?? undefined}
+          style={{ position: 'absolute', left: 8, top: 8, zIndex: 800 }}
+        >
           {t('layout.staleHint')}
         </span>
       ) : null}

@@ -29,7 +29,9 @@ export function MapStyleSelect({ mapId, legacy, title, style }: MapStyleSelectPr
       style={style}
       onChange={(e) => pref.setStyle(e.target.value)}
     >
-      <option value={FOLLOW_DEFAULT_STYLE}>{t('map.style.followDefault', { style: t(MAP_STYLE_INFO[resolvedDefault].labelKey) })}</option>
+      <option value={FOLLOW_DEFAULT_STYLE}>
+        {t('map.style.followDefault', { style: t(MAP_STYLE_INFO[resolvedDefault].labelKey) })}
+      </option>
       {MAP_STYLE_IDS.map((id) => (
         <option key={id} value={id}>
           {t(MAP_STYLE_INFO[id].labelKey)}

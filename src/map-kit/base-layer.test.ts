@@ -14,7 +14,13 @@ import {
 import { injectPopupStyle, makePopupDraggable } from './popups';
 import { stubCanvasContext } from './canvas-stub.test-support';
 
-const TILES = { light: 'http://127.0.0.1:9/light/{z}/{x}/{y}', dark: 'http://127.0.0.1:9/dark/{z}/{x}/{y}', lightLabels: 'http://127.0.0.1:9/ll/{z}/{x}/{y}', darkLabels: 'http://127.0.0.1:9/dl/{z}/{x}/{y}', imagery: 'http://127.0.0.1:9/img/{z}/{x}/{y}' };
+const TILES = {
+  light: 'http://127.0.0.1:9/light/{z}/{x}/{y}',
+  dark: 'http://127.0.0.1:9/dark/{z}/{x}/{y}',
+  lightLabels: 'http://127.0.0.1:9/ll/{z}/{x}/{y}',
+  darkLabels: 'http://127.0.0.1:9/dl/{z}/{x}/{y}',
+  imagery: 'http://127.0.0.1:9/img/{z}/{x}/{y}',
+};
 
 beforeEach(() => configureMapTiles(TILES));
 afterEach(() => {
@@ -83,7 +89,11 @@ describe('map patches', () => {
     const map = newMap();
     createBaseMapLayer({ labels: false }).addTo(map);
     const el = map.attributionControl.getContainer()!;
-    expect([el.getAttribute('role'), el.getAttribute('tabindex'), el.getAttribute('aria-expanded')]).toEqual(['button', '0', 'false']);
+    expect([el.getAttribute('role'), el.getAttribute('tabindex'), el.getAttribute('aria-expanded')]).toEqual([
+      'button',
+      '0',
+      'false',
+    ]);
     el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(el.getAttribute('aria-expanded')).toBe('true');
     el.click();
@@ -117,7 +127,13 @@ describe('map patches', () => {
     dot(-20, '#f00');
     dot(-10, '#f00');
     dot(0, '#f00');
-    L.polyline([[5, 5], [6, 6]], { renderer }).addTo(map);
+    L.polyline(
+      [
+        [5, 5],
+        [6, 6],
+      ],
+      { renderer },
+    ).addTo(map);
     dot(10, '#0f0');
     dot(20, '#f00');
     // A far dot outside the canvas is left out of its run.
@@ -150,7 +166,9 @@ describe('popups', () => {
     expect(wrapper.dataset.kvDraggable).toBeUndefined();
     expect(document.getElementById('kv-detached-popups')).toBeNull();
     popup.openOn(map);
-    expect(popup.getElement()!.querySelector<HTMLElement>('.leaflet-popup-content-wrapper')!.dataset.kvDraggable).toBe('1');
+    expect(popup.getElement()!.querySelector<HTMLElement>('.leaflet-popup-content-wrapper')!.dataset.kvDraggable).toBe(
+      '1',
+    );
     // Handed the marker instead of its popup: nothing, and no error.
     expect(() => makePopupDraggable(L.marker([0, 0]))).not.toThrow();
     destroyMap(map);

@@ -9,7 +9,14 @@ import L from 'leaflet';
 import { mapTileService, TILE_ATTRIBUTIONS, type MapTileService } from './tile-service';
 import type { MapStyleId } from './map-style';
 
-export { DEFAULT_TILE_SERVICE, TILE_ATTRIBUTIONS, configureMapTiles, mapTileService, resetMapTiles, type MapTileService } from './tile-service';
+export {
+  DEFAULT_TILE_SERVICE,
+  TILE_ATTRIBUTIONS,
+  configureMapTiles,
+  mapTileService,
+  resetMapTiles,
+  type MapTileService,
+} from './tile-service';
 
 /** Light or dark tiles; "auto" follows the page's light or dark look. */
 export type MapTheme = 'light' | 'dark' | 'auto';
@@ -145,7 +152,12 @@ export class BaseLayerGroup extends L.LayerGroup {
 }
 
 /** Builds the base layer from its templates: a single tile layer without labels or imagery, else the group. */
-export function composeBaseLayer(baseUrl: string, labelsUrl: string | null, options: L.TileLayerOptions, imageryUrl: string | null): BaseMapLayer {
+export function composeBaseLayer(
+  baseUrl: string,
+  labelsUrl: string | null,
+  options: L.TileLayerOptions,
+  imageryUrl: string | null,
+): BaseMapLayer {
   const base = L.tileLayer(baseUrl, options);
   const labels = labelsUrl ? L.tileLayer(labelsUrl, { ...options, attribution: '' }) : null;
   if (!labels && !imageryUrl) return base;
@@ -159,10 +171,26 @@ export function composeBaseLayer(baseUrl: string, labelsUrl: string | null, opti
 }
 
 /** The base layer of a map: light or dark tiles by theme, the labels overlay, and deep-zoom imagery when asked. */
-export function createBaseMapLayer({ labels = true, theme = 'auto', deepZoom = false, ...rest }: BaseMapOptions = {}): BaseMapLayer {
+export function createBaseMapLayer({
+  labels = true,
+  theme = 'auto',
+  deepZoom = false,
+  ...rest
+}: BaseMapOptions = {}): BaseMapLayer {
   const set = baseTileSet({ dark: resolveTheme(theme) === 'dark' });
-  const options: L.TileLayerOptions = { ...COMMON_TILE_DEFAULTS, maxZoom: 18, maxNativeZoom: set.maxNativeZoom, attribution: set.attribution, ...rest };
-  return composeBaseLayer(set.baseUrl, labels && set.labelsUrl ? set.labelsUrl : null, options, deepZoom ? mapTileService().imagery : null);
+  const options: L.TileLayerOptions = {
+    ...COMMON_TILE_DEFAULTS,
+    maxZoom: 18,
+    maxNativeZoom: set.maxNativeZoom,
+    attribution: set.attribution,
+    ...rest,
+  };
+  return composeBaseLayer(
+    set.baseUrl,
+    labels && set.labelsUrl ? set.labelsUrl : null,
+    options,
+    deepZoom ? mapTileService().imagery : null,
+  );
 }
 
 /** The base layer under another name (a view of its own with no labels, no wrapping and bounds). */
@@ -171,7 +199,10 @@ export function createBaseTileLayer(options: BaseMapOptions = {}): BaseMapLayer 
 }
 
 /** The base layer of one of the player's map styles, ready to add and send to the back. */
-export function createStyledBaseLayer(style: MapStyleId | string, { labels = true }: { labels?: boolean } = {}): BaseMapLayer {
+export function createStyledBaseLayer(
+  style: MapStyleId | string,
+  { labels = true }: { labels?: boolean } = {},
+): BaseMapLayer {
   const s = mapTileService();
   const plain = (url: string, attribution: string, maxNativeZoom: number) =>
     L.tileLayer(url, { ...COMMON_TILE_DEFAULTS, maxZoom: 18, maxNativeZoom, attribution });
@@ -197,7 +228,10 @@ export const mapStyleBaseLayer = createStyledBaseLayer;
 /** Collapsed and open widths of the attribution for a map container width, pixels; null without a width. */
 export function attributionWidths(containerWidth: number): { collapsed: number; open: number } | null {
   if (!Number.isFinite(containerWidth) || containerWidth <= 0) return null;
-  return { collapsed: Math.max(48, Math.round(containerWidth * 0.3)), open: Math.max(120, Math.round(containerWidth - 24)) };
+  return {
+    collapsed: Math.max(48, Math.round(containerWidth * 0.3)),
+    open: Math.max(120, Math.round(containerWidth - 24)),
+  };
 }
 
 type Patched = { __kvPatched?: boolean };
@@ -208,7 +242,8 @@ type Patched = { __kvPatched?: boolean };
  * hover text. False when the control lacks the steps patched.
  */
 export function installAttributionCollapse(Leaflet: typeof L): boolean {
-  const proto = Leaflet?.Control?.Attribution?.prototype as (L.Control.Attribution & { _update?: () => void; _container?: HTMLElement } & Patched) | undefined;
+  const proto = Leaflet?.Control?.Attribution?.prototype as
+    (L.Control.Attribution & { _update?: () => void; _container?: HTMLElement } & Patched) | undefined;
   if (!proto || typeof proto.onAdd !== 'function' || typeof proto._update !== 'function') return false;
   if (proto.__kvPatched) return true;
   const onAdd = proto.onAdd;
@@ -273,7 +308,15 @@ export function installCanvasRedrawGuard(Leaflet: typeof L): boolean {
 }
 
 type PxBox = L.Bounds & { min: L.Point; max: L.Point };
-type DotLayer = L.CircleMarker & { _point: L.Point; _radius: number; _radiusY?: number; _pxBounds?: PxBox; _empty(): boolean; _updatePath(): void; options: L.CircleMarkerOptions & { _dashArray?: number[] } };
+type DotLayer = L.CircleMarker & {
+  _point: L.Point;
+  _radius: number;
+  _radiusY?: number;
+  _pxBounds?: PxBox;
+  _empty(): boolean;
+  _updatePath(): void;
+  options: L.CircleMarkerOptions & { _dashArray?: number[] };
+};
 type DrawingCanvas = {
   _ctx?: CanvasRenderingContext2D;
   _redrawBounds?: PxBox | null;
@@ -294,16 +337,36 @@ type DrawingCanvas = {
 export function installCanvasDotBatching(Leaflet: typeof L): boolean {
   const proto = Leaflet?.Canvas?.prototype as unknown as (DrawingCanvas & { _draw?: () => void }) | undefined;
   const Dot = Leaflet?.CircleMarker;
-  if (!proto || !Dot || typeof proto._draw !== 'function' || typeof proto._fillStroke !== 'function' || proto.__kvBatched) return false;
-  const plain = (layer: DotLayer): boolean => layer.constructor === Dot && !layer.options._dashArray && (layer._radiusY === undefined || layer._radiusY === layer._radius);
+  if (
+    !proto ||
+    !Dot ||
+    typeof proto._draw !== 'function' ||
+    typeof proto._fillStroke !== 'function' ||
+    proto.__kvBatched
+  )
+    return false;
+  const plain = (layer: DotLayer): boolean =>
+    layer.constructor === Dot &&
+    !layer.options._dashArray &&
+    (layer._radiusY === undefined || layer._radiusY === layer._radius);
   const sameLook = (a: DotLayer['options'], b: DotLayer['options']): boolean =>
     a === b ||
-    (a.fill === b.fill && (a.fillColor ?? a.color) === (b.fillColor ?? b.color) && a.fillOpacity === b.fillOpacity && a.stroke === b.stroke && a.weight === b.weight && a.color === b.color && a.opacity === b.opacity && a.lineCap === b.lineCap && a.lineJoin === b.lineJoin);
+    (a.fill === b.fill &&
+      (a.fillColor ?? a.color) === (b.fillColor ?? b.color) &&
+      a.fillOpacity === b.fillOpacity &&
+      a.stroke === b.stroke &&
+      a.weight === b.weight &&
+      a.color === b.color &&
+      a.opacity === b.opacity &&
+      a.lineCap === b.lineCap &&
+      a.lineJoin === b.lineJoin);
   // A plain dot has nothing to recompute before a redraw (its update only draws,
   // and drawing waits for the redraw), so the update pass skips it.
   const updatePaths = (proto as unknown as { _updatePaths?: () => void })._updatePaths;
   if (typeof updatePaths === 'function') {
-    (proto as unknown as { _updatePaths: () => void })._updatePaths = function (this: DrawingCanvas & { _postponeUpdatePaths?: boolean; _redraw(): void }): void {
+    (proto as unknown as { _updatePaths: () => void })._updatePaths = function (
+      this: DrawingCanvas & { _postponeUpdatePaths?: boolean; _redraw(): void },
+    ): void {
       if (this._postponeUpdatePaths) return;
       this._redrawBounds = null;
       for (let order = this._drawFirst; order; order = order.next as typeof order) {

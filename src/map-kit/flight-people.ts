@@ -2,7 +2,8 @@
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const isSet = (v: unknown): boolean => v !== null && v !== undefined && v !== '' && v !== false && v !== '00000000-0000-0000-0000-000000000000';
+const isSet = (v: unknown): boolean =>
+  v !== null && v !== undefined && v !== '' && v !== false && v !== '00000000-0000-0000-0000-000000000000';
 
 /** True when an AI pilot flew the flight: it belongs to a work order or a regular route, or the server marks it AI. */
 export function isAiFlight(flight: Rec | null | undefined): boolean {
@@ -26,7 +27,10 @@ function crewList(flight: Rec): Rec[] {
 const roleOf = (c: Rec): string => String(c.Role ?? c.role ?? rec(c.People)?.Category ?? '').toLowerCase();
 
 /** The pilot of a flight: the crew member in the pilot role (else the first), with whether it is the player's own person. */
-export function flightPilotOf(flight: Rec | null | undefined, ownPeopleId: unknown): { name: string; isPlayer: boolean } | null {
+export function flightPilotOf(
+  flight: Rec | null | undefined,
+  ownPeopleId: unknown,
+): { name: string; isPlayer: boolean } | null {
   if (!flight) return null;
   const crews = crewList(flight);
   const pilot = crews.find((c) => roleOf(c) === 'pilot' || roleOf(c) === '0') ?? crews[0];
@@ -34,6 +38,7 @@ export function flightPilotOf(flight: Rec | null | undefined, ownPeopleId: unkno
   const people = rec(pilot.People ?? pilot.people) ?? pilot;
   const id = people.Id ?? people.id ?? pilot.PeopleId ?? pilot.peopleId;
   const name = String(people.Pseudo ?? people.pseudo ?? people.Name ?? people.name ?? '');
-  const own = ownPeopleId === null || ownPeopleId === undefined || ownPeopleId === '' ? null : String(ownPeopleId).toLowerCase();
+  const own =
+    ownPeopleId === null || ownPeopleId === undefined || ownPeopleId === '' ? null : String(ownPeopleId).toLowerCase();
   return { name, isPlayer: own !== null && id !== undefined && id !== null && String(id).toLowerCase() === own };
 }

@@ -38,7 +38,13 @@ describe('greatCircleSegments', () => {
   });
 
   it('answers one degenerate segment for the same point', () => {
-    expect(greatCircleSegments({ lat: 1, lng: 2 }, { lat: 1, lng: 2 }, 3)).toEqual([[[1, 2], [1, 2], [1, 2]]]);
+    expect(greatCircleSegments({ lat: 1, lng: 2 }, { lat: 1, lng: 2 }, 3)).toEqual([
+      [
+        [1, 2],
+        [1, 2],
+        [1, 2],
+      ],
+    ]);
   });
 });
 
@@ -107,8 +113,14 @@ describe('antimeridian geometry', () => {
   });
 
   it('picks the first of the longest segments', () => {
-    const a: LatLngPair[] = [[0, 0], [1, 1]];
-    const b: LatLngPair[] = [[2, 2], [3, 3]];
+    const a: LatLngPair[] = [
+      [0, 0],
+      [1, 1],
+    ];
+    const b: LatLngPair[] = [
+      [2, 2],
+      [3, 3],
+    ];
     expect(longestSegment([a, b])).toEqual(a);
     expect(longestSegment(null)).toEqual([]);
   });
@@ -125,7 +137,15 @@ describe('antimeridian geometry', () => {
 describe('estimateFlightPosition', () => {
   const start = Date.UTC(2025, 0, 1, 12, 0, 0);
   it('places a flight along its arc by speed and time, and holds it at the arrival', () => {
-    const half = estimateFlightPosition(0, 0, 0, 10, '2025-01-01T12:00:00', 300, start + (600 / 300) * 3_600_000 * (haversineNm(0, 0, 0, 10) / 2 / 600));
+    const half = estimateFlightPosition(
+      0,
+      0,
+      0,
+      10,
+      '2025-01-01T12:00:00',
+      300,
+      start + (600 / 300) * 3_600_000 * (haversineNm(0, 0, 0, 10) / 2 / 600),
+    );
     expect(half!.lng).toBeCloseTo(5, 3);
     expect(half!.heading).toBe(90);
     expect(estimateFlightPosition(0, 0, 0, 10, start, 300, start + 86_400_000)).toMatchObject({ lat: 0, heading: 90 });

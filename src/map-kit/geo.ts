@@ -123,9 +123,17 @@ export function splitAtAntimeridian(line: readonly LatLngPair[]): LatLngPair[][]
  * (lat1, lon1, lat2, lon2, points = 60), or the two ends as points and the
  * count.
  */
-export function greatCircleSegments(lat1: number, lon1: number, lat2: number, lon2: number, points?: number): LatLngPair[][];
+export function greatCircleSegments(
+  lat1: number,
+  lon1: number,
+  lat2: number,
+  lon2: number,
+  points?: number,
+): LatLngPair[][];
 export function greatCircleSegments(a: LatLngPoint, b: LatLngPoint, points?: number): LatLngPair[][];
-export function greatCircleSegments(...args: [number, number, number, number, number?] | [LatLngPoint, LatLngPoint, number?]): LatLngPair[][] {
+export function greatCircleSegments(
+  ...args: [number, number, number, number, number?] | [LatLngPoint, LatLngPoint, number?]
+): LatLngPair[][] {
   if (typeof args[0] === 'object') {
     const [a, b, points] = args as [LatLngPoint, LatLngPoint, number?];
     return splitAtAntimeridian(greatCirclePoints(a.lat, a.lng, b.lat, b.lng, points ?? 60));
@@ -148,7 +156,14 @@ export function unwrapLongitude(lon: number, refLon: number): number {
  * -180..180 to stay next to `refLon` (a map centred on the Pacific); an empty
  * list when no point can be generated.
  */
-export function greatCircleUnwrapped(lat1: number, lon1: number, lat2: number, lon2: number, points = 60, refLon?: number): LatLngPair[][] {
+export function greatCircleUnwrapped(
+  lat1: number,
+  lon1: number,
+  lat2: number,
+  lon2: number,
+  points = 60,
+  refLon?: number,
+): LatLngPair[][] {
   const raw = greatCirclePoints(lat1, lon1, lat2, lon2, points);
   if (raw.length === 0) return [];
   const first = raw[0]!;
@@ -161,7 +176,15 @@ export function greatCircleUnwrapped(lat1: number, lon1: number, lat2: number, l
 }
 
 /** The part of the great circle between the fractions f0 and f1 of its length, split at the antimeridian; empty when there is none. */
-export function partialGreatCircle(lat1: number, lon1: number, lat2: number, lon2: number, points: number, f0: number, f1: number): LatLngPair[][] {
+export function partialGreatCircle(
+  lat1: number,
+  lon1: number,
+  lat2: number,
+  lon2: number,
+  points: number,
+  f0: number,
+  f1: number,
+): LatLngPair[][] {
   const pts = greatCirclePoints(lat1, lon1, lat2, lon2, points);
   const c = pts.length - 1;
   if (c < 1) return [];
@@ -205,7 +228,13 @@ export function latitudeSquash(peak: number): ((lat: number) => number) | null {
 }
 
 /** `latitudeSquash` for the highest latitude along a route. */
-export function routeLatitudeSquash(lat1: number, lon1: number, lat2: number, lon2: number, points = 40): ((lat: number) => number) | null {
+export function routeLatitudeSquash(
+  lat1: number,
+  lon1: number,
+  lat2: number,
+  lon2: number,
+  points = 40,
+): ((lat: number) => number) | null {
   let peak = 0;
   for (const [lat] of greatCirclePoints(lat1, lon1, lat2, lon2, points)) peak = Math.max(peak, Math.abs(lat));
   return latitudeSquash(peak);
@@ -241,7 +270,7 @@ function initialBearing(lat1: number, lon1: number, lat2: number, lon2: number):
   const dλ = (lon2 - lon1) * RAD;
   const y = Math.sin(dλ) * Math.cos(φ2);
   const x = Math.cos(φ1) * Math.sin(φ2) - Math.sin(φ1) * Math.cos(φ2) * Math.cos(dλ);
-  return ((Math.atan2(y, x) / RAD) % 360 + 360) % 360;
+  return (((Math.atan2(y, x) / RAD) % 360) + 360) % 360;
 }
 
 /**
@@ -287,6 +316,7 @@ export function estimateFlightPosition(
     lng = Math.atan2(y, x) / RAD;
   }
   // At the arrival the heading is the final course, the reverse of the way back.
-  const heading = f >= 1 ? (initialBearing(arrLat, arrLng, depLat, depLng) + 180) % 360 : initialBearing(lat, lng, arrLat, arrLng);
+  const heading =
+    f >= 1 ? (initialBearing(arrLat, arrLng, depLat, depLng) + 180) % 360 : initialBearing(lat, lng, arrLat, arrLng);
   return { lat, lng, heading: Math.round(heading) % 360 };
 }

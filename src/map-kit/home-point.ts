@@ -12,7 +12,8 @@ function point(lat: unknown, lng: unknown): HomePoint | null {
   if (lat === null || lat === undefined || lng === null || lng === undefined || lat === '' || lng === '') return null;
   const a = Number(lat);
   const b = Number(lng);
-  if (!Number.isFinite(a) || !Number.isFinite(b) || Math.abs(a) > 90 || Math.abs(b) > 180 || (a === 0 && b === 0)) return null;
+  if (!Number.isFinite(a) || !Number.isFinite(b) || Math.abs(a) > 90 || Math.abs(b) > 180 || (a === 0 && b === 0))
+    return null;
   return { lat: a, lng: b };
 }
 
@@ -28,9 +29,17 @@ function placeOf(r: Rec | null): HomePoint | null {
  * airport, else the first placed aircraft, else the first employee's airport;
  * null when none is known.
  */
-export function companyHomePoint(company: Rec | null | undefined, fbos: readonly unknown[] = [], fleet: readonly unknown[] = [], employees: readonly unknown[] = []): HomePoint | null {
+export function companyHomePoint(
+  company: Rec | null | undefined,
+  fbos: readonly unknown[] = [],
+  fleet: readonly unknown[] = [],
+  employees: readonly unknown[] = [],
+): HomePoint | null {
   if (!company) return null;
-  const own = point(company.HomeLatitude, company.HomeLongitude) ?? placeOf(rec(company.HomeAirport)) ?? placeOf(rec(company.Headquarter));
+  const own =
+    point(company.HomeLatitude, company.HomeLongitude) ??
+    placeOf(rec(company.HomeAirport)) ??
+    placeOf(rec(company.Headquarter));
   if (own) return own;
   for (const f of fbos) {
     const r = rec(f);

@@ -7,10 +7,21 @@ const lookup = (icao: string) => (icao === 'LFPG' ? { lat: 49, lng: 2.5 } : null
 describe('getCompanyHomePosition', () => {
   it('takes the first known place, in order, placing bare codes from the airport database', () => {
     const company = { OwnerId: 'u1', MainAirport: { ICAO: 'EGLL', Latitude: 51.5, Longitude: -0.4 } };
-    const employees = [{ UserID: 'u1', HomeAirport: { ICAO: 'lfpg' }, CurrentAirport: { ICAO: 'KSEA', Latitude: 47, Longitude: -122 } }];
+    const employees = [
+      { UserID: 'u1', HomeAirport: { ICAO: 'lfpg' }, CurrentAirport: { ICAO: 'KSEA', Latitude: 47, Longitude: -122 } },
+    ];
     expect(getCompanyHomePosition({ company, employees }, lookup)).toEqual({ lat: 49, lng: 2.5, icao: 'LFPG' });
     expect(getCompanyHomePosition({ company }, lookup)).toEqual({ lat: 51.5, lng: -0.4, icao: 'EGLL' });
-    expect(getCompanyHomePosition({ company: {}, fleet: [{}, { CurrentAirport: { ICAO: 'ZZZZ' } }], employees: [{ CurrentAirport: { icao: 'KSEA', lat: 47, lng: -122 } }] }, lookup)).toEqual({ lat: 47, lng: -122, icao: 'KSEA' });
+    expect(
+      getCompanyHomePosition(
+        {
+          company: {},
+          fleet: [{}, { CurrentAirport: { ICAO: 'ZZZZ' } }],
+          employees: [{ CurrentAirport: { icao: 'KSEA', lat: 47, lng: -122 } }],
+        },
+        lookup,
+      ),
+    ).toEqual({ lat: 47, lng: -122, icao: 'KSEA' });
     expect(getCompanyHomePosition({ company: {}, fbos: [], fleet: [], employees: [] }, lookup)).toBeNull();
   });
 });
@@ -19,7 +30,12 @@ describe('flight people', () => {
   it('tells AI flights and the pilot', () => {
     expect(isAiFlight({ WorkOrderId: 'w1' })).toBe(true);
     expect(isAiFlight({ RegularRouteId: '00000000-0000-0000-0000-000000000000' })).toBe(false);
-    const flight = { FlightCrews: [{ Role: 'CabinCrew', People: { Id: 'p2', Pseudo: 'Ann' } }, { Role: 'Pilot', People: { Id: 'P1', Pseudo: 'Max' } }] };
+    const flight = {
+      FlightCrews: [
+        { Role: 'CabinCrew', People: { Id: 'p2', Pseudo: 'Ann' } },
+        { Role: 'Pilot', People: { Id: 'P1', Pseudo: 'Max' } },
+      ],
+    };
     expect(flightPilotOf(flight, 'p1')).toEqual({ name: 'Max', isPlayer: true });
     expect(flightPilotOf({}, 'p1')).toBeNull();
   });

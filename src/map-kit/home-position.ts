@@ -21,16 +21,22 @@ export interface CompanyHomeInputs {
 
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 
-function positionOf(airport: Rec | null, lookup: (icao: string) => { lat: number; lng: number } | null): CompanyHomePosition | null {
+function positionOf(
+  airport: Rec | null,
+  lookup: (icao: string) => { lat: number; lng: number } | null,
+): CompanyHomePosition | null {
   if (!airport) return null;
   const rawIcao = airport.ICAO ?? airport.icao;
   const icao = typeof rawIcao === 'string' && rawIcao.trim() ? rawIcao.trim().toUpperCase() : null;
   const lat = airport.Latitude ?? airport.lat;
   const lng = airport.Longitude ?? airport.lng;
-  if (typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng)) return { lat, lng, icao };
+  if (typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng))
+    return { lat, lng, icao };
   if (!icao) return null;
   const found = lookup(icao);
-  return found && Number.isFinite(found.lat) && Number.isFinite(found.lng) ? { lat: found.lat, lng: found.lng, icao } : null;
+  return found && Number.isFinite(found.lat) && Number.isFinite(found.lng)
+    ? { lat: found.lat, lng: found.lng, icao }
+    : null;
 }
 
 const databaseLookup = (icao: string) => getAirportRecord(icao);
@@ -41,7 +47,10 @@ const databaseLookup = (icao: string) => getAirportRecord(icao);
  * first aircraft that has one, that of the first employee who has one; null
  * when none. An airport without coordinates is placed by the airport database.
  */
-export function getCompanyHomePosition(inputs: CompanyHomeInputs = {}, lookup: (icao: string) => { lat: number; lng: number } | null = databaseLookup): CompanyHomePosition | null {
+export function getCompanyHomePosition(
+  inputs: CompanyHomeInputs = {},
+  lookup: (icao: string) => { lat: number; lng: number } | null = databaseLookup,
+): CompanyHomePosition | null {
   const { company, fbos, fleet, employees } = inputs;
   const people = (Array.isArray(employees) ? employees : []).map(rec).filter((e): e is Rec => e !== null);
   const own = findOwnerEmployee(people, company ?? null);

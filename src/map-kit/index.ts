@@ -70,7 +70,16 @@ export { companyHomePoint, type HomePoint } from './home-point';
 export { getCompanyHomePosition, type CompanyHomePosition } from './home-position';
 export { isAiFlight, flightPilotOf } from './flight-people';
 export { detachedPopupCount, injectPopupStyle, makePopupDraggable } from './popups';
-export { escapeHtml, popupContent, popupHandlerCall, popupHandlerFor, popupMaxWidth, registerPopupHandlers, svgContent, textNode } from './popup-content';
+export {
+  escapeHtml,
+  popupContent,
+  popupHandlerCall,
+  popupHandlerFor,
+  popupMaxWidth,
+  registerPopupHandlers,
+  svgContent,
+  textNode,
+} from './popup-content';
 export {
   AIRPORT_MARKER_STYLES,
   AircraftMarkerIcon,

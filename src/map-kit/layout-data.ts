@@ -34,7 +34,9 @@ const METERS_PER_NM = 1852;
 const norm360 = (deg: number): number => ((deg % 360) + 360) % 360;
 
 /** [[minLat, minLng], [maxLat, maxLng]] over taxi points, parkings and runways; else the reference point twice; else null. */
-export function airportLayoutBounds(layout: AirportLayout | null | undefined): [[number, number], [number, number]] | null {
+export function airportLayoutBounds(
+  layout: AirportLayout | null | undefined,
+): [[number, number], [number, number]] | null {
   if (!layout) return null;
   let minLat = Infinity;
   let minLng = Infinity;
@@ -50,9 +52,17 @@ export function airportLayoutBounds(layout: AirportLayout | null | undefined): [
   for (const p of layout.taxiPoints ?? []) take(p);
   for (const p of layout.parkings ?? []) take(p);
   for (const r of layout.runways ?? []) take(r);
-  if (minLat <= maxLat) return [[minLat, minLng], [maxLat, maxLng]];
+  if (minLat <= maxLat)
+    return [
+      [minLat, minLng],
+      [maxLat, maxLng],
+    ];
   const ref = layout.reference;
-  if (ref && finite(ref.lat) && finite(ref.lng)) return [[ref.lat, ref.lng], [ref.lat, ref.lng]];
+  if (ref && finite(ref.lat) && finite(ref.lng))
+    return [
+      [ref.lat, ref.lng],
+      [ref.lat, ref.lng],
+    ];
   return null;
 }
 
@@ -86,7 +96,17 @@ export function layoutRunwayEnds(layout: AirportLayout | null | undefined): Runw
     const altFeet = finite(r.altMeters) ? r.altMeters / METERS_PER_FOOT : null;
     const length = finite(r.lengthMeters) ? r.lengthMeters : null;
     const add = (label: string, at: { lat: number; lng: number }, headingTrue: number, isPad: boolean) =>
-      out.push({ label, lat: at.lat, lng: at.lng, headingTrue, headingMag: mag(headingTrue), isPad, altFeet, lengthMeters: length ?? 0, runwayIndex });
+      out.push({
+        label,
+        lat: at.lat,
+        lng: at.lng,
+        headingTrue,
+        headingMag: mag(headingTrue),
+        isPad,
+        altFeet,
+        lengthMeters: length ?? 0,
+        runwayIndex,
+      });
     if (!primary || !secondary) {
       add(primary || secondary, { lat: r.lat, lng: r.lng }, heading, true);
       return;
@@ -120,7 +140,10 @@ export interface RunwayHeadingRow {
  * rows; the very same list when nothing was filled (callers tell a change by
  * identity).
  */
-export function fillRunwayEndMagHeadings<T extends { label: string; headingMag?: number | null }>(ends: T[] | null | undefined, runwayRows: readonly RunwayHeadingRow[] | null | undefined): T[] {
+export function fillRunwayEndMagHeadings<T extends { label: string; headingMag?: number | null }>(
+  ends: T[] | null | undefined,
+  runwayRows: readonly RunwayHeadingRow[] | null | undefined,
+): T[] {
   const list: T[] = Array.isArray(ends) ? ends : [];
   if (!list.some((e) => !finite(e.headingMag))) return list;
   const byKey = new Map<string, number>();
@@ -152,7 +175,12 @@ export interface RunwayWind {
  * headwind; with a calm wind the one nearest the position; without a
  * position the first end of that runway.
  */
-export function pickActiveRunwayEnd<T extends RunwayTarget>(ends: readonly T[] | null | undefined, lat?: unknown, lng?: unknown, wind?: RunwayWind | null): T | null {
+export function pickActiveRunwayEnd<T extends RunwayTarget>(
+  ends: readonly T[] | null | undefined,
+  lat?: unknown,
+  lng?: unknown,
+  wind?: RunwayWind | null,
+): T | null {
   const candidates = (Array.isArray(ends) ? ends : []).filter((e) => !e.isPad && finite(e.lengthMeters));
   if (candidates.length === 0) return null;
   const longest = Math.max(...candidates.map((e) => e.lengthMeters));
@@ -185,7 +213,11 @@ export function pickActiveRunwayEnd<T extends RunwayTarget>(ends: readonly T[] |
  * right-hand edge first when looking from `from` to `to`; null when the
  * width is not positive or the ends are less than 0.01 m apart.
  */
-export function runwayEdgeLines(path: { from?: { lat: number; lng: number } | null; to?: { lat: number; lng: number } | null; widthMeters?: unknown }): [[number, number], [number, number]][] | null {
+export function runwayEdgeLines(path: {
+  from?: { lat: number; lng: number } | null;
+  to?: { lat: number; lng: number } | null;
+  widthMeters?: unknown;
+}): [[number, number], [number, number]][] | null {
   const { from, to, widthMeters } = path;
   if (!from || !to || !finite(widthMeters) || widthMeters <= 0) return null;
   let k = Math.cos((((from.lat + to.lat) / 2) * Math.PI) / 180);
@@ -195,11 +227,17 @@ export function runwayEdgeLines(path: { from?: { lat: number; lng: number } | nu
   const d = Math.hypot(dx, dy);
   if (!(d >= 0.01)) return null;
   const half = widthMeters / 2;
-  const dLat = (-dx / d) * half / METERS_PER_DEGREE;
+  const dLat = ((-dx / d) * half) / METERS_PER_DEGREE;
   const dLng = ((dy / d) * half) / (METERS_PER_DEGREE * k);
   return [
-    [[from.lat + dLat, from.lng + dLng], [to.lat + dLat, to.lng + dLng]],
-    [[from.lat - dLat, from.lng - dLng], [to.lat - dLat, to.lng - dLng]],
+    [
+      [from.lat + dLat, from.lng + dLng],
+      [to.lat + dLat, to.lng + dLng],
+    ],
+    [
+      [from.lat - dLat, from.lng - dLng],
+      [to.lat - dLat, to.lng - dLng],
+    ],
   ];
 }
 
@@ -209,7 +247,16 @@ export function parkingLabel(parking: Pick<LayoutParking, 'typeLabel' | 'number'
 }
 
 /** The layer keys of the layout panel, in order. */
-export const LAYOUT_LAYER_KEYS = ['aprons', 'runway', 'taxiway', 'parkingPaths', 'otherPaths', 'labels', 'parkings', 'runways'] as const;
+export const LAYOUT_LAYER_KEYS = [
+  'aprons',
+  'runway',
+  'taxiway',
+  'parkingPaths',
+  'otherPaths',
+  'labels',
+  'parkings',
+  'runways',
+] as const;
 /** A layer key. */
 export type LayoutLayerKey = (typeof LAYOUT_LAYER_KEYS)[number];
 /** Layer switches: a missing or true key is shown. */

@@ -20,12 +20,24 @@ describe('fetchAirportLayout', () => {
     const ask = bridgeAnswering(() => new Promise((r) => (release = r)));
     const first = fetchAirportLayout(' egll');
     const second = fetchAirportLayout('EGLL');
-    release({ success: true, layout: smallLayout(), stale: 1, capturedAt: '2026-12-01T10:00:00.000Z', source: 'cache', simVersion: null });
+    release({
+      success: true,
+      layout: smallLayout(),
+      stale: 1,
+      capturedAt: '2026-12-01T10:00:00.000Z',
+      source: 'cache',
+      simVersion: null,
+    });
     const [a, b] = await Promise.all([first, second]);
     expect(ask).toHaveBeenCalledTimes(1);
     expect(ask).toHaveBeenCalledWith('EGLL', false);
     expect(a).toBe(b);
-    expect(a).toMatchObject({ stale: false, capturedAt: '2026-12-01T10:00:00.000Z', source: 'cache', simVersion: null });
+    expect(a).toMatchObject({
+      stale: false,
+      capturedAt: '2026-12-01T10:00:00.000Z',
+      source: 'cache',
+      simVersion: null,
+    });
     await expect(fetchAirportLayout('egll')).resolves.toBe(a);
     expect(ask).toHaveBeenCalledTimes(1);
   });

@@ -55,7 +55,10 @@ async function askMainProcess(code: string, refresh: boolean): Promise<AirportLa
 }
 
 /** The layout of an airport, or null (empty ICAO, no simulator bridge, a failed or empty answer). */
-export function fetchAirportLayout(icao: string, { refresh = false }: { refresh?: boolean } = {}): Promise<AirportLayoutResult | null> {
+export function fetchAirportLayout(
+  icao: string,
+  { refresh = false }: { refresh?: boolean } = {},
+): Promise<AirportLayoutResult | null> {
   const code = typeof icao === 'string' ? icao.trim().toUpperCase() : '';
   if (!code) return Promise.resolve(null);
   if (!refresh) {

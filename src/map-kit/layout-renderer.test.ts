@@ -1,6 +1,12 @@
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { airportLayoutBounds, layoutRunwayEnds, readLayoutLayers, runwayEdgeLines, saveLayoutLayers } from './layout-data';
+import {
+  airportLayoutBounds,
+  layoutRunwayEnds,
+  readLayoutLayers,
+  runwayEdgeLines,
+  saveLayoutLayers,
+} from './layout-data';
 import { createAirportLayoutRenderer, LAYOUT_PARKING_STYLE } from './layout-renderer';
 import { stubCanvasContext } from './canvas-stub.test-support';
 import { smallLayout } from './layout-fixture.test-support';
@@ -32,8 +38,19 @@ describe('layout data', () => {
     const layout = smallLayout();
     const [[s, w], [n, e]] = airportLayoutBounds(layout)!;
     expect([s, w, n, e].map((v) => Math.round(v * 1000) / 1000)).toEqual([47.44, -122.31, 47.46, -122.29]);
-    expect(airportLayoutBounds({ ...layout, taxiPoints: [], parkings: [], runways: [] })).toEqual([[47.45, -122.3], [47.45, -122.3]]);
-    expect(airportLayoutBounds({ ...layout, taxiPoints: [], parkings: [], runways: [], reference: { ...layout.reference, lat: null } })).toBeNull();
+    expect(airportLayoutBounds({ ...layout, taxiPoints: [], parkings: [], runways: [] })).toEqual([
+      [47.45, -122.3],
+      [47.45, -122.3],
+    ]);
+    expect(
+      airportLayoutBounds({
+        ...layout,
+        taxiPoints: [],
+        parkings: [],
+        runways: [],
+        reference: { ...layout.reference, lat: null },
+      }),
+    ).toBeNull();
   });
 
   it('offers both runway ends with magnetic headings, and edge lines only for real widths', () => {
@@ -66,7 +83,12 @@ describe('createAirportLayoutRenderer', () => {
     const p = layout.parkings[0]!;
     r.update({ layout, zoom: 15, selectedParking: { lat: p.lat + 0.00000005, lng: p.lng - 0.00000005 } });
     let [first, second] = circles(map);
-    expect(first!.options).toMatchObject({ color: LAYOUT_PARKING_STYLE.selected, fillOpacity: 0.9, weight: 3, interactive: false });
+    expect(first!.options).toMatchObject({
+      color: LAYOUT_PARKING_STYLE.selected,
+      fillOpacity: 0.9,
+      weight: 3,
+      interactive: false,
+    });
     expect(second!.options.color).toBe(LAYOUT_PARKING_STYLE.color);
     expect((second!.getTooltip()!.getContent() as HTMLElement).textContent).toBe('Gate #<b>A2</b> — 180°');
     expect((first!.getTooltip()!.getContent() as HTMLElement).textContent).toBe('Gate #A1 — 90°');
@@ -96,10 +118,36 @@ describe('createAirportLayoutRenderer', () => {
     const pick = vi.fn();
     const targets = [
       ...layoutRunwayEnds(smallLayout()),
-      { label: 'H1', lat: 47.451, lng: -122.301, headingTrue: 20, isPad: true, altFeet: null, lengthMeters: 20, runwayIndex: 1 },
-      { label: 'X', lat: Number.NaN, lng: 0, headingTrue: 0, isPad: false, altFeet: null, lengthMeters: 0, runwayIndex: 2 },
+      {
+        label: 'H1',
+        lat: 47.451,
+        lng: -122.301,
+        headingTrue: 20,
+        isPad: true,
+        altFeet: null,
+        lengthMeters: 20,
+        runwayIndex: 1,
+      },
+      {
+        label: 'X',
+        lat: Number.NaN,
+        lng: 0,
+        headingTrue: 0,
+        isPad: false,
+        altFeet: null,
+        lengthMeters: 0,
+        runwayIndex: 2,
+      },
     ];
-    expect(r.update({ layout: smallLayout(), zoom: 15, layers: { parkings: false }, runwayTargets: targets, onSelectRunway: pick }).runwayTargets).toBe(3);
+    expect(
+      r.update({
+        layout: smallLayout(),
+        zoom: 15,
+        layers: { parkings: false },
+        runwayTargets: targets,
+        onSelectRunway: pick,
+      }).runwayTargets,
+    ).toBe(3);
     const tips = circles(map).map((c) => (c.getTooltip()!.getContent() as HTMLElement).textContent);
     expect(tips).toEqual(['RWY 17 — 185°', 'RWY 35 — 005°', 'H1 — 020°']);
     circles(map)[1]!.fire('click');

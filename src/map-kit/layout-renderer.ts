@@ -28,9 +28,20 @@ export const LAYOUT_PATH_STYLES: Readonly<Record<LayoutPathKind, LayoutPathStyle
   other: { color: '#94a3b8', opacity: 0.5 },
 });
 /** Paved areas. */
-export const LAYOUT_APRON_STYLE: Readonly<L.PolylineOptions> = Object.freeze({ color: '#64748b', weight: 0.5, fillColor: '#475569', fillOpacity: 0.35, opacity: 0.6 });
+export const LAYOUT_APRON_STYLE: Readonly<L.PolylineOptions> = Object.freeze({
+  color: '#64748b',
+  weight: 0.5,
+  fillColor: '#475569',
+  fillOpacity: 0.35,
+  opacity: 0.6,
+});
 /** Parking circles. */
-export const LAYOUT_PARKING_STYLE = Object.freeze({ color: '#38bdf8', selected: '#f97316', minRadiusPx: 3, maxRadiusPx: 16 });
+export const LAYOUT_PARKING_STYLE = Object.freeze({
+  color: '#38bdf8',
+  selected: '#f97316',
+  minRadiusPx: 3,
+  maxRadiusPx: 16,
+});
 /** Ground size of a runway target, metres. */
 export const RUNWAY_TARGET_SIZE_M = 30;
 /** Below this zoom nothing of the layout is drawn. */
@@ -46,7 +57,12 @@ const SAME_POSITION_DEG = 0.0000001;
 const EDGE_WEIGHT = 1.5;
 const CENTRELINE_WEIGHT = 1;
 
-const LAYER_OF_KIND: Readonly<Record<LayoutPathKind, string>> = { runway: 'runway', taxiway: 'taxiway', parking: 'parkingPaths', other: 'otherPaths' };
+const LAYER_OF_KIND: Readonly<Record<LayoutPathKind, string>> = {
+  runway: 'runway',
+  taxiway: 'taxiway',
+  parking: 'parkingPaths',
+  other: 'otherPaths',
+};
 
 /** Inputs of one `update`. */
 export interface AirportLayoutUpdate {
@@ -81,10 +97,12 @@ export interface AirportLayoutRenderer {
 const EMPTY: AirportLayoutDrawn = Object.freeze({ aprons: 0, paths: 0, parkings: 0, runwayTargets: 0, labels: 0 });
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const shown = (layers: LayoutLayers, key: string) => layers[key] !== false;
-const usable = (p: { lat?: unknown; lng?: unknown } | null | undefined): p is { lat: number; lng: number } => !!p && finite(p.lat) && finite(p.lng);
+const usable = (p: { lat?: unknown; lng?: unknown } | null | undefined): p is { lat: number; lng: number } =>
+  !!p && finite(p.lat) && finite(p.lng);
 const near = (a: { lat: number; lng: number }, b: { lat: number; lng: number } | null | undefined) =>
   !!b && Math.abs(a.lat - b.lat) < SAME_POSITION_DEG && Math.abs(a.lng - b.lng) < SAME_POSITION_DEG;
-const clampRadius = (px: number) => Math.min(LAYOUT_PARKING_STYLE.maxRadiusPx, Math.max(LAYOUT_PARKING_STYLE.minRadiusPx, px));
+const clampRadius = (px: number) =>
+  Math.min(LAYOUT_PARKING_STYLE.maxRadiusPx, Math.max(LAYOUT_PARKING_STYLE.minRadiusPx, px));
 
 /** Line weight of a path drawn as one line, from its width on screen. */
 function lineWeight(kind: LayoutPathKind, widthPx: number): number {
@@ -97,7 +115,10 @@ function lineWeight(kind: LayoutPathKind, widthPx: number): number {
 const threeDigits = (h: number) => String(((Math.round(h) % 360) + 360) % 360).padStart(3, '0');
 
 /** The renderer of one map, or null without a map. */
-export function createAirportLayoutRenderer(map: L.Map | null | undefined, options: { ownPane?: boolean } = {}): AirportLayoutRenderer | null {
+export function createAirportLayoutRenderer(
+  map: L.Map | null | undefined,
+  options: { ownPane?: boolean } = {},
+): AirportLayoutRenderer | null {
   if (!map) return null;
   const ownPane = options.ownPane !== false;
   let pane: string | undefined;
@@ -152,12 +173,25 @@ export function createAirportLayoutRenderer(map: L.Map | null | undefined, optio
       const style = LAYOUT_PATH_STYLES[kind];
       const widthM = finite(p.widthMeters) ? p.widthMeters : 0;
       const widthPx = R > 0 ? widthM / R : 0;
-      const base = { color: style.color, opacity: style.opacity, lineCap: 'butt' as const, interactive: false, ...shape };
+      const base = {
+        color: style.color,
+        opacity: style.opacity,
+        lineCap: 'butt' as const,
+        interactive: false,
+        ...shape,
+      };
       const edges = style.trueWidthFromPx !== undefined && widthPx >= style.trueWidthFromPx ? runwayEdgeLines(p) : null;
-      const centre: [number, number][] = [[p.from.lat, p.from.lng], [p.to.lat, p.to.lng]];
+      const centre: [number, number][] = [
+        [p.from.lat, p.from.lng],
+        [p.to.lat, p.to.lng],
+      ];
       if (edges) {
         for (const e of edges) addLine(`${kind}|edge`, { ...base, ...style.edge, weight: EDGE_WEIGHT }, e);
-        addLine(`${kind}|centre`, { ...base, weight: CENTRELINE_WEIGHT, ...(kind === 'runway' ? { dashArray: '12 10' } : {}) }, centre);
+        addLine(
+          `${kind}|centre`,
+          { ...base, weight: CENTRELINE_WEIGHT, ...(kind === 'runway' ? { dashArray: '12 10' } : {}) },
+          centre,
+        );
       } else {
         // Weights in half pixels, so pieces of nearly one width share a line.
         const weight = Math.round(lineWeight(kind, widthPx) * 2) / 2;
@@ -183,10 +217,16 @@ export function createAirportLayoutRenderer(map: L.Map | null | undefined, optio
     if (shown(layers, 'parkings')) {
       for (const park of layout.parkings ?? []) {
         if (!usable(park)) continue;
-        const radiusM = finite(park.radiusMeters) && park.radiusMeters > 0 ? park.radiusMeters : PARKING_DEFAULT_RADIUS_M;
+        const radiusM =
+          finite(park.radiusMeters) && park.radiusMeters > 0 ? park.radiusMeters : PARKING_DEFAULT_RADIUS_M;
         const selected = near(park, o.selectedParking);
         const onSelect = o.onSelectParking;
-        const circle = L.circleMarker([park.lat, park.lng], { ...shape, ...pick(selected), radius: clampRadius(R > 0 ? radiusM / R : 0), interactive: !!onSelect });
+        const circle = L.circleMarker([park.lat, park.lng], {
+          ...shape,
+          ...pick(selected),
+          radius: clampRadius(R > 0 ? radiusM / R : 0),
+          interactive: !!onSelect,
+        });
         const heading = finite(park.heading) ? Math.round(park.heading) : 0;
         circle.bindTooltip(textNode(`${parkingLabel(park)} — ${heading}°`), { direction: 'top', opacity: 0.95 });
         if (onSelect) circle.on('click', () => onSelect(park));
@@ -200,9 +240,17 @@ export function createAirportLayoutRenderer(map: L.Map | null | undefined, optio
         if (!usable(t)) continue;
         const selected = near(t, o.selectedRunway);
         const onSelect = o.onSelectRunway;
-        const circle = L.circleMarker([t.lat, t.lng], { ...shape, ...pick(selected), radius: clampRadius(R > 0 ? RUNWAY_TARGET_SIZE_M / R : 0), interactive: !!onSelect });
+        const circle = L.circleMarker([t.lat, t.lng], {
+          ...shape,
+          ...pick(selected),
+          radius: clampRadius(R > 0 ? RUNWAY_TARGET_SIZE_M / R : 0),
+          interactive: !!onSelect,
+        });
         const heading = finite(t.headingMag) ? t.headingMag : t.headingTrue;
-        circle.bindTooltip(textNode(`${t.isPad ? '' : 'RWY '}${t.label} — ${threeDigits(heading)}°`), { direction: 'top', opacity: 0.95 });
+        circle.bindTooltip(textNode(`${t.isPad ? '' : 'RWY '}${t.label} — ${threeDigits(heading)}°`), {
+          direction: 'top',
+          opacity: 0.95,
+        });
         if (onSelect) circle.on('click', () => onSelect(t));
         points.addLayer(circle);
         drawn.runwayTargets++;

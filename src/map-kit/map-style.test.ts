@@ -8,7 +8,11 @@ beforeEach(() => {
 
 describe('map styles', () => {
   it('resolves a map by its own choice, its older day mode, then the default', () => {
-    expect(mapStylePreference('dispatch')).toMatchObject({ style: 'dark', selected: FOLLOW_DEFAULT_STYLE, tone: 'dark' });
+    expect(mapStylePreference('dispatch')).toMatchObject({
+      style: 'dark',
+      selected: FOLLOW_DEFAULT_STYLE,
+      tone: 'dark',
+    });
     expect(mapStylePreference('dispatch', 'light')).toMatchObject({ style: 'light', selected: 'light', tone: 'light' });
     mapStylePreference('dispatch').setStyle('satellite');
     expect(mapStylePreference('dispatch', 'light').style).toBe('satellite');

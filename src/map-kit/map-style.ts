@@ -30,7 +30,8 @@ export const MAP_STYLE_KEY = '_mapDefaultStyle';
 export const MAP_STYLE_MAP_KEY_PREFIX = '_mapStyle_';
 
 /** True for a known style id. */
-export const isMapStyle = (v: unknown): v is MapStyleId => typeof v === 'string' && (MAP_STYLE_IDS as readonly string[]).includes(v);
+export const isMapStyle = (v: unknown): v is MapStyleId =>
+  typeof v === 'string' && (MAP_STYLE_IDS as readonly string[]).includes(v);
 
 /** The map-style preferences. */
 export interface MapStylePrefs {
@@ -90,12 +91,22 @@ export interface MapStylePreference {
  * value of that map ("light" when its former day switch was on), else the
  * app-wide default.
  */
-export function mapStylePreference(mapId: string, legacy?: string | null, prefs: MapStylePrefs = useMapStylePrefs.getState()): MapStylePreference {
+export function mapStylePreference(
+  mapId: string,
+  legacy?: string | null,
+  prefs: MapStylePrefs = useMapStylePrefs.getState(),
+): MapStylePreference {
   const own = prefs.perMap[mapId] ?? readPerMap(mapId);
   const followed = safeGetItem(MAP_STYLE_MAP_KEY_PREFIX + mapId) === FOLLOW_DEFAULT_STYLE;
   const selected: MapStyleChoice = own ?? (!followed && legacy === 'light' ? 'light' : FOLLOW_DEFAULT_STYLE);
   const style = selected === FOLLOW_DEFAULT_STYLE ? prefs.defaultStyle : selected;
-  return { style, tone: MAP_STYLE_INFO[style].tone, selected, defaultStyle: prefs.defaultStyle, setStyle: (s) => prefs.setMapStyle(mapId, s) };
+  return {
+    style,
+    tone: MAP_STYLE_INFO[style].tone,
+    selected,
+    defaultStyle: prefs.defaultStyle,
+    setStyle: (s) => prefs.setMapStyle(mapId, s),
+  };
 }
 
 /** The chosen style of one map and its setter, redrawn when either the map's choice or the default changes. */

@@ -52,9 +52,13 @@ describe('aircraft classes and icons', () => {
     const unknown = AircraftMarkerIcon('ZZZ', null, 20).options.html as string;
     expect(unknown).toContain('background:#3b82f6');
     expect(unknown).toContain('fill="#fff"');
-    expect(AircraftMarkerIcon('JET', 0, 20, null, { inFlight: true }).options.className).toBe('map-marker-aircraft map-marker-aircraft-inflight');
+    expect(AircraftMarkerIcon('JET', 0, 20, null, { inFlight: true }).options.className).toBe(
+      'map-marker-aircraft map-marker-aircraft-inflight',
+    );
     // A caller colour that is not a colour never reaches the markup.
-    expect(AircraftMarkerIcon('JET', 0, 20, 'red;"><img src=x onerror=alert(1)>').options.html as string).not.toContain('onerror');
+    expect(AircraftMarkerIcon('JET', 0, 20, 'red;"><img src=x onerror=alert(1)>').options.html as string).not.toContain(
+      'onerror',
+    );
   });
 });
 
@@ -74,9 +78,13 @@ describe('live aircraft markers', () => {
     expect(rotateAircraftMarker({}, 90)).toBe(false);
     expect(rotateAircraftMarker(null, 90)).toBe(false);
     // The freelance badge sits one level down, under its tag's box.
-    const freelance = L.marker([0, 0], { icon: FreelanceAircraftMarkerIcon('#123456', '#fff', 45, 'route') }).addTo(map);
+    const freelance = L.marker([0, 0], { icon: FreelanceAircraftMarkerIcon('#123456', '#fff', 45, 'route') }).addTo(
+      map,
+    );
     expect(rotateAircraftMarker({ marker: freelance, _iconHdg: 45 }, 90)).toBe(true);
-    expect(freelance.getElement()!.querySelector<HTMLElement>('.map-aircraft-badge')!.style.transform).toBe('rotate(90deg)');
+    expect(freelance.getElement()!.querySelector<HTMLElement>('.map-aircraft-badge')!.style.transform).toBe(
+      'rotate(90deg)',
+    );
     map.remove();
   });
 
@@ -99,7 +107,11 @@ describe('live aircraft markers', () => {
   });
 
   it('tells how a freelance aircraft is used', () => {
-    const jobs = [{ FreelanceAircraftId: 'x' }, { freelanceAircraftId: 'x', FreelanceRouteFlightId: 'r1' }, { FreelanceAircraftId: 'y' }];
+    const jobs = [
+      { FreelanceAircraftId: 'x' },
+      { freelanceAircraftId: 'x', FreelanceRouteFlightId: 'r1' },
+      { FreelanceAircraftId: 'y' },
+    ];
     expect(freelanceAircraftUse({ Id: 'x', IsFreelanceAircraft: true }, jobs)).toBe('route');
     expect(freelanceAircraftUse({ Id: 'y', IsFreelanceAircraft: true }, jobs)).toBe('charter');
     expect(freelanceAircraftUse({ Id: 'z', IsFreelanceAircraft: true }, jobs)).toBe('orphan');

@@ -36,11 +36,14 @@ export function normalizeAircraftClass(code: unknown): GlyphClass | null {
 }
 
 // Top-view outlines in a 24 by 24 box, nose up.
-const AIRLINER = 'M12 1.5c.9 0 1.4.8 1.4 1.8v5.6l8.1 4.7v2.1l-8.1-2.5v5l2.4 1.8v1.6L12 20.7l-3.8.9V20l2.4-1.8v-5l-8.1 2.5v-2.1l8.1-4.7V3.3c0-1 .5-1.8 1.4-1.8z';
-const HEAVY = 'M12 1c1 0 1.5.9 1.5 2v5.4l2.2 1.3V8.3h1.3v2.2l4.5 2.6v2.1l-8-2.4v5.3l2.6 1.9v1.6L12 20.7l-4.1.9V20l2.6-1.9v-5.3l-8 2.4v-2.1l4.5-2.6V8.3h1.3v1.4l2.2-1.3V3c0-1.1.5-2 1.5-2z';
+const AIRLINER =
+  'M12 1.5c.9 0 1.4.8 1.4 1.8v5.6l8.1 4.7v2.1l-8.1-2.5v5l2.4 1.8v1.6L12 20.7l-3.8.9V20l2.4-1.8v-5l-8.1 2.5v-2.1l8.1-4.7V3.3c0-1 .5-1.8 1.4-1.8z';
+const HEAVY =
+  'M12 1c1 0 1.5.9 1.5 2v5.4l2.2 1.3V8.3h1.3v2.2l4.5 2.6v2.1l-8-2.4v5.3l2.6 1.9v1.6L12 20.7l-4.1.9V20l2.6-1.9v-5.3l-8 2.4v-2.1l4.5-2.6V8.3h1.3v1.4l2.2-1.3V3c0-1.1.5-2 1.5-2z';
 const PISTON = 'M11 2.5h2v5h8.5v2.6H13v6.4l3 .8v1.9h-3.1l-.9 2.3-.9-2.3H8v-1.9l3-.8v-6.4H2.5V7.5H11z';
 const TWIN = 'M11 2h2v5.5h2V6h1.6v1.5h5v2.6H13v6.6l3 .8v1.9h-3.1l-.9 2.1-.9-2.1H8v-1.9l3-.8v-6.6H2.4V7.5h5V6H9v1.5h2z';
-const HELI = 'M12 5a3.3 3.3 0 0 1 3.3 3.3v4.2A3.3 3.3 0 0 1 13 15.7V21h2v1.3H9V21h2v-5.3a3.3 3.3 0 0 1-2.3-3.2V8.3A3.3 3.3 0 0 1 12 5zM3 3.6l.9-.9L12 10.8l8.1-8.1.9.9-8.1 8.1 8.1 8.1-.9.9L12 12.6l-8.1 8.1-.9-.9 8.1-8.1z';
+const HELI =
+  'M12 5a3.3 3.3 0 0 1 3.3 3.3v4.2A3.3 3.3 0 0 1 13 15.7V21h2v1.3H9V21h2v-5.3a3.3 3.3 0 0 1-2.3-3.2V8.3A3.3 3.3 0 0 1 12 5zM3 3.6l.9-.9L12 10.8l8.1-8.1.9.9-8.1 8.1 8.1 8.1-.9.9L12 12.6l-8.1 8.1-.9-.9 8.1-8.1z';
 const GLIDER = 'M11.3 3h1.4v6.2H23v1.6l-10.3.9v7.5l3 .6v1.4h-7.4v-1.4l3-.6v-7.5L1 10.8V9.2h10.3z';
 
 const GLYPHS: Readonly<Record<GlyphClass | 'default', string>> = {
@@ -80,7 +83,13 @@ export interface AircraftMarkerOptions {
  * near-white ring and halo while in flight. The rotation sits on the badge
  * element, which `rotateAircraftMarker` turns later.
  */
-export function AircraftMarkerIcon(classCode: unknown, heading?: number | null, size?: number | null, color?: string | null, options: AircraftMarkerOptions = {}): L.DivIcon {
+export function AircraftMarkerIcon(
+  classCode: unknown,
+  heading?: number | null,
+  size?: number | null,
+  color?: string | null,
+  options: AircraftMarkerOptions = {},
+): L.DivIcon {
   const badge = cssColor(color ?? classColor(AIRCRAFT_CLASS_COLORS, classCode), '#3b82f6');
   const glyphColor = color === '#666' ? '#aaa' : cssColor(classColor(AIRCRAFT_CLASS_TEXT_COLORS, classCode), '#fff');
   const s = typeof size === 'number' && size > 0 ? size : 36;
@@ -89,7 +98,9 @@ export function AircraftMarkerIcon(classCode: unknown, heading?: number | null, 
   const glyph = GLYPHS[normalizeAircraftClass(classCode) ?? 'default'];
   const inFlight = options.inFlight === true;
   const ring = inFlight ? 'rgba(255,255,255,0.95)' : badge;
-  const shadow = inFlight ? '0 0 0 3px rgba(255,255,255,0.35), 0 1px 4px rgba(0,0,0,0.55)' : '0 1px 4px rgba(0,0,0,0.55)';
+  const shadow = inFlight
+    ? '0 0 0 3px rgba(255,255,255,0.35), 0 1px 4px rgba(0,0,0,0.55)'
+    : '0 1px 4px rgba(0,0,0,0.55)';
   const html =
     `<div class="map-aircraft-badge" style="width:${s}px;height:${s}px;box-sizing:border-box;border-radius:50%;background:${badge};border:2px solid ${ring};box-shadow:${shadow};display:flex;align-items:center;justify-content:center;transform:rotate(${h}deg)">` +
     `<svg viewBox="0 0 24 24" width="${g}" height="${g}" aria-hidden="true"><path d="${glyph}" fill="${glyphColor}"/></svg></div>`;
@@ -134,7 +145,8 @@ export function rotateAircraftMarker(entry: AircraftMarkerEntry | null | undefin
   }
   try {
     const el = entry.marker?.getElement?.();
-    if (!el || !(el.classList.contains('map-marker-aircraft') || el.classList.contains('map-marker-allflights'))) return false;
+    if (!el || !(el.classList.contains('map-marker-aircraft') || el.classList.contains('map-marker-allflights')))
+      return false;
     const turned = rotatedElement(el);
     if (!turned) return false;
     turned.style.transform = `rotate(${h}deg)`;
@@ -148,7 +160,11 @@ export function rotateAircraftMarker(entry: AircraftMarkerEntry | null | undefin
 function setOpacityOf(layer: unknown, opacity: number): void {
   try {
     if (!layer) return;
-    const l = layer as { setOpacity?: (o: number) => void; setStyle?: (s: L.PathOptions) => void; eachLayer?: (fn: (x: L.Layer) => void) => void };
+    const l = layer as {
+      setOpacity?: (o: number) => void;
+      setStyle?: (s: L.PathOptions) => void;
+      eachLayer?: (fn: (x: L.Layer) => void) => void;
+    };
     if (typeof l.setOpacity === 'function') l.setOpacity(opacity);
     else if (typeof l.setStyle === 'function') l.setStyle({ opacity });
     else if (typeof l.eachLayer === 'function') l.eachLayer((x) => setOpacityOf(x, opacity));
@@ -168,7 +184,11 @@ export function setMarkerStale(entry: AircraftMarkerEntry | null | undefined, st
 }
 
 /** Deletes each key of `target` that is neither truthy in `present` nor in `keep`; answers how many went. */
-export function pruneMissingKeys(target: Record<string, unknown> | Map<string, unknown>, present: Record<string, unknown> | Map<string, unknown>, keep?: ReadonlySet<string> | null): number {
+export function pruneMissingKeys(
+  target: Record<string, unknown> | Map<string, unknown>,
+  present: Record<string, unknown> | Map<string, unknown>,
+  keep?: ReadonlySet<string> | null,
+): number {
   const has = (k: string) => (present instanceof Map ? !!present.get(k) : !!present[k]);
   let n = 0;
   const keys = target instanceof Map ? [...target.keys()] : Object.keys(target);
@@ -185,15 +205,19 @@ export function pruneMissingKeys(target: Record<string, unknown> | Map<string, u
 export type FreelanceUse = 'route' | 'charter' | 'orphan';
 
 /** Tag colour and letter per freelance use. */
-export const FREELANCE_USE_TAGS: Readonly<Record<FreelanceUse | 'default', { color: string; letter: string }>> = Object.freeze({
-  route: { color: '#8b5cf6', letter: 'R' },
-  charter: { color: '#f59e0b', letter: 'C' },
-  orphan: { color: '#ef4444', letter: 'O' },
-  default: { color: '#64748b', letter: '?' },
-});
+export const FREELANCE_USE_TAGS: Readonly<Record<FreelanceUse | 'default', { color: string; letter: string }>> =
+  Object.freeze({
+    route: { color: '#8b5cf6', letter: 'R' },
+    charter: { color: '#f59e0b', letter: 'C' },
+    orphan: { color: '#ef4444', letter: 'O' },
+    default: { color: '#64748b', letter: '?' },
+  });
 
 /** The use of a freelance aircraft among the pending jobs, or null for a company aircraft. */
-export function freelanceAircraftUse(aircraft: Rec | null | undefined, pendingJobs: readonly unknown[] | null | undefined): FreelanceUse | null {
+export function freelanceAircraftUse(
+  aircraft: Rec | null | undefined,
+  pendingJobs: readonly unknown[] | null | undefined,
+): FreelanceUse | null {
   if (!aircraft || !aircraft.IsFreelanceAircraft) return null;
   const id = aircraft.Id;
   if (id === undefined || id === null || id === '') return 'orphan';
@@ -209,8 +233,17 @@ export function freelanceAircraftUse(aircraft: Rec | null | undefined, pendingJo
 }
 
 /** The freelance aircraft badge: ringed in the use's tag colour, with its letter over the top-right corner. */
-export function FreelanceAircraftMarkerIcon(color: string | null | undefined, glyphColor: string | null | undefined, heading: number | null | undefined, use: unknown, size = 36): L.DivIcon {
-  const tag = FREELANCE_USE_TAGS[(typeof use === 'string' && use in FREELANCE_USE_TAGS ? use : 'default') as FreelanceUse | 'default'];
+export function FreelanceAircraftMarkerIcon(
+  color: string | null | undefined,
+  glyphColor: string | null | undefined,
+  heading: number | null | undefined,
+  use: unknown,
+  size = 36,
+): L.DivIcon {
+  const tag =
+    FREELANCE_USE_TAGS[
+      (typeof use === 'string' && use in FREELANCE_USE_TAGS ? use : 'default') as FreelanceUse | 'default'
+    ];
   const badge = cssColor(color, '#3b82f6');
   const glyph = cssColor(glyphColor, '#fff');
   const g = Math.round(size * 0.56);
@@ -220,7 +253,12 @@ export function FreelanceAircraftMarkerIcon(color: string | null | undefined, gl
     `<div class="map-aircraft-badge" style="width:${size}px;height:${size}px;box-sizing:border-box;border-radius:50%;background:${badge};border:3px solid ${tag.color};box-shadow:0 1px 4px rgba(0,0,0,0.55);display:flex;align-items:center;justify-content:center;transform:rotate(${h}deg)">` +
     `<svg viewBox="0 0 24 24" width="${g}" height="${g}" aria-hidden="true"><path d="${AIRLINER}" fill="${glyph}"/></svg></div>` +
     `<span style="position:absolute;top:-4px;right:-4px;min-width:14px;height:14px;padding:0 3px;box-sizing:border-box;border-radius:7px;background:${tag.color};color:#fff;font:700 9px/14px sans-serif;text-align:center">${tag.letter}</span></div>`;
-  return L.divIcon({ html, className: 'map-marker-aircraft', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
+  return L.divIcon({
+    html,
+    className: 'map-marker-aircraft',
+    iconSize: [size, size],
+    iconAnchor: [size / 2, size / 2],
+  });
 }
 
 /** How an airport is drawn on the maps and named in their legends. */
@@ -234,21 +272,48 @@ export interface AirportMarkerStyle {
 
 /** The keyed airport styles: sizes s0 to s5, heliports and seaplane bases. */
 export const AIRPORT_MARKER_STYLES: Readonly<Record<string, AirportMarkerStyle>> = Object.freeze({
-  ...Object.fromEntries(AIRPORT_SIZE_CLASSES.map((c) => [c.key, { color: c.color, radius: c.radius, label: c.label, labelKey: c.labelKey }])),
+  ...Object.fromEntries(
+    AIRPORT_SIZE_CLASSES.map((c) => [
+      c.key,
+      { color: c.color, radius: c.radius, label: c.label, labelKey: c.labelKey },
+    ]),
+  ),
   heli: { color: '#ac92ec', radius: 4.5, label: 'Heliport', labelKey: 'map.filter.heliport' },
   sea: { color: '#4fc1e9', radius: 4, label: 'Seaplane', labelKey: 'map.filter.seaplane' },
 });
-export const MILITARY_AIRPORT_STYLE: Readonly<AirportMarkerStyle> = Object.freeze({ color: '#a0d468', radius: 5, label: 'Military', labelKey: 'map.filter.military' });
-export const BASECAMP_AIRPORT_STYLE: Readonly<AirportMarkerStyle> = Object.freeze({ color: '#f97316', radius: 5, label: 'Basecamp' });
-export const MY_BASECAMP_STYLE: Readonly<AirportMarkerStyle> = Object.freeze({ color: '#84cc16', radius: 7, label: 'My Basecamp' });
-export const OTHER_BASECAMP_STYLE: Readonly<AirportMarkerStyle> = Object.freeze({ color: '#f97316', radius: 6, label: 'Other Basecamp' });
-export const OTHER_AIRPORT_STYLE: Readonly<AirportMarkerStyle> = Object.freeze({ color: '#95a5a6', radius: 2, label: 'Other' });
+export const MILITARY_AIRPORT_STYLE: Readonly<AirportMarkerStyle> = Object.freeze({
+  color: '#a0d468',
+  radius: 5,
+  label: 'Military',
+  labelKey: 'map.filter.military',
+});
+export const BASECAMP_AIRPORT_STYLE: Readonly<AirportMarkerStyle> = Object.freeze({
+  color: '#f97316',
+  radius: 5,
+  label: 'Basecamp',
+});
+export const MY_BASECAMP_STYLE: Readonly<AirportMarkerStyle> = Object.freeze({
+  color: '#84cc16',
+  radius: 7,
+  label: 'My Basecamp',
+});
+export const OTHER_BASECAMP_STYLE: Readonly<AirportMarkerStyle> = Object.freeze({
+  color: '#f97316',
+  radius: 6,
+  label: 'Other Basecamp',
+});
+export const OTHER_AIRPORT_STYLE: Readonly<AirportMarkerStyle> = Object.freeze({
+  color: '#95a5a6',
+  radius: 2,
+  label: 'Other',
+});
 
 /** The style of an airport: basecamp, else military, else by its size key, else "Other". */
 export function airportMarkerStyle(sizeKey: unknown, isMilitary?: boolean, isBasecamp?: boolean): AirportMarkerStyle {
   if (isBasecamp) return BASECAMP_AIRPORT_STYLE;
   if (isMilitary) return MILITARY_AIRPORT_STYLE;
-  if (typeof sizeKey === 'string' && Object.hasOwn(AIRPORT_MARKER_STYLES, sizeKey)) return AIRPORT_MARKER_STYLES[sizeKey]!;
+  if (typeof sizeKey === 'string' && Object.hasOwn(AIRPORT_MARKER_STYLES, sizeKey))
+    return AIRPORT_MARKER_STYLES[sizeKey]!;
   return OTHER_AIRPORT_STYLE;
 }
 
@@ -315,7 +380,9 @@ function drawSquare(ctx: CanvasCtx, p: { x: number; y: number }, radius: number,
   ctx.strokeRect(p.x - h, p.y - h, 2 * h, 2 * h);
 }
 
-function canvasKind(draw: (ctx: CanvasCtx, m: CanvasMarker) => void): new (latlng: L.LatLngExpression, options?: L.CircleMarkerOptions) => L.CircleMarker {
+function canvasKind(
+  draw: (ctx: CanvasCtx, m: CanvasMarker) => void,
+): new (latlng: L.LatLngExpression, options?: L.CircleMarkerOptions) => L.CircleMarker {
   return L.CircleMarker.extend({
     _updatePath(this: CanvasMarker) {
       const ctx = this._renderer?._ctx;
@@ -328,9 +395,13 @@ function canvasKind(draw: (ctx: CanvasCtx, m: CanvasMarker) => void): new (latln
 }
 
 /** The military airport star on the map's canvas (in the marker's `color`). */
-export const StarMarker = canvasKind((ctx, m) => drawStar(ctx, m._point, m._radius, m.options.color || MILITARY_AIRPORT_STYLE.color));
+export const StarMarker = canvasKind((ctx, m) =>
+  drawStar(ctx, m._point, m._radius, m.options.color || MILITARY_AIRPORT_STYLE.color),
+);
 /** The heliport "H" on the map's canvas. */
-export const HeliportMarker = canvasKind((ctx, m) => drawHeliportH(ctx, m._point, m._radius, m.options.color || '#fff'));
+export const HeliportMarker = canvasKind((ctx, m) =>
+  drawHeliportH(ctx, m._point, m._radius, m.options.color || '#fff'),
+);
 /** The basecamp square on the map's canvas. */
 export const BasecampSquareMarker = canvasKind((ctx, m) => drawSquare(ctx, m._point, m._radius, m.options));
 
@@ -386,7 +457,11 @@ const coord = (r: Rec, a: string, b: string): number | null => {
 };
 
 /** Clears the layer and draws one marker per basecamp airport with coordinates; answers how many were added. */
-export function drawBasecampMarkers(layer: L.LayerGroup | null | undefined, airports: unknown, options: BasecampMarkerOptions = {}): number {
+export function drawBasecampMarkers(
+  layer: L.LayerGroup | null | undefined,
+  airports: unknown,
+  options: BasecampMarkerOptions = {},
+): number {
   if (!layer) return 0;
   layer.clearLayers();
   if (!Array.isArray(airports) || airports.length === 0) return 0;
@@ -401,7 +476,11 @@ export function drawBasecampMarkers(layer: L.LayerGroup | null | undefined, airp
     const mine = isCompanyBasecamp(airport, myCompanyId);
     if ((mine && !showMine) || (!mine && !showOther)) continue;
     const marker = L.marker([lat, lng], { icon: basecampIcon(mine, radius), keyboard: false });
-    marker.bindTooltip(textNode(airport.ICAO ?? airport.icao ?? ''), { direction: 'top', offset: [0, -(radius + 2)], className: 'map-icao-label' });
+    marker.bindTooltip(textNode(airport.ICAO ?? airport.icao ?? ''), {
+      direction: 'top',
+      offset: [0, -(radius + 2)],
+      className: 'map-icao-label',
+    });
     if (renderPopup) {
       const popup = L.popup({ className: 'map-airport-popup', maxWidth: popupMaxWidth(440) });
       marker.bindPopup(popup);
@@ -442,12 +521,19 @@ export function hslToHex(h: number, s: number, l: number): string {
     g = hue(p, q, h);
     b = hue(p, q, h - 1 / 3);
   }
-  const hex = (x: number) => Math.round(x * 255).toString(16).toUpperCase().padStart(2, '0');
+  const hex = (x: number) =>
+    Math.round(x * 255)
+      .toString(16)
+      .toUpperCase()
+      .padStart(2, '0');
   return `#${hex(r)}${hex(g)}${hex(b)}`;
 }
 
 /** The number of the layer's markers (anything with a position) inside the bounds. */
-export function countMarkersInBounds(layer: L.LayerGroup | null | undefined, bounds: L.LatLngBounds | null | undefined): number {
+export function countMarkersInBounds(
+  layer: L.LayerGroup | null | undefined,
+  bounds: L.LatLngBounds | null | undefined,
+): number {
   if (!layer || !bounds) return 0;
   let n = 0;
   layer.eachLayer((l) => {
@@ -490,7 +576,11 @@ export interface HoverCardOptions {
  * node, or markup that is cleaned first, built when the card opens when a
  * function is given.
  */
-export function bindHoverCard(marker: L.Layer | null | undefined, content: Node | string | (() => Node | string), options: HoverCardOptions = {}): void {
+export function bindHoverCard(
+  marker: L.Layer | null | undefined,
+  content: Node | string | (() => Node | string),
+  options: HoverCardOptions = {},
+): void {
   if (!marker) return;
   const build = () => {
     const card = popupContent(typeof content === 'function' ? content() : content);

@@ -12,7 +12,19 @@ import { escapeHtml } from '../reference/airport-boosts';
 
 export { escapeHtml };
 
-const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'link', 'meta', 'base'];
+const FORBID_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'link',
+  'meta',
+  'base',
+];
 
 /** An element holding `text` as text, never as markup. */
 export function textNode(text: unknown, className?: string, tag = 'span'): HTMLElement {
@@ -48,7 +60,10 @@ export function popupContent(content: unknown): HTMLElement {
 /** SVG text (an icon of our own drawing) as nodes: SVG elements only, nothing active. */
 export function svgContent(svg: unknown): DocumentFragment {
   if (typeof svg !== 'string' || svg === '') return document.createDocumentFragment();
-  return getPurifier().sanitize(svg, { USE_PROFILES: { svg: true }, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  return (
+    getPurifier().sanitize(svg, { USE_PROFILES: { svg: true }, RETURN_DOM_FRAGMENT: true }) ??
+    document.createDocumentFragment()
+  );
 }
 
 /** A popup button's handler: its `data-arg`, and the button itself (to disable it while its call runs). */
@@ -79,7 +94,8 @@ export function popupHandlerCall(namespace: string, action: string, argument: un
 }
 
 /** The handler registered under a namespace and action, when a screen registered one. */
-export const popupHandlerFor = (namespace: string, action: string): PopupHandler | null => handlers.get(handlerName(namespace, action)) ?? null;
+export const popupHandlerFor = (namespace: string, action: string): PopupHandler | null =>
+  handlers.get(handlerName(namespace, action)) ?? null;
 
 /**
  * Registers the popup button handlers of one screen under its namespace, with

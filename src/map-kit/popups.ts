@@ -11,7 +11,18 @@ export const DETACHED_POPUPS_ID = 'kv-detached-popups';
 const EQUIPPED = 'kvDraggable';
 const NO_DRAG = 'button, a, input, textarea, select, .leaflet-popup-close-button';
 const AUTO_SCROLL = /overflow-y:\s?auto/;
-const DETACH_PROPS = ['position', 'transform', 'left', 'top', 'right', 'bottom', 'margin', 'z-index', 'opacity', 'transition'] as const;
+const DETACH_PROPS = [
+  'position',
+  'transform',
+  'left',
+  'top',
+  'right',
+  'bottom',
+  'margin',
+  'z-index',
+  'opacity',
+  'transition',
+] as const;
 
 const detached = new Set<L.Popup>();
 
@@ -21,7 +32,8 @@ function detachedContainer(): HTMLElement {
     el = document.createElement('div');
     el.id = DETACHED_POPUPS_ID;
     el.className = 'leaflet-container kv-detached-popups';
-    el.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;overflow:visible;z-index:10000;background:transparent';
+    el.style.cssText =
+      'position:fixed;left:0;top:0;width:0;height:0;overflow:visible;z-index:10000;background:transparent';
     document.body.append(el);
   }
   return el;
@@ -40,7 +52,12 @@ const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v
  */
 export function makePopupDraggable<P>(popup: P): P {
   const p = popup as unknown as L.Popup;
-  if (!p || typeof (p as { on?: unknown }).on !== 'function' || typeof (p as { getElement?: unknown }).getElement !== 'function') return popup;
+  if (
+    !p ||
+    typeof (p as { on?: unknown }).on !== 'function' ||
+    typeof (p as { getElement?: unknown }).getElement !== 'function'
+  )
+    return popup;
   p.on('add', () => equip(p));
   return popup;
 }
@@ -64,12 +81,21 @@ function equip(popup: L.Popup): void {
   const tip = el.querySelector<HTMLElement>('.leaflet-popup-tip-container');
 
   const apply = () => {
-    const want: Record<string, string> = { transform: 'none', left: `${pos.left}px`, top: `${pos.top}px`, right: 'auto', bottom: 'auto' };
+    const want: Record<string, string> = {
+      transform: 'none',
+      left: `${pos.left}px`,
+      top: `${pos.top}px`,
+      right: 'auto',
+      bottom: 'auto',
+    };
     for (const [k, v] of Object.entries(want)) if (el.style.getPropertyValue(k) !== v) el.style.setProperty(k, v);
   };
   const clampPos = (left: number, top: number) => {
     const r = el.getBoundingClientRect();
-    pos = { left: Math.round(clamp(left, 0, Math.max(0, window.innerWidth - r.width))), top: Math.round(clamp(top, 0, Math.max(0, window.innerHeight - r.height))) };
+    pos = {
+      left: Math.round(clamp(left, 0, Math.max(0, window.innerWidth - r.width))),
+      top: Math.round(clamp(top, 0, Math.max(0, window.innerHeight - r.height))),
+    };
   };
   const onResize = () => {
     clampPos(pos.left, pos.top);

@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AirportLayout, LayoutRunway } from '../../common/airport-layout';
 import { haversineNm } from '../core/records';
 import { useAppStore } from '../core/store';
-import { fillRunwayEndMagHeadings, layoutRunwayEnds, pickActiveRunwayEnd, runwayEdgeLines, type RunwayTarget } from './layout-data';
+import {
+  fillRunwayEndMagHeadings,
+  layoutRunwayEnds,
+  pickActiveRunwayEnd,
+  runwayEdgeLines,
+  type RunwayTarget,
+} from './layout-data';
 
 const runway = (r: Partial<LayoutRunway>): LayoutRunway => ({
   lat: 0,
@@ -24,7 +30,8 @@ const layoutOf = (runways: LayoutRunway[], magvar: number | null = null): Airpor
   paths: [],
   taxiNames: [''],
 });
-const metresBetween = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) => haversineNm(a.lat, a.lng, b.lat, b.lng) * 1852;
+const metresBetween = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) =>
+  haversineNm(a.lat, a.lng, b.lat, b.lng) * 1852;
 
 afterEach(() => useAppStore.setState({ helpLang: 'en' }));
 
@@ -42,7 +49,15 @@ describe('runway edge lines', () => {
 describe('runway ends', () => {
   it('puts each threshold half the length from the centre along the reverse of its heading', () => {
     const [west, east] = layoutRunwayEnds(layoutOf([runway({ altMeters: 30.48 })]));
-    expect(west).toMatchObject({ label: '09R', headingTrue: 90, headingMag: null, isPad: false, altFeet: 100, lengthMeters: 3000, runwayIndex: 0 });
+    expect(west).toMatchObject({
+      label: '09R',
+      headingTrue: 90,
+      headingMag: null,
+      isPad: false,
+      altFeet: 100,
+      lengthMeters: 3000,
+      runwayIndex: 0,
+    });
     expect(east).toMatchObject({ label: '27L', headingTrue: 270, isPad: false });
     expect(west!.lng).toBeLessThan(10);
     expect(east!.lng).toBeGreaterThan(10);
@@ -71,7 +86,13 @@ describe('runway ends', () => {
       ]),
     );
     expect(ends.map((e) => e.label)).toEqual(['2', '9L', '20', '27R', 'H1']);
-    expect(ends.find((e) => e.label === 'H1')).toMatchObject({ isPad: true, lat: 0.2, lng: 10, lengthMeters: 0, runwayIndex: 2 });
+    expect(ends.find((e) => e.label === 'H1')).toMatchObject({
+      isPad: true,
+      lat: 0.2,
+      lng: 10,
+      lengthMeters: 0,
+      runwayIndex: 2,
+    });
   });
 });
 
@@ -99,7 +120,11 @@ describe('filling magnetic headings', () => {
 
 describe('active runway end', () => {
   const ends = layoutRunwayEnds(
-    layoutOf([runway({}), runway({ primary: '04', secondary: '22', heading: 40, lengthMeters: 2000, lat: 0.05 }), runway({ primary: 'H1', secondary: null, lengthMeters: 4000 })]),
+    layoutOf([
+      runway({}),
+      runway({ primary: '04', secondary: '22', heading: 40, lengthMeters: 2000, lat: 0.05 }),
+      runway({ primary: 'H1', secondary: null, lengthMeters: 4000 }),
+    ]),
   );
   const [west, east] = [ends.find((e) => e.label === '09R')!, ends.find((e) => e.label === '27L')!];
 
@@ -113,11 +138,22 @@ describe('active runway end', () => {
     expect(pickActiveRunwayEnd(ends, 0, 9.98, null)).toBe(west);
     expect(pickActiveRunwayEnd(ends, null, undefined)).toBe(west);
     expect(pickActiveRunwayEnd([], 0, 0)).toBeNull();
-    expect(pickActiveRunwayEnd(ends.filter((e) => e.isPad), 0, 0)).toBeNull();
+    expect(
+      pickActiveRunwayEnd(
+        ends.filter((e) => e.isPad),
+        0,
+        0,
+      ),
+    ).toBeNull();
   });
 
   it('of two runways equally long, takes the one whose end comes first in label order', () => {
-    const twin = layoutRunwayEnds(layoutOf([runway({ primary: '18', secondary: '36', heading: 180 }), runway({ primary: '05', secondary: '23', heading: 50 })]));
+    const twin = layoutRunwayEnds(
+      layoutOf([
+        runway({ primary: '18', secondary: '36', heading: 180 }),
+        runway({ primary: '05', secondary: '23', heading: 50 }),
+      ]),
+    );
     expect(pickActiveRunwayEnd<RunwayTarget>(twin, null, null)?.label).toBe('05');
   });
 });

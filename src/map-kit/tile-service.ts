@@ -52,7 +52,8 @@ export const TILE_ATTRIBUTIONS: Readonly<Record<string, string>> = Object.freeze
   esriCanvas: 'Esri, HERE, Garmin, © OpenStreetMap contributors, and the GIS user community',
   esriImagery: 'Esri, Maxar, Earthstar Geographics, and the GIS user community',
   esriNatGeo: 'National Geographic, Esri, Garmin, HERE, UNEP-WCMC, USGS, NASA, ESA, METI, NRCAN, GEBCO, NOAA, iPC',
-  esriTopo: 'Esri, HERE, Garmin, Intermap, USGS, FAO, NPS, NRCAN, GeoBase, IGN, Kadaster NL, Ordnance Survey, METI, © OpenStreetMap contributors, and the GIS user community',
+  esriTopo:
+    'Esri, HERE, Garmin, Intermap, USGS, FAO, NPS, NRCAN, GeoBase, IGN, Kadaster NL, Ordnance Survey, METI, © OpenStreetMap contributors, and the GIS user community',
   openWeather: 'Weather data © OpenWeather',
   openAip: 'Aeronautical data © openAIP',
 });
@@ -87,8 +88,17 @@ export function pointTilesAtLoopback(base: string): boolean {
   }
   if (host !== '127.0.0.1' && host !== 'localhost') return false;
   const at = (style: string) => `${base}/${style}/{z}/{x}/{y}`;
-  configureMapTiles({ light: at('light'), dark: at('dark'), lightLabels: at('ll'), darkLabels: at('dl'), imagery: at('img'), natgeo: at('light'), terrain: at('light') });
+  configureMapTiles({
+    light: at('light'),
+    dark: at('dark'),
+    lightLabels: at('ll'),
+    darkLabels: at('dl'),
+    imagery: at('img'),
+    natgeo: at('light'),
+    terrain: at('light'),
+  });
   return true;
 }
 
-if (typeof window !== 'undefined') (window as unknown as Record<string, unknown>).__KV_LOOPBACK_TILES__ = pointTilesAtLoopback;
+if (typeof window !== 'undefined')
+  (window as unknown as Record<string, unknown>).__KV_LOOPBACK_TILES__ = pointTilesAtLoopback;

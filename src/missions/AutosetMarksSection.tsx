@@ -20,12 +20,20 @@ export function AutosetMarksSection() {
       {rows.length === 0 ? (
         <p data-testid="autoset-marks-none">{t('settings.autosetMarks.none')}</p>
       ) : (
-        <ul className="settings-list" data-testid="autoset-marks-list" style={{ listStyle: 'none', padding: 0, margin: 0 }}>
+        <ul
+          className="settings-list"
+          data-testid="autoset-marks-list"
+          style={{ listStyle: 'none', padding: 0, margin: 0 }}
+        >
           {rows.map((row) => {
             const kind = row.fuel && row.payload ? 'both' : row.fuel ? 'fuel' : 'payload';
             const name = row.name.length > NAME_MAX ? `${row.name.slice(0, NAME_MAX - 1)}…` : row.name;
             return (
-              <li key={row.key} data-testid="autoset-mark-row" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
+              <li
+                key={row.key}
+                data-testid="autoset-mark-row"
+                style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}
+              >
                 <div>
                   <div title={row.name}>{name}</div>
                   <div className="muted">
@@ -33,7 +41,12 @@ export function AutosetMarksSection() {
                     {row.at ? ` · ${formatLocalDateTime(row.at)}` : ''}
                   </div>
                 </div>
-                <button type="button" className="btn" onClick={() => liftAutosetMarks(row.key)} data-testid="autoset-mark-lift">
+                <button
+                  type="button"
+                  className="btn"
+                  onClick={() => liftAutosetMarks(row.key)}
+                  data-testid="autoset-mark-lift"
+                >
                   {t('settings.autosetMarks.lift')}
                 </button>
               </li>

@@ -6,11 +6,25 @@
 import { useEffect, useState } from 'react';
 import { useAppStore } from '../core/store';
 import { useT } from '../i18n';
-import { hasHangarRoom, deicingEnabled, deicingStatus, readDeicingRecord, writeDeicingRecord, DEICING_HOLDOVER_MIN } from './deicing';
+import {
+  hasHangarRoom,
+  deicingEnabled,
+  deicingStatus,
+  readDeicingRecord,
+  writeDeicingRecord,
+  DEICING_HOLDOVER_MIN,
+} from './deicing';
 import { inFlightSources } from './in-flight-sources';
 
 const REDRAW_MS = 3000;
-const BAR = { display: 'flex', alignItems: 'center', gap: 12, padding: '6px 14px', fontSize: 13, borderBottom: '1px solid rgba(255,255,255,0.08)' } as const;
+const BAR = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: '6px 14px',
+  fontSize: 13,
+  borderBottom: '1px solid rgba(255,255,255,0.08)',
+} as const;
 const WARN = { ...BAR, background: '#3b2a06', color: '#fde68a' } as const;
 const GOOD = { ...BAR, background: '#0f2e1d', color: '#bbf7d0' } as const;
 
@@ -51,7 +65,15 @@ export function DeicingAdvisory() {
 
   const now = Date.now();
   const metar = inFlightSources().getLatestMetar(depIcao);
-  const status = deicingStatus({ metar, fbos, fleet, depIcao, deicedAt: record.deicedAt, nowMs: now, manualHangared: record.manualHangared === true });
+  const status = deicingStatus({
+    metar,
+    fbos,
+    fleet,
+    depIcao,
+    deicedAt: record.deicedAt,
+    nowMs: now,
+    manualHangared: record.manualHangared === true,
+  });
   if (!status.required) return null;
   const deice = () => {
     writeDeicingRecord(flightId, { ...readDeicingRecord(flightId), deicedAt: Date.now() });
@@ -59,7 +81,13 @@ export function DeicingAdvisory() {
     redraw((n) => n + 1);
   };
   const button = (
-    <button type="button" className="btn" title={t('deicing.advisory.deiceBtnTip')} onClick={deice} data-testid="deicing-deice">
+    <button
+      type="button"
+      className="btn"
+      title={t('deicing.advisory.deiceBtnTip')}
+      onClick={deice}
+      data-testid="deicing-deice"
+    >
       {t('deicing.advisory.deiceBtn')}
     </button>
   );
@@ -84,7 +112,10 @@ export function DeicingAdvisory() {
     <div style={WARN} data-testid="deicing-advisory" role="status">
       <span>{t('deicing.advisory.text', { icao: depIcao, temp })}</span>
       {hasHangarRoom(fbos, fleet, depIcao) ? (
-        <label title={t('deicing.advisory.hangaredTip')} style={{ display: 'inline-flex', gap: 6, alignItems: 'center' }}>
+        <label
+          title={t('deicing.advisory.hangaredTip')}
+          style={{ display: 'inline-flex', gap: 6, alignItems: 'center' }}
+        >
           <input
             type="checkbox"
             checked={record.manualHangared === true}

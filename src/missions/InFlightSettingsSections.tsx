@@ -5,15 +5,34 @@
  */
 import { useState } from 'react';
 import { useT } from '../i18n';
-import { DEICING_PENALTY_BY_SEVERITY, DEICING_SEVERITIES, deicingEnabled, deicingSeverity, setDeicingEnabled, setDeicingSeverity, type DeicingSeverity } from './deicing';
+import {
+  DEICING_PENALTY_BY_SEVERITY,
+  DEICING_SEVERITIES,
+  deicingEnabled,
+  deicingSeverity,
+  setDeicingEnabled,
+  setDeicingSeverity,
+  type DeicingSeverity,
+} from './deicing';
 import { MEDICAL_FREQUENCY_KEY, medicalEnabled, medicalFrequencyPct, setMedicalEnabled } from './in-flight-watchers';
 import { safeSetItem } from '../core/storage';
 
 /** The section's on/off switch, saved at once. */
-function SectionSwitch({ checked, onChange, label, testId }: { checked: boolean; onChange: (on: boolean) => void; label: string; testId: string }) {
+function SectionSwitch({
+  checked,
+  onChange,
+  label,
+  testId,
+}: {
+  checked: boolean;
+  onChange: (on: boolean) => void;
+  label: string;
+  testId: string;
+}) {
   return (
     <label className="settings-check">
-      <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} data-testid={testId} /> {label}
+      <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} data-testid={testId} />{' '}
+      {label}
     </label>
   );
 }
@@ -35,7 +54,10 @@ export function DeicingSettingsSection() {
         label={t('settings.deicing.enable')}
         testId="deicing-enabled"
       />
-      <label style={{ display: 'block', opacity: on ? 1 : 0.5, pointerEvents: on ? undefined : 'none' }} aria-disabled={!on}>
+      <label
+        style={{ display: 'block', opacity: on ? 1 : 0.5, pointerEvents: on ? undefined : 'none' }}
+        aria-disabled={!on}
+      >
         {t('settings.deicing.severity')}{' '}
         <select
           value={severity}

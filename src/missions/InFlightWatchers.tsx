@@ -10,11 +10,22 @@ import { AppContextValue, useAppStore } from '../core/store';
 import { useT } from '../i18n';
 import { useWeatherFeed } from '../weather/weather-feed';
 import type { AddFlightEvent } from './in-flight-watchers';
-import { useAirportScenery3DObjects, useRescue3DObjects, useSightseeing3DObjects, useWorld3DObjects } from './sim3d/sim3d-hooks';
+import {
+  useAirportScenery3DObjects,
+  useRescue3DObjects,
+  useSightseeing3DObjects,
+  useWorld3DObjects,
+} from './sim3d/sim3d-hooks';
 import { useTrainingFlightDaemons } from '../training/TrainingFlightPanels';
-import { useDeicingVerdict, useMedicalEmergency, useRescueIncidentWatcher, useSightseeingPoiValidation } from './in-flight-hooks';
+import {
+  useDeicingVerdict,
+  useMedicalEmergency,
+  useRescueIncidentWatcher,
+  useSightseeingPoiValidation,
+} from './in-flight-hooks';
 
-const showToast = (message: string, type: 'info' | 'success' | 'warning' | 'error') => useAppStore.getState().setToast({ message, type, durationMs: 8000 });
+const showToast = (message: string, type: 'info' | 'success' | 'warning' | 'error') =>
+  useAppStore.getState().setToast({ message, type, durationMs: 8000 });
 
 export function InFlightWatchers({ addFlightEvent }: { addFlightEvent: AddFlightEvent }): ReactElement | null {
   const simTracking = useAppStore((s) => s.simTracking);
@@ -24,8 +35,13 @@ export function InFlightWatchers({ addFlightEvent }: { addFlightEvent: AddFlight
   useDeicingVerdict({ simTracking, addFlightEvent, showToast, t });
   useSightseeingPoiValidation({ charterItems: simTracking?.charterItems, simTracking, addFlightEvent });
   const acType = simTracking?.aircraftTypeObj as { designSpeedVC?: unknown } | undefined;
-  useRescueIncidentWatcher({ simTracking, addFlightEvent, designSpeedVC: simTracking?.designSpeedVC ?? acType?.designSpeedVC });
-  const warn3D = (message: string, _type: unknown, durationMs?: number) => useAppStore.getState().setToast({ message, type: 'warning', durationMs: durationMs ?? 15_000 });
+  useRescueIncidentWatcher({
+    simTracking,
+    addFlightEvent,
+    designSpeedVC: simTracking?.designSpeedVC ?? acType?.designSpeedVC,
+  });
+  const warn3D = (message: string, _type: unknown, durationMs?: number) =>
+    useAppStore.getState().setToast({ message, type: 'warning', durationMs: durationMs ?? 15_000 });
   useRescue3DObjects({ simTracking, showToast: warn3D, addFlightEvent });
   useSightseeing3DObjects({ charterItems: simTracking?.charterItems, simTracking, showToast: warn3D });
   useWorld3DObjects({ simTracking, showToast: warn3D });

@@ -15,17 +15,41 @@ afterEach(() => {
 
 describe('load condition card', () => {
   it('shows each limited load wearing as the monitor samples, and goes away with the flight', () => {
-    const sample = (ts: number, bank: number) => ({ latitude: 45, longitude: 5, onGround: false, groundSpeed: 120, bank, pitch: 0, gForce: 1, radioAltitude: 500, timestamp: ts });
+    const sample = (ts: number, bank: number) => ({
+      latitude: 45,
+      longitude: 5,
+      onGround: false,
+      groundSpeed: 120,
+      bank,
+      pitch: 0,
+      gForce: 1,
+      radioAltitude: 500,
+      timestamp: ts,
+    });
     const store = createStore<Record<string, unknown>>(() => ({
       simStatus: 'connected',
       conditionsMode: false,
       simSystems: null,
       simData: sample(1_000_000, 0),
-      simTracking: { flightId: FLIGHT, charterItems: [{ Id: 'ch1', Description: 'Wedding party', MaxBank: 30, Condition: 1 }, { Id: 'ch2', Description: 'No limits' }] },
+      simTracking: {
+        flightId: FLIGHT,
+        charterItems: [
+          { Id: 'ch1', Description: 'Wedding party', MaxBank: 30, Condition: 1 },
+          { Id: 'ch2', Description: 'No limits' },
+        ],
+      },
     }));
-    stop = startLimitsWatch({ store: store as never, addFlightEvent: () => {}, framesTrusted: () => true, showInstruction: () => {}, playSound: () => {} });
+    stop = startLimitsWatch({
+      store: store as never,
+      addFlightEvent: () => {},
+      framesTrusted: () => true,
+      showInstruction: () => {},
+      playSound: () => {},
+    });
     render(<PayloadConditionCard />);
-    expect(screen.getAllByTestId('fm-payload-condition-row').map((r) => r.textContent)).toEqual([expect.stringMatching(/100 %$/)]);
+    expect(screen.getAllByTestId('fm-payload-condition-row').map((r) => r.textContent)).toEqual([
+      expect.stringMatching(/100 %$/),
+    ]);
     act(() => {
       for (let i = 1; i <= 5; i++) store.setState({ simData: sample(1_000_000 + i * 1000, 40) });
       store.setState({ simData: sample(1_006_000, 20) });

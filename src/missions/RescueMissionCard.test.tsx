@@ -11,7 +11,9 @@ import { writeSightseeingPoiState } from './poi-validation';
 const FLIGHT = 'f0000000-0000-4000-8000-0000000000d1';
 const incident = { Id: 'inc-1', Latitude: 45, Longitude: 6, SearchRadius: 0.5, IncidentRadius: 0.5, PAXCount: 2 };
 const at = (over: Record<string, unknown>) =>
-  useAppStore.setState({ simData: { latitude: 45, longitude: 6, altitude: 300, groundSpeed: 0, radioAltitude: 40, onGround: false, ...over } } as never);
+  useAppStore.setState({
+    simData: { latitude: 45, longitude: 6, altitude: 300, groundSpeed: 0, radioAltitude: 40, onGround: false, ...over },
+  } as never);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -54,7 +56,15 @@ describe('rescue mission card', () => {
     const search = { ...incident, Id: 'inc-2', SearchRadius: 5, IncidentRadius: 0.3, _exactLat: 45.05, _exactLng: 6 };
     localStorage.setItem('_incidentSpot_inc-2', JSON.stringify({ lat: 45.05, lng: 6 }));
     at({ latitude: 45.057, groundSpeed: 60, radioAltitude: 800 });
-    render(<RescueMissionCard incident={search} flightKey={FLIGHT} depCoords={{ lat: 45, lng: 6.1, icao: 'BASE' }} engineOnEpoch={Date.now() - 10 * 3_600_000} designSpeedVC={100} />);
+    render(
+      <RescueMissionCard
+        incident={search}
+        flightKey={FLIGHT}
+        depCoords={{ lat: 45, lng: 6.1, icao: 'BASE' }}
+        engineOnEpoch={Date.now() - 10 * 3_600_000}
+        designSpeedVC={100}
+      />,
+    );
     expect(screen.getByTestId('rescue-phase').dataset.phase).toBe('homing');
     expect(screen.getByTestId('rescue-homing').textContent).toContain('50%');
     expect(screen.getByTestId('rescue-chrono').className).toContain('rescue-card__late');
@@ -62,15 +72,38 @@ describe('rescue mission card', () => {
 });
 
 describe('sightseeing', () => {
-  const mapping = (id: string, order: number, timeSec: number) => ({ Id: id, Order: order, ValidationRadarAltitudeFt: 1000, ValidationRadiusNM: 1, ValidationTimeSec: timeSec, POI: { Id: `p${id}`, Name: `Tower ${order}`, Latitude: 45 + order / 10, Longitude: 6 } });
-  const charter = { Id: 'c1', Description: 'City tour', DepartureAirport: { ICAO: 'LFLY' }, DestinationAirport: { ICAO: 'LFLY' }, CharterPOIMappings: [mapping('m1', 1, 1), mapping('m2', 2, 30)] };
+  const mapping = (id: string, order: number, timeSec: number) => ({
+    Id: id,
+    Order: order,
+    ValidationRadarAltitudeFt: 1000,
+    ValidationRadiusNM: 1,
+    ValidationTimeSec: timeSec,
+    POI: { Id: `p${id}`, Name: `Tower ${order}`, Latitude: 45 + order / 10, Longitude: 6 },
+  });
+  const charter = {
+    Id: 'c1',
+    Description: 'City tour',
+    DepartureAirport: { ICAO: 'LFLY' },
+    DestinationAirport: { ICAO: 'LFLY' },
+    CharterPOIMappings: [mapping('m1', 1, 1), mapping('m2', 2, 30)],
+  };
 
   it('validates a fly-over point on entry without the ticking cue, and ticks while a timed point validates', () => {
     const cues: string[] = [];
     const events: string[] = [];
     let clock = 1_000_000;
-    const state: Record<string, unknown> = { simTracking: { flightId: FLIGHT, charterItems: [charter] }, simData: { latitude: 45.1, longitude: 6, radioAltitude: 500, onGround: false }, simSystems: { simRate: 1 } };
-    const watcher = createSightseeingPoiWatcher({ store: { getState: () => state as never }, addFlightEvent: (n) => void events.push(n), now: () => clock, random: () => 0, cue: (c) => void cues.push(c) });
+    const state: Record<string, unknown> = {
+      simTracking: { flightId: FLIGHT, charterItems: [charter] },
+      simData: { latitude: 45.1, longitude: 6, radioAltitude: 500, onGround: false },
+      simSystems: { simRate: 1 },
+    };
+    const watcher = createSightseeingPoiWatcher({
+      store: { getState: () => state as never },
+      addFlightEvent: (n) => void events.push(n),
+      now: () => clock,
+      random: () => 0,
+      cue: (c) => void cues.push(c),
+    });
     watcher.tick();
     expect(events).toEqual(['POIValidated']);
     expect(cues).toEqual(['poi-validated']);
@@ -86,9 +119,21 @@ describe('sightseeing', () => {
 
   it('validates nothing for an AI flight or while paused', () => {
     const events: string[] = [];
-    for (const extra of [{ simTracking: { flightId: FLIGHT, isAI: true, charterItems: [charter] } }, { simSystems: { simRate: 0 } }]) {
-      const state = { simTracking: { flightId: FLIGHT, charterItems: [charter] }, simData: { latitude: 45.1, longitude: 6, radioAltitude: 500, onGround: false }, simSystems: { simRate: 1 }, ...extra };
-      createSightseeingPoiWatcher({ store: { getState: () => state as never }, addFlightEvent: (n) => void events.push(n), cue: () => {} }).tick();
+    for (const extra of [
+      { simTracking: { flightId: FLIGHT, isAI: true, charterItems: [charter] } },
+      { simSystems: { simRate: 0 } },
+    ]) {
+      const state = {
+        simTracking: { flightId: FLIGHT, charterItems: [charter] },
+        simData: { latitude: 45.1, longitude: 6, radioAltitude: 500, onGround: false },
+        simSystems: { simRate: 1 },
+        ...extra,
+      };
+      createSightseeingPoiWatcher({
+        store: { getState: () => state as never },
+        addFlightEvent: (n) => void events.push(n),
+        cue: () => {},
+      }).tick();
     }
     expect(events).toEqual([]);
   });

@@ -12,8 +12,21 @@ import { diagLog } from '../services/diag-log';
 import { HelpPanel } from '../ui/header/HelpPanel';
 import { incidentSearchCircle } from '../preparation/on-site-missions';
 import { getAirportByIcao } from '../reference/airport-queries';
-import { readRescueBoardingState, rescueBoardingDurationMs, writeRescueBoardingState, RESCUE_BOARDING_DEFAULT_MS } from './rescue-boarding';
-import { computeRescuePhase, homingColor, livePositionOf, rescuePaxCount, type LivePosition, type RescueBase, type RescueGuidance } from './rescue-phase';
+import {
+  readRescueBoardingState,
+  rescueBoardingDurationMs,
+  writeRescueBoardingState,
+  RESCUE_BOARDING_DEFAULT_MS,
+} from './rescue-boarding';
+import {
+  computeRescuePhase,
+  homingColor,
+  livePositionOf,
+  rescuePaxCount,
+  type LivePosition,
+  type RescueBase,
+  type RescueGuidance,
+} from './rescue-phase';
 import { rescueChronoRemainingMs } from './rescue-watcher';
 import './special-missions.css';
 
@@ -40,7 +53,13 @@ function useSecondTick(): number {
 
 /** Whether the boarding gates matter now: once the aircraft is near the zone or on the ground by the incident. */
 export const gatesMatter = (ph: RescueGuidance): boolean =>
-  ph.inZone !== undefined && (ph.inZone === true || ph.inLandingZone === true || ph.phase === 'landing' || ph.phase === 'ready-to-board' || ph.phase === 'landed-too-far' || ph.phase === 'homing');
+  ph.inZone !== undefined &&
+  (ph.inZone === true ||
+    ph.inLandingZone === true ||
+    ph.phase === 'landing' ||
+    ph.phase === 'ready-to-board' ||
+    ph.phase === 'landed-too-far' ||
+    ph.phase === 'homing');
 
 /** The three boarding gates: distance, speed, ground. */
 export function RescueBoardingGates({ ph, compact }: { ph: RescueGuidance; compact?: boolean }): ReactElement | null {
@@ -62,7 +81,10 @@ export function RescueBoardingGates({ ph, compact }: { ph: RescueGuidance; compa
         : 'fm.rescue.gateDistKoSearch';
   const lines: Array<[boolean, string]> = [
     [ph.inLandingZone === true, t(distKey, vars)],
-    [ph.isStopped === true, t(ph.isStopped ? 'fm.rescue.gateStopped' : 'fm.rescue.gateTooFast', { spd: Math.round(ph.spd ?? 0) })],
+    [
+      ph.isStopped === true,
+      t(ph.isStopped ? 'fm.rescue.gateStopped' : 'fm.rescue.gateTooFast', { spd: Math.round(ph.spd ?? 0) }),
+    ],
     [ph.isOnGround === true, t(ph.isOnGround ? 'fm.rescue.gateOnGround' : 'fm.rescue.gateAirborne')],
   ];
   return (
@@ -129,11 +151,16 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
   const livePos = props.livePos !== undefined ? props.livePos : livePositionOf(sim);
   const flightKey = props.flightId ?? props.flightKey ?? '';
   const depIcao = props.depIcao ?? '';
-  const base: RescueBase | null = props.depCoords ?? (() => {
-    const airport = depIcao ? getAirportByIcao(depIcao) : null;
-    return airport ? { lat: airport.lat, lng: airport.lng, icao: depIcao } : depIcao ? { icao: depIcao } : null;
-  })();
-  const aircraft = num(livePos?.Latitude) !== null && num(livePos?.Longitude) !== null ? { lat: livePos!.Latitude!, lng: livePos!.Longitude! } : null;
+  const base: RescueBase | null =
+    props.depCoords ??
+    (() => {
+      const airport = depIcao ? getAirportByIcao(depIcao) : null;
+      return airport ? { lat: airport.lat, lng: airport.lng, icao: depIcao } : depIcao ? { icao: depIcao } : null;
+    })();
+  const aircraft =
+    num(livePos?.Latitude) !== null && num(livePos?.Longitude) !== null
+      ? { lat: livePos!.Latitude!, lng: livePos!.Longitude! }
+      : null;
   const incident = incidentSearchCircle(props.incident, aircraft);
   const incidentId = text(incident.Id);
   const record = readRescueBoardingState(flightKey, incidentId);
@@ -145,8 +172,16 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
     const fresh = readRescueBoardingState(flightKey, incidentId);
     if (!flightKey || !incidentId || fresh.phase !== 'idle') return;
     const dist = ph.distToExact ?? ph.distToIncident;
-    diagLog('Rescue', `board-start ${incidentId} distHiddenNM=${typeof dist === 'number' ? dist.toFixed(2) : 'n/a'} canBoard=${ph.canBoard}`);
-    writeRescueBoardingState(flightKey, incidentId, { ...fresh, phase: 'boarding', startTime: Date.now(), durationMs: rescueBoardingDurationMs(dist) });
+    diagLog(
+      'Rescue',
+      `board-start ${incidentId} distHiddenNM=${typeof dist === 'number' ? dist.toFixed(2) : 'n/a'} canBoard=${ph.canBoard}`,
+    );
+    writeRescueBoardingState(flightKey, incidentId, {
+      ...fresh,
+      phase: 'boarding',
+      startTime: Date.now(),
+      durationMs: rescueBoardingDurationMs(dist),
+    });
     redraw((n) => n + 1);
   };
 
@@ -159,24 +194,48 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
   }, [autoReady, flightKey, incidentId]);
 
   const engineOn = props.engineOnEpoch ?? props.engineOnTime ?? null;
-  const remaining = rescueChronoRemainingMs({ incident, base, designSpeedVC: props.designSpeedVC, engineOnMs: engineOn, now });
+  const remaining = rescueChronoRemainingMs({
+    incident,
+    base,
+    designSpeedVC: props.designSpeedVC,
+    engineOnMs: engineOn,
+    now,
+  });
   const late = remaining !== null && remaining <= 0;
   const chrono = remaining === null ? null : late ? t('fm.rescue.chronoLate') : minSec(Math.floor(remaining / 1000));
   const countdown =
     record.phase === 'boarding'
-      ? minSec(Math.max(0, Math.ceil(((record.durationMs ?? RESCUE_BOARDING_DEFAULT_MS) - (now - (record.startTime ?? now))) / 1000)))
+      ? minSec(
+          Math.max(
+            0,
+            Math.ceil(((record.durationMs ?? RESCUE_BOARDING_DEFAULT_MS) - (now - (record.startTime ?? now))) / 1000),
+          ),
+        )
       : null;
   const showExtras = record.phase !== 'boarding' && record.phase !== 'boarded';
   const badge = (
-    <span className="rescue-card__badge" data-testid="rescue-phase" data-phase={ph.phase} style={{ background: ph.color, color: BADGE_TEXT }}>
+    <span
+      className="rescue-card__badge"
+      data-testid="rescue-phase"
+      data-phase={ph.phase}
+      style={{ background: ph.color, color: BADGE_TEXT }}
+    >
       {ph.label}
     </span>
   );
-  const guide = ph.guideDistNM !== undefined ? t('fm.rescue.incidentShort', { dist: ph.guideDistNM.toFixed(1), hdg: Math.round(ph.guideHeadingDeg ?? 0) }) : null;
+  const guide =
+    ph.guideDistNM !== undefined
+      ? t('fm.rescue.incidentShort', { dist: ph.guideDistNM.toFixed(1), hdg: Math.round(ph.guideHeadingDeg ?? 0) })
+      : null;
 
   if (props.compact) {
     return (
-      <section className="card rescue-card rescue-card--compact" data-testid="rescue-card" data-boarding={record.phase} style={{ borderColor: ph.color }}>
+      <section
+        className="card rescue-card rescue-card--compact"
+        data-testid="rescue-card"
+        data-boarding={record.phase}
+        style={{ borderColor: ph.color }}
+      >
         <header className="rescue-card__head">
           <strong className="rescue-card__title">{description}</strong>
           {badge}
@@ -208,11 +267,22 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
   }
 
   return (
-    <section className="card rescue-card" data-testid="rescue-card" data-boarding={record.phase} style={{ borderColor: ph.color }}>
+    <section
+      className="card rescue-card"
+      data-testid="rescue-card"
+      data-boarding={record.phase}
+      style={{ borderColor: ph.color }}
+    >
       <header className="rescue-card__head">
         <strong className="rescue-card__title">{description}</strong>
         {badge}
-        <button type="button" className="rescue-card__help" title={t('fm.rescue.help')} aria-label={t('fm.rescue.help')} onClick={() => setHelpOpen(true)}>
+        <button
+          type="button"
+          className="rescue-card__help"
+          title={t('fm.rescue.help')}
+          aria-label={t('fm.rescue.help')}
+          onClick={() => setHelpOpen(true)}
+        >
           ?
         </button>
       </header>
@@ -222,9 +292,15 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
       {countdown !== null && <p data-testid="rescue-countdown">{t('fm.rescue.boardingFull', { t: countdown })}</p>}
       <dl className="rescue-card__grid">
         <dt>{t('fm.rescue.incident')}</dt>
-        <dd>{ph.guideDistNM !== undefined ? `${ph.guideDistNM.toFixed(1)} NM @ ${Math.round(ph.guideHeadingDeg ?? 0)}°` : '—'}</dd>
+        <dd>
+          {ph.guideDistNM !== undefined
+            ? `${ph.guideDistNM.toFixed(1)} NM @ ${Math.round(ph.guideHeadingDeg ?? 0)}°`
+            : '—'}
+        </dd>
         <dt>{t('fm.rescue.base')}</dt>
-        <dd>{ph.distToBase !== undefined ? `${ph.distToBase.toFixed(1)} NM @ ${Math.round(ph.headingToBase ?? 0)}°` : '—'}</dd>
+        <dd>
+          {ph.distToBase !== undefined ? `${ph.distToBase.toFixed(1)} NM @ ${Math.round(ph.headingToBase ?? 0)}°` : '—'}
+        </dd>
         <dt>{t('fm.rescue.searchZone')}</dt>
         <dd>
           {ph.sr.toFixed(1)} NM {t(ph.isExact ? 'fm.rescue.searchExact' : 'fm.rescue.searchNeeded')}

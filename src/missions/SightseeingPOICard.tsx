@@ -47,7 +47,9 @@ export function SightseeingPOICard(props: SightseeingPOICardProps): ReactElement
   const flightKey = props.flightId ?? props.flightKey ?? '';
   const pois = extractSightseeingPois([props.charter]);
   if (pois.length === 0) return null;
-  const states = pois.map((p) => (p.serverValidated ? { phase: 'validated' as const, progress: 1 } : readSightseeingPoiState(flightKey, p.mappingId)));
+  const states = pois.map((p) =>
+    p.serverValidated ? { phase: 'validated' as const, progress: 1 } : readSightseeingPoiState(flightKey, p.mappingId),
+  );
   const validatedCount = states.filter((s) => s.phase === 'validated').length;
   const allValidated = validatedCount === pois.length;
   const current = states.findIndex((s) => s.phase !== 'validated');
@@ -55,16 +57,27 @@ export function SightseeingPOICard(props: SightseeingPOICardProps): ReactElement
   const lng = livePos?.Longitude;
   const radio = livePos?.RadioAltitude;
   const known = typeof lat === 'number' && typeof lng === 'number';
-  const description = typeof props.charter.Description === 'string' && props.charter.Description ? props.charter.Description : t('fm.sightseeing.tour');
+  const description =
+    typeof props.charter.Description === 'string' && props.charter.Description
+      ? props.charter.Description
+      : t('fm.sightseeing.tour');
   const roundTrip = isRoundTripCharter(props.charter);
-  const targetIcao = String(field(field(props.charter, roundTrip ? 'DepartureAirport' : 'DestinationAirport'), 'ICAO') ?? '');
+  const targetIcao = String(
+    field(field(props.charter, roundTrip ? 'DepartureAirport' : 'DestinationAirport'), 'ICAO') ?? '',
+  );
 
   return (
     <section className={`poi-card${props.compact ? ' poi-card--compact' : ''}`} data-testid="poi-card">
       <header className="poi-card__head">
         <strong className="poi-card__title">{description}</strong>
         {props.onInjectFlightPlan && !allValidated && (
-          <button type="button" className="btn btn-small" title={t('fm.sightseeing.injectTooltip')} onClick={() => props.onInjectFlightPlan?.()} data-testid="poi-inject">
+          <button
+            type="button"
+            className="btn btn-small"
+            title={t('fm.sightseeing.injectTooltip')}
+            onClick={() => props.onInjectFlightPlan?.()}
+            data-testid="poi-inject"
+          >
             <Icon name="aircraft-jet" size={14} /> {t('fm.sightseeing.injectButton')}
           </button>
         )}
@@ -82,7 +95,11 @@ export function SightseeingPOICard(props: SightseeingPOICardProps): ReactElement
             <div>
               <span className="poi-row__name">{poi.poiName || t('fm.sightseeing.poiOrder', { order: poi.order })}</span>
               <span className="poi-row__state">
-                {done ? t('fm.sightseeing.validated') : state.phase === 'validating' ? t('fm.sightseeing.validating', { pct: Math.round(state.progress * 100) }) : ''}
+                {done
+                  ? t('fm.sightseeing.validated')
+                  : state.phase === 'validating'
+                    ? t('fm.sightseeing.validating', { pct: Math.round(state.progress * 100) })
+                    : ''}
               </span>
             </div>
             {!done && (
@@ -90,13 +107,29 @@ export function SightseeingPOICard(props: SightseeingPOICardProps): ReactElement
                 <span data-testid="poi-instruction">
                   {poi.timeSec <= 1
                     ? t('fm.sightseeing.flyOver', { radius: poi.radiusNM.toFixed(1), alt: poi.altFt })
-                    : t('fm.sightseeing.stayWithin', { secs: poi.timeSec, radius: poi.radiusNM.toFixed(1), alt: poi.altFt })}
+                    : t('fm.sightseeing.stayWithin', {
+                        secs: poi.timeSec,
+                        radius: poi.radiusNM.toFixed(1),
+                        alt: poi.altFt,
+                      })}
                 </span>
                 {poiCoordinatesText(poi) && <span className="poi-row__coords">{poiCoordinatesText(poi)}</span>}
-                {to && <span className={to.distanceNM <= poi.radiusNM ? 'poi-ok' : undefined}>{t('fm.sightseeing.distance', { nm: to.distanceNM.toFixed(1) })}</span>}
+                {to && (
+                  <span className={to.distanceNM <= poi.radiusNM ? 'poi-ok' : undefined}>
+                    {t('fm.sightseeing.distance', { nm: to.distanceNM.toFixed(1) })}
+                  </span>
+                )}
                 {to && <span>{t('fm.sightseeing.heading', { hdg: Math.round(to.bearingDeg) })}</span>}
-                {typeof radio === 'number' && <span className={tooHigh ? 'poi-ko' : 'poi-ok'}>{t('fm.sightseeing.alt', { ft: Math.round(radio) })}</span>}
-                {tooHigh && <span className="poi-ko">{t('fm.sightseeing.altDelta', { delta: `+${Math.round(radio - poi.altFt)} ft` })}</span>}
+                {typeof radio === 'number' && (
+                  <span className={tooHigh ? 'poi-ko' : 'poi-ok'}>
+                    {t('fm.sightseeing.alt', { ft: Math.round(radio) })}
+                  </span>
+                )}
+                {tooHigh && (
+                  <span className="poi-ko">
+                    {t('fm.sightseeing.altDelta', { delta: `+${Math.round(radio - poi.altFt)} ft` })}
+                  </span>
+                )}
               </div>
             )}
             {!done && state.phase === 'validating' && poi.timeSec > 1 && (

@@ -10,7 +10,10 @@ const norm = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** True when the taken jobs as the store holds them now no longer list the job. */
-export function isJobGoneAfterReload(jobId: unknown, pendingJobs: readonly Rec[] = useAppStore.getState().pendingJobs): boolean {
+export function isJobGoneAfterReload(
+  jobId: unknown,
+  pendingJobs: readonly Rec[] = useAppStore.getState().pendingJobs,
+): boolean {
   const id = norm(jobId);
   return id !== '' && !pendingJobs.some((j) => norm(j?.Id) === id);
 }
@@ -43,6 +46,7 @@ export function noteAbandonedJob(companyId: unknown, job: Rec): void {
     if (Array.isArray(list)) for (const item of list) if (isRec(item) && norm(item.Id) !== '') ids.add(norm(item.Id));
   }
   if (ids.size === 0) return;
-  const keep = (picked: string[] | null): string[] | null => (picked ? picked.filter((id) => !ids.has(norm(id))) : picked);
+  const keep = (picked: string[] | null): string[] | null =>
+    picked ? picked.filter((id) => !ids.has(norm(id))) : picked;
   useAppStore.setState({ dispatchCargoIds: keep(s.dispatchCargoIds), dispatchCharterIds: keep(s.dispatchCharterIds) });
 }

@@ -2,14 +2,33 @@ import { describe, expect, it } from 'vitest';
 import { aircraftJobSearchFilters, estimateAircraftCapacity, jobNeedsStopover } from './aircraft-job-fit';
 import { setRunwayRuleEnabled } from '../reference/airport-queries';
 
-const type = { EmptyWeight: 2000, MaximumGrossWeight: 3500, MaximumCargoWeight: 1000, FuelTotalCapacityInGallons: 50, EstimatedCruiseFF: 60, DesignSpeedVC: 120, AirportMinSize: 3, MaximumRangeInNM: 600 };
+const type = {
+  EmptyWeight: 2000,
+  MaximumGrossWeight: 3500,
+  MaximumCargoWeight: 1000,
+  FuelTotalCapacityInGallons: 50,
+  EstimatedCruiseFF: 60,
+  DesignSpeedVC: 120,
+  AirportMinSize: 3,
+  MaximumRangeInNM: 600,
+};
 
 describe('an aircraft as it stands', () => {
   it.each([
     ['no type', { FuelTotalGallons: 20 }, {}, null],
     ['no fuel figure', { AircraftType: type }, {}, null],
-    ['the fuel on board', { AircraftType: type, FuelTotalGallons: 10 }, {}, { fuelGal: 10, fuelSource: 'onboard', rangeReserveNM: 60 }],
-    ['the planned fuel first, capped at the tanks', { AircraftType: type, FuelTotalGallons: 10 }, { plannedFuelGal: 80 }, { fuelGal: 50, fuelSource: 'planned', rangeReserveNM: 540, availableLbs: 810 }],
+    [
+      'the fuel on board',
+      { AircraftType: type, FuelTotalGallons: 10 },
+      {},
+      { fuelGal: 10, fuelSource: 'onboard', rangeReserveNM: 60 },
+    ],
+    [
+      'the planned fuel first, capped at the tanks',
+      { AircraftType: type, FuelTotalGallons: 10 },
+      { plannedFuelGal: 80 },
+      { fuelGal: 50, fuelSource: 'planned', rangeReserveNM: 540, availableLbs: 810 },
+    ],
   ])('estimates the capacity from %s', (_name, aircraft, options, expected) => {
     const capacity = estimateAircraftCapacity(aircraft, options);
     if (expected === null) expect(capacity).toBeNull();
@@ -18,7 +37,15 @@ describe('an aircraft as it stands', () => {
 
   it('gives the search preset, with the runway type only while the runway rule is on', () => {
     const aircraft = { AircraftType: type, ConfigEcoSeats: 4, ConfigBusSeats: 2 };
-    expect(aircraftJobSearchFilters(aircraft, 2)).toEqual({ rangeMin: 0, rangeMax: 600, weightMin: 0, weightMax: 1000, paxMin: 0, paxMax: 6, airportMinSize: 3 });
+    expect(aircraftJobSearchFilters(aircraft, 2)).toEqual({
+      rangeMin: 0,
+      rangeMax: 600,
+      weightMin: 0,
+      weightMax: 1000,
+      paxMin: 0,
+      paxMax: 6,
+      airportMinSize: 3,
+    });
     expect(aircraftJobSearchFilters(aircraft, 4).airportMinSize).toBe(4);
     setRunwayRuleEnabled(true);
     try {

@@ -29,7 +29,10 @@ export interface AircraftCapacity {
  * What the aircraft can lift and how far it flies with the planned fuel (else
  * the fuel on board) and its standard crew; null without a type or a fuel figure.
  */
-export function estimateAircraftCapacity(aircraft: unknown, options: { plannedFuelGal?: number | null } = {}): AircraftCapacity | null {
+export function estimateAircraftCapacity(
+  aircraft: unknown,
+  options: { plannedFuelGal?: number | null } = {},
+): AircraftCapacity | null {
   const type = aircraftTypeOf(aircraft);
   if (Object.keys(type).length === 0) return null;
   const planned = options.plannedFuelGal;
@@ -106,7 +109,11 @@ export function jobFitsSeats(legs: readonly SeatLeg[], seats: SeatConfig): boole
 }
 
 /** Whether a leg is longer than the range (the total distance stands in when no leg distance is known). */
-export function jobNeedsStopover(legs: readonly Pick<DisplayLeg, 'distance'>[], totalDistanceNm: number | null, rangeNm: number): boolean {
+export function jobNeedsStopover(
+  legs: readonly Pick<DisplayLeg, 'distance'>[],
+  totalDistanceNm: number | null,
+  rangeNm: number,
+): boolean {
   const known = legs.map((l) => l.distance).filter((d) => Number.isFinite(d) && d > 0);
   if (known.length > 0) return known.some((d) => d > rangeNm);
   return totalDistanceNm !== null && totalDistanceNm > rangeNm;

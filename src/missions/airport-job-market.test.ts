@@ -26,7 +26,10 @@ vi.mock('../api', () => ({
   api: {
     soapGetAirportSeedForMissions: vi.fn(async () => server.seed),
     soapGetMissionTypes: vi.fn(async () => server.types),
-    soapGetIncidentLocations: vi.fn(async () => ({ success: true, data: [{ Name: 'Ridge trail', IncidentType: 'Hiker', Latitude: 45.9, Longitude: 5.1 }] })),
+    soapGetIncidentLocations: vi.fn(async () => ({
+      success: true,
+      data: [{ Name: 'Ridge trail', IncidentType: 'Hiker', Latitude: 45.9, Longitude: 5.1 }],
+    })),
     soapGetServerMissionsAtAirport: vi.fn(async () => ({ success: true, data: server.offered })),
   },
 }));
@@ -35,7 +38,24 @@ vi.mock('../reference/cargo-charter-db', () => ({
   getCargoCharterStatus: () => server.catalogue,
 }));
 
-const row = (icao: string, lat: number, lng: number, type: string): AirportRow => [icao, icao, '', '', '', lat, lng, 100, type, 1, `g-${icao.toLowerCase()}`, 0, 1, 6000, 6000, 0];
+const row = (icao: string, lat: number, lng: number, type: string): AirportRow => [
+  icao,
+  icao,
+  '',
+  '',
+  '',
+  lat,
+  lng,
+  100,
+  type,
+  1,
+  `g-${icao.toLowerCase()}`,
+  0,
+  1,
+  6000,
+  6000,
+  0,
+];
 const LYON = { id: 'g-lfly', icao: 'LFLY', lat: 45.727, lng: 4.944, size: 3 };
 
 /** A cargo offer of the server from one airport to another. */
@@ -104,12 +124,19 @@ describe('the airport job market', () => {
   it.each([
     ['an airport the database does not hold', () => void 0, { ...LYON, id: 'g-none', icao: 'ZZZZ' }, 'no-airport'],
     ['an empty cargo catalogue', () => void (server.catalogue = 'empty-offline'), LYON, 'cargo-db-not-ready'],
-    ['mission types that could not be loaded', () => void (server.types = { success: false, error: 'Mission types are down.' }), LYON, 'Mission types are down.'],
+    [
+      'mission types that could not be loaded',
+      () => void (server.types = { success: false, error: 'Mission types are down.' }),
+      LYON,
+      'Mission types are down.',
+    ],
   ])('fails for %s', async (_name, arrange, airport, message) => {
     const types = server.types;
     arrange();
     try {
-      await expect(generateMarketJobs(airport, { company, companySkills: [], direction: 'From' })).rejects.toThrow(message);
+      await expect(generateMarketJobs(airport, { company, companySkills: [], direction: 'From' })).rejects.toThrow(
+        message,
+      );
     } finally {
       server.types = types;
     }

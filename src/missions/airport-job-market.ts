@@ -37,9 +37,30 @@ type Rec = Record<string, unknown>;
  * capacity, seats, least airport size).
  */
 export const MARKET_PROFILES: readonly Rec[] = Object.freeze([
-  { Id: 'market-light', designSpeedVC: 130, maximumRangeInHour: 4, maximumCargoWeight: 800, seats: 3, AirportMinSize: 0 },
-  { Id: 'market-twin', designSpeedVC: 240, maximumRangeInHour: 5, maximumCargoWeight: 3500, seats: 9, AirportMinSize: 2 },
-  { Id: 'market-regional', designSpeedVC: 420, maximumRangeInHour: 5, maximumCargoWeight: 12000, seats: 50, AirportMinSize: 3 },
+  {
+    Id: 'market-light',
+    designSpeedVC: 130,
+    maximumRangeInHour: 4,
+    maximumCargoWeight: 800,
+    seats: 3,
+    AirportMinSize: 0,
+  },
+  {
+    Id: 'market-twin',
+    designSpeedVC: 240,
+    maximumRangeInHour: 5,
+    maximumCargoWeight: 3500,
+    seats: 9,
+    AirportMinSize: 2,
+  },
+  {
+    Id: 'market-regional',
+    designSpeedVC: 420,
+    maximumRangeInHour: 5,
+    maximumCargoWeight: 12000,
+    seats: 50,
+    AirportMinSize: 3,
+  },
 ]);
 
 /** Jobs drawn per profile: one-leg runs, and two-leg trips (round trips from the airport, or via a stop to it). */
@@ -48,13 +69,15 @@ export const MARKET_GROUPS: ReadonlyArray<{ legs: number; count: number }> = Obj
   { legs: 2, count: 3 },
 ]);
 
-const describe = (kind: 'cargo' | 'charter', route: string): string => `${kind === 'charter' ? 'Passenger flight' : 'Cargo run'} ${route}`;
+const describe = (kind: 'cargo' | 'charter', route: string): string =>
+  `${kind === 'charter' ? 'Passenger flight' : 'Cargo run'} ${route}`;
 
 /** The airport's seed of the day; throws when the server gives none. */
 async function airportSeed(airportId: string, companyId: unknown): Promise<number> {
   const r = await api.soapGetAirportSeedForMissions({ airportId, companyId });
   const seed = r.success ? seedOf(r.data) : null;
-  if (seed === null) throw new Error(typeof r.error === 'string' && r.error ? r.error : 'The airport seed could not be read.');
+  if (seed === null)
+    throw new Error(typeof r.error === 'string' && r.error ? r.error : 'The airport seed could not be read.');
   return seed;
 }
 
@@ -78,7 +101,13 @@ function drawFrom(d: MissionDraws, airport: GeneratorAirport, profile: Rec): Rec
   const out: Rec[] = [];
   for (const group of MARKET_GROUPS) {
     for (let i = 0; i < group.count; i++) {
-      const job = drawMission(d, { aircraftType: profile, departureAirport: airport, legsCount: group.legs, roundTrip: group.legs > 1, describe });
+      const job = drawMission(d, {
+        aircraftType: profile,
+        departureAirport: airport,
+        legsCount: group.legs,
+        roundTrip: group.legs > 1,
+        describe,
+      });
       if (job) out.push(job);
     }
   }
@@ -93,14 +122,21 @@ function drawTo(d: MissionDraws, airport: GeneratorAirport, profile: Rec): Rec[]
     for (let i = 0; i < group.count; i++) {
       const origin = pick(d, origins);
       if (!origin) break;
-      const job = drawMission(d, { aircraftType: profile, departureAirport: origin, destinationAirport: airport, legsCount: group.legs, describe });
+      const job = drawMission(d, {
+        aircraftType: profile,
+        departureAirport: origin,
+        destinationAirport: airport,
+        legsCount: group.legs,
+        describe,
+      });
       if (job) out.push(job);
     }
   }
   return out;
 }
 
-const sameId = (a: unknown, b: unknown): boolean => typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
+const sameId = (a: unknown, b: unknown): boolean =>
+  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 
 /** Where a leg's end is: its airport record's position, else the airport database's for its id. */
 function positionOf(end: unknown, id: string): { lat: number; lng: number } | null {
@@ -110,7 +146,8 @@ function positionOf(end: unknown, id: string): { lat: number; lng: number } | nu
   return known ? { lat: known.lat, lng: known.lng } : null;
 }
 
-const gcNm = (a: { lat: number; lng: number }, b: { lat: number; lng: number }): number => distanceAndBearing(a.lat, a.lng, b.lat, b.lng).distanceNM;
+const gcNm = (a: { lat: number; lng: number }, b: { lat: number; lng: number }): number =>
+  distanceAndBearing(a.lat, a.lng, b.lat, b.lng).distanceNM;
 
 function legDistanceNm(leg: DisplayLeg): number {
   if (leg.distance > 0) return leg.distance;
@@ -148,14 +185,19 @@ function runsThe(direction: 'From' | 'To', job: Rec, airportId: string): boolean
 }
 
 /** The airport's jobs for the company, sorted by total distance; see the module comment. */
-export async function generateMarketJobs(airport: JobSearchAirport, { company, direction }: JobGenerationContext): Promise<Rec[]> {
+export async function generateMarketJobs(
+  airport: JobSearchAirport,
+  { company, direction }: JobGenerationContext,
+): Promise<Rec[]> {
   const here = toGeneratorAirport(getAirportByIcao(airport.icao) ?? getAirportByGuid(airport.id));
   if (!here || !here.Id) throw new Error('no-airport');
   const [, seed, missionTypes, incidents, offered] = await Promise.all([
     cargoCatalogueReady(),
     airportSeed(here.Id, company.Id),
     loadMissionTypes(),
-    direction === 'From' ? listOrNone(api.soapGetIncidentLocations({ airportId: here.Id, companyId: company.Id })) : Promise.resolve([]),
+    direction === 'From'
+      ? listOrNone(api.soapGetIncidentLocations({ airportId: here.Id, companyId: company.Id }))
+      : Promise.resolve([]),
     listOrNone(api.soapGetServerMissionsAtAirport({ airportId: here.Id, companyId: company.Id })),
   ]);
   const d = createMissionDraws(`${seed}|market|${direction}`, missionTypes);
@@ -168,5 +210,7 @@ export async function generateMarketJobs(airport: JobSearchAirport, { company, d
   if (direction === 'From') generated.push(...drawRescueMissions(d, here, MARKET_PROFILES[0]!, incidents));
   for (const job of generated) job.Hash = missionHash(job);
   const own = offered.filter((job) => runsThe(direction, job, here.Id));
-  return [...own, ...generated].map(withTotalDistance).sort((a, b) => (a.TotalDistance as number) - (b.TotalDistance as number));
+  return [...own, ...generated]
+    .map(withTotalDistance)
+    .sort((a, b) => (a.TotalDistance as number) - (b.TotalDistance as number));
 }

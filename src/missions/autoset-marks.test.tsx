@@ -1,6 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { AUTOSET_MARKS_KEY, dropStaleAutosetMarks, isAutosetMarked, listAutosetMarks, markAddonAutosetOff, offerAutosetTicket, readAutosetMarks, resetStaleMarkDrop } from './autoset-marks';
+import {
+  AUTOSET_MARKS_KEY,
+  dropStaleAutosetMarks,
+  isAutosetMarked,
+  listAutosetMarks,
+  markAddonAutosetOff,
+  offerAutosetTicket,
+  readAutosetMarks,
+  resetStaleMarkDrop,
+} from './autoset-marks';
 import { AutosetMarksSection } from './AutosetMarksSection';
 
 const ADDON = { Id: 'ADDON-1', DisplayName: 'Kestrel 172 Skytrail' };
@@ -17,7 +26,11 @@ describe('autoset marks', () => {
       expect(markAddonAutosetOff(ADDON, 'payload', { flightId: 'f1' })).toBe(true);
       vi.setSystemTime(Date.parse('2026-01-02T10:00:00Z'));
       expect(markAddonAutosetOff(ADDON, 'payload', { flightId: 'f2' })).toBe(false);
-      expect(readAutosetMarks()['addon-1']?.payload).toMatchObject({ at: '2026-01-02T10:00:00.000Z', rule: 'reread-v2', flightId: 'f2' });
+      expect(readAutosetMarks()['addon-1']?.payload).toMatchObject({
+        at: '2026-01-02T10:00:00.000Z',
+        rule: 'reread-v2',
+        flightId: 'f2',
+      });
       expect(markAddonAutosetOff(ADDON, 'date')).toBe(false);
       expect(markAddonAutosetOff({}, 'fuel')).toBe(false);
       expect(isAutosetMarked(ADDON, 'payload')).toBe(true);
@@ -28,7 +41,13 @@ describe('autoset marks', () => {
   });
 
   it('drops marks of an older rule once per page life, in a microtask', async () => {
-    localStorage.setItem(AUTOSET_MARKS_KEY, JSON.stringify({ a: { name: 'A', fuel: { at: 'x', rule: 'first-read-v1' }, payload: { at: 'y', rule: 'reread-v2' } }, b: { name: 'B', fuel: { at: 'z', rule: 'old' } } }));
+    localStorage.setItem(
+      AUTOSET_MARKS_KEY,
+      JSON.stringify({
+        a: { name: 'A', fuel: { at: 'x', rule: 'first-read-v1' }, payload: { at: 'y', rule: 'reread-v2' } },
+        b: { name: 'B', fuel: { at: 'z', rule: 'old' } },
+      }),
+    );
     dropStaleAutosetMarks();
     expect(Object.keys(readAutosetMarks())).toEqual(['a', 'b']);
     await Promise.resolve();
@@ -41,7 +60,12 @@ describe('autoset marks', () => {
 
   it('offers the ticket composer only with support, outside Log As, with the readings attached', () => {
     const openComposer = vi.fn();
-    const base = { details: { surface: 'autoset-payload-not-kept', addon: { name: 'K', id: '1' } }, subject: 'S', body: 'B', openComposer };
+    const base = {
+      details: { surface: 'autoset-payload-not-kept', addon: { name: 'K', id: '1' } },
+      subject: 'S',
+      body: 'B',
+      openComposer,
+    };
     expect(offerAutosetTicket({ ...base, supportAvailable: null, staffLogAs: false })).toBe(false);
     expect(offerAutosetTicket({ ...base, supportAvailable: true, staffLogAs: true })).toBe(false);
     expect(offerAutosetTicket({ ...base, supportAvailable: true, staffLogAs: false })).toBe(true);
@@ -59,6 +83,8 @@ describe('autoset marks', () => {
     render(<AutosetMarksSection />);
     expect(screen.getByTestId('autoset-mark-row').textContent).toContain('Fuel and payload not kept');
     act(() => void fireEvent.click(screen.getByTestId('autoset-mark-lift')));
-    expect(screen.getByTestId('autoset-marks-none').textContent).toBe('No aircraft is marked: autoset runs for every add-on.');
+    expect(screen.getByTestId('autoset-marks-none').textContent).toBe(
+      'No aircraft is marked: autoset runs for every add-on.',
+    );
   });
 });

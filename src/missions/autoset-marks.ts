@@ -84,7 +84,12 @@ export function markAddonAutosetOff(addon: unknown, kind: unknown, details: Rec 
   entry[k] = { ...details, at: new Date().toISOString(), rule: AUTOSET_RULE_TAG };
   marks[key] = entry;
   writeAutosetMarks(marks);
-  diagLog('Autoset', `aircraft marked: ${k} Autoset off (the add-on did not keep what Kestrova wrote)`, { name: entry.name, key, kind: k, details });
+  diagLog('Autoset', `aircraft marked: ${k} Autoset off (the add-on did not keep what Kestrova wrote)`, {
+    name: entry.name,
+    key,
+    kind: k,
+    details,
+  });
   return wasAbsent;
 }
 
@@ -110,7 +115,13 @@ export function listAutosetMarks(marks: AutosetMarks = readAutosetMarks()): Auto
     .filter(([, m]) => isRec(m) && (m.fuel || m.payload))
     .map(([key, m]) => {
       const times = [m.fuel?.at, m.payload?.at].filter((t): t is string => typeof t === 'string').sort();
-      return { key, name: typeof m.name === 'string' ? m.name : key, fuel: !!m.fuel, payload: !!m.payload, at: times.at(-1) ?? null };
+      return {
+        key,
+        name: typeof m.name === 'string' ? m.name : key,
+        fuel: !!m.fuel,
+        payload: !!m.payload,
+        at: times.at(-1) ?? null,
+      };
     })
     .sort((a, b) => (b.at ?? '').localeCompare(a.at ?? ''));
 }
@@ -154,12 +165,22 @@ export function offerAutosetTicket(args: {
   mode?: 'bug' | 'idea';
   supportAvailable: unknown;
   staffLogAs?: boolean;
-  openComposer?: ((request: { mode: 'bug' | 'idea'; prefill: { subject: string; description: string }; extras: Array<{ kind: string; text: string }> }) => unknown) | null;
+  openComposer?:
+    | ((request: {
+        mode: 'bug' | 'idea';
+        prefill: { subject: string; description: string };
+        extras: Array<{ kind: string; text: string }>;
+      }) => unknown)
+    | null;
 }): boolean {
   const logAs = args.staffLogAs ?? isStaffLogAs();
   if (args.supportAvailable !== true || logAs || typeof args.openComposer !== 'function') return false;
   const addon = isRec(args.details.addon) ? args.details.addon : {};
-  diagLog('Autoset', 'not kept confirmed — support ticket dialog offered', { surface: args.details.surface, addon: addon.name, addonId: addon.id });
+  diagLog('Autoset', 'not kept confirmed — support ticket dialog offered', {
+    surface: args.details.surface,
+    addon: addon.name,
+    addonId: addon.id,
+  });
   try {
     void Promise.resolve(
       args.openComposer({

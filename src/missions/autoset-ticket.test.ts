@@ -16,7 +16,10 @@ describe('autoset ticket offer from the start panel', () => {
     expect(offerAutosetTicketFor('fuel', report, t)).toBe(true);
     expect(openTicketComposer).toHaveBeenCalledWith({
       mode: 'bug',
-      prefill: { subject: 'autoset.ticket.fuelSubject{"addon":"Kestrel 172"}', description: 'autoset.ticket.fuelBody{"addon":"Kestrel 172"}' },
+      prefill: {
+        subject: 'autoset.ticket.fuelSubject{"addon":"Kestrel 172"}',
+        description: 'autoset.ticket.fuelBody{"addon":"Kestrel 172"}',
+      },
       extras: [{ kind: 'autoset-readings', text: JSON.stringify(report, null, 2) }],
     });
   });

@@ -9,7 +9,11 @@ import { t as translate } from '../i18n';
 import { offerAutosetTicket } from './autoset-marks';
 import { field, type Rec } from './mission-records';
 
-export function offerAutosetTicketFor(kind: 'fuel' | 'payload', report: Rec, t: (key: string, vars?: Record<string, unknown>) => string = translate): boolean {
+export function offerAutosetTicketFor(
+  kind: 'fuel' | 'payload',
+  report: Rec,
+  t: (key: string, vars?: Record<string, unknown>) => string = translate,
+): boolean {
   const addon = String(field(field(report, 'addon'), 'name') ?? '') || t('autoset.ticket.unknownAddon');
   return offerAutosetTicket({
     details: report,

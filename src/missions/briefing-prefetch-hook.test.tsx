@@ -35,7 +35,15 @@ describe('usePendingBriefingPrefetch', () => {
 
   it.each([
     ['no generator', () => setBriefingGenerator(null)],
-    ['web mode', () => installStandInBridge({ [WEB_BRIDGE_MARK]: true, narrativeRead: async () => null, narrativePurge: async () => null } as never)],
+    [
+      'web mode',
+      () =>
+        installStandInBridge({
+          [WEB_BRIDGE_MARK]: true,
+          narrativeRead: async () => null,
+          narrativePurge: async () => null,
+        } as never),
+    ],
   ])('stays off with %s', async (_what, arrange) => {
     const { asked } = standIns();
     arrange();

@@ -145,7 +145,12 @@ export function usePendingBriefingPrefetch(): void {
     const store = bridgeBriefingStore();
     if (!generator || !store) return;
     let stopped = false;
-    void runBriefingPrefetch(pendingJobs, handled.current, () => stopped, { generator, store, wait: sleep, now: Date.now });
+    void runBriefingPrefetch(pendingJobs, handled.current, () => stopped, {
+      generator,
+      store,
+      wait: sleep,
+      now: Date.now,
+    });
     return () => {
       stopped = true;
     };

@@ -19,7 +19,11 @@ export const DEICING_HOLDOVER_MIN = 30;
 export const DEICING_TRACKER_ID = 'KV_FSP_Deicing';
 export type DeicingSeverity = 'light' | 'moderate' | 'severe';
 export const DEICING_SEVERITIES: readonly DeicingSeverity[] = ['light', 'moderate', 'severe'];
-export const DEICING_PENALTY_BY_SEVERITY: Readonly<Record<DeicingSeverity, number>> = Object.freeze({ light: 2, moderate: 5, severe: 10 });
+export const DEICING_PENALTY_BY_SEVERITY: Readonly<Record<DeicingSeverity, number>> = Object.freeze({
+  light: 2,
+  moderate: 5,
+  severe: 10,
+});
 export const DEICING_ENABLED_KEY = '_deicingEnabled';
 export const DEICING_SEVERITY_KEY = '_deicingSeverity';
 const DEFAULT_SEVERITY: DeicingSeverity = 'moderate';
@@ -94,14 +98,31 @@ export interface DeicingStatus {
   reason: IcingDecision['reason'];
 }
 
-export function deicingStatus(input: { metar?: MetarRecord | null; fbos?: unknown; fleet?: unknown; depIcao?: unknown; deicedAt?: unknown; nowMs: number; manualHangared?: boolean }): DeicingStatus {
+export function deicingStatus(input: {
+  metar?: MetarRecord | null;
+  fbos?: unknown;
+  fleet?: unknown;
+  depIcao?: unknown;
+  deicedAt?: unknown;
+  nowMs: number;
+  manualHangared?: boolean;
+}): DeicingStatus {
   const decision = icingFromMetar(input.metar);
   const hangared = input.manualHangared === true || hasHangarRoom(input.fbos, input.fleet, input.depIcao);
   const required = decision.icing && !hangared;
   const deicedAt = typeof input.deicedAt === 'number' && Number.isFinite(input.deicedAt) ? input.deicedAt : null;
   const deiced = deicedAt !== null;
   const holdoverValid = deiced && input.nowMs - deicedAt <= DEICING_HOLDOVER_MIN * 60_000;
-  return { required, hangared, icing: decision.icing, tempC: decision.tempC, deiced, holdoverValid, compliant: !required || holdoverValid, reason: decision.reason };
+  return {
+    required,
+    hangared,
+    icing: decision.icing,
+    tempC: decision.tempC,
+    deiced,
+    holdoverValid,
+    compliant: !required || holdoverValid,
+    reason: decision.reason,
+  };
 }
 
 /** The de-icing record of a flight. */
@@ -129,10 +150,16 @@ export function writeDeicingRecord(flightId: string, record: DeicingRecord): boo
 type Snapshot = { Phases?: unknown } & Rec;
 
 /** Adds the de-icing penalty entry once (in the phase asked for, else the first, else a new phase); returns the snapshot. */
-export function addDeicingScoreEntry<T extends Snapshot | null | undefined>(snapshot: T, entry: { severity?: DeicingSeverity; message?: string | null }, phaseId = 'General'): T {
+export function addDeicingScoreEntry<T extends Snapshot | null | undefined>(
+  snapshot: T,
+  entry: { severity?: DeicingSeverity; message?: string | null },
+  phaseId = 'General',
+): T {
   if (!snapshot || !Array.isArray(snapshot.Phases)) return snapshot;
   const phases = snapshot.Phases as Rec[];
-  const already = phases.some((p) => Array.isArray(p.Entries) && (p.Entries as Rec[]).some((e) => e?.TrackerId === DEICING_TRACKER_ID));
+  const already = phases.some(
+    (p) => Array.isArray(p.Entries) && (p.Entries as Rec[]).some((e) => e?.TrackerId === DEICING_TRACKER_ID),
+  );
   if (already) return snapshot;
   let phase = phases.find((p) => p.PhaseId === phaseId) ?? phases[0];
   if (!phase) {
@@ -148,13 +175,24 @@ export function addDeicingScoreEntry<T extends Snapshot | null | undefined>(snap
     Score: 0,
     MaxScore: penalty,
     ScoreUpdateStep: penalty,
-    Events: [{ Event: 'DeicingSkipped', Value: -penalty, Time: 0, Message: entry.message ?? 'Departed without de-icing in icing conditions', Kind: severity }],
+    Events: [
+      {
+        Event: 'DeicingSkipped',
+        Value: -penalty,
+        Time: 0,
+        Message: entry.message ?? 'Departed without de-icing in icing conditions',
+        Kind: severity,
+      },
+    ],
   });
   return snapshot;
 }
 
 /** The score snapshot registered for a flight, with the de-icing penalty when its take-off verdict calls for one. */
-export function withDeicingPenalty<T extends Snapshot | null | undefined>(snapshot: T, flightId: string | null | undefined): T {
+export function withDeicingPenalty<T extends Snapshot | null | undefined>(
+  snapshot: T,
+  flightId: string | null | undefined,
+): T {
   const verdict = readDeicingRecord(flightId).verdict;
   if (!verdict || !verdict.required || verdict.compliant) return snapshot;
   return addDeicingScoreEntry(snapshot, { severity: deicingSeverity() });

@@ -16,7 +16,22 @@ import {
 
 /** A row `nm` NM north (and `eastNm` east) of 45°N 5°E. */
 const row = (icao: string, nm: number, type = 's3', flags = 1, eastNm = 0): AirportRow => [
-  icao, `${icao} field`, '', '', '', 45 + nm / 60.04, 5 + eastNm / (60.04 * Math.cos((45 * Math.PI) / 180)), 0, type, flags, null, 0, 0, 5000, null, 0,
+  icao,
+  `${icao} field`,
+  '',
+  '',
+  '',
+  45 + nm / 60.04,
+  5 + eastNm / (60.04 * Math.cos((45 * Math.PI) / 180)),
+  0,
+  type,
+  flags,
+  null,
+  0,
+  0,
+  5000,
+  null,
+  0,
 ];
 function load(rows: AirportRow[]): void {
   airportDb.list = rows;
@@ -31,10 +46,24 @@ beforeEach(() => {
 
 describe('set-down site', () => {
   it('0.3 NM from a heliport is at an airport; off-airport offers the nearest usable field, never a heliport, seaplane base, basecamp or closed field', () => {
-    load([row('HELI', 0.3, 'heli'), row('SEA1', 3, 'sea'), row('BASE', 4, 's3', 1 | 4), row('SHUT', 5, 'closed'), row('TINY', 6, 's1'), row('GOOD', 8, 's3')]);
-    expect(classifyDiversionSituation(45, 5, 2)).toMatchObject({ reason: 'at-airport', nearestIcao: 'HELI', nearestNM: 0.3 });
+    load([
+      row('HELI', 0.3, 'heli'),
+      row('SEA1', 3, 'sea'),
+      row('BASE', 4, 's3', 1 | 4),
+      row('SHUT', 5, 'closed'),
+      row('TINY', 6, 's1'),
+      row('GOOD', 8, 's3'),
+    ]);
+    expect(classifyDiversionSituation(45, 5, 2)).toMatchObject({
+      reason: 'at-airport',
+      nearestIcao: 'HELI',
+      nearestNM: 0.3,
+    });
     const away = classifyDiversionSituation(45 - 10 / 60.04, 5, 2, { isHelicopter: true });
-    expect(away).toMatchObject({ reason: 'off-airport', offer: { airport: { icao: 'GOOD' }, tier: 'preferred', minSizeUsed: 2 } });
+    expect(away).toMatchObject({
+      reason: 'off-airport',
+      offer: { airport: { icao: 'GOOD' }, tier: 'preferred', minSizeUsed: 2 },
+    });
     expect(classifyDiversionSituation(Number.NaN, 5, 2).reason).toBe('no-position');
     expect(classifyDiversionSituation(45, 5, { aircraftType: {} }).reason).toBe('min-size-unknown');
   });
@@ -54,26 +83,48 @@ describe('diversion field', () => {
   it('the smaller radius decides before the alternate; equal distances go by ICAO; lights when asked', () => {
     const inner = DIVERSION_SEARCH_RADII_NM[0]!;
     load([row('LFBB', 10), row('LFAA', 10), row('ALTN', inner + 5), row('DARK', 5, 's3', 0)]);
-    expect(findDiversionField({ lat: 45, lng: 5, preferIcao: 'ALTN' })).toMatchObject({ airport: { icao: 'DARK' }, viaAlternate: false, distNM: 5 });
+    expect(findDiversionField({ lat: 45, lng: 5, preferIcao: 'ALTN' })).toMatchObject({
+      airport: { icao: 'DARK' },
+      viaAlternate: false,
+      distNM: 5,
+    });
     expect(findDiversionField({ lat: 45, lng: 5, requireLights: true })?.airport.icao).toBe('LFAA');
-    expect(findDiversionField({ lat: 45, lng: 5, requireLights: true, excludeIcaos: ['lfaa', 'LFBB'] })).toMatchObject({ airport: { icao: 'ALTN' } });
-    expect(findDiversionField({ lat: 45, lng: 5, requireLights: true, excludeIcaos: ['LFAA'], preferIcao: 'lfbb' })).toMatchObject({ airport: { icao: 'LFBB' }, viaAlternate: true });
+    expect(findDiversionField({ lat: 45, lng: 5, requireLights: true, excludeIcaos: ['lfaa', 'LFBB'] })).toMatchObject({
+      airport: { icao: 'ALTN' },
+    });
+    expect(
+      findDiversionField({ lat: 45, lng: 5, requireLights: true, excludeIcaos: ['LFAA'], preferIcao: 'lfbb' }),
+    ).toMatchObject({ airport: { icao: 'LFBB' }, viaAlternate: true });
     load([row('DARK', 5, 's3', 0)]);
     expect(findDiversionField({ lat: 45, lng: 5, requireLights: true })).toBeNull();
   });
 
   it('with a heading, the nearest field ahead', () => {
     load([row('BEHIND', -5), row('AHEAD', 12)]);
-    expect(findDiversionField({ lat: 45, lng: 5, heading: 0 })).toMatchObject({ airport: { icao: 'AHEAD' }, ahead: true });
+    expect(findDiversionField({ lat: 45, lng: 5, heading: 0 })).toMatchObject({
+      airport: { icao: 'AHEAD' },
+      ahead: true,
+    });
     expect(findDiversionField({ lat: 45, lng: 5 })).toMatchObject({ airport: { icao: 'BEHIND' }, ahead: false });
   });
 });
 
 describe('in-flight event trigger', () => {
-  const cruise = { enabled: true, phase: IN_FLIGHT_STATUS.LevelFlight, paxCount: 4, airborneMin: EVENT_MIN_AIRBORNE_MIN, distToDestNM: 100 };
+  const cruise = {
+    enabled: true,
+    phase: IN_FLIGHT_STATUS.LevelFlight,
+    paxCount: 4,
+    airborneMin: EVENT_MIN_AIRBORNE_MIN,
+    distToDestNM: 100,
+  };
   it('a forced event fires without a draw; a normal one draws once and never without a known destination', () => {
     const random = vi.fn(() => 0);
-    expect(shouldTriggerInFlightEvent({ forceAll: true, phase: IN_FLIGHT_STATUS.Climb, paxCount: 1, airborneMin: 2 }, random)).toBe(true);
+    expect(
+      shouldTriggerInFlightEvent(
+        { forceAll: true, phase: IN_FLIGHT_STATUS.Climb, paxCount: 1, airborneMin: 2 },
+        random,
+      ),
+    ).toBe(true);
     expect(random).not.toHaveBeenCalled();
     expect(shouldTriggerInFlightEvent(cruise, random)).toBe(true);
     expect(random).toHaveBeenCalledTimes(1);

@@ -6,7 +6,15 @@
  */
 import { IN_FLIGHT_STATUS, computeDistanceBearing } from '../core/records';
 import { ZULU_EPOCH_OFFSET_S } from '../core/sim-date';
-import { canAircraftUseAirport, currentSimulatorKey, findAirportsInRange, findNearestAirport, minSizeOfRule, simulatorsMissingAirport, type AccessRule } from '../reference/airport-queries';
+import {
+  canAircraftUseAirport,
+  currentSimulatorKey,
+  findAirportsInRange,
+  findNearestAirport,
+  minSizeOfRule,
+  simulatorsMissingAirport,
+  type AccessRule,
+} from '../reference/airport-queries';
 import type { AirportRecord } from '../reference/airport-row';
 
 /** Within this distance of the nearest airport the aircraft is at that airport, NM. */
@@ -18,7 +26,11 @@ export const DIVERSION_MIN_SIZE = 2;
 export const DIVERSION_SEARCH_RADII_NM: readonly number[] = Object.freeze([30, 60, 120, 250]);
 export const DIVERSION_AHEAD_DEG = 60;
 export const EVENT_MIN_PAX = 1;
-export const EVENT_FORCED_PHASES: ReadonlySet<number> = new Set([IN_FLIGHT_STATUS.Climb, IN_FLIGHT_STATUS.LevelFlight, IN_FLIGHT_STATUS.Descent]);
+export const EVENT_FORCED_PHASES: ReadonlySet<number> = new Set([
+  IN_FLIGHT_STATUS.Climb,
+  IN_FLIGHT_STATUS.LevelFlight,
+  IN_FLIGHT_STATUS.Descent,
+]);
 export const EVENT_FORCED_MIN_AIRBORNE_MIN = 1;
 export const EVENT_TRIGGER_PHASE = IN_FLIGHT_STATUS.LevelFlight;
 export const EVENT_MIN_AIRBORNE_MIN = 10;
@@ -44,7 +56,8 @@ export interface DiversionSituation {
   offer: UsableFieldOffer | null;
   nearestIcao: string | null;
   nearestNM: number | null;
-  reason: 'no-position' | 'min-size-unknown' | 'at-airport' | 'off-airport' | 'usable-field-in-reach' | 'no-usable-field';
+  reason:
+    'no-position' | 'min-size-unknown' | 'at-airport' | 'off-airport' | 'usable-field-in-reach' | 'no-usable-field';
 }
 
 export interface DiversionChoice {
@@ -54,18 +67,28 @@ export interface DiversionChoice {
   ahead: boolean;
 }
 
-const accessRuleOf = (min: MinSize): { aircraftType: Record<string, unknown> } | null => (min && typeof min === 'object' && min.aircraftType ? min : null);
+const accessRuleOf = (min: MinSize): { aircraftType: Record<string, unknown> } | null =>
+  min && typeof min === 'object' && min.aircraftType ? min : null;
 /** A size number or a rule whose aircraft type names its minimum. */
 const isMinSizeKnown = (min: MinSize): boolean => minSizeOfRule(min) !== null;
 
 /** The airport database's own test: the airport is offered in the simulator in use. */
-const isOfferedHere = (airport: AirportRecord): boolean => !simulatorsMissingAirport(airport).includes(currentSimulatorKey());
+const isOfferedHere = (airport: AirportRecord): boolean =>
+  !simulatorsMissingAirport(airport).includes(currentSimulatorKey());
 
-export function isUsableLandingField(airport: AirportRecord | null | undefined, options: { minSize?: unknown; isHelicopter?: boolean; access?: MinSize } = {}): boolean {
+export function isUsableLandingField(
+  airport: AirportRecord | null | undefined,
+  options: { minSize?: unknown; isHelicopter?: boolean; access?: MinSize } = {},
+): boolean {
   if (!airport || typeof airport.type !== 'string' || airport.type === '') return false;
   if (airport.type === 'closed' || airport.type === 'sea' || airport.basecamp || !isOfferedHere(airport)) return false;
   if (airport.type === 'heli') return options.isHelicopter === true;
-  const min = typeof options.minSize === 'number' ? options.minSize : typeof options.minSize === 'string' && options.minSize.trim() !== '' ? Number(options.minSize) : Number.NaN;
+  const min =
+    typeof options.minSize === 'number'
+      ? options.minSize
+      : typeof options.minSize === 'string' && options.minSize.trim() !== ''
+        ? Number(options.minSize)
+        : Number.NaN;
   if (!Number.isFinite(min)) return false;
   const size = Number.parseInt(airport.type.slice(1), 10);
   if (!Number.isFinite(size) || size < min) return false;
@@ -75,7 +98,12 @@ export function isUsableLandingField(airport: AirportRecord | null | undefined, 
 
 const byDistance = (a: Found, b: Found): number => a._dist - b._dist || a.icao.localeCompare(b.icao);
 
-export function findNearestUsableField(lat: number, lng: number, minimum: MinSize = 0, options: { isHelicopter?: boolean } = {}): UsableFieldOffer | null {
+export function findNearestUsableField(
+  lat: number,
+  lng: number,
+  minimum: MinSize = 0,
+  options: { isHelicopter?: boolean } = {},
+): UsableFieldOffer | null {
   if (!Number.isFinite(lat) || !Number.isFinite(lng) || !isMinSizeKnown(minimum)) return null;
   const m = Math.max(0, minSizeOfRule(minimum) ?? 0);
   const access = accessRuleOf(minimum);
@@ -84,7 +112,11 @@ export function findNearestUsableField(lat: number, lng: number, minimum: MinSiz
     ['fallback', Math.max(1, m), USABLE_FIELD_OUTER_RADIUS_NM],
   ];
   for (const [tier, floor, radius] of tiers) {
-    const found = findAirportsInRange(lat, lng, 0, radius, { minSize: floor, excludeHeliports: true, ...(access ? { access } : {}) })
+    const found = findAirportsInRange(lat, lng, 0, radius, {
+      minSize: floor,
+      excludeHeliports: true,
+      ...(access ? { access } : {}),
+    })
       .filter((a) => isUsableLandingField(a, { minSize: floor, isHelicopter: options.isHelicopter === true, access }))
       .sort(byDistance);
     const best = found[0];
@@ -93,13 +125,20 @@ export function findNearestUsableField(lat: number, lng: number, minimum: MinSiz
   return null;
 }
 
-export function classifyDiversionSituation(lat: number, lng: number, minimum: MinSize = 0, options: { isHelicopter?: boolean } = {}): DiversionSituation {
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return { offer: null, nearestIcao: null, nearestNM: null, reason: 'no-position' };
+export function classifyDiversionSituation(
+  lat: number,
+  lng: number,
+  minimum: MinSize = 0,
+  options: { isHelicopter?: boolean } = {},
+): DiversionSituation {
+  if (!Number.isFinite(lat) || !Number.isFinite(lng))
+    return { offer: null, nearestIcao: null, nearestNM: null, reason: 'no-position' };
   if (!isMinSizeKnown(minimum)) return { offer: null, nearestIcao: null, nearestNM: null, reason: 'min-size-unknown' };
   const nearest = findNearestAirport(lat, lng, true);
   const nearestNM = nearest ? computeDistanceBearing(lat, lng, nearest.lat, nearest.lng).distanceNM : null;
   const nearestIcao = nearest?.icao ?? null;
-  if (nearestNM !== null && nearestNM <= OFF_AIRPORT_NM) return { offer: null, nearestIcao, nearestNM, reason: 'at-airport' };
+  if (nearestNM !== null && nearestNM <= OFF_AIRPORT_NM)
+    return { offer: null, nearestIcao, nearestNM, reason: 'at-airport' };
   const offer = findNearestUsableField(lat, lng, minimum, options);
   if (!offer) return { offer: null, nearestIcao, nearestNM, reason: 'no-usable-field' };
   if (offer.distNM > OFF_AIRPORT_NM) return { offer, nearestIcao, nearestNM, reason: 'off-airport' };
@@ -126,15 +165,29 @@ export function findDiversionField(input: {
   const prefer = input.preferIcao ? input.preferIcao.toUpperCase() : null;
   const heading = typeof input.heading === 'number' && Number.isFinite(input.heading) ? input.heading : null;
   for (const radius of DIVERSION_SEARCH_RADII_NM) {
-    const found = findAirportsInRange(lat, lng, 0, radius, { minSize: floor, excludeHeliports: true, ...(access ? { access } : {}) })
-      .filter((a) => isUsableLandingField(a, { minSize: floor, access }) && !excluded.has(a.icao.toUpperCase()) && (!input.requireLights || a.hasLights))
+    const found = findAirportsInRange(lat, lng, 0, radius, {
+      minSize: floor,
+      excludeHeliports: true,
+      ...(access ? { access } : {}),
+    })
+      .filter(
+        (a) =>
+          isUsableLandingField(a, { minSize: floor, access }) &&
+          !excluded.has(a.icao.toUpperCase()) &&
+          (!input.requireLights || a.hasLights),
+      )
       .sort(byDistance);
     if (found.length === 0) continue;
     const bearingTo = (a: Found) => computeDistanceBearing(lat, lng, a.lat, a.lng).bearingDeg;
     const isAhead = (a: Found) => heading !== null && angleBetween(bearingTo(a), heading) <= DIVERSION_AHEAD_DEG;
     const preferred = prefer ? found.find((a) => a.icao.toUpperCase() === prefer) : undefined;
     const chosen = preferred ?? (heading !== null ? found.find(isAhead) : undefined) ?? found[0]!;
-    return { airport: chosen, distNM: Math.round(chosen._dist * 10) / 10, viaAlternate: !!preferred, ahead: isAhead(chosen) };
+    return {
+      airport: chosen,
+      distNM: Math.round(chosen._dist * 10) / 10,
+      viaAlternate: !!preferred,
+      ahead: isAhead(chosen),
+    };
   }
   return null;
 }
@@ -162,31 +215,74 @@ export function perSecondChance(frequencyPct: number): number {
 
 /** Whether a random in-flight event fires now; asked once a second while none has fired. */
 export function shouldTriggerInFlightEvent(conditions: TriggerConditions, random: () => number = Math.random): boolean {
-  const c = { enabled: false, forceAll: false, alreadyFired: false, paused: false, isAI: false, phase: -1, paxCount: 0, airborneMin: 0, distToDestNM: 0, frequencyPct: EVENT_DEFAULT_FREQUENCY_PCT, ...conditions };
+  const c = {
+    enabled: false,
+    forceAll: false,
+    alreadyFired: false,
+    paused: false,
+    isAI: false,
+    phase: -1,
+    paxCount: 0,
+    airborneMin: 0,
+    distToDestNM: 0,
+    frequencyPct: EVENT_DEFAULT_FREQUENCY_PCT,
+    ...conditions,
+  };
   if (!c.enabled && !c.forceAll) return false;
   if (c.alreadyFired || c.paused || c.isAI) return false;
-  if (c.flightCategory !== null && c.flightCategory !== undefined && EVENT_EXCLUDED_CATEGORIES.has(String(c.flightCategory))) return false;
+  if (
+    c.flightCategory !== null &&
+    c.flightCategory !== undefined &&
+    EVENT_EXCLUDED_CATEGORIES.has(String(c.flightCategory))
+  )
+    return false;
   if (c.missionType && EVENT_EXCLUDED_MISSION_TYPES.has(String(c.missionType).toLowerCase())) return false;
   if (c.paxCount < EVENT_MIN_PAX) return false;
   if (c.forceAll) return EVENT_FORCED_PHASES.has(c.phase) && c.airborneMin >= EVENT_FORCED_MIN_AIRBORNE_MIN;
-  if (c.phase !== EVENT_TRIGGER_PHASE || c.airborneMin < EVENT_MIN_AIRBORNE_MIN || !(c.distToDestNM > EVENT_MIN_DIST_TO_DEST_NM)) return false;
+  if (
+    c.phase !== EVENT_TRIGGER_PHASE ||
+    c.airborneMin < EVENT_MIN_AIRBORNE_MIN ||
+    !(c.distToDestNM > EVENT_MIN_DIST_TO_DEST_NM)
+  )
+    return false;
   return random() < perSecondChance(c.frequencyPct);
 }
 
 /** The sun's elevation in degrees for a simulator time (seconds since 0001-01-01 UTC) and a position; NaN when unknown. */
 export function sunElevationDeg(zuluTimeSec: number, lat: number, lng: number): number {
-  if (!Number.isFinite(zuluTimeSec) || zuluTimeSec <= 0 || !Number.isFinite(lat) || !Number.isFinite(lng)) return Number.NaN;
+  if (!Number.isFinite(zuluTimeSec) || zuluTimeSec <= 0 || !Number.isFinite(lat) || !Number.isFinite(lng))
+    return Number.NaN;
   const date = new Date((zuluTimeSec - SIMCONNECT_EPOCH_OFFSET_SEC) * 1000);
   if (Number.isNaN(date.getTime())) return Number.NaN;
-  const dayOfYear = Math.floor((Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate()) - Date.UTC(date.getUTCFullYear(), 0, 1)) / 86_400_000) + 1;
-  const hour = date.getUTCHours() + date.getUTCMinutes() / 60 + (date.getUTCSeconds() + date.getUTCMilliseconds() / 1000) / 3600;
+  const dayOfYear =
+    Math.floor(
+      (Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate()) - Date.UTC(date.getUTCFullYear(), 0, 1)) /
+        86_400_000,
+    ) + 1;
+  const hour =
+    date.getUTCHours() + date.getUTCMinutes() / 60 + (date.getUTCSeconds() + date.getUTCMilliseconds() / 1000) / 3600;
   const g = ((2 * Math.PI) / 365) * (dayOfYear - 1 + (hour - 12) / 24);
-  const eqTime = 229.18 * (0.000075 + 0.001868 * Math.cos(g) - 0.032077 * Math.sin(g) - 0.014615 * Math.cos(2 * g) - 0.040849 * Math.sin(2 * g));
+  const eqTime =
+    229.18 *
+    (0.000075 +
+      0.001868 * Math.cos(g) -
+      0.032077 * Math.sin(g) -
+      0.014615 * Math.cos(2 * g) -
+      0.040849 * Math.sin(2 * g));
   const decl =
-    0.006918 - 0.399912 * Math.cos(g) + 0.070257 * Math.sin(g) - 0.006758 * Math.cos(2 * g) + 0.000907 * Math.sin(2 * g) - 0.002697 * Math.cos(3 * g) + 0.00148 * Math.sin(3 * g);
+    0.006918 -
+    0.399912 * Math.cos(g) +
+    0.070257 * Math.sin(g) -
+    0.006758 * Math.cos(2 * g) +
+    0.000907 * Math.sin(2 * g) -
+    0.002697 * Math.cos(3 * g) +
+    0.00148 * Math.sin(3 * g);
   const trueSolar = (((hour * 60 + eqTime + 4 * lng) % 1440) + 1440) % 1440;
   const hourAngle = (trueSolar / 4 - 180) * (Math.PI / 180);
   const phi = lat * (Math.PI / 180);
-  const sinEl = Math.min(1, Math.max(-1, Math.sin(phi) * Math.sin(decl) + Math.cos(phi) * Math.cos(decl) * Math.cos(hourAngle)));
+  const sinEl = Math.min(
+    1,
+    Math.max(-1, Math.sin(phi) * Math.sin(decl) + Math.cos(phi) * Math.cos(decl) * Math.cos(hourAngle)),
+  );
   return Math.asin(sinEl) * (180 / Math.PI);
 }

@@ -2,7 +2,13 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { configureKit } from '../ui/kit-services';
 import { IcaoLink } from '../ui/widgets/EntityLinks';
-import { addFavAirport, forgetFavAirportsCache, isFavAirport, onFavAirportsChange, removeFavAirport } from './fav-airports';
+import {
+  addFavAirport,
+  forgetFavAirportsCache,
+  isFavAirport,
+  onFavAirportsChange,
+  removeFavAirport,
+} from './fav-airports';
 
 afterEach(() => {
   cleanup();

@@ -90,7 +90,8 @@ export function forgetFavAirportsCache(): void {
   cached = null;
 }
 
-const matches = (e: FavAirport, id: string | null, icao: string | null): boolean => sameText(e.AirportId, id) || sameText(e.ICAO, icao);
+const matches = (e: FavAirport, id: string | null, icao: string | null): boolean =>
+  sameText(e.AirportId, id) || sameText(e.ICAO, icao);
 
 /** True when the airport (by id or ICAO) is a favourite. */
 export function isFavAirport(id: string | null, icao: string | null): boolean {
@@ -100,7 +101,12 @@ export function isFavAirport(id: string | null, icao: string | null): boolean {
 }
 
 /** Appends a favourite and answers it; null, adding nothing, for an empty or already listed airport. */
-export function addFavAirport(airportId: string | null, icao: string | null, source = 'Manual', sourceFile: string | null = null): FavAirport | null {
+export function addFavAirport(
+  airportId: string | null,
+  icao: string | null,
+  source = 'Manual',
+  sourceFile: string | null = null,
+): FavAirport | null {
   const id = textOf(airportId) || null;
   const code = textOf(icao).toUpperCase();
   if (!id && !code) return null;

@@ -24,7 +24,10 @@ export function lineDestination(line: unknown): Rec | null {
  * their destination is that airport (by ICAO or by id). An empty list means
  * nothing to unload there.
  */
-export function deliverableLinesAt(lines: readonly unknown[], airport: { icao?: unknown; guid?: unknown; id?: unknown } | null | undefined): Rec[] {
+export function deliverableLinesAt(
+  lines: readonly unknown[],
+  airport: { icao?: unknown; guid?: unknown; id?: unknown } | null | undefined,
+): Rec[] {
   if (!airport) return [];
   const code = icao(airport.icao);
   const guid = airport.guid ?? airport.id;

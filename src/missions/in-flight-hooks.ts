@@ -65,8 +65,12 @@ function useTickingWatcher<A extends WatcherArgs>(
 }
 
 /** The medical watcher of the flight screen. */
-export function useMedicalEmergency(args: WatcherArgs & { aircraftMinSize?: number | { aircraftType: Rec } | null }): void {
-  useTickingWatcher(args, createMedicalEmergencyWatcher, 'medical', (latest) => ({ aircraftMinSize: () => latest().aircraftMinSize }));
+export function useMedicalEmergency(
+  args: WatcherArgs & { aircraftMinSize?: number | { aircraftType: Rec } | null },
+): void {
+  useTickingWatcher(args, createMedicalEmergencyWatcher, 'medical', (latest) => ({
+    aircraftMinSize: () => latest().aircraftMinSize,
+  }));
 }
 
 /** The take-off judge of de-icing: one verdict per flight. */
@@ -75,9 +79,15 @@ export function useDeicingVerdict(args: WatcherArgs): void {
 }
 
 /** Steps every sightseeing point of the flight's charters. */
-export function useSightseeingPoiValidation(args: { charterItems?: unknown; simTracking: unknown; addFlightEvent: AddFlightEvent }): void {
+export function useSightseeingPoiValidation(args: {
+  charterItems?: unknown;
+  simTracking: unknown;
+  addFlightEvent: AddFlightEvent;
+}): void {
   useTickingWatcher(args, createSightseeingPoiWatcher, 'poi', undefined, (a) =>
-    a.simTracking && a.charterItems !== undefined ? { ...(a.simTracking as Rec), charterItems: a.charterItems } : a.simTracking,
+    a.simTracking && a.charterItems !== undefined
+      ? { ...(a.simTracking as Rec), charterItems: a.charterItems }
+      : a.simTracking,
   );
 }
 

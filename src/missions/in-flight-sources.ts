@@ -16,7 +16,12 @@ export interface InFlightSources {
   getLatestMetar(icao: string): MetarRecord | null;
   isSpeechCategoryEnabled(category: string): boolean;
   prepareCabinAnnouncement(): void;
-  announceMedicalEmergency(input: { icao: string; name: string; distNM: number; lang: string }): Promise<unknown> | void;
+  announceMedicalEmergency(input: {
+    icao: string;
+    name: string;
+    distNM: number;
+    lang: string;
+  }): Promise<unknown> | void;
   announceEmergencyOutcome(input: { handled: boolean; icao: string; lang: string }): Promise<unknown> | void;
   /** The tour guide on a sightseeing point the aircraft entered or validated. */
   announcePoiGuide(input: { event: 'entered' | 'validated'; name: string; lang: string }): Promise<unknown> | void;

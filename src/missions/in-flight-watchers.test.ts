@@ -3,12 +3,44 @@ import { airportDb, resetAirportDb } from '../reference/airport-db';
 import { resetAirportQuerySettings } from '../reference/airport-queries';
 import type { AirportRow } from '../reference/airport-row';
 import { IN_FLIGHT_STATUS } from '../core/records';
-import { DEICING_HOLDOVER_MIN, DEICING_TRACKER_ID, addDeicingScoreEntry, hasHangarRoom, icingFromMetar, readDeicingRecord, withDeicingPenalty, writeDeicingRecord } from './deicing';
+import {
+  DEICING_HOLDOVER_MIN,
+  DEICING_TRACKER_ID,
+  addDeicingScoreEntry,
+  hasHangarRoom,
+  icingFromMetar,
+  readDeicingRecord,
+  withDeicingPenalty,
+  writeDeicingRecord,
+} from './deicing';
 import { setInFlightSources } from './in-flight-sources';
 import type { FlightEventOptions } from '../sim/flight-recorder';
-import { MEDICAL_SETTLE_COUNT, createDeicingVerdictWatcher, createMedicalEmergencyWatcher, createSightseeingPoiWatcher, readMedicalRecord } from './in-flight-watchers';
+import {
+  MEDICAL_SETTLE_COUNT,
+  createDeicingVerdictWatcher,
+  createMedicalEmergencyWatcher,
+  createSightseeingPoiWatcher,
+  readMedicalRecord,
+} from './in-flight-watchers';
 
-const row = (icao: string, lat: number, lng: number): AirportRow => [icao, `${icao} field`, '', '', '', lat, lng, 0, 's3', 1, null, 0, 0, 5000, null, 0];
+const row = (icao: string, lat: number, lng: number): AirportRow => [
+  icao,
+  `${icao} field`,
+  '',
+  '',
+  '',
+  lat,
+  lng,
+  0,
+  's3',
+  1,
+  null,
+  0,
+  0,
+  5000,
+  null,
+  0,
+];
 const FLIGHT = 'f0000000-0000-4000-8000-00000000000a';
 const T0 = Date.parse('2026-01-10T10:00:00Z');
 
@@ -49,8 +81,17 @@ describe('medical emergency', () => {
     });
     const watcher = createMedicalEmergencyWatcher(h.deps);
     watcher.tick();
-    expect(readMedicalRecord(FLIGHT)).toMatchObject({ type: 'medicalPax', icao: 'LFLL', viaAlternate: false, announced: true });
-    expect(h.events.map((e) => e[1]?.message)).toEqual([expect.stringMatching(/^Medical emergency declared on board — cabin crew suggests diverting to LFLL \(LFLL field\), \d+ NM away$/)]);
+    expect(readMedicalRecord(FLIGHT)).toMatchObject({
+      type: 'medicalPax',
+      icao: 'LFLL',
+      viaAlternate: false,
+      announced: true,
+    });
+    expect(h.events.map((e) => e[1]?.message)).toEqual([
+      expect.stringMatching(
+        /^Medical emergency declared on board — cabin crew suggests diverting to LFLL \(LFLL field\), \d+ NM away$/,
+      ),
+    ]);
     expect(h.toasts).toEqual(['Medical emergency — suggested diversion: LFLL']);
     watcher.tick();
     expect(h.events).toHaveLength(1);
@@ -59,11 +100,16 @@ describe('medical emergency', () => {
     h.advance(25 * 60_000);
     for (let i = 0; i < MEDICAL_SETTLE_COUNT + 3; i++) watcher.tick();
     expect(readMedicalRecord(FLIGHT)).toMatchObject({ outcome: 'handled', landedIcao: 'LFLL', durationMin: 25 });
-    expect(h.events.map((e) => e[1]?.message).slice(1)).toEqual(['Medical emergency resolved — diverted to LFLL, passenger handed over to medics 25 min after declaration']);
+    expect(h.events.map((e) => e[1]?.message).slice(1)).toEqual([
+      'Medical emergency resolved — diverted to LFLL, passenger handed over to medics 25 min after declaration',
+    ]);
   });
 
   it('never fires for an AI flight or when switched off', () => {
-    const base = { simData: { latitude: 45.6, longitude: 5.7, onGround: false }, simTrackerState: { inFlightStatus: IN_FLIGHT_STATUS.LevelFlight, takeoffTime: T0 - 3600_000 } };
+    const base = {
+      simData: { latitude: 45.6, longitude: 5.7, onGround: false },
+      simTrackerState: { inFlightStatus: IN_FLIGHT_STATUS.LevelFlight, takeoffTime: T0 - 3600_000 },
+    };
     const ai = harness({ ...base, simTracking: { flightId: FLIGHT, isAI: true, destIcao: 'LFMN', paxCount: 5 } });
     createMedicalEmergencyWatcher(ai.deps).tick();
     localStorage.setItem('_medicalEmergencies', '0');
@@ -96,7 +142,11 @@ describe('de-icing', () => {
     setInFlightSources({ getLatestMetar: () => ({ tempC: -1, dewPointC: -2, raw: 'X -SN' }) });
     const takeoff = T0;
     if (deicedAgoMin !== null) writeDeicingRecord(FLIGHT, { deicedAt: takeoff - deicedAgoMin * 60_000 });
-    const h = harness({ simTracking: { flightId: FLIGHT, depIcao: 'LFKV', flightCategory: category }, simData: { onGround: false }, simTrackerState: { takeoffTime: takeoff } });
+    const h = harness({
+      simTracking: { flightId: FLIGHT, depIcao: 'LFKV', flightCategory: category },
+      simData: { onGround: false },
+      simTrackerState: { takeoffTime: takeoff },
+    });
     const judge = createDeicingVerdictWatcher(h.deps);
     judge.tick();
     judge.tick();
@@ -108,7 +158,9 @@ describe('de-icing', () => {
     expect(inTime.events.map((e) => e[1]?.message)).toEqual(['De-iced before departure from LFKV']);
     localStorage.clear();
     const late = takeoffJudge(DEICING_HOLDOVER_MIN + 1);
-    expect(late.events.map((e) => e[1]?.message)).toEqual(['Departed LFKV without de-icing in icing conditions (-1°C) — flight score penalty applied']);
+    expect(late.events.map((e) => e[1]?.message)).toEqual([
+      'Departed LFKV without de-icing in icing conditions (-1°C) — flight score penalty applied',
+    ]);
     expect(late.toasts).toEqual(['Took off without de-icing — score penalty applied']);
     expect(readDeicingRecord(FLIGHT).verdict).toMatchObject({ required: true, compliant: false });
     const snapshot = withDeicingPenalty({ Phases: [{ PhaseId: 'General', Entries: [] }] }, FLIGHT);
@@ -124,17 +176,31 @@ describe('de-icing', () => {
     const snapshot = { Phases: [{ PhaseId: 'Takeoff' }, { PhaseId: 'Cruise', Entries: [] }] };
     addDeicingScoreEntry(snapshot, { severity: 'severe' });
     addDeicingScoreEntry(snapshot, { severity: 'severe' });
-    expect(snapshot.Phases[0]).toMatchObject({ Entries: [expect.objectContaining({ TrackerId: DEICING_TRACKER_ID, MaxScore: 10, Score: 0 })] });
+    expect(snapshot.Phases[0]).toMatchObject({
+      Entries: [expect.objectContaining({ TrackerId: DEICING_TRACKER_ID, MaxScore: 10, Score: 0 })],
+    });
     expect(snapshot.Phases[1]!.Entries).toEqual([]);
-    expect(addDeicingScoreEntry({ Phases: [] }, {}).Phases).toEqual([expect.objectContaining({ PhaseId: 'General', Entries: [expect.any(Object)] })]);
+    expect(addDeicingScoreEntry({ Phases: [] }, {}).Phases).toEqual([
+      expect.objectContaining({ PhaseId: 'General', Entries: [expect.any(Object)] }),
+    ]);
     expect(addDeicingScoreEntry(null, {})).toBeNull();
   });
 });
 
 describe('sightseeing POI watcher', () => {
   it('raises the POI events of a tracked charter through the recorder with their event data', () => {
-    const mapping = { Id: 'm1', Order: 1, ValidationRadarAltitudeFt: 1000, ValidationRadiusNM: 1, ValidationTimeSec: 2, POI: { Id: 'p1', Name: 'Castle', Latitude: 45, Longitude: 6 } };
-    const h = harness({ simTracking: { flightId: FLIGHT, charterItems: [{ Id: 'c1', CharterPOIMappings: [mapping] }] }, simData: { latitude: 45, longitude: 6, onGround: false, radioAltitude: 500 } });
+    const mapping = {
+      Id: 'm1',
+      Order: 1,
+      ValidationRadarAltitudeFt: 1000,
+      ValidationRadiusNM: 1,
+      ValidationTimeSec: 2,
+      POI: { Id: 'p1', Name: 'Castle', Latitude: 45, Longitude: 6 },
+    };
+    const h = harness({
+      simTracking: { flightId: FLIGHT, charterItems: [{ Id: 'c1', CharterPOIMappings: [mapping] }] },
+      simData: { latitude: 45, longitude: 6, onGround: false, radioAltitude: 500 },
+    });
     const watcher = createSightseeingPoiWatcher(h.deps);
     for (let i = 0; i < 4; i++) {
       const sim = h.current.simData as Record<string, number>;
@@ -143,7 +209,9 @@ describe('sightseeing POI watcher', () => {
       watcher.tick();
     }
     expect(h.events.map((e) => e[0])).toEqual(['POIEntered', 'POIValidated']);
-    expect(h.events[1]![1]).toMatchObject({ poiEventData: { CharterPOIMappingId: 'm1', POIName: 'Castle', RadioAltitudeFt: 500 } });
+    expect(h.events[1]![1]).toMatchObject({
+      poiEventData: { CharterPOIMappingId: 'm1', POIName: 'Castle', RadioAltitudeFt: 500 },
+    });
   });
 });
 

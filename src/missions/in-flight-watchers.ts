@@ -13,13 +13,23 @@ import { t as translate } from '../i18n';
 import { diagLog } from '../services/diag-log';
 import { findNearestAirport, getAirportByIcao } from '../reference/airport-queries';
 import type { FlightEventOptions } from '../sim/flight-recorder';
-import { EVENT_DEFAULT_FREQUENCY_PCT, findDiversionField, shouldTriggerInFlightEvent, sunElevationDeg } from './diversion';
+import {
+  EVENT_DEFAULT_FREQUENCY_PCT,
+  findDiversionField,
+  shouldTriggerInFlightEvent,
+  sunElevationDeg,
+} from './diversion';
 import { deicingEnabled, deicingStatus, readDeicingRecord, writeDeicingRecord } from './deicing';
 import { inFlightSources } from './in-flight-sources';
 import { playMissionCue, type MissionCue } from './mission-cues';
 import { isRec, listOf, numOrNull, type Rec } from './mission-records';
 import { missionKind } from './mission-model';
-import { extractSightseeingPois, readSightseeingPoiState, stepPoiValidation, writeSightseeingPoiState } from './poi-validation';
+import {
+  extractSightseeingPois,
+  readSightseeingPoiState,
+  stepPoiValidation,
+  writeSightseeingPoiState,
+} from './poi-validation';
 import { readRescueBoardingState, writeRescueBoardingState } from './rescue-boarding';
 
 export type AddFlightEvent = (name: string, options?: FlightEventOptions) => void;
@@ -85,15 +95,26 @@ export function readMedicalRecord(flightId: string): MedicalRecord | null {
 const writeMedicalRecord = (flightId: string, r: MedicalRecord) => safeSetItem(medicalKey(flightId), JSON.stringify(r));
 
 /** Handled when the aircraft landed elsewhere than its destination (it diverted); otherwise the captain continued. */
-export function medicalOutcome(landedIcao: string, destIcao: string, firedAtMs: number, nowMs: number): { outcome: 'handled' | 'continued'; landedIcao: string; durationMin: number } {
+export function medicalOutcome(
+  landedIcao: string,
+  destIcao: string,
+  firedAtMs: number,
+  nowMs: number,
+): { outcome: 'handled' | 'continued'; landedIcao: string; durationMin: number } {
   const diverted = !!landedIcao && landedIcao.toUpperCase() !== (destIcao || '').toUpperCase();
-  return { outcome: diverted ? 'handled' : 'continued', landedIcao, durationMin: Math.max(0, Math.round((nowMs - firedAtMs) / 60_000)) };
+  return {
+    outcome: diverted ? 'handled' : 'continued',
+    landedIcao,
+    durationMin: Math.max(0, Math.round((nowMs - firedAtMs) / 60_000)),
+  };
 }
 
 const simPaused = (s: AppState): boolean => {
   const sys = s.simSystems as Rec | null;
   const pause = s.simPause as Rec | null;
-  return sys?.slewActive === true || sys?.simRate === 0 || pause?.simRunning === false || pause?.isMenuOrLoading === true;
+  return (
+    sys?.slewActive === true || sys?.simRate === 0 || pause?.simRunning === false || pause?.isMenuOrLoading === true
+  );
 };
 
 const paxCountOf = (tracking: Rec): number => {
@@ -134,7 +155,11 @@ export function createMedicalEmergencyWatcher(deps: WatcherDeps) {
         settle = settled ? settle + 1 : 0;
         if (settle < MEDICAL_SETTLE_COUNT || lat === null || lng === null) return;
         const nearest = findNearestAirport(lat, lng, true);
-        if (!nearest || computeDistanceBearing(lat, lng, nearest.lat, nearest.lng).distanceNM > MEDICAL_LANDING_RADIUS_NM) return;
+        if (
+          !nearest ||
+          computeDistanceBearing(lat, lng, nearest.lat, nearest.lng).distanceNM > MEDICAL_LANDING_RADIUS_NM
+        )
+          return;
         const at = now();
         const result = medicalOutcome(nearest.icao, String(tracking.destIcao ?? ''), record.firedAtMs, at);
         writeMedicalRecord(flightId, { ...record, ...result, outcomeAtMs: at });
@@ -145,7 +170,9 @@ export function createMedicalEmergencyWatcher(deps: WatcherDeps) {
             : `Medical emergency — captain elected to continue to ${result.landedIcao}; passenger handed over on arrival, ${result.durationMin} min after declaration`,
         });
         try {
-          void Promise.resolve(inFlightSources().announceEmergencyOutcome({ handled, icao: result.landedIcao, lang })).catch(() => {});
+          void Promise.resolve(
+            inFlightSources().announceEmergencyOutcome({ handled, icao: result.landedIcao, lang }),
+          ).catch(() => {});
         } catch {}
         return;
       }
@@ -196,7 +223,10 @@ export function createMedicalEmergencyWatcher(deps: WatcherDeps) {
       };
       writeMedicalRecord(flightId, next);
       settle = 0;
-      diagLog('Medical', `emergency declared on ${flightId}: divert to ${next.icao} (${next.distNM} NM${next.viaAlternate ? ', the alternate' : ''})`);
+      diagLog(
+        'Medical',
+        `emergency declared on ${flightId}: divert to ${next.icao} (${next.distNM} NM${next.viaAlternate ? ', the alternate' : ''})`,
+      );
       const sources = inFlightSources();
       if (sources.isSpeechCategoryEnabled('cabin')) {
         try {
@@ -204,7 +234,9 @@ export function createMedicalEmergencyWatcher(deps: WatcherDeps) {
         } catch {}
         setTimeout(() => {
           try {
-            void Promise.resolve(sources.announceMedicalEmergency({ icao: next.icao, name: next.name, distNM: next.distNM, lang })).catch(() => {});
+            void Promise.resolve(
+              sources.announceMedicalEmergency({ icao: next.icao, name: next.name, distNM: next.distNM, lang }),
+            ).catch(() => {});
           } catch {}
         }, 900);
       }
@@ -250,7 +282,9 @@ export function createDeicingVerdictWatcher(deps: WatcherDeps) {
       writeDeicingRecord(flightId, { ...record, resolvedAt: now(), verdict: status });
       if (status.required && !status.compliant) {
         const temp = status.tempC !== null ? ` (${Math.round(status.tempC)}°C)` : '';
-        deps.addFlightEvent('Message', { message: `Departed ${depIcao} without de-icing in icing conditions${temp} — flight score penalty applied` });
+        deps.addFlightEvent('Message', {
+          message: `Departed ${depIcao} without de-icing in icing conditions${temp} — flight score penalty applied`,
+        });
         const key = 'deicing.toast.skipped';
         const text = t(key);
         deps.showToast?.(text === key ? 'Took off without de-icing — score penalty applied' : text, 'warning');
@@ -298,10 +332,19 @@ export function createSightseeingPoiWatcher(deps: WatcherDeps & { cue?: (cue: Mi
           tickDue.delete(key);
           continue;
         }
-        const { nextState, eventToEmit } = stepPoiValidation({ poi, sim: s.simData, deltaSec, prevState: prev, now: at });
+        const { nextState, eventToEmit } = stepPoiValidation({
+          poi,
+          sim: s.simData,
+          deltaSec,
+          prevState: prev,
+          now: at,
+        });
         writeSightseeingPoiState(flightKey, poi.mappingId, nextState);
         if (eventToEmit) {
-          deps.addFlightEvent(eventToEmit.type, { poiEventData: eventToEmit.poiEventData, message: poi.poiName || null });
+          deps.addFlightEvent(eventToEmit.type, {
+            poiEventData: eventToEmit.poiEventData,
+            message: poi.poiName || null,
+          });
           if (eventToEmit.type === 'POIEntered') {
             cue('poi-entered');
             speak('entered', poi.poiName);
@@ -327,7 +370,12 @@ export function createSightseeingPoiWatcher(deps: WatcherDeps & { cue?: (cue: Mi
 }
 
 /** Starts boarding at an incident when the player asks while ready (the rescue card's action). */
-export function startRescueBoarding(flightKey: string, incidentId: string, durationMs: number, nowMs: number = Date.now()): boolean {
+export function startRescueBoarding(
+  flightKey: string,
+  incidentId: string,
+  durationMs: number,
+  nowMs: number = Date.now(),
+): boolean {
   if (readRescueBoardingState(flightKey, incidentId).phase !== 'idle') return false;
   return writeRescueBoardingState(flightKey, incidentId, { phase: 'boarding', startTime: nowMs, durationMs });
 }

@@ -1,6 +1,13 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CrewAtAirportBadge, crewAtAirport, JobFlagIcons, jobEarningRate, payBreakdownTip, rescueIncidentInfo } from './job-badges';
+import {
+  CrewAtAirportBadge,
+  crewAtAirport,
+  JobFlagIcons,
+  jobEarningRate,
+  payBreakdownTip,
+  rescueIncidentInfo,
+} from './job-badges';
 import { groupMissionLegs } from './mission-model';
 
 const t = (key: string, vars?: Record<string, unknown>) => `${key}${vars ? JSON.stringify(vars) : ''}`;
@@ -8,20 +15,57 @@ afterEach(cleanup);
 
 describe('job badges', () => {
   it('a rescue incident is read from the passenger line that carries it; other jobs have none', () => {
-    const job = { Charters: [{ Id: 'h1', Incident: { Latitude: '46.5', Longitude: 7, IncidentType: 'Hiker', SearchRadius: 0, IsExactLocationKnown: false, PAXCount: 2 } }] };
-    expect(rescueIncidentInfo(job)).toMatchObject({ lat: 46.5, lng: 7, type: 'Hiker', searchRadiusNM: null, exactKnown: false, paxCount: 2 });
+    const job = {
+      Charters: [
+        {
+          Id: 'h1',
+          Incident: {
+            Latitude: '46.5',
+            Longitude: 7,
+            IncidentType: 'Hiker',
+            SearchRadius: 0,
+            IsExactLocationKnown: false,
+            PAXCount: 2,
+          },
+        },
+      ],
+    };
+    expect(rescueIncidentInfo(job)).toMatchObject({
+      lat: 46.5,
+      lng: 7,
+      type: 'Hiker',
+      searchRadiusNM: null,
+      exactKnown: false,
+      paxCount: 2,
+    });
     expect(rescueIncidentInfo({ Charters: [{ Incident: { Latitude: 'x', Longitude: 7 } }] })).toBeNull();
     expect(rescueIncidentInfo(null)).toBeNull();
   });
 
   it('flags of the legs in display order, nothing when none applies', () => {
-    const legs = groupMissionLegs({ Cargos: [{ Id: 'c', Weight: 10, DepartureAirportId: 'A', DestinationAirportId: 'B' }, { Id: 'd', Weight: 10, DepartureAirportId: 'B', DestinationAirportId: 'C', LegIndex: 1 }] });
+    const legs = groupMissionLegs({
+      Cargos: [
+        { Id: 'c', Weight: 10, DepartureAirportId: 'A', DestinationAirportId: 'B' },
+        { Id: 'd', Weight: 10, DepartureAirportId: 'B', DestinationAirportId: 'C', LegIndex: 1 },
+      ],
+    });
     Object.assign(legs[0]!, { humanOnly: true });
     Object.assign(legs[1]!, { fragile: true, medical: true });
     const { container } = render(<JobFlagIcons legs={legs} t={t} />);
-    expect([...container.querySelectorAll('[data-flag]')].map((e) => e.getAttribute('data-flag'))).toEqual(['fragile', 'medical', 'humanOnly']);
+    expect([...container.querySelectorAll('[data-flag]')].map((e) => e.getAttribute('data-flag'))).toEqual([
+      'fragile',
+      'medical',
+      'humanOnly',
+    ]);
     cleanup();
-    const { container: none } = render(<JobFlagIcons legs={groupMissionLegs({ Cargos: [{ Id: 'c', Weight: 10, DepartureAirportId: 'A', DestinationAirportId: 'B' }] })} t={t} />);
+    const { container: none } = render(
+      <JobFlagIcons
+        legs={groupMissionLegs({
+          Cargos: [{ Id: 'c', Weight: 10, DepartureAirportId: 'A', DestinationAirportId: 'B' }],
+        })}
+        t={t}
+      />,
+    );
     expect(none.innerHTML).toBe('');
   });
 
@@ -53,6 +97,11 @@ describe('job badges', () => {
     expect(jobEarningRate(mission, [{ distance: 50 }, { distance: 75 }] as never)).toBe(10);
     expect(jobEarningRate({ Pay: 100 }, [])).toBe(0);
     const tip = payBreakdownTip(mission, t).split('\n');
-    expect(tip.map((l) => l.split('{')[0])).toEqual(['freelanceCharters.pay.tip.cargo', 'freelanceCharters.pay.tip.pax', 'freelanceCharters.pay.tip.campaign', 'freelanceCharters.pay.tip.total']);
+    expect(tip.map((l) => l.split('{')[0])).toEqual([
+      'freelanceCharters.pay.tip.cargo',
+      'freelanceCharters.pay.tip.pax',
+      'freelanceCharters.pay.tip.campaign',
+      'freelanceCharters.pay.tip.total',
+    ]);
   });
 });

@@ -18,8 +18,10 @@ const num = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : null;
 };
-const listOf = (v: unknown, inner: string): Rec[] => (Array.isArray(v) ? v.filter(isRec) : isRec(v) ? listOf(v[inner] ?? [v], inner) : []);
-const lineItems = (job: unknown): Rec[] => (isRec(job) ? [...listOf(job.Cargos, 'Cargo'), ...listOf(job.Charters, 'Charter')] : []);
+const listOf = (v: unknown, inner: string): Rec[] =>
+  Array.isArray(v) ? v.filter(isRec) : isRec(v) ? listOf(v[inner] ?? [v], inner) : [];
+const lineItems = (job: unknown): Rec[] =>
+  isRec(job) ? [...listOf(job.Cargos, 'Cargo'), ...listOf(job.Charters, 'Charter')] : [];
 
 // ---------------------------------------------------------------- load flags
 
@@ -40,7 +42,15 @@ export function legFlags(legs: readonly DisplayLeg[]): LegFlag[] {
 }
 
 /** Fragile, perishable, medical, dangerous, time-constraint and human-only marks of the legs; nothing when none applies. */
-export function JobFlagIcons({ legs, t, size = 12 }: { legs: readonly DisplayLeg[]; t: Translate; size?: number }): ReactElement | null {
+export function JobFlagIcons({
+  legs,
+  t,
+  size = 12,
+}: {
+  legs: readonly DisplayLeg[];
+  t: Translate;
+  size?: number;
+}): ReactElement | null {
   const flags = legFlags(legs);
   if (flags.length === 0) return null;
   const glyph = (f: LegFlag) => {
@@ -60,7 +70,11 @@ export function JobFlagIcons({ legs, t, size = 12 }: { legs: readonly DisplayLeg
     }
   };
   return (
-    <span className="job-flags" data-testid="job-flags" style={{ display: 'inline-flex', gap: 3, marginLeft: 4, alignItems: 'center', fontSize: size }}>
+    <span
+      className="job-flags"
+      data-testid="job-flags"
+      style={{ display: 'inline-flex', gap: 3, marginLeft: 4, alignItems: 'center', fontSize: size }}
+    >
       {flags.map((f) => (
         <span key={f} title={t(FLAG_TIPS[f])} data-flag={f}>
           {glyph(f)}
@@ -103,16 +117,36 @@ export function rescueIncidentInfo(job: unknown): RescueIncidentInfo | null {
   };
 }
 
-const chipStyle = (color: string): CSSProperties => ({ display: 'inline-block', padding: '0 6px', marginRight: 4, borderRadius: 8, fontSize: 11, lineHeight: '16px', border: `1px solid ${color}`, color });
+const chipStyle = (color: string): CSSProperties => ({
+  display: 'inline-block',
+  padding: '0 6px',
+  marginRight: 4,
+  borderRadius: 8,
+  fontSize: 11,
+  lineHeight: '16px',
+  border: `1px solid ${color}`,
+  color,
+});
 
 /** The facts of a rescue incident as chips: what happened, how many people, how exactly it is known. */
-export function RescueIncidentChips({ info, t }: { info: RescueIncidentInfo | null | undefined; t: Translate }): ReactElement | null {
+export function RescueIncidentChips({
+  info,
+  t,
+}: {
+  info: RescueIncidentInfo | null | undefined;
+  t: Translate;
+}): ReactElement | null {
   if (!info) return null;
   return (
     <span className="rescue-chips" data-testid="rescue-chips">
       <span style={chipStyle('#fca5a5')}>{info.type || t('rescue.chip.incident')}</span>
-      {info.paxCount !== null && info.paxCount > 0 && <span style={chipStyle('#fcd34d')}>{t('rescue.chip.people', { count: info.paxCount })}</span>}
-      <span style={chipStyle(info.exactKnown ? '#86efac' : '#93c5fd')} title={info.exactKnown ? undefined : t('rescue.chip.searchTip', { nm: info.searchRadiusNM ?? '?' })}>
+      {info.paxCount !== null && info.paxCount > 0 && (
+        <span style={chipStyle('#fcd34d')}>{t('rescue.chip.people', { count: info.paxCount })}</span>
+      )}
+      <span
+        style={chipStyle(info.exactKnown ? '#86efac' : '#93c5fd')}
+        title={info.exactKnown ? undefined : t('rescue.chip.searchTip', { nm: info.searchRadiusNM ?? '?' })}
+      >
         {info.exactKnown ? t('rescue.chip.exact') : t('rescue.chip.search', { nm: info.searchRadiusNM ?? '?' })}
       </span>
     </span>
@@ -139,7 +173,19 @@ export const JOB_RATE_STEPS: ReadonlyArray<{ min: number; color: string }> = [
 export const jobRateColor = (rate: number): string => JOB_RATE_STEPS.find((s) => rate >= s.min)?.color ?? '#94a3b8';
 
 /** A round badge of the job's earning rate; nothing at zero when `hideZero`. */
-export function JobRateBadge({ mission, t, hideZero = false, style, legs }: { mission: unknown; t: Translate; hideZero?: boolean; style?: CSSProperties; legs?: readonly DisplayLeg[] }): ReactElement | null {
+export function JobRateBadge({
+  mission,
+  t,
+  hideZero = false,
+  style,
+  legs,
+}: {
+  mission: unknown;
+  t: Translate;
+  hideZero?: boolean;
+  style?: CSSProperties;
+  legs?: readonly DisplayLeg[];
+}): ReactElement | null {
   const rate = jobEarningRate(mission, legs);
   if (hideZero && rate <= 0) return null;
   const color = jobRateColor(rate);
@@ -148,7 +194,21 @@ export function JobRateBadge({ mission, t, hideZero = false, style, legs }: { mi
       className="job-rate-badge"
       data-testid="job-rate-badge"
       title={t('jobRate.tip', { rate: formatNumber(Math.round(rate)) })}
-      style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', minWidth: 22, height: 22, padding: '0 3px', borderRadius: 11, border: `2px solid ${color}`, color, fontSize: 10, fontWeight: 700, boxSizing: 'border-box', ...style }}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minWidth: 22,
+        height: 22,
+        padding: '0 3px',
+        borderRadius: 11,
+        border: `2px solid ${color}`,
+        color,
+        fontSize: 10,
+        fontWeight: 700,
+        boxSizing: 'border-box',
+        ...style,
+      }}
     >
       {formatNumber(Math.round(rate))}
     </span>
@@ -165,7 +225,8 @@ export function payBreakdownTip(mission: unknown, t: Translate): string {
   if (cargo > 0) lines.push(t('freelanceCharters.pay.tip.cargo', { pay: formatCredits(cargo) }));
   if (pax > 0) lines.push(t('freelanceCharters.pay.tip.pax', { pay: formatCredits(pax) }));
   const base = num(mission._basePay);
-  if (base !== null && base !== total) lines.push(t('freelanceCharters.pay.tip.campaign', { pay: formatCredits(total - base) }));
+  if (base !== null && base !== total)
+    lines.push(t('freelanceCharters.pay.tip.campaign', { pay: formatCredits(total - base) }));
   lines.push(t('freelanceCharters.pay.tip.total', { pay: formatCredits(total) }));
   return lines.join('\n');
 }
@@ -178,7 +239,11 @@ const airportOf = (person: Rec): { icao: string; id: string } => {
 };
 
 /** The company people at an airport, matched by ICAO or airport id (any case). */
-export function crewAtAirport(employees: readonly unknown[] | null | undefined, icao: unknown, airportId: unknown): Rec[] {
+export function crewAtAirport(
+  employees: readonly unknown[] | null | undefined,
+  icao: unknown,
+  airportId: unknown,
+): Rec[] {
   const code = text(icao).toUpperCase();
   const id = text(airportId).toLowerCase();
   if (!code && !id) return [];
@@ -189,7 +254,19 @@ export function crewAtAirport(employees: readonly unknown[] | null | undefined, 
 }
 
 /** Crew icon with available/total of the people at an airport; nothing without crew. Its click stays off the row. */
-export function CrewAtAirportBadge({ crew, icao, t, size = 12, onOpen }: { crew: readonly Rec[]; icao: string; t: Translate; size?: number; onOpen?: (icao: string, crew: readonly Rec[]) => void }): ReactElement | null {
+export function CrewAtAirportBadge({
+  crew,
+  icao,
+  t,
+  size = 12,
+  onOpen,
+}: {
+  crew: readonly Rec[];
+  icao: string;
+  t: Translate;
+  size?: number;
+  onOpen?: (icao: string, crew: readonly Rec[]) => void;
+}): ReactElement | null {
   if (!crew || crew.length === 0) return null;
   const available = crew.filter((p) => isPeopleAvailable(p.Status ?? p.PeopleStatus)).length;
   return (
@@ -203,7 +280,19 @@ export function CrewAtAirportBadge({ crew, icao, t, size = 12, onOpen }: { crew:
         onOpen?.(icao, crew);
       }}
       onDoubleClick={(e) => e.stopPropagation()}
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 2, marginLeft: 4, padding: '0 4px', border: 0, borderRadius: 6, background: 'rgba(148,163,184,0.18)', color: available > 0 ? '#86efac' : '#cbd5e1', fontSize: size - 1, cursor: onOpen ? 'pointer' : 'default' }}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 2,
+        marginLeft: 4,
+        padding: '0 4px',
+        border: 0,
+        borderRadius: 6,
+        background: 'rgba(148,163,184,0.18)',
+        color: available > 0 ? '#86efac' : '#cbd5e1',
+        fontSize: size - 1,
+        cursor: onOpen ? 'pointer' : 'default',
+      }}
     >
       <Icon name="people" size={size} />
       {available}/{crew.length}
@@ -224,8 +313,21 @@ export function CampaignBadge({ mission, t }: { mission: unknown; t: Translate }
     <span
       className="campaign-badge"
       data-testid="campaign-badge"
-      title={t(online ? 'freelanceCharters.campaign.tipOnline' : 'freelanceCharters.campaign.tipOffline', { name: text(campaign.name) })}
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 3, padding: '0 6px', marginRight: 4, borderRadius: 8, border: `1px solid ${color}`, color, fontSize: 11, lineHeight: '16px' }}
+      title={t(online ? 'freelanceCharters.campaign.tipOnline' : 'freelanceCharters.campaign.tipOffline', {
+        name: text(campaign.name),
+      })}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 3,
+        padding: '0 6px',
+        marginRight: 4,
+        borderRadius: 8,
+        border: `1px solid ${color}`,
+        color,
+        fontSize: 11,
+        lineHeight: '16px',
+      }}
     >
       {/^https:\/\//i.test(logo) || logo.startsWith('/') ? <img src={logo} alt="" width={12} height={12} /> : null}
       {text(campaign.name)} {online ? '+50%' : '+25%'}

@@ -51,7 +51,12 @@ const SPECIAL_TYPES = new Set(Object.values(KIND_TYPES));
 export function missionTypeName(job: unknown): string {
   const type = isRec(job) ? job.MissionType : undefined;
   const name = isRec(type) ? (type.Name ?? type.ShortName) : type;
-  return typeof name === 'string' ? name.trim().replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase() : '';
+  return typeof name === 'string'
+    ? name
+        .trim()
+        .replace(/([a-z])([A-Z])/g, '$1_$2')
+        .toUpperCase()
+    : '';
 }
 
 export function jobMatchesKind(job: unknown, kind: unknown): boolean {
@@ -72,7 +77,10 @@ export function legEndIcao(end: unknown, id: string): string {
 }
 
 /** The airports of a job's legs, both ends, without the searched one, each once. */
-export function jobLegAirports(legs: readonly Pick<DisplayLeg, 'from' | 'to' | 'fromId' | 'toId'>[], searchedIcao: string): string[] {
+export function jobLegAirports(
+  legs: readonly Pick<DisplayLeg, 'from' | 'to' | 'fromId' | 'toId'>[],
+  searchedIcao: string,
+): string[] {
   const searched = searchedIcao.toUpperCase();
   const out: string[] = [];
   for (const leg of legs) {
@@ -84,7 +92,10 @@ export function jobLegAirports(legs: readonly Pick<DisplayLeg, 'from' | 'to' | '
 }
 
 /** The job's airports (the searched one included) that the game's SimBrief list does not hold. */
-export function airportsNotInSimbrief(legs: readonly Pick<DisplayLeg, 'from' | 'to' | 'fromId' | 'toId'>[], searchedIcao: string): string[] {
+export function airportsNotInSimbrief(
+  legs: readonly Pick<DisplayLeg, 'from' | 'to' | 'fromId' | 'toId'>[],
+  searchedIcao: string,
+): string[] {
   const all = [searchedIcao.toUpperCase(), ...jobLegAirports(legs, searchedIcao)].filter((c) => c !== '');
   return all.filter((code) => {
     const record = getAirportRecord(code);

@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FAV_AIRPORTS_KEY, forgetFavAirportsCache, addFavAirport, clearFavAirports, isFavAirport, onFavAirportsChange, readFavAirports, removeFavAirport, removeFavAirportsWhere, setFavAirportSelected } from './fav-airports';
+import {
+  FAV_AIRPORTS_KEY,
+  forgetFavAirportsCache,
+  addFavAirport,
+  clearFavAirports,
+  isFavAirport,
+  onFavAirportsChange,
+  readFavAirports,
+  removeFavAirport,
+  removeFavAirportsWhere,
+  setFavAirportSelected,
+} from './fav-airports';
 import { isNoResultError, makeNoResultError, requiredCabinCrew } from './job-search';
 
 afterEach(() => {
@@ -10,7 +21,12 @@ afterEach(() => {
 describe('the job-search helpers', () => {
   it('tells an empty outcome from a failure and counts cabin crew', () => {
     const empty = makeNoResultError('nothing near');
-    expect([empty.message, empty.kestrovaNoResult, isNoResultError(empty), isNoResultError(new Error('x'))]).toEqual(['nothing near', true, true, false]);
+    expect([empty.message, empty.kestrovaNoResult, isNoResultError(empty), isNoResultError(new Error('x'))]).toEqual([
+      'nothing near',
+      true,
+      true,
+      false,
+    ]);
     expect([0, 15, 16, 65, 66, 116].map(requiredCabinCrew)).toEqual([0, 0, 1, 1, 2, 3]);
   });
 });
@@ -19,8 +35,17 @@ describe('the favourite airports', () => {
   it('adds, refuses repeats, selects, removes and tells its listeners each time', () => {
     const heard = vi.fn();
     const stop = onFavAirportsChange(heard);
-    expect(addFavAirport('G1', ' lfly ')).toMatchObject({ AirportId: 'G1', ICAO: 'LFLY', Source: 'Manual', IsSelected: true });
-    expect([addFavAirport('g1', 'XXXX'), addFavAirport(null, 'LFLY'), addFavAirport('', '')]).toEqual([null, null, null]);
+    expect(addFavAirport('G1', ' lfly ')).toMatchObject({
+      AirportId: 'G1',
+      ICAO: 'LFLY',
+      Source: 'Manual',
+      IsSelected: true,
+    });
+    expect([addFavAirport('g1', 'XXXX'), addFavAirport(null, 'LFLY'), addFavAirport('', '')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     addFavAirport(null, 'EGLL', 'MSFS2020', 'C:/scenery/egll.bgl');
     expect(isFavAirport(null, 'egll')).toBe(true);
     expect(setFavAirportSelected(null, 'EGLL', false)).toBe(true);
@@ -29,7 +54,15 @@ describe('the favourite airports', () => {
       ['LFLY', true],
       ['EGLL', false],
     ]);
-    expect(removeFavAirportsWhere((e) => (e.ICAO === 'EGLL' ? (() => { throw new Error('x'); })() : true))).toBe(1);
+    expect(
+      removeFavAirportsWhere((e) =>
+        e.ICAO === 'EGLL'
+          ? (() => {
+              throw new Error('x');
+            })()
+          : true,
+      ),
+    ).toBe(1);
     expect([removeFavAirport('G1', null), removeFavAirport('G1', null)]).toEqual([true, false]);
     clearFavAirports();
     stop();

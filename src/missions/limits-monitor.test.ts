@@ -1,5 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ALTITUDE_WARNING_SECONDS, CORRIDOR_WARNING_SECONDS, RESUME_QUIET_MS, createPayloadLimitsMonitor, payloadItemLabel, limitItemFromPayload, type LimitEvent } from './limits-monitor';
+import {
+  ALTITUDE_WARNING_SECONDS,
+  CORRIDOR_WARNING_SECONDS,
+  RESUME_QUIET_MS,
+  createPayloadLimitsMonitor,
+  payloadItemLabel,
+  limitItemFromPayload,
+  type LimitEvent,
+} from './limits-monitor';
 import { writeRescueBoardingState } from './rescue-boarding';
 
 const FLIGHT = 'f0000000-0000-4000-8000-000000000001';
@@ -20,7 +28,16 @@ function setup(cargo: Record<string, unknown> | null, charter: Record<string, un
   let t = 1_000_000;
   const fly = (seconds: number, sample: Record<string, unknown>) => {
     for (let i = 0; i < seconds; i++) {
-      monitor.compute({ onGround: false, groundSpeed: 120, bank: 0, pitch: 0, gForce: 1, radioAltitude: 500, ...sample, ts: t });
+      monitor.compute({
+        onGround: false,
+        groundSpeed: 120,
+        bank: 0,
+        pitch: 0,
+        gForce: 1,
+        radioAltitude: 500,
+        ...sample,
+        ts: t,
+      });
       t += 1000;
     }
   };
@@ -38,7 +55,18 @@ describe('flight limits monitor', () => {
     expect(texts[0]).toEqual(['Wedding party is starting to deteriorate (Bank > 30°)', 'warning']);
     fly(1, { bank: 20 });
     expect(events).toEqual([
-      { type: 'Bank', typeMaxValue: 40, payload: { CargoId: null, CharterId: 'ch1', DeltaCondition: 0.01, DurationInSeconds: 5, NewCondition: 0.99, PayloadName: 'Wedding party' } },
+      {
+        type: 'Bank',
+        typeMaxValue: 40,
+        payload: {
+          CargoId: null,
+          CharterId: 'ch1',
+          DeltaCondition: 0.01,
+          DurationInSeconds: 5,
+          NewCondition: 0.99,
+          PayloadName: 'Wedding party',
+        },
+      },
     ]);
     expect(charter.Condition).toBe(0.99);
     expect(texts[1]).toEqual(['Wedding party has now 99.00% integrity left (Bank)', 'info']);
@@ -62,17 +90,29 @@ describe('flight limits monitor', () => {
     fly(5, { radioAltitude: 1500 });
     fly(1, { radioAltitude: 800 });
     expect(events).toEqual([]);
-    expect(texts.at(-1)).toEqual(['You are again below the 1000ft limit, no damage on the payload (Altitude)', 'success']);
+    expect(texts.at(-1)).toEqual([
+      'You are again below the 1000ft limit, no damage on the payload (Altitude)',
+      'success',
+    ]);
 
     fly(ALTITUDE_WARNING_SECONDS + 10, { radioAltitude: 1500 });
     fly(1, { radioAltitude: 800 });
     expect(events).toHaveLength(1);
-    expect(events[0]).toMatchObject({ type: 'Altitude', typeMaxValue: 1500, payload: { DurationInSeconds: ALTITUDE_WARNING_SECONDS + 10 } });
+    expect(events[0]).toMatchObject({
+      type: 'Altitude',
+      typeMaxValue: 1500,
+      payload: { DurationInSeconds: ALTITUDE_WARNING_SECONDS + 10 },
+    });
     expect(events[0]!.payload.DeltaCondition).toBeCloseTo(10 / 300, 10);
   });
 
   it('a corridor excursion ended before the warning time reports nothing; a long one wears a fifteenth of a percent a second', () => {
-    const cargo = { Id: 'c1', MaxCorridorInNM: 5, DepartureAirport: { Latitude: 45, Longitude: 5 }, DestinationAirport: { Latitude: 46, Longitude: 5 } };
+    const cargo = {
+      Id: 'c1',
+      MaxCorridorInNM: 5,
+      DepartureAirport: { Latitude: 45, Longitude: 5 },
+      DestinationAirport: { Latitude: 46, Longitude: 5 },
+    };
     const { events, texts, fly } = setup(cargo);
     fly(10, { latitude: 45.5, longitude: 5.5 });
     fly(1, { latitude: 45.5, longitude: 5 });
@@ -90,7 +130,16 @@ describe('flight limits monitor', () => {
     monitor.markStartTrackingWithEngineOn();
     fly(2, { radioAltitude: 50 });
     expect(events).toEqual([
-      { type: 'StartTrackingWithEngineOn', typeMaxValue: 0, payload: expect.objectContaining({ CargoId: 'c1', DeltaCondition: 0.02, DurationInSeconds: 0, NewCondition: 0.98 }) },
+      {
+        type: 'StartTrackingWithEngineOn',
+        typeMaxValue: 0,
+        payload: expect.objectContaining({
+          CargoId: 'c1',
+          DeltaCondition: 0.02,
+          DurationInSeconds: 0,
+          NewCondition: 0.98,
+        }),
+      },
     ]);
   });
 
@@ -123,7 +172,13 @@ describe('flight limits monitor', () => {
   });
 
   it('watches a rescue load only once its injured passengers are on board, and names it by what it carries', () => {
-    const cargo = { Id: 'r1', MedicalEvacRef: 'MEDEVAC 7', MaxBank: 20, IncidentId: 'inc1', Incident: { Id: 'inc1', PAXCount: 2 } };
+    const cargo = {
+      Id: 'r1',
+      MedicalEvacRef: 'MEDEVAC 7',
+      MaxBank: 20,
+      IncidentId: 'inc1',
+      Incident: { Id: 'inc1', PAXCount: 2 },
+    };
     const { events, fly } = setup(cargo);
     const item = limitItemFromPayload(cargo, 'cargo');
     expect(payloadItemLabel(item, FLIGHT)).toBe('MEDEVAC 7 — rescue kit');
@@ -140,7 +195,10 @@ describe('flight limits monitor', () => {
 
   it('reports the lowest height limit and a running height excursion; lines without limits are not watched', () => {
     const onEvent = vi.fn();
-    const monitor = createPayloadLimitsMonitor({ cargos: [{ Id: 'a', MaxAltitudeInFeet: 900 }, { Id: 'b', MaxAltitudeInFeet: 400 }, { Id: 'c' }], onEvent });
+    const monitor = createPayloadLimitsMonitor({
+      cargos: [{ Id: 'a', MaxAltitudeInFeet: 900 }, { Id: 'b', MaxAltitudeInFeet: 400 }, { Id: 'c' }],
+      onEvent,
+    });
     expect(monitor.minMaxAltitude).toBe(400);
     expect(monitor.snapshots.map((s) => s.id)).toEqual(['a', 'b']);
     monitor.compute({ onGround: false, groundSpeed: 100, radioAltitude: 600, ts: 1 });

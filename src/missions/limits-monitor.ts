@@ -86,7 +86,8 @@ interface LimitWatchState {
 const idle = (worst = 0): Excursion => ({ started: false, startMs: 0, worst, wearing: false, lastDeterMs: 0 });
 const ALTITUDE_IDLE_WORST = -500_000;
 
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : null);
+const textOrNull = (v: unknown): string | null =>
+  typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : null;
 const positionOf = (airport: unknown): { lat: number; lng: number } | null => {
   const lat = numOrNull(field(airport, 'Latitude'));
   const lng = numOrNull(field(airport, 'Longitude'));
@@ -114,13 +115,18 @@ export function limitItemFromPayload(raw: Rec, kind: 'cargo' | 'charter'): Limit
   };
 }
 
-const hasLimit = (i: LimitItem): boolean => [i.maxBank, i.maxPitch, i.maxGForce, i.maxAlt, i.maxCorridor].some((v) => v !== null);
+const hasLimit = (i: LimitItem): boolean =>
+  [i.maxBank, i.maxPitch, i.maxGForce, i.maxAlt, i.maxCorridor].some((v) => v !== null);
 
 /** The item's name in texts; a rescue load is its reference and either the kit or, once boarded, the injured passengers. */
 export function payloadItemLabel(item: LimitItem, flightId: unknown): string {
   if (!item.isRescue || !item.evacRef) return item.name;
   const incidentId = incidentIdOf(item.raw);
-  const boarded = !!incidentId && typeof flightId === 'string' && flightId !== '' && readRescueBoardingState(flightId, incidentId).phase === 'boarded';
+  const boarded =
+    !!incidentId &&
+    typeof flightId === 'string' &&
+    flightId !== '' &&
+    readRescueBoardingState(flightId, incidentId).phase === 'boarded';
   return `${item.evacRef} — ${boarded ? `${incidentPaxCount(item.raw)} injured PAX` : 'rescue kit'}`;
 }
 
@@ -239,7 +245,14 @@ export function createPayloadLimitsMonitor(options: LimitsMonitorOptions = {}): 
         },
       });
     const instruct = (text: string, level: InstructionLevel, kind: LimitKind, limit: number, withSound = true) => {
-      if (withSound) play(level === 'info' || level === 'success' ? 'ok2.mp3' : level === 'warning' ? 'payload_will_start_damaging.mp3' : damageSoundOf(item));
+      if (withSound)
+        play(
+          level === 'info' || level === 'success'
+            ? 'ok2.mp3'
+            : level === 'warning'
+              ? 'payload_will_start_damaging.mp3'
+              : damageSoundOf(item),
+        );
       options.onInstruction?.(`${text} (${limitLabel(kind, level, limit)})`, level);
     };
     const integrity = () => `${(w.condition * 100).toFixed(2)}%`;
@@ -287,7 +300,12 @@ export function createPayloadLimitsMonitor(options: LimitsMonitorOptions = {}): 
       const ex = w.altitude;
       if (!ex.started) {
         if (value > limit) {
-          Object.assign(ex, { started: true, startMs: nowMs, worst: Math.max(ALTITUDE_IDLE_WORST, value), wearing: false });
+          Object.assign(ex, {
+            started: true,
+            startMs: nowMs,
+            worst: Math.max(ALTITUDE_IDLE_WORST, value),
+            wearing: false,
+          });
           instruct(
             `You are flying above the ${ft}ft limit, ${label()} integrity will start deteriorating in ${ALTITUDE_WARNING_SECONDS} seconds`,
             'warning',
@@ -304,12 +322,24 @@ export function createPayloadLimitsMonitor(options: LimitsMonitorOptions = {}): 
         if (!ex.wearing) {
           if (below) {
             Object.assign(ex, idle(ALTITUDE_IDLE_WORST));
-            instruct(`You are again below the ${ft}ft limit, no damage on the payload`, 'success', 'Altitude', limit, false);
+            instruct(
+              `You are again below the ${ft}ft limit, no damage on the payload`,
+              'success',
+              'Altitude',
+              limit,
+              false,
+            );
             play('poi_area_entered.mp3');
           } else if (total >= ALTITUDE_WARNING_SECONDS) {
             ex.wearing = true;
             ex.lastDeterMs = nowMs;
-            instruct(`You are still flying above the ${ft}ft limit, ${label()} integrity is deteriorating`, 'error', 'Altitude', limit, false);
+            instruct(
+              `You are still flying above the ${ft}ft limit, ${label()} integrity is deteriorating`,
+              'error',
+              'Altitude',
+              limit,
+              false,
+            );
             play('poi_area_exited.mp3');
           }
         } else {
@@ -320,7 +350,13 @@ export function createPayloadLimitsMonitor(options: LimitsMonitorOptions = {}): 
             ex.lastDeterMs = nowMs;
             if (below) {
               Object.assign(ex, idle(ALTITUDE_IDLE_WORST));
-              instruct(`You are again below the ${ft}ft limit, ${label()} has now ${integrity()} integrity left`, 'info', 'Altitude', limit, false);
+              instruct(
+                `You are again below the ${ft}ft limit, ${label()} has now ${integrity()} integrity left`,
+                'info',
+                'Altitude',
+                limit,
+                false,
+              );
               play('poi_area_entered.mp3');
             } else play('poi_area_exited.mp3');
           }
@@ -333,12 +369,20 @@ export function createPayloadLimitsMonitor(options: LimitsMonitorOptions = {}): 
     const lng = sampleNumber(sample, 'Longitude', 'longitude');
     if (item.maxCorridor !== null && item.dep && item.arr && lat !== null && lng !== null) {
       const limit = item.maxCorridor;
-      const detour = haversineNm(item.dep.lat, item.dep.lng, lat, lng) + haversineNm(lat, lng, item.arr.lat, item.arr.lng) - haversineNm(item.dep.lat, item.dep.lng, item.arr.lat, item.arr.lng);
+      const detour =
+        haversineNm(item.dep.lat, item.dep.lng, lat, lng) +
+        haversineNm(lat, lng, item.arr.lat, item.arr.lng) -
+        haversineNm(item.dep.lat, item.dep.lng, item.arr.lat, item.arr.lng);
       const ex = w.corridor;
       if (!ex.started) {
         if (detour > limit) {
           Object.assign(ex, { started: true, startMs: nowMs, worst: detour, wearing: false });
-          instruct(`${label()} will start deteriorating in ${CORRIDOR_WARNING_SECONDS} seconds`, 'warning', 'Corridor', limit);
+          instruct(
+            `${label()} will start deteriorating in ${CORRIDOR_WARNING_SECONDS} seconds`,
+            'warning',
+            'Corridor',
+            limit,
+          );
         }
       } else {
         ex.worst = Math.max(ex.worst, detour);
@@ -359,7 +403,12 @@ export function createPayloadLimitsMonitor(options: LimitsMonitorOptions = {}): 
             ex.lastDeterMs = nowMs;
             if (inside) {
               Object.assign(ex, idle());
-              instruct(`You are again in the corridor, ${label()} has now ${integrity()} integrity left`, 'info', 'Corridor', limit);
+              instruct(
+                `You are again in the corridor, ${label()} has now ${integrity()} integrity left`,
+                'info',
+                'Corridor',
+                limit,
+              );
             } else play(damageSoundOf(item));
           }
         }
@@ -397,7 +446,13 @@ export function createPayloadLimitsMonitor(options: LimitsMonitorOptions = {}): 
       return graceArmed;
     },
     get snapshots() {
-      return items.map((item, i) => ({ id: item.id, kind: item.kind, name: item.name, condition: watches[i]!.condition, broken: watches[i]!.condition === 0 }));
+      return items.map((item, i) => ({
+        id: item.id,
+        kind: item.kind,
+        name: item.name,
+        condition: watches[i]!.condition,
+        broken: watches[i]!.condition === 0,
+      }));
     },
     get minMaxAltitude() {
       const limits = items.map((i) => i.maxAlt).filter((v): v is number => v !== null);

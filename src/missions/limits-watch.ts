@@ -11,7 +11,13 @@ import { getFlightTracker } from '../sim/flight-tracking';
 import type { FlightEventOptions } from '../sim/flight-recorder';
 import { playFlightSound } from '../voice/sounds';
 import { playAlertBeep } from './alert-beep';
-import { createPayloadLimitsMonitor, type InstructionLevel, type LimitEvent, type LimitSnapshot, type PayloadLimitsMonitor } from './limits-monitor';
+import {
+  createPayloadLimitsMonitor,
+  type InstructionLevel,
+  type LimitEvent,
+  type LimitSnapshot,
+  type PayloadLimitsMonitor,
+} from './limits-monitor';
 
 type Rec = Record<string, unknown>;
 
@@ -50,7 +56,11 @@ export function onLimitsSnapshotsChange(fn: () => void): () => void {
 }
 
 const sameSnapshots = (a: readonly LimitSnapshot[], b: readonly LimitSnapshot[]): boolean =>
-  a.length === b.length && a.every((x, i) => x.id === b[i]!.id && x.condition === b[i]!.condition && x.broken === b[i]!.broken && x.name === b[i]!.name);
+  a.length === b.length &&
+  a.every(
+    (x, i) =>
+      x.id === b[i]!.id && x.condition === b[i]!.condition && x.broken === b[i]!.broken && x.name === b[i]!.name,
+  );
 
 function publishSnapshots(next: readonly LimitSnapshot[]): void {
   if (sameSnapshots(publishedSnapshots, next)) return;
@@ -77,7 +87,12 @@ export function startLimitsWatch(deps: LimitsWatchDeps): () => void {
 
   const follow = (tracking: SimTracking | null) => {
     if (tracking === monitoredFlight) return;
-    const sameFlight = !!tracking && !!monitoredFlight && tracking.flightId === monitoredFlight.flightId && tracking.cargoItems === monitoredFlight.cargoItems && tracking.charterItems === monitoredFlight.charterItems;
+    const sameFlight =
+      !!tracking &&
+      !!monitoredFlight &&
+      tracking.flightId === monitoredFlight.flightId &&
+      tracking.cargoItems === monitoredFlight.cargoItems &&
+      tracking.charterItems === monitoredFlight.charterItems;
     monitoredFlight = tracking;
     if (sameFlight) return;
     monitor = null;
@@ -88,7 +103,10 @@ export function startLimitsWatch(deps: LimitsWatchDeps): () => void {
       charters: tracking.charterItems ?? [],
       flightId: tracking.flightId,
       onEvent: (event) => {
-        diagLog('Limits', `${event.type} on ${event.payload.PayloadName}: -${event.payload.DeltaCondition.toFixed(4)} → ${event.payload.NewCondition.toFixed(4)}`);
+        diagLog(
+          'Limits',
+          `${event.type} on ${event.payload.PayloadName}: -${event.payload.DeltaCondition.toFixed(4)} → ${event.payload.NewCondition.toFixed(4)}`,
+        );
         deps.addFlightEvent('DamagedPayload', damagedPayloadEventOf(event));
       },
       onInstruction: show,
@@ -109,7 +127,11 @@ export function startLimitsWatch(deps: LimitsWatchDeps): () => void {
       if (!s.simTracking?.isResumed && enginesRunning(s.simSystems)) monitor.markStartTrackingWithEngineOn();
     }
     const data = s.simData;
-    monitor.compute({ ...data, ts: typeof data.timestamp === 'number' ? data.timestamp : Date.now(), Slew: (s.simSystems as Rec | null)?.slewActive === true });
+    monitor.compute({
+      ...data,
+      ts: typeof data.timestamp === 'number' ? data.timestamp : Date.now(),
+      Slew: (s.simSystems as Rec | null)?.slewActive === true,
+    });
     publishSnapshots(monitor.snapshots);
   };
 

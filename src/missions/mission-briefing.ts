@@ -70,7 +70,8 @@ export function resetMissionBriefingForTests(next: Partial<Deps> = {}): void {
 }
 
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const cap = (v: unknown): string => text(v).slice(0, MISSION_BRIEFING_MAX_CHARS);
 const idOf = (job: Rec): string => text(job.Id);
 const icaoOf = (airport: unknown): string => (isRec(airport) ? text(airport.ICAO).toUpperCase() : '');
@@ -93,7 +94,12 @@ export function localMissionBriefing(job: Rec): { narrative: string; briefing: s
   const destinations = [...new Set(lines.map((l) => icaoOf(l.DestinationAirport)).filter(Boolean))];
   const pax = lines.reduce((n, l) => n + (Number(l.PassengersNumber) || 0), 0);
   const cargoLbs = Math.round(lines.reduce((n, l) => n + (Number(l.Weight) || 0), 0));
-  const what = [pax > 0 ? `${pax} passenger${pax === 1 ? '' : 's'}` : '', cargoLbs > 0 ? `${cargoLbs} lbs of cargo` : ''].filter(Boolean).join(' and ');
+  const what = [
+    pax > 0 ? `${pax} passenger${pax === 1 ? '' : 's'}` : '',
+    cargoLbs > 0 ? `${cargoLbs} lbs of cargo` : '',
+  ]
+    .filter(Boolean)
+    .join(' and ');
   const route = `${from || 'the departure'} to ${destinations.length ? destinations.join(', ') : 'the destination'}`;
   const narrative = cap(text(job.Description) || `A job from ${route}.`);
   const briefing = cap(`Fly ${what || 'the job'} from ${route}.`);
@@ -106,15 +112,27 @@ const storedRecordOf = (answer: unknown): Rec | null => {
 };
 
 /** An error that says the service is not there for us this session. */
-const UNAVAILABLE = /timed?.?out|timeout|abort|network|unreachable|ECONN|ENOTFOUND|offline|404|not.?found|not.?implemented|not.?recognized|unavailable|503/i;
+const UNAVAILABLE =
+  /timed?.?out|timeout|abort|network|unreachable|ECONN|ENOTFOUND|offline|404|not.?found|not.?implemented|not.?recognized|unavailable|503/i;
 
-async function askServer(job: Rec, lang: string, style: string): Promise<{ narrative: string; briefing: string } | null> {
+async function askServer(
+  job: Rec,
+  lang: string,
+  style: string,
+): Promise<{ narrative: string; briefing: string } | null> {
   let answer: Answer;
   try {
-    answer = await deps.soapCall('GenerateMissionBriefing', { requestJson: JSON.stringify({ missionId: idOf(job), language: lang, style }) }, { timeoutMs: MISSION_BRIEFING_TIMEOUT_MS });
+    answer = await deps.soapCall(
+      'GenerateMissionBriefing',
+      { requestJson: JSON.stringify({ missionId: idOf(job), language: lang, style }) },
+      { timeoutMs: MISSION_BRIEFING_TIMEOUT_MS },
+    );
   } catch (err) {
     serverUnavailable = true;
-    diagLog('BRIEFING', `mission briefing request failed (${String((err as Error)?.message ?? err)}); local briefings for this session`);
+    diagLog(
+      'BRIEFING',
+      `mission briefing request failed (${String((err as Error)?.message ?? err)}); local briefings for this session`,
+    );
     return null;
   }
   if (!answer?.success) {
@@ -140,7 +158,12 @@ async function askServer(job: Rec, lang: string, style: string): Promise<{ narra
 export async function getMissionBriefing(job: Rec, options: MissionBriefingOptions = {}): Promise<MissionBriefing> {
   const lang = text(options.lang) || deps.currentLang();
   const style = text(options.style) || 'narrative';
-  const local = (): MissionBriefing => ({ ...localMissionBriefing(job), lang, source: 'local', ...(serverUnavailable ? { offline: true as const } : {}) });
+  const local = (): MissionBriefing => ({
+    ...localMissionBriefing(job),
+    lang,
+    source: 'local',
+    ...(serverUnavailable ? { offline: true as const } : {}),
+  });
   try {
     if (isCampaignJob(job)) {
       const own = cap(job.Briefing) || cap(job.Narrative) || cap(job.Description);
@@ -150,13 +173,21 @@ export async function getMissionBriefing(job: Rec, options: MissionBriefingOptio
     if (id) {
       const stored = storedRecordOf(await deps.read(id).catch(() => null));
       const narrative = cap(stored?.narrative);
-      if (stored && narrative && text(stored.lang) === lang) return { narrative, briefing: cap(stored.briefing) || narrative, lang, source: 'stored' };
+      if (stored && narrative && text(stored.lang) === lang)
+        return { narrative, briefing: cap(stored.briefing) || narrative, lang, source: 'stored' };
     }
     if (serverUnavailable || options.generateIfMissing === false || !id) return local();
     const written = await askServer(job, lang, style);
     if (!written) return local();
     const generatedAt = new Date(deps.now()).toISOString();
-    const record: Rec = { ...written, lang, style, source: 'ai', expirationDate: job.ExpirationDate ?? null, generatedAt };
+    const record: Rec = {
+      ...written,
+      lang,
+      style,
+      source: 'ai',
+      expirationDate: job.ExpirationDate ?? null,
+      generatedAt,
+    };
     await Promise.resolve(deps.write(id, record)).catch(() => null);
     return { ...written, lang, source: 'ai' };
   } catch {

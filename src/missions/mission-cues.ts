@@ -7,7 +7,8 @@
 import { areSoundsOn, isSoundCategoryOn } from '../voice/sound-prefs';
 import { playAlertChime, playSineSweep, playSoftChime } from '../voice/sounds';
 
-export type MissionCue = 'rescue-on-site' | 'rescue-boarding' | 'rescue-boarded' | 'poi-entered' | 'poi-exited' | 'poi-validated' | 'poi-tick';
+export type MissionCue =
+  'rescue-on-site' | 'rescue-boarding' | 'rescue-boarded' | 'poi-entered' | 'poi-exited' | 'poi-validated' | 'poi-tick';
 
 const CUES: Record<MissionCue, () => void> = {
   'rescue-on-site': () => playSineSweep(440, 880, 260),

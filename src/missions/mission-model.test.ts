@@ -16,7 +16,14 @@ import {
 import { useAppStore } from '../core/store';
 
 const t = (key: string, vars?: Record<string, unknown>) => `${key}${vars ? JSON.stringify(vars) : ''}`;
-const cargo = (id: string, over: Record<string, unknown> = {}) => ({ Id: id, Weight: 100, DepartureAirportId: 'A', DestinationAirportId: 'B', LegIndex: 0, ...over });
+const cargo = (id: string, over: Record<string, unknown> = {}) => ({
+  Id: id,
+  Weight: 100,
+  DepartureAirportId: 'A',
+  DestinationAirportId: 'B',
+  LegIndex: 0,
+  ...over,
+});
 
 beforeEach(() => resetFreelanceScheduleCache());
 
@@ -24,28 +31,61 @@ describe('display legs', () => {
   it('items at one airport merge; one placed and one not placed stay apart', () => {
     const apart = groupMissionLegs({ Cargos: [cargo('c1', { CurrentAirportId: 'A' }), cargo('c2')] });
     expect(apart.map((l) => l.ids)).toEqual([['c1'], ['c2']]);
-    const together = groupMissionLegs({ Cargos: [cargo('c1', { CurrentAirportId: 'A' }), cargo('c2', { CurrentAirportId: 'a' })] });
+    const together = groupMissionLegs({
+      Cargos: [cargo('c1', { CurrentAirportId: 'A' }), cargo('c2', { CurrentAirportId: 'a' })],
+    });
     expect(together).toHaveLength(1);
     expect(together[0]).toMatchObject({ ids: ['c1', 'c2'], cargo: 200 });
   });
 
-  it('a cargo and a charter of one leg make one cargo leg with weight, passengers and the charter\'s POIs', () => {
+  it("a cargo and a charter of one leg make one cargo leg with weight, passengers and the charter's POIs", () => {
     const poi = { Id: 'm1', Order: 1, POI: { Name: 'POI #2', Latitude: 1, Longitude: 2 }, POIValidated: true };
     const [leg] = groupMissionLegs({
       Cargos: { Cargo: cargo('c1', { CurrentAirportId: 'A' }) },
-      Charters: [{ Id: 'h1', PassengersNumber: 3, MinPAXSeatConf: 1, DepartureAirportId: 'A', DestinationAirportId: 'B', CurrentAirportId: 'A', CharterPOIMappings: [poi] }],
+      Charters: [
+        {
+          Id: 'h1',
+          PassengersNumber: 3,
+          MinPAXSeatConf: 1,
+          DepartureAirportId: 'A',
+          DestinationAirportId: 'B',
+          CurrentAirportId: 'A',
+          CharterPOIMappings: [poi],
+        },
+      ],
     });
-    expect(leg).toMatchObject({ type: 'cargo', cargo: 100, pax: 3, paxBus: 3, paxEco: 0, poisTotal: 1, poisValidated: 1 });
+    expect(leg).toMatchObject({
+      type: 'cargo',
+      cargo: 100,
+      pax: 3,
+      paxBus: 3,
+      paxEco: 0,
+      poisTotal: 1,
+      poisValidated: 1,
+    });
     expect(leg!.pois).toEqual([expect.objectContaining({ charterId: 'h1', name: '', validated: true })]);
   });
 
   it('an item carried by the tracked aircraft is in flight even when the fleet says parked; without delivery checks nothing is arrived', () => {
     const fleet = [{ Id: 'AC1', Identifier: 'F-ABCD', AircraftStatus: 0, CurrentAirport: { Id: 'A', ICAO: 'LFAA' } }];
-    const [leg] = groupMissionLegs({ Cargos: [cargo('c1', { CurrentAircraftId: 'ac1' })] }, { fleet, trackedAircraftId: 'AC1' });
+    const [leg] = groupMissionLegs(
+      { Cargos: [cargo('c1', { CurrentAircraftId: 'ac1' })] },
+      { fleet, trackedAircraftId: 'AC1' },
+    );
     expect(leg).toMatchObject({ inFlightAircraft: 'F-ABCD', currentFrom: null });
-    const arrived = cargo('c2', { CurrentAirport: { Id: 'B', ICAO: 'LFBB' }, LastUnloadDate: '2026-01-01', CharterPOIMappings: [{ POIValidated: true }, { POIValidated: true }, {}] });
-    expect(groupMissionLegs({ Cargos: [arrived] }, { fleet: [] })[0]).toMatchObject({ arrived: true, delivered: false });
-    expect(groupMissionLegs({ Cargos: [arrived] }, { fleet: [], checkDelivered: false })[0]).toMatchObject({ arrived: false, delivered: false });
+    const arrived = cargo('c2', {
+      CurrentAirport: { Id: 'B', ICAO: 'LFBB' },
+      LastUnloadDate: '2026-01-01',
+      CharterPOIMappings: [{ POIValidated: true }, { POIValidated: true }, {}],
+    });
+    expect(groupMissionLegs({ Cargos: [arrived] }, { fleet: [] })[0]).toMatchObject({
+      arrived: true,
+      delivered: false,
+    });
+    expect(groupMissionLegs({ Cargos: [arrived] }, { fleet: [], checkDelivered: false })[0]).toMatchObject({
+      arrived: false,
+      delivered: false,
+    });
   });
 
   it('distance, item ids and the kind of a tracked flight', () => {
@@ -53,7 +93,9 @@ describe('display legs', () => {
     const legs = groupMissionLegs(job);
     expect(missionDistanceNm(job, legs)).toBe(120);
     expect(legItemIds(job, legs)).toEqual({ cargoIds: ['c1'], charterIds: ['h1'] });
-    expect(missionKind({ cargoItems: [{ Incident: { Id: 'i' } }] }, { airlineName: 'A', flightNumber: '1' })).toBe('rescue');
+    expect(missionKind({ cargoItems: [{ Incident: { Id: 'i' } }] }, { airlineName: 'A', flightNumber: '1' })).toBe(
+      'rescue',
+    );
     expect(missionKind({ charterItems: [{ CharterPOIMappings: [{ Id: 'm' }] }] })).toBe('sightseeing');
     expect(missionKind({ cargoItems: [{ Id: 'c' }], charterItems: [{ Id: 'h' }] })).toBe('mixed');
     expect(missionKind(null)).toBe('empty');
@@ -63,7 +105,11 @@ describe('display legs', () => {
 describe('isExcludedLine', () => {
   it.each([
     ['a line to fly', cargo('c1'), false],
-    ['a line aboard an aircraft', cargo('c1', { CurrentAircraftId: 'ac1', CurrentAirportId: 'B', LastUnloadDate: '2026-01-01' }), false],
+    [
+      'a line aboard an aircraft',
+      cargo('c1', { CurrentAircraftId: 'ac1', CurrentAirportId: 'B', LastUnloadDate: '2026-01-01' }),
+      false,
+    ],
     ['a line unloaded at its destination', cargo('c1', { CurrentAirportId: 'b', LastUnloadDate: '2026-01-01' }), true],
     ['a line unloaded on the way', cargo('c1', { CurrentAirportId: 'X', LastUnloadDate: '2026-01-01' }), false],
     ['a line the server marks delivered', cargo('c1', { IsDelivered: true }), true],
@@ -81,7 +127,10 @@ describe('job rules', () => {
     expect(timeConstraintFlag(new Date(now + ahead).toISOString(), t, now)).toMatchObject({ future: true, countdown });
   });
   it('a past time is available; an unreadable one gives null', () => {
-    expect(timeConstraintFlag('2026-03-01T11:00:00', t, now)).toEqual({ future: false, tip: 'pendingJobs.flag.timeConstrainedAvailable' });
+    expect(timeConstraintFlag('2026-03-01T11:00:00', t, now)).toEqual({
+      future: false,
+      tip: 'pendingJobs.flag.timeConstrainedAvailable',
+    });
     expect(timeConstraintFlag('nope', t, now)).toBeNull();
   });
 
@@ -100,10 +149,27 @@ describe('job rules', () => {
   });
 
   it('a company that is itself the airline is never refused; a VA job in an own aircraft is', () => {
-    const member = { VARole: { RestrictLoadingNonVAJobsIntoVAAircraft: true, RestrictLoadingVAJobsIntoNonVAAircraft: true } };
-    expect(vaLoadingRuleViolation({ CompanyId: 'x' }, { vaId: 'VA', member, aircraft: { CompanyId: 'VA' }, companyId: 'va' })).toBeNull();
-    expect(vaLoadingRuleViolation({ CompanyId: 'me' }, { vaId: 'VA', member, aircraft: { CompanyId: 'VA' }, companyId: 'ME' })).toEqual({ reason: 'ownJobInVAAircraft' });
-    expect(vaLoadingRuleViolation({ CompanyId: 'VA' }, { vaId: 'VA', member, aircraft: { CompanyId: 'ME' }, companyId: 'ME' })).toEqual({ reason: 'vaJobInOwnAircraft' });
+    const member = {
+      VARole: { RestrictLoadingNonVAJobsIntoVAAircraft: true, RestrictLoadingVAJobsIntoNonVAAircraft: true },
+    };
+    expect(
+      vaLoadingRuleViolation(
+        { CompanyId: 'x' },
+        { vaId: 'VA', member, aircraft: { CompanyId: 'VA' }, companyId: 'va' },
+      ),
+    ).toBeNull();
+    expect(
+      vaLoadingRuleViolation(
+        { CompanyId: 'me' },
+        { vaId: 'VA', member, aircraft: { CompanyId: 'VA' }, companyId: 'ME' },
+      ),
+    ).toEqual({ reason: 'ownJobInVAAircraft' });
+    expect(
+      vaLoadingRuleViolation(
+        { CompanyId: 'VA' },
+        { vaId: 'VA', member, aircraft: { CompanyId: 'ME' }, companyId: 'ME' },
+      ),
+    ).toEqual({ reason: 'vaJobInOwnAircraft' });
   });
 
   it('tour legs by their custom id', () => {
@@ -116,7 +182,17 @@ describe('job rules', () => {
 
 describe('regular-route flight', () => {
   it('caches an in-progress schedule, never a null answer, and falls back to the airline code and order', async () => {
-    const call = vi.fn(async () => ({ success: true, data: { State: 'InProgress', FR24Airline: { Name: 'Alpine', icao_code: 'abc' }, Flights: [{ Id: 'f2', Order: 3, FlightNumber: '' }, { Id: 'f1', Order: 1 }] } }));
+    const call = vi.fn(async () => ({
+      success: true,
+      data: {
+        State: 'InProgress',
+        FR24Airline: { Name: 'Alpine', icao_code: 'abc' },
+        Flights: [
+          { Id: 'f2', Order: 3, FlightNumber: '' },
+          { Id: 'f1', Order: 1 },
+        ],
+      },
+    }));
     expect(await fetchFreelanceRouteScheduleCached('C1', call)).toMatchObject({ State: 'InProgress' });
     await fetchFreelanceRouteScheduleCached('C1', call);
     expect(call).toHaveBeenCalledTimes(1);
@@ -126,7 +202,15 @@ describe('regular-route flight', () => {
     expect(empty).toHaveBeenCalledTimes(2);
 
     useAppStore.setState({ company: { Id: 'C1' }, pendingJobs: [] } as never);
-    const route = await resolveRegularRouteFlight({ regularRoute: { flightId: 'f2' } }, (id) => fetchFreelanceRouteScheduleCached(id, call));
-    expect(route).toMatchObject({ airlineName: 'Alpine', airlineIcao: 'ABC', flightNumber: 'ABC3', legIdx: 2, totalLegs: 2 });
+    const route = await resolveRegularRouteFlight({ regularRoute: { flightId: 'f2' } }, (id) =>
+      fetchFreelanceRouteScheduleCached(id, call),
+    );
+    expect(route).toMatchObject({
+      airlineName: 'Alpine',
+      airlineIcao: 'ABC',
+      flightNumber: 'ABC3',
+      legIdx: 2,
+      totalLegs: 2,
+    });
   });
 });

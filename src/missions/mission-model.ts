@@ -13,7 +13,19 @@ import { haversineNm } from '../core/records';
 import { formatWeight, parseServerDate } from '../core/format';
 import { useAppStore } from '../core/store';
 import { getAirportByGuid } from '../reference/airport-queries';
-import { NULL_GUID, field, hideDefaultPoiName, idOf, isRec, isTrue, listOf, numOr, numOrNull, sameId, type Rec } from './mission-records';
+import {
+  NULL_GUID,
+  field,
+  hideDefaultPoiName,
+  idOf,
+  isRec,
+  isTrue,
+  listOf,
+  numOr,
+  numOrNull,
+  sameId,
+  type Rec,
+} from './mission-records';
 import { poiMappingsOf } from './poi-validation';
 
 export type Translate = (key: string, vars?: Record<string, unknown>) => string;
@@ -91,21 +103,33 @@ export interface GroupOptions {
 }
 
 const PLACEHOLDER_DETAIL = '—';
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : null);
+const textOrNull = (v: unknown): string | null =>
+  typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : null;
 const str = (v: unknown): string => textOrNull(v) ?? '';
 
 /** Statuses of an aircraft that is flying its load (In Flight, Warp, Transport). */
 const FLYING_STATUSES = new Set(['3', '4', '5', 'inflight', 'in flight', 'warp', 'transport']);
-const isFlyingStatus = (s: unknown): boolean => FLYING_STATUSES.has(String(s ?? '').trim().toLowerCase());
+const isFlyingStatus = (s: unknown): boolean =>
+  FLYING_STATUSES.has(
+    String(s ?? '')
+      .trim()
+      .toLowerCase(),
+  );
 
 /** A description the server fills in when the player wrote none. */
-const isPlaceholderDescription = (d: string): boolean => d.trim() === '' || /^(cargo|passengers?|pax|charter|no description)$/i.test(d.trim());
+const isPlaceholderDescription = (d: string): boolean =>
+  d.trim() === '' || /^(cargo|passengers?|pax|charter|no description)$/i.test(d.trim());
 
-const departureIdOf = (item: unknown): string => str(field(item, 'DepartureAirportId') ?? field(field(item, 'DepartureAirport'), 'Id'));
-const destinationIdOf = (item: unknown): string => str(field(item, 'DestinationAirportId') ?? field(field(item, 'DestinationAirport'), 'Id'));
+const departureIdOf = (item: unknown): string =>
+  str(field(item, 'DepartureAirportId') ?? field(field(item, 'DepartureAirport'), 'Id'));
+const destinationIdOf = (item: unknown): string =>
+  str(field(item, 'DestinationAirportId') ?? field(field(item, 'DestinationAirport'), 'Id'));
 
 /** Where an item is now: the airport record and id, or in flight with the aircraft that carries it. */
-function locate(item: Rec, options: GroupOptions): { airport: Rec | null; airportId: string; inFlightAircraft: string | null; inFlightState: unknown } {
+function locate(
+  item: Rec,
+  options: GroupOptions,
+): { airport: Rec | null; airportId: string; inFlightAircraft: string | null; inFlightState: unknown } {
   const aircraftId = textOrNull(field(item, 'CurrentAircraftId'));
   const fleet = Array.isArray(options.fleet) ? options.fleet : null;
   const fromDb = (id: string): Rec | null => {
@@ -117,10 +141,20 @@ function locate(item: Rec, options: GroupOptions): { airport: Rec | null; airpor
     if (aircraft) {
       const live = isRec(aircraft._world) ? aircraft._world : null;
       if (isFlyingStatus(aircraft.AircraftStatus) || sameId(aircraftId, options.trackedAircraftId)) {
-        return { airport: null, airportId: '', inFlightAircraft: textOrNull(aircraft.Identifier) ?? aircraftId, inFlightState: live?.InFlightState ?? null };
+        return {
+          airport: null,
+          airportId: '',
+          inFlightAircraft: textOrNull(aircraft.Identifier) ?? aircraftId,
+          inFlightState: live?.InFlightState ?? null,
+        };
       }
       if (isRec(aircraft.CurrentAirport)) {
-        return { airport: aircraft.CurrentAirport, airportId: str(aircraft.CurrentAirport.Id) || str(aircraft.CurrentAirportId), inFlightAircraft: null, inFlightState: null };
+        return {
+          airport: aircraft.CurrentAirport,
+          airportId: str(aircraft.CurrentAirport.Id) || str(aircraft.CurrentAirportId),
+          inFlightAircraft: null,
+          inFlightState: null,
+        };
       }
       const id = str(aircraft.CurrentAirportId) || str(live?.CurrentAirportId);
       const found = id ? fromDb(id) : null;
@@ -128,7 +162,13 @@ function locate(item: Rec, options: GroupOptions): { airport: Rec | null; airpor
     }
   }
   const own = field(item, 'CurrentAirport');
-  if (isRec(own)) return { airport: own, airportId: str(field(item, 'CurrentAirportId')) || str(own.Id), inFlightAircraft: null, inFlightState: null };
+  if (isRec(own))
+    return {
+      airport: own,
+      airportId: str(field(item, 'CurrentAirportId')) || str(own.Id),
+      inFlightAircraft: null,
+      inFlightState: null,
+    };
   const ownId = str(field(item, 'CurrentAirportId'));
   const found = ownId ? fromDb(ownId) : null;
   if (found) return { airport: found, airportId: ownId, inFlightAircraft: null, inFlightState: null };
@@ -138,7 +178,9 @@ function locate(item: Rec, options: GroupOptions): { airport: Rec | null; airpor
 /** The special class of a cargo from its type's category: 1 medical, 2 perishable, 3 dangerous. */
 function cargoClassOf(item: Rec): 'medical' | 'perishable' | 'dangerous' | null {
   const cat = field(field(item, 'CargoType'), 'CargoTypeCategory');
-  const text = String(cat ?? '').trim().toLowerCase();
+  const text = String(cat ?? '')
+    .trim()
+    .toLowerCase();
   if (text === '1' || text === 'medical') return 'medical';
   if (text === '2' || text === 'timeconstrained') return 'perishable';
   if (text === '3' || text === 'dangerous') return 'dangerous';
@@ -153,9 +195,11 @@ function seatClassOf(v: unknown): 'Business' | 'First' | null {
 }
 
 /** The item's own delivered state: `Delivered`, `IsDelivered` or a `DeliveryDate`. */
-const ownDelivered = (item: Rec): boolean => isTrue(field(item, 'Delivered')) || isTrue(field(item, 'IsDelivered')) || !!textOrNull(field(item, 'DeliveryDate'));
+const ownDelivered = (item: Rec): boolean =>
+  isTrue(field(item, 'Delivered')) || isTrue(field(item, 'IsDelivered')) || !!textOrNull(field(item, 'DeliveryDate'));
 
-const enumText = (enumName: string, v: unknown): string | null => (typeof v === 'string' && v !== '' && !/^\d+$/.test(v) ? v : serverEnumName(enumName, v));
+const enumText = (enumName: string, v: unknown): string | null =>
+  typeof v === 'string' && v !== '' && !/^\d+$/.test(v) ? v : serverEnumName(enumName, v);
 
 function incidentOf(item: Rec): IncidentView | null {
   const inc = field(item, 'Incident');
@@ -209,7 +253,11 @@ function legView(item: Rec, kind: 'cargo' | 'charter', options: GroupOptions): D
   const mappings = poiMappingsOf(item);
   let validated = 0;
   for (const m of mappings) if (m.POIValidated === true) validated++;
-  const arrived = !check ? false : Array.isArray(options.fleet) ? !!textOrNull(field(item, 'LastUnloadDate')) && where.airportId !== '' && toId !== '' && where.airportId === toId : ownDelivered(item);
+  const arrived = !check
+    ? false
+    : Array.isArray(options.fleet)
+      ? !!textOrNull(field(item, 'LastUnloadDate')) && where.airportId !== '' && toId !== '' && where.airportId === toId
+      : ownDelivered(item);
   const { detail, tooltip } = detailOf(item, kind);
   const description = str(field(item, 'Description'));
   const pax = kind === 'charter' ? numOr(field(item, 'PassengersNumber')) : 0;
@@ -265,8 +313,10 @@ function legView(item: Rec, kind: 'cargo' | 'charter', options: GroupOptions): D
 
 /** Two legs are merged: same ends, index and human-only flag, and the same place (or both nowhere). */
 export function isSameDisplayLeg(a: DisplayLeg, b: DisplayLeg): boolean {
-  if (a.fromId !== b.fromId || a.toId !== b.toId || a.legIndex !== b.legIndex || a.humanOnly !== b.humanOnly) return false;
-  if (sameId(a.rawCurrentAirportId, b.rawCurrentAirportId) || sameId(a.rawCurrentAircraftId, b.rawCurrentAircraftId)) return true;
+  if (a.fromId !== b.fromId || a.toId !== b.toId || a.legIndex !== b.legIndex || a.humanOnly !== b.humanOnly)
+    return false;
+  if (sameId(a.rawCurrentAirportId, b.rawCurrentAirportId) || sameId(a.rawCurrentAircraftId, b.rawCurrentAircraftId))
+    return true;
   const nowhere = (l: DisplayLeg) => !l.rawCurrentAirportId && !l.rawCurrentAircraftId;
   return nowhere(a) && nowhere(b);
 }
@@ -315,7 +365,10 @@ export function groupMissionLegs(job: unknown, options: GroupOptions = {}): Disp
     if (leg.details.length > 1) leg.detail = leg.details.join(', ');
     if (leg.descriptions.length > 1) leg.description = leg.descriptions.join(', ');
   }
-  return legs.map((l, i) => ({ l, i })).sort((a, b) => a.l.legIndex - b.l.legIndex || a.i - b.i).map((x) => x.l);
+  return legs
+    .map((l, i) => ({ l, i }))
+    .sort((a, b) => a.l.legIndex - b.l.legIndex || a.i - b.i)
+    .map((x) => x.l);
 }
 
 /**
@@ -328,7 +381,8 @@ export function groupMissionLegs(job: unknown, options: GroupOptions = {}): Disp
 export function isExcludedLine(line: unknown, _routeContext?: unknown): boolean {
   if (!isRec(line)) return true;
   if (ownDelivered(line)) return true;
-  if (textOrNull(field(line, 'CurrentAircraftId')) && !sameId(field(line, 'CurrentAircraftId'), NULL_GUID)) return false;
+  if (textOrNull(field(line, 'CurrentAircraftId')) && !sameId(field(line, 'CurrentAircraftId'), NULL_GUID))
+    return false;
   const here = str(field(line, 'CurrentAirportId') ?? field(field(line, 'CurrentAirport'), 'Id'));
   const to = destinationIdOf(line);
   return !!textOrNull(field(line, 'LastUnloadDate')) && here !== '' && sameId(here, to);
@@ -362,13 +416,26 @@ export function timeConstraintFlag(
   const minutes = m % 60;
   const countdown = days > 0 ? `${days}d ${hours}h` : hours > 0 ? `${hours}h ${minutes}m` : `${minutes}m`;
   const text = `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())} ${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}`;
-  return { future: true, when: text, countdown, tip: t('pendingJobs.flag.notAvailableUntil', { when: text, countdown }) };
+  return {
+    future: true,
+    when: text,
+    countdown,
+    tip: t('pendingJobs.flag.notAvailableUntil', { when: text, countdown }),
+  };
 }
 
 /** The job's cargo and charter ids the legs stand for, each once. */
 export function legItemIds(job: unknown, legs: readonly DisplayLeg[]): { cargoIds: string[]; charterIds: string[] } {
-  const cargo = new Set(listOf(field(job, 'Cargos'), 'Cargo').map((c) => str(field(c, 'Id'))).filter(Boolean));
-  const charter = new Set(listOf(field(job, 'Charters'), 'Charter').map((c) => str(field(c, 'Id'))).filter(Boolean));
+  const cargo = new Set(
+    listOf(field(job, 'Cargos'), 'Cargo')
+      .map((c) => str(field(c, 'Id')))
+      .filter(Boolean),
+  );
+  const charter = new Set(
+    listOf(field(job, 'Charters'), 'Charter')
+      .map((c) => str(field(c, 'Id')))
+      .filter(Boolean),
+  );
   const cargoIds: string[] = [];
   const charterIds: string[] = [];
   for (const leg of legs) {
@@ -391,7 +458,10 @@ function waitingAt(job: Rec, airportId: string, fleet: unknown[] | null): { carg
       })
       .map((item) => str(field(item, 'Id')))
       .filter(Boolean);
-  return { cargoIds: pick(listOf(field(job, 'Cargos'), 'Cargo'), 'cargo'), charterIds: pick(listOf(field(job, 'Charters'), 'Charter'), 'charter') };
+  return {
+    cargoIds: pick(listOf(field(job, 'Cargos'), 'Cargo'), 'cargo'),
+    charterIds: pick(listOf(field(job, 'Charters'), 'Charter'), 'charter'),
+  };
 }
 
 /** The item ids of the legs, taken from the server's copy of the job when it knows what waits at the airport. */
@@ -404,7 +474,9 @@ export function resolveLegItemIds(
 ): { cargoIds: string[]; charterIds: string[]; source: 'server' | 'client'; matched: boolean } {
   const hash = str(field(job, 'Hash'));
   const id = field(job, 'Id');
-  const copy = (Array.isArray(serverJobs) ? serverJobs : []).find((j) => (hash !== '' && str(field(j, 'Hash')) === hash) || sameId(field(j, 'Id'), id)) as Rec | undefined;
+  const copy = (Array.isArray(serverJobs) ? serverJobs : []).find(
+    (j) => (hash !== '' && str(field(j, 'Hash')) === hash) || sameId(field(j, 'Id'), id),
+  ) as Rec | undefined;
   if (copy) {
     const waiting = waitingAt(copy, str(airportId), fleet);
     if (waiting.cargoIds.length + waiting.charterIds.length > 0) return { ...waiting, source: 'server', matched: true };
@@ -413,7 +485,12 @@ export function resolveLegItemIds(
 }
 
 /** Whether a payload's load restriction admits an aircraft. */
-export function meetsLoadRestriction(restriction: unknown, classCode: unknown, fighterMission: boolean, emptyWeightLbs: number): boolean {
+export function meetsLoadRestriction(
+  restriction: unknown,
+  classCode: unknown,
+  fighterMission: boolean,
+  emptyWeightLbs: number,
+): boolean {
   if (restriction === undefined || restriction === null || restriction === '') return true;
   const text = String(restriction);
   if (text.startsWith('CLASS:')) {
@@ -421,7 +498,10 @@ export function meetsLoadRestriction(restriction: unknown, classCode: unknown, f
     return list.includes(String(classCode ?? '')) && (!fighterMission || list.includes('FIGHTER'));
   }
   if (text.startsWith('EMPTY_WEIGHT:')) {
-    const [min, max] = text.slice('EMPTY_WEIGHT:'.length).split(',').map((v) => Number.parseInt(v ?? '', 10) || 0) as [number, number];
+    const [min, max] = text
+      .slice('EMPTY_WEIGHT:'.length)
+      .split(',')
+      .map((v) => Number.parseInt(v ?? '', 10) || 0) as [number, number];
     if (min <= 0 && max <= 0) return true;
     return min <= emptyWeightLbs && emptyWeightLbs <= max;
   }
@@ -430,16 +510,24 @@ export function meetsLoadRestriction(restriction: unknown, classCode: unknown, f
 
 export function loadRestrictionText(restriction: unknown): string {
   const text = typeof restriction === 'string' ? restriction : '';
-  if (text.startsWith('CLASS:')) return `This payload must be loaded in one of these aircraft class:${text.slice('CLASS:'.length)}`;
+  if (text.startsWith('CLASS:'))
+    return `This payload must be loaded in one of these aircraft class:${text.slice('CLASS:'.length)}`;
   if (text.startsWith('EMPTY_WEIGHT:')) {
-    const [min, max] = text.slice('EMPTY_WEIGHT:'.length).split(',').map((v) => Number.parseInt(v ?? '', 10) || 0) as [number, number];
+    const [min, max] = text
+      .slice('EMPTY_WEIGHT:'.length)
+      .split(',')
+      .map((v) => Number.parseInt(v ?? '', 10) || 0) as [number, number];
     return `This payload must be loaded in an aircraft with empty weight between ${formatWeight(min)} and ${formatWeight(max)}`;
   }
   return '';
 }
 
 /** The airline a job is assigned to through another member, or null. */
-export function vaAssignedElsewhere(job: unknown, myMemberId: unknown, myCompanyId: unknown): { airlineCode: string } | null {
+export function vaAssignedElsewhere(
+  job: unknown,
+  myMemberId: unknown,
+  myCompanyId: unknown,
+): { airlineCode: string } | null {
   const assigned = field(job, 'AssignedToVAMemberId');
   if (!idOf(assigned) || sameId(assigned, myMemberId)) return null;
   if (sameId(field(field(job, 'AssignedWork'), 'AssignedToCompanyId'), myCompanyId)) return null;
@@ -462,10 +550,23 @@ export function vaLoadingRuleViolation(
   const role = field(ctx.member, 'VARole');
   if (ME && ME === VA) return null;
   const eq = (a: string, b: string) => a !== '' && a === b;
-  if (isTrue(field(role, 'RestrictLoadingNonVAJobsIntoVAAircraft')) && (eq(OWNER, VA) || eq(RENTER, VA)) && !eq(RENTER, ME) && !eq(JOBCO, VA) && !eq(ASSIGNED, VA)) {
+  if (
+    isTrue(field(role, 'RestrictLoadingNonVAJobsIntoVAAircraft')) &&
+    (eq(OWNER, VA) || eq(RENTER, VA)) &&
+    !eq(RENTER, ME) &&
+    !eq(JOBCO, VA) &&
+    !eq(ASSIGNED, VA)
+  ) {
     return { reason: 'ownJobInVAAircraft' };
   }
-  if (isTrue(field(role, 'RestrictLoadingVAJobsIntoNonVAAircraft')) && ME && (eq(OWNER, ME) || eq(RENTER, ME)) && !eq(RENTER, VA) && eq(JOBCO, VA) && (ASSIGNED === '' || ASSIGNED === VA)) {
+  if (
+    isTrue(field(role, 'RestrictLoadingVAJobsIntoNonVAAircraft')) &&
+    ME &&
+    (eq(OWNER, ME) || eq(RENTER, ME)) &&
+    !eq(RENTER, VA) &&
+    eq(JOBCO, VA) &&
+    (ASSIGNED === '' || ASSIGNED === VA)
+  ) {
     return { reason: 'vaJobInOwnAircraft' };
   }
   return null;
@@ -487,16 +588,31 @@ const callSchedule: ScheduleCall = async (companyId) => {
 };
 
 /** The company's freelance route schedule in progress, cached for a few minutes; null without one. */
-export async function fetchFreelanceRouteScheduleCached(companyId: unknown, call: ScheduleCall = callSchedule, nowMs: number = Date.now()): Promise<Rec | null> {
+export async function fetchFreelanceRouteScheduleCached(
+  companyId: unknown,
+  call: ScheduleCall = callSchedule,
+  nowMs: number = Date.now(),
+): Promise<Rec | null> {
   const id = idOf(companyId);
   if (!id) return null;
-  if (scheduleCache && scheduleCache.companyId === id && scheduleCache.data && nowMs - scheduleCache.at < FREELANCE_SCHEDULE_CACHE_MS) return scheduleCache.data;
+  if (
+    scheduleCache &&
+    scheduleCache.companyId === id &&
+    scheduleCache.data &&
+    nowMs - scheduleCache.at < FREELANCE_SCHEDULE_CACHE_MS
+  )
+    return scheduleCache.data;
   let data: Rec | null = null;
   try {
     const r = await call(String(companyId));
     const d = r?.success ? r.data : null;
     const state = isRec(d) ? d.State : undefined;
-    if (isRec(d) && (state === undefined || state === null || state === 0 || state === 'InProgress') && (d.Flights !== undefined || d.FR24Airline !== undefined || d.FR24AirlineId !== undefined)) data = d;
+    if (
+      isRec(d) &&
+      (state === undefined || state === null || state === 0 || state === 'InProgress') &&
+      (d.Flights !== undefined || d.FR24Airline !== undefined || d.FR24AirlineId !== undefined)
+    )
+      data = d;
   } catch {
     data = null;
   }
@@ -507,7 +623,10 @@ export async function fetchFreelanceRouteScheduleCached(companyId: unknown, call
 type Tracked = Rec | null | undefined;
 const itemsOf = (t: Tracked): Rec[] => [...listOf(t?.cargoItems, 'Cargo'), ...listOf(t?.charterItems, 'Charter')];
 const jobIdOf = (item: Rec): string => idOf(field(item, 'MissionId') ?? field(field(item, 'Mission'), 'Id'));
-const pendingJobs = (): Rec[] => (Array.isArray(useAppStore.getState().pendingJobs) ? (useAppStore.getState().pendingJobs as unknown[]).filter(isRec) : []);
+const pendingJobs = (): Rec[] =>
+  Array.isArray(useAppStore.getState().pendingJobs)
+    ? (useAppStore.getState().pendingJobs as unknown[]).filter(isRec)
+    : [];
 
 /** The regular-route flight a tracked flight flies, or null. */
 export function regularRouteFlightIdOf(tracking: Tracked, jobs: Rec[] = pendingJobs()): string | null {
@@ -523,16 +642,22 @@ export function regularRouteFlightIdOf(tracking: Tracked, jobs: Rec[] = pendingJ
     const job = jobs.find((j) => sameId(j.Id, jobIdOf(item)) && idOf(j.FreelanceRouteFlightId));
     if (job) return String(job.FreelanceRouteFlightId);
   }
-  const byAircraft = jobs.find((j) => idOf(j.FreelanceRouteFlightId) && sameId(j.FreelanceAircraftId, field(tracking, 'aircraftId')));
+  const byAircraft = jobs.find(
+    (j) => idOf(j.FreelanceRouteFlightId) && sameId(j.FreelanceAircraftId, field(tracking, 'aircraftId')),
+  );
   return byAircraft ? String(byAircraft.FreelanceRouteFlightId) : null;
 }
 
 /** The flight number as the freelance screens show it: the airline's code before a bare number. */
 export function formatFreelanceFlightNumber(flightNumber: unknown, airline: unknown): string {
-  const value = str(flightNumber).toUpperCase().replace(/[^A-Z0-9]/g, '');
+  const value = str(flightNumber)
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, '');
   if (!value) return '';
   if (/^\d+$/.test(value)) {
-    const code = str(field(airline, 'iata_code') ?? field(airline, 'IATACode')).toUpperCase() || str(field(airline, 'icao_code') ?? field(airline, 'ICAOCode')).toUpperCase();
+    const code =
+      str(field(airline, 'iata_code') ?? field(airline, 'IATACode')).toUpperCase() ||
+      str(field(airline, 'icao_code') ?? field(airline, 'ICAOCode')).toUpperCase();
     return code ? `${code}${value}` : value;
   }
   return value;
@@ -551,7 +676,10 @@ export interface RegularRouteFlight {
   arrAirportId: unknown;
 }
 
-export async function resolveRegularRouteFlight(tracking: Tracked, fetchSchedule: (companyId: unknown) => Promise<Rec | null> = (c) => fetchFreelanceRouteScheduleCached(c)): Promise<RegularRouteFlight | Rec | null> {
+export async function resolveRegularRouteFlight(
+  tracking: Tracked,
+  fetchSchedule: (companyId: unknown) => Promise<Rec | null> = (c) => fetchFreelanceRouteScheduleCached(c),
+): Promise<RegularRouteFlight | Rec | null> {
   const own = field(tracking, 'regularRoute');
   if (isRec(own) && own.airlineName && own.flightNumber) return own;
   const flightId = regularRouteFlightIdOf(tracking);
@@ -618,26 +746,32 @@ export function resolveTourProgress(tracking: Tracked): TourProgress | Rec | nul
   const tourId = tourIdOf(tracking);
   if (!tourId) return null;
   const state = useAppStore.getState();
-  const tour = (Array.isArray(state.tours) ? (state.tours as unknown[]) : []).find((t) => isRec(t) && t.Id === tourId) as Rec | undefined;
+  const tour = (Array.isArray(state.tours) ? (state.tours as unknown[]) : []).find(
+    (t) => isRec(t) && t.Id === tourId,
+  ) as Rec | undefined;
   if (!tour) return null;
   const jobs = pendingJobs()
     .filter((j) => sameId(field(j, 'TourId'), tourId))
     .sort((a, b) => numOr(a.Order) - numOr(b.Order));
   const fleet = Array.isArray(state.fleet) ? (state.fleet as unknown[]) : [];
-  const legs = jobs.flatMap((j) => groupMissionLegs(j, { fleet })).map((leg) => {
-    const from = getAirportByGuid(leg.fromId);
-    const to = getAirportByGuid(leg.toId);
-    return {
-      fromIcao: str(field(leg.from, 'ICAO')).toUpperCase(),
-      toIcao: str(field(leg.to, 'ICAO')).toUpperCase(),
-      distNM: from && to ? Math.round(haversineNm(from.lat, from.lng, to.lat, to.lng)) : 0,
-      delivered: leg.delivered,
-    };
-  });
+  const legs = jobs
+    .flatMap((j) => groupMissionLegs(j, { fleet }))
+    .map((leg) => {
+      const from = getAirportByGuid(leg.fromId);
+      const to = getAirportByGuid(leg.toId);
+      return {
+        fromIcao: str(field(leg.from, 'ICAO')).toUpperCase(),
+        toIcao: str(field(leg.to, 'ICAO')).toUpperCase(),
+        distNM: from && to ? Math.round(haversineNm(from.lat, from.lng, to.lat, to.lng)) : 0,
+        delivered: leg.delivered,
+      };
+    });
   const delivered = legs.filter((l) => l.delivered).length;
   const next = legs.findIndex((l) => !l.delivered);
   return {
-    tourName: str(tour.Name).replace(/<[^>]*>/g, '').trim(),
+    tourName: str(tour.Name)
+      .replace(/<[^>]*>/g, '')
+      .trim(),
     isOfficial: tour.IsKestrovaOfficial === true,
     totalLegs: legs.length,
     deliveredLegs: delivered,
@@ -650,10 +784,12 @@ export function resolveTourProgress(tracking: Tracked): TourProgress | Rec | nul
   };
 }
 
-export type MissionKind = 'empty' | 'rescue' | 'tours' | 'regularRoute' | 'medevac' | 'sightseeing' | 'mixed' | 'cargo' | 'pax';
+export type MissionKind =
+  'empty' | 'rescue' | 'tours' | 'regularRoute' | 'medevac' | 'sightseeing' | 'mixed' | 'cargo' | 'pax';
 
 /** A medical evacuation cargo: it names an evacuation or its type is medical. */
-const isMedevac = (item: Rec): boolean => !!textOrNull(field(item, 'MedicalEvacRef')) || cargoClassOf(item) === 'medical';
+const isMedevac = (item: Rec): boolean =>
+  !!textOrNull(field(item, 'MedicalEvacRef')) || cargoClassOf(item) === 'medical';
 /** A sightseeing charter: it carries points of interest. */
 const isSightseeing = (item: Rec): boolean => poiMappingsOf(item).length > 0;
 
@@ -672,7 +808,10 @@ export function missionKind(tracking: Tracked, route: Rec | null = null, tour: R
   return 'empty';
 }
 
-export function tourLegKind(job: unknown, tour: unknown): null | { kind: 'main' } | { kind: 'side'; tourJobId: string; type: 'SightSeeing' | 'Rescue' | 'Transport' | null } {
+export function tourLegKind(
+  job: unknown,
+  tour: unknown,
+): null | { kind: 'main' } | { kind: 'side'; tourJobId: string; type: 'SightSeeing' | 'Rescue' | 'Transport' | null } {
   const custom = str(field(job, 'CustomId'));
   if (custom.endsWith('_MAIN')) return { kind: 'main' };
   if (!custom.endsWith('_JOB')) return null;
@@ -680,7 +819,14 @@ export function tourLegKind(job: unknown, tour: unknown): null | { kind: 'main' 
   const entry = listOf(field(tour, 'Jobs'), 'Job').find((j) => str(field(j, 'Id')) === tourJobId);
   const raw = field(entry, 'Type');
   const text = String(raw ?? '').toLowerCase();
-  const type = raw === 0 || text === '0' || text.includes('sight') ? 'SightSeeing' : raw === 1 || text === '1' || text.includes('rescue') ? 'Rescue' : raw === 2 || text === '2' || text.includes('transport') ? 'Transport' : null;
+  const type =
+    raw === 0 || text === '0' || text.includes('sight')
+      ? 'SightSeeing'
+      : raw === 1 || text === '1' || text.includes('rescue')
+        ? 'Rescue'
+        : raw === 2 || text === '2' || text.includes('transport')
+          ? 'Transport'
+          : null;
   return { kind: 'side', tourJobId, type };
 }
 

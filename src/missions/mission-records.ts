@@ -26,7 +26,8 @@ export const sameId = (a: unknown, b: unknown): boolean => {
   return x !== '' && x === idOf(b);
 };
 
-export const isTrue = (v: unknown): boolean => v === true || v === 1 || (typeof v === 'string' && /^(true|1)$/i.test(v.trim()));
+export const isTrue = (v: unknown): boolean =>
+  v === true || v === 1 || (typeof v === 'string' && /^(true|1)$/i.test(v.trim()));
 
 /** A POI name made only of "POI", an optional "#" and a number is a default name: shown as empty. */
 export function hideDefaultPoiName(name: unknown): string {

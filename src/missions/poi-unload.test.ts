@@ -32,7 +32,13 @@ describe('POI payload unload', () => {
     const plan = await unloadPoiPayloads(flight, 'co1', deps);
     expect(plan).toMatchObject({ unloadCharterIds: ['tour'], keptCount: 1 });
     expect(deps.launchAgents).toHaveBeenCalledWith([
-      expect.objectContaining({ Type: 'PAXLoading', AircraftId: 'ac1', AirportId: DEST, CompanyId: 'co1', Manifest: { OnBoardManifest: [{ CharterID: 'onward', PassengersNumber: 2 }] } }),
+      expect.objectContaining({
+        Type: 'PAXLoading',
+        AircraftId: 'ac1',
+        AirportId: DEST,
+        CompanyId: 'co1',
+        Manifest: { OnBoardManifest: [{ CharterID: 'onward', PassengersNumber: 2 }] },
+      }),
     ]);
     expect(logs).toEqual(['POI payloads unloaded']);
   });

@@ -21,12 +21,19 @@ export interface PoiUnloadDeps {
 
 const defaultDeps: PoiUnloadDeps = {
   airportGuidOf: (icao) => getAirportByIcao(icao)?.guid ?? null,
-  launchAgents: (agents) => (api as unknown as { soapLaunchAircraftAgents(b: unknown): Promise<{ success?: boolean; error?: unknown }> }).soapLaunchAircraftAgents({ p: agents }),
+  launchAgents: (agents) =>
+    (
+      api as unknown as { soapLaunchAircraftAgents(b: unknown): Promise<{ success?: boolean; error?: unknown }> }
+    ).soapLaunchAircraftAgents({ p: agents }),
   log: (text, fields) => diagLog('PoiUnload', text, fields ?? {}),
 };
 
 /** Plans the unload of a registered flight's POI payloads and sends its agents; answers the plan. */
-export async function unloadPoiPayloads(flight: Rec, companyId: unknown, deps: PoiUnloadDeps = defaultDeps): Promise<UnloadPlan> {
+export async function unloadPoiPayloads(
+  flight: Rec,
+  companyId: unknown,
+  deps: PoiUnloadDeps = defaultDeps,
+): Promise<UnloadPlan> {
   const destIcao = typeof flight.destIcao === 'string' ? flight.destIcao : '';
   const plan = planPoiUnload({
     cargoItems: listOf(flight.cargoItems, 'Cargo'),
@@ -41,7 +48,12 @@ export async function unloadPoiPayloads(flight: Rec, companyId: unknown, deps: P
   }
   try {
     const answer = await deps.launchAgents(plan.agents);
-    if (answer?.success === true) deps.log('POI payloads unloaded', { cargo: plan.unloadCargoIds, charters: plan.unloadCharterIds, kept: plan.keptCount });
+    if (answer?.success === true)
+      deps.log('POI payloads unloaded', {
+        cargo: plan.unloadCargoIds,
+        charters: plan.unloadCharterIds,
+        kept: plan.keptCount,
+      });
     else deps.log('POI unload refused', { error: String(answer?.error ?? 'no answer') });
   } catch (err) {
     deps.log('POI unload failed', { error: err instanceof Error ? err.message : String(err) });

@@ -8,7 +8,18 @@
  */
 import { haversineNm } from '../core/records';
 import { safeGetItem, safeSetItem } from '../core/storage';
-import { NULL_GUID, field, hideDefaultPoiName, idOf, isRec, isTrue, listOf, numOr, numOrNull, type Rec } from './mission-records';
+import {
+  NULL_GUID,
+  field,
+  hideDefaultPoiName,
+  idOf,
+  isRec,
+  isTrue,
+  listOf,
+  numOr,
+  numOrNull,
+  type Rec,
+} from './mission-records';
 
 export interface PoiEntry {
   mappingId: string;
@@ -57,7 +68,8 @@ export const poiMappingsOf = (item: unknown): Rec[] => listOf(field(item, 'Chart
 
 export const hasPoiPayload = (item: unknown): boolean => poiMappingsOf(item).length > 0;
 
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : null);
+const textOrNull = (v: unknown): string | null =>
+  typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : null;
 
 /** Every usable POI of the charters, sorted by `Order` (equal orders keep the charters' and mappings' order). */
 export function extractSightseeingPois(charters: unknown): PoiEntry[] {
@@ -93,8 +105,10 @@ export function extractSightseeingPois(charters: unknown): PoiEntry[] {
 /** Rounding slack of the summed progress. */
 const PROGRESS_EPSILON = 1e-9;
 
-const part = (v: unknown): string => (typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : 'unknown');
-const poiKey = (flightKey: unknown, mappingId: unknown): string => `_sightseeingPoi_${part(flightKey)}_${part(mappingId)}`;
+const part = (v: unknown): string =>
+  typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : 'unknown';
+const poiKey = (flightKey: unknown, mappingId: unknown): string =>
+  `_sightseeingPoi_${part(flightKey)}_${part(mappingId)}`;
 
 export function readSightseeingPoiState(flightKey: unknown, mappingId: unknown): PoiValidationState {
   try {
@@ -147,14 +161,21 @@ export function buildPoiEventData(poi: PoiEntry, sim: SimLike): PoiEventData {
 }
 
 /** One step of one POI's validation. */
-export function stepPoiValidation(input: { poi: PoiEntry; sim: SimLike; deltaSec: number; prevState?: Partial<PoiValidationState> | null; now?: number }): {
+export function stepPoiValidation(input: {
+  poi: PoiEntry;
+  sim: SimLike;
+  deltaSec: number;
+  prevState?: Partial<PoiValidationState> | null;
+  now?: number;
+}): {
   nextState: PoiValidationState;
   eventToEmit: { type: PoiEventType; poiEventData: PoiEventData } | null;
 } {
   const { poi, sim } = input;
   const now = input.now ?? Date.now();
   const prev: PoiValidationState = { phase: 'idle', progress: 0, ...(input.prevState ?? {}) };
-  if (poi.serverValidated || prev.phase === 'validated') return { nextState: { ...prev, phase: 'validated', progress: 1 }, eventToEmit: null };
+  if (poi.serverValidated || prev.phase === 'validated')
+    return { nextState: { ...prev, phase: 'validated', progress: 1 }, eventToEmit: null };
   const lat = latOf(sim);
   const lng = lngOf(sim);
   if (lat === null || lng === null) return { nextState: prev, eventToEmit: null };
@@ -163,27 +184,42 @@ export function stepPoiValidation(input: { poi: PoiEntry; sim: SimLike; deltaSec
 
   const radioAlt = radioAltOf(sim);
   const onGround = sim?.onGround ?? sim?.PlaneOnGround;
-  const inside = haversineNm(lat, lng, poi.lat, poi.lng) <= poi.radiusNM && (radioAlt === null || radioAlt <= poi.altFt) && onGround === false;
+  const inside =
+    haversineNm(lat, lng, poi.lat, poi.lng) <= poi.radiusNM &&
+    (radioAlt === null || radioAlt <= poi.altFt) &&
+    onGround === false;
   const next: PoiValidationState = { ...prev, _lastLat: lat, _lastLng: lng };
   const emit = (type: PoiEventType) => ({ type, poiEventData: buildPoiEventData(poi, sim) });
 
   if (inside && prev.phase !== 'validating') {
-    if (poi.timeSec <= 1) return { nextState: { ...next, phase: 'validated', progress: 1, _validatedEmittedAt: now }, eventToEmit: emit('POIValidated') };
+    if (poi.timeSec <= 1)
+      return {
+        nextState: { ...next, phase: 'validated', progress: 1, _validatedEmittedAt: now },
+        eventToEmit: emit('POIValidated'),
+      };
     return { nextState: { ...next, phase: 'validating', _enteredEmittedAt: now }, eventToEmit: emit('POIEntered') };
   }
   if (inside) {
     const delta = Number.isFinite(input.deltaSec) && input.deltaSec > 0 ? input.deltaSec : 0;
     const progress = Math.min(1, prev.progress + (poi.timeSec > 0 ? delta / poi.timeSec : 1));
     // Seconds summed as fractions fall a rounding error short of 1: the last second still completes it.
-    if (progress >= 1 - PROGRESS_EPSILON) return { nextState: { ...next, phase: 'validated', progress: 1, _validatedEmittedAt: now }, eventToEmit: emit('POIValidated') };
+    if (progress >= 1 - PROGRESS_EPSILON)
+      return {
+        nextState: { ...next, phase: 'validated', progress: 1, _validatedEmittedAt: now },
+        eventToEmit: emit('POIValidated'),
+      };
     return { nextState: { ...next, progress }, eventToEmit: null };
   }
-  if (prev.phase === 'validating') return { nextState: { ...next, phase: 'idle', _exitedEmittedAt: now }, eventToEmit: emit('POIExited') };
+  if (prev.phase === 'validating')
+    return { nextState: { ...next, phase: 'idle', _exitedEmittedAt: now }, eventToEmit: emit('POIExited') };
   return { nextState: next, eventToEmit: null };
 }
 
 /** Validating POIs first, validated last; within the first two classes the nearer first when both distances are known. */
-export function sortPoisForDisplay<T extends { phase?: unknown; lat?: unknown; lng?: unknown }>(pois: readonly T[], sim: SimLike): T[] {
+export function sortPoisForDisplay<T extends { phase?: unknown; lat?: unknown; lng?: unknown }>(
+  pois: readonly T[],
+  sim: SimLike,
+): T[] {
   if (pois.length < 2) return [...pois];
   const lat = latOf(sim);
   const lng = lngOf(sim);
@@ -191,7 +227,8 @@ export function sortPoisForDisplay<T extends { phase?: unknown; lat?: unknown; l
     const cls = poi.phase === 'validating' ? 0 : poi.phase === 'validated' ? 2 : 1;
     const plat = numOrNull(poi.lat);
     const plng = numOrNull(poi.lng);
-    const dist = lat !== null && lng !== null && plat !== null && plng !== null ? haversineNm(lat, lng, plat, plng) : null;
+    const dist =
+      lat !== null && lng !== null && plat !== null && plng !== null ? haversineNm(lat, lng, plat, plng) : null;
     return { poi, index, cls, dist };
   });
   rows.sort((a, b) => {
@@ -206,11 +243,19 @@ export type UnloadPlan =
   | { skip: 'no-poi-payload' | 'no-arrival' | 'not-at-destination' }
   | { agents: Rec[]; unloadCargoIds: string[]; unloadCharterIds: string[]; keptCount: number };
 
-const destinationIdOf = (item: unknown): string => idOf(field(item, 'DestinationAirportId') ?? field(field(item, 'DestinationAirport'), 'Id'));
+const destinationIdOf = (item: unknown): string =>
+  idOf(field(item, 'DestinationAirportId') ?? field(field(item, 'DestinationAirport'), 'Id'));
 
 /** Which POI payloads end at the arrival airport, and the loading agents that take them off. */
-export function planPoiUnload(input: { cargoItems?: unknown; charterItems?: unknown; arrivalAirportId?: unknown; aircraftId?: unknown; companyId?: unknown }): UnloadPlan {
-  const withId = (list: unknown): Rec[] => (Array.isArray(list) ? list.filter((i): i is Rec => isRec(i) && idOf(i.Id) !== '') : []);
+export function planPoiUnload(input: {
+  cargoItems?: unknown;
+  charterItems?: unknown;
+  arrivalAirportId?: unknown;
+  aircraftId?: unknown;
+  companyId?: unknown;
+}): UnloadPlan {
+  const withId = (list: unknown): Rec[] =>
+    Array.isArray(list) ? list.filter((i): i is Rec => isRec(i) && idOf(i.Id) !== '') : [];
   const cargos = withId(input.cargoItems);
   const charters = withId(input.charterItems);
   if (![...cargos, ...charters].some(hasPoiPayload)) return { skip: 'no-poi-payload' };
@@ -232,8 +277,20 @@ export function planPoiUnload(input: { cargoItems?: unknown; charterItems?: unkn
     Manifest: { OnBoardManifest: onBoard },
   });
   const agents: Rec[] = [];
-  if (unloadCargo.length > 0) agents.push(agent('CargoLoading', keptCargo.map((c) => ({ CargoID: c.Id, Weight: numOr(c.Weight) }))));
-  if (unloadCharters.length > 0) agents.push(agent('PAXLoading', keptCharters.map((c) => ({ CharterID: c.Id, PassengersNumber: numOr(c.PassengersNumber) }))));
+  if (unloadCargo.length > 0)
+    agents.push(
+      agent(
+        'CargoLoading',
+        keptCargo.map((c) => ({ CargoID: c.Id, Weight: numOr(c.Weight) })),
+      ),
+    );
+  if (unloadCharters.length > 0)
+    agents.push(
+      agent(
+        'PAXLoading',
+        keptCharters.map((c) => ({ CharterID: c.Id, PassengersNumber: numOr(c.PassengersNumber) })),
+      ),
+    );
   return {
     agents,
     unloadCargoIds: unloadCargo.map((i) => String(i.Id)),

@@ -29,8 +29,10 @@ export interface RescueBoardingState {
   _payloadAttempts?: number;
 }
 
-const part = (v: unknown): string => (typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : 'unknown');
-const storageKey = (flightKey: unknown, incidentId: unknown): string => `_rescueBoarding_${part(flightKey)}_${part(incidentId)}`;
+const part = (v: unknown): string =>
+  typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : 'unknown';
+const storageKey = (flightKey: unknown, incidentId: unknown): string =>
+  `_rescueBoarding_${part(flightKey)}_${part(incidentId)}`;
 
 export function readRescueBoardingState(flightKey: unknown, incidentId: unknown): RescueBoardingState {
   try {
@@ -55,7 +57,13 @@ export function rescueBoardingDurationMs(distanceNm: unknown): number {
 }
 
 /** Whether boarding may run now; `sig` changes only when the gate does, so the watcher logs a line per change. */
-export function rescueBoardingReadiness(input: { boardingPhase?: unknown; onSite?: unknown; gs?: unknown; agl?: unknown; onGround?: unknown }): {
+export function rescueBoardingReadiness(input: {
+  boardingPhase?: unknown;
+  onSite?: unknown;
+  gs?: unknown;
+  agl?: unknown;
+  onGround?: unknown;
+}): {
   ready: boolean;
   sig: string;
 } {

@@ -114,7 +114,8 @@ const d2 = (n: number | undefined): string => (typeof n === 'number' ? n.toFixed
 const hdg = (n: number | undefined): string => (typeof n === 'number' ? String(Math.round(n)) : '?');
 
 /** Passengers of an incident as every text counts them: 0 or missing is one. */
-export const rescuePaxCount = (incident: RescueIncident | null | undefined): number => Math.max(1, Math.round(num(incident?.PAXCount) ?? 0));
+export const rescuePaxCount = (incident: RescueIncident | null | undefined): number =>
+  Math.max(1, Math.round(num(incident?.PAXCount) ?? 0));
 
 export function computeRescuePhase(
   incident: RescueIncident | null | undefined,
@@ -130,12 +131,22 @@ export function computeRescuePhase(
   const incLat = num(incident?.Latitude);
   const incLng = num(incident?.Longitude);
   if (!position || acLat === null || acLng === null || incLat === null || incLng === null) {
-    return { phase: 'waiting', label: 'Awaiting Departure', color: RESCUE_COLORS.waiting, instruction: 'Start engines and fly toward the incident location.', canBoard: false, isExact, sr, ir };
+    return {
+      phase: 'waiting',
+      label: 'Awaiting Departure',
+      color: RESCUE_COLORS.waiting,
+      instruction: 'Start engines and fly toward the incident location.',
+      canBoard: false,
+      isExact,
+      sr,
+      ir,
+    };
   }
   const exactLat = num(incident?._exactLat) ?? incLat;
   const exactLng = num(incident?._exactLng) ?? incLng;
   const toCentre = computeDistanceBearing(acLat, acLng, incLat, incLng);
-  const toExact = exactLat === incLat && exactLng === incLng ? toCentre : computeDistanceBearing(acLat, acLng, exactLat, exactLng);
+  const toExact =
+    exactLat === incLat && exactLng === incLng ? toCentre : computeDistanceBearing(acLat, acLng, exactLat, exactLng);
   const baseLat = num(base?.lat);
   const baseLng = num(base?.lng);
   const toBase = baseLat !== null && baseLng !== null ? computeDistanceBearing(acLat, acLng, baseLat, baseLng) : null;
@@ -153,12 +164,16 @@ export function computeRescuePhase(
 
   const homingThreshold = isExact ? ir : Math.max(0.1 * sr, ir);
   const homingActive = !isExact && toExact.distanceNM <= homingThreshold;
-  const homingIntensity = homingActive ? Math.min(1, Math.max(0, homingThreshold - toExact.distanceNM) / Math.max(0.001, homingThreshold - ir)) : 0;
+  const homingIntensity = homingActive
+    ? Math.min(1, Math.max(0, homingThreshold - toExact.distanceNM) / Math.max(0.001, homingThreshold - ir))
+    : 0;
   const revealed = !isExact && (homingActive || inLandingZone || incident?._showLandingZone === true);
   const guide = revealed ? toExact : toCentre;
   const beaconRange = Math.max(sr + 5, 15);
   const beaconActive = !isExact && toExact.distanceNM <= beaconRange && !revealed;
-  const beaconIntensity = beaconActive ? Math.min(1, Math.max(0, beaconRange - toExact.distanceNM) / Math.max(0.001, beaconRange - ir)) : 0;
+  const beaconIntensity = beaconActive
+    ? Math.min(1, Math.max(0, beaconRange - toExact.distanceNM) / Math.max(0.001, beaconRange - ir))
+    : 0;
 
   const measures = {
     isExact,
@@ -185,14 +200,38 @@ export function computeRescuePhase(
   const quiet = { homingActive: false, homingIntensity: 0, beaconActive: false, beaconIntensity: 0 };
 
   if (boarding?.phase === 'boarding') {
-    return { phase: 'boarding', label: 'Boarding in Progress', color: RESCUE_COLORS.orange, instruction: `Boarding ${n} passenger(s) — keep the aircraft stopped.`, canBoard: false, ...measures, ...quiet };
+    return {
+      phase: 'boarding',
+      label: 'Boarding in Progress',
+      color: RESCUE_COLORS.orange,
+      instruction: `Boarding ${n} passenger(s) — keep the aircraft stopped.`,
+      canBoard: false,
+      ...measures,
+      ...quiet,
+    };
   }
   if (boarding?.phase === 'boarded') {
     if (spd > RESCUE_RETURN_KT || !isOnGround) {
       const instruction = `Bring the passenger(s) to ${icao}: ${d1(toBase?.distanceNM)} NM, heading ${hdg(toBase?.bearingDeg)}°.`;
-      return { phase: 'return-to-base', label: 'Return to Base', color: RESCUE_COLORS.blue, instruction, canBoard: false, ...measures, ...quiet };
+      return {
+        phase: 'return-to-base',
+        label: 'Return to Base',
+        color: RESCUE_COLORS.blue,
+        instruction,
+        canBoard: false,
+        ...measures,
+        ...quiet,
+      };
     }
-    return { phase: 'boarded-on-ground', label: 'Passengers Onboard', color: RESCUE_COLORS.green, instruction: `Passengers onboard. Take off and return to ${icao}.`, canBoard: false, ...measures, ...quiet };
+    return {
+      phase: 'boarded-on-ground',
+      label: 'Passengers Onboard',
+      color: RESCUE_COLORS.green,
+      instruction: `Passengers onboard. Take off and return to ${icao}.`,
+      canBoard: false,
+      ...measures,
+      ...quiet,
+    };
   }
 
   const cues = { homingActive, homingIntensity, beaconActive, beaconIntensity };
@@ -211,36 +250,74 @@ export function computeRescuePhase(
       : `Center of the Search zone: ${d1(toCentre.distanceNM)} NM, heading ${hdg(toCentre.bearingDeg)}°.`;
   const ir1 = d1(ir);
 
-  if (spd < RESCUE_DEPARTED_KT && toBase && toBase.distanceNM < RESCUE_AT_BASE_NM) return result('waiting', 'Awaiting Departure', RESCUE_COLORS.waiting, flyTo);
+  if (spd < RESCUE_DEPARTED_KT && toBase && toBase.distanceNM < RESCUE_AT_BASE_NM)
+    return result('waiting', 'Awaiting Departure', RESCUE_COLORS.waiting, flyTo);
   if (!inLandingZone && toCentre.distanceNM > sr * RESCUE_OUTBOUND_FACTOR) {
-    return result('outbound', isExact || revealed ? 'Outbound to Incident' : 'Outbound to Search Zone', RESCUE_COLORS.blue, flyTo);
+    return result(
+      'outbound',
+      isExact || revealed ? 'Outbound to Incident' : 'Outbound to Search Zone',
+      RESCUE_COLORS.blue,
+      flyTo,
+    );
   }
   const touchDown = "You're inside the landing zone — touch down to start boarding.";
   if (isExact) {
     if (inLandingZone) {
       if (isStopped && isOnGround) {
-        return result('ready-to-board', 'Ready to Board', RESCUE_COLORS.orange, `Aircraft on ground at incident — click "Board Passengers" to start boarding ${n} passenger(s).`);
+        return result(
+          'ready-to-board',
+          'Ready to Board',
+          RESCUE_COLORS.orange,
+          `Aircraft on ground at incident — click "Board Passengers" to start boarding ${n} passenger(s).`,
+        );
       }
       if (isStopped) return result('landing', 'Touch Down', RESCUE_COLORS.orange, touchDown);
-      return result('landing', 'Land Near Incident', RESCUE_COLORS.orange, `Land as close as possible to the incident: ${d1(toCentre.distanceNM)} NM, heading ${hdg(toCentre.bearingDeg)}°.`);
+      return result(
+        'landing',
+        'Land Near Incident',
+        RESCUE_COLORS.orange,
+        `Land as close as possible to the incident: ${d1(toCentre.distanceNM)} NM, heading ${hdg(toCentre.bearingDeg)}°.`,
+      );
     }
     const tooFar = `You're ${d2(toCentre.distanceNM)} NM from the incident — just outside the ${ir1} NM landing zone. Move closer to board.`;
-    return isOnGround ? result('landed-too-far', 'Too Far From Incident', RESCUE_COLORS.red, tooFar) : result('landing', 'Land Near Incident', RESCUE_COLORS.orange, tooFar);
+    return isOnGround
+      ? result('landed-too-far', 'Too Far From Incident', RESCUE_COLORS.red, tooFar)
+      : result('landing', 'Land Near Incident', RESCUE_COLORS.orange, tooFar);
   }
 
   const height = radio ?? alt;
   if (height > RESCUE_SEARCH_CEILING_FT) {
     const ft = Math.round(height);
     return revealed
-      ? result('search-too-high', 'Descend to the Casualty', RESCUE_COLORS.amber, `Casualty located: ${d2(guide.distanceNM)} NM, heading ${hdg(guide.bearingDeg)}°. Descend below 2000 ft AGL to land (currently ${ft} ft).`)
-      : result('search-too-high', 'Descend to Search', RESCUE_COLORS.amber, `Descend below 2000 ft AGL to start the search (currently ${ft} ft).`);
+      ? result(
+          'search-too-high',
+          'Descend to the Casualty',
+          RESCUE_COLORS.amber,
+          `Casualty located: ${d2(guide.distanceNM)} NM, heading ${hdg(guide.bearingDeg)}°. Descend below 2000 ft AGL to land (currently ${ft} ft).`,
+        )
+      : result(
+          'search-too-high',
+          'Descend to Search',
+          RESCUE_COLORS.amber,
+          `Descend below 2000 ft AGL to start the search (currently ${ft} ft).`,
+        );
   }
   if (inLandingZone) {
     if (isStopped && isOnGround) {
-      return result('ready-to-board', 'Ready to Board', RESCUE_COLORS.orange, `Aircraft on ground in the landing zone — click "Board Passengers" to start boarding ${n} passenger(s).`);
+      return result(
+        'ready-to-board',
+        'Ready to Board',
+        RESCUE_COLORS.orange,
+        `Aircraft on ground in the landing zone — click "Board Passengers" to start boarding ${n} passenger(s).`,
+      );
     }
     if (isStopped) return result('landing', 'Touch Down', RESCUE_COLORS.orange, touchDown);
-    return result('landing', 'Land Near Incident', RESCUE_COLORS.orange, `You're inside the landing zone (within ${ir1} NM of the casualty) — land and stop to start boarding.`);
+    return result(
+      'landing',
+      'Land Near Incident',
+      RESCUE_COLORS.orange,
+      `You're inside the landing zone (within ${ir1} NM of the casualty) — land and stop to start boarding.`,
+    );
   }
   if (isOnGround) {
     return result(
@@ -253,11 +330,26 @@ export function computeRescuePhase(
     );
   }
   if (homingActive) {
-    return result('homing', 'Homing', RESCUE_COLORS.red, `Homing on the casualty: ${d2(guide.distanceNM)} NM, heading ${hdg(guide.bearingDeg)}°. Land within ${ir1} NM (proximity ${Math.round(homingIntensity * 100)}%).`);
+    return result(
+      'homing',
+      'Homing',
+      RESCUE_COLORS.red,
+      `Homing on the casualty: ${d2(guide.distanceNM)} NM, heading ${hdg(guide.bearingDeg)}°. Land within ${ir1} NM (proximity ${Math.round(homingIntensity * 100)}%).`,
+    );
   }
   return revealed
-    ? result('searching', 'To the Casualty', RESCUE_COLORS.orange, `Casualty located: ${d2(guide.distanceNM)} NM, heading ${hdg(guide.bearingDeg)}°. Land within ${ir1} NM of it.`)
-    : result('searching', 'Search Pattern', RESCUE_COLORS.orange, 'Fly a search pattern in the marked grid to locate the exact incident position.');
+    ? result(
+        'searching',
+        'To the Casualty',
+        RESCUE_COLORS.orange,
+        `Casualty located: ${d2(guide.distanceNM)} NM, heading ${hdg(guide.bearingDeg)}°. Land within ${ir1} NM of it.`,
+      )
+    : result(
+        'searching',
+        'Search Pattern',
+        RESCUE_COLORS.orange,
+        'Fly a search pattern in the marked grid to locate the exact incident position.',
+      );
 }
 
 /** The live position of the simulator telemetry, as the guidance reads it (ground speed for `Speed`). */
@@ -278,6 +370,7 @@ export function livePositionOf(sim: Record<string, unknown> | null | undefined):
 export function homingColor(intensity: number): string {
   const k = Math.max(0, Math.min(1, Number.isFinite(intensity) ? intensity : 0));
   const mix = (a: number[], b: number[], f: number) => a.map((c, i) => Math.round(c + (b[i]! - c) * f));
-  const rgb = k < 0.5 ? mix([250, 204, 21], [201, 146, 21], k / 0.5) : mix([251, 146, 60], [239, 66, 68], (k - 0.5) / 0.5);
+  const rgb =
+    k < 0.5 ? mix([250, 204, 21], [201, 146, 21], k / 0.5) : mix([251, 146, 60], [239, 66, 68], (k - 0.5) / 0.5);
   return `rgb(${rgb.join(', ')})`;
 }

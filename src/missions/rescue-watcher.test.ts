@@ -5,9 +5,21 @@ import { resetIncidentSpots } from '../preparation/on-site-missions';
 
 const FLIGHT = 'F-77';
 const incident = { Id: 'inc-1', Latitude: 45, Longitude: 5, SearchRadius: 0.5, IncidentRadius: 0.5, PAXCount: 2 };
-const tracking = (extra: Record<string, unknown> = {}) => ({ flightId: FLIGHT, depIcao: '', cargoItems: [{ IncidentId: 'inc-1', Description: 'Hiker rescue', Incident: incident }], ...extra });
+const tracking = (extra: Record<string, unknown> = {}) => ({
+  flightId: FLIGHT,
+  depIcao: '',
+  cargoItems: [{ IncidentId: 'inc-1', Description: 'Hiker rescue', Incident: incident }],
+  ...extra,
+});
 
-function rig(over: { sim?: Record<string, unknown>; systems?: Record<string, unknown>; write?: (r: { weights: number[] }) => Promise<unknown>; tracking?: Record<string, unknown> } = {}) {
+function rig(
+  over: {
+    sim?: Record<string, unknown>;
+    systems?: Record<string, unknown>;
+    write?: (r: { weights: number[] }) => Promise<unknown>;
+    tracking?: Record<string, unknown>;
+  } = {},
+) {
   const state = {
     simData: { latitude: 45, longitude: 5, groundSpeed: 0, radioAltitude: 0, onGround: true, ...over.sim },
     simSystems: { simRate: 1, ...over.systems },
@@ -61,8 +73,13 @@ describe('rescue incident watcher', () => {
     r.watcher.tick();
     expect(r.write).toHaveBeenCalledTimes(1);
     expect(r.write).toHaveBeenCalledWith({ weights: [290, 240] });
-    expect(r.events).toEqual([['RescueValidated', { rescueValidatedEventData: { IncidentId: 'inc-1', Name: 'Hiker rescue' } }]]);
-    expect(readRescueBoardingState(FLIGHT, 'inc-1')).toMatchObject({ _payloadWritten: true, _rescueValidatedEmitted: true });
+    expect(r.events).toEqual([
+      ['RescueValidated', { rescueValidatedEventData: { IncidentId: 'inc-1', Name: 'Hiker rescue' } }],
+    ]);
+    expect(readRescueBoardingState(FLIGHT, 'inc-1')).toMatchObject({
+      _payloadWritten: true,
+      _rescueValidatedEmitted: true,
+    });
     const again = rig();
     again.watcher.tick();
     await flush();
@@ -89,7 +106,11 @@ describe('rescue incident watcher', () => {
     const engineOn = new Date(0).toISOString();
     const r = rig({ tracking: { designSpeedVC: 120, phases: [{ label: 'Engine On', time: engineOn }] } });
     const late = createRescueIncidentWatcher({
-      args: () => ({ simTracking: tracking({ designSpeedVC: 120, phases: [{ label: 'Engine On', time: engineOn }] }), addFlightEvent: (n, d) => r.events.push([n, d]), depCoords: base }),
+      args: () => ({
+        simTracking: tracking({ designSpeedVC: 120, phases: [{ label: 'Engine On', time: engineOn }] }),
+        addFlightEvent: (n, d) => r.events.push([n, d]),
+        depCoords: base,
+      }),
       store: { getState: () => r.state as never },
       now: r.now,
       writePayloads: r.write,
@@ -105,7 +126,9 @@ describe('rescue incident watcher', () => {
     late.tick();
     late.tick();
     expect(readRescueBoardingState(FLIGHT, 'inc-1').phase).toBe('boarded');
-    expect(r.events.filter((e) => e[0] === 'RescueLate')).toEqual([['RescueLate', { rescueValidatedEventData: { IncidentId: 'inc-1', Name: 'Hiker rescue' } }]]);
+    expect(r.events.filter((e) => e[0] === 'RescueLate')).toEqual([
+      ['RescueLate', { rescueValidatedEventData: { IncidentId: 'inc-1', Name: 'Hiker rescue' } }],
+    ]);
     expect(r.events[0]![0]).toBe('RescueLate');
     expect(rescueChronoRemainingMs({ incident, base, designSpeedVC: null, engineOnMs: 0, now: 1 })).toBeNull();
   });

@@ -47,15 +47,31 @@ export const RESCUE_CHRONO_FACTOR = 1.5;
 export const RESCUE_CHRONO_MARGIN_MS = 10 * 60_000;
 
 /** Remaining mission time, ms: null when it cannot be worked out, 0 or less once late. */
-export function rescueChronoRemainingMs(input: { incident: Rec | null | undefined; base: RescueBase | null | undefined; designSpeedVC: unknown; engineOnMs: number | null | undefined; now: number }): number | null {
+export function rescueChronoRemainingMs(input: {
+  incident: Rec | null | undefined;
+  base: RescueBase | null | undefined;
+  designSpeedVC: unknown;
+  engineOnMs: number | null | undefined;
+  now: number;
+}): number | null {
   const vc = numOrNull(input.designSpeedVC);
   const lat = numOrNull(input.incident?._exactLat) ?? numOrNull(input.incident?.Latitude);
   const lng = numOrNull(input.incident?._exactLng) ?? numOrNull(input.incident?.Longitude);
   const bLat = numOrNull(input.base?.lat);
   const bLng = numOrNull(input.base?.lng);
-  if (vc === null || vc <= 0 || lat === null || lng === null || bLat === null || bLng === null || typeof input.engineOnMs !== 'number') return null;
+  if (
+    vc === null ||
+    vc <= 0 ||
+    lat === null ||
+    lng === null ||
+    bLat === null ||
+    bLng === null ||
+    typeof input.engineOnMs !== 'number'
+  )
+    return null;
   const roundTripNm = 2 * computeDistanceBearing(bLat, bLng, lat, lng).distanceNM;
-  const allowed = (roundTripNm / vc) * 3_600_000 * RESCUE_CHRONO_FACTOR + RESCUE_BOARDING_DEFAULT_MS + RESCUE_CHRONO_MARGIN_MS;
+  const allowed =
+    (roundTripNm / vc) * 3_600_000 * RESCUE_CHRONO_FACTOR + RESCUE_BOARDING_DEFAULT_MS + RESCUE_CHRONO_MARGIN_MS;
   return input.engineOnMs + allowed - input.now;
 }
 
@@ -81,7 +97,8 @@ export function rescueIncidentsOfTracking(tracking: unknown): Array<{ incident: 
   const out: Array<{ incident: Rec; cargo: Rec }> = [];
   for (const cargo of listOf(field(tracking, 'cargoItems'), 'Cargo')) {
     const incident = field(cargo, 'Incident');
-    if (isRec(incident) && incidentIdOf(cargo)) out.push({ incident: { ...incident, Id: incident.Id ?? cargo.IncidentId }, cargo });
+    if (isRec(incident) && incidentIdOf(cargo))
+      out.push({ incident: { ...incident, Id: incident.Id ?? cargo.IncidentId }, cargo });
   }
   return out;
 }
@@ -90,25 +107,37 @@ export function rescueIncidentsOfTracking(tracking: unknown): Array<{ incident: 
 export function simulationStopped(s: Pick<AppState, 'simSystems' | 'simPause'>): boolean {
   const sys = s.simSystems as Rec | null;
   const pause = s.simPause as Rec | null;
-  return sys?.slewActive === true || sys?.simRate === 0 || pause?.simRunning === false || pause?.isMenuOrLoading === true;
+  return (
+    sys?.slewActive === true || sys?.simRate === 0 || pause?.simRunning === false || pause?.isMenuOrLoading === true
+  );
 }
 
 /** The aircraft works a rescue site: low, near an incident whose victims are not yet on board. */
-export function atRescueSite(lat: number | null, lng: number | null, agl: number | null, incidents: ReadonlyArray<{ incident: Rec; phase: string }>): boolean {
+export function atRescueSite(
+  lat: number | null,
+  lng: number | null,
+  agl: number | null,
+  incidents: ReadonlyArray<{ incident: Rec; phase: string }>,
+): boolean {
   if (lat === null || lng === null || (agl !== null && agl > RESCUE_SITE_MAX_AGL_FT)) return false;
   return incidents.some(({ incident, phase }) => {
     if (phase === 'boarded') return false;
     const iLat = numOrNull(incident._exactLat) ?? numOrNull(incident.Latitude);
     const iLng = numOrNull(incident._exactLng) ?? numOrNull(incident.Longitude);
     if (iLat === null || iLng === null) return false;
-    return computeDistanceBearing(lat, lng, iLat, iLng).distanceNM <= Math.max(0, numOrNull(incident.IncidentRadius) ?? 0) + RESCUE_SITE_MARGIN_NM;
+    return (
+      computeDistanceBearing(lat, lng, iLat, iLng).distanceNM <=
+      Math.max(0, numOrNull(incident.IncidentRadius) ?? 0) + RESCUE_SITE_MARGIN_NM
+    );
   });
 }
 
 /** The payload stations' new weights with the share of the victims' weight added to each. */
 export function rescuePayloadWeights(stations: readonly unknown[], paxCount: number): number[] {
   const share = (Math.max(1, paxCount) * RESCUE_PAX_WEIGHT_LBS) / stations.length;
-  return stations.map((st) => Math.round((numOrNull(field(st, 'weight')) ?? numOrNull(field(st, 'loadedWeight')) ?? 0) + share));
+  return stations.map((st) =>
+    Math.round((numOrNull(field(st, 'weight')) ?? numOrNull(field(st, 'loadedWeight')) ?? 0) + share),
+  );
 }
 
 export interface RescueWatcherArgs {
@@ -147,15 +176,26 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
   const incidentsOf = (a: RescueWatcherArgs, tracking: Rec, pos: { lat: number | null; lng: number | null }) => {
     const fromLines = rescueIncidentsOfTracking(tracking);
     const given = Array.isArray(a.rescueIncidents) ? (a.rescueIncidents as unknown[]).filter(isRec) : null;
-    const list = given ? given.map((incident) => ({ incident, cargo: fromLines.find((l) => String(l.incident.Id) === String(incident.Id))?.cargo ?? null })) : fromLines;
+    const list = given
+      ? given.map((incident) => ({
+          incident,
+          cargo: fromLines.find((l) => String(l.incident.Id) === String(incident.Id))?.cargo ?? null,
+        }))
+      : fromLines;
     const aircraft = pos.lat !== null && pos.lng !== null ? { lat: pos.lat, lng: pos.lng } : null;
     return list.map(({ incident, cargo }) => ({ incident: incidentSearchCircle(incident, aircraft), cargo }));
   };
 
-  const update = (flightKey: string, id: string, prev: RescueBoardingState, next: Partial<RescueBoardingState>): RescueBoardingState => {
+  const update = (
+    flightKey: string,
+    id: string,
+    prev: RescueBoardingState,
+    next: Partial<RescueBoardingState>,
+  ): RescueBoardingState => {
     // A one-shot mark once set stays set, whatever the update says.
     const merged: RescueBoardingState = { ...prev, ...next };
-    for (const flag of ['_payloadWritten', '_rescueValidatedEmitted', '_rescueLateEmitted'] as const) if (prev[flag]) merged[flag] = true;
+    for (const flag of ['_payloadWritten', '_rescueValidatedEmitted', '_rescueLateEmitted'] as const)
+      if (prev[flag]) merged[flag] = true;
     writeRescueBoardingState(flightKey, id, merged);
     return merged;
   };
@@ -179,7 +219,11 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
       }
       const attempts = (latest._payloadAttempts ?? 0) + 1;
       update(flightKey, id, latest, { _payloadAttempts: attempts });
-      if (attempts === 1) log('Rescue', `[Rescue] simWritePayloads failed: ${reason instanceof Error ? reason.message : String(reason ?? 'refused')} — retrying up to ${RESCUE_PAYLOAD_MAX_ATTEMPTS} times`);
+      if (attempts === 1)
+        log(
+          'Rescue',
+          `[Rescue] simWritePayloads failed: ${reason instanceof Error ? reason.message : String(reason ?? 'refused')} — retrying up to ${RESCUE_PAYLOAD_MAX_ATTEMPTS} times`,
+        );
     };
     let pending: Promise<unknown>;
     try {
@@ -208,7 +252,10 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
       const incidents = incidentsOf(a, tracking, { lat, lng });
       if (incidents.length === 0) return;
 
-      const withPhase = incidents.map(({ incident }) => ({ incident, phase: readRescueBoardingState(flightKey, incidentIdOf({ Incident: incident })).phase }));
+      const withPhase = incidents.map(({ incident }) => ({
+        incident,
+        phase: readRescueBoardingState(flightKey, incidentIdOf({ Incident: incident })).phase,
+      }));
       const landing = !atRescueSite(lat, lng, agl, withPhase);
       if (landing !== landingOn) {
         landingOn = landing;
@@ -227,13 +274,25 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
         const ir = numOrNull(incident.IncidentRadius) ?? 0;
         const exLat = numOrNull(incident._exactLat) ?? numOrNull(incident.Latitude);
         const exLng = numOrNull(incident._exactLng) ?? numOrNull(incident.Longitude);
-        const distHidden = lat !== null && lng !== null && exLat !== null && exLng !== null ? computeDistanceBearing(lat, lng, exLat, exLng).distanceNM : null;
+        const distHidden =
+          lat !== null && lng !== null && exLat !== null && exLng !== null
+            ? computeDistanceBearing(lat, lng, exLat, exLng).distanceNM
+            : null;
         const cLat = numOrNull(incident.Latitude);
         const cLng = numOrNull(incident.Longitude);
-        const distCentre = lat !== null && lng !== null && cLat !== null && cLng !== null ? computeDistanceBearing(lat, lng, cLat, cLng).distanceNM : null;
+        const distCentre =
+          lat !== null && lng !== null && cLat !== null && cLng !== null
+            ? computeDistanceBearing(lat, lng, cLat, cLng).distanceNM
+            : null;
         const onSite = ir > 0 && distHidden !== null && distHidden <= ir;
 
-        const gate = rescueBoardingReadiness({ boardingPhase: record.phase, onSite, gs: gs ?? undefined, agl: agl ?? undefined, onGround: sim?.onGround === true });
+        const gate = rescueBoardingReadiness({
+          boardingPhase: record.phase,
+          onSite,
+          gs: gs ?? undefined,
+          agl: agl ?? undefined,
+          onGround: sim?.onGround === true,
+        });
         const memo = gateMemo.get(id);
         if (!memo || (memo.sig !== gate.sig && at - memo.at >= GATE_LOG_MIN_MS)) {
           gateMemo.set(id, { sig: gate.sig, at });
@@ -270,7 +329,13 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
         if (record.phase === 'boarding') {
           if (stopped) continue;
           if ((gs ?? 0) > BOARDING_ABORT_GS_KT || (agl ?? 0) > BOARDING_ABORT_AGL_FT) {
-            log('Rescue', 'boarding-interrupted', id, `gs=${gs === null ? 'n/a' : Math.round(gs)}`, `agl=${agl === null ? 'n/a' : Math.round(agl)}`);
+            log(
+              'Rescue',
+              'boarding-interrupted',
+              id,
+              `gs=${gs === null ? 'n/a' : Math.round(gs)}`,
+              `agl=${agl === null ? 'n/a' : Math.round(agl)}`,
+            );
             update(flightKey, id, record, { phase: 'idle' });
             continue;
           }
@@ -290,7 +355,13 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
             a.addFlightEvent('RescueValidated', { rescueValidatedEventData: { IncidentId: id, Name: name } });
           }
         }
-        const remaining = rescueChronoRemainingMs({ incident, base, designSpeedVC: a.designSpeedVC ?? tracking.designSpeedVC, engineOnMs: engineOnEpoch(tracking), now: at });
+        const remaining = rescueChronoRemainingMs({
+          incident,
+          base,
+          designSpeedVC: a.designSpeedVC ?? tracking.designSpeedVC,
+          engineOnMs: engineOnEpoch(tracking),
+          now: at,
+        });
         if (remaining !== null && remaining <= 0 && !record._rescueLateEmitted) {
           update(flightKey, id, record, { _rescueLateEmitted: true });
           a.addFlightEvent('RescueLate', { rescueValidatedEventData: { IncidentId: id, Name: name } });

@@ -34,8 +34,19 @@ const mapping = (id: string, order: number, name: string, timeSec: number, extra
 describe('sightseeing POIs', () => {
   it('lists usable POIs of every charter by order, hiding default names', () => {
     const charters = [
-      { Id: 'c1', DestinationAirport: { ICAO: 'LFLB' }, CharterPOIMappings: { CharterPOIMapping: [mapping('m2', 2, 'POI #4', 30), mapping('m1', 1, ' poi 12 ', 30)] } },
-      { Id: 'c2', CharterPOIMappings: [mapping('m3', 1, 'POI Tower', 30), { Id: 'm4', POI: { Latitude: 'x', Longitude: 6 } }, { POI: { Latitude: 1, Longitude: 2 } }] },
+      {
+        Id: 'c1',
+        DestinationAirport: { ICAO: 'LFLB' },
+        CharterPOIMappings: { CharterPOIMapping: [mapping('m2', 2, 'POI #4', 30), mapping('m1', 1, ' poi 12 ', 30)] },
+      },
+      {
+        Id: 'c2',
+        CharterPOIMappings: [
+          mapping('m3', 1, 'POI Tower', 30),
+          { Id: 'm4', POI: { Latitude: 'x', Longitude: 6 } },
+          { POI: { Latitude: 1, Longitude: 2 } },
+        ],
+      },
     ];
     const pois = extractSightseeingPois(charters);
     expect(pois.map((p) => [p.mappingId, p.poiName, p.charterId, p.destinationICAO])).toEqual([
@@ -47,7 +58,9 @@ describe('sightseeing POIs', () => {
   });
 
   it('a 30-s POI: Entered, 2/3 after 20 s, Exited keeping it, Entered again and Validated after 10 more seconds', () => {
-    const [poi] = extractSightseeingPois([{ Id: 'c1', CharterPOIMappings: [mapping('m1', 1, 'Castle', 30)] }]) as [PoiEntry];
+    const [poi] = extractSightseeingPois([{ Id: 'c1', CharterPOIMappings: [mapping('m1', 1, 'Castle', 30)] }]) as [
+      PoiEntry,
+    ];
     const trace: string[] = [];
     let state: PoiValidationState = readSightseeingPoiState('F1', 'm1');
     let lng = 6;
@@ -64,7 +77,12 @@ describe('sightseeing POIs', () => {
     expect(state.progress).toBe(0);
     for (let i = 0; i < 20; i++) step(true);
     expect(state.progress).toBeCloseTo(2 / 3, 10);
-    expect(step(false)?.poiEventData).toMatchObject({ CharterPOIMappingId: 'm1', POIName: 'Castle', RadioAltitudeFt: 900, SpeedKts: 90 });
+    expect(step(false)?.poiEventData).toMatchObject({
+      CharterPOIMappingId: 'm1',
+      POIName: 'Castle',
+      RadioAltitudeFt: 900,
+      SpeedKts: 90,
+    });
     expect(state.progress).toBeCloseTo(2 / 3, 10);
     step(true);
     for (let i = 0; i < 10; i++) step(true);
@@ -91,7 +109,10 @@ describe('sightseeing POIs', () => {
     const entered = stepPoiValidation({ poi, sim, deltaSec: 1 }).nextState;
     expect(stepPoiValidation({ poi, sim, deltaSec: 25, prevState: entered }).nextState.progress).toBe(0);
     const done = stepPoiValidation({ poi: { ...poi, serverValidated: true }, sim, deltaSec: 1 });
-    expect(done).toEqual({ nextState: expect.objectContaining({ phase: 'validated', progress: 1 }), eventToEmit: null });
+    expect(done).toEqual({
+      nextState: expect.objectContaining({ phase: 'validated', progress: 1 }),
+      eventToEmit: null,
+    });
   });
 
   it('shows validating POIs first, nearer first, validated last', () => {
@@ -101,26 +122,45 @@ describe('sightseeing POIs', () => {
       { id: 'near', phase: 'idle', lat: 45.1, lng: 6 },
       { id: 'now', phase: 'validating', lat: 48, lng: 6 },
     ];
-    expect(sortPoisForDisplay(pois, { latitude: 45, longitude: 6 }).map((p) => p.id)).toEqual(['now', 'near', 'far', 'done']);
+    expect(sortPoisForDisplay(pois, { latitude: 45, longitude: 6 }).map((p) => p.id)).toEqual([
+      'now',
+      'near',
+      'far',
+      'done',
+    ]);
     expect(sortPoisForDisplay(pois, null).map((p) => p.id)).toEqual(['now', 'far', 'near', 'done']);
   });
 
   it('unloads a POI charter ending here with one PAXLoading agent and keeps the cargo going further', () => {
     const plan = planPoiUnload({
-      charterItems: [{ Id: 'ch1', DestinationAirportId: 'AAA', PassengersNumber: 4, CharterPOIMappings: [mapping('m', 1, 'x', 30)] }],
+      charterItems: [
+        { Id: 'ch1', DestinationAirportId: 'AAA', PassengersNumber: 4, CharterPOIMappings: [mapping('m', 1, 'x', 30)] },
+      ],
       cargoItems: [{ Id: 'cg1', DestinationAirport: { Id: 'BBB' }, Weight: 300 }],
       arrivalAirportId: 'aaa',
       aircraftId: 'ac1',
       companyId: 'co1',
     });
     expect(plan).toEqual({
-      agents: [{ AircraftId: 'ac1', AircraftEndStatus: 'Idle', AirportId: 'aaa', PeopleId: '00000000-0000-0000-0000-000000000000', CompanyId: 'co1', Type: 'PAXLoading', Manifest: { OnBoardManifest: [] } }],
+      agents: [
+        {
+          AircraftId: 'ac1',
+          AircraftEndStatus: 'Idle',
+          AirportId: 'aaa',
+          PeopleId: '00000000-0000-0000-0000-000000000000',
+          CompanyId: 'co1',
+          Type: 'PAXLoading',
+          Manifest: { OnBoardManifest: [] },
+        },
+      ],
       unloadCargoIds: [],
       unloadCharterIds: ['ch1'],
       keptCount: 1,
     });
     expect(planPoiUnload({ cargoItems: [{ Id: 'x' }] })).toEqual({ skip: 'no-poi-payload' });
-    expect(planPoiUnload({ charterItems: [{ Id: 'c', CharterPOIMappings: [mapping('m', 1, 'x', 1)] }] })).toEqual({ skip: 'no-arrival' });
+    expect(planPoiUnload({ charterItems: [{ Id: 'c', CharterPOIMappings: [mapping('m', 1, 'x', 1)] }] })).toEqual({
+      skip: 'no-arrival',
+    });
   });
 });
 
@@ -142,10 +182,16 @@ describe('rescue boarding', () => {
   ])('readiness of %j is %s', (input, ready) => expect(rescueBoardingReadiness(input).ready).toBe(ready));
 
   it('a hover at 40 ft on site completes boarding, and boarded incidents weigh their passengers', () => {
-    expect(rescueBoardingReadiness({ boardingPhase: 'idle', onSite: true, gs: 3, agl: 40, onGround: false }).sig).toBe('idle|1|1');
+    expect(rescueBoardingReadiness({ boardingPhase: 'idle', onSite: true, gs: 3, agl: 40, onGround: false }).sig).toBe(
+      'idle|1|1',
+    );
     writeRescueBoardingState('F1', 'i1', { phase: 'boarding', startTime: 0, durationMs: rescueBoardingDurationMs(0) });
     expect(readRescueBoardingState('F1', 'i1').phase).toBe('boarding');
-    writeRescueBoardingState('F1', 'i1', { ...readRescueBoardingState('F1', 'i1'), phase: 'boarded', boardedTime: 60_000 });
+    writeRescueBoardingState('F1', 'i1', {
+      ...readRescueBoardingState('F1', 'i1'),
+      phase: 'boarded',
+      boardedTime: 60_000,
+    });
     writeRescueBoardingState('F1', 'i2', { phase: 'boarded' });
     const cargo = [{ IncidentId: 'i1', Incident: { PAXCount: 3 } }, { Incident: { Id: 'i2' } }, { IncidentId: 'i3' }];
     expect(boardedRescuePaxWeight(cargo, 'F1')).toBe(760);

@@ -28,16 +28,23 @@ const flyingNow = (aircraft: Rec): boolean => {
   const s = lower(aircraft.AircraftStatus ?? aircraft.aircraftStatus).replace(/\s+/g, '');
   return s === '3' || s === 'inflight';
 };
-const isFreelance = (aircraft: Rec): boolean => aircraft.IsFreelanceAircraft === true || aircraft.isFreelanceAircraft === true;
+const isFreelance = (aircraft: Rec): boolean =>
+  aircraft.IsFreelanceAircraft === true || aircraft.isFreelanceAircraft === true;
 
 /** The aircraft a job uses, in lower case: its freelance aircraft and the aircraft its loads ride in. */
 function aircraftOfJob(job: Rec): string[] {
   const ids = [lower(job.FreelanceAircraftId ?? job.freelanceAircraftId)];
-  for (const item of [...listOf(job.Cargos, 'Cargo'), ...listOf(job.Charters, 'Charter')]) ids.push(lower(item.CurrentAircraftId ?? item.currentAircraftId));
+  for (const item of [...listOf(job.Cargos, 'Cargo'), ...listOf(job.Charters, 'Charter')])
+    ids.push(lower(item.CurrentAircraftId ?? item.currentAircraftId));
   return ids.filter(Boolean);
 }
 
-export function tourJobsUnderWay(tourId: unknown, pendingJobs: readonly unknown[], fleet: readonly unknown[], trackedAircraftId: string | null = null): TourAbandonVerdict {
+export function tourJobsUnderWay(
+  tourId: unknown,
+  pendingJobs: readonly unknown[],
+  fleet: readonly unknown[],
+  trackedAircraftId: string | null = null,
+): TourAbandonVerdict {
   const tour = lower(tourId);
   const jobs = (Array.isArray(pendingJobs) ? pendingJobs : []).filter(isRec);
   const aircraft = (Array.isArray(fleet) ? fleet : []).filter(isRec);

@@ -37,7 +37,13 @@ export function useCompanySwitchTarget(): SwitchTarget | null {
 }
 
 /** The switcher in the title bar (default) or in the sidebar; nothing without a target. */
-export function CompanySwitcher({ variant = 'titlebar', collapsed = false }: { variant?: 'titlebar' | 'sidebar'; collapsed?: boolean }) {
+export function CompanySwitcher({
+  variant = 'titlebar',
+  collapsed = false,
+}: {
+  variant?: 'titlebar' | 'sidebar';
+  collapsed?: boolean;
+}) {
   const t = useT();
   const target = useCompanySwitchTarget();
   const ctx = useAppContext();
@@ -55,7 +61,8 @@ export function CompanySwitcher({ variant = 'titlebar', collapsed = false }: { v
       title={t('companySwitcher.tooltip')}
       style={{ ...style, ...(sidebar ? { width: '100%' } : { WebkitAppRegion: 'no-drag' }) } as CSSProperties}
       onClick={() => {
-        if (typeof enter === 'function') void Promise.resolve((enter as (id: string) => unknown)(target.id)).catch(() => {});
+        if (typeof enter === 'function')
+          void Promise.resolve((enter as (id: string) => unknown)(target.id)).catch(() => {});
       }}
     >
       <span aria-hidden>⇄</span>

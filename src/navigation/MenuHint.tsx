@@ -44,7 +44,12 @@ export function parseHintText(text: string): { text: string; strong: boolean }[]
     .split(/\n\s*\n/)
     .map((p) => p.trim())
     .filter((p) => p !== '')
-    .map((p) => p.split('**').map((run, i) => ({ text: run, strong: i % 2 === 1 })).filter((r) => r.text !== ''));
+    .map((p) =>
+      p
+        .split('**')
+        .map((run, i) => ({ text: run, strong: i % 2 === 1 }))
+        .filter((r) => r.text !== ''),
+    );
 }
 
 interface CardPlace {

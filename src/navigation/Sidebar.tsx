@@ -12,7 +12,13 @@ import { useT } from '../i18n';
 import { HelpPanel } from '../ui/header/HelpPanel';
 import { kit } from '../ui/kit-services';
 import { CompanySwitcher } from './CompanySwitcher';
-import { departmentsForMode, ONBOARDING_NAV_SECTIONS, visibleSections, type NavItem, type NavSection } from './departments';
+import {
+  departmentsForMode,
+  ONBOARDING_NAV_SECTIONS,
+  visibleSections,
+  type NavItem,
+  type NavSection,
+} from './departments';
 import { menuHintsSettingVisible, menuHintsShown } from './menu-hints';
 import { moreMenuPlacement, SidebarPanel, type MorePlacement } from './SidebarPanel';
 
@@ -67,7 +73,10 @@ export function Sidebar({ isAvailable, navLocked = false, lockReason, lockCollap
   const onePage = mode === 'freelance';
   const sections: readonly NavSection[] = onePage ? ONBOARDING_NAV_SECTIONS : departmentsForMode(mode);
   const available = isAvailable ?? ((id: string) => defaultScreenAvailable(id, staff));
-  const railSections = useMemo(() => visibleSections(onePage ? departmentsForMode('freelance') : sections, available), [sections, onePage, available]);
+  const railSections = useMemo(
+    () => visibleSections(onePage ? departmentsForMode('freelance') : sections, available),
+    [sections, onePage, available],
+  );
 
   const [selected, setSelected] = useState<string | null>(() => safeGetItem(SECTION_KEY));
   const [collapsedPref, setCollapsedPref] = useState(() => safeGetItem(COLLAPSED_KEY) === '1');
@@ -115,7 +124,10 @@ export function Sidebar({ isAvailable, navLocked = false, lockReason, lockCollap
     else useAppStore.getState().setCurrentScreen(screenId);
   };
   const go = (screenId: string) => {
-    const set = typeof ctx.setCurrentScreen === 'function' ? (ctx.setCurrentScreen as (s: string) => void) : useAppStore.getState().setCurrentScreen;
+    const set =
+      typeof ctx.setCurrentScreen === 'function'
+        ? (ctx.setCurrentScreen as (s: string) => void)
+        : useAppStore.getState().setCurrentScreen;
     set(screenId);
   };
   const panelProps = {
@@ -128,7 +140,8 @@ export function Sidebar({ isAvailable, navLocked = false, lockReason, lockCollap
     navLocked,
     ...(lockReason !== undefined ? { lockReason } : {}),
     isGroupOpen: (sid: string, gid: string) => openGroups[`${sid}/${gid}`] ?? false,
-    onToggleGroup: (sid: string, gid: string) => setOpenGroups((g) => ({ ...g, [`${sid}/${gid}`]: !(g[`${sid}/${gid}`] ?? false) })),
+    onToggleGroup: (sid: string, gid: string) =>
+      setOpenGroups((g) => ({ ...g, [`${sid}/${gid}`]: !(g[`${sid}/${gid}`] ?? false) })),
     moreOpenFor: moreOpen,
     morePlacement: morePlace,
     onToggleMore: (sid: string, button: HTMLElement, rows: number, groups: number) => {
@@ -156,13 +169,30 @@ export function Sidebar({ isAvailable, navLocked = false, lockReason, lockCollap
   const shownSection = railSections.find((s) => s.id === selected) ?? railSections[0];
 
   return (
-    <aside ref={rootRef} className={`sidebar${collapsed ? ' sidebar--collapsed' : ''}${onePage ? ' sidebar--list' : ''}`} data-sidebar="" data-testid="sidebar">
+    <aside
+      ref={rootRef}
+      className={`sidebar${collapsed ? ' sidebar--collapsed' : ''}${onePage ? ' sidebar--list' : ''}`}
+      data-sidebar=""
+      data-testid="sidebar"
+    >
       <div className="sidebar__top">
-        <button type="button" className="sidebar__btn" title={t('navbar.dashboard')} onClick={() => go('dashboard')} data-testid="nav-dashboard">
+        <button
+          type="button"
+          className="sidebar__btn"
+          title={t('navbar.dashboard')}
+          onClick={() => go('dashboard')}
+          data-testid="nav-dashboard"
+        >
           <Icon name="chart-bar" size={16} />
           {collapsed ? null : <span>{t('navbar.dashboard')}</span>}
         </button>
-        <button type="button" className="sidebar__btn" title={t('navbar.menuHelpTooltip')} onClick={() => setMenuHelp(true)} data-testid="nav-menu-help">
+        <button
+          type="button"
+          className="sidebar__btn"
+          title={t('navbar.menuHelpTooltip')}
+          onClick={() => setMenuHelp(true)}
+          data-testid="nav-menu-help"
+        >
           <Icon name="info" size={16} />
           {collapsed ? null : <span>{t('navbar.menuHelp')}</span>}
         </button>
@@ -207,11 +237,23 @@ export function Sidebar({ isAvailable, navLocked = false, lockReason, lockCollap
       </div>
       <div className="sidebar__bottom">
         <CompanySwitcher variant="sidebar" collapsed={collapsed} />
-        <button type="button" className="sidebar__btn" onClick={() => go('lobby')} title={t('navbar.lobby')} data-testid="nav-lobby">
+        <button
+          type="button"
+          className="sidebar__btn"
+          onClick={() => go('lobby')}
+          title={t('navbar.lobby')}
+          data-testid="nav-lobby"
+        >
           <Icon name="arrow-right" size={16} style={{ transform: 'rotate(180deg)' }} />
           {collapsed ? null : <span>{t('navbar.lobby')}</span>}
         </button>
-        <button type="button" className="sidebar__btn" onClick={() => go('settings')} title={t('navbar.settings')} data-testid="nav-settings">
+        <button
+          type="button"
+          className="sidebar__btn"
+          onClick={() => go('settings')}
+          title={t('navbar.settings')}
+          data-testid="nav-settings"
+        >
           <Icon name="settings" size={16} />
           {collapsed ? null : <span>{t('navbar.settings')}</span>}
         </button>
@@ -220,7 +262,13 @@ export function Sidebar({ isAvailable, navLocked = false, lockReason, lockCollap
           className="sidebar__btn"
           disabled={lockCollapsed}
           data-testid="sidebar-collapse"
-          title={lockCollapsed ? t('navbar.collapseLockedOnDashboard') : collapsed ? t('navbar.expand') : t('navbar.collapse')}
+          title={
+            lockCollapsed
+              ? t('navbar.collapseLockedOnDashboard')
+              : collapsed
+                ? t('navbar.expand')
+                : t('navbar.collapse')
+          }
           onClick={() => {
             const next = !collapsedPref;
             setCollapsedPref(next);

@@ -75,7 +75,9 @@ describe('SidebarPanel', () => {
 
   it('folds groups, counts attention on a closed group and skips empty groups', () => {
     const onToggleGroup = vi.fn();
-    const { container } = render(<SidebarPanel {...props({ sections: [grouped], selectedSectionId: 'msg', onToggleGroup })} />);
+    const { container } = render(
+      <SidebarPanel {...props({ sections: [grouped], selectedSectionId: 'msg', onToggleGroup })} />,
+    );
     const g1 = container.querySelector('button[data-group=g1]') as HTMLElement;
     expect(g1.getAttribute('aria-expanded')).toBe('false');
     expect(screen.getByTestId('nav-group-attention-g1').textContent).toBe('3');
@@ -96,7 +98,16 @@ describe('SidebarPanel', () => {
     const setHintsShown = vi.fn();
     const { container } = render(
       <SidebarPanel
-        {...props({ sections: ONBOARDING_NAV_SECTIONS, onePage: true, moreOpenFor: 'onb-company', morePlacement: { left: 256, top: 40, maxHeight: 500 }, hintsShown: true, hintsSettingVisible: true, setHintsShown, isActive: (id) => id === 'chat' })}
+        {...props({
+          sections: ONBOARDING_NAV_SECTIONS,
+          onePage: true,
+          moreOpenFor: 'onb-company',
+          morePlacement: { left: 256, top: 40, maxHeight: 500 },
+          hintsShown: true,
+          hintsSettingVisible: true,
+          setHintsShown,
+          isActive: (id) => id === 'chat',
+        })}
       />,
     );
     expect(container.querySelector('#sidebar-panel-onboarding')).not.toBeNull();
@@ -110,7 +121,11 @@ describe('SidebarPanel', () => {
   });
 
   it('places the More menu beside the sidebar and inside the window', () => {
-    expect(moreMenuPlacement(250.4, 600, 10, 3, 800)).toEqual({ left: 256, top: 800 - 8 - (300 + 78 + 16), maxHeight: 394 });
+    expect(moreMenuPlacement(250.4, 600, 10, 3, 800)).toEqual({
+      left: 256,
+      top: 800 - 8 - (300 + 78 + 16),
+      maxHeight: 394,
+    });
     expect(moreMenuPlacement(250, 2, 1, 1, 800).top).toBe(8);
   });
 });

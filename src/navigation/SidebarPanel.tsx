@@ -96,13 +96,21 @@ function lockedStyle(ctx: Ctx): CSSProperties | undefined {
 function StaffMark({ status, t }: { status: PageStatus | null; t: Ctx['t'] }) {
   if (status === 'wip')
     return (
-      <span className="nav-staff-mark" title={t('navbar.status.wipLabel')} style={{ color: '#dc2626', background: 'rgba(220,38,38,0.18)' }}>
+      <span
+        className="nav-staff-mark"
+        title={t('navbar.status.wipLabel')}
+        style={{ color: '#dc2626', background: 'rgba(220,38,38,0.18)' }}
+      >
         ●
       </span>
     );
   if (status === 'invisible')
     return (
-      <span className="nav-staff-mark" title={t('navbar.status.invisibleLabel')} style={{ color: '#a78bfa', background: 'rgba(109,40,217,0.18)' }}>
+      <span
+        className="nav-staff-mark"
+        title={t('navbar.status.invisibleLabel')}
+        style={{ color: '#a78bfa', background: 'rgba(109,40,217,0.18)' }}
+      >
         🔒
       </span>
     );
@@ -142,7 +150,9 @@ function PageRow({ ctx, item, sectionId, grouped }: { ctx: Ctx; item: NavItem; s
           <span
             className="nav-counter"
             data-testid={`nav-counter-${item.id}`}
-            title={item.id === 'aircraft-moderation' ? t('aircraftModeration.unseenTooltip', { count: counter }) : undefined}
+            title={
+              item.id === 'aircraft-moderation' ? t('aircraftModeration.unseenTooltip', { count: counter }) : undefined
+            }
           >
             {counter}
           </span>
@@ -208,7 +218,15 @@ function MoreEntry({ ctx, section }: { ctx: Ctx; section: NavSection }) {
   if (groups.length === 0) return null;
   const ids = groups.map((g) => g.id);
   const rows = section.items.filter((i) => i.group !== undefined && ids.includes(i.group));
-  const attention = groups.reduce((n, g) => n + itemCount(ctx, rows.filter((r) => r.group === g.id)), 0);
+  const attention = groups.reduce(
+    (n, g) =>
+      n +
+      itemCount(
+        ctx,
+        rows.filter((r) => r.group === g.id),
+      ),
+    0,
+  );
   const open = ctx.moreOpenFor === section.id;
   const activeInside = ctx.onePage ? rows.find((r) => ctx.isActive(r.id)) : undefined;
   const label = ctx.t(more.label);
@@ -220,7 +238,9 @@ function MoreEntry({ ctx, section }: { ctx: Ctx; section: NavSection }) {
         data-more={section.id}
         aria-expanded={open}
         style={lockedStyle(ctx)}
-        onClick={(e: ReactMouseEvent<HTMLButtonElement>) => ctx.onToggleMore(section.id, e.currentTarget, rows.length, groups.length)}
+        onClick={(e: ReactMouseEvent<HTMLButtonElement>) =>
+          ctx.onToggleMore(section.id, e.currentTarget, rows.length, groups.length)
+        }
       >
         <span aria-hidden>···</span>
         <span className="nav-row__label">
@@ -301,7 +321,11 @@ export function SidebarPanel(props: SidebarPanelProps) {
 
   if (props.onePage) {
     return (
-      <nav id="sidebar-panel-onboarding" aria-label={t('navbar.menuHelp')} className="sidebar-panel sidebar-panel--list">
+      <nav
+        id="sidebar-panel-onboarding"
+        aria-label={t('navbar.menuHelp')}
+        className="sidebar-panel sidebar-panel--list"
+      >
         {drawable.map((s) => (
           <div key={s.id} className="nav-section" data-section-id={s.id}>
             {s.direct ? null : <div className="nav-section__heading">{t(s.label)}</div>}

@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { NAV_ICONS } from '../icons/nav-icons';
-import { ADVANCED_NAV_DEPARTMENTS, departmentsForMode, FREELANCE_NAV_DEPARTMENTS, sectionByScreenMap, visibleSections } from './departments';
+import {
+  ADVANCED_NAV_DEPARTMENTS,
+  departmentsForMode,
+  FREELANCE_NAV_DEPARTMENTS,
+  sectionByScreenMap,
+  visibleSections,
+} from './departments';
 import { menuHintKey, menuHintsSettingVisible, menuHintsShown } from './menu-hints';
 
-const ids = (sections: readonly { id: string; items: readonly { id: string }[] }[]) => sections.map((s) => `${s.id}: ${s.items.map((i) => i.id).join(' ')}`);
+const ids = (sections: readonly { id: string; items: readonly { id: string }[] }[]) =>
+  sections.map((s) => `${s.id}: ${s.items.map((i) => i.id).join(' ')}`);
 
 describe('department tables', () => {
   it('list the screens of each mode in order', () => {
@@ -28,7 +35,11 @@ describe('department tables', () => {
 
   it('share icons where the table does and mark the seasonal event', () => {
     const adv = Object.fromEntries(ADVANCED_NAV_DEPARTMENTS.flatMap((s) => s.items.map((i) => [i.id, i])));
-    expect([adv.fleet?.icon, adv['test-aircraft']?.icon, ADVANCED_NAV_DEPARTMENTS[0]?.icon]).toEqual([NAV_ICONS.fleet, NAV_ICONS.fleet, NAV_ICONS.fleet]);
+    expect([adv.fleet?.icon, adv['test-aircraft']?.icon, ADVANCED_NAV_DEPARTMENTS[0]?.icon]).toEqual([
+      NAV_ICONS.fleet,
+      NAV_ICONS.fleet,
+      NAV_ICONS.fleet,
+    ]);
     expect(adv.cashflow?.icon).toBe(adv.loans?.icon);
     expect(adv['christmas-airlift']).toMatchObject({ accent: true, badge: 'navbar.badge.live', color: '#f0b92f' });
   });
@@ -40,7 +51,10 @@ describe('department tables', () => {
   });
 
   it('drops refused pages and the departments left empty; tolerates bad input', () => {
-    const tycoon = visibleSections(ADVANCED_NAV_DEPARTMENTS, (id) => !['employee-manage', 'job-market', 'crew-groups', 'ranks'].includes(id));
+    const tycoon = visibleSections(
+      ADVANCED_NAV_DEPARTMENTS,
+      (id) => !['employee-manage', 'job-market', 'crew-groups', 'ranks'].includes(id),
+    );
     expect(tycoon.map((s) => s.id)).not.toContain('staff-hr');
     expect(tycoon).toHaveLength(ADVANCED_NAV_DEPARTMENTS.length - 1);
     expect(visibleSections({ not: 'a list' }, () => true)).toEqual([]);

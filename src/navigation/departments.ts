@@ -166,7 +166,12 @@ export const ADVANCED_NAV_DEPARTMENTS: readonly NavSection[] = Object.freeze([
  * aircraft, airfield and message pages.
  */
 export const ONBOARDING_NAV_SECTIONS: readonly NavSection[] = Object.freeze([
-  Object.freeze({ ...section('onb-start', 'nav.onb.start', 'pendingJobsFreelance', [['freelance-dashboard', 'pendingJobsFreelance', 'nav.searchJobs', FREELANCE_ACCENT]]), direct: true }),
+  Object.freeze({
+    ...section('onb-start', 'nav.onb.start', 'pendingJobsFreelance', [
+      ['freelance-dashboard', 'pendingJobsFreelance', 'nav.searchJobs', FREELANCE_ACCENT],
+    ]),
+    direct: true,
+  }),
   section('onb-flights', 'nav.onb.flights', 'map', [
     ['operations-map', 'map', 'nav.operationsMap', '#3b82f6'],
     ['flight-logs', 'flightLogs', 'nav.flightLogs', '#6366f1'],
@@ -194,7 +199,10 @@ export const ONBOARDING_NAV_SECTIONS: readonly NavSection[] = Object.freeze([
       { id: 'onb-airfields', label: 'nav.onb.groupAirfields' },
       { id: 'onb-messages', label: 'nav.onb.groupMessages' },
     ]),
-    more: Object.freeze({ label: 'nav.more', groupIds: Object.freeze(['onb-aircraft', 'onb-airfields', 'onb-messages']) }),
+    more: Object.freeze({
+      label: 'nav.more',
+      groupIds: Object.freeze(['onb-aircraft', 'onb-airfields', 'onb-messages']),
+    }),
   }),
 ]);
 

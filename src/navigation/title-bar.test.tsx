@@ -60,11 +60,31 @@ describe('CompanyChip', () => {
   const OWN = { Id: 'c1', AirlineCode: 'TAC', Name: 'Tarnwick Air Cargo' };
   const VA = { Id: 'va1', AirlineCode: 'NVA', Name: 'Nordic Virtual' };
   it.each([
-    ['the owner in the own company', { company: OWN }, 'TACTarnwick Air Cargo', 'Open company: Tarnwick Air Cargo (TAC)'],
-    ['a dispatcher working as the VA', { company: VA, activeCompanyId: 'va1' }, 'NVANordic VirtualVA', 'Working for the virtual airline Nordic Virtual (NVA)'],
+    [
+      'the owner in the own company',
+      { company: OWN },
+      'TACTarnwick Air Cargo',
+      'Open company: Tarnwick Air Cargo (TAC)',
+    ],
+    [
+      'a dispatcher working as the VA',
+      { company: VA, activeCompanyId: 'va1' },
+      'NVANordic VirtualVA',
+      'Working for the virtual airline Nordic Virtual (NVA)',
+    ],
     // A pilot has no switcher, yet still sees which company is open.
-    ['a pilot working as the VA', { company: VA, activeCompanyId: 'va1', joinedVAMember: { Permission: 300 } }, 'NVANordic VirtualVA', null],
-    ['a staff inspection of another company', { company: { Id: 'c9', AirlineCode: 'RVR', Name: 'Rival Regional' }, activeCompanyId: 'c9', joinedVA: null }, 'RVRRival Regional', null],
+    [
+      'a pilot working as the VA',
+      { company: VA, activeCompanyId: 'va1', joinedVAMember: { Permission: 300 } },
+      'NVANordic VirtualVA',
+      null,
+    ],
+    [
+      'a staff inspection of another company',
+      { company: { Id: 'c9', AirlineCode: 'RVR', Name: 'Rival Regional' }, activeCompanyId: 'c9', joinedVA: null },
+      'RVRRival Regional',
+      null,
+    ],
   ])('names the open company for %s', (_label, patch, shown, tooltip) => {
     useAppStore.setState(patch);
     render(<CompanyChip />);

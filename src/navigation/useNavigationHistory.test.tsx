@@ -15,7 +15,15 @@ function setup(start = 'dashboard', navigate: (s: string) => boolean = () => tru
   const setSection = vi.fn();
   const hook = renderHook(
     ({ screen, resetKey }: { screen: string; resetKey: string }) =>
-      useNavigationHistory(screen, nav, 'operations-centre', setSection, { fleet: 'fleet-hangar', dashboard: 'x' }, ['dashboard'], resetKey),
+      useNavigationHistory(
+        screen,
+        nav,
+        'operations-centre',
+        setSection,
+        { fleet: 'fleet-hangar', dashboard: 'x' },
+        ['dashboard'],
+        resetKey,
+      ),
     { initialProps: { screen: start, resetKey: 'c1' } },
   );
   let key = 'c1';
@@ -60,7 +68,12 @@ describe('useNavigationHistory', () => {
     window.removeEventListener('pagesubtab-restore', restored);
     expect(nav).not.toHaveBeenCalled();
     expect((restored.mock.calls[0]?.[0] as CustomEvent).detail).toEqual({ pageId: 'fleet', tab: 'list' });
-    expect(hook.result.current).toMatchObject({ canGoPrev: true, canGoNext: true, prevTitle: 'dashboard', nextTitle: 'fleet' });
+    expect(hook.result.current).toMatchObject({
+      canGoPrev: true,
+      canGoNext: true,
+      prevTitle: 'dashboard',
+      nextTitle: 'fleet',
+    });
   });
 
   it('overwrites on a replace request, or steps back onto the same entry', () => {

@@ -239,11 +239,14 @@ export function useNavigationHistory(
     if (entry.subTab) {
       rememberSubTab(entry.screen, entry.subTab);
       try {
-        window.dispatchEvent(new CustomEvent('pagesubtab-restore', { detail: { pageId: entry.screen, tab: entry.subTab } }));
+        window.dispatchEvent(
+          new CustomEvent('pagesubtab-restore', { detail: { pageId: entry.screen, tab: entry.subTab } }),
+        );
       } catch {}
     }
     const map = live.current.sectionByScreen;
-    const dept = typeof map === 'function' ? map(entry.screen) : Object.hasOwn(map, entry.screen) ? map[entry.screen] : null;
+    const dept =
+      typeof map === 'function' ? map(entry.screen) : Object.hasOwn(map, entry.screen) ? map[entry.screen] : null;
     if (dept && dept !== section) setSection(dept);
     if (entry.screen === current) s.inFlight = false;
     redraw();

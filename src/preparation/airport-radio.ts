@@ -25,14 +25,44 @@ const ROLE_LABEL = new Map<string, string>(FREQUENCY_ROLES.map(([r, l]) => [r, l
 
 /** The server's `FrequencyType` (lower case, trimmed) to a role. */
 const SERVER_TYPES: Readonly<Record<string, FrequencyRole>> = {
-  atis: 'ATIS', afis: 'AFIS', clearance: 'DEL', 'clearance delivery': 'DEL', delivery: 'DEL', del: 'DEL',
-  ground: 'GND', gnd: 'GND', tower: 'TWR', twr: 'TWR', unicom: 'UNICOM', ctaf: 'UNICOM', multicom: 'UNICOM',
-  approach: 'APP', app: 'APP', departure: 'DEP', dep: 'DEP', center: 'CTR', centre: 'CTR', ctr: 'CTR',
+  atis: 'ATIS',
+  afis: 'AFIS',
+  clearance: 'DEL',
+  'clearance delivery': 'DEL',
+  delivery: 'DEL',
+  del: 'DEL',
+  ground: 'GND',
+  gnd: 'GND',
+  tower: 'TWR',
+  twr: 'TWR',
+  unicom: 'UNICOM',
+  ctaf: 'UNICOM',
+  multicom: 'UNICOM',
+  approach: 'APP',
+  app: 'APP',
+  departure: 'DEP',
+  dep: 'DEP',
+  center: 'CTR',
+  centre: 'CTR',
+  ctr: 'CTR',
 };
 /** The navigation data's `type` (upper case, trimmed) to a role. */
 const NAVDATA_TYPES: Readonly<Record<string, FrequencyRole>> = {
-  ATIS: 'ATIS', AFIS: 'AFIS', CLD: 'DEL', DEL: 'DEL', CLR: 'DEL', GND: 'GND', TWR: 'TWR', UNI: 'UNICOM', UNICOM: 'UNICOM', CTAF: 'UNICOM',
-  APP: 'APP', APR: 'APP', DEP: 'DEP', CTR: 'CTR', CNT: 'CTR',
+  ATIS: 'ATIS',
+  AFIS: 'AFIS',
+  CLD: 'DEL',
+  DEL: 'DEL',
+  CLR: 'DEL',
+  GND: 'GND',
+  TWR: 'TWR',
+  UNI: 'UNICOM',
+  UNICOM: 'UNICOM',
+  CTAF: 'UNICOM',
+  APP: 'APP',
+  APR: 'APP',
+  DEP: 'DEP',
+  CTR: 'CTR',
+  CNT: 'CTR',
 };
 
 /** One frequency of an airport. */
@@ -47,16 +77,27 @@ export interface FrequencyEntry {
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 /** A frequency is valid inside the airband, 108 to 137 MHz. */
-export const isValidFrequency = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 108 && v <= 137;
+export const isValidFrequency = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isFinite(v) && v >= 108 && v <= 137;
 const khz = (mhz: number) => Math.round(mhz * 1000);
 const sameFrequency = (a: number, b: number) => khz(a) === khz(b);
 
 /** The server record's `AirportFrequency` entries (a list, a wrapped list or one entry). */
-function serverFrequencies(airport: unknown): Array<{ role: FrequencyRole | null; type: string; mhz: number; name: string }> {
+function serverFrequencies(
+  airport: unknown,
+): Array<{ role: FrequencyRole | null; type: string; mhz: number; name: string }> {
   const a = rec(airport);
   const raw = a?.AirportFrequency ?? a?.AirportFrequencies;
   const wrapped = rec(raw)?.AirportFrequency;
-  const list = Array.isArray(raw) ? raw : Array.isArray(wrapped) ? wrapped : rec(wrapped) ? [wrapped] : rec(raw) ? [raw] : [];
+  const list = Array.isArray(raw)
+    ? raw
+    : Array.isArray(wrapped)
+      ? wrapped
+      : rec(wrapped)
+        ? [wrapped]
+        : rec(raw)
+          ? [raw]
+          : [];
   return list.flatMap((f) => {
     const r = rec(f);
     const mhz = Number(r?.Frequency);
@@ -85,11 +126,25 @@ const byRole = <T extends { role: FrequencyRole | null }>(list: T[]): T[] => {
 };
 
 /** One frequency per role, in role order. */
-export function airportFrequencies(airport: unknown, navdata: readonly unknown[] | null | undefined, sayIntentions: readonly unknown[] | null | undefined): FrequencyEntry[] {
+export function airportFrequencies(
+  airport: unknown,
+  navdata: readonly unknown[] | null | undefined,
+  sayIntentions: readonly unknown[] | null | undefined,
+): FrequencyEntry[] {
   const si = (sayIntentions ?? []).flatMap((f) => {
     const r = rec(f);
     const role = text(r?.role).toUpperCase();
-    return r && ROLE_ORDER.has(role) && isValidFrequency(r.mhz) ? [{ role: role as FrequencyRole, label: ROLE_LABEL.get(role)!, mhz: r.mhz, callsign: text(r.callsign) || null, source: 'sayintentions' as const }] : [];
+    return r && ROLE_ORDER.has(role) && isValidFrequency(r.mhz)
+      ? [
+          {
+            role: role as FrequencyRole,
+            label: ROLE_LABEL.get(role)!,
+            mhz: r.mhz,
+            callsign: text(r.callsign) || null,
+            source: 'sayintentions' as const,
+          },
+        ]
+      : [];
   });
   if (si.length > 0) return byRole(si);
   const server = serverFrequencies(airport).filter((f) => f.role !== null);
@@ -101,19 +156,39 @@ export function airportFrequencies(airport: unknown, navdata: readonly unknown[]
     if (!r || !role || !isValidFrequency(mhz)) continue;
     const confirmed = server.some((s) => s.role === role && Math.abs(khz(s.mhz) - khz(mhz)) <= 5);
     const prev = kept.get(role);
-    if (!prev || (confirmed && !prev.confirmed)) kept.set(role, { role, label: ROLE_LABEL.get(role)!, mhz, callsign: text(r.callsign) || null, source: 'navdata', confirmed });
+    if (!prev || (confirmed && !prev.confirmed))
+      kept.set(role, {
+        role,
+        label: ROLE_LABEL.get(role)!,
+        mhz,
+        callsign: text(r.callsign) || null,
+        source: 'navdata',
+        confirmed,
+      });
   }
   for (const s of server) {
     const role = s.role!;
     const prev = kept.get(role);
-    if (!prev) kept.set(role, { role, label: ROLE_LABEL.get(role)!, mhz: s.mhz, callsign: s.name || null, source: 'server', confirmed: true });
-    else if (prev.source === 'navdata' && !prev.callsign && s.name && sameFrequency(prev.mhz, s.mhz)) kept.set(role, { ...prev, callsign: s.name, source: 'server+navdata' });
+    if (!prev)
+      kept.set(role, {
+        role,
+        label: ROLE_LABEL.get(role)!,
+        mhz: s.mhz,
+        callsign: s.name || null,
+        source: 'server',
+        confirmed: true,
+      });
+    else if (prev.source === 'navdata' && !prev.callsign && s.name && sameFrequency(prev.mhz, s.mhz))
+      kept.set(role, { ...prev, callsign: s.name, source: 'server+navdata' });
   }
   return byRole([...kept.values()].map(({ confirmed: _c, ...e }) => e));
 }
 
 /** Every distinct frequency of the airport, in role order, those without a role last. */
-export function airportFrequencyList(airport: unknown, navdata: readonly unknown[] | null | undefined): FrequencyEntry[] {
+export function airportFrequencyList(
+  airport: unknown,
+  navdata: readonly unknown[] | null | undefined,
+): FrequencyEntry[] {
   const out: FrequencyEntry[] = [];
   for (const f of navdata ?? []) {
     const r = rec(f);
@@ -121,19 +196,36 @@ export function airportFrequencyList(airport: unknown, navdata: readonly unknown
     if (!r || !isValidFrequency(mhz)) continue;
     const type = text(r.type).toUpperCase();
     const role = NAVDATA_TYPES[type] ?? null;
-    out.push({ role, label: (role && ROLE_LABEL.get(role)) || type || '—', mhz, callsign: text(r.callsign) || null, source: 'navdata' });
+    out.push({
+      role,
+      label: (role && ROLE_LABEL.get(role)) || type || '—',
+      mhz,
+      callsign: text(r.callsign) || null,
+      source: 'navdata',
+    });
   }
   const navRoles = new Set(out.map((e) => e.role).filter(Boolean));
   for (const s of serverFrequencies(airport)) {
     if (s.role && navRoles.has(s.role)) continue;
-    out.push({ role: s.role, label: (s.role && ROLE_LABEL.get(s.role)) || s.type || s.name || '—', mhz: s.mhz, callsign: s.name || null, source: 'server' });
+    out.push({
+      role: s.role,
+      label: (s.role && ROLE_LABEL.get(s.role)) || s.type || s.name || '—',
+      mhz: s.mhz,
+      callsign: s.name || null,
+      source: 'server',
+    });
   }
   const merged: FrequencyEntry[] = [];
   for (const e of out) {
-    const same = merged.find((m) => (e.role ? m.role === e.role : !m.role && m.label === e.label) && sameFrequency(m.mhz, e.mhz));
+    const same = merged.find(
+      (m) => (e.role ? m.role === e.role : !m.role && m.label === e.label) && sameFrequency(m.mhz, e.mhz),
+    );
     if (!same) merged.push(e);
     else if (!same.callsign && e.callsign) same.callsign = e.callsign;
   }
   const order = (e: FrequencyEntry) => (e.role ? (ROLE_ORDER.get(e.role) ?? 98) : 99);
-  return merged.map((e, i) => ({ e, i })).sort((a, b) => order(a.e) - order(b.e) || a.i - b.i).map(({ e }) => e);
+  return merged
+    .map((e, i) => ({ e, i }))
+    .sort((a, b) => order(a.e) - order(b.e) || a.i - b.i)
+    .map(({ e }) => e);
 }

@@ -11,7 +11,9 @@ type Rec = Record<string, unknown>;
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The measurement's reading of the store: the simulator aircraft, its stations, CG, fuel and attitude. */
-export function balanceReadingFromStore(state: Pick<AppState, 'simStatus' | 'simAircraftType' | 'simPayloads' | 'simCg' | 'simSystems' | 'simData'>): MeasureReading {
+export function balanceReadingFromStore(
+  state: Pick<AppState, 'simStatus' | 'simAircraftType' | 'simPayloads' | 'simCg' | 'simSystems' | 'simData'>,
+): MeasureReading {
   const systems = (state.simSystems ?? {}) as Rec;
   const data = (state.simData ?? {}) as Rec;
   const cg = state.simCg as Rec | null;
@@ -24,7 +26,11 @@ export function balanceReadingFromStore(state: Pick<AppState, 'simStatus' | 'sim
     fuelCaps: Array.isArray(systems.fuelCapacities) ? (systems.fuelCapacities as number[]) : null,
     fuelLevels: Array.isArray(systems.fuelLevels) ? (systems.fuelLevels as number[]) : null,
     fuelWeightLbs: fin(systems.fuelWeightLbs) ? systems.fuelWeightLbs : null,
-    fuelTotalGal: fin(systems.fuelTotalLegacyGal) ? systems.fuelTotalLegacyGal : fin(systems.fuelTotalGal) ? systems.fuelTotalGal : null,
+    fuelTotalGal: fin(systems.fuelTotalLegacyGal)
+      ? systems.fuelTotalLegacyGal
+      : fin(systems.fuelTotalGal)
+        ? systems.fuelTotalGal
+        : null,
     pitch: fin(data.pitch) ? data.pitch : null,
     groundSpeed: fin(data.groundSpeed) ? data.groundSpeed : null,
     onGround: typeof data.onGround === 'boolean' ? data.onGround : null,
@@ -67,7 +73,15 @@ export async function measureBalanceFromStore(deps: BalanceDriverDeps): Promise<
       now: deps.now ?? Date.now,
     });
   } catch (err) {
-    result = { ok: false, reason: 'error', wrote: false, restored: null, unsteadyTanks: [], tip: null, detail: err instanceof Error ? err.message : String(err) };
+    result = {
+      ok: false,
+      reason: 'error',
+      wrote: false,
+      restored: null,
+      unsteadyTanks: [],
+      tip: null,
+      detail: err instanceof Error ? err.message : String(err),
+    };
   }
   if (result.ok && deps.modelKey) saveBalanceRecord(deps.modelKey, result.model);
   return result;

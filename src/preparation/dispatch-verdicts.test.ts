@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { dispatchVerdicts as v, requiredCabinCrew } from './dispatch-verdicts';
 
-const type = { emptyWeight: 8000, maximumGrossWeight: 12_500, fuelType: 1, estimatedCruiseFF: 670, designSpeedVC: 270, FuelTotalCapacityInGallons: 400, seats: 10 };
+const type = {
+  emptyWeight: 8000,
+  maximumGrossWeight: 12_500,
+  fuelType: 1,
+  estimatedCruiseFF: 670,
+  designSpeedVC: 270,
+  FuelTotalCapacityInGallons: 400,
+  seats: 10,
+};
 const light = { grossWeight: 9000 + 400 * 6.7, fuelWeightLbs: 400 * 6.7, maxGross: 12_500 };
 const heavy = { grossWeight: 11_000 + 400 * 6.7, fuelWeightLbs: 400 * 6.7, maxGross: 12_500 };
 

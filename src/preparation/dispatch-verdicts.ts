@@ -8,7 +8,18 @@
  */
 import { fuelLbsPerGal } from '../../common/fuel';
 import { ofpRouteMatch } from '../flight-plans/ofp-readers';
-import { flag, field, icaoKey, isCircuitItem, isRescueItem, num, requiredPilots, sightseeingPoints, typeLbsPerGal, typeNum } from './load-records';
+import {
+  flag,
+  field,
+  icaoKey,
+  isCircuitItem,
+  isRescueItem,
+  num,
+  requiredPilots,
+  sightseeingPoints,
+  typeLbsPerGal,
+  typeNum,
+} from './load-records';
 import { RANGE_RESERVE_HOURS, reserveRangeNm, type FlightWeights, type TripFuelTarget } from './setup-weights';
 
 type Weights = Pick<FlightWeights, 'grossWeight' | 'fuelWeightLbs' | 'maxGross'>;
@@ -25,14 +36,21 @@ export function requiredCabinCrew(pax: unknown): number {
 }
 
 /** A flight back to its departure, a rescue or a sightseeing tour needs no range check to a destination. */
-export function isRouteExempt(args: { depIcao?: unknown; destIcao?: unknown; items?: readonly unknown[] | null }): boolean {
+export function isRouteExempt(args: {
+  depIcao?: unknown;
+  destIcao?: unknown;
+  items?: readonly unknown[] | null;
+}): boolean {
   const dep = icaoKey(args.depIcao);
   if (dep !== '' && dep === icaoKey(args.destIcao)) return true;
   return (args.items ?? []).some((i) => isRescueItem(i) || sightseeingPoints(i).length > 0 || isCircuitItem(i));
 }
 
 /** Whether the plan's fuel puts the setup above the maximum take-off weight, and by how much. */
-export function planOverMtow(weights: Weights | null | undefined, planFuelLbs: unknown): { over: boolean; byLbs: number } | null {
+export function planOverMtow(
+  weights: Weights | null | undefined,
+  planFuelLbs: unknown,
+): { over: boolean; byLbs: number } | null {
   const plan = num(planFuelLbs);
   if (!weights || plan === null || plan <= 0 || !(weights.maxGross > 0)) return null;
   const by = weights.grossWeight - weights.fuelWeightLbs + plan - weights.maxGross;
@@ -56,8 +74,12 @@ export function legalFullTankRange(type: unknown, weights: Weights | null | unde
 }
 
 /** The range of the plan's fuel and of the fuel the form holds, NM. */
-export const departureRangeFromPlan = (type: unknown, planFuelLbs: unknown): number => rangeOfFuel(type, num(planFuelLbs) ?? 0);
-export const departureRange = (type: unknown, weights: Pick<FlightWeights, 'fuelWeightLbs'> | null | undefined): number => rangeOfFuel(type, weights?.fuelWeightLbs ?? 0);
+export const departureRangeFromPlan = (type: unknown, planFuelLbs: unknown): number =>
+  rangeOfFuel(type, num(planFuelLbs) ?? 0);
+export const departureRange = (
+  type: unknown,
+  weights: Pick<FlightWeights, 'fuelWeightLbs'> | null | undefined,
+): number => rangeOfFuel(type, weights?.fuelWeightLbs ?? 0);
 
 /** The range the flight can count on: the legal full-tank range, or the plan's when one is applied and shorter. */
 export function effectiveRange(type: unknown, weights: Weights | null | undefined, planFuelLbs?: unknown): number {
@@ -79,14 +101,22 @@ export function needsFuelStop(distanceNm: unknown, rangeNm: number, exempt = fal
 }
 
 /** Which trip fuel the form proposes: a checkride keeps the tanks full, a fitting plan wins over the estimate. */
-export function tripFuelTargetChoice(args: { isCheckride?: boolean; planTarget?: TripFuelTarget | null; estimate?: TripFuelTarget | null }): TripFuelTarget | null {
+export function tripFuelTargetChoice(args: {
+  isCheckride?: boolean;
+  planTarget?: TripFuelTarget | null;
+  estimate?: TripFuelTarget | null;
+}): TripFuelTarget | null {
   if (args.isCheckride) return null;
   if (args.planTarget?.ok && !args.planTarget.capped) return args.planTarget;
   return args.estimate?.ok ? args.estimate : null;
 }
 
 /** The trip-fuel fix applies when the setup is over the weight and the trip fill is below the form's. */
-export function tripFuelFixApplies(overweight: boolean, target: TripFuelTarget | null | undefined, fuelPercent: unknown): boolean {
+export function tripFuelFixApplies(
+  overweight: boolean,
+  target: TripFuelTarget | null | undefined,
+  fuelPercent: unknown,
+): boolean {
   const pct = num(fuelPercent);
   return overweight && !!target?.ok && pct !== null && target.pct < pct;
 }
@@ -115,8 +145,11 @@ export function legFuelNeedGal(type: unknown, distanceNm: unknown): number {
 }
 
 /** Whether an OFP is for this flight's departure and destination. */
-export const ofpMatchesRoute = (ofp: Parameters<typeof ofpRouteMatch>[0], depIcao: unknown, destIcao: unknown): boolean =>
-  ofpRouteMatch(ofp, depIcao, destIcao)?.matches === true;
+export const ofpMatchesRoute = (
+  ofp: Parameters<typeof ofpRouteMatch>[0],
+  depIcao: unknown,
+  destIcao: unknown,
+): boolean => ofpRouteMatch(ofp, depIcao, destIcao)?.matches === true;
 
 /** Every verdict under the one name the dispatch panel imports. */
 export const dispatchVerdicts = Object.freeze({

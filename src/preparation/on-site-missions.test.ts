@@ -22,12 +22,23 @@ describe('missionReadyForArrival', () => {
 
   it('waits for the approach after a descent while a point is still being validated', () => {
     const simTracking = { aircraftId: 'AC', charterItems: [poiCharter] };
-    expect(missionReadyForArrival({ missionShortName: 'SIGHT_SEEING', simTracking, inFlightStatus: 7, hasDescended: true })).toBe(true);
+    expect(
+      missionReadyForArrival({ missionShortName: 'SIGHT_SEEING', simTracking, inFlightStatus: 7, hasDescended: true }),
+    ).toBe(true);
     writeSightseeingPoiState('AC', 'm1', { phase: 'validating', progress: 0.5 });
-    expect(missionReadyForArrival({ missionShortName: 'SIGHT_SEEING', simTracking, inFlightStatus: 7, hasDescended: true })).toBe(false);
+    expect(
+      missionReadyForArrival({ missionShortName: 'SIGHT_SEEING', simTracking, inFlightStatus: 7, hasDescended: true }),
+    ).toBe(false);
     writeSightseeingPoiState('AC', 'm1', { phase: 'validated', progress: 1 });
     expect(missionReadyForArrival({ missionShortName: 'SIGHT_SEEING', simTracking, inFlightStatus: 5 })).toBe(true);
-    expect(missionReadyForArrival({ missionShortName: 'SIGHT_SEEING', simTracking: {}, inFlightStatus: 7, hasDescended: false })).toBe(false);
+    expect(
+      missionReadyForArrival({
+        missionShortName: 'SIGHT_SEEING',
+        simTracking: {},
+        inFlightStatus: 7,
+        hasDescended: false,
+      }),
+    ).toBe(false);
   });
 });
 

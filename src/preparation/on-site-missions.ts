@@ -30,7 +30,8 @@ export function missionReadyForArrival(args: {
 }): boolean {
   if (typeof args.missionShortName !== 'string' || !ON_SITE_MISSIONS.has(args.missionShortName)) return true;
   const t = args.simTracking ?? {};
-  const key = (typeof t.flightId === 'string' && t.flightId) || (typeof t.aircraftId === 'string' && t.aircraftId) || '';
+  const key =
+    (typeof t.flightId === 'string' && t.flightId) || (typeof t.aircraftId === 'string' && t.aircraftId) || '';
   const incidents = (Array.isArray(t.cargoItems) ? t.cargoItems : []).map(incidentIdOf).filter((id) => id !== '');
   // A rescue is ready once every incident's people are aboard.
   if (incidents.length > 0) return incidents.every((id) => readRescueBoardingState(key, id).phase === 'boarded');
@@ -51,7 +52,6 @@ export function resetIncidentSpots(): void {
   spots.clear();
   zonesShown.clear();
 }
-
 
 /**
  * A rescue incident with its exact spot (`_exactLat`, `_exactLng`) and
@@ -85,7 +85,14 @@ export function incidentSearchCircle(
   let shown = zonesShown.has(id) || (hidden && safeGetItem(ZONE_KEY(id)) === '1');
   const aLat = aircraft?.lat;
   const aLng = aircraft?.lng;
-  if (!shown && hidden && typeof aLat === 'number' && typeof aLng === 'number' && Number.isFinite(aLat) && Number.isFinite(aLng)) {
+  if (
+    !shown &&
+    hidden &&
+    typeof aLat === 'number' &&
+    typeof aLng === 'number' &&
+    Number.isFinite(aLat) &&
+    Number.isFinite(aLng)
+  ) {
     if (haversineNm(aLat, aLng, spot.lat, spot.lng) <= Math.max(0.1 * search, radius)) {
       shown = true;
       safeSetItem(ZONE_KEY(id), '1');
@@ -98,7 +105,9 @@ export function incidentSearchCircle(
 function readSpot(id: string): { lat: number; lng: number } | null {
   try {
     const parsed = JSON.parse(safeGetItem(SPOT_KEY(id)) ?? 'null') as unknown;
-    return isRec(parsed) && typeof parsed.lat === 'number' && typeof parsed.lng === 'number' ? { lat: parsed.lat, lng: parsed.lng } : null;
+    return isRec(parsed) && typeof parsed.lat === 'number' && typeof parsed.lng === 'number'
+      ? { lat: parsed.lat, lng: parsed.lng }
+      : null;
   } catch {
     return null;
   }

@@ -27,7 +27,8 @@ const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinit
 
 /** A wind from a METAR record or the simulator: direction, speed and whether it can be used. */
 export function readWind(dir: unknown, speed: unknown): { dirDeg: number; speedKt: number; readable: boolean } {
-  const asNumber = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
+  const asNumber = (v: unknown) =>
+    typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   const d = asNumber(dir);
   const s = asNumber(speed);
   const readable = Number.isFinite(d) && Number.isFinite(s) && s >= 0 && d >= 0 && d <= 360;
@@ -54,7 +55,15 @@ export function runwayInUseView(args: {
     also = held.slice(1);
     if (rows.length > 0 && held.length === 0) siUnheld = list;
   } else if (typeof args.siRunway === 'string') si = args.siRunway;
-  const none = (reason: RunwayReason, source = 'NONE'): RunwayInUseView => ({ runway: null, also: [], source, reason, disagreesWithWind: false, row: null, siUnheld });
+  const none = (reason: RunwayReason, source = 'NONE'): RunwayInUseView => ({
+    runway: null,
+    also: [],
+    source,
+    reason,
+    disagreesWithWind: false,
+    row: null,
+    siUnheld,
+  });
   if (rows.length === 0) return none('NO_RUNWAYS');
 
   let wind: { dirDeg: number; speedKt: number; isTrue: boolean; source: string } | null = null;

@@ -20,7 +20,10 @@ export interface AirportRunways {
 
 type AirportReader = (icao: string) => Promise<{ success?: boolean; data?: unknown } | null | undefined>;
 
-const EMPTY: AirportRunways = Object.freeze({ runways: Object.freeze([]) as unknown as RunwayHeading[], frequencySlots: null });
+const EMPTY: AirportRunways = Object.freeze({
+  runways: Object.freeze([]) as unknown as RunwayHeading[],
+  frequencySlots: null,
+});
 
 /** A runway lookup over one reader of the server's airport record. */
 export function createRunwayLookup(read: () => AirportReader | null) {
@@ -69,7 +72,9 @@ export function getAirportRunwaysCached(icao: unknown): Promise<AirportRunways> 
   pageLookup ??= createRunwayLookup(() => {
     return (code) =>
       import('../api').then(({ api }) =>
-        (api as unknown as { soapGetAirportByICAO: (body: { icao: string }) => ReturnType<AirportReader> }).soapGetAirportByICAO({
+        (
+          api as unknown as { soapGetAirportByICAO: (body: { icao: string }) => ReturnType<AirportReader> }
+        ).soapGetAirportByICAO({
           icao: code,
         }),
       );

@@ -55,7 +55,10 @@ export function sightseeingCharterFor(charters: readonly Rec[], destIcao: string
 }
 
 /** The setup distances, or null when the route is not known yet. */
-export function setupDistances(f: SetupDistanceInputs, find: (icao: string) => unknown = getAirportByIcao): SetupDistances | null {
+export function setupDistances(
+  f: SetupDistanceInputs,
+  find: (icao: string) => unknown = getAirportByIcao,
+): SetupDistances | null {
   const dep = code(f.departureICAO);
   const dest = code(f.destinationICAO);
   if (!dep || dep === '—' || dest.length < 3) return null;
@@ -66,9 +69,13 @@ export function setupDistances(f: SetupDistanceInputs, find: (icao: string) => u
   const gc = computeDistanceBearing(start.lat, start.lng, end.lat, end.lng);
   const alt = code(f.alternateICAO);
   const altPos = alt.length >= 3 ? lookup(alt, find) : null;
-  const out: SetupDistances = { ...gc, altGc: altPos ? computeDistanceBearing(end.lat, end.lng, altPos.lat, altPos.lng) : null };
+  const out: SetupDistances = {
+    ...gc,
+    altGc: altPos ? computeDistanceBearing(end.lat, end.lng, altPos.lat, altPos.lng) : null,
+  };
   const ids = (list: readonly string[] | undefined) => new Set((list ?? []).map((s) => s.toLowerCase()));
-  const pickFrom = (all: readonly Rec[] | undefined, chosen: Set<string>) => (all ?? []).filter((r) => isRec(r) && chosen.has(String(r.Id ?? '').toLowerCase()));
+  const pickFrom = (all: readonly Rec[] | undefined, chosen: Set<string>) =>
+    (all ?? []).filter((r) => isRec(r) && chosen.has(String(r.Id ?? '').toLowerCase()));
   const cargos = pickFrom(f.airportCargos, ids(f.selectedCargoIds));
   const charters = pickFrom(f.airportCharters, ids(f.selectedCharterIds));
   if (dep === dest && cargos.length + charters.length > 0) {
@@ -78,7 +85,14 @@ export function setupDistances(f: SetupDistanceInputs, find: (icao: string) => u
       const incident = isRec(field(line, 'Incident')) ? (field(line, 'Incident') as Rec) : null;
       if (!circuit || (!hasPois && !incident)) continue;
       const length = roundTripLengthNm(line, start);
-      if (length !== null && length > 0) return { ...out, distanceNM: Math.round(length), isRoundTrip: true, roundTripPois: hasPois ? line : null, roundTripIncident: incident };
+      if (length !== null && length > 0)
+        return {
+          ...out,
+          distanceNM: Math.round(length),
+          isRoundTrip: true,
+          roundTripPois: hasPois ? line : null,
+          roundTripIncident: incident,
+        };
     }
   }
   if (charters.length > 0) {
@@ -96,7 +110,16 @@ export function useSetupDistances(f: SetupDistanceInputs): SetupDistances | null
   return useMemo(
     () => setupDistances(f),
     // The record is read field by field, so a new record with the same fields keeps the answer.
-    [f.departureICAO, f.destinationICAO, f.alternateICAO, f.selectedAircraft, f.selectedCargoIds, f.selectedCharterIds, f.airportCargos, f.airportCharters],
+    [
+      f.departureICAO,
+      f.destinationICAO,
+      f.alternateICAO,
+      f.selectedAircraft,
+      f.selectedCargoIds,
+      f.selectedCharterIds,
+      f.airportCargos,
+      f.airportCharters,
+    ],
   );
 }
 

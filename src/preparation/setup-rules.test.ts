@@ -294,7 +294,9 @@ describe('runway lookup', () => {
                   { Name: '', Latitude: 49, Longitude: 2.5, MagneticHeading: 1 },
                 ],
               },
-              AirportFrequencies: { AirportFrequency: [{ FrequencyType: 'Tower', Frequency: 119.25, Name: 'De Gaulle Tower' }] },
+              AirportFrequencies: {
+                AirportFrequency: [{ FrequencyType: 'Tower', Frequency: 119.25, Name: 'De Gaulle Tower' }],
+              },
             },
           }
         : { success: false },

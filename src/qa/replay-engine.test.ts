@@ -173,7 +173,9 @@ describe('the smoke run, the sweep bridge and the CI company', () => {
     expect(report.results.map((r) => r.stepId)).toEqual(Object.keys(screens));
     for (const r of report.results) {
       // Screens that need an entry parameter the company lacks are skipped; the others open.
-      const fixture = Object.hasOwn(SCREEN_FIXTURES, r.stepId!) ? await SCREEN_FIXTURES[r.stepId!]!(useAppStore.getState()) : null;
+      const fixture = Object.hasOwn(SCREEN_FIXTURES, r.stepId!)
+        ? await SCREEN_FIXTURES[r.stepId!]!(useAppStore.getState())
+        : null;
       if (fixture === 'skip') expect([r.verdict, r.reason]).toEqual(['skipped', 'no navParam fixture']);
       else expect(r.verdict).toBe('pass');
     }

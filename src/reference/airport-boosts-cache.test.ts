@@ -1,8 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { configureBoosts } from './airport-boosts';
-import { boostWeeklyKits, getAirportBoosts, getAirportBoostsMap, industryBoostPoints, invalidateAirportBoosts, isCompanyOwnedAirport, listCompanyOwnedAirportIds, loadAirportBoosts, refreshAirportBoosts } from './airport-boosts-cache';
+import {
+  boostWeeklyKits,
+  getAirportBoosts,
+  getAirportBoostsMap,
+  industryBoostPoints,
+  invalidateAirportBoosts,
+  isCompanyOwnedAirport,
+  listCompanyOwnedAirportIds,
+  loadAirportBoosts,
+  refreshAirportBoosts,
+} from './airport-boosts-cache';
 
-const ownerships = [{ AirportId: 'AP-1', CompanyId: 'C', Company: { AirlineCode: 'TAC' }, Boosts: [{ BoostType: { ShortId: 'FBO' }, Level: 2 }] }];
+const ownerships = [
+  {
+    AirportId: 'AP-1',
+    CompanyId: 'C',
+    Company: { AirlineCode: 'TAC' },
+    Boosts: [{ BoostType: { ShortId: 'FBO' }, Level: 2 }],
+  },
+];
 
 afterEach(() => invalidateAirportBoosts());
 
@@ -25,12 +42,17 @@ describe('airport boosts cache', () => {
     expect(getAirportBoostsMap()).toBeNull();
     expect(await refreshAirportBoosts()).toBe(false);
     let release: (v: unknown) => void = () => {};
-    configureBoosts({ getAirportOwnerships: () => new Promise((r) => (release = r)) as never, unwrapList: (d) => d as unknown[] });
+    configureBoosts({
+      getAirportOwnerships: () => new Promise((r) => (release = r)) as never,
+      unwrapList: (d) => d as unknown[],
+    });
     const pending = refreshAirportBoosts();
     invalidateAirportBoosts();
     release({ success: true, data: ownerships });
     expect(await pending).toBeNull();
     expect(getAirportBoostsMap()).toBeNull();
-    expect([boostWeeklyKits({ weeklyKits: 3, level: 2 }), boostWeeklyKits({}), industryBoostPoints(3)]).toEqual([6, 0, 30]);
+    expect([boostWeeklyKits({ weeklyKits: 3, level: 2 }), boostWeeklyKits({}), industryBoostPoints(3)]).toEqual([
+      6, 0, 30,
+    ]);
   });
 });

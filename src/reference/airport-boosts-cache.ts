@@ -53,7 +53,9 @@ export function invalidateAirportBoosts(): void {
 }
 
 /** The boosts and owner of an airport (any letter case), or null. */
-export function getAirportBoosts(airportId: string | null | undefined): { boosts: AirportBoost[]; owner: string } | null {
+export function getAirportBoosts(
+  airportId: string | null | undefined,
+): { boosts: AirportBoost[]; owner: string } | null {
   if (!airportId || !cached) return null;
   return cached.result.map.get(airportId.toLowerCase()) ?? null;
 }

@@ -24,7 +24,9 @@ export function airportDetailsFor(icaoIn: unknown): AirportDetails | undefined {
   void getAirportRunwaysCached(icao)
     .then(({ runways }) => {
       details.set(icao, {
-        raw: { Runways: runways.map((r) => ({ Name: r.name, Latitude: r.lat, Longitude: r.lng, MagneticHeading: r.magHdg })) },
+        raw: {
+          Runways: runways.map((r) => ({ Name: r.name, Latitude: r.lat, Longitude: r.lng, MagneticHeading: r.magHdg })),
+        },
         magVar: magVarFromRunways(runways),
       });
     })

@@ -12,7 +12,8 @@ export interface AirportFrequency extends Rec {
 }
 
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const isFrequency = (v: unknown): v is AirportFrequency => isRec(v) && v.Frequency !== undefined && v.Frequency !== null;
+const isFrequency = (v: unknown): v is AirportFrequency =>
+  isRec(v) && v.Frequency !== undefined && v.Frequency !== null;
 
 export function readAirportFrequencies(value: unknown): AirportFrequency[] {
   if (Array.isArray(value)) return value.filter(isFrequency);

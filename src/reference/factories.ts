@@ -200,7 +200,9 @@ export function peekFactoriesCache(
 }
 
 /** The notice that this company's list came back empty after holding factories, handed out once. */
-export function takeFactoriesEmptiedNotice(companyId: string | null | undefined): { before: number; at: number } | null {
+export function takeFactoriesEmptiedNotice(
+  companyId: string | null | undefined,
+): { before: number; at: number } | null {
   if (!companyId || !lastEmpty || lastEmpty.companyId.toLowerCase() !== companyId.toLowerCase()) return null;
   const notice = { before: lastEmpty.countBefore, at: lastEmpty.at };
   lastEmpty = null;

@@ -334,7 +334,11 @@ export const fboUpdateLanded = fboConfigChangeLanded;
 export const computeWorkshopCoverage = fboWorkshopCoverage;
 
 /** The construction item of the asset whose capacity is `capacityField`, or null when nothing of it is being built. */
-export function constructionItemFor(fbo: Rec | null | undefined, capacityField: string | null | undefined, now: number = Date.now()) {
+export function constructionItemFor(
+  fbo: Rec | null | undefined,
+  capacityField: string | null | undefined,
+  now: number = Date.now(),
+) {
   if (!capacityField) return null;
   const entry = FBO_CONSTRUCTION_ITEMS.find((i) => i.capacityField === capacityField);
   if (!entry) return null;

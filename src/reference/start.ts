@@ -9,7 +9,10 @@ import { getAppState } from '../core/store';
 import { wireReferenceData } from './wire';
 
 type Options = Record<string, unknown>;
-const calls = api as unknown as Record<string, (body?: Options, options?: Options) => ReturnType<typeof api.soapGetWorldsData>>;
+const calls = api as unknown as Record<
+  string,
+  (body?: Options, options?: Options) => ReturnType<typeof api.soapGetWorldsData>
+>;
 const call = (name: string) => (options?: Options) => calls[name]!({}, options);
 
 wireReferenceData({

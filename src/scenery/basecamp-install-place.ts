@@ -29,10 +29,14 @@ const finitePoint = (lat: unknown, lng: unknown): LatLng | null => {
 };
 
 /** The simulator aircraft's position, or null. */
-export const simPointOf = (simData: unknown): LatLng | null => (isRec(simData) ? finitePoint(field(simData, 'latitude'), field(simData, 'longitude')) : null);
+export const simPointOf = (simData: unknown): LatLng | null =>
+  isRec(simData) ? finitePoint(field(simData, 'latitude'), field(simData, 'longitude')) : null;
 
 /** The position of the airport an aircraft stands at, from its record or the airport lookup given. */
-export function aircraftAirportPoint(aircraft: unknown, lookup: (icao: string, id: string) => LatLng | null): LatLng | null {
+export function aircraftAirportPoint(
+  aircraft: unknown,
+  lookup: (icao: string, id: string) => LatLng | null,
+): LatLng | null {
   const airport = field(aircraft, 'CurrentAirport');
   const own = isRec(airport) ? finitePoint(field(airport, 'Latitude'), field(airport, 'Longitude')) : null;
   if (own) return own;
@@ -48,7 +52,13 @@ export type TycoonPointState = 'noPoint' | 'tooFar' | 'tooClose' | 'outOfReach' 
  * aircraft, 3 NM clear of every neighbour, and within the aircraft's range
  * when its type gives one (the camp must be reachable by air).
  */
-export function tycoonPointState(point: LatLng | null, aircraftAt: LatLng | null, radiusNm: number, neighbours: readonly LatLng[], rangeNm: number | null): TycoonPointState {
+export function tycoonPointState(
+  point: LatLng | null,
+  aircraftAt: LatLng | null,
+  radiusNm: number,
+  neighbours: readonly LatLng[],
+  rangeNm: number | null,
+): TycoonPointState {
   if (!point) return 'noPoint';
   const distance = aircraftAt ? haversineNm(aircraftAt.lat, aircraftAt.lng, point.lat, point.lng) : Infinity;
   if (distance > radiusNm) return 'tooFar';
@@ -76,7 +86,10 @@ export function refusedRadiusNm(error: unknown, currentNm: number): number | nul
 export const wrapLongitude = (lng: number): number => ((((lng + 180) % 360) + 360) % 360) - 180;
 
 /** The web-mercator tile under a point at a zoom, and the pixel of the point within that 256 px tile. */
-export function terrainTileAt(point: LatLng, zoom = TERRAIN_ZOOM): { z: number; x: number; y: number; px: number; py: number } {
+export function terrainTileAt(
+  point: LatLng,
+  zoom = TERRAIN_ZOOM,
+): { z: number; x: number; y: number; px: number; py: number } {
   const n = 2 ** zoom;
   const lat = Math.max(-85.0511, Math.min(85.0511, point.lat));
   const fx = ((wrapLongitude(point.lng) + 180) / 360) * n;

@@ -48,14 +48,35 @@ describe('install form', () => {
   });
 
   it('asks for a name, a point and a safe add-on link', () => {
-    expect(installFormErrors({ icao: 'ABC123', name: '  ', addonUrl: 'javascript:alert(1)' }, null)).toEqual(['nameRequired', 'noPosition', 'addonUrl']);
-    expect([isAcceptableAddonUrl(''), isAcceptableAddonUrl('https://example.org/camp.zip'), isAcceptableAddonUrl('http://example.org'), isAcceptableAddonUrl(`https://x.org/${'a'.repeat(600)}`)]).toEqual([true, true, false, false]);
+    expect(installFormErrors({ icao: 'ABC123', name: '  ', addonUrl: 'javascript:alert(1)' }, null)).toEqual([
+      'nameRequired',
+      'noPosition',
+      'addonUrl',
+    ]);
+    expect([
+      isAcceptableAddonUrl(''),
+      isAcceptableAddonUrl('https://example.org/camp.zip'),
+      isAcceptableAddonUrl('http://example.org'),
+      isAcceptableAddonUrl(`https://x.org/${'a'.repeat(600)}`),
+    ]).toEqual([true, true, false, false]);
   });
 
   it('sends the code in capitals with the parking east of the point facing the orientation', () => {
-    const doc = buildBasecampInstallDocument({ icao: ' abc123 ', name: ' Fjord ', orientation: '270', elevation: 'x' }, point);
-    expect(doc).toMatchObject({ ICAO: 'ABC123', Name: 'Fjord', Elevation: 0, Orientation: 270, SceneryLatitude: 61, DisplaySceneryInSim: true });
-    expect(doc.AirportLocations).toEqual([{ Name: 'Parking location', Latitude: 61, Longitude: 8 + 0.00045, MagneticHeading: 270, Type: 0 }]);
+    const doc = buildBasecampInstallDocument(
+      { icao: ' abc123 ', name: ' Fjord ', orientation: '270', elevation: 'x' },
+      point,
+    );
+    expect(doc).toMatchObject({
+      ICAO: 'ABC123',
+      Name: 'Fjord',
+      Elevation: 0,
+      Orientation: 270,
+      SceneryLatitude: 61,
+      DisplaySceneryInSim: true,
+    });
+    expect(doc.AirportLocations).toEqual([
+      { Name: 'Parking location', Latitude: 61, Longitude: 8 + 0.00045, MagneticHeading: 270, Type: 0 },
+    ]);
   });
 
   it.each([

@@ -18,7 +18,8 @@ export interface KitEntry {
 type CargoLookup = (aircraftId: string) => Promise<{ success?: boolean; data?: unknown } | null | undefined>;
 
 /** An aircraft that can found a camp: on the ground, not flying, warping or in transport. */
-export const canFoundCamp = (aircraft: unknown): boolean => isRec(aircraft) && !isAircraftAirborne(aircraftStatusOf(aircraft));
+export const canFoundCamp = (aircraft: unknown): boolean =>
+  isRec(aircraft) && !isAircraftAirborne(aircraftStatusOf(aircraft));
 
 function cargosOf(data: unknown): unknown[] {
   const cargos = field(data, 'Cargos');
@@ -30,7 +31,8 @@ function cargosOf(data: unknown): unknown[] {
 }
 
 const isConstructionKit = (cargo: unknown): boolean =>
-  serverEnumName('MerchandiseTypeShortId', field(field(field(cargo, 'Merchandise'), 'MerchandiseType'), 'ShortId')) === 'ConstructionKit';
+  serverEnumName('MerchandiseTypeShortId', field(field(field(cargo, 'Merchandise'), 'MerchandiseType'), 'ShortId')) ===
+  'ConstructionKit';
 
 /** One entry per construction kit aboard the fleet's grounded aircraft; a failed lookup hides only that aircraft's kits. */
 export async function findConstructionKitsAboard(fleet: readonly unknown[], lookup: CargoLookup): Promise<KitEntry[]> {
@@ -51,7 +53,8 @@ export async function findConstructionKitsAboard(fleet: readonly unknown[], look
 export const BASECAMP_CODE_LENGTH = 6;
 const CODE_RE = /^[A-Z0-9]{6}$/;
 /** The code as it is sent: trimmed, in capitals. */
-export const normalizeBasecampCode = (code: unknown): string => (typeof code === 'string' ? code.trim().toUpperCase() : '');
+export const normalizeBasecampCode = (code: unknown): string =>
+  typeof code === 'string' ? code.trim().toUpperCase() : '';
 /** A code is six letters or digits once trimmed, so padding never sends a short code. */
 export const isValidBasecampCode = (code: unknown): boolean => CODE_RE.test(normalizeBasecampCode(code));
 
@@ -109,7 +112,15 @@ export function buildBasecampInstallDocument(form: BasecampForm, point: { lat: n
     Elevation: num(form.elevation) ?? 0,
     Orientation: orientation,
     DisplaySceneryInSim: true,
-    AirportLocations: [{ Name: 'Parking location', Latitude: point.lat, Longitude: point.lng + BASECAMP_PARKING_OFFSET_DEG, MagneticHeading: orientation, Type: 0 }],
+    AirportLocations: [
+      {
+        Name: 'Parking location',
+        Latitude: point.lat,
+        Longitude: point.lng + BASECAMP_PARKING_OFFSET_DEG,
+        MagneticHeading: orientation,
+        Type: 0,
+      },
+    ],
   };
 }
 
@@ -138,7 +149,8 @@ export interface TerrainTileSource {
 export async function decodeTerrainPng(blob: Blob): Promise<DecodedTile> {
   const bitmap = await createImageBitmap(blob, { premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
   try {
-    if (bitmap.width !== TERRAIN_TILE_SIZE || bitmap.height !== TERRAIN_TILE_SIZE) throw new Error(`terrain tile ${bitmap.width}x${bitmap.height}`);
+    if (bitmap.width !== TERRAIN_TILE_SIZE || bitmap.height !== TERRAIN_TILE_SIZE)
+      throw new Error(`terrain tile ${bitmap.width}x${bitmap.height}`);
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) throw new Error('terrain tile canvas');

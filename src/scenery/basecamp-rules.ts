@@ -26,7 +26,11 @@ export interface BasecampFeeLimits {
   parkingOver: number;
 }
 /** The highest fee a basecamp may ask, per fee. */
-export const BASECAMP_FEE_LIMITS: Readonly<BasecampFeeLimits> = Object.freeze({ landing: 50, parkingFixed: 25, parkingOver: 5 });
+export const BASECAMP_FEE_LIMITS: Readonly<BasecampFeeLimits> = Object.freeze({
+  landing: 50,
+  parkingFixed: 25,
+  parkingOver: 5,
+});
 export const basecampFeeLimits = (_basecamp?: unknown): BasecampFeeLimits => ({ ...BASECAMP_FEE_LIMITS });
 
 /** A typed fee kept between 0 and its maximum; anything that is not a number counts 0. */
@@ -38,7 +42,10 @@ export function clampFee(value: unknown, max: number): number {
 
 /** A typed confirmation code matches once trimmed and upper-cased. */
 export const typedCodeMatches = (typed: unknown, code: unknown): boolean =>
-  typeof typed === 'string' && typeof code === 'string' && code.trim() !== '' && typed.trim().toUpperCase() === code.trim().toUpperCase();
+  typeof typed === 'string' &&
+  typeof code === 'string' &&
+  code.trim() !== '' &&
+  typed.trim().toUpperCase() === code.trim().toUpperCase();
 
 /** Player and AI flights of a basecamp's first ownership row; null when both are 0 or there is no row. */
 export function basecampTraffic(row: unknown): { players: number; ai: number } | null {
@@ -51,7 +58,14 @@ export function basecampTraffic(row: unknown): { players: number; ai: number } |
 /** Whether an aircraft stands at the basecamp (ids compared without letter case). */
 export function aircraftAtBasecamp(aircraft: unknown, basecampId: unknown): boolean {
   const at = field(aircraft, 'CurrentAirportId');
-  return (typeof at === 'string' || typeof at === 'number') && String(at).trim().toLowerCase() === String(basecampId ?? '').trim().toLowerCase() && String(at).trim() !== '';
+  return (
+    (typeof at === 'string' || typeof at === 'number') &&
+    String(at).trim().toLowerCase() ===
+      String(basecampId ?? '')
+        .trim()
+        .toLowerCase() &&
+    String(at).trim() !== ''
+  );
 }
 
 /** The owning company of a basecamp's first ownership row, or null for an unclaimed (system) basecamp. */
@@ -74,6 +88,9 @@ export function isOwnBasecamp(basecamp: unknown, companyId: unknown): boolean {
 /** The list screen's figures: the company's camps, the world's, and the company's aircraft standing at its camps. */
 export function basecampStats<T>(basecamps: readonly T[], companyId: unknown, fleet: readonly unknown[]) {
   const mine = basecamps.filter((b) => isOwnBasecamp(b, companyId));
-  const aircraft = mine.reduce<number>((n, b) => n + fleet.filter((a) => aircraftAtBasecamp(a, field(b, 'Id'))).length, 0);
+  const aircraft = mine.reduce<number>(
+    (n, b) => n + fleet.filter((a) => aircraftAtBasecamp(a, field(b, 'Id'))).length,
+    0,
+  );
   return { mine, owned: mine.length, world: basecamps.length, aircraft };
 }

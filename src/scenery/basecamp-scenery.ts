@@ -84,9 +84,11 @@ export function normalizeSurfaceType(raw: unknown): number {
   return 0;
 }
 
-export const terrainMarkerModel = (surface: unknown): string => `${TERRAIN_MARKER_PREFIX}${TERRAIN_SURFACES[normalizeSurfaceType(surface)]}`;
+export const terrainMarkerModel = (surface: unknown): string =>
+  `${TERRAIN_MARKER_PREFIX}${TERRAIN_SURFACES[normalizeSurfaceType(surface)]}`;
 /** The label of a terrain marker: its model name without the pack prefix. */
-export const terrainMarkerLabel = (surface: unknown): string => terrainMarkerModel(surface).slice(TERRAIN_MARKER_PREFIX.length);
+export const terrainMarkerLabel = (surface: unknown): string =>
+  terrainMarkerModel(surface).slice(TERRAIN_MARKER_PREFIX.length);
 
 const numOr = (v: unknown, fallback: number): number => num(v) ?? fallback;
 const idText = (r: unknown): string => {
@@ -96,7 +98,13 @@ const idText = (r: unknown): string => {
 const listOf = (r: unknown, name: string): Rec[] => unwrapSoapList(field(r, name)).filter(isRec);
 const keyOf = (prefix: string, r: unknown, index: number): string => `${prefix}${idText(r) || index}`;
 
-const BASE = { canDelete: false, canEditHeading: true, canToggleVisibility: true, canEditLocation: true, canEditLocationReason: null } as const;
+const BASE = {
+  canDelete: false,
+  canEditHeading: true,
+  canToggleVisibility: true,
+  canEditLocation: true,
+  canEditLocationReason: null,
+} as const;
 
 /** A machine or container coordinate; a missing or zero value takes the airport's. */
 const coordOr = (v: unknown, fallback: number): number => {
@@ -136,24 +144,26 @@ function factoryObjects(factory: Rec, companyId: unknown, refLat: number, refLng
   });
   const containers = listOf(factory, 'Containers')
     .filter((c) => isRec(field(c, 'MerchandiseType')))
-    .map(
-      (c): BasecampSceneryObject => ({
-        ...BASE,
-        key: `container-${idText(c)}`,
-        kind: 'container',
-        ...group,
-        ...placed(c),
-        displayName: text(field(c, 'MerchandiseType'), 'Name'),
-        quantity: numOr(field(c, 'MerchandiseQuantity'), 0),
-        maxQuantity: numOr(field(c, 'MerchandiseMaxQuantity'), 0),
-        models: containerModelNames(c),
-      }),
-    );
+    .map((c): BasecampSceneryObject => ({
+      ...BASE,
+      key: `container-${idText(c)}`,
+      kind: 'container',
+      ...group,
+      ...placed(c),
+      displayName: text(field(c, 'MerchandiseType'), 'Name'),
+      quantity: numOr(field(c, 'MerchandiseQuantity'), 0),
+      maxQuantity: numOr(field(c, 'MerchandiseMaxQuantity'), 0),
+      models: containerModelNames(c),
+    }));
   return [...machines, ...containers];
 }
 
 /** The airport's scenery as editable objects: camp, parkings, decorations, markers, then each factory's machines and containers. */
-export function buildSceneryObjects(airport: unknown, factories: readonly unknown[] = [], companyId: unknown = null): BasecampSceneryObject[] {
+export function buildSceneryObjects(
+  airport: unknown,
+  factories: readonly unknown[] = [],
+  companyId: unknown = null,
+): BasecampSceneryObject[] {
   if (!isRec(airport)) return [];
   const airportId = idText(airport);
   const refLat = numOr(field(airport, 'Latitude'), 0);
@@ -188,7 +198,19 @@ export function buildSceneryObjects(airport: unknown, factories: readonly unknow
       }),
     );
     if (parkings.length === 0) {
-      out.push({ ...BASE, key: 'parking-new', kind: 'parking', groupId: 'base', lat: refLat, lng: refLng, heading: 0, visible: false, models: [PARKING_MODEL_NAME], ref: null, isNew: true });
+      out.push({
+        ...BASE,
+        key: 'parking-new',
+        kind: 'parking',
+        groupId: 'base',
+        lat: refLat,
+        lng: refLng,
+        heading: 0,
+        visible: false,
+        models: [PARKING_MODEL_NAME],
+        ref: null,
+        isNew: true,
+      });
     }
   }
   listOf(airport, 'AirportSceneryDecorations').forEach((d, i) => {
@@ -245,7 +267,11 @@ export function isWithinSceneryRange(refLat: number, refLng: number, lat: number
   return haversineNm(refLat, refLng, lat, lng) <= SCENERY_RANGE_NM;
 }
 
-export function objectsOutOfRange(objects: readonly BasecampSceneryObject[], refLat: number, refLng: number): BasecampSceneryObject[] {
+export function objectsOutOfRange(
+  objects: readonly BasecampSceneryObject[],
+  refLat: number,
+  refLng: number,
+): BasecampSceneryObject[] {
   return objects.filter((o) => !isWithinSceneryRange(refLat, refLng, o.lat, o.lng));
 }
 
@@ -257,7 +283,11 @@ export interface SceneryValidation {
   outOfRange: BasecampSceneryObject[];
 }
 
-export function validateScenery(objects: readonly BasecampSceneryObject[], refLat: number, refLng: number): SceneryValidation {
+export function validateScenery(
+  objects: readonly BasecampSceneryObject[],
+  refLat: number,
+  refLng: number,
+): SceneryValidation {
   const decorations = objects.filter((o) => o.kind === 'decoration').length;
   const terrainMarkers = objects.filter((o) => o.kind === 'terrainMarker').length;
   const outOfRange = objectsOutOfRange(objects, refLat, refLng);
@@ -273,7 +303,8 @@ const withId = (ref: Rec | null): Rec => {
   const id = ref ? field(ref, 'Id') : undefined;
   return id === undefined || id === null ? {} : { Id: id };
 };
-const textOr = (base: Rec, airport: Rec, name: string): string => (name in base ? String(base[name] ?? '') : text(airport, name));
+const textOr = (base: Rec, airport: Rec, name: string): string =>
+  name in base ? String(base[name] ?? '') : text(airport, name);
 
 export interface ScenerySaveDocument {
   airport: Rec;
@@ -282,7 +313,11 @@ export interface ScenerySaveDocument {
 }
 
 /** The airport, machine and container documents of a scenery save. Unticked parkings are left out, so the save removes them. */
-export function buildScenerySaveDocument(airport: unknown, objects: readonly BasecampSceneryObject[], base: Rec = {}): ScenerySaveDocument {
+export function buildScenerySaveDocument(
+  airport: unknown,
+  objects: readonly BasecampSceneryObject[],
+  base: Rec = {},
+): ScenerySaveDocument {
   const a = isRec(airport) ? airport : {};
   const airportId = field(a, 'Id') ?? null;
   const refLat = numOr(field(a, 'Latitude'), 0);
@@ -305,7 +340,14 @@ export function buildScenerySaveDocument(airport: unknown, objects: readonly Bas
     DisplaySceneryInSim: camp ? camp.visible : flag(field(a, 'DisplaySceneryInSim')),
     AirportLocations: objects
       .filter((o) => o.kind === 'parking' && o.visible)
-      .map((o) => ({ ...withId(o.ref), AirportId: airportId, Name: PARKING_NAME, ...placed(o), MagneticHeading: o.heading, Type: numOr(field(o.ref, 'Type'), 0) })),
+      .map((o) => ({
+        ...withId(o.ref),
+        AirportId: airportId,
+        Name: PARKING_NAME,
+        ...placed(o),
+        MagneticHeading: o.heading,
+        Type: numOr(field(o.ref, 'Type'), 0),
+      })),
     AirportSceneryDecorations: objects
       .filter((o) => o.kind === 'decoration')
       .map((o) => ({
@@ -320,7 +362,12 @@ export function buildScenerySaveDocument(airport: unknown, objects: readonly Bas
       .filter((o) => o.kind === 'terrainMarker')
       .map((o) => ({ ...withId(o.ref), AirportId: airportId, ...placed(o), MapSurfaceType: o.surface ?? null })),
   };
-  const factoryDoc = (o: BasecampSceneryObject) => ({ Id: field(o.ref, 'Id') ?? null, ...placed(o), Heading: o.heading, DisplaySceneryInSim: o.visible });
+  const factoryDoc = (o: BasecampSceneryObject) => ({
+    Id: field(o.ref, 'Id') ?? null,
+    ...placed(o),
+    Heading: o.heading,
+    DisplaySceneryInSim: o.visible,
+  });
   return {
     airport: doc,
     machines: objects.filter((o) => o.kind === 'machine').map(factoryDoc),
@@ -344,7 +391,11 @@ export interface OwnedAirportOverrides {
 const numberOr0 = (v: unknown): number => num(v) ?? 0;
 
 /** The whole airport document for a write that changes only the given fields. */
-export function buildOwnedAirportDocument(airport: unknown, overrides: OwnedAirportOverrides = {}, parkingSource: unknown = null): Rec {
+export function buildOwnedAirportDocument(
+  airport: unknown,
+  overrides: OwnedAirportOverrides = {},
+  parkingSource: unknown = null,
+): Rec {
   const a = isRec(airport) ? airport : {};
   const airportId = field(a, 'Id') ?? null;
   const has = (k: keyof OwnedAirportOverrides) => Object.hasOwn(overrides, k);
@@ -366,7 +417,8 @@ export function buildOwnedAirportDocument(airport: unknown, overrides: OwnedAirp
   const decorations = listOf(a, 'AirportSceneryDecorations').map((d) => ({
     Id: field(d, 'Id') ?? null,
     AirportId: airportId,
-    AirportSceneryDecorationTypeId: field(d, 'AirportSceneryDecorationTypeId') ?? field(field(d, 'AirportSceneryDecorationType'), 'Id') ?? null,
+    AirportSceneryDecorationTypeId:
+      field(d, 'AirportSceneryDecorationTypeId') ?? field(field(d, 'AirportSceneryDecorationType'), 'Id') ?? null,
     CompanyId: field(d, 'CompanyId') ?? null,
     Latitude: numOr(field(d, 'Latitude'), 0),
     Longitude: numOr(field(d, 'Longitude'), 0),
@@ -414,16 +466,32 @@ export interface OwnershipFeeValues {
   parkingFixed: unknown;
   parkingOver: unknown;
 }
-const FEE_FIELDS = ['LandingFeeCostPer1000Lbs', 'ParkingFeeHourlyFixedCost', 'ParkingFeeHourlyCostPer1000LbsOver200k'] as const;
+const FEE_FIELDS = [
+  'LandingFeeCostPer1000Lbs',
+  'ParkingFeeHourlyFixedCost',
+  'ParkingFeeHourlyCostPer1000LbsOver200k',
+] as const;
 /** A fee as the server stores it: a non-negative amount in cents precision. */
 const feeAmount = (v: unknown): number => Math.round(Math.max(0, num(v) ?? 0) * 100) / 100;
 
 /** The ownership fee record of an airport write; null without an ownership row. */
-export function buildOwnershipFeeRecord(ownership: unknown, airport: unknown, companyId: unknown, feeValues: OwnershipFeeValues | null = null): Rec | null {
+export function buildOwnershipFeeRecord(
+  ownership: unknown,
+  airport: unknown,
+  companyId: unknown,
+  feeValues: OwnershipFeeValues | null = null,
+): Rec | null {
   if (!isRec(ownership)) return null;
-  const values = feeValues ? [feeValues.landing, feeValues.parkingFixed, feeValues.parkingOver] : FEE_FIELDS.map((f) => field(ownership, f));
+  const values = feeValues
+    ? [feeValues.landing, feeValues.parkingFixed, feeValues.parkingOver]
+    : FEE_FIELDS.map((f) => field(ownership, f));
   const fees = Object.fromEntries(FEE_FIELDS.map((f, i) => [f, feeAmount(values[i])]));
-  return { Id: field(ownership, 'Id') ?? null, AirportId: field(airport, 'Id') ?? null, CompanyId: field(ownership, 'CompanyId') ?? companyId ?? null, ...fees };
+  return {
+    Id: field(ownership, 'Id') ?? null,
+    AirportId: field(airport, 'Id') ?? null,
+    CompanyId: field(ownership, 'CompanyId') ?? companyId ?? null,
+    ...fees,
+  };
 }
 
 export interface RepositionTarget {
@@ -436,14 +504,22 @@ export interface RepositionTarget {
 export const CAMP_REPOSITION_NORTH_DEG = 0.0002;
 
 /** Where the editor's "move aircraft here" puts the simulator aircraft. */
-export function basecampRepositionTarget(objects: readonly BasecampSceneryObject[], airport: unknown): RepositionTarget {
+export function basecampRepositionTarget(
+  objects: readonly BasecampSceneryObject[],
+  airport: unknown,
+): RepositionTarget {
   const alt = numOr(field(airport, 'Elevation'), 0) + REPOSITION_ALT_OFFSET_FT;
   const parking = objects.find((o) => o.kind === 'parking' && o.visible);
   if (parking) return { lat: parking.lat, lng: parking.lng, alt, heading: parking.heading };
   const camp = objects.find((o) => o.kind === 'camp' && o.visible);
   if (camp) return { lat: camp.lat + CAMP_REPOSITION_NORTH_DEG, lng: camp.lng, alt, heading: camp.heading };
   const first = listOf(airport, 'AirportLocations')[0];
-  return { lat: numOr(field(airport, 'Latitude'), 0), lng: numOr(field(airport, 'Longitude'), 0), alt, heading: numOr(field(first, 'MagneticHeading'), 0) };
+  return {
+    lat: numOr(field(airport, 'Latitude'), 0),
+    lng: numOr(field(airport, 'Longitude'), 0),
+    alt,
+    heading: numOr(field(first, 'MagneticHeading'), 0),
+  };
 }
 
 const PIN_TEXT = '#12161d';
@@ -459,5 +535,10 @@ export function sceneryPinStyle(kind: string, selected: boolean, inRange: boolea
 export function sceneryPinIcon(kind: string, selected: boolean, inRange: boolean): L.DivIcon {
   const style = SCENERY_PIN_STYLES[kind as SceneryKind] ?? SCENERY_PIN_STYLES.decoration;
   const html = `<div style="${sceneryPinStyle(kind, selected, inRange)}">${style.glyph}</div>`;
-  return L.divIcon({ html, className: 'bc-scenery-pin', iconSize: [PIN_SIZE, PIN_SIZE], iconAnchor: [PIN_SIZE / 2, PIN_SIZE / 2] });
+  return L.divIcon({
+    html,
+    className: 'bc-scenery-pin',
+    iconSize: [PIN_SIZE, PIN_SIZE],
+    iconAnchor: [PIN_SIZE / 2, PIN_SIZE / 2],
+  });
 }

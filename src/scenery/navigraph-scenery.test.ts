@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { airportDb } from '../reference/airport-db';
-import { refreshNavigraphScenery, resetNavigraphSceneryForTests, SCENERY_FOCUS_THROTTLE_MS, watchNavigraphScenery } from './navigraph-scenery';
+import {
+  refreshNavigraphScenery,
+  resetNavigraphSceneryForTests,
+  SCENERY_FOCUS_THROTTLE_MS,
+  watchNavigraphScenery,
+} from './navigraph-scenery';
 
 const diag = vi.hoisted(() => ({ lines: [] as string[] }));
 vi.mock('../services/diag-log', () => ({ diagLog: (tag: string, line: string) => diag.lines.push(`${tag}: ${line}`) }));

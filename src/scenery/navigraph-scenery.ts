@@ -36,7 +36,8 @@ const listeners = new Set<(s: NavigraphSceneryState) => void>();
 let installed = false;
 
 const pageBridge = (): SceneryBridge | null => getBridge() as SceneryBridge | null;
-const recordOf = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {});
+const recordOf = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
 
 async function readPresence(bridge: SceneryBridge | null): Promise<boolean | null> {
   if (typeof bridge?.navigraphSceneryPresence !== 'function') return null;
@@ -70,12 +71,17 @@ export function subscribeNavigraphScenery(listener: (s: NavigraphSceneryState) =
 }
 
 /** One check; never fails. */
-export async function refreshNavigraphScenery(bridge: SceneryBridge | null = pageBridge()): Promise<NavigraphSceneryState> {
+export async function refreshNavigraphScenery(
+  bridge: SceneryBridge | null = pageBridge(),
+): Promise<NavigraphSceneryState> {
   const [present, linked] = await Promise.all([readPresence(bridge), readLinked(bridge)]);
   const shown = decideNavigraphShown(present, linked);
   setNavigraphShown(shown);
   if (!logged || logged.present !== present || logged.linked !== linked || logged.shown !== shown) {
-    diagLog('navigraph', `scenery packages=${present === null ? 'unknown' : present} accountLinked=${linked} shown=${shown}`);
+    diagLog(
+      'navigraph',
+      `scenery packages=${present === null ? 'unknown' : present} accountLinked=${linked} shown=${shown}`,
+    );
   }
   state = { present, linked, shown, checkedAt: Date.now() };
   logged = state;

@@ -18,12 +18,19 @@ export interface ImagePickAnswer {
 }
 
 /** The error of a refused image pick (key and values), null for a success or a cancelled pick. */
-export function imagePickRefusal(answer: ImagePickAnswer | null | undefined): { key: string; vars?: Record<string, unknown>; text?: string } | null {
+export function imagePickRefusal(
+  answer: ImagePickAnswer | null | undefined,
+): { key: string; vars?: Record<string, unknown>; text?: string } | null {
   if (!answer) return { key: 'ownedAirports.image.failed' };
   if (answer.success === true || answer.canceled === true) return null;
-  if (answer.tooBig) return { key: 'ownedAirports.image.tooBig', vars: { max: Math.round((answer.max ?? OWNERSHIP_IMAGE_MAX_BYTES) / 1024) } };
+  if (answer.tooBig)
+    return {
+      key: 'ownedAirports.image.tooBig',
+      vars: { max: Math.round((answer.max ?? OWNERSHIP_IMAGE_MAX_BYTES) / 1024) },
+    };
   if (answer.notJpeg) return { key: 'ownedAirports.image.notJpeg' };
-  if (typeof answer.error === 'string' && answer.error.trim() !== '') return { key: 'ownedAirports.image.failed', text: answer.error };
+  if (typeof answer.error === 'string' && answer.error.trim() !== '')
+    return { key: 'ownedAirports.image.failed', text: answer.error };
   return { key: 'ownedAirports.image.failed' };
 }
 
@@ -62,7 +69,12 @@ export interface OwnershipPaymentState {
  * one more week due for every week missed since; short when the stock at the
  * airport cannot cover what is due.
  */
-export function ownershipPaymentState(row: unknown, weeklyRent: number, kits: number | null, now = Date.now()): OwnershipPaymentState {
+export function ownershipPaymentState(
+  row: unknown,
+  weeklyRent: number,
+  kits: number | null,
+  now = Date.now(),
+): OwnershipPaymentState {
   if (!isRec(row) || weeklyRent <= 0) return { atRisk: false, kitsShort: false, dueKits: null, skipped: 0 };
   const end = Date.parse(String(field(row, 'OwnershipEndDate') ?? ''));
   const overdueMs = Number.isFinite(end) ? now - end : 0;
@@ -78,7 +90,12 @@ export interface KitOutlook {
 }
 
 /** How long the stock lasts at the weekly rent and renewing boosts: short below what is due, low under `LOW_KIT_WEEKS`. */
-export function ownershipKitOutlook(weeklyRent: number, weeklyBoosts: number, kits: number | null, dueKits: number | null): KitOutlook {
+export function ownershipKitOutlook(
+  weeklyRent: number,
+  weeklyBoosts: number,
+  kits: number | null,
+  dueKits: number | null,
+): KitOutlook {
   const weekly = Math.max(0, weeklyRent) + Math.max(0, weeklyBoosts);
   if (kits === null || weekly <= 0) return { level: 'ok', weeks: null };
   const weeks = Math.floor(kits / weekly);
@@ -91,7 +108,12 @@ const SUBSIDY_PER_PLAYER_FLIGHT = 120;
 const SUBSIDY_PER_AI_FLIGHT = 40;
 
 /** An estimate of the weekly subsidy: flights weighted by kind, scaled by the airport's size; a company without simulator earns on AI flights only. */
-export function ownershipSubsidyEstimate(size: unknown, aiFlights: unknown, playerFlights: unknown, aiOnly: boolean): { total: number } {
+export function ownershipSubsidyEstimate(
+  size: unknown,
+  aiFlights: unknown,
+  playerFlights: unknown,
+  aiOnly: boolean,
+): { total: number } {
   const scale = 1 + Math.max(0, Math.floor(num(size) ?? 0)) * 0.25;
   const players = aiOnly ? 0 : Math.max(0, num(playerFlights) ?? 0);
   const ai = Math.max(0, num(aiFlights) ?? 0);

@@ -5,7 +5,8 @@
  */
 const edited = new Set<string>();
 
-const markKey = (airportId: unknown): string => (typeof airportId === 'string' || typeof airportId === 'number' ? String(airportId).trim().toLowerCase() : '');
+const markKey = (airportId: unknown): string =>
+  typeof airportId === 'string' || typeof airportId === 'number' ? String(airportId).trim().toLowerCase() : '';
 
 /** Marks an airport's scenery as changed (ids compare without letter case). */
 export function markSceneryEdited(airportId: unknown): void {

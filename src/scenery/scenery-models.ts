@@ -16,7 +16,13 @@ export const ORE_PLACEHOLDER = '[ORE]';
 const DEFAULT_ORE_VARIANT = 'generic';
 const CONTAINER_SIGN_PREFIX = 'kv-cs-';
 /** Fill-level models of a storage container, emptiest first. */
-export const CONTAINER_FILL_MODELS = ['kv-container-0', 'kv-container-25', 'kv-container-50', 'kv-container-75', 'kv-container-100'] as const;
+export const CONTAINER_FILL_MODELS = [
+  'kv-container-0',
+  'kv-container-25',
+  'kv-container-50',
+  'kv-container-75',
+  'kv-container-100',
+] as const;
 /** Merchandise stored in tanks rather than crates: one full and one empty model. */
 const TANK_MERCHANDISE = new Set(['FishOil', 'SulfuricAcid']);
 const TANK_FULL_MODEL = 'kv-container-tank-full';
@@ -86,8 +92,12 @@ export function namesMissingModel(answer: ModelCheckAnswer | null | undefined): 
 }
 
 /** A hint for a missing model saying where it was looked for. */
-export function modelMissHint(t: (key: string, vars?: Record<string, unknown>) => string, answer: ModelCheckAnswer | null | undefined): string {
+export function modelMissHint(
+  t: (key: string, vars?: Record<string, unknown>) => string,
+  answer: ModelCheckAnswer | null | undefined,
+): string {
   const model = answer?.model ?? '';
-  if (isPackModelTitle(model)) return t('scenery.modelMiss.pack', { model, place: answer?.searchedIn || t('scenery.modelMiss.community') });
+  if (isPackModelTitle(model))
+    return t('scenery.modelMiss.pack', { model, place: answer?.searchedIn || t('scenery.modelMiss.community') });
   return t('scenery.modelMiss.other', { model });
 }

@@ -23,12 +23,28 @@ export interface PreviewRequest {
 export function buildPreviewRequests(objects: readonly BasecampSceneryObject[]): PreviewRequest[] {
   return objects
     .filter((o) => o.visible && Number.isFinite(o.lat) && Number.isFinite(o.lng))
-    .flatMap((o) => o.models.filter((m) => typeof m === 'string' && m.trim() !== '').map((title) => ({ title, lat: o.lat, lng: o.lng, alt: 0, onGround: true, heading: o.kind === 'parking' ? 0 : o.heading })));
+    .flatMap((o) =>
+      o.models
+        .filter((m) => typeof m === 'string' && m.trim() !== '')
+        .map((title) => ({
+          title,
+          lat: o.lat,
+          lng: o.lng,
+          alt: 0,
+          onGround: true,
+          heading: o.kind === 'parking' ? 0 : o.heading,
+        })),
+    );
 }
 
 export interface PreviewLink {
-  check?: (request: { title: string; appVersionMajor: number | null }) => Promise<(ModelCheckAnswer & { exists?: boolean }) | null | undefined>;
-  add?: (request: PreviewRequest) => Promise<{ success?: boolean; objectId?: unknown; error?: string } | null | undefined>;
+  check?: (request: {
+    title: string;
+    appVersionMajor: number | null;
+  }) => Promise<(ModelCheckAnswer & { exists?: boolean }) | null | undefined>;
+  add?: (
+    request: PreviewRequest,
+  ) => Promise<{ success?: boolean; objectId?: unknown; error?: string } | null | undefined>;
 }
 
 export interface PreviewOutcome {
@@ -40,14 +56,19 @@ export interface PreviewOutcome {
 }
 
 /** Spawns the requests one after the other; stops at the first "not supported" answer. */
-export async function runPreview(requests: readonly PreviewRequest[], link: PreviewLink, appVersionMajor: number | null): Promise<PreviewOutcome> {
+export async function runPreview(
+  requests: readonly PreviewRequest[],
+  link: PreviewLink,
+  appVersionMajor: number | null,
+): Promise<PreviewOutcome> {
   const out: PreviewOutcome = { ids: [], skipped: 0, missingTitles: [], firstMiss: null, unsupported: false };
   for (const request of requests) {
     if (isPackModelTitle(request.title) && link.check) {
       const answer = await link.check({ title: request.title, appVersionMajor });
       if (answer && answer.exists === false) {
         out.skipped++;
-        if (namesMissingModel(answer) && !out.missingTitles.includes(request.title)) out.missingTitles.push(request.title);
+        if (namesMissingModel(answer) && !out.missingTitles.includes(request.title))
+          out.missingTitles.push(request.title);
         out.firstMiss ??= answer;
         continue;
       }

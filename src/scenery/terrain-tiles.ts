@@ -12,7 +12,11 @@ let cache: ReturnType<typeof createTerrainTileCache> | null = null;
 
 /** The one tile cache of the page (at most 8 decoded tiles). */
 export function terrainTiles(): ReturnType<typeof createTerrainTileCache> {
-  cache ??= createTerrainTileCache({ baseUrl: base, fetch: (url) => fetch(url, { credentials: 'omit' }), decode: decodeTerrainPng });
+  cache ??= createTerrainTileCache({
+    baseUrl: base,
+    fetch: (url) => fetch(url, { credentials: 'omit' }),
+    decode: decodeTerrainPng,
+  });
   return cache;
 }
 
@@ -31,4 +35,5 @@ export function pointTerrainAtLoopback(loopbackBase: string): boolean {
   return true;
 }
 
-if (typeof window !== 'undefined') (window as unknown as Record<string, unknown>).__KV_LOOPBACK_TERRAIN__ = pointTerrainAtLoopback;
+if (typeof window !== 'undefined')
+  (window as unknown as Record<string, unknown>).__KV_LOOPBACK_TERRAIN__ = pointTerrainAtLoopback;

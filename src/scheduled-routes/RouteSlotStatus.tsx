@@ -63,7 +63,14 @@ export interface RouteSlotStatusProps {
 /** How often the line is redrawn, ms. */
 const REDRAW_MS = 30_000;
 
-export function RouteSlotStatus({ ctx, flightOffset, setFlightOffset, nowMs, locked = false, t }: RouteSlotStatusProps) {
+export function RouteSlotStatus({
+  ctx,
+  flightOffset,
+  setFlightOffset,
+  nowMs,
+  locked = false,
+  t,
+}: RouteSlotStatusProps) {
   const [, setTick] = useState(0);
   useEffect(() => {
     const id = setInterval(() => setTick((n) => n + 1), REDRAW_MS);
@@ -72,7 +79,10 @@ export function RouteSlotStatus({ ctx, flightOffset, setFlightOffset, nowMs, loc
   const route = ctx?.route;
   const occurrence = ctx?.occurrence;
   if (!route || !occurrence) return null;
-  const sizes = { depSize: field(field(route, 'DepartureAirport'), 'Size'), arrSize: field(field(route, 'ArrivalAirport'), 'Size') };
+  const sizes = {
+    depSize: field(field(route, 'DepartureAirport'), 'Size'),
+    arrSize: field(field(route, 'ArrivalAirport'), 'Size'),
+  };
   const now = typeof nowMs === 'number' && Number.isFinite(nowMs) ? nowMs : Date.now();
   const w = routeWindowAtOffset(route, occurrence, sizes, now, flightOffset);
   const chip = routeSlotChip(t, w);
@@ -80,13 +90,21 @@ export function RouteSlotStatus({ ctx, flightOffset, setFlightOffset, nowMs, loc
   const tooltip = `${t('routeSlot.tipBasis')}\n\n${routeWindowTooltip(t, w, (n) => formatCredits(n))}`;
   const best = w.clean || locked ? null : bestSlotOffset(route, occurrence, sizes, now);
   return (
-    <div className="route-slot-status" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+    <div
+      className="route-slot-status"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}
+    >
       <div title={tooltip} style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
         <RouteNumberChip number={field(route, 'FlightNumber')} color={field(route, 'Color')} />
         <span style={{ color: TONE_COLORS[chip.tone] }}>{chip.label}</span>
       </div>
       {best ? (
-        <button type="button" className="btn btn-sm" title={t('routeSlot.alignTip')} onClick={() => setFlightOffset(best.offsetHours)}>
+        <button
+          type="button"
+          className="btn btn-sm"
+          title={t('routeSlot.alignTip')}
+          onClick={() => setFlightOffset(best.offsetHours)}
+        >
           {t('routeSlot.alignTo', { offset: formatOffsetHours(best.offsetHours) })}
         </button>
       ) : !w.clean && !locked ? (

@@ -20,7 +20,10 @@ export interface ServedAirportsIndex {
    * yet, at most `limit` of them; stops early once `isCancelled` answers true.
    * A network that fails to load stays unread, so a later filter asks again.
    */
-  ensure(airlineIds: readonly string[], options?: { limit?: number; isCancelled?: () => boolean; onProgress?: () => void }): Promise<void>;
+  ensure(
+    airlineIds: readonly string[],
+    options?: { limit?: number; isCancelled?: () => boolean; onProgress?: () => void },
+  ): Promise<void>;
 }
 
 export function servedAirportsOf(routeList: unknown): Set<string> {
@@ -32,7 +35,9 @@ export function servedAirportsOf(routeList: unknown): Set<string> {
   return served;
 }
 
-export function createServedAirportsIndex(loadRoutes: (airlineId: string) => Promise<{ success?: boolean; data?: unknown }>): ServedAirportsIndex {
+export function createServedAirportsIndex(
+  loadRoutes: (airlineId: string) => Promise<{ success?: boolean; data?: unknown }>,
+): ServedAirportsIndex {
   const known = new Map<string, Set<string>>();
   const key = (id: string) => id.toLowerCase();
   return {

@@ -8,7 +8,8 @@ import {
   routeWeightCheck,
 } from './capacity';
 
-const keys = (items: Array<{ key: string; ok: boolean }>): string[] => items.map((i) => `${i.key}:${i.ok ? 'ok' : 'no'}`);
+const keys = (items: Array<{ key: string; ok: boolean }>): string[] =>
+  items.map((i) => `${i.key}:${i.ok ? 'ok' : 'no'}`);
 
 describe('activation checklist', () => {
   const full = {
@@ -24,7 +25,16 @@ describe('activation checklist', () => {
   };
 
   it('lists what applies in its fixed order', () => {
-    expect(keys(routeActivationChecklist({ route: { ...full, ArrivalTimeUTC: 8 }, hasPilot: true, depAirport: { Size: 2 }, arrAirport: { Size: 1 } }))).toEqual([
+    expect(
+      keys(
+        routeActivationChecklist({
+          route: { ...full, ArrivalTimeUTC: 8 },
+          hasPilot: true,
+          depAirport: { Size: 2 },
+          arrAirport: { Size: 1 },
+        }),
+      ),
+    ).toEqual([
       'aircraft:ok',
       'pilot:ok',
       'times:no',
@@ -75,7 +85,13 @@ describe('weights', () => {
   const here = { Latitude: 45, Longitude: 5 };
   const aircraft = (extra = 0) => ({
     ExtraWeightCapacity: extra,
-    AircraftType: { MaximumGrossWeight: 2000, MaximumCargoWeight: 1000, EmptyWeight: 1000, DesignSpeedVC: 100, EstimatedCruiseFF: 100 },
+    AircraftType: {
+      MaximumGrossWeight: 2000,
+      MaximumCargoWeight: 1000,
+      EmptyWeight: 1000,
+      DesignSpeedVC: 100,
+      EstimatedCruiseFF: 100,
+    },
   });
   const check = (cargoLbs: number, extra = 0) =>
     routeWeightCheck({ aircraft: aircraft(extra), route: { CargoLbs: cargoLbs }, depAirport: here, arrAirport: here });
@@ -101,7 +117,11 @@ describe('prices and forecast', () => {
 
   it('shows the reference prices under automatic pricing when something is offered', () => {
     const refs = { EcoSeatRefPrice: 80, BusSeatRefPrice: 'x' };
-    expect(applyReferencePrices(route, refs)).toMatchObject({ EcoSeatTicketPrice: 80, BusSeatTicketPrice: 0, FCSeatTicketPrice: 0 });
+    expect(applyReferencePrices(route, refs)).toMatchObject({
+      EcoSeatTicketPrice: 80,
+      BusSeatTicketPrice: 0,
+      FCSeatTicketPrice: 0,
+    });
     const empty = { ...route, EcoSeats: 0 };
     expect(applyReferencePrices(empty, refs)).toBe(empty);
     expect(applyReferencePrices({ ...route, AutomaticallySetOptimalPrices: false }, refs).EcoSeatTicketPrice).toBe(50);
@@ -122,7 +142,11 @@ describe('prices and forecast', () => {
       classes: ['eco'],
       params: {},
     });
-    expect(classifyForecastError({ error: new Error(error), route })).toEqual({ key: 'divideByZero', classes: [], params: {} });
+    expect(classifyForecastError({ error: new Error(error), route })).toEqual({
+      key: 'divideByZero',
+      classes: [],
+      params: {},
+    });
     expect(classifyForecastError({ error: 'timeout', route })).toBeNull();
   });
 });

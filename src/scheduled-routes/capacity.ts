@@ -14,7 +14,17 @@ import {
 import type { AirportRecord } from '../reference/airport-row';
 import { extraWeightCapacity } from './demand';
 import { DAY_FIELDS } from './demand';
-import { field, flag, isRec, num, num0, routeAirportIcao, routeAirportId, type Rec, type RouteEnd } from './route-record';
+import {
+  field,
+  flag,
+  isRec,
+  num,
+  num0,
+  routeAirportIcao,
+  routeAirportId,
+  type Rec,
+  type RouteEnd,
+} from './route-record';
 
 export type ChecklistKey =
   | 'aircraft'
@@ -43,7 +53,10 @@ const typeName = (type: unknown): string => {
 };
 
 /** The runway length of an airport that counts for a type: its longest hard runway when it needs one. */
-export function airportRunwayLengthFor(type: unknown, airport: Partial<AirportRecord> | null | undefined): number | null {
+export function airportRunwayLengthFor(
+  type: unknown,
+  airport: Partial<AirportRecord> | null | undefined,
+): number | null {
   if (!airport) return null;
   const needsHard = flag(field(type, 'RequiresHardRunway'));
   const v = needsHard ? airport.longestHardRunwayLength : airport.longestRunwayLength;
@@ -119,7 +132,11 @@ export function routeActivationChecklist(args: {
     const size = sizeOf(airport, end);
     if (size === null) return;
     const icao = (field(airport, 'ICAO') as string | undefined) ?? routeAirportIcao(route, end);
-    items.push({ key: sizeKeys[i]!, ok: size >= minSize, params: { icao: icao || '?', size, min: minSize, aircraft: typeName(type) } });
+    items.push({
+      key: sizeKeys[i]!,
+      ok: size >= minSize,
+      params: { icao: icao || '?', size, min: minSize, aircraft: typeName(type) },
+    });
   });
   return items;
 }
@@ -292,10 +309,20 @@ const CLASS_FIELDS: Array<[OfferClass, string, string]> = [
 ];
 
 /** Reads the server's "divide by zero" forecast refusal: which offered classes have no reference price. */
-export function classifyForecastError(args: { error: unknown; refPrices?: unknown; route?: unknown }): ForecastErrorReason | null {
+export function classifyForecastError(args: {
+  error: unknown;
+  refPrices?: unknown;
+  route?: unknown;
+}): ForecastErrorReason | null {
   const { error, refPrices, route } = args;
   const message =
-    typeof error === 'string' ? error : isRec(error) && typeof error.message === 'string' ? error.message : error instanceof Error ? error.message : '';
+    typeof error === 'string'
+      ? error
+      : isRec(error) && typeof error.message === 'string'
+        ? error.message
+        : error instanceof Error
+          ? error.message
+          : '';
   if (!/divide by zero/i.test(message)) return null;
   const classes: OfferClass[] = [];
   if (isRec(refPrices)) {
@@ -303,5 +330,7 @@ export function classifyForecastError(args: { error: unknown; refPrices?: unknow
       if (num0(route, offer) > 0 && num(field(refPrices, ref)) === 0) classes.push(cls);
     }
   }
-  return classes.length > 0 ? { key: 'zeroRefPrice', classes, params: {} } : { key: 'divideByZero', classes: [], params: {} };
+  return classes.length > 0
+    ? { key: 'zeroRefPrice', classes, params: {} }
+    : { key: 'divideByZero', classes: [], params: {} };
 }

@@ -5,9 +5,19 @@
  */
 import type { CSSProperties } from 'react';
 
-export const PARTNERSHIP_STATUS_BADGES = Object.freeze({ Accepted: 'badge-green', Pending: 'badge-orange', Declined: 'badge-red' } as const);
+export const PARTNERSHIP_STATUS_BADGES = Object.freeze({
+  Accepted: 'badge-green',
+  Pending: 'badge-orange',
+  Declined: 'badge-red',
+} as const);
 
-export const JOB_MARKET_CATEGORY_IDS = Object.freeze({ All: 0, Pilot: 1, CabinCrew: 2, Mechanic: 3, Passenger: 4 } as const);
+export const JOB_MARKET_CATEGORY_IDS = Object.freeze({
+  All: 0,
+  Pilot: 1,
+  CabinCrew: 2,
+  Mechanic: 3,
+  Passenger: 4,
+} as const);
 
 export interface JobMarketCategory {
   key: 'Pilot' | 'CabinCrew' | 'Mechanic';
@@ -19,12 +29,32 @@ export interface JobMarketCategory {
 }
 
 export const JOB_MARKET_CATEGORIES: readonly JobMarketCategory[] = Object.freeze([
-  { key: 'Pilot', value: 1, labelKey: 'jobMarket.cat.pilots', icon: 'M2 16l20-6-20-6 3 6-3 6zm3-6h9', color: '#3b82f6' },
-  { key: 'CabinCrew', value: 2, labelKey: 'jobMarket.cat.attendants', icon: 'M12 2a4 4 0 110 8 4 4 0 010-8zm-7 20a7 7 0 0114 0z', color: '#22c55e' },
-  { key: 'Mechanic', value: 3, labelKey: 'jobMarket.cat.mechanics', icon: 'M14 3l7 7-3 3-2-2-9 9-3-3 9-9-2-2z', color: '#f97316' },
+  {
+    key: 'Pilot',
+    value: 1,
+    labelKey: 'jobMarket.cat.pilots',
+    icon: 'M2 16l20-6-20-6 3 6-3 6zm3-6h9',
+    color: '#3b82f6',
+  },
+  {
+    key: 'CabinCrew',
+    value: 2,
+    labelKey: 'jobMarket.cat.attendants',
+    icon: 'M12 2a4 4 0 110 8 4 4 0 010-8zm-7 20a7 7 0 0114 0z',
+    color: '#22c55e',
+  },
+  {
+    key: 'Mechanic',
+    value: 3,
+    labelKey: 'jobMarket.cat.mechanics',
+    icon: 'M14 3l7 7-3 3-2-2-9 9-3-3 9-9-2-2z',
+    color: '#f97316',
+  },
 ]);
 
-export const JOB_MARKET_CATEGORY_BY_VALUE: ReadonlyMap<number, JobMarketCategory> = new Map(JOB_MARKET_CATEGORIES.map((c) => [c.value, c]));
+export const JOB_MARKET_CATEGORY_BY_VALUE: ReadonlyMap<number, JobMarketCategory> = new Map(
+  JOB_MARKET_CATEGORIES.map((c) => [c.value, c]),
+);
 
 /** The category a candidate is shown under; unknown categories show as the first one. */
 export const jobMarketCategoryOf = (category: unknown): JobMarketCategory =>

@@ -18,7 +18,13 @@ import {
 const H = 3_600_000;
 const NOW = Date.UTC(2025, 2, 5, 11, 30); // Wednesday 11:30 UTC
 const iso = (h: number, m = 0, day = 5): string => new Date(Date.UTC(2025, 2, day, h, m)).toISOString();
-const group = (id: string, pilotId: string, copilotId = '', attendantIds: string[] = []): CrewGroup => ({ id, name: id, pilotId, copilotId, attendantIds });
+const group = (id: string, pilotId: string, copilotId = '', attendantIds: string[] = []): CrewGroup => ({
+  id,
+  name: id,
+  pilotId,
+  copilotId,
+  attendantIds,
+});
 
 describe('crew duty', () => {
   it('runs the window out at exactly 14 hours and forecasts the rest of a waiting non-player', () => {
@@ -85,11 +91,12 @@ describe('crew assignment', () => {
       OverrideFlyInSim: true,
       OverrideCrewMembers: [],
     });
-    expect(buildGroupOverridePayload({ flight: { Id: 'f1' }, route, group: group('g', 'P', 'Z') }).OverrideCrewMembers).toEqual([
-      { PeopleId: 'Z', Role: 'Copilot' },
-    ]);
     expect(
-      buildGroupOverridePayload({ flight: { Id: 'f1' }, route, group: group('g', 'Q', '', ['F', 'G']) }).OverrideCrewMembers,
+      buildGroupOverridePayload({ flight: { Id: 'f1' }, route, group: group('g', 'P', 'Z') }).OverrideCrewMembers,
+    ).toEqual([{ PeopleId: 'Z', Role: 'Copilot' }]);
+    expect(
+      buildGroupOverridePayload({ flight: { Id: 'f1' }, route, group: group('g', 'Q', '', ['F', 'G']) })
+        .OverrideCrewMembers,
     ).toEqual([
       { PeopleId: 'Q', Role: 'Pilot' },
       { PeopleId: 'F', Role: 'FlightAttendant' },
@@ -132,7 +139,9 @@ describe('crew assignment', () => {
     const progress: number[][] = [];
     const report = await assignCrewGroupsToRouteFlights({ api, plan, onProgress: (d, t) => progress.push([d, t]) });
     expect([report.ok.length, report.skipped.length, report.failed.length]).toEqual([7, 2, 1]);
-    expect(report.failed).toEqual([expect.objectContaining({ num: 12, error: 'Aircraft not found', group: 'G', attendantsKept: true })]);
+    expect(report.failed).toEqual([
+      expect.objectContaining({ num: 12, error: 'Aircraft not found', group: 'G', attendantsKept: true }),
+    ]);
     expect(report.skipped[0]).toMatchObject({ reason: 'routes.assign.blocked.status' });
     expect(progress.map((p) => p[0])).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(bodies).toHaveLength(8);
@@ -145,7 +154,9 @@ describe('crew assignment', () => {
 
   it('puts one pilot on flights, clearing the override when it is the route pilot', async () => {
     const sent: Array<{ OverrideCrewMembers: unknown }> = [];
-    const api = { soapOverrideRegularRouteFlight: async (p: { OverrideCrewMembers: unknown }) => (sent.push(p), { success: true }) };
+    const api = {
+      soapOverrideRegularRouteFlight: async (p: { OverrideCrewMembers: unknown }) => (sent.push(p), { success: true }),
+    };
     const report = await assignPilotToRouteFlights({
       api,
       items: [
@@ -155,34 +166,70 @@ describe('crew assignment', () => {
       ],
       pilotId: 'P',
     });
-    expect(sent.map((p) => p.OverrideCrewMembers)).toEqual([[{ PeopleId: 'X', Role: 'Copilot' }], [], [{ PeopleId: 'P', Role: 'Pilot' }]]);
+    expect(sent.map((p) => p.OverrideCrewMembers)).toEqual([
+      [{ PeopleId: 'X', Role: 'Copilot' }],
+      [],
+      [{ PeopleId: 'P', Role: 'Pilot' }],
+    ]);
     expect(report.ok).toHaveLength(3);
-    const none = await assignPilotToRouteFlights({ api, items: [{ flight: { Id: 'f2', Status: 0 }, route }], pilotId: 'C' });
+    const none = await assignPilotToRouteFlights({
+      api,
+      items: [{ flight: { Id: 'f2', Status: 0 }, route }],
+      pilotId: 'C',
+    });
     expect(none.skipped[0]?.reason).toBe('routes.assign.blocked.copilotClash');
   });
 });
 
 describe('readiness', () => {
   const route = { AircraftId: 'AC1', DepartureAirport: { Id: 'dep-id', ICAO: 'LFLY' } };
-  const ac = (status: unknown, at = 'dep-id', icao = 'LFLY') => ({ Id: 'ac1', Identifier: 'F-ABC', AircraftStatus: status, CurrentAirport: { Id: at, ICAO: icao } });
+  const ac = (status: unknown, at = 'dep-id', icao = 'LFLY') => ({
+    Id: 'ac1',
+    Identifier: 'F-ABC',
+    AircraftStatus: status,
+    CurrentAirport: { Id: at, ICAO: icao },
+  });
 
   it('lists the aircraft blockers in order and the crew ones only for an idle aircraft', () => {
-    const maint = routeReadinessBlockers(route, {}, { fleet: [ac(1, 'x', 'EGLL')], employees: [{ Status: 0, CurrentAirportId: 'x' }] });
+    const maint = routeReadinessBlockers(
+      route,
+      {},
+      { fleet: [ac(1, 'x', 'EGLL')], employees: [{ Status: 0, CurrentAirportId: 'x' }] },
+    );
     expect(maint.blockers.map((b) => b.kind)).toEqual(['aircraftBusy', 'aircraftAway']);
     expect(maint.blockers[1]).toMatchObject({ icao: 'EGLL', departureIcao: 'LFLY', structural: true });
-    const resting = routeReadinessBlockers(route, {}, { fleet: [ac(0)], employees: [{ Pseudo: 'Bo', Status: 'Resting', CurrentAirportId: 'DEP-ID' }] });
-    expect(resting.blockers).toEqual([{ kind: 'crewResting', subject: 'Bo', icao: 'LFLY', structural: false, count: 1 }]);
-    expect(routeReadinessBlockers(route, {}, { fleet: [ac(0)], employees: [{ Status: 0, CurrentAirportId: 'far' }] }).blockers[0]?.kind).toBe('crewMissing');
+    const resting = routeReadinessBlockers(
+      route,
+      {},
+      { fleet: [ac(0)], employees: [{ Pseudo: 'Bo', Status: 'Resting', CurrentAirportId: 'DEP-ID' }] },
+    );
+    expect(resting.blockers).toEqual([
+      { kind: 'crewResting', subject: 'Bo', icao: 'LFLY', structural: false, count: 1 },
+    ]);
+    expect(
+      routeReadinessBlockers(route, {}, { fleet: [ac(0)], employees: [{ Status: 0, CurrentAirportId: 'far' }] })
+        .blockers[0]?.kind,
+    ).toBe('crewMissing');
     expect(routeReadinessBlockers(route, { OverrideAircraftId: 'other' }, { fleet: [ac(1)] }).blockers).toEqual([]);
     const t = (k: string, v?: Record<string, unknown>) => `${k} ${JSON.stringify(v)}`;
-    expect(routeReadinessBlockerText(t, maint.blockers[1])).toBe('routeReady.blocker.aircraftAway {"aircraft":"F-ABC","icao":"EGLL","dep":"LFLY"}');
+    expect(routeReadinessBlockerText(t, maint.blockers[1])).toBe(
+      'routeReady.blocker.aircraftAway {"aircraft":"F-ABC","icao":"EGLL","dep":"LFLY"}',
+    );
     expect(routeReadinessBlockerText(t, { kind: 'other' } as never)).toBeNull();
   });
 });
 
 describe('schedule conflicts', () => {
   const ap = (code: string) => ({ Id: `id-${code}`, ICAO: code });
-  const mk = (num: number, from: string, to: string, dep: number, arr: number, flights: object[], extra: object = {}) => ({
+  const mk = (
+    num: number,
+    from: string,
+    to: string,
+    dep: number,
+    arr: number,
+    flights: object[],
+    extra: object = {},
+  ) => ({
     Id: `r${num}`,
     FlightNumber: num,
     Active: true,
@@ -195,16 +242,36 @@ describe('schedule conflicts', () => {
     Flights: { RegularRouteFlight: flights },
     ...extra,
   });
-  const occ = (id: string, h: number, m = 0, extra: object = {}) => ({ Id: id, Status: 'Pending', DepartureDate: iso(h, m), ...extra });
+  const occ = (id: string, h: number, m = 0, extra: object = {}) => ({
+    Id: id,
+    Status: 'Pending',
+    DepartureDate: iso(h, m),
+    ...extra,
+  });
 
   it('reports overlaps of one aircraft but not flights that touch', () => {
     const touching = [mk(1, 'A', 'B', 8, 10, [occ('a', 13)]), mk(2, 'B', 'A', 10, 12, [occ('b', 15)])];
-    expect(findScheduleConflicts({ routes: touching, nowMs: NOW }).filter((c) => c.kind === 'aircraftOverlap')).toEqual([]);
+    expect(findScheduleConflicts({ routes: touching, nowMs: NOW }).filter((c) => c.kind === 'aircraftOverlap')).toEqual(
+      [],
+    );
     const overlapping = [mk(1, 'A', 'B', 8, 10, [occ('a', 13)]), mk(2, 'B', 'A', 9.5, 11, [occ('b', 14, 30)])];
-    const found = findScheduleConflicts({ routes: overlapping, nowMs: NOW }).filter((c) => c.kind === 'aircraftOverlap');
-    expect(found).toEqual([{ kind: 'aircraftOverlap', routeId: 'r2', routeNumber: 2, otherRouteNumber: 1, aircraft: 'F-ABC', when: new Date(iso(14, 30)) }]);
+    const found = findScheduleConflicts({ routes: overlapping, nowMs: NOW }).filter(
+      (c) => c.kind === 'aircraftOverlap',
+    );
+    expect(found).toEqual([
+      {
+        kind: 'aircraftOverlap',
+        routeId: 'r2',
+        routeNumber: 2,
+        otherRouteNumber: 1,
+        aircraft: 'F-ABC',
+        when: new Date(iso(14, 30)),
+      },
+    ]);
     expect(findScheduleConflicts({ routes: [], nowMs: NOW })).toEqual([]);
-    expect(findScheduleConflicts({ routes: overlapping.map((r) => ({ ...r, Active: false })), nowMs: NOW })).toEqual([]);
+    expect(findScheduleConflicts({ routes: overlapping.map((r) => ({ ...r, Active: false })), nowMs: NOW })).toEqual(
+      [],
+    );
   });
 
   it('files an overridden flight under the aircraft that flies it', () => {
@@ -227,14 +294,24 @@ describe('schedule conflicts', () => {
     ];
     const idle = [{ Id: 'ac1', Identifier: 'F-ABC', AircraftStatus: 0, CurrentAirport: ap('A') }];
     const away = findScheduleConflicts({ routes, fleet: idle, nowMs: NOW }).filter((c) => c.kind === 'aircraftAway');
-    expect(away).toEqual([expect.objectContaining({ routeNumber: 2, flightId: 'x2', aircraftId: 'ac1', at: 'B', dep: 'C' })]);
+    expect(away).toEqual([
+      expect.objectContaining({ routeNumber: 2, flightId: 'x2', aircraftId: 'ac1', at: 'B', dep: 'C' }),
+    ]);
     // In flight: no starting position, so the first flight is not tested.
     const flying = [{ ...idle[0], AircraftStatus: 3, CurrentAirport: ap('Z') }];
-    const fromFlight = findScheduleConflicts({ routes: [mk(2, 'C', 'D', 15, 16, [occ('x2', 15)]), routes[2]!], fleet: flying, nowMs: NOW });
-    expect(fromFlight.filter((c) => c.kind === 'aircraftAway')).toEqual([expect.objectContaining({ at: 'D', dep: 'B' })]);
+    const fromFlight = findScheduleConflicts({
+      routes: [mk(2, 'C', 'D', 15, 16, [occ('x2', 15)]), routes[2]!],
+      fleet: flying,
+      nowMs: NOW,
+    });
+    expect(fromFlight.filter((c) => c.kind === 'aircraftAway')).toEqual([
+      expect.objectContaining({ at: 'D', dep: 'B' }),
+    ]);
     // The override moves the flight to another aircraft: the idle one is no longer expected at C.
     const moved = [routes[0]!, mk(2, 'C', 'D', 15, 16, [occ('x2', 15, 0, { OverrideAircraftId: 'AC9' })]), routes[2]!];
-    expect(findScheduleConflicts({ routes: moved, fleet: idle, nowMs: NOW }).filter((c) => c.kind === 'aircraftAway')).toEqual([]);
+    expect(
+      findScheduleConflicts({ routes: moved, fleet: idle, nowMs: NOW }).filter((c) => c.kind === 'aircraftAway'),
+    ).toEqual([]);
   });
 
   it('reports crew resting at departure and windows that run out, never for a player', () => {
@@ -243,8 +320,12 @@ describe('schedule conflicts', () => {
     const resting = { Id: 'p1', Pseudo: 'Ann', Status: 'Resting', BusyUntil: iso(12) };
     const route = (flights: object[], extra: object = {}) => mk(1, 'A', 'B', 11, 12, flights, { ...crew, ...extra });
     const kinds = (routes: object[], employees: object[], c: object = company) =>
-      findScheduleConflicts({ routes, employees, company: c, nowMs: NOW }).filter((x) => x.kind === 'crewResting' || x.kind === 'dutyWindowExceeded');
-    expect(kinds([route([occ('o', 11)])], [resting])).toEqual([expect.objectContaining({ kind: 'crewResting', overdue: true, crewId: 'p1', flightId: 'o' })]);
+      findScheduleConflicts({ routes, employees, company: c, nowMs: NOW }).filter(
+        (x) => x.kind === 'crewResting' || x.kind === 'dutyWindowExceeded',
+      );
+    expect(kinds([route([occ('o', 11)])], [resting])).toEqual([
+      expect.objectContaining({ kind: 'crewResting', overdue: true, crewId: 'p1', flightId: 'o' }),
+    ]);
     expect(kinds([route([occ('o', 11)])], [resting], { ...company, Paused: true })).toEqual([]);
     expect(kinds([route([occ('o', 11)])], [resting], {})).toEqual([]);
     expect(kinds([route([occ('o', 11)], { FlyInSim: true })], [resting])).toEqual([]);
@@ -255,7 +336,14 @@ describe('schedule conflicts', () => {
     // Window from 00:00 ends at 14:00; a 15:00 departure falls in the rest, 23:00 does not.
     const onDuty = { Id: 'P1', Pseudo: 'Ann', Status: 'Ready', FlightDutyStart: iso(0) };
     const exceeded = kinds([route([occ('a', 15), occ('b', 23)])], [onDuty]);
-    expect(exceeded).toEqual([expect.objectContaining({ kind: 'dutyWindowExceeded', flightId: 'a', windowEndsAt: new Date(iso(14)), wakesAt: new Date(iso(22)) })]);
+    expect(exceeded).toEqual([
+      expect.objectContaining({
+        kind: 'dutyWindowExceeded',
+        flightId: 'a',
+        windowEndsAt: new Date(iso(14)),
+        wakesAt: new Date(iso(22)),
+      }),
+    ]);
     // Two items of one crew member, one overdue and one not, make two groups.
     const both = kinds([route([occ('o', 11), occ('n', 11, 45)])], [resting]);
     const groups = groupScheduleConflicts(both);

@@ -150,7 +150,13 @@ export function findCrewDutyWarnings(args: {
     if (!m || m.isPlayer) continue;
     const st = crewDutyState(m, nowMs);
     if (st?.kind !== 'onDuty' || st.remainingHours > ete) continue;
-    out.push({ id: m._id, name: m.name, endsAt: st.endsAt, remainingHours: st.remainingHours, exceeded: st.remainingHours <= 0 });
+    out.push({
+      id: m._id,
+      name: m.name,
+      endsAt: st.endsAt,
+      remainingHours: st.remainingHours,
+      exceeded: st.remainingHours <= 0,
+    });
   }
   return out;
 }
@@ -232,7 +238,8 @@ export interface PlanItem {
 export function rotateCrewGroups(args: { occurrences?: PlanItem[]; groups?: CrewGroup[] }): PlanItem[] {
   const groups = (args.groups ?? []).filter((g) => g && typeof g.pilotId === 'string' && g.pilotId !== '');
   if (groups.length === 0) return [];
-  const ms = (item: PlanItem): number => dateOf(field(item.flight, 'DepartureDate'))?.getTime() ?? Number.POSITIVE_INFINITY;
+  const ms = (item: PlanItem): number =>
+    dateOf(field(item.flight, 'DepartureDate'))?.getTime() ?? Number.POSITIVE_INFINITY;
   const sorted = (args.occurrences ?? [])
     .map((item, i) => ({ item, i, t: ms(item) }))
     .sort((a, b) => (a.t === b.t ? a.i - b.i : a.t < b.t ? -1 : 1))
@@ -260,15 +267,23 @@ export interface OverridePayload {
 const carried = (flight: unknown, name: string): unknown => field(flight, name) ?? null;
 
 /** The override a crew group gives a flight: only the seats that differ from the route's own crew. */
-export function buildGroupOverridePayload(args: { flight: unknown; route: unknown; group: CrewGroup | null | undefined }): OverridePayload {
+export function buildGroupOverridePayload(args: {
+  flight: unknown;
+  route: unknown;
+  group: CrewGroup | null | undefined;
+}): OverridePayload {
   const { flight, route, group } = args;
   const own = routeOwnCrew(route);
   const crew: CrewEntry[] = [];
   if (group?.pilotId && !sameId(group.pilotId, own.pilot)) crew.push({ PeopleId: group.pilotId, Role: 'Pilot' });
-  if (group?.copilotId && !sameId(group.copilotId, own.copilot)) crew.push({ PeopleId: group.copilotId, Role: 'Copilot' });
+  if (group?.copilotId && !sameId(group.copilotId, own.copilot))
+    crew.push({ PeopleId: group.copilotId, Role: 'Copilot' });
   const attendants = (group?.attendantIds ?? []).filter((id) => typeof id === 'string' && id !== '');
   const ownSet = new Set(own.attendants.map(normId));
-  if (attendants.length > 0 && (attendants.length !== ownSet.size || attendants.some((id) => !ownSet.has(normId(id))))) {
+  if (
+    attendants.length > 0 &&
+    (attendants.length !== ownSet.size || attendants.some((id) => !ownSet.has(normId(id))))
+  ) {
     for (const id of attendants) crew.push({ PeopleId: id, Role: 'FlightAttendant' });
   }
   return {
@@ -350,7 +365,9 @@ export interface AssignReport {
 
 /** The one write the runners use. */
 export interface OverrideApi {
-  soapOverrideRegularRouteFlight: (payload: OverridePayload) => Promise<{ success?: boolean; error?: unknown } | null | undefined>;
+  soapOverrideRegularRouteFlight: (
+    payload: OverridePayload,
+  ) => Promise<{ success?: boolean; error?: unknown } | null | undefined>;
 }
 
 async function runOverrides<T>(
@@ -371,7 +388,10 @@ async function runOverrides<T>(
         if (res?.success) report.ok.push(summary);
         else {
           const error = res?.error;
-          report.failed.push({ ...summary, error: typeof error === 'string' && error !== '' ? error : ASSIGN_FAILED_UNKNOWN });
+          report.failed.push({
+            ...summary,
+            error: typeof error === 'string' && error !== '' ? error : ASSIGN_FAILED_UNKNOWN,
+          });
         }
       } catch (e) {
         const message = e instanceof Error ? e.message : '';
@@ -404,7 +424,8 @@ export function assignCrewGroupsToRouteFlights(args: {
     const summary: AssignSummary = {
       ...summaryOf(item),
       group: group ? group.name : null,
-      attendantsKept: !!group && (group.attendantIds ?? []).length === 0 && routeOwnCrew(item.route).attendants.length > 0,
+      attendantsKept:
+        !!group && (group.attendantIds ?? []).length === 0 && routeOwnCrew(item.route).attendants.length > 0,
     };
     return {
       summary,
@@ -446,7 +467,8 @@ export function canCrewRoutes(person: unknown): boolean {
   if (flag(field(person, 'IsPilot'))) return true;
   const role = field(person, 'Role') ?? field(person, 'Occupation') ?? field(person, 'Job');
   if (role === undefined) return !isPlayerLinked(person);
-  if (typeof role === 'number') return role === CREW_ROLE.Pilot || role === CREW_ROLE.Copilot || role === CREW_ROLE.FlightAttendant;
+  if (typeof role === 'number')
+    return role === CREW_ROLE.Pilot || role === CREW_ROLE.Copilot || role === CREW_ROLE.FlightAttendant;
   return typeof role === 'string' && /pilot|attendant/i.test(role);
 }
 
@@ -467,8 +489,16 @@ export function routeReadinessBlockers(
   const subject = text(aircraft, 'Identifier');
   const status = aircraftStatusOf(aircraft);
   const busy = !isAircraftIdle(status);
-  if (busy) blockers.push({ kind: 'aircraftBusy', subject, icao: null, structural: false, status: aircraftStatusLabel(status) });
-  else if (mustDoMaintenance(aircraft)) blockers.push({ kind: 'aircraftGrounded', subject, icao: null, structural: true });
+  if (busy)
+    blockers.push({
+      kind: 'aircraftBusy',
+      subject,
+      icao: null,
+      structural: false,
+      status: aircraftStatusLabel(status),
+    });
+  else if (mustDoMaintenance(aircraft))
+    blockers.push({ kind: 'aircraftGrounded', subject, icao: null, structural: true });
   const at = currentLocation(aircraft);
   const dep = routeLocation(route, 'Departure');
   if (known(at) && known(dep) && !locationsMeet(at, dep)) {
@@ -489,16 +519,26 @@ export function routeReadinessBlockers(
 const dash = (v: unknown): string => (typeof v === 'string' && v !== '' ? v : '—');
 
 /** The text of a readiness blocker, or null for another kind. */
-export function routeReadinessBlockerText(t: Translate, blocker: Partial<ReadinessBlocker> & { kind?: string } | null | undefined): string | null {
+export function routeReadinessBlockerText(
+  t: Translate,
+  blocker: (Partial<ReadinessBlocker> & { kind?: string }) | null | undefined,
+): string | null {
   if (!blocker) return null;
   const b = blocker as Record<string, unknown>;
   switch (blocker.kind) {
     case 'aircraftBusy':
-      return t('routeReady.blocker.aircraftBusy', { aircraft: dash(b.subject), status: typeof b.status === 'string' ? b.status : '' });
+      return t('routeReady.blocker.aircraftBusy', {
+        aircraft: dash(b.subject),
+        status: typeof b.status === 'string' ? b.status : '',
+      });
     case 'aircraftGrounded':
       return t('routeReady.blocker.aircraftGrounded', { aircraft: dash(b.subject) });
     case 'aircraftAway':
-      return t('routeReady.blocker.aircraftAway', { aircraft: dash(b.subject), icao: dash(b.icao), dep: dash(b.departureIcao) });
+      return t('routeReady.blocker.aircraftAway', {
+        aircraft: dash(b.subject),
+        icao: dash(b.icao),
+        dep: dash(b.departureIcao),
+      });
     case 'crewResting':
       return b.subject
         ? t('routeReady.blocker.crewRestingOne', { crew: b.subject, icao: dash(b.icao) })
@@ -537,7 +577,14 @@ export type RouteConflict =
       windowEndsAt: Date;
       wakesAt: Date;
     })
-  | (ConflictBase & { kind: 'aircraftAway'; flightId: string; aircraftId: string; aircraft: string; at: string; dep: string });
+  | (ConflictBase & {
+      kind: 'aircraftAway';
+      flightId: string;
+      aircraftId: string;
+      aircraft: string;
+      at: string;
+      dep: string;
+    });
 
 const STILL_TO_FLY = new Set<number>([FLIGHT_STATUS.Pending, FLIGHT_STATUS.InProgress, FLIGHT_STATUS.Error]);
 const stillToFly = (flight: unknown): boolean => {
@@ -673,7 +720,14 @@ export function findScheduleConflicts(
           if (t === null || !flies(route, flight, entry)) continue;
           const dep = new Date(t);
           const flightId = normId(field(flight, 'Id'));
-          const base = { routeId: text(route, 'Id'), routeNumber: field(route, 'FlightNumber') ?? null, crewId, crewName, flightId, when: dep };
+          const base = {
+            routeId: text(route, 'Id'),
+            routeNumber: field(route, 'FlightNumber') ?? null,
+            crewId,
+            crewName,
+            flightId,
+            when: dep,
+          };
           if (st.kind === 'resting') {
             if (!st.endsAt || st.endsAt.getTime() <= nowMs || t >= st.endsAt.getTime()) continue;
             let counts: boolean;
@@ -713,7 +767,8 @@ export function findScheduleConflicts(
   for (const route of routes) {
     for (const flight of flightsOf(route)) {
       const status = flightStatusOf(flight);
-      if (status !== FLIGHT_STATUS.Pending && status !== FLIGHT_STATUS.Error && status !== FLIGHT_STATUS.InProgress) continue;
+      if (status !== FLIGHT_STATUS.Pending && status !== FLIGHT_STATUS.Error && status !== FLIGHT_STATUS.InProgress)
+        continue;
       const t = depOf(flight);
       const acId = normId(occurrenceAircraftId(route, flight));
       if (t === null || !acId) continue;

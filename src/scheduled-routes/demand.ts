@@ -141,7 +141,15 @@ export function clearDemandCache(): void {
   cache.clear();
 }
 
-export const DAY_FIELDS = ['DaySunday', 'DayMonday', 'DayTuesday', 'DayWednesday', 'DayThursday', 'DayFriday', 'DaySaturday'];
+export const DAY_FIELDS = [
+  'DaySunday',
+  'DayMonday',
+  'DayTuesday',
+  'DayWednesday',
+  'DayThursday',
+  'DayFriday',
+  'DaySaturday',
+];
 
 const offsetOf = (airport: unknown): number => {
   const v = num(field(airport, 'TimeOffsetInSec'));

@@ -24,5 +24,8 @@ export const NO_FLEET_COLOR = '#77c9b0';
 export function fleetSizeColor(count: unknown): string {
   const n = Number(count);
   if (!Number.isFinite(n) || n < 1) return NO_FLEET_COLOR;
-  return FLEET_SIZE_BUCKETS.find((b) => n >= b.min && (b.max === null || n <= b.max))?.color ?? FLEET_SIZE_BUCKETS[FLEET_SIZE_BUCKETS.length - 1]!.color;
+  return (
+    FLEET_SIZE_BUCKETS.find((b) => n >= b.min && (b.max === null || n <= b.max))?.color ??
+    FLEET_SIZE_BUCKETS[FLEET_SIZE_BUCKETS.length - 1]!.color
+  );
 }

@@ -17,7 +17,8 @@ const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.is
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
 export const routeCompany = (route: Rec): Rec | null => rec(route.Company) ?? rec(route.company);
-export const routeCompanyId = (route: Rec): string => text(route.CompanyId ?? route.companyId ?? routeCompany(route)?.Id);
+export const routeCompanyId = (route: Rec): string =>
+  text(route.CompanyId ?? route.companyId ?? routeCompany(route)?.Id);
 export const routeEndIcao = (route: Rec, end: 'Departure' | 'Arrival'): string => {
   const a = rec(route[`${end}Airport`]) ?? rec(route[`${end.toLowerCase()}Airport`]);
   return text(a?.ICAO ?? a?.icao);
@@ -30,23 +31,46 @@ export const routeAirlineLabel = (route: Rec): string => {
 
 /** The ranked routes of one server answer; items without `Id` are dropped. */
 export function leaderboardList(data: unknown): Rec[] {
-  return (unwrapSoapList(data) as unknown[]).filter((r): r is Rec => !!rec(r) && !!text((r as Rec).Id ?? (r as Rec).id));
+  return (unwrapSoapList(data) as unknown[]).filter(
+    (r): r is Rec => !!rec(r) && !!text((r as Rec).Id ?? (r as Rec).id),
+  );
 }
 
 /** Rows with their world rank; with `mineOnly`, only the company's rows remain. */
-export function leaderboardRows(list: readonly Rec[], companyId: string | null | undefined, mineOnly: boolean): LeaderboardRow[] {
+export function leaderboardRows(
+  list: readonly Rec[],
+  companyId: string | null | undefined,
+  mineOnly: boolean,
+): LeaderboardRow[] {
   const own = (companyId ?? '').toLowerCase();
-  const rows = list.map((route, i) => ({ route, rank: i + 1, mine: own !== '' && routeCompanyId(route).toLowerCase() === own }));
+  const rows = list.map((route, i) => ({
+    route,
+    rank: i + 1,
+    mine: own !== '' && routeCompanyId(route).toLowerCase() === own,
+  }));
   return mineOnly ? rows.filter((r) => r.mine) : rows;
 }
 
-export const RANK_CHIP_COLORS: Readonly<Record<number, string>> = Object.freeze({ 1: '#eab308', 2: '#94a3b8', 3: '#cd7f32' });
+export const RANK_CHIP_COLORS: Readonly<Record<number, string>> = Object.freeze({
+  1: '#eab308',
+  2: '#94a3b8',
+  3: '#cd7f32',
+});
 
 /** The CSV columns of a table: rank, route, from, to, airline and the metric. */
-export function leaderboardCsvColumns(labels: { route: string; from: string; to: string; airline: string; metric: string }, metric: (route: Rec) => string): CsvColumn<LeaderboardRow>[] {
+export function leaderboardCsvColumns(
+  labels: { route: string; from: string; to: string; airline: string; metric: string },
+  metric: (route: Rec) => string,
+): CsvColumn<LeaderboardRow>[] {
   return [
     { label: '#', accessor: (r) => r.rank },
-    { label: labels.route, accessor: (r) => (text(r.route.FlightNumber ?? r.route.flightNumber) ? `#${text(r.route.FlightNumber ?? r.route.flightNumber)}` : '') },
+    {
+      label: labels.route,
+      accessor: (r) =>
+        text(r.route.FlightNumber ?? r.route.flightNumber)
+          ? `#${text(r.route.FlightNumber ?? r.route.flightNumber)}`
+          : '',
+    },
     { label: labels.from, accessor: (r) => routeEndIcao(r.route, 'Departure') },
     { label: labels.to, accessor: (r) => routeEndIcao(r.route, 'Arrival') },
     { label: labels.airline, accessor: (r) => routeAirlineLabel(r.route) },

@@ -2,15 +2,45 @@ import { describe, expect, it } from 'vitest';
 import { isNoResultError } from '../missions/job-search';
 import type { AirportRecord } from '../reference/airport-row';
 import { fleetSizeColor } from './fleet-size';
-import { enrichRouteLeg, generateRouteSchedule, routeHubAirports, serializeRouteSchedule, type RouteLeg } from './route-chain';
+import {
+  enrichRouteLeg,
+  generateRouteSchedule,
+  routeHubAirports,
+  serializeRouteSchedule,
+  type RouteLeg,
+} from './route-chain';
 
 // Airports on one meridian: 1 degree of latitude is 60 NM.
 const airport = (icao: string, lat: number): AirportRecord =>
-  ({ icao, name: icao, city: '', country: '', iata: '', lat, lng: 0, elevation: 0, type: 's3', guid: `g-${icao}`, accessSize: 3 }) as AirportRecord;
-const AIRPORTS = new Map(['AAAA', 'BBBB', 'CCCC', 'DDDD'].map((icao, i) => [`g-${icao}`, airport(icao, [0, 5, 2, 2.67][i]!)]));
+  ({
+    icao,
+    name: icao,
+    city: '',
+    country: '',
+    iata: '',
+    lat,
+    lng: 0,
+    elevation: 0,
+    type: 's3',
+    guid: `g-${icao}`,
+    accessSize: 3,
+  }) as AirportRecord;
+const AIRPORTS = new Map(
+  ['AAAA', 'BBBB', 'CCCC', 'DDDD'].map((icao, i) => [`g-${icao}`, airport(icao, [0, 5, 2, 2.67][i]!)]),
+);
 const byGuid = (g: string) => AIRPORTS.get(g) ?? null;
 const route = (from: string, to: string, n = 1, dep = 8, arr = 10): RouteLeg =>
-  enrichRouteLeg({ Id: `${from}-${to}`, DepartureAirportId: `g-${from}`, ArrivalAirportId: `g-${to}`, DepartureTimeHoursUTC: dep, ArrivalTimeHoursUTC: arr, flight_number: String(n) }, byGuid)!;
+  enrichRouteLeg(
+    {
+      Id: `${from}-${to}`,
+      DepartureAirportId: `g-${from}`,
+      ArrivalAirportId: `g-${to}`,
+      DepartureTimeHoursUTC: dep,
+      ArrivalTimeHoursUTC: arr,
+      flight_number: String(n),
+    },
+    byGuid,
+  )!;
 const TYPE = { Id: 'type-1', designSpeedVC: 0 };
 const seq = (values: number[]) => {
   let i = 0;
@@ -27,8 +57,13 @@ describe('route legs and hubs', () => {
 
   it('keeps the busiest airport alone under 15 routes, and every airport from 15 on in order met', () => {
     const fourteen = Array.from({ length: 14 }, () => route('AAAA', 'BBBB'));
-    expect(routeHubAirports([route('CCCC', 'AAAA'), ...fourteen]).map((h) => [h.ICAO, h._routeCount])).toEqual([['AAAA', 14]]);
-    const two = [...Array.from({ length: 15 }, () => route('CCCC', 'AAAA')), ...Array.from({ length: 15 }, () => route('AAAA', 'BBBB'))];
+    expect(routeHubAirports([route('CCCC', 'AAAA'), ...fourteen]).map((h) => [h.ICAO, h._routeCount])).toEqual([
+      ['AAAA', 14],
+    ]);
+    const two = [
+      ...Array.from({ length: 15 }, () => route('CCCC', 'AAAA')),
+      ...Array.from({ length: 15 }, () => route('AAAA', 'BBBB')),
+    ];
     expect(routeHubAirports(two).map((h) => h.ICAO)).toEqual(['CCCC', 'AAAA']);
   });
 });
@@ -36,8 +71,16 @@ describe('route legs and hubs', () => {
 describe('chain search', () => {
   it('ends an open chain with a ferry leg home when it stops within 150 NM, and fails beyond', () => {
     // A→B→C with C 120 NM from A; D lies 160 NM from A.
-    const s = generateRouteSchedule({ Id: 'al', icao_code: 'RHR' }, [route('AAAA', 'BBBB', 10), route('BBBB', 'CCCC', 11)], { ...base, legCount: 3, hub: null });
-    expect(s.Flights.map((f) => `${f.DepartureAirport.ICAO}>${f.ArrivalAirport.ICAO}`)).toEqual(['AAAA>BBBB', 'BBBB>CCCC', 'CCCC>AAAA']);
+    const s = generateRouteSchedule(
+      { Id: 'al', icao_code: 'RHR' },
+      [route('AAAA', 'BBBB', 10), route('BBBB', 'CCCC', 11)],
+      { ...base, legCount: 3, hub: null },
+    );
+    expect(s.Flights.map((f) => `${f.DepartureAirport.ICAO}>${f.ArrivalAirport.ICAO}`)).toEqual([
+      'AAAA>BBBB',
+      'BBBB>CCCC',
+      'CCCC>AAAA',
+    ]);
     expect(s.Flights.map((f) => f.FlightNumber)).toEqual(['RHR10', 'RHR11', 'Ferry']);
     expect(s.Flights[2]).toMatchObject({ IsFerry: true, FR24RouteId: null, Order: 2 });
     const hub = route('AAAA', 'BBBB').DepartureAirport;
@@ -48,7 +91,9 @@ describe('chain search', () => {
       error = e;
     }
     expect(isNoResultError(error) && (error as Error).message).toMatch(/^Cannot find a schedule from AAAA with/);
-    expect(() => generateRouteSchedule(null, [], { ...base, legCount: 2 })).toThrow('No routes available to generate a schedule.');
+    expect(() => generateRouteSchedule(null, [], { ...base, legCount: 2 })).toThrow(
+      'No routes available to generate a schedule.',
+    );
   });
 
   it('numbers legs from the company code or FL with one base when there is no airline, and sends flights wrapped', () => {

@@ -117,7 +117,10 @@ function legAirport(id: string, record: AirportRecord): LegAirport {
 }
 
 /** A source route as a leg with both airports from the database; null when either is unknown. */
-export function enrichRouteLeg(route: unknown, airportByGuid: (guid: string) => AirportRecord | null = getAirportByGuid): RouteLeg | null {
+export function enrichRouteLeg(
+  route: unknown,
+  airportByGuid: (guid: string) => AirportRecord | null = getAirportByGuid,
+): RouteLeg | null {
   if (!route || typeof route !== 'object') return null;
   const r = route as Rec;
   const depId = str(r.DepartureAirportId);
@@ -191,7 +194,11 @@ export interface RouteFilter {
 }
 
 /** The legs the type may fly within the distance range (and the speed band, when asked). */
-export function filterRouteLegs(legs: readonly RouteLeg[], type: Rec | null | undefined, filter: RouteFilter): RouteLeg[] {
+export function filterRouteLegs(
+  legs: readonly RouteLeg[],
+  type: Rec | null | undefined,
+  filter: RouteFilter,
+): RouteLeg[] {
   const vc = designCruiseSpeed(type);
   return legs.filter((leg) => {
     if (leg.FlightDistanceNM < filter.distanceMin || leg.FlightDistanceNM > filter.distanceMax) return false;
@@ -231,7 +238,11 @@ export interface ChainOptions {
 const wrapHours = (h: number): number => (h > 24 ? h - 24 : h);
 
 /** A rotation of `legCount` legs over the airline's network (or the given legs). Throws a no-result error when none exists. */
-export function generateRouteSchedule(airline: Rec | null, legs: readonly RouteLeg[], options: ChainOptions): FreelanceRouteSchedule {
+export function generateRouteSchedule(
+  airline: Rec | null,
+  legs: readonly RouteLeg[],
+  options: ChainOptions,
+): FreelanceRouteSchedule {
   const random = options.random ?? Math.random;
   const newId = options.newId ?? (() => crypto.randomUUID());
   if (legs.length === 0) throw makeNoResultError(NO_ROUTES);
@@ -263,7 +274,9 @@ export function generateRouteSchedule(airline: Rec | null, legs: readonly RouteL
       if (depth === target - 1) {
         const last = mustReturn
           ? options.find((l) => l.ArrivalAirportId === start.Id)
-          : options.find((l) => l.ArrivalAirportId !== start.Id && distanceNm(l.ArrivalAirport, start) <= FERRY_RETURN_MAX_NM);
+          : options.find(
+              (l) => l.ArrivalAirportId !== start.Id && distanceNm(l.ArrivalAirport, start) <= FERRY_RETURN_MAX_NM,
+            );
         return last ? [last] : null;
       }
       for (const leg of options) {
@@ -361,7 +374,14 @@ export function generateRouteSchedule(airline: Rec | null, legs: readonly RouteL
   };
 }
 
-const wireAirport = (a: LegAirport): Rec => ({ Id: a.Id, ICAO: a.ICAO, Name: a.Name, Latitude: a.Latitude, Longitude: a.Longitude, Size: a.Size });
+const wireAirport = (a: LegAirport): Rec => ({
+  Id: a.Id,
+  ICAO: a.ICAO,
+  Name: a.Name,
+  Latitude: a.Latitude,
+  Longitude: a.Longitude,
+  Size: a.Size,
+});
 
 /** The server form of a schedule: flights under `FreelanceRouteFlight`; the airline, type and distances stay here. */
 export function serializeRouteSchedule(schedule: FreelanceRouteSchedule): Rec {

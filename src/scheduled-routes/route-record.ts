@@ -497,8 +497,7 @@ export function bestSlotOffset(
   if (ok.length === 0) return null;
   const left = (w: RouteWindowAtOffset): number => w.minutesLeft ?? Number.POSITIVE_INFINITY;
   ok.sort(
-    (a, b) =>
-      Math.abs(a.offsetHours) - Math.abs(b.offsetHours) || left(b) - left(a) || b.offsetHours - a.offsetHours,
+    (a, b) => Math.abs(a.offsetHours) - Math.abs(b.offsetHours) || left(b) - left(a) || b.offsetHours - a.offsetHours,
   );
   return ok[0] ?? null;
 }
@@ -644,8 +643,7 @@ export function airportLocalTimeLabel(
 // The server's crew refusal text
 
 export type CrewRefusalItem =
-  | { name: string; kind: 'notAvailable'; status: string }
-  | { name: string; kind: 'notAt'; icao: string };
+  { name: string; kind: 'notAvailable'; status: string } | { name: string; kind: 'notAt'; icao: string };
 
 /** The header line the server writes above the crew it could not use. */
 export const CREW_REFUSAL_HEADER = 'Cannot start the flight, crew unavailable:';

@@ -30,7 +30,11 @@ export function vaMemberPilots(membersAnswer: unknown): Rec[] {
  * The people the crew-gone check knows, or null when it cannot judge: an
  * empty roster, or a virtual airline whose members are not loaded yet.
  */
-export function knownCrewPeople(employees: readonly Rec[], isVa: boolean, memberPilots: readonly Rec[] | null): Rec[] | null {
+export function knownCrewPeople(
+  employees: readonly Rec[],
+  isVa: boolean,
+  memberPilots: readonly Rec[] | null,
+): Rec[] | null {
   if (employees.length === 0) return null;
   if (!isVa) return [...employees];
   return memberPilots ? [...employees, ...memberPilots] : null;

@@ -13,7 +13,12 @@ const ap = (icao: string, lat: number, lng: number) => ({ icao, lat, lng });
 const LFLY = ap('LFLY', 45.73, 4.94);
 const LSZH = ap('LSZH', 47.46, 8.55);
 const LFPG = ap('LFPG', 49.01, 2.55);
-const leg = (dep: typeof LFLY, arr: typeof LFLY, ferry = false) => ({ _depAirport: dep, _arrAirport: arr, _isFerry: ferry, Color: '#3b82f6' });
+const leg = (dep: typeof LFLY, arr: typeof LFLY, ferry = false) => ({
+  _depAirport: dep,
+  _arrAirport: arr,
+  _isFerry: ferry,
+  Color: '#3b82f6',
+});
 const PREVIEW = [leg(LFLY, LSZH), leg(LSZH, LFPG), leg(LFPG, LFLY, true)];
 const DATASET: [number, number][] = [
   [45.73, 4.94],
@@ -34,7 +39,11 @@ describe('route-set map', () => {
     const fit = vi.spyOn(map, 'fitBounds');
     const state: RouteSetMapState = { layer: null, hadPreview: false };
     const onSelect = vi.fn();
-    const draw = (preview: typeof PREVIEW | null, selected: number) => drawRouteSetMap(map, state, preview, selected, onSelect, { hubText: (icao) => `Hub ${icao}`, datasetPoints: DATASET });
+    const draw = (preview: typeof PREVIEW | null, selected: number) =>
+      drawRouteSetMap(map, state, preview, selected, onSelect, {
+        hubText: (icao) => `Hub ${icao}`,
+        datasetPoints: DATASET,
+      });
 
     draw(PREVIEW, 1);
     expect(look()).toEqual([

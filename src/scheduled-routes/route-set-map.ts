@@ -9,7 +9,13 @@ import { greatCircleSegments, longestSegment } from '../map-kit';
 type Rec = Record<string, unknown>;
 type Pair = [number, number];
 
-export const ROUTE_SET_COLORS = Object.freeze({ selected: '#d946ef', ferry: '#f59e0b', fallback: '#3b82f6', hub: '#a855f7', airport: '#22c55e' });
+export const ROUTE_SET_COLORS = Object.freeze({
+  selected: '#d946ef',
+  ferry: '#f59e0b',
+  fallback: '#3b82f6',
+  hub: '#a855f7',
+  airport: '#22c55e',
+});
 
 const rad = Math.PI / 180;
 
@@ -17,7 +23,9 @@ const rad = Math.PI / 180;
 export function bearingDeg(a: Pair, b: Pair): number {
   const [p1, p2] = [a[0] * rad, b[0] * rad];
   const dl = (b[1] - a[1]) * rad;
-  const deg = Math.atan2(Math.sin(dl) * Math.cos(p2), Math.cos(p1) * Math.sin(p2) - Math.sin(p1) * Math.cos(p2) * Math.cos(dl)) / rad;
+  const deg =
+    Math.atan2(Math.sin(dl) * Math.cos(p2), Math.cos(p1) * Math.sin(p2) - Math.sin(p1) * Math.cos(p2) * Math.cos(dl)) /
+    rad;
   return (deg + 360) % 360;
 }
 
@@ -29,8 +37,21 @@ export function addBearingArrow(layer: L.LayerGroup, segments: Pair[][], color: 
   const angle = Math.round(bearingDeg(seg[mid]!, seg[mid + 1] ?? seg[mid]!));
   const glyph = document.createElement('span');
   glyph.textContent = '▲';
-  Object.assign(glyph.style, { display: 'block', color, fontSize: `${size}px`, lineHeight: `${size}px`, transform: `rotate(${angle}deg)`, textShadow: '0 0 3px rgba(0,0,0,0.85)', textAlign: 'center' });
-  const icon = L.divIcon({ html: glyph, className: 'route-set-arrow', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
+  Object.assign(glyph.style, {
+    display: 'block',
+    color,
+    fontSize: `${size}px`,
+    lineHeight: `${size}px`,
+    transform: `rotate(${angle}deg)`,
+    textShadow: '0 0 3px rgba(0,0,0,0.85)',
+    textAlign: 'center',
+  });
+  const icon = L.divIcon({
+    html: glyph,
+    className: 'route-set-arrow',
+    iconSize: [size, size],
+    iconAnchor: [size / 2, size / 2],
+  });
   return L.marker(seg[mid]!, { icon, interactive: false, keyboard: false }).addTo(layer);
 }
 
@@ -73,7 +94,8 @@ export function drawRouteSetMap(
   state.layer?.remove();
   state.layer = null;
   if (!preview || preview.length === 0) {
-    if (state.hadPreview && opts.datasetPoints.length > 0) map.fitBounds(L.latLngBounds(opts.datasetPoints), { padding: [30, 30], maxZoom: 7 });
+    if (state.hadPreview && opts.datasetPoints.length > 0)
+      map.fitBounds(L.latLngBounds(opts.datasetPoints), { padding: [30, 30], maxZoom: 7 });
     state.hadPreview = false;
     return;
   }
@@ -86,10 +108,19 @@ export function drawRouteSetMap(
     const b = pos(route._arrAirport);
     if (!a || !b) return;
     const isSel = i === selected;
-    const color = isSel ? ROUTE_SET_COLORS.selected : route._isFerry === true ? ROUTE_SET_COLORS.ferry : typeof route.Color === 'string' && route.Color ? route.Color : ROUTE_SET_COLORS.fallback;
+    const color = isSel
+      ? ROUTE_SET_COLORS.selected
+      : route._isFerry === true
+        ? ROUTE_SET_COLORS.ferry
+        : typeof route.Color === 'string' && route.Color
+          ? route.Color
+          : ROUTE_SET_COLORS.fallback;
     const segments = greatCircleSegments(a[0], a[1], b[0], b[1], 30) as Pair[][];
     const opacity = selected < 0 || isSel ? 0.95 : 0.25;
-    for (const seg of segments) L.polyline(seg, { color, weight: isSel ? 4 : 2.5, opacity }).on('click', () => onSelect(i)).addTo(layer);
+    for (const seg of segments)
+      L.polyline(seg, { color, weight: isSel ? 4 : 2.5, opacity })
+        .on('click', () => onSelect(i))
+        .addTo(layer);
     addBearingArrow(layer, segments, color, isSel ? 20 : 14);
   });
   const seen = new Map<string, Pair>();
@@ -100,13 +131,23 @@ export function drawRouteSetMap(
       if (!p || seen.has(icao)) continue;
       seen.set(icao, p);
       const hub = icao === hubIcao;
-      const marker = L.circleMarker(p, { radius: hub ? 8 : 5, fillColor: hub ? ROUTE_SET_COLORS.hub : ROUTE_SET_COLORS.airport, weight: hub ? 2 : 1, color: '#ffffff', fillOpacity: 0.9 });
-      marker.bindTooltip(airportTooltip(icao, hub ? opts.hubText('\u0000') : null), { direction: 'top', offset: [0, -8] });
+      const marker = L.circleMarker(p, {
+        radius: hub ? 8 : 5,
+        fillColor: hub ? ROUTE_SET_COLORS.hub : ROUTE_SET_COLORS.airport,
+        weight: hub ? 2 : 1,
+        color: '#ffffff',
+        fillOpacity: 0.9,
+      });
+      marker.bindTooltip(airportTooltip(icao, hub ? opts.hubText('\u0000') : null), {
+        direction: 'top',
+        offset: [0, -8],
+      });
       marker.addTo(layer);
     }
   }
   const sel = selected >= 0 ? preview[selected] : null;
   const selPoints = sel ? [pos(sel._depAirport), pos(sel._arrAirport)].filter((p): p is Pair => !!p) : [];
-  if (selPoints.length === 2) map.fitBounds(L.latLngBounds(selPoints), { padding: [40, 40], maxZoom: map.getZoom(), animate: true });
+  if (selPoints.length === 2)
+    map.fitBounds(L.latLngBounds(selPoints), { padding: [40, 40], maxZoom: map.getZoom(), animate: true });
   else if (seen.size > 0) map.fitBounds(L.latLngBounds([...seen.values()]), { padding: [30, 30], maxZoom: 8 });
 }

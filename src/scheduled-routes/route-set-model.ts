@@ -8,16 +8,27 @@ import type { AirportRecord } from '../reference/airport-row';
 import { decodeRouteList } from './route-set-sources';
 import { randomRouteLegs } from './route-set-sources';
 import { enrichRouteList, generateRouteSchedule, type LegAirport, type RouteLeg } from './route-chain';
-import { buildRouteSetRoutes, maxWeeklyFreq, RouteSetFitError, routeForServer, type PlacementDeps } from './route-set-placement';
+import {
+  buildRouteSetRoutes,
+  maxWeeklyFreq,
+  RouteSetFitError,
+  routeForServer,
+  type PlacementDeps,
+} from './route-set-placement';
 
 type Rec = Record<string, unknown>;
 type Translate = (key: string, params?: Record<string, unknown>) => string;
 
 export type RouteSetMode = 'airlines' | 'favorites' | 'manual';
-export const routeSetModeOf = (mode: unknown): RouteSetMode => (mode === 'airlines' || mode === 'favorites' ? mode : 'manual');
+export const routeSetModeOf = (mode: unknown): RouteSetMode =>
+  mode === 'airlines' || mode === 'favorites' ? mode : 'manual';
 
 /** The distance band searched: the longest capped by the type's range, the shortest dropped when above it. */
-export function routeSetSearchBand(shortest: number, longest: number, type: Rec | null): { shortest: number; longest: number } {
+export function routeSetSearchBand(
+  shortest: number,
+  longest: number,
+  type: Rec | null,
+): { shortest: number; longest: number } {
   const range = Number(type?.maximumRangeInNM ?? type?.MaximumRangeInNM);
   const top = Number.isFinite(range) && range > 0 ? Math.min(longest, range) : longest;
   return { shortest: shortest > top ? 0 : shortest, longest: top };
@@ -31,9 +42,17 @@ export const parseIcaoList = (text: string): string[] =>
     .filter(Boolean);
 
 /** The first five unknown codes, then "…" when there are more. */
-export const unknownIcaoList = (codes: readonly string[]): string => codes.slice(0, 5).join(', ') + (codes.length > 5 ? '…' : '');
+export const unknownIcaoList = (codes: readonly string[]): string =>
+  codes.slice(0, 5).join(', ') + (codes.length > 5 ? '…' : '');
 
-export const legAirportOf = (a: AirportRecord): LegAirport => ({ Id: a.guid ?? '', ICAO: a.icao, Name: a.name, Latitude: a.lat, Longitude: a.lng, Size: a.accessSize ?? 0 });
+export const legAirportOf = (a: AirportRecord): LegAirport => ({
+  Id: a.guid ?? '',
+  ICAO: a.icao,
+  Name: a.name,
+  Latitude: a.lat,
+  Longitude: a.lng,
+  Size: a.accessSize ?? 0,
+});
 
 export interface PreviewInputs {
   mode: RouteSetMode;
@@ -75,7 +94,13 @@ const typeOf = (aircraft: Rec | null): Rec | null => {
 };
 
 /** The legs of the chosen dataset, or the error to show. */
-export function datasetLegs(inputs: PreviewInputs, t: Translate, band: { shortest: number; longest: number }, speed: number, deps: PreviewDeps): { legs: RouteLeg[]; airline: Rec | null; speedFilter: boolean } | { error: string } {
+export function datasetLegs(
+  inputs: PreviewInputs,
+  t: Translate,
+  band: { shortest: number; longest: number },
+  speed: number,
+  deps: PreviewDeps,
+): { legs: RouteLeg[]; airline: Rec | null; speedFilter: boolean } | { error: string } {
   if (inputs.mode === 'airlines') {
     const legs = inputs.airline ? enrichRouteList(decodeRouteList(inputs.airlineRoutes)) : [];
     if (!inputs.airline || legs.length === 0) return { error: t('routeSet.err.selectAirline') };
@@ -90,11 +115,19 @@ export function datasetLegs(inputs: PreviewInputs, t: Translate, band: { shortes
     airports = codes.map((c) => deps.airportByIcao(c)!);
   }
   if (airports.length < 2) return { error: t('routeSet.err.needTwoAirports') };
-  return { legs: randomRouteLegs(airports, band.shortest, band.longest, speed, deps.random), airline: null, speedFilter: true };
+  return {
+    legs: randomRouteLegs(airports, band.shortest, band.longest, speed, deps.random),
+    airline: null,
+    speedFilter: true,
+  };
 }
 
 /** Generate Preview: checks in order, then the chain and its weekly placement. */
-export function generateRouteSetPreview(inputs: PreviewInputs, t: Translate, deps: PreviewDeps = DEFAULT_DEPS): PreviewResult {
+export function generateRouteSetPreview(
+  inputs: PreviewInputs,
+  t: Translate,
+  deps: PreviewDeps = DEFAULT_DEPS,
+): PreviewResult {
   if (!deps.dbReady()) return { ok: false, error: t('routeSet.err.airportDbNotReady') };
   const type = typeOf(inputs.aircraft);
   if (!inputs.aircraft || !type) return { ok: false, error: t('routeSet.err.aircraftMissing') };
@@ -105,7 +138,8 @@ export function generateRouteSetPreview(inputs: PreviewInputs, t: Translate, dep
   let hub: LegAirport | null = null;
   if (inputs.hubIcao.trim()) {
     const found = deps.airportByIcao(inputs.hubIcao.trim().toUpperCase());
-    if (!found) return { ok: false, error: t('routeSet.err.hubNotFound', { icao: inputs.hubIcao.trim().toUpperCase() }) };
+    if (!found)
+      return { ok: false, error: t('routeSet.err.hubNotFound', { icao: inputs.hubIcao.trim().toUpperCase() }) };
     hub = legAirportOf(found);
   }
   const numRoutes = Math.max(1, Math.min(21, Math.trunc(inputs.numRoutes) || 1));
@@ -164,8 +198,13 @@ export function findGoneCrew(crew: CrewSelection, needsCopilot: boolean, people:
 export function withoutGoneCrew(crew: CrewSelection, gone: readonly string[]): CrewSelection {
   const out = new Set(gone.map((g) => g.toLowerCase()));
   const keep = (id: string) => (id && out.has(id.toLowerCase()) ? '' : id);
-  return { pilotId: keep(crew.pilotId), copilotId: keep(crew.copilotId), attendantIds: crew.attendantIds.filter((id) => !out.has(id.toLowerCase())) };
+  return {
+    pilotId: keep(crew.pilotId),
+    copilotId: keep(crew.copilotId),
+    attendantIds: crew.attendantIds.filter((id) => !out.has(id.toLowerCase())),
+  };
 }
 
 /** The routes as sent: client-only keys stripped and the crew list set on each. */
-export const routeSetForServer = (preview: readonly Rec[], crewMembers: readonly Rec[]): Rec[] => preview.map((r) => routeForServer(r, crewMembers));
+export const routeSetForServer = (preview: readonly Rec[], crewMembers: readonly Rec[]): Rec[] =>
+  preview.map((r) => routeForServer(r, crewMembers));

@@ -48,7 +48,10 @@ export interface PlacementDeps {
   random: () => number;
   airportByGuid: (guid: string) => AirportRecord | null;
   demandTables: (guid: string, offsetHours: number) => { pax: number[][]; cargo: number[][] } | null;
-  alternateFor: (arrival: { lat: number; lng: number; icao: string; guid: string | null }, type: Rec) => AirportRecord | null;
+  alternateFor: (
+    arrival: { lat: number; lng: number; icao: string; guid: string | null },
+    type: Rec,
+  ) => AirportRecord | null;
 }
 
 /** The legs cannot be placed in a rotation of `days` days. */
@@ -82,7 +85,8 @@ export function rotationStartDays(weeklyFreq: number): number[] {
 }
 
 /** The highest weekly frequency a rotation of that many legs allows. */
-export const maxWeeklyFreq = (numRoutes: number): number => Math.max(1, Math.floor(7 / Math.ceil(Math.max(1, numRoutes) / 3)));
+export const maxWeeklyFreq = (numRoutes: number): number =>
+  Math.max(1, Math.floor(7 / Math.ceil(Math.max(1, numRoutes) / 3)));
 
 export type PlacementStrategy = 'peaks' | 'earliest' | 'compact';
 const STRATEGIES: readonly PlacementStrategy[] = ['peaks', 'earliest', 'compact'];
@@ -94,7 +98,13 @@ interface PlacedLeg {
 }
 
 /** Departure hours from the rotation's start, or null when the strategy fails. */
-export function placeLegs(legs: readonly PlacedLeg[], days: number, numRoutes: number, strategy: PlacementStrategy, random: () => number): number[] | null {
+export function placeLegs(
+  legs: readonly PlacedLeg[],
+  days: number,
+  numRoutes: number,
+  strategy: PlacementStrategy,
+  random: () => number,
+): number[] | null {
   const gap = (days * 24) / Math.max(1, numRoutes);
   const starts: number[] = [];
   for (let i = 0; i < legs.length; i++) {
@@ -106,14 +116,17 @@ export function placeLegs(legs: readonly PlacedLeg[], days: number, numRoutes: n
     const table = legs[i]!.demand;
     if (strategy === 'peaks' && table) {
       const peaks: number[] = [];
-      for (let h = start; h < Math.min(e, 168); h++) if ((table[Math.floor(h / 24)]?.[h % 24] ?? 0) >= DEMAND_PEAK_SHARE) peaks.push(h);
+      for (let h = start; h < Math.min(e, 168); h++)
+        if ((table[Math.floor(h / 24)]?.[h % 24] ?? 0) >= DEMAND_PEAK_SHARE) peaks.push(h);
       if (peaks.length > 0) start = peaks[Math.min(peaks.length - 1, Math.floor(random() * peaks.length))]!;
     }
     starts.push(start);
   }
   if (starts.length === 0) return starts;
   const last = starts.length - 1;
-  return starts[last]! + legs[last]!.durHours + ROUTE_SET_TURNAROUND_HOURS <= starts[0]! + days * 24 + EPS ? starts : null;
+  return starts[last]! + legs[last]!.durHours + ROUTE_SET_TURNAROUND_HOURS <= starts[0]! + days * 24 + EPS
+    ? starts
+    : null;
 }
 
 /** Arrival hour of day and arrival slot start for a departure hour and block time. */
@@ -173,14 +186,25 @@ const HELICOPTER_CLASSES = new Set(['HELI', 'HELICOPTER', 'HEL', 'ROTOR', 'ROTOR
 const isHelicopterType = (type: Rec): boolean => {
   const cls = pick(type, 'AircraftClass', 'aircraftClass') as Rec | string | undefined;
   const short = typeof cls === 'string' ? cls : (pick(cls as Rec, 'ShortName', 'shortName') as string | undefined);
-  return HELICOPTER_CLASSES.has(String(short ?? '').trim().toUpperCase());
+  return HELICOPTER_CLASSES.has(
+    String(short ?? '')
+      .trim()
+      .toUpperCase(),
+  );
 };
 
 /** The alternate of an arrival: the suggested one, else the nearest usable airport. */
-function defaultAlternate(arrival: { lat: number; lng: number; icao: string; guid: string | null }, type: Rec): AirportRecord | null {
+function defaultAlternate(
+  arrival: { lat: number; lng: number; icao: string; guid: string | null },
+  type: Rec,
+): AirportRecord | null {
   const minSize = num(pick(type, 'AirportMinSize', 'airportMinSize'), 0);
   const runwayRule = isRunwayRuleEnabled();
-  const rule: AccessRule = runwayRule ? { aircraftType: type } : isHelicopterType(type) && minSize <= 0 ? null : minSize;
+  const rule: AccessRule = runwayRule
+    ? { aircraftType: type }
+    : isHelicopterType(type) && minSize <= 0
+      ? null
+      : minSize;
   return (
     findAlternateAirport(arrival.lat, arrival.lng, rule, arrival.icao, false, typeof rule === 'number' ? rule : 0) ??
     findNearestAirport(arrival.lat, arrival.lng, true, runwayRule ? { aircraftType: type } : minSize, arrival.guid)
@@ -213,23 +237,39 @@ export function buildRouteSetRoutes(inputs: RouteSetInputs, deps: Partial<Placem
   const days = rotationDays(inputs.weeklyFreq);
   const startDays = rotationStartDays(inputs.weeklyFreq);
   const attendants = Math.max(inputs.neededAttendants, inputs.selectedAttendantsCount ?? 0);
-  const seats = ['ConfigEcoSeats', 'ConfigBusSeats', 'ConfigFirstSeats'].reduce((s, k) => s + Math.max(0, num(inputs.aircraft[k], 0)), 0);
+  const seats = ['ConfigEcoSeats', 'ConfigBusSeats', 'ConfigFirstSeats'].reduce(
+    (s, k) => s + Math.max(0, num(inputs.aircraft[k], 0)),
+    0,
+  );
   const maxCargo = num(pick(type, 'maximumCargoWeight', 'MaximumCargoWeight'), 0);
   const paxPriority = seats * PERSON_WEIGHT_LBS > 0.4 * (maxCargo - PERSON_WEIGHT_LBS);
 
   const legs = inputs.legs.map((leg) => {
     const dep = legEnd(leg, 'Departure', d.airportByGuid);
     const arr = legEnd(leg, 'Arrival', d.airportByGuid);
-    const distanceNM = Number.isFinite(dep.lat + dep.lng + arr.lat + arr.lng) ? haversineNm(dep.lat, dep.lng, arr.lat, arr.lng) : 0;
+    const distanceNM = Number.isFinite(dep.lat + dep.lng + arr.lat + arr.lng)
+      ? haversineNm(dep.lat, dep.lng, arr.lat, arr.lng)
+      : 0;
     const durHours =
       standardFlightHours(
-        { DepartureAirport: { Latitude: dep.lat, Longitude: dep.lng }, ArrivalAirport: { Latitude: arr.lat, Longitude: arr.lng } },
+        {
+          DepartureAirport: { Latitude: dep.lat, Longitude: dep.lng },
+          ArrivalAirport: { Latitude: arr.lat, Longitude: arr.lng },
+        },
         { AircraftType: { DesignSpeedVC: vc } },
       ) ?? 0;
     const tzRaw = (dep.record as unknown as Rec | null)?.timeOffsetInSec;
     const tzSec = typeof tzRaw === 'number' && Number.isFinite(tzRaw) ? tzRaw : null;
     const tables = dep.id ? d.demandTables(dep.id, tzSec === null ? 0 : Math.trunc(tzSec / 3600)) : null;
-    return { leg, dep, arr, distanceNM, durHours, tzSec, demand: tables ? (paxPriority ? tables.pax : tables.cargo) : null };
+    return {
+      leg,
+      dep,
+      arr,
+      distanceNM,
+      durHours,
+      tzSec,
+      demand: tables ? (paxPriority ? tables.pax : tables.cargo) : null,
+    };
   });
 
   let starts: number[] | null = null;
@@ -244,9 +284,18 @@ export function buildRouteSetRoutes(inputs: RouteSetInputs, deps: Partial<Placem
     const k = Math.floor(cursor / 24);
     const depHour = cursor - 24 * k;
     const { arrival, slotStart } = arrivalTimes(depHour, l.durHours);
-    const alt = Number.isFinite(l.arr.lat + l.arr.lng) ? d.alternateFor({ lat: l.arr.lat, lng: l.arr.lng, icao: l.arr.icao, guid: l.arr.id || null }, type) : null;
+    const alt = Number.isFinite(l.arr.lat + l.arr.lng)
+      ? d.alternateFor({ lat: l.arr.lat, lng: l.arr.lng, icao: l.arr.icao, guid: l.arr.id || null }, type)
+      : null;
     const altNm = alt ? haversineNm(alt.lat, alt.lng, l.arr.lat, l.arr.lng) : 0;
-    const split = splitPayload(inputs.aircraft, type, l.distanceNM, altNm, { attendants, needsCopilot: inputs.needsCopilot }, d.random);
+    const split = splitPayload(
+      inputs.aircraft,
+      type,
+      l.distanceNM,
+      altNm,
+      { attendants, needsCopilot: inputs.needsCopilot },
+      d.random,
+    );
     const flies = new Set(startDays.map((s) => (s + k) % 7));
     const dayFlags = Object.fromEntries(DAY_FIELDS.map((f, day) => [f, flies.has(day)]));
     return {

@@ -21,7 +21,10 @@ const MAX_NESTING = 4;
 class InflateCapError extends Error {}
 
 /** Inflates with one of fflate's streams, giving up past the size cap; null on any failure. */
-function inflateCapped(bytes: Uint8Array, make: (ondata: (chunk: Uint8Array, final: boolean) => void) => { push(c: Uint8Array, final?: boolean): void }): Uint8Array | null {
+function inflateCapped(
+  bytes: Uint8Array,
+  make: (ondata: (chunk: Uint8Array, final: boolean) => void) => { push(c: Uint8Array, final?: boolean): void },
+): Uint8Array | null {
   const chunks: Uint8Array[] = [];
   let total = 0;
   let done = false;
@@ -118,7 +121,8 @@ const legAirport = (a: AirportRecord): LegAirport => ({
   Size: a.accessSize ?? 0,
 });
 
-const randInt = (random: () => number, lo: number, hi: number): number => lo + Math.min(hi - lo, Math.floor(random() * (hi - lo + 1)));
+const randInt = (random: () => number, lo: number, hi: number): number =>
+  lo + Math.min(hi - lo, Math.floor(random() * (hi - lo + 1)));
 
 /** Both directions between every two airports whose distance lies in the band. */
 export function randomRouteLegs(
@@ -139,7 +143,11 @@ export function randomRouteLegs(
       if (d < shortestNm || d > longestNm) continue;
       let dep =
         typeof offset === 'number' && Number.isFinite(offset)
-          ? -offset / 3600 + randInt(random, 0, 6) + randInt(random, 0, 6) + randInt(random, 0, 6) + randInt(random, 0, 6)
+          ? -offset / 3600 +
+            randInt(random, 0, 6) +
+            randInt(random, 0, 6) +
+            randInt(random, 0, 6) +
+            randInt(random, 0, 6)
           : randInt(random, 0, 23);
       dep += (5 * randInt(random, -6, 5)) / 60;
       if (dep < 0) dep += 24;
@@ -174,7 +182,13 @@ export interface RouteSetSettings {
   weeklyFreq: number;
 }
 
-export const DEFAULT_ROUTE_SET_SETTINGS: Readonly<RouteSetSettings> = Object.freeze({ mode: 'airlines', distMin: 50, distMax: 2000, numRoutes: 3, weeklyFreq: 2 });
+export const DEFAULT_ROUTE_SET_SETTINGS: Readonly<RouteSetSettings> = Object.freeze({
+  mode: 'airlines',
+  distMin: 50,
+  distMax: 2000,
+  numRoutes: 3,
+  weeklyFreq: 2,
+});
 
 /** The stored settings as they are when they are an object, else the defaults. */
 export function readRouteSetSettings(): RouteSetSettings {
@@ -203,4 +217,5 @@ export const ROUTE_DAY_KEYS = Object.freeze([
 ]);
 
 /** Two-letter day labels of the legs table, Sunday first. */
-export const routeDayShortLabels = (t: (key: string) => string): string[] => ROUTE_DAY_KEYS.map((k) => t(k).slice(0, 2));
+export const routeDayShortLabels = (t: (key: string) => string): string[] =>
+  ROUTE_DAY_KEYS.map((k) => t(k).slice(0, 2));

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { gzipSync, strToU8 } from 'fflate';
-import { arrivalTimes, buildRouteSetRoutes, placeLegs, rotationDays, rotationStartDays, RouteSetFitError, splitPayload, routeForServer } from './route-set-placement';
+import {
+  arrivalTimes,
+  buildRouteSetRoutes,
+  placeLegs,
+  rotationDays,
+  rotationStartDays,
+  RouteSetFitError,
+  splitPayload,
+  routeForServer,
+} from './route-set-placement';
 import { decodeRouteList, randomRouteLegs, ROUTE_LIST_MAX_BYTES } from './route-set-sources';
 import { companyDisplayName, isCompanyCodeOrEmail } from './company-screen-constants';
 import { leaderboardCsvColumns, leaderboardRows } from './leaderboard-rows';
@@ -8,7 +17,8 @@ import { buildCsv } from '../core/format';
 import type { AirportRecord } from '../reference/airport-row';
 
 const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-const apt = (guid: string, icao: string, lat: number, lng: number) => ({ guid, icao, name: icao, lat, lng, accessSize: 3 }) as unknown as AirportRecord;
+const apt = (guid: string, icao: string, lat: number, lng: number) =>
+  ({ guid, icao, name: icao, lat, lng, accessSize: 3 }) as unknown as AirportRecord;
 
 describe('decodeRouteList', () => {
   const obj = { a: 1 };
@@ -64,35 +74,79 @@ describe('weekly placement', () => {
     expect(arrivalTimes(dep, dur)).toEqual({ arrival: arr, slotStart: slot });
   });
 
-  const type = { DesignSpeedVC: 300, EstimatedCruiseFF: 500, EmptyWeight: 10000, MaximumGrossWeight: 20000, MaximumCargoWeight: 3000 };
+  const type = {
+    DesignSpeedVC: 300,
+    EstimatedCruiseFF: 500,
+    EmptyWeight: 10000,
+    MaximumGrossWeight: 20000,
+    MaximumCargoWeight: 3000,
+  };
   it('puts the budget into cargo without seats, and gives nothing when crew and fuel eat the margin', () => {
-    const none = splitPayload({ TotalWeightCapacity: 2500 }, type, 100, 0, { attendants: 0, needsCopilot: false }, () => 0);
+    const none = splitPayload(
+      { TotalWeightCapacity: 2500 },
+      type,
+      100,
+      0,
+      { attendants: 0, needsCopilot: false },
+      () => 0,
+    );
     expect(none).toMatchObject({ EcoSeats: 0, BusSeats: 0, FCSeats: 0, CargoLbs: 2500 });
-    const heavy = splitPayload({ ConfigEcoSeats: 50, TotalWeightCapacity: 2500 }, { ...type, MaximumGrossWeight: 10500 }, 800, 0, { attendants: 2, needsCopilot: true }, () => 0);
+    const heavy = splitPayload(
+      { ConfigEcoSeats: 50, TotalWeightCapacity: 2500 },
+      { ...type, MaximumGrossWeight: 10500 },
+      800,
+      0,
+      { attendants: 2, needsCopilot: true },
+      () => 0,
+    );
     expect(heavy).toEqual({ FCSeats: 0, BusSeats: 0, EcoSeats: 0, CargoLbs: 0 });
   });
 
   it('builds a route per leg with days, slots and client fields, and a fit error when the legs are too long', () => {
     const db = new Map([apt('g1', 'AAAA', 45, 5), apt('g2', 'BBBB', 46, 5)].map((a) => [a.guid!, a]));
-    const leg = (from: string, to: string, ferry = false) => ({ DepartureAirportId: from, ArrivalAirportId: to, IsFerry: ferry });
+    const leg = (from: string, to: string, ferry = false) => ({
+      DepartureAirportId: from,
+      ArrivalAirportId: to,
+      IsFerry: ferry,
+    });
     const inputs = {
       legs: [leg('g1', 'g2'), leg('g2', 'g1', true)],
       aircraft: { Id: 'ac1', ConfigEcoSeats: 20, TotalWeightCapacity: 2000 },
       aircraftType: type,
-      companyId: 'c1', color: '#ff0000', setName: 'Alps', startFlightNum: 500,
-      numRoutes: 2, weeklyFreq: 2, neededAttendants: 1, needsCopilot: false, flyInSim: false,
+      companyId: 'c1',
+      color: '#ff0000',
+      setName: 'Alps',
+      startFlightNum: 500,
+      numRoutes: 2,
+      weeklyFreq: 2,
+      neededAttendants: 1,
+      needsCopilot: false,
+      flyInSim: false,
     };
-    const deps = { random: () => 0, airportByGuid: (g: string) => db.get(g) ?? null, demandTables: () => null, alternateFor: () => null };
+    const deps = {
+      random: () => 0,
+      airportByGuid: (g: string) => db.get(g) ?? null,
+      demandTables: () => null,
+      alternateFor: () => null,
+    };
     const routes = buildRouteSetRoutes(inputs, deps);
-    expect(routes.map((r) => [r.FlightNumber, r.DepartureTimeUTC, r.DaySunday, r.DayWednesday, r.DayMonday, r._isFerry])).toEqual([
+    expect(
+      routes.map((r) => [r.FlightNumber, r.DepartureTimeUTC, r.DaySunday, r.DayWednesday, r.DayMonday, r._isFerry]),
+    ).toEqual([
       [500, 0, true, true, false, false],
       [501, 12, false, false, true, true],
     ]);
-    expect(routes[0]).toMatchObject({ Id: '00000000-0000-0000-0000-000000000000', AlternateAirportId: null, AutomaticallySetOptimalPrices: true });
+    expect(routes[0]).toMatchObject({
+      Id: '00000000-0000-0000-0000-000000000000',
+      AlternateAirportId: null,
+      AutomaticallySetOptimalPrices: true,
+    });
     const sent = routeForServer(routes[0]!, [{ PeopleId: 'p', Role: 0 }]);
     expect(Object.keys(sent).some((k) => k.startsWith('_'))).toBe(false);
     expect(sent.CrewMembers).toEqual([{ PeopleId: 'p', Role: 0 }]);
-    expect(() => buildRouteSetRoutes({ ...inputs, aircraftType: { ...type, DesignSpeedVC: 1 }, weeklyFreq: 7 }, deps)).toThrow(RouteSetFitError);
+    expect(() =>
+      buildRouteSetRoutes({ ...inputs, aircraftType: { ...type, DesignSpeedVC: 1 }, weeklyFreq: 7 }, deps),
+    ).toThrow(RouteSetFitError);
   });
 });
 
@@ -114,12 +168,23 @@ describe('company screen constants', () => {
 });
 
 describe('leaderboard rows', () => {
-  const list = Array.from({ length: 20 }, (_, i) => ({ Id: `r${i}`, FlightNumber: i, CompanyId: i === 2 || i === 16 ? 'ME' : 'other', Company: { Name: `Co ${i}` } }));
+  const list = Array.from({ length: 20 }, (_, i) => ({
+    Id: `r${i}`,
+    FlightNumber: i,
+    CompanyId: i === 2 || i === 16 ? 'ME' : 'other',
+    Company: { Name: `Co ${i}` },
+  }));
   it('keeps world ranks in the Mine view and exports only own rows', () => {
     const mine = leaderboardRows(list, 'me', true);
     expect(mine.map((r) => r.rank)).toEqual([3, 17]);
     expect(leaderboardRows(list, null, true)).toEqual([]);
-    const csv = buildCsv(mine, leaderboardCsvColumns({ route: 'Route', from: 'From', to: 'To', airline: 'Airline', metric: 'Landings' }, () => '1'));
+    const csv = buildCsv(
+      mine,
+      leaderboardCsvColumns(
+        { route: 'Route', from: 'From', to: 'To', airline: 'Airline', metric: 'Landings' },
+        () => '1',
+      ),
+    );
     expect(csv.split('\n')).toEqual(['#,Route,From,To,Airline,Landings', '3,#2,,,Co 2,1', '17,#16,,,Co 16,1']);
   });
 });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { activationWarning, nextFreeFlightNumber, parseHoursText, predictActivationBlockers, predictedRouteFlights, routeSaveRefusal } from './route-settings-model';
+import {
+  activationWarning,
+  nextFreeFlightNumber,
+  parseHoursText,
+  predictActivationBlockers,
+  predictedRouteFlights,
+  routeSaveRefusal,
+} from './route-settings-model';
 
 const t = (key: string, vars?: Record<string, unknown>) => (vars ? `${key} ${JSON.stringify(vars)}` : key);
 
@@ -87,7 +94,9 @@ describe('activation blockers and warning', () => {
     };
     const conflicts = predictActivationBlockers({ activating: [fromLyon], routes: [existing], fleet, now });
     expect(conflicts).toEqual([]);
-    expect(predictActivationBlockers({ activating: [fromLyon], routes: [], otherRoutesKnown: false, fleet, now })).toEqual([]);
+    expect(
+      predictActivationBlockers({ activating: [fromLyon], routes: [], otherRoutesKnown: false, fleet, now }),
+    ).toEqual([]);
     expect(activationWarning(t, [])).toBeNull();
   });
 });

@@ -55,11 +55,23 @@ export interface PredictedFlight {
 }
 
 /** The occurrences the route would still fly this week if it were active from now on, earliest first. */
-export function predictedRouteFlights(route: unknown, now: number | Date = Date.now(), routeKey?: string): PredictedFlight[] {
+export function predictedRouteFlights(
+  route: unknown,
+  now: number | Date = Date.now(),
+  routeKey?: string,
+): PredictedFlight[] {
   const nowMs = typeof now === 'number' ? now : now.getTime();
   const depRaw = field(route, 'DepartureTimeUTC');
   const dep = Number(depRaw);
-  if (!route || !Number.isFinite(nowMs) || depRaw === null || depRaw === undefined || depRaw === '' || !Number.isFinite(dep)) return [];
+  if (
+    !route ||
+    !Number.isFinite(nowMs) ||
+    depRaw === null ||
+    depRaw === undefined ||
+    depRaw === '' ||
+    !Number.isFinite(dep)
+  )
+    return [];
   const weekStart = scheduleWeekStart(nowMs).getTime();
   const weekEnd = weekStart + 7 * DAY_MS;
   const sinceStart = nowMs - weekStart;
@@ -72,7 +84,13 @@ export function predictedRouteFlights(route: unknown, now: number | Date = Date.
     if (sinceStart > at) at += 7 * DAY_MS;
     const departure = nowMs + (at - sinceStart);
     if (departure < weekEnd) {
-      out.push({ Id: `predicted-${key}-${index}`, Status: 0, DepartureDate: new Date(departure).toISOString(), Day: index, predicted: true });
+      out.push({
+        Id: `predicted-${key}-${index}`,
+        Status: 0,
+        DepartureDate: new Date(departure).toISOString(),
+        Day: index,
+        predicted: true,
+      });
     }
   });
   return out.sort((a, b) => Date.parse(a.DepartureDate) - Date.parse(b.DepartureDate));
@@ -88,19 +106,26 @@ type AwayConflict = Extract<RouteConflict, { kind: 'aircraftAway' }>;
 const awayKey = (c: AwayConflict): string => `${normId(c.aircraftId) || c.aircraft}|${c.at}|${c.dep}`;
 
 /** The aircraft-away conflicts that switching the activating routes on would add to the schedule. */
-export function predictActivationBlockers(args: {
-  activating?: unknown[];
-  routes?: unknown[];
-  otherRoutesKnown?: boolean;
-  fleet?: unknown[];
-  employees?: unknown[];
-  company?: unknown;
-  now?: number;
-} = {}): AwayConflict[] {
+export function predictActivationBlockers(
+  args: {
+    activating?: unknown[];
+    routes?: unknown[];
+    otherRoutesKnown?: boolean;
+    fleet?: unknown[];
+    employees?: unknown[];
+    company?: unknown;
+    now?: number;
+  } = {},
+): AwayConflict[] {
   const activating = Array.isArray(args.activating) ? args.activating : [];
   if (args.otherRoutesKnown === false || activating.length === 0) return [];
   const nowMs = args.now ?? Date.now();
-  const realIds = new Set(activating.map((r) => field(r, 'Id')).filter((id) => !isPlaceholderRouteId(id)).map(normId));
+  const realIds = new Set(
+    activating
+      .map((r) => field(r, 'Id'))
+      .filter((id) => !isPlaceholderRouteId(id))
+      .map(normId),
+  );
   const others = (Array.isArray(args.routes) ? args.routes : []).filter((r) => !realIds.has(normId(field(r, 'Id'))));
   const switchedOn = activating.map((r, i) => {
     const id = field(r, 'Id');
@@ -108,11 +133,17 @@ export function predictActivationBlockers(args: {
     return { ...(r as Rec), Id: key, Active: true, Flights: predictedRouteFlights(r, nowMs, key) };
   });
   const away = (routes: unknown[]): AwayConflict[] =>
-    findScheduleConflicts({ routes, employees: args.employees, company: args.company, fleet: args.fleet, nowMs }).filter(
-      (c): c is AwayConflict => c.kind === 'aircraftAway',
-    );
+    findScheduleConflicts({
+      routes,
+      employees: args.employees,
+      company: args.company,
+      fleet: args.fleet,
+      nowMs,
+    }).filter((c): c is AwayConflict => c.kind === 'aircraftAway');
   const baseline = new Set(away(others).map(awayKey));
-  return away([...others, ...switchedOn]).filter((c) => !baseline.has(awayKey(c)) && c.flightId.startsWith('predicted-'));
+  return away([...others, ...switchedOn]).filter(
+    (c) => !baseline.has(awayKey(c)) && c.flightId.startsWith('predicted-'),
+  );
 }
 
 export interface ActivationWarning {
@@ -122,7 +153,11 @@ export interface ActivationWarning {
 }
 
 /** The warning shown before an activation that strands flights, one paragraph set per aircraft, airport and departure. */
-export function activationWarning(t: Translate, conflicts: AwayConflict[] = [], options: { routeSet?: boolean } = {}): ActivationWarning | null {
+export function activationWarning(
+  t: Translate,
+  conflicts: AwayConflict[] = [],
+  options: { routeSet?: boolean } = {},
+): ActivationWarning | null {
   const groups = new Map<string, { first: AwayConflict; count: number }>();
   for (const c of [...conflicts].sort((a, b) => a.when.getTime() - b.when.getTime())) {
     const key = `${normId(c.aircraftId)}|${c.at}|${c.dep}`;
@@ -189,7 +224,12 @@ export function standardFlightHours(route: unknown, aircraft: unknown): number |
     const a = field(route, end);
     const lat = Number(field(a, 'Latitude'));
     const lng = Number(field(a, 'Longitude'));
-    return field(a, 'Latitude') === undefined || field(a, 'Longitude') === undefined || !Number.isFinite(lat) || !Number.isFinite(lng) ? null : { lat, lng };
+    return field(a, 'Latitude') === undefined ||
+      field(a, 'Longitude') === undefined ||
+      !Number.isFinite(lat) ||
+      !Number.isFinite(lng)
+      ? null
+      : { lat, lng };
   };
   const dep = pos('DepartureAirport');
   const arr = pos('ArrivalAirport');

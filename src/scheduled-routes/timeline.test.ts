@@ -19,19 +19,49 @@ describe('flight timing', () => {
   const ai = { FlyInSim: false };
   const sim = { FlyInSim: true };
   it.each([
-    ['canceled with engine times', ai, { Status: 'Canceled', DepartureDate: iso(5, 8), FirstFlightEngineOnTime: iso(5, 8) }, 'void'],
+    [
+      'canceled with engine times',
+      ai,
+      { Status: 'Canceled', DepartureDate: iso(5, 8), FirstFlightEngineOnTime: iso(5, 8) },
+      'void',
+    ],
     ['completed without engine start', ai, { Status: 2, DepartureDate: iso(5, 8) }, 'void'],
     ['pending due last week', ai, { Status: 0, DepartureDate: iso(1, 8) }, 'void'],
     ['pending due earlier this week', ai, { Status: 0, DepartureDate: iso(3, 8) }, 'lateWaiting'],
     ['pending not yet due', ai, { Status: 0, DepartureDate: iso(5, 13) }, 'scheduled'],
     ['pending without a date', ai, { Status: 0, DepartureDate: 'soon' }, 'scheduled'],
-    ['started 5 min after', ai, { Status: 2, DepartureDate: iso(5, 8), FirstFlightEngineOnTime: iso(5, 8, 5) }, 'startedOnTime'],
-    ['started 40 min after', ai, { Status: 2, DepartureDate: iso(5, 8), FirstFlightEngineOnTime: iso(5, 8, 40) }, 'startedLate'],
-    ['AI in progress, engines off 3 h', ai, { Status: 1, DepartureDate: iso(5, 8), FirstFlightEngineOnTime: iso(5, 8), LastFlightEngineOffTime: iso(5, 9) }, 'stalled'],
-    ['sim in progress, engines off 3 h', sim, { Status: 1, DepartureDate: iso(5, 8), FirstFlightEngineOnTime: iso(5, 8), LastFlightEngineOffTime: iso(5, 9) }, 'startedOnTime'],
+    [
+      'started 5 min after',
+      ai,
+      { Status: 2, DepartureDate: iso(5, 8), FirstFlightEngineOnTime: iso(5, 8, 5) },
+      'startedOnTime',
+    ],
+    [
+      'started 40 min after',
+      ai,
+      { Status: 2, DepartureDate: iso(5, 8), FirstFlightEngineOnTime: iso(5, 8, 40) },
+      'startedLate',
+    ],
+    [
+      'AI in progress, engines off 3 h',
+      ai,
+      { Status: 1, DepartureDate: iso(5, 8), FirstFlightEngineOnTime: iso(5, 8), LastFlightEngineOffTime: iso(5, 9) },
+      'stalled',
+    ],
+    [
+      'sim in progress, engines off 3 h',
+      sim,
+      { Status: 1, DepartureDate: iso(5, 8), FirstFlightEngineOnTime: iso(5, 8), LastFlightEngineOffTime: iso(5, 9) },
+      'startedOnTime',
+    ],
     ['AI in progress, no engine start', ai, { Status: 1, DepartureDate: iso(5, 8) }, 'underWay'],
     ['sim in progress, no engine start', sim, { Status: 1, DepartureDate: iso(5, 8) }, 'dispatched'],
-    ['AI in progress overridden to sim', ai, { Status: 1, DepartureDate: iso(5, 8), OverrideFlyInSim: 'True' }, 'dispatched'],
+    [
+      'AI in progress overridden to sim',
+      ai,
+      { Status: 1, DepartureDate: iso(5, 8), OverrideFlyInSim: 'True' },
+      'dispatched',
+    ],
   ])('%s is %s', (_name, route, occ, state) => {
     expect(routeFlightTiming(route, occ, NOW).state).toBe(state);
   });
@@ -41,7 +71,9 @@ describe('flight timing', () => {
     expect(late.lateByMs).toBe(3_600_000);
     const free = { Id: 'ac', AircraftStatus: 0 };
     expect(routeFlightTiming({}, { Status: 1, DepartureDate: iso(5, 8) }, NOW, free).state).toBe('dispatched');
-    expect(routeFlightTiming({}, { Status: 1, DepartureDate: iso(5, 8), OverrideAircraftId: 'other' }, NOW, free).state).toBe('underWay');
+    expect(
+      routeFlightTiming({}, { Status: 1, DepartureDate: iso(5, 8), OverrideAircraftId: 'other' }, NOW, free).state,
+    ).toBe('underWay');
   });
 });
 
@@ -49,10 +81,28 @@ describe('week status', () => {
   const route = (flights: object[], active: unknown = true) => ({ Active: active, Flights: flights });
   it.each([
     [route([{ Status: 0, DepartureDate: iso(5, 13) }], false), 'inactive'],
-    [route([{ Status: 'Canceled', DepartureDate: iso(3, 8) }, { Status: 4, DepartureDate: iso(4, 8) }]), 'weekMissed'],
-    [route([{ Status: 4, DepartureDate: iso(3, 8) }, { Status: 2, DepartureDate: iso(4, 8) }]), 'weekCompleted'],
+    [
+      route([
+        { Status: 'Canceled', DepartureDate: iso(3, 8) },
+        { Status: 4, DepartureDate: iso(4, 8) },
+      ]),
+      'weekMissed',
+    ],
+    [
+      route([
+        { Status: 4, DepartureDate: iso(3, 8) },
+        { Status: 2, DepartureDate: iso(4, 8) },
+      ]),
+      'weekCompleted',
+    ],
     [route([{ Status: 2, DepartureDate: iso(1, 8) }]), 'noFlights'],
-    [route([{ Status: 0, DepartureDate: iso(6, 8) }, { Status: 'Error', DepartureDate: iso(4, 8) }]), 'error'],
+    [
+      route([
+        { Status: 0, DepartureDate: iso(6, 8) },
+        { Status: 'Error', DepartureDate: iso(4, 8) },
+      ]),
+      'error',
+    ],
     [route({ RegularRouteFlight: { Status: 1, DepartureDate: iso(5, 8) } } as never, 'true'), 'inProgress'],
   ])('%j is %s', (r, key) => {
     expect(routeWeekStatus(r, NOW).key).toBe(key);
@@ -68,16 +118,44 @@ describe('week status', () => {
 });
 
 describe('holds', () => {
-  const route = { Id: 'r1', FlightNumber: 7, AircraftId: 'AC1', DepartureAirport: { Id: 'dep', ICAO: 'LFLY' }, Flights: [] as object[] };
-  const refused = (lines: string) => ({ Id: 'o1', Status: 'Error', DepartureDate: iso(5, 10), LastComment: `${REFUSAL}\n${lines}` });
+  const route = {
+    Id: 'r1',
+    FlightNumber: 7,
+    AircraftId: 'AC1',
+    DepartureAirport: { Id: 'dep', ICAO: 'LFLY' },
+    Flights: [] as object[],
+  };
+  const refused = (lines: string) => ({
+    Id: 'o1',
+    Status: 'Error',
+    DepartureDate: iso(5, 10),
+    LastComment: `${REFUSAL}\n${lines}`,
+  });
 
   it('tells when the refused crew can fly again', () => {
     const ann = { Pseudo: ' Ann ', Status: 'Resting', BusyUntil: iso(5, 15), CurrentAirportId: 'dep' };
-    expect(routeFlightCrewHold(refused('Ann is not available (Resting)'), route, [ann], NOW)).toEqual({ kind: 'waiting', name: 'Ann', wakes: new Date(iso(5, 15)) });
-    expect(routeFlightCrewHold(refused('Ann is not available (Resting)'), route, [{ ...ann, Status: 'Idle' }], NOW)).toEqual({ kind: 'cleared', names: ['Ann'] });
+    expect(routeFlightCrewHold(refused('Ann is not available (Resting)'), route, [ann], NOW)).toEqual({
+      kind: 'waiting',
+      name: 'Ann',
+      wakes: new Date(iso(5, 15)),
+    });
+    expect(
+      routeFlightCrewHold(refused('Ann is not available (Resting)'), route, [{ ...ann, Status: 'Idle' }], NOW),
+    ).toEqual({ kind: 'cleared', names: ['Ann'] });
     // Not at the departure: cleared only when surely there.
-    expect(routeFlightCrewHold(refused('Ann is not at LFLY'), route, [{ Pseudo: 'Ann', Status: 0 }], NOW)).toEqual({ kind: 'waiting', name: 'Ann', wakes: null });
-    expect(routeFlightCrewHold(refused('Ann is not at LFLY'), route, [{ Pseudo: 'Ann', Status: 0, CurrentAirport: { ICAO: 'lfly' } }], NOW)?.kind).toBe('cleared');
+    expect(routeFlightCrewHold(refused('Ann is not at LFLY'), route, [{ Pseudo: 'Ann', Status: 0 }], NOW)).toEqual({
+      kind: 'waiting',
+      name: 'Ann',
+      wakes: null,
+    });
+    expect(
+      routeFlightCrewHold(
+        refused('Ann is not at LFLY'),
+        route,
+        [{ Pseudo: 'Ann', Status: 0, CurrentAirport: { ICAO: 'lfly' } }],
+        NOW,
+      )?.kind,
+    ).toBe('cleared');
     // Two employees under the refused pseudonym: nothing.
     expect(routeFlightCrewHold(refused('Ann is not available (Resting)'), route, [ann, { ...ann }], NOW)).toBeNull();
     expect(routeFlightCrewHold(refused('the weather'), route, [ann], NOW)).toBeNull();
@@ -86,19 +164,35 @@ describe('holds', () => {
   it('finds the occurrence holding the aircraft only when it is unambiguous', () => {
     const holder = { Id: 'h1', Status: 0, DepartureDate: iso(5, 8) };
     const other = { ...route, Id: 'r2', FlightNumber: 9, Flights: [holder] };
-    const mine = { Id: 'o1', Status: 3, DepartureDate: iso(5, 10), LastComment: 'Aircraft held by flight 9 on Wednesday at 08:00' };
+    const mine = {
+      Id: 'o1',
+      Status: 3,
+      DepartureDate: iso(5, 10),
+      LastComment: 'Aircraft held by flight 9 on Wednesday at 08:00',
+    };
     const found = routeFlightHolder(mine, route, [route, other], [], NOW);
     expect(found).toMatchObject({ sameRoute: false, flightNumber: 9, holder: { Id: 'h1' } });
     const twin = { ...other, Id: 'r3' };
     expect(routeFlightHolder(mine, route, [route, other, twin], [], NOW)).toBeNull();
-    expect(routeFlightHolder(mine, route, [route, { ...other, Flights: [{ ...holder, Status: 2 }] }], [], NOW)).toBeNull();
+    expect(
+      routeFlightHolder(mine, route, [route, { ...other, Flights: [{ ...holder, Status: 2 }] }], [], NOW),
+    ).toBeNull();
     expect(routeFlightHolder(mine, route, [route, { ...other, AircraftId: 'AC2' }], [], NOW)).toBeNull();
-    const text = routeFlightTimingText(t, routeFlightTiming(route, mine, NOW), { AircraftStatus: 0 }, { route, flight: mine, routes: [route, other], employees: [], now: NOW });
+    const text = routeFlightTimingText(
+      t,
+      routeFlightTiming(route, mine, NOW),
+      { AircraftStatus: 0 },
+      { route, flight: mine, routes: [route, other], employees: [], now: NOW },
+    );
     expect(text).toMatch(/^routes\.detail\.flightCol\.heldBy /);
   });
 
   it('says where an idle aircraft stands away from the departure', () => {
-    const at = (status: unknown, airport: object | null) => ({ Id: 'AC1', AircraftStatus: status, CurrentAirport: airport });
+    const at = (status: unknown, airport: object | null) => ({
+      Id: 'AC1',
+      AircraftStatus: status,
+      CurrentAirport: airport,
+    });
     expect(routeAircraftAway(at(0, { Id: 'x', ICAO: 'EGLL' }), route)).toEqual({ at: 'EGLL', dep: 'LFLY' });
     expect(routeAircraftAway(at(0, { Id: 'dep', ICAO: 'LFLY' }), route)).toBeNull();
     expect(routeAircraftAway(at(3, { Id: 'x', ICAO: 'EGLL' }), route)).toBeNull();
@@ -108,8 +202,12 @@ describe('holds', () => {
   });
 
   it('picks the journal line that gives a reason', () => {
-    expect(lastJournalLine({ LastComment: 'No pilot available\nRetrying at 12:00\n', Comment: 'x' })).toBe('No pilot available');
-    expect(lastJournalLine({ LastComment: 'Retrying at 12:00', Comment: 'Flight generated\nAircraft away' })).toBe('Aircraft away');
+    expect(lastJournalLine({ LastComment: 'No pilot available\nRetrying at 12:00\n', Comment: 'x' })).toBe(
+      'No pilot available',
+    );
+    expect(lastJournalLine({ LastComment: 'Retrying at 12:00', Comment: 'Flight generated\nAircraft away' })).toBe(
+      'Aircraft away',
+    );
     expect(lastJournalLine({ LastComment: 'Retrying at 12:00' })).toBe('Retrying at 12:00');
     expect(lastJournalLine({})).toBe('');
   });

@@ -6,7 +6,13 @@
  * or elsewhere, or another occurrence holding the aircraft.
  */
 import { formatUtcDateTime } from '../core/format';
-import { aircraftStatusOf, isAircraftIdle, isPeopleAvailable, mustDoMaintenance, peopleStatusLabel } from '../core/records';
+import {
+  aircraftStatusOf,
+  isAircraftIdle,
+  isPeopleAvailable,
+  mustDoMaintenance,
+  peopleStatusLabel,
+} from '../core/records';
 import type { RouteAircraftBlock } from '../i18n/key-families';
 import { effectiveFlightCrew } from './crew-duty';
 import {
@@ -55,7 +61,8 @@ export function routeFlightStatusTexts(t: Translate): Record<number, { text: str
   };
 }
 
-export type WeekStatusKey = 'inactive' | 'pending' | 'inProgress' | 'error' | 'weekCompleted' | 'noFlights' | 'weekMissed';
+export type WeekStatusKey =
+  'inactive' | 'pending' | 'inProgress' | 'error' | 'weekCompleted' | 'noFlights' | 'weekMissed';
 export interface WeekStatus {
   key: WeekStatusKey;
   badge: string;
@@ -146,14 +153,7 @@ export function routeNextTime(route: unknown, which: 'dep' | 'arr', nowMs: numbe
 // Timing
 
 export type TimingState =
-  | 'scheduled'
-  | 'void'
-  | 'startedOnTime'
-  | 'startedLate'
-  | 'stalled'
-  | 'underWay'
-  | 'dispatched'
-  | 'lateWaiting';
+  'scheduled' | 'void' | 'startedOnTime' | 'startedLate' | 'stalled' | 'underWay' | 'dispatched' | 'lateWaiting';
 
 export interface FlightTiming {
   scheduled: Date | null;
@@ -165,7 +165,13 @@ export interface FlightTiming {
   flyInSim: boolean;
 }
 
-const AIRCRAFT_STATUS_KEYS: Record<number, RouteAircraftBlock> = { 1: 'maintenance', 2: 'apronWork', 3: 'inFlight', 4: 'warp', 5: 'transport' };
+const AIRCRAFT_STATUS_KEYS: Record<number, RouteAircraftBlock> = {
+  1: 'maintenance',
+  2: 'apronWork',
+  3: 'inFlight',
+  4: 'warp',
+  5: 'transport',
+};
 
 /** The reason (a key under `routes.acStatus.`) an aircraft cannot take a route flight now, or null. */
 export function aircraftBlockKey(aircraft: unknown): RouteAircraftBlock | null {
@@ -182,7 +188,12 @@ export function aircraftBlockKey(aircraft: unknown): RouteAircraftBlock | null {
 }
 
 /** The timing of one occurrence. */
-export function routeFlightTiming(route: unknown, occurrence: unknown, now: number | Date = Date.now(), aircraft?: unknown): FlightTiming {
+export function routeFlightTiming(
+  route: unknown,
+  occurrence: unknown,
+  now: number | Date = Date.now(),
+  aircraft?: unknown,
+): FlightTiming {
   const nowMs = typeof now === 'number' ? now : now.getTime();
   const scheduled = dateOf(field(occurrence, 'DepartureDate'));
   const startedAt = dateOf(field(occurrence, 'FirstFlightEngineOnTime'));
@@ -190,7 +201,11 @@ export function routeFlightTiming(route: unknown, occurrence: unknown, now: numb
   const status = flightStatusOf(occurrence);
   const flyInSim = flag(field(route, 'FlyInSim'));
   const aiFlown = !occurrenceFlyInSim(route, occurrence);
-  const timing = (state: TimingState, lateByMs: number | null = null, stalledForMs: number | null = null): FlightTiming => ({
+  const timing = (
+    state: TimingState,
+    lateByMs: number | null = null,
+    stalledForMs: number | null = null,
+  ): FlightTiming => ({
     scheduled,
     startedAt,
     endedAt,
@@ -233,7 +248,12 @@ export type CrewHold = { kind: 'cleared'; names: string[] } | { kind: 'waiting';
 const departureKeys = (route: unknown): Set<string> => routeLocation(route, 'Departure').keys;
 
 /** Whether the crew the server refused an occurrence for can now fly it; null when it cannot be told. */
-export function routeFlightCrewHold(occurrence: unknown, route: unknown, employees: unknown, now: number | Date = Date.now()): CrewHold | null {
+export function routeFlightCrewHold(
+  occurrence: unknown,
+  route: unknown,
+  employees: unknown,
+  now: number | Date = Date.now(),
+): CrewHold | null {
   const nowMs = typeof now === 'number' ? now : now.getTime();
   if (flightStatusOf(occurrence) !== FLIGHT_STATUS.Error) return null;
   const items = parseCrewRefusalComment(field(occurrence, 'LastComment'));
@@ -252,14 +272,18 @@ export function routeFlightCrewHold(occurrence: unknown, route: unknown, employe
     const here = currentLocation(person);
     const atDeparture = here.keys.size === 0 || dep.size === 0 ? null : locationsMeet(here, { keys: dep, icao: '' });
     const cleared = available && (item.kind === 'notAt' ? atDeparture === true : atDeparture !== false);
-    if (!cleared) return { kind: 'waiting', name: item.name, wakes: restEnd && restEnd.getTime() > nowMs ? restEnd : null };
+    if (!cleared)
+      return { kind: 'waiting', name: item.name, wakes: restEnd && restEnd.getTime() > nowMs ? restEnd : null };
     names.push(item.name);
   }
   return { kind: 'cleared', names };
 }
 
 /** The occurrence the server names as holding the aircraft: "… flight 123 … Monday … 08:00". */
-const HOLDER_RE = new RegExp(`flight\\s+#?(\\d+)\\b[^\\n]*?\\b(${DAY_NAMES.join('|')})\\b[^\\n]*?\\b(\\d{1,2}):(\\d{2})\\b`, 'i');
+const HOLDER_RE = new RegExp(
+  `flight\\s+#?(\\d+)\\b[^\\n]*?\\b(${DAY_NAMES.join('|')})\\b[^\\n]*?\\b(\\d{1,2}):(\\d{2})\\b`,
+  'i',
+);
 
 export interface HolderRef {
   flightNumber: number;
@@ -284,7 +308,8 @@ export interface FlightHolder {
   ref: HolderRef;
 }
 
-const hhmmOf = (d: Date): string => `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
+const hhmmOf = (d: Date): string =>
+  `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
 
 /** The other occurrence that holds this one's aircraft, or null. */
 export function routeFlightHolder(
@@ -376,7 +401,8 @@ export function holderLabel(t: Translate, holder: FlightHolder): string {
     : t('routes.detail.holderOtherRoute', { num: holder.flightNumber, day, time: holder.ref.hhmm });
 }
 
-const displayName = (person: Rec | undefined): string => (person ? text(person, 'Pseudo') || text(person, 'LastName') : '');
+const displayName = (person: Rec | undefined): string =>
+  person ? text(person, 'Pseudo') || text(person, 'LastName') : '';
 
 /** The note under an occurrence that flies with its own crew. */
 export function flightCrewOverrideNote(
@@ -411,12 +437,20 @@ interface TimingContext {
 const identOf = (aircraft: unknown): string => text(aircraft, 'Identifier') || text(aircraft, 'Registration') || '—';
 
 /** The status line under an occurrence, or null. */
-export function routeFlightTimingText(t: Translate, timing: FlightTiming | null, aircraft: unknown, ctx: TimingContext): string | null {
+export function routeFlightTimingText(
+  t: Translate,
+  timing: FlightTiming | null,
+  aircraft: unknown,
+  ctx: TimingContext,
+): string | null {
   if (!timing) return null;
   const late = formatLateness(timing.lateByMs);
   switch (timing.state) {
     case 'stalled':
-      return t('routes.detail.flightCol.stalled', { at: formatUtcDateTime(timing.startedAt), since: formatLateness(timing.stalledForMs) });
+      return t('routes.detail.flightCol.stalled', {
+        at: formatUtcDateTime(timing.startedAt),
+        since: formatLateness(timing.stalledForMs),
+      });
     case 'underWay':
       return t('routes.detail.flightCol.underWay');
     case 'dispatched':
@@ -435,20 +469,40 @@ export function routeFlightTimingText(t: Translate, timing: FlightTiming | null,
   const now = ctx.now ?? Date.now();
   if (flag(field(ctx.route, 'FlyInSim'))) return t('routes.detail.flightCol.notFlownYet', { late });
   const block = aircraftBlockKey(aircraft);
-  if (block) return t('routes.detail.flightCol.waitingAircraftWhy', { ident: identOf(aircraft), why: t(`routes.acStatus.${block}`), late });
+  if (block)
+    return t('routes.detail.flightCol.waitingAircraftWhy', {
+      ident: identOf(aircraft),
+      why: t(`routes.acStatus.${block}`),
+      late,
+    });
   const holder = routeFlightHolder(ctx.flight, ctx.route, ctx.routes, ctx.employees, now);
   if (holder?.crew) {
     const label = holderLabel(t, holder);
     if (holder.crew.kind === 'cleared') {
-      return t('routes.detail.flightCol.heldByCrewCleared', { holder: label, name: holder.crew.names.join(', '), late });
+      return t('routes.detail.flightCol.heldByCrewCleared', {
+        holder: label,
+        name: holder.crew.names.join(', '),
+        late,
+      });
     }
     if (holder.crew.wakes) {
-      return t('routes.detail.flightCol.heldByCrewResting', { holder: label, name: holder.crew.name, wakes: formatWeekdayTime(holder.crew.wakes), late });
+      return t('routes.detail.flightCol.heldByCrewResting', {
+        holder: label,
+        name: holder.crew.name,
+        wakes: formatWeekdayTime(holder.crew.wakes),
+        late,
+      });
     }
     return t('routes.detail.flightCol.heldByCrewWaiting', { holder: label, name: holder.crew.name, late });
   }
   const away = routeAircraftAway(aircraft, ctx.route, ctx.flight);
-  if (away) return t('routes.detail.flightCol.waitingAircraftAway', { ident: identOf(aircraft), at: away.at, dep: away.dep, late });
+  if (away)
+    return t('routes.detail.flightCol.waitingAircraftAway', {
+      ident: identOf(aircraft),
+      at: away.at,
+      dep: away.dep,
+      late,
+    });
   const hold = routeFlightCrewHold(ctx.flight, ctx.route, ctx.employees, now);
   if (hold?.kind === 'cleared') return t('routes.detail.flightCol.crewCleared', { name: hold.names.join(', '), late });
   if (hold?.kind === 'waiting') {
@@ -461,7 +515,12 @@ export function routeFlightTimingText(t: Translate, timing: FlightTiming | null,
 }
 
 /** The tooltip of the status line, or null. */
-export function routeFlightTimingTip(t: Translate, timing: FlightTiming | null, aircraft: unknown, ctx: TimingContext): string | null {
+export function routeFlightTimingTip(
+  t: Translate,
+  timing: FlightTiming | null,
+  aircraft: unknown,
+  ctx: TimingContext,
+): string | null {
   if (!timing) return null;
   if (timing.state === 'stalled') return t('routes.detail.flightCol.stalledTip');
   if (timing.state !== 'lateWaiting' || flag(field(ctx.route, 'FlyInSim')) || aircraftBlockKey(aircraft)) return null;
@@ -471,7 +530,8 @@ export function routeFlightTimingTip(t: Translate, timing: FlightTiming | null, 
   const hold = routeFlightCrewHold(ctx.flight, ctx.route, ctx.employees, now);
   if (holder?.crew) return t('routes.detail.flightCol.heldByTip');
   if (holder && !away && !hold) return t('routes.detail.flightCol.heldByTip');
-  if (!away && hold?.kind === 'cleared') return t('routes.detail.flightCol.crewClearedTip', { name: hold.names.join(', ') });
+  if (!away && hold?.kind === 'cleared')
+    return t('routes.detail.flightCol.crewClearedTip', { name: hold.names.join(', ') });
   if (away && timing.scheduled) {
     return t('routes.detail.flightCol.waitingAircraftAwayTip', {
       ident: identOf(aircraft),
@@ -494,7 +554,14 @@ export function routeLateSummary(
   const timing = routeFlightTiming(route, flight, nowMs);
   if (timing.state !== 'lateWaiting') return null;
   const block = flag(field(route, 'FlyInSim')) ? null : aircraftBlockKey(ctx.aircraft);
-  const line = routeFlightTimingText(t, timing, ctx.aircraft, { route, flight, employees: ctx.employees, routes: ctx.routes, now: nowMs }) ?? '';
+  const line =
+    routeFlightTimingText(t, timing, ctx.aircraft, {
+      route,
+      flight,
+      employees: ctx.employees,
+      routes: ctx.routes,
+      now: nowMs,
+    }) ?? '';
   return {
     scheduled: timing.scheduled,
     late: formatLateness(timing.lateByMs),

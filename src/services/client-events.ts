@@ -582,5 +582,15 @@ export function reportRuleMessage(
 ): Promise<void> {
   const text = typeof message === 'string' ? scrubReportText(message.trim()).slice(0, REPORT_TEXT_LIMIT) : '';
   if (!text) return Promise.resolve();
-  return guardReport(['RuleMessage', text.slice(0, 200)], 'RuleMessage', 'game rule met', {}, 'Game rule met by a player', 'info', text, limiter, now);
+  return guardReport(
+    ['RuleMessage', text.slice(0, 200)],
+    'RuleMessage',
+    'game rule met',
+    {},
+    'Game rule met by a player',
+    'info',
+    text,
+    limiter,
+    now,
+  );
 }

@@ -73,7 +73,9 @@ export function classifyConnectionFailure(raw: unknown): ConnectionAdvice {
     kind,
     host: hostOfError(text),
     causeKey: `connProblem.cause.${kind}`,
-    stepKeys: (rule?.steps ?? ['checkInternet', 'disableVpn', 'firewall', 'retryLater']).map((s) => `connProblem.step.${s}`),
+    stepKeys: (rule?.steps ?? ['checkInternet', 'disableVpn', 'firewall', 'retryLater']).map(
+      (s) => `connProblem.step.${s}`,
+    ),
   };
 }
 

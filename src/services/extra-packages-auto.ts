@@ -13,12 +13,10 @@ type Rec = Record<string, unknown>;
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
 
 export type AutoInstallResult =
-  | { tag: string; skipped: true; reason: string }
-  | { tag: string; success: boolean; error?: string };
+  { tag: string; skipped: true; reason: string } | { tag: string; success: boolean; error?: string };
 
 export type AutoInstallOutcome =
-  | { skipped: true; reason: string; error?: string }
-  | { skipped: false; results: AutoInstallResult[] };
+  { skipped: true; reason: string; error?: string } | { skipped: false; results: AutoInstallResult[] };
 
 /** The file-system lock codes an install error names when the simulator holds the package's files. */
 export const LOCK_CODE_RE = /\b(EPERM|EBUSY|EACCES)\b/;
@@ -61,7 +59,11 @@ export function createAutoInstall(deps: AutoInstallDeps): () => Promise<AutoInst
       // Switched on once for every player; a player who turns it off later keeps it off.
       config = { ...config, automaticallyInstallMSFSAssets: true, autoInstallMsfsAssetsMigrated: true };
       try {
-        await deps.saves.update((fresh) => ({ ...fresh, automaticallyInstallMSFSAssets: true, autoInstallMsfsAssetsMigrated: true }));
+        await deps.saves.update((fresh) => ({
+          ...fresh,
+          automaticallyInstallMSFSAssets: true,
+          autoInstallMsfsAssetsMigrated: true,
+        }));
       } catch {}
     }
     if (!isMsfsSimulator(config.simulator)) return { skipped: true, reason: 'sim-not-msfs' };
@@ -108,8 +110,7 @@ export function createAutoInstall(deps: AutoInstallDeps): () => Promise<AutoInst
     return { skipped: false, results };
   }
 
-  return () =>
-    run().catch((err: unknown) => ({ skipped: true as const, reason: 'failed', error: messageOf(err) }));
+  return () => run().catch((err: unknown) => ({ skipped: true as const, reason: 'failed', error: messageOf(err) }));
 }
 
 /** True when a result failed because the simulator holds the package's files. */

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersions, hasReleaseNoteContent, inlineMarkupPieces, listReleaseNoteVersions, nextPatchVersion, releaseNotesChannel } from './release-notes';
+import {
+  compareVersions,
+  hasReleaseNoteContent,
+  inlineMarkupPieces,
+  listReleaseNoteVersions,
+  nextPatchVersion,
+  releaseNotesChannel,
+} from './release-notes';
 
 const NOTES = {
   versions: {
@@ -36,17 +43,32 @@ describe('listReleaseNoteVersions', () => {
     expect(listReleaseNoteVersions(NOTES, 'latest', '1.4.0')).toEqual(['1.4.0']);
   });
   it('keeps equal versions in the file order, before older ones', () => {
-    const notes = { versions: { '1.9.0': { promoted: true, public: { fixed: ['x'] } }, '1.10.0': { promoted: true, public: { fixed: ['y'] } }, '1.10': { promoted: true, public: { fixed: ['z'] } } } };
+    const notes = {
+      versions: {
+        '1.9.0': { promoted: true, public: { fixed: ['x'] } },
+        '1.10.0': { promoted: true, public: { fixed: ['y'] } },
+        '1.10': { promoted: true, public: { fixed: ['z'] } },
+      },
+    };
     expect(listReleaseNoteVersions(notes, 'latest')).toEqual(['1.10.0', '1.10', '1.9.0']);
   });
   it('lists staff entries with content on the staff channel only', () => {
-    const notes = { versions: { '2.0.0': { staff: { needsTesting: ['login'] } }, '2.1.0': { staff: { fixed: ['', '   '] } }, '2.2.0': { public: { fixed: ['p'] }, promoted: true } } };
+    const notes = {
+      versions: {
+        '2.0.0': { staff: { needsTesting: ['login'] } },
+        '2.1.0': { staff: { fixed: ['', '   '] } },
+        '2.2.0': { public: { fixed: ['p'] }, promoted: true },
+      },
+    };
     expect(listReleaseNoteVersions(notes, 'staff')).toEqual(['2.0.0']);
     expect(hasReleaseNoteContent(notes.versions['2.1.0'].staff)).toBe(false);
   });
-  it.each([null, 'text', [], { versions: [] }, { other: {} }, { versions: { '1.0': 'x' } }])('answers [] without throwing for %j', (notes) => {
-    expect(listReleaseNoteVersions(notes, 'latest', '1.0')).toEqual([]);
-  });
+  it.each([null, 'text', [], { versions: [] }, { other: {} }, { versions: { '1.0': 'x' } }])(
+    'answers [] without throwing for %j',
+    (notes) => {
+      expect(listReleaseNoteVersions(notes, 'latest', '1.0')).toEqual([]);
+    },
+  );
 });
 
 describe('releaseNotesChannel', () => {
@@ -60,10 +82,25 @@ describe('releaseNotesChannel', () => {
 
 describe('inlineMarkupPieces', () => {
   it.each([
-    ['Use `x` and **y**', [['text', 'Use '], ['code', 'x'], ['text', ' and '], ['bold', 'y']]],
+    [
+      'Use `x` and **y**',
+      [
+        ['text', 'Use '],
+        ['code', 'x'],
+        ['text', ' and '],
+        ['bold', 'y'],
+      ],
+    ],
     ['plain line', [['text', 'plain line']]],
     ['a ** b and `c', [['text', 'a ** b and `c']]],
-    ['**a** **b**', [['bold', 'a'], ['text', ' '], ['bold', 'b']]],
+    [
+      '**a** **b**',
+      [
+        ['bold', 'a'],
+        ['text', ' '],
+        ['bold', 'b'],
+      ],
+    ],
     ['<b>not markup</b>', [['text', '<b>not markup</b>']]],
   ])('%s', (line, expected) => {
     expect(inlineMarkupPieces(line).map((p) => [p.kind, p.text])).toEqual(expected);

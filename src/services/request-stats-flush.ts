@@ -13,7 +13,12 @@ export const REQUEST_STATS_FLUSH_MS = 30_000;
 type Rec = Record<string, unknown>;
 
 /** The live snapshot as the dialog and the file take it. */
-export function liveRequestStats(): { sessionStart: string; totalCalls: number; distinct: number; methods: ReturnType<typeof REQUEST_STATS.snapshot> } {
+export function liveRequestStats(): {
+  sessionStart: string;
+  totalCalls: number;
+  distinct: number;
+  methods: ReturnType<typeof REQUEST_STATS.snapshot>;
+} {
   const methods = REQUEST_STATS.snapshot();
   return {
     sessionStart: new Date(REQUEST_STATS_SESSION_START).toISOString(),
@@ -28,7 +33,8 @@ let flushedAt = -1;
 /** Sends the snapshot when something changed since the last one; failures are left for the next time. */
 export async function flushRequestStats(force = false): Promise<void> {
   const b = getBridge() as Rec | null;
-  const flush = typeof b?.requestStatsFlush === 'function' ? (b.requestStatsFlush as (s: unknown) => Promise<unknown>) : null;
+  const flush =
+    typeof b?.requestStatsFlush === 'function' ? (b.requestStatsFlush as (s: unknown) => Promise<unknown>) : null;
   if (!flush) return;
   const snap = liveRequestStats();
   const mark = snap.methods.reduce((sum, row) => sum + row.count, 0);

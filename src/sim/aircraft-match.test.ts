@@ -1,24 +1,52 @@
 import { describe, expect, it } from 'vitest';
-import { addonMatchesSimAircraft, matchedSimEmptyWeight, simAircraftMismatch, simAircraftTypePayload } from './aircraft-match';
+import {
+  addonMatchesSimAircraft,
+  matchedSimEmptyWeight,
+  simAircraftMismatch,
+  simAircraftTypePayload,
+} from './aircraft-match';
 
 const tanks = (total: number) => ({ fuelCapacities: [0, 0, 0, total / 2, 0, 0, total / 2, 0, 0, 0, 0] });
 
 describe('the add-on record of the simulator aircraft', () => {
   it('counts half tanks on MSFS and full tanks on X-Plane', () => {
-    const aircraft = { title: 'Kestrel 172', model: 'K172', emptyWeight: 2500, maxGrossWeight: 3800, engineType: 0, numberOfEngines: 1 };
+    const aircraft = {
+      title: 'Kestrel 172',
+      model: 'K172',
+      emptyWeight: 2500,
+      maxGrossWeight: 3800,
+      engineType: 0,
+      numberOfEngines: 1,
+    };
     const msfs = simAircraftTypePayload(aircraft, tanks(60), 'MSFS')!;
-    expect(msfs).toMatchObject({ emptyWeight: 2500, maximumGrossWeight: 3800, simulatorVersion: 2020, FuelTotalCapacityInGallons: 60, fuelType: 0 });
+    expect(msfs).toMatchObject({
+      emptyWeight: 2500,
+      maximumGrossWeight: 3800,
+      simulatorVersion: 2020,
+      FuelTotalCapacityInGallons: 60,
+      fuelType: 0,
+    });
     expect(msfs.ComputedSeats).toBe(Math.floor((3800 - 2500 - 30 * 6) / 225));
     expect(msfs.ComputedMaxPayload).toBe(1170);
     expect(msfs.DisplayName).toBe('Kestrel 172');
-    const xplane = simAircraftTypePayload({ ...aircraft, _xplaneTanks: [{ capacityKg: 81.6 }, { capacityKg: 81.6 }] }, tanks(60), 'XPLANE_WEBAPI')!;
+    const xplane = simAircraftTypePayload(
+      { ...aircraft, _xplaneTanks: [{ capacityKg: 81.6 }, { capacityKg: 81.6 }] },
+      tanks(60),
+      'XPLANE_WEBAPI',
+    )!;
     expect(xplane.simulatorVersion).toBe(111);
     expect(xplane.ComputedSeats).toBe(Math.floor((3800 - 2500 - 163.2 * 2.20462) / 225));
   });
 
   it('clamps the seats to 1-400 and needs both weights and the tanks', () => {
-    expect(simAircraftTypePayload({ emptyWeight: 3000, maxGrossWeight: 3100, engineType: 1 }, tanks(10), 'MSFS')!.ComputedSeats).toBe(1);
-    expect(simAircraftTypePayload({ emptyWeight: 100_000, maxGrossWeight: 900_000, engineType: 1 }, tanks(10), 'MSFS')!.ComputedSeats).toBe(400);
+    expect(
+      simAircraftTypePayload({ emptyWeight: 3000, maxGrossWeight: 3100, engineType: 1 }, tanks(10), 'MSFS')!
+        .ComputedSeats,
+    ).toBe(1);
+    expect(
+      simAircraftTypePayload({ emptyWeight: 100_000, maxGrossWeight: 900_000, engineType: 1 }, tanks(10), 'MSFS')!
+        .ComputedSeats,
+    ).toBe(400);
     expect(simAircraftTypePayload({ emptyWeight: 0, maxGrossWeight: 3100 }, tanks(10), 'MSFS')).toBeNull();
     expect(simAircraftTypePayload({ emptyWeight: 1, maxGrossWeight: 3100 }, {}, 'MSFS')).toBeNull();
   });
@@ -43,7 +71,13 @@ describe('aircraft-type match', () => {
   });
 
   it('gives the simulator empty weight only while connected to the recognised type', () => {
-    const ctx = { simStatus: 'connected', simAircraftType: { emptyWeight: 4800 }, simAddon: null, simResolvedAircraftType: { Id: 'T-1' }, aircraftType: type };
+    const ctx = {
+      simStatus: 'connected',
+      simAircraftType: { emptyWeight: 4800 },
+      simAddon: null,
+      simResolvedAircraftType: { Id: 'T-1' },
+      aircraftType: type,
+    };
     expect(matchedSimEmptyWeight(ctx)).toBe(4800);
     expect(matchedSimEmptyWeight({ ...ctx, simStatus: 'disconnected' })).toBeNull();
     expect(matchedSimEmptyWeight({ ...ctx, simResolvedAircraftType: { Id: 'T-2' } })).toBeNull();

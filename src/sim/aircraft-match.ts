@@ -69,7 +69,11 @@ const textOf = (...values: unknown[]): string => {
 };
 
 /** The record the add-on lookup takes; null without both weights or without tank capacities. */
-export function simAircraftTypePayload(aircraft: unknown, systems: unknown, simKey: unknown): SimAircraftAddonRecord | null {
+export function simAircraftTypePayload(
+  aircraft: unknown,
+  systems: unknown,
+  simKey: unknown,
+): SimAircraftAddonRecord | null {
   if (!isRec(aircraft) || !isRec(systems)) return null;
   const empty = readNumber(aircraft.emptyWeight);
   const maxGross = readNumber(aircraft.maxGrossWeight);
@@ -84,7 +88,9 @@ export function simAircraftTypePayload(aircraft: unknown, systems: unknown, simK
   let fuelLbs: number;
   if (key === 'XPLANE' || key === 'XPLANE_WEBAPI') {
     const tanks = Array.isArray(aircraft._xplaneTanks) ? aircraft._xplaneTanks : null;
-    fuelLbs = tanks ? tanks.reduce((sum: number, t) => sum + finiteOr(isRec(t) ? t.capacityKg : 0, 0) * LBS_PER_KG, 0) : capacity * perGal;
+    fuelLbs = tanks
+      ? tanks.reduce((sum: number, t) => sum + finiteOr(isRec(t) ? t.capacityKg : 0, 0) * LBS_PER_KG, 0)
+      : capacity * perGal;
   } else {
     fuelLbs = Math.round((capacity / 2) * perGal);
   }
@@ -131,7 +137,9 @@ function addonAcceptedFor(addon: unknown, type: Rec, simEmpty: number): boolean 
   if (!typeId || idOf(pick(addon, 'AircraftType', 'aircraftType')) !== typeId) return false;
   if (pick(addon, 'IsDisabled', 'isDisabled') === true) return false;
   const addonEmpty = readNumber(pick(addon, 'emptyWeight', 'EmptyWeight'));
-  return addonEmpty === null || addonEmpty <= 0 || Math.abs(addonEmpty - simEmpty) <= addonEmpty * EMPTY_WEIGHT_TOLERANCE;
+  return (
+    addonEmpty === null || addonEmpty <= 0 || Math.abs(addonEmpty - simEmpty) <= addonEmpty * EMPTY_WEIGHT_TOLERANCE
+  );
 }
 
 /** True when the simulator's aircraft contradicts the fleet aircraft type. */
@@ -146,7 +154,8 @@ export function simAircraftMismatch(aircraft: unknown, recognisedAddon: unknown,
   const engineAgrees = simEngine === null || typeEngine === null || enginesCompatible(simEngine, typeEngine);
   const simCount = readNumber(aircraft.numberOfEngines);
   const typeCount = readNumber(pick(fleetType, 'numberOfEngines', 'NumberOfEngines'));
-  const countAgrees = simCount === null || typeCount === null || simCount <= 0 || typeCount <= 0 || simCount === typeCount;
+  const countAgrees =
+    simCount === null || typeCount === null || simCount <= 0 || typeCount <= 0 || simCount === typeCount;
   if (weightAgrees && engineAgrees && countAgrees) return false;
   return !addonAcceptedFor(recognisedAddon, fleetType, simEmpty);
 }
@@ -169,7 +178,11 @@ export function matchedSimEmptyWeight(ctx: {
 }
 
 /** Whether a known add-on record still describes the simulator's aircraft. */
-export function addonMatchesSimAircraft(addon: unknown, aircraft: unknown, ctx: { simSystems?: unknown; simKey?: unknown } | null | undefined): boolean {
+export function addonMatchesSimAircraft(
+  addon: unknown,
+  aircraft: unknown,
+  ctx: { simSystems?: unknown; simKey?: unknown } | null | undefined,
+): boolean {
   if (!isRec(addon) || !ctx) return false;
   const record = simAircraftTypePayload(aircraft, ctx.simSystems, ctx.simKey);
   if (!record) return false;
@@ -195,7 +208,11 @@ const nameOf = (v: unknown): string => {
  * type of its recognised add-on while that add-on still describes it, else
  * the simulator's own title for it; null when neither is known.
  */
-export function serverReadsAircraftAs(addon: unknown, simAircraftType: unknown, ctx: { simSystems?: unknown; simKey?: unknown } | null | undefined): string | null {
+export function serverReadsAircraftAs(
+  addon: unknown,
+  simAircraftType: unknown,
+  ctx: { simSystems?: unknown; simKey?: unknown } | null | undefined,
+): string | null {
   const addonType = nameOf(isRec(addon) ? pick(addon, 'AircraftType', 'aircraftType') : null);
   if (addonType && addonMatchesSimAircraft(addon, simAircraftType, ctx)) return addonType;
   return nameOf(simAircraftType) || null;

@@ -1,10 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialAppStateFields, useAppStore, type SimTracking } from '../core/store';
-import { adoptionOf, appBootResumeDeps, createBootResume, parseFromTo, RESUMED_FLIGHT_PHASE_LABEL, screenAdoptionOf, type BootResumeDeps } from './boot-resume';
+import {
+  adoptionOf,
+  appBootResumeDeps,
+  createBootResume,
+  parseFromTo,
+  RESUMED_FLIGHT_PHASE_LABEL,
+  screenAdoptionOf,
+  type BootResumeDeps,
+} from './boot-resume';
 
 type Rec = Record<string, unknown>;
 
-const own = { Id: 'ac1', Identifier: 'F-ABCD', AircraftStatus: 'InFlight', IsFreelanceAircraft: true, RentCompanyId: 'C1', AircraftType: { DisplayName: 'C208' }, _world: { IsControlledByAI: false, FromTo: 'from lfpg to EGLL' } };
+const own = {
+  Id: 'ac1',
+  Identifier: 'F-ABCD',
+  AircraftStatus: 'InFlight',
+  IsFreelanceAircraft: true,
+  RentCompanyId: 'C1',
+  AircraftType: { DisplayName: 'C208' },
+  _world: { IsControlledByAI: false, FromTo: 'from lfpg to EGLL' },
+};
 const aiPlane = { Id: 'ac2', AircraftStatus: 'InFlight', _world: { IsControlledByAI: true } };
 
 function harness(fleet: Rec[], over: Partial<BootResumeDeps> = {}) {
@@ -19,7 +35,13 @@ function harness(fleet: Rec[], over: Partial<BootResumeDeps> = {}) {
     config: () => ({ companyId: 'c1' }),
     getAircraftCurrentFlight: vi.fn(async () => ({
       success: true,
-      data: { Id: 'fl1', DepartureAirport: { ICAO: 'LFPG' }, ArrivalIntendedAirport: { ICAO: 'EGLL' }, StartTime: 'T0', Pilot: { Pseudo: 'Ann', LastName: 'Lee' } },
+      data: {
+        Id: 'fl1',
+        DepartureAirport: { ICAO: 'LFPG' },
+        ArrivalIntendedAirport: { ICAO: 'EGLL' },
+        StartTime: 'T0',
+        Pilot: { Pseudo: 'Ann', LastName: 'Lee' },
+      },
     })),
     getCargosAndChartersInAircraft: vi.fn(async () => ({
       success: true,
@@ -59,18 +81,27 @@ describe('boot resume', () => {
   });
 
   it('keeps the placeholders when the flight read fails, and logs the same refusal only once', async () => {
-    const failing = harness([own], { getAircraftCurrentFlight: vi.fn(async () => ({ success: false, error: 'down' })), getCargosAndChartersInAircraft: vi.fn(async () => null) });
+    const failing = harness([own], {
+      getAircraftCurrentFlight: vi.fn(async () => ({ success: false, error: 'down' })),
+      getCargosAndChartersInAircraft: vi.fn(async () => null),
+    });
     failing.state.fleet = [{ ...own, _world: { IsControlledByAI: false } }];
     await failing.resume.run();
     expect(failing.tracking()).toMatchObject({ route: 'Loading...', depIcao: '?', destIcao: '?', flightId: null });
-    expect(failing.log).toHaveBeenCalledWith('Resume', 'current flight fetch-failed', { aircraftId: 'ac1', error: 'down' });
+    expect(failing.log).toHaveBeenCalledWith('Resume', 'current flight fetch-failed', {
+      aircraftId: 'ac1',
+      error: 'down',
+    });
 
     const busy = harness([aiPlane]);
     await busy.resume.run();
     await busy.resume.run();
     const refusals = busy.log.mock.calls.filter((c) => String(c[1]).startsWith('no adoptable flight'));
     expect(refusals).toHaveLength(1);
-    expect(refusals[0]![2]).toMatchObject({ ownedCompanyId: 'set', candidates: [{ id: 'ac2', world: 'ai', operator: null }] });
+    expect(refusals[0]![2]).toMatchObject({
+      ownedCompanyId: 'set',
+      candidates: [{ id: 'ac2', world: 'ai', operator: null }],
+    });
   });
 
   it('adopts nothing during a staff Log As', async () => {

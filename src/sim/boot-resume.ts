@@ -74,7 +74,9 @@ export function adoptionOf(deps: BootResumeDeps): FlightAdoption {
     mounted: () => true,
     getTracking: () => deps.getState().simTracking as Rec | null,
     setTracking: (update) =>
-      deps.setSimTracking((prev) => (typeof update === 'function' ? update(prev as Rec | null) : update) as SimTracking | null),
+      deps.setSimTracking(
+        (prev) => (typeof update === 'function' ? update(prev as Rec | null) : update) as SimTracking | null,
+      ),
     // At start-up the flight screen may not be open to take the flight over: recording goes straight on.
     holdInConditions: () => false,
     setConditionsMode: () => {},
@@ -107,7 +109,9 @@ export function createBootResume(deps: BootResumeDeps): { run(): Promise<void> }
       if (isStaffLogAs(deps.config())) {
         if (busy.length > 0 && !logAsNoted) {
           logAsNoted = true;
-          deps.log('BootResume', 'Log As — in-flight aircraft of the inspected company NOT adopted', { inFlight: busy.length });
+          deps.log('BootResume', 'Log As — in-flight aircraft of the inspected company NOT adopted', {
+            inFlight: busy.length,
+          });
         } else if (busy.length === 0) logAsNoted = false;
         return;
       }
@@ -119,7 +123,10 @@ export function createBootResume(deps: BootResumeDeps): { run(): Promise<void> }
       if (!candidate) {
         if (busy.length === 0) return;
         const signature = busy
-          .map((a) => `${String(a.Id)}:${String(a.AircraftStatus)}:${String(rec(s.flightInfoMap[String(a.Id)])?.companyId ?? '-')}`)
+          .map(
+            (a) =>
+              `${String(a.Id)}:${String(a.AircraftStatus)}:${String(rec(s.flightInfoMap[String(a.Id)])?.companyId ?? '-')}`,
+          )
           .join(',');
         if (signature === lastSignature) return;
         lastSignature = signature;
@@ -136,7 +143,10 @@ export function createBootResume(deps: BootResumeDeps): { run(): Promise<void> }
       try {
         await adoption.startTrackingFlight(candidate, { forceHuman: true });
       } catch (err) {
-        deps.log('BootResume', 'adoption threw', { aircraftId: candidate.Id, error: err instanceof Error ? err.message : String(err) });
+        deps.log('BootResume', 'adoption threw', {
+          aircraftId: candidate.Id,
+          error: err instanceof Error ? err.message : String(err),
+        });
         deps.warn('[BootResume] adoption threw', err);
       }
     },
@@ -155,14 +165,17 @@ export function appBootResumeDeps(setSimTracking: BootResumeDeps['setSimTracking
     setSimTracking: (next) => setSimTracking(next),
     config: () => (api.config as unknown as Record<string, unknown> | null) ?? null,
     getAircraftCurrentFlight: (id) => (api as unknown as Loose).soapGetAircraftCurrentFlight!({ aircraftId: id }),
-    getCargosAndChartersInAircraft: (id) => (api as unknown as Loose).soapGetCargosAndChartersInAircraft!({ aircraftId: id }),
+    getCargosAndChartersInAircraft: (id) =>
+      (api as unknown as Loose).soapGetCargosAndChartersInAircraft!({ aircraftId: id }),
     log: diagLog,
     warn: (...parts) => console.warn(...parts),
     now: Date.now,
     adoption: {
       journalLoad: async (flightId) => {
         const load = (getBridge() as Record<string, unknown> | null)?.flightEventsLoad;
-        return typeof load === 'function' ? ((await (load as (a: unknown) => Promise<Result>)({ flightId })) ?? null) : null;
+        return typeof load === 'function'
+          ? ((await (load as (a: unknown) => Promise<Result>)({ flightId })) ?? null)
+          : null;
       },
       // A restored list is not saved straight back.
       delayAutoSave: () => installFlightRecorder().delayAutoSave(),
@@ -172,7 +185,8 @@ export function appBootResumeDeps(setSimTracking: BootResumeDeps['setSimTracking
       setConditionsMode: (on) => useAppStore.getState().setConditionsMode(on),
       airportCoords: async (icao) => {
         // At start-up the airport list may still be loading: wait a little for it rather than judge blind.
-        for (let waited = 0; !airportDb.db && waited < AIRPORT_LIST_WAIT_MS; waited += 250) await new Promise((r) => setTimeout(r, 250));
+        for (let waited = 0; !airportDb.db && waited < AIRPORT_LIST_WAIT_MS; waited += 250)
+          await new Promise((r) => setTimeout(r, 250));
         const airport = getAirportByIcao(icao);
         return airport ? { lat: airport.lat, lng: airport.lng } : null;
       },

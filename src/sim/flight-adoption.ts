@@ -37,7 +37,8 @@ const PERSON_LBS = 190;
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
-const field = (r: Rec | null | undefined, name: string): unknown => (r ? (r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)]) : undefined);
+const field = (r: Rec | null | undefined, name: string): unknown =>
+  r ? (r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)]) : undefined;
 const icao = (airport: unknown): string => str(field(rec(airport), 'ICAO')) || str(rec(airport)?.icao);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -110,7 +111,8 @@ export function loadPatch(load: Rec, aircraft: Rec | null = null, crewCount = 0)
     cargoItems: cargos,
     charterItems: charters,
     extraWeightLbs,
-    duePayloadLbs: crewCount * PERSON_LBS > 0 || paxCount > 0 || cargoLbs > 0 ? split.crew + split.pax + split.cargo : 0,
+    duePayloadLbs:
+      crewCount * PERSON_LBS > 0 || paxCount > 0 || cargoLbs > 0 ? split.crew + split.pax + split.cargo : 0,
   };
 }
 
@@ -136,7 +138,12 @@ export function readJournalFlight(
   for (const e of events) {
     const a = rec(e.Aircraft);
     if (!a || e._excludeFromPosition === true || !validWorldPosition(a.Latitude, a.Longitude)) continue;
-    const point: TrailPoint = { lat: a.Latitude as number, lng: a.Longitude as number, alt: finite(a.Altitude) ? a.Altitude : 0, agl: finite(a.RadioAltitude) ? a.RadioAltitude : null };
+    const point: TrailPoint = {
+      lat: a.Latitude as number,
+      lng: a.Longitude as number,
+      alt: finite(a.Altitude) ? a.Altitude : 0,
+      agl: finite(a.RadioAltitude) ? a.RadioAltitude : null,
+    };
     lastKnownPosition = { lat: point.lat, lng: point.lng, alt: point.alt, ts: e.LocalComputerDate ?? null };
     const prev = trail[trail.length - 1];
     if (prev && haversineNm(prev.lat, prev.lng, point.lat, point.lng) > TRAIL_JUMP_NM) continue;
@@ -218,7 +225,16 @@ export function serverClosedToast({
           extras: [
             {
               kind: 'last-error',
-              content: JSON.stringify({ surface: 'resume', cause, aircraftId: ac?.aircraftId ?? null, aircraftIdentifier: ac?.aircraftIdentifier ?? null }, null, 2),
+              content: JSON.stringify(
+                {
+                  surface: 'resume',
+                  cause,
+                  aircraftId: ac?.aircraftId ?? null,
+                  aircraftIdentifier: ac?.aircraftIdentifier ?? null,
+                },
+                null,
+                2,
+              ),
             },
           ],
         }),
@@ -264,7 +280,15 @@ export interface FlightAdoptionDeps {
 }
 
 /** Builds the world-based record of an aircraft being taken up. */
-export function adoptionRecord(aircraft: Rec, { forceHuman = false, employees = [], remembered = null, now = Date.now() }: { forceHuman?: boolean; employees?: readonly Rec[]; remembered?: RememberedFollow | null; now?: number } = {}): Rec {
+export function adoptionRecord(
+  aircraft: Rec,
+  {
+    forceHuman = false,
+    employees = [],
+    remembered = null,
+    now = Date.now(),
+  }: { forceHuman?: boolean; employees?: readonly Rec[]; remembered?: RememberedFollow | null; now?: number } = {},
+): Rec {
   const world = rec(aircraft._world);
   const id = String(aircraft.Id ?? '');
   const isAI = forceHuman ? false : world?.IsControlledByAI !== false;
@@ -272,13 +296,31 @@ export function adoptionRecord(aircraft: Rec, { forceHuman = false, employees = 
   const route = parseFromTo(world?.FromTo);
   const status = aircraft.AircraftStatus ?? world?.AircraftStatus;
   const inFlight = status === 3 || status === 'InFlight';
-  const worldPhase = typeof world?.InFlightStatus === 'number' && world.InFlightStatus >= 0 && world.InFlightStatus <= 11 ? world.InFlightStatus : null;
-  const pilot = employees.find((e) => lower(e.CurrentAircraftId) === lower(id) && id !== '' && (e.Category === 0 || e.Category === 1 || e.Category === 'Pilot'));
+  const worldPhase =
+    typeof world?.InFlightStatus === 'number' && world.InFlightStatus >= 0 && world.InFlightStatus <= 11
+      ? world.InFlightStatus
+      : null;
+  const pilot = employees.find(
+    (e) =>
+      lower(e.CurrentAircraftId) === lower(id) &&
+      id !== '' &&
+      (e.Category === 0 || e.Category === 1 || e.Category === 'Pilot'),
+  );
   const time = new Date(now).toISOString();
-  const phases = Array.isArray(remembered?.phases) && remembered.phases.length > 0 ? [...remembered.phases] : [{ state: -1, label: isAI ? AI_FLIGHT_PHASE_LABEL : RESUMED_FLIGHT_PHASE_LABEL, time }];
+  const phases =
+    Array.isArray(remembered?.phases) && remembered.phases.length > 0
+      ? [...remembered.phases]
+      : [{ state: -1, label: isAI ? AI_FLIGHT_PHASE_LABEL : RESUMED_FLIGHT_PHASE_LABEL, time }];
   const lastRemembered = typeof remembered?.lastState === 'number' ? remembered.lastState : -1;
   if (worldPhase !== null && worldPhase !== lastRemembered && !phases.some((p) => rec(p)?.state === worldPhase)) {
-    phases.push({ state: worldPhase, label: FLIGHT_PHASE_NAMES[worldPhase] ?? `State ${worldPhase}`, time, alt: world?.Altitude ?? null, spd: world?.GroundSpeed ?? null, hdg: world?.Heading ?? null });
+    phases.push({
+      state: worldPhase,
+      label: FLIGHT_PHASE_NAMES[worldPhase] ?? `State ${worldPhase}`,
+      time,
+      alt: world?.Altitude ?? null,
+      spd: world?.GroundSpeed ?? null,
+      hdg: world?.Heading ?? null,
+    });
   }
   const lat = world?.Latitude ?? world?.Lat;
   const lng = world?.Longitude ?? world?.Lon ?? world?.Lng;
@@ -309,7 +351,8 @@ export function adoptionRecord(aircraft: Rec, { forceHuman = false, employees = 
     startTime: null,
     flightId: null,
     isResumed: inFlight,
-    lastKnownPosition: inFlight && validWorldPosition(lat, lng) ? { lat, lng, alt: Number(world?.Altitude) || 0, ts: null } : null,
+    lastKnownPosition:
+      inFlight && validWorldPosition(lat, lng) ? { lat, lng, alt: Number(world?.Altitude) || 0, ts: null } : null,
     _lifecycleInitialized: true,
   };
 }
@@ -330,12 +373,23 @@ export function createFlightAdoption(deps: FlightAdoptionDeps) {
     const data = rec(answer.data);
     const session = getFlightSessionEvents();
     if (data) {
-      if (!flightAddonId(FLIGHT_SESSION, flightId) && pinFlightAddon(FLIGHT_SESSION, flightId, data.addonId, data.addonHash)) {
-        deps.log('Resume', 'aircraft addon restored from the flight journal', { flightId, addonId: data.addonId, addonHash: data.addonHash ?? null });
+      if (
+        !flightAddonId(FLIGHT_SESSION, flightId) &&
+        pinFlightAddon(FLIGHT_SESSION, flightId, data.addonId, data.addonHash)
+      ) {
+        deps.log('Resume', 'aircraft addon restored from the flight journal', {
+          flightId,
+          addonId: data.addonId,
+          addonHash: data.addonHash ?? null,
+        });
       }
       if (!takeoffHashOf(FLIGHT_SESSION, flightId) && typeof data.takeoffHash === 'string' && data.takeoffHash !== '') {
         pinTakeoffSignature(FLIGHT_SESSION, flightId, data.takeoffHash, data.takeoffDto ?? null);
-        deps.log('Resume', 'takeoff signature restored from the flight journal', { flightId, takeoffHash: data.takeoffHash, hasTakeoffDto: !!data.takeoffDto });
+        deps.log('Resume', 'takeoff signature restored from the flight journal', {
+          flightId,
+          takeoffHash: data.takeoffHash,
+          hasTakeoffDto: !!data.takeoffDto,
+        });
       }
       const autoset = rec(data.startAutoset);
       if (autoset) {
@@ -352,7 +406,11 @@ export function createFlightAdoption(deps: FlightAdoptionDeps) {
     const events = (Array.isArray(data?.events) ? data.events : []).filter((e): e is FlightSessionEvent => !!rec(e));
     if (events.length === 0) return;
     // The recorder may already hold this flight's newest events: they join the journal, none twice.
-    session.events = mergeEventLists((session.flightId === flightId ? session.events : []) as FlightEvent[], events as FlightEvent[], MAX_FLIGHT_EVENTS) as FlightSessionEvent[];
+    session.events = mergeEventLists(
+      (session.flightId === flightId ? session.events : []) as FlightEvent[],
+      events as FlightEvent[],
+      MAX_FLIGHT_EVENTS,
+    ) as FlightSessionEvent[];
     session.flightId = flightId;
     deps.delayAutoSave();
     const t = deps.getTracking();
@@ -370,14 +428,22 @@ export function createFlightAdoption(deps: FlightAdoptionDeps) {
       }
     };
     const reason = read.finished
-      ? restoredCompletionReason(events, read, { destination: await coords(t?.destIcao), alternate: await coords(t?.altIcao) })
+      ? restoredCompletionReason(events, read, {
+          destination: await coords(t?.destIcao),
+          alternate: await coords(t?.altIcao),
+        })
       : null;
     if (!deps.mounted()) return;
     deps.setTracking((prev) => {
       if (!prev || prev.flightId !== flightId) return prev;
-      const next: Rec = { ...prev, isResumed: true, lastKnownPosition: read.lastKnownPosition ?? prev.lastKnownPosition ?? null };
+      const next: Rec = {
+        ...prev,
+        isResumed: true,
+        lastKnownPosition: read.lastKnownPosition ?? prev.lastKnownPosition ?? null,
+      };
       if (read.lastState !== null) next.lastState = read.lastState;
-      if (read.finished && prev.completed !== true) Object.assign(next, { completed: true, completedReason: reason, boardingPause: false });
+      if (read.finished && prev.completed !== true)
+        Object.assign(next, { completed: true, completedReason: reason, boardingPause: false });
       return next;
     });
     if (read.finished) {
@@ -386,10 +452,18 @@ export function createFlightAdoption(deps: FlightAdoptionDeps) {
     }
   }
 
-  async function startTrackingFlight(aircraft: Rec, { forceHuman = false }: { forceHuman?: boolean } = {}): Promise<void> {
+  async function startTrackingFlight(
+    aircraft: Rec,
+    { forceHuman = false }: { forceHuman?: boolean } = {},
+  ): Promise<void> {
     const aircraftId = String(aircraft.Id ?? '');
     if (!aircraftId) return;
-    const record = adoptionRecord(aircraft, { forceHuman, employees: deps.employees(), remembered: deps.remembered(aircraftId), now: now() });
+    const record = adoptionRecord(aircraft, {
+      forceHuman,
+      employees: deps.employees(),
+      remembered: deps.remembered(aircraftId),
+      now: now(),
+    });
     const human = record.isAI !== true;
     deps.setTracking(record);
     if (human && deps.holdInConditions()) deps.setConditionsMode(true);
@@ -400,10 +474,17 @@ export function createFlightAdoption(deps: FlightAdoptionDeps) {
     ]);
     if (!deps.mounted()) return;
     const verdict = currentFlightVerdict(flightR);
-    deps.log('Resume', `current flight ${verdict}`, { aircraftId, ...(verdict === 'fetch-failed' ? { error: flightR?.error ?? 'unknown' } : {}) });
+    deps.log('Resume', `current flight ${verdict}`, {
+      aircraftId,
+      ...(verdict === 'fetch-failed' ? { error: flightR?.error ?? 'unknown' } : {}),
+    });
 
     if (human && verdict === 'server-closed') {
-      deps.log('Tracker', 'adoption aborted — server holds no open flight for this aircraft (closed/cancelled server-side)', { aircraftId });
+      deps.log(
+        'Tracker',
+        'adoption aborted — server holds no open flight for this aircraft (closed/cancelled server-side)',
+        { aircraftId },
+      );
       deps.setTracking(null);
       deps.setConditionsMode(false);
       let fleet: readonly Rec[] | null | undefined = null;
@@ -432,13 +513,18 @@ export function createFlightAdoption(deps: FlightAdoptionDeps) {
     }
     const load = loadR?.success ? rec(loadR.data) : null;
     if (load) Object.assign(patch, loadPatch(load, aircraft, Number(patch.crewCount) || 0));
-    if (Object.keys(patch).length > 0) deps.setTracking((prev) => (prev && prev.aircraftId === aircraftId ? { ...prev, ...patch } : prev));
+    if (Object.keys(patch).length > 0)
+      deps.setTracking((prev) => (prev && prev.aircraftId === aircraftId ? { ...prev, ...patch } : prev));
 
     const flightId = typeof patch.flightId === 'string' ? patch.flightId : null;
     if (human && flightId) await restoreJournal(flightId, aircraftId);
   }
 
-  function interruptTracking(reason: string, position: Rec | null = null, details: { cause?: string; title?: string; remedy?: string; kind?: string } | null = null): void {
+  function interruptTracking(
+    reason: string,
+    position: Rec | null = null,
+    details: { cause?: string; title?: string; remedy?: string; kind?: string } | null = null,
+  ): void {
     deps.addFlightEvent?.('TrackingInterrupted', { message: reason });
     deps.log('Enforcement', 'tracking interrupted', { reason });
     let last: Rec | null = position;
@@ -449,16 +535,24 @@ export function createFlightAdoption(deps: FlightAdoptionDeps) {
     }
     if (!last) {
       const live = deps.liveSimPosition?.();
-      if (live && validWorldPosition(live.lat, live.lng)) last = { lat: live.lat, lng: live.lng, alt: live.alt, ts: live.ts ?? now() };
+      if (live && validWorldPosition(live.lat, live.lng))
+        last = { lat: live.lat, lng: live.lng, alt: live.alt, ts: live.ts ?? now() };
     }
-    deps.setTracking((prev) => (prev ? { ...prev, isResumed: true, lastKnownPosition: last ?? prev.lastKnownPosition ?? null } : prev));
+    deps.setTracking((prev) =>
+      prev ? { ...prev, isResumed: true, lastKnownPosition: last ?? prev.lastKnownPosition ?? null } : prev,
+    );
     deps.setInterruption?.(details?.cause ?? reason);
     deps.setConditionsMode(true);
-    deps.notifyError?.('tracking', deps.t('fm.notify.trackingInterrupted'), details?.cause ?? `Tracking interrupted: ${reason}`, {
-      title: details?.title ?? null,
-      remedy: details?.remedy ?? null,
-      kind: details?.kind ?? 'rule',
-    });
+    deps.notifyError?.(
+      'tracking',
+      deps.t('fm.notify.trackingInterrupted'),
+      details?.cause ?? `Tracking interrupted: ${reason}`,
+      {
+        title: details?.title ?? null,
+        remedy: details?.remedy ?? null,
+        kind: details?.kind ?? 'rule',
+      },
+    );
   }
 
   return { startTrackingFlight, interruptTracking };

@@ -90,7 +90,12 @@ export interface AirportLite {
 
 /** The destination airport id of a cargo or charter item. */
 function itemDestination(item: Rec): string {
-  return idText(item.DestinationAirportId ?? item.destinationAirportId ?? rec(item.DestinationAirport)?.Id ?? rec(item.destinationAirport)?.id);
+  return idText(
+    item.DestinationAirportId ??
+      item.destinationAirportId ??
+      rec(item.DestinationAirport)?.Id ??
+      rec(item.destinationAirport)?.id,
+  );
 }
 
 /** True for an item that belongs to a mission. */
@@ -121,7 +126,16 @@ export function deliveryCheck({
     if (!item) continue;
     const guid = itemDestination(item);
     if (!guid) continue;
-    const g = groups.get(guid) ?? { guid, items: 0, missionItems: 0, pax: 0, cargoLbs: 0, icao: '', name: '', distanceNM: null };
+    const g = groups.get(guid) ?? {
+      guid,
+      items: 0,
+      missionItems: 0,
+      pax: 0,
+      cargoLbs: 0,
+      icao: '',
+      name: '',
+      distanceNM: null,
+    };
     g.items += 1;
     if (isMissionItem(item)) g.missionItems += 1;
     if (finite(item.PassengersNumber)) g.pax += item.PassengersNumber;
@@ -141,15 +155,27 @@ export function deliveryCheck({
   const dests = [...groups.values()].map((g) => {
     const ap = lookup(g.guid);
     const distanceNM =
-      home && ap && finite(home.lat) && finite(home.lng) && finite(ap.lat) && finite(ap.lng) ? haversineNm(home.lat, home.lng, ap.lat, ap.lng) : null;
-    return { ...g, icao: typeof ap?.icao === 'string' ? ap.icao : '', name: typeof ap?.name === 'string' ? ap.name : '', distanceNM };
+      home && ap && finite(home.lat) && finite(home.lng) && finite(ap.lat) && finite(ap.lng)
+        ? haversineNm(home.lat, home.lng, ap.lat, ap.lng)
+        : null;
+    return {
+      ...g,
+      icao: typeof ap?.icao === 'string' ? ap.icao : '',
+      name: typeof ap?.name === 'string' ? ap.name : '',
+      distanceNM,
+    };
   });
   dests.sort((a, b) => (a.distanceNM ?? Infinity) - (b.distanceNM ?? Infinity));
   const near = (d: DeliveryDest): boolean => d.distanceNM !== null && d.distanceNM < nearMissNM;
   if (dests.some((d) => d.missionItems > 0 && near(d))) return { level: 'ok', dests: [], suggestion: null };
   const nearest = dests[0]!;
   if (near(nearest) && nearest.icao) return { level: 'near-miss', dests, suggestion: nearest };
-  return { level: 'delivers-nothing', dests, suggestion: null, filedIcao: typeof destIcao === 'string' ? destIcao : '' };
+  return {
+    level: 'delivers-nothing',
+    dests,
+    suggestion: null,
+    filedIcao: typeof destIcao === 'string' ? destIcao : '',
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -228,17 +254,24 @@ export function judgeFlightFinished(
   const no = (reason: FinishedReason) => ({ finished: false, reason });
   if (!trackerState) return no('no-tracker');
   const { takeoffTime, landingTime, lastFeedGapEnd } = trackerState;
-  if (!finite(takeoffTime) || !finite(landingTime) || landingTime - takeoffTime < MIN_AIRBORNE_SPAN_MS) return no('no-genuine-airborne-span');
-  if (finite(lastFeedGapEnd) && lastFeedGapEnd > 0 && lastFeedGapEnd >= takeoffTime) return no('takeoff-before-feed-gap');
+  if (!finite(takeoffTime) || !finite(landingTime) || landingTime - takeoffTime < MIN_AIRBORNE_SPAN_MS)
+    return no('no-genuine-airborne-span');
+  if (finite(lastFeedGapEnd) && lastFeedGapEnd > 0 && lastFeedGapEnd >= takeoffTime)
+    return no('takeoff-before-feed-gap');
   let evidence: FinishedReason;
   if (trackerState.completed === true) evidence = 'live-completed';
-  else if (trackerState.inFlightStatus === IN_FLIGHT_STATUS.AircraftPreparation || trackerState.inFlightStatus === IN_FLIGHT_STATUS.EngineOff)
+  else if (
+    trackerState.inFlightStatus === IN_FLIGHT_STATUS.AircraftPreparation ||
+    trackerState.inFlightStatus === IN_FLIGHT_STATUS.EngineOff
+  )
     evidence = 'parked-after-landing';
   else return no('machine-mid-phase');
   const lat = position?.lat;
   const lng = position?.lng;
   if (!finite(lat) || !finite(lng) || isNullIsland(lat, lng)) return no('no-position');
-  const targets = [destination, alternate].filter((t): t is { lat: number; lng: number } => finite(t?.lat) && finite(t?.lng));
+  const targets = [destination, alternate].filter(
+    (t): t is { lat: number; lng: number } => finite(t?.lat) && finite(t?.lng),
+  );
   if (targets.length === 0) return no('no-target-coords');
   const near = targets.some((t) => computeDistanceBearing(lat, lng, t.lat, t.lng).distanceNM <= maxDistanceNM);
   return near ? { finished: true, reason: evidence } : no('not-at-destination');
@@ -267,21 +300,41 @@ export function chooseAircraftIdentitySource({
   const pHash = hashText(parkedHash);
   const tHash = hashText(takeoffHash);
   const sim = hashText(simHashNow);
-  const answer = (useParked: boolean, tryTakeoff: boolean, tryLive: boolean, reason: string) => ({ useParked, tryTakeoff, tryLive, reason });
+  const answer = (useParked: boolean, tryTakeoff: boolean, tryLive: boolean, reason: string) => ({
+    useParked,
+    tryTakeoff,
+    tryLive,
+    reason,
+  });
   const simHoldsTakeoff = sim !== null && sim === tHash;
   if (parked) {
     if (!tHash) return answer(true, false, false, 'parked id, no takeoff signature to check against');
-    if (!pHash) return answer(true, false, false, 'parked id without a hash (older journal), takeoff signature unusable');
+    if (!pHash)
+      return answer(true, false, false, 'parked id without a hash (older journal), takeoff signature unusable');
     if (pHash === tHash) return answer(true, false, false, 'parked id matches the takeoff signature');
-    if (hasTakeoffDto) return answer(false, true, simHoldsTakeoff, 'parked id differs from the takeoff signature; asking for the takeoff aircraft itself');
-    if (simHoldsTakeoff) return answer(false, false, true, 'parked id differs from the takeoff signature; the sim still holds the takeoff aircraft');
+    if (hasTakeoffDto)
+      return answer(
+        false,
+        true,
+        simHoldsTakeoff,
+        'parked id differs from the takeoff signature; asking for the takeoff aircraft itself',
+      );
+    if (simHoldsTakeoff)
+      return answer(
+        false,
+        false,
+        true,
+        'parked id differs from the takeoff signature; the sim still holds the takeoff aircraft',
+      );
     if (sim) return answer(false, false, false, 'parked id differs from the takeoff signature, and so does the sim');
     return answer(false, false, false, 'parked id differs from the takeoff signature, and the sim is unknown');
   }
   if (!tHash) return answer(false, false, true, 'nothing parked, no takeoff signature — the sim is the only source');
-  if (hasTakeoffDto) return answer(false, true, simHoldsTakeoff, 'nothing parked; asking for the takeoff aircraft itself');
+  if (hasTakeoffDto)
+    return answer(false, true, simHoldsTakeoff, 'nothing parked; asking for the takeoff aircraft itself');
   if (simHoldsTakeoff) return answer(false, false, true, 'nothing parked; the sim still holds the takeoff aircraft');
-  if (sim) return answer(false, false, false, 'nothing parked, and the sim holds another aircraft than the one that took off');
+  if (sim)
+    return answer(false, false, false, 'nothing parked, and the sim holds another aircraft than the one that took off');
   return answer(false, false, false, 'nothing parked, and the sim is unknown');
 }
 
@@ -327,7 +380,10 @@ const REFUSAL_WARNING: Readonly<Record<StartRefusal, string | null>> = Object.fr
  * an automatic start only the first time for that reason and flight.
  */
 export function createStartRefusalReporter(log: (tag: string, line: string) => void): {
-  report(blocked: StartRefusal, opts?: { flightId?: unknown; isAutoStart?: boolean; isRemote?: boolean }): string | null;
+  report(
+    blocked: StartRefusal,
+    opts?: { flightId?: unknown; isAutoStart?: boolean; isRemote?: boolean },
+  ): string | null;
 } {
   const logged = new Set<string>();
   const warnedAuto = new Set<string>();
@@ -336,7 +392,12 @@ export function createStartRefusalReporter(log: (tag: string, line: string) => v
       const key = blocked === 'starting' ? 'starting' : `${blocked}|${idText(flightId)}`;
       if (!logged.has(key)) {
         logged.add(key);
-        log('Conditions', blocked === 'starting' ? 'start refused — a start is already running' : `start refused (${blocked}) flightId=${idText(flightId) || 'none'}`);
+        log(
+          'Conditions',
+          blocked === 'starting'
+            ? 'start refused — a start is already running'
+            : `start refused (${blocked}) flightId=${idText(flightId) || 'none'}`,
+        );
       }
       const warning = REFUSAL_WARNING[blocked];
       if (!warning || isRemote) return null;

@@ -136,7 +136,13 @@ export const PHASE_EVENTS: Readonly<Partial<Record<number, TrackerEventName>>> =
 /** The airborne phases: InitialClimb, Climb, LevelFlight, Descent and Approach (not TakeOff or Landing). */
 export const AIRBORNE_PHASES = Object.freeze([3, 4, 5, 6, 7] as const);
 /** The airborne phases by name. */
-export const AIRBORNE_PHASE_NAMES = Object.freeze(['InitialClimb', 'Climb', 'LevelFlight', 'Descent', 'Approach'] as const);
+export const AIRBORNE_PHASE_NAMES = Object.freeze([
+  'InitialClimb',
+  'Climb',
+  'LevelFlight',
+  'Descent',
+  'Approach',
+] as const);
 
 /** True for an airborne phase given as its number, its name or its number as text. */
 export function isAirbornePhase(value: unknown): boolean {
@@ -153,14 +159,16 @@ const PHASE_BY_NAME: ReadonlyMap<string, number> = new Map(SHORT_KEYS.map((k, i)
 
 /** A phase given as its number, its number as text or its name ("DepartureTaxi"); null when unreadable. */
 export function readFlightPhase(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) && value >= 0 && value < SHORT_KEYS.length ? value : null;
+  if (typeof value === 'number')
+    return Number.isInteger(value) && value >= 0 && value < SHORT_KEYS.length ? value : null;
   if (typeof value !== 'string' || value.trim() === '') return null;
   const text = value.trim();
   if (/^\d+$/.test(text)) return readFlightPhase(Number(text));
   return PHASE_BY_NAME.get(text.toLowerCase()) ?? null;
 }
 
-const recOf = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+const recOf = (v: unknown): Record<string, unknown> | null =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 const present = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
 
 /** An aircraft's in-flight state: its world record's `InFlightState`, else `InFlightStatus`, else its own; null when unknown. */

@@ -92,7 +92,16 @@ function liveSim(data: Rec = {}, systems: Rec = {}): void {
   useAppStore.setState({
     simStatus: 'connected',
     simPause: null,
-    simData: { latitude: 45.5, longitude: 5.2, altitude: 3000, headingTrue: 90, headingMagnetic: 88, groundSpeed: 120, bank: 0, ...data },
+    simData: {
+      latitude: 45.5,
+      longitude: 5.2,
+      altitude: 3000,
+      headingTrue: 90,
+      headingMagnetic: 88,
+      groundSpeed: 120,
+      bank: 0,
+      ...data,
+    },
     simSystems: { zuluTimeSec: zuluOf(Date.now()), engThrottle: [60], ...systems },
   } as never);
 }
@@ -135,10 +144,30 @@ describe('a replayed flight through detector, session and recorder', () => {
     await vi.advanceTimersByTimeAsync(3000);
 
     expect(phaseNames()).toEqual(
-      expect.arrayContaining(['EngineOn', 'InitialClimb', 'ClimbStarted', 'EnrouteStarted', 'DescentStarted', 'ApproachStarted', 'Landed', 'EngineOff']),
+      expect.arrayContaining([
+        'EngineOn',
+        'InitialClimb',
+        'ClimbStarted',
+        'EnrouteStarted',
+        'DescentStarted',
+        'ApproachStarted',
+        'Landed',
+        'EngineOff',
+      ]),
     );
-    const phases = phaseNames().filter((n) => /^(EngineOn|InitialClimb|ClimbStarted|EnrouteStarted|DescentStarted|ApproachStarted|Landed|EngineOff)$/.test(n));
-    expect(phases).toEqual(['EngineOn', 'InitialClimb', 'ClimbStarted', 'EnrouteStarted', 'DescentStarted', 'ApproachStarted', 'Landed', 'EngineOff']);
+    const phases = phaseNames().filter((n) =>
+      /^(EngineOn|InitialClimb|ClimbStarted|EnrouteStarted|DescentStarted|ApproachStarted|Landed|EngineOff)$/.test(n),
+    );
+    expect(phases).toEqual([
+      'EngineOn',
+      'InitialClimb',
+      'ClimbStarted',
+      'EnrouteStarted',
+      'DescentStarted',
+      'ApproachStarted',
+      'Landed',
+      'EngineOff',
+    ]);
     expect(events().find((e) => e.Event === 'ApproachStarted')?.Message).toBe('Approach to LFKV started');
     expect(events().find((e) => e.Event === 'Landed')?.EventValue).toBeGreaterThan(0);
 
@@ -151,8 +180,15 @@ describe('a replayed flight through detector, session and recorder', () => {
     // The last save holds every event, EngineOff included, and saves never shrink.
     const last = saves[saves.length - 1]!.data;
     expect(last.events.map((e) => e.Event)).toEqual(names());
-    expect(last).toMatchObject({ flightId: FLIGHT_ID, aircraftId: AIRCRAFT_ID, aircraftIdent: 'F-HKVA', depIcao: 'LFKV', destIcao: 'LFKV' });
-    for (let i = 1; i < saves.length; i++) expect(saves[i]!.data.events.length).toBeGreaterThanOrEqual(saves[i - 1]!.data.events.length);
+    expect(last).toMatchObject({
+      flightId: FLIGHT_ID,
+      aircraftId: AIRCRAFT_ID,
+      aircraftIdent: 'F-HKVA',
+      depIcao: 'LFKV',
+      destIcao: 'LFKV',
+    });
+    for (let i = 1; i < saves.length; i++)
+      expect(saves[i]!.data.events.length).toBeGreaterThanOrEqual(saves[i - 1]!.data.events.length);
     // Far fewer saves than events: pacing, not one save per event.
     const duration = saves[saves.length - 1]!.at - START;
     expect(saves.length).toBeLessThanOrEqual(Math.ceil(duration / 2000) + 1);
@@ -185,21 +221,26 @@ describe('a replayed flight through detector, session and recorder', () => {
   it.each([
     ['sim-rate-4', false],
     ['gs-multiplier', true],
-  ])('%s: a ground-speed multiplier is an acceleration, a faster simulation rate is not', async (fixture, accelerated) => {
-    replay = startPageReplay(FIXTURES[fixture]!(), { members: { simConnect: async () => ({ success: true }) } });
-    startRecorder();
-    track();
-    await replay.play();
-    const summary = gsAccelerationSummary();
-    if (accelerated) expect(summary?.peak).toBeCloseTo(4, 1);
-    else {
-      expect(summary).toBeNull();
-      expect(useAppStore.getState().groundSpeedAnomaly).toBeNull();
-    }
-  });
+  ])(
+    '%s: a ground-speed multiplier is an acceleration, a faster simulation rate is not',
+    async (fixture, accelerated) => {
+      replay = startPageReplay(FIXTURES[fixture]!(), { members: { simConnect: async () => ({ success: true }) } });
+      startRecorder();
+      track();
+      await replay.play();
+      const summary = gsAccelerationSummary();
+      if (accelerated) expect(summary?.peak).toBeCloseTo(4, 1);
+      else {
+        expect(summary).toBeNull();
+        expect(useAppStore.getState().groundSpeedAnomaly).toBeNull();
+      }
+    },
+  );
 
   it('keeps the phase events through heading jitter around north', async () => {
-    replay = startPageReplay(FIXTURES['heading-jitter']!(), { members: { simConnect: async () => ({ success: true }) } });
+    replay = startPageReplay(FIXTURES['heading-jitter']!(), {
+      members: { simConnect: async () => ({ success: true }) },
+    });
     startRecorder();
     track();
     await replay.play({ until: 'fault:headingJitter:start' });
@@ -295,7 +336,10 @@ describe('the recorder on its own', () => {
     track();
     await vi.advanceTimersByTimeAsync(0);
     const list = getFlightSessionEvents();
-    list.events = [{ Event: 'EngineOn' }, ...Array.from({ length: MAX_FLIGHT_EVENTS - 1 }, (_, i) => ({ Event: 'Position', i }))];
+    list.events = [
+      { Event: 'EngineOn' },
+      ...Array.from({ length: MAX_FLIGHT_EVENTS - 1 }, (_, i) => ({ Event: 'Position', i })),
+    ];
     recorder!.addFlightEvent('TakeOff');
     expect(list.events).toHaveLength(MAX_FLIGHT_EVENTS);
     expect(list.events[0]!.Event).toBe('EngineOn');
@@ -368,7 +412,7 @@ describe('the recorder on its own', () => {
     expect(marks.trail).toEqual([expect.objectContaining({ lat: 46, lng: 5 })]);
   });
 
-  it('seeds an AI flight\'s trail along the great circle from its departure, and follows its world position', async () => {
+  it("seeds an AI flight's trail along the great circle from its departure, and follows its world position", async () => {
     useAppStore.setState({
       simStatus: 'disconnected',
       fleet: [{ Id: AIRCRAFT_ID, _world: { Latitude: 46.5, Longitude: 5.2, Altitude: 9000 } }],
@@ -400,13 +444,31 @@ describe('the recorder on its own', () => {
       takeoffDto: { Name: 'Kestrel 172' },
     });
     track({ flightId: 'a1b2c3d4-0000-4000-8000-000000000001' });
-    expect(recorder!.buildSaveData()).toMatchObject({ addonId: null, addonHash: null, takeoffHash: null, takeoffDto: null });
+    expect(recorder!.buildSaveData()).toMatchObject({
+      addonId: null,
+      addonHash: null,
+      takeoffHash: null,
+      takeoffDto: null,
+    });
   });
 
   it("draws an AI flight's trail from the position prediction while it holds the aircraft's anchor", async () => {
-    useAppStore.setState({ simStatus: 'disconnected', fleet: [{ Id: AIRCRAFT_ID, _world: { Latitude: 45, Longitude: 5, Altitude: 8000 } }] } as never);
+    useAppStore.setState({
+      simStatus: 'disconnected',
+      fleet: [{ Id: AIRCRAFT_ID, _world: { Latitude: 45, Longitude: 5, Altitude: 8000 } }],
+    } as never);
     FLIGHT_SESSION.predictOwnerAircraftId = AIRCRAFT_ID;
-    FLIGHT_SESSION.predictAnchor = { lat: 45, lng: 5, hdg: 0, spd: 360, destLat: null, destLng: null, phase: 5, ts: Date.now(), dated: true };
+    FLIGHT_SESSION.predictAnchor = {
+      lat: 45,
+      lng: 5,
+      hdg: 0,
+      spd: 360,
+      destLat: null,
+      destLng: null,
+      phase: 5,
+      ts: Date.now(),
+      dated: true,
+    };
     startRecorder();
     track({ isAI: true });
     await vi.advanceTimersByTimeAsync(60_000);
@@ -417,7 +479,10 @@ describe('the recorder on its own', () => {
   });
 
   it('takes a resumed flight up from its journal: no TrackingStarted, and the next save is the longer list', async () => {
-    journalOnDisk = { flightId: FLIGHT_ID, events: Array.from({ length: 40 }, (_, i) => ({ Event: i ? 'Position' : 'EngineOn', i })) };
+    journalOnDisk = {
+      flightId: FLIGHT_ID,
+      events: Array.from({ length: 40 }, (_, i) => ({ Event: i ? 'Position' : 'EngineOn', i })),
+    };
     liveSim();
     startRecorder({ trusted: () => true });
     track({ isResumed: true });

@@ -118,7 +118,11 @@ export const TRACKER_EVENT_MAP: Readonly<Record<string, TrackerEventRow>> = Obje
   Resume: { label: 'Sim Resumed', event: 'SimResumed' },
   Bounce: { label: '⚠ Bounce', event: 'Bounce' },
   NoBeaconAtEngineOn: { label: '⚠ No Beacon at Engine On', event: 'NoBeaconNoStrobeAtEngineOn' },
-  LandingLightsAbove12000: { label: '⚠ Landing Lights Hi-Alt', event: 'ScoreDecreased', message: 'Landing lights on above FL180' },
+  LandingLightsAbove12000: {
+    label: '⚠ Landing Lights Hi-Alt',
+    event: 'ScoreDecreased',
+    message: 'Landing lights on above FL180',
+  },
 });
 
 /** The detector's phase events, recorded under their own names with the flight's values. */
@@ -258,7 +262,9 @@ export function detectSimRateAnomaly(
     }
     prev = { simMs, lat, lon };
   }
-  return run >= consecutive ? { anomalous: true, ratio: runMin, pairs: run } : { anomalous: false, ratio: null, pairs: run };
+  return run >= consecutive
+    ? { anomalous: true, ratio: runMin, pairs: run }
+    : { anomalous: false, ratio: null, pairs: run };
 }
 
 /** Dawn 0, day 1, dusk 2, night 3, from the local solar hour at the position. */
@@ -393,11 +399,14 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
     }
     // Inside the window: one save at its end carries this event and any that follow.
     if (trailing) return;
-    trailing = setTimeout(() => {
-      trailing = null;
-      lastImmediateSave = Date.now();
-      if (unsaved) save();
-    }, lastImmediateSave + IMMEDIATE_SAVE_MIN_MS - now);
+    trailing = setTimeout(
+      () => {
+        trailing = null;
+        lastImmediateSave = Date.now();
+        if (unsaved) save();
+      },
+      lastImmediateSave + IMMEDIATE_SAVE_MIN_MS - now,
+    );
   }
 
   function simDate(systems: Rec | null): string {
@@ -455,7 +464,9 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
         FuelTotalGallons: num(sys?.fuelTotalGal),
         FuelTotalWeight: num(sys?.fuelWeightLbs),
         VerticalSpeedAtTouchdown:
-          typeof touchdownMps === 'number' && Number.isFinite(touchdownMps) ? touchdownMps : num(sd?.touchdownVSpeed) / FPM_PER_MPS,
+          typeof touchdownMps === 'number' && Number.isFinite(touchdownMps)
+            ? touchdownMps
+            : num(sd?.touchdownVSpeed) / FPM_PER_MPS,
         EnginesRPMAverage: averageEngineRpm(sys?.engRPM, engines),
         EnginesThrottleAverage: averageEngineThrottle(sys?.engThrottle, engines) / 100,
         AltimeterAltitude: Math.round(alt),
@@ -517,7 +528,10 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
     }
     const multiplier = num(sys?.groundSpeedMultiplier);
     const stored = num((s.groundSpeedAnomaly as Rec | null)?.ratio);
-    recordGsAcceleration(Math.max(multiplier > 0 ? multiplier : 1, stored > 0 ? stored : 1), (now - feedTickMark) / 1000);
+    recordGsAcceleration(
+      Math.max(multiplier > 0 ? multiplier : 1, stored > 0 ? stored : 1),
+      (now - feedTickMark) / 1000,
+    );
     feedTickMark = now;
 
     const engines = (s.simAircraftType as Rec | null)?.numberOfEngines;
@@ -541,7 +555,8 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
         const verdict = detectSimRateAnomaly(positionEvents(12));
         const current = s.groundSpeedAnomaly as Rec | null;
         if (verdict.anomalous && verdict.ratio !== null) {
-          if (!current || Math.abs(num(current.ratio) - verdict.ratio) > 0.05) s.setGroundSpeedAnomaly({ ratio: verdict.ratio });
+          if (!current || Math.abs(num(current.ratio) - verdict.ratio) > 0.05)
+            s.setGroundSpeedAnomaly({ ratio: verdict.ratio });
         } else if (current) s.setGroundSpeedAnomaly(null);
       }
     }
@@ -563,10 +578,16 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
         const events = Array.isArray(data?.events) ? (data.events as FlightSessionEvent[]) : [];
         if (session.flightId !== flightId || events.length === 0) return;
         // What was recorded while the journal was read joins it, none twice (the adoption may have read it too).
-        session.events = mergeEventLists(session.events as FlightEvent[], events as FlightEvent[], MAX_FLIGHT_EVENTS) as FlightSessionEvent[];
+        session.events = mergeEventLists(
+          session.events as FlightEvent[],
+          events as FlightEvent[],
+          MAX_FLIGHT_EVENTS,
+        ) as FlightSessionEvent[];
         delayAutoSave();
       })
-      .catch((err: unknown) => log('Recorder', `journal of ${flightId} not read back: ${err instanceof Error ? err.message : String(err)}`))
+      .catch((err: unknown) =>
+        log('Recorder', `journal of ${flightId} not read back: ${err instanceof Error ? err.message : String(err)}`),
+      )
       .finally(() => {
         restoring = null;
         if (unsaved && recordingFlightId === flightId) save();
@@ -648,13 +669,22 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
     if (entries.length > 0) {
       s.setSimTracking((prev) =>
         prev && flightIdOf(prev) === flightId
-          ? { ...prev, phases: [...(Array.isArray(prev.phases) ? prev.phases : []), ...entries].slice(-MAX_TIMELINE_ENTRIES) }
+          ? {
+              ...prev,
+              phases: [...(Array.isArray(prev.phases) ? prev.phases : []), ...entries].slice(-MAX_TIMELINE_ENTRIES),
+            }
           : prev,
       );
     }
   }
 
-  function phaseEventOptions(type: string, e: Rec, t: SimTracking, sd: Rec | null, sys: Rec | null): FlightEventOptions {
+  function phaseEventOptions(
+    type: string,
+    e: Rec,
+    t: SimTracking,
+    sd: Rec | null,
+    sys: Rec | null,
+  ): FlightEventOptions {
     if (type === 'ApproachStarted') {
       const dest = icaoOrNull(t.destIcao);
       return dest ? { message: `Approach to ${dest} started` } : {};
@@ -684,7 +714,8 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
     const from = dep ? { lat: num(dep.Latitude, NaN), lng: num(dep.Longitude, NaN) } : null;
     const fleet = (state().fleet ?? []) as Rec[];
     const here = worldPosition(fleet.find((a) => lowerId(a.Id) === lowerId(aircraftId)));
-    if (!from || !Number.isFinite(from.lat) || !Number.isFinite(from.lng) || !here || isNullIsland(here.lat, here.lng)) return;
+    if (!from || !Number.isFinite(from.lat) || !Number.isFinite(from.lng) || !here || isNullIsland(here.lat, here.lng))
+      return;
     if (haversineNm(from.lat, from.lng, here.lat, here.lng) <= 1) return;
     for (let i = 0; i <= 60; i++) {
       const p = greatCirclePoint(from, here, i / 60);
@@ -707,12 +738,18 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
         return;
       }
       if (!sd) return;
-      point = { lat: num(sd.latitude, NaN), lng: num(sd.longitude, NaN), alt: num(sd.altitude), agl: num(sd.radioAltitude, NaN) };
+      point = {
+        lat: num(sd.latitude, NaN),
+        lng: num(sd.longitude, NaN),
+        alt: num(sd.altitude),
+        agl: num(sd.radioAltitude, NaN),
+      };
     } else {
       const fleet = (s.fleet ?? []) as Rec[];
       const here = worldPosition(fleet.find((a) => lowerId(a.Id) === lowerId(t.aircraftId)));
       // Between the world's fixes the aircraft is where the prediction puts it.
-      const owned = FLIGHT_SESSION.predictAnchor && lowerId(FLIGHT_SESSION.predictOwnerAircraftId) === lowerId(t.aircraftId);
+      const owned =
+        FLIGHT_SESSION.predictAnchor && lowerId(FLIGHT_SESSION.predictOwnerAircraftId) === lowerId(t.aircraftId);
       const predicted = owned ? predictPosition(FLIGHT_SESSION.predictAnchor, Date.now()) : null;
       if (predicted) point = { lat: predicted.lat, lng: predicted.lng, alt: here?.alt ?? 0, agl: null };
       else if (here) point = { lat: here.lat, lng: here.lng, alt: here.alt, agl: null };
@@ -779,7 +816,10 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
     if (live && claimedFlightId !== flightId) {
       claimedFlightId = flightId;
       const claim = bridgeOf()?.flightClaimSet;
-      if (typeof claim === 'function') Promise.resolve().then(() => claim({ flightId })).catch(() => {});
+      if (typeof claim === 'function')
+        Promise.resolve()
+          .then(() => claim({ flightId }))
+          .catch(() => {});
     }
 
     const wanted = live && s.simStatus === 'connected' && !conditions;
@@ -816,7 +856,11 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
 }
 
 /** The point at a fraction of the great circle from one position to another. */
-function greatCirclePoint(a: { lat: number; lng: number }, b: { lat: number; lng: number }, f: number): { lat: number; lng: number } {
+function greatCirclePoint(
+  a: { lat: number; lng: number },
+  b: { lat: number; lng: number },
+  f: number,
+): { lat: number; lng: number } {
   const rad = Math.PI / 180;
   const φ1 = a.lat * rad;
   const λ1 = a.lng * rad;

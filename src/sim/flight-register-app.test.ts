@@ -12,7 +12,13 @@ describe('the close guard of a finished flight', () => {
   ])('%s', (_name, tracking, armed) => {
     const record = pendingFlightRecord(tracking);
     expect(!!record).toBe(armed);
-    if (record) expect(record).toMatchObject({ pending: true, title: 'Unregistered flight', cancelLabel: 'Cancel', confirmLabel: 'Close anyway' });
+    if (record)
+      expect(record).toMatchObject({
+        pending: true,
+        title: 'Unregistered flight',
+        cancelLabel: 'Cancel',
+        confirmLabel: 'Close anyway',
+      });
   });
 
   it('arms and disarms the main process as the tracked flight finishes and registers', async () => {
@@ -21,9 +27,14 @@ describe('the close guard of a finished flight', () => {
     installStandInBridge({ setPendingFlight });
     installPendingFlightGuard();
     useAppStore.getState().setSimTracking({ flightId: 'F1', completed: true } as unknown as SimTracking);
-    useAppStore.getState().setSimTracking({ flightId: 'F1', completed: true, registered: true } as unknown as SimTracking);
+    useAppStore
+      .getState()
+      .setSimTracking({ flightId: 'F1', completed: true, registered: true } as unknown as SimTracking);
     await vi.waitFor(() => expect(setPendingFlight).toHaveBeenCalledTimes(2));
-    expect(setPendingFlight.mock.calls.map((c) => (c as unknown[])[0])).toEqual([expect.objectContaining({ pending: true }), { pending: false }]);
+    expect(setPendingFlight.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
+      expect.objectContaining({ pending: true }),
+      { pending: false },
+    ]);
     removeBridge();
   });
 });

@@ -24,7 +24,13 @@ import type { FlightEvent } from './flight-event-wire';
 import { restoreExerciseFuelBeforeRegister } from '../training/engine-out-sim';
 import { isTrainingExerciseCategory } from '../training/exercise-registry';
 import { trainingFlightOf } from '../training/training-flight-record';
-import { createFlightRegister, FLIGHT_REGISTERED_EVENT, type FlightRegister, type RegisterFlightDeps, type TrackedFlight } from './register-flight';
+import {
+  createFlightRegister,
+  FLIGHT_REGISTERED_EVENT,
+  type FlightRegister,
+  type RegisterFlightDeps,
+  type TrackedFlight,
+} from './register-flight';
 import { resetResumeProbe } from './resume-flight-probe';
 import { clearSavedScore, readSavedScore } from './score-saver';
 import { withDeicingPenalty } from '../missions/deicing';
@@ -45,7 +51,8 @@ export function appRegisterDeps(screen: Partial<RegisterFlightDeps>): RegisterFl
   const store = () => useAppStore.getState();
   return {
     getTracking: () => store().simTracking as TrackedFlight | null,
-    setTracking: (update) => store().setSimTracking((prev) => update(prev as TrackedFlight | null) as SimTracking | null),
+    setTracking: (update) =>
+      store().setSimTracking((prev) => update(prev as TrackedFlight | null) as SimTracking | null),
     setConditionsMode: (on) => store().setConditionsMode(on),
     getEvents: () => getFlightSessionEvents().events as unknown as FlightEvent[],
     resetFlightState: () => {
@@ -72,12 +79,22 @@ export function appRegisterDeps(screen: Partial<RegisterFlightDeps>): RegisterFl
     },
     // The running engine's score is the freshest (the saved one serves a flight this page no longer scores);
     // a departure in icing conditions without a valid de-icing adds its penalty entry before the score is sent.
-    scoreSnapshot: (flightId) => withDeicingPenalty((liveScoreSnapshot(flightId) as Record<string, unknown> | null) ?? readSavedScore(flightId), flightId),
+    scoreSnapshot: (flightId) =>
+      withDeicingPenalty(
+        (liveScoreSnapshot(flightId) as Record<string, unknown> | null) ?? readSavedScore(flightId),
+        flightId,
+      ),
     clearScore: (flightId) => clearSavedScore(flightId),
     journalLoad: (flightId) => bridgeCall('flightEventsLoad', { flightId }),
     journalDelete: (flightId) => bridgeCall('flightEventsDelete', { flightId }),
     sendRegister: (simAircraft, flight, eventsBytes, scoreBytes, checkridePassed) =>
-      (api as unknown as Loose).soapUpdateAircraftAfterPlayerFlight!(simAircraft, flight, eventsBytes, scoreBytes, checkridePassed),
+      (api as unknown as Loose).soapUpdateAircraftAfterPlayerFlight!(
+        simAircraft,
+        flight,
+        eventsBytes,
+        scoreBytes,
+        checkridePassed,
+      ),
     beforeSend: async (tracking) => {
       if (!isTrainingExerciseCategory(tracking.flightCategory)) return;
       await restoreExerciseFuelBeforeRegister(trainingFlightOf(tracking.flightId)?.exerciseId ?? null);
@@ -152,8 +169,18 @@ export function useRegisterFlight(screenDeps: Partial<RegisterFlightDeps> = {}) 
 }
 
 /** The close guard's record of a finished flight waiting for its registration, or null when none waits. */
-export function pendingFlightRecord(tracking: Rec | null | undefined, t: (key: string) => string = translate): Rec | null {
-  if (!tracking || tracking.completed !== true || tracking.registered === true || tracking.serverClosed === true || tracking.isAI === true) return null;
+export function pendingFlightRecord(
+  tracking: Rec | null | undefined,
+  t: (key: string) => string = translate,
+): Rec | null {
+  if (
+    !tracking ||
+    tracking.completed !== true ||
+    tracking.registered === true ||
+    tracking.serverClosed === true ||
+    tracking.isAI === true
+  )
+    return null;
   if (typeof tracking.flightId !== 'string' || tracking.flightId === '') return null;
   return {
     pending: true,

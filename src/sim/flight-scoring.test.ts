@@ -13,7 +13,12 @@ describe('phase activation', () => {
     const e = createFlightScoring({});
     e.tick({ ...sample(), tSec: 1, flightStatus: 'EngineOn' });
     e.tick({ ...sample(), tSec: 2, flightStatus: 'TakeOff' });
-    expect(phase(e, 'KV_FSP_DepartureTaxi')).toMatchObject({ isActive: false, isCompleted: true, score: 1, maxScore: 1 });
+    expect(phase(e, 'KV_FSP_DepartureTaxi')).toMatchObject({
+      isActive: false,
+      isCompleted: true,
+      score: 1,
+      maxScore: 1,
+    });
     expect(phase(e, 'KV_FSP_EngineOn')).toMatchObject({ isActive: false, isCompleted: true });
     expect(phase(e, 'KV_FSP_TakeOff').isActive).toBe(true);
     expect(phase(e, 'KV_FSP_General').isActive).toBe(true);
@@ -31,7 +36,12 @@ describe('phase activation', () => {
     const e = createFlightScoring({});
     e.tick({ ...sample(), tSec: 1, flightStatus: 'Approach' });
     e.tick({ ...sample(), tSec: 2, flightStatus: 'Nowhere' });
-    expect(e.getState().phases.filter((p) => p.isActive).map((p) => p.phaseId)).toEqual(['KV_FSP_General']);
+    expect(
+      e
+        .getState()
+        .phases.filter((p) => p.isActive)
+        .map((p) => p.phaseId),
+    ).toEqual(['KV_FSP_General']);
     e.tick({ ...sample(), tSec: 3, flightStatus: 'Approach' });
     expect(phase(e, 'KV_FSP_Approach')).toMatchObject({ isActive: true, isCompleted: false });
   });
@@ -80,11 +90,28 @@ describe('exclusions', () => {
 describe('snapshot', () => {
   it('round trip: restore gives back the same view, Kind null when unset, lower-case events read', () => {
     const e = createFlightScoring({});
-    e.tick({ ...sample({ onGround: false, airspeedIndicated: 280, pressureAltitudeStd: 8_000 }), tSec: 100, flightStatus: 'Enroute' });
-    e.tick({ ...sample({ onGround: false, airspeedIndicated: 280, pressureAltitudeStd: 8_000 }), tSec: 120, flightStatus: 'Enroute' });
+    e.tick({
+      ...sample({ onGround: false, airspeedIndicated: 280, pressureAltitudeStd: 8_000 }),
+      tSec: 100,
+      flightStatus: 'Enroute',
+    });
+    e.tick({
+      ...sample({ onGround: false, airspeedIndicated: 280, pressureAltitudeStd: 8_000 }),
+      tSec: 120,
+      flightStatus: 'Enroute',
+    });
     const snap = e.serializeForServer();
     const back = createFlightScoring({ savedState: JSON.parse(JSON.stringify(snap)) });
-    const view = (x: FlightScoring) => x.getState().phases.map((p) => ({ id: p.phaseId, a: p.isActive, c: p.isCompleted, s: p.score, ev: p.trackers.map((t) => t.events) }));
+    const view = (x: FlightScoring) =>
+      x
+        .getState()
+        .phases.map((p) => ({
+          id: p.phaseId,
+          a: p.isActive,
+          c: p.isCompleted,
+          s: p.score,
+          ev: p.trackers.map((t) => t.events),
+        }));
     expect(view(back)).toEqual(view(e));
 
     const general = snap.Phases.find((p) => p.PhaseId === 'KV_FSP_General')!;
@@ -93,7 +120,9 @@ describe('snapshot', () => {
     (entry.Events as unknown[]).push({ type: 'y', value: 2, t: 3, message: 'm', kind: 'penalty' });
     const r = createFlightScoring({});
     expect(r.restoreFromServer(snap)).toBe(true);
-    const evs = r.serializeForServer().Phases[0]!.Entries.find((x) => x.TrackerId === 'KV_FST_GENERAL_SpeedUnder10000ft')!.Events;
+    const evs = r
+      .serializeForServer()
+      .Phases[0]!.Entries.find((x) => x.TrackerId === 'KV_FST_GENERAL_SpeedUnder10000ft')!.Events;
     expect(evs.slice(-2)).toEqual([
       { Event: 'X', Value: 1, Time: 1, Message: null, Kind: null },
       { Event: 'y', Value: 2, Time: 3, Message: 'm', Kind: 'penalty' },
@@ -103,10 +132,15 @@ describe('snapshot', () => {
   it('an excluded tracker still restores and comes back when the exclusion is lifted', () => {
     const e = createFlightScoring({});
     e.tick({ ...sample({ onGround: false, bank: 70 }), tSec: 1, flightStatus: 'Enroute' });
-    const r = createFlightScoring({ excludedTrackerIds: ['KV_FST_GENERAL_MaxBank'], savedState: e.serializeForServer() });
+    const r = createFlightScoring({
+      excludedTrackerIds: ['KV_FST_GENERAL_MaxBank'],
+      savedState: e.serializeForServer(),
+    });
     expect(r.hasTracker('KV_FST_GENERAL_MaxBank')).toBe(false);
     r.setExclusions([]);
-    expect(phase(r, 'KV_FSP_General').trackers.find((t) => t.trackerId === 'KV_FST_GENERAL_MaxBank')).toMatchObject({ score: 2 });
+    expect(phase(r, 'KV_FSP_General').trackers.find((t) => t.trackerId === 'KV_FST_GENERAL_MaxBank')).toMatchObject({
+      score: 2,
+    });
   });
 
   it.each([[null], [{}], [{ Phases: 'x' }], ['text']])('refuses %o and changes nothing', (bad) => {
@@ -121,11 +155,18 @@ describe('snapshot', () => {
     const ok = e.restoreFromServer({
       Phases: [
         { PhaseId: 'KV_FSP_Nope', IsActive: true },
-        { PhaseId: 'KV_FSP_Landing', IsActive: 'yes', Entries: [{ TrackerId: 'KV_FST_LANDING_Bounces', Score: '1' }, { TrackerId: 'nope', Score: 0 }, null] },
+        {
+          PhaseId: 'KV_FSP_Landing',
+          IsActive: 'yes',
+          Entries: [{ TrackerId: 'KV_FST_LANDING_Bounces', Score: '1' }, { TrackerId: 'nope', Score: 0 }, null],
+        },
       ],
     });
     expect(ok).toBe(true);
-    expect(phase(e, 'KV_FSP_Landing')).toMatchObject({ isActive: false, score: phase(createFlightScoring({}), 'KV_FSP_Landing').score });
+    expect(phase(e, 'KV_FSP_Landing')).toMatchObject({
+      isActive: false,
+      score: phase(createFlightScoring({}), 'KV_FSP_Landing').score,
+    });
   });
 });
 
@@ -133,7 +174,8 @@ describe('warning countdown', () => {
   it('counts down to 0, stays 0 until the penalty, and is null once the score is 0', () => {
     const e = createFlightScoring({});
     const fast = sample({ onGround: false, airspeedIndicated: 300, pressureAltitudeStd: 5_000 });
-    const left = () => phase(e, 'KV_FSP_General').trackers.find((t) => t.trackerId === 'KV_FST_GENERAL_SpeedUnder10000ft')!;
+    const left = () =>
+      phase(e, 'KV_FSP_General').trackers.find((t) => t.trackerId === 'KV_FST_GENERAL_SpeedUnder10000ft')!;
     e.tick({ ...fast, tSec: 0, flightStatus: 'Enroute' });
     expect(left().warningSecondsLeft).toBe(20);
     e.tick({ ...fast, tSec: 19.6, flightStatus: 'Enroute' });
@@ -145,7 +187,14 @@ describe('warning countdown', () => {
 });
 
 describe('status translation', () => {
-  it.each([[0, 'AircraftPreparation'], [10, 'TakeOff'], [11, 'Landing'], [9, 'EngineOff'], [12, null], ['3', null]])('%s → %s', (s, want) => {
+  it.each([
+    [0, 'AircraftPreparation'],
+    [10, 'TakeOff'],
+    [11, 'Landing'],
+    [9, 'EngineOff'],
+    [12, null],
+    ['3', null],
+  ])('%s → %s', (s, want) => {
     expect(scoringStatusOf(s)).toBe(want);
   });
 });

@@ -75,16 +75,72 @@ export interface ScorePhaseDef {
 /** The scoring phases in flight order. */
 export const SCORE_PHASES: readonly ScorePhaseDef[] = Object.freeze([
   { phaseId: PHASE_GENERAL, name: 'Entire Flight', order: 0, statuses: [], alwaysActive: true, color: '#607d8b' },
-  { phaseId: PHASE_PREPARATION, name: 'Aircraft Preparation', order: 1, statuses: ['AircraftPreparation'], alwaysActive: false, color: '#8d6e63' },
-  { phaseId: PHASE_ENGINE_ON, name: 'Engine Start', order: 2, statuses: ['EngineOn'], alwaysActive: false, color: '#f59e0b' },
-  { phaseId: PHASE_DEPARTURE_TAXI, name: 'Departure Taxi', order: 3, statuses: ['DepartureTaxi'], alwaysActive: false, color: '#d97706' },
+  {
+    phaseId: PHASE_PREPARATION,
+    name: 'Aircraft Preparation',
+    order: 1,
+    statuses: ['AircraftPreparation'],
+    alwaysActive: false,
+    color: '#8d6e63',
+  },
+  {
+    phaseId: PHASE_ENGINE_ON,
+    name: 'Engine Start',
+    order: 2,
+    statuses: ['EngineOn'],
+    alwaysActive: false,
+    color: '#f59e0b',
+  },
+  {
+    phaseId: PHASE_DEPARTURE_TAXI,
+    name: 'Departure Taxi',
+    order: 3,
+    statuses: ['DepartureTaxi'],
+    alwaysActive: false,
+    color: '#d97706',
+  },
   { phaseId: PHASE_TAKEOFF, name: 'Take Off', order: 4, statuses: ['TakeOff'], alwaysActive: false, color: '#06b6d4' },
-  { phaseId: PHASE_INITIAL_CLIMB, name: 'Initial Climb', order: 5, statuses: ['InitialClimb'], alwaysActive: false, color: '#3b82f6' },
-  { phaseId: PHASE_ENROUTE, name: 'Enroute', order: 6, statuses: ['Climb', 'Enroute', 'Descent'], alwaysActive: false, color: '#22c55e' },
-  { phaseId: PHASE_APPROACH, name: 'Approach', order: 7, statuses: ['Approach'], alwaysActive: false, color: '#a855f7' },
+  {
+    phaseId: PHASE_INITIAL_CLIMB,
+    name: 'Initial Climb',
+    order: 5,
+    statuses: ['InitialClimb'],
+    alwaysActive: false,
+    color: '#3b82f6',
+  },
+  {
+    phaseId: PHASE_ENROUTE,
+    name: 'Enroute',
+    order: 6,
+    statuses: ['Climb', 'Enroute', 'Descent'],
+    alwaysActive: false,
+    color: '#22c55e',
+  },
+  {
+    phaseId: PHASE_APPROACH,
+    name: 'Approach',
+    order: 7,
+    statuses: ['Approach'],
+    alwaysActive: false,
+    color: '#a855f7',
+  },
   { phaseId: PHASE_LANDING, name: 'Landing', order: 8, statuses: ['Landing'], alwaysActive: false, color: '#ef4444' },
-  { phaseId: PHASE_ARRIVAL_TAXI, name: 'Arrival Taxi', order: 9, statuses: ['ArrivalTaxi'], alwaysActive: false, color: '#d97706' },
-  { phaseId: PHASE_ENGINE_OFF, name: 'Engine Off', order: 10, statuses: ['EngineOff'], alwaysActive: false, color: '#6b7280' },
+  {
+    phaseId: PHASE_ARRIVAL_TAXI,
+    name: 'Arrival Taxi',
+    order: 9,
+    statuses: ['ArrivalTaxi'],
+    alwaysActive: false,
+    color: '#d97706',
+  },
+  {
+    phaseId: PHASE_ENGINE_OFF,
+    name: 'Engine Off',
+    order: 10,
+    statuses: ['EngineOff'],
+    alwaysActive: false,
+    color: '#6b7280',
+  },
 ] as ScorePhaseDef[]);
 
 /** A pilot instruction: a translation key with its placeholder values. */
@@ -107,7 +163,16 @@ export interface ScorePhase extends ScorePhaseDef {
 /** A phase built from its definition and the tracker list. */
 export function buildPhaseScore(def: ScorePhaseDef, trackers: readonly ScoreTracker[]): ScorePhase {
   const mine = trackers.filter((t) => t.phaseId === def.phaseId);
-  const p: ScorePhase = { ...def, isActive: def.alwaysActive, isCompleted: false, allTrackers: mine, trackers: mine.slice(), score: 0, maxScore: 0, instructions: [] };
+  const p: ScorePhase = {
+    ...def,
+    isActive: def.alwaysActive,
+    isCompleted: false,
+    allTrackers: mine,
+    trackers: mine.slice(),
+    score: 0,
+    maxScore: 0,
+    instructions: [],
+  };
   recomputePhaseScore(p);
   return p;
 }
@@ -210,7 +275,8 @@ export interface FlightScoring {
 const EMPTY: Record<string, never> = Object.freeze({}) as Record<string, never>;
 const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const numOr = (v: unknown, d: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : d);
-const obj = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+const obj = (v: unknown): Record<string, unknown> | null =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
 /** A stored event read in upper- or lower-case keys. */
 export function readScoreEvent(raw: unknown): ScoreEvent {
@@ -241,7 +307,14 @@ export function createFlightScoring(options: FlightScoringOptions = {}): FlightS
   let lastStatus: string | null = null;
   let lastTickT: number | null = null;
 
-  const ctx: ScoringContext = { simData: EMPTY, simSystems: EMPTY, tSec: 0, events: EMPTY, aircraftType, aircraftClass };
+  const ctx: ScoringContext = {
+    simData: EMPTY,
+    simSystems: EMPTY,
+    tSec: 0,
+    events: EMPTY,
+    aircraftType,
+    aircraftClass,
+  };
 
   function runHooks(p: ScorePhase, hook: 'onPhaseCompleted' | 'onPhaseSkipped'): void {
     for (const t of p.trackers) t[hook]?.(ctx);
@@ -282,7 +355,8 @@ export function createFlightScoring(options: FlightScoringOptions = {}): FlightS
   }
 
   function warningSecondsLeft(p: ScorePhase, t: ScoreTracker): number | null {
-    if (!p.isActive || lastTickT === null || t._lastWarningT === null || t.score <= 0 || t.warningDelay === undefined) return null;
+    if (!p.isActive || lastTickT === null || t._lastWarningT === null || t.score <= 0 || t.warningDelay === undefined)
+      return null;
     return Math.max(0, Math.round(t.warningDelay - (lastTickT - t._lastWarningT)));
   }
 
@@ -347,7 +421,13 @@ export function createFlightScoring(options: FlightScoringOptions = {}): FlightS
             Score: t.score,
             MaxScore: t.maxScore,
             ScoreUpdateStep: t.scoreUpdateStep || DEFAULT_SCORE_UPDATE_STEP,
-            Events: t.events.map((e) => ({ Event: e.type, Value: e.value, Time: e.t, Message: e.message ?? null, Kind: e.kind ?? null })),
+            Events: t.events.map((e) => ({
+              Event: e.type,
+              Value: e.value,
+              Time: e.t,
+              Message: e.message ?? null,
+              Kind: e.kind ?? null,
+            })),
           })),
         })),
       };
@@ -369,7 +449,8 @@ export function createFlightScoring(options: FlightScoringOptions = {}): FlightS
             if (!re) continue;
             const t = p.allTrackers.find((x) => x.trackerId === re.TrackerId);
             if (!t) continue;
-            if (typeof re.Score === 'number' && Number.isFinite(re.Score)) t.score = Math.max(0, Math.min(t.maxScore, re.Score));
+            if (typeof re.Score === 'number' && Number.isFinite(re.Score))
+              t.score = Math.max(0, Math.min(t.maxScore, re.Score));
             if (Array.isArray(re.Events)) t.events = re.Events.map(readScoreEvent);
           }
         }

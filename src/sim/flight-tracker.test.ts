@@ -4,7 +4,14 @@ import { isMark, type Trace } from '../../tools/trace-gen/trace-format';
 import { createFlightTracker, MAX_TRACKER_EVENTS, type FlightPhaseTracker } from './flight-tracker';
 import { PHASE_EVENTS } from './flight-phases';
 
-const PHASE_AND_TOUCHDOWN = new Set<string>([...(Object.values(PHASE_EVENTS) as string[]), 'Landed', 'HardLanding', 'SoftLanding', 'Bounce', 'Crash']);
+const PHASE_AND_TOUCHDOWN = new Set<string>([
+  ...(Object.values(PHASE_EVENTS) as string[]),
+  'Landed',
+  'HardLanding',
+  'SoftLanding',
+  'Bounce',
+  'Crash',
+]);
 
 /** Plays a trace straight into a detector on the trace's own clock; answers the detector and what it saw. */
 function replay(trace: Trace, opts: { frameTrust?: boolean; context?: boolean } = {}) {
@@ -36,7 +43,18 @@ describe('flight phase detector over generated flights', () => {
   it('follows a pattern flight through every phase to completion', () => {
     for (const name of ['pattern-msfs', 'pattern-xplane-webapi']) {
       const { tracker, names } = replay(FIXTURES[name]!());
-      expect(names(), name).toEqual(['EngineOn', 'TakeOff', 'InitialClimb', 'ClimbStarted', 'EnrouteStarted', 'DescentStarted', 'ApproachStarted', 'Landed', 'SoftLanding', 'EngineOff']);
+      expect(names(), name).toEqual([
+        'EngineOn',
+        'TakeOff',
+        'InitialClimb',
+        'ClimbStarted',
+        'EnrouteStarted',
+        'DescentStarted',
+        'ApproachStarted',
+        'Landed',
+        'SoftLanding',
+        'EngineOff',
+      ]);
       expect(tracker.state.completed).toBe(true);
       expect(tracker.state.takeoffTime).not.toBeNull();
       expect(tracker.state.landingTime! - tracker.state.takeoffTime!).toBeGreaterThan(60_000);
@@ -93,13 +111,25 @@ describe('flight phase detector over generated flights', () => {
     expect(gap.tracker.state.lastFeedGapEnd).toBeGreaterThan(0);
     expect(gap.untrustedSeqs).toEqual([]);
     // Time acceleration and a heading wobble around north stay coherent.
-    for (const name of ['sim-rate-4', 'heading-jitter', 'zulu-jump']) expect(replay(FIXTURES[name]!()).reasons, name).toEqual(['start', 'settled']);
+    for (const name of ['sim-rate-4', 'heading-jitter', 'zulu-jump'])
+      expect(replay(FIXTURES[name]!()).reasons, name).toEqual(['start', 'settled']);
   });
 });
 
 describe('flight phase detector operations', () => {
-  const frame = (over: Record<string, unknown> = {}) => ({ latitude: 45, longitude: 5, onGround: true, groundSpeed: 0, ...over });
-  const systems = (over: Record<string, unknown> = {}) => ({ engCombustion: [true], gearPct: 100, simRate: 1, ...over });
+  const frame = (over: Record<string, unknown> = {}) => ({
+    latitude: 45,
+    longitude: 5,
+    onGround: true,
+    groundSpeed: 0,
+    ...over,
+  });
+  const systems = (over: Record<string, unknown> = {}) => ({
+    engCombustion: [true],
+    gearPct: 100,
+    simRate: 1,
+    ...over,
+  });
   const airborne = (clock: { t: number }): FlightPhaseTracker => {
     const tracker = createFlightTracker({ now: () => clock.t });
     tracker.update(frame(), systems(), null);
@@ -146,7 +176,10 @@ describe('flight phase detector operations', () => {
     tracker.update(cruise(45), systems(), null);
     clock.t += 30_000;
     tracker.update(cruise(45.33), systems(), null);
-    expect(tracker.takeFeedDiscontinuity(15_000, clock.t + 5_000)).toMatchObject({ discontinuous: true, reason: 'teleported' });
+    expect(tracker.takeFeedDiscontinuity(15_000, clock.t + 5_000)).toMatchObject({
+      discontinuous: true,
+      reason: 'teleported',
+    });
     expect(tracker.takeFeedDiscontinuity(15_000, clock.t + 5_000)).toBeNull();
     clock.t += 30_000;
     tracker.update(cruise(45.66), systems(), null);
@@ -165,7 +198,12 @@ describe('flight phase detector operations', () => {
     tracker.update(frame({ crashed: true, groundSpeed: 20 }), systems(), null);
     expect(tracker.state.crashHold).toBe(true);
     expect(tracker.keepAfterCrash()).toBe(true);
-    expect(tracker.state).toMatchObject({ inFlightStatus: 9, completed: true, crashAfterLanding: true, crashHold: false });
+    expect(tracker.state).toMatchObject({
+      inFlightStatus: 9,
+      completed: true,
+      crashAfterLanding: true,
+      crashHold: false,
+    });
   });
 
   it('reads missing fields as nothing and never throws on bad frames', () => {

@@ -66,7 +66,14 @@ export const TOUCH_AND_GO_AGL_FT = 300;
 /** Bank beyond which an aircraft on the ground has crashed, degrees. */
 export const BANK_CRASH_DEG = 60;
 /** Limits of the four excess events. */
-export const LIMITS = Object.freeze({ gForceMax: 2.5, gForceMin: -1, bankDeg: 45, pitchDeg: 25, speed250Kt: 260, speed250BelowFt: 10_000 });
+export const LIMITS = Object.freeze({
+  gForceMax: 2.5,
+  gForceMin: -1,
+  bankDeg: 45,
+  pitchDeg: 25,
+  speed250Kt: 260,
+  speed250BelowFt: 10_000,
+});
 /** Height of the landing-lights warning, ft. */
 export const LANDING_LIGHTS_HIGH_FT = 12_000;
 /** The score trackers whose warnings the detector raises only while their gate is open. */
@@ -277,7 +284,9 @@ export function approachZoneRadiusNm(isHeavyOrJet: boolean, size: unknown, widen
 }
 
 /** A new detector; with `frameTrust` each frame first passes the frame trust gate. */
-export function createFlightTracker(opts: { frameTrust?: boolean; gate?: FrameTrustGate; now?: () => number } = {}): FlightPhaseTracker {
+export function createFlightTracker(
+  opts: { frameTrust?: boolean; gate?: FrameTrustGate; now?: () => number } = {},
+): FlightPhaseTracker {
   const frameTrust = opts.frameTrust ?? false;
   const now = opts.now ?? Date.now;
   const gate = frameTrust ? (opts.gate ?? createFrameTrustGate()) : null;
@@ -370,7 +379,10 @@ export function createFlightTracker(opts: { frameTrust?: boolean; gate?: FrameTr
     const tdv = Math.abs(num(d.touchdownVSpeed));
     const vspeed = tdv !== 0 ? tdv : Math.abs(num(d.verticalSpeed));
     state.touchdownVSpeed = vspeed;
-    const mps = typeof d.touchdownVSpeedMpS === 'number' && Number.isFinite(d.touchdownVSpeedMpS) && d.touchdownVSpeedMpS !== 0 ? Math.abs(d.touchdownVSpeedMpS) : vspeed / 196.85;
+    const mps =
+      typeof d.touchdownVSpeedMpS === 'number' && Number.isFinite(d.touchdownVSpeedMpS) && d.touchdownVSpeedMpS !== 0
+        ? Math.abs(d.touchdownVSpeedMpS)
+        : vspeed / 196.85;
     state.touchdownVSpeedMpS = mps;
     raise('Landed', { vspeed });
     if (vspeed >= HARD_LANDING_FPM) raise('HardLanding', { vspeed });
@@ -379,7 +391,14 @@ export function createFlightTracker(opts: { frameTrust?: boolean; gate?: FrameTr
     bounced = false;
   }
 
-  function warningEdge(key: string, active: boolean, startEvent: TrackerEventName, endEvent: TrackerEventName, at: number, holdMs: number): void {
+  function warningEdge(
+    key: string,
+    active: boolean,
+    startEvent: TrackerEventName,
+    endEvent: TrackerEventName,
+    at: number,
+    holdMs: number,
+  ): void {
     const value = active ? 1 : 0;
     const entry = warnings.get(key);
     if (!entry) {
@@ -416,7 +435,12 @@ export function createFlightTracker(opts: { frameTrust?: boolean; gate?: FrameTr
   }
 
   function stateEdges(d: Rec, s: Rec | null, at: number, silent: boolean): void {
-    const edge = <K extends keyof Snapshot>(key: K, value: Snapshot[K], on: TrackerEventName | null, off: TrackerEventName | null): void => {
+    const edge = <K extends keyof Snapshot>(
+      key: K,
+      value: Snapshot[K],
+      on: TrackerEventName | null,
+      off: TrackerEventName | null,
+    ): void => {
       if (snap[key] === value) return;
       snap[key] = value;
       if (silent) return;
@@ -457,7 +481,10 @@ export function createFlightTracker(opts: { frameTrust?: boolean; gate?: FrameTr
     const rising = crashedNow && !snap.crashed;
     snap.crashed = crashedNow;
     const phase = state.inFlightStatus;
-    const arriving = phase === IN_FLIGHT_STATUS.Landing || phase === IN_FLIGHT_STATUS.ArrivalTaxi || phase === IN_FLIGHT_STATUS.EngineOff;
+    const arriving =
+      phase === IN_FLIGHT_STATUS.Landing ||
+      phase === IN_FLIGHT_STATUS.ArrivalTaxi ||
+      phase === IN_FLIGHT_STATUS.EngineOff;
     let crash = rising;
     if (!crash && flag(d.onGround) && !arriving && !inGrace) {
       const bank = Math.abs(num(d.bank));
@@ -569,7 +596,12 @@ export function createFlightTracker(opts: { frameTrust?: boolean; gate?: FrameTr
     if (phase === P.AircraftPreparation) {
       if (snap.enginesRunning) setPhase(P.EngineOn, at);
       else if ((onGround && gs > 30) || (!onGround && agl > 50)) {
-        state.enginePhaseFallback = { trigger: onGround ? 'ground-speed' : 'airborne', groundSpeed: gs, radioAltitude: agl, onGround };
+        state.enginePhaseFallback = {
+          trigger: onGround ? 'ground-speed' : 'airborne',
+          groundSpeed: gs,
+          radioAltitude: agl,
+          onGround,
+        };
         setPhase(P.EngineOn, at);
       }
       return;
@@ -586,7 +618,8 @@ export function createFlightTracker(opts: { frameTrust?: boolean; gate?: FrameTr
         // A rejected or aborted take-off rolls back to the taxi.
         setPhase(P.DepartureTaxi, at);
         state.takeoffTime = null;
-      } else if (!onGround && (agl > INITIAL_CLIMB_AGL_FT || at - phaseSince > CLIMB_SETTLE_MS)) setPhase(P.InitialClimb, at);
+      } else if (!onGround && (agl > INITIAL_CLIMB_AGL_FT || at - phaseSince > CLIMB_SETTLE_MS))
+        setPhase(P.InitialClimb, at);
       return;
     }
     if (AIRBORNE.has(phase)) {
@@ -603,7 +636,8 @@ export function createFlightTracker(opts: { frameTrust?: boolean; gate?: FrameTr
           break;
         case P.Climb:
           if (at - phaseSince > CLIMB_SETTLE_MS && Math.abs(avgVs) < LEVEL_FPM) setPhase(P.LevelFlight, at);
-          else if (avgVs < -DESCENT_FPM && at - phaseSince > CLIMB_SETTLE_MS) setPhase(zone ? P.Approach : P.Descent, at);
+          else if (avgVs < -DESCENT_FPM && at - phaseSince > CLIMB_SETTLE_MS)
+            setPhase(zone ? P.Approach : P.Descent, at);
           break;
         case P.LevelFlight:
           if (zone && avgVs < -LEVEL_FPM) setPhase(P.Approach, at);
@@ -665,14 +699,25 @@ export function createFlightTracker(opts: { frameTrust?: boolean; gate?: FrameTr
     // Feed gaps and jumps across them.
     if (lastFrameAt !== null && at - lastFrameAt > FEED_GAP_MS) {
       state.lastFeedGapEnd = at;
-      const jump = checkFeedContinuity({ gapMs: at - lastFrameAt, from: lastPos, to: { lat, lng }, lastGroundSpeedKt: lastPos?.gs ?? 0 });
+      const jump = checkFeedContinuity({
+        gapMs: at - lastFrameAt,
+        from: lastPos,
+        to: { lat, lng },
+        lastGroundSpeedKt: lastPos?.gs ?? 0,
+      });
       if (jump.discontinuous) {
         state.feedDiscontinuity = { ...jump, gapMs: at - lastFrameAt, at };
         jumpPendingSince = at;
       }
     }
     lastFrameAt = at;
-    if (typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) && !isNullIsland(lat, lng)) {
+    if (
+      typeof lat === 'number' &&
+      typeof lng === 'number' &&
+      Number.isFinite(lat) &&
+      Number.isFinite(lng) &&
+      !isNullIsland(lat, lng)
+    ) {
       lastPos = { lat, lng, gs };
     }
     if (jumpPendingSince !== null && at - jumpPendingSince > MARKER_TIMEOUT_MS) jumpPendingSince = null;
@@ -815,7 +860,14 @@ export function createFlightTracker(opts: { frameTrust?: boolean; gate?: FrameTr
     setFlightContext(ctx) {
       const c = isRec(ctx) ? ctx : null;
       const arrival = c && isRec(c.arrival) ? c.arrival : null;
-      state.flightCtx = arrival && arrival.lat !== null && arrival.lat !== undefined && arrival.lng !== null && arrival.lng !== undefined ? (c as unknown as FlightContext) : null;
+      state.flightCtx =
+        arrival &&
+        arrival.lat !== null &&
+        arrival.lat !== undefined &&
+        arrival.lng !== null &&
+        arrival.lng !== undefined
+          ? (c as unknown as FlightContext)
+          : null;
     },
     setLandingDetectionEnabled(value) {
       state.landingDetectionEnabled = !!value;

@@ -33,7 +33,8 @@ export function installFlightTracking(): void {
     (s) => s.simTracking,
     (tracking) => {
       const status = useAppStore.getState().simStatus;
-      if (tracking && status !== 'connected' && status !== 'connecting' && status !== 'failed') void connectSimulator().catch(() => {});
+      if (tracking && status !== 'connected' && status !== 'connecting' && status !== 'failed')
+        void connectSimulator().catch(() => {});
     },
   );
 }

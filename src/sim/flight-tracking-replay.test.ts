@@ -24,7 +24,11 @@ afterAll(() => vi.restoreAllMocks());
 const phaseEvents = () =>
   ((useAppStore.getState().simTrackerState?.events ?? []) as { type: string }[])
     .map((e) => e.type)
-    .filter((t) => /^(EngineOn|TakeOff|InitialClimb|ClimbStarted|EnrouteStarted|DescentStarted|ApproachStarted|Landed|EngineOff)$/.test(t));
+    .filter((t) =>
+      /^(EngineOn|TakeOff|InitialClimb|ClimbStarted|EnrouteStarted|DescentStarted|ApproachStarted|Landed|EngineOff)$/.test(
+        t,
+      ),
+    );
 
 describe('a trace replayed into the page', () => {
   it('follows a loading screen with the trust lines, no events and no world report while distrusted', async () => {
@@ -32,7 +36,14 @@ describe('a trace replayed into the page', () => {
     const trace = FIXTURES['loading-menu']!();
     const simConnect = vi.fn(async () => ({ success: true, simulator: 'KittyHawk' }));
     replay = startPageReplay(trace, { members: { simConnect } });
-    useAppStore.getState().setSimTracking({ aircraftId: 'c1000001-0000-4000-8000-000000000001', phases: [], lastState: null, completed: false } as never);
+    useAppStore
+      .getState()
+      .setSimTracking({
+        aircraftId: 'c1000001-0000-4000-8000-000000000001',
+        phases: [],
+        lastState: null,
+        completed: false,
+      } as never);
     const tracker = getFlightTracker();
     await replay.play({ until: 'fault:loading:start' });
     const before = { seq: tracker.state.eventSeq, reports: replay.worldReports.length };
@@ -43,11 +54,26 @@ describe('a trace replayed into the page', () => {
     expect(replay.worldReports.length).toBe(before.reports);
     await replay.play();
     const lines = replay.logLines.join('\n');
-    expect(lines).toMatch(/\[Tracker\] frames not trusted \(reason=menu-loading\) — no phase, event or announcement until position and speed agree/);
+    expect(lines).toMatch(
+      /\[Tracker\] frames not trusted \(reason=menu-loading\) — no phase, event or announcement until position and speed agree/,
+    );
     expect(lines).toMatch(/\[Tracker\] frames trusted again \(reason=settled, after \d+s\)/);
-    expect(phaseEvents()).toEqual(['EngineOn', 'TakeOff', 'InitialClimb', 'ClimbStarted', 'EnrouteStarted', 'DescentStarted', 'ApproachStarted', 'Landed', 'EngineOff']);
+    expect(phaseEvents()).toEqual([
+      'EngineOn',
+      'TakeOff',
+      'InitialClimb',
+      'ClimbStarted',
+      'EnrouteStarted',
+      'DescentStarted',
+      'ApproachStarted',
+      'Landed',
+      'EngineOff',
+    ]);
     expect(useAppStore.getState().simTrackerState?.completed).toBe(true);
-    expect(replay.worldReports[0]).toMatchObject({ AircraftId: 'c1000001-0000-4000-8000-000000000001', InFlightStatus: expect.any(Number) });
+    expect(replay.worldReports[0]).toMatchObject({
+      AircraftId: 'c1000001-0000-4000-8000-000000000001',
+      InFlightStatus: expect.any(Number),
+    });
     // The tracked flight made the page connect the simulator itself.
     expect(simConnect).toHaveBeenCalledTimes(1);
     expect(useAppStore.getState().simStatus).toBe('connected');

@@ -55,7 +55,13 @@ export function averageOfEngines(values: unknown, numberOfEngines: unknown): num
 }
 
 function neutralTracker(): FlightTracker {
-  const state: FlightTrackerState = { inFlightStatus: 0, eventSeq: 0, completed: false, framesTrusted: null, events: [] };
+  const state: FlightTrackerState = {
+    inFlightStatus: 0,
+    eventSeq: 0,
+    completed: false,
+    framesTrusted: null,
+    events: [],
+  };
   return { update: () => {}, state };
 }
 
@@ -106,7 +112,8 @@ export function resetFlightTracker(): void {
 /** The aircraft whose flight is being tracked, or null. */
 export const getActiveTrackedAircraftId = (): string | null => services.getActiveTrackedAircraftId();
 /** True while the simulator counts as paused for tracking. */
-export const isSimPaused = (simPause: unknown, simSystems: unknown): boolean => services.isSimPaused(simPause, simSystems);
+export const isSimPaused = (simPause: unknown, simSystems: unknown): boolean =>
+  services.isSimPaused(simPause, simSystems);
 /** True while the own position in `simData` may be read. */
 export const isSimFeedLive = (): boolean => services.isSimFeedLive();
 /** Average RPM of the aircraft's engines. */

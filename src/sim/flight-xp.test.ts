@@ -13,8 +13,16 @@ const minuteOf = (iso: string) => (Date.parse(iso) - T0) / 60_000;
 describe('XP split', () => {
   it.each([
     ['missions take their share', { xpGain: 1000, missionXp: [400] }, { flightXp: 600, elsewhereXp: 0, totalXp: 1000 }],
-    ['a reported flight XP leaves mission XP earned elsewhere', { xpGain: 1000, flightXp: 900, missionXp: [400] }, { flightXp: 900, elsewhereXp: 300, totalXp: 1300 }],
-    ['a reported flight XP above the total is ignored', { xpGain: 1000, flightXp: 1200, missionXp: [400] }, { flightXp: 600, elsewhereXp: 0, totalXp: 1000 }],
+    [
+      'a reported flight XP leaves mission XP earned elsewhere',
+      { xpGain: 1000, flightXp: 900, missionXp: [400] },
+      { flightXp: 900, elsewhereXp: 300, totalXp: 1300 },
+    ],
+    [
+      'a reported flight XP above the total is ignored',
+      { xpGain: 1000, flightXp: 1200, missionXp: [400] },
+      { flightXp: 600, elsewhereXp: 0, totalXp: 1000 },
+    ],
     ['junk reads as nothing', { xpGain: 'x', missionXp: null }, { flightXp: 0, elsewhereXp: 0, totalXp: 0 }],
   ])('%s', (_name, input, expected) => {
     expect(splitFlightXp(input)).toEqual(expected);
@@ -26,16 +34,30 @@ describe('level shortfall and next level', () => {
   it('matches each finished amount once', () => {
     const xp = levelMissionXp(3);
     const result = { LevelStart: 3, LevelEnd: 3, XPEnd: 4000 };
-    expect(levelUpShortfall({ candidates: [mission(3), mission(3)], finishedXp: [xp], result })).toMatchObject({ missionXp: xp, level: 3, needed: levelXpNeeded(3), remaining: levelXpNeeded(3) - 4000, nextLevel: 4 });
-    expect(levelUpShortfall({ candidates: [mission(3), mission(3)], finishedXp: [xp, xp], result })?.missionXp).toBe(2 * xp);
-    expect(levelUpShortfall({ candidates: [mission(3)], finishedXp: [xp], result: { ...result, LevelUp: true } })).toBeNull();
+    expect(levelUpShortfall({ candidates: [mission(3), mission(3)], finishedXp: [xp], result })).toMatchObject({
+      missionXp: xp,
+      level: 3,
+      needed: levelXpNeeded(3),
+      remaining: levelXpNeeded(3) - 4000,
+      nextLevel: 4,
+    });
+    expect(levelUpShortfall({ candidates: [mission(3), mission(3)], finishedXp: [xp, xp], result })?.missionXp).toBe(
+      2 * xp,
+    );
+    expect(
+      levelUpShortfall({ candidates: [mission(3)], finishedXp: [xp], result: { ...result, LevelUp: true } }),
+    ).toBeNull();
     expect(levelUpShortfall({ candidates: [mission(3)], finishedXp: [1], result })).toBeNull();
   });
 
   it('shows the next-level hint only for an advanced company without a level mission pending', () => {
     const company = { IsAdvancedManagementModeUnlocked: true, Level: 2, LevelXP: 300.7 };
     const fleet = [{ IsFreelanceAircraft: false }];
-    expect(nextLevelNeed(company, [{ Category: 0 }], fleet)).toEqual({ nextLevel: 3, xp: 300, needed: levelXpNeeded(2) });
+    expect(nextLevelNeed(company, [{ Category: 0 }], fleet)).toEqual({
+      nextLevel: 3,
+      xp: 300,
+      needed: levelXpNeeded(2),
+    });
     expect(nextLevelNeed(company, [mission(2)], fleet)).toBeNull();
     expect(nextLevelNeed({ ...company, IsVA: true }, [{}], fleet)).toBeNull();
     expect(nextLevelNeed(company, [{}], [{ IsFreelanceAircraft: true }])).toBeNull();

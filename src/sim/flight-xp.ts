@@ -83,7 +83,9 @@ export function nextLevelNeed(
   const level = Math.trunc(n0(company.Level));
   if (level <= 0) return null;
   if (!Array.isArray(pendingJobs) || pendingJobs.length === 0 || pendingJobs.some(isLevelMission)) return null;
-  const own = (Array.isArray(fleet) ? fleet : []).some((a) => !!a && typeof a === 'object' && !isTrue((a as Rec).IsFreelanceAircraft));
+  const own = (Array.isArray(fleet) ? fleet : []).some(
+    (a) => !!a && typeof a === 'object' && !isTrue((a as Rec).IsFreelanceAircraft),
+  );
   if (!own) return null;
   const needed = levelXpNeeded(level);
   const xp = Math.max(0, Math.trunc(n0(company.LevelXP)));
@@ -106,7 +108,11 @@ const ms = (v: unknown): number => (typeof v === 'string' && v !== '' ? Date.par
 const iso = (t: number): string => new Date(t).toISOString();
 
 /** Compresses every break of more than 10 minutes to one minute; edits the events in place. */
-export function compressLongGaps(events: Timed[]): { gaps: number; compressedRealMin: number; compressedSimMin: number } {
+export function compressLongGaps(events: Timed[]): {
+  gaps: number;
+  compressedRealMin: number;
+  compressedSimMin: number;
+} {
   const out = { gaps: 0, compressedRealMin: 0, compressedSimMin: 0 };
   if (!Array.isArray(events) || events.length < 2) return out;
   const real = events.map((e) => ms(e.LocalComputerDate));
@@ -138,10 +144,19 @@ export const SPAN_OPENING_EVENTS: ReadonlySet<string> = new Set(['SimPaused', 'P
 /** Events that close it. */
 export const SPAN_CLOSING_EVENTS: ReadonlySet<string> = new Set(['SimResumed', 'Resume']);
 /** Events that end an open span without compressing it (the flight moved on meanwhile). */
-export const SPAN_BREAKING_EVENTS: ReadonlySet<string> = new Set(['Landed', 'EngineOff', 'Crash', 'TrackingInterrupted']);
+export const SPAN_BREAKING_EVENTS: ReadonlySet<string> = new Set([
+  'Landed',
+  'EngineOff',
+  'Crash',
+  'TrackingInterrupted',
+]);
 
 /** Collapses each pause span to one minute; edits the events in place. */
-export function compressMarkedSpans(events: Timed[]): { spans: number; compressedRealMin: number; compressedSimMin: number } {
+export function compressMarkedSpans(events: Timed[]): {
+  spans: number;
+  compressedRealMin: number;
+  compressedSimMin: number;
+} {
   const out = { spans: 0, compressedRealMin: 0, compressedSimMin: 0 };
   if (!Array.isArray(events) || events.length < 2) return out;
   const real = events.map((e) => ms(e.LocalComputerDate));

@@ -11,19 +11,54 @@ import {
 
 /** 1 NM north per 30 s at 120 kt, starting at 45° N. */
 const NM_DEG = 1 / 60;
-const flying = (gate: ReturnType<typeof createFrameTrustGate>, from: number, to: number, step = 1000, gs = 120, lat0 = 45) => {
+const flying = (
+  gate: ReturnType<typeof createFrameTrustGate>,
+  from: number,
+  to: number,
+  step = 1000,
+  gs = 120,
+  lat0 = 45,
+) => {
   for (let t = from; t <= to; t += step) gate.observe(t, { lat: lat0 + ((t * gs) / 3_600_000) * NM_DEG, lng: 5, gs });
 };
 
 describe('frame coherence', () => {
   it.each([
-    ['steady flight', { from: { lat: 45, lng: 5 }, to: { lat: 45 + 1 / 60, lng: 5 }, avgGsKt: 120, elapsedMs: 30_000 }, 'coherent'],
-    ['a fixed position at 700 kt', { from: { lat: 45, lng: 5 }, to: { lat: 45, lng: 5 }, avgGsKt: 700, elapsedMs: 10_000 }, 'incoherent'],
-    ['a standing aircraft that drifts a little', { from: { lat: 45, lng: 5 }, to: { lat: 45.001, lng: 5 }, avgGsKt: 0, elapsedMs: 10_000 }, 'coherent'],
-    ['a standing aircraft that jumps', { from: { lat: 45, lng: 5 }, to: { lat: 45.1, lng: 5 }, avgGsKt: 0, elapsedMs: 10_000 }, 'incoherent'],
-    ['four times the distance at sim rate 4', { from: { lat: 45, lng: 5 }, to: { lat: 45 + 4 / 60, lng: 5 }, avgGsKt: 120, simRate: 4, elapsedMs: 30_000 }, 'coherent'],
-    ['the same at sim rate 1', { from: { lat: 45, lng: 5 }, to: { lat: 45 + 4 / 60, lng: 5 }, avgGsKt: 120, simRate: 1, elapsedMs: 30_000 }, 'incoherent'],
-    ['a NaN position', { from: { lat: Number.NaN, lng: 5 }, to: { lat: 45, lng: 5 }, avgGsKt: 120, elapsedMs: 30_000 }, 'incoherent'],
+    [
+      'steady flight',
+      { from: { lat: 45, lng: 5 }, to: { lat: 45 + 1 / 60, lng: 5 }, avgGsKt: 120, elapsedMs: 30_000 },
+      'coherent',
+    ],
+    [
+      'a fixed position at 700 kt',
+      { from: { lat: 45, lng: 5 }, to: { lat: 45, lng: 5 }, avgGsKt: 700, elapsedMs: 10_000 },
+      'incoherent',
+    ],
+    [
+      'a standing aircraft that drifts a little',
+      { from: { lat: 45, lng: 5 }, to: { lat: 45.001, lng: 5 }, avgGsKt: 0, elapsedMs: 10_000 },
+      'coherent',
+    ],
+    [
+      'a standing aircraft that jumps',
+      { from: { lat: 45, lng: 5 }, to: { lat: 45.1, lng: 5 }, avgGsKt: 0, elapsedMs: 10_000 },
+      'incoherent',
+    ],
+    [
+      'four times the distance at sim rate 4',
+      { from: { lat: 45, lng: 5 }, to: { lat: 45 + 4 / 60, lng: 5 }, avgGsKt: 120, simRate: 4, elapsedMs: 30_000 },
+      'coherent',
+    ],
+    [
+      'the same at sim rate 1',
+      { from: { lat: 45, lng: 5 }, to: { lat: 45 + 4 / 60, lng: 5 }, avgGsKt: 120, simRate: 1, elapsedMs: 30_000 },
+      'incoherent',
+    ],
+    [
+      'a NaN position',
+      { from: { lat: Number.NaN, lng: 5 }, to: { lat: 45, lng: 5 }, avgGsKt: 120, elapsedMs: 30_000 },
+      'incoherent',
+    ],
   ])('%s is %s', (_name, args, verdict) => {
     expect(judgeFrameCoherence(args)).toBe(verdict);
   });
@@ -73,9 +108,18 @@ describe('frame trust gate', () => {
 
 describe('feed continuity', () => {
   it.each([
-    [{ gapMs: 30_000, from: null, to: { lat: 45, lng: 5 } }, { discontinuous: false, reason: 'no-position', jumpNM: 0, allowedNM: 0 }],
-    [{ gapMs: 30_000, from: { lat: 45, lng: 5 }, to: { lat: 45.5, lng: 5 }, lastGroundSpeedKt: 120 }, { discontinuous: true, reason: 'teleported' }],
-    [{ gapMs: 30_000, from: { lat: 45, lng: 5 }, to: { lat: 45 + 1 / 60, lng: 5 }, lastGroundSpeedKt: 120 }, { discontinuous: false, reason: 'continuous' }],
+    [
+      { gapMs: 30_000, from: null, to: { lat: 45, lng: 5 } },
+      { discontinuous: false, reason: 'no-position', jumpNM: 0, allowedNM: 0 },
+    ],
+    [
+      { gapMs: 30_000, from: { lat: 45, lng: 5 }, to: { lat: 45.5, lng: 5 }, lastGroundSpeedKt: 120 },
+      { discontinuous: true, reason: 'teleported' },
+    ],
+    [
+      { gapMs: 30_000, from: { lat: 45, lng: 5 }, to: { lat: 45 + 1 / 60, lng: 5 }, lastGroundSpeedKt: 120 },
+      { discontinuous: false, reason: 'continuous' },
+    ],
   ])('%o gives %o', (args, expected) => {
     expect(checkFeedContinuity(args)).toMatchObject(expected);
   });

@@ -64,7 +64,9 @@ export function judgeFrameCoherence(args: {
 }): 'coherent' | 'incoherent' {
   const { from, to } = args;
   if (!finite(from.lat) || !finite(from.lng) || !finite(to.lat) || !finite(to.lng)) return 'incoherent';
-  const expected = (Math.max(0, finite(args.avgGsKt) ? args.avgGsKt : 0) * rateOf(args.simRate) * Math.max(0, args.elapsedMs)) / 3_600_000;
+  const expected =
+    (Math.max(0, finite(args.avgGsKt) ? args.avgGsKt : 0) * rateOf(args.simRate) * Math.max(0, args.elapsedMs)) /
+    3_600_000;
   const actual = haversineNm(from.lat, from.lng, to.lat, to.lng);
   if (!Number.isFinite(actual)) return 'incoherent';
   if (expected < MIN_EXPECTED_NM) return actual > STANDSTILL_DRIFT_NM ? 'incoherent' : 'coherent';
@@ -89,9 +91,15 @@ export function checkFeedContinuity(args: {
   from: { lat?: unknown; lng?: unknown } | null | undefined;
   to: { lat?: unknown; lng?: unknown } | null | undefined;
   lastGroundSpeedKt?: number;
-}): { discontinuous: boolean; reason: 'no-position' | 'no-distance' | 'teleported' | 'continuous'; jumpNM: number; allowedNM: number } {
+}): {
+  discontinuous: boolean;
+  reason: 'no-position' | 'no-distance' | 'teleported' | 'continuous';
+  jumpNM: number;
+  allowedNM: number;
+} {
   const { from, to } = args;
-  if (!validPoint(from) || !validPoint(to)) return { discontinuous: false, reason: 'no-position', jumpNM: 0, allowedNM: 0 };
+  if (!validPoint(from) || !validPoint(to))
+    return { discontinuous: false, reason: 'no-position', jumpNM: 0, allowedNM: 0 };
   const jump = haversineNm(from.lat, from.lng, to.lat, to.lng);
   if (!Number.isFinite(jump)) return { discontinuous: false, reason: 'no-distance', jumpNM: 0, allowedNM: 0 };
   const allowed = allowedJumpNm(args.gapMs, args.lastGroundSpeedKt ?? 0);

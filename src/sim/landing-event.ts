@@ -15,8 +15,9 @@ const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Numb
 function bearingDeg(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const r = Math.PI / 180;
   const y = Math.sin((lng2 - lng1) * r) * Math.cos(lat2 * r);
-  const x = Math.cos(lat1 * r) * Math.sin(lat2 * r) - Math.sin(lat1 * r) * Math.cos(lat2 * r) * Math.cos((lng2 - lng1) * r);
-  return ((Math.atan2(y, x) / r) % 360 + 360) % 360;
+  const x =
+    Math.cos(lat1 * r) * Math.sin(lat2 * r) - Math.sin(lat1 * r) * Math.cos(lat2 * r) * Math.cos((lng2 - lng1) * r);
+  return (((Math.atan2(y, x) / r) % 360) + 360) % 360;
 }
 
 /**
@@ -25,9 +26,18 @@ function bearingDeg(lat1: number, lng1: number, lat2: number, lng2: number): num
  * track over the last points of the trail when there are enough, else the
  * simulator's true heading.
  */
-export function landingEventPayload(sim: Rec | null, systems: Rec | null, trail: ReadonlyArray<{ lat: number; lng: number }>, fallbackFpm?: number): { value: number; value2: number; message: string } {
+export function landingEventPayload(
+  sim: Rec | null,
+  systems: Rec | null,
+  trail: ReadonlyArray<{ lat: number; lng: number }>,
+  fallbackFpm?: number,
+): { value: number; value2: number; message: string } {
   // The size of the touchdown rate: the journal has always kept it unsigned.
-  const mps = Math.abs(typeof sim?.touchdownVSpeedMpS === 'number' ? sim.touchdownVSpeedMpS : num(sim?.touchdownVSpeed, num(fallbackFpm)) / FPM_PER_MPS);
+  const mps = Math.abs(
+    typeof sim?.touchdownVSpeedMpS === 'number'
+      ? sim.touchdownVSpeedMpS
+      : num(sim?.touchdownVSpeed, num(fallbackFpm)) / FPM_PER_MPS,
+  );
   let heading = num(sim?.headingTrue);
   const lat = num(sim?.latitude, NaN);
   const lng = num(sim?.longitude, NaN);
@@ -44,4 +54,3 @@ export function landingEventPayload(sim: Rec | null, systems: Rec | null, trail:
     message: `wind: ${Math.round(windDir)}°/${Math.round(windSpeed)}kts, cross wind component: ${Math.round(cross)} kts`,
   };
 }
-

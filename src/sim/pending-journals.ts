@@ -69,7 +69,9 @@ export function pendingLocalJournals(
 /** Counts, the most urgent journal and whether any is near or past the 48-hour close. */
 export function summarizePendingJournals(entries: readonly PendingJournal[], now: number = Date.now()): PendingSummary {
   const aged = entries.map((e) => ({ ...e, age: flightAgeLevel(e.dispatchedAt, now) }));
-  const dated = aged.filter((e) => e.age.deadline).sort((a, b) => a.age.deadline!.getTime() - b.age.deadline!.getTime());
+  const dated = aged
+    .filter((e) => e.age.deadline)
+    .sort((a, b) => a.age.deadline!.getTime() - b.age.deadline!.getTime());
   return {
     total: aged.length,
     finished: aged.filter((e) => e.state === 'finished').length,
@@ -84,11 +86,13 @@ export function summarizePendingJournals(entries: readonly PendingJournal[], now
 export type JournalStatus = 'resumable' | 'closed' | 'other-company';
 
 /** Label key and badge colour of each status. */
-export const JOURNAL_STATUS_TABLE: Readonly<Record<JournalStatus, { labelKey: string; badge: string }>> = Object.freeze({
-  resumable: { labelKey: 'settings.recovery.status.resumable', badge: 'badge-green' },
-  closed: { labelKey: 'settings.recovery.status.closed', badge: 'badge-red' },
-  'other-company': { labelKey: 'settings.recovery.status.otherCompany', badge: 'badge-blue' },
-});
+export const JOURNAL_STATUS_TABLE: Readonly<Record<JournalStatus, { labelKey: string; badge: string }>> = Object.freeze(
+  {
+    resumable: { labelKey: 'settings.recovery.status.resumable', badge: 'badge-green' },
+    closed: { labelKey: 'settings.recovery.status.closed', badge: 'badge-red' },
+    'other-company': { labelKey: 'settings.recovery.status.otherCompany', badge: 'badge-blue' },
+  },
+);
 
 /** The status of a journal once the server answered; null while it is unknown. */
 export function journalStatus({
@@ -115,7 +119,8 @@ export function journalRouteLabel(j: JournalSummary): string | null {
   const dep = typeof j.depIcao === 'string' && j.depIcao !== '' ? j.depIcao : null;
   const dest = typeof j.destIcao === 'string' && j.destIcao !== '' ? j.destIcao : null;
   if (dep || dest) return `${dep ?? '?'} → ${dest ?? '?'}`;
-  const at = (p: JournalSummary['firstPos']) => (p && Number.isFinite(p.lat) && Number.isFinite(p.lng) ? `${p.lat.toFixed(2)}, ${p.lng.toFixed(2)}` : null);
+  const at = (p: JournalSummary['firstPos']) =>
+    p && Number.isFinite(p.lat) && Number.isFinite(p.lng) ? `${p.lat.toFixed(2)}, ${p.lng.toFixed(2)}` : null;
   const from = at(j.firstPos);
   const to = at(j.lastPos);
   if (from && to) return `${from} → ${to}`;

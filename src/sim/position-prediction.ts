@@ -62,18 +62,30 @@ const rad = (d: number): number => (d * Math.PI) / 180;
 const deg = (r: number): number => (r * 180) / Math.PI;
 
 /** The point reached from a position along a true heading after a distance (NM). */
-export function projectPosition(lat: number, lng: number, headingDeg: number, distNm: number): { lat: number; lng: number } {
+export function projectPosition(
+  lat: number,
+  lng: number,
+  headingDeg: number,
+  distNm: number,
+): { lat: number; lng: number } {
   const d = distNm / EARTH_RADIUS_NM;
   const phi1 = rad(lat);
   const th = rad(headingDeg);
   const sinPhi2 = Math.sin(phi1) * Math.cos(d) + Math.cos(phi1) * Math.sin(d) * Math.cos(th);
   const phi2 = Math.asin(Math.max(-1, Math.min(1, sinPhi2)));
-  const lambda2 = rad(lng) + Math.atan2(Math.sin(th) * Math.sin(d) * Math.cos(phi1), Math.cos(d) - Math.sin(phi1) * sinPhi2);
+  const lambda2 =
+    rad(lng) + Math.atan2(Math.sin(th) * Math.sin(d) * Math.cos(phi1), Math.cos(d) - Math.sin(phi1) * sinPhi2);
   return { lat: deg(phi2), lng: ((deg(lambda2) + 540) % 360) - 180 };
 }
 
 /** The point at a fraction (0-1) of the great circle between two positions. */
-export function pointAlongGreatCircle(lat1: number, lng1: number, lat2: number, lng2: number, fraction: number): { lat: number; lng: number } {
+export function pointAlongGreatCircle(
+  lat1: number,
+  lng1: number,
+  lat2: number,
+  lng2: number,
+  fraction: number,
+): { lat: number; lng: number } {
   const phi1 = rad(lat1);
   const phi2 = rad(lat2);
   const l1 = rad(lng1);
@@ -110,7 +122,10 @@ function destinationOf(lat: unknown, lng: unknown): { lat: number; lng: number }
 }
 
 /** Where the aircraft of an anchor is predicted at `nowMs`, or null without a readable anchor. */
-export function predictPosition(anchor: Partial<PredictionAnchor> | null | undefined, nowMs: unknown): Prediction | null {
+export function predictPosition(
+  anchor: Partial<PredictionAnchor> | null | undefined,
+  nowMs: unknown,
+): Prediction | null {
   if (!anchor) return null;
   const lat = num(anchor.lat);
   const lng = num(anchor.lng);
@@ -128,7 +143,14 @@ export function predictPosition(anchor: Partial<PredictionAnchor> | null | undef
   if (!(spd > 0)) return base;
   const capped = age > MAX_FIX_AGE_MS;
   const dist = (spd / 3600) * (Math.min(age, MAX_FIX_AGE_MS) / 1000);
-  const along = (d: number, mode: PredictionMode, frozen: boolean): Prediction => ({ ...projectPosition(lat, lng, hdg, d), hdg, spd, mode, ageSec: base.ageSec, frozen });
+  const along = (d: number, mode: PredictionMode, frozen: boolean): Prediction => ({
+    ...projectPosition(lat, lng, hdg, d),
+    hdg,
+    spd,
+    mode,
+    ageSec: base.ageSec,
+    frozen,
+  });
   if (phase !== null && CLIMB_OUT_PHASES.has(phase)) {
     const limit = climbOutLimitNm(spd);
     return along(Math.min(dist, limit), 'ic', dist >= limit || capped);
@@ -143,14 +165,19 @@ export function predictPosition(anchor: Partial<PredictionAnchor> | null | undef
     if (!(remaining > 0.000001)) return { ...base, frozen: true };
     const fraction = Math.min(1, dist / remaining);
     const p = pointAlongGreatCircle(lat, lng, dest.lat, dest.lng, fraction);
-    const heading = remaining * (1 - fraction) > REAIM_DISTANCE_NM ? initialBearing(p.lat, p.lng, dest.lat, dest.lng) : hdg;
+    const heading =
+      remaining * (1 - fraction) > REAIM_DISTANCE_NM ? initialBearing(p.lat, p.lng, dest.lat, dest.lng) : hdg;
     return { ...p, hdg: heading, spd, mode: 'track', ageSec: base.ageSec, frozen: fraction >= 1 || capped };
   }
   return along(dist, 'heading', capped);
 }
 
 /** The anchor after a fix arrived (a repeated fix keeps the anchor and its time), or null for a fix without a position. */
-export function updatePredictionAnchor(previous: PredictionAnchor | null | undefined, fix: PositionFix | null | undefined, nowMs: number): PredictionAnchor | null {
+export function updatePredictionAnchor(
+  previous: PredictionAnchor | null | undefined,
+  fix: PositionFix | null | undefined,
+  nowMs: number,
+): PredictionAnchor | null {
   if (!fix) return null;
   const lat = num(fix.lat);
   const lng = num(fix.lng);
@@ -159,7 +186,8 @@ export function updatePredictionAnchor(previous: PredictionAnchor | null | undef
   const destLng = num(fix.destLng);
   const phase = phaseOf(fix.phase);
   const moved = !previous || previous.lat !== lat || previous.lng !== lng;
-  const metaChanged = !moved && (previous!.destLat !== destLat || previous!.destLng !== destLng || previous!.phase !== phase);
+  const metaChanged =
+    !moved && (previous!.destLat !== destLat || previous!.destLng !== destLng || previous!.phase !== phase);
   const fixAge = Math.max(0, Math.min(MAX_FIX_AGE_MS, num(fix.fixAgeMs) ?? 0));
   if (!moved && !metaChanged) {
     if (!previous!.dated && fixAge > 0) return { ...previous!, ts: nowMs - fixAge, dated: true };
@@ -217,11 +245,25 @@ export function predictionVerdict(
   const since = nowMs - lastUpdate;
   if (!(since > 0)) return { status: 'hold' };
   if (since > REBASELINE_MS) return { status: 'rebaseline' };
-  if (phase !== null && CLIMB_OUT_PHASES.has(phase) && (speed / 3600) * ((nowMs - lastFixAt) / 1000) >= climbOutLimitNm(speed)) {
+  if (
+    phase !== null &&
+    CLIMB_OUT_PHASES.has(phase) &&
+    (speed / 3600) * ((nowMs - lastFixAt) / 1000) >= climbOutLimitNm(speed)
+  ) {
     return { status: 'hold' };
   }
   const p = predictPosition(
-    { lat: marker.lat as number, lng: marker.lng as number, hdg: marker.heading as number, spd: speed, destLat: marker.destLat as number, destLng: marker.destLng as number, phase, ts: lastUpdate, dated: true },
+    {
+      lat: marker.lat as number,
+      lng: marker.lng as number,
+      hdg: marker.heading as number,
+      spd: speed,
+      destLat: marker.destLat as number,
+      destLng: marker.destLng as number,
+      phase,
+      ts: lastUpdate,
+      dated: true,
+    },
     nowMs,
   );
   if (!p || (p.lat === num(marker.lat) && p.lng === num(marker.lng))) return { status: 'hold' };

@@ -15,7 +15,12 @@ describe('radio airport context', () => {
   it('starts the radio once per airborne span on touchdown, never on the first frame, and looks up the position every 30 s', () => {
     let clock = 0;
     const r = radio();
-    const follow = createPositionFollower({ radio: () => r, isFeedLive: () => true, nearest: () => ({ icao: 'LFPG' }), now: () => clock });
+    const follow = createPositionFollower({
+      radio: () => r,
+      isFeedLive: () => true,
+      nearest: () => ({ icao: 'LFPG' }),
+      now: () => clock,
+    });
     const frame = (onGround: boolean) => follow({ latitude: 49, longitude: 2.5, onGround });
     frame(true);
     expect(r.autoStartFromAirport).not.toHaveBeenCalled();

@@ -93,7 +93,13 @@ export function createPositionFollower(deps: PositionFollowerDeps): (simData: un
 }
 
 /** Mounted once by the application frame. */
-export function useRadioLocationContext({ company, employees }: { company: Rec | null; employees: readonly Rec[] }): void {
+export function useRadioLocationContext({
+  company,
+  employees,
+}: {
+  company: Rec | null;
+  employees: readonly Rec[];
+}): void {
   useEffect(() => {
     const id = company?.Id;
     getRadioTarget()?.setCompanyId(typeof id === 'string' && id !== '' ? id : null);

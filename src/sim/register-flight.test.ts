@@ -17,7 +17,14 @@ const decode = (b64: unknown) => JSON.parse(strFromU8(gunzipSync(fromBase64(Stri
 type Answer = { success: boolean; data?: unknown; error?: string };
 
 function harness(over: Partial<RegisterFlightDeps> = {}, tracking: Partial<TrackedFlight> = {}) {
-  let t: TrackedFlight | null = { flightId: 'F1', aircraftId: 'A1', completed: true, destIcao: 'LFLY', startTime: new Date(T0).toISOString(), ...tracking };
+  let t: TrackedFlight | null = {
+    flightId: 'F1',
+    aircraftId: 'A1',
+    completed: true,
+    destIcao: 'LFLY',
+    startTime: new Date(T0).toISOString(),
+    ...tracking,
+  };
   const journal = [ev('EngineOn', 0), ev('InitialClimb', 5), ev('Landed', 50)];
   const memory = [ev('EngineOn', 0), ev('Landed', 50), ev('EngineOff', 55)];
   let serverFlight: Record<string, unknown> | null = { Id: 'F1', Registered: false };
@@ -31,15 +38,40 @@ function harness(over: Partial<RegisterFlightDeps> = {}, tracking: Partial<Track
     setConditionsMode: vi.fn(),
     getEvents: () => memory,
     resetFlightState: vi.fn(),
-    live: () => ({ onGround: true, liveStatus: 9, simConnected: true, simAddon: { Id: 'ADDON', Hash: 'h' }, simAircraftType: { Title: 'C208' }, fleet: [{ Id: 'A1' }], companyId: 'C1', freelanceMode: false, helpLang: 'en' }),
-    scoreSnapshot: () => ({ Phases: [{ PhaseId: 'KV_FSP_Landing', Entries: [{ Events: [{ Event: 'LandWithoutFlaps', Value: 1, Time: 0, Kind: 'penalty' }] }] }] }),
+    live: () => ({
+      onGround: true,
+      liveStatus: 9,
+      simConnected: true,
+      simAddon: { Id: 'ADDON', Hash: 'h' },
+      simAircraftType: { Title: 'C208' },
+      fleet: [{ Id: 'A1' }],
+      companyId: 'C1',
+      freelanceMode: false,
+      helpLang: 'en',
+    }),
+    scoreSnapshot: () => ({
+      Phases: [
+        {
+          PhaseId: 'KV_FSP_Landing',
+          Entries: [{ Events: [{ Event: 'LandWithoutFlaps', Value: 1, Time: 0, Kind: 'penalty' }] }],
+        },
+      ],
+    }),
     clearScore: vi.fn(),
     journalLoad: vi.fn(async () => ({ success: true, data: { flightId: 'F1', events: journal } })),
     journalDelete: vi.fn(async () => ({ success: true })),
     sendRegister: vi.fn(async (...args: unknown[]): Promise<Answer> => {
       sent.push(args);
       serverFlight = { Id: 'F1', Registered: true };
-      return { success: true, data: { Flight: { Id: 'F1', Registered: true, ArrivalActualAirport: { ICAO: 'LFLY' } }, TotalPay: 900, XPGain: 1000, Missions: [{ XP: 400 }] } };
+      return {
+        success: true,
+        data: {
+          Flight: { Id: 'F1', Registered: true, ArrivalActualAirport: { ICAO: 'LFLY' } },
+          TotalPay: 900,
+          XPGain: 1000,
+          Missions: [{ XP: 400 }],
+        },
+      };
     }),
     currentHumanFlight: vi.fn(async () => ({ success: true, data: serverFlight })),
     showToast: (m, k) => void toasts.push([m, k]),
@@ -59,13 +91,29 @@ function harness(over: Partial<RegisterFlightDeps> = {}, tracking: Partial<Track
     clearTimer: () => {},
     ...over,
   };
-  return { register: createFlightRegister(deps), deps, toasts, sent, tracking: () => t, setServer: (f: Record<string, unknown> | null) => (serverFlight = f) };
+  return {
+    register: createFlightRegister(deps),
+    deps,
+    toasts,
+    sent,
+    tracking: () => t,
+    setServer: (f: Record<string, unknown> | null) => (serverFlight = f),
+  };
 }
 
 describe('registering a finished flight', () => {
   it('reports the checkride passed only for a finished exam whose every test passed', async () => {
     const exam = (statuses: string[], done: boolean) =>
-      window.localStorage.setItem('_checkride_F1', JSON.stringify({ tests: statuses.map((status) => ({ type: 'taxy', name: 'taxy', status, cue: null })), currentIndex: 0, done, cue: null, savedAtMs: T0 }));
+      window.localStorage.setItem(
+        '_checkride_F1',
+        JSON.stringify({
+          tests: statuses.map((status) => ({ type: 'taxy', name: 'taxy', status, cue: null })),
+          currentIndex: 0,
+          done,
+          cue: null,
+          savedAtMs: T0,
+        }),
+      );
     for (const [statuses, done, expected] of [
       [['passed', 'passed'], true, true],
       [['passed', 'failed'], true, false],
@@ -92,7 +140,13 @@ describe('registering a finished flight', () => {
     const events = decode(eventsBytes) as Array<{ Event: number; SimDate: string }>;
     expect(events.map((e) => e.Event)).toEqual([1, 2, 3, 25, 4]);
     expect(decode(scoreBytes)).toMatchObject({ Phases: [{ Entries: [{ Events: [{ Event: 25 }] }] }] });
-    expect(h.register.getState().debriefData).toMatchObject({ __flightId: 'F1', totalPay: 900, destIcao: 'LFLY', xp: { flightXp: 600 }, progression: { missions: [{ xp: 400 }], xpGain: 1000, flightXp: null, reputation: [], bonuses: [] } });
+    expect(h.register.getState().debriefData).toMatchObject({
+      __flightId: 'F1',
+      totalPay: 900,
+      destIcao: 'LFLY',
+      xp: { flightXp: 600 },
+      progression: { missions: [{ xp: 400 }], xpGain: 1000, flightXp: null, reputation: [], bonuses: [] },
+    });
     expect(h.deps.onRegistered).toHaveBeenCalledWith({ aircraftId: 'A1', flightId: 'F1' });
     expect(h.tracking()).toMatchObject({ registered: true });
     expect(h.deps.journalDelete).not.toHaveBeenCalled();
@@ -158,7 +212,10 @@ describe('registering a finished flight', () => {
     expect(h.toasts).toEqual([]);
     // Pressing Register again (a second window, a remote command) reads back first and sends nothing.
     h.setServer({ Id: 'F1', Registered: true });
-    const again = harness({ sendRegister: h.deps.sendRegister, currentHumanFlight: async () => ({ success: true, data: { Id: 'F1', Registered: true } }) });
+    const again = harness({
+      sendRegister: h.deps.sendRegister,
+      currentHumanFlight: async () => ({ success: true, data: { Id: 'F1', Registered: true } }),
+    });
     expect(await again.register.handleRegisterFlight()).toEqual({ ok: true });
     expect(h.deps.sendRegister).toHaveBeenCalledTimes(1);
   });
@@ -192,15 +249,48 @@ describe('registering a finished flight', () => {
     ['a test-aircraft flight cannot be registered anyway', 'TestAircraft', { ok: false, reason: 'notReady' }, true],
     ['a freelance flight can', 'Freelance', { ok: true }, false],
   ])('without an add-on, %s', async (_name, category, expected, blocked) => {
-    const h = harness({ live: () => ({ onGround: true, liveStatus: 9, simConnected: false, simAddon: null, simAircraftType: null, fleet: [], companyId: 'C1', freelanceMode: true, helpLang: 'fr' }) }, { flightCategory: category });
+    const h = harness(
+      {
+        live: () => ({
+          onGround: true,
+          liveStatus: 9,
+          simConnected: false,
+          simAddon: null,
+          simAircraftType: null,
+          fleet: [],
+          companyId: 'C1',
+          freelanceMode: true,
+          helpLang: 'fr',
+        }),
+      },
+      { flightCategory: category },
+    );
     expect(await h.register.handleRegisterFlight()).toEqual({ ok: false, reason: 'notReady' });
-    expect(h.register.getState().addonMissingInfo).toMatchObject({ testFlight: category === 'TestAircraft', fallbackError: 'Simulator not connected' });
+    expect(h.register.getState().addonMissingInfo).toMatchObject({
+      testFlight: category === 'TestAircraft',
+      fallbackError: 'Simulator not connected',
+    });
     expect(await h.register.handleAddonMissingAction('register')).toEqual(expected);
     expect(h.deps.sendRegister).toHaveBeenCalledTimes(blocked ? 0 : 1);
   });
 
   it('registers a flight of another category without an add-on and without asking', async () => {
-    const h = harness({ live: () => ({ onGround: true, liveStatus: 9, simConnected: false, simAddon: null, simAircraftType: null, fleet: [], companyId: 'C1', freelanceMode: false, helpLang: 'en' }) }, { flightCategory: 0 });
+    const h = harness(
+      {
+        live: () => ({
+          onGround: true,
+          liveStatus: 9,
+          simConnected: false,
+          simAddon: null,
+          simAircraftType: null,
+          fleet: [],
+          companyId: 'C1',
+          freelanceMode: false,
+          helpLang: 'en',
+        }),
+      },
+      { flightCategory: 0 },
+    );
     expect(await h.register.handleRegisterFlight()).toEqual({ ok: true });
   });
 });

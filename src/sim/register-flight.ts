@@ -12,7 +12,17 @@
  */
 import { gzipSync, strToU8 } from 'fflate';
 import { isCheckrideRecordPassed } from '../training/checkride-engine';
-import { landedThenEngineOff, readCheckrideRecord, FLIGHT_SESSION, flightAddonId, flightAddonHash, takeoffHashOf, takeoffDtoOf, needsAddonId, isTestAircraftCategory } from '../core/flight-session';
+import {
+  landedThenEngineOff,
+  readCheckrideRecord,
+  FLIGHT_SESSION,
+  flightAddonId,
+  flightAddonHash,
+  takeoffHashOf,
+  takeoffDtoOf,
+  needsAddonId,
+  isTestAircraftCategory,
+} from '../core/flight-session';
 import { toBase64 } from '../reference/codec';
 import { classifySoapFailure } from '../services/client-events';
 import { chooseAddonId, chooseAircraftIdentitySource } from './flight-judgement';
@@ -90,7 +100,13 @@ export interface RegisterFlightDeps {
   clearScore(flightId: string): void;
   journalLoad(flightId: string): Promise<Answer>;
   journalDelete(flightId: string): Promise<Answer>;
-  sendRegister(simAircraft: Rec, flight: Rec, eventsBytes: string | null, scoreBytes: string | null, checkridePassed: boolean): Promise<Answer>;
+  sendRegister(
+    simAircraft: Rec,
+    flight: Rec,
+    eventsBytes: string | null,
+    scoreBytes: string | null,
+    checkridePassed: boolean,
+  ): Promise<Answer>;
   /** Puts the simulator back for the flight before it is sent (a training exercise's emptied tanks); never throws. */
   beforeSend?(tracking: TrackedFlight): Promise<void>;
   currentHumanFlight(): Promise<Answer>;
@@ -105,7 +121,13 @@ export interface RegisterFlightDeps {
   landedAirport(icao: string): unknown;
   radio(): { setLastLandedAirport(a: unknown): void; autoStartFromAirport(a: unknown, trigger: string): void } | null;
   unpinTestAircraft(aircraftId: string | null): void;
-  reload: { fleet?(): unknown; employees?(): unknown; missions?(): unknown; company?(): unknown; dashboard?(): unknown };
+  reload: {
+    fleet?(): unknown;
+    employees?(): unknown;
+    missions?(): unknown;
+    company?(): unknown;
+    dashboard?(): unknown;
+  };
   setCurrentScreen(screen: string): void;
   setNavParam(params: Rec): void;
   nearestAirport?: NearestAirportLookup | null;
@@ -142,7 +164,9 @@ export async function packByteField(value: unknown): Promise<string> {
 /** The journal's events, read leniently: older journals kept them under other spellings or as the bare list. */
 export function journalEventsOf(data: unknown): FlightEvent[] {
   const list = Array.isArray(data) ? data : isRec(data) ? (data.events ?? data.Events) : null;
-  return Array.isArray(list) ? (list.filter((e) => isRec(e) && (typeof e.Event === 'string' || typeof e.Event === 'number')) as FlightEvent[]) : [];
+  return Array.isArray(list)
+    ? (list.filter((e) => isRec(e) && (typeof e.Event === 'string' || typeof e.Event === 'number')) as FlightEvent[])
+    : [];
 }
 
 /** Whether a flight may be registered now. */
@@ -167,7 +191,11 @@ export function registerReadiness({
 }
 
 /** The events as the server takes them: merged, cleaned, repaired and ordered (on copies). */
-export function prepareRegisterEvents(memory: readonly FlightEvent[], journal: readonly FlightEvent[], snapshot: unknown): FlightEvent[] {
+export function prepareRegisterEvents(
+  memory: readonly FlightEvent[],
+  journal: readonly FlightEvent[],
+  snapshot: unknown,
+): FlightEvent[] {
   const merged = mergeEventLists(memory, journal, MAX_FLIGHT_EVENTS);
   const copy = stripNullIslandEvents(JSON.parse(JSON.stringify(merged)) as FlightEvent[]);
   compressLongGaps(copy);
@@ -189,7 +217,13 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
   const now = deps.now ?? Date.now;
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>));
-  let state: RegisterState = { registering: false, registerStartedAt: null, debriefData: null, serverClosedInfo: null, addonMissingInfo: null };
+  let state: RegisterState = {
+    registering: false,
+    registerStartedAt: null,
+    debriefData: null,
+    serverClosedInfo: null,
+    addonMissingInfo: null,
+  };
   let inFlight = false;
   let announcedFor: string | null = null;
   const listeners = new Set<() => void>();
@@ -219,11 +253,15 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
   function buildDebrief(answer: Rec | null, t: TrackedFlight, extra: Rec = {}): Rec {
     const flight = isRec(answer?.Flight) ? answer.Flight : null;
     const missions = Array.isArray(answer?.Missions) ? answer.Missions : [];
-    const dest = text((isRec(flight?.ArrivalActualAirport) ? flight.ArrivalActualAirport.ICAO : null) ?? t.destIcao) ?? '?';
+    const dest =
+      text((isRec(flight?.ArrivalActualAirport) ? flight.ArrivalActualAirport.ICAO : null) ?? t.destIcao) ?? '?';
     const missionXp = missions.map((m) => (isRec(m) ? (m.XP ?? m.Xp ?? m.XPGain) : 0));
     const score = scoreFromServer(deps.scoreSnapshot(String(t.flightId)));
     const progression: DebriefProgressionInputs = {
-      missions: missions.map((m, i) => ({ xp: missionXp[i], type: isRec(m) ? (m.MissionType ?? m.Type ?? m.TypeName) : null })),
+      missions: missions.map((m, i) => ({
+        xp: missionXp[i],
+        type: isRec(m) ? (m.MissionType ?? m.Type ?? m.TypeName) : null,
+      })),
       xpGain: answer?.XPGain,
       flightXp: numberOrNull(answer?.FlightXP),
       otherCompanyName: text(answer?.OtherCompanyName),
@@ -258,13 +296,25 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
     return { ok: true };
   }
 
-  function resolveAddon(t: TrackedFlight, flightId: string, journal: Rec | null, live: RegisterLive): { addonId: string | null; source: string | null } {
+  function resolveAddon(
+    t: TrackedFlight,
+    flightId: string,
+    journal: Rec | null,
+    live: RegisterLive,
+  ): { addonId: string | null; source: string | null } {
     const parkedId = flightAddonId(FLIGHT_SESSION, flightId) ?? text(journal?.addonId);
     const parkedHash = flightAddonHash(FLIGHT_SESSION, flightId) ?? text(journal?.addonHash);
     const takeoffHash = takeoffHashOf(FLIGHT_SESSION, flightId) ?? text(journal?.takeoffHash);
-    const takeoffDto = takeoffDtoOf(FLIGHT_SESSION, flightId) ?? (isRec(journal?.takeoffDto) ? journal.takeoffDto : null);
+    const takeoffDto =
+      takeoffDtoOf(FLIGHT_SESSION, flightId) ?? (isRec(journal?.takeoffDto) ? journal.takeoffDto : null);
     const simHashNow = text(live.simAddon?.Hash);
-    const source = chooseAircraftIdentitySource({ parkedId, parkedHash, takeoffHash, simHashNow, hasTakeoffDto: !!takeoffDto });
+    const source = chooseAircraftIdentitySource({
+      parkedId,
+      parkedHash,
+      takeoffHash,
+      simHashNow,
+      hasTakeoffDto: !!takeoffDto,
+    });
     return chooseAddonId({
       rememberedAddonId: source.useParked ? parkedId : null,
       takeoffAddonId: source.tryTakeoff && isRec(takeoffDto) ? (takeoffDto.AddonId ?? takeoffDto.Id) : null,
@@ -276,7 +326,9 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
   function failure(error: string): RegisterResult {
     const cls = classifySoapFailure(error);
     if (cls === 'timeout' || cls === 'transport') {
-      deps.showToast(deps.t('fm.register.timeoutPending', { btn: deps.t('fm.track.registerBtn') }), 'warning', { sticky: true });
+      deps.showToast(deps.t('fm.register.timeoutPending', { btn: deps.t('fm.track.registerBtn') }), 'warning', {
+        sticky: true,
+      });
     } else {
       deps.showToast(deps.t('fm.register.failed', { error: error || 'Unknown error' }), 'error');
     }
@@ -291,7 +343,10 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
     try {
       const answer = await deps.journalLoad(flightId);
       if (answer?.success === false) {
-        deps.log('RegisterFlight', 'journal unreadable — registering the events held in memory', { flightId, error: answer.error });
+        deps.log('RegisterFlight', 'journal unreadable — registering the events held in memory', {
+          flightId,
+          error: answer.error,
+        });
         deps.showToast(deps.t('fm.register.journalUnreadable'), 'warning');
       } else {
         journal = isRec(answer?.data) ? answer.data : null;
@@ -322,9 +377,19 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
     const addon = resolveAddon(t, flightId, journal, live);
     const category = t.flightCategory;
     if (needsAddonId({ addonId: addon.addonId, category, allowMissingAddon })) {
-      const fallbackError = live.simAddon ? null : live.simConnected ? 'The simulator aircraft is not recognised' : 'Simulator not connected';
+      const fallbackError = live.simAddon
+        ? null
+        : live.simConnected
+          ? 'The simulator aircraft is not recognised'
+          : 'Simulator not connected';
       set({ addonMissingInfo: { testFlight: isTestAircraftCategory(category), fallbackError } });
-      deps.reportAddonUnresolved({ flightId, aircraftId: text(t.aircraftId), category, simConnected: live.simConnected, fallbackError });
+      deps.reportAddonUnresolved({
+        flightId,
+        aircraftId: text(t.aircraftId),
+        category,
+        simConnected: live.simConnected,
+        fallbackError,
+      });
       deps.log('RegisterFlight', 'addon missing — register held', { flightId, category });
       return { ok: false, reason: 'notReady' };
     }
@@ -333,7 +398,11 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
     const before = await readBack(flightId);
     if (before.verdict === 'registered') {
       deps.log('RegisterFlight', 'already registered on the server (read back) — not sent again', { flightId });
-      return succeed(t, flightId, buildDebrief(before.flight ? { Flight: before.flight } : null, t, { readBack: true }));
+      return succeed(
+        t,
+        flightId,
+        buildDebrief(before.flight ? { Flight: before.flight } : null, t, { readBack: true }),
+      );
     }
     if (before.verdict === 'closed') return serverClosed(t, flightId, journal);
 
@@ -359,7 +428,11 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
     const checkridePassed = isCheckrideRecordPassed(checkride);
     let answer: Answer;
     try {
-      await deps.beforeSend?.(t).catch((err: unknown) => deps.log('RegisterFlight', 'pre-send restore threw', { flightId, error: errText(err) }));
+      await deps
+        .beforeSend?.(t)
+        .catch((err: unknown) =>
+          deps.log('RegisterFlight', 'pre-send restore threw', { flightId, error: errText(err) }),
+        );
       answer = await deps.sendRegister(simAircraft, flight, eventsBytes, scoreBytes, checkridePassed);
     } catch (err) {
       answer = { success: false, error: errText(err) };
@@ -374,7 +447,8 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
       deps.log('RegisterFlight', 'answer lost but the flight is registered (read back)', { flightId, error });
       return succeed(t, flightId, buildDebrief(after.flight ? { Flight: after.flight } : null, t, { readBack: true }));
     }
-    if (after.verdict === 'closed' && cls !== 'timeout' && cls !== 'transport') return serverClosed(t, flightId, journal);
+    if (after.verdict === 'closed' && cls !== 'timeout' && cls !== 'transport')
+      return serverClosed(t, flightId, journal);
     deps.log('RegisterFlight', 'FAILED', { flightId, error, class: cls });
     return failure(error);
   }
@@ -407,7 +481,9 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
     );
   }
 
-  async function handleRegisterFlight({ allowMissingAddon = false }: { allowMissingAddon?: boolean } = {}): Promise<RegisterResult> {
+  async function handleRegisterFlight({
+    allowMissingAddon = false,
+  }: { allowMissingAddon?: boolean } = {}): Promise<RegisterResult> {
     const t = deps.getTracking();
     const live = deps.live();
     const flightId = text(t?.flightId);
@@ -427,7 +503,11 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
       deps.log('RegisterFlight', 'skipped — flight already confirmed closed on server');
       return { ok: false, reason: 'serverClosed' };
     }
-    deps.log('RegisterFlight', 'START', { aircraftId: text(t.aircraftId), flightId, isFreelance: t.isFreelance === true });
+    deps.log('RegisterFlight', 'START', {
+      aircraftId: text(t.aircraftId),
+      flightId,
+      isFreelance: t.isFreelance === true,
+    });
     inFlight = true;
     set({ registering: true, registerStartedAt: now() });
     const slow = setTimer(() => {
@@ -462,7 +542,12 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
     const waited = new Promise<void>((resolve) => {
       timer = setTimer(resolve, FLEET_REFRESH_WAIT_MS);
     });
-    await Promise.race([Promise.resolve().then(() => reload()).catch(() => {}), waited]);
+    await Promise.race([
+      Promise.resolve()
+        .then(() => reload())
+        .catch(() => {}),
+      waited,
+    ]);
     clearTimer(timer);
   }
 

@@ -7,7 +7,13 @@
  * Every function works on the lists it is given and never touches the store.
  */
 import { haversineNm, isNullIsland } from '../core/records';
-import { landingPositionOf, toWireFlightEvent, flightEventCode, toServerDateTime, type FlightEvent } from './flight-event-wire';
+import {
+  landingPositionOf,
+  toWireFlightEvent,
+  flightEventCode,
+  toServerDateTime,
+  type FlightEvent,
+} from './flight-event-wire';
 import { PHASE_ENGINE_OFF } from './score-trackers';
 
 type Rec = Record<string, unknown>;
@@ -38,7 +44,8 @@ const field = (r: Rec | null | undefined, name: string): unknown =>
   r ? (r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)]) : undefined;
 
 /** The identity of an event across the journal and the memory: its name and both clocks. */
-export const eventIdentity = (e: FlightEvent): string => `${String(e.Event)}|${String(e.LocalComputerDate ?? '')}|${String(e.SimDate ?? '')}`;
+export const eventIdentity = (e: FlightEvent): string =>
+  `${String(e.Event)}|${String(e.LocalComputerDate ?? '')}|${String(e.SimDate ?? '')}`;
 
 /** The list cut to `cap` events: the oldest positions go first, then the oldest events. */
 export function capEventList<T extends FlightEvent>(list: T[], cap: number): T[] {
@@ -133,7 +140,8 @@ export function repairSimClockJump(events: FlightEvent[], now: () => Date = () =
       LocalComputerDate: now().toISOString(),
       SimDate: end.SimDate!,
       Aircraft: withState ? (withState.Aircraft as Rec) : null,
-      AircraftClassShortName: typeof withState?.AircraftClassShortName === 'string' ? withState.AircraftClassShortName : '',
+      AircraftClassShortName:
+        typeof withState?.AircraftClassShortName === 'string' ? withState.AircraftClassShortName : '',
     });
   }
   return jump;
@@ -180,8 +188,16 @@ function snapshotEvents(snapshot: unknown): SnapshotEvent[] {
         const value = Number(raw.Value ?? raw.value);
         const time = Number(raw.Time ?? raw.t);
         const kind = typeof raw.Kind === 'string' ? raw.Kind : typeof raw.kind === 'string' ? raw.kind : null;
-        const message = typeof raw.Message === 'string' ? raw.Message : typeof raw.message === 'string' ? raw.message : null;
-        out.push({ type, value: Number.isFinite(value) ? value : 0, time, message, kind, phaseId: String(p.PhaseId ?? '') });
+        const message =
+          typeof raw.Message === 'string' ? raw.Message : typeof raw.message === 'string' ? raw.message : null;
+        out.push({
+          type,
+          value: Number.isFinite(value) ? value : 0,
+          time,
+          message,
+          kind,
+          phaseId: String(p.PhaseId ?? ''),
+        });
       }
     }
   }
@@ -216,7 +232,9 @@ function borrowed(name: string, value: number, anchor: FlightEvent): FlightEvent
 
 /** The flight events the score knows of and the list lacks (warnings are not faults, so they add nothing). */
 export function scoreDerivedEvents(snapshot: unknown, events: readonly FlightEvent[]): FlightEvent[] {
-  const scored = snapshotEvents(snapshot).filter((e) => Object.hasOwn(SCORE_EVENT_ANCHORS, e.type) && e.kind !== 'warning');
+  const scored = snapshotEvents(snapshot).filter(
+    (e) => Object.hasOwn(SCORE_EVENT_ANCHORS, e.type) && e.kind !== 'warning',
+  );
   const lightsOn = lightsOnAtEngineOff(snapshot);
   if (scored.length === 0 && !lightsOn) return [];
   const present = new Set(events.map((e) => String(e.Event)));
@@ -283,7 +301,8 @@ export function wireScoreSnapshot(snapshot: unknown, events: readonly FlightEven
                 SimDate: match ? match.SimDate : fallback ? toServerDateTime(fallback) : undefined,
                 LocalComputerDate: match ? match.LocalComputerDate : fallback?.toISOString(),
                 Aircraft: match ? (match.Aircraft ?? null) : null,
-                AircraftClassShortName: match && typeof match.AircraftClassShortName === 'string' ? match.AircraftClassShortName : '',
+                AircraftClassShortName:
+                  match && typeof match.AircraftClassShortName === 'string' ? match.AircraftClassShortName : '',
               },
               warn,
             );
@@ -407,11 +426,20 @@ export function resolveLandingAirport({
   const destOk = validPoint(destination);
   const fromDest = destOk ? haversineNm(position.lat, position.lng, destination.lat, destination.lng) : NaN;
   if (destOk && fromDest < LANDING_MATCH_RADIUS_NM) {
-    return { ok: true, icao: destination.icao, position, source, viaFiled: true, closedFallback: false, distanceFromFiledNM: 0 };
+    return {
+      ok: true,
+      icao: destination.icao,
+      position,
+      source,
+      viaFiled: true,
+      closedFallback: false,
+      distanceFromFiledNM: 0,
+    };
   }
   const minSize = Number.isFinite(minAirportSize) && minAirportSize > 0 ? minAirportSize : 0;
   const restricted = { skipClosed: true, minSize, excludeHeliports: !isRotorcraft };
-  const distance = (a: LookupAirport | null): number => (a ? haversineNm(position.lat, position.lng, a.lat, a.lng) : NaN);
+  const distance = (a: LookupAirport | null): number =>
+    a ? haversineNm(position.lat, position.lng, a.lat, a.lng) : NaN;
   let found = nearest(position.lat, position.lng, restricted);
   let closedFallback = false;
   if (found) {
@@ -465,7 +493,8 @@ export function resolveArrivalAirport({
   const unknown = { known: false, landedIcao: filed, filedIcao: filed, elsewhere: false, landed: null };
   const a = isRec(arrivalAirport) ? arrivalAirport : null;
   let landed: { icao: string; lat: unknown; lng: unknown } | null = null;
-  if (normIcao(field(a, 'ICAO'))) landed = { icao: normIcao(field(a, 'ICAO')), lat: field(a, 'Latitude'), lng: field(a, 'Longitude') };
+  if (normIcao(field(a, 'ICAO')))
+    landed = { icao: normIcao(field(a, 'ICAO')), lat: field(a, 'Latitude'), lng: field(a, 'Longitude') };
   else if (typeof arrivalAirportId === 'string' && arrivalAirportId !== '' && lookupByGuid) {
     const hit = lookupByGuid(arrivalAirportId);
     if (hit && normIcao(hit.icao)) landed = { icao: normIcao(hit.icao), lat: hit.lat, lng: hit.lng };
@@ -478,7 +507,10 @@ export function resolveArrivalAirport({
   let elsewhere = false;
   if (filed && filed !== landed.icao) {
     const filedAirport = lookupByIcao?.(filed);
-    const d = validPoint(landed) && validPoint(filedAirport) ? haversineNm(landed.lat, landed.lng, filedAirport.lat, filedAirport.lng) : NaN;
+    const d =
+      validPoint(landed) && validPoint(filedAirport)
+        ? haversineNm(landed.lat, landed.lng, filedAirport.lat, filedAirport.lng)
+        : NaN;
     if (!Number.isFinite(d)) return unknown;
     elsewhere = d >= LANDING_MATCH_RADIUS_NM;
   }
@@ -487,6 +519,10 @@ export function resolveArrivalAirport({
     landedIcao: landed.icao,
     filedIcao: filed,
     elsewhere,
-    landed: { icao: landed.icao, lat: finite(landed.lat) ? landed.lat : null, lng: finite(landed.lng) ? landed.lng : null },
+    landed: {
+      icao: landed.icao,
+      lat: finite(landed.lat) ? landed.lat : null,
+      lng: finite(landed.lng) ? landed.lng : null,
+    },
   };
 }

@@ -35,7 +35,10 @@ export interface PageReplay {
 }
 
 /** Starts the listeners over a stand-in bridge; the test has called `vi.useFakeTimers()`. */
-export function startPageReplay(trace: Trace, opts: { startMs?: number; members?: Record<string, unknown> } = {}): PageReplay {
+export function startPageReplay(
+  trace: Trace,
+  opts: { startMs?: number; members?: Record<string, unknown> } = {},
+): PageReplay {
   const startMs = opts.startMs ?? Date.UTC(2026, 5, 1, 10, 0, 0);
   vi.setSystemTime(startMs);
   const subscribers = new Map<string, Set<(v: unknown) => void>>();

@@ -35,23 +35,35 @@ describe('flight age', () => {
   });
 
   it('is unknown for a future, empty or unreadable start', () => {
-    for (const start of [new Date(NOW + H).toISOString(), '', null, 'soon']) expect(flightAgeLevel(start, NOW)).toEqual({ level: 'unknown', deadline: null, ageHours: null });
+    for (const start of [new Date(NOW + H).toISOString(), '', null, 'soon'])
+      expect(flightAgeLevel(start, NOW)).toEqual({ level: 'unknown', deadline: null, ageHours: null });
     expect(flightAgeLevel('2025-06-01T11:00:00', NOW).ageHours).toBe(1);
   });
 });
 
 describe('verdicts', () => {
   it('reads the null GUID as no flight and a registered flight as closed', () => {
-    const nulled = normalizeCurrentHumanFlight({ success: true, data: { Content: { Id: '00000000-0000-0000-0000-000000000000' } } });
+    const nulled = normalizeCurrentHumanFlight({
+      success: true,
+      data: { Content: { Id: '00000000-0000-0000-0000-000000000000' } },
+    });
     expect(nulled.data).toBeNull();
     expect(resumeProbeVerdict(nulled).verdict).toBe('server-closed');
-    expect(resumeProbeVerdict(normalizeCurrentHumanFlight({ success: true, data: { Id: 'F1', Registered: true } })).verdict).toBe('server-closed');
-    expect(resumeProbeVerdict(normalizeCurrentHumanFlight({ success: true, data: { Content: { Id: 'F1' } } }))).toEqual({ verdict: 'open', flight: { Id: 'F1' } });
-    expect(resumeProbeVerdict(normalizeCurrentHumanFlight({ success: false, error: 'x' })).verdict).toBe('fetch-failed');
+    expect(
+      resumeProbeVerdict(normalizeCurrentHumanFlight({ success: true, data: { Id: 'F1', Registered: true } })).verdict,
+    ).toBe('server-closed');
+    expect(resumeProbeVerdict(normalizeCurrentHumanFlight({ success: true, data: { Content: { Id: 'F1' } } }))).toEqual(
+      { verdict: 'open', flight: { Id: 'F1' } },
+    );
+    expect(resumeProbeVerdict(normalizeCurrentHumanFlight({ success: false, error: 'x' })).verdict).toBe(
+      'fetch-failed',
+    );
   });
 
   it('names an aircraft gone from a non-empty fleet before the 48 h', () => {
-    expect(serverClosedReason({ ageLevel: 'expired', aircraftId: 'A1', fleet: [{ Id: 'B2' }] })).toBe('aircraft-removed');
+    expect(serverClosedReason({ ageLevel: 'expired', aircraftId: 'A1', fleet: [{ Id: 'B2' }] })).toBe(
+      'aircraft-removed',
+    );
     expect(serverClosedReason({ ageLevel: 'expired', aircraftId: 'a1', fleet: [{ Id: 'A1' }] })).toBe('expired-48h');
     expect(serverClosedReason({ aircraftId: 'A1', fleet: [] })).toBe('other');
   });

@@ -40,12 +40,19 @@ export function flightAgeLevel(
   if (startDate === null || startDate === undefined || startDate === '') return unknown;
   const start = parseServerDate(startDate as string);
   const nowMs = now instanceof Date ? now.getTime() : now;
-  if (!start || !Number.isFinite(start.getTime()) || typeof nowMs !== 'number' || !Number.isFinite(nowMs)) return unknown;
+  if (!start || !Number.isFinite(start.getTime()) || typeof nowMs !== 'number' || !Number.isFinite(nowMs))
+    return unknown;
   const ageMs = nowMs - start.getTime();
   if (ageMs < 0) return unknown;
   const ageHours = ageMs / HOUR_MS;
   const level: FlightAgeLevel =
-    ageHours >= FLIGHT_AGE_EXPIRED_H ? 'expired' : ageHours >= FLIGHT_AGE_CRITICAL_H ? 'critical' : ageHours >= FLIGHT_AGE_WARNING_H ? 'warning' : 'ok';
+    ageHours >= FLIGHT_AGE_EXPIRED_H
+      ? 'expired'
+      : ageHours >= FLIGHT_AGE_CRITICAL_H
+        ? 'critical'
+        : ageHours >= FLIGHT_AGE_WARNING_H
+          ? 'warning'
+          : 'ok';
   return { level, deadline: new Date(start.getTime() + FLIGHT_AGE_EXPIRED_H * HOUR_MS), ageHours };
 }
 
@@ -73,7 +80,8 @@ export function serverClosedReason({
   fleet?: readonly unknown[] | null;
 }): 'aircraft-removed' | 'expired-48h' | 'other' {
   const id = lower(aircraftId);
-  if (Array.isArray(fleet) && fleet.length > 0 && id && !fleet.some((a) => isRec(a) && lower(a.Id ?? a.id) === id)) return 'aircraft-removed';
+  if (Array.isArray(fleet) && fleet.length > 0 && id && !fleet.some((a) => isRec(a) && lower(a.Id ?? a.id) === id))
+    return 'aircraft-removed';
   return ageLevel === 'expired' ? 'expired-48h' : 'other';
 }
 
@@ -91,7 +99,10 @@ export function normalizeCurrentHumanFlight(answer: Answer): { success: boolean;
   const success = !!answer?.success;
   const data = isRec(answer?.data) ? answer.data : null;
   const flight = data && isRec(data.Content) ? data.Content : data;
-  const out: { success: boolean; data: Rec | null; error?: unknown } = { success, data: flight && usableFlightId(flight) ? flight : null };
+  const out: { success: boolean; data: Rec | null; error?: unknown } = {
+    success,
+    data: flight && usableFlightId(flight) ? flight : null,
+  };
   if (!success) out.error = answer?.error;
   return out;
 }
@@ -105,7 +116,11 @@ export interface ResumeProbeCache {
 }
 
 /** Whether to answer from the cache, wait out a failure or ask the server. */
-export function resumeProbeDecision(cache: ResumeProbeCache, companyId: unknown, now: number): 'use-cache' | 'cooldown' | 'probe' {
+export function resumeProbeDecision(
+  cache: ResumeProbeCache,
+  companyId: unknown,
+  now: number,
+): 'use-cache' | 'cooldown' | 'probe' {
   const mine = !!cache.companyId && !!lower(companyId) && lower(cache.companyId) === lower(companyId);
   if (!mine) return 'probe';
   if (cache.verdict === 'open' || cache.verdict === 'server-closed') return 'use-cache';
@@ -114,7 +129,10 @@ export function resumeProbeDecision(cache: ResumeProbeCache, companyId: unknown,
 }
 
 /** The verdict of a normalised answer; a registered flight counts as closed. */
-export function resumeProbeVerdict(normalized: { success: boolean; data: Rec | null }): { verdict: CurrentFlightVerdict; flight: Rec | null } {
+export function resumeProbeVerdict(normalized: { success: boolean; data: Rec | null }): {
+  verdict: CurrentFlightVerdict;
+  flight: Rec | null;
+} {
   const verdict = currentFlightVerdict(normalized);
   if (verdict !== 'open') return { verdict, flight: null };
   const flight = normalized.data!;
@@ -133,7 +151,9 @@ let fetchCurrentHumanFlight: () => Promise<Answer> = () =>
 /** Replaces the probe's server call (tests); null restores the app's. */
 export function setResumeProbeFetch(fetch: (() => Promise<Answer>) | null): void {
   fetchCurrentHumanFlight =
-    fetch ?? (() => (api as unknown as { soapGetCurrenHumanFlight: (body: Rec) => Promise<Answer> }).soapGetCurrenHumanFlight({}));
+    fetch ??
+    (() =>
+      (api as unknown as { soapGetCurrenHumanFlight: (body: Rec) => Promise<Answer> }).soapGetCurrenHumanFlight({}));
 }
 
 /** The cached open flight of the company, or null. */
@@ -162,9 +182,13 @@ export function forgetResumeFlight(flightId: unknown = null): boolean {
 }
 
 /** The player's open flight for this company, from the cache or the server. */
-export function probeResumeFlight(companyId: unknown, now: number = Date.now()): Promise<{ verdict: ProbeVerdict; flight: Rec | null }> {
+export function probeResumeFlight(
+  companyId: unknown,
+  now: number = Date.now(),
+): Promise<{ verdict: ProbeVerdict; flight: Rec | null }> {
   const decision = resumeProbeDecision(cache, companyId, now);
-  if (decision === 'use-cache') return Promise.resolve({ verdict: cache.verdict!, flight: cache.verdict === 'open' ? cache.flight : null });
+  if (decision === 'use-cache')
+    return Promise.resolve({ verdict: cache.verdict!, flight: cache.verdict === 'open' ? cache.flight : null });
   if (decision === 'cooldown') return Promise.resolve({ verdict: 'cooldown', flight: null });
   if (running) return running;
   const company = typeof companyId === 'string' && companyId !== '' ? companyId : null;

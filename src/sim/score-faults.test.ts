@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { generateTrace, patternProgram, SCORING_FAULT_PENALTIES, type ScoringFaultKind, type Step } from '../../tools/trace-gen/generate';
+import {
+  generateTrace,
+  patternProgram,
+  SCORING_FAULT_PENALTIES,
+  type ScoringFaultKind,
+  type Step,
+} from '../../tools/trace-gen/generate';
 import { HOME_FIELD } from '../../tools/trace-gen/fixtures';
 import type { FlightScoring } from './flight-scoring';
 import { penaltyCauses } from './score-panels';
@@ -10,12 +16,24 @@ const KESTREL = { designSpeedVS0: 48, fuelType: 'AvGas', estimatedCruiseFF: 60 }
 
 /** The rules whose thresholds are fixed (the others are ours, in docs/flight-scoring.md). */
 const FIXED_RULES = [
-  'KV_FST_GENERAL_MaxG', 'KV_FST_GENERAL_MaxBank', 'KV_FST_GENERAL_TaxiLights', 'KV_FST_GENERAL_SpeedUnder10000ft',
-  'KV_FST_TAKEOFF_DataAircraft', 'KV_FST_TAKEOFF_DataSpeed', 'KV_FST_TAKEOFF_DataWindTemp',
-  'KV_FST_LANDING_VSpeed', 'KV_FST_LANDING_G', 'KV_FST_LANDING_Speed', 'KV_FST_LANDING_Bounces',
-  'KV_FST_LANDING_FlapsDeployed', 'KV_FST_LANDING_LandingGearDown',
-  'KV_FST_LANDING_DataAircraft', 'KV_FST_LANDING_DataSpeed', 'KV_FST_LANDING_DataWindTemp',
-  'KV_FST_ARRTAXI_SpeedLimit', 'KV_FST_ENGOFF_FuelReserve',
+  'KV_FST_GENERAL_MaxG',
+  'KV_FST_GENERAL_MaxBank',
+  'KV_FST_GENERAL_TaxiLights',
+  'KV_FST_GENERAL_SpeedUnder10000ft',
+  'KV_FST_TAKEOFF_DataAircraft',
+  'KV_FST_TAKEOFF_DataSpeed',
+  'KV_FST_TAKEOFF_DataWindTemp',
+  'KV_FST_LANDING_VSpeed',
+  'KV_FST_LANDING_G',
+  'KV_FST_LANDING_Speed',
+  'KV_FST_LANDING_Bounces',
+  'KV_FST_LANDING_FlapsDeployed',
+  'KV_FST_LANDING_LandingGearDown',
+  'KV_FST_LANDING_DataAircraft',
+  'KV_FST_LANDING_DataSpeed',
+  'KV_FST_LANDING_DataWindTemp',
+  'KV_FST_ARRTAXI_SpeedLimit',
+  'KV_FST_ENGOFF_FuelReserve',
 ];
 
 const program = patternProgram();
@@ -52,11 +70,17 @@ const FAULT_STEP: Record<ScoringFaultKind, Step> = {
 
 function flyPattern(steps: Step[], seed: number): FlightScoring {
   const trace = generateTrace({ seed, departure: HOME_FIELD, arrival: HOME_FIELD, program: steps });
-  return scoreTraceLines(trace.lines as never, { engineOptions: { aircraftType: KESTREL, enableFlightScoringLights: true } }).engine;
+  return scoreTraceLines(trace.lines as never, {
+    engineOptions: { aircraftType: KESTREL, enableFlightScoringLights: true },
+  }).engine;
 }
 
 const causesOf = (engine: FlightScoring): string[] =>
-  engine.getState().phases.flatMap((p) => p.trackers.flatMap((t) => penaltyCauses(t.events, t.trackerId).map((c) => c.cause ?? '(none)')));
+  engine
+    .getState()
+    .phases.flatMap((p) =>
+      p.trackers.flatMap((t) => penaltyCauses(t.events, t.trackerId).map((c) => c.cause ?? '(none)')),
+    );
 
 describe('generated flights through detector and score', () => {
   it('a clean pattern flight keeps every fixed rule at its maximum and loses no point', () => {
@@ -72,11 +96,14 @@ describe('generated flights through detector and score', () => {
     expect(state.phases.find((p) => p.phaseId === 'KV_FSP_EngineOff')?.isActive).toBe(true);
   });
 
-  it.each(Object.keys(SCORING_FAULT_PENALTIES) as ScoringFaultKind[])('the %s injector yields its named penalty and no other', (kind) => {
-    const steps = [...program.slice(0, PLACE[kind] + 1), FAULT_STEP[kind], ...program.slice(PLACE[kind] + 1)];
-    const causes = causesOf(flyPattern(steps, 41));
-    const named = SCORING_FAULT_PENALTIES[kind];
-    // The departure-taxi speed penalty is shown as "BackToTaxi".
-    expect(causes).toEqual([kind === 'taxiSpeed' ? 'BackToTaxi' : named]);
-  });
+  it.each(Object.keys(SCORING_FAULT_PENALTIES) as ScoringFaultKind[])(
+    'the %s injector yields its named penalty and no other',
+    (kind) => {
+      const steps = [...program.slice(0, PLACE[kind] + 1), FAULT_STEP[kind], ...program.slice(PLACE[kind] + 1)];
+      const causes = causesOf(flyPattern(steps, 41));
+      const named = SCORING_FAULT_PENALTIES[kind];
+      // The departure-taxi speed penalty is shown as "BackToTaxi".
+      expect(causes).toEqual([kind === 'taxiSpeed' ? 'BackToTaxi' : named]);
+    },
+  );
 });

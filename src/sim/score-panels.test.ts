@@ -1,19 +1,62 @@
 import { describe, expect, it } from 'vitest';
 import { createFlightScoring } from './flight-scoring';
-import { formatEventClock, formatScorePercent, penaltyCauses, scoreColor, scoreFromServer, scoreRowBackground, scoringInstructions } from './score-panels';
+import {
+  formatEventClock,
+  formatScorePercent,
+  penaltyCauses,
+  scoreColor,
+  scoreFromServer,
+  scoreRowBackground,
+  scoringInstructions,
+} from './score-panels';
 
 const w = (type: string, t: number) => ({ type, value: 0, t, message: null, kind: 'warning' });
 const p = (type: string, t: number, message: string | null = null) => ({ type, value: 0, t, message, kind: 'penalty' });
 
 describe('penalty causes', () => {
   it.each([
-    ['a warning then two decreases', [w('TaxiLightsOnInFlight', 100), p('ScoreDecreased', 160), p('ScoreDecreased', 220)], 'KV_FST_GENERAL_TaxiLights',
-      [{ cause: 'TaxiLightsOnInFlight', t: 160 }, { cause: null, t: 220 }]],
-    ['a warning stamped after the penalty', [w('TaxiLightsOffOnGround', 300), p('ScoreDecreased', 200)], 'x', [{ cause: null, t: 200 }]],
-    ['a message of the table', [p('ScoreDecreased', 5, 'Landing gear up')], 'KV_FST_LANDING_LandingGearDown', [{ cause: 'LandingGearUp', t: 5 }]],
-    ['departure taxi speed', [p('TaxiSpeedLimitationExceeded', 1)], 'KV_FST_DEPTAXI_SpeedLimit', [{ cause: 'BackToTaxi', t: 1 }]],
-    ['arrival taxi speed', [p('TaxiSpeedLimitationExceeded', 1)], 'KV_FST_ARRTAXI_SpeedLimit', [{ cause: 'TaxiSpeedLimitationExceeded', t: 1 }]],
-    ['stored keys and empty entries', [null, { Event: 'Bounce', Time: 9, Kind: 'penalty' }, { type: 'x', t: 'no', kind: 'penalty' }], 'x', [{ cause: 'Bounce', t: 9 }, { cause: 'x', t: 0 }]],
+    [
+      'a warning then two decreases',
+      [w('TaxiLightsOnInFlight', 100), p('ScoreDecreased', 160), p('ScoreDecreased', 220)],
+      'KV_FST_GENERAL_TaxiLights',
+      [
+        { cause: 'TaxiLightsOnInFlight', t: 160 },
+        { cause: null, t: 220 },
+      ],
+    ],
+    [
+      'a warning stamped after the penalty',
+      [w('TaxiLightsOffOnGround', 300), p('ScoreDecreased', 200)],
+      'x',
+      [{ cause: null, t: 200 }],
+    ],
+    [
+      'a message of the table',
+      [p('ScoreDecreased', 5, 'Landing gear up')],
+      'KV_FST_LANDING_LandingGearDown',
+      [{ cause: 'LandingGearUp', t: 5 }],
+    ],
+    [
+      'departure taxi speed',
+      [p('TaxiSpeedLimitationExceeded', 1)],
+      'KV_FST_DEPTAXI_SpeedLimit',
+      [{ cause: 'BackToTaxi', t: 1 }],
+    ],
+    [
+      'arrival taxi speed',
+      [p('TaxiSpeedLimitationExceeded', 1)],
+      'KV_FST_ARRTAXI_SpeedLimit',
+      [{ cause: 'TaxiSpeedLimitationExceeded', t: 1 }],
+    ],
+    [
+      'stored keys and empty entries',
+      [null, { Event: 'Bounce', Time: 9, Kind: 'penalty' }, { type: 'x', t: 'no', kind: 'penalty' }],
+      'x',
+      [
+        { cause: 'Bounce', t: 9 },
+        { cause: 'x', t: 0 },
+      ],
+    ],
   ])('%s', (_l, events, id, want) => {
     expect(penaltyCauses(events, id)).toEqual(want);
   });
@@ -23,7 +66,12 @@ describe('formatting', () => {
   it('score percent and colours', () => {
     expect(formatScorePercent({ score: 7, maxScore: 8, percent: 0.875 })).toBe('87.5% (7 / 8)');
     expect(formatScorePercent({ score: 0, maxScore: 0, percent: 0 })).toBe('—');
-    expect([scoreColor(3, 3), scoreColor(0, 3), scoreColor(1, 3), scoreColor(0, 0)]).toEqual(['#17aa17', '#f44336', '#f29538', '#a0a5aa']);
+    expect([scoreColor(3, 3), scoreColor(0, 3), scoreColor(1, 3), scoreColor(0, 0)]).toEqual([
+      '#17aa17',
+      '#f44336',
+      '#f29538',
+      '#a0a5aa',
+    ]);
     expect(scoreRowBackground(0, undefined)).toBe('transparent');
     expect(scoreRowBackground(0, 2)).toBe('rgba(244, 67, 54, 0.12)');
   });
@@ -39,8 +87,13 @@ describe('formatting', () => {
     expect(off.KV_FSP_TakeOff).toBeUndefined();
     const on = scoringInstructions({ enableFlightScoringLights: true, aircraftClass: {}, arrivalAirportSize: 3 });
     expect(on.KV_FSP_Approach![0]).toEqual({ key: 'fm.score.instr.landingOnNearDest', params: { nm: 8 } });
-    expect(scoringInstructions({ enableFlightScoringLights: true, aircraftClass: { isJet: true } }).KV_FSP_Enroute![0]!.params).toEqual({ nm: 30 });
-    expect(scoringInstructions({ enableFlightScoringLights: true, arrivalAirportSize: NaN }).KV_FSP_Enroute![0]!.params).toEqual({ nm: 2 });
+    expect(
+      scoringInstructions({ enableFlightScoringLights: true, aircraftClass: { isJet: true } }).KV_FSP_Enroute![0]!
+        .params,
+    ).toEqual({ nm: 30 });
+    expect(
+      scoringInstructions({ enableFlightScoringLights: true, arrivalAirportSize: NaN }).KV_FSP_Enroute![0]!.params,
+    ).toEqual({ nm: 2 });
   });
 });
 

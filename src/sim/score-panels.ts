@@ -89,7 +89,9 @@ export function penaltyCauses(events: readonly unknown[] | null | undefined, tra
 }
 
 /** "87.5% (7 / 8)"; "—" without a positive maximum. */
-export function formatScorePercent(v: { score?: unknown; maxScore?: unknown; percent?: unknown } | null | undefined): string {
+export function formatScorePercent(
+  v: { score?: unknown; maxScore?: unknown; percent?: unknown } | null | undefined,
+): string {
   const max = num(v?.maxScore);
   if (max <= 0) return '—';
   return `${(num(v?.percent) * 100).toFixed(1)}% (${num(v?.score)} / ${max})`;
@@ -127,19 +129,30 @@ export function formatEventClock(tSec: unknown, locale?: string): string {
 }
 
 /** Distance at which the landing lights should be on before the destination, NM. */
-export function landingLightDistanceNm(aircraftClass: AircraftClassFlags | null | undefined, arrivalAirportSize: unknown): number {
+export function landingLightDistanceNm(
+  aircraftClass: AircraftClassFlags | null | undefined,
+  arrivalAirportSize: unknown,
+): number {
   if (aircraftClass?.isJet || aircraftClass?.isHeavyJet) return 30;
   return 2 + 2 * num(arrivalAirportSize);
 }
 
-const I = (key: string, params: Record<string, string | number> = {}): ScoreInstruction => ({ key: `fm.score.instr.${key}`, params });
+const I = (key: string, params: Record<string, string | number> = {}): ScoreInstruction => ({
+  key: `fm.score.instr.${key}`,
+  params,
+});
 
 /** What each phase expects of the pilot, by phase id. */
-export function scoringInstructions(opts: {
-  enableFlightScoringLights?: boolean;
-  aircraftClass?: AircraftClassFlags | null;
-  arrivalAirportSize?: unknown;
-} | null | undefined): Record<string, ScoreInstruction[]> {
+export function scoringInstructions(
+  opts:
+    | {
+        enableFlightScoringLights?: boolean;
+        aircraftClass?: AircraftClassFlags | null;
+        arrivalAirportSize?: unknown;
+      }
+    | null
+    | undefined,
+): Record<string, ScoreInstruction[]> {
   const lights = !!opts?.enableFlightScoringLights;
   const nm = landingLightDistanceNm(opts?.aircraftClass, opts?.arrivalAirportSize);
   const approach = lights ? [I('landingOnNearDest', { nm }), I('flapsShortFinal')] : [I('flapsShortFinal')];

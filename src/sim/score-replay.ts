@@ -22,7 +22,13 @@ export function scoreTraceLines(
   let frameMs = 0;
   const detector = createFlightTracker({ frameTrust: true, now: () => frameMs });
   const engine = opts.engine ?? createFlightScoring(opts.engineOptions ?? {});
-  const store = { simStatus: 'connected', simData: null as Record<string, unknown> | null, simSystems: null as Record<string, unknown> | null, simPause: null as unknown, simTrackerState: null as Record<string, unknown> | null };
+  const store = {
+    simStatus: 'connected',
+    simData: null as Record<string, unknown> | null,
+    simSystems: null as Record<string, unknown> | null,
+    simPause: null as unknown,
+    simTrackerState: null as Record<string, unknown> | null,
+  };
   let steps = 0;
   for (const line of lines) {
     if (line.ch === 'sim-systems') store.simSystems = line.rec as Record<string, unknown>;

@@ -37,12 +37,19 @@ describe('saved flight score', () => {
 
   it('the touchdown record appears once the detector has landed', () => {
     expect(scoringEventsOf({ landingTime: null }, { gForce: 1.3 }).landedStatus).toBeNull();
-    expect(scoringEventsOf({ landingTime: 5, touchdownVSpeed: -180, touchdownVSpeedMpS: 0 }, { gForce: 1.3 }).landedStatus).toEqual({ gForce: 1.3, touchdownVSpeed: -180 });
+    expect(
+      scoringEventsOf({ landingTime: 5, touchdownVSpeed: -180, touchdownVSpeedMpS: 0 }, { gForce: 1.3 }).landedStatus,
+    ).toEqual({ gForce: 1.3, touchdownVSpeed: -180 });
   });
 
   it('a store step ticks only with telemetry, a connected simulator and a known status', () => {
     const e = createFlightScoring({});
-    const live = { simStatus: 'connected', simData: { onGround: true, gForce: 1, airspeedIndicated: 60 }, simSystems: { gearPct: 0 }, simTrackerState: { inFlightStatus: 11, landingTime: 9, touchdownVSpeed: -100 } };
+    const live = {
+      simStatus: 'connected',
+      simData: { onGround: true, gForce: 1, airspeedIndicated: 60 },
+      simSystems: { gearPct: 0 },
+      simTrackerState: { inFlightStatus: 11, landingTime: 9, touchdownVSpeed: -100 },
+    };
     expect(scoreFromStore(e, { ...live, simStatus: 'disconnected' }, 1)).toBe(false);
     expect(scoreFromStore(e, { ...live, simData: null }, 1)).toBe(false);
     expect(scoreFromStore(e, { ...live, simTrackerState: { inFlightStatus: 99 } }, 1)).toBe(false);
@@ -50,6 +57,8 @@ describe('saved flight score', () => {
     const landing = e.getState().phases.find((p) => p.phaseId === 'KV_FSP_Landing')!;
     expect(landing.isActive).toBe(true);
     expect(landing.trackers.find((t) => t.trackerId === 'KV_FST_LANDING_VSpeed')!.name).toBe('VSpeed - 100 ft/m');
-    expect(landing.trackers.find((t) => t.trackerId === 'KV_FST_LANDING_LandingGearDown')!.events[0]!.message).toBe('Landing gear up');
+    expect(landing.trackers.find((t) => t.trackerId === 'KV_FST_LANDING_LandingGearDown')!.events[0]!.message).toBe(
+      'Landing gear up',
+    );
   });
 });

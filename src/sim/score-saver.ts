@@ -40,7 +40,11 @@ export function clearSavedScore(flightId: string | null | undefined): void {
 }
 
 /** Writes a flight's snapshot and its time now; true when stored. */
-export function writeSavedScore(flightId: string, engine: Pick<FlightScoring, 'serializeForServer'>, nowMs: number = Date.now()): boolean {
+export function writeSavedScore(
+  flightId: string,
+  engine: Pick<FlightScoring, 'serializeForServer'>,
+  nowMs: number = Date.now(),
+): boolean {
   const stored = safeSetItem(FLIGHT_SCORE_KEY_PREFIX + flightId, JSON.stringify(engine.serializeForServer()));
   if (stored) safeSetItem(FLIGHT_SCORE_TS_KEY_PREFIX + flightId, String(Math.round(nowMs)));
   return stored;
@@ -97,12 +101,16 @@ export function createScoreSaver(opts: { now?: () => number } = {}) {
  * the touchdown record is the tick's sample (the landing phase starts on the
  * touchdown frame) with the detector's touchdown vertical speeds.
  */
-export function scoringEventsOf(trackerState: unknown, sample: object | null | undefined): { landedStatus: Record<string, unknown> | null } {
+export function scoringEventsOf(
+  trackerState: unknown,
+  sample: object | null | undefined,
+): { landedStatus: Record<string, unknown> | null } {
   const s = trackerState && typeof trackerState === 'object' ? (trackerState as Record<string, unknown>) : null;
   if (!s || s.landingTime === null || s.landingTime === undefined) return { landedStatus: null };
   const out: Record<string, unknown> = { ...(sample ?? {}) };
   if (typeof s.touchdownVSpeed === 'number' && s.touchdownVSpeed !== 0) out.touchdownVSpeed = s.touchdownVSpeed;
-  if (typeof s.touchdownVSpeedMpS === 'number' && s.touchdownVSpeedMpS !== 0) out.touchdownVSpeedMpS = s.touchdownVSpeedMpS;
+  if (typeof s.touchdownVSpeedMpS === 'number' && s.touchdownVSpeedMpS !== 0)
+    out.touchdownVSpeedMpS = s.touchdownVSpeedMpS;
   return { landedStatus: out };
 }
 
@@ -127,6 +135,12 @@ export function scoreFromStore(engine: Pick<FlightScoring, 'tick'>, store: Scori
   const status = scoringStatusOf(store.simTrackerState?.inFlightStatus);
   if (!status) return false;
   const simData = toScoringSample(store.simData, store.simSystems);
-  engine.tick({ simData, simSystems: store.simSystems ?? {}, flightStatus: status, tSec, events: scoringEventsOf(store.simTrackerState, simData) });
+  engine.tick({
+    simData,
+    simSystems: store.simSystems ?? {},
+    flightStatus: status,
+    tSec,
+    events: scoringEventsOf(store.simTrackerState, simData),
+  });
   return true;
 }

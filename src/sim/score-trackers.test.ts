@@ -9,12 +9,34 @@ import {
   type ScoringContext,
 } from './score-trackers';
 
-const ctxAt = (tSec: number): ScoringContext => ({ simData: {}, simSystems: {}, tSec, events: {}, aircraftType: null, aircraftClass: {} });
+const ctxAt = (tSec: number): ScoringContext => ({
+  simData: {},
+  simSystems: {},
+  tSec,
+  events: {},
+  aircraftType: null,
+  aircraftClass: {},
+});
 
 /** A sample of an aircraft in the air with its engine running and every light on. */
 const airborne = (over: Record<string, unknown> = {}, sys: Record<string, unknown> = {}) => {
-  const simSystems = { engCombustion: [true], gearPct: 0, flapsPct: 0, lightNav: true, lightBeacon: true, lightLanding: false, lightTaxi: false, ...sys };
-  return { simData: toScoringSample({ onGround: false, airspeedIndicated: 200, groundSpeed: 200, gForce: 1, pressureAltitudeStd: 5_000, ...over }, simSystems), simSystems };
+  const simSystems = {
+    engCombustion: [true],
+    gearPct: 0,
+    flapsPct: 0,
+    lightNav: true,
+    lightBeacon: true,
+    lightLanding: false,
+    lightTaxi: false,
+    ...sys,
+  };
+  return {
+    simData: toScoringSample(
+      { onGround: false, airspeedIndicated: 200, groundSpeed: 200, gForce: 1, pressureAltitudeStd: 5_000, ...over },
+      simSystems,
+    ),
+    simSystems,
+  };
 };
 
 describe('tracker list by aircraft class', () => {
@@ -53,7 +75,11 @@ describe('tracker list by aircraft class', () => {
 
 describe('penalty and warning steps', () => {
   it('a penalty never takes the score below 0 and the delay between penalties holds', () => {
-    const t = makeScoreTracker('KV_FST_GENERAL_X', 'KV_FSP_General', 'x', { maxScore: 2, scoreUpdateStep: 1, minDecreaseDelay: 10 });
+    const t = makeScoreTracker('KV_FST_GENERAL_X', 'KV_FSP_General', 'x', {
+      maxScore: 2,
+      scoreUpdateStep: 1,
+      minDecreaseDelay: 10,
+    });
     applyPenalty(t, ctxAt(100), 'A', 1);
     applyPenalty(t, ctxAt(105), 'A', 1);
     expect(t.score).toBe(1);
@@ -65,22 +91,45 @@ describe('penalty and warning steps', () => {
   });
 
   it('a fault that goes on warns again before each further penalty', () => {
-    const t = makeScoreTracker('KV_FST_GENERAL_X', 'KV_FSP_General', 'x', { maxScore: 3, scoreUpdateStep: 1, warningDelay: 60 });
+    const t = makeScoreTracker('KV_FST_GENERAL_X', 'KV_FSP_General', 'x', {
+      maxScore: 3,
+      scoreUpdateStep: 1,
+      warningDelay: 60,
+    });
     for (let s = 0; s <= 130; s += 10) warnThenPenalise(t, ctxAt(s), 'ScoreDecreased', 0, 'W');
     expect(t.events.map((e) => `${e.kind}@${e.t}`)).toEqual(['warning@0', 'penalty@60', 'warning@70', 'penalty@130']);
   });
 });
 
 describe('rules', () => {
-  const run = (aircraftClass: object, samples: Array<[number, ReturnType<typeof airborne>, string?]>, lights = false) => {
-    const e = createFlightScoring({ aircraftClass, enableFlightScoringLights: lights, aircraftType: { estimatedCruiseFF: 1000, fuelType: 'JetFuelA', designSpeedVS0: 100 } });
+  const run = (
+    aircraftClass: object,
+    samples: Array<[number, ReturnType<typeof airborne>, string?]>,
+    lights = false,
+  ) => {
+    const e = createFlightScoring({
+      aircraftClass,
+      enableFlightScoringLights: lights,
+      aircraftType: { estimatedCruiseFF: 1000, fuelType: 'JetFuelA', designSpeedVS0: 100 },
+    });
     for (const [t, s, status] of samples) e.tick({ ...s, tSec: t, flightStatus: status ?? 'Enroute' });
     return e;
   };
-  const tracker = (e: ReturnType<typeof run>, id: string) => e.getState().phases.flatMap((p) => p.trackers).find((t) => t.trackerId === id)!;
+  const tracker = (e: ReturnType<typeof run>, id: string) =>
+    e
+      .getState()
+      .phases.flatMap((p) => p.trackers)
+      .find((t) => t.trackerId === id)!;
 
   it('266 kt below 10 000 ft warns, then 20 s later costs a point with the speed; 265 kt is fine', () => {
-    const ticks = (ias: number) => [0, 5, 10, 15, 20].map((t) => [1000 + t, airborne({ airspeedIndicated: ias, pressureAltitudeStd: 9_000 })] as [number, ReturnType<typeof airborne>]);
+    const ticks = (ias: number) =>
+      [0, 5, 10, 15, 20].map(
+        (t) =>
+          [1000 + t, airborne({ airspeedIndicated: ias, pressureAltitudeStd: 9_000 })] as [
+            number,
+            ReturnType<typeof airborne>,
+          ],
+      );
     const fast = tracker(run({}, ticks(266)), 'KV_FST_GENERAL_SpeedUnder10000ft');
     expect(fast.events).toEqual([
       { type: 'Speed250LimitExcessWarning', value: 266, t: 1000, message: null, kind: 'warning' },
@@ -88,7 +137,12 @@ describe('rules', () => {
     ]);
     expect(fast.score).toBe(2);
     expect(tracker(run({}, ticks(265)), 'KV_FST_GENERAL_SpeedUnder10000ft').events).toEqual([]);
-    expect(tracker(run({}, [[0, airborne({ airspeedIndicated: 300, pressureAltitudeStd: 12_000 })]]), 'KV_FST_GENERAL_SpeedUnder10000ft').events).toEqual([]);
+    expect(
+      tracker(
+        run({}, [[0, airborne({ airspeedIndicated: 300, pressureAltitudeStd: 12_000 })]]),
+        'KV_FST_GENERAL_SpeedUnder10000ft',
+      ).events,
+    ).toEqual([]);
   });
 
   it.each([
@@ -104,10 +158,14 @@ describe('rules', () => {
   });
 
   it('a short taxi-light fault leaves its warning and no penalty; the countdown goes at once', () => {
-    const e = run({}, [
-      [0, airborne({}, { lightTaxi: true })],
-      [30, airborne({}, { lightTaxi: true })],
-    ], true);
+    const e = run(
+      {},
+      [
+        [0, airborne({}, { lightTaxi: true })],
+        [30, airborne({}, { lightTaxi: true })],
+      ],
+      true,
+    );
     expect(tracker(e, 'KV_FST_GENERAL_TaxiLights').warningSecondsLeft).toBe(30);
     e.tick({ ...airborne(), tSec: 40, flightStatus: 'Enroute' });
     const t = tracker(e, 'KV_FST_GENERAL_TaxiLights');
@@ -120,10 +178,17 @@ describe('rules', () => {
     const e = createFlightScoring({ aircraftClass: {}, aircraftType: { designSpeedVS0: 60 } });
     const td = airborne({ onGround: true, airspeedIndicated: 70 }, { gearPct: 99 });
     e.tick({ ...td, tSec: 1, flightStatus: 'Approach' });
-    e.tick({ ...td, tSec: 2, flightStatus: 'Landing', events: { landedStatus: { touchdownVSpeed: -120, gForce: 1.1, airspeedIndicated: 70 } } });
+    e.tick({
+      ...td,
+      tSec: 2,
+      flightStatus: 'Landing',
+      events: { landedStatus: { touchdownVSpeed: -120, gForce: 1.1, airspeedIndicated: 70 } },
+    });
     e.tick({ ...td, tSec: 3, flightStatus: 'Landing' });
     const gear = tracker(e, 'KV_FST_LANDING_LandingGearDown');
-    expect(gear.events).toEqual([{ type: 'ScoreDecreased', value: 0, t: 2, message: 'Landing gear up', kind: 'penalty' }]);
+    expect(gear.events).toEqual([
+      { type: 'ScoreDecreased', value: 0, t: 2, message: 'Landing gear up', kind: 'penalty' },
+    ]);
     expect(tracker(e, 'KV_FST_LANDING_FlapsDeployed').events.map((x) => x.type)).toEqual(['LandWithoutFlaps']);
     expect(tracker(e, 'KV_FST_LANDING_VSpeed')).toMatchObject({ score: 6, name: 'VSpeed - 120 ft/m' });
     expect(tracker(e, 'KV_FST_LANDING_Speed')).toMatchObject({ score: 6, name: 'Speed - 70 kts' });
@@ -145,7 +210,11 @@ describe('rules', () => {
   it('fuel reserve: exactly 30 min passes, less loses all five points, no cruise flow is never judged', () => {
     const reserve = (gal: number, ff: number | undefined) => {
       const e = createFlightScoring({ aircraftType: { estimatedCruiseFF: ff, fuelType: 'AvGas' } });
-      e.tick({ ...airborne({ onGround: true, groundSpeed: 0 }, { fuelTotalGal: gal, engCombustion: [false] }), tSec: 5, flightStatus: 'EngineOff' });
+      e.tick({
+        ...airborne({ onGround: true, groundSpeed: 0 }, { fuelTotalGal: gal, engCombustion: [false] }),
+        tSec: 5,
+        flightStatus: 'EngineOff',
+      });
       return tracker(e, 'KV_FST_ENGOFF_FuelReserve').score;
     };
     expect(reserve(50, 600)).toBe(5); // 300 lb at 6 lb/gal over 600 lb/h = 0.5 h
@@ -171,7 +240,15 @@ describe('scoring sample', () => {
     expect(toScoringSample({}, { gearPct: 99 }).landingGearIsDown).toBe(false);
     expect(toScoringSample({}, { gearPct: 100 }).landingGearIsDown).toBe(true);
     const empty = toScoringSample(undefined, undefined);
-    expect(empty).toMatchObject({ gForce: 1, landingGearIsDown: true, enginesAreOff: true, onGround: false, pressureAltitude: 0 });
-    expect(toScoringSample({ pressureAltitudeStd: null, pressureAltitude: 7000, altitude: 8000 }, {}).pressureAltitude).toBe(7000);
+    expect(empty).toMatchObject({
+      gForce: 1,
+      landingGearIsDown: true,
+      enginesAreOff: true,
+      onGround: false,
+      pressureAltitude: 0,
+    });
+    expect(
+      toScoringSample({ pressureAltitudeStd: null, pressureAltitude: 7000, altitude: 8000 }, {}).pressureAltitude,
+    ).toBe(7000);
   });
 });

@@ -121,7 +121,12 @@ export interface TrackerSettings {
 }
 
 /** A new tracker at its full score. */
-export function makeScoreTracker(trackerId: string, phaseId: string, name: string, settings: TrackerSettings): ScoreTracker {
+export function makeScoreTracker(
+  trackerId: string,
+  phaseId: string,
+  name: string,
+  settings: TrackerSettings,
+): ScoreTracker {
   const t: ScoreTracker = {
     trackerId,
     phaseId,
@@ -144,10 +149,22 @@ export function makeScoreTracker(trackerId: string, phaseId: string, name: strin
  * A tracker already at 0 records nothing more, and within `minDecreaseDelay`
  * of its last penalty a fault costs nothing and is not recorded.
  */
-export function applyPenalty(tracker: ScoreTracker, ctx: ScoringContext, type: string, value: number, message?: string | null): void {
+export function applyPenalty(
+  tracker: ScoreTracker,
+  ctx: ScoringContext,
+  type: string,
+  value: number,
+  message?: string | null,
+): void {
   if (tracker.score <= 0) return;
   const last = tracker._lastDecreaseT;
-  if (tracker.minDecreaseDelay !== undefined && last !== null && last !== undefined && ctx.tSec - last < tracker.minDecreaseDelay) return;
+  if (
+    tracker.minDecreaseDelay !== undefined &&
+    last !== null &&
+    last !== undefined &&
+    ctx.tSec - last < tracker.minDecreaseDelay
+  )
+    return;
   tracker.events.push({ type, value: finite(value), t: ctx.tSec, message: message ?? null, kind: 'penalty' });
   tracker.score = Math.max(0, tracker.score - (tracker.scoreUpdateStep || DEFAULT_SCORE_UPDATE_STEP));
   tracker._lastDecreaseT = ctx.tSec;
@@ -158,7 +175,13 @@ export function applyPenalty(tracker: ScoreTracker, ctx: ScoringContext, type: s
  * seconds the penalty lands and the warning ends, so a fault that goes on
  * warns again before each further penalty.
  */
-export function warnThenPenalise(tracker: ScoreTracker, ctx: ScoringContext, penaltyType: string, value: number, warningType: string): void {
+export function warnThenPenalise(
+  tracker: ScoreTracker,
+  ctx: ScoringContext,
+  penaltyType: string,
+  value: number,
+  warningType: string,
+): void {
   if (tracker.score <= 0) return;
   if (tracker._lastWarningT === null) {
     tracker.events.push({ type: warningType, value: finite(value), t: ctx.tSec, message: null, kind: 'warning' });
@@ -191,7 +214,11 @@ export function toScoringSample(simData: unknown, simSystems: unknown): ScoringS
   const s = (hasSys ? simSystems : {}) as Record<string, unknown>;
   const std = d.pressureAltitudeStd;
   const pressureAltitude =
-    typeof std === 'number' && Number.isFinite(std) ? std : typeof d.pressureAltitude === 'number' && Number.isFinite(d.pressureAltitude) ? d.pressureAltitude : finite(d.altitude);
+    typeof std === 'number' && Number.isFinite(std)
+      ? std
+      : typeof d.pressureAltitude === 'number' && Number.isFinite(d.pressureAltitude)
+        ? d.pressureAltitude
+        : finite(d.altitude);
   const flapsLevel = finite(s.flapsPct);
   const surface = s.flapsSurfacePct;
   const comb = Array.isArray(s.engCombustion) ? s.engCombustion : [];
@@ -236,8 +263,10 @@ const flag = (ctx: ScoringContext, k: keyof ScoringSample, fallback = false): bo
   return typeof v === 'boolean' ? v : fallback;
 };
 const isJetClass = (c: AircraftClassFlags): boolean => !!(c.isJet || c.isHeavyJet);
-const flapsSet = (ctx: ScoringContext): boolean => Math.max(num(ctx, 'flapsLevel'), num(ctx, 'flapsDeployedLevel')) > FLAPS_SET_MIN_PCT;
-const taxiing = (ctx: ScoringContext): boolean => flag(ctx, 'onGround') && !flag(ctx, 'enginesAreOff', true) && num(ctx, 'groundSpeed') >= 7;
+const flapsSet = (ctx: ScoringContext): boolean =>
+  Math.max(num(ctx, 'flapsLevel'), num(ctx, 'flapsDeployedLevel')) > FLAPS_SET_MIN_PCT;
+const taxiing = (ctx: ScoringContext): boolean =>
+  flag(ctx, 'onGround') && !flag(ctx, 'enginesAreOff', true) && num(ctx, 'groundSpeed') >= 7;
 
 // --- phase ids ---
 export const PHASE_GENERAL = 'KV_FSP_General';
@@ -291,7 +320,11 @@ function limitTracker(
   penalty: string,
   opts: { max?: number; delay?: number; message?: string; unit?: string } = {},
 ): ScoreTracker {
-  const t = makeScoreTracker(id, phase, name, { maxScore: opts.max ?? 3, scoreUpdateStep: 1, minDecreaseDelay: opts.delay ?? 10 });
+  const t = makeScoreTracker(id, phase, name, {
+    maxScore: opts.max ?? 3,
+    scoreUpdateStep: 1,
+    minDecreaseDelay: opts.delay ?? 10,
+  });
   const r: LimitReading = { value: 0, shown: null, fault: false, skip: false };
   const unit = opts.unit ?? '';
   t.compute = (ctx) => {
@@ -314,7 +347,11 @@ function warnedTracker(
   penalty: string,
   opts: { max?: number; delay?: number; warning?: string } = {},
 ): ScoreTracker {
-  const t = makeScoreTracker(id, phase, name, { maxScore: opts.max ?? 1, scoreUpdateStep: 1, warningDelay: opts.delay ?? 60 });
+  const t = makeScoreTracker(id, phase, name, {
+    maxScore: opts.max ?? 1,
+    scoreUpdateStep: 1,
+    warningDelay: opts.delay ?? 60,
+  });
   t.compute = (ctx) => {
     const f = fault(ctx);
     if (f === true) warnThenPenalise(t, ctx, penalty, 0, opts.warning ?? penalty);
@@ -325,7 +362,13 @@ function warnedTracker(
 }
 
 /** A check made once per activation of its phase (on the first tick of it). */
-function onceTracker(id: string, phase: string, name: string, judge: (ctx: ScoringContext, t: ScoreTracker) => void, max = 1): ScoreTracker {
+function onceTracker(
+  id: string,
+  phase: string,
+  name: string,
+  judge: (ctx: ScoringContext, t: ScoreTracker) => void,
+  max = 1,
+): ScoreTracker {
   const t = makeScoreTracker(id, phase, name, { maxScore: max, scoreUpdateStep: 1 });
   let judged = false;
   t.onPhaseActivated = () => {
@@ -343,7 +386,8 @@ const aircraftLines = (v: Record<string, unknown>): string =>
   `Bank: ${round(Math.abs(finite(v.bank)))}°\nPitch: ${round(finite(v.pitch))}°\nHeading: ${round(finite(v.headingMagnetic))}°`;
 const speedLines = (v: Record<string, unknown>): string =>
   `IAS: ${round(finite(v.airspeedIndicated, finite(v.airspeedKnots)))} kts\nTAS: ${round(finite(v.trueAirspeed))} kts\nGround Speed: ${round(finite(v.groundSpeed))} kts`;
-const windLines = (v: Record<string, unknown>): string => `Wind speed: ${round(finite(v.windSpeed))} kts\nWind direction: ${round(finite(v.windDirection))}°`;
+const windLines = (v: Record<string, unknown>): string =>
+  `Wind speed: ${round(finite(v.windSpeed))} kts\nWind direction: ${round(finite(v.windDirection))}°`;
 
 const INFO = [
   { rule: 'DataAircraft', name: 'Bank:\nPitch:\nHeading:', lines: aircraftLines },
@@ -403,8 +447,15 @@ export function rateTouchdownSpeed(ias: number, vs0: unknown): number | null {
   return i < 0 ? 0 : LANDING_RATING_MAX - i;
 }
 
-function ratingTracker(id: string, name: string, rate: (td: Record<string, unknown>, ctx: ScoringContext) => { rating: number | null; label: string }): ScoreTracker {
-  const t = makeScoreTracker(id, PHASE_LANDING, name, { maxScore: LANDING_RATING_MAX, scoreUpdateStep: LANDING_RATING_STEP });
+function ratingTracker(
+  id: string,
+  name: string,
+  rate: (td: Record<string, unknown>, ctx: ScoringContext) => { rating: number | null; label: string },
+): ScoreTracker {
+  const t = makeScoreTracker(id, PHASE_LANDING, name, {
+    maxScore: LANDING_RATING_MAX,
+    scoreUpdateStep: LANDING_RATING_STEP,
+  });
   t.onPhaseActivated = (ctx) => {
     const td = touchdownOf(ctx);
     if (!td) return;
@@ -421,12 +472,16 @@ const FPM_PER_MPS = 196.85;
 function landingRatings(): ScoreTracker[] {
   return [
     ratingTracker('KV_FST_LANDING_VSpeed', 'Vertical Speed', (td) => {
-      const mps = typeof td.touchdownVSpeedMpS === 'number' && Number.isFinite(td.touchdownVSpeedMpS) && td.touchdownVSpeedMpS !== 0
-        ? td.touchdownVSpeedMpS
-        : finite(td.touchdownVSpeed, finite(td.verticalSpeedAtTouchdown)) / FPM_PER_MPS;
-      const fpm = typeof td.touchdownVSpeed === 'number' && Number.isFinite(td.touchdownVSpeed) && td.touchdownVSpeed !== 0
-        ? Math.abs(td.touchdownVSpeed)
-        : Math.abs(finite(td.touchdownVSpeedMpS, finite(td.verticalSpeedAtTouchdown)) * FPM_PER_MPS);
+      const mps =
+        typeof td.touchdownVSpeedMpS === 'number' &&
+        Number.isFinite(td.touchdownVSpeedMpS) &&
+        td.touchdownVSpeedMpS !== 0
+          ? td.touchdownVSpeedMpS
+          : finite(td.touchdownVSpeed, finite(td.verticalSpeedAtTouchdown)) / FPM_PER_MPS;
+      const fpm =
+        typeof td.touchdownVSpeed === 'number' && Number.isFinite(td.touchdownVSpeed) && td.touchdownVSpeed !== 0
+          ? Math.abs(td.touchdownVSpeed)
+          : Math.abs(finite(td.touchdownVSpeedMpS, finite(td.verticalSpeedAtTouchdown)) * FPM_PER_MPS);
       return { rating: rateVerticalSpeed(mps), label: `VSpeed - ${round(fpm)} ft/m` };
     }),
     ratingTracker('KV_FST_LANDING_G', 'GForce', (td) => {
@@ -441,7 +496,11 @@ function landingRatings(): ScoreTracker[] {
 }
 
 function bounceTracker(): ScoreTracker {
-  const t = makeScoreTracker('KV_FST_LANDING_Bounces', PHASE_LANDING, 'Bounces', { maxScore: 3, scoreUpdateStep: 1, minDecreaseDelay: 2 });
+  const t = makeScoreTracker('KV_FST_LANDING_Bounces', PHASE_LANDING, 'Bounces', {
+    maxScore: 3,
+    scoreUpdateStep: 1,
+    minDecreaseDelay: 2,
+  });
   let lastOnGround: boolean | null = null;
   let bounceStart: number | null = null;
   t.onPhaseActivated = () => {
@@ -467,7 +526,11 @@ function bounceTracker(): ScoreTracker {
  * penalised then with the peak ground speed.
  */
 function departureTaxiSpeedTracker(): ScoreTracker {
-  const t = makeScoreTracker(DEPARTURE_TAXI_SPEED_TRACKER, PHASE_DEPARTURE_TAXI, 'Ground speed < 40 kts', { maxScore: 1, scoreUpdateStep: 1, minDecreaseDelay: 10 });
+  const t = makeScoreTracker(DEPARTURE_TAXI_SPEED_TRACKER, PHASE_DEPARTURE_TAXI, 'Ground speed < 40 kts', {
+    maxScore: 1,
+    scoreUpdateStep: 1,
+    minDecreaseDelay: 10,
+  });
   let peak: number | null = null;
   t.onPhaseActivated = () => {
     peak = null;
@@ -489,7 +552,10 @@ function departureTaxiSpeedTracker(): ScoreTracker {
 }
 
 function fuelReserveTracker(): ScoreTracker {
-  const t = makeScoreTracker('KV_FST_ENGOFF_FuelReserve', PHASE_ENGINE_OFF, 'Fuel reserve > 30min', { maxScore: 5, scoreUpdateStep: 5 });
+  const t = makeScoreTracker('KV_FST_ENGOFF_FuelReserve', PHASE_ENGINE_OFF, 'Fuel reserve > 30min', {
+    maxScore: 5,
+    scoreUpdateStep: 5,
+  });
   t.compute = (ctx) => {
     const type = ctx.aircraftType;
     const ff = finite(type?.estimatedCruiseFF);
@@ -503,8 +569,12 @@ function fuelReserveTracker(): ScoreTracker {
 }
 
 /** The tracker list of a flight, in list order; every call makes new trackers. */
-export function buildScoreTrackers(opts: { aircraftClass?: AircraftClassFlags | null; enableFlightScoringLights?: boolean } | null | undefined): ScoreTracker[] {
-  const c: AircraftClassFlags = (opts?.aircraftClass && typeof opts.aircraftClass === 'object' ? opts.aircraftClass : {}) as AircraftClassFlags;
+export function buildScoreTrackers(
+  opts: { aircraftClass?: AircraftClassFlags | null; enableFlightScoringLights?: boolean } | null | undefined,
+): ScoreTracker[] {
+  const c: AircraftClassFlags = (
+    opts?.aircraftClass && typeof opts.aircraftClass === 'object' ? opts.aircraftClass : {}
+  ) as AircraftClassFlags;
   const lights = !!opts?.enableFlightScoringLights;
   const glider = !!c.isGlider;
   const fighter = !!c.isFighter;
@@ -521,34 +591,60 @@ export function buildScoreTrackers(opts: { aircraftClass?: AircraftClassFlags | 
   const airborneFree = !glider && !fighter;
 
   add(airborneFree, () =>
-    limitTracker('KV_FST_GENERAL_MaxG', PHASE_GENERAL, 'Max GForce -1 < g < 2.5', (ctx, r) => {
-      const g = num(ctx, 'gForce', 1);
-      r.value = g;
-      r.shown = g;
-      r.fault = g < -1 || g > 2.5;
-      r.skip = flag(ctx, 'onGround') && num(ctx, 'groundSpeed') < 10;
-    }, 'GForceExcess', { unit: ' G' }),
+    limitTracker(
+      'KV_FST_GENERAL_MaxG',
+      PHASE_GENERAL,
+      'Max GForce -1 < g < 2.5',
+      (ctx, r) => {
+        const g = num(ctx, 'gForce', 1);
+        r.value = g;
+        r.shown = g;
+        r.fault = g < -1 || g > 2.5;
+        r.skip = flag(ctx, 'onGround') && num(ctx, 'groundSpeed') < 10;
+      },
+      'GForceExcess',
+      { unit: ' G' },
+    ),
   );
   add(airborneFree, () =>
-    limitTracker('KV_FST_GENERAL_MaxPitch', PHASE_GENERAL, 'Max pitch -15° < p < 25°', (ctx, r) => {
-      const p = num(ctx, 'pitch');
-      r.value = p;
-      r.shown = p;
-      r.fault = p < -15 || p > 25;
-      r.skip = flag(ctx, 'onGround');
-    }, 'PitchExcess', { unit: '°' }),
+    limitTracker(
+      'KV_FST_GENERAL_MaxPitch',
+      PHASE_GENERAL,
+      'Max pitch -15° < p < 25°',
+      (ctx, r) => {
+        const p = num(ctx, 'pitch');
+        r.value = p;
+        r.shown = p;
+        r.fault = p < -15 || p > 25;
+        r.skip = flag(ctx, 'onGround');
+      },
+      'PitchExcess',
+      { unit: '°' },
+    ),
   );
   add(airborneFree, () =>
-    limitTracker('KV_FST_GENERAL_MaxBank', PHASE_GENERAL, `Max bank +-${bankLimit}°`, (ctx, r) => {
-      const b = num(ctx, 'bank');
-      r.value = b;
-      r.shown = Math.abs(b);
-      r.fault = Math.abs(b) > bankLimit;
-    }, 'BankExcess', { unit: '°' }),
+    limitTracker(
+      'KV_FST_GENERAL_MaxBank',
+      PHASE_GENERAL,
+      `Max bank +-${bankLimit}°`,
+      (ctx, r) => {
+        const b = num(ctx, 'bank');
+        r.value = b;
+        r.shown = Math.abs(b);
+        r.fault = Math.abs(b) > bankLimit;
+      },
+      'BankExcess',
+      { unit: '°' },
+    ),
   );
   add(airborneFree && lights, () => {
-    const t = warnedTracker(LANDING_LIGHTS_HIGH_TRACKER_ID, PHASE_GENERAL, 'Landing lights off above FL180',
-      (ctx) => num(ctx, 'pressureAltitude') > 18_000 && flag(ctx, 'lightLandingOn'), 'LandingLightsOnAboveFL180');
+    const t = warnedTracker(
+      LANDING_LIGHTS_HIGH_TRACKER_ID,
+      PHASE_GENERAL,
+      'Landing lights off above FL180',
+      (ctx) => num(ctx, 'pressureAltitude') > 18_000 && flag(ctx, 'lightLandingOn'),
+      'LandingLightsOnAboveFL180',
+    );
     t.onPhaseCompleted = undefined;
     return t;
   });
@@ -562,31 +658,64 @@ export function buildScoreTrackers(opts: { aircraftClass?: AircraftClassFlags | 
     t.compute = (ctx) => {
       const ias = num(ctx, 'airspeedIndicated');
       showReading(t, ias, ' kts');
-      if (num(ctx, 'pressureAltitude') < 10_000 && ias > 265) warnThenPenalise(t, ctx, 'Speed250LimitExcess', ias, 'Speed250LimitExcessWarning');
+      if (num(ctx, 'pressureAltitude') < 10_000 && ias > 265)
+        warnThenPenalise(t, ctx, 'Speed250LimitExcess', ias, 'Speed250LimitExcessWarning');
       else clearWarning(t);
     };
     return t;
   });
   add(true, () => [
-    limitTracker('KV_FST_GENERAL_Stall', PHASE_GENERAL, 'No stall', (ctx, r) => {
-      r.value = num(ctx, 'airspeedIndicated');
-      r.fault = flag(ctx, 'stallWarning') && !flag(ctx, 'onGround');
-    }, 'Stall'),
-    limitTracker('KV_FST_GENERAL_Overspeed', PHASE_GENERAL, 'No overspeed', (ctx, r) => {
-      r.value = num(ctx, 'airspeedIndicated');
-      r.fault = flag(ctx, 'overspeedWarning');
-    }, 'Overspeed', { message: 'Overspeed warning indicated' }),
-    limitTracker('KV_FST_GENERAL_FlapsOverspeed', PHASE_GENERAL, 'No flaps overspeed', (ctx, r) => {
-      r.value = num(ctx, 'airspeedIndicated');
-      r.fault = flag(ctx, 'flapsOverspeed');
-    }, 'FlapsOverspeed', { message: 'Flaps overspeed indicated' }),
-    limitTracker('KV_FST_GENERAL_GearOverspeed', PHASE_GENERAL, 'No gear overspeed', (ctx, r) => {
-      r.value = num(ctx, 'airspeedIndicated');
-      r.fault = flag(ctx, 'gearOverspeed');
-    }, 'GearOverspeed', { message: 'Gear overspeed indicated' }),
+    limitTracker(
+      'KV_FST_GENERAL_Stall',
+      PHASE_GENERAL,
+      'No stall',
+      (ctx, r) => {
+        r.value = num(ctx, 'airspeedIndicated');
+        r.fault = flag(ctx, 'stallWarning') && !flag(ctx, 'onGround');
+      },
+      'Stall',
+    ),
+    limitTracker(
+      'KV_FST_GENERAL_Overspeed',
+      PHASE_GENERAL,
+      'No overspeed',
+      (ctx, r) => {
+        r.value = num(ctx, 'airspeedIndicated');
+        r.fault = flag(ctx, 'overspeedWarning');
+      },
+      'Overspeed',
+      { message: 'Overspeed warning indicated' },
+    ),
+    limitTracker(
+      'KV_FST_GENERAL_FlapsOverspeed',
+      PHASE_GENERAL,
+      'No flaps overspeed',
+      (ctx, r) => {
+        r.value = num(ctx, 'airspeedIndicated');
+        r.fault = flag(ctx, 'flapsOverspeed');
+      },
+      'FlapsOverspeed',
+      { message: 'Flaps overspeed indicated' },
+    ),
+    limitTracker(
+      'KV_FST_GENERAL_GearOverspeed',
+      PHASE_GENERAL,
+      'No gear overspeed',
+      (ctx, r) => {
+        r.value = num(ctx, 'airspeedIndicated');
+        r.fault = flag(ctx, 'gearOverspeed');
+      },
+      'GearOverspeed',
+      { message: 'Gear overspeed indicated' },
+    ),
   ]);
   add(lights, () => {
-    const t = makeScoreTracker('KV_FST_GENERAL_TaxiLights', PHASE_GENERAL, 'Taxi lights on when taxiing, off in flight', { maxScore: 3, scoreUpdateStep: 1, warningDelay: 60 });
+    const t = makeScoreTracker(
+      'KV_FST_GENERAL_TaxiLights',
+      PHASE_GENERAL,
+      'Taxi lights on when taxiing, off in flight',
+      { maxScore: 3, scoreUpdateStep: 1, warningDelay: 60 },
+    );
     t.compute = (ctx) => {
       if (flag(ctx, 'enginesAreOff', true) || num(ctx, 'groundSpeed') < 7) return clearWarning(t);
       const onGround = flag(ctx, 'onGround');
@@ -598,7 +727,10 @@ export function buildScoreTrackers(opts: { aircraftClass?: AircraftClassFlags | 
     return t;
   });
   add(!glider, () => {
-    const t = makeScoreTracker('KV_FST_PREP_StartEnginesOff', PHASE_PREPARATION, 'Engines off when tracking starts', { maxScore: 1, scoreUpdateStep: 1 });
+    const t = makeScoreTracker('KV_FST_PREP_StartEnginesOff', PHASE_PREPARATION, 'Engines off when tracking starts', {
+      maxScore: 1,
+      scoreUpdateStep: 1,
+    });
     let judged = false;
     const judge = (ctx: ScoringContext): void => {
       if (judged) return;
@@ -612,12 +744,24 @@ export function buildScoreTrackers(opts: { aircraftClass?: AircraftClassFlags | 
   add(true, departureTaxiSpeedTracker);
   add(lights, () =>
     onceTracker(BEACON_TRACKER_ID, PHASE_ENGINE_ON, 'Beacon or strobe on at engine start', (ctx, t) => {
-      if (!flag(ctx, 'lightBeaconOn') && !flag(ctx, 'lightStrobeOn')) applyPenalty(t, ctx, 'NoBeaconNoStrobeAtEngineOn', 0, null);
+      if (!flag(ctx, 'lightBeaconOn') && !flag(ctx, 'lightStrobeOn'))
+        applyPenalty(t, ctx, 'NoBeaconNoStrobeAtEngineOn', 0, null);
     }),
   );
-  add(lights, () => warnedTracker('KV_FST_DEPTAXI_NavLights', PHASE_DEPARTURE_TAXI, 'Navigation lights on when taxiing', (ctx) => (taxiing(ctx) ? !flag(ctx, 'lightNavOn') : null), 'NavLightsOff'));
+  add(lights, () =>
+    warnedTracker(
+      'KV_FST_DEPTAXI_NavLights',
+      PHASE_DEPARTURE_TAXI,
+      'Navigation lights on when taxiing',
+      (ctx) => (taxiing(ctx) ? !flag(ctx, 'lightNavOn') : null),
+      'NavLightsOff',
+    ),
+  );
   add(jet, () => {
-    const t = makeScoreTracker('KV_FST_TAKEOFF_Flaps', PHASE_TAKEOFF, 'Flaps set for take-off', { maxScore: 1, scoreUpdateStep: 1 });
+    const t = makeScoreTracker('KV_FST_TAKEOFF_Flaps', PHASE_TAKEOFF, 'Flaps set for take-off', {
+      maxScore: 1,
+      scoreUpdateStep: 1,
+    });
     let flapsSeen = false;
     t.onPhaseActivated = () => {
       flapsSeen = false;
@@ -638,10 +782,34 @@ export function buildScoreTrackers(opts: { aircraftClass?: AircraftClassFlags | 
     onceTracker('KV_FST_TAKEOFF_NavLights', PHASE_TAKEOFF, 'Navigation lights on for take-off', (ctx, t) => {
       if (!flag(ctx, 'lightNavOn')) applyPenalty(t, ctx, 'NavLightsOff', 0, null);
     }),
-    warnedTracker('KV_FST_INITCLB_LandingLights', PHASE_INITIAL_CLIMB, 'Landing lights on in the initial climb', (ctx) => !flag(ctx, 'lightLandingOn'), 'LandingLightsOff'),
-    warnedTracker('KV_FST_INITCLB_TaxiLights', PHASE_INITIAL_CLIMB, 'Taxi lights off after take-off', (ctx) => flag(ctx, 'lightTaxiOn'), 'TaxiLightsOn'),
-    warnedTracker('KV_FST_APPR_LandingLights', PHASE_APPROACH, 'Landing lights on near the destination', (ctx) => !flag(ctx, 'lightLandingOn'), 'LandingLightsOff'),
-    warnedTracker('KV_FST_APPR_NavLights', PHASE_APPROACH, 'Navigation lights on in the approach', (ctx) => !flag(ctx, 'lightNavOn'), 'NavLightsOff'),
+    warnedTracker(
+      'KV_FST_INITCLB_LandingLights',
+      PHASE_INITIAL_CLIMB,
+      'Landing lights on in the initial climb',
+      (ctx) => !flag(ctx, 'lightLandingOn'),
+      'LandingLightsOff',
+    ),
+    warnedTracker(
+      'KV_FST_INITCLB_TaxiLights',
+      PHASE_INITIAL_CLIMB,
+      'Taxi lights off after take-off',
+      (ctx) => flag(ctx, 'lightTaxiOn'),
+      'TaxiLightsOn',
+    ),
+    warnedTracker(
+      'KV_FST_APPR_LandingLights',
+      PHASE_APPROACH,
+      'Landing lights on near the destination',
+      (ctx) => !flag(ctx, 'lightLandingOn'),
+      'LandingLightsOff',
+    ),
+    warnedTracker(
+      'KV_FST_APPR_NavLights',
+      PHASE_APPROACH,
+      'Navigation lights on in the approach',
+      (ctx) => !flag(ctx, 'lightNavOn'),
+      'NavLightsOff',
+    ),
   ]);
   add(true, landingRatings);
   add(true, bounceTracker);
@@ -657,19 +825,55 @@ export function buildScoreTrackers(opts: { aircraftClass?: AircraftClassFlags | 
   );
   add(true, landingInfo);
   add(true, () =>
-    limitTracker('KV_FST_ARRTAXI_SpeedLimit', PHASE_ARRIVAL_TAXI, 'Ground speed < 40 kts', (ctx, r) => {
-      const gs = num(ctx, 'groundSpeed');
-      r.value = gs;
-      r.shown = gs;
-      r.fault = gs > TAXI_SPEED_LIMIT_KT;
-    }, 'TaxiSpeedLimitationExceeded', { max: 1, delay: 0, unit: ' kts' }),
+    limitTracker(
+      'KV_FST_ARRTAXI_SpeedLimit',
+      PHASE_ARRIVAL_TAXI,
+      'Ground speed < 40 kts',
+      (ctx, r) => {
+        const gs = num(ctx, 'groundSpeed');
+        r.value = gs;
+        r.shown = gs;
+        r.fault = gs > TAXI_SPEED_LIMIT_KT;
+      },
+      'TaxiSpeedLimitationExceeded',
+      { max: 1, delay: 0, unit: ' kts' },
+    ),
   );
-  add(!helo, () => warnedTracker('KV_FST_ARRTAXI_FlapsRetracted', PHASE_ARRIVAL_TAXI, 'Flaps retracted when taxiing in', (ctx) => (taxiing(ctx) ? flapsSet(ctx) : null), 'FlapsDeployed'));
+  add(!helo, () =>
+    warnedTracker(
+      'KV_FST_ARRTAXI_FlapsRetracted',
+      PHASE_ARRIVAL_TAXI,
+      'Flaps retracted when taxiing in',
+      (ctx) => (taxiing(ctx) ? flapsSet(ctx) : null),
+      'FlapsDeployed',
+    ),
+  );
   add(lights, () => [
-    warnedTracker('KV_FST_ARRTAXI_LandingLights', PHASE_ARRIVAL_TAXI, 'Landing lights off after the runway', (ctx) => (taxiing(ctx) ? flag(ctx, 'lightLandingOn') : null), 'LandingLightsOn'),
-    warnedTracker('KV_FST_ARRTAXI_TaxiLights', PHASE_ARRIVAL_TAXI, 'Taxi lights on when taxiing in', (ctx) => (taxiing(ctx) ? !flag(ctx, 'lightTaxiOn') : null), 'TaxiLightsOff'),
+    warnedTracker(
+      'KV_FST_ARRTAXI_LandingLights',
+      PHASE_ARRIVAL_TAXI,
+      'Landing lights off after the runway',
+      (ctx) => (taxiing(ctx) ? flag(ctx, 'lightLandingOn') : null),
+      'LandingLightsOn',
+    ),
+    warnedTracker(
+      'KV_FST_ARRTAXI_TaxiLights',
+      PHASE_ARRIVAL_TAXI,
+      'Taxi lights on when taxiing in',
+      (ctx) => (taxiing(ctx) ? !flag(ctx, 'lightTaxiOn') : null),
+      'TaxiLightsOff',
+    ),
   ]);
   add(!glider, fuelReserveTracker);
-  add(lights, () => warnedTracker('KV_FST_ENGOFF_NavLights', PHASE_ENGINE_OFF, 'Navigation lights off after engine stop', (ctx) => flag(ctx, 'lightNavOn'), 'NavLightsOn', { delay: 120 }));
+  add(lights, () =>
+    warnedTracker(
+      'KV_FST_ENGOFF_NavLights',
+      PHASE_ENGINE_OFF,
+      'Navigation lights off after engine stop',
+      (ctx) => flag(ctx, 'lightNavOn'),
+      'NavLightsOn',
+      { delay: 120 },
+    ),
+  );
   return list;
 }

@@ -3,7 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const logged: unknown[][] = [];
 vi.mock('../services/diag-log', () => ({ diagLog: (...a: unknown[]) => logged.push(a) }));
 
-const { cachedScoringExceptions, clearScoringExceptionsCache, hasFreshScoringExceptions, loadScoringExceptions, readScoringExceptionIds } = await import('./scoring-exceptions');
+const {
+  cachedScoringExceptions,
+  clearScoringExceptionsCache,
+  hasFreshScoringExceptions,
+  loadScoringExceptions,
+  readScoringExceptionIds,
+} = await import('./scoring-exceptions');
 
 beforeEach(() => {
   clearScoringExceptionsCache();
@@ -13,7 +19,10 @@ beforeEach(() => {
 describe('scoring exceptions', () => {
   it('loads once per type, shares a pending load, and answers from the fresh cache', async () => {
     const fetch = vi.fn(async () => ({ success: true, data: ['KV_FST_GENERAL_MaxBank'] }));
-    const [a, b] = await Promise.all([loadScoringExceptions('T1', fetch, { retryMs: 0 }), loadScoringExceptions('t1', fetch, { retryMs: 0 })]);
+    const [a, b] = await Promise.all([
+      loadScoringExceptions('T1', fetch, { retryMs: 0 }),
+      loadScoringExceptions('t1', fetch, { retryMs: 0 }),
+    ]);
     expect(a).toEqual(['KV_FST_GENERAL_MaxBank']);
     expect(b).toEqual(a);
     expect(await loadScoringExceptions('T1', fetch)).toEqual(a);
@@ -24,7 +33,10 @@ describe('scoring exceptions', () => {
   });
 
   it('tries twice, then logs one line with the reason cut to 200 characters and answers null', async () => {
-    const fetch = vi.fn().mockResolvedValueOnce({ success: false }).mockRejectedValueOnce(new Error('x'.repeat(300)));
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce({ success: false })
+      .mockRejectedValueOnce(new Error('x'.repeat(300)));
     expect(await loadScoringExceptions('T2', fetch, { retryMs: 0 })).toBeNull();
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(logged).toHaveLength(1);
@@ -35,7 +47,10 @@ describe('scoring exceptions', () => {
   });
 
   it.each([
-    [['a', 'b', 'a'], ['a', 'b']],
+    [
+      ['a', 'b', 'a'],
+      ['a', 'b'],
+    ],
     [{ TrackerIds: ['a'] }, ['a']],
     [{ ScoringException: { TrackerId: 'c' } }, ['c']],
     [[{ trackerId: 'd' }, 5, null], ['d']],

@@ -20,7 +20,8 @@ const pending = new Map<string, Promise<string[] | null>>();
 
 type FetchReply = { success?: boolean; data?: unknown; error?: unknown; message?: unknown } | null | undefined;
 
-const keyOf = (id: unknown): string | null => (typeof id === 'string' && id.trim() !== '' ? id.trim().toLowerCase() : null);
+const keyOf = (id: unknown): string | null =>
+  typeof id === 'string' && id.trim() !== '' ? id.trim().toLowerCase() : null;
 
 /** The tracker ids of an exceptions answer: a list (of ids or records with `TrackerId`), or a record holding one. */
 export function readScoringExceptionIds(data: unknown): string[] {
@@ -32,7 +33,12 @@ export function readScoringExceptionIds(data: unknown): string[] {
   if (!Array.isArray(list)) list = list === null || list === undefined ? [] : [list];
   const out: string[] = [];
   for (const item of list as unknown[]) {
-    const id = typeof item === 'string' ? item : item && typeof item === 'object' ? ((item as Record<string, unknown>).TrackerId ?? (item as Record<string, unknown>).trackerId) : null;
+    const id =
+      typeof item === 'string'
+        ? item
+        : item && typeof item === 'object'
+          ? ((item as Record<string, unknown>).TrackerId ?? (item as Record<string, unknown>).trackerId)
+          : null;
     if (typeof id === 'string' && id !== '' && !out.includes(id)) out.push(id);
   }
   return out;
@@ -90,7 +96,10 @@ export function loadScoringExceptions(
         reason = err instanceof Error ? err.message : String(err);
       }
     }
-    diagLog('ScoringExceptions', 'load failed — this flight is scored WITHOUT the aircraft scoring exceptions', { aircraftTypeId: id, reason: reason.slice(0, 200) });
+    diagLog('ScoringExceptions', 'load failed — this flight is scored WITHOUT the aircraft scoring exceptions', {
+      aircraftTypeId: id,
+      reason: reason.slice(0, 200),
+    });
     return null;
   })().finally(() => pending.delete(k));
   pending.set(k, run);

@@ -10,7 +10,8 @@ import type { AircraftClassFlags, ScoringAircraftType } from './score-trackers';
 type Rec = Record<string, unknown>;
 
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const field = (r: Rec | null, name: string): unknown => (r ? (r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)]) : undefined);
+const field = (r: Rec | null, name: string): unknown =>
+  r ? (r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)]) : undefined;
 const positive = (v: unknown): number | undefined => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) && n > 0 ? n : undefined;

@@ -4,11 +4,19 @@ import { buildSimConnectRequest, createGuardedConnectSimulator, type SimConnectR
 
 beforeEach(() => useAppStore.setState(initialAppStateFields()));
 
-function flow(answer: (req: SimConnectRequest) => Promise<unknown>, config: Record<string, unknown> | null = { msfsHost: '10.0.0.2', msfsPort: 700 }) {
+function flow(
+  answer: (req: SimConnectRequest) => Promise<unknown>,
+  config: Record<string, unknown> | null = { msfsHost: '10.0.0.2', msfsPort: 700 },
+) {
   const simConnect = vi.fn(answer);
   const simStatus = vi.fn(async (): Promise<unknown> => ({ connected: false }));
   const onConnected = vi.fn();
-  const connect = createGuardedConnectSimulator({ bridge: () => ({ simConnect, simStatus }), config: async () => config, onConnected, log: () => {} });
+  const connect = createGuardedConnectSimulator({
+    bridge: () => ({ simConnect, simStatus }),
+    config: async () => config,
+    onConnected,
+    log: () => {},
+  });
   return { connect, simConnect, simStatus, onConnected };
 }
 
@@ -26,13 +34,23 @@ describe('simulator connect request', () => {
   it('takes a known selection with its own options', async () => {
     const { connect, simConnect } = flow(async () => ({ success: true, simulator: 'X-Plane (Web API)' }));
     await connect({ key: 'XPLANE_WEBAPI', opts: { xplaneWebApiHost: '127.0.0.1', xplaneWebApiPort: 9000 } });
-    expect(simConnect.mock.calls[0]![0]).toMatchObject({ simulator: 'XPLANE_WEBAPI', xplaneWebApiHost: '127.0.0.1', xplaneWebApiPort: 9000 });
+    expect(simConnect.mock.calls[0]![0]).toMatchObject({
+      simulator: 'XPLANE_WEBAPI',
+      xplaneWebApiHost: '127.0.0.1',
+      xplaneWebApiPort: 9000,
+    });
   });
 
   it.each([
-    [{ xplaneWebApiPort: 'abc', msfsPort: 0 }, { xplaneWebApiPort: 8086, msfsPort: 500 }],
+    [
+      { xplaneWebApiPort: 'abc', msfsPort: 0 },
+      { xplaneWebApiPort: 8086, msfsPort: 500 },
+    ],
     [{}, { xplaneWebApiPort: 8086, msfsPort: 500, xplaneDirPath: '', msfsHost: '', xplaneRemoteComputer: false }],
-    [{ xplaneWebApiPort: '8100', msfsPort: 501 }, { xplaneWebApiPort: 8100, msfsPort: 501 }],
+    [
+      { xplaneWebApiPort: '8100', msfsPort: 501 },
+      { xplaneWebApiPort: 8100, msfsPort: 501 },
+    ],
   ])('sends %o as %o', (opts, expected) => {
     expect(buildSimConnectRequest('MSFS', opts)).toMatchObject(expected);
   });

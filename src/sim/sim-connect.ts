@@ -51,11 +51,15 @@ export function buildSimConnectRequest(simulator: string, opts: Rec | null | und
 }
 
 /** Whether a key names a simulator the page knows. */
-export const isKnownSimulatorKey = (key: unknown): key is string => typeof key === 'string' && Object.hasOwn(SIMULATOR_NAMES, key);
+export const isKnownSimulatorKey = (key: unknown): key is string =>
+  typeof key === 'string' && Object.hasOwn(SIMULATOR_NAMES, key);
 
 /** Dependencies of the flow (the page's own by default). */
 export interface ConnectSimulatorDeps {
-  bridge?: () => { simConnect?: (req: SimConnectRequest) => Promise<unknown>; simStatus?: () => Promise<unknown> } | null;
+  bridge?: () => {
+    simConnect?: (req: SimConnectRequest) => Promise<unknown>;
+    simStatus?: () => Promise<unknown>;
+  } | null;
   config?: () => Promise<Rec | null>;
   onConnected?: (simulator: string) => void;
   log?: (tag: string, ...parts: unknown[]) => void;
@@ -76,7 +80,9 @@ export function rememberConnectedSimulator(simulator: string): void {
 export const connectedSimulatorName = (): string | null => lastConnectedName;
 
 /** A connect flow over its dependencies: answers true when the simulator is connected afterwards. */
-export function createConnectSimulator(deps: ConnectSimulatorDeps = {}): (selection?: unknown, options?: { quiet?: boolean }) => Promise<boolean> {
+export function createConnectSimulator(
+  deps: ConnectSimulatorDeps = {},
+): (selection?: unknown, options?: { quiet?: boolean }) => Promise<boolean> {
   const bridgeOf = deps.bridge ?? (() => getBridge());
   const configOf = deps.config ?? (async () => (await readConfig()) as Rec | null);
   const onConnected = deps.onConnected ?? rememberConnectedSimulator;
@@ -118,7 +124,8 @@ export function createConnectSimulator(deps: ConnectSimulatorDeps = {}): (select
         if (typeof answer.simulator === 'string') onConnected(answer.simulator);
         return true;
       }
-      if (!quiet) log('sim', `connect failed: ${isRec(answer) && typeof answer.error === 'string' ? answer.error : 'no answer'}`);
+      if (!quiet)
+        log('sim', `connect failed: ${isRec(answer) && typeof answer.error === 'string' ? answer.error : 'no answer'}`);
       return fail();
     } catch (err) {
       if (!quiet) log('sim', `connect threw: ${err instanceof Error ? err.message : String(err)}`);
@@ -140,4 +147,5 @@ const withPendingGuard =
 export const connectSimulator = withPendingGuard(createConnectSimulator());
 
 /** A guarded flow over other dependencies (tests). */
-export const createGuardedConnectSimulator = (deps: ConnectSimulatorDeps) => withPendingGuard(createConnectSimulator(deps));
+export const createGuardedConnectSimulator = (deps: ConnectSimulatorDeps) =>
+  withPendingGuard(createConnectSimulator(deps));

@@ -6,7 +6,13 @@ import { SIM_AIRCRAFT_STATUS_FIELDS, buildSimAircraftStatus } from './sim-status
 
 /** A stand-in tracker whose state the test scripts frame by frame. */
 function standInTracker(): FlightTracker & { next: (s: Partial<FlightTrackerState>) => void } {
-  const state: FlightTrackerState = { inFlightStatus: 0, eventSeq: 0, completed: false, framesTrusted: null, events: [] };
+  const state: FlightTrackerState = {
+    inFlightStatus: 0,
+    eventSeq: 0,
+    completed: false,
+    framesTrusted: null,
+    events: [],
+  };
   let pending: Partial<FlightTrackerState> = {};
   return {
     state,
@@ -18,7 +24,16 @@ function standInTracker(): FlightTracker & { next: (s: Partial<FlightTrackerStat
   };
 }
 
-const frame = { latitude: 48.1, longitude: 2.2, altitude: 3500.4, onGround: false, stallWarning: false, overspeedWarning: false, crashed: false, gForce: 1.2345 };
+const frame = {
+  latitude: 48.1,
+  longitude: 2.2,
+  altitude: 3500.4,
+  onGround: false,
+  stallWarning: false,
+  overspeedWarning: false,
+  crashed: false,
+  gForce: 1.2345,
+};
 
 function setup(aircraftId: string | null = 'ac-1') {
   let clock = 1_000_000;
@@ -76,7 +91,7 @@ describe('sim-data handler', () => {
     expect(Object.keys(message.SimAircraftStatus as object)).toEqual([...SIM_AIRCRAFT_STATUS_FIELDS]);
   });
 
-  it('never reports a dead feed\'s position at or near (0, 0) as the last known one', () => {
+  it("never reports a dead feed's position at or near (0, 0) as the last known one", () => {
     const { l, tracker, simUpdateWorld } = setup();
     tracker.next({ inFlightStatus: 5, framesTrusted: true });
     l.handlers['sim-data']!({ ...frame, latitude: 0.01, longitude: -0.02 });
@@ -103,7 +118,10 @@ describe('isolation and the other pushes', () => {
       },
     });
     l.handlers['sim-payloads']!([]);
-    expect(log).toHaveBeenCalledWith('SimListeners', 'sim-payloads handler threw, isolated so sibling listeners still run: bad payloads');
+    expect(log).toHaveBeenCalledWith(
+      'SimListeners',
+      'sim-payloads handler threw, isolated so sibling listeners still run: bad payloads',
+    );
     l.handlers['sim-data']!(frame);
     expect(useAppStore.getState().simData).toEqual(frame);
   });
@@ -115,7 +133,12 @@ describe('isolation and the other pushes', () => {
     l.handlers['sim-pause']!({ isActivePause: true });
     useAppStore.getState().setSimStatus('failed');
     l.handlers['sim-event']!({ type: 'disconnected', reason: '' });
-    expect(useAppStore.getState()).toMatchObject({ simStatus: 'failed', simData: null, simSystems: null, simPause: null });
+    expect(useAppStore.getState()).toMatchObject({
+      simStatus: 'failed',
+      simData: null,
+      simSystems: null,
+      simPause: null,
+    });
   });
 
   it('a connected event sets the status and the version when it is a number', () => {
@@ -142,7 +165,17 @@ describe('SimAircraftStatus', () => {
   });
 
   it('rounds as the wire expects', () => {
-    const s = buildSimAircraftStatus(frame, { fuelTotalGal: 12.345 }, { rpmAverage: 2399.6, throttleAverage: 80.4, isPaused: false });
-    expect(s).toMatchObject({ Altitude: 3500, GForce: 1.23, FuelTotalGallons: 12.345, EnginesRPMAverage: 2400, EnginesThrottleAverage: 80 });
+    const s = buildSimAircraftStatus(
+      frame,
+      { fuelTotalGal: 12.345 },
+      { rpmAverage: 2399.6, throttleAverage: 80.4, isPaused: false },
+    );
+    expect(s).toMatchObject({
+      Altitude: 3500,
+      GForce: 1.23,
+      FuelTotalGallons: 12.345,
+      EnginesRPMAverage: 2400,
+      EnginesThrottleAverage: 80,
+    });
   });
 });

@@ -108,7 +108,10 @@ export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
   const drop = (channel: string, value: unknown): void => {
     if (droppedChannels.has(channel)) return;
     droppedChannels.add(channel);
-    log('SimListeners', `${channel} push dropped: not a record (${value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value})`);
+    log(
+      'SimListeners',
+      `${channel} push dropped: not a record (${value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value})`,
+    );
   };
 
   const onData = (value: unknown): void => {
@@ -121,7 +124,10 @@ export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
     if (last && state.framesTrusted !== last.trusted) {
       if (state.framesTrusted === false) {
         distrustSince = now();
-        log('Tracker', `frames not trusted (reason=${String(state.frameTrustReason)}) — no phase, event or announcement until position and speed agree`);
+        log(
+          'Tracker',
+          `frames not trusted (reason=${String(state.frameTrustReason)}) — no phase, event or announcement until position and speed agree`,
+        );
       } else if (last.trusted === false) {
         const after = distrustSince === null ? '' : `, after ${Math.floor((now() - distrustSince) / 1000)}s`;
         log('Tracker', `frames trusted again (reason=${String(state.frameTrustReason)}${after})`);
@@ -135,7 +141,12 @@ export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
       last.completed !== state.completed ||
       last.trusted !== state.framesTrusted
     ) {
-      last = { phase: state.inFlightStatus, seq: state.eventSeq, completed: state.completed, trusted: state.framesTrusted };
+      last = {
+        phase: state.inFlightStatus,
+        seq: state.eventSeq,
+        completed: state.completed,
+        trusted: state.framesTrusted,
+      };
       s.setSimTrackerState({ ...state });
     }
     const anomaly = state.bankAnomaly;
@@ -174,7 +185,12 @@ export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
         throttleAverage: averageEngineThrottle(systems?.engThrottle, engines),
         isPaused: isSimPaused(s.simPause, systems),
       });
-      const message = { AircraftId: aircraftId, SimAircraftStatus: status, InFlightStatus: phase, Completed: !!state.completed };
+      const message = {
+        AircraftId: aircraftId,
+        SimAircraftStatus: status,
+        InFlightStatus: phase,
+        Completed: !!state.completed,
+      };
       Promise.resolve(bridge.simUpdateWorld(message)).catch(() => {});
     }
   };
@@ -212,7 +228,9 @@ export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
       if (v.type === 'connected') {
         if (typeof v.simulator === 'string') rememberConnectedSimulator(v.simulator);
         s.setSimStatus('connected');
-        s.setSimAppVersionMajor(typeof v.versionMajor === 'number' && Number.isFinite(v.versionMajor) ? v.versionMajor : null);
+        s.setSimAppVersionMajor(
+          typeof v.versionMajor === 'number' && Number.isFinite(v.versionMajor) ? v.versionMajor : null,
+        );
       } else if (v.type === 'disconnected') {
         if (s.simStatus === 'connected') {
           const reason = typeof v.reason === 'string' && v.reason !== '' ? v.reason : 'not given';
@@ -234,7 +252,10 @@ export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
     try {
       fn(value);
     } catch (err) {
-      log('SimListeners', `${channel} handler threw, isolated so sibling listeners still run: ${err instanceof Error ? err.message : String(err)}`);
+      log(
+        'SimListeners',
+        `${channel} handler threw, isolated so sibling listeners still run: ${err instanceof Error ? err.message : String(err)}`,
+      );
     }
   };
   for (const [channel, fn] of Object.entries(handlers)) handlers[channel] = isolated(channel, fn);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DIGIT_WORDS, altimeterHpa, distanceAtSpeedMeters, reciprocalTrueHeading, runwayDesignator, wordsToNumber } from './spoken-numbers';
+import {
+  DIGIT_WORDS,
+  altimeterHpa,
+  distanceAtSpeedMeters,
+  reciprocalTrueHeading,
+  runwayDesignator,
+  wordsToNumber,
+} from './spoken-numbers';
 
 const digits = (...words: string[]) => words.map((w) => DIGIT_WORDS[w] ?? w);
 

@@ -1,7 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { JOURNAL_CHECK_TRIES, resetTailStamp, runTailStamp, type TailStampDeps, type TailStampInput } from './tail-number';
+import {
+  JOURNAL_CHECK_TRIES,
+  resetTailStamp,
+  runTailStamp,
+  type TailStampDeps,
+  type TailStampInput,
+} from './tail-number';
 
-const input: TailStampInput = { aircraftId: 'ac1', flightId: 'fl1', ident: 'F-ABCD', isAI: false, simConnected: true, conditionsMode: false };
+const input: TailStampInput = {
+  aircraftId: 'ac1',
+  flightId: 'fl1',
+  ident: 'F-ABCD',
+  isAI: false,
+  simConnected: true,
+  conditionsMode: false,
+};
 
 function harness(journal: unknown[], over: Partial<TailStampDeps> = {}) {
   const timers: (() => void)[] = [];
@@ -39,7 +52,9 @@ describe('tail-number stamp', () => {
   });
 
   it('does not stamp when the journal is absent at one try and unreadable at the others', async () => {
-    const answers = Array.from({ length: JOURNAL_CHECK_TRIES }, (_, i) => (i === 2 ? { success: true, data: [] } : { success: false }));
+    const answers = Array.from({ length: JOURNAL_CHECK_TRIES }, (_, i) =>
+      i === 2 ? { success: true, data: [] } : { success: false },
+    );
     const h = harness(answers);
     runTailStamp(input, h.deps);
     await h.settle();
@@ -51,7 +66,10 @@ describe('tail-number stamp', () => {
     const h = harness([], { writeAtcId: vi.fn(async () => ({ success: false, error: 'busy' })) });
     runTailStamp(input, h.deps);
     await h.settle();
-    expect(h.messages()).toEqual(['journal unreadable — writing anyway (no evidence it is remote)', 'write FAILED — will retry on reconnect']);
+    expect(h.messages()).toEqual([
+      'journal unreadable — writing anyway (no evidence it is remote)',
+      'write FAILED — will retry on reconnect',
+    ]);
     const again = harness([{ success: true, data: { events: [] } }]);
     runTailStamp(input, again.deps);
     await again.settle();

@@ -81,7 +81,8 @@ export function runTailStamp(input: TailStampInput, deps: TailStampDeps): () => 
     return cancel;
   }
   const { aircraftId, ident, flightId } = input;
-  if (input.isAI || !ident || stampedAircraft === aircraftId || !input.simConnected || input.conditionsMode) return cancel;
+  if (input.isAI || !ident || stampedAircraft === aircraftId || !input.simConnected || input.conditionsMode)
+    return cancel;
   if (!deps.writeTailNumberInSim()) {
     deps.log('TailNumber', 'skipped (setting off)', { ident });
     return cancel;
@@ -120,7 +121,10 @@ export function runTailStamp(input: TailStampInput, deps: TailStampDeps): () => 
       }
     } catch (err) {
       stampedAircraft = null;
-      deps.log('TailNumber', 'write threw — will retry on reconnect', { ident, error: err instanceof Error ? err.message : String(err) });
+      deps.log('TailNumber', 'write threw — will retry on reconnect', {
+        ident,
+        error: err instanceof Error ? err.message : String(err),
+      });
     }
   };
 
@@ -165,7 +169,8 @@ export function useTailNumberStamp(simTracking: SimTracking | null): void {
         writeAtcId: typeof bridge?.simWriteAtcId === 'function' ? (r) => bridge.simWriteAtcId(r) : null,
         loadJournal: typeof bridge?.flightEventsLoad === 'function' ? (r) => bridge.flightEventsLoad(r) : null,
         readAtcId: () => useAppStore.getState().simAircraftType?.atcId,
-        writeTailNumberInSim: () => (api.config as unknown as Record<string, unknown> | null)?.writeTailNumberInSim !== false,
+        writeTailNumberInSim: () =>
+          (api.config as unknown as Record<string, unknown> | null)?.writeTailNumberInSim !== false,
         log: diagLog,
         setTimer: (fn, ms) => setTimeout(fn, ms),
         clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),

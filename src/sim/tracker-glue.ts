@@ -11,7 +11,10 @@ import { BEACON_SCORE_TRACKER_ID, LANDING_LIGHTS_SCORE_TRACKER_ID, type FlightPh
 import { getFlightTracker, resetFlightTracker } from './flight-tracking';
 
 /** The two score trackers whose warnings the detector raises only while their gate is open (beacon first). */
-export const GATED_SCORE_TRACKER_IDS: readonly string[] = Object.freeze([BEACON_SCORE_TRACKER_ID, LANDING_LIGHTS_SCORE_TRACKER_ID]);
+export const GATED_SCORE_TRACKER_IDS: readonly string[] = Object.freeze([
+  BEACON_SCORE_TRACKER_ID,
+  LANDING_LIGHTS_SCORE_TRACKER_ID,
+]);
 
 /** Why the tracking of a flight is dropped, as the log line says it. */
 export type TrackingResetReason = 'Cancel Flight' | 'detach' | 'successful register';
@@ -34,7 +37,14 @@ export function resetTrackingForFlight(reason: TrackingResetReason): void {
   useAppStore.getState().setSimTrackerState({ ...state, events: [] } as never);
   resetFlightSession();
   setActiveTrackedAircraftId(null);
-  diagLog('Tracker', reason === 'detach' ? 'reset on detach' : reason === 'Cancel Flight' ? 'reset on Cancel Flight' : 'reset after successful register');
+  diagLog(
+    'Tracker',
+    reason === 'detach'
+      ? 'reset on detach'
+      : reason === 'Cancel Flight'
+        ? 'reset on Cancel Flight'
+        : 'reset after successful register',
+  );
 }
 
 /** Releases the detector's crash hold and stores a copy of its state. */
@@ -43,7 +53,9 @@ export function releaseCrashHold(): void {
   if (typeof d.releaseCrashHold !== 'function') return;
   d.releaseCrashHold();
   const state = d.state;
-  useAppStore.getState().setSimTrackerState({ ...state, events: Array.isArray(state.events) ? [...state.events] : [] } as never);
+  useAppStore
+    .getState()
+    .setSimTrackerState({ ...state, events: Array.isArray(state.events) ? [...state.events] : [] } as never);
 }
 
 export function setTrackerFlightContext(ctx: unknown): void {

@@ -6,14 +6,22 @@ import { installFlightTracking } from './flight-tracking-install';
 import type { FlightPhaseTracker } from './flight-tracker';
 import { BEACON_TRACKER_ID } from './score-trackers';
 import { clearScoringExceptionsCache } from './scoring-exceptions';
-import { liveScoreSnapshot, publishedFlightScoring, useFlightScoring, type FlightScoringDeps, type FlightScoringInputs } from './use-flight-scoring';
+import {
+  liveScoreSnapshot,
+  publishedFlightScoring,
+  useFlightScoring,
+  type FlightScoringDeps,
+  type FlightScoringInputs,
+} from './use-flight-scoring';
 
 const ENROUTE = 5;
 const gates = () => (getFlightTracker() as unknown as FlightPhaseTracker).state.scoreTrackerGates;
 const LIGHTS = { EnableFlightScoringLights: true };
 
 let nowMs = 1_750_000_000_000;
-function deps(fetchExceptions: FlightScoringDeps['fetchExceptions'] = async () => ({ success: true, data: [] })): FlightScoringDeps {
+function deps(
+  fetchExceptions: FlightScoringDeps['fetchExceptions'] = async () => ({ success: true, data: [] }),
+): FlightScoringDeps {
   return { fetchExceptions, now: () => nowMs };
 }
 
@@ -67,7 +75,10 @@ describe('the per-flight scoring driver', () => {
     // The page comes back: the saved score is the start.
     const second = renderHook((p: FlightScoringInputs) => useFlightScoring(p, deps()), { initialProps: inputs });
     expect(bankScore(second.result.current.state)).toBe(2);
-    expect(second.result.current.serialize!().Phases[0]!.Entries.find((e) => e.TrackerId === 'KV_FST_GENERAL_MaxBank')?.Events).toHaveLength(1);
+    expect(
+      second.result.current.serialize!().Phases[0]!.Entries.find((e) => e.TrackerId === 'KV_FST_GENERAL_MaxBank')
+        ?.Events,
+    ).toHaveLength(1);
   });
 
   it('skips distrusted and paused frames, and a cleared score is not written back', () => {
@@ -83,7 +94,11 @@ describe('the per-flight scoring driver', () => {
     });
     nowMs += 1_000;
     act(() => {
-      useAppStore.setState({ simData: { timestamp: nowMs, bank: 60 }, simTrackerState: { inFlightStatus: ENROUTE }, simPause: { isFullPause: true } } as never);
+      useAppStore.setState({
+        simData: { timestamp: nowMs, bank: 60 },
+        simTrackerState: { inFlightStatus: ENROUTE },
+        simPause: { isFullPause: true },
+      } as never);
     });
     expect(bankScore(result.current.state)).toBe(3);
     act(() => useAppStore.setState({ simPause: null } as never));
@@ -95,7 +110,12 @@ describe('the per-flight scoring driver', () => {
 
   it('with scoring off publishes only a gate engine, rebuilt without the exceptions once they arrive', async () => {
     const fetchExceptions = vi.fn(async () => ({ success: true, data: [BEACON_TRACKER_ID] }));
-    const { result } = renderHook(() => useFlightScoring({ flightId: 'f3', company: LIGHTS, enabled: false, aircraftTypeId: 'type-1' }, deps(fetchExceptions)));
+    const { result } = renderHook(() =>
+      useFlightScoring(
+        { flightId: 'f3', company: LIGHTS, enabled: false, aircraftTypeId: 'type-1' },
+        deps(fetchExceptions),
+      ),
+    );
     expect(result.current).toMatchObject({ state: null, serialize: null, enabled: false });
     expect(gates().get(BEACON_TRACKER_ID)).toBe(true);
     await act(async () => {});
@@ -111,9 +131,13 @@ describe('the per-flight scoring driver', () => {
     const view = renderHook((p: FlightScoringInputs) => useFlightScoring(p, deps(fetchExceptions)), {
       initialProps: { flightId: 'f4', aircraftClass: {}, aircraftTypeId: 'type-2' } as FlightScoringInputs,
     });
-    expect(view.result.current.state!.phases[0]!.trackers.some((t) => t.trackerId === 'KV_FST_GENERAL_MaxBank')).toBe(true);
+    expect(view.result.current.state!.phases[0]!.trackers.some((t) => t.trackerId === 'KV_FST_GENERAL_MaxBank')).toBe(
+      true,
+    );
     await act(async () => answer({ success: true, data: ['KV_FST_GENERAL_MaxBank'] }));
-    expect(view.result.current.state!.phases[0]!.trackers.some((t) => t.trackerId === 'KV_FST_GENERAL_MaxBank')).toBe(false);
+    expect(view.result.current.state!.phases[0]!.trackers.some((t) => t.trackerId === 'KV_FST_GENERAL_MaxBank')).toBe(
+      false,
+    );
 
     clearScoringExceptionsCache();
     view.rerender({ flightId: 'f5', aircraftClass: {}, aircraftTypeId: 'type-3' });

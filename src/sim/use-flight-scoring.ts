@@ -11,7 +11,14 @@ import { api } from '../api';
 import { useAppStore } from '../core/store';
 import { createFlightScoring, type FlightScoreSnapshot, type FlightScoring, type ScoreView } from './flight-scoring';
 import { scoringInstructions } from './score-panels';
-import { clearSavedScore, createScoreSaver, readSavedScore, scoreFromStore, SCORE_SAVE_INTERVAL_MS, type ScoringStoreView } from './score-saver';
+import {
+  clearSavedScore,
+  createScoreSaver,
+  readSavedScore,
+  scoreFromStore,
+  SCORE_SAVE_INTERVAL_MS,
+  type ScoringStoreView,
+} from './score-saver';
 import type { AircraftClassFlags, ScoringAircraftType } from './score-trackers';
 import { cachedScoringExceptions, hasFreshScoringExceptions, loadScoringExceptions } from './scoring-exceptions';
 import { applyScoreTrackerGates, GATED_SCORE_TRACKER_IDS } from './tracker-glue';
@@ -38,7 +45,9 @@ export interface FlightScoringHandle {
 
 /** What the driver reads outside React (the page's own by default; tests give theirs). */
 export interface FlightScoringDeps {
-  fetchExceptions: (aircraftTypeId: string) => Promise<{ success?: boolean; data?: unknown; error?: unknown } | null | undefined>;
+  fetchExceptions: (
+    aircraftTypeId: string,
+  ) => Promise<{ success?: boolean; data?: unknown; error?: unknown } | null | undefined>;
   now: () => number;
 }
 
@@ -50,7 +59,10 @@ const DEFAULT_DEPS: FlightScoringDeps = {
 const NO_IDS: readonly string[] = Object.freeze([]);
 
 /** A company switch read leniently (the server sends booleans, older records texts). */
-export function companySwitch(company: Record<string, unknown> | null | undefined, name: 'DisableFlightScoring' | 'EnableFlightScoringLights'): boolean {
+export function companySwitch(
+  company: Record<string, unknown> | null | undefined,
+  name: 'DisableFlightScoring' | 'EnableFlightScoringLights',
+): boolean {
   const v = company?.[name] ?? company?.[name.charAt(0).toLowerCase() + name.slice(1)];
   return v === true || v === 1 || (typeof v === 'string' && v.trim().toLowerCase() === 'true');
 }
@@ -86,11 +98,17 @@ export function onFlightScoringPublished(listener: () => void): () => void {
 }
 
 /** The per-flight scoring driver of the flight screen. */
-export function useFlightScoring(inputs: FlightScoringInputs, deps: FlightScoringDeps = DEFAULT_DEPS): FlightScoringHandle {
+export function useFlightScoring(
+  inputs: FlightScoringInputs,
+  deps: FlightScoringDeps = DEFAULT_DEPS,
+): FlightScoringHandle {
   const flightId = inputs.flightId || null;
   const enabled = inputs.enabled !== false;
   const lights = companySwitch(inputs.company, 'EnableFlightScoringLights');
-  const arrivalAirportSize = typeof inputs.arrivalAirportSize === 'number' && Number.isFinite(inputs.arrivalAirportSize) ? inputs.arrivalAirportSize : null;
+  const arrivalAirportSize =
+    typeof inputs.arrivalAirportSize === 'number' && Number.isFinite(inputs.arrivalAirportSize)
+      ? inputs.arrivalAirportSize
+      : null;
   const aircraftTypeId = inputs.aircraftTypeId || null;
   // Records arrive as new objects with the same content: the driver runs again only when the content changes.
   const typeKey = JSON.stringify(inputs.aircraftType ?? null);
@@ -113,7 +131,8 @@ export function useFlightScoring(inputs: FlightScoringInputs, deps: FlightScorin
     const excluded = JSON.parse(excludedKey) as string[];
     const cached = cachedScoringExceptions(aircraftTypeId) ?? [];
     const needsLoad = !!aircraftTypeId && !hasFreshScoringExceptions(aircraftTypeId, d.now());
-    const load = (): Promise<string[] | null> => loadScoringExceptions(aircraftTypeId, d.fetchExceptions, { now: d.now });
+    const load = (): Promise<string[] | null> =>
+      loadScoringExceptions(aircraftTypeId, d.fetchExceptions, { now: d.now });
 
     const previous = builtForRef.current === flightId ? engineRef.current : null;
     if (!flightId) {
@@ -149,7 +168,11 @@ export function useFlightScoring(inputs: FlightScoringInputs, deps: FlightScorin
       arrivalAirportSize,
       excludedTrackerIds: [...excluded, ...cached],
       savedState: previous ? previous.serializeForServer() : readSavedScore(flightId),
-      scoringInstructions: scoringInstructions({ enableFlightScoringLights: lights, aircraftClass, arrivalAirportSize }),
+      scoringInstructions: scoringInstructions({
+        enableFlightScoringLights: lights,
+        aircraftClass,
+        arrivalAirportSize,
+      }),
     });
     engineRef.current = engine;
     builtForRef.current = flightId;
@@ -179,7 +202,10 @@ export function useFlightScoring(inputs: FlightScoringInputs, deps: FlightScorin
     if (!flightId || !enabled) return;
     const saver = createScoreSaver({ now: () => depsRef.current.now() });
     let trailing: ReturnType<typeof setTimeout> | null = null;
-    const marks = (s: ScoringStoreView): [unknown, unknown] => [(s.simData as Record<string, unknown> | null)?.timestamp ?? s.simData, s.simTrackerState?.inFlightStatus];
+    const marks = (s: ScoringStoreView): [unknown, unknown] => [
+      (s.simData as Record<string, unknown> | null)?.timestamp ?? s.simData,
+      s.simTrackerState?.inFlightStatus,
+    ];
     // The sample already in the store when the flight's driver starts was scored (or not) before: only new ones count.
     let [lastSample, lastStatus] = marks(useAppStore.getState() as unknown as ScoringStoreView);
     const step = (): void => {

@@ -29,8 +29,27 @@ const B = 'BBBB2222-0000-0000-0000-000000000002';
 
 function fleetOf(): WorldRecord[] {
   return [
-    { Id: A, Identifier: 'F-ONE', AircraftStatus: 3, _world: { AircraftId: A, Latitude: 48, Longitude: 2, Heading: -1, Speed: 250, AircraftStatus: 3, InFlightState: 5, IsControlledByAI: false } },
-    { Id: B, Identifier: 'F-TWO', AircraftStatus: 0, _world: { AircraftId: B, Latitude: 51, Longitude: 0, AircraftStatus: 0 } },
+    {
+      Id: A,
+      Identifier: 'F-ONE',
+      AircraftStatus: 3,
+      _world: {
+        AircraftId: A,
+        Latitude: 48,
+        Longitude: 2,
+        Heading: -1,
+        Speed: 250,
+        AircraftStatus: 3,
+        InFlightState: 5,
+        IsControlledByAI: false,
+      },
+    },
+    {
+      Id: B,
+      Identifier: 'F-TWO',
+      AircraftStatus: 0,
+      _world: { AircraftId: B, Latitude: 51, Longitude: 0, AircraftStatus: 0 },
+    },
   ];
 }
 
@@ -112,14 +131,32 @@ describe('fleet step', () => {
 
   it('never overwrites live motion, but a -1 counts as no value; a map read overwrites', async () => {
     const { feed } = feedWith({
-      getMultiplayerMapData: async () => ({ success: true, data: { Aircrafts: [{ WorldAircraft: { AircraftId: A, Latitude: 49.5, Speed: 300 } }, { Latitude: 1 }] } }),
+      getMultiplayerMapData: async () => ({
+        success: true,
+        data: { Aircrafts: [{ WorldAircraft: { AircraftId: A, Latitude: 49.5, Speed: 300 } }, { Latitude: 1 }] },
+      }),
     });
     feed.start();
-    worldTable.set(A.toLowerCase(), { AircraftId: A, Latitude: 47, Longitude: 3, Heading: -1, Speed: 200, Altitude: 30000, VerticalSpeed: 0 });
+    worldTable.set(A.toLowerCase(), {
+      AircraftId: A,
+      Latitude: 47,
+      Longitude: 3,
+      Heading: -1,
+      Speed: 200,
+      Altitude: 30000,
+      VerticalSpeed: 0,
+    });
     const fleet = fleetOf();
     (fleet[0]!._world as WorldRecord).Heading = 270;
     feed.fleetStep(fleet);
-    expect(worldTable.get(A.toLowerCase())).toMatchObject({ Latitude: 47, Longitude: 3, Heading: 270, Speed: 200, Altitude: 30000, VerticalSpeed: 0 });
+    expect(worldTable.get(A.toLowerCase())).toMatchObject({
+      Latitude: 47,
+      Longitude: 3,
+      Heading: 270,
+      Speed: 200,
+      Altitude: 30000,
+      VerticalSpeed: 0,
+    });
     expect(await feed.refreshPositions()).toBe(1);
     expect(worldTable.get(A.toLowerCase())).toMatchObject({ Latitude: 49.5, Speed: 300 });
     feed.stop();
@@ -139,7 +176,10 @@ describe('broadcasts', () => {
     expect(worldTable.get('x1')).toMatchObject({ InFlightState: 6 });
 
     worldTable.set('w1', { AircraftId: 'w1', AircraftStatus: 4, Latitude: 10, Longitude: 10 });
-    push([upd({ AircraftId: 'W1', Latitude: 11, Longitude: 11 }), upd({ AircraftId: 'w1', AircraftStatus: 'Warp', Latitude: 12 })]);
+    push([
+      upd({ AircraftId: 'W1', Latitude: 11, Longitude: 11 }),
+      upd({ AircraftId: 'w1', AircraftStatus: 'Warp', Latitude: 12 }),
+    ]);
     expect(worldTable.get('w1')).toMatchObject({ Latitude: 10, Longitude: 10 });
     push([upd({ AircraftId: 'w1', AircraftStatus: 3, Latitude: 13, Longitude: 14 })]);
     expect(worldTable.get('w1')).toMatchObject({ AircraftStatus: 3, Latitude: 13, Longitude: 14 });
@@ -168,7 +208,17 @@ describe('broadcasts', () => {
   it('a stale marker fixed at 0,0 or -1 stays dimmed with its fix time refreshed; a real fix restores it', () => {
     const { feed, push, calls } = feedWith();
     feed.start();
-    const entry: WorldMarkerEntry = { marker: { setLatLng: () => { throw new Error('gone'); } }, lat: 5, lng: 5, _stale: true, lastFixAt: 0 };
+    const entry: WorldMarkerEntry = {
+      marker: {
+        setLatLng: () => {
+          throw new Error('gone');
+        },
+      },
+      lat: 5,
+      lng: 5,
+      _stale: true,
+      lastFixAt: 0,
+    };
     feed.markers.set('m1', entry);
     push([upd({ AircraftId: 'm1', Latitude: 0, Longitude: 0 })]);
     expect(entry).toMatchObject({ _stale: true, lat: 5, lastFixAt: Date.now() });
@@ -252,7 +302,10 @@ describe('watchdog', () => {
     });
     expect(await runWatchdogCheck(d)).toBe(true);
     expect(markAtCall).toBe(Date.now());
-    expect(log).toHaveBeenCalledWith('TCP-WATCHDOG', 'no world broadcast for 5 min on a connected socket, 1 counted in flight [F-ONE:3:player 250kt] — forcing a reconnect cycle');
+    expect(log).toHaveBeenCalledWith(
+      'TCP-WATCHDOG',
+      'no world broadcast for 5 min on a connected socket, 1 counted in flight [F-ONE:3:player 250kt] — forcing a reconnect cycle',
+    );
     vi.setSystemTime(Date.now() + 60_000);
     expect(await runWatchdogCheck(d)).toBe(false);
     void force;
@@ -275,14 +328,20 @@ describe('watchdog', () => {
     const ctx = { activeAircraftId: null, trackerStatus: 0 };
     expect(countsInFlightForWatchdog(fleetOf()[0], ctx)).toBe(true);
     expect(countsInFlightForWatchdog({ Id: 'x', AircraftStatus: 4, _world: { InFlightState: 5 } }, ctx)).toBe(false);
-    expect(countsInFlightForWatchdog({ Id: 'X', AircraftStatus: 'InFlight' }, { activeAircraftId: 'x', trackerStatus: 4 })).toBe(true);
-    expect(countsInFlightForWatchdog({ Id: 'x', AircraftStatus: 3, _world: { InFlightState: 0, Speed: 0 } }, ctx)).toBe(false);
+    expect(
+      countsInFlightForWatchdog({ Id: 'X', AircraftStatus: 'InFlight' }, { activeAircraftId: 'x', trackerStatus: 4 }),
+    ).toBe(true);
+    expect(countsInFlightForWatchdog({ Id: 'x', AircraftStatus: 3, _world: { InFlightState: 0, Speed: 0 } }, ctx)).toBe(
+      false,
+    );
     expect(rebaseBroadcastClock(100, 0, 500)).toBe(500);
     expect(rebaseBroadcastClock(0, 2, 500)).toBe(500);
     expect(rebaseBroadcastClock(100, 2, 500)).toBe(100);
     expect(isWorldRestarting(0, 1e12)).toBe(false);
     expect(isWorldRestarting(1e12 - 1000, 1e12)).toBe(true);
     const many = Array.from({ length: 8 }, (_, i) => ({ Id: `id${i}`, AircraftStatus: 3 }));
-    expect(inFlightListText(many)).toBe('8 counted in flight [id0:3:no-world, id1:3:no-world, id2:3:no-world, id3:3:no-world, id4:3:no-world, id5:3:no-world, +2]');
+    expect(inFlightListText(many)).toBe(
+      '8 counted in flight [id0:3:no-world, id1:3:no-world, id2:3:no-world, id3:3:no-world, id4:3:no-world, id5:3:no-world, +2]',
+    );
   });
 });

@@ -12,7 +12,12 @@ export type WorldRecord = Record<string, unknown>;
 
 /** Marker entry a map screen registers for one aircraft. */
 export interface WorldMarkerEntry {
-  marker?: { setLatLng?: (p: [number, number]) => unknown; remove?: () => unknown; getElement?: () => unknown; setOpacity?: (o: number) => unknown } | null;
+  marker?: {
+    setLatLng?: (p: [number, number]) => unknown;
+    remove?: () => unknown;
+    getElement?: () => unknown;
+    setOpacity?: (o: number) => unknown;
+  } | null;
   badgeMarker?: { setLatLng?: (p: [number, number]) => unknown; remove?: () => unknown } | null;
   lat?: number;
   lng?: number;
@@ -98,7 +103,8 @@ export function setWorldFeedTimingsForTests(partial?: Partial<WorldFeedTimings> 
   Object.assign(TIMINGS, DEFAULT_TIMINGS);
   if (partial) {
     for (const [k, v] of Object.entries(partial)) {
-      if (k in TIMINGS && typeof v === 'number' && Number.isFinite(v) && v > 0) (TIMINGS as Record<string, number>)[k] = v;
+      if (k in TIMINGS && typeof v === 'number' && Number.isFinite(v) && v > 0)
+        (TIMINGS as Record<string, number>)[k] = v;
     }
   }
   return true;
@@ -114,7 +120,14 @@ export function isWorldRestarting(since: unknown, now: number): boolean {
 // ---------------------------------------------------------------------------
 // Value tests and merges
 
-export const MOTION_FIELDS: readonly string[] = ['Latitude', 'Longitude', 'Heading', 'Speed', 'Altitude', 'VerticalSpeed'];
+export const MOTION_FIELDS: readonly string[] = [
+  'Latitude',
+  'Longitude',
+  'Heading',
+  'Speed',
+  'Altitude',
+  'VerticalSpeed',
+];
 const MOTION = new Set(MOTION_FIELDS);
 
 /** Null, missing, -1 and "-1" are the server's "no value". */
@@ -128,7 +141,8 @@ const idOf = (r: unknown): string | null => {
   return typeof id === 'string' && id !== '' ? id.toLowerCase() : null;
 };
 
-const hasUsableLatitude = (r: WorldRecord): boolean => r.Latitude !== undefined && r.Latitude !== null && r.Latitude !== -1 && r.Latitude !== '-1';
+const hasUsableLatitude = (r: WorldRecord): boolean =>
+  r.Latitude !== undefined && r.Latitude !== null && r.Latitude !== -1 && r.Latitude !== '-1';
 
 const isWarp = (s: unknown): boolean => s === 4 || s === 'Warp' || s === '4';
 
@@ -155,7 +169,14 @@ function mergeInto(into: WorldRecord, from: WorldRecord, { skipMotion = false, k
  * written as the number the rest of the page compares with (names kept when
  * they are not known).
  */
-const STATUS_NUMBERS: Readonly<Record<string, number>> = { Idle: 0, Maintenance: 1, ApronWork: 2, InFlight: 3, Warp: 4, Transport: 5 };
+const STATUS_NUMBERS: Readonly<Record<string, number>> = {
+  Idle: 0,
+  Maintenance: 1,
+  ApronWork: 2,
+  InFlight: 3,
+  Warp: 4,
+  Transport: 5,
+};
 export function applyStatusStep(record: WorldRecord, status: unknown): void {
   if (isEmptyValue(status)) return;
   if (typeof status === 'string' && status in STATUS_NUMBERS) record.AircraftStatus = STATUS_NUMBERS[status];
@@ -202,7 +223,8 @@ export function countsInFlightForWatchdog(aircraft: WorldRecord | null | undefin
   if (!isAircraftAirborne(status) || isWarp(status)) return false;
   const world = (aircraft._world && typeof aircraft._world === 'object' ? aircraft._world : null) as WorldRecord | null;
   const id = typeof aircraft.Id === 'string' ? aircraft.Id.toLowerCase() : '';
-  if (ctx.activeAircraftId && id && ctx.activeAircraftId.toLowerCase() === id && isAirbornePhase(ctx.trackerStatus)) return true;
+  if (ctx.activeAircraftId && id && ctx.activeAircraftId.toLowerCase() === id && isAirbornePhase(ctx.trackerStatus))
+    return true;
   if (!world) return false;
   if (isAirbornePhase(world.InFlightState ?? world.InFlightStatus)) return true;
   const speed = finite(world.Speed);
@@ -222,11 +244,19 @@ export function rebaseBroadcastClock(lastBroadcastAt: number, inFlight: number, 
 /** "<N> counted in flight [id:status:pilot 250kt, ...]". */
 export function inFlightListText(aircraft: readonly WorldRecord[]): string {
   const items = aircraft.slice(0, WATCHDOG_LOG_AIRCRAFT).map((a) => {
-    const id = typeof a.Identifier === 'string' && a.Identifier ? a.Identifier : typeof a.Id === 'string' && a.Id ? a.Id : '?';
+    const id =
+      typeof a.Identifier === 'string' && a.Identifier ? a.Identifier : typeof a.Id === 'string' && a.Id ? a.Id : '?';
     const status = isEmptyValue(a.AircraftStatus) || a.AircraftStatus === '' ? '?' : String(a.AircraftStatus);
     const world = a._world && typeof a._world === 'object' ? (a._world as WorldRecord) : null;
-    const pilot = !world ? 'no-world' : world.IsControlledByAI === true ? 'ai' : world.IsControlledByAI === false ? 'player' : '?';
-    const speed = world && typeof world.Speed === 'number' && Number.isFinite(world.Speed) ? ` ${Math.round(world.Speed)}kt` : '';
+    const pilot = !world
+      ? 'no-world'
+      : world.IsControlledByAI === true
+        ? 'ai'
+        : world.IsControlledByAI === false
+          ? 'player'
+          : '?';
+    const speed =
+      world && typeof world.Speed === 'number' && Number.isFinite(world.Speed) ? ` ${Math.round(world.Speed)}kt` : '';
     return `${id}:${status}:${pilot}${speed}`;
   });
   const more = aircraft.length > WATCHDOG_LOG_AIRCRAFT ? `, +${aircraft.length - WATCHDOG_LOG_AIRCRAFT}` : '';
@@ -248,7 +278,10 @@ export async function runWatchdogCheck(deps: WatchdogDeps): Promise<boolean> {
   try {
     const s = deps.getState();
     if (s.tcpDisabled === true) return false;
-    const ctx: WatchdogContext = { activeAircraftId: deps.getActiveTrackedAircraftId(), trackerStatus: deps.trackerStatus() };
+    const ctx: WatchdogContext = {
+      activeAircraftId: deps.getActiveTrackedAircraftId(),
+      trackerStatus: deps.trackerStatus(),
+    };
     const fleet = Array.isArray(s.fleet) ? (s.fleet as WorldRecord[]) : [];
     const flying = fleet.filter((a) => countsInFlightForWatchdog(a, ctx));
     const now = deps.now();
@@ -257,12 +290,19 @@ export async function runWatchdogCheck(deps: WatchdogDeps): Promise<boolean> {
     if (flying.length === 0 || baseline === now) return false;
     if (isWorldRestarting(s.worldRestartingSince, now)) return false;
     if (now - watchdogState.lastBroadcastAt < TIMINGS.WATCHDOG_SILENCE_MS) return false;
-    if (watchdogState.lastForcedReconnectAt > 0 && now - watchdogState.lastForcedReconnectAt < TIMINGS.WATCHDOG_MIN_GAP_MS) return false;
+    if (
+      watchdogState.lastForcedReconnectAt > 0 &&
+      now - watchdogState.lastForcedReconnectAt < TIMINGS.WATCHDOG_MIN_GAP_MS
+    )
+      return false;
     const status = await deps.tcpStatus();
     if (!status || status.connected !== true) return false;
     watchdogState.lastForcedReconnectAt = now;
     const minutes = Math.round((now - watchdogState.lastBroadcastAt) / 60_000);
-    deps.diagLog('TCP-WATCHDOG', `no world broadcast for ${minutes} min on a connected socket, ${inFlightListText(flying)} — forcing a reconnect cycle`);
+    deps.diagLog(
+      'TCP-WATCHDOG',
+      `no world broadcast for ${minutes} min on a connected socket, ${inFlightListText(flying)} — forcing a reconnect cycle`,
+    );
     await deps.tcpForceReconnect();
     return true;
   } catch {
@@ -277,11 +317,14 @@ export interface WorldFeedDeps {
   label?: string;
   resyncActiveFlights?: boolean;
   interpolate?: boolean;
-  onBroadcast?: ((batch: unknown[], table: Map<string, WorldRecord>, markers: Map<string, WorldMarkerEntry>) => void) | undefined;
+  onBroadcast?:
+    ((batch: unknown[], table: Map<string, WorldRecord>, markers: Map<string, WorldMarkerEntry>) => void) | undefined;
   isEnabled: () => boolean;
   isVisible: () => boolean;
   getStore: () => { fleet?: unknown; tcpDisabled?: unknown; worldRestartingSince?: unknown };
-  tcpConnect: () => Promise<{ success?: unknown; logged?: unknown; reconnecting?: unknown; error?: unknown } | null | undefined>;
+  tcpConnect: () => Promise<
+    { success?: unknown; logged?: unknown; reconnecting?: unknown; error?: unknown } | null | undefined
+  >;
   getMultiplayerMapData: () => Promise<{ success?: unknown; data?: unknown } | null | undefined>;
   onTcpBroadcast?: ((cb: (batch: unknown) => void) => (() => void) | unknown) | null;
   tcpStatus: WatchdogDeps['tcpStatus'];
@@ -334,7 +377,8 @@ function clock(ms: number): string {
   return lastClock.second;
 }
 
-const pick = (r: WorldRecord, pascal: string, camel: string): unknown => (r[pascal] !== undefined ? r[pascal] : r[camel] !== undefined ? r[camel] : '?');
+const pick = (r: WorldRecord, pascal: string, camel: string): unknown =>
+  r[pascal] !== undefined ? r[pascal] : r[camel] !== undefined ? r[camel] : '?';
 
 function safely(fn: () => unknown): void {
   try {
@@ -408,7 +452,14 @@ export function createWorldFeed(deps: WorldFeedDeps): WorldFeed {
     if (!entry._stale || !r) return;
     const lat = finite(r.Latitude);
     const lng = finite(r.Longitude);
-    if (lat === null || lng === null || isEmptyValue(r.Latitude) || isEmptyValue(r.Longitude) || (lat === 0 && lng === 0)) return;
+    if (
+      lat === null ||
+      lng === null ||
+      isEmptyValue(r.Latitude) ||
+      isEmptyValue(r.Longitude) ||
+      (lat === 0 && lng === 0)
+    )
+      return;
     entry.lat = lat;
     entry.lng = lng;
     const hdg = finite(r.Heading);
@@ -514,7 +565,8 @@ export function createWorldFeed(deps: WorldFeedDeps): WorldFeed {
       const data = b.data as WorldRecord;
       const id = idOf(data);
       if (!id) continue;
-      if (data.InFlightStatus !== undefined && data.InFlightState === undefined) data.InFlightState = data.InFlightStatus;
+      if (data.InFlightStatus !== undefined && data.InFlightState === undefined)
+        data.InFlightState = data.InFlightStatus;
       if (hasUsableLatitude(data)) addHistory(id, data, 'TCP Broadcast');
       const entry = worldTable.get(id);
       const update = data.AircraftStatus;
@@ -594,7 +646,9 @@ export function createWorldFeed(deps: WorldFeedDeps): WorldFeed {
     }
     if (lastMapIds) {
       const keep = lastMapIds;
-      safely(() => deps.pruneMissingKeys(worldTable as Map<string, unknown>, fleetRecords as Map<string, unknown>, keep));
+      safely(() =>
+        deps.pruneMissingKeys(worldTable as Map<string, unknown>, fleetRecords as Map<string, unknown>, keep),
+      );
     }
     for (const [id, entry] of [...markers]) if (!worldTable.has(id)) tearDownMarker(id, entry);
   }
@@ -619,8 +673,10 @@ export function createWorldFeed(deps: WorldFeedDeps): WorldFeed {
           const lines = entry._routeLines;
           if (lines && typeof lines.arcSegments === 'function') {
             const here = { lat: v.lat, lng: v.lng };
-            if (lines.depAp) safely(() => lines.solidLine?.setLatLngs?.(lines.arcSegments!(lines.depAp!, here, ROUTE_ARC_SEGMENTS)));
-            if (lines.arrAp) safely(() => lines.dashedLine?.setLatLngs?.(lines.arcSegments!(here, lines.arrAp!, ROUTE_ARC_SEGMENTS)));
+            if (lines.depAp)
+              safely(() => lines.solidLine?.setLatLngs?.(lines.arcSegments!(lines.depAp!, here, ROUTE_ARC_SEGMENTS)));
+            if (lines.arrAp)
+              safely(() => lines.dashedLine?.setLatLngs?.(lines.arcSegments!(here, lines.arrAp!, ROUTE_ARC_SEGMENTS)));
           }
         }
       } catch {

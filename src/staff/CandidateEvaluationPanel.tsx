@@ -47,9 +47,13 @@ export interface CandidateEvaluationPanelProps {
 }
 
 /** The server refused because the person is no longer on the market. */
-export const isPersonUnavailableRefusal = (text: string): boolean => /no longer available|not available (anymore|for hire)|already (been )?hired|already employed|has been hired/i.test(text);
+export const isPersonUnavailableRefusal = (text: string): boolean =>
+  /no longer available|not available (anymore|for hire)|already (been )?hired|already employed|has been hired/i.test(
+    text,
+  );
 /** The server refused because the company has reached its pilot cap. */
-export const isPilotCapRefusal = (text: string): boolean => /pilot (cap|limit)|maximum number of pilots|too many pilots/i.test(text);
+export const isPilotCapRefusal = (text: string): boolean =>
+  /pilot (cap|limit)|maximum number of pilots|too many pilots/i.test(text);
 
 type Kind = 'contract' | 'freelance';
 type Outcome = 'refused-already-ours' | 'refused-taken' | 'refused-pilot-cap' | 'failed';
@@ -76,14 +80,20 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
     let taken = false;
     if (isPersonUnavailableRefusal(message)) {
       taken = true;
-      const ours = recentStaffChangeReason(id) === 'hired' || useAppStore.getState().employees.some((e) => text(e.Id).toLowerCase() === id.toLowerCase());
+      const ours =
+        recentStaffChangeReason(id) === 'hired' ||
+        useAppStore.getState().employees.some((e) => text(e.Id).toLowerCase() === id.toLowerCase());
       setOutcome((o) => ({ ...o, [kind]: ours ? 'refused-already-ours' : 'refused-taken' }));
       noteStaffChange(id, ours ? 'hired' : 'refused');
-      showToast(t(ours ? 'evaluatePanel.refused.alreadyYours' : 'evaluatePanel.refused.takenByOther', { pseudo }), 'error', {
-        kind: 'rule',
-        title: t('errorModal.title.employeeUnavailable'),
-        remedy: t('evaluatePanel.refused.remedy'),
-      });
+      showToast(
+        t(ours ? 'evaluatePanel.refused.alreadyYours' : 'evaluatePanel.refused.takenByOther', { pseudo }),
+        'error',
+        {
+          kind: 'rule',
+          title: t('errorModal.title.employeeUnavailable'),
+          remedy: t('evaluatePanel.refused.remedy'),
+        },
+      );
     } else if (isPilotCapRefusal(message)) {
       setOutcome((o) => ({ ...o, [kind]: 'refused-pilot-cap' }));
       showToast(message, 'error', { kind: 'rule', title: t('errorModal.title.pilotLimit') });
@@ -106,9 +116,17 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
     const failKey = kind === 'contract' ? 'evaluatePanel.toast.hireFailed' : 'evaluatePanel.toast.freelanceFailed';
     try {
       const calls = api as unknown as Loose;
-      const answer = kind === 'contract' ? await calls.soapHirePeople!(undefined, id, at.id) : await calls.soapFreelanceStart!(undefined, id, at.id, days * 24);
+      const answer =
+        kind === 'contract'
+          ? await calls.soapHirePeople!(undefined, id, at.id)
+          : await calls.soapFreelanceStart!(undefined, id, at.id, days * 24);
       if (answer?.success) {
-        showToast(kind === 'contract' ? t('evaluatePanel.toast.hired', { pseudo }) : t('evaluatePanel.toast.freelanceHired', { pseudo, n: days }), 'success');
+        showToast(
+          kind === 'contract'
+            ? t('evaluatePanel.toast.hired', { pseudo })
+            : t('evaluatePanel.toast.freelanceHired', { pseudo, n: days }),
+          'success',
+        );
         noteStaffChange(id, 'hired');
         diagLog('staff', `${logSource} hired`, { personId: id, kind, airport: at.icao });
         props.onHired?.(id);
@@ -130,29 +148,49 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
   const holds = (c: (typeof CERTIFICATION_CLASSES)[number]) => held.has(c.name.toLowerCase()) || held.has(c.code);
   const heldCount = CERTIFICATION_CLASSES.filter(holds).length;
   const [skillA, skillB] = skillNames(person.Category, t);
-  const pick = (a: PickedAirport | null): HireAirport | null => (a && a.id ? { id: a.id, icao: a.icao, name: a.name } : null);
-  const asPicked = (a: HireAirport | null): PickedAirport | null => (a ? { id: a.id, icao: a.icao, name: a.name } : null);
+  const pick = (a: PickedAirport | null): HireAirport | null =>
+    a && a.id ? { id: a.id, icao: a.icao, name: a.name } : null;
+  const asPicked = (a: HireAirport | null): PickedAirport | null =>
+    a ? { id: a.id, icao: a.icao, name: a.name } : null;
   const outcomeText = (kind: Kind) => (outcome[kind] ? t(`evaluatePanel.outcome.${outcome[kind]}`) : null);
 
   return (
     <div className="candidate-panel" data-testid="candidate-panel">
       <div className="candidate-panel__head">
-        {typeof person._avatarUrl === 'string' && person._avatarUrl ? <img className="candidate-panel__avatar" src={person._avatarUrl} alt="" /> : null}
+        {typeof person._avatarUrl === 'string' && person._avatarUrl ? (
+          <img className="candidate-panel__avatar" src={person._avatarUrl} alt="" />
+        ) : null}
         <div>
-          <h3 className="dialog-card__title" data-testid="candidate-name">{pseudo || '—'}</h3>
+          <h3 className="dialog-card__title" data-testid="candidate-name">
+            {pseudo || '—'}
+          </h3>
           <p className="muted candidate-panel__line">
-            {t('evaluatePanel.hours', { n: formatNumber(Math.round(Number(person.FlightHoursTotalBeforeHiring) || 0)) })}
+            {t('evaluatePanel.hours', {
+              n: formatNumber(Math.round(Number(person.FlightHoursTotalBeforeHiring) || 0)),
+            })}
             {' · '}
             {t('evaluatePanel.weekly', { amount: formatCredits(Number(person.WeeklyGarantedSalary) || 0) })}
           </p>
         </div>
         {position && position.count > 1 && (
           <div className="candidate-panel__nav">
-            <button type="button" className="btn btn-small" onClick={onPrev} disabled={position.index <= 0 || locked} aria-label={t('evaluatePanel.prev')}>
+            <button
+              type="button"
+              className="btn btn-small"
+              onClick={onPrev}
+              disabled={position.index <= 0 || locked}
+              aria-label={t('evaluatePanel.prev')}
+            >
               ‹
             </button>
             <span>{t('evaluatePanel.position', { n: position.index + 1, count: position.count })}</span>
-            <button type="button" className="btn btn-small" onClick={onNext} disabled={position.index >= position.count - 1 || locked} aria-label={t('evaluatePanel.next')}>
+            <button
+              type="button"
+              className="btn btn-small"
+              onClick={onNext}
+              disabled={position.index >= position.count - 1 || locked}
+              aria-label={t('evaluatePanel.next')}
+            >
               ›
             </button>
           </div>
@@ -163,12 +201,19 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
         <SkillBar value={person.Comfort} label={skillB} />
       </div>
       <div data-testid="candidate-certifications">
-        <div className="field-label">{t('evaluatePanel.classCertifications', { held: heldCount, total: CERTIFICATION_CLASSES.length })}</div>
+        <div className="field-label">
+          {t('evaluatePanel.classCertifications', { held: heldCount, total: CERTIFICATION_CLASSES.length })}
+        </div>
         <div className="candidate-panel__chips">
           {CERTIFICATION_CLASSES.map((c) => {
             const has = holds(c);
             return (
-              <span key={c.code} className={`candidate-chip${has ? ' candidate-chip--held' : ''}`} title={`${c.name} — ${t(has ? 'evaluatePanel.certified' : 'evaluatePanel.missing')}`} data-held={has}>
+              <span
+                key={c.code}
+                className={`candidate-chip${has ? ' candidate-chip--held' : ''}`}
+                title={`${c.name} — ${t(has ? 'evaluatePanel.certified' : 'evaluatePanel.missing')}`}
+                data-held={has}
+              >
                 <b>{c.short || c.name.slice(0, 4)}</b>
                 {c.name !== c.short ? ` ${c.name}` : ''}
               </span>
@@ -176,27 +221,55 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
           })}
         </div>
         <div className="candidate-panel__legend muted">
-          <span className="candidate-legend candidate-legend--held" /> {t('evaluatePanel.certified')} <span className="candidate-legend" /> {t('evaluatePanel.missing')}
+          <span className="candidate-legend candidate-legend--held" /> {t('evaluatePanel.certified')}{' '}
+          <span className="candidate-legend" /> {t('evaluatePanel.missing')}
         </div>
       </div>
       <div className="candidate-panel__hire">
         <div className="candidate-panel__option">
           <div className="field-label">{t('evaluatePanel.freelance')}</div>
-          <AirportPicker value={asPicked(departure)} onChange={(a) => setDeparture(pick(a))} label={t('evaluatePanel.departure')} />
+          <AirportPicker
+            value={asPicked(departure)}
+            onChange={(a) => setDeparture(pick(a))}
+            label={t('evaluatePanel.departure')}
+          />
           <label className="candidate-panel__line">
-            <input className="input candidate-panel__days" type="number" min={1} max={30} value={days} onChange={(e) => setDays(Math.max(1, Math.min(30, Math.round(Number(e.target.value) || 1))))} />{' '}
+            <input
+              className="input candidate-panel__days"
+              type="number"
+              min={1}
+              max={30}
+              value={days}
+              onChange={(e) => setDays(Math.max(1, Math.min(30, Math.round(Number(e.target.value) || 1))))}
+            />{' '}
             {t('evaluatePanel.daysFrom', { icao: departure?.icao ?? '—' })}
           </label>
-          <button type="button" className="btn btn-primary" disabled={locked} onClick={() => void hire('freelance')} data-testid="candidate-hire-freelance">
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={locked}
+            onClick={() => void hire('freelance')}
+            data-testid="candidate-hire-freelance"
+          >
             {busy === 'freelance' ? t('evaluatePanel.hiring') : t('evaluatePanel.hireFreelance')}
           </button>
           {outcomeText('freelance') && <p className="field-error">{outcomeText('freelance')}</p>}
         </div>
         <div className="candidate-panel__option">
           <div className="field-label">{t('evaluatePanel.contract')}</div>
-          <AirportPicker value={asPicked(home)} onChange={(a) => setHome(pick(a))} label={t('evaluatePanel.homeBaseLabel')} />
+          <AirportPicker
+            value={asPicked(home)}
+            onChange={(a) => setHome(pick(a))}
+            label={t('evaluatePanel.homeBaseLabel')}
+          />
           <p className="candidate-panel__line">{t('evaluatePanel.homeBase', { icao: home?.icao ?? '—' })}</p>
-          <button type="button" className="btn" disabled={locked} onClick={() => void hire('contract')} data-testid="candidate-hire-contract">
+          <button
+            type="button"
+            className="btn"
+            disabled={locked}
+            onClick={() => void hire('contract')}
+            data-testid="candidate-hire-contract"
+          >
             {busy === 'contract' ? t('evaluatePanel.hiring') : t('evaluatePanel.hireContract')}
           </button>
           {outcomeText('contract') && <p className="field-error">{outcomeText('contract')}</p>}

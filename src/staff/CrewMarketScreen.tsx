@@ -40,31 +40,80 @@ import '../community/community.css';
 
 type Rec = Record<string, unknown>;
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const SORT_KEYS: readonly MarketSortKey[] = ['name', 'flightHours', 'punctuality', 'comfort', 'weekly', 'perHour', 'wages', 'certs'];
+const SORT_KEYS: readonly MarketSortKey[] = [
+  'name',
+  'flightHours',
+  'punctuality',
+  'comfort',
+  'weekly',
+  'perHour',
+  'wages',
+  'certs',
+];
 const CLASS_CODES = CERTIFICATION_CLASSES.map((c) => c.code);
 
 /** The certified classes of one candidate, each at its fixed column. */
-export function CertificationGrid({ codes, certCodes, certCount, title, maxTracks }: { codes: readonly string[]; certCodes: readonly string[]; certCount: number; title?: string; maxTracks?: number }) {
+export function CertificationGrid({
+  codes,
+  certCodes,
+  certCount,
+  title,
+  maxTracks,
+}: {
+  codes: readonly string[];
+  certCodes: readonly string[];
+  certCount: number;
+  title?: string;
+  maxTracks?: number;
+}) {
   const size = certificationGridSize(codes, certCount, maxTracks);
   if (!size) return null;
   const held = new Set(certCodes.map((c) => c.toUpperCase()));
   return (
-    <div title={title} data-testid="cert-grid" style={{ display: 'grid', gridTemplateColumns: `repeat(auto-fill, ${GRID_CELL}px)`, gap: GRID_GAP, maxWidth: size.maxWidth, minWidth: size.minWidth }}>
-      {codes.map((code) => (held.has(code.toUpperCase()) ? <AircraftClassBadge key={code} cls={code} size="xs" style={{ width: '100%', textAlign: 'center' }} /> : <span key={code} />))}
+    <div
+      title={title}
+      data-testid="cert-grid"
+      style={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(auto-fill, ${GRID_CELL}px)`,
+        gap: GRID_GAP,
+        maxWidth: size.maxWidth,
+        minWidth: size.minWidth,
+      }}
+    >
+      {codes.map((code) =>
+        held.has(code.toUpperCase()) ? (
+          <AircraftClassBadge key={code} cls={code} size="xs" style={{ width: '100%', textAlign: 'center' }} />
+        ) : (
+          <span key={code} />
+        ),
+      )}
     </div>
   );
 }
 
-const LEVEL_WORDS = ['jobMarket.level.0', 'jobMarket.level.1', 'jobMarket.level.2', 'jobMarket.level.3', 'jobMarket.level.4', 'jobMarket.level.5'];
+const LEVEL_WORDS = [
+  'jobMarket.level.0',
+  'jobMarket.level.1',
+  'jobMarket.level.2',
+  'jobMarket.level.3',
+  'jobMarket.level.4',
+  'jobMarket.level.5',
+];
 /** One skill as a thin bar with its score out of five. */
 export function MarketSkillBar({ value, color = '#22d3ee' }: { value: unknown; color?: string }) {
   const t = useT();
   const v = Math.max(0, Math.min(1, Number(value) || 0));
   const fifths = skillFifths(v);
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, width: '100%' }} title={t(LEVEL_WORDS[fifths] ?? LEVEL_WORDS[0]!)}>
+    <span
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 6, width: '100%' }}
+      title={t(LEVEL_WORDS[fifths] ?? LEVEL_WORDS[0]!)}
+    >
       <span style={{ flex: 1, height: 6, background: 'rgba(148,163,184,0.2)', borderRadius: 3 }}>
-        <span style={{ display: 'block', width: `${Math.round(v * 100)}%`, height: 6, background: color, borderRadius: 3 }} />
+        <span
+          style={{ display: 'block', width: `${Math.round(v * 100)}%`, height: 6, background: color, borderRadius: 3 }}
+        />
       </span>
       <span className="mono" style={{ minWidth: 20, textAlign: 'right' }}>
         {fifths}
@@ -83,8 +132,17 @@ export function CrewMarketScreen(): ReactElement {
   const joinedVA = useAppStore((s) => s.joinedVA);
   const activeCompanyId = useAppStore((s) => s.activeCompanyId);
   const [loading, setLoading] = useState(!market);
-  const [filters, setFilters] = useState<MarketFilters>({ category: 1, aircraftClass: '', minSkill: 0, maxWeekly: 0, search: '' });
-  const [sorts, setSorts] = useState<MarketSort[]>([{ key: 'flightHours', dir: 'desc' }, { key: 'name', dir: 'asc' }]);
+  const [filters, setFilters] = useState<MarketFilters>({
+    category: 1,
+    aircraftClass: '',
+    minSkill: 0,
+    maxWeekly: 0,
+    search: '',
+  });
+  const [sorts, setSorts] = useState<MarketSort[]>([
+    { key: 'flightHours', dir: 'desc' },
+    { key: 'name', dir: 'asc' },
+  ]);
   const [view, setView] = useState<'strips' | 'list'>('strips');
   const [ticked, setTicked] = useState<Set<string>>(new Set());
   const [open, setOpen] = useState<string | null>(null);
@@ -116,7 +174,12 @@ export function CrewMarketScreen(): ReactElement {
           <span className="community-empty__icon">🔒</span>
           <strong>{t('jobMarket.accessDenied')}</strong>
           <p className="muted">{t('jobMarket.accessDeniedText')}</p>
-          <button type="button" className="btn btn-primary" onClick={() => actions.setCurrentScreen('skills')} data-testid="job-market-go-skills">
+          <button
+            type="button"
+            className="btn btn-primary"
+            onClick={() => actions.setCurrentScreen('skills')}
+            data-testid="job-market-go-skills"
+          >
             {t('jobMarket.goToSkills')}
           </button>
         </div>
@@ -137,7 +200,17 @@ export function CrewMarketScreen(): ReactElement {
     if (!home?.id || ids.length === 0) return;
     const homeId = home.id;
     setProgress({ done: 0, total: ids.length });
-    const result = await runSequentially(ids, (id) => (api as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>).soapHirePeople!(undefined, id, homeId, true), { onProgress: setProgress });
+    const result = await runSequentially(
+      ids,
+      (id) =>
+        (api as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>).soapHirePeople!(
+          undefined,
+          id,
+          homeId,
+          true,
+        ),
+      { onProgress: setProgress },
+    );
     setProgress(null);
     setBulkOpen(false);
     setHome(null);
@@ -154,14 +227,27 @@ export function CrewMarketScreen(): ReactElement {
   const sortSelect = (i: 0 | 1) => (
     <span style={{ display: 'inline-flex', gap: 4, alignItems: 'center' }}>
       <span className="muted">{i + 1}</span>
-      <select className="input" aria-label={t(i === 0 ? 'jobMarket.sortBy' : 'jobMarket.thenBy')} value={sorts[i]!.key} onChange={(e) => setSorts((s) => s.map((x, j) => (j === i ? { ...x, key: e.currentTarget.value as MarketSortKey } : x)))}>
+      <select
+        className="input"
+        aria-label={t(i === 0 ? 'jobMarket.sortBy' : 'jobMarket.thenBy')}
+        value={sorts[i]!.key}
+        onChange={(e) =>
+          setSorts((s) => s.map((x, j) => (j === i ? { ...x, key: e.currentTarget.value as MarketSortKey } : x)))
+        }
+      >
         {SORT_KEYS.map((k) => (
           <option key={k} value={k}>
             {sortLabel(k, t, skillA, skillB)}
           </option>
         ))}
       </select>
-      <button type="button" className="btn btn-small" onClick={() => setSorts((s) => s.map((x, j) => (j === i ? { ...x, dir: x.dir === 'asc' ? 'desc' : 'asc' } : x)))}>
+      <button
+        type="button"
+        className="btn btn-small"
+        onClick={() =>
+          setSorts((s) => s.map((x, j) => (j === i ? { ...x, dir: x.dir === 'asc' ? 'desc' : 'asc' } : x)))
+        }
+      >
         {sorts[i]!.dir === 'asc' ? '▲' : '▼'}
       </button>
     </span>
@@ -170,8 +256,12 @@ export function CrewMarketScreen(): ReactElement {
   const headerSort = (key: MarketSortKey, shift: boolean) =>
     setSorts((s) => {
       const [first, second] = s;
-      if (shift && first!.key !== key) return [first!, { key, dir: second?.key === key && second.dir === 'asc' ? 'desc' : 'asc' }];
-      return [{ key, dir: first!.key === key && first!.dir === 'asc' ? 'desc' : 'asc' }, second!.key === key ? first! : second!];
+      if (shift && first!.key !== key)
+        return [first!, { key, dir: second?.key === key && second.dir === 'asc' ? 'desc' : 'asc' }];
+      return [
+        { key, dir: first!.key === key && first!.dir === 'asc' ? 'desc' : 'asc' },
+        second!.key === key ? first! : second!,
+      ];
     });
   const rankMark = (key: MarketSortKey) => {
     const i = sorts.findIndex((s) => s.key === key);
@@ -181,7 +271,13 @@ export function CrewMarketScreen(): ReactElement {
   const slice = rows.slice(windowed.start, windowed.end);
   return (
     <div className="community-screen" data-testid="job-market">
-      <ScreenHeader title={t('jobMarket.title')} subtitle={loading && !market ? t('jobMarket.subtitle.loading') : t('jobMarket.subtitle.count', { count: all.length })} onRefresh={() => void reload(true)} />
+      <ScreenHeader
+        title={t('jobMarket.title')}
+        subtitle={
+          loading && !market ? t('jobMarket.subtitle.loading') : t('jobMarket.subtitle.count', { count: all.length })
+        }
+        onRefresh={() => void reload(true)}
+      />
       <div className="community-tabs" role="tablist">
         {JOB_MARKET_CATEGORIES.map((c) => {
           const active = c.value === filters.category;
@@ -196,7 +292,18 @@ export function CrewMarketScreen(): ReactElement {
               style={active ? { borderBottomColor: c.color, background: `${c.color}14` } : undefined}
               onClick={() => setFilters((f) => ({ ...f, category: c.value }))}
             >
-              <span style={{ display: 'inline-flex', width: 22, height: 22, borderRadius: '50%', alignItems: 'center', justifyContent: 'center', background: active ? `${c.color}22` : 'transparent', marginRight: 6 }}>
+              <span
+                style={{
+                  display: 'inline-flex',
+                  width: 22,
+                  height: 22,
+                  borderRadius: '50%',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  background: active ? `${c.color}22` : 'transparent',
+                  marginRight: 6,
+                }}
+              >
                 <svg width={14} height={14} viewBox="0 0 24 24" fill={c.color} aria-hidden>
                   <path d={c.icon} />
                 </svg>
@@ -207,7 +314,13 @@ export function CrewMarketScreen(): ReactElement {
         })}
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
-        <select className="input" aria-label={t('jobMarket.filter.class')} value={filters.aircraftClass} onChange={(e) => setFilters((f) => ({ ...f, aircraftClass: e.currentTarget.value }))} data-testid="job-market-class">
+        <select
+          className="input"
+          aria-label={t('jobMarket.filter.class')}
+          value={filters.aircraftClass}
+          onChange={(e) => setFilters((f) => ({ ...f, aircraftClass: e.currentTarget.value }))}
+          data-testid="job-market-class"
+        >
           <option value="">{t('jobMarket.filter.anyClass')}</option>
           {CERTIFICATION_CLASSES.map((c) => (
             <option key={c.code} value={c.code}>
@@ -215,15 +328,44 @@ export function CrewMarketScreen(): ReactElement {
             </option>
           ))}
         </select>
-        <select className="input" aria-label={t('jobMarket.filter.minSkill')} value={filters.minSkill} onChange={(e) => setFilters((f) => ({ ...f, minSkill: Number(e.currentTarget.value) }))}>
+        <select
+          className="input"
+          aria-label={t('jobMarket.filter.minSkill')}
+          value={filters.minSkill}
+          onChange={(e) => setFilters((f) => ({ ...f, minSkill: Number(e.currentTarget.value) }))}
+        >
           <option value={0}>{t('jobMarket.filter.anySkill')}</option>
           <option value={3}>{t('jobMarket.filter.skill3')}</option>
           <option value={4}>{t('jobMarket.filter.skill4')}</option>
         </select>
-        <input className="input" type="number" min={0} placeholder={t('jobMarket.filter.maxWeekly')} aria-label={t('jobMarket.filter.maxWeekly')} value={filters.maxWeekly || ''} onChange={(e) => setFilters((f) => ({ ...f, maxWeekly: Math.max(0, Number(e.currentTarget.value) || 0) }))} style={{ width: 150 }} />
-        <input className="input" type="search" placeholder={t('jobMarket.filter.search')} aria-label={t('jobMarket.filter.search')} value={filters.search} onChange={(e) => setFilters((f) => ({ ...f, search: e.currentTarget.value }))} style={{ width: 180 }} />
-        <span className="muted" data-testid="job-market-match-count">{t('jobMarket.matching', { count: rows.length })}</span>
-        <button type="button" className="btn btn-small" onClick={() => setTicked(new Set(rows.map((p) => str(p.Id))))} data-testid="job-market-select-all">
+        <input
+          className="input"
+          type="number"
+          min={0}
+          placeholder={t('jobMarket.filter.maxWeekly')}
+          aria-label={t('jobMarket.filter.maxWeekly')}
+          value={filters.maxWeekly || ''}
+          onChange={(e) => setFilters((f) => ({ ...f, maxWeekly: Math.max(0, Number(e.currentTarget.value) || 0) }))}
+          style={{ width: 150 }}
+        />
+        <input
+          className="input"
+          type="search"
+          placeholder={t('jobMarket.filter.search')}
+          aria-label={t('jobMarket.filter.search')}
+          value={filters.search}
+          onChange={(e) => setFilters((f) => ({ ...f, search: e.currentTarget.value }))}
+          style={{ width: 180 }}
+        />
+        <span className="muted" data-testid="job-market-match-count">
+          {t('jobMarket.matching', { count: rows.length })}
+        </span>
+        <button
+          type="button"
+          className="btn btn-small"
+          onClick={() => setTicked(new Set(rows.map((p) => str(p.Id))))}
+          data-testid="job-market-select-all"
+        >
           {t('bulk.selectAll')}
         </button>
         <span style={{ marginLeft: 'auto', display: 'inline-flex', gap: 8, alignItems: 'center' }}>
@@ -234,7 +376,12 @@ export function CrewMarketScreen(): ReactElement {
             </>
           )}
           {(['strips', 'list'] as const).map((v) => (
-            <button key={v} type="button" className={`btn btn-small${view === v ? ' btn-primary' : ''}`} onClick={() => setView(v)}>
+            <button
+              key={v}
+              type="button"
+              className={`btn btn-small${view === v ? ' btn-primary' : ''}`}
+              onClick={() => setView(v)}
+            >
               {t(`jobMarket.view.${v}`)}
             </button>
           ))}
@@ -266,14 +413,27 @@ export function CrewMarketScreen(): ReactElement {
                   style={ticked.has(id) ? { boxShadow: 'inset 4px 0 0 #22d3ee' } : undefined}
                 >
                   <FlightStripCell width={46} align="center">
-                    <input type="checkbox" checked={ticked.has(id)} title={t('bulk.selectRow')} aria-label={t('bulk.selectRow')} onClick={(e) => e.stopPropagation()} onChange={() => toggle(id)} data-testid={`candidate-tick-${id}`} />
+                    <input
+                      type="checkbox"
+                      checked={ticked.has(id)}
+                      title={t('bulk.selectRow')}
+                      aria-label={t('bulk.selectRow')}
+                      onClick={(e) => e.stopPropagation()}
+                      onChange={() => toggle(id)}
+                      data-testid={`candidate-tick-${id}`}
+                    />
                   </FlightStripCell>
                   <FlightStripCell width={74} align="center">
                     <Portrait person={p} color={cat.color} />
                   </FlightStripCell>
                   <FlightStripCell label={t('jobMarket.col.name')} flex minWidth={128} mono={false}>
                     <div data-testid="candidate-row-name">{str(p.Pseudo) || '—'}</div>
-                    <CertificationGrid codes={CLASS_CODES} certCodes={(p._certCodes as string[]) ?? []} certCount={Number(p._certCount) || 0} title={t('jobMarket.col.certifications')} />
+                    <CertificationGrid
+                      codes={CLASS_CODES}
+                      certCodes={(p._certCodes as string[]) ?? []}
+                      certCount={Number(p._certCount) || 0}
+                      title={t('jobMarket.col.certifications')}
+                    />
                   </FlightStripCell>
                   <FlightStripCell label={t('jobMarket.col.flightHours')} width={92} align="right">
                     {formatNumber(Math.round(Number(p.FlightHoursTotalBeforeHiring) || 0))}
@@ -318,7 +478,9 @@ export function CrewMarketScreen(): ReactElement {
             <thead>
               <tr>
                 <th />
-                {(['name', 'flightHours', 'punctuality', 'comfort', 'weekly', 'perHour', 'wages', 'certs'] as const).map((k) => (
+                {(
+                  ['name', 'flightHours', 'punctuality', 'comfort', 'weekly', 'perHour', 'wages', 'certs'] as const
+                ).map((k) => (
                   <th key={k} style={{ cursor: 'pointer' }} onClick={(e) => headerSort(k, e.shiftKey)}>
                     {sortLabel(k, t, skillA, skillB)}
                     {rankMark(k)}
@@ -333,11 +495,21 @@ export function CrewMarketScreen(): ReactElement {
                 return (
                   <tr key={id} onClick={() => setOpen(id)} style={{ cursor: 'pointer' }}>
                     <td>
-                      <input type="checkbox" checked={ticked.has(id)} aria-label={t('bulk.selectRow')} onClick={(e) => e.stopPropagation()} onChange={() => toggle(id)} />
+                      <input
+                        type="checkbox"
+                        checked={ticked.has(id)}
+                        aria-label={t('bulk.selectRow')}
+                        onClick={(e) => e.stopPropagation()}
+                        onChange={() => toggle(id)}
+                      />
                     </td>
                     <td>
                       {str(p.Pseudo) || '—'}
-                      <CertificationGrid codes={CLASS_CODES} certCodes={(p._certCodes as string[]) ?? []} certCount={Number(p._certCount) || 0} />
+                      <CertificationGrid
+                        codes={CLASS_CODES}
+                        certCodes={(p._certCodes as string[]) ?? []}
+                        certCount={Number(p._certCount) || 0}
+                      />
                     </td>
                     <td className="mono">{formatNumber(Math.round(Number(p.FlightHoursTotalBeforeHiring) || 0))}</td>
                     <td>{skillFifths(p.Punctuality)}/5</td>
@@ -361,7 +533,12 @@ export function CrewMarketScreen(): ReactElement {
             <button type="button" className="btn" onClick={() => setTicked(new Set())}>
               {t('bulk.clear')}
             </button>
-            <button type="button" className="btn btn-primary" onClick={() => setBulkOpen(true)} data-testid="bulk-hire-open">
+            <button
+              type="button"
+              className="btn btn-primary"
+              onClick={() => setBulkOpen(true)}
+              data-testid="bulk-hire-open"
+            >
               {t('jobMarket.bulk.hire', { count: ticked.size })}
             </button>
           </span>
@@ -369,18 +546,38 @@ export function CrewMarketScreen(): ReactElement {
       )}
       {bulkOpen && (
         <div className="community-dialog-layer" onClick={() => !progress && setBulkOpen(false)}>
-          <div className="community-dialog" role="dialog" onClick={(e) => e.stopPropagation()} data-testid="bulk-hire-dialog">
+          <div
+            className="community-dialog"
+            role="dialog"
+            onClick={(e) => e.stopPropagation()}
+            data-testid="bulk-hire-dialog"
+          >
             <h3>{t('jobMarket.bulk.title', { count: ticked.size })}</h3>
             <p>
-              {t('jobMarket.bulk.payer')} <strong style={{ color: payer === joinedVA && joinedVA ? str((joinedVA as Rec).Color) || undefined : undefined }}>{str(payer?.Name) || '—'}</strong>
+              {t('jobMarket.bulk.payer')}{' '}
+              <strong
+                style={{
+                  color: payer === joinedVA && joinedVA ? str((joinedVA as Rec).Color) || undefined : undefined,
+                }}
+              >
+                {str(payer?.Name) || '—'}
+              </strong>
             </p>
             <AirportPicker value={home} onChange={setHome} label={t('jobMarket.bulk.homeBase')} />
-            {progress && <p className="muted">{t('jobMarket.bulk.progress', { done: progress.done, total: progress.total })}</p>}
+            {progress && (
+              <p className="muted">{t('jobMarket.bulk.progress', { done: progress.done, total: progress.total })}</p>
+            )}
             <div className="community-dialog__actions">
               <button type="button" className="btn" disabled={!!progress} onClick={() => setBulkOpen(false)}>
                 {t('common.cancel')}
               </button>
-              <button type="button" className="btn btn-primary" disabled={!!progress || !home?.id} onClick={() => void bulkHire()} data-testid="bulk-hire-apply">
+              <button
+                type="button"
+                className="btn btn-primary"
+                disabled={!!progress || !home?.id}
+                onClick={() => void bulkHire()}
+                data-testid="bulk-hire-apply"
+              >
                 {t('jobMarket.bulk.apply')}
               </button>
             </div>
@@ -389,7 +586,11 @@ export function CrewMarketScreen(): ReactElement {
       )}
       {open && openIndex >= 0 && (
         <div className="community-dialog-layer" onClick={() => setOpen(null)}>
-          <div className="community-dialog" style={{ width: 'min(720px, 94vw)', maxHeight: '90vh', overflow: 'auto' }} onClick={(e) => e.stopPropagation()}>
+          <div
+            className="community-dialog"
+            style={{ width: 'min(720px, 94vw)', maxHeight: '90vh', overflow: 'auto' }}
+            onClick={(e) => e.stopPropagation()}
+          >
             <CandidateEvaluationPanel
               key={open}
               person={rows[openIndex]!}
@@ -421,7 +622,14 @@ export function CrewMarketScreen(): ReactElement {
 function sortLabel(k: MarketSortKey, t: Translate, skillA: string, skillB: string): string {
   if (k === 'punctuality') return skillA;
   if (k === 'comfort') return skillB;
-  const keys: Record<string, string> = { name: 'jobMarket.col.name', flightHours: 'jobMarket.col.flightHours', weekly: 'jobMarket.col.perWeek', perHour: 'jobMarket.col.perHour', wages: 'jobMarket.col.wages', certs: 'jobMarket.col.certifs' };
+  const keys: Record<string, string> = {
+    name: 'jobMarket.col.name',
+    flightHours: 'jobMarket.col.flightHours',
+    weekly: 'jobMarket.col.perWeek',
+    perHour: 'jobMarket.col.perHour',
+    wages: 'jobMarket.col.wages',
+    certs: 'jobMarket.col.certifs',
+  };
   return t(keys[k]!);
 }
 
@@ -435,7 +643,20 @@ function Portrait({ person, color }: { person: Rec; color: string }) {
     .slice(0, 2)
     .toUpperCase();
   return (
-    <span style={{ width: 36, height: 36, borderRadius: '50%', background: `${color}33`, color, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700 }} aria-hidden>
+    <span
+      style={{
+        width: 36,
+        height: 36,
+        borderRadius: '50%',
+        background: `${color}33`,
+        color,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontWeight: 700,
+      }}
+      aria-hidden
+    >
       {initials || '?'}
     </span>
   );

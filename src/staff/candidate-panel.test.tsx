@@ -9,10 +9,27 @@ import { CandidateEvaluationPanel } from './CandidateEvaluationPanel';
 
 const loose = api as unknown as Record<string, unknown>;
 const LFLY = { id: 'apt-1', icao: 'LFLY', name: 'Lyon Bron' };
-const person = { Id: 'P1', Pseudo: 'Ana', Category: 1, Punctuality: 0.8, Comfort: 0.6, ClassCertifications: { ClassCertification: { AircraftClass: { ShortName: 'SEP', Name: 'Single Piston' } } } };
+const person = {
+  Id: 'P1',
+  Pseudo: 'Ana',
+  Category: 1,
+  Punctuality: 0.8,
+  Comfort: 0.6,
+  ClassCertifications: { ClassCertification: { AircraftClass: { ShortName: 'SEP', Name: 'Single Piston' } } },
+};
 
 const panel = (over: Record<string, unknown> = {}) => {
-  const props = { person, onClose: vi.fn(), showToast: vi.fn(), logSource: 'test', initialHomeAirport: LFLY, initialFreelanceAirport: LFLY, onHired: vi.fn(), onHireFailed: vi.fn(), ...over };
+  const props = {
+    person,
+    onClose: vi.fn(),
+    showToast: vi.fn(),
+    logSource: 'test',
+    initialHomeAirport: LFLY,
+    initialFreelanceAirport: LFLY,
+    onHired: vi.fn(),
+    onHireFailed: vi.fn(),
+    ...over,
+  };
   render(createElement(CandidateEvaluationPanel, props as never));
   return props;
 };
@@ -37,13 +54,18 @@ describe('candidate evaluation panel', () => {
     fireEvent.click(screen.getByTestId('candidate-hire-contract'));
     await waitFor(() => expect(props.onHireFailed).toHaveBeenCalledWith('P1', { taken: true }));
     expect((props.showToast.mock.calls[0] as unknown[])[2]).toMatchObject({ kind: 'rule' });
-    expect(String(props.showToast.mock.calls[0]![0])).toContain(key === 'evaluatePanel.refused.alreadyYours' ? 'already works for your company' : 'hired by another company');
+    expect(String(props.showToast.mock.calls[0]![0])).toContain(
+      key === 'evaluatePanel.refused.alreadyYours' ? 'already works for your company' : 'hired by another company',
+    );
     // The candidate is remembered so the market leaves them out.
     expect(recentStaffChangeReason('P1')).toBe(key === 'evaluatePanel.refused.alreadyYours' ? 'hired' : 'refused');
   });
 
   it('marks nobody for a pilot-cap refusal and reports the person as not taken', async () => {
-    loose.soapHirePeople = vi.fn(async () => ({ success: false, error: 'You have reached your pilot cap (3 pilots).' }));
+    loose.soapHirePeople = vi.fn(async () => ({
+      success: false,
+      error: 'You have reached your pilot cap (3 pilots).',
+    }));
     const props = panel();
     fireEvent.click(screen.getByTestId('candidate-hire-contract'));
     await waitFor(() => expect(props.onHireFailed).toHaveBeenCalledWith('P1', { taken: false }));

@@ -1,16 +1,47 @@
 import { describe, expect, it } from 'vitest';
 import { flattenRecord } from '../ui/widgets/RawDataViewer';
-import { bulkHireMarks, CERTIFICATION_CLASSES, certificationGridSize, marketAccessible, marketCandidates, visibleCandidates, type MarketFilters } from './crew-market-model';
+import {
+  bulkHireMarks,
+  CERTIFICATION_CLASSES,
+  certificationGridSize,
+  marketAccessible,
+  marketCandidates,
+  visibleCandidates,
+  type MarketFilters,
+} from './crew-market-model';
 import { isPersonUnavailableRefusal, isPilotCapRefusal } from './CandidateEvaluationPanel';
 
 const five = [
-  { Id: 'p1', Pseudo: 'Ana', Category: 1, Punctuality: 0.9, Comfort: 0.8, WeeklyGarantedSalary: 900, ClassCertifications: { ClassCertification: { AircraftClass: { ShortName: 'sep', Name: 'Single Piston' } } } },
-  { Id: 'p2', Pseudo: 'Bo', Category: 'Pilot', Punctuality: 0.5, Comfort: 0.9, WeeklyGarantedSalary: 1500, ClassCertifications: [{ AircraftClass: { ShortName: 'MET' } }, { Name: 'Jet' }] },
+  {
+    Id: 'p1',
+    Pseudo: 'Ana',
+    Category: 1,
+    Punctuality: 0.9,
+    Comfort: 0.8,
+    WeeklyGarantedSalary: 900,
+    ClassCertifications: { ClassCertification: { AircraftClass: { ShortName: 'sep', Name: 'Single Piston' } } },
+  },
+  {
+    Id: 'p2',
+    Pseudo: 'Bo',
+    Category: 'Pilot',
+    Punctuality: 0.5,
+    Comfort: 0.9,
+    WeeklyGarantedSalary: 1500,
+    ClassCertifications: [{ AircraftClass: { ShortName: 'MET' } }, { Name: 'Jet' }],
+  },
   { Id: 'p3', Pseudo: 'Cy', Category: 2, Punctuality: 0.7, Comfort: 0.7, ClassCertifications: [] },
   { Id: 'p4', Pseudo: 'Di', Category: 'CabinCrew', Punctuality: 0.2, Comfort: 0.2 },
   { Id: 'p5', Pseudo: 'Ed', Category: 3, Punctuality: 1, Comfort: 1 },
 ];
-const filters = (over: Partial<MarketFilters> = {}): MarketFilters => ({ category: 1, aircraftClass: '', minSkill: 0, maxWeekly: 0, search: '', ...over });
+const filters = (over: Partial<MarketFilters> = {}): MarketFilters => ({
+  category: 1,
+  aircraftClass: '',
+  minSkill: 0,
+  maxWeekly: 0,
+  search: '',
+  ...over,
+});
 
 describe('crew market', () => {
   it('reads the market in its wrapper shapes and derives the certified codes', () => {
@@ -60,6 +91,13 @@ describe('raw data', () => {
     const deep = { a: { b: { c: { d: { e: { f: { g: { h: 1 } } } } } } } };
     const entries = flattenRecord({ empty: [], yes: true, no: false, items: [{ Id: 1 }, null], ...deep });
     const text = Object.fromEntries(entries.map((e) => [e.key, e.value]));
-    expect(text).toMatchObject({ empty: '[]', yes: 'Yes', no: 'No', 'items[0].Id': '1', 'items[1]': '—', 'a.b.c.d.e.f.g': '[nested]' });
+    expect(text).toMatchObject({
+      empty: '[]',
+      yes: 'Yes',
+      no: 'No',
+      'items[0].Id': '1',
+      'items[1]': '—',
+      'a.b.c.d.e.f.g': '[nested]',
+    });
   });
 });

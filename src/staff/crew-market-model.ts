@@ -21,7 +21,21 @@ export interface CertificationClass {
   name: string;
 }
 
-const CLASS_CODES = ['SEP', 'SEPS', 'MEP', 'MEPS', 'SET', 'SETS', 'MET', 'METS', 'JET', 'HEAVYJET', 'HELO', 'GLD', 'ULM'] as const;
+const CLASS_CODES = [
+  'SEP',
+  'SEPS',
+  'MEP',
+  'MEPS',
+  'SET',
+  'SETS',
+  'MET',
+  'METS',
+  'JET',
+  'HEAVYJET',
+  'HELO',
+  'GLD',
+  'ULM',
+] as const;
 const SHORT: Readonly<Record<string, string>> = { HEAVYJET: 'HJET' };
 
 /** The game's aircraft classes in their fixed order, each with its short code. */
@@ -49,7 +63,13 @@ function codeOfCertification(c: Rec): string {
 export function normalizeCandidate(p: Rec): Rec {
   const certs = certificationRecords(p.ClassCertifications);
   const codes = [...new Set(certs.map(codeOfCertification).filter((c) => c !== ''))];
-  return { ...p, Category: categoryNumber(p.Category), ClassCertifications: certs, _certCodes: codes, _certCount: codes.length };
+  return {
+    ...p,
+    Category: categoryNumber(p.Category),
+    ClassCertifications: certs,
+    _certCodes: codes,
+    _certCount: codes.length,
+  };
 }
 
 const CATEGORY_NAMES: Readonly<Record<string, number>> = { pilot: 1, cabincrew: 2, flightattendant: 2, mechanic: 3 };
@@ -70,14 +90,19 @@ export const marketCandidates = (market: Rec | null | undefined): Rec[] => {
 };
 
 /** False only when the market says so. */
-export const marketAccessible = (market: Rec | null | undefined): boolean => !market || (market.CanAccess !== false && market.CanAccess !== 'false');
+export const marketAccessible = (market: Rec | null | undefined): boolean =>
+  !market || (market.CanAccess !== false && market.CanAccess !== 'false');
 
 export const GRID_CELL = 34;
 export const GRID_GAP = 3;
 const cellsWidth = (n: number): number => n * GRID_CELL + (n - 1) * GRID_GAP;
 
 /** The certification grid's width limits, or null when it is not drawn. */
-export function certificationGridSize(codes: readonly string[], certCount: number, maxTracks?: number): { maxWidth: number; minWidth: number } | null {
+export function certificationGridSize(
+  codes: readonly string[],
+  certCount: number,
+  maxTracks?: number,
+): { maxWidth: number; minWidth: number } | null {
   if (!(certCount > 0) || codes.length === 0) return null;
   const tracks = Math.max(1, Math.min(codes.length, maxTracks ?? codes.length));
   const maxWidth = cellsWidth(tracks);
@@ -106,7 +131,8 @@ export function passesFilters(p: Rec, f: MarketFilters): boolean {
   return !q || str(p.Pseudo).toLowerCase().includes(q);
 }
 
-export type MarketSortKey = 'name' | 'flightHours' | 'punctuality' | 'comfort' | 'weekly' | 'perHour' | 'wages' | 'certs';
+export type MarketSortKey =
+  'name' | 'flightHours' | 'punctuality' | 'comfort' | 'weekly' | 'perHour' | 'wages' | 'certs';
 export interface MarketSort {
   key: MarketSortKey;
   dir: 'asc' | 'desc';
@@ -137,7 +163,11 @@ export function sortCandidates(list: readonly Rec[], sorts: readonly MarketSort[
 }
 
 /** The candidates of one tab after filters and sorts, with the count per category. */
-export function visibleCandidates(all: readonly Rec[], f: MarketFilters, sorts: readonly MarketSort[]): { rows: Rec[]; counts: Map<number, number> } {
+export function visibleCandidates(
+  all: readonly Rec[],
+  f: MarketFilters,
+  sorts: readonly MarketSort[],
+): { rows: Rec[]; counts: Map<number, number> } {
   const counts = new Map<number, number>();
   const rows: Rec[] = [];
   for (const p of all) {
@@ -149,9 +179,13 @@ export function visibleCandidates(all: readonly Rec[], f: MarketFilters, sorts: 
 }
 
 /** The ids a finished bulk hire marks: hired, and refused as no longer available. */
-export function bulkHireMarks(result: { ok: string[]; errors: Array<{ item: string; error: string }> }, isUnavailable: (text: string) => boolean): { hired: string[]; refused: string[] } {
+export function bulkHireMarks(
+  result: { ok: string[]; errors: Array<{ item: string; error: string }> },
+  isUnavailable: (text: string) => boolean,
+): { hired: string[]; refused: string[] } {
   return { hired: result.ok.slice(), refused: result.errors.filter((e) => isUnavailable(e.error)).map((e) => e.item) };
 }
 
 /** "—" when there is no freelance rate. */
-export const hasWages = (p: Rec): boolean => p.PerFlightHourWages !== undefined && p.PerFlightHourWages !== null && p.PerFlightHourWages !== '';
+export const hasWages = (p: Rec): boolean =>
+  p.PerFlightHourWages !== undefined && p.PerFlightHourWages !== null && p.PerFlightHourWages !== '';

@@ -17,7 +17,17 @@ interface Progress {
   totalBytes?: number;
 }
 
-export function ExtraPackageInstallModal({ pkg, onCancel, onContinue, onInstallDone }: { pkg: ExtraPackage | null; onCancel: () => void; onContinue: () => void; onInstallDone: () => void }) {
+export function ExtraPackageInstallModal({
+  pkg,
+  onCancel,
+  onContinue,
+  onInstallDone,
+}: {
+  pkg: ExtraPackage | null;
+  onCancel: () => void;
+  onContinue: () => void;
+  onInstallDone: () => void;
+}) {
   const t = useT();
   const [installing, setInstalling] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -27,7 +37,10 @@ export function ExtraPackageInstallModal({ pkg, onCancel, onContinue, onInstallD
   useEffect(() => {
     open.current = true;
     const subscribe = (getBridge() as Record<string, unknown> | null)?.onExtraPackagesProgress;
-    const off = typeof subscribe === 'function' ? (subscribe as (cb: (p: Progress) => void) => (() => void) | undefined)((p) => open.current && setProgress(p)) : undefined;
+    const off =
+      typeof subscribe === 'function'
+        ? (subscribe as (cb: (p: Progress) => void) => (() => void) | undefined)((p) => open.current && setProgress(p))
+        : undefined;
     return () => {
       open.current = false;
       if (typeof off === 'function') off();
@@ -47,15 +60,32 @@ export function ExtraPackageInstallModal({ pkg, onCancel, onContinue, onInstallD
       if (open.current) onInstallDone();
       return;
     }
-    setError(r?.unavailable ? t('fm.scenery.notAvailable') : typeof r?.error === 'string' && r.error ? r.error : t('fm.scenery.installFailed'));
+    setError(
+      r?.unavailable
+        ? t('fm.scenery.notAvailable')
+        : typeof r?.error === 'string' && r.error
+          ? r.error
+          : t('fm.scenery.installFailed'),
+    );
   };
 
   const done = Number(progress?.bytesDone) || 0;
   const total = Number(progress?.totalBytes) || 0;
-  const phase = progress?.phase === 'extracting' ? 'fm.scenery.extracting' : progress?.phase === 'done' ? 'fm.scenery.done' : 'fm.scenery.downloading';
+  const phase =
+    progress?.phase === 'extracting'
+      ? 'fm.scenery.extracting'
+      : progress?.phase === 'done'
+        ? 'fm.scenery.done'
+        : 'fm.scenery.downloading';
   return (
     <ModalBackdrop onClose={installing ? () => {} : onCancel}>
-      <div className="dialog-card sc-modal" role="dialog" aria-modal="true" data-testid="sc-package-modal" onClick={(e) => e.stopPropagation()}>
+      <div
+        className="dialog-card sc-modal"
+        role="dialog"
+        aria-modal="true"
+        data-testid="sc-package-modal"
+        onClick={(e) => e.stopPropagation()}
+      >
         <h3 className="dialog-card__title">
           <Icon name="warning" size={18} color="#fbbf24" style={{ verticalAlign: '-3px', marginRight: 6 }} />
           {t('fm.scenery.title')}
@@ -81,7 +111,11 @@ export function ExtraPackageInstallModal({ pkg, onCancel, onContinue, onInstallD
             )}
           </div>
         )}
-        {error && <p className="sc-bad" role="alert" data-testid="sc-package-error">{error}</p>}
+        {error && (
+          <p className="sc-bad" role="alert" data-testid="sc-package-error">
+            {error}
+          </p>
+        )}
         <div className="dialog-card__buttons">
           <button type="button" className="btn" disabled={installing} onClick={onCancel}>
             {t('common.cancel')}
@@ -89,7 +123,13 @@ export function ExtraPackageInstallModal({ pkg, onCancel, onContinue, onInstallD
           <button type="button" className="btn" disabled={installing} onClick={onContinue}>
             {t('fm.scenery.continueAnyway')}
           </button>
-          <button type="button" className="btn btn-primary" data-testid="sc-package-install" disabled={installing} onClick={() => void install()}>
+          <button
+            type="button"
+            className="btn btn-primary"
+            data-testid="sc-package-install"
+            disabled={installing}
+            onClick={() => void install()}
+          >
             {t(installing ? 'fm.scenery.installing' : 'fm.scenery.installNow')}
           </button>
         </div>

@@ -7,7 +7,15 @@ import { findMissingExtraPackage, type ExtraPackage } from './extra-packages';
 import { ExtraPackageInstallModal } from './ExtraPackageInstallModal';
 import { bridgeHas, callBridge, callServer } from './start-bridge';
 
-export function MissingPackageNotice({ simulator, appVersionMajor, flightId }: { simulator: string; appVersionMajor: number | null; flightId: string | null }) {
+export function MissingPackageNotice({
+  simulator,
+  appVersionMajor,
+  flightId,
+}: {
+  simulator: string;
+  appVersionMajor: number | null;
+  flightId: string | null;
+}) {
   const [pkg, setPkg] = useState<ExtraPackage | null>(null);
   useEffect(() => {
     let live = true;

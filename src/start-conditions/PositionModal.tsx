@@ -57,7 +57,10 @@ export function useParkingTargets(family: SimFamily) {
       void fetchAirportLayout(icao).then(async (result) => {
         if (mine !== layoutRequest.current || !result) return;
         const metar = getLatestMetar(icao);
-        const wind = metar && fin(metar.windDir) && fin(metar.windSpeedKT) ? { dirDeg: metar.windDir, speedKt: metar.windSpeedKT } : null;
+        const wind =
+          metar && fin(metar.windDir) && fin(metar.windSpeedKT)
+            ? { dirDeg: metar.windDir, speedKt: metar.windSpeedKT }
+            : null;
         const targets = runwayChoices(layoutRunwayEnds(result.layout), wind);
         setRunways(targets);
         if (targets.some((t) => !fin(t.headingMag))) {
@@ -76,10 +79,18 @@ export function useParkingTargets(family: SimFamily) {
       const r = await startBridge.simRequestParkings(icao);
       if (!r?.success) {
         const unavailable = r?.supported === false || r?.unavailable === true;
-        setParkings({ status: unavailable ? 'unsupported' : 'error', list: [], error: typeof r?.error === 'string' ? r.error : 'Parking lookup failed' });
+        setParkings({
+          status: unavailable ? 'unsupported' : 'error',
+          list: [],
+          error: typeof r?.error === 'string' ? r.error : 'Parking lookup failed',
+        });
         return;
       }
-      const list = sortParkings((Array.isArray(r.parkings) ? r.parkings : []).filter((p): p is Parking => !!p && fin((p as Parking).lat) && fin((p as Parking).lng)));
+      const list = sortParkings(
+        (Array.isArray(r.parkings) ? r.parkings : []).filter(
+          (p): p is Parking => !!p && fin((p as Parking).lat) && fin((p as Parking).lng),
+        ),
+      );
       cache.current.set(icao, list);
       setParkings({ status: 'ready', list, error: null });
     },
@@ -100,34 +111,72 @@ export interface PositionModalProps {
   onWrite: () => void;
 }
 
-export function PositionModal({ icao, family, parkings, runways, recorded, choice, setChoice, onCancel, onWrite }: PositionModalProps) {
+export function PositionModal({
+  icao,
+  family,
+  parkings,
+  runways,
+  recorded,
+  choice,
+  setChoice,
+  onCancel,
+  onWrite,
+}: PositionModalProps) {
   const t = useT();
   const x = isXPlane(family);
   const label = simLabel(family);
   const key = slewKey(family);
-  const showTargets = parkings.status === 'loading' || parkings.status === 'ready' || parkings.status === 'error' || runways.length > 0 || !!recorded;
+  const showTargets =
+    parkings.status === 'loading' ||
+    parkings.status === 'ready' ||
+    parkings.status === 'error' ||
+    runways.length > 0 ||
+    !!recorded;
   const hasChoices = parkings.list.length > 0 || runways.length > 0 || !!recorded;
   const selectedParking = choice.startsWith('parking:') ? (parkings.list[Number(choice.slice(8))] ?? null) : null;
   const selectedRunway = choice.startsWith('rwy:') ? (runways[Number(choice.slice(4))] ?? null) : null;
   return (
     <ModalBackdrop onClose={onCancel}>
-      <div className="dialog-card sc-modal" role="dialog" aria-modal="true" data-testid="sc-position-modal" onClick={(e) => e.stopPropagation()}>
+      <div
+        className="dialog-card sc-modal"
+        role="dialog"
+        aria-modal="true"
+        data-testid="sc-position-modal"
+        onClick={(e) => e.stopPropagation()}
+      >
         <h3>{t('fm.cond.positionTitle', { sim: label })}</h3>
         {x && <p>{t('fm.cond.positionXplaneBody')}</p>}
         {showTargets && (
           <div className="sc-targets">
             <label htmlFor="sc-position-choice">{t('fm.cond.positionTargetLabel', { icao })}</label>
             {parkings.status === 'loading' && <p className="sc-muted">{t('fm.cond.parkingLoading')}</p>}
-            {parkings.status === 'error' && <p className="sc-bad">{t('fm.cond.parkingError', { error: parkings.error ?? '' })}</p>}
-            {parkings.status === 'ready' && parkings.list.length === 0 && runways.length === 0 && <p className="sc-muted">{t('fm.cond.parkingNone')}</p>}
+            {parkings.status === 'error' && (
+              <p className="sc-bad">{t('fm.cond.parkingError', { error: parkings.error ?? '' })}</p>
+            )}
+            {parkings.status === 'ready' && parkings.list.length === 0 && runways.length === 0 && (
+              <p className="sc-muted">{t('fm.cond.parkingNone')}</p>
+            )}
             {hasChoices && (
-              <select id="sc-position-choice" data-testid="sc-position-choice" value={choice} onChange={(e) => setChoice(e.target.value as PositionChoice)}>
-                {recorded && <option value="aircraft">{t('fm.cond.aircraftPosOption', { dist: recorded.distNM.toFixed(1), icao })}</option>}
+              <select
+                id="sc-position-choice"
+                data-testid="sc-position-choice"
+                value={choice}
+                onChange={(e) => setChoice(e.target.value as PositionChoice)}
+              >
+                {recorded && (
+                  <option value="aircraft">
+                    {t('fm.cond.aircraftPosOption', { dist: recorded.distNM.toFixed(1), icao })}
+                  </option>
+                )}
                 {parkings.list.length > 0 && (
                   <optgroup label={t('fm.cond.parkingGroup')}>
                     {parkings.list.map((p, i) => (
                       <option key={`p${i}`} value={`parking:${i}`}>
-                        {t('fm.cond.parkingOption', { type: p.typeLabel ?? '', number: p.number !== undefined && p.number !== null && p.number !== '' ? ` #${p.number}` : '', hdg: headingText(fin(p.heading) ? p.heading : 0) })}
+                        {t('fm.cond.parkingOption', {
+                          type: p.typeLabel ?? '',
+                          number: p.number !== undefined && p.number !== null && p.number !== '' ? ` #${p.number}` : '',
+                          hdg: headingText(fin(p.heading) ? p.heading : 0),
+                        })}
                       </option>
                     ))}
                   </optgroup>
@@ -136,7 +185,10 @@ export function PositionModal({ icao, family, parkings, runways, recorded, choic
                   <optgroup label={t('fm.cond.runwayGroup')}>
                     {runways.map((r, i) => {
                       const wind = intoWindKt(r.headwindKt);
-                      const text = t(r.isPad ? 'fm.cond.padOption' : 'fm.cond.runwayOption', { label: r.label, hdg: headingText(fin(r.headingMag) ? r.headingMag : r.headingTrue) });
+                      const text = t(r.isPad ? 'fm.cond.padOption' : 'fm.cond.runwayOption', {
+                        label: r.label,
+                        hdg: headingText(fin(r.headingMag) ? r.headingMag : r.headingTrue),
+                      });
                       return (
                         <option key={`r${i}`} value={`rwy:${i}`}>
                           {wind !== null ? `${text} · ${t('fm.cond.runwayIntoWind', { kt: wind })}` : text}
@@ -166,7 +218,9 @@ export function PositionModal({ icao, family, parkings, runways, recorded, choic
             runwayTargets={runways}
             selectedRunway={selectedRunway}
             onSelectRunway={(target) => {
-              const i = runways.findIndex((r) => r.label === target.label && r.lat === target.lat && r.lng === target.lng);
+              const i = runways.findIndex(
+                (r) => r.label === target.label && r.lat === target.lat && r.lng === target.lng,
+              );
               if (i >= 0) setChoice(`rwy:${i}`);
             }}
           />

@@ -5,18 +5,35 @@ import { getTrackingStartHandle } from '../flight-management/auto-behaviour';
 import { getTrackingStartStatus } from './start-handle';
 import { StartConditionsPanel } from './StartConditionsPanel';
 
-const tracking = { flightId: 'f1000001-0000-4000-8000-0000000000aa', aircraftId: 'a1', aircraftIdent: 'F-TACA', depIcao: 'LFKV', destIcao: 'LFKB', dueFuelGal: 40, duePayloadLbs: 380, isResumed: false };
+const tracking = {
+  flightId: 'f1000001-0000-4000-8000-0000000000aa',
+  aircraftId: 'a1',
+  aircraftIdent: 'F-TACA',
+  depIcao: 'LFKV',
+  destIcao: 'LFKB',
+  dueFuelGal: 40,
+  duePayloadLbs: 380,
+  isResumed: false,
+};
 
 afterEach(() => useAppStore.setState({ simStatus: 'disconnected', simPause: null, simTracking: null }));
 
 describe('start-conditions panel', () => {
   it('publishes its start request and snapshot, and reads "menu" while the simulator loads', async () => {
-    useAppStore.setState({ simTracking: tracking, simStatus: 'connected', simPause: { isMenuOrLoading: true }, simData: null, simSystems: null });
+    useAppStore.setState({
+      simTracking: tracking,
+      simStatus: 'connected',
+      simPause: { isMenuOrLoading: true },
+      simData: null,
+      simSystems: null,
+    });
     const { unmount } = render(<StartConditionsPanel simTracking={tracking} />);
     expect(screen.getByTestId('sc-start')).toHaveProperty('disabled', true);
     expect(getTrackingStartStatus()).toMatchObject({ blocked: true, reason: 'menu', depIcao: 'LFKV' });
     expect(getTrackingStartHandle()).not.toBeNull();
-    expect(await act(() => getTrackingStartHandle()!.start({ isAutoStart: true }) as Promise<unknown>)).toEqual({ blocked: 'menu' });
+    expect(await act(() => getTrackingStartHandle()!.start({ isAutoStart: true }) as Promise<unknown>)).toEqual({
+      blocked: 'menu',
+    });
     expect(screen.getByTestId('fm-conditions-slot').textContent).toContain('menu');
     unmount();
     expect(getTrackingStartHandle()).toBeNull();

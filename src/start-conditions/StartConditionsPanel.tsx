@@ -7,7 +7,12 @@
 import './start-conditions.css';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { formatFuel, formatWeight } from '../core/format';
-import { getFlightSessionEvents, isAutosetEnabled, removeCheckrideRecord, setAutosetEnabled } from '../core/flight-session';
+import {
+  getFlightSessionEvents,
+  isAutosetEnabled,
+  removeCheckrideRecord,
+  setAutosetEnabled,
+} from '../core/flight-session';
 import { useAppContext, useAppStore, type Rec, type SimTracking } from '../core/store';
 import { useT } from '../i18n';
 import { diagLog } from '../services/diag-log';
@@ -32,11 +37,27 @@ import { stopSpeaking } from '../voice/speech-queue';
 import { setTrackingStartHandle } from '../flight-management/auto-behaviour';
 import { useFlightOffset, type RouteSlotContext } from '../flight-management/form-hooks';
 import { scheduledDueMsOf } from '../flight-management/route-slot';
-import { buildConditionsSnapshot, createSettleWatch, evaluateStartChecks, pauseKind, simClockMs, simFuelGal, type CheckResult, type ConditionsSnapshot } from './checks';
+import {
+  buildConditionsSnapshot,
+  createSettleWatch,
+  evaluateStartChecks,
+  pauseKind,
+  simClockMs,
+  simFuelGal,
+  type CheckResult,
+  type ConditionsSnapshot,
+} from './checks';
 import { simClockLockPolicy } from './clock-policy';
 import { planDeparturePosition, runPositionPlan, simFamilyOf } from './departure-position';
 import { cancelFlightFromPanel, createFixModel, type FixModelState } from './panel-actions';
-import { ConditionRow, FlightAgeBanner, LoadedFreightCard, StartButton, SwapCostRow, type LeftoverFreight } from './panel-parts';
+import {
+  ConditionRow,
+  FlightAgeBanner,
+  LoadedFreightCard,
+  StartButton,
+  SwapCostRow,
+  type LeftoverFreight,
+} from './panel-parts';
 import { PositionModal, useParkingTargets } from './PositionModal';
 import { FuelWarningModal, ModelDiagnosisModal } from './start-dialogs';
 import { callServer, startBridge } from './start-bridge';
@@ -65,7 +86,11 @@ export interface StartConditionsPanelProps {
 type ToastKind = 'info' | 'success' | 'warning' | 'error';
 
 /** The panel. */
-export function StartConditionsPanel({ simTracking, leftoverFreight = null, routeSlotCtx = null }: StartConditionsPanelProps) {
+export function StartConditionsPanel({
+  simTracking,
+  leftoverFreight = null,
+  routeSlotCtx = null,
+}: StartConditionsPanelProps) {
   const t = useT();
   const ctx = useAppContext();
   const s = useAppStore();
@@ -79,12 +104,23 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
 
   const [tick, setTick] = useState(0);
   const [flightOffset, setFlightOffset] = useFlightOffset(simTracking);
-  const [autoset, setAutoset] = useState(() => ({ fuel: isAutosetEnabled('fuel'), payload: isAutosetEnabled('payload'), date: isAutosetEnabled('date') }));
+  const [autoset, setAutoset] = useState(() => ({
+    fuel: isAutosetEnabled('fuel'),
+    payload: isAutosetEnabled('payload'),
+    date: isAutosetEnabled('date'),
+  }));
   const [stabilizing, setStabilizing] = useState(false);
-  const [measure, setMeasure] = useState<{ running: boolean; progress: { done: number; total: number } | null; count: number }>({ running: false, progress: null, count: 0 });
+  const [measure, setMeasure] = useState<{
+    running: boolean;
+    progress: { done: number; total: number } | null;
+    count: number;
+  }>({ running: false, progress: null, count: 0 });
   const [modal, setModal] = useState<null | 'position' | 'model' | 'cancel' | 'detach' | 'wb' | 'fixModel'>(null);
   const [fuelWarning, setFuelWarning] = useState<FuelWarning | null>(null);
-  const [fixModel, setFixModel] = useState<{ state: FixModelState; loading: boolean }>({ state: { kind: 'none' }, loading: false });
+  const [fixModel, setFixModel] = useState<{ state: FixModelState; loading: boolean }>({
+    state: { kind: 'none' },
+    loading: false,
+  });
   const [freightPulse, setFreightPulse] = useState(0);
   const [departure, setDeparture] = useState<Rec | null>(null);
   const aborted = useRef(false);
@@ -97,11 +133,18 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
     (message: string, kind: ToastKind, options?: Rec) => {
       const fn = ctx.showToast;
       if (typeof fn === 'function') (fn as (m: string, k: string, o?: Rec) => void)(message, kind, options);
-      else useAppStore.getState().setToast({ message, type: kind, durationMs: fin(options?.durationMs) ? options.durationMs : undefined });
+      else
+        useAppStore
+          .getState()
+          .setToast({ message, type: kind, durationMs: fin(options?.durationMs) ? options.durationMs : undefined });
     },
     [ctx],
   );
-  const toastKey = useCallback((key: string, kind: ToastKind, params?: Rec, durationMs?: number) => showToast(t(key, params), kind, durationMs ? { durationMs } : undefined), [showToast, t]);
+  const toastKey = useCallback(
+    (key: string, kind: ToastKind, params?: Rec, durationMs?: number) =>
+      showToast(t(key, params), kind, durationMs ? { durationMs } : undefined),
+    [showToast, t],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -124,7 +167,12 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
   }, [depIcao]);
 
   const depDb = depIcao ? getAirportByIcao(depIcao) : null;
-  const depPos = depDb && fin(depDb.lat) && fin(depDb.lng) ? { lat: depDb.lat, lng: depDb.lng } : fin(departure?.Latitude) && fin(departure?.Longitude) ? { lat: departure.Latitude as number, lng: departure.Longitude as number } : null;
+  const depPos =
+    depDb && fin(depDb.lat) && fin(depDb.lng)
+      ? { lat: depDb.lat, lng: depDb.lng }
+      : fin(departure?.Latitude) && fin(departure?.Longitude)
+        ? { lat: departure.Latitude as number, lng: departure.Longitude as number }
+        : null;
   const now = Date.now();
   const journal = journalFuelAndClock(getFlightSessionEvents().events);
   const scheduledDueMs = scheduledDueMsOf(simTracking as Rec | null, now);
@@ -161,8 +209,30 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
   );
   void tick;
 
-  const live = useRef({ snapshot, checks, flight, autoset, notKept, targetClockMs, policy, depPos, leftoverFreight, measuring: measure.running });
-  live.current = { snapshot, checks, flight, autoset, notKept, targetClockMs, policy, depPos, leftoverFreight, measuring: measure.running };
+  const live = useRef({
+    snapshot,
+    checks,
+    flight,
+    autoset,
+    notKept,
+    targetClockMs,
+    policy,
+    depPos,
+    leftoverFreight,
+    measuring: measure.running,
+  });
+  live.current = {
+    snapshot,
+    checks,
+    flight,
+    autoset,
+    notKept,
+    targetClockMs,
+    policy,
+    depPos,
+    leftoverFreight,
+    measuring: measure.running,
+  };
 
   const controller = useMemo(
     () =>
@@ -181,7 +251,13 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
         log: (tag, text, details) => {
           // The request line also says which aircraft rolled, and how fast.
           const sd = useAppStore.getState().simData as Rec | null;
-          diagLog(tag, text, text === 'start requested' ? { ...details, aircraftId, groundSpeed: Math.round(fin(sd?.groundSpeed) ? sd.groundSpeed : 0) } : (details ?? {}));
+          diagLog(
+            tag,
+            text,
+            text === 'start requested'
+              ? { ...details, aircraftId, groundSpeed: Math.round(fin(sd?.groundSpeed) ? sd.groundSpeed : 0) }
+              : (details ?? {}),
+          );
         },
         runStart: async (options) => {
           const snap = live.current.snapshot;
@@ -191,19 +267,31 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
             {
               state: () => {
                 const st = useAppStore.getState();
-                return { simStatus: st.simStatus, simData: rec(st.simData), simSystems: rec(st.simSystems), simPayloads: Array.isArray(st.simPayloads) ? (st.simPayloads as Rec[]) : null, simPause: rec(st.simPause), simAircraftType: rec(st.simAircraftType), simAddon: rec(st.simAddon) };
+                return {
+                  simStatus: st.simStatus,
+                  simData: rec(st.simData),
+                  simSystems: rec(st.simSystems),
+                  simPayloads: Array.isArray(st.simPayloads) ? (st.simPayloads as Rec[]) : null,
+                  simPause: rec(st.simPause),
+                  simAircraftType: rec(st.simAircraftType),
+                  simAddon: rec(st.simAddon),
+                };
               },
               flight: live.current.flight,
               bridge: startBridge,
               autoset: live.current.autoset,
               notKept: live.current.notKept,
-              clockToWrite: () => (live.current.policy.inert && live.current.policy.lockedUtcMs === null ? null : live.current.policy.lockedUtcMs ?? Date.now() + flightOffsetRef.current * 3_600_000),
+              clockToWrite: () =>
+                live.current.policy.inert && live.current.policy.lockedUtcMs === null
+                  ? null
+                  : (live.current.policy.lockedUtcMs ?? Date.now() + flightOffsetRef.current * 3_600_000),
               fuelWarningAccepted: () => fuelAccepted.current,
               raiseFuelWarning: (w) => setFuelWarning(w),
               aborted: () => aborted.current,
               setStabilizing: (on) => mounted.current && setStabilizing(on),
               held: { get: () => held.current, set: (v) => void (held.current = v) },
-              markIncompatible: (kind, details) => markAddonAutosetOff(rec(useAppStore.getState().simAddon), kind, details),
+              markIncompatible: (kind, details) =>
+                markAddonAutosetOff(rec(useAppStore.getState().simAddon), kind, details),
               isMarked: (kind) => isAutosetMarked(rec(useAppStore.getState().simAddon), kind),
               offerTicket: (kind, report) => offerAutosetTicketFor(kind, report),
               forgetPayloadSplit: () => forgetTare(flightId),
@@ -253,7 +341,16 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
       isResume,
       onGround: typeof sd?.onGround === 'boolean' ? sd.onGround : null,
       depIcao,
-      departure: depPos ? { ...depPos, elevationFt: fin(departure?.Elevation) ? (departure.Elevation as number) : fin(depDb?.elevation) ? depDb.elevation : null } : null,
+      departure: depPos
+        ? {
+            ...depPos,
+            elevationFt: fin(departure?.Elevation)
+              ? (departure.Elevation as number)
+              : fin(depDb?.elevation)
+                ? depDb.elevation
+                : null,
+          }
+        : null,
       choice: targets.choice,
       parkings: targets.parkings.status === 'ready' ? targets.parkings.list : null,
       runways: targets.runways,
@@ -281,7 +378,8 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
   };
 
   // Cancel and detach.
-  const fleetAircraft = (s.fleet as Rec[]).find((a) => str(a.Id).toLowerCase() === (aircraftId ?? '').toLowerCase()) ?? null;
+  const fleetAircraft =
+    (s.fleet as Rec[]).find((a) => str(a.Id).toLowerCase() === (aircraftId ?? '').toLowerCase()) ?? null;
   const resetLocally = (reason: 'Cancel Flight' | 'detach') => {
     const st = useAppStore.getState();
     const session = getFlightSessionEvents();
@@ -330,7 +428,12 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
     setModal(null);
     stopSpeaking('stopSpeaking', { clearQueue: true });
     aborted.current = true;
-    diagLog('Tracker', 'detached from flight (local only — server flight untouched)', { flightId, aircraftId, identifier: fleetAircraft?.Identifier ?? null, status: fleetAircraft?.AircraftStatus ?? null });
+    diagLog('Tracker', 'detached from flight (local only — server flight untouched)', {
+      flightId,
+      aircraftId,
+      identifier: fleetAircraft?.Identifier ?? null,
+      status: fleetAircraft?.AircraftStatus ?? null,
+    });
     resetLocally('detach');
     toastKey('fm.cond.detachDone', 'info');
   };
@@ -361,7 +464,8 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
             });
             return r.cancelled;
           },
-          toast: (key, kind, params, options) => showToast(t(key, params), kind, options?.title ? { title: t(String(options.title)) } : undefined),
+          toast: (key, kind, params, options) =>
+            showToast(t(key, params), kind, options?.title ? { title: t(String(options.title)) } : undefined),
           log: (tag, text, details) => diagLog(tag, text, details ?? {}),
           afterSwap: async () => {
             loader('loadFleet')();
@@ -395,12 +499,33 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
   const levels = Array.isArray(systems?.fuelLevels) ? (systems!.fuelLevels as number[]) : [];
   const prediction = useMemo((): CgPrediction | null => {
     if (!measured || stations.length === 0) return null;
-    const r = balancePayload(measured, stations, roster, buckets, stations.map((st) => st.weight ?? 0));
+    const r = balancePayload(
+      measured,
+      stations,
+      roster,
+      buckets,
+      stations.map((st) => st.weight ?? 0),
+    );
     if (!r) return null;
-    return { takeoff: r.after.takeoff, zeroFuel: r.after.zeroFuel, fwd: measured.fwd, aft: measured.aft, hasZeroFuel: r.after.zeroFuel !== null, inside: r.inside, source: r.status === 'unsupported' ? 'unsupported' : undefined };
+    return {
+      takeoff: r.after.takeoff,
+      zeroFuel: r.after.zeroFuel,
+      fwd: measured.fwd,
+      aft: measured.aft,
+      hasZeroFuel: r.after.zeroFuel !== null,
+      inside: r.inside,
+      source: r.status === 'unsupported' ? 'unsupported' : undefined,
+    };
     // Recomputed when the model, the stations or the flight change.
   }, [measured, stations, flight, measure.count]);
-  const canMeasure = connected && !!modelKey && !stabilizing && !controller.isStarting() && rec(s.simData)?.onGround === true && family !== 'XPLANE' && family !== 'XPLANE_WEBAPI';
+  const canMeasure =
+    connected &&
+    !!modelKey &&
+    !stabilizing &&
+    !controller.isStarting() &&
+    rec(s.simData)?.onGround === true &&
+    family !== 'XPLANE' &&
+    family !== 'XPLANE_WEBAPI';
   const measureBalance = async () => {
     if (measure.running || !modelKey || stabilizing || controller.isStarting() || !canMeasure) return;
     setMeasure((m) => ({ ...m, running: true, progress: { done: 0, total: 0 } }));
@@ -414,18 +539,51 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
     });
     controller.measurementEnded();
     if (!mounted.current) return;
-    const tip = result.tip ? (result.tip.reseated ? ` ${t('fm.cg.noteTipReseated')}` : result.tip.onTailAtEnd ? ` ${t('fm.cg.noteTipOnTail')}` : '') : '';
+    const tip = result.tip
+      ? result.tip.reseated
+        ? ` ${t('fm.cg.noteTipReseated')}`
+        : result.tip.onTailAtEnd
+          ? ` ${t('fm.cg.noteTipOnTail')}`
+          : ''
+      : '';
     if (result.ok) {
-      diagLog('Conditions', 'balance measurement — done', { key: modelKey, checkErr: result.model.checkErr ?? null, fwd: result.model.fwd, aft: result.model.aft, fuelIncluded: result.model.fuelIncluded });
-      showToast(`${t('fm.cg.measureDone')}${tip}`, result.tip?.onTailAtEnd ? 'warning' : 'success', result.tip?.onTailAtEnd ? { durationMs: 12_000 } : undefined);
+      diagLog('Conditions', 'balance measurement — done', {
+        key: modelKey,
+        checkErr: result.model.checkErr ?? null,
+        fwd: result.model.fwd,
+        aft: result.model.aft,
+        fuelIncluded: result.model.fuelIncluded,
+      });
+      showToast(
+        `${t('fm.cg.measureDone')}${tip}`,
+        result.tip?.onTailAtEnd ? 'warning' : 'success',
+        result.tip?.onTailAtEnd ? { durationMs: 12_000 } : undefined,
+      );
       setMeasure((m) => ({ running: false, progress: null, count: m.count + 1 }));
       return;
     }
-    diagLog('Conditions', 'balance measurement — failed', { key: modelKey, reason: result.reason, wrote: result.wrote, restored: result.restored, detail: result.detail ?? null });
+    diagLog('Conditions', 'balance measurement — failed', {
+      key: modelKey,
+      reason: result.reason,
+      wrote: result.wrote,
+      restored: result.restored,
+      detail: result.detail ?? null,
+    });
     setMeasure((m) => ({ ...m, running: false, progress: null }));
     if (result.reason === 'cancelled') return;
-    const reasonKey = { timeout: 'fm.cg.failTimeout', aircraftChanged: 'fm.cg.failChanged', disconnected: 'fm.cg.failDisconnected', unreliable: 'fm.cg.failUnreliable' }[result.reason as string] ?? 'fm.cg.failOther';
-    const restored = result.restored === true ? ` ${t('fm.cg.noteRestored')}` : result.restored === false ? ` ${t('fm.cg.noteNotRestored')}` : '';
+    const reasonKey =
+      {
+        timeout: 'fm.cg.failTimeout',
+        aircraftChanged: 'fm.cg.failChanged',
+        disconnected: 'fm.cg.failDisconnected',
+        unreliable: 'fm.cg.failUnreliable',
+      }[result.reason as string] ?? 'fm.cg.failOther';
+    const restored =
+      result.restored === true
+        ? ` ${t('fm.cg.noteRestored')}`
+        : result.restored === false
+          ? ` ${t('fm.cg.noteNotRestored')}`
+          : '';
     showToast(`${t(reasonKey)}${restored}${tip}`, 'warning', { durationMs: 12_000 });
   };
 
@@ -435,7 +593,14 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
   const loc = byName.location;
   const simGal = simFuelGal(systems);
   const capGal = caps.reduce((a, c) => a + (fin(c) ? c : 0), 0);
-  const fuelHint = fuelMismatchHint({ simGal, dueGal: flight.dueFuelGal, capGal, canAutoset: !isResume && !notKept.fuel, autosetOn: autoset.fuel, notKept: notKept.fuel });
+  const fuelHint = fuelMismatchHint({
+    simGal,
+    dueGal: flight.dueFuelGal,
+    capGal,
+    canAutoset: !isResume && !notKept.fuel,
+    autosetOn: autoset.fuel,
+    notKept: notKept.fuel,
+  });
   const simClock = simClockMs(systems);
   const clockText = (ms: number) => `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
   const age = flightAgeLevel(flight.startTime, now);
@@ -456,26 +621,48 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
   );
 
   return (
-    <div className="card fm-slot sc-panel" data-testid="fm-conditions-slot" data-blocked={snapshot.blocked ? snapshot.reason ?? 'yes' : 'no'}>
+    <div
+      className="card fm-slot sc-panel"
+      data-testid="fm-conditions-slot"
+      data-blocked={snapshot.blocked ? (snapshot.reason ?? 'yes') : 'no'}
+    >
       <div className="sc-head">
         <h3>
           {str(flight.aircraftIdent)} · {str(flight.route) || `${depIcao} → ${str(flight.destIcao)}`}
         </h3>
         <p className="sc-muted">{isResume ? t('fm.cond.introResume') : t('fm.cond.intro')}</p>
       </div>
-      <FlightAgeBanner level={age.level} deadlineMs={age.deadline ? age.deadline.getTime() : null} busy={stabilizing || measure.running} onRedispatch={() => setModal('cancel')} />
+      <FlightAgeBanner
+        level={age.level}
+        deadlineMs={age.deadline ? age.deadline.getTime() : null}
+        busy={stabilizing || measure.running}
+        onRedispatch={() => setModal('cancel')}
+      />
       {!connected && (
         <div className="sc-warnbox" data-testid="sc-offline">
           <p>{t('fm.cond.simOffline')}</p>
           {s.simStatus !== 'connecting' && (
-            <button type="button" className="btn btn-small" data-testid="sc-connect" onClick={() => void connectSimulator().catch(() => {})}>
+            <button
+              type="button"
+              className="btn btn-small"
+              data-testid="sc-connect"
+              onClick={() => void connectSimulator().catch(() => {})}
+            >
               {t('fm.cond.connectSim')}
             </button>
           )}
         </div>
       )}
-      {pause === 'menu' && <p className="sc-warnbox" data-testid="sc-menu">{t('fm.cond.inMenu')}</p>}
-      <MissingPackageNotice simulator={String(s.simulator ?? '')} appVersionMajor={fin(s.simAppVersionMajor) ? s.simAppVersionMajor : null} flightId={flightId} />
+      {pause === 'menu' && (
+        <p className="sc-warnbox" data-testid="sc-menu">
+          {t('fm.cond.inMenu')}
+        </p>
+      )}
+      <MissingPackageNotice
+        simulator={String(s.simulator ?? '')}
+        appVersionMajor={fin(s.simAppVersionMajor) ? s.simAppVersionMajor : null}
+        flightId={flightId}
+      />
       <div className="sc-rows">
         <ConditionRow
           testId="sc-check-location"
@@ -483,8 +670,21 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
           ok={loc.ok}
           pending={loc.pending}
           settling={rowsSettling}
-          sim={fin(loc.sim.distNm) ? t(loc.sim.onGround ? 'fm.cond.locationSim' : 'fm.cond.locationSimAirborne', { nm: (loc.sim.distNm as number).toFixed(1), icao: depIcao }) : t('fm.cond.waiting')}
-          due={loc.due.fromLkp ? t('fm.cond.locationDueResume') : loc.due.resume ? t('fm.cond.locationDueResumeFree') : t('fm.cond.locationDue', { icao: depIcao || '—' })}
+          sim={
+            fin(loc.sim.distNm)
+              ? t(loc.sim.onGround ? 'fm.cond.locationSim' : 'fm.cond.locationSimAirborne', {
+                  nm: (loc.sim.distNm as number).toFixed(1),
+                  icao: depIcao,
+                })
+              : t('fm.cond.waiting')
+          }
+          due={
+            loc.due.fromLkp
+              ? t('fm.cond.locationDueResume')
+              : loc.due.resume
+                ? t('fm.cond.locationDueResumeFree')
+                : t('fm.cond.locationDue', { icao: depIcao || '—' })
+          }
         >
           {!loc.ok && connected && (
             <button type="button" className="btn btn-small" data-testid="sc-fix-location" onClick={openPosition}>
@@ -492,13 +692,32 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
             </button>
           )}
         </ConditionRow>
-        <ConditionRow testId="sc-check-model" label={t('fm.cond.model')} ok={byName.model.ok} pending={byName.model.pending} settling={rowsSettling} sim={str(byName.model.sim.title) || t('fm.cond.waiting')} due={str(byName.model.due.type) || '—'}>
+        <ConditionRow
+          testId="sc-check-model"
+          label={t('fm.cond.model')}
+          ok={byName.model.ok}
+          pending={byName.model.pending}
+          settling={rowsSettling}
+          sim={str(byName.model.sim.title) || t('fm.cond.waiting')}
+          due={str(byName.model.due.type) || '—'}
+        >
           {!byName.model.ok && !byName.model.pending && (
             <>
-              <button type="button" className="btn btn-small" data-testid="sc-model-why" onClick={() => setModal('model')}>
+              <button
+                type="button"
+                className="btn btn-small"
+                data-testid="sc-model-why"
+                onClick={() => setModal('model')}
+              >
                 {t('fm.cond.modelWhy')}
               </button>
-              <button type="button" className="btn btn-small" data-testid="sc-fix-model" disabled={fixModel.loading || !addon} onClick={() => void fix.requestFixModelQuote()}>
+              <button
+                type="button"
+                className="btn btn-small"
+                data-testid="sc-fix-model"
+                disabled={fixModel.loading || !addon}
+                onClick={() => void fix.requestFixModelQuote()}
+              >
                 {t('fm.fixModel.btn')}
               </button>
             </>
@@ -511,13 +730,25 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
           pending={byName.fuel.pending}
           settling={rowsSettling}
           sim={simGal !== null ? formatFuel(simGal, 1) : t('fm.cond.waiting')}
-          due={byName.fuel.due.autoset ? t('fm.cond.autosetWillWrite', { value: formatFuel(Number(flight.dueFuelGal) || 0, 1) }) : formatFuel(Number(flight.dueFuelGal) || 0, 1)}
+          due={
+            byName.fuel.due.autoset
+              ? t('fm.cond.autosetWillWrite', { value: formatFuel(Number(flight.dueFuelGal) || 0, 1) })
+              : formatFuel(Number(flight.dueFuelGal) || 0, 1)
+          }
         >
           {!isResume && !notKept.fuel && toggle('fuel')}
           {byName.fuel.due.waived === true ? (
-            <span className="sc-muted" data-testid="sc-fuel-waived"> {t('training.mode.kestrova.fuelNote')}</span>
+            <span className="sc-muted" data-testid="sc-fuel-waived">
+              {' '}
+              {t('training.mode.kestrova.fuelNote')}
+            </span>
           ) : (
-            fuelHint && <span className="sc-muted"> {t(`fm.cond.fuelHint.${fuelHint.dir}`, { gal: formatFuel(fuelHint.diffGal, 1) })}</span>
+            fuelHint && (
+              <span className="sc-muted">
+                {' '}
+                {t(`fm.cond.fuelHint.${fuelHint.dir}`, { gal: formatFuel(fuelHint.diffGal, 1) })}
+              </span>
+            )
           )}
         </ConditionRow>
         <ConditionRow
@@ -527,7 +758,11 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
           pending={byName.payload.pending}
           settling={rowsSettling}
           sim={fin(byName.payload.sim.lbs) ? formatWeight(byName.payload.sim.lbs as number) : t('fm.cond.waiting')}
-          due={byName.payload.due.autoset ? t('fm.cond.autosetWillWrite', { value: formatWeight(Number(flight.duePayloadLbs) || 0) }) : formatWeight(Number(flight.duePayloadLbs) || 0)}
+          due={
+            byName.payload.due.autoset
+              ? t('fm.cond.autosetWillWrite', { value: formatWeight(Number(flight.duePayloadLbs) || 0) })
+              : formatWeight(Number(flight.duePayloadLbs) || 0)
+          }
         >
           {!isResume && !notKept.payload && toggle('payload')}
           {stations.length > 0 && caps.length > 0 && (
@@ -557,44 +792,140 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
           pending={byName.date.pending}
           settling={rowsSettling}
           sim={simClock !== null ? clockText(simClock) : t('fm.cond.waiting')}
-          due={byName.date.due.autoset ? t('fm.cond.autosetWillWrite', { value: clockText(targetClockMs) }) : clockText(targetClockMs)}
+          due={
+            byName.date.due.autoset
+              ? t('fm.cond.autosetWillWrite', { value: clockText(targetClockMs) })
+              : clockText(targetClockMs)
+          }
         >
           {!policy.inert && toggle('date')}
         </ConditionRow>
-        <UtcOffsetBlock departure={departure ?? (depDb ? { Latitude: depDb.lat, Longitude: depDb.lng } : null)} now={now} flightOffset={flightOffset} setFlightOffset={setFlightOffset} isResume={isResume} journalClockMs={journal.clockMs} scheduledDueMs={scheduledDueMs} writesClock={autoset.date} routeSlotCtx={routeSlotCtx} />
-        <ConditionRow testId="sc-check-slew" label={t('fm.cond.slew')} ok={byName.slew.ok} pending={byName.slew.pending} settling={rowsSettling} sim={byName.slew.sim.slew === true ? t('fm.cond.slewOn') : byName.slew.pending ? t('fm.cond.waiting') : t('fm.cond.slewOff')} due={t('fm.cond.slewOff')} />
+        <UtcOffsetBlock
+          departure={departure ?? (depDb ? { Latitude: depDb.lat, Longitude: depDb.lng } : null)}
+          now={now}
+          flightOffset={flightOffset}
+          setFlightOffset={setFlightOffset}
+          isResume={isResume}
+          journalClockMs={journal.clockMs}
+          scheduledDueMs={scheduledDueMs}
+          writesClock={autoset.date}
+          routeSlotCtx={routeSlotCtx}
+        />
+        <ConditionRow
+          testId="sc-check-slew"
+          label={t('fm.cond.slew')}
+          ok={byName.slew.ok}
+          pending={byName.slew.pending}
+          settling={rowsSettling}
+          sim={
+            byName.slew.sim.slew === true
+              ? t('fm.cond.slewOn')
+              : byName.slew.pending
+                ? t('fm.cond.waiting')
+                : t('fm.cond.slewOff')
+          }
+          due={t('fm.cond.slewOff')}
+        />
       </div>
       {fixModel.state.kind === 'quote' && (
         <div className="sc-quote" data-testid="sc-fix-quote">
-          <p>{t(fixModel.state.priceChanged ? 'fm.fixModel.priceChanged' : 'fm.fixModel.quoteText', { ident: str(fleetAircraft?.Identifier), type: str(rec(fixModel.state.addon.AircraftType)?.DisplayName) || str(fixModel.state.addon.DisplayName) })}</p>
+          <p>
+            {t(fixModel.state.priceChanged ? 'fm.fixModel.priceChanged' : 'fm.fixModel.quoteText', {
+              ident: str(fleetAircraft?.Identifier),
+              type: str(rec(fixModel.state.addon.AircraftType)?.DisplayName) || str(fixModel.state.addon.DisplayName),
+            })}
+          </p>
           <SwapCostRow amount={fixModel.state.quote.Amount} />
           <div className="sc-actions">
             <button type="button" className="btn" onClick={() => fix.clear()}>
               {t('common.cancel')}
             </button>
-            <button type="button" className="btn btn-primary" data-testid="sc-fix-confirm" disabled={fixModel.loading} onClick={() => void fix.confirmFixModelSwap()}>
+            <button
+              type="button"
+              className="btn btn-primary"
+              data-testid="sc-fix-confirm"
+              disabled={fixModel.loading}
+              onClick={() => void fix.confirmFixModelSwap()}
+            >
               {t('fm.fixModel.confirm')}
             </button>
           </div>
         </div>
       )}
-      {fixModel.state.kind === 'refusal' && <p className="sc-bad" data-testid="sc-fix-refusal">{t(fixModel.state.refusal)}</p>}
-      <LoadedFreightCard simTracking={flight} leftoverFreight={leftoverFreight} freightPulseTick={freightPulse} setCurrentScreen={(screen) => useAppStore.getState().setCurrentScreen(screen)} />
+      {fixModel.state.kind === 'refusal' && (
+        <p className="sc-bad" data-testid="sc-fix-refusal">
+          {t(fixModel.state.refusal)}
+        </p>
+      )}
+      <LoadedFreightCard
+        simTracking={flight}
+        leftoverFreight={leftoverFreight}
+        freightPulseTick={freightPulse}
+        setCurrentScreen={(screen) => useAppStore.getState().setCurrentScreen(screen)}
+      />
       <div className="sc-footer">
         <div className="sc-actions">
-          <button type="button" className="btn btn-danger" data-testid="sc-cancel-flight" onClick={() => setModal('cancel')}>
+          <button
+            type="button"
+            className="btn btn-danger"
+            data-testid="sc-cancel-flight"
+            onClick={() => setModal('cancel')}
+          >
             {t('fm.cond.cancelFlight')}
           </button>
           <button type="button" className="btn" data-testid="sc-detach" onClick={() => setModal('detach')}>
             {t('fm.cond.detach')}
           </button>
         </div>
-        <StartButton snapshot={snapshot} settling={settling} paused={pause} stabilizing={stabilizing} onStart={() => void controller.requestStart({ manual: true })} />
+        <StartButton
+          snapshot={snapshot}
+          settling={settling}
+          paused={pause}
+          stabilizing={stabilizing}
+          onStart={() => void controller.requestStart({ manual: true })}
+        />
       </div>
-      {modal === 'position' && <PositionModal icao={depIcao} family={family} parkings={targets.parkings} runways={targets.runways} recorded={null} choice={targets.choice} setChoice={targets.setChoice} onCancel={() => setModal(null)} onWrite={() => void writePosition()} />}
-      {modal === 'model' && <ModelDiagnosisModal simType={simType} dueType={rec(flight.aircraftTypeObj)} serverType={rec(s.simResolvedAircraftType)} freelance={fleetAircraft?.IsFreelanceAircraft === true} onClose={() => setModal(null)} />}
-      {modal === 'cancel' && <ConfirmDialog title={t('fm.cond.cancelFlight')} message={t('fm.cond.cancelConfirm')} confirmLabel={t('fm.cond.cancelFlight')} danger onCancel={() => setModal(null)} onConfirm={() => void cancelFlight()} />}
-      {modal === 'detach' && <ConfirmDialog title={t('fm.cond.detach')} message={t('fm.cond.detachConfirm')} confirmLabel={t('fm.cond.detach')} onCancel={() => setModal(null)} onConfirm={detach} />}
+      {modal === 'position' && (
+        <PositionModal
+          icao={depIcao}
+          family={family}
+          parkings={targets.parkings}
+          runways={targets.runways}
+          recorded={null}
+          choice={targets.choice}
+          setChoice={targets.setChoice}
+          onCancel={() => setModal(null)}
+          onWrite={() => void writePosition()}
+        />
+      )}
+      {modal === 'model' && (
+        <ModelDiagnosisModal
+          simType={simType}
+          dueType={rec(flight.aircraftTypeObj)}
+          serverType={rec(s.simResolvedAircraftType)}
+          freelance={fleetAircraft?.IsFreelanceAircraft === true}
+          onClose={() => setModal(null)}
+        />
+      )}
+      {modal === 'cancel' && (
+        <ConfirmDialog
+          title={t('fm.cond.cancelFlight')}
+          message={t('fm.cond.cancelConfirm')}
+          confirmLabel={t('fm.cond.cancelFlight')}
+          danger
+          onCancel={() => setModal(null)}
+          onConfirm={() => void cancelFlight()}
+        />
+      )}
+      {modal === 'detach' && (
+        <ConfirmDialog
+          title={t('fm.cond.detach')}
+          message={t('fm.cond.detachConfirm')}
+          confirmLabel={t('fm.cond.detach')}
+          onCancel={() => setModal(null)}
+          onConfirm={detach}
+        />
+      )}
       {modal === 'wb' && (
         <WeightBalanceModal
           tankCapsGal={caps}

@@ -36,7 +36,17 @@ export interface UtcOffsetBlockProps {
   routeSlotCtx?: RouteSlotContext | null;
 }
 
-export function UtcOffsetBlock({ departure, now, flightOffset, setFlightOffset, isResume, journalClockMs, scheduledDueMs, writesClock, routeSlotCtx = null }: UtcOffsetBlockProps) {
+export function UtcOffsetBlock({
+  departure,
+  now,
+  flightOffset,
+  setFlightOffset,
+  isResume,
+  journalClockMs,
+  scheduledDueMs,
+  writesClock,
+  routeSlotCtx = null,
+}: UtcOffsetBlockProps) {
   const t = useT();
   const policy = simClockLockPolicy({ isResume, resumeClockMs: journalClockMs, scheduledDueMs });
   const offsetMs = (num(departure?.TimeOffsetInSec) ?? 0) * 1000;
@@ -49,7 +59,13 @@ export function UtcOffsetBlock({ departure, now, flightOffset, setFlightOffset, 
   if (policy.inert) {
     if (policy.lockedUtcMs !== null) {
       const locked = policy.lockedUtcMs;
-      lines = [t(`fm.actions.locked.${policy.reason}`, { local: hhmm(locked + offsetMs), sun: daylightSign(lat, lng, locked), utc: hhmm(locked) })];
+      lines = [
+        t(`fm.actions.locked.${policy.reason}`, {
+          local: hhmm(locked + offsetMs),
+          sun: daylightSign(lat, lng, locked),
+          utc: hhmm(locked),
+        }),
+      ];
     } else lines = [t('fm.actions.scheduleSetsTime')];
   } else if (departure) {
     const pre = writesClock ? 'fm.actions.offsetWillSet' : 'fm.actions.offsetTarget';
@@ -62,11 +78,25 @@ export function UtcOffsetBlock({ departure, now, flightOffset, setFlightOffset, 
     <div className={`sc-utc${policy.inert ? ' sc-inert' : ''}`} data-testid="sc-utc-block">
       <div className="sc-utc-stepper">
         <span>{t('fm.actions.utcOffset')}</span>
-        <button type="button" className="btn btn-small" data-testid="sc-offset-down" aria-label="−" disabled={policy.inert || flightOffset <= FLIGHT_OFFSET_MIN} onClick={() => setFlightOffset(Math.max(FLIGHT_OFFSET_MIN, flightOffset - 1))}>
+        <button
+          type="button"
+          className="btn btn-small"
+          data-testid="sc-offset-down"
+          aria-label="−"
+          disabled={policy.inert || flightOffset <= FLIGHT_OFFSET_MIN}
+          onClick={() => setFlightOffset(Math.max(FLIGHT_OFFSET_MIN, flightOffset - 1))}
+        >
           −
         </button>
         <strong data-testid="sc-offset">{flightOffset >= 0 ? `+${flightOffset}` : flightOffset}</strong>
-        <button type="button" className="btn btn-small" data-testid="sc-offset-up" aria-label="+" disabled={policy.inert || flightOffset >= FLIGHT_OFFSET_MAX} onClick={() => setFlightOffset(Math.min(FLIGHT_OFFSET_MAX, flightOffset + 1))}>
+        <button
+          type="button"
+          className="btn btn-small"
+          data-testid="sc-offset-up"
+          aria-label="+"
+          disabled={policy.inert || flightOffset >= FLIGHT_OFFSET_MAX}
+          onClick={() => setFlightOffset(Math.min(FLIGHT_OFFSET_MAX, flightOffset + 1))}
+        >
           +
         </button>
         <span>{t('fm.actions.hours')}</span>
@@ -76,7 +106,16 @@ export function UtcOffsetBlock({ departure, now, flightOffset, setFlightOffset, 
           {l}
         </p>
       ))}
-      {routeSlotCtx && <RouteSlotStatus ctx={routeSlotCtx} flightOffset={flightOffset} setFlightOffset={setFlightOffset} nowMs={now} locked={policy.inert} t={t} />}
+      {routeSlotCtx && (
+        <RouteSlotStatus
+          ctx={routeSlotCtx}
+          flightOffset={flightOffset}
+          setFlightOffset={setFlightOffset}
+          nowMs={now}
+          locked={policy.inert}
+          t={t}
+        />
+      )}
     </div>
   );
 }

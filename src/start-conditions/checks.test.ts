@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { buildConditionsSnapshot, createSettleWatch, evaluateStartChecks, payloadMet, SETTLE_MS, ZULU_EPOCH_OFFSET_S, type CheckInputs, type PanelStates } from './checks';
+import {
+  buildConditionsSnapshot,
+  createSettleWatch,
+  evaluateStartChecks,
+  payloadMet,
+  SETTLE_MS,
+  ZULU_EPOCH_OFFSET_S,
+  type CheckInputs,
+  type PanelStates,
+} from './checks';
 
-const allOk = ['location', 'model', 'fuel', 'payload', 'date', 'slew'].map((name) => ({ name, ok: true })) as { name: 'location'; ok: boolean }[];
+const allOk = ['location', 'model', 'fuel', 'payload', 'date', 'slew'].map((name) => ({ name, ok: true })) as {
+  name: 'location';
+  ok: boolean;
+}[];
 const calm: PanelStates = { pause: null, settling: null, offline: false, stabilizing: false, checkrideResume: false };
 const flight = { isResume: false, isCheckride: false, depIcao: 'LFKV', destIcao: 'LFKB' };
 
@@ -20,7 +32,12 @@ describe('blocker snapshot', () => {
 
   it('lists the failing checks in order and reads "conditions"; all good is not blocked', () => {
     const checks = allOk.map((c) => ({ ...c, ok: !['fuel', 'location'].includes(c.name as string) }));
-    expect(buildConditionsSnapshot(checks, calm, flight)).toMatchObject({ blocked: true, reason: 'conditions', blockers: ['location', 'fuel'], depIcao: 'LFKV' });
+    expect(buildConditionsSnapshot(checks, calm, flight)).toMatchObject({
+      blocked: true,
+      reason: 'conditions',
+      blockers: ['location', 'fuel'],
+      depIcao: 'LFKV',
+    });
     expect(buildConditionsSnapshot(allOk, calm, flight)).toMatchObject({ blocked: false, reason: null, blockers: [] });
   });
 });
@@ -36,11 +53,21 @@ describe('checks', () => {
   const base: CheckInputs = {
     connected: true,
     simData: { latitude: 45.0, longitude: 5.0, onGround: true },
-    simSystems: { fuelTotalGal: 40, fuelCapacities: [0, 0, 0, 50, 0, 0, 50], slewActive: false, zuluTimeSec: now / 1000 + ZULU_EPOCH_OFFSET_S },
+    simSystems: {
+      fuelTotalGal: 40,
+      fuelCapacities: [0, 0, 0, 50, 0, 0, 50],
+      slewActive: false,
+      zuluTimeSec: now / 1000 + ZULU_EPOCH_OFFSET_S,
+    },
     simPayloads: [{ weight: 190 }, { weight: 400 }],
     simAircraftType: { title: 'Stand-in', emptyWeight: 1500 },
     simAddon: null,
-    tracking: { depIcao: 'LFKV', dueFuelGal: 40, duePayloadLbs: 600, aircraftTypeObj: { emptyWeight: 1500, DisplayName: 'Kestrel' } },
+    tracking: {
+      depIcao: 'LFKV',
+      dueFuelGal: 40,
+      duePayloadLbs: 600,
+      aircraftTypeObj: { emptyWeight: 1500, DisplayName: 'Kestrel' },
+    },
     departure: { lat: 45.01, lng: 5.0 },
     autosetFuel: false,
     autosetPayload: false,
@@ -63,31 +90,68 @@ describe('checks', () => {
   });
 
   it('fails what is off and passes what autoset will write', () => {
-    const off = evaluateStartChecks({ ...base, simData: { latitude: 46, longitude: 5, onGround: true }, simSystems: { ...base.simSystems, fuelTotalGal: 10, slewActive: true }, simPayloads: [{ weight: 0 }], targetClockMs: now + 3 * 3_600_000 });
+    const off = evaluateStartChecks({
+      ...base,
+      simData: { latitude: 46, longitude: 5, onGround: true },
+      simSystems: { ...base.simSystems, fuelTotalGal: 10, slewActive: true },
+      simPayloads: [{ weight: 0 }],
+      targetClockMs: now + 3 * 3_600_000,
+    });
     expect(off.filter((c) => !c.ok).map((c) => c.name)).toEqual(['location', 'fuel', 'payload', 'date', 'slew']);
-    const autoset = evaluateStartChecks({ ...base, simSystems: { ...base.simSystems, fuelTotalGal: 10 }, simPayloads: [{ weight: 0 }], autosetFuel: true, autosetPayload: true });
+    const autoset = evaluateStartChecks({
+      ...base,
+      simSystems: { ...base.simSystems, fuelTotalGal: 10 },
+      simPayloads: [{ weight: 0 }],
+      autosetFuel: true,
+      autosetPayload: true,
+    });
     expect(autoset.every((c) => c.ok)).toBe(true);
     // An add-on that does not keep what is written gets no autoset credit.
-    expect(evaluateStartChecks({ ...base, simSystems: { ...base.simSystems, fuelTotalGal: 10 }, autosetFuel: true, fuelNotKept: true })[2]!.ok).toBe(false);
+    expect(
+      evaluateStartChecks({
+        ...base,
+        simSystems: { ...base.simSystems, fuelTotalGal: 10 },
+        autosetFuel: true,
+        fuelNotKept: true,
+      })[2]!.ok,
+    ).toBe(false);
   });
 
   it('judges a resumed flight against its last tracked position, and takes one without a position up where it is', () => {
     const resumed = { ...base.tracking, isResumed: true, lastKnownPosition: { lat: 46, lng: 5 } };
     expect(evaluateStartChecks({ ...base, tracking: resumed })[0]!.ok).toBe(false);
-    expect(evaluateStartChecks({ ...base, tracking: { ...resumed, lastKnownPosition: null }, departure: null })[0]).toMatchObject({ ok: true, pending: false });
+    expect(
+      evaluateStartChecks({ ...base, tracking: { ...resumed, lastKnownPosition: null }, departure: null })[0],
+    ).toMatchObject({ ok: true, pending: false });
     // A new flight whose departure is not known yet waits for it.
     expect(evaluateStartChecks({ ...base, departure: null })[0]).toMatchObject({ ok: false, pending: true });
   });
 
   it('does not judge the fuel of an exercise flight taken up again with its tanks emptied, and judges it at a new start', () => {
     const emptied = { ...base, simSystems: { ...base.simSystems, fuelTotalGal: 0 }, fuelWaived: true };
-    expect(evaluateStartChecks({ ...emptied, tracking: { ...base.tracking, isResumed: true, lastKnownPosition: null } })[2]).toMatchObject({ ok: true, due: { waived: true } });
+    expect(
+      evaluateStartChecks({ ...emptied, tracking: { ...base.tracking, isResumed: true, lastKnownPosition: null } })[2],
+    ).toMatchObject({ ok: true, due: { waived: true } });
     expect(evaluateStartChecks(emptied)[2]).toMatchObject({ ok: false, due: { waived: false } });
   });
 
   it('keeps checks pending while the simulator has not reported', () => {
-    const pending = evaluateStartChecks({ ...base, connected: false, simData: null, simSystems: null, simPayloads: null, simAircraftType: null });
-    expect(pending.filter((c) => c.pending).map((c) => c.name)).toEqual(['location', 'model', 'fuel', 'payload', 'date', 'slew']);
+    const pending = evaluateStartChecks({
+      ...base,
+      connected: false,
+      simData: null,
+      simSystems: null,
+      simPayloads: null,
+      simAircraftType: null,
+    });
+    expect(pending.filter((c) => c.pending).map((c) => c.name)).toEqual([
+      'location',
+      'model',
+      'fuel',
+      'payload',
+      'date',
+      'slew',
+    ]);
     expect(pending.some((c) => c.ok && c.name !== 'payload')).toBe(false);
   });
 });

@@ -65,7 +65,8 @@ export interface CheckInputs {
 
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const sum = (v: unknown): number | null => (Array.isArray(v) ? v.reduce<number>((s, x) => s + (fin(x) ? x : 0), 0) : null);
+const sum = (v: unknown): number | null =>
+  Array.isArray(v) ? v.reduce<number>((s, x) => s + (fin(x) ? x : 0), 0) : null;
 
 /** The simulator's fuel total: the legacy total when present. */
 export function simFuelGal(systems: Rec | null): number | null {
@@ -102,7 +103,12 @@ function locationCheck(f: CheckInputs): CheckResult {
   const target = fromLkp ? { lat: lkp!.lat as number, lng: lkp!.lng as number } : f.departure;
   const lat = f.simData?.latitude;
   const lng = f.simData?.longitude;
-  const due = { icao: typeof t.depIcao === 'string' ? t.depIcao : '', resume, fromLkp, maxNm: fromLkp ? RESUME_LOCATION_MAX_NM : LOCATION_MAX_NM };
+  const due = {
+    icao: typeof t.depIcao === 'string' ? t.depIcao : '',
+    resume,
+    fromLkp,
+    maxNm: fromLkp ? RESUME_LOCATION_MAX_NM : LOCATION_MAX_NM,
+  };
   if (!fin(lat) || !fin(lng)) return { name: 'location', ok: false, pending: true, sim: {}, due };
   const onGround = f.simData?.onGround === true;
   const distNm = target ? haversineNm(lat, lng, target.lat, target.lng) : null;
@@ -119,10 +125,23 @@ function modelCheck(f: CheckInputs): CheckResult {
   const t = f.tracking ?? {};
   const type = rec(t.aircraftTypeObj);
   const title = typeof f.simAircraftType?.title === 'string' ? f.simAircraftType.title : '';
-  const due = { type: typeof type?.DisplayName === 'string' ? type.DisplayName : typeof t.aircraftType === 'string' ? t.aircraftType : '' };
+  const due = {
+    type:
+      typeof type?.DisplayName === 'string'
+        ? type.DisplayName
+        : typeof t.aircraftType === 'string'
+          ? t.aircraftType
+          : '',
+  };
   if (!f.simAircraftType) return { name: 'model', ok: false, pending: true, sim: {}, due };
   const mismatch = type ? simAircraftMismatch(f.simAircraftType, f.simAddon, type) : false;
-  return { name: 'model', ok: !mismatch, pending: false, sim: { title, addon: typeof f.simAddon?.DisplayName === 'string' ? f.simAddon.DisplayName : '' }, due };
+  return {
+    name: 'model',
+    ok: !mismatch,
+    pending: false,
+    sim: { title, addon: typeof f.simAddon?.DisplayName === 'string' ? f.simAddon.DisplayName : '' },
+    due,
+  };
 }
 
 function fuelCheck(f: CheckInputs): CheckResult {
@@ -151,12 +170,19 @@ function dateCheck(f: CheckInputs): CheckResult {
   const simMs = simClockMs(f.simSystems);
   const due = { ms: f.targetClockMs, autoset: f.clockWrittenAtStart };
   if (simMs === null) return { name: 'date', ok: f.clockWrittenAtStart, pending: true, sim: {}, due };
-  return { name: 'date', ok: f.clockWrittenAtStart || Math.abs(simMs - f.targetClockMs) <= DATE_TOLERANCE_MS, pending: false, sim: { ms: simMs }, due };
+  return {
+    name: 'date',
+    ok: f.clockWrittenAtStart || Math.abs(simMs - f.targetClockMs) <= DATE_TOLERANCE_MS,
+    pending: false,
+    sim: { ms: simMs },
+    due,
+  };
 }
 
 function slewCheck(f: CheckInputs): CheckResult {
   const slew = f.simSystems?.slewActive;
-  if (typeof slew !== 'boolean') return { name: 'slew', ok: f.simSystems !== null, pending: f.simSystems === null, sim: {}, due: {} };
+  if (typeof slew !== 'boolean')
+    return { name: 'slew', ok: f.simSystems !== null, pending: f.simSystems === null, sim: {}, due: {} };
   return { name: 'slew', ok: !slew, pending: false, sim: { slew }, due: {} };
 }
 
@@ -201,7 +227,13 @@ export function buildConditionsSnapshot(
 ): ConditionsSnapshot {
   const blockers = checks.filter((c) => !c.ok).map((c) => c.name);
   const paused = states.pause !== null;
-  const blocked = blockers.length > 0 || paused || states.settling !== null || states.stabilizing || states.checkrideResume || states.offline;
+  const blocked =
+    blockers.length > 0 ||
+    paused ||
+    states.settling !== null ||
+    states.stabilizing ||
+    states.checkrideResume ||
+    states.offline;
   let reason: ConditionsSnapshot['reason'] = null;
   if (blocked) {
     if (states.checkrideResume) reason = 'checkrideResume';
@@ -212,7 +244,15 @@ export function buildConditionsSnapshot(
     else reason = 'conditions';
   }
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  return { blocked, reason, blockers, isResume: flight.isResume, isCheckride: flight.isCheckride, depIcao: text(flight.depIcao), destIcao: text(flight.destIcao) };
+  return {
+    blocked,
+    reason,
+    blockers,
+    isResume: flight.isResume,
+    isCheckride: flight.isCheckride,
+    depIcao: text(flight.depIcao),
+    destIcao: text(flight.destIcao),
+  };
 }
 
 /**
@@ -220,7 +260,9 @@ export function buildConditionsSnapshot(
  * settle for `SETTLE_MS` (the first half reads "settling", the rest
  * "stabilising").
  */
-export function createSettleWatch(now: () => number = Date.now): { observe(menuOrLoading: boolean): PanelStates['settling'] } {
+export function createSettleWatch(now: () => number = Date.now): {
+  observe(menuOrLoading: boolean): PanelStates['settling'];
+} {
   let wasInMenu = false;
   let leftAt: number | null = null;
   return {

@@ -3,10 +3,26 @@ import { daylightSign, isDaylight, simClockLockPolicy, sunTimes } from './clock-
 
 describe('clock lock policy', () => {
   it.each([
-    ['resume before glider', { isResume: true, resumeClockMs: 5, isGlider: true }, { inert: true, reason: 'resume', lockedUtcMs: 5 }],
-    ['a resume without a journal clock falls through', { isResume: true, isGlider: true }, { inert: true, reason: 'glider', lockedUtcMs: null }],
-    ['company does not force the time', { forceTimeInSimulator: false, scheduledDueMs: 9 }, { inert: true, reason: 'companyOff', lockedUtcMs: null }],
-    ['schedule only when nothing else applies', { scheduledDueMs: 9 }, { inert: true, reason: 'schedule', lockedUtcMs: 9 }],
+    [
+      'resume before glider',
+      { isResume: true, resumeClockMs: 5, isGlider: true },
+      { inert: true, reason: 'resume', lockedUtcMs: 5 },
+    ],
+    [
+      'a resume without a journal clock falls through',
+      { isResume: true, isGlider: true },
+      { inert: true, reason: 'glider', lockedUtcMs: null },
+    ],
+    [
+      'company does not force the time',
+      { forceTimeInSimulator: false, scheduledDueMs: 9 },
+      { inert: true, reason: 'companyOff', lockedUtcMs: null },
+    ],
+    [
+      'schedule only when nothing else applies',
+      { scheduledDueMs: 9 },
+      { inert: true, reason: 'schedule', lockedUtcMs: 9 },
+    ],
     ['free', {}, { inert: false, reason: null, lockedUtcMs: null }],
   ])('%s', (_n, input, expected) => expect(simClockLockPolicy(input)).toEqual(expected));
 });

@@ -45,7 +45,7 @@ function dayOfYearUtc(date: Date): number {
 /** True when the sun is up at that UTC instant (a simple declination model). */
 export function isDaylight(latitude: number, longitude: number, date: Date): boolean {
   const n = dayOfYearUtc(date);
-  const decl = -23.45 * Math.cos(((360 / 365) * (n + 10)) * D2R);
+  const decl = -23.45 * Math.cos((360 / 365) * (n + 10) * D2R);
   const c = -Math.tan(latitude * D2R) * Math.tan(decl * D2R);
   if (c < -1) return true;
   if (c > 1) return false;
@@ -91,7 +91,12 @@ export function sunTimes(latitude: number, longitude: number, date: Date = new D
     const V = 0.39785 * Math.sin(L) - 0.01 * Math.sin(L - G) + 0.00333 * Math.sin(L + G) - 0.00021 * T * Math.sin(L);
     const U = 1 - 0.03349 * Math.cos(G) - 0.00014 * Math.cos(2 * L) + 0.00008 * Math.cos(L);
     const W =
-      (-0.0001 - 0.04129 * Math.sin(2 * L) + 0.03211 * Math.sin(G) + 0.00104 * Math.sin(2 * L - G) - 0.00035 * Math.sin(2 * L + G) - 0.00008 * T * Math.sin(G)) /
+      (-0.0001 -
+        0.04129 * Math.sin(2 * L) +
+        0.03211 * Math.sin(G) +
+        0.00104 * Math.sin(2 * L - G) -
+        0.00035 * Math.sin(2 * L + G) -
+        0.00008 * T * Math.sin(G)) /
       Math.sqrt(U - V * V);
     const ra = L + Math.atan(W / Math.sqrt(1 - W * W));
     const S = V / Math.sqrt(U);
@@ -103,7 +108,8 @@ export function sunTimes(latitude: number, longitude: number, date: Date = new D
 
   const lat = latitude * D2R;
   const zenith = Math.cos(90.833 * D2R);
-  const alt = (ha: number, dec: number) => Math.sin(lat) * Math.sin(dec) + Math.cos(lat) * Math.cos(dec) * Math.cos(ha) - zenith;
+  const alt = (ha: number, dec: number) =>
+    Math.sin(lat) * Math.sin(dec) + Math.cos(lat) * Math.cos(dec) * Math.cos(ha) - zenith;
 
   let ra0 = p1.ra;
   let dec0 = p1.dec;

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { headingText, intoWindKt, parkingNearClick, planDeparturePosition, runPositionPlan, sortParkings, type PositionPlanInputs } from './departure-position';
+import {
+  headingText,
+  intoWindKt,
+  parkingNearClick,
+  planDeparturePosition,
+  runPositionPlan,
+  sortParkings,
+  type PositionPlanInputs,
+} from './departure-position';
 
 describe('position helpers', () => {
   it('sorts parkings by type, then by number in natural order', () => {
@@ -9,7 +17,12 @@ describe('position helpers', () => {
       { lat: 0, lng: 0, typeLabel: 'Ramp', number: '9' },
       { lat: 0, lng: 0, typeLabel: 'Ramp', number: '10A' },
     ];
-    expect(sortParkings(list).map((p) => `${p.typeLabel} ${p.number}`)).toEqual(['Gate 2', 'Ramp 9', 'Ramp 10', 'Ramp 10A']);
+    expect(sortParkings(list).map((p) => `${p.typeLabel} ${p.number}`)).toEqual([
+      'Gate 2',
+      'Ramp 9',
+      'Ramp 10',
+      'Ramp 10A',
+    ]);
   });
 
   it.each([
@@ -49,13 +62,19 @@ describe('position plan', () => {
       write: { lat: 45.001, lng: 5.001, alt: 710, heading: 90, label: 'parking' },
       toast: { key: 'fm.cond.positionedSpot', params: { icao: 'LFKV', spot: 'Ramp #3' } },
     });
-    expect(planDeparturePosition(inputs({ choice: 'rwy:2' }))).toEqual({ skip: 'runway target 2 no longer in the list' });
+    expect(planDeparturePosition(inputs({ choice: 'rwy:2' }))).toEqual({
+      skip: 'runway target 2 no longer in the list',
+    });
   });
 
   it('puts a resumed flight back at its last known position, and writes nothing for an airborne resume without one', () => {
     const nearZero = [{ Event: 'Takeoff', Aircraft: { Latitude: 0.05, Longitude: 0.02, Altitude: 900 } }];
-    expect(planDeparturePosition(inputs({ isResume: true, onGround: false, events: nearZero }))).toEqual({ skip: 'airborne resume with no tracked position yet' });
-    const plan = planDeparturePosition(inputs({ isResume: true, events: nearZero, lastKnown: { lat: 46, lng: 6, alt: 4000 } }));
+    expect(planDeparturePosition(inputs({ isResume: true, onGround: false, events: nearZero }))).toEqual({
+      skip: 'airborne resume with no tracked position yet',
+    });
+    const plan = planDeparturePosition(
+      inputs({ isResume: true, events: nearZero, lastKnown: { lat: 46, lng: 6, alt: 4000 } }),
+    );
     expect(plan).toMatchObject({ write: { lat: 46, lng: 6, alt: 4000, heading: 123, label: 'last-tracked' } });
   });
 
@@ -63,15 +82,33 @@ describe('position plan', () => {
     const toast = vi.fn();
     const log = vi.fn();
     const plan = planDeparturePosition(inputs());
-    const kept = await runPositionPlan(plan, { simWritePosition: async () => ({ success: true, altitudeHeld: false, readAlt: 650 }), toast, log, family: 'MSFS' });
+    const kept = await runPositionPlan(plan, {
+      simWritePosition: async () => ({ success: true, altitudeHeld: false, readAlt: 650 }),
+      toast,
+      log,
+      family: 'MSFS',
+    });
     expect(kept).toBe(false);
-    expect(toast).toHaveBeenCalledWith('fm.cond.positionAltitudeNotHeld', { read: 650, target: 710 }, 'warning', 20_000);
+    expect(toast).toHaveBeenCalledWith(
+      'fm.cond.positionAltitudeNotHeld',
+      { read: 650, target: 710 },
+      'warning',
+      20_000,
+    );
     expect(toast).toHaveBeenCalledTimes(1);
 
     toast.mockClear();
-    const refused = await runPositionPlan(plan, { simWritePosition: async () => ({ success: false, error: 'Not connected' }), toast, log, family: 'MSFS' });
+    const refused = await runPositionPlan(plan, {
+      simWritePosition: async () => ({ success: false, error: 'Not connected' }),
+      toast,
+      log,
+      family: 'MSFS',
+    });
     expect(refused).toBe(false);
     expect(toast).toHaveBeenCalledWith('fm.cond.positionWriteFailed', { error: 'Not connected' }, 'error');
-    expect(log).toHaveBeenLastCalledWith('position in sim FAILED (airport-center)', expect.objectContaining({ error: 'Not connected' }));
+    expect(log).toHaveBeenLastCalledWith(
+      'position in sim FAILED (airport-center)',
+      expect.objectContaining({ error: 'Not connected' }),
+    );
   });
 });

@@ -40,7 +40,15 @@ export function simFamilyOf(simulator: unknown): SimFamily {
 }
 export const isXPlane = (f: SimFamily): boolean => f === 'XPLANE' || f === 'XPLANE_WEBAPI';
 export function simLabel(f: SimFamily): string {
-  return f === 'XPLANE_WEBAPI' ? 'X-Plane (Web API)' : f === 'XPLANE' ? 'X-Plane' : f === 'FSX' ? 'FSX' : f === 'P3D' ? 'Prepar3D' : 'MSFS';
+  return f === 'XPLANE_WEBAPI'
+    ? 'X-Plane (Web API)'
+    : f === 'XPLANE'
+      ? 'X-Plane'
+      : f === 'FSX'
+        ? 'FSX'
+        : f === 'P3D'
+          ? 'Prepar3D'
+          : 'MSFS';
 }
 /** MSFS uses the newer slew key mapping. */
 export const slewKey = (f: SimFamily): string => (f === 'MSFS' ? 'Shift+Z' : 'Y');
@@ -70,7 +78,10 @@ export function parkingSpotText(p: Parking): string {
 }
 
 /** Runway ends with the head wind of a wind (from-direction, degrees true, and speed), longest head wind first. */
-export function runwayChoices(ends: readonly RunwayTarget[], wind: { dirDeg: number; speedKt: number } | null): RunwayChoice[] {
+export function runwayChoices(
+  ends: readonly RunwayTarget[],
+  wind: { dirDeg: number; speedKt: number } | null,
+): RunwayChoice[] {
   const withWind = ends.map((e) => ({
     ...e,
     headwindKt: wind ? wind.speedKt * Math.cos(((wind.dirDeg - e.headingTrue) * Math.PI) / 180) : null,
@@ -79,10 +90,15 @@ export function runwayChoices(ends: readonly RunwayTarget[], wind: { dirDeg: num
 }
 
 /** The into-wind note is shown when the head wind rounds to 1 kt or more. */
-export const intoWindKt = (headwind: number | null): number | null => (headwind !== null && Math.round(headwind) >= 1 ? Math.round(headwind) : null);
+export const intoWindKt = (headwind: number | null): number | null =>
+  headwind !== null && Math.round(headwind) >= 1 ? Math.round(headwind) : null;
 
 /** The parking a map click picks: the nearest within 0.0001° (plain latitude and longitude distance), else none. */
-export function parkingNearClick(list: readonly Parking[], point: { lat: number; lng: number }, maxDeg = 0.0001): number | null {
+export function parkingNearClick(
+  list: readonly Parking[],
+  point: { lat: number; lng: number },
+  maxDeg = 0.0001,
+): number | null {
   let best: number | null = null;
   let bestD = Infinity;
   list.forEach((p, i) => {
@@ -128,9 +144,7 @@ export interface PositionWrite {
 }
 
 /** What to write for the choice, or why nothing is written. */
-export type PositionPlan =
-  | { write: PositionWrite; toast: { key: string; params: Rec } }
-  | { skip: string };
+export type PositionPlan = { write: PositionWrite; toast: { key: string; params: Rec } } | { skip: string };
 
 /** The plan inputs. */
 export interface PositionPlanInputs {
@@ -142,7 +156,13 @@ export interface PositionPlanInputs {
   choice: PositionChoice;
   parkings: readonly Parking[] | null;
   runways: readonly RunwayChoice[];
-  recorded: { lat: number; lng: number; headingTrue?: number | null; distNM: number; groundElevFt?: number | null } | null;
+  recorded: {
+    lat: number;
+    lng: number;
+    headingTrue?: number | null;
+    distNM: number;
+    groundElevFt?: number | null;
+  } | null;
   events: unknown;
   lastKnown: { lat?: unknown; lng?: unknown; alt?: unknown } | null;
   simHeading: { true?: unknown; magnetic?: unknown };
@@ -156,16 +176,31 @@ const ABOVE_GROUND_FT = 10;
 export function planDeparturePosition(f: PositionPlanInputs): PositionPlan {
   if (f.isResume) {
     const fromEvents = eventsPosition(f.events);
-    const lkp = f.lastKnown && fin(f.lastKnown.lat) && fin(f.lastKnown.lng) ? { lat: f.lastKnown.lat, lng: f.lastKnown.lng, alt: fin(f.lastKnown.alt) ? f.lastKnown.alt : 0 } : null;
+    const lkp =
+      f.lastKnown && fin(f.lastKnown.lat) && fin(f.lastKnown.lng)
+        ? { lat: f.lastKnown.lat, lng: f.lastKnown.lng, alt: fin(f.lastKnown.alt) ? f.lastKnown.alt : 0 }
+        : null;
     if (lkp && fromEvents) {
       const dist = haversineNm(lkp.lat, lkp.lng, fromEvents.lat, fromEvents.lng);
       if (dist > RESUME_DISAGREE_NM || Math.abs(lkp.alt - fromEvents.alt) > RESUME_DISAGREE_FT)
-        f.log?.('resume target disagreement — using lkp (what the check reads)', { lkp, events: fromEvents, distNm: dist.toFixed(2), altDiff: Math.round(lkp.alt - fromEvents.alt) });
+        f.log?.('resume target disagreement — using lkp (what the check reads)', {
+          lkp,
+          events: fromEvents,
+          distNm: dist.toFixed(2),
+          altDiff: Math.round(lkp.alt - fromEvents.alt),
+        });
     }
     const target = lkp ?? fromEvents;
     if (target) {
-      const heading = fin(f.simHeading.true) ? f.simHeading.true : fin(f.simHeading.magnetic) ? f.simHeading.magnetic : 0;
-      return { write: { lat: target.lat, lng: target.lng, alt: target.alt, heading, label: 'last-tracked' }, toast: { key: 'fm.cond.positionedLastTracked', params: {} } };
+      const heading = fin(f.simHeading.true)
+        ? f.simHeading.true
+        : fin(f.simHeading.magnetic)
+          ? f.simHeading.magnetic
+          : 0;
+      return {
+        write: { lat: target.lat, lng: target.lng, alt: target.alt, heading, label: 'last-tracked' },
+        toast: { key: 'fm.cond.positionedLastTracked', params: {} },
+      };
     }
     if (f.onGround !== true) return { skip: 'airborne resume with no tracked position yet' };
   }
@@ -174,7 +209,13 @@ export function planDeparturePosition(f: PositionPlanInputs): PositionPlan {
     if (!r) return { skip: 'aircraft recorded position went away before the write' };
     const elev = fin(r.groundElevFt) ? r.groundElevFt : (f.departure?.elevationFt ?? 0);
     return {
-      write: { lat: r.lat, lng: r.lng, alt: elev + ABOVE_GROUND_FT, heading: fin(r.headingTrue) ? r.headingTrue : 0, label: 'aircraft-recorded' },
+      write: {
+        lat: r.lat,
+        lng: r.lng,
+        alt: elev + ABOVE_GROUND_FT,
+        heading: fin(r.headingTrue) ? r.headingTrue : 0,
+        label: 'aircraft-recorded',
+      },
       toast: { key: 'fm.cond.positionedAircraftPos', params: { dist: r.distNM.toFixed(1) } },
     };
   }
@@ -185,7 +226,13 @@ export function planDeparturePosition(f: PositionPlanInputs): PositionPlan {
     const rwy = f.runways[i];
     if (!rwy) return { skip: `runway target ${i} no longer in the list` };
     return {
-      write: { lat: rwy.lat, lng: rwy.lng, alt: (fin(rwy.altFeet) ? rwy.altFeet : elev) + ABOVE_GROUND_FT, heading: rwy.headingTrue, label: `runway-threshold ${rwy.label}` },
+      write: {
+        lat: rwy.lat,
+        lng: rwy.lng,
+        alt: (fin(rwy.altFeet) ? rwy.altFeet : elev) + ABOVE_GROUND_FT,
+        heading: rwy.headingTrue,
+        label: `runway-threshold ${rwy.label}`,
+      },
       toast: { key: 'fm.cond.positionedRunway', params: { icao: f.depIcao, rwy: rwy.label } },
     };
   }
@@ -193,27 +240,50 @@ export function planDeparturePosition(f: PositionPlanInputs): PositionPlan {
     const p = f.parkings[Number(f.choice.slice(8))];
     if (p) {
       return {
-        write: { lat: p.lat, lng: p.lng, alt: elev + ABOVE_GROUND_FT, heading: fin(p.heading) ? p.heading : 0, label: 'parking' },
+        write: {
+          lat: p.lat,
+          lng: p.lng,
+          alt: elev + ABOVE_GROUND_FT,
+          heading: fin(p.heading) ? p.heading : 0,
+          label: 'parking',
+        },
         toast: { key: 'fm.cond.positionedSpot', params: { icao: f.depIcao, spot: parkingSpotText(p) } },
       };
     }
   }
   return {
-    write: { lat: f.departure.lat, lng: f.departure.lng, alt: elev + ABOVE_GROUND_FT, heading: 0, label: 'airport-center' },
+    write: {
+      lat: f.departure.lat,
+      lng: f.departure.lng,
+      alt: elev + ABOVE_GROUND_FT,
+      heading: 0,
+      label: 'airport-center',
+    },
     toast: { key: 'fm.cond.positionedAirport', params: { icao: f.depIcao } },
   };
 }
 
 /** What a write reports and to whom. */
 export interface PositionWriteDeps {
-  simWritePosition(req: { lat: number; lng: number; alt: number; heading: number }): Promise<{ success?: boolean; altitudeHeld?: boolean | null; readAlt?: number | null; error?: string } | null | undefined>;
+  simWritePosition(req: {
+    lat: number;
+    lng: number;
+    alt: number;
+    heading: number;
+  }): Promise<
+    { success?: boolean; altitudeHeld?: boolean | null; readAlt?: number | null; error?: string } | null | undefined
+  >;
   toast(key: string, params: Rec, kind: 'success' | 'warning' | 'error', durationMs?: number): void;
   log(text: string, details?: Rec): void;
   family: SimFamily;
 }
 
 /** Runs the plan's write; true when the aircraft was placed and kept there. */
-export async function runPositionPlan(plan: PositionPlan, deps: PositionWriteDeps, context: Rec = {}): Promise<boolean> {
+export async function runPositionPlan(
+  plan: PositionPlan,
+  deps: PositionWriteDeps,
+  context: Rec = {},
+): Promise<boolean> {
   const x = isXPlane(deps.family);
   const verb = x ? 'fm.cond.verbRepositioned' : 'fm.cond.verbSlewed';
   const hint = x ? '' : 'fm.cond.slewHintExit';
@@ -230,10 +300,19 @@ export async function runPositionPlan(plan: PositionPlan, deps: PositionWriteDep
     answer = { success: false, error: err instanceof Error ? err.message : String(err) };
   }
   if (answer?.success) {
-    deps.log(`position in sim OK (${label})`, { request, altitudeHeld: answer.altitudeHeld ?? null, readAlt: answer.readAlt ?? null });
+    deps.log(`position in sim OK (${label})`, {
+      request,
+      altitudeHeld: answer.altitudeHeld ?? null,
+      readAlt: answer.readAlt ?? null,
+    });
     if (answer.altitudeHeld === false) {
       if (fin(answer.readAlt) && fin(request.alt))
-        deps.toast('fm.cond.positionAltitudeNotHeld', { read: Math.round(answer.readAlt), target: Math.round(request.alt) }, 'warning', 20_000);
+        deps.toast(
+          'fm.cond.positionAltitudeNotHeld',
+          { read: Math.round(answer.readAlt), target: Math.round(request.alt) },
+          'warning',
+          20_000,
+        );
       return false;
     }
     deps.toast(plan.toast.key, { ...plan.toast.params, verb, hint, key: slewKey(deps.family) }, 'success');

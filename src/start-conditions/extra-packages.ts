@@ -4,7 +4,12 @@
  * missing from the Community folder.
  */
 import { isMsfsSimulator } from '../../common/simulator-kind';
-import { MSFS_3D_MODELS, MSFS2024_3D_MODELS, readExtraPackageList, type ExtraPackageRecord } from '../../common/extra-packages';
+import {
+  MSFS_3D_MODELS,
+  MSFS2024_3D_MODELS,
+  readExtraPackageList,
+  type ExtraPackageRecord,
+} from '../../common/extra-packages';
 
 type Rec = Record<string, unknown>;
 type Reply = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
@@ -36,7 +41,10 @@ export interface FinderDeps {
 }
 
 /** The first missing 3D-model package for the simulator, or null. */
-export async function findMissingExtraPackage({ simulator, appVersionMajor }: { simulator: string; appVersionMajor: number | null }, deps: FinderDeps): Promise<ExtraPackage | null> {
+export async function findMissingExtraPackage(
+  { simulator, appVersionMajor }: { simulator: string; appVersionMajor: number | null },
+  deps: FinderDeps,
+): Promise<ExtraPackage | null> {
   if (!isMsfsSimulator(simulator) || !deps.hasStatus) return null;
   let list: ExtraPackage[];
   try {

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { cancelFlightFromPanel, createFixModel, type CancelDeps, type FixModelDeps, type FixModelState } from './panel-actions';
+import {
+  cancelFlightFromPanel,
+  createFixModel,
+  type CancelDeps,
+  type FixModelDeps,
+  type FixModelState,
+} from './panel-actions';
 
 const FLIGHT = 'f1000001-0000-4000-8000-0000000000aa';
 const open = { success: true, data: { Id: FLIGHT } };
@@ -32,9 +38,27 @@ describe('Cancel Flight', () => {
   });
 
   it.each([
-    ['a refused cancel', { cancelFlight: vi.fn(async () => ({ success: false, error: 'Server error' })), getAircraftCurrentFlight: vi.fn(async () => open) }, 'refused', 'fm.cond.cancelRefused'],
-    ['an accepted cancel the server still shows open', { getAircraftCurrentFlight: vi.fn(async () => open) }, 'refused', 'fm.cond.cancelRefused'],
-    ['a cancel that cannot be read back', { getAircraftCurrentFlight: vi.fn(async () => ({ success: false, error: '502' })) }, 'unverified', 'fm.cond.cancelUnverified'],
+    [
+      'a refused cancel',
+      {
+        cancelFlight: vi.fn(async () => ({ success: false, error: 'Server error' })),
+        getAircraftCurrentFlight: vi.fn(async () => open),
+      },
+      'refused',
+      'fm.cond.cancelRefused',
+    ],
+    [
+      'an accepted cancel the server still shows open',
+      { getAircraftCurrentFlight: vi.fn(async () => open) },
+      'refused',
+      'fm.cond.cancelRefused',
+    ],
+    [
+      'a cancel that cannot be read back',
+      { getAircraftCurrentFlight: vi.fn(async () => ({ success: false, error: '502' })) },
+      'unverified',
+      'fm.cond.cancelUnverified',
+    ],
   ])('keeps the journal and the flight after %s', async (_n, over, reason, toast) => {
     const { deps, calls } = cancelDeps(over);
     expect(await cancelFlightFromPanel(deps)).toMatchObject({ cancelled: false, reason });
@@ -66,7 +90,10 @@ describe('Fix model', () => {
     const deps: FixModelDeps = {
       aircraft: { Id: 'a1', Identifier: 'F-TACA', AircraftType: { DisplayName: 'Kestrel' } },
       addon: { Id: 'ad1', AircraftType: { DisplayName: 'Osprey' } },
-      quote: vi.fn(async () => ({ success: true, data: { Amount: amounts[q++ % amounts.length], AircraftTypeId: 'T2' } })),
+      quote: vi.fn(async () => ({
+        success: true,
+        data: { Amount: amounts[q++ % amounts.length], AircraftTypeId: 'T2' },
+      })),
       swap: vi.fn(async () => ({ success: true })),
       readAircraft: vi.fn(async () => ({ success: true, data: { Aircraft: { AircraftTypeId: 't1' } } })),
       abortFlight: vi.fn(async () => true),
@@ -75,7 +102,10 @@ describe('Fix model', () => {
       afterSwap: vi.fn(),
       ...over,
     };
-    const f = createFixModel(() => deps, (s) => void states.push(s));
+    const f = createFixModel(
+      () => deps,
+      (s) => void states.push(s),
+    );
     return { f, deps, states };
   }
 
@@ -91,10 +121,17 @@ describe('Fix model', () => {
   });
 
   it('reports a swap that failed on the wire but landed as done', async () => {
-    const { f, deps } = fix({ swap: vi.fn(async () => ({ success: false, error: 'timeout' })), readAircraft: vi.fn(async () => ({ success: true, data: { Aircraft: { AircraftTypeId: 't2' } } })) });
+    const { f, deps } = fix({
+      swap: vi.fn(async () => ({ success: false, error: 'timeout' })),
+      readAircraft: vi.fn(async () => ({ success: true, data: { Aircraft: { AircraftTypeId: 't2' } } })),
+    });
     await f.requestFixModelQuote();
     await f.confirmFixModelSwap();
-    expect(deps.toast).toHaveBeenCalledWith('fleet.swap.toast.success', 'success', { ident: 'F-TACA', from: 'Kestrel', to: 'Osprey' });
+    expect(deps.toast).toHaveBeenCalledWith('fleet.swap.toast.success', 'success', {
+      ident: 'F-TACA',
+      from: 'Kestrel',
+      to: 'Osprey',
+    });
   });
 
   it('stops before any change when the abort is not verified, and explains a freelance aircraft', async () => {

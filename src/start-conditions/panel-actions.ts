@@ -51,7 +51,9 @@ export interface CancelDeps {
 }
 
 /** How a cancel ended. */
-export type CancelResult = { cancelled: true; warp: boolean; serverCall: boolean } | { cancelled: false; reason: 'refused' | 'unverified'; error: string | null };
+export type CancelResult =
+  | { cancelled: true; warp: boolean; serverCall: boolean }
+  | { cancelled: false; reason: 'refused' | 'unverified'; error: string | null };
 
 /** Cancel Flight after the player confirmed it; see the module note. */
 export async function cancelFlightFromPanel(deps: CancelDeps): Promise<CancelResult> {
@@ -72,7 +74,14 @@ export async function cancelFlightFromPanel(deps: CancelDeps): Promise<CancelRes
     }
   }
   const warp = isAircraftInWarp(status);
-  deps.log('Tracker', 'Cancel Flight — target resolved', { flightId, source, aircraftId, identifier: deps.fleetAircraft?.Identifier ?? null, status: status ?? null, warp });
+  deps.log('Tracker', 'Cancel Flight — target resolved', {
+    flightId,
+    source,
+    aircraftId,
+    identifier: deps.fleetAircraft?.Identifier ?? null,
+    status: status ?? null,
+    warp,
+  });
 
   let serverCall = false;
   if (flightId && warp) {
@@ -83,14 +92,24 @@ export async function cancelFlightFromPanel(deps: CancelDeps): Promise<CancelRes
     try {
       answer = await deps.cancelFlight(flightId, deps.companyId, 'ByUser', aircraftId);
     } catch (err) {
-      deps.log('Tracker', 'Cancel Flight — CancelFlight threw', { flightId, error: err instanceof Error ? err.message : String(err) });
+      deps.log('Tracker', 'Cancel Flight — CancelFlight threw', {
+        flightId,
+        error: err instanceof Error ? err.message : String(err),
+      });
       answer = { success: false, error: err instanceof Error ? err.message : String(err) };
     }
     const verdict = await verifyFlightGone(flightId, aircraftId, deps);
     if (verdict !== 'gone') {
       const error = errorText(answer);
-      deps.log('Tracker', 'Cancel Flight — not verified, the flight and its journal are kept', { flightId, accepted: answer?.success === true, verdict, error });
-      deps.toast(verdict === 'still-open' ? 'fm.cond.cancelRefused' : 'fm.cond.cancelUnverified', 'error', { error: error ?? '' });
+      deps.log('Tracker', 'Cancel Flight — not verified, the flight and its journal are kept', {
+        flightId,
+        accepted: answer?.success === true,
+        verdict,
+        error,
+      });
+      deps.toast(verdict === 'still-open' ? 'fm.cond.cancelRefused' : 'fm.cond.cancelUnverified', 'error', {
+        error: error ?? '',
+      });
       return { cancelled: false, reason: verdict === 'still-open' ? 'refused' : 'unverified', error };
     }
   }
@@ -101,12 +120,19 @@ export async function cancelFlightFromPanel(deps: CancelDeps): Promise<CancelRes
   }
   deps.resetLocally();
   deps.log('Tracker', 'reset on Cancel Flight', { flightId });
-  deps.toast(warp && flightId ? 'fm.cond.cancelKeptWarp' : 'fm.cond.flightCancelled', warp && flightId ? 'warning' : 'info');
+  deps.toast(
+    warp && flightId ? 'fm.cond.cancelKeptWarp' : 'fm.cond.flightCancelled',
+    warp && flightId ? 'warning' : 'info',
+  );
   return { cancelled: true, warp: warp && !!flightId, serverCall };
 }
 
 /** Reads the aircraft's current flight back: the cancelled flight is gone, still open, or the read failed. */
-async function verifyFlightGone(flightId: string, aircraftId: string, deps: Pick<CancelDeps, 'getAircraftCurrentFlight' | 'log'>): Promise<'gone' | 'still-open' | 'unknown'> {
+async function verifyFlightGone(
+  flightId: string,
+  aircraftId: string,
+  deps: Pick<CancelDeps, 'getAircraftCurrentFlight' | 'log'>,
+): Promise<'gone' | 'still-open' | 'unknown'> {
   if (!aircraftId) return 'unknown';
   try {
     const a = await deps.getAircraftCurrentFlight(aircraftId);
@@ -174,7 +200,11 @@ export function createFixModel(deps: () => FixModelDeps, onState: (s: FixModelSt
     set(state, true);
     const next = await askQuote(d, id, d.addon);
     if (mine !== requestNo) return;
-    if (next.kind === 'refusal') d.log('Conditions', 'Fix model refused by the in-flight quotation, flight kept', { aircraftId: id, error: next.refusal });
+    if (next.kind === 'refusal')
+      d.log('Conditions', 'Fix model refused by the in-flight quotation, flight kept', {
+        aircraftId: id,
+        error: next.refusal,
+      });
     set(next, false);
   }
 
@@ -226,7 +256,10 @@ export function createFixModel(deps: () => FixModelDeps, onState: (s: FixModelSt
       outcome = { kind: 'none' };
       await d.afterSwap();
     } catch (err) {
-      outcome = { kind: 'refusal', refusal: err instanceof Error && err.message ? err.message : 'fleet.swap.quoteFailed' };
+      outcome = {
+        kind: 'refusal',
+        refusal: err instanceof Error && err.message ? err.message : 'fleet.swap.quoteFailed',
+      };
     } finally {
       swapping = false;
       set(outcome, false);

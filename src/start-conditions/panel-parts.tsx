@@ -13,7 +13,25 @@ import { swapCostDirection } from './swap-rules';
 type Rec = Record<string, unknown>;
 
 /** One check row: icon, label, simulator value against the due value, fix controls. */
-export function ConditionRow({ label, ok, sim, due, pending, settling = false, testId, children }: { label: string; ok: boolean; sim: string; due?: string | null; pending: boolean; settling?: boolean; testId?: string; children?: ReactNode }) {
+export function ConditionRow({
+  label,
+  ok,
+  sim,
+  due,
+  pending,
+  settling = false,
+  testId,
+  children,
+}: {
+  label: string;
+  ok: boolean;
+  sim: string;
+  due?: string | null;
+  pending: boolean;
+  settling?: boolean;
+  testId?: string;
+  children?: ReactNode;
+}) {
   const t = useT();
   const waiting = pending || settling;
   const tone = waiting ? 'sc-muted' : ok ? 'sc-ok' : 'sc-bad';
@@ -46,7 +64,13 @@ export function RowIcon({ state }: { state: 'pending' | 'ok' | 'bad' }) {
 }
 
 /** One status line under a button, announced politely to screen readers. */
-export function InfoStatusLine({ text, align = 'center' }: { text: string | null | undefined; align?: 'center' | 'right' }) {
+export function InfoStatusLine({
+  text,
+  align = 'center',
+}: {
+  text: string | null | undefined;
+  align?: 'center' | 'right';
+}) {
   if (!text) return null;
   return (
     <p className="sc-status-line" role="status" aria-live="polite" style={{ textAlign: align }}>
@@ -57,7 +81,11 @@ export function InfoStatusLine({ text, align = 'center' }: { text: string | null
 }
 
 /** The status line's text of a blocked snapshot. */
-export function blockedStatusKey(s: ConditionsSnapshot, settling: 'settling' | 'stabilizing' | null, paused: 'menu' | 'paused' | null): string | null {
+export function blockedStatusKey(
+  s: ConditionsSnapshot,
+  settling: 'settling' | 'stabilizing' | null,
+  paused: 'menu' | 'paused' | null,
+): string | null {
   if (!s.blocked) return null;
   switch (s.reason) {
     case 'checkrideResume':
@@ -77,7 +105,19 @@ export function blockedStatusKey(s: ConditionsSnapshot, settling: 'settling' | '
 }
 
 /** The Start (or Resume) button with the reason it is disabled. */
-export function StartButton({ snapshot, settling, paused, stabilizing, onStart }: { snapshot: ConditionsSnapshot; settling: 'settling' | 'stabilizing' | null; paused: 'menu' | 'paused' | null; stabilizing: boolean; onStart: () => void }) {
+export function StartButton({
+  snapshot,
+  settling,
+  paused,
+  stabilizing,
+  onStart,
+}: {
+  snapshot: ConditionsSnapshot;
+  settling: 'settling' | 'stabilizing' | null;
+  paused: 'menu' | 'paused' | null;
+  stabilizing: boolean;
+  onStart: () => void;
+}) {
   const t = useT();
   const tooltip =
     snapshot.reason === 'checkrideResume'
@@ -92,7 +132,14 @@ export function StartButton({ snapshot, settling, paused, stabilizing, onStart }
   const status = blockedStatusKey(snapshot, settling, paused);
   return (
     <div className="sc-start">
-      <button type="button" className="btn btn-primary sc-start-btn" data-testid="sc-start" disabled={snapshot.blocked} title={tooltip} onClick={onStart}>
+      <button
+        type="button"
+        className="btn btn-primary sc-start-btn"
+        data-testid="sc-start"
+        disabled={snapshot.blocked}
+        title={tooltip}
+        onClick={onStart}
+      >
         {stabilizing ? (
           <>
             <span className="sc-spinner" aria-hidden="true" /> {t('fm.cond.stabilizingBtn')}
@@ -109,16 +156,40 @@ export function StartButton({ snapshot, settling, paused, stabilizing, onStart }
 }
 
 /** The banner of an old flight: amber from 36 h, red from 46 h, expired at 48 h. */
-export function FlightAgeBanner({ level, deadlineMs, busy, onRedispatch }: { level: string; deadlineMs: number | null; busy: boolean; onRedispatch: () => void }) {
+export function FlightAgeBanner({
+  level,
+  deadlineMs,
+  busy,
+  onRedispatch,
+}: {
+  level: string;
+  deadlineMs: number | null;
+  busy: boolean;
+  onRedispatch: () => void;
+}) {
   const t = useT();
   if (level !== 'warning' && level !== 'critical' && level !== 'expired') return null;
   const expired = level === 'expired';
   return (
-    <div className={`sc-age ${level === 'warning' ? 'sc-age-warn' : 'sc-age-bad'}`} data-testid="sc-age-banner" role="alert">
+    <div
+      className={`sc-age ${level === 'warning' ? 'sc-age-warn' : 'sc-age-bad'}`}
+      data-testid="sc-age-banner"
+      role="alert"
+    >
       <strong>{t('fm.age.title')}</strong>
-      <p>{expired ? t('fm.age.expiredBody') : t('fm.age.expiresBody', { deadline: deadlineMs ? formatLocalDateTime(deadlineMs) : '—' })}</p>
+      <p>
+        {expired
+          ? t('fm.age.expiredBody')
+          : t('fm.age.expiresBody', { deadline: deadlineMs ? formatLocalDateTime(deadlineMs) : '—' })}
+      </p>
       {expired && (
-        <button type="button" className="btn btn-small" disabled={busy} title={busy ? t('fm.age.busyTip') : undefined} onClick={onRedispatch}>
+        <button
+          type="button"
+          className="btn btn-small"
+          disabled={busy}
+          title={busy ? t('fm.age.busyTip') : undefined}
+          onClick={onRedispatch}
+        >
           {t('fm.age.redispatchBtn')}
         </button>
       )}
@@ -148,7 +219,17 @@ export interface LeftoverFreight {
 }
 
 /** The freight aboard the flight, with the warning about freight still waiting at the departure. */
-export function LoadedFreightCard({ simTracking, leftoverFreight, freightPulseTick, setCurrentScreen }: { simTracking: Rec | null; leftoverFreight: LeftoverFreight | null; freightPulseTick: number; setCurrentScreen?: (screen: string) => void }) {
+export function LoadedFreightCard({
+  simTracking,
+  leftoverFreight,
+  freightPulseTick,
+  setCurrentScreen,
+}: {
+  simTracking: Rec | null;
+  leftoverFreight: LeftoverFreight | null;
+  freightPulseTick: number;
+  setCurrentScreen?: (screen: string) => void;
+}) {
   const t = useT();
   const [pulse, setPulse] = useState(false);
   useEffect(() => {
@@ -171,13 +252,23 @@ export function LoadedFreightCard({ simTracking, leftoverFreight, freightPulseTi
   const anyLc = leftover ? [...leftover.cargos, ...leftover.charters].some((i) => i._isLcMission === true) : false;
   const anyOther = leftover ? [...leftover.cargos, ...leftover.charters].some((i) => i._isLcMission !== true) : false;
   return (
-    <section className={`card sc-freight${leftover ? ' sc-freight-left' : ''}${pulse ? ' sc-pulse' : ''}`} data-testid="sc-freight">
+    <section
+      className={`card sc-freight${leftover ? ' sc-freight-left' : ''}${pulse ? ' sc-pulse' : ''}`}
+      data-testid="sc-freight"
+    >
       <h4>
-        <Icon name={leftover ? 'warning' : 'cargo'} size={16} style={{ verticalAlign: '-3px', marginRight: 6 }} color={leftover ? '#fbbf24' : undefined} />
+        <Icon
+          name={leftover ? 'warning' : 'cargo'}
+          size={16}
+          style={{ verticalAlign: '-3px', marginRight: 6 }}
+          color={leftover ? '#fbbf24' : undefined}
+        />
         {t('fm.loaded.title')}
       </h4>
       <p className="sc-muted">
-        {cargo.length + charters.length > 0 ? t('fm.loaded.summary', { nCargo: cargo.length, w: formatWeight(weight), nCharter: charters.length, pax }) : t('fm.loaded.empty')}
+        {cargo.length + charters.length > 0
+          ? t('fm.loaded.summary', { nCargo: cargo.length, w: formatWeight(weight), nCharter: charters.length, pax })
+          : t('fm.loaded.empty')}
       </p>
       {(cargo.length > 0 || charters.length > 0) && (
         <ul className="sc-freight-list">
@@ -186,7 +277,10 @@ export function LoadedFreightCard({ simTracking, leftoverFreight, freightPulseTi
               <span className="sc-badge sc-badge-cargo" title={nameOfType(c.CargoType)}>
                 {typeof c.Label === 'string' ? c.Label : nameOfType(c.CargoType) || t('fm.loaded.cargo')}
               </span>
-              {c.HumanOnly === true && <Icon name="person" size={13} title={t('fm.tooltip.humanPilot')} style={{ marginLeft: 4 }} />} → {icaoOf(c.DestinationAirport)} · {formatWeight(num(c.Weight))}
+              {c.HumanOnly === true && (
+                <Icon name="person" size={13} title={t('fm.tooltip.humanPilot')} style={{ marginLeft: 4 }} />
+              )}{' '}
+              → {icaoOf(c.DestinationAirport)} · {formatWeight(num(c.Weight))}
             </li>
           ))}
           {charters.map((c, i) => (

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { STABLE_POLL_MS, waitForSimStable, type StableWaitDeps } from './stabilisation';
 
-function fakeSim(frames: Array<{ totalWeight: number; stations?: number[]; paused?: boolean }>, extra: Partial<StableWaitDeps> = {}) {
+function fakeSim(
+  frames: Array<{ totalWeight: number; stations?: number[]; paused?: boolean }>,
+  extra: Partial<StableWaitDeps> = {},
+) {
   let t = 0;
   let i = 0;
   const writes: number[][] = [];
@@ -43,17 +46,32 @@ describe('stabilisation wait', () => {
   });
 
   it('restarts the count on a jump or a pause, and waits for the due payload', async () => {
-    const sim = fakeSim([{ totalWeight: 3000 }, { totalWeight: 3000 }, { totalWeight: 3100 }, { totalWeight: 3100, paused: true }, ...Array(6).fill({ totalWeight: 3100 })]);
+    const sim = fakeSim([
+      { totalWeight: 3000 },
+      { totalWeight: 3000 },
+      { totalWeight: 3100 },
+      { totalWeight: 3100, paused: true },
+      ...Array(6).fill({ totalWeight: 3100 }),
+    ]);
     await waitForSimStable(sim.deps, { requirePayloadMet: false });
     expect(sim.pollTimes).toHaveLength(8);
 
-    const short = fakeSim([...Array(4).fill({ totalWeight: 3000, stations: [500] }), ...Array(6).fill({ totalWeight: 3500, stations: [1000] })], { duePayloadLbs: 1000 });
+    const short = fakeSim(
+      [
+        ...Array(4).fill({ totalWeight: 3000, stations: [500] }),
+        ...Array(6).fill({ totalWeight: 3500, stations: [1000] }),
+      ],
+      { duePayloadLbs: 1000 },
+    );
     expect((await waitForSimStable(short.deps, { requirePayloadMet: true })).ok).toBe(true);
     expect(short.pollTimes.length).toBeGreaterThan(5);
   });
 
   it('writes a payload the aircraft dropped again, and proceeds at its cap with the rewrite count', async () => {
-    const sim = fakeSim(Array(200).fill({ totalWeight: 3000, stations: [0, 0] }), { duePayloadLbs: 800, writtenWeights: [400, 400] });
+    const sim = fakeSim(Array(200).fill({ totalWeight: 3000, stations: [0, 0] }), {
+      duePayloadLbs: 800,
+      writtenWeights: [400, 400],
+    });
     const r = await waitForSimStable(sim.deps, { requirePayloadMet: true, maxWaitMs: 20_000 });
     expect(r).toEqual({ ok: false, timedOut: true, rewrites: 2 });
     expect(sim.writes).toEqual([

@@ -18,7 +18,10 @@ export const PAYLOAD_MAX_REWRITES = 2;
 export const PAYLOAD_REWRITE_AFTER_MS = 3_000;
 
 /** The wait's answer. */
-export type StableOutcome = { ok: true; timedOut: false } | { ok: false; timedOut: true; rewrites: number } | { ok: false; timedOut: false; aborted: true };
+export type StableOutcome =
+  | { ok: true; timedOut: false }
+  | { ok: false; timedOut: true; rewrites: number }
+  | { ok: false; timedOut: false; aborted: true };
 
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -27,8 +30,15 @@ const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinit
  * fuel, when those are known and give a sensible figure, else the sum of the
  * stations.
  */
-export function landedPayloadLbs(args: { stations: readonly Rec[] | null; totalWeight: unknown; emptyWeight: unknown; fuelWeight: unknown }): number {
-  const stationSum = Array.isArray(args.stations) ? args.stations.reduce((s, st) => s + (fin(st?.weight) ? (st.weight as number) : 0), 0) : 0;
+export function landedPayloadLbs(args: {
+  stations: readonly Rec[] | null;
+  totalWeight: unknown;
+  emptyWeight: unknown;
+  fuelWeight: unknown;
+}): number {
+  const stationSum = Array.isArray(args.stations)
+    ? args.stations.reduce((s, st) => s + (fin(st?.weight) ? (st.weight as number) : 0), 0)
+    : 0;
   if (fin(args.totalWeight) && fin(args.emptyWeight) && fin(args.fuelWeight) && args.emptyWeight > 0) {
     const fromWeights = args.totalWeight - args.emptyWeight - args.fuelWeight;
     // The empty weight of an add-on may be off; the stations are what was written.
@@ -45,7 +55,15 @@ export function createPayloadRewriteObserver(maxRewrites = PAYLOAD_MAX_REWRITES,
     get rewrites() {
       return done;
     },
-    observe({ shortWhileSteady, canWrite, now }: { shortWhileSteady: boolean; canWrite: boolean; now: number }): boolean {
+    observe({
+      shortWhileSteady,
+      canWrite,
+      now,
+    }: {
+      shortWhileSteady: boolean;
+      canWrite: boolean;
+      now: number;
+    }): boolean {
       if (!shortWhileSteady) {
         shortSince = null;
         return false;
@@ -73,7 +91,10 @@ export interface StableWaitDeps {
 }
 
 /** Waits until the simulator is steady; see the module note. Never throws. */
-export async function waitForSimStable(deps: StableWaitDeps, { requirePayloadMet, maxWaitMs = STABLE_MAX_WAIT_MS }: { requirePayloadMet: boolean; maxWaitMs?: number }): Promise<StableOutcome> {
+export async function waitForSimStable(
+  deps: StableWaitDeps,
+  { requirePayloadMet, maxWaitMs = STABLE_MAX_WAIT_MS }: { requirePayloadMet: boolean; maxWaitMs?: number },
+): Promise<StableOutcome> {
   const start = deps.now();
   let lastWeight: number | null = null;
   let good = 0;
@@ -81,13 +102,25 @@ export async function waitForSimStable(deps: StableWaitDeps, { requirePayloadMet
   for (;;) {
     if (deps.aborted()) return { ok: false, timedOut: false, aborted: true };
     const { simPause, simSystems, simPayloads, emptyWeight } = deps.read();
-    const paused = !!simPause && (simPause.isMenuOrLoading === true || simPause.isActivePause === true || simPause.isFullPause === true);
+    const paused =
+      !!simPause &&
+      (simPause.isMenuOrLoading === true || simPause.isActivePause === true || simPause.isFullPause === true);
     const weight = fin(simSystems?.totalWeight) ? (simSystems.totalWeight as number) : null;
-    const steady = !paused && weight !== null && weight > 0 && lastWeight !== null && Math.abs(weight - lastWeight) <= STABLE_WEIGHT_DELTA_LBS;
+    const steady =
+      !paused &&
+      weight !== null &&
+      weight > 0 &&
+      lastWeight !== null &&
+      Math.abs(weight - lastWeight) <= STABLE_WEIGHT_DELTA_LBS;
     let pollGood = steady;
     let landed = 0;
     if (steady && requirePayloadMet) {
-      landed = landedPayloadLbs({ stations: simPayloads, totalWeight: weight, emptyWeight, fuelWeight: simSystems?.fuelWeightLbs });
+      landed = landedPayloadLbs({
+        stations: simPayloads,
+        totalWeight: weight,
+        emptyWeight,
+        fuelWeight: simSystems?.fuelWeightLbs,
+      });
       pollGood = payloadMet(landed, deps.duePayloadLbs);
     }
     good = pollGood ? good + 1 : 0;
@@ -100,7 +133,13 @@ export async function waitForSimStable(deps: StableWaitDeps, { requirePayloadMet
       now: deps.now(),
     });
     if (rewrite && deps.writtenWeights) {
-      deps.log('payload short while the weight is steady — writing it again', { attempt: observer!.rewrites, max: PAYLOAD_MAX_REWRITES, due: deps.duePayloadLbs, landed, weights: deps.writtenWeights });
+      deps.log('payload short while the weight is steady — writing it again', {
+        attempt: observer!.rewrites,
+        max: PAYLOAD_MAX_REWRITES,
+        due: deps.duePayloadLbs,
+        landed,
+        weights: deps.writtenWeights,
+      });
       try {
         const r = await deps.writePayloads([...deps.writtenWeights]);
         if (r?.success === false) deps.log('payload rewrite refused by the simulator bridge');
@@ -113,7 +152,14 @@ export async function waitForSimStable(deps: StableWaitDeps, { requirePayloadMet
       lastWeight = weight;
     }
     if (elapsed >= maxWaitMs) {
-      deps.log('stabilization wait capped — proceeding anyway', { totalWeight: weight, loading: paused, requirePayloadMet, due: deps.duePayloadLbs, emptyWeight, fuelWeight: simSystems?.fuelWeightLbs ?? null });
+      deps.log('stabilization wait capped — proceeding anyway', {
+        totalWeight: weight,
+        loading: paused,
+        requirePayloadMet,
+        due: deps.duePayloadLbs,
+        emptyWeight,
+        fuelWeight: simSystems?.fuelWeightLbs ?? null,
+      });
       return { ok: false, timedOut: true, rewrites: observer?.rewrites ?? 0 };
     }
     await deps.sleep(STABLE_POLL_MS);

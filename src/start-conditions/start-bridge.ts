@@ -25,7 +25,8 @@ export async function callBridge(member: string, ...args: unknown[]): Promise<Re
 }
 
 /** Whether this window's bridge has the member. */
-export const bridgeHas = (member: string): boolean => typeof (getBridge() as Record<string, unknown> | null)?.[member] === 'function';
+export const bridgeHas = (member: string): boolean =>
+  typeof (getBridge() as Record<string, unknown> | null)?.[member] === 'function';
 
 type Loose = Record<string, ((...a: unknown[]) => Promise<Reply>) | undefined>;
 const client = api as unknown as Loose;
@@ -43,8 +44,10 @@ export async function callServer(method: string, ...args: unknown[]): Promise<Re
 
 /** The operations the start panel uses. */
 export const startBridge = {
-  simWritePosition: (req: { lat: number; lng: number; alt: number; heading: number }) => callBridge('simWritePosition', req),
-  simWriteDateTime: (req: { year: number; dayOfYear: number; hours: number; minutes: number }) => callBridge('simWriteDateTime', req),
+  simWritePosition: (req: { lat: number; lng: number; alt: number; heading: number }) =>
+    callBridge('simWritePosition', req),
+  simWriteDateTime: (req: { year: number; dayOfYear: number; hours: number; minutes: number }) =>
+    callBridge('simWriteDateTime', req),
   simWriteFuel: (req: { fuelLevels: number[] }) => callBridge('simWriteFuel', req),
   simWritePayloads: (req: { weights: number[] }) => callBridge('simWritePayloads', req),
   simReseatOnGround: () => callBridge('simReseatOnGround'),
@@ -55,8 +58,11 @@ export const startBridge = {
   flightClaimSet: (req: { flightId: string }) => callBridge('flightClaimSet', req),
   flightEventsDelete: (flightId: string) => callBridge('flightEventsDelete', { flightId }),
   getAircraftCurrentFlight: (aircraftId: string) => callServer('soapGetAircraftCurrentFlight', { aircraftId }),
-  cancelFlight: (flightId: string, companyId: string | null, reason: string, aircraftId: string) => callServer('soapCancelFlight', flightId, companyId, reason, aircraftId),
-  swapQuote: (aircraftId: string, addon: Rec) => callServer('soapGetSwAircraftQuotationInFlight', { aircraftId, aircraftAddon: addon }),
-  swapAircraft: (aircraftId: string, addon: Rec) => callServer('soapSwapAircraft', { aircraftId, aircraftAddon: addon }),
+  cancelFlight: (flightId: string, companyId: string | null, reason: string, aircraftId: string) =>
+    callServer('soapCancelFlight', flightId, companyId, reason, aircraftId),
+  swapQuote: (aircraftId: string, addon: Rec) =>
+    callServer('soapGetSwAircraftQuotationInFlight', { aircraftId, aircraftAddon: addon }),
+  swapAircraft: (aircraftId: string, addon: Rec) =>
+    callServer('soapSwapAircraft', { aircraftId, aircraftAddon: addon }),
   readAircraft: (aircraftId: string) => callServer('soapGetAircraftByID', { aircraftId }),
 };

@@ -10,20 +10,43 @@ import { RowIcon } from './panel-parts';
 
 type Rec = Record<string, unknown>;
 
-export function FuelWarningModal({ warning, depIcao, onCancel, onContinue }: { warning: FuelWarning; depIcao: string; onCancel: () => void; onContinue: () => void }) {
+export function FuelWarningModal({
+  warning,
+  depIcao,
+  onCancel,
+  onContinue,
+}: {
+  warning: FuelWarning;
+  depIcao: string;
+  onCancel: () => void;
+  onContinue: () => void;
+}) {
   const t = useT();
   const nm = (v: number) => `${formatNumber(Math.round(v))} NM`;
   return (
     <ModalBackdrop onClose={onCancel}>
-      <div className="dialog-card sc-modal" role="dialog" aria-modal="true" data-testid="sc-fuel-warning" onClick={(e) => e.stopPropagation()}>
+      <div
+        className="dialog-card sc-modal"
+        role="dialog"
+        aria-modal="true"
+        data-testid="sc-fuel-warning"
+        onClick={(e) => e.stopPropagation()}
+      >
         {warning.mode === 'roundtrip' ? (
           <>
             <h3>{t('fm.cond.fuelWarnTitleRt')}</h3>
             <p>
-              {t('fm.cond.fuelWarnRtIntroPre')} <strong>{t('fm.cond.fuelWarnRtIntroStrong')}</strong> {t('fm.cond.fuelWarnRtIntroPost', { icao: depIcao })}
+              {t('fm.cond.fuelWarnRtIntroPre')} <strong>{t('fm.cond.fuelWarnRtIntroStrong')}</strong>{' '}
+              {t('fm.cond.fuelWarnRtIntroPost', { icao: depIcao })}
             </p>
             <div className="sc-warnbox">
-              <p>{t('fm.cond.fuelWarnRtPct', { pct: Math.round(warning.fuelPct), fuel: formatNumber(Math.round(warning.fuelGal)), cap: formatFuel(warning.fuelCapGal) })}</p>
+              <p>
+                {t('fm.cond.fuelWarnRtPct', {
+                  pct: Math.round(warning.fuelPct),
+                  fuel: formatNumber(Math.round(warning.fuelGal)),
+                  cap: formatFuel(warning.fuelCapGal),
+                })}
+              </p>
               <p>
                 {t('fm.cond.fuelWarnRtRecPre')} {Math.round(warning.threshold)} % {t('fm.cond.fuelWarnRtRecPost')}
               </p>
@@ -35,8 +58,18 @@ export function FuelWarningModal({ warning, depIcao, onCancel, onContinue }: { w
             <h3>{t('fm.cond.fuelWarnTitle')}</h3>
             <p>{t('fm.cond.fuelWarnPlanIntro', { fuel: formatFuel(warning.fuelGal, 1) })}</p>
             <ul>
-              <li>{t('fm.cond.fuelWarnPlanAboard', { fuel: formatFuel(warning.fuelGal, 1), weight: formatWeight(warning.fuelLbs) })}</li>
-              <li>{t('fm.cond.fuelWarnPlanAsks', { fuel: formatFuel(warning.planFuelGal, 1), weight: formatWeight(warning.planFuelLbs) })}</li>
+              <li>
+                {t('fm.cond.fuelWarnPlanAboard', {
+                  fuel: formatFuel(warning.fuelGal, 1),
+                  weight: formatWeight(warning.fuelLbs),
+                })}
+              </li>
+              <li>
+                {t('fm.cond.fuelWarnPlanAsks', {
+                  fuel: formatFuel(warning.planFuelGal, 1),
+                  weight: formatWeight(warning.planFuelLbs),
+                })}
+              </li>
             </ul>
             <p className="sc-muted">{t('fm.cond.fuelWarnPlanFooter')}</p>
           </>
@@ -94,7 +127,19 @@ export function modelReasonCode(sim: Rec | null, due: Rec | null): string {
   return 'unknown';
 }
 
-export function ModelDiagnosisModal({ simType, dueType, serverType, freelance, onClose }: { simType: Rec | null; dueType: Rec | null; serverType: Rec | null; freelance: boolean; onClose: () => void }) {
+export function ModelDiagnosisModal({
+  simType,
+  dueType,
+  serverType,
+  freelance,
+  onClose,
+}: {
+  simType: Rec | null;
+  dueType: Rec | null;
+  serverType: Rec | null;
+  freelance: boolean;
+  onClose: () => void;
+}) {
   const t = useT();
   const code = modelReasonCode(simType, dueType);
   const dueName = str(dueType?.DisplayName) || t('fm.cond.modelUnknown');
@@ -118,21 +163,47 @@ export function ModelDiagnosisModal({ simType, dueType, serverType, freelance, o
   const outOfRange = (st !== null && st > 5) || (dt !== null && dt > 5) ? ` ${t('fm.cond.engineTypeOutOfRange')}` : '';
   return (
     <ModalBackdrop onClose={onClose}>
-      <div className="dialog-card sc-modal" role="dialog" aria-modal="true" data-testid="sc-model-diagnosis" onClick={(e) => e.stopPropagation()}>
+      <div
+        className="dialog-card sc-modal"
+        role="dialog"
+        aria-modal="true"
+        data-testid="sc-model-diagnosis"
+        onClick={(e) => e.stopPropagation()}
+      >
         <h3>{t('fm.cond.modelDiagTitle')}</h3>
         <p>{t(REASON_KEYS[code] ?? 'fm.cond.modelReason.unknown')}</p>
-        {serverType && <p>{t('fm.cond.modelDiagServerReads', { sim: str(serverType.DisplayName) || unknown, due: dueName })}</p>}
+        {serverType && (
+          <p>{t('fm.cond.modelDiagServerReads', { sim: str(serverType.DisplayName) || unknown, due: dueName })}</p>
+        )}
         {row(t('fm.cond.diagAircraft'), false, simName, dueName)}
-        {row(t('fm.cond.diagEmptyWeight'), se !== null && de !== null && de > 0 && Math.abs(se - de) <= 0.2 * de, se !== null ? formatWeight(se) : unknown, de !== null ? `${formatWeight(de)}${de > 0 ? ` ${t('fm.cond.diagTolerance', { tol: formatWeight(0.2 * de) })}` : ''}` : unknown)}
-        {row(`${t('fm.cond.diagEngineType')}${outOfRange}`, st === null || dt === null || st === dt, st !== null ? String(st) : unknown, dt !== null ? String(dt) : unknown)}
-        {row(t('fm.cond.diagEngineCount'), sc === dc, sc !== null ? String(sc) : unknown, dc !== null ? String(dc) : unknown)}
+        {row(
+          t('fm.cond.diagEmptyWeight'),
+          se !== null && de !== null && de > 0 && Math.abs(se - de) <= 0.2 * de,
+          se !== null ? formatWeight(se) : unknown,
+          de !== null
+            ? `${formatWeight(de)}${de > 0 ? ` ${t('fm.cond.diagTolerance', { tol: formatWeight(0.2 * de) })}` : ''}`
+            : unknown,
+        )}
+        {row(
+          `${t('fm.cond.diagEngineType')}${outOfRange}`,
+          st === null || dt === null || st === dt,
+          st !== null ? String(st) : unknown,
+          dt !== null ? String(dt) : unknown,
+        )}
+        {row(
+          t('fm.cond.diagEngineCount'),
+          sc === dc,
+          sc !== null ? String(sc) : unknown,
+          dc !== null ? String(dc) : unknown,
+        )}
         {freelance ? (
           <p className="sc-muted">
             <span className="sc-chip">{t('fm.fixModel.freelanceChip')}</span> {t('fm.fixModel.freelanceInfo')}
           </p>
         ) : (
           <p className="sc-muted">
-            {t('fm.cond.modelDiagFooterPre')} <strong>{t('fm.cond.cancelFlight')}</strong> {t('fm.cond.modelDiagFooterPost')}
+            {t('fm.cond.modelDiagFooterPre')} <strong>{t('fm.cond.cancelFlight')}</strong>{' '}
+            {t('fm.cond.modelDiagFooterPost')}
           </p>
         )}
         <div className="dialog-card__buttons">

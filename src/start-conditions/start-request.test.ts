@@ -58,7 +58,11 @@ describe('start request', () => {
 
   it('refuses a stale flight and pulses the freight card when freight is left behind', async () => {
     const pulse = vi.fn();
-    const { c } = controller({ storeTracking: () => ({ flightId: 'other', aircraftId: 'a1' }), leftoverFreight: () => true, onLeftoverFreight: pulse });
+    const { c } = controller({
+      storeTracking: () => ({ flightId: 'other', aircraftId: 'a1' }),
+      leftoverFreight: () => true,
+      onLeftoverFreight: pulse,
+    });
     expect(await c.requestStart({ isAutoStart: true })).toEqual({ blocked: 'staleFlight' });
     expect(pulse).toHaveBeenCalledTimes(1);
   });

@@ -20,8 +20,7 @@ export interface StartOptions {
 
 /** A start request's answer. */
 export type StartAnswer =
-  | { ok: true; blocked?: undefined }
-  | { ok?: false; blocked: string; soft?: boolean; message?: string };
+  { ok: true; blocked?: undefined } | { ok?: false; blocked: string; soft?: boolean; message?: string };
 
 export type StartSource = 'auto' | 'manual' | 'other';
 
@@ -43,7 +42,8 @@ export interface StartControllerDeps {
 }
 
 /** `true` for a click event or `manual: true`. */
-const isClick = (v: unknown): boolean => !!v && typeof v === 'object' && ('nativeEvent' in (v as Rec) || 'currentTarget' in (v as Rec));
+const isClick = (v: unknown): boolean =>
+  !!v && typeof v === 'object' && ('nativeEvent' in (v as Rec) || 'currentTarget' in (v as Rec));
 
 /** The panel's start request and its running mark. */
 export function createStartController(deps: StartControllerDeps) {
@@ -64,18 +64,34 @@ export function createStartController(deps: StartControllerDeps) {
     const source: StartSource = options.isAutoStart ? 'auto' : options.manual ? 'manual' : 'other';
     if ((source === 'auto' || source === 'manual') && deps.leftoverFreight()) deps.onLeftoverFreight();
     const flight = deps.panelFlight();
-    const gate = startTrackingGate({ starting, closure: flight, store: { simTracking: deps.storeTracking() }, onGroundNow: deps.onGround() });
+    const gate = startTrackingGate({
+      starting,
+      closure: flight,
+      store: { simTracking: deps.storeTracking() },
+      onGroundNow: deps.onGround(),
+    });
     if (!gate.ok) {
       if (gate.blocked === 'starting') {
-        if (!runningLogged) deps.log('Conditions', 'start refused — a start is already running', { source, flightId: flight.flightId });
+        if (!runningLogged)
+          deps.log('Conditions', 'start refused — a start is already running', { source, flightId: flight.flightId });
         runningLogged = true;
         return { blocked: 'starting' };
       }
-      const warning = reporter.report(gate.blocked, { flightId: flight.flightId ?? flight.aircraftId, isAutoStart: source === 'auto', isRemote: !!options.remote });
+      const warning = reporter.report(gate.blocked, {
+        flightId: flight.flightId ?? flight.aircraftId,
+        isAutoStart: source === 'auto',
+        isRemote: !!options.remote,
+      });
       if (warning) deps.toast(warning, 'warning');
       return { blocked: gate.blocked };
     }
-    if (deps.checksPass()) deps.log('Conditions', 'start requested', { source, isResume: flight.isResume, flightId: flight.flightId, sinceDrawnMs: now() - drawnAt });
+    if (deps.checksPass())
+      deps.log('Conditions', 'start requested', {
+        source,
+        isResume: flight.isResume,
+        flightId: flight.flightId,
+        sinceDrawnMs: now() - drawnAt,
+      });
     starting = true;
     try {
       return await deps.runStart({ ...options, source });

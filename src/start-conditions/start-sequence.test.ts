@@ -9,17 +9,27 @@ function sequence(over: Partial<StartSequenceDeps> = {}, sim: Rec = {}) {
   const state = {
     simStatus: 'connected' as unknown,
     simData: { onGround: true },
-    simSystems: { totalWeight: 3000, fuelWeightLbs: 240, fuelCapacities: [0, 0, 0, 30, 0, 0, 30], fuelTotalGal: 40, engCombustion: [false] } as Rec,
-    simPayloads: [{ weight: 0, name: 'Pilot' }, { weight: 0, name: 'Passenger 1' }] as Rec[],
+    simSystems: {
+      totalWeight: 3000,
+      fuelWeightLbs: 240,
+      fuelCapacities: [0, 0, 0, 30, 0, 0, 30],
+      fuelTotalGal: 40,
+      engCombustion: [false],
+    } as Rec,
+    simPayloads: [
+      { weight: 0, name: 'Pilot' },
+      { weight: 0, name: 'Passenger 1' },
+    ] as Rec[],
     simPause: null,
     simAircraftType: { emptyWeight: 2400 },
     simAddon: null,
     ...sim,
   };
-  const reply = (name: string) => vi.fn(async () => {
-    calls.push(name);
-    return { success: true };
-  });
+  const reply = (name: string) =>
+    vi.fn(async () => {
+      calls.push(name);
+      return { success: true };
+    });
   const deps: StartSequenceDeps = {
     state: () => state,
     flight: { flightId: 'f1', aircraftId: 'a1', dueFuelGal: 40, duePayloadLbs: 0, depIcao: 'LFKV', destIcao: 'LFKB' },
@@ -56,7 +66,13 @@ describe('start sequence', () => {
   it('writes the clock and the fuel, waits, judges the read-back, then starts the tracker and claims the flight', async () => {
     const { deps, calls } = sequence();
     expect(await runStartSequence(deps, { source: 'manual' })).toEqual({ ok: true });
-    expect(calls).toEqual(['clock', 'fuel', 'tracker', 'claim', 'started {"startAutoset":{"fuel":true,"payload":false,"date":true}}']);
+    expect(calls).toEqual([
+      'clock',
+      'fuel',
+      'tracker',
+      'claim',
+      'started {"startAutoset":{"fuel":true,"payload":false,"date":true}}',
+    ]);
     expect(deps.bridge.simWriteDateTime).toHaveBeenCalledWith({ year: 2026, dayOfYear: 152, hours: 9, minutes: 30 });
   });
 
@@ -70,7 +86,10 @@ describe('start sequence', () => {
   });
 
   it('holds a start whose fuel looks short with a soft refusal, and goes on once accepted', async () => {
-    const { deps } = sequence({ autoset: { fuel: false, payload: false, date: false } }, { simSystems: { totalWeight: 3000, fuelCapacities: [0, 0, 0, 30, 0, 0, 30], fuelTotalGal: 10 } });
+    const { deps } = sequence(
+      { autoset: { fuel: false, payload: false, date: false } },
+      { simSystems: { totalWeight: 3000, fuelCapacities: [0, 0, 0, 30, 0, 0, 30], fuelTotalGal: 10 } },
+    );
     deps.flight = { ...deps.flight, aircraftTypeObj: { estimatedCruiseFF: 60, designSpeedVC: 120, fuelType: 0 } };
     expect(await runStartSequence(deps, { source: 'manual' })).toEqual({ blocked: 'fuelWarning', soft: true });
     // 10 gal at 60 lb/h and 120 kt keeps no reserve range for the 250 NM to Bastia.

@@ -6,7 +6,12 @@
  * it with nothing begun, so no journal is started half-way.
  */
 import { judgeAutosetReadBack, type StableGate } from '../preparation/autoset-judge';
-import { distributePayload, flightCrewRoles, splitDuePayload, type PayloadStation } from '../preparation/payload-stations';
+import {
+  distributePayload,
+  flightCrewRoles,
+  splitDuePayload,
+  type PayloadStation,
+} from '../preparation/payload-stations';
 import { fuelPlanSummary } from '../preparation/setup-checks';
 import { fuelLbsPerGal } from '../../common/fuel';
 import { simFuelGal } from './checks';
@@ -40,7 +45,9 @@ const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.is
 
 /** Tank levels (percent per slot) that hold `dueGal` spread in proportion to each tank's capacity. */
 export function fuelLevelsFor(capacities: readonly unknown[], dueGal: number): number[] {
-  const caps = Array.from({ length: FUEL_SLOTS }, (_, i) => (fin(capacities[i]) && (capacities[i] as number) > 0 ? (capacities[i] as number) : 0));
+  const caps = Array.from({ length: FUEL_SLOTS }, (_, i) =>
+    fin(capacities[i]) && (capacities[i] as number) > 0 ? (capacities[i] as number) : 0,
+  );
   const total = caps.reduce((s, c) => s + c, 0);
   const pct = total > 0 ? Math.min(100, Math.max(0, (dueGal / total) * 100)) : 0;
   return caps.map((c) => (c > 0 ? pct : 0));
@@ -97,12 +104,25 @@ export function fuelWarningFor(args: {
 export function dateTimeWrite(utcMs: number): { year: number; dayOfYear: number; hours: number; minutes: number } {
   const d = new Date(utcMs);
   const start = Date.UTC(d.getUTCFullYear(), 0, 1);
-  return { year: d.getUTCFullYear(), dayOfYear: Math.floor((utcMs - start) / 86_400_000) + 1, hours: d.getUTCHours(), minutes: d.getUTCMinutes() };
+  return {
+    year: d.getUTCFullYear(),
+    dayOfYear: Math.floor((utcMs - start) / 86_400_000) + 1,
+    hours: d.getUTCHours(),
+    minutes: d.getUTCMinutes(),
+  };
 }
 
 /** What the sequence reads and calls. */
 export interface StartSequenceDeps {
-  state(): { simStatus: unknown; simData: Rec | null; simSystems: Rec | null; simPayloads: readonly Rec[] | null; simPause: Rec | null; simAircraftType: Rec | null; simAddon: Rec | null };
+  state(): {
+    simStatus: unknown;
+    simData: Rec | null;
+    simSystems: Rec | null;
+    simPayloads: readonly Rec[] | null;
+    simPause: Rec | null;
+    simAircraftType: Rec | null;
+    simAddon: Rec | null;
+  };
   flight: Rec;
   bridge: {
     simWriteDateTime(args: { year: number; dayOfYear: number; hours: number; minutes: number }): Reply;
@@ -135,7 +155,10 @@ export interface StartSequenceDeps {
 }
 
 /** Runs one start; answers `ok` or a refusal. Never throws for a simulator failure. */
-export async function runStartSequence(deps: StartSequenceDeps, options: StartOptions & { source: StartSource }): Promise<StartAnswer> {
+export async function runStartSequence(
+  deps: StartSequenceDeps,
+  options: StartOptions & { source: StartSource },
+): Promise<StartAnswer> {
   const f = deps.flight;
   const s0 = deps.state();
   if (s0.simStatus !== 'connected') return { blocked: 'simOffline' };
@@ -164,7 +187,10 @@ export async function runStartSequence(deps: StartSequenceDeps, options: StartOp
       lookup: deps.lookupAirport,
     });
     if (warning) {
-      deps.log('Conditions', 'start held — fuel aboard looks short', { mode: warning.mode, fuelGal: Math.round(aboard * 10) / 10 });
+      deps.log('Conditions', 'start held — fuel aboard looks short', {
+        mode: warning.mode,
+        fuelGal: Math.round(aboard * 10) / 10,
+      });
       if (!options.remote) deps.raiseFuelWarning(warning);
       return { blocked: 'fuelWarning', soft: true };
     }
@@ -172,20 +198,34 @@ export async function runStartSequence(deps: StartSequenceDeps, options: StartOp
 
   const clock = deps.autoset.date ? deps.clockToWrite() : null;
   if (clock !== null) {
-    const r = await deps.bridge.simWriteDateTime(dateTimeWrite(clock)).catch((err: unknown) => ({ success: false, error: String(err) }));
-    deps.log('Conditions', r?.success ? 'sim clock set' : 'sim clock write failed', { utc: new Date(clock).toISOString(), error: r?.error ?? null });
+    const r = await deps.bridge
+      .simWriteDateTime(dateTimeWrite(clock))
+      .catch((err: unknown) => ({ success: false, error: String(err) }));
+    deps.log('Conditions', r?.success ? 'sim clock set' : 'sim clock write failed', {
+      utc: new Date(clock).toISOString(),
+      error: r?.error ?? null,
+    });
   }
 
   let fuelWritten: number | null = null;
   if (writeFuel) {
-    const r = await deps.bridge.simWriteFuel({ fuelLevels: fuelLevelsFor(caps, dueFuel) }).catch((err: unknown) => ({ success: false, error: String(err) }));
+    const r = await deps.bridge
+      .simWriteFuel({ fuelLevels: fuelLevelsFor(caps, dueFuel) })
+      .catch((err: unknown) => ({ success: false, error: String(err) }));
     if (r?.success) fuelWritten = dueFuel;
     else deps.log('Conditions', 'fuel write failed', { error: r?.error ?? null });
   }
   let weights: number[] | null = null;
   if (writePayload) {
-    const planned = distributePayload(stations as PayloadStation[], splitDuePayload(f), flightCrewRoles(f.serverFlight), s0.simAddon);
-    const r = await deps.bridge.simWritePayloads({ weights: planned }).catch((err: unknown) => ({ success: false, error: String(err) }));
+    const planned = distributePayload(
+      stations as PayloadStation[],
+      splitDuePayload(f),
+      flightCrewRoles(f.serverFlight),
+      s0.simAddon,
+    );
+    const r = await deps.bridge
+      .simWritePayloads({ weights: planned })
+      .catch((err: unknown) => ({ success: false, error: String(err) }));
     if (r?.success) weights = planned;
     else deps.log('Conditions', 'payload write failed', { error: r?.error ?? null });
   }
@@ -197,7 +237,12 @@ export async function runStartSequence(deps: StartSequenceDeps, options: StartOp
     aborted: deps.aborted,
     read: () => {
       const s = deps.state();
-      return { simPause: s.simPause, simSystems: s.simSystems, simPayloads: s.simPayloads, emptyWeight: s.simAircraftType?.emptyWeight };
+      return {
+        simPause: s.simPause,
+        simSystems: s.simSystems,
+        simPayloads: s.simPayloads,
+        emptyWeight: s.simAircraftType?.emptyWeight,
+      };
     },
     duePayloadLbs: duePayload,
     writtenWeights: weights,
@@ -220,7 +265,8 @@ export async function runStartSequence(deps: StartSequenceDeps, options: StartOp
       held: deps.held,
       fuelWritten,
       getSystems: () => deps.state().simSystems,
-      rewriteFuel: fuelWritten !== null ? () => deps.bridge.simWriteFuel({ fuelLevels: fuelLevelsFor(caps, dueFuel) }) : undefined,
+      rewriteFuel:
+        fuelWritten !== null ? () => deps.bridge.simWriteFuel({ fuelLevels: fuelLevelsFor(caps, dueFuel) }) : undefined,
       writtenPayload: weights,
       getPayloads: () => deps.state().simPayloads as never,
       requestFreshPayloads: deps.bridge.simRequestPayloads,
@@ -230,7 +276,10 @@ export async function runStartSequence(deps: StartSequenceDeps, options: StartOp
       offerTicket: deps.offerTicket,
       setStabilizing: deps.setStabilizing,
       toast: (key, params, o) => deps.toast(key, params, 'warning', o.durationMs),
-      fuelNotKeptParams: (landed, written) => ({ landed: landed === null ? '?' : Math.round(landed * 10) / 10, writtenGal: Math.round(written * 10) / 10 }),
+      fuelNotKeptParams: (landed, written) => ({
+        landed: landed === null ? '?' : Math.round(landed * 10) / 10,
+        writtenGal: Math.round(written * 10) / 10,
+      }),
       waitForSimStable: async (o) => toGate(await waitForSimStable(stableDeps, o)),
       diag: deps.log,
       addon: s0.simAddon,
@@ -250,17 +299,29 @@ export async function runStartSequence(deps: StartSequenceDeps, options: StartOp
     return { blocked: 'simOffline' };
   }
   if (aircraftId) {
-    const r = await deps.bridge.tcpStartTracker({ aircraftId }).catch((err: unknown) => ({ success: false, error: String(err) }));
-    if (!r?.success) deps.log('Tracker', 'world tracker start failed — tracking goes on locally', { aircraftId, error: r?.error ?? null });
+    const r = await deps.bridge
+      .tcpStartTracker({ aircraftId })
+      .catch((err: unknown) => ({ success: false, error: String(err) }));
+    if (!r?.success)
+      deps.log('Tracker', 'world tracker start failed — tracking goes on locally', {
+        aircraftId,
+        error: r?.error ?? null,
+      });
   }
   if (flightId) {
-    const r = await deps.bridge.flightClaimSet({ flightId }).catch((err: unknown) => ({ success: false, error: String(err) }));
+    const r = await deps.bridge
+      .flightClaimSet({ flightId })
+      .catch((err: unknown) => ({ success: false, error: String(err) }));
     if (!r?.success) deps.log('Tracker', 'flight claim not written', { flightId, error: r?.error ?? null });
   }
   deps.onStarted({
     startAutoset: { fuel: fuelWritten !== null, payload: weights !== null, date: clock !== null },
     ...(weights ? { autosetPayloadWeights: weights } : {}),
   });
-  deps.log('Tracker', isResume ? 'tracking resumed from the start panel' : 'tracking started from the start panel', { flightId, aircraftId, source: options.source });
+  deps.log('Tracker', isResume ? 'tracking resumed from the start panel' : 'tracking started from the start panel', {
+    flightId,
+    aircraftId,
+    source: options.source,
+  });
   return { ok: true };
 }

@@ -26,7 +26,8 @@ const id = (v: unknown): string => {
 };
 const typeOf = (a: Rec): Rec | null => rec(a.AircraftType ?? a.aircraftType);
 const classOf = (t: Rec | null): Rec | null => (t ? rec(t.AircraftClass ?? t.aircraftClass) : null);
-const nameOf = (r: Rec | null): string => (typeof r?.Name === 'string' ? r.Name : typeof r?.DisplayName === 'string' ? r.DisplayName : '');
+const nameOf = (r: Rec | null): string =>
+  typeof r?.Name === 'string' ? r.Name : typeof r?.DisplayName === 'string' ? r.DisplayName : '';
 
 /** The end of the company's swap cooldown, when one runs at `now`. */
 export function swapCooldownEnd(company: Rec | null, now: number): Date | null {
@@ -64,12 +65,17 @@ export function aircraftSwapBlocker(
   if (id(fleetType) && id(fleetType) === id(simType)) return { key: 'sameType', params: { type: nameOf(simType) } };
   const a = classOf(fleetType);
   const b = classOf(simType);
-  if (a && b && (id(a) || nameOf(a)) && (id(b) || nameOf(b)) && (id(a) || nameOf(a)) !== (id(b) || nameOf(b))) return { key: 'classMismatch', params: { class: nameOf(a) } };
+  if (a && b && (id(a) || nameOf(a)) && (id(b) || nameOf(b)) && (id(a) || nameOf(a)) !== (id(b) || nameOf(b)))
+    return { key: 'classMismatch', params: { class: nameOf(a) } };
   return null;
 }
 
 /** The text of a blocker, or null for none. */
-export function aircraftSwapBlockerText(blocker: SwapBlocker | null, t: (key: string, vars?: Rec) => string, formatDate: (d: Date) => string): string | null {
+export function aircraftSwapBlockerText(
+  blocker: SwapBlocker | null,
+  t: (key: string, vars?: Rec) => string,
+  formatDate: (d: Date) => string,
+): string | null {
   if (!blocker) return null;
   switch (blocker.key) {
     case 'cooldown':
@@ -77,7 +83,9 @@ export function aircraftSwapBlockerText(blocker: SwapBlocker | null, t: (key: st
     case 'sameType':
       return t('fleet.swap.disabled.sameType', { type: blocker.params.type });
     case 'classMismatch':
-      return blocker.params.class ? t('fleet.swap.disabled.classMismatch', { class: blocker.params.class }) : t('fleet.swap.disabled.classMismatchNoName');
+      return blocker.params.class
+        ? t('fleet.swap.disabled.classMismatch', { class: blocker.params.class })
+        : t('fleet.swap.disabled.classMismatchNoName');
     default:
       return t(`fleet.swap.disabled.${blocker.key}`);
   }

@@ -5,7 +5,12 @@ afterEach(() => setTourApiForTests(null));
 
 describe('tour server calls', () => {
   it('sends a rating as whole stars with a trimmed comment, a blank one as null', async () => {
-    expect(tourRatingRequest('t', 'c', 4, '  nice  ')).toEqual({ TourId: 't', CompanyId: 'c', Rating: 4, Comment: 'nice' });
+    expect(tourRatingRequest('t', 'c', 4, '  nice  ')).toEqual({
+      TourId: 't',
+      CompanyId: 'c',
+      Rating: 4,
+      Comment: 'nice',
+    });
     expect(tourRatingRequest('t', 'c', 9, '   ').Comment).toBeNull();
     expect(tourRatingRequest('t', 'c', 9, '').Rating).toBe(5);
     expect((tourRatingRequest('t', 'c', 3, 'x'.repeat(2500)).Comment as string).length).toBe(2000);
@@ -20,7 +25,9 @@ describe('tour server calls', () => {
     expect(await lastUsedAircraftTypes('c')).toEqual([]);
     setTourApiForTests({ soapGetLastUsedAircraftTypes: async () => Promise.reject(new Error('down')) });
     expect(await lastUsedAircraftTypes('c')).toEqual([]);
-    setTourApiForTests({ soapGetLastUsedAircraftTypes: async () => ({ success: true, data: { AircraftType: { Id: 'a' } } }) });
+    setTourApiForTests({
+      soapGetLastUsedAircraftTypes: async () => ({ success: true, data: { AircraftType: { Id: 'a' } } }),
+    });
     expect(await lastUsedAircraftTypes('c')).toEqual([{ Id: 'a' }]);
   });
 });

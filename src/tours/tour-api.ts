@@ -42,7 +42,12 @@ export function fetchTourWithRatings(tourId: string, companyId: string): Promise
 /** The rating record the server takes: whole stars 1-5 and a trimmed comment, null when blank. */
 export function tourRatingRequest(tourId: string, companyId: string, stars: number, comment: string): Rec {
   const text = comment.trim().slice(0, TOUR_COMMENT_MAX);
-  return { TourId: tourId, CompanyId: companyId, Rating: Math.min(5, Math.max(1, Math.round(stars))), Comment: text === '' ? null : text };
+  return {
+    TourId: tourId,
+    CompanyId: companyId,
+    Rating: Math.min(5, Math.max(1, Math.round(stars))),
+    Comment: text === '' ? null : text,
+  };
 }
 export function addTourRating(tourId: string, companyId: string, stars: number, comment: string): Promise<ApiResult> {
   return call('soapAddTourRating', tourRatingRequest(tourId, companyId, stars, comment));

@@ -25,7 +25,15 @@ export function tourCommentsOf(answer: unknown): TourComment[] {
   const tour = isRec(answer) && 'content' in answer ? answer.content : answer;
   if (!isRec(tour)) return [];
   return unwrapSoapList(tour.Ratings)
-    .filter((r): r is Rec => isRec(r) && r.Id !== undefined && r.Id !== null && r.Id !== '' && typeof r.Comment === 'string' && r.Comment.trim() !== '')
+    .filter(
+      (r): r is Rec =>
+        isRec(r) &&
+        r.Id !== undefined &&
+        r.Id !== null &&
+        r.Id !== '' &&
+        typeof r.Comment === 'string' &&
+        r.Comment.trim() !== '',
+    )
     .map((r, at) => ({ r, at, time: timeOf(r.CreationDate) }))
     .sort((a, b) => (b.time === a.time ? a.at - b.at : b.time > a.time ? 1 : -1))
     .map(({ r }) => {
@@ -34,7 +42,8 @@ export function tourCommentsOf(answer: unknown): TourComment[] {
         id: String(r.Id),
         comment: String(r.Comment),
         date: typeof r.CreationDate === 'string' ? r.CreationDate : '',
-        airlineCode: typeof company.AirlineCode === 'string' && company.AirlineCode !== '' ? company.AirlineCode : '???',
+        airlineCode:
+          typeof company.AirlineCode === 'string' && company.AirlineCode !== '' ? company.AirlineCode : '???',
         companyName: typeof company.Name === 'string' ? company.Name : '',
       };
     });

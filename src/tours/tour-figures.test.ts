@@ -28,7 +28,15 @@ const sideJobTour = {
   MainTripCargoLbs: 0,
   MainTripPAXCount: 4,
   Jobs: [
-    { Order: 1, Type: '2', Airports: 'LFMN LIMC', CargoLbs: 100, PAXCount: 0, DepartureAirport: { ICAO: 'lfmn' }, ArrivalAirport: { ICAO: 'LIMC' } },
+    {
+      Order: 1,
+      Type: '2',
+      Airports: 'LFMN LIMC',
+      CargoLbs: 100,
+      PAXCount: 0,
+      DepartureAirport: { ICAO: 'lfmn' },
+      ArrivalAirport: { ICAO: 'LIMC' },
+    },
     { Order: 2, Type: 1, PAXCount: 8 },
     { Order: 3, Type: 0, PAXCount: 3 },
   ],
@@ -49,25 +57,52 @@ describe('tour figures', () => {
   });
 
   it.each([
-    ['round trip lists its start once', { MainTrip: 'LFPO LFBO LFPO' }, (t: Tour) => expect(tourStops(t).map((s) => s.icao)).toEqual(['LFPO', 'LFBO'])],
-    ['unknown stop drops both legs touching it', { MainTrip: 'LFPO ZZZZ LFBO LFMN' }, (t: Tour) => expect(tourRouteFigures(t)?.legCount).toBe(1)],
-    ['all stops unknown gives no figures', { MainTrip: 'XXXX YYYY' }, (t: Tour) => expect(tourRouteFigures(t)).toBeNull()],
-    ['rescue job adds a leg but no passengers', { Jobs: [{ Type: 'Rescue', PAXCount: 9 }] }, (t: Tour) => {
-      expect(tourLegCount(t)).toBe(1);
-      expect(tourMaxPassengers(t)).toBe(0);
-      expect(tourHeaviestPayload(t).lbs).toBe(0);
-    }],
-    ['main trip without payload counts no leg but is measured', { MainTrip: 'LFPO LFBO' }, (t: Tour) => {
-      expect(tourLegCount(t)).toBe(0);
-      expect(tourRouteFigures(t)?.legCount).toBe(1);
-    }],
-    ['equal weights keep the earlier leg', { MainTrip: 'LFPO LFBO', MainTripCargoLbs: 190, Jobs: [{ Type: 0, PAXCount: 1 }] }, (t: Tour) =>
-      expect(tourHeaviestPayload(t)).toEqual({ lbs: 190, cargoLbs: 190, pax: 0 })],
-    ['missing trip and jobs in any shape fall back to zero', { MainTrip: 7, Jobs: 'none' }, (t: Tour) => {
-      expect(tourLegCount(t)).toBe(0);
-      expect(tourStops(t)).toEqual([]);
-      expect(tourRouteFigures(t)).toBeNull();
-    }],
+    [
+      'round trip lists its start once',
+      { MainTrip: 'LFPO LFBO LFPO' },
+      (t: Tour) => expect(tourStops(t).map((s) => s.icao)).toEqual(['LFPO', 'LFBO']),
+    ],
+    [
+      'unknown stop drops both legs touching it',
+      { MainTrip: 'LFPO ZZZZ LFBO LFMN' },
+      (t: Tour) => expect(tourRouteFigures(t)?.legCount).toBe(1),
+    ],
+    [
+      'all stops unknown gives no figures',
+      { MainTrip: 'XXXX YYYY' },
+      (t: Tour) => expect(tourRouteFigures(t)).toBeNull(),
+    ],
+    [
+      'rescue job adds a leg but no passengers',
+      { Jobs: [{ Type: 'Rescue', PAXCount: 9 }] },
+      (t: Tour) => {
+        expect(tourLegCount(t)).toBe(1);
+        expect(tourMaxPassengers(t)).toBe(0);
+        expect(tourHeaviestPayload(t).lbs).toBe(0);
+      },
+    ],
+    [
+      'main trip without payload counts no leg but is measured',
+      { MainTrip: 'LFPO LFBO' },
+      (t: Tour) => {
+        expect(tourLegCount(t)).toBe(0);
+        expect(tourRouteFigures(t)?.legCount).toBe(1);
+      },
+    ],
+    [
+      'equal weights keep the earlier leg',
+      { MainTrip: 'LFPO LFBO', MainTripCargoLbs: 190, Jobs: [{ Type: 0, PAXCount: 1 }] },
+      (t: Tour) => expect(tourHeaviestPayload(t)).toEqual({ lbs: 190, cargoLbs: 190, pax: 0 }),
+    ],
+    [
+      'missing trip and jobs in any shape fall back to zero',
+      { MainTrip: 7, Jobs: 'none' },
+      (t: Tour) => {
+        expect(tourLegCount(t)).toBe(0);
+        expect(tourStops(t)).toEqual([]);
+        expect(tourRouteFigures(t)).toBeNull();
+      },
+    ],
   ])('%s', (_label, tour, check) => check(tour));
 
   it('orders tours in progress first, unrated after rated, and keeps the input', () => {
@@ -84,9 +119,21 @@ describe('tour figures', () => {
   });
 
   it('flags a draft against the catalogue', () => {
-    expect(draftPublishState({ LastSaveDate: '2026-02-01' }, [])).toEqual({ wasPublished: false, publishedMissing: false, unpublishedChanges: false });
-    const draft = { PublishedTourId: '{ABC-1}', LastSaveDate: '2026-02-02T00:00:00Z', PublishedDate: '2026-02-01T00:00:00Z' };
-    expect(draftPublishState(draft, [{ Id: 'abc-1' }])).toEqual({ wasPublished: true, publishedMissing: false, unpublishedChanges: true });
+    expect(draftPublishState({ LastSaveDate: '2026-02-01' }, [])).toEqual({
+      wasPublished: false,
+      publishedMissing: false,
+      unpublishedChanges: false,
+    });
+    const draft = {
+      PublishedTourId: '{ABC-1}',
+      LastSaveDate: '2026-02-02T00:00:00Z',
+      PublishedDate: '2026-02-01T00:00:00Z',
+    };
+    expect(draftPublishState(draft, [{ Id: 'abc-1' }])).toEqual({
+      wasPublished: true,
+      publishedMissing: false,
+      unpublishedChanges: true,
+    });
     expect(draftPublishState(draft, []).publishedMissing).toBe(true);
   });
 

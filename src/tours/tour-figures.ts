@@ -178,7 +178,11 @@ export function tourStops(tour: TourLike): TourStop[] {
 /** The comparable form of a server identifier (GUID text): trimmed, braces dropped, lower case. */
 export function normalizeTourId(id: unknown): string {
   if (typeof id !== 'string' && typeof id !== 'number') return '';
-  return String(id).trim().replace(/^\{(.*)\}$/, '$1').trim().toLowerCase();
+  return String(id)
+    .trim()
+    .replace(/^\{(.*)\}$/, '$1')
+    .trim()
+    .toLowerCase();
 }
 /** True when both identifiers are present and the same. */
 export function sameTourId(a: unknown, b: unknown): boolean {
@@ -211,7 +215,9 @@ export function draftPublishState(draft: TourLike, catalogue: readonly unknown[]
   const publishedId = normalizeTourId(draft?.PublishedTourId);
   if (!draft || publishedId === '') return { wasPublished: false, publishedMissing: false, unpublishedChanges: false };
   const list = Array.isArray(catalogue) ? catalogue : [];
-  const present = list.some((t) => !!t && typeof t === 'object' && sameTourId((t as Record<string, unknown>).Id, publishedId));
+  const present = list.some(
+    (t) => !!t && typeof t === 'object' && sameTourId((t as Record<string, unknown>).Id, publishedId),
+  );
   const saved = parseDate(draft.LastSaveDate);
   const published = parseDate(draft.PublishedDate);
   return {
@@ -227,7 +233,8 @@ const ratingOf = (row: SortableTourRow): { rated: boolean; avg: number; count: n
   const count = Number(row.tour?.RatingCount);
   const raw = row.tour?.AverageRating;
   const avg = Number(raw);
-  const rated = Number.isFinite(count) && count > 0 && raw !== null && raw !== undefined && raw !== '' && Number.isFinite(avg);
+  const rated =
+    Number.isFinite(count) && count > 0 && raw !== null && raw !== undefined && raw !== '' && Number.isFinite(avg);
   return { rated, avg: rated ? avg : 0, count: rated ? count : 0 };
 };
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);

@@ -6,7 +6,10 @@ describe('sanitizeTourHtml', () => {
     ['<script>x()</script>', ''],
     ['<font color="red">Hi</font>', 'Hi'],
     ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
-    ['<a href="https://example.com/" onclick="x()">x</a>', '<a href="https://example.com/" rel="noopener noreferrer">x</a>'],
+    [
+      '<a href="https://example.com/" onclick="x()">x</a>',
+      '<a href="https://example.com/" rel="noopener noreferrer">x</a>',
+    ],
     ['<img src="javascript:x">', ''],
     ['<img src="data:image/png;base64,AAAA">', ''],
     ['<a href="data:text/html,x">x</a>', '<a>x</a>'],

@@ -7,18 +7,53 @@
 
 /** Elements removed with their whole content. */
 const DROP_TAGS: ReadonlySet<string> = new Set([
-  'SCRIPT', 'STYLE', 'TEMPLATE', 'IFRAME', 'FRAME', 'FRAMESET', 'OBJECT', 'EMBED', 'NOSCRIPT', 'SVG', 'MATH',
-  'FORM', 'INPUT', 'BUTTON', 'TEXTAREA', 'SELECT', 'LINK', 'META', 'BASE', 'AUDIO', 'VIDEO', 'CANVAS',
+  'SCRIPT',
+  'STYLE',
+  'TEMPLATE',
+  'IFRAME',
+  'FRAME',
+  'FRAMESET',
+  'OBJECT',
+  'EMBED',
+  'NOSCRIPT',
+  'SVG',
+  'MATH',
+  'FORM',
+  'INPUT',
+  'BUTTON',
+  'TEXTAREA',
+  'SELECT',
+  'LINK',
+  'META',
+  'BASE',
+  'AUDIO',
+  'VIDEO',
+  'CANVAS',
 ]);
 
 /** Elements kept, with the attributes each may keep. Anything else is unwrapped to its text. */
 const ALLOWED: ReadonlyMap<string, ReadonlySet<string>> = new Map(
   (
     [
-      ['P', []], ['BR', []], ['H1', []], ['H2', []], ['H3', []], ['H4', []],
-      ['UL', []], ['OL', []], ['LI', []], ['B', []], ['STRONG', []], ['I', []], ['EM', []],
-      ['HR', []], ['CODE', []], ['BLOCKQUOTE', []], ['Q', []],
-      ['A', ['href', 'title']], ['IMG', ['src', 'alt', 'title']],
+      ['P', []],
+      ['BR', []],
+      ['H1', []],
+      ['H2', []],
+      ['H3', []],
+      ['H4', []],
+      ['UL', []],
+      ['OL', []],
+      ['LI', []],
+      ['B', []],
+      ['STRONG', []],
+      ['I', []],
+      ['EM', []],
+      ['HR', []],
+      ['CODE', []],
+      ['BLOCKQUOTE', []],
+      ['Q', []],
+      ['A', ['href', 'title']],
+      ['IMG', ['src', 'alt', 'title']],
     ] as const
   ).map(([tag, attrs]) => [tag, new Set<string>(attrs)]),
 );

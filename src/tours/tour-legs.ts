@@ -18,7 +18,12 @@ const amount = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
-const icaoOf = (a: unknown): string => (isRec(a) ? text(a.ICAO ?? a.icao).trim().toUpperCase() : '');
+const icaoOf = (a: unknown): string =>
+  isRec(a)
+    ? text(a.ICAO ?? a.icao)
+        .trim()
+        .toUpperCase()
+    : '';
 
 export type TourLegState = 'completed' | 'current' | 'pending';
 export type TourSideType = 'SightSeeing' | 'Rescue' | 'Transport';
@@ -59,7 +64,12 @@ export interface TourLeg {
   state: TourLegState;
 }
 
-const sideTypeOf = (raw: unknown): TourSideType => (raw === 'Rescue' || raw === 1 || raw === '1' ? 'Rescue' : raw === 'Transport' || raw === 2 || raw === '2' ? 'Transport' : 'SightSeeing');
+const sideTypeOf = (raw: unknown): TourSideType =>
+  raw === 'Rescue' || raw === 1 || raw === '1'
+    ? 'Rescue'
+    : raw === 'Transport' || raw === 2 || raw === '2'
+      ? 'Transport'
+      : 'SightSeeing';
 const coord = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : null;
@@ -91,7 +101,15 @@ function incidentOf(job: Rec): TourIncident | null {
   const lat = coord(i.Latitude);
   const lng = coord(i.Longitude);
   const radiusNM = coord(i.RadiusNM);
-  return { type: text(i.Type), paxCount: amount(i.PAXCount ?? i.PaxCount), lat, lng, radiusNM, exactPosition: i.ExactPositionKnown === true, searchRadiusNM: coord(i.SearchRadiusNM) ?? radiusNM };
+  return {
+    type: text(i.Type),
+    paxCount: amount(i.PAXCount ?? i.PaxCount),
+    lat,
+    lng,
+    radiusNM,
+    exactPosition: i.ExactPositionKnown === true,
+    searchRadiusNM: coord(i.SearchRadiusNM) ?? radiusNM,
+  };
 }
 
 /** The coordinate text of a point of interest ("45.7200, 4.9400"), or "" without a position. */
@@ -104,7 +122,14 @@ const radiusText = (nm: number | null): string => (nm !== null && nm > 0 ? `±${
 
 /** The hover label of a point of interest: name, altitude, radius and position. */
 export function poiLabel(poi: TourPoi, t: Translate): string {
-  return [poi.name || t('tourMap.poi.fallbackName', { order: poi.order }), poi.altFt !== null ? `${Math.round(poi.altFt)} ft` : '', radiusText(poi.radiusNM), poiCoordinateText(poi)].filter(Boolean).join(' · ');
+  return [
+    poi.name || t('tourMap.poi.fallbackName', { order: poi.order }),
+    poi.altFt !== null ? `${Math.round(poi.altFt)} ft` : '',
+    radiusText(poi.radiusNM),
+    poiCoordinateText(poi),
+  ]
+    .filter(Boolean)
+    .join(' · ');
 }
 
 /** The radius in metres of the circle searched around an incident, or null when its exact position is known or no area is given. */
@@ -115,7 +140,13 @@ export function incidentSearchRadiusM(incident: TourIncident): number | null {
 
 /** The hover label of an incident: its type, the people to rescue and its radius. */
 export function incidentLabel(incident: TourIncident, t: Translate): string {
-  return [incident.type || t('tourMap.incident.fallbackType'), incident.paxCount > 0 ? `${incident.paxCount} pax` : '', radiusText(incident.radiusNM)].filter(Boolean).join(' · ');
+  return [
+    incident.type || t('tourMap.incident.fallbackType'),
+    incident.paxCount > 0 ? `${incident.paxCount} pax` : '',
+    radiusText(incident.radiusNM),
+  ]
+    .filter(Boolean)
+    .join(' · ');
 }
 
 /**
@@ -133,7 +164,22 @@ export function buildTourLegs(tour: unknown, pendingJobs: readonly unknown[] = [
   for (let i = 1; i < stops.length; i++) {
     const from = stops[i - 1] ?? '';
     const to = stops[i] ?? '';
-    legs.push({ id: `main-${i}`, scope: 'main', index: legs.length, from, to, roundTrip: from === to, distance: distanceOf(from, to), cargoLbs: mainCargo, pax: mainPax, sideType: null, missionOrder: i, pois: [], incident: null, state: 'pending' });
+    legs.push({
+      id: `main-${i}`,
+      scope: 'main',
+      index: legs.length,
+      from,
+      to,
+      roundTrip: from === to,
+      distance: distanceOf(from, to),
+      cargoLbs: mainCargo,
+      pax: mainPax,
+      sideType: null,
+      missionOrder: i,
+      pois: [],
+      incident: null,
+      state: 'pending',
+    });
   }
   tourJobsInOrder(tour).forEach((job, at) => {
     const codes = itineraryTokens(job.Airports).map((t) => t.toUpperCase());
@@ -179,8 +225,11 @@ function markProgress(tour: Rec, legs: TourLeg[], pendingJobs: readonly unknown[
   const mains = legs.filter((l) => l.scope === 'main');
   // Without any pending main load the first main leg is still the one to fly.
   const firstOpenMain = open.has('main') || open.size === 0 ? 0 : mains.length;
-  mains.forEach((leg, i) => (leg.state = i < firstOpenMain ? 'completed' : i === firstOpenMain ? 'current' : 'pending'));
-  for (const leg of legs) if (leg.scope === 'side') leg.state = open.size === 0 || open.has(leg.id) ? 'pending' : 'completed';
+  mains.forEach(
+    (leg, i) => (leg.state = i < firstOpenMain ? 'completed' : i === firstOpenMain ? 'current' : 'pending'),
+  );
+  for (const leg of legs)
+    if (leg.scope === 'side') leg.state = open.size === 0 || open.has(leg.id) ? 'pending' : 'completed';
 }
 
 /** One line of an airport popup: the legs between this airport and one partner, merged. */
@@ -206,7 +255,17 @@ export function tourAirportIndex(legs: readonly TourLeg[]): Map<string, AirportL
       same.distance = Math.max(same.distance, leg.distance);
       same.cargoLbs += leg.cargoLbs;
       same.pax += leg.pax;
-    } else list.push({ role, partner, count: 1, distance: leg.distance, cargoLbs: leg.cargoLbs, pax: leg.pax, firstIndex: leg.index, state: leg.state });
+    } else
+      list.push({
+        role,
+        partner,
+        count: 1,
+        distance: leg.distance,
+        cargoLbs: leg.cargoLbs,
+        pax: leg.pax,
+        firstIndex: leg.index,
+        state: leg.state,
+      });
     index.set(icao, list);
   };
   for (const leg of legs) {
@@ -240,5 +299,10 @@ export function sortedSideLegs(legs: readonly TourLeg[], mainStops: readonly str
 /** The key the map redraws on: the tour's content and the legs' states. */
 export function tourMapKey(tour: unknown, legs: readonly TourLeg[]): string {
   if (!isRec(tour)) return '';
-  return [text(tour.Id), text(tour.MainTrip), JSON.stringify(tour.Jobs ?? null), legs.map((l) => `${l.id}:${l.state}`).join(',')].join('|');
+  return [
+    text(tour.Id),
+    text(tour.MainTrip),
+    JSON.stringify(tour.Jobs ?? null),
+    legs.map((l) => `${l.id}:${l.state}`).join(','),
+  ].join('|');
 }

@@ -39,8 +39,10 @@ export function tourStatusOf(tour: unknown): TourStatus {
   if (s === 'Finished' || s === 2 || s === '2') return 'Finished';
   return 'NotStarted';
 }
-export const isDraftTour = (tour: unknown): boolean => isRec(tour) && (tour.State === 'Draft' || tour.State === 0 || tour.State === '0');
-const isPublishedTour = (tour: unknown): boolean => isRec(tour) && (tour.State === 'Published' || tour.State === 1 || tour.State === '1');
+export const isDraftTour = (tour: unknown): boolean =>
+  isRec(tour) && (tour.State === 'Draft' || tour.State === 0 || tour.State === '0');
+const isPublishedTour = (tour: unknown): boolean =>
+  isRec(tour) && (tour.State === 'Published' || tour.State === 1 || tour.State === '1');
 
 /** One card of the tours screen. */
 export interface TourRow {
@@ -100,7 +102,11 @@ export function tourEnds(tour: unknown): { depICAO: string; arrICAO: string } {
 
 /** The first pending job of a tour that names a freelance aircraft. */
 export function tourMissionOf(tourId: unknown, pendingJobs: readonly unknown[]): Rec | null {
-  return pendingJobs.find((j): j is Rec => isRec(j) && sameTourId(pendingTourId(j), tourId) && pendingAircraftId(j) !== '') ?? null;
+  return (
+    pendingJobs.find(
+      (j): j is Rec => isRec(j) && sameTourId(pendingTourId(j), tourId) && pendingAircraftId(j) !== '',
+    ) ?? null
+  );
 }
 
 export interface TourRowContext {
@@ -128,7 +134,9 @@ export function buildTourRow(tour: Tour, ctx: TourRowContext): TourRow {
   const canRedo = isFinished && repeatable;
   const mission = tourMissionOf(tour.Id, ctx.pendingJobs);
   const aircraftId = mission ? pendingAircraftId(mission) : '';
-  const aircraft = aircraftId ? (ctx.fleet.find((a): a is Rec => isRec(a) && sameTourId(a.Id, aircraftId)) ?? null) : null;
+  const aircraft = aircraftId
+    ? (ctx.fleet.find((a): a is Rec => isRec(a) && sameTourId(a.Id, aircraftId)) ?? null)
+    : null;
   const inFlight = !!aircraft && isAircraftAirborne(aircraft.AircraftStatus);
   const minW = num(tour.MinEmptyWeight);
   const maxW = num(tour.MaxEmptyWeight);
@@ -148,7 +156,10 @@ export function buildTourRow(tour: Tour, ctx: TourRowContext): TourRow {
     longestLegDistance: figures?.longest ?? 0,
     thumbnailUrl: text(tour.ThumbnailUrl),
     showAircraftRestriction: minW > 0 || maxW > 0,
-    aircraftRestrictionDisplay: ctx.t('activities.tour.weightRestriction', { min: formatWeight(minW), max: formatWeight(maxW) }),
+    aircraftRestrictionDisplay: ctx.t('activities.tour.weightRestriction', {
+      min: formatWeight(minW),
+      max: formatWeight(maxW),
+    }),
     showDescriptionButton: text(tour.Description) !== '' || text(tour.Requirements) !== '',
     canStart,
     canAbandon: isInProgress,
@@ -164,7 +175,8 @@ export function buildTourRow(tour: Tour, ctx: TourRowContext): TourRow {
   };
 }
 
-const baseRank = (row: TourRow): number => (row.isInProgress ? 0 : row.isDraft ? 1 : row.tour.IsKestrovaOfficial === true ? 2 : 3);
+const baseRank = (row: TourRow): number =>
+  row.isInProgress ? 0 : row.isDraft ? 1 : row.tour.IsKestrovaOfficial === true ? 2 : 3;
 
 /** Every tour's row in base order: in progress, drafts, official, then by name. */
 export function buildTourRows(tours: readonly unknown[], ctx: TourRowContext): TourRow[] {
@@ -178,12 +190,18 @@ export function buildTourRows(tours: readonly unknown[], ctx: TourRowContext): T
 // Fly: the loads to preselect
 
 /** The aircraft's airport id, from `CurrentAirport` or `CurrentAirportId`. */
-const airportIdOf = (rec: Rec): string => normalizeTourId(isRec(rec.CurrentAirport) ? rec.CurrentAirport.Id : rec.CurrentAirportId);
+const airportIdOf = (rec: Rec): string =>
+  normalizeTourId(isRec(rec.CurrentAirport) ? rec.CurrentAirport.Id : rec.CurrentAirportId);
 
 /** The cargos and charters of the tour's next leg that wait at the aircraft's airport. */
-export function tourFlySelection(row: TourRow, pendingJobs: readonly unknown[], fleet: readonly unknown[]): { cargoIds: string[]; charterIds: string[] } {
+export function tourFlySelection(
+  row: TourRow,
+  pendingJobs: readonly unknown[],
+  fleet: readonly unknown[],
+): { cargoIds: string[]; charterIds: string[] } {
   const here = row.aircraft ? airportIdOf(row.aircraft) : '';
-  const waiting = (item: unknown): item is Rec => isRec(item) && here !== '' && airportIdOf(item) === here && !itemAtDestination(item, fleet);
+  const waiting = (item: unknown): item is Rec =>
+    isRec(item) && here !== '' && airportIdOf(item) === here && !itemAtDestination(item, fleet);
   const jobs = pendingJobs
     .filter((j): j is Rec => isRec(j) && sameTourId(pendingTourId(j), row.id))
     .sort((a, b) => num(a.Order) - num(b.Order));
@@ -205,8 +223,10 @@ export const TOUR_SORT_KEYS = ['rating', 'name', 'legs', 'distance'] as const;
 /** The floor of the minimum-legs field: at 1 no tour with a leg is hidden. */
 export const MIN_LEGS_FLOOR = 1;
 
-export const isTourTab = (v: unknown): v is TourTab => typeof v === 'string' && (TOUR_TABS as readonly string[]).includes(v);
-export const isTourSortKey = (v: unknown): v is TourSortKey => typeof v === 'string' && (TOUR_SORT_KEYS as readonly string[]).includes(v);
+export const isTourTab = (v: unknown): v is TourTab =>
+  typeof v === 'string' && (TOUR_TABS as readonly string[]).includes(v);
+export const isTourSortKey = (v: unknown): v is TourSortKey =>
+  typeof v === 'string' && (TOUR_SORT_KEYS as readonly string[]).includes(v);
 
 /** The tab of a row: a draft first, then official, then reserved to the VA, else community. */
 export function tourTabOf(row: Pick<TourRow, 'isDraft' | 'tour'>): TourTab {
@@ -247,7 +267,8 @@ export function tourTags(tags: unknown): string[] {
     .filter((t) => t !== '');
 }
 const trimmed = (v: unknown): string => text(v).trim();
-const distinctSorted = (values: Iterable<string>): string[] => [...new Set(values)].filter((v) => v !== '').sort((a, b) => a.localeCompare(b));
+const distinctSorted = (values: Iterable<string>): string[] =>
+  [...new Set(values)].filter((v) => v !== '').sort((a, b) => a.localeCompare(b));
 
 export interface TourFilterOptions {
   areas: string[];

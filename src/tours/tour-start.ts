@@ -5,7 +5,13 @@
  */
 import type { AirportRecord } from '../reference/airport-row';
 import { simulatorsMissingAirport } from '../reference/airport-queries';
-import { tourHeaviestPayload, tourMaxPassengers, tourStops, type TourPayload, type TourStopScope } from './tour-figures';
+import {
+  tourHeaviestPayload,
+  tourMaxPassengers,
+  tourStops,
+  type TourPayload,
+  type TourStopScope,
+} from './tour-figures';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -33,13 +39,18 @@ const flagKeyOf = (sim: string): string => {
  * stop the airport database does not know is never reported: that says
  * nothing about the simulator.
  */
-export function checkTourSimAvailability(tour: unknown, simulator: string | null | undefined, lookup: (icao: string) => AirportRecord | null): TourSimWarning[] {
+export function checkTourSimAvailability(
+  tour: unknown,
+  simulator: string | null | undefined,
+  lookup: (icao: string) => AirportRecord | null,
+): TourSimWarning[] {
   if (!isRec(tour)) return [];
   const key = flagKeyOf(text(simulator) || 'MSFS');
   const warnings: TourSimWarning[] = [];
   for (const stop of tourStops(tour)) {
     const airport = lookup(stop.icao);
-    if (airport && simulatorsMissingAirport(airport).includes(key)) warnings.push({ icao: stop.icao, name: airport.name ?? '', scope: stop.scope });
+    if (airport && simulatorsMissingAirport(airport).includes(key))
+      warnings.push({ icao: stop.icao, name: airport.name ?? '', scope: stop.scope });
   }
   return warnings;
 }
@@ -59,7 +70,12 @@ export const typeNameOf = (type: unknown): string =>
   isRec(type) ? text(type.DisplayName) || text(type.displayName) || text(type.TypeName) || text(type.typeName) : '';
 
 /** The options of the start dialog: the simulator's type, then the recent ones, then the fleet's; one per id. */
-export function tourTypeOptions(simType: Rec | null, simName: string | null, recent: readonly unknown[], fleet: readonly unknown[]): TourTypeOption[] {
+export function tourTypeOptions(
+  simType: Rec | null,
+  simName: string | null,
+  recent: readonly unknown[],
+  fleet: readonly unknown[],
+): TourTypeOption[] {
   const options: TourTypeOption[] = [];
   const seen = new Set<string>();
   const add = (type: unknown, source: TourTypeSource, name?: string | null) => {

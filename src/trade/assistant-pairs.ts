@@ -111,12 +111,36 @@ export function rankTradePairs(input: RankInput, cap: number = Number.POSITIVE_I
     const icao = recordIcao(d, lookup);
     const pos = recordPosition(d, lookup);
     const remaining = demandRemaining(d);
-    return icao && pos && remaining > 0 ? [{ id, icao, lat: pos.lat, lng: pos.lng, cos: Math.cos(pos.lat * RAD), price: numberOr0(d.PricePerUnit), remaining }] : [];
+    return icao && pos && remaining > 0
+      ? [
+          {
+            id,
+            icao,
+            lat: pos.lat,
+            lng: pos.lng,
+            cos: Math.cos(pos.lat * RAD),
+            price: numberOr0(d.PricePerUnit),
+            remaining,
+          },
+        ]
+      : [];
   });
   const buyers = supplies.flatMap((s) => {
     const icao = recordIcao(s, lookup);
     const pos = recordPosition(s, lookup);
-    return icao && pos ? [{ id: String(s.Id ?? ''), icao, lat: pos.lat, lng: pos.lng, cos: Math.cos(pos.lat * RAD), price: numberOr0(s.PricePerUnit), offered: supplyQuantity(s) }] : [];
+    return icao && pos
+      ? [
+          {
+            id: String(s.Id ?? ''),
+            icao,
+            lat: pos.lat,
+            lng: pos.lng,
+            cos: Math.cos(pos.lat * RAD),
+            price: numberOr0(s.PricePerUnit),
+            offered: supplyQuantity(s),
+          },
+        ]
+      : [];
   });
   // Candidates in finding order, kept compact: the buyer, the seller, the distance and the sort value.
   const buyerOf: number[] = [];
@@ -137,7 +161,11 @@ export function rankTradePairs(input: RankInput, cap: number = Number.POSITIVE_I
       sellerOf.push(k);
       distances.push(distanceNM);
       values.push(
-        key === 'profitPerUnit' ? profitPerUnit : key === 'totalProfit' ? profitPerUnit * Math.min(s.offered, d.remaining) : (profitPerUnit / unitWeight / distanceNM) * 1000,
+        key === 'profitPerUnit'
+          ? profitPerUnit
+          : key === 'totalProfit'
+            ? profitPerUnit * Math.min(s.offered, d.remaining)
+            : (profitPerUnit / unitWeight / distanceNM) * 1000,
       );
     }
   }

@@ -39,11 +39,17 @@ export interface DemandRecord {
 }
 
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() ? v.trim() : typeof v === 'number' ? String(v) : null);
+const text = (v: unknown): string | null =>
+  typeof v === 'string' && v.trim() ? v.trim() : typeof v === 'number' ? String(v) : null;
 
 function typeOf(r: Rec): ContractRecord['MerchandiseType'] {
   const t = rec(r.MerchandiseType) ?? {};
-  return { Id: text(t.Id) ?? text(r.MerchandiseTypeId), Name: text(t.Name), ShortId: t.ShortId ?? null, WeightPerUnit: numberOr0(t.WeightPerUnit) };
+  return {
+    Id: text(t.Id) ?? text(r.MerchandiseTypeId),
+    Name: text(t.Name),
+    ShortId: t.ShortId ?? null,
+    WeightPerUnit: numberOr0(t.WeightPerUnit),
+  };
 }
 function airportOf(r: Rec): ContractRecord['Airport'] {
   const a = rec(r.Airport) ?? {};
@@ -78,7 +84,9 @@ export function normalizeDemand(raw: unknown): DemandRecord | null {
   const r = rec(raw);
   const id = r ? text(r.Id ?? r.id) : null;
   if (!r || !id) return null;
-  const contracts = Array.isArray(r.Contracts) ? r.Contracts.map(normalizeContract).filter((c): c is ContractRecord => c !== null) : [];
+  const contracts = Array.isArray(r.Contracts)
+    ? r.Contracts.map(normalizeContract).filter((c): c is ContractRecord => c !== null)
+    : [];
   return {
     Id: id,
     ExpirationDate: parseServerDate(r.ExpirationDate as never),
@@ -101,7 +109,8 @@ const statusText = (s: unknown): string => String(s ?? '').toLowerCase();
 /** A contract's status: the server's word (or number 0 running, 1 completed, 2 expired), else "inProgress". */
 export function contractStatusKey(c: ContractRecord, now: number = Date.now()): ContractStatusKey {
   const s = statusText(c.Status);
-  if (s.includes('complet') || s === '1' || (c.RequiredQuantity > 0 && c.DeliveredQuantity >= c.RequiredQuantity)) return 'completed';
+  if (s.includes('complet') || s === '1' || (c.RequiredQuantity > 0 && c.DeliveredQuantity >= c.RequiredQuantity))
+    return 'completed';
   if (s.includes('expir') || s.includes('fail') || s === '2') return 'expired';
   if (c.ExpirationDate && c.ExpirationDate.getTime() <= now) return 'expired';
   return 'inProgress';
@@ -111,7 +120,8 @@ export function contractStatusKey(c: ContractRecord, now: number = Date.now()): 
 export function demandStatusKey(d: DemandRecord): DemandStatusKey {
   const s = statusText(d.Status);
   if (s.includes('cancel') || s === '1') return 'canceled';
-  if (s.includes('complet') || s === '2' || (d.RequiredQuantity > 0 && d.DeliveredQuantity >= d.RequiredQuantity)) return 'completed';
+  if (s.includes('complet') || s === '2' || (d.RequiredQuantity > 0 && d.DeliveredQuantity >= d.RequiredQuantity))
+    return 'completed';
   return 'active';
 }
 
@@ -121,7 +131,8 @@ export const contractTotal = (c: ContractRecord): number => c.RequiredQuantity *
 /** The value of the units still to deliver, lost when the contract fails. */
 export const contractAtRisk = (c: ContractRecord): number => contractRemaining(c) * c.PricePerUnit;
 /** The part of a demand neither delivered nor under contract. */
-export const demandMissing = (d: DemandRecord): number => Math.max(0, d.RequiredQuantity - d.DeliveredQuantity - d.ContractsQuantity);
+export const demandMissing = (d: DemandRecord): number =>
+  Math.max(0, d.RequiredQuantity - d.DeliveredQuantity - d.ContractsQuantity);
 export const demandTotal = (d: DemandRecord): number => d.RequiredQuantity * d.PricePerUnit;
 /** What cancelling gives back: the units not delivered nor contracted, at the demand's price. */
 export const demandRefundable = (d: DemandRecord): number => demandMissing(d) * d.PricePerUnit;

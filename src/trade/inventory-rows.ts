@@ -70,10 +70,20 @@ function aircraftLabelOf(aircraft: Rec): string | null {
   return parts.length ? parts.join(' ') : null;
 }
 
-const EMPTY_LOCATION: MerchandiseLocation = { kind: 'none', from: null, to: null, endDate: null, aircraftLabel: null, departedAt: null };
+const EMPTY_LOCATION: MerchandiseLocation = {
+  kind: 'none',
+  from: null,
+  to: null,
+  endDate: null,
+  aircraftLabel: null,
+  departedAt: null,
+};
 
 /** Where goods are: on a truck, aboard a parked or a flying aircraft, or nowhere known. */
-export function describeMerchandiseLocation(transport: Rec | null | undefined, aircraft: Rec | null | undefined): MerchandiseLocation {
+export function describeMerchandiseLocation(
+  transport: Rec | null | undefined,
+  aircraft: Rec | null | undefined,
+): MerchandiseLocation {
   if (transport) {
     return {
       ...EMPTY_LOCATION,
@@ -99,7 +109,8 @@ export function describeMerchandiseLocation(transport: Rec | null | undefined, a
   return { ...EMPTY_LOCATION };
 }
 
-const finiteOrNaN = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN);
+const finiteOrNaN = (v: unknown): number =>
+  typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN;
 
 function positionOf(r: Rec | null): { lat: number; lng: number } | null {
   if (!r) return null;
@@ -166,14 +177,19 @@ export function buildInventoryRow(merchandise: Rec, transport: Rec | null = null
     groupKey,
     groupLabel,
     isAircraftGroup: groupKey?.startsWith('ac:') === true,
-    aboardLabel: parked && atAirportGroup && aircraft ? (text(aircraft.Identifier) ?? text(rec(aircraft.AircraftType)?.DisplayName)) : null,
+    aboardLabel:
+      parked && atAirportGroup && aircraft
+        ? (text(aircraft.Identifier) ?? text(rec(aircraft.AircraftType)?.DisplayName))
+        : null,
   };
 }
 
 /** The records of a list answer, whether the service sent a list or an XML fragment; [] for anything unreadable. */
 export function parseServerList(data: unknown): Rec[] {
   if (typeof data !== 'string') return unwrapSoapList(data).filter((r): r is Rec => rec(r) !== null);
-  return parseXmlRecords(data, (reason) => diagLog('merchandises-inventory', 'XML parse failed', reason)).filter((r): r is Rec => rec(r) !== null);
+  return parseXmlRecords(data, (reason) => diagLog('merchandises-inventory', 'XML parse failed', reason)).filter(
+    (r): r is Rec => rec(r) !== null,
+  );
 }
 
 /** The rows of the company's goods and running transports, sorted by transport mode then type name. */
@@ -193,7 +209,9 @@ export function inventoryRowsOf(merchandisesData: unknown, transportsData: unkno
     rows.push(buildInventoryRow(record, t));
   }
   return rows.sort(
-    (a, b) => (a.transportMode ?? '').localeCompare(b.transportMode ?? '') || String(a.type.Name ?? '').localeCompare(String(b.type.Name ?? '')),
+    (a, b) =>
+      (a.transportMode ?? '').localeCompare(b.transportMode ?? '') ||
+      String(a.type.Name ?? '').localeCompare(String(b.type.Name ?? '')),
   );
 }
 
@@ -214,7 +232,15 @@ export function inventoryGroups(rows: readonly InventoryRow[]): InventoryGroup[]
   const groups = new Map<string, InventoryGroup>();
   for (const r of rows) {
     if (!r.coords || !r.groupKey) continue;
-    const g = groups.get(r.groupKey) ?? { key: r.groupKey, label: r.groupLabel ?? '', lat: r.coords.lat, lng: r.coords.lng, isAircraft: r.isAircraftGroup, hasAboard: false, count: 0 };
+    const g = groups.get(r.groupKey) ?? {
+      key: r.groupKey,
+      label: r.groupLabel ?? '',
+      lat: r.coords.lat,
+      lng: r.coords.lng,
+      isAircraft: r.isAircraftGroup,
+      hasAboard: false,
+      count: 0,
+    };
     g.count += 1;
     if (r.aboardLabel) g.hasAboard = true;
     groups.set(r.groupKey, g);

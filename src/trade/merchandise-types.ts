@@ -60,7 +60,10 @@ function normaliseTypes(data: unknown): MerchandiseType[] {
  * resolves to nothing; a caller that joined a running request gets that
  * request's own result, its list or its failure.
  */
-export function loadMerchandiseTypes(companyId?: string | null, options: { force?: boolean } = {}): Promise<MerchandiseType[]> {
+export function loadMerchandiseTypes(
+  companyId?: string | null,
+  options: { force?: boolean } = {},
+): Promise<MerchandiseType[]> {
   const key = companyId || deps.currentCompanyId();
   if (!key) return Promise.resolve([]);
   let entry = entries.get(key);
@@ -76,7 +79,9 @@ export function loadMerchandiseTypes(companyId?: string | null, options: { force
   const request = (async () => {
     const answer = await deps.getMerchandiseTypes(key);
     if (answer?.success !== true) {
-      throw new Error(typeof answer?.error === 'string' && answer.error ? answer.error : 'SOAP GetMerchandiseTypes failed');
+      throw new Error(
+        typeof answer?.error === 'string' && answer.error ? answer.error : 'SOAP GetMerchandiseTypes failed',
+      );
     }
     const list = normaliseTypes(answer.data);
     own.data = list;

@@ -8,10 +8,25 @@ const areaFiles = import.meta.glob<StringTable>('../i18n/locales/*/*.json', { ea
 const tableOf = (lang: string): StringTable =>
   lang === 'en'
     ? ENGLISH_DICT
-    : Object.assign({}, ...Object.entries(areaFiles).filter(([path]) => path.includes(`/locales/${lang}/`)).map(([, t]) => t));
+    : Object.assign(
+        {},
+        ...Object.entries(areaFiles)
+          .filter(([path]) => path.includes(`/locales/${lang}/`))
+          .map(([, t]) => t),
+      );
 
-const contract = { Status: '', RequiredQuantity: 10, DeliveredQuantity: 0, ExpirationDate: null } as unknown as ContractRecord;
-const demand = { Status: '', RequiredQuantity: 10, DeliveredQuantity: 0, ContractsQuantity: 0 } as unknown as DemandRecord;
+const contract = {
+  Status: '',
+  RequiredQuantity: 10,
+  DeliveredQuantity: 0,
+  ExpirationDate: null,
+} as unknown as ContractRecord;
+const demand = {
+  Status: '',
+  RequiredQuantity: 10,
+  DeliveredQuantity: 0,
+  ContractsQuantity: 0,
+} as unknown as DemandRecord;
 
 const cases: [string, string, Record<string, unknown>?][] = [
   ['a contract without status', `myContracts.status.${contractStatusKey(contract)}`],

@@ -23,10 +23,18 @@ export interface RadiusResult {
 }
 
 /** The rows within the radius of the centre (every row when the radius is 0 or there is no centre). */
-export function radiusFilter(rows: readonly Rec[], centre: { lat: number; lng: number } | null, radius: number, lookup: AirportLookup): RadiusResult {
+export function radiusFilter(
+  rows: readonly Rec[],
+  centre: { lat: number; lng: number } | null,
+  radius: number,
+  lookup: AirportLookup,
+): RadiusResult {
   const withDistance: PositionedRow[] = rows.map((row) => {
     const pos = recordPosition(row, lookup);
-    return { row, nm: pos && centre ? computeDistanceBearing(centre.lat, centre.lng, pos.lat, pos.lng).distanceNM : null };
+    return {
+      row,
+      nm: pos && centre ? computeDistanceBearing(centre.lat, centre.lng, pos.lat, pos.lng).distanceNM : null,
+    };
   });
   if (!(radius > 0) || !centre) return { rows: withDistance, nearest: null, dropped: 0 };
   let nearest: PositionedRow | null = null;
@@ -56,7 +64,11 @@ export function tradeListView(
   lookup: AirportLookup,
 ): TradeListView {
   const byRadius = radiusFilter(rows, centre, radius, lookup);
-  const byPrice = filterByPriceBound<PositionedRow>(byRadius.rows, (p) => p.row.PricePerUnit, side === 'supply' ? { max: priceBound } : { min: priceBound });
+  const byPrice = filterByPriceBound<PositionedRow>(
+    byRadius.rows,
+    (p) => p.row.PricePerUnit,
+    side === 'supply' ? { max: priceBound } : { min: priceBound },
+  );
   const visible = radius > 0 ? [...byPrice.rows].sort((a, b) => (a.nm ?? Infinity) - (b.nm ?? Infinity)) : byPrice.rows;
   return { byRadius, byPrice, rows: visible };
 }

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { configureMerchandiseTypes, loadMerchandiseTypes, MERCHANDISE_TYPES_LIFETIME_MS, resetMerchandiseTypesCache } from './merchandise-types';
+import {
+  configureMerchandiseTypes,
+  loadMerchandiseTypes,
+  MERCHANDISE_TYPES_LIFETIME_MS,
+  resetMerchandiseTypesCache,
+} from './merchandise-types';
 import { demandRemaining, expiryChip, filterByPriceBound, isAirportClosed, priceDelta } from './trade-rules';
 
 const TYPES = [{ Id: 't1', Name: 'Lumber' }];
@@ -20,7 +25,10 @@ afterEach(() => resetMerchandiseTypesCache());
 
 describe('merchandise types cache', () => {
   it('shares one request between concurrent callers, keeps the list for its lifetime and reloads when forced', async () => {
-    const service = fakeService([{ success: true, data: TYPES }, { success: true, data: [...TYPES, { Id: 't2', Name: 'Steel' }] }]);
+    const service = fakeService([
+      { success: true, data: TYPES },
+      { success: true, data: [...TYPES, { Id: 't2', Name: 'Steel' }] },
+    ]);
     const [a, b] = await Promise.all([loadMerchandiseTypes('C1'), loadMerchandiseTypes('C1')]);
     expect(service.calls).toEqual(['C1']);
     expect(a).toBe(b);
@@ -34,7 +42,11 @@ describe('merchandise types cache', () => {
 
   it('answers the stale list after a failed reload, [] after a failed first load, and nothing is asked without a company', async () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
-    const service = fakeService([{ success: false, error: 'boom' }, { success: true, data: TYPES }, { success: false, error: 'gateway' }]);
+    const service = fakeService([
+      { success: false, error: 'boom' },
+      { success: true, data: TYPES },
+      { success: false, error: 'gateway' },
+    ]);
     expect(await loadMerchandiseTypes('C1')).toEqual([]);
     const first = await loadMerchandiseTypes('C1');
     expect(first).toHaveLength(1);
@@ -54,7 +66,14 @@ describe('price bound', () => {
   it.each([
     { name: 'max 10', prices: [12, 8, 8, 15, null], bounds: { max: 10 }, kept: [1, 2], best: 1, dropped: 1 },
     { name: 'min 10', prices: [12, 8, 15], bounds: { min: 10 }, kept: [0, 2], best: 2, dropped: 0 },
-    { name: 'both: max rule for best', prices: [12, 8, 15, 11], bounds: { min: 10, max: 12 }, kept: [0, 3], best: 1, dropped: 0 },
+    {
+      name: 'both: max rule for best',
+      prices: [12, 8, 15, 11],
+      bounds: { min: 10, max: 12 },
+      kept: [0, 3],
+      best: 1,
+      dropped: 0,
+    },
   ])('$name', ({ prices, bounds, kept, best, dropped }) => {
     const result = filterByPriceBound(rows(prices), price, bounds);
     expect(result.rows.map((r) => r.id)).toEqual(kept);

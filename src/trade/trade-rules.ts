@@ -74,8 +74,10 @@ export function demandRemaining(demand: Rec | null | undefined): number {
 export function recordAirportId(record: Rec | null | undefined): string | null {
   if (!record) return null;
   const airport = record.Airport && typeof record.Airport === 'object' ? (record.Airport as Rec) : null;
-  const current = record.CurrentAirport && typeof record.CurrentAirport === 'object' ? (record.CurrentAirport as Rec) : null;
-  for (const v of [record.AirportId, airport?.Id, record.CurrentAirportId, current?.Id]) if (typeof v === 'string' && v) return v;
+  const current =
+    record.CurrentAirport && typeof record.CurrentAirport === 'object' ? (record.CurrentAirport as Rec) : null;
+  for (const v of [record.AirportId, airport?.Id, record.CurrentAirportId, current?.Id])
+    if (typeof v === 'string' && v) return v;
   return null;
 }
 
@@ -83,7 +85,10 @@ export function recordAirportId(record: Rec | null | undefined): string | null {
  * Whether the record's airport is closed: the airport database's record of
  * its GUID says so, or the record's own airport carries the closed flag.
  */
-export function isAirportClosed(record: Rec | null | undefined, lookupByGuid: (guid: string) => AirportRecord | null): boolean {
+export function isAirportClosed(
+  record: Rec | null | undefined,
+  lookupByGuid: (guid: string) => AirportRecord | null,
+): boolean {
   if (!record) return false;
   const airport = record.Airport && typeof record.Airport === 'object' ? (record.Airport as Rec) : null;
   if (airport?.IsClosed === true) return true;
@@ -125,7 +130,12 @@ export function expiryChip(value: unknown, now: number = Date.now()): ExpiryChip
   const left = date.getTime() - now;
   if (left <= 0) return null;
   const hours = left / HOUR_MS;
-  const label = hours < 1 ? `${Math.max(1, Math.round(left / 60_000))}m` : hours < 48 ? `${Math.floor(hours)}h` : `${Math.floor(hours / 24)}d`;
+  const label =
+    hours < 1
+      ? `${Math.max(1, Math.round(left / 60_000))}m`
+      : hours < 48
+        ? `${Math.floor(hours)}h`
+        : `${Math.floor(hours / 24)}d`;
   if (hours < 24) return { label, color: '#fca5a5', background: 'rgba(239,68,68,0.18)' };
   if (hours < 72) return { label, color: '#fcd34d', background: 'rgba(245,158,11,0.18)' };
   return { label, color: '#a7f3d0', background: 'rgba(16,185,129,0.15)' };

@@ -26,14 +26,23 @@ export interface TradeWriteApi {
 }
 
 const sameId = (a: unknown, b: unknown): boolean =>
-  (typeof a === 'string' || typeof a === 'number') && (typeof b === 'string' || typeof b === 'number') && String(a).toLowerCase() === String(b).toLowerCase();
+  (typeof a === 'string' || typeof a === 'number') &&
+  (typeof b === 'string' || typeof b === 'number') &&
+  String(a).toLowerCase() === String(b).toLowerCase();
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 /** A list read as a plain result of records, whatever shape the service answered. */
 const asListResult = (answer: Result): Result =>
-  answer?.success === true ? { success: true, data: unwrapSoapList(answer.data).filter((r) => rec(r) !== null) } : answer;
+  answer?.success === true
+    ? { success: true, data: unwrapSoapList(answer.data).filter((r) => rec(r) !== null) }
+    : answer;
 
 /** Takes a contract on a demand: "done", or after a failed call "landed" when a new contract of that demand and quantity shows. */
-export async function takeContractChecked(api: TradeWriteApi, demandId: string, quantity: number, companyId?: string): Promise<MutationOutcome> {
+export async function takeContractChecked(
+  api: TradeWriteApi,
+  demandId: string,
+  quantity: number,
+  companyId?: string,
+): Promise<MutationOutcome> {
   const result = await checkedListWrite<Rec>({
     read: async (options) => asListResult(await api.soapGetMyContracts(companyId ? { companyId } : {}, options)),
     write: () => api.soapTakeContract({ demandId, quantity }),
@@ -54,10 +63,15 @@ export interface DemandCreation {
 /** Unit prices read back within this many credits count as the price asked (the server rounds to the cent). */
 export const DEMAND_PRICE_TOLERANCE = 0.005;
 
-const idText = (v: unknown): string | null => (typeof v === 'string' && v.trim() ? v.trim().toLowerCase() : typeof v === 'number' ? String(v) : null);
+const idText = (v: unknown): string | null =>
+  typeof v === 'string' && v.trim() ? v.trim().toLowerCase() : typeof v === 'number' ? String(v) : null;
 
 /** The demand this creation made: the first read-back demand not in the snapshot with the same type, airport, quantity and price. */
-export function findCreatedDemand(knownIds: readonly unknown[] | null | undefined, params: Partial<DemandCreation>, demands: unknown): Rec | null {
+export function findCreatedDemand(
+  knownIds: readonly unknown[] | null | undefined,
+  params: Partial<DemandCreation>,
+  demands: unknown,
+): Rec | null {
   const typeId = idText(params.MerchandiseTypeId);
   const airportId = idText(params.AirportId);
   const quantity = numberOf(params.RequiredQuantity);
@@ -113,13 +127,19 @@ export async function createDemandChecked(
 const isCancelledStatus = (status: unknown): boolean => /cancel/i.test(String(status ?? '')) || status === 1;
 
 /** Cancels a demand: "done", or after a failed call "landed" when the demand reads back cancelled or gone, "absent" while it is still open. */
-export async function cancelDemandChecked(api: TradeWriteApi, demandId: string, companyId?: string): Promise<MutationOutcome> {
+export async function cancelDemandChecked(
+  api: TradeWriteApi,
+  demandId: string,
+  companyId?: string,
+): Promise<MutationOutcome> {
   const answer = await api.soapCancelDemand({ demandId });
   if (answer?.success === true) return { outcome: 'done' };
   const error = writeErrorText(answer);
   const after = await readBack((options) => api.soapGetMyDemands(companyId ? { companyId } : {}, options));
   if (!after) return { outcome: 'unknown', error };
-  const demand = unwrapSoapList(after.data).map(rec).find((d) => d && sameId(d.Id ?? d.id, demandId));
+  const demand = unwrapSoapList(after.data)
+    .map(rec)
+    .find((d) => d && sameId(d.Id ?? d.id, demandId));
   return !demand || isCancelledStatus(demand.Status) ? { outcome: 'landed', error } : { outcome: 'absent', error };
 }
 
@@ -127,13 +147,20 @@ const merchandiseTypeIdOf = (m: Rec): unknown => m.MerchandiseTypeId ?? rec(m.Me
 const merchandiseAirportIdOf = (m: Rec): unknown => m.CurrentAirportId ?? rec(m.CurrentAirport)?.Id;
 
 /** The units of a type the company holds at an airport (goods aboard aircraft not counted); null when the read fails. */
-async function ownedQuantityAt(api: TradeWriteApi, companyId: string, typeId: string, airportId: string, options?: Rec): Promise<number | null> {
+async function ownedQuantityAt(
+  api: TradeWriteApi,
+  companyId: string,
+  typeId: string,
+  airportId: string,
+  options?: Rec,
+): Promise<number | null> {
   try {
     const answer = await api.soapGetOwnedMerchandises({ companyId }, options);
     if (answer?.success !== true) return null;
     let total = 0;
     for (const m of parseServerList(answer.data)) {
-      if (sameId(merchandiseTypeIdOf(m), typeId) && sameId(merchandiseAirportIdOf(m), airportId)) total += numberOf(m.Quantity) || 0;
+      if (sameId(merchandiseTypeIdOf(m), typeId) && sameId(merchandiseAirportIdOf(m), airportId))
+        total += numberOf(m.Quantity) || 0;
     }
     return total;
   } catch {
@@ -154,20 +181,36 @@ export interface BuyTarget {
  * or after a failed call "landed" when that quantity grew by the units
  * bought, "absent" when it did not move, "unknown" when a measure is missing.
  */
-async function buyChecked(api: TradeWriteApi, target: BuyTarget, write: () => Promise<Result>): Promise<MutationOutcome> {
+async function buyChecked(
+  api: TradeWriteApi,
+  target: BuyTarget,
+  write: () => Promise<Result>,
+): Promise<MutationOutcome> {
   const before = await ownedQuantityAt(api, target.companyId, target.merchandiseTypeId, target.airportId);
   const answer = await write();
   if (answer?.success === true) return { outcome: 'bought' };
   const error = writeErrorText(answer);
-  const after = await ownedQuantityAt(api, target.companyId, target.merchandiseTypeId, target.airportId, READ_BACK_OPTIONS);
+  const after = await ownedQuantityAt(
+    api,
+    target.companyId,
+    target.merchandiseTypeId,
+    target.airportId,
+    READ_BACK_OPTIONS,
+  );
   if (before === null || after === null) return { outcome: 'unknown', error };
   if (after - before >= target.quantity) return { outcome: 'landed', error };
   return after === before ? { outcome: 'absent', error } : { outcome: 'unknown', error };
 }
 
 /** Buys units of a player's or the system's supply. */
-export function buyMerchandiseChecked(api: TradeWriteApi, supplyId: string, target: BuyTarget): Promise<MutationOutcome> {
-  return buyChecked(api, target, () => api.soapBuyMerchandise({ merchandiseToBuyId: supplyId, quantity: target.quantity, companyId: target.companyId }));
+export function buyMerchandiseChecked(
+  api: TradeWriteApi,
+  supplyId: string,
+  target: BuyTarget,
+): Promise<MutationOutcome> {
+  return buyChecked(api, target, () =>
+    api.soapBuyMerchandise({ merchandiseToBuyId: supplyId, quantity: target.quantity, companyId: target.companyId }),
+  );
 }
 
 /** Buys units of the type's unlimited supply at an airport of the player's choice. */

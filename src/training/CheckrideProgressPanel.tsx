@@ -24,9 +24,19 @@ export function checkrideHint(t: T, test: CheckrideTest | null | undefined, depI
     case 'initialClimb':
       return isNum(test.heading) ? t('checkride.hint.climb', { heading: test.heading }) : null;
     case 'assignedTurn':
-      return isNum(test.assignedHeading) ? t('checkride.hint.assigned', { heading: test.assignedHeading, altitude: formatNumber(test.assignedAltitude as number) }) : null;
+      return isNum(test.assignedHeading)
+        ? t('checkride.hint.assigned', {
+            heading: test.assignedHeading,
+            altitude: formatNumber(test.assignedAltitude as number),
+          })
+        : null;
     case 'slowTurn':
-      return isNum(test.assignedSpeed) ? t('checkride.hint.slow', { speed: test.assignedSpeed, altitude: formatNumber(test.assignedAltitude as number) }) : null;
+      return isNum(test.assignedSpeed)
+        ? t('checkride.hint.slow', {
+            speed: test.assignedSpeed,
+            altitude: formatNumber(test.assignedAltitude as number),
+          })
+        : null;
     case 'returnToAirport': {
       const icao = typeof depIcao === 'string' && depIcao.trim() ? depIcao.trim().toUpperCase() : '—';
       return t('checkride.hint.return', { icao });
@@ -42,34 +52,54 @@ export interface CheckrideProgressPanelProps {
   overlay?: boolean;
 }
 
-export function CheckrideProgressPanel({ state, depIcao, overlay = false }: CheckrideProgressPanelProps): ReactElement | null {
+export function CheckrideProgressPanel({
+  state,
+  depIcao,
+  overlay = false,
+}: CheckrideProgressPanelProps): ReactElement | null {
   const t = useT() as T;
   if (!state || !Array.isArray(state.tests) || state.tests.length === 0) return null;
   const hint = state.done ? null : checkrideHint(t, state.tests[state.currentIndex], depIcao);
   return (
-    <section className={overlay ? 'checkride-panel checkride-panel--overlay' : 'checkride-panel'} aria-label={t('checkride.panel.title')}>
+    <section
+      className={overlay ? 'checkride-panel checkride-panel--overlay' : 'checkride-panel'}
+      aria-label={t('checkride.panel.title')}
+    >
       <header className="checkride-panel__head">
         <Icon name="trophy" size={16} />
         <strong className="checkride-panel__title">{t('checkride.panel.title')}</strong>
-        <span className="checkride-panel__progress">{t('checkride.panel.progress', { passed: state.passed, total: state.total })}</span>
+        <span className="checkride-panel__progress">
+          {t('checkride.panel.progress', { passed: state.passed, total: state.total })}
+        </span>
       </header>
       <ol className="checkride-panel__rows">
         {state.tests.map((test, i) => {
           const current = !state.done && i === state.currentIndex;
-          const tone = test.status === 'failed' ? 'failed' : test.status === 'passed' ? 'passed' : current ? 'current' : 'muted';
+          const tone =
+            test.status === 'failed' ? 'failed' : test.status === 'passed' ? 'passed' : current ? 'current' : 'muted';
           return (
             <li key={i} className={`checkride-row checkride-row--${tone}${current ? ' checkride-row--now' : ''}`}>
               <span className={`checkride-dot checkride-dot--${test.status}`} aria-hidden="true" />
               <span className="checkride-row__name">{t(`checkride.test.${test.type}`)}</span>
-              <span className={`checkride-row__status checkride-status--${test.status}`}>{t(`checkride.status.${test.status}`)}</span>
+              <span className={`checkride-row__status checkride-status--${test.status}`}>
+                {t(`checkride.status.${test.status}`)}
+              </span>
             </li>
           );
         })}
       </ol>
       {hint && <p className="checkride-panel__hint">{hint}</p>}
       {state.done && (
-        <p className={state.success ? 'checkride-panel__verdict checkride-panel__verdict--passed' : 'checkride-panel__verdict checkride-panel__verdict--failed'}>
-          {state.success ? t('checkride.done.passed') : t('checkride.done.failed', { passed: state.passed, total: state.total })}
+        <p
+          className={
+            state.success
+              ? 'checkride-panel__verdict checkride-panel__verdict--passed'
+              : 'checkride-panel__verdict checkride-panel__verdict--failed'
+          }
+        >
+          {state.success
+            ? t('checkride.done.passed')
+            : t('checkride.done.failed', { passed: state.passed, total: state.total })}
         </p>
       )}
     </section>

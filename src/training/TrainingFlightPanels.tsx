@@ -15,7 +15,8 @@ import { useCheckrideDaemon, useCheckrideLive } from './use-checkride-daemon';
 import { engineOutLive, useEngineOutDaemon } from './use-engine-out-daemon';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
-const sameId = (a: unknown, b: unknown): boolean => typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
+const sameId = (a: unknown, b: unknown): boolean =>
+  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 const showInfo = (message: string) => useAppStore.getState().setToast({ message, type: 'info', durationMs: 10_000 });
 
 /** Runs the graders for the tracked flight. */
@@ -38,12 +39,22 @@ const PHASE_KEYS: Readonly<Record<string, string>> = {
 };
 
 /** The engine-out exercise of the tracked flight: phase, gate, and the verdict once down. */
-export function EngineOutFlightPanel({ published, overlay = false }: { published: EngineOutDaemonPublished; overlay?: boolean }): ReactElement {
+export function EngineOutFlightPanel({
+  published,
+  overlay = false,
+}: {
+  published: EngineOutDaemonPublished;
+  overlay?: boolean;
+}): ReactElement {
   const t = useT() as T;
   const { state, verdict } = published;
   const verdictText = engineOutVerdictText(verdict);
   return (
-    <section className={overlay ? 'checkride-panel checkride-panel--overlay' : 'checkride-panel'} data-testid="engine-out-panel" aria-label={t('training.engineOut.panel.title')}>
+    <section
+      className={overlay ? 'checkride-panel checkride-panel--overlay' : 'checkride-panel'}
+      data-testid="engine-out-panel"
+      aria-label={t('training.engineOut.panel.title')}
+    >
       <header className="checkride-panel__head">
         <Icon name="warning" size={16} />
         <strong className="checkride-panel__title">{t('training.engineOut.panel.title')}</strong>
@@ -53,14 +64,28 @@ export function EngineOutFlightPanel({ published, overlay = false }: { published
         <p className="checkride-panel__hint">
           {state.gate.inWindow
             ? t('training.engineOut.panel.inWindow')
-            : t('training.engineOut.panel.gate', { distance: state.gate.distNM.toFixed(1), height: Math.round(state.gate.altAglFt).toLocaleString('en-US') })}
+            : t('training.engineOut.panel.gate', {
+                distance: state.gate.distNM.toFixed(1),
+                height: Math.round(state.gate.altAglFt).toLocaleString('en-US'),
+              })}
         </p>
       )}
-      {state.fuelZeroed && !state.done && <p className="checkride-panel__note">{t('training.engineOut.panel.fuelZeroed')}</p>}
+      {state.fuelZeroed && !state.done && (
+        <p className="checkride-panel__note">{t('training.engineOut.panel.fuelZeroed')}</p>
+      )}
       {verdict && (
-        <p className={verdict.passed ? 'checkride-panel__verdict checkride-panel__verdict--passed' : 'checkride-panel__verdict checkride-panel__verdict--failed'}>
+        <p
+          className={
+            verdict.passed
+              ? 'checkride-panel__verdict checkride-panel__verdict--passed'
+              : 'checkride-panel__verdict checkride-panel__verdict--failed'
+          }
+        >
           {/* The instructor's sentence already says passed or failed; the bare label stands in without one. */}
-          {verdictText ?? (verdict.passed ? t('training.engineOut.panel.verdictPassed') : t('training.engineOut.panel.verdictFailed'))}
+          {verdictText ??
+            (verdict.passed
+              ? t('training.engineOut.panel.verdictPassed')
+              : t('training.engineOut.panel.verdictFailed'))}
         </p>
       )}
     </section>
@@ -68,12 +93,21 @@ export function EngineOutFlightPanel({ published, overlay = false }: { published
 }
 
 /** The progress panels of the training flight being graded (over the map with `overlay`); nothing for any other flight. */
-export function TrainingFlightPanels({ depIcao, overlay = false }: { depIcao?: unknown; overlay?: boolean }): ReactElement | null {
+export function TrainingFlightPanels({
+  depIcao,
+  overlay = false,
+}: {
+  depIcao?: unknown;
+  overlay?: boolean;
+}): ReactElement | null {
   const checkride = useCheckrideLive();
   const engineOut = engineOutLive.use();
   if (!checkride && !engineOut) return null;
   return (
-    <div className={overlay ? 'training-flight-panels training-flight-panels--overlay' : 'training-flight-panels'} data-testid="training-flight-panels">
+    <div
+      className={overlay ? 'training-flight-panels training-flight-panels--overlay' : 'training-flight-panels'}
+      data-testid="training-flight-panels"
+    >
       {checkride && <CheckrideProgressPanel state={checkride} depIcao={depIcao} overlay={overlay} />}
       {engineOut && <EngineOutFlightPanel published={engineOut} overlay={overlay} />}
     </div>

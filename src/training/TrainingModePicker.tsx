@@ -6,7 +6,15 @@
 import type { ReactElement } from 'react';
 import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
-import { findTrainingExercise, isTrainingModeAllowed, kestrovaFlightGateKey, kestrovaFlightGateReason, TRAINING_MODE, trainingFlightOptions, type TrainingMode } from './exercise-registry';
+import {
+  findTrainingExercise,
+  isTrainingModeAllowed,
+  kestrovaFlightGateKey,
+  kestrovaFlightGateReason,
+  TRAINING_MODE,
+  trainingFlightOptions,
+  type TrainingMode,
+} from './exercise-registry';
 import './training.css';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
@@ -22,7 +30,15 @@ export interface TrainingModeCardProps {
 }
 
 /** One selectable mode, as a full-width card button. */
-export function TrainingModeCard({ icon, title, desc, note, disabled = false, disabledReason, onPick }: TrainingModeCardProps): ReactElement {
+export function TrainingModeCard({
+  icon,
+  title,
+  desc,
+  note,
+  disabled = false,
+  disabledReason,
+  onPick,
+}: TrainingModeCardProps): ReactElement {
   const t = useT() as T;
   return (
     <button
@@ -56,7 +72,12 @@ export interface TrainingModePickerProps {
   serverOffers?: boolean;
 }
 
-export function TrainingModePicker({ exerciseId, onPick, onExit, serverOffers }: TrainingModePickerProps): ReactElement | null {
+export function TrainingModePicker({
+  exerciseId,
+  onPick,
+  onExit,
+  serverOffers,
+}: TrainingModePickerProps): ReactElement | null {
   const t = useT() as T;
   const record = findTrainingExercise(exerciseId);
   if (!record) return null;

@@ -23,11 +23,15 @@ type Runner = ComponentType<{ onExit: () => void }>;
 export const STANDALONE_RUNNERS: Readonly<Record<string, Runner>> = {
   slowTurn: lazy(() => import('./exercises/SlowTurnExercise').then((m) => ({ default: m.SlowTurnExercise }))),
   stall: lazy(() => import('./exercises/StallExercise').then((m) => ({ default: m.StallExercise }))),
-  assignedTurns: lazy(() => import('./exercises/AssignedTurnsExercise').then((m) => ({ default: m.AssignedTurnsExercise }))),
+  assignedTurns: lazy(() =>
+    import('./exercises/AssignedTurnsExercise').then((m) => ({ default: m.AssignedTurnsExercise })),
+  ),
   efato: lazy(() => import('./exercises/EfatoExercise').then((m) => ({ default: m.EfatoExercise }))),
   engineOut: lazy(() => import('./exercises/EngineOutExercise').then((m) => ({ default: m.EngineOutExercise }))),
   spotLanding: lazy(() => import('./exercises/SpotLandingExercise').then((m) => ({ default: m.SpotLandingExercise }))),
-  stableApproach: lazy(() => import('./exercises/StableApproachExercise').then((m) => ({ default: m.StableApproachExercise }))),
+  stableApproach: lazy(() =>
+    import('./exercises/StableApproachExercise').then((m) => ({ default: m.StableApproachExercise })),
+  ),
   crosswind: lazy(() => import('./exercises/CrosswindExercise').then((m) => ({ default: m.CrosswindExercise }))),
   hold: lazy(() => import('./exercises/HoldExercise').then((m) => ({ default: m.HoldExercise }))),
   pattern: lazy(() => import('./exercises/PatternExercise').then((m) => ({ default: m.PatternExercise }))),
@@ -47,7 +51,16 @@ export interface TrainingExerciseCardProps {
   comingSoon?: boolean;
 }
 
-export function TrainingExerciseCard({ icon, title, desc, tags, checkride = false, experimental = false, onStart, comingSoon = false }: TrainingExerciseCardProps) {
+export function TrainingExerciseCard({
+  icon,
+  title,
+  desc,
+  tags,
+  checkride = false,
+  experimental = false,
+  onStart,
+  comingSoon = false,
+}: TrainingExerciseCardProps) {
   const t = useT() as T;
   return (
     <article className={comingSoon ? 'training-exercise-card training-exercise-card--soon' : 'training-exercise-card'}>
@@ -83,7 +96,8 @@ export function TrainingExerciseCard({ icon, title, desc, tags, checkride = fals
 }
 
 /** The training channel's address (the setting `trainingFeedbackUrl`), else the community chat's invite; null without either. */
-export const trainingFeedbackUrl = (): string | null => configuredHttpsUrl('trainingFeedbackUrl') ?? communityInviteUrl();
+export const trainingFeedbackUrl = (): string | null =>
+  configuredHttpsUrl('trainingFeedbackUrl') ?? communityInviteUrl();
 
 function TrainingFeedbackLink() {
   const t = useT() as T;

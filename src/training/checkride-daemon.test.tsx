@@ -1,13 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { createCheckrideDaemon, enginesStopped, type CheckrideDaemonDeps, type CheckrideDaemonInputs } from './checkride-daemon';
+import {
+  createCheckrideDaemon,
+  enginesStopped,
+  type CheckrideDaemonDeps,
+  type CheckrideDaemonInputs,
+} from './checkride-daemon';
 import { CheckrideProgressPanel, checkrideHint } from './CheckrideProgressPanel';
 import { createCheckrideEngine, createCheckrideTest } from './checkride-engine';
 
 type Rec = Record<string, unknown>;
 
 /** A daemon over plain inputs, with its saves, instruction writes and utterances recorded. */
-function harness(over: Partial<CheckrideDaemonInputs> = {}, opts: { enabled?: boolean; exercise?: string | null; saved?: Record<string, unknown> } = {}) {
+function harness(
+  over: Partial<CheckrideDaemonInputs> = {},
+  opts: { enabled?: boolean; exercise?: string | null; saved?: Record<string, unknown> } = {},
+) {
   let clock = 1_000_000;
   const saved: Record<string, unknown> = { ...(opts.saved ?? {}) };
   const said: string[] = [];
@@ -18,7 +26,15 @@ function harness(over: Partial<CheckrideDaemonInputs> = {}, opts: { enabled?: bo
     trackedAc: { AircraftType: { AircraftClass: { ShortName: 'SEPL' }, designSpeedVS0: 50 } },
     depAptInfo: { lat: 45, lng: 5, elevation: 660 },
     company: { CheckrideLevel: 'Low' },
-    simData: { latitude: 45, longitude: 5, altitude: 660, onGround: true, radioAltitude: 0, headingMagnetic: 83, airspeedIndicated: 0 },
+    simData: {
+      latitude: 45,
+      longitude: 5,
+      altitude: 660,
+      onGround: true,
+      radioAltitude: 0,
+      headingMagnetic: 83,
+      airspeedIndicated: 0,
+    },
     simSystems: { engCombustion: [true, false, false, false], simRate: 1 },
     simStatus: 'connected',
     simAircraftType: null,
@@ -59,14 +75,44 @@ describe('checkride daemon', () => {
   });
 
   it('resumes after a restart mid assigned turn with its hold timer, without the intro or a repeated instruction', () => {
-    const engine = createCheckrideEngine({ tests: [createCheckrideTest('taxy'), createCheckrideTest('assignedTurn', { holdMs: 30_000 }), createCheckrideTest('returnToAirport', { departureLat: 45, departureLng: 5 })], rng: () => 0 });
-    const f = { stallWarning: false, slewActive: false, onRunway: false, flapsPct: 0, bank: 0, airspeed: 100, lat: 45.2, lng: 5, nowMs: 1_000_000 };
+    const engine = createCheckrideEngine({
+      tests: [
+        createCheckrideTest('taxy'),
+        createCheckrideTest('assignedTurn', { holdMs: 30_000 }),
+        createCheckrideTest('returnToAirport', { departureLat: 45, departureLng: 5 }),
+      ],
+      rng: () => 0,
+    });
+    const f = {
+      stallWarning: false,
+      slewActive: false,
+      onRunway: false,
+      flapsPct: 0,
+      bank: 0,
+      airspeed: 100,
+      lat: 45.2,
+      lng: 5,
+      nowMs: 1_000_000,
+    };
     engine.tick({ ...f, onGround: false, radioAltitude: 500, altitude: 1000, heading: 10 });
     engine.tick({ ...f, onGround: false, radioAltitude: 3000, altitude: 4000, heading: 10, nowMs: 1_001_000 });
     engine.tick({ ...f, onGround: false, radioAltitude: 3000, altitude: 4000, heading: 10, nowMs: 1_002_000 });
     const record = engine.serialize();
     expect(record.tests[1]).toMatchObject({ reached: true, approveAtMs: 1_031_000 });
-    const h = harness({ simData: { latitude: 45.2, longitude: 5, altitude: 4000, onGround: false, radioAltitude: 3000, headingMagnetic: 10, airspeedIndicated: 100 } }, { saved: { F1: record } });
+    const h = harness(
+      {
+        simData: {
+          latitude: 45.2,
+          longitude: 5,
+          altitude: 4000,
+          onGround: false,
+          radioAltitude: 3000,
+          headingMagnetic: 10,
+          airspeedIndicated: 100,
+        },
+      },
+      { saved: { F1: record } },
+    );
     const state = h.daemon.tick();
     expect(h.said).toEqual([]);
     expect(state?.currentIndex).toBe(1);
@@ -96,9 +142,15 @@ describe('checkride daemon', () => {
     expect(off.saved).toEqual({});
     const engineOut = harness({ simTracking: { flightId: 'F1', flightCategory: 4 } }, { exercise: 'engineOut' });
     expect(engineOut.daemon.tick()).toBeNull();
-    const unbound = harness({ simTracking: { flightId: 'F1', flightCategory: 'TrainingExercise' } }, { exercise: null });
+    const unbound = harness(
+      { simTracking: { flightId: 'F1', flightCategory: 'TrainingExercise' } },
+      { exercise: null },
+    );
     expect(unbound.daemon.tick()).toBeNull();
-    const stall = harness({ simTracking: { flightId: 'F1', flightCategory: 'TrainingExercise' } }, { exercise: 'stall' });
+    const stall = harness(
+      { simTracking: { flightId: 'F1', flightCategory: 'TrainingExercise' } },
+      { exercise: 'stall' },
+    );
     expect(stall.daemon.tick()?.tests.map((t) => t.type)).toEqual(['taxy', 'initialClimb', 'stall', 'returnToAirport']);
   });
 
@@ -147,8 +199,12 @@ describe('progress panel', () => {
   });
 
   it('draws each test with its status and the verdict once done', () => {
-    const engine = createCheckrideEngine({ tests: [createCheckrideTest('taxy'), createCheckrideTest('returnToAirport')] });
-    const { getByText, queryByText, rerender } = render(<CheckrideProgressPanel state={engine.getState()} depIcao="LFLY" />);
+    const engine = createCheckrideEngine({
+      tests: [createCheckrideTest('taxy'), createCheckrideTest('returnToAirport')],
+    });
+    const { getByText, queryByText, rerender } = render(
+      <CheckrideProgressPanel state={engine.getState()} depIcao="LFLY" />,
+    );
     expect(getByText('Taxi and take-off')).toBeTruthy();
     expect(queryByText(/Checkride failed/)).toBeNull();
     rerender(<CheckrideProgressPanel state={engine.forceFailCurrent()} depIcao="LFLY" />);

@@ -7,14 +7,31 @@
  */
 import { isOnRunway } from '../atc/runways';
 import { checkrideCueText, examIntro } from './checkride-cues';
-import { buildExerciseCheckrideTests, checkrideFrameFromSim, checkrideParamsFromFlight, createCheckrideEngine, type CheckrideEngine, type CheckrideState } from './checkride-engine';
+import {
+  buildExerciseCheckrideTests,
+  checkrideFrameFromSim,
+  checkrideParamsFromFlight,
+  createCheckrideEngine,
+  type CheckrideEngine,
+  type CheckrideState,
+} from './checkride-engine';
 import type { CheckrideCue } from './checkride-tests';
 import type { DepartureField } from './departure-field';
-import { TRAINING_HARNESS, isCheckrideFlightCategory, isTrainingExerciseCategory, trainingHarnessOf } from './exercise-registry';
+import {
+  TRAINING_HARNESS,
+  isCheckrideFlightCategory,
+  isTrainingExerciseCategory,
+  trainingHarnessOf,
+} from './exercise-registry';
 
 export const CHECKRIDE_TICK_MS = 1000;
 /** Cues said again only after the airspeed drops by this much, or after the interval below. */
-export const THROTTLED_CUE_KEYS: ReadonlySet<string> = new Set(['slowTurnMaintainSpeed', 'stallReduce', 'stallKeepSpeed', 'assignedTurnContinue']);
+export const THROTTLED_CUE_KEYS: ReadonlySet<string> = new Set([
+  'slowTurnMaintainSpeed',
+  'stallReduce',
+  'stallKeepSpeed',
+  'assignedTurnContinue',
+]);
 export const THROTTLE_SPEED_STEP_KT = 5;
 export const THROTTLE_MIN_INTERVAL_MS = 20_000;
 /** Radio height above which the aircraft counts as having flown, ft. */
@@ -117,10 +134,20 @@ export function createCheckrideDaemon(deps: CheckrideDaemonDeps) {
 
   function build(flightId: string, input: CheckrideDaemonInputs): void {
     const saved = deps.readSaved(flightId);
-    const params = checkrideParamsFromFlight({ aircraft: input.trackedAc, depAirport: input.depAptInfo, company: input.company, simAircraftType: input.simAircraftType });
+    const params = checkrideParamsFromFlight({
+      aircraft: input.trackedAc,
+      depAirport: input.depAptInfo,
+      company: input.company,
+      simAircraftType: input.simAircraftType,
+    });
     const shortList = exerciseId ? buildExerciseCheckrideTests(exerciseId, params) : null;
     const restored = rec(saved) !== null && Array.isArray(rec(saved)!.tests);
-    engine = createCheckrideEngine({ ...params, ...(shortList ? { tests: shortList } : {}), ...(restored ? { savedState: saved } : {}), ...(deps.rng ? { rng: deps.rng } : {}) });
+    engine = createCheckrideEngine({
+      ...params,
+      ...(shortList ? { tests: shortList } : {}),
+      ...(restored ? { savedState: saved } : {}),
+      ...(deps.rng ? { rng: deps.rng } : {}),
+    });
     engineFlight = flightId;
     done = engine.getState().done;
     throttle = null;
@@ -173,7 +200,10 @@ export function createCheckrideDaemon(deps: CheckrideDaemonDeps) {
       if (!engine || engineFlight !== flightId) {
         // The return test needs the departure's position: wait for it until the server has answered about the field.
         const field = deps.departureField();
-        const depKnown = rec(input.depAptInfo) !== null || !text(t.depIcao).trim() || (field !== null && field.icao === text(t.depIcao).trim().toUpperCase());
+        const depKnown =
+          rec(input.depAptInfo) !== null ||
+          !text(t.depIcao).trim() ||
+          (field !== null && field.icao === text(t.depIcao).trim().toUpperCase());
         if (!depKnown && !rec(deps.readSaved(flightId))) return null;
         build(flightId, input);
       }
@@ -197,7 +227,13 @@ export function createCheckrideDaemon(deps: CheckrideDaemonDeps) {
         !!field &&
         field.icao === depIcao &&
         field.rows.length > 0 &&
-        isOnRunway({ rows: field.rows, magVar: field.magVar, lat: sd.latitude, lng: sd.longitude, headingMag: sd.headingMagnetic });
+        isOnRunway({
+          rows: field.rows,
+          magVar: field.magVar,
+          lat: sd.latitude,
+          lng: sd.longitude,
+          headingMag: sd.headingMagnetic,
+        });
       const frame = checkrideFrameFromSim(sd, deps.now(), onRunway, sys);
       let state = eng.tick(frame);
       if (!state.done && airborne && stopped) {

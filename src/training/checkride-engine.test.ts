@@ -22,14 +22,56 @@ const frame = (over: Partial<CheckrideFrame> = {}): CheckrideFrame => ({ ...empt
 describe('exam lists', () => {
   it('builds the list for each class and level', () => {
     const types = (o: Parameters<typeof buildCheckrideTests>[0]) => buildCheckrideTests(o).map((t) => t.type);
-    expect(types({ classShortName: 'SEPL', departureElevationFt: 1234, checkrideLevel: 'Real' })).toEqual(['taxy', 'initialClimb', 'assignedTurn', 'slowTurn', 'assignedTurn', 'returnToAirport']);
-    expect(types({ classShortName: 'SEPL', checkrideLevel: 'Medium' })).toEqual(['taxy', 'initialClimb', 'assignedTurn', 'slowTurn', 'returnToAirport']);
-    expect(types({ classShortName: 'SEPL', checkrideLevel: 'Low' })).toEqual(['taxy', 'initialClimb', 'assignedTurn', 'returnToAirport']);
-    expect(types({ classShortName: 'HELO', checkrideLevel: 'Real' })).toEqual(['taxy', 'initialClimb', 'assignedTurn', 'returnToAirport']);
+    expect(types({ classShortName: 'SEPL', departureElevationFt: 1234, checkrideLevel: 'Real' })).toEqual([
+      'taxy',
+      'initialClimb',
+      'assignedTurn',
+      'slowTurn',
+      'assignedTurn',
+      'returnToAirport',
+    ]);
+    expect(types({ classShortName: 'SEPL', checkrideLevel: 'Medium' })).toEqual([
+      'taxy',
+      'initialClimb',
+      'assignedTurn',
+      'slowTurn',
+      'returnToAirport',
+    ]);
+    expect(types({ classShortName: 'SEPL', checkrideLevel: 'Low' })).toEqual([
+      'taxy',
+      'initialClimb',
+      'assignedTurn',
+      'returnToAirport',
+    ]);
+    expect(types({ classShortName: 'HELO', checkrideLevel: 'Real' })).toEqual([
+      'taxy',
+      'initialClimb',
+      'assignedTurn',
+      'returnToAirport',
+    ]);
     // An unknown class builds the default list.
-    expect(types({ classShortName: 'ZEPPELIN' })).toEqual(['taxy', 'initialClimb', 'assignedTurn', 'slowTurn', 'assignedTurn', 'returnToAirport']);
-    expect(buildExerciseCheckrideTests('stall')?.map((t) => t.type)).toEqual(['taxy', 'initialClimb', 'stall', 'returnToAirport']);
-    expect(buildExerciseCheckrideTests('assignedTurns')?.map((t) => t.type)).toEqual(['taxy', 'initialClimb', 'assignedTurn', 'assignedTurn', 'assignedTurn', 'returnToAirport']);
+    expect(types({ classShortName: 'ZEPPELIN' })).toEqual([
+      'taxy',
+      'initialClimb',
+      'assignedTurn',
+      'slowTurn',
+      'assignedTurn',
+      'returnToAirport',
+    ]);
+    expect(buildExerciseCheckrideTests('stall')?.map((t) => t.type)).toEqual([
+      'taxy',
+      'initialClimb',
+      'stall',
+      'returnToAirport',
+    ]);
+    expect(buildExerciseCheckrideTests('assignedTurns')?.map((t) => t.type)).toEqual([
+      'taxy',
+      'initialClimb',
+      'assignedTurn',
+      'assignedTurn',
+      'assignedTurn',
+      'returnToAirport',
+    ]);
     expect(buildExerciseCheckrideTests('engineOut')).toBeNull();
   });
 
@@ -81,7 +123,14 @@ describe('assigned turn', () => {
   });
 
   it('fails after three excursions and the exam jumps to the return test', () => {
-    const engine = createCheckrideEngine({ tests: [createCheckrideTest('assignedTurn'), createCheckrideTest('slowTurn'), createCheckrideTest('returnToAirport')], rng: () => 0 });
+    const engine = createCheckrideEngine({
+      tests: [
+        createCheckrideTest('assignedTurn'),
+        createCheckrideTest('slowTurn'),
+        createCheckrideTest('returnToAirport'),
+      ],
+      rng: () => 0,
+    });
     // The default class flies at 4,000 ft; ()=>0 assigns heading 10.
     engine.tick(frame({ altitude: 4000, heading: 10, nowMs: 0 }));
     const cues: string[] = [];
@@ -96,7 +145,10 @@ describe('assigned turn', () => {
   });
 
   it('resumes a record saved mid-hold and passes once the clock is past the approval time', () => {
-    const engine = createCheckrideEngine({ tests: [createCheckrideTest('assignedTurn', { holdMs: 30_000 })], rng: () => 0 });
+    const engine = createCheckrideEngine({
+      tests: [createCheckrideTest('assignedTurn', { holdMs: 30_000 })],
+      rng: () => 0,
+    });
     engine.tick(frame({ altitude: 3000, heading: 10, nowMs: 0 }));
     engine.tick(frame({ altitude: 4000, heading: 10, nowMs: 1000 }));
     const saved = JSON.parse(JSON.stringify(engine.serialize())) as unknown;
@@ -149,7 +201,14 @@ describe('return to the airport', () => {
     const t = started();
     const keys: Array<string | undefined> = [];
     for (const nm of [8, 8.5, 9, 9.5, 10, 10.5]) keys.push(tickReturnToAirportTest(t, frame({ ...at(nm) })).cue?.key);
-    expect(keys).toEqual(['returnAndLand', 'returnAndLand', 'returnAndLand', 'returnAndLand', 'returnAndLand', 'returnHeading']);
+    expect(keys).toEqual([
+      'returnAndLand',
+      'returnAndLand',
+      'returnAndLand',
+      'returnAndLand',
+      'returnAndLand',
+      'returnHeading',
+    ]);
     expect(t.cue).toMatchObject({ heading: 270 });
     tickReturnToAirportTest(t, frame({ ...at(4) }));
     expect(t.cue?.key).toBe('returnRightAirport');
@@ -172,14 +231,32 @@ describe('sequencer', () => {
 
   it('is done at once with an empty list, and reads unreadable records as a fresh start', () => {
     expect(createCheckrideEngine({ tests: [] }).getState()).toMatchObject({ done: true, success: false, total: 0 });
-    const fresh = createCheckrideEngine({ savedState: { tests: 'nope' }, classShortName: 'SEPL', checkrideLevel: 'Low' });
+    const fresh = createCheckrideEngine({
+      savedState: { tests: 'nope' },
+      classShortName: 'SEPL',
+      checkrideLevel: 'Low',
+    });
     expect(fresh.getState().tests).toHaveLength(4);
   });
 
   it('judges a saved exam passed only when done with every test passed', () => {
     const tests = [createCheckrideTest('taxy'), createCheckrideTest('returnToAirport')];
-    expect(isCheckrideRecordPassed({ tests: tests.map((t) => ({ ...t, status: 'passed' })), currentIndex: 1, done: true, cue: null })).toBe(true);
-    expect(isCheckrideRecordPassed({ tests: tests.map((t) => ({ ...t, status: 'passed' })), currentIndex: 1, done: false, cue: null })).toBe(false);
+    expect(
+      isCheckrideRecordPassed({
+        tests: tests.map((t) => ({ ...t, status: 'passed' })),
+        currentIndex: 1,
+        done: true,
+        cue: null,
+      }),
+    ).toBe(true);
+    expect(
+      isCheckrideRecordPassed({
+        tests: tests.map((t) => ({ ...t, status: 'passed' })),
+        currentIndex: 1,
+        done: false,
+        cue: null,
+      }),
+    ).toBe(false);
     expect(isCheckrideRecordPassed({ tests: [tests[0], { ...tests[1], status: 'failed' }], done: true })).toBe(false);
     expect(isCheckrideRecordPassed(null)).toBe(false);
   });
@@ -188,7 +265,21 @@ describe('sequencer', () => {
 describe('frames', () => {
   it('reads missing fields as 0 or false and prefers the magnetic heading', () => {
     expect(checkrideFrameFromSim({}, 5)).toEqual({ ...emptyCheckrideFrame(5) });
-    const f = checkrideFrameFromSim({ headingTrue: 100, headingMagnetic: 98, latitude: 1, longitude: 2, airspeedIndicated: 60 }, 1, true, { slewActive: true, flapsPct: 20, flapsSurfacePct: 18 });
-    expect(f).toMatchObject({ heading: 98, lat: 1, lng: 2, airspeed: 60, slewActive: true, onRunway: true, flapsPct: 20, flapsDeployedPct: 18 });
+    const f = checkrideFrameFromSim(
+      { headingTrue: 100, headingMagnetic: 98, latitude: 1, longitude: 2, airspeedIndicated: 60 },
+      1,
+      true,
+      { slewActive: true, flapsPct: 20, flapsSurfacePct: 18 },
+    );
+    expect(f).toMatchObject({
+      heading: 98,
+      lat: 1,
+      lng: 2,
+      airspeed: 60,
+      slewActive: true,
+      onRunway: true,
+      flapsPct: 20,
+      flapsDeployedPct: 18,
+    });
   });
 });

@@ -71,14 +71,21 @@ export function buildCheckrideTests(o: CheckrideOptions = {}): CheckrideTest[] {
     }),
   );
   if (!helo && level !== CHECKRIDE_LEVEL.LOW) {
-    tests.push(createCheckrideTest('slowTurn', { classShortName: o.classShortName ?? '', designSpeedVS0: o.designSpeedVS0 ?? 0, checkrideLevel: level }));
+    tests.push(
+      createCheckrideTest('slowTurn', {
+        classShortName: o.classShortName ?? '',
+        designSpeedVS0: o.designSpeedVS0 ?? 0,
+        checkrideLevel: level,
+      }),
+    );
     if (level === CHECKRIDE_LEVEL.REAL) tests.push(createCheckrideTest('assignedTurn', common));
   }
   tests.push(returnTest(o));
   return tests;
 }
 
-const returnTest = (o: CheckrideOptions): CheckrideTest => createCheckrideTest('returnToAirport', { departureLat: o.departureLat ?? 0, departureLng: o.departureLng ?? 0 });
+const returnTest = (o: CheckrideOptions): CheckrideTest =>
+  createCheckrideTest('returnToAirport', { departureLat: o.departureLat ?? 0, departureLng: o.departureLng ?? 0 });
 
 /** Hold time of each instruction of the assigned-turns series, ms. */
 export const ASSIGNED_TURN_SERIES_HOLD_MS = 20_000;
@@ -86,7 +93,9 @@ export const ASSIGNED_TURN_SERIES_HOLD_MS = 20_000;
 export const ASSIGNED_TURN_SERIES_LENGTH = 3;
 
 /** The assigned-turns exercise: three instructions to reach and hold. */
-export function assignedTurnSeries(o: { classShortName?: unknown; departureElevationFt?: unknown } = {}): CheckrideTest[] {
+export function assignedTurnSeries(
+  o: { classShortName?: unknown; departureElevationFt?: unknown } = {},
+): CheckrideTest[] {
   const helo = isHelo(o.classShortName);
   return Array.from({ length: ASSIGNED_TURN_SERIES_LENGTH }, () =>
     createCheckrideTest('assignedTurn', {
@@ -105,24 +114,38 @@ export function buildExerciseCheckrideTests(exerciseId: unknown, o: CheckrideOpt
     case 'slowTurn':
       return [
         ...opening(),
-        createCheckrideTest('slowTurn', { classShortName: o.classShortName ?? '', designSpeedVS0: o.designSpeedVS0 ?? 0, checkrideLevel: o.checkrideLevel ?? CHECKRIDE_LEVEL.REAL }),
+        createCheckrideTest('slowTurn', {
+          classShortName: o.classShortName ?? '',
+          designSpeedVS0: o.designSpeedVS0 ?? 0,
+          checkrideLevel: o.checkrideLevel ?? CHECKRIDE_LEVEL.REAL,
+        }),
         returnTest(o),
       ];
     case 'stall':
       return [...opening(), createCheckrideTest('stall', { designSpeedVS0: o.designSpeedVS0 ?? 0 }), returnTest(o)];
     case 'assignedTurns':
-      return [...opening(), ...assignedTurnSeries({ classShortName: o.classShortName, departureElevationFt: o.departureElevationFt }), returnTest(o)];
+      return [
+        ...opening(),
+        ...assignedTurnSeries({ classShortName: o.classShortName, departureElevationFt: o.departureElevationFt }),
+        returnTest(o),
+      ];
     default:
       return null;
   }
 }
 
-const rec = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+const rec = (v: unknown): Record<string, unknown> | null =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The engine options of a tracked flight: class, VS0 and level of the aircraft and company, the departure field. */
-export function checkrideParamsFromFlight(a: { aircraft?: unknown; depAirport?: unknown; company?: unknown; simAircraftType?: unknown }): Required<CheckrideOptions> {
+export function checkrideParamsFromFlight(a: {
+  aircraft?: unknown;
+  depAirport?: unknown;
+  company?: unknown;
+  simAircraftType?: unknown;
+}): Required<CheckrideOptions> {
   const aircraft = rec(a.aircraft);
   const type = rec(aircraft?.AircraftType) ?? rec(aircraft?.aircraftType);
   const cls = rec(type?.AircraftClass) ?? rec(type?.aircraftClass);
@@ -148,12 +171,21 @@ export function readCheckrideRecordShape(v: unknown): CheckrideRecord | null {
   if (!r || !Array.isArray(r.tests)) return null;
   const tests = r.tests.filter((t): t is CheckrideTest => {
     const o = rec(t);
-    return !!o && typeof o.type === 'string' && typeof o.status === 'string' && Object.values(TEST_STATUS).includes(o.status as never);
+    return (
+      !!o &&
+      typeof o.type === 'string' &&
+      typeof o.status === 'string' &&
+      Object.values(TEST_STATUS).includes(o.status as never)
+    );
   });
   if (tests.length !== r.tests.length) return null;
   const index = finite(r.currentIndex);
   return {
-    tests: clone(tests).map((t) => ({ ...t, name: typeof t.name === 'string' ? t.name : t.type, cue: rec(t.cue) ? (t.cue as CheckrideCue) : null })),
+    tests: clone(tests).map((t) => ({
+      ...t,
+      name: typeof t.name === 'string' ? t.name : t.type,
+      cue: rec(t.cue) ? (t.cue as CheckrideCue) : null,
+    })),
     currentIndex: index !== null && index >= 0 ? Math.floor(index) : 0,
     done: r.done === true,
     cue: rec(r.cue) && typeof rec(r.cue)!.key === 'string' ? (r.cue as CheckrideCue) : null,
@@ -166,7 +198,9 @@ export function isCheckrideRecordPassed(v: unknown): boolean {
   return !!r && r.done && r.tests.length > 0 && r.tests.every((t) => t.status === TEST_STATUS.PASSED);
 }
 
-export function createCheckrideEngine(o: CheckrideOptions & { tests?: CheckrideTest[]; savedState?: unknown; rng?: () => number } = {}): CheckrideEngine {
+export function createCheckrideEngine(
+  o: CheckrideOptions & { tests?: CheckrideTest[]; savedState?: unknown; rng?: () => number } = {},
+): CheckrideEngine {
   const rng = o.rng ?? Math.random;
   const saved = o.savedState === undefined ? null : readCheckrideRecordShape(o.savedState);
   const tests: CheckrideTest[] = saved ? saved.tests : clone(o.tests ?? buildCheckrideTests(o));
@@ -215,7 +249,8 @@ export function createCheckrideEngine(o: CheckrideOptions & { tests?: CheckrideT
   function forceFailCurrent(): CheckrideState {
     if (done) return state();
     const test = tests[currentIndex];
-    if (test && (test.status === TEST_STATUS.PENDING || test.status === TEST_STATUS.IN_PROGRESS)) test.status = TEST_STATUS.FAILED;
+    if (test && (test.status === TEST_STATUS.PENDING || test.status === TEST_STATUS.IN_PROGRESS))
+      test.status = TEST_STATUS.FAILED;
     done = true;
     cue = null;
     return state();
@@ -236,7 +271,12 @@ const bool = (v: unknown): boolean => v === true;
 const num0 = (v: unknown): number => finite(v) ?? 0;
 
 /** One exam sample from the simulator records; missing fields read as 0 or false. */
-export function checkrideFrameFromSim(simData: unknown, nowMs: number, onRunway = false, simSystems?: unknown): CheckrideFrame {
+export function checkrideFrameFromSim(
+  simData: unknown,
+  nowMs: number,
+  onRunway = false,
+  simSystems?: unknown,
+): CheckrideFrame {
   const d = rec(simData) ?? {};
   const s = rec(simSystems) ?? {};
   const deployed = finite(s.flapsSurfacePct) ?? finite(s.flapsDeployedPct);
@@ -259,7 +299,11 @@ export function checkrideFrameFromSim(simData: unknown, nowMs: number, onRunway 
 }
 
 /** The stall exercise's sample: the exam frame without position or runway. */
-export function stallFrameFromSim(simData: unknown, simSystems: unknown, nowMs: number): Omit<CheckrideFrame, 'lat' | 'lng' | 'onRunway'> {
+export function stallFrameFromSim(
+  simData: unknown,
+  simSystems: unknown,
+  nowMs: number,
+): Omit<CheckrideFrame, 'lat' | 'lng' | 'onRunway'> {
   const { lat: _lat, lng: _lng, onRunway: _rwy, ...frame } = checkrideFrameFromSim(simData, nowMs, false, simSystems);
   return frame;
 }

@@ -8,13 +8,25 @@ import { haversineNm } from '../core/records';
 import { angleDiffDeg } from '../atc/runways';
 import { initialBearing } from '../sim/position-prediction';
 
-export const TEST_STATUS = Object.freeze({ PENDING: 'pending', IN_PROGRESS: 'inProgress', PASSED: 'passed', FAILED: 'failed' } as const);
+export const TEST_STATUS = Object.freeze({
+  PENDING: 'pending',
+  IN_PROGRESS: 'inProgress',
+  PASSED: 'passed',
+  FAILED: 'failed',
+} as const);
 export type TestStatus = (typeof TEST_STATUS)[keyof typeof TEST_STATUS];
 
 export const CHECKRIDE_LEVEL = Object.freeze({ LOW: 'Low', MEDIUM: 'Medium', REAL: 'Real' } as const);
 export type CheckrideLevel = (typeof CHECKRIDE_LEVEL)[keyof typeof CHECKRIDE_LEVEL];
 
-export const CHECKRIDE_TEST_TYPES = ['taxy', 'initialClimb', 'assignedTurn', 'slowTurn', 'stall', 'returnToAirport'] as const;
+export const CHECKRIDE_TEST_TYPES = [
+  'taxy',
+  'initialClimb',
+  'assignedTurn',
+  'slowTurn',
+  'stall',
+  'returnToAirport',
+] as const;
 export type CheckrideTestType = (typeof CHECKRIDE_TEST_TYPES)[number];
 
 export const STALL_PHASE = Object.freeze({
@@ -45,7 +57,11 @@ export const ASSIGNED_TURN_DEFAULT_HDG_TOL_DEG = 11;
 /** Strikes that fail a test. */
 export const TEST_MAX_STRIKES = 3;
 /** Slow-turn target speed as a multiple of VS0, by level. */
-export const SLOW_TURN_SPEED_FACTOR: Readonly<Record<CheckrideLevel, number>> = Object.freeze({ Low: 1.5, Medium: 1.4, Real: 1.3 });
+export const SLOW_TURN_SPEED_FACTOR: Readonly<Record<CheckrideLevel, number>> = Object.freeze({
+  Low: 1.5,
+  Medium: 1.4,
+  Real: 1.3,
+});
 /** Target speed used when the aircraft's VS0 is unknown, kt. */
 export const SLOW_TURN_FALLBACK_SPEED_KT = 70;
 export const SLOW_TURN_ALT_TOL_FT = 200;
@@ -215,7 +231,13 @@ export function createCheckrideTest(type: string, o: CreateTestOptions = {}): Ch
         wasAirborne: false,
       };
     case 'returnToAirport':
-      return { ...base, departureLat: num(o.departureLat), departureLng: num(o.departureLng), lastDistanceNM: null, minDistanceNM: null };
+      return {
+        ...base,
+        departureLat: num(o.departureLat),
+        departureLng: num(o.departureLng),
+        lastDistanceNM: null,
+        minDistanceNM: null,
+      };
     default:
       return base;
   }
@@ -228,7 +250,8 @@ export const runwayHeadingOf = (heading: number): number => {
 };
 
 /** Heading error: the rounded frame heading against the target, the short way round. */
-export const headingError = (frameHeading: number, target: unknown): number => angleDiffDeg(Math.round(num(frameHeading)), num(target));
+export const headingError = (frameHeading: number, target: unknown): number =>
+  angleDiffDeg(Math.round(num(frameHeading)), num(target));
 
 /** A whole number from `lo` to `hi` inclusive. */
 const randInt = (rng: () => number, lo: number, hi: number): number => {
@@ -255,10 +278,15 @@ const strike = (test: CheckrideTest): void => {
   if ((test.failCount as number) >= TEST_MAX_STRIKES) test.status = TEST_STATUS.FAILED;
 };
 
-const distanceTo = (test: CheckrideTest, f: CheckrideFrame): number => haversineNm(f.lat, f.lng, num(test.departureLat), num(test.departureLng));
+const distanceTo = (test: CheckrideTest, f: CheckrideFrame): number =>
+  haversineNm(f.lat, f.lng, num(test.departureLat), num(test.departureLng));
 
 /** Runs a test's start: sets its targets and its opening cue. */
-export function startCheckrideTest(test: CheckrideTest, frame: CheckrideFrame, rng: () => number = Math.random): CheckrideTest {
+export function startCheckrideTest(
+  test: CheckrideTest,
+  frame: CheckrideFrame,
+  rng: () => number = Math.random,
+): CheckrideTest {
   const f = frame;
   switch (test.type) {
     case 'taxy':
@@ -428,7 +456,8 @@ export function tickStallTest(test: CheckrideTest, f: CheckrideFrame): Checkride
   if (!f.onGround) test.wasAirborne = true;
   if (f.slewActive) return failStall(test, 'slew');
   if (f.onGround && test.wasAirborne === true) return failStall(test, 'landed');
-  if (phase !== STALL_PHASE.CLIMB && test.wasAirborne === true && f.radioAltitude < L.floorAglFt) return failStall(test, 'floor');
+  if (phase !== STALL_PHASE.CLIMB && test.wasAirborne === true && f.radioAltitude < L.floorAglFt)
+    return failStall(test, 'floor');
   const slowFlight = phase === STALL_PHASE.SF_CLEAN || phase === STALL_PHASE.SF_FLAPS;
   const stalling = phase === STALL_PHASE.STALL_CLEAN || phase === STALL_PHASE.STALL_FLAPS;
   if ((slowFlight || stalling) && Math.abs(f.bank) > L.bankLimitDeg) return failStall(test, 'lossOfControl');
@@ -456,7 +485,9 @@ export function tickStallTest(test: CheckrideTest, f: CheckrideFrame): Checkride
       return test;
     }
     test.established = true;
-    const outOfBand = Math.abs(f.altitude - num(test.anchorAlt)) > L.bandAltFt || headingError(f.heading, test.anchorHdg) > L.bandHdgDeg;
+    const outOfBand =
+      Math.abs(f.altitude - num(test.anchorAlt)) > L.bandAltFt ||
+      headingError(f.heading, test.anchorHdg) > L.bandHdgDeg;
     if (outOfBand) {
       stallStrike(test);
       test.cue = { key: 'stallReturnBand', altitude: num(test.anchorAlt), heading: num(test.anchorHdg) };
@@ -522,7 +553,11 @@ export function tickReturnToAirportTest(test: CheckrideTest, f: CheckrideFrame):
   // so a steady drift away is caught and not only a jump between two samples.
   const closest = Math.min(num(test.minDistanceNM, d), d);
   if (d > RETURN_FIELD_RADIUS_NM && d > closest + RETURN_AWAY_MARGIN_NM) {
-    test.cue = { key: 'returnHeading', heading: runwayBearing(initialBearing(f.lat, f.lng, lat0, lng0)), distanceNM: Math.round(d) };
+    test.cue = {
+      key: 'returnHeading',
+      heading: runwayBearing(initialBearing(f.lat, f.lng, lat0, lng0)),
+      distanceNM: Math.round(d),
+    };
     test.minDistanceNM = d;
   } else {
     test.minDistanceNM = closest;

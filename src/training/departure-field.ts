@@ -19,7 +19,8 @@ export interface DepartureField {
 
 type AirportReader = (icao: string) => Promise<{ success?: boolean; data?: unknown } | null | undefined>;
 
-const rec = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+const rec = (v: unknown): Record<string, unknown> | null =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 const finite = (v: unknown): number | null => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
   return typeof n === 'number' && Number.isFinite(n) ? n : null;
@@ -42,7 +43,13 @@ export function departureFieldOf(icao: string, airport: unknown): DepartureField
 export async function fetchDepartureField(icao: string, read?: AirportReader): Promise<DepartureField> {
   try {
     const reader: AirportReader =
-      read ?? ((code) => import('../api').then(({ api }) => (api as unknown as { soapGetAirportByICAO: (b: { icao: string }) => ReturnType<AirportReader> }).soapGetAirportByICAO({ icao: code })));
+      read ??
+      ((code) =>
+        import('../api').then(({ api }) =>
+          (
+            api as unknown as { soapGetAirportByICAO: (b: { icao: string }) => ReturnType<AirportReader> }
+          ).soapGetAirportByICAO({ icao: code }),
+        ));
     const reply = await reader(icao);
     if (!reply || reply.success !== true || !reply.data) return departureFieldOf(icao, null);
     return departureFieldOf(icao, reply.data);
@@ -56,12 +63,17 @@ export async function fetchDepartureField(icao: string, read?: AirportReader): P
  * database first, else the server's record once it has answered; null while
  * neither knows it.
  */
-export function departureAirportOf(depIcao: unknown, field: DepartureField | null): { icao: string; lat: number; lng: number; elevation: number } | null {
+export function departureAirportOf(
+  depIcao: unknown,
+  field: DepartureField | null,
+): { icao: string; lat: number; lng: number; elevation: number } | null {
   const icao = usableIcao(depIcao);
   if (!icao) return null;
   const row = getAirportByIcao(icao);
-  if (row && Number.isFinite(row.lat) && Number.isFinite(row.lng)) return { icao, lat: row.lat, lng: row.lng, elevation: row.elevation ?? 0 };
-  if (field && field.icao === icao && field.lat !== null && field.lng !== null) return { icao, lat: field.lat, lng: field.lng, elevation: field.elevationFt ?? 0 };
+  if (row && Number.isFinite(row.lat) && Number.isFinite(row.lng))
+    return { icao, lat: row.lat, lng: row.lng, elevation: row.elevation ?? 0 };
+  if (field && field.icao === icao && field.lat !== null && field.lng !== null)
+    return { icao, lat: field.lat, lng: field.lng, elevation: field.elevationFt ?? 0 };
   return null;
 }
 

@@ -21,7 +21,12 @@ import {
   type EngineOutState,
   type EngineOutVerdict,
 } from './engine-out-engine';
-import { applyEngineOutSimRequests, readEngineOutRestore, restoreEngineOutSim, type EngineOutSimIo } from './engine-out-sim';
+import {
+  applyEngineOutSimRequests,
+  readEngineOutRestore,
+  restoreEngineOutSim,
+  type EngineOutSimIo,
+} from './engine-out-sim';
 import { TRAINING_HARNESS, isTrainingExerciseCategory, trainingHarnessOf } from './exercise-registry';
 import type { TrainingFlightResult } from './training-flight-record';
 
@@ -90,13 +95,20 @@ export function createEngineOutDaemon(deps: EngineOutDaemonDeps) {
   }
 
   /** The airport the gate is built on: the server's field, else the flight screen's. */
-  function airportOf(input: EngineOutDaemonInputs): { icao: string; lat: number; lng: number; elevationFt: number } | null {
+  function airportOf(
+    input: EngineOutDaemonInputs,
+  ): { icao: string; lat: number; lng: number; elevationFt: number } | null {
     const field = deps.departureField();
     const dep = (input.depAptInfo ?? null) as Rec | null;
     const lat = finite(field?.lat) ?? finite(dep?.lat);
     const lng = finite(field?.lng) ?? finite(dep?.lng);
     if (lat === null || lng === null) return null;
-    return { icao: field?.icao || text(dep?.icao) || text(input.simTracking?.depIcao), lat, lng, elevationFt: finite(field?.elevationFt) ?? finite(dep?.elevation) ?? 0 };
+    return {
+      icao: field?.icao || text(dep?.icao) || text(input.simTracking?.depIcao),
+      lat,
+      lng,
+      elevationFt: finite(field?.elevationFt) ?? finite(dep?.elevation) ?? 0,
+    };
   }
 
   function speak(state: EngineOutState, airborne: boolean): void {
@@ -121,7 +133,12 @@ export function createEngineOutDaemon(deps: EngineOutDaemonDeps) {
   function judge(state: EngineOutState, airport: { lat: number; lng: number }): EngineOutVerdict | null {
     if (state.outcome === 'landed') {
       const field = deps.departureField();
-      return judgeEngineOutLanding(state, { rows: field?.rows ?? [], magVar: field?.magVar ?? 0, arpLat: airport.lat, arpLng: airport.lng });
+      return judgeEngineOutLanding(state, {
+        rows: field?.rows ?? [],
+        magVar: field?.magVar ?? 0,
+        arpLat: airport.lat,
+        arpLng: airport.lng,
+      });
     }
     if (state.failReason === 'slew') return { passed: false, reason: 'slew', scoring: null, rating: null };
     if (state.outcome === 'cutFailed') return { passed: false, reason: 'cutFailed', scoring: null, rating: null };
@@ -132,7 +149,8 @@ export function createEngineOutDaemon(deps: EngineOutDaemonDeps) {
     const input = deps.inputs();
     const t = input.simTracking;
     const flightId = text(t?.flightId);
-    const exercise = flightId && t?.isAI !== true && isTrainingExerciseCategory(t?.flightCategory) ? deps.exerciseOf(flightId) : null;
+    const exercise =
+      flightId && t?.isAI !== true && isTrainingExerciseCategory(t?.flightCategory) ? deps.exerciseOf(flightId) : null;
     const ours = !!exercise && trainingHarnessOf(exercise) === TRAINING_HARNESS.ENGINE_OUT;
     if (!ours) {
       // Levels left from an exercise the app could not finish (a restart after the landing): written back once.
@@ -163,7 +181,13 @@ export function createEngineOutDaemon(deps: EngineOutDaemonDeps) {
     if (!thresholdLooked && !frame.onGround) {
       thresholdLooked = true;
       const field = deps.departureField();
-      const thr = findRunwayThreshold({ rows: field?.rows ?? [], magVar: field?.magVar ?? 0, lat: frame.lat, lng: frame.lng, headingMag: frame.headingMagnetic });
+      const thr = findRunwayThreshold({
+        rows: field?.rows ?? [],
+        magVar: field?.magVar ?? 0,
+        lat: frame.lat,
+        lng: frame.lng,
+        headingMag: frame.headingMagnetic,
+      });
       const altFt = airport.elevationFt + ENGINE_OUT_GATE_HEIGHT_FT;
       if (thr) {
         eng.setGateTarget(thr.lat, thr.lng, thr.name);
@@ -185,7 +209,13 @@ export function createEngineOutDaemon(deps: EngineOutDaemonDeps) {
       finished = true;
       verdict = judge(state, airport);
       if (verdict) {
-        deps.saveResult(flightId, { exerciseId: exercise!, passed: verdict.passed ? 1 : 0, total: 1, success: verdict.passed, reason: verdict.reason });
+        deps.saveResult(flightId, {
+          exerciseId: exercise!,
+          passed: verdict.passed ? 1 : 0,
+          total: 1,
+          success: verdict.passed,
+          reason: verdict.reason,
+        });
         deps.log(`engine-out verdict passed=${verdict.passed} reason=${verdict.reason ?? '-'}`);
       }
       expectOff(false);

@@ -10,7 +10,12 @@ import { angleDiffDeg, classifyTouchdownPosition, type TouchdownResult } from '.
 import { initialBearing } from '../sim/position-prediction';
 import { HARD_LANDING_GRADE, landingRating } from './landing-grade';
 
-export const ENGINE_OUT_PHASE = Object.freeze({ POSITIONING: 'POSITIONING', CUTTING: 'CUTTING', GLIDE: 'GLIDE', DEBRIEF: 'DEBRIEF' } as const);
+export const ENGINE_OUT_PHASE = Object.freeze({
+  POSITIONING: 'POSITIONING',
+  CUTTING: 'CUTTING',
+  GLIDE: 'GLIDE',
+  DEBRIEF: 'DEBRIEF',
+} as const);
 export type EngineOutPhase = (typeof ENGINE_OUT_PHASE)[keyof typeof ENGINE_OUT_PHASE];
 
 /** Height of the gate above the field, ft. */
@@ -87,7 +92,17 @@ export interface EngineOutState {
 
 export interface EngineOutVerdict {
   passed: boolean;
-  reason: null | 'crashed' | 'restart' | 'engineRunning' | 'hardLanding' | 'gearUp' | 'missedField' | 'slew' | 'aborted' | 'cutFailed';
+  reason:
+    | null
+    | 'crashed'
+    | 'restart'
+    | 'engineRunning'
+    | 'hardLanding'
+    | 'gearUp'
+    | 'missedField'
+    | 'slew'
+    | 'aborted'
+    | 'cutFailed';
   scoring: TouchdownResult | null;
   rating: number | null;
 }
@@ -137,7 +152,12 @@ export interface EngineOutEngine {
 
 export function createEngineOutEngine(o: { airport?: unknown } = {}): EngineOutEngine {
   const a = rec(o.airport);
-  const airport = { icao: typeof a.icao === 'string' ? a.icao : '', lat: num(a.lat), lng: num(a.lng), elevationFt: num(a.elevationFt) };
+  const airport = {
+    icao: typeof a.icao === 'string' ? a.icao : '',
+    lat: num(a.lat),
+    lng: num(a.lng),
+    elevationFt: num(a.elevationFt),
+  };
   const s: EngineOutState = {
     phase: ENGINE_OUT_PHASE.POSITIONING,
     done: false,
@@ -167,9 +187,23 @@ export function createEngineOutEngine(o: { airport?: unknown } = {}): EngineOutE
     const distNM = haversineNm(f.lat, f.lng, s.gateTarget.lat, s.gateTarget.lng);
     const radio = finite(f.radioAltitude);
     const altAglFt = radio !== null && radio > 0 ? radio : f.altitude - airport.elevationFt;
-    return { distNM, altAglFt, inWindow: distNM <= ENGINE_OUT_GATE_RADIUS_NM && altAglFt >= ENGINE_OUT_WINDOW_FLOOR_FT && altAglFt <= ENGINE_OUT_WINDOW_CEILING_FT };
+    return {
+      distNM,
+      altAglFt,
+      inWindow:
+        distNM <= ENGINE_OUT_GATE_RADIUS_NM &&
+        altAglFt >= ENGINE_OUT_WINDOW_FLOOR_FT &&
+        altAglFt <= ENGINE_OUT_WINDOW_CEILING_FT,
+    };
   };
-  const snapshot = (): EngineOutState => ({ ...s, cue: s.cue ? { ...s.cue } : null, touchdown: s.touchdown ? { ...s.touchdown } : null, airport: { ...airport }, gateTarget: { ...s.gateTarget }, gate: s.gate ? { ...s.gate } : null });
+  const snapshot = (): EngineOutState => ({
+    ...s,
+    cue: s.cue ? { ...s.cue } : null,
+    touchdown: s.touchdown ? { ...s.touchdown } : null,
+    airport: { ...airport },
+    gateTarget: { ...s.gateTarget },
+    gate: s.gate ? { ...s.gate } : null,
+  });
   const finish = (): void => {
     s.phase = ENGINE_OUT_PHASE.DEBRIEF;
     s.done = true;
@@ -177,7 +211,15 @@ export function createEngineOutEngine(o: { airport?: unknown } = {}): EngineOutE
   };
   const takeTouchdown = (f: EngineOutFrame): void => {
     s.engineWasRunningAtTouchdown = f.enginesRunning;
-    s.touchdown = { lat: f.lat, lng: f.lng, headingMag: lastAirborneHeading ?? f.headingMagnetic, vsFpm: f.touchdownVSpeedFpm, vsMpS: f.touchdownVSpeedMpS, gearDown: f.gearDown, crashed: f.crashed };
+    s.touchdown = {
+      lat: f.lat,
+      lng: f.lng,
+      headingMag: lastAirborneHeading ?? f.headingMagnetic,
+      vsFpm: f.touchdownVSpeedFpm,
+      vsMpS: f.touchdownVSpeedMpS,
+      gearDown: f.gearDown,
+      crashed: f.crashed,
+    };
     s.outcome = 'landed';
     s.cue = { key: 'landed' };
     finish();
@@ -208,11 +250,26 @@ export function createEngineOutEngine(o: { airport?: unknown } = {}): EngineOutE
         s.wantCut = true;
         s.phase = ENGINE_OUT_PHASE.CUTTING;
         s.cue = { key: 'engineCut' };
-      } else if (!atAltitudeCued && !f.onGround && gate.altAglFt >= ENGINE_OUT_WINDOW_FLOOR_FT && gate.distNM > ENGINE_OUT_GATE_RADIUS_NM) {
+      } else if (
+        !atAltitudeCued &&
+        !f.onGround &&
+        gate.altAglFt >= ENGINE_OUT_WINDOW_FLOOR_FT &&
+        gate.distNM > ENGINE_OUT_GATE_RADIUS_NM
+      ) {
         atAltitudeCued = true;
-        s.cue = { key: 'atAltitudeHeadToField', heading: bearing, distanceNM: Math.round(gate.distNM * 10) / 10, icao: airport.icao };
+        s.cue = {
+          key: 'atAltitudeHeadToField',
+          heading: bearing,
+          distanceNM: Math.round(gate.distNM * 10) / 10,
+          icao: airport.icao,
+        };
         lastHead = { bearing, at: f.nowMs };
-      } else if (gate.distNM > ENGINE_OUT_FAR_NM && (!lastHead || f.nowMs - lastHead.at >= ENGINE_OUT_RECUE_MS || angleDiffDeg(bearing, lastHead.bearing) > ENGINE_OUT_HEADING_STEP_DEG)) {
+      } else if (
+        gate.distNM > ENGINE_OUT_FAR_NM &&
+        (!lastHead ||
+          f.nowMs - lastHead.at >= ENGINE_OUT_RECUE_MS ||
+          angleDiffDeg(bearing, lastHead.bearing) > ENGINE_OUT_HEADING_STEP_DEG)
+      ) {
         s.cue = { key: 'headToField', heading: bearing, distanceNM: Math.round(gate.distNM), icao: airport.icao };
         lastHead = { bearing, at: f.nowMs };
       }
@@ -224,7 +281,13 @@ export function createEngineOutEngine(o: { airport?: unknown } = {}): EngineOutE
       if (!f.enginesRunning) {
         s.phase = ENGINE_OUT_PHASE.GLIDE;
       } else {
-        if (s.cutIssuedAtMs !== null && !s.fuelZeroed && !s.wantFuelZero && f.nowMs - s.cutIssuedAtMs >= ENGINE_OUT_CUT_DELAY_MS) s.wantFuelZero = true;
+        if (
+          s.cutIssuedAtMs !== null &&
+          !s.fuelZeroed &&
+          !s.wantFuelZero &&
+          f.nowMs - s.cutIssuedAtMs >= ENGINE_OUT_CUT_DELAY_MS
+        )
+          s.wantFuelZero = true;
         // Starvation is timed from the later of the emptying and the last cut, so a re-cut gets its own time.
         const since = Math.max(s.fuelZeroedAtMs ?? -Infinity, s.cutIssuedAtMs ?? -Infinity);
         if (s.fuelZeroed && f.nowMs - since >= ENGINE_OUT_STARVATION_DELAY_MS) {
@@ -298,10 +361,27 @@ export function createEngineOutEngine(o: { airport?: unknown } = {}): EngineOutE
 }
 
 /** The verdict of a finished exercise. */
-export function judgeEngineOutLanding(state: EngineOutState, o: { rows?: unknown; magVar?: unknown; arpLat?: unknown; arpLng?: unknown } = {}): EngineOutVerdict {
+export function judgeEngineOutLanding(
+  state: EngineOutState,
+  o: { rows?: unknown; magVar?: unknown; arpLat?: unknown; arpLng?: unknown } = {},
+): EngineOutVerdict {
   const td = state.touchdown;
-  if (!td) return { passed: false, reason: state.failReason === 'slew' ? 'slew' : state.outcome === 'cutFailed' ? 'cutFailed' : 'aborted', scoring: null, rating: null };
-  const scoring = classifyTouchdownPosition({ rows: o.rows, magVar: o.magVar, lat: td.lat, lng: td.lng, headingMag: td.headingMag, arpLat: o.arpLat, arpLng: o.arpLng });
+  if (!td)
+    return {
+      passed: false,
+      reason: state.failReason === 'slew' ? 'slew' : state.outcome === 'cutFailed' ? 'cutFailed' : 'aborted',
+      scoring: null,
+      rating: null,
+    };
+  const scoring = classifyTouchdownPosition({
+    rows: o.rows,
+    magVar: o.magVar,
+    lat: td.lat,
+    lng: td.lng,
+    headingMag: td.headingMag,
+    arpLat: o.arpLat,
+    arpLng: o.arpLng,
+  });
   const rating = landingRating(td.vsMpS);
   const reason: EngineOutVerdict['reason'] = td.crashed
     ? 'crashed'
@@ -328,7 +408,8 @@ export function engineOutVerdictText(v: EngineOutVerdict | null | undefined): st
       const name = v.scoring?.runway?.name;
       return `Beautiful dead-stick landing${name ? ` on runway ${name}` : ''}. That is a textbook engine-out — exercise passed.`;
     }
-    if (outcome === 'grass') return 'Down safe in the grass beside the runway. Not pretty, but you walked away — exercise passed.';
+    if (outcome === 'grass')
+      return 'Down safe in the grass beside the runway. Not pretty, but you walked away — exercise passed.';
     return 'Down safe at the field. Exercise passed.';
   }
   switch (v.reason) {
@@ -352,9 +433,12 @@ export function engineOutVerdictText(v: EngineOutVerdict | null | undefined): st
 }
 
 const CUE_TEXTS: Readonly<Record<string, (c: EngineOutCue) => string>> = Object.freeze({
-  climbToGate: (c) => `Climb to ${Math.round(num(c.altitude)).toLocaleString('en-US')} feet over ${c.icao || 'the field'}. I will cut your engine at the gate.`,
-  atAltitudeHeadToField: (c) => `Good altitude. Head for the field: heading ${String(c.heading ?? 0).padStart(3, '0')}, ${num(c.distanceNM).toFixed(1)} miles.`,
-  headToField: (c) => `Fly heading ${String(c.heading ?? 0).padStart(3, '0')} to ${c.icao || 'the field'}, ${Math.round(num(c.distanceNM))} miles.`,
+  climbToGate: (c) =>
+    `Climb to ${Math.round(num(c.altitude)).toLocaleString('en-US')} feet over ${c.icao || 'the field'}. I will cut your engine at the gate.`,
+  atAltitudeHeadToField: (c) =>
+    `Good altitude. Head for the field: heading ${String(c.heading ?? 0).padStart(3, '0')}, ${num(c.distanceNM).toFixed(1)} miles.`,
+  headToField: (c) =>
+    `Fly heading ${String(c.heading ?? 0).padStart(3, '0')} to ${c.icao || 'the field'}, ${Math.round(num(c.distanceNM))} miles.`,
   engineCut: () => 'Engine failure! Best glide speed, pick your field and land.',
   restartWarning: () => 'Leave the engine off — I am failing it again. One more restart fails the exercise.',
   restartFail: () => 'You restarted the engine again. Land anyway; the exercise is failed.',

@@ -59,7 +59,12 @@ export function readEngineOutRestore(): EngineOutRestoreRecord | null {
   try {
     const r = JSON.parse(raw) as Partial<EngineOutRestoreRecord> | null;
     if (!r || typeof r !== 'object') return null;
-    const levels = Array.isArray(r.levels) && r.levels.length === FUEL_TANK_SLOTS && r.levels.every((v) => typeof v === 'number' && Number.isFinite(v)) ? elevenTankLevels(r.levels) : null;
+    const levels =
+      Array.isArray(r.levels) &&
+      r.levels.length === FUEL_TANK_SLOTS &&
+      r.levels.every((v) => typeof v === 'number' && Number.isFinite(v))
+        ? elevenTankLevels(r.levels)
+        : null;
     return { levels, engineCut: r.engineCut === true, savedAtMs: Number(r.savedAtMs) || 0 };
   } catch {
     return null;
@@ -83,9 +88,14 @@ const ok = (r: Reply): boolean => !!r && r.success === true;
  * nothing is kept to restore.
  */
 export async function applyEngineOutSimRequests(
-  engine: Pick<EngineOutEngine, 'noteCutIssued' | 'noteRecutIssued' | 'noteFuelZeroed'> & { failCut(reason: string | null): unknown },
+  engine: Pick<EngineOutEngine, 'noteCutIssued' | 'noteRecutIssued' | 'noteFuelZeroed'> & {
+    failCut(reason: string | null): unknown;
+  },
   state: Pick<EngineOutState, 'wantCut' | 'wantRecut' | 'wantFuelZero' | 'cutIssuedAtMs'>,
-  simSystems: unknown, nowMs: number, io: EngineOutSimIo = bridgeEngineOutIo): Promise<boolean> {
+  simSystems: unknown,
+  nowMs: number,
+  io: EngineOutSimIo = bridgeEngineOutIo,
+): Promise<boolean> {
   if (state.wantCut) {
     const r = await io.writeEngineFailure(true).catch((e: unknown) => ({ success: false, error: errText(e) }) as Reply);
     if (ok(r)) writeRestore({ engineCut: true }, io.now());
@@ -117,7 +127,8 @@ export async function applyEngineOutSimRequests(
   if (!emptied) {
     // Nothing was emptied, so nothing must be written back later.
     if (!existing) writeRestore({ levels: null }, io.now());
-    if (state.cutIssuedAtMs !== null && readEngineOutRestore()?.engineCut !== true) engine.failCut('the simulator refused both the engine cut and the fuel write');
+    if (state.cutIssuedAtMs !== null && readEngineOutRestore()?.engineCut !== true)
+      engine.failCut('the simulator refused both the engine cut and the fuel write');
   }
   return emptied;
 }
@@ -153,7 +164,10 @@ export async function restoreEngineOutSim(io: EngineOutSimIo = bridgeEngineOutIo
  * write-back after the landing failed), it is written back now. Resolves
  * whether anything was written; a failure keeps the snapshot for later.
  */
-export async function restoreExerciseFuelBeforeRegister(exerciseId: string | null, io: EngineOutSimIo = bridgeEngineOutIo): Promise<boolean> {
+export async function restoreExerciseFuelBeforeRegister(
+  exerciseId: string | null,
+  io: EngineOutSimIo = bridgeEngineOutIo,
+): Promise<boolean> {
   if (!exerciseId || trainingFlightOptions(exerciseId)?.restoreFuelBeforeRegister !== true) return false;
   if (!readEngineOutRestore()?.levels) return false;
   io.log('fuel snapshot still held at registration: writing it back first');

@@ -1,8 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { destinationPoint } from '../core/records';
 import { runwayRowsFromAirport } from '../atc/runways';
-import { createEngineOutEngine, engineOutFrameFromSim, engineOutVerdictText, judgeEngineOutLanding, type EngineOutFrame, type EngineOutState } from './engine-out-engine';
-import { applyEngineOutSimRequests, elevenTankLevels, readEngineOutRestore, restoreEngineOutSim, restoreExerciseFuelBeforeRegister, type EngineOutSimIo } from './engine-out-sim';
+import {
+  createEngineOutEngine,
+  engineOutFrameFromSim,
+  engineOutVerdictText,
+  judgeEngineOutLanding,
+  type EngineOutFrame,
+  type EngineOutState,
+} from './engine-out-engine';
+import {
+  applyEngineOutSimRequests,
+  elevenTankLevels,
+  readEngineOutRestore,
+  restoreEngineOutSim,
+  restoreExerciseFuelBeforeRegister,
+  type EngineOutSimIo,
+} from './engine-out-sim';
 import { createEngineOutDaemon } from './engine-out-daemon';
 import type { DepartureField } from './departure-field';
 import { rememberTrainingFlight, trainingFlightOf } from './training-flight-record';
@@ -14,8 +28,24 @@ const END_09 = destinationPoint(ARP.lat, ARP.lng, 270, 0.5);
 const END_27 = destinationPoint(ARP.lat, ARP.lng, 90, 0.5);
 const ROWS = runwayRowsFromAirport({
   Runways: [
-    { Name: '09', Latitude: END_09.lat, Longitude: END_09.lng, MagneticHeading: 90, Length: 6000, Width: 150, RunwayType: 0 },
-    { Name: '27', Latitude: END_27.lat, Longitude: END_27.lng, MagneticHeading: 270, Length: 6000, Width: 150, RunwayType: 0 },
+    {
+      Name: '09',
+      Latitude: END_09.lat,
+      Longitude: END_09.lng,
+      MagneticHeading: 90,
+      Length: 6000,
+      Width: 150,
+      RunwayType: 0,
+    },
+    {
+      Name: '27',
+      Latitude: END_27.lat,
+      Longitude: END_27.lng,
+      MagneticHeading: 270,
+      Length: 6000,
+      Width: 150,
+      RunwayType: 0,
+    },
   ],
 });
 
@@ -35,7 +65,8 @@ const frame = (over: Partial<EngineOutFrame> = {}): EngineOutFrame => ({
   nowMs: 0,
   ...over,
 });
-const atGate = (nowMs: number, over: Partial<EngineOutFrame> = {}) => frame({ onGround: false, altitude: 2500, radioAltitude: 2000, nowMs, ...over });
+const atGate = (nowMs: number, over: Partial<EngineOutFrame> = {}) =>
+  frame({ onGround: false, altitude: 2500, radioAltitude: 2000, nowMs, ...over });
 
 /** An engine taken to the glide (engine stopped after the cut). */
 function inGlide() {
@@ -48,7 +79,9 @@ function inGlide() {
 
 const land = (e: ReturnType<typeof createEngineOutEngine>, over: Partial<EngineOutFrame> = {}): EngineOutState => {
   e.tick(atGate(5000, { enginesRunning: false, altitude: 600, radioAltitude: 100, headingMagnetic: 90 }));
-  return e.tick(frame({ nowMs: 6000, enginesRunning: false, touchdownVSpeedFpm: -200, touchdownVSpeedMpS: -1, ...over }));
+  return e.tick(
+    frame({ nowMs: 6000, enginesRunning: false, touchdownVSpeedFpm: -200, touchdownVSpeedMpS: -1, ...over }),
+  );
 };
 
 describe('engine-out engine', () => {
@@ -57,7 +90,9 @@ describe('engine-out engine', () => {
     expect(e.getState().cue).toEqual({ key: 'climbToGate', icao: 'LFXX', altitude: 2500 });
     const far = destinationPoint(ARP.lat, ARP.lng, 0, 5);
     expect(e.tick(frame({ ...far, onGround: false, altitude: 1200, radioAltitude: 700 })).cue?.key).toBe('headToField');
-    expect(e.tick(frame({ ...far, onGround: false, altitude: 2400, radioAltitude: 1900, nowMs: 1000 })).cue?.key).toBe('atAltitudeHeadToField');
+    expect(e.tick(frame({ ...far, onGround: false, altitude: 2400, radioAltitude: 1900, nowMs: 1000 })).cue?.key).toBe(
+      'atAltitudeHeadToField',
+    );
     const s = e.tick(atGate(2000));
     expect([s.phase, s.wantCut, s.cue?.key]).toEqual(['CUTTING', true, 'engineCut']);
   });
@@ -105,7 +140,10 @@ describe('engine-out engine', () => {
     const s = land(inGlide(), over);
     const v = judgeEngineOutLanding(s, { rows: ROWS, magVar: 0, arpLat: ARP.lat, arpLng: ARP.lng });
     expect([v.passed, v.reason]).toEqual([passed, reason]);
-    if (passed) expect(engineOutVerdictText(v)).toBe('Beautiful dead-stick landing on runway 09. That is a textbook engine-out — exercise passed.');
+    if (passed)
+      expect(engineOutVerdictText(v)).toBe(
+        'Beautiful dead-stick landing on runway 09. That is a textbook engine-out — exercise passed.',
+      );
   });
 
   it('ends at once with slew, and a paused sample changes nothing', () => {
@@ -119,8 +157,19 @@ describe('engine-out engine', () => {
 
   it('reads missing frame fields as 0 or false, a missing gear as down and no systems record as engines off', () => {
     const f = engineOutFrameFromSim({ touchdownVSpeed: -196.85 }, null, 3);
-    expect(f).toMatchObject({ lat: 0, altitude: 0, gearDown: true, enginesRunning: false, simRate: 1, touchdownVSpeedMpS: -1, nowMs: 3 });
-    expect(engineOutFrameFromSim({}, { gearPct: 10, engCombustion: [false, true] }, 0)).toMatchObject({ gearDown: false, enginesRunning: true });
+    expect(f).toMatchObject({
+      lat: 0,
+      altitude: 0,
+      gearDown: true,
+      enginesRunning: false,
+      simRate: 1,
+      touchdownVSpeedMpS: -1,
+      nowMs: 3,
+    });
+    expect(engineOutFrameFromSim({}, { gearPct: 10, engCombustion: [false, true] }, 0)).toMatchObject({
+      gearDown: false,
+      enginesRunning: true,
+    });
   });
 });
 
@@ -147,9 +196,18 @@ describe('engine-out simulator writes', () => {
   };
 
   it.each([
-    [[10, 20, 30], [10, 20, 30, 0, 0, 0, 0, 0, 0, 0, 0]],
-    [[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
-    [[Number.NaN, 'x', 150, -3], [0, 0, 100, 0, 0, 0, 0, 0, 0, 0, 0]],
+    [
+      [10, 20, 30],
+      [10, 20, 30, 0, 0, 0, 0, 0, 0, 0, 0],
+    ],
+    [
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13],
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+    ],
+    [
+      [Number.NaN, 'x', 150, -3],
+      [0, 0, 100, 0, 0, 0, 0, 0, 0, 0, 0],
+    ],
   ])('keeps eleven finite levels of %j', (given, kept) => expect(elevenTankLevels(given)).toEqual(kept));
 
   it('cuts, falls back to emptying the tanks with a snapshot that survives, and restores it once', async () => {
@@ -213,17 +271,32 @@ describe('engine-out daemon', () => {
     const flags: boolean[] = [];
     const writes: Array<[string, unknown]> = [];
     const marker: string[] = [];
-    let sd: Record<string, unknown> = { latitude: ARP.lat, longitude: ARP.lng, altitude: 500, onGround: true, headingMagnetic: 90 };
+    let sd: Record<string, unknown> = {
+      latitude: ARP.lat,
+      longitude: ARP.lng,
+      altitude: 500,
+      onGround: true,
+      headingMagnetic: 90,
+    };
     let sys: Record<string, unknown> = { engCombustion: [true], simRate: 1, fuelLevels: [50, 50] };
     const field: DepartureField = { icao: 'LFXX', rows: ROWS, magVar: 0, lat: ARP.lat, lng: ARP.lng, elevationFt: 500 };
     const daemon = createEngineOutDaemon({
-      inputs: () => ({ simTracking: { flightId: 'F9', flightCategory: 4, depIcao: 'LFXX' }, depAptInfo: null, simData: sd, simSystems: sys, simStatus: 'connected' }),
+      inputs: () => ({
+        simTracking: { flightId: 'F9', flightCategory: 4, depIcao: 'LFXX' },
+        depAptInfo: null,
+        simData: sd,
+        simSystems: sys,
+        simStatus: 'connected',
+      }),
       departureField: () => field,
       exerciseOf: (id) => trainingFlightOf(id)?.exerciseId ?? null,
       saveResult: (id, r) => void import('./training-flight-record').then((m) => m.saveTrainingFlightResult(id, r)),
       setEngineOffExpected: (on) => void flags.push(on),
       publish: () => {},
-      marker: { place: async (lat) => void marker.push(`place ${lat.toFixed(3)}`), remove: async () => void marker.push('remove') },
+      marker: {
+        place: async (lat) => void marker.push(`place ${lat.toFixed(3)}`),
+        remove: async () => void marker.push('remove'),
+      },
       io: {
         writeEngineFailure: async (active) => (writes.push(['engine', active]), { success: true }),
         writeFuel: async (levels) => (writes.push(['fuel', levels]), { success: true }),
@@ -243,7 +316,16 @@ describe('engine-out daemon', () => {
     expect(marker).toContain('remove');
     sys = { ...sys, engCombustion: [false] };
     await daemon.tick();
-    sd = { ...sd, onGround: true, altitude: 500, radioAltitude: 0, latitude: ARP.lat, longitude: ARP.lng, touchdownVSpeed: -150, touchdownVSpeedMpS: -0.76 };
+    sd = {
+      ...sd,
+      onGround: true,
+      altitude: 500,
+      radioAltitude: 0,
+      latitude: ARP.lat,
+      longitude: ARP.lng,
+      touchdownVSpeed: -150,
+      touchdownVSpeedMpS: -0.76,
+    };
     await daemon.tick();
     expect(flags).toEqual([false, true, false]);
     expect(daemon.verdict()).toMatchObject({ passed: true, reason: null });
@@ -256,14 +338,25 @@ describe('engine-out daemon', () => {
   it('ignores a training flight without its training-flight record', async () => {
     const flags: boolean[] = [];
     const daemon = createEngineOutDaemon({
-      inputs: () => ({ simTracking: { flightId: 'F1', flightCategory: 'TrainingExercise' }, depAptInfo: ARP, simData: { onGround: false }, simSystems: null, simStatus: 'connected' }),
+      inputs: () => ({
+        simTracking: { flightId: 'F1', flightCategory: 'TrainingExercise' },
+        depAptInfo: ARP,
+        simData: { onGround: false },
+        simSystems: null,
+        simStatus: 'connected',
+      }),
       departureField: () => null,
       exerciseOf: () => null,
       saveResult: () => {},
       setEngineOffExpected: (on) => void flags.push(on),
       publish: () => flags.push(true),
       marker: { place: async () => {}, remove: async () => {} },
-      io: { writeEngineFailure: async () => ({ success: true }), writeFuel: async () => ({ success: true }), log: () => {}, now: () => 0 },
+      io: {
+        writeEngineFailure: async () => ({ success: true }),
+        writeFuel: async () => ({ success: true }),
+        log: () => {},
+        now: () => 0,
+      },
       voice: { on: () => false, busy: () => false, say: () => {} },
       log: () => {},
     });

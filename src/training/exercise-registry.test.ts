@@ -11,15 +11,49 @@ import {
   trainingFlightOptions,
   trainingHarnessOf,
 } from './exercise-registry';
-import { beginExerciseFlight, rememberTrainingFlight, saveTrainingFlightResult, trainingFlightOf, trainingFlightWaives } from './training-flight-record';
-import { bindExerciseFlight, exerciseFlightCategory, shapeExerciseFlightForm } from '../flight-management/creation-hooks';
+import {
+  beginExerciseFlight,
+  rememberTrainingFlight,
+  saveTrainingFlightResult,
+  trainingFlightOf,
+  trainingFlightWaives,
+} from './training-flight-record';
+import {
+  bindExerciseFlight,
+  exerciseFlightCategory,
+  shapeExerciseFlightForm,
+} from '../flight-management/creation-hooks';
 
 describe('exercise catalogue', () => {
   it('lists the eleven exercises in order, the first four flyable as game flights', () => {
-    expect(TRAINING_EXERCISES.map((r) => r.id)).toEqual(['engineOut', 'slowTurn', 'stall', 'assignedTurns', 'spotLanding', 'efato', 'stableApproach', 'hold', 'pattern', 'autorotation', 'crosswind']);
-    expect(TRAINING_EXERCISES.filter((r) => r.kestrovaFlight).map((r) => r.id)).toEqual(['engineOut', 'slowTurn', 'stall', 'assignedTurns']);
-    expect(TRAINING_EXERCISES.every((r) => !!r.kestrovaFlight === (r.modes?.includes(TRAINING_MODE.KESTROVA_FLIGHT) ?? false))).toBe(true);
-    expect(trainingFlightOptions('engineOut')).toMatchObject({ enforcementExemptions: ['fuelTamper', 'engineOff'], restoreFuelBeforeRegister: true });
+    expect(TRAINING_EXERCISES.map((r) => r.id)).toEqual([
+      'engineOut',
+      'slowTurn',
+      'stall',
+      'assignedTurns',
+      'spotLanding',
+      'efato',
+      'stableApproach',
+      'hold',
+      'pattern',
+      'autorotation',
+      'crosswind',
+    ]);
+    expect(TRAINING_EXERCISES.filter((r) => r.kestrovaFlight).map((r) => r.id)).toEqual([
+      'engineOut',
+      'slowTurn',
+      'stall',
+      'assignedTurns',
+    ]);
+    expect(
+      TRAINING_EXERCISES.every(
+        (r) => !!r.kestrovaFlight === (r.modes?.includes(TRAINING_MODE.KESTROVA_FLIGHT) ?? false),
+      ),
+    ).toBe(true);
+    expect(trainingFlightOptions('engineOut')).toMatchObject({
+      enforcementExemptions: ['fuelTamper', 'engineOff'],
+      restoreFuelBeforeRegister: true,
+    });
   });
 
   it('answers modes and harnesses', () => {
@@ -40,13 +74,19 @@ describe('exercise catalogue', () => {
     ['Checkride', false],
     [1, false],
     [null, false],
-  ])('category %s is a training exercise: %s', (category, expected) => expect(isTrainingExerciseCategory(category)).toBe(expected));
+  ])('category %s is a training exercise: %s', (category, expected) =>
+    expect(isTrainingExerciseCategory(category)).toBe(expected),
+  );
 
   it('shows the gated text for a reason without its own entry, and freezes the tables', () => {
     expect(kestrovaFlightGateKey('somethingElse')).toBe('training.mode.kestrova.locked');
     expect(kestrovaFlightGateReason('efato')).toBe('gated');
     expect(kestrovaFlightGateReason('slowTurn')).toBeNull();
-    expect(Object.isFrozen(TRAINING_MODE) && Object.isFrozen(TRAINING_HARNESS) && Object.isFrozen(TRAINING_EXERCISES[0]!.kestrovaFlight)).toBe(true);
+    expect(
+      Object.isFrozen(TRAINING_MODE) &&
+        Object.isFrozen(TRAINING_HARNESS) &&
+        Object.isFrozen(TRAINING_EXERCISES[0]!.kestrovaFlight),
+    ).toBe(true);
   });
 });
 
@@ -106,7 +146,11 @@ describe('training-flight record', () => {
       [null, false],
     ];
     for (const [tracking, waived] of cases) {
-      expect([tracking, trainingFlightWaives(tracking, ENFORCEMENT_CHECK.FUEL_TAMPER), trainingFlightWaives(tracking, ENFORCEMENT_CHECK.ENGINE_OFF)]).toEqual([tracking, waived, waived]);
+      expect([
+        tracking,
+        trainingFlightWaives(tracking, ENFORCEMENT_CHECK.FUEL_TAMPER),
+        trainingFlightWaives(tracking, ENFORCEMENT_CHECK.ENGINE_OFF),
+      ]).toEqual([tracking, waived, waived]);
     }
   });
 
@@ -114,6 +158,8 @@ describe('training-flight record', () => {
     expect(rememberTrainingFlight('f2', 'nope')).toBe(false);
     window.localStorage.setItem('_trainingFlight_f3', '{oops');
     expect(trainingFlightOf('f3')).toBeNull();
-    expect(saveTrainingFlightResult('f4', { exerciseId: 'stall', passed: 0, total: 1, success: false, reason: 'x' })).toBe(false);
+    expect(
+      saveTrainingFlightResult('f4', { exerciseId: 'stall', passed: 0, total: 1, success: false, reason: 'x' }),
+    ).toBe(false);
   });
 });

@@ -69,7 +69,13 @@ const sequencerFlight = (): KestrovaFlightOptions => ({
 const BOTH_MODES: readonly TrainingMode[] = [TRAINING_MODE.STANDALONE, TRAINING_MODE.KESTROVA_FLIGHT];
 const STANDALONE_ONLY: readonly TrainingMode[] = [TRAINING_MODE.STANDALONE];
 
-function live(id: string, icon: string, tags: string[], checkride: boolean, kestrovaFlight?: KestrovaFlightOptions): TrainingExerciseRecord {
+function live(
+  id: string,
+  icon: string,
+  tags: string[],
+  checkride: boolean,
+  kestrovaFlight?: KestrovaFlightOptions,
+): TrainingExerciseRecord {
   return {
     id,
     status: 'live',
@@ -105,7 +111,13 @@ export const TRAINING_EXERCISES: readonly TrainingExerciseRecord[] = freezeDeep(
   live('stableApproach', 'target', ['landing'], false),
   live('hold', 'refresh', ['maneuver'], false),
   live('pattern', 'refresh', ['maneuver', 'landing'], false),
-  { id: 'autorotation', status: 'soon', icon: 'trophy', titleKey: 'training.soon.autorotation', descKey: 'training.soon.autorotationDesc' },
+  {
+    id: 'autorotation',
+    status: 'soon',
+    icon: 'trophy',
+    titleKey: 'training.soon.autorotation',
+    descKey: 'training.soon.autorotationDesc',
+  },
   live('crosswind', 'warning', ['landing'], false),
 ]);
 
@@ -151,7 +163,9 @@ export const KESTROVA_FLIGHT_GATE_KEYS: Readonly<Record<string, string>> = Objec
 
 /** The text key of a gate reason code. */
 export function kestrovaFlightGateKey(code: string): string {
-  return Object.hasOwn(KESTROVA_FLIGHT_GATE_KEYS, code) ? KESTROVA_FLIGHT_GATE_KEYS[code]! : KESTROVA_FLIGHT_GATE_KEYS.gated!;
+  return Object.hasOwn(KESTROVA_FLIGHT_GATE_KEYS, code)
+    ? KESTROVA_FLIGHT_GATE_KEYS[code]!
+    : KESTROVA_FLIGHT_GATE_KEYS.gated!;
 }
 
 /**

@@ -16,7 +16,9 @@ export interface InstructorVoice {
 /** Says an instructor line on a channel; a speech failure is ignored. */
 export function sayInstructor(text: string, channel: string): void {
   try {
-    void speak({ text, logText: text, voice: INSTRUCTOR_VOICE, channel, logType: 'instructor', preempt: true })?.catch(() => undefined);
+    void speak({ text, logText: text, voice: INSTRUCTOR_VOICE, channel, logType: 'instructor', preempt: true })?.catch(
+      () => undefined,
+    );
   } catch {
     // Speech is never allowed to break a graded flight.
   }

@@ -17,5 +17,7 @@ export function landingRating(vsMpS: unknown): number {
   return LANDING_RATING_MAX - rateVerticalSpeed(v);
 }
 
-export const landingRatingText = (grade: number): string => LABELS[Math.max(0, Math.min(LABELS.length - 1, Math.round(grade)))]!;
-export const landingRatingColor = (grade: number): string => COLORS[Math.max(0, Math.min(COLORS.length - 1, Math.round(grade)))]!;
+export const landingRatingText = (grade: number): string =>
+  LABELS[Math.max(0, Math.min(LABELS.length - 1, Math.round(grade)))]!;
+export const landingRatingColor = (grade: number): string =>
+  COLORS[Math.max(0, Math.min(COLORS.length - 1, Math.round(grade)))]!;

@@ -37,7 +37,12 @@ export function parseQcmScore(raw: string | null, companyId: string): QcmScore |
   const id = typeof candidate.companyId === 'string' ? candidate.companyId : companyId;
   const pct = Number(candidate.pct);
   if (id.toLowerCase() !== wanted || !Number.isFinite(pct)) return null;
-  return { pct, companyId: id, time: timeOf(candidate.time), ...(typeof candidate.purpose === 'string' ? { purpose: candidate.purpose } : {}) };
+  return {
+    pct,
+    companyId: id,
+    time: timeOf(candidate.time),
+    ...(typeof candidate.purpose === 'string' ? { purpose: candidate.purpose } : {}),
+  };
 }
 
 /** The company's last result and removes the key, so that a result is used once. */

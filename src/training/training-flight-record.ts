@@ -6,7 +6,12 @@
  */
 import { safeGetItem, safeRemoveItem, safeSetItem } from '../core/storage';
 import { registerExerciseBinding } from '../flight-management/creation-hooks';
-import { findTrainingExercise, isTrainingExerciseCategory, trainingFlightOptions, type EnforcementCheck } from './exercise-registry';
+import {
+  findTrainingExercise,
+  isTrainingExerciseCategory,
+  trainingFlightOptions,
+  type EnforcementCheck,
+} from './exercise-registry';
 
 export const TRAINING_FLIGHT_KEY_PREFIX = '_trainingFlight_';
 export const TRAINING_FLIGHT_MAX_AGE_MS = 604_800_000;
@@ -33,8 +38,13 @@ function readRaw(flightId: string): TrainingFlightRecord | null {
   if (raw === null) return null;
   try {
     const rec = JSON.parse(raw) as Partial<TrainingFlightRecord> | null;
-    if (!rec || typeof rec !== 'object' || !validId(rec.exerciseId) || !findTrainingExercise(rec.exerciseId)) return null;
-    return { exerciseId: rec.exerciseId, savedAtMs: Number(rec.savedAtMs) || 0, ...(rec.result ? { result: rec.result } : {}) };
+    if (!rec || typeof rec !== 'object' || !validId(rec.exerciseId) || !findTrainingExercise(rec.exerciseId))
+      return null;
+    return {
+      exerciseId: rec.exerciseId,
+      savedAtMs: Number(rec.savedAtMs) || 0,
+      ...(rec.result ? { result: rec.result } : {}),
+    };
   } catch {
     return null;
   }
@@ -81,7 +91,10 @@ export function saveTrainingFlightResult(flightId: unknown, result: TrainingFlig
  * check: a flight of the training category whose training-flight record names
  * an exercise listing the check. Every other flight is checked as usual.
  */
-export function trainingFlightWaives(tracking: { flightId?: unknown; flightCategory?: unknown } | null | undefined, check: EnforcementCheck): boolean {
+export function trainingFlightWaives(
+  tracking: { flightId?: unknown; flightCategory?: unknown } | null | undefined,
+  check: EnforcementCheck,
+): boolean {
   if (!tracking || !isTrainingExerciseCategory(tracking.flightCategory)) return false;
   const rec = trainingFlightOf(tracking.flightId);
   return !!rec && (trainingFlightOptions(rec.exerciseId)?.enforcementExemptions.includes(check) ?? false);

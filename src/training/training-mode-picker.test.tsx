@@ -18,12 +18,16 @@ describe('mode picker', () => {
     const { queryByText } = render(<TrainingModePicker exerciseId="efato" onPick={() => {}} onExit={() => {}} />);
     expect(queryByText('On my own')).toBeTruthy();
     expect(queryByText('As a company flight')).toBeNull();
-    expect(render(<TrainingModePicker exerciseId="nope" onPick={() => {}} onExit={() => {}} />).container.innerHTML).toBe('');
+    expect(
+      render(<TrainingModePicker exerciseId="nope" onPick={() => {}} onExit={() => {}} />).container.innerHTML,
+    ).toBe('');
   });
 
   it('disables the company flight with its reason while the game does not offer it', () => {
     const onPick = vi.fn();
-    const { getByText } = render(<TrainingModePicker exerciseId="stall" serverOffers={false} onPick={onPick} onExit={() => {}} />);
+    const { getByText } = render(
+      <TrainingModePicker exerciseId="stall" serverOffers={false} onPick={onPick} onExit={() => {}} />,
+    );
     fireEvent.click(getByText('As a company flight'));
     expect(onPick).not.toHaveBeenCalled();
     expect(getByText('The game does not offer training flights to your company right now.')).toBeTruthy();

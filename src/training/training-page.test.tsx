@@ -10,7 +10,9 @@ afterEach(() => {
 });
 
 const cardTitled = (container: HTMLElement, title: string) =>
-  [...container.querySelectorAll('.training-exercise-card')].find((c) => c.querySelector('.training-exercise-card__title')?.textContent === title)!;
+  [...container.querySelectorAll('.training-exercise-card')].find(
+    (c) => c.querySelector('.training-exercise-card__title')?.textContent === title,
+  )!;
 
 function renderPage(ctx: Record<string, unknown> = {}) {
   return render(
@@ -23,7 +25,11 @@ function renderPage(ctx: Record<string, unknown> = {}) {
 describe('training exercise card', () => {
   it.each([
     ['a soon record shows no button', { comingSoon: true }, { button: false, pill: false, tags: false }],
-    ['a live checkride record with tags', { checkride: true, tags: ['Manoeuvre'] }, { button: true, pill: true, tags: true }],
+    [
+      'a live checkride record with tags',
+      { checkride: true, tags: ['Manoeuvre'] },
+      { button: true, pill: true, tags: true },
+    ],
     ['no tags, no checkride flag', { tags: null }, { button: true, pill: false, tags: false }],
   ])('%s', (_name, props, want) => {
     const { container } = render(<TrainingExerciseCard icon="target" title="T" desc="D" {...props} />);
@@ -55,41 +61,60 @@ describe('training page', () => {
     expect(container.querySelectorAll('.training-exercise-card').length).toBe(11);
   });
 
-  it('marks free training while a runner is shown and applies the exit patch when it closes', { timeout: 20_000 }, async () => {
-    useAppStore.setState({ connectionStatus: 'offline' } as never);
-    const { container } = renderPage();
-    const card = cardTitled(container, 'Slow turn');
-    fireEvent.click(card.querySelector('button')!);
-    fireEvent.click(screen.getByText('On my own'));
-    await screen.findByText('Before you start', {}, { timeout: 15_000 });
-    expect(useAppStore.getState().freeTrainingActive).toBe(true);
-    fireEvent.click(screen.getAllByText(/Back/)[0]!);
-    expect(useAppStore.getState().freeTrainingActive).toBe(false);
-    expect(useAppStore.getState().trainingInterruptedByOutage).toBe(true);
-    expect(container.querySelectorAll('.training-exercise-card').length).toBe(11);
-  });
+  it(
+    'marks free training while a runner is shown and applies the exit patch when it closes',
+    { timeout: 20_000 },
+    async () => {
+      useAppStore.setState({ connectionStatus: 'offline' } as never);
+      const { container } = renderPage();
+      const card = cardTitled(container, 'Slow turn');
+      fireEvent.click(card.querySelector('button')!);
+      fireEvent.click(screen.getByText('On my own'));
+      await screen.findByText('Before you start', {}, { timeout: 15_000 });
+      expect(useAppStore.getState().freeTrainingActive).toBe(true);
+      fireEvent.click(screen.getAllByText(/Back/)[0]!);
+      expect(useAppStore.getState().freeTrainingActive).toBe(false);
+      expect(useAppStore.getState().trainingInterruptedByOutage).toBe(true);
+      expect(container.querySelectorAll('.training-exercise-card').length).toBe(11);
+    },
+  );
 
-  it('keeps Start disabled in the slow turn without a simulator, and shows the VS0 box for a VS0 of 0', { timeout: 20_000 }, async () => {
-    useAppStore.setState({ simStatus: 'connected', simAircraftType: { category: 'Airplane', designSpeedVS0: 0 } } as never);
-    const { container } = renderPage();
-    const card = cardTitled(container, 'Slow turn');
-    fireEvent.click(card.querySelector('button')!);
-    fireEvent.click(screen.getByText('On my own'));
-    await screen.findByText('Before you start', {}, { timeout: 15_000 });
-    expect((screen.getByText('Start') as HTMLButtonElement).disabled).toBe(true);
-    expect(screen.getByText(/has no stall speed/)).toBeTruthy();
-    expect(screen.getByTestId('slow-turn-target').textContent).toContain('—');
-    useAppStore.setState({ simAircraftType: { category: 'Airplane', designSpeedVS0: 40 } } as never);
-    await act(async () => undefined);
-    fireEvent.click(screen.getByText('Real'));
-    expect(screen.getByTestId('slow-turn-target').textContent).toContain('≤ 52 kt');
-    fireEvent.click(screen.getByText('Low'));
-    expect(screen.getByTestId('slow-turn-target').textContent).toContain('≤ 60 kt');
-  });
+  it(
+    'keeps Start disabled in the slow turn without a simulator, and shows the VS0 box for a VS0 of 0',
+    { timeout: 20_000 },
+    async () => {
+      useAppStore.setState({
+        simStatus: 'connected',
+        simAircraftType: { category: 'Airplane', designSpeedVS0: 0 },
+      } as never);
+      const { container } = renderPage();
+      const card = cardTitled(container, 'Slow turn');
+      fireEvent.click(card.querySelector('button')!);
+      fireEvent.click(screen.getByText('On my own'));
+      await screen.findByText('Before you start', {}, { timeout: 15_000 });
+      expect((screen.getByText('Start') as HTMLButtonElement).disabled).toBe(true);
+      expect(screen.getByText(/has no stall speed/)).toBeTruthy();
+      expect(screen.getByTestId('slow-turn-target').textContent).toContain('—');
+      useAppStore.setState({ simAircraftType: { category: 'Airplane', designSpeedVS0: 40 } } as never);
+      await act(async () => undefined);
+      fireEvent.click(screen.getByText('Real'));
+      expect(screen.getByTestId('slow-turn-target').textContent).toContain('≤ 52 kt');
+      fireEvent.click(screen.getByText('Low'));
+      expect(screen.getByTestId('slow-turn-target').textContent).toContain('≤ 60 kt');
+    },
+  );
 
   it.each([
-    ['the training channel setting', { trainingFeedbackUrl: ' https://chat.example/training ', communityInviteUrl: 'https://chat.example/invite' }, 'https://chat.example/training'],
-    ['the community invite when no channel is set', { communityInviteUrl: 'https://chat.example/invite' }, 'https://chat.example/invite'],
+    [
+      'the training channel setting',
+      { trainingFeedbackUrl: ' https://chat.example/training ', communityInviteUrl: 'https://chat.example/invite' },
+      'https://chat.example/training',
+    ],
+    [
+      'the community invite when no channel is set',
+      { communityInviteUrl: 'https://chat.example/invite' },
+      'https://chat.example/invite',
+    ],
     ['nothing for an address that is not https', { trainingFeedbackUrl: 'javascript:alert(1)' }, null],
   ])('feedback link: %s', (_name, config, opened) => {
     const saved = api.config;

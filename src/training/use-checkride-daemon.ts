@@ -63,7 +63,11 @@ export function useCheckrideDaemon(props: CheckrideDaemonProps): CheckrideState 
       save: (flightId, record) => saveCheckrideRecord(flightId, record),
       setInstruction: (text) => useAppStore.getState().setCheckrideInstruction(text),
       markCompleted: (flightId) =>
-        useAppStore.getState().setSimTracking((prev) => (prev && prev.flightId === flightId && prev.completed !== true ? { ...prev, completed: true } : prev)),
+        useAppStore
+          .getState()
+          .setSimTracking((prev) =>
+            prev && prev.flightId === flightId && prev.completed !== true ? { ...prev, completed: true } : prev,
+          ),
       publish: (next) => {
         const copy = { ...next, tests: next.tests.map((t) => ({ ...t })) };
         setState(copy);

@@ -9,7 +9,12 @@ import { useAppStore } from '../core/store';
 import { diagLog } from '../services/diag-log';
 import { MARKER_MODEL_TITLE } from '../missions/sim3d/mission-3d';
 import { bridgeSim3DLink, missingCauseKey, placeObject, removeObject } from '../missions/sim3d/sim3d-core';
-import { createEngineOutDaemon, ENGINE_OUT_TICK_MS, type EngineOutDaemonPublished, type GateMarker } from './engine-out-daemon';
+import {
+  createEngineOutDaemon,
+  ENGINE_OUT_TICK_MS,
+  type EngineOutDaemonPublished,
+  type GateMarker,
+} from './engine-out-daemon';
 import { bridgeEngineOutIo } from './engine-out-sim';
 import { departureAirportOf, useDepartureField } from './departure-field';
 import { instructorVoice } from './instructor-voice';
@@ -29,12 +34,18 @@ export function createGateMarker(showToast: (message: string) => void, t: (key: 
     async place(lat, lng, altFt) {
       const link = bridgeSim3DLink();
       if (!link || objectId !== null) return;
-      const out = await placeObject(link, { title: MARKER_MODEL_TITLE, lat, lng, alt: altFt, onGround: false, heading: 0 }, useAppStore.getState().simAppVersionMajor);
+      const out = await placeObject(
+        link,
+        { title: MARKER_MODEL_TITLE, lat, lng, alt: altFt, onGround: false, heading: 0 },
+        useAppStore.getState().simAppVersionMajor,
+      );
       if (out.kind === 'added') {
         objectId = out.objectId;
         warned = false;
       } else if (out.kind === 'missing') {
-        log(`gate marker asset missing — flying the gate from the map ring; reason: ${String(out.answer.reason ?? '-')}`);
+        log(
+          `gate marker asset missing — flying the gate from the map ring; reason: ${String(out.answer.reason ?? '-')}`,
+        );
         if (!warned) {
           warned = true;
           showToast(`${t('training.engineOut.markerMissing')} ${t(missingCauseKey(out.answer))}`);
@@ -72,7 +83,14 @@ export function useEngineOutDaemon(props: EngineOutDaemonProps): EngineOutDaemon
     const daemon = createEngineOutDaemon({
       inputs: () => {
         const s = useAppStore.getState();
-        return { simTracking: (latest.current.simTracking ?? null) as Rec | null, depAptInfo: latest.current.depAptInfo ?? departureAirportOf(latest.current.simTracking?.depIcao, field.current), simData: s.simData, simSystems: s.simSystems, simStatus: s.simStatus };
+        return {
+          simTracking: (latest.current.simTracking ?? null) as Rec | null,
+          depAptInfo:
+            latest.current.depAptInfo ?? departureAirportOf(latest.current.simTracking?.depIcao, field.current),
+          simData: s.simData,
+          simSystems: s.simSystems,
+          simStatus: s.simStatus,
+        };
       },
       departureField: () => field.current,
       exerciseOf: (flightId) => trainingFlightOf(flightId)?.exerciseId ?? null,

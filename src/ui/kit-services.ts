@@ -181,10 +181,12 @@ function defaults(): KitServices {
 let services: KitServices = defaults();
 
 /** Registers services (each given field replaces the current one; `airports` and `tables` merge). */
-export function configureKit(partial: Partial<Omit<KitServices, 'airports' | 'tables'>> & {
-  airports?: Partial<KitAirportDirectory>;
-  tables?: Partial<KitTables>;
-}): void {
+export function configureKit(
+  partial: Partial<Omit<KitServices, 'airports' | 'tables'>> & {
+    airports?: Partial<KitAirportDirectory>;
+    tables?: Partial<KitTables>;
+  },
+): void {
   const { airports, tables, ...rest } = partial;
   services = {
     ...services,

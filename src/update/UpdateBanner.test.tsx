@@ -73,11 +73,15 @@ describe('UpdateBanner', () => {
     view.unmount();
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     // Without a bridge only a host on the allow-list opens.
-    const offList = render(<UpdateBanner malformed downloadUrl="https://dl.test/" onInstall={() => {}} onDismiss={() => {}} />);
+    const offList = render(
+      <UpdateBanner malformed downloadUrl="https://dl.test/" onInstall={() => {}} onDismiss={() => {}} />,
+    );
     fireEvent.click(screen.getByTestId('update-banner-download'));
     expect(open).not.toHaveBeenCalled();
     offList.unmount();
-    render(<UpdateBanner malformed downloadUrl="https://kestrova.com/download" onInstall={() => {}} onDismiss={() => {}} />);
+    render(
+      <UpdateBanner malformed downloadUrl="https://kestrova.com/download" onInstall={() => {}} onDismiss={() => {}} />,
+    );
     fireEvent.click(screen.getByTestId('update-banner-download'));
     expect(open).toHaveBeenCalledWith('https://kestrova.com/download', '_blank', 'noopener,noreferrer');
   });

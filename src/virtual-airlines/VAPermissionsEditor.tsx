@@ -54,7 +54,17 @@ const memberId = (m: Rec): string => (typeof m.Id === 'string' ? m.Id.toLowerCas
 const companyOf = (m: Rec): Rec => (isRec(m.Company) ? m.Company : {});
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export function VAPermissionsEditor({ kind, resourceId, resourceLabel, vaId, companyId, onClose, onSaved, showToast, api }: VAPermissionsEditorProps) {
+export function VAPermissionsEditor({
+  kind,
+  resourceId,
+  resourceLabel,
+  vaId,
+  companyId,
+  onClose,
+  onSaved,
+  showToast,
+  api,
+}: VAPermissionsEditorProps) {
   const t = useT();
   const client = (api ?? (pageApi as unknown as VAPermissionsApi)) as VAPermissionsApi;
   const isAircraft = kind === 'aircraft';
@@ -147,11 +157,18 @@ export function VAPermissionsEditor({ kind, resourceId, resourceLabel, vaId, com
 
   return (
     <ModalBackdrop onClose={onClose}>
-      <div className="dialog-card fleet-modal" style={{ width: 520 }} onClick={(e) => e.stopPropagation()} data-testid="va-perms">
+      <div
+        className="dialog-card fleet-modal"
+        style={{ width: 520 }}
+        onClick={(e) => e.stopPropagation()}
+        data-testid="va-perms"
+      >
         <div className="fleet-modal__head">
           <Icon name={isAircraft ? 'aircraft-jet' : 'person'} size={18} />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div className="fleet-modal__title">{t(isAircraft ? 'vaPerms.titleAircraft' : 'vaPerms.titleEmployee')}</div>
+            <div className="fleet-modal__title">
+              {t(isAircraft ? 'vaPerms.titleAircraft' : 'vaPerms.titleEmployee')}
+            </div>
             {resourceLabel ? <div className="fleet-modal__subtitle fleet-ellipsis">{resourceLabel}</div> : null}
           </div>
           <button type="button" className="btn btn-small" onClick={onClose} aria-label={t('common.close')}>
@@ -159,10 +176,23 @@ export function VAPermissionsEditor({ kind, resourceId, resourceLabel, vaId, com
           </button>
         </div>
         <div className="fleet-row" style={{ gap: 12, margin: '10px 0' }}>
-          <input className="input" style={{ flex: 1 }} value={search} placeholder={t('vaPerms.search')} onChange={(e) => setSearch(e.target.value)} />
+          <input
+            className="input"
+            style={{ flex: 1 }}
+            value={search}
+            placeholder={t('vaPerms.search')}
+            onChange={(e) => setSearch(e.target.value)}
+          />
           {members && members.length > 0 ? (
             <label className="fleet-row" style={{ gap: 6 }}>
-              <input type="checkbox" checked={allChosen} onChange={(e) => setChosen(e.target.checked ? new Set(members.map(memberId).filter(Boolean)) : new Set())} data-testid="va-perms-all" />
+              <input
+                type="checkbox"
+                checked={allChosen}
+                onChange={(e) =>
+                  setChosen(e.target.checked ? new Set(members.map(memberId).filter(Boolean)) : new Set())
+                }
+                data-testid="va-perms-all"
+              />
               {t('vaPerms.all')}
             </label>
           ) : null}
@@ -171,7 +201,9 @@ export function VAPermissionsEditor({ kind, resourceId, resourceLabel, vaId, com
           {loading ? (
             <div className="muted">{t('common.loading')}</div>
           ) : error ? (
-            <div className="field-error" data-testid="va-perms-error">{error}</div>
+            <div className="field-error" data-testid="va-perms-error">
+              {error}
+            </div>
           ) : shown.length === 0 ? (
             <div className="muted">{t('vaPerms.noMembers')}</div>
           ) : (
@@ -196,7 +228,13 @@ export function VAPermissionsEditor({ kind, resourceId, resourceLabel, vaId, com
             <button type="button" className="btn" onClick={onClose}>
               {t('common.cancel')}
             </button>
-            <button type="button" className="btn btn-primary" disabled={saving || loading || error !== ''} onClick={() => void save()} data-testid="va-perms-save">
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={saving || loading || error !== ''}
+              onClick={() => void save()}
+              data-testid="va-perms-save"
+            >
               {saving ? '…' : t('common.save')}
             </button>
           </span>

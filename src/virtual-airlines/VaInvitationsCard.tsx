@@ -17,15 +17,25 @@ export function VaInvitationsCard({ compact = false, style = '' }: { compact?: b
   if (invitations.length === 0) return null;
   const nameOf = (inv: Rec) => invitationVaName(inv, t('va.invitation.unknownVA'));
   return (
-    <div className={`va-invitations${compact ? ' va-invitations--compact' : ''}`} data-testid="va-invitations" style={parseStyle(style)}>
-      <div className="va-invitations-title">{invitations.length === 1 ? t('va.invitation.titleOne') : t('va.invitation.titleMany', { count: invitations.length })}</div>
+    <div
+      className={`va-invitations${compact ? ' va-invitations--compact' : ''}`}
+      data-testid="va-invitations"
+      style={parseStyle(style)}
+    >
+      <div className="va-invitations-title">
+        {invitations.length === 1
+          ? t('va.invitation.titleOne')
+          : t('va.invitation.titleMany', { count: invitations.length })}
+      </div>
       <div className="va-invitations-hint">{t('va.invitation.hint')}</div>
       {invitations.map((inv, i) => {
         const va = isRec(inv.VA) ? inv.VA : isRec(inv.va) ? inv.va : null;
         const verdict = checkVaRuleset(company, va);
         const note = verdict.ok ? null : (
           <span className="va-invitation-blocked" data-testid="va-invitation-blocked">
-            {verdict.reason === 'switchToClassic' ? t('applyVA.ruleset.blockedSwitch') : t('applyVA.ruleset.blockedNever')}
+            {verdict.reason === 'switchToClassic'
+              ? t('applyVA.ruleset.blockedSwitch')
+              : t('applyVA.ruleset.blockedNever')}
           </span>
         );
         const busy = busyId !== null;
@@ -73,7 +83,10 @@ function parseStyle(style: string): Record<string, string> | undefined {
   for (const decl of style.split(';')) {
     const at = decl.indexOf(':');
     if (at <= 0) continue;
-    const prop = decl.slice(0, at).trim().replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
+    const prop = decl
+      .slice(0, at)
+      .trim()
+      .replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
     out[prop] = decl.slice(at + 1).trim();
   }
   return out;

@@ -16,7 +16,11 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 /** The id that marks an invitation busy: its own, else its VA's. */
 export const invitationBusyKey = (inv: Rec): string => text(inv.Id) || invitationVaId(inv);
 
-export function useVaInvitations(): { invitations: Rec[]; busyId: string | null; respond: (inv: Rec, accept: boolean) => Promise<void> } {
+export function useVaInvitations(): {
+  invitations: Rec[];
+  busyId: string | null;
+  respond: (inv: Rec, accept: boolean) => Promise<void>;
+} {
   const t = useT();
   const ctx = useAppContext() as Ctx;
   const invitations = useAppStore((s) => s.vaInvitations);

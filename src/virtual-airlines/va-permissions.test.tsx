@@ -6,8 +6,19 @@ import { VAPermissionsEditor, permissionIdSet, type VAPermissionsApi } from './V
 
 afterEach(cleanup);
 
-const member = (id: string, name: string, code: string, Permission = 300) => ({ Id: id, Company: { Name: name, AirlineCode: code }, VARole: { Name: 'Pilot', Permission } });
-const FIVE = [member('M1', 'Alpha Air', 'ALP'), member('M2', 'Alpine Cargo', 'ALC'), member('m3', 'Bravo', 'BRV'), member('M4', 'Charlie', 'CHR'), member('M5', 'Delta', 'DLT'), member('M6', 'Invited', 'INV', 400)];
+const member = (id: string, name: string, code: string, Permission = 300) => ({
+  Id: id,
+  Company: { Name: name, AirlineCode: code },
+  VARole: { Name: 'Pilot', Permission },
+});
+const FIVE = [
+  member('M1', 'Alpha Air', 'ALP'),
+  member('M2', 'Alpine Cargo', 'ALC'),
+  member('m3', 'Bravo', 'BRV'),
+  member('M4', 'Charlie', 'CHR'),
+  member('M5', 'Delta', 'DLT'),
+  member('M6', 'Invited', 'INV', 400),
+];
 const ok = (data: unknown) => ({ success: true, data });
 
 function fakeApi(perms: unknown) {
@@ -16,7 +27,9 @@ function fakeApi(perms: unknown) {
     soapVAGetMembers: vi.fn(async () => ok(FIVE)),
     soapVAGetAircraftPermissions: vi.fn(async () => perms as { success: boolean }),
     soapVAGetPeoplePermissions: vi.fn(async () => perms as { success: boolean }),
-    soapVASetAircraftMembers: vi.fn(() => new Promise<{ success: boolean }>((resolve) => (release = () => resolve({ success: true })))),
+    soapVASetAircraftMembers: vi.fn(
+      () => new Promise<{ success: boolean }>((resolve) => (release = () => resolve({ success: true }))),
+    ),
     soapVASetEmployeeMembers: vi.fn(async () => ({ success: true })),
   };
   return { api: api as unknown as VAPermissionsApi & typeof api, release: () => release?.() };
@@ -24,7 +37,17 @@ function fakeApi(perms: unknown) {
 
 function open(api: VAPermissionsApi, kind = 'aircraft') {
   const props = { onClose: vi.fn(), onSaved: vi.fn(), showToast: vi.fn() };
-  render(<VAPermissionsEditor kind={kind} resourceId="A1" resourceLabel="F-TACA" vaId="va1" companyId="C1" api={api} {...props} />);
+  render(
+    <VAPermissionsEditor
+      kind={kind}
+      resourceId="A1"
+      resourceLabel="F-TACA"
+      vaId="va1"
+      companyId="C1"
+      api={api}
+      {...props}
+    />,
+  );
   return props;
 }
 
@@ -80,13 +103,17 @@ describe('VAPermissionsEditor', () => {
     expect(screen.getByText('Who may use this employee')).toBeTruthy();
   });
 
-  it('keeps each member\'s own id when the members carry their pilot', async () => {
+  it("keeps each member's own id when the members carry their pilot", async () => {
     const { api } = fakeApi(ok([]));
-    api.soapVAGetMembers.mockResolvedValue(ok(FIVE.map((m, i) => ({ ...m, People: { Id: `P${i}`, Pseudo: `Pilot ${i}` } }))));
+    api.soapVAGetMembers.mockResolvedValue(
+      ok(FIVE.map((m, i) => ({ ...m, People: { Id: `P${i}`, Pseudo: `Pilot ${i}` } }))),
+    );
     open(api, 'employee');
     await screen.findByText('Alpha Air');
     fireEvent.click(screen.getByTestId('va-perms-all'));
     fireEvent.click(screen.getByTestId('va-perms-save'));
-    await waitFor(() => expect(api.soapVASetEmployeeMembers).toHaveBeenCalledWith('A1', ['m1', 'm2', 'm3', 'm4', 'm5'], 'C1'));
+    await waitFor(() =>
+      expect(api.soapVASetEmployeeMembers).toHaveBeenCalledWith('A1', ['m1', 'm2', 'm3', 'm4', 'm5'], 'C1'),
+    );
   });
 });

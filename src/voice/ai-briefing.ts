@@ -27,7 +27,11 @@ export const AI_BRIEFING_MAX_CHARS = 4_000;
 /** The player's switch of the AI briefing ("0" turns it off). */
 export const AI_BRIEFING_SWITCH_KEY = '_aiFlightBriefing';
 
-type SoapCall = (method: string, params: Record<string, unknown>, options: { timeoutMs?: number }) => Promise<{ success?: boolean; data?: unknown; error?: unknown } | null | undefined>;
+type SoapCall = (
+  method: string,
+  params: Record<string, unknown>,
+  options: { timeoutMs?: number },
+) => Promise<{ success?: boolean; data?: unknown; error?: unknown } | null | undefined>;
 interface Deps {
   soapCall: SoapCall;
   cacheRead: (now: number) => Promise<unknown>;
@@ -77,8 +81,19 @@ export function briefingPayload(m: FlightManifest): Record<string, unknown> {
     distanceNM: Math.round(m.totalDistanceNM),
     totalPax: m.totalPax,
     totalCargoLbs: Math.round(m.totalCargoLbs),
-    destinations: m.byDestination.map((d) => ({ icao: d.icao, name: d.name, pax: d.pax, cargoLbs: Math.round(d.cargoLbs), cargo: d.cargoNames.slice(0, 5), roundTrip: d.roundTrip, rescue: d.isRescue, pois: d.pois })),
-    flags: Object.entries(m.flags).filter(([, on]) => on).map(([f]) => f),
+    destinations: m.byDestination.map((d) => ({
+      icao: d.icao,
+      name: d.name,
+      pax: d.pax,
+      cargoLbs: Math.round(d.cargoLbs),
+      cargo: d.cargoNames.slice(0, 5),
+      roundTrip: d.roundTrip,
+      rescue: d.isRescue,
+      pois: d.pois,
+    })),
+    flags: Object.entries(m.flags)
+      .filter(([, on]) => on)
+      .map(([f]) => f),
     weatherDeparture: m.weatherDeparture,
     weatherArrival: m.weatherArrival,
   };
@@ -125,7 +140,11 @@ function loadDisk(): Promise<void> {
 const NOT_OFFERED = /404|not.?found|not.?implemented|not.?recognized/i;
 
 async function request(payload: Record<string, unknown>, lang: string): Promise<AiBriefing | null> {
-  const answer = await deps.soapCall('GenerateFlightBriefing', { requestJson: JSON.stringify({ language: lang, manifest: payload }) }, { timeoutMs: AI_BRIEFING_TIMEOUT_MS });
+  const answer = await deps.soapCall(
+    'GenerateFlightBriefing',
+    { requestJson: JSON.stringify({ language: lang, manifest: payload }) },
+    { timeoutMs: AI_BRIEFING_TIMEOUT_MS },
+  );
   if (!answer?.success) {
     if (NOT_OFFERED.test(String(answer?.error ?? ''))) unsupported = true;
     return null;
@@ -134,16 +153,30 @@ async function request(payload: Record<string, unknown>, lang: string): Promise<
   const briefing = cap(data.Briefing ?? data.briefing);
   if (!briefing) return null;
   if (!isInLanguage(briefing, lang)) {
-    diagLog('BRIEFING', `flight briefing dropped — asked ${lang}, got ${detectTextLanguage(briefing) ?? 'unknown'}; using the local builder`);
+    diagLog(
+      'BRIEFING',
+      `flight briefing dropped — asked ${lang}, got ${detectTextLanguage(briefing) ?? 'unknown'}; using the local builder`,
+    );
     return null;
   }
   return { briefing, briefingEn: cap(data.BriefingEn ?? data.briefingEn) || briefing, source: 'ai' };
 }
 
 /** The AI briefing of a manifest in a language, or null (off, not offered, checkride, campaign, failure). */
-export async function fetchAiFlightBriefing(manifest: FlightManifest | null | undefined, options: { lang?: string } = {}): Promise<AiBriefing | null> {
+export async function fetchAiFlightBriefing(
+  manifest: FlightManifest | null | undefined,
+  options: { lang?: string } = {},
+): Promise<AiBriefing | null> {
   try {
-    if (!isAiBriefingEnabled() || unsupported || !manifest || manifest.isEmpty || manifest.isCheckride || manifest.isCampaign) return null;
+    if (
+      !isAiBriefingEnabled() ||
+      unsupported ||
+      !manifest ||
+      manifest.isEmpty ||
+      manifest.isCheckride ||
+      manifest.isCampaign
+    )
+      return null;
     const lang = options.lang === 'fr' ? 'fr' : options.lang || 'en';
     const payload = briefingPayload(manifest);
     const key = keyOf(lang, payload);

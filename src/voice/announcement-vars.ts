@@ -14,7 +14,8 @@ type Rec = Record<string, unknown>;
 export type AnnouncementVars = Record<string, string>;
 
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const str = (v: unknown): string =>
+  typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const num = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
@@ -45,7 +46,8 @@ function airportVars(prefix: string, icao: string, lang: string, out: Announceme
   out[prefix] = spellNato(icao);
   out[`${prefix}Name`] = str(airport?.name) || icao;
   out[`${prefix}City`] = str(airport?.city);
-  out[`${prefix}Alt`] = airport && typeof airport.elevation === 'number' ? `${Math.round(airport.elevation)}${feet(lang)}` : '';
+  out[`${prefix}Alt`] =
+    airport && typeof airport.elevation === 'number' ? `${Math.round(airport.elevation)}${feet(lang)}` : '';
   out[`${prefix}MetarShort`] = spokenMetarShort(decoded, lang);
   out[`${prefix}Metar`] = spokenMetar(decoded, lang);
   out[`${prefix}Condition`] = weatherWords.category(metarFlightCategory(decoded), lang);
@@ -61,10 +63,16 @@ export function flightDistanceNm(t: Rec): number {
 }
 
 const positive = (v: unknown): string => (num(v) > 0 ? String(Math.round(num(v))) : '');
-const known = (v: unknown): string => (v === undefined || v === null || v === '' || !Number.isFinite(Number(v)) ? '' : String(Math.round(Number(v))));
+const known = (v: unknown): string =>
+  v === undefined || v === null || v === '' || !Number.isFinite(Number(v)) ? '' : String(Math.round(Number(v)));
 
 /** The template variables of a tracked flight; an absent flight gives an empty set. */
-export function buildAnnouncementVars(tracking: unknown, lang = 'en', route: unknown = null, tour: unknown = null): AnnouncementVars {
+export function buildAnnouncementVars(
+  tracking: unknown,
+  lang = 'en',
+  route: unknown = null,
+  tour: unknown = null,
+): AnnouncementVars {
   if (!isRec(tracking)) return {};
   const t = tracking;
   const out: AnnouncementVars = {};
@@ -80,10 +88,20 @@ export function buildAnnouncementVars(tracking: unknown, lang = 'en', route: unk
   const cargo = cargoLinesOf(t);
   const charters = charterLinesOf(t);
   out.cargoCount = String(cargo.length);
-  out.cargoWeight = weightInWords(cargo.reduce((s, c) => s + num(c.Weight), 0), lang);
+  out.cargoWeight = weightInWords(
+    cargo.reduce((s, c) => s + num(c.Weight), 0),
+    lang,
+  );
   const heaviest = cargo.reduce<Rec | null>((best, c) => (!best || num(c.Weight) > num(best.Weight) ? c : best), null);
-  out.topCargo = heaviest ? str(heaviest.Description) || str((heaviest.CargoType as Rec | undefined)?.Name) || (lang === 'fr' ? 'fret' : 'cargo') : '';
-  out.paxCount = paxInWords(charters.reduce((s, c) => s + num(c.PassengersNumber), 0), lang);
+  out.topCargo = heaviest
+    ? str(heaviest.Description) ||
+      str((heaviest.CargoType as Rec | undefined)?.Name) ||
+      (lang === 'fr' ? 'fret' : 'cargo')
+    : '';
+  out.paxCount = paxInWords(
+    charters.reduce((s, c) => s + num(c.PassengersNumber), 0),
+    lang,
+  );
   out.bookingCount = String(charters.length);
 
   const r = isRec(route) ? route : {};

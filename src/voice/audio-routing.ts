@@ -39,7 +39,10 @@ const RADIO_CUE: readonly CueTone[] = [
   { at: 0, ms: 60, f0: 1250, f1: 1250, gain: 0.12 },
   { at: 70, ms: 90, f0: 1700, f1: 1500, gain: 0.1 },
 ];
-const CABIN_CUE: readonly CueTone[] = [{ at: 0, ms: 350, f0: 880, f1: 880, gain: 0.15 }, { at: 380, ms: 450, f0: 660, f1: 660, gain: 0.12 }];
+const CABIN_CUE: readonly CueTone[] = [
+  { at: 0, ms: 350, f0: 880, f1: 880, gain: 0.15 },
+  { at: 380, ms: 450, f0: 660, f1: 660, gain: 0.12 },
+];
 
 export const AUDIO_CHANNELS: readonly AudioChannel[] = [
   { id: DEFAULT_SPEECH_CHANNEL, staffOnly: false, radio: false, preset: 'headset' },
@@ -115,8 +118,12 @@ function matchDevice(saved: DeviceChoice | null, devices: readonly DeviceEntry[]
   return null;
 }
 
-export const matchOutputDevice = (channelId: string, devices: readonly DeviceEntry[]): Match => matchDevice(savedChannelDevice(channelId), devices);
-export const matchInputDevice = (devices: readonly DeviceEntry[], saved: DeviceChoice | null = savedMicrophone()): Match => matchDevice(saved, devices);
+export const matchOutputDevice = (channelId: string, devices: readonly DeviceEntry[]): Match =>
+  matchDevice(savedChannelDevice(channelId), devices);
+export const matchInputDevice = (
+  devices: readonly DeviceEntry[],
+  saved: DeviceChoice | null = savedMicrophone(),
+): Match => matchDevice(saved, devices);
 
 interface RoutingState {
   devices: DeviceEntry[];
@@ -130,11 +137,22 @@ export const onRoutingChange = (fn: (s: RoutingState) => void): (() => void) => 
   routingListeners.add(fn);
   return () => routingListeners.delete(fn);
 };
-export const routingSnapshot = (): RoutingState => ({ ...routing, devices: [...routing.devices], lost: [...routing.lost], rematched: [...routing.rematched] });
+export const routingSnapshot = (): RoutingState => ({
+  ...routing,
+  devices: [...routing.devices],
+  lost: [...routing.lost],
+  rematched: [...routing.rematched],
+});
 
-type MediaDevicesLike = { enumerateDevices(): Promise<{ deviceId: string; label: string; groupId: string; kind: string }[]> };
+type MediaDevicesLike = {
+  enumerateDevices(): Promise<{ deviceId: string; label: string; groupId: string; kind: string }[]>;
+};
 let mediaDevices: () => MediaDevicesLike | null = () =>
-  typeof navigator !== 'undefined' && navigator.mediaDevices && typeof navigator.mediaDevices.enumerateDevices === 'function' ? navigator.mediaDevices : null;
+  typeof navigator !== 'undefined' &&
+  navigator.mediaDevices &&
+  typeof navigator.mediaDevices.enumerateDevices === 'function'
+    ? navigator.mediaDevices
+    : null;
 /** Replaces the platform's device enumeration (tests). */
 export function setMediaDevicesSource(source: () => MediaDevicesLike | null): void {
   mediaDevices = source;
@@ -153,14 +171,21 @@ const notify = () => {
 export async function refreshAudioOutputRouting(options: { sinkChoice?: boolean } = {}): Promise<RoutingState> {
   const media = mediaDevices();
   if (!media || !(options.sinkChoice ?? canChooseSink())) {
-    routing = { devices: [], sinks: Object.fromEntries(AUDIO_CHANNELS.map((c) => [c.id, ''])), lost: [], rematched: [] };
+    routing = {
+      devices: [],
+      sinks: Object.fromEntries(AUDIO_CHANNELS.map((c) => [c.id, ''])),
+      lost: [],
+      rematched: [],
+    };
     notify();
     return routingSnapshot();
   }
   const before = signature(routing.devices);
   let devices: DeviceEntry[];
   try {
-    devices = (await media.enumerateDevices()).filter((d) => d.kind === 'audiooutput').map((d) => ({ deviceId: d.deviceId, label: d.label, groupId: d.groupId, kind: d.kind }));
+    devices = (await media.enumerateDevices())
+      .filter((d) => d.kind === 'audiooutput')
+      .map((d) => ({ deviceId: d.deviceId, label: d.label, groupId: d.groupId, kind: d.kind }));
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
     console.warn('[audio-routing] enumerateDevices failed:', message);
@@ -182,7 +207,11 @@ export async function refreshAudioOutputRouting(options: { sinkChoice?: boolean 
     routing.rematched.length !== next.rematched.length;
   routing = next;
   if (next.lost.length > 0) {
-    diagLog('AudioRouting', `${next.lost.length} channel(s) fell back to the system default`, next.lost.map((l) => `${l.channelId}="${l.label}"`).join(', '));
+    diagLog(
+      'AudioRouting',
+      `${next.lost.length} channel(s) fell back to the system default`,
+      next.lost.map((l) => `${l.channelId}="${l.label}"`).join(', '),
+    );
   }
   if (changed) notify();
   return routingSnapshot();
@@ -191,14 +220,20 @@ export async function refreshAudioOutputRouting(options: { sinkChoice?: boolean 
 let micDevices: DeviceEntry[] = [];
 let micId: string | null = null;
 let micMissing = false;
-export async function refreshMicrophoneList(): Promise<{ devices: DeviceEntry[]; deviceId: string | null; savedMissing: boolean }> {
+export async function refreshMicrophoneList(): Promise<{
+  devices: DeviceEntry[];
+  deviceId: string | null;
+  savedMissing: boolean;
+}> {
   const snapshot = () => ({ devices: [...micDevices], deviceId: micId, savedMissing: micMissing });
   const media = mediaDevices();
   if (!media) {
     micDevices = [];
   } else {
     try {
-      micDevices = (await media.enumerateDevices()).filter((d) => d.kind === 'audioinput').map((d) => ({ deviceId: d.deviceId, label: d.label, groupId: d.groupId, kind: d.kind }));
+      micDevices = (await media.enumerateDevices())
+        .filter((d) => d.kind === 'audioinput')
+        .map((d) => ({ deviceId: d.deviceId, label: d.label, groupId: d.groupId, kind: d.kind }));
     } catch (err) {
       console.warn('[audio-input] enumerateDevices failed:', err instanceof Error ? err.message : String(err));
       return snapshot();
@@ -232,13 +267,23 @@ export function channelAudioContext(channelId: string = DEFAULT_SPEECH_CHANNEL):
       ctx = createContext(sink);
       contexts.set(sink, ctx);
     } catch (err) {
-      console.warn(`[flight-sounds] AudioContext on sink "${sink}" failed, using system default:`, err instanceof Error ? err.message : String(err));
+      console.warn(
+        `[flight-sounds] AudioContext on sink "${sink}" failed, using system default:`,
+        err instanceof Error ? err.message : String(err),
+      );
       ctx = contexts.get('') ?? createContext('');
       contexts.set('', ctx);
     }
   }
   if (ctx.state === 'suspended') {
-    void ctx.resume().catch((err: unknown) => console.warn(`[flight-sounds] resume on sink "${sink}" refused:`, err instanceof Error ? err.message : String(err)));
+    void ctx
+      .resume()
+      .catch((err: unknown) =>
+        console.warn(
+          `[flight-sounds] resume on sink "${sink}" refused:`,
+          err instanceof Error ? err.message : String(err),
+        ),
+      );
   }
   return ctx;
 }

@@ -35,7 +35,10 @@ export async function speakFullBriefing(tracking: unknown, lang: unknown = 'en')
       const local = await pickPayloadPhasePhrase(phase, tracking, l);
       if (local.text) {
         logText = local.text;
-        voiceText = l === 'en' ? local.text : ((await pickPayloadPhasePhrase(phase, tracking, 'en', null, local.idx)).text ?? local.text);
+        voiceText =
+          l === 'en'
+            ? local.text
+            : ((await pickPayloadPhasePhrase(phase, tracking, 'en', null, local.idx)).text ?? local.text);
       }
     }
     if (!logText) {
@@ -51,9 +54,18 @@ export async function speakFullBriefing(tracking: unknown, lang: unknown = 'en')
 
 /** The flight's manifest as the captain's briefing sees it. */
 export function trackedFlightManifest(tracking: Rec) {
-  const dep = icaoOf(tracking.depIcao) || icaoOf((tracking.depAirport as Rec | null)?.ICAO ?? (tracking.depAirport as Rec | null)?.icao);
-  const dest = icaoOf(tracking.destIcao) || icaoOf((tracking.destAirport as Rec | null)?.ICAO ?? (tracking.destAirport as Rec | null)?.icao);
-  const context = manifestRouteContext({ departureICAO: dep, destinationICAO: dest, cargoItems: tracking.cargoItems, charterItems: tracking.charterItems });
+  const dep =
+    icaoOf(tracking.depIcao) ||
+    icaoOf((tracking.depAirport as Rec | null)?.ICAO ?? (tracking.depAirport as Rec | null)?.icao);
+  const dest =
+    icaoOf(tracking.destIcao) ||
+    icaoOf((tracking.destAirport as Rec | null)?.ICAO ?? (tracking.destAirport as Rec | null)?.icao);
+  const context = manifestRouteContext({
+    departureICAO: dep,
+    destinationICAO: dest,
+    cargoItems: tracking.cargoItems,
+    charterItems: tracking.charterItems,
+  });
   return buildFlightManifest({
     cargoItems: tracking.cargoItems,
     charterItems: tracking.charterItems,
@@ -74,7 +86,8 @@ export async function speakCaptainBriefing(tracking: unknown, lang: unknown = 'e
     const l = langOf(lang);
     const route = await resolveRegularRouteFlight(tracking).catch(() => null);
     const kind = missionKind(tracking, route as Rec | null, resolveTourProgress(tracking) as Rec | null);
-    if (kind === 'rescue' || kind === 'medevac' || kind === 'sightseeing') return await announcePayloadPhase('loading', tracking, l);
+    if (kind === 'rescue' || kind === 'medevac' || kind === 'sightseeing')
+      return await announcePayloadPhase('loading', tracking, l);
     const manifest = trackedFlightManifest(tracking);
     const ai = await fetchAiFlightBriefing(manifest, { lang: l });
     const local = spokenFlightBriefing(manifest);

@@ -9,7 +9,17 @@ import { useAppStore } from '../core/store';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 import { flightAircraftClass } from '../missions/flight-lines';
-import { CABIN_PREWARM_KEYS, fillPhraseTemplate, isFixedTemplate, MILESTONE_KEYS, MILESTONE_SKIP_KEYS, phraseEntryIn, phraseList, resolvePhraseEntryIn, type PhraseBook } from './phrase-book';
+import {
+  CABIN_PREWARM_KEYS,
+  fillPhraseTemplate,
+  isFixedTemplate,
+  MILESTONE_KEYS,
+  MILESTONE_SKIP_KEYS,
+  phraseEntryIn,
+  phraseList,
+  resolvePhraseEntryIn,
+  type PhraseBook,
+} from './phrase-book';
 import { isVoiceCategoryOn, isVoiceEnabled } from './sound-prefs';
 import { CABIN_CREW_VOICE, flightKeyOf } from './spoken-cues';
 import { isSpeechBusy, speechQueueLength } from './speech-queue';
@@ -30,7 +40,13 @@ export interface PrewarmResult {
 type PrewarmCall = (request: PrewarmPhrase) => Promise<unknown>;
 
 /** The fixed phrases of a flight with the exact voices the cues speak them with. */
-export function collectPrewarmPhrases(o: { scenarios: PhraseBook | null; simTracking: unknown; copilotVoice: string; cabinCrewVoice: string; isCategoryOn: (c: string) => boolean }): PrewarmPhrase[] {
+export function collectPrewarmPhrases(o: {
+  scenarios: PhraseBook | null;
+  simTracking: unknown;
+  copilotVoice: string;
+  cabinCrewVoice: string;
+  isCategoryOn: (c: string) => boolean;
+}): PrewarmPhrase[] {
   const out: PrewarmPhrase[] = [];
   const seen = new Set<string>();
   const add = (voice: string, template: unknown) => {
@@ -44,13 +60,15 @@ export function collectPrewarmPhrases(o: { scenarios: PhraseBook | null; simTrac
   for (const key of MILESTONE_KEYS) {
     if (!o.isCategoryOn('milestones')) break;
     if (MILESTONE_SKIP_KEYS.has(key)) continue;
-    for (const template of phraseList(phraseEntryIn(o.scenarios, 'lifecycle', key), 'en') ?? []) add(o.copilotVoice, template);
+    for (const template of phraseList(phraseEntryIn(o.scenarios, 'lifecycle', key), 'en') ?? [])
+      add(o.copilotVoice, template);
   }
   const light = flightAircraftClass(o.simTracking) === 'light';
   const cabinVoice = light ? o.copilotVoice : o.cabinCrewVoice;
   for (const [key, category] of CABIN_PREWARM_KEYS) {
     if (!o.isCategoryOn(category)) continue;
-    for (const template of phraseList(resolvePhraseEntryIn(o.scenarios, 'cabin', key, light), 'en') ?? []) add(cabinVoice, template);
+    for (const template of phraseList(resolvePhraseEntryIn(o.scenarios, 'cabin', key, light), 'en') ?? [])
+      add(cabinVoice, template);
   }
   return out;
 }
@@ -129,7 +147,12 @@ export async function prewarmArrivalWeather(o: {
     shouldStop: o.shouldStop,
     ...(o.sleep ? { sleep: o.sleep } : {}),
   });
-  return { armed: !result.stopped && result.failed === 0, words: phrase.text.split(/\s+/).length, idx: phrase.idx, ...result };
+  return {
+    armed: !result.stopped && result.failed === 0,
+    words: phrase.text.split(/\s+/).length,
+    idx: phrase.idx,
+    ...result,
+  };
 }
 
 /** Forgets the armed flights (tests). */
@@ -162,5 +185,8 @@ export function armArrivalWeatherPrewarm(tracking: unknown): void {
 }
 
 /** The voices the flight's callouts are spoken with. */
-export const calloutVoices = (): { copilotVoice: string; cabinCrewVoice: string } => ({ copilotVoice: sessionVoiceForLang('en'), cabinCrewVoice: CABIN_CREW_VOICE });
+export const calloutVoices = (): { copilotVoice: string; cabinCrewVoice: string } => ({
+  copilotVoice: sessionVoiceForLang('en'),
+  cabinCrewVoice: CABIN_CREW_VOICE,
+});
 export { errText as prewarmErrorText, bridgePrewarm };

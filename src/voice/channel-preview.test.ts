@@ -6,8 +6,16 @@ vi.mock('./audio-routing', async (load) => ({
   channelOutputNode: () => ({
     context: {
       currentTime: 0,
-      createOscillator: () => ({ frequency: { setValueAtTime() {} }, connect: (g: unknown) => g, start: () => void calls.tones++, stop() {} }),
-      createGain: () => ({ gain: { setValueAtTime() {}, exponentialRampToValueAtTime() {} }, connect: (n: unknown) => n }),
+      createOscillator: () => ({
+        frequency: { setValueAtTime() {} },
+        connect: (g: unknown) => g,
+        start: () => void calls.tones++,
+        stop() {},
+      }),
+      createGain: () => ({
+        gain: { setValueAtTime() {}, exponentialRampToValueAtTime() {} },
+        connect: (n: unknown) => n,
+      }),
     },
   }),
 }));

@@ -59,19 +59,33 @@ export async function previewAudioChannel(channelId: string, deps: { playRadio?:
   if (!sample || !isVoiceEnabled()) return playChannelTestSound(channelId);
   let started = false;
   try {
-    const line = speak({ text: sample.text, voice: sample.voice(), channel: channelId, preempt: true, log: false, onStart: () => void (started = true) });
+    const line = speak({
+      text: sample.text,
+      voice: sample.voice(),
+      channel: channelId,
+      preempt: true,
+      log: false,
+      onStart: () => void (started = true),
+    });
     if (!line) return playChannelTestSound(channelId);
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const timedOut = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), PREVIEW_TIMEOUT_MS)));
+    const timedOut = new Promise<'timeout'>(
+      (resolve) => (timer = setTimeout(() => resolve('timeout'), PREVIEW_TIMEOUT_MS)),
+    );
     const end = await Promise.race([line.then(() => 'ended' as const), timedOut]);
     if (timer) clearTimeout(timer);
     if (end === 'timeout') {
-      console.warn(`[audio-preview] channel ${channelId}: synthesis still running after ${PREVIEW_TIMEOUT_MS} ms — releasing the button`);
+      console.warn(
+        `[audio-preview] channel ${channelId}: synthesis still running after ${PREVIEW_TIMEOUT_MS} ms — releasing the button`,
+      );
       return;
     }
     if (!started && seq === latest) playChannelTestSound(channelId);
   } catch (err) {
-    console.warn(`[audio-preview] channel ${channelId} sample failed:`, err instanceof Error ? err.message : String(err));
+    console.warn(
+      `[audio-preview] channel ${channelId} sample failed:`,
+      err instanceof Error ? err.message : String(err),
+    );
     playChannelTestSound(channelId);
   }
 }

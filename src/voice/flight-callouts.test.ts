@@ -1,17 +1,44 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../core/store';
 
-const said = vi.hoisted(() => ({ diversion: vi.fn(async () => null), nearest: vi.fn((): unknown => null), milestone: vi.fn(async () => null), cabin: vi.fn(async () => null), arrival: vi.fn(async () => ({ said: true, outcome: 'HEARD' })), arm: vi.fn() }));
-vi.mock('./spoken-cues', async (orig) => ({ ...(await orig<Record<string, unknown>>()), announceMilestone: said.milestone, announceCabinEvent: said.cabin, announceDiversion: said.diversion }));
-vi.mock('../reference/airport-queries', async (orig) => ({ ...(await orig<Record<string, unknown>>()), findNearestAirport: said.nearest }));
-vi.mock('./spoken-weather', async (orig) => ({ ...(await orig<Record<string, unknown>>()), announceArrivalWeather: said.arrival }));
-vi.mock('./callout-prewarm', async (orig) => ({ ...(await orig<Record<string, unknown>>()), armArrivalWeatherPrewarm: said.arm }));
+const said = vi.hoisted(() => ({
+  diversion: vi.fn(async () => null),
+  nearest: vi.fn((): unknown => null),
+  milestone: vi.fn(async () => null),
+  cabin: vi.fn(async () => null),
+  arrival: vi.fn(async () => ({ said: true, outcome: 'HEARD' })),
+  arm: vi.fn(),
+}));
+vi.mock('./spoken-cues', async (orig) => ({
+  ...(await orig<Record<string, unknown>>()),
+  announceMilestone: said.milestone,
+  announceCabinEvent: said.cabin,
+  announceDiversion: said.diversion,
+}));
+vi.mock('../reference/airport-queries', async (orig) => ({
+  ...(await orig<Record<string, unknown>>()),
+  findNearestAirport: said.nearest,
+}));
+vi.mock('./spoken-weather', async (orig) => ({
+  ...(await orig<Record<string, unknown>>()),
+  announceArrivalWeather: said.arrival,
+}));
+vi.mock('./callout-prewarm', async (orig) => ({
+  ...(await orig<Record<string, unknown>>()),
+  armArrivalWeatherPrewarm: said.arm,
+}));
 
 const { isCalloutExcludedCategory, notifyFlightPhase, resetFlightCalloutsForTests } = await import('./flight-callouts');
 
 afterEach(() => void vi.useRealTimers());
 
-const FLIGHT = { flightId: 'F1', destIcao: 'LFPG', isAI: false, completed: false, charterItems: [{ Id: 'p', PassengersNumber: 2 }] };
+const FLIGHT = {
+  flightId: 'F1',
+  destIcao: 'LFPG',
+  isAI: false,
+  completed: false,
+  charterItems: [{ Id: 'p', PassengersNumber: 2 }],
+};
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -25,7 +52,14 @@ describe('the callouts of the flight phases', () => {
   it('says the milestones of a circuit once per phase change, airborne again after a landing', async () => {
     for (const phase of [1, 1, 2, 10, 3, 5, 6, 7, 11, 3, 11, 8, 9]) notifyFlightPhase(phase);
     await vi.advanceTimersByTimeAsync(500);
-    expect(said.milestone.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['flightMonitored', 'airborneLogged', 'landingLogged', 'airborneAgain', 'landingLogged', 'engineOffLogged']);
+    expect(said.milestone.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
+      'flightMonitored',
+      'airborneLogged',
+      'landingLogged',
+      'airborneAgain',
+      'landingLogged',
+      'engineOffLogged',
+    ]);
     expect((said.milestone.mock.calls[0] as unknown[])[1]).toBe('fr');
     expect(said.cabin.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['cruiseReached', 'descentStarted']);
     expect(said.arm).toHaveBeenCalledTimes(1);
@@ -67,13 +101,20 @@ describe('the callouts of the flight phases', () => {
 describe('the loadmaster on the live load', () => {
   it('warns near a limit, calls an error outside it, once per change, and only before the take-off', async () => {
     const loadmaster = vi.fn(async () => null);
-    vi.doMock('./spoken-cues', async (orig) => ({ ...(await orig<Record<string, unknown>>()), announceLoadmaster: loadmaster }));
+    vi.doMock('./spoken-cues', async (orig) => ({
+      ...(await orig<Record<string, unknown>>()),
+      announceLoadmaster: loadmaster,
+    }));
     vi.resetModules();
     const { checkLiveLoad, loadLevelOf } = await import('./load-callouts');
     const { useAppStore: store } = await import('../core/store');
     const cg = (percent: number) => ({ percent, fwdLimit: 0.15, aftLimit: 0.35 });
     expect([cg(0.25), cg(0.34), cg(0.4), null].map(loadLevelOf)).toEqual(['ok', 'warning', 'error', null]);
-    store.setState({ simTracking: { ...FLIGHT, lastState: 0 } as never, simStatus: 'connected' as never, helpLang: 'en' as never });
+    store.setState({
+      simTracking: { ...FLIGHT, lastState: 0 } as never,
+      simStatus: 'connected' as never,
+      helpLang: 'en' as never,
+    });
     for (const c of [cg(0.25), cg(0.34), cg(0.345), cg(0.4), cg(0.41), cg(0.34), cg(0.25), cg(0.14)]) {
       store.setState({ simCg: c as never });
       checkLiveLoad();

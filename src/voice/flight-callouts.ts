@@ -13,7 +13,14 @@ import { LANDING_CALLOUT_QUIET_MS } from '../flight-management/list-utils';
 import { haversineNm } from '../core/records';
 import { findNearestAirport } from '../reference/airport-queries';
 import { armArrivalWeatherPrewarm } from './callout-prewarm';
-import { announceCabinEvent, announceDiversion, announceMilestone, flightKeyOf, langOf, milestoneSaidFor } from './spoken-cues';
+import {
+  announceCabinEvent,
+  announceDiversion,
+  announceMilestone,
+  flightKeyOf,
+  langOf,
+  milestoneSaidFor,
+} from './spoken-cues';
 import { announceArrivalWeather } from './spoken-weather';
 import { isVoiceCategoryOn } from './sound-prefs';
 
@@ -68,7 +75,8 @@ function diversionAirport(t: Rec): string | null {
   return haversineNm(lat, lng, nearest.lat, nearest.lng) <= DIVERSION_RADIUS_NM ? nearest.icao.toUpperCase() : null;
 }
 
-const cabinAllowed = (t: Rec): boolean => t.completed !== true && charterLinesOf(t).length > 0 && !isCalloutExcludedCategory(t.flightCategory);
+const cabinAllowed = (t: Rec): boolean =>
+  t.completed !== true && charterLinesOf(t).length > 0 && !isCalloutExcludedCategory(t.flightCategory);
 
 /** The phase notification: the tracked flight entered `phase` (`InFlightStatus` 0-11). */
 export function notifyFlightPhase(phase: unknown): void {
@@ -78,7 +86,16 @@ export function notifyFlightPhase(phase: unknown): void {
     if (!t || t.isAI === true) return;
     const key = flightKeyOf(t);
     if (!key) return;
-    if (!memory || memory.key !== key) memory = { key, phase: null, landed: false, diversionChecked: false, diversionAt: null, cruiseSaid: false, descentSaid: false };
+    if (!memory || memory.key !== key)
+      memory = {
+        key,
+        phase: null,
+        landed: false,
+        diversionChecked: false,
+        diversionAt: null,
+        cruiseSaid: false,
+        descentSaid: false,
+      };
     if (memory.phase === phase) return;
     memory.phase = phase;
     // A finished flight only hears its engines stop.
@@ -118,7 +135,8 @@ export function notifyFlightPhase(phase: unknown): void {
         if (!m.landed && icaoOf(t.destIcao) && isVoiceCategoryOn('approachWeather')) {
           void announceArrivalWeather('destination', t, lang)
             .then((r) => {
-              if (!r.said && r.outcome !== 'already') diagLog('Voice', 'arrival weather not said, will retry on the next Approach', { outcome: r.outcome });
+              if (!r.said && r.outcome !== 'already')
+                diagLog('Voice', 'arrival weather not said, will retry on the next Approach', { outcome: r.outcome });
             })
             .then(descent);
         } else void descent();
@@ -135,7 +153,8 @@ export function notifyFlightPhase(phase: unknown): void {
             break;
           }
         }
-        if (m.diversionAt === null || Date.now() - m.diversionAt >= LANDING_CALLOUT_QUIET_MS) void announceMilestone('landingLogged', lang);
+        if (m.diversionAt === null || Date.now() - m.diversionAt >= LANDING_CALLOUT_QUIET_MS)
+          void announceMilestone('landingLogged', lang);
         break;
       }
       case 9:
@@ -168,7 +187,12 @@ export function followTrackerPhases(): void {
     (s) => (s.simTrackerState as Rec | null)?.inFlightStatus,
     (phase) => {
       const s = useAppStore.getState();
-      if (s.simStatus !== 'connected' || s.conditionsMode === true || (s.simTrackerState as Rec | null)?.framesTrusted === false) return;
+      if (
+        s.simStatus !== 'connected' ||
+        s.conditionsMode === true ||
+        (s.simTrackerState as Rec | null)?.framesTrusted === false
+      )
+        return;
       notifyFlightPhase(phase);
     },
   );

@@ -12,7 +12,14 @@ import { getAirportByIcao } from '../reference/airport-queries';
 import { airportWeatherSummary } from '../weather/metar-store';
 import { expandSpeechAbbreviations, paxInWords, spellNato, weightInWords } from './voice-catalogue';
 
-export const MANIFEST_FLAGS = ['fragile', 'perishable', 'medical', 'dangerous', 'humanOnly', 'timeConstrained'] as const;
+export const MANIFEST_FLAGS = [
+  'fragile',
+  'perishable',
+  'medical',
+  'dangerous',
+  'humanOnly',
+  'timeConstrained',
+] as const;
 export type ManifestFlag = (typeof MANIFEST_FLAGS)[number];
 /** Sightseeing point names kept per destination. */
 export const MAX_POIS_PER_DESTINATION = 8;
@@ -71,7 +78,8 @@ export interface ManifestInput {
   isCheckride?: unknown;
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const str = (v: unknown): string =>
+  typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
   return Number.isFinite(n) ? n : 0;
@@ -129,7 +137,17 @@ export function buildFlightManifest(input: ManifestInput = {}): FlightManifest {
     const key = code || 'UNKNOWN';
     let entry = entries.get(key);
     if (!entry) {
-      entry = { icao: code, name: '', pax: 0, cargoLbs: 0, cargoNames: [], roundTrip: false, isRescue: false, isSightseeing: false, pois: [] };
+      entry = {
+        icao: code,
+        name: '',
+        pax: 0,
+        cargoLbs: 0,
+        cargoNames: [],
+        roundTrip: false,
+        isRescue: false,
+        isSightseeing: false,
+        pois: [],
+      };
       entries.set(key, entry);
     }
     if (!entry.name) entry.name = str(field(dest, 'Name')) || str(field(dest, 'City'));
@@ -224,20 +242,28 @@ export function captainBriefingLines(m: FlightManifest, translate?: Translate | 
   }
   const cargoDests = m.byDestination.filter((d) => d.cargoLbs > 0);
   if (m.totalCargoLbs > 0) {
-    const items = (d: ManifestDestination) => (d.cargoNames.length > 0 ? t('captain.cargo.items', { items: d.cargoNames.slice(0, 3).join(', ') }) : '');
+    const items = (d: ManifestDestination) =>
+      d.cargoNames.length > 0 ? t('captain.cargo.items', { items: d.cargoNames.slice(0, 3).join(', ') }) : '';
     lines.push(
       cargoDests.length <= 1
         ? `${SYMBOL.cargo} ${t('captain.cargo.one', { weight: lbsText(m.totalCargoLbs), place: cargoDests[0] ? placeOf(cargoDests[0]) : '', items: cargoDests[0] ? items(cargoDests[0]) : '' })}`
         : `${SYMBOL.cargo} ${t('captain.cargo.many', {
             weight: lbsText(m.totalCargoLbs),
             count: cargoDests.length,
-            breakdown: cargoDests.map((d) => t('captain.cargo.toDest', { weight: lbsText(d.cargoLbs), place: placeOf(d), items: items(d) })).join('; '),
+            breakdown: cargoDests
+              .map((d) =>
+                t('captain.cargo.toDest', { weight: lbsText(d.cargoLbs), place: placeOf(d), items: items(d) }),
+              )
+              .join('; '),
           })}`,
     );
   }
   const dep = m.departureICAO || '????';
   const dest = m.destinationICAO || '????';
-  let route = m.totalDistanceNM > 0 ? t('captain.route.dist', { dep, dest, dist: Math.round(m.totalDistanceNM) }) : t('captain.route', { dep, dest });
+  let route =
+    m.totalDistanceNM > 0
+      ? t('captain.route.dist', { dep, dest, dist: Math.round(m.totalDistanceNM) })
+      : t('captain.route', { dep, dest });
   if (m.alternateICAO) route += ` ${t('captain.route.alt', { alt: m.alternateICAO })}`;
   const wx = [
     m.weatherDeparture ? t('captain.wx.at', { icao: dep, wx: m.weatherDeparture }) : '',
@@ -248,7 +274,8 @@ export function captainBriefingLines(m: FlightManifest, translate?: Translate | 
   let objective = t('captain.objective');
   if (m.isCampaign) objective = `${t('campaign.brief.c.line', { campaign: campaignName })} ${objective}`;
   const flags = setFlags(m);
-  if (flags.length > 0) objective += ` ${t('captain.handling', { flags: flags.map((f) => t(`captain.flag.${f}`)).join(', ') })}`;
+  if (flags.length > 0)
+    objective += ` ${t('captain.handling', { flags: flags.map((f) => t(`captain.flag.${f}`)).join(', ') })}`;
   lines.push(`${SYMBOL.objective} ${objective}`);
   return lines.join('\n');
 }
@@ -261,7 +288,14 @@ const SPOKEN_FLAG: Record<ManifestFlag, string> = {
   humanOnly: 'a crew-only load',
   timeConstrained: 'a tight schedule',
 };
-const SHORT_FLAG: Record<ManifestFlag, string> = { fragile: 'FRAGILE', perishable: 'PERISH', medical: 'MED', dangerous: 'DG', humanOnly: 'HUMAN', timeConstrained: 'TIME' };
+const SHORT_FLAG: Record<ManifestFlag, string> = {
+  fragile: 'FRAGILE',
+  perishable: 'PERISH',
+  medical: 'MED',
+  dangerous: 'DG',
+  humanOnly: 'HUMAN',
+  timeConstrained: 'TIME',
+};
 
 /** A destination as the voice names it: its name, else its ICAO spelled, else "destination". */
 const spokenPlace = (d: ManifestDestination): string => d.name || spellNato(d.icao) || 'destination';
@@ -292,7 +326,10 @@ export function spokenFlightBriefing(m: FlightManifest): string {
     if (m.alternateICAO) route += `, with ${spellNato(m.alternateICAO)} as your alternate`;
     out.push(`${route}.`);
   }
-  if (m.isCampaign) out.push('This is an event relief flight: the load is part of a chain other pilots are flying with you, so keep it moving and hand it over on arrival.');
+  if (m.isCampaign)
+    out.push(
+      'This is an event relief flight: the load is part of a chain other pilots are flying with you, so keep it moving and hand it over on arrival.',
+    );
   const flags = setFlags(m);
   if (flags.length > 0) out.push(`Mind the special handling: ${flags.map((f) => SPOKEN_FLAG[f]).join(', ')}.`);
   out.push('Deliver everything on schedule and report any deviation.');
@@ -314,9 +351,14 @@ export function compactFlightBriefing(m: FlightManifest | null | undefined): str
     const pax = m.byDestination.filter((d) => d.pax > 0);
     if (pax.length > 0) lines.push(`PAX ${m.totalPax}: ${pax.map((d) => `${d.pax} ${d.icao || 'DEST'}`).join(', ')}`);
     const cargo = m.byDestination.filter((d) => d.cargoLbs > 0);
-    if (cargo.length > 0) lines.push(`CARGO ${Math.round(m.totalCargoLbs)}lb: ${cargo.map((d) => `${Math.round(d.cargoLbs)}lb ${d.icao || 'DEST'}`).join(', ')}`);
+    if (cargo.length > 0)
+      lines.push(
+        `CARGO ${Math.round(m.totalCargoLbs)}lb: ${cargo.map((d) => `${Math.round(d.cargoLbs)}lb ${d.icao || 'DEST'}`).join(', ')}`,
+      );
   }
-  lines.push(`RTE ${m.departureICAO || '????'}-${m.destinationICAO || '????'}${m.totalDistanceNM > 0 ? ` ${Math.round(m.totalDistanceNM)}NM` : ''}`);
+  lines.push(
+    `RTE ${m.departureICAO || '????'}-${m.destinationICAO || '????'}${m.totalDistanceNM > 0 ? ` ${Math.round(m.totalDistanceNM)}NM` : ''}`,
+  );
   if (m.alternateICAO) lines.push(`ALT ${m.alternateICAO}`);
   const flags = setFlags(m);
   if (flags.length > 0) lines.push(`SPECIAL: ${flags.map((f) => SHORT_FLAG[f]).join(', ')}`);
@@ -328,7 +370,10 @@ export function compactFlightBriefing(m: FlightManifest | null | undefined): str
 const finiteNum = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /** A server airport record's coordinates, else those of its ICAO in the look-up; null when neither works. */
-export function airportLatLng(airport: unknown, lookup: (icao: string) => unknown = getAirportByIcao): { lat: number; lng: number } | null {
+export function airportLatLng(
+  airport: unknown,
+  lookup: (icao: string) => unknown = getAirportByIcao,
+): { lat: number; lng: number } | null {
   const lat = finiteNum(field(airport, 'Latitude'));
   const lng = finiteNum(field(airport, 'Longitude'));
   if (lat !== null && lng !== null) return { lat, lng };
@@ -341,7 +386,11 @@ export function airportLatLng(airport: unknown, lookup: (icao: string) => unknow
 }
 
 /** The length of departure → points in order → destination, NM to 0.1; null when a point lacks coordinates. */
-export function poiRouteDistanceNm(dep: { lat?: unknown; lng?: unknown } | null | undefined, dest: { lat?: unknown; lng?: unknown } | null | undefined, mappings: readonly unknown[] | null | undefined): number | null {
+export function poiRouteDistanceNm(
+  dep: { lat?: unknown; lng?: unknown } | null | undefined,
+  dest: { lat?: unknown; lng?: unknown } | null | undefined,
+  mappings: readonly unknown[] | null | undefined,
+): number | null {
   const a = { lat: finiteNum(dep?.lat), lng: finiteNum(dep?.lng) };
   const b = { lat: finiteNum(dest?.lat), lng: finiteNum(dest?.lng) };
   if (a.lat === null || a.lng === null || b.lat === null || b.lng === null) return null;
@@ -356,12 +405,18 @@ export function poiRouteDistanceNm(dep: { lat?: unknown; lng?: unknown } | null 
   }
   points.push({ lat: b.lat, lng: b.lng });
   let total = 0;
-  for (let i = 1; i < points.length; i++) total += haversineNm(points[i - 1]!.lat, points[i - 1]!.lng, points[i]!.lat, points[i]!.lng);
+  for (let i = 1; i < points.length; i++)
+    total += haversineNm(points[i - 1]!.lat, points[i - 1]!.lng, points[i]!.lat, points[i]!.lng);
   return Math.round(total * 10) / 10;
 }
 
 /** The route facts of a manifest: distance, the weather at both ends and the airport names. */
-export function manifestRouteContext(input: { departureICAO?: unknown; destinationICAO?: unknown; cargoItems?: unknown; charterItems?: unknown }): {
+export function manifestRouteContext(input: {
+  departureICAO?: unknown;
+  destinationICAO?: unknown;
+  cargoItems?: unknown;
+  charterItems?: unknown;
+}): {
   totalDistanceNM: number;
   weatherDeparture: string;
   weatherArrival: string;

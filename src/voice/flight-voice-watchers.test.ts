@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getFlightSessionEvents } from '../core/flight-session';
 import { useAppStore } from '../core/store';
 import { putMetarEntries, resetMetarStoreForTests } from '../weather/metar-store';
-import { collectPrewarmPhrases, prewarmArrivalWeather, prewarmPhrases, resetArrivalPrewarmForTests, type PrewarmPhrase } from './callout-prewarm';
+import {
+  collectPrewarmPhrases,
+  prewarmArrivalWeather,
+  prewarmPhrases,
+  resetArrivalPrewarmForTests,
+  type PrewarmPhrase,
+} from './callout-prewarm';
 import { setPhraseBookForTests } from './phrase-book';
 import { PHRASE_BOOK_FIXTURE } from './fixtures/phrase-book.fixture';
 import { arrivalSlotVerdict, nextRouteTimingCallout, routeBlockMinutes } from './route-timing';
@@ -13,7 +19,10 @@ vi.mock('./spoken-cues', async (orig) => ({
   announceDeadlineSoon: cues.deadline,
   announceRouteTiming: cues.routeTiming,
 }));
-vi.mock('./spoken-weather', async (orig) => ({ ...(await orig<Record<string, unknown>>()), announceWeatherDeteriorated: cues.deteriorated }));
+vi.mock('./spoken-weather', async (orig) => ({
+  ...(await orig<Record<string, unknown>>()),
+  announceWeatherDeteriorated: cues.deteriorated,
+}));
 vi.mock('../services/diag-log', () => ({ diagLog: () => {} }));
 
 const watchers = await import('./flight-voice-watchers');
@@ -22,7 +31,15 @@ const MIN = 60_000;
 // Monday 2026-12-28 09:00 UTC: a week that starts on Sunday the 27th.
 const DEP = Date.UTC(2026, 11, 28, 9, 0);
 /** A route departing 09:00 from a slot 08:30 + 1 h, block 1 h 15. */
-const ROUTE = { FlightNumber: 101, DepartureTimeUTC: 9, ArrivalTimeUTC: 10.25, DepartureSlotStartTimeUTC: 8.5, DepartureSlotDuration: 1, ArrivalSlotStartTimeUTC: 9.75, ArrivalSlotDuration: 1 };
+const ROUTE = {
+  FlightNumber: 101,
+  DepartureTimeUTC: 9,
+  ArrivalTimeUTC: 10.25,
+  DepartureSlotStartTimeUTC: 8.5,
+  DepartureSlotDuration: 1,
+  ArrivalSlotStartTimeUTC: 9.75,
+  ArrivalSlotDuration: 1,
+};
 const OCC = { Id: 'rrf-1', DepartureDate: '2026-12-28T09:00:00', Day: 1 };
 const at = (min: number) => DEP + min * MIN;
 
@@ -58,8 +75,14 @@ describe('route timing callouts', () => {
     const block = routeBlockMinutes(ROUTE);
     expect(block).toBe(75);
     expect(next(5, new Set(), { engineState: 1, firstEngineOnMs: engineOn })).toBeNull();
-    expect(next(block + 2, new Set(), { engineState: 4, firstEngineOnMs: engineOn })).toEqual({ kind: 'routeOnBlockSoon', latches: ['onBlockSoon'], vars: { minutes: 8 } });
-    expect(next(block + 10, new Set(['onBlockSoon']), { engineState: 5, firstEngineOnMs: engineOn })!.kind).toBe('routeOnBlockPassed');
+    expect(next(block + 2, new Set(), { engineState: 4, firstEngineOnMs: engineOn })).toEqual({
+      kind: 'routeOnBlockSoon',
+      latches: ['onBlockSoon'],
+      vars: { minutes: 8 },
+    });
+    expect(next(block + 10, new Set(['onBlockSoon']), { engineState: 5, firstEngineOnMs: engineOn })!.kind).toBe(
+      'routeOnBlockPassed',
+    );
     expect(next(5, new Set(), { engineState: 1 })).toBeNull();
     expect(next(5, new Set(), { engineState: 9, firstEngineOnMs: engineOn })!.kind).toBe('routeDepartureWindowSlot');
     expect(next(5, new Set(), { completed: true })).toBeNull();
@@ -75,13 +98,25 @@ describe('route timing callouts', () => {
   });
 });
 
-const FLIGHT = { flightId: 'F1', aircraftId: 'A1', depIcao: 'EGLL', destIcao: 'LFPG', isAI: false, completed: false, lastState: 5 };
+const FLIGHT = {
+  flightId: 'F1',
+  aircraftId: 'A1',
+  depIcao: 'EGLL',
+  destIcao: 'LFPG',
+  isAI: false,
+  completed: false,
+  lastState: 5,
+};
 
 describe('the deadline watch', () => {
   it('gives one announcement for two missions crossing in one pass, with the smaller minutes, and ignores an expired one', () => {
     const now = Date.UTC(2026, 11, 30, 12, 0);
     useAppStore.setState({
-      simTracking: { ...FLIGHT, cargoItems: [{ MissionId: 'M1' }, { MissionId: 'M2' }], charterItems: [{ Mission: { Id: 'M3' } }] } as never,
+      simTracking: {
+        ...FLIGHT,
+        cargoItems: [{ MissionId: 'M1' }, { MissionId: 'M2' }],
+        charterItems: [{ Mission: { Id: 'M3' } }],
+      } as never,
       pendingJobs: [
         { Id: 'M1', ExpirationDate: new Date(now + 25 * MIN).toISOString() },
         { Id: 'M2', ExpirationDate: new Date(now + 12.4 * MIN).toISOString() },
@@ -112,7 +147,10 @@ describe('the route-timing watch', () => {
     await Promise.resolve();
     expect(memory!.ctx).toBeUndefined();
     // The same flight still tracked: the answer arms the callouts, and the next pass says the first one.
-    useAppStore.setState({ simTracking: { ...FLIGHT, lastState: 0, regularRoute: { flightId: 'rrf-1' } } as never, simSystems: { zuluTimeSec: at(5) / 1000 } as never });
+    useAppStore.setState({
+      simTracking: { ...FLIGHT, lastState: 0, regularRoute: { flightId: 'rrf-1' } } as never,
+      simSystems: { zuluTimeSec: at(5) / 1000 } as never,
+    });
     memory = null;
     memory = watchers.routeTimingPass(memory, { now: at(5), getRoutes, current: () => memory });
     answer({ success: true, data: [{ ...ROUTE, Flights: [OCC] }] });
@@ -126,7 +164,10 @@ describe('the route-timing watch', () => {
     const session = getFlightSessionEvents();
     session.flightId = 'F1';
     session.events = [{ Event: 'EngineOn', LocalComputerDate: new Date(at(0)).toISOString() }];
-    useAppStore.setState({ simTracking: { ...FLIGHT, lastState: 5, regularRoute: { flightId: 'rrf-1' } } as never, simSystems: { zuluTimeSec: at(80) / 1000 } as never });
+    useAppStore.setState({
+      simTracking: { ...FLIGHT, lastState: 5, regularRoute: { flightId: 'rrf-1' } } as never,
+      simSystems: { zuluTimeSec: at(80) / 1000 } as never,
+    });
     watchers.routeTimingPass(memory, { now: at(80), getRoutes, current: () => memory });
     expect(cues.routeTiming).toHaveBeenLastCalledWith('routeOnBlockSoon', { minutes: 5 }, 'en');
     session.events = [];
@@ -149,20 +190,49 @@ describe('the destination weather watch', () => {
 
 describe('callout prewarm', () => {
   it('takes only fixed texts, with the voices the cues use', () => {
-    const phrases = collectPrewarmPhrases({ scenarios: PHRASE_BOOK_FIXTURE, simTracking: FLIGHT, copilotVoice: 'co', cabinCrewVoice: 'cabin', isCategoryOn: () => true });
+    const phrases = collectPrewarmPhrases({
+      scenarios: PHRASE_BOOK_FIXTURE,
+      simTracking: FLIGHT,
+      copilotVoice: 'co',
+      cabinCrewVoice: 'cabin',
+      isCategoryOn: () => true,
+    });
     expect(phrases).toEqual([
       { voice: 'co', text: 'Airborne.' },
       { voice: 'cabin', text: 'Cruise reached.' },
     ]);
-    expect(collectPrewarmPhrases({ scenarios: PHRASE_BOOK_FIXTURE, simTracking: FLIGHT, copilotVoice: 'co', cabinCrewVoice: 'cabin', isCategoryOn: (c) => c !== 'milestones' })).toHaveLength(1);
+    expect(
+      collectPrewarmPhrases({
+        scenarios: PHRASE_BOOK_FIXTURE,
+        simTracking: FLIGHT,
+        copilotVoice: 'co',
+        cabinCrewVoice: 'cabin',
+        isCategoryOn: (c) => c !== 'milestones',
+      }),
+    ).toHaveLength(1);
   });
 
-  const PHRASES: PrewarmPhrase[] = [{ voice: 'v', text: 'One.' }, { voice: 'v', text: 'Two.' }, { voice: 'v', text: 'Three.' }];
+  const PHRASES: PrewarmPhrase[] = [
+    { voice: 'v', text: 'One.' },
+    { voice: 'v', text: 'Two.' },
+    { voice: 'v', text: 'Three.' },
+  ];
 
   it('sends one phrase at a time 800 ms apart and stops on a missing pack', async () => {
     const sleeps: number[] = [];
-    const prewarm = vi.fn().mockResolvedValueOnce({ success: true }).mockResolvedValueOnce({ success: true, cached: true }).mockResolvedValueOnce({ success: false, packMissing: true });
-    const result = await prewarmPhrases({ phrases: [...PHRASES, { voice: 'v', text: 'Four.' }], prewarm, isIdle: () => true, isGroundIdle: () => true, shouldStop: () => false, sleep: async (ms) => void sleeps.push(ms) });
+    const prewarm = vi
+      .fn()
+      .mockResolvedValueOnce({ success: true })
+      .mockResolvedValueOnce({ success: true, cached: true })
+      .mockResolvedValueOnce({ success: false, packMissing: true });
+    const result = await prewarmPhrases({
+      phrases: [...PHRASES, { voice: 'v', text: 'Four.' }],
+      prewarm,
+      isIdle: () => true,
+      isGroundIdle: () => true,
+      shouldStop: () => false,
+      sleep: async (ms) => void sleeps.push(ms),
+    });
     expect(result).toEqual({ calculated: 1, alreadyCached: 1, failed: 1, stopped: true });
     expect(prewarm).toHaveBeenCalledTimes(3);
     expect(sleeps).toEqual([800, 800]);
@@ -194,11 +264,23 @@ describe('in the air', () => {
     expect(prewarm).not.toHaveBeenCalled();
 
     putMetarEntries({ LFPG: { decoded: { windSpeedKT: 8, windDir: 200, tempC: 12 } } });
-    const o = { simTracking: FLIGHT, prewarm, isIdle: () => true, shouldStop: () => false, isEnabled: () => true, sleep: async () => {} };
+    const o = {
+      simTracking: FLIGHT,
+      prewarm,
+      isIdle: () => true,
+      shouldStop: () => false,
+      isEnabled: () => true,
+      sleep: async () => {},
+    };
     expect(await prewarmArrivalWeather(o)).toMatchObject({ armed: true, idx: 0, calculated: 1, stopped: false });
-    expect(prewarm).toHaveBeenCalledWith({ voice: expect.any(String), text: 'Weather at LFPG: wind from 200 at 8 knots, temperature 12.' });
+    expect(prewarm).toHaveBeenCalledWith({
+      voice: expect.any(String),
+      text: 'Weather at LFPG: wind from 200 at 8 knots, temperature 12.',
+    });
     expect(await prewarmArrivalWeather(o)).toEqual({ armed: false, reason: 'already' });
-    expect(await prewarmArrivalWeather({ ...o, simTracking: { ...FLIGHT, flightId: 'F9' }, isEnabled: () => false })).toEqual({ armed: false, reason: 'disabled' });
+    expect(
+      await prewarmArrivalWeather({ ...o, simTracking: { ...FLIGHT, flightId: 'F9' }, isEnabled: () => false }),
+    ).toEqual({ armed: false, reason: 'disabled' });
     delete window.PageBridge;
   });
 });

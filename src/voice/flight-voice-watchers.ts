@@ -19,9 +19,22 @@ import { dateOf, readRegularRoutes, routeAirportSize, routeFlights } from '../sc
 import { diagLog } from '../services/diag-log';
 import { isVatsimDataEnabled } from '../web-mode/web-feeds';
 import { getVatsimOnlineStatus } from '../weather-widgets/vatsim-member-status';
-import { airportWeatherSummary, decodedMetarOf, flightCategoryRank, metarFlightCategory, type FlightCategory } from '../weather/metar-store';
+import {
+  airportWeatherSummary,
+  decodedMetarOf,
+  flightCategoryRank,
+  metarFlightCategory,
+  type FlightCategory,
+} from '../weather/metar-store';
 import { icaoOf } from './announcement-vars';
-import { bridgePrewarm, calloutVoices, collectPrewarmPhrases, prewarmErrorText, prewarmPhrases, voiceIdle } from './callout-prewarm';
+import {
+  bridgePrewarm,
+  calloutVoices,
+  collectPrewarmPhrases,
+  prewarmErrorText,
+  prewarmPhrases,
+  voiceIdle,
+} from './callout-prewarm';
 import { loadPhraseBook } from './phrase-book';
 import { nextRouteTimingCallout } from './route-timing';
 import { isVoiceCategoryOn, isVoiceEnabled } from './sound-prefs';
@@ -62,7 +75,11 @@ export function weatherDecision(previous: number | null, decoded: unknown): { an
 }
 
 /** The forecast decision: announce a forecast worse than now and worse than the last one announced. */
-export function forecastDecision(lastAnnounced: number | null, current: number | null, forecast: number | null): { announce: boolean; rank: number | null } {
+export function forecastDecision(
+  lastAnnounced: number | null,
+  current: number | null,
+  forecast: number | null,
+): { announce: boolean; rank: number | null } {
   if (forecast === null) return { announce: false, rank: lastAnnounced };
   const worseThanNow = forecast > (current ?? 0);
   const news = lastAnnounced === null || forecast > lastAnnounced;
@@ -70,8 +87,14 @@ export function forecastDecision(lastAnnounced: number | null, current: number |
 }
 
 /** The arrival time from the distance left and the ground speed (else the cruise speed), or null. */
-export function estimateArrivalMs(distanceNm: number, groundSpeedKt: number | null, cruiseKt: number | null, nowMs: number): number | null {
-  const speed = groundSpeedKt !== null && groundSpeedKt > 50 ? groundSpeedKt : cruiseKt !== null && cruiseKt > 0 ? cruiseKt : null;
+export function estimateArrivalMs(
+  distanceNm: number,
+  groundSpeedKt: number | null,
+  cruiseKt: number | null,
+  nowMs: number,
+): number | null {
+  const speed =
+    groundSpeedKt !== null && groundSpeedKt > 50 ? groundSpeedKt : cruiseKt !== null && cruiseKt > 0 ? cruiseKt : null;
   if (speed === null || !Number.isFinite(distanceNm) || distanceNm < 0) return null;
   return nowMs + (distanceNm / speed) * 3_600_000;
 }
@@ -87,7 +110,8 @@ export function destinationWeatherPass(memory: WeatherMemory | null, nowMs: numb
     const dest = icaoOf(t.destIcao);
     if (!dest) return memory;
     const key = flightKeyOf(t);
-    const m: WeatherMemory = memory && memory.flightKey === key ? { ...memory } : { flightKey: key, rank: null, forecastRank: null };
+    const m: WeatherMemory =
+      memory && memory.flightKey === key ? { ...memory } : { flightKey: key, rank: null, forecastRank: null };
     const decoded = decodedMetarOf(dest);
     const now = weatherDecision(m.rank, decoded);
     m.rank = now.rank;
@@ -105,7 +129,8 @@ export function destinationWeatherPass(memory: WeatherMemory | null, nowMs: numb
     const forecastCategory = airportWeatherSummary.forecastAt(dest, eta);
     const forecast = forecastDecision(m.forecastRank, m.rank, flightCategoryRank(forecastCategory));
     m.forecastRank = forecast.rank;
-    if (forecast.announce) void announceForecastWorse(t, weatherWords.category(forecastCategory as FlightCategory, lang()), lang());
+    if (forecast.announce)
+      void announceForecastWorse(t, weatherWords.category(forecastCategory as FlightCategory, lang()), lang());
     return m;
   } catch {
     return memory;
@@ -187,7 +212,8 @@ export interface RouteTimingMemory {
 }
 
 type RoutesCall = () => Promise<{ success?: boolean; data?: unknown; error?: unknown } | null | undefined>;
-const defaultRoutesCall: RoutesCall = () => (api as unknown as { soapGetRegularRoutes: () => ReturnType<RoutesCall> }).soapGetRegularRoutes();
+const defaultRoutesCall: RoutesCall = () =>
+  (api as unknown as { soapGetRegularRoutes: () => ReturnType<RoutesCall> }).soapGetRegularRoutes();
 
 /** The engine-on time among the recorded events of this flight, ms, or null. */
 function recordedEngineOnMs(flightId: unknown): number | null {
@@ -199,12 +225,18 @@ function recordedEngineOnMs(flightId: unknown): number | null {
 }
 
 /** One pass of the route-timing watch; answers the memory (changed in place by a route read still running). */
-export function routeTimingPass(memory: RouteTimingMemory | null, deps: { now?: number; getRoutes?: RoutesCall; current: () => RouteTimingMemory | null } ): RouteTimingMemory | null {
+export function routeTimingPass(
+  memory: RouteTimingMemory | null,
+  deps: { now?: number; getRoutes?: RoutesCall; current: () => RouteTimingMemory | null },
+): RouteTimingMemory | null {
   try {
     const t = tracked();
     if (!liveFlight(t)) return memory;
     const key = flightKeyOf(t);
-    const m: RouteTimingMemory = memory && memory.flightKey === key ? memory : { flightKey: key, fired: new Set(), rrfId: undefined, ctx: undefined, lastFetchAt: 0, fetching: false };
+    const m: RouteTimingMemory =
+      memory && memory.flightKey === key
+        ? memory
+        : { flightKey: key, fired: new Set(), rrfId: undefined, ctx: undefined, lastFetchAt: 0, fetching: false };
     const wallNow = deps.now ?? Date.now();
     if (m.rrfId === undefined) {
       const id = regularRouteLookup.flightIdOf(t);
@@ -213,7 +245,12 @@ export function routeTimingPass(memory: RouteTimingMemory | null, deps: { now?: 
         m.ctx = null;
       } else if (id) m.rrfId = id;
     }
-    if (m.rrfId && m.ctx === undefined && !m.fetching && (m.lastFetchAt === 0 || wallNow - m.lastFetchAt >= ROUTE_RETRY_MS)) {
+    if (
+      m.rrfId &&
+      m.ctx === undefined &&
+      !m.fetching &&
+      (m.lastFetchAt === 0 || wallNow - m.lastFetchAt >= ROUTE_RETRY_MS)
+    ) {
       m.lastFetchAt = wallNow;
       m.fetching = true;
       const rrfId = m.rrfId;
@@ -223,13 +260,21 @@ export function routeTimingPass(memory: RouteTimingMemory | null, deps: { now?: 
           // A new flight was tracked while the answer was on its way.
           if (deps.current() !== m || flightKeyOf(tracked()) !== m.flightKey) return;
           if (!answer?.success) {
-            diagLog('RouteTiming', 'GetRegularRoutes failed — callouts unavailable, retry in 5 min:', answer?.error ?? 'no answer');
+            diagLog(
+              'RouteTiming',
+              'GetRegularRoutes failed — callouts unavailable, retry in 5 min:',
+              answer?.error ?? 'no answer',
+            );
             return;
           }
           const found = regularRouteLookup.find(answer.data, rrfId);
           if (found) {
             m.ctx = found;
-            diagLog('RouteTiming', `armed for route #${String(field(found.route, 'FlightNumber') ?? '?')}`, String(field(found.occurrence, 'DepartureDate') ?? ''));
+            diagLog(
+              'RouteTiming',
+              `armed for route #${String(field(found.route, 'FlightNumber') ?? '?')}`,
+              String(field(found.occurrence, 'DepartureDate') ?? ''),
+            );
           } else {
             m.ctx = null;
             diagLog('RouteTiming', 'occurrence', rrfId, 'not found in routes — callouts off for this flight');
@@ -285,7 +330,12 @@ export async function calloutPrewarmPass(unmounted: () => boolean): Promise<void
   lastPrewarmedKey = key;
   try {
     const book = await loadPhraseBook();
-    const phrases = collectPrewarmPhrases({ scenarios: book, simTracking: t, ...calloutVoices(), isCategoryOn: isVoiceCategoryOn });
+    const phrases = collectPrewarmPhrases({
+      scenarios: book,
+      simTracking: t,
+      ...calloutVoices(),
+      isCategoryOn: isVoiceCategoryOn,
+    });
     const result = await prewarmPhrases({
       phrases,
       prewarm,
@@ -326,7 +376,10 @@ export function useMissionDeadlineWatch(): void {
   usePeriodic(DEADLINE_WATCH_MS, () => void (deadlineMemory = missionDeadlinePass(deadlineMemory)));
 }
 export function useRouteTimingCallouts(): void {
-  usePeriodic(ROUTE_TIMING_WATCH_MS, () => void (routeMemory = routeTimingPass(routeMemory, { current: () => routeMemory })));
+  usePeriodic(
+    ROUTE_TIMING_WATCH_MS,
+    () => void (routeMemory = routeTimingPass(routeMemory, { current: () => routeMemory })),
+  );
 }
 export function useCalloutPrewarm(): void {
   usePeriodic(PREWARM_WATCH_MS, (unmounted) => void calloutPrewarmPass(unmounted).catch(() => {}));
@@ -340,7 +393,11 @@ let routeMemory: RouteTimingMemory | null = null;
 // VATSIM
 
 /** The member's own connection (the member lookup, cached per member). */
-export { getVatsimOnlineStatus, VATSIM_STATUS_CACHE_MS, type VatsimMemberStatus as VatsimStatus } from '../weather-widgets/vatsim-member-status';
+export {
+  getVatsimOnlineStatus,
+  VATSIM_STATUS_CACHE_MS,
+  type VatsimMemberStatus as VatsimStatus,
+} from '../weather-widgets/vatsim-member-status';
 const VATSIM_POLL_MS = 120_000;
 
 /** The pilot's live VATSIM callsign when connected as a pilot, else the configured one, else the fallback. */
@@ -352,7 +409,8 @@ export function useVatsimLiveCallsign(fallback: string, enabled = true): string 
     let gone = false;
     const look = () =>
       void getVatsimOnlineStatus(cid).then((s) => {
-        if (!gone && s.online && String(s.type).toLowerCase() === 'pilot' && s.callsign) setLive(s.callsign.trim().toUpperCase());
+        if (!gone && s.online && String(s.type).toLowerCase() === 'pilot' && s.callsign)
+          setLive(s.callsign.trim().toUpperCase());
       });
     look();
     const timer = setInterval(look, VATSIM_POLL_MS);

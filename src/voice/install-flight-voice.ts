@@ -17,7 +17,13 @@ import { followTrackerPhases } from './flight-callouts';
 import { followLiveLoad } from './load-callouts';
 import { areSoundsOn, isSoundCategoryOn, isVoiceCategoryOn } from './sound-prefs';
 import { playChannelCue } from './sounds';
-import { announceEmergencyOutcome, announceLevelUp, announceMedicalEmergency, announcePoiGuide, langOf } from './spoken-cues';
+import {
+  announceEmergencyOutcome,
+  announceLevelUp,
+  announceMedicalEmergency,
+  announcePoiGuide,
+  langOf,
+} from './spoken-cues';
 import { speakAtis, speakQuickWeather, speakWeather } from './spoken-weather';
 import { stopSpeaking } from './speech-queue';
 
@@ -48,7 +54,13 @@ export function installFlightVoice(): void {
       const entry = metarEntry(icao);
       if (!entry) return null;
       const d = entry.decoded;
-      return { ...(entry.raw ? { raw: entry.raw } : {}), tempC: d?.tempC ?? null, dewPointC: d?.dewPointC ?? null, windDir: d?.windDir ?? null, windSpeedKT: d?.windSpeedKT ?? null };
+      return {
+        ...(entry.raw ? { raw: entry.raw } : {}),
+        tempC: d?.tempC ?? null,
+        dewPointC: d?.dewPointC ?? null,
+        windDir: d?.windDir ?? null,
+        windSpeedKT: d?.windSpeedKT ?? null,
+      };
     },
     isSpeechCategoryEnabled: isVoiceCategoryOn,
     // The cabin chime ahead of an emergency line (the line itself plays without its cue).

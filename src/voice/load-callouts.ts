@@ -31,7 +31,8 @@ export function checkLiveLoad(): void {
   try {
     const s = useAppStore.getState();
     const t = s.simTracking as Rec | null;
-    if (!t || t.isAI === true || t.completed === true || s.simStatus !== 'connected' || addonPayloadFlagged(s.simAddon)) return;
+    if (!t || t.isAI === true || t.completed === true || s.simStatus !== 'connected' || addonPayloadFlagged(s.simAddon))
+      return;
     if (trackedFlightState(t) > 2) return;
     const key = flightKeyOf(t);
     const level = loadLevelOf(s.simCg);

@@ -51,7 +51,12 @@ export function buildManifestAnnouncement(tracking: unknown, lang: unknown = 'en
       );
     }
     const more = cargo.length - heaviest.length;
-    if (more > 0) out.push(fr ? `Plus ${more} lot${plural(more, true)} supplémentaire${plural(more, true)}.` : `Plus ${more} more item${plural(more, false)}.`);
+    if (more > 0)
+      out.push(
+        fr
+          ? `Plus ${more} lot${plural(more, true)} supplémentaire${plural(more, true)}.`
+          : `Plus ${more} more item${plural(more, false)}.`,
+      );
   }
   if (charters.length > 0) {
     const pax = charters.reduce((s, c) => s + num(field(c, 'PassengersNumber')), 0);
@@ -61,7 +66,8 @@ export function buildManifestAnnouncement(tracking: unknown, lang: unknown = 'en
         : `Passengers: ${paxInWords(pax)} aboard across ${charters.length} booking${plural(charters.length, false)}.`,
     );
   }
-  if (cargo.length === 0 && charters.length === 0) out.push(fr ? 'Aucune charge utile. Vol à vide.' : 'No payload on board. Empty leg.');
+  if (cargo.length === 0 && charters.length === 0)
+    out.push(fr ? 'Aucune charge utile. Vol à vide.' : 'No payload on board. Empty leg.');
   const alt = spellNato(icaoOf(t.altIcao));
   if (alt) out.push(fr ? `Aéroport de déroutement ${alt}.` : `Alternate airport ${alt}.`);
   return expandSpeechAbbreviations(out.join(' '), language);

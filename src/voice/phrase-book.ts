@@ -17,7 +17,14 @@ export interface PhraseBook {
 
 /** Milestone keys in the order a flight meets them. */
 export const MILESTONE_KEYS = [
-  'flightMonitored', 'flightMonitoredGlider', 'airborneLogged', 'airborneAgain', 'landingLogged', 'engineOffLogged', 'flightResumed', 'flightFinished',
+  'flightMonitored',
+  'flightMonitoredGlider',
+  'airborneLogged',
+  'airborneAgain',
+  'landingLogged',
+  'engineOffLogged',
+  'flightResumed',
+  'flightFinished',
 ] as const;
 /** Milestones never spoken nor prepared ahead; none at present (a key taken out of service goes here). */
 export const MILESTONE_SKIP_KEYS: ReadonlySet<string> = new Set<string>();
@@ -68,7 +75,11 @@ export const phraseListOrEnglish = (entry: PhraseEntry | null | undefined, lang:
   phraseList(entry, lang) ?? phraseList(entry, 'en');
 
 /** An index into the list: the forced one kept within the list, else a random one. */
-export function pickPhraseIndex(list: readonly unknown[] | null | undefined, forced?: number | null, random: () => number = Math.random): number {
+export function pickPhraseIndex(
+  list: readonly unknown[] | null | undefined,
+  forced?: number | null,
+  random: () => number = Math.random,
+): number {
   const n = Array.isArray(list) ? list.length : 0;
   if (n === 0) return -1;
   if (typeof forced === 'number' && Number.isFinite(forced)) return Math.min(n - 1, Math.max(0, Math.floor(forced)));
@@ -76,7 +87,8 @@ export function pickPhraseIndex(list: readonly unknown[] | null | undefined, for
 }
 
 /** The index clamped to a list's last index. */
-export const clampIndex = (list: readonly unknown[], idx: number): number => Math.min(list.length - 1, Math.max(0, idx));
+export const clampIndex = (list: readonly unknown[], idx: number): number =>
+  Math.min(list.length - 1, Math.max(0, idx));
 
 /** Fills `{name}` placeholders; a placeholder without a value becomes the empty text. */
 export function fillPhraseTemplate(template: unknown, vars: Readonly<Record<string, unknown>> = {}): string {
@@ -93,13 +105,19 @@ export function fillPhraseTemplate(template: unknown, vars: Readonly<Record<stri
 }
 
 /** True for a template with no placeholder: its text is known before the flight. */
-export const isFixedTemplate = (template: unknown): template is string => typeof template === 'string' && !template.includes('{');
+export const isFixedTemplate = (template: unknown): template is string =>
+  typeof template === 'string' && !template.includes('{');
 
 /**
  * The entry of a section for a flight: a light aircraft (no cabin crew) has
  * its own wording where the book offers a "<key>Light" entry.
  */
-export function resolvePhraseEntryIn(source: unknown, section: string, key: string, light: boolean): PhraseEntry | null {
+export function resolvePhraseEntryIn(
+  source: unknown,
+  section: string,
+  key: string,
+  light: boolean,
+): PhraseEntry | null {
   if (light) {
     const own = phraseEntryIn(source, section, `${key}Light`);
     if (own) return own;

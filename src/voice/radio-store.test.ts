@@ -126,7 +126,11 @@ describe('station choice and automatic advance', () => {
 
   it('treats directory answers as data and reports search failures and empty areas', async () => {
     const odd = setup({
-      search: async () => [{ uuid: 'x', name: '<b>X</b>', streamUrl: 'javascript:alert(1)' }, { uuid: 'y', name: 42, streamUrl: 'file:///etc/passwd' }, { name: 'no id', streamUrl: 'https://z' }],
+      search: async () => [
+        { uuid: 'x', name: '<b>X</b>', streamUrl: 'javascript:alert(1)' },
+        { uuid: 'y', name: 42, streamUrl: 'file:///etc/passwd' },
+        { name: 'no id', streamUrl: 'https://z' },
+      ],
     });
     await odd.s().playFromAirport(AIRPORT);
     expect(odd.s().error).toBe(RADIO_TEXTS.noStations);
@@ -167,11 +171,24 @@ describe('favourites and settings', () => {
   it.each([
     [{}, { volume: 15, autoPlay: false, autoPlayTrigger: 'register', autoPlayDelaySec: 60, position: null }],
     [
-      { radioVolume: 'x', radioAutoPlayTrigger: 'later', radioAutoPlayDelaySec: 'x', radioPositionX: '', radioPositionY: 4 },
+      {
+        radioVolume: 'x',
+        radioAutoPlayTrigger: 'later',
+        radioAutoPlayDelaySec: 'x',
+        radioPositionX: '',
+        radioPositionY: 4,
+      },
       { volume: 15, autoPlayTrigger: 'register', autoPlayDelaySec: 60, position: null },
     ],
     [
-      { radioVolume: 33.4, radioAutoPlay: true, radioAutoPlayTrigger: 'touchdown', radioAutoPlayDelaySec: 900, radioPositionX: 10, radioPositionY: 20 },
+      {
+        radioVolume: 33.4,
+        radioAutoPlay: true,
+        radioAutoPlayTrigger: 'touchdown',
+        radioAutoPlayDelaySec: 900,
+        radioPositionX: 10,
+        radioPositionY: 20,
+      },
       { volume: 33, autoPlay: true, autoPlayTrigger: 'touchdown', autoPlayDelaySec: 600, position: { x: 10, y: 20 } },
     ],
   ])('loads %j', (config, expected) => {

@@ -148,11 +148,15 @@ export function clampSetting(value: unknown, min: number, max: number, fallback:
 export function toRadioAirport(raw: unknown): RadioAirport | null {
   if (!raw || typeof raw !== 'object') return null;
   const a = raw as Rec;
-  const icao = str(a.icao ?? a.ICAO).trim().toUpperCase();
+  const icao = str(a.icao ?? a.ICAO)
+    .trim()
+    .toUpperCase();
   if (!icao) return null;
   return {
     icao,
-    country: str(a.country ?? a.countryCode ?? a.Country).trim().toUpperCase(),
+    country: str(a.country ?? a.countryCode ?? a.Country)
+      .trim()
+      .toUpperCase(),
     lat: num(a.lat ?? a.latitude ?? a.Latitude),
     lng: num(a.lng ?? a.lon ?? a.longitude ?? a.Longitude),
     name: str(a.name ?? a.Name),
@@ -177,7 +181,9 @@ export function normalizeFavorites(raw: unknown): RadioFavorites {
     if (!airports || typeof airports !== 'object' || Array.isArray(airports)) continue;
     const perAirport: Record<string, string[]> = {};
     for (const [icao, list] of Object.entries(airports as Rec)) {
-      const ids = Array.isArray(list) ? [...new Set(list.filter((u): u is string => typeof u === 'string' && u !== ''))] : [];
+      const ids = Array.isArray(list)
+        ? [...new Set(list.filter((u): u is string => typeof u === 'string' && u !== ''))]
+        : [];
       if (ids.length > 0) perAirport[icao] = ids;
     }
     if (Object.keys(perAirport).length > 0) out[company] = perAirport;
@@ -245,14 +251,20 @@ export function createRadioStore(deps: RadioDeps): RadioStore {
         set({
           volume,
           autoPlay: c.radioAutoPlay === true,
-          autoPlayTrigger: c.radioAutoPlayTrigger === 'touchdown' || c.radioAutoPlayTrigger === 'register' ? c.radioAutoPlayTrigger : 'register',
+          autoPlayTrigger:
+            c.radioAutoPlayTrigger === 'touchdown' || c.radioAutoPlayTrigger === 'register'
+              ? c.radioAutoPlayTrigger
+              : 'register',
           autoPlayDelaySec:
             c.radioAutoPlayDelaySec === undefined || c.radioAutoPlayDelaySec === null
               ? DEFAULT_DELAY_SEC
               : clampSetting(c.radioAutoPlayDelaySec, 0, MAX_DELAY_SEC, DEFAULT_DELAY_SEC),
           promptSuppressed: c.radioPromptSuppressed === true,
           promptVersion: clampSetting(c.radioPromptVersion, 0, Number.MAX_SAFE_INTEGER, 0),
-          position: typeof x === 'number' && Number.isFinite(x) && typeof y === 'number' && Number.isFinite(y) ? { x, y } : null,
+          position:
+            typeof x === 'number' && Number.isFinite(x) && typeof y === 'number' && Number.isFinite(y)
+              ? { x, y }
+              : null,
           favorites: normalizeFavorites(c.radioFavorites),
         });
         deps.player.setVolume(volume / 100);
@@ -400,10 +412,19 @@ export function createRadioStore(deps: RadioDeps): RadioStore {
         });
         let found: unknown[];
         try {
-          found = await deps.search({ lat: airport.lat, lng: airport.lng, countryCode: airport.country, limit: RADIO_SEARCH_LIMIT });
+          found = await deps.search({
+            lat: airport.lat,
+            lng: airport.lng,
+            countryCode: airport.country,
+            limit: RADIO_SEARCH_LIMIT,
+          });
         } catch (err) {
           if (seq !== searchSeq) return;
-          set({ isSearching: false, error: err instanceof Error && err.message ? err.message : RADIO_TEXTS.searchFailed, visible: true });
+          set({
+            isSearching: false,
+            error: err instanceof Error && err.message ? err.message : RADIO_TEXTS.searchFailed,
+            visible: true,
+          });
           return;
         }
         if (seq !== searchSeq) return;
@@ -430,7 +451,9 @@ export function createRadioStore(deps: RadioDeps): RadioStore {
       },
 
       setStations(list) {
-        set({ stations: Array.isArray(list) ? list.map(toRadioStation).filter((s): s is RadioStation => s !== null) : [] });
+        set({
+          stations: Array.isArray(list) ? list.map(toRadioStation).filter((s): s is RadioStation => s !== null) : [],
+        });
       },
 
       selectStation(raw, options = {}) {
@@ -501,7 +524,8 @@ export function createRadioStore(deps: RadioDeps): RadioStore {
       _onPlayerError(error) {
         set({ isPlaying: false });
         if (get().autoAdvance && get()._tryAutoAdvance()) return;
-        if (!get().error) set({ error: error instanceof Error && error.message ? error.message : RADIO_TEXTS.playback });
+        if (!get().error)
+          set({ error: error instanceof Error && error.message ? error.message : RADIO_TEXTS.playback });
       },
     };
   });
@@ -512,7 +536,12 @@ export function createRadioStore(deps: RadioDeps): RadioStore {
 }
 
 /** The directory search through the bridge; a missing or failing service gives a clear error. */
-export async function searchStationsThroughBridge(query: { lat: number | null; lng: number | null; countryCode: string; limit: number }): Promise<unknown[]> {
+export async function searchStationsThroughBridge(query: {
+  lat: number | null;
+  lng: number | null;
+  countryCode: string;
+  limit: number;
+}): Promise<unknown[]> {
   const bridge = getBridge();
   if (typeof bridge?.radioSearchStations !== 'function') throw new Error(RADIO_TEXTS.directoryUnavailable);
   let answer: unknown;
@@ -539,7 +568,12 @@ async function persistThroughBridge(patch: Rec): Promise<void> {
 
 /** The app's radio store, over the page's audio element and the bridge. */
 export function createAppRadioStore(player: RadioPlayer): RadioStore {
-  return createRadioStore({ player, search: searchStationsThroughBridge, reportClick: reportClickThroughBridge, persist: persistThroughBridge });
+  return createRadioStore({
+    player,
+    search: searchStationsThroughBridge,
+    reportClick: reportClickThroughBridge,
+    persist: persistThroughBridge,
+  });
 }
 
 /** Loads the saved radio settings into a store (a missing configuration keeps the defaults). */

@@ -5,7 +5,19 @@
  * against the arrival slot. Pure functions of the route, its occurrence and
  * the clock.
  */
-import { dateOf, field, num, routeSlotWindows, scheduleWeekStart, minuteOfWeek, weekMinuteLabel, isInSlotWindow, routeMaxPay, type AirportSizes, type SlotWindow } from '../scheduled-routes/route-record';
+import {
+  dateOf,
+  field,
+  num,
+  routeSlotWindows,
+  scheduleWeekStart,
+  minuteOfWeek,
+  weekMinuteLabel,
+  isInSlotWindow,
+  routeMaxPay,
+  type AirportSizes,
+  type SlotWindow,
+} from '../scheduled-routes/route-record';
 
 type Rec = Record<string, unknown>;
 
@@ -16,7 +28,8 @@ export const ON_BLOCK_SOON_MIN = 10;
 /** The slot-closing callout comes this many minutes before the slot's end. */
 export const SLOT_CLOSING_MIN = 15;
 
-export type RouteTimingKind = 'routeOnBlockPassed' | 'routeOnBlockSoon' | 'routeSlotClosing' | 'routeDepartureWindowSlot' | 'routeDepartureWindow';
+export type RouteTimingKind =
+  'routeOnBlockPassed' | 'routeOnBlockSoon' | 'routeSlotClosing' | 'routeDepartureWindowSlot' | 'routeDepartureWindow';
 export interface RouteTimingCallout {
   kind: RouteTimingKind;
   latches: string[];
@@ -69,25 +82,31 @@ export function nextRouteTimingCallout(o: {
   if (underWay) {
     if (typeof o.firstEngineOnMs !== 'number' || !Number.isFinite(o.firstEngineOnMs)) return null;
     const onBlock = o.firstEngineOnMs + (routeBlockMinutes(o.route) + ON_BLOCK_MARGIN_MIN) * 60_000;
-    if (o.nowMs >= onBlock) return o.fired.has('onBlockPassed') ? null : { kind: 'routeOnBlockPassed', latches: ['onBlockPassed'], vars: {} };
+    if (o.nowMs >= onBlock)
+      return o.fired.has('onBlockPassed') ? null : { kind: 'routeOnBlockPassed', latches: ['onBlockPassed'], vars: {} };
     const left = (onBlock - o.nowMs) / 60_000;
-    if (left <= ON_BLOCK_SOON_MIN && !o.fired.has('onBlockSoon')) return { kind: 'routeOnBlockSoon', latches: ['onBlockSoon'], vars: { minutes: atLeastOne(left) } };
+    if (left <= ON_BLOCK_SOON_MIN && !o.fired.has('onBlockSoon'))
+      return { kind: 'routeOnBlockSoon', latches: ['onBlockSoon'], vars: { minutes: atLeastOne(left) } };
     return null;
   }
   if (o.nowMs < depMs) return null;
   if (slotEnd !== null && !o.fired.has('slotClosing')) {
     const h = (slotEnd - o.nowMs) / 60_000;
-    if (h > 0 && h <= SLOT_CLOSING_MIN) return { kind: 'routeSlotClosing', latches: ['slotClosing', 'depWindow'], vars: { minutes: atLeastOne(h) } };
+    if (h > 0 && h <= SLOT_CLOSING_MIN)
+      return { kind: 'routeSlotClosing', latches: ['slotClosing', 'depWindow'], vars: { minutes: atLeastOne(h) } };
   }
   if (!o.fired.has('depWindow')) {
-    if (slotEnd !== null && o.nowMs < slotEnd) return { kind: 'routeDepartureWindowSlot', latches: ['depWindow'], vars: { time: spokenClockTime(slotEnd) } };
+    if (slotEnd !== null && o.nowMs < slotEnd)
+      return { kind: 'routeDepartureWindowSlot', latches: ['depWindow'], vars: { time: spokenClockTime(slotEnd) } };
     if (slotEnd === null) return { kind: 'routeDepartureWindow', latches: ['depWindow'], vars: {} };
   }
   return null;
 }
 
 /** A window as weekday and clock time of its start and end. */
-export function describeSlot(window: SlotWindow | null): { fromDayIdx: number; from: string; toDayIdx: number; to: string } | null {
+export function describeSlot(
+  window: SlotWindow | null,
+): { fromDayIdx: number; from: string; toDayIdx: number; to: string } | null {
   if (!window) return null;
   const from = weekMinuteLabel(window.start);
   const to = weekMinuteLabel(window.end);
@@ -95,16 +114,25 @@ export function describeSlot(window: SlotWindow | null): { fromDayIdx: number; f
 }
 
 /** The route's timing at a glance, or null without a valid departure date. */
-export function routeTimingSummary(ctx: { route?: unknown; occurrence?: unknown } | null | undefined, options: { engineOnFallbackMs?: number | null } = {}) {
+export function routeTimingSummary(
+  ctx: { route?: unknown; occurrence?: unknown } | null | undefined,
+  options: { engineOnFallbackMs?: number | null } = {},
+) {
   const route = ctx?.route as Rec | undefined;
   const occurrence = ctx?.occurrence as Rec | undefined;
   if (!route || !occurrence) return null;
   const dep = dateOf(field(occurrence, 'DepartureDate'));
   if (!dep) return null;
-  const sizes = { depSize: field(field(route, 'DepartureAirport'), 'Size'), arrSize: field(field(route, 'ArrivalAirport'), 'Size') };
+  const sizes = {
+    depSize: field(field(route, 'DepartureAirport'), 'Size'),
+    arrSize: field(field(route, 'ArrivalAirport'), 'Size'),
+  };
   const windows = routeSlotWindows(route, occurrence, sizes);
   const engineOn = dateOf(field(occurrence, 'FirstFlightEngineOnTime'));
-  const fallback = typeof options.engineOnFallbackMs === 'number' && Number.isFinite(options.engineOnFallbackMs) ? options.engineOnFallbackMs : null;
+  const fallback =
+    typeof options.engineOnFallbackMs === 'number' && Number.isFinite(options.engineOnFallbackMs)
+      ? options.engineOnFallbackMs
+      : null;
   const actualDepMs = engineOn ? engineOn.getTime() : fallback;
   const flightNumber = field(route, 'FlightNumber');
   return {
@@ -119,7 +147,13 @@ export function routeTimingSummary(ctx: { route?: unknown; occurrence?: unknown 
 }
 
 /** The arrival time against the arrival slot, or null (ETA not on the simulator's clock, no ETA, no arrival slot). */
-export function arrivalSlotVerdict(o: { route: unknown; occurrence: unknown; sizes?: AirportSizes; etaMs: unknown; etaOnSimClock?: unknown }) {
+export function arrivalSlotVerdict(o: {
+  route: unknown;
+  occurrence: unknown;
+  sizes?: AirportSizes;
+  etaMs: unknown;
+  etaOnSimClock?: unknown;
+}) {
   if (o.etaOnSimClock !== true || typeof o.etaMs !== 'number' || !Number.isFinite(o.etaMs)) return null;
   const { arr } = routeSlotWindows(o.route, o.occurrence, o.sizes ?? {});
   if (!arr) return null;

@@ -10,8 +10,21 @@ export const SOUND_CATEGORIES = ['alerts', 'flightPhases', 'radio', 'chimes'] as
 export type SoundCategory = (typeof SOUND_CATEGORIES)[number] | string;
 
 export const VOICE_CATEGORIES = [
-  'milestones', 'cabin', 'diversion', 'tourGuide', 'loadmaster', 'weatherWatch', 'deadlines', 'routeTiming',
-  'atcRouteWatch', 'appEvents', 'assistant', 'briefs', 'approachWeather', 'checkride', 'training',
+  'milestones',
+  'cabin',
+  'diversion',
+  'tourGuide',
+  'loadmaster',
+  'weatherWatch',
+  'deadlines',
+  'routeTiming',
+  'atcRouteWatch',
+  'appEvents',
+  'assistant',
+  'briefs',
+  'approachWeather',
+  'checkride',
+  'training',
 ] as const;
 
 const KEYS = {
@@ -49,9 +62,11 @@ export function soundVolume(): number {
   const n = Number(safeGetItem(KEYS.volume));
   return safeGetItem(KEYS.volume) !== null && Number.isFinite(n) ? Math.max(0, Math.min(100, n)) : DEFAULT_VOLUME;
 }
-export const setSoundVolume = (volume: number): void => void safeSetItem(KEYS.volume, String(Math.max(0, Math.min(100, Math.round(volume)))));
+export const setSoundVolume = (volume: number): void =>
+  void safeSetItem(KEYS.volume, String(Math.max(0, Math.min(100, Math.round(volume)))));
 
 export const isVoiceEnabled = (): boolean => safeGetItem(KEYS.voice) !== '0';
 export const setVoiceEnabled = (on: boolean): void => void safeSetItem(KEYS.voice, on ? '1' : '0');
-export const isVoiceCategoryOn = (category: string): boolean => isVoiceEnabled() && !offSet(KEYS.voiceCategories).has(category);
+export const isVoiceCategoryOn = (category: string): boolean =>
+  isVoiceEnabled() && !offSet(KEYS.voiceCategories).has(category);
 export const setVoiceCategoryOn = (category: string, on: boolean): void => setOff(KEYS.voiceCategories, category, on);

@@ -24,7 +24,18 @@ function output(): { ctx: AudioContext; out: GainNode } | null {
 }
 
 /** One oscillator note: linear rise to `peak`, hold, exponential fall to 0.001 at `end`, stop at `stopAt`. */
-function note(ctx: AudioContext, out: AudioNode, t0: number, wave: Wave, freq: number, peak: number, riseS: number, holdUntilS: number, endS: number, stopS: number) {
+function note(
+  ctx: AudioContext,
+  out: AudioNode,
+  t0: number,
+  wave: Wave,
+  freq: number,
+  peak: number,
+  riseS: number,
+  holdUntilS: number,
+  endS: number,
+  stopS: number,
+) {
   const osc = ctx.createOscillator();
   const gain = ctx.createGain();
   osc.type = wave;
@@ -59,7 +70,11 @@ export function playSineSweep(fromHz: number, toHz: number, lengthMs = 300, gain
   } catch {}
 }
 
-const notes = (freqs: readonly number[], stepS: number, build: (ctx: AudioContext, out: GainNode, t: number, f: number) => void) => {
+const notes = (
+  freqs: readonly number[],
+  stepS: number,
+  build: (ctx: AudioContext, out: GainNode, t: number, f: number) => void,
+) => {
   const o = output();
   if (!o) return;
   try {
@@ -69,11 +84,15 @@ const notes = (freqs: readonly number[], stepS: number, build: (ctx: AudioContex
 };
 
 export function playSoftChime(): void {
-  notes([880, 660, 880, 660], 0.45, (ctx, out, t, f) => note(ctx, out, t, 'triangle', f, 0.65 * BASE_SOUND_LEVEL, 0.05, 0.3, 0.4, 0.42));
+  notes([880, 660, 880, 660], 0.45, (ctx, out, t, f) =>
+    note(ctx, out, t, 'triangle', f, 0.65 * BASE_SOUND_LEVEL, 0.05, 0.3, 0.4, 0.42),
+  );
 }
 
 export function playAlertChime(): void {
-  notes([880, 698.46, 880, 698.46], 0.45, (ctx, out, t, f) => note(ctx, out, t, 'triangle', f, BASE_SOUND_LEVEL, 0.04, 0.04, 0.4, 0.45));
+  notes([880, 698.46, 880, 698.46], 0.45, (ctx, out, t, f) =>
+    note(ctx, out, t, 'triangle', f, BASE_SOUND_LEVEL, 0.04, 0.04, 0.4, 0.45),
+  );
 }
 
 export function playWarbleAlarm(): void {
@@ -150,7 +169,11 @@ const CRACKLE_LENGTH_S = [0.02, 0.09] as const;
 const between = (range: readonly [number, number]) => range[0] + Math.random() * (range[1] - range[0]);
 
 /** Radio static under a message: a hiss and crackles (louder in the air); answers a stop function that works once. */
-export function startRadioNoise(ctx: BaseAudioContext, destination: AudioNode, options: { onGround?: boolean; durationSeconds?: number } = {}): () => void {
+export function startRadioNoise(
+  ctx: BaseAudioContext,
+  destination: AudioNode,
+  options: { onGround?: boolean; durationSeconds?: number } = {},
+): () => void {
   const onGround = options.onGround ?? false;
   const hissLevel = onGround ? 0.008 : 0.045;
   const cracklePeak = onGround ? 0.05 : 0.22;
@@ -172,7 +195,11 @@ export function startRadioNoise(ctx: BaseAudioContext, destination: AudioNode, o
     hiss.connect(band).connect(hissGain).connect(destination);
     hiss.start(t0);
     const until = t0 + Math.max(0.5, options.durationSeconds ?? 30);
-    for (let t = t0 + between(onGround ? CRACKLE_INTERVAL_S.ground : CRACKLE_INTERVAL_S.air); t < until; t += between(onGround ? CRACKLE_INTERVAL_S.ground : CRACKLE_INTERVAL_S.air)) {
+    for (
+      let t = t0 + between(onGround ? CRACKLE_INTERVAL_S.ground : CRACKLE_INTERVAL_S.air);
+      t < until;
+      t += between(onGround ? CRACKLE_INTERVAL_S.ground : CRACKLE_INTERVAL_S.air)
+    ) {
       const src = ctx.createBufferSource();
       src.buffer = noiseBuffer(ctx);
       src.loop = true;
@@ -223,7 +250,8 @@ export const playMcpConfirmCue = (cue: McpConfirmCue = 'open'): void => {
   if (cue === 'expire') playSineSweep(740, 370, 320);
   else playSineSweep(660, 990, 180);
 };
-export const playOreChime = (strength: number): void => playSineSweep(600 + 400 * Math.max(0, Math.min(1, strength)), 900 + 400 * Math.max(0, Math.min(1, strength)), 200);
+export const playOreChime = (strength: number): void =>
+  playSineSweep(600 + 400 * Math.max(0, Math.min(1, strength)), 900 + 400 * Math.max(0, Math.min(1, strength)), 200);
 let beaconIntensity = 0;
 /** The ore beacon's loudness, 0-1 (the next chimes use it). */
 export const setBeaconIntensity = (intensity: number): void => {
@@ -242,11 +270,15 @@ export function playFlightSound(name: string): void {
 /** The ore detector's rising two-note chime: the aircraft entered a rich deposit. */
 export function playOreEnteredChime(): void {
   if (!areSoundsOn() || !isSoundCategoryOn('chimes')) return;
-  notes([784, 1175], 0.14, (ctx, out, t, f) => note(ctx, out, t, 'sine', f, 0.7 * BASE_SOUND_LEVEL, 0.01, 0.05, 0.3, 0.32));
+  notes([784, 1175], 0.14, (ctx, out, t, f) =>
+    note(ctx, out, t, 'sine', f, 0.7 * BASE_SOUND_LEVEL, 0.01, 0.05, 0.3, 0.32),
+  );
 }
 
 /** The ore detector's falling two-note chime: the aircraft left a rich deposit. */
 export function playOreLeftChime(): void {
   if (!areSoundsOn() || !isSoundCategoryOn('chimes')) return;
-  notes([1175, 784], 0.14, (ctx, out, t, f) => note(ctx, out, t, 'sine', f, 0.5 * BASE_SOUND_LEVEL, 0.01, 0.05, 0.3, 0.32));
+  notes([1175, 784], 0.14, (ctx, out, t, f) =>
+    note(ctx, out, t, 'sine', f, 0.5 * BASE_SOUND_LEVEL, 0.01, 0.05, 0.3, 0.32),
+  );
 }

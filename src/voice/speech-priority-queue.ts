@@ -60,4 +60,3 @@ export function createSpeechQueue<P>(options: { now?: () => number; maxQueue?: n
     },
   };
 }
-

@@ -48,7 +48,9 @@ export interface DispatchHandle {
   settle(outcome: SpeechOutcome, options?: { by?: string; byPriority?: number | null; error?: string }): boolean;
 }
 
-export function createVoiceDispatchLog(options: { log?: (tag: string, text: string) => void; now?: () => number } = {}) {
+export function createVoiceDispatchLog(
+  options: { log?: (tag: string, text: string) => void; now?: () => number } = {},
+) {
   const log = options.log ?? ((tag: string, text: string) => diagLog(tag, text));
   const now = options.now ?? Date.now;
   let seq = 0;
@@ -94,7 +96,8 @@ export function createVoiceDispatchLog(options: { log?: (tag: string, text: stri
         own[outcome] = (own[outcome] ?? 0) + 1;
         const parts = [`${outcome} speaker=${speaker}`];
         if (priority !== null) parts.push(`prio=${priority}`);
-        if (opts.by) parts.push(`by=${opts.by}${typeof opts.byPriority === 'number' ? `(prio=${opts.byPriority})` : ''}`);
+        if (opts.by)
+          parts.push(`by=${opts.by}${typeof opts.byPriority === 'number' ? `(prio=${opts.byPriority})` : ''}`);
         if (opts.error) parts.push(`error="${String(opts.error).replace(/"/g, "'").slice(0, 200)}"`);
         if (outcome === 'PREEMPTED' && startAt !== null) {
           const heard = Math.max(0, now() - startAt) / 1000;
@@ -119,14 +122,23 @@ export function createVoiceDispatchLog(options: { log?: (tag: string, text: stri
 
   return {
     begin,
-    stats: () => ({ byOutcome: { ...byOutcome }, bySpeaker: Object.fromEntries(Object.entries(bySpeaker).map(([k, v]) => [k, { ...v }])) }),
+    stats: () => ({
+      byOutcome: { ...byOutcome },
+      bySpeaker: Object.fromEntries(Object.entries(bySpeaker).map(([k, v]) => [k, { ...v }])),
+    }),
     logSummary(reason = '-') {
       const outcomes = Object.keys(byOutcome).sort();
       if (outcomes.length === 0) return false;
       const counts = outcomes.map((o) => `${o}=${byOutcome[o]}`).join(' ');
       const speakers = Object.keys(bySpeaker)
         .sort()
-        .map((s) => `${s}[${Object.keys(bySpeaker[s] ?? {}).sort().map((o) => `${o}=${bySpeaker[s]?.[o]}`).join(',')}]`)
+        .map(
+          (s) =>
+            `${s}[${Object.keys(bySpeaker[s] ?? {})
+              .sort()
+              .map((o) => `${o}=${bySpeaker[s]?.[o]}`)
+              .join(',')}]`,
+        )
         .join(' ');
       log('Voice', `SUMMARY reason=${reason} ${counts} | ${speakers}`);
       return true;
@@ -192,7 +204,12 @@ const queue = createSpeechQueue<Line>({ now: () => clock() });
 export const voiceDispatchLog = createVoiceDispatchLog({ now: () => clock() });
 
 /** Speech-health reports: the voice settings show a missing pack; replaced by the settings when they mount. */
-let healthReport: (report: { ok: boolean; error?: string; packMissing?: boolean; released?: boolean }) => void = () => {};
+let healthReport: (report: {
+  ok: boolean;
+  error?: string;
+  packMissing?: boolean;
+  released?: boolean;
+}) => void = () => {};
 export function setSpeechHealthReporter(fn: typeof healthReport): void {
   healthReport = fn;
 }
@@ -207,7 +224,11 @@ const guardOk = (line: Line): boolean => {
 };
 const tooOld = (line: Line): boolean => line.maxAgeMs !== null && clock() - line.eventAtMs > line.maxAgeMs;
 
-function settle(line: Line, outcome: SpeechOutcome, opts: { by?: string; byPriority?: number | null; error?: string } = {}): void {
+function settle(
+  line: Line,
+  outcome: SpeechOutcome,
+  opts: { by?: string; byPriority?: number | null; error?: string } = {},
+): void {
   line.entry.settle(outcome, opts);
   line.finish(outcome);
 }
@@ -270,7 +291,12 @@ export function speak(o: SpeakOptions): Promise<{ outcome: SpeechOutcome }> | un
     preempt: o.preempt === true,
   };
   const replaceKey = o.replaceKey ?? (line.preempt ? `preempt:${who}` : null);
-  const { evicted, replaced } = queue.enqueue({ priority, ...(o.ttlMs !== undefined ? { ttlMs: o.ttlMs } : {}), replaceKey, payload: line });
+  const { evicted, replaced } = queue.enqueue({
+    priority,
+    ...(o.ttlMs !== undefined ? { ttlMs: o.ttlMs } : {}),
+    replaceKey,
+    payload: line,
+  });
   for (const r of replaced) settle(r.payload, 'DROPPED', { by: `${who}:superseded`, byPriority: priority });
   for (const e of evicted) settle(e.payload, 'DROPPED', { by: 'queue-full' });
   if (speechState.pending) {
@@ -391,7 +417,14 @@ export function playQueuedSpeech(line: Line): void {
       return;
     }
     const t0 = clock();
-    const reply = (await ttsSpeak({ text: line.text, voice: line.voice })) as { success?: boolean; wav?: unknown; cached?: boolean; error?: string; packMissing?: boolean; released?: boolean } | null;
+    const reply = (await ttsSpeak({ text: line.text, voice: line.voice })) as {
+      success?: boolean;
+      wav?: unknown;
+      cached?: boolean;
+      error?: string;
+      packMissing?: boolean;
+      released?: boolean;
+    } | null;
     line.entry.synthDone(clock() - t0, { cached: reply?.cached === true });
     if (!reply?.success || !reply.wav) {
       const error = reply?.error ?? 'no payload';
@@ -419,7 +452,10 @@ export function playQueuedSpeech(line: Line): void {
     source.buffer = buffer;
     source.connect(out);
     const stopNoise = info?.radio
-      ? startRadioNoise(ctx, out, { onGround: (useAppStore.getState().simData as { onGround?: boolean } | null)?.onGround === true, durationSeconds: buffer.duration })
+      ? startRadioNoise(ctx, out, {
+          onGround: (useAppStore.getState().simData as { onGround?: boolean } | null)?.onGround === true,
+          durationSeconds: buffer.duration,
+        })
       : null;
     let closedDuring = false;
     await new Promise<void>((done) => {
@@ -459,7 +495,11 @@ export function playQueuedSpeech(line: Line): void {
   });
   speechState.pending = task.finally(() => {
     if (heard) settle(line, 'HEARD');
-    else settle(line, 'FAILED', { by: 'audio', ...(thrown ? { error: thrown instanceof Error ? thrown.message : String(thrown) } : {}) });
+    else
+      settle(line, 'FAILED', {
+        by: 'audio',
+        ...(thrown ? { error: thrown instanceof Error ? thrown.message : String(thrown) } : {}),
+      });
     releaseLine(line, heard);
   });
 }

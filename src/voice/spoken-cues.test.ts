@@ -9,14 +9,26 @@ vi.mock('./speech-queue', async (orig) => (await import('./fixtures/speech-recor
 const spoken = spokenLines;
 vi.mock('../reference/airport-queries', () => ({
   getAirportByIcao: (icao: string) =>
-    ({ LFPG: { icao: 'LFPG', name: 'Paris Charles de Gaulle', lat: 49.01, lng: 2.55, elevation: 392 }, EGLL: { icao: 'EGLL', name: 'London Heathrow', lat: 51.47, lng: -0.45, elevation: 83 } })[icao] ?? null,
+    ({
+      LFPG: { icao: 'LFPG', name: 'Paris Charles de Gaulle', lat: 49.01, lng: 2.55, elevation: 392 },
+      EGLL: { icao: 'EGLL', name: 'London Heathrow', lat: 51.47, lng: -0.45, elevation: 83 },
+    })[icao] ?? null,
   findAirportsInRange: () => [],
   findNearestAirport: () => null,
 }));
 
 const cues = await import('./spoken-cues');
 
-const FLIGHT = { flightId: 'F1', aircraftId: 'A1', depIcao: 'EGLL', destIcao: 'LFPG', isAI: false, completed: false, cargoItems: [], charterItems: [] };
+const FLIGHT = {
+  flightId: 'F1',
+  aircraftId: 'A1',
+  depIcao: 'EGLL',
+  destIcao: 'LFPG',
+  isAI: false,
+  completed: false,
+  cargoItems: [],
+  charterItems: [],
+};
 const track = (t: Record<string, unknown> | null) => useAppStore.setState({ simTracking: t as never });
 
 beforeEach(() => {
@@ -24,7 +36,10 @@ beforeEach(() => {
   localStorage.clear();
   setPhraseBookForTests(PHRASE_BOOK_FIXTURE);
   let now = 1_000_000;
-  cues.resetCuesForTests(() => (now += 1000), () => 0.99);
+  cues.resetCuesForTests(
+    () => (now += 1000),
+    () => 0.99,
+  );
   track({ ...FLIGHT });
 });
 
@@ -37,7 +52,10 @@ describe('the common cue procedure', () => {
 
   it('says the French template with English variables and expansions when English has none', async () => {
     await cues.announceLevelUp(7, 'fr');
-    expect(spoken[0]).toMatchObject({ logText: 'Niveau 7 atteint, heure estimée d’arrivée', text: 'Niveau 7 atteint, estimated time of arrival' });
+    expect(spoken[0]).toMatchObject({
+      logText: 'Niveau 7 atteint, heure estimée d’arrivée',
+      text: 'Niveau 7 atteint, estimated time of arrival',
+    });
   });
 
   it('is silent for an AI flight, a switched-off category, an unknown key or a missing flight field', async () => {
@@ -62,7 +80,11 @@ describe('cooldowns', () => {
     await cues.announceMilestone('landingLogged', 'en');
     expect(spoken.map((s) => s.text)).toEqual(['Airborne.', 'Landed at Paris Charles de Gaulle.']);
     expect(spoken[0]).toMatchObject({ log: false, cue: false, speaker: 'milestone' });
-    expect([cues.milestoneSaidFor('airborneLogged', 'F1'), cues.milestoneSaidFor('airborneLogged', 'F2'), cues.milestoneSaidFor('engineOffLogged', 'F1')]).toEqual([true, false, false]);
+    expect([
+      cues.milestoneSaidFor('airborneLogged', 'F1'),
+      cues.milestoneSaidFor('airborneLogged', 'F2'),
+      cues.milestoneSaidFor('engineOffLogged', 'F1'),
+    ]).toEqual([true, false, false]);
   });
 
   it('gives one loadmaster line a minute, and nothing for another level or a completed flight', async () => {
@@ -122,7 +144,11 @@ describe('the cabin crew', () => {
   it('takes the record form of the medical emergency and the flight guard drops the line once the flight changes', async () => {
     await cues.announceMedicalEmergency({ icao: 'LFPG', name: 'Paris CDG', distNM: 37.6, lang: 'en' });
     const line = spoken[0]!;
-    expect(line).toMatchObject({ channel: 'cabin', priority: 0, text: 'medical emergency. Nearest is Paris CDG, Lima Foxtrot Papa Golf, 38 nautical miles.' });
+    expect(line).toMatchObject({
+      channel: 'cabin',
+      priority: 0,
+      text: 'medical emergency. Nearest is Paris CDG, Lima Foxtrot Papa Golf, 38 nautical miles.',
+    });
     const guard = line.guard as () => boolean;
     expect(guard()).toBe(true);
     track({ ...FLIGHT, flightId: 'F2' });
@@ -134,17 +160,33 @@ describe('the cabin crew', () => {
 });
 
 describe('payload phrases', () => {
-  const rescue = { ...FLIGHT, cargoItems: [{ Id: 'c1', Weight: 400, IncidentId: 'inc-1', DestinationAirport: { ICAO: 'LFPG' } }] };
+  const rescue = {
+    ...FLIGHT,
+    cargoItems: [{ Id: 'c1', Weight: 400, IncidentId: 'inc-1', DestinationAirport: { ICAO: 'LFPG' } }],
+  };
 
   it('uses the outbound rescue phrases before the pickup, and an override wins', async () => {
     expect((await cues.pickPayloadPhasePhrase('loading', rescue, 'en')).text).toBe('Head for the incident site.');
     localStorage.setItem('_rescueBoarding_F1_inc-1', JSON.stringify({ phase: 'boarded' }));
-    expect((await cues.pickPayloadPhasePhrase({ phase: 'loading', simTracking: rescue, lang: 'en', missionType: 'cargo', forceIndex: 0 })).text).toBe('Loaded 400 pounds.');
+    expect(
+      (
+        await cues.pickPayloadPhasePhrase({
+          phase: 'loading',
+          simTracking: rescue,
+          lang: 'en',
+          missionType: 'cargo',
+          forceIndex: 0,
+        })
+      ).text,
+    ).toBe('Loaded 400 pounds.');
   });
 
   it('never silences an unloading that carries a rescue line, and gives null and -1 without a phrase', async () => {
     expect(cues.nothingToUnloadAtLanding(rescue)).toBe(false);
     expect(cues.nothingToUnloadAtLanding({ ...FLIGHT, destIcao: '?' })).toBe(false);
-    expect(await cues.pickPayloadPhasePhrase('unloading', { ...FLIGHT, charterItems: [] }, 'en')).toEqual({ text: null, idx: -1 });
+    expect(await cues.pickPayloadPhasePhrase('unloading', { ...FLIGHT, charterItems: [] }, 'en')).toEqual({
+      text: null,
+      idx: -1,
+    });
   });
 });

@@ -9,10 +9,22 @@
 import { useAppStore } from '../core/store';
 import { getFlightSessionEvents } from '../core/flight-session';
 import { findNearestAirport, getAirportByIcao } from '../reference/airport-queries';
-import { deliverableLinesAt, flightAircraftClass, isRotorcraftFlight, rescueLinesOf, rescuePickupDone } from '../missions/flight-lines';
+import {
+  deliverableLinesAt,
+  flightAircraftClass,
+  isRotorcraftFlight,
+  rescueLinesOf,
+  rescuePickupDone,
+} from '../missions/flight-lines';
 import { missionKind, resolveRegularRouteFlight, resolveTourProgress } from '../missions/mission-model';
 import { resolveLandingAirport } from '../sim/register-repairs';
-import { buildAnnouncementVars, cargoLinesOf, charterLinesOf, icaoOf, type AnnouncementVars } from './announcement-vars';
+import {
+  buildAnnouncementVars,
+  cargoLinesOf,
+  charterLinesOf,
+  icaoOf,
+  type AnnouncementVars,
+} from './announcement-vars';
 import { dispatchConversationStore } from './conversation-store';
 import {
   clampIndex,
@@ -56,12 +68,19 @@ export const LOADMASTER_COOLDOWN_MS = 60_000;
 export const ATC_ROUTE_TTL_MS = 20_000;
 
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const str = (v: unknown): string =>
+  typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 export const langOf = (lang: unknown): Lang => (lang === 'fr' ? 'fr' : 'en');
 
 let clock: () => number = Date.now;
 let random: () => number = Math.random;
-const cueState = { milestones: new Map<string, number>(), milestoneFlights: new Map<string, string>(), tourGuideAt: 0, loadmasterAt: 0, diversionFor: '' };
+const cueState = {
+  milestones: new Map<string, number>(),
+  milestoneFlights: new Map<string, string>(),
+  tourGuideAt: 0,
+  loadmasterAt: 0,
+  diversionFor: '',
+};
 
 /** Replaces the clock and the random source and forgets the cooldowns (tests). */
 export function resetCuesForTests(now: () => number = Date.now, rnd: () => number = Math.random): void {
@@ -94,20 +113,25 @@ export const flightKeyOf = (t: unknown): string => (isRec(t) ? str(t.flightId) |
  * `allowNull` also once no flight is tracked any more; with `expectCompleted`
  * only while the tracked flight's completed state is that one.
  */
-export function flightSpeechGuard(flightKey: unknown, options: { allowNull?: boolean; expectCompleted?: boolean } = {}): Guard {
+export function flightSpeechGuard(
+  flightKey: unknown,
+  options: { allowNull?: boolean; expectCompleted?: boolean } = {},
+): Guard {
   const key = str(flightKey);
   return () => {
     const t = trackedFlight();
     if (!t) return options.allowNull === true;
     if (!key || flightKeyOf(t) !== key) return false;
-    if (typeof options.expectCompleted === 'boolean' && (t.completed === true) !== options.expectCompleted) return false;
+    if (typeof options.expectCompleted === 'boolean' && (t.completed === true) !== options.expectCompleted)
+      return false;
     return true;
   };
 }
 export const flightGuard = flightSpeechGuard;
 
 /** The voice of a cabin line: the pilot (session voice) on a light aircraft, else the cabin crew. */
-export const crewVoiceFor = (t: unknown): string => (flightAircraftClass(t) === 'light' ? sessionVoiceForLang('en') : CABIN_CREW_VOICE);
+export const crewVoiceFor = (t: unknown): string =>
+  flightAircraftClass(t) === 'light' ? sessionVoiceForLang('en') : CABIN_CREW_VOICE;
 
 /** The entry of a section for the flight (its light-aircraft wording where the book has one). */
 export function resolvePhraseEntry(section: string, key: string, flight: unknown): PhraseEntry | null {
@@ -172,7 +196,10 @@ interface CueSpec {
   entry: (flight: Rec | null) => PhraseEntry | null;
   vars: (lang: Lang, flight: Rec | null) => Readonly<Record<string, unknown>>;
   lang: unknown;
-  speak: (flight: Rec | null, texts: { logText: string; voiceText: string }) => Omit<SpeakOptions, 'text' | 'logText' | 'guard'>;
+  speak: (
+    flight: Rec | null,
+    texts: { logText: string; voiceText: string },
+  ) => Omit<SpeakOptions, 'text' | 'logText' | 'guard'>;
   /** Said through `announceText` instead of `speak` with this speaker. */
   viaAnnounceText?: string;
 }
@@ -183,13 +210,27 @@ async function runCue(spec: CueSpec): Promise<unknown> {
     const flight = trackedFlight();
     if (spec.aiTest !== false && flight?.isAI === true) return null;
     if (spec.category && !isVoiceCategoryOn(spec.category)) return null;
-    const guard = spec.guard ?? (spec.guardOptions ? flightSpeechGuard(flightKeyOf(flight), spec.guardOptions) : undefined);
+    const guard =
+      spec.guard ?? (spec.guardOptions ? flightSpeechGuard(flightKeyOf(flight), spec.guardOptions) : undefined);
     await loadPhraseBook();
     const lang = langOf(spec.lang);
     const texts = phraseTexts(spec.entry(flight), lang, (l) => spec.vars(l, flight));
     if (!texts) return null;
-    if (spec.viaAnnounceText) return announceText({ logText: texts.logText, voiceText: texts.voiceText, speaker: spec.viaAnnounceText, ...(guard ? { guard } : {}) });
-    return await Promise.resolve(speak({ ...spec.speak(flight, texts), text: texts.voiceText || texts.logText, logText: texts.logText, ...(guard ? { guard } : {}) })).catch(() => null);
+    if (spec.viaAnnounceText)
+      return announceText({
+        logText: texts.logText,
+        voiceText: texts.voiceText,
+        speaker: spec.viaAnnounceText,
+        ...(guard ? { guard } : {}),
+      });
+    return await Promise.resolve(
+      speak({
+        ...spec.speak(flight, texts),
+        text: texts.voiceText || texts.logText,
+        logText: texts.logText,
+        ...(guard ? { guard } : {}),
+      }),
+    ).catch(() => null);
   } catch {
     return null;
   }
@@ -205,7 +246,11 @@ const nmText = (d: unknown, lang: Lang): string => {
 const airportName = (icao: string): string => str(getAirportByIcao(icao)?.name) || icao;
 
 /** A milestone of the flight ("airborneLogged", "landingLogged", ...); once per key within the cooldown. */
-export async function announceMilestone(key: string, lang: unknown = 'en', guardOrOptions?: Guard | { guard?: Guard } | null): Promise<unknown> {
+export async function announceMilestone(
+  key: string,
+  lang: unknown = 'en',
+  guardOrOptions?: Guard | { guard?: Guard } | null,
+): Promise<unknown> {
   if (typeof key !== 'string' || MILESTONE_SKIP_KEYS.has(key)) return null;
   const flight = trackedFlight();
   if (flight?.isAI === true || !isVoiceCategoryOn('milestones')) return null;
@@ -235,32 +280,50 @@ export async function announceMilestone(key: string, lang: unknown = 'en', guard
 }
 
 /** True once the milestone was handed to the voice for this flight (the boarding scene says "flightMonitored" itself). */
-export const milestoneSaidFor = (key: string, flightKey: string): boolean => !!flightKey && cueState.milestoneFlights.get(key) === flightKey;
+export const milestoneSaidFor = (key: string, flightKey: string): boolean =>
+  !!flightKey && cueState.milestoneFlights.get(key) === flightKey;
 
 type MedicalInput = { icao?: unknown; name?: unknown; distNM?: unknown; lang?: unknown };
 
 /** The cabin crew's call of a medical emergency with the nearest suitable airport. */
-export function announceMedicalEmergency(icaoOrInput: unknown, name?: unknown, distNM?: unknown, lang?: unknown): Promise<unknown> {
-  const i: MedicalInput = isRec(icaoOrInput) ? (icaoOrInput as MedicalInput) : { icao: icaoOrInput, name, distNM, lang };
+export function announceMedicalEmergency(
+  icaoOrInput: unknown,
+  name?: unknown,
+  distNM?: unknown,
+  lang?: unknown,
+): Promise<unknown> {
+  const i: MedicalInput = isRec(icaoOrInput)
+    ? (icaoOrInput as MedicalInput)
+    : { icao: icaoOrInput, name, distNM, lang };
   const icao = icaoOf(i.icao);
   return runCue({
     category: null,
     guardOptions: { allowNull: false, expectCompleted: false },
     entry: (f) => resolvePhraseEntry('lifecycle', 'medicalEmergency', f),
-    vars: (l, f) => ({ pilot: str(f?.pilot), divertIcao: spellNato(icao), divertName: str(i.name) || icao, divertDist: nmText(i.distNM, l) }),
+    vars: (l, f) => ({
+      pilot: str(f?.pilot),
+      divertIcao: spellNato(icao),
+      divertName: str(i.name) || icao,
+      divertDist: nmText(i.distNM, l),
+    }),
     lang: i.lang,
     speak: (f) => ({ priority: SPEECH_PRIORITY.EMERGENCY, voice: crewVoiceFor(f), channel: 'cabin', cue: false }),
   });
 }
 
 /** The cabin crew's word on how the medical emergency ended. */
-export function announceEmergencyOutcome(handledOrInput: unknown, icaoArg?: unknown, langArg?: unknown): Promise<unknown> {
+export function announceEmergencyOutcome(
+  handledOrInput: unknown,
+  icaoArg?: unknown,
+  langArg?: unknown,
+): Promise<unknown> {
   const i = isRec(handledOrInput) ? handledOrInput : { handled: handledOrInput, icao: icaoArg, lang: langArg };
   const icao = icaoOf(i.icao);
   return runCue({
     category: 'cabin',
     guardOptions: { allowNull: true },
-    entry: (f) => resolvePhraseEntry('lifecycle', i.handled === true ? 'emergencyOutcomeHandled' : 'emergencyOutcomeContinued', f),
+    entry: (f) =>
+      resolvePhraseEntry('lifecycle', i.handled === true ? 'emergencyOutcomeHandled' : 'emergencyOutcomeContinued', f),
     vars: () => ({ landedName: airportName(icao), landedIcao: spellNato(icao) }),
     lang: i.lang,
     speak: (f) => ({ voice: crewVoiceFor(f), channel: 'cabin' }),
@@ -272,8 +335,14 @@ export function announceEmergencyOutcome(handledOrInput: unknown, icaoArg?: unkn
  * destination; once per flight and airport, whoever of the flight screen and
  * the phase callouts noticed it first.
  */
-export async function announceDiversion(actualOrInput: unknown, plannedArg?: unknown, langArg?: unknown): Promise<unknown> {
-  const i = isRec(actualOrInput) ? actualOrInput : { actualIcao: actualOrInput, plannedIcao: plannedArg, lang: langArg };
+export async function announceDiversion(
+  actualOrInput: unknown,
+  plannedArg?: unknown,
+  langArg?: unknown,
+): Promise<unknown> {
+  const i = isRec(actualOrInput)
+    ? actualOrInput
+    : { actualIcao: actualOrInput, plannedIcao: plannedArg, lang: langArg };
   const actual = icaoOf(i.actualIcao);
   const planned = icaoOf(i.plannedIcao);
   const once = `${flightKeyOf(trackedFlight())}|${actual}`;
@@ -290,8 +359,18 @@ export async function announceDiversion(actualOrInput: unknown, plannedArg?: unk
 }
 
 /** The tour guide on a sightseeing point ("entered" or "validated"); at most one line per cooldown. */
-export async function announcePoiGuide(eventOrInput: unknown, poiNameArg?: unknown, langArg?: unknown): Promise<unknown> {
-  const i = isRec(eventOrInput) ? { event: eventOrInput.event ?? 'entered', poiName: eventOrInput.name ?? eventOrInput.poiName, lang: eventOrInput.lang } : { event: eventOrInput, poiName: poiNameArg, lang: langArg };
+export async function announcePoiGuide(
+  eventOrInput: unknown,
+  poiNameArg?: unknown,
+  langArg?: unknown,
+): Promise<unknown> {
+  const i = isRec(eventOrInput)
+    ? {
+        event: eventOrInput.event ?? 'entered',
+        poiName: eventOrInput.name ?? eventOrInput.poiName,
+        lang: eventOrInput.lang,
+      }
+    : { event: eventOrInput, poiName: poiNameArg, lang: langArg };
   const poiName = str(i.poiName);
   if (!poiName) return null;
   if (clock() - cueState.tourGuideAt < TOUR_GUIDE_COOLDOWN_MS && cueState.tourGuideAt > 0) return null;
@@ -355,8 +434,14 @@ export function announceDeadlineSoon(minutes: unknown, count: unknown, lang: unk
 }
 
 /** A scheduled-route timing callout of the kind, with its variables. */
-export function announceRouteTiming(kind: string, vars: Readonly<Record<string, unknown>> | null | undefined, lang: unknown = 'en'): Promise<unknown> {
-  const texts = Object.fromEntries(Object.entries(vars ?? {}).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]));
+export function announceRouteTiming(
+  kind: string,
+  vars: Readonly<Record<string, unknown>> | null | undefined,
+  lang: unknown = 'en',
+): Promise<unknown> {
+  const texts = Object.fromEntries(
+    Object.entries(vars ?? {}).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]),
+  );
   return runCue({
     category: 'routeTiming',
     guardOptions: { allowNull: false, expectCompleted: false },
@@ -379,10 +464,16 @@ export function controllerFrequencyForms(freq: unknown): { written: string; spok
 }
 
 /** A place name as spoken: four-letter codes and callsign prefixes spelled. */
-const spokenPlace = (name: string): string => name.replace(/\b[A-Z]{4}\b/g, (code) => spellNato(code)).replace(/_/g, ' ');
+const spokenPlace = (name: string): string =>
+  name.replace(/\b[A-Z]{4}\b/g, (code) => spellNato(code)).replace(/_/g, ' ');
 
 /** An online controller along the route ("online" or "approaching"). */
-export async function announceAtcRouteController(event: unknown, placeName: unknown, lang: unknown = 'en', guard?: Guard | null): Promise<unknown> {
+export async function announceAtcRouteController(
+  event: unknown,
+  placeName: unknown,
+  lang: unknown = 'en',
+  guard?: Guard | null,
+): Promise<unknown> {
   try {
     const e = isRec(event) ? event : {};
     const type = e.type;
@@ -400,7 +491,10 @@ export async function announceAtcRouteController(event: unknown, placeName: unkn
     const idx = pickPhraseIndex(english, null, random);
     const own = phraseListOrEnglish(entry, l)!;
     const logText = fillPhraseTemplate(own[clampIndex(own, idx)], { name, frequency: freq.written });
-    const voiceText = expandSpeechAbbreviations(fillPhraseTemplate(english[idx], { name: spokenPlace(name), frequency: freq.spoken }), 'en');
+    const voiceText = expandSpeechAbbreviations(
+      fillPhraseTemplate(english[idx], { name: spokenPlace(name), frequency: freq.spoken }),
+      'en',
+    );
     if (!logText || !voiceText) return null;
     return await Promise.resolve(
       speak({
@@ -439,12 +533,19 @@ export function spokenRate(rate: unknown, lang: Lang): string {
 }
 
 /** The assistant's summary of a job search over the fleet. */
-export function announceAssistantSummary(aircraftCount: unknown, jobCount: unknown, bestRate: unknown, bestIcao: unknown, lang: unknown = 'en'): Promise<unknown> {
+export function announceAssistantSummary(
+  aircraftCount: unknown,
+  jobCount: unknown,
+  bestRate: unknown,
+  bestIcao: unknown,
+  lang: unknown = 'en',
+): Promise<unknown> {
   const jobs = Number(jobCount);
   return runCue({
     category: 'assistant',
     aiTest: false,
-    entry: () => phraseEntryIn(loadedPhraseBook(), 'assistant', Number.isFinite(jobs) && jobs > 0 ? 'summary' : 'summaryEmpty'),
+    entry: () =>
+      phraseEntryIn(loadedPhraseBook(), 'assistant', Number.isFinite(jobs) && jobs > 0 ? 'summary' : 'summaryEmpty'),
     vars: (l) => ({ n: str(aircraftCount) || '0', rate: spokenRate(bestRate, l), icao: str(bestIcao) }),
     lang,
     speak: () => ({ voice: session(), channel: 'assistant' }),
@@ -483,7 +584,13 @@ export function nothingToUnloadAtLanding(tracking: unknown): boolean {
   }
 }
 
-type PayloadArgs = { phase?: unknown; simTracking?: unknown; lang?: unknown; missionType?: unknown; forceIndex?: unknown };
+type PayloadArgs = {
+  phase?: unknown;
+  simTracking?: unknown;
+  lang?: unknown;
+  missionType?: unknown;
+  forceIndex?: unknown;
+};
 
 /** The payload phrase of the flight's mission kind for a phase ("loading", "unloading"); text null and -1 when none. */
 export async function pickPayloadPhasePhrase(
@@ -493,7 +600,9 @@ export async function pickPayloadPhasePhrase(
   overrideArg: unknown = null,
   forceArg: unknown = null,
 ): Promise<{ text: string | null; idx: number }> {
-  const a: PayloadArgs = isRec(phaseOrArgs) ? (phaseOrArgs as PayloadArgs) : { phase: phaseOrArgs, simTracking: trackingArg, lang: langArg, missionType: overrideArg, forceIndex: forceArg };
+  const a: PayloadArgs = isRec(phaseOrArgs)
+    ? (phaseOrArgs as PayloadArgs)
+    : { phase: phaseOrArgs, simTracking: trackingArg, lang: langArg, missionType: overrideArg, forceIndex: forceArg };
   const none = { text: null, idx: -1 };
   try {
     const tracking = isRec(a.simTracking) ? a.simTracking : null;
@@ -510,7 +619,10 @@ export async function pickPayloadPhasePhrase(
     const list = phraseListOrEnglish(payloadEntryIn(book, phase, kind), lang);
     if (!list) return none;
     const idx = pickPhraseIndex(list, typeof a.forceIndex === 'number' ? a.forceIndex : null, random);
-    const text = expandSpeechAbbreviations(fillPhraseTemplate(list[idx], buildAnnouncementVars(tracking, lang, route, tour)), lang);
+    const text = expandSpeechAbbreviations(
+      fillPhraseTemplate(list[idx], buildAnnouncementVars(tracking, lang, route, tour)),
+      lang,
+    );
     return text ? { text, idx } : none;
   } catch {
     return none;
@@ -518,7 +630,13 @@ export async function pickPayloadPhasePhrase(
 }
 
 /** The briefing line of the boarding scene: the payload phrase of the phase, logged in the language, said in English. */
-export async function announcePayloadPhase(phase: unknown, flight: unknown, lang: unknown = 'en', missionType: unknown = null, guard?: Guard | null): Promise<unknown> {
+export async function announcePayloadPhase(
+  phase: unknown,
+  flight: unknown,
+  lang: unknown = 'en',
+  missionType: unknown = null,
+  guard?: Guard | null,
+): Promise<unknown> {
   try {
     const t = isRec(flight) ? flight : null;
     if (!t || t.isAI === true) return null;
@@ -527,7 +645,13 @@ export async function announcePayloadPhase(phase: unknown, flight: unknown, lang
     if (!local.text) return null;
     const english = l === 'en' ? local : await pickPayloadPhasePhrase(phase, t, 'en', missionType, local.idx);
     return await Promise.resolve(
-      speak({ text: english.text || local.text, logText: local.text, voice: session(), speaker: 'briefing', ...(guard ? { guard } : {}) }),
+      speak({
+        text: english.text || local.text,
+        logText: local.text,
+        voice: session(),
+        speaker: 'briefing',
+        ...(guard ? { guard } : {}),
+      }),
     ).catch(() => null);
   } catch {
     return null;

@@ -21,8 +21,18 @@ const COMPASS: Record<Lang, readonly string[]> = {
 };
 
 const CATEGORY_WORDS: Record<Lang, Record<FlightCategory, string>> = {
-  en: { VFR: 'visual conditions', MVFR: 'marginal visual conditions', IFR: 'instrument conditions', LIFR: 'low instrument conditions' },
-  fr: { VFR: 'conditions à vue', MVFR: 'conditions à vue marginales', IFR: 'conditions aux instruments', LIFR: 'conditions aux instruments dégradées' },
+  en: {
+    VFR: 'visual conditions',
+    MVFR: 'marginal visual conditions',
+    IFR: 'instrument conditions',
+    LIFR: 'low instrument conditions',
+  },
+  fr: {
+    VFR: 'conditions à vue',
+    MVFR: 'conditions à vue marginales',
+    IFR: 'conditions aux instruments',
+    LIFR: 'conditions aux instruments dégradées',
+  },
 };
 
 /** A number as the voice reads it in the language (French uses a decimal comma). */
@@ -47,7 +57,10 @@ export const weatherWords = {
     if (m === -1) return fr ? 'CAVOK, plafond et visibilité bons' : 'CAVOK, ceiling and visibility OK';
     if (!Number.isFinite(m) || m < 0) return '';
     if (m >= 9999) return fr ? 'visibilité 10 kilomètres ou plus' : 'visibility 10 kilometres or more';
-    if (m >= 5000) return fr ? `visibilité ${spokenNumber(Math.round(m / 1000), lang)} kilomètres` : `visibility ${Math.round(m / 1000)} kilometres`;
+    if (m >= 5000)
+      return fr
+        ? `visibilité ${spokenNumber(Math.round(m / 1000), lang)} kilomètres`
+        : `visibility ${Math.round(m / 1000)} kilometres`;
     return fr ? `visibilité ${Math.round(m)} mètres` : `visibility ${Math.round(m)} metres`;
   },
   /** A cloud coverage in oktas. */
@@ -67,8 +80,8 @@ export const weatherWords = {
   },
 };
 
-
-const signed = (n: number, lang: Lang): string => `${n < 0 ? (lang === 'fr' ? 'moins ' : 'minus ') : ''}${spokenNumber(Math.abs(n), lang)}`;
+const signed = (n: number, lang: Lang): string =>
+  `${n < 0 ? (lang === 'fr' ? 'moins ' : 'minus ') : ''}${spokenNumber(Math.abs(n), lang)}`;
 
 function cloudsPart(coverage: number | null, base: number | null, lang: Lang, unit: boolean): string {
   if (coverage === null) return '';
@@ -111,7 +124,8 @@ export function spokenMetar(decoded: unknown, lang: unknown = 'en'): string {
   if (windGiven(decoded)) {
     const speed = spokenNumber(Math.round(d.windSpeedKT), l);
     if (d.windSpeedKT <= 2) parts.push(l === 'fr' ? 'vent calme' : 'wind calm');
-    else if (d.windDir === null || d.windDir === -1) parts.push(l === 'fr' ? `vent variable à ${speed} nœuds` : `wind variable at ${speed} knots`);
+    else if (d.windDir === null || d.windDir === -1)
+      parts.push(l === 'fr' ? `vent variable à ${speed} nœuds` : `wind variable at ${speed} knots`);
     else {
       const dir = String(Math.round(d.windDir)).padStart(3, '0');
       parts.push(l === 'fr' ? `vent du ${dir} à ${speed} nœuds` : `wind from ${dir} at ${speed} knots`);
@@ -124,7 +138,8 @@ export function spokenMetar(decoded: unknown, lang: unknown = 'en'): string {
   const clouds = cloudsPart(d.cloudCoverage, d.cloudBaseFt, l, true);
   if (clouds) parts.push(clouds);
   if (d.tempC !== null) parts.push(`${l === 'fr' ? 'température' : 'temperature'} ${signed(Math.round(d.tempC), l)}`);
-  if (d.dewPointC !== null) parts.push(`${l === 'fr' ? 'point de rosée' : 'dewpoint'} ${signed(Math.round(d.dewPointC), l)}`);
+  if (d.dewPointC !== null)
+    parts.push(`${l === 'fr' ? 'point de rosée' : 'dewpoint'} ${signed(Math.round(d.dewPointC), l)}`);
   if (d.qnhMb !== null) parts.push(`${l === 'fr' ? 'QNH' : 'altimeter'} ${spokenNumber(Math.round(d.qnhMb), l)}`);
   return parts.join(', ');
 }

@@ -18,9 +18,36 @@ vi.mock('../reference/airport-queries', () => ({
 const weather = await import('./spoken-weather');
 
 /** Three reports: CAVOK and cold, a broken layer, a variable breeze. */
-const CAVOK = { windDir: 270, windSpeedKT: 2, visibilityM: -1, cloudCoverage: 0, cloudBaseFt: -1, tempC: -3, dewPointC: -7, qnhMb: 1021 };
-const BROKEN = { windDir: 270, windSpeedKT: 3, visibilityM: 8000, cloudCoverage: 6, cloudBaseFt: 2500, tempC: null, dewPointC: null, qnhMb: null };
-const VARIABLE = { windDir: -1, windSpeedKT: 5, visibilityM: 9999, cloudCoverage: 2, cloudBaseFt: 4000, tempC: 18, dewPointC: 9, qnhMb: 1013 };
+const CAVOK = {
+  windDir: 270,
+  windSpeedKT: 2,
+  visibilityM: -1,
+  cloudCoverage: 0,
+  cloudBaseFt: -1,
+  tempC: -3,
+  dewPointC: -7,
+  qnhMb: 1021,
+};
+const BROKEN = {
+  windDir: 270,
+  windSpeedKT: 3,
+  visibilityM: 8000,
+  cloudCoverage: 6,
+  cloudBaseFt: 2500,
+  tempC: null,
+  dewPointC: null,
+  qnhMb: null,
+};
+const VARIABLE = {
+  windDir: -1,
+  windSpeedKT: 5,
+  visibilityM: 9999,
+  cloudCoverage: 2,
+  cloudBaseFt: 4000,
+  tempC: 18,
+  dewPointC: 9,
+  qnhMb: 1013,
+};
 
 const FLIGHT = { flightId: 'F1', depIcao: 'EGLL', destIcao: 'LFPG', altIcao: '', isAI: false };
 
@@ -34,7 +61,12 @@ describe('a METAR read out', () => {
   it.each<[string, unknown, string, string | RegExp]>([
     ['2 kt is calm', CAVOK, 'en', /^visual conditions, wind calm, sky clear, minus 3 degrees$/],
     ['3 kt reads direction and speed', BROKEN, 'en', /wind west at 3 knots/],
-    ['a broken layer ends with its height and no unit', { ...BROKEN, windSpeedKT: null }, 'en', /broken clouds at 2500$/],
+    [
+      'a broken layer ends with its height and no unit',
+      { ...BROKEN, windSpeedKT: null },
+      'en',
+      /broken clouds at 2500$/,
+    ],
     ['the French broken layer has its unit', { ...BROKEN, windSpeedKT: null }, 'fr', /nuages fragmentés à 2500 pieds$/],
     ['no record is silence', null, 'en', ''],
   ])('short: %s', (_name, decoded, lang, expected) => {
@@ -44,9 +76,24 @@ describe('a METAR read out', () => {
   });
 
   it.each<[string, unknown, string, string | RegExp]>([
-    ['CAVOK with minus temperatures', CAVOK, 'en', 'wind calm, CAVOK, ceiling and visibility OK, sky clear, temperature minus 3, dewpoint minus 7, altimeter 1021'],
-    ['a variable wind', VARIABLE, 'en', /^wind variable at 5 knots, visibility 10 kilometres or more, few clouds at 4000 feet, temperature 18/],
-    ['French wind and minus', { ...CAVOK, windSpeedKT: 12, windDir: 90 }, 'fr', /^vent du 090 à 12 nœuds, .*température moins 3, point de rosée moins 7, QNH 1021$/],
+    [
+      'CAVOK with minus temperatures',
+      CAVOK,
+      'en',
+      'wind calm, CAVOK, ceiling and visibility OK, sky clear, temperature minus 3, dewpoint minus 7, altimeter 1021',
+    ],
+    [
+      'a variable wind',
+      VARIABLE,
+      'en',
+      /^wind variable at 5 knots, visibility 10 kilometres or more, few clouds at 4000 feet, temperature 18/,
+    ],
+    [
+      'French wind and minus',
+      { ...CAVOK, windSpeedKT: 12, windDir: 90 },
+      'fr',
+      /^vent du 090 à 12 nœuds, .*température moins 3, point de rosée moins 7, QNH 1021$/,
+    ],
     ['fields missing drop their parts', { tempC: 'x', qnhMb: 998 }, 'en', 'altimeter 998'],
   ])('full: %s', (_name, decoded, lang, expected) => {
     const text = spokenMetar(decoded, lang);
@@ -55,7 +102,13 @@ describe('a METAR read out', () => {
   });
 
   it('tells the flight category from ceiling and visibility', () => {
-    expect([CAVOK, BROKEN, VARIABLE, { cloudCoverage: 8, cloudBaseFt: 300 }, {}].map(metarFlightCategory)).toEqual(['VFR', 'MVFR', 'VFR', 'LIFR', null]);
+    expect([CAVOK, BROKEN, VARIABLE, { cloudCoverage: 8, cloudBaseFt: 300 }, {}].map(metarFlightCategory)).toEqual([
+      'VFR',
+      'MVFR',
+      'VFR',
+      'LIFR',
+      null,
+    ]);
   });
 });
 
@@ -64,14 +117,21 @@ describe('weather phrases', () => {
     putMetarEntries({ LFPG: { raw: 'LFPG 301200Z 27002KT CAVOK M03/M07 Q1021', decoded: CAVOK } });
     const fr = await weather.weatherReportPhrase('destination', FLIGHT, 'fr');
     expect(fr).toEqual({ text: expect.stringMatching(/^Météo à Paris Charles de Gaulle : vent calme, CAVOK/), idx: 0 });
-    expect((await weather.weatherReportPhrase('destination', FLIGHT, 'en', { forceIndex: fr.idx })).text).toMatch(/^Weather at Paris Charles de Gaulle: wind calm/);
+    expect((await weather.weatherReportPhrase('destination', FLIGHT, 'en', { forceIndex: fr.idx })).text).toMatch(
+      /^Weather at Paris Charles de Gaulle: wind calm/,
+    );
   });
 
   it('names a station 37.6 NM away when the destination has no report, else apologises', async () => {
     putMetarEntries({ LFPB: { decoded: BROKEN } });
-    stations.push({ icao: 'LFPB', name: 'Paris Le Bourget', _dist: 37.6 }, { icao: 'ZZZZ', name: 'Nowhere', _dist: 12 });
+    stations.push(
+      { icao: 'LFPB', name: 'Paris Le Bourget', _dist: 37.6 },
+      { icao: 'ZZZZ', name: 'Nowhere', _dist: 12 },
+    );
     expect(await weather.weatherReportPhrase('destination', FLIGHT, 'en')).toEqual({
-      text: expect.stringMatching(/^No weather station at Paris Charles de Gaulle\. Closest report from Paris Le Bourget, 38 nautical miles away: marginal visual conditions/),
+      text: expect.stringMatching(
+        /^No weather station at Paris Charles de Gaulle\. Closest report from Paris Le Bourget, 38 nautical miles away: marginal visual conditions/,
+      ),
       idx: -1,
     });
     stations.length = 0;
@@ -82,7 +142,10 @@ describe('weather phrases', () => {
   });
 
   it('says no flight category for the quick line, and nothing for a flight without alternate', async () => {
-    expect(await weather.weatherQuickPhrase('destination', FLIGHT, 'en')).toEqual({ text: 'No flight category data for Paris Charles de Gaulle.', idx: -1 });
+    expect(await weather.weatherQuickPhrase('destination', FLIGHT, 'en')).toEqual({
+      text: 'No flight category data for Paris Charles de Gaulle.',
+      idx: -1,
+    });
     expect(await weather.weatherReportPhrase('alternate', FLIGHT, 'en')).toEqual({ text: '', idx: -1 });
     expect(await weather.weatherReportPhrase('cockpit', FLIGHT, 'en')).toEqual({ text: '', idx: -1 });
   });

@@ -28,14 +28,20 @@ export const SUBSTITUTE_STATION_RADIUS_NM = 200;
 
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const NONE: PhraseResult = { text: '', idx: -1 };
-const POSITION_FIELD: Record<WeatherPosition, string> = { departure: 'depIcao', destination: 'destIcao', alternate: 'altIcao' };
-const asPosition = (p: unknown): WeatherPosition | null => (p === 'departure' || p === 'destination' || p === 'alternate' ? p : null);
+const POSITION_FIELD: Record<WeatherPosition, string> = {
+  departure: 'depIcao',
+  destination: 'destIcao',
+  alternate: 'altIcao',
+};
+const asPosition = (p: unknown): WeatherPosition | null =>
+  p === 'departure' || p === 'destination' || p === 'alternate' ? p : null;
 
 /** The flight's airport at a position ("" when none). */
 export function positionIcao(position: unknown, tracking: unknown): string {
   const p = asPosition(position);
   if (!p || !isRec(tracking)) return '';
-  if (p === 'destination' && tracking.completed === true && icaoOf(tracking.actualLandingIcao)) return icaoOf(tracking.actualLandingIcao);
+  if (p === 'destination' && tracking.completed === true && icaoOf(tracking.actualLandingIcao))
+    return icaoOf(tracking.actualLandingIcao);
   return icaoOf(tracking[POSITION_FIELD[p]]);
 }
 
@@ -45,12 +51,18 @@ const airportLabel = (icao: string): string => {
 };
 
 /** The nearest airport within the radius that has a decoded METAR, or null. */
-export function nearestMetarStation(icao: unknown, radiusNm = SUBSTITUTE_STATION_RADIUS_NM): { icao: string; name: string; distNM: number } | null {
+export function nearestMetarStation(
+  icao: unknown,
+  radiusNm = SUBSTITUTE_STATION_RADIUS_NM,
+): { icao: string; name: string; distNM: number } | null {
   try {
     const code = icaoOf(icao);
     const airport = code ? getAirportByIcao(code) : null;
     if (!airport || !Number.isFinite(airport.lat) || !Number.isFinite(airport.lng)) return null;
-    const around = findAirportsInRange(airport.lat, airport.lng, 0, radiusNm, { minSize: 0, excludeICAO: airport.icao });
+    const around = findAirportsInRange(airport.lat, airport.lng, 0, radiusNm, {
+      minSize: 0,
+      excludeICAO: airport.icao,
+    });
     for (const a of [...around].sort((x, y) => x._dist - y._dist)) {
       if (a.icao && decodedMetarOf(a.icao)) return { icao: a.icao, name: a.name ?? '', distNM: a._dist };
     }
@@ -89,7 +101,14 @@ function substituteText(position: WeatherPosition, icao: string, lang: Lang): st
 
 type Section = 'weather' | 'weatherQuick' | 'weatherATIS';
 
-async function phraseOf(section: Section, position: unknown, tracking: unknown, lang: unknown, forceIndex: unknown, missing: (p: WeatherPosition, icao: string, l: Lang) => PhraseResult | Promise<PhraseResult>): Promise<PhraseResult> {
+async function phraseOf(
+  section: Section,
+  position: unknown,
+  tracking: unknown,
+  lang: unknown,
+  forceIndex: unknown,
+  missing: (p: WeatherPosition, icao: string, l: Lang) => PhraseResult | Promise<PhraseResult>,
+): Promise<PhraseResult> {
   try {
     const p = asPosition(position);
     if (!p) return NONE;
@@ -111,45 +130,86 @@ async function phraseOf(section: Section, position: unknown, tracking: unknown, 
 type PhraseOptions = { forceIndex?: number | null } | null | undefined;
 
 /** The full weather report of a position; index -1 for the substitute texts. */
-export function weatherReportPhrase(position: unknown, tracking: unknown, lang: unknown = 'en', options?: PhraseOptions): Promise<PhraseResult> {
-  return phraseOf('weather', position, tracking, lang, options?.forceIndex, (p, icao, l) => ({ text: substituteText(p, icao, l), idx: -1 }));
+export function weatherReportPhrase(
+  position: unknown,
+  tracking: unknown,
+  lang: unknown = 'en',
+  options?: PhraseOptions,
+): Promise<PhraseResult> {
+  return phraseOf('weather', position, tracking, lang, options?.forceIndex, (p, icao, l) => ({
+    text: substituteText(p, icao, l),
+    idx: -1,
+  }));
 }
 
 /** The quick flight-condition line of a position; without a report only the apology, no substitute station. */
-export function weatherQuickPhrase(position: unknown, tracking: unknown, lang: unknown = 'en', options?: PhraseOptions): Promise<PhraseResult> {
+export function weatherQuickPhrase(
+  position: unknown,
+  tracking: unknown,
+  lang: unknown = 'en',
+  options?: PhraseOptions,
+): Promise<PhraseResult> {
   return phraseOf('weatherQuick', position, tracking, lang, options?.forceIndex, (_p, icao, l) => ({
-    text: expandSpeechAbbreviations(l === 'fr' ? `Pas de condition de vol disponible pour ${airportLabel(icao)}.` : `No flight category data for ${airportLabel(icao)}.`, l),
+    text: expandSpeechAbbreviations(
+      l === 'fr'
+        ? `Pas de condition de vol disponible pour ${airportLabel(icao)}.`
+        : `No flight category data for ${airportLabel(icao)}.`,
+      l,
+    ),
     idx: -1,
   }));
 }
 
 /** The ATIS-style line of a position; without a report, the full report's substitute text. */
-export function weatherAtisPhrase(position: unknown, tracking: unknown, lang: unknown = 'en', options?: PhraseOptions): Promise<PhraseResult> {
-  return phraseOf('weatherATIS', position, tracking, lang, options?.forceIndex, () => weatherReportPhrase(position, tracking, lang, options));
+export function weatherAtisPhrase(
+  position: unknown,
+  tracking: unknown,
+  lang: unknown = 'en',
+  options?: PhraseOptions,
+): Promise<PhraseResult> {
+  return phraseOf('weatherATIS', position, tracking, lang, options?.forceIndex, () =>
+    weatherReportPhrase(position, tracking, lang, options),
+  );
 }
 
 type PhraseFn = typeof weatherReportPhrase;
 
 /** Says a weather phrase: logged in the language, spoken in English at the same template. */
-async function speakPhrase(fn: PhraseFn, target: unknown, tracking: unknown, lang: unknown, speaker: string, forceIndex?: number | null): Promise<unknown> {
+async function speakPhrase(
+  fn: PhraseFn,
+  target: unknown,
+  tracking: unknown,
+  lang: unknown,
+  speaker: string,
+  forceIndex?: number | null,
+): Promise<unknown> {
   try {
     const flight = isRec(tracking) ? tracking : (useAppStore.getState().simTracking as Rec | null);
     const l = langOf(lang);
     const local = await fn(target, flight, l, forceIndex === undefined ? undefined : { forceIndex });
     if (!local.text) return null;
-    const english = l === 'en' ? local : await fn(target, flight, 'en', { forceIndex: local.idx >= 0 ? local.idx : null });
-    return await announceText({ logText: local.text, voiceText: english.text || local.text, speaker, priority: SPEECH_PRIORITY.AMBIENT });
+    const english =
+      l === 'en' ? local : await fn(target, flight, 'en', { forceIndex: local.idx >= 0 ? local.idx : null });
+    return await announceText({
+      logText: local.text,
+      voiceText: english.text || local.text,
+      speaker,
+      priority: SPEECH_PRIORITY.AMBIENT,
+    });
   } catch {
     return null;
   }
 }
 
 /** Reads out the full weather of the flight's position. */
-export const speakWeather = (target: unknown, tracking?: unknown, lang?: unknown): Promise<unknown> => speakPhrase(weatherReportPhrase, target, tracking, lang, 'weather');
+export const speakWeather = (target: unknown, tracking?: unknown, lang?: unknown): Promise<unknown> =>
+  speakPhrase(weatherReportPhrase, target, tracking, lang, 'weather');
 /** Reads out the quick weather of the flight's position. */
-export const speakQuickWeather = (target: unknown, tracking?: unknown, lang?: unknown): Promise<unknown> => speakPhrase(weatherQuickPhrase, target, tracking, lang, 'weatherQuick');
+export const speakQuickWeather = (target: unknown, tracking?: unknown, lang?: unknown): Promise<unknown> =>
+  speakPhrase(weatherQuickPhrase, target, tracking, lang, 'weatherQuick');
 /** Reads out the ATIS-style weather of the flight's position. */
-export const speakAtis = (target: unknown, tracking?: unknown, lang?: unknown): Promise<unknown> => speakPhrase(weatherAtisPhrase, target, tracking, lang, 'weatherATIS');
+export const speakAtis = (target: unknown, tracking?: unknown, lang?: unknown): Promise<unknown> =>
+  speakPhrase(weatherAtisPhrase, target, tracking, lang, 'weatherATIS');
 
 /** Fetches and speaks the weather of a place of the flight; resolves once said (or found silent). */
 export async function speakPlaceWeather(place: unknown, tracking?: unknown, lang?: unknown): Promise<unknown> {
@@ -165,17 +225,30 @@ export async function announceWeatherDeteriorated(tracking: unknown, lang: unkno
 }
 
 /** The forecast for the arrival is worse than the present weather. */
-export async function announceForecastWorse(tracking: unknown, tafCondition: unknown, lang: unknown = 'en'): Promise<unknown> {
+export async function announceForecastWorse(
+  tracking: unknown,
+  tafCondition: unknown,
+  lang: unknown = 'en',
+): Promise<unknown> {
   if (typeof tafCondition !== 'string' || !tafCondition.trim()) return null;
   return weatherWatchLine(tracking, lang, 'forecastWorse', { tafCondition: tafCondition.trim() }, 'forecastWatch');
 }
 
-async function weatherWatchLine(tracking: unknown, lang: unknown, key: string, extra: Record<string, string>, speaker: string): Promise<unknown> {
+async function weatherWatchLine(
+  tracking: unknown,
+  lang: unknown,
+  key: string,
+  extra: Record<string, string>,
+  speaker: string,
+): Promise<unknown> {
   try {
     if (!isRec(tracking) || tracking.isAI === true || !isVoiceCategoryOn('weatherWatch')) return null;
     const guard = flightSpeechGuard(flightKeyOf(tracking), { allowNull: false, expectCompleted: false });
     const book = await loadPhraseBook();
-    const texts = phraseTexts(phraseEntryIn(book, 'weather', key), langOf(lang), (l) => ({ ...buildAnnouncementVars(tracking, l), ...extra }));
+    const texts = phraseTexts(phraseEntryIn(book, 'weather', key), langOf(lang), (l) => ({
+      ...buildAnnouncementVars(tracking, l),
+      ...extra,
+    }));
     if (!texts) return null;
     return await announceText({ logText: texts.logText, voiceText: texts.voiceText, guard, speaker });
   } catch {
@@ -201,7 +274,11 @@ export const arrivalWeatherArmed = (flightKey: string): boolean => arrivalIndex.
  * The destination weather on the approach, once per flight: a line that was
  * not heard is tried again on the next approach. Answers whether it was said.
  */
-export async function announceArrivalWeather(position: unknown, tracking: unknown, lang: unknown = 'en'): Promise<{ said: boolean; outcome: string }> {
+export async function announceArrivalWeather(
+  position: unknown,
+  tracking: unknown,
+  lang: unknown = 'en',
+): Promise<{ said: boolean; outcome: string }> {
   try {
     if (!isRec(tracking) || tracking.isAI === true) return { said: false, outcome: 'ai' };
     if (!isVoiceCategoryOn('approachWeather')) return { said: false, outcome: 'disabled' };
@@ -210,9 +287,19 @@ export async function announceArrivalWeather(position: unknown, tracking: unknow
     if (arrivalSaid.has(key)) return { said: false, outcome: 'already' };
     const l = langOf(lang);
     const forced = arrivalIndex.get(key);
-    const local = await weatherReportPhrase(position ?? 'destination', tracking, l, forced === undefined ? undefined : { forceIndex: forced });
+    const local = await weatherReportPhrase(
+      position ?? 'destination',
+      tracking,
+      l,
+      forced === undefined ? undefined : { forceIndex: forced },
+    );
     if (!local.text) return { said: false, outcome: 'no-text' };
-    const english = l === 'en' ? local : await weatherReportPhrase(position ?? 'destination', tracking, 'en', { forceIndex: local.idx >= 0 ? local.idx : null });
+    const english =
+      l === 'en'
+        ? local
+        : await weatherReportPhrase(position ?? 'destination', tracking, 'en', {
+            forceIndex: local.idx >= 0 ? local.idx : null,
+          });
     const result = (await announceText({
       logText: local.text,
       voiceText: english.text || local.text,

@@ -12,8 +12,20 @@ const MIN_WORDS = 4;
 const MIN_SHARE = 0.08;
 
 const WORDS: readonly (readonly [string, ReadonlySet<string>])[] = [
-  ['en', new Set('the and of to in is you your for with on at this that are be will from as it we our have an by'.split(' '))],
-  ['fr', new Set('le la les et des du de un une est vous votre pour avec sur dans ce cette nous au aux sont qui pas à être'.split(' '))],
+  [
+    'en',
+    new Set(
+      'the and of to in is you your for with on at this that are be will from as it we our have an by'.split(' '),
+    ),
+  ],
+  [
+    'fr',
+    new Set(
+      'le la les et des du de un une est vous votre pour avec sur dans ce cette nous au aux sont qui pas à être'.split(
+        ' ',
+      ),
+    ),
+  ],
   ['de', new Set('der die das und ist nicht ein eine mit für auf sie wir ihr den dem zu von im des'.split(' '))],
   ['es', new Set('el los las y es un una con para por su del al que en se está usted nuestro'.split(' '))],
   ['it', new Set('il lo gli le e è un una con per su del della che non sono al nel vostro'.split(' '))],

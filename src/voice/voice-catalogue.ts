@@ -42,9 +42,32 @@ export const ACTIVE_VOICE_KEY = 'ttsActiveVoice';
 export const ATC_VOICE_KEY = '_ttsAtcVoice';
 
 const NATO: Readonly<Record<string, string>> = {
-  A: 'Alpha', B: 'Bravo', C: 'Charlie', D: 'Delta', E: 'Echo', F: 'Foxtrot', G: 'Golf', H: 'Hotel', I: 'India', J: 'Juliet',
-  K: 'Kilo', L: 'Lima', M: 'Mike', N: 'November', O: 'Oscar', P: 'Papa', Q: 'Quebec', R: 'Romeo', S: 'Sierra', T: 'Tango',
-  U: 'Uniform', V: 'Victor', W: 'Whiskey', X: 'X-ray', Y: 'Yankee', Z: 'Zulu',
+  A: 'Alpha',
+  B: 'Bravo',
+  C: 'Charlie',
+  D: 'Delta',
+  E: 'Echo',
+  F: 'Foxtrot',
+  G: 'Golf',
+  H: 'Hotel',
+  I: 'India',
+  J: 'Juliet',
+  K: 'Kilo',
+  L: 'Lima',
+  M: 'Mike',
+  N: 'November',
+  O: 'Oscar',
+  P: 'Papa',
+  Q: 'Quebec',
+  R: 'Romeo',
+  S: 'Sierra',
+  T: 'Tango',
+  U: 'Uniform',
+  V: 'Victor',
+  W: 'Whiskey',
+  X: 'X-ray',
+  Y: 'Yankee',
+  Z: 'Zulu',
 };
 
 type Abbreviation = readonly [RegExp, string];
@@ -88,7 +111,8 @@ const asNumber = (v: unknown): number => {
 export function weightInWords(lbs: unknown, lang = 'en'): string {
   const whole = Math.round(asNumber(lbs));
   if (whole <= 0) return '';
-  if (lang === 'fr') return whole >= 2000 ? `${(whole / 2204.62).toFixed(1).replace('.', ',')} tonnes` : `${whole} livres`;
+  if (lang === 'fr')
+    return whole >= 2000 ? `${(whole / 2204.62).toFixed(1).replace('.', ',')} tonnes` : `${whole} livres`;
   return whole >= 2000 ? `${(whole / 2000).toFixed(1)} tons` : `${whole} pounds`;
 }
 
@@ -102,7 +126,8 @@ export function paxInWords(count: unknown, lang = 'en'): string {
 export function expandSpeechAbbreviations(text: unknown, lang = 'en'): string {
   if (text === undefined || text === null || text === '') return '';
   let out = String(text);
-  for (const [pattern, spoken] of lang === 'fr' ? FR_ABBREVIATIONS : EN_ABBREVIATIONS) out = out.replace(pattern, spoken);
+  for (const [pattern, spoken] of lang === 'fr' ? FR_ABBREVIATIONS : EN_ABBREVIATIONS)
+    out = out.replace(pattern, spoken);
   return out.replace(/\s+/g, ' ').trim();
 }
 

@@ -1,10 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAtcRequestsStore } from '../atc/atc-requests-store';
 import { useSimpleAtcStore } from '../atc/simple-atc-store';
-import { configureVoiceInput, createEndpointer, formatCaptureDuration, pushToTalk, useVoiceInputStore, voiceInputSnapshot, type CaptureSource, type VoiceInputDeps } from './voice-input';
+import {
+  configureVoiceInput,
+  createEndpointer,
+  formatCaptureDuration,
+  pushToTalk,
+  useVoiceInputStore,
+  voiceInputSnapshot,
+  type CaptureSource,
+  type VoiceInputDeps,
+} from './voice-input';
 
 /** A fake microphone at 16 kHz: blocks of 1600 samples (100 ms) on a fake clock; `loud` says which blocks carry speech. */
-function fakeMic(clock: { t: number }, loud: (blockIndex: number) => boolean, opts: { holdOpen?: boolean } = {}): CaptureSource & { opened: number } {
+function fakeMic(
+  clock: { t: number },
+  loud: (blockIndex: number) => boolean,
+  opts: { holdOpen?: boolean } = {},
+): CaptureSource & { opened: number } {
   const mic = {
     opened: 0,
     async open({ onBlock }: { onBlock: (b: Float32Array) => void }) {
@@ -31,7 +44,9 @@ function fakeHost(answers: Array<Record<string, unknown>>) {
     bridge: {
       asrStatus: vi.fn(async () => ({ success: true, available: true, culture: 'en-US', engine: 'Stand-in' })),
       asrLoadGrammar: vi.fn(async () => (calls.push('grammar'), { ok: true, loaded: true })),
-      asrRecognize: vi.fn(async () => (calls.push('recognize'), answers.shift() ?? { ok: true, text: null, confidence: 0 })),
+      asrRecognize: vi.fn(
+        async () => (calls.push('recognize'), answers.shift() ?? { ok: true, text: null, confidence: 0 }),
+      ),
     },
   };
 }
@@ -39,7 +54,16 @@ function fakeHost(answers: Array<Record<string, unknown>>) {
 let clock: { t: number };
 const spoken: string[] = [];
 function setup(over: Partial<VoiceInputDeps> = {}) {
-  configureVoiceInput({ speak: (t) => spoken.push(t), stopSpeaking: () => {}, refusalSound: vi.fn(), gate: () => true, now: () => clock.t, canCapture: () => true, microphoneId: () => '', ...over });
+  configureVoiceInput({
+    speak: (t) => spoken.push(t),
+    stopSpeaking: () => {},
+    refusalSound: vi.fn(),
+    gate: () => true,
+    now: () => clock.t,
+    canCapture: () => true,
+    microphoneId: () => '',
+    ...over,
+  });
 }
 
 beforeEach(() => {
@@ -82,11 +106,17 @@ describe('push-to-talk', () => {
     useSimpleAtcStore.setState({ context: { transAltFt: 5000 } as never });
     const first = await pushToTalk({ source: 'screen' });
     expect(first.capture).toMatchObject({ endedBy: 'silence', spoke: true, source: 'screen', flightId: 'f1' });
-    expect(first.heard).toMatchObject({ ok: true, armed: { request: { type: 'LEVEL', params: { altitudeFt: 12000 } } } });
+    expect(first.heard).toMatchObject({
+      ok: true,
+      armed: { request: { type: 'LEVEL', params: { altitudeFt: 12000 } } },
+    });
     expect(spoken.at(-1)).toBe('Request flight level one two zero? Press again to confirm.');
     clock.t += 2000;
     const second = await pushToTalk();
-    expect(second).toMatchObject({ ok: true, request: { type: 'LEVEL', params: { altitudeFt: 12000 }, source: 'voice', confidence: 0.9 } });
+    expect(second).toMatchObject({
+      ok: true,
+      request: { type: 'LEVEL', params: { altitudeFt: 12000 }, source: 'voice', confidence: 0.9 },
+    });
     expect(useAtcRequestsStore.getState().pending?.source).toBe('voice');
   });
 
@@ -100,7 +130,10 @@ describe('push-to-talk', () => {
   });
 
   it('loads the grammar again and retries once when the host lost it', async () => {
-    const host = fakeHost([{ ok: false, error: 'No grammar loaded' }, { ok: true, text: 'repeat', confidence: 0.7 }]);
+    const host = fakeHost([
+      { ok: false, error: 'No grammar loaded' },
+      { ok: true, text: 'repeat', confidence: 0.7 },
+    ]);
     setup({ capture: fakeMic(clock, (i) => i < 5), bridge: () => host.bridge });
     const r = await pushToTalk();
     expect(r.heard).toMatchObject({ ok: true, armed: { request: { type: 'SAY_AGAIN' } } });
@@ -120,11 +153,18 @@ describe('push-to-talk', () => {
 
   it('answers "no engine" without listening when the recogniser is not available', async () => {
     const mic = fakeMic(clock, (i) => i < 5);
-    setup({ capture: mic, bridge: () => ({ asrStatus: async () => ({ success: true, available: false, reason: 'windows only' }) }) });
+    setup({
+      capture: mic,
+      bridge: () => ({ asrStatus: async () => ({ success: true, available: false, reason: 'windows only' }) }),
+    });
     expect(await pushToTalk()).toEqual({ ok: false, reason: 'noEngine' });
     expect(mic.opened).toBe(0);
     expect(spoken).toEqual(['Speech recognition is not available.']);
-    expect(voiceInputSnapshot(useVoiceInputStore.getState())).toMatchObject({ listening: false, last: null, understood: { text: null, error: 'windows only', request: null } });
+    expect(voiceInputSnapshot(useVoiceInputStore.getState())).toMatchObject({
+      listening: false,
+      last: null,
+      understood: { text: null, error: 'windows only', request: null },
+    });
   });
 
   it('reports a refused microphone as micFailed with the no-mic reply', async () => {

@@ -14,7 +14,12 @@ import { useSimpleAtcStore } from '../atc/simple-atc-store';
 import { savedMicrophone } from './audio-routing';
 import { playRefusalSound } from './sounds';
 import { speak, stopSpeaking } from './speech-queue';
-import { buildVoiceRequestGrammar, describeVoiceRequest, parseVoiceRequest, type VoiceRequest } from './voice-request-grammar';
+import {
+  buildVoiceRequestGrammar,
+  describeVoiceRequest,
+  parseVoiceRequest,
+  type VoiceRequest,
+} from './voice-request-grammar';
 
 export const CAPTURE_RATE = 16_000;
 export const MAX_CAPTURE_MS = 6000;
@@ -28,7 +33,12 @@ export interface EndpointerOptions {
   threshold: number;
   minSpeechMs: number;
 }
-export const ENDPOINTER_DEFAULTS: Readonly<EndpointerOptions> = Object.freeze({ maxMs: MAX_CAPTURE_MS, silenceMs: 800, threshold: 0.015, minSpeechMs: 250 });
+export const ENDPOINTER_DEFAULTS: Readonly<EndpointerOptions> = Object.freeze({
+  maxMs: MAX_CAPTURE_MS,
+  silenceMs: 800,
+  threshold: 0.015,
+  minSpeechMs: 250,
+});
 const BLOCK_SIZE = 2048;
 
 export type CaptureEnd = 'silence' | 'max' | 'cancel';
@@ -117,14 +127,25 @@ export type Endpointer = ReturnType<typeof createEndpointer>;
 /** A source of audio blocks: the microphone in the page, a fake in tests. */
 export interface CaptureSource {
   /** Opens the device; blocks of float samples arrive on `onBlock` until `close`. */
-  open(options: { deviceId: string; sampleRate: number; blockSize: number; onBlock: (block: Float32Array) => void }): Promise<{ sampleRate: number; close: () => void }>;
+  open(options: {
+    deviceId: string;
+    sampleRate: number;
+    blockSize: number;
+    onBlock: (block: Float32Array) => void;
+  }): Promise<{ sampleRate: number; close: () => void }>;
 }
 
 /** The page's microphone through an audio processor whose output is silenced. */
 export const browserCaptureSource: CaptureSource = {
   async open({ deviceId, sampleRate, blockSize, onBlock }) {
     const stream = await navigator.mediaDevices.getUserMedia({
-      audio: { ...(deviceId ? { deviceId: { exact: deviceId } } : {}), channelCount: 1, echoCancellation: true, noiseSuppression: true, autoGainControl: true },
+      audio: {
+        ...(deviceId ? { deviceId: { exact: deviceId } } : {}),
+        channelCount: 1,
+        echoCancellation: true,
+        noiseSuppression: true,
+        autoGainControl: true,
+      },
       video: false,
     });
     const ctx = new AudioContext({ sampleRate });
@@ -153,7 +174,11 @@ export const browserCaptureSource: CaptureSource = {
 export interface VoiceInputDeps {
   capture: CaptureSource;
   canCapture: () => boolean;
-  bridge: () => { asrStatus?: (...a: unknown[]) => Promise<unknown>; asrLoadGrammar?: (...a: unknown[]) => Promise<unknown>; asrRecognize?: (...a: unknown[]) => Promise<unknown> } | null;
+  bridge: () => {
+    asrStatus?: (...a: unknown[]) => Promise<unknown>;
+    asrLoadGrammar?: (...a: unknown[]) => Promise<unknown>;
+    asrRecognize?: (...a: unknown[]) => Promise<unknown>;
+  } | null;
   speak: (text: string) => void;
   stopSpeaking: () => void;
   refusalSound: () => void;
@@ -164,7 +189,8 @@ export interface VoiceInputDeps {
 
 const defaults: VoiceInputDeps = {
   capture: browserCaptureSource,
-  canCapture: () => typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia && typeof AudioContext !== 'undefined',
+  canCapture: () =>
+    typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia && typeof AudioContext !== 'undefined',
   bridge: () => getBridge() as ReturnType<VoiceInputDeps['bridge']>,
   speak: (text) => void speak({ text }),
   stopSpeaking: () => stopSpeaking(),
@@ -185,7 +211,15 @@ export function configureVoiceInput(partial: Partial<VoiceInputDeps> | null): vo
 }
 
 /** Records a capture from the microphone. */
-export async function captureMicrophone(options: { deviceId?: string; maxMs?: number; signal?: AbortSignal; onLevel?: (level: number, peak: number) => void; endpointer?: Endpointer } = {}): Promise<CaptureRecord> {
+export async function captureMicrophone(
+  options: {
+    deviceId?: string;
+    maxMs?: number;
+    signal?: AbortSignal;
+    onLevel?: (level: number, peak: number) => void;
+    endpointer?: Endpointer;
+  } = {},
+): Promise<CaptureRecord> {
   if (!deps.canCapture()) throw new Error('microphone API unavailable');
   const maxMs = options.maxMs ?? MAX_CAPTURE_MS;
   const endpointer = options.endpointer ?? createEndpointer({ maxMs });
@@ -248,7 +282,15 @@ export async function captureMicrophone(options: { deviceId?: string; maxMs?: nu
       pcm16[i++] = c < 0 ? Math.round(c * 0x8000) : Math.round(c * 0x7fff);
     }
   }
-  return { pcm16, sampleRate: device.sampleRate, durationMs: Math.round((total / device.sampleRate) * 1000), wallMs: deps.now() - started, peak, spoke: endpointer.spoke, endedBy };
+  return {
+    pcm16,
+    sampleRate: device.sampleRate,
+    durationMs: Math.round((total / device.sampleRate) * 1000),
+    wallMs: deps.now() - started,
+    peak,
+    spoke: endpointer.spoke,
+    endedBy,
+  };
 }
 
 export interface RecognizerStatus {
@@ -269,22 +311,44 @@ export async function getRecognizerStatus(options: { force?: boolean } = {}): Pr
   if (statusCache && !options.force) return statusCache;
   const bridge = deps.bridge();
   let status: RecognizerStatus;
-  if (typeof bridge?.asrStatus !== 'function') status = { available: false, engine: 'none', culture: null, engineName: null, reason: 'no main process' };
+  if (typeof bridge?.asrStatus !== 'function')
+    status = { available: false, engine: 'none', culture: null, engineName: null, reason: 'no main process' };
   else {
     try {
       const r = rec(await bridge.asrStatus());
-      status = r.available === true
-        ? { available: true, engine: 'windows', culture: textOrNull(r.culture), engineName: textOrNull(r.engine), reason: null }
-        : { available: false, engine: 'none', culture: null, engineName: null, reason: textOrNull(r.reason) ?? textOrNull(r.error) };
+      status =
+        r.available === true
+          ? {
+              available: true,
+              engine: 'windows',
+              culture: textOrNull(r.culture),
+              engineName: textOrNull(r.engine),
+              reason: null,
+            }
+          : {
+              available: false,
+              engine: 'none',
+              culture: null,
+              engineName: null,
+              reason: textOrNull(r.reason) ?? textOrNull(r.error),
+            };
     } catch (err) {
-      status = { available: false, engine: 'none', culture: null, engineName: null, reason: err instanceof Error ? err.message : String(err) };
+      status = {
+        available: false,
+        engine: 'none',
+        culture: null,
+        engineName: null,
+        reason: err instanceof Error ? err.message : String(err),
+      };
     }
   }
   statusCache = status;
   return status;
 }
 
-export type RecognitionResult = { ok: true; text: string | null; confidence: number; words: unknown[]; engine: 'windows' } | { ok: false; error: string };
+export type RecognitionResult =
+  | { ok: true; text: string | null; confidence: number; words: unknown[]; engine: 'windows' }
+  | { ok: false; error: string };
 
 async function ensureGrammar(culture: string): Promise<{ ok: true } | { ok: false; error: string }> {
   if (grammarCulture === culture) return { ok: true };
@@ -296,7 +360,9 @@ async function ensureGrammar(culture: string): Promise<{ ok: true } | { ok: fals
 }
 
 /** Recognises a capture against the request grammar; a host that lost the grammar gets it again, once. */
-export async function recognizeCapture(capture: Pick<CaptureRecord, 'pcm16' | 'sampleRate'>): Promise<RecognitionResult> {
+export async function recognizeCapture(
+  capture: Pick<CaptureRecord, 'pcm16' | 'sampleRate'>,
+): Promise<RecognitionResult> {
   const status = await getRecognizerStatus();
   if (!status.available) return { ok: false, error: status.reason ?? 'no recognizer' };
   if (!capture.pcm16 || capture.pcm16.length === 0) return { ok: false, error: 'no audio' };
@@ -304,7 +370,10 @@ export async function recognizeCapture(capture: Pick<CaptureRecord, 'pcm16' | 's
   try {
     const loaded = await ensureGrammar(culture);
     if (!loaded.ok) return loaded;
-    const send = async () => rec(await deps.bridge()?.asrRecognize?.({ pcm16: capture.pcm16, sampleRate: capture.sampleRate || CAPTURE_RATE }));
+    const send = async () =>
+      rec(
+        await deps.bridge()?.asrRecognize?.({ pcm16: capture.pcm16, sampleRate: capture.sampleRate || CAPTURE_RATE }),
+      );
     let r = await send();
     if (r.ok !== true && /no grammar loaded/i.test(String(r.error ?? ''))) {
       grammarCulture = null;
@@ -312,7 +381,13 @@ export async function recognizeCapture(capture: Pick<CaptureRecord, 'pcm16' | 's
       if (again.ok) r = await send();
     }
     if (r.ok !== true) return { ok: false, error: textOrNull(r.error) ?? 'recognizer failed' };
-    return { ok: true, text: textOrNull(r.text), confidence: typeof r.confidence === 'number' && Number.isFinite(r.confidence) ? r.confidence : 0, words: Array.isArray(r.words) ? r.words : [], engine: 'windows' };
+    return {
+      ok: true,
+      text: textOrNull(r.text),
+      confidence: typeof r.confidence === 'number' && Number.isFinite(r.confidence) ? r.confidence : 0,
+      words: Array.isArray(r.words) ? r.words : [],
+      engine: 'windows',
+    };
   } catch (err) {
     return { ok: false, error: err instanceof Error ? err.message : String(err) };
   }
@@ -361,7 +436,12 @@ export async function recognizeVoiceRequest(capture: CaptureRecord): Promise<Rec
     return reply('noEngine')!;
   }
   const request = heard.text && heard.confidence >= MIN_CONFIDENCE ? parseVoiceRequest(heard.text) : null;
-  diagLog('VoiceASR', 'heard', { text: heard.text, confidence: heard.confidence, parsed: request?.type ?? null, engine: heard.engine });
+  diagLog('VoiceASR', 'heard', {
+    text: heard.text,
+    confidence: heard.confidence,
+    parsed: request?.type ?? null,
+    engine: heard.engine,
+  });
   if (!request) {
     armed = null;
     store.setUnderstood({ text: heard.text, confidence: heard.confidence, request: null, error: null, at });
@@ -369,7 +449,15 @@ export async function recognizeVoiceRequest(capture: CaptureRecord): Promise<Rec
   }
   armed = { request, text: heard.text ?? '', confidence: heard.confidence, at, flightId: atc.flightId };
   const what = describeVoiceRequest(request, { transAltFt: atc.context?.transAltFt ?? null });
-  store.setUnderstood({ text: heard.text, confidence: heard.confidence, request, error: null, at, what, armedUntil: at + ARMING_WINDOW_MS });
+  store.setUnderstood({
+    text: heard.text,
+    confidence: heard.confidence,
+    request,
+    error: null,
+    at,
+    what,
+    armedUntil: at + ARMING_WINDOW_MS,
+  });
   deps.speak(`Request ${what}? Press again to confirm.`);
   return { ok: true, armed: { request, text: heard.text, confidence: heard.confidence } };
 }
@@ -389,10 +477,20 @@ export async function confirmVoiceRequest(): Promise<Record<string, unknown>> {
   }
   const taken = armed!;
   armed = null;
-  const request = useAtcRequestsStore.getState().ask(taken.request.type, taken.request.params, { flightId: atc.flightId, source: ATC_REQUEST_SOURCES.VOICE, confidence: taken.confidence });
+  const request = useAtcRequestsStore
+    .getState()
+    .ask(taken.request.type, taken.request.params, {
+      flightId: atc.flightId,
+      source: ATC_REQUEST_SOURCES.VOICE,
+      confidence: taken.confidence,
+    });
   store.setUnderstood(null);
   reply('requesting');
-  diagLog('VoiceASR', 'confirm', { type: taken.request.type, params: taken.request.params, confidence: taken.confidence });
+  diagLog('VoiceASR', 'confirm', {
+    type: taken.request.type,
+    params: taken.request.params,
+    confidence: taken.confidence,
+  });
   return { ok: true, request };
 }
 
@@ -439,7 +537,12 @@ export async function pushToTalk(options: { lang?: string; source?: string } = {
     const capture: CaptureRecord = { ...captured, at: deps.now(), source, flightId: atc.flightId };
     store.setLast(capture);
     store.setListening(false);
-    diagLog('VoiceInput', 'close', { endedBy: capture.endedBy, durationMs: capture.durationMs, spoke: capture.spoke, peak: Math.round(capture.peak * 1000) / 1000 });
+    diagLog('VoiceInput', 'close', {
+      endedBy: capture.endedBy,
+      durationMs: capture.durationMs,
+      spoke: capture.spoke,
+      peak: Math.round(capture.peak * 1000) / 1000,
+    });
     if (!capture.spoke) {
       reply('nothing');
       return { ok: true, capture };
@@ -450,7 +553,10 @@ export async function pushToTalk(options: { lang?: string; source?: string } = {
     const kind = errorKind(err);
     const message = err instanceof Error ? err.message : String(err);
     store.setError(`${kind}: ${message}`);
-    diagLog('VoiceInput', 'failed', { name: err && typeof err === 'object' ? (err as { name?: unknown }).name : null, message });
+    diagLog('VoiceInput', 'failed', {
+      name: err && typeof err === 'object' ? (err as { name?: unknown }).name : null,
+      message,
+    });
     reply('noMic');
     return { ok: false, reason: 'micFailed', detail: kind };
   } finally {
@@ -460,13 +566,34 @@ export async function pushToTalk(options: { lang?: string; source?: string } = {
 }
 
 /** What the detached window mirrors of the voice input (never the samples). */
-export function voiceInputSnapshot(state: Pick<VoiceInputState, 'listening' | 'error' | 'last' | 'understood'>): Record<string, unknown> {
+export function voiceInputSnapshot(
+  state: Pick<VoiceInputState, 'listening' | 'error' | 'last' | 'understood'>,
+): Record<string, unknown> {
   const last = state.last;
   const u = state.understood;
   return {
     listening: !!state.listening,
     error: state.error ?? null,
-    last: last ? { at: last.at ?? null, durationMs: last.durationMs, peak: last.peak, spoke: !!last.spoke, endedBy: last.endedBy, source: last.source ?? null } : null,
-    understood: u ? { text: u.text, confidence: u.confidence, request: u.request ?? null, what: u.what ?? null, error: u.error ?? null, at: u.at, armedUntil: u.armedUntil ?? null } : null,
+    last: last
+      ? {
+          at: last.at ?? null,
+          durationMs: last.durationMs,
+          peak: last.peak,
+          spoke: !!last.spoke,
+          endedBy: last.endedBy,
+          source: last.source ?? null,
+        }
+      : null,
+    understood: u
+      ? {
+          text: u.text,
+          confidence: u.confidence,
+          request: u.request ?? null,
+          what: u.what ?? null,
+          error: u.error ?? null,
+          at: u.at,
+          armedUntil: u.armedUntil ?? null,
+        }
+      : null,
   };
 }

@@ -4,7 +4,9 @@ import { buildVoiceRequestGrammar, describeVoiceRequest, parseVoiceRequest } fro
 describe('voice request grammar', () => {
   it('is an SRGS document for the culture with 23 rules rooted at the public request rule', () => {
     const g = buildVoiceRequestGrammar();
-    expect(g.startsWith('<?xml version="1.0" encoding="utf-8"?>\n<grammar version="1.0" xml:lang="en-US" root="request"')).toBe(true);
+    expect(
+      g.startsWith('<?xml version="1.0" encoding="utf-8"?>\n<grammar version="1.0" xml:lang="en-US" root="request"'),
+    ).toBe(true);
     expect(g.endsWith('</grammar>\n')).toBe(true);
     expect(g.match(/<rule id=/g)).toHaveLength(23);
     expect(g).toContain('<rule id="request" scope="public">');
@@ -46,10 +48,14 @@ describe('parseVoiceRequest', () => {
 describe('describeVoiceRequest', () => {
   it('reads requests back in the controller words', () => {
     const ta = { transAltFt: 5000 };
-    expect(describeVoiceRequest(parseVoiceRequest('request flight level one two zero'), ta)).toBe('flight level one two zero');
+    expect(describeVoiceRequest(parseVoiceRequest('request flight level one two zero'), ta)).toBe(
+      'flight level one two zero',
+    );
     expect(describeVoiceRequest({ type: 'LEVEL', params: { altitudeFt: 4500 } }, ta)).toBe('4,500 feet');
     expect(describeVoiceRequest(parseVoiceRequest('runway two seven left'))).toBe('runway two seven left');
-    expect(describeVoiceRequest({ type: 'APPROACH', params: { kind: 'ils', runway: '09C' } })).toBe('ILS approach, runway zero niner center');
+    expect(describeVoiceRequest({ type: 'APPROACH', params: { kind: 'ils', runway: '09C' } })).toBe(
+      'ILS approach, runway zero niner center',
+    );
     expect(describeVoiceRequest({ type: 'DIVERT', params: { icao: 'LFPG' } })).toBe('diversion to L F P G');
     expect(describeVoiceRequest(null)).toBe('');
   });

@@ -14,12 +14,18 @@ export interface VoiceRequest {
 
 /** Spoken forms of each approach kind; several words form one spoken name. */
 export const APPROACH_KIND_WORDS: Readonly<Record<string, string>> = Object.freeze({
-  'i l s': 'ils', ils: 'ils',
-  'r n p': 'rnp', rnp: 'rnp',
-  'r nav': 'rnav', rnav: 'rnav',
-  'g p s': 'gps', gps: 'gps',
-  'v o r': 'vor', vor: 'vor',
-  'n d b': 'ndb', ndb: 'ndb',
+  'i l s': 'ils',
+  ils: 'ils',
+  'r n p': 'rnp',
+  rnp: 'rnp',
+  'r nav': 'rnav',
+  rnav: 'rnav',
+  'g p s': 'gps',
+  gps: 'gps',
+  'v o r': 'vor',
+  vor: 'vor',
+  'n d b': 'ndb',
+  ndb: 'ndb',
   visual: 'visual',
 });
 
@@ -35,7 +41,12 @@ const ICAO_LETTERS = 4;
 const KINDS_LONGEST_FIRST = Object.keys(APPROACH_KIND_WORDS).sort((a, b) => b.length - a.length);
 const has = (table: Readonly<Record<string, unknown>>, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 const xml = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
+  text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&apos;');
 
 const item = (text: string) => `<item>${xml(text)}</item>`;
 const oneOf = (entries: readonly string[]) => `<one-of>${entries.join('')}</one-of>`;
@@ -45,7 +56,20 @@ const words = (list: readonly string[]) => oneOf(list.map(item));
 const rule = (id: string, content: string, isPublic = false) =>
   `<rule id="${id}"${isPublic ? ' scope="public"' : ''}>${content}</rule>`;
 
-const REQUEST_RULES = ['req_level', 'req_approach', 'req_runway', 'req_weather', 'req_procedure', 'req_divert', 'req_divert_plain', 'req_svfr', 'req_transit', 'req_option', 'req_hold', 'req_sayagain'];
+const REQUEST_RULES = [
+  'req_level',
+  'req_approach',
+  'req_runway',
+  'req_weather',
+  'req_procedure',
+  'req_divert',
+  'req_divert_plain',
+  'req_svfr',
+  'req_transit',
+  'req_option',
+  'req_hold',
+  'req_sayagain',
+];
 
 /** The request grammar in SRGS XML for the recogniser. */
 export function buildVoiceRequestGrammar(options: { culture?: string } = {}): string {
@@ -61,19 +85,38 @@ export function buildVoiceRequestGrammar(options: { culture?: string } = {}): st
     rule('altitude', `${ref('thousands')}${item('thousand')}${optional(ref('hundreds'))}${optional(item('feet'))}`),
     rule('level', `${item('flight level')}${ref('digit')}${ref('digit')}${optional(ref('digit'))}`),
     rule('kind', words(GRAMMAR_KINDS)),
-    rule('req_level', `${optional(words(['climb', 'descend', 'climb to', 'descend to']))}${oneOf([`<item>${ref('level')}</item>`, `<item>${ref('altitude')}</item>`])}`),
-    rule('req_approach', `${optional(item('the'))}${ref('kind')}${optional(item('approach'))}${optional(ref('runway'))}`),
+    rule(
+      'req_level',
+      `${optional(words(['climb', 'descend', 'climb to', 'descend to']))}${oneOf([`<item>${ref('level')}</item>`, `<item>${ref('altitude')}</item>`])}`,
+    ),
+    rule(
+      'req_approach',
+      `${optional(item('the'))}${ref('kind')}${optional(item('approach'))}${optional(ref('runway'))}`,
+    ),
     rule('req_runway', ref('runway')),
-    rule('req_weather', words(['weather', 'arrival weather', 'destination weather', 'the weather at arrival', 'the weather'])),
-    rule('req_procedure', words(['say the procedure', 'the procedure', 'say the arrival', 'the arrival', 'the arrival procedure'])),
-    rule('req_divert', `${words(['divert to', 'diversion to', 'diverting to'])}${oneOf([`<item>${ref('icao')}</item>`, item('the alternate'), item('alternate')])}`),
+    rule(
+      'req_weather',
+      words(['weather', 'arrival weather', 'destination weather', 'the weather at arrival', 'the weather']),
+    ),
+    rule(
+      'req_procedure',
+      words(['say the procedure', 'the procedure', 'say the arrival', 'the arrival', 'the arrival procedure']),
+    ),
+    rule(
+      'req_divert',
+      `${words(['divert to', 'diversion to', 'diverting to'])}${oneOf([`<item>${ref('icao')}</item>`, item('the alternate'), item('alternate')])}`,
+    ),
     rule('req_divert_plain', words(['diversion', 'divert'])),
     rule('req_svfr', words(['special v f r', 'special vfr'])),
     rule('req_transit', words(['transit', 'zone transit', 'crossing', 'the transit'])),
     rule('req_option', words(['the option', 'option'])),
     rule('req_hold', words(['hold', 'a hold', 'holding'])),
     rule('req_sayagain', words(['say again', 'repeat'])),
-    rule('request', `${optional(words(['request', 'requesting', 'we request', 'request for']))}${oneOf(REQUEST_RULES.map((id) => `<item>${ref(id)}</item>`))}`, true),
+    rule(
+      'request',
+      `${optional(words(['request', 'requesting', 'we request', 'request for']))}${oneOf(REQUEST_RULES.map((id) => `<item>${ref(id)}</item>`))}`,
+      true,
+    ),
   ];
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
@@ -85,7 +128,13 @@ export function buildVoiceRequestGrammar(options: { culture?: string } = {}): st
 }
 
 const normalise = (text: unknown): string =>
-  typeof text === 'string' ? text.toLowerCase().replace(/[.,;:!?]/g, ' ').trim().replace(/\s+/g, ' ') : '';
+  typeof text === 'string'
+    ? text
+        .toLowerCase()
+        .replace(/[.,;:!?]/g, ' ')
+        .trim()
+        .replace(/\s+/g, ' ')
+    : '';
 
 const phraseParts = new Map<string, string[]>();
 /** Index of the word where a phrase starts as whole words, or -1. */
@@ -102,7 +151,8 @@ function phraseAt(words: readonly string[], phrase: string): number {
   return -1;
 }
 const contains = (words: readonly string[], ...phrases: string[]) => phrases.some((p) => phraseAt(words, p) >= 0);
-const digitOf = (w: string | undefined): string | null => (w !== undefined && has(DIGIT_WORDS, w) ? DIGIT_WORDS[w]! : w !== undefined && /^\d$/.test(w) ? w : null);
+const digitOf = (w: string | undefined): string | null =>
+  w !== undefined && has(DIGIT_WORDS, w) ? DIGIT_WORDS[w]! : w !== undefined && /^\d$/.test(w) ? w : null;
 
 function readRunway(after: readonly string[]): string | null {
   let digits = '';
@@ -172,7 +222,8 @@ export function parseVoiceRequest(text: unknown): VoiceRequest | null {
     let i = divertAt + 1;
     if (words[i] === 'to') i++;
     let code = '';
-    while (i < words.length && code.length < ICAO_LETTERS && has(PHONETIC_LETTERS, words[i]!)) code += PHONETIC_LETTERS[words[i++]!]!;
+    while (i < words.length && code.length < ICAO_LETTERS && has(PHONETIC_LETTERS, words[i]!))
+      code += PHONETIC_LETTERS[words[i++]!]!;
     return code.length === ICAO_LETTERS ? { type: 'DIVERT', params: { icao: code } } : plain('DIVERT');
   }
 
@@ -202,7 +253,8 @@ export function parseVoiceRequest(text: unknown): VoiceRequest | null {
     if (digits.length >= 2) return { type: 'LEVEL', params: { altitudeFt: Number(digits) * 100 } };
     // A two-word level such as "one twenty": a digit and a tens word read together.
     const spoken = after.slice(0, 2).map((w) => digitOf(w) ?? (has(TENS_WORDS, w) ? TENS_WORDS[w]! : null));
-    if (spoken.length === 2 && spoken.every((s) => s !== null)) return { type: 'LEVEL', params: { altitudeFt: Number(spoken.join('')) * 100 } };
+    if (spoken.length === 2 && spoken.every((s) => s !== null))
+      return { type: 'LEVEL', params: { altitudeFt: Number(spoken.join('')) * 100 } };
     return null;
   }
 
@@ -213,19 +265,36 @@ export function parseVoiceRequest(text: unknown): VoiceRequest | null {
   return null;
 }
 
-const spokenDigits = (digits: string) => [...digits].map((c) => (/\d/.test(c) ? SPOKEN_DIGIT_NAMES[Number(c)]! : c)).join(' ');
+const spokenDigits = (digits: string) =>
+  [...digits].map((c) => (/\d/.test(c) ? SPOKEN_DIGIT_NAMES[Number(c)]! : c)).join(' ');
 const spokenDesignator = (designator: string) =>
-  [...designator.toUpperCase()].map((c) => (c === 'L' ? 'left' : c === 'R' ? 'right' : c === 'C' ? 'center' : /\d/.test(c) ? SPOKEN_DIGIT_NAMES[Number(c)]! : c)).join(' ');
+  [...designator.toUpperCase()]
+    .map((c) =>
+      c === 'L'
+        ? 'left'
+        : c === 'R'
+          ? 'right'
+          : c === 'C'
+            ? 'center'
+            : /\d/.test(c)
+              ? SPOKEN_DIGIT_NAMES[Number(c)]!
+              : c,
+    )
+    .join(' ');
 
 /** The English words the app reads a request back with ("" for none). */
-export function describeVoiceRequest(request: VoiceRequest | null | undefined, options: { transAltFt?: number | null } = {}): string {
+export function describeVoiceRequest(
+  request: VoiceRequest | null | undefined,
+  options: { transAltFt?: number | null } = {},
+): string {
   if (!request) return '';
   const p = request.params ?? {};
   switch (request.type) {
     case 'LEVEL': {
       const ft = Number(p.altitudeFt);
       const ta = options.transAltFt;
-      if (typeof ta === 'number' && Number.isFinite(ta) && ft >= ta) return `flight level ${spokenDigits(String(Math.round(ft / 100)).padStart(3, '0'))}`;
+      if (typeof ta === 'number' && Number.isFinite(ta) && ft >= ta)
+        return `flight level ${spokenDigits(String(Math.round(ft / 100)).padStart(3, '0'))}`;
       return `${ft.toLocaleString('en-US')} feet`;
     }
     case 'APPROACH':

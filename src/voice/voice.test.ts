@@ -2,10 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioContext as MockAudioContext } from 'standardized-audio-context-mock';
 import { installStandInBridge } from '../services/bridge-stand-in';
 import { dispatchConversationStore } from './conversation-store';
-import { refreshAudioOutputRouting, saveChannelDevice, setAudioContextFactory, setMediaDevicesSource } from './audio-routing';
+import {
+  refreshAudioOutputRouting,
+  saveChannelDevice,
+  setAudioContextFactory,
+  setMediaDevicesSource,
+} from './audio-routing';
 import { setSoundCategoryOn, setVoiceEnabled } from './sound-prefs';
 import { playCrashAlarm, startRadioNoise } from './sounds';
-import { createSpeechQueue, createVoiceDispatchLog, resetSpeechForTests, speak, stopSpeaking, SPEECH_PRIORITY } from './speech-queue';
+import {
+  createSpeechQueue,
+  createVoiceDispatchLog,
+  resetSpeechForTests,
+  speak,
+  stopSpeaking,
+  SPEECH_PRIORITY,
+} from './speech-queue';
 import {
   atcVoiceForLang,
   expandSpeechAbbreviations,
@@ -39,7 +51,10 @@ describe('spoken forms', () => {
     [() => paxInWords(0, 'fr'), '0 passager'],
     [() => paxInWords(1), '1 passenger'],
     [() => paxInWords(-3), '0 passengers'],
-    [() => expandSpeechAbbreviations('ETA 12:30, 300 lbs, ILS 27'), 'estimated time of arrival 12:30, 300 pounds, I L S 27'],
+    [
+      () => expandSpeechAbbreviations('ETA 12:30, 300 lbs, ILS 27'),
+      'estimated time of arrival 12:30, 300 pounds, I L S 27',
+    ],
     [() => expandSpeechAbbreviations('ETA 12:30, ILS 27', 'fr'), 'heure estimée d’arrivée 12:30, ILS 27'],
     [() => expandSpeechAbbreviations('pax Pax Eta  NM'), 'passengers passengers Eta NM'],
   ])('spoken form %# reads %1$j', (run, expected) => expect(run()).toBe(expected));
@@ -99,7 +114,13 @@ describe('speech queue', () => {
 });
 
 /** A playback context whose sources end at once, and a bridge that answers a short WAV. */
-function speechStage(ttsSpeak: (req: unknown) => Promise<unknown> = async () => ({ success: true, wav: new Uint8Array(64), cached: false })) {
+function speechStage(
+  ttsSpeak: (req: unknown) => Promise<unknown> = async () => ({
+    success: true,
+    wav: new Uint8Array(64),
+    cached: false,
+  }),
+) {
   const fakeContext = () => {
     const ctx = {
       state: 'running',
@@ -136,7 +157,10 @@ describe('speaking', () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     expect(speak({ text: '   ' })).toBeUndefined();
     expect(await speak({ text: 'Boarding complete', logText: 'Embarquement terminé' })).toEqual({ outcome: 'HEARD' });
-    expect(dispatchConversationStore.getState().history.at(-1)).toMatchObject({ type: 'response', text: 'Embarquement terminé' });
+    expect(dispatchConversationStore.getState().history.at(-1)).toMatchObject({
+      type: 'response',
+      text: 'Embarquement terminé',
+    });
     expect(info.mock.calls.some((c) => String(c[0]).includes('[Voice] HEARD speaker=dispatch'))).toBe(true);
   });
 
@@ -150,7 +174,9 @@ describe('speaking', () => {
 
   it('a stop during a synthesis that never answers ends the line STALE at once and frees the voice', async () => {
     let calls = 0;
-    speechStage(() => (++calls === 1 ? new Promise(() => {}) : Promise.resolve({ success: true, wav: new Uint8Array(64) })));
+    speechStage(() =>
+      ++calls === 1 ? new Promise(() => {}) : Promise.resolve({ success: true, wav: new Uint8Array(64) }),
+    );
     vi.spyOn(console, 'info').mockImplementation(() => {});
     const hung = speak({ text: 'Stuck line' });
     await new Promise((r) => setTimeout(r, 0));
@@ -162,7 +188,11 @@ describe('speaking', () => {
   it('a critical line cuts a less urgent line being prepared; a refused synthesis ends FAILED', async () => {
     let release!: (v: unknown) => void;
     let calls = 0;
-    speechStage(() => (++calls === 1 ? new Promise((r) => (release = r)) : Promise.resolve({ success: false, error: 'voice pack not installed', packMissing: true })));
+    speechStage(() =>
+      ++calls === 1
+        ? new Promise((r) => (release = r))
+        : Promise.resolve({ success: false, error: 'voice pack not installed', packMissing: true }),
+    );
     vi.spyOn(console, 'info').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const ambient = speak({ text: 'Nice view', priority: SPEECH_PRIORITY.AMBIENT });
@@ -183,12 +213,19 @@ describe('audio channels and sounds', () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     saveChannelDevice('cabin', { deviceId: 'old-id', label: 'Speakers', groupId: '' });
     saveChannelDevice('atc', { deviceId: 'gone', label: 'Headset', groupId: '' });
-    setMediaDevicesSource(devices([{ deviceId: 'new-id', label: 'Speakers' }, { deviceId: 'second', label: 'Speakers' }]));
+    setMediaDevicesSource(
+      devices([
+        { deviceId: 'new-id', label: 'Speakers' },
+        { deviceId: 'second', label: 'Speakers' },
+      ]),
+    );
     const snap = await refreshAudioOutputRouting({ sinkChoice: true });
     expect(snap.sinks.cabin).toBe('new-id');
     expect(snap.rematched).toEqual([{ channelId: 'cabin', matchedBy: 'label' }]);
     expect(snap.lost).toEqual([{ channelId: 'atc', label: 'Headset' }]);
-    expect(info.mock.calls.some((c) => String(c[0]).includes('1 channel(s) fell back to the system default atc="Headset"'))).toBe(true);
+    expect(
+      info.mock.calls.some((c) => String(c[0]).includes('1 channel(s) fell back to the system default atc="Headset"')),
+    ).toBe(true);
   });
 
   it('the crash alarm is silent with alerts off; radio static schedules crackles to half a second and stops once', () => {
@@ -199,7 +236,9 @@ describe('audio channels and sounds', () => {
     const osc = vi.spyOn(MockAudioContext.prototype, 'createOscillator');
     playCrashAlarm();
     expect(osc).not.toHaveBeenCalled();
-    const stop = startRadioNoise(ctx as unknown as BaseAudioContext, ctx.destination as unknown as AudioNode, { durationSeconds: 0.2 });
+    const stop = startRadioNoise(ctx as unknown as BaseAudioContext, ctx.destination as unknown as AudioNode, {
+      durationSeconds: 0.2,
+    });
     expect(created.mock.calls.length).toBeGreaterThan(1);
     stop();
     expect(() => stop()).not.toThrow();
@@ -208,7 +247,13 @@ describe('audio channels and sounds', () => {
 
 describe('tracking alarm', () => {
   it('sounds for the chosen time, stops at once when asked, and stays silent when switched off', async () => {
-    const { setTrackingAlarmPrefs, startTrackingAlarm, stopTrackingAlarm, isTrackingAlarmSounding, trackingAlarmPrefs } = await import('./tracking-alarm');
+    const {
+      setTrackingAlarmPrefs,
+      startTrackingAlarm,
+      stopTrackingAlarm,
+      isTrackingAlarmSounding,
+      trackingAlarmPrefs,
+    } = await import('./tracking-alarm');
     vi.useFakeTimers();
     try {
       let now = 0;

@@ -6,13 +6,25 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useT } from '../i18n';
 import { useReadAloud } from '../voice/read-aloud';
-import { controllersAtAirport, getAtisText, getVatsimFeed, indexAirportControllers, vatsimSwitchOn, type AirportController, type VatsimFeed } from './vatsim-feed';
+import {
+  controllersAtAirport,
+  getAtisText,
+  getVatsimFeed,
+  indexAirportControllers,
+  vatsimSwitchOn,
+  type AirportController,
+  type VatsimFeed,
+} from './vatsim-feed';
 
 /** How often the hook asks for the feed, ms (the feed itself is cached 60 s). */
 export const VATSIM_POLL_MS = 60_000;
 
 /** The feed for a screen, polled while enabled, and its controller index. */
-export function useVatsimFeed(enabled = true): { data: VatsimFeed | null; controllerIndex: Map<string, AirportController[]>; refresh: () => Promise<VatsimFeed | null> } {
+export function useVatsimFeed(enabled = true): {
+  data: VatsimFeed | null;
+  controllerIndex: Map<string, AirportController[]>;
+  refresh: () => Promise<VatsimFeed | null>;
+} {
   const [data, setData] = useState<VatsimFeed | null>(null);
   const live = useRef(false);
   const on = enabled && vatsimSwitchOn();
@@ -40,10 +52,21 @@ export function useVatsimFeed(enabled = true): { data: VatsimFeed | null; contro
 }
 
 /** The positions online at an airport ("GND TWR APP"), nothing without any. */
-export function OnlineAtcBadge({ index, icao, size = 9 }: { index: Map<string, AirportController[]> | null | undefined; icao: string; size?: number }): ReactElement | null {
+export function OnlineAtcBadge({
+  index,
+  icao,
+  size = 9,
+}: {
+  index: Map<string, AirportController[]> | null | undefined;
+  icao: string;
+  size?: number;
+}): ReactElement | null {
   const positions = controllersAtAirport(index, icao);
   if (positions.length === 0) return null;
-  const title = [`${positions.length} ATC online @ ${icao.toUpperCase()}`, ...positions.map((p) => `${p.label}  ${p.callsign}  ${p.frequency}`)].join('\n');
+  const title = [
+    `${positions.length} ATC online @ ${icao.toUpperCase()}`,
+    ...positions.map((p) => `${p.label}  ${p.callsign}  ${p.frequency}`),
+  ].join('\n');
   return (
     <span className="wx-atc-badge" style={{ fontSize: size }} title={title} data-testid="online-atc-badge">
       <span className="wx-dot" style={{ background: '#22c55e', width: 6, height: 6 }} />
@@ -73,7 +96,13 @@ export function AtisListenButton({ icao }: { icao: string }): ReactElement | nul
   const text = atis.icao === code ? atis.text : '';
   if (!usable || !on || !text) return null;
   return (
-    <button type="button" className="wx-atis" title={`${text}\n\n${t('vatsim.atis.listen')}`} onClick={() => press(() => ({ text, lang: 'en', logText: `ATIS ${code}` }))} data-testid="atis-listen">
+    <button
+      type="button"
+      className="wx-atis"
+      title={`${text}\n\n${t('vatsim.atis.listen')}`}
+      onClick={() => press(() => ({ text, lang: 'en', logText: `ATIS ${code}` }))}
+      data-testid="atis-listen"
+    >
       {`${speaking ? '⏹' : '🔊'} ATIS ${code}`}
     </button>
   );

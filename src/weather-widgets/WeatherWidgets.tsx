@@ -14,7 +14,17 @@ import { isVoiceOutputOn, useReadAloud } from '../voice/read-aloud';
 import { metarsSettled, onMetarsLoaded, putMetar, type DecodedMetar } from '../weather/metar-store';
 import { parseMetar } from '../weather/metar-parse';
 import { isTafExpired, type TafPeriod, type TafRecord } from '../weather/taf-store';
-import { categoryColour, flightCategoryOf, metarDensityAltitude, metarTexts, isTemporaryPeriod, tafPeriodCategory, tafPeriodLabel, tafPeriodRange, tafPeriodValues } from '../weather/weather-texts';
+import {
+  categoryColour,
+  flightCategoryOf,
+  metarDensityAltitude,
+  metarTexts,
+  isTemporaryPeriod,
+  tafPeriodCategory,
+  tafPeriodLabel,
+  tafPeriodRange,
+  tafPeriodValues,
+} from '../weather/weather-texts';
 import { nearestMetarStation } from '../voice/spoken-weather';
 import { speakableTafForecast } from './spoken-taf';
 import { cloudCoverShapes, STATION_CENTRE, STATION_RADIUS, windBarbGeometry } from './station-model';
@@ -45,7 +55,14 @@ export function WindBarbIcon({
   const c = STATION_CENTRE;
   const barb = windBarbGeometry(windDir, windSpeedKT, { cx: c, cy: c, circleR: STATION_RADIUS });
   return (
-    <svg width={size} height={size} viewBox="0 0 120 120" className="wx-barb" data-testid="wind-barb" aria-hidden="true">
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 120 120"
+      className="wx-barb"
+      data-testid="wind-barb"
+      aria-hidden="true"
+    >
       {cloudCoverShapes(coverage).map((s, i) =>
         s.kind === 'disc' ? (
           <circle key={i} cx={c} cy={c} r={STATION_RADIUS} fill={cat} stroke={cat} strokeWidth={1.5} />
@@ -59,12 +76,34 @@ export function WindBarbIcon({
         <circle cx={barb.cx} cy={barb.cy} r={barb.r} fill="none" stroke={cat} strokeWidth={1.5} />
       ) : (
         <g transform={`translate(${barb.cx} ${barb.cy}) rotate(${barb.rotation})`}>
-          <line x1={0} y1={barb.staff.y1} x2={0} y2={barb.staff.y2} stroke={barbColor} strokeWidth={2} strokeLinecap="round" />
+          <line
+            x1={0}
+            y1={barb.staff.y1}
+            x2={0}
+            y2={barb.staff.y2}
+            stroke={barbColor}
+            strokeWidth={2}
+            strokeLinecap="round"
+          />
           {barb.marks.map((m, i) =>
             m.kind === 'pennant' ? (
-              <polygon key={i} points={m.points.map(([x, y]) => `${x},${y}`).join(' ')} fill={barbColor} stroke="none" />
+              <polygon
+                key={i}
+                points={m.points.map(([x, y]) => `${x},${y}`).join(' ')}
+                fill={barbColor}
+                stroke="none"
+              />
             ) : (
-              <line key={i} x1={m.x1} y1={m.y1} x2={m.x2} y2={m.y2} stroke={barbColor} strokeWidth={2} strokeLinecap="round" />
+              <line
+                key={i}
+                x1={m.x1}
+                y1={m.y1}
+                x2={m.x2}
+                y2={m.y2}
+                stroke={barbColor}
+                strokeWidth={2}
+                strokeLinecap="round"
+              />
             ),
           )}
         </g>
@@ -74,11 +113,27 @@ export function WindBarbIcon({
 }
 
 function Symbol({ decoded, size }: { decoded: DecodedMetar; size: number }): ReactElement {
-  return <WindBarbIcon windDir={decoded.windDir} windSpeedKT={decoded.windSpeedKT} coverage={decoded.cloudCoverage} category={flightCategoryOf(decoded)} size={size} />;
+  return (
+    <WindBarbIcon
+      windDir={decoded.windDir}
+      windSpeedKT={decoded.windSpeedKT}
+      coverage={decoded.cloudCoverage}
+      category={flightCategoryOf(decoded)}
+      size={size}
+    />
+  );
 }
 
 /** An airport's METAR: the symbol, the category, the values and the raw report. */
-export function MetarDisplay({ icao, rawMetar, compact = false }: { icao: string; rawMetar?: string; compact?: boolean }): ReactElement {
+export function MetarDisplay({
+  icao,
+  rawMetar,
+  compact = false,
+}: {
+  icao: string;
+  rawMetar?: string;
+  compact?: boolean;
+}): ReactElement {
   const t = useT();
   const code = upper(icao);
   const [, setLoadedTick] = useState(0);
@@ -94,7 +149,12 @@ export function MetarDisplay({ icao, rawMetar, compact = false }: { icao: string
     if (!waiting) return;
     return onMetarsLoaded(() => setLoadedTick((n) => n + 1));
   }, [waiting, code]);
-  if (waiting) return <p className="wx-muted" data-testid="metar-loading">{t('metar.loading')}</p>;
+  if (waiting)
+    return (
+      <p className="wx-muted" data-testid="metar-loading">
+        {t('metar.loading')}
+      </p>
+    );
   const decoded = entry?.decoded ?? null;
   if (!code || !entry || !decoded) {
     return (
@@ -131,7 +191,9 @@ export function MetarDisplay({ icao, rawMetar, compact = false }: { icao: string
       <div className="wx-metar-head">
         <div className="wx-symbol">
           <Symbol decoded={decoded} size={52} />
-          <strong style={{ color: categoryColour(cat) }} data-testid="metar-category">{cat ?? t('metar.na')}</strong>
+          <strong style={{ color: categoryColour(cat) }} data-testid="metar-category">
+            {cat ?? t('metar.na')}
+          </strong>
         </div>
         <div className="wx-columns">
           <div>
@@ -145,7 +207,9 @@ export function MetarDisplay({ icao, rawMetar, compact = false }: { icao: string
             {density && (
               <div className="wx-value">
                 <span className="wx-label">{t('metar.densityAlt')}</span>
-                <span className={density.densityAlt > density.fieldElev ? 'wx-warn' : undefined}>{`${density.densityAlt.toLocaleString('en-US')} ft`}</span>
+                <span
+                  className={density.densityAlt > density.fieldElev ? 'wx-warn' : undefined}
+                >{`${density.densityAlt.toLocaleString('en-US')} ft`}</span>
               </div>
             )}
           </div>
@@ -161,7 +225,11 @@ export function TafPeriodRow({ period }: { period: TafPeriod }): ReactElement {
   const cat = tafPeriodCategory(period);
   const temporary = isTemporaryPeriod(period);
   return (
-    <div className="wx-taf-row" style={{ borderLeft: `2px ${temporary ? 'dashed' : 'solid'} ${categoryColour(cat)}` }} data-testid="taf-period">
+    <div
+      className="wx-taf-row"
+      style={{ borderLeft: `2px ${temporary ? 'dashed' : 'solid'} ${categoryColour(cat)}` }}
+      data-testid="taf-period"
+    >
       <div className="wx-taf-when">
         <span>{tafPeriodLabel(period)}</span>
         <span className={`wx-mono${temporary ? ' wx-muted' : ''}`}>{tafPeriodRange(period)}</span>
@@ -202,7 +270,13 @@ export function TafToggle({ icao, showIcao = false }: { icao: string; showIcao?:
   const expired = isTafExpired(rec);
   return (
     <div className="wx-taf-toggle" data-testid="taf-toggle">
-      <button type="button" className="btn btn-small" title={t('taf.tooltip')} onClick={() => setOpen((o) => !o)} aria-expanded={open}>
+      <button
+        type="button"
+        className="btn btn-small"
+        title={t('taf.tooltip')}
+        onClick={() => setOpen((o) => !o)}
+        aria-expanded={open}
+      >
         {open ? '− ' : '+ '}
         {t(open ? 'taf.hide' : 'taf.show')}
         {showIcao ? ` ${code}` : ''}
@@ -213,7 +287,12 @@ export function TafToggle({ icao, showIcao = false }: { icao: string; showIcao?:
         </span>
       )}
       {isVoiceOutputOn() && (
-        <button type="button" className="btn btn-small" title={t('taf.speakTooltip')} onClick={() => press(() => ({ text: speakableTafForecast(rec, { lang }), lang, logText: `TAF ${code}` }))}>
+        <button
+          type="button"
+          className="btn btn-small"
+          title={t('taf.speakTooltip')}
+          onClick={() => press(() => ({ text: speakableTafForecast(rec, { lang }), lang, logText: `TAF ${code}` }))}
+        >
           {speaking ? '⏹' : `🔊 ${t('taf.speak')}`}
         </button>
       )}
@@ -228,7 +307,10 @@ export function NearestMetarNote({ icao }: { icao: string }): ReactElement | nul
   const code = upper(icao);
   const version = useMetarVersion();
   const airportsReady = useAppStore((s) => s.airportDbComplete);
-  const station = useMemo(() => (code && code !== '?' ? nearestMetarStation(code, 200) : null), [code, version, airportsReady]);
+  const station = useMemo(
+    () => (code && code !== '?' ? nearestMetarStation(code, 200) : null),
+    [code, version, airportsReady],
+  );
   const entry = useMetarEntry(station?.icao ?? '');
   if (!station) return null;
   return (
@@ -243,29 +325,58 @@ const VERDICT_COLOURS: Record<string, string> = { vfr: '#22c55e', svfr: '#f59e0b
 
 /** Whether the sun is up at a place now (solar elevation above -0.833°). */
 export function isDaylight(lat: number, lng: number, at: Date = new Date()): boolean {
-  const day = (Date.UTC(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate()) - Date.UTC(at.getUTCFullYear(), 0, 0)) / 86_400_000;
+  const day =
+    (Date.UTC(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate()) - Date.UTC(at.getUTCFullYear(), 0, 0)) /
+    86_400_000;
   const decl = -23.44 * Math.cos(((2 * Math.PI) / 365) * (day + 10));
   const hours = at.getUTCHours() + at.getUTCMinutes() / 60 + lng / 15;
   const hourAngle = (hours - 12) * 15;
   const r = Math.PI / 180;
-  const sinElev = Math.sin(lat * r) * Math.sin(decl * r) + Math.cos(lat * r) * Math.cos(decl * r) * Math.cos(hourAngle * r);
+  const sinElev =
+    Math.sin(lat * r) * Math.sin(decl * r) + Math.cos(lat * r) * Math.cos(decl * r) * Math.cos(hourAngle * r);
   return Math.asin(sinElev) / r > -0.833;
 }
 
 /** The airport's rule region: the United States' rules for K and P codes, else the European ones. */
-export const ruleRegionOf = (icao: string): 'us' | 'eu' => (/^(K|P[AFHJKMOW])/.test(icao) && icao.length === 4 ? 'us' : 'eu');
+export const ruleRegionOf = (icao: string): 'us' | 'eu' =>
+  /^(K|P[AFHJKMOW])/.test(icao) && icao.length === 4 ? 'us' : 'eu';
 
 /** One line: VFR, special VFR or refused, with the visibility and ceiling. */
-export function VfrVerdict({ decoded, icao, lat, lng, isHelo = false }: { decoded: DecodedMetar | null | undefined; icao: string; lat?: number; lng?: number; isHelo?: boolean }): ReactElement | null {
+export function VfrVerdict({
+  decoded,
+  icao,
+  lat,
+  lng,
+  isHelo = false,
+}: {
+  decoded: DecodedMetar | null | undefined;
+  icao: string;
+  lat?: number;
+  lng?: number;
+  isHelo?: boolean;
+}): ReactElement | null {
   const t = useT();
   if (!decoded || !icao) return null;
-  const day = typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) ? isDaylight(lat, lng) : true;
-  const verdict = judgeVfrConditions({ visM: decoded.visibilityM, ceilingFt: decoded.cloudBaseFt, register: ruleRegionOf(upper(icao)), isHelo, isDay: day });
+  const day =
+    typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng)
+      ? isDaylight(lat, lng)
+      : true;
+  const verdict = judgeVfrConditions({
+    visM: decoded.visibilityM,
+    ceilingFt: decoded.cloudBaseFt,
+    register: ruleRegionOf(upper(icao)),
+    isHelo,
+    isDay: day,
+  });
   if (!verdict) return null;
   const vis = decoded.visibilityM === -1 || (decoded.visibilityM ?? 0) >= 9999 ? '> 10 km' : `${decoded.visibilityM} m`;
   const ceil = decoded.cloudBaseFt === -1 ? '—' : `${decoded.cloudBaseFt} ft`;
   return (
-    <p data-testid="vfr-verdict" data-verdict={verdict} style={{ color: VERDICT_COLOURS[verdict], fontWeight: verdict === 'vfr' ? 500 : 700 }}>
+    <p
+      data-testid="vfr-verdict"
+      data-verdict={verdict}
+      style={{ color: VERDICT_COLOURS[verdict], fontWeight: verdict === 'vfr' ? 500 : 700 }}
+    >
       {t(`fm.metar.vfr.${verdict}`)}
       <span className="wx-muted">{` · ${t('fm.metar.vfr.numbers', { vis, ceil })}`}</span>
     </p>

@@ -31,12 +31,7 @@ export {
   metarVisibilityText,
   metarWindText,
 } from '../weather/weather-texts';
-export {
-  buildMetarPopupHtml,
-  buildMetarStationSvg,
-  buildWindBarbIconSvg,
-  buildWindBarbSvg,
-} from './station-model';
+export { buildMetarPopupHtml, buildMetarStationSvg, buildWindBarbIconSvg, buildWindBarbSvg } from './station-model';
 
 let installed: (() => void) | null = null;
 
@@ -55,7 +50,13 @@ export function installWeatherServices(): () => void {
     latestMetar: (icao) => {
       const d = decodedMetarOf(icao);
       if (!d) return null;
-      return { ...(d.raw ? { raw: d.raw } : {}), windDir: d.windDir, windSpeedKT: d.windSpeedKT, tempC: d.tempC, dewPointC: d.dewPointC };
+      return {
+        ...(d.raw ? { raw: d.raw } : {}),
+        windDir: d.windDir,
+        windSpeedKT: d.windSpeedKT,
+        tempC: d.tempC,
+        dewPointC: d.dewPointC,
+      };
     },
     sayIntentionsRunways: (icao) => {
       const picture = sayIntentionsClient.cached(icao);

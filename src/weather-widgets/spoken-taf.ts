@@ -15,7 +15,8 @@ export const TAF_LOOKAHEAD_MS = 12 * 3600_000;
 /** Periods read at most. */
 export const TAF_MAX_SPOKEN_PERIODS = 3;
 
-const timeOf = (iso: string | null | undefined): number => (typeof iso === 'string' && iso ? Date.parse(iso) : Number.NaN);
+const timeOf = (iso: string | null | undefined): number =>
+  typeof iso === 'string' && iso ? Date.parse(iso) : Number.NaN;
 
 /** The periods still to come within the look-ahead, and how many more were left out. */
 export function selectUpcomingTafPeriods(
@@ -58,7 +59,8 @@ export function spokenTafPeriodTiming(p: TafPeriod, now: number, lang: unknown):
   const hasProb = p.probability !== null && p.probability !== undefined;
   if (p.kind === 'TEMPO' || p.kind === 'PROB' || hasProb) {
     const prefix = hasProb ? `${p.probability}${fr ? ' pour cent de probabilité, ' : ' percent chance, '}` : '';
-    if (from && to) return `${prefix}${fr ? 'temporairement entre' : 'temporarily between'} ${from}${fr ? ' et ' : ' and '}${to}`;
+    if (from && to)
+      return `${prefix}${fr ? 'temporairement entre' : 'temporarily between'} ${from}${fr ? ' et ' : ' and '}${to}`;
     return `${prefix}${fr ? 'temporairement' : 'temporarily'}`;
   }
   if (p.kind === 'BECMG') {
@@ -126,7 +128,8 @@ function phenomenonWords(code: string, l: Lang): string {
     else if (PHENOMENA[two]) words.push(PHENOMENA[two]![i]);
   }
   if (!words.length) return '';
-  const text = l === 'fr' ? [...words, intensity].filter(Boolean).join(' ') : [intensity, ...words].filter(Boolean).join(' ');
+  const text =
+    l === 'fr' ? [...words, intensity].filter(Boolean).join(' ') : [intensity, ...words].filter(Boolean).join(' ');
   return vicinity ? `${text} ${vicinity}` : text;
 }
 
@@ -154,11 +157,17 @@ export function spokenTafPeriodWeather(p: TafPeriod, lang: unknown = 'en'): stri
     const { baseFt, coverage } = tafCloudSummary(p);
     if (coverage !== null) {
       const words = weatherWords.coverage(coverage, l);
-      if (words) parts.push(baseFt !== null && baseFt > 0 ? (fr ? `${words} à ${baseFt} pieds` : `${words} at ${baseFt}`) : words);
+      if (words)
+        parts.push(
+          baseFt !== null && baseFt > 0 ? (fr ? `${words} à ${baseFt} pieds` : `${words} at ${baseFt}`) : words,
+        );
     }
   }
   if (p.weather) {
-    const words = p.weather.split(/\s+/).map((c) => phenomenonWords(c, l)).filter(Boolean);
+    const words = p.weather
+      .split(/\s+/)
+      .map((c) => phenomenonWords(c, l))
+      .filter(Boolean);
     if (words.length) parts.push(words.join(fr ? ' et ' : ' and '));
   }
   return parts.join(', ');
@@ -174,7 +183,11 @@ export function speakableTafForecast(
   if (!taf || !Array.isArray(taf.periods) || taf.periods.length === 0) return '';
   const l = langOf(options.lang);
   const now = options.now ?? Date.now();
-  const { periods, dropped } = selectUpcomingTafPeriods(taf, { now, ...(options.lookaheadMs !== undefined ? { lookaheadMs: options.lookaheadMs } : {}), ...(options.maxPeriods !== undefined ? { maxPeriods: options.maxPeriods } : {}) });
+  const { periods, dropped } = selectUpcomingTafPeriods(taf, {
+    now,
+    ...(options.lookaheadMs !== undefined ? { lookaheadMs: options.lookaheadMs } : {}),
+    ...(options.maxPeriods !== undefined ? { maxPeriods: options.maxPeriods } : {}),
+  });
   if (periods.length === 0) return '';
   const sentences: string[] = [];
   for (const p of periods) {
@@ -188,7 +201,10 @@ export function speakableTafForecast(
   let text = `${opening}. ${sentences.join('. ')}.`;
   if (dropped > 0) {
     const s = dropped > 1 ? 's' : '';
-    text += l === 'fr' ? ` Puis ${dropped} autre${s} changement${s} plus tard.` : ` Then ${dropped} further change${s} later on.`;
+    text +=
+      l === 'fr'
+        ? ` Puis ${dropped} autre${s} changement${s} plus tard.`
+        : ` Then ${dropped} further change${s} later on.`;
   }
   return text;
 }

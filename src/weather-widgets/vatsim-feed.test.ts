@@ -52,7 +52,12 @@ const feed = normalizeVatsimFeed({
 
 describe('VATSIM feed queries', () => {
   it('normalises lists that are missing or not lists', () => {
-    expect(normalizeVatsimFeed({ controllers: 'x', atis: [1, { callsign: 'A_ATIS' }] })).toEqual({ general: null, pilots: [], controllers: [], atis: [{ callsign: 'A_ATIS' }] });
+    expect(normalizeVatsimFeed({ controllers: 'x', atis: [1, { callsign: 'A_ATIS' }] })).toEqual({
+      general: null,
+      pilots: [],
+      controllers: [],
+      atis: [{ callsign: 'A_ATIS' }],
+    });
     expect(normalizeVatsimFeed('nope')).toBeNull();
   });
 
@@ -64,21 +69,38 @@ describe('VATSIM feed queries', () => {
     ]);
     expect(index.has('LON')).toBe(false);
     expect(index.has('XX')).toBe(false);
-    expect(airportControllersFor(index, 'kjfk').map((c) => c.callsign)).toEqual(['JFK_DEL', 'KJFK_GND', 'KJFK_TWR', 'JFK_APP', 'KJFK_ATIS']);
+    expect(airportControllersFor(index, 'kjfk').map((c) => c.callsign)).toEqual([
+      'JFK_DEL',
+      'KJFK_GND',
+      'KJFK_TWR',
+      'JFK_APP',
+      'KJFK_ATIS',
+    ]);
     expect(airportControllersFor(index, 'LFPG')).toEqual([]);
   });
 
   it('reads ATIS texts, K-less forms included, and the busiest airports', () => {
     expect(getAtisText(feed, 'KLAX')).toBe('LOS ANGELES INFO D');
     expect(getAtisText(null, 'KLAX')).toBe('');
-    expect(rankVatsimAirports(feed, 2).map((r) => [r.icao, r.total])).toEqual([['KJFK', 3], ['EDDF', 2]]);
-    const tie = normalizeVatsimFeed({ pilots: [
-      ...Array.from({ length: 5 }, () => ({ flight_plan: { departure: 'AAAA' } })),
-      ...Array.from({ length: 7 }, () => ({ flight_plan: { departure: 'BBBB' } })),
-      ...Array.from({ length: 5 }, () => ({ flight_plan: { departure: 'CCCC' } })),
-    ] });
-    expect(rankVatsimAirports(tie, 2).map((r) => [r.icao, r.total])).toEqual([['BBBB', 7], ['AAAA', 5]]);
-    expect([...countGroundDepartures(feed)]).toEqual([['EDDF', 1], ['EGLL', 1]]);
+    expect(rankVatsimAirports(feed, 2).map((r) => [r.icao, r.total])).toEqual([
+      ['KJFK', 3],
+      ['EDDF', 2],
+    ]);
+    const tie = normalizeVatsimFeed({
+      pilots: [
+        ...Array.from({ length: 5 }, () => ({ flight_plan: { departure: 'AAAA' } })),
+        ...Array.from({ length: 7 }, () => ({ flight_plan: { departure: 'BBBB' } })),
+        ...Array.from({ length: 5 }, () => ({ flight_plan: { departure: 'CCCC' } })),
+      ],
+    });
+    expect(rankVatsimAirports(tie, 2).map((r) => [r.icao, r.total])).toEqual([
+      ['BBBB', 7],
+      ['AAAA', 5],
+    ]);
+    expect([...countGroundDepartures(feed)]).toEqual([
+      ['EDDF', 1],
+      ['EGLL', 1],
+    ]);
     expect(findVatsimPilotByCid(feed, ' 1100-003')?.callsign).toBe('AFR1');
   });
 });
@@ -100,7 +122,10 @@ describe('getVatsimFeed', () => {
     const first = await getVatsimFeed({ nowMs: 0 });
     expect(await getVatsimFeed({ nowMs: 30_000 })).toBe(first);
     expect(fetchVatsimNetwork).toHaveBeenCalledTimes(1);
-    const [a, b] = await Promise.all([getVatsimFeed({ force: true, nowMs: 60_000 }), getVatsimFeed({ force: true, nowMs: 60_000 })]);
+    const [a, b] = await Promise.all([
+      getVatsimFeed({ force: true, nowMs: 60_000 }),
+      getVatsimFeed({ force: true, nowMs: 60_000 }),
+    ]);
     expect(a).toBe(b);
     expect(fetchVatsimNetwork).toHaveBeenCalledTimes(2);
     answer = { success: false, error: 'VATSIM feed: HTTP 503' };
@@ -113,7 +138,10 @@ describe('getVatsimFeed', () => {
 describe('member status', () => {
   it.each([
     ['', { online: false, callsign: '', type: '', frequency: '' }],
-    ['1,EDDF_APP,atc,120.805\n1,DLH4TX,pilot,,50.0', { online: true, callsign: 'DLH4TX', type: 'pilot', frequency: '' }],
+    [
+      '1,EDDF_APP,atc,120.805\n1,DLH4TX,pilot,,50.0',
+      { online: true, callsign: 'DLH4TX', type: 'pilot', frequency: '' },
+    ],
     ['1, EDDF_APP ,ATC, 120.805 ', { online: true, callsign: 'EDDF_APP', type: 'atc', frequency: '120.805' }],
     ['1,DLH4TX,flying', { online: true, callsign: '', type: '', frequency: '', layoutUnknown: true }],
   ])('reads %j', (text, status) => {
@@ -126,14 +154,25 @@ describe('member status', () => {
     let answer: unknown = { success: true, data: '1234567,KVT123,pilot,,45.7', at: 9_000 };
     const fetchVatsimSlurper = vi.fn(async () => answer);
     setBridge({ fetchVatsimSlurper });
-    expect(await getVatsimOnlineStatus('x', { nowMs: 10_000 })).toEqual({ online: false, callsign: '', type: '', frequency: '' });
+    expect(await getVatsimOnlineStatus('x', { nowMs: 10_000 })).toEqual({
+      online: false,
+      callsign: '',
+      type: '',
+      frequency: '',
+    });
     const good = await getVatsimOnlineStatus(' 1234-567', { nowMs: 10_000 });
     expect(good).toEqual({ online: true, callsign: 'KVT123', type: 'pilot', frequency: '', at: 9_000 });
     expect(fetchVatsimSlurper).toHaveBeenCalledWith('1234567');
     expect(await getVatsimOnlineStatus(1234567, { nowMs: 100_000 })).toBe(good);
     answer = { success: false, error: 'VATSIM slurper: HTTP 500' };
     expect(await getVatsimOnlineStatus(1234567, { force: true })).toEqual({ ...good, unknown: true });
-    expect(await getVatsimOnlineStatus(42, { force: true })).toEqual({ online: false, callsign: '', type: '', frequency: '', unknown: true });
+    expect(await getVatsimOnlineStatus(42, { force: true })).toEqual({
+      online: false,
+      callsign: '',
+      type: '',
+      frequency: '',
+      unknown: true,
+    });
     answer = { success: true, data: '9,ODD,row', at: 1 };
     await getVatsimOnlineStatus(9, { force: true });
     await getVatsimOnlineStatus(9, { force: true });

@@ -30,9 +30,25 @@ export const VATSIM_FEED_CACHE_MS = 60_000;
 export const VATSIM_BLOCKED_ERROR = 'vatsim-blocked';
 
 /** VATSIM facility codes as the airport index reads them. */
-export const VATSIM_FACILITY_LABELS: Readonly<Record<number, string>> = Object.freeze({ 0: 'OBS', 1: 'FSS', 2: 'DEL', 3: 'GND', 4: 'TWR', 5: 'APP', 6: 'CTR' });
+export const VATSIM_FACILITY_LABELS: Readonly<Record<number, string>> = Object.freeze({
+  0: 'OBS',
+  1: 'FSS',
+  2: 'DEL',
+  3: 'GND',
+  4: 'TWR',
+  5: 'APP',
+  6: 'CTR',
+});
 /** Label order of the airport index; any other label sorts as 9. */
-export const AIRPORT_LABEL_ORDER: Readonly<Record<string, number>> = Object.freeze({ DEL: 0, GND: 1, TWR: 2, APP: 3, ATIS: 4, CTR: 5, FSS: 6 });
+export const AIRPORT_LABEL_ORDER: Readonly<Record<string, number>> = Object.freeze({
+  DEL: 0,
+  GND: 1,
+  TWR: 2,
+  APP: 3,
+  ATIS: 4,
+  CTR: 5,
+  FSS: 6,
+});
 
 let cached: { at: number; feed: VatsimFeed } | null = null;
 let inFlight: Promise<VatsimFeed | null> | null = null;
@@ -41,12 +57,18 @@ let switchOn: () => boolean = isVatsimDataEnabled;
 
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
-const upper = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : typeof v === 'number' ? String(v) : '');
+const upper = (v: unknown): string =>
+  typeof v === 'string' ? v.trim().toUpperCase() : typeof v === 'number' ? String(v) : '';
 
 /** The feed in the page's form: `general` or null, and the three lists (empty unless lists). */
 export function normalizeVatsimFeed(v: unknown): VatsimFeed | null {
   if (!isRec(v)) return null;
-  return { general: isRec(v.general) ? v.general : null, pilots: list(v.pilots), controllers: list(v.controllers), atis: list(v.atis) };
+  return {
+    general: isRec(v.general) ? v.general : null,
+    pilots: list(v.pilots),
+    controllers: list(v.controllers),
+    atis: list(v.atis),
+  };
 }
 /** The earlier name of `normalizeVatsimFeed`. */
 export const asVatsimFeed = normalizeVatsimFeed;
@@ -57,7 +79,8 @@ export function isRealControllerCallsign(callsign: unknown): boolean {
   return c !== '' && !/_(OBS|SUP|ADM)$/i.test(c);
 }
 
-const feedAt = (at: unknown, nowMs: number): number => (typeof at === 'number' && Number.isFinite(at) && at !== 0 ? at : nowMs);
+const feedAt = (at: unknown, nowMs: number): number =>
+  typeof at === 'number' && Number.isFinite(at) && at !== 0 ? at : nowMs;
 
 /** The feed: cached 60 s, one request in flight; null while the switch is off; the last good feed on failure. */
 export async function getVatsimFeed(options: { force?: boolean; nowMs?: number } = {}): Promise<VatsimFeed | null> {
@@ -100,7 +123,8 @@ export const getCachedVatsimFeed = (): VatsimFeed | null => cached?.feed ?? null
 export const getCachedVatsimFeedAt = (): number | null => cached?.at ?? null;
 
 const labelRank = (label: string): number => AIRPORT_LABEL_ORDER[label] ?? 9;
-const sortByLabel = (entries: AirportController[]): AirportController[] => entries.sort((a, b) => labelRank(a.label) - labelRank(b.label));
+const sortByLabel = (entries: AirportController[]): AirportController[] =>
+  entries.sort((a, b) => labelRank(a.label) - labelRank(b.label));
 const prefixOf = (callsign: string): string => callsign.split('_')[0]!.trim().toUpperCase();
 
 /** Callsign prefix → the airport's positions and ATIS, sorted DEL, GND, TWR, APP, ATIS; observers, centres and flight service left out. */
@@ -113,12 +137,22 @@ export function indexAirportControllers(feed: VatsimFeed | null | undefined): Ma
     if (!key) return;
     const entries = index.get(key) ?? [];
     if (entries.some((e) => e.callsign === callsign)) return;
-    entries.push({ label, callsign, frequency: typeof raw.frequency === 'string' ? raw.frequency : raw.frequency === undefined || raw.frequency === null ? '' : String(raw.frequency) });
+    entries.push({
+      label,
+      callsign,
+      frequency:
+        typeof raw.frequency === 'string'
+          ? raw.frequency
+          : raw.frequency === undefined || raw.frequency === null
+            ? ''
+            : String(raw.frequency),
+    });
     index.set(key, entries);
   };
   for (const c of feed.controllers ?? []) {
     const label = typeof c.facility === 'number' ? VATSIM_FACILITY_LABELS[c.facility] : undefined;
-    if (!label || label === 'OBS' || label === 'CTR' || label === 'FSS' || !isRealControllerCallsign(c.callsign)) continue;
+    if (!label || label === 'OBS' || label === 'CTR' || label === 'FSS' || !isRealControllerCallsign(c.callsign))
+      continue;
     add(label as AirportController['label'], c);
   }
   for (const a of feed.atis ?? []) add('ATIS', a);
@@ -127,10 +161,14 @@ export function indexAirportControllers(feed: VatsimFeed | null | undefined): Ma
 }
 
 /** The airport's code as VATSIM callsigns use it: also without the leading K of four-letter US codes. */
-const prefixesOf = (icao: string): string[] => (icao.length === 4 && icao.startsWith('K') ? [icao, icao.slice(1)] : [icao]);
+const prefixesOf = (icao: string): string[] =>
+  icao.length === 4 && icao.startsWith('K') ? [icao, icao.slice(1)] : [icao];
 
 /** The positions online at an airport, the K-less form of a US code merged in, in label order. */
-export function airportControllersFor(index: Map<string, AirportController[]> | null | undefined, icao: unknown): AirportController[] {
+export function airportControllersFor(
+  index: Map<string, AirportController[]> | null | undefined,
+  icao: unknown,
+): AirportController[] {
   if (!index) return [];
   const key = upper(icao);
   const own = index.get(key) ?? [];
@@ -143,7 +181,11 @@ export function airportControllersFor(index: Map<string, AirportController[]> | 
 export const controllersAtAirport = airportControllersFor;
 
 const atisLines = (text: unknown): string =>
-  Array.isArray(text) ? text.filter((l): l is string => typeof l === 'string').join(' ') : typeof text === 'string' ? text : '';
+  Array.isArray(text)
+    ? text.filter((l): l is string => typeof l === 'string').join(' ')
+    : typeof text === 'string'
+      ? text
+      : '';
 
 /** The joined ATIS text of the airport's ATIS stations; "" when none. */
 export function getAtisText(feed: VatsimFeed | null | undefined, icao: unknown): string {
@@ -178,7 +220,10 @@ const planCode = (plan: unknown, field: 'departure' | 'arrival'): string => {
 };
 
 /** The busiest airports by flight plans filed from and to them, highest first (ties in the order first met). */
-export function rankVatsimAirports(feed: VatsimFeed | null | undefined, n = 10): { icao: string; departures: number; arrivals: number; total: number }[] {
+export function rankVatsimAirports(
+  feed: VatsimFeed | null | undefined,
+  n = 10,
+): { icao: string; departures: number; arrivals: number; total: number }[] {
   const byIcao = new Map<string, { icao: string; departures: number; arrivals: number; total: number }>();
   const bump = (icao: string, field: 'departures' | 'arrivals') => {
     if (!icao) return;

@@ -25,7 +25,13 @@ export interface VatsimMemberStatus {
 export const VATSIM_STATUS_CACHE_MS = 120_000;
 
 /** The status of a read that did not happen. */
-export const VATSIM_UNKNOWN_STATUS: Readonly<VatsimMemberStatus> = Object.freeze({ online: false, callsign: '', type: '', frequency: '', unknown: true });
+export const VATSIM_UNKNOWN_STATUS: Readonly<VatsimMemberStatus> = Object.freeze({
+  online: false,
+  callsign: '',
+  type: '',
+  frequency: '',
+  unknown: true,
+});
 const offline = (): VatsimMemberStatus => ({ online: false, callsign: '', type: '', frequency: '' });
 
 const statuses = new Map<string, VatsimMemberStatus>();
@@ -46,11 +52,19 @@ export function parseSlurperStatus(text: unknown): VatsimMemberStatus {
   const chosen = lines.find(isPilotLine) ?? lines[0]!;
   const col = typeColumn(chosen);
   if (col < 0) return { online: true, callsign: '', type: '', frequency: '', layoutUnknown: true };
-  return { online: true, callsign: chosen[col - 1] ?? '', type: chosen[col]!.toLowerCase() as 'pilot' | 'atc', frequency: chosen[col + 1] ?? '' };
+  return {
+    online: true,
+    callsign: chosen[col - 1] ?? '',
+    type: chosen[col]!.toLowerCase() as 'pilot' | 'atc',
+    frequency: chosen[col + 1] ?? '',
+  };
 }
 
 /** The member's own connection; offline while the switch is off or without digits. */
-export async function getVatsimOnlineStatus(cid: unknown, options: { force?: boolean; nowMs?: number } = {}): Promise<VatsimMemberStatus> {
+export async function getVatsimOnlineStatus(
+  cid: unknown,
+  options: { force?: boolean; nowMs?: number } = {},
+): Promise<VatsimMemberStatus> {
   const digits = (cid === undefined || cid === null ? '' : String(cid)).replace(/\D/g, '');
   if (!digits || !switchOn()) return offline();
   const now = options.nowMs ?? Date.now();
@@ -70,7 +84,10 @@ export async function getVatsimOnlineStatus(cid: unknown, options: { force?: boo
     const status: VatsimMemberStatus = { ...parseSlurperStatus(answer.data), at };
     if (status.layoutUnknown && !layoutWarned) {
       layoutWarned = true;
-      console.warn('[VATSIM] slurper: unknown layout — no pilot/atc column in', String(answer.data ?? '').slice(0, 120));
+      console.warn(
+        '[VATSIM] slurper: unknown layout — no pilot/atc column in',
+        String(answer.data ?? '').slice(0, 120),
+      );
     }
     statuses.set(digits, status);
     return status;

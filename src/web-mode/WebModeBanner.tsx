@@ -67,10 +67,22 @@ function WebModeBannerInWeb() {
         <div className="web-mode-banner" data-testid="web-mode-banner" role="status">
           <span aria-hidden="true">🌐</span>
           <span>{t('webMode.banner')}</span>
-          <button type="button" className="web-mode-banner__link" onClick={() => setExplanationOpen(true)} data-testid="web-mode-learn-more">
+          <button
+            type="button"
+            className="web-mode-banner__link"
+            onClick={() => setExplanationOpen(true)}
+            data-testid="web-mode-learn-more"
+          >
             {t('webMode.learnMore')}
           </button>
-          <button type="button" className="web-mode-banner__close" title={t('webMode.dismiss')} aria-label={t('webMode.dismiss')} onClick={dismiss} data-testid="web-mode-dismiss">
+          <button
+            type="button"
+            className="web-mode-banner__close"
+            title={t('webMode.dismiss')}
+            aria-label={t('webMode.dismiss')}
+            onClick={dismiss}
+            data-testid="web-mode-dismiss"
+          >
             ✕
           </button>
         </div>

@@ -18,14 +18,28 @@ beforeEach(loadTestAirports);
 const NOW = Date.parse('2026-12-30T12:00:00Z');
 
 describe('weights', () => {
-  const aircraft = { ExtraWeightCapacity: 0, AircraftType: { maximumGrossWeight: 10000, maximumCargoWeight: 1000, emptyWeight: 5000 } };
+  const aircraft = {
+    ExtraWeightCapacity: 0,
+    AircraftType: { maximumGrossWeight: 10000, maximumCargoWeight: 1000, emptyWeight: 5000 },
+  };
   it('tolerates 5 lbs over the payload and asks to remove the rest', () => {
     expect(checkLegWeights({ aircraft, cargoLbs: 815 })).toBeNull();
     expect(checkLegWeights({ aircraft, cargoLbs: 816 })).toEqual({
-      overGross: false, overPayload: true, payload: 1006, maxPayload: 1000, grossWeight: 6006, maxGross: 10000, overBy: 6, removeAtLeast: 1,
+      overGross: false,
+      overPayload: true,
+      payload: 1006,
+      maxPayload: 1000,
+      grossWeight: 6006,
+      maxGross: 10000,
+      overBy: 6,
+      removeAtLeast: 1,
     });
     expect(checkLegWeights({ aircraft: { AircraftType: { emptyWeight: 1 } }, cargoLbs: 1e6 })).toBeNull();
-    expect(checkLegWeights({ aircraft, cargoLbs: 500, fuelGal: 1000 })).toMatchObject({ overGross: true, overPayload: false, overBy: 1690 });
+    expect(checkLegWeights({ aircraft, cargoLbs: 500, fuelGal: 1000 })).toMatchObject({
+      overGross: true,
+      overPayload: false,
+      overBy: 1690,
+    });
   });
 
   it('frees seat weight only without ExtraWeightCapacity, and counts a copilot first', () => {
@@ -33,16 +47,31 @@ describe('weights', () => {
     const base = { ConfigEcoSeats: 2, AircraftType: type };
     // Two removed seats free 126 lbs: 1006 + 126 of load is a payload of 1006.
     expect(checkLegWeights({ aircraft: base, cargoLbs: 816 + 126 })?.payload).toBe(1006);
-    expect(checkLegWeights({ aircraft: { ...base, AircraftType: { ...type, StandardSeatWeight: 10 } }, cargoLbs: 816 + 126 })?.payload).toBe(1112);
+    expect(
+      checkLegWeights({ aircraft: { ...base, AircraftType: { ...type, StandardSeatWeight: 10 } }, cargoLbs: 816 + 126 })
+        ?.payload,
+    ).toBe(1112);
     expect(checkLegWeights({ aircraft: { ...base, ExtraWeightCapacity: 0 }, cargoLbs: 816 })?.payload).toBe(1006);
-    expect(checkLegWeights({ aircraft: { ExtraWeightCapacity: 0, AircraftType: { ...type, NeedsCopilot: true } }, cargoLbs: 626 })?.payload).toBe(1006);
+    expect(
+      checkLegWeights({
+        aircraft: { ExtraWeightCapacity: 0, AircraftType: { ...type, NeedsCopilot: true } },
+        cargoLbs: 626,
+      })?.payload,
+    ).toBe(1006);
   });
 });
 
 describe('fuel and runways', () => {
   const lfpg = getAirportByIcao;
   it('keeps the leg fuel within the tank and at least the estimate', () => {
-    const args = { cruiseKts: 100, cruiseFF: 60, lbsPerGal: 6, depApt: lfpg('LFPG'), destApt: lfpg('LSZH'), altApt: null };
+    const args = {
+      cruiseKts: 100,
+      cruiseFF: 60,
+      lbsPerGal: 6,
+      depApt: lfpg('LFPG'),
+      destApt: lfpg('LSZH'),
+      altApt: null,
+    };
     expect(estimateLegFuelGal({ ...args, maxFuelGal: 10 })).toBe(10);
     expect(estimateLegFuelGal({ ...args, maxFuelGal: 500, estFuelGal: 300 })).toBe(300);
     expect(estimateLegFuelGal({ ...args, maxFuelGal: 500 })).toBeGreaterThan(25);
@@ -65,15 +94,30 @@ describe('fuel and runways', () => {
 
 describe('who flies and what waits', () => {
   const legs = [
-    { Order: 1, FlyDestinationAirport: ref('LFLY'), FlyAlternateAirport: ref('LFML'), Loads: [{ CargoId: 'h', Required: true }, { Cargo: { HumanOnly: false }, CargoId: 'x' }] },
-    { Order: 2, FlyDestinationAirport: ref('LSZH'), FlyAlternateAirport: ref('LFPG'), Loads: [{ CharterId: 'late', Required: true }, { Charter: { CharterAvailableTime: 'bad date' } }] },
+    {
+      Order: 1,
+      FlyDestinationAirport: ref('LFLY'),
+      FlyAlternateAirport: ref('LFML'),
+      Loads: [
+        { CargoId: 'h', Required: true },
+        { Cargo: { HumanOnly: false }, CargoId: 'x' },
+      ],
+    },
+    {
+      Order: 2,
+      FlyDestinationAirport: ref('LSZH'),
+      FlyAlternateAirport: ref('LFPG'),
+      Loads: [{ CharterId: 'late', Required: true }, { Charter: { CharterAvailableTime: 'bad date' } }],
+    },
   ];
   const humanOnlyById = (id: string) => id === 'h';
   const availableAtById = (id: string) => (id === 'late' ? new Date(NOW + 3_600_000).toISOString() : undefined);
 
   it('reports on a human-flown order only the time-locked loads', () => {
     const crew = [{ icao: 'LSZH' }];
-    expect(positionWarnings({ aircraft: { icao: 'LFPG' }, departureIcao: 'LFPG', crew, willAutoFly: false }).crew).toEqual([]);
+    expect(
+      positionWarnings({ aircraft: { icao: 'LFPG' }, departureIcao: 'LFPG', crew, willAutoFly: false }).crew,
+    ).toEqual([]);
     expect(humanOnlyLoadLegs(legs, { willAutoFly: false, humanOnlyById })).toEqual([]);
     expect(destinationWeatherRisks(legs, { willAutoFly: false, metarOf: () => ({ visibilitySM: 0.1 }) })).toEqual([]);
     expect(busyCrewWarnings([{ status: 2 }], { willAutoFly: false })).toEqual([]);
@@ -91,26 +135,51 @@ describe('who flies and what waits', () => {
   });
 
   it('warns about an aircraft or crew elsewhere, before and after the first leg', () => {
-    const before = positionWarnings({ aircraft: { icao: 'lfly' }, departureIcao: 'LFPG', crew: [{ transporting: true, name: 'Ana' }], willAutoFly: true });
+    const before = positionWarnings({
+      aircraft: { icao: 'lfly' },
+      departureIcao: 'LFPG',
+      crew: [{ transporting: true, name: 'Ana' }],
+      willAutoFly: true,
+    });
     expect(before.aircraft).toMatchObject({ kind: 'elsewhere', icao: 'LFLY' });
     expect(before.crew).toEqual([{ transporting: true, name: 'Ana', kind: 'transporting' }]);
     const after = { firstLegDone: true, activeLegIcao: 'LSZH', activeLegNo: 2 };
     expect(positionWarnings({ aircraft: { icao: 'LSZH' }, ...after }).aircraft).toBeNull();
-    expect(positionWarnings({ aircraft: { icao: 'LSZH', inFlight: true }, ...after }).aircraft).toMatchObject({ kind: 'inFlight', later: true });
-    expect(positionWarnings({ aircraft: { inFlight: true }, ownFlightInAir: true, ...after })).toEqual({ aircraft: null, crew: [] });
+    expect(positionWarnings({ aircraft: { icao: 'LSZH', inFlight: true }, ...after }).aircraft).toMatchObject({
+      kind: 'inFlight',
+      later: true,
+    });
+    expect(positionWarnings({ aircraft: { inFlight: true }, ownFlightInAir: true, ...after })).toEqual({
+      aircraft: null,
+      crew: [],
+    });
   });
 
   it('lists diversion weather, crew in training and seat shortfalls', () => {
-    const risks = destinationWeatherRisks(legs, { willAutoFly: true, metarOf: (icao) => (icao === 'LSZH' ? { visibilitySM: 0.25, ceilingFt: 100 } : null), nearestMetarOf: () => ({ icao: 'LFLN', decoded: { ceilingFt: 5000 } }) });
-    expect(risks).toEqual([{ legIdx: 1, legNo: 2, dest: 'LSZH', alt: 'LFPG', station: null, visibilitySM: 0.25, ceilingFt: 100 }]);
+    const risks = destinationWeatherRisks(legs, {
+      willAutoFly: true,
+      metarOf: (icao) => (icao === 'LSZH' ? { visibilitySM: 0.25, ceilingFt: 100 } : null),
+      nearestMetarOf: () => ({ icao: 'LFLN', decoded: { ceilingFt: 5000 } }),
+    });
+    expect(risks).toEqual([
+      { legIdx: 1, legNo: 2, dest: 'LSZH', alt: 'LFPG', station: null, visibilitySM: 0.25, ceilingFt: 100 },
+    ]);
     const crew = [
       { status: 'Training', name: 'Bo', busyUntil: 'never', passenger: true },
       { status: 2, busyUntil: new Date(NOW - 2 * 3_600_000).toISOString() },
       { status: 0, name: 'Cy' },
     ];
-    expect(busyCrewWarnings(crew, { willAutoFly: true, nowMs: NOW })).toEqual([{ name: 'Bo', untilMs: null, passenger: true }]);
-    const seats = firstLegSeatShortfall([{ Status: 2 }, { Order: 2, Passengers: [{ PeopleId: 'p' }] }], [[], [{ PassengersNumber: 2 }]], { ConfigEcoSeats: 2 });
+    expect(busyCrewWarnings(crew, { willAutoFly: true, nowMs: NOW })).toEqual([
+      { name: 'Bo', untilMs: null, passenger: true },
+    ]);
+    const seats = firstLegSeatShortfall(
+      [{ Status: 2 }, { Order: 2, Passengers: [{ PeopleId: 'p' }] }],
+      [[], [{ PassengersNumber: 2 }]],
+      { ConfigEcoSeats: 2 },
+    );
     expect(seats).toMatchObject({ legNo: 2, shortfall: { eco: 1 } });
-    expect(firstLegSeatShortfall([{ Passengers: [{}] }], [], { ConfigEcoSeats: 0 }, { disableSeatsConfigCheck: true })).toBeNull();
+    expect(
+      firstLegSeatShortfall([{ Passengers: [{}] }], [], { ConfigEcoSeats: 0 }, { disableSeatsConfigCheck: true }),
+    ).toBeNull();
   });
 });

@@ -13,7 +13,15 @@ import { PERSON_WEIGHT_LBS } from '../domain/constants';
 import { canAircraftUseAirport, getAirportByIcao } from '../reference/airport-queries';
 import type { AirportRecord } from '../reference/airport-row';
 import { airportRunwayLengthFor } from '../scheduled-routes/capacity';
-import { dateMs, isLegFinished, legAirportIcao, legNumber, loadItemId, loadsOf, passengersOf } from './work-order-record';
+import {
+  dateMs,
+  isLegFinished,
+  legAirportIcao,
+  legNumber,
+  loadItemId,
+  loadsOf,
+  passengersOf,
+} from './work-order-record';
 
 /** Seat weight a removed seat frees when the type gives none (lbs). */
 export const DEFAULT_SEAT_WEIGHT_LBS = 63;
@@ -47,7 +55,17 @@ export interface LegWeightInput {
 }
 
 /** A leg's gross weight, payload and fuel weight against the type's limits; null without limits. */
-export function legWeightFigures(args: LegWeightInput): { gross: number; maxGross: number; payload: number; maxPayload: number; fuelLbs: number; overGross: boolean; overPayload: boolean } | null {
+export function legWeightFigures(
+  args: LegWeightInput,
+): {
+  gross: number;
+  maxGross: number;
+  payload: number;
+  maxPayload: number;
+  fuelLbs: number;
+  overGross: boolean;
+  overPayload: boolean;
+} | null {
   const type = field(args.aircraft, 'AircraftType');
   if (!isRec(type)) return null;
   const maxGross = n0(field(type, 'MaximumGrossWeight'));
@@ -56,12 +74,20 @@ export function legWeightFigures(args: LegWeightInput): { gross: number; maxGros
   const extra = num(field(args.aircraft, 'ExtraWeightCapacity'));
   const seatsRemoved = Math.max(
     0,
-    n0(field(type, 'Seats')) - (n0(field(args.aircraft, 'ConfigEcoSeats')) + n0(field(args.aircraft, 'ConfigBusSeats')) + n0(field(args.aircraft, 'ConfigFirstSeats'))),
+    n0(field(type, 'Seats')) -
+      (n0(field(args.aircraft, 'ConfigEcoSeats')) +
+        n0(field(args.aircraft, 'ConfigBusSeats')) +
+        n0(field(args.aircraft, 'ConfigFirstSeats'))),
   );
-  const freed = extra !== null && extra >= 0 ? extra : seatsRemoved * (num(field(type, 'StandardSeatWeight')) ?? DEFAULT_SEAT_WEIGHT_LBS);
+  const freed =
+    extra !== null && extra >= 0
+      ? extra
+      : seatsRemoved * (num(field(type, 'StandardSeatWeight')) ?? DEFAULT_SEAT_WEIGHT_LBS);
   const fuel = n0(args.fuelGal) * typeLbsPerGal(type);
   const emptyWeight = n0(field(type, 'EmptyWeight')) - freed;
-  const crew = (1 + (flag(field(type, 'NeedsCopilot')) ? 1 : 0) + n0(args.deadheadCount) + n0(args.attendantCount)) * PERSON_WEIGHT_LBS;
+  const crew =
+    (1 + (flag(field(type, 'NeedsCopilot')) ? 1 : 0) + n0(args.deadheadCount) + n0(args.attendantCount)) *
+    PERSON_WEIGHT_LBS;
   const load = n0(args.cargoLbs) + n0(args.charterPax) * PERSON_WEIGHT_LBS + crew;
   const payload = Math.max(0, load - freed);
   const gross = load + fuel + emptyWeight;
@@ -88,8 +114,10 @@ export function checkLegWeights(args: LegWeightInput): LegWeightProblem | null {
 }
 
 type LatLng = { lat?: number; lng?: number } | null | undefined;
-const hasPos = (a: LatLng): a is { lat: number; lng: number } => !!a && Number.isFinite(a.lat) && Number.isFinite(a.lng);
-const nmBetween = (a: LatLng, b: LatLng): number => (hasPos(a) && hasPos(b) ? computeDistanceBearing(a.lat, a.lng, b.lat, b.lng).distanceNM : 0);
+const hasPos = (a: LatLng): a is { lat: number; lng: number } =>
+  !!a && Number.isFinite(a.lat) && Number.isFinite(a.lng);
+const nmBetween = (a: LatLng, b: LatLng): number =>
+  hasPos(a) && hasPos(b) ? computeDistanceBearing(a.lat, a.lng, b.lat, b.lng).distanceNM : 0;
 
 /** The gallons a leg needs for itself, its alternate and half an hour's reserve, within the tank. */
 export function estimateLegFuelGal(args: {
@@ -150,7 +178,13 @@ export interface PositionView extends Rec {
   transporting?: boolean;
 }
 
-export type PositionWarning = PositionView & { kind: string; icao?: string | null; target?: string; legNo?: number; later?: boolean };
+export type PositionWarning = PositionView & {
+  kind: string;
+  icao?: string | null;
+  target?: string;
+  legNo?: number;
+  later?: boolean;
+};
 
 const upper = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 
@@ -198,7 +232,8 @@ export function positionWarnings(args: {
   return { aircraft, crew: crewWarnings };
 }
 
-const embeddedItem = (load: Rec): Rec | null => (isRec(load.Cargo) ? load.Cargo : isRec(load.Charter) ? load.Charter : null);
+const embeddedItem = (load: Rec): Rec | null =>
+  isRec(load.Cargo) ? load.Cargo : isRec(load.Charter) ? load.Charter : null;
 const legsIn = (legs: unknown): Rec[] => (Array.isArray(legs) ? legs.filter(isRec) : []);
 
 /** Legs of an AI-flown order that carry loads reserved to a human pilot. */
@@ -237,7 +272,14 @@ export function timeLockedLoadLegs(
   const out: TimeLockedLeg[] = [];
   legsIn(legs).forEach((leg, i) => {
     if (isLegFinished(leg)) return;
-    const r: TimeLockedLeg = { legIdx: i, legNo: legNumber(leg, i), required: 0, optional: 0, requiredUntilMs: 0, optionalUntilMs: 0 };
+    const r: TimeLockedLeg = {
+      legIdx: i,
+      legNo: legNumber(leg, i),
+      required: 0,
+      optional: 0,
+      requiredUntilMs: 0,
+      optionalUntilMs: 0,
+    };
     for (const load of loadsOf(leg)) {
       const item = embeddedItem(load);
       const raw = item?.CargoAvailableTime ?? item?.CharterAvailableTime ?? options.availableAtById?.(loadItemId(load));
@@ -267,7 +309,8 @@ export const DIVERT_VISIBILITY_SM = 0.5;
 export const DIVERT_CEILING_FT = 200;
 
 const mustDivert = (w: WeatherReading | null | undefined): boolean =>
-  !!w && ((num(w.visibilitySM) ?? Infinity) < DIVERT_VISIBILITY_SM || (num(w.ceilingFt) ?? Infinity) < DIVERT_CEILING_FT);
+  !!w &&
+  ((num(w.visibilitySM) ?? Infinity) < DIVERT_VISIBILITY_SM || (num(w.ceilingFt) ?? Infinity) < DIVERT_CEILING_FT);
 
 /** Legs of an AI-flown order whose destination weather makes a diversion likely. */
 export function destinationWeatherRisks(
@@ -280,7 +323,9 @@ export function destinationWeatherRisks(
 ): Array<{ legIdx: number; legNo: number; dest: string; alt: string; station: string | null } & WeatherReading> {
   const { metarOf, nearestMetarOf } = options;
   if (!options.willAutoFly || typeof metarOf !== 'function') return [];
-  const out: Array<{ legIdx: number; legNo: number; dest: string; alt: string; station: string | null } & WeatherReading> = [];
+  const out: Array<
+    { legIdx: number; legNo: number; dest: string; alt: string; station: string | null } & WeatherReading
+  > = [];
   legsIn(legs).forEach((leg, i) => {
     if (isLegFinished(leg)) return;
     const dest = legAirportIcao(leg, 'FlyDestination');
@@ -294,7 +339,15 @@ export function destinationWeatherRisks(
       station = near?.icao ?? null;
     }
     if (mustDivert(reading))
-      out.push({ legIdx: i, legNo: legNumber(leg, i), dest, alt, station, visibilitySM: reading!.visibilitySM ?? null, ceilingFt: reading!.ceilingFt ?? null });
+      out.push({
+        legIdx: i,
+        legNo: legNumber(leg, i),
+        dest,
+        alt,
+        station,
+        visibilitySM: reading!.visibilitySM ?? null,
+        ceilingFt: reading!.ceilingFt ?? null,
+      });
   });
   return out;
 }
@@ -344,11 +397,21 @@ export function activationGate(args: {
   humanOnlyById?: (id: string) => boolean | undefined;
   availableAtById?: (id: string) => unknown;
   nowMs?: number;
-}): { humanOnly: { legNo: number; count: number } | null; timeLock: { legNo: number; required: number; requiredUntilMs: number } | null } {
-  const human = humanOnlyLoadLegs(args.actions, { willAutoFly: args.willAutoFly, humanOnlyById: args.humanOnlyById })[0];
-  const locked = timeLockedLoadLegs(args.actions, { availableAtById: args.availableAtById, nowMs: args.nowMs }).find((l) => l.required > 0);
+}): {
+  humanOnly: { legNo: number; count: number } | null;
+  timeLock: { legNo: number; required: number; requiredUntilMs: number } | null;
+} {
+  const human = humanOnlyLoadLegs(args.actions, {
+    willAutoFly: args.willAutoFly,
+    humanOnlyById: args.humanOnlyById,
+  })[0];
+  const locked = timeLockedLoadLegs(args.actions, { availableAtById: args.availableAtById, nowMs: args.nowMs }).find(
+    (l) => l.required > 0,
+  );
   return {
     humanOnly: human ? { legNo: human.legNo, count: human.count } : null,
-    timeLock: locked ? { legNo: locked.legNo, required: locked.required, requiredUntilMs: locked.requiredUntilMs } : null,
+    timeLock: locked
+      ? { legNo: locked.legNo, required: locked.required, requiredUntilMs: locked.requiredUntilMs }
+      : null,
   };
 }

@@ -34,7 +34,12 @@ describe('where a loaded item stands', () => {
   const icaoOf = (g: string) => ({ elsewhere: 'LSZH', brought: 'LFPG' })[g] ?? null;
   it.each([
     ['waiting elsewhere, nothing brings it', { CurrentAirportId: 'ELSEWHERE' }, undefined, 'LSZH'],
-    ['aboard an aircraft at the departure', { CurrentAirportId: 'elsewhere', CurrentAircraft: { CurrentAirportId: 'DEP' } }, undefined, null],
+    [
+      'aboard an aircraft at the departure',
+      { CurrentAirportId: 'elsewhere', CurrentAircraft: { CurrentAirportId: 'DEP' } },
+      undefined,
+      null,
+    ],
     ['brought by an earlier leg', { CurrentAirportId: 'elsewhere' }, 'dep', null],
     ['brought to another airport', {}, 'brought', 'LFPG'],
     ['no position at all', {}, undefined, null],
@@ -43,8 +48,16 @@ describe('where a loaded item stands', () => {
   });
 
   it('shows delivered, never not-here, for an item an earlier leg delivers', () => {
-    expect(itemPlaceBadges({ loaded: true, deliveredAt: 'LFPG', elsewhereIcao: 'LSZH' })).toEqual({ delivered: true, deliveredAt: 'LFPG', notHere: null });
-    expect(itemPlaceBadges({ loaded: true, deliveredAt: null, elsewhereIcao: 'LSZH' })).toEqual({ delivered: false, deliveredAt: '', notHere: 'LSZH' });
+    expect(itemPlaceBadges({ loaded: true, deliveredAt: 'LFPG', elsewhereIcao: 'LSZH' })).toEqual({
+      delivered: true,
+      deliveredAt: 'LFPG',
+      notHere: null,
+    });
+    expect(itemPlaceBadges({ loaded: true, deliveredAt: null, elsewhereIcao: 'LSZH' })).toEqual({
+      delivered: false,
+      deliveredAt: '',
+      notHere: 'LSZH',
+    });
   });
 });
 
@@ -53,15 +66,28 @@ describe('item flags', () => {
   it('hides the clock of a perishable item with an unreadable time, not of another', () => {
     const perishable = { CargoType: { CargoTypeCategory: 2 }, CargoAvailableTime: 'soon' };
     expect(itemFlagsOf(perishable, false, unreadable)).toEqual([{ kind: 'perishable' }]);
-    expect(itemFlagsOf({ CargoAvailableTime: 'soon', MaxBank: 30 }, false, unreadable)).toEqual([{ kind: 'fragile' }, { kind: 'clock', future: true, tip: null }]);
+    expect(itemFlagsOf({ CargoAvailableTime: 'soon', MaxBank: 30 }, false, unreadable)).toEqual([
+      { kind: 'fragile' },
+      { kind: 'clock', future: true, tip: null },
+    ]);
   });
 });
 
 describe('splitCharterForLeg', () => {
-  const options = (answer: unknown) => ({ api: { soapSplitCharter: vi.fn(async () => answer) }, companyId: 'C1', fallbackError: 'split failed' });
+  const options = (answer: unknown) => ({
+    api: { soapSplitCharter: vi.fn(async () => answer) },
+    companyId: 'C1',
+    fallbackError: 'split failed',
+  });
   it('logs a refusal without message as SplitCharter and fails with its own text', async () => {
-    await expect(splitCharterForLeg('ch1', 4, {}, options({ success: true, data: null }))).rejects.toThrow(REFUSED_OBJECT_NO_MESSAGE);
-    expect(failures.at(-1)).toEqual(['SplitCharter', { success: false, error: REFUSED_OBJECT_NO_MESSAGE }, { charterId: 'ch1', passengers: 4 }]);
+    await expect(splitCharterForLeg('ch1', 4, {}, options({ success: true, data: null }))).rejects.toThrow(
+      REFUSED_OBJECT_NO_MESSAGE,
+    );
+    expect(failures.at(-1)).toEqual([
+      'SplitCharter',
+      { success: false, error: REFUSED_OBJECT_NO_MESSAGE },
+      { charterId: 'ch1', passengers: 4 },
+    ]);
   });
   it.each([
     [{ success: false, error: 'Too many' }, 'Too many'],
@@ -70,21 +96,34 @@ describe('splitCharterForLeg', () => {
   ])('fails with the server text of %j', async (answer, text) => {
     await expect(splitCharterForLeg('ch1', 4, {}, options(answer))).rejects.toThrow(text);
   });
-  it('names the owning company only for another company\'s item', async () => {
+  it("names the owning company only for another company's item", async () => {
     const o = options({ success: true, data: { Id: 'new' } });
     await splitCharterForLeg('ch1', 2, { CompanyId: 'OTHER' }, o);
     await splitCharterForLeg('ch1', 2, { CompanyId: 'c1' }, o);
-    expect(o.api.soapSplitCharter.mock.calls).toEqual([['ch1', 2, 'OTHER'], ['ch1', 2, null]]);
+    expect(o.api.soapSplitCharter.mock.calls).toEqual([
+      ['ch1', 2, 'OTHER'],
+      ['ch1', 2, null],
+    ]);
   });
 });
 
 describe('legLoadTotals and crew warnings', () => {
   const leg = {
-    Loads: [{ CargoId: 'c1', CargoWeight: 1000 }, { CharterId: 'h1', PassengerNumber: 10, Required: true }, { CargoId: '__nil__', CargoWeight: 50 }],
+    Loads: [
+      { CargoId: 'c1', CargoWeight: 1000 },
+      { CharterId: 'h1', PassengerNumber: 10, Required: true },
+      { CargoId: '__nil__', CargoWeight: 50 },
+    ],
     Passengers: [{ PeopleId: 'p1' }, { PeopleId: 'p2' }],
   };
   it('totals cargo and every passenger at 190 lbs', () => {
-    expect(legLoadTotals(leg, { MaximumCargoWeight: 5000 }, null)).toMatchObject({ cargoWeight: 1000, pax: 12, total: 3280, over: false, requiredCount: 1 });
+    expect(legLoadTotals(leg, { MaximumCargoWeight: 5000 }, null)).toMatchObject({
+      cargoWeight: 1000,
+      pax: 12,
+      total: 3280,
+      over: false,
+      requiredCount: 1,
+    });
   });
   it.each([
     [3276, false],
@@ -99,11 +138,35 @@ describe('legLoadTotals and crew warnings', () => {
     [16, [{ key: 'workorders.legs.cabinCrewWarning', vars: { needed: 1, pax: 16, have: 0 } }]],
     [15, []],
   ])('%i passengers without cabin crew', (pax, expected) => {
-    expect(legCrewWarnings({ leg: {}, aircraftType: {}, pilot: 'P', copilot: null, cabinCrew: [], crewIds: new Set(), crewOptions: [], pax })).toEqual(expected);
+    expect(
+      legCrewWarnings({
+        leg: {},
+        aircraftType: {},
+        pilot: 'P',
+        copilot: null,
+        cabinCrew: [],
+        crewIds: new Set(),
+        crewOptions: [],
+        pax,
+      }),
+    ).toEqual(expected);
   });
   it('flags a missing pilot, copilot and company passengers who are crew', () => {
-    const warnings = legCrewWarnings({ leg, aircraftType: { NeedsCopilot: true }, pilot: null, copilot: null, cabinCrew: [], crewIds: new Set(['p1', 'p2']), crewOptions: [{ _id: 'P1', label: 'Ada' }], pax: 2 });
-    expect(warnings.map((w) => w.key)).toEqual(['workorders.legs.noPilotWarning', 'workorders.legs.copilotWarning', 'workorders.legs.crewPaxConflict']);
+    const warnings = legCrewWarnings({
+      leg,
+      aircraftType: { NeedsCopilot: true },
+      pilot: null,
+      copilot: null,
+      cabinCrew: [],
+      crewIds: new Set(['p1', 'p2']),
+      crewOptions: [{ _id: 'P1', label: 'Ada' }],
+      pax: 2,
+    });
+    expect(warnings.map((w) => w.key)).toEqual([
+      'workorders.legs.noPilotWarning',
+      'workorders.legs.copilotWarning',
+      'workorders.legs.crewPaxConflict',
+    ]);
     expect(warnings[2]).toMatchObject({ vars: { names: 'Ada, p2' } });
   });
 });

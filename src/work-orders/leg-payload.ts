@@ -66,18 +66,26 @@ export function itemPlaceBadges(input: {
 }): { delivered: boolean; deliveredAt: string; notHere: string | null } {
   if (!input.loaded) return { delivered: false, deliveredAt: '', notHere: null };
   const delivered = input.deliveredAt !== null && input.deliveredAt !== undefined;
-  return { delivered, deliveredAt: delivered ? String(input.deliveredAt) : '', notHere: delivered ? null : input.elsewhereIcao };
+  return {
+    delivered,
+    deliveredAt: delivered ? String(input.deliveredAt) : '',
+    notHere: delivered ? null : input.elsewhereIcao,
+  };
 }
 
 /** A success answer without a record: the server refused without a word. */
 export const isSilentRefusal = (answer: unknown): boolean =>
-  isRec(answer) && answer.success === true && (answer.data === null || answer.data === undefined || answer.data === false);
+  isRec(answer) &&
+  answer.success === true &&
+  (answer.data === null || answer.data === undefined || answer.data === false);
 
 /** The company to name in a split: the item's owner when it belongs to another company. */
 export function itemOwnerCompanyId(item: unknown, clientCompanyId: string | null | undefined): string | null {
   const owner = idOf(field(item, 'CompanyId')) || idOf(field(field(item, 'Mission'), 'CompanyId'));
   if (!owner) return null;
-  return owner === idOf(clientCompanyId ?? '') ? null : String(field(item, 'CompanyId') ?? field(field(item, 'Mission'), 'CompanyId'));
+  return owner === idOf(clientCompanyId ?? '')
+    ? null
+    : String(field(item, 'CompanyId') ?? field(field(item, 'Mission'), 'CompanyId'));
 }
 
 type SplitApi = {
@@ -117,7 +125,15 @@ export function splitCharterForLeg(
   item: unknown,
   { api, companyId, fallbackError }: { api: SplitApi; companyId?: string | null; fallbackError: string },
 ): Promise<Rec> {
-  return splitItem('SplitCharter', api.soapSplitCharter?.bind(api), charterId, passengers, itemOwnerCompanyId(item, companyId), { charterId, passengers }, fallbackError);
+  return splitItem(
+    'SplitCharter',
+    api.soapSplitCharter?.bind(api),
+    charterId,
+    passengers,
+    itemOwnerCompanyId(item, companyId),
+    { charterId, passengers },
+    fallbackError,
+  );
 }
 
 /** Splits a cargo to load `weight` lbs of it; fails with the server's text. */
@@ -127,7 +143,15 @@ export function splitCargoForLeg(
   item: unknown,
   { api, companyId, fallbackError }: { api: SplitApi; companyId?: string | null; fallbackError: string },
 ): Promise<Rec> {
-  return splitItem('SplitCargo', api.soapSplitCargo?.bind(api), cargoId, weight, itemOwnerCompanyId(item, companyId), { cargoId, weight }, fallbackError);
+  return splitItem(
+    'SplitCargo',
+    api.soapSplitCargo?.bind(api),
+    cargoId,
+    weight,
+    itemOwnerCompanyId(item, companyId),
+    { cargoId, weight },
+    fallbackError,
+  );
 }
 
 /** Smallest part and step of a cargo split: 1 lb for light cargo, else 10 lbs. */
@@ -137,7 +161,8 @@ export function splitStepOf(cargo: unknown): { step: number; min: number } {
 }
 
 /** A cargo or charter can be split when there is more than the smallest part of it. */
-export const canSplitCargo = (cargo: unknown): boolean => (num(field(cargo, 'Weight')) ?? 0) > splitStepOf(cargo).min * 2;
+export const canSplitCargo = (cargo: unknown): boolean =>
+  (num(field(cargo, 'Weight')) ?? 0) > splitStepOf(cargo).min * 2;
 export const canSplitCharter = (charter: unknown): boolean => (num(field(charter, 'PassengersNumber')) ?? 0) >= 2;
 
 export interface LegWeightsSummary {
@@ -163,7 +188,11 @@ export interface LegLoadTotals {
 }
 
 /** The leg's cargo weight, passengers and total against the type's maximum cargo. */
-export function legLoadTotals(leg: unknown, aircraftType: unknown, weights: LegWeightsSummary | null | undefined): LegLoadTotals {
+export function legLoadTotals(
+  leg: unknown,
+  aircraftType: unknown,
+  weights: LegWeightsSummary | null | undefined,
+): LegLoadTotals {
   const loads = loadsOf(leg);
   const cargoWeight = loads.filter((l) => realId(l.CargoId)).reduce((s, l) => s + (num(l.CargoWeight) ?? 0), 0);
   const charterPax = loads.filter((l) => realId(l.CharterId)).reduce((s, l) => s + (num(l.PassengerNumber) ?? 0), 0);
@@ -171,9 +200,20 @@ export function legLoadTotals(leg: unknown, aircraftType: unknown, weights: LegW
   const pax = charterPax + companyPax;
   const paxWeight = pax * PERSON_WEIGHT_LBS;
   const total = cargoWeight + paxWeight;
-  const maxCargo = num(field(aircraftType, 'maximumCargoWeight') ?? field(aircraftType, 'MaximumCargoWeight')) || NO_MAXIMUM_CARGO_LBS;
+  const maxCargo =
+    num(field(aircraftType, 'maximumCargoWeight') ?? field(aircraftType, 'MaximumCargoWeight')) || NO_MAXIMUM_CARGO_LBS;
   const over = weights ? weights.over : total > maxCargo + PAYLOAD_WEIGHT_TOLERANCE_LBS;
-  return { cargoWeight, charterPax, companyPax, pax, paxWeight, total, maxCargo, over, requiredCount: loads.filter((l) => flag(l.Required)).length };
+  return {
+    cargoWeight,
+    charterPax,
+    companyPax,
+    pax,
+    paxWeight,
+    total,
+    maxCargo,
+    over,
+    requiredCount: loads.filter((l) => flag(l.Required)).length,
+  };
 }
 
 export type CrewWarning =
@@ -195,14 +235,21 @@ export function legCrewWarnings(input: {
 }): CrewWarning[] {
   const out: CrewWarning[] = [];
   if (!input.pilot) out.push({ key: 'workorders.legs.noPilotWarning' });
-  if (flag(field(input.aircraftType, 'needsCopilot') ?? field(input.aircraftType, 'NeedsCopilot')) && !input.copilot) out.push({ key: 'workorders.legs.copilotWarning' });
+  if (flag(field(input.aircraftType, 'needsCopilot') ?? field(input.aircraftType, 'NeedsCopilot')) && !input.copilot)
+    out.push({ key: 'workorders.legs.copilotWarning' });
   const needed = requiredCabinCrew(input.pax);
-  if (needed > input.cabinCrew.length) out.push({ key: 'workorders.legs.cabinCrewWarning', vars: { needed, pax: input.pax, have: input.cabinCrew.length } });
+  if (needed > input.cabinCrew.length)
+    out.push({
+      key: 'workorders.legs.cabinCrewWarning',
+      vars: { needed, pax: input.pax, have: input.cabinCrew.length },
+    });
   const conflicts = passengersOf(input.leg)
     .map((p) => String(p.PeopleId ?? ''))
     .filter((id) => id && input.crewIds.has(idOf(id)));
   if (conflicts.length > 0) {
-    const names = conflicts.map((id) => input.crewOptions.find((o) => idOf(o._id) === idOf(id))?.label || id.slice(0, 8));
+    const names = conflicts.map(
+      (id) => input.crewOptions.find((o) => idOf(o._id) === idOf(id))?.label || id.slice(0, 8),
+    );
     out.push({ key: 'workorders.legs.crewPaxConflict', vars: { names: names.join(', ') } });
   }
   return out;
@@ -210,7 +257,9 @@ export function legCrewWarnings(input: {
 
 /** The hazard class of a cargo from its type: 1 medical, 2 perishable, 3 dangerous. */
 export function cargoHazardKind(cargo: unknown): 1 | 2 | 3 | null {
-  const cat = String(field(field(cargo, 'CargoType'), 'CargoTypeCategory') ?? '').trim().toLowerCase();
+  const cat = String(field(field(cargo, 'CargoType'), 'CargoTypeCategory') ?? '')
+    .trim()
+    .toLowerCase();
   if (cat === '1' || cat === 'medical') return 1;
   if (cat === '2' || cat === 'perishable' || cat === 'timeconstrained') return 2;
   if (cat === '3' || cat === 'dangerous') return 3;
@@ -248,7 +297,11 @@ export function itemFlagsOf(
 }
 
 /** The words of the seat-class keys by `PAXSeatConf` name. */
-export const SEAT_CLASS_KEYS: Readonly<Record<string, string>> = Object.freeze({ Eco: 'eco', Business: 'business', First: 'first' });
+export const SEAT_CLASS_KEYS: Readonly<Record<string, string>> = Object.freeze({
+  Eco: 'eco',
+  Business: 'business',
+  First: 'first',
+});
 
 /** A charter's seat class name, from `MinPAXSeatConf` else `BoardedPAXSeat`; null when unknown. */
 export function charterSeatClass(charter: unknown): 'Eco' | 'Business' | 'First' | null {
@@ -261,4 +314,8 @@ export function charterSeatClass(charter: unknown): 'Eco' | 'Business' | 'First'
 
 /** The legs loads of one kind as a set of ids. */
 export const loadedIds = (leg: unknown, kind: 'CargoId' | 'CharterId'): Set<string> =>
-  new Set(listOf(field(leg, 'Loads'), 'WorkOrderActionLoad').map((l) => realId(l[kind])).filter(Boolean));
+  new Set(
+    listOf(field(leg, 'Loads'), 'WorkOrderActionLoad')
+      .map((l) => realId(l[kind]))
+      .filter(Boolean),
+  );

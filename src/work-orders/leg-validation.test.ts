@@ -15,7 +15,13 @@ afterEach(resetAirportQuerySettings);
 const wo = { DepartureAirport: { ICAO: 'LFPG' }, DepartureAirportId: GUID.LFPG };
 const legs = (): Leg[] => threeLegOrder().Actions as Leg[];
 const check = (actions: unknown[], type: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) =>
-  validateWorkOrderLegs({ actions, wo, aircraft: { AircraftType: type, ...extra }, lookupIcao: getAirportByIcao, resolveGuid: airportRefByGuid });
+  validateWorkOrderLegs({
+    actions,
+    wo,
+    aircraft: { AircraftType: type, ...extra },
+    lookupIcao: getAirportByIcao,
+    resolveGuid: airportRefByGuid,
+  });
 const nm = (a: string, b: string) => {
   const x = getAirportByIcao(a)!;
   const y = getAirportByIcao(b)!;
@@ -24,23 +30,52 @@ const nm = (a: string, b: string) => {
 
 describe('leg validation', () => {
   it('reports the faults of the first unfinished leg in their fixed order', () => {
-    expect(validateWorkOrderLegs({ actions: [{ Order: 1 }], wo, aircraft: { AircraftType: {} }, lookupIcao: getAirportByIcao })).toEqual({
+    expect(
+      validateWorkOrderLegs({
+        actions: [{ Order: 1 }],
+        wo,
+        aircraft: { AircraftType: {} },
+        lookupIcao: getAirportByIcao,
+      }),
+    ).toEqual({
       key: 'workorders.validate.legNoDestination',
       vars: { n: 1 },
     });
     const cases: Array<[Leg, string]> = [
       [{ FlyDestinationAirport: ref('LFLY') }, 'workorders.validate.legNoAlternate'],
-      [{ FlyDestinationAirport: { Id: 'X1', ICAO: 'LFLY' }, FlyAlternateAirport: { Id: 'x1', ICAO: 'LSZH' } }, 'workorders.validate.legAltSameAsDest'],
-      [{ FlyDestinationAirportId: GUID.LFLY, FlyAlternateAirportId: GUID.LFLY.toUpperCase() }, 'workorders.validate.legAltSameAsDest'],
-      [{ FlyDestinationAirport: ref('LFPG'), FlyAlternateAirport: ref('LFLY') }, 'workorders.validate.legDestSameAsDep'],
+      [
+        { FlyDestinationAirport: { Id: 'X1', ICAO: 'LFLY' }, FlyAlternateAirport: { Id: 'x1', ICAO: 'LSZH' } },
+        'workorders.validate.legAltSameAsDest',
+      ],
+      [
+        { FlyDestinationAirportId: GUID.LFLY, FlyAlternateAirportId: GUID.LFLY.toUpperCase() },
+        'workorders.validate.legAltSameAsDest',
+      ],
+      [
+        { FlyDestinationAirport: ref('LFPG'), FlyAlternateAirport: ref('LFLY') },
+        'workorders.validate.legDestSameAsDep',
+      ],
     ];
     for (const [leg, key] of cases) expect(check([{ Order: 1, ...leg }])?.key).toBe(key);
-    expect(check(legs().map((l) => ({ ...l, Status: 'Finished', FlyDestinationAirport: null, FlyDestinationAirportId: null })))).toBeNull();
+    expect(
+      check(
+        legs().map((l) => ({ ...l, Status: 'Finished', FlyDestinationAirport: null, FlyDestinationAirportId: null })),
+      ),
+    ).toBeNull();
     expect(validateWorkOrderLegs({ actions: [], wo, aircraft: null, lookupIcao: getAirportByIcao })).toBeNull();
   });
 
   it('lets a leg return to the first departure but not to its own', () => {
-    const back = [legs()[0], { ...legs()[1], FlyDestinationAirport: ref('LFPG'), FlyDestinationAirportId: GUID.LFPG, FlyAlternateAirport: ref('LSZH'), FlyAlternateAirportId: GUID.LSZH }];
+    const back = [
+      legs()[0],
+      {
+        ...legs()[1],
+        FlyDestinationAirport: ref('LFPG'),
+        FlyDestinationAirportId: GUID.LFPG,
+        FlyAlternateAirport: ref('LSZH'),
+        FlyAlternateAirportId: GUID.LSZH,
+      },
+    ];
     expect(check(back)).toBeNull();
     const own = [legs()[0], { ...legs()[1], FlyDestinationAirport: ref('LFLY'), FlyDestinationAirportId: GUID.LFLY }];
     expect(check(own)).toEqual({ key: 'workorders.validate.legDestSameAsDep', vars: { n: 2 } });
@@ -48,7 +83,10 @@ describe('leg validation', () => {
 
   it('checks the airport size, or under the runway rule only the runways', () => {
     // LFLY is size 2 with 5,900 ft; the first leg flies there.
-    expect(check(legs(), { AirportMinSize: 3 })).toEqual({ key: 'workorders.validate.legDestTooSmall', vars: { n: 1, icao: 'LFLY', size: 2, min: 3 } });
+    expect(check(legs(), { AirportMinSize: 3 })).toEqual({
+      key: 'workorders.validate.legDestTooSmall',
+      vars: { n: 1, icao: 'LFLY', size: 2, min: 3 },
+    });
     setRunwayRuleEnabled(true);
     expect(check(legs(), { AirportMinSize: 3 })).toBeNull();
     expect(check(legs(), { AirportMinSize: 3, MinRunwayLength: 6000 })).toEqual({
@@ -66,13 +104,19 @@ describe('leg validation', () => {
     it('tolerates 1 NM short and refuses 1.5 NM short', () => {
       expect(check(withFuel((needed() - 1) / 10), type)).toBeNull();
       const short = check(withFuel((needed() - 1.5) / 10), type);
-      expect(short).toMatchObject({ key: 'workorders.validate.legNoFuel', vars: { n: 1, dest: 'LFLY', altIcao: 'LFML', reserve: 50 } });
+      expect(short).toMatchObject({
+        key: 'workorders.validate.legNoFuel',
+        vars: { n: 1, dest: 'LFLY', altIcao: 'LFML', reserve: 50 },
+      });
       expect(short!.vars.x).toBe(Math.round(nm('LFPG', 'LFLY')) + Math.round(nm('LFLY', 'LFML')) + 50);
     });
 
     it('uses the brief key without a known alternate', () => {
       const leg = { ...withFuel(1)[0], FlyAlternateAirport: { ICAO: 'ZZZZ' }, FlyAlternateAirportId: null };
-      expect(check([leg], type)).toEqual({ key: 'workorders.validate.legNoFuelBrief', vars: { n: 1, x: Math.round(nm('LFPG', 'LFLY') + 50), y: 10 } });
+      expect(check([leg], type)).toEqual({
+        key: 'workorders.validate.legNoFuelBrief',
+        vars: { n: 1, x: Math.round(nm('LFPG', 'LFLY') + 50), y: 10 },
+      });
     });
 
     it('checks a leg that loads no fuel against what the previous leg left', () => {

@@ -59,7 +59,13 @@ export function resolveLegAirports(legs: readonly unknown[], resolveGuid?: Resol
     return { ...(isRec(rec) ? rec : {}), Id: found.Id, ICAO: found.ICAO };
   };
   return legs.map((leg) =>
-    isRec(leg) ? { ...leg, FlyDestinationAirport: resolve(leg, 'FlyDestination'), FlyAlternateAirport: resolve(leg, 'FlyAlternate') } : leg,
+    isRec(leg)
+      ? {
+          ...leg,
+          FlyDestinationAirport: resolve(leg, 'FlyDestination'),
+          FlyAlternateAirport: resolve(leg, 'FlyAlternate'),
+        }
+      : leg,
   );
 }
 
@@ -68,9 +74,17 @@ const departureIcaoOf = (legs: readonly unknown[], i: number, first: string): st
   i === 0 ? upper(first) : legAirportIcao(legs[i - 1], 'FlyDestination');
 
 /** Fuel inputs of every leg; an aircraft position counts only when finite and not 0/0. */
-export function legFuelInputs(legs: readonly unknown[], departureIcao: string, lookupIcao: LookupIcao, position?: Point): LegFuelInput[] {
+export function legFuelInputs(
+  legs: readonly unknown[],
+  departureIcao: string,
+  lookupIcao: LookupIcao,
+  position?: Point,
+): LegFuelInput[] {
   const pos =
-    position && Number.isFinite(position.lat) && Number.isFinite(position.lng) && !(position.lat === 0 && position.lng === 0)
+    position &&
+    Number.isFinite(position.lat) &&
+    Number.isFinite(position.lng) &&
+    !(position.lat === 0 && position.lng === 0)
       ? position
       : null;
   return legs.map((leg, i) => {
@@ -94,7 +108,12 @@ export function legFuelInputs(legs: readonly unknown[], departureIcao: string, l
  * of its way, a leg that loads fuel leaves with its load, any other burns its
  * whole distance.
  */
-export function fuelOnBoardBefore(index: number, inputs: readonly LegFuelInput[], fuelNowGal: number, burnGal: (nm: number) => number): number {
+export function fuelOnBoardBefore(
+  index: number,
+  inputs: readonly LegFuelInput[],
+  fuelNowGal: number,
+  burnGal: (nm: number) => number,
+): number {
   let fuel = Math.max(0, fuelNowGal);
   for (let i = 0; i < index && i < inputs.length; i += 1) {
     const leg = inputs[i]!;
@@ -123,7 +142,9 @@ export function validateWorkOrderLegs(args: {
   const legs = resolveLegAirports(raw, args.resolveGuid);
   const depIcao =
     upper(field(field(args.wo, 'DepartureAirport'), 'ICAO')) ||
-    upper(typeof args.resolveGuid === 'function' ? args.resolveGuid(str(field(args.wo, 'DepartureAirportId')))?.ICAO : '');
+    upper(
+      typeof args.resolveGuid === 'function' ? args.resolveGuid(str(field(args.wo, 'DepartureAirportId')))?.ICAO : '',
+    );
   const type = field(args.aircraft, 'AircraftType') ?? field(args.aircraft, 'aircraftType');
   const rule = airportAccessRule(type);
   const runwayRule = typeof rule === 'object';
@@ -134,7 +155,9 @@ export function validateWorkOrderLegs(args: {
   const burnGal = (nm: number): number => ((nm / cruise) * flow) / lbsPerGal;
   let inputs: LegFuelInput[] | null = null;
 
-  const runwayShortfall = (apt: Partial<AirportRecord> | null | undefined): { size: number | null; min: unknown } | null => {
+  const runwayShortfall = (
+    apt: Partial<AirportRecord> | null | undefined,
+  ): { size: number | null; min: unknown } | null => {
     if (!apt || canAircraftUseAirport(type as Rec, apt, { enabled: true }) !== false) return null;
     return { size: airportRunwayLengthFor(type, apt), min: field(type, 'MinRunwayLength') };
   };
@@ -150,14 +173,16 @@ export function validateWorkOrderLegs(args: {
     const n = legNumber(leg, i);
     const destIcao = legAirportIcao(leg, 'FlyDestination');
     const altIcao = legAirportIcao(leg, 'FlyAlternate');
-    if (!str(leg.FlyDestinationAirportId) && !destIcao) return { key: 'workorders.validate.legNoDestination', vars: { n } };
+    if (!str(leg.FlyDestinationAirportId) && !destIcao)
+      return { key: 'workorders.validate.legNoDestination', vars: { n } };
     if (!str(leg.FlyAlternateAirportId) && !altIcao) return { key: 'workorders.validate.legNoAlternate', vars: { n } };
     // Ids are GUIDs: the same airport may come back in another letter case.
     const destId = lower(leg.FlyDestinationAirportId) || lower(field(leg.FlyDestinationAirport, 'Id'));
     const altId = lower(leg.FlyAlternateAirportId) || lower(field(leg.FlyAlternateAirport, 'Id'));
     if (destId && altId && destId === altId) return { key: 'workorders.validate.legAltSameAsDest', vars: { n } };
     const fromIcao = departureIcaoOf(legs, i, depIcao);
-    if (fromIcao && destIcao && fromIcao === destIcao) return { key: 'workorders.validate.legDestSameAsDep', vars: { n } };
+    if (fromIcao && destIcao && fromIcao === destIcao)
+      return { key: 'workorders.validate.legDestSameAsDep', vars: { n } };
     const dest = destIcao ? (lookupIcao(destIcao) ?? null) : null;
     const alt = altIcao ? (lookupIcao(altIcao) ?? null) : null;
     if (runwayRule) {
@@ -167,9 +192,11 @@ export function validateWorkOrderLegs(args: {
       if (a) return { key: 'workorders.validate.legAltTooSmallRunway', vars: { n, icao: altIcao, ...a } };
     } else {
       const d = tooSmall(dest);
-      if (d !== null) return { key: 'workorders.validate.legDestTooSmall', vars: { n, icao: destIcao, size: d, min: minSize } };
+      if (d !== null)
+        return { key: 'workorders.validate.legDestTooSmall', vars: { n, icao: destIcao, size: d, min: minSize } };
       const a = tooSmall(alt);
-      if (a !== null) return { key: 'workorders.validate.legAltTooSmall', vars: { n, icao: altIcao, size: a, min: minSize } };
+      if (a !== null)
+        return { key: 'workorders.validate.legAltTooSmall', vars: { n, icao: altIcao, size: a, min: minSize } };
     }
     const dep = fromIcao ? (lookupIcao(fromIcao) ?? null) : null;
     if (cruise <= 0 || flow <= 0 || !dep || !dest) continue;
@@ -187,11 +214,23 @@ export function validateWorkOrderLegs(args: {
     const availableNm = cruise * ((gallons * lbsPerGal) / flow);
     if (neededNm - availableNm <= RANGE_TOLERANCE_NM) continue;
     if (!alt)
-      return { key: 'workorders.validate.legNoFuelBrief', vars: { n, x: Math.round(neededNm), y: Math.round(availableNm) } };
+      return {
+        key: 'workorders.validate.legNoFuelBrief',
+        vars: { n, x: Math.round(neededNm), y: Math.round(availableNm) },
+      };
     const [leg0, alt0, res0] = [Math.round(legNm), Math.round(altNm), Math.round(reserveNm)];
     return {
       key: dontLoad ? 'workorders.validate.legNoFuelOnBoard' : 'workorders.validate.legNoFuel',
-      vars: { n, x: leg0 + alt0 + res0, y: Math.round(availableNm), leg: leg0, dest: destIcao, alt: alt0, altIcao, reserve: res0 },
+      vars: {
+        n,
+        x: leg0 + alt0 + res0,
+        y: Math.round(availableNm),
+        leg: leg0,
+        dest: destIcao,
+        alt: alt0,
+        altIcao,
+        reserve: res0,
+      },
     };
   }
   return null;

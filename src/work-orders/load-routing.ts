@@ -32,12 +32,20 @@ export interface DeliveryHint {
 }
 
 /** Why a load of the order does or does not pay. */
-export const LOAD_REASON = Object.freeze({ delivered: 'delivered', short: 'short', elsewhere: 'elsewhere', unverified: 'unverified' });
+export const LOAD_REASON = Object.freeze({
+  delivered: 'delivered',
+  short: 'short',
+  elsewhere: 'elsewhere',
+  unverified: 'unverified',
+});
 
 /** Airports this close are one place for a delivery (twin fields of one town). */
 export const SAME_PLACE_NM = 2;
 
-function nearEnough(a: Pick<AirportRecord, 'lat' | 'lng'> | null | undefined, b: Pick<AirportRecord, 'lat' | 'lng'> | null | undefined): boolean {
+function nearEnough(
+  a: Pick<AirportRecord, 'lat' | 'lng'> | null | undefined,
+  b: Pick<AirportRecord, 'lat' | 'lng'> | null | undefined,
+): boolean {
   if (!a || !b || ![a.lat, a.lng, b.lat, b.lng].every(Number.isFinite)) return false;
   return computeDistanceBearing(a.lat, a.lng, b.lat, b.lng).distanceNM <= SAME_PLACE_NM;
 }
@@ -135,7 +143,9 @@ export function checkLegPayloadReadiness(
 
 /** The items of a job: its cargos, then its charters, each with an id. */
 export function jobItems(job: unknown): Rec[] {
-  return [...listOf(field(job, 'Cargos'), 'Cargo'), ...listOf(field(job, 'Charters'), 'Charter')].filter((it) => idOf(it.Id) !== '');
+  return [...listOf(field(job, 'Cargos'), 'Cargo'), ...listOf(field(job, 'Charters'), 'Charter')].filter(
+    (it) => idOf(it.Id) !== '',
+  );
 }
 
 /** Jobs by item id and items by job id; extra items join the job their `MissionId` names. */
@@ -185,7 +195,8 @@ export function jobItemLabel(item: unknown): string {
 }
 
 /** A job without a description of its own is named by its items. */
-export const prefersItemLabel = (description: unknown): boolean => typeof description !== 'string' || description.trim() === '';
+export const prefersItemLabel = (description: unknown): boolean =>
+  typeof description !== 'string' || description.trim() === '';
 
 /** A job's short reference shown after its item labels ("" when it has none). */
 export const missionShortLabel = (job: unknown): string => {
@@ -194,9 +205,15 @@ export const missionShortLabel = (job: unknown): string => {
 };
 
 /** A job named by its item labels (at most `max` inline), or null when it has its own name. */
-export function jobLabelFromItems(job: unknown, items: readonly unknown[], max = 3): { label: string; labelFull: string } | null {
+export function jobLabelFromItems(
+  job: unknown,
+  items: readonly unknown[],
+  max = 3,
+): { label: string; labelFull: string } | null {
   if (!prefersItemLabel(field(job, 'Description'))) return null;
-  const labels = [...new Set(items.map(jobItemLabel).filter((l) => l !== '' && l !== '—'))].sort((a, b) => a.localeCompare(b));
+  const labels = [...new Set(items.map(jobItemLabel).filter((l) => l !== '' && l !== '—'))].sort((a, b) =>
+    a.localeCompare(b),
+  );
   if (labels.length === 0) return null;
   const short = missionShortLabel(job);
   const suffix = short ? ` (${short})` : '';
@@ -281,11 +298,33 @@ export function expectedWorkOrderPay(
   legs: unknown,
   departureId: unknown,
   jobs: unknown,
-  options: { airportByGuid?: AirportByGuid; otherOrders?: ReadonlyMap<string, readonly Commitment[]>; currentWOId?: unknown } = {},
+  options: {
+    airportByGuid?: AirportByGuid;
+    otherOrders?: ReadonlyMap<string, readonly Commitment[]>;
+    currentWOId?: unknown;
+  } = {},
 ): ExpectedPay {
-  const empty: ExpectedPay = { known: false, pay: 0, delivered: 0, partial: 0, unmatched: 0, partialJobs: [], shortDrops: [] };
+  const empty: ExpectedPay = {
+    known: false,
+    pay: 0,
+    delivered: 0,
+    partial: 0,
+    unmatched: 0,
+    partialJobs: [],
+    shortDrops: [],
+  };
   const list = legList(legs);
-  const loadIds = [...new Set(list.filter((l) => !isLegFinished(l)).flatMap((l) => loadsOf(l).map(loadItemId).filter((id) => id !== '')))];
+  const loadIds = [
+    ...new Set(
+      list
+        .filter((l) => !isLegFinished(l))
+        .flatMap((l) =>
+          loadsOf(l)
+            .map(loadItemId)
+            .filter((id) => id !== ''),
+        ),
+    ),
+  ];
   if (list.length === 0 || loadIds.length === 0) return empty;
   const { missionByItem, itemsByMission, itemById } = indexedJobs(jobs);
   const aboard = new Map<string, string>();
@@ -304,7 +343,8 @@ export function expectedWorkOrderPay(
     airportByGuid,
   });
   const currentId = idOf(options.currentWOId);
-  const othersOf = (id: string): Commitment[] => (options.otherOrders?.get(id) ?? []).filter((c) => idOf(c.id) !== currentId);
+  const othersOf = (id: string): Commitment[] =>
+    (options.otherOrders?.get(id) ?? []).filter((c) => idOf(c.id) !== currentId);
   const reasonOf = (id: string): string => {
     const item = itemById.get(id);
     const dest = itemAirport(item, 'Destination');
@@ -331,7 +371,13 @@ export function expectedWorkOrderPay(
     }
     result.partial += 1;
     if (items.length === 0) {
-      result.partialJobs.push({ id: String(job.Id), label: '', labelFull: '', reason: LOAD_REASON.unverified, orders: [] });
+      result.partialJobs.push({
+        id: String(job.Id),
+        label: '',
+        labelFull: '',
+        reason: LOAD_REASON.unverified,
+        orders: [],
+      });
       continue;
     }
     const reason = reasons.includes(LOAD_REASON.short)
@@ -365,7 +411,11 @@ export function expectedWorkOrderPay(
 }
 
 /** Orders in these states hold their loads and crew. */
-export const COMMITTING_STATUSES: ReadonlySet<number> = new Set([WORK_ORDER_STATUS.Idle, WORK_ORDER_STATUS.InProgress, WORK_ORDER_STATUS.Waiting]);
+export const COMMITTING_STATUSES: ReadonlySet<number> = new Set([
+  WORK_ORDER_STATUS.Idle,
+  WORK_ORDER_STATUS.InProgress,
+  WORK_ORDER_STATUS.Waiting,
+]);
 
 /** Which other orders hold each item and crew member (each order once per id), and the first order and leg of each item. */
 export function workOrderCommitments(workOrders: unknown, currentWOId: unknown) {
@@ -382,7 +432,9 @@ export function workOrderCommitments(workOrders: unknown, currentWOId: unknown) 
   };
   const current = idOf(currentWOId);
   for (const wo of Array.isArray(workOrders) ? workOrders.filter(isRec) : []) {
-    const status = num(wo.Status) ?? (typeof wo.Status === 'string' ? (WORK_ORDER_STATUS as Record<string, number>)[wo.Status] : undefined);
+    const status =
+      num(wo.Status) ??
+      (typeof wo.Status === 'string' ? (WORK_ORDER_STATUS as Record<string, number>)[wo.Status] : undefined);
     if (idOf(wo.Id) === current || status === undefined || !COMMITTING_STATUSES.has(status)) continue;
     const name = typeof wo.Name === 'string' ? wo.Name : '';
     const tailValue = field(field(wo, 'Aircraft'), 'Identifier');
@@ -427,7 +479,14 @@ export interface JobItemFilter {
 }
 
 /** The empty filter: every item passes. */
-export const DEFAULT_JOB_ITEM_FILTER: Readonly<JobItemFilter> = Object.freeze({ search: '', dest: '', routeOnly: false, type: '', minWeight: null, maxWeight: null });
+export const DEFAULT_JOB_ITEM_FILTER: Readonly<JobItemFilter> = Object.freeze({
+  search: '',
+  dest: '',
+  routeOnly: false,
+  type: '',
+  minWeight: null,
+  maxWeight: null,
+});
 
 const typeNameOf = (item: unknown): string => {
   const n = field(field(item, 'CargoType'), 'Name') ?? field(field(item, 'CharterType'), 'Name');
@@ -442,18 +501,33 @@ const icaoOf = (item: unknown, end: 'Departure' | 'Destination'): string => {
 export function filterJobItems(
   items: readonly unknown[] | null | undefined,
   filter: Partial<JobItemFilter> | null | undefined,
-  options: { keep?: (item: unknown) => boolean; matchesRoute?: (item: unknown) => boolean; display?: (item: unknown) => string; isCharter?: boolean } = {},
+  options: {
+    keep?: (item: unknown) => boolean;
+    matchesRoute?: (item: unknown) => boolean;
+    display?: (item: unknown) => string;
+    isCharter?: boolean;
+  } = {},
 ): unknown[] {
   const f = { ...DEFAULT_JOB_ITEM_FILTER, ...(filter ?? {}) };
-  const search = String(f.search ?? '').trim().toLowerCase();
-  const dest = String(f.dest ?? '').trim().toUpperCase();
+  const search = String(f.search ?? '')
+    .trim()
+    .toLowerCase();
+  const dest = String(f.dest ?? '')
+    .trim()
+    .toUpperCase();
   const min = num(f.minWeight);
   const max = num(f.maxWeight);
   return (Array.isArray(items) ? items : []).filter((item) => {
     if (options.keep?.(item)) return true;
     if (search) {
       const desc = field(item, 'Description');
-      const texts = [options.display?.(item) ?? '', typeNameOf(item), typeof desc === 'string' ? desc : '', icaoOf(item, 'Departure'), icaoOf(item, 'Destination')];
+      const texts = [
+        options.display?.(item) ?? '',
+        typeNameOf(item),
+        typeof desc === 'string' ? desc : '',
+        icaoOf(item, 'Departure'),
+        icaoOf(item, 'Destination'),
+      ];
       if (!texts.some((t) => t.toLowerCase().includes(search))) return false;
     }
     if (dest && icaoOf(item, 'Destination') !== dest) return false;

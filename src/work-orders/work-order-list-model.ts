@@ -9,7 +9,17 @@ import { idOf, isRec } from '../preparation/load-records';
 import { workOrderStatusDisplay, type WorkOrderDisplay } from '../domain/work-order-display';
 import { WORK_ORDER_STATUS } from '../domain/constants';
 import { CREW_ROLE_NAMES } from './work-order-write';
-import { airportRefByGuid, dateMs, legAirportIcao, legStatus, legsOf, passengersOf, sortLegs, summarizeWorkOrderLegs, type LegSummary } from './work-order-record';
+import {
+  airportRefByGuid,
+  dateMs,
+  legAirportIcao,
+  legStatus,
+  legsOf,
+  passengersOf,
+  sortLegs,
+  summarizeWorkOrderLegs,
+  type LegSummary,
+} from './work-order-record';
 import { isLegWaitingForPlayer } from '../domain/work-order-display';
 import { normalizeWorkOrderStatus } from '../domain/work-order-display';
 
@@ -45,10 +55,12 @@ export const crewOf = (wo: unknown): Rec[] => {
 };
 
 /** The first crew entry with that role (0 pilot, 1 copilot), or null. */
-export const crewEntryWithRole = (wo: unknown, role: number): Rec | null => crewOf(wo).find((c) => crewRoleNumber(c) === role) ?? null;
+export const crewEntryWithRole = (wo: unknown, role: number): Rec | null =>
+  crewOf(wo).find((c) => crewRoleNumber(c) === role) ?? null;
 
 /** A people record's shown name: `Pseudo` and `LastName`, trimmed. */
-export const personName = (people: unknown): string => `${str(field(people, 'Pseudo'))} ${str(field(people, 'LastName'))}`.trim();
+export const personName = (people: unknown): string =>
+  `${str(field(people, 'Pseudo'))} ${str(field(people, 'LastName'))}`.trim();
 
 /** The name of a crew entry's person: its embedded `People`, else the employee of that id. */
 export function crewEntryName(entry: Rec | null, employees: readonly Rec[] = []): string {
@@ -87,8 +99,13 @@ export function buildWorkOrderLegHandoff(order: unknown, leg: unknown): WorkOrde
     woName: str(order.Name),
     pilotId: peopleIdOf(crewEntryWithRole(order, 0)),
     copilotId: peopleIdOf(crewEntryWithRole(order, 1)),
-    crewIds: crewOf(order).filter((c) => crewRoleNumber(c) === 2).map((c) => str(c.PeopleId)).filter(Boolean),
-    paxIds: passengersOf(leg).map((p) => str(p.PeopleId)).filter(Boolean),
+    crewIds: crewOf(order)
+      .filter((c) => crewRoleNumber(c) === 2)
+      .map((c) => str(c.PeopleId))
+      .filter(Boolean),
+    paxIds: passengersOf(leg)
+      .map((p) => str(p.PeopleId))
+      .filter(Boolean),
   };
 }
 
@@ -182,12 +199,21 @@ export interface WorkOrderFilters {
   statusKey: string;
   search: string;
 }
-export const NO_FILTERS: Readonly<WorkOrderFilters> = Object.freeze({ aircraftId: '', peopleId: '', statusKey: '', search: '' });
-export const hasActiveFilter = (f: WorkOrderFilters): boolean => !!(f.aircraftId || f.peopleId || f.statusKey || f.search.trim());
+export const NO_FILTERS: Readonly<WorkOrderFilters> = Object.freeze({
+  aircraftId: '',
+  peopleId: '',
+  statusKey: '',
+  search: '',
+});
+export const hasActiveFilter = (f: WorkOrderFilters): boolean =>
+  !!(f.aircraftId || f.peopleId || f.statusKey || f.search.trim());
 
 /** Text a search matches: the order's name, its aircraft's registration and type, and its legs' airports and notes. */
 function searchText(wo: Rec, fleet: readonly Rec[]): string {
-  const aircraft = isRec(wo.Aircraft) && str(wo.Aircraft.Identifier) ? wo.Aircraft : fleet.find((a) => idOf(a.Id) === idOf(aircraftIdOf(wo)));
+  const aircraft =
+    isRec(wo.Aircraft) && str(wo.Aircraft.Identifier)
+      ? wo.Aircraft
+      : fleet.find((a) => idOf(a.Id) === idOf(aircraftIdOf(wo)));
   const legs = legsOf(wo);
   return [
     str(wo.Name),
@@ -233,7 +259,8 @@ export function visibleWorkOrders(
     const ka = a.k;
     const kb = b.k;
     // Orders without a start stay last whichever way the list runs.
-    if (ka === Number.POSITIVE_INFINITY || kb === Number.POSITIVE_INFINITY) return ka === kb ? a.i - b.i : ka === Number.POSITIVE_INFINITY ? 1 : -1;
+    if (ka === Number.POSITIVE_INFINITY || kb === Number.POSITIVE_INFINITY)
+      return ka === kb ? a.i - b.i : ka === Number.POSITIVE_INFINITY ? 1 : -1;
     const c = typeof ka === 'number' && typeof kb === 'number' ? ka - kb : String(ka).localeCompare(String(kb));
     return c * dir || a.i - b.i;
   });
@@ -275,7 +302,12 @@ const cruiseOf = (aircraft: unknown): number => {
   return num(field(type, 'designSpeedVC')) ?? num(field(type, 'DesignSpeedVC')) ?? 0;
 };
 
-export function workOrderFacts(wo: Rec, display: WorkOrderDisplay, fleet: readonly Rec[], employees: readonly Rec[]): WorkOrderFacts {
+export function workOrderFacts(
+  wo: Rec,
+  display: WorkOrderDisplay,
+  fleet: readonly Rec[],
+  employees: readonly Rec[],
+): WorkOrderFacts {
   const legs = sortLegs(legsOf(wo));
   const departureIcao = orderDepartureIcao(wo);
   const departureId = str(wo.DepartureAirportId) || str(field(wo.DepartureAirport, 'Id'));
@@ -311,19 +343,28 @@ export function workOrderFacts(wo: Rec, display: WorkOrderDisplay, fleet: readon
 const BARE_STATUS_RE = /^\s*(?:idle|done|in ?progress|deleted|waiting ?for ?previous ?to ?finish)\s*$/i;
 
 /** The raw status message of an order (before it is localised), or "". */
-export function workOrderStatusMessage(wo: Rec, display: WorkOrderDisplay, t: (k: string, v?: Rec) => string, formatDate: (d: unknown) => string): string {
+export function workOrderStatusMessage(
+  wo: Rec,
+  display: WorkOrderDisplay,
+  t: (k: string, v?: Rec) => string,
+  formatDate: (d: unknown) => string,
+): string {
   if (display.key === 'scheduled') return t('workorders.status.willStartAt', { date: formatDate(wo.StartDate) });
   if (display.key === 'waitingPrevious') return t('workorders.status.waitingPreviousMsg');
   if (display.message) return display.message;
   // The order's own text only when it says more than its status badge.
-  if (typeof wo.StatusDisplay === 'string' && wo.StatusDisplay !== '' && !BARE_STATUS_RE.test(wo.StatusDisplay)) return wo.StatusDisplay;
+  if (typeof wo.StatusDisplay === 'string' && wo.StatusDisplay !== '' && !BARE_STATUS_RE.test(wo.StatusDisplay))
+    return wo.StatusDisplay;
   const legs = sortLegs(legsOf(wo));
   const pick = legs.find((l) => legStatus(l) === 1) ?? legs.find((l) => legStatus(l) !== 2);
   return pick && typeof pick.StatusDisplay === 'string' ? pick.StatusDisplay : '';
 }
 
 /** Who flies the order: the player's own avatar ("self"), a hired pilot ("hired"), or nobody yet. */
-export function pilotKind(wo: unknown, ctx: { ownerPeopleId: string | null; playerPeopleId: string | null }): 'self' | 'hired' | null {
+export function pilotKind(
+  wo: unknown,
+  ctx: { ownerPeopleId: string | null; playerPeopleId: string | null },
+): 'self' | 'hired' | null {
   const pilot = crewEntryWithRole(wo, 0);
   const id = idOf(pilot?.PeopleId);
   if (!id) return null;
@@ -331,4 +372,7 @@ export function pilotKind(wo: unknown, ctx: { ownerPeopleId: string | null; play
 }
 
 /** The server flies every leg by itself: the pilot is a hired employee, not the player's avatar. */
-export const willAutoFly = (wo: unknown, ctx: { ownerPeopleId: string | null; playerPeopleId: string | null }): boolean => pilotKind(wo, ctx) === 'hired';
+export const willAutoFly = (
+  wo: unknown,
+  ctx: { ownerPeopleId: string | null; playerPeopleId: string | null },
+): boolean => pilotKind(wo, ctx) === 'hired';

@@ -45,8 +45,15 @@ describe('checked creation', () => {
   it('never takes a known order, reports a failing read-back as unknown and a success as created', async () => {
     const list = { success: true, data: [{ Id: 'OLD-ID', Name: 'Cargo run', StartDate: START }] };
     expect((await createWorkOrderVerified(api(failed, list), sent, ['old-id'])).outcome).toBe('absent');
-    expect(await createWorkOrderVerified(api(failed, { success: false, error: 'down' }), sent, [])).toEqual({ outcome: 'unknown', wo: null, error: 'timeout' });
-    const thrown = { soapCreateWorkOrder: async () => failed, soapGetWorkOrders: async () => Promise.reject(new Error('x')) };
+    expect(await createWorkOrderVerified(api(failed, { success: false, error: 'down' }), sent, [])).toEqual({
+      outcome: 'unknown',
+      wo: null,
+      error: 'timeout',
+    });
+    const thrown = {
+      soapCreateWorkOrder: async () => failed,
+      soapGetWorkOrders: async () => Promise.reject(new Error('x')),
+    };
     expect((await createWorkOrderVerified(thrown, sent, [])).outcome).toBe('unknown');
     const created = await createWorkOrderVerified(api({ success: true, data: { Id: 'n' } }, null), sent, []);
     expect(created).toEqual({ outcome: 'created', wo: { Id: 'n' } });
@@ -60,7 +67,15 @@ describe('normalisation', () => {
       DepartureAirportId: GUID.LFPG.toUpperCase(),
       DepartureAirport: { Id: 'x' },
       Crews: { WorkOrderCrew: { Id: 'c1' } },
-      Actions: { WorkOrderAction: { Id: 'l', Status: 'Finished', Loads: { WorkOrderActionLoad: [{ Id: 'ld' }] }, FlyDestinationAirportId: 'unknown-guid', FlyDestinationAirport: { Id: 'keep' } } },
+      Actions: {
+        WorkOrderAction: {
+          Id: 'l',
+          Status: 'Finished',
+          Loads: { WorkOrderActionLoad: [{ Id: 'ld' }] },
+          FlyDestinationAirportId: 'unknown-guid',
+          FlyDestinationAirport: { Id: 'keep' },
+        },
+      },
     }) as Loose;
     expect(wo.Status).toBe(4);
     expect(wo.DepartureAirport.ICAO).toBe('LFPG');
@@ -78,24 +93,58 @@ describe('record operations', () => {
   it('finds repeated ids, legs before loads, and one position for a repeat on one leg', () => {
     const twoLoads = { Actions: [{ Id: 'a', Order: 2, Loads: [{ Id: 'L' }, { Id: 'l' }] }] };
     expect(findDuplicateWorkOrderIds(twoLoads)).toEqual({ kind: 'load', id: 'l', legs: [2] });
-    const both = { Actions: [{ Id: 'A', Loads: [{ Id: 'x' }] }, { Id: 'a', Loads: [{ Id: 'x' }] }] };
+    const both = {
+      Actions: [
+        { Id: 'A', Loads: [{ Id: 'x' }] },
+        { Id: 'a', Loads: [{ Id: 'x' }] },
+      ],
+    };
     expect(findDuplicateWorkOrderIds(both)).toEqual({ kind: 'leg', id: 'a', legs: [1, 2] });
-    expect(findDuplicateWorkOrderIds({ Actions: [{ Passengers: [{ Id: 'p' }] }, { Passengers: [{ Id: 'p' }] }] })?.kind).toBe('passenger');
+    expect(
+      findDuplicateWorkOrderIds({ Actions: [{ Passengers: [{ Id: 'p' }] }, { Passengers: [{ Id: 'p' }] }] })?.kind,
+    ).toBe('passenger');
     expect(findDuplicateWorkOrderIds({ Actions: 'junk' })).toBeNull();
   });
 
   it('splits a leg at a fuel stop', () => {
-    const leg = { Id: 'l', FlyDestinationAirport: ref('LSZH'), ForceCrewToRestAtEnd: true, FuelToLoadGallons: 80, Loads: [{ Id: 'ld', CargoId: 'c' }] };
-    const { updatedCurrent, newLeg } = insertFuelStopLeg({ leg, woId: 'wo', stopDest: ref('LFLY'), stopAlt: null, destAlt: { FlyAlternateAirportId: GUID.LFPG } });
-    expect(newLeg).toMatchObject({ Order: 1, FlyDestinationAirportId: GUID.LSZH, ForceCrewToRestAtEnd: false, FuelToLoadGallons: 0, FlyAlternateAirportId: GUID.LFPG, Status: 0 });
+    const leg = {
+      Id: 'l',
+      FlyDestinationAirport: ref('LSZH'),
+      ForceCrewToRestAtEnd: true,
+      FuelToLoadGallons: 80,
+      Loads: [{ Id: 'ld', CargoId: 'c' }],
+    };
+    const { updatedCurrent, newLeg } = insertFuelStopLeg({
+      leg,
+      woId: 'wo',
+      stopDest: ref('LFLY'),
+      stopAlt: null,
+      destAlt: { FlyAlternateAirportId: GUID.LFPG },
+    });
+    expect(newLeg).toMatchObject({
+      Order: 1,
+      FlyDestinationAirportId: GUID.LSZH,
+      ForceCrewToRestAtEnd: false,
+      FuelToLoadGallons: 0,
+      FlyAlternateAirportId: GUID.LFPG,
+      Status: 0,
+    });
     expect((newLeg.Loads as Loose[])[0]).toMatchObject({ CargoId: 'c', WorkOrderActionId: newLeg.Id });
     expect((newLeg.Loads as Loose[])[0].Id).not.toBe('ld');
-    expect(updatedCurrent).toMatchObject({ ForceCrewToRestAtEnd: true, FuelToLoadGallons: 80, FlyDestinationAirportId: GUID.LFLY, FlyAlternateAirportId: null });
+    expect(updatedCurrent).toMatchObject({
+      ForceCrewToRestAtEnd: true,
+      FuelToLoadGallons: 80,
+      FlyDestinationAirportId: GUID.LFLY,
+      FlyAlternateAirportId: null,
+    });
   });
 
   it('offers an alternate only when it differs from the destination', () => {
     const finder = (icao: string) => () => ({ icao, guid: 'g', name: 'n', lat: 1, lng: 2 });
-    expect(suggestAlternateFields(ref('LFLY'), 3, finder('lfly'))).toEqual({ FlyAlternateAirportId: null, FlyAlternateAirport: null });
+    expect(suggestAlternateFields(ref('LFLY'), 3, finder('lfly'))).toEqual({
+      FlyAlternateAirportId: null,
+      FlyAlternateAirport: null,
+    });
     expect(suggestAlternateFields(ref('LFLY'), 3, finder('LFML')).FlyAlternateAirportId).toBe('g');
     expect(suggestAlternateFields({ Id: 'unknown' }, 3, finder('LFML')).FlyAlternateAirport).toBeNull();
   });
@@ -105,18 +154,29 @@ describe('record operations', () => {
     legs[0] = { ...legs[0], Status: 2, FinishedAtAlternate: true };
     expect(alternateResumeLeg(legs, 0)).toMatchObject({ altIcao: 'LFML', destIcao: 'LFLY' });
     expect(alternateResumeLeg([legs[0], { ...legs[1], Status: 'InProgress' }, legs[2]], 0)).toBeNull();
-    expect(alternateResumeLeg([legs[0], { ...legs[1], FlyDestinationAirportId: GUID.LFLY.toUpperCase() }], 0)).toBeNull();
+    expect(
+      alternateResumeLeg([legs[0], { ...legs[1], FlyDestinationAirportId: GUID.LFLY.toUpperCase() }], 0),
+    ).toBeNull();
     expect(alternateResumeLeg(legs, 1)).toBeNull();
   });
 
   it('reports loads the save dropped, except moved ones and those of legs under way', () => {
     const sent = {
       Actions: [
-        { Id: 'a', Order: 1, Loads: [{ CargoId: 'moved' }, { CargoId: 'lost', CargoWeight: 40 }, { CargoId: '__nil__', CharterId: 'ch' }] },
+        {
+          Id: 'a',
+          Order: 1,
+          Loads: [{ CargoId: 'moved' }, { CargoId: 'lost', CargoWeight: 40 }, { CargoId: '__nil__', CharterId: 'ch' }],
+        },
         { Id: 'b', Order: 2, Loads: [{ CargoId: 'flying' }] },
       ],
     };
-    const reread = { Actions: [{ Id: 'a', Loads: [] }, { Id: 'B', Status: 'InProgress', Loads: [{ CargoId: 'MOVED' }] }] };
+    const reread = {
+      Actions: [
+        { Id: 'a', Loads: [] },
+        { Id: 'B', Status: 'InProgress', Loads: [{ CargoId: 'MOVED' }] },
+      ],
+    };
     expect(droppedLoadsAfterSave(sent, reread)).toEqual([
       { legNo: 1, cargoId: 'lost', charterId: null, cargoWeight: 40, pax: 0 },
       { legNo: 1, cargoId: null, charterId: 'ch', cargoWeight: 0, pax: 0 },
@@ -130,7 +190,14 @@ describe('record operations', () => {
     expect(s.legs.map((l) => `${l.fromIcao}-${l.toIcao}`)).toEqual(['LFPG-LFLY', 'LFLY-LSZH', 'LSZH-LFML']);
     expect(s.legs[0]!.dist).toBeGreaterThan(200);
     expect(s.totalDist).toBe(s.legs.reduce((t, l) => t + l.dist, 0));
-    const blind = summarizeWorkOrderLegs([{ FlyDestinationAirportId: 'nope' }, { FlyDestinationAirport: ref('LFLY') }], 'nope', '');
-    expect(blind.legs.map((l) => [l.fromIcao, l.toIcao, l.dist])).toEqual([['', '?', 0], ['?', 'LFLY', 0]]);
+    const blind = summarizeWorkOrderLegs(
+      [{ FlyDestinationAirportId: 'nope' }, { FlyDestinationAirport: ref('LFLY') }],
+      'nope',
+      '',
+    );
+    expect(blind.legs.map((l) => [l.fromIcao, l.toIcao, l.dist])).toEqual([
+      ['', '?', 0],
+      ['?', 'LFLY', 0],
+    ]);
   });
 });

@@ -167,7 +167,11 @@ export const CREATED_START_TOLERANCE_MS = 2000;
 const textOf = (r: Rec, pascal: string, camel: string): unknown => r[pascal] ?? r[camel];
 
 /** The order of a re-read list that a failed creation made anyway, or null. */
-export function findCreatedWorkOrder(knownIds: Iterable<unknown> | null | undefined, sent: unknown, list: unknown): Rec | null {
+export function findCreatedWorkOrder(
+  knownIds: Iterable<unknown> | null | undefined,
+  sent: unknown,
+  list: unknown,
+): Rec | null {
   if (!isRec(sent)) return null;
   const known = new Set<string>();
   for (const id of knownIds ?? []) if (idOf(id)) known.add(idOf(id));
@@ -241,9 +245,13 @@ function firstRepeat(entries: Array<{ id: unknown; leg: number }>, kind: Duplica
 export function findDuplicateWorkOrderIds(wo: unknown): DuplicateId | null {
   const legs = legsOf(wo);
   const pos = legs.map((leg, i) => legNumber(leg, i));
-  const family = (items: (leg: Rec) => Rec[]) => legs.flatMap((leg, i) => items(leg).map((x) => ({ id: x.Id, leg: pos[i]! })));
+  const family = (items: (leg: Rec) => Rec[]) =>
+    legs.flatMap((leg, i) => items(leg).map((x) => ({ id: x.Id, leg: pos[i]! })));
   return (
-    firstRepeat(legs.map((leg, i) => ({ id: leg.Id, leg: pos[i]! })), 'leg') ??
+    firstRepeat(
+      legs.map((leg, i) => ({ id: leg.Id, leg: pos[i]! })),
+      'leg',
+    ) ??
     firstRepeat(family(loadsOf), 'load') ??
     firstRepeat(family(passengersOf), 'passenger')
   );
@@ -258,7 +266,13 @@ interface AlternateFields {
 }
 
 /** A fresh idle leg of order `woId` to `destination`, with the alternate fields given. */
-export function newWorkOrderLeg(woId: unknown, order: number, destination: Rec | null, alternate: Partial<AlternateFields> = {}, id: string = newGuid()): Rec {
+export function newWorkOrderLeg(
+  woId: unknown,
+  order: number,
+  destination: Rec | null,
+  alternate: Partial<AlternateFields> = {},
+  id: string = newGuid(),
+): Rec {
   return {
     Id: id,
     WorkOrderId: woId,
@@ -294,7 +308,13 @@ export function insertFuelStopLeg(args: {
   });
   const copyFor = (list: Rec[]): Rec[] => list.map((x) => ({ ...x, Id: newGuid(), WorkOrderActionId: id }));
   const newLeg: Rec = {
-    ...newWorkOrderLeg(args.woId, (num(leg.Order) ?? 0) + 1, (leg.FlyDestinationAirport as Rec | undefined) ?? null, alt(args.destAlt), id),
+    ...newWorkOrderLeg(
+      args.woId,
+      (num(leg.Order) ?? 0) + 1,
+      (leg.FlyDestinationAirport as Rec | undefined) ?? null,
+      alt(args.destAlt),
+      id,
+    ),
     FlyDestinationAirportId: leg.FlyDestinationAirportId ?? field(leg.FlyDestinationAirport, 'Id') ?? null,
     Loads: copyFor(loadsOf(leg)),
     Passengers: copyFor(passengersOf(leg)),
@@ -319,7 +339,11 @@ export type AlternateFinder = (
 ) => { icao?: string; guid?: string | null; name?: string; lat?: number; lng?: number } | null | undefined;
 
 /** An alternate proposed for a destination, or both fields null when none fits. */
-export function suggestAlternateFields(destination: unknown, accessRule: unknown, findAlternate: unknown): AlternateFields {
+export function suggestAlternateFields(
+  destination: unknown,
+  accessRule: unknown,
+  findAlternate: unknown,
+): AlternateFields {
   const none: AlternateFields = { FlyAlternateAirportId: null, FlyAlternateAirport: null };
   if (!isRec(destination) || typeof findAlternate !== 'function') return none;
   let icao = String(destination.ICAO ?? destination.icao ?? '').trim();
@@ -339,7 +363,13 @@ export function suggestAlternateFields(destination: unknown, accessRule: unknown
   if (!alt || !alt.icao || !alt.guid || alt.icao.toUpperCase() === icao.toUpperCase()) return none;
   return {
     FlyAlternateAirportId: alt.guid,
-    FlyAlternateAirport: { ICAO: alt.icao, Id: alt.guid, Name: alt.name ?? '', Latitude: alt.lat ?? null, Longitude: alt.lng ?? null },
+    FlyAlternateAirport: {
+      ICAO: alt.icao,
+      Id: alt.guid,
+      Name: alt.name ?? '',
+      Latitude: alt.lat ?? null,
+      Longitude: alt.lng ?? null,
+    },
   };
 }
 
@@ -356,11 +386,14 @@ export function alternateResumeLeg(
   if (!altId || !destId) return null;
   if (index + 1 < list.length && legAirportId(list[index + 1], 'FlyDestination') === destId) return null;
   if (list.slice(index + 1).some((l) => legStatus(l) !== LEG_STATUS.Idle)) return null;
-  const altRec = isRec(leg.FlyAlternateAirport) && leg.FlyAlternateAirport.ICAO ? leg.FlyAlternateAirport : airportRefByGuid(altId);
-  const destination: Rec =
-    (isRec(leg.FlyDestinationAirport) && leg.FlyDestinationAirport.Id ? leg.FlyDestinationAirport : null) ??
+  const altRec =
+    isRec(leg.FlyAlternateAirport) && leg.FlyAlternateAirport.ICAO ? leg.FlyAlternateAirport : airportRefByGuid(altId);
+  const destination: Rec = (isRec(leg.FlyDestinationAirport) && leg.FlyDestinationAirport.Id
+    ? leg.FlyDestinationAirport
+    : null) ??
     (airportRefByGuid(destId) as Rec | null) ?? { Id: destId, ICAO: '' };
-  const icao = (r: unknown): string => (typeof field(r, 'ICAO') === 'string' && field(r, 'ICAO') !== '' ? String(field(r, 'ICAO')) : '?');
+  const icao = (r: unknown): string =>
+    typeof field(r, 'ICAO') === 'string' && field(r, 'ICAO') !== '' ? String(field(r, 'ICAO')) : '?';
   return { altIcao: icao(altRec), destIcao: icao(destination), destination };
 }
 
@@ -429,7 +462,13 @@ export function summarizeWorkOrderLegs(
   const summaries = list.map((leg, i): LegSummary => {
     let fromIcao = legDepartureIcao(list, i, departureIcao);
     if (fromIcao === '') fromIcao = refIcao(legDepartureId(list, i, departureId));
-    if (fromIcao === '') fromIcao = i === 0 ? String(departureIcao ?? '').trim().toUpperCase() : '?';
+    if (fromIcao === '')
+      fromIcao =
+        i === 0
+          ? String(departureIcao ?? '')
+              .trim()
+              .toUpperCase()
+          : '?';
     const toIcao = legAirportIcao(leg, 'FlyDestination') || refIcao(idOf(leg.FlyDestinationAirportId)) || '?';
     let dist = 0;
     if (fromIcao !== '' && fromIcao !== '?' && toIcao !== '?') {

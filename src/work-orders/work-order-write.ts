@@ -11,10 +11,18 @@ import { soapArrayOf } from '../api/soap-utils';
 import { NIL_ID, legsOf, loadsOf, newGuid, passengersOf, workOrderStatusName } from './work-order-record';
 
 /** Crew roles by their number on the wire. */
-export const CREW_ROLE_NAMES = Object.freeze(['Pilot', 'Copilot', 'FlightAttendant', 'Passenger', 'Instructor', 'Mecano']);
+export const CREW_ROLE_NAMES = Object.freeze([
+  'Pilot',
+  'Copilot',
+  'FlightAttendant',
+  'Passenger',
+  'Instructor',
+  'Mecano',
+]);
 const LEG_STATUS_NAMES = ['Idle', 'InProgress', 'Finished', 'Failed'];
 
-const idOr = (v: unknown, fallback: string): string => (typeof v === 'string' && v.trim() !== '' && v !== NIL_ID ? v : fallback);
+const idOr = (v: unknown, fallback: string): string =>
+  typeof v === 'string' && v.trim() !== '' && v !== NIL_ID ? v : fallback;
 
 /**
  * A crew entry's role as its server name: a number by the table, a name as
@@ -23,7 +31,8 @@ const idOr = (v: unknown, fallback: string): string => (typeof v === 'string' &&
  */
 export function crewRoleName(role: unknown): string | null {
   if (role === undefined || role === null || role === '') return 'Pilot';
-  if (typeof role === 'number') return Number.isInteger(role) && role >= 0 && role < CREW_ROLE_NAMES.length ? CREW_ROLE_NAMES[role]! : null;
+  if (typeof role === 'number')
+    return Number.isInteger(role) && role >= 0 && role < CREW_ROLE_NAMES.length ? CREW_ROLE_NAMES[role]! : null;
   return serverEnumName('FlightCrewRole', role);
 }
 
@@ -119,7 +128,10 @@ export function buildSoapWO(wo: unknown, nowMs: number = Date.now()): Rec | null
     StartDate: typeof wo.StartDate === 'string' && wo.StartDate !== '' ? wo.StartDate : new Date(nowMs).toISOString(),
     Name: typeof wo.Name === 'string' ? wo.Name : '',
     Crews: soapArrayOf('WorkOrderCrew', crewEntries(wo)),
-    Actions: soapArrayOf('WorkOrderAction', legsInWriteOrder(legsOf(wo)).map((leg, i) => legRecord(leg, i + 1, wo.Id))),
+    Actions: soapArrayOf(
+      'WorkOrderAction',
+      legsInWriteOrder(legsOf(wo)).map((leg, i) => legRecord(leg, i + 1, wo.Id)),
+    ),
     DepartureAirportId: idOr(wo.DepartureAirportId, idOr(field(wo.DepartureAirport, 'Id'), NIL_ID)),
     Status: workOrderStatusName(wo.Status),
     IsTicking: false,

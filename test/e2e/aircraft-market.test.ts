@@ -13,7 +13,6 @@ import { calls, open, page, runCompanyScreens, screenshot, service, state } from
 
 const K172 = STAND_IN_MARKET_TYPES[0]!;
 
-
 const toast = () => state<string>(`String(s.toast?.message ?? '')`);
 
 async function searchAtLyon(): Promise<void> {
@@ -22,7 +21,9 @@ async function searchAtLyon(): Promise<void> {
   // The screen may be kept from an earlier visit with Lyon still chosen.
   if (!(await page.has('icao-selected'))) {
     await page.fill('icao-input', 'LFLY');
-    await page.evaluate(`document.querySelector('[data-testid="icao-input"]').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))`);
+    await page.evaluate(
+      `document.querySelector('[data-testid="icao-input"]').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))`,
+    );
     await page.waitForTestId('icao-selected', 30_000);
   }
   await page.fill('market-range', '50');
@@ -33,43 +34,72 @@ async function searchAtLyon(): Promise<void> {
 runCompanyScreens({ generatedAirports: 0 });
 
 describe('the aircraft market', () => {
-  it('lists the types and buys a used aircraft with a cabin and a registration that shows in the fleet', { timeout: 180_000 }, async () => {
-    await open('aircraft-market');
-    await page.waitForTestId('market-list', 30_000);
-    await waitFor(() => page.evaluate<boolean>(`document.querySelectorAll('[data-row-kind="aircraft-type"]').length >= 7`), 30_000, 'the type strips');
-    await screenshot('aircraft-market.png');
+  it(
+    'lists the types and buys a used aircraft with a cabin and a registration that shows in the fleet',
+    { timeout: 180_000 },
+    async () => {
+      await open('aircraft-market');
+      await page.waitForTestId('market-list', 30_000);
+      await waitFor(
+        () => page.evaluate<boolean>(`document.querySelectorAll('[data-row-kind="aircraft-type"]').length >= 7`),
+        30_000,
+        'the type strips',
+      );
+      await screenshot('aircraft-market.png');
 
-    await searchAtLyon();
-    await waitFor(async () => (await page.evaluate<number>(`document.querySelectorAll('[data-testid="used-row"]').length`)) === 2, 30_000, 'two used offers at Lyon');
-    await screenshot('aircraft-market-detail.png');
-    const offered = await page.evaluate<string>(`document.querySelector('[data-testid="market-panel"] h3').textContent`);
-    expect(offered).toBe('F-GKST');
-    await page.click('market-panel-buy');
-    await page.waitForTestId('registration-field', 10_000);
-    await page.fill('registration-field', 'F-TARN');
-    await page.fill('seat-eco', '2');
-    await screenshot('aircraft-market-buy.png');
-    await page.click('acquire-start');
+      await searchAtLyon();
+      await waitFor(
+        async () => (await page.evaluate<number>(`document.querySelectorAll('[data-testid="used-row"]').length`)) === 2,
+        30_000,
+        'two used offers at Lyon',
+      );
+      await screenshot('aircraft-market-detail.png');
+      const offered = await page.evaluate<string>(
+        `document.querySelector('[data-testid="market-panel"] h3').textContent`,
+      );
+      expect(offered).toBe('F-GKST');
+      await page.click('market-panel-buy');
+      await page.waitForTestId('registration-field', 10_000);
+      await page.fill('registration-field', 'F-TARN');
+      await page.fill('seat-eco', '2');
+      await screenshot('aircraft-market-buy.png');
+      await page.click('acquire-start');
 
-    await waitFor(() => state<boolean>(`s.fleet.some((a) => a.Identifier === 'F-TARN')`), 30_000, 'the bought aircraft in the fleet');
-    expect(await state<string>('s.currentScreen')).toBe('fleet');
-    const bought = calls('BuyAircraftWithSeatsConfiguration').at(-1)!.body as Record<string, unknown>;
-    expect(bought).toMatchObject({ aircraftTypeId: K172.Id, ecoSeats: 2, businessSeats: 0, firstSeats: 0 });
-    expect(calls('SaveAircraftIdentifier').at(-1)!.body).toMatchObject({ identifier: 'F-TARN' });
-    expect(calls('BuyAircraftWithSeatsConfiguration')).toHaveLength(1);
-  });
+      await waitFor(
+        () => state<boolean>(`s.fleet.some((a) => a.Identifier === 'F-TARN')`),
+        30_000,
+        'the bought aircraft in the fleet',
+      );
+      expect(await state<string>('s.currentScreen')).toBe('fleet');
+      const bought = calls('BuyAircraftWithSeatsConfiguration').at(-1)!.body as Record<string, unknown>;
+      expect(bought).toMatchObject({ aircraftTypeId: K172.Id, ecoSeats: 2, businessSeats: 0, firstSeats: 0 });
+      expect(calls('SaveAircraftIdentifier').at(-1)!.body).toMatchObject({ identifier: 'F-TARN' });
+      expect(calls('BuyAircraftWithSeatsConfiguration')).toHaveLength(1);
+    },
+  );
 
-  it('reports a new aircraft whose purchase answer was lost after it landed as bought after all', { timeout: 120_000 }, async () => {
-    await searchAtLyon();
-    service.setFailure('web', 'BuyAircraftWithSeatsConfiguration', { kind: 'applyThenFail', message: 'Gateway timeout' });
-    await page.click('buy-new');
-    await page.waitForTestId('acquire-start', 10_000);
-    await page.click('acquire-start');
-    await waitFor(async () => ((await toast()).includes('went through after all') ? true : null), 30_000, 'the landed purchase');
-    service.clearFailures();
-    expect(await toast()).not.toContain('failed');
-    await waitFor(() => state<boolean>(`s.currentScreen === 'fleet'`), 10_000, 'the fleet after the purchase');
-  });
+  it(
+    'reports a new aircraft whose purchase answer was lost after it landed as bought after all',
+    { timeout: 120_000 },
+    async () => {
+      await searchAtLyon();
+      service.setFailure('web', 'BuyAircraftWithSeatsConfiguration', {
+        kind: 'applyThenFail',
+        message: 'Gateway timeout',
+      });
+      await page.click('buy-new');
+      await page.waitForTestId('acquire-start', 10_000);
+      await page.click('acquire-start');
+      await waitFor(
+        async () => ((await toast()).includes('went through after all') ? true : null),
+        30_000,
+        'the landed purchase',
+      );
+      service.clearFailures();
+      expect(await toast()).not.toContain('failed');
+      await waitFor(() => state<boolean>(`s.currentScreen === 'fleet'`), 10_000, 'the fleet after the purchase');
+    },
+  );
 
   it('shows a type economics holding markup as text', { timeout: 60_000 }, async () => {
     await open('aircraft-lookup', { aircraftLookupType: { aircraftTypeId: K172.Id, typeName: K172.DisplayName } });
@@ -79,13 +109,19 @@ describe('the aircraft market', () => {
     await open('aircraft-lookup', { aircraftLookupId: id });
     await page.waitForTestId('lookup-aircraft', 30_000);
     await page.waitForText('lookup-costs', (text) => text.includes('Cr.'), 30_000);
-    await page.evaluate(`document.querySelector('[data-testid="aircraft-lookup-screen"]').scrollIntoView({ block: 'start' })`);
+    await page.evaluate(
+      `document.querySelector('[data-testid="aircraft-lookup-screen"]').scrollIntoView({ block: 'start' })`,
+    );
     await screenshot('aircraft-lookup-details.png');
     await page.click('lookup-tab-economics');
     await page.waitForTestId('economics-text', 30_000);
     const text = await page.text('economics-text');
     expect(text).toContain('<b>Best</b> on short hops <img src=x');
-    expect(await page.evaluate<boolean>(`!document.querySelector('[data-testid="economics-text"] img, [data-testid="economics-text"] b') && window.__pwned === undefined`)).toBe(true);
+    expect(
+      await page.evaluate<boolean>(
+        `!document.querySelector('[data-testid="economics-text"] img, [data-testid="economics-text"] b') && window.__pwned === undefined`,
+      ),
+    ).toBe(true);
     await page.evaluate(`document.querySelector('[data-testid="economics-text"]').scrollIntoView({ block: 'center' })`);
     await screenshot('aircraft-lookup.png');
   });
@@ -94,7 +130,11 @@ describe('the aircraft market', () => {
     const id = await state<string>(`s.fleet.find((a) => a.Identifier === 'F-TARN').Id`);
     await open('aircraft-workshop', { workshopAircraftId: id });
     await page.waitForTestId('aircraft-workshop-screen', 30_000);
-    await waitFor(() => page.evaluate<boolean>(`document.querySelector('[data-testid="workshop-fbo"]').value !== ''`), 30_000, 'the own workshop chosen');
+    await waitFor(
+      () => page.evaluate<boolean>(`document.querySelector('[data-testid="workshop-fbo"]').value !== ''`),
+      30_000,
+      'the own workshop chosen',
+    );
     await page.check('check-inspection', true);
     await page.click('workshop-quote-btn');
     await page.waitForTestId('workshop-price', 30_000);
@@ -103,8 +143,15 @@ describe('the aircraft market', () => {
     await page.click('workshop-start');
     await waitFor(() => state<boolean>(`s.currentScreen === 'fleet'`), 30_000, 'the fleet after the start');
     const quoted = calls('GetAircraftMaintenanceQuotation').at(-1)!.body as { maintenance: unknown };
-    expect(calls('StartAircraftMaintenance').at(-1)!.body).toMatchObject({ aircraftId: id, maintenance: quoted.maintenance });
-    await waitFor(() => state<boolean>(`s.fleet.some((a) => a.Id === ${JSON.stringify(id)} && a.AircraftStatus === 1)`), 30_000, 'the aircraft in maintenance');
+    expect(calls('StartAircraftMaintenance').at(-1)!.body).toMatchObject({
+      aircraftId: id,
+      maintenance: quoted.maintenance,
+    });
+    await waitFor(
+      () => state<boolean>(`s.fleet.some((a) => a.Id === ${JSON.stringify(id)} && a.AircraftStatus === 1)`),
+      30_000,
+      'the aircraft in maintenance',
+    );
   });
 
   it('draws the world usage treemap', { timeout: 60_000 }, async () => {
@@ -114,6 +161,10 @@ describe('the aircraft market', () => {
     expect(await page.evaluate<number>(`document.querySelectorAll('[data-testid="usage-row"]').length`)).toBe(10);
     await screenshot('aircraft-usage.png');
     await page.click('usage-filter-human');
-    await waitFor(async () => (await page.evaluate<number>(`document.querySelectorAll('[data-testid="usage-cell"]').length`)) === 7, 10_000, 'the simulator pilots only');
+    await waitFor(
+      async () => (await page.evaluate<number>(`document.querySelectorAll('[data-testid="usage-cell"]').length`)) === 7,
+      10_000,
+      'the simulator pilots only',
+    );
   });
 });

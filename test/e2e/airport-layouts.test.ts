@@ -59,65 +59,119 @@ async function layoutCacheSection(page: PageDriver): Promise<void> {
 }
 
 describe('airport layouts', () => {
-  it('reads a layout from the X-Plane files with no simulator, and the cache section counts it', { timeout: 120_000 }, async () => {
-    const userData = tempUserData('kv-e2e-layouts-xp-');
-    const fx = writeXplaneFixture(join(userData.path, 'X-Plane 12'));
-    // The layout map of the page asks for KSEA: the upper pack has it.
-    appendFileSync(fx.upperFile, '1 433 0 0 KSEA Seattle Tacoma\r\n100 45 1 0 0.25 0 2 1 16L 47.46 -122.31 0 0 2 0 0 0 34R 47.43 -122.31 0 0 2 0 0 0\r\n1300 47.445 -122.30 270 gate jets Gate A1\r\n');
-    running = await startApp({ userData: userData.path, gameServerUrlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }) });
-    const { app, window } = running;
-    window.setBounds({ width: 1440, height: 900 });
-    await app.invoke('save-config', { ...((await app.invoke('get-config')) as object), simulator: 'XPLANE', xplaneDirPath: fx.root });
-    const page = drivePage(window);
-    await signInThroughWindow(page, DEMO_ACCOUNT);
-    await openCompanySettings(page, 'pellith');
-    await page.click('settings-tab-flightsim');
-    await page.waitForTestId('settings-layout-cache');
-    expect(await page.text('layout-cache-usage')).toMatch(/^0 airport\(s\) stored, 0 B of 120\.0 MB$/);
-    expect(await page.text('layout-cache-hint')).toContain('about 198 airports');
+  it(
+    'reads a layout from the X-Plane files with no simulator, and the cache section counts it',
+    { timeout: 120_000 },
+    async () => {
+      const userData = tempUserData('kv-e2e-layouts-xp-');
+      const fx = writeXplaneFixture(join(userData.path, 'X-Plane 12'));
+      // The layout map of the page asks for KSEA: the upper pack has it.
+      appendFileSync(
+        fx.upperFile,
+        '1 433 0 0 KSEA Seattle Tacoma\r\n100 45 1 0 0.25 0 2 1 16L 47.46 -122.31 0 0 2 0 0 0 34R 47.43 -122.31 0 0 2 0 0 0\r\n1300 47.445 -122.30 270 gate jets Gate A1\r\n',
+      );
+      running = await startApp({
+        userData: userData.path,
+        gameServerUrlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
+      });
+      const { app, window } = running;
+      window.setBounds({ width: 1440, height: 900 });
+      await app.invoke('save-config', {
+        ...((await app.invoke('get-config')) as object),
+        simulator: 'XPLANE',
+        xplaneDirPath: fx.root,
+      });
+      const page = drivePage(window);
+      await signInThroughWindow(page, DEMO_ACCOUNT);
+      await openCompanySettings(page, 'pellith');
+      await page.click('settings-tab-flightsim');
+      await page.waitForTestId('settings-layout-cache');
+      expect(await page.text('layout-cache-usage')).toMatch(/^0 airport\(s\) stored, 0 B of 120\.0 MB$/);
+      expect(await page.text('layout-cache-hint')).toContain('about 198 airports');
 
-    await window.evaluate('location.search = "?kit-gallery=1"');
-    const drawn = await waitFor(
-      () =>
-        window.evaluate<Record<string, string> | null>(`(() => {
+      await window.evaluate('location.search = "?kit-gallery=1"');
+      const drawn = await waitFor(
+        () =>
+          window.evaluate<Record<string, string> | null>(`(() => {
           const el = document.querySelector('[data-testid=airport-layout-map]');
           return el && el.dataset.status === 'ready' && el.dataset.paths !== '0' ? { ...el.dataset } : null;
         })()`),
-      30_000,
-      'the layout read from the X-Plane files',
-    );
-    expect(Number(drawn.paths)).toBe(1);
-    expect(Number(drawn.parkings)).toBe(1);
+        30_000,
+        'the layout read from the X-Plane files',
+      );
+      expect(Number(drawn.paths)).toBe(1);
+      expect(Number(drawn.parkings)).toBe(1);
 
-    await window.evaluate('location.search = ""');
-    await layoutCacheSection(page);
-    await waitFor(async () => ((await page.text('layout-cache-usage')).startsWith('1 airport(s) stored') ? true : null), 10_000, 'one airport counted');
-    await page.evaluate(`document.querySelector('[data-testid="settings-layout-cache"]').scrollIntoView({ block: 'center' })`);
-    savePng('airport-layouts-settings.png', await window.capturePng());
-    expect(await app.invoke('airport-layout-cache:stats')).toMatchObject({ count: 1, icaos: ['KSEA'] });
-  });
+      await window.evaluate('location.search = ""');
+      await layoutCacheSection(page);
+      await waitFor(
+        async () => ((await page.text('layout-cache-usage')).startsWith('1 airport(s) stored') ? true : null),
+        10_000,
+        'one airport counted',
+      );
+      await page.evaluate(
+        `document.querySelector('[data-testid="settings-layout-cache"]').scrollIntoView({ block: 'center' })`,
+      );
+      savePng('airport-layouts-settings.png', await window.capturePng());
+      expect(await app.invoke('airport-layout-cache:stats')).toMatchObject({ count: 1, icaos: ['KSEA'] });
+    },
+  );
 
-  it('serves a layout captured from MSFS after a restart without a simulator, marked stale', { timeout: 120_000 }, async () => {
-    const userData = tempUserData('kv-e2e-layouts-msfs-');
-    sim = await StandInSimConnectServer.start({ applicationName: 'KittyHawk', versionMajor: 12 });
-    running = await startApp({ userData: userData.path });
-    expect(await running.app.invoke('sim-connect', { simulator: 'MSFS', msfsRemoteComputer: true, msfsHost: '127.0.0.1', msfsPort: sim.port })).toMatchObject({ success: true });
-    const link = sim.lastOpened()!;
-    const ask = `window.PageBridge.simRequestAirportLayout('EGLL', false)`;
-    const captured = running.window.evaluate<Record<string, unknown>>(ask);
-    const request = await link.waitFor((p) => p.kind === 'requestFacilityData' && p.fields.icao === 'EGLL');
-    const id = request.fields.requestId as number;
-    link.sendFacilityData(id, FAC_TYPE.AIRPORT, FAC.layoutAirport({ lat: 51.47, lng: -0.46, altM: 25, magvar: -1, name: 'Heathrow' }));
-    link.sendFacilityData(id, FAC_TYPE.RUNWAY, FAC.layoutRunway({ lat: 51.47, lng: -0.46, altM: 25, heading: 90, length: 3900, width: 50, primary: [9, 1], secondary: [27, 2] }));
-    link.sendFacilityDataEnd(id);
-    const first = await captured;
-    expect(first).toMatchObject({ success: true, source: 'sim', stale: false, layout: { icao: 'EGLL' } });
-    await running.stop();
-    await sim.close();
-    sim = null;
+  it(
+    'serves a layout captured from MSFS after a restart without a simulator, marked stale',
+    { timeout: 120_000 },
+    async () => {
+      const userData = tempUserData('kv-e2e-layouts-msfs-');
+      sim = await StandInSimConnectServer.start({ applicationName: 'KittyHawk', versionMajor: 12 });
+      running = await startApp({ userData: userData.path });
+      expect(
+        await running.app.invoke('sim-connect', {
+          simulator: 'MSFS',
+          msfsRemoteComputer: true,
+          msfsHost: '127.0.0.1',
+          msfsPort: sim.port,
+        }),
+      ).toMatchObject({ success: true });
+      const link = sim.lastOpened()!;
+      const ask = `window.PageBridge.simRequestAirportLayout('EGLL', false)`;
+      const captured = running.window.evaluate<Record<string, unknown>>(ask);
+      const request = await link.waitFor((p) => p.kind === 'requestFacilityData' && p.fields.icao === 'EGLL');
+      const id = request.fields.requestId as number;
+      link.sendFacilityData(
+        id,
+        FAC_TYPE.AIRPORT,
+        FAC.layoutAirport({ lat: 51.47, lng: -0.46, altM: 25, magvar: -1, name: 'Heathrow' }),
+      );
+      link.sendFacilityData(
+        id,
+        FAC_TYPE.RUNWAY,
+        FAC.layoutRunway({
+          lat: 51.47,
+          lng: -0.46,
+          altM: 25,
+          heading: 90,
+          length: 3900,
+          width: 50,
+          primary: [9, 1],
+          secondary: [27, 2],
+        }),
+      );
+      link.sendFacilityDataEnd(id);
+      const first = await captured;
+      expect(first).toMatchObject({ success: true, source: 'sim', stale: false, layout: { icao: 'EGLL' } });
+      await running.stop();
+      await sim.close();
+      sim = null;
 
-    running = await startApp({ userData: userData.path });
-    const again = await running.window.evaluate<Record<string, unknown>>(ask);
-    expect(again).toMatchObject({ success: true, source: 'cache', stale: true, simVersion: first.simVersion, layout: { icao: 'EGLL', runways: [{ primary: '9L', secondary: '27R' }] } });
-  });
+      running = await startApp({ userData: userData.path });
+      const again = await running.window.evaluate<Record<string, unknown>>(ask);
+      expect(again).toMatchObject({
+        success: true,
+        source: 'cache',
+        stale: true,
+        simVersion: first.simVersion,
+        layout: { icao: 'EGLL', runways: [{ primary: '9L', secondary: '27R' }] },
+      });
+    },
+  );
 });

@@ -8,7 +8,17 @@
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import { startStandInSimulator, waitFor, type StandInSimulator } from './harness.js';
-import { calls, count, open, page, runCompanyScreens, running, screenshot, state, toastHas } from './company-screen-run.js';
+import {
+  calls,
+  count,
+  open,
+  page,
+  runCompanyScreens,
+  running,
+  screenshot,
+  state,
+  toastHas,
+} from './company-screen-run.js';
 import { DEF, FAC_TYPE } from '../../main/sim/simconnect/datadefs.js';
 import { FAC } from '../stand-ins/simconnect/writes.js';
 
@@ -25,23 +35,48 @@ const lookUp = async (typed: string) => {
   await page.press('Enter');
 };
 const shown = (icao: string) => page.waitForText('airport-identity', (s) => s.includes(icao), 30_000);
-const textOf = (selector: string) => page.evaluate<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? ''`);
+const textOf = (selector: string) =>
+  page.evaluate<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? ''`);
 
 type SimLink = Awaited<ReturnType<StandInSimulator['opened']>>;
 
 /** Answers Heathrow's layout request with a small field: one runway, a taxiway and four parkings. */
 async function answerLayout(link: SimLink, icao: string, lat: number, lng: number): Promise<void> {
-  const request = await link.waitFor((p) => p.kind === 'requestFacilityData' && p.fields.defId === DEF.FAC_AIRPORT_LAYOUT && p.fields.icao === icao);
+  const request = await link.waitFor(
+    (p) => p.kind === 'requestFacilityData' && p.fields.defId === DEF.FAC_AIRPORT_LAYOUT && p.fields.icao === icao,
+  );
   const id = request.fields.requestId as number;
   const send = (type: number, data: Buffer) => link.sendFacilityData(id, type, data);
   send(FAC_TYPE.AIRPORT, FAC.layoutAirport({ lat, lng, altM: 25, magvar: 1, name: 'London Heathrow' }));
-  send(FAC_TYPE.RUNWAY, FAC.layoutRunway({ lat, lng, altM: 25, heading: 90, length: 3900, width: 50, primary: [9, 1], secondary: [27, 2] }));
-  for (const [east, north] of [[-1900, 0], [1900, 0], [-800, 0], [-800, -200], [0, -200], [800, -200], [800, 0]] as const) send(FAC_TYPE.TAXI_POINT, FAC.layoutTaxiPoint(east, north));
-  for (const [i, east] of [-150, -50, 50, 150].entries()) send(FAC_TYPE.TAXI_PARKING, FAC.layoutParking({ heading: 0, radius: 25, east, north: -280, type: 3, number: i + 1 }));
+  send(
+    FAC_TYPE.RUNWAY,
+    FAC.layoutRunway({ lat, lng, altM: 25, heading: 90, length: 3900, width: 50, primary: [9, 1], secondary: [27, 2] }),
+  );
+  for (const [east, north] of [
+    [-1900, 0],
+    [1900, 0],
+    [-800, 0],
+    [-800, -200],
+    [0, -200],
+    [800, -200],
+    [800, 0],
+  ] as const)
+    send(FAC_TYPE.TAXI_POINT, FAC.layoutTaxiPoint(east, north));
+  for (const [i, east] of [-150, -50, 50, 150].entries())
+    send(
+      FAC_TYPE.TAXI_PARKING,
+      FAC.layoutParking({ heading: 0, radius: 25, east, north: -280, type: 3, number: i + 1 }),
+    );
   send(FAC_TYPE.TAXI_NAME, FAC.layoutTaxiName(''));
   send(FAC_TYPE.TAXI_NAME, FAC.layoutTaxiName('A'));
   send(FAC_TYPE.TAXI_PATH, FAC.layoutPath({ width: 50, type: 2, start: 0, end: 1, nameIndex: 0, rwy: [9, 1] }));
-  for (const [start, end] of [[2, 3], [3, 4], [4, 5], [5, 6]] as const) send(FAC_TYPE.TAXI_PATH, FAC.layoutPath({ width: 23, type: 4, start, end, nameIndex: 1 }));
+  for (const [start, end] of [
+    [2, 3],
+    [3, 4],
+    [4, 5],
+    [5, 6],
+  ] as const)
+    send(FAC_TYPE.TAXI_PATH, FAC.layoutPath({ width: 23, type: 4, start, end, nameIndex: 1 }));
   link.sendFacilityDataEnd(id);
 }
 
@@ -53,14 +88,18 @@ describe('airports screen', () => {
     await lookUp('egll');
     await shown('EGLL');
     expect(await page.text('hours-local')).toBe('00:00 to 00:00 local');
-    expect(await page.evaluate<string>(`document.querySelector('[data-testid="hours-mark"]').dataset.allDay`)).toBe('true');
+    expect(await page.evaluate<string>(`document.querySelector('[data-testid="hours-mark"]').dataset.allDay`)).toBe(
+      'true',
+    );
     await page.waitForText('runway-in-use', (s) => s.includes('27'), 15_000);
     expect(await page.text('airport-frequencies')).toContain('Tower 118.500');
     await screenshot('airports-egll.png');
 
     await page.click('airports-tab-runways');
     await page.waitForTestId('runways-table', 15_000);
-    const ils = await page.evaluate<string[]>(`[...document.querySelectorAll('[data-testid="runway-ils"]')].map((e) => e.textContent)`);
+    const ils = await page.evaluate<string[]>(
+      `[...document.querySelectorAll('[data-testid="runway-ils"]')].map((e) => e.textContent)`,
+    );
     expect(ils).toEqual(['IAA 110.30', 'IRR 110.30', 'IBB 109.50', 'ILL 109.70']);
 
     await page.click('airports-tab-activity');
@@ -93,13 +132,26 @@ describe('airports screen', () => {
     await page.click('airports-tab-boosts');
     await page.waitForTestId('boosts-panel', 15_000);
     await page.waitForText('boosts-stock', (s) => s === '1', 30_000);
-    await waitFor(() => count('[data-testid="boost-row"]').then((n) => (n === 6 ? true : null)), 30_000, 'the six boost types');
+    await waitFor(
+      () => count('[data-testid="boost-row"]').then((n) => (n === 6 ? true : null)),
+      30_000,
+      'the six boost types',
+    );
     await screenshot('airports-boosts.png');
-    await page.evaluate(`document.querySelector('[data-testid="boost-row"][data-boost="XP"] [data-testid="boost-activate"]').click()`);
+    await page.evaluate(
+      `document.querySelector('[data-testid="boost-row"][data-boost="XP"] [data-testid="boost-activate"]').click()`,
+    );
     await page.waitForTestId('boost-confirm', 10_000);
     await page.click('boost-confirm-ok');
     await toastHas('XP Boost level 1 is active.');
-    await waitFor(() => page.evaluate<boolean>(`document.querySelector('[data-testid="boost-row"][data-boost="XP"]')?.dataset.active === 'true'`), 30_000, 'the XP boost active');
+    await waitFor(
+      () =>
+        page.evaluate<boolean>(
+          `document.querySelector('[data-testid="boost-row"][data-boost="XP"]')?.dataset.active === 'true'`,
+        ),
+      30_000,
+      'the XP boost active',
+    );
     const sent = calls('BoostAirport').at(-1)?.body as Record<string, unknown>;
     expect(sent.boostTypeId).toBe(2);
     await page.waitForText('boosts-stock', (s) => s === '0', 30_000);
@@ -111,9 +163,20 @@ describe('airports screen', () => {
     await shown('LFLY');
     await page.waitForTestId('boost-card', 30_000);
     // The weather feed answers the stations the screen asks for: no waiting note stays.
-    await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="airport-metar"] [data-testid="metar-loading"]')`), 30_000, 'the weather block');
+    await waitFor(
+      () =>
+        page.evaluate<boolean>(
+          `!document.querySelector('[data-testid="airport-metar"] [data-testid="metar-loading"]')`,
+        ),
+      30_000,
+      'the weather block',
+    );
     await page.click('airports-tab-factories');
-    await waitFor(() => count('[data-testid="airport-factory-row"]').then((n) => (n > 0 ? true : null)), 30_000, 'the factories of Lyon');
+    await waitFor(
+      () => count('[data-testid="airport-factory-row"]').then((n) => (n > 0 ? true : null)),
+      30_000,
+      'the factories of Lyon',
+    );
     await screenshot('airports-factories.png');
   });
 
@@ -121,17 +184,34 @@ describe('airports screen', () => {
     await lookUp('EGLL');
     await shown('EGLL');
     await page.waitForTestId('airport-layout-empty', 30_000);
-    expect(await page.evaluate<boolean>(`document.querySelector('[data-testid="layout-capture"]').disabled`)).toBe(true);
+    expect(await page.evaluate<boolean>(`document.querySelector('[data-testid="layout-capture"]').disabled`)).toBe(
+      true,
+    );
     sim = await startStandInSimulator();
     const connecting = running.window.evaluate(`window.PageBridge.simConnect(${JSON.stringify(sim.config)})`);
     const link = await sim.opened();
     await connecting;
-    await waitFor(() => state<boolean>(`s.simStatus === 'connected' && s.simAppVersionMajor >= 11`), 30_000, 'the simulator link');
-    await waitFor(() => page.evaluate<boolean>(`document.querySelector('[data-testid="layout-capture"]')?.disabled === false`), 30_000, 'capture offered');
+    await waitFor(
+      () => state<boolean>(`s.simStatus === 'connected' && s.simAppVersionMajor >= 11`),
+      30_000,
+      'the simulator link',
+    );
+    await waitFor(
+      () => page.evaluate<boolean>(`document.querySelector('[data-testid="layout-capture"]')?.disabled === false`),
+      30_000,
+      'capture offered',
+    );
     const answered = answerLayout(link, 'EGLL', 51.47, -0.4543);
     await page.click('layout-capture');
     await answered;
-    await waitFor(() => page.evaluate<boolean>(`Number(document.querySelector('[data-testid="airport-map"]')?.dataset.layoutDrawn ?? 0) > 0`), 60_000, 'the layout drawn');
+    await waitFor(
+      () =>
+        page.evaluate<boolean>(
+          `Number(document.querySelector('[data-testid="airport-map"]')?.dataset.layoutDrawn ?? 0) > 0`,
+        ),
+      60_000,
+      'the layout drawn',
+    );
     expect(await page.has('airport-layout-empty')).toBe(false);
     await screenshot('airports-layout.png');
   });

@@ -17,7 +17,13 @@ import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '
 import { STAND_IN_MARKET_TYPES } from '../stand-ins/game-service/operations/aircraft-market.js';
 import { STAND_IN_FBO_ID } from '../stand-ins/game-service/operations/fbos.js';
 import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
-import { answerConfirmCard, callToolJson, connectAssistant, startStaffApp, switchAssistantLinkOn } from './assistant-client.js';
+import {
+  answerConfirmCard,
+  callToolJson,
+  connectAssistant,
+  startStaffApp,
+  switchAssistantLinkOn,
+} from './assistant-client.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const F_TACA = 'c1000001-0000-4000-8000-000000000001';
@@ -32,7 +38,8 @@ let client: Client;
 type Rec = Record<string, unknown>;
 const callJson = (name: string, args: Rec = {}): Promise<Rec> => callToolJson(client, name, args, 110_000);
 const count = (method: string): number => service.requests.filter((r) => r.method === method).length;
-const allowCard = (shot: string): Promise<string> => answerConfirmCard(page, running.window, { allow: true, screenshot: shot });
+const allowCard = (shot: string): Promise<string> =>
+  answerConfirmCard(page, running.window, { allow: true, screenshot: shot });
 
 beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'kv-assistant-aircraft-'));
@@ -44,7 +51,10 @@ beforeAll(async () => {
   await signInThroughWindow(page, DEMO_ACCOUNT);
   await switchAssistantLinkOn(page, running.userData);
   await waitFor(
-    () => page.evaluate<boolean | null>(`(() => { const s = window.__APP_STORE__.getState(); return (!!s.company && s.fleet.length > 0 && s.fbos.length > 0) || null; })()`),
+    () =>
+      page.evaluate<boolean | null>(
+        `(() => { const s = window.__APP_STORE__.getState(); return (!!s.company && s.fleet.length > 0 && s.fbos.length > 0) || null; })()`,
+      ),
     60_000,
     'the company, its fleet and its FBOs',
   );
@@ -62,7 +72,10 @@ describe('the assistant aircraft and flight tools in the real window', () => {
     const search = await callJson('kestrova_aircraft_for_sale', { typeId: K172, icao: 'LFLY', rangeNm: 50 });
     const listing = ((search.used as Rec).aircraft as Rec[]).find((a) => a.identifier === 'F-GKST');
     expect(listing).toBeDefined();
-    service.setFailure('web', 'BuyAircraftWithSeatsConfiguration', { kind: 'applyThenFail', message: 'The server did not answer in time.' });
+    service.setFailure('web', 'BuyAircraftWithSeatsConfiguration', {
+      kind: 'applyThenFail',
+      message: 'The server did not answer in time.',
+    });
     try {
       const buy = callJson('kestrova_buy_aircraft', { typeId: K172, listingId: listing!.listingId });
       const lines = await allowCard('assistant-buy-used-card.png');
@@ -76,11 +89,15 @@ describe('the assistant aircraft and flight tools in the real window', () => {
   });
 
   it('refuses a fuel order one gallon over the room left without a card', { timeout: 60_000 }, async () => {
-    const fbos = await waitFor(async () => {
-      const answer = await callJson('kestrova_fbos');
-      const list = (answer.fbos ?? []) as Rec[];
-      return list.length > 0 ? list : null;
-    }, 30_000, 'the company FBOs');
+    const fbos = await waitFor(
+      async () => {
+        const answer = await callJson('kestrova_fbos');
+        const list = (answer.fbos ?? []) as Rec[];
+        return list.length > 0 ? list : null;
+      },
+      30_000,
+      'the company FBOs',
+    );
     expect(fbos.length).toBeGreaterThan(0);
     const asked = count('BuyFuelFromLocalDealer');
     // The seeded Lyon FBO holds 400 of its 2,000 gallons of 100LL, none on order.

@@ -81,7 +81,10 @@ export async function answerConfirmCard(
   const lines = await page.text('mcp-confirm-lines');
   if (answer.allow) {
     await waitFor(
-      () => page.evaluate<boolean | null>(`document.querySelector('[data-testid="mcp-confirm-allow"]')?.disabled === false || null`),
+      () =>
+        page.evaluate<boolean | null>(
+          `document.querySelector('[data-testid="mcp-confirm-allow"]')?.disabled === false || null`,
+        ),
       10_000,
       'the Allow button to arm',
     );

@@ -15,14 +15,24 @@ import { pointWorldLinkAt, startStandInSimulator, waitFor, type StandInSimulator
 import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { crewRoomStateOf } from '../stand-ins/game-service/operations/crew-room.js';
-import { DEMO_FREELANCE_AIRCRAFT_ID, seedDemoFreelanceAircraft, standInDispatch } from '../stand-ins/game-service/operations/dispatch.js';
+import {
+  DEMO_FREELANCE_AIRCRAFT_ID,
+  seedDemoFreelanceAircraft,
+  standInDispatch,
+} from '../stand-ins/game-service/operations/dispatch.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
 import { generateTrace } from '../../tools/trace-gen/generate.js';
 import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
 import { saveScreenshot } from './screenshots.js';
-import { answerConfirmCard, connectAssistant, startStaffApp, switchAssistantLinkOn, toolText as textOf } from './assistant-client.js';
+import {
+  answerConfirmCard,
+  connectAssistant,
+  startStaffApp,
+  switchAssistantLinkOn,
+  toolText as textOf,
+} from './assistant-client.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const LYON = 'a0000001-0000-4000-8000-000000000004';
@@ -65,7 +75,18 @@ beforeAll(async () => {
     CompanyId: TAC,
     Description: 'Watch parts for a Zurich workshop',
     Pay: 3150,
-    Cargos: [{ Id: CARGO, Weight: 420, CurrentAirportId: LYON, DepartureAirportId: LYON, DepartureAirport: lyon, CurrentAirport: lyon, DestinationAirportId: ZURICH, DestinationAirport: zurich }],
+    Cargos: [
+      {
+        Id: CARGO,
+        Weight: 420,
+        CurrentAirportId: LYON,
+        DepartureAirportId: LYON,
+        DepartureAirport: lyon,
+        CurrentAirport: lyon,
+        DestinationAirportId: ZURICH,
+        DestinationAirport: zurich,
+      },
+    ],
     Charters: [],
   });
   world = await startWorldStandIn();
@@ -84,7 +105,10 @@ beforeAll(async () => {
   renderer = renderTraceToSimConnect(link, TRACE);
   void renderer.play();
   await waitFor(
-    () => page.evaluate<boolean | null>(`(() => { const s = window.__APP_STORE__.getState(); return (s.simData?.latitude != null && s.pendingJobs.some((j) => j.Id === ${JSON.stringify(JOB)})) || null; })()`),
+    () =>
+      page.evaluate<boolean | null>(
+        `(() => { const s = window.__APP_STORE__.getState(); return (s.simData?.latitude != null && s.pendingJobs.some((j) => j.Id === ${JSON.stringify(JOB)})) || null; })()`,
+      ),
     60_000,
     'the simulator position and the taken job',
   );
@@ -103,21 +127,35 @@ afterAll(async () => {
 });
 
 describe('the assistant dispatch in the real window', () => {
-  it('shows the card of a dispatch from where the simulator aircraft stands, and creates the flight once allowed', { timeout: 180_000 }, async () => {
-    const call = client.callTool({ name: 'kestrova_dispatch_flight', arguments: { aircraftId: DEMO_FREELANCE_AIRCRAFT_ID, jobIds: [JOB] } }, undefined, { timeout: 115_000 });
-    const lines = await answerConfirmCard(page, running.window, { allow: true, screenshot: 'assistant-dispatch-card.png', appearWithinMs: 60_000 });
-    expect(lines).toContain('F-FLNC');
-    expect(lines).toContain('LSZH');
-    // The dispatch page opens filled in; it still asks for an alternate, which the player types while the
-    // remote dispatch waits for the page to be ready.
-    await page.waitForTestId('fm-alt', 20_000);
-    await page.fill('fm-alt', 'LFPG');
-    const result = await call;
-    const text = textOf(result);
-    await saveScreenshot(running.window, 'assistant-dispatch-done.png');
-    expect(result.isError, text).toBeFalsy();
-    expect(JSON.parse(text) as Rec, text).toMatchObject({ done: true });
-    expect(standInDispatch(service.world).writes.CreateFlight.length).toBe(1);
-    expect(standInDispatch(service.world).writes.CreateFlight[0]).toMatchObject({ parameters: { AircraftID: DEMO_FREELANCE_AIRCRAFT_ID, ArrivalAirportId: ZURICH } });
-  });
+  it(
+    'shows the card of a dispatch from where the simulator aircraft stands, and creates the flight once allowed',
+    { timeout: 180_000 },
+    async () => {
+      const call = client.callTool(
+        { name: 'kestrova_dispatch_flight', arguments: { aircraftId: DEMO_FREELANCE_AIRCRAFT_ID, jobIds: [JOB] } },
+        undefined,
+        { timeout: 115_000 },
+      );
+      const lines = await answerConfirmCard(page, running.window, {
+        allow: true,
+        screenshot: 'assistant-dispatch-card.png',
+        appearWithinMs: 60_000,
+      });
+      expect(lines).toContain('F-FLNC');
+      expect(lines).toContain('LSZH');
+      // The dispatch page opens filled in; it still asks for an alternate, which the player types while the
+      // remote dispatch waits for the page to be ready.
+      await page.waitForTestId('fm-alt', 20_000);
+      await page.fill('fm-alt', 'LFPG');
+      const result = await call;
+      const text = textOf(result);
+      await saveScreenshot(running.window, 'assistant-dispatch-done.png');
+      expect(result.isError, text).toBeFalsy();
+      expect(JSON.parse(text) as Rec, text).toMatchObject({ done: true });
+      expect(standInDispatch(service.world).writes.CreateFlight.length).toBe(1);
+      expect(standInDispatch(service.world).writes.CreateFlight[0]).toMatchObject({
+        parameters: { AircraftID: DEMO_FREELANCE_AIRCRAFT_ID, ArrivalAirportId: ZURICH },
+      });
+    },
+  );
 });

@@ -34,7 +34,9 @@ function manualRoot(): string {
   mkdirSync(join(root, 'docs', 'flight-academy'), { recursive: true });
   writeFileSync(
     join(root, 'docs', 'handbook', 'academy-manual', 'manifest.json'),
-    JSON.stringify({ chapters: [{ num: 7, title: 'Your first company aircraft', dir: 'flight-academy', files: ['07.md'] }] }),
+    JSON.stringify({
+      chapters: [{ num: 7, title: 'Your first company aircraft', dir: 'flight-academy', files: ['07.md'] }],
+    }),
   );
   writeFileSync(
     join(root, 'docs', 'flight-academy', '07.md'),
@@ -49,10 +51,14 @@ async function startApp(userData: string, pageOps: Record<string, McpHandler>): 
     appRoot: manualRoot(),
     system: {
       version: '0.1.0',
-      processMetrics: async () => [{ type: 'Main', pid: process.pid, workingSetKb: Math.round(process.memoryUsage().rss / 1024) }],
+      processMetrics: async () => [
+        { type: 'Main', pid: process.pid, workingSetKb: Math.round(process.memoryUsage().rss / 1024) },
+      ],
       systemMemory: () => ({ total: Math.round(totalmem() / 1024), free: Math.round(freemem() / 1024) }),
       mainWindowId: () => null,
-      memoryRing: () => [{ ts: Date.now() - 15_000, line: 'Main=120MB GPU=80MB Tab:Kestrova Tarnwick=300MB', free: 4096, total: 16384 }],
+      memoryRing: () => [
+        { ts: Date.now() - 15_000, line: 'Main=120MB GPU=80MB Tab:Kestrova Tarnwick=300MB', free: 4096, total: 16384 },
+      ],
       lastMemoryAlert: () => null,
     },
   });
@@ -96,9 +102,16 @@ describe('the assistant stdio bridge, as an assistant starts it', () => {
       expect(report.memory.windowMb).toBeNull();
       expect(report.trend[0].tarnwickMb).toBe(500);
 
-      const search = await client.callTool({ name: 'kestrova_manual_search', arguments: { query: 'first company aircraft' } });
+      const search = await client.callTool({
+        name: 'kestrova_manual_search',
+        arguments: { query: 'first company aircraft' },
+      });
       const found = JSON.parse(textOf(search));
-      expect(found.results[0]).toMatchObject({ id: '7.1', title: 'Buying an aircraft', chapter: '7. Your first company aircraft' });
+      expect(found.results[0]).toMatchObject({
+        id: '7.1',
+        title: 'Buying an aircraft',
+        chapter: '7. Your first company aircraft',
+      });
 
       const refused = await client.callTool({ name: 'kestrova_fleet', arguments: { limit: 3 } });
       expect(refused.isError).toBe(true);
@@ -133,7 +146,8 @@ describe('the assistant stdio bridge, as an assistant starts it', () => {
         await new Promise((r) => setTimeout(r, 20));
       }
     };
-    const send = (value: unknown) => child.stdin!.write(`${typeof value === 'string' ? value : JSON.stringify(value)}\n`);
+    const send = (value: unknown) =>
+      child.stdin!.write(`${typeof value === 'string' ? value : JSON.stringify(value)}\n`);
 
     send({ jsonrpc: '2.0', id: 1, method: 'initialize', params: { protocolVersion: '2025-11-25', capabilities: {} } });
     send({ jsonrpc: '2.0', id: 2, method: 'initialize', params: { protocolVersion: '2024-11-05', capabilities: {} } });
@@ -159,7 +173,10 @@ describe('the assistant stdio bridge, as an assistant starts it', () => {
     await until(6);
     const search = CallToolResultSchema.parse(byId(9)!.result);
     expect(search.isError).toBe(false);
-    expect(JSON.parse((search.content[0] as { text: string }).text)).toMatchObject({ query: '日本語の手引き', found: 0 });
+    expect(JSON.parse((search.content[0] as { text: string }).text)).toMatchObject({
+      query: '日本語の手引き',
+      found: 0,
+    });
     // The notification got no reply: six requests, six replies.
     expect(replies).toHaveLength(6);
 

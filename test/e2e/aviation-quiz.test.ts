@@ -9,10 +9,19 @@ import { calls, open, page, runCompanyScreens, screenshot } from './company-scre
 
 runCompanyScreens();
 
-const progress = () => page.evaluate<string>(`document.querySelector('[data-testid="qcm-progress"]')?.textContent ?? ''`);
+const progress = () =>
+  page.evaluate<string>(`document.querySelector('[data-testid="qcm-progress"]')?.textContent ?? ''`);
 // The count moves on before the next question has loaded: wait for its options to be answerable, with no feedback left.
-const answerable = () => page.evaluate<boolean>(`(() => { const o = document.querySelector('[data-testid="qcm-option-0"]'); return !!o && !o.disabled && !document.querySelector('[data-testid="qcm-feedback"]'); })()`);
-const questionShown = (n: number) => waitFor(async () => ((await progress()) === `${n} / 3` && (await answerable()) ? true : null), 30_000, `question ${n}`);
+const answerable = () =>
+  page.evaluate<boolean>(
+    `(() => { const o = document.querySelector('[data-testid="qcm-option-0"]'); return !!o && !o.disabled && !document.querySelector('[data-testid="qcm-feedback"]'); })()`,
+  );
+const questionShown = (n: number) =>
+  waitFor(
+    async () => ((await progress()) === `${n} / 3` && (await answerable()) ? true : null),
+    30_000,
+    `question ${n}`,
+  );
 
 describe('aviation quiz', () => {
   it('answers two questions, lets the third time out and shows the results', { timeout: 120_000 }, async () => {
@@ -36,7 +45,9 @@ describe('aviation quiz', () => {
     // The transport leaves an empty field out, which the service reads as no answer.
     const answers = calls('AnswerQuizQuestion').map((r) => (r.body as { optionId?: unknown }).optionId ?? null);
     expect(answers).toEqual(['0-1', '1-3', null]);
-    const pct = await page.evaluate<string>(`document.querySelector('[data-testid="qcm-results-pct"]')?.textContent ?? ''`);
+    const pct = await page.evaluate<string>(
+      `document.querySelector('[data-testid="qcm-results-pct"]')?.textContent ?? ''`,
+    );
     expect(pct).toBe('33%');
     expect(await page.has('qcm-not-verified')).toBe(false);
     await screenshot('aviation-quiz-results');

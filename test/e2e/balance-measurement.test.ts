@@ -20,7 +20,10 @@ const config = standInTwin({ settleMs: 300 });
 const physics = new CgPhysics(config);
 
 beforeAll(async () => {
-  const [code, server] = await Promise.all([bundlePageModules({ driver: 'preparation/balance-driver.ts' }), startStandInSimulator()]);
+  const [code, server] = await Promise.all([
+    bundlePageModules({ driver: 'preparation/balance-driver.ts' }),
+    startStandInSimulator(),
+  ]);
   sim = server;
   running = await startApp();
   await running.window.evaluate(code);
@@ -31,42 +34,66 @@ afterAll(async () => {
   await sim?.close().catch(() => {});
 });
 
-const store = <T>(expr: string) => running.window.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expr}; })()`);
+const store = <T>(expr: string) =>
+  running.window.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expr}; })()`);
 
 describe('the balance measurement in the app', () => {
-  it('measures the hidden arms in the simulator and leaves payload and fuel as found', { timeout: 240_000 }, async () => {
-    const connecting = running.window.evaluate(`window.PageBridge.simConnect(${JSON.stringify(sim.config)})`);
-    const link = await sim.opened();
-    await connecting;
-    // The aircraft streams once the page follows the link (the link pushes a CG only when it changes).
-    await waitFor(() => store<boolean>(`s.simStatus === 'connected'`), 30_000, 'the link to connect');
-    renderer = renderCgPhysicsToSimConnect(link, physics);
-    await waitFor(() => store<boolean>(`(s.simPayloads?.length ?? 0) === 8 && !!s.simCg && !!s.simSystems`), 30_000, 'the stand-in aircraft in the store');
+  it(
+    'measures the hidden arms in the simulator and leaves payload and fuel as found',
+    { timeout: 240_000 },
+    async () => {
+      const connecting = running.window.evaluate(`window.PageBridge.simConnect(${JSON.stringify(sim.config)})`);
+      const link = await sim.opened();
+      await connecting;
+      // The aircraft streams once the page follows the link (the link pushes a CG only when it changes).
+      await waitFor(() => store<boolean>(`s.simStatus === 'connected'`), 30_000, 'the link to connect');
+      renderer = renderCgPhysicsToSimConnect(link, physics);
+      await waitFor(
+        () => store<boolean>(`(s.simPayloads?.length ?? 0) === 8 && !!s.simCg && !!s.simSystems`),
+        30_000,
+        'the stand-in aircraft in the store',
+      );
 
-    // The store shows the simulator's own CG: an MSFS reading carries its limits.
-    const cg = await store<{ percent: number; fwdLimit: number; aftLimit: number }>('s.simCg');
-    expect(cg.percent * 100).toBeCloseTo(physics.cgPct(), 2);
-    expect(cg).toMatchObject({ fwdLimit: 0.1, aftLimit: 0.35 });
+      // The store shows the simulator's own CG: an MSFS reading carries its limits.
+      const cg = await store<{ percent: number; fwdLimit: number; aftLimit: number }>('s.simCg');
+      expect(cg.percent * 100).toBeCloseTo(physics.cgPct(), 2);
+      expect(cg).toMatchObject({ fwdLimit: 0.1, aftLimit: 0.35 });
 
-    const before = physics.snapshot();
-    const result = await running.window.evaluate<{ ok: boolean; reason?: string; detail?: string; model?: { stationArms: number[]; tankArms: (number | null)[]; checkErr: number } }>(
-      `window.__pageModules.driver.measureBalanceFromStore({
+      const before = physics.snapshot();
+      const result = await running.window.evaluate<{
+        ok: boolean;
+        reason?: string;
+        detail?: string;
+        model?: { stationArms: number[]; tankArms: (number | null)[]; checkErr: number };
+      }>(
+        `window.__pageModules.driver.measureBalanceFromStore({
         getState: () => window.__APP_STORE__.getState(),
         bridge: window.PageBridge,
         modelKey: 'Stand-in Twin',
       })`,
-    );
-    expect(result.ok, `${result.reason} ${result.detail ?? ''}`).toBe(true);
-    result.model!.stationArms.forEach((arm, i) => expect(Math.abs(arm - config.stations[i]!.arm)).toBeLessThanOrEqual(0.1));
-    expect(Math.abs(result.model!.tankArms[3]! - 20)).toBeLessThanOrEqual(0.1);
-    expect(result.model!.checkErr).toBeLessThanOrEqual(0.1);
+      );
+      expect(result.ok, `${result.reason} ${result.detail ?? ''}`).toBe(true);
+      result.model!.stationArms.forEach((arm, i) =>
+        expect(Math.abs(arm - config.stations[i]!.arm)).toBeLessThanOrEqual(0.1),
+      );
+      expect(Math.abs(result.model!.tankArms[3]! - 20)).toBeLessThanOrEqual(0.1);
+      expect(result.model!.checkErr).toBeLessThanOrEqual(0.1);
 
-    // The stand-in holds what it held before the measurement.
-    await waitFor(() => physics.stations.every((s, i) => s.weight === before.stations[i]!.weight), 5_000, 'the payload put back');
-    physics.tanks.forEach((t, i) => expect(t.level).toBeCloseTo(before.fuelLevels[i]!, 5));
-    // The model is kept for the aircraft.
-    expect(await running.window.evaluate<boolean>(`JSON.parse(localStorage.getItem('cgBalanceRecords_v1'))['Stand-in Twin'].stationArms.length === 8`)).toBe(true);
-  });
+      // The stand-in holds what it held before the measurement.
+      await waitFor(
+        () => physics.stations.every((s, i) => s.weight === before.stations[i]!.weight),
+        5_000,
+        'the payload put back',
+      );
+      physics.tanks.forEach((t, i) => expect(t.level).toBeCloseTo(before.fuelLevels[i]!, 5));
+      // The model is kept for the aircraft.
+      expect(
+        await running.window.evaluate<boolean>(
+          `JSON.parse(localStorage.getItem('cgBalanceRecords_v1'))['Stand-in Twin'].stationArms.length === 8`,
+        ),
+      ).toBe(true);
+    },
+  );
 
   it('warns under the flight strip while an armed flight sits aft of the envelope', { timeout: 60_000 }, async () => {
     running.window.setBounds({ width: 1440, height: 900 });
@@ -75,8 +102,14 @@ describe('the balance measurement in the app', () => {
     );
     // A load that puts the CG aft of what the aircraft allows.
     (physics.config as { aftLimit: number }).aftLimit = 20;
-    await waitFor(() => running.window.evaluate<boolean>(`!!document.querySelector('[data-testid="cg-envelope-strip"]')`), 15_000, 'the envelope strip');
-    const text = await running.window.evaluate<string>(`document.querySelector('[data-testid="cg-envelope-strip"]').textContent`);
+    await waitFor(
+      () => running.window.evaluate<boolean>(`!!document.querySelector('[data-testid="cg-envelope-strip"]')`),
+      15_000,
+      'the envelope strip',
+    );
+    const text = await running.window.evaluate<string>(
+      `document.querySelector('[data-testid="cg-envelope-strip"]').textContent`,
+    );
     expect(text).toMatch(/^⚠ CG \d+\.\d % MAC is aft of the limit \(10\.0 – 20\.0 % MAC\)\.$/);
     const dir = join(process.cwd(), 'test-results');
     mkdirSync(dir, { recursive: true });

@@ -18,7 +18,10 @@ let service: GameServiceStandIn;
 let running: StartedApp;
 
 beforeAll(async () => {
-  const [code, stand] = await Promise.all([bundlePageModules({ api: 'api/index.ts', cabin: 'fleet/cabin.ts' }), startGameServiceStandIn({ port: 0 })]);
+  const [code, stand] = await Promise.all([
+    bundlePageModules({ api: 'api/index.ts', cabin: 'fleet/cabin.ts' }),
+    startGameServiceStandIn({ port: 0 }),
+  ]);
   service = stand;
   running = await startApp();
   pointGameServerAt(running.app, service);
@@ -46,15 +49,31 @@ describe('the checked purchase of a new aircraft', () => {
   it('is bought, lands after an applied refusal, and is absent when nothing changed', { timeout: 60_000 }, async () => {
     expect(await buy()).toEqual({ outcome: 'bought' });
     expect(fleetSize()).toBe(1);
-    const bought = service.requests.filter((r) => r.method === 'BuyAircraftWithSeatsConfiguration').at(-1)!.body as Record<string, unknown>;
-    expect(bought).toMatchObject({ aircraftId: 'offer-1', aircraftTypeId: TYPE.Id, airportId: LYON, ecoSeats: 8, businessSeats: 2, firstSeats: 0, teleport: false });
+    const bought = service.requests.filter((r) => r.method === 'BuyAircraftWithSeatsConfiguration').at(-1)!
+      .body as Record<string, unknown>;
+    expect(bought).toMatchObject({
+      aircraftId: 'offer-1',
+      aircraftTypeId: TYPE.Id,
+      airportId: LYON,
+      ecoSeats: 8,
+      businessSeats: 2,
+      firstSeats: 0,
+      teleport: false,
+    });
 
     service.setFailure('web', 'BuyAircraftWithSeatsConfiguration', { kind: 'applyThenFail', message: 'Server busy' });
     const landed = await buy();
-    expect(landed).toMatchObject({ outcome: 'landed', error: 'Server busy', aircraft: { AircraftTypeId: TYPE.Id, CurrentAirportId: LYON, ConfigEcoSeats: 8 } });
+    expect(landed).toMatchObject({
+      outcome: 'landed',
+      error: 'Server busy',
+      aircraft: { AircraftTypeId: TYPE.Id, CurrentAirportId: LYON, ConfigEcoSeats: 8 },
+    });
     expect(fleetSize()).toBe(2);
 
-    service.setFailure('web', 'BuyAircraftWithSeatsConfiguration', { kind: 'reply', json: { IsOk: false, Message: 'Not enough money.', IsBusinessError: true } });
+    service.setFailure('web', 'BuyAircraftWithSeatsConfiguration', {
+      kind: 'reply',
+      json: { IsOk: false, Message: 'Not enough money.', IsBusinessError: true },
+    });
     expect(await buy()).toEqual({ outcome: 'absent', error: 'Not enough money.' });
     expect(service.requests.filter((r) => r.method === 'BuyAircraftWithSeatsConfiguration')).toHaveLength(3);
   });

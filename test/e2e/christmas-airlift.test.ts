@@ -19,7 +19,10 @@ runCompanyScreens({
   // The player's own people record (an abandon names the player), the workshop in the
   // airport list, and one of the company's aircraft waiting there, so a run can be flown with it.
   seed: (service) => {
-    seedStandInStaff(service.world, String(service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)?.Id ?? ''));
+    seedStandInStaff(
+      service.world,
+      String(service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)?.Id ?? ''),
+    );
     seedAirliftWorkshop(service.world);
     const aircraft = service.world.aircraft[0] as Record<string, unknown>;
     aircraft.CurrentAirport = { Id: AIRLIFT_WORKSHOP.AirportId, ICAO: AIRLIFT_WORKSHOP.Icao };
@@ -28,11 +31,21 @@ runCompanyScreens({
 
 // On a loaded machine a screen can be slow to show its data: every wait on the service is generous.
 const DATA_MS = 60_000;
-const noteText = () => page.evaluate<string>(`document.querySelector('[data-testid="airlift-note"]')?.textContent ?? ''`);
-const progress = () => page.evaluate<string>(`document.querySelector('[data-testid="qcm-progress"]')?.textContent ?? ''`);
+const noteText = () =>
+  page.evaluate<string>(`document.querySelector('[data-testid="airlift-note"]')?.textContent ?? ''`);
+const progress = () =>
+  page.evaluate<string>(`document.querySelector('[data-testid="qcm-progress"]')?.textContent ?? ''`);
 // The count moves on before the next question has loaded: wait for its options to be answerable, with no feedback left.
-const answerable = () => page.evaluate<boolean>(`(() => { const o = document.querySelector('[data-testid="qcm-option-0"]'); return !!o && !o.disabled && !document.querySelector('[data-testid="qcm-feedback"]'); })()`);
-const questionShown = (n: number) => waitFor(async () => ((await progress()) === `${n} / 3` && (await answerable()) ? true : null), DATA_MS, `question ${n}`);
+const answerable = () =>
+  page.evaluate<boolean>(
+    `(() => { const o = document.querySelector('[data-testid="qcm-option-0"]'); return !!o && !o.disabled && !document.querySelector('[data-testid="qcm-feedback"]'); })()`,
+  );
+const questionShown = (n: number) =>
+  waitFor(
+    async () => ((await progress()) === `${n} / 3` && (await answerable()) ? true : null),
+    DATA_MS,
+    `question ${n}`,
+  );
 
 describe('christmas airlift', () => {
   it('shows the zones and a hub card, takes a workshop run and abandons it', { timeout: 150_000 }, async () => {
@@ -42,7 +55,9 @@ describe('christmas airlift', () => {
     // The tour opens by itself on the first visit.
     await waitFor(() => page.has('airlift-tour'), DATA_MS, 'the tour');
     await screenshot('christmas-airlift-tour');
-    await page.evaluate(`[...document.querySelectorAll('[data-testid="airlift-tour"] button')].find((b) => b.textContent === 'Skip').click()`);
+    await page.evaluate(
+      `[...document.querySelectorAll('[data-testid="airlift-tour"] button')].find((b) => b.textContent === 'Skip').click()`,
+    );
     await waitFor(async () => ((await page.has('airlift-tour')) ? null : true), DATA_MS, 'the tour closed');
     // The rules window, from the countdown chip.
     await page.click('airlift-rules-chip');
@@ -54,7 +69,11 @@ describe('christmas airlift', () => {
     expect(await page.text('airlift-goal-lit')).toMatch(/^1,2\d\d$/);
     expect(await page.text('airlift-rank')).toContain('57');
     // The destination dots appear once the airport database has given their positions.
-    await waitFor(async () => (/Lit [1-9]/.test(await page.text('airlift-legend')) ? true : null), DATA_MS, 'the lit destinations');
+    await waitFor(
+      async () => (/Lit [1-9]/.test(await page.text('airlift-legend')) ? true : null),
+      DATA_MS,
+      'the lit destinations',
+    );
     await page.hover('airlift-hub-EDDF');
     await waitFor(() => page.has('airlift-hub-card'), DATA_MS, 'the hub card');
     expect(await page.text('airlift-hub-card')).toContain('Frankfurt');
@@ -67,14 +86,26 @@ describe('christmas airlift', () => {
 
     // The chosen offer's card opens over the map, in its pass slot.
     await page.click('airlift-offer-w:KORD');
-    await waitFor(() => page.evaluate<boolean>(`!!document.querySelector('[data-testid="airlift-pass-slot"] [data-testid="airlift-pass"]')`), DATA_MS, 'the pass card on the map');
+    await waitFor(
+      () =>
+        page.evaluate<boolean>(
+          `!!document.querySelector('[data-testid="airlift-pass-slot"] [data-testid="airlift-pass"]')`,
+        ),
+      DATA_MS,
+      'the pass card on the map',
+    );
     expect(await page.text('airlift-pass')).toContain('EFRO → KORD');
     await screenshot('christmas-airlift-pass');
     await page.click('airlift-take');
     await waitFor(async () => ((await noteText()).startsWith('Mission taken') ? true : null), DATA_MS, 'the take note');
-    expect(calls('ChristmasAirliftTakeWorkshopRun').map((r) => (r.body as { hubIcao?: string }).hubIcao)).toEqual(['KORD']);
+    expect(calls('ChristmasAirliftTakeWorkshopRun').map((r) => (r.body as { hubIcao?: string }).hubIcao)).toEqual([
+      'KORD',
+    ]);
     const missionId = await waitFor(
-      () => page.evaluate<string | null>(`document.querySelector('[data-testid^="airlift-mission-"]')?.dataset.testid?.slice('airlift-mission-'.length) ?? null`),
+      () =>
+        page.evaluate<string | null>(
+          `document.querySelector('[data-testid^="airlift-mission-"]')?.dataset.testid?.slice('airlift-mission-'.length) ?? null`,
+        ),
       DATA_MS,
       'the taken run among the missions',
     );
@@ -86,7 +117,11 @@ describe('christmas airlift', () => {
     await screenshot('christmas-airlift-taken');
 
     await page.click(`airlift-abandon-${missionId}`);
-    await waitFor(async () => ((await noteText()).includes('25 event points') ? true : null), DATA_MS, 'the abandon note');
+    await waitFor(
+      async () => ((await noteText()).includes('25 event points') ? true : null),
+      DATA_MS,
+      'the abandon note',
+    );
     expect(calls('DeclineMission').map((r) => (r.body as { missionId?: string }).missionId)).toEqual([missionId]);
     expect(await page.has(`airlift-mission-${missionId}`)).toBe(false);
     expect(await page.has('airlift-pass')).toBe(false);
@@ -113,10 +148,18 @@ describe('christmas airlift', () => {
     await page.click('airlift-quiz-level-2');
     await screenshot('christmas-airlift-quiz-levels');
     await page.click('airlift-quiz-start');
-    const started = await waitFor(() => calls('StartQuizSession').at(-1)?.body as Record<string, unknown> | undefined, DATA_MS, 'the quiz start');
+    const started = await waitFor(
+      () => calls('StartQuizSession').at(-1)?.body as Record<string, unknown> | undefined,
+      DATA_MS,
+      'the quiz start',
+    );
     expect(started).toMatchObject({ purpose: 'Event', maxDifficulty: 2 });
     // The stand-in's right answers are the second, the first and the third option.
-    for (const [n, option] of [[1, 1], [2, 0], [3, 2]] as const) {
+    for (const [n, option] of [
+      [1, 1],
+      [2, 0],
+      [3, 2],
+    ] as const) {
       await questionShown(n);
       await page.click(`qcm-option-${option}`);
       await waitFor(() => page.has('qcm-next'), DATA_MS, `the feedback of question ${n}`);
@@ -128,32 +171,47 @@ describe('christmas airlift', () => {
     expect(result).toContain('100%');
     expect(result).toContain('200');
     await screenshot('christmas-airlift-quiz-result');
-    await page.evaluate(`[...document.querySelectorAll('[data-testid="airlift-quiz-result"] button')].find((b) => b.textContent === 'Close').click()`);
+    await page.evaluate(
+      `[...document.querySelectorAll('[data-testid="airlift-quiz-result"] button')].find((b) => b.textContent === 'Close').click()`,
+    );
     await waitFor(async () => ((await page.has('airlift-quiz')) ? null : true), DATA_MS, 'the quiz closed');
     // The screen reloads after the quiz: the week's quiz is done, with its points.
     await page.waitForText('airlift-quiz-open', (text) => text === 'Quiz done · 200 pts', DATA_MS);
   });
 
-  it('shows a staff account the preview once the service says the event is not open', { timeout: 150_000 }, async () => {
-    airliftStateOf(service.world).open = false;
-    const myStateCalls = calls('ChristmasAirliftGetMyState').length;
-    // Coming back to the screen loads the event again.
-    await open('fleet');
-    await waitFor(() => page.evaluate<boolean>(`document.querySelector('[data-screen-root="christmas-airlift"]')?.hidden === true`), DATA_MS, 'the airlift screen left');
-    await open('christmas-airlift');
-    await waitFor(() => page.has('airlift-preview'), DATA_MS, 'the preview banner');
-    expect(await page.text('airlift-goal-lit')).toBe('0');
-    expect(await page.text('airlift-goal')).toContain('of 10,000');
-    expect(await page.has('airlift-teleport-chip')).toBe(false);
-    expect(await page.has('airlift-unavailable')).toBe(false);
-    // The preview runs on its own built-in state: the company's own state is not asked for.
-    expect(calls('ChristmasAirliftGetMyState').length).toBe(myStateCalls);
-    await page.click('airlift-tab-missions');
-    await waitFor(() => page.has('airlift-santa-draw'), DATA_MS, 'the Secret Santa block');
-    const draws = calls('ChristmasAirliftDrawSecretSanta').length;
-    await page.click('airlift-santa-draw');
-    await waitFor(async () => ((await noteText()) === 'Not available in the preview.' ? true : null), DATA_MS, 'the preview refusal');
-    expect(calls('ChristmasAirliftDrawSecretSanta').length).toBe(draws);
-    await screenshot('christmas-airlift-preview');
-  });
+  it(
+    'shows a staff account the preview once the service says the event is not open',
+    { timeout: 150_000 },
+    async () => {
+      airliftStateOf(service.world).open = false;
+      const myStateCalls = calls('ChristmasAirliftGetMyState').length;
+      // Coming back to the screen loads the event again.
+      await open('fleet');
+      await waitFor(
+        () =>
+          page.evaluate<boolean>(`document.querySelector('[data-screen-root="christmas-airlift"]')?.hidden === true`),
+        DATA_MS,
+        'the airlift screen left',
+      );
+      await open('christmas-airlift');
+      await waitFor(() => page.has('airlift-preview'), DATA_MS, 'the preview banner');
+      expect(await page.text('airlift-goal-lit')).toBe('0');
+      expect(await page.text('airlift-goal')).toContain('of 10,000');
+      expect(await page.has('airlift-teleport-chip')).toBe(false);
+      expect(await page.has('airlift-unavailable')).toBe(false);
+      // The preview runs on its own built-in state: the company's own state is not asked for.
+      expect(calls('ChristmasAirliftGetMyState').length).toBe(myStateCalls);
+      await page.click('airlift-tab-missions');
+      await waitFor(() => page.has('airlift-santa-draw'), DATA_MS, 'the Secret Santa block');
+      const draws = calls('ChristmasAirliftDrawSecretSanta').length;
+      await page.click('airlift-santa-draw');
+      await waitFor(
+        async () => ((await noteText()) === 'Not available in the preview.' ? true : null),
+        DATA_MS,
+        'the preview refusal',
+      );
+      expect(calls('ChristmasAirliftDrawSecretSanta').length).toBe(draws);
+      await screenshot('christmas-airlift-preview');
+    },
+  );
 });

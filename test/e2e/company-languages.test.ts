@@ -27,7 +27,11 @@ const SCREENS: readonly { name: string; show: (code: string) => Promise<void> }[
     show: async () => {
       await open('workorders');
       await page.waitForTestId('wo-strips', 30_000);
-      await waitFor(async () => ((await count('[data-testid="wo-strip"]')) > 0 ? true : null), 30_000, 'the seeded orders');
+      await waitFor(
+        async () => ((await count('[data-testid="wo-strip"]')) > 0 ? true : null),
+        30_000,
+        'the seeded orders',
+      );
       await clickFirst('[data-testid="wo-caret"]');
       await page.waitForTestId('wo-leg-lines', 10_000);
     },
@@ -74,7 +78,14 @@ const SCREENS: readonly { name: string; show: (code: string) => Promise<void> }[
     name: 'fbo-config',
     show: async () => {
       await open('fbo-config', { configureFboId: STAND_IN_FBO_ID });
-      await waitFor(() => page.evaluate<boolean>(`document.querySelector('[data-testid="fbo-config-screen"]')?.dataset.fboId === ${JSON.stringify(STAND_IN_FBO_ID)}`), 30_000, 'the Lyon FBO');
+      await waitFor(
+        () =>
+          page.evaluate<boolean>(
+            `document.querySelector('[data-testid="fbo-config-screen"]')?.dataset.fboId === ${JSON.stringify(STAND_IN_FBO_ID)}`,
+          ),
+        30_000,
+        'the Lyon FBO',
+      );
       await page.waitForTestId('workshop-activity', 30_000);
     },
   },
@@ -128,7 +139,10 @@ describe('the company screens in each language', () => {
       // Texts that follow a server answer settle a moment after the screen's first draw.
       await new Promise((done) => setTimeout(done, 500));
       expect(await leftovers(), `${code}, ${screen.name}`).toEqual([]);
-      if (screen.name === 'trading-hall') expect(await page.evaluate<string>(`document.body.innerText`)).toContain(tableText(code, 'trade', 'tradingHall.title'));
+      if (screen.name === 'trading-hall')
+        expect(await page.evaluate<string>(`document.body.innerText`)).toContain(
+          tableText(code, 'trade', 'tradingHall.title'),
+        );
       if (PICTURED.has(code)) await screenshot(`company-languages-${screen.name}-${code}.png`);
     }
   });

@@ -6,7 +6,14 @@
  */
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { join } from 'node:path';
-import { LOOPBACK_ONLY_RESOLVER, pointGameServerAt, startApp, tempUserData, waitFor, type StartedApp } from './harness.js';
+import {
+  LOOPBACK_ONLY_RESOLVER,
+  pointGameServerAt,
+  startApp,
+  tempUserData,
+  waitFor,
+  type StartedApp,
+} from './harness.js';
 import { buildStaffPage } from '../../tools/staff-page.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
@@ -38,37 +45,45 @@ const STAFF_SET_UP_MS = 240_000;
 
 /** Registers the file's hooks: start and sign in before its tests, stop after them. */
 export function runCompanyScreens(options: CompanyScreenRunOptions = {}): void {
-  beforeAll(async () => {
-    service = await startGameServiceStandIn({ port: 0 });
-    if (options.generatedAirports !== undefined) service.world.generatedAirports = options.generatedAirports;
-    options.seed?.(service);
-    if (options.tiles) tiles = await startTileStandIn();
-    const served = tiles;
-    let staffPage: { pageRoot: string; staffUserIds: string[] } | null = null;
-    if (options.staff) {
-      const pageRoot = join(tempUserData('kv-staff-page-').path, 'page');
-      await buildStaffPage(pageRoot, [DEMO_ACCOUNT.userId]);
-      staffPage = { pageRoot, staffUserIds: [DEMO_ACCOUNT.userId] };
-    }
-    running = await startApp({
-      ...(served
-        ? {
-            engineSwitches: [`host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`, ...served.engineSwitches],
-            wrapTileFilter: (filter: RequestHeaderFilter): RequestHeaderFilter => ({ ...filter, rewriteUrl: (url) => standInTileAddress(served.base, filter.rewriteUrl?.(url) ?? url) }),
-          }
-        : {}),
-      ...staffPage,
-    });
-    pointGameServerAt(running.app, service);
-    page = drivePage(running.window);
-    await signInThroughWindow(page, DEMO_ACCOUNT);
-    await enterCompany(page, options.worldSlug ?? 'pellith');
-  }, options.staff ? STAFF_SET_UP_MS : undefined);
+  beforeAll(
+    async () => {
+      service = await startGameServiceStandIn({ port: 0 });
+      if (options.generatedAirports !== undefined) service.world.generatedAirports = options.generatedAirports;
+      options.seed?.(service);
+      if (options.tiles) tiles = await startTileStandIn();
+      const served = tiles;
+      let staffPage: { pageRoot: string; staffUserIds: string[] } | null = null;
+      if (options.staff) {
+        const pageRoot = join(tempUserData('kv-staff-page-').path, 'page');
+        await buildStaffPage(pageRoot, [DEMO_ACCOUNT.userId]);
+        staffPage = { pageRoot, staffUserIds: [DEMO_ACCOUNT.userId] };
+      }
+      running = await startApp({
+        ...(served
+          ? {
+              engineSwitches: [`host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`, ...served.engineSwitches],
+              wrapTileFilter: (filter: RequestHeaderFilter): RequestHeaderFilter => ({
+                ...filter,
+                rewriteUrl: (url) => standInTileAddress(served.base, filter.rewriteUrl?.(url) ?? url),
+              }),
+            }
+          : {}),
+        ...staffPage,
+      });
+      pointGameServerAt(running.app, service);
+      page = drivePage(running.window);
+      await signInThroughWindow(page, DEMO_ACCOUNT);
+      await enterCompany(page, options.worldSlug ?? 'pellith');
+    },
+    options.staff ? STAFF_SET_UP_MS : undefined,
+  );
   // A failed run says what the page looked like then: the company it holds, the screen, and whether its timers still fire.
   beforeEach(({ onTestFailed }) => {
     onTestFailed(async () => {
       const unanswered = new Promise<string>((done) => setTimeout(() => done('no answer within 5 s'), 5_000));
-      const probe = page?.evaluate<unknown>(PAGE_PROBE).catch((err: unknown) => `the page failed: ${err instanceof Error ? err.message : String(err)}`);
+      const probe = page
+        ?.evaluate<unknown>(PAGE_PROBE)
+        .catch((err: unknown) => `the page failed: ${err instanceof Error ? err.message : String(err)}`);
       const seen = await Promise.race([probe, unanswered]);
       console.warn('[e2e] the page at the failure:', JSON.stringify(seen));
     });
@@ -109,15 +124,22 @@ export const state = <T>(expression: string) =>
 
 /** Opens a screen as the menu would, with its navigation parameter (none by default). */
 export const open = (screen: string, param: Record<string, unknown> | null = null) =>
-  page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setNavParam(${JSON.stringify(param)}); s.setCurrentScreen(${JSON.stringify(screen)}); })()`);
+  page.evaluate(
+    `(() => { const s = window.__APP_STORE__.getState(); s.setNavParam(${JSON.stringify(param)}); s.setCurrentScreen(${JSON.stringify(screen)}); })()`,
+  );
 
 /** The requests of one operation the stand-in game service received. */
 export const calls = (method: string) => service.requests.filter((r) => r.method === method);
 
-export const count = (selector: string) => page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
+export const count = (selector: string) =>
+  page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
 
 export const toastHas = (text: string) =>
-  waitFor(() => state<boolean>(`String(s.toast?.message ?? '').includes(${JSON.stringify(text)})`), 30_000, `a toast with "${text}"`);
+  waitFor(
+    () => state<boolean>(`String(s.toast?.message ?? '').includes(${JSON.stringify(text)})`),
+    30_000,
+    `a toast with "${text}"`,
+  );
 
 /** Saves the window as the player sees it under test-results/. */
 export const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);

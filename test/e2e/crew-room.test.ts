@@ -11,17 +11,33 @@ import { crewRoomStateOf } from '../stand-ins/game-service/operations/crew-room.
 import { freelanceStateOf } from '../stand-ins/game-service/operations/freelance.js';
 
 // The freelance company of the demo player holds the route schedule in this run.
-runCompanyScreens({ worldSlug: 'quorvane', seed: (s) => void (freelanceStateOf(s.world).scheduleCompanyId = '9e4b2c7d-1a35-4e80-b6f9-2d7c5a8e3f12') });
+runCompanyScreens({
+  worldSlug: 'quorvane',
+  seed: (s) => void (freelanceStateOf(s.world).scheduleCompanyId = '9e4b2c7d-1a35-4e80-b6f9-2d7c5a8e3f12'),
+});
 
-const text = (selector: string) => page.evaluate<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? ''`);
+const text = (selector: string) =>
+  page.evaluate<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? ''`);
 
 describe('crew room', () => {
   it('lands a freelance company on its four cards and answers an invitation', { timeout: 180_000 }, async () => {
     await waitFor(() => state<boolean>(`s.currentScreen === 'freelance-dashboard'`), 30_000, 'the crew room on entry');
     for (const card of ['charters', 'routes', 'va', 'tours']) await page.waitForTestId(`crew-card-${card}`, 30_000);
-    await waitFor(async () => ((await count('[data-testid="crew-card-charters"] .crew-ticket')) === 1 ? true : null), 30_000, 'the charter ticket');
-    await waitFor(async () => ((await count('[data-testid="crew-card-routes"] .crew-ticket')) === 1 ? true : null), 30_000, 'the route ticket');
-    await waitFor(async () => ((await count('[data-testid="va-invitation-row"]')) === 2 ? true : null), 30_000, 'two invitations');
+    await waitFor(
+      async () => ((await count('[data-testid="crew-card-charters"] .crew-ticket')) === 1 ? true : null),
+      30_000,
+      'the charter ticket',
+    );
+    await waitFor(
+      async () => ((await count('[data-testid="crew-card-routes"] .crew-ticket')) === 1 ? true : null),
+      30_000,
+      'the route ticket',
+    );
+    await waitFor(
+      async () => ((await count('[data-testid="va-invitation-row"]')) === 2 ? true : null),
+      30_000,
+      'two invitations',
+    );
     expect(await text('[data-testid="crew-card-charters"] [data-testid="crew-ticket-from"]')).toContain('CYHU');
     expect(await count('[data-testid="va-application"]')).toBe(1);
     await screenshot('crew-room.png');
@@ -31,7 +47,10 @@ describe('crew room', () => {
     await screenshot('crew-room-invitation.png');
     await page.click('confirm-ok');
     await waitFor(() => (calls('VAMemberAcceptInvitation').length === 1 ? true : null), 30_000, 'the accept sent');
-    expect(calls('VAMemberAcceptInvitation')[0]!.body).toMatchObject({ accept: true, vaId: 'va000001-0000-4000-8000-000000000001' });
+    expect(calls('VAMemberAcceptInvitation')[0]!.body).toMatchObject({
+      accept: true,
+      vaId: 'va000001-0000-4000-8000-000000000001',
+    });
     expect(crewRoomStateOf(service.world).invitations).toHaveLength(1);
   });
 

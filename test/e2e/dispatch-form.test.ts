@@ -37,8 +37,10 @@ let service: GameServiceStandIn;
 let running: StartedApp;
 let page: PageDriver;
 
-const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
-const value = (testId: string) => page.evaluate<string>(`document.querySelector('[data-testid="${testId}"]')?.value ?? ''`);
+const state = <T>(expression: string) =>
+  page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
+const value = (testId: string) =>
+  page.evaluate<string>(`document.querySelector('[data-testid="${testId}"]')?.value ?? ''`);
 const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
 beforeAll(async () => {
@@ -46,11 +48,28 @@ beforeAll(async () => {
   service.world.generatedAirports = 0;
   // Seeded before the app reads its airport list: a field on the way to Paris that sells AvGas.
   const lyon = service.world.airports.find((a) => a.ICAO === 'LFLY')!;
-  service.world.airports.push({ ...lyon, Id: DIJON_ID, ICAO: 'LFSD', Name: 'Dijon Longvic', Latitude: 47.2689, Longitude: 5.09, Size: 3 });
-  standInFuelTexts(service.world).set(DIJON_ID, '100LL total available: 2,400 gals, average price: 6.95 Cr\nJET not available');
+  service.world.airports.push({
+    ...lyon,
+    Id: DIJON_ID,
+    ICAO: 'LFSD',
+    Name: 'Dijon Longvic',
+    Latitude: 47.2689,
+    Longitude: 5.09,
+    Size: 3,
+  });
+  standInFuelTexts(service.world).set(
+    DIJON_ID,
+    '100LL total available: 2,400 gals, average price: 6.95 Cr\nJET not available',
+  );
   // The Caravan's fuel figures: 100 gal at 300 lb/h and 120 kt reach about 180 NM, short of Paris (220 NM).
   const caravan = service.world.aircraft.find((a) => a.Id === IDLE_AIRCRAFT)!;
-  caravan.AircraftType = { ...(caravan.AircraftType as object), FuelTotalCapacityInGallons: 100, estimatedCruiseFF: 300, designSpeedVC: 120, FuelType: 0 };
+  caravan.AircraftType = {
+    ...(caravan.AircraftType as object),
+    FuelTotalCapacityInGallons: 100,
+    estimatedCruiseFF: 300,
+    designSpeedVC: 120,
+    FuelType: 0,
+  };
   running = await startApp();
   pointGameServerAt(running.app, service);
   running.window.setBounds({ width: 1440, height: 900 });
@@ -65,54 +84,85 @@ afterAll(async () => {
 });
 
 describe('dispatch form sections', () => {
-  it('picks and splits jobs, hires a pilot, imports a plan file, stops for fuel on the way and orders the agents with the part chosen', { timeout: 300_000 }, async () => {
-    await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(IDLE_AIRCRAFT)}); s.setCurrentScreen('flight-management'); })()`);
-    await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-TACA'), 30_000);
-    await page.waitForTestId('fm-cargo-pick', 30_000);
-    await page.check('fm-cargo-pick', true);
-    await page.check('fm-charter-pick', true);
+  it(
+    'picks and splits jobs, hires a pilot, imports a plan file, stops for fuel on the way and orders the agents with the part chosen',
+    { timeout: 300_000 },
+    async () => {
+      await page.evaluate(
+        `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(IDLE_AIRCRAFT)}); s.setCurrentScreen('flight-management'); })()`,
+      );
+      await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-TACA'), 30_000);
+      await page.waitForTestId('fm-cargo-pick', 30_000);
+      await page.check('fm-cargo-pick', true);
+      await page.check('fm-charter-pick', true);
 
-    // Only 200 of the cargo's 420 lb.
-    await page.waitForTestId('fm-split-chip');
-    await page.click('fm-split-chip');
-    await page.fill('fm-split-input', '200');
-    await page.waitForText('fm-split-chip', (text) => text.includes('200'), 10_000);
-    await screenshot('dispatch-form-split.png');
-    await page.press('Escape');
-    await page.evaluate(`document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))`);
+      // Only 200 of the cargo's 420 lb.
+      await page.waitForTestId('fm-split-chip');
+      await page.click('fm-split-chip');
+      await page.fill('fm-split-input', '200');
+      await page.waitForText('fm-split-chip', (text) => text.includes('200'), 10_000);
+      await screenshot('dispatch-form-split.png');
+      await page.press('Escape');
+      await page.evaluate(`document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))`);
 
-    await page.click('fm-quick-hire-pilot');
-    await page.waitForText('candidate-name', (text) => text.length > 0, 30_000);
-    await page.click('candidate-hire-freelance');
-    await waitFor(
-      async () => ((await page.evaluate<string>(`document.querySelector('[data-testid="fm-pilot"] [data-testid="search-select-chosen"]')?.innerText ?? ''`)) !== '' ? true : null),
-      30_000,
-      'the hired pilot in the form',
-    );
+      await page.click('fm-quick-hire-pilot');
+      await page.waitForText('candidate-name', (text) => text.length > 0, 30_000);
+      await page.click('candidate-hire-freelance');
+      await waitFor(
+        async () =>
+          (await page.evaluate<string>(
+            `document.querySelector('[data-testid="fm-pilot"] [data-testid="search-select-chosen"]')?.innerText ?? ''`,
+          )) !== ''
+            ? true
+            : null,
+        30_000,
+        'the hired pilot in the form',
+      );
 
-    const planPath = join(running.userData, 'lyon-paris.pln');
-    writeFileSync(planPath, LYON_PARIS_PLN);
-    running.dialogs.answer([planPath]);
-    await page.click('fm-import-plan');
-    await waitFor(async () => ((await value('fm-dest')) === 'LFPG' ? true : null), 15_000, 'the destination from the plan file');
-    await page.waitForText('fm-route-text', (text) => text.includes('lyon-paris.pln') && text.includes('ROMAM'), 10_000);
-    expect(running.dialogs.calls.some((c) => c.kind === 'openDialog')).toBe(true);
+      const planPath = join(running.userData, 'lyon-paris.pln');
+      writeFileSync(planPath, LYON_PARIS_PLN);
+      running.dialogs.answer([planPath]);
+      await page.click('fm-import-plan');
+      await waitFor(
+        async () => ((await value('fm-dest')) === 'LFPG' ? true : null),
+        15_000,
+        'the destination from the plan file',
+      );
+      await page.waitForText(
+        'fm-route-text',
+        (text) => text.includes('lyon-paris.pln') && text.includes('ROMAM'),
+        10_000,
+      );
+      expect(running.dialogs.calls.some((c) => c.kind === 'openDialog')).toBe(true);
 
-    // Paris lies beyond the tanks: the fuel stop at Dijon, with the fuel on sale there.
-    await page.click('fm-find-fuel-stop');
-    await page.waitForText('fuel-stop-row-LFSD', (text) => text.includes('Dijon Longvic') && text.includes('2,400'), 30_000);
-    await page.click('fuel-stop-row-LFSD');
-    await screenshot('dispatch-form-fuel-stop.png');
-    await page.click('fuel-stop-select');
-    await waitFor(async () => ((await value('fm-dest')) === 'LFSD' ? true : null), 15_000, 'the fuel stop as the destination');
-    expect(await page.evaluate<boolean>(`!document.querySelector('[data-testid="fuel-stop-picker"]')`)).toBe(true);
-    await screenshot('dispatch-form-ready.png');
+      // Paris lies beyond the tanks: the fuel stop at Dijon, with the fuel on sale there.
+      await page.click('fm-find-fuel-stop');
+      await page.waitForText(
+        'fuel-stop-row-LFSD',
+        (text) => text.includes('Dijon Longvic') && text.includes('2,400'),
+        30_000,
+      );
+      await page.click('fuel-stop-row-LFSD');
+      await screenshot('dispatch-form-fuel-stop.png');
+      await page.click('fuel-stop-select');
+      await waitFor(
+        async () => ((await value('fm-dest')) === 'LFSD' ? true : null),
+        15_000,
+        'the fuel stop as the destination',
+      );
+      expect(await page.evaluate<boolean>(`!document.querySelector('[data-testid="fuel-stop-picker"]')`)).toBe(true);
+      await screenshot('dispatch-form-ready.png');
 
-    await page.click('fm-order-agents');
-    await waitFor(() => (standInDispatch(service.world).writes.LaunchAircraftAgents.length >= 1 ? true : null), 30_000, 'the agents');
-    const agents = JSON.stringify(standInDispatch(service.world).writes.LaunchAircraftAgents[0]);
-    expect(agents).toContain('"Weight":200');
-    expect(agents).not.toContain('"Weight":420');
-    await screenshot('dispatch-form-agents.png');
-  });
+      await page.click('fm-order-agents');
+      await waitFor(
+        () => (standInDispatch(service.world).writes.LaunchAircraftAgents.length >= 1 ? true : null),
+        30_000,
+        'the agents',
+      );
+      const agents = JSON.stringify(standInDispatch(service.world).writes.LaunchAircraftAgents[0]);
+      expect(agents).toContain('"Weight":200');
+      expect(agents).not.toContain('"Weight":420');
+      await screenshot('dispatch-form-agents.png');
+    },
+  );
 });

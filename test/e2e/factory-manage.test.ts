@@ -48,83 +48,122 @@ async function reloaded(before: number, label: string): Promise<void> {
 }
 
 describe('the factory manage screen', () => {
-  it('wires, moves and sets a machine on the floor, upgrades once and moves the factory', { timeout: 240_000 }, async () => {
-    await open('factory-manage', { factoryId: STAND_IN_FACTORY_ID });
-    await page.waitForTestId('factory-floor', 30_000);
-    await page.waitForText('fm-bar', (s) => s.includes('LFLY'), 30_000);
-    await new Promise((r) => setTimeout(r, 1500));
-    await screenshot('factory-manage.png');
+  it(
+    'wires, moves and sets a machine on the floor, upgrades once and moves the factory',
+    { timeout: 240_000 },
+    async () => {
+      await open('factory-manage', { factoryId: STAND_IN_FACTORY_ID });
+      await page.waitForTestId('factory-floor', 30_000);
+      await page.waitForText('fm-bar', (s) => s.includes('LFLY'), 30_000);
+      await new Promise((r) => setTimeout(r, 1500));
+      await screenshot('factory-manage.png');
 
-    // Wire the spare container's first output port (input zone, no goods yet) to the plank store's first input.
-    let before = reloads();
-    await clickFloor(62, 5 * CELL + 10);
-    await screenshot('factory-manage-selected.png');
-    await clickFloor(706, CELL + 10);
-    await waitFor(() => (calls('CreateConnector').length === 1 ? true : null), 30_000, 'the connect request');
-    expect(calls('CreateConnector')[0]!.body).toMatchObject({ connector: { InputContainerId: 'ct03', InputOrder: 0, OutputContainerId: 'ct02', OutputOrder: 0, SplitQuantity: 1 } });
-    await reloaded(before, 'the reload after the wire');
-    expect((lyon().Connectors as unknown[]).length).toBe(3);
+      // Wire the spare container's first output port (input zone, no goods yet) to the plank store's first input.
+      let before = reloads();
+      await clickFloor(62, 5 * CELL + 10);
+      await screenshot('factory-manage-selected.png');
+      await clickFloor(706, CELL + 10);
+      await waitFor(() => (calls('CreateConnector').length === 1 ? true : null), 30_000, 'the connect request');
+      expect(calls('CreateConnector')[0]!.body).toMatchObject({
+        connector: {
+          InputContainerId: 'ct03',
+          InputOrder: 0,
+          OutputContainerId: 'ct02',
+          OutputOrder: 0,
+          SplitQuantity: 1,
+        },
+      });
+      await reloaded(before, 'the reload after the wire');
+      expect((lyon().Connectors as unknown[]).length).toBe(3);
 
-    // Move the sawmill one cell down: its move button, then the cell under the pointer.
-    before = reloads();
-    await clickElementButton(4 * CELL + 40, CELL + 110, 4 * CELL + 2 * CELL - 13 - 14, CELL + 42);
-    await clickFloor(4 * CELL + 10, 2 * CELL + 10);
-    await waitFor(() => (calls('UpdateMachinePosition').length === 1 ? true : null), 30_000, 'the move request');
-    expect(calls('UpdateMachinePosition')[0]!.body).toMatchObject({ machineId: 'mc01', posX: 4, posY: 2 });
-    await reloaded(before, 'the reload after the move');
+      // Move the sawmill one cell down: its move button, then the cell under the pointer.
+      before = reloads();
+      await clickElementButton(4 * CELL + 40, CELL + 110, 4 * CELL + 2 * CELL - 13 - 14, CELL + 42);
+      await clickFloor(4 * CELL + 10, 2 * CELL + 10);
+      await waitFor(() => (calls('UpdateMachinePosition').length === 1 ? true : null), 30_000, 'the move request');
+      expect(calls('UpdateMachinePosition')[0]!.body).toMatchObject({ machineId: 'mc01', posX: 4, posY: 2 });
+      await reloaded(before, 'the reload after the move');
 
-    // The mine's settings: change its recipe and read the deposit line.
-    await clickElementButton(6 * CELL + 40, 5 * CELL + 64, 6 * CELL + 2 * CELL - 13 - 14, 5 * CELL + 14);
-    await page.waitForTestId('machine-settings', 15_000);
-    expect(await page.text('ms-deposit')).toContain('deposit here');
-    await page.fill('ms-recipe', 'rc000001-0000-4000-8000-000000000006');
-    await page.waitForText('ms-deposit', (s) => s.startsWith('After'), 10_000);
-    await screenshot('factory-manage-machine.png');
-    await page.click('ms-update-recipe');
-    await waitFor(() => (calls('UpdateMachineRecipe').length === 1 ? true : null), 30_000, 'the recipe write');
-    await page.waitForText('ms-deposit', (s) => s.includes('Copper Ore deposit here'), 30_000);
-    await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="ms-delete"]').disabled`), 30_000, 'the write finished');
-    await page.click('ms-close');
-    await waitFor(async () => ((await page.has('machine-settings')) ? null : true), 10_000, 'the settings closed');
+      // The mine's settings: change its recipe and read the deposit line.
+      await clickElementButton(6 * CELL + 40, 5 * CELL + 64, 6 * CELL + 2 * CELL - 13 - 14, 5 * CELL + 14);
+      await page.waitForTestId('machine-settings', 15_000);
+      expect(await page.text('ms-deposit')).toContain('deposit here');
+      await page.fill('ms-recipe', 'rc000001-0000-4000-8000-000000000006');
+      await page.waitForText('ms-deposit', (s) => s.startsWith('After'), 10_000);
+      await screenshot('factory-manage-machine.png');
+      await page.click('ms-update-recipe');
+      await waitFor(() => (calls('UpdateMachineRecipe').length === 1 ? true : null), 30_000, 'the recipe write');
+      await page.waitForText('ms-deposit', (s) => s.includes('Copper Ore deposit here'), 30_000);
+      await waitFor(
+        () => page.evaluate<boolean>(`!document.querySelector('[data-testid="ms-delete"]').disabled`),
+        30_000,
+        'the write finished',
+      );
+      await page.click('ms-close');
+      await waitFor(async () => ((await page.has('machine-settings')) ? null : true), 10_000, 'the settings closed');
 
-    // Upgrade with a double confirm: one request.
-    await page.click('fm-upgrade');
-    await page.waitForTestId('confirm-dialog', 10_000);
-    await screenshot('factory-manage-upgrade.png');
-    await page.evaluate(`(() => { const b = document.querySelector('[data-testid="confirm-ok"]'); b.click(); b.click(); })()`);
-    await waitFor(() => (lyon().Tier === 3 ? true : null), 30_000, 'the upgrade');
-    await new Promise((r) => setTimeout(r, 1000));
-    expect(calls('UpgradeFactory')).toHaveLength(1);
+      // Upgrade with a double confirm: one request.
+      await page.click('fm-upgrade');
+      await page.waitForTestId('confirm-dialog', 10_000);
+      await screenshot('factory-manage-upgrade.png');
+      await page.evaluate(
+        `(() => { const b = document.querySelector('[data-testid="confirm-ok"]'); b.click(); b.click(); })()`,
+      );
+      await waitFor(() => (lyon().Tier === 3 ? true : null), 30_000, 'the upgrade');
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(calls('UpgradeFactory')).toHaveLength(1);
 
-    // Relieve the tired workers: the confirmation lists them, the report follows.
-    await page.fill('fm-relief-threshold', '40');
-    await page.click('fm-relieve-all');
-    await page.waitForText('confirm-dialog', (s) => s.includes('Sawmill: Lumberjack #1'), 10_000);
-    await page.click('confirm-ok');
-    await page.waitForText('fm-information', (s) => s.includes('Staff slots relieved'), 30_000);
-    expect(calls('RelieveAllFactoryWorkersIfPossible')[0]!.body).toMatchObject({ factoryId: STAND_IN_FACTORY_ID, threshold: 0.6, payTruckForReturnJob: false });
-    await screenshot('factory-manage-relieved.png');
-    await page.click('confirm-ok');
+      // Relieve the tired workers: the confirmation lists them, the report follows.
+      await page.fill('fm-relief-threshold', '40');
+      await page.click('fm-relieve-all');
+      await page.waitForText('confirm-dialog', (s) => s.includes('Sawmill: Lumberjack #1'), 10_000);
+      await page.click('confirm-ok');
+      await page.waitForText('fm-information', (s) => s.includes('Staff slots relieved'), 30_000);
+      expect(calls('RelieveAllFactoryWorkersIfPossible')[0]!.body).toMatchObject({
+        factoryId: STAND_IN_FACTORY_ID,
+        threshold: 0.6,
+        payTruckForReturnJob: false,
+      });
+      await screenshot('factory-manage-relieved.png');
+      await page.click('confirm-ok');
 
-    // Move the factory to Paris, picked from the list; a refusal first keeps the dialog with the server's text.
-    await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-move"]').disabled`), 30_000, 'the move button enabled');
-    await page.click('fm-move');
-    await page.waitForTestId('factory-move-dialog', 10_000);
-    await page.fill('icao-input', 'LFPG');
-    await page.evaluate(`document.querySelector('[data-testid="icao-input"]').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))`);
-    await page.waitForTestId('move-quote', 30_000);
-    await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="move-confirm"]').disabled`), 15_000, 'confirm enabled');
-    await screenshot('factory-manage-move.png');
-    service.setFailure('web', 'MoveFactory', { kind: 'reply', json: { IsOk: false, Message: 'The destination is closed for industry.' } });
-    await page.click('move-confirm');
-    await page.waitForText('move-error', (s) => s.includes('The destination is closed for industry.'), 30_000);
-    expect(await page.has('fm-action-error')).toBe(false);
-    service.setFailure('web', 'MoveFactory', null);
-    await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="move-confirm"]').disabled`), 30_000, 'confirm enabled again');
-    await page.click('move-confirm');
-    await waitFor(() => (calls('MoveFactory').length === 2 ? true : null), 30_000, 'the move write');
-    expect(calls('MoveFactory')[1]!.body).toMatchObject({ factoryId: STAND_IN_FACTORY_ID, icao: 'LFPG' });
-    await page.waitForTestId('fm-locked', 30_000);
-    await screenshot('factory-manage-moving.png');
-  });
+      // Move the factory to Paris, picked from the list; a refusal first keeps the dialog with the server's text.
+      await waitFor(
+        () => page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-move"]').disabled`),
+        30_000,
+        'the move button enabled',
+      );
+      await page.click('fm-move');
+      await page.waitForTestId('factory-move-dialog', 10_000);
+      await page.fill('icao-input', 'LFPG');
+      await page.evaluate(
+        `document.querySelector('[data-testid="icao-input"]').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))`,
+      );
+      await page.waitForTestId('move-quote', 30_000);
+      await waitFor(
+        () => page.evaluate<boolean>(`!document.querySelector('[data-testid="move-confirm"]').disabled`),
+        15_000,
+        'confirm enabled',
+      );
+      await screenshot('factory-manage-move.png');
+      service.setFailure('web', 'MoveFactory', {
+        kind: 'reply',
+        json: { IsOk: false, Message: 'The destination is closed for industry.' },
+      });
+      await page.click('move-confirm');
+      await page.waitForText('move-error', (s) => s.includes('The destination is closed for industry.'), 30_000);
+      expect(await page.has('fm-action-error')).toBe(false);
+      service.setFailure('web', 'MoveFactory', null);
+      await waitFor(
+        () => page.evaluate<boolean>(`!document.querySelector('[data-testid="move-confirm"]').disabled`),
+        30_000,
+        'confirm enabled again',
+      );
+      await page.click('move-confirm');
+      await waitFor(() => (calls('MoveFactory').length === 2 ? true : null), 30_000, 'the move write');
+      expect(calls('MoveFactory')[1]!.body).toMatchObject({ factoryId: STAND_IN_FACTORY_ID, icao: 'LFPG' });
+      await page.waitForTestId('fm-locked', 30_000);
+      await screenshot('factory-manage-moving.png');
+    },
+  );
 });

@@ -40,12 +40,19 @@ describe('the FBO watch', () => {
     await page.click('fbo-tab-logistic');
     await page.check('assistant-auto', true);
     await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setCurrentScreen('fbos'); })()`);
-    await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().fbos.length === 1`), 30_000, "the company's FBOs in the store");
+    await waitFor(
+      () => page.evaluate<boolean>(`window.__APP_STORE__.getState().fbos.length === 1`),
+      30_000,
+      "the company's FBOs in the store",
+    );
     // The watch's first round comes 20 s after the FBOs arrive.
     await waitFor(() => (generations().length > 0 ? true : null), 60_000, 'the watch to generate');
     expect((generations()[0]!.body as { queryId: string }).queryId).toBe(STAND_IN_QUERY_ID);
     await waitFor(
-      () => page.evaluate<boolean>(`String(window.__APP_STORE__.getState().toast?.message ?? '').includes('FBO assistant')`),
+      () =>
+        page.evaluate<boolean>(
+          `String(window.__APP_STORE__.getState().toast?.message ?? '').includes('FBO assistant')`,
+        ),
       30_000,
       "the assistant's toast",
     );

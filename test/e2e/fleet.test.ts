@@ -20,8 +20,18 @@ runCompanyScreens({
   seed: (standIn) => {
     const [first, second] = standIn.world.aircraft;
     const companyId = first!.CompanyId;
-    Object.assign(first!, { AirframeCondition: 0.92, FuelTotalGallons: 200, AircraftType: { ...(first!.AircraftType as object), FuelTotalCapacityInGallons: 335 }, Engines: [{ Condition: 0.88 }] });
-    Object.assign(second!, { AirframeCondition: 0.55, MustDoMaintenance: true, MustDoMaintenanceDisplay: 'Annual checkup expired', Engines: [{ Condition: 0.7 }, { Condition: 0.74 }] });
+    Object.assign(first!, {
+      AirframeCondition: 0.92,
+      FuelTotalGallons: 200,
+      AircraftType: { ...(first!.AircraftType as object), FuelTotalCapacityInGallons: 335 },
+      Engines: [{ Condition: 0.88 }],
+    });
+    Object.assign(second!, {
+      AirframeCondition: 0.55,
+      MustDoMaintenance: true,
+      MustDoMaintenanceDisplay: 'Annual checkup expired',
+      Engines: [{ Condition: 0.7 }, { Condition: 0.74 }],
+    });
     standIn.world.aircraft.push({
       Id: 'c1000001-0000-4000-8000-000000000009',
       Identifier: '=SUM(A1)',
@@ -35,7 +45,17 @@ runCompanyScreens({
     // The player's own pilot, who travels with a token move.
     const crew = standInCrew(standIn.world).employees;
     const key = String(companyId).toLowerCase();
-    crew.set(key, [...(crew.get(key) ?? []), { Id: 'p0000001-0000-4000-8000-0000000000aa', UserID: DEMO_ACCOUNT.userId, Pseudo: 'Owner', CompanyId: companyId, Status: 0, CurrentAirport: { ICAO: 'LFLY' } }]);
+    crew.set(key, [
+      ...(crew.get(key) ?? []),
+      {
+        Id: 'p0000001-0000-4000-8000-0000000000aa',
+        UserID: DEMO_ACCOUNT.userId,
+        Pseudo: 'Owner',
+        CompanyId: companyId,
+        Status: 0,
+        CurrentAirport: { ICAO: 'LFLY' },
+      },
+    ]);
   },
 });
 
@@ -49,11 +69,20 @@ describe('the fleet screen', () => {
     await page.click('fleet-chart-toggle');
     await page.click('fleet-view-table');
     await page.waitForTestId('fleet-table', 10_000);
-    const firstRow = () => page.evaluate<string>(`document.querySelector('[data-testid="fleet-row"] .fleet-reg').textContent`);
+    const firstRow = () =>
+      page.evaluate<string>(`document.querySelector('[data-testid="fleet-row"] .fleet-reg').textContent`);
     await page.click('fleet-sort-airframe');
-    await waitFor(async () => ((await firstRow()).startsWith('F-TACB') ? true : null), 10_000, 'the worn airframe first');
+    await waitFor(
+      async () => ((await firstRow()).startsWith('F-TACB') ? true : null),
+      10_000,
+      'the worn airframe first',
+    );
     await page.click('fleet-sort-airframe');
-    await waitFor(async () => ((await firstRow()).startsWith('F-TACA') ? true : null), 10_000, 'the best airframe first');
+    await waitFor(
+      async () => ((await firstRow()).startsWith('F-TACA') ? true : null),
+      10_000,
+      'the best airframe first',
+    );
     await page.click('fleet-sort-airframe');
     await screenshot('fleet.png');
 
@@ -75,50 +104,103 @@ describe('the fleet screen', () => {
     const target = join(running.userData, 'fleet-export.csv');
     running.dialogs.answer(target);
     await page.click('fleet-export');
-    const csv = await waitFor(async () => (existsSync(target) ? readFileSync(target, 'utf8') : null), 15_000, 'the exported file');
+    const csv = await waitFor(
+      async () => (existsSync(target) ? readFileSync(target, 'utf8') : null),
+      15_000,
+      'the exported file',
+    );
     const lines = csv.split(/\r?\n/);
     expect(lines[0]).toBe('Identifier,Owner,Type,Class,Status,Location,Condition %,Engine Cond %,Fuel %,Hours');
     expect(csv).toContain(`'=SUM(A1),Owned,"Type, X",Single Engine Piston,Idle,LFLY,,,12.3,812.3`);
     expect(csv).toContain('F-TACA,Owned,Cessna 208B Grand Caravan,,Idle,LFLY,92.0,88.0,59.7,');
-    const call = running.dialogs.calls.find((c) => c.kind === 'saveDialog') as { options?: { defaultPath?: string } } | undefined;
+    const call = running.dialogs.calls.find((c) => c.kind === 'saveDialog') as
+      { options?: { defaultPath?: string } } | undefined;
     expect(String(call?.options?.defaultPath ?? '')).toContain('kestrova_fleet.csv');
   });
 
   it('creates a maintenance schedule, pauses it and deletes it', { timeout: 120_000 }, async () => {
     await page.fill('fleet-text-filter', 'F-TACA');
     await waitFor(async () => ((await rowCount()) === 1 ? true : null), 10_000, 'F-TACA alone');
-    if (!(await page.has('fleet-row-actions'))) await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
+    if (!(await page.has('fleet-row-actions')))
+      await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
     await page.waitForTestId('fleet-row-actions', 10_000);
-    const actionButton = (label: string) => `[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].find((b) => b.textContent.includes('${label}')).click()`;
-    await waitFor(() => page.evaluate<boolean | null>(`[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].some((b) => b.textContent.includes('Maintenance schedule')) || null`), 20_000, 'the schedule action');
+    const actionButton = (label: string) =>
+      `[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].find((b) => b.textContent.includes('${label}')).click()`;
+    await waitFor(
+      () =>
+        page.evaluate<boolean | null>(
+          `[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].some((b) => b.textContent.includes('Maintenance schedule')) || null`,
+        ),
+      20_000,
+      'the schedule action',
+    );
     await page.evaluate(actionButton('Maintenance schedule'));
     await page.waitForTestId('schedule-editor', 10_000);
-    await waitFor(async () => ((await page.evaluate<number>(`document.querySelectorAll('[data-testid="schedule-row"]').length`)) === 1 ? true : null), 10_000, 'the seeded schedule');
+    await waitFor(
+      async () =>
+        (await page.evaluate<number>(`document.querySelectorAll('[data-testid="schedule-row"]').length`)) === 1
+          ? true
+          : null,
+      10_000,
+      'the seeded schedule',
+    );
     await page.click('schedule-new');
     await page.fill('schedule-icao', 'LFLY');
-    await waitFor(() => page.evaluate<string | null>(`document.querySelector('[data-testid="schedule-fbo"]')?.value || null`), 15_000, 'the Lyon workshop chosen');
-    await page.evaluate(`(() => { const s = document.querySelector('[data-testid="schedule-day"]'); const set = Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set; set.call(s, '3'); s.dispatchEvent(new Event('change', { bubbles: true })); })()`);
+    await waitFor(
+      () => page.evaluate<string | null>(`document.querySelector('[data-testid="schedule-fbo"]')?.value || null`),
+      15_000,
+      'the Lyon workshop chosen',
+    );
+    await page.evaluate(
+      `(() => { const s = document.querySelector('[data-testid="schedule-day"]'); const set = Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set; set.call(s, '3'); s.dispatchEvent(new Event('change', { bubbles: true })); })()`,
+    );
     await screenshot('fleet-schedule-form.png');
     await page.click('schedule-save');
-    await waitFor(async () => ((await page.evaluate<number>(`document.querySelectorAll('[data-testid="schedule-row"]').length`)) === 2 ? true : null), 15_000, 'two schedules listed');
+    await waitFor(
+      async () =>
+        (await page.evaluate<number>(`document.querySelectorAll('[data-testid="schedule-row"]').length`)) === 2
+          ? true
+          : null,
+      15_000,
+      'two schedules listed',
+    );
     const saved = service.requests.filter((r) => r.method === 'SaveAircraftMaintenanceSchedule');
     expect(saved).toHaveLength(1);
     await page.evaluate(`document.querySelectorAll('[data-testid="schedule-toggle"]')[1].click()`);
-    await waitFor(() => page.evaluate<boolean | null>(`document.querySelectorAll('[data-testid="schedule-row"]')[1]?.textContent.includes('Paused') || null`), 15_000, 'the new schedule paused');
+    await waitFor(
+      () =>
+        page.evaluate<boolean | null>(
+          `document.querySelectorAll('[data-testid="schedule-row"]')[1]?.textContent.includes('Paused') || null`,
+        ),
+      15_000,
+      'the new schedule paused',
+    );
     await screenshot('fleet-schedules.png');
     await page.evaluate(`document.querySelectorAll('[data-testid="schedule-delete"]')[1].click()`);
     await page.evaluate(`document.querySelector('[data-testid="schedule-confirm-delete"]').click()`);
-    await waitFor(async () => ((await page.evaluate<number>(`document.querySelectorAll('[data-testid="schedule-row"]').length`)) === 1 ? true : null), 15_000, 'back to one schedule');
+    await waitFor(
+      async () =>
+        (await page.evaluate<number>(`document.querySelectorAll('[data-testid="schedule-row"]').length`)) === 1
+          ? true
+          : null,
+      15_000,
+      'back to one schedule',
+    );
     expect(service.requests.filter((r) => r.method === 'DeleteAircraftMaintenanceSchedule')).toHaveLength(1);
-    await page.evaluate(`document.querySelector('[data-testid="schedule-editor"]').closest('.dialog-card').querySelector('.fleet-modal__head button').click()`);
+    await page.evaluate(
+      `document.querySelector('[data-testid="schedule-editor"]').closest('.dialog-card').querySelector('.fleet-modal__head button').click()`,
+    );
   });
 
   it('a token move whose answer is lost after it landed shows success after all', { timeout: 90_000 }, async () => {
     await page.fill('fleet-text-filter', 'F-TACA');
     await waitFor(async () => ((await rowCount()) === 1 ? true : null), 10_000, 'F-TACA alone');
-    if (!(await page.has('fleet-row-actions'))) await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
+    if (!(await page.has('fleet-row-actions')))
+      await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
     await page.waitForTestId('fleet-row-actions', 10_000);
-    await page.evaluate(`[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].find((b) => b.textContent.includes('Travel token')).click()`);
+    await page.evaluate(
+      `[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].find((b) => b.textContent.includes('Travel token')).click()`,
+    );
     await page.waitForTestId('travel-token-dialog', 10_000);
     await page.fill('travel-token-icao', 'LFPG');
     await page.waitForTestId('transport-guard', 20_000);
@@ -128,9 +210,14 @@ describe('the fleet screen', () => {
     loseNextTravelTokenAnswer(service.world);
     await page.click('travel-token-travel');
     await page.waitForTestId('travel-token-confirm', 10_000);
-    await page.evaluate(`(() => { const b = document.querySelector('[data-testid="travel-token-confirm"]'); b.click(); b.click(); })()`);
+    await page.evaluate(
+      `(() => { const b = document.querySelector('[data-testid="travel-token-confirm"]'); b.click(); b.click(); })()`,
+    );
     const message = await waitFor(
-      () => page.evaluate<string | null>(`(() => { const m = String(window.__APP_STORE__.getState().toast?.message ?? ''); return m.includes('after all') ? m : null; })()`),
+      () =>
+        page.evaluate<string | null>(
+          `(() => { const m = String(window.__APP_STORE__.getState().toast?.message ?? ''); return m.includes('after all') ? m : null; })()`,
+        ),
       30_000,
       'the success-after-all toast',
     );
@@ -141,18 +228,31 @@ describe('the fleet screen', () => {
   it('ferries an aircraft by road after its quotation', { timeout: 90_000 }, async () => {
     await page.fill('fleet-text-filter', 'SUM');
     await waitFor(async () => ((await rowCount()) === 1 ? true : null), 10_000, 'the =SUM(A1) aircraft alone');
-    if (!(await page.has('fleet-row-actions'))) await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
+    if (!(await page.has('fleet-row-actions')))
+      await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
     await page.waitForTestId('fleet-row-actions', 10_000);
-    await page.evaluate(`[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].find((b) => b.textContent.trim() === 'Ferry').click()`);
+    await page.evaluate(
+      `[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].find((b) => b.textContent.trim() === 'Ferry').click()`,
+    );
     await page.waitForTestId('ferry-dialog', 10_000);
     await page.fill('ferry-icao', 'LFPG');
     await page.click('ferry-get-quote');
     await page.waitForTestId('ferry-available', 20_000);
-    await waitFor(() => page.evaluate<boolean | null>(`(() => { const b = document.querySelector('[data-testid="ferry-confirm"]'); return b && !b.disabled ? true : null; })()`), 20_000, 'the ferry confirm enabled');
+    await waitFor(
+      () =>
+        page.evaluate<boolean | null>(
+          `(() => { const b = document.querySelector('[data-testid="ferry-confirm"]'); return b && !b.disabled ? true : null; })()`,
+        ),
+      20_000,
+      'the ferry confirm enabled',
+    );
     await screenshot('fleet-ferry.png');
     await page.click('ferry-confirm');
     await waitFor(
-      () => page.evaluate<string | null>(`(() => { const m = String(window.__APP_STORE__.getState().toast?.message ?? ''); return m.includes('by road') ? m : null; })()`),
+      () =>
+        page.evaluate<string | null>(
+          `(() => { const m = String(window.__APP_STORE__.getState().toast?.message ?? ''); return m.includes('by road') ? m : null; })()`,
+        ),
       20_000,
       'the ferry toast',
     );
@@ -162,9 +262,20 @@ describe('the fleet screen', () => {
 
   it('shows the aircraft log newest first', { timeout: 60_000 }, async () => {
     await page.waitForTestId('fleet-row-actions', 10_000);
-    await page.evaluate(`[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].find((b) => b.textContent.trim() === 'Events').click()`);
-    await waitFor(async () => ((await page.evaluate<number>(`document.querySelectorAll('[data-testid="aircraft-log-entry"]').length`)) === 3 ? true : null), 15_000, 'three log entries');
-    const first = await page.evaluate<string>(`document.querySelector('[data-testid="aircraft-log-entry"]').textContent`);
+    await page.evaluate(
+      `[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].find((b) => b.textContent.trim() === 'Events').click()`,
+    );
+    await waitFor(
+      async () =>
+        (await page.evaluate<number>(`document.querySelectorAll('[data-testid="aircraft-log-entry"]').length`)) === 3
+          ? true
+          : null,
+      15_000,
+      'three log entries',
+    );
+    const first = await page.evaluate<string>(
+      `document.querySelector('[data-testid="aircraft-log-entry"]').textContent`,
+    );
     expect(first).toContain('100-hour inspection');
     await screenshot('fleet-log.png');
   });
@@ -180,27 +291,48 @@ describe('the fleet screen', () => {
     const expand = async (reg: string) => {
       await page.fill('fleet-text-filter', reg);
       await waitFor(async () => ((await rowCount()) === 1 ? true : null), 10_000, `${reg} alone`);
-      if (!(await page.has('fleet-details'))) await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
+      if (!(await page.has('fleet-details')))
+        await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
       await page.waitForTestId('fleet-details', 10_000);
     };
-    const textOf = (id: string) => page.evaluate<string>(`document.querySelector('[data-testid="${id}"]')?.textContent ?? ''`);
-    const flightRows = () => page.evaluate<string[]>(`[...document.querySelectorAll('[data-testid="fleet-recent-flight"]')].map((e) => e.textContent)`);
+    const textOf = (id: string) =>
+      page.evaluate<string>(`document.querySelector('[data-testid="${id}"]')?.textContent ?? ''`);
+    const flightRows = () =>
+      page.evaluate<string[]>(
+        `[...document.querySelectorAll('[data-testid="fleet-recent-flight"]')].map((e) => e.textContent)`,
+      );
 
     await expand('F-TACA');
-    await waitFor(async () => ((await textOf('fleet-mission')).includes('No current mission') ? true : null), 15_000, 'no mission for the idle aircraft');
+    await waitFor(
+      async () => ((await textOf('fleet-mission')).includes('No current mission') ? true : null),
+      15_000,
+      'no mission for the idle aircraft',
+    );
     // Only F-TACA's three flights of the company's five, newest first.
-    const taca = await waitFor(async () => ((await flightRows()).length === 3 ? flightRows() : null), 15_000, 'three recent flights');
+    const taca = await waitFor(
+      async () => ((await flightRows()).length === 3 ? flightRows() : null),
+      15_000,
+      'three recent flights',
+    );
     expect(taca[0]).toContain('LSZH → LFLY');
     expect(taca[0]).toContain('score 95');
     expect(taca[2]).toContain('LFPG → LFLY');
 
     await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
     await expand('F-TACR');
-    const mission = await waitFor(async () => ((await textOf('fleet-mission')).includes('Machine parts') ? textOf('fleet-mission') : null), 15_000, 'the mission aboard');
+    const mission = await waitFor(
+      async () => ((await textOf('fleet-mission')).includes('Machine parts') ? textOf('fleet-mission') : null),
+      15_000,
+      'the mission aboard',
+    );
     expect(mission).toContain('LFLY → LSZH');
     expect(mission).toContain('4 passengers');
     expect(await textOf('fleet-details')).toContain('11,500 ft');
-    const tacr = await waitFor(async () => ((await flightRows()).length === 1 ? flightRows() : null), 15_000, 'one recent flight');
+    const tacr = await waitFor(
+      async () => ((await flightRows()).length === 1 ? flightRows() : null),
+      15_000,
+      'one recent flight',
+    );
     expect(tacr[0]).toContain('score 84');
     await screenshot('fleet-expanded.png');
   });

@@ -8,7 +8,15 @@
  * asks first.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pointGameServerAt, pointWorldLinkAt, startApp, startStandInSimulator, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
+import {
+  pointGameServerAt,
+  pointWorldLinkAt,
+  startApp,
+  startStandInSimulator,
+  waitFor,
+  type StandInSimulator,
+  type StartedApp,
+} from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { seedOpenFlight } from './open-flight.js';
@@ -46,8 +54,12 @@ let running: StartedApp;
 let page: PageDriver;
 let renderer: SimConnectTraceRenderer | null = null;
 
-const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
-const screenView = () => page.evaluate<string | null>(`document.querySelector('[data-testid="flight-management-screen"]')?.dataset.view ?? null`);
+const state = <T>(expression: string) =>
+  page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
+const screenView = () =>
+  page.evaluate<string | null>(
+    `document.querySelector('[data-testid="flight-management-screen"]')?.dataset.view ?? null`,
+  );
 
 const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
@@ -57,7 +69,12 @@ beforeAll(async () => {
   seedOpenFlight(service, { aircraftId: AIRCRAFT_ID, flightId: FLIGHT_ID });
   // Dispatched a few minutes ago and last seen at its gate, where the simulator aircraft stands.
   const aircraft = service.world.aircraft.find((a) => a.Id === AIRCRAFT_ID)!;
-  aircraft._world = { ...(aircraft._world as object), Latitude: HOME_FIELD.lat, Longitude: HOME_FIELD.lng, Altitude: HOME_FIELD.elevationFt };
+  aircraft._world = {
+    ...(aircraft._world as object),
+    Latitude: HOME_FIELD.lat,
+    Longitude: HOME_FIELD.lng,
+    Altitude: HOME_FIELD.elevationFt,
+  };
   const flight = standInFlights(service.world).find((f) => f.Id === FLIGHT_ID)!;
   flight.StartTime = new Date(Date.now() - 10 * 60_000).toISOString().replace(/\.\d{3}Z$/, '');
   world = await startWorldStandIn();
@@ -83,9 +100,15 @@ afterAll(async () => {
 describe('a take-off roll starts the recording', () => {
   it('holds below 10 kt and starts once the aircraft rolls faster', { timeout: 180_000 }, async () => {
     await enterCompany(page, 'pellith', 15_000);
-    await waitFor(() => state<boolean>(`s.simTracking?.aircraftId === ${JSON.stringify(AIRCRAFT_ID)}`), 30_000, 'the boot resume to take the flight up');
+    await waitFor(
+      () => state<boolean>(`s.simTracking?.aircraftId === ${JSON.stringify(AIRCRAFT_ID)}`),
+      30_000,
+      'the boot resume to take the flight up',
+    );
     // The flight waits at the gate in its start conditions.
-    await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setConditionsMode(true); s.setDispatchAircraftId(${JSON.stringify(AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`);
+    await page.evaluate(
+      `(() => { const s = window.__APP_STORE__.getState(); s.setConditionsMode(true); s.setDispatchAircraftId(${JSON.stringify(AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
+    );
     await waitFor(async () => ((await screenView()) === 'conditions' ? true : null), 30_000, 'the start conditions');
 
     const link = await sim.opened();
@@ -124,7 +147,11 @@ describe('a take-off roll starts the recording', () => {
     expect(await state<string>('s.currentScreen')).toBe('flight-management');
     await screenshot('flight-auto-start-leave.png');
     await page.click('fm-leave-stay');
-    await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-leave-dialog"]')`), 5_000, 'the prompt closed');
+    await waitFor(
+      () => page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-leave-dialog"]')`),
+      5_000,
+      'the prompt closed',
+    );
     expect(await state<string>('s.currentScreen')).toBe('flight-management');
   });
 });

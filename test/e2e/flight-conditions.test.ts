@@ -66,7 +66,11 @@ const protectedStorage = createMemoryProtectedStorage({ available: true });
 type JournalEvent = { Event: string; DamagedPayloadEventData?: { DamagedPayloads: Array<Record<string, unknown>> } };
 const journal = (): JournalEvent[] => {
   try {
-    return (JSON.parse(readFileSync(join(userData.path, 'flights', `${FLIGHT_ID}.json`), 'utf8')) as { events: JournalEvent[] }).events;
+    return (
+      JSON.parse(readFileSync(join(userData.path, 'flights', `${FLIGHT_ID}.json`), 'utf8')) as {
+        events: JournalEvent[];
+      }
+    ).events;
   } catch {
     return [];
   }
@@ -108,7 +112,7 @@ afterAll(async () => {
   userData.remove();
 });
 
-describe('in-flight conditions and the player\'s files', () => {
+describe("in-flight conditions and the player's files", () => {
   it('a 40° bank against a 30° limit wears the charter to 99 %, in the journal', { timeout: 240_000 }, async () => {
     await enterCompany();
     await waitFor(
@@ -120,18 +124,35 @@ describe('in-flight conditions and the player\'s files', () => {
     await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
     renderer = renderTraceToSimConnect(link, TRACE);
     await renderer.play();
-    await waitFor(() => journal().some((e) => e.Event === 'DamagedPayload'), 20_000, 'the damaged-payload event in the journal');
+    await waitFor(
+      () => journal().some((e) => e.Event === 'DamagedPayload'),
+      20_000,
+      'the damaged-payload event in the journal',
+    );
     const damage = journal().filter((e) => e.Event === 'DamagedPayload');
     expect(damage).toHaveLength(1);
     expect(damage[0]!.DamagedPayloadEventData!.DamagedPayloads).toEqual([
-      { CargoId: null, CharterId: CHARTER_ID, DeltaCondition: 0.01, DurationInSeconds: 5, NewCondition: 0.99, PayloadName: 'Wedding party' },
+      {
+        CargoId: null,
+        CharterId: CHARTER_ID,
+        DeltaCondition: 0.01,
+        DurationInSeconds: 5,
+        NewCondition: 0.99,
+        PayloadName: 'Wedding party',
+      },
     ]);
-    expect(await page.evaluate<number>('window.__APP_STORE__.getState().simTracking.charterItems[0].Condition')).toBe(0.99);
+    expect(await page.evaluate<number>('window.__APP_STORE__.getState().simTracking.charterItems[0].Condition')).toBe(
+      0.99,
+    );
 
     // The tracking panel's load condition card shows the wear.
-    await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`);
+    await page.evaluate(
+      `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
+    );
     await page.waitForTestId('fm-payload-condition', 30_000);
-    expect(await page.evaluate<string>(`document.querySelector('[data-testid="fm-payload-condition-row"]').textContent`)).toBe('Wedding party 99.0 %');
+    expect(
+      await page.evaluate<string>(`document.querySelector('[data-testid="fm-payload-condition-row"]').textContent`),
+    ).toBe('Wedding party 99.0 %');
 
     const png = await running!.window.capturePng();
     const dir = join(process.cwd(), 'test-results');
@@ -141,51 +162,75 @@ describe('in-flight conditions and the player\'s files', () => {
     renderer = null;
   });
 
-  it('exports through the save dialog, refuses an oversized import unread, and keeps crew groups across a restart', { timeout: 120_000 }, async () => {
-    const target = join(userData.path, 'fleet-export.csv');
-    running!.dialogs.answer(target);
-    expect(await page.evaluate<boolean>(`window.PageBridge.exportCSV({ data: 'Id,Name\\n1,Pellith', defaultName: 'fleet.csv' })`)).toBe(true);
-    expect(readFileSync(target, 'utf8')).toBe('Id,Name\n1,Pellith');
+  it(
+    'exports through the save dialog, refuses an oversized import unread, and keeps crew groups across a restart',
+    { timeout: 120_000 },
+    async () => {
+      const target = join(userData.path, 'fleet-export.csv');
+      running!.dialogs.answer(target);
+      expect(
+        await page.evaluate<boolean>(
+          `window.PageBridge.exportCSV({ data: 'Id,Name\\n1,Pellith', defaultName: 'fleet.csv' })`,
+        ),
+      ).toBe(true);
+      expect(readFileSync(target, 'utf8')).toBe('Id,Name\n1,Pellith');
 
-    const huge = join(userData.path, 'huge.json');
-    writeFileSync(huge, Buffer.alloc(8 * 1024 * 1024 + 1, 0x20));
-    running!.dialogs.answer([huge]);
-    expect(await page.evaluate('window.PageBridge.importJSON()')).toEqual({ canceled: false, error: 'File too large (max 8 MB).' });
+      const huge = join(userData.path, 'huge.json');
+      writeFileSync(huge, Buffer.alloc(8 * 1024 * 1024 + 1, 0x20));
+      running!.dialogs.answer([huge]);
+      expect(await page.evaluate('window.PageBridge.importJSON()')).toEqual({
+        canceled: false,
+        error: 'File too large (max 8 MB).',
+      });
 
-    const companyId = await page.evaluate<string>('window.__APP_STORE__.getState().activeCompanyId');
-    const group = { id: 'g1', name: 'Morning crew', pilotId: 'p1', copilotId: '', attendantIds: ['a1'] };
-    expect(await page.evaluate(`window.PageBridge.crewGroupsSave({ companyId: ${JSON.stringify(companyId)}, data: { version: 1, groups: [${JSON.stringify(group)}] } })`)).toMatchObject({
-      success: true,
-      file: join(userData.path, 'crew-groups', `${companyId}.json`),
-    });
+      const companyId = await page.evaluate<string>('window.__APP_STORE__.getState().activeCompanyId');
+      const group = { id: 'g1', name: 'Morning crew', pilotId: 'p1', copilotId: '', attendantIds: ['a1'] };
+      expect(
+        await page.evaluate(
+          `window.PageBridge.crewGroupsSave({ companyId: ${JSON.stringify(companyId)}, data: { version: 1, groups: [${JSON.stringify(group)}] } })`,
+        ),
+      ).toMatchObject({
+        success: true,
+        file: join(userData.path, 'crew-groups', `${companyId}.json`),
+      });
 
-    await running!.stop();
-    running = null;
-    await launch(true);
-    await enterCompany();
-    await waitFor(
-      () => page.evaluate<boolean>(`window.__APP_STORE__.getState().activeCompanyId === ${JSON.stringify(companyId)}`),
-      20_000,
-      'the company opened again',
-    );
-    expect(await page.evaluate(`window.PageBridge.crewGroupsLoad({ companyId: ${JSON.stringify(companyId)} })`)).toEqual({
-      success: true,
-      data: { version: 1, groups: [group] },
-    });
-  });
+      await running!.stop();
+      running = null;
+      await launch(true);
+      await enterCompany();
+      await waitFor(
+        () =>
+          page.evaluate<boolean>(`window.__APP_STORE__.getState().activeCompanyId === ${JSON.stringify(companyId)}`),
+        20_000,
+        'the company opened again',
+      );
+      expect(
+        await page.evaluate(`window.PageBridge.crewGroupsLoad({ companyId: ${JSON.stringify(companyId)} })`),
+      ).toEqual({
+        success: true,
+        data: { version: 1, groups: [group] },
+      });
+    },
+  );
 
-  it('the simulator settings list an aircraft marked as not keeping autoset, with the de-icing and medical sections', { timeout: 60_000 }, async () => {
-    const marks = { 'addon-1': { name: 'Kestrel 172 Skytrail', payload: { at: '2026-06-01T10:00:00.000Z', rule: 'reread-v2' } } };
-    await page.evaluate(`localStorage.setItem('_autosetMarks_v1', ${JSON.stringify(JSON.stringify(marks))})`);
-    await page.click('nav-settings');
-    await page.waitForTestId('settings-screen', 30_000);
-    await page.click('settings-tab-flightsim');
-    await page.waitForTestId('autoset-marks-section');
-    expect(await page.text('autoset-mark-row')).toContain('Payload not kept');
-    expect(await page.has('deicing-settings-section')).toBe(true);
-    expect(await page.has('medical-settings-section')).toBe(true);
-    await page.evaluate(`document.querySelector('[data-testid="autoset-marks-section"]').scrollIntoView()`);
-    const png = await running!.window.capturePng();
-    writeFileSync(join(process.cwd(), 'test-results', 'flight-conditions-settings.png'), png);
-  });
+  it(
+    'the simulator settings list an aircraft marked as not keeping autoset, with the de-icing and medical sections',
+    { timeout: 60_000 },
+    async () => {
+      const marks = {
+        'addon-1': { name: 'Kestrel 172 Skytrail', payload: { at: '2026-06-01T10:00:00.000Z', rule: 'reread-v2' } },
+      };
+      await page.evaluate(`localStorage.setItem('_autosetMarks_v1', ${JSON.stringify(JSON.stringify(marks))})`);
+      await page.click('nav-settings');
+      await page.waitForTestId('settings-screen', 30_000);
+      await page.click('settings-tab-flightsim');
+      await page.waitForTestId('autoset-marks-section');
+      expect(await page.text('autoset-mark-row')).toContain('Payload not kept');
+      expect(await page.has('deicing-settings-section')).toBe(true);
+      expect(await page.has('medical-settings-section')).toBe(true);
+      await page.evaluate(`document.querySelector('[data-testid="autoset-marks-section"]').scrollIntoView()`);
+      const png = await running!.window.capturePng();
+      writeFileSync(join(process.cwd(), 'test-results', 'flight-conditions-settings.png'), png);
+    },
+  );
 });

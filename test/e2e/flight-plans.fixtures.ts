@@ -1,5 +1,6 @@
 /** A SimBrief-like OFP for the flight-plan runs: Lyon to a destination, with a printable plan. */
-export const escapeXmlText = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+export const escapeXmlText = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 export function previewOfp(destination: string): string {
   const plan = `<div style="line-height:14px;font-size:13px"><pre><b>[ OFP ]</b>

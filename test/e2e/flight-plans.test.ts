@@ -10,7 +10,15 @@ import { previewOfp } from './flight-plans.fixtures.js';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundlePageModules } from '../../tools/page-bundle.js';
-import { pointGameServerAt, startApp, startStandInSimulator, tempUserData, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
+import {
+  pointGameServerAt,
+  startApp,
+  startStandInSimulator,
+  tempUserData,
+  waitFor,
+  type StandInSimulator,
+  type StartedApp,
+} from './harness.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { standInPlanText } from '../stand-ins/game-service/operations/flight-plans.js';
 
@@ -25,7 +33,13 @@ const savedAppData = process.env.APPDATA;
 
 beforeAll(async () => {
   const [code, stand] = await Promise.all([
-    bundlePageModules({ api: 'api/index.ts', start: 'reference/start.ts', reference: 'reference/index.ts', plans: 'flight-plans/index.ts', preview: 'flight-plans/plan-preview.test-support.tsx' }),
+    bundlePageModules({
+      api: 'api/index.ts',
+      start: 'reference/start.ts',
+      reference: 'reference/index.ts',
+      plans: 'flight-plans/index.ts',
+      preview: 'flight-plans/plan-preview.test-support.tsx',
+    }),
     startGameServiceStandIn({ port: 0 }),
   ]);
   service = stand;
@@ -53,7 +67,8 @@ afterAll(async () => {
   await service?.close();
 });
 
-const page = <T>(body: string) => running.window.evaluate<T>(`(async () => { const { plans } = window.__pageModules; ${body} })()`);
+const page = <T>(body: string) =>
+  running.window.evaluate<T>(`(async () => { const { plans } = window.__pageModules; ${body} })()`);
 const saves = () => service.requests.filter((r) => r.method === 'SaveFlightPlanFile').length;
 
 // A plan as the player's planner writes it: Lyon to Zurich over two fixes.
@@ -83,44 +98,65 @@ const IMPORT_AND_ARCHIVE = `
 `;
 
 describe('flight plans in the app', () => {
-  it('reads a picked PLN and archives it once with the flight, refusing hostile files with nothing archived', { timeout: 120_000 }, async () => {
-    const path = join(files, 'lyon-zurich.pln');
-    writeFileSync(path, PLN);
-    running.dialogs.answer([path]);
-    const result = await page<Record<string, unknown>>(IMPORT_AND_ARCHIVE.replace('__COMPANY__', companyId));
-    expect(result).toMatchObject({
-      picked: { kind: 'plan', name: 'lyon-zurich.pln' },
-      points: ['BELUS', 'GVA'],
-      first: { sent: true },
-      again: { sent: false, reason: 'already-sent' },
-      stored: { depIcao: 'LFLY', destIcao: 'LSZH', cruiseAltFt: 12000 },
-    });
-    expect((result.stored as { points: Array<{ ident: string }> }).points.map((p) => p.ident)).toEqual(['LFLY', 'BELUS', 'GVA', 'LSZH']);
-    expect(running.dialogs.calls.at(-1)).toMatchObject({ kind: 'openDialog', options: { filters: [{ extensions: ['pln', 'lnmpln', 'fpl'] }] } });
-    expect(saves()).toBe(1);
-    const archived = standInPlanText(service.world, FLIGHT)!;
-    expect(archived).toContain('<DepartureID>LFLY</DepartureID>');
-    expect(archived).toContain('<ICAOIdent>BELUS</ICAOIdent>');
+  it(
+    'reads a picked PLN and archives it once with the flight, refusing hostile files with nothing archived',
+    { timeout: 120_000 },
+    async () => {
+      const path = join(files, 'lyon-zurich.pln');
+      writeFileSync(path, PLN);
+      running.dialogs.answer([path]);
+      const result = await page<Record<string, unknown>>(IMPORT_AND_ARCHIVE.replace('__COMPANY__', companyId));
+      expect(result).toMatchObject({
+        picked: { kind: 'plan', name: 'lyon-zurich.pln' },
+        points: ['BELUS', 'GVA'],
+        first: { sent: true },
+        again: { sent: false, reason: 'already-sent' },
+        stored: { depIcao: 'LFLY', destIcao: 'LSZH', cruiseAltFt: 12000 },
+      });
+      expect((result.stored as { points: Array<{ ident: string }> }).points.map((p) => p.ident)).toEqual([
+        'LFLY',
+        'BELUS',
+        'GVA',
+        'LSZH',
+      ]);
+      expect(running.dialogs.calls.at(-1)).toMatchObject({
+        kind: 'openDialog',
+        options: { filters: [{ extensions: ['pln', 'lnmpln', 'fpl'] }] },
+      });
+      expect(saves()).toBe(1);
+      const archived = standInPlanText(service.world, FLIGHT)!;
+      expect(archived).toContain('<DepartureID>LFLY</DepartureID>');
+      expect(archived).toContain('<ICAOIdent>BELUS</ICAOIdent>');
 
-    const hostile: Array<[string, string]> = [
-      ['entities.pln', '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;">]><SimBase.Document><FlightPlan.FlightPlan><Title>&b;</Title></FlightPlan.FlightPlan></SimBase.Document>'],
-      ['wrong-root.pln', '<?xml version="1.0"?><Other><DepartureID>LFLY</DepartureID></Other>'],
-      ['bad-coordinates.fpl', '[FLIGHTPLAN]\nDEPICAO=L\nDESTICAO=\nROUTE=4660N07805W'],
-      ['huge.pln', PLN + ' '.repeat(2 * 1024 * 1024)],
-    ];
-    const outcomes: unknown[] = [];
-    for (const [name, text] of hostile) {
-      const file = join(files, name);
-      writeFileSync(file, text);
-      running.dialogs.answer([file]);
-      outcomes.push(await page('const r = await plans.importPlanFile(); return r.kind === "refused" ? r.reason : r.kind === "failed" ? r.error : r.kind;'));
-    }
-    expect(outcomes).toEqual(['notXml', 'notPln', 'notFpl', 'File too large (max 2 MB).']);
-    expect(saves()).toBe(1);
-  });
+      const hostile: Array<[string, string]> = [
+        [
+          'entities.pln',
+          '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;">]><SimBase.Document><FlightPlan.FlightPlan><Title>&b;</Title></FlightPlan.FlightPlan></SimBase.Document>',
+        ],
+        ['wrong-root.pln', '<?xml version="1.0"?><Other><DepartureID>LFLY</DepartureID></Other>'],
+        ['bad-coordinates.fpl', '[FLIGHTPLAN]\nDEPICAO=L\nDESTICAO=\nROUTE=4660N07805W'],
+        ['huge.pln', PLN + ' '.repeat(2 * 1024 * 1024)],
+      ];
+      const outcomes: unknown[] = [];
+      for (const [name, text] of hostile) {
+        const file = join(files, name);
+        writeFileSync(file, text);
+        running.dialogs.answer([file]);
+        outcomes.push(
+          await page(
+            'const r = await plans.importPlanFile(); return r.kind === "refused" ? r.reason : r.kind === "failed" ? r.error : r.kind;',
+          ),
+        );
+      }
+      expect(outcomes).toEqual(['notXml', 'notPln', 'notFpl', 'File too large (max 2 MB).']);
+      expect(saves()).toBe(1);
+    },
+  );
 
   it('exports the plan into the MSFS plan folder and loads it into the simulator', { timeout: 120_000 }, async () => {
-    const connected = await running.window.evaluate<Record<string, unknown>>(`window.PageBridge.simConnect(${JSON.stringify(sim.config)})`);
+    const connected = await running.window.evaluate<Record<string, unknown>>(
+      `window.PageBridge.simConnect(${JSON.stringify(sim.config)})`,
+    );
     expect(connected).toMatchObject({ success: true });
     const link = await sim.opened();
     const result = await page<{ folder: unknown; saved: unknown; loaded: unknown }>(`
@@ -133,7 +169,11 @@ describe('flight plans in the app', () => {
       return { folder, saved, loaded };
     `);
     const planPath = join(msfsDir, 'LFLY-LSZH.pln');
-    expect(result).toMatchObject({ folder: { msfsDir }, saved: { toast: { key: 'fm.fpExport.toastSaved', vars: { path: planPath } }, close: true }, loaded: { success: true } });
+    expect(result).toMatchObject({
+      folder: { msfsDir },
+      saved: { toast: { key: 'fm.fpExport.toastSaved', vars: { path: planPath } }, close: true },
+      loaded: { success: true },
+    });
     expect(readFileSync(planPath, 'utf8')).toContain('<ICAOIdent>GVA</ICAOIdent>');
     const load = await link.waitFor((p) => p.kind === 'flightPlanLoad');
     expect(String(load.fields.path)).toBe(planPath);
@@ -142,13 +182,27 @@ describe('flight plans in the app', () => {
   it('shows the OFP panel and the export dialog as a player sees them', { timeout: 120_000 }, async () => {
     running.window.setBounds({ width: 1440, height: 900 });
     const shot = async (name: string, dialog: boolean, destination: string) => {
-      await running.window.evaluate(`window.__pageModules.preview.mountPlanPreview(${JSON.stringify({
-        ofpXml: previewOfp(destination),
-        route: { depIcao: 'LFLY', destIcao: 'LSZH', cruiseAltFt: 12000, waypoints: [{ id: 'BELUS', lat: 46.3333, lng: 6, kind: 'fix', alt: 0, via: 'DRCT' }] },
-        flightRoute: { dep: 'LFLY', dest: 'LSZH' },
-        dialog,
-      })})`);
-      await waitFor(() => running.window.evaluate<boolean>(`!!document.querySelector('[data-testid=ofp-frame]')${dialog ? " && !!document.querySelector('[data-testid=fp-export-folder]')" : ''}`), 15_000, 'the preview');
+      await running.window.evaluate(
+        `window.__pageModules.preview.mountPlanPreview(${JSON.stringify({
+          ofpXml: previewOfp(destination),
+          route: {
+            depIcao: 'LFLY',
+            destIcao: 'LSZH',
+            cruiseAltFt: 12000,
+            waypoints: [{ id: 'BELUS', lat: 46.3333, lng: 6, kind: 'fix', alt: 0, via: 'DRCT' }],
+          },
+          flightRoute: { dep: 'LFLY', dest: 'LSZH' },
+          dialog,
+        })})`,
+      );
+      await waitFor(
+        () =>
+          running.window.evaluate<boolean>(
+            `!!document.querySelector('[data-testid=ofp-frame]')${dialog ? " && !!document.querySelector('[data-testid=fp-export-folder]')" : ''}`,
+          ),
+        15_000,
+        'the preview',
+      );
       await new Promise((r) => setTimeout(r, 300));
       const dir = join(process.cwd(), 'test-results');
       mkdirSync(dir, { recursive: true });

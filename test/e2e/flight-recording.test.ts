@@ -60,7 +60,9 @@ const protectedStorage = createMemoryProtectedStorage({ available: true });
 const flightsFile = (name: string) => join(userData.path, 'flights', name);
 const journalEvents = (): string[] => {
   try {
-    const journal = JSON.parse(readFileSync(flightsFile(`${FLIGHT_ID}.json`), 'utf8')) as { events: { Event: string }[] };
+    const journal = JSON.parse(readFileSync(flightsFile(`${FLIGHT_ID}.json`), 'utf8')) as {
+      events: { Event: string }[];
+    };
     return journal.events.map((e) => e.Event);
   } catch {
     return [];
@@ -103,53 +105,80 @@ afterAll(async () => {
 });
 
 describe('a tracked flight recorded on disk', () => {
-  it('journals the phase events and claims the flight, and the journal spares the flight the remote-flight prompt after a restart', { timeout: 240_000 }, async () => {
-    const dispatchClaim = readFileSync(flightsFile(`${FLIGHT_ID}.claim`), 'utf8');
-    await enterCompany();
-    await waitFor(
-      () => page.evaluate<boolean>(`window.__APP_STORE__.getState().simTracking?.flightId === ${JSON.stringify(FLIGHT_ID)}`),
-      30_000,
-      'the boot resume to take up the flight',
-    );
-    // The recorder claims the flight itself once the entry let this computer in: the claim is written again.
-    await waitFor(() => readFileSync(flightsFile(`${FLIGHT_ID}.claim`), 'utf8') !== dispatchClaim, 20_000, 'the recorder\'s claim');
-    const link = await sim.opened();
-    await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
-    renderer = renderTraceToSimConnect(link, TRACE);
-    await renderer.play();
-    await waitFor(() => journalEvents().includes('ClimbStarted'), 20_000, 'the climb in the journal');
+  it(
+    'journals the phase events and claims the flight, and the journal spares the flight the remote-flight prompt after a restart',
+    { timeout: 240_000 },
+    async () => {
+      const dispatchClaim = readFileSync(flightsFile(`${FLIGHT_ID}.claim`), 'utf8');
+      await enterCompany();
+      await waitFor(
+        () =>
+          page.evaluate<boolean>(
+            `window.__APP_STORE__.getState().simTracking?.flightId === ${JSON.stringify(FLIGHT_ID)}`,
+          ),
+        30_000,
+        'the boot resume to take up the flight',
+      );
+      // The recorder claims the flight itself once the entry let this computer in: the claim is written again.
+      await waitFor(
+        () => readFileSync(flightsFile(`${FLIGHT_ID}.claim`), 'utf8') !== dispatchClaim,
+        20_000,
+        "the recorder's claim",
+      );
+      const link = await sim.opened();
+      await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+      renderer = renderTraceToSimConnect(link, TRACE);
+      await renderer.play();
+      await waitFor(() => journalEvents().includes('ClimbStarted'), 20_000, 'the climb in the journal');
 
-    const phases = journalEvents().filter((e) => e !== 'Position' && /^(EngineOn|InitialClimb|ClimbStarted)$/.test(e));
-    expect(phases).toEqual(['EngineOn', 'InitialClimb', 'ClimbStarted']);
-    expect(journalEvents()).toContain('Position');
-    const journal = JSON.parse(readFileSync(flightsFile(`${FLIGHT_ID}.json`), 'utf8')) as Record<string, unknown>;
-    expect(journal).toMatchObject({ flightId: FLIGHT_ID, aircraftId: AIRCRAFT_ID, depIcao: 'LFKV', destIcao: 'LFKV' });
-    const list = await page.evaluate<{ data: { flightId: string; lastEvent: string }[] }>('window.PageBridge.flightEventsList()');
-    expect(list.data.map((j) => j.flightId)).toEqual([FLIGHT_ID]);
+      const phases = journalEvents().filter(
+        (e) => e !== 'Position' && /^(EngineOn|InitialClimb|ClimbStarted)$/.test(e),
+      );
+      expect(phases).toEqual(['EngineOn', 'InitialClimb', 'ClimbStarted']);
+      expect(journalEvents()).toContain('Position');
+      const journal = JSON.parse(readFileSync(flightsFile(`${FLIGHT_ID}.json`), 'utf8')) as Record<string, unknown>;
+      expect(journal).toMatchObject({
+        flightId: FLIGHT_ID,
+        aircraftId: AIRCRAFT_ID,
+        depIcao: 'LFKV',
+        destIcao: 'LFKV',
+      });
+      const list = await page.evaluate<{ data: { flightId: string; lastEvent: string }[] }>(
+        'window.PageBridge.flightEventsList()',
+      );
+      expect(list.data.map((j) => j.flightId)).toEqual([FLIGHT_ID]);
 
-    const png = await running!.window.capturePng();
-    const dir = join(process.cwd(), 'test-results');
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, 'flight-recording.png'), png);
+      const png = await running!.window.capturePng();
+      const dir = join(process.cwd(), 'test-results');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, 'flight-recording.png'), png);
 
-    // Stopped and started again on the same folder; only the journal is left as proof.
-    renderer.stop();
-    renderer = null;
-    await running!.stop();
-    running = null;
-    const recorded = journalEvents().length;
-    rmSync(flightsFile(`${FLIGHT_ID}.claim`));
-    await launch(true);
-    await enterCompany();
-    await waitFor(() => running!.logText().includes('proceed — the flight is tracked here or none is running'), 20_000, 'the entry decision');
-    expect(await page.has('remote-flight-prompt')).toBe(false);
-    // Taken up again, the flight's journal is read back rather than overwritten by a shorter list.
-    await waitFor(
-      () => page.evaluate<boolean>(`window.__APP_STORE__.getState().simTracking?.flightId === ${JSON.stringify(FLIGHT_ID)}`),
-      30_000,
-      'the flight taken up again',
-    );
-    expect(journalEvents().length).toBeGreaterThanOrEqual(recorded);
-    expect(running!.logText()).not.toContain('REFUSED a shrinking journal save');
-  });
+      // Stopped and started again on the same folder; only the journal is left as proof.
+      renderer.stop();
+      renderer = null;
+      await running!.stop();
+      running = null;
+      const recorded = journalEvents().length;
+      rmSync(flightsFile(`${FLIGHT_ID}.claim`));
+      await launch(true);
+      await enterCompany();
+      await waitFor(
+        () => running!.logText().includes('proceed — the flight is tracked here or none is running'),
+        20_000,
+        'the entry decision',
+      );
+      expect(await page.has('remote-flight-prompt')).toBe(false);
+      // Taken up again, the flight's journal is read back rather than overwritten by a shorter list.
+      await waitFor(
+        () =>
+          page.evaluate<boolean>(
+            `window.__APP_STORE__.getState().simTracking?.flightId === ${JSON.stringify(FLIGHT_ID)}`,
+          ),
+        30_000,
+        'the flight taken up again',
+      );
+      expect(journalEvents().length).toBeGreaterThanOrEqual(recorded);
+      expect(running!.logText()).not.toContain('REFUSED a shrinking journal save');
+    },
+  );
 });

@@ -81,77 +81,106 @@ afterAll(async () => {
 });
 
 describe('a whole flight registered', () => {
-  it('is tracked, scored and journaled, survives a 500 and a time-out, and registers once with sound events and score', { timeout: 1_200_000 }, async () => {
-    const airborne = TRACE.lines.flatMap((l) => ('ch' in l && l.ch === 'sim-data' && (l.rec as Record<string, unknown>).onGround === false ? [l.t] : []));
-    expect(airborne.at(-1)! - airborne[0]!).toBeGreaterThan(300_000);
+  it(
+    'is tracked, scored and journaled, survives a 500 and a time-out, and registers once with sound events and score',
+    { timeout: 1_200_000 },
+    async () => {
+      const airborne = TRACE.lines.flatMap((l) =>
+        'ch' in l && l.ch === 'sim-data' && (l.rec as Record<string, unknown>).onGround === false ? [l.t] : [],
+      );
+      expect(airborne.at(-1)! - airborne[0]!).toBeGreaterThan(300_000);
 
-    await run.enterAndTakeUp();
-    const link = await run.sim.opened();
-    await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
-    renderer = renderTraceToSimConnect(link, TRACE);
-    await renderer.play();
-    await waitFor(() => run.journalEvents().includes('EngineOff'), 60_000, 'the engine-off in the journal').catch(async (err: unknown) => {
-      const page = await run.page
-        .evaluate<string>(
-          `JSON.stringify((({ simTracking: t, simTrackerState: st, conditionsMode, simData }) => ({ t: t && { flightId: t.flightId, completed: t.completed, lastState: t.lastState, isResumed: t.isResumed }, status: st?.inFlightStatus, conditionsMode, onGround: simData?.onGround, gs: simData?.groundSpeed }))(window.__APP_STORE__.getState()))`,
-        )
-        .catch(() => 'unreadable');
-      console.log('journal', run.journalEvents().filter((e) => e !== 'Position'), 'page', page);
-      throw err;
-    });
-    const phases = run.journalEvents().filter((e) => /^(EngineOn|InitialClimb|Landed|EngineOff)$/.test(e));
-    expect(phases).toEqual(['EngineOn', 'InitialClimb', 'Landed', 'EngineOff']);
-    await waitFor(
-      () => run.page.evaluate<boolean>(`!!localStorage.getItem('_flightScore_${FLIGHT_ID}') && !!localStorage.getItem('_flightScoreTs_${FLIGHT_ID}')`),
-      10_000,
-      'the saved score',
-    );
+      await run.enterAndTakeUp();
+      const link = await run.sim.opened();
+      await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+      renderer = renderTraceToSimConnect(link, TRACE);
+      await renderer.play();
+      await waitFor(() => run.journalEvents().includes('EngineOff'), 60_000, 'the engine-off in the journal').catch(
+        async (err: unknown) => {
+          const page = await run.page
+            .evaluate<string>(
+              `JSON.stringify((({ simTracking: t, simTrackerState: st, conditionsMode, simData }) => ({ t: t && { flightId: t.flightId, completed: t.completed, lastState: t.lastState, isResumed: t.isResumed }, status: st?.inFlightStatus, conditionsMode, onGround: simData?.onGround, gs: simData?.groundSpeed }))(window.__APP_STORE__.getState()))`,
+            )
+            .catch(() => 'unreadable');
+          console.log(
+            'journal',
+            run.journalEvents().filter((e) => e !== 'Position'),
+            'page',
+            page,
+          );
+          throw err;
+        },
+      );
+      const phases = run.journalEvents().filter((e) => /^(EngineOn|InitialClimb|Landed|EngineOff)$/.test(e));
+      expect(phases).toEqual(['EngineOn', 'InitialClimb', 'Landed', 'EngineOff']);
+      await waitFor(
+        () =>
+          run.page.evaluate<boolean>(
+            `!!localStorage.getItem('_flightScore_${FLIGHT_ID}') && !!localStorage.getItem('_flightScoreTs_${FLIGHT_ID}')`,
+          ),
+        10_000,
+        'the saved score',
+      );
 
-    // The player opens the flight screen for the aircraft: it goes to the tracked flight, whose Register button waits.
-    await run.page.evaluate(
-      `(() => { window.__registered = []; window.addEventListener('flight:registered', (e) => window.__registered.push(e.detail)); const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(OPEN_FLIGHT_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
-    );
-    await run.page.waitForTestId('fm-register', 30_000);
-    setStandInRegisterFault(run.service, 'http500');
-    await pressRegister();
-    expect(await toast()).toMatchObject({ type: 'error', message: expect.stringContaining('could not be registered') });
-    expect(existsSync(run.journalFile())).toBe(true);
+      // The player opens the flight screen for the aircraft: it goes to the tracked flight, whose Register button waits.
+      await run.page.evaluate(
+        `(() => { window.__registered = []; window.addEventListener('flight:registered', (e) => window.__registered.push(e.detail)); const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(OPEN_FLIGHT_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
+      );
+      await run.page.waitForTestId('fm-register', 30_000);
+      setStandInRegisterFault(run.service, 'http500');
+      await pressRegister();
+      expect(await toast()).toMatchObject({
+        type: 'error',
+        message: expect.stringContaining('could not be registered'),
+      });
+      expect(existsSync(run.journalFile())).toBe(true);
 
-    setStandInRegisterFault(run.service, 'timeout');
-    await pressRegister();
-    expect(await toast()).toMatchObject({ type: 'warning', sticky: true, message: expect.stringContaining('press Register flight again') });
-    expect(existsSync(run.journalFile())).toBe(true);
-    expect(standInRegistrations(run.service.world)).toHaveLength(0);
-    await screenshot(run.app, 'flight-register-timeout.png');
+      setStandInRegisterFault(run.service, 'timeout');
+      await pressRegister();
+      expect(await toast()).toMatchObject({
+        type: 'warning',
+        sticky: true,
+        message: expect.stringContaining('press Register flight again'),
+      });
+      expect(existsSync(run.journalFile())).toBe(true);
+      expect(standInRegistrations(run.service.world)).toHaveLength(0);
+      await screenshot(run.app, 'flight-register-timeout.png');
 
-    setStandInRegisterFault(run.service, null);
-    await pressRegister();
-    await run.page.waitForTestId('fm-debrief-dialog', 10_000);
-    const [registration, ...more] = standInRegistrations(run.service.world);
-    expect(more).toHaveLength(0);
-    expect(typeof registration!.checkridePassed).toBe('boolean');
-    const events = registration!.events as Array<{ Event: unknown; SimDate: string; Aircraft: { Latitude: number; Longitude: number } }>;
-    expect(events.length).toBeGreaterThan(10);
-    expect(events.every((e) => typeof e.Event === 'number')).toBe(true);
-    expect(events.every((e) => Date.parse(`${e.SimDate}Z`) >= Date.UTC(1753, 0, 1))).toBe(true);
-    expect(events.some((e) => e.Aircraft.Latitude === 0 && e.Aircraft.Longitude === 0)).toBe(false);
-    expect(registration!.score).toMatchObject({ Phases: expect.any(Array) });
-    expect(await run.page.evaluate('window.__registered')).toEqual([{ aircraftId: OPEN_FLIGHT_AIRCRAFT_ID, flightId: FLIGHT_ID }]);
-    expect(existsSync(run.journalFile())).toBe(true);
+      setStandInRegisterFault(run.service, null);
+      await pressRegister();
+      await run.page.waitForTestId('fm-debrief-dialog', 10_000);
+      const [registration, ...more] = standInRegistrations(run.service.world);
+      expect(more).toHaveLength(0);
+      expect(typeof registration!.checkridePassed).toBe('boolean');
+      const events = registration!.events as Array<{
+        Event: unknown;
+        SimDate: string;
+        Aircraft: { Latitude: number; Longitude: number };
+      }>;
+      expect(events.length).toBeGreaterThan(10);
+      expect(events.every((e) => typeof e.Event === 'number')).toBe(true);
+      expect(events.every((e) => Date.parse(`${e.SimDate}Z`) >= Date.UTC(1753, 0, 1))).toBe(true);
+      expect(events.some((e) => e.Aircraft.Latitude === 0 && e.Aircraft.Longitude === 0)).toBe(false);
+      expect(registration!.score).toMatchObject({ Phases: expect.any(Array) });
+      expect(await run.page.evaluate('window.__registered')).toEqual([
+        { aircraftId: OPEN_FLIGHT_AIRCRAFT_ID, flightId: FLIGHT_ID },
+      ]);
+      expect(existsSync(run.journalFile())).toBe(true);
 
-    await screenshot(run.app, 'flight-register-debrief.png');
-    await run.page.click('confirm-ok');
-    await waitFor(() => !existsSync(run.journalFile()), 10_000, 'the journal deleted');
-    // The flight is let go once the fleet is read again; its score keys go with it.
-    await waitFor(
-      () =>
-        run.page.evaluate<boolean>(
-          `window.__APP_STORE__.getState().simTracking === null && localStorage.getItem('_flightScore_${FLIGHT_ID}') === null && localStorage.getItem('_flightScoreTs_${FLIGHT_ID}') === null`,
-        ),
-      15_000,
-      'the flight and its score cleared',
-    );
-  });
+      await screenshot(run.app, 'flight-register-debrief.png');
+      await run.page.click('confirm-ok');
+      await waitFor(() => !existsSync(run.journalFile()), 10_000, 'the journal deleted');
+      // The flight is let go once the fleet is read again; its score keys go with it.
+      await waitFor(
+        () =>
+          run.page.evaluate<boolean>(
+            `window.__APP_STORE__.getState().simTracking === null && localStorage.getItem('_flightScore_${FLIGHT_ID}') === null && localStorage.getItem('_flightScoreTs_${FLIGHT_ID}') === null`,
+          ),
+        15_000,
+        'the flight and its score cleared',
+      );
+    },
+  );
 });
 
 describe('a recording left behind', () => {
@@ -183,9 +212,15 @@ describe('a recording left behind', () => {
     await run.page.waitForTestId('pending-journals-banner', 30_000);
     expect(await run.page.text('pending-journals-banner')).toContain('LFLY → LFPG · F-TACA');
     await screenshot(run.app, 'flight-pending-banner.png');
-    await run.page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setNavParam({ settingsTab: 'recovery' }); s.setCurrentScreen('settings'); })()`);
+    await run.page.evaluate(
+      `(() => { const s = window.__APP_STORE__.getState(); s.setNavParam({ settingsTab: 'recovery' }); s.setCurrentScreen('settings'); })()`,
+    );
     await run.page.waitForTestId('recovery-row', 20_000);
-    await waitFor(() => run.page.evaluate<boolean>(`!document.querySelector('[data-testid="recovery-loading"]')`), 20_000, 'the server check');
+    await waitFor(
+      () => run.page.evaluate<boolean>(`!document.querySelector('[data-testid="recovery-loading"]')`),
+      20_000,
+      'the server check',
+    );
     expect(await run.page.text('recovery-row')).toContain('Closed on the server');
     await screenshot(run.app, 'flight-recovery-page.png');
     await run.page.evaluate(`document.querySelector('[data-testid="recovery-delete"]').click()`);

@@ -8,7 +8,12 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { aircraftDataLink, OPEN_FLIGHT_AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
+import {
+  aircraftDataLink,
+  OPEN_FLIGHT_AIRCRAFT_ID,
+  startOpenFlightRun,
+  type OpenFlightRun,
+} from './open-flight-run.js';
 import { installPageRegister } from './page-register.js';
 import { standInRegistrations } from '../stand-ins/game-service/operations/flights.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
@@ -50,7 +55,6 @@ afterAll(async () => {
   await run?.close();
 });
 
-
 describe('a flight interrupted by a restart', () => {
   it('is taken up again from the journal and registered once with both parts', { timeout: 1_200_000 }, async () => {
     await run.enterAndTakeUp();
@@ -66,7 +70,11 @@ describe('a flight interrupted by a restart', () => {
     await run.launch(true);
     await run.enterAndTakeUp();
     expect(run.app.logText()).toContain('[ResumeBanner] pending local journals');
-    await waitFor(() => run.page.evaluate<boolean>('window.__APP_STORE__.getState().simTracking?.isResumed === true'), 10_000, 'the resumed mark');
+    await waitFor(
+      () => run.page.evaluate<boolean>('window.__APP_STORE__.getState().simTracking?.isResumed === true'),
+      10_000,
+      'the resumed mark',
+    );
 
     link = await aircraftDataLink(run.sim.server, link);
     renderer = renderTraceToSimConnect(link, TRACE);

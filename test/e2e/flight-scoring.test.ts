@@ -10,7 +10,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pointGameServerAt, pointWorldLinkAt, startApp, startStandInSimulator, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
+import {
+  pointGameServerAt,
+  pointWorldLinkAt,
+  startApp,
+  startStandInSimulator,
+  waitFor,
+  type StandInSimulator,
+  type StartedApp,
+} from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { seedOpenFlight } from './open-flight.js';
@@ -79,7 +87,8 @@ function savePng(name: string, png: Buffer): void {
 async function enterCompanyAndTrack(): Promise<void> {
   await enterCompany(page, 'pellith', 15_000);
   await waitFor(
-    () => page.evaluate<boolean>(`window.__APP_STORE__.getState().simTracking?.flightId === ${JSON.stringify(FLIGHT_ID)}`),
+    () =>
+      page.evaluate<boolean>(`window.__APP_STORE__.getState().simTracking?.flightId === ${JSON.stringify(FLIGHT_ID)}`),
     30_000,
     'the boot resume to track the flight',
   );
@@ -116,48 +125,68 @@ afterAll(async () => {
 });
 
 describe('a tracked flight scored live', () => {
-  it('saves the warning, then the 266 kt penalty 20 s later, and a reload restores the same score', { timeout: 240_000 }, async () => {
-    await enterCompanyAndTrack();
-    const link = await sim.opened();
-    await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().simStatus === 'connected'`));
-    await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
-    renderer = renderTraceToSimConnect(link, TRACE);
-    const flying = renderer.play({ until: 'fault:pause:start' });
+  it(
+    'saves the warning, then the 266 kt penalty 20 s later, and a reload restores the same score',
+    { timeout: 240_000 },
+    async () => {
+      await enterCompanyAndTrack();
+      const link = await sim.opened();
+      await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().simStatus === 'connected'`));
+      await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+      renderer = renderTraceToSimConnect(link, TRACE);
+      const flying = renderer.play({ until: 'fault:pause:start' });
 
-    await waitFor(async () => ((await savedSpeedEvents()).some((e) => e.Kind === 'warning') ? true : null), 120_000, 'the saved speed warning');
-    const [warning] = await savedSpeedEvents();
-    expect(warning).toMatchObject({ Event: 'Speed250LimitExcessWarning', Value: 266, Kind: 'warning' });
-    await waitFor(async () => ((await savedSpeedEvents()).some((e) => e.Kind === 'penalty') ? true : null), 60_000, 'the saved speed penalty');
-    const penalty = (await savedSpeedEvents()).find((e) => e.Kind === 'penalty')!;
-    expect(penalty).toMatchObject({ Event: 'Speed250LimitExcess', Value: 266 });
-    expect(penalty.Time - warning!.Time).toBeGreaterThanOrEqual(20);
-    await flying;
+      await waitFor(
+        async () => ((await savedSpeedEvents()).some((e) => e.Kind === 'warning') ? true : null),
+        120_000,
+        'the saved speed warning',
+      );
+      const [warning] = await savedSpeedEvents();
+      expect(warning).toMatchObject({ Event: 'Speed250LimitExcessWarning', Value: 266, Kind: 'warning' });
+      await waitFor(
+        async () => ((await savedSpeedEvents()).some((e) => e.Kind === 'penalty') ? true : null),
+        60_000,
+        'the saved speed penalty',
+      );
+      const penalty = (await savedSpeedEvents()).find((e) => e.Kind === 'penalty')!;
+      expect(penalty).toMatchObject({ Event: 'Speed250LimitExcess', Value: 266 });
+      expect(penalty.Time - warning!.Time).toBeGreaterThanOrEqual(20);
+      await flying;
 
-    const before = await openScoreWindow();
-    // The fault went on after the penalty: a new warning runs toward the next one.
-    const savedBefore = await savedSpeedEvents();
-    expect(savedBefore.map((e) => e.Kind)).toEqual(['warning', 'penalty', 'warning']);
-    const lines = await page.evaluate<string[]>(
-      `Array.from(document.querySelectorAll('[data-tracker="${SPEED_TRACKER}"] [data-testid="score-penalty-lines"] li')).map((li) => li.textContent)`,
-    );
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/Above 250 kts below 10,000 ft$/);
-    savePng('flight-scoring.png', await running.window.capturePng());
+      const before = await openScoreWindow();
+      // The fault went on after the penalty: a new warning runs toward the next one.
+      const savedBefore = await savedSpeedEvents();
+      expect(savedBefore.map((e) => e.Kind)).toEqual(['warning', 'penalty', 'warning']);
+      const lines = await page.evaluate<string[]>(
+        `Array.from(document.querySelectorAll('[data-tracker="${SPEED_TRACKER}"] [data-testid="score-penalty-lines"] li')).map((li) => li.textContent)`,
+      );
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/Above 250 kts below 10,000 ft$/);
+      savePng('flight-scoring.png', await running.window.capturePng());
 
-    // The page reloads: the saved score is taken up again for the same flight.
-    await running.window.evaluate('location.reload()').catch(() => {});
-    await waitFor(() => page.evaluate<boolean>(`!!document.querySelector('[data-testid="lobby-screen"]')`), 30_000, 'the lobby after the reload');
-    await enterCompanyAndTrack();
-    await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().simStatus === 'connected'`), 30_000, 'the simulator link again');
-    const again = await sim.opened();
-    if (again !== link) {
-      renderer.stop();
-      renderer = renderTraceToSimConnect(again, TRACE);
-      renderer.skipTo('fault:pause:start');
-    }
-    void renderer.play();
-    expect(await openScoreWindow()).toBe(before);
-    expect(await savedSpeedEvents()).toEqual(savedBefore);
-    savePng('flight-scoring-reloaded.png', await running.window.capturePng());
-  });
+      // The page reloads: the saved score is taken up again for the same flight.
+      await running.window.evaluate('location.reload()').catch(() => {});
+      await waitFor(
+        () => page.evaluate<boolean>(`!!document.querySelector('[data-testid="lobby-screen"]')`),
+        30_000,
+        'the lobby after the reload',
+      );
+      await enterCompanyAndTrack();
+      await waitFor(
+        () => page.evaluate<boolean>(`window.__APP_STORE__.getState().simStatus === 'connected'`),
+        30_000,
+        'the simulator link again',
+      );
+      const again = await sim.opened();
+      if (again !== link) {
+        renderer.stop();
+        renderer = renderTraceToSimConnect(again, TRACE);
+        renderer.skipTo('fault:pause:start');
+      }
+      void renderer.play();
+      expect(await openScoreWindow()).toBe(before);
+      expect(await savedSpeedEvents()).toEqual(savedBefore);
+      savePng('flight-scoring-reloaded.png', await running.window.capturePng());
+    },
+  );
 });

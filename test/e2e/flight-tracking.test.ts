@@ -65,7 +65,10 @@ let page: PageDriver;
 let renderer: SimConnectTraceRenderer | null = null;
 
 const worldReports = () => world.received.filter((r) => r.name === 'UpdatePlayerAircraftValuesFromSim');
-const diagLines = () => page.evaluate<string[]>(`Array.from(document.querySelectorAll('[data-testid="sim-diag-lines"] li')).map((li) => li.textContent)`);
+const diagLines = () =>
+  page.evaluate<string[]>(
+    `Array.from(document.querySelectorAll('[data-testid="sim-diag-lines"] li')).map((li) => li.textContent)`,
+  );
 
 async function runDiagnostic(): Promise<string[]> {
   await page.click('sim-diag-run');
@@ -98,24 +101,30 @@ afterAll(async () => {
 });
 
 describe('a flight followed from the simulator', () => {
-  it('connects the simulator for the resumed flight and walks the strip through the phases', { timeout: 180_000 }, async () => {
-    // The lobby shows before its cards: wait for the world's card, then enter it.
-    await enterCompany(page, 'pellith', 15_000);
-    await waitFor(
-      () => page.evaluate<boolean>(`window.__APP_STORE__.getState().simTracking?.aircraftId === ${JSON.stringify(AIRCRAFT_ID)}`),
-      30_000,
-      'the boot resume to track the flight',
-    );
-    // Nobody asked for the link: the tracked flight made the page connect it.
-    const link = await sim.opened();
-    await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().simStatus === 'connected'`));
-    await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
-    renderer = renderTraceToSimConnect(link, TRACE);
+  it(
+    'connects the simulator for the resumed flight and walks the strip through the phases',
+    { timeout: 180_000 },
+    async () => {
+      // The lobby shows before its cards: wait for the world's card, then enter it.
+      await enterCompany(page, 'pellith', 15_000);
+      await waitFor(
+        () =>
+          page.evaluate<boolean>(
+            `window.__APP_STORE__.getState().simTracking?.aircraftId === ${JSON.stringify(AIRCRAFT_ID)}`,
+          ),
+        30_000,
+        'the boot resume to track the flight',
+      );
+      // Nobody asked for the link: the tracked flight made the page connect it.
+      const link = await sim.opened();
+      await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().simStatus === 'connected'`));
+      await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+      renderer = renderTraceToSimConnect(link, TRACE);
 
-    // The strip's phase label, each change kept in the order shown.
-    await renderer.play({ until: 'fault:loading:start' });
-    await page.waitForTestId('pinned-flight-strip', 15_000);
-    await page.evaluate(`(() => {
+      // The strip's phase label, each change kept in the order shown.
+      await renderer.play({ until: 'fault:loading:start' });
+      await page.waitForTestId('pinned-flight-strip', 15_000);
+      await page.evaluate(`(() => {
       const labels = (window.__phaseLabels = []);
       const read = () => {
         const text = document.querySelector('[data-testid="pinned-flight-strip"] .flight-strip__label')?.textContent ?? '';
@@ -125,68 +134,85 @@ describe('a flight followed from the simulator', () => {
       new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true });
     })()`);
 
-    // Nothing reaches the world server while the loading screen's frames are distrusted.
-    await renderer.play({ until: 'fault:loading:end' });
-    expect(running.logText()).toMatch(/\[Tracker\] frames not trusted \(reason=menu-loading\)/);
-    expect(worldReports()).toEqual([]);
+      // Nothing reaches the world server while the loading screen's frames are distrusted.
+      await renderer.play({ until: 'fault:loading:end' });
+      expect(running.logText()).toMatch(/\[Tracker\] frames not trusted \(reason=menu-loading\)/);
+      expect(worldReports()).toEqual([]);
 
-    const flying = renderer.play();
-    // Meanwhile the player asks the server about the simulator's aircraft.
-    await page.click('nav-settings');
-    await page.waitForTestId('settings-screen', 30_000);
-    await page.click('settings-tab-flightsim');
-    await page.waitForTestId('settings-sim-diagnostic');
-    const known = await runDiagnostic();
-    expect(known[0]).toMatch(/^✓ Connected to simulator/);
-    expect(known).toContain('✓ Recognized by server: Kestrel 172 Skytrainer');
-    expect(known).toContain('✓ Add-on approved — usable on normal flights.');
+      const flying = renderer.play();
+      // Meanwhile the player asks the server about the simulator's aircraft.
+      await page.click('nav-settings');
+      await page.waitForTestId('settings-screen', 30_000);
+      await page.click('settings-tab-flightsim');
+      await page.waitForTestId('settings-sim-diagnostic');
+      const known = await runDiagnostic();
+      expect(known[0]).toMatch(/^✓ Connected to simulator/);
+      expect(known).toContain('✓ Recognized by server: Kestrel 172 Skytrainer');
+      expect(known).toContain('✓ Add-on approved — usable on normal flights.');
 
-    await flying;
-    await waitFor(
-      () => page.evaluate<boolean>(`window.__phaseLabels.includes('CLIMB')`),
-      15_000,
-      'the climb on the strip',
-    );
-    expect(await page.evaluate<string[]>('window.__phaseLabels')).toEqual(['PREP', 'ENG ON', 'TAXI OUT', 'TAKEOFF', 'INIT CLB', 'CLIMB']);
-    const log = running.logText();
-    expect(log).toMatch(/\[Tracker\] frames not trusted \(reason=menu-loading\)/);
-    expect(log).toMatch(/\[Tracker\] frames trusted again \(reason=settled/);
-    expect(log.indexOf('frames not trusted')).toBeLessThan(log.lastIndexOf('frames trusted again'));
+      await flying;
+      await waitFor(
+        () => page.evaluate<boolean>(`window.__phaseLabels.includes('CLIMB')`),
+        15_000,
+        'the climb on the strip',
+      );
+      expect(await page.evaluate<string[]>('window.__phaseLabels')).toEqual([
+        'PREP',
+        'ENG ON',
+        'TAXI OUT',
+        'TAKEOFF',
+        'INIT CLB',
+        'CLIMB',
+      ]);
+      const log = running.logText();
+      expect(log).toMatch(/\[Tracker\] frames not trusted \(reason=menu-loading\)/);
+      expect(log).toMatch(/\[Tracker\] frames trusted again \(reason=settled/);
+      expect(log.indexOf('frames not trusted')).toBeLessThan(log.lastIndexOf('frames trusted again'));
 
-    // Then the tracked aircraft's world report, with its phase (at most one per 5 minutes).
-    await waitFor(() => worldReports().length > 0, 15_000, 'the world report of the tracked aircraft');
-    const reports = worldReports();
-    expect(reports).toHaveLength(1);
-    const report = reports[0]!.body as { AircraftId: string; InFlightStatus: number; Completed: boolean; SimAircraftStatus: { Latitude: number; Longitude: number } };
-    expect(report).toMatchObject({ AircraftId: AIRCRAFT_ID, Completed: false });
-    expect(report.InFlightStatus).toBeGreaterThan(0);
-    expect(report.SimAircraftStatus.Latitude).toBeCloseTo(HOME_FIELD.lat, 1);
+      // Then the tracked aircraft's world report, with its phase (at most one per 5 minutes).
+      await waitFor(() => worldReports().length > 0, 15_000, 'the world report of the tracked aircraft');
+      const reports = worldReports();
+      expect(reports).toHaveLength(1);
+      const report = reports[0]!.body as {
+        AircraftId: string;
+        InFlightStatus: number;
+        Completed: boolean;
+        SimAircraftStatus: { Latitude: number; Longitude: number };
+      };
+      expect(report).toMatchObject({ AircraftId: AIRCRAFT_ID, Completed: false });
+      expect(report.InFlightStatus).toBeGreaterThan(0);
+      expect(report.SimAircraftStatus.Latitude).toBeCloseTo(HOME_FIELD.lat, 1);
 
-    // Another aircraft is loaded in the simulator: the server does not know it.
-    renderer.loadAircraft({
-      model: 'Vantor 9',
-      type: 'VT9',
-      title: 'Vantor 9 Prototype',
-      emptyWeight: 3100,
-      maxGrossWeight: 4700,
-      engineType: 1,
-      numberOfEngines: 1,
-      designSpeedVC: 180,
-      designSpeedVS0: 60,
-    });
-    await waitFor(
-      () => page.evaluate<boolean>(`window.__APP_STORE__.getState().simAircraftType?.title === 'Vantor 9 Prototype'`),
-      15_000,
-      'the new aircraft in the page',
-    );
-    const unknown = await runDiagnostic();
-    expect(unknown).toContain('✓ Aircraft: Vantor 9 Prototype');
-    expect(unknown).toContain('⚠ Not recognized by the server — this addon needs a test flight before it can be matched to a type.');
+      // Another aircraft is loaded in the simulator: the server does not know it.
+      renderer.loadAircraft({
+        model: 'Vantor 9',
+        type: 'VT9',
+        title: 'Vantor 9 Prototype',
+        emptyWeight: 3100,
+        maxGrossWeight: 4700,
+        engineType: 1,
+        numberOfEngines: 1,
+        designSpeedVC: 180,
+        designSpeedVS0: 60,
+      });
+      await waitFor(
+        () => page.evaluate<boolean>(`window.__APP_STORE__.getState().simAircraftType?.title === 'Vantor 9 Prototype'`),
+        15_000,
+        'the new aircraft in the page',
+      );
+      const unknown = await runDiagnostic();
+      expect(unknown).toContain('✓ Aircraft: Vantor 9 Prototype');
+      expect(unknown).toContain(
+        '⚠ Not recognized by the server — this addon needs a test flight before it can be matched to a type.',
+      );
 
-    await page.evaluate(`document.querySelector('[data-testid="settings-sim-diagnostic"]').scrollIntoView({ block: 'end' })`);
-    const png = await running.window.capturePng();
-    const dir = join(process.cwd(), 'test-results');
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, 'flight-tracking.png'), png);
-  });
+      await page.evaluate(
+        `document.querySelector('[data-testid="settings-sim-diagnostic"]').scrollIntoView({ block: 'end' })`,
+      );
+      const png = await running.window.capturePng();
+      const dir = join(process.cwd(), 'test-results');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, 'flight-tracking.png'), png);
+    },
+  );
 });

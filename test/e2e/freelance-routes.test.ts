@@ -7,7 +7,17 @@
  */
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { calls, count, open, page, runCompanyScreens, screenshot, service, state, toastHas } from './company-screen-run.js';
+import {
+  calls,
+  count,
+  open,
+  page,
+  runCompanyScreens,
+  screenshot,
+  service,
+  state,
+  toastHas,
+} from './company-screen-run.js';
 import { freelanceStateOf, SCHEDULE_AIRCRAFT_ID } from '../stand-ins/game-service/operations/freelance.js';
 
 // A few thousand generated airports give the airline a real network with a hub.
@@ -22,29 +32,57 @@ const inProgressLeg = () => {
 describe('freelance airline routes', () => {
   it('accepts a schedule from an airline network, flies, skips and abandons it', { timeout: 240_000 }, async () => {
     await open('freelance-routes');
-    await waitFor(async () => ((await count('[data-testid="freelance-airline-card"]')) === 3 ? true : null), 60_000, 'three airline cards');
+    await waitFor(
+      async () => ((await count('[data-testid="freelance-airline-card"]')) === 3 ? true : null),
+      60_000,
+      'three airline cards',
+    );
     expect(await count('[data-testid="freelance-airline-rank"]')).toBe(2);
     await page.click('freelance-airline-card');
-    await waitFor(async () => ((await count('.freelance-routes-status')) && /: [1-9]\d* routes, hubs: [1-9]/.test(await page.evaluate<string>(`document.querySelector('.freelance-routes-status').textContent`)) ? true : null), 60_000, 'the network');
+    await waitFor(
+      async () =>
+        (await count('.freelance-routes-status')) &&
+        /: [1-9]\d* routes, hubs: [1-9]/.test(
+          await page.evaluate<string>(`document.querySelector('.freelance-routes-status').textContent`),
+        )
+          ? true
+          : null,
+      60_000,
+      'the network',
+    );
     await page.check('freelance-routes-speed', false);
     await page.click('freelance-routes-generate');
     await page.waitForTestId('schedule-preview', 30_000);
-    await waitFor(async () => ((await count('[data-row-kind="schedule-leg"]')) === 4 ? true : null), 30_000, 'four legs');
+    await waitFor(
+      async () => ((await count('[data-row-kind="schedule-leg"]')) === 4 ? true : null),
+      30_000,
+      'four legs',
+    );
     await screenshot('freelance-routes.png');
     await page.click('freelance-routes-view-table');
     await click('tr[data-flight-idx="1"]');
     await screenshot('freelance-routes-table.png');
 
     await page.click('schedule-accept');
-    await waitFor(() => state<boolean>(`s.currentScreen === 'freelance-route-schedule'`), 30_000, 'the route schedule screen');
+    await waitFor(
+      () => state<boolean>(`s.currentScreen === 'freelance-route-schedule'`),
+      30_000,
+      'the route schedule screen',
+    );
     expect(calls('AcceptFreelanceRouteSchedule')).toHaveLength(1);
     // The transport opens the `FreelanceRouteFlight` container: the service gets the legs as a list.
-    const sent = calls('AcceptFreelanceRouteSchedule')[0]!.body as { schedule: { Flights: Array<Record<string, unknown>>; FR24AirlineId: string } };
+    const sent = calls('AcceptFreelanceRouteSchedule')[0]!.body as {
+      schedule: { Flights: Array<Record<string, unknown>>; FR24AirlineId: string };
+    };
     expect(sent.schedule.Flights).toHaveLength(4);
     expect(sent.schedule.Flights[0]).not.toHaveProperty('Distance');
     expect(sent.schedule.FR24AirlineId).toBe('fa000001-0000-4000-8000-000000000001');
     expect(await state<number>('s.routeScheduleVersion')).toBeGreaterThan(0);
-    await waitFor(async () => ((await count('[data-testid="route-schedule-leg"]')) === 4 ? true : null), 30_000, 'the accepted legs');
+    await waitFor(
+      async () => ((await count('[data-testid="route-schedule-leg"]')) === 4 ? true : null),
+      30_000,
+      'the accepted legs',
+    );
     await screenshot('route-schedule.png');
 
     await page.click('route-leg-fly');
@@ -56,10 +94,21 @@ describe('freelance airline routes', () => {
     const first = inProgressLeg()!.Id;
     await page.click('route-leg-skip');
     await toastHas('Leg skipped');
-    await waitFor(async () => (inProgressLeg() && inProgressLeg()!.Id !== first ? true : null), 30_000, 'the next leg in progress');
+    await waitFor(
+      async () => (inProgressLeg() && inProgressLeg()!.Id !== first ? true : null),
+      30_000,
+      'the next leg in progress',
+    );
 
     // The server loses the leg now in progress: the second skip is refused as unknown.
-    await waitFor(async () => ((await page.evaluate<boolean>(`!document.querySelector('[data-testid="route-leg-skip"]').disabled`)) ? true : null), 30_000, 'skip ready again');
+    await waitFor(
+      async () =>
+        (await page.evaluate<boolean>(`!document.querySelector('[data-testid="route-leg-skip"]').disabled`))
+          ? true
+          : null,
+      30_000,
+      'skip ready again',
+    );
     freelanceStateOf(service.world).lostLegIds.add(inProgressLeg()!.Id);
     await page.click('route-leg-skip');
     await toastHas('no longer knows this leg');

@@ -106,7 +106,12 @@ export async function startApp(opts: Partial<MainProcessOptions> & { userData?: 
     // The weather refresh that follows a sign-in asks the same closed port for the TAF file.
     tafCacheUrl: `${UNREACHABLE_SERVICE}/tafs.cache.xml.gz`,
     // And the outside feeds (ACARS, radio directory, SayIntentions) the same closed port.
-    feedOrigins: { hoppie: UNREACHABLE_ORIGIN, sayIntentions: UNREACHABLE_ORIGIN, radioMirrors: [UNREACHABLE_ORIGIN], vatsim: { data: UNREACHABLE_ORIGIN, slurper: UNREACHABLE_ORIGIN, events: UNREACHABLE_ORIGIN } },
+    feedOrigins: {
+      hoppie: UNREACHABLE_ORIGIN,
+      sayIntentions: UNREACHABLE_ORIGIN,
+      radioMirrors: [UNREACHABLE_ORIGIN],
+      vatsim: { data: UNREACHABLE_ORIGIN, slurper: UNREACHABLE_ORIGIN, events: UNREACHABLE_ORIGIN },
+    },
     // The page engine resolves no name but loopback's, so no page request (map tiles, fonts) leaves the machine.
     engineSwitches: [`host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`],
     ...opts,
@@ -140,7 +145,10 @@ export async function startApp(opts: Partial<MainProcessOptions> & { userData?: 
  * Points the app's game-server channels at a stand-in game service on free
  * ports: the same channel code as start-up registers, with its addresses.
  */
-export function pointGameServerAt(app: MainProcess, service: { restWs: string; authRest: string; tafCacheUrl?: string }): void {
+export function pointGameServerAt(
+  app: MainProcess,
+  service: { restWs: string; authRest: string; tafCacheUrl?: string },
+): void {
   const { channels } = app.shell;
   for (const channel of GAME_SERVER_CHANNELS) channels.removeHandler(channel);
   registerGameServerChannels({
@@ -153,7 +161,14 @@ export function pointGameServerAt(app: MainProcess, service: { restWs: string; a
   // The weather reports and forecasts come from the same stand-in, never from the outside network.
   if (service.tafCacheUrl) {
     for (const channel of WEATHER_FEED_CHANNELS) channels.removeHandler(channel);
-    registerWeatherFeedChannels({ channels, shellFetch: app.net.shellFetch, log: diagAppendLine, version: '0.0.0', urlsFor: () => ({ restWs: service.restWs }), tafCacheUrl: service.tafCacheUrl });
+    registerWeatherFeedChannels({
+      channels,
+      shellFetch: app.net.shellFetch,
+      log: diagAppendLine,
+      version: '0.0.0',
+      urlsFor: () => ({ restWs: service.restWs }),
+      tafCacheUrl: service.tafCacheUrl,
+    });
   }
 }
 

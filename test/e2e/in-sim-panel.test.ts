@@ -71,65 +71,93 @@ function open(port: number, query: string, origin: string): Promise<{ ws?: WebSo
 }
 
 describe('the in-sim panel', () => {
-  it('deploys with its token, feeds the snapshot, relays calls to the page, refuses web pages and serves tiles', { timeout: 240_000 }, async () => {
-    const status = await waitFor(async () => {
-      const s = (await run.app.app.invoke('minimap-server-status')) as Status;
-      return s?.listening ? s : null;
-    }, 30_000, 'the panel server to listen');
-    // Both fixture Community folders get the package and the same token as the token file.
-    const token = readFileSync(join(run.userData.path, 'minimap-panel-token.txt'), 'utf8').trim();
-    expect(token).toMatch(/^[0-9a-f]{64}$/);
-    for (const sim of ['2024', '2020']) {
-      const script = join(community.path, sim, 'kv-minimap-spike', 'html_ui', 'InGamePanels', 'KestrovaMinimap', 'kestrova-panel-token.js');
-      await waitFor(() => existsSync(script), 15_000, `the panel package in ${sim}`);
-      expect(readFileSync(script, 'utf8')).toBe(`window.KV_PANEL_TOKEN = "${token}";\n`);
-    }
+  it(
+    'deploys with its token, feeds the snapshot, relays calls to the page, refuses web pages and serves tiles',
+    { timeout: 240_000 },
+    async () => {
+      const status = await waitFor(
+        async () => {
+          const s = (await run.app.app.invoke('minimap-server-status')) as Status;
+          return s?.listening ? s : null;
+        },
+        30_000,
+        'the panel server to listen',
+      );
+      // Both fixture Community folders get the package and the same token as the token file.
+      const token = readFileSync(join(run.userData.path, 'minimap-panel-token.txt'), 'utf8').trim();
+      expect(token).toMatch(/^[0-9a-f]{64}$/);
+      for (const sim of ['2024', '2020']) {
+        const script = join(
+          community.path,
+          sim,
+          'kv-minimap-spike',
+          'html_ui',
+          'InGamePanels',
+          'KestrovaMinimap',
+          'kestrova-panel-token.js',
+        );
+        await waitFor(() => existsSync(script), 15_000, `the panel package in ${sim}`);
+        expect(readFileSync(script, 'utf8')).toBe(`window.KV_PANEL_TOKEN = "${token}";\n`);
+      }
 
-    expect((await open(status.port, `?t=${token}`, 'https://example.com')).status).toBe(403);
-    expect((await open(status.port, '?t=wrong', 'coui://html_ui')).status).toBe(401);
+      expect((await open(status.port, `?t=${token}`, 'https://example.com')).status).toBe(403);
+      expect((await open(status.port, '?t=wrong', 'coui://html_ui')).status).toBe(401);
 
-    await run.enterAndTakeUp();
-    const link = await run.sim.opened();
-    await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
-    renderer = renderTraceToSimConnect(link, TRACE);
-    void renderer.play();
+      await run.enterAndTakeUp();
+      const link = await run.sim.opened();
+      await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+      renderer = renderTraceToSimConnect(link, TRACE);
+      void renderer.play();
 
-    const panel = await open(status.port, `?t=${encodeURIComponent(token)}`, 'coui://html_ui');
-    expect(panel.status).toBe(101);
-    const ws = panel.ws!;
-    const states: { aircraft: { lat: number; lng: number } | null; briefing: string }[] = [];
-    const replies = new Map<number, Record<string, unknown>>();
-    ws.on('message', (data) => {
-      const msg = JSON.parse(String(data)) as { type?: string; payload?: never; id?: number };
-      if (msg.type === 'state') states.push(msg.payload!);
-      else if (typeof msg.id === 'number') replies.set(msg.id, msg as Record<string, unknown>);
-    });
-    const withAircraft = await waitFor(() => states.find((s) => s.aircraft !== null), 60_000, 'a snapshot with the stand-in aircraft');
-    expect(withAircraft.aircraft!.lat).toBeCloseTo(HOME_FIELD.lat, 2);
-    expect(withAircraft.aircraft!.lng).toBeCloseTo(HOME_FIELD.lng, 2);
-    const seen = states.length;
-    await new Promise((r) => setTimeout(r, 2500));
-    expect(states.length - seen).toBeGreaterThanOrEqual(2);
+      const panel = await open(status.port, `?t=${encodeURIComponent(token)}`, 'coui://html_ui');
+      expect(panel.status).toBe(101);
+      const ws = panel.ws!;
+      const states: { aircraft: { lat: number; lng: number } | null; briefing: string }[] = [];
+      const replies = new Map<number, Record<string, unknown>>();
+      ws.on('message', (data) => {
+        const msg = JSON.parse(String(data)) as { type?: string; payload?: never; id?: number };
+        if (msg.type === 'state') states.push(msg.payload!);
+        else if (typeof msg.id === 'number') replies.set(msg.id, msg as Record<string, unknown>);
+      });
+      const withAircraft = await waitFor(
+        () => states.find((s) => s.aircraft !== null),
+        60_000,
+        'a snapshot with the stand-in aircraft',
+      );
+      expect(withAircraft.aircraft!.lat).toBeCloseTo(HOME_FIELD.lat, 2);
+      expect(withAircraft.aircraft!.lng).toBeCloseTo(HOME_FIELD.lng, 2);
+      const seen = states.length;
+      await new Promise((r) => setTimeout(r, 2500));
+      expect(states.length - seen).toBeGreaterThanOrEqual(2);
 
-    // Calls: ping from the main process, the rest answered by the page.
-    const call = async (id: number, op: string, args: Record<string, unknown> = {}) => {
-      ws.send(JSON.stringify({ id, op, args }));
-      return waitFor(() => replies.get(id), 50_000, `the answer to ${op}`);
-    };
-    expect(await call(1, 'action.ping')).toMatchObject({ id: 1, result: { ok: true } });
-    expect(await call(2, 'nope')).toEqual({ id: 2, error: 'unknown op: nope' });
-    expect(await call(3, 'action.dispatch-legs', { keys: 'not-a-list' })).toEqual({ id: 3, error: 'No leg selected' });
-    // The remote surface answers: the tracked aircraft is picked, and a dispatch is refused while it flies.
-    const legs = (await call(4, 'jobs.next-legs')) as { result: { ok: boolean; icao: string; aircraft: { via: string } | null } };
-    expect(legs.result).toMatchObject({ ok: true, icao: 'LFLY', aircraft: { via: 'tracked' } });
-    expect(await call(5, 'action.dispatch-legs', { keys: ['no-such-leg'] })).toEqual({ id: 5, error: 'A flight is already being tracked.' });
-    ws.close();
+      // Calls: ping from the main process, the rest answered by the page.
+      const call = async (id: number, op: string, args: Record<string, unknown> = {}) => {
+        ws.send(JSON.stringify({ id, op, args }));
+        return waitFor(() => replies.get(id), 50_000, `the answer to ${op}`);
+      };
+      expect(await call(1, 'action.ping')).toMatchObject({ id: 1, result: { ok: true } });
+      expect(await call(2, 'nope')).toEqual({ id: 2, error: 'unknown op: nope' });
+      expect(await call(3, 'action.dispatch-legs', { keys: 'not-a-list' })).toEqual({
+        id: 3,
+        error: 'No leg selected',
+      });
+      // The remote surface answers: the tracked aircraft is picked, and a dispatch is refused while it flies.
+      const legs = (await call(4, 'jobs.next-legs')) as {
+        result: { ok: boolean; icao: string; aircraft: { via: string } | null };
+      };
+      expect(legs.result).toMatchObject({ ok: true, icao: 'LFLY', aircraft: { via: 'tracked' } });
+      expect(await call(5, 'action.dispatch-legs', { keys: ['no-such-leg'] })).toEqual({
+        id: 5,
+        error: 'A flight is already being tracked.',
+      });
+      ws.close();
 
-    // A tile through the proxy from the loopback upstream, with the app's identity.
-    const tile = await fetch(`http://127.0.0.1:${status.port}/tiles/osm/3/4/2.png`);
-    expect(tile.status).toBe(200);
-    expect(Buffer.from(await tile.arrayBuffer())).toEqual(PNG);
-    expect(tile.headers.get('cache-control')).toBe('public, max-age=604800');
-    expect(tileRequests[0]).toMatch(/^\/3\/4\/2\.png KestrovaTarnwick\/1\.0 \(/);
-  });
+      // A tile through the proxy from the loopback upstream, with the app's identity.
+      const tile = await fetch(`http://127.0.0.1:${status.port}/tiles/osm/3/4/2.png`);
+      expect(tile.status).toBe(200);
+      expect(Buffer.from(await tile.arrayBuffer())).toEqual(PNG);
+      expect(tile.headers.get('cache-control')).toBe('public, max-age=604800');
+      expect(tileRequests[0]).toMatch(/^\/3\/4\/2\.png KestrovaTarnwick\/1\.0 \(/);
+    },
+  );
 });

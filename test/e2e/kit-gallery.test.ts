@@ -36,8 +36,16 @@ describe('kit gallery', () => {
     const { window } = running;
     window.setBounds({ width: 1480, height: 1000 });
     await window.evaluate('location.search = "?kit-gallery=1"');
-    await waitFor(() => window.evaluate<boolean>('document.querySelector("[data-testid=kit-gallery]") !== null'), 30_000, 'the kit gallery');
-    await waitFor(() => window.evaluate<boolean>('document.querySelectorAll(".uplot").length >= 2'), 10_000, 'the charts');
+    await waitFor(
+      () => window.evaluate<boolean>('document.querySelector("[data-testid=kit-gallery]") !== null'),
+      30_000,
+      'the kit gallery',
+    );
+    await waitFor(
+      () => window.evaluate<boolean>('document.querySelectorAll(".uplot").length >= 2'),
+      10_000,
+      'the charts',
+    );
     const counts = await window.evaluate<Record<string, number>>(`(() => ({
       rows: document.querySelectorAll('.nav-row').length,
       strips: document.querySelectorAll('.flight-strip').length,
@@ -65,7 +73,9 @@ describe('kit gallery', () => {
       return times;
     })()`);
     const sorted = [...frames].sort((a, b) => a - b);
-    console.log(`[bench] windowed list of 10,000 rows: ${((sorted[15] ?? 0) / 2).toFixed(1)} ms per frame at the median, ${((sorted.at(-1) ?? 0) / 2).toFixed(1)} ms at worst (each scroll step waits two frames; 16.7 ms means no frame was dropped)`);
+    console.log(
+      `[bench] windowed list of 10,000 rows: ${((sorted[15] ?? 0) / 2).toFixed(1)} ms per frame at the median, ${((sorted.at(-1) ?? 0) / 2).toFixed(1)} ms at worst (each scroll step waits two frames; 16.7 ms means no frame was dropped)`,
+    );
 
     const png = await window.capturePng();
     savePng('kit-gallery.png', png);
@@ -75,22 +85,63 @@ describe('kit gallery', () => {
   it('draws the map kit over loopback tiles, and the ground layout the simulator answers', async () => {
     tiles = await startTileStandIn();
     sim = await StandInSimConnectServer.start({ applicationName: 'KittyHawk', versionMajor: 12 });
-    running = await startApp({ engineSwitches: [`host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`, ...tiles.engineSwitches] });
+    running = await startApp({
+      engineSwitches: [`host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`, ...tiles.engineSwitches],
+    });
     const { window, app } = running;
     window.setBounds({ width: 1440, height: 900 });
-    expect(await app.invoke('sim-connect', { simulator: 'MSFS', msfsRemoteComputer: true, msfsHost: '127.0.0.1', msfsPort: sim.port })).toMatchObject({ success: true });
+    expect(
+      await app.invoke('sim-connect', {
+        simulator: 'MSFS',
+        msfsRemoteComputer: true,
+        msfsHost: '127.0.0.1',
+        msfsPort: sim.port,
+      }),
+    ).toMatchObject({ success: true });
     const link = sim.lastOpened()!;
     await window.evaluate(`location.search = ${JSON.stringify(`?kit-gallery=1&kit-tiles=${tiles.base}`)}`);
-    await waitFor(() => window.evaluate<boolean>('document.querySelector("[data-testid=gallery-world-map] .leaflet-container") !== null'), 30_000, 'the world map');
+    await waitFor(
+      () =>
+        window.evaluate<boolean>(
+          'document.querySelector("[data-testid=gallery-world-map] .leaflet-container") !== null',
+        ),
+      30_000,
+      'the world map',
+    );
 
     // The layout map asks the simulator for KSEA's facilities; the stand-in answers a small airport.
     const request = await link.waitFor((p) => p.kind === 'requestFacilityData' && p.fields.icao === 'KSEA');
     const id = request.fields.requestId as number;
     const send = (type: number, data: Buffer) => link.sendFacilityData(id, type, data);
     send(FAC_TYPE.AIRPORT, FAC.layoutAirport({ lat: 47.449, lng: -122.309, altM: 130, magvar: 15, name: 'Seattle' }));
-    send(FAC_TYPE.RUNWAY, FAC.layoutRunway({ lat: 47.449, lng: -122.309, altM: 130, heading: 180, length: 2800, width: 45, primary: [16, 1], secondary: [34, 2] }));
-    for (const [east, north] of [[0, -1400], [0, 1400], [150, -1200], [150, 0], [150, 1200], [300, -300], [300, 300]] as const) send(FAC_TYPE.TAXI_POINT, FAC.layoutTaxiPoint(east, north));
-    for (const [i, north] of [-250, -150, -50, 50, 150, 250].entries()) send(FAC_TYPE.TAXI_PARKING, FAC.layoutParking({ heading: 270, radius: 25, east: 360, north, type: 8, number: i + 1 }));
+    send(
+      FAC_TYPE.RUNWAY,
+      FAC.layoutRunway({
+        lat: 47.449,
+        lng: -122.309,
+        altM: 130,
+        heading: 180,
+        length: 2800,
+        width: 45,
+        primary: [16, 1],
+        secondary: [34, 2],
+      }),
+    );
+    for (const [east, north] of [
+      [0, -1400],
+      [0, 1400],
+      [150, -1200],
+      [150, 0],
+      [150, 1200],
+      [300, -300],
+      [300, 300],
+    ] as const)
+      send(FAC_TYPE.TAXI_POINT, FAC.layoutTaxiPoint(east, north));
+    for (const [i, north] of [-250, -150, -50, 50, 150, 250].entries())
+      send(
+        FAC_TYPE.TAXI_PARKING,
+        FAC.layoutParking({ heading: 270, radius: 25, east: 360, north, type: 8, number: i + 1 }),
+      );
     send(FAC_TYPE.TAXI_NAME, FAC.layoutTaxiName(''));
     send(FAC_TYPE.TAXI_NAME, FAC.layoutTaxiName('B'));
     send(FAC_TYPE.TAXI_NAME, FAC.layoutTaxiName('C1'));
@@ -140,11 +191,24 @@ describe('kit gallery', () => {
     expect(tiles.requested.some((p) => p.startsWith('/dark/2/'))).toBe(true);
 
     // A filter turned off takes its markers away.
-    await window.evaluate(`document.querySelector('[data-testid=gallery-world-map] [data-filter=aircraft] input').click()`);
-    await waitFor(() => window.evaluate<boolean>(`document.querySelectorAll('[data-testid=gallery-world-map] .map-marker-aircraft').length === 0`), 5_000, 'aircraft hidden');
-    await window.evaluate(`document.querySelector('[data-testid=gallery-world-map] [data-filter=aircraft] input').click()`);
+    await window.evaluate(
+      `document.querySelector('[data-testid=gallery-world-map] [data-filter=aircraft] input').click()`,
+    );
+    await waitFor(
+      () =>
+        window.evaluate<boolean>(
+          `document.querySelectorAll('[data-testid=gallery-world-map] .map-marker-aircraft').length === 0`,
+        ),
+      5_000,
+      'aircraft hidden',
+    );
+    await window.evaluate(
+      `document.querySelector('[data-testid=gallery-world-map] [data-filter=aircraft] input').click()`,
+    );
 
-    await window.evaluate(`document.querySelector('[data-testid=gallery-world-map]').scrollIntoView({ block: 'start' })`);
+    await window.evaluate(
+      `document.querySelector('[data-testid=gallery-world-map]').scrollIntoView({ block: 'start' })`,
+    );
     await new Promise((r) => setTimeout(r, 800));
     savePng('kit-gallery-maps.png', await window.capturePng());
   });

@@ -24,7 +24,11 @@ const SCREENS: readonly { name: string; show: () => Promise<void> }[] = [
     name: 'loans',
     show: async () => {
       await open('loans');
-      await waitFor(async () => ((await page.evaluate<string>(`document.body.innerText`)).includes('…') ? null : true), 30_000, 'the loans');
+      await waitFor(
+        async () => ((await page.evaluate<string>(`document.body.innerText`)).includes('…') ? null : true),
+        30_000,
+        'the loans',
+      );
     },
   },
   { name: 'business-review', show: () => openAndWait('business-review', 'review-generate') },
@@ -32,7 +36,11 @@ const SCREENS: readonly { name: string; show: () => Promise<void> }[] = [
     name: 'apply-va',
     show: async () => {
       await open('apply-va');
-      await waitFor(async () => ((await count('[data-testid="va-apply-card"]')) > 0 ? true : null), 30_000, 'the airlines of the world');
+      await waitFor(
+        async () => ((await count('[data-testid="va-apply-card"]')) > 0 ? true : null),
+        30_000,
+        'the airlines of the world',
+      );
     },
   },
   {
@@ -46,7 +54,15 @@ const SCREENS: readonly { name: string; show: () => Promise<void> }[] = [
     name: 'va',
     show: async () => {
       await open('va');
-      await waitFor(async () => ((await page.evaluate<string>(`document.querySelector('[data-screen-root="va"]')?.innerText ?? ''`)).trim().length > 10 ? true : null), 30_000, 'the virtual-airline screen');
+      await waitFor(
+        async () =>
+          (await page.evaluate<string>(`document.querySelector('[data-screen-root="va"]')?.innerText ?? ''`)).trim()
+            .length > 10
+            ? true
+            : null,
+        30_000,
+        'the virtual-airline screen',
+      );
     },
   },
   {
@@ -54,7 +70,11 @@ const SCREENS: readonly { name: string; show: () => Promise<void> }[] = [
     show: async () => {
       await open('flight-logs');
       await page.waitForTestId('flight-logs-strips', 60_000);
-      await waitFor(async () => ((await count('[data-testid="flight-log-strip"]')) > 0 ? true : null), 60_000, 'the strips');
+      await waitFor(
+        async () => ((await count('[data-testid="flight-log-strip"]')) > 0 ? true : null),
+        60_000,
+        'the strips',
+      );
     },
   },
 ];
@@ -76,7 +96,10 @@ describe('the finance, virtual-airline and flight-log screens in each language',
       // Texts that follow a server answer settle a moment after the screen's first draw.
       await new Promise((done) => setTimeout(done, 500));
       for (const s of await leftovers()) found.push(`${screen.name}: ${s}`);
-      if (screen.name === 'cashflow') expect(await page.evaluate<string>(`document.body.innerText`)).toContain(tableText(code, 'finance', 'cashflow.title'));
+      if (screen.name === 'cashflow')
+        expect(await page.evaluate<string>(`document.body.innerText`)).toContain(
+          tableText(code, 'finance', 'cashflow.title'),
+        );
       await screenshot(`languages-finance-va-logs-${screen.name}-${code}.png`);
     }
     expect(found).toEqual([]);

@@ -38,7 +38,11 @@ async function openAndSettle(screen: string): Promise<void> {
     `the ${screen} screen`,
   );
   // Give the screen's requests a moment to answer; a screen still loading after that is scanned as it stands.
-  await waitFor(async () => ((await page.evaluate<boolean>(`!/…/.test(${root}?.innerText ?? '')`)) ? true : null), 8_000, `${screen} loaded`).catch(() => {});
+  await waitFor(
+    async () => ((await page.evaluate<boolean>(`!/…/.test(${root}?.innerText ?? '')`)) ? true : null),
+    8_000,
+    `${screen} loaded`,
+  ).catch(() => {});
 }
 
 // The company's staff, so the staff screens have people to list.

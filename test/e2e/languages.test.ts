@@ -121,7 +121,11 @@ describe('the UI languages', () => {
       await page.click('mode-switch-cancel');
       // The command palette over the settings, with a query's rows.
       // The palette offers a company's screens, so it opens once the company's record is in.
-      await waitFor(() => page.evaluate<boolean>('!!window.__APP_STORE__.getState().company || null'), 30_000, 'the company record');
+      await waitFor(
+        () => page.evaluate<boolean>('!!window.__APP_STORE__.getState().company || null'),
+        30_000,
+        'the company record',
+      );
       await page.evaluate(`window.dispatchEvent(new Event('cmdk:open'))`);
       await page.waitForTestId('cmdk-input', 15_000);
       await page.fill('cmdk-input', 'a');
@@ -143,7 +147,11 @@ describe('the UI languages', () => {
       'the detached dispatch window',
     );
     const detachedPage = drivePage(detached);
-    await waitFor(async () => ((await detached.evaluate<string>('typeof window.PageBridge')) === 'object' ? true : null), 20_000, 'its bridge');
+    await waitFor(
+      async () => ((await detached.evaluate<string>('typeof window.PageBridge')) === 'object' ? true : null),
+      20_000,
+      'its bridge',
+    );
     for (const code of LANGUAGES) {
       await chooseLanguage(page, code);
       await waitFor(

@@ -12,10 +12,23 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pointGameServerAt, pointWorldLinkAt, startApp, startStandInSimulator, tempUserData, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
+import {
+  pointGameServerAt,
+  pointWorldLinkAt,
+  startApp,
+  startStandInSimulator,
+  tempUserData,
+  waitFor,
+  type StandInSimulator,
+  type StartedApp,
+} from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
-import { DEMO_FREELANCE_AIRCRAFT_ID, seedDemoFreelanceAircraft, standInDispatch } from '../stand-ins/game-service/operations/dispatch.js';
+import {
+  DEMO_FREELANCE_AIRCRAFT_ID,
+  seedDemoFreelanceAircraft,
+  standInDispatch,
+} from '../stand-ins/game-service/operations/dispatch.js';
 import { standInFlights, standInRegistrations } from '../stand-ins/game-service/operations/flights.js';
 import { standInAircraftAddons } from '../stand-ins/game-service/operations/aircraft-addons.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
@@ -27,7 +40,18 @@ import type { TraceAirport } from '../../tools/trace-gen/trace-format.js';
 import { saveScreenshot } from './screenshots.js';
 
 const LYON_BRON: TraceAirport = { icao: 'LFLY', lat: 45.7272, lng: 4.9444, elevationFt: 659, size: 2 };
-const SAINT_EXUPERY = { Id: 'a0000001-0000-4000-8000-0000000000e7', ICAO: 'LFLL', Name: 'Lyon Saint-Exupéry', Latitude: 45.7256, Longitude: 5.0811, Size: 5, Elevation: 821, TimeOffsetInSec: 3600, HasFuel100LL: true, HasFuelJet: true };
+const SAINT_EXUPERY = {
+  Id: 'a0000001-0000-4000-8000-0000000000e7',
+  ICAO: 'LFLL',
+  Name: 'Lyon Saint-Exupéry',
+  Latitude: 45.7256,
+  Longitude: 5.0811,
+  Size: 5,
+  Elevation: 821,
+  TimeOffsetInSec: 3600,
+  HasFuel100LL: true,
+  HasFuelJet: true,
+};
 const CARGO_ID = 'd1000001-0000-4000-8000-0000000000e7';
 
 let service: GameServiceStandIn;
@@ -39,8 +63,12 @@ let page: PageDriver;
 let renderer: SimConnectTraceRenderer | null = null;
 const userData = tempUserData('kv-e2e-main-road-');
 
-const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
-const screenView = () => page.evaluate<string | null>(`document.querySelector('[data-testid="flight-management-screen"]')?.dataset.view ?? null`);
+const state = <T>(expression: string) =>
+  page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
+const screenView = () =>
+  page.evaluate<string | null>(
+    `document.querySelector('[data-testid="flight-management-screen"]')?.dataset.view ?? null`,
+  );
 const journalFile = (flightId: string) => join(userData.path, 'flights', `${flightId}.json`);
 const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
@@ -51,7 +79,13 @@ const MALIBU = { emptyWeight: 3100, maximumGrossWeight: 4340, FuelTotalCapacityI
 function seedShortHop(): void {
   service.world.airports.push(SAINT_EXUPERY);
   const bron = service.world.airports.find((a) => a.ICAO === 'LFLY')!;
-  const ref = (a: Record<string, unknown>) => ({ Id: a.Id, ICAO: a.ICAO, Name: a.Name, Latitude: a.Latitude, Longitude: a.Longitude });
+  const ref = (a: Record<string, unknown>) => ({
+    Id: a.Id,
+    ICAO: a.ICAO,
+    Name: a.Name,
+    Latitude: a.Latitude,
+    Longitude: a.Longitude,
+  });
   standInDispatch(service.world).loads.set(String(bron.Id).toLowerCase(), {
     Cargos: [
       {
@@ -85,7 +119,10 @@ beforeAll(async () => {
   seedShortHop();
   world = await startWorldStandIn();
   sim = await startStandInSimulator();
-  running = await startApp({ userData: userData.path, protectedStorage: createMemoryProtectedStorage({ available: true }) });
+  running = await startApp({
+    userData: userData.path,
+    protectedStorage: createMemoryProtectedStorage({ available: true }),
+  });
   running.window.setBounds({ width: 1440, height: 900 });
   pointGameServerAt(running.app, service);
   worldLink = pointWorldLinkAt(running.app, world);
@@ -93,7 +130,14 @@ beforeAll(async () => {
   await signInThroughWindow(page, DEMO_ACCOUNT);
   await running.app.invoke('save-config', { ...((await running.app.invoke('get-config')) as object), ...sim.config });
   await enterCompany(page, 'pellith');
-  await waitFor(async () => ((await state<boolean>(`s.fleet.some((a) => a.Id === ${JSON.stringify(DEMO_FREELANCE_AIRCRAFT_ID)})`)) ? true : null), 30_000, 'the fleet');
+  await waitFor(
+    async () =>
+      (await state<boolean>(`s.fleet.some((a) => a.Id === ${JSON.stringify(DEMO_FREELANCE_AIRCRAFT_ID)})`))
+        ? true
+        : null,
+    30_000,
+    'the fleet',
+  );
 }, 240_000);
 afterAll(async () => {
   renderer?.stop();
@@ -106,97 +150,188 @@ afterAll(async () => {
 });
 
 describe('the main road', () => {
-  it('dispatches a freelance job, flies it from the simulator, registers it from the banner and closes the debrief', { timeout: 1_200_000 }, async () => {
-    await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(DEMO_FREELANCE_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`);
-    await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-FLNC'), 30_000);
-    await waitFor(() => page.evaluate<boolean>(`document.querySelectorAll('[data-testid="fm-cargo-pick"]').length === 1`), 30_000, 'the job waiting at Lyon Bron');
-    await page.check('fm-cargo-pick', true);
-    await waitFor(() => page.evaluate<boolean>(`document.querySelector('[data-testid="fm-dest"]').value === 'LFLL'`), 10_000, 'the destination from the cargo');
-    await screenshot('main-road-dispatch.png');
+  it(
+    'dispatches a freelance job, flies it from the simulator, registers it from the banner and closes the debrief',
+    { timeout: 1_200_000 },
+    async () => {
+      await page.evaluate(
+        `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(DEMO_FREELANCE_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
+      );
+      await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-FLNC'), 30_000);
+      await waitFor(
+        () => page.evaluate<boolean>(`document.querySelectorAll('[data-testid="fm-cargo-pick"]').length === 1`),
+        30_000,
+        'the job waiting at Lyon Bron',
+      );
+      await page.check('fm-cargo-pick', true);
+      await waitFor(
+        () => page.evaluate<boolean>(`document.querySelector('[data-testid="fm-dest"]').value === 'LFLL'`),
+        10_000,
+        'the destination from the cargo',
+      );
+      await screenshot('main-road-dispatch.png');
 
-    await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-fly"]').disabled`), 30_000, 'the fly button');
-    await page.click('fm-fly');
-    await waitFor(() => (standInDispatch(service.world).writes.CreateFlight.length === 1 ? true : null), 30_000, 'CreateFlight');
-    expect(standInDispatch(service.world).writes.CreateFlight[0]).toMatchObject({ parameters: { AircraftID: DEMO_FREELANCE_AIRCRAFT_ID, ArrivalAirportId: SAINT_EXUPERY.Id, IsAI: false } });
-    const flightId = String(standInFlights(service.world)[0]?.Id);
-    await page.waitForTestId('fm-conditions-slot', 30_000);
-    expect(await state<string>('s.simTracking.destIcao')).toBe('LFLL');
-    await waitFor(() => (world.received.some((r) => r.name === 'StartTracker') ? true : null), 15_000, 'the tracker start');
+      await waitFor(
+        () => page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-fly"]').disabled`),
+        30_000,
+        'the fly button',
+      );
+      await page.click('fm-fly');
+      await waitFor(
+        () => (standInDispatch(service.world).writes.CreateFlight.length === 1 ? true : null),
+        30_000,
+        'CreateFlight',
+      );
+      expect(standInDispatch(service.world).writes.CreateFlight[0]).toMatchObject({
+        parameters: { AircraftID: DEMO_FREELANCE_AIRCRAFT_ID, ArrivalAirportId: SAINT_EXUPERY.Id, IsAI: false },
+      });
+      const flightId = String(standInFlights(service.world)[0]?.Id);
+      await page.waitForTestId('fm-conditions-slot', 30_000);
+      expect(await state<string>('s.simTracking.destIcao')).toBe('LFLL');
+      await waitFor(
+        () => (world.received.some((r) => r.name === 'StartTracker') ? true : null),
+        15_000,
+        'the tracker start',
+      );
 
-    // The simulator aircraft waits at Lyon Bron and starts its engine; the player starts the tracking from the panel before taxiing out.
-    const trace = generateTrace({
-      seed: 38,
-      departure: LYON_BRON,
-      arrival: { icao: 'LFLL', lat: SAINT_EXUPERY.Latitude, lng: SAINT_EXUPERY.Longitude, elevationFt: SAINT_EXUPERY.Elevation, size: 5 },
-      flight: { id: flightId, aircraftId: DEMO_FREELANCE_AIRCRAFT_ID },
-      aircraft: { model: 'PA46', title: 'Piper PA-46 Malibu', emptyWeight: MALIBU.emptyWeight, maxGrossWeight: MALIBU.maximumGrossWeight, fuelCapacityGal: MALIBU.FuelTotalCapacityInGallons },
-      program: [
-        // Trust needs a few seconds of agreeing frames first.
-        { do: 'park', s: 12 },
-        { do: 'start' },
-        // Long enough for the start to write and read back the flight's conditions.
-        { do: 'park', s: 60 },
-        { do: 'taxi', s: 10, kt: 8 },
-        { do: 'takeoff' },
-        { do: 'climb', toAgl: 1000, fpm: 800, kt: 100 },
-        { do: 'turn', to: 'arrival' },
-        { do: 'cruiseUntil', nmToArrival: 3, kt: 100 },
-        { do: 'descend', toAgl: 600, fpm: -500 },
-        { do: 'approach', touchdownFpm: 150 },
-        { do: 'rollout' },
-        { do: 'taxi', s: 10, kt: 12 },
-        { do: 'shutdown' },
-        // Parked at the end, the simulator goes on reporting while the flight registers.
-        { do: 'park', s: 300 },
-      ],
-    });
-    const link = await sim.opened();
-    await waitFor(() => state<boolean>(`s.simStatus === 'connected'`), 30_000, 'the simulator link');
-    await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
-    renderer = renderTraceToSimConnect(link, trace, { keepWrites: true });
-    const flying = renderer.play();
-    // The panel reads the simulator aircraft standing at Lyon Bron before the start is pressed.
-    await page.waitForText('fm-conditions-slot', (text) => text.includes('Simulator: 0.0 NM from LFLY, on the ground') && text.includes('Simulator: Piper PA-46 Malibu'), 60_000);
-    await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="sc-start"]')?.disabled`), 30_000, 'the start button');
-    expect(await state<boolean>('s.conditionsMode')).toBe(true);
-    await screenshot('main-road-conditions.png');
+      // The simulator aircraft waits at Lyon Bron and starts its engine; the player starts the tracking from the panel before taxiing out.
+      const trace = generateTrace({
+        seed: 38,
+        departure: LYON_BRON,
+        arrival: {
+          icao: 'LFLL',
+          lat: SAINT_EXUPERY.Latitude,
+          lng: SAINT_EXUPERY.Longitude,
+          elevationFt: SAINT_EXUPERY.Elevation,
+          size: 5,
+        },
+        flight: { id: flightId, aircraftId: DEMO_FREELANCE_AIRCRAFT_ID },
+        aircraft: {
+          model: 'PA46',
+          title: 'Piper PA-46 Malibu',
+          emptyWeight: MALIBU.emptyWeight,
+          maxGrossWeight: MALIBU.maximumGrossWeight,
+          fuelCapacityGal: MALIBU.FuelTotalCapacityInGallons,
+        },
+        program: [
+          // Trust needs a few seconds of agreeing frames first.
+          { do: 'park', s: 12 },
+          { do: 'start' },
+          // Long enough for the start to write and read back the flight's conditions.
+          { do: 'park', s: 60 },
+          { do: 'taxi', s: 10, kt: 8 },
+          { do: 'takeoff' },
+          { do: 'climb', toAgl: 1000, fpm: 800, kt: 100 },
+          { do: 'turn', to: 'arrival' },
+          { do: 'cruiseUntil', nmToArrival: 3, kt: 100 },
+          { do: 'descend', toAgl: 600, fpm: -500 },
+          { do: 'approach', touchdownFpm: 150 },
+          { do: 'rollout' },
+          { do: 'taxi', s: 10, kt: 12 },
+          { do: 'shutdown' },
+          // Parked at the end, the simulator goes on reporting while the flight registers.
+          { do: 'park', s: 300 },
+        ],
+      });
+      const link = await sim.opened();
+      await waitFor(() => state<boolean>(`s.simStatus === 'connected'`), 30_000, 'the simulator link');
+      await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+      renderer = renderTraceToSimConnect(link, trace, { keepWrites: true });
+      const flying = renderer.play();
+      // The panel reads the simulator aircraft standing at Lyon Bron before the start is pressed.
+      await page.waitForText(
+        'fm-conditions-slot',
+        (text) =>
+          text.includes('Simulator: 0.0 NM from LFLY, on the ground') && text.includes('Simulator: Piper PA-46 Malibu'),
+        60_000,
+      );
+      await waitFor(
+        () => page.evaluate<boolean>(`!document.querySelector('[data-testid="sc-start"]')?.disabled`),
+        30_000,
+        'the start button',
+      );
+      expect(await state<boolean>('s.conditionsMode')).toBe(true);
+      await screenshot('main-road-conditions.png');
 
-    await page.click('sc-start');
-    await waitFor(() => /\[Conditions\] start requested .*"source":"manual"/.test(running.logText()), 20_000, 'the start request');
-    await waitFor(() => state<boolean>('s.conditionsMode === false'), 60_000, 'the recording to start').catch(async (err: unknown) => {
-      await screenshot('main-road-failure.png');
-      console.log('DEBUG', await page.evaluate<string>(`JSON.stringify({ toast: window.__APP_STORE__.getState().toast, blocked: document.querySelector('[data-testid="fm-conditions-slot"]')?.dataset.blocked, text: document.querySelector('[data-testid="fm-conditions-slot"]')?.innerText })`));
-      console.log('DEBUGLOG', running.logText().split('\n').filter((l) => /Conditions|tracking|Start|start/.test(l)).slice(-40).join('\n'));
-      throw err;
-    });
-    await waitFor(async () => ((await screenView()) === 'tracking' ? true : null), 10_000, 'the tracking view');
-    expect(await state<boolean>('s.simData.onGround')).toBe(true);
-    await waitFor(() => state<boolean>('s.simData?.onGround === false'), 120_000, 'the take-off');
-    await page.waitForText('fm-phase', (text) => text !== '' && text !== 'Not started', 20_000);
-    await screenshot('main-road-airborne.png');
+      await page.click('sc-start');
+      await waitFor(
+        () => /\[Conditions\] start requested .*"source":"manual"/.test(running.logText()),
+        20_000,
+        'the start request',
+      );
+      await waitFor(() => state<boolean>('s.conditionsMode === false'), 60_000, 'the recording to start').catch(
+        async (err: unknown) => {
+          await screenshot('main-road-failure.png');
+          console.log(
+            'DEBUG',
+            await page.evaluate<string>(
+              `JSON.stringify({ toast: window.__APP_STORE__.getState().toast, blocked: document.querySelector('[data-testid="fm-conditions-slot"]')?.dataset.blocked, text: document.querySelector('[data-testid="fm-conditions-slot"]')?.innerText })`,
+            ),
+          );
+          console.log(
+            'DEBUGLOG',
+            running
+              .logText()
+              .split('\n')
+              .filter((l) => /Conditions|tracking|Start|start/.test(l))
+              .slice(-40)
+              .join('\n'),
+          );
+          throw err;
+        },
+      );
+      await waitFor(async () => ((await screenView()) === 'tracking' ? true : null), 10_000, 'the tracking view');
+      expect(await state<boolean>('s.simData.onGround')).toBe(true);
+      await waitFor(() => state<boolean>('s.simData?.onGround === false'), 120_000, 'the take-off');
+      await page.waitForText('fm-phase', (text) => text !== '' && text !== 'Not started', 20_000);
+      await screenshot('main-road-airborne.png');
 
-    await page.waitForTestId('fm-register', 360_000);
-    expect(existsSync(journalFile(flightId))).toBe(true);
-    await screenshot('main-road-landed.png');
+      await page.waitForTestId('fm-register', 360_000);
+      expect(existsSync(journalFile(flightId))).toBe(true);
+      await screenshot('main-road-landed.png');
 
-    await page.click('fm-register');
-    await page.waitForTestId('fm-debrief-dialog', 120_000).catch(async (err: unknown) => {
-      await screenshot('main-road-failure.png');
-      console.log('DEBUG', await page.evaluate<string>(`JSON.stringify({ toast: window.__APP_STORE__.getState().toast, dialogs: [...document.querySelectorAll('[role="dialog"], .dialog-card')].map((d) => d.innerText), eof: document.querySelector('.fm-eof')?.innerText })`));
-      console.log('DEBUGLOG', running.logText().split('\n').filter((l) => /egister|Tracker|Conditions/.test(l)).slice(-40).join('\n'));
-      console.log('DEBUGREQ', service.requests.slice(-30).map((r) => r.method).join(' '));
-      throw err;
-    });
-    expect(standInRegistrations(service.world)).toHaveLength(1);
-    expect(service.requests.some((r) => r.method === 'UpdateAircraftAfterPlayerFlight')).toBe(true);
-    await screenshot('main-road-debrief.png');
+      await page.click('fm-register');
+      await page.waitForTestId('fm-debrief-dialog', 120_000).catch(async (err: unknown) => {
+        await screenshot('main-road-failure.png');
+        console.log(
+          'DEBUG',
+          await page.evaluate<string>(
+            `JSON.stringify({ toast: window.__APP_STORE__.getState().toast, dialogs: [...document.querySelectorAll('[role="dialog"], .dialog-card')].map((d) => d.innerText), eof: document.querySelector('.fm-eof')?.innerText })`,
+          ),
+        );
+        console.log(
+          'DEBUGLOG',
+          running
+            .logText()
+            .split('\n')
+            .filter((l) => /egister|Tracker|Conditions/.test(l))
+            .slice(-40)
+            .join('\n'),
+        );
+        console.log(
+          'DEBUGREQ',
+          service.requests
+            .slice(-30)
+            .map((r) => r.method)
+            .join(' '),
+        );
+        throw err;
+      });
+      expect(standInRegistrations(service.world)).toHaveLength(1);
+      expect(service.requests.some((r) => r.method === 'UpdateAircraftAfterPlayerFlight')).toBe(true);
+      await screenshot('main-road-debrief.png');
 
-    renderer.stop();
-    await flying;
-    await page.click('confirm-ok');
-    await waitFor(() => !existsSync(journalFile(flightId)), 15_000, 'the journal deleted');
-    await waitFor(async () => (/dashboard$/.test(await state<string>('s.currentScreen')) ? true : null), 20_000, 'the dashboard');
-    expect(await state<unknown>('s.simTracking')).toBeNull();
-    await screenshot('main-road-dashboard.png');
-  });
+      renderer.stop();
+      await flying;
+      await page.click('confirm-ok');
+      await waitFor(() => !existsSync(journalFile(flightId)), 15_000, 'the journal deleted');
+      await waitFor(
+        async () => (/dashboard$/.test(await state<string>('s.currentScreen')) ? true : null),
+        20_000,
+        'the dashboard',
+      );
+      expect(await state<unknown>('s.simTracking')).toBeNull();
+      await screenshot('main-road-dashboard.png');
+    },
+  );
 });

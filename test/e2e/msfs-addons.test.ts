@@ -22,7 +22,10 @@ beforeAll(async () => {
   profile.install('2024-steam', packages);
   const community = join(packages, 'Community');
   mkdirSync(join(community, 'vendor-eddm'), { recursive: true });
-  writeFileSync(join(community, 'vendor-eddm', 'manifest.json'), JSON.stringify({ content_type: 'SCENERY', title: 'EDDM Munich' }));
+  writeFileSync(
+    join(community, 'vendor-eddm', 'manifest.json'),
+    JSON.stringify({ content_type: 'SCENERY', title: 'EDDM Munich' }),
+  );
   mkdirSync(join(community, 'navigraph-nav-base'));
   mkdirSync(join(packages, 'StreamedPackages', 'fs24-vendor-airport-lfmn-nice'), { recursive: true });
   running = await startApp({ env: { ...process.env, KV_SMOKE_BOOT_MARKER: '', ...profile.env } });
@@ -36,19 +39,28 @@ const bridge = <T>(call: string): Promise<T> => running.window.evaluate<T>(`wind
 
 describe('MSFS add-ons in the running app', () => {
   it('scans the installed sceneries of MSFS 2024 and tells MSFS 2020 is not there', async () => {
-    const scan = await bridge<{ success: boolean; found: Array<{ icao: string; file: string }>; scanned: { streamed: number } }>(
-      "scanSceneries('MSFS2024', { includeStockAirports: false })",
-    );
+    const scan = await bridge<{
+      success: boolean;
+      found: Array<{ icao: string; file: string }>;
+      scanned: { streamed: number };
+    }>("scanSceneries('MSFS2024', { includeStockAirports: false })");
     expect(scan.success).toBe(true);
     expect(scan.found.map((f) => f.icao)).toEqual(['EDDM', 'LFMN', 'NICE']);
     expect(scan.found[0]?.file).toBe(join(packages, 'Community', 'vendor-eddm', 'manifest.json'));
     expect(scan.scanned.streamed).toBe(1);
-    const none = await bridge<{ success: boolean; error: string; found: unknown[] }>("scanSceneries('MSFS2020', { includeStockAirports: false })");
+    const none = await bridge<{ success: boolean; error: string; found: unknown[] }>(
+      "scanSceneries('MSFS2020', { includeStockAirports: false })",
+    );
     expect(none).toMatchObject({ success: false, error: 'MSFS 2020 not detected: UserCfg.opt not found', found: [] });
   });
 
   it('finds the Navigraph base package active, then switched off in Content.xml', async () => {
-    expect(await bridge('navigraphSceneryPresence()')).toEqual({ success: true, present: true, missing: [], disabled: [] });
+    expect(await bridge('navigraphSceneryPresence()')).toEqual({
+      success: true,
+      present: true,
+      missing: [],
+      disabled: [],
+    });
     writeFileSync(
       join(profile.cfgDir('2024-steam'), 'Content.xml'),
       '<Content>\n  <Package name="communityfs24-navigraph-nav-base" active="UserDisabled"/>\n</Content>\n',

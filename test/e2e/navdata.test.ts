@@ -13,7 +13,12 @@ import { pointGameServerAt, startApp, tempUserData, waitFor, type StartedApp } f
 import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { saveScreenshot } from './screenshots.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
-import { STAND_IN_NAVDATA_FILE, STAND_IN_NAVDATA_PACKAGE_ID, startNavigraphStandIn, type NavigraphStandIn } from '../stand-ins/net/navigraph-stand-in.js';
+import {
+  STAND_IN_NAVDATA_FILE,
+  STAND_IN_NAVDATA_PACKAGE_ID,
+  startNavigraphStandIn,
+  type NavigraphStandIn,
+} from '../stand-ins/net/navigraph-stand-in.js';
 import { createPlainFetch } from '../../main/net/plain-fetch.js';
 
 let service: GameServiceStandIn;
@@ -26,7 +31,10 @@ beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
   navigraph = await startNavigraphStandIn();
-  writeFileSync(join(fixtures.path, 'navigraph-credentials.json'), JSON.stringify({ CLIENT_ID: 'kv-client', CLIENT_SECRET: 'kv-secret' }));
+  writeFileSync(
+    join(fixtures.path, 'navigraph-credentials.json'),
+    JSON.stringify({ CLIENT_ID: 'kv-client', CLIENT_SECRET: 'kv-secret' }),
+  );
   running = await startApp({
     navigraph: {
       identityOrigin: navigraph.origin,
@@ -55,38 +63,56 @@ const scrollTo = (testId: string) =>
   page.evaluate(`document.querySelector('[data-testid="${testId}"]')?.scrollIntoView({ block: 'center' })`);
 
 describe('navigation data', () => {
-  it('downloads, verifies, unpacks and indexes the package, then answers page queries', { timeout: 180_000 }, async () => {
-    await page.click('settings-tab-flightsim');
-    await scrollTo('settings-navigraph');
-    await page.click('navigraph-link');
-    await waitFor(async () => ((await page.has('navigraph-linked')) ? true : null), 20_000, 'the linked account');
-    await page.waitForText('navdata-status', (text) => text.includes('No navigation data installed'), 15_000);
+  it(
+    'downloads, verifies, unpacks and indexes the package, then answers page queries',
+    { timeout: 180_000 },
+    async () => {
+      await page.click('settings-tab-flightsim');
+      await scrollTo('settings-navigraph');
+      await page.click('navigraph-link');
+      await waitFor(async () => ((await page.has('navigraph-linked')) ? true : null), 20_000, 'the linked account');
+      await page.waitForText('navdata-status', (text) => text.includes('No navigation data installed'), 15_000);
 
-    // Progress records as the page receives them.
-    await page.evaluate(`(() => { window.__navdataProgress = []; window.PageBridge.onNavigraphNavdataProgress((p) => window.__navdataProgress.push(p.phase)); })()`);
-    await page.click('navdata-check');
-    await page.waitForText('navdata-available', (text) => text.includes('AIRAC 2608'), 15_000);
-    await scrollTo('navdata-section');
-    await saveScreenshot(running.window, 'navdata-available.png');
+      // Progress records as the page receives them.
+      await page.evaluate(
+        `(() => { window.__navdataProgress = []; window.PageBridge.onNavigraphNavdataProgress((p) => window.__navdataProgress.push(p.phase)); })()`,
+      );
+      await page.click('navdata-check');
+      await page.waitForText('navdata-available', (text) => text.includes('AIRAC 2608'), 15_000);
+      await scrollTo('navdata-section');
+      await saveScreenshot(running.window, 'navdata-available.png');
 
-    await page.click('navdata-download');
-    await page.waitForText('navdata-db', (text) => text.includes('Database ready'), 60_000);
-    expect(await page.text('navdata-status')).toContain('AIRAC 2608');
-    expect(await page.evaluate<string[]>('window.__navdataProgress')).toEqual(['downloading', 'verified', 'done', 'extracting', 'extracted', 'indexing', 'indexed']);
-    const files = navigraph.seen.filter((r) => r.path.endsWith(STAND_IN_NAVDATA_FILE));
-    expect(files).toEqual([{ method: 'GET', path: `/navdata-files/${STAND_IN_NAVDATA_FILE}`, bearer: false }]);
-    await scrollTo('navdata-section');
-    await saveScreenshot(running.window, 'navdata-installed.png');
+      await page.click('navdata-download');
+      await page.waitForText('navdata-db', (text) => text.includes('Database ready'), 60_000);
+      expect(await page.text('navdata-status')).toContain('AIRAC 2608');
+      expect(await page.evaluate<string[]>('window.__navdataProgress')).toEqual([
+        'downloading',
+        'verified',
+        'done',
+        'extracting',
+        'extracted',
+        'indexing',
+        'indexed',
+      ]);
+      const files = navigraph.seen.filter((r) => r.path.endsWith(STAND_IN_NAVDATA_FILE));
+      expect(files).toEqual([{ method: 'GET', path: `/navdata-files/${STAND_IN_NAVDATA_FILE}`, bearer: false }]);
+      await scrollTo('navdata-section');
+      await saveScreenshot(running.window, 'navdata-installed.png');
 
-    const status = (await running.app.invoke('navigraph:navdata-status')) as { data: { installedDir: string; db: { ready: boolean; header: { cycle: string } } } };
-    expect(status.data.installedDir).toBe(join(running.userData, 'navdata', STAND_IN_NAVDATA_PACKAGE_ID));
-    expect(status.data.db).toMatchObject({ ready: true, header: { cycle: '2608' } });
+      const status = (await running.app.invoke('navigraph:navdata-status')) as {
+        data: { installedDir: string; db: { ready: boolean; header: { cycle: string } } };
+      };
+      expect(status.data.installedDir).toBe(join(running.userData, 'navdata', STAND_IN_NAVDATA_PACKAGE_ID));
+      expect(status.data.db).toMatchObject({ ready: true, header: { cycle: '2608' } });
 
-    const airport = await page.evaluate<{ success: boolean; data: { icao: string; name: string } }>(`window.PageBridge.navigraphNavdataQuery('airport', ['LFPG'])`);
-    expect(airport).toMatchObject({ success: true, data: { icao: 'LFPG', name: 'CHARLES DE GAULLE' } });
-    const unknown = await page.evaluate<unknown>(`window.PageBridge.navigraphNavdataQuery('close', [])`);
-    expect(unknown).toEqual({ success: false, error: 'unknown navdata op: close' });
-  });
+      const airport = await page.evaluate<{ success: boolean; data: { icao: string; name: string } }>(
+        `window.PageBridge.navigraphNavdataQuery('airport', ['LFPG'])`,
+      );
+      expect(airport).toMatchObject({ success: true, data: { icao: 'LFPG', name: 'CHARLES DE GAULLE' } });
+      const unknown = await page.evaluate<unknown>(`window.PageBridge.navigraphNavdataQuery('close', [])`);
+      expect(unknown).toEqual({ success: false, error: 'unknown navdata op: close' });
+    },
+  );
 
   it('unlinks after the confirmation', { timeout: 60_000 }, async () => {
     await scrollTo('navigraph-unlink');

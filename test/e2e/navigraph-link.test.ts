@@ -14,7 +14,12 @@ import { pointGameServerAt, startApp, tempUserData, waitFor, type StartedApp } f
 import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { saveScreenshot } from './screenshots.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
-import { STAND_IN_FMS, STAND_IN_USER_CODE, startNavigraphStandIn, type NavigraphStandIn } from '../stand-ins/net/navigraph-stand-in.js';
+import {
+  STAND_IN_FMS,
+  STAND_IN_USER_CODE,
+  startNavigraphStandIn,
+  type NavigraphStandIn,
+} from '../stand-ins/net/navigraph-stand-in.js';
 import { createPlainFetch } from '../../main/net/plain-fetch.js';
 
 let service: GameServiceStandIn;
@@ -29,7 +34,10 @@ beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
   navigraph = await startNavigraphStandIn();
-  writeFileSync(join(fixtures.path, 'navigraph-credentials.json'), JSON.stringify({ CLIENT_ID: 'kv-client', CLIENT_SECRET: 'kv-secret' }));
+  writeFileSync(
+    join(fixtures.path, 'navigraph-credentials.json'),
+    JSON.stringify({ CLIENT_ID: 'kv-client', CLIENT_SECRET: 'kv-secret' }),
+  );
   running = await startApp({
     navigraph: {
       identityOrigin: navigraph.origin,
@@ -79,11 +87,20 @@ describe('the Navigraph account', () => {
     expect(onDisk).not.toContain('stand-in-refresh-token');
     expect(onDisk).not.toContain('stand-in-access-token');
 
-    const ofp = (await running.app.invoke('fetch-simbrief-ofp', {})) as { success: boolean; data: string; source: string };
+    const ofp = (await running.app.invoke('fetch-simbrief-ofp', {})) as {
+      success: boolean;
+      data: string;
+      source: string;
+    };
     expect(ofp).toMatchObject({ success: true, source: 'v2' });
     const xplane = join(fixtures.path, 'X-Plane 12');
     for (const sub of ['Resources', 'Custom Scenery', 'Output']) mkdirSync(join(xplane, sub), { recursive: true });
-    const exported = (await running.app.invoke('simbrief:fms-export', { ofpXml: ofp.data, key: 'xpe', mode: 'xplane', xplaneDirPath: xplane })) as {
+    const exported = (await running.app.invoke('simbrief:fms-export', {
+      ofpXml: ofp.data,
+      key: 'xpe',
+      mode: 'xplane',
+      xplaneDirPath: xplane,
+    })) as {
       filePath?: string;
       error?: string;
     };
@@ -93,9 +110,15 @@ describe('the Navigraph account', () => {
 
   it('fetches the latest plan from the dispatch form through the link', { timeout: 120_000 }, async () => {
     const fetchesBefore = navigraph.seen.filter((r) => r.path === '/v2/flightplans/latest').length;
-    await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(IDLE_AIRCRAFT)}); s.setCurrentScreen('flight-management'); })()`);
+    await page.evaluate(
+      `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(IDLE_AIRCRAFT)}); s.setCurrentScreen('flight-management'); })()`,
+    );
     await page.waitForTestId('fm-simbrief-fetch', 30_000);
-    await waitFor(async () => ((await page.evaluate<boolean>('window.__APP_STORE__.getState().navigraphLinked')) ? true : null), 15_000, 'the link in the store');
+    await waitFor(
+      async () => ((await page.evaluate<boolean>('window.__APP_STORE__.getState().navigraphLinked')) ? true : null),
+      15_000,
+      'the link in the store',
+    );
     await page.click('fm-simbrief-fetch');
     await page.waitForText('fm-route-text', (text) => text.includes('MOLUS UN869 BUSIL'), 20_000);
     const fetches = navigraph.seen.filter((r) => r.path === '/v2/flightplans/latest');

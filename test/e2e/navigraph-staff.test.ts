@@ -68,16 +68,28 @@ describe('the Navigraph client override', () => {
 
     await page.click('settings-staff-menu');
     await page.click('settings-staff-tab-staff-overrides');
-    await page.waitForText('navigraph-credentials-status', (text) => text.includes('No Navigraph client is set'), 15_000);
+    await page.waitForText(
+      'navigraph-credentials-status',
+      (text) => text.includes('No Navigraph client is set'),
+      15_000,
+    );
     await page.click('navigraph-credentials-edit');
     await page.fill('navigraph-client-id', '  kv-staff-client ');
     await page.fill('navigraph-client-secret', CLIENT_SECRET);
     await scrollTo('settings-navigraph-credentials');
     await saveScreenshot(running.window, 'navigraph-staff-form.png');
     await page.click('navigraph-credentials-save');
-    await page.waitForText('navigraph-credentials-status', (text) => text.includes('A Navigraph client is set'), 15_000);
+    await page.waitForText(
+      'navigraph-credentials-status',
+      (text) => text.includes('A Navigraph client is set'),
+      15_000,
+    );
     expect(await page.has('navigraph-credentials-form')).toBe(false);
-    const saved = await waitFor(() => (/navigraphClientSecretEnc/.test(configText()) ? configText() : null), 10_000, 'the protected secret');
+    const saved = await waitFor(
+      () => (/navigraphClientSecretEnc/.test(configText()) ? configText() : null),
+      10_000,
+      'the protected secret',
+    );
     expect(saved).not.toContain(CLIENT_SECRET);
     await scrollTo('settings-navigraph-credentials');
     await saveScreenshot(running.window, 'navigraph-staff-saved.png');
@@ -92,8 +104,15 @@ describe('the Navigraph client override', () => {
     await page.waitForText('navigraph-credentials-status', (text) => text.includes('pilot@example.test'), 15_000);
     await page.click('navigraph-credentials-clear');
     await page.click('global-confirm-ok');
-    await page.waitForText('navigraph-credentials-status', (text) => text.includes('No Navigraph client is set'), 15_000);
+    await page.waitForText(
+      'navigraph-credentials-status',
+      (text) => text.includes('No Navigraph client is set'),
+      15_000,
+    );
     expect(configText()).not.toMatch(/navigraphClientSecretEnc|navigraphRefreshTokenEnc/);
-    expect(await running.app.invoke('navigraph:auth-status')).toMatchObject({ success: true, data: { configured: false, linked: false } });
+    expect(await running.app.invoke('navigraph:auth-status')).toMatchObject({
+      success: true,
+      data: { configured: false, linked: false },
+    });
   });
 });

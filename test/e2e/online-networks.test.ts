@@ -14,7 +14,13 @@ import { drivePage, enterCompany, signInThroughWindow } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { OPEN_FLIGHT_AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
 import { saveScreenshot } from './screenshots.js';
-import { startVatsimStandIn, VATSIM_DEMO_ATIS_TEXT, VATSIM_DEMO_CALLSIGN, VATSIM_DEMO_CID, type VatsimStandIn } from '../stand-ins/feeds/vatsim.js';
+import {
+  startVatsimStandIn,
+  VATSIM_DEMO_ATIS_TEXT,
+  VATSIM_DEMO_CALLSIGN,
+  VATSIM_DEMO_CID,
+  type VatsimStandIn,
+} from '../stand-ins/feeds/vatsim.js';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const SWITCHED_ON_PAGE = join(ROOT, 'dist', 'page-vatsim-on');
@@ -34,11 +40,15 @@ async function withCid(run: OpenFlightRun): Promise<void> {
 beforeAll(async () => {
   vatsim = await startVatsimStandIn();
   // The page built again with the one build setting turned on, beside the product page.
-  execFileSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error', '--outDir', SWITCHED_ON_PAGE, '--emptyOutDir'], {
-    cwd: ROOT,
-    env: { ...process.env, KV_BUILD_VATSIM_DATA: '1' },
-    stdio: 'inherit',
-  });
+  execFileSync(
+    join(ROOT, 'node_modules', '.bin', 'vite'),
+    ['build', '--logLevel', 'error', '--outDir', SWITCHED_ON_PAGE, '--emptyOutDir'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, KV_BUILD_VATSIM_DATA: '1' },
+      stdio: 'inherit',
+    },
+  );
 }, 280_000);
 afterAll(async () => {
   await vatsim?.close();
@@ -57,14 +67,20 @@ describe('the product build', () => {
   it('asks VATSIM nothing during a tracked flight', { timeout: 180_000 }, async () => {
     await run.enterAndTakeUp();
     await run.sim.opened();
-    await waitFor(() => run.page.evaluate<boolean>(`window.__APP_STORE__.getState().simStatus === 'connected'`), 30_000, 'the simulator connected');
+    await waitFor(
+      () => run.page.evaluate<boolean>(`window.__APP_STORE__.getState().simStatus === 'connected'`),
+      30_000,
+      'the simulator connected',
+    );
     await run.page.evaluate(
       `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(OPEN_FLIGHT_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
     );
     await run.page.waitForTestId('tracked-flight-online', 30_000);
     // A few of the screens' poll rounds.
     await new Promise((r) => setTimeout(r, 5_000));
-    expect(await run.page.evaluate<boolean>(`!!document.querySelector('[data-testid="vatsim-live-pill"]')`)).toBe(false);
+    expect(await run.page.evaluate<boolean>(`!!document.querySelector('[data-testid="vatsim-live-pill"]')`)).toBe(
+      false,
+    );
     const answer = (await run.app.app.invoke('fetch-vatsim-slurper', '')) as { error?: string };
     expect(answer.error).toBe('vatsim-data-disabled');
     expect(vatsim.requests).toEqual([]);
@@ -74,7 +90,9 @@ describe('the product build', () => {
 describe('a test build with the switch on', () => {
   let run: OpenFlightRun;
   beforeAll(async () => {
-    run = await startOpenFlightRun(FLIGHT_ID, 'kv-e2e-vatsim-on-', { app: { feedOrigins: origins(), pageRoot: SWITCHED_ON_PAGE, vatsimDataEnabled: true } });
+    run = await startOpenFlightRun(FLIGHT_ID, 'kv-e2e-vatsim-on-', {
+      app: { feedOrigins: origins(), pageRoot: SWITCHED_ON_PAGE, vatsimDataEnabled: true },
+    });
     await withCid(run);
   }, 280_000);
   afterAll(async () => {
@@ -86,7 +104,9 @@ describe('a test build with the switch on', () => {
     run.app.window.setBounds({ width: 1440, height: 900 });
     const pill = await waitFor(
       async () => {
-        const text = await run.page.evaluate<string>(`document.querySelector('[data-testid="vatsim-live-pill"]')?.textContent ?? ''`);
+        const text = await run.page.evaluate<string>(
+          `document.querySelector('[data-testid="vatsim-live-pill"]')?.textContent ?? ''`,
+        );
         return text.includes(VATSIM_DEMO_CALLSIGN) ? text : null;
       },
       30_000,
@@ -120,7 +140,11 @@ describe('the dispatch form in a test build with the switch on', () => {
     const page = drivePage(running.window);
     await signInThroughWindow(page, DEMO_ACCOUNT);
     await enterCompany(page, 'pellith');
-    await waitFor(async () => ((await page.evaluate<number>('window.__APP_STORE__.getState().fleet.length')) >= 1 ? true : null), 30_000, 'the fleet');
+    await waitFor(
+      async () => ((await page.evaluate<number>('window.__APP_STORE__.getState().fleet.length')) >= 1 ? true : null),
+      30_000,
+      'the fleet',
+    );
     await page.evaluate(
       `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(IDLE_AIRCRAFT)}); s.setCurrentScreen('flight-management'); })()`,
     );
@@ -130,7 +154,9 @@ describe('the dispatch form in a test build with the switch on', () => {
     );
     expect(atis.label).toContain('ATIS LFLY');
     expect(atis.title).toContain(VATSIM_DEMO_ATIS_TEXT);
-    await page.evaluate(`document.querySelector('[data-testid="atis-listen"]').scrollIntoView({ block: 'center' }); true`);
+    await page.evaluate(
+      `document.querySelector('[data-testid="atis-listen"]').scrollIntoView({ block: 'center' }); true`,
+    );
     await saveScreenshot(running.window, 'vatsim-dispatch-atis.png');
     expect(vatsim.requests.filter((r) => r.url.startsWith('/v3/vatsim-data.json')).length).toBeGreaterThan(0);
   });

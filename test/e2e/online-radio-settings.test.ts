@@ -33,7 +33,8 @@ function toneWav(): Buffer {
   const rate = 8000;
   const samples = rate * 30;
   const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i++) data.writeInt16LE(Math.round(Math.sin((i / rate) * 2 * Math.PI * 440) * 800), i * 2);
+  for (let i = 0; i < samples; i++)
+    data.writeInt16LE(Math.round(Math.sin((i / rate) * 2 * Math.PI * 440) * 800), i * 2);
   const head = Buffer.alloc(44);
   head.write('RIFF', 0);
   head.writeUInt32LE(36 + data.length, 4);
@@ -62,26 +63,57 @@ function fileBody(name: string, size: number): Buffer {
 function streamCertificate(dir: string): { key: Buffer; cert: Buffer; spki: string } {
   const keyPath = join(dir, 'stream.key');
   const certPath = join(dir, 'stream.crt');
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', keyPath, '-out', certPath, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      keyPath,
+      '-out',
+      certPath,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+    ],
+    { stdio: 'ignore' },
+  );
   const cert = readFileSync(certPath);
-  const spki = createHash('sha256').update(createPublicKey(cert).export({ type: 'spki', format: 'der' })).digest('base64');
+  const spki = createHash('sha256')
+    .update(createPublicKey(cert).export({ type: 'spki', format: 'der' }))
+    .digest('base64');
   return { key: readFileSync(keyPath), cert, spki };
 }
 
 /** The content server and the stream host on free loopback ports. */
-async function startLoopbackStandIns(certDir: string): Promise<{ base: string; streams: string; spki: string; close(): Promise<void> }> {
+async function startLoopbackStandIns(
+  certDir: string,
+): Promise<{ base: string; streams: string; spki: string; close(): Promise<void> }> {
   const wav = toneWav();
   const tls = streamCertificate(certDir);
   // A secure page reaching a loopback host asks first whether the private network may be reached.
-  const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Private-Network': 'true', 'Access-Control-Allow-Headers': '*' };
-  const streamServer = createHttpsServer({ key: tls.key, cert: tls.cert }, (req: IncomingMessage, res: ServerResponse) => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors).end();
-      return;
-    }
-    res.writeHead(200, { ...cors, 'Content-Type': 'audio/wav', 'Content-Length': wav.length });
-    res.end(wav);
-  });
+  const cors = {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Private-Network': 'true',
+    'Access-Control-Allow-Headers': '*',
+  };
+  const streamServer = createHttpsServer(
+    { key: tls.key, cert: tls.cert },
+    (req: IncomingMessage, res: ServerResponse) => {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, cors).end();
+        return;
+      }
+      res.writeHead(200, { ...cors, 'Content-Type': 'audio/wav', 'Content-Length': wav.length });
+      res.end(wav);
+    },
+  );
   await new Promise<void>((resolve) => streamServer.listen(0, '127.0.0.1', resolve));
   const streams = `https://127.0.0.1:${(streamServer.address() as AddressInfo).port}`;
   const manifests = new Map<string, unknown>();
@@ -89,12 +121,21 @@ async function startLoopbackStandIns(certDir: string): Promise<{ base: string; s
     [QUICK, 4096],
     [SLOW, 2_000_000],
   ] as const) {
-    manifests.set(pack.id, { files: pack.files.map((name) => ({ name, size, sha256: createHash('sha256').update(fileBody(name, size)).digest('hex') })) });
+    manifests.set(pack.id, {
+      files: pack.files.map((name) => ({
+        name,
+        size,
+        sha256: createHash('sha256').update(fileBody(name, size)).digest('hex'),
+      })),
+    });
   }
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const [, kind, id, ...rest] = url.pathname.split('/');
-    const manifest = kind === 'packs' && id ? (manifests.get(id) as { files: { name: string; size: number }[] } | undefined) : undefined;
+    const manifest =
+      kind === 'packs' && id
+        ? (manifests.get(id) as { files: { name: string; size: number }[] } | undefined)
+        : undefined;
     if (!manifest) {
       res.writeHead(404).end();
       return;
@@ -130,13 +171,27 @@ async function startLoopbackStandIns(certDir: string): Promise<{ base: string; s
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const closing = (srv: { close(cb: () => void): unknown }) => new Promise<void>((resolve) => void srv.close(() => resolve()));
-  return { base, streams, spki: tls.spki, close: async () => void (await Promise.all([closing(server), closing(streamServer)])) };
+  const closing = (srv: { close(cb: () => void): unknown }) =>
+    new Promise<void>((resolve) => void srv.close(() => resolve()));
+  return {
+    base,
+    streams,
+    spki: tls.spki,
+    close: async () => void (await Promise.all([closing(server), closing(streamServer)])),
+  };
 }
 
 const nodeFetch: PackFetch = async (url, init) => {
-  const res = await fetch(url, { ...(init?.headers ? { headers: init.headers } : {}), ...(init?.signal ? { signal: init.signal } : {}) });
-  return { ok: res.ok, status: res.status, body: res.body as unknown as AsyncIterable<Uint8Array> | null, text: () => res.text() };
+  const res = await fetch(url, {
+    ...(init?.headers ? { headers: init.headers } : {}),
+    ...(init?.signal ? { signal: init.signal } : {}),
+  });
+  return {
+    ok: res.ok,
+    status: res.status,
+    body: res.body as unknown as AsyncIterable<Uint8Array> | null,
+    text: () => res.text(),
+  };
 };
 
 let service: GameServiceStandIn;
@@ -150,8 +205,20 @@ let hoppie: FeedHost;
 let directory: FeedHost;
 
 const STATIONS = () => [
-  { uuid: 'st-b', name: 'Bravo Lyon', streamUrl: `${loopback.streams}/stream/b.wav`, country: 'France', countryCode: 'FR' },
-  { uuid: 'st-a', name: 'Alpha Lyon', streamUrl: `${loopback.streams}/stream/a.wav`, country: 'France', countryCode: 'FR' },
+  {
+    uuid: 'st-b',
+    name: 'Bravo Lyon',
+    streamUrl: `${loopback.streams}/stream/b.wav`,
+    country: 'France',
+    countryCode: 'FR',
+  },
+  {
+    uuid: 'st-a',
+    name: 'Alpha Lyon',
+    streamUrl: `${loopback.streams}/stream/a.wav`,
+    country: 'France',
+    countryCode: 'FR',
+  },
   { uuid: 'st-x', name: '<img src=x onerror=alert(1)>', streamUrl: 'javascript:alert(1)' },
 ];
 
@@ -159,7 +226,16 @@ const STATIONS = () => [
 const startDirectoryStandIn = (): Promise<FeedHost> =>
   startFeedHost((req) => {
     const path = new URL(req.url, 'http://x').pathname;
-    if (path === '/json/stations/search') return { body: STATIONS().map((st) => ({ stationuuid: st.uuid, name: st.name, url_resolved: st.streamUrl, country: st.country ?? '', countrycode: st.countryCode ?? '' })) };
+    if (path === '/json/stations/search')
+      return {
+        body: STATIONS().map((st) => ({
+          stationuuid: st.uuid,
+          name: st.name,
+          url_resolved: st.streamUrl,
+          country: st.country ?? '',
+          countrycode: st.countryCode ?? '',
+        })),
+      };
     if (path === '/json/stats') return { body: { stations: 3 } };
     if (path.startsWith('/json/url/')) return { body: { ok: true } };
     return { status: 404 };
@@ -221,12 +297,25 @@ describe('sound, voice and the internet radio', () => {
     await page.click(`settings-pack-download-${QUICK.id}`);
     await page.waitForText(`settings-pack-notice-${QUICK.id}`, (t) => t === 'Download complete.', 30_000);
     // The row's state follows the notice once the installed packs are read again.
-    await waitFor(async () => ((await page.evaluate<string>(`document.querySelector('[data-testid="settings-pack-${QUICK.id}"]').dataset.state`)) === 'installed' ? true : null), 15_000, 'the pack shown installed');
+    await waitFor(
+      async () =>
+        (await page.evaluate<string>(
+          `document.querySelector('[data-testid="settings-pack-${QUICK.id}"]').dataset.state`,
+        )) === 'installed'
+          ? true
+          : null,
+      15_000,
+      'the pack shown installed',
+    );
 
     await page.click(`settings-pack-download-${SLOW.id}`);
     const percent = await waitFor(
       async () => {
-        const p = Number(await page.evaluate<string>(`document.querySelector('[data-testid="settings-pack-progress-${SLOW.id}"]')?.dataset.percent ?? '0'`));
+        const p = Number(
+          await page.evaluate<string>(
+            `document.querySelector('[data-testid="settings-pack-progress-${SLOW.id}"]')?.dataset.percent ?? '0'`,
+          ),
+        );
         return p > 0 ? p : null;
       },
       30_000,
@@ -238,36 +327,52 @@ describe('sound, voice and the internet radio', () => {
     await page.waitForText(`settings-pack-notice-${SLOW.id}`, (t) => t === 'Download cancelled.', 30_000);
   });
 
-  it('plays a directory station in the main window and the detached radio window mirrors it', { timeout: 90_000 }, async () => {
-    await running.window.evaluate('window.PageBridge.radioDetach({})');
-    const detached = await waitFor(() => running.app.shell.getAllWindows().find((w) => w !== running.window && !w.isDestroyed()) ?? null, 20_000, 'the detached radio window');
-    await waitFor(() => detached.evaluate<boolean>(`!!document.querySelector('.detached-radio')`), 20_000, 'the detached radio view');
-    await detached.evaluate(
-      `window.PageBridge.radioRelay({ kind: 'cmd:tuneIn', value: { icao: 'LFLY', country: 'FR', lat: 45.73, lng: 5.09, name: 'Lyon Bron' } })`,
-    );
-    const station = await waitFor(
-      async () => {
-        const name = await detached.evaluate<string>(`document.querySelector('.detached-radio__station')?.textContent ?? ''`);
-        return name.endsWith('Lyon') ? name : null;
-      },
-      20_000,
-      'the station in the detached window',
-    );
-    expect(['Alpha Lyon', 'Bravo Lyon']).toContain(station);
-    // The main window holds the player: its panel hides while the radio has its own window, and the
-    // relay carries the outcome of the stream (playing, or the advance through the stations) across.
-    expect(await page.has('radio-panel')).toBe(false);
-    await waitFor(
-      async () => {
-        const shown = await detached.evaluate<string>(`document.querySelector('.detached-radio__controls button:nth-child(2)')?.textContent ?? ''`);
-        const failed = await detached.evaluate<boolean>(`!!document.querySelector('.detached-radio__error')`);
-        return shown === 'Pause' || failed ? true : null;
-      },
-      30_000,
-      'the stream playing or every station tried',
-    );
-    await saveScreenshot(detached, 'radio-detached.png');
-  });
+  it(
+    'plays a directory station in the main window and the detached radio window mirrors it',
+    { timeout: 90_000 },
+    async () => {
+      await running.window.evaluate('window.PageBridge.radioDetach({})');
+      const detached = await waitFor(
+        () => running.app.shell.getAllWindows().find((w) => w !== running.window && !w.isDestroyed()) ?? null,
+        20_000,
+        'the detached radio window',
+      );
+      await waitFor(
+        () => detached.evaluate<boolean>(`!!document.querySelector('.detached-radio')`),
+        20_000,
+        'the detached radio view',
+      );
+      await detached.evaluate(
+        `window.PageBridge.radioRelay({ kind: 'cmd:tuneIn', value: { icao: 'LFLY', country: 'FR', lat: 45.73, lng: 5.09, name: 'Lyon Bron' } })`,
+      );
+      const station = await waitFor(
+        async () => {
+          const name = await detached.evaluate<string>(
+            `document.querySelector('.detached-radio__station')?.textContent ?? ''`,
+          );
+          return name.endsWith('Lyon') ? name : null;
+        },
+        20_000,
+        'the station in the detached window',
+      );
+      expect(['Alpha Lyon', 'Bravo Lyon']).toContain(station);
+      // The main window holds the player: its panel hides while the radio has its own window, and the
+      // relay carries the outcome of the stream (playing, or the advance through the stations) across.
+      expect(await page.has('radio-panel')).toBe(false);
+      await waitFor(
+        async () => {
+          const shown = await detached.evaluate<string>(
+            `document.querySelector('.detached-radio__controls button:nth-child(2)')?.textContent ?? ''`,
+          );
+          const failed = await detached.evaluate<boolean>(`!!document.querySelector('.detached-radio__error')`);
+          return shown === 'Pause' || failed ? true : null;
+        },
+        30_000,
+        'the stream playing or every station tried',
+      );
+      await saveScreenshot(detached, 'radio-detached.png');
+    },
+  );
 
   it('keeps a favourite across a restart', { timeout: 180_000 }, async () => {
     const before = (await running.app.invoke('get-config')) as Record<string, unknown>;
@@ -277,7 +382,11 @@ describe('sound, voice and the internet radio', () => {
     const saved = await waitFor(
       async () => {
         const c = (await running.app.invoke('get-config')) as Record<string, unknown>;
-        return (c.radioFavorites as Record<string, Record<string, string[]>> | undefined)?.[companyId]?.LFLY?.includes('st-a') ? c : null;
+        return (c.radioFavorites as Record<string, Record<string, string[]>> | undefined)?.[companyId]?.LFLY?.includes(
+          'st-a',
+        )
+          ? c
+          : null;
       },
       20_000,
       'the favourite in the configuration',
@@ -288,17 +397,35 @@ describe('sound, voice and the internet radio', () => {
 
     await launch();
     // The favourites are the company's: the radio knows them once the company record is in.
-    await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().company?.Id === ${JSON.stringify(companyId)}`), 30_000, 'the company record');
+    await waitFor(
+      () => page.evaluate<boolean>(`window.__APP_STORE__.getState().company?.Id === ${JSON.stringify(companyId)}`),
+      30_000,
+      'the company record',
+    );
     const seen = directory.requests.length;
     await running.window.evaluate('window.PageBridge.radioDetach({})');
-    const again = await waitFor(() => running.app.shell.getAllWindows().find((w) => w !== running.window && !w.isDestroyed()) ?? null, 20_000, 'the detached radio window');
-    await waitFor(() => again.evaluate<boolean>(`!!document.querySelector('.detached-radio')`), 20_000, 'the detached radio view');
-    await again.evaluate(`window.PageBridge.radioRelay({ kind: 'cmd:tuneIn', value: { icao: 'LFLY', country: 'FR', lat: 45.73, lng: 5.09, name: 'Lyon Bron' } })`);
+    const again = await waitFor(
+      () => running.app.shell.getAllWindows().find((w) => w !== running.window && !w.isDestroyed()) ?? null,
+      20_000,
+      'the detached radio window',
+    );
+    await waitFor(
+      () => again.evaluate<boolean>(`!!document.querySelector('.detached-radio')`),
+      20_000,
+      'the detached radio view',
+    );
+    await again.evaluate(
+      `window.PageBridge.radioRelay({ kind: 'cmd:tuneIn', value: { icao: 'LFLY', country: 'FR', lat: 45.73, lng: 5.09, name: 'Lyon Bron' } })`,
+    );
     // The search prefers the kept favourite: it is the first station asked to play after the restart.
     await waitFor(() => (clicksSince(seen).length > 0 ? true : null), 20_000, 'the first station played');
     expect(clicksSince(seen)[0]).toBe('st-a');
     await running.window.evaluate(`window.PageBridge.radioAttach()`).catch(() => {});
-    await waitFor(async () => ((await page.has('radio-panel')) ? true : null), 20_000, 'the radio panel back in the main window');
+    await waitFor(
+      async () => ((await page.has('radio-panel')) ? true : null),
+      20_000,
+      'the radio panel back in the main window',
+    );
     await saveScreenshot(running.window, 'radio-panel.png');
   });
 

@@ -32,11 +32,26 @@ import type { StandInConnection, StandInScript, StandInSimConnectServer } from '
  * The app may re-open the link at another protocol right after its first open, so the link to
  * play a trace on is the one the data request came on, not the first one opened.
  */
-export function aircraftDataLink(server: StandInSimConnectServer, previous: StandInConnection | null = null, timeoutMs = 60_000): Promise<StandInConnection> {
-  return waitFor(() => {
-    const asked = [...server.connections].reverse().find((c) => c !== previous && !c.closed && c.packets.some((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1));
-    return asked ?? null;
-  }, timeoutMs, 'the app to ask the simulator for the aircraft data');
+export function aircraftDataLink(
+  server: StandInSimConnectServer,
+  previous: StandInConnection | null = null,
+  timeoutMs = 60_000,
+): Promise<StandInConnection> {
+  return waitFor(
+    () => {
+      const asked = [...server.connections]
+        .reverse()
+        .find(
+          (c) =>
+            c !== previous &&
+            !c.closed &&
+            c.packets.some((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1),
+        );
+      return asked ?? null;
+    },
+    timeoutMs,
+    'the app to ask the simulator for the aircraft data',
+  );
 }
 
 export const OPEN_FLIGHT_AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
@@ -73,7 +88,11 @@ export interface OpenFlightRunOptions {
 }
 
 /** Starts the stand-ins with `flightId` under way, and a first app signed in, the flight claimed here. */
-export async function startOpenFlightRun(flightId: string, prefix: string, options: OpenFlightRunOptions = {}): Promise<OpenFlightRun> {
+export async function startOpenFlightRun(
+  flightId: string,
+  prefix: string,
+  options: OpenFlightRunOptions = {},
+): Promise<OpenFlightRun> {
   const service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
   const tacId = () => String(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Id);
@@ -103,7 +122,9 @@ export async function startOpenFlightRun(flightId: string, prefix: string, optio
     journalFile,
     journalEvents: () => {
       try {
-        return (JSON.parse(readFileSync(journalFile(), 'utf8')) as { events: { Event: string }[] }).events.map((e) => e.Event);
+        return (JSON.parse(readFileSync(journalFile(), 'utf8')) as { events: { Event: string }[] }).events.map(
+          (e) => e.Event,
+        );
       } catch {
         return [];
       }
@@ -120,12 +141,20 @@ export async function startOpenFlightRun(flightId: string, prefix: string, optio
     async enterAndTakeUp() {
       await enterCompany(page!, 'pellith');
       await waitFor(
-        () => page!.evaluate<boolean>(`window.__APP_STORE__.getState().simTracking?.flightId === ${JSON.stringify(flightId)}`),
+        () =>
+          page!.evaluate<boolean>(
+            `window.__APP_STORE__.getState().simTracking?.flightId === ${JSON.stringify(flightId)}`,
+          ),
         30_000,
         'the boot resume to take up the flight',
       );
     },
-    clientConfig: () => ({ soapEmail: DEMO_ACCOUNT.email, soapPassword: DEMO_ACCOUNT.password, serverMode: 'local', companyId: tacId() }),
+    clientConfig: () => ({
+      soapEmail: DEMO_ACCOUNT.email,
+      soapPassword: DEMO_ACCOUNT.password,
+      serverMode: 'local',
+      companyId: tacId(),
+    }),
     async stopApp() {
       await app?.stop().catch(() => {});
       app = null;

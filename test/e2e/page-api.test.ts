@@ -14,7 +14,10 @@ let service: GameServiceStandIn;
 let running: StartedApp;
 
 beforeAll(async () => {
-  const [code, stand] = await Promise.all([bundlePageModules({ api: 'api/index.ts' }), startGameServiceStandIn({ port: 0 })]);
+  const [code, stand] = await Promise.all([
+    bundlePageModules({ api: 'api/index.ts' }),
+    startGameServiceStandIn({ port: 0 }),
+  ]);
   service = stand;
   running = await startApp();
   pointGameServerAt(running.app, service);

@@ -44,7 +44,9 @@ export function drivePage(window: ShellWindow): PageDriver {
   }
   async function act(testId: string, body: string): Promise<void> {
     await waitForTestId(testId);
-    const done = await evaluate<boolean>(`(() => { const el = ${byId(testId)}; if (!el) return false; ${body}; return true; })()`);
+    const done = await evaluate<boolean>(
+      `(() => { const el = ${byId(testId)}; if (!el) return false; ${body}; return true; })()`,
+    );
     if (!done) throw new Error(`no element ${testId}`);
   }
   return {
@@ -84,7 +86,10 @@ export function drivePage(window: ShellWindow): PageDriver {
 }
 
 /** Signs in through the sign-in screen in the `local` server mode and waits for the lobby. */
-export async function signInThroughWindow(page: PageDriver, account: { email: string; password: string }): Promise<void> {
+export async function signInThroughWindow(
+  page: PageDriver,
+  account: { email: string; password: string },
+): Promise<void> {
   await page.waitForTestId('login-screen');
   await page.fill('login-email', account.email);
   await page.fill('login-password', account.password);
@@ -100,7 +105,11 @@ export async function signInThroughWindow(page: PageDriver, account: { email: st
  */
 export async function enterCompany(page: PageDriver, worldSlug: string, cardTimeoutMs = 30_000): Promise<void> {
   const enter = `document.querySelector('[data-testid="lobby-card-${worldSlug}"] [data-testid="lobby-enter"]')`;
-  await waitFor(async () => ((await page.evaluate<boolean>(`!!${enter}`)) ? true : null), cardTimeoutMs, `the lobby card ${worldSlug}`);
+  await waitFor(
+    async () => ((await page.evaluate<boolean>(`!!${enter}`)) ? true : null),
+    cardTimeoutMs,
+    `the lobby card ${worldSlug}`,
+  );
   await page.evaluate(`${enter}.click()`);
   await page.waitForTestId('sidebar', 30_000);
   await waitFor(

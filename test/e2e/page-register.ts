@@ -70,7 +70,11 @@ const INSTALL_REGISTER = `(() => {
  * account, with the in-memory list of `flightId` read from its journal;
  * `window.__register` is then ready.
  */
-export async function installPageRegister(app: StartedApp, config: Record<string, unknown>, flightId: string): Promise<void> {
+export async function installPageRegister(
+  app: StartedApp,
+  config: Record<string, unknown>,
+  flightId: string,
+): Promise<void> {
   // The bundle brings a store of its own, which would take the app's place on the window: the app's is put back.
   await app.window.evaluate('window.__APP_STORE_OF_APP__ = window.__APP_STORE__; true');
   const code = await bundlePageModules({

@@ -34,7 +34,11 @@ const storedConfig = () => running.app.invoke('get-config') as Promise<Config>;
 const advertPath = () => join(running.userData, 'presence.json');
 const advertisedPort = () => (JSON.parse(readFileSync(advertPath(), 'utf8')) as { port: number }).port;
 
-function get(port: number, path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+function get(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     http
       .get({ host: '127.0.0.1', port, path, headers, agent: false }, (res) => {
@@ -66,7 +70,10 @@ beforeAll(async () => {
     msfsRunning: {
       platform: 'win32',
       run: async (_program, args) => ({
-        stdout: msfsRuns && args.join(' ').includes('FlightSimulator2024.exe') ? 'FlightSimulator2024.exe    4242 Console    1  3,100,000 K' : 'INFO: No tasks are running which match the specified criteria.',
+        stdout:
+          msfsRuns && args.join(' ').includes('FlightSimulator2024.exe')
+            ? 'FlightSimulator2024.exe    4242 Console    1  3,100,000 K'
+            : 'INFO: No tasks are running which match the specified criteria.',
       }),
     },
   });
@@ -74,7 +81,11 @@ beforeAll(async () => {
   page = drivePage(running.window);
   await signInThroughWindow(page, DEMO_ACCOUNT);
   // The player turned the automatic install off earlier, so the section's own install is what lands.
-  await running.app.invoke('save-config', { ...(await storedConfig()), automaticallyInstallMSFSAssets: false, autoInstallMsfsAssetsMigrated: true });
+  await running.app.invoke('save-config', {
+    ...(await storedConfig()),
+    automaticallyInstallMSFSAssets: false,
+    autoInstallMsfsAssetsMigrated: true,
+  });
   await openCompanySettings(page, 'pellith');
 }, 90_000);
 
@@ -106,18 +117,37 @@ describe('presence API in the running app', () => {
       s.setSimTracking({ flightId: 'e2e-flight-guid', aircraftId: 'e2e-aircraft-guid', depIcao: 'LFLY', destIcao: 'LFPG', aircraftType: 'Cessna 208', aircraftIdent: 'F-KVTA', lastState: 5, cargoItems: [], charterItems: [{ Id: 'c1', PassengersNumber: 3 }] });
     })()`);
     const port = advertisedPort();
-    const presence = await waitFor(async () => {
-      const r = await get(port, '/presence');
-      const body = JSON.parse(r.body) as { inFlight?: boolean };
-      return body.inFlight ? body : null;
-    }, 15_000, 'the tracked flight in /presence');
-    expect(presence).toMatchObject({ schema: 2, kestrovaRunning: true, active: true, inFlight: true, phase: 'cruise', sim: 'MSFS' });
+    const presence = await waitFor(
+      async () => {
+        const r = await get(port, '/presence');
+        const body = JSON.parse(r.body) as { inFlight?: boolean };
+        return body.inFlight ? body : null;
+      },
+      15_000,
+      'the tracked flight in /presence',
+    );
+    expect(presence).toMatchObject({
+      schema: 2,
+      kestrovaRunning: true,
+      active: true,
+      inFlight: true,
+      phase: 'cruise',
+      sim: 'MSFS',
+    });
     const flight = await get(port, '/flight');
     expect(flight.status).toBe(200);
-    expect(JSON.parse(flight.body)).toMatchObject({ schema: 2, aircraft: { type: 'Cessna 208', registration: 'F-KVTA' }, payload: { paxCount: 3 }, route: { alternate: null } });
+    expect(JSON.parse(flight.body)).toMatchObject({
+      schema: 2,
+      aircraft: { type: 'Cessna 208', registration: 'F-KVTA' },
+      payload: { paxCount: 3 },
+      route: { alternate: null },
+    });
     expect(flight.body).not.toContain('e2e-flight-guid');
     expect(flight.body).not.toContain('e2e-aircraft-guid');
-    expect(await get(port, '/flight', { Origin: 'https://example.com' })).toEqual({ status: 403, body: '{"schema":2,"error":"browser-origin-refused"}' });
+    expect(await get(port, '/flight', { Origin: 'https://example.com' })).toEqual({
+      status: 403,
+      body: '{"schema":2,"error":"browser-origin-refused"}',
+    });
     await page.evaluate(`window.__APP_STORE__.getState().setSimTracking(null)`);
     await waitFor(async () => (await get(port, '/flight')).status === 404, 15_000, 'no flight after the flight');
   });
@@ -136,7 +166,9 @@ describe('in-sim panel switch in the running app', () => {
     await waitFor(async () => (await panelStatus()) === null, 15_000, 'the panel server stopped');
     await waitFor(() => panelDeployed().every((d) => !d), 15_000, 'the panel package removed');
     expect((await storedConfig()).installMsfsInGamePanel).toBe(false);
-    await page.evaluate(`document.querySelector('[data-testid="msfs-packages-install-panel"]').scrollIntoView({ block: 'center' })`);
+    await page.evaluate(
+      `document.querySelector('[data-testid="msfs-packages-install-panel"]').scrollIntoView({ block: 'center' })`,
+    );
     await saveScreenshot(running.window, 'settings-in-sim-panel-off.png');
     await page.check('msfs-packages-install-panel', true);
     await page.click('settings-save');
@@ -149,7 +181,10 @@ describe('MSFS packages section in the running app', () => {
   it('lists the stand-in packages, installs them into the Community folders and asks for a simulator restart', async () => {
     await page.click('settings-tab-flightsim');
     await page.waitForTestId('msfs-packages-list', 30_000);
-    const list = await page.waitForText('msfs-packages-list', (t) => t.includes('not installed') && t.includes('Kestrova 3D models (2024)'));
+    const list = await page.waitForText(
+      'msfs-packages-list',
+      (t) => t.includes('not installed') && t.includes('Kestrova 3D models (2024)'),
+    );
     // The older client's panel is never installed fresh, so it is not listed.
     expect(list).not.toContain('in-game panel');
     await page.evaluate(`document.querySelector('[data-testid="msfs-packages"]').scrollIntoView({ block: 'start' })`);

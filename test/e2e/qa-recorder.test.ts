@@ -20,7 +20,6 @@ let running: StartedApp;
 let page: PageDriver;
 let scratch: string;
 
-
 const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
 const dialogPhase = () =>

@@ -7,7 +7,6 @@ import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
 import { count, open, page, runCompanyScreens, screenshot } from './company-screen-run.js';
 
-
 runCompanyScreens({ generatedAirports: 0 });
 
 describe('ranks screen', () => {
@@ -23,8 +22,16 @@ describe('ranks screen', () => {
     await page.evaluate(`document.querySelector('.rank-flights button[aria-label]').click()`);
     await page.evaluate(`document.querySelectorAll('.ranks-tab')[1].click()`);
     await page.waitForTestId('route-ranks', 30_000);
-    await waitFor(async () => ((await count('[data-testid="route-rank-card"]')) === 2 ? true : null), 30_000, 'two airline ranks');
-    await waitFor(async () => ((await count('tr[data-own]')) === 2 ? true : null), 30_000, 'the own row on both boards');
+    await waitFor(
+      async () => ((await count('[data-testid="route-rank-card"]')) === 2 ? true : null),
+      30_000,
+      'two airline ranks',
+    );
+    await waitFor(
+      async () => ((await count('tr[data-own]')) === 2 ? true : null),
+      30_000,
+      'the own row on both boards',
+    );
     await screenshot('ranks-routes.png');
   });
 });

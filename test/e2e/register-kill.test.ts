@@ -34,9 +34,16 @@ afterAll(async () => {
 });
 
 /** One run of the writer, killed after `killAfterMs` (never when null). */
-function run(userData: string, flightId: string, token: string, killAfterMs: number | null): Promise<{ acked: number; lines: string[] }> {
+function run(
+  userData: string,
+  flightId: string,
+  token: string,
+  killAfterMs: number | null,
+): Promise<{ acked: number; lines: string[] }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [WRITER, userData, flightId, bundle, service.restWs, token, String(EVENTS)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [WRITER, userData, flightId, bundle, service.restWs, token, String(EVENTS)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     const lines: string[] = [];
     let acked = 0;
     let pending = '';
@@ -67,7 +74,11 @@ describe('registration under kills', () => {
     while (kills < KILLS) {
       flight++;
       const flightId = `f7000000-0000-4000-8000-${String(flight).padStart(12, '0')}`;
-      standInFlights(service.world).push({ Id: flightId, CompanyId: tac, AircraftId: `a7000000-0000-4000-8000-${String(flight).padStart(12, '0')}` });
+      standInFlights(service.world).push({
+        Id: flightId,
+        CompanyId: tac,
+        AircraftId: `a7000000-0000-4000-8000-${String(flight).padStart(12, '0')}`,
+      });
       const dir = join(work.path, `flight-${flight}`);
       let maxAcked = 0;
       let done = false;

@@ -24,7 +24,13 @@ const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000e1';
 const CARGO_ID = 'cg000001-0000-4000-8000-0000000000e1';
 const INCIDENT_ID = 'in000001-0000-4000-8000-0000000000e1';
 /** The trace heads for this point, 1.5 NM east of the field. */
-const SITE = { icao: 'SITE', lat: HOME_FIELD.lat, lng: HOME_FIELD.lng + 0.035, elevationFt: HOME_FIELD.elevationFt, size: 0 };
+const SITE = {
+  icao: 'SITE',
+  lat: HOME_FIELD.lat,
+  lng: HOME_FIELD.lng + 0.035,
+  elevationFt: HOME_FIELD.elevationFt,
+  size: 0,
+};
 
 const TRACE = generateTrace({
   seed: 87,
@@ -50,7 +56,8 @@ const HOVER = (() => {
     const line = TRACE.lines[i]!;
     if (isMark(line)) continue;
     const rec = line.rec as { latitude?: number; longitude?: number } | null;
-    if (typeof rec?.latitude === 'number' && typeof rec.longitude === 'number') return { lat: rec.latitude, lng: rec.longitude };
+    if (typeof rec?.latitude === 'number' && typeof rec.longitude === 'number')
+      return { lat: rec.latitude, lng: rec.longitude };
   }
   throw new Error('the trace has no position');
 })();
@@ -68,7 +75,17 @@ beforeAll(async () => {
             Description: 'Injured hikers',
             Weight: 0,
             IncidentId: INCIDENT_ID,
-            Incident: { Id: INCIDENT_ID, Latitude: HOVER.lat, Longitude: HOVER.lng + 0.004, IncidentType: 'Hiking', IncidentRadius: 0.3, SearchRadius: 0.6, IsExactLocationKnown: false, PAXCount: 2, MissionType: 'Rescue' },
+            Incident: {
+              Id: INCIDENT_ID,
+              Latitude: HOVER.lat,
+              Longitude: HOVER.lng + 0.004,
+              IncidentType: 'Hiking',
+              IncidentRadius: 0.3,
+              SearchRadius: 0.6,
+              IsExactLocationKnown: false,
+              PAXCount: 2,
+              MissionType: 'Rescue',
+            },
           },
         ],
         Charters: [],
@@ -90,51 +107,72 @@ const shot = async (name: string): Promise<void> => {
 };
 
 describe('a rescue flight', () => {
-  it('walks the card from waiting through the search to boarding, writes the payload once and journals the rescue once', { timeout: 420_000 }, async () => {
-    const page = run.page;
-    // The casualty's hidden spot is where the hover ends (drawn at random otherwise).
-    await page.evaluate(`localStorage.setItem(${JSON.stringify(`_incidentSpot_${INCIDENT_ID}`)}, ${JSON.stringify(JSON.stringify(HOVER))})`);
-    await run.enterAndTakeUp();
-    await waitFor(() => page.evaluate<boolean>(`(window.__APP_STORE__.getState().simTracking?.cargoItems ?? []).length === 1`), 30_000, 'the rescue cargo on the tracked flight');
-    await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(OPEN_FLIGHT_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`);
-    await page.waitForTestId('fm-tab-map', 30_000);
-    await page.click('fm-tab-map');
-    await page.waitForTestId('rescue-card', 30_000);
+  it(
+    'walks the card from waiting through the search to boarding, writes the payload once and journals the rescue once',
+    { timeout: 420_000 },
+    async () => {
+      const page = run.page;
+      // The casualty's hidden spot is where the hover ends (drawn at random otherwise).
+      await page.evaluate(
+        `localStorage.setItem(${JSON.stringify(`_incidentSpot_${INCIDENT_ID}`)}, ${JSON.stringify(JSON.stringify(HOVER))})`,
+      );
+      await run.enterAndTakeUp();
+      await waitFor(
+        () => page.evaluate<boolean>(`(window.__APP_STORE__.getState().simTracking?.cargoItems ?? []).length === 1`),
+        30_000,
+        'the rescue cargo on the tracked flight',
+      );
+      await page.evaluate(
+        `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(OPEN_FLIGHT_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
+      );
+      await page.waitForTestId('fm-tab-map', 30_000);
+      await page.click('fm-tab-map');
+      await page.waitForTestId('rescue-card', 30_000);
 
-    const link = await run.sim.opened();
-    await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
-    renderer = renderTraceToSimConnect(link, TRACE);
-    const playing = renderer.play();
+      const link = await run.sim.opened();
+      await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+      renderer = renderTraceToSimConnect(link, TRACE);
+      const playing = renderer.play();
 
-    const phases: string[] = [];
-    const seen = async (): Promise<string> => {
-      const phase = await page.evaluate<string>(`document.querySelector('[data-testid="rescue-phase"]')?.dataset.phase ?? ''`);
-      if (phase && phases[phases.length - 1] !== phase) phases.push(phase);
-      if (phase === 'searching' && !phases.includes('shot-search')) {
-        phases.push('shot-search');
-        await shot('rescue-flight-search.png');
-      }
-      return phase;
-    };
-    await waitFor(async () => (await seen()) === 'boarding', 220_000, 'boarding to start by itself over the spot');
-    const walk = phases.filter((p) => p !== 'shot-search');
-    expect(walk[0]).toBe('waiting');
-    expect(walk).toContain('searching');
-    expect(walk.indexOf('ready-to-board')).toBeGreaterThan(walk.indexOf('searching'));
-    expect(await page.text('rescue-countdown')).toMatch(/\d/);
-    await shot('rescue-flight-boarding.png');
-    const payloadWrites = () => writesOf(link.packets).filter((w) => w.def === 'payload');
-    const before = payloadWrites().length;
+      const phases: string[] = [];
+      const seen = async (): Promise<string> => {
+        const phase = await page.evaluate<string>(
+          `document.querySelector('[data-testid="rescue-phase"]')?.dataset.phase ?? ''`,
+        );
+        if (phase && phases[phases.length - 1] !== phase) phases.push(phase);
+        if (phase === 'searching' && !phases.includes('shot-search')) {
+          phases.push('shot-search');
+          await shot('rescue-flight-search.png');
+        }
+        return phase;
+      };
+      await waitFor(async () => (await seen()) === 'boarding', 220_000, 'boarding to start by itself over the spot');
+      const walk = phases.filter((p) => p !== 'shot-search');
+      expect(walk[0]).toBe('waiting');
+      expect(walk).toContain('searching');
+      expect(walk.indexOf('ready-to-board')).toBeGreaterThan(walk.indexOf('searching'));
+      expect(await page.text('rescue-countdown')).toMatch(/\d/);
+      await shot('rescue-flight-boarding.png');
+      const payloadWrites = () => writesOf(link.packets).filter((w) => w.def === 'payload');
+      const before = payloadWrites().length;
 
-    await waitFor(() => page.evaluate<boolean>(`document.querySelector('[data-testid="rescue-card"]')?.dataset.boarding === 'boarded'`), 100_000, 'the injured on board');
-    await waitFor(() => run.journalEvents().includes('RescueValidated'), 20_000, 'the rescue in the journal');
-    await waitFor(() => payloadWrites().length > before, 20_000, 'the victims written into the payload');
-    await new Promise((r) => setTimeout(r, 4000));
-    expect(payloadWrites().length - before).toBe(1);
-    expect(run.journalEvents().filter((e) => e === 'RescueValidated')).toHaveLength(1);
-    await shot('rescue-flight-boarded.png');
-    renderer.stop();
-    await playing.catch(() => {});
-    renderer = null;
-  });
+      await waitFor(
+        () =>
+          page.evaluate<boolean>(
+            `document.querySelector('[data-testid="rescue-card"]')?.dataset.boarding === 'boarded'`,
+          ),
+        100_000,
+        'the injured on board',
+      );
+      await waitFor(() => run.journalEvents().includes('RescueValidated'), 20_000, 'the rescue in the journal');
+      await waitFor(() => payloadWrites().length > before, 20_000, 'the victims written into the payload');
+      await new Promise((r) => setTimeout(r, 4000));
+      expect(payloadWrites().length - before).toBe(1);
+      expect(run.journalEvents().filter((e) => e === 'RescueValidated')).toHaveLength(1);
+      await shot('rescue-flight-boarded.png');
+      renderer.stop();
+      await playing.catch(() => {});
+      renderer = null;
+    },
+  );
 });

@@ -26,7 +26,13 @@ const INCIDENT_ID = 'in000001-0000-4000-8000-0000000000e2';
 const MARKER = 'kestrova_marker_red_circle';
 const WRECK = 'kv_rescue_aircraft_wreck';
 /** The casualty's known spot, 1.5 NM east of the field. */
-const SITE = { icao: 'SITE', lat: HOME_FIELD.lat, lng: HOME_FIELD.lng + 0.035, elevationFt: HOME_FIELD.elevationFt, size: 0 };
+const SITE = {
+  icao: 'SITE',
+  lat: HOME_FIELD.lat,
+  lng: HOME_FIELD.lng + 0.035,
+  elevationFt: HOME_FIELD.elevationFt,
+  size: 0,
+};
 
 // A long stand at the field while the switch goes off and on, then the hop in to a hover next to the spot.
 const TRACE = generateTrace({
@@ -48,7 +54,9 @@ const TRACE = generateTrace({
 /** Great-circle distance, NM. */
 function distanceNm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
   const r = Math.PI / 180;
-  const h = Math.sin(((b.lat - a.lat) * r) / 2) ** 2 + Math.cos(a.lat * r) * Math.cos(b.lat * r) * Math.sin(((b.lng - a.lng) * r) / 2) ** 2;
+  const h =
+    Math.sin(((b.lat - a.lat) * r) / 2) ** 2 +
+    Math.cos(a.lat * r) * Math.cos(b.lat * r) * Math.sin(((b.lng - a.lng) * r) / 2) ** 2;
   return 2 * 3440.065 * Math.asin(Math.sqrt(h));
 }
 
@@ -57,7 +65,11 @@ let run: OpenFlightRun;
 let renderer: SimConnectTraceRenderer | null = null;
 
 beforeAll(async () => {
-  const communityDirs = seedCommunityFolder(community.path, [MARKER, WRECK, ...STAND_IN_SIM3D_MODELS.map((m) => m.Name)]);
+  const communityDirs = seedCommunityFolder(community.path, [
+    MARKER,
+    WRECK,
+    ...STAND_IN_SIM3D_MODELS.map((m) => m.Name),
+  ]);
   run = await startOpenFlightRun(FLIGHT_ID, 'kv-e2e-rescue-marker-', {
     simulator: { assignObjectIds: true },
     app: { communityDirs },
@@ -69,7 +81,17 @@ beforeAll(async () => {
             Description: 'Injured climbers',
             Weight: 0,
             IncidentId: INCIDENT_ID,
-            Incident: { Id: INCIDENT_ID, Latitude: SITE.lat, Longitude: SITE.lng, IncidentType: 'Mountain', IncidentRadius: 0.3, SearchRadius: 0.3, IsExactLocationKnown: true, PAXCount: 1, MissionType: 'Rescue' },
+            Incident: {
+              Id: INCIDENT_ID,
+              Latitude: SITE.lat,
+              Longitude: SITE.lng,
+              IncidentType: 'Mountain',
+              IncidentRadius: 0.3,
+              SearchRadius: 0.3,
+              IsExactLocationKnown: true,
+              PAXCount: 1,
+              MissionType: 'Rescue',
+            },
           },
         ],
         Charters: [],
@@ -84,53 +106,73 @@ afterAll(async () => {
 });
 
 describe("a rescue site's 3D objects", () => {
-  it('shows the marker on approach, takes it out inside 0.5 NM, and follows the rescue 3D switch', { timeout: 420_000 }, async () => {
-    const page = run.page;
-    const setSwitch = (on: boolean) => page.evaluate(`window.__APP_STORE__.getState().setDisplayRescue3DModel(${on})`);
-    await run.enterAndTakeUp();
-    await setSwitch(true);
-    const link: StandInConnection = await run.sim.opened();
-    await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
-    renderer = renderTraceToSimConnect(link, TRACE);
-    const playing = renderer.play();
+  it(
+    'shows the marker on approach, takes it out inside 0.5 NM, and follows the rescue 3D switch',
+    { timeout: 420_000 },
+    async () => {
+      const page = run.page;
+      const setSwitch = (on: boolean) =>
+        page.evaluate(`window.__APP_STORE__.getState().setDisplayRescue3DModel(${on})`);
+      await run.enterAndTakeUp();
+      await setSwitch(true);
+      const link: StandInConnection = await run.sim.opened();
+      await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+      renderer = renderTraceToSimConnect(link, TRACE);
+      const playing = renderer.play();
 
-    const standing = (title: string) => link.objectsTitled(title);
-    const placed = await waitFor(() => (standing(MARKER).length === 1 ? standing(MARKER)[0]! : null), 60_000, 'the marker over the casualty');
-    // Above the spot, in the air at the marker's height over the ground; the wreck on the ground beside it.
-    expect(distanceNm({ lat: placed.latitude, lng: placed.longitude }, SITE)).toBeLessThan(0.01);
-    expect(placed.onGround).toBe(false);
-    expect(placed.altitude).toBeGreaterThan(HOME_FIELD.elevationFt + 200);
-    await waitFor(() => (standing(WRECK).length === 1 ? true : null), 20_000, 'the wreck at the site');
-    expect(standing(WRECK)[0]!.onGround).toBe(true);
+      const standing = (title: string) => link.objectsTitled(title);
+      const placed = await waitFor(
+        () => (standing(MARKER).length === 1 ? standing(MARKER)[0]! : null),
+        60_000,
+        'the marker over the casualty',
+      );
+      // Above the spot, in the air at the marker's height over the ground; the wreck on the ground beside it.
+      expect(distanceNm({ lat: placed.latitude, lng: placed.longitude }, SITE)).toBeLessThan(0.01);
+      expect(placed.onGround).toBe(false);
+      expect(placed.altitude).toBeGreaterThan(HOME_FIELD.elevationFt + 200);
+      await waitFor(() => (standing(WRECK).length === 1 ? true : null), 20_000, 'the wreck at the site');
+      expect(standing(WRECK)[0]!.onGround).toBe(true);
 
-    await setSwitch(false);
-    await waitFor(() => (standing(MARKER).length === 0 && standing(WRECK).length === 0 ? true : null), 15_000, 'the switch to take the site out');
-    await setSwitch(true);
-    await waitFor(() => (standing(MARKER).length === 1 && standing(WRECK).length === 1 ? true : null), 20_000, 'the switch to put the site back');
-    const aircraftAt = async () => page.evaluate<{ lat: number; lng: number }>(`(() => { const d = window.__APP_STORE__.getState().simData; return { lat: d.latitude, lng: d.longitude }; })()`);
-    expect(distanceNm(await aircraftAt(), SITE)).toBeGreaterThan(0.75);
+      await setSwitch(false);
+      await waitFor(
+        () => (standing(MARKER).length === 0 && standing(WRECK).length === 0 ? true : null),
+        15_000,
+        'the switch to take the site out',
+      );
+      await setSwitch(true);
+      await waitFor(
+        () => (standing(MARKER).length === 1 && standing(WRECK).length === 1 ? true : null),
+        20_000,
+        'the switch to put the site back',
+      );
+      const aircraftAt = async () =>
+        page.evaluate<{ lat: number; lng: number }>(
+          `(() => { const d = window.__APP_STORE__.getState().simData; return { lat: d.latitude, lng: d.longitude }; })()`,
+        );
+      expect(distanceNm(await aircraftAt(), SITE)).toBeGreaterThan(0.75);
 
-    // Flying in: the marker stays past the 0.75 NM of its return and goes inside 0.5 NM; the wreck stays.
-    let closestWithMarker = Infinity;
-    await waitFor(
-      async () => {
-        const gone = standing(MARKER).length === 0;
-        if (!gone) closestWithMarker = Math.min(closestWithMarker, distanceNm(await aircraftAt(), SITE));
-        return gone ? true : null;
-      },
-      240_000,
-      'the marker to go as the aircraft closes in',
-    );
-    expect(distanceNm(await aircraftAt(), SITE)).toBeLessThan(0.5);
-    expect(closestWithMarker).toBeLessThan(0.6);
-    expect(standing(WRECK)).toHaveLength(1);
-    // The site's props were announced in the flight's journal once, and no model counted as missing.
-    const journal = readFileSync(join(run.userData.path, 'flights', `${FLIGHT_ID}.json`), 'utf8');
-    expect(journal.match(/Rescue 3D scenery spawned/g)).toHaveLength(1);
-    expect(journal).not.toContain('Rescue 3D scenery skipped');
+      // Flying in: the marker stays past the 0.75 NM of its return and goes inside 0.5 NM; the wreck stays.
+      let closestWithMarker = Infinity;
+      await waitFor(
+        async () => {
+          const gone = standing(MARKER).length === 0;
+          if (!gone) closestWithMarker = Math.min(closestWithMarker, distanceNm(await aircraftAt(), SITE));
+          return gone ? true : null;
+        },
+        240_000,
+        'the marker to go as the aircraft closes in',
+      );
+      expect(distanceNm(await aircraftAt(), SITE)).toBeLessThan(0.5);
+      expect(closestWithMarker).toBeLessThan(0.6);
+      expect(standing(WRECK)).toHaveLength(1);
+      // The site's props were announced in the flight's journal once, and no model counted as missing.
+      const journal = readFileSync(join(run.userData.path, 'flights', `${FLIGHT_ID}.json`), 'utf8');
+      expect(journal.match(/Rescue 3D scenery spawned/g)).toHaveLength(1);
+      expect(journal).not.toContain('Rescue 3D scenery skipped');
 
-    renderer.stop();
-    await playing.catch(() => {});
-    renderer = null;
-  });
+      renderer.stop();
+      await playing.catch(() => {});
+      renderer = null;
+    },
+  );
 });

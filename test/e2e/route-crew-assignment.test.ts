@@ -16,7 +16,11 @@ let running: StartedApp;
 
 beforeAll(async () => {
   const [code, stand] = await Promise.all([
-    bundlePageModules({ api: 'api/index.ts', record: 'scheduled-routes/route-record.ts', crew: 'scheduled-routes/crew-duty.ts' }),
+    bundlePageModules({
+      api: 'api/index.ts',
+      record: 'scheduled-routes/route-record.ts',
+      crew: 'scheduled-routes/crew-duty.ts',
+    }),
     startGameServiceStandIn({ port: 0 }),
   ]);
   service = stand;
@@ -58,13 +62,17 @@ describe('crew groups over route flights', () => {
     expect(report.flights).toBe(10);
     expect(report.failed).toEqual([]);
     const flown = standInRoutes(service.world)
-      .flatMap((r) => (Array.isArray(r.Flights) ? r.Flights : (r.Flights as { RegularRouteFlight: unknown[] }).RegularRouteFlight))
+      .flatMap((r) =>
+        Array.isArray(r.Flights) ? r.Flights : (r.Flights as { RegularRouteFlight: unknown[] }).RegularRouteFlight,
+      )
       .filter((f) => (f as { Status: number }).Status !== 0).length;
     expect(report.skipped).toEqual(Array.from({ length: flown }, () => 'routes.assign.blocked.status'));
     expect(report.ok).toBe(10 - flown);
     expect(report.progress).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
 
-    const sent = service.requests.filter((r) => r.method === 'OverrideRegularRouteFlight').map((r) => r.body as Record<string, unknown>);
+    const sent = service.requests
+      .filter((r) => r.method === 'OverrideRegularRouteFlight')
+      .map((r) => r.body as Record<string, unknown>);
     expect(sent).toHaveLength(10 - flown);
     const swapped = sent.find((b) => Array.isArray(b.OverrideCrewMembers) && b.OverrideCrewMembers.length > 0);
     if (sent.length > 0) {

@@ -11,7 +11,18 @@ import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
 import { callAsDemo } from '../stand-ins/game-service/index.js';
 import { standInRoutes } from '../stand-ins/game-service/operations/routes.js';
-import { calls, count, open, page, runCompanyScreens, running, screenshot, service, state, toastHas } from './company-screen-run.js';
+import {
+  calls,
+  count,
+  open,
+  page,
+  runCompanyScreens,
+  running,
+  screenshot,
+  service,
+  state,
+  toastHas,
+} from './company-screen-run.js';
 
 /** Types into a field and leaves it, as a player tabbing on would. */
 async function typeAndLeave(testId: string, value: string): Promise<void> {
@@ -34,13 +45,21 @@ describe('scheduled route screens', () => {
     await open('routes');
     await page.waitForTestId('routes-screen', 30_000);
     // The strips first: a click on one expands its detail.
-    await waitFor(async () => ((await count('[data-testid="route-strip"]')) === 2 ? true : null), 30_000, 'the two seeded routes as strips');
+    await waitFor(
+      async () => ((await count('[data-testid="route-strip"]')) === 2 ? true : null),
+      30_000,
+      'the two seeded routes as strips',
+    );
     await page.evaluate(`document.querySelector('[data-testid="route-strip"]').click()`);
     await page.waitForTestId('route-detail', 15_000);
     await screenshot('routes-strips.png');
     await page.evaluate(`document.querySelector('[data-testid="route-strip"]').click()`);
     await page.click('routes-style-table');
-    await waitFor(async () => ((await count('[data-testid="route-row"]')) === 2 ? true : null), 30_000, 'the two seeded routes');
+    await waitFor(
+      async () => ((await count('[data-testid="route-row"]')) === 2 ? true : null),
+      30_000,
+      'the two seeded routes',
+    );
     await page.evaluate(`document.querySelector('[data-testid="route-row"] button').click()`);
     await page.waitForTestId('route-detail', 15_000);
     await screenshot('routes.png');
@@ -58,19 +77,43 @@ describe('scheduled route screens', () => {
     await typeAndLeave('route-arr-time', '1045');
     await page.check('route-day-2', true);
     await page.fill('route-aircraft', 'c1000001-0000-4000-8000-000000000001');
-    await waitFor(() => page.evaluate<boolean>(`document.querySelector('[data-testid="crew-pilot"]').options.length > 1`), 30_000, 'the company\'s pilots');
-    await page.evaluate(`(() => { const s = document.querySelector('[data-testid="crew-pilot"]'); const o = [...s.options].find((x) => x.value); if (o) { s.value = o.value; s.dispatchEvent(new Event('change', { bubbles: true })); } })()`);
+    await waitFor(
+      () => page.evaluate<boolean>(`document.querySelector('[data-testid="crew-pilot"]').options.length > 1`),
+      30_000,
+      "the company's pilots",
+    );
+    await page.evaluate(
+      `(() => { const s = document.querySelector('[data-testid="crew-pilot"]'); const o = [...s.options].find((x) => x.value); if (o) { s.value = o.value; s.dispatchEvent(new Event('change', { bubbles: true })); } })()`,
+    );
     await typeAndLeave('route-eco-seats', '8');
-    await waitFor(() => page.evaluate<boolean>(`document.querySelector('[data-testid="route-dep-time"]').value === '09:30'`), 10_000, 'the time read as 09:30');
+    await waitFor(
+      () => page.evaluate<boolean>(`document.querySelector('[data-testid="route-dep-time"]').value === '09:30'`),
+      10_000,
+      'the time read as 09:30',
+    );
     await screenshot('route-settings-edit.png');
     await page.click('route-save');
     await toastHas('Route saved');
     const saved = calls('RegularRouteSave').at(-1)!.body as { route: Record<string, unknown> };
-    expect(saved.route).toMatchObject({ DepartureTimeUTC: 9.5, ArrivalTimeUTC: 10.75, DayTuesday: true, FlightNumber: 1000 });
+    expect(saved.route).toMatchObject({
+      DepartureTimeUTC: 9.5,
+      ArrivalTimeUTC: 10.75,
+      DayTuesday: true,
+      FlightNumber: 1000,
+    });
     expect(typeof saved.route.DepartureAirportId).toBe('string');
 
     await page.click('route-activate');
-    const warned = await waitFor(async () => ((await page.has('route-activation-warning')) ? 'warning' : (await state<boolean>(`String(s.toast?.message ?? '').length > 0`)) ? 'toast' : null), 30_000, 'the activation outcome');
+    const warned = await waitFor(
+      async () =>
+        (await page.has('route-activation-warning'))
+          ? 'warning'
+          : (await state<boolean>(`String(s.toast?.message ?? '').length > 0`))
+            ? 'toast'
+            : null,
+      30_000,
+      'the activation outcome',
+    );
     if (warned === 'warning') {
       await screenshot('route-activation-warning.png');
       await page.click('route-activation-confirm');
@@ -78,7 +121,14 @@ describe('scheduled route screens', () => {
     await toastHas('Route activated');
     expect(calls('RegularRouteSave').at(-1)!.body).toMatchObject({ route: { Active: true } });
     // The forecast of the saved route comes once the edits have paused.
-    await waitFor(() => page.evaluate<boolean>(`(document.querySelector('[data-testid="route-forecast"]')?.textContent ?? '').includes('Expected pay per flight')`), 15_000, 'the forecast');
+    await waitFor(
+      () =>
+        page.evaluate<boolean>(
+          `(document.querySelector('[data-testid="route-forecast"]')?.textContent ?? '').includes('Expected pay per flight')`,
+        ),
+      15_000,
+      'the forecast',
+    );
     await screenshot('route-settings.png');
     await page.evaluate(`document.querySelector('[data-testid="route-settings"]').scrollIntoView()`);
     await screenshot('route-settings-top.png');
@@ -90,10 +140,16 @@ describe('scheduled route screens', () => {
     const csvTarget = join(running.userData, 'routes-schedule.csv');
     running.dialogs.answer(csvTarget);
     await page.click('routes-export');
-    const csv = await waitFor(async () => (existsSync(csvTarget) ? readFileSync(csvTarget, 'utf8') : null), 15_000, 'the CSV file');
+    const csv = await waitFor(
+      async () => (existsSync(csvTarget) ? readFileSync(csvTarget, 'utf8') : null),
+      15_000,
+      'the CSV file',
+    );
     expect(csv.split('\n')).toHaveLength(4);
     expect(csv).toContain('1000');
-    const saves = running.dialogs.calls.filter((c) => c.kind === 'saveDialog') as { options?: { defaultPath?: string } }[];
+    const saves = running.dialogs.calls.filter((c) => c.kind === 'saveDialog') as {
+      options?: { defaultPath?: string };
+    }[];
     expect(String(saves.at(-1)?.options?.defaultPath ?? '')).toContain('routes-schedule.csv');
   });
 
@@ -106,7 +162,17 @@ describe('scheduled route screens', () => {
       return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() - d.getUTCDay() + 7);
     })();
     const dep = Math.min(Date.now() + 2 * 3_600_000, weekEnd - 5 * 60_000);
-    list.push({ ...list[0], Id: 'f1029999-0000-4000-8000-000000000000', Status: 0, Day: new Date(dep).getUTCDay(), DepartureDate: new Date(dep).toISOString(), FirstFlightEngineOnTime: null, LastFlightEngineOffTime: null, Comment: 'Flight generated', OverrideCrewMembers: [] });
+    list.push({
+      ...list[0],
+      Id: 'f1029999-0000-4000-8000-000000000000',
+      Status: 0,
+      Day: new Date(dep).getUTCDay(),
+      DepartureDate: new Date(dep).toISOString(),
+      FirstFlightEngineOnTime: null,
+      LastFlightEngineOffTime: null,
+      Comment: 'Flight generated',
+      OverrideCrewMembers: [],
+    });
     const pilotId = 'd1000001-0000-4000-8000-000000000001';
 
     // The routes screen reads the routes again each time it is opened.
@@ -124,32 +190,60 @@ describe('scheduled route screens', () => {
       [...cell.querySelectorAll('[data-testid="week-block"]')].find((b) => b.title.startsWith('#102')).click();
     })()`);
     await page.waitForTestId('bulk-assign', 15_000);
-    await waitFor(() => page.evaluate<boolean>(`[...document.querySelector('[data-testid="assign-pilot"]').options].some((o) => o.value === ${JSON.stringify(pilotId)})`), 30_000, 'the hired pilot');
+    await waitFor(
+      () =>
+        page.evaluate<boolean>(
+          `[...document.querySelector('[data-testid="assign-pilot"]').options].some((o) => o.value === ${JSON.stringify(pilotId)})`,
+        ),
+      30_000,
+      'the hired pilot',
+    );
     await page.fill('assign-pilot', pilotId);
     await screenshot('routes-planner.png');
     await page.click('assign-apply');
     await page.waitForTestId('assign-report', 30_000);
     await screenshot('routes-planner-assigned.png');
-    const sent = calls('OverrideRegularRouteFlight').map((c) => c.body as { Id: string; OverrideCrewMembers: unknown[] });
-    expect(sent.find((b) => b.Id === 'f1029999-0000-4000-8000-000000000000')?.OverrideCrewMembers).toEqual([{ PeopleId: pilotId, Role: 0 }]);
+    const sent = calls('OverrideRegularRouteFlight').map(
+      (c) => c.body as { Id: string; OverrideCrewMembers: unknown[] },
+    );
+    expect(sent.find((b) => b.Id === 'f1029999-0000-4000-8000-000000000000')?.OverrideCrewMembers).toEqual([
+      { PeopleId: pilotId, Role: 0 },
+    ]);
 
     // Outside selection mode a block opens its route.
     await page.click('routes-plan-select');
-    await page.evaluate(`[...document.querySelectorAll('[data-testid="week-block"]')].find((b) => b.title.startsWith('#102')).click()`);
+    await page.evaluate(
+      `[...document.querySelectorAll('[data-testid="week-block"]')].find((b) => b.title.startsWith('#102')).click()`,
+    );
     await page.waitForTestId('scheduled-flights', 30_000);
-    await waitFor(() => page.evaluate<boolean>(`[...document.querySelectorAll('[data-testid="flight-fly-now"]')].some((b) => !b.disabled)`), 30_000, 'a flight to fly now');
-    await page.evaluate(`document.querySelector('[data-testid="flight-override-badge"]') && document.querySelector('[data-testid="flight-override-badge"]').scrollIntoView()`);
+    await waitFor(
+      () =>
+        page.evaluate<boolean>(
+          `[...document.querySelectorAll('[data-testid="flight-fly-now"]')].some((b) => !b.disabled)`,
+        ),
+      30_000,
+      'a flight to fly now',
+    );
+    await page.evaluate(
+      `document.querySelector('[data-testid="flight-override-badge"]') && document.querySelector('[data-testid="flight-override-badge"]').scrollIntoView()`,
+    );
     await screenshot('route-settings-flights.png');
     await page.evaluate(`[...document.querySelectorAll('[data-testid="flight-override"]')].at(-1).click()`);
     await page.waitForTestId('flight-override-modal', 15_000);
     await screenshot('route-flight-override.png');
     await page.evaluate(`document.querySelector('[data-testid="flight-override-modal"] .btn').click()`);
-    await page.evaluate(`[...document.querySelectorAll('[data-testid="flight-fly-now"]')].find((b) => !b.disabled).click()`);
+    await page.evaluate(
+      `[...document.querySelectorAll('[data-testid="flight-fly-now"]')].find((b) => !b.disabled).click()`,
+    );
     await toastHas('Flight ready');
     await waitFor(() => state<boolean>(`s.currentScreen === 'flight-management'`), 15_000, 'flight management');
     const started = calls('StartRegularRouteFlight');
     expect(started).toHaveLength(1);
     const startedId = (started[0]!.body as { regularRouteFlightId: string }).regularRouteFlightId;
-    expect(await state<Record<string, unknown>>(`s.dispatchRouteLeg`)).toMatchObject({ rrfId: startedId, destICAO: 'LFLY', flightNumber: 102 });
+    expect(await state<Record<string, unknown>>(`s.dispatchRouteLeg`)).toMatchObject({
+      rrfId: startedId,
+      destICAO: 'LFLY',
+      flightNumber: 102,
+    });
   });
 });

@@ -71,7 +71,9 @@ describe('the settings screen', () => {
     expect(await page.text('settings-xplaneRemoteAddress-error')).toContain('IP address or network name');
     await page.fill('settings-field-xplaneRemoteAddress', ' 192.168.1.20 ');
     expect(await page.has('settings-xplaneRemoteAddress-error')).toBe(false);
-    await page.evaluate(`document.querySelector('[data-testid="settings-field-xplaneRemoteAddress"]').scrollIntoView({ block: 'center' })`);
+    await page.evaluate(
+      `document.querySelector('[data-testid="settings-field-xplaneRemoteAddress"]').scrollIntoView({ block: 'center' })`,
+    );
     const png = await running.window.capturePng();
     const dir = join(process.cwd(), 'test-results');
     mkdirSync(dir, { recursive: true });
@@ -90,7 +92,9 @@ describe('the settings screen', () => {
     await page.waitForTestId('settings-boarding-scene');
     await page.check('settings-boarding-scene-toggle', false);
     expect(await page.evaluate<string | null>(`localStorage.getItem('_manifestSceneEnabled')`)).toBe('0');
-    await page.evaluate(`document.querySelector('[data-testid="settings-boarding-scene"]').scrollIntoView({ block: 'center' })`);
+    await page.evaluate(
+      `document.querySelector('[data-testid="settings-boarding-scene"]').scrollIntoView({ block: 'center' })`,
+    );
     const dir = join(process.cwd(), 'test-results');
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, 'settings-boarding-scene.png'), await running.window.capturePng());

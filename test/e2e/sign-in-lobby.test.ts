@@ -53,7 +53,9 @@ describe('sign-in and lobby in the real window', () => {
     expect(await page.text('lobby-card-pellith')).not.toContain('Rival Regional');
 
     const tac = service.world.companies.find((c) => c.AirlineCode === 'TAC')!;
-    await page.evaluate(`document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]').click()`);
+    await page.evaluate(
+      `document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]').click()`,
+    );
     const entered = await waitFor(async () => {
       const config = await storedConfig();
       return config.companyId === tac.Id ? config : null;

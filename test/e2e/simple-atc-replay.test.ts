@@ -55,7 +55,13 @@ function seedRoute(flightId: string) {
     const flight = standInFlights(service.world).find((f) => f.Id === flightId)!;
     flight.ArrivalIntendedAirport = { ICAO: EAST_FIELD.icao };
     const aircraft = service.world.aircraft.find((a) => a.Id === OPEN_FLIGHT_AIRCRAFT_ID)!;
-    aircraft._world = { ...(aircraft._world as object), Latitude: HOME_FIELD.lat, Longitude: HOME_FIELD.lng, Altitude: HOME_FIELD.elevationFt, FromTo: 'LFKV to LFKE' };
+    aircraft._world = {
+      ...(aircraft._world as object),
+      Latitude: HOME_FIELD.lat,
+      Longitude: HOME_FIELD.lng,
+      Altitude: HOME_FIELD.elevationFt,
+      FromTo: 'LFKV to LFKE',
+    };
   };
 }
 
@@ -99,21 +105,38 @@ interface Replay {
 }
 
 /** Starts a run of the open flight, takes it up with the controller switched off, lets `prepare` touch the tracked flight, then switches the controller on and links the simulator. */
-async function startReplay(flightId: string, trace: ReturnType<typeof generateTrace>, prepare: (run: OpenFlightRun) => Promise<void> = async () => {}): Promise<Replay> {
-  const run = await startOpenFlightRun(flightId, 'kv-e2e-atc-replay-', { seed: seedRoute(flightId), app: { pageRoot, staffUserIds: [DEMO_ACCOUNT.userId] } });
+async function startReplay(
+  flightId: string,
+  trace: ReturnType<typeof generateTrace>,
+  prepare: (run: OpenFlightRun) => Promise<void> = async () => {},
+): Promise<Replay> {
+  const run = await startOpenFlightRun(flightId, 'kv-e2e-atc-replay-', {
+    seed: seedRoute(flightId),
+    app: { pageRoot, staffUserIds: [DEMO_ACCOUNT.userId] },
+  });
   run.app.window.setBounds({ width: 1440, height: 900 });
   await run.enterAndTakeUp();
-  await run.page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setConditionsMode(false); s.setDispatchAircraftId(${JSON.stringify(OPEN_FLIGHT_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`);
+  await run.page.evaluate(
+    `(() => { const s = window.__APP_STORE__.getState(); s.setConditionsMode(false); s.setDispatchAircraftId(${JSON.stringify(OPEN_FLIGHT_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
+  );
   await run.page.waitForTestId('fm-tracking-slot', 30_000);
   await prepare(run);
   await run.page.evaluate(`localStorage.setItem('_simpleAtcEnabled', '1'); true`);
   await run.page.click('fm-tab-atc');
   await run.page.waitForTestId('atc-panel', 10_000);
   const link = await run.sim.opened();
-  await waitFor(() => run.page.evaluate<boolean>(`window.__APP_STORE__.getState().simStatus === 'connected'`), 30_000, 'the simulator link');
+  await waitFor(
+    () => run.page.evaluate<boolean>(`window.__APP_STORE__.getState().simStatus === 'connected'`),
+    30_000,
+    'the simulator link',
+  );
   await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
   const renderer = renderTraceToSimConnect(link, trace, { speed: SPEED });
-  const lines = (pattern: RegExp) => run.app.logText().split('\n').filter((l) => pattern.test(l));
+  const lines = (pattern: RegExp) =>
+    run.app
+      .logText()
+      .split('\n')
+      .filter((l) => pattern.test(l));
   return {
     run,
     renderer,
@@ -124,11 +147,13 @@ async function startReplay(flightId: string, trace: ReturnType<typeof generateTr
 
 /** Saves the ATC tab; a generated landing can end off the field, so the app's off-airport prompt is answered "stay" first. */
 async function screenshotAtcTab(replay: Replay, name: string): Promise<void> {
-  if (await replay.run.page.evaluate<boolean>(`!!document.querySelector('[data-testid="fm-offairport-stay"]')`)) await replay.run.page.click('fm-offairport-stay');
+  if (await replay.run.page.evaluate<boolean>(`!!document.querySelector('[data-testid="fm-offairport-stay"]')`))
+    await replay.run.page.click('fm-offairport-stay');
   await saveScreenshot(replay.run.app.window, name);
 }
 
-const waitForCall = (replay: Replay, key: string, ms: number) => waitFor(() => replay.said().includes(key), ms, `the controller's ${key}`);
+const waitForCall = (replay: Replay, key: string, ms: number) =>
+  waitFor(() => replay.said().includes(key), ms, `the controller's ${key}`);
 
 beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'kv-atc-replay-page-'));
@@ -140,75 +165,98 @@ afterAll(() => {
 });
 
 describe('the synthetic controller on recorded flights', () => {
-  it('talks a VFR flight from gate to gate, each call once, and sums it up when it lands', { timeout: 400_000 }, async () => {
-    const trace = generateTrace({ seed: 77, departure: HOME_FIELD, arrival: EAST_FIELD, flight: { id: VFR_FLIGHT, aircraftId: OPEN_FLIGHT_AIRCRAFT_ID }, program: program(3000, []) });
-    const replay = await startReplay(VFR_FLIGHT, trace);
-    try {
-      await replay.renderer.play();
-      await waitForCall(replay, 'arr:taxiIn', 30_000);
-      expect(replay.said()).toEqual(['dep:taxi', 'dep:takeoff', 'enr:service', 'arr:land', 'arr:taxiIn']);
-      expect(await replay.run.page.text('simple-atc-rules')).toMatch(/^VFR/);
-      const summary = replay.summaries();
-      expect(summary).toHaveLength(1);
-      // The east field's tower comes from the server's frequency slots (no navigation data here); the taxi-in call carries no clearance.
-      expect(summary[0]).toMatch(/reason=landed rules=vfr register=eu tier=atc clearances=4 .*unables=0/);
-      await screenshotAtcTab(replay, 'simple-atc-replay-vfr.png');
-    } finally {
-      replay.renderer.stop();
-      await replay.run.close();
-    }
-  });
+  it(
+    'talks a VFR flight from gate to gate, each call once, and sums it up when it lands',
+    { timeout: 400_000 },
+    async () => {
+      const trace = generateTrace({
+        seed: 77,
+        departure: HOME_FIELD,
+        arrival: EAST_FIELD,
+        flight: { id: VFR_FLIGHT, aircraftId: OPEN_FLIGHT_AIRCRAFT_ID },
+        program: program(3000, []),
+      });
+      const replay = await startReplay(VFR_FLIGHT, trace);
+      try {
+        await replay.renderer.play();
+        await waitForCall(replay, 'arr:taxiIn', 30_000);
+        expect(replay.said()).toEqual(['dep:taxi', 'dep:takeoff', 'enr:service', 'arr:land', 'arr:taxiIn']);
+        expect(await replay.run.page.text('simple-atc-rules')).toMatch(/^VFR/);
+        const summary = replay.summaries();
+        expect(summary).toHaveLength(1);
+        // The east field's tower comes from the server's frequency slots (no navigation data here); the taxi-in call carries no clearance.
+        expect(summary[0]).toMatch(/reason=landed rules=vfr register=eu tier=atc clearances=4 .*unables=0/);
+        await screenshotAtcTab(replay, 'simple-atc-replay-vfr.png');
+      } finally {
+        replay.renderer.stop();
+        await replay.run.close();
+      }
+    },
+  );
 
-  it('talks an IFR flight through its plan, diverts it on UNABLE to the approach, and lands it at the alternate', { timeout: 400_000 }, async () => {
-    // Flown to the alternate: past the planned field, 16 NM abeam it when the approach is refused.
-    const trace = generateTrace({
-      seed: 78,
-      departure: HOME_FIELD,
-      arrival: FAR_FIELD,
-      alternate: EAST_FIELD,
-      flight: { id: IFR_FLIGHT, aircraftId: OPEN_FLIGHT_AIRCRAFT_ID },
-      program: program(5000, [{ do: 'cruiseUntil', nmToArrival: 38, kt: 150 }]),
-    });
-    const replay = await startReplay(IFR_FLIGHT, trace, async (run) => {
-      // The flight's OFP, as the dispatch leaves it on the tracked flight.
-      await run.page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setSimTracking({ ...s.simTracking, simbriefOfp: { xml: ${JSON.stringify(IFR_OFP)} } }); return true; })()`);
-    });
-    try {
-      // Up to the second stretch of cruise: the approach to the planned field has been cleared.
-      await replay.renderer.play({ until: 'cruiseUntil' });
-      await replay.renderer.play({ until: 'cruiseUntil' });
-      await waitForCall(replay, 'arr:approach:0', 20_000);
-      expect(replay.said()).toEqual(['dep:clearance', 'dep:taxi', 'dep:takeoff', 'dep:climb', 'arr:descend', 'arr:approach:0']);
-      expect(await replay.run.page.text('simple-atc-rules')).toMatch(/^IFR/);
-      expect(await replay.run.page.text('atc-current-card')).toMatch(/approach/i);
+  it(
+    'talks an IFR flight through its plan, diverts it on UNABLE to the approach, and lands it at the alternate',
+    { timeout: 400_000 },
+    async () => {
+      // Flown to the alternate: past the planned field, 16 NM abeam it when the approach is refused.
+      const trace = generateTrace({
+        seed: 78,
+        departure: HOME_FIELD,
+        arrival: FAR_FIELD,
+        alternate: EAST_FIELD,
+        flight: { id: IFR_FLIGHT, aircraftId: OPEN_FLIGHT_AIRCRAFT_ID },
+        program: program(5000, [{ do: 'cruiseUntil', nmToArrival: 38, kt: 150 }]),
+      });
+      const replay = await startReplay(IFR_FLIGHT, trace, async (run) => {
+        // The flight's OFP, as the dispatch leaves it on the tracked flight.
+        await run.page.evaluate(
+          `(() => { const s = window.__APP_STORE__.getState(); s.setSimTracking({ ...s.simTracking, simbriefOfp: { xml: ${JSON.stringify(IFR_OFP)} } }); return true; })()`,
+        );
+      });
+      try {
+        // Up to the second stretch of cruise: the approach to the planned field has been cleared.
+        await replay.renderer.play({ until: 'cruiseUntil' });
+        await replay.renderer.play({ until: 'cruiseUntil' });
+        await waitForCall(replay, 'arr:approach:0', 20_000);
+        expect(replay.said()).toEqual([
+          'dep:clearance',
+          'dep:taxi',
+          'dep:takeoff',
+          'dep:climb',
+          'arr:descend',
+          'arr:approach:0',
+        ]);
+        expect(await replay.run.page.text('simple-atc-rules')).toMatch(/^IFR/);
+        expect(await replay.run.page.text('atc-current-card')).toMatch(/approach/i);
 
-      // The pilot cannot take the approach: with no other approach known, the controller sends the flight to its alternate.
-      await replay.run.page.click('atc-unable');
-      await waitForCall(replay, 'rsp:unable:arr:approach:0', 10_000);
-      await replay.renderer.play();
-      await waitForCall(replay, 'arr:taxiIn', 30_000);
-      expect(replay.said()).toEqual([
-        'dep:clearance',
-        'dep:taxi',
-        'dep:takeoff',
-        'dep:climb',
-        'arr:descend',
-        'arr:approach:0',
-        'rsp:unable:arr:approach:0',
-        'dis:divert:1',
-        'arr:approach:1',
-        'arr:land:1',
-        'arr:taxiIn',
-      ]);
-      expect(replay.run.app.logText()).toMatch(new RegExp(`divert ${FAR_FIELD.icao}: no approach known`));
-      const summary = replay.summaries();
-      expect(summary).toHaveLength(1);
-      // The alternate only has a unicom frequency: an advisory service.
-      expect(summary[0]).toMatch(/reason=landed rules=ifr register=eu tier=advisory .*diverts=1 unables=1/);
-      await screenshotAtcTab(replay, 'simple-atc-replay-ifr.png');
-    } finally {
-      replay.renderer.stop();
-      await replay.run.close();
-    }
-  });
+        // The pilot cannot take the approach: with no other approach known, the controller sends the flight to its alternate.
+        await replay.run.page.click('atc-unable');
+        await waitForCall(replay, 'rsp:unable:arr:approach:0', 10_000);
+        await replay.renderer.play();
+        await waitForCall(replay, 'arr:taxiIn', 30_000);
+        expect(replay.said()).toEqual([
+          'dep:clearance',
+          'dep:taxi',
+          'dep:takeoff',
+          'dep:climb',
+          'arr:descend',
+          'arr:approach:0',
+          'rsp:unable:arr:approach:0',
+          'dis:divert:1',
+          'arr:approach:1',
+          'arr:land:1',
+          'arr:taxiIn',
+        ]);
+        expect(replay.run.app.logText()).toMatch(new RegExp(`divert ${FAR_FIELD.icao}: no approach known`));
+        const summary = replay.summaries();
+        expect(summary).toHaveLength(1);
+        // The alternate only has a unicom frequency: an advisory service.
+        expect(summary[0]).toMatch(/reason=landed rules=ifr register=eu tier=advisory .*diverts=1 unables=1/);
+        await screenshotAtcTab(replay, 'simple-atc-replay-ifr.png');
+      } finally {
+        replay.renderer.stop();
+        await replay.run.close();
+      }
+    },
+  );
 });

@@ -13,11 +13,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ROOT } from '../../main/main-process.js';
 import type { ShellWindow } from '../../main/shell/index.js';
 import { bundlePageModules } from '../../tools/page-bundle.js';
-import { DEMO_ACCOUNT, startGameServiceStandIn, zippedPayload, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import {
+  DEMO_ACCOUNT,
+  startGameServiceStandIn,
+  zippedPayload,
+  type GameServiceStandIn,
+} from '../stand-ins/game-service/index.js';
 import { standInMetars } from '../stand-ins/game-service/operations/weather.js';
 import { startTafHostStandIn, type TafHostStandIn } from '../stand-ins/weather/taf-host.js';
 import { drivePage, signInThroughWindow } from './page-driver.js';
-import { pointGameServerAt, seedInstalledTtsPack, startApp, tempUserData, waitFor, type StartedApp } from './harness.js';
+import {
+  pointGameServerAt,
+  seedInstalledTtsPack,
+  startApp,
+  tempUserData,
+  waitFor,
+  type StartedApp,
+} from './harness.js';
 
 let running: StartedApp;
 let service: GameServiceStandIn;
@@ -38,7 +50,9 @@ const FLIGHT = {
   completed: false,
   lastState: 0,
   phases: [],
-  cargoItems: [{ Id: 'c1', Weight: 450, Description: 'Spare parts', DestinationAirport: { ICAO: 'LFPG', Name: 'Paris CDG' } }],
+  cargoItems: [
+    { Id: 'c1', Weight: 450, Description: 'Spare parts', DestinationAirport: { ICAO: 'LFPG', Name: 'Paris CDG' } },
+  ],
   charterItems: [{ Id: 'p1', PassengersNumber: 3, DestinationAirport: { ICAO: 'LFPG', Name: 'Paris CDG' } }],
 };
 /** The stand-in feed, with the destination's report as the weather button must read it. */
@@ -54,18 +68,27 @@ const wavCount = () => {
     return 0;
   }
 };
-const detachedHistory = () => detached.evaluate<string[]>(`Array.from(document.querySelectorAll('.detached-dispatch__history li')).map((li) => li.textContent)`);
+const detachedHistory = () =>
+  detached.evaluate<string[]>(
+    `Array.from(document.querySelectorAll('.detached-dispatch__history li')).map((li) => li.textContent)`,
+  );
 
 beforeAll(async () => {
   seedInstalledTtsPack(userData.path);
-  const [code, stand] = await Promise.all([bundlePageModules({ api: 'api/index.ts', briefing: 'voice/briefing-actions.ts' }), startGameServiceStandIn({ port: 0 })]);
+  const [code, stand] = await Promise.all([
+    bundlePageModules({ api: 'api/index.ts', briefing: 'voice/briefing-actions.ts' }),
+    startGameServiceStandIn({ port: 0 }),
+  ]);
   service = stand;
   tafHost = await startTafHostStandIn();
   service.setFailure('web', 'GetMetars', { kind: 'reply', json: zippedPayload(FEED_METARS) });
   running = await startApp({
     userData: userData.path,
     ttsRuntimeModule: join(APP_ROOT, 'dist', 'test', 'stand-ins', 'tts-runtime.js'),
-    engineSwitches: ['host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1', 'autoplay-policy=no-user-gesture-required'],
+    engineSwitches: [
+      'host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+      'autoplay-policy=no-user-gesture-required',
+    ],
   });
   pointGameServerAt(running.app, { restWs: service.restWs, authRest: service.authRest, tafCacheUrl: tafHost.url });
   await running.window.evaluate(code);
@@ -75,10 +98,22 @@ beforeAll(async () => {
   );
   // The sign-in starts the weather refresh, which fills the METAR store from the feed.
   await signInThroughWindow(drivePage(running.window), DEMO_ACCOUNT);
-  await waitFor(() => (service.requests.some((r) => r.method === 'GetMetars') ? true : null), 30_000, 'the weather refresh of the session');
+  await waitFor(
+    () => (service.requests.some((r) => r.method === 'GetMetars') ? true : null),
+    30_000,
+    'the weather refresh of the session',
+  );
   await running.window.evaluate('window.PageBridge.dispatchDetach()');
-  detached = await waitFor(() => running.app.shell.getAllWindows().find((w) => w !== running.window && !w.isDestroyed()) ?? null, 20_000, 'the detached dispatch window');
-  await waitFor(() => detached.evaluate<boolean>(`!!document.querySelector('.detached-dispatch__history')`), 20_000, 'the detached dispatch view');
+  detached = await waitFor(
+    () => running.app.shell.getAllWindows().find((w) => w !== running.window && !w.isDestroyed()) ?? null,
+    20_000,
+    'the detached dispatch window',
+  );
+  await waitFor(
+    () => detached.evaluate<boolean>(`!!document.querySelector('.detached-dispatch__history')`),
+    20_000,
+    'the detached dispatch view',
+  );
 }, 90_000);
 afterAll(async () => {
   await running?.stop().catch(() => {});
@@ -88,40 +123,81 @@ afterAll(async () => {
 });
 
 describe('spoken flight content', () => {
-  it('speaks the engine start milestone, into the conversation the detached window shows', { timeout: 60_000 }, async () => {
-    await store(`setSimStatus('connected')`);
-    await store(`setSimData({ latitude: 45.36, longitude: 5.33, onGround: true, altitude: 1300, groundSpeed: 0 })`);
-    await store(`setSimTracking(${JSON.stringify(FLIGHT)})`);
-    await store(`setSimTrackerState({ inFlightStatus: 1, eventSeq: 1, completed: false, framesTrusted: true })`);
-    await waitFor(() => /\[Voice\] HEARD speaker=milestone .*text="(Your flight is now being followed|We're tracking you|Tracking is on)/.test(running.logText()), 20_000, 'the milestone line');
-    await waitFor(async () => ((await detachedHistory()).some((t) => /followed|tracking you|Tracking is on/i.test(t)) ? true : null), 10_000, 'the milestone in the detached conversation');
-  });
+  it(
+    'speaks the engine start milestone, into the conversation the detached window shows',
+    { timeout: 60_000 },
+    async () => {
+      await store(`setSimStatus('connected')`);
+      await store(`setSimData({ latitude: 45.36, longitude: 5.33, onGround: true, altitude: 1300, groundSpeed: 0 })`);
+      await store(`setSimTracking(${JSON.stringify(FLIGHT)})`);
+      await store(`setSimTrackerState({ inFlightStatus: 1, eventSeq: 1, completed: false, framesTrusted: true })`);
+      await waitFor(
+        () =>
+          /\[Voice\] HEARD speaker=milestone .*text="(Your flight is now being followed|We're tracking you|Tracking is on)/.test(
+            running.logText(),
+          ),
+        20_000,
+        'the milestone line',
+      );
+      await waitFor(
+        async () =>
+          (await detachedHistory()).some((t) => /followed|tracking you|Tracking is on/i.test(t)) ? true : null,
+        10_000,
+        'the milestone in the detached conversation',
+      );
+    },
+  );
 
   it('reads the destination METAR out when the detached window asks for the weather', { timeout: 60_000 }, async () => {
-    await waitFor(() => detached.evaluate<boolean>(`!document.querySelectorAll('.detached-dispatch__actions button')[2].disabled`), 10_000, 'the weather button');
+    await waitFor(
+      () => detached.evaluate<boolean>(`!document.querySelectorAll('.detached-dispatch__actions button')[2].disabled`),
+      10_000,
+      'the weather button',
+    );
     await detached.evaluate(`document.querySelectorAll('.detached-dispatch__actions button')[2].click()`);
-    await waitFor(() => /\[Voice\] HEARD speaker=weather .*wind from 270 at 12 knots/.test(running.logText()), 20_000, 'the destination weather');
-    await waitFor(async () => ((await detachedHistory()).some((t) => t.includes('broken clouds at 2500 feet')) ? true : null), 10_000, 'the weather in the conversation');
+    await waitFor(
+      () => /\[Voice\] HEARD speaker=weather .*wind from 270 at 12 knots/.test(running.logText()),
+      20_000,
+      'the destination weather',
+    );
+    await waitFor(
+      async () => ((await detachedHistory()).some((t) => t.includes('broken clouds at 2500 feet')) ? true : null),
+      10_000,
+      'the weather in the conversation',
+    );
     const png = await detached.capturePng();
     mkdirSync(join(process.cwd(), 'test-results'), { recursive: true });
     writeFileSync(join(process.cwd(), 'test-results', 'spoken-flight-detached.png'), png);
   });
 
-  it('asks the server once for two captain\'s briefings of one manifest', { timeout: 60_000 }, async () => {
+  it("asks the server once for two captain's briefings of one manifest", { timeout: 60_000 }, async () => {
     const before = service.requests.filter((r) => r.method === 'GenerateFlightBriefing').length;
-    await running.window.evaluate(`(async () => { const { speakCaptainBriefing } = window.__pageModules.briefing; const f = ${JSON.stringify(FLIGHT)};
+    await running.window
+      .evaluate(`(async () => { const { speakCaptainBriefing } = window.__pageModules.briefing; const f = ${JSON.stringify(FLIGHT)};
       await Promise.all([speakCaptainBriefing(f, 'en'), speakCaptainBriefing(f, 'en')]); })()`);
     expect(service.requests.filter((r) => r.method === 'GenerateFlightBriefing').length - before).toBe(1);
-    await waitFor(() => /\[Voice\] HEARD speaker=captainInstructions .*briefing number 1/.test(running.logText()), 30_000, 'the AI briefing said');
+    await waitFor(
+      () => /\[Voice\] HEARD speaker=captainInstructions .*briefing number 1/.test(running.logText()),
+      30_000,
+      'the AI briefing said',
+    );
   });
 
-  it('fills the WAV cache with the fixed callouts on the ground and stops at take-off', { timeout: 90_000 }, async () => {
-    const start = wavCount();
-    await waitFor(() => (wavCount() >= start + 2 ? true : null), 45_000, 'prewarmed callouts in the WAV cache');
-    await store(`setSimData({ latitude: 45.37, longitude: 5.33, onGround: false, altitude: 1800, groundSpeed: 90 })`);
-    await waitFor(() => /\[Voice\] prewarm .*"stopped":true/.test(running.logText()), 30_000, 'the prewarm stopped at take-off');
-    const after = wavCount();
-    await new Promise((r) => setTimeout(r, 2500));
-    expect(wavCount()).toBe(after);
-  });
+  it(
+    'fills the WAV cache with the fixed callouts on the ground and stops at take-off',
+    { timeout: 90_000 },
+    async () => {
+      const start = wavCount();
+      await waitFor(() => (wavCount() >= start + 2 ? true : null), 45_000, 'prewarmed callouts in the WAV cache');
+      await store(`setSimData({ latitude: 45.37, longitude: 5.33, onGround: false, altitude: 1800, groundSpeed: 90 })`);
+      await waitFor(
+        () => /\[Voice\] prewarm .*"stopped":true/.test(running.logText()),
+        30_000,
+        'the prewarm stopped at take-off',
+      );
+      const after = wavCount();
+      await new Promise((r) => setTimeout(r, 2500));
+      expect(wavCount()).toBe(after);
+    },
+  );
 });

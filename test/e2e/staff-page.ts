@@ -8,7 +8,12 @@ export async function buildStaffPage(outDir: string): Promise<void> {
   const before = process.env.VITE_STAFF_USER_IDS;
   process.env.VITE_STAFF_USER_IDS = DEMO_ACCOUNT.userId;
   try {
-    await build({ configFile: join(APP_ROOT, 'vite.config.ts'), root: join(APP_ROOT, 'src'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({
+      configFile: join(APP_ROOT, 'vite.config.ts'),
+      root: join(APP_ROOT, 'src'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
   } finally {
     if (before === undefined) delete process.env.VITE_STAFF_USER_IDS;
     else process.env.VITE_STAFF_USER_IDS = before;

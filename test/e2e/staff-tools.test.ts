@@ -30,10 +30,19 @@ const contentFile = (...parts: string[]) => join(scratch, 'app', 'src', ...parts
 const readJson = (path: string) => JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
 
 const recordingPost: ShellFetch = async (url, options) => {
-  posts.push({ url, body: typeof options?.body === 'string' ? options.body : Buffer.from(options?.body ?? []).toString('utf8') });
-  return { ok: true, status: 204, statusText: '', headers: {}, text: async () => '', buffer: async () => Buffer.alloc(0) };
+  posts.push({
+    url,
+    body: typeof options?.body === 'string' ? options.body : Buffer.from(options?.body ?? []).toString('utf8'),
+  });
+  return {
+    ok: true,
+    status: 204,
+    statusText: '',
+    headers: {},
+    text: async () => '',
+    buffer: async () => Buffer.alloc(0),
+  };
 };
-
 
 async function openStaffTab(tab: string): Promise<void> {
   await page.click('settings-staff-menu');
@@ -45,10 +54,27 @@ const screenshot = (name: string): Promise<void> => saveScreenshot(running.windo
 beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'kv-staff-'));
   mkdirSync(contentFile('help'), { recursive: true });
-  writeFileSync(contentFile('help', 'settings.json'), JSON.stringify({ _status: 'wip', en: { title: 'Settings', content: '<p>Old text</p>' } }, null, 2));
-  writeFileSync(contentFile('help', 'ongoing-flights.json'), JSON.stringify({ en: { title: 'Flights', content: '<p>Flights</p>' } }, null, 2));
+  writeFileSync(
+    contentFile('help', 'settings.json'),
+    JSON.stringify({ _status: 'wip', en: { title: 'Settings', content: '<p>Old text</p>' } }, null, 2),
+  );
+  writeFileSync(
+    contentFile('help', 'ongoing-flights.json'),
+    JSON.stringify({ en: { title: 'Flights', content: '<p>Flights</p>' } }, null, 2),
+  );
   writeFileSync(contentFile('help', 'page-status.json'), '{}\n');
-  writeFileSync(contentFile('release-notes.json'), JSON.stringify({ versions: { '0.1.0': { date: '2026-12-01', staff: { title: '', newFeatures: ['Maps'], fixed: [], polish: [] } } } }, null, 2));
+  writeFileSync(
+    contentFile('release-notes.json'),
+    JSON.stringify(
+      {
+        versions: {
+          '0.1.0': { date: '2026-12-01', staff: { title: '', newFeatures: ['Maps'], fixed: [], polish: [] } },
+        },
+      },
+      null,
+      2,
+    ),
+  );
   await buildStaffPage(join(scratch, 'page'));
 
   service = await startGameServiceStandIn({ port: 0 });
@@ -63,7 +89,10 @@ beforeAll(async () => {
   });
   page = drivePage(running.window);
   await signInThroughWindow(page, DEMO_ACCOUNT);
-  await running.app.invoke('save-config', { ...((await running.app.invoke('get-config')) as object), discordWebhook: WEBHOOK });
+  await running.app.invoke('save-config', {
+    ...((await running.app.invoke('get-config')) as object),
+    discordWebhook: WEBHOOK,
+  });
   await openCompanySettings(page, 'pellith');
 }, 120_000);
 afterAll(async () => {
@@ -76,16 +105,22 @@ describe('the staff tools', () => {
   it('opens the staff tools page with the masked webhook fields and the environment', async () => {
     await openStaffTab('staff-overrides');
     await page.waitForTestId('staff-tools-page');
-    expect(await page.evaluate<boolean>(`document.querySelector('[data-testid="settings-field-discordWebhook"]').hasAttribute('data-qa-secret')`)).toBe(true);
+    expect(
+      await page.evaluate<boolean>(
+        `document.querySelector('[data-testid="settings-field-discordWebhook"]').hasAttribute('data-qa-secret')`,
+      ),
+    ).toBe(true);
     expect(await page.text('staff-review-pages')).toContain('No pages in review yet.');
     await screenshot('staff-tools-page.png');
   });
 
-  it('edits a help article that the screen\'s help panel then shows, sanitised, and sets statuses with their aliases', async () => {
+  it("edits a help article that the screen's help panel then shows, sanitised, and sets statuses with their aliases", async () => {
     await openStaffTab('help-editor');
     await page.click('help-article-settings');
     await page.waitForTestId('help-title');
-    await waitFor(() => page.evaluate<boolean>(`document.querySelector('[data-testid="help-content"]').innerHTML.includes('Old text')`));
+    await waitFor(() =>
+      page.evaluate<boolean>(`document.querySelector('[data-testid="help-content"]').innerHTML.includes('Old text')`),
+    );
     await page.evaluate(`(() => {
       const el = document.querySelector('[data-testid="help-content"]');
       el.innerHTML = '<p>New settings help</p><img src="x" onerror="window.__helpInjected = 1"><a href="javascript:alert(1)">bad</a>';
@@ -115,7 +150,9 @@ describe('the staff tools', () => {
     await page.waitForTestId('help-panel');
     expect(await page.text('help-panel')).toContain('New settings help');
     expect(await page.evaluate<unknown>('window.__helpInjected ?? null')).toBeNull();
-    expect(await page.evaluate<number>(`document.querySelectorAll('[data-testid="help-panel"] [onerror]').length`)).toBe(0);
+    expect(
+      await page.evaluate<number>(`document.querySelectorAll('[data-testid="help-panel"] [onerror]').length`),
+    ).toBe(0);
     await screenshot('staff-help-panel.png');
     await page.click('help-close');
   });
@@ -130,7 +167,9 @@ describe('the staff tools', () => {
     await page.click('feedback-send');
     await waitFor(() => posts.length > 0);
     expect(posts[0]!.url).toBe(WEBHOOK);
-    const message = JSON.parse(posts[0]!.body) as { embeds: { title: string; fields: { name: string; value: string }[]; footer: { text: string } }[] };
+    const message = JSON.parse(posts[0]!.body) as {
+      embeds: { title: string; fields: { name: string; value: string }[]; footer: { text: string } }[];
+    };
     expect(message.embeds[0]!.title).toBe('Save button hides');
     expect(message.embeds[0]!.fields[0]).toMatchObject({ name: 'Page', value: expect.stringContaining('`settings`') });
     expect(message.embeds[0]!.footer.text).toMatch(/^Kestrova Tarnwick v\d/);

@@ -30,13 +30,25 @@ async function launch(): Promise<void> {
   if (!(await page.has('lobby-screen'))) await signInThroughWindow(page, DEMO_ACCOUNT).catch(() => {});
   await enterCompany(page, 'pellith');
 }
-const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
+const state = <T>(expression: string) =>
+  page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
 const open = (screen: string, param: Record<string, unknown> | null = null) =>
-  page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setNavParam(${JSON.stringify(param)}); s.setCurrentScreen(${JSON.stringify(screen)}); })()`);
-const toastHas = (text: string) => waitFor(() => state<boolean>(`String(s.toast?.message ?? '').includes(${JSON.stringify(text)}) || null`), 30_000, `a toast with "${text}"`);
+  page.evaluate(
+    `(() => { const s = window.__APP_STORE__.getState(); s.setNavParam(${JSON.stringify(param)}); s.setCurrentScreen(${JSON.stringify(screen)}); })()`,
+  );
+const toastHas = (text: string) =>
+  waitFor(
+    () => state<boolean>(`String(s.toast?.message ?? '').includes(${JSON.stringify(text)}) || null`),
+    30_000,
+    `a toast with "${text}"`,
+  );
 /** Waits for the error dialog's text, then closes it as the player would. */
 async function modalHas(text: string): Promise<void> {
-  await waitFor(() => state<boolean>(`String(s.errorModal?.message ?? '').includes(${JSON.stringify(text)}) || null`), 30_000, `an error dialog with "${text}"`);
+  await waitFor(
+    () => state<boolean>(`String(s.errorModal?.message ?? '').includes(${JSON.stringify(text)}) || null`),
+    30_000,
+    `an error dialog with "${text}"`,
+  );
   await page.evaluate(`window.__APP_STORE__.getState().setErrorModal(null)`);
 }
 const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
@@ -69,7 +81,14 @@ describe('the staff screens', () => {
     await page.click('confirm-ok');
     await page.waitForText('manage-name', (t) => t === 'Ada Prime', 30_000);
     await modalHas('The action failed: Not now.');
-    await waitFor(() => page.evaluate<boolean | null>(`[...document.querySelectorAll('[data-emp-row] [data-testid="row-name"]')].some((e) => e.textContent.startsWith('Ada Prime')) || null`), 30_000, 'the new name in the list');
+    await waitFor(
+      () =>
+        page.evaluate<boolean | null>(
+          `[...document.querySelectorAll('[data-emp-row] [data-testid="row-name"]')].some((e) => e.textContent.startsWith('Ada Prime')) || null`,
+        ),
+      30_000,
+      'the new name in the list',
+    );
     await screenshot('staff-manage.png');
     await page.click('view-table');
     await page.waitForTestId('employees-table', 10_000);
@@ -79,7 +98,11 @@ describe('the staff screens', () => {
     await screenshot('staff-roster-strips.png');
     await page.click('roster-view-table');
     await page.click('view-cards');
-    await waitFor(() => page.evaluate<boolean | null>(`document.querySelectorAll('[data-testid="emp-card"]').length === 5 || null`), 10_000, 'five cards');
+    await waitFor(
+      () => page.evaluate<boolean | null>(`document.querySelectorAll('[data-testid="emp-card"]').length === 5 || null`),
+      10_000,
+      'five cards',
+    );
     await screenshot('staff-cards.png');
     await page.click('view-strips');
   });
@@ -88,8 +111,13 @@ describe('the staff screens', () => {
     standInStaffControls(service.world).refuseFor.set(`RestNow:${CLEO}`, 'Crew member is on duty.');
     standInStaffControls(service.world).refuseFor.delete(`RestNow:${ADA}`);
     await page.waitForTestId('roster-list', 30_000);
-    await waitFor(() => page.evaluate<boolean | null>(`document.querySelectorAll('[data-emp-row]').length === 5 || null`), 30_000, 'five people');
-    for (const id of [ADA, BRAM, CLEO]) await page.evaluate(`document.querySelector('[data-emp-row="${id}"] [data-testid="row-tick"]').click()`);
+    await waitFor(
+      () => page.evaluate<boolean | null>(`document.querySelectorAll('[data-emp-row]').length === 5 || null`),
+      30_000,
+      'five people',
+    );
+    for (const id of [ADA, BRAM, CLEO])
+      await page.evaluate(`document.querySelector('[data-emp-row="${id}"] [data-testid="row-tick"]').click()`);
     await page.waitForTestId('bulk-bar', 10_000);
     await page.click('bulk-rest');
     await page.waitForTestId('bulk-dialog', 10_000);
@@ -99,32 +127,60 @@ describe('the staff screens', () => {
     expect(service.requests.filter((r) => r.method === 'RestNow')).toHaveLength(4);
   });
 
-  it('creates a crew group, exports it, imports it back and finds it after a restart', { timeout: 240_000 }, async () => {
-    await open('crew-groups');
-    await page.waitForTestId('crew-groups-screen', 30_000);
-    await page.fill('crew-group-new-name', 'Dawn crew');
-    await page.click('crew-group-create');
-    await page.waitForTestId('group-editor', 10_000);
-    await waitFor(() => page.evaluate<boolean | null>(`document.querySelector('[data-testid="crew-groups-table"]')?.textContent.includes('Dawn crew') || null`), 10_000, 'the new group listed');
-    await screenshot('staff-crew-groups.png');
-    const target = join(userData.path, 'dawn.json');
-    running.dialogs.answer(target);
-    await page.click('crew-groups-export');
-    const doc = JSON.parse(await waitFor(async () => (existsSync(target) ? readFileSync(target, 'utf8') : null), 15_000, 'the exported file')) as { kind: string; groups: Array<{ name: string }> };
-    expect(doc.kind).toBe('kestrova-tarnwick/crew-groups');
-    expect(doc.groups.map((g) => g.name)).toEqual(['Dawn crew']);
-    await page.click('group-delete');
-    await page.click('confirm-ok');
-    await page.waitForTestId('crew-groups-empty', 10_000);
-    running.dialogs.answer([target]);
-    await page.click('crew-groups-import');
-    await toastHas('1 added');
-    const stored = join(userData.path, 'crew-groups', `${tacId}.json`);
-    await waitFor(async () => (existsSync(stored) && readFileSync(stored, 'utf8').includes('Dawn crew') ? true : null), 15_000, 'the groups saved on disk');
-    await running.stop();
-    rmSync(target);
-    await launch();
-    await open('crew-groups');
-    await waitFor(() => page.evaluate<boolean | null>(`document.querySelector('[data-testid="crew-groups-table"]')?.textContent.includes('Dawn crew') || null`), 30_000, 'the group after a restart');
-  });
+  it(
+    'creates a crew group, exports it, imports it back and finds it after a restart',
+    { timeout: 240_000 },
+    async () => {
+      await open('crew-groups');
+      await page.waitForTestId('crew-groups-screen', 30_000);
+      await page.fill('crew-group-new-name', 'Dawn crew');
+      await page.click('crew-group-create');
+      await page.waitForTestId('group-editor', 10_000);
+      await waitFor(
+        () =>
+          page.evaluate<boolean | null>(
+            `document.querySelector('[data-testid="crew-groups-table"]')?.textContent.includes('Dawn crew') || null`,
+          ),
+        10_000,
+        'the new group listed',
+      );
+      await screenshot('staff-crew-groups.png');
+      const target = join(userData.path, 'dawn.json');
+      running.dialogs.answer(target);
+      await page.click('crew-groups-export');
+      const doc = JSON.parse(
+        await waitFor(
+          async () => (existsSync(target) ? readFileSync(target, 'utf8') : null),
+          15_000,
+          'the exported file',
+        ),
+      ) as { kind: string; groups: Array<{ name: string }> };
+      expect(doc.kind).toBe('kestrova-tarnwick/crew-groups');
+      expect(doc.groups.map((g) => g.name)).toEqual(['Dawn crew']);
+      await page.click('group-delete');
+      await page.click('confirm-ok');
+      await page.waitForTestId('crew-groups-empty', 10_000);
+      running.dialogs.answer([target]);
+      await page.click('crew-groups-import');
+      await toastHas('1 added');
+      const stored = join(userData.path, 'crew-groups', `${tacId}.json`);
+      await waitFor(
+        async () => (existsSync(stored) && readFileSync(stored, 'utf8').includes('Dawn crew') ? true : null),
+        15_000,
+        'the groups saved on disk',
+      );
+      await running.stop();
+      rmSync(target);
+      await launch();
+      await open('crew-groups');
+      await waitFor(
+        () =>
+          page.evaluate<boolean | null>(
+            `document.querySelector('[data-testid="crew-groups-table"]')?.textContent.includes('Dawn crew') || null`,
+          ),
+        30_000,
+        'the group after a restart',
+      );
+    },
+  );
 });

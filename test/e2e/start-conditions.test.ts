@@ -13,7 +13,16 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pointGameServerAt, pointWorldLinkAt, startApp, startStandInSimulator, tempUserData, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
+import {
+  pointGameServerAt,
+  pointWorldLinkAt,
+  startApp,
+  startStandInSimulator,
+  tempUserData,
+  waitFor,
+  type StandInSimulator,
+  type StartedApp,
+} from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
@@ -26,7 +35,18 @@ import { saveScreenshot } from './screenshots.js';
 const AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000c5';
 /** A departure above 1,000 ft, so the position write's altitude is judged. */
-const DEP = { Id: 'a0000001-0000-4000-8000-0000000000e1', ICAO: 'LFKE', Name: 'Kestrel Field', Latitude: 45.6383, Longitude: 6.5, Size: 3, Elevation: 1200, TimeOffsetInSec: 3600, HasFuel100LL: true, HasFuelJet: true };
+const DEP = {
+  Id: 'a0000001-0000-4000-8000-0000000000e1',
+  ICAO: 'LFKE',
+  Name: 'Kestrel Field',
+  Latitude: 45.6383,
+  Longitude: 6.5,
+  Size: 3,
+  Elevation: 1200,
+  TimeOffsetInSec: 3600,
+  HasFuel100LL: true,
+  HasFuelJet: true,
+};
 const PARKINGS = [
   { lat: 45.6391, lng: 6.5012, heading: 180, type: 3, number: 10 },
   { lat: 45.6393, lng: 6.5015, heading: 184, type: 3, number: 9 },
@@ -42,7 +62,8 @@ let page: PageDriver;
 let aircraft: ParkedAircraft | null = null;
 const userData = tempUserData('kv-e2e-start-');
 
-const blockedReason = () => page.evaluate<string | null>(`document.querySelector('[data-testid="fm-conditions-slot"]')?.dataset.blocked ?? null`);
+const blockedReason = () =>
+  page.evaluate<string | null>(`document.querySelector('[data-testid="fm-conditions-slot"]')?.dataset.blocked ?? null`);
 const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
 beforeAll(async () => {
@@ -60,7 +81,10 @@ beforeAll(async () => {
   });
   world = await startWorldStandIn();
   sim = await startStandInSimulator();
-  running = await startApp({ userData: userData.path, protectedStorage: createMemoryProtectedStorage({ available: true }) });
+  running = await startApp({
+    userData: userData.path,
+    protectedStorage: createMemoryProtectedStorage({ available: true }),
+  });
   running.window.setBounds({ width: 1440, height: 900 });
   pointGameServerAt(running.app, service);
   worldLink = pointWorldLinkAt(running.app, world);
@@ -113,7 +137,14 @@ describe('start conditions of a dispatched flight', () => {
       parkings: PARKINGS,
     });
     aircraft.setPause({ simRunning: false });
-    await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().simStatus === 'connected' && !!window.__APP_STORE__.getState().simSystems`), 30_000, 'the simulator link');
+    await waitFor(
+      () =>
+        page.evaluate<boolean>(
+          `window.__APP_STORE__.getState().simStatus === 'connected' && !!window.__APP_STORE__.getState().simSystems`,
+        ),
+      30_000,
+      'the simulator link',
+    );
 
     await page.waitForTestId('fm-conditions-slot', 30_000);
     await waitFor(async () => ((await blockedReason()) === 'menu' ? true : null), 15_000, 'the panel to read "menu"');
@@ -123,22 +154,42 @@ describe('start conditions of a dispatched flight', () => {
     // Out of the loading screen: once settled, only the location (and slew, after the write) hold the start.
     aircraft.setPause({ simRunning: true });
     await waitFor(async () => ((await blockedReason()) === 'conditions' ? true : null), 20_000, 'the panel to settle');
-    expect(await page.evaluate<string>(`document.querySelector('[data-testid="sc-check-location"]').dataset.ok`)).toBe('no');
+    expect(await page.evaluate<string>(`document.querySelector('[data-testid="sc-check-location"]').dataset.ok`)).toBe(
+      'no',
+    );
 
     await page.click('sc-fix-location');
     await page.waitForTestId('sc-position-modal');
-    await waitFor(() => page.evaluate<boolean>(`document.querySelectorAll('[data-testid="sc-position-choice"] option[value^="parking:"]').length === 3`), 20_000, 'the parkings');
+    await waitFor(
+      () =>
+        page.evaluate<boolean>(
+          `document.querySelectorAll('[data-testid="sc-position-choice"] option[value^="parking:"]').length === 3`,
+        ),
+      20_000,
+      'the parkings',
+    );
     // Parkings of one type are listed 9, 10, 11; heading 4° reads "004".
-    const options = await page.evaluate<string[]>(`[...document.querySelectorAll('[data-testid="sc-position-choice"] option[value^="parking:"]')].map((o) => o.textContent)`);
+    const options = await page.evaluate<string[]>(
+      `[...document.querySelectorAll('[data-testid="sc-position-choice"] option[value^="parking:"]')].map((o) => o.textContent)`,
+    );
     expect(options.map((o) => o.match(/#(\d+)/)?.[1])).toEqual(['9', '10', '11']);
     expect(options[2]).toContain('004');
     await page.fill('sc-position-choice', 'parking:0');
     await screenshot('start-conditions-position.png');
     await page.click('sc-position-write');
     await waitFor(() => aircraft!.positionWrites.length >= 1, 15_000, 'the position write');
-    expect(aircraft.positionWrites[0]).toMatchObject({ lat: PARKINGS[1]!.lat, lng: PARKINGS[1]!.lng, alt: DEP.Elevation + 10, heading: 184 });
+    expect(aircraft.positionWrites[0]).toMatchObject({
+      lat: PARKINGS[1]!.lat,
+      lng: PARKINGS[1]!.lng,
+      alt: DEP.Elevation + 10,
+      heading: 184,
+    });
     expect(aircraft.state.slew).toBe(true);
-    await waitFor(() => page.evaluate<boolean>(`document.body.innerText.includes('Placed at LFKE')`), 15_000, 'the placed toast');
+    await waitFor(
+      () => page.evaluate<boolean>(`document.body.innerText.includes('Placed at LFKE')`),
+      15_000,
+      'the placed toast',
+    );
 
     // The player leaves slew mode in the simulator.
     aircraft.state.slew = false;
@@ -148,51 +199,90 @@ describe('start conditions of a dispatched flight', () => {
     expect(existsSync(join(userData.path, 'flights', `${FLIGHT_ID}.json`))).toBe(false);
     await page.click('sc-start');
     try {
-      await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().conditionsMode === false`), 60_000, 'tracking to start');
+      await waitFor(
+        () => page.evaluate<boolean>(`window.__APP_STORE__.getState().conditionsMode === false`),
+        60_000,
+        'tracking to start',
+      );
     } catch (err) {
-      const log = readFileSync(join(userData.path, 'diagnostic-log.txt'), 'utf8').split('\n').filter((l) => /Conditions|Tracker|Autoset/.test(l));
+      const log = readFileSync(join(userData.path, 'diagnostic-log.txt'), 'utf8')
+        .split('\n')
+        .filter((l) => /Conditions|Tracker|Autoset/.test(l));
       throw new Error(`${String(err)}\n${log.slice(-30).join('\n')}`);
     }
-    await waitFor(() => world.received.some((r) => r.name === 'StartTracker'), 15_000, 'the tracker start at the world server');
+    await waitFor(
+      () => world.received.some((r) => r.name === 'StartTracker'),
+      15_000,
+      'the tracker start at the world server',
+    );
     expect(JSON.stringify(world.received.find((r) => r.name === 'StartTracker')!.body)).toContain(AIRCRAFT_ID);
     expect(aircraft.clockWrites).toHaveLength(1);
     expect(aircraft.fuelWrites[0]!.slice(0, 7)).toEqual([0, 0, 0, 60, 0, 0, 60]);
     expect(aircraft.payloadWrites[0]!.reduce((a, b) => a + b, 0)).toBe(380);
     expect(existsSync(join(userData.path, 'flights', `${FLIGHT_ID}.claim`))).toBe(true);
-    expect(await page.evaluate<unknown>(`window.__APP_STORE__.getState().simTracking.startAutoset`)).toEqual({ fuel: true, payload: true, date: true });
+    expect(await page.evaluate<unknown>(`window.__APP_STORE__.getState().simTracking.startAutoset`)).toEqual({
+      fuel: true,
+      payload: true,
+      date: true,
+    });
     await screenshot('start-conditions-tracking.png');
   });
 
-  it('cancels a flight only once the server confirms it, and keeps the recording of a refused cancel', { timeout: 120_000 }, async () => {
-    const other = 'f1000001-0000-4000-8000-0000000000c6';
-    const aircraftB = 'c1000001-0000-4000-8000-000000000002';
-    const rival = String(service.world.companies.find((c) => c.AirlineCode === 'RVR')!.Id);
-    const flights = standInFlights(service.world);
-    // The server holds the flight for another company: its cancel is refused.
-    flights.push({ Id: other, CompanyId: rival, AircraftId: aircraftB, DepartureAirport: { ICAO: DEP.ICAO }, ArrivalIntendedAirport: { ICAO: 'LFLY' }, StartTime: new Date().toISOString().slice(0, 19) });
-    const journalFile = join(userData.path, 'flights', `${other}.json`);
-    writeFileSync(journalFile, JSON.stringify({ flightId: other, events: [] }));
-    await page.evaluate(`(() => {
+  it(
+    'cancels a flight only once the server confirms it, and keeps the recording of a refused cancel',
+    { timeout: 120_000 },
+    async () => {
+      const other = 'f1000001-0000-4000-8000-0000000000c6';
+      const aircraftB = 'c1000001-0000-4000-8000-000000000002';
+      const rival = String(service.world.companies.find((c) => c.AirlineCode === 'RVR')!.Id);
+      const flights = standInFlights(service.world);
+      // The server holds the flight for another company: its cancel is refused.
+      flights.push({
+        Id: other,
+        CompanyId: rival,
+        AircraftId: aircraftB,
+        DepartureAirport: { ICAO: DEP.ICAO },
+        ArrivalIntendedAirport: { ICAO: 'LFLY' },
+        StartTime: new Date().toISOString().slice(0, 19),
+      });
+      const journalFile = join(userData.path, 'flights', `${other}.json`);
+      writeFileSync(journalFile, JSON.stringify({ flightId: other, events: [] }));
+      await page.evaluate(`(() => {
       const s = window.__APP_STORE__.getState();
       s.setSimTracking({ flightId: ${JSON.stringify(other)}, aircraftId: ${JSON.stringify(aircraftB)}, aircraftIdent: 'F-TACB', depIcao: 'LFKE', destIcao: 'LFLY', route: 'LFKE → LFLY', isAI: false, isResumed: false, phases: [], lastState: -1, cargoItems: [], charterItems: [], _lifecycleInitialized: true });
       s.setConditionsMode(true);
       s.setFlightMgmtViewMode('tracking');
     })()`);
-    await page.waitForTestId('sc-cancel-flight', 30_000);
-    await page.click('sc-cancel-flight');
-    await page.click('confirm-ok');
-    await waitFor(() => page.evaluate<boolean>(`document.body.innerText.includes('The server did not cancel the flight')`), 20_000, 'the refused cancel');
-    expect(existsSync(journalFile)).toBe(true);
-    expect(await page.evaluate<boolean>(`window.__APP_STORE__.getState().conditionsMode && window.__APP_STORE__.getState().simTracking?.flightId === ${JSON.stringify(other)}`)).toBe(true);
-    await screenshot('start-conditions-cancel-refused.png');
+      await page.waitForTestId('sc-cancel-flight', 30_000);
+      await page.click('sc-cancel-flight');
+      await page.click('confirm-ok');
+      await waitFor(
+        () => page.evaluate<boolean>(`document.body.innerText.includes('The server did not cancel the flight')`),
+        20_000,
+        'the refused cancel',
+      );
+      expect(existsSync(journalFile)).toBe(true);
+      expect(
+        await page.evaluate<boolean>(
+          `window.__APP_STORE__.getState().conditionsMode && window.__APP_STORE__.getState().simTracking?.flightId === ${JSON.stringify(other)}`,
+        ),
+      ).toBe(true);
+      await screenshot('start-conditions-cancel-refused.png');
 
-    // Once the flight is the company's, the cancel lands and is confirmed by the read-back.
-    flights.find((f) => f.Id === other)!.CompanyId = String(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Id);
-    await page.click('sc-cancel-flight');
-    await page.click('confirm-ok');
-    await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().simTracking === null`), 20_000, 'the confirmed cancel');
-    expect(flights.some((f) => f.Id === other)).toBe(false);
-    await waitFor(() => !existsSync(journalFile), 10_000, 'the recording deleted');
-    expect(await page.evaluate<boolean>(`document.body.innerText.includes('Flight cancelled.')`)).toBe(true);
-  });
+      // Once the flight is the company's, the cancel lands and is confirmed by the read-back.
+      flights.find((f) => f.Id === other)!.CompanyId = String(
+        service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Id,
+      );
+      await page.click('sc-cancel-flight');
+      await page.click('confirm-ok');
+      await waitFor(
+        () => page.evaluate<boolean>(`window.__APP_STORE__.getState().simTracking === null`),
+        20_000,
+        'the confirmed cancel',
+      );
+      expect(flights.some((f) => f.Id === other)).toBe(false);
+      await waitFor(() => !existsSync(journalFile), 10_000, 'the recording deleted');
+      expect(await page.evaluate<boolean>(`document.body.innerText.includes('Flight cancelled.')`)).toBe(true);
+    },
+  );
 });

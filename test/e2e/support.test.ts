@@ -43,7 +43,10 @@ afterAll(async () => {
 describe('support', () => {
   it('explains a sign-in that cannot reach the servers, with Retry and the secure-DNS offer', async () => {
     // A name that no resolver knows: the sign-in fails before any server answers.
-    pointGameServerAt(running.app, { restWs: 'http://no-such-host.invalid:9/ws', authRest: 'http://no-such-host.invalid:9/auth' });
+    pointGameServerAt(running.app, {
+      restWs: 'http://no-such-host.invalid:9/ws',
+      authRest: 'http://no-such-host.invalid:9/auth',
+    });
     await page.waitForTestId('login-screen');
     await page.fill('login-email', DEMO_ACCOUNT.email);
     await page.fill('login-password', DEMO_ACCOUNT.password);
@@ -73,8 +76,17 @@ describe('support', () => {
     await page.waitForTestId('ticket-composer');
     await page.click('ticket-fork-bug');
     await page.waitForTestId('ticket-attachment-screenshot');
-    expect(await page.evaluate<boolean>(`!!document.querySelector('[data-testid="ticket-attachment-screenshot"] img[src^="data:image/png"]')`)).toBe(true);
-    await page.fill('ticket-category', String(await page.evaluate(`document.querySelector('[data-testid="ticket-category"] option:nth-child(2)').value`)));
+    expect(
+      await page.evaluate<boolean>(
+        `!!document.querySelector('[data-testid="ticket-attachment-screenshot"] img[src^="data:image/png"]')`,
+      ),
+    ).toBe(true);
+    await page.fill(
+      'ticket-category',
+      String(
+        await page.evaluate(`document.querySelector('[data-testid="ticket-category"] option:nth-child(2)').value`),
+      ),
+    );
     await page.fill('ticket-subject', 'Fleet screen froze');
     await page.fill('ticket-description', 'The fleet list stopped scrolling after a refresh.');
     await shot('composer');

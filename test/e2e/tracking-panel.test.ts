@@ -36,44 +36,67 @@ afterAll(async () => {
 });
 
 describe('the tracking panel', () => {
-  it('offers the move to the nearest field after an off-airport set-down, and ends the flight by hand', { timeout: 300_000 }, async () => {
-    await run.enterAndTakeUp();
-    await run.page.evaluate(
-      `(() => { const s = window.__APP_STORE__.getState(); s.setConditionsMode(false); s.setDispatchAircraftId(${JSON.stringify(OPEN_FLIGHT_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
-    );
-    await run.page.waitForTestId('fm-tracking-slot', 30_000);
-    await run.page.waitForTestId('fm-minimap-hint', 10_000);
+  it(
+    'offers the move to the nearest field after an off-airport set-down, and ends the flight by hand',
+    { timeout: 300_000 },
+    async () => {
+      await run.enterAndTakeUp();
+      await run.page.evaluate(
+        `(() => { const s = window.__APP_STORE__.getState(); s.setConditionsMode(false); s.setDispatchAircraftId(${JSON.stringify(OPEN_FLIGHT_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
+      );
+      await run.page.waitForTestId('fm-tracking-slot', 30_000);
+      await run.page.waitForTestId('fm-minimap-hint', 10_000);
 
-    await sample(false, 110);
-    await sleep(300);
-    await sample(true, 45);
-    await sleep(5200);
-    await sample(true, 0);
-    await run.page.waitForTestId('fm-offairport', 10_000);
-    expect(await run.page.text('fm-offairport-airport')).toBe('LFLY — Lyon Bron');
-    expect(await run.page.text('fm-offairport-move')).toMatch(/^Move to LFLY/);
-    await screenshot('tracking-offairport.png');
+      await sample(false, 110);
+      await sleep(300);
+      await sample(true, 45);
+      await sleep(5200);
+      await sample(true, 0);
+      await run.page.waitForTestId('fm-offairport', 10_000);
+      expect(await run.page.text('fm-offairport-airport')).toBe('LFLY — Lyon Bron');
+      expect(await run.page.text('fm-offairport-move')).toMatch(/^Move to LFLY/);
+      await screenshot('tracking-offairport.png');
 
-    await run.page.click('fm-offairport-stay');
-    await waitFor(() => run.page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-offairport"]')`), 5_000, 'the dialog closed');
-    await sample(true, 0);
-    await sleep(300);
-    expect(await run.page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-offairport"]')`)).toBe(true);
+      await run.page.click('fm-offairport-stay');
+      await waitFor(
+        () => run.page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-offairport"]')`),
+        5_000,
+        'the dialog closed',
+      );
+      await sample(true, 0);
+      await sleep(300);
+      expect(await run.page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-offairport"]')`)).toBe(true);
 
-    await run.page.click('fm-engine-off');
-    await run.page.waitForTestId('fm-register', 10_000);
-    const tracked = await run.page.evaluate<{ completed: boolean; auto: unknown; last: number }>(
-      `(() => { const t = window.__APP_STORE__.getState().simTracking; return { completed: t.completed, auto: t._autoRegister, last: t.lastState }; })()`,
-    );
-    // Judged already, so the engine-off computes no new offer and the flight may register by itself.
-    expect(tracked).toMatchObject({ completed: true, last: 9 });
-    await screenshot('tracking-engine-off.png');
+      await run.page.click('fm-engine-off');
+      await run.page.waitForTestId('fm-register', 10_000);
+      const tracked = await run.page.evaluate<{ completed: boolean; auto: unknown; last: number }>(
+        `(() => { const t = window.__APP_STORE__.getState().simTracking; return { completed: t.completed, auto: t._autoRegister, last: t.lastState }; })()`,
+      );
+      // Judged already, so the engine-off computes no new offer and the flight may register by itself.
+      expect(tracked).toMatchObject({ completed: true, last: 9 });
+      await screenshot('tracking-engine-off.png');
 
-    // The panel opens the detached dispatch window, which is brought up to date by the main window on its ready message.
-    await run.page.click('fm-dispatch-window');
-    const detached = await waitFor(() => run.app.app.shell.getAllWindows().find((w) => w !== run.app.window && !w.isDestroyed()) ?? null, 20_000, 'the detached dispatch window');
-    await waitFor(() => detached.evaluate<boolean>(`(document.querySelector('.detached-dispatch__flight')?.textContent ?? '').includes('F-TACA')`), 20_000, 'the mirrored flight');
-    await waitFor(async () => ((await run.page.text('fm-dispatch-window')) === 'Show the dispatch window' ? true : null), 10_000, 'the button naming the open window');
-    writeFileSync(join(process.cwd(), 'test-results', 'tracking-dispatch-window.png'), await detached.capturePng());
-  });
+      // The panel opens the detached dispatch window, which is brought up to date by the main window on its ready message.
+      await run.page.click('fm-dispatch-window');
+      const detached = await waitFor(
+        () => run.app.app.shell.getAllWindows().find((w) => w !== run.app.window && !w.isDestroyed()) ?? null,
+        20_000,
+        'the detached dispatch window',
+      );
+      await waitFor(
+        () =>
+          detached.evaluate<boolean>(
+            `(document.querySelector('.detached-dispatch__flight')?.textContent ?? '').includes('F-TACA')`,
+          ),
+        20_000,
+        'the mirrored flight',
+      );
+      await waitFor(
+        async () => ((await run.page.text('fm-dispatch-window')) === 'Show the dispatch window' ? true : null),
+        10_000,
+        'the button naming the open window',
+      );
+      writeFileSync(join(process.cwd(), 'test-results', 'tracking-dispatch-window.png'), await detached.capturePng());
+    },
+  );
 });

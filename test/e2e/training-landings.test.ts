@@ -7,7 +7,15 @@
  * traffic pattern's set-up, and two circuits of a hold with 50-second legs.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pointGameServerAt, pointWorldLinkAt, startApp, startStandInSimulator, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
+import {
+  pointGameServerAt,
+  pointWorldLinkAt,
+  startApp,
+  startStandInSimulator,
+  waitFor,
+  type StandInSimulator,
+  type StartedApp,
+} from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { saveScreenshot } from './screenshots.js';
 import { runnerPage, sampledTraceMaker } from './training-runner-page.js';
@@ -19,7 +27,11 @@ import type { WorldChannelsHandle } from '../../main/world-link/index.js';
 import type { TraceSample } from '../fixtures/slow-turn-trace.js';
 import { holdAnchor, holdTwoCircuits, landingOn16, onFinal } from '../fixtures/landing-exercise-traces.js';
 
-const flown = sampledTraceMaker(90, { parkingBrake: false, engCombustion: [true, false, false, false], engRPM: [2300, 0, 0, 0] });
+const flown = sampledTraceMaker(90, {
+  parkingBrake: false,
+  engCombustion: [true, false, false, false],
+  engRPM: [2300, 0, 0, 0],
+});
 const WIND_ACROSS_16 = { dir: 250, kt: 12 };
 
 let service: GameServiceStandIn;
@@ -38,7 +50,8 @@ async function fly(samples: TraceSample[]): Promise<void> {
 }
 
 const { count, clickWhenReady, runnerText } = runnerPage(() => page);
-const textOf = (selector: string) => page.evaluate<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? ''`);
+const textOf = (selector: string) =>
+  page.evaluate<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? ''`);
 const screenshot = (name: string) => saveScreenshot(running.window, name);
 
 /** Opens an exercise card on its own and reads the simulator while `at` is shown. */
@@ -56,10 +69,19 @@ async function openAndRead(title: string, at: TraceSample): Promise<void> {
     await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
   }
   void fly([at, at, at, at]);
-  await waitFor(async () => (/Kestrel 172/.test(await runnerText()) && /LFLY/.test(await runnerText())) || null, 30_000, 'the aircraft and airport read');
+  await waitFor(
+    async () => (/Kestrel 172/.test(await runnerText()) && /LFLY/.test(await runnerText())) || null,
+    30_000,
+    'the aircraft and airport read',
+  );
 }
 
-const passed = () => waitFor(() => page.evaluate<boolean>(`!!document.querySelector('.training-runner [data-result="passed"]')`), 60_000, 'the passed debrief');
+const passed = () =>
+  waitFor(
+    () => page.evaluate<boolean>(`!!document.querySelector('.training-runner [data-result="passed"]')`),
+    60_000,
+    'the passed debrief',
+  );
 
 beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });
@@ -88,9 +110,18 @@ afterAll(async () => {
 describe('approach and landing exercises flown on their own', () => {
   it('passes a spot landing 300 m past the threshold', { timeout: 120_000 }, async () => {
     await openAndRead('Spot landing', onFinal());
-    await waitFor(async () => !/The airport's runways are loaded/.test(await textOf('[data-pre="runwayData"].training-bad')) || null, 30_000, 'the runway data of LFLY');
+    await waitFor(
+      async () =>
+        !/The airport's runways are loaded/.test(await textOf('[data-pre="runwayData"].training-bad')) || null,
+      30_000,
+      'the runway data of LFLY',
+    );
     await clickWhenReady('Start', 'the start button');
-    await waitFor(async () => /land in the zone, 150 to 400 meters/.test(await runnerText()) || null, 30_000, 'the approach cue');
+    await waitFor(
+      async () => /land in the zone, 150 to 400 meters/.test(await runnerText()) || null,
+      30_000,
+      'the approach cue',
+    );
     await screenshot('training-spot-landing-final.png');
     await fly(landingOn16(300));
     await passed();
@@ -105,7 +136,12 @@ describe('approach and landing exercises flown on their own', () => {
 
   it('shows a 12 kt crosswind across the runway and passes a decrabbed landing', { timeout: 120_000 }, async () => {
     await openAndRead('Crosswind landing', onFinal(WIND_ACROSS_16));
-    await waitFor(async () => /Crosswind now: 12 kt \(250° \/ 12 kt · ≥ 5 kt\)/.test(await textOf('[data-testid="crosswind-now"]')) || null, 30_000, 'the crosswind available now');
+    await waitFor(
+      async () =>
+        /Crosswind now: 12 kt \(250° \/ 12 kt · ≥ 5 kt\)/.test(await textOf('[data-testid="crosswind-now"]')) || null,
+      30_000,
+      'the crosswind available now',
+    );
     await screenshot('training-crosswind-ready.png');
     await clickWhenReady('Start', 'the start button');
     await waitFor(async () => /Line up within 5 degrees/.test(await runnerText()) || null, 30_000, 'the approach cue');
@@ -120,31 +156,47 @@ describe('approach and landing exercises flown on their own', () => {
     await clickWhenReady('Back to the exercises', 'back to the list');
   });
 
-  it('passes a stable approach through the 500 ft gate to a landing, and offers the traffic pattern at the same field', { timeout: 120_000 }, async () => {
-    await openAndRead('Stable approach', onFinal());
-    await waitFor(async () => (await count('.training-runner [data-pre].training-bad')) === 0 || null, 30_000, 'every precondition met');
-    await clickWhenReady('Start', 'the start button');
-    await waitFor(async () => /I check you at 500 feet/.test(await runnerText()) || null, 30_000, 'the approach cue');
-    await fly(landingOn16(300));
-    await passed();
-    const text = await runnerText();
-    expect(text).toMatch(/Stable approach and landing — exercise passed/);
-    expect(text).toMatch(/Runway: 16/);
-    expect(text).not.toMatch(/Unstable at the gate/);
-    await screenshot('training-stable-approach-passed.png');
-    await clickWhenReady('Back to the exercises', 'back to the list');
+  it(
+    'passes a stable approach through the 500 ft gate to a landing, and offers the traffic pattern at the same field',
+    { timeout: 120_000 },
+    async () => {
+      await openAndRead('Stable approach', onFinal());
+      await waitFor(
+        async () => (await count('.training-runner [data-pre].training-bad')) === 0 || null,
+        30_000,
+        'every precondition met',
+      );
+      await clickWhenReady('Start', 'the start button');
+      await waitFor(async () => /I check you at 500 feet/.test(await runnerText()) || null, 30_000, 'the approach cue');
+      await fly(landingOn16(300));
+      await passed();
+      const text = await runnerText();
+      expect(text).toMatch(/Stable approach and landing — exercise passed/);
+      expect(text).toMatch(/Runway: 16/);
+      expect(text).not.toMatch(/Unstable at the gate/);
+      await screenshot('training-stable-approach-passed.png');
+      await clickWhenReady('Back to the exercises', 'back to the list');
 
-    await openAndRead('Traffic pattern', onFinal());
-    await waitFor(async () => (await count('.training-runner [data-pre].training-bad')) === 0 || null, 30_000, 'every precondition met');
-    expect(await runnerText()).toMatch(/1000 ft AGL ±200 · 0.5–1.5 NM · 150–400 m/);
-    await screenshot('training-pattern-setup.png');
-    await clickWhenReady('Back', 'back to the list');
-  });
+      await openAndRead('Traffic pattern', onFinal());
+      await waitFor(
+        async () => (await count('.training-runner [data-pre].training-bad')) === 0 || null,
+        30_000,
+        'every precondition met',
+      );
+      expect(await runnerText()).toMatch(/1000 ft AGL ±200 · 0.5–1.5 NM · 150–400 m/);
+      await screenshot('training-pattern-setup.png');
+      await clickWhenReady('Back', 'back to the list');
+    },
+  );
 
   it('passes a hold of two circuits with its three timed legs', { timeout: 360_000 }, async () => {
     await openAndRead('Holding', holdAnchor());
     await clickWhenReady('Start', 'the start button');
-    await waitFor(async () => /Hold established: inbound course 090, 5000 feet/.test(await runnerText()) || null, 30_000, 'the hold anchored');
+    await waitFor(
+      async () => /Hold established: inbound course 090, 5000 feet/.test(await runnerText()) || null,
+      30_000,
+      'the hold anchored',
+    );
     const flying = fly(holdTwoCircuits(50));
     await waitFor(async () => /Outbound 270/.test(await runnerText()) || null, 60_000, 'the first outbound leg');
     await screenshot('training-hold-outbound.png');

@@ -19,10 +19,13 @@ const AIRCRAFT_CHANNELS = ['sim-aircraft-type', 'sim-payloads', 'sim-cg', 'sim-p
  */
 export function sampledTraceMaker(seed: number, systems: Json): (samples: TraceSample[]) => Trace {
   const opening = generateTrace({ seed, departure: HOME_FIELD, arrival: HOME_FIELD, program: [{ do: 'park', s: 1 }] });
-  const openingRecord = (ch: string): Json => (opening.lines.find((l) => !isMark(l) && l.ch === ch) as { rec: Json }).rec;
+  const openingRecord = (ch: string): Json =>
+    (opening.lines.find((l) => !isMark(l) && l.ch === ch) as { rec: Json }).rec;
   const baseData = openingRecord('sim-data');
   const baseSystems = { ...openingRecord('sim-systems'), ...systems };
-  const aircraftLines = opening.lines.filter((l): l is TraceLine & { ch: string } => !isMark(l) && l.t === 0 && AIRCRAFT_CHANNELS.includes(l.ch));
+  const aircraftLines = opening.lines.filter(
+    (l): l is TraceLine & { ch: string } => !isMark(l) && l.t === 0 && AIRCRAFT_CHANNELS.includes(l.ch),
+  );
   return (samples) => {
     const lines: TraceLine[] = [];
     samples.forEach((s, i) => {
@@ -36,12 +39,14 @@ export function sampledTraceMaker(seed: number, systems: Json): (samples: TraceS
 
 /** Lookups and presses on the training runner of the page `current()` answers. */
 export function runnerPage(current: () => PageDriver) {
-  const count = (selector: string) => current().evaluate<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
+  const count = (selector: string) =>
+    current().evaluate<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
   const clickButton = (text: string, within = '.training-runner') =>
     current().evaluate<boolean>(
       `(() => { const all = [...document.querySelectorAll(${JSON.stringify(`${within} button`)})]; const b = all.find((el) => el.textContent.trim() === ${JSON.stringify(text)}) ?? all.find((el) => el.textContent.includes(${JSON.stringify(text)})); if (!b || b.disabled) return false; b.click(); return true; })()`,
     );
-  const clickWhenReady = (text: string, what: string, within?: string) => waitFor(() => clickButton(text, within), 30_000, what);
+  const clickWhenReady = (text: string, what: string, within?: string) =>
+    waitFor(() => clickButton(text, within), 30_000, what);
   const runnerText = () => current().evaluate<string>(`document.querySelector('.training-runner')?.textContent ?? ''`);
   return { count, clickButton, clickWhenReady, runnerText };
 }

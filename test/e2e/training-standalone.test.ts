@@ -11,7 +11,14 @@
  * gate on the map, and an abort.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pointGameServerAt, startApp, startStandInSimulator, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
+import {
+  pointGameServerAt,
+  startApp,
+  startStandInSimulator,
+  waitFor,
+  type StandInSimulator,
+  type StartedApp,
+} from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { saveScreenshot } from './screenshots.js';
 import { runnerPage, sampledTraceMaker } from './training-runner-page.js';
@@ -24,7 +31,13 @@ import type { WebhookFetch } from '../../main/webhooks/index.js';
 const WEBHOOK = 'https://discord.com/api/webhooks/8989/e2e-training-token';
 
 // The engine runs in the air.
-const flown = sampledTraceMaker(89, { parkingBrake: false, engCombustion: [true, false, false, false], engRPM: [2300, 0, 0, 0], engFuelFlow: [8, 0, 0, 0], engThrottle: [55, 0, 0, 0] });
+const flown = sampledTraceMaker(89, {
+  parkingBrake: false,
+  engCombustion: [true, false, false, false],
+  engRPM: [2300, 0, 0, 0],
+  engFuelFlow: [8, 0, 0, 0],
+  engThrottle: [55, 0, 0, 0],
+});
 
 const LEVEL = slowTurnTrace()[3]!;
 /** Level at 3,000 ft, 50 kt, heading 090, with that bank. */
@@ -52,7 +65,8 @@ async function fly(samples: TraceSample[]): Promise<void> {
   await renderer.play();
 }
 
-const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
+const state = <T>(expression: string) =>
+  page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
 const { count, clickWhenReady, runnerText } = runnerPage(() => page);
 const screenshot = (name: string) => saveScreenshot(running.window, name);
 
@@ -92,81 +106,137 @@ afterAll(async () => {
 });
 
 describe('the slow turn flown on its own', () => {
-  it('reads the simulator, arms, passes with a debrief and posts the result only to a webhook the player set', { timeout: 240_000 }, async () => {
-    await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen('training')`);
-    await waitFor(async () => (await count('.training-exercise-card')) > 0 || null, 30_000, 'the exercise cards');
-    await page.evaluate(
-      `(() => { const card = [...document.querySelectorAll('.training-exercise-card')].find((c) => c.querySelector('.training-exercise-card__title')?.textContent === 'Slow turn'); card.querySelector('button').click(); })()`,
-    );
-    await clickWhenReady('On my own', 'the standalone mode', 'body');
-    await waitFor(async () => (await count('.training-runner')) === 1 || null, 30_000, 'the slow-turn runner');
+  it(
+    'reads the simulator, arms, passes with a debrief and posts the result only to a webhook the player set',
+    { timeout: 240_000 },
+    async () => {
+      await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen('training')`);
+      await waitFor(async () => (await count('.training-exercise-card')) > 0 || null, 30_000, 'the exercise cards');
+      await page.evaluate(
+        `(() => { const card = [...document.querySelectorAll('.training-exercise-card')].find((c) => c.querySelector('.training-exercise-card__title')?.textContent === 'Slow turn'); card.querySelector('button').click(); })()`,
+      );
+      await clickWhenReady('On my own', 'the standalone mode', 'body');
+      await waitFor(async () => (await count('.training-runner')) === 1 || null, 30_000, 'the slow-turn runner');
 
-    // Reading the simulator opens the link; the aircraft is airborne near Lyon, banked.
-    await clickWhenReady('Read from simulator', 'the read button');
-    link = await sim.opened();
-    await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
-    void fly([banked(-20), banked(-20), banked(-20)]);
-    await waitFor(async () => /Kestrel 172/.test(await runnerText()) && /LFLY/.test(await runnerText()) || null, 30_000, 'the aircraft and airport read');
-    expect(await state<boolean>('s.freeTrainingActive')).toBe(true);
+      // Reading the simulator opens the link; the aircraft is airborne near Lyon, banked.
+      await clickWhenReady('Read from simulator', 'the read button');
+      link = await sim.opened();
+      await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+      void fly([banked(-20), banked(-20), banked(-20)]);
+      await waitFor(
+        async () => (/Kestrel 172/.test(await runnerText()) && /LFLY/.test(await runnerText())) || null,
+        30_000,
+        'the aircraft and airport read',
+      );
+      expect(await state<boolean>('s.freeTrainingActive')).toBe(true);
 
-    // Banked, the exercise waits for the wings to come level, then begins by itself.
-    await clickWhenReady('Start', 'the start button');
-    await waitFor(async () => /Get ready.*Wings level/.test(await runnerText()) || null, 30_000, 'the arming card');
-    await screenshot('training-slow-turn-arming.png');
-    await fly([banked(-10), banked(-4), banked(0), banked(0)]);
-    const left = await turnCue();
-    await screenshot('training-slow-turn-cue.png');
-    await fly(turn(left));
-    await waitFor(() => page.evaluate<boolean>(`!!document.querySelector('.training-runner [data-result="passed"]')`), 30_000, 'the passed debrief');
-    expect(await runnerText()).toMatch(/Slow turn passed/);
-    expect(await runnerText()).toMatch(/Well flown\. Slow turn passed\./);
-    await screenshot('training-slow-turn-passed.png');
-    // No training webhook is set: the result goes nowhere.
-    await new Promise((resolve) => setTimeout(resolve, 3000));
-    expect(posts).toEqual([]);
+      // Banked, the exercise waits for the wings to come level, then begins by itself.
+      await clickWhenReady('Start', 'the start button');
+      await waitFor(async () => /Get ready.*Wings level/.test(await runnerText()) || null, 30_000, 'the arming card');
+      await screenshot('training-slow-turn-arming.png');
+      await fly([banked(-10), banked(-4), banked(0), banked(0)]);
+      const left = await turnCue();
+      await screenshot('training-slow-turn-cue.png');
+      await fly(turn(left));
+      await waitFor(
+        () => page.evaluate<boolean>(`!!document.querySelector('.training-runner [data-result="passed"]')`),
+        30_000,
+        'the passed debrief',
+      );
+      expect(await runnerText()).toMatch(/Slow turn passed/);
+      expect(await runnerText()).toMatch(/Well flown\. Slow turn passed\./);
+      await screenshot('training-slow-turn-passed.png');
+      // No training webhook is set: the result goes nowhere.
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      expect(posts).toEqual([]);
 
-    // The player sets one and flies again from the same aircraft and airport; already level, no arming.
-    await running.app.invoke('save-config', { ...((await running.app.invoke('get-config')) as object), quizDiscordWebhook: WEBHOOK });
-    await clickWhenReady('Retry', 'the retry button');
-    await waitFor(async () => /Kestrel 172/.test(await runnerText()) || null, 10_000, 'the same aircraft after retry');
-    await clickWhenReady('Real', 'the Real difficulty');
-    await clickWhenReady('Start', 'the start button again');
-    const leftAgain = await turnCue();
-    expect(await runnerText()).not.toMatch(/Get ready/);
-    await fly(turn(leftAgain));
-    await waitFor(() => posts.length > 0 || null, 30_000, 'the result post');
-    expect(posts).toHaveLength(1);
-    expect(posts[0]!.url).toBe(WEBHOOK);
-    const message = JSON.parse(posts[0]!.body) as { allowed_mentions: unknown; embeds: { title: string }[]; result: Record<string, unknown> };
-    expect(message.allowed_mentions).toEqual({ parse: [] });
-    expect(message.embeds[0]!.title).toBe('slowTurn: passed');
-    expect(message.result).toMatchObject({ exerciseKey: 'slowTurn', passed: true, airportIcao: 'LFLY', difficultyLabel: 'Real', detail: { strikes: 0, failReason: null } });
-    expect(String(message.result.aircraftName)).toMatch(/Kestrel 172/);
-    expect(running.logText()).not.toContain('e2e-training-token');
-  });
+      // The player sets one and flies again from the same aircraft and airport; already level, no arming.
+      await running.app.invoke('save-config', {
+        ...((await running.app.invoke('get-config')) as object),
+        quizDiscordWebhook: WEBHOOK,
+      });
+      await clickWhenReady('Retry', 'the retry button');
+      await waitFor(
+        async () => /Kestrel 172/.test(await runnerText()) || null,
+        10_000,
+        'the same aircraft after retry',
+      );
+      await clickWhenReady('Real', 'the Real difficulty');
+      await clickWhenReady('Start', 'the start button again');
+      const leftAgain = await turnCue();
+      expect(await runnerText()).not.toMatch(/Get ready/);
+      await fly(turn(leftAgain));
+      await waitFor(() => posts.length > 0 || null, 30_000, 'the result post');
+      expect(posts).toHaveLength(1);
+      expect(posts[0]!.url).toBe(WEBHOOK);
+      const message = JSON.parse(posts[0]!.body) as {
+        allowed_mentions: unknown;
+        embeds: { title: string }[];
+        result: Record<string, unknown>;
+      };
+      expect(message.allowed_mentions).toEqual({ parse: [] });
+      expect(message.embeds[0]!.title).toBe('slowTurn: passed');
+      expect(message.result).toMatchObject({
+        exerciseKey: 'slowTurn',
+        passed: true,
+        airportIcao: 'LFLY',
+        difficultyLabel: 'Real',
+        detail: { strikes: 0, failReason: null },
+      });
+      expect(String(message.result.aircraftName)).toMatch(/Kestrel 172/);
+      expect(running.logText()).not.toContain('e2e-training-token');
+    },
+  );
 });
 
 describe('the engine-failure exercise on its own', () => {
-  it('reads the aircraft and the field, guides to the gate on the map and grades nothing when aborted', { timeout: 120_000 }, async () => {
-    await clickWhenReady('Back to the exercises', 'the way back to the list');
-    await waitFor(async () => (await count('.training-exercise-card')) > 0 || null, 30_000, 'the exercise cards');
-    await page.evaluate(
-      `(() => { const card = [...document.querySelectorAll('.training-exercise-card')].find((c) => c.querySelector('.training-exercise-card__title')?.textContent === 'Engine failure'); card.querySelector('button').click(); })()`,
-    );
-    await clickWhenReady('On my own', 'the standalone mode', 'body');
-    await waitFor(async () => /Engine failure/.test(await runnerText()) || null, 30_000, 'the engine-failure runner');
-    await clickWhenReady('Read from simulator', 'the read button');
-    await waitFor(async () => /LFLY/.test(await runnerText()) && /Gate altitude/.test(await runnerText()) || null, 30_000, 'the field read');
-    await waitFor(async () => !/Loading the airport's runways/.test(await runnerText()) || null, 30_000, 'the runways');
-    await screenshot('training-engine-out-setup.png');
-    expect(await runnerText()).toMatch(/Field elevation: \d+ ft · Gate altitude: \d+ ft/);
+  it(
+    'reads the aircraft and the field, guides to the gate on the map and grades nothing when aborted',
+    { timeout: 120_000 },
+    async () => {
+      await clickWhenReady('Back to the exercises', 'the way back to the list');
+      await waitFor(async () => (await count('.training-exercise-card')) > 0 || null, 30_000, 'the exercise cards');
+      await page.evaluate(
+        `(() => { const card = [...document.querySelectorAll('.training-exercise-card')].find((c) => c.querySelector('.training-exercise-card__title')?.textContent === 'Engine failure'); card.querySelector('button').click(); })()`,
+      );
+      await clickWhenReady('On my own', 'the standalone mode', 'body');
+      await waitFor(async () => /Engine failure/.test(await runnerText()) || null, 30_000, 'the engine-failure runner');
+      await clickWhenReady('Read from simulator', 'the read button');
+      await waitFor(
+        async () => (/LFLY/.test(await runnerText()) && /Gate altitude/.test(await runnerText())) || null,
+        30_000,
+        'the field read',
+      );
+      await waitFor(
+        async () => !/Loading the airport's runways/.test(await runnerText()) || null,
+        30_000,
+        'the runways',
+      );
+      await screenshot('training-engine-out-setup.png');
+      expect(await runnerText()).toMatch(/Field elevation: \d+ ft · Gate altitude: \d+ ft/);
 
-    // Started in the air six miles out: the instructor sends the aircraft to the gate, the map follows it; an abort grades nothing.
-    await clickWhenReady('Start', 'the start button');
-    await waitFor(async () => /Head for the field|Fly heading/.test(await runnerText()) || null, 30_000, 'the way to the gate');
-    await waitFor(() => page.evaluate<boolean>(`!!document.querySelector('[data-testid="training-runner-map"] path.leaflet-interactive')`), 30_000, 'the track on the map');
-    await screenshot('training-engine-out-positioning.png');
-    await clickWhenReady('Abort', 'the abort button');
-    await waitFor(async () => /Exercise stopped before a landing/.test(await runnerText()) || null, 30_000, 'the aborted result');
-  });
+      // Started in the air six miles out: the instructor sends the aircraft to the gate, the map follows it; an abort grades nothing.
+      await clickWhenReady('Start', 'the start button');
+      await waitFor(
+        async () => /Head for the field|Fly heading/.test(await runnerText()) || null,
+        30_000,
+        'the way to the gate',
+      );
+      await waitFor(
+        () =>
+          page.evaluate<boolean>(
+            `!!document.querySelector('[data-testid="training-runner-map"] path.leaflet-interactive')`,
+          ),
+        30_000,
+        'the track on the map',
+      );
+      await screenshot('training-engine-out-positioning.png');
+      await clickWhenReady('Abort', 'the abort button');
+      await waitFor(
+        async () => /Exercise stopped before a landing/.test(await runnerText()) || null,
+        30_000,
+        'the aborted result',
+      );
+    },
+  );
 });

@@ -29,16 +29,25 @@ let page: PageDriver;
 const posts: { url: string; type: string; body: string }[] = [];
 
 const recordingPost: WebhookFetch = async (url, init) => {
-  posts.push({ url, type: String(init.headers?.['Content-Type'] ?? ''), body: typeof init.body === 'string' ? init.body : Buffer.from(init.body ?? []).toString('utf8') });
+  posts.push({
+    url,
+    type: String(init.headers?.['Content-Type'] ?? ''),
+    body: typeof init.body === 'string' ? init.body : Buffer.from(init.body ?? []).toString('utf8'),
+  });
   return { status: 204, text: async () => '', header: () => null };
 };
 
-const bridgeCall = <T>(member: string, arg: unknown) => page.evaluate<T>(`window.PageBridge.${member}(${JSON.stringify(arg)})`);
+const bridgeCall = <T>(member: string, arg: unknown) =>
+  page.evaluate<T>(`window.PageBridge.${member}(${JSON.stringify(arg)})`);
 
 beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
-  [hoppie, sayIntentions, mirrors] = await Promise.all([startHoppieStandIn(), startSayIntentionsStandIn(), startRadioMirrorStandIns(3)]);
+  [hoppie, sayIntentions, mirrors] = await Promise.all([
+    startHoppieStandIn(),
+    startSayIntentionsStandIn(),
+    startRadioMirrorStandIns(3),
+  ]);
   running = await startApp({
     webhookPost: recordingPost,
     feedOrigins: { hoppie: hoppie.url, sayIntentions: sayIntentions.url, radioMirrors: mirrors.map((m) => m.url) },
@@ -51,7 +60,12 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(async () => {
   await running?.stop().catch(() => {});
-  await Promise.all([service?.close(), hoppie?.close(), sayIntentions?.close(), ...(mirrors ?? []).map((m) => m.close())]);
+  await Promise.all([
+    service?.close(),
+    hoppie?.close(),
+    sayIntentions?.close(),
+    ...(mirrors ?? []).map((m) => m.close()),
+  ]);
 });
 
 describe('the web feeds', () => {
@@ -68,7 +82,10 @@ describe('the web feeds', () => {
     expect(post.type).toMatch(/^multipart\/form-data; boundary=----KestrovaTarnwick/);
     expect(post.body).toContain('name="files[0]"; filename="diagnostic-log.txt"');
     expect(post.body).toContain('name="files[1]"; filename="event.json"');
-    const firstLine = running.logText().split('\n').find((l) => l.trim() !== '' && !/key|token|secret|auth/i.test(l))!;
+    const firstLine = running
+      .logText()
+      .split('\n')
+      .find((l) => l.trim() !== '' && !/key|token|secret|auth/i.test(l))!;
     expect(post.body).toContain(firstLine);
     expect(post.body).not.toContain('abcdefghijkl');
     expect(running.logText()).not.toContain('e2e-feeds-token');
@@ -76,21 +93,34 @@ describe('the web feeds', () => {
 
   it('finds radio stations through the mirrors, past one answering 503', { timeout: 60_000 }, async () => {
     mirrors[0]!.override({ status: 503 });
-    const found = await bridgeCall<{ success: boolean; stations: { name: string; streamUrl: string }[]; mirror: string }>('radioSearchStations', { countryCode: 'fr', lat: 49, lng: 2.5 });
+    const found = await bridgeCall<{
+      success: boolean;
+      stations: { name: string; streamUrl: string }[];
+      mirror: string;
+    }>('radioSearchStations', { countryCode: 'fr', lat: 49, lng: 2.5 });
     expect(found.success).toBe(true);
     expect(found.mirror).toBe(mirrors[1]!.url);
     expect(found.stations.map((s) => s.name)).toEqual(['Radio Kestrova Nord', 'Tarnwick Jazz', '(unnamed)']);
     expect(mirrors[0]!.requests).toHaveLength(1);
     expect(mirrors[1]!.requests.at(-1)?.url).toContain('countrycode=FR');
     expect(mirrors[1]!.requests.at(-1)?.url).not.toContain('geo_lat');
-    expect(await bridgeCall('radioGetWorkingMirror', {})).toEqual({ mirror: mirrors[1]!.url, mirrors: mirrors.map((m) => m.url) });
+    expect(await bridgeCall('radioGetWorkingMirror', {})).toEqual({
+      mirror: mirrors[1]!.url,
+      mirrors: mirrors.map((m) => m.url),
+    });
     expect(await bridgeCall('radioReportClick', 'st-1')).toEqual({ success: true });
     expect(mirrors[1]!.requests.at(-1)?.url).toBe('/json/url/st-1');
   });
 
   it('reads the ACARS mailbox read-only, with the logon kept out of the log', { timeout: 60_000 }, async () => {
-    expect(await bridgeCall('hoppieRequest', { type: 'peek', logon: 'DEMOLOGON', from: 'kva 123' })).toEqual({ success: true, data: HOPPIE_PEEK_REPLY });
-    expect(await bridgeCall('hoppieRequest', { type: 'telex', logon: 'DEMOLOGON', from: 'KVA123' })).toEqual({ success: false, error: 'Hoppie type not allowed (read-only mirror)' });
+    expect(await bridgeCall('hoppieRequest', { type: 'peek', logon: 'DEMOLOGON', from: 'kva 123' })).toEqual({
+      success: true,
+      data: HOPPIE_PEEK_REPLY,
+    });
+    expect(await bridgeCall('hoppieRequest', { type: 'telex', logon: 'DEMOLOGON', from: 'KVA123' })).toEqual({
+      success: false,
+      error: 'Hoppie type not allowed (read-only mirror)',
+    });
     expect(hoppie.requests).toHaveLength(1);
     expect(running.logText()).not.toContain('DEMOLOGON');
   });
@@ -99,13 +129,23 @@ describe('the web feeds', () => {
     await page.click('nav-settings');
     await page.waitForTestId('settings-screen', 30_000);
     await page.waitForTestId('settings-si-key', 30_000);
-    await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="settings-si-key"]').disabled`), 30_000, 'the saved key read');
+    await waitFor(
+      () => page.evaluate<boolean>(`!document.querySelector('[data-testid="settings-si-key"]').disabled`),
+      30_000,
+      'the saved key read',
+    );
     await page.fill('settings-si-key', SAYINTENTIONS_DEMO_KEY);
-    await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="settings-si-save"]').disabled`), 30_000, 'the key ready to save');
+    await waitFor(
+      () => page.evaluate<boolean>(`!document.querySelector('[data-testid="settings-si-save"]').disabled`),
+      30_000,
+      'the key ready to save',
+    );
     await page.click('settings-si-save');
     await waitFor(() => service.requests.some((r) => r.method === 'SetSayIntentionsPilotKey'), 30_000, 'the key saved');
 
-    await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setNavParam(null); s.setCurrentScreen('airports'); })()`);
+    await page.evaluate(
+      `(() => { const s = window.__APP_STORE__.getState(); s.setNavParam(null); s.setCurrentScreen('airports'); })()`,
+    );
     await page.waitForTestId('airports-screen', 30_000);
     await page.fill('airports-query', 'egll');
     await page.evaluate(`document.querySelector('[data-testid="airports-query"]').focus()`);

@@ -56,7 +56,15 @@ beforeAll(async () => {
   let log = '';
   preview = spawn(
     process.execPath,
-    [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+    [
+      join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+    ],
     {
       cwd: ROOT,
       env: {
@@ -73,7 +81,11 @@ beforeAll(async () => {
 
   const found = locateBrowser({ platform: process.platform, env: process.env });
   if (!found.path) throw browserNotFoundError(found.lookedFor);
-  browser = await chromium.launch({ executablePath: found.path, headless: true, args: ['--no-sandbox', `--host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`] });
+  browser = await chromium.launch({
+    executablePath: found.path,
+    headless: true,
+    args: ['--no-sandbox', `--host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`],
+  });
   page = await browser.newPage();
   page.on('pageerror', (err) => pageErrors.push(err.message));
   await page.goto(`${base}/index.html`);

@@ -43,18 +43,28 @@ const create = (name: string) =>
   );
 
 describe('the checked creation of a work order', () => {
-  it('is created, lands after an applied refusal, and is absent when nothing changed', { timeout: 60_000 }, async () => {
-    expect(await create('Cargo run')).toMatchObject({ outcome: 'created', wo: { Name: 'Cargo run', Status: 'Idle' } });
+  it(
+    'is created, lands after an applied refusal, and is absent when nothing changed',
+    { timeout: 60_000 },
+    async () => {
+      expect(await create('Cargo run')).toMatchObject({
+        outcome: 'created',
+        wo: { Name: 'Cargo run', Status: 'Idle' },
+      });
 
-    service.setFailure('web', 'CreateWorkOrder', { kind: 'applyThenFail', message: 'Server busy' });
-    const landed = await create('Mail run');
-    expect(landed).toMatchObject({ outcome: 'landed', error: 'Server busy', wo: { Name: 'Mail run' } });
-    const reads = service.requests.filter((r) => r.method === 'GetWorkOrders');
-    expect(reads.at(-1)!.body).toMatchObject({ companyId });
+      service.setFailure('web', 'CreateWorkOrder', { kind: 'applyThenFail', message: 'Server busy' });
+      const landed = await create('Mail run');
+      expect(landed).toMatchObject({ outcome: 'landed', error: 'Server busy', wo: { Name: 'Mail run' } });
+      const reads = service.requests.filter((r) => r.method === 'GetWorkOrders');
+      expect(reads.at(-1)!.body).toMatchObject({ companyId });
 
-    service.setFailure('web', 'CreateWorkOrder', { kind: 'reply', json: { IsOk: false, Message: 'No aircraft free.', IsBusinessError: true } });
-    expect(await create('Ghost run')).toEqual({ outcome: 'absent', wo: null, error: 'No aircraft free.' });
-  });
+      service.setFailure('web', 'CreateWorkOrder', {
+        kind: 'reply',
+        json: { IsOk: false, Message: 'No aircraft free.', IsBusinessError: true },
+      });
+      expect(await create('Ghost run')).toEqual({ outcome: 'absent', wo: null, error: 'No aircraft free.' });
+    },
+  );
 
   it('is unknown when the orders cannot be read back', { timeout: 60_000 }, async () => {
     service.setFailure('web', 'CreateWorkOrder', { kind: 'applyThenFail', message: 'Server busy' });

@@ -33,17 +33,27 @@ async function screenshot(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  const [code, stand] = await Promise.all([bundlePageModules({ preview: 'screens/workorders/workorder-panels-preview.test-support.tsx' }), startTileStandIn()]);
+  const [code, stand] = await Promise.all([
+    bundlePageModules({ preview: 'screens/workorders/workorder-panels-preview.test-support.tsx' }),
+    startTileStandIn(),
+  ]);
   tiles = stand;
   running = await startApp({
     engineSwitches: [`host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`, ...tiles.engineSwitches],
-    wrapTileFilter: (filter: RequestHeaderFilter): RequestHeaderFilter => ({ ...filter, rewriteUrl: (url) => toStandIn(filter.rewriteUrl?.(url) ?? url) }),
+    wrapTileFilter: (filter: RequestHeaderFilter): RequestHeaderFilter => ({
+      ...filter,
+      rewriteUrl: (url) => toStandIn(filter.rewriteUrl?.(url) ?? url),
+    }),
   });
   running.window.setBounds({ width: 1440, height: 900 });
   await running.window.evaluate(code);
   // The bundle leaves style sheets to the page: add the map's own.
-  const css = ['node_modules/leaflet/dist/leaflet.css', 'src/map-kit/map-kit.css'].map((f) => readFileSync(join(process.cwd(), f), 'utf8')).join('\n');
-  await running.window.evaluate(`(() => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(css)}; document.head.appendChild(s); })()`);
+  const css = ['node_modules/leaflet/dist/leaflet.css', 'src/map-kit/map-kit.css']
+    .map((f) => readFileSync(join(process.cwd(), f), 'utf8'))
+    .join('\n');
+  await running.window.evaluate(
+    `(() => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(css)}; document.head.appendChild(s); })()`,
+  );
 }, 240_000);
 afterAll(async () => {
   await running?.stop().catch(() => {});
@@ -53,8 +63,20 @@ afterAll(async () => {
 describe('work-order panels', () => {
   it('draws a leg across the antimeridian as one line in view, over loopback tiles', { timeout: 90_000 }, async () => {
     await running.window.evaluate(`window.__pageModules.preview.mountWorkOrderPanelsPreview('map')`);
-    await waitFor(async () => ((await running.window.evaluate<number>(`document.querySelectorAll('[data-testid="wo-map"] .leaflet-tile-loaded').length`)) > 0 ? true : null), 30_000, 'loopback tiles');
-    const drawn = await running.window.evaluate<{ box: { w: number; h: number }; paths: Array<{ x: number; w: number }> }>(`(() => {
+    await waitFor(
+      async () =>
+        (await running.window.evaluate<number>(
+          `document.querySelectorAll('[data-testid="wo-map"] .leaflet-tile-loaded').length`,
+        )) > 0
+          ? true
+          : null,
+      30_000,
+      'loopback tiles',
+    );
+    const drawn = await running.window.evaluate<{
+      box: { w: number; h: number };
+      paths: Array<{ x: number; w: number }>;
+    }>(`(() => {
       const box = document.querySelector('[data-testid="wo-map"] .leaflet-container').getBoundingClientRect();
       const paths = [...document.querySelectorAll('[data-testid="wo-map"] .leaflet-overlay-pane path')].map((p) => p.getBoundingClientRect()).filter((r) => r.width > 0);
       return { box: { w: box.width, h: box.height }, paths: paths.map((r) => ({ x: r.left - box.left, w: r.width })) };
@@ -67,7 +89,9 @@ describe('work-order panels', () => {
     }
     // Honolulu sits east of Tokyo along the line, not on the far side of the map.
     const labelX = (text: string) =>
-      running.window.evaluate<number>(`(() => { const el = [...document.querySelectorAll('[data-testid="wo-map"] .leaflet-tooltip')].find((n) => n.textContent === ${JSON.stringify(text)}); if (!el) return NaN; const r = el.getBoundingClientRect(); return r.left + r.width / 2; })()`);
+      running.window.evaluate<number>(
+        `(() => { const el = [...document.querySelectorAll('[data-testid="wo-map"] .leaflet-tooltip')].find((n) => n.textContent === ${JSON.stringify(text)}); if (!el) return NaN; const r = el.getBoundingClientRect(); return r.left + r.width / 2; })()`,
+      );
     const tokyo = await labelX('RJTT · departure');
     const honolulu = await labelX('PHNL');
     expect(honolulu).toBeGreaterThan(tokyo);
@@ -77,7 +101,14 @@ describe('work-order panels', () => {
 
   it('shows the selected leg with its fuel check and payload tables', { timeout: 60_000 }, async () => {
     await running.window.evaluate(`window.__pageModules.preview.mountWorkOrderPanelsPreview('editor')`);
-    await waitFor(async () => ((await running.window.evaluate<number>(`document.querySelectorAll('[data-testid="wo-cargo-row"]').length`)) >= 3 ? true : null), 15_000, 'the payload rows');
+    await waitFor(
+      async () =>
+        (await running.window.evaluate<number>(`document.querySelectorAll('[data-testid="wo-cargo-row"]').length`)) >= 3
+          ? true
+          : null,
+      15_000,
+      'the payload rows',
+    );
     const text = await running.window.evaluate<string>(`document.getElementById('wo-panels-preview').textContent`);
     expect(text).toContain('Leg 1: RJTT → PHNL');
     expect(text).not.toMatch(/workorders\.legs\.|pendingJobs\.flag\./);

@@ -13,13 +13,19 @@ let service: GameServiceStandIn;
 let running: StartedApp;
 let page: PageDriver;
 
-const methods = () => service.requests.map((r) => r.method).filter((m) => m === 'SwitchToClassicMode' || m === 'MigrateCompany');
-const checked = (testId: string) => page.evaluate<boolean>(`!!document.querySelector('[data-testid="${testId}"]')?.checked`);
+const methods = () =>
+  service.requests.map((r) => r.method).filter((m) => m === 'SwitchToClassicMode' || m === 'MigrateCompany');
+const checked = (testId: string) =>
+  page.evaluate<boolean>(`!!document.querySelector('[data-testid="${testId}"]')?.checked`);
 
 // Ticks a box once the tab lets it be ticked (it stays locked until the company's records are read).
 async function tick(testId: string): Promise<void> {
   const box = `document.querySelector('[data-testid="${testId}"]')`;
-  await waitFor(async () => ((await page.evaluate<boolean>(`!!${box} && !${box}.disabled`)) ? true : null), 15_000, `${testId} enabled`);
+  await waitFor(
+    async () => ((await page.evaluate<boolean>(`!!${box} && !${box}.disabled`)) ? true : null),
+    15_000,
+    `${testId} enabled`,
+  );
   await page.check(testId, true);
   await waitFor(async () => ((await checked(testId)) ? true : null), 5_000, `${testId} ticked`);
 }
@@ -48,12 +54,17 @@ afterAll(async () => {
 
 describe('world transfer from the settings screen', () => {
   it('a refused economy switch stops before the move', async () => {
-    service.setFailure('web', 'SwitchToClassicMode', { kind: 'reply', json: { IsOk: false, Message: 'The economy cannot change this week.', IsBusinessError: true } });
+    service.setFailure('web', 'SwitchToClassicMode', {
+      kind: 'reply',
+      json: { IsOk: false, Message: 'The economy cannot change this week.', IsBusinessError: true },
+    });
     await tick('world-transfer-classic');
     await tick('world-transfer-check');
     expect(await checked('world-transfer-classic')).toBe(true);
     await validate();
-    expect(await page.waitForText('error-modal-message', (t) => t.length > 0)).toContain('The economy cannot change this week.');
+    expect(await page.waitForText('error-modal-message', (t) => t.length > 0)).toContain(
+      'The economy cannot change this week.',
+    );
     expect(methods()).toEqual(['SwitchToClassicMode']);
     await page.click('error-modal-ok');
   });

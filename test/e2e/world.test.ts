@@ -28,9 +28,13 @@ function savePng(name: string, png: Buffer): void {
   writeFileSync(join(dir, name), png);
 }
 
-const rowsText = () => page.evaluate<string>(`[...document.querySelectorAll('[data-testid="ongoing-row"]')].map((r) => r.textContent).join('\\n')`);
+const rowsText = () =>
+  page.evaluate<string>(
+    `[...document.querySelectorAll('[data-testid="ongoing-row"]')].map((r) => r.textContent).join('\\n')`,
+  );
 const logins = () => world.received.filter((r) => /login/i.test(r.name)).length;
-const setTimings = (t: Record<string, number>) => page.evaluate(`window.__KV_WORLD_FEED_TIMINGS__?.(${JSON.stringify(t)})`);
+const setTimings = (t: Record<string, number>) =>
+  page.evaluate(`window.__KV_WORLD_FEED_TIMINGS__?.(${JSON.stringify(t)})`);
 const setTcpDisabled = (on: boolean) => page.evaluate(`window.__APP_STORE__.setState({ tcpDisabled: ${on} })`);
 
 async function enterCompany(): Promise<void> {
@@ -53,7 +57,18 @@ describe('ongoing flights', () => {
     service.world.generatedAirports = 0;
     const flying = service.world.aircraft.find((a) => a.Id === FLYING)!;
     flying.AircraftStatus = 3;
-    flying._world = { AircraftId: FLYING, Latitude: 46.2, Longitude: 4.1, Heading: 330, Speed: 150, Altitude: 8000, AircraftStatus: 3, InFlightState: 5, IsControlledByAI: false, FromTo: 'LFLY → LFPG' };
+    flying._world = {
+      AircraftId: FLYING,
+      Latitude: 46.2,
+      Longitude: 4.1,
+      Heading: 330,
+      Speed: 150,
+      Altitude: 8000,
+      AircraftStatus: 3,
+      InFlightState: 5,
+      IsControlledByAI: false,
+      FromTo: 'LFLY → LFPG',
+    };
     const rival = standInActiveFlights(service.world)[0]!;
     (rival.Aircraft as Record<string, unknown>).Identifier = '=1+1';
     (rival.Company as Record<string, unknown>).Name = 'Acme, Inc';
@@ -73,24 +88,39 @@ describe('ongoing flights', () => {
   });
 
   it('lists a company flight and an AI flight, and a broadcast moves one', async () => {
-    const text = await waitFor(async () => {
-      const t = await rowsText();
-      return t.includes('=1+1') && t.includes('C-FAIQ') && t.includes('F-TACA') ? t : null;
-    }, 30_000, 'the company, rival and AI flights');
+    const text = await waitFor(
+      async () => {
+        const t = await rowsText();
+        return t.includes('=1+1') && t.includes('C-FAIQ') && t.includes('F-TACA') ? t : null;
+      },
+      30_000,
+      'the company, rival and AI flights',
+    );
     expect(text).toContain('F-TACA');
     savePng('world-ongoing-flights.png', await running.window.capturePng());
     // A row opens its detail; a second click closes it.
-    await page.evaluate(`[...document.querySelectorAll('[data-testid="ongoing-row"]')].find((r) => r.textContent.includes('=1+1')).click()`);
+    await page.evaluate(
+      `[...document.querySelectorAll('[data-testid="ongoing-row"]')].find((r) => r.textContent.includes('=1+1')).click()`,
+    );
     await page.waitForTestId('ongoing-detail', 10_000);
     expect(await page.text('ongoing-detail')).toContain('Acme, Inc');
     savePng('world-flight-detail.png', await running.window.capturePng());
-    await page.evaluate(`[...document.querySelectorAll('[data-testid="ongoing-row"]')].find((r) => r.textContent.includes('=1+1')).click()`);
+    await page.evaluate(
+      `[...document.querySelectorAll('[data-testid="ongoing-row"]')].find((r) => r.textContent.includes('=1+1')).click()`,
+    );
     await waitFor(async () => ((await page.has('ongoing-detail')) ? null : true), 10_000, 'the detail to close');
     await waitFor(async () => (logins() > 0 ? true : null), 30_000, 'the world login');
     // Sent again until the table shows it: the link may still be settling its login when the first one goes out.
     await waitFor(
       async () => {
-        await world.broadcast(0, { AircraftId: RIVAL_AIRCRAFT, Latitude: 47.9, Longitude: 3.2, Speed: 312, AircraftStatus: 3, InFlightStatus: 6 });
+        await world.broadcast(0, {
+          AircraftId: RIVAL_AIRCRAFT,
+          Latitude: 47.9,
+          Longitude: 3.2,
+          Speed: 312,
+          AircraftStatus: 3,
+          InFlightStatus: 6,
+        });
         await new Promise((r) => setTimeout(r, 1000));
         return (await rowsText()).includes('312') ? true : null;
       },
@@ -103,10 +133,15 @@ describe('ongoing flights', () => {
     const target = join(running.userData, 'ongoing-export.csv');
     running.dialogs.answer(target);
     await page.click('ongoing-export');
-    const csv = await waitFor(async () => (existsSync(target) ? readFileSync(target, 'utf8') : null), 15_000, 'the exported file');
+    const csv = await waitFor(
+      async () => (existsSync(target) ? readFileSync(target, 'utf8') : null),
+      15_000,
+      'the exported file',
+    );
     expect(csv).toContain(`'=1+1`);
     expect(csv).toContain('"Acme, Inc"');
-    const call = running.dialogs.calls.find((c) => c.kind === 'saveDialog') as { options?: { defaultPath?: string } } | undefined;
+    const call = running.dialogs.calls.find((c) => c.kind === 'saveDialog') as
+      { options?: { defaultPath?: string } } | undefined;
     expect(String(call?.options?.defaultPath ?? '')).toContain('ongoing-flights.csv');
   }, 60_000);
 
@@ -118,10 +153,14 @@ describe('ongoing flights', () => {
     expect(running.logText()).not.toContain('TCP-WATCHDOG');
     expect(logins()).toBe(beforeLogins);
     await setTcpDisabled(false);
-    const log = await waitFor(async () => {
-      const text = running.logText();
-      return text.includes('— forcing a reconnect cycle') ? text : null;
-    }, 60_000, 'the watchdog line');
+    const log = await waitFor(
+      async () => {
+        const text = running.logText();
+        return text.includes('— forcing a reconnect cycle') ? text : null;
+      },
+      60_000,
+      'the watchdog line',
+    );
     expect(log).toContain('[TCP-WATCHDOG] no world broadcast for');
     expect(log).toContain('counted in flight [');
     await waitFor(async () => (logins() > beforeLogins ? true : null), 30_000, 'a second login');

@@ -30,7 +30,12 @@ describe('X-Plane flight-plan export', () => {
     // Asking before any export names the folder it would create.
     expect(await call('getXplanePlansDir', { xplaneDirPath: root })).toEqual({ dir: plans, fallbackFrom: null });
     const contents = 'I\n1100 Version\nCYCLE 2401\nADEP EGLL\nADES LFPG\nNUMENR 0\n';
-    const exported = await call('exportFlightPlan', { mode: 'inject-xplane', filename: 'EGLL-LFPG.fms', contents, xplaneDirPath: root });
+    const exported = await call('exportFlightPlan', {
+      mode: 'inject-xplane',
+      filename: 'EGLL-LFPG.fms',
+      contents,
+      xplaneDirPath: root,
+    });
     expect(exported).toEqual({ success: true, filePath: join(plans, 'EGLL-LFPG.fms') });
     expect(existsSync(join(plans, 'EGLL-LFPG.fms'))).toBe(true);
     expect(readFileSync(join(plans, 'EGLL-LFPG.fms'), 'utf8')).toBe(contents);

@@ -20,12 +20,25 @@ if (!userData || !flightId || !bundleFile || !restWs || !token) {
 }
 const total = Number(eventsArg ?? 40);
 const paths = createFlightPaths(userData);
-const disk = createFlightEventsDisk({ pathFor: paths.flightEventsPath, claimPathFor: paths.flightClaimPath, log: () => {} });
+const disk = createFlightEventsDisk({
+  pathFor: paths.flightEventsPath,
+  claimPathFor: paths.flightClaimPath,
+  log: () => {},
+});
 
 /** Event i of the replayed flight: engine start, positions every 30 s, landing and engine off. */
 function eventAt(i: number): Rec {
   const t = Date.UTC(2026, 11, 30, 10, 0, 0) + i * 30_000;
-  const name = i === 0 ? 'EngineOn' : i === 2 ? 'InitialClimb' : i === total - 2 ? 'Landed' : i === total - 1 ? 'EngineOff' : 'Position';
+  const name =
+    i === 0
+      ? 'EngineOn'
+      : i === 2
+        ? 'InitialClimb'
+        : i === total - 2
+          ? 'Landed'
+          : i === total - 1
+            ? 'EngineOff'
+            : 'Position';
   return {
     Event: name,
     EventValue: 0,
@@ -33,7 +46,13 @@ function eventAt(i: number): Rec {
     Message: null,
     SimDate: new Date(t).toISOString(),
     LocalComputerDate: new Date(t).toISOString(),
-    Aircraft: { Latitude: 51.47 + i * 0.01, Longitude: -0.45 + i * 0.012, Altitude: 3000, GroundSpeed: 120, PlaneOnGround: i === 0 || i >= total - 2 },
+    Aircraft: {
+      Latitude: 51.47 + i * 0.01,
+      Longitude: -0.45 + i * 0.012,
+      Altitude: 3000,
+      GroundSpeed: 120,
+      PlaneOnGround: i === 0 || i >= total - 2,
+    },
   };
 }
 
@@ -45,26 +64,42 @@ async function call(method: string, body: Rec): Promise<{ success: boolean; data
       body: JSON.stringify({ accessParams: { KestrovaParams: { AccessToken: token } }, ...body }),
     });
     const json = (await res.json()) as { IsOk?: boolean; Content?: unknown; Message?: string };
-    return json.IsOk ? { success: true, data: json.Content } : { success: false, error: json.Message ?? `HTTP ${res.status}` };
+    return json.IsOk
+      ? { success: true, data: json.Content }
+      : { success: false, error: json.Message ?? `HTTP ${res.status}` };
   } catch (err) {
     return { success: false, error: `socket hang up (${err instanceof Error ? err.message : String(err)})` };
   }
 }
 
 const loaded = await disk.load({ flightId });
-const events: Rec[] = loaded.success && loaded.data && Array.isArray((loaded.data as Rec).events) ? ((loaded.data as Rec).events as Rec[]) : [];
+const events: Rec[] =
+  loaded.success && loaded.data && Array.isArray((loaded.data as Rec).events)
+    ? ((loaded.data as Rec).events as Rec[])
+    : [];
 for (let i = events.length; i < total; i++) {
   events.push(eventAt(i));
-  const answer = await disk.save({ flightId, data: { flightId, events: events.slice(), savedAt: new Date().toISOString(), companyId: null } });
+  const answer = await disk.save({
+    flightId,
+    data: { flightId, events: events.slice(), savedAt: new Date().toISOString(), companyId: null },
+  });
   if (answer.success && !answer.superseded) process.stdout.write(`ack ${events.length}\n`);
 }
 
-const { __modules: mods } = (await import(pathToFileURL(bundleFile).href)) as { __modules: Record<string, Record<string, unknown>> };
+const { __modules: mods } = (await import(pathToFileURL(bundleFile).href)) as {
+  __modules: Record<string, Record<string, unknown>>;
+};
 const createFlightRegister = mods.register!.createFlightRegister as (deps: Rec) => {
   handleRegisterFlight(): Promise<{ ok: boolean; reason?: string }>;
   handleDebriefOk(): Promise<void>;
 };
-let tracking: Rec | null = { flightId, aircraftId: 'fault-aircraft', completed: true, destIcao: 'EGLL', flightCategory: 0 };
+let tracking: Rec | null = {
+  flightId,
+  aircraftId: 'fault-aircraft',
+  completed: true,
+  destIcao: 'EGLL',
+  flightCategory: 0,
+};
 const noop = () => {};
 const register = createFlightRegister({
   getTracking: () => tracking,
@@ -72,7 +107,17 @@ const register = createFlightRegister({
   setConditionsMode: noop,
   getEvents: () => [],
   resetFlightState: noop,
-  live: () => ({ onGround: true, liveStatus: 9, simConnected: false, simAddon: null, simAircraftType: null, fleet: [], companyId: null, freelanceMode: false, helpLang: 'en' }),
+  live: () => ({
+    onGround: true,
+    liveStatus: 9,
+    simConnected: false,
+    simAddon: null,
+    simAircraftType: null,
+    fleet: [],
+    companyId: null,
+    freelanceMode: false,
+    helpLang: 'en',
+  }),
   scoreSnapshot: () => null,
   clearScore: noop,
   journalLoad: (id: string) => disk.load({ flightId: id }),

@@ -96,7 +96,11 @@ describe.skipIf(skipReason !== '')(
     // session is the harness's, so it is started again (twice at most).
     const runInSession = (action: 'seal' | 'open', value: string): ChildReport => {
       let report = runSessionOnce(action, value);
-      for (let retry = 0; retry < 2 && !report.available && report.logs.some((l) => l.includes('prompt was dismissed')); retry++) {
+      for (
+        let retry = 0;
+        retry < 2 && !report.available && report.logs.some((l) => l.includes('prompt was dismissed'));
+        retry++
+      ) {
         report = runSessionOnce(action, value);
       }
       return report;

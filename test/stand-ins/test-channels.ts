@@ -13,5 +13,7 @@ export interface TestChannels extends Channels {
 
 export function createTestChannels(log: (line: string) => void = () => {}): TestChannels {
   const router = createChannelRouter({ allowedRequestChannels: new Set(), allowedSendChannels: new Set(), log });
-  return Object.assign(router, { call: (channel: string, ...args: unknown[]) => router.invoke(channel, null, ...args) });
+  return Object.assign(router, {
+    call: (channel: string, ...args: unknown[]) => router.invoke(channel, null, ...args),
+  });
 }

@@ -26,7 +26,8 @@ export function toneWav(seconds = 0.2, hz = 440): Uint8Array {
   out.setUint16(34, 16, true);
   text(36, 'data');
   out.setUint32(40, data, true);
-  for (let i = 0; i < samples; i++) out.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE) * 8000), true);
+  for (let i = 0; i < samples; i++)
+    out.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE) * 8000), true);
   return new Uint8Array(out.buffer);
 }
 

@@ -28,13 +28,21 @@ function writeCommunity(root: string): string {
     const pkg = join(packages, 'Community', `vendor-${scenery ? 'airport' : 'livery'}-${code(i).toLowerCase()}`);
     mkdirSync(join(pkg, 'scenery', 'global'), { recursive: true });
     mkdirSync(join(pkg, 'texture'), { recursive: true });
-    writeFileSync(join(pkg, 'manifest.json'), JSON.stringify({ content_type: scenery ? 'SCENERY' : 'LIVERY', title: `${code(i)} Field ${i}` }));
+    writeFileSync(
+      join(pkg, 'manifest.json'),
+      JSON.stringify({ content_type: scenery ? 'SCENERY' : 'LIVERY', title: `${code(i)} Field ${i}` }),
+    );
     writeFileSync(join(pkg, 'layout.json'), '{"content":[]}');
     for (let t = 0; t < 4; t++) writeFileSync(join(pkg, 'texture', `t${t}.dds`), 'x');
-    if (scenery) writeFileSync(join(pkg, 'scenery', 'global', 'airport.bgl'), buildBgl([{ subsections: [{ records: [{ ident: encodeIcao(code(i)) }] }] }]));
+    if (scenery)
+      writeFileSync(
+        join(pkg, 'scenery', 'global', 'airport.bgl'),
+        buildBgl([{ subsections: [{ records: [{ ident: encodeIcao(code(i)) }] }] }]),
+      );
   }
   // Stock content the walk prunes.
-  for (let i = 0; i < 50; i++) mkdirSync(join(packages, 'Official', 'OneStore', `asobo-airport-${i}`, 'scenery'), { recursive: true });
+  for (let i = 0; i < 50; i++)
+    mkdirSync(join(packages, 'Official', 'OneStore', `asobo-airport-${i}`, 'scenery'), { recursive: true });
   return packages;
 }
 

@@ -13,24 +13,44 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { median, timeIt, type Figure } from './stats.js';
 import { createAirportLayoutCache } from '../../main/airport-layouts/layout-cache.js';
-import { buildIndex, getIndex, indexSignature, INDEX_CHUNK_BYTES, reset, resolveAptFiles, setIndexDir } from '../../main/airport-layouts/xplane-apt-index.js';
+import {
+  buildIndex,
+  getIndex,
+  indexSignature,
+  INDEX_CHUNK_BYTES,
+  reset,
+  resolveAptFiles,
+  setIndexDir,
+} from '../../main/airport-layouts/xplane-apt-index.js';
 import { requestAirportLayout } from '../../main/airport-layouts/xplane-apt-parser.js';
 
 const WORLD = ['Global Scenery', 'Global Airports', 'Earth nav data', 'apt.dat'];
 
 /** A large airport: a grid of taxi nodes with edges, many stands and a paved area. */
 function bigAirport(id: string): string[] {
-  const lines = [`1 400 0 0 ${id} Bench International`, `1302 icao_code ${id}`, '1302 datum_lat 40.0', '1302 datum_lon 10.0'];
+  const lines = [
+    `1 400 0 0 ${id} Bench International`,
+    `1302 icao_code ${id}`,
+    '1302 datum_lat 40.0',
+    '1302 datum_lon 10.0',
+  ];
   lines.push('100 60 1 0 0.25 0 2 1 09L 40.0 9.98 0 0 2 0 0 0 27R 40.0 10.02 0 0 2 0 0 0');
   lines.push('100 45 1 0 0.25 0 2 1 09R 40.01 9.98 0 0 2 0 0 0 27L 40.01 10.02 0 0 2 0 0 0');
   const side = 60;
   for (let i = 0; i < side; i++)
-    for (let j = 0; j < side; j++) lines.push(`1201 ${(40 + i * 0.0002).toFixed(8)} ${(9.99 + j * 0.0002).toFixed(8)} both ${i * side + j} n${i}_${j}`);
+    for (let j = 0; j < side; j++)
+      lines.push(
+        `1201 ${(40 + i * 0.0002).toFixed(8)} ${(9.99 + j * 0.0002).toFixed(8)} both ${i * side + j} n${i}_${j}`,
+      );
   for (let i = 0; i < side; i++)
     for (let j = 0; j < side - 1; j++) lines.push(`1202 ${i * side + j} ${i * side + j + 1} twoway taxiway_e T${i}`);
-  for (let k = 0; k < 400; k++) lines.push(`1300 ${(40.005 + k * 0.00001).toFixed(8)} 10.001 ${k % 360}.0 gate jets Gate ${k}`, '1301 e airline');
+  for (let k = 0; k < 400; k++)
+    lines.push(`1300 ${(40.005 + k * 0.00001).toFixed(8)} 10.001 ${k % 360}.0 gate jets Gate ${k}`, '1301 e airline');
   lines.push('110 1 0.25 0.00 Apron');
-  for (let k = 0; k < 200; k++) lines.push(`${k % 5 === 0 ? 112 : 111} ${(40.003 + Math.sin(k / 32) * 0.002).toFixed(8)} ${(10 + Math.cos(k / 32) * 0.002).toFixed(8)}${k % 5 === 0 ? ' 40.0031 10.0001' : ''}`);
+  for (let k = 0; k < 200; k++)
+    lines.push(
+      `${k % 5 === 0 ? 112 : 111} ${(40.003 + Math.sin(k / 32) * 0.002).toFixed(8)} ${(10 + Math.cos(k / 32) * 0.002).toFixed(8)}${k % 5 === 0 ? ' 40.0031 10.0001' : ''}`,
+    );
   lines.push('113 40.003 10.0');
   return lines;
 }
@@ -68,7 +88,7 @@ async function streamLines(file: string): Promise<number> {
   const chunk = Buffer.allocUnsafe(INDEX_CHUNK_BYTES);
   let lines = 0;
   try {
-    for (let at = 0; ; ) {
+    for (let at = 0; ;) {
       const { bytesRead } = await handle.read(chunk, 0, INDEX_CHUNK_BYTES, at);
       if (bytesRead === 0) break;
       for (let i = chunk.indexOf(10, 0); i !== -1 && i < bytesRead; i = chunk.indexOf(10, i + 1)) lines++;
@@ -127,7 +147,8 @@ export async function airportLayoutFigures(): Promise<Figure[]> {
 
     // A cache entry of about 1.5 MB: the large airport's layout, stands and nodes repeated.
     const layout = await requestAirportLayout('BNCH', { xplaneDir: root });
-    while (JSON.stringify(layout).length < 1.5 * 1024 * 1024) layout.taxiPoints.push(...layout.taxiPoints.slice(0, 2000));
+    while (JSON.stringify(layout).length < 1.5 * 1024 * 1024)
+      layout.taxiPoints.push(...layout.taxiPoints.slice(0, 2000));
     const cache = createAirportLayoutCache();
     cache.setDir(join(dir, 'user'));
     cache.write('BNCH', 'xp-0000000000', layout);
@@ -144,7 +165,10 @@ export async function airportLayoutFigures(): Promise<Figure[]> {
         reference: 'streaming the same file in 4 MiB chunks with the same yields, counting lines',
         referenceValue: stream,
         targetRatio: 6,
-        check: { ok: ticks > 0 && index.size > 0, text: `${index.size} identifiers; a 5 ms timer fired ${ticks} time(s) during a ${buildMs.toFixed(0)} ms build` },
+        check: {
+          ok: ticks > 0 && index.size > 0,
+          text: `${index.size} identifiers; a 5 ms timer fired ${ticks} time(s) during a ${buildMs.toFixed(0)} ms build`,
+        },
       },
       {
         name: 'indexed layout request',

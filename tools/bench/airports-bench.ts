@@ -15,7 +15,34 @@ import { median, percentile, type Figure } from './stats.js';
 const AIRPORTS = 94_000;
 const FBOS = 200;
 const FLIGHTS = 120;
-const TYPED = ['l', 'lo', 'lon', 'lond', 'londo', 'london', 'e', 'eg', 'egl', 'egll', 'p', 'pa', 'par', 'pari', 'paris', 'n', 'ne', 'new', 'new ', 'new y', 'new yo', 'new yor', 'new york', 'ka', 'kat', 'kath'];
+const TYPED = [
+  'l',
+  'lo',
+  'lon',
+  'lond',
+  'londo',
+  'london',
+  'e',
+  'eg',
+  'egl',
+  'egll',
+  'p',
+  'pa',
+  'par',
+  'pari',
+  'paris',
+  'n',
+  'ne',
+  'new',
+  'new ',
+  'new y',
+  'new yo',
+  'new yor',
+  'new york',
+  'ka',
+  'kat',
+  'kath',
+];
 
 const SCENARIO = `(async () => {
   const { db, queries, react: R, dom, domSync, panels, info } = window.__pageModules;

@@ -46,7 +46,11 @@ export async function withHeadlessApp<T>(run: (app: MainProcess, win: ShellWindo
 }
 
 /** Polls `probe` every 50 ms until it answers something truthy. */
-export async function until<T>(probe: () => Promise<T | null | undefined | false>, what: string, timeoutMs = 30_000): Promise<T> {
+export async function until<T>(
+  probe: () => Promise<T | null | undefined | false>,
+  what: string,
+  timeoutMs = 30_000,
+): Promise<T> {
   const started = Date.now();
   for (;;) {
     const value = await probe().catch(() => null);

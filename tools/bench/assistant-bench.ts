@@ -121,7 +121,19 @@ async function roundTripFigure(): Promise<Figure> {
 }
 
 function manualFigure(): Figure {
-  const words = ['aircraft', 'pilot', 'dispatch', 'fuel', 'crew', 'market', 'route', 'company', 'cash', 'workshop', 'job'];
+  const words = [
+    'aircraft',
+    'pilot',
+    'dispatch',
+    'fuel',
+    'crew',
+    'market',
+    'route',
+    'company',
+    'cash',
+    'workshop',
+    'job',
+  ];
   const files: Record<string, string> = {};
   const chapters = Array.from({ length: 6 }, (_, c) => ({
     num: c + 1,

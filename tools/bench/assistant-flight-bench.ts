@@ -21,7 +21,10 @@ const FLIGHTS = 40;
 type Rec = Record<string, unknown>;
 type Tools = { flightLogRow(flight: Rec, ownPeopleId: string | null): Rec };
 
-const place = (i: number): Rec => ({ Id: `g-${i % 8}`, ICAO: ['LFPG', 'LFLY', 'LSZH', 'EGLL', 'EDDF', 'LEBL', 'LIRF', 'EHAM'][i % 8] });
+const place = (i: number): Rec => ({
+  Id: `g-${i % 8}`,
+  ICAO: ['LFPG', 'LFLY', 'LSZH', 'EGLL', 'EDDF', 'LEBL', 'LIRF', 'EHAM'][i % 8],
+});
 const flight = (n: number): Rec => ({
   Id: `f-${n}`,
   Status: n % 4,
@@ -49,18 +52,31 @@ type Store = { getState(): Rec; setState(patch: Rec): void; subscribe(listener: 
 
 async function dispatchToolFigure(mods: Record<string, Record<string, unknown>>): Promise<Figure> {
   const { startGameServiceStandIn, callAsDemo } = await import('../../test/stand-ins/game-service/index.js');
-  const { DEMO_FREELANCE_AIRCRAFT_ID, seedDemoFreelanceAircraft } = await import('../../test/stand-ins/game-service/operations/dispatch.js');
+  const { DEMO_FREELANCE_AIRCRAFT_ID, seedDemoFreelanceAircraft } =
+    await import('../../test/stand-ins/game-service/operations/dispatch.js');
   const { dispatchFlightTool } = mods.flight as unknown as { dispatchFlightTool(args: Rec): Promise<Rec> };
   const { answerPlayerConfirm } = mods.confirm as Record<string, Fn>;
   const { setLinkPredicate } = mods.queue as Record<string, Fn>;
   const { setFlightManagementRemote } = mods.dispatch as Record<string, Fn>;
   const { dispatchStatusOf } = mods.surface as Record<string, Fn>;
   const { useAppStore } = mods.store as unknown as { useAppStore: Store };
-  const { airportDb } = mods.airports as unknown as { airportDb: { list: unknown[]; db: Map<string, unknown>; dbById: Map<string, unknown> } };
+  const { airportDb } = mods.airports as unknown as {
+    airportDb: { list: unknown[]; db: Map<string, unknown>; dbById: Map<string, unknown> };
+  };
   const service = await startGameServiceStandIn({ port: 0 });
   try {
     seedDemoFreelanceAircraft(service.world);
-    const create = () => callAsDemo(service, 'CreateFlight', { companyId: TAC, parameters: { AircraftID: DEMO_FREELANCE_AIRCRAFT_ID, ArrivalAirportId: ZURICH, AlternateAirportId: PARIS, Category: 3, IsAI: false } });
+    const create = () =>
+      callAsDemo(service, 'CreateFlight', {
+        companyId: TAC,
+        parameters: {
+          AircraftID: DEMO_FREELANCE_AIRCRAFT_ID,
+          ArrivalAirportId: ZURICH,
+          AlternateAirportId: PARIS,
+          Category: 3,
+          IsAI: false,
+        },
+      });
     const cancel = async (reply: { Content: unknown }) => {
       const id = (reply.Content as { Flight?: { Id?: string } } | null)?.Flight?.Id;
       if (id) await callAsDemo(service, 'CancelFlight', { companyId: TAC, flightId: id, reason: 0 });
@@ -73,14 +89,49 @@ async function dispatchToolFigure(mods: Record<string, Record<string, unknown>>)
       await cancel(reply);
     }
 
-    const row = ['LFLY', 'Lyon Bron', 'Lyon', 'France', '', 45.7272, 4.9444, 659, 's2', 1, 'g-lfly', 0, 1, 6000, 6000, 0];
+    const row = [
+      'LFLY',
+      'Lyon Bron',
+      'Lyon',
+      'France',
+      '',
+      45.7272,
+      4.9444,
+      659,
+      's2',
+      1,
+      'g-lfly',
+      0,
+      1,
+      6000,
+      6000,
+      0,
+    ];
     airportDb.list = [row];
     airportDb.db = new Map([['LFLY', row]]);
     airportDb.dbById = new Map([['g-lfly', row]]);
     const LFLY = { Id: 'g-lfly', ICAO: 'LFLY' };
     const LSZH = { Id: ZURICH, ICAO: 'LSZH' };
-    const job = { Id: 'job-1', Cargos: [{ Id: 'c1', Weight: 300, CurrentAirportId: LFLY.Id, DepartureAirport: LFLY, DepartureAirportId: LFLY.Id, DestinationAirport: LSZH, DestinationAirportId: LSZH.Id }] };
-    const plane = { Id: DEMO_FREELANCE_AIRCRAFT_ID, Identifier: 'F-FLNC', CurrentAirportId: LFLY.Id, AircraftStatus: 0 };
+    const job = {
+      Id: 'job-1',
+      Cargos: [
+        {
+          Id: 'c1',
+          Weight: 300,
+          CurrentAirportId: LFLY.Id,
+          DepartureAirport: LFLY,
+          DepartureAirportId: LFLY.Id,
+          DestinationAirport: LSZH,
+          DestinationAirportId: LSZH.Id,
+        },
+      ],
+    };
+    const plane = {
+      Id: DEMO_FREELANCE_AIRCRAFT_ID,
+      Identifier: 'F-FLNC',
+      CurrentAirportId: LFLY.Id,
+      AircraftStatus: 0,
+    };
     useAppStore.setState({
       company: { Id: TAC },
       connectedUserId: 'u-bench',
@@ -103,7 +154,16 @@ async function dispatchToolFigure(mods: Record<string, Record<string, unknown>>)
     setFlightManagementRemote!({
       register: async () => ({ ok: true }),
       getRegisterStatus: () => ({ canRegister: false, reason: 'noFlight', destIcao: '' }),
-      getDispatchStatus: () => dispatchStatusOf!({ canFlyInSim: true, simLaunching: false, dispatchBlockReason: null, selectedAircraft: plane, departureICAO: 'LFLY', destinationICAO: 'LSZH', fuelPercent: null }),
+      getDispatchStatus: () =>
+        dispatchStatusOf!({
+          canFlyInSim: true,
+          simLaunching: false,
+          dispatchBlockReason: null,
+          selectedAircraft: plane,
+          departureICAO: 'LFLY',
+          destinationICAO: 'LSZH',
+          fuelPercent: null,
+        }),
       setFuelPercent: () => ({ ok: false, reason: 'noRoute' }),
       ensurePilot: () => ({ ok: true, already: true }),
       dispatch: async () => {
@@ -137,7 +197,10 @@ async function dispatchToolFigure(mods: Record<string, Record<string, unknown>>)
       reference: 'one bare CreateFlight round trip to the stand-in',
       referenceValue,
       targetRatio: REMOTE_DISPATCH_LIMIT_MS / REFERENCE_CREATE_MS,
-      check: { ok: allOk && value <= REMOTE_DISPATCH_LIMIT_MS, text: allOk ? 'card allowed, flight created, within 45 s' : 'a dispatch did not complete' },
+      check: {
+        ok: allOk && value <= REMOTE_DISPATCH_LIMIT_MS,
+        text: allOk ? 'card allowed, flight created, within 45 s' : 'a dispatch did not complete',
+      },
     };
   } finally {
     await service.close();
@@ -171,7 +234,10 @@ export async function assistantFlightFigures(): Promise<Figure[]> {
       reference: 'serialising the same flight records',
       referenceValue: reference,
       targetRatio: 10,
-      check: { ok: value <= 10 && rows.length === FLIGHTS && rows.every((r) => typeof r.status === 'string'), text: 'within 10 ms, every flight shaped' },
+      check: {
+        ok: value <= 10 && rows.length === FLIGHTS && rows.every((r) => typeof r.status === 'string'),
+        text: 'within 10 ms, every flight shaped',
+      },
     },
   ];
 }

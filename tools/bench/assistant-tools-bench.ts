@@ -39,7 +39,24 @@ async function load(): Promise<Tools> {
 }
 
 const ICAOS = ['LFPG', 'LFLY', 'LSZH', 'EGLL', 'EDDF', 'LEBL', 'LIRF', 'EHAM'];
-const airportRow = (icao: string, i: number) => [icao, `${icao} field`, 'City', 'Country', '', 45 + i, 2 + i, 300, 's4', 1, `g-${icao.toLowerCase()}`, 0, 1, 9000, 9000, 0];
+const airportRow = (icao: string, i: number) => [
+  icao,
+  `${icao} field`,
+  'City',
+  'Country',
+  '',
+  45 + i,
+  2 + i,
+  300,
+  's4',
+  1,
+  `g-${icao.toLowerCase()}`,
+  0,
+  1,
+  9000,
+  9000,
+  0,
+];
 const place = (i: number) => ({ Id: `g-${ICAOS[i % ICAOS.length]!.toLowerCase()}`, ICAO: ICAOS[i % ICAOS.length] });
 
 const aircraft = (n: number): Rec => ({
@@ -90,7 +107,13 @@ export async function assistantToolFigures(): Promise<Figure[]> {
   m.airportDb.dbById = new Map(rows.map((r) => [String(r[10]), r]));
   const fleet = Array.from({ length: AIRCRAFT }, (_, n) => aircraft(n));
   const pendingJobs = Array.from({ length: JOBS }, (_, n) => job(n));
-  m.useAppStore.setState({ company: { Id: 'co-bench', MainAirport: { ICAO: 'LFPG' } }, fleet, pendingJobs, employees: [], fbos: [] });
+  m.useAppStore.setState({
+    company: { Id: 'co-bench', MainAirport: { ICAO: 'LFPG' } },
+    fleet,
+    pendingJobs,
+    employees: [],
+    fbos: [],
+  });
 
   const fleetRead = m.readFleetList({ limit: 25 });
   const jobsRead = m.readPendingJobs({ limit: 25 });

@@ -20,7 +20,6 @@ const STAFF_ID = 'b3c0f5e2-0000-4000-8000-00000000be7c';
 const TRIPS = 100;
 const CARDS = 30;
 
-
 // In the page: put a card into the store as a question does, and time it to
 // the frame after the one that drew it (a frame callback runs before its
 // paint). The reference draws a bare overlay of the same kind (a dimmed,
@@ -60,7 +59,9 @@ async function measure(app: MainProcess): Promise<Figure[]> {
     await sleep(20);
   }
   await sleep(1000);
-  await win.evaluate(`window.__APP_STORE__.setState({ sessionUserId: ${JSON.stringify(STAFF_ID)}, mcpPlayerEnabled: true })`);
+  await win.evaluate(
+    `window.__APP_STORE__.setState({ sessionUserId: ${JSON.stringify(STAFF_ID)}, mcpPlayerEnabled: true })`,
+  );
   for (let i = 0; !existsSync(endpointPath); i++) {
     if (i > 300) throw new Error('the assistant link did not open');
     await sleep(20);

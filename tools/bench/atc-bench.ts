@@ -38,11 +38,20 @@ type WatchModule = {
 type AirspaceModule = {
   routeAirspaceQueryBoxes(points: unknown): unknown[];
   buildRouteAirspaceZones(records: unknown): { zones: unknown[] };
-  routeAirspaceCrossings(args: { points: unknown; zones: unknown[] }): { samples: unknown[]; crossings: unknown[] } | null;
-  routeAirspaceItems(result: unknown, options: { acAlongNm: number; altFt: number; groundSpeedKt: number }): { items: unknown[] };
+  routeAirspaceCrossings(args: {
+    points: unknown;
+    zones: unknown[];
+  }): { samples: unknown[]; crossings: unknown[] } | null;
+  routeAirspaceItems(
+    result: unknown,
+    options: { acAlongNm: number; altFt: number; groundSpeedKt: number },
+  ): { items: unknown[] };
 };
 type EngineModule = {
-  createSimpleAtcEngine(deps: Record<string, unknown>): { step(input: { tracking: unknown; sim: unknown }): void; flight: { said: Set<string> } | null };
+  createSimpleAtcEngine(deps: Record<string, unknown>): {
+    step(input: { tracking: unknown; sim: unknown }): void;
+    flight: { said: Set<string> } | null;
+  };
 };
 type VoiceGrammarModule = { parseVoiceRequest(text: string): { type: string } | null };
 
@@ -65,7 +74,18 @@ const SPOKEN_REQUESTS = [
 function hopSample(i: number): Record<string, unknown> {
   const f = (i % 3600) / 3600;
   const onGround = f < 0.02 || f > 0.98;
-  return { latitude: 49 + f * 0.3, longitude: 2.5 - f * 1.2, altitude: onGround ? 400 : 2500, groundAltitude: 380, groundSpeed: onGround ? 20 : 110, onGround, headingMagnetic: 290, windDirection: 270, windSpeed: 8, indicatedAirspeed: 105 };
+  return {
+    latitude: 49 + f * 0.3,
+    longitude: 2.5 - f * 1.2,
+    altitude: onGround ? 400 : 2500,
+    groundAltitude: 380,
+    groundSpeed: onGround ? 20 : 110,
+    onGround,
+    headingMagnetic: 290,
+    windDirection: 270,
+    windSpeed: 8,
+    indicatedAirspeed: 105,
+  };
 }
 
 type ZoneModule = {
@@ -84,7 +104,11 @@ function longRoute(): { lat: number; lng: number }[] {
   const points: { lat: number; lng: number }[] = [];
   for (let k = 0; k <= 120; k++) {
     const nm = k * 50;
-    points.push(nm <= 4000 ? { lat: 40, lng: -120 + nm / 60 / Math.cos((40 * Math.PI) / 180) } : { lat: 40 + (nm - 4000) / 85, lng: -120 + 4000 / 60 / Math.cos((40 * Math.PI) / 180) + (nm - 4000) / 85 });
+    points.push(
+      nm <= 4000
+        ? { lat: 40, lng: -120 + nm / 60 / Math.cos((40 * Math.PI) / 180) }
+        : { lat: 40 + (nm - 4000) / 85, lng: -120 + 4000 / 60 / Math.cos((40 * Math.PI) / 180) + (nm - 4000) / 85 },
+    );
   }
   return points;
 }
@@ -93,12 +117,31 @@ function longRoute(): { lat: number; lng: number }[] {
 function airspaceAlong(route: { lat: number; lng: number }[]): Record<string, unknown>[] {
   const records: Record<string, unknown>[] = [];
   route.forEach((p, k) => {
-    for (const [dx, dy, code] of [[0, 0, 'A'], [0.6, 0.4, 'B']] as const) {
+    for (const [dx, dy, code] of [
+      [0, 0, 'A'],
+      [0.6, 0.4, 'B'],
+    ] as const) {
       const vertices = Array.from({ length: 40 }, (_, i) => {
         const a = (i / 40) * 2 * Math.PI;
-        return { seq: i + 1, via: 'G', lat: p.lat + dy + Math.sin(a) * 0.3, lng: p.lng + dx + Math.cos(a) * 0.4, isEnd: i === 39 };
+        return {
+          seq: i + 1,
+          via: 'G',
+          lat: p.lat + dy + Math.sin(a) * 0.3,
+          lng: p.lng + dx + Math.cos(a) * 0.4,
+          isEnd: i === 39,
+        };
       });
-      records.push({ center: `K${String(k).padStart(3, '0')}`, multipleCode: code, name: `Area ${k} CTR`, type: 'K', airspaceClass: 'C', lowerLimit: 'SFC', upperLimit: '4500', upperUnit: 'M', vertices });
+      records.push({
+        center: `K${String(k).padStart(3, '0')}`,
+        multipleCode: code,
+        name: `Area ${k} CTR`,
+        type: 'K',
+        airspaceClass: 'C',
+        lowerLimit: 'SFC',
+        upperLimit: '4500',
+        upperUnit: 'M',
+        vertices,
+      });
     }
   });
   return records;
@@ -123,7 +166,13 @@ function firGrid(): Record<string, unknown>[] {
 
 async function bundle<T>(dir: string, source: string, name: string): Promise<T> {
   const { build } = await import('rolldown');
-  const out = await build({ input: join(ROOT, 'src', 'atc', source), platform: 'node', write: false, logLevel: 'silent', output: { format: 'esm' } });
+  const out = await build({
+    input: join(ROOT, 'src', 'atc', source),
+    platform: 'node',
+    write: false,
+    logLevel: 'silent',
+    output: { format: 'esm' },
+  });
   const chunk = out.output.find((o) => o.type === 'chunk');
   if (!chunk || chunk.type !== 'chunk') throw new Error(`the ${name} bundle produced no code`);
   const file = join(dir, `${name}.mjs`);
@@ -153,7 +202,16 @@ function replaySample(i: number): Record<string, unknown> {
   const alt = i < 600 ? 6000 + i * 10 : i < 9000 ? 12_000 + Math.sin(i / 7) * 40 : 12_000 + (i - 9000) * 2;
   return {
     simStatus: 'connected',
-    simData: { pressureAltitudeStd: alt, indicatedAltitude: alt - 300, headingMagnetic: 90 + Math.sin(i / 11) * 3, airspeedIndicated: 250 + Math.sin(i / 5) * 2, gForce: 1 + Math.sin(i) * 0.05, radioAltitude: alt - 200, onGround: false, timestamp: i * 1000 },
+    simData: {
+      pressureAltitudeStd: alt,
+      indicatedAltitude: alt - 300,
+      headingMagnetic: 90 + Math.sin(i / 11) * 3,
+      airspeedIndicated: 250 + Math.sin(i / 5) * 2,
+      gForce: 1 + Math.sin(i) * 0.05,
+      radioAltitude: alt - 200,
+      onGround: false,
+      timestamp: i * 1000,
+    },
     simSystems: { simRate: 1, slewActive: false },
     simPause: { isMenuOrLoading: false, isActivePause: false, isFullPause: false },
   };
@@ -174,7 +232,12 @@ export async function atcFigures(): Promise<Figure[]> {
       parse.push(performance.now() - t0);
       t0 = performance.now();
       let words = 0;
-      for (const t of texts) words += t.toLowerCase().split(/[^a-z0-9.]+/).filter(Boolean).map((w) => (/^[0-9]/.test(w) ? Number(w) : w)).length;
+      for (const t of texts)
+        words += t
+          .toLowerCase()
+          .split(/[^a-z0-9.]+/)
+          .filter(Boolean)
+          .map((w) => (/^[0-9]/.test(w) ? Number(w) : w)).length;
       split.push(performance.now() - t0);
       if (words === 0) throw new Error('no words');
     }
@@ -195,8 +258,26 @@ export async function atcFigures(): Promise<Figure[]> {
       }),
     };
     const entries = [
-      { id: 'a', at: '', kind: 'CLEARANCE', pending: false, clearance: { clearanceType: 'climb', flightLevel: 120 }, raw: '', source: 'manual', confidence: 'PILOT_TYPED' },
-      { id: 'b', at: '', kind: 'CLEARANCE', pending: false, clearance: { clearanceType: 'vector', headingDeg: 90 }, raw: '', source: 'manual', confidence: 'PILOT_TYPED' },
+      {
+        id: 'a',
+        at: '',
+        kind: 'CLEARANCE',
+        pending: false,
+        clearance: { clearanceType: 'climb', flightLevel: 120 },
+        raw: '',
+        source: 'manual',
+        confidence: 'PILOT_TYPED',
+      },
+      {
+        id: 'b',
+        at: '',
+        kind: 'CLEARANCE',
+        pending: false,
+        clearance: { clearanceType: 'vector', headingDeg: 90 },
+        raw: '',
+        source: 'manual',
+        confidence: 'PILOT_TYPED',
+      },
     ];
     let i = 0;
     let sample = replaySample(0);
@@ -257,7 +338,16 @@ export async function atcFigures(): Promise<Figure[]> {
     const step = () => {
       const p = route[Math.floor(k / 20) % 30]!;
       const position = { lat: p.lat + Math.sin(k / 9) * 0.2, lng: p.lng + (k % 20) * 0.02 };
-      zoneState = zonesModule.trackZones(zoneState, { position, altFt: 3000, aglFt: 2500, groundSpeedKt: 110, headingTrueDeg: 90, zones: zoneList, phase: 'cruise', now: k * 1000 }).state;
+      zoneState = zonesModule.trackZones(zoneState, {
+        position,
+        altFt: 3000,
+        aglFt: 2500,
+        groundSpeedKt: 110,
+        headingTrueDeg: 90,
+        zones: zoneList,
+        phase: 'cruise',
+        now: k * 1000,
+      }).state;
       firState = firModule.trackFir(firState, { ...position, firs }).state;
       k++;
     };
@@ -270,17 +360,39 @@ export async function atcFigures(): Promise<Figure[]> {
     }
 
     const { createSimpleAtcEngine } = await bundle<EngineModule>(dir, 'simple-atc-engine.ts', 'simple-atc-engine');
-    const runwayOf = (name: string, hdg: number, lat: number, lng: number) => ({ Name: name, Latitude: lat, Longitude: lng, MagneticHeading: hdg });
+    const runwayOf = (name: string, hdg: number, lat: number, lng: number) => ({
+      Name: name,
+      Latitude: lat,
+      Longitude: lng,
+      MagneticHeading: hdg,
+    });
     const fields: Record<string, Record<string, unknown>> = {
-      LFPG: { icao: 'LFPG', name: 'Charles de Gaulle', lat: 49, lng: 2.5, elevation: 392, Runways: [runwayOf('27L', 267, 49, 2.5), runwayOf('09R', 87, 49, 2.52)] },
-      LFPN: { icao: 'LFPN', name: 'Toussus', lat: 49.3, lng: 1.3, elevation: 538, Runways: [runwayOf('25L', 253, 49.3, 1.3), runwayOf('07R', 73, 49.3, 1.32)] },
+      LFPG: {
+        icao: 'LFPG',
+        name: 'Charles de Gaulle',
+        lat: 49,
+        lng: 2.5,
+        elevation: 392,
+        Runways: [runwayOf('27L', 267, 49, 2.5), runwayOf('09R', 87, 49, 2.52)],
+      },
+      LFPN: {
+        icao: 'LFPN',
+        name: 'Toussus',
+        lat: 49.3,
+        lng: 1.3,
+        elevation: 538,
+        Runways: [runwayOf('25L', 253, 49.3, 1.3), runwayOf('07R', 73, 49.3, 1.32)],
+      },
     };
     let atcState: Record<string, unknown> = { mode: 'off', offFlightId: null, mutedFlightId: null, context: null };
     let recorded = 0;
     const engine = createSimpleAtcEngine({
       say: () => Promise.resolve(),
       voiceFor: () => 'atc',
-      store: { getState: () => atcState, update: (patch: Record<string, unknown>) => void (atcState = { ...atcState, ...patch }) },
+      store: {
+        getState: () => atcState,
+        update: (patch: Record<string, unknown>) => void (atcState = { ...atcState, ...patch }),
+      },
       kneeboard: { record: () => ({ id: `e${++recorded}` }), syncFlight() {} },
       airportByIcao: (icao: string) => fields[icao] ?? null,
       enabled: () => true,
@@ -297,7 +409,11 @@ export async function atcFigures(): Promise<Figure[]> {
       if (n >= 200) engineTimes.push(performance.now() - t0);
     }
 
-    const { parseVoiceRequest } = await bundle<VoiceGrammarModule>(dir, '../voice/voice-request-grammar.ts', 'voice-request-grammar');
+    const { parseVoiceRequest } = await bundle<VoiceGrammarModule>(
+      dir,
+      '../voice/voice-request-grammar.ts',
+      'voice-request-grammar',
+    );
     const spoken = Array.from({ length: 1000 }, (_, n) => SPOKEN_REQUESTS[n % SPOKEN_REQUESTS.length]!);
     const voiceParse: number[] = [];
     const voiceSplit: number[] = [];
@@ -322,7 +438,10 @@ export async function atcFigures(): Promise<Figure[]> {
         reference: 'copying the simulator record it reads',
         referenceValue: Math.max(median(copyTimes(hopSample, 2000)), 0.0005),
         targetRatio: 100,
-        check: { ok: (engine.flight?.said.size ?? 0) >= 4 && atcState.mode === 'active', text: `${engine.flight?.said.size ?? 0} phrases said, ${recorded} clearances recorded` },
+        check: {
+          ok: (engine.flight?.said.size ?? 0) >= 4 && atcState.mode === 'active',
+          text: `${engine.flight?.said.size ?? 0} phrases said, ${recorded} clearances recorded`,
+        },
       },
       {
         name: 'voice parse (1,000 spoken requests; target 20 ms)',
@@ -340,7 +459,10 @@ export async function atcFigures(): Promise<Figure[]> {
         reference: 'the JSON round trip of the airspace records',
         referenceValue: median(roundTrip),
         targetRatio: 9,
-        check: { ok: samples <= 4000 && boxes > 0 && crossings > 0, text: `${samples} samples, ${boxes} query boxes, ${crossings} crossings` },
+        check: {
+          ok: samples <= 4000 && boxes > 0 && crossings > 0,
+          text: `${samples} samples, ${boxes} query boxes, ${crossings} crossings`,
+        },
       },
       {
         name: 'zone and FIR step (one step of both watches among 60 zones and 300 FIRs; target 0.2 ms)',
@@ -349,7 +471,10 @@ export async function atcFigures(): Promise<Figure[]> {
         reference: 'copying the simulator record it reads',
         referenceValue: Math.max(median(copyTimes(replaySample, 2000)), 0.0005),
         targetRatio: 20,
-        check: { ok: firs.length === 300 && zoneList.length === 60, text: `${zoneList.length} zones, ${firs.length} FIR rings` },
+        check: {
+          ok: firs.length === 300 && zoneList.length === 60,
+          text: `${zoneList.length} zones, ${firs.length} FIR rings`,
+        },
       },
       {
         name: 'clearance parse (1,000 mixed clearances; target 50 ms)',
@@ -367,9 +492,14 @@ export async function atcFigures(): Promise<Figure[]> {
         reference: 'copying the simulator record it reads',
         referenceValue: Math.max(median(copyTimes(replaySample, 2000)), 0.0005),
         targetRatio: 20,
-        check: { ok: growthKb < 512 && logs < 20, text: `heap +${Math.round(growthKb)} KB from hour one to hour three, ${logs} log lines` },
+        check: {
+          ok: growthKb < 512 && logs < 20,
+          text: `heap +${Math.round(growthKb)} KB from hour one to hour three, ${logs} log lines`,
+        },
       },
-      ...(await (await import('./atc-route-bench.js')).atcRouteFigures((source, name) => bundle(dir, source, name), copyTimes)),
+      ...(await (
+        await import('./atc-route-bench.js')
+      ).atcRouteFigures((source, name) => bundle(dir, source, name), copyTimes)),
     ];
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -8,10 +8,17 @@
 import { median, type Figure } from './stats.js';
 
 type CorridorModule = {
-  buildRoutePolyline(a: { dep: { lat: number; lng: number }; dest: { lat: number; lng: number }; waypoints: unknown[] }): unknown;
+  buildRoutePolyline(a: {
+    dep: { lat: number; lng: number };
+    dest: { lat: number; lng: number };
+    waypoints: unknown[];
+  }): unknown;
   prepareCorridor(a: Record<string, unknown>): unknown;
   prepareBaseFirs(boundaries: unknown): unknown[];
-  viewAhead(corridor: unknown, input: { position: { lat: number; lng: number }; groundSpeedKt: number; feedFresh: boolean }): Record<string, unknown>;
+  viewAhead(
+    corridor: unknown,
+    input: { position: { lat: number; lng: number }; groundSpeedKt: number; feedFresh: boolean },
+  ): Record<string, unknown>;
 };
 type WatchModule = {
   stepAtcRouteWatch(memory: unknown, input: Record<string, unknown>): { memory: unknown; events: unknown[] };
@@ -25,19 +32,51 @@ function fixture(): { route: unknown[]; boundaries: unknown[]; controllers: unkn
   const route = Array.from({ length: 61 }, (_, k) => ({ lat: 45, lng: -30 + (k * 50) / perDegree }));
   const boundaries = Array.from({ length: 10 }, (_, i) => {
     const w = -30 + i * 7;
-    return { type: 'Feature', properties: { id: `FI${i}` }, geometry: { type: 'Polygon', coordinates: [[[w, 43], [w + 7, 43], [w + 7, 47], [w, 47], [w, 43]]] } };
+    return {
+      type: 'Feature',
+      properties: { id: `FI${i}` },
+      geometry: {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [w, 43],
+            [w + 7, 43],
+            [w + 7, 47],
+            [w, 47],
+            [w, 43],
+          ],
+        ],
+      },
+    };
   });
   const controllers = [
-    ...['DEL', 'GND', 'TWR', 'APP', 'ATIS'].map((p) => ({ callsign: `DEPA_${p}`, position: p, frequencyMhz: 118.1, network: 'vatsim' })),
+    ...['DEL', 'GND', 'TWR', 'APP', 'ATIS'].map((p) => ({
+      callsign: `DEPA_${p}`,
+      position: p,
+      frequencyMhz: 118.1,
+      network: 'vatsim',
+    })),
     ...['APP', 'TWR'].map((p) => ({ callsign: `DSTA_${p}`, position: p, frequencyMhz: 119.1, network: 'vatsim' })),
-    ...Array.from({ length: 10 }, (_, i) => ({ callsign: `FI${i}_CTR`, position: 'CTR', frequencyMhz: 130 + i / 10, network: 'vatsim' })),
+    ...Array.from({ length: 10 }, (_, i) => ({
+      callsign: `FI${i}_CTR`,
+      position: 'CTR',
+      frequencyMhz: 130 + i / 10,
+      network: 'vatsim',
+    })),
   ];
   return { route, boundaries, controllers };
 }
 
 function sample(i: number): Record<string, unknown> {
   const f = (i % 3000) / 3000;
-  return { latitude: 45 + Math.sin(i / 9) * 0.01, longitude: -30 + f * 70, groundSpeed: 460 + Math.sin(i) * 3, altitude: 36_000, onGround: false, headingMagnetic: 90 };
+  return {
+    latitude: 45 + Math.sin(i / 9) * 0.01,
+    longitude: -30 + f * 70,
+    groundSpeed: 460 + Math.sin(i) * 3,
+    altitude: 36_000,
+    onGround: false,
+    headingMagnetic: 90,
+  };
 }
 
 export async function atcRouteFigures(
@@ -72,12 +111,22 @@ export async function atcRouteFigures(
     const s = sample(i);
     const position = { lat: coarse(s.latitude as number, 0.001), lng: coarse(s.longitude as number, 0.001) };
     let t0 = performance.now();
-    const view = corridorModule.viewAhead(corridor, { position, groundSpeedKt: coarse(s.groundSpeed as number, 5), feedFresh: true });
+    const view = corridorModule.viewAhead(corridor, {
+      position,
+      groundSpeedKt: coarse(s.groundSpeed as number, 5),
+      feedFresh: true,
+    });
     viewTimes.push(performance.now() - t0);
     if (view.status === 'ok') ok++;
     const withFeed = { ...view, feedStamp: `s${Math.floor(i / 60)}`, feedCallsigns };
     t0 = performance.now();
-    memory = stepAtcRouteWatch(memory, { flightKey: 'F1', enabled: true, view: withFeed, flightState: 5, nowMs: i * 1000 }).memory;
+    memory = stepAtcRouteWatch(memory, {
+      flightKey: 'F1',
+      enabled: true,
+      view: withFeed,
+      flightState: 5,
+      nowMs: i * 1000,
+    }).memory;
     stepTimes.push(performance.now() - t0);
   }
   const reference = Math.max(median(copyTimes(sample, 2000)), 0.0005);

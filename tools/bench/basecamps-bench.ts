@@ -119,7 +119,10 @@ export async function basecampFigures(): Promise<Figure[]> {
         referenceValue: median(r.idle),
         // 16 ms is one frame.
         targetRatio: 1,
-        check: { ok: step <= 16 && r.markers === r.objects && maxTouched <= 4, text: `${r.markers} markers, at most ${maxTouched} touched per step (diffed)` },
+        check: {
+          ok: step <= 16 && r.markers === r.objects && maxTouched <= 4,
+          text: `${r.markers} markers, at most ${maxTouched} touched per step (diffed)`,
+        },
       },
     ];
   });

@@ -154,7 +154,10 @@ export async function charterFigures(win: ShellWindow): Promise<Figure[]> {
       referenceValue: idle,
       // Within one frame: the idle frame itself.
       targetRatio: 1,
-      check: { ok: r.maxRows <= windowRows, text: `at most ${r.maxRows} rows in the page (window and overscan: ${windowRows})` },
+      check: {
+        ok: r.maxRows <= windowRows,
+        text: `at most ${r.maxRows} rows in the page (window and overscan: ${windowRows})`,
+      },
     },
   ];
 }

@@ -14,7 +14,6 @@ import { normalizeUserPaths } from '../../common/crash-report-shared.js';
 import { enqueueCrash, readCrashQueue, writeCrashQueueSync } from '../../main/diagnostics/crash-queue.js';
 import { addToCrashQueue } from '../../common/crash-report-shared.js';
 
-
 /** A full queue: five pending entries with long stacks and twenty marks, as a bad day leaves it. */
 function fullQueueFile(path: string): void {
   let queue = readCrashQueue(path);

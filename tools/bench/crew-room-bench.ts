@@ -74,7 +74,10 @@ export async function crewRoomFigures(win: ShellWindow): Promise<Figure[]> {
       reference: 'idle frame',
       referenceValue: median(r.idle),
       targetRatio: 0.6,
-      check: { ok: !!c && c.flights > 0 && c.legs === LEGS && c.rows === TOURS, text: c ? `${c.flights} VA flights, ${c.legs} legs, ${c.rows} tour rows` : 'nothing built' },
+      check: {
+        ok: !!c && c.flights > 0 && c.legs === LEGS && c.rows === TOURS,
+        text: c ? `${c.flights} VA flights, ${c.legs} legs, ${c.rows} tour rows` : 'nothing built',
+      },
     },
   ];
 }

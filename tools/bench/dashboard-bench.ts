@@ -26,7 +26,10 @@ function fleetOf(n: number): Rec[] {
     Id: `ac-${i}`,
     Identifier: `F-${String(i).padStart(4, '0')}`,
     AircraftStatus: i % 7 === 0 ? 3 : i % 11 === 0 ? 1 : 0,
-    AircraftType: { DisplayName: 'Caravan', AircraftClass: { ShortName: 'SEP', Name: 'Single Engine Piston', Order: 1 } },
+    AircraftType: {
+      DisplayName: 'Caravan',
+      AircraftClass: { ShortName: 'SEP', Name: 'Single Engine Piston', Order: 1 },
+    },
     CurrentAirport: { ICAO: 'LFLY' },
   }));
 }
@@ -43,7 +46,13 @@ export async function dashboardFigures(): Promise<Figure[]> {
     notes: 'services/release-notes.ts',
     tables: 'screens/settings/staff/staff-data-tables.ts',
   });
-  const history = mods.history as { statHistorySeries: Fn; readStatSamples: Fn; slotStatSamples: Fn; statHistoryKey: Fn; resetStatHistoryMemo: Fn };
+  const history = mods.history as {
+    statHistorySeries: Fn;
+    readStatSamples: Fn;
+    slotStatSamples: Fn;
+    statHistoryKey: Fn;
+    resetStatHistoryMemo: Fn;
+  };
   const store = (mods.store as { useAppStore: { setState: Fn } }).useAppStore;
   const companyId = 'bench-company';
   const fleet = fleetOf(FLEET);
@@ -51,11 +60,25 @@ export async function dashboardFigures(): Promise<Figure[]> {
   const samples = Array.from({ length: SAMPLES }, (_, i) => [now - (SAMPLES - i) * 30 * 60_000, i % 40]);
   storage.setItem(history.statHistoryKey(companyId, 'dash.fleet') as string, JSON.stringify(samples));
   store.setState({
-    company: { Id: companyId, Name: 'Bench Air', AirlineCode: 'BNC', ManagementMode: 1, Level: 6, LevelXP: 9_000, Reputation: 0.8, OwnerId: 'owner' },
+    company: {
+      Id: companyId,
+      Name: 'Bench Air',
+      AirlineCode: 'BNC',
+      ManagementMode: 1,
+      Level: 6,
+      LevelXP: 9_000,
+      Reputation: 0.8,
+      OwnerId: 'owner',
+    },
     activeCompanyId: companyId,
     fleet,
     fleetLastUpdate: now,
-    notifications: Array.from({ length: 40 }, (_, i) => ({ Id: `n${i}`, Category: i % 7, Description: `Job ${i} completed at LFPG.`, CreationDate: new Date(now - i * 3_600_000).toISOString() })),
+    notifications: Array.from({ length: 40 }, (_, i) => ({
+      Id: `n${i}`,
+      Category: i % 7,
+      Description: `Job ${i} completed at LFPG.`,
+      CreationDate: new Date(now - i * 3_600_000).toISOString(),
+    })),
   });
 
   // Stat history: a memo hit against the read and slotting it spares.
@@ -65,7 +88,7 @@ export async function dashboardFigures(): Promise<Figure[]> {
   const same = history.statHistorySeries('dash.fleet') === history.statHistorySeries('dash.fleet');
 
   // First draw of the advanced form: a fresh root rendered synchronously each time.
-  const pick = (m: Rec | undefined, name: string) => ((m?.[name] ?? (m?.default as Rec | undefined)?.[name]) as Fn);
+  const pick = (m: Rec | undefined, name: string) => (m?.[name] ?? (m?.default as Rec | undefined)?.[name]) as Fn;
   const createElement = pick(mods.react, 'createElement');
   const createRoot = pick(mods.client, 'createRoot');
   const flushSync = pick(mods.dom, 'flushSync');
@@ -87,7 +110,17 @@ export async function dashboardFigures(): Promise<Figure[]> {
   }
   // The reference: the same root drawing 200 plain styled rows, the page engine's own cost of a tree that size.
   const plainRows = () =>
-    createElement('div', null, ...fleet.map((a, i) => createElement('div', { key: i, className: 'row', style: { padding: 4 } }, createElement('span', { style: { color: 'red' } }, String(a.Identifier)))));
+    createElement(
+      'div',
+      null,
+      ...fleet.map((a, i) =>
+        createElement(
+          'div',
+          { key: i, className: 'row', style: { padding: 4 } },
+          createElement('span', { style: { color: 'red' } }, String(a.Identifier)),
+        ),
+      ),
+    );
   const plainTimes: number[] = [];
   for (let i = 0; i < 16; i++) {
     const root = createRoot(host) as { render(e: unknown): void; unmount(): void };
@@ -104,7 +137,17 @@ export async function dashboardFigures(): Promise<Figure[]> {
     versions: Object.fromEntries(
       Array.from({ length: 200 }, (_, i) => [
         `${1 + Math.floor(i / 50)}.${(i * 7) % 50}.${i % 5}`,
-        { date: '2026-12-30', promoted: i % 3 === 0, public: { title: `Release ${i}`, newFeatures: [`Feature ${i}`, ''], fixed: i % 2 ? [`Fix ${i}`] : [], polish: [] }, staff: { title: '', newFeatures: [`Staff ${i}`], fixed: [], polish: [], needsTesting: [], knownIssues: [] } },
+        {
+          date: '2026-12-30',
+          promoted: i % 3 === 0,
+          public: {
+            title: `Release ${i}`,
+            newFeatures: [`Feature ${i}`, ''],
+            fixed: i % 2 ? [`Fix ${i}`] : [],
+            polish: [],
+          },
+          staff: { title: '', newFeatures: [`Staff ${i}`], fixed: [], polish: [], needsTesting: [], knownIssues: [] },
+        },
       ]),
     ),
   };
@@ -116,7 +159,11 @@ export async function dashboardFigures(): Promise<Figure[]> {
   // Title tokens: 10,000 reference titles normalised once.
   const titleTokens = (mods.tables as { titleTokens: Fn }).titleTokens;
   const makers = ['Cessna', 'Piper', 'Beechcraft', 'Airbus', 'Boeing', 'De-Havilland', 'Embraer', 'Pilatus'];
-  const titles = Array.from({ length: 10_000 }, (_, i) => `${makers[i % makers.length]} ${['A', 'B', 'C', 'DHC'][i % 4]}${100 + (i % 900)}-${i % 9} (${['PMDG livery', 'Cargo', 'XP12'][i % 3]}) v${i % 4}`);
+  const titles = Array.from(
+    { length: 10_000 },
+    (_, i) =>
+      `${makers[i % makers.length]} ${['A', 'B', 'C', 'DHC'][i % 4]}${100 + (i % 900)}-${i % 9} (${['PMDG livery', 'Cargo', 'XP12'][i % 3]}) v${i % 4}`,
+  );
   let tokenCount = 0;
   const tokensTime = timeIt(8, () => {
     tokenCount = 0;
@@ -138,7 +185,10 @@ export async function dashboardFigures(): Promise<Figure[]> {
       referenceValue: parseTime,
       // The budget of 5 ms against one parse of the file (0.4 ms where the budget was set).
       targetRatio: 5 / 0.4,
-      check: { ok: listed.length > 0 && listed.every((v, i) => i === 0 || compare(listed[i - 1]!, v) >= 0), text: 'newest first' },
+      check: {
+        ok: listed.length > 0 && listed.every((v, i) => i === 0 || compare(listed[i - 1]!, v) >= 0),
+        text: 'newest first',
+      },
     },
     {
       name: 'title tokens: 10,000 reference titles normalised once',
@@ -148,7 +198,10 @@ export async function dashboardFigures(): Promise<Figure[]> {
       referenceValue: splitTime,
       // The budget of 100 ms against the plain split (3.6 ms where the budget was set).
       targetRatio: 100 / REF_SPLIT,
-      check: { ok: tokenCount > 0 && (titleTokens('Fenix A320 (PMDG livery) V2') as string[]).join() === 'A320', text: 'noise words and livery notes dropped' },
+      check: {
+        ok: tokenCount > 0 && (titleTokens('Fenix A320 (PMDG livery) V2') as string[]).join() === 'A320',
+        text: 'noise words and livery notes dropped',
+      },
     },
     {
       name: 'stat history read: statHistorySeries served from its memo while the version is unchanged',
@@ -169,7 +222,10 @@ export async function dashboardFigures(): Promise<Figure[]> {
       // The budget of 50 ms against the plain rows (24 ms where the budget was set); both are drawn
       // into jsdom, whose style and tree writes cost several times Chromium's.
       targetRatio: 50 / 24,
-      check: { ok: markup.includes('data-widget="stat-grid"') && markup.includes('data-widget="finance"'), text: 'every default widget drawn' },
+      check: {
+        ok: markup.includes('data-widget="stat-grid"') && markup.includes('data-widget="finance"'),
+        text: 'every default widget drawn',
+      },
     },
   ];
 }

@@ -28,15 +28,28 @@ export async function dispatchFigures(): Promise<Figure[]> {
   const { computeFlightWeights } = mods.weights as Record<string, Fn>;
 
   const dest = { ICAO: 'LSZH' };
-  const cargos = Array.from({ length: 300 }, (_, i) => ({ Id: `c${i}`, Weight: 50 + (i % 40) * 25, DestinationAirport: dest }));
-  const charters = Array.from({ length: 60 }, (_, i) => ({ Id: `h${i}`, PassengersNumber: 1 + (i % 6), DestinationAirport: dest }));
+  const cargos = Array.from({ length: 300 }, (_, i) => ({
+    Id: `c${i}`,
+    Weight: 50 + (i % 40) * 25,
+    DestinationAirport: dest,
+  }));
+  const charters = Array.from({ length: 60 }, (_, i) => ({
+    Id: `h${i}`,
+    PassengersNumber: 1 + (i % 6),
+    DestinationAirport: dest,
+  }));
   const parse = timeIt(25, () => JSON.parse(JSON.stringify({ cargos })));
 
   let record: Rec | null = {
     aircraftId: 'A1',
     flightId: 'F1',
     destIcao: 'LSZH',
-    phases: Array.from({ length: 200 }, (_, i) => ({ state: i % 2, label: 'p', time: '2026-01-01T00:00:00Z', realTime: '2026-01-01T00:00:00Z' })),
+    phases: Array.from({ length: 200 }, (_, i) => ({
+      state: i % 2,
+      label: 'p',
+      time: '2026-01-01T00:00:00Z',
+      realTime: '2026-01-01T00:00:00Z',
+    })),
     lastState: 1,
     charterItems: [{ Id: 'h0' }],
   };
@@ -55,59 +68,102 @@ export async function dispatchFigures(): Promise<Figure[]> {
   }) as { processTrackerState(input: Rec): void };
   const cycle = [1, 2, 10, 3, 4, 5, 6, 7, 11, 8, 9];
   let step = 0;
-  const sim = { latitude: 47.46, longitude: 8.55, altitude: 2500, groundSpeed: 140, headingMagnetic: 140, onGround: false };
+  const sim = {
+    latitude: 47.46,
+    longitude: 8.55,
+    altitude: 2500,
+    groundSpeed: 140,
+    headingMagnetic: 140,
+    onGround: false,
+  };
   const perCall = timeIt(1000, () => {
-      const phase = cycle[step++ % cycle.length]!;
-      processing.processTrackerState({
-        record,
-        trackerState: { inFlightStatus: phase, events: [] },
-        conditionsMode: false,
-        connected: true,
-        sim,
-        systems: { windDir: 200, windSpeed: 12 },
-        fleet: [],
-        exerciseEngineOffExpected: false,
-        flightTime: new Date(),
-        now: Date.now(),
-        journalLast: null,
-        simNowMs: Date.now(),
-        trail: [],
-      });
+    const phase = cycle[step++ % cycle.length]!;
+    processing.processTrackerState({
+      record,
+      trackerState: { inFlightStatus: phase, events: [] },
+      conditionsMode: false,
+      connected: true,
+      sim,
+      systems: { windDir: 200, windSpeed: 12 },
+      fleet: [],
+      exerciseEngineOffExpected: false,
+      flightTime: new Date(),
+      now: Date.now(),
+      journalLast: null,
+      simNowMs: Date.now(),
+      trail: [],
+    });
   });
   const phasesKept = ((record as Rec | null)?.phases as unknown[] | undefined)?.length ?? 0;
 
   const aircraft = {
     Id: 'A1',
     fuelTotalGallons: 120,
-    AircraftType: { emptyWeight: 8000, maximumGrossWeight: 12500, MaximumCargoWeight: 3000, FuelTotalCapacityInGallons: 540, FuelType: 1, designSpeedVC: 260, estimatedCruiseFF: 600 },
+    AircraftType: {
+      emptyWeight: 8000,
+      maximumGrossWeight: 12500,
+      MaximumCargoWeight: 3000,
+      FuelTotalCapacityInGallons: 540,
+      FuelType: 1,
+      designSpeedVC: 260,
+      estimatedCruiseFF: 600,
+    },
   };
   const selected = new Set<string>();
   let i = 0;
   let blocked = true;
   const verdicts = timeIt(500, () => {
-      selected.add(`c${i++ % 300}`);
-      const ids = [...selected];
-      const weights = computeFlightWeights!({
-        selectedAircraft: aircraft,
-        fuelPercent: 60,
-        currentFuelGal: 120,
-        airportCargos: cargos,
-        airportCharters: charters,
-        selectedCargoIds: ids,
-        selectedCharterIds: ['h1', 'h2'],
-        crewIds: ['e1'],
-        paxIds: [],
-      }) as Rec | null;
-      const over = !!weights && Number(weights.grossWeight) > Number(weights.maxGross) + 1;
-      const reason = dispatchBlockReason!({
-        aircraftId: 'A1', freelance: false, testFlight: false, pilotId: 'e0', destIcao: 'LSZH', altIcao: 'LFSB',
-        overweight: over, overPayload: false, seatCheck: null, simTracking: null, conditionsMode: false, noSimulator: false, loadingEndMs: null, loadsLoading: false,
-      });
-      fuelChanged!({ exactTargetGal: null, capacityGal: 540, currentGal: 120, fuelPercent: 60, currentPercent: 22 });
-      alternateOriginKey!({ alternate: 'LFSB', routeAlternate: null, source: null, military: false, oneWay: true, destToAltNm: 40, floorNm: 30 });
-      sightseeingRows!({ CharterPOIMappings: [{ Order: 1, POI: { Name: 'A' } }, { Order: 2, POI: { Name: 'B' } }] }, 'fly-over');
-      if (reason !== null && reason !== 'overweight') blocked = false;
-      if (selected.size >= 40) selected.clear();
+    selected.add(`c${i++ % 300}`);
+    const ids = [...selected];
+    const weights = computeFlightWeights!({
+      selectedAircraft: aircraft,
+      fuelPercent: 60,
+      currentFuelGal: 120,
+      airportCargos: cargos,
+      airportCharters: charters,
+      selectedCargoIds: ids,
+      selectedCharterIds: ['h1', 'h2'],
+      crewIds: ['e1'],
+      paxIds: [],
+    }) as Rec | null;
+    const over = !!weights && Number(weights.grossWeight) > Number(weights.maxGross) + 1;
+    const reason = dispatchBlockReason!({
+      aircraftId: 'A1',
+      freelance: false,
+      testFlight: false,
+      pilotId: 'e0',
+      destIcao: 'LSZH',
+      altIcao: 'LFSB',
+      overweight: over,
+      overPayload: false,
+      seatCheck: null,
+      simTracking: null,
+      conditionsMode: false,
+      noSimulator: false,
+      loadingEndMs: null,
+      loadsLoading: false,
+    });
+    fuelChanged!({ exactTargetGal: null, capacityGal: 540, currentGal: 120, fuelPercent: 60, currentPercent: 22 });
+    alternateOriginKey!({
+      alternate: 'LFSB',
+      routeAlternate: null,
+      source: null,
+      military: false,
+      oneWay: true,
+      destToAltNm: 40,
+      floorNm: 30,
+    });
+    sightseeingRows!(
+      {
+        CharterPOIMappings: [
+          { Order: 1, POI: { Name: 'A' } },
+          { Order: 2, POI: { Name: 'B' } },
+        ],
+      },
+      'fly-over',
+    );
+    if (reason !== null && reason !== 'overweight') blocked = false;
+    if (selected.size >= 40) selected.clear();
   });
 
   return [

@@ -29,9 +29,24 @@ export async function dispatchFormFigures(): Promise<Figure[]> {
   const { offsetBlockView } = mods.offset as Record<string, Fn>;
 
   const dest = { ICAO: 'LSZH' };
-  const fleet = Array.from({ length: 20 }, (_, i) => ({ Id: `A${i}`, AircraftStatus: i % 3 === 0 ? 'InFlight' : 'Idle' }));
-  const cargos = Array.from({ length: 400 }, (_, i) => ({ Id: `c${i}`, MissionId: `m${i % 50}`, Weight: 50 + (i % 40) * 25, DestinationAirport: dest, CurrentAircraftId: i % 25 === 0 ? `A${i % 20}` : null, Merchandise: i % 7 === 0 ? { WeightPerUnit: 10 } : null }));
-  const charters = Array.from({ length: 100 }, (_, i) => ({ Id: `h${i}`, MissionId: `m${i % 50}`, PassengersNumber: 1 + (i % 6), DestinationAirport: dest }));
+  const fleet = Array.from({ length: 20 }, (_, i) => ({
+    Id: `A${i}`,
+    AircraftStatus: i % 3 === 0 ? 'InFlight' : 'Idle',
+  }));
+  const cargos = Array.from({ length: 400 }, (_, i) => ({
+    Id: `c${i}`,
+    MissionId: `m${i % 50}`,
+    Weight: 50 + (i % 40) * 25,
+    DestinationAirport: dest,
+    CurrentAircraftId: i % 25 === 0 ? `A${i % 20}` : null,
+    Merchandise: i % 7 === 0 ? { WeightPerUnit: 10 } : null,
+  }));
+  const charters = Array.from({ length: 100 }, (_, i) => ({
+    Id: `h${i}`,
+    MissionId: `m${i % 50}`,
+    PassengersNumber: 1 + (i % 6),
+    DestinationAirport: dest,
+  }));
   const parse = timeIt(25, () => JSON.parse(JSON.stringify({ cargos, charters })));
   const levels = new Set(['m1', 'm2', 'm3']);
   const tours = new Set(['m4']);
@@ -56,7 +71,15 @@ export async function dispatchFormFigures(): Promise<Figure[]> {
     Id: 'A1',
     fuelTotalGallons: 120,
     CurrentAirport: { ICAO: 'LFLY', TimeOffsetInSec: 7200, Latitude: 45.7, Longitude: 4.9 },
-    AircraftType: { emptyWeight: 8000, maximumGrossWeight: 12500, MaximumCargoWeight: 3000, FuelTotalCapacityInGallons: 540, FuelType: 1, designSpeedVC: 260, estimatedCruiseFF: 600 },
+    AircraftType: {
+      emptyWeight: 8000,
+      maximumGrossWeight: 12500,
+      MaximumCargoWeight: 3000,
+      FuelTotalCapacityInGallons: 540,
+      FuelType: 1,
+      designSpeedVC: 260,
+      estimatedCruiseFF: 600,
+    },
   };
   let offset = -12;
   let shownOk = true;
@@ -80,7 +103,13 @@ export async function dispatchFormFigures(): Promise<Figure[]> {
     const limits = weightLimitCheck!(w, 0, 0);
     overLimitPercentages!(w, limits);
     simulatorWeights!(w, 8100, 2);
-    const view = offsetBlockView!({ aircraft, nowMs: Date.UTC(2026, 0, 1, 10), flightOffset: offset, officialSchedule: false, forceTimeInSimulator: true }) as Rec;
+    const view = offsetBlockView!({
+      aircraft,
+      nowMs: Date.UTC(2026, 0, 1, 10),
+      flightOffset: offset,
+      officialSchedule: false,
+      forceTimeInSimulator: true,
+    }) as Rec;
     if (!view) shownOk = false;
   });
 

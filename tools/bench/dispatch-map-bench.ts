@@ -80,7 +80,10 @@ interface Outcome {
 
 export async function dispatchMapFigures(): Promise<Figure[]> {
   const r = await runLeafletScenario<Outcome>(
-    { layers: 'flight-management/dispatch/map/map-layers.ts', weather: 'flight-management/dispatch/map/weather-layers.ts' },
+    {
+      layers: 'flight-management/dispatch/map/map-layers.ts',
+      weather: 'flight-management/dispatch/map/weather-layers.ts',
+    },
     SCENARIO,
   );
   return [

@@ -26,7 +26,12 @@ type Transfer = {
   fboState(fbo: Record<string, unknown>): string;
   fuelGauge(fbo: Record<string, unknown>, kind: '100LL' | 'Jet'): unknown;
   fuelPriceText(fbo: Record<string, unknown>, kind: '100LL' | 'Jet'): string;
-  enrichFboResults(records: readonly Record<string, unknown>[], origin: { lat: number; lng: number }, companyId: string, byId: (id: string) => null): Record<string, unknown>[];
+  enrichFboResults(
+    records: readonly Record<string, unknown>[],
+    origin: { lat: number; lng: number },
+    companyId: string,
+    byId: (id: string) => null,
+  ): Record<string, unknown>[];
   sortFboResults(results: readonly Record<string, unknown>[], key: string, asc: boolean): unknown[];
 };
 
@@ -36,8 +41,18 @@ async function load(): Promise<Transfer> {
   try {
     const entry = join(dir, 'entry.ts');
     const path = (p: string) => JSON.stringify(join(ROOT, 'src', 'fbo', p).replace(/\\/g, '/'));
-    writeFileSync(entry, `export { listReadyLogisticQueries } from ${path('fbo-queries.ts')};\nexport { parseQueriesExport, planQueryImport } from ${path('queries-transfer.ts')};\nexport { sortFbos, filterFbos, fboState, fuelGauge, fuelPriceText } from ${path('fbos-list-model.ts')};\nexport { enrichFboResults, sortFboResults } from ${path('find-fbo-search.ts')};\n`);
-    const out = await build({ input: entry, platform: 'node', write: false, logLevel: 'silent', output: { format: 'esm' }, transform: { define: { 'import.meta.env': '{}' } } });
+    writeFileSync(
+      entry,
+      `export { listReadyLogisticQueries } from ${path('fbo-queries.ts')};\nexport { parseQueriesExport, planQueryImport } from ${path('queries-transfer.ts')};\nexport { sortFbos, filterFbos, fboState, fuelGauge, fuelPriceText } from ${path('fbos-list-model.ts')};\nexport { enrichFboResults, sortFboResults } from ${path('find-fbo-search.ts')};\n`,
+    );
+    const out = await build({
+      input: entry,
+      platform: 'node',
+      write: false,
+      logLevel: 'silent',
+      output: { format: 'esm' },
+      transform: { define: { 'import.meta.env': '{}' } },
+    });
     const chunk = out.output.find((o) => o.type === 'chunk');
     if (!chunk || chunk.type !== 'chunk') throw new Error('the FBO bundle produced no code');
     const file = join(dir, 'fbo.mjs');
@@ -48,7 +63,22 @@ async function load(): Promise<Transfer> {
   }
 }
 
-const query = (order: number, last: string | null) => ({ Id: `q${order}`, Order: order, Type: 0, Heading: 90, MinRange: 20, MaxRange: 400, MinCargoWeight: 100, MaxCargoWeight: 900, MinPAX: 0, MaxPAX: 0, MinAirportSize: 1, MaxAirportSize: 4, LastRequest: last, GeneratedMissionsCount: 3 });
+const query = (order: number, last: string | null) => ({
+  Id: `q${order}`,
+  Order: order,
+  Type: 0,
+  Heading: 90,
+  MinRange: 20,
+  MaxRange: 400,
+  MinCargoWeight: 100,
+  MaxCargoWeight: 900,
+  MinPAX: 0,
+  MaxPAX: 0,
+  MinAirportSize: 1,
+  MaxAirportSize: 4,
+  LastRequest: last,
+  GeneratedMissionsCount: 3,
+});
 
 export async function fboFigures(): Promise<Figure[]> {
   const m = await load();
@@ -67,14 +97,27 @@ export async function fboFigures(): Promise<Figure[]> {
     list.push(performance.now() - t0);
     t0 = performance.now();
     let n = 0;
-    for (const e of entries) for (const q of e.queries) if (q.LastRequest === null || Date.parse(q.LastRequest) < Date.now()) n++;
+    for (const e of entries)
+      for (const q of e.queries) if (q.LastRequest === null || Date.parse(q.LastRequest) < Date.now()) n++;
     plain.push(performance.now() - t0);
     if (n < 0) throw new Error('unreachable');
   }
 
   const fileEntries = Array.from({ length: 200 }, (_, f) => ({
     icao: `K${String(f).padStart(3, '0')}`,
-    queries: Array.from({ length: 10 }, (_, o) => ({ order: o, directionIndex: 2 + (o % 8), minRange: 20, maxRange: 400, minCargoWeight: 0, maxCargoWeight: 900, minPAX: 0, maxPAX: 4, minAirportSize: 1, maxAirportSize: 4, addReturnLeg: o % 2 === 0 })),
+    queries: Array.from({ length: 10 }, (_, o) => ({
+      order: o,
+      directionIndex: 2 + (o % 8),
+      minRange: 20,
+      maxRange: 400,
+      minCargoWeight: 0,
+      maxCargoWeight: 900,
+      minPAX: 0,
+      maxPAX: 4,
+      minAirportSize: 1,
+      maxAirportSize: 4,
+      addReturnLeg: o % 2 === 0,
+    })),
   }));
   const text = JSON.stringify({ schema: 'kestrova-tarnwick/fbo-logistic-queries', version: 1, fbos: fileEntries });
   const targets = Array.from({ length: 10 }, (_, o) => query(o, null));
@@ -130,7 +173,13 @@ export async function fboFigures(): Promise<Figure[]> {
     Name: `FBO ${i}`,
     CompanyId: i % 5 === 0 ? 'me' : 'other',
     AirportId: `a${i}`,
-    Airport: { ICAO: `X${i}`, Name: `Field ${i}`, Size: i % 6, Latitude: 40 + (i % 100) / 10, Longitude: -5 + (i % 77) / 7 },
+    Airport: {
+      ICAO: `X${i}`,
+      Name: `Field ${i}`,
+      Size: i % 6,
+      Latitude: 40 + (i % 100) / 10,
+      Longitude: -5 + (i % 77) / 7,
+    },
     Company: { AirlineCode: `C${i % 40}` },
     Fuel100LLCapacity: 1000,
     Fuel100LLQuantity: i % 3 === 0 ? 0 : 400,

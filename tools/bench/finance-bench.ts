@@ -24,12 +24,20 @@ function ledger(): { xml: string; json: string; entries: Record<string, unknown>
   }));
   const xml =
     `<CompanyCurrentCash>1284500</CompanyCurrentCash><LastReportAmount>18240</LastReportAmount>` +
-    entries.map((e) => `<AccountEntry><Id>${e.Id}</Id><Amount>${e.Amount}</Amount><CreationDate>${e.CreationDate}</CreationDate><Description>${e.Description}</Description><Key/></AccountEntry>`).join('');
+    entries
+      .map(
+        (e) =>
+          `<AccountEntry><Id>${e.Id}</Id><Amount>${e.Amount}</Amount><CreationDate>${e.CreationDate}</CreationDate><Description>${e.Description}</Description><Key/></AccountEntry>`,
+      )
+      .join('');
   return { xml, json: JSON.stringify({ CompanyCurrentCash: 1284500, Entries: entries }), entries };
 }
 
 export async function financeFigures(): Promise<Figure[]> {
-  const mods = await importPageModulesInNode({ entries: 'finance/account-entries.ts', series: 'finance/cashflow-series.ts' });
+  const mods = await importPageModulesInNode({
+    entries: 'finance/account-entries.ts',
+    series: 'finance/cashflow-series.ts',
+  });
   const { parseAccountEntriesXml, toCashflowView } = mods.entries as { parseAccountEntriesXml: Fn; toCashflowView: Fn };
   const { cashflowSeries } = mods.series as { cashflowSeries: Fn };
   const { xml, json, entries } = ledger();
@@ -59,7 +67,10 @@ export async function financeFigures(): Promise<Figure[]> {
       referenceValue: reference,
       // 15 times a JSON parse of the same data is the 100 ms the ledger may take on the reference machine.
       targetRatio: 15,
-      check: { ok: parsed.entries.length === ENTRIES && parsed.currentCash === 1284500 && memoised, text: `${parsed.entries.length} entries, the second read memoised: ${memoised}` },
+      check: {
+        ok: parsed.entries.length === ENTRIES && parsed.currentCash === 1284500 && memoised,
+        text: `${parsed.entries.length} entries, the second read memoised: ${memoised}`,
+      },
     },
     {
       name: 'cash-flow charts (series of both charts, 10,000 entries)',

@@ -18,8 +18,18 @@ type Fn = (...args: unknown[]) => unknown;
 /** A fleet with engines in every shape, a third in the workshop and a fifth in flight. */
 export function seededFleet(): Record<string, unknown>[] {
   return Array.from({ length: FLEET }, (_, i) => {
-    const engine = (n: number) => ({ Id: `e${i}-${n}`, Condition: 0.5 + ((i * 7 + n) % 50) / 100, MaxCondition: 1, EngineHours: (i * 13) % 3000 });
-    const shapes = [[engine(0), engine(1)], { Engine: engine(0) }, { item: [engine(0), engine(1)] }, { 0: engine(0), 1: engine(1) }];
+    const engine = (n: number) => ({
+      Id: `e${i}-${n}`,
+      Condition: 0.5 + ((i * 7 + n) % 50) / 100,
+      MaxCondition: 1,
+      EngineHours: (i * 13) % 3000,
+    });
+    const shapes = [
+      [engine(0), engine(1)],
+      { Engine: engine(0) },
+      { item: [engine(0), engine(1)] },
+      { 0: engine(0), 1: engine(1) },
+    ];
     const status = i % 5 === 0 ? 3 : i % 3 === 0 ? 1 : 0;
     return {
       Id: `a${i.toString(16).padStart(8, '0')}-0000-4000-8000-000000000000`,
@@ -31,17 +41,31 @@ export function seededFleet(): Record<string, unknown>[] {
       HoursBefore100HInspection: i % 100,
       LastAnnualCheckup: `2025-${String((i % 12) + 1).padStart(2, '0')}-15T10:00:00`,
       fuelTotalGallons: i % 300,
-      AircraftType: { FuelTotalCapacityInGallons: 300, TimeBetweenOverhaul: 2000, HightimeAirframe: 8000, DisplayName: 'Type' },
+      AircraftType: {
+        FuelTotalCapacityInGallons: 300,
+        TimeBetweenOverhaul: 2000,
+        HightimeAirframe: 8000,
+        DisplayName: 'Type',
+      },
       Engines: shapes[i % shapes.length],
       MaintenanceDisplay:
-        status === 1 ? `Under maintenance at FBO ${i % 9}\nNeeded work: ${(i % 40) + 0.5} h\nTotal Mechanics in FBO: ${i % 6}/10\nTotal Aircraft under maintenance: ${(i % 4) + 1}` : undefined,
-      _world: status === 3 ? { FromTo: `From LF${i % 40} to EG${i % 30}`, EstimatedArrivalTime: '2026-01-01T12:00:00' } : undefined,
+        status === 1
+          ? `Under maintenance at FBO ${i % 9}\nNeeded work: ${(i % 40) + 0.5} h\nTotal Mechanics in FBO: ${i % 6}/10\nTotal Aircraft under maintenance: ${(i % 4) + 1}`
+          : undefined,
+      _world:
+        status === 3
+          ? { FromTo: `From LF${i % 40} to EG${i % 30}`, EstimatedArrivalTime: '2026-01-01T12:00:00' }
+          : undefined,
     };
   });
 }
 
 /** The fleet list's props for the table view of `aircraft`, sorted by airframe, nothing open. */
-export function fleetTableProps(aircraft: unknown[], company: Record<string, unknown>, t: (key: string) => string): Record<string, unknown> {
+export function fleetTableProps(
+  aircraft: unknown[],
+  company: Record<string, unknown>,
+  t: (key: string) => string,
+): Record<string, unknown> {
   return {
     aircraft,
     company,
@@ -121,7 +145,8 @@ async function fleetScreenFigures(fleet: Record<string, unknown>[], parse: numbe
     server: '../node_modules/react-dom/server.node.js',
   });
   // React and its server renderer come from the same bundle as the list, so its hooks find their renderer.
-  const renderToStaticMarkup = (mods.server!.renderToStaticMarkup ?? (mods.server!.default as Record<string, Fn>).renderToStaticMarkup) as Fn;
+  const renderToStaticMarkup = (mods.server!.renderToStaticMarkup ??
+    (mods.server!.default as Record<string, Fn>).renderToStaticMarkup) as Fn;
   const visibleFleet = mods.view!.visibleFleet as Fn;
   const FleetList = mods.list!.FleetList as Fn;
   const createElement = (mods.react!.createElement ?? (mods.react!.default as Record<string, Fn>).createElement) as Fn;
@@ -133,7 +158,13 @@ async function fleetScreenFigures(fleet: Record<string, unknown>[], parse: numbe
   let q = 0;
   let rows = 0;
   const keystroke = (): number => {
-    const shown = visibleFleet(fleet, {}, queries[q++ % queries.length], { key: 'airframe', asc: false }, company) as unknown[];
+    const shown = visibleFleet(
+      fleet,
+      {},
+      queries[q++ % queries.length],
+      { key: 'airframe', asc: false },
+      company,
+    ) as unknown[];
     rows = shown.length;
     const element = createElement(FleetList, fleetTableProps(shown, company, t));
     return (renderToStaticMarkup(element) as string).length;

@@ -137,7 +137,8 @@ interface Outcome {
 export async function flightLogsFigures(): Promise<Figure[]> {
   const require = createRequire(import.meta.url);
   const root = require.resolve('leaflet/dist/leaflet.css');
-  const css = readFileSync(root, 'utf8') + readFileSync(join(findAppRoot(), 'src', 'flight-logs', 'flight-logs.css'), 'utf8');
+  const css =
+    readFileSync(root, 'utf8') + readFileSync(join(findAppRoot(), 'src', 'flight-logs', 'flight-logs.css'), 'utf8');
   const code = await bundlePageModules({
     leaflet: '../node_modules/leaflet/dist/leaflet-src.js',
     react: '../node_modules/react/index.js',

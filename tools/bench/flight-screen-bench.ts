@@ -34,9 +34,18 @@ export async function flightScreenFigures(): Promise<Figure[]> {
   const { appendFlightPhase, phaseEntry } = mods.record as Record<string, Fn>;
 
   const dest = { ICAO: 'LFPG' };
-  const cargos = Array.from({ length: 300 }, (_, i) => ({ Id: `c${i}`, Weight: 50 + (i % 40) * 25, DestinationAirport: dest }));
+  const cargos = Array.from({ length: 300 }, (_, i) => ({
+    Id: `c${i}`,
+    Weight: 50 + (i % 40) * 25,
+    DestinationAirport: dest,
+  }));
   const parse = median(timed(() => JSON.parse(JSON.stringify({ cargos })), 25));
-  const phases = Array.from({ length: 200 }, (_, i) => ({ state: i % 12, label: 'p', time: '2026-01-01T00:00:00Z', realTime: '2026-01-01T00:00:00Z' }));
+  const phases = Array.from({ length: 200 }, (_, i) => ({
+    state: i % 12,
+    label: 'p',
+    time: '2026-01-01T00:00:00Z',
+    realTime: '2026-01-01T00:00:00Z',
+  }));
   const tracking = { aircraftId: 'A1', aircraftIdent: 'F-HABC', phases, lastState: 5, completed: false };
   const crew = Array.from({ length: 10 }, (_, i) => `e${i}`);
   let speed = 0;
@@ -47,17 +56,49 @@ export async function flightScreenFigures(): Promise<Figure[]> {
       const simData = { groundSpeed: speed, altitude: 1200 + speed, latitude: 45.7, longitude: 4.9 };
       const simPause = { isMenuOrLoading: false, isActivePause: false, isFullPause: speed > 39 };
       const form = {
-        aircraftId: 'A1', freelance: false, testFlight: false, pilotId: 'e0', destIcao: 'LFPG', altIcao: 'LFPO',
-        overweight: false, overPayload: false, seatCheck: null, simTracking: tracking, conditionsMode: speed < 20,
-        noSimulator: false, loadingEndMs: null, loadsLoading: false,
+        aircraftId: 'A1',
+        freelance: false,
+        testFlight: false,
+        pilotId: 'e0',
+        destIcao: 'LFPG',
+        altIcao: 'LFPO',
+        overweight: false,
+        overPayload: false,
+        seatCheck: null,
+        simTracking: tracking,
+        conditionsMode: speed < 20,
+        noSimulator: false,
+        loadingEndMs: null,
+        loadsLoading: false,
       };
       const reason = dispatchBlockReason!(form);
       blockedText!(form, () => '');
-      autoStartDue!({ conditionsMode: form.conditionsMode, simTracking: tracking, connected: true, simData, simSystems: {}, simPause, simTrackerState: { framesTrusted: true } });
-      mapSwitchDue!({ simTracking: tracking, conditionsMode: form.conditionsMode, simGroundSpeed: speed, worldSpeed: 0 });
+      autoStartDue!({
+        conditionsMode: form.conditionsMode,
+        simTracking: tracking,
+        connected: true,
+        simData,
+        simSystems: {},
+        simPause,
+        simTrackerState: { framesTrusted: true },
+      });
+      mapSwitchDue!({
+        simTracking: tracking,
+        conditionsMode: form.conditionsMode,
+        simGroundSpeed: speed,
+        worldSpeed: 0,
+      });
       assignedPeopleRoles!({ pilotId: 'e0', copilotId: 'e1', cabinCrewIds: crew.slice(2), passengerIds: ['p1', 'p2'] });
       fuelChanged!({ exactTargetGal: null, capacityGal: 1500, currentGal: 300, fuelPercent: 40, currentPercent: 20 });
-      const next = appendFlightPhase!(tracking, phaseEntry!(Math.floor(speed) % 12, { flightTime: new Date(), altitudeFt: simData.altitude, groundSpeedKt: speed, headingDeg: 270 })) as { phases: unknown[] };
+      const next = appendFlightPhase!(
+        tracking,
+        phaseEntry!(Math.floor(speed) % 12, {
+          flightTime: new Date(),
+          altitudeFt: simData.altitude,
+          groundSpeedKt: speed,
+          headingDeg: 270,
+        }),
+      ) as { phases: unknown[] };
       if ((reason !== 'armedBusy' && reason !== 'trackingBusy') || next.phases.length > 200) sane = false;
     }, 500),
   );

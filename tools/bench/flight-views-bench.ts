@@ -117,7 +117,9 @@ interface Outcome {
 
 export async function flightViewsFigures(): Promise<Figure[]> {
   const require = createRequire(import.meta.url);
-  const css = readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8') + readFileSync(require.resolve('uplot/dist/uPlot.min.css'), 'utf8');
+  const css =
+    readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8') +
+    readFileSync(require.resolve('uplot/dist/uPlot.min.css'), 'utf8');
   const code = await bundlePageModules({
     leaflet: '../node_modules/leaflet/dist/leaflet-src.js',
     layers: 'flight-views/tracked-map-layers.ts',

@@ -182,7 +182,8 @@ interface SentinelModule {
 /** The page's stall logger, bundled for Node from its source. */
 async function loadSentinel(): Promise<SentinelModule> {
   const mods = await importPageModulesInNode({ sentinel: 'services/renderer-load-sentinel.ts' });
-  if (typeof mods.sentinel?.createLoadSentinel !== 'function') throw new Error('the stall logger bundle lacks createLoadSentinel');
+  if (typeof mods.sentinel?.createLoadSentinel !== 'function')
+    throw new Error('the stall logger bundle lacks createLoadSentinel');
   return mods.sentinel as unknown as SentinelModule;
 }
 
@@ -220,7 +221,7 @@ export async function healthFigures(): Promise<Figure[]> {
   const bareTick = await bareTickMs();
   return [
     {
-      name: 'sampler tick (8 processes, this machine\'s figures)',
+      name: "sampler tick (8 processes, this machine's figures)",
       unit: 'ms',
       value: sampler.ms,
       reference: 'reading the 8 status files and the memory figures alone',

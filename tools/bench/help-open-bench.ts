@@ -26,7 +26,16 @@ const PALETTE_PAGES: ReadonlyArray<readonly [id: string, title: string]> = [
 ];
 
 /** Screens whose header has a "?" with an article of its own. */
-const SCREENS = ['fleet', 'fbos', 'airports', 'workorders', 'flight-logs', 'cashflow', 'employee-manage', 'trading-hall'];
+const SCREENS = [
+  'fleet',
+  'fbos',
+  'airports',
+  'workorders',
+  'flight-logs',
+  'cashflow',
+  'employee-manage',
+  'trading-hall',
+];
 
 const roundRatio = (r: number): number => Math.round(r * 100) / 100;
 

@@ -41,7 +41,13 @@ const roundRatio = (r: number): number => Math.round(r * 100) / 100;
 /** Bundles one page module for Node and imports it. */
 async function loadPageModule(source: string): Promise<Record<string, unknown>> {
   const { build } = await import('rolldown');
-  const out = await build({ input: source, platform: 'node', write: false, logLevel: 'silent', output: { format: 'esm' } });
+  const out = await build({
+    input: source,
+    platform: 'node',
+    write: false,
+    logLevel: 'silent',
+    output: { format: 'esm' },
+  });
   const chunk = out.output.find((o) => o.type === 'chunk');
   if (!chunk || chunk.type !== 'chunk') throw new Error(`bundling ${source} produced no code`);
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-help-'));
@@ -74,7 +80,23 @@ function sentinelOf(content: string): string | null {
   return match ? match[0].slice(0, 40) : null;
 }
 
-const KEYSTROKES = ['f', 'fu', 'fue', 'fuel', 'fuel ', 'fuel c', 'fuel co', 'fuel cos', 'fuel cost', 'r', 're', 'rep', 'repa', 'repair', 'how do i repair an aircraft?'];
+const KEYSTROKES = [
+  'f',
+  'fu',
+  'fue',
+  'fuel',
+  'fuel ',
+  'fuel c',
+  'fuel co',
+  'fuel cos',
+  'fuel cost',
+  'r',
+  're',
+  'rep',
+  'repa',
+  'repair',
+  'how do i repair an aircraft?',
+];
 
 type BuildRows = (input: Record<string, unknown>) => unknown[];
 type Warm = (help: unknown, ui: unknown, tables: Array<Record<string, string>>) => void;
@@ -94,7 +116,9 @@ async function keystrokeFigure(): Promise<Figure> {
     const entries = ui.pages.map((id) => ({ id, label: help[id]?.t ?? id, section: 'Screens', keywords: [] }));
     warm(help, ui, tables);
     // The reference: every text of the same indexes lowercased once, then scanned with `includes`.
-    const texts = [...Object.values(help).flatMap((a) => [a.t, a.c]), ...tables.flatMap((t) => Object.values(t))].map((x) => x.toLowerCase());
+    const texts = [...Object.values(help).flatMap((a) => [a.t, a.c]), ...tables.flatMap((t) => Object.values(t))].map(
+      (x) => x.toLowerCase(),
+    );
     const scan = (q: string) => {
       const words = q.toLowerCase().split(/\s+/).filter(Boolean);
       let n = 0;
@@ -104,7 +128,14 @@ async function keystrokeFigure(): Promise<Figure> {
     for (let round = 0; round < 6; round++) {
       for (const query of KEYSTROKES) {
         let t = performance.now();
-        rows += buildRows({ entries, query, searchQuery: query, indexes: { ui, help }, tables, isAvailable: () => true }).length;
+        rows += buildRows({
+          entries,
+          query,
+          searchQuery: query,
+          indexes: { ui, help },
+          tables,
+          isAvailable: () => true,
+        }).length;
         times.push(performance.now() - t);
         t = performance.now();
         scan(query);
@@ -134,7 +165,9 @@ function entryChunks(): string[] {
   while (queue.length) {
     const file = queue.pop() as string;
     const code = readFileSync(join(PAGE_DIR, file), 'utf8');
-    for (const m of code.matchAll(/(?:^|[;\s}])(?:import|export)\s*(?:[\w${},*\s]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+    for (const m of code.matchAll(
+      /(?:^|[;\s}])(?:import|export)\s*(?:[\w${},*\s]+from\s*)?["']\.\/([^"']+\.js)["']/g,
+    )) {
       const next = `assets/${m[1]}`;
       if (!seen.has(next)) {
         seen.add(next);
@@ -163,7 +196,9 @@ function sizeFigures(sources: Map<string, HelpRecords>): Figure[] {
     if (!sentinel) continue;
     if (entry.some((c) => c.includes(sentinel))) inEntry.push(id);
     // The page's own chunk: named after the page, and carrying its text.
-    const chunk = assets.find((n) => n.startsWith(`${id}-`) && /^[\w-]{8}\.js$/.test(n.slice(id.length + 1)) && code.get(n)?.includes(sentinel));
+    const chunk = assets.find(
+      (n) => n.startsWith(`${id}-`) && /^[\w-]{8}\.js$/.test(n.slice(id.length + 1)) && code.get(n)?.includes(sentinel),
+    );
     if (!chunk) continue;
     found++;
     const bytes = Buffer.byteLength(code.get(chunk) ?? '');
@@ -187,7 +222,9 @@ function sizeFigures(sources: Map<string, HelpRecords>): Figure[] {
       targetRatio: 1,
       check: {
         ok: found > 0 && inEntry.length === 0,
-        text: inEntry.length ? `article text in the entry chunk: ${inEntry.slice(0, 5).join(', ')}` : 'no article text in the entry chunk',
+        text: inEntry.length
+          ? `article text in the entry chunk: ${inEntry.slice(0, 5).join(', ')}`
+          : 'no article text in the entry chunk',
       },
     },
   ];
@@ -197,7 +234,8 @@ function largestArticle(sources: Map<string, HelpRecords>): { id: string; lang: 
   let largest = { id: '', lang: '', html: '' };
   for (const [id, records] of sources)
     for (const [lang, record] of Object.entries(records))
-      if (typeof record?.content === 'string' && record.content.length > largest.html.length) largest = { id, lang, html: record.content };
+      if (typeof record?.content === 'string' && record.content.length > largest.html.length)
+        largest = { id, lang, html: record.content };
   return largest;
 }
 
@@ -264,7 +302,10 @@ function checkAndBuild(): { errors: number } {
     .sort()
     .map((n) => ({ id: n.slice(0, -'.json'.length), text: readFileSync(join(HELP_DIR, n), 'utf8') }));
   const tables = Object.fromEntries(
-    HELP_LANGS.map((lang) => [lang, new Set(Object.values(joinLocaleFiles(readLocaleFiles(LOCALES_DIR, lang))).map((v) => v.trim()))]),
+    HELP_LANGS.map((lang) => [
+      lang,
+      new Set(Object.values(joinLocaleFiles(readLocaleFiles(LOCALES_DIR, lang))).map((v) => v.trim())),
+    ]),
   ) as Record<HelpLang, Set<string>>;
   const { errors } = checkHelp({ sources: pages, pages: HELP_PAGES, shapes: HELP_SHAPES, tables });
   // Rewrites nothing while the sources are unchanged.

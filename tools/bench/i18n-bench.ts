@@ -52,7 +52,13 @@ function lookupFigure(): Figure {
   };
 }
 
-const LANGUAGE_NAMES: Record<string, string> = { fr: 'French', de: 'German', es: 'Spanish', it: 'Italian', ja: 'Japanese' };
+const LANGUAGE_NAMES: Record<string, string> = {
+  fr: 'French',
+  de: 'German',
+  es: 'Spanish',
+  it: 'Italian',
+  ja: 'Japanese',
+};
 /** The size of a module's text as the build writes it (UTF-8), in KB. */
 const kilobytes = (code: string): string => `${(Buffer.byteLength(code, 'utf8') / 1024).toFixed(0)} KB`;
 

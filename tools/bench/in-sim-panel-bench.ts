@@ -38,7 +38,10 @@ async function connectPanels(port: number): Promise<WebSocket[]> {
 }
 
 export async function inSimPanelFigures(): Promise<Figure[]> {
-  const mods = await importPageModulesInNode({ minimap: 'integrations/minimap-bridge.ts', airports: 'flight-plans/fixtures/airports.ts' });
+  const mods = await importPageModulesInNode({
+    minimap: 'integrations/minimap-bridge.ts',
+    airports: 'flight-plans/fixtures/airports.ts',
+  });
   const { buildMinimapSnapshot } = mods.minimap as Record<string, Fn>;
   (mods.airports as Record<string, Fn>).loadTestAirports!(airportRows());
 
@@ -58,7 +61,13 @@ export async function inSimPanelFigures(): Promise<Figure[]> {
       appliedDep: 'LFLY',
       appliedDest: 'LSZH',
       cruiseAltFt: 9000,
-      waypoints: Array.from({ length: 40 }, (_, i) => ({ id: `WP${i}`, lat: 45.7 + i * 0.04, lng: 5.1 + i * 0.08, alt: 9000, kind: 'fix' })),
+      waypoints: Array.from({ length: 40 }, (_, i) => ({
+        id: `WP${i}`,
+        lat: 45.7 + i * 0.04,
+        lng: 5.1 + i * 0.08,
+        alt: 9000,
+        kind: 'fix',
+      })),
     },
     duePayloadLbs: 4000,
     cargoLbs: 3000,
@@ -68,7 +77,15 @@ export async function inSimPanelFigures(): Promise<Figure[]> {
   const state: Rec = {
     simTracking: tracking,
     simStatus: 'connected',
-    simData: { latitude: 46, longitude: 6, altitude: 9000, radioAltitude: 8000, headingTrue: 45, groundSpeed: 160, verticalSpeed: 0 },
+    simData: {
+      latitude: 46,
+      longitude: 6,
+      altitude: 9000,
+      radioAltitude: 8000,
+      headingTrue: 45,
+      groundSpeed: 160,
+      verticalSpeed: 0,
+    },
     simSystems: { fuelWeightLbs: 1800, totalWeightLbs: 9000 },
     simPayloads: [{ weight: 3900 }],
     simAircraftType: null,
@@ -103,7 +120,10 @@ export async function inSimPanelFigures(): Promise<Figure[]> {
         referenceValue: jsonTrip,
         // 1 ms is about 15 such round trips on the machine measured (about 0.067 ms each).
         targetRatio: 15,
-        check: { ok: nearby > 0 && (snapshot.flightPlan as { waypoints: unknown[] } | null)?.waypoints.length === 40, text: 'nearby airports and the 40-point plan are in it' },
+        check: {
+          ok: nearby > 0 && (snapshot.flightPlan as { waypoints: unknown[] } | null)?.waypoints.length === 40,
+          text: 'nearby airports and the 40-point plan are in it',
+        },
       },
       {
         name: 'broadcast to 4 panels, serialised once (target 1 ms)',

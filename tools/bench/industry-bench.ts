@@ -25,12 +25,21 @@ type Industry = {
   FACTORIES_CSV_COLUMNS: readonly unknown[];
   containerFlowGraph(factory: Rec): { roleOf(id: string): string; upstreamStock(id: string): number };
   factoriesShown(factories: readonly Rec[], options: { showAll: boolean; filter: string; companyId: unknown }): Rec[];
-  factorySortValue(factory: Rec, column: string, context: { t: (key: string) => string; boostCount: (airportId: unknown) => number; now?: number }): string | number;
+  factorySortValue(
+    factory: Rec,
+    column: string,
+    context: { t: (key: string) => string; boostCount: (airportId: unknown) => number; now?: number },
+  ): string | number;
   factoryMarkerSpecs(rows: readonly Rec[], companyId: unknown): unknown[];
   sortRowsBy<T>(rows: readonly T[], key: (row: T) => string | number, asc: boolean): T[];
   oreDensityAt(lat: number, lng: number, seed: number): number;
   scanDeposits(lat: number, lng: number, seed: number): { cells: unknown[] };
-  deriveIndustryAlerts(input: { factories: Rec[]; ownedMerchandises: Rec[]; merchandiseTransports: Rec[]; now: number }): unknown[];
+  deriveIndustryAlerts(input: {
+    factories: Rec[];
+    ownedMerchandises: Rec[];
+    merchandiseTransports: Rec[];
+    now: number;
+  }): unknown[];
   SeededRandom: new (seed: number) => { nextDouble(): number };
 };
 
@@ -44,7 +53,14 @@ async function load(): Promise<Industry> {
       entry,
       `export { buildFactoriesExport, factoriesCsvRows, FACTORIES_CSV_COLUMNS } from ${path('industry/factories-export.ts')};\nexport { containerFlowGraph } from ${path('industry/container-flow-graph.ts')};\nexport { buildCsv } from ${path('core/format.ts')};\nexport { factoriesShown, factorySortValue, factoryMarkerSpecs } from ${path('industry/factories-screen-model.ts')};\nexport { sortRowsBy } from ${path('ui/layout/use-sort-state.ts')};\nexport { oreDensityAt } from ${path('industry/ore-density.ts')};\nexport { scanDeposits } from ${path('industry/deposit-prospect.ts')};\nexport { deriveIndustryAlerts } from ${path('industry/industry-alerts.ts')};\nexport { SeededRandom } from ${path('core/seeded-random.ts')};\n`,
     );
-    const out = await build({ input: entry, platform: 'node', write: false, logLevel: 'silent', output: { format: 'esm' }, transform: { define: { 'import.meta.env': '{}' } } });
+    const out = await build({
+      input: entry,
+      platform: 'node',
+      write: false,
+      logLevel: 'silent',
+      output: { format: 'esm' },
+      transform: { define: { 'import.meta.env': '{}' } },
+    });
     const chunk = out.output.find((o) => o.type === 'chunk');
     if (!chunk || chunk.type !== 'chunk') throw new Error('the industry bundle produced no code');
     const file = join(dir, 'industry.mjs');
@@ -63,13 +79,31 @@ function factory(n: number): Rec {
     GlobalEfficiency: 0.5 + m / 20,
     CurrentProductionTimeInHours: 6,
     Recipe: { Name: 'R', IndustryPoints: 2 },
-    InputContainers: [{ Id: `f${n}i${m}`, InputMachineId: `f${n}m${m}`, MerchandiseQuantity: m, MerchandiseMaxQuantity: 20 }],
-    OutputContainers: [{ Id: `f${n}o${m}`, OutputMachineId: `f${n}m${m}`, MerchandiseQuantity: 1, MerchandiseMaxQuantity: 20 }],
+    InputContainers: [
+      { Id: `f${n}i${m}`, InputMachineId: `f${n}m${m}`, MerchandiseQuantity: m, MerchandiseMaxQuantity: 20 },
+    ],
+    OutputContainers: [
+      { Id: `f${n}o${m}`, OutputMachineId: `f${n}m${m}`, MerchandiseQuantity: 1, MerchandiseMaxQuantity: 20 },
+    ],
   }));
-  const containers = Array.from({ length: 24 }, (_, c) => ({ Id: `f${n}c${c}`, PosX: c % 12, PosY: c % 8, MerchandiseQuantity: c, MerchandiseMaxQuantity: c % 5 ? 100 : -1 }));
+  const containers = Array.from({ length: 24 }, (_, c) => ({
+    Id: `f${n}c${c}`,
+    PosX: c % 12,
+    PosY: c % 8,
+    MerchandiseQuantity: c,
+    MerchandiseMaxQuantity: c % 5 ? 100 : -1,
+  }));
   const connectors = [
-    ...containers.map((c, i) => ({ Id: `f${n}k${i}`, InputContainerId: c.Id, OutputContainerId: i % 3 === 2 ? `f${n}i${Math.floor(i / 3)}` : containers[i + 1]!.Id })),
-    ...machines.map((m, i) => ({ Id: `f${n}x${i}`, InputContainerId: `f${n}o${i}`, OutputContainerId: `f${n}i${(i + 1) % 8}` })),
+    ...containers.map((c, i) => ({
+      Id: `f${n}k${i}`,
+      InputContainerId: c.Id,
+      OutputContainerId: i % 3 === 2 ? `f${n}i${Math.floor(i / 3)}` : containers[i + 1]!.Id,
+    })),
+    ...machines.map((m, i) => ({
+      Id: `f${n}x${i}`,
+      InputContainerId: `f${n}o${i}`,
+      OutputContainerId: `f${n}i${(i + 1) % 8}`,
+    })),
   ];
   return {
     Id: `f${n}`,
@@ -117,7 +151,8 @@ export async function industryFigures(): Promise<Figure[]> {
     t0 = performance.now();
     const seen = new Map<string, number>();
     for (const c of one.Containers as Rec[]) seen.set(String(c.Id).toLowerCase(), Number(c.MerchandiseQuantity));
-    for (const k of one.Connectors as Rec[]) seen.set(String(k.InputContainerId).toLowerCase(), seen.get(String(k.OutputContainerId).toLowerCase()) ?? 0);
+    for (const k of one.Connectors as Rec[])
+      seen.set(String(k.InputContainerId).toLowerCase(), seen.get(String(k.OutputContainerId).toLowerCase()) ?? 0);
     passRuns.push(performance.now() - t0);
   }
 
@@ -133,7 +168,11 @@ export async function industryFigures(): Promise<Figure[]> {
     let t0 = performance.now();
     const shown = m.factoriesShown(own, { showAll: true, filter: 'k', companyId: 'me' });
     const now = Date.now();
-    const sorted = m.sortRowsBy(shown, (f) => m.factorySortValue(f, 'status', { t: identity, boostCount: noBoosts, now }), false);
+    const sorted = m.sortRowsBy(
+      shown,
+      (f) => m.factorySortValue(f, 'status', { t: identity, boostCount: noBoosts, now }),
+      false,
+    );
     markers = m.factoryMarkerSpecs(sorted, 'me').length;
     screenRuns.push(performance.now() - t0);
     t0 = performance.now();
@@ -171,7 +210,10 @@ export async function industryFigures(): Promise<Figure[]> {
     ...f,
     Machines: (f.Machines as Rec[]).map((mc, i) => ({
       ...mc,
-      MachineType: { Name: 'Mill', WorkGroupDefinitions: [{ Id: `${String(mc.Id)}d`, Quantity: 3, MerchandiseType: { Name: 'Worker' } }] },
+      MachineType: {
+        Name: 'Mill',
+        WorkGroupDefinitions: [{ Id: `${String(mc.Id)}d`, Quantity: 3, MerchandiseType: { Name: 'Worker' } }],
+      },
       WorkGroups: [{ Id: `${String(mc.Id)}w`, WorkGroupDefinitionId: `${String(mc.Id)}d`, Efficiency: (i % 5) / 5 }],
       IdleReason: i % 4 === 1 ? 'No input' : undefined,
     })),
@@ -182,7 +224,12 @@ export async function industryFigures(): Promise<Figure[]> {
   let alertCount = 0;
   for (let i = 0; i < RUNS; i++) {
     let t0 = performance.now();
-    alertCount = m.deriveIndustryAlerts({ factories: staffed, ownedMerchandises: [], merchandiseTransports: [], now: Date.now() }).length;
+    alertCount = m.deriveIndustryAlerts({
+      factories: staffed,
+      ownedMerchandises: [],
+      merchandiseTransports: [],
+      now: Date.now(),
+    }).length;
     alertRuns.push(performance.now() - t0);
     t0 = performance.now();
     JSON.stringify(staffed);
@@ -204,7 +251,7 @@ export async function industryFigures(): Promise<Figure[]> {
       name: 'deposit prospect: one 2 NM scan at the prospect step (target 100 ms)',
       unit: 'ms',
       value: median(scanRuns),
-      reference: 'serialising the scan\'s cells as JSON',
+      reference: "serialising the scan's cells as JSON",
       referenceValue: median(scanJsonRuns),
       // 100 ms is about 60 serialisations of the cells here.
       targetRatio: 60,

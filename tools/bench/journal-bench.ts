@@ -70,7 +70,11 @@ async function journalSaveFigures(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-journal-'));
   try {
     const paths = createFlightPaths(dir);
-    const disk = createFlightEventsDisk({ pathFor: paths.flightEventsPath, claimPathFor: paths.flightClaimPath, log: () => {} });
+    const disk = createFlightEventsDisk({
+      pathFor: paths.flightEventsPath,
+      claimPathFor: paths.flightClaimPath,
+      log: () => {},
+    });
     const events = Array.from({ length: EVENTS }, (_, i) => eventAt(i));
     const data = { flightId: FLIGHT, events, savedAt: new Date().toISOString(), companyId: null };
     const bytes = Buffer.byteLength(JSON.stringify(data));
@@ -95,7 +99,10 @@ async function journalSaveFigures(): Promise<Figure[]> {
     // A save runs; four more arrive meanwhile: three are superseded at once, dropping their snapshots, and the last writes.
     const first = disk.save({ flightId: FLIGHT, data });
     await new Promise((resolve) => setImmediate(resolve));
-    const answers = await Promise.all([first, ...Array.from({ length: 4 }, () => disk.save({ flightId: FLIGHT, data }))]);
+    const answers = await Promise.all([
+      first,
+      ...Array.from({ length: 4 }, () => disk.save({ flightId: FLIGHT, data })),
+    ]);
     const superseded = answers.filter((a) => a.success && (a as { superseded?: boolean }).superseded).length;
 
     return [
@@ -186,20 +193,34 @@ async function replayFigures(): Promise<Figure[]> {
 
   setFlagsFromString('--expose_gc');
   const gc = runInNewContext('gc') as () => void;
-  const run = async (withRecorder: boolean): Promise<{ ms: number; events: number; saves: number; heapMb: number; listMb: number }> => {
+  const run = async (
+    withRecorder: boolean,
+  ): Promise<{ ms: number; events: number; saves: number; heapMb: number; listMb: number }> => {
     resetFlightEvents();
     gc();
     const heapBefore = process.memoryUsage().heapUsed;
     const clock = frameClock(TRACE_EPOCH_MS);
     let saves = 0;
     try {
-      registerFlightTracking({ createFlightTracker: () => createFlightTracker({ frameTrust: true }), isSimPaused: isPausedFrame });
+      registerFlightTracking({
+        createFlightTracker: () => createFlightTracker({ frameTrust: true }),
+        isSimPaused: isPausedFrame,
+      });
       resetFlightEvents();
-      store.setState({ simStatus: 'connected', conditionsMode: false, simTracking: null, simTrackerState: null, groundSpeedAnomaly: null });
+      store.setState({
+        simStatus: 'connected',
+        conditionsMode: false,
+        simTracking: null,
+        simTrackerState: null,
+        groundSpeedAnomaly: null,
+      });
       const tracker = getFlightTracker();
       const recorder = withRecorder
         ? createFlightRecorder({
-            bridge: () => ({ flightEventsSave: () => ((saves += 1), Promise.resolve({ success: true })), flightClaimSet: () => Promise.resolve({ success: true }) }),
+            bridge: () => ({
+              flightEventsSave: () => ((saves += 1), Promise.resolve({ success: true })),
+              flightClaimSet: () => Promise.resolve({ success: true }),
+            }),
             publish: () => {},
             publishLifecycle: () => {},
             log: () => {},
@@ -208,7 +229,14 @@ async function replayFigures(): Promise<Figure[]> {
         : null;
       recorder?.start();
       store.setState({
-        simTracking: { aircraftId: 'bench-aircraft', flightId: FLIGHT, isAI: false, completed: false, _lifecycleInitialized: true, phases: [] },
+        simTracking: {
+          aircraftId: 'bench-aircraft',
+          flightId: FLIGHT,
+          isAI: false,
+          completed: false,
+          _lifecycleInitialized: true,
+          phases: [],
+        },
       });
       let last = { seq: -1, phase: -1 };
       const t = performance.now();
@@ -248,7 +276,10 @@ async function replayFigures(): Promise<Figure[]> {
       reference: 'the same replay through the detector alone',
       referenceValue: median(bare.map((r) => r.ms)),
       targetRatio: 1.35,
-      check: { ok: frames === LONG_FLIGHT_FRAMES && events > 100, text: 'every frame replayed and the flight recorded' },
+      check: {
+        ok: frames === LONG_FLIGHT_FRAMES && events > 100,
+        text: 'every frame replayed and the flight recorded',
+      },
     },
     {
       name: 'recorder heap growth over the 4 h replay (beyond the detector-alone replay)',
@@ -293,9 +324,21 @@ const DELAY_TIMING = `(async () => {
 
 async function bridgeDelayFigures(): Promise<Figure[]> {
   return withHeadlessApp(async (_app, win) => {
-    const snapshot = { flightId: FLIGHT, events: Array.from({ length: EVENTS }, (_, i) => eventAt(i)), savedAt: new Date().toISOString(), companyId: null };
+    const snapshot = {
+      flightId: FLIGHT,
+      events: Array.from({ length: EVENTS }, (_, i) => eventAt(i)),
+      savedAt: new Date().toISOString(),
+      companyId: null,
+    };
     await win.evaluate(`void (window.__benchSnapshot = ${JSON.stringify(snapshot)})`);
-    const frame = { latitude: 45.72, longitude: 5.08, altitude: 3000, groundSpeed: 120, headingTrue: 90, onGround: false };
+    const frame = {
+      latitude: 45.72,
+      longitude: 5.08,
+      altitude: 3000,
+      groundSpeed: 120,
+      headingTrue: 90,
+      onGround: false,
+    };
     const pusher = setInterval(() => win.send('sim-data', { ...frame, timestamp: Date.now() }), PUSH_EVERY_MS);
     try {
       const r = await win.evaluate<{ quiet: number[]; saving: number[]; parse: number[]; ok: boolean }>(DELAY_TIMING);

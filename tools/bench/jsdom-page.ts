@@ -20,16 +20,40 @@ export interface BenchPage {
   /** Puts back the globals the page replaced, so later suites run without a page. */
   remove(): void;
 }
-type JsdomModule = { JSDOM: new (html: string, options: Rec) => { window: Rec & { localStorage: BenchPage['storage']; document: { getElementById(id: string): BenchElement } } } };
+type JsdomModule = {
+  JSDOM: new (
+    html: string,
+    options: Rec,
+  ) => { window: Rec & { localStorage: BenchPage['storage']; document: { getElementById(id: string): BenchElement } } };
+};
 
 export async function installJsdomPage(): Promise<BenchPage> {
   // jsdom is the unit tests' page; its module name goes through a variable so the bench needs no type package for it.
   const jsdomName = 'jsdom';
   const { JSDOM } = (await import(jsdomName)) as JsdomModule;
-  const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', { url: 'https://app.kestrova-tarnwick.internal/', pretendToBeVisual: true });
+  const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', {
+    url: 'https://app.kestrova-tarnwick.internal/',
+    pretendToBeVisual: true,
+  });
   const g = globalThis as Rec;
   const before = new Map<string, PropertyDescriptor | undefined>();
-  const names = ['window', 'document', 'navigator', 'localStorage', 'HTMLElement', 'Node', 'Element', 'Event', 'CustomEvent', 'getComputedStyle', 'requestAnimationFrame', 'cancelAnimationFrame', 'MutationObserver', 'devicePixelRatio', 'IS_REACT_ACT_ENVIRONMENT'];
+  const names = [
+    'window',
+    'document',
+    'navigator',
+    'localStorage',
+    'HTMLElement',
+    'Node',
+    'Element',
+    'Event',
+    'CustomEvent',
+    'getComputedStyle',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'MutationObserver',
+    'devicePixelRatio',
+    'IS_REACT_ACT_ENVIRONMENT',
+  ];
   for (const name of names) {
     if (name === 'navigator' && g.navigator) continue;
     before.set(name, Object.getOwnPropertyDescriptor(g, name));

@@ -102,9 +102,7 @@ export async function fleetLanguageFigures(): Promise<Figure[]> {
       { key: 'airframe', asc: false },
       company,
     ) as unknown[];
-    const markup = renderToStaticMarkup(
-      createElement(FleetList, fleetTableProps(shown, company, t)),
-    ) as string;
+    const markup = renderToStaticMarkup(createElement(FleetList, fleetTableProps(shown, company, t))) as string;
     headerOf.set(lang, t('fleet.col.engines'));
     return markup.length;
   };

@@ -20,7 +20,13 @@ const PROGRAM: Step[] = [
 
 /** The record lines of the flight, in order, up to its last frame. */
 export function longFlightLines(seed: number): TraceRecordLine[] {
-  const trace = generateTrace({ seed, simulator: 'XPLANE_WEBAPI', departure: HOME_FIELD, arrival: EAST_FIELD, program: PROGRAM });
+  const trace = generateTrace({
+    seed,
+    simulator: 'XPLANE_WEBAPI',
+    departure: HOME_FIELD,
+    arrival: EAST_FIELD,
+    program: PROGRAM,
+  });
   const out: TraceRecordLine[] = [];
   let frames = 0;
   for (const line of trace.lines) {
@@ -33,7 +39,11 @@ export function longFlightLines(seed: number): TraceRecordLine[] {
 }
 
 /** The frames of the flight, each with the systems and pause records current at it. */
-export function longFlightFrames(seed: number): { data: Record<string, unknown>[]; systems: unknown[]; pause: unknown[] } {
+export function longFlightFrames(seed: number): {
+  data: Record<string, unknown>[];
+  systems: unknown[];
+  pause: unknown[];
+} {
   const data: Record<string, unknown>[] = [];
   const systems: unknown[] = [];
   const pause: unknown[] = [];

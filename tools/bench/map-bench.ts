@@ -230,7 +230,10 @@ export async function mapFigures(): Promise<Figure[]> {
         reference: 'idle frame',
         referenceValue: idle,
         targetRatio: 0.3,
-        check: { ok: r.turned === AIRCRAFT * r.turns.length, text: `${r.turned} of ${AIRCRAFT * r.turns.length} turns written` },
+        check: {
+          ok: r.turned === AIRCRAFT * r.turns.length,
+          text: `${r.turned} of ${AIRCRAFT * r.turns.length} turns written`,
+        },
       },
       {
         name: `pan frame with ${r.airports.toLocaleString('en-US')} airports on one canvas while the player drags (median of ${r.airportDrag.frames.length}, worst ${panWorst.toFixed(1)} ms; the empty map ${emptyPan.toFixed(1)} ms; each step waits two frames)`,
@@ -256,7 +259,10 @@ export async function mapFigures(): Promise<Figure[]> {
         reference: 'idle frame',
         referenceValue: idle,
         targetRatio: 3,
-        check: { ok: r.layoutDrawn?.paths === LAYOUT_PIECES, text: `${r.layoutDrawn?.paths ?? 0} of ${LAYOUT_PIECES} pieces drawn` },
+        check: {
+          ok: r.layoutDrawn?.paths === LAYOUT_PIECES,
+          text: `${r.layoutDrawn?.paths ?? 0} of ${LAYOUT_PIECES} pieces drawn`,
+        },
       },
     ];
   });

@@ -63,13 +63,25 @@ function usageTree(): Rec {
 }
 
 export async function marketFigures(): Promise<Figure[]> {
-  const mods = await importPageModulesInNode({ market: 'fleet/market.ts', tree: 'screens/fleet/usage-treemap.ts', win: 'ui/layout/useWindowedList.ts' });
+  const mods = await importPageModulesInNode({
+    market: 'fleet/market.ts',
+    tree: 'screens/fleet/usage-treemap.ts',
+    win: 'ui/layout/useWindowedList.ts',
+  });
   const m = mods.market as Record<string, Fn>;
   const tree = mods.tree as Record<string, Fn>;
   const windowSlice = (mods.win as Record<string, Fn>).windowSlice!;
   const types = catalogue();
   const typesText = JSON.stringify(types);
-  const filters = { keyword: '', cls: '', sim: '', minSeats: null, maxSeats: null, affordableOnly: true, mostFlown: false };
+  const filters = {
+    keyword: '',
+    cls: '',
+    sim: '',
+    minSeats: null,
+    maxSeats: null,
+    affordableOnly: true,
+    mostFlown: false,
+  };
   let drawn = 0;
   // The first drawing: the filtered, sorted list and the cells of the rows in view.
   const firstDraw = () => {
@@ -77,8 +89,19 @@ export async function marketFigures(): Promise<Figure[]> {
     const slice = windowSlice(shown.length, STRIP_PX, 8, 0, VIEW_PX) as { start: number; end: number };
     let cells = 0;
     for (const type of shown.slice(slice.start, slice.end)) {
-      cells += String(m.marketTypeName!(type)).length + Number(m.typeCabinCrew!(type)) + String((m.classAccent!(m.marketTypeClass!(type)) as { color: string }).color).length;
-      for (const key of ['Baseprice', 'seats', 'maximumCargoWeight', 'emptyWeight', 'maximumRangeInNM', 'designSpeedVC']) cells += Number(m.typeNumber!(type, key)) > 0 ? 1 : 0;
+      cells +=
+        String(m.marketTypeName!(type)).length +
+        Number(m.typeCabinCrew!(type)) +
+        String((m.classAccent!(m.marketTypeClass!(type)) as { color: string }).color).length;
+      for (const key of [
+        'Baseprice',
+        'seats',
+        'maximumCargoWeight',
+        'emptyWeight',
+        'maximumRangeInNM',
+        'designSpeedVC',
+      ])
+        cells += Number(m.typeNumber!(type, key)) > 0 ? 1 : 0;
     }
     drawn = slice.end - slice.start;
     return cells;

@@ -24,8 +24,18 @@ const guid = (n: number, tag: string): string => `${tag}${n.toString(16).padStar
 
 function seededJobs(): Record<string, unknown>[] {
   return Array.from({ length: JOBS }, (_, i) => {
-    const from = { Id: guid(i % 40, 'a'), ICAO: `LF${(i % 40).toString().padStart(2, '0')}`, Latitude: 45 + (i % 40) / 10, Longitude: 5 };
-    const to = { Id: guid((i + 3) % 40, 'a'), ICAO: `LF${((i + 3) % 40).toString().padStart(2, '0')}`, Latitude: 46, Longitude: 6 };
+    const from = {
+      Id: guid(i % 40, 'a'),
+      ICAO: `LF${(i % 40).toString().padStart(2, '0')}`,
+      Latitude: 45 + (i % 40) / 10,
+      Longitude: 5,
+    };
+    const to = {
+      Id: guid((i + 3) % 40, 'a'),
+      ICAO: `LF${((i + 3) % 40).toString().padStart(2, '0')}`,
+      Latitude: 46,
+      Longitude: 6,
+    };
     const cargos = Array.from({ length: 1 + (i % 3) }, (_, k) => ({
       Id: guid(i * 10 + k, 'c'),
       Weight: 100 + k * 50,
@@ -47,7 +57,8 @@ function seededJobs(): Record<string, unknown>[] {
       DestinationAirportId: to.Id,
       CurrentAirportId: from.Id,
       LegIndex: 0,
-      CharterPOIMappings: k === 1 ? [{ Id: guid(i, 'm'), Order: 1, POI: { Name: 'POI #1', Latitude: 45.5, Longitude: 5.5 } }] : [],
+      CharterPOIMappings:
+        k === 1 ? [{ Id: guid(i, 'm'), Order: 1, POI: { Name: 'POI #1', Latitude: 45.5, Longitude: 5.5 } }] : [],
     }));
     return { Id: guid(i, 'j'), Hash: `h${i}`, MaxDistance: 80 + i, Cargos: cargos, Charters: charters };
   });
@@ -63,7 +74,11 @@ const timed = (rounds: number, fn: () => unknown): number[] => {
 };
 
 export async function missionsFigures(): Promise<Figure[]> {
-  const mods = await importPageModulesInNode({ model: 'missions/mission-model.ts', limits: 'missions/limits-monitor.ts', pois: 'missions/poi-validation.ts' });
+  const mods = await importPageModulesInNode({
+    model: 'missions/mission-model.ts',
+    limits: 'missions/limits-monitor.ts',
+    pois: 'missions/poi-validation.ts',
+  });
   const groupMissionLegs = mods.model!.groupMissionLegs as Fn;
   const createPayloadLimitsMonitor = mods.limits!.createPayloadLimitsMonitor as Fn;
   const { extractSightseeingPois, stepPoiValidation } = mods.pois as Record<string, Fn>;
@@ -73,12 +88,39 @@ export async function missionsFigures(): Promise<Figure[]> {
   const jobsText = JSON.stringify(jobs);
   const jobsParse = median(timed(ROUNDS, () => JSON.parse(jobsText)));
   let legCount = 0;
-  const legs = median(timed(ROUNDS, () => (legCount = jobs.reduce<number>((n, j) => n + (groupMissionLegs(j, { fleet }) as unknown[]).length, 0))));
+  const legs = median(
+    timed(
+      ROUNDS,
+      () => (legCount = jobs.reduce<number>((n, j) => n + (groupMissionLegs(j, { fleet }) as unknown[]).length, 0)),
+    ),
+  );
 
   const dep = { Latitude: 45, Longitude: 5 };
   const arr = { Latitude: 46, Longitude: 6 };
-  const lines = Array.from({ length: 8 }, (_, i) => ({ Id: guid(i, 'l'), MaxBank: 30, MaxPitch: 15, MaxGForce: 1.8, MaxAltitudeInFeet: 3000, MaxCorridorInNM: 10, DepartureAirport: dep, DestinationAirport: arr, Condition: 1 }));
-  const charters = [{ Id: 'c', CharterPOIMappings: Array.from({ length: 12 }, (_, i) => ({ Id: guid(i, 'p'), Order: i, ValidationRadiusNM: 1, ValidationRadarAltitudeFt: 2000, ValidationTimeSec: 30, POI: { Latitude: 45.2 + i / 50, Longitude: 5.2 } })) }];
+  const lines = Array.from({ length: 8 }, (_, i) => ({
+    Id: guid(i, 'l'),
+    MaxBank: 30,
+    MaxPitch: 15,
+    MaxGForce: 1.8,
+    MaxAltitudeInFeet: 3000,
+    MaxCorridorInNM: 10,
+    DepartureAirport: dep,
+    DestinationAirport: arr,
+    Condition: 1,
+  }));
+  const charters = [
+    {
+      Id: 'c',
+      CharterPOIMappings: Array.from({ length: 12 }, (_, i) => ({
+        Id: guid(i, 'p'),
+        Order: i,
+        ValidationRadiusNM: 1,
+        ValidationRadarAltitudeFt: 2000,
+        ValidationTimeSec: 30,
+        POI: { Latitude: 45.2 + i / 50, Longitude: 5.2 },
+      })),
+    },
+  ];
   const pois = extractSightseeingPois!(charters) as unknown[];
   let states = pois.map(() => ({ phase: 'idle', progress: 0 }));
   const frames = Array.from({ length: FRAMES }, (_, i) => ({
@@ -91,24 +133,42 @@ export async function missionsFigures(): Promise<Figure[]> {
     onGround: false,
     groundSpeed: 120,
   }));
-  const frameText = JSON.stringify({ ...frames[0], headingTrue: 90, headingMagnetic: 88, airspeedIndicated: 110, airspeedTrue: 118, verticalSpeed: 0, timestamp: 1 });
+  const frameText = JSON.stringify({
+    ...frames[0],
+    headingTrue: 90,
+    headingMagnetic: 88,
+    airspeedIndicated: 110,
+    airspeedTrue: 118,
+    verticalSpeed: 0,
+    timestamp: 1,
+  });
   const frameParse = median(
     timed(ROUNDS, () => {
       for (let k = 0; k < 10; k++) JSON.parse(frameText);
     }),
   );
   let ts = 1_000_000;
-  const perFrame = median(
-    timed(ROUNDS, () => {
-      const monitor = createPayloadLimitsMonitor({ cargos: lines.map((l) => ({ ...l })) }) as { compute(s: unknown): void };
-      const start = performance.now();
-      for (const frame of frames) {
-        monitor.compute({ ...frame, ts: (ts += 1000) });
-        states = pois.map((poi, i) => (stepPoiValidation!({ poi, sim: frame, deltaSec: 1, prevState: states[i], now: ts }) as { nextState: { phase: string; progress: number } }).nextState);
-      }
-      return performance.now() - start;
-    }),
-  ) / FRAMES;
+  const perFrame =
+    median(
+      timed(ROUNDS, () => {
+        const monitor = createPayloadLimitsMonitor({ cargos: lines.map((l) => ({ ...l })) }) as {
+          compute(s: unknown): void;
+        };
+        const start = performance.now();
+        for (const frame of frames) {
+          monitor.compute({ ...frame, ts: (ts += 1000) });
+          states = pois.map(
+            (poi, i) =>
+              (
+                stepPoiValidation!({ poi, sim: frame, deltaSec: 1, prevState: states[i], now: ts }) as {
+                  nextState: { phase: string; progress: number };
+                }
+              ).nextState,
+          );
+        }
+        return performance.now() - start;
+      }),
+    ) / FRAMES;
 
   return [
     {

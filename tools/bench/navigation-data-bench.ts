@@ -44,13 +44,19 @@ async function concurrentTokens(callers: number): Promise<{ ms: number; refreshe
   const before = requests.length;
   const t0 = performance.now();
   const tokens = await Promise.all(Array.from({ length: callers }, () => bridge.getAccessToken()));
-  return { ms: performance.now() - t0, refreshes: requests.length - before, served: tokens.every((t) => t === 'at-new') };
+  return {
+    ms: performance.now() - t0,
+    refreshes: requests.length - before,
+    served: tokens.every((t) => t === 'at-new'),
+  };
 }
 
 function megabyteOfp(): string {
-  const entry = (key: string) => `<${key}><name>${key}</name><link>EHAMLFPG_${key}.txt</link><file>EHAMLFPG.${key}</file></${key}>`;
+  const entry = (key: string) =>
+    `<${key}><name>${key}</name><link>EHAMLFPG_${key}.txt</link><file>EHAMLFPG.${key}</file></${key}>`;
   const base = `<OFP><fms_downloads><directory>https://www.simbrief.com/ofp/flightplans/</directory>${['pdf', 'xpe', 'pmr', 'mfs', 'm24'].map(entry).join('')}</fms_downloads></OFP>`;
-  const fix = '<fix><ident>ABCDE</ident><name>FIX</name><type>wpt</type><pos_lat>52.1</pos_lat><pos_long>4.7</pos_long></fix>';
+  const fix =
+    '<fix><ident>ABCDE</ident><name>FIX</name><type>wpt</type><pos_lat>52.1</pos_lat><pos_long>4.7</pos_long></fix>';
   const navlog = `<navlog>${fix.repeat(Math.ceil((1024 * 1024) / fix.length))}</navlog>`;
   return base.replace('<fms_downloads>', `${navlog}<fms_downloads>`);
 }
@@ -97,13 +103,18 @@ function airspaceInBox(dbPath: string): Figure {
   for (let i = 0; i < 5; i++) {
     const reader = openNavData(dbPath);
     let t0 = performance.now();
-    found &&= reader.controlledAirspaceInBox({ minLat: 48.9, maxLat: 48.95, minLng: 2.1, maxLng: 2.2 }).some((a) => a.name === 'PARIS TMA');
+    found &&= reader
+      .controlledAirspaceInBox({ minLat: 48.9, maxLat: 48.95, minLng: 2.1, maxLng: 2.2 })
+      .some((a) => a.name === 'PARIS TMA');
     first.push(performance.now() - t0);
     reader.close();
     const db = new Database(dbPath, { readonly: true });
     t0 = performance.now();
     let rows = 0;
-    for (const row of db.prepare('SELECT airspace_center, latitude, longitude FROM tbl_uc_controlled_airspace').iterate()) if (row) rows += 1;
+    for (const row of db
+      .prepare('SELECT airspace_center, latitude, longitude FROM tbl_uc_controlled_airspace')
+      .iterate())
+      if (row) rows += 1;
     scan.push(performance.now() - t0);
     db.close();
     found &&= rows > AIRSPACE_ROWS;
@@ -147,7 +158,9 @@ async function extractionStall(dir: string, dbPath: string): Promise<Figure> {
   for (let i = 0; i < 3; i++) {
     const a = join(dir, `worker-${i}`);
     const b = join(dir, `main-${i}`);
-    inWorker.push(await longestStall(async () => (indexed &&= (await runExtraction({ archivePath, destDir: a })).indexes === 14)));
+    inWorker.push(
+      await longestStall(async () => (indexed &&= (await runExtraction({ archivePath, destDir: a })).indexes === 14)),
+    );
     onMain.push(await longestStall(() => extractPackage({ archivePath, destDir: b })));
   }
   return {

@@ -19,7 +19,10 @@ type CorridorModule = {
   buildRoutePolyline(a: { dep: LatLng; dest: LatLng; waypoints: unknown[] }): unknown;
   prepareCorridor(a: Record<string, unknown>): { samples: unknown[] } | null;
   prepareBaseFirs(boundaries: unknown): unknown[];
-  viewAhead(corridor: unknown, input: { position: LatLng; groundSpeedKt: number; feedFresh: boolean }): Record<string, unknown>;
+  viewAhead(
+    corridor: unknown,
+    input: { position: LatLng; groundSpeedKt: number; feedFresh: boolean },
+  ): Record<string, unknown>;
 };
 type VatspyModule = {
   parseVatspyDat(text: string): unknown;
@@ -31,7 +34,13 @@ type ControllersModule = { normalizeAtcController(input: Record<string, unknown>
 
 async function bundle<T>(dir: string, source: string, name: string): Promise<T> {
   const { build } = await import('rolldown');
-  const out = await build({ input: join(ROOT, 'src', 'atc', source), platform: 'node', write: false, logLevel: 'silent', output: { format: 'esm' } });
+  const out = await build({
+    input: join(ROOT, 'src', 'atc', source),
+    platform: 'node',
+    write: false,
+    logLevel: 'silent',
+    output: { format: 'esm' },
+  });
   const chunk = out.output.find((o) => o.type === 'chunk');
   if (!chunk || chunk.type !== 'chunk') throw new Error(`the ${name} bundle produced no code`);
   const file = join(dir, `${name}.mjs`);
@@ -68,22 +77,46 @@ export async function onlineNetworksFigures(): Promise<Figure[]> {
   try {
     const corridorModule = await bundle<CorridorModule>(dir, 'online/route-corridor.ts', 'route-corridor');
     const vatspy = await bundle<VatspyModule>(dir, 'vatspy.ts', 'vatspy');
-    const { normalizeAtcController } = await bundle<ControllersModule>(dir, 'online/online-controllers.ts', 'online-controllers');
+    const { normalizeAtcController } = await bundle<ControllersModule>(
+      dir,
+      'online/online-controllers.ts',
+      'online-controllers',
+    );
 
     // 3,000 NM along 45°N with a waypoint every 50 NM; 60 FIR squares over and around it.
     const perDegree = 60 * Math.cos((45 * Math.PI) / 180);
     const route = Array.from({ length: 61 }, (_, k) => ({ lat: 45, lng: -30 + (k * 50) / perDegree }));
-    const firs = Array.from({ length: 60 }, (_, i) => outline(`F${String(i).padStart(3, '0')}`, -32 + (i % 30) * 2.5, i < 30 ? 43 : 46, 2.5));
+    const firs = Array.from({ length: 60 }, (_, i) =>
+      outline(`F${String(i).padStart(3, '0')}`, -32 + (i % 30) * 2.5, i < 30 ? 43 : 46, 2.5),
+    );
     const boundaries = vatspy.groupBoundaryFeatures({ features: firs });
-    const dat = vatspy.parseVatspyDat(`[FIRS]\n${firs.map((f) => `${(f.properties as { id: string }).id}|FIR||`).join('\n')}\n`);
+    const dat = vatspy.parseVatspyDat(
+      `[FIRS]\n${firs.map((f) => `${(f.properties as { id: string }).id}|FIR||`).join('\n')}\n`,
+    );
     // 200 controllers: 60 centres, and 140 airport positions at 70 airports along and beside the route.
     const places = new Map<string, LatLng>();
     const controllers: unknown[] = [];
-    for (let i = 0; i < 60; i++) controllers.push(normalizeAtcController({ network: 'vatsim', callsign: `F${String(i).padStart(3, '0')}_CTR`, position: 'CTR', frequency: 130 + i / 100 }));
+    for (let i = 0; i < 60; i++)
+      controllers.push(
+        normalizeAtcController({
+          network: 'vatsim',
+          callsign: `F${String(i).padStart(3, '0')}_CTR`,
+          position: 'CTR',
+          frequency: 130 + i / 100,
+        }),
+      );
     for (let i = 0; i < 70; i++) {
       const icao = `A${String(i).padStart(3, '0')}`;
       places.set(icao, { lat: 45 + ((i % 5) - 2) * 0.3, lng: -30 + i * (70 / 70) });
-      for (const p of ['TWR', 'APP']) controllers.push(normalizeAtcController({ network: 'vatsim', callsign: `${icao}_${p}`, position: p, frequency: 118 + i / 100 }));
+      for (const p of ['TWR', 'APP'])
+        controllers.push(
+          normalizeAtcController({
+            network: 'vatsim',
+            callsign: `${icao}_${p}`,
+            position: p,
+            frequency: 118 + i / 100,
+          }),
+        );
     }
     const first = route[0]!;
     const last = route.at(-1)!;
@@ -117,7 +150,9 @@ export async function onlineNetworksFigures(): Promise<Figure[]> {
       if (view.status === 'ok') ok++;
     }
     // 300 sector outlines of 200 points each in a grid, and points inside and between them.
-    const grid = Array.from({ length: 300 }, (_, k) => outline(`S${k}`, -130 + (k % 20) * 5, 20 + Math.floor(k / 20) * 3, 2.8));
+    const grid = Array.from({ length: 300 }, (_, k) =>
+      outline(`S${k}`, -130 + (k % 20) * 5, 20 + Math.floor(k / 20) * 3, 2.8),
+    );
     const prepared = vatspy.prepareBoundaryList(grid);
     const sectorTimes: number[] = [];
     let inside = 0;

@@ -100,7 +100,10 @@ export async function operationsMapFigures(): Promise<Figure[]> {
       reference: 'idle frame',
       referenceValue: idle,
       targetRatio: 1.8,
-      check: { ok: r.drawn.every((n) => n === r.cap), text: `${Math.min(...r.drawn)}–${Math.max(...r.drawn)} dots drawn after each pass` },
+      check: {
+        ok: r.drawn.every((n) => n === r.cap),
+        text: `${Math.min(...r.drawn)}–${Math.max(...r.drawn)} dots drawn after each pass`,
+      },
     },
     {
       name: `operations map: fleet tick of ${MOVING} aircraft in flight moved in place (median of ${r.ticks.length}; target 10 ms)`,
@@ -109,7 +112,10 @@ export async function operationsMapFigures(): Promise<Figure[]> {
       reference: 'idle frame',
       referenceValue: idle,
       targetRatio: 0.6,
-      check: { ok: r.moved === r.ticks.length, text: `the first aircraft moved on ${r.moved} of ${r.ticks.length} ticks` },
+      check: {
+        ok: r.moved === r.ticks.length,
+        text: `the first aircraft moved on ${r.moved} of ${r.ticks.length} ticks`,
+      },
     },
   ];
 }

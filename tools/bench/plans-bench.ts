@@ -59,7 +59,15 @@ export async function plansFigures(): Promise<Figure[]> {
   const code = await bundlePageModules({ plans: 'flight-plans/index.ts' });
   return withHeadlessApp(async (_app, win) => {
     await win.evaluate(code);
-    type Run = { bytes: number; points: number; expected: number; reads: number[]; parses: number[]; writes: number[]; strings: number[] };
+    type Run = {
+      bytes: number;
+      points: number;
+      expected: number;
+      reads: number[];
+      parses: number[];
+      writes: number[];
+      strings: number[];
+    };
     const run = await win.evaluate<Run>(RUN);
     const read = median(run.reads);
     const write = median(run.writes);
@@ -71,7 +79,10 @@ export async function plansFigures(): Promise<Figure[]> {
         reference: 'bare XML parse of the same text',
         referenceValue: median(run.parses),
         targetRatio: READ_BUDGET_MS / REFERENCE_XML_PARSE_MS,
-        check: { ok: run.points === run.expected && read <= READ_BUDGET_MS, text: `every point read, at most ${READ_BUDGET_MS} ms` },
+        check: {
+          ok: run.points === run.expected && read <= READ_BUDGET_MS,
+          text: `every point read, at most ${READ_BUDGET_MS} ms`,
+        },
       },
       {
         name: 'PLN and FMS writers for 200 waypoints',

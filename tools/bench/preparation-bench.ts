@@ -38,8 +38,18 @@ export async function preparationFigures(): Promise<Figure[]> {
   const { balancePayload } = mods.balance as Record<string, Fn>;
 
   const dest = { Id: guid(1, 'a'), ICAO: 'LFPG' };
-  const cargos = Array.from({ length: 300 }, (_, i) => ({ Id: guid(i, 'c'), Weight: 50 + (i % 40) * 25, DestinationAirport: dest, CurrentAirportId: guid(0, 'a') }));
-  const charters = Array.from({ length: 150 }, (_, i) => ({ Id: guid(i, 'p'), PassengersNumber: 1 + (i % 9), DestinationAirport: dest, MinPAXSeatConf: i % 3 }));
+  const cargos = Array.from({ length: 300 }, (_, i) => ({
+    Id: guid(i, 'c'),
+    Weight: 50 + (i % 40) * 25,
+    DestinationAirport: dest,
+    CurrentAirportId: guid(0, 'a'),
+  }));
+  const charters = Array.from({ length: 150 }, (_, i) => ({
+    Id: guid(i, 'p'),
+    PassengersNumber: 1 + (i % 9),
+    DestinationAirport: dest,
+    MinPAXSeatConf: i % 3,
+  }));
   const type = {
     emptyWeight: 20_000,
     maximumGrossWeight: 35_000,
@@ -51,7 +61,11 @@ export async function preparationFigures(): Promise<Figure[]> {
     seats: 40,
   };
   const aircraft = { Id: guid(9, 'x'), AircraftType: type, ConfigEcoSeats: 30, ConfigBusSeats: 6, ConfigFirstSeats: 0 };
-  const airports: Record<string, { lat: number; lng: number }> = { LFBO: { lat: 43.63, lng: 1.37 }, LFPG: { lat: 49.01, lng: 2.55 }, LFPO: { lat: 48.72, lng: 2.38 } };
+  const airports: Record<string, { lat: number; lng: number }> = {
+    LFBO: { lat: 43.63, lng: 1.37 },
+    LFPG: { lat: 49.01, lng: 2.55 },
+    LFPO: { lat: 48.72, lng: 2.38 },
+  };
   const lookup = (icao: string) => airports[icao] ?? null;
   const selectedCargoIds = cargos.slice(0, 20).map((c) => c.Id);
   const selectedCharterIds = charters.slice(0, 10).map((c) => c.Id);
@@ -76,7 +90,18 @@ export async function preparationFigures(): Promise<Figure[]> {
       if (!w) sane = false;
       payloadLimitedRange!(type, w?.paxCount, w?.cargoWeight);
       estimateTripFuel!(type, 420, 1500, 6.7, w);
-      fuelPlanSummary!({ depIcao: 'LFBO', destIcao: 'LFPG', altIcao: 'LFPO', charters, fuelGal: w?.fuelGalToLoad, fuelCapGal: 1500, fuelLbs: w?.fuelWeightLbs, cruiseFF: 1800, cruiseSpeed: 300, lookup });
+      fuelPlanSummary!({
+        depIcao: 'LFBO',
+        destIcao: 'LFPG',
+        altIcao: 'LFPO',
+        charters,
+        fuelGal: w?.fuelGalToLoad,
+        fuelCapGal: 1500,
+        fuelLbs: w?.fuelWeightLbs,
+        cruiseFF: 1800,
+        cruiseSpeed: 300,
+        lookup,
+      });
     }, 200),
   );
 
@@ -87,14 +112,39 @@ export async function preparationFigures(): Promise<Figure[]> {
     ...Array.from({ length: seats }, (_, i) => ({ name: `Passenger seat ${i + 1}`, weight: 0 })),
     ...['Forward hold', 'Mid hold', 'Aft hold', 'Bulk hold'].map((name) => ({ name, weight: 0 })),
   ];
-  const arms = stations.map((s, i) => (s.name.startsWith('Passenger') ? -10 + (i * 60) / seats : s.name === 'Forward hold' ? -15 : s.name === 'Mid hold' ? 20 : s.name === 'Aft hold' ? 45 : s.name === 'Bulk hold' ? 55 : -60));
-  const base = stations.map((s, i) => (i < 2 ? 190 : s.name.startsWith('Passenger') ? (i - 2 < 300 ? 190 : 0) : s.name === 'Forward hold' ? 6000 : 0));
-  const model = { v: 2, stationArms: arms, stationCaps: stations.map(() => null), fixedWeight: 40_000, fixedMoment: 40_000 * 18, fuelIncluded: true, fwd: 10, aft: 35 };
+  const arms = stations.map((s, i) =>
+    s.name.startsWith('Passenger')
+      ? -10 + (i * 60) / seats
+      : s.name === 'Forward hold'
+        ? -15
+        : s.name === 'Mid hold'
+          ? 20
+          : s.name === 'Aft hold'
+            ? 45
+            : s.name === 'Bulk hold'
+              ? 55
+              : -60,
+  );
+  const base = stations.map((s, i) =>
+    i < 2 ? 190 : s.name.startsWith('Passenger') ? (i - 2 < 300 ? 190 : 0) : s.name === 'Forward hold' ? 6000 : 0,
+  );
+  const model = {
+    v: 2,
+    stationArms: arms,
+    stationCaps: stations.map(() => null),
+    fixedWeight: 40_000,
+    fixedMoment: 40_000 * 18,
+    fuelIncluded: true,
+    fwd: 10,
+    aft: 35,
+  };
   const roster = { count: 2, hasPilot: true, hasCopilot: true };
   let status = '';
   const balance = median(
     timed(() => {
-      const r = balancePayload!(model, stations, roster, { crew: 380, pax: 300 * 190, cargo: 6000 }, base) as { status: string } | null;
+      const r = balancePayload!(model, stations, roster, { crew: 380, pax: 300 * 190, cargo: 6000 }, base) as {
+        status: string;
+      } | null;
       status = r?.status ?? 'null';
     }, 10),
   );

@@ -50,7 +50,10 @@ export async function presenceFigures(): Promise<Figure[]> {
   const mods = await importPageModulesInNode({ presence: 'integrations/presence-bridge.ts' });
   const { buildPresenceEnvelope } = mods.presence as Record<string, Fn>;
 
-  const airports: Record<string, { lat: number; lng: number }> = { LFLY: { lat: 45.7256, lng: 5.0811 }, LSZH: { lat: 47.4647, lng: 8.5492 } };
+  const airports: Record<string, { lat: number; lng: number }> = {
+    LFLY: { lat: 45.7256, lng: 5.0811 },
+    LSZH: { lat: 47.4647, lng: 8.5492 },
+  };
   const lookups = { airportByIcao: (icao: string) => airports[icao] ?? null };
   const dest = { ICAO: 'LSZH', Latitude: 47.4647, Longitude: 8.5492 };
   const tracking: Rec = {
@@ -71,7 +74,13 @@ export async function presenceFigures(): Promise<Figure[]> {
       appliedDep: 'LFLY',
       appliedDest: 'LSZH',
       cruiseAltFt: 9000,
-      waypoints: Array.from({ length: 40 }, (_, i) => ({ id: `WP${i}`, lat: 45.7 + i * 0.04, lng: 5.1 + i * 0.08, alt: 9000, kind: 'fix' })),
+      waypoints: Array.from({ length: 40 }, (_, i) => ({
+        id: `WP${i}`,
+        lat: 45.7 + i * 0.04,
+        lng: 5.1 + i * 0.08,
+        alt: 9000,
+        kind: 'fix',
+      })),
     },
     duePayloadLbs: 4000,
     cargoLbs: 3000,
@@ -84,7 +93,15 @@ export async function presenceFigures(): Promise<Figure[]> {
     simStatus: 'connected',
     simulator: 'MSFS2024',
     company: { Name: 'Tarn Air', AirlineCode: 'TRN' },
-    simData: { latitude: 46, longitude: 6, altitude: 9000, radioAltitude: 8000, headingTrue: 45, groundSpeed: 160, verticalSpeed: 0 },
+    simData: {
+      latitude: 46,
+      longitude: 6,
+      altitude: 9000,
+      radioAltitude: 8000,
+      headingTrue: 45,
+      groundSpeed: 160,
+      verticalSpeed: 0,
+    },
     simSystems: { fuelWeightLbs: 1800 },
   };
   let tick = 0;
@@ -101,7 +118,11 @@ export async function presenceFigures(): Promise<Figure[]> {
   const handle = startPresenceServer({ ports: [0], getState: () => built as never, rateMax: 1_000_000 });
   const text = JSON.stringify(presenceBody);
   const bare = http.createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(text) });
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Content-Length': Buffer.byteLength(text),
+    });
     res.end(text);
   });
   bare.listen(0, '127.0.0.1');

@@ -19,7 +19,20 @@ function flight(): Record<string, unknown>[] {
   for (let i = 0; i < EVENTS; i++) {
     // A 45-minute break at a third of the flight, a pause near the end.
     const t = T0 + i * 6_000 + (i > EVENTS / 3 ? 45 * 60_000 : 0);
-    const name = i === 0 ? 'EngineOn' : i === 5 ? 'InitialClimb' : i === 1900 ? 'SimPaused' : i === 1910 ? 'SimResumed' : i === EVENTS - 10 ? 'Landed' : i === EVENTS - 1 ? 'EngineOff' : 'Position';
+    const name =
+      i === 0
+        ? 'EngineOn'
+        : i === 5
+          ? 'InitialClimb'
+          : i === 1900
+            ? 'SimPaused'
+            : i === 1910
+              ? 'SimResumed'
+              : i === EVENTS - 10
+                ? 'Landed'
+                : i === EVENTS - 1
+                  ? 'EngineOff'
+                  : 'Position';
     out.push({
       Event: name,
       EventValue: 0,
@@ -59,11 +72,16 @@ const time = async (fn: () => unknown): Promise<number> => {
   await fn();
   return performance.now() - start;
 };
-const gzipAsync = (text: string): Promise<Buffer> => new Promise((resolve, reject) => gzip(text, (err, out) => (err ? reject(err) : resolve(out))));
+const gzipAsync = (text: string): Promise<Buffer> =>
+  new Promise((resolve, reject) => gzip(text, (err, out) => (err ? reject(err) : resolve(out))));
 
 export async function registerFigures(): Promise<Figure[]> {
   const mods = await importPageModulesInNode({ register: 'sim/register-flight.ts', wire: 'sim/flight-event-wire.ts' });
-  const prepare = mods.register!.prepareRegisterEvents as (memory: unknown[], journal: unknown[], snapshot: unknown) => unknown[];
+  const prepare = mods.register!.prepareRegisterEvents as (
+    memory: unknown[],
+    journal: unknown[],
+    snapshot: unknown,
+  ) => unknown[];
   const pack = mods.register!.packByteField as (value: unknown) => Promise<string>;
   const toWire = mods.wire!.toWireFlightEvents as (events: unknown[]) => unknown[];
   const journal = flight();

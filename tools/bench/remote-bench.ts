@@ -36,13 +36,24 @@ const PARIS = 'a0000001-0000-4000-8000-000000000001';
 
 async function remoteDispatchFigure(mods: Record<string, Record<string, unknown>>): Promise<Figure> {
   const { startGameServiceStandIn, callAsDemo } = await import('../../test/stand-ins/game-service/index.js');
-  const { DEMO_FREELANCE_AIRCRAFT_ID, seedDemoFreelanceAircraft } = await import('../../test/stand-ins/game-service/operations/dispatch.js');
+  const { DEMO_FREELANCE_AIRCRAFT_ID, seedDemoFreelanceAircraft } =
+    await import('../../test/stand-ins/game-service/operations/dispatch.js');
   const { createRemoteDispatcher, setFlightManagementRemote } = mods.dispatch as Record<string, Fn>;
   const { dispatchStatusOf, fuelPercentOf } = mods.surface as Record<string, Fn>;
   const service = await startGameServiceStandIn({ port: 0 });
   try {
     seedDemoFreelanceAircraft(service.world);
-    const create = () => callAsDemo(service, 'CreateFlight', { companyId: TAC, parameters: { AircraftID: DEMO_FREELANCE_AIRCRAFT_ID, ArrivalAirportId: ZURICH, AlternateAirportId: PARIS, Category: 3, IsAI: false } });
+    const create = () =>
+      callAsDemo(service, 'CreateFlight', {
+        companyId: TAC,
+        parameters: {
+          AircraftID: DEMO_FREELANCE_AIRCRAFT_ID,
+          ArrivalAirportId: ZURICH,
+          AlternateAirportId: PARIS,
+          Category: 3,
+          IsAI: false,
+        },
+      });
     const cancel = async (reply: { Content: unknown }) => {
       const id = (reply.Content as { Flight?: { Id?: string } } | null)?.Flight?.Id;
       if (id) await callAsDemo(service, 'CancelFlight', { companyId: TAC, flightId: id, reason: 0 });
@@ -57,9 +68,23 @@ async function remoteDispatchFigure(mods: Record<string, Record<string, unknown>
 
     const LFLY = { Id: 'ap-lfly', ICAO: 'LFLY' };
     const LSZH = { Id: ZURICH, ICAO: 'LSZH' };
-    const line = (id: string, leg: number) => ({ Id: id, LegIndex: leg, Weight: 300, CurrentAirportId: LFLY.Id, DepartureAirport: LFLY, DepartureAirportId: LFLY.Id, DestinationAirport: LSZH, DestinationAirportId: LSZH.Id });
+    const line = (id: string, leg: number) => ({
+      Id: id,
+      LegIndex: leg,
+      Weight: 300,
+      CurrentAirportId: LFLY.Id,
+      DepartureAirport: LFLY,
+      DepartureAirportId: LFLY.Id,
+      DestinationAirport: LSZH,
+      DestinationAirportId: LSZH.Id,
+    });
     const job = { Id: 'job-1', Cargos: [line('c1', 0), line('c2', 1)] };
-    const plane = { Id: DEMO_FREELANCE_AIRCRAFT_ID, Identifier: 'F-GABC', CurrentAirportId: LFLY.Id, AircraftStatus: 0 };
+    const plane = {
+      Id: DEMO_FREELANCE_AIRCRAFT_ID,
+      Identifier: 'F-GABC',
+      CurrentAirportId: LFLY.Id,
+      AircraftStatus: 0,
+    };
     let mountedAt = 0;
     let fuel: number | null = null;
     let created = false;
@@ -67,7 +92,17 @@ async function remoteDispatchFigure(mods: Record<string, Record<string, unknown>
       register: async () => ({ ok: true }),
       getRegisterStatus: () => ({ canRegister: false, reason: 'noFlight', destIcao: '' }),
       getDispatchStatus: () =>
-        Date.now() < mountedAt ? null : dispatchStatusOf!({ canFlyInSim: true, simLaunching: false, dispatchBlockReason: null, selectedAircraft: plane, departureICAO: 'LFLY', destinationICAO: 'LSZH', fuelPercent: fuel }),
+        Date.now() < mountedAt
+          ? null
+          : dispatchStatusOf!({
+              canFlyInSim: true,
+              simLaunching: false,
+              dispatchBlockReason: null,
+              selectedAircraft: plane,
+              departureICAO: 'LFLY',
+              destinationICAO: 'LSZH',
+              fuelPercent: fuel,
+            }),
       setFuelPercent: (v: unknown) => {
         const r = fuelPercentOf!(v) as { ok: boolean; pct?: number };
         if (r.ok) fuel = r.pct ?? null;
@@ -82,7 +117,18 @@ async function remoteDispatchFigure(mods: Record<string, Record<string, unknown>
       },
     };
     const dispatcher = createRemoteDispatcher!({
-      state: () => ({ pendingJobs: [job], fleet: [plane], simTracking: null, simAircraftType: { atcId: 'FGABC' }, dispatchAircraftId: null, lastFlownAircraft: null, joinedVA: null, activeCompanyId: null, simData: { latitude: 45.7 }, conditionsMode: false }),
+      state: () => ({
+        pendingJobs: [job],
+        fleet: [plane],
+        simTracking: null,
+        simAircraftType: { atcId: 'FGABC' },
+        dispatchAircraftId: null,
+        lastFlownAircraft: null,
+        joinedVA: null,
+        activeCompanyId: null,
+        simData: { latitude: 45.7 },
+        conditionsMode: false,
+      }),
       nearestAirport: () => ({ guid: LFLY.Id, icao: 'LFLY' }),
       ensureSimAddonResolved: async () => null,
       // The screen switch: the stand-in screen registers its remote and answers once it has mounted.
@@ -117,7 +163,10 @@ async function remoteDispatchFigure(mods: Record<string, Record<string, unknown>
       reference: 'one bare CreateFlight round trip to the stand-in',
       referenceValue,
       targetRatio: IN_SIM_PANEL_LIMIT_MS / REFERENCE_CREATE_MS,
-      check: { ok: allOk, text: allOk ? 'two legs dispatched, fuel 62 %, flight created' : 'a dispatch did not complete' },
+      check: {
+        ok: allOk,
+        text: allOk ? 'two legs dispatched, fuel 62 %, flight created' : 'a dispatch did not complete',
+      },
     };
   } finally {
     await service.close();
@@ -133,23 +182,63 @@ function trackingPanelFigure(mods: Record<string, Record<string, unknown>>): Fig
     { icao: 'LSZH', guid: 'g-zrh', lat: 47.46, lng: 8.55, name: 'Zurich' },
     { icao: 'LSZB', guid: 'g-brn', lat: 46.91, lng: 7.5, name: 'Bern' },
   ];
-  const lookups = { byIcao: (i: string) => airports.find((a) => a.icao === i) ?? null, byGuid: (g: string) => airports.find((a) => a.guid === g) ?? null };
-  const lines = Array.from({ length: 120 }, (_, i) => ({ Id: `c${i}`, MissionId: `m${i % 12}`, LegIndex: i % 3, Weight: 100, DestinationAirportId: 'g-zrh' }));
-  const pendingJobs = Array.from({ length: 12 }, (_, m) => ({ Id: `m${m}`, Cargos: { Cargo: lines.filter((l) => l.MissionId === `m${m}`) }, Charters: [] }));
-  const phases = Array.from({ length: 200 }, (_, i) => ({ state: i % 12, label: 'p', time: new Date(1_700_000_000_000 + i * 1000).toISOString() }));
-  const tracking = { aircraftId: 'A1', flightId: 'F1', destIcao: 'LSZH', completed: true, cargoItems: lines, charterItems: [], phases, lastState: 9 };
+  const lookups = {
+    byIcao: (i: string) => airports.find((a) => a.icao === i) ?? null,
+    byGuid: (g: string) => airports.find((a) => a.guid === g) ?? null,
+  };
+  const lines = Array.from({ length: 120 }, (_, i) => ({
+    Id: `c${i}`,
+    MissionId: `m${i % 12}`,
+    LegIndex: i % 3,
+    Weight: 100,
+    DestinationAirportId: 'g-zrh',
+  }));
+  const pendingJobs = Array.from({ length: 12 }, (_, m) => ({
+    Id: `m${m}`,
+    Cargos: { Cargo: lines.filter((l) => l.MissionId === `m${m}`) },
+    Charters: [],
+  }));
+  const phases = Array.from({ length: 200 }, (_, i) => ({
+    state: i % 12,
+    label: 'p',
+    time: new Date(1_700_000_000_000 + i * 1000).toISOString(),
+  }));
+  const tracking = {
+    aircraftId: 'A1',
+    flightId: 'F1',
+    destIcao: 'LSZH',
+    completed: true,
+    cargoItems: lines,
+    charterItems: [],
+    phases,
+    lastState: 9,
+  };
   const verdict = { reason: 'at-airport', offer: null, nearestIcao: 'LSZH', nearestNM: 0.4 };
-  const judge = createSetDownJudge!({ classify: () => verdict, log: () => {}, now: () => Date.now() }) as { feed(s: Rec, c: Rec): unknown };
+  const judge = createSetDownJudge!({ classify: () => verdict, log: () => {}, now: () => Date.now() }) as {
+    feed(s: Rec, c: Rec): unknown;
+  };
   const boarded = () => ({ phase: 'boarded', boardedTime: 0 });
   let gs = 0;
   let sane = true;
   const value = timeIt(500, () => {
     gs = gs > 60 ? 0 : gs + 3;
     const sample = { latitude: 47.46, longitude: 8.55, onGround: gs < 30, groundSpeed: gs };
-    const banner = endOfFlightBanner!({ tracking, registerReady: true, pendingJobs, boardingPhase: () => 'boarded' }) as { kind: string } | null;
+    const banner = endOfFlightBanner!({
+      tracking,
+      registerReady: true,
+      pendingJobs,
+      boardingPhase: () => 'boarded',
+    }) as { kind: string } | null;
     destinationGuard!(tracking, lookups);
     rescueFlownOut!(tracking, boarded);
-    judge.feed(sample, { completed: false, isAI: false, rescue: false, fieldRequirement: 2, isHelicopter: false, offerOpen: false });
+    judge.feed(sample, {
+      completed: false,
+      isAI: false,
+      rescue: false,
+      fieldRequirement: 2,
+      isHelicopter: false,
+      offerOpen: false,
+    });
     if (banner?.kind !== 'register') sane = false;
   });
   const parse = timeIt(25, () => JSON.parse(JSON.stringify({ cargos: lines.concat(lines, lines) })));

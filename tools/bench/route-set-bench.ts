@@ -41,7 +41,14 @@ export async function routeSetFigures(): Promise<Figure[]> {
   const buildRouteSetRoutes = mods.placement!.buildRouteSetRoutes as Fn;
 
   // 300 airports over Europe; 10,000 legs between them, both ways, from a seeded draw.
-  const airports = Array.from({ length: 300 }, (_, i) => ({ guid: `g${i}`, icao: `B${String(i).padStart(3, '0')}`, name: `Airport ${i}`, lat: 36 + (i % 20) * 1.1, lng: -8 + Math.floor(i / 20) * 1.6, accessSize: 3 }));
+  const airports = Array.from({ length: 300 }, (_, i) => ({
+    guid: `g${i}`,
+    icao: `B${String(i).padStart(3, '0')}`,
+    name: `Airport ${i}`,
+    lat: 36 + (i % 20) * 1.1,
+    lng: -8 + Math.floor(i / 20) * 1.6,
+    accessSize: 3,
+  }));
   const leg = (a: (typeof airports)[number], b: (typeof airports)[number], i: number) => ({
     Id: `r${i}`,
     DepartureAirportId: a.guid,
@@ -70,29 +77,89 @@ export async function routeSetFigures(): Promise<Figure[]> {
   let chained = 0;
   const chain = median(
     timed(() => {
-      const schedule = generateRouteSchedule(airline, legs, { aircraftType: type, legCount: 21, distanceMin: 0, distanceMax: 5000, filterOnSpeed: false, random: seeded(3) }) as { Flights: unknown[] };
+      const schedule = generateRouteSchedule(airline, legs, {
+        aircraftType: type,
+        legCount: 21,
+        distanceMin: 0,
+        distanceMax: 5000,
+        filterOnSpeed: false,
+        random: seeded(3),
+      }) as { Flights: unknown[] };
       chained = schedule.Flights.length;
     }),
   );
   let pairs = 0;
-  const randomLegs = median(timed(() => (pairs = (randomRouteLegs(airports, 0, 100_000, 300, seeded(5)) as unknown[]).length), 3));
-  const flights = (generateRouteSchedule(airline, legs, { aircraftType: type, legCount: 21, distanceMin: 0, distanceMax: 5000, filterOnSpeed: false, random: seeded(3) }) as { Flights: unknown[] }).Flights;
+  const randomLegs = median(
+    timed(() => (pairs = (randomRouteLegs(airports, 0, 100_000, 300, seeded(5)) as unknown[]).length), 3),
+  );
+  const flights = (
+    generateRouteSchedule(airline, legs, {
+      aircraftType: type,
+      legCount: 21,
+      distanceMin: 0,
+      distanceMax: 5000,
+      filterOnSpeed: false,
+      random: seeded(3),
+    }) as { Flights: unknown[] }
+  ).Flights;
   const byGuid = new Map(airports.map((a) => [a.guid, a]));
   let placed = 0;
   const placement = median(
     timed(() => {
       placed = (
         buildRouteSetRoutes(
-          { legs: flights, aircraft: { Id: 'ac', ConfigEcoSeats: 50, TotalWeightCapacity: 4000 }, aircraftType: { DesignSpeedVC: 280, EmptyWeight: 20000, MaximumGrossWeight: 40000 }, companyId: 'c', color: '#3b82f6', setName: 'B', startFlightNum: 100, numRoutes: 21, weeklyFreq: 1, neededAttendants: 1, needsCopilot: true, flyInSim: false },
-          { random: seeded(9), airportByGuid: (g: string) => byGuid.get(g) ?? null, demandTables: () => null, alternateFor: () => null },
+          {
+            legs: flights,
+            aircraft: { Id: 'ac', ConfigEcoSeats: 50, TotalWeightCapacity: 4000 },
+            aircraftType: { DesignSpeedVC: 280, EmptyWeight: 20000, MaximumGrossWeight: 40000 },
+            companyId: 'c',
+            color: '#3b82f6',
+            setName: 'B',
+            startFlightNum: 100,
+            numRoutes: 21,
+            weeklyFreq: 1,
+            neededAttendants: 1,
+            needsCopilot: true,
+            flyInSim: false,
+          },
+          {
+            random: seeded(9),
+            airportByGuid: (g: string) => byGuid.get(g) ?? null,
+            demandTables: () => null,
+            alternateFor: () => null,
+          },
         ) as unknown[]
       ).length;
     }),
   );
   const ratio = (budgetMs: number) => budgetMs / REFERENCE_PARSE_MS;
   return [
-    { name: 'route-set chain of 21 legs over an airline of 10,000 routes', unit: 'ms', value: chain, reference: 'JSON.parse of the route list', referenceValue: parse, targetRatio: ratio(1000), check: { ok: chained === 21 || chained === 22, text: `${chained} flights` } },
-    { name: 'random legs between 300 airports (about 90,000 pairs)', unit: 'ms', value: randomLegs, reference: 'JSON.parse of the route list', referenceValue: parse, targetRatio: ratio(300), check: { ok: pairs === 300 * 299, text: `${pairs} legs` } },
-    { name: 'weekly placement of a 21-leg chain', unit: 'ms', value: placement, reference: 'JSON.parse of the route list', referenceValue: parse, targetRatio: ratio(10), check: { ok: placed === flights.length, text: `${placed} routes` } },
+    {
+      name: 'route-set chain of 21 legs over an airline of 10,000 routes',
+      unit: 'ms',
+      value: chain,
+      reference: 'JSON.parse of the route list',
+      referenceValue: parse,
+      targetRatio: ratio(1000),
+      check: { ok: chained === 21 || chained === 22, text: `${chained} flights` },
+    },
+    {
+      name: 'random legs between 300 airports (about 90,000 pairs)',
+      unit: 'ms',
+      value: randomLegs,
+      reference: 'JSON.parse of the route list',
+      referenceValue: parse,
+      targetRatio: ratio(300),
+      check: { ok: pairs === 300 * 299, text: `${pairs} legs` },
+    },
+    {
+      name: 'weekly placement of a 21-leg chain',
+      unit: 'ms',
+      value: placement,
+      reference: 'JSON.parse of the route list',
+      referenceValue: parse,
+      targetRatio: ratio(10),
+      check: { ok: placed === flights.length, text: `${placed} routes` },
+    },
   ];
 }

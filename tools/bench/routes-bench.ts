@@ -31,7 +31,11 @@ export function seededRoutes(now: number, count: number = ROUTES): Record<string
   const weekStart = now - (now % (7 * 86_400_000));
   return Array.from({ length: count }, (_, i) => {
     const dep = (i * 7) % 24;
-    const from = { Id: guid(i % 50, 'a'), ICAO: `LF${(i % 50).toString().padStart(2, '0')}`, TimeOffsetInSec: ((i % 5) - 2) * 3600 };
+    const from = {
+      Id: guid(i % 50, 'a'),
+      ICAO: `LF${(i % 50).toString().padStart(2, '0')}`,
+      TimeOffsetInSec: ((i % 5) - 2) * 3600,
+    };
     const to = { Id: guid((i + 1) % 50, 'a'), ICAO: `LF${((i + 1) % 50).toString().padStart(2, '0')}` };
     return {
       Id: guid(i, 'r'),
@@ -44,13 +48,19 @@ export function seededRoutes(now: number, count: number = ROUTES): Record<string
       DepartureTimeUTC: dep,
       ArrivalTimeUTC: (dep + 1.5) % 24,
       FillRate: 0.5 + (i % 5) / 10,
-      CrewMembers: { RegularRouteCrew: [{ PeopleId: guid(i % 80, 'e'), Role: 'Pilot' }, { PeopleId: guid((i + 7) % 80, 'e'), Role: 1 }] },
+      CrewMembers: {
+        RegularRouteCrew: [
+          { PeopleId: guid(i % 80, 'e'), Role: 'Pilot' },
+          { PeopleId: guid((i + 7) % 80, 'e'), Role: 1 },
+        ],
+      },
       Flights: Array.from({ length: FLIGHTS }, (_, k) => ({
         Id: guid(i * FLIGHTS + k, 'f'),
         Status: k % 9 === 0 ? 'Error' : k % 4 === 0 ? 2 : 0,
         DepartureDate: new Date(weekStart + (k % 21) * 86_400_000 + dep * 3_600_000).toISOString(),
         OverrideAircraftId: k % 11 === 0 ? guid((i + 3) % AIRCRAFT, 'c') : null,
-        LastComment: k % 9 === 0 ? 'Cannot start the flight, crew unavailable:\nPilot 3 is not available (Resting)' : '',
+        LastComment:
+          k % 9 === 0 ? 'Cannot start the flight, crew unavailable:\nPilot 3 is not available (Resting)' : '',
       })),
     };
   });
@@ -88,13 +98,24 @@ export async function routesFigures(): Promise<Figure[]> {
     FlightDutyStart: new Date(now - (i % 16) * 3_600_000).toISOString(),
     CurrentAirportId: guid(i % 50, 'a'),
   }));
-  const fleet = Array.from({ length: AIRCRAFT }, (_, i) => ({ Id: guid(i, 'c'), Identifier: `F-R${i}`, AircraftStatus: i % 4 === 0 ? 3 : 0, CurrentAirport: { Id: guid(i % 50, 'a'), ICAO: `LF${(i % 50).toString().padStart(2, '0')}` } }));
+  const fleet = Array.from({ length: AIRCRAFT }, (_, i) => ({
+    Id: guid(i, 'c'),
+    Identifier: `F-R${i}`,
+    AircraftStatus: i % 4 === 0 ? 3 : 0,
+    CurrentAirport: { Id: guid(i % 50, 'a'), ICAO: `LF${(i % 50).toString().padStart(2, '0')}` },
+  }));
   const company = { EnableEmployeesFlightDutyAndSleep: true };
   const text = JSON.stringify(routes);
   const parse = median(timed(() => JSON.parse(text)));
   let found = 0;
-  const conflicts = median(timed(() => (found = (findScheduleConflicts({ routes, employees, company, fleet, nowMs: now }) as unknown[]).length)));
-  const discs = median(timed(() => routes.reduce<number>((n, r) => n + (routeDayFill!(r, undefined, now) as unknown[]).length, 0)));
+  const conflicts = median(
+    timed(
+      () => (found = (findScheduleConflicts({ routes, employees, company, fleet, nowMs: now }) as unknown[]).length),
+    ),
+  );
+  const discs = median(
+    timed(() => routes.reduce<number>((n, r) => n + (routeDayFill!(r, undefined, now) as unknown[]).length, 0)),
+  );
   let seed = 0;
   const oneTable = median(
     timed(() => {
@@ -113,7 +134,18 @@ export async function routesFigures(): Promise<Figure[]> {
   // The routes screen finds the conflicts once a minute (the finder's own figure above) and hands them to the planner.
   const known = findScheduleConflicts({ routes, employees, company, fleet, nowMs: now }) as unknown[];
   const draw = (props: Record<string, unknown> = {}) =>
-    renderToStaticMarkup(createElement(WeekPlanner, { routes, employees, company, fleet, weekStart, conflicts: known, onOpenRoute: () => {}, ...props })) as string;
+    renderToStaticMarkup(
+      createElement(WeekPlanner, {
+        routes,
+        employees,
+        company,
+        fleet,
+        weekStart,
+        conflicts: known,
+        onOpenRoute: () => {},
+        ...props,
+      }),
+    ) as string;
   let cells = 0;
   const planned = median(timed(() => (cells = (draw().match(/data-testid="week-block"/g) ?? []).length)));
   // The minute's redraw: the grid is kept and only its rest and conflict marks are worked out again (the
@@ -121,15 +153,34 @@ export async function routesFigures(): Promise<Figure[]> {
   const { buildWeekGrid, weekPlanMarks } = mods.plan as Record<string, Fn>;
   const grid = buildWeekGrid!({ routes, employees, fleet, weekStart });
   let minute = 0;
-  const tick = median(timed(() => weekPlanMarks!(grid, { employees, company, conflicts: [...known], nowMs: now + 60_000 * ++minute })));
+  const tick = median(
+    timed(() => weekPlanMarks!(grid, { employees, company, conflicts: [...known], nowMs: now + 60_000 * ++minute })),
+  );
 
   // The flight-log CSV of many route flights.
-  const logRoutes = Array.from({ length: LOG_ROUTES }, (_, i) => ({ ...routes[i % ROUTES]!, Id: guid(i, 'l'), Flights: Array.from({ length: LOG_FLIGHTS }, (_, k) => ({ Id: guid(i * LOG_FLIGHTS + k, 'g'), Status: k % 5, DepartureDate: new Date(now - k * 3_600_000).toISOString(), IsLate: k % 7 === 0, LastComment: k % 3 === 0 ? 'Flight completed, "on time"' : '' })) }));
+  const logRoutes = Array.from({ length: LOG_ROUTES }, (_, i) => ({
+    ...routes[i % ROUTES]!,
+    Id: guid(i, 'l'),
+    Flights: Array.from({ length: LOG_FLIGHTS }, (_, k) => ({
+      Id: guid(i * LOG_FLIGHTS + k, 'g'),
+      Status: k % 5,
+      DepartureDate: new Date(now - k * 3_600_000).toISOString(),
+      IsLate: k % 7 === 0,
+      LastComment: k % 3 === 0 ? 'Flight completed, "on time"' : '',
+    })),
+  }));
   const { flightLogRows, flightLogCsvColumns } = mods.list as Record<string, Fn>;
   const buildCsv = mods.format!.buildCsv as Fn;
   const t = (key: string) => key;
   let csvLines = 0;
-  const csv = median(timed(() => (csvLines = (buildCsv!(flightLogRows!(logRoutes), flightLogCsvColumns!(t, fleet)) as string).split('\n').length)));
+  const csv = median(
+    timed(
+      () =>
+        (csvLines = (buildCsv!(flightLogRows!(logRoutes), flightLogCsvColumns!(t, fleet)) as string).split(
+          '\n',
+        ).length),
+    ),
+  );
   return [
     {
       name: `conflict finder over ${ROUTES} routes with ${FLIGHTS} flights each`,

@@ -37,14 +37,41 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['scoring', async () => (await import('./scoring-bench.js')).scoringFigures()],
   ['journal', journalFigures],
   ['register', async () => (await import('./register-bench.js')).registerFigures()],
-  ['fleet and aircraft', async () => [...(await fleetFigures()), ...(await (await import('./market-bench.js')).marketFigures()), ...(await (await import('./language-draw-bench.js')).fleetLanguageFigures())]],
+  [
+    'fleet and aircraft',
+    async () => [
+      ...(await fleetFigures()),
+      ...(await (await import('./market-bench.js')).marketFigures()),
+      ...(await (await import('./language-draw-bench.js')).fleetLanguageFigures()),
+    ],
+  ],
   ['health', healthFigures],
   ['crash-queue', async () => (await import('./crash-queue-bench.js')).crashQueueFigures()],
   ['map', mapFigures],
-  ['scheduled routes', async () => [...(await routesFigures()), ...(await (await import('./route-set-bench.js')).routeSetFigures()), ...(await (await import('./language-draw-bench.js')).plannerLanguageFigures())]],
+  [
+    'scheduled routes',
+    async () => [
+      ...(await routesFigures()),
+      ...(await (await import('./route-set-bench.js')).routeSetFigures()),
+      ...(await (await import('./language-draw-bench.js')).plannerLanguageFigures()),
+    ],
+  ],
   ['command palette', async () => (await import('./palette-bench.js')).paletteFigures()],
-  ['help pages and palette on the built indexes', async () => [...(await (await import('./help-pages-bench.js')).helpPagesFigures()), ...(await (await import('./help-open-bench.js')).helpOpenFigures())]],
-  ['FBOs and airports', async () => [...(await (await import('./fbo-bench.js')).fboFigures()), ...(await (await import('./airports-bench.js')).airportsFigures()), ...(await (await import('./basecamps-bench.js')).basecampFigures())]],
+  [
+    'help pages and palette on the built indexes',
+    async () => [
+      ...(await (await import('./help-pages-bench.js')).helpPagesFigures()),
+      ...(await (await import('./help-open-bench.js')).helpOpenFigures()),
+    ],
+  ],
+  [
+    'FBOs and airports',
+    async () => [
+      ...(await (await import('./fbo-bench.js')).fboFigures()),
+      ...(await (await import('./airports-bench.js')).airportsFigures()),
+      ...(await (await import('./basecamps-bench.js')).basecampFigures()),
+    ],
+  ],
   ['staff', async () => (await import('./staff-bench.js')).staffFigures()],
   ['virtual airlines', async () => (await import('./va-bench.js')).vaFigures()],
   ['voice', async () => (await import('./voice-bench.js')).voiceFigures()],
@@ -63,7 +90,13 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   // Long (a few minutes): the fault runs of the tests at full size, run only when named.
   ['world views', async () => (await import('./world-views-bench.js')).worldViewsFigures()],
   ['faults', async () => (await import('./faults-bench.js')).faultFigures()],
-  ['industry', async () => [...(await (await import('./industry-bench.js')).industryFigures()), ...(await (await import('./factory-floor-bench.js')).factoryFloorFigures())]],
+  [
+    'industry',
+    async () => [
+      ...(await (await import('./industry-bench.js')).industryFigures()),
+      ...(await (await import('./factory-floor-bench.js')).factoryFloorFigures()),
+    ],
+  ],
   ['trade', async () => (await import('./trade-bench.js')).tradeFigures()],
   ['work orders', async () => (await import('./work-orders-bench.js')).workOrderFigures()],
   ['start-panel', async () => (await import('./start-panel-bench.js')).startPanelFigures()],
@@ -77,7 +110,13 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['flight-logs', async () => (await import('./flight-logs-bench.js')).flightLogsFigures()],
   ['airport layouts', async () => (await import('./airport-layouts-bench.js')).airportLayoutFigures()],
   ['dashboard', async () => (await import('./dashboard-bench.js')).dashboardFigures()],
-  ['finance', async () => [...(await (await import('./finance-bench.js')).financeFigures()), ...(await (await import('./language-draw-bench.js')).cashflowLanguageFigures())]],
+  [
+    'finance',
+    async () => [
+      ...(await (await import('./finance-bench.js')).financeFigures()),
+      ...(await (await import('./language-draw-bench.js')).cashflowLanguageFigures()),
+    ],
+  ],
   ['weather', async () => (await import('./weather-bench.js')).weatherFigures()],
   ['web feeds', async () => (await import('./web-feeds-bench.js')).webFeedsFigures()],
   ['add-ons', async () => (await import('./addons-bench.js')).addonsFigures()],

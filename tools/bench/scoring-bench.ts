@@ -23,7 +23,8 @@ interface Engine {
   getState(): { phases: Array<{ trackers: unknown[] }> };
 }
 
-const newSpaceUsed = (): number => getHeapSpaceStatistics().find((s) => s.space_name === 'new_space')?.space_used_size ?? 0;
+const newSpaceUsed = (): number =>
+  getHeapSpaceStatistics().find((s) => s.space_name === 'new_space')?.space_used_size ?? 0;
 
 /** Bytes allocated per call of `fn`, read off the young generation (the smallest of a few tries, so a scavenge inside one is passed over). */
 function bytesPerCall(gc: () => void, fn: (i: number) => void): number {
@@ -49,15 +50,56 @@ export async function scoringFigures(): Promise<Figure[]> {
   });
   const createFlightScoring = mods.scoring!.createFlightScoring as (o: Record<string, unknown>) => Engine;
   const toScoringSample = mods.trackers!.toScoringSample as (d: unknown, s: unknown) => unknown;
-  const scoreTraceLines = mods.replay!.scoreTraceLines as (lines: unknown[], o: Record<string, unknown>) => { steps: number };
-  const createFlightTracker = mods.tracker!.createFlightTracker as (o: Record<string, unknown>) => { update(d: unknown, s: unknown, p: unknown, sim: string): void };
+  const scoreTraceLines = mods.replay!.scoreTraceLines as (
+    lines: unknown[],
+    o: Record<string, unknown>,
+  ) => { steps: number };
+  const createFlightTracker = mods.tracker!.createFlightTracker as (o: Record<string, unknown>) => {
+    update(d: unknown, s: unknown, p: unknown, sim: string): void;
+  };
 
   // A jet with the lights option holds every tracker; its ticks run in the whole-flight and en-route phases.
-  const engine = createFlightScoring({ aircraftClass: { isJet: true }, enableFlightScoringLights: true, aircraftType: { estimatedCruiseFF: 2000, fuelType: 'JetFuelA', designSpeedVS0: 110 } });
+  const engine = createFlightScoring({
+    aircraftClass: { isJet: true },
+    enableFlightScoringLights: true,
+    aircraftType: { estimatedCruiseFF: 2000, fuelType: 'JetFuelA', designSpeedVS0: 110 },
+  });
   const trackerCount = engine.getState().phases.reduce((n, p) => n + p.trackers.length, 0);
-  const systems = { engCombustion: [true, true], gearPct: 0, flapsPct: 0, lightNav: true, lightBeacon: true, lightStrobe: true, lightLanding: false, lightTaxi: false, fuelTotalGal: 3000, windSpeed: 12, windDir: 250 };
-  const samples = Array.from({ length: 64 }, (_, i) => toScoringSample({ gForce: 1 + (i % 5) / 20, bank: (i % 9) - 4, pitch: 2, airspeedIndicated: 240 + (i % 7), groundSpeed: 300, onGround: false, pressureAltitude: 24_000 + i, altitude: 24_000 + i }, systems));
-  const inputs = samples.map((simData, i) => ({ simData, simSystems: systems, flightStatus: 'Enroute', tSec: 1_750_000_000 + i, events: { landedStatus: null } }));
+  const systems = {
+    engCombustion: [true, true],
+    gearPct: 0,
+    flapsPct: 0,
+    lightNav: true,
+    lightBeacon: true,
+    lightStrobe: true,
+    lightLanding: false,
+    lightTaxi: false,
+    fuelTotalGal: 3000,
+    windSpeed: 12,
+    windDir: 250,
+  };
+  const samples = Array.from({ length: 64 }, (_, i) =>
+    toScoringSample(
+      {
+        gForce: 1 + (i % 5) / 20,
+        bank: (i % 9) - 4,
+        pitch: 2,
+        airspeedIndicated: 240 + (i % 7),
+        groundSpeed: 300,
+        onGround: false,
+        pressureAltitude: 24_000 + i,
+        altitude: 24_000 + i,
+      },
+      systems,
+    ),
+  );
+  const inputs = samples.map((simData, i) => ({
+    simData,
+    simSystems: systems,
+    flightStatus: 'Enroute',
+    tSec: 1_750_000_000 + i,
+    events: { landedStatus: null },
+  }));
   let t0 = 1_750_000_000;
   const timeTicks = (): number => {
     const t = performance.now();
@@ -87,10 +129,25 @@ export async function scoringFigures(): Promise<Figure[]> {
     s.tSec = t0++;
     engine.tick(s);
   });
-  const rawData = { gForce: 1, bank: 2, pitch: 2, airspeedIndicated: 240, groundSpeed: 300, onGround: false, pressureAltitude: 24_000, altitude: 24_000 };
+  const rawData = {
+    gForce: 1,
+    bank: 2,
+    pitch: 2,
+    airspeedIndicated: 240,
+    groundSpeed: 300,
+    onGround: false,
+    pressureAltitude: 24_000,
+    altitude: 24_000,
+  };
   let keep: unknown = null;
   const contextBytes = bytesPerCall(gc, (i) => {
-    keep = { simData: toScoringSample(rawData, systems), simSystems: systems, flightStatus: 'Enroute', tSec: i, events: { landedStatus: null } };
+    keep = {
+      simData: toScoringSample(rawData, systems),
+      simSystems: systems,
+      flightStatus: 'Enroute',
+      tSec: i,
+      events: { landedStatus: null },
+    };
   });
   if (!keep) throw new Error('the reference built nothing');
 
@@ -115,7 +172,10 @@ export async function scoringFigures(): Promise<Figure[]> {
   let steps = 0;
   const withScoring = (): number => {
     const t = performance.now();
-    steps = scoreTraceLines(lines, { simulator: 'XPLANE_WEBAPI', engineOptions: { aircraftClass: {}, enableFlightScoringLights: true } }).steps;
+    steps = scoreTraceLines(lines, {
+      simulator: 'XPLANE_WEBAPI',
+      engineOptions: { aircraftClass: {}, enableFlightScoringLights: true },
+    }).steps;
     return performance.now() - t;
   };
   detectorOnly();

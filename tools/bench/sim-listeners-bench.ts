@@ -23,7 +23,8 @@ interface ListenerModule {
 export async function loadListeners(): Promise<ListenerModule> {
   const mods = await importPageModulesInNode({ listeners: 'sim/sim-listeners.ts', store: 'core/store.ts' });
   const startSimListeners = mods.listeners?.startSimListeners;
-  if (typeof startSimListeners !== 'function' || !mods.store?.useAppStore) throw new Error('the listener bundle lacks its exports');
+  if (typeof startSimListeners !== 'function' || !mods.store?.useAppStore)
+    throw new Error('the listener bundle lacks its exports');
   return { startSimListeners, useAppStore: mods.store.useAppStore } as ListenerModule;
 }
 

@@ -24,25 +24,76 @@ const REFERENCE_POINTS_PARSE_MS = 5;
 const REFERENCE_ZONE_PARSE_MS = 1.3;
 
 export async function specialMissionsFigures(): Promise<Figure[]> {
-  const mods = await importPageModulesInNode({ phase: 'missions/rescue-phase.ts', world: 'missions/sim3d/scenery-3d.ts', campaign: 'freelance/charters/campaign-record.ts', destinations: 'airlift/airlift-destinations.ts', zone: 'airlift/airlift-zone.ts' });
+  const mods = await importPageModulesInNode({
+    phase: 'missions/rescue-phase.ts',
+    world: 'missions/sim3d/scenery-3d.ts',
+    campaign: 'freelance/charters/campaign-record.ts',
+    destinations: 'airlift/airlift-destinations.ts',
+    zone: 'airlift/airlift-zone.ts',
+  });
   const computeRescuePhase = mods.phase!.computeRescuePhase as Fn;
   const createWorld3DManager = mods.world!.createWorld3DManager as Fn;
   const parseCampaignRecord = mods.campaign!.parseCampaignRecord as Fn;
   const dailyCampaignRoutes = mods.campaign!.dailyCampaignRoutes as Fn;
 
-  const incident = { Id: 'i', Latitude: 45, Longitude: 5, SearchRadius: 5, IncidentRadius: 0.3, PAXCount: 2, _exactLat: 45.03, _exactLng: 5.02 };
+  const incident = {
+    Id: 'i',
+    Latitude: 45,
+    Longitude: 5,
+    SearchRadius: 5,
+    IncidentRadius: 0.3,
+    PAXCount: 2,
+    _exactLat: 45.03,
+    _exactLng: 5.02,
+  };
   const base = { lat: 45.6, lng: 5.1, icao: 'LFLY' };
-  const positions = Array.from({ length: 200 }, (_, i) => ({ Latitude: 45 + i / 2000, Longitude: 5 + (i % 9) / 1000, Altitude: 1500, Speed: 90, RadioAltitude: 1200 - i, OnGround: false }));
+  const positions = Array.from({ length: 200 }, (_, i) => ({
+    Latitude: 45 + i / 2000,
+    Longitude: 5 + (i % 9) / 1000,
+    Altitude: 1500,
+    Speed: 90,
+    RadioAltitude: 1200 - i,
+    OnGround: false,
+  }));
   let k = 0;
   const phase = timeIt(4000, () => computeRescuePhase(incident, positions[k++ % positions.length], base, null));
-  const frameText = JSON.stringify({ latitude: 45.1, longitude: 5.2, altitude: 1500, radioAltitude: 1200, groundSpeed: 90, onGround: false, headingTrue: 90 });
+  const frameText = JSON.stringify({
+    latitude: 45.1,
+    longitude: 5.2,
+    altitude: 1500,
+    radioAltitude: 1200,
+    groundSpeed: 90,
+    onGround: false,
+    headingTrue: 90,
+  });
   const frameParse = timeIt(4000, () => JSON.parse(frameText));
 
-  const models = Array.from({ length: 50 }, (_, i) => ({ Id: `w${i}`, Name: `kv_event_${i}`, Latitude: 45 + (i % 10) / 100, Longitude: 5 + Math.floor(i / 10) / 100, Altitude: 0, OnGround: true, Heading: 0 }));
+  const models = Array.from({ length: 50 }, (_, i) => ({
+    Id: `w${i}`,
+    Name: `kv_event_${i}`,
+    Latitude: 45 + (i % 10) / 100,
+    Longitude: 5 + Math.floor(i / 10) / 100,
+    Altitude: 0,
+    OnGround: true,
+    Heading: 0,
+  }));
   let next = 1;
-  const link = { add: async () => ({ success: true, objectId: next++ }), remove: async () => ({ success: true }), check: async () => ({ exists: true }) };
-  const state = { simData: { latitude: 45.05, longitude: 5.02, altitude: 1500, radioAltitude: 1200 }, simAppVersionMajor: 12 };
-  const manager = createWorld3DManager({ link: () => link, state: () => state, tracking: () => null, log: () => {}, fetchModels: async () => ({ success: true, data: models }) }) as { start(): Promise<void>; tick(): Promise<void>; entries: Map<string, unknown> };
+  const link = {
+    add: async () => ({ success: true, objectId: next++ }),
+    remove: async () => ({ success: true }),
+    check: async () => ({ exists: true }),
+  };
+  const state = {
+    simData: { latitude: 45.05, longitude: 5.02, altitude: 1500, radioAltitude: 1200 },
+    simAppVersionMajor: 12,
+  };
+  const manager = createWorld3DManager({
+    link: () => link,
+    state: () => state,
+    tracking: () => null,
+    log: () => {},
+    fetchModels: async () => ({ success: true, data: models }),
+  }) as { start(): Promise<void>; tick(): Promise<void>; entries: Map<string, unknown> };
   await manager.start();
   await manager.tick();
   const placed = [...manager.entries.values()].filter((e) => (e as { added: boolean }).added).length;
@@ -58,11 +109,21 @@ export async function specialMissionsFigures(): Promise<Figure[]> {
   });
 
   const airports = Array.from({ length: 200 }, (_, i) => `A${String(i).padStart(3, '0')}`);
-  const raw = { id: 'bench', name: 'Bench', start: '2026-03-01', end: '2026-03-31', airports, labs: airports.slice(0, 5) };
+  const raw = {
+    id: 'bench',
+    name: 'Bench',
+    start: '2026-03-01',
+    end: '2026-03-31',
+    airports,
+    labs: airports.slice(0, 5),
+  };
   const campaign = parseCampaignRecord(raw, { warn: () => {} });
   let day = Date.UTC(2026, 2, 5);
   let chosen = 0;
-  const selection = timeIt(200, () => (chosen = (dailyCampaignRoutes(campaign, (day += 86_400_000), { count: 30 }) as unknown[]).length));
+  const selection = timeIt(
+    200,
+    () => (chosen = (dailyCampaignRoutes(campaign, (day += 86_400_000), { count: 30 }) as unknown[]).length),
+  );
   const campaignText = JSON.stringify(raw);
   const campaignParse = timeIt(200, () => {
     for (let j = 0; j < 10; j++) JSON.parse(campaignText);
@@ -70,10 +131,29 @@ export async function specialMissionsFigures(): Promise<Figure[]> {
 
   const dest = mods.destinations!;
   const DESTINATIONS = 5000;
-  const list = Array.from({ length: DESTINATIONS }, (_, i) => ({ Icao: `D${String(i).padStart(4, '0')}`, HubIcao: 'EDDF', AirportId: `a${i}` }));
+  const list = Array.from({ length: DESTINATIONS }, (_, i) => ({
+    Icao: `D${String(i).padStart(4, '0')}`,
+    HubIcao: 'EDDF',
+    AirportId: `a${i}`,
+  }));
   const hubs = (dest.hubPositions as Fn)([{ Icao: 'EDDF', Latitude: 50, Longitude: 8.5 }]);
-  const { points } = (dest.buildDestinationPoints as Fn)(list, (icao: string) => ({ lat: 40 + (Number(icao.slice(1)) % 200) / 10, lng: (Number(icao.slice(1)) % 300) / 10, accessSize: Number(icao.slice(1)) % 6, hasLights: true, military: Number(icao.slice(1)) % 7 === 0 }), hubs) as { points: unknown[] };
-  const bits = (dest.decodeBits as Fn)((dest.encodeBits as Fn)(Array.from({ length: 800 }, (_, i) => i * 5), DESTINATIONS));
+  const { points } = (dest.buildDestinationPoints as Fn)(
+    list,
+    (icao: string) => ({
+      lat: 40 + (Number(icao.slice(1)) % 200) / 10,
+      lng: (Number(icao.slice(1)) % 300) / 10,
+      accessSize: Number(icao.slice(1)) % 6,
+      hasLights: true,
+      military: Number(icao.slice(1)) % 7 === 0,
+    }),
+    hubs,
+  ) as { points: unknown[] };
+  const bits = (dest.decodeBits as Fn)(
+    (dest.encodeBits as Fn)(
+      Array.from({ length: 800 }, (_, i) => i * 5),
+      DESTINATIONS,
+    ),
+  );
   let touched = 0;
   const markers = points.map(() => ({ setStyle: () => void (touched += 1) }));
   const memo = new Map();
@@ -84,22 +164,40 @@ export async function specialMissionsFigures(): Promise<Figure[]> {
   touched = 0;
   const restyle = timeIt(200, () => {
     flip = !flip;
-    changed = (dest.restyleDestinationMarkers as Fn)(points, markers, memo, bits, null, { ...noFilters, excludeMilitary: flip }) as number;
+    changed = (dest.restyleDestinationMarkers as Fn)(points, markers, memo, bits, null, {
+      ...noFilters,
+      excludeMilitary: flip,
+    }) as number;
   });
   const pointsText = JSON.stringify(points);
   const pointsParse = timeIt(100, () => JSON.parse(pointsText));
 
   // A 2,000-cell zone: 40 rows of 50 one-degree cells, each row shifted so the shared edges differ.
   const cells: number[][][][] = [];
-  for (let row = 0; row < 40; row++) for (let c = 0; c < 50; c++) {
-    const w = c + (row % 3), s0 = row;
-    cells.push([[[w, s0], [w + 1, s0], [w + 1, s0 + 1], [w, s0 + 1], [w, s0]]]);
-  }
-  const feature = { type: 'Feature', properties: { hub: 'EDDF' }, geometry: { type: 'MultiPolygon', coordinates: cells } };
+  for (let row = 0; row < 40; row++)
+    for (let c = 0; c < 50; c++) {
+      const w = c + (row % 3),
+        s0 = row;
+      cells.push([
+        [
+          [w, s0],
+          [w + 1, s0],
+          [w + 1, s0 + 1],
+          [w, s0 + 1],
+          [w, s0],
+        ],
+      ]);
+    }
+  const feature = {
+    type: 'Feature',
+    properties: { hub: 'EDDF' },
+    geometry: { type: 'MultiPolygon', coordinates: cells },
+  };
   let ringPoints = 0;
   const outline = timeIt(50, () => {
     ringPoints = 0;
-    for (const line of (mods.zone!.traceZoneOutline as Fn)(feature) as unknown[][]) ringPoints += ((mods.zone!.smoothZoneRing as Fn)(line) as unknown[]).length;
+    for (const line of (mods.zone!.traceZoneOutline as Fn)(feature) as unknown[][])
+      ringPoints += ((mods.zone!.smoothZoneRing as Fn)(line) as unknown[]).length;
   });
   const zoneText = JSON.stringify(feature);
   const zoneParse = timeIt(100, () => JSON.parse(zoneText));
@@ -123,7 +221,14 @@ export async function specialMissionsFigures(): Promise<Figure[]> {
       targetRatio: 50 / REFERENCE_ZONE_PARSE_MS,
       check: { ok: ringPoints > 0, text: `${ringPoints} outline points` },
     },
-    { name: 'computeRescuePhase', unit: 'ms', value: phase, reference: 'JSON.parse of one telemetry frame', referenceValue: frameParse, targetRatio: 0.05 / REFERENCE_FRAME_PARSE_MS },
+    {
+      name: 'computeRescuePhase',
+      unit: 'ms',
+      value: phase,
+      reference: 'JSON.parse of one telemetry frame',
+      referenceValue: frameParse,
+      targetRatio: 0.05 / REFERENCE_FRAME_PARSE_MS,
+    },
     {
       name: '3D manager tick with 50 objects',
       unit: 'ms',

@@ -29,8 +29,21 @@ const dest = (i: number) => ({ ICAO: `LF${String(i % 7).padStart(2, '0')}`, Name
 
 function manifestLines(): { cargoItems: Rec[]; charterItems: Rec[] } {
   return {
-    cargoItems: Array.from({ length: 20 }, (_, i) => ({ Id: `c${i}`, Weight: 150 + i * 40, DestinationAirport: dest(i), CargoType: { Name: `Type ${i % 5}`, CargoTypeCategory: i % 4 }, MissionId: `m${i % 10}`, ...(i % 6 === 0 ? { MaxBank: 30 } : {}) })),
-    charterItems: Array.from({ length: 20 }, (_, i) => ({ Id: `p${i}`, PassengersNumber: 1 + (i % 6), DestinationAirport: dest(i + 3), MissionId: `m${10 + (i % 10)}`, CharterAvailableTime: i % 5 === 0 ? '2026-12-30T12:00:00' : null })),
+    cargoItems: Array.from({ length: 20 }, (_, i) => ({
+      Id: `c${i}`,
+      Weight: 150 + i * 40,
+      DestinationAirport: dest(i),
+      CargoType: { Name: `Type ${i % 5}`, CargoTypeCategory: i % 4 },
+      MissionId: `m${i % 10}`,
+      ...(i % 6 === 0 ? { MaxBank: 30 } : {}),
+    })),
+    charterItems: Array.from({ length: 20 }, (_, i) => ({
+      Id: `p${i}`,
+      PassengersNumber: 1 + (i % 6),
+      DestinationAirport: dest(i + 3),
+      MissionId: `m${10 + (i % 10)}`,
+      CharterAvailableTime: i % 5 === 0 ? '2026-12-30T12:00:00' : null,
+    })),
   };
 }
 
@@ -42,13 +55,24 @@ export async function spokenFlightFigures(): Promise<Figure[]> {
     watchers: 'voice/flight-voice-watchers.ts',
     store: 'core/store.ts',
   });
-  const m = mods.manifest as { buildFlightManifest: Fn; captainBriefingLines: Fn; spokenFlightBriefing: Fn; compactFlightBriefing: Fn };
+  const m = mods.manifest as {
+    buildFlightManifest: Fn;
+    captainBriefingLines: Fn;
+    spokenFlightBriefing: Fn;
+    compactFlightBriefing: Fn;
+  };
   const w = mods.watchers as { destinationWeatherPass: Fn; missionDeadlinePass: Fn; routeTimingPass: Fn };
   const store = (mods.store as { useAppStore: { setState(p: Rec): void } }).useAppStore;
 
   const lines = manifestLines();
   const build = times(RUNS, () => {
-    const manifest = m.buildFlightManifest({ ...lines, departureICAO: 'LFKV', destinationICAO: 'LF01', alternateICAO: 'LF02', totalDistanceNM: 320 });
+    const manifest = m.buildFlightManifest({
+      ...lines,
+      departureICAO: 'LFKV',
+      destinationICAO: 'LF01',
+      alternateICAO: 'LF02',
+      totalDistanceNM: 320,
+    });
     m.captainBriefingLines(manifest, (k: string) => k);
     m.spokenFlightBriefing(manifest);
     m.compactFlightBriefing(manifest);
@@ -57,20 +81,49 @@ export async function spokenFlightFigures(): Promise<Figure[]> {
   const jsonRound = times(RUNS, () => JSON.parse(JSON.stringify(JSON.parse(text))));
 
   const now = Date.UTC(2026, 11, 30, 12, 0);
-  const missions = Array.from({ length: 20 }, (_, i) => ({ Id: `m${i}`, ExpirationDate: new Date(now + (20 + i * 7) * 60_000).toISOString() }));
-  const route = { FlightNumber: 7, DepartureTimeUTC: 11, ArrivalTimeUTC: 13, DepartureSlotStartTimeUTC: 10.5, DepartureSlotDuration: 1 };
+  const missions = Array.from({ length: 20 }, (_, i) => ({
+    Id: `m${i}`,
+    ExpirationDate: new Date(now + (20 + i * 7) * 60_000).toISOString(),
+  }));
+  const route = {
+    FlightNumber: 7,
+    DepartureTimeUTC: 11,
+    ArrivalTimeUTC: 13,
+    DepartureSlotStartTimeUTC: 10.5,
+    DepartureSlotDuration: 1,
+  };
   const occurrence = { Id: 'rrf', DepartureDate: '2026-12-30T11:00:00', Day: 3 };
   store.setState({
-    simTracking: { flightId: 'B1', aircraftId: 'A1', depIcao: 'LFKV', destIcao: 'LF01', isAI: false, completed: false, lastState: 5, cargoItems: lines.cargoItems, charterItems: lines.charterItems },
+    simTracking: {
+      flightId: 'B1',
+      aircraftId: 'A1',
+      depIcao: 'LFKV',
+      destIcao: 'LF01',
+      isAI: false,
+      completed: false,
+      lastState: 5,
+      cargoItems: lines.cargoItems,
+      charterItems: lines.charterItems,
+    },
     pendingJobs: missions,
     simStatus: 'connected',
     simData: { latitude: 45.3, longitude: 5.3, groundSpeed: 150, onGround: false },
   });
-  const routeMemory = { flightKey: 'B1', fired: new Set<string>(['depWindow', 'slotClosing', 'onBlockSoon', 'onBlockPassed']), rrfId: 'rrf', ctx: { route, occurrence }, lastFetchAt: now, fetching: false };
+  const routeMemory = {
+    flightKey: 'B1',
+    fired: new Set<string>(['depWindow', 'slotClosing', 'onBlockSoon', 'onBlockPassed']),
+    rrfId: 'rrf',
+    ctx: { route, occurrence },
+    lastFetchAt: now,
+    fetching: false,
+  };
   const pass = times(RUNS, () => {
     w.destinationWeatherPass({ flightKey: 'B1', rank: 0, forecastRank: null }, now);
     // Every threshold already fired: the pass reads and decides without speaking.
-    w.missionDeadlinePass({ flightKey: 'B1', fired: new Set(missions.flatMap((x) => [60, 30, 15, 5].map((t) => `${x.Id}:${t}`))) }, now);
+    w.missionDeadlinePass(
+      { flightKey: 'B1', fired: new Set(missions.flatMap((x) => [60, 30, 15, 5].map((t) => `${x.Id}:${t}`))) },
+      now,
+    );
     w.routeTimingPass(routeMemory, { now, current: () => routeMemory });
   });
   const parseDates = times(RUNS, () => {

@@ -23,7 +23,11 @@ type Staff = {
   windowSlice(count: number, rowHeight: number, overscan: number, scrollTop: number, viewHeight: number): unknown;
   mergeImportedGroups(current: unknown, imported: unknown): { added: number; updated: number };
   marketCandidates(market: Rec): Rec[];
-  visibleCandidates(all: readonly Rec[], f: Rec, sorts: Array<{ key: string; dir: 'asc' | 'desc' }>): { rows: Rec[]; counts: Map<number, number> };
+  visibleCandidates(
+    all: readonly Rec[],
+    f: Rec,
+    sorts: Array<{ key: string; dir: 'asc' | 'desc' }>,
+  ): { rows: Rec[]; counts: Map<number, number> };
   groupChatLines(lines: readonly Rec[], companyId: string): Array<{ continuation: boolean }>;
 };
 
@@ -37,7 +41,14 @@ async function load(): Promise<Staff> {
       entry,
       `export { employeeBaseLocationCounts, filterPeople, sortPeople } from ${path('staff/people/roster-model.ts')};\nexport { windowSlice } from ${path('ui/layout/useWindowedList.ts')};\nexport { mergeImportedGroups } from ${path('core/crew-groups-format.ts')};\nexport { marketCandidates, visibleCandidates } from ${path('staff/crew-market-model.ts')};\nexport { groupChatLines } from ${path('community/chat-model.ts')};\n`,
     );
-    const out = await build({ input: entry, platform: 'node', write: false, logLevel: 'silent', output: { format: 'esm' }, transform: { define: { 'import.meta.env': '{}' } } });
+    const out = await build({
+      input: entry,
+      platform: 'node',
+      write: false,
+      logLevel: 'silent',
+      output: { format: 'esm' },
+      transform: { define: { 'import.meta.env': '{}' } },
+    });
     const chunk = out.output.find((o) => o.type === 'chunk');
     if (!chunk || chunk.type !== 'chunk') throw new Error('the staff bundle produced no code');
     const file = join(dir, 'staff.mjs');
@@ -49,7 +60,16 @@ async function load(): Promise<Staff> {
 }
 
 const ICAOS = ['LFLY', 'LFPG', 'EGLL', 'EDDF', 'LEMD', 'LIRF', 'EHAM', 'LSZH'];
-const group = (id: string, n: number, updatedAt: string) => ({ id, name: `Group ${n}`, pilotId: `p${n}`, copilotId: null, attendantIds: [`c${n}`, `c${n + 1}`], preferredAircraftId: null, createdAt: updatedAt, updatedAt });
+const group = (id: string, n: number, updatedAt: string) => ({
+  id,
+  name: `Group ${n}`,
+  pilotId: `p${n}`,
+  copilotId: null,
+  attendantIds: [`c${n}`, `c${n + 1}`],
+  preferredAircraftId: null,
+  createdAt: updatedAt,
+  updatedAt,
+});
 
 export async function staffFigures(): Promise<Figure[]> {
   const m = await load();
@@ -67,7 +87,10 @@ export async function staffFigures(): Promise<Figure[]> {
   for (let i = 0; i < RUNS; i++) {
     let t0 = performance.now();
     m.employeeBaseLocationCounts(people, 'LFLY', 'all');
-    const rows = m.sortPeople(m.filterPeople(people, { category: 'all', base: 'all', location: 'all' }), [{ key: 'hours', dir: 'desc' }, { key: 'name', dir: 'asc' }]);
+    const rows = m.sortPeople(m.filterPeople(people, { category: 'all', base: 'all', location: 'all' }), [
+      { key: 'hours', dir: 'desc' },
+      { key: 'name', dir: 'asc' },
+    ]);
     m.windowSlice(rows.length, 66, 12, (i * 500) % 60_000, 800);
     frame.push(performance.now() - t0);
     t0 = performance.now();
@@ -77,7 +100,13 @@ export async function staffFigures(): Promise<Figure[]> {
 
   const present = Array.from({ length: 500 }, (_, i) => group(`cg_${i}`, i, '2026-01-01T00:00:00.000Z'));
   // Half the import is new, a quarter newer versions of present groups, a quarter unchanged.
-  const imported = Array.from({ length: 500 }, (_, i) => (i < 250 ? group(`cg_new_${i}`, i, '2026-02-01T00:00:00.000Z') : i < 375 ? { ...group(`cg_${i}`, i, '2026-03-01T00:00:00.000Z'), name: `Renamed ${i}` } : group(`cg_${i}`, i, '2026-01-01T00:00:00.000Z')));
+  const imported = Array.from({ length: 500 }, (_, i) =>
+    i < 250
+      ? group(`cg_new_${i}`, i, '2026-02-01T00:00:00.000Z')
+      : i < 375
+        ? { ...group(`cg_${i}`, i, '2026-03-01T00:00:00.000Z'), name: `Renamed ${i}` }
+        : group(`cg_${i}`, i, '2026-01-01T00:00:00.000Z'),
+  );
   const merge: number[] = [];
   const copy: number[] = [];
   let counts = { added: 0, updated: 0 };
@@ -103,7 +132,12 @@ export async function staffFigures(): Promise<Figure[]> {
       Comfort: ((i * 29) % 100) / 100,
       WeeklyGarantedSalary: 1000 + ((i * 31) % 2000),
       FlightHoursTotalBeforeHiring: (i * 37) % 8000,
-      ClassCertifications: { ClassCertification: [{ AircraftClass: { ShortName: CLASSES[i % 6] } }, { AircraftClass: { ShortName: CLASSES[(i + 2) % 6] } }] },
+      ClassCertifications: {
+        ClassCertification: [
+          { AircraftClass: { ShortName: CLASSES[i % 6] } },
+          { AircraftClass: { ShortName: CLASSES[(i + 2) % 6] } },
+        ],
+      },
     })),
   };
   const marketFrame: number[] = [];
@@ -112,7 +146,14 @@ export async function staffFigures(): Promise<Figure[]> {
   for (let i = 0; i < RUNS; i++) {
     let t0 = performance.now();
     const all = m.marketCandidates(market);
-    const { rows } = m.visibleCandidates(all, { category: 1, aircraftClass: 'MET', minSkill: 3, maxWeekly: 2500, search: '' }, [{ key: 'flightHours', dir: 'desc' }, { key: 'name', dir: 'asc' }]);
+    const { rows } = m.visibleCandidates(
+      all,
+      { category: 1, aircraftClass: 'MET', minSkill: 3, maxWeekly: 2500, search: '' },
+      [
+        { key: 'flightHours', dir: 'desc' },
+        { key: 'name', dir: 'asc' },
+      ],
+    );
     m.windowSlice(rows.length, 56, 12, (i * 300) % 20_000, 800);
     marketFrame.push(performance.now() - t0);
     shown = rows.length;

@@ -26,7 +26,13 @@ type Matcher = {
 
 async function loadMatcher(): Promise<Matcher> {
   const { build } = await import('rolldown');
-  const out = await build({ input: MATCHER_SOURCE, platform: 'node', write: false, logLevel: 'silent', output: { format: 'esm' } });
+  const out = await build({
+    input: MATCHER_SOURCE,
+    platform: 'node',
+    write: false,
+    logLevel: 'silent',
+    output: { format: 'esm' },
+  });
   const chunk = out.output.find((o) => o.type === 'chunk');
   if (!chunk || chunk.type !== 'chunk') throw new Error('the matcher bundle produced no code');
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-icao-'));
@@ -39,7 +45,18 @@ async function loadMatcher(): Promise<Matcher> {
   }
 }
 
-const MAKERS = ['CESSNA', 'PIPER', 'BEECHCRAFT', 'BOEING', 'AIRBUS', 'EMBRAER', 'BOMBARDIER', 'ATR', 'PILATUS', 'DIAMOND'];
+const MAKERS = [
+  'CESSNA',
+  'PIPER',
+  'BEECHCRAFT',
+  'BOEING',
+  'AIRBUS',
+  'EMBRAER',
+  'BOMBARDIER',
+  'ATR',
+  'PILATUS',
+  'DIAMOND',
+];
 const WORDS = ['SKY', 'STAR', 'HAWK', 'JET', 'LINER', 'MASTER', 'KING', 'AIR', 'TWIN', 'COMMUTER', 'RANGER', 'CLIPPER'];
 const ENGINES = ['1 Piston', '2 Jet', '2 Turboprop', '4 Jet', '1 Turboprop'];
 
@@ -104,7 +121,10 @@ export async function staffToolsFigures(): Promise<Figure[]> {
       reference: 'the bare word lookups of every type in every designator',
       referenceValue: median(bare),
       targetRatio: 4,
-      check: { ok: rows.length === TYPES && hits > 0, text: `${rows.length} rows, ${rows.filter((r) => r.ICAO !== '').length} with a designator` },
+      check: {
+        ok: rows.length === TYPES && hits > 0,
+        text: `${rows.length} rows, ${rows.filter((r) => r.ICAO !== '').length} with a designator`,
+      },
     },
   ];
 }

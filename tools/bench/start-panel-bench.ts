@@ -26,18 +26,37 @@ const timed = (fn: () => unknown, rounds = ROUNDS): number[] => {
 
 export async function startPanelFigures(): Promise<Figure[]> {
   const mods = await importPageModulesInNode({ checks: 'start-conditions/checks.ts' });
-  const { evaluateStartChecks, buildConditionsSnapshot, ZULU_EPOCH_OFFSET_S } = mods.checks as Record<string, Fn> & { ZULU_EPOCH_OFFSET_S: number };
+  const { evaluateStartChecks, buildConditionsSnapshot, ZULU_EPOCH_OFFSET_S } = mods.checks as Record<string, Fn> & {
+    ZULU_EPOCH_OFFSET_S: number;
+  };
   const now = Date.now();
-  const stations = [{ name: 'Pilot', weight: 190 }, { name: 'Co-Pilot', weight: 190 }, ...Array.from({ length: 400 }, (_, i) => ({ name: `Passenger seat ${i + 1}`, weight: 190 })), ...['Forward hold', 'Aft hold'].map((name) => ({ name, weight: 2500 }))];
+  const stations = [
+    { name: 'Pilot', weight: 190 },
+    { name: 'Co-Pilot', weight: 190 },
+    ...Array.from({ length: 400 }, (_, i) => ({ name: `Passenger seat ${i + 1}`, weight: 190 })),
+    ...['Forward hold', 'Aft hold'].map((name) => ({ name, weight: 2500 })),
+  ];
   const records = {
     simData: { latitude: 49.009, longitude: 2.548, onGround: true, headingTrue: 265, groundSpeed: 0 },
-    simSystems: { fuelTotalGal: 6000, fuelCapacities: [7000, 0, 0, 1200, 0, 0, 1200, 0, 0, 0, 0], slewActive: false, zuluTimeSec: now / 1000 + ZULU_EPOCH_OFFSET_S, totalWeight: 380_000 },
+    simSystems: {
+      fuelTotalGal: 6000,
+      fuelCapacities: [7000, 0, 0, 1200, 0, 0, 1200, 0, 0, 0, 0],
+      slewActive: false,
+      zuluTimeSec: now / 1000 + ZULU_EPOCH_OFFSET_S,
+      totalWeight: 380_000,
+    },
     simPayloads: stations,
     simAircraftType: { title: 'Stand-in Airliner', emptyWeight: 280_000, engineType: 1, numberOfEngines: 2 },
   };
   const text = JSON.stringify(records);
   const parse = median(timed(() => JSON.parse(text)));
-  const tracking = { depIcao: 'LFPG', destIcao: 'EGLL', dueFuelGal: 6000, duePayloadLbs: stations.reduce((s, st) => s + st.weight, 0), aircraftTypeObj: { emptyWeight: 280_000, engineType: 1, numberOfEngines: 2 } };
+  const tracking = {
+    depIcao: 'LFPG',
+    destIcao: 'EGLL',
+    dueFuelGal: 6000,
+    duePayloadLbs: stations.reduce((s, st) => s + st.weight, 0),
+    aircraftTypeObj: { emptyWeight: 280_000, engineType: 1, numberOfEngines: 2 },
+  };
   let blocked: unknown = null;
   const snapshot = median(
     timed(() => {
@@ -55,7 +74,13 @@ export async function startPanelFigures(): Promise<Figure[]> {
         targetClockMs: now,
         clockWrittenAtStart: true,
       }) as Array<{ name: string; ok: boolean }>;
-      blocked = (buildConditionsSnapshot!(checks, { pause: null, settling: null, offline: false, stabilizing: false, checkrideResume: false }, { isResume: false, isCheckride: false, depIcao: 'LFPG', destIcao: 'EGLL' }) as { blocked: boolean }).blocked;
+      blocked = (
+        buildConditionsSnapshot!(
+          checks,
+          { pause: null, settling: null, offline: false, stabilizing: false, checkrideResume: false },
+          { isResume: false, isCheckride: false, depIcao: 'LFPG', destIcao: 'EGLL' },
+        ) as { blocked: boolean }
+      ).blocked;
     }),
   );
   return [

@@ -13,7 +13,6 @@ import { sortRowsBy } from '../../src/ui/layout/use-sort-state.js';
 
 const MiB = 1024 * 1024;
 
-
 /** A diagnostic log as a long session writes it, with a credential-looking line now and then. */
 function diagnosticLog(bytes: number): string {
   const lines = [
@@ -31,7 +30,12 @@ function diagnosticLog(bytes: number): string {
 const ADVERSARIAL: Readonly<Record<string, string[]>> = {
   'labels without values': ['authorization: ', 'password=', '"token": "', 'pilot_key:', 'apikey = ', 'secret:'],
   'value characters without a label': ['aaaaaaaaaaaa.', '++++////====', 'eyJ', 'abc-def_ghi~', '0123456789'],
-  'token and webhook fragments': ['eyJhbGciOi.', 'eyJ.eyJ.', 'https://discord.com/api/', 'https://canary.discordapp.com/api/v9/'],
+  'token and webhook fragments': [
+    'eyJhbGciOi.',
+    'eyJ.eyJ.',
+    'https://discord.com/api/',
+    'https://canary.discordapp.com/api/v9/',
+  ],
   'path runs': ['C:\\Users\\', '/home/', 'Users/Pilot%20One/', '\\\\\\\\'],
 };
 
@@ -66,7 +70,10 @@ export async function supportFigures(): Promise<Figure[]> {
     reference: 'the serialised body itself',
     referenceValue: bodyBytes / 1e6,
     targetRatio: 3,
-    check: { ok: grown > 0 && grown <= 3 * bodyBytes, text: `${(grown / bodyBytes).toFixed(2)} copies of the body (about three at most)` },
+    check: {
+      ok: grown > 0 && grown <= 3 * bodyBytes,
+      text: `${(grown / bodyBytes).toFixed(2)} copies of the body (about three at most)`,
+    },
   };
 
   const home = 'C:\\Users\\Pilot One';

@@ -69,7 +69,11 @@ interface Outcome {
 }
 
 export async function tourFigures(win: ShellWindow): Promise<Figure[]> {
-  const code = await bundlePageModules({ figures: 'tours/tour-figures.ts', rows: 'tours/tour-rows.ts', db: 'reference/airport-db.ts' });
+  const code = await bundlePageModules({
+    figures: 'tours/tour-figures.ts',
+    rows: 'tours/tour-rows.ts',
+    db: 'reference/airport-db.ts',
+  });
   await win.evaluate(code);
   const r = await win.evaluate<Outcome>(SCENARIO);
   const idle = median(r.idle);

@@ -18,8 +18,25 @@ const RUNS = 20;
 
 type Rec = Record<string, unknown>;
 type Trade = {
-  tradeListView(rows: readonly Rec[], side: 'supply' | 'demand', centre: { lat: number; lng: number } | null, radius: number, price: unknown, lookup: () => null): { rows: unknown[] };
-  rankTradePairs(input: { supplies: Rec[]; demands: Rec[]; weightPerUnit: number; closedDemandIds: Set<string>; sortKey: string; lookup: () => null }, cap: number): { pairs: unknown[]; total: number };
+  tradeListView(
+    rows: readonly Rec[],
+    side: 'supply' | 'demand',
+    centre: { lat: number; lng: number } | null,
+    radius: number,
+    price: unknown,
+    lookup: () => null,
+  ): { rows: unknown[] };
+  rankTradePairs(
+    input: {
+      supplies: Rec[];
+      demands: Rec[];
+      weightPerUnit: number;
+      closedDemandIds: Set<string>;
+      sortKey: string;
+      lookup: () => null;
+    },
+    cap: number,
+  ): { pairs: unknown[]; total: number };
   ASSISTANT_ROW_CAP: number;
 };
 
@@ -29,8 +46,18 @@ async function load(): Promise<Trade> {
   try {
     const entry = join(dir, 'entry.ts');
     const path = (p: string) => JSON.stringify(join(ROOT, 'src', p).replace(/\\/g, '/'));
-    writeFileSync(entry, `export { tradeListView } from ${path('trade/trade-lists.ts')};\nexport { rankTradePairs, ASSISTANT_ROW_CAP } from ${path('trade/assistant-pairs.ts')};\n`);
-    const out = await build({ input: entry, platform: 'node', write: false, logLevel: 'silent', output: { format: 'esm' }, transform: { define: { 'import.meta.env': '{}' } } });
+    writeFileSync(
+      entry,
+      `export { tradeListView } from ${path('trade/trade-lists.ts')};\nexport { rankTradePairs, ASSISTANT_ROW_CAP } from ${path('trade/assistant-pairs.ts')};\n`,
+    );
+    const out = await build({
+      input: entry,
+      platform: 'node',
+      write: false,
+      logLevel: 'silent',
+      output: { format: 'esm' },
+      transform: { define: { 'import.meta.env': '{}' } },
+    });
     const chunk = out.output.find((o) => o.type === 'chunk');
     if (!chunk || chunk.type !== 'chunk') throw new Error('the trade bundle produced no code');
     const file = join(dir, 'trade.mjs');
@@ -41,9 +68,25 @@ async function load(): Promise<Trade> {
   }
 }
 
-const airport = (n: number) => ({ ICAO: `T${String(n).padStart(3, '0')}`, Latitude: 35 + (n % 40) * 0.5, Longitude: -10 + Math.floor(n / 40) * 0.7 });
-const supply = (n: number): Rec => ({ Id: `s${n}`, Airport: airport(n % 1000), Quantity: 10 + (n % 90), PricePerUnit: 5 + (n % 23) });
-const demand = (n: number): Rec => ({ Id: `d${n}`, Airport: airport((n * 7 + 3) % 1000), RequiredQuantity: 100, DeliveredQuantity: n % 40, ContractsQuantity: n % 30, PricePerUnit: 10 + (n % 31) });
+const airport = (n: number) => ({
+  ICAO: `T${String(n).padStart(3, '0')}`,
+  Latitude: 35 + (n % 40) * 0.5,
+  Longitude: -10 + Math.floor(n / 40) * 0.7,
+});
+const supply = (n: number): Rec => ({
+  Id: `s${n}`,
+  Airport: airport(n % 1000),
+  Quantity: 10 + (n % 90),
+  PricePerUnit: 5 + (n % 23),
+});
+const demand = (n: number): Rec => ({
+  Id: `d${n}`,
+  Airport: airport((n * 7 + 3) % 1000),
+  RequiredQuantity: 100,
+  DeliveredQuantity: n % 40,
+  ContractsQuantity: n % 30,
+  PricePerUnit: 10 + (n % 31),
+});
 
 export async function tradeFigures(): Promise<Figure[]> {
   const m = await load();
@@ -70,7 +113,10 @@ export async function tradeFigures(): Promise<Figure[]> {
   let sink = 0;
   for (let i = 0; i < RUNS; i++) {
     let t0 = performance.now();
-    pairs = m.rankTradePairs({ supplies, demands, weightPerUnit: 40, closedDemandIds: new Set(), sortKey: 'profitPerNMPerLb', lookup }, m.ASSISTANT_ROW_CAP).pairs.length;
+    pairs = m.rankTradePairs(
+      { supplies, demands, weightPerUnit: 40, closedDemandIds: new Set(), sortKey: 'profitPerNMPerLb', lookup },
+      m.ASSISTANT_ROW_CAP,
+    ).pairs.length;
     rankRuns.push(performance.now() - t0);
     t0 = performance.now();
     // The work no ranking can skip: the price test and the great-circle distance of every pair.
@@ -79,7 +125,11 @@ export async function tradeFigures(): Promise<Figure[]> {
       for (const d of demands) {
         const b = d.Airport as { Latitude: number; Longitude: number };
         if (Number(d.PricePerUnit) - Number(s.PricePerUnit) <= 0) continue;
-        const h = Math.sin(((b.Latitude - a.Latitude) * Math.PI) / 360) ** 2 + Math.cos((a.Latitude * Math.PI) / 180) * Math.cos((b.Latitude * Math.PI) / 180) * Math.sin(((b.Longitude - a.Longitude) * Math.PI) / 360) ** 2;
+        const h =
+          Math.sin(((b.Latitude - a.Latitude) * Math.PI) / 360) ** 2 +
+          Math.cos((a.Latitude * Math.PI) / 180) *
+            Math.cos((b.Latitude * Math.PI) / 180) *
+            Math.sin(((b.Longitude - a.Longitude) * Math.PI) / 360) ** 2;
         sink += Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
       }
     }

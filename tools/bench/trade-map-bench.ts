@@ -78,7 +78,10 @@ export async function tradeMapFigures(): Promise<Figure[]> {
       reference: 'idle frame',
       referenceValue: median(r.idle),
       targetRatio: 3,
-      check: { ok: r.drawn.every((n) => n === r.cap), text: `${Math.min(...r.drawn)}–${Math.max(...r.drawn)} markers drawn after each pan` },
+      check: {
+        ok: r.drawn.every((n) => n === r.cap),
+        text: `${Math.min(...r.drawn)}–${Math.max(...r.drawn)} markers drawn after each pan`,
+      },
     },
   ];
 }

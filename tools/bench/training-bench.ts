@@ -47,30 +47,51 @@ async function timeRunnerPanel(host: BenchElement): Promise<Figure> {
     client: '../node_modules/react-dom/client.js',
     dom: '../node_modules/react-dom/index.js',
   });
-  const pick = (m: Record<string, unknown> | undefined, name: string) => ((m?.[name] ?? (m?.default as Record<string, unknown> | undefined)?.[name]) as Fn);
+  const pick = (m: Record<string, unknown> | undefined, name: string) =>
+    (m?.[name] ?? (m?.default as Record<string, unknown> | undefined)?.[name]) as Fn;
   const createElement = pick(mods.react, 'createElement');
   const createRoot = pick(mods.client, 'createRoot');
   const flushSync = pick(mods.dom, 'flushSync') as (fn: () => void) => void;
   const store = (mods.store as { useAppStore: { setState: Fn } }).useAppStore;
-  (mods.airports as { airportDb: { list: unknown[] } }).airportDb.list = [['LFLY', 'Lyon Bron', 'Lyon', 'FR', '', 45.7272, 4.9444, 659, 's3', 1, null, 0, 0, null, null, 0]];
+  (mods.airports as { airportDb: { list: unknown[] } }).airportDb.list = [
+    ['LFLY', 'Lyon Bron', 'Lyon', 'FR', '', 45.7272, 4.9444, 659, 's3', 1, null, 0, 0, null, null, 0],
+  ];
   // Level at 3,000 ft and slow, then turning the way the instructor said without ever rolling out, so the run stays in its turn.
   let left = false;
   const sample = (i: number) => {
     const into = i < 3 ? 0 : 30 + ((i * 7) % 180);
-    return { latitude: 45.75, longitude: 5.09, altitude: 3000 + (i % 5) * 10, radioAltitude: 2200, onGround: false, headingMagnetic: (90 + (left ? 360 - into : into)) % 360, bank: i < 3 ? 0 : left ? 22 : -22, airspeedIndicated: 50 + (i % 4) };
+    return {
+      latitude: 45.75,
+      longitude: 5.09,
+      altitude: 3000 + (i % 5) * 10,
+      radioAltitude: 2200,
+      onGround: false,
+      headingMagnetic: (90 + (left ? 360 - into : into)) % 360,
+      bank: i < 3 ? 0 : left ? 22 : -22,
+      airspeedIndicated: 50 + (i % 4),
+    };
   };
   store.setState({
     simStatus: 'connected',
     simData: sample(0),
     simSystems: { simRate: 1, slewActive: false, apEngaged: false },
-    simAircraftType: { model: 'Kestrel 172', type: 'K172', category: 'Airplane', emptyWeight: 1680, designSpeedVS0: 48, numberOfEngines: 1, engineType: 0 },
+    simAircraftType: {
+      model: 'Kestrel 172',
+      type: 'K172',
+      category: 'Airplane',
+      emptyWeight: 1680,
+      designSpeedVS0: 48,
+      numberOfEngines: 1,
+      engineType: 0,
+    },
     simTracking: null,
     company: { Name: 'Bench Air', AirlineCode: 'BNC', CheckrideLevel: 'Real' },
   });
   const root = createRoot(host) as { render(e: unknown): void; unmount(): void };
   flushSync(() => root.render(createElement(mods.runner!.SlowTurnExercise as Fn, { onExit: () => {} })));
   buttonNamed(host, 'Read from simulator', 'common.fromSim')?.click();
-  for (let i = 0; i < 200 && buttonNamed(host, 'Start', 'training.common.start')?.disabled !== false; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  for (let i = 0; i < 200 && buttonNamed(host, 'Start', 'training.common.start')?.disabled !== false; i++)
+    await new Promise((resolve) => setTimeout(resolve, 5));
   const start = buttonNamed(host, 'Start', 'training.common.start');
   if (!start || start.disabled) throw new Error('the slow-turn runner did not become ready to start');
   // The runner's once-a-second timer is taken over so each tick runs when the bench says.
@@ -95,12 +116,21 @@ async function timeRunnerPanel(host: BenchElement): Promise<Figure> {
     flushSync(runTick);
     if (i > 20) ticks.push(performance.now() - t);
   }
-  const inTurn = host.querySelectorAll('[data-testid="training-in-progress"]').length === 1 && /Keep turning to heading 090/.test(host.innerHTML);
+  const inTurn =
+    host.querySelectorAll('[data-testid="training-in-progress"]').length === 1 &&
+    /Keep turning to heading 090/.test(host.innerHTML);
   const elements = host.querySelectorAll('*').length;
   root.unmount();
 
   const plainRoot = createRoot(host) as { render(e: unknown): void; unmount(): void };
-  const plain = (n: number) => createElement('div', { className: 'card' }, ...Array.from({ length: elements - 1 }, (_, i) => createElement('span', { key: i, className: i === 3 ? 'live' : 'row' }, i === 3 ? `${n} kt` : `line ${i}`)));
+  const plain = (n: number) =>
+    createElement(
+      'div',
+      { className: 'card' },
+      ...Array.from({ length: elements - 1 }, (_, i) =>
+        createElement('span', { key: i, className: i === 3 ? 'live' : 'row' }, i === 3 ? `${n} kt` : `line ${i}`),
+      ),
+    );
   const plainTimes: number[] = [];
   for (let n = 0; n < RUNNER_ROUNDS + 20; n++) {
     const t = performance.now();
@@ -180,14 +210,25 @@ export async function trainingFigures(): Promise<Figure[]> {
   const savedBytes = storage.get('F1')?.length ?? 0;
 
   const engineOut = createEngineOutDaemon({
-    inputs: () => ({ simTracking: { flightId: 'F2', flightCategory: 4, depIcao: 'LFLY' }, depAptInfo: { lat: 45, lng: 5, elevation: 660 }, simData: { ...frames[k++ % frames.length], radioAltitude: 900 }, simSystems: { engCombustion: [true], simRate: 1 }, simStatus: 'connected' }),
+    inputs: () => ({
+      simTracking: { flightId: 'F2', flightCategory: 4, depIcao: 'LFLY' },
+      depAptInfo: { lat: 45, lng: 5, elevation: 660 },
+      simData: { ...frames[k++ % frames.length], radioAltitude: 900 },
+      simSystems: { engCombustion: [true], simRate: 1 },
+      simStatus: 'connected',
+    }),
     departureField: () => null,
     exerciseOf: () => 'engineOut',
     saveResult: () => {},
     setEngineOffExpected: () => {},
     publish: () => {},
     marker: { place: async () => {}, remove: async () => {} },
-    io: { writeEngineFailure: async () => ({ success: true }), writeFuel: async () => ({ success: true }), log: () => {}, now: () => clock },
+    io: {
+      writeEngineFailure: async () => ({ success: true }),
+      writeFuel: async () => ({ success: true }),
+      log: () => {},
+      now: () => clock,
+    },
     voice: { on: () => false, busy: () => false, say: () => {} },
     log: () => {},
     now: () => (clock += 1000),
@@ -203,12 +244,37 @@ export async function trainingFigures(): Promise<Figure[]> {
   // The standalone exercises: an EFATO machine in its glide and a slow-turn run in its turn, one frame each.
   const createEfatoMachine = mods.efato!.createEfatoMachine as Fn;
   const createSlowTurnRun = mods.maneuvers!.createSlowTurnRun as Fn;
-  const efato = createEfatoMachine({ airport: { icao: 'LFLY', lat: 45, lng: 5, elevationFt: 660 } }) as { tick(f: unknown): unknown; noteCutIssued(t: number): void };
-  const efatoFrame = (i: number) => ({ lat: 45 + i / 3000, lng: 5, altitude: 2000, radioAltitude: 1400, headingMagnetic: 90, onGround: false, touchdownVSpeedFpm: 0, touchdownVSpeedMpS: 0, crashed: false, enginesRunning: false, slewActive: false, simRate: 1, gearDown: true, nowMs: clock + i * 1000 });
+  const efato = createEfatoMachine({ airport: { icao: 'LFLY', lat: 45, lng: 5, elevationFt: 660 } }) as {
+    tick(f: unknown): unknown;
+    noteCutIssued(t: number): void;
+  };
+  const efatoFrame = (i: number) => ({
+    lat: 45 + i / 3000,
+    lng: 5,
+    altitude: 2000,
+    radioAltitude: 1400,
+    headingMagnetic: 90,
+    onGround: false,
+    touchdownVSpeedFpm: 0,
+    touchdownVSpeedMpS: 0,
+    crashed: false,
+    enginesRunning: false,
+    slewActive: false,
+    simRate: 1,
+    gearDown: true,
+    nowMs: clock + i * 1000,
+  });
   efato.tick(efatoFrame(0));
   efato.noteCutIssued(clock);
-  const slowTurn = createSlowTurnRun({ vs0: 50, level: 'Real', rng: () => 0.9 }) as { start(s: unknown): unknown; tick(s: unknown, now: number): unknown };
-  const turnSample = (i: number) => ({ simStatus: 'connected', simData: { ...frames[i % frames.length], altitude: 3000, airspeedIndicated: 60, bank: -20 }, simSystems: { simRate: 1 } });
+  const slowTurn = createSlowTurnRun({ vs0: 50, level: 'Real', rng: () => 0.9 }) as {
+    start(s: unknown): unknown;
+    tick(s: unknown, now: number): unknown;
+  };
+  const turnSample = (i: number) => ({
+    simStatus: 'connected',
+    simData: { ...frames[i % frames.length], altitude: 3000, airspeedIndicated: 60, bank: -20 },
+    simSystems: { simRate: 1 },
+  });
   slowTurn.start(turnSample(0));
   const machineTicks: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
@@ -218,7 +284,14 @@ export async function trainingFigures(): Promise<Figure[]> {
     machineTicks.push(performance.now() - t);
   }
 
-  const frameText = JSON.stringify({ ...frames[0], headingTrue: 90, airspeedTrue: 118, verticalSpeed: 0, groundSpeed: 110, timestamp: 1 });
+  const frameText = JSON.stringify({
+    ...frames[0],
+    headingTrue: 90,
+    airspeedTrue: 118,
+    verticalSpeed: 0,
+    groundSpeed: 110,
+    timestamp: 1,
+  });
   const parses: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const t = performance.now();
@@ -235,7 +308,10 @@ export async function trainingFigures(): Promise<Figure[]> {
       reference: 'JSON.parse of a telemetry frame ×10',
       referenceValue: reference,
       targetRatio: 0.5 / REFERENCE_FRAME_PARSE_MS,
-      check: { ok: savedBytes > 0 && savedBytes < 16_384, text: `the saved exam is a small write (${savedBytes} bytes)` },
+      check: {
+        ok: savedBytes > 0 && savedBytes < 16_384,
+        text: `the saved exam is a small write (${savedBytes} bytes)`,
+      },
     },
     {
       name: 'engine-out daemon tick',

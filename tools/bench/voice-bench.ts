@@ -28,7 +28,13 @@ type QueueModule = {
 
 async function loadQueue(dir: string): Promise<QueueModule> {
   const { build } = await import('rolldown');
-  const out = await build({ input: QUEUE_SOURCE, platform: 'node', write: false, logLevel: 'silent', output: { format: 'esm' } });
+  const out = await build({
+    input: QUEUE_SOURCE,
+    platform: 'node',
+    write: false,
+    logLevel: 'silent',
+    output: { format: 'esm' },
+  });
   const chunk = out.output.find((o) => o.type === 'chunk');
   if (!chunk || chunk.type !== 'chunk') throw new Error('the queue bundle produced no code');
   const file = join(dir, 'speech-priority-queue.mjs');
@@ -51,7 +57,11 @@ export async function voiceFigures(): Promise<Figure[]> {
       },
     });
     host.setCacheDir(dir);
-    const file = join(dir, 'tts-wav', (await fsp.readdir(join(dir, 'tts-wav'))).find((n) => n.endsWith('.wav'))!);
+    const file = join(
+      dir,
+      'tts-wav',
+      (await fsp.readdir(join(dir, 'tts-wav'))).find((n) => n.endsWith('.wav'))!,
+    );
     const hit: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < RUNS; i++) {

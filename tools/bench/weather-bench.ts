@@ -30,8 +30,18 @@ async function load(): Promise<Weather> {
   try {
     const entry = join(dir, 'entry.ts');
     const path = (p: string) => JSON.stringify(join(ROOT, p).replace(/\\/g, '/'));
-    writeFileSync(entry, `export { createMetarStore } from ${path('src/weather/metar-store.ts')};\nexport { parseTafCacheXml } from ${path('common/weather/taf-parse.ts')};\n`);
-    const out = await build({ input: entry, platform: 'node', write: false, logLevel: 'silent', output: { format: 'esm' }, transform: { define: { 'import.meta.env': '{}' } } });
+    writeFileSync(
+      entry,
+      `export { createMetarStore } from ${path('src/weather/metar-store.ts')};\nexport { parseTafCacheXml } from ${path('common/weather/taf-parse.ts')};\n`,
+    );
+    const out = await build({
+      input: entry,
+      platform: 'node',
+      write: false,
+      logLevel: 'silent',
+      output: { format: 'esm' },
+      transform: { define: { 'import.meta.env': '{}' } },
+    });
     const chunk = out.output.find((o) => o.type === 'chunk');
     if (!chunk || chunk.type !== 'chunk') throw new Error('the weather bundle produced no code');
     const file = join(dir, 'weather.mjs');

@@ -48,7 +48,10 @@ interface Outcome {
 }
 
 export async function workOrderMapFigures(): Promise<Figure[]> {
-  const r = await runLeafletScenario<Outcome>({ preview: 'screens/workorders/workorder-panels-preview.test-support.tsx' }, SCENARIO);
+  const r = await runLeafletScenario<Outcome>(
+    { preview: 'screens/workorders/workorder-panels-preview.test-support.tsx' },
+    SCENARIO,
+  );
   return [
     {
       name: `work-order map redraw of ${LEGS} legs with ${DOTS} other-job dots after a route change, with its style and layout (median of ${r.work.length}; target 16 ms)`,
@@ -57,7 +60,10 @@ export async function workOrderMapFigures(): Promise<Figure[]> {
       reference: 'idle frame',
       referenceValue: median(r.idle),
       targetRatio: 16 / 16.7,
-      check: { ok: r.paths >= LEGS, text: `${r.paths} leg and alternate lines drawn; ${median(r.redraws).toFixed(1)} ms up to the next frame` },
+      check: {
+        ok: r.paths >= LEGS,
+        text: `${r.paths} leg and alternate lines drawn; ${median(r.redraws).toFixed(1)} ms up to the next frame`,
+      },
     },
   ];
 }

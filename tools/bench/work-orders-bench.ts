@@ -17,8 +17,14 @@ const ROUNDS = 15;
 const POOL_ITEMS = 500;
 type Fn = (...args: unknown[]) => unknown;
 
-const guid = (kind: number, i: number): string => `${kind.toString(16).padStart(8, '0')}-0000-4000-8000-${i.toString(16).padStart(12, '0')}`;
-const airport = (i: number) => ({ Id: guid(1, i % 40), ICAO: `LF${String(i % 40).padStart(2, '0')}`, Latitude: 43 + (i % 40) / 8, Longitude: -1 + (i % 40) / 5 });
+const guid = (kind: number, i: number): string =>
+  `${kind.toString(16).padStart(8, '0')}-0000-4000-8000-${i.toString(16).padStart(12, '0')}`;
+const airport = (i: number) => ({
+  Id: guid(1, i % 40),
+  ICAO: `LF${String(i % 40).padStart(2, '0')}`,
+  Latitude: 43 + (i % 40) / 8,
+  Longitude: -1 + (i % 40) / 5,
+});
 
 function seeded(legsPerOrder: number, orders: number) {
   const jobs: Record<string, unknown>[] = [];
@@ -31,13 +37,36 @@ function seeded(legsPerOrder: number, orders: number) {
           jobs.push({
             Id: guid(3, item),
             Pay: 1000 + item,
-            Cargos: [0, 1].map((m) => ({ Id: guid(4, item + m), CurrentAirportId: airport(o + l).Id, DestinationAirportId: airport(o + l + 1 + m).Id, DepartureAirportId: airport(o + l).Id, Weight: 100 })),
+            Cargos: [0, 1].map((m) => ({
+              Id: guid(4, item + m),
+              CurrentAirportId: airport(o + l).Id,
+              DestinationAirportId: airport(o + l + 1 + m).Id,
+              DepartureAirportId: airport(o + l).Id,
+              Weight: 100,
+            })),
           });
         return { Id: guid(5, item), CargoId: guid(4, item), Required: k === 0, CargoWeight: 100 };
       });
-      return { Id: guid(6, o * 100 + l), Order: l + 1, Status: l === 0 ? 'InProgress' : 'Idle', FlyDestinationAirportId: dest.Id, FlyDestinationAirport: dest, FlyAlternateAirportId: airport(o + l + 7).Id, FlyAlternateAirport: airport(o + l + 7), FuelToLoadGallons: 200, StartedTime: l === 0 ? '2026-12-30T10:00:00' : null, Loads: loads };
+      return {
+        Id: guid(6, o * 100 + l),
+        Order: l + 1,
+        Status: l === 0 ? 'InProgress' : 'Idle',
+        FlyDestinationAirportId: dest.Id,
+        FlyDestinationAirport: dest,
+        FlyAlternateAirportId: airport(o + l + 7).Id,
+        FlyAlternateAirport: airport(o + l + 7),
+        FuelToLoadGallons: 200,
+        StartedTime: l === 0 ? '2026-12-30T10:00:00' : null,
+        Loads: loads,
+      };
     });
-    return { Id: guid(7, o), Status: 'Idle', DepartureAirportId: airport(o).Id, DepartureAirport: airport(o), Actions: legs };
+    return {
+      Id: guid(7, o),
+      Status: 'Idle',
+      DepartureAirportId: airport(o).Id,
+      DepartureAirport: airport(o),
+      Actions: legs,
+    };
   });
   return { wos, jobs };
 }
@@ -63,7 +92,15 @@ export async function workOrderFigures(): Promise<Figure[]> {
   const list = seeded(6, ORDERS);
   const listText = JSON.stringify(list);
   const byGuid = () => null;
-  const payPass = () => list.wos.reduce((n, wo) => n + ((pay(wo.Actions, wo.DepartureAirportId, list.jobs, { airportByGuid: byGuid }) as { pay: number }).pay > 0 ? 1 : 0), 0);
+  const payPass = () =>
+    list.wos.reduce(
+      (n, wo) =>
+        n +
+        ((pay(wo.Actions, wo.DepartureAirportId, list.jobs, { airportByGuid: byGuid }) as { pay: number }).pay > 0
+          ? 1
+          : 0),
+      0,
+    );
 
   const one = seeded(20, 1);
   const wo = one.wos[0]!;
@@ -72,13 +109,26 @@ export async function workOrderFigures(): Promise<Figure[]> {
     const i = Number(icao.slice(2));
     return Number.isFinite(i) ? { icao, lat: 43 + i / 8, lng: -1 + i / 5, type: 's4', accessSize: 4 } : null;
   };
-  const aircraft = { fuelTotalGallons: 100, AircraftType: { designSpeedVC: 160, estimatedCruiseFF: 300, FuelType: 1, AirportMinSize: 2 } };
+  const aircraft = {
+    fuelTotalGallons: 100,
+    AircraftType: { designSpeedVC: 160, estimatedCruiseFF: 300, FuelType: 1, AirportMinSize: 2 },
+  };
   const now = Date.parse('2026-12-30T12:00:00Z');
   const editPass = () => {
     validate({ actions: wo.Actions, wo, aircraft, lookupIcao: lookup });
     const s = states(wo.Actions, {}) as unknown[];
-    schedule(wo.Actions.map(() => ({ eteH: 1.2 })), s, { nowMs: now, isIdle: true });
-    return gate({ actions: wo.Actions, willAutoFly: true, humanOnlyById: () => false, availableAtById: () => undefined, nowMs: now });
+    schedule(
+      wo.Actions.map(() => ({ eteH: 1.2 })),
+      s,
+      { nowMs: now, isIdle: true },
+    );
+    return gate({
+      actions: wo.Actions,
+      willAutoFly: true,
+      humanOnlyById: () => false,
+      availableAtById: () => undefined,
+      nowMs: now,
+    });
   };
 
   // A leg change: the whereabouts, flags and totals of a pool of 500 job items.
@@ -108,7 +158,9 @@ export async function workOrderFigures(): Promise<Figure[]> {
 
   // A map redraw: 30 legs with their lines and arrows, and 500 other-job dots.
   const mapOrder = seeded(30, 1).wos[0]!;
-  const dotJobs = Array.from({ length: POOL_ITEMS }, (_, i) => ({ from: { ICAO: `K${String(i).padStart(3, '0')}`, Latitude: 30 + (i % 20), Longitude: -120 + (i % 50) } }));
+  const dotJobs = Array.from({ length: POOL_ITEMS }, (_, i) => ({
+    from: { ICAO: `K${String(i).padStart(3, '0')}`, Latitude: 30 + (i % 20), Longitude: -120 + (i % 50) },
+  }));
   const mapText = JSON.stringify({ mapOrder, dotJobs });
   const entries = mods.map!.workOrderMapEntries as Fn;
   const signature = mods.map!.routeSignature as Fn;
@@ -127,22 +179,45 @@ export async function workOrderFigures(): Promise<Figure[]> {
 
   // The list of 200 orders of 10 legs drawn as strips: rows filtered, each order's status, facts and pay, sorted by start.
   const big = seeded(10, 200);
-  big.wos.forEach((w, i) => Object.assign(w, { Name: `Order ${i}`, StartDate: new Date(now - i * 3_600_000).toISOString(), Status: i % 3 === 0 ? 'Done' : 'Idle' }));
+  big.wos.forEach((w, i) =>
+    Object.assign(w, {
+      Name: `Order ${i}`,
+      StartDate: new Date(now - i * 3_600_000).toISOString(),
+      Status: i % 3 === 0 ? 'Done' : 'Idle',
+    }),
+  );
   const bigText = JSON.stringify(big.wos);
   const listMods = await importPageModulesInNode({
     list: 'screens/workorders/WorkOrdersList.tsx',
     react: '../node_modules/react/index.js',
     server: '../node_modules/react-dom/server.node.js',
   });
-  const renderList = (listMods.server!.renderToStaticMarkup ?? (listMods.server!.default as Record<string, Fn>).renderToStaticMarkup) as Fn;
+  const renderList = (listMods.server!.renderToStaticMarkup ??
+    (listMods.server!.default as Record<string, Fn>).renderToStaticMarkup) as Fn;
   const h = (listMods.react!.createElement ?? (listMods.react!.default as Record<string, Fn>).createElement) as Fn;
   const noop = () => {};
-  const listProps = { workOrders: big.wos, fleet: [], employees: [], t: (k: string) => k, onCreate: noop, onDeleteCompleted: noop, loading: false, totalWo: 200, view: 'strips', onOpen: noop, onFly: noop, onActivate: noop, onPause: noop, onDelete: noop };
+  const listProps = {
+    workOrders: big.wos,
+    fleet: [],
+    employees: [],
+    t: (k: string) => k,
+    onCreate: noop,
+    onDeleteCompleted: noop,
+    loading: false,
+    totalWo: 200,
+    view: 'strips',
+    onOpen: noop,
+    onFly: noop,
+    onActivate: noop,
+    onPause: noop,
+    onDelete: noop,
+  };
   const listPass = () => (renderList(h(listMods.list!.WorkOrdersList as Fn, listProps)) as string).length;
 
   // The write record of a 30-leg order with 20 loads a leg.
   const heavy = seeded(30, 1).wos[0]!;
-  for (const leg of heavy.Actions) leg.Loads = Array.from({ length: 20 }, (_, k) => ({ ...leg.Loads[k % 4]!, Id: guid(9, k) }));
+  for (const leg of heavy.Actions)
+    leg.Loads = Array.from({ length: 20 }, (_, k) => ({ ...leg.Loads[k % 4]!, Id: guid(9, k) }));
   const heavyText = JSON.stringify(heavy);
   const build = mods.write!.buildSoapWO as Fn;
 
@@ -219,7 +294,8 @@ async function renderedPoolFigure(items: number): Promise<Figure> {
     react: '../node_modules/react/index.js',
     server: '../node_modules/react-dom/server.node.js',
   });
-  const renderToStaticMarkup = (mods.server!.renderToStaticMarkup ?? (mods.server!.default as Record<string, Fn>).renderToStaticMarkup) as Fn;
+  const renderToStaticMarkup = (mods.server!.renderToStaticMarkup ??
+    (mods.server!.default as Record<string, Fn>).renderToStaticMarkup) as Fn;
   const createElement = (mods.react!.createElement ?? (mods.react!.default as Record<string, Fn>).createElement) as Fn;
   const LegPayloadPanel = mods.panel!.LegPayloadPanel as Fn;
   const dep = airport(0);
@@ -238,12 +314,30 @@ async function renderedPoolFigure(items: number): Promise<Figure> {
       DestinationAirport: airport(1 + (j % 5)),
       CargoAvailableTime: k === 1 ? '2026-12-31T10:00:00Z' : undefined,
     })),
-    Charters: [{ Id: guid(11, j), PassengersNumber: 3, MinPAXSeatConf: j % 3, CurrentAirportId: dep.Id, DepartureAirport: dep, DestinationAirportId: airport(2).Id, DestinationAirport: airport(2) }],
+    Charters: [
+      {
+        Id: guid(11, j),
+        PassengersNumber: 3,
+        MinPAXSeatConf: j % 3,
+        CurrentAirportId: dep.Id,
+        DepartureAirport: dep,
+        DestinationAirportId: airport(2).Id,
+        DestinationAirport: airport(2),
+      },
+    ],
   }));
   const order = seeded(3, 1).wos[0]!;
   order.DepartureAirportId = dep.Id;
   order.DepartureAirport = dep;
-  const legs = order.Actions.map((leg, i) => ({ ...leg, Loads: i === 0 ? jobs.slice(0, 8).map((job) => ({ Id: guid(12, Number(job.ShortId.slice(1))), CargoId: job.Cargos[0]!.Id, CargoWeight: 40 })) : [] }));
+  const legs = order.Actions.map((leg, i) => ({
+    ...leg,
+    Loads:
+      i === 0
+        ? jobs
+            .slice(0, 8)
+            .map((job) => ({ Id: guid(12, Number(job.ShortId.slice(1))), CargoId: job.Cargos[0]!.Id, CargoWeight: 40 }))
+        : [],
+  }));
   const wo = { ...order, Actions: legs };
   const jobsText = JSON.stringify({ jobs, wo });
   const noop = () => {};
@@ -268,7 +362,8 @@ async function renderedPoolFigure(items: number): Promise<Figure> {
     ) as string;
   const value = timed(legChange);
   const markup = legChange();
-  const rows = markup.split('data-testid="wo-cargo-row"').length - 1 + markup.split('data-testid="wo-charter-row"').length - 1;
+  const rows =
+    markup.split('data-testid="wo-cargo-row"').length - 1 + markup.split('data-testid="wo-charter-row"').length - 1;
   return {
     name: `leg payload panel over a pool of ${items} job items (a leg change: the loaded rows and the first page of each table)`,
     unit: 'ms',
@@ -277,6 +372,9 @@ async function renderedPoolFigure(items: number): Promise<Figure> {
     referenceValue: timed(() => JSON.parse(jobsText)),
     // 50 ms over a parse of about 1.5 ms.
     targetRatio: 33,
-    check: { ok: rows > 100 && markup.includes('wo-pool-more'), text: `${rows} rows drawn, the rest behind "show more"` },
+    check: {
+      ok: rows > 100 && markup.includes('wo-pool-more'),
+      text: `${rows} rows drawn, the rest behind "show more"`,
+    },
   };
 }

@@ -28,15 +28,25 @@ export async function worldViewsFigures(): Promise<Figure[]> {
     rows: 'screens/world/ongoing-rows.ts',
     win: 'ui/layout/useWindowedList.ts',
   });
-  const feedMod = mods.feed as { createWorldFeed: (d: Rec) => Rec & { start(): void; stop(): void; onBatch(b: unknown): void }; resetWorldFeedState(): void; worldTable: Map<string, Rec> };
+  const feedMod = mods.feed as {
+    createWorldFeed: (d: Rec) => Rec & { start(): void; stop(): void; onBatch(b: unknown): void };
+    resetWorldFeedState(): void;
+    worldTable: Map<string, Rec>;
+  };
   const rowsMod = mods.rows as { buildOngoingFlightRows: (...a: unknown[]) => Rec[] };
-  const winMod = mods.win as { windowSlice: (c: number, h: number, o: number, top: number, view: number) => { start: number; end: number } };
+  const winMod = mods.win as {
+    windowSlice: (c: number, h: number, o: number, top: number, view: number) => { start: number; end: number };
+  };
 
   // Broadcast merge.
   feedMod.resetWorldFeedState();
   let timers = 0;
   let patches = 0;
-  const fleet = Array.from({ length: 20 }, (_, i) => ({ Id: `own-${i}`, AircraftStatus: 3, _world: { AircraftId: `own-${i}`, AircraftStatus: 3 } }));
+  const fleet = Array.from({ length: 20 }, (_, i) => ({
+    Id: `own-${i}`,
+    AircraftStatus: 3,
+    _world: { AircraftId: `own-${i}`, AircraftStatus: 3 },
+  }));
   const feed = feedMod.createWorldFeed({
     isEnabled: () => false,
     isVisible: () => true,
@@ -71,7 +81,21 @@ export async function worldViewsFigures(): Promise<Figure[]> {
   feed.start();
   const ids = Array.from({ length: BATCH }, (_, i) => (i < 20 ? `own-${i}` : `ac-${i}`));
   const batch = (k: number) =>
-    ids.map((id, i) => ({ type: 'updateAircraft', typeInt: 0, data: { AircraftId: id, Latitude: 40 + (i % 10) + k * 0.001, Longitude: 2 + k * 0.001, Heading: 90, Speed: 250, Altitude: 30000, VerticalSpeed: 0, AircraftStatus: 3, InFlightStatus: 5 } }));
+    ids.map((id, i) => ({
+      type: 'updateAircraft',
+      typeInt: 0,
+      data: {
+        AircraftId: id,
+        Latitude: 40 + (i % 10) + k * 0.001,
+        Longitude: 2 + k * 0.001,
+        Heading: 90,
+        Speed: 250,
+        Altitude: 30000,
+        VerticalSpeed: 0,
+        AircraftStatus: 3,
+        InFlightStatus: 5,
+      },
+    }));
   feed.onBatch(batch(0));
   const patchesBefore = patches;
   timers = 0;
@@ -96,7 +120,11 @@ export async function worldViewsFigures(): Promise<Figure[]> {
   const mergeOk = patches === patchesBefore && timers <= 2;
 
   // Ongoing rows.
-  const airports: Record<string, { lat: number; lng: number }> = { EGLL: { lat: 51.47, lng: -0.45 }, LFPG: { lat: 49.01, lng: 2.55 }, KJFK: { lat: 40.64, lng: -73.78 } };
+  const airports: Record<string, { lat: number; lng: number }> = {
+    EGLL: { lat: 51.47, lng: -0.45 },
+    LFPG: { lat: 49.01, lng: 2.55 },
+    KJFK: { lat: 40.64, lng: -73.78 },
+  };
   const codes = Object.keys(airports);
   const flights = Array.from({ length: FLIGHTS }, (_, i) => ({
     Id: `fl-${i.toString(16).padStart(8, '0')}`,
@@ -104,9 +132,21 @@ export async function worldViewsFigures(): Promise<Figure[]> {
     Company: { Name: `Company ${i % 50}`, AirlineCode: 'CO' },
     AircraftId: `ac-${i}`,
     IsAI: i % 3 === 0,
-    Aircraft: { Identifier: `N${i}`, Latitude: 45, Longitude: 0, AircraftType: { DisplayName: 'A320', designSpeedVC: 450, AircraftClass: { ShortName: 'JMD' } } },
-    DepartureAirport: { ICAO: codes[i % 3], ...{ Latitude: airports[codes[i % 3]!]!.lat, Longitude: airports[codes[i % 3]!]!.lng } },
-    ArrivalIntendedAirport: { ICAO: codes[(i + 1) % 3], Latitude: airports[codes[(i + 1) % 3]!]!.lat, Longitude: airports[codes[(i + 1) % 3]!]!.lng },
+    Aircraft: {
+      Identifier: `N${i}`,
+      Latitude: 45,
+      Longitude: 0,
+      AircraftType: { DisplayName: 'A320', designSpeedVC: 450, AircraftClass: { ShortName: 'JMD' } },
+    },
+    DepartureAirport: {
+      ICAO: codes[i % 3],
+      ...{ Latitude: airports[codes[i % 3]!]!.lat, Longitude: airports[codes[i % 3]!]!.lng },
+    },
+    ArrivalIntendedAirport: {
+      ICAO: codes[(i + 1) % 3],
+      Latitude: airports[codes[(i + 1) % 3]!]!.lat,
+      Longitude: airports[codes[(i + 1) % 3]!]!.lng,
+    },
     AirborneTime: '2026-05-01T08:00:00',
     StartTime: '2026-05-01T07:40:00',
     ActualCruiseTimeInMinutes: 80,
@@ -119,8 +159,18 @@ export async function worldViewsFigures(): Promise<Figure[]> {
   const copy: number[] = [];
   let rowsCount = 0;
   for (let r = 0; r < 15; r++) {
-    build.push(time(() => (rowsCount = rowsMod.buildOngoingFlightRows([], flights, {}, {}, 'all', feedMod.worldTable, t, { now: Date.now(), airportLatLng: lookup }).length)));
-    copy.push(time(() => void flights.map((f) => ({ ...f, key: `af-${f.Id}` })).sort((a, b) => a.key.localeCompare(b.key))));
+    build.push(
+      time(
+        () =>
+          (rowsCount = rowsMod.buildOngoingFlightRows([], flights, {}, {}, 'all', feedMod.worldTable, t, {
+            now: Date.now(),
+            airportLatLng: lookup,
+          }).length),
+      ),
+    );
+    copy.push(
+      time(() => void flights.map((f) => ({ ...f, key: `af-${f.Id}` })).sort((a, b) => a.key.localeCompare(b.key))),
+    );
   }
   const slice = winMod.windowSlice(FLIGHTS, 30, 16, 12_000, 900);
   // The rows a 900 px view shows, a partly shown one included.
@@ -137,7 +187,10 @@ export async function worldViewsFigures(): Promise<Figure[]> {
       referenceValue: median(plain),
       // 5 ms on the machine the reference was taken on.
       targetRatio: 35,
-      check: { ok: mergeOk, text: `fleet writes during bursts ${patches - patchesBefore}, timers ${timers} (at most one redraw and one fleet reload)` },
+      check: {
+        ok: mergeOk,
+        text: `fleet writes during bursts ${patches - patchesBefore}, timers ${timers} (at most one redraw and one fleet reload)`,
+      },
     },
     {
       name: `ongoing rows from ${FLIGHTS.toLocaleString('en-US')} flights`,
@@ -146,7 +199,10 @@ export async function worldViewsFigures(): Promise<Figure[]> {
       reference: 'copy and sort of the same flights',
       referenceValue: median(copy),
       targetRatio: 25,
-      check: { ok: rowsCount === FLIGHTS && drawn <= inWindow + 32, text: `${rowsCount} rows, ${drawn} drawn of a ${inWindow}-row window` },
+      check: {
+        ok: rowsCount === FLIGHTS && drawn <= inWindow + 32,
+        text: `${rowsCount} rows, ${drawn} drawn of a ${inWindow}-row window`,
+      },
     },
   ];
 }

@@ -18,7 +18,10 @@ const sources: HelpSource[] = readdirSync(helpDir)
 const pages = sources.filter((s) => s.id !== 'page-status');
 
 const tables = Object.fromEntries(
-  HELP_LANGS.map((lang) => [lang, new Set(Object.values(joinLocaleFiles(readLocaleFiles(localesDir, lang))).map((v) => v.trim()))]),
+  HELP_LANGS.map((lang) => [
+    lang,
+    new Set(Object.values(joinLocaleFiles(readLocaleFiles(localesDir, lang))).map((v) => v.trim())),
+  ]),
 ) as Record<HelpLang, Set<string>>;
 
 const { errors, notices } = checkHelp({ sources: pages, pages: HELP_PAGES, shapes: HELP_SHAPES, tables });
@@ -26,5 +29,9 @@ const shown = notices.slice(0, 300);
 for (const line of shown) console.log(`note: ${line}`);
 if (notices.length > shown.length) console.log(`note: … and ${notices.length - shown.length} more`);
 for (const line of errors) console.error(line);
-console.log(errors.length === 0 ? `check:help: ${HELP_PAGES.length} pages hold their form` : `check:help: ${errors.length} problems`);
+console.log(
+  errors.length === 0
+    ? `check:help: ${HELP_PAGES.length} pages hold their form`
+    : `check:help: ${errors.length} problems`,
+);
 process.exitCode = errors.length === 0 ? 0 : 1;

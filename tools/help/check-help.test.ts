@@ -6,7 +6,13 @@ import type { PageShape } from './help-shapes.js';
 
 const fixtures = join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'help');
 const good = readFileSync(join(fixtures, 'good-page.json'), 'utf8');
-const badCases = JSON.parse(readFileSync(join(fixtures, 'bad-cases.json'), 'utf8')) as [string, string, string, string, string][];
+const badCases = JSON.parse(readFileSync(join(fixtures, 'bad-cases.json'), 'utf8')) as [
+  string,
+  string,
+  string,
+  string,
+  string,
+][];
 
 /** The good page with one language's record changed by a text replacement. */
 function mutate(lang: string, find: string, replace: string): string {
@@ -14,7 +20,9 @@ function mutate(lang: string, find: string, replace: string): string {
   const rec = doc[lang]!;
   const whole = JSON.stringify(rec);
   const inTitle = find.startsWith('"');
-  const next = inTitle ? JSON.parse(whole.replace(find, replace)) : { ...rec, content: rec.content.replace(find, replace) };
+  const next = inTitle
+    ? JSON.parse(whole.replace(find, replace))
+    : { ...rec, content: rec.content.replace(find, replace) };
   doc[lang] = next;
   return JSON.stringify(doc);
 }
@@ -22,7 +30,19 @@ function mutate(lang: string, find: string, replace: string): string {
 const shape: PageShape = {
   id: 'fbos',
   titles: { en: 'My FBOs', fr: 'Mes FBOs' },
-  counts: { all: { p: 1, h3: 2, list: 2, li: 2, b: 1, i: 0, a: 1, span: 1, entities: { '&mdash;': 1, '&amp;': 1, '&nbsp;': 1 } } },
+  counts: {
+    all: {
+      p: 1,
+      h3: 2,
+      list: 2,
+      li: 2,
+      b: 1,
+      i: 0,
+      a: 1,
+      span: 1,
+      entities: { '&mdash;': 1, '&amp;': 1, '&nbsp;': 1 },
+    },
+  },
   verbatim: ['BUILDING', 'Expanding with FBOs (Wiki)'],
   verbatimByLang: { de: ['100\u00a0h'] },
 };
@@ -40,16 +60,30 @@ describe('check:help page rules', () => {
   it('holds the records to the six languages in order', () => {
     const doc = JSON.parse(good) as Record<string, unknown>;
     const { ja, ...five } = doc;
-    expect(checkPageFile({ id: 'fbos', text: JSON.stringify({ ja, ...five }) }, undefined).errors[0]).toContain('expected en, fr, de, es, it, ja');
-    expect(checkPageFile({ id: 'fbos', text: JSON.stringify(five) }, undefined).errors[0]).toContain('records en, fr, de, es, it');
+    expect(checkPageFile({ id: 'fbos', text: JSON.stringify({ ja, ...five }) }, undefined).errors[0]).toContain(
+      'expected en, fr, de, es, it, ja',
+    );
+    expect(checkPageFile({ id: 'fbos', text: JSON.stringify(five) }, undefined).errors[0]).toContain(
+      'records en, fr, de, es, it',
+    );
     expect(checkPageFile({ id: 'fbos', text: '{broken' }, undefined).errors[0]).toContain('not valid JSON');
   });
 
   it('holds each language to its shape row', () => {
-    const strict: PageShape = { ...shape, counts: { all: shape.counts.all, ja: { b: 2, entities: { '&mdash;': 1, '&amp;': 1, '&nbsp;': 1 } } } };
-    const { errors } = checkPageFile({ id: 'fbos', text: mutate('fr', 'BUILDING', 'EN CONSTRUCTION').replace('Mes FBOs', 'Mes FBO') }, strict);
+    const strict: PageShape = {
+      ...shape,
+      counts: { all: shape.counts.all, ja: { b: 2, entities: { '&mdash;': 1, '&amp;': 1, '&nbsp;': 1 } } },
+    };
+    const { errors } = checkPageFile(
+      { id: 'fbos', text: mutate('fr', 'BUILDING', 'EN CONSTRUCTION').replace('Mes FBOs', 'Mes FBO') },
+      strict,
+    );
     expect(errors).toEqual(
-      expect.arrayContaining(['fbos [fr]: title "Mes FBO", expected "Mes FBOs"', 'fbos [fr]: "BUILDING" missing', 'fbos [ja]: 1 b, expected 2']),
+      expect.arrayContaining([
+        'fbos [fr]: title "Mes FBO", expected "Mes FBOs"',
+        'fbos [fr]: "BUILDING" missing',
+        'fbos [ja]: 1 b, expected 2',
+      ]),
     );
     expect(checkPageFile({ id: 'fbos', text: mutate('de', '100&nbsp;h', '100 h') }, shape).errors).toEqual(
       expect.arrayContaining(['fbos [de]: 0 &nbsp;, expected 1', 'fbos [de]: "100\u00a0h" missing']),
@@ -93,7 +127,15 @@ describe('check:help folder rules', () => {
   });
 
   it('fails on every listed page whose file breaks a rule, none excused', () => {
-    const report = checkHelp({ sources: [{ id: 'fbos', text: good }, { id: 'find-fbo', text: good }, { id: 'fleet', text: '{"en":{}}' }], pages, shapes: [] });
+    const report = checkHelp({
+      sources: [
+        { id: 'fbos', text: good },
+        { id: 'find-fbo', text: good },
+        { id: 'fleet', text: '{"en":{}}' },
+      ],
+      pages,
+      shapes: [],
+    });
     expect(report.errors[0]).toContain('fleet: records en, expected en, fr, de, es, it, ja');
     expect(report.errors.every((e) => e.startsWith('fleet'))).toBe(true);
     expect(report.notices).toEqual([]);

@@ -15,7 +15,13 @@ type Element = DefaultTreeAdapterMap['element'];
 
 /** The entities an article may write; every other `&` is a fault. */
 export const ARTICLE_ENTITIES = ['&amp;', '&mdash;', '&nbsp;', '&lt;', '&rarr;', '&ge;'] as const;
-const SPAN_STYLES = ['color:var(--accent-orange)', 'color:var(--accent-green)', 'color:var(--accent-red)', 'color:#22c55e', 'color:#3b82f6'];
+const SPAN_STYLES = [
+  'color:var(--accent-orange)',
+  'color:var(--accent-green)',
+  'color:var(--accent-red)',
+  'color:#22c55e',
+  'color:#3b82f6',
+];
 const BLOCKS = new Set(['p', 'h3', 'ul', 'ol']);
 const INLINE = new Set(['b', 'i', 'a', 'span']);
 const JAPANESE = '\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}ー';
@@ -34,14 +40,24 @@ export interface ArticleFacts {
 
 const isElement = (n: Node): n is Element => 'tagName' in n;
 const textOf = (n: Node): string =>
-  n.nodeName === '#text' ? (n as DefaultTreeAdapterMap['textNode']).value : isElement(n) ? n.childNodes.map(textOf).join('') : '';
+  n.nodeName === '#text'
+    ? (n as DefaultTreeAdapterMap['textNode']).value
+    : isElement(n)
+      ? n.childNodes.map(textOf).join('')
+      : '';
 
 /** The link targets an article may use: the English wiki pages, or the community invite. */
 export function isArticleHref(href: string): boolean {
   if (href === COMMUNITY_INVITE_URL) return true;
   try {
     const url = new URL(href);
-    return url.protocol === 'https:' && url.hostname === HELP_WIKI_HOST && url.pathname.startsWith('/en/') && !url.username && !url.port;
+    return (
+      url.protocol === 'https:' &&
+      url.hostname === HELP_WIKI_HOST &&
+      url.pathname.startsWith('/en/') &&
+      !url.username &&
+      !url.port
+    );
   } catch {
     return false;
   }
@@ -63,14 +79,20 @@ function checkElement(el: Element, parent: string, problems: string[]): void {
   if (tag === 'a') {
     const href = el.attrs.find((a) => a.name === 'href')?.value ?? '';
     const target = el.attrs.find((a) => a.name === 'target')?.value;
-    if (el.attrs.length !== 2 || target !== '_blank' || !isArticleHref(href)) problems.push(`link [${attrs.join(' ')}] must be an https wiki page under /en/ (or the community invite) with target="_blank" only`);
+    if (el.attrs.length !== 2 || target !== '_blank' || !isArticleHref(href))
+      problems.push(
+        `link [${attrs.join(' ')}] must be an https wiki page under /en/ (or the community invite) with target="_blank" only`,
+      );
   } else if (tag === 'span') {
-    if (el.attrs.length !== 1 || el.attrs[0]?.name !== 'style' || !SPAN_STYLES.includes(el.attrs[0].value)) problems.push(`span [${attrs.join(' ')}] must carry one of the article colours`);
+    if (el.attrs.length !== 1 || el.attrs[0]?.name !== 'style' || !SPAN_STYLES.includes(el.attrs[0].value))
+      problems.push(`span [${attrs.join(' ')}] must carry one of the article colours`);
   } else if (el.attrs.length > 0) problems.push(`<${tag}> carries attributes [${attrs.join(' ')}]`);
-  if (['h3', 'b', 'i', 'a', 'span'].includes(tag) && el.childNodes.some(isElement)) problems.push(`<${tag}> holds markup`);
+  if (['h3', 'b', 'i', 'a', 'span'].includes(tag) && el.childNodes.some(isElement))
+    problems.push(`<${tag}> holds markup`);
   for (const child of el.childNodes) {
     if (isElement(child)) checkElement(child, tag, problems);
-    else if (child.nodeName === '#text' && ['ul', 'ol'].includes(tag) && textOf(child).trim()) problems.push(`bare text inside <${tag}>`);
+    else if (child.nodeName === '#text' && ['ul', 'ol'].includes(tag) && textOf(child).trim())
+      problems.push(`bare text inside <${tag}>`);
   }
 }
 
@@ -115,10 +137,12 @@ export function readArticle(content: string): { facts: ArticleFacts; problems: s
   const root = parseFragment(content);
   const top = root.childNodes;
   const firstBlock = top.find((n) => isElement(n) || textOf(n).trim() !== '');
-  if (!firstBlock || !isElement(firstBlock) || firstBlock.tagName !== 'p') problems.push('the article must open with a <p>');
+  if (!firstBlock || !isElement(firstBlock) || firstBlock.tagName !== 'p')
+    problems.push('the article must open with a <p>');
   for (const node of top) {
     if (isElement(node)) checkElement(node, '#top', problems);
-    else if (node.nodeName === '#text' && textOf(node).trim()) problems.push(`bare text at the top level: "${textOf(node).trim().slice(0, 40)}"`);
+    else if (node.nodeName === '#text' && textOf(node).trim())
+      problems.push(`bare text at the top level: "${textOf(node).trim().slice(0, 40)}"`);
   }
   const counts: MarkCounts = { p: 0, h3: 0, list: 0, li: 0, b: 0, i: 0, a: 0, span: 0, entities: countRaw(content) };
   const h3: string[] = [];
@@ -144,7 +168,8 @@ function compareShape(shape: PageShape, lang: HelpLang, title: string, facts: Ar
   const want = { ...shape.counts.all, ...shape.counts[lang] };
   for (const name of COUNT_NAMES) {
     const expected = want[name];
-    if (expected !== undefined && facts.counts[name] !== expected) problems.push(`${facts.counts[name]} ${name}, expected ${expected}`);
+    if (expected !== undefined && facts.counts[name] !== expected)
+      problems.push(`${facts.counts[name]} ${name}, expected ${expected}`);
   }
   const entities = want.entities;
   if (entities) {
@@ -172,7 +197,11 @@ export interface HelpReport {
 }
 
 /** Checks one page's file; its problems, each prefixed with page and language. */
-export function checkPageFile(source: HelpSource, shape: PageShape | undefined, tables?: Partial<Record<HelpLang, ReadonlySet<string>>>): HelpReport {
+export function checkPageFile(
+  source: HelpSource,
+  shape: PageShape | undefined,
+  tables?: Partial<Record<HelpLang, ReadonlySet<string>>>,
+): HelpReport {
   const errors: string[] = [];
   const notices: string[] = [];
   const at = (lang?: string) => (lang ? `${source.id} [${lang}]` : source.id);
@@ -184,14 +213,17 @@ export function checkPageFile(source: HelpSource, shape: PageShape | undefined, 
   }
   if (!doc || typeof doc !== 'object' || Array.isArray(doc)) return { errors: [`${at()}: not a JSON object`], notices };
   const keys = Object.keys(doc);
-  if (keys.join(',') !== HELP_LANGS.join(',')) errors.push(`${at()}: records ${keys.join(', ') || 'none'}, expected ${HELP_LANGS.join(', ')} in that order`);
+  if (keys.join(',') !== HELP_LANGS.join(','))
+    errors.push(`${at()}: records ${keys.join(', ') || 'none'}, expected ${HELP_LANGS.join(', ')} in that order`);
   const facts: Partial<Record<HelpLang, ArticleFacts>> = {};
   for (const lang of HELP_LANGS) {
     const record = (doc as Record<string, unknown>)[lang] as { title?: unknown; content?: unknown } | undefined;
     if (!record || typeof record !== 'object') continue;
     const { title, content } = record;
-    if (typeof title !== 'string' || !title.trim() || /[<>&]/.test(title)) errors.push(`${at(lang)}: the title must be plain text`);
-    if (Object.keys(record).join(',') !== 'title,content') errors.push(`${at(lang)}: a record holds exactly title and content`);
+    if (typeof title !== 'string' || !title.trim() || /[<>&]/.test(title))
+      errors.push(`${at(lang)}: the title must be plain text`);
+    if (Object.keys(record).join(',') !== 'title,content')
+      errors.push(`${at(lang)}: a record holds exactly title and content`);
     if (typeof content !== 'string') {
       errors.push(`${at(lang)}: no content`);
       continue;
@@ -200,7 +232,10 @@ export function checkPageFile(source: HelpSource, shape: PageShape | undefined, 
     for (const p of read.problems) errors.push(`${at(lang)}: ${p}`);
     if (lang === 'ja') {
       const m = read.facts.text.match(SPACE_IN_JAPANESE);
-      if (m) errors.push(`${at(lang)}: a space between Japanese characters near "${read.facts.text.slice(Math.max(0, (m.index ?? 0) - 8), (m.index ?? 0) + 8)}"`);
+      if (m)
+        errors.push(
+          `${at(lang)}: a space between Japanese characters near "${read.facts.text.slice(Math.max(0, (m.index ?? 0) - 8), (m.index ?? 0) + 8)}"`,
+        );
     }
     if (shape && typeof title === 'string') {
       const shapeProblems: string[] = [];
@@ -209,7 +244,10 @@ export function checkPageFile(source: HelpSource, shape: PageShape | undefined, 
     }
     const table = tables?.[lang];
     const unknown = table ? [...new Set(read.facts.bold.map((l) => l.trim()))].filter((l) => !table.has(l)) : [];
-    if (unknown.length > 0) notices.push(`${at(lang)}: bold labels in no string table of ${lang}: ${unknown.map((l) => `"${l}"`).join(', ')}`);
+    if (unknown.length > 0)
+      notices.push(
+        `${at(lang)}: bold labels in no string table of ${lang}: ${unknown.map((l) => `"${l}"`).join(', ')}`,
+      );
     facts[lang] = read.facts;
   }
   const en = facts.en;
@@ -217,8 +255,10 @@ export function checkPageFile(source: HelpSource, shape: PageShape | undefined, 
     for (const lang of HELP_LANGS.slice(1)) {
       const other = facts[lang];
       if (!other) continue;
-      if (other.counts.h3 !== en.counts.h3) errors.push(`${at(lang)}: ${other.counts.h3} sections, English has ${en.counts.h3}`);
-      if (other.hrefs.join(' ') !== en.hrefs.join(' ')) errors.push(`${at(lang)}: links [${other.hrefs.join(' ')}] differ from English [${en.hrefs.join(' ')}]`);
+      if (other.counts.h3 !== en.counts.h3)
+        errors.push(`${at(lang)}: ${other.counts.h3} sections, English has ${en.counts.h3}`);
+      if (other.hrefs.join(' ') !== en.hrefs.join(' '))
+        errors.push(`${at(lang)}: links [${other.hrefs.join(' ')}] differ from English [${en.hrefs.join(' ')}]`);
     }
   }
   return { errors, notices };
@@ -244,7 +284,8 @@ export function checkHelp(input: {
   for (const source of input.sources) {
     const listed = pages.has(source.id);
     if (source.id === 'page-status') errors.push('page-status: the status table is never a page');
-    else if (Object.hasOwn(ALIASES, source.id)) errors.push(`${source.id}: an alias of ${ALIASES[source.id]}, which holds the page`);
+    else if (Object.hasOwn(ALIASES, source.id))
+      errors.push(`${source.id}: an alias of ${ALIASES[source.id]}, which holds the page`);
     else if (!isHelpId(source.id)) errors.push(`${source.id}: not a valid page id`);
     else if (!listed) errors.push(`${source.id}: not a listed page`);
     if (!listed) continue;

@@ -12,12 +12,15 @@ import { HELP_LANGS, HELP_PAGES } from './pages.js';
 const SOURCES = readHelpSources(join(import.meta.dirname, '..', '..', 'src', 'help'));
 
 describe('help search indexes', () => {
-  it.each(HELP_LANGS)('the %s index holds exactly the pages, and a search by each title finds its page among the first three', (lang) => {
-    const index = buildHelpIndex(SOURCES, lang);
-    expect(Object.keys(index).sort()).toEqual([...HELP_PAGES].sort());
-    const missed = HELP_PAGES.filter((id) => !searchHelpArticles(index[id]?.t ?? '', index, { limit: 3 }).some((hit) => hit.id === id)).map(
-      (id) => `${id}: "${index[id]?.t}"`,
-    );
-    expect(missed).toEqual([]);
-  });
+  it.each(HELP_LANGS)(
+    'the %s index holds exactly the pages, and a search by each title finds its page among the first three',
+    (lang) => {
+      const index = buildHelpIndex(SOURCES, lang);
+      expect(Object.keys(index).sort()).toEqual([...HELP_PAGES].sort());
+      const missed = HELP_PAGES.filter(
+        (id) => !searchHelpArticles(index[id]?.t ?? '', index, { limit: 3 }).some((hit) => hit.id === id),
+      ).map((id) => `${id}: "${index[id]?.t}"`);
+      expect(missed).toEqual([]);
+    },
+  );
 });

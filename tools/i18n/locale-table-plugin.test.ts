@@ -51,9 +51,21 @@ describe('locale table module', () => {
   // Each named export takes its text by position, so a key the record moves
   // or a later file overrides must still carry its own text.
   it.each([
-    ['a later file overriding a key keeps its place and takes the new text', { 'b.one': 'first', 'a.two': 'two' }, { 'b.one': 'second' }],
-    ['a key the engine orders first (an array index) keeps its own text', { 'z.last': 'Z', 'a.b': 'AB' }, { '7': 'seven', '0': 'zero' }],
-    ['texts with quotes, backslashes, line breaks and non-Latin script', { 'q.a': 'say "hi" \\ there\nnext', 'q.b': '予約 \u2028 ok' }, { 'q.c': '${x} `tick`' }],
+    [
+      'a later file overriding a key keeps its place and takes the new text',
+      { 'b.one': 'first', 'a.two': 'two' },
+      { 'b.one': 'second' },
+    ],
+    [
+      'a key the engine orders first (an array index) keeps its own text',
+      { 'z.last': 'Z', 'a.b': 'AB' },
+      { '7': 'seven', '0': 'zero' },
+    ],
+    [
+      'texts with quotes, backslashes, line breaks and non-Latin script',
+      { 'q.a': 'say "hi" \\ there\nnext', 'q.b': '予約 \u2028 ok' },
+      { 'q.c': '${x} `tick`' },
+    ],
   ])('%s', async (_case, core, area) => {
     const dir = localeDir({ 'de.json': core, 'de/a.json': area });
     const text = localeTableModule([join(dir, 'de.json'), join(dir, 'de', 'a.json')]);

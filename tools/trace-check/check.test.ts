@@ -21,7 +21,14 @@ describe('trace check', () => {
 
   it('flies a segment at a higher simulation rate in fewer frames, still coherent', () => {
     const climb = (rate: number) => {
-      const program: Step[] = [{ do: 'park', s: 5 }, { do: 'start' }, { do: 'simRate', rate }, { do: 'taxi', s: 10 }, { do: 'takeoff' }, { do: 'climb', toAgl: 1500, fpm: 1500 }];
+      const program: Step[] = [
+        { do: 'park', s: 5 },
+        { do: 'start' },
+        { do: 'simRate', rate },
+        { do: 'taxi', s: 10 },
+        { do: 'takeoff' },
+        { do: 'climb', toAgl: 1500, fpm: 1500 },
+      ];
       const trace = generateTrace({ seed: 4, departure: HOME_FIELD, arrival: HOME_FIELD, program });
       expect(checkTrace(trace), `rate ${rate}`).toEqual([]);
       return trace.lines.filter((l) => 'ch' in l && l.ch === 'sim-data').length;

@@ -9,9 +9,30 @@
 import { isMark, TRACE_CHANNELS, type Json, type Trace } from '../trace-gen/trace-format.js';
 import { distanceNm } from '../trace-gen/generate.js';
 
-const DATA_NUMBERS = ['latitude', 'longitude', 'altitude', 'radioAltitude', 'headingTrue', 'groundSpeed', 'verticalSpeed', 'pitch', 'bank', 'gForce', 'touchdownVSpeed', 'timestamp'] as const;
+const DATA_NUMBERS = [
+  'latitude',
+  'longitude',
+  'altitude',
+  'radioAltitude',
+  'headingTrue',
+  'groundSpeed',
+  'verticalSpeed',
+  'pitch',
+  'bank',
+  'gForce',
+  'touchdownVSpeed',
+  'timestamp',
+] as const;
 const DATA_FLAGS = ['onGround', 'stallWarning', 'overspeedWarning', 'crashed'] as const;
-const SYSTEMS_NUMBERS = ['fuelTotalGal', 'fuelWeightLbs', 'gearPct', 'flapsPct', 'simRate', 'zuluTimeSec', 'timestamp'] as const;
+const SYSTEMS_NUMBERS = [
+  'fuelTotalGal',
+  'fuelWeightLbs',
+  'gearPct',
+  'flapsPct',
+  'simRate',
+  'zuluTimeSec',
+  'timestamp',
+] as const;
 const PAUSE_FLAGS = ['simRunning', 'isMenuOrLoading', 'isActivePause', 'isFullPause'] as const;
 
 const isRec = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -26,7 +47,14 @@ export function checkTrace(trace: Trace): string[] {
   }
   if (Array.isArray(m.airports)) {
     for (const a of m.airports as unknown[]) {
-      if (!isRec(a) || typeof a.icao !== 'string' || !finite(a.lat) || !finite(a.lng) || !finite(a.elevationFt) || !finite(a.size)) {
+      if (
+        !isRec(a) ||
+        typeof a.icao !== 'string' ||
+        !finite(a.lat) ||
+        !finite(a.lng) ||
+        !finite(a.elevationFt) ||
+        !finite(a.size)
+      ) {
         problems.push('line 1: an airport lacks its code, position, elevation or size');
       }
     }
@@ -71,18 +99,26 @@ export function checkTrace(trace: Trace): string[] {
     if (line.ch === 'sim-data') {
       for (const f of DATA_NUMBERS) if (!finite(rec[f])) problems.push(`${at}: sim-data ${f} is not a number`);
       for (const f of DATA_FLAGS) if (typeof rec[f] !== 'boolean') problems.push(`${at}: sim-data ${f} is not a flag`);
-      if (Math.abs(rec.latitude as number) > 90 || Math.abs(rec.longitude as number) > 180) problems.push(`${at}: position out of range`);
+      if (Math.abs(rec.latitude as number) > 90 || Math.abs(rec.longitude as number) > 180)
+        problems.push(`${at}: position out of range`);
       if (!faulted && prev && !prev.faulted) {
         const elapsed = (line.t - prev.t) / 1000;
         if (elapsed > 0 && elapsed <= (cadence / 1000) * 3) {
-          const moved = distanceNm(prev.rec.latitude as number, prev.rec.longitude as number, rec.latitude as number, rec.longitude as number);
+          const moved = distanceNm(
+            prev.rec.latitude as number,
+            prev.rec.longitude as number,
+            rec.latitude as number,
+            rec.longitude as number,
+          );
           const gs = Math.max(prev.rec.groundSpeed as number, rec.groundSpeed as number);
           const expected = (gs * rate * elapsed) / 3600;
-          if (moved > expected * 1.5 + 0.05) problems.push(`${at}: moved ${moved.toFixed(3)} NM where the ground speed allows ${expected.toFixed(3)}`);
+          if (moved > expected * 1.5 + 0.05)
+            problems.push(`${at}: moved ${moved.toFixed(3)} NM where the ground speed allows ${expected.toFixed(3)}`);
           if (!rec.onGround && !prev.rec.onGround) {
             const climbed = (rec.altitude as number) - (prev.rec.altitude as number);
             const vs = Math.max(Math.abs(prev.rec.verticalSpeed as number), Math.abs(rec.verticalSpeed as number));
-            if (Math.abs(climbed) > (vs * rate * elapsed) / 60 * 1.5 + 30) problems.push(`${at}: altitude changed ${climbed} ft where the vertical speed allows less`);
+            if (Math.abs(climbed) > ((vs * rate * elapsed) / 60) * 1.5 + 30)
+              problems.push(`${at}: altitude changed ${climbed} ft where the vertical speed allows less`);
           }
         }
       }
@@ -95,17 +131,21 @@ export function checkTrace(trace: Trace): string[] {
         if (!faulted && lastZulu && !lastZulu.faulted) {
           const realSec = (line.t - lastZulu.t) / 1000;
           const simSec = zulu - lastZulu.zulu;
-          if (simSec < -1 || simSec > realSec * Math.max(1, rate) + 2) problems.push(`${at}: the simulator clock moved ${simSec} s in ${realSec} s`);
+          if (simSec < -1 || simSec > realSec * Math.max(1, rate) + 2)
+            problems.push(`${at}: the simulator clock moved ${simSec} s in ${realSec} s`);
         }
         lastZulu = { t: line.t, zulu, faulted };
       }
     } else if (line.ch === 'sim-pause') {
       if (!finite(rec.flags)) problems.push(`${at}: sim-pause flags is not a number`);
-      for (const f of PAUSE_FLAGS) if (typeof rec[f] !== 'boolean') problems.push(`${at}: sim-pause ${f} is not a flag`);
+      for (const f of PAUSE_FLAGS)
+        if (typeof rec[f] !== 'boolean') problems.push(`${at}: sim-pause ${f} is not a flag`);
     } else if (line.ch === 'sim-event') {
-      if (rec.type !== 'connected' && rec.type !== 'disconnected') problems.push(`${at}: sim-event type ${String(rec.type)}`);
+      if (rec.type !== 'connected' && rec.type !== 'disconnected')
+        problems.push(`${at}: sim-event type ${String(rec.type)}`);
     } else if (line.ch === 'sim-aircraft-type') {
-      if (!finite(rec.emptyWeight) || !finite(rec.maxGrossWeight)) problems.push(`${at}: sim-aircraft-type lacks its weights`);
+      if (!finite(rec.emptyWeight) || !finite(rec.maxGrossWeight))
+        problems.push(`${at}: sim-aircraft-type lacks its weights`);
     }
   });
   if (openFaults.size > 0) problems.push(`end: fault windows left open: ${[...openFaults].join(', ')}`);

@@ -36,11 +36,15 @@ export const FIXTURES: Readonly<Record<string, () => Trace>> = {
   'pause-cruise': () => pattern(7, withFault(CRUISE + 1, { do: 'fault', kind: 'pause', s: 40 })),
   'slew-teleport': () => pattern(8, withFault(CRUISE + 1, { do: 'fault', kind: 'slew', nm: 30, bearing: 0 })),
   'sim-rate-4': () => pattern(9, withFault(CRUISE + 1, { do: 'fault', kind: 'simRate', s: 60, rate: 4 })),
-  'gs-multiplier': () => pattern(10, withFault(CRUISE + 1, { do: 'fault', kind: 'gsMultiplier', s: 30, k: 4 }), { simulator: 'XPLANE_WEBAPI' }),
+  'gs-multiplier': () =>
+    pattern(10, withFault(CRUISE + 1, { do: 'fault', kind: 'gsMultiplier', s: 30, k: 4 }), {
+      simulator: 'XPLANE_WEBAPI',
+    }),
   'feed-gap-jump': () => pattern(11, withFault(CRUISE + 1, { do: 'fault', kind: 'feedGap', s: 30, jumpNm: 20 })),
   'zulu-jump': () => pattern(12, withFault(CRUISE + 1, { do: 'fault', kind: 'zuluJump', hours: 6 })),
   crash: () => pattern(13, [...patternProgram().slice(0, CRUISE + 1), { do: 'fault', kind: 'crash' }]),
   'loading-menu': () => pattern(14, withFault(TAXI, { do: 'fault', kind: 'loading', s: 30, kt: 480, variant: 'menu' })),
-  'loading-raw': () => pattern(15, [...patternProgram().slice(0, 1), { do: 'fault', kind: 'loading', s: 75, kt: 620, variant: 'raw' }]),
+  'loading-raw': () =>
+    pattern(15, [...patternProgram().slice(0, 1), { do: 'fault', kind: 'loading', s: 75, kt: 620, variant: 'raw' }]),
   'heading-jitter': () => pattern(16, withFault(CRUISE + 1, { do: 'fault', kind: 'headingJitter', s: 60 })),
 };

@@ -31,7 +31,7 @@ export function bearingDeg(lat1: number, lng1: number, lat2: number, lng2: numbe
   const dl = (lng2 - lng1) * D2R;
   const y = Math.sin(dl) * Math.cos(p2);
   const x = Math.cos(p1) * Math.sin(p2) - Math.sin(p1) * Math.cos(p2) * Math.cos(dl);
-  return ((Math.atan2(y, x) / D2R) + 360) % 360;
+  return (Math.atan2(y, x) / D2R + 360) % 360;
 }
 
 /** The point `nm` away on the true bearing `brg`. */
@@ -42,7 +42,7 @@ export function destinationPoint(lat: number, lng: number, brg: number, nm: numb
   const b = brg * D2R;
   const p2 = Math.asin(Math.sin(p1) * Math.cos(d) + Math.cos(p1) * Math.sin(d) * Math.cos(b));
   const l2 = l1 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(p1), Math.cos(d) - Math.sin(p1) * Math.sin(p2));
-  return { lat: p2 / D2R, lng: ((((l2 / D2R) + 540) % 360) - 180) };
+  return { lat: p2 / D2R, lng: ((l2 / D2R + 540) % 360) - 180 };
 }
 
 /** A small seeded random source (mulberry32). */
@@ -99,7 +99,19 @@ export type Step =
   | { do: 'fault'; kind: 'lowFuel'; gal?: number };
 
 /** The kinds of the pilot faults. */
-export type ScoringFaultKind = 'speed250' | 'bank' | 'gLoad' | 'pitch' | 'stall' | 'overspeed' | 'flapsOverspeed' | 'gearOverspeed' | 'taxiSpeed' | 'gearUpLanding' | 'flapsUpLanding' | 'lowFuel';
+export type ScoringFaultKind =
+  | 'speed250'
+  | 'bank'
+  | 'gLoad'
+  | 'pitch'
+  | 'stall'
+  | 'overspeed'
+  | 'flapsOverspeed'
+  | 'gearOverspeed'
+  | 'taxiSpeed'
+  | 'gearUpLanding'
+  | 'flapsUpLanding'
+  | 'lowFuel';
 
 /**
  * The penalty cause each pilot fault earns in the live score (as the score
@@ -133,7 +145,16 @@ export interface TraceSpec {
   flight?: { id?: string; aircraftId?: string };
   /** The simulator clock of the first frame, seconds since 0001-01-01 UTC. */
   zuluTimeSec?: number;
-  aircraft?: { model?: string; type?: string; title?: string; emptyWeight?: number; maxGrossWeight?: number; engineType?: number; numberOfEngines?: number; fuelCapacityGal?: number };
+  aircraft?: {
+    model?: string;
+    type?: string;
+    title?: string;
+    emptyWeight?: number;
+    maxGrossWeight?: number;
+    engineType?: number;
+    numberOfEngines?: number;
+    fuelCapacityGal?: number;
+  };
   program: Step[];
 }
 
@@ -220,7 +241,9 @@ export function generateTrace(spec: TraceSpec): Trace {
     version: spec.version ?? (isXplane ? '12.1.0' : '11.0'),
     cadenceMs,
     seed: spec.seed,
-    airports: [dep, arr, ...(spec.alternate ? [spec.alternate] : [])].filter((a, i, all) => all.findIndex((b) => b.icao === a.icao) === i),
+    airports: [dep, arr, ...(spec.alternate ? [spec.alternate] : [])].filter(
+      (a, i, all) => all.findIndex((b) => b.icao === a.icao) === i,
+    ),
     flight: {
       id: spec.flight?.id ?? '7c1d2e3f-0000-4000-8000-000000000001',
       aircraftId: spec.flight?.aircraftId ?? '7c1d2e3f-0000-4000-8000-0000000000a1',
@@ -295,7 +318,7 @@ export function generateTrace(spec: TraceSpec): Trace {
       gForce: 1,
       onGround: k.onGround,
       touchdownVSpeed: td,
-      touchdownVSpeedMpS: Math.abs(td) / 196.8504 * (isXplane ? -1 : 1),
+      touchdownVSpeedMpS: (Math.abs(td) / 196.8504) * (isXplane ? -1 : 1),
       stallWarning: false,
       overspeedWarning: false,
       crashed: k.crashed,
@@ -391,7 +414,21 @@ export function generateTrace(spec: TraceSpec): Trace {
   };
 
   // Connection: the link's event, the aircraft, its stations and balance.
-  push('sim-event', isXplane ? { type: 'connected', simulator: simulator === 'XPLANE_WEBAPI' ? 'X-Plane (Web API)' : 'X-Plane', version: meta.version } : { type: 'connected', simulator: 'KittyHawk', version: meta.version, versionMajor: Number(meta.version.split('.')[0]) || 11 });
+  push(
+    'sim-event',
+    isXplane
+      ? {
+          type: 'connected',
+          simulator: simulator === 'XPLANE_WEBAPI' ? 'X-Plane (Web API)' : 'X-Plane',
+          version: meta.version,
+        }
+      : {
+          type: 'connected',
+          simulator: 'KittyHawk',
+          version: meta.version,
+          versionMajor: Number(meta.version.split('.')[0]) || 11,
+        },
+  );
   push('sim-systems', systemsRecord());
   push('sim-aircraft-type', {
     model: aircraft.model,
@@ -619,7 +656,13 @@ export function generateTrace(spec: TraceSpec): Trace {
     switch (step.kind) {
       case 'pause': {
         const flags = step.active ? 4 : 1;
-        setPause({ flags, simRunning: true, isMenuOrLoading: false, isActivePause: !!step.active, isFullPause: !step.active });
+        setPause({
+          flags,
+          simRunning: true,
+          isMenuOrLoading: false,
+          isActivePause: !!step.active,
+          isFullPause: !step.active,
+        });
         loopFor(step.s, () => frame({ move: false }));
         setPause({ flags: 0, simRunning: true, isMenuOrLoading: false, isActivePause: false, isFullPause: false });
         break;
@@ -672,15 +715,23 @@ export function generateTrace(spec: TraceSpec): Trace {
       case 'loading': {
         const kt = step.kt ?? 500;
         const raw = step.variant === 'raw';
-        if (!raw) setPause({ flags: 8, simRunning: false, isMenuOrLoading: true, isActivePause: false, isFullPause: false });
+        if (!raw)
+          setPause({ flags: 8, simRunning: false, isMenuOrLoading: true, isActivePause: false, isFullPause: false });
         let i = 0;
         loopFor(step.s, () => {
           i += 1;
-          const data: Json = { groundSpeed: kt + Math.round((rnd() - 0.5) * 40), onGround: false, radioAltitude: 0, verticalSpeed: 0 };
-          if (raw) Object.assign(data, { latitude: 0.01 + (i % 3) * 0.002, longitude: 0.02 - (i % 2) * 0.003, altitude: 0 });
+          const data: Json = {
+            groundSpeed: kt + Math.round((rnd() - 0.5) * 40),
+            onGround: false,
+            radioAltitude: 0,
+            verticalSpeed: 0,
+          };
+          if (raw)
+            Object.assign(data, { latitude: 0.01 + (i % 3) * 0.002, longitude: 0.02 - (i % 2) * 0.003, altitude: 0 });
           frame({ move: false, data });
         });
-        if (!raw) setPause({ flags: 0, simRunning: true, isMenuOrLoading: false, isActivePause: false, isFullPause: false });
+        if (!raw)
+          setPause({ flags: 0, simRunning: true, isMenuOrLoading: false, isActivePause: false, isFullPause: false });
         break;
       }
       case 'headingJitter':

@@ -156,7 +156,10 @@ export class PipeConnection extends EventEmitter<PipeConnectionEvents> {
 
   private onData(chunk: Buffer): void {
     const frames = this.decoder.push(chunk, MAX_FRAME_BYTES, (bytes) =>
-      this.emit('protocol-error', new Error(`Protocol frame larger than ${MAX_FRAME_BYTES} bytes skipped (${bytes} bytes seen)`)),
+      this.emit(
+        'protocol-error',
+        new Error(`Protocol frame larger than ${MAX_FRAME_BYTES} bytes skipped (${bytes} bytes seen)`),
+      ),
     );
     for (const frame of frames) this.onFrame(frame);
   }

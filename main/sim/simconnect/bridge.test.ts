@@ -531,7 +531,7 @@ describe('SimConnect bridge: connection test', () => {
     expect(bridge.status().connected).toBe(false);
   });
 
-  it("holds a time-out longer than the client library's own 5 s and ends it with \"Timeout\"", async () => {
+  it('holds a time-out longer than the client library\'s own 5 s and ends it with "Timeout"', async () => {
     const server = await standIn({ openReply: 'silent' });
     const { bridge } = bridgeWith();
     const turn = () => new Promise((r) => setImmediate(r));

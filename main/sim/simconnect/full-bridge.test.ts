@@ -182,11 +182,25 @@ describe('3D objects', () => {
 
   it('places and removes objects in a simulator that assigns their ids', async () => {
     const { conn, bridge } = await connected(12, true);
-    const marker = await bridge.add3DModel({ title: 'kestrova_marker_red_circle', lat: 45.7, lng: 5.1, alt: 1121, onGround: false });
+    const marker = await bridge.add3DModel({
+      title: 'kestrova_marker_red_circle',
+      lat: 45.7,
+      lng: 5.1,
+      alt: 1121,
+      onGround: false,
+    });
     const wreck = await bridge.add3DModel({ title: 'kv_rescue_aircraft_wreck', lat: 45.7, lng: 5.1 });
     expect([marker, wreck]).toEqual([5001, 5002]);
     expect(conn.objectsTitled('kestrova_marker_red_circle')).toEqual([
-      { objectId: 5001, title: 'kestrova_marker_red_circle', latitude: 45.7, longitude: 5.1, altitude: 1121, onGround: false, heading: 0 },
+      {
+        objectId: 5001,
+        title: 'kestrova_marker_red_circle',
+        latitude: 45.7,
+        longitude: 5.1,
+        altitude: 1121,
+        onGround: false,
+        heading: 0,
+      },
     ]);
     bridge.remove3DModel(marker);
     await until(conn, (p) => p.kind === 'aIRemoveObject');

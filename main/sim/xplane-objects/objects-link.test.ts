@@ -151,7 +151,10 @@ describe('objects plugin link: plugin connection', () => {
     [{ onGround: false }, { altFt: 0, onGround: true }],
     [{ alt: 5400 }, { altFt: 5400, onGround: false }],
     [{ alt: 'high' }, { altFt: 0, onGround: true }],
-    [{ alt: 5400, onGround: true }, { altFt: 5400, onGround: true }],
+    [
+      { alt: 5400, onGround: true },
+      { altFt: 5400, onGround: true },
+    ],
   ])('places an object given %o with %o', async (given, placed) => {
     const c = await helloPlugin();
     void link.add3DModel({ title: 'kv-marker', lat: 1, lng: 2, ...given }).catch(() => {});

@@ -235,7 +235,10 @@ describe('plugin link: remote mode', () => {
   it('refuses a remote connect until the X-Plane computer is set, and a setting that is no address', async () => {
     expect(await bridge.connect(win, '', true, { port })).toEqual({ success: false, error: TEXT.remoteAddressMissing });
     for (const remoteAddress of ['http://sim-pc', 'sim-pc:49000', '999.1.1.1']) {
-      expect(await bridge.connect(win, '', true, { port, remoteAddress })).toEqual({ success: false, error: TEXT.remoteAddressInvalid });
+      expect(await bridge.connect(win, '', true, { port, remoteAddress })).toEqual({
+        success: false,
+        error: TEXT.remoteAddressInvalid,
+      });
     }
   });
 

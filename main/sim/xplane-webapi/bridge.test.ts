@@ -145,7 +145,11 @@ describe('3D objects through the objects plugin', () => {
     try {
       bridge = createXPlaneWebApiBridge({ warn: () => {}, objects });
       const b = bridge;
-      expect(b.check3DModelAsset!('kv-marker')).toMatchObject({ sim: 'XPLANE', exists: false, reason: 'plugin-not-connected' });
+      expect(b.check3DModelAsset!('kv-marker')).toMatchObject({
+        sim: 'XPLANE',
+        exists: false,
+        reason: 'plugin-not-connected',
+      });
       expect(() => b.remove3DModel!(7)).toThrow(OBJECTS_TEXT.notConnected);
 
       const plugin = await connectObjectsPlugin(port);
@@ -176,7 +180,8 @@ describe('joystick bindings', () => {
       { id: 'msfs-only', actionId: 'lights', simconnect: 'joystick:0:button:1' },
     ],
   };
-  const pushesOf = (sent: [string, unknown][], channel: string) => sent.filter((s) => s[0] === channel).map((s) => s[1]);
+  const pushesOf = (sent: [string, unknown][], channel: string) =>
+    sent.filter((s) => s[0] === channel).map((s) => s[1]);
 
   it('applies saved bindings on connect, fires the first binding of an index on a press, and captures a button', async () => {
     xp = await startXPlaneStandIn();
@@ -194,7 +199,9 @@ describe('joystick bindings', () => {
     xp.set({ [BUTTONS]: [0, 0, 0, 0] });
     xp.set({ [BUTTONS]: [0, 0, 1, 0] });
     await settle(() => expect(pushesOf(sent, 'sim-joy-action')).toHaveLength(1));
-    expect(pushesOf(sent, 'sim-joy-action')).toEqual([{ bindingId: 'gear', actionId: 'toggle-gear', source: 'xplane' }]);
+    expect(pushesOf(sent, 'sim-joy-action')).toEqual([
+      { bindingId: 'gear', actionId: 'toggle-gear', source: 'xplane' },
+    ]);
 
     expect(await b.joyCaptureStart()).toEqual({ success: true, supported: true });
     xp.set({ [BUTTONS]: [0, 1, 1, 1] });
@@ -215,7 +222,11 @@ describe('joystick bindings', () => {
     const b = make(timers);
     await b.connect(win, { host: '127.0.0.1', port: xp.port });
     await settle(() => expect(eventsOf(sent)).toHaveLength(1));
-    expect(await b.joyCaptureStart()).toEqual({ success: false, supported: true, error: 'Joystick dataref not available' });
+    expect(await b.joyCaptureStart()).toEqual({
+      success: false,
+      supported: true,
+      error: 'Joystick dataref not available',
+    });
 
     xp.loadAircraft(cessnaPreset({ [BUTTONS]: [0, 0] }));
     expect(await b.joyCaptureStart()).toEqual({ success: true, supported: true });

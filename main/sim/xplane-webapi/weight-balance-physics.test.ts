@@ -3,8 +3,16 @@
 // model's arms and limits match the aircraft's hidden geometry.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createManualTimers } from '../../../test/stand-ins/xplane/manual-timers.js';
-import { cessnaPreset, startXPlaneStandIn, type XPlaneStandIn } from '../../../test/stand-ins/xplane/xplane-stand-in.js';
-import { afterStationWrite, xplaneBalanceDatarefs, xplaneTwin } from '../../../test/stand-ins/xplane/cg-physics-datarefs.js';
+import {
+  cessnaPreset,
+  startXPlaneStandIn,
+  type XPlaneStandIn,
+} from '../../../test/stand-ins/xplane/xplane-stand-in.js';
+import {
+  afterStationWrite,
+  xplaneBalanceDatarefs,
+  xplaneTwin,
+} from '../../../test/stand-ins/xplane/cg-physics-datarefs.js';
 import { XPlaneWebApiClient } from './client.js';
 import { DatarefRegistry } from './dataref-registry.js';
 import { XPlaneAircraftStateService } from './state-service.js';
@@ -57,7 +65,9 @@ describe('X-Plane balance against the stand-in physics', () => {
     expect(model.macSlopeConfirmed).toBe(true);
     expect(model.macSlopeM).toBeCloseTo(physics.macSlopeM, 6);
     expect(model.macZeroZ).toBeCloseTo(physics.macZeroZ, 5);
-    expect([...model.stationArms].sort((a, b) => a - b)).toEqual([...physics.stations.map((s) => s.z)].sort((a, b) => a - b));
+    expect([...model.stationArms].sort((a, b) => a - b)).toEqual(
+      [...physics.stations.map((s) => s.z)].sort((a, b) => a - b),
+    );
     const cg = cgs.at(-1)!;
     expect(cg.fwdLimit).toBeCloseTo(0.1, 6);
     expect(cg.aftLimit).toBeCloseTo(0.35, 6);

@@ -17,7 +17,19 @@ const view = (over: Record<string, unknown> = {}) => ({
   acAlongNm: 290,
   totalNm: 300,
   altAlong: null,
-  airports: [{ kind: 'airport', icao: 'EGLL', role: 'dest', along: 300, online: false, positions: [], controllers: [], distanceNm: 10, minutes: 3 }],
+  airports: [
+    {
+      kind: 'airport',
+      icao: 'EGLL',
+      role: 'dest',
+      along: 300,
+      online: false,
+      positions: [],
+      controllers: [],
+      distanceNm: 10,
+      minutes: 3,
+    },
+  ],
   bands: [],
   coveredBy: [],
   nobodyCovers: null,
@@ -49,7 +61,18 @@ describe('AtcRouteFrieze', () => {
   });
 
   it('shows an airport detail on click and clears it on a second click; the aircraft is inert without coverage text', () => {
-    render(<AtcRouteFrieze view={view({ altAlong: 340, airports: [...view().airports, { kind: 'airport', icao: 'EGKK', role: 'alt', along: 340, online: false, positions: [], controllers: [] }] })} t={t} />);
+    render(
+      <AtcRouteFrieze
+        view={view({
+          altAlong: 340,
+          airports: [
+            ...view().airports,
+            { kind: 'airport', icao: 'EGKK', role: 'alt', along: 340, online: false, positions: [], controllers: [] },
+          ],
+        })}
+        t={t}
+      />,
+    );
     expect(screen.getByTestId('atc-frieze-alt')).toBeTruthy();
     fireEvent.click(screen.getByTestId('atc-airport-EGLL'));
     expect(screen.getByTestId('atc-route-detail').textContent).toContain('EGLL — destination');
@@ -71,7 +94,14 @@ describe('AtcRouteFrieze', () => {
 it('opens an airport chart page with the code encoded', () => {
   const openExternal = vi.fn(async () => ({ success: true }));
   installStandInBridge({ openExternal });
-  render(<NavigraphChartPills legs={[{ icao: 'egll', role: 'ARR' }, { icao: 'bad code!', role: 'DEP' }]} />);
+  render(
+    <NavigraphChartPills
+      legs={[
+        { icao: 'egll', role: 'ARR' },
+        { icao: 'bad code!', role: 'DEP' },
+      ]}
+    />,
+  );
   fireEvent.click(screen.getByText('ARR'));
   expect(openExternal).toHaveBeenCalledWith('https://charts.navigraph.com/airport/EGLL');
   expect(screen.queryByText('DEP')).toBeNull();

@@ -34,9 +34,18 @@ const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinit
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : []);
 
 /** The green badge of an airport's online positions. */
-export function OnlineAtcBadge({ index, icao, size = 9 }: { index: ReadonlyMap<string, readonly Rec[]> | Record<string, readonly Rec[]> | null; icao: string; size?: number }): ReactElement | null {
+export function OnlineAtcBadge({
+  index,
+  icao,
+  size = 9,
+}: {
+  index: ReadonlyMap<string, readonly Rec[]> | Record<string, readonly Rec[]> | null;
+  icao: string;
+  size?: number;
+}): ReactElement | null {
   const key = icao.toUpperCase();
-  const stations: readonly Rec[] | undefined = index instanceof Map ? index.get(key) : (index as Record<string, readonly Rec[]> | null)?.[key];
+  const stations: readonly Rec[] | undefined =
+    index instanceof Map ? index.get(key) : (index as Record<string, readonly Rec[]> | null)?.[key];
   if (!stations || stations.length === 0) return null;
   const title = stations.map((s) => `${String(s.callsign ?? '')} ${String(s.frequency ?? '')}`.trim()).join('\n');
   return (
@@ -48,12 +57,22 @@ export function OnlineAtcBadge({ index, icao, size = 9 }: { index: ReadonlyMap<s
 
 function coverageText(t: Translate, view: Rec): string | null {
   const covered = list(view.coveredBy);
-  if (covered.length > 0) return t('fm.atcRoute.coveredBy', { who: covered.map((c) => [c.callsign, formatFrequency(c.frequencyMhz)].filter(Boolean).join(' ')).join(', ') });
+  if (covered.length > 0)
+    return t('fm.atcRoute.coveredBy', {
+      who: covered.map((c) => [c.callsign, formatFrequency(c.frequencyMhz)].filter(Boolean).join(' ')).join(', '),
+    });
   return view.nobodyCovers === true ? t('fm.atcRoute.unicomTip') : null;
 }
 
 function NotOk({ t, status }: { t: Translate; status: string }): ReactElement {
-  const key = status === 'noPosition' ? 'fm.atcRoute.noPosition' : status === 'offRoute' ? 'fm.atcRoute.offRoute' : status === 'noRoute' ? 'fm.atcRoute.noRoute' : 'fm.atcRoute.stale';
+  const key =
+    status === 'noPosition'
+      ? 'fm.atcRoute.noPosition'
+      : status === 'offRoute'
+        ? 'fm.atcRoute.offRoute'
+        : status === 'noRoute'
+          ? 'fm.atcRoute.noRoute'
+          : 'fm.atcRoute.stale';
   return (
     <section className="card atc-frieze" data-testid="atc-route-frieze" data-status={status}>
       <h3 className="atc-frieze__title">
@@ -100,17 +119,27 @@ export function AtcRouteFrieze({ view, t }: { view: Rec | null; t: Translate }):
   // Stretches covered by airport controllers (alternate excluded).
   const segments = airports
     .filter((p) => p.a.role !== 'alt')
-    .flatMap((p) => list(p.a.controllers).map((w) => ({ x1: x(Math.max(fin(w.from) ? w.from : 0, ac)), x2: x(Math.min(fin(w.to) ? w.to : 0, total)), id: `${String(w.callsign)}` })))
+    .flatMap((p) =>
+      list(p.a.controllers).map((w) => ({
+        x1: x(Math.max(fin(w.from) ? w.from : 0, ac)),
+        x2: x(Math.min(fin(w.to) ? w.to : 0, total)),
+        id: `${String(w.callsign)}`,
+      })),
+    )
     .filter((s) => s.x2 > s.x1);
 
   // Airspace bands in lanes.
-  const airspaces = view.airspaces && typeof view.airspaces === 'object' ? (view.airspaces as Rec) : { status: 'loading' };
+  const airspaces =
+    view.airspaces && typeof view.airspaces === 'object' ? (view.airspaces as Rec) : { status: 'loading' };
   const asOk = airspaces.status === 'ok';
   const items = asOk ? list(airspaces.items) : [];
   const bands = items
     .map((item) => {
       const x1 = x(Math.max(fin(item.from) ? item.from : 0, ac));
-      const x2 = Math.min(FRIEZE_MAIN_WIDTH_PCT, Math.max(x(Math.min(fin(item.to) ? item.to : 0, total)), x1 + FRIEZE_MIN_BAND_PCT));
+      const x2 = Math.min(
+        FRIEZE_MAIN_WIDTH_PCT,
+        Math.max(x(Math.min(fin(item.to) ? item.to : 0, total)), x1 + FRIEZE_MIN_BAND_PCT),
+      );
       return { item, x1, x2, inside: item.vertical === 'inside' && item.now === true };
     })
     .filter((b) => b.x2 > b.x1)
@@ -132,7 +161,8 @@ export function AtcRouteFrieze({ view, t }: { view: Rec | null; t: Translate }):
   if (airspaces.status === 'noPackage') note.push(t('fm.atcRoute.as.noPackage'));
   if (asOk) {
     if (items.length > 0 && !airspaces.altSource) note.push(t('fm.atcRoute.as.altUnknown'));
-    if (airspaces.altSource === 'plan' && fin(airspaces.altFt)) note.push(t('fm.atcRoute.as.planLine', { ft: Math.round(airspaces.altFt) }));
+    if (airspaces.altSource === 'plan' && fin(airspaces.altFt))
+      note.push(t('fm.atcRoute.as.planLine', { ft: Math.round(airspaces.altFt) }));
     const hidden = airspaces.hidden && typeof airspaces.hidden === 'object' ? (airspaces.hidden as Rec) : {};
     const hiddenN = (fin(hidden.above) ? hidden.above : 0) + (fin(hidden.below) ? hidden.below : 0);
     if (hiddenN > 0) note.push(t('fm.atcRoute.as.hidden', { n: hiddenN }));
@@ -165,7 +195,14 @@ export function AtcRouteFrieze({ view, t }: { view: Rec | null; t: Translate }):
           >
             {String(p.a.icao)}
             <OnlineAtcBadge
-              index={{ [String(p.a.icao).toUpperCase()]: list(p.a.positions).map((s) => ({ label: s.position, callsign: s.callsign, frequency: formatFrequency(s.frequencyMhz), network: s.network })) }}
+              index={{
+                [String(p.a.icao).toUpperCase()]: list(p.a.positions).map((s) => ({
+                  label: s.position,
+                  callsign: s.callsign,
+                  frequency: formatFrequency(s.frequencyMhz),
+                  network: s.network,
+                })),
+              }}
               icao={String(p.a.icao)}
             />
           </button>
@@ -181,19 +218,45 @@ export function AtcRouteFrieze({ view, t }: { view: Rec | null; t: Translate }):
             onClick={() => select(`airspace:${i}`)}
             title={`${String(b.item.airspaceClass ?? '')} ${airspaceLimitsText(b.item)} · ${String(b.item.name ?? '')}`}
           >
-            {(b.item.coverage as Rec | undefined)?.state === 'online' ? <span className="atc-frieze__dot atc-frieze__dot--on" /> : null}
-            <strong>{String(b.item.airspaceClass ?? '')}</strong> {airspaceLimitsText(b.item)} · {String(b.item.name ?? '')}
+            {(b.item.coverage as Rec | undefined)?.state === 'online' ? (
+              <span className="atc-frieze__dot atc-frieze__dot--on" />
+            ) : null}
+            <strong>{String(b.item.airspaceClass ?? '')}</strong> {airspaceLimitsText(b.item)} ·{' '}
+            {String(b.item.name ?? '')}
           </button>
         ))}
         <div className="atc-frieze__bar" style={{ top: barTop, width: `${FRIEZE_MAIN_WIDTH_PCT}%` }} />
-        {hasAlt ? <div className="atc-frieze__bar atc-frieze__bar--alt" data-testid="atc-frieze-alt" style={{ top: barTop, left: `${FRIEZE_MAIN_WIDTH_PCT}%`, width: `${FRIEZE_ALT_PCT - FRIEZE_MAIN_WIDTH_PCT}%` }} /> : null}
+        {hasAlt ? (
+          <div
+            className="atc-frieze__bar atc-frieze__bar--alt"
+            data-testid="atc-frieze-alt"
+            style={{
+              top: barTop,
+              left: `${FRIEZE_MAIN_WIDTH_PCT}%`,
+              width: `${FRIEZE_ALT_PCT - FRIEZE_MAIN_WIDTH_PCT}%`,
+            }}
+          />
+        ) : null}
         {segments.map((s, i) => (
-          <div key={`seg-${i}`} className="atc-frieze__covered" style={{ top: barTop - 1, left: `${s.x1}%`, width: `${s.x2 - s.x1}%` }} />
+          <div
+            key={`seg-${i}`}
+            className="atc-frieze__covered"
+            style={{ top: barTop - 1, left: `${s.x1}%`, width: `${s.x2 - s.x1}%` }}
+          />
         ))}
         {labelled.map((p) => (
           <span key={`dot-${p.key}`}>
-            <span className="atc-frieze__lead" style={{ left: `${p.x}%`, top: p.row * ROW_PX + 18, height: barTop - (p.row * ROW_PX + 18) }} />
-            <button type="button" className={`atc-frieze__dot${p.a.online ? ' atc-frieze__dot--on' : ''}`} style={{ left: `${p.x}%`, top: barTop - 4 }} onClick={() => select(p.key)} aria-label={String(p.a.icao)} />
+            <span
+              className="atc-frieze__lead"
+              style={{ left: `${p.x}%`, top: p.row * ROW_PX + 18, height: barTop - (p.row * ROW_PX + 18) }}
+            />
+            <button
+              type="button"
+              className={`atc-frieze__dot${p.a.online ? ' atc-frieze__dot--on' : ''}`}
+              style={{ left: `${p.x}%`, top: barTop - 4 }}
+              onClick={() => select(p.key)}
+              aria-label={String(p.a.icao)}
+            />
           </span>
         ))}
         <button
@@ -243,9 +306,17 @@ export function AtcRouteFrieze({ view, t }: { view: Rec | null; t: Translate }):
 }
 
 /** The Navigraph chart pills: one button per airport of the flight's legs, opening its charts page. */
-export function NavigraphChartPills({ legs, style }: { legs: readonly { icao: unknown; role: string }[]; style?: CSSProperties }): ReactElement | null {
+export function NavigraphChartPills({
+  legs,
+  style,
+}: {
+  legs: readonly { icao: unknown; role: string }[];
+  style?: CSSProperties;
+}): ReactElement | null {
   const t = useT();
-  const airports = legs.map((l) => ({ icao: typeof l.icao === 'string' ? l.icao.trim().toUpperCase() : '', role: l.role })).filter((l) => /^[A-Z0-9]{3,4}$/.test(l.icao));
+  const airports = legs
+    .map((l) => ({ icao: typeof l.icao === 'string' ? l.icao.trim().toUpperCase() : '', role: l.role }))
+    .filter((l) => /^[A-Z0-9]{3,4}$/.test(l.icao));
   if (airports.length === 0) return null;
   return (
     <span className="ng-charts" style={style}>
@@ -260,7 +331,8 @@ export function NavigraphChartPills({ legs, style }: { legs: readonly { icao: un
           title={t('navigraphCharts.open', { icao: a.icao })}
           onClick={() => {
             const b = getBridge();
-            if (typeof b?.openExternal === 'function') Promise.resolve(b.openExternal(chartsAddress(a.icao))).catch(() => {});
+            if (typeof b?.openExternal === 'function')
+              Promise.resolve(b.openExternal(chartsAddress(a.icao))).catch(() => {});
           }}
         >
           {a.role}
@@ -271,4 +343,5 @@ export function NavigraphChartPills({ legs, style }: { legs: readonly { icao: un
 }
 
 /** The charts page of an airport on the charts service. */
-export const chartsAddress = (icao: string): string => `https://charts.navigraph.com/airport/${encodeURIComponent(icao)}`;
+export const chartsAddress = (icao: string): string =>
+  `https://charts.navigraph.com/airport/${encodeURIComponent(icao)}`;

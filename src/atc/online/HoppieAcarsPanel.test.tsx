@@ -14,7 +14,10 @@ beforeEach(() => {
   resetHoppieCache();
   resetHoppiePolls();
   client.hoppieLogon = 'LOGON';
-  useAppStore.setState({ simStatus: 'connected', simPause: { isMenuOrLoading: false, isActivePause: false, isFullPause: false } } as never);
+  useAppStore.setState({
+    simStatus: 'connected',
+    simPause: { isMenuOrLoading: false, isActivePause: false, isFullPause: false },
+  } as never);
 });
 afterEach(() => {
   cleanup();
@@ -26,8 +29,13 @@ afterEach(() => {
 
 describe('HoppieAcarsPanel', () => {
   it('shows the waiting messages, then keeps them with the error when a later poll fails', async () => {
-    const answers = [{ success: true, data: 'ok {12 LFLY telex {CLEARED TO LAND}}' }, { success: false, error: 'HTTP 503 Service Unavailable' }];
-    const hoppieRequest = vi.fn(async () => answers.shift() ?? { success: false, error: 'HTTP 503 Service Unavailable' });
+    const answers = [
+      { success: true, data: 'ok {12 LFLY telex {CLEARED TO LAND}}' },
+      { success: false, error: 'HTTP 503 Service Unavailable' },
+    ];
+    const hoppieRequest = vi.fn(
+      async () => answers.shift() ?? { success: false, error: 'HTTP 503 Service Unavailable' },
+    );
     installStandInBridge({ hoppieRequest });
     render(<HoppieAcarsPanel active callsign="kst1" />);
     await act(() => vi.advanceTimersByTimeAsync(10));

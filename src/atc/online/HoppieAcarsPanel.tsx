@@ -39,11 +39,22 @@ function isPaused(simStatus: unknown, simPause: unknown): boolean {
   return !!p && (p.isMenuOrLoading === true || p.isActivePause === true || p.isFullPause === true);
 }
 
-export function HoppieAcarsPanel({ active, callsign, simConnected = true }: { active: boolean; callsign: string; simConnected?: boolean }): ReactElement | null {
+export function HoppieAcarsPanel({
+  active,
+  callsign,
+  simConnected = true,
+}: {
+  active: boolean;
+  callsign: string;
+  simConnected?: boolean;
+}): ReactElement | null {
   const t = useT();
   const simStatus = useAppStore((s) => s.simStatus);
   const simPause = useAppStore((s) => s.simPause);
-  const logon = typeof (api as unknown as { hoppieLogon?: unknown }).hoppieLogon === 'string' ? (api as unknown as { hoppieLogon: string }).hoppieLogon.trim() : '';
+  const logon =
+    typeof (api as unknown as { hoppieLogon?: unknown }).hoppieLogon === 'string'
+      ? (api as unknown as { hoppieLogon: string }).hoppieLogon.trim()
+      : '';
   const call = callsign.trim().toUpperCase();
   const paused = !simConnected || isPaused(simStatus, simPause);
   const [messages, setMessages] = useState<HoppieMessage[]>([]);
@@ -61,7 +72,14 @@ export function HoppieAcarsPanel({ active, callsign, simConnected = true }: { ac
     if (paused) return;
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const state = polls.get(key) ?? { errorsInRow: 0, sig: '', lastChangeAt: Date.now(), nextAt: 0, pending: null, stoppedAt: null };
+    const state = polls.get(key) ?? {
+      errorsInRow: 0,
+      sig: '',
+      lastChangeAt: Date.now(),
+      nextAt: 0,
+      pending: null,
+      stoppedAt: null,
+    };
     polls.set(key, state);
 
     const poll = async (): Promise<void> => {
@@ -117,7 +135,13 @@ export function HoppieAcarsPanel({ active, callsign, simConnected = true }: { ac
       stopSpeaking('hoppie');
       return;
     }
-    void speak({ text: expandSpeechAbbreviations(m.packet), voice: ACARS_VOICE, preempt: true, priority: SPEECH_PRIORITY.AMBIENT, logText: `ACARS ${m.from}` });
+    void speak({
+      text: expandSpeechAbbreviations(m.packet),
+      voice: ACARS_VOICE,
+      preempt: true,
+      priority: SPEECH_PRIORITY.AMBIENT,
+      logText: `ACARS ${m.from}`,
+    });
   };
   return (
     <section className="card hoppie-panel" data-testid="hoppie-panel">
@@ -136,7 +160,13 @@ export function HoppieAcarsPanel({ active, callsign, simConnected = true }: { ac
             <span className="badge badge-blue">{m.type.toUpperCase()}</span>
             <strong>{m.from}</strong>
             <span className="hoppie-panel__packet">{m.packet}</span>
-            <button type="button" className="btn btn-small" title={t('hoppie.panel.readTip')} aria-label={t('hoppie.panel.readTip')} onClick={() => read(m)}>
+            <button
+              type="button"
+              className="btn btn-small"
+              title={t('hoppie.panel.readTip')}
+              aria-label={t('hoppie.panel.readTip')}
+              onClick={() => read(m)}
+            >
               🔊
             </button>
           </li>

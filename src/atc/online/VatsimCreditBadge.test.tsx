@@ -4,7 +4,10 @@ import { recordVatsimFlownRatio, VATSIM_FLOWN_KEY } from '../vatsim-flown';
 import { VATSIM_MILESTONES_KEY } from '../vatsim-credit';
 import { VatsimCreditBadge, type VatsimCreditSources } from './VatsimCreditBadge';
 
-const sources = (enabled: boolean, statuses: Record<string, unknown>[]): VatsimCreditSources & { status: ReturnType<typeof vi.fn> } => {
+const sources = (
+  enabled: boolean,
+  statuses: Record<string, unknown>[],
+): VatsimCreditSources & { status: ReturnType<typeof vi.fn> } => {
   const status = vi.fn(async () => statuses.shift() ?? null);
   return { cid: () => '1234567', enabled: () => enabled, status, pollMs: 1000 };
 };
@@ -31,13 +34,19 @@ describe('VatsimCreditBadge', () => {
   });
 
   it('appears once online as a pilot, never for a controller connection', async () => {
-    const atc = sources(true, [{ online: true, type: 'atc', at: 1 }, { online: true, type: 'atc', at: 2 }]);
+    const atc = sources(true, [
+      { online: true, type: 'atc', at: 1 },
+      { online: true, type: 'atc', at: 2 },
+    ]);
     const { unmount } = render(<VatsimCreditBadge active callsign="KST1" flightId="F2" sources={atc} />);
     await act(() => vi.advanceTimersByTimeAsync(2500));
     expect(screen.queryByTestId('vatsim-credit-badge')).toBeNull();
     unmount();
 
-    const pilot = sources(true, [{ online: false, at: 1 }, { online: true, type: 'pilot', at: 2, callsign: 'KST1' }]);
+    const pilot = sources(true, [
+      { online: false, at: 1 },
+      { online: true, type: 'pilot', at: 2, callsign: 'KST1' },
+    ]);
     render(<VatsimCreditBadge active callsign="KST1" flightId="F3" sources={pilot} />);
     await act(() => vi.advanceTimersByTimeAsync(1500));
     expect(screen.getByTestId('vatsim-credit-badge').textContent).toContain('50%');

@@ -26,7 +26,8 @@ export function currentVatsimEventName(nowMs: number = Date.now()): string | nul
   let best: { name: string; at: number } | null = null;
   for (const e of Object.values(readSavedVatsimEvents(nowMs))) {
     const at = Date.parse(e.start);
-    if (Number.isFinite(at) && at <= nowMs && nowMs - at < EVENT_SPAN_MS && (!best || at > best.at)) best = { name: e.name, at };
+    if (Number.isFinite(at) && at <= nowMs && nowMs - at < EVENT_SPAN_MS && (!best || at > best.at))
+      best = { name: e.name, at };
   }
   return best?.name ?? null;
 }
@@ -47,10 +48,23 @@ const DEFAULT_SOURCES: VatsimCreditSources = {
 
 function initialSamples(flightId: string): { visible: boolean; samples: CreditSamples } {
   const r = flightId ? vatsimFlownOf(flightId) : null;
-  return { visible: !!r, samples: { online: r?.online ?? 0, total: r?.total ?? 0, ratio: r?.ratio ?? 0, lastAt: null, onlineAsPilot: false } };
+  return {
+    visible: !!r,
+    samples: { online: r?.online ?? 0, total: r?.total ?? 0, ratio: r?.ratio ?? 0, lastAt: null, onlineAsPilot: false },
+  };
 }
 
-export function VatsimCreditBadge({ active, callsign, flightId, sources = DEFAULT_SOURCES }: { active: boolean; callsign: string; flightId: string; sources?: VatsimCreditSources }): ReactElement | null {
+export function VatsimCreditBadge({
+  active,
+  callsign,
+  flightId,
+  sources = DEFAULT_SOURCES,
+}: {
+  active: boolean;
+  callsign: string;
+  flightId: string;
+  sources?: VatsimCreditSources;
+}): ReactElement | null {
   const t = useT();
   const ctx = useAppContext() as { showToast?: (text: string, kind?: string) => void };
   const [state, setState] = useState(() => initialSamples(flightId));

@@ -12,7 +12,9 @@ export const EVENT_REMINDER_CHECK_MS = 60_000;
 
 export function VatsimEventReminders(): null {
   const t = useT();
-  const ctx = useAppContext() as { showToast?: (text: string, kind?: string, options?: Record<string, unknown>) => void };
+  const ctx = useAppContext() as {
+    showToast?: (text: string, kind?: string, options?: Record<string, unknown>) => void;
+  };
   const show = useRef(ctx.showToast);
   show.current = ctx.showToast;
   const translate = useRef(t);
@@ -21,7 +23,11 @@ export function VatsimEventReminders(): null {
     const check = (): void => {
       for (const event of takeDueEventReminders()) {
         try {
-          show.current?.(translate.current('vatsim.eventReminder', { name: event.name, minutes: event.minutesLeft }), 'info', { sticky: true });
+          show.current?.(
+            translate.current('vatsim.eventReminder', { name: event.name, minutes: event.minutesLeft }),
+            'info',
+            { sticky: true },
+          );
         } catch {
           // The reminder is marked as given either way; a toast failure is not worth a retry loop.
         }

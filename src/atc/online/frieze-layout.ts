@@ -51,9 +51,12 @@ function place<T extends LaneBand>(bands: readonly T[]): { placed: (T & { lane: 
 }
 
 /** Bands into lanes; a band the aircraft is inside is always shown, at the cost of another. */
-export function placeAirspaceLanes<T extends LaneBand>(bands: readonly T[]): { placed: (T & { lane: number })[]; overflow: number } {
+export function placeAirspaceLanes<T extends LaneBand>(
+  bands: readonly T[],
+): { placed: (T & { lane: number })[]; overflow: number } {
   let result = place(bands);
-  if (result.overflow.some((b) => b.inside)) result = place([...bands.filter((b) => b.inside), ...bands.filter((b) => !b.inside)]);
+  if (result.overflow.some((b) => b.inside))
+    result = place([...bands.filter((b) => b.inside), ...bands.filter((b) => !b.inside)]);
   const placed = [...result.placed].sort((a, b) => a.x1 - b.x1 || a.lane - b.lane);
   return { placed, overflow: result.overflow.length };
 }
@@ -80,7 +83,8 @@ export function airportDetailText(t: Translate, airport: Rec): string {
     const d = distanceLine(t, airport.distanceNm, airport.minutes);
     if (d) lines.push(d);
   }
-  for (const p of positions) if (p.position === 'ATIS') lines.push(`ATIS ${String(p.callsign ?? '')} ${formatFrequency(p.frequencyMhz)}`.trim());
+  for (const p of positions)
+    if (p.position === 'ATIS') lines.push(`ATIS ${String(p.callsign ?? '')} ${formatFrequency(p.frequencyMhz)}`.trim());
   return lines.join('\n');
 }
 
@@ -112,13 +116,18 @@ export function airspaceAltitudeText(t: Translate, item: Rec, airspaces: Rec): s
 /** The detail text of an airspace band. */
 export function airspaceDetailText(t: Translate, item: Rec, airspaces: Rec): string {
   const coverage = item.coverage && typeof item.coverage === 'object' ? (item.coverage as Rec) : { state: 'unknown' };
-  const controller = coverage.controller && typeof coverage.controller === 'object' ? (coverage.controller as Rec) : null;
+  const controller =
+    coverage.controller && typeof coverage.controller === 'object' ? (coverage.controller as Rec) : null;
   const lines = [
     `${String(item.name ?? '')} — ${t('fm.atcRoute.as.class', { c: String(item.airspaceClass ?? '?') })}`,
     airspaceLimitsText(item),
     airspaceAltitudeText(t, item, airspaces),
     item.now === true ? t('fm.atcRoute.here') : distanceLine(t, item.distanceNm, item.minutes),
-    coverage.state === 'online' && controller ? t('fm.atcRoute.as.controller', { who: whoText(controller) }) : coverage.state === 'none' ? t('fm.atcRoute.noController') : t('fm.atcRoute.unknown'),
+    coverage.state === 'online' && controller
+      ? t('fm.atcRoute.as.controller', { who: whoText(controller) })
+      : coverage.state === 'none'
+        ? t('fm.atcRoute.noController')
+        : t('fm.atcRoute.unknown'),
   ];
   return lines.filter(Boolean).join('\n');
 }

@@ -5,7 +5,12 @@
  * whose update stamp stopped moving. Every request stays quiet while the
  * VATSIM data switch is off (the feed reader answers null then).
  */
-import { getVatsimFeed, isRealControllerCallsign, normalizeVatsimFeed, type VatsimFeed } from '../../weather-widgets/vatsim-feed';
+import {
+  getVatsimFeed,
+  isRealControllerCallsign,
+  normalizeVatsimFeed,
+  type VatsimFeed,
+} from '../../weather-widgets/vatsim-feed';
 import { atcPositionRank, callsignPrefix } from '../controller-positions';
 
 export { atcPositionRank, callsignPrefix };
@@ -76,12 +81,26 @@ export function parseFrequencyMhz(value: unknown): number | null {
 export const frequencyOf = parseFrequencyMhz;
 
 /** A controller record of any network, or null when the network, callsign or position is unusable. */
-export function normalizeAtcController(input: { network?: unknown; callsign?: unknown; position?: unknown; frequency?: unknown; lat?: unknown; lng?: unknown; rating?: unknown; atis?: unknown }): AtcController | null {
+export function normalizeAtcController(input: {
+  network?: unknown;
+  callsign?: unknown;
+  position?: unknown;
+  frequency?: unknown;
+  lat?: unknown;
+  lng?: unknown;
+  rating?: unknown;
+  atis?: unknown;
+}): AtcController | null {
   const network = trimmed(input.network).toLowerCase();
   const callsign = trimmed(input.callsign).toUpperCase();
   const position = trimmed(input.position).toUpperCase();
   if (!network || !callsign || !(ATC_POSITIONS as readonly string[]).includes(position)) return null;
-  const out: { -readonly [K in keyof AtcController]: AtcController[K] } = { network, callsign, position, frequencyMhz: parseFrequencyMhz(input.frequency) };
+  const out: { -readonly [K in keyof AtcController]: AtcController[K] } = {
+    network,
+    callsign,
+    position,
+    frequencyMhz: parseFrequencyMhz(input.frequency),
+  };
   const lat = numberOf(input.lat);
   const lng = numberOf(input.lng);
   if (lat !== null && lng !== null && Math.abs(lat) <= 90 && Math.abs(lng) <= 180) {
@@ -99,7 +118,14 @@ export function normalizeAtcController(input: { network?: unknown; callsign?: un
   return Object.freeze(out);
 }
 
-const VATSIM_FACILITY_POSITIONS: Readonly<Record<number, AtcPosition>> = { 1: 'FSS', 2: 'DEL', 3: 'GND', 4: 'TWR', 5: 'APP', 6: 'CTR' };
+const VATSIM_FACILITY_POSITIONS: Readonly<Record<number, AtcPosition>> = {
+  1: 'FSS',
+  2: 'DEL',
+  3: 'GND',
+  4: 'TWR',
+  5: 'APP',
+  6: 'CTR',
+};
 
 /** A VATSIM controller's position from its facility code; an approach signed `_DEP` departs. Null for observers and unknown codes. */
 export function vatsimControllerPosition(controller: unknown): AtcPosition | null {
@@ -109,7 +135,8 @@ export function vatsimControllerPosition(controller: unknown): AtcPosition | nul
   return position === 'APP' && /_DEP$/i.test(trimmed(c?.callsign)) ? 'DEP' : position;
 }
 
-const atisText = (v: unknown): string => (Array.isArray(v) ? v.filter((l) => typeof l === 'string').join(' ') : typeof v === 'string' ? v : '').trim();
+const atisText = (v: unknown): string =>
+  (Array.isArray(v) ? v.filter((l) => typeof l === 'string').join(' ') : typeof v === 'string' ? v : '').trim();
 
 /** The controllers and ATIS stations of a VATSIM feed; a controller beats an ATIS of the same callsign. */
 export function vatsimToControllers(feed: VatsimFeed | null | undefined): AtcController[] {
@@ -123,11 +150,28 @@ export function vatsimToControllers(feed: VatsimFeed | null | undefined): AtcCon
   };
   for (const c of feed.controllers ?? []) {
     if (!isRealControllerCallsign(c.callsign)) continue;
-    add(normalizeAtcController({ network: 'vatsim', callsign: c.callsign, position: vatsimControllerPosition(c), frequency: c.frequency, rating: c.rating }));
+    add(
+      normalizeAtcController({
+        network: 'vatsim',
+        callsign: c.callsign,
+        position: vatsimControllerPosition(c),
+        frequency: c.frequency,
+        rating: c.rating,
+      }),
+    );
   }
   for (const a of feed.atis ?? []) {
     if (!isRealControllerCallsign(a.callsign)) continue;
-    add(normalizeAtcController({ network: 'vatsim', callsign: a.callsign, position: 'ATIS', frequency: a.frequency, rating: a.rating, atis: { code: a.atis_code, text: atisText(a.text_atis) } }));
+    add(
+      normalizeAtcController({
+        network: 'vatsim',
+        callsign: a.callsign,
+        position: 'ATIS',
+        frequency: a.frequency,
+        rating: a.rating,
+        atis: { code: a.atis_code, text: atisText(a.text_atis) },
+      }),
+    );
   }
   return out;
 }
@@ -142,7 +186,11 @@ export interface FeedTracker {
 }
 
 /** Advances a tracker: the same tracker while the stamp is unchanged; empty without a stamp. */
-export function trackFeedFreshness(tracker: FeedTracker | null | undefined, stamp: unknown, nowMs: number): FeedTracker {
+export function trackFeedFreshness(
+  tracker: FeedTracker | null | undefined,
+  stamp: unknown,
+  nowMs: number,
+): FeedTracker {
   if (stamp === null || stamp === undefined || stamp === '') return { stamp: null, seenAtMs: null };
   const text = String(stamp);
   if (tracker && tracker.stamp === text) return tracker;
@@ -150,14 +198,21 @@ export function trackFeedFreshness(tracker: FeedTracker | null | undefined, stam
 }
 
 /** Whether the tracker's stamp was first seen less than the maximum age ago (a clock gone back reads stale). */
-export function isFeedFresh(tracker: FeedTracker | null | undefined, nowMs: number, maxAgeMs: number = FEED_STALE_AFTER_MS): boolean {
-  if (!tracker || tracker.stamp === null || typeof tracker.seenAtMs !== 'number' || !Number.isFinite(tracker.seenAtMs)) return false;
+export function isFeedFresh(
+  tracker: FeedTracker | null | undefined,
+  nowMs: number,
+  maxAgeMs: number = FEED_STALE_AFTER_MS,
+): boolean {
+  if (!tracker || tracker.stamp === null || typeof tracker.seenAtMs !== 'number' || !Number.isFinite(tracker.seenAtMs))
+    return false;
   const age = nowMs - tracker.seenAtMs;
   return age >= 0 && age < maxAgeMs;
 }
 
 /** The VATSIM adapter with its own freshness gate, over the page's feed (tests hand in a feed and clock). */
-export function createVatsimAdapter(deps: { feed?: (options: { force?: boolean }) => Promise<VatsimFeed | null>; now?: () => number } = {}): AtcNetworkAdapter {
+export function createVatsimAdapter(
+  deps: { feed?: (options: { force?: boolean }) => Promise<VatsimFeed | null>; now?: () => number } = {},
+): AtcNetworkAdapter {
   const feedOf = deps.feed ?? ((options) => getVatsimFeed(options));
   const now = deps.now ?? Date.now;
   let tracker: FeedTracker | null = null;
@@ -194,7 +249,9 @@ export async function fetchOnlineControllers({
   adapters?: readonly AtcNetworkAdapter[];
   force?: boolean;
 } = {}): Promise<AtcController[]> {
-  const ids = [...new Set(Array.isArray(networks) ? networks : adapters.map((a) => a.id))].filter((id) => adapters.some((a) => a.id === id));
+  const ids = [...new Set(Array.isArray(networks) ? networks : adapters.map((a) => a.id))].filter((id) =>
+    adapters.some((a) => a.id === id),
+  );
   const lists = await Promise.all(
     ids.map(async (id) => {
       const adapter = adapters.find((a) => a.id === id)!;
@@ -211,7 +268,9 @@ export async function fetchOnlineControllers({
 }
 
 /** Callsign prefix → that airport's positions, in position order; a repeated network and callsign is dropped. */
-export function airportPositionsByPrefix(controllers: readonly AtcController[] | null | undefined): Map<string, AtcController[]> {
+export function airportPositionsByPrefix(
+  controllers: readonly AtcController[] | null | undefined,
+): Map<string, AtcController[]> {
   const out = new Map<string, AtcController[]>();
   for (const c of controllers ?? []) {
     if (!c || !AIRPORT_POSITIONS.has(c.position)) continue;
@@ -227,13 +286,18 @@ export function airportPositionsByPrefix(controllers: readonly AtcController[] |
 }
 
 /** An airport's positions; a four-letter US code also gets those signed without its K. */
-export function airportPositionsFor(index: Map<string, AtcController[]> | null | undefined, icao: unknown): AtcController[] {
+export function airportPositionsFor(
+  index: Map<string, AtcController[]> | null | undefined,
+  icao: unknown,
+): AtcController[] {
   if (!index) return [];
   const key = trimmed(icao).toUpperCase();
   const own = index.get(key) ?? [];
   if (key.length !== 4 || !key.startsWith('K')) return own;
   const short = index.get(key.slice(1)) ?? [];
-  return short.length === 0 ? own : [...own, ...short].sort((a, b) => atcPositionRank(a.position) - atcPositionRank(b.position));
+  return short.length === 0
+    ? own
+    : [...own, ...short].sort((a, b) => atcPositionRank(a.position) - atcPositionRank(b.position));
 }
 
 /** A station of an airport as the online-ATC badges show it. */
@@ -248,7 +312,15 @@ export interface AirportStation {
 export function airportStationsByIcao(controllers: readonly AtcController[]): Map<string, AirportStation[]> {
   const out = new Map<string, AirportStation[]>();
   for (const [key, list] of airportPositionsByPrefix(controllers)) {
-    out.set(key, list.map((c) => ({ label: c.position, callsign: c.callsign, frequency: c.frequencyMhz === null ? '' : c.frequencyMhz.toFixed(3), network: c.network })));
+    out.set(
+      key,
+      list.map((c) => ({
+        label: c.position,
+        callsign: c.callsign,
+        frequency: c.frequencyMhz === null ? '' : c.frequencyMhz.toFixed(3),
+        network: c.network,
+      })),
+    );
   }
   return out;
 }

@@ -7,7 +7,13 @@
  * and tells who covers it now and whom it meets next. Everything here is
  * pure.
  */
-import { pointInAnyBoundary, pointInBoundary, prepareBoundaryList, type PreparedBoundary, type RouteSample } from '../boundaries';
+import {
+  pointInAnyBoundary,
+  pointInBoundary,
+  prepareBoundaryList,
+  type PreparedBoundary,
+  type RouteSample,
+} from '../boundaries';
 import { atcPositionRank, callsignPrefix, enrouteSectorsAt } from '../controller-positions';
 import { distanceNm, firIdsForCallsign, type VatspyData } from '../vatspy';
 import { airportPositionsByPrefix, airportPositionsFor, type AtcController } from './online-controllers';
@@ -30,7 +36,8 @@ const EDGE_SLACK_NM = 1e-6;
 /** Airports farther than this outside the route's latitude span are not looked at, degrees. */
 const AIRPORT_LAT_MARGIN_DEG = 1;
 
-const isPos = (p: unknown): p is LatLng => !!p && typeof p === 'object' && Number.isFinite((p as LatLng).lat) && Number.isFinite((p as LatLng).lng);
+const isPos = (p: unknown): p is LatLng =>
+  !!p && typeof p === 'object' && Number.isFinite((p as LatLng).lat) && Number.isFinite((p as LatLng).lng);
 
 /** An airport position's control radius, NM: APP and DEP 40, TWR, GND and DEL 15, others none. */
 export function controlRadiusNm(position: unknown): number | null {
@@ -48,7 +55,15 @@ export interface RoutePolyline {
 }
 
 /** The route line: the plan's waypoints with a position between the airports, or the direct line. */
-export function buildRoutePolyline({ dep, dest, waypoints }: { dep: unknown; dest: unknown; waypoints?: readonly unknown[] | null }): RoutePolyline | null {
+export function buildRoutePolyline({
+  dep,
+  dest,
+  waypoints,
+}: {
+  dep: unknown;
+  dest: unknown;
+  waypoints?: readonly unknown[] | null;
+}): RoutePolyline | null {
   if (!isPos(dep) || !isPos(dest)) return null;
   const mids = (Array.isArray(waypoints) ? waypoints : []).filter(isPos).map((w) => ({ lat: w.lat, lng: w.lng }));
   const points = [{ lat: dep.lat, lng: dep.lng }, ...mids, { lat: dest.lat, lng: dest.lng }];
@@ -75,11 +90,16 @@ function pointOnLeg(a: LatLng, b: LatLng, f: number): LatLng {
 }
 
 /** Samples a route: each leg cut into equal parts no longer than the step (at least `minStepNm`, about `maxSamples` steps in all). */
-export function sampleRoute(points: readonly unknown[] | null | undefined, options: { maxSamples?: number; minStepNm?: number } = {}): { samples: RouteSample[]; totalNm: number } {
+export function sampleRoute(
+  points: readonly unknown[] | null | undefined,
+  options: { maxSamples?: number; minStepNm?: number } = {},
+): { samples: RouteSample[]; totalNm: number } {
   const pts = (Array.isArray(points) ? points : []).filter(isPos);
   if (pts.length < 2) return { samples: [], totalNm: 0 };
-  const maxSamples = Number.isFinite(options.maxSamples) && options.maxSamples! > 0 ? options.maxSamples! : DEFAULT_MAX_SAMPLES;
-  const minStep = Number.isFinite(options.minStepNm) && options.minStepNm! > 0 ? options.minStepNm! : DEFAULT_MIN_STEP_NM;
+  const maxSamples =
+    Number.isFinite(options.maxSamples) && options.maxSamples! > 0 ? options.maxSamples! : DEFAULT_MAX_SAMPLES;
+  const minStep =
+    Number.isFinite(options.minStepNm) && options.minStepNm! > 0 ? options.minStepNm! : DEFAULT_MIN_STEP_NM;
   const legs = pts.slice(1).map((p, i) => distanceNm(pts[i]!.lat, pts[i]!.lng, p.lat, p.lng));
   const totalNm = legs.reduce((s, d) => s + d, 0);
   const step = Math.max(minStep, totalNm / maxSamples);
@@ -87,7 +107,8 @@ export function sampleRoute(points: readonly unknown[] | null | undefined, optio
   let before = 0;
   legs.forEach((leg, i) => {
     const m = Math.max(1, Math.ceil(leg / step - 1e-9));
-    for (let k = 1; k <= m; k++) samples.push({ ...pointOnLeg(pts[i]!, pts[i + 1]!, k / m), along: before + (leg * k) / m });
+    for (let k = 1; k <= m; k++)
+      samples.push({ ...pointOnLeg(pts[i]!, pts[i + 1]!, k / m), along: before + (leg * k) / m });
     before += leg;
   });
   return { samples, totalNm };
@@ -96,7 +117,10 @@ export function sampleRoute(points: readonly unknown[] | null | undefined, optio
 const wrap180 = (d: number): number => (d > 180 ? d - 360 : d < -180 ? d + 360 : d);
 
 /** The aircraft's distance along the sampled route and off it, in a flat frame centred on the aircraft. */
-export function projectOnRoute(samples: readonly RouteSample[] | null | undefined, position: unknown): { alongNm: number; offRouteNm: number } | null {
+export function projectOnRoute(
+  samples: readonly RouteSample[] | null | undefined,
+  position: unknown,
+): { alongNm: number; offRouteNm: number } | null {
   if (!isPos(position) || !Array.isArray(samples) || samples.length < 2) return null;
   const kx = Math.cos(position.lat * RAD) * 60;
   const xy = (s: LatLng): [number, number] => [wrap180(s.lng - position.lng) * kx, (s.lat - position.lat) * 60];
@@ -197,7 +221,11 @@ export interface RouteCorridor {
 export type RouteCorridorData = RouteCorridor;
 
 /** The runs of samples within each covering position's radius of the airport. */
-function coverageWindows(apt: LatLng, positions: readonly AtcController[], samples: readonly RouteSample[]): CoverageWindow[] {
+function coverageWindows(
+  apt: LatLng,
+  positions: readonly AtcController[],
+  samples: readonly RouteSample[],
+): CoverageWindow[] {
   const covering = positions.filter((p) => controlRadiusNm(p.position) !== null);
   if (covering.length === 0) return [];
   const dist = samples.map((s) => distanceNm(apt.lat, apt.lng, s.lat, s.lng));
@@ -265,7 +293,8 @@ export function prepareCorridor({
 
   const stations: AirportStation[] = [];
   const planIcaos = new Set<string>();
-  const asPositions = (list: readonly AtcController[]) => list.map((c) => ({ callsign: c.callsign, position: c.position, frequencyMhz: c.frequencyMhz, network: c.network }));
+  const asPositions = (list: readonly AtcController[]) =>
+    list.map((c) => ({ callsign: c.callsign, position: c.position, frequencyMhz: c.frequencyMhz, network: c.network }));
   for (const a of plan) {
     const icao = a.icao.trim().toUpperCase();
     if (planIcaos.has(icao)) continue;
@@ -274,7 +303,14 @@ export function prepareCorridor({
     planIcaos.add(icao);
     const positions = airportPositionsFor(index, icao);
     const over = a.role === 'alt' ? [raw[raw.length - 1]!, ...altSamples] : raw;
-    stations.push({ kind: 'airport', icao, role: a.role, along, positions: asPositions(positions), windows: coverageWindows(a, positions, over) });
+    stations.push({
+      kind: 'airport',
+      icao,
+      role: a.role,
+      along,
+      positions: asPositions(positions),
+      windows: coverageWindows(a, positions, over),
+    });
   }
   const kLess = new Set([...planIcaos].filter((i) => i.length === 4 && i.startsWith('K')).map((i) => i.slice(1)));
 
@@ -288,7 +324,8 @@ export function prepareCorridor({
     minLng = Math.min(minLng, s.lng);
     maxLng = Math.max(maxLng, s.lng);
   }
-  const lngMargin = maxLng - minLng > 180 ? 360 : 1 / Math.max(0.2, Math.cos(Math.max(Math.abs(minLat), Math.abs(maxLat)) * RAD));
+  const lngMargin =
+    maxLng - minLng > 180 ? 360 : 1 / Math.max(0.2, Math.cos(Math.max(Math.abs(minLat), Math.abs(maxLat)) * RAD));
 
   const airportControllers: RouteCorridor['airportControllers'] = [];
   const unresolvedAirports: string[] = [];
@@ -305,7 +342,14 @@ export function prepareCorridor({
     if (lngMargin < 360 && (apt.lng < minLng - lngMargin || apt.lng > maxLng + lngMargin)) continue;
     const windows = coverageWindows(apt, covering, raw);
     if (windows.length === 0) continue;
-    stations.push({ kind: 'airport', icao: prefix, role: 'enroute', along: projectOnRoute(raw, apt)?.alongNm ?? windows[0]!.from, positions: asPositions(positions), windows });
+    stations.push({
+      kind: 'airport',
+      icao: prefix,
+      role: 'enroute',
+      along: projectOnRoute(raw, apt)?.alongNm ?? windows[0]!.from,
+      positions: asPositions(positions),
+      windows,
+    });
   }
 
   const sectors: CorridorSector[] = [];
@@ -315,7 +359,14 @@ export function prepareCorridor({
     const features = vatspy ? firIdsForCallsign(c.callsign, vatspy.dat).flatMap((id) => boundaries?.get(id) ?? []) : [];
     const prepared = prepareBoundaryList(features);
     if (prepared.length === 0) unresolvedEnroute.push(c.callsign);
-    else sectors.push({ callsign: c.callsign, position: c.position, frequencyMhz: c.frequencyMhz, frequency: c.frequencyMhz === null ? '' : c.frequencyMhz.toFixed(3), prepared });
+    else
+      sectors.push({
+        callsign: c.callsign,
+        position: c.position,
+        frequencyMhz: c.frequencyMhz,
+        frequency: c.frequencyMhz === null ? '' : c.frequencyMhz.toFixed(3),
+        prepared,
+      });
   }
 
   const samples: CorridorSample[] = raw.map((s, i) => ({
@@ -324,7 +375,10 @@ export function prepareCorridor({
     firId: baseFirs && baseFirs.length > 0 ? firAt(baseFirs, s) : null,
     sectors: sectors.filter((sec) => pointInAnyBoundary(s.lng, s.lat, sec.prepared)).map((sec) => sec.callsign),
   }));
-  const unresolvedRegions = new Set([...unresolvedEnroute.map((c) => regionOf(callsignPrefix(c))), ...unresolvedAirports.map(regionOf)]);
+  const unresolvedRegions = new Set([
+    ...unresolvedEnroute.map((c) => regionOf(callsignPrefix(c))),
+    ...unresolvedAirports.map(regionOf),
+  ]);
 
   const bands: FirBand[] = [];
   let open: { band: FirBand; last: number; seen: Map<string, CoverageWindow> } | null = null;
@@ -334,7 +388,11 @@ export function prepareCorridor({
       continue;
     }
     if (!open || open.band.firId !== s.firId || open.last !== s.index! - 1) {
-      open = { band: { kind: 'fir', firId: s.firId, from: s.along, to: s.along, controllers: [], state: 'offline' }, last: s.index!, seen: new Map() };
+      open = {
+        band: { kind: 'fir', firId: s.firId, from: s.along, to: s.along, controllers: [], state: 'offline' },
+        last: s.index!,
+        seen: new Map(),
+      };
       bands.push(open.band);
     }
     open.band.to = s.along;
@@ -350,7 +408,8 @@ export function prepareCorridor({
       }
     }
   }
-  for (const b of bands) b.state = b.controllers.length > 0 ? 'online' : unresolvedRegions.has(regionOf(b.firId)) ? 'unknown' : 'offline';
+  for (const b of bands)
+    b.state = b.controllers.length > 0 ? 'online' : unresolvedRegions.has(regionOf(b.firId)) ? 'unknown' : 'offline';
 
   stations.sort((a, b) => a.along - b.along);
   return {
@@ -371,14 +430,20 @@ export function prepareCorridor({
 
 /** Minutes to cover a distance at a ground speed; none below the minimum speed. */
 const minutesToReach = (distanceNm: number, gs: unknown): number | null =>
-  typeof gs === 'number' && Number.isFinite(gs) && gs >= MIN_GS_FOR_MINUTES_KT ? Math.max(0, Math.round((distanceNm / gs) * 60)) : null;
+  typeof gs === 'number' && Number.isFinite(gs) && gs >= MIN_GS_FOR_MINUTES_KT
+    ? Math.max(0, Math.round((distanceNm / gs) * 60))
+    : null;
 
 type Placed = { now: boolean; distanceNm: number; minutes: number | null };
 
 /** Where the aircraft is on the corridor and what lies ahead of it. */
 export function viewAhead(
   corridor: RouteCorridor | null | undefined,
-  { position = null, groundSpeedKt = null, feedFresh = false }: { position?: unknown; groundSpeedKt?: number | null; feedFresh?: boolean } = {},
+  {
+    position = null,
+    groundSpeedKt = null,
+    feedFresh = false,
+  }: { position?: unknown; groundSpeedKt?: number | null; feedFresh?: boolean } = {},
 ): Rec {
   if (!corridor) return { status: 'noRoute' };
   if (!feedFresh) return { status: 'stale' };
@@ -431,12 +496,29 @@ export function viewAhead(
     bands.push({ kind: 'fir', firId: b.firId, from: b.from, to: b.to, state, controllers, ...own });
   }
 
-  const ahead = candidates.filter((c) => !c.now).sort((a, b) => a.distanceNm - b.distanceNm || atcPositionRank(a.position) - atcPositionRank(b.position))[0];
-  const next = ahead ? { callsign: ahead.callsign, position: ahead.position, frequencyMhz: ahead.frequencyMhz, distanceNm: ahead.distanceNm, minutes: ahead.minutes, kind: ahead.kind, icao: ahead.icao, firId: ahead.firId } : null;
+  const ahead = candidates
+    .filter((c) => !c.now)
+    .sort((a, b) => a.distanceNm - b.distanceNm || atcPositionRank(a.position) - atcPositionRank(b.position))[0];
+  const next = ahead
+    ? {
+        callsign: ahead.callsign,
+        position: ahead.position,
+        frequencyMhz: ahead.frequencyMhz,
+        distanceNm: ahead.distanceNm,
+        minutes: ahead.minutes,
+        kind: ahead.kind,
+        icao: ahead.icao,
+        firId: ahead.firId,
+      }
+    : null;
 
   const coveredBy = [
     ...corridor.airportControllers
-      .filter((c) => distanceNm(position.lat, position.lng, c.apt.lat, c.apt.lng) <= (controlRadiusNm(c.position) ?? -1) + EDGE_SLACK_NM)
+      .filter(
+        (c) =>
+          distanceNm(position.lat, position.lng, c.apt.lat, c.apt.lng) <=
+          (controlRadiusNm(c.position) ?? -1) + EDGE_SLACK_NM,
+      )
       .map((c) => ({ callsign: c.callsign, position: c.position, frequencyMhz: c.frequencyMhz })),
     ...enrouteSectorsAt(corridor.sectors, position).map((hit) => {
       const sec = corridor.sectors.find((x) => x.callsign === hit.callsign);
@@ -444,7 +526,9 @@ export function viewAhead(
     }),
   ];
   const firHere = corridor.baseFirs.length > 0 ? firAt(corridor.baseFirs, position) : null;
-  const unknown = corridor.unresolvedAirports.length > 0 || (firHere ? corridor.unresolvedRegions.has(regionOf(firHere)) : corridor.unresolvedRegions.size > 0);
+  const unknown =
+    corridor.unresolvedAirports.length > 0 ||
+    (firHere ? corridor.unresolvedRegions.has(regionOf(firHere)) : corridor.unresolvedRegions.size > 0);
   return {
     status: 'ok',
     routeSource: corridor.routeSource,

@@ -1,16 +1,57 @@
 import { describe, expect, it } from 'vitest';
-import { controllersAlongRoute, ROUTE_WATCH_MAX_EVENTS, ROUTE_WATCH_REONLINE_QUIET_MS, stepAtcRouteWatch, type RouteWatchMemory } from './route-watch';
+import {
+  controllersAlongRoute,
+  ROUTE_WATCH_MAX_EVENTS,
+  ROUTE_WATCH_REONLINE_QUIET_MS,
+  stepAtcRouteWatch,
+  type RouteWatchMemory,
+} from './route-watch';
 
-const win = (callsign: string, position: string, over: Record<string, unknown> = {}) => ({ callsign, position, frequencyMhz: 118.1, from: 0, to: 10, now: false, distanceNm: 100, minutes: 20, ...over });
+const win = (callsign: string, position: string, over: Record<string, unknown> = {}) => ({
+  callsign,
+  position,
+  frequencyMhz: 118.1,
+  from: 0,
+  to: 10,
+  now: false,
+  distanceNm: 100,
+  minutes: 20,
+  ...over,
+});
 
 /** A 300 NM route: departure, a FIR band and the destination, with these callsigns online. */
 function view(online: string[], stamp: string, over: Record<string, unknown> = {}) {
   const all = [
-    { kind: 'airport', icao: 'LFPG', role: 'dep', controllers: [win('LFPG_APP', 'APP', { distanceNm: 5, now: false }), win('LFPG_ATIS', 'ATIS')] },
-    { kind: 'airport', icao: 'EGLL', role: 'dest', controllers: [win('EGLL_APP', 'APP', { distanceNm: 260, minutes: 50 }), win('EGLL_TWR', 'TWR', { distanceNm: 290 })] },
+    {
+      kind: 'airport',
+      icao: 'LFPG',
+      role: 'dep',
+      controllers: [win('LFPG_APP', 'APP', { distanceNm: 5, now: false }), win('LFPG_ATIS', 'ATIS')],
+    },
+    {
+      kind: 'airport',
+      icao: 'EGLL',
+      role: 'dest',
+      controllers: [
+        win('EGLL_APP', 'APP', { distanceNm: 260, minutes: 50 }),
+        win('EGLL_TWR', 'TWR', { distanceNm: 290 }),
+      ],
+    },
   ];
   const airports = all.map((a) => ({ ...a, controllers: a.controllers.filter((c) => online.includes(c.callsign)) }));
-  const bands = [{ kind: 'fir', firId: 'LFFF', from: 0, to: 150, state: 'online', now: false, distanceNm: 30, minutes: 6, controllers: online.includes('LFFF_CTR') ? [{ callsign: 'LFFF_CTR', position: 'CTR', frequencyMhz: 128.1 }] : [] }];
+  const bands = [
+    {
+      kind: 'fir',
+      firId: 'LFFF',
+      from: 0,
+      to: 150,
+      state: 'online',
+      now: false,
+      distanceNm: 30,
+      minutes: 6,
+      controllers: online.includes('LFFF_CTR') ? [{ callsign: 'LFFF_CTR', position: 'CTR', frequencyMhz: 128.1 }] : [],
+    },
+  ];
   return { status: 'ok', totalNm: 300, airports, bands, feedStamp: stamp, feedCallsigns: online, ...over };
 }
 
@@ -18,7 +59,13 @@ const STEP = 30_000;
 function run(views: unknown[], state = 5) {
   let memory: RouteWatchMemory | null = null;
   return views.map((v, i) => {
-    const r = stepAtcRouteWatch(memory, { flightKey: 'F1', enabled: true, view: v, flightState: state, nowMs: 1_000_000 + i * STEP });
+    const r = stepAtcRouteWatch(memory, {
+      flightKey: 'F1',
+      enabled: true,
+      view: v,
+      flightState: state,
+      nowMs: 1_000_000 + i * STEP,
+    });
     memory = r.memory;
     return r.events.map((e) => `${e.type}:${e.callsign}`);
   });
@@ -62,11 +109,17 @@ describe('stepAtcRouteWatch', () => {
       v.bands[0]!.now = true;
       return v;
     };
-    expect(run([inside([], 's1'), inside(['LFFF_CTR'], 's2'), inside(['LFFF_CTR'], 's3')])).toEqual([[], ['online:LFFF_CTR'], []]);
+    expect(run([inside([], 's1'), inside(['LFFF_CTR'], 's2'), inside(['LFFF_CTR'], 's3')])).toEqual([
+      [],
+      ['online:LFFF_CTR'],
+      [],
+    ]);
   });
 
   it('takes stock again after a stale view, and stays quiet outside the spoken phases', () => {
-    expect(run([view([], 's1'), { status: 'stale' }, view(['EGLL_APP'], 's2'), view(['EGLL_APP', 'LFFF_CTR'], 's3')])).toEqual([[], [], [], ['online:LFFF_CTR']]);
+    expect(
+      run([view([], 's1'), { status: 'stale' }, view(['EGLL_APP'], 's2'), view(['EGLL_APP', 'LFFF_CTR'], 's3')]),
+    ).toEqual([[], [], [], ['online:LFFF_CTR']]);
     expect(run([view([], 's1'), view(['EGLL_APP'], 's2')], 0)).toEqual([[], []]);
   });
 

@@ -32,7 +32,8 @@ const ROLE_POSITIONS: Readonly<Record<string, readonly string[]>> = {
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as Rec[]) : []);
-const distanceOf = (c: Pick<RouteController, 'now' | 'distanceNm'>): number => (c.now ? 0 : fin(c.distanceNm) ? c.distanceNm : Infinity);
+const distanceOf = (c: Pick<RouteController, 'now' | 'distanceNm'>): number =>
+  c.now ? 0 : fin(c.distanceNm) ? c.distanceNm : Infinity;
 
 /** The view's controllers, one per callsign (the nearer window wins). */
 export function controllersAlongRoute(view: unknown): Map<string, RouteController> {
@@ -63,7 +64,8 @@ export function controllersAlongRoute(view: unknown): Map<string, RouteControlle
     const icao = text(a.icao).toUpperCase() || null;
     for (const c of list(a.controllers)) {
       let role = text(a.role);
-      if (roundTrip && role === 'dep' && fin(c.to) && c.to >= (v.totalNm as number) - ROUND_TRIP_END_TOLERANCE_NM) role = 'dest';
+      if (roundTrip && role === 'dep' && fin(c.to) && c.to >= (v.totalNm as number) - ROUND_TRIP_END_TOLERANCE_NM)
+        role = 'dest';
       if ((ROLE_POSITIONS[role] ?? []).includes(text(c.position).toUpperCase())) put(c, c, 'airport', icao, null);
     }
   }
@@ -131,15 +133,25 @@ function copyMemory(m: RouteWatchMemory): RouteWatchMemory {
 /** The approaching test: inside its window, or its window starts soon. */
 export function isApproaching(c: Pick<RouteController, 'now' | 'distanceNm' | 'minutes'>): boolean {
   if (c.now) return true;
-  return (fin(c.distanceNm) && c.distanceNm <= APPROACHING_WITHIN_NM) || (fin(c.minutes) && c.minutes <= APPROACHING_WITHIN_MIN);
+  return (
+    (fin(c.distanceNm) && c.distanceNm <= APPROACHING_WITHIN_NM) ||
+    (fin(c.minutes) && c.minutes <= APPROACHING_WITHIN_MIN)
+  );
 }
 
-const cooled = (at: number | undefined, nowMs: number): boolean => at === undefined || nowMs - at >= ROUTE_WATCH_COOLDOWN_MS;
+const cooled = (at: number | undefined, nowMs: number): boolean =>
+  at === undefined || nowMs - at >= ROUTE_WATCH_COOLDOWN_MS;
 
 /** One step of the watch: the next memory and the events to speak. */
 export function stepAtcRouteWatch(
   memory: RouteWatchMemory | null | undefined,
-  { flightKey = null, enabled = false, view = null, flightState = null, nowMs = 0 }: { flightKey?: string | null; enabled?: boolean; view?: unknown; flightState?: number | null; nowMs?: number } = {},
+  {
+    flightKey = null,
+    enabled = false,
+    view = null,
+    flightState = null,
+    nowMs = 0,
+  }: { flightKey?: string | null; enabled?: boolean; view?: unknown; flightState?: number | null; nowMs?: number } = {},
 ): { memory: RouteWatchMemory; events: RouteWatchEvent[] } {
   if (!flightKey) return { memory: memory ?? newRouteWatchMemory(), events: [] };
   const m = memory && memory.flightKey === flightKey ? copyMemory(memory) : newRouteWatchMemory(flightKey);
@@ -150,7 +162,8 @@ export function stepAtcRouteWatch(
     m.inside = new Set();
     return { memory: m, events: [] };
   }
-  const stockOnly = m.reference || m.lastStepAtMs === null || nowMs - m.lastStepAtMs > ROUTE_WATCH_MAX_GAP_MS || m.lastStamp === null;
+  const stockOnly =
+    m.reference || m.lastStepAtMs === null || nowMs - m.lastStepAtMs > ROUTE_WATCH_MAX_GAP_MS || m.lastStamp === null;
   const feedChanged = stamp !== m.lastStamp;
   const onlineNow = new Set((v.feedCallsigns as unknown[]).filter((c): c is string => typeof c === 'string'));
   const along = controllersAlongRoute(v);
@@ -171,7 +184,8 @@ export function stepAtcRouteWatch(
       if (m.inside.has(callsign)) continue;
       if (!m.online.has(callsign) && feedChanged) continue;
       const c = along.get(callsign);
-      if (c && onlineNow.has(callsign) && cooled(m.announcedApproach.get(callsign), nowMs)) events.push({ type: 'approaching', ...c });
+      if (c && onlineNow.has(callsign) && cooled(m.announcedApproach.get(callsign), nowMs))
+        events.push({ type: 'approaching', ...c });
     }
   }
   events.sort((a, b) => distanceOf(a) - distanceOf(b));

@@ -18,15 +18,26 @@ function adapter(snapshots: (NetworkSnapshot | Error | null)[]) {
     id: 'vatsim',
     name: 'VATSIM',
     fetchSnapshot,
-    toControllers: (s) => ((s.data as { c: string[] }).c ?? []).map((callsign) => ({ callsign, position: callsign.split('_').at(-1)!, frequencyMhz: 118.1, network: 'vatsim' })),
+    toControllers: (s) =>
+      ((s.data as { c: string[] }).c ?? []).map((callsign) => ({
+        callsign,
+        position: callsign.split('_').at(-1)!,
+        frequencyMhz: 118.1,
+        network: 'vatsim',
+      })),
   };
   return { adapters: [a], fetchSnapshot };
 }
 
 const snap = (stamp: string, c: string[] = ['BBBB_APP', 'BBBB_TWR']): NetworkSnapshot => ({ stamp, data: { c } });
-const watch = (on: boolean) => localStorage.setItem(ATC_PREF_KEYS.routeWatch, JSON.stringify({ on, networks: ['vatsim'] }));
+const watch = (on: boolean) =>
+  localStorage.setItem(ATC_PREF_KEYS.routeWatch, JSON.stringify({ on, networks: ['vatsim'] }));
 
-const base = (adapters: AtcNetworkAdapter[], airspaceQuery: (op: string, args?: readonly unknown[]) => Promise<{ ok: boolean; data: unknown; error?: string }>, now: () => number) => ({
+const base = (
+  adapters: AtcNetworkAdapter[],
+  airspaceQuery: (op: string, args?: readonly unknown[]) => Promise<{ ok: boolean; data: unknown; error?: string }>,
+  now: () => number,
+) => ({
   enabled: true,
   depIcao: 'AAAA',
   destIcao: 'BBBB',
@@ -52,7 +63,9 @@ describe('useAtcRouteView', () => {
   it('answers null and polls nothing while the route watch is off', async () => {
     watch(false);
     const { adapters, fetchSnapshot } = adapter([snap('s1')]);
-    const { result } = renderHook(() => useAtcRouteView(base(adapters, async () => ({ ok: true, data: [] }), Date.now)));
+    const { result } = renderHook(() =>
+      useAtcRouteView(base(adapters, async () => ({ ok: true, data: [] }), Date.now)),
+    );
     const badges = renderHook(() => useOnlineControllersByAirport(true, null, adapters));
     await act(() => vi.advanceTimersByTimeAsync(ATC_ROUTE_POLL_MS * 2));
     expect(result.current).toBeNull();
@@ -63,10 +76,19 @@ describe('useAtcRouteView', () => {
   it('gives the direct line with the controllers, and no package as noPackage', async () => {
     watch(true);
     const { adapters } = adapter([snap('s1')]);
-    const { result } = renderHook(() => useAtcRouteView(base(adapters, async () => ({ ok: true, data: null }), Date.now)));
+    const { result } = renderHook(() =>
+      useAtcRouteView(base(adapters, async () => ({ ok: true, data: null }), Date.now)),
+    );
     await act(() => vi.advanceTimersByTimeAsync(10));
-    expect(result.current).toMatchObject({ status: 'ok', routeSource: 'direct', airspaces: { status: 'noPackage' }, feedStamp: 's1' });
-    const dest = (result.current!.airports as { icao: string; controllers: unknown[] }[]).find((a) => a.icao === 'BBBB')!;
+    expect(result.current).toMatchObject({
+      status: 'ok',
+      routeSource: 'direct',
+      airspaces: { status: 'noPackage' },
+      feedStamp: 's1',
+    });
+    const dest = (result.current!.airports as { icao: string; controllers: unknown[] }[]).find(
+      (a) => a.icao === 'BBBB',
+    )!;
     expect(dest.controllers).toHaveLength(2);
   });
 
@@ -74,7 +96,15 @@ describe('useAtcRouteView', () => {
     watch(true);
     let clock = 1_000_000;
     const { adapters } = adapter([new Error('feed down'), snap('s2')]);
-    const { result } = renderHook(() => useAtcRouteView(base(adapters, async () => ({ ok: false, data: null, error: 'db locked' }), () => clock)));
+    const { result } = renderHook(() =>
+      useAtcRouteView(
+        base(
+          adapters,
+          async () => ({ ok: false, data: null, error: 'db locked' }),
+          () => clock,
+        ),
+      ),
+    );
     await act(() => vi.advanceTimersByTimeAsync(10));
     expect(result.current).toEqual({ status: 'stale' });
     clock += ATC_ROUTE_POLL_MS;

@@ -10,8 +10,26 @@ import { getAirportByIcao } from '../../reference';
 import { atcRouteWatchSetting } from '../atc-settings';
 import { navdataQuery, type NavdataAnswer } from '../navdata';
 import { loadVatspyData, type VatspyData } from '../vatspy';
-import { airspaceCoverage, buildRouteAirspaceZones, routeAirspaceCrossings, routeAirspaceItems, routeAirspaceQueryBoxes, type DropCounters, type RouteZone } from '../route-airspace';
-import { airportStationsByIcao, ATC_NETWORK_ADAPTERS, fetchOnlineControllers, isFeedFresh, trackFeedFreshness, type AirportStation, type AtcNetworkAdapter, type FeedTracker, type OnlineController } from './online-controllers';
+import {
+  airspaceCoverage,
+  buildRouteAirspaceZones,
+  routeAirspaceCrossings,
+  routeAirspaceItems,
+  routeAirspaceQueryBoxes,
+  type DropCounters,
+  type RouteZone,
+} from '../route-airspace';
+import {
+  airportStationsByIcao,
+  ATC_NETWORK_ADAPTERS,
+  fetchOnlineControllers,
+  isFeedFresh,
+  trackFeedFreshness,
+  type AirportStation,
+  type AtcNetworkAdapter,
+  type FeedTracker,
+  type OnlineController,
+} from './online-controllers';
 import { buildRoutePolyline, prepareBaseFirs, prepareCorridor, viewAhead, type BaseFir } from './route-corridor';
 
 type Rec = Record<string, unknown>;
@@ -27,7 +45,11 @@ function effectiveNetworks(networks: readonly string[] | null, adapters: readonl
   return wanted.filter((id) => adapters.some((a) => a.id === id));
 }
 
-export function useOnlineControllersByAirport(enabled: boolean, networks: readonly string[] | null = null, adapters: readonly AtcNetworkAdapter[] = ATC_NETWORK_ADAPTERS): Map<string, AirportStation[]> | null {
+export function useOnlineControllersByAirport(
+  enabled: boolean,
+  networks: readonly string[] | null = null,
+  adapters: readonly AtcNetworkAdapter[] = ATC_NETWORK_ADAPTERS,
+): Map<string, AirportStation[]> | null {
   const active = enabled && atcRouteWatchSetting().on;
   const nets = effectiveNetworks(networks, adapters).join(',');
   const [controllers, setControllers] = useState<OnlineController[]>([]);
@@ -51,7 +73,8 @@ export function useOnlineControllersByAirport(enabled: boolean, networks: readon
   return useMemo(() => (active ? airportStationsByIcao(controllers) : null), [active, controllers]);
 }
 
-const coarse = (v: unknown, step: number): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v / step) * step : null);
+const coarse = (v: unknown, step: number): number | null =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.round(v / step) * step : null;
 
 interface AirspaceState {
   key: string;
@@ -85,11 +108,20 @@ function airportPoint(icao: string): { lat: number; lng: number } | null {
 }
 
 export function useAtcRouteView(input: AtcRouteViewInput): Rec | null {
-  const { enabled, networks = null, adapters = ATC_NETWORK_ADAPTERS, airspaceQuery = navdataQuery, now = Date.now } = input;
+  const {
+    enabled,
+    networks = null,
+    adapters = ATC_NETWORK_ADAPTERS,
+    airspaceQuery = navdataQuery,
+    now = Date.now,
+  } = input;
   const active = enabled && atcRouteWatchSetting().on;
   const nets = effectiveNetworks(networks, adapters);
   const netsKey = nets.join(',');
-  const [poll, setPoll] = useState<{ controllers: OnlineController[]; trackers: Record<string, FeedTracker> }>({ controllers: [], trackers: {} });
+  const [poll, setPoll] = useState<{ controllers: OnlineController[]; trackers: Record<string, FeedTracker> }>({
+    controllers: [],
+    trackers: {},
+  });
   const [vatspy, setVatspy] = useState<{ data: VatspyData; baseFirs: BaseFir[] } | null>(null);
   const [airspace, setAirspace] = useState<AirspaceState | null>(null);
   const trackersRef = useRef<Record<string, FeedTracker>>({});
@@ -161,7 +193,12 @@ export function useAtcRouteView(input: AtcRouteViewInput): Rec | null {
     let waypoints: unknown[] = [];
     let cruiseFt: number | null = null;
     try {
-      const choice = chooseRouteSource({ simbriefOfp: input.simbriefOfp as never, depIcao: dep, destIcao: dest, planFileRoute: (input.planFileRoute ?? null) as never });
+      const choice = chooseRouteSource({
+        simbriefOfp: input.simbriefOfp as never,
+        depIcao: dep,
+        destIcao: dest,
+        planFileRoute: (input.planFileRoute ?? null) as never,
+      });
       if (choice.source === 'simbrief' || choice.source === 'planFile') {
         waypoints = choice.waypoints as unknown[];
         cruiseFt = Number(choice.initialAltitude) > 0 ? Number(choice.initialAltitude) : null;
@@ -191,7 +228,10 @@ export function useAtcRouteView(input: AtcRouteViewInput): Rec | null {
         }
         if (abandoned) return;
         if (!answer.ok) {
-          console.warn('[ATC route] airspace query failed — no airspace band on this route:', answer.error ?? 'no answer');
+          console.warn(
+            '[ATC route] airspace query failed — no airspace band on this route:',
+            answer.error ?? 'no answer',
+          );
           setAirspace({ key, status: 'failed', zones: [], dropped: null });
           return;
         }
@@ -212,7 +252,10 @@ export function useAtcRouteView(input: AtcRouteViewInput): Rec | null {
 
   // 6. Crossings of the current route.
   const crossings = useMemo(
-    () => (route && airspace?.key === route.key && airspace.status === 'ok' ? routeAirspaceCrossings({ points: route.points, zones: airspace.zones }) : null),
+    () =>
+      route && airspace?.key === route.key && airspace.status === 'ok'
+        ? routeAirspaceCrossings({ points: route.points, zones: airspace.zones })
+        : null,
     [route, airspace],
   );
 
@@ -229,7 +272,15 @@ export function useAtcRouteView(input: AtcRouteViewInput): Rec | null {
       .map(([icao, role]) => ({ icao, role, point: icao ? airportPoint(icao) : null }))
       .filter((a) => a.point)
       .map((a) => ({ icao: a.icao, role: a.role, ...a.point! }));
-    return prepareCorridor({ route, airports, controllers: poll.controllers, vatspy: vatspy?.data ?? null, boundaries: vatspy?.data.boundaries ?? null, baseFirs: vatspy?.baseFirs ?? null, resolveAirport: airportPoint });
+    return prepareCorridor({
+      route,
+      airports,
+      controllers: poll.controllers,
+      vatspy: vatspy?.data ?? null,
+      boundaries: vatspy?.data.boundaries ?? null,
+      baseFirs: vatspy?.baseFirs ?? null,
+      resolveAirport: airportPoint,
+    });
   }, [active, route, dep, dest, alt, poll.controllers, vatspy]);
 
   // 8–10. Freshness, coarse inputs and the view.
@@ -240,7 +291,11 @@ export function useAtcRouteView(input: AtcRouteViewInput): Rec | null {
   const fresh = nets.length > 0 && nets.every((id) => isFeedFresh(poll.trackers[id], now()));
   return useMemo(() => {
     if (!active) return null;
-    const view = viewAhead(corridor, { position: lat !== null && lng !== null ? { lat, lng } : null, groundSpeedKt: gs, feedFresh: fresh });
+    const view = viewAhead(corridor, {
+      position: lat !== null && lng !== null ? { lat, lng } : null,
+      groundSpeedKt: gs,
+      feedFresh: fresh,
+    });
     if (view.status !== 'ok') return view;
     let airspaces: Rec = { status: 'loading' };
     if (route && airspace?.key === route.key) {

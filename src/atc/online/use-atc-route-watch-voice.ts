@@ -21,7 +21,17 @@ export function routeWatchLogLine(e: RouteWatchEvent): string {
   return `${e.type} ${e.callsign} ${freq} ${where} ${e.minutes ?? '-'} min`;
 }
 
-export function useAtcRouteWatchVoice({ view = null, enabled = false, flightKey = null, flightState = null }: { view?: unknown; enabled?: boolean; flightKey?: string | null; flightState?: number | null }): void {
+export function useAtcRouteWatchVoice({
+  view = null,
+  enabled = false,
+  flightKey = null,
+  flightState = null,
+}: {
+  view?: unknown;
+  enabled?: boolean;
+  flightKey?: string | null;
+  flightState?: number | null;
+}): void {
   const helpLang = useAppStore((s) => s.helpLang);
   const latestView = useRef(view);
   latestView.current = view;
@@ -33,8 +43,9 @@ export function useAtcRouteWatchVoice({ view = null, enabled = false, flightKey 
       diagLog('AtcRouteVoice', routeWatchLogLine(event));
       const sameFlight = flightGuard(flightKey, { allowNull: false, expectCompleted: false });
       const guard = () => sameFlight() && controllersAlongRoute(latestView.current).has(event.callsign);
-      void Promise.resolve(announceAtcRouteController(event, placeNameOf(event), helpLang || 'en', guard)).catch((err: unknown) =>
-        console.warn('[ATC route voice] speak failed:', err instanceof Error ? err.message : String(err)),
+      void Promise.resolve(announceAtcRouteController(event, placeNameOf(event), helpLang || 'en', guard)).catch(
+        (err: unknown) =>
+          console.warn('[ATC route voice] speak failed:', err instanceof Error ? err.message : String(err)),
       );
     }
   }, [view, enabled, flightKey, flightState, helpLang]);

@@ -23,7 +23,11 @@ import './atc-panel.css';
 /** Entries shown under the current one. */
 export const ATC_HISTORY_SHOWN = 5;
 
-const MODE_COLORS: Readonly<Record<string, string>> = { active: 'var(--kit-success-text)', standby: 'var(--kit-warn-text)', off: 'var(--text-muted)' };
+const MODE_COLORS: Readonly<Record<string, string>> = {
+  active: 'var(--kit-success-text)',
+  standby: 'var(--kit-warn-text)',
+  off: 'var(--text-muted)',
+};
 
 export function SimpleAtcStatusHeader(): ReactElement {
   const t = useT();
@@ -40,13 +44,22 @@ export function SimpleAtcStatusHeader(): ReactElement {
       {s.rules && s.mode !== 'off' && (
         <span data-testid="simple-atc-rules">
           {t(`simpleAtc.rules.${s.rules}`)}
-          {s.rulesReason && has(`simpleAtc.rulesReason.${s.rulesReason}`) ? ` — ${t(`simpleAtc.rulesReason.${s.rulesReason}`)}` : ''}
+          {s.rulesReason && has(`simpleAtc.rulesReason.${s.rulesReason}`)
+            ? ` — ${t(`simpleAtc.rulesReason.${s.rulesReason}`)}`
+            : ''}
         </span>
       )}
-      {s.by.length > 0 && <span>{s.by.map((c) => (c.frequency ? `${c.callsign} ${c.frequency}` : c.callsign)).join(', ')}</span>}
+      {s.by.length > 0 && (
+        <span>{s.by.map((c) => (c.frequency ? `${c.callsign} ${c.frequency}` : c.callsign)).join(', ')}</span>
+      )}
       {has(`simpleAtc.reason.${s.reason}`) && <span className="atc-hint">{t(`simpleAtc.reason.${s.reason}`)}</span>}
       {s.flightId && s.mode !== 'off' && (
-        <button type="button" className="btn btn-small" onClick={() => (muted ? s.unmuteFlight() : s.muteFlight(s.flightId))} data-testid="simple-atc-mute">
+        <button
+          type="button"
+          className="btn btn-small"
+          onClick={() => (muted ? s.unmuteFlight() : s.muteFlight(s.flightId))}
+          data-testid="simple-atc-mute"
+        >
           {t(muted ? 'simpleAtc.unmute' : 'simpleAtc.mute')}
         </button>
       )}
@@ -70,7 +83,10 @@ function FlightSwitch({ flightId }: { flightId: string | null }): ReactElement |
         onChange={(e) => setFlightOff(flightId, !e.target.checked)}
       />{' '}
       {t('simpleAtc.flightSwitch.label')}
-      <span className="atc-hint"> {t(master ? 'simpleAtc.flightSwitch.hint' : 'simpleAtc.flightSwitch.offInSettings')}</span>
+      <span className="atc-hint">
+        {' '}
+        {t(master ? 'simpleAtc.flightSwitch.hint' : 'simpleAtc.flightSwitch.offInSettings')}
+      </span>
     </label>
   );
 }
@@ -89,7 +105,9 @@ function RecognizerLine(): ReactElement | null {
   if (!status || !staffFeaturesEnabled()) return null;
   return (
     <span className="atc-hint" data-testid="atc-voice-status">
-      {status.available ? t('voiceInput.available', { engine: status.engineName ?? status.engine }) : t('voiceInput.unavailable', { reason: status.reason ?? '—' })}
+      {status.available
+        ? t('voiceInput.available', { engine: status.engineName ?? status.engine })
+        : t('voiceInput.unavailable', { reason: status.reason ?? '—' })}
     </span>
   );
 }
@@ -120,7 +138,9 @@ export function AtcClearancePanel({ simTracking, liveSimData }: AtcClearancePane
   const heading = Number(liveSimData?.headingMagnetic);
   const context: InputContext = {
     ...(Number.isFinite(altitude) && liveSimData?.altitude !== undefined ? { altitudeFt: Math.round(altitude) } : {}),
-    ...(Number.isFinite(heading) && liveSimData?.headingMagnetic !== undefined ? { headingDeg: Math.round(heading) } : {}),
+    ...(Number.isFinite(heading) && liveSimData?.headingMagnetic !== undefined
+      ? { headingDeg: Math.round(heading) }
+      : {}),
     routeFixes: routeFixesOf(simTracking?.route),
   };
   const kneeboard = useAtcKneeboardStore.getState();
@@ -130,7 +150,14 @@ export function AtcClearancePanel({ simTracking, liveSimData }: AtcClearancePane
     current && !dismissed[current.id]
       ? Object.entries(axes)
           .filter(([, r]) => r.entryId === current.id)
-          .map(([axis, r]) => ({ axis, verdict: r.verdict, deviation: r.deviation, unit: r.unit, trustReason: r.trustReason, entryId: r.entryId }))
+          .map(([axis, r]) => ({
+            axis,
+            verdict: r.verdict,
+            deviation: r.deviation,
+            unit: r.unit,
+            trustReason: r.trustReason,
+            entryId: r.entryId,
+          }))
       : [];
   const respond = (id: string, response: 'wilco' | 'unable') => {
     kneeboard.respond(id, response);
@@ -145,14 +172,29 @@ export function AtcClearancePanel({ simTracking, liveSimData }: AtcClearancePane
         <CockpitPanelToggle />
       </div>
       <div className="atc-input-row">
-        <ClearanceInputPanel context={context} onCommit={(fields, labels) => kneeboard.record(fields, labels, flightId)} />
-        <button type="button" className="btn btn-small atc-help" title={t('atc.help')} aria-label={t('atc.help')} onClick={() => setHelpOpen(true)}>
+        <ClearanceInputPanel
+          context={context}
+          onCommit={(fields, labels) => kneeboard.record(fields, labels, flightId)}
+        />
+        <button
+          type="button"
+          className="btn btn-small atc-help"
+          title={t('atc.help')}
+          aria-label={t('atc.help')}
+          onClick={() => setHelpOpen(true)}
+        >
           ?
         </button>
       </div>
       <HelpPanel open={helpOpen} onClose={() => setHelpOpen(false)} helpKey="flight-management.atc" />
       {current ? (
-        <ClearanceCard entry={current} onRemove={(id) => kneeboard.remove(id)} compliance={verdicts} onDismiss={() => useComplianceStore.getState().dismiss(current.id)} onRespond={respond} />
+        <ClearanceCard
+          entry={current}
+          onRemove={(id) => kneeboard.remove(id)}
+          compliance={verdicts}
+          onDismiss={() => useComplianceStore.getState().dismiss(current.id)}
+          onRespond={respond}
+        />
       ) : (
         <EmptyState icon="📋" title={t('atc.empty.title')} text={t('atc.empty.text')} testId="atc-empty" />
       )}

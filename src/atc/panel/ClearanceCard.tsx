@@ -26,10 +26,18 @@ const VERDICT_COLORS: Readonly<Record<string, string>> = {
 
 const zulu = (at: string): string => {
   const d = new Date(at);
-  return Number.isNaN(d.getTime()) ? '--:--' : `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
+  return Number.isNaN(d.getTime())
+    ? '--:--'
+    : `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
 };
 
-export function ComplianceVerdictRow({ entry, onDismiss }: { entry: VerdictEntry; onDismiss?: () => void }): ReactElement | null {
+export function ComplianceVerdictRow({
+  entry,
+  onDismiss,
+}: {
+  entry: VerdictEntry;
+  onDismiss?: () => void;
+}): ReactElement | null {
   const t = useT();
   const color = VERDICT_COLORS[entry.verdict];
   if (!color) return null;
@@ -37,7 +45,10 @@ export function ComplianceVerdictRow({ entry, onDismiss }: { entry: VerdictEntry
   let detail = '';
   if (entry.verdict === 'DEVIATED' && typeof entry.deviation === 'number') {
     const abs = Math.round(Math.abs(entry.deviation));
-    detail = unit === 'ft' ? t(entry.deviation > 0 ? 'atc.verdict.above' : 'atc.verdict.below', { ft: abs }) : `${entry.deviation > 0 ? '+' : '-'}${abs} ${unit}`;
+    detail =
+      unit === 'ft'
+        ? t(entry.deviation > 0 ? 'atc.verdict.above' : 'atc.verdict.below', { ft: abs })
+        : `${entry.deviation > 0 ? '+' : '-'}${abs} ${unit}`;
   } else if (entry.verdict === 'UNVERIFIED') {
     const key = verdictReasonKey(entry.trustReason);
     if (key) detail = t(key);
@@ -56,7 +67,13 @@ export function ComplianceVerdictRow({ entry, onDismiss }: { entry: VerdictEntry
   );
 }
 
-export function ComplianceVerdictList({ verdicts, onDismiss }: { verdicts: readonly VerdictEntry[]; onDismiss?: () => void }): ReactElement | null {
+export function ComplianceVerdictList({
+  verdicts,
+  onDismiss,
+}: {
+  verdicts: readonly VerdictEntry[];
+  onDismiss?: () => void;
+}): ReactElement | null {
   const kept = verdicts.filter((v) => v.verdict !== 'IDLE');
   if (kept.length === 0) return null;
   const deviated = kept.some((v) => v.verdict === 'DEVIATED');
@@ -73,9 +90,13 @@ export function ClearanceResponseBadge({ response }: { response?: string | null 
   const t = useT();
   if (!response) return null;
   return response === 'unable' ? (
-    <span className="atc-badge atc-badge-amber" data-testid="atc-responded">{t('atc.card.respondedUnable')}</span>
+    <span className="atc-badge atc-badge-amber" data-testid="atc-responded">
+      {t('atc.card.respondedUnable')}
+    </span>
   ) : (
-    <span className="atc-badge atc-badge-green" data-testid="atc-responded">{t('atc.card.respondedWilco')}</span>
+    <span className="atc-badge atc-badge-green" data-testid="atc-responded">
+      {t('atc.card.respondedWilco')}
+    </span>
   );
 }
 
@@ -88,11 +109,24 @@ export interface ClearanceCardProps {
   onRespond?: ((id: string, response: 'wilco' | 'unable') => void) | null;
 }
 
-export function ClearanceCard({ entry, compact = false, onRemove, compliance = null, onDismiss = null, onRespond = null }: ClearanceCardProps): ReactElement | null {
+export function ClearanceCard({
+  entry,
+  compact = false,
+  onRemove,
+  compliance = null,
+  onDismiss = null,
+  onRespond = null,
+}: ClearanceCardProps): ReactElement | null {
   const t = useT();
   if (!entry.clearance) return null;
   const remove = (
-    <button type="button" className="atc-remove" title={t('atc.card.remove')} aria-label={t('atc.card.remove')} onClick={() => onRemove(entry.id)}>
+    <button
+      type="button"
+      className="atc-remove"
+      title={t('atc.card.remove')}
+      aria-label={t('atc.card.remove')}
+      onClick={() => onRemove(entry.id)}
+    >
       ×
     </button>
   );
@@ -119,7 +153,9 @@ export function ClearanceCard({ entry, compact = false, onRemove, compliance = n
     return (
       <div className="atc-card atc-card-compact" style={edge} data-testid="atc-history-card">
         <span className="atc-time">{zulu(entry.at)}</span>
-        <span className="atc-fields-line">{fields.map((f) => `${t(`atc.field.${f}`)} ${formatClearanceField(f, record[f])}`).join(' · ') || entry.raw}</span>
+        <span className="atc-fields-line">
+          {fields.map((f) => `${t(`atc.field.${f}`)} ${formatClearanceField(f, record[f])}`).join(' · ') || entry.raw}
+        </span>
         {answerable && <ClearanceResponseBadge response={entry.response} />}
         {remove}
       </div>
@@ -134,7 +170,10 @@ export function ClearanceCard({ entry, compact = false, onRemove, compliance = n
       {fields.map((f) => (
         <div key={f} className="atc-field-row">
           <span className="atc-field-name">{t(`atc.field.${f}`)}</span>
-          <span className="atc-field-value" style={{ color: clearanceColor(record.clearanceType) === '#64748b' ? 'var(--text)' : 'var(--kit-cyan)' }}>
+          <span
+            className="atc-field-value"
+            style={{ color: clearanceColor(record.clearanceType) === '#64748b' ? 'var(--text)' : 'var(--kit-cyan)' }}
+          >
             {formatClearanceField(f, record[f])}
           </span>
         </div>
@@ -145,10 +184,20 @@ export function ClearanceCard({ entry, compact = false, onRemove, compliance = n
           <ClearanceResponseBadge response={entry.response} />
         ) : onRespond ? (
           <div className="atc-respond">
-            <button type="button" className="btn btn-small btn-primary" onClick={() => onRespond(entry.id, 'wilco')} data-testid="atc-wilco">
+            <button
+              type="button"
+              className="btn btn-small btn-primary"
+              onClick={() => onRespond(entry.id, 'wilco')}
+              data-testid="atc-wilco"
+            >
               {t('atc.card.wilco')}
             </button>
-            <button type="button" className="btn btn-small" onClick={() => onRespond(entry.id, 'unable')} data-testid="atc-unable">
+            <button
+              type="button"
+              className="btn btn-small"
+              onClick={() => onRespond(entry.id, 'unable')}
+              data-testid="atc-unable"
+            >
               {t('atc.card.unable')}
             </button>
             <span className="atc-hint">{t('atc.card.respondHint')}</span>

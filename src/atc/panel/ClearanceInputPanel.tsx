@@ -5,8 +5,22 @@
  */
 import { useState, type KeyboardEvent, type ReactElement } from 'react';
 import { useT } from '../../i18n';
-import { parseClearanceText, type AltitudeCandidate, type ClearanceIssue, type ClearanceRecord } from '../clearance-parser';
-import { INPUT_PATTERNS, VERBS, formatClearanceField, verbClearanceText, verbSuggestions, type InputContext, type Verb, type VerticalUnit } from './clearance-input-model';
+import {
+  parseClearanceText,
+  type AltitudeCandidate,
+  type ClearanceIssue,
+  type ClearanceRecord,
+} from '../clearance-parser';
+import {
+  INPUT_PATTERNS,
+  VERBS,
+  formatClearanceField,
+  verbClearanceText,
+  verbSuggestions,
+  type InputContext,
+  type Verb,
+  type VerticalUnit,
+} from './clearance-input-model';
 import { ATC_UNITS } from '../../i18n/key-families';
 
 export interface ClearanceInputPanelProps {
@@ -17,7 +31,11 @@ export interface ClearanceInputPanelProps {
 
 type Fields = Record<string, unknown>;
 
-export function ClearanceInputPanel({ onCommit, context = {}, disabled = false }: ClearanceInputPanelProps): ReactElement {
+export function ClearanceInputPanel({
+  onCommit,
+  context = {},
+  disabled = false,
+}: ClearanceInputPanelProps): ReactElement {
   const t = useT();
   const [verb, setVerb] = useState<Verb | null>(null);
   const [value, setValue] = useState('');
@@ -105,14 +123,26 @@ export function ClearanceInputPanel({ onCommit, context = {}, disabled = false }
           {verb.kind === 'vertical' && (
             <span className="atc-units" role="group">
               {ATC_UNITS.map((u) => (
-                <button key={u} type="button" className={`btn btn-small${unit === u ? ' btn-primary' : ''}`} onClick={() => setUnit(u)} data-testid={`atc-unit-${u}`}>
+                <button
+                  key={u}
+                  type="button"
+                  className={`btn btn-small${unit === u ? ' btn-primary' : ''}`}
+                  onClick={() => setUnit(u)}
+                  data-testid={`atc-unit-${u}`}
+                >
                   {t(`atc.unit.${u}`)}
                 </button>
               ))}
             </span>
           )}
           {suggestions.map((s) => (
-            <button key={s} type="button" className="btn btn-small atc-suggestion" onClick={() => applyValue(s)} data-testid="atc-suggestion">
+            <button
+              key={s}
+              type="button"
+              className="btn btn-small atc-suggestion"
+              onClick={() => applyValue(s)}
+              data-testid="atc-suggestion"
+            >
               {verb.kind === 'vertical' && unit === 'fl' ? `FL${s}` : s}
             </button>
           ))}
@@ -127,7 +157,13 @@ export function ClearanceInputPanel({ onCommit, context = {}, disabled = false }
             onKeyDown={(e) => e.key === 'Enter' && applyValue(value)}
             data-testid="atc-value"
           />
-          <button type="button" className="btn btn-small" disabled={!value} onClick={() => applyValue(value)} data-testid="atc-add">
+          <button
+            type="button"
+            className="btn btn-small"
+            disabled={!value}
+            onClick={() => applyValue(value)}
+            data-testid="atc-add"
+          >
             {t('atc.input.add')}
           </button>
         </div>
@@ -148,7 +184,13 @@ export function ClearanceInputPanel({ onCommit, context = {}, disabled = false }
         <div className="atc-note atc-note-amber" role="status" data-testid="atc-ambiguous">
           <span>{t('atc.input.ambiguous')}</span>
           {(issue.candidates ?? []).map((c) => (
-            <button key={c.label} type="button" className="btn btn-small" onClick={() => chooseCandidate(c)} data-testid={`atc-candidate-${c.field}`}>
+            <button
+              key={c.label}
+              type="button"
+              className="btn btn-small"
+              onClick={() => chooseCandidate(c)}
+              data-testid={`atc-candidate-${c.field}`}
+            >
               {c.label}
             </button>
           ))}

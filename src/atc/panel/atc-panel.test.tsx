@@ -65,7 +65,15 @@ describe('the clearance input', () => {
 describe('the ATC tab', () => {
   beforeEach(() => {
     useAtcKneeboardStore.getState().clearAll();
-    useSimpleAtcStore.setState({ mode: 'active', reason: 'tracking', flightId: 'f1', rules: 'ifr', rulesReason: null, mutedFlightId: null, by: [] });
+    useSimpleAtcStore.setState({
+      mode: 'active',
+      reason: 'tracking',
+      flightId: 'f1',
+      rules: 'ifr',
+      rulesReason: null,
+      mutedFlightId: null,
+      by: [],
+    });
   });
 
   it('offers WILCO and UNABLE only for the controller clearance, until answered', () => {
@@ -73,7 +81,13 @@ describe('the ATC tab', () => {
     kb.record({ clearanceType: 'climb', flightLevel: 120 }, 'climb FL120', 'f1');
     render(<AtcClearancePanel simTracking={{ flightId: 'f1' }} liveSimData={null} />);
     expect(screen.queryByTestId('atc-wilco')).toBeNull();
-    act(() => void kb.record({ clearanceType: 'descent', flightLevel: 80 }, 'descend FL80', 'f1', { source: 'simpleAtc', key: 'arr:descend' }));
+    act(
+      () =>
+        void kb.record({ clearanceType: 'descent', flightLevel: 80 }, 'descend FL80', 'f1', {
+          source: 'simpleAtc',
+          key: 'arr:descend',
+        }),
+    );
     fireEvent.click(screen.getByTestId('atc-wilco'));
     expect(screen.queryByTestId('atc-wilco')).toBeNull();
     expect(screen.getByTestId('atc-responded').textContent).toBe('WILCO');

@@ -45,17 +45,20 @@ describe('McpConfirmModal', () => {
     expect(useAppStore.getState().mcpConfirm).toBeNull();
   });
 
-  it.each(['Escape', 'Enter'])('%s refuses, with Refuse focused from the start, and reaches no other handler', (key) => {
-    const other = vi.fn();
-    window.addEventListener('keydown', other);
-    ask({ id: 7 });
-    expect(document.activeElement).toBe(screen.getByTestId('mcp-confirm-refuse'));
-    act(() => vi.advanceTimersByTime(MCP_ALLOW_ARM_MS));
-    fireEvent.keyDown(document.activeElement!, { key });
-    window.removeEventListener('keydown', other);
-    expect(answers).toEqual([[7, false]]);
-    expect(other).not.toHaveBeenCalled();
-  });
+  it.each(['Escape', 'Enter'])(
+    '%s refuses, with Refuse focused from the start, and reaches no other handler',
+    (key) => {
+      const other = vi.fn();
+      window.addEventListener('keydown', other);
+      ask({ id: 7 });
+      expect(document.activeElement).toBe(screen.getByTestId('mcp-confirm-refuse'));
+      act(() => vi.advanceTimersByTime(MCP_ALLOW_ARM_MS));
+      fireEvent.keyDown(document.activeElement!, { key });
+      window.removeEventListener('keydown', other);
+      expect(answers).toEqual([[7, false]]);
+      expect(other).not.toHaveBeenCalled();
+    },
+  );
 
   it('a click beside the panel refuses, a click inside does nothing', () => {
     ask({ id: 3, noteKey: 'ticket.idea.notice' });

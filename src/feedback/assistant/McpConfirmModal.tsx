@@ -94,7 +94,10 @@ function QuestionView({ question }: { question: Rec }) {
           <span className="field-label" style={{ margin: 0 }}>
             {t('mcp.confirm.title')}
           </span>
-          <span className="badge" style={{ fontSize: 10, padding: '1px 6px', borderRadius: 8, border: '1px solid #f59e0b', color: '#f59e0b' }}>
+          <span
+            className="badge"
+            style={{ fontSize: 10, padding: '1px 6px', borderRadius: 8, border: '1px solid #f59e0b', color: '#f59e0b' }}
+          >
             {t('settings.mcp.experimental')}
           </span>
         </div>
@@ -113,13 +116,21 @@ function QuestionView({ question }: { question: Rec }) {
             {t(String(question.noteKey), paramsOf(question.noteParams))}
           </div>
         ) : null}
-        <div style={{ border: '1px solid var(--kit-border)', borderRadius: 6, padding: 8, fontSize: 12 }}>{t('mcp.confirm.origin')}</div>
+        <div style={{ border: '1px solid var(--kit-border)', borderRadius: 6, padding: 8, fontSize: 12 }}>
+          {t('mcp.confirm.origin')}
+        </div>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
           <span className="muted" data-testid="mcp-confirm-expires">
             {t('mcp.confirm.expires', { seconds: secondsLeft(question.expiresAt, now) })}
           </span>
           <div style={{ display: 'flex', gap: 8 }}>
-            <button ref={refuseRef} type="button" className="btn" onClick={() => answer(false)} data-testid="mcp-confirm-refuse">
+            <button
+              ref={refuseRef}
+              type="button"
+              className="btn"
+              onClick={() => answer(false)}
+              data-testid="mcp-confirm-refuse"
+            >
               {t('mcp.confirm.refuse')}
             </button>
             <button

@@ -4,7 +4,8 @@ import { useAppStore, type Rec } from '../../core/store';
 import { installStandInBridge, removeBridge } from '../../services/bridge-stand-in';
 import { PAUSE_SETTLE_MS, SimPauseBadge, UNPAUSE_REST_MS } from './SimPauseBadge';
 
-const pause = (p: Rec | null, status = 'connected') => act(() => useAppStore.setState({ simPause: p, simStatus: status }));
+const pause = (p: Rec | null, status = 'connected') =>
+  act(() => useAppStore.setState({ simPause: p, simStatus: status }));
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const FULL = { flags: 1, simRunning: true, isFullPause: true, isActivePause: false, isMenuOrLoading: false };
 
@@ -37,8 +38,18 @@ describe('SimPauseBadge', () => {
 
   it.each([
     ['a menu pause', { flags: 0, simRunning: true, isMenuOrLoading: true }, 'Sim in menu', false],
-    ['an active pause with a menu', { flags: 4, simRunning: true, isMenuOrLoading: true, isActivePause: true }, 'Active pause', true],
-    ['a full pause while the sim is not running', { flags: 1, simRunning: false, isFullPause: true }, 'Sim paused', false],
+    [
+      'an active pause with a menu',
+      { flags: 4, simRunning: true, isMenuOrLoading: true, isActivePause: true },
+      'Active pause',
+      true,
+    ],
+    [
+      'a full pause while the sim is not running',
+      { flags: 1, simRunning: false, isFullPause: true },
+      'Sim paused',
+      false,
+    ],
   ])('%s', (_n, p, text, possible) => {
     pause(p);
     wait(PAUSE_SETTLE_MS);

@@ -156,7 +156,9 @@ export function ConnectionProblemPanel({ advice, rawError, onRetry }: Connection
           <span>
             {dns === 'on'
               ? t('connProblem.secureDns.alreadyOn')
-              : t(advice.kind === 'dns' ? 'connProblem.secureDns.pitch' : 'connProblem.secureDns.pitchTimeout', { host })}
+              : t(advice.kind === 'dns' ? 'connProblem.secureDns.pitch' : 'connProblem.secureDns.pitchTimeout', {
+                  host,
+                })}
           </span>
           {dns === 'off' ? (
             <button
@@ -179,7 +181,12 @@ export function ConnectionProblemPanel({ advice, rawError, onRetry }: Connection
         </div>
       ) : null}
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-        <button type="button" className={smallBtn} onClick={() => setDetails((v) => !v)} data-testid="conn-problem-details">
+        <button
+          type="button"
+          className={smallBtn}
+          onClick={() => setDetails((v) => !v)}
+          data-testid="conn-problem-details"
+        >
           {t(details ? 'connProblem.hideDetails' : 'connProblem.showDetails')}
         </button>
         <button type="button" className={smallBtn} onClick={() => void copy()} data-testid="conn-problem-copy">
@@ -192,7 +199,14 @@ export function ConnectionProblemPanel({ advice, rawError, onRetry }: Connection
       {details ? (
         <pre
           data-testid="conn-problem-raw"
-          style={{ margin: 0, maxHeight: 140, overflow: 'auto', whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: 12 }}
+          style={{
+            margin: 0,
+            maxHeight: 140,
+            overflow: 'auto',
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-word',
+            fontSize: 12,
+          }}
         >
           {rawError}
         </pre>
@@ -208,7 +222,13 @@ export interface ConnectionProblemDialogProps extends ConnectionProblemPanelProp
 }
 
 /** The panel in a modal dialog above ordinary dialogs, with Close and Retry. */
-export function ConnectionProblemDialog({ advice, rawError, onRetry, onClose, retrying = false }: Partial<ConnectionProblemDialogProps> & { onClose: () => void; onRetry: () => void }) {
+export function ConnectionProblemDialog({
+  advice,
+  rawError,
+  onRetry,
+  onClose,
+  retrying = false,
+}: Partial<ConnectionProblemDialogProps> & { onClose: () => void; onRetry: () => void }) {
   const t = useT();
   if (!advice) return null;
   return (
@@ -225,7 +245,13 @@ export function ConnectionProblemDialog({ advice, rawError, onRetry, onClose, re
           <button type="button" className="btn" disabled={retrying} onClick={onClose} data-testid="conn-problem-close">
             {t('connProblem.close')}
           </button>
-          <button type="button" className="btn btn-primary" disabled={retrying} onClick={onRetry} data-testid="conn-problem-retry">
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={retrying}
+            onClick={onRetry}
+            data-testid="conn-problem-retry"
+          >
             {t(retrying ? 'connProblem.retrying' : 'login.retry')}
           </button>
         </div>
@@ -243,16 +269,40 @@ export interface ConnectionProblemScreenProps extends Partial<ConnectionProblemP
 }
 
 /** The panel filling its container, with a Check-again button. */
-export function ConnectionProblemScreen({ advice, rawError, onRetry, retrying = false, extraActions, notice }: ConnectionProblemScreenProps) {
+export function ConnectionProblemScreen({
+  advice,
+  rawError,
+  onRetry,
+  retrying = false,
+  extraActions,
+  notice,
+}: ConnectionProblemScreenProps) {
   const t = useT();
   if (!advice) return null;
   return (
-    <div data-testid="conn-problem-screen" style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'flex-start', padding: '8vh 16px' }}>
+    <div
+      data-testid="conn-problem-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'flex-start',
+        padding: '8vh 16px',
+      }}
+    >
       <div className="dialog-card" style={{ width: 560, maxWidth: '100%' }}>
         <ConnectionProblemPanel advice={advice} rawError={rawError ?? ''} onRetry={onRetry} />
         {notice ?? null}
         <div style={{ display: 'flex', justifyContent: 'center', gap: 8 }}>
-          <button type="button" className="btn btn-primary" disabled={retrying} onClick={onRetry} data-testid="conn-problem-recheck">
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={retrying}
+            onClick={onRetry}
+            data-testid="conn-problem-recheck"
+          >
             {t(retrying ? 'connProblem.retrying' : 'login.maintenance.recheck')}
           </button>
           {extraActions ?? null}

@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installStandInBridge, removeBridge } from '../../services/bridge-stand-in';
 import { classifyConnectionFailure, offersSecureDns } from '../../services/connection-advice';
 import { ConnectionProblemDialog, ConnectionProblemPanel } from './ConnectionProblemPanel';
-import { lookupSeconds, NET_HEALTH_PROBE_DELAY_MS, NetworkHealthBanner, resetNetworkHealthBanner } from './NetworkHealthBanner';
+import {
+  lookupSeconds,
+  NET_HEALTH_PROBE_DELAY_MS,
+  NetworkHealthBanner,
+  resetNetworkHealthBanner,
+} from './NetworkHealthBanner';
 
 afterEach(() => {
   cleanup();
@@ -35,7 +40,13 @@ describe('the connection problem panel', () => {
 
   it('says secure DNS is already on, without a button', async () => {
     installStandInBridge({ getSecureDns: async () => ({ enabled: true, servers: [] }), setSecureDns: vi.fn() });
-    render(<ConnectionProblemPanel advice={classifyConnectionFailure('ENOTFOUND ws.kestrova.com')} rawError="x" onRetry={() => {}} />);
+    render(
+      <ConnectionProblemPanel
+        advice={classifyConnectionFailure('ENOTFOUND ws.kestrova.com')}
+        rawError="x"
+        onRetry={() => {}}
+      />,
+    );
     await screen.findByText('Secure DNS is already on for the app.');
     expect(screen.queryByTestId('conn-problem-enable-secure-dns')).toBeNull();
   });
@@ -44,7 +55,9 @@ describe('the connection problem panel', () => {
     const onRetry = vi.fn();
     const setSecureDns = vi.fn(async () => ({ success: true, enabled: true, persisted: true }));
     installStandInBridge({ getSecureDns: async () => ({ enabled: false }), setSecureDns });
-    render(<ConnectionProblemPanel advice={classifyConnectionFailure('ETIMEDOUT')} rawError="ETIMEDOUT" onRetry={onRetry} />);
+    render(
+      <ConnectionProblemPanel advice={classifyConnectionFailure('ETIMEDOUT')} rawError="ETIMEDOUT" onRetry={onRetry} />,
+    );
     await screen.findByText(/The request timed out/);
     fireEvent.click(screen.getByTestId('conn-problem-enable-secure-dns'));
     await screen.findByText('Secure DNS is on; the request was tried again.');

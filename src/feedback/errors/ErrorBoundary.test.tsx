@@ -55,11 +55,18 @@ describe('ErrorBoundary', () => {
     );
     expect(screen.getByTestId('error-boundary').textContent).toContain('Cannot read fleet');
     expect(screen.getByText('An error occurred in Fleet.')).toBeTruthy();
-    expect(events.map((e) => e.detail)).toEqual([{ source: 'error-boundary', label: 'Fleet', message: 'Cannot read fleet' }]);
+    expect(events.map((e) => e.detail)).toEqual([
+      { source: 'error-boundary', label: 'Fleet', message: 'Cannot read fleet' },
+    ]);
     expect(consoleError.mock.calls.some((c) => c[0] === '[ErrorBoundary:Fleet]')).toBe(true);
     await screen.findByTestId('crash-offer');
     expect(crashEnqueue).toHaveBeenCalledWith(
-      expect.objectContaining({ kind: 'page-crash', screen: 'Fleet', message: 'Cannot read fleet', stack: expect.any(String) }),
+      expect.objectContaining({
+        kind: 'page-crash',
+        screen: 'Fleet',
+        message: 'Cannot read fleet',
+        stack: expect.any(String),
+      }),
     );
     fireEvent.click(screen.getByTestId('crash-offer-send'));
     expect(screen.queryByTestId('crash-offer')).toBeNull();

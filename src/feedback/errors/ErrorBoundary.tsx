@@ -113,14 +113,29 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, BoundaryState> 
     return (
       <div
         data-testid="error-boundary"
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 32, textAlign: 'center' }}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 12,
+          padding: 32,
+          textAlign: 'center',
+        }}
       >
         <Icon name="warning" size={40} color="#f59e0b" />
         <h2 style={{ margin: 0 }}>{t('errorBoundary.title')}</h2>
         <div>{label ? t('errorBoundary.errorIn', { label }) : t('errorBoundary.generic')}</div>
         <pre
           className="mono"
-          style={{ maxWidth: 600, width: '100%', whiteSpace: 'pre-wrap', textAlign: 'left', padding: 10, borderRadius: 6, background: 'rgba(0,0,0,0.3)' }}
+          style={{
+            maxWidth: 600,
+            width: '100%',
+            whiteSpace: 'pre-wrap',
+            textAlign: 'left',
+            padding: 10,
+            borderRadius: 6,
+            background: 'rgba(0,0,0,0.3)',
+          }}
         >
           {thrownText(this.state.error)}
         </pre>
@@ -137,10 +152,20 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, BoundaryState> 
         {offer && answered === null ? (
           <div style={{ display: 'flex', gap: 8, alignItems: 'center' }} data-testid="crash-offer">
             <span className="muted">{t('crashReport.offer')}</span>
-            <button type="button" className="btn btn-small" onClick={() => this.answer('sent')} data-testid="crash-offer-send">
+            <button
+              type="button"
+              className="btn btn-small"
+              onClick={() => this.answer('sent')}
+              data-testid="crash-offer-send"
+            >
               {t('crashReport.send')}
             </button>
-            <button type="button" className="btn btn-small" onClick={() => this.answer('declined')} data-testid="crash-offer-decline">
+            <button
+              type="button"
+              className="btn btn-small"
+              onClick={() => this.answer('declined')}
+              data-testid="crash-offer-decline"
+            >
               {t('crashReport.dontSend')}
             </button>
           </div>

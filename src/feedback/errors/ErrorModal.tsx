@@ -23,7 +23,12 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null |
 
 /** The report subject's source line: the message's first line that is not blank, trimmed. */
 export function firstNonBlankLine(message: string): string {
-  return message.split(/\r?\n/).map((l) => l.trim()).find((l) => l !== '') ?? '';
+  return (
+    message
+      .split(/\r?\n/)
+      .map((l) => l.trim())
+      .find((l) => l !== '') ?? ''
+  );
 }
 
 /** The error dialog (no properties). */
@@ -38,7 +43,10 @@ export function ErrorModal() {
   useEffect(() => {
     if (!modal) return;
     okRef.current?.focus();
-    return listenForEnter(() => setErrorModal(null), () => okRef.current);
+    return listenForEnter(
+      () => setErrorModal(null),
+      () => okRef.current,
+    );
   }, [modal, setErrorModal]);
 
   if (!modal) return null;
@@ -75,7 +83,10 @@ export function ErrorModal() {
           <Icon name="warning" size={22} color={accent} />
           {title || (isRule ? t('errorModal.ruleTitle') : t('errorModal.title'))}
         </h3>
-        <div style={{ maxHeight: '80vh', overflowY: 'auto', whiteSpace: 'pre-wrap', userSelect: 'text' }} data-testid="error-modal-message">
+        <div
+          style={{ maxHeight: '80vh', overflowY: 'auto', whiteSpace: 'pre-wrap', userSelect: 'text' }}
+          data-testid="error-modal-message"
+        >
           {message}
         </div>
         {remedy ? (

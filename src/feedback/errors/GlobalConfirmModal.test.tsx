@@ -46,7 +46,13 @@ describe('GlobalConfirmModal', () => {
     let first!: Promise<boolean>;
     let second!: Promise<boolean>;
     act(() => {
-      first = channel.ask({ title: 'Sell', message: 'Sell it?', warning: 'Final', confirmLabel: 'Sell', cancelLabel: 'Keep' });
+      first = channel.ask({
+        title: 'Sell',
+        message: 'Sell it?',
+        warning: 'Final',
+        confirmLabel: 'Sell',
+        cancelLabel: 'Keep',
+      });
       second = channel.ask({ message: 'Second?' });
     });
     expect(screen.getByTestId('global-confirm-warning').textContent).toBe('Final');

@@ -60,7 +60,10 @@ export function GlobalConfirmModal({ channel = confirmChannel }: { channel?: Con
         </h3>
         <div style={{ whiteSpace: 'pre-line' }}>{request.message}</div>
         {request.warning ? (
-          <div style={{ color: '#ef4444', fontWeight: 700, whiteSpace: 'pre-line' }} data-testid="global-confirm-warning">
+          <div
+            style={{ color: '#ef4444', fontWeight: 700, whiteSpace: 'pre-line' }}
+            data-testid="global-confirm-warning"
+          >
             {request.warning}
           </div>
         ) : null}

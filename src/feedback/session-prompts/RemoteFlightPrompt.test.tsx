@@ -5,8 +5,20 @@ import { awaitEntryGuard, entryGuardVerdict, openEntryHold, setEntryPhase } from
 import { AppContextValue, useAppStore, type Rec } from '../../core/store';
 import { RemoteFlightPrompt } from './RemoteFlightPrompt';
 
-const PROMPT = { aircraftId: 'A1', ident: 'F-GKXA', flightId: 'F1', depIcao: 'LFPG', destIcao: 'EGLL', startTime: null };
-const flying = (id = 'A1'): Rec => ({ Id: id, AircraftStatus: 3, _world: { IsControlledByAI: false }, IsFreelanceAircraft: false });
+const PROMPT = {
+  aircraftId: 'A1',
+  ident: 'F-GKXA',
+  flightId: 'F1',
+  depIcao: 'LFPG',
+  destIcao: 'EGLL',
+  startTime: null,
+};
+const flying = (id = 'A1'): Rec => ({
+  Id: id,
+  AircraftStatus: 3,
+  _world: { IsControlledByAI: false },
+  IsFreelanceAircraft: false,
+});
 const parked = (id = 'A1'): Rec => ({ Id: id, AircraftStatus: 0, _world: { IsControlledByAI: false } });
 
 const resetCompanyState = vi.fn();
@@ -85,7 +97,10 @@ describe('RemoteFlightPrompt', () => {
   });
 
   it('never cancels a flight in warp', async () => {
-    current.mockResolvedValue({ success: true, data: { Flight: { Id: 'F1' }, Aircraft: { AircraftStatus: 'Warp' } } } as never);
+    current.mockResolvedValue({
+      success: true,
+      data: { Flight: { Id: 'F1' }, Aircraft: { AircraftStatus: 'Warp' } },
+    } as never);
     mount();
     raise();
     fireEvent.click(screen.getByTestId('remote-flight-cancel'));
@@ -136,21 +151,27 @@ describe('RemoteFlightPrompt', () => {
     ['with its world copy and crew', () => flying()],
     // A fresh record from the fleet read has neither: the flight is still the company's.
     ['without its world copy or crew aboard', () => ({ Id: 'A1', AircraftStatus: 3 })],
-  ])('an accepted cancel whose reloaded fleet still shows the flight (%s) is reported as kept; the session stays closed', async (_label, record) => {
-    loadFleet = reloadsTo([record()]);
-    useAppStore.setState({ employees: [] });
-    mount();
-    raise();
-    fireEvent.click(screen.getByTestId('remote-flight-cancel'));
-    await screen.findByText(/The server kept the flight/);
-    expect(connect).not.toHaveBeenCalled();
-    expect(entryGuardVerdict()).toBe('unsettled');
-  });
+  ])(
+    'an accepted cancel whose reloaded fleet still shows the flight (%s) is reported as kept; the session stays closed',
+    async (_label, record) => {
+      loadFleet = reloadsTo([record()]);
+      useAppStore.setState({ employees: [] });
+      mount();
+      raise();
+      fireEvent.click(screen.getByTestId('remote-flight-cancel'));
+      await screen.findByText(/The server kept the flight/);
+      expect(connect).not.toHaveBeenCalled();
+      expect(entryGuardVerdict()).toBe('unsettled');
+    },
+  );
 
   it('a reloaded fleet that still shows the flight is read back first: a stale fleet does not report a landed cancel as kept', async () => {
     loadFleet = reloadsTo([flying()]);
     current
-      .mockResolvedValueOnce({ success: true, data: { Flight: { Id: 'F1' }, Aircraft: { AircraftStatus: 3 } } } as never)
+      .mockResolvedValueOnce({
+        success: true,
+        data: { Flight: { Id: 'F1' }, Aircraft: { AircraftStatus: 3 } },
+      } as never)
       .mockResolvedValueOnce({ success: true, data: null } as never);
     mount();
     raise();
@@ -162,13 +183,19 @@ describe('RemoteFlightPrompt', () => {
   it('a failed fleet reload reads the flight back: gone is confirmed, still there is kept', async () => {
     loadFleet = vi.fn(async () => undefined);
     current
-      .mockResolvedValueOnce({ success: true, data: { Flight: { Id: 'F1' }, Aircraft: { AircraftStatus: 3 } } } as never)
+      .mockResolvedValueOnce({
+        success: true,
+        data: { Flight: { Id: 'F1' }, Aircraft: { AircraftStatus: 3 } },
+      } as never)
       .mockResolvedValueOnce({ success: true, data: null } as never);
     mount();
     raise();
     fireEvent.click(screen.getByTestId('remote-flight-cancel'));
     await waitFor(() => expect(useAppStore.getState().remoteFlightPrompt).toBeNull());
-    expect(current).toHaveBeenLastCalledWith({ aircraftId: 'A1' }, expect.objectContaining({ timeoutMs: 20_000, gatewayRetry: false }));
+    expect(current).toHaveBeenLastCalledWith(
+      { aircraftId: 'A1' },
+      expect.objectContaining({ timeoutMs: 20_000, gatewayRetry: false }),
+    );
 
     current.mockResolvedValue({ success: true, data: { Flight: { Id: 'F1' } } } as never);
     raise();
@@ -181,7 +208,10 @@ describe('RemoteFlightPrompt', () => {
       throw new Error('offline');
     });
     current
-      .mockResolvedValueOnce({ success: true, data: { Flight: { Id: 'F1' }, Aircraft: { AircraftStatus: 3 } } } as never)
+      .mockResolvedValueOnce({
+        success: true,
+        data: { Flight: { Id: 'F1' }, Aircraft: { AircraftStatus: 3 } },
+      } as never)
       .mockResolvedValueOnce({ success: false, error: 'timeout' } as never);
     mount();
     raise();

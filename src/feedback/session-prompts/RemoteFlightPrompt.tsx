@@ -12,7 +12,13 @@ import { useT } from '../../i18n';
 import { diagLog } from '../../services/diag-log';
 import { unpinTestAircraft } from '../../context/company-support';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
-import { cancelRemoteFlight, verifyCancel, type CancelOutcome, type RemoteFlight, type RemoteFlightDeps } from './remote-flight-cancel';
+import {
+  cancelRemoteFlight,
+  verifyCancel,
+  type CancelOutcome,
+  type RemoteFlight,
+  type RemoteFlightDeps,
+} from './remote-flight-cancel';
 import { SESSION_MODAL_BG, SESSION_MODAL_Z } from './SessionEndModal';
 
 const AMBER = '#f59e0b';
@@ -79,7 +85,8 @@ export function RemoteFlightPrompt() {
         : api.soapGetAircraftCurrentFlight({ aircraftId }),
     cancelFlight: (flightId, companyId, reason, aircraftId) =>
       api.soapCancelFlight(flightId, companyId, reason, aircraftId) as Promise<ApiResult>,
-    loadFleet: () => (ctx.loadFleet as ((o?: Rec) => Promise<unknown> | undefined) | undefined)?.({ userGesture: true }),
+    loadFleet: () =>
+      (ctx.loadFleet as ((o?: Rec) => Promise<unknown> | undefined) | undefined)?.({ userGesture: true }),
     state: () => useAppStore.getState(),
     log: (tag, message, details) => diagLog(tag, message, details),
   };
@@ -89,7 +96,8 @@ export function RemoteFlightPrompt() {
     settleEntryGuard(false);
     useAppStore.getState().setRemoteFlightPrompt(null);
     (ctx.resetCompanyState as (() => void) | undefined)?.();
-    const setScreen = (ctx.setCurrentScreen as ((s: string) => void) | undefined) ?? useAppStore.getState().setCurrentScreen;
+    const setScreen =
+      (ctx.setCurrentScreen as ((s: string) => void) | undefined) ?? useAppStore.getState().setCurrentScreen;
     setScreen('lobby');
   };
 
@@ -135,14 +143,28 @@ export function RemoteFlightPrompt() {
       : t('remoteFlight.btn.cancel');
 
   return (
-    <ModalBackdrop onClose={() => {}} closeOnEscape={false} closeOnBackdrop={false} zIndex={SESSION_MODAL_Z} bg={SESSION_MODAL_BG}>
-      <div className="dialog-card" style={{ maxWidth: 560, border: `1px solid ${AMBER}` }} data-testid="remote-flight-prompt">
+    <ModalBackdrop
+      onClose={() => {}}
+      closeOnEscape={false}
+      closeOnBackdrop={false}
+      zIndex={SESSION_MODAL_Z}
+      bg={SESSION_MODAL_BG}
+    >
+      <div
+        className="dialog-card"
+        style={{ maxWidth: 560, border: `1px solid ${AMBER}` }}
+        data-testid="remote-flight-prompt"
+      >
         <h3 className="dialog-card__title" style={{ color: AMBER, display: 'flex', gap: 8, alignItems: 'center' }}>
           <Icon name="fleet" size={20} color={AMBER} />
           {t('remoteFlight.title')}
         </h3>
         {summary ? (
-          <div className="mono" style={{ padding: '6px 10px', borderRadius: 6, background: 'rgba(0,0,0,0.3)' }} data-testid="remote-flight-summary">
+          <div
+            className="mono"
+            style={{ padding: '6px 10px', borderRadius: 6, background: 'rgba(0,0,0,0.3)' }}
+            data-testid="remote-flight-summary"
+          >
             {summary}
           </div>
         ) : null}
@@ -151,7 +173,13 @@ export function RemoteFlightPrompt() {
         {error ? (
           <div
             role="alert"
-            style={{ whiteSpace: 'pre-wrap', color: '#f87171', border: '1px solid #ef4444', borderRadius: 6, padding: 8 }}
+            style={{
+              whiteSpace: 'pre-wrap',
+              color: '#f87171',
+              border: '1px solid #ef4444',
+              borderRadius: 6,
+              padding: 8,
+            }}
             data-testid="remote-flight-error"
           >
             {error}

@@ -149,7 +149,8 @@ export function SessionEndModal() {
       const c = ctxRef.current;
       (c.resetCompanyState as (() => void) | undefined)?.();
       useAppStore.getState().setSessionKicked(null);
-      const setScreen = (c.setCurrentScreen as ((s: string) => void) | undefined) ?? useAppStore.getState().setCurrentScreen;
+      const setScreen =
+        (c.setCurrentScreen as ((s: string) => void) | undefined) ?? useAppStore.getState().setCurrentScreen;
       setScreen('lobby');
     } finally {
       leaving.current = false;
@@ -174,14 +175,23 @@ export function SessionEndModal() {
     return v && v !== pair[0] ? v : pair[1];
   };
   return (
-    <ModalBackdrop onClose={() => {}} closeOnEscape={false} closeOnBackdrop={false} zIndex={SESSION_MODAL_Z} bg={SESSION_MODAL_BG}>
+    <ModalBackdrop
+      onClose={() => {}}
+      closeOnEscape={false}
+      closeOnBackdrop={false}
+      zIndex={SESSION_MODAL_Z}
+      bg={SESSION_MODAL_BG}
+    >
       <div
         className="dialog-card"
         style={{ maxWidth: 520, border: `1px solid ${texts.accent}` }}
         data-testid="session-end-modal"
         data-reason={kick.reason}
       >
-        <h3 className="dialog-card__title" style={{ color: texts.accent, display: 'flex', gap: 8, alignItems: 'center' }}>
+        <h3
+          className="dialog-card__title"
+          style={{ color: texts.accent, display: 'flex', gap: 8, alignItems: 'center' }}
+        >
           <Icon name="warning" size={20} color={texts.accent} />
           {say(texts.title)}
         </h3>
@@ -191,7 +201,13 @@ export function SessionEndModal() {
             data-testid="session-end-outcome"
             data-outcome={outcome.kind}
             data-tone={outcome.tone}
-            style={{ display: 'flex', gap: 10, padding: 10, borderRadius: 8, border: `1px solid ${TONE_COLORS[outcome.tone]}` }}
+            style={{
+              display: 'flex',
+              gap: 10,
+              padding: 10,
+              borderRadius: 8,
+              border: `1px solid ${TONE_COLORS[outcome.tone]}`,
+            }}
           >
             <Icon name="fleet" size={20} color={TONE_COLORS[outcome.tone]} />
             <div>

@@ -121,7 +121,10 @@ export async function verifyCancel(flight: RemoteFlight, deps: RemoteFlightDeps)
     if (!still) return { kind: 'confirmed' };
     const back = await readBack(flight, deps);
     if (back.kind === 'gone') {
-      deps.log(TAG, 'cancel confirmed by read-back over a stale fleet', { flightId: flight.flightId, currentFlightId: back.current });
+      deps.log(TAG, 'cancel confirmed by read-back over a stale fleet', {
+        flightId: flight.flightId,
+        currentFlightId: back.current,
+      });
       return { kind: 'confirmed' };
     }
     deps.log(TAG, 'cancel refused by server', { flightId: flight.flightId, fleetReload: true });
@@ -136,7 +139,10 @@ export async function verifyCancel(flight: RemoteFlight, deps: RemoteFlightDeps)
     deps.log(TAG, 'cancel confirmed by read-back', { flightId: flight.flightId, currentFlightId: back.current });
     return { kind: 'confirmed' };
   }
-  deps.log(TAG, 'cancel outcome unknown — fleet reload and read-back failed', { flightId: flight.flightId, error: back.error });
+  deps.log(TAG, 'cancel outcome unknown — fleet reload and read-back failed', {
+    flightId: flight.flightId,
+    error: back.error,
+  });
   return { kind: 'unknown' };
 }
 

@@ -65,6 +65,7 @@ export function classifyTakeover(answer: unknown, trackedFlightId: string | null
   }
   const current = flightIdOf(a.data);
   if (!current) return takeoverOutcome('cancelled');
-  if (trackedFlightId && current.toLowerCase() !== String(trackedFlightId).toLowerCase()) return takeoverOutcome('other');
+  if (trackedFlightId && current.toLowerCase() !== String(trackedFlightId).toLowerCase())
+    return takeoverOutcome('other');
   return takeoverOutcome('open');
 }

@@ -25,7 +25,9 @@ const UNFLAGGED = [
 ];
 const open = (record: Rec) =>
   act(() =>
-    useAppStore.getState().setTicketComposer({ prefill: {}, extras: [], screenshot: null, categories: FLAGGED, mode: null, ...record }),
+    useAppStore
+      .getState()
+      .setTicketComposer({ prefill: {}, extras: [], screenshot: null, categories: FLAGGED, mode: null, ...record }),
   );
 const type = (id: string, value: string) => fireEvent.change(screen.getByTestId(id), { target: { value } });
 const categoryValue = () => (screen.getByTestId('ticket-category') as HTMLSelectElement).value;
@@ -116,7 +118,9 @@ describe('TicketComposer', () => {
       subject: '[Suggestion] Dark map',
       body: 'Please\n\nWhy would it help?\nNight flights',
     });
-    expect(screen.getByTestId('ticket-sent-body').textContent).toBe('Your ticket #7 was created. We will answer you there.');
+    expect(screen.getByTestId('ticket-sent-body').textContent).toBe(
+      'Your ticket #7 was created. We will answer you there.',
+    );
     expect(screen.queryByTestId('ticket-sent-open')).toBeNull();
     fireEvent.click(screen.getByTestId('ticket-sent-ok'));
     expect(closeTicketComposer).toHaveBeenCalledTimes(1);
@@ -133,7 +137,9 @@ describe('TicketComposer', () => {
     expect(list).toContain('AI assistant request log');
     expect(list).toContain('Flight events');
     expect(list).toContain('Network diagnostic');
-    expect(screen.getByTestId('ticket-attachment-screenshot').textContent).toContain('Screenshot of the window · 200 KB');
+    expect(screen.getByTestId('ticket-attachment-screenshot').textContent).toContain(
+      'Screenshot of the window · 200 KB',
+    );
     act(() => useAppStore.setState({ staffOriginalConfig: { companyId: 'X' } }));
     open({ mode: 'bug' });
     expect(screen.queryByTestId('ticket-attachment-assistantLog')).toBeNull();
@@ -146,6 +152,8 @@ describe('TicketComposer', () => {
     fireEvent.click(screen.getByTestId('ticket-send'));
     await screen.findByTestId('ticket-sent-open');
     expect(submitTicket.mock.calls[0]![0]).toMatchObject({ includeScreenshot: false });
-    expect(screen.getByTestId('ticket-sent-body').textContent).toBe('Your ticket was created. We will answer you there.');
+    expect(screen.getByTestId('ticket-sent-body').textContent).toBe(
+      'Your ticket was created. We will answer you there.',
+    );
   });
 });

@@ -32,10 +32,11 @@ import {
 export const TICKET_COMPOSER_Z = 10060;
 
 /** Look of each mode. */
-export const MODE_LOOK: Record<TicketMode, { accent: string; icon: string; titleKey: string; descriptionKey: string }> = {
-  bug: { accent: '#ef4444', icon: 'wrench', titleKey: 'ticket.bug.title', descriptionKey: 'ticket.bug.description' },
-  idea: { accent: '#a855f7', icon: 'tip', titleKey: 'ticket.idea.title', descriptionKey: 'ticket.idea.description' },
-};
+export const MODE_LOOK: Record<TicketMode, { accent: string; icon: string; titleKey: string; descriptionKey: string }> =
+  {
+    bug: { accent: '#ef4444', icon: 'wrench', titleKey: 'ticket.bug.title', descriptionKey: 'ticket.bug.description' },
+    idea: { accent: '#a855f7', icon: 'tip', titleKey: 'ticket.idea.title', descriptionKey: 'ticket.idea.description' },
+  };
 
 const EXTRA_LABELS: Readonly<Record<string, string>> = {
   'net-diag': 'netDiag',
@@ -80,12 +81,16 @@ function initialCategory(record: TicketComposerRecord): string {
 
 const asRecord = (raw: Rec): TicketComposerRecord => {
   const mode = raw.mode === 'bug' || raw.mode === 'idea' ? raw.mode : null;
-  const prefill = raw.prefill && typeof raw.prefill === 'object' ? (raw.prefill as TicketComposerRecord['prefill']) : {};
+  const prefill =
+    raw.prefill && typeof raw.prefill === 'object' ? (raw.prefill as TicketComposerRecord['prefill']) : {};
   const extras = Array.isArray(raw.extras) ? (raw.extras as TicketExtra[]) : [];
   const categories = Array.isArray(raw.categories) ? (raw.categories as TicketCategory[]) : [];
   const shot = raw.screenshot && typeof raw.screenshot === 'object' ? (raw.screenshot as Rec) : null;
   const screenshot = shot
-    ? { preview: typeof shot.preview === 'string' ? shot.preview : '', bytes: typeof shot.bytes === 'number' ? shot.bytes : 0 }
+    ? {
+        preview: typeof shot.preview === 'string' ? shot.preview : '',
+        bytes: typeof shot.bytes === 'number' ? shot.bytes : 0,
+      }
     : null;
   return { mode, prefill, extras, categories, screenshot };
 };
@@ -166,7 +171,11 @@ function ComposerView({ record }: { record: TicketComposerRecord }) {
         includeScreenshot: includeScreenshot && !!record.screenshot,
         extras: record.extras,
       });
-      if (result.success) setSent({ ...(result.number !== undefined ? { number: result.number } : {}), ...(result.url ? { url: result.url } : {}) });
+      if (result.success)
+        setSent({
+          ...(result.number !== undefined ? { number: result.number } : {}),
+          ...(result.url ? { url: result.url } : {}),
+        });
       else setError(result.error || t('ticket.failed'));
     } catch (err) {
       setError((err instanceof Error ? err.message : '') || t('ticket.failed'));
@@ -177,7 +186,14 @@ function ComposerView({ record }: { record: TicketComposerRecord }) {
   };
 
   const closeButton = (
-    <button type="button" className="btn btn-small" aria-label={t('common.close')} onClick={close} disabled={sending} data-testid="ticket-close">
+    <button
+      type="button"
+      className="btn btn-small"
+      aria-label={t('common.close')}
+      onClick={close}
+      disabled={sending}
+      data-testid="ticket-close"
+    >
       ×
     </button>
   );
@@ -188,11 +204,18 @@ function ComposerView({ record }: { record: TicketComposerRecord }) {
       <>
         <h3 className="dialog-card__title">{t('ticket.sent.title')}</h3>
         <div data-testid="ticket-sent-body">
-          {sent.number !== undefined && sent.number !== '' ? t('ticket.sent.body', { number: sent.number }) : t('ticket.sent.bodyNoNumber')}
+          {sent.number !== undefined && sent.number !== ''
+            ? t('ticket.sent.body', { number: sent.number })
+            : t('ticket.sent.bodyNoNumber')}
         </div>
         <div className="dialog-card__buttons">
           {sent.url ? (
-            <button type="button" className="btn" onClick={() => openExternalLink(sent.url!)} data-testid="ticket-sent-open">
+            <button
+              type="button"
+              className="btn"
+              onClick={() => openExternalLink(sent.url!)}
+              data-testid="ticket-sent-open"
+            >
               {t('ticket.sent.open')}
             </button>
           ) : null}
@@ -236,13 +259,19 @@ function ComposerView({ record }: { record: TicketComposerRecord }) {
       { key: 'diagLog', label: t('ticket.attachments.diagLog') },
       { key: 'context', label: t('ticket.attachments.context') },
       ...(isMcpPlayerAllowed() && !logAs ? [{ key: 'assistantLog', label: t('ticket.attachments.assistantLog') }] : []),
-      ...record.extras.map((x, i) => ({ key: `extra-${i}`, label: t(`ticket.attachments.${extraLabelName(x?.kind)}`) })),
+      ...record.extras.map((x, i) => ({
+        key: `extra-${i}`,
+        label: t(`ticket.attachments.${extraLabelName(x?.kind)}`),
+      })),
     ];
     const size = record.screenshot ? formatBytes(record.screenshot.bytes) : '';
     content = (
       <>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <h3 className="dialog-card__title" style={{ color: look.accent, display: 'flex', gap: 8, alignItems: 'center' }}>
+          <h3
+            className="dialog-card__title"
+            style={{ color: look.accent, display: 'flex', gap: 8, alignItems: 'center' }}
+          >
             <Icon name={look.icon} size={20} color={look.accent} />
             {t(look.titleKey)}
           </h3>
@@ -251,7 +280,12 @@ function ComposerView({ record }: { record: TicketComposerRecord }) {
         {idea ? <div className="muted">{t('ticket.idea.notice')}</div> : null}
         <label>
           <span className="field-label">{t('ticket.field.category')}</span>
-          <select className="input" value={categoryId} onChange={(e) => setCategoryId(e.currentTarget.value)} data-testid="ticket-category">
+          <select
+            className="input"
+            value={categoryId}
+            onChange={(e) => setCategoryId(e.currentTarget.value)}
+            data-testid="ticket-category"
+          >
             <option value="">{t('ticket.field.categoryPlaceholder')}</option>
             {modeCategories.map((c) => (
               <option key={String(c.id)} value={String(c.id)}>
@@ -313,7 +347,8 @@ function ComposerView({ record }: { record: TicketComposerRecord }) {
         <ul style={{ listStyle: 'none', margin: 0, padding: 0 }} data-testid="ticket-attachments">
           {fixedRows.map((row) => (
             <li key={row.key} data-testid={`ticket-attachment-${row.key}`}>
-              <Icon name="check" size={14} color="#22c55e" /> {row.label} <span className="muted">({t('ticket.attachments.always')})</span>
+              <Icon name="check" size={14} color="#22c55e" /> {row.label}{' '}
+              <span className="muted">({t('ticket.attachments.always')})</span>
             </li>
           ))}
           {record.screenshot ? (
@@ -329,7 +364,13 @@ function ComposerView({ record }: { record: TicketComposerRecord }) {
                 {size ? ` · ${size}` : ''}
               </label>
               {record.screenshot.preview.startsWith('data:image/') ? (
-                <img src={record.screenshot.preview} alt="" width={72} height={44} style={{ objectFit: 'cover', borderRadius: 4 }} />
+                <img
+                  src={record.screenshot.preview}
+                  alt=""
+                  width={72}
+                  height={44}
+                  style={{ objectFit: 'cover', borderRadius: 4 }}
+                />
               ) : null}
             </li>
           ) : null}
@@ -382,7 +423,12 @@ function ComposerView({ record }: { record: TicketComposerRecord }) {
 
   return (
     <ModalBackdrop onClose={close} zIndex={TICKET_COMPOSER_Z}>
-      <div className="dialog-card" style={{ width: 560, maxWidth: '92vw', maxHeight: '90vh', overflowY: 'auto' }} onClick={stop} data-testid="ticket-composer">
+      <div
+        className="dialog-card"
+        style={{ width: 560, maxWidth: '92vw', maxHeight: '90vh', overflowY: 'auto' }}
+        onClick={stop}
+        data-testid="ticket-composer"
+      >
         {content}
       </div>
     </ModalBackdrop>

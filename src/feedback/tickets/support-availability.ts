@@ -51,7 +51,8 @@ export async function refreshSupportAvailability(force = false): Promise<boolean
   const now = Date.now();
   if (!force && held.checkedAt > 0 && now - held.checkedAt < VERDICT_CACHE_MS) return held.available === true;
   const bridge = getBridge() as Rec | null;
-  const ask = typeof bridge?.supportCategories === 'function' ? (bridge.supportCategories as (r: Rec) => Promise<unknown>) : null;
+  const ask =
+    typeof bridge?.supportCategories === 'function' ? (bridge.supportCategories as (r: Rec) => Promise<unknown>) : null;
   if (!ask) {
     store.setSupportApi({ available: false, categories: [], checkedAt: now, source: null });
     return false;

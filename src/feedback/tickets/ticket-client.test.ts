@@ -46,8 +46,22 @@ describe('ticket helpers', () => {
 
   it.each([
     ['flags: lowest position', FLAGGED, { categoryId: 3, prefixSubject: false }],
-    ['names: a feature category', [{ id: 'a', name: 'Bug' }, { id: 'b', name: 'Feature requests' }], { categoryId: 'b', prefixSubject: false }],
-    ['catch-all "Autre"', [{ id: 'a', name: 'Bug' }, { id: 'z', name: ' Autre ' }], { categoryId: 'z', prefixSubject: true }],
+    [
+      'names: a feature category',
+      [
+        { id: 'a', name: 'Bug' },
+        { id: 'b', name: 'Feature requests' },
+      ],
+      { categoryId: 'b', prefixSubject: false },
+    ],
+    [
+      'catch-all "Autre"',
+      [
+        { id: 'a', name: 'Bug' },
+        { id: 'z', name: ' Autre ' },
+      ],
+      { categoryId: 'z', prefixSubject: true },
+    ],
     ['first as last resort', [{ id: 'a', name: 'Bug' }], { categoryId: 'a', prefixSubject: true }],
     ['empty list', [], { categoryId: null, prefixSubject: true }],
   ])('resolveIdeaCategory: %s', (_n, list, expected) => {
@@ -60,7 +74,9 @@ describe('ticket helpers', () => {
     expect(applyIdeaPrefix('   ', true)).toBe('');
     expect(applyIdeaPrefix(' Dark map ', false)).toBe('Dark map');
     const label = (s: string) => (s === 'steps' ? 'Steps:' : 'Expected:');
-    expect(composeTicketBody({ description: ' It broke ', steps: '', expected: ' work ' }, label)).toBe('It broke\n\nExpected:\nwork');
+    expect(composeTicketBody({ description: ' It broke ', steps: '', expected: ' work ' }, label)).toBe(
+      'It broke\n\nExpected:\nwork',
+    );
   });
 });
 
@@ -88,7 +104,11 @@ describe('openTicketComposer', () => {
   });
 
   it('opens with fetched categories and the captured screenshot, but captures nothing under a Log As', async () => {
-    const supportCaptureScreen = vi.fn(async () => ({ success: true, bytes: 2048, preview: 'data:image/png;base64,AA' }));
+    const supportCaptureScreen = vi.fn(async () => ({
+      success: true,
+      bytes: 2048,
+      preview: 'data:image/png;base64,AA',
+    }));
     const supportCategories = vi.fn(async () => ({ success: true, categories: FLAGGED }));
     installStandInBridge({ supportCreateTicket: vi.fn(), supportCategories, supportCaptureScreen });
     expect(await openTicketComposer({ mode: 'idea', prefill: { subject: 'S' } })).toBe(true);
@@ -118,7 +138,13 @@ describe('submitTicket', () => {
       client._soapToken = 'fresh';
       return { success: true };
     });
-    const r = await submitTicket({ categoryId: 1, subject: 'S', body: 'B', includeScreenshot: true, extras: [{ kind: 'net-diag' }] });
+    const r = await submitTicket({
+      categoryId: 1,
+      subject: 'S',
+      body: 'B',
+      includeScreenshot: true,
+      extras: [{ kind: 'net-diag' }],
+    });
     expect(r).toEqual({ success: true, number: 42, url: 'https://support.example/t/42' });
     expect(supportCreateTicket).toHaveBeenCalledTimes(2);
     const [first, second] = supportCreateTicket.mock.calls.map((c) => c[0]);
@@ -131,7 +157,11 @@ describe('submitTicket', () => {
       success: false,
       error: 'Too many tickets in a short time. Try again later.',
     });
-    supportCreateTicket.mockResolvedValue({ success: false, reason: 'forbidden', serverMessage: 'Banned from support' });
+    supportCreateTicket.mockResolvedValue({
+      success: false,
+      reason: 'forbidden',
+      serverMessage: 'Banned from support',
+    });
     expect(await submitTicket({ categoryId: 1, subject: 'S', body: 'B', includeScreenshot: false })).toEqual({
       success: false,
       error: 'Banned from support',

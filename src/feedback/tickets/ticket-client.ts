@@ -72,7 +72,8 @@ export interface TicketSubmission {
 }
 
 /** The answer of `submitTicket`. */
-export type TicketResult = { success: true; number?: string | number; url?: string } | { success: false; error: string };
+export type TicketResult =
+  { success: true; number?: string | number; url?: string } | { success: false; error: string };
 
 const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const bridgeFn = (name: string): ((...args: unknown[]) => Promise<unknown>) | null => {
@@ -121,12 +122,16 @@ async function renewedToken(): Promise<string> {
 
 const asCategories = (list: unknown): TicketCategory[] =>
   Array.isArray(list)
-    ? list.filter((c): c is TicketCategory => isRecord(c) && (typeof c.id === 'string' || typeof c.id === 'number') && typeof c.name === 'string')
+    ? list.filter(
+        (c): c is TicketCategory =>
+          isRecord(c) && (typeof c.id === 'string' || typeof c.id === 'number') && typeof c.name === 'string',
+      )
     : [];
 
 async function fetchCategories(): Promise<{ categories: TicketCategory[]; why: string }> {
   const stored = useAppStore.getState().supportApi;
-  if (stored.available === true && stored.categories.length > 0) return { categories: asCategories(stored.categories), why: '' };
+  if (stored.available === true && stored.categories.length > 0)
+    return { categories: asCategories(stored.categories), why: '' };
   const ask = bridgeFn('supportCategories');
   if (!ask) return { categories: [], why: 'no player api' };
   const accessToken = await currentToken();
@@ -220,11 +225,15 @@ const IDEA_NAME_RE = /feature|request|suggestion|improvement|idea|amélioration/
 const CATCH_ALL_RE = /^(?:other|autre)$/i;
 
 /** The category an idea goes to, and whether its subject must carry the suggestion prefix. */
-export function resolveIdeaCategory(categories: unknown): { categoryId: string | number | null; prefixSubject: boolean } {
+export function resolveIdeaCategory(categories: unknown): {
+  categoryId: string | number | null;
+  prefixSubject: boolean;
+} {
   const list = asCategories(categories);
   let found: TicketCategory | undefined;
   if (hasSuggestionFlags(list)) {
-    const pos = (c: TicketCategory): number => (typeof c.position === 'number' && Number.isFinite(c.position) ? c.position : 0);
+    const pos = (c: TicketCategory): number =>
+      typeof c.position === 'number' && Number.isFinite(c.position) ? c.position : 0;
     for (const c of list) if (c.isSuggestion === true && (!found || pos(c) < pos(found))) found = c;
   } else {
     found = list.find((c) => IDEA_NAME_RE.test(c.name));
@@ -274,14 +283,20 @@ export function localizeTicketError(answer: unknown): TicketResult {
   if (typeof answer.serverMessage === 'string' && answer.serverMessage.trim() !== '') {
     return { success: false, error: answer.serverMessage };
   }
-  const key = typeof answer.reason === 'string' && Object.hasOwn(REASON_KEYS, answer.reason) ? REASON_KEYS[answer.reason] : undefined;
+  const key =
+    typeof answer.reason === 'string' && Object.hasOwn(REASON_KEYS, answer.reason)
+      ? REASON_KEYS[answer.reason]
+      : undefined;
   if (key) {
     return {
       success: false,
       error: t(key, { status: answer.status ?? '', detail: typeof answer.detail === 'string' ? answer.detail : '' }),
     };
   }
-  return { success: false, error: typeof answer.error === 'string' && answer.error !== '' ? answer.error : t('ticket.failed') };
+  return {
+    success: false,
+    error: typeof answer.error === 'string' && answer.error !== '' ? answer.error : t('ticket.failed'),
+  };
 }
 
 /** What the page knows of the session, for the ticket's context record (the main process completes it). */

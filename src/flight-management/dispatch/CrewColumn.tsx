@@ -34,7 +34,14 @@ export interface CrewColumnProps {
   quickHireRole?: QuickHireRole;
 }
 
-export function CrewColumn({ form, dispatch, lifecycle, onQuickHire, quickHireLoading, quickHireRole }: CrewColumnProps): ReactElement {
+export function CrewColumn({
+  form,
+  dispatch,
+  lifecycle,
+  onQuickHire,
+  quickHireLoading,
+  quickHireRole,
+}: CrewColumnProps): ReactElement {
   const t = useT();
   const employees = useAppStore((s) => s.employees) as Rec[];
   const company = useAppStore((s) => s.company) as Rec | null;
@@ -44,8 +51,15 @@ export function CrewColumn({ form, dispatch, lifecycle, onQuickHire, quickHireLo
   const aircraft = form.selectedAircraft;
   const type = (aircraft?.AircraftType ?? null) as Rec | null;
   const aircraftClass = text(((type?.AircraftClass ?? null) as Rec | null)?.ShortName);
-  const paxSelectedTotal = dispatch.selectedCharters.reduce((s, c) => s + (Number(form.charterQuantities[text(c.Id)] ?? c.PassengersNumber) || 0), 0);
-  const chosenIds = new Set([form.pilotId, dispatch.copilotId, ...dispatch.crewIds].filter((id): id is string => !!id).map((id) => id.toLowerCase()));
+  const paxSelectedTotal = dispatch.selectedCharters.reduce(
+    (s, c) => s + (Number(form.charterQuantities[text(c.Id)] ?? c.PassengersNumber) || 0),
+    0,
+  );
+  const chosenIds = new Set(
+    [form.pilotId, dispatch.copilotId, ...dispatch.crewIds]
+      .filter((id): id is string => !!id)
+      .map((id) => id.toLowerCase()),
+  );
   const crewDutyWarnings = findCrewDutyWarnings({
     members: lists.allPax.filter((p) => chosenIds.has(p._id.toLowerCase())).map((p) => p.duty),
     eteHours: legHours(type, form.departureIcao, form.destIcao),

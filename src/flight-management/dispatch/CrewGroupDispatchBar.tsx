@@ -51,7 +51,16 @@ export function CrewGroupDispatchBar(props: CrewGroupDispatchBarProps): ReactEle
 }
 
 function CrewGroupBarBody(props: CrewGroupDispatchBarProps): ReactElement {
-  const { aircraftId, pilotId, copilotId, crewIds, companyId, departureIcao, onManageGroups, skipReportKey = 'crewGroups.dispatchBar.skipReport' } = props;
+  const {
+    aircraftId,
+    pilotId,
+    copilotId,
+    crewIds,
+    companyId,
+    departureIcao,
+    onManageGroups,
+    skipReportKey = 'crewGroups.dispatchBar.skipReport',
+  } = props;
   const t = useT();
   const storeAccess = useCrewGroupsAccess();
   const access = props.access ?? storeAccess;
@@ -70,7 +79,14 @@ function CrewGroupBarBody(props: CrewGroupDispatchBarProps): ReactElement {
   }, [companyId]);
 
   const people = useMemo(
-    () => crewGroupPeople({ employees: employees as Rec[], pickablePilotIds: props.pickablePilotIds, pickableCrewIds: props.pickableCrewIds, isVa, extraKnownIds: props.extraKnownIds }),
+    () =>
+      crewGroupPeople({
+        employees: employees as Rec[],
+        pickablePilotIds: props.pickablePilotIds,
+        pickableCrewIds: props.pickableCrewIds,
+        isVa,
+        extraKnownIds: props.extraKnownIds,
+      }),
     [employees, props.pickablePilotIds, props.pickableCrewIds, isVa, props.extraKnownIds],
   );
   const { forAircraft, others } = selectGroupsForAircraft(access.groups, aircraftId);
@@ -106,7 +122,9 @@ function CrewGroupBarBody(props: CrewGroupDispatchBarProps): ReactElement {
     closeSave();
   };
 
-  const reportText = report ? t(report.key ?? skipReportKey, { n: report.names.length, icao: report.icao, names: report.names.join(', ') }) : '';
+  const reportText = report
+    ? t(report.key ?? skipReportKey, { n: report.names.length, icao: report.icao, names: report.names.join(', ') })
+    : '';
 
   return (
     <div className="fm-crew-groups" data-testid="crew-group-bar">
@@ -141,7 +159,13 @@ function CrewGroupBarBody(props: CrewGroupDispatchBarProps): ReactElement {
       {report && (
         <p className="fm-warning-line" data-testid="crew-group-report">
           {reportText}{' '}
-          <button type="button" className="search-select__clear" title={t('crewGroups.cancel')} aria-label={t('crewGroups.cancel')} onClick={() => setReport(null)}>
+          <button
+            type="button"
+            className="search-select__clear"
+            title={t('crewGroups.cancel')}
+            aria-label={t('crewGroups.cancel')}
+            onClick={() => setReport(null)}
+          >
             ×
           </button>
         </p>
@@ -172,7 +196,12 @@ function CrewGroupBarBody(props: CrewGroupDispatchBarProps): ReactElement {
       )}
       {saving && (
         <ModalBackdrop onClose={closeSave}>
-          <div className="card fm-crew-groups__dialog" role="dialog" aria-modal="true" data-testid="crew-group-save-dialog">
+          <div
+            className="card fm-crew-groups__dialog"
+            role="dialog"
+            aria-modal="true"
+            data-testid="crew-group-save-dialog"
+          >
             {toReplace ? (
               <>
                 <h3>{t('crewGroups.dispatchBar.replaceTitle')}</h3>
@@ -205,7 +234,13 @@ function CrewGroupBarBody(props: CrewGroupDispatchBarProps): ReactElement {
                   <button type="button" className="btn" onClick={closeSave}>
                     {t('crewGroups.cancel')}
                   </button>
-                  <button type="button" className="btn btn-primary" disabled={!name.trim()} onClick={create} data-testid="crew-group-create">
+                  <button
+                    type="button"
+                    className="btn btn-primary"
+                    disabled={!name.trim()}
+                    onClick={create}
+                    data-testid="crew-group-create"
+                  >
                     {t('crewGroups.create')}
                   </button>
                 </div>
@@ -219,7 +254,17 @@ function CrewGroupBarBody(props: CrewGroupDispatchBarProps): ReactElement {
 }
 
 /** One saved group in the list: its name, seat counts and members, those left out marked. */
-function CrewGroupRow({ group, people, departureIcao, onApply }: { group: CrewGroup; people: CrewGroupPeople; departureIcao: string; onApply(g: CrewGroup): void }): ReactElement {
+function CrewGroupRow({
+  group,
+  people,
+  departureIcao,
+  onApply,
+}: {
+  group: CrewGroup;
+  people: CrewGroupPeople;
+  departureIcao: string;
+  onApply(g: CrewGroup): void;
+}): ReactElement {
   const t = useT();
   const pilots = [group.pilotId, group.copilotId].filter(Boolean).length;
   const members: Array<{ id: string; seat: CrewSeat }> = [
@@ -232,7 +277,13 @@ function CrewGroupRow({ group, people, departureIcao, onApply }: { group: CrewGr
     return !set || set.has(id.toLowerCase());
   };
   return (
-    <button type="button" role="listitem" className="fm-crew-groups__group" onClick={() => onApply(group)} data-testid="crew-group-row">
+    <button
+      type="button"
+      role="listitem"
+      className="fm-crew-groups__group"
+      onClick={() => onApply(group)}
+      data-testid="crew-group-row"
+    >
       <strong>{group.name}</strong>{' '}
       <span className="fm-muted">
         {pilots}P · {group.attendantIds.length}C
@@ -247,7 +298,14 @@ function CrewGroupRow({ group, people, departureIcao, onApply }: { group: CrewGr
               <span key={`${m.seat}-${m.id}`}>
                 {i > 0 ? ' · ' : ''}
                 {off ? (
-                  <span className="fm-crew-groups__off" title={gone ? t('crewGroups.dispatchBar.goneTitle') : t('crewGroups.dispatchBar.notAtIcao', { icao: departureIcao || '—' })}>
+                  <span
+                    className="fm-crew-groups__off"
+                    title={
+                      gone
+                        ? t('crewGroups.dispatchBar.goneTitle')
+                        : t('crewGroups.dispatchBar.notAtIcao', { icao: departureIcao || '—' })
+                    }
+                  >
                     ⚠ {label}
                   </span>
                 ) : (

@@ -62,7 +62,12 @@ export function DispatchCrewSection(p: DispatchCrewSectionProps): ReactElement {
         <Icon name="people" size={16} /> {t('fm.crew.title')}
       </h3>
       {!p.isFreelanceAircraft && (
-        <button type="button" className="btn btn-small" title={t('fm.tooltip.employeeMgmt')} onClick={() => p.setCurrentScreen('employee-manage')}>
+        <button
+          type="button"
+          className="btn btn-small"
+          title={t('fm.tooltip.employeeMgmt')}
+          onClick={() => p.setCurrentScreen('employee-manage')}
+        >
           {t('fm.crew.employees')}
         </button>
       )}
@@ -151,7 +156,8 @@ export function DispatchCrewSection(p: DispatchCrewSectionProps): ReactElement {
             label={
               <>
                 {t('fm.crew.pilotPic')}
-                {!p.pilotOptional && <span className="fm-required"> *</span>} {!p.pilotId && hireButton('pilot', 'tooltip.quickHirePilot')}
+                {!p.pilotOptional && <span className="fm-required"> *</span>}{' '}
+                {!p.pilotId && hireButton('pilot', 'tooltip.quickHirePilot')}
               </>
             }
             placeholder={t('fm.placeholder.searchPilot')}
@@ -196,7 +202,11 @@ export function DispatchCrewSection(p: DispatchCrewSectionProps): ReactElement {
             <>
               {t('fm.crew.crewMembers')}
               {need > 0 && (
-                <span className={picked < need ? 'fm-count-short' : 'fm-count-ok'} title={t('fm.crew.attendantsTip', { pax: p.paxSelectedTotal, need })} data-testid="fm-attendant-count">
+                <span
+                  className={picked < need ? 'fm-count-short' : 'fm-count-ok'}
+                  title={t('fm.crew.attendantsTip', { pax: p.paxSelectedTotal, need })}
+                  data-testid="fm-attendant-count"
+                >
                   {' '}
                   ({picked}/{need})
                 </span>
@@ -233,7 +243,11 @@ export function DispatchCrewSection(p: DispatchCrewSectionProps): ReactElement {
             <p key={w.id ?? w.name}>
               {w.exceeded
                 ? t('fm.crew.dutyWarnExceeded', { name: w.name ?? '' })
-                : t('fm.crew.dutyWarnLine', { name: w.name ?? '', end: formatZuluTime(w.endsAt) ?? '', left: Math.max(0, w.remainingHours).toFixed(1) })}
+                : t('fm.crew.dutyWarnLine', {
+                    name: w.name ?? '',
+                    end: formatZuluTime(w.endsAt) ?? '',
+                    left: Math.max(0, w.remainingHours).toFixed(1),
+                  })}
             </p>
           ))}
         </div>
@@ -248,8 +262,7 @@ function PersonName({ person }: { person: CrewPerson }): ReactElement {
   return (
     <>
       {person.isPlayer ? '⭐ ' : ''}
-      <Icon name={cat.icon} size={cat.size} title={cat.text} className="fm-muted" />{' '}
-      <span>{person.name}</span>
+      <Icon name={cat.icon} size={cat.size} title={cat.text} className="fm-muted" /> <span>{person.name}</span>
     </>
   );
 }

@@ -4,7 +4,14 @@ import { useAppStore, type Rec } from '../../core/store';
 import type { DispatchForm } from '../use-dispatch-form';
 import type { DispatchState } from '../use-dispatch-state';
 import { DispatchJobTables } from './DispatchJobTables';
-import { lineFromIcao, lineRefusals, missionSetsOf, similarJobsOffered, tourMissionIdsOf, visibleLines } from './job-table-rules';
+import {
+  lineFromIcao,
+  lineRefusals,
+  missionSetsOf,
+  similarJobsOffered,
+  tourMissionIdsOf,
+  visibleLines,
+} from './job-table-rules';
 
 afterEach(cleanup);
 
@@ -13,9 +20,28 @@ const fleet: Rec[] = [
   { Id: 'A2', Identifier: 'F-PARK', CurrentAirport: { ICAO: 'LFLY' } },
   { Id: 'A3', Identifier: 'F-AWAY', CurrentAirport: { ICAO: 'EGLL' } },
 ];
-const cargo = (id: string, extra: Rec = {}): Rec => ({ Id: id, Description: `Freight ${id}`, MissionId: `m-${id}`, Weight: 400, Pay: 100, Distance: 245, CurrentAirport: { Id: 'ap-ly', ICAO: 'LFLY' }, DestinationAirport: { Id: 'ap-zh', ICAO: 'LSZH' }, ...extra });
+const cargo = (id: string, extra: Rec = {}): Rec => ({
+  Id: id,
+  Description: `Freight ${id}`,
+  MissionId: `m-${id}`,
+  Weight: 400,
+  Pay: 100,
+  Distance: 245,
+  CurrentAirport: { Id: 'ap-ly', ICAO: 'LFLY' },
+  DestinationAirport: { Id: 'ap-zh', ICAO: 'LSZH' },
+  ...extra,
+});
 
-function setup(cargos: Rec[], over: Partial<{ validate: (id: string, q: number, line: Rec) => Promise<unknown>; quantities: Record<string, number>; charters: Rec[]; aircraft: Rec; roomAboardLb: number | null }> = {}) {
+function setup(
+  cargos: Rec[],
+  over: Partial<{
+    validate: (id: string, q: number, line: Rec) => Promise<unknown>;
+    quantities: Record<string, number>;
+    charters: Rec[];
+    aircraft: Rec;
+    roomAboardLb: number | null;
+  }> = {},
+) {
   const form = {
     selectedAircraftId: 'A1',
     selectedAircraft: over.aircraft ?? { Id: 'A1', ConfigEcoSeats: 9 },
@@ -47,7 +73,12 @@ function setup(cargos: Rec[], over: Partial<{ validate: (id: string, q: number, 
   return { form, view };
 }
 
-const charter = (id: string, extra: Rec = {}): Rec => ({ ...cargo(id, extra), Description: `Party ${id}`, Weight: undefined, PassengersNumber: 4 });
+const charter = (id: string, extra: Rec = {}): Rec => ({
+  ...cargo(id, extra),
+  Description: `Party ${id}`,
+  Weight: undefined,
+  PassengersNumber: 4,
+});
 
 describe('dispatch job tables', () => {
   beforeEach(() => useAppStore.setState({ pendingJobs: [{ Id: 'm-t1', TourId: 'tour-9' }], joinedVA: null }));
@@ -90,7 +121,9 @@ describe('dispatch job tables', () => {
   });
 
   it('validates a split through the given call; a failure keeps the panel open with the server message', async () => {
-    const validate = vi.fn((_id: string, _q: number, _line: Rec) => Promise.reject(new Error('Not enough left to split')));
+    const validate = vi.fn((_id: string, _q: number, _line: Rec) =>
+      Promise.reject(new Error('Not enough left to split')),
+    );
     const { view } = setup([cargo('s1')], { validate, quantities: { s1: 200 } });
     render(view(['s1']));
     fireEvent.click(screen.getByTestId('fm-split-chip'));
@@ -104,7 +137,12 @@ describe('dispatch job tables', () => {
 describe('dispatch job tables: mission marks, tour jobs and similar jobs', () => {
   beforeEach(() =>
     useAppStore.setState({
-      pendingJobs: [{ Id: 'm-t1', TourId: 'tour-9' }, { Id: 'm-t2', TourId: 'tour-9' }, { Id: 'M-L1', Category: 1 }, { Id: 'm-f1', Category: 'Freelance' }],
+      pendingJobs: [
+        { Id: 'm-t1', TourId: 'tour-9' },
+        { Id: 'm-t2', TourId: 'tour-9' },
+        { Id: 'M-L1', Category: 1 },
+        { Id: 'm-f1', Category: 'Freelance' },
+      ],
       joinedVA: null,
     }),
   );
@@ -115,11 +153,19 @@ describe('dispatch job tables: mission marks, tour jobs and similar jobs', () =>
     expect(screen.getAllByTestId('fm-level-badge')).toHaveLength(1);
     expect(screen.getAllByTestId('fm-flc-badge')).toHaveLength(1);
     expect(screen.getByTestId('fm-hide-switches').textContent).toContain('(1 ticked)');
-    expect(missionSetsOf([{ Id: 'A', Category: 4 }, { Id: 'B', Category: 'MainQuest' }, { Id: 'C', Category: 0 }])).toEqual({ level: new Set(['b']), tour: new Set(), freelance: new Set(['a']) });
+    expect(
+      missionSetsOf([
+        { Id: 'A', Category: 4 },
+        { Id: 'B', Category: 'MainQuest' },
+        { Id: 'C', Category: 0 },
+      ]),
+    ).toEqual({ level: new Set(['b']), tour: new Set(), freelance: new Set(['a']) });
   });
 
   it('takes every tour job that can still be ticked, in both tables, in one press', () => {
-    const { view, form } = setup([cargo('t1'), cargo('t2', { CurrentAircraftId: 'A3' }), cargo('x1')], { charters: [charter('t2b', { MissionId: 'm-t2' })] });
+    const { view, form } = setup([cargo('t1'), cargo('t2', { CurrentAircraftId: 'A3' }), cargo('x1')], {
+      charters: [charter('t2b', { MissionId: 'm-t2' })],
+    });
     const { rerender } = render(view());
     fireEvent.click(screen.getByTestId('fm-embark-tour'));
     expect(form.toggleVisibleCargos).toHaveBeenCalledWith(['t1']);
@@ -146,7 +192,13 @@ describe('dispatch job tables: mission marks, tour jobs and similar jobs', () =>
 const TEXTS = { elsewhere: () => 'elsewhere', otherCompany: () => 'other', notYet: () => 'later' };
 
 describe('job table refusals', () => {
-  const ctx = { fleet, departureIcao: 'LFLY', companyId: 'CO-1', vaId: 'va-7', now: Date.parse('2026-06-01T12:00:00Z') };
+  const ctx = {
+    fleet,
+    departureIcao: 'LFLY',
+    companyId: 'CO-1',
+    vaId: 'va-7',
+    now: Date.parse('2026-06-01T12:00:00Z'),
+  };
   it.each([
     ['a job of the company', { CompanyId: 'co-1' }, { a: null, b: null, c: null }],
     ['a job of another company', { CompanyId: 'co-9' }, { a: 'other', b: null, c: null }],
@@ -160,7 +212,10 @@ describe('job table refusals', () => {
 
   it('blocks a held-back line with its badge and tooltip, and a job of another company', () => {
     useAppStore.setState({ pendingJobs: [], joinedVA: null, company: { Id: 'CO-1' } });
-    const { view } = setup([cargo('h1', { CompanyId: 'CO-1', CargoAvailableTime: '2099-01-01T00:00:00' }), cargo('o1', { CompanyId: 'CO-9' })]);
+    const { view } = setup([
+      cargo('h1', { CompanyId: 'CO-1', CargoAvailableTime: '2099-01-01T00:00:00' }),
+      cargo('o1', { CompanyId: 'CO-9' }),
+    ]);
     render(view());
     const [held, other] = screen.getAllByTestId('fm-cargo-row');
     expect(held!.getAttribute('title')).toContain('Available from');
@@ -173,10 +228,24 @@ describe('job table refusals', () => {
 
 describe('job table rules', () => {
   it('reads tour missions from the company jobs, and where a line starts from', () => {
-    expect([...tourMissionIdsOf([{ Id: 'M1', TourId: 't' }, { Id: 'm2', TourId: '00000000-0000-0000-0000-000000000000' }, { Id: 'm3', Mission: { TourId: 'x' } }])]).toEqual(['m1', 'm3']);
+    expect([
+      ...tourMissionIdsOf([
+        { Id: 'M1', TourId: 't' },
+        { Id: 'm2', TourId: '00000000-0000-0000-0000-000000000000' },
+        { Id: 'm3', Mission: { TourId: 'x' } },
+      ]),
+    ]).toEqual(['m1', 'm3']);
     expect(lineFromIcao({ CurrentAircraftId: 'A3' }, fleet, 'LFLY')).toBe('EGLL');
     expect(lineFromIcao({}, fleet, 'lfly')).toBe('LFLY');
     expect(lineRefusals({ CurrentAircraftId: 'A2' }, { fleet, departureIcao: 'LFLY' }, TEXTS).c).toBeNull();
-    expect(visibleLines([{ Id: 'f', Merchandise: {} }], [], { hideLevelMissions: false, hideTourJobs: false, hideFactoryGoods: true, hideVAJobs: false }, { level: new Set(), tour: new Set(), freelance: new Set() }, null)).toEqual([]);
+    expect(
+      visibleLines(
+        [{ Id: 'f', Merchandise: {} }],
+        [],
+        { hideLevelMissions: false, hideTourJobs: false, hideFactoryGoods: true, hideVAJobs: false },
+        { level: new Set(), tour: new Set(), freelance: new Set() },
+        null,
+      ),
+    ).toEqual([]);
   });
 });

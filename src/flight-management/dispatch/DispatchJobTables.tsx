@@ -17,7 +17,19 @@ import { DestinationLink, JobLineMarks, lineBlock } from './JobLineMarks';
 import { LineBriefing, SimilarJobsButton } from './SimilarJobsButton';
 import { QuantitySplitControl } from './QuantitySplitControl';
 import { selectedJobCounts } from './job-split';
-import { lineDistanceNm, lineFromIcao, lineRefusals, missionMarks, missionSetsOf, refusalTooltip, similarJobsOffered, untickedTourLines, visibleLines, type JobHideSwitches, type RefusalTexts } from './job-table-rules';
+import {
+  lineDistanceNm,
+  lineFromIcao,
+  lineRefusals,
+  missionMarks,
+  missionSetsOf,
+  refusalTooltip,
+  similarJobsOffered,
+  untickedTourLines,
+  visibleLines,
+  type JobHideSwitches,
+  type RefusalTexts,
+} from './job-table-rules';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const COLUMNS = 8;
@@ -51,13 +63,27 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
   const company = useAppStore((s) => s.company);
   const joinedVa = useJoinedVA();
   const joinedVaId = text(joinedVa?.Id) || null;
-  const [hide, setHide] = useState<JobHideSwitches>({ hideLevelMissions: false, hideTourJobs: false, hideFactoryGoods: false, hideVAJobs: false });
+  const [hide, setHide] = useState<JobHideSwitches>({
+    hideLevelMissions: false,
+    hideTourJobs: false,
+    hideFactoryGoods: false,
+    hideVAJobs: false,
+  });
   const [rawOn, setRawOn] = useState(false);
   const [rawDataId, setRawDataId] = useState<string | null>(null);
   const sets = useMemo(() => missionSetsOf(pendingJobs), [pendingJobs]);
   const cargos = visibleLines(dispatch.airportCargos, form.selectedCargoIds, hide, sets, joinedVaId);
   const charters = visibleLines(dispatch.airportCharters, form.selectedCharterIds, hide, sets, joinedVaId);
-  const counts = selectedJobCounts(dispatch.airportCargos, dispatch.airportCharters, form.selectedCargoIds, form.selectedCharterIds, sets.level, sets.tour, form.selectedAircraftId, joinedVaId);
+  const counts = selectedJobCounts(
+    dispatch.airportCargos,
+    dispatch.airportCharters,
+    form.selectedCargoIds,
+    form.selectedCharterIds,
+    sets.level,
+    sets.tour,
+    form.selectedAircraftId,
+    joinedVaId,
+  );
   const lineMarks = {
     fleet,
     aircraftId: form.selectedAircraftId,
@@ -74,7 +100,12 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
     cargo: similarJobsOffered('cargo', { aircraft: form.selectedAircraft, roomAboardLb: p.roomAboardLb }),
     charter: similarJobsOffered('charter', { aircraft: form.selectedAircraft, roomAboardLb: p.roomAboardLb }),
   };
-  const refusalCtx = { fleet, departureIcao: form.departureIcao, companyId: text((company as Rec | null)?.Id) || null, vaId: joinedVaId };
+  const refusalCtx = {
+    fleet,
+    departureIcao: form.departureIcao,
+    companyId: text((company as Rec | null)?.Id) || null,
+    vaId: joinedVaId,
+  };
   const refusalTexts: RefusalTexts = {
     elsewhere: (ident, icao) => t('fm.jobs.refusedElsewhere', { aircraft: ident, icao }),
     otherCompany: () => t('fm.jobs.refusedOtherCompany'),
@@ -94,7 +125,12 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
 
   const switchRow = (key: keyof JobHideSwitches, label: string, count: number) => (
     <label className="fm-hide-switch" key={key}>
-      <input type="checkbox" checked={hide[key]} onChange={(e) => setHide((h) => ({ ...h, [key]: e.target.checked }))} data-testid={`fm-${key}`} />
+      <input
+        type="checkbox"
+        checked={hide[key]}
+        onChange={(e) => setHide((h) => ({ ...h, [key]: e.target.checked }))}
+        data-testid={`fm-${key}`}
+      />
       {label}
       {count > 0 && <span className="fm-muted"> {t('fm.jobs.tickedCount', { n: count })}</span>}
     </label>
@@ -121,12 +157,29 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
     const classes = [blocked ? 'fm-line-blocked' : '', ticked ? 'fm-line-ticked' : ''].filter(Boolean).join(' ');
     return (
       <Fragment key={id}>
-        <tr className={classes || undefined} title={refusal ?? undefined} onClick={blocked ? undefined : () => toggle(id)} data-testid={`fm-${kind}-row`}>
+        <tr
+          className={classes || undefined}
+          title={refusal ?? undefined}
+          onClick={blocked ? undefined : () => toggle(id)}
+          data-testid={`fm-${kind}-row`}
+        >
           <td>
-            {!blocked && <input type="checkbox" checked={ticked} onClick={(e) => e.stopPropagation()} onChange={() => toggle(id)} data-testid={`fm-${kind}-pick`} aria-label={label} />}
+            {!blocked && (
+              <input
+                type="checkbox"
+                checked={ticked}
+                onClick={(e) => e.stopPropagation()}
+                onChange={() => toggle(id)}
+                data-testid={`fm-${kind}-pick`}
+                aria-label={label}
+              />
+            )}
           </td>
           <td>
-            <span className={`fm-type-badge fm-type-badge--${kind}`} title={typeName ? `${label} (${typeName})` : label}>
+            <span
+              className={`fm-type-badge fm-type-badge--${kind}`}
+              title={typeName ? `${label} (${typeName})` : label}
+            >
               {label}
             </span>{' '}
             <JobLineMarks line={line} {...lineMarks} />
@@ -141,7 +194,11 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
               </span>
             )}
             {marks.freelance && (
-              <span className="fm-badge fm-badge--flc" title={t('fm.tooltip.freelanceMission')} data-testid="fm-flc-badge">
+              <span
+                className="fm-badge fm-badge--flc"
+                title={t('fm.tooltip.freelanceMission')}
+                data-testid="fm-flc-badge"
+              >
                 {t('fm.badge.flc')}
               </span>
             )}
@@ -170,7 +227,9 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
           <td className="num">{formatCredits(Number(line.Pay) || 0)}</td>
           <td className="fm-line-actions" onClick={(e) => e.stopPropagation()}>
             <LineBriefing line={line} />
-            {!delivered && similarOffered[kind] && <SimilarJobsButton line={line} departureIcao={form.departureIcao} onFindSimilar={p.onFindSimilar} />}
+            {!delivered && similarOffered[kind] && (
+              <SimilarJobsButton line={line} departureIcao={form.departureIcao} onFindSimilar={p.onFindSimilar} />
+            )}
             {rawOn && (
               <button
                 type="button"
@@ -201,18 +260,30 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
     const ticked = kind === 'cargo' ? form.selectedCargoIds : form.selectedCharterIds;
     const shown = lines.filter(pickable);
     const allTicked = shown.length > 0 && shown.every((l) => ticked.includes(text(l.Id)));
-    const toggleVisible = () => (kind === 'cargo' ? form.toggleVisibleCargos : form.toggleVisibleCharters)(shown.map((l) => text(l.Id)));
+    const toggleVisible = () =>
+      (kind === 'cargo' ? form.toggleVisibleCargos : form.toggleVisibleCharters)(shown.map((l) => text(l.Id)));
     return (
       <div className="fm-jobs-section" data-testid={`fm-${kind}-section`}>
         <h4>
           {t(kind === 'cargo' ? 'fm.jobs.cargoTitle' : 'fm.jobs.charterTitle', { n: lines.length })}
-          {lines.length < all.length && <span className="fm-muted"> {t('fm.jobs.hiddenCount', { n: all.length - lines.length })}</span>}
+          {lines.length < all.length && (
+            <span className="fm-muted"> {t('fm.jobs.hiddenCount', { n: all.length - lines.length })}</span>
+          )}
         </h4>
         <table className="fm-jobs-table">
           <thead>
             <tr>
               <th>
-                {shown.length > 0 && <input type="checkbox" checked={allTicked} onChange={toggleVisible} aria-label={t('fm.jobs.tickAll')} title={t('fm.jobs.tickAll')} data-testid={`fm-${kind}-all`} />}
+                {shown.length > 0 && (
+                  <input
+                    type="checkbox"
+                    checked={allTicked}
+                    onChange={toggleVisible}
+                    aria-label={t('fm.jobs.tickAll')}
+                    title={t('fm.jobs.tickAll')}
+                    data-testid={`fm-${kind}-all`}
+                  />
+                )}
               </th>
               <th>{t('fm.dispatch.col.job')}</th>
               <th>{t('fm.jobs.col.from')}</th>
@@ -237,11 +308,22 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
         {switchRow('hideFactoryGoods', t('fm.jobs.hideFactory'), counts.factory)}
         {joinedVaId && switchRow('hideVAJobs', t('fm.jobs.hideVa'), counts.va)}
         <label className="fm-hide-switch">
-          <input type="checkbox" checked={rawOn} onChange={(e) => setRawOn(e.target.checked)} data-testid="fm-raw-switch" />
+          <input
+            type="checkbox"
+            checked={rawOn}
+            onChange={(e) => setRawOn(e.target.checked)}
+            data-testid="fm-raw-switch"
+          />
           {t('fm.jobs.showRawData')}
         </label>
         {tourCount > 0 && (
-          <button type="button" className="btn btn-small" onClick={embarkAllTourJobs} title={t('fm.jobs.embarkTourTitle')} data-testid="fm-embark-tour">
+          <button
+            type="button"
+            className="btn btn-small"
+            onClick={embarkAllTourJobs}
+            title={t('fm.jobs.embarkTourTitle')}
+            data-testid="fm-embark-tour"
+          >
             {t('fm.jobs.embarkTour', { n: tourCount })}
           </button>
         )}

@@ -19,7 +19,13 @@ import type { ErrorRecord } from '../dispatch-entry';
 import type { DispatchForm } from '../use-dispatch-form';
 import { nearbyAlternate, type DispatchState } from '../use-dispatch-state';
 import type { FlightLifecycle } from '../use-flight-lifecycle';
-import { alternateOriginKey, pickDispatchAircraft, prefileText, sightseeingRows, VATSIM_PREFILE_URL } from './panel-rules';
+import {
+  alternateOriginKey,
+  pickDispatchAircraft,
+  prefileText,
+  sightseeingRows,
+  VATSIM_PREFILE_URL,
+} from './panel-rules';
 import { CrewColumn } from './CrewColumn';
 import { FlightOffsetBlock } from './FlightOffsetBlock';
 import type { RouteSlotContext } from '../form-hooks';
@@ -64,7 +70,20 @@ export interface DispatchPanelProps {
 }
 
 /** The dispatch panel. */
-export function DispatchPanel({ form, dispatch, lifecycle, routeSlotCtx = null, setError, onGoToActiveFlight, onShowFbo, onShowCompany, onFindSimilar, onQuickHire, quickHireLoading, quickHireRole }: DispatchPanelProps): ReactElement {
+export function DispatchPanel({
+  form,
+  dispatch,
+  lifecycle,
+  routeSlotCtx = null,
+  setError,
+  onGoToActiveFlight,
+  onShowFbo,
+  onShowCompany,
+  onFindSimilar,
+  onQuickHire,
+  quickHireLoading,
+  quickHireRole,
+}: DispatchPanelProps): ReactElement {
   const t = useT();
   const fleet = useAppStore((s) => s.fleet);
   const company = useAppStore((s) => s.company);
@@ -81,7 +100,9 @@ export function DispatchPanel({ form, dispatch, lifecycle, routeSlotCtx = null, 
     else if (choice.kind === 'follow') {
       void adoptionOf(appBootResumeDeps(setSimTracking))
         .startTrackingFlight(choice.aircraft)
-        .catch((err: unknown) => diagLog('Resume', 'adoption threw', { error: err instanceof Error ? err.message : String(err) }));
+        .catch((err: unknown) =>
+          diagLog('Resume', 'adoption threw', { error: err instanceof Error ? err.message : String(err) }),
+        );
     } else if (choice.kind === 'clear') form.setSelectedAircraftId(null);
     else {
       form.setSelectedAircraftId(choice.id);
@@ -90,7 +111,12 @@ export function DispatchPanel({ form, dispatch, lifecycle, routeSlotCtx = null, 
   };
 
   const openPrefile = (): void => {
-    const content = prefileText({ departure: form.departureIcao, destination: form.destIcao, alternate: form.altIcao, aircraftType: text(type?.ShortName ?? type?.DisplayName) });
+    const content = prefileText({
+      departure: form.departureIcao,
+      destination: form.destIcao,
+      alternate: form.altIcao,
+      aircraftType: text(type?.ShortName ?? type?.DisplayName),
+    });
     void navigator.clipboard?.writeText(content).catch(() => {});
     const open = (getBridge() as Rec | null)?.openExternal;
     if (typeof open === 'function') void (open as (u: string) => Promise<unknown>)(VATSIM_PREFILE_URL);
@@ -107,7 +133,10 @@ export function DispatchPanel({ form, dispatch, lifecycle, routeSlotCtx = null, 
     destToAltNm: null,
     floorNm: 0,
   });
-  const sightseeing = dispatch.selectedCharters.map((c) => sightseeingRows(c, t('fm.sightseeing.flyOverShort'))).find((rows) => rows.length > 0) ?? [];
+  const sightseeing =
+    dispatch.selectedCharters
+      .map((c) => sightseeingRows(c, t('fm.sightseeing.flyOverShort')))
+      .find((rows) => rows.length > 0) ?? [];
   // A line's destination picked in the table: set by hand, with an alternate near it when one is found.
   const pickDestination = (icao: string) => {
     form.setDestIcao(icao);
@@ -116,7 +145,11 @@ export function DispatchPanel({ form, dispatch, lifecycle, routeSlotCtx = null, 
     if (alt) form.setAltIcao(alt);
   };
   const companyId = text((company as Rec | null)?.Id);
-  const noJobs = !dispatch.loadsLoading && !dispatch.loadError && dispatch.airportCargos.length === 0 && dispatch.airportCharters.length === 0;
+  const noJobs =
+    !dispatch.loadsLoading &&
+    !dispatch.loadError &&
+    dispatch.airportCargos.length === 0 &&
+    dispatch.airportCharters.length === 0;
 
   return (
     <div className="fm-dispatch" data-testid="fm-dispatch-slot">
@@ -124,11 +157,16 @@ export function DispatchPanel({ form, dispatch, lifecycle, routeSlotCtx = null, 
         <h3>{t('fm.dispatch.aircraftTitle')}</h3>
         <label className="fm-field">
           <span>{t('fm.dispatch.aircraftLabel')}</span>
-          <select value={form.selectedAircraftId ?? ''} onChange={(e) => pick(e.target.value || null)} data-testid="fm-aircraft-picker">
+          <select
+            value={form.selectedAircraftId ?? ''}
+            onChange={(e) => pick(e.target.value || null)}
+            data-testid="fm-aircraft-picker"
+          >
             <option value="">{t('fm.dispatch.pickAircraft')}</option>
             {fleet.map((a) => (
               <option key={text(a.Id)} value={text(a.Id)}>
-                {text(a.Identifier)} · {text((a.AircraftType as Rec | undefined)?.DisplayName)} · {icaoOf(a.CurrentAirport) || '—'} · {aircraftStatusLabel(aircraftStatusOf(a))}
+                {text(a.Identifier)} · {text((a.AircraftType as Rec | undefined)?.DisplayName)} ·{' '}
+                {icaoOf(a.CurrentAirport) || '—'} · {aircraftStatusLabel(aircraftStatusOf(a))}
               </option>
             ))}
           </select>
@@ -136,17 +174,25 @@ export function DispatchPanel({ form, dispatch, lifecycle, routeSlotCtx = null, 
         {aircraft ? (
           <>
             <h4 data-testid="fm-selected-aircraft">
-              {text(aircraft.Identifier) || text(aircraft.Id)} <span className="fm-muted">{text(type?.DisplayName)}</span>
+              {text(aircraft.Identifier) || text(aircraft.Id)}{' '}
+              <span className="fm-muted">{text(type?.DisplayName)}</span>
               {form.freelance && <span className="fm-badge">{t('fm.dispatch.freelanceBadge')}</span>}
             </h4>
-            <p className="fm-muted">{t('fm.dispatch.standsAt', { icao: form.departureIcao, status: aircraftStatusLabel(aircraftStatusOf(aircraft)) })}</p>
+            <p className="fm-muted">
+              {t('fm.dispatch.standsAt', {
+                icao: form.departureIcao,
+                status: aircraftStatusLabel(aircraftStatusOf(aircraft)),
+              })}
+            </p>
           </>
         ) : (
           <p className="fm-hint">{t('fm.dispatch.pickAircraftHint')}</p>
         )}
         {simTracking && onGoToActiveFlight && (
           <button type="button" className="btn" data-testid="fm-go-active" onClick={onGoToActiveFlight}>
-            {t('fm.dispatch.goToActiveFlight', { aircraft: text(simTracking.aircraftIdent) || text(simTracking.aircraftId) })}
+            {t('fm.dispatch.goToActiveFlight', {
+              aircraft: text(simTracking.aircraftIdent) || text(simTracking.aircraftId),
+            })}
           </button>
         )}
       </section>
@@ -157,7 +203,10 @@ export function DispatchPanel({ form, dispatch, lifecycle, routeSlotCtx = null, 
           {dispatch.loadsLoading && <p className="fm-hint">{t('fm.dispatch.jobsLoading')}</p>}
           {dispatch.loadError && (
             <p className="fm-error-line">
-              {t('fm.dispatch.loadError', { endpoint: dispatch.loadError.endpoint, message: dispatch.loadError.message })}{' '}
+              {t('fm.dispatch.loadError', {
+                endpoint: dispatch.loadError.endpoint,
+                message: dispatch.loadError.message,
+              })}{' '}
               <button type="button" className="btn btn-small" onClick={dispatch.retryLoads}>
                 {t('fm.dispatch.retry')}
               </button>
@@ -172,13 +221,26 @@ export function DispatchPanel({ form, dispatch, lifecycle, routeSlotCtx = null, 
               pickDestination={pickDestination}
               onFindSimilar={onFindSimilar}
               roomAboardLb={roomAboard(v.weights)}
-              validateSplitCargo={(id, quantity, line) => splitCargoForLeg(id, quantity, line, { api, companyId: companyId || null, fallbackError: t('fm.split.validateFailedFallback') })}
-              validateSplitCharter={(id, quantity, line) => splitCharterForLeg(id, quantity, line, { api, companyId: companyId || null, fallbackError: t('fm.split.validateFailedFallback') })}
+              validateSplitCargo={(id, quantity, line) =>
+                splitCargoForLeg(id, quantity, line, {
+                  api,
+                  companyId: companyId || null,
+                  fallbackError: t('fm.split.validateFailedFallback'),
+                })
+              }
+              validateSplitCharter={(id, quantity, line) =>
+                splitCharterForLeg(id, quantity, line, {
+                  api,
+                  companyId: companyId || null,
+                  fallbackError: t('fm.split.validateFailedFallback'),
+                })
+              }
             />
           )}
           {sightseeing.length > 0 && (
             <div className="fm-sightseeing" data-testid="fm-sightseeing">
-              <strong>⛰ {t('fm.sightseeing.briefingTitle')}</strong> <span className="fm-muted">{t('fm.sightseeing.briefingCount', { n: sightseeing.length })}</span>
+              <strong>⛰ {t('fm.sightseeing.briefingTitle')}</strong>{' '}
+              <span className="fm-muted">{t('fm.sightseeing.briefingCount', { n: sightseeing.length })}</span>
               <ol>
                 {sightseeing.map((row) => (
                   <li key={row.n}>
@@ -223,14 +285,22 @@ export function DispatchPanel({ form, dispatch, lifecycle, routeSlotCtx = null, 
               />
             </label>
             {form.altIcao && <p className="fm-muted">{t(altKey, { number: '' })}</p>}
-            <DispatchWeather departure={form.departureIcao === '—' ? '' : form.departureIcao} destination={form.destIcao} alternate={form.altIcao} />
+            <DispatchWeather
+              departure={form.departureIcao === '—' ? '' : form.departureIcao}
+              destination={form.destIcao}
+              alternate={form.altIcao}
+            />
           </div>
           <div>
             <h3>{t('fm.dispatch.fuelTitle')}</h3>
             {!form.freelance && (
               <label className="fm-field">
                 <span>{t('fm.dispatch.fbo')}</span>
-                <select value={dispatch.selectedFboId ?? ''} onChange={(e) => dispatch.setSelectedFboId(e.target.value || null)} data-testid="fm-fbo">
+                <select
+                  value={dispatch.selectedFboId ?? ''}
+                  onChange={(e) => dispatch.setSelectedFboId(e.target.value || null)}
+                  data-testid="fm-fbo"
+                >
                   <option value="">{t('fm.dispatch.noFbo')}</option>
                   {dispatch.fbos.map((f) => (
                     <option key={text(f.Id)} value={text(f.Id)}>
@@ -252,9 +322,24 @@ export function DispatchPanel({ form, dispatch, lifecycle, routeSlotCtx = null, 
                 )}
               </label>
             )}
-            {!form.freelance && <FboOperatorLine fbos={dispatch.fbos} owners={dispatch.fboOwners} selectedFboId={dispatch.selectedFboId} onShowCompany={onShowCompany} />}
+            {!form.freelance && (
+              <FboOperatorLine
+                fbos={dispatch.fbos}
+                owners={dispatch.fboOwners}
+                selectedFboId={dispatch.selectedFboId}
+                onShowCompany={onShowCompany}
+              />
+            )}
             <FuelPlanSection form={form} dispatch={dispatch} lifecycle={lifecycle} />
-            <FuelStopOffer form={form} dispatch={dispatch} type={type} companyId={text((company as Rec | null)?.Id) || null} setError={setError} weights={v.weights} overweight={v.overweight} />
+            <FuelStopOffer
+              form={form}
+              dispatch={dispatch}
+              type={type}
+              companyId={text((company as Rec | null)?.Id) || null}
+              setError={setError}
+              weights={v.weights}
+              overweight={v.overweight}
+            />
             <RouteScheduleChoice route={lifecycle.route} />
             <FlightOffsetBlock
               aircraft={aircraft}
@@ -269,7 +354,14 @@ export function DispatchPanel({ form, dispatch, lifecycle, routeSlotCtx = null, 
             <WeightsCard weightCalc={v.weights} t={t} />
           </div>
           <div>
-            <CrewColumn form={form} dispatch={dispatch} lifecycle={lifecycle} onQuickHire={onQuickHire} quickHireLoading={quickHireLoading} quickHireRole={quickHireRole} />
+            <CrewColumn
+              form={form}
+              dispatch={dispatch}
+              lifecycle={lifecycle}
+              onQuickHire={onQuickHire}
+              quickHireLoading={quickHireLoading}
+              quickHireRole={quickHireRole}
+            />
           </div>
         </section>
       )}
@@ -278,19 +370,46 @@ export function DispatchPanel({ form, dispatch, lifecycle, routeSlotCtx = null, 
 
       {aircraft && (
         <section className="card fm-section fm-launch">
-          {blocked && <p className="fm-warning-line" data-testid="fm-blocked">{t(blocked.key, blocked.vars)}</p>}
-          {!blocked && v.blockReason && <p className="fm-muted" data-testid="fm-block-reason">{t(`fm.block.${v.blockReason}`)}</p>}
+          {blocked && (
+            <p className="fm-warning-line" data-testid="fm-blocked">
+              {t(blocked.key, blocked.vars)}
+            </p>
+          )}
+          {!blocked && v.blockReason && (
+            <p className="fm-muted" data-testid="fm-block-reason">
+              {t(`fm.block.${v.blockReason}`)}
+            </p>
+          )}
           <div className="fm-buttons">
             <button type="button" className="btn" onClick={openPrefile} disabled={!form.destIcao}>
               {t('fm.dispatch.vatsimPrefile')}
             </button>
-            <button type="button" className="btn" onClick={() => void lifecycle.handleValidateFuelAndPax()} disabled={lifecycle.refueling || !aircraft} data-testid="fm-order-agents">
+            <button
+              type="button"
+              className="btn"
+              onClick={() => void lifecycle.handleValidateFuelAndPax()}
+              disabled={lifecycle.refueling || !aircraft}
+              data-testid="fm-order-agents"
+            >
               {t(lifecycle.refueling ? 'fm.dispatch.ordering' : 'fm.dispatch.orderAgents')}
             </button>
-            <button type="button" className="btn" onClick={() => void lifecycle.handleConfirmLaunch()} disabled={!v.canSubmit || v.aiDisabled || lifecycle.submitting} data-testid="fm-launch-ai" title={v.aiDisabled ? t('fm.dispatch.aiDisabled') : undefined}>
+            <button
+              type="button"
+              className="btn"
+              onClick={() => void lifecycle.handleConfirmLaunch()}
+              disabled={!v.canSubmit || v.aiDisabled || lifecycle.submitting}
+              data-testid="fm-launch-ai"
+              title={v.aiDisabled ? t('fm.dispatch.aiDisabled') : undefined}
+            >
               {t(lifecycle.submitting ? 'fm.dispatch.launching' : 'fm.dispatch.launchAi')}
             </button>
-            <button type="button" className="btn btn-primary" onClick={() => void lifecycle.handleFlyInSim()} disabled={!v.canFlyInSim || lifecycle.simLaunching} data-testid="fm-fly">
+            <button
+              type="button"
+              className="btn btn-primary"
+              onClick={() => void lifecycle.handleFlyInSim()}
+              disabled={!v.canFlyInSim || lifecycle.simLaunching}
+              data-testid="fm-fly"
+            >
               {t(lifecycle.simLaunching ? 'fm.dispatch.creating' : 'fm.dispatch.flyInSim')}
             </button>
           </div>

@@ -9,7 +9,15 @@ import { useWeatherFeed } from '../../weather/weather-feed';
 import { AtisListenButton } from '../../weather-widgets/VatsimViews';
 import { WeatherChip } from './WeatherChip';
 
-export function DispatchWeather({ departure, destination, alternate }: { departure: string; destination: string; alternate: string }): ReactElement {
+export function DispatchWeather({
+  departure,
+  destination,
+  alternate,
+}: {
+  departure: string;
+  destination: string;
+  alternate: string;
+}): ReactElement {
   const t = useT();
   useWeatherFeed();
   const ends: Array<[string, string]> = [

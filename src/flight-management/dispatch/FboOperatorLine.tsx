@@ -18,7 +18,12 @@ export interface FboOperatorLineProps {
 }
 
 /** Nothing without a chosen FBO whose owner is known. */
-export function FboOperatorLine({ fbos, owners, selectedFboId, onShowCompany }: FboOperatorLineProps): ReactElement | null {
+export function FboOperatorLine({
+  fbos,
+  owners,
+  selectedFboId,
+  onShowCompany,
+}: FboOperatorLineProps): ReactElement | null {
   const t = useT();
   const fbo = selectedFboId ? fbos.find((f) => text(f.Id) === selectedFboId) : undefined;
   const owner = fbo ? owners[text(fbo.CompanyId)] : undefined;
@@ -28,7 +33,12 @@ export function FboOperatorLine({ fbos, owners, selectedFboId, onShowCompany }: 
     <p className="fm-muted" data-testid="fm-fbo-operator">
       {t('fm.dispatch.fboOperator')}{' '}
       {onShowCompany ? (
-        <button type="button" className="btn btn-small" onClick={() => onShowCompany(owner)} data-testid="fm-fbo-operator-open">
+        <button
+          type="button"
+          className="btn btn-small"
+          onClick={() => onShowCompany(owner)}
+          data-testid="fm-fbo-operator-open"
+        >
           {name}
         </button>
       ) : (

@@ -22,41 +22,84 @@ export interface FlightOffsetBlockProps {
 
 const signed = (h: number): string => (h >= 0 ? `+${h}` : String(h));
 
-export function FlightOffsetBlock({ aircraft, now, flightOffset, setFlightOffset, officialSchedule, forceTimeInSimulator, departureCoords, routeSlotCtx = null }: FlightOffsetBlockProps): ReactElement {
+export function FlightOffsetBlock({
+  aircraft,
+  now,
+  flightOffset,
+  setFlightOffset,
+  officialSchedule,
+  forceTimeInSimulator,
+  departureCoords,
+  routeSlotCtx = null,
+}: FlightOffsetBlockProps): ReactElement {
   const t = useT();
-  const v = offsetBlockView({ aircraft, nowMs: now, flightOffset, officialSchedule, forceTimeInSimulator, departureCoords });
+  const v = offsetBlockView({
+    aircraft,
+    nowMs: now,
+    flightOffset,
+    officialSchedule,
+    forceTimeInSimulator,
+    departureCoords,
+  });
   const reason = v.lock.reason;
   return (
     <div className="fm-offset" style={v.lock.inert ? { opacity: 0.5 } : undefined} data-testid="fm-offset-block">
       <div className="fm-offset-stepper">
         <span>{t('fm.actions.utcOffset')}</span>
-        <button type="button" className="btn btn-small" aria-label="−" disabled={!v.canDecrease} onClick={() => setFlightOffset(stepFlightOffset(flightOffset, -1))} data-testid="fm-offset-down">
+        <button
+          type="button"
+          className="btn btn-small"
+          aria-label="−"
+          disabled={!v.canDecrease}
+          onClick={() => setFlightOffset(stepFlightOffset(flightOffset, -1))}
+          data-testid="fm-offset-down"
+        >
           −
         </button>
         <strong data-testid="fm-offset">{signed(flightOffset)}</strong>
-        <button type="button" className="btn btn-small" aria-label="+" disabled={!v.canIncrease} onClick={() => setFlightOffset(stepFlightOffset(flightOffset, 1))} data-testid="fm-offset-up">
+        <button
+          type="button"
+          className="btn btn-small"
+          aria-label="+"
+          disabled={!v.canIncrease}
+          onClick={() => setFlightOffset(stepFlightOffset(flightOffset, 1))}
+          data-testid="fm-offset-up"
+        >
           +
         </button>
         <span>{t('fm.actions.hours')}</span>
       </div>
       {reason === 'glider' || reason === 'companyOff' ? (
-        <p className="fm-muted" data-testid="fm-offset-line">{t(`fm.offset.lock.${reason}`)}</p>
+        <p className="fm-muted" data-testid="fm-offset-line">
+          {t(`fm.offset.lock.${reason}`)}
+        </p>
       ) : officialSchedule ? (
-        <p className="fm-muted" data-testid="fm-offset-line">{t('fm.actions.scheduleSetsTime')}</p>
+        <p className="fm-muted" data-testid="fm-offset-line">
+          {t('fm.actions.scheduleSetsTime')}
+        </p>
       ) : v.atAirport ? (
         <>
           <p className="fm-muted" data-testid="fm-offset-line">
-            {t('fm.actions.depLocalTimePre')} <strong>{v.departureLocal}</strong> {t('fm.actions.depLocalTimePost', { utc: v.utcNow })}
+            {t('fm.actions.depLocalTimePre')} <strong>{v.departureLocal}</strong>{' '}
+            {t('fm.actions.depLocalTimePost', { utc: v.utcNow })}
           </p>
           <p className="fm-muted" data-testid="fm-offset-line">
-            {t('fm.actions.offsetWillSetPre')} <strong>{v.shiftedLocal}</strong> {v.sun} {t('fm.actions.offsetWillSetPost', { offset: signed(flightOffset), utc: v.shiftedUtc })}
+            {t('fm.actions.offsetWillSetPre')} <strong>{v.shiftedLocal}</strong> {v.sun}{' '}
+            {t('fm.actions.offsetWillSetPost', { offset: signed(flightOffset), utc: v.shiftedUtc })}
           </p>
         </>
       ) : null}
       {routeSlotCtx && (
         <>
           <hr className="fm-offset-separator" />
-          <RouteSlotStatus ctx={routeSlotCtx} flightOffset={flightOffset} setFlightOffset={setFlightOffset} nowMs={now} locked={v.lock.inert} t={t} />
+          <RouteSlotStatus
+            ctx={routeSlotCtx}
+            flightOffset={flightOffset}
+            setFlightOffset={setFlightOffset}
+            nowMs={now}
+            locked={v.lock.inert}
+            t={t}
+          />
         </>
       )}
     </div>

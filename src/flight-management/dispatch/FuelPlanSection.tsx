@@ -21,7 +21,14 @@ import type { DispatchForm } from '../use-dispatch-form';
 import { nearbyAlternate, type DispatchState } from '../use-dispatch-state';
 import type { FlightLifecycle } from '../use-flight-lifecycle';
 import { useDispatchToast } from './dispatch-toast';
-import { FUEL_ENTRY_UNIT_KEY, fuelEntryView, fuelTrackBackground, storedFuelEntryUnit, typedFuel, type FuelEntryUnit } from './fuel-entry';
+import {
+  FUEL_ENTRY_UNIT_KEY,
+  fuelEntryView,
+  fuelTrackBackground,
+  storedFuelEntryUnit,
+  typedFuel,
+  type FuelEntryUnit,
+} from './fuel-entry';
 import { applyOfpXml } from './ofp-apply';
 import { OfpWeightNote } from './OfpWeightNote';
 import { ofpWeightAlerts, ofpWeightComparison } from './ofp-weights';
@@ -108,7 +115,9 @@ export function FuelPlanSection({ form, dispatch, lifecycle }: FuelPlanSectionPr
       departureIcao: form.departureIcao,
       getByIcao: getAirportByIcao,
       nearby: (lat, lng, radius) => findAirportsInRange(lat, lng, 0, radius),
-      eligible: (a) => airportEligibilityError({ ...a, accessSize: a.accessSize ?? undefined }, null, dispatch.airportMinSize) === null,
+      eligible: (a) =>
+        airportEligibilityError({ ...a, accessSize: a.accessSize ?? undefined }, null, dispatch.airportMinSize) ===
+        null,
       alternateNear: (icao) => nearbyAlternate(icao, dispatch.airportMinSize),
       setDestIcao: form.setDestIcao,
       setDestManual: form.setDestManual,
@@ -132,7 +141,13 @@ export function FuelPlanSection({ form, dispatch, lifecycle }: FuelPlanSectionPr
   const alerts = plan.simbriefOfpXml ? ofpWeightAlerts(plan.simbriefOfpXml, { freightLbs }) : [];
   const comparison =
     plan.simbriefOfpXml && weights
-      ? ofpWeightComparison(plan.simbriefOfpXml, { pax: weights.paxCount, freightLbs, maxPayloadLbs: weights.maxCargo, maxExtraLbs: weights.maxExtraPayload, crewLbs: weights.crewWeight })
+      ? ofpWeightComparison(plan.simbriefOfpXml, {
+          pax: weights.paxCount,
+          freightLbs,
+          maxPayloadLbs: weights.maxCargo,
+          maxExtraLbs: weights.maxExtraPayload,
+          crewLbs: weights.crewWeight,
+        })
       : null;
 
   return (
@@ -205,7 +220,11 @@ export function FuelPlanSection({ form, dispatch, lifecycle }: FuelPlanSectionPr
         </div>
       </div>
       <p className="fm-muted">
-        {t('fm.dispatch.fuelLine', { now: formatFuel(dispatch.currentFuelGal), target: formatFuel(targetGal), max: formatFuel(capacity) })}
+        {t('fm.dispatch.fuelLine', {
+          now: formatFuel(dispatch.currentFuelGal),
+          target: formatFuel(targetGal),
+          max: formatFuel(capacity),
+        })}
       </p>
       {!form.freelance && dispatch.currentFuelGal > 0 && drainGal > 0.05 && (
         <p className="fm-warning-line" data-testid="fm-fuel-drain">
@@ -246,10 +265,23 @@ export function FuelPlanSection({ form, dispatch, lifecycle }: FuelPlanSectionPr
         >
           {t('fm.fuel.simbriefDispatch')}
         </button>
-        <button type="button" className="btn btn-small" disabled={plan.simbriefLoading} onClick={() => void fetchOfp()} data-testid="fm-simbrief-fetch">
+        <button
+          type="button"
+          className="btn btn-small"
+          disabled={plan.simbriefLoading}
+          onClick={() => void fetchOfp()}
+          data-testid="fm-simbrief-fetch"
+        >
           {t('fm.fuel.fetchOfp')}
         </button>
-        <button type="button" className="btn btn-small" disabled={plan.simbriefLoading} title={t('fm.fuel.genTooltip')} onClick={() => void generateOfp({ ...actionDeps, input: loads })} data-testid="fm-simbrief-generate">
+        <button
+          type="button"
+          className="btn btn-small"
+          disabled={plan.simbriefLoading}
+          title={t('fm.fuel.genTooltip')}
+          onClick={() => void generateOfp({ ...actionDeps, input: loads })}
+          data-testid="fm-simbrief-generate"
+        >
           {plan.simbriefLoading ? '⏳ ' : ''}
           {t('fm.fuel.generateBtn')}
         </button>
@@ -259,7 +291,9 @@ export function FuelPlanSection({ form, dispatch, lifecycle }: FuelPlanSectionPr
       </div>
       {(plan.planFileRoute || plan.simbriefOfpXml) && (
         <p className="fm-muted" data-testid="fm-route-text">
-          {plan.planFileRoute ? t('fm.planFile.inUse', { name: plan.planFileRoute.name }) : t(plan.ofp?.fromFile ? 'fm.fuel.ofpFromFile' : 'fm.fuel.ofpInUse')}
+          {plan.planFileRoute
+            ? t('fm.planFile.inUse', { name: plan.planFileRoute.name })
+            : t(plan.ofp?.fromFile ? 'fm.fuel.ofpFromFile' : 'fm.fuel.ofpInUse')}
           {plan.routeText ? ` · ${plan.routeText}` : ''}
         </p>
       )}

@@ -37,7 +37,15 @@ export interface FuelStopOfferProps {
   overweight?: boolean;
 }
 
-export function FuelStopOffer({ form, dispatch, type, companyId, setError, weights = null, overweight = false }: FuelStopOfferProps): ReactElement | null {
+export function FuelStopOffer({
+  form,
+  dispatch,
+  type,
+  companyId,
+  setError,
+  weights = null,
+  overweight = false,
+}: FuelStopOfferProps): ReactElement | null {
   const t = useT();
   const [open, setOpen] = useState(false);
   const [note, setNote] = useState('');
@@ -48,7 +56,9 @@ export function FuelStopOffer({ form, dispatch, type, companyId, setError, weigh
   const fullRangeNM = fuelRangeNm(type, dispatch.maxFuelGal);
   // Overweight: the fuel the gross limit leaves decides how far the aircraft may go.
   const rangeIsLegal = overweight && legalFuelLbs !== null;
-  const rangeNM = rangeIsLegal ? Math.min(fullRangeNM, fuelRangeNm(type, legalFuelLbs / fuelLbsPerGal(type?.FuelType))) : fullRangeNM;
+  const rangeNM = rangeIsLegal
+    ? Math.min(fullRangeNM, fuelRangeNm(type, legalFuelLbs / fuelLbsPerGal(type?.FuelType)))
+    : fullRangeNM;
   const needGalFor = useMemo(() => (nm: number) => fuelNeedGal(type, nm), [type]);
   if (!dep || !dest || !(rangeNM > 0)) return null;
   const directNM = computeDistanceBearing(dep.lat, dep.lng, dest.lat, dest.lng).distanceNM;

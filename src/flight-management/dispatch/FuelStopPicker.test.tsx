@@ -6,7 +6,24 @@ import { FUEL_STOP_LIT_ONLY_KEY, FuelStopPicker } from './FuelStopPicker';
 import type { FuelReadDeps } from './fuel-availability';
 import { fuelNeedGal, fuelRangeNm } from './panel-rules';
 
-const row = (icao: string, lng: number, guid: string, lit: boolean): AirportRow => [icao, `${icao} field`, 'Town', '', '', 0, lng, 0, 's3', lit ? 1 : 0, guid, 0, 0, null, null, 0];
+const row = (icao: string, lng: number, guid: string, lit: boolean): AirportRow => [
+  icao,
+  `${icao} field`,
+  'Town',
+  '',
+  '',
+  0,
+  lng,
+  0,
+  's3',
+  lit ? 1 : 0,
+  guid,
+  0,
+  0,
+  null,
+  null,
+  0,
+];
 
 beforeEach(() => {
   resetAirportDb();
@@ -48,7 +65,8 @@ function renderPicker(fuelReads: FuelReadDeps, companyId: string | null = 'C-1')
 describe('fuel-stop picker', () => {
   it('lists stops selling jet fuel (type 2 too), drops a failed read, and selects the first row', async () => {
     const fuelReads: FuelReadDeps = {
-      fuelDisplay: async (_c, id) => (id === 'G-MID' ? { success: true, data: JET_TEXT } : { success: false, error: 'down' }),
+      fuelDisplay: async (_c, id) =>
+        id === 'G-MID' ? { success: true, data: JET_TEXT } : { success: false, error: 'down' },
       airportById: async () => ({ success: false, error: 'down' }),
     };
     const onSelect = renderPicker(fuelReads);
@@ -61,7 +79,10 @@ describe('fuel-stop picker', () => {
   });
 
   it('lit-only keeps the choice and re-selects when the selected row drops out', async () => {
-    const fuelReads: FuelReadDeps = { fuelDisplay: async () => ({ success: true, data: JET_TEXT }), airportById: async () => ({ success: false, error: 'down' }) };
+    const fuelReads: FuelReadDeps = {
+      fuelDisplay: async () => ({ success: true, data: JET_TEXT }),
+      airportById: async () => ({ success: false, error: 'down' }),
+    };
     const onSelect = renderPicker(fuelReads);
     await waitFor(() => expect(screen.getByTestId('fuel-stop-row-MIDL')).toBeTruthy());
     fireEvent.click(screen.getByTestId('fuel-stop-row-MIDL'));
@@ -87,7 +108,7 @@ describe('fuel range of a type', () => {
   it.each([
     [type, 100, 100],
     [type, 40, 0],
-    [type, 1000, (6.7 * 1000) / 670 * 200 - 100],
+    [type, 1000, ((6.7 * 1000) / 670) * 200 - 100],
     [{ FuelType: 1 }, 1000, 0],
   ])('range of %o on %d gal', (t, gal, nm) => {
     expect(fuelRangeNm(t, gal)).toBeCloseTo(nm, 0);

@@ -10,7 +10,15 @@ import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useT } from '../../i18n';
 import { findRefuelStopCandidates, type RefuelStopArgs } from '../../reference/airport-queries';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
-import { fetchFuelAvailability, fuelKindOf, fuelStopRows, type FuelAvailability, type FuelReadDeps, type FuelStopRow, type StopCandidate } from './fuel-availability';
+import {
+  fetchFuelAvailability,
+  fuelKindOf,
+  fuelStopRows,
+  type FuelAvailability,
+  type FuelReadDeps,
+  type FuelStopRow,
+  type StopCandidate,
+} from './fuel-availability';
 
 /** "1" when the player wants lit airports only. */
 export const FUEL_STOP_LIT_ONLY_KEY = '_fuelStopLitOnly';
@@ -38,7 +46,16 @@ export interface FuelStopPickerProps {
   onClose(): void;
 }
 
-type Candidate = StopCandidate & { name: string; city: string; country: string; hasLights: boolean; size: number; distanceNM: number; detourBucketNM: number; spareNM?: number };
+type Candidate = StopCandidate & {
+  name: string;
+  city: string;
+  country: string;
+  hasLights: boolean;
+  size: number;
+  distanceNM: number;
+  detourBucketNM: number;
+  spareNM?: number;
+};
 
 /** The row to select once loaded: the current one while it is still listed, else the first. */
 export function keptSelection(selected: string | null, rows: readonly FuelStopRow[]): string | null {
@@ -48,7 +65,19 @@ export function keptSelection(selected: string | null, rows: readonly FuelStopRo
 
 export function FuelStopPicker(props: FuelStopPickerProps): ReactElement {
   const t = useT();
-  const { depLat, depLng, destLat, destLng, rangeNM, refuelRangeNM, altFromDestNM, minSize, altForStopNM, companyId, fuelReads } = props;
+  const {
+    depLat,
+    depLng,
+    destLat,
+    destLng,
+    rangeNM,
+    refuelRangeNM,
+    altFromDestNM,
+    minSize,
+    altForStopNM,
+    companyId,
+    fuelReads,
+  } = props;
   const [litOnly, setLitOnly] = useState(() => safeGetItem(FUEL_STOP_LIT_ONLY_KEY) === '1');
   const [fuelMap, setFuelMap] = useState<Map<string, FuelAvailability | null> | null>(null);
   const [error, setError] = useState('');
@@ -58,9 +87,19 @@ export function FuelStopPicker(props: FuelStopPickerProps): ReactElement {
 
   const candidates = useMemo<Candidate[]>(
     () =>
-      findRefuelStopCandidates({ depLat, depLng, destLat, destLng, rangeNM, refuelRangeNM, altFromDestNM: alt, minSize, altForStopNM, max: MAX_CANDIDATES, requireLights: litOnly }).map(
-        (c) => ({ ...c, guid: c.guid ?? undefined }),
-      ),
+      findRefuelStopCandidates({
+        depLat,
+        depLng,
+        destLat,
+        destLng,
+        rangeNM,
+        refuelRangeNM,
+        altFromDestNM: alt,
+        minSize,
+        altForStopNM,
+        max: MAX_CANDIDATES,
+        requireLights: litOnly,
+      }).map((c) => ({ ...c, guid: c.guid ?? undefined })),
     [depLat, depLng, destLat, destLng, rangeNM, refuelRangeNM, alt, minSize, altForStopNM, litOnly],
   );
 
@@ -88,14 +127,20 @@ export function FuelStopPicker(props: FuelStopPickerProps): ReactElement {
     };
   }, [candidates, companyId, fuelReads]);
 
-  const rows = useMemo(() => fuelStopRows(candidates, fuelMap, fuel, alt, props.fuelNeedGalFor), [candidates, fuelMap, fuel, alt, props.fuelNeedGalFor]);
+  const rows = useMemo(
+    () => fuelStopRows(candidates, fuelMap, fuel, alt, props.fuelNeedGalFor),
+    [candidates, fuelMap, fuel, alt, props.fuelNeedGalFor],
+  );
   const loaded = fuelMap !== null;
   useEffect(() => {
     if (loaded) setSelected((s) => keptSelection(s, rows));
   }, [loaded, rows]);
 
   const dest = props.destIcao || '????';
-  const totalNM = Number.isFinite(depLat) && Number.isFinite(destLat) ? computeDistanceBearing(depLat, depLng, destLat, destLng).distanceNM : 0;
+  const totalNM =
+    Number.isFinite(depLat) && Number.isFinite(destLat)
+      ? computeDistanceBearing(depLat, depLng, destLat, destLng).distanceNM
+      : 0;
   const noCompleter = refuelRangeNM != null && loaded && rows.length > 0 && !rows.some((r) => r.reachesDest);
 
   const toggleLit = (on: boolean) => {
@@ -105,7 +150,13 @@ export function FuelStopPicker(props: FuelStopPickerProps): ReactElement {
 
   return (
     <ModalBackdrop onClose={props.onClose}>
-      <div className="dialog-card fuel-stop" onClick={(e) => e.stopPropagation()} data-testid="fuel-stop-picker" role="dialog" aria-label={t('fuelStop.title')}>
+      <div
+        className="dialog-card fuel-stop"
+        onClick={(e) => e.stopPropagation()}
+        data-testid="fuel-stop-picker"
+        role="dialog"
+        aria-label={t('fuelStop.title')}
+      >
         <div className="fuel-stop__header">
           <div>
             <div className="fuel-stop__kicker">{t('fuelStop.kicker')}</div>
@@ -116,12 +167,18 @@ export function FuelStopPicker(props: FuelStopPickerProps): ReactElement {
           </button>
         </div>
         <p className="fuel-stop__summary">
-          {(props.depIcao || '????') + ' → ' + dest} · {t('fuelStop.totalDistance')} {Math.round(totalNM)} NM · {t('fuelStop.achievable')} {Math.round(rangeNM)} NM
+          {(props.depIcao || '????') + ' → ' + dest} · {t('fuelStop.totalDistance')} {Math.round(totalNM)} NM ·{' '}
+          {t('fuelStop.achievable')} {Math.round(rangeNM)} NM
           {props.rangeIsLegal && ` (${t('fuelStop.rangeIsLegal')})`}
         </p>
         <p className="fm-muted">{t('fuelStop.explainer', { fuel })}</p>
         <label className="fuel-stop__lit">
-          <input type="checkbox" checked={litOnly} onChange={(e) => toggleLit(e.target.checked)} data-testid="fuel-stop-lit-only" />
+          <input
+            type="checkbox"
+            checked={litOnly}
+            onChange={(e) => toggleLit(e.target.checked)}
+            data-testid="fuel-stop-lit-only"
+          />
           {t('fuelStop.litOnly')}
         </label>
         {!loaded && <p>⏳ {t('fuelStop.loadingFuel', { n: candidates.length })}</p>}
@@ -163,16 +220,28 @@ export function FuelStopPicker(props: FuelStopPickerProps): ReactElement {
                       {place && <div className="fm-muted">{place}</div>}
                       {row.reachesDest && (
                         <div className="fuel-stop__ok">
-                          ✓ {Number.isFinite(c.spareNM) ? t('fuelStop.reachesDestSpare', { dest, spare: Math.round(c.spareNM as number) }) : t('fuelStop.reachesDest', { dest })}
+                          ✓{' '}
+                          {Number.isFinite(c.spareNM)
+                            ? t('fuelStop.reachesDestSpare', { dest, spare: Math.round(c.spareNM as number) })
+                            : t('fuelStop.reachesDest', { dest })}
                         </div>
                       )}
-                      {typeof c.spareNM === 'number' && c.spareNM < 0 && <div className="fm-muted">{t('fuelStop.shortBy', { dest, short: Math.round(-c.spareNM) })}</div>}
+                      {typeof c.spareNM === 'number' && c.spareNM < 0 && (
+                        <div className="fm-muted">{t('fuelStop.shortBy', { dest, short: Math.round(-c.spareNM) })}</div>
+                      )}
                       {row.stockShort && row.fuel !== 'loading' && (
                         <div className="fuel-stop__warning">
                           ⚠{' '}
                           {row.stockSplit
-                            ? t('fuelStop.stockSplit', { total: formatFuel(row.fuel.gals), have: formatFuel(row.fuel.single), need: formatFuel(row.needGal ?? 0) })
-                            : t('fuelStop.stockShort', { have: formatFuel(row.fuel.single), need: formatFuel(row.needGal ?? 0) })}
+                            ? t('fuelStop.stockSplit', {
+                                total: formatFuel(row.fuel.gals),
+                                have: formatFuel(row.fuel.single),
+                                need: formatFuel(row.needGal ?? 0),
+                              })
+                            : t('fuelStop.stockShort', {
+                                have: formatFuel(row.fuel.single),
+                                need: formatFuel(row.needGal ?? 0),
+                              })}
                         </div>
                       )}
                     </td>
@@ -185,7 +254,11 @@ export function FuelStopPicker(props: FuelStopPickerProps): ReactElement {
                       ) : (
                         <>
                           {formatFuel(row.fuel.gals)}
-                          {row.fuel.fragmented && <div className="fm-muted">{t('fuelStop.largestFbo', { have: formatFuel(row.fuel.single) })}</div>}
+                          {row.fuel.fragmented && (
+                            <div className="fm-muted">
+                              {t('fuelStop.largestFbo', { have: formatFuel(row.fuel.single) })}
+                            </div>
+                          )}
                           <div>@ {row.fuel.price.toFixed(2)} Cr</div>
                         </>
                       )}
@@ -201,7 +274,13 @@ export function FuelStopPicker(props: FuelStopPickerProps): ReactElement {
           <button type="button" className="btn" onClick={props.onClose}>
             {t('common.cancel')}
           </button>
-          <button type="button" className="btn btn-primary" disabled={!selected} onClick={() => selected && props.onSelect(selected)} data-testid="fuel-stop-select">
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={!selected}
+            onClick={() => selected && props.onSelect(selected)}
+            data-testid="fuel-stop-select"
+          >
             {t('fuelStop.select')}
           </button>
         </div>

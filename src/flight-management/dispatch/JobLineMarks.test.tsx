@@ -7,17 +7,18 @@ const cargos = [
   { Id: 'c1', MissionId: 'ab12-cd34-ef', CurrentAirport: { ICAO: 'LFLY' }, DestinationAirport: { ICAO: 'LSZH' } },
   { Id: 'c2', MissionId: 'ab12-cd34-ef', CurrentAirport: { ICAO: 'LFLY' }, DestinationAirport: { ICAO: 'LSZH' } },
 ];
-const props = (ticked: string[]) => ({
-  line: cargos[0]!,
-  fleet: [],
-  aircraftId: 'A1',
-  cargos,
-  charters: [],
-  tickedCargoIds: ticked,
-  tickedCharterIds: [],
-  toggleCargo: vi.fn<(id: string) => void>(),
-  toggleCharter: vi.fn<(id: string) => void>(),
-}) satisfies JobLineMarksProps;
+const props = (ticked: string[]) =>
+  ({
+    line: cargos[0]!,
+    fleet: [],
+    aircraftId: 'A1',
+    cargos,
+    charters: [],
+    tickedCargoIds: ticked,
+    tickedCharterIds: [],
+    toggleCargo: vi.fn<(id: string) => void>(),
+    toggleCharter: vi.fn<(id: string) => void>(),
+  }) satisfies JobLineMarksProps;
 
 describe('job line marks', () => {
   it('the job code ticks only the unticked line, and unticks all once all are ticked (pressed)', () => {
@@ -52,7 +53,17 @@ describe('destination link', () => {
     fireEvent.click(screen.getByTestId('fm-set-dest'));
     expect(onPick).toHaveBeenCalledWith('LSZH');
     cleanup();
-    const { container } = render(<DestinationLink line={{ ...cargos[0]!, CurrentAirport: { Id: 'ap-zh', ICAO: 'LSZH' }, DestinationAirport: { Id: 'ap-zh', ICAO: 'LSZH' } }} fleet={[]} onPick={onPick} />);
+    const { container } = render(
+      <DestinationLink
+        line={{
+          ...cargos[0]!,
+          CurrentAirport: { Id: 'ap-zh', ICAO: 'LSZH' },
+          DestinationAirport: { Id: 'ap-zh', ICAO: 'LSZH' },
+        }}
+        fleet={[]}
+        onPick={onPick}
+      />,
+    );
     expect(container.textContent).toBe('—');
   });
 });

@@ -15,7 +15,10 @@ const lower = (v: unknown) => text(v).toLowerCase();
 
 /** A job's short code from its mission id: the first six letters or digits, upper case; empty without an id. */
 export function jobCodeText(missionId: unknown): string {
-  return text(missionId).replace(/[^0-9a-z]/gi, '').slice(0, 6).toUpperCase();
+  return text(missionId)
+    .replace(/[^0-9a-z]/gi, '')
+    .slice(0, 6)
+    .toUpperCase();
 }
 
 /** Why a line cannot be ticked: delivered, or carried by an aircraft in the air; null when it can. */
@@ -45,16 +48,29 @@ export function JobLineMarks(p: JobLineMarksProps): ReactElement {
   const code = jobCodeText(missionId);
   const ticked = new Set([...p.tickedCargoIds, ...p.tickedCharterIds]);
   const action = code
-    ? jobCodeAction(missionId, p.cargos, p.charters, p.tickedCargoIds, p.tickedCharterIds, (l) => lineBlock(l as Rec, p.fleet) === null || ticked.has(text((l as Rec).Id)))
+    ? jobCodeAction(
+        missionId,
+        p.cargos,
+        p.charters,
+        p.tickedCargoIds,
+        p.tickedCharterIds,
+        (l) => lineBlock(l as Rec, p.fleet) === null || ticked.has(text((l as Rec).Id)),
+      )
     : null;
-  const mine = (lines: readonly Rec[]) => lines.filter((l) => lower(l.MissionId ?? l.missionId) === lower(missionId)).length;
+  const mine = (lines: readonly Rec[]) =>
+    lines.filter((l) => lower(l.MissionId ?? l.missionId) === lower(missionId)).length;
   const block = lineBlock(p.line, p.fleet);
-  const loadedIn = text(p.line.CurrentAircraftId) ? p.fleet.find((a) => lower(a.Id) === lower(p.line.CurrentAircraftId)) : undefined;
+  const loadedIn = text(p.line.CurrentAircraftId)
+    ? p.fleet.find((a) => lower(a.Id) === lower(p.line.CurrentAircraftId))
+    : undefined;
   const ident = text(loadedIn?.Identifier);
   const dispatchAircraft = p.aircraftId ? p.fleet.find((a) => lower(a.Id) === lower(p.aircraftId)) : undefined;
   const dispatchIdent = text(dispatchAircraft?.Identifier);
   const loadedAt = lower((loadedIn?.CurrentAirport as Rec | undefined)?.ICAO);
-  const transfer = dispatchAircraft !== undefined && loadedAt !== '' && loadedAt === lower(p.departureIcao ?? (dispatchAircraft.CurrentAirport as Rec | undefined)?.ICAO);
+  const transfer =
+    dispatchAircraft !== undefined &&
+    loadedAt !== '' &&
+    loadedAt === lower(p.departureIcao ?? (dispatchAircraft.CurrentAirport as Rec | undefined)?.ICAO);
   return (
     <span className="fm-line-marks">
       {code && action?.action === 'none' && (
@@ -67,7 +83,12 @@ export function JobLineMarks(p: JobLineMarksProps): ReactElement {
           type="button"
           className={`fm-job-code fm-job-code--button${action.action === 'deselect' ? ' fm-job-code--pressed' : ''}`}
           aria-pressed={action.action === 'deselect'}
-          title={t('fm.cargo.jobCodeTooltip', { code, cargo: mine(p.cargos), pax: mine(p.charters), id: text(missionId) })}
+          title={t('fm.cargo.jobCodeTooltip', {
+            code,
+            cargo: mine(p.cargos),
+            pax: mine(p.charters),
+            id: text(missionId),
+          })}
           data-testid="fm-job-code"
           onClick={(e) => {
             e.stopPropagation();
@@ -85,21 +106,36 @@ export function JobLineMarks(p: JobLineMarksProps): ReactElement {
       )}
       {block === 'delivered' && <span className="fm-badge">{t('fm.delivered')}</span>}
       {block === 'airborne' && <span className="fm-badge">{ident || t('fm.cargo.inFlight')}</span>}
-      {!block && loadedIn && lower(loadedIn.Id) !== lower(p.aircraftId) && (transfer ? (
-        <span className="fm-badge" title={t('fm.cargo.transferTooltip', { from: ident, to: dispatchIdent })} data-testid="fm-transfer-mark">
-          ⇄ {ident}
-        </span>
-      ) : (
-        <span className="fm-badge" title={t('fm.tooltip.loadedInAircraft')}>
-          📦 {ident}
-        </span>
-      ))}
+      {!block &&
+        loadedIn &&
+        lower(loadedIn.Id) !== lower(p.aircraftId) &&
+        (transfer ? (
+          <span
+            className="fm-badge"
+            title={t('fm.cargo.transferTooltip', { from: ident, to: dispatchIdent })}
+            data-testid="fm-transfer-mark"
+          >
+            ⇄ {ident}
+          </span>
+        ) : (
+          <span className="fm-badge" title={t('fm.tooltip.loadedInAircraft')}>
+            📦 {ident}
+          </span>
+        ))}
     </span>
   );
 }
 
 /** A line's destination as a link that makes it the flight's destination (with an alternate near it); "—" once delivered. */
-export function DestinationLink({ line, fleet, onPick }: { line: Rec; fleet: readonly Rec[]; onPick(icao: string): void }): ReactElement {
+export function DestinationLink({
+  line,
+  fleet,
+  onPick,
+}: {
+  line: Rec;
+  fleet: readonly Rec[];
+  onPick(icao: string): void;
+}): ReactElement {
   const t = useT();
   const icao = text((line.DestinationAirport as Rec | undefined)?.ICAO).toUpperCase();
   if (!icao || lineBlock(line, fleet) === 'delivered') return <>—</>;

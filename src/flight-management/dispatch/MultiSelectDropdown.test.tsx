@@ -30,7 +30,15 @@ function Picker({ items, initial = [] }: { items: Item[]; initial?: string[] }) 
 
 describe('MultiSelectDropdown', () => {
   it('filters from one character, appends a click, marks chosen lines and removes only through the chip', () => {
-    render(<Picker items={[{ _id: 'a', name: 'Alma' }, { _id: 'b', name: 'Boris' }, { _id: 'p2', name: 'Bea' }]} />);
+    render(
+      <Picker
+        items={[
+          { _id: 'a', name: 'Alma' },
+          { _id: 'b', name: 'Boris' },
+          { _id: 'p2', name: 'Bea' },
+        ]}
+      />,
+    );
     const input = screen.getByTestId('multi-select-input');
     fireEvent.change(input, { target: { value: 'b' } });
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Boris', 'Bea']);
@@ -62,10 +70,18 @@ describe('MultiSelectDropdown', () => {
 
 describe('VaMemberMark', () => {
   it.each([
-    ['no role nor company', {}, { roleColor: VA_ACCENT, memberColor: '#cbd5e1', code: '', label: 'Virtual-airline member' }],
+    [
+      'no role nor company',
+      {},
+      { roleColor: VA_ACCENT, memberColor: '#cbd5e1', code: '', label: 'Virtual-airline member' },
+    ],
     [
       'a 7-letter code keeps its first 5',
-      { VARole: { Name: 'Captain', Color: '#f00' }, company: { name: 'Blue Sky', airlineCode: 'BLUESKY' }, color: '#0f0' },
+      {
+        VARole: { Name: 'Captain', Color: '#f00' },
+        company: { name: 'Blue Sky', airlineCode: 'BLUESKY' },
+        color: '#0f0',
+      },
       { roleColor: '#f00', memberColor: '#0f0', code: 'BLUES', label: 'Captain · Blue Sky' },
     ],
   ])('%s', (_name, member, badge) => {
@@ -73,7 +89,9 @@ describe('VaMemberMark', () => {
   });
 
   it('draws the code and names itself with the label; nothing without a member', () => {
-    const { container, rerender } = render(<VaMemberMark member={{ Company: { Name: 'Kite', AirlineCode: 'KITEAIR' } }} size={24} />);
+    const { container, rerender } = render(
+      <VaMemberMark member={{ Company: { Name: 'Kite', AirlineCode: 'KITEAIR' } }} size={24} />,
+    );
     expect(screen.getByRole('img', { name: 'Kite' }).querySelector('text')?.textContent).toBe('KITEA');
     rerender(<VaMemberMark member={null} />);
     expect(container.innerHTML).toBe('');

@@ -26,7 +26,11 @@ export interface MultiSelectDropdownProps<T extends SearchSelectItem> {
 }
 
 /** The candidates of a query: all items for an empty query, else those the filter keeps; capped like `SearchSelect`. */
-export function multiSelectCandidates<T>(items: readonly T[], query: string, filterFn: (item: T, q: string) => boolean): { shown: T[]; rest: number } {
+export function multiSelectCandidates<T>(
+  items: readonly T[],
+  query: string,
+  filterFn: (item: T, q: string) => boolean,
+): { shown: T[]; rest: number } {
   const q = query.toLowerCase();
   const matches = q === '' ? items : items.filter((i) => filterFn(i, q));
   const shown = matches.slice(0, SEARCH_SELECT_MAX_ROWS);
@@ -34,7 +38,19 @@ export function multiSelectCandidates<T>(items: readonly T[], query: string, fil
 }
 
 /** The multi-select. */
-export function MultiSelectDropdown<T extends SearchSelectItem>({ label, placeholder, items, values, onChange, renderItem, renderChip, filterFn, disabled, isItemDisabled, testId }: MultiSelectDropdownProps<T>) {
+export function MultiSelectDropdown<T extends SearchSelectItem>({
+  label,
+  placeholder,
+  items,
+  values,
+  onChange,
+  renderItem,
+  renderChip,
+  filterFn,
+  disabled,
+  isItemDisabled,
+  testId,
+}: MultiSelectDropdownProps<T>) {
   const t = useT();
   const listId = `multi-select-dropdown-${useId().replace(/:/g, '')}`;
   const rootRef = useRef<HTMLDivElement>(null);
@@ -64,7 +80,12 @@ export function MultiSelectDropdown<T extends SearchSelectItem>({ label, placeho
           <span key={String(item._id)} className="multi-select__chip" data-testid="multi-select-chip">
             {renderChip(item)}
             {disabled ? null : (
-              <button type="button" className="search-select__clear" aria-label={t('searchSelect.clear')} onClick={() => onChange(values.filter((v) => v !== item._id))}>
+              <button
+                type="button"
+                className="search-select__clear"
+                aria-label={t('searchSelect.clear')}
+                onClick={() => onChange(values.filter((v) => v !== item._id))}
+              >
                 ×
               </button>
             )}
@@ -88,9 +109,19 @@ export function MultiSelectDropdown<T extends SearchSelectItem>({ label, placeho
         />
       </div>
       {open && shown.length > 0 ? (
-        <div role="listbox" id={listId} aria-multiselectable="true" className="search-select__dropdown" style={{ position: 'fixed', zIndex: 10001, ...place }}>
+        <div
+          role="listbox"
+          id={listId}
+          aria-multiselectable="true"
+          className="search-select__dropdown"
+          style={{ position: 'fixed', zIndex: 10001, ...place }}
+        >
           {shown.map((item) => {
-            const info = values.includes(item._id) ? t('multiSelect.alreadySelected') : isItemDisabled ? isItemDisabled(item) : false;
+            const info = values.includes(item._id)
+              ? t('multiSelect.alreadySelected')
+              : isItemDisabled
+                ? isItemDisabled(item)
+                : false;
             const off = !!info;
             return (
               <div

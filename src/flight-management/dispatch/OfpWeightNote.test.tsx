@@ -17,14 +17,18 @@ const comparison: WeightComparison = {
 
 describe('OfpWeightNote', () => {
   it('lists the alerts and the payloads; without simulator stations the simulator line says so', () => {
-    render(<OfpWeightNote alerts={[{ kind: 'paxWeight', planLbs: 230 }]} comparison={comparison} t={t} formatWeight={lbs} />);
+    render(
+      <OfpWeightNote alerts={[{ kind: 'paxWeight', planLbs: 230 }]} comparison={comparison} t={t} formatWeight={lbs} />,
+    );
     expect(screen.getByTestId('simbrief-weight-paxWeight').textContent).toContain('230 lbs');
     expect(screen.getByTestId('simbrief-weight-planline').textContent).toContain('+120 lbs');
     expect(screen.getByTestId('simbrief-weight-simline').textContent).toBe(t('fm.simbriefWeights.simNone'));
   });
 
   it('draws nothing without an alert, and hides under the show-warning button', () => {
-    const { container, rerender } = render(<OfpWeightNote alerts={[]} comparison={comparison} t={t} formatWeight={lbs} />);
+    const { container, rerender } = render(
+      <OfpWeightNote alerts={[]} comparison={comparison} t={t} formatWeight={lbs} />,
+    );
     expect(container.innerHTML).toBe('');
     rerender(<OfpWeightNote alerts={[{ kind: 'zfw', maxLbs: 8000 }]} comparison={null} t={t} formatWeight={lbs} />);
     fireEvent.click(screen.getByRole('button', { name: t('fm.weights.hideNote') }));

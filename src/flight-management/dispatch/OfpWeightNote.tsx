@@ -20,7 +20,8 @@ export interface OfpWeightNoteProps {
 }
 
 /** A signed weight difference: "+120 lbs", "−40 lbs", "0 lbs". */
-const signed = (lbs: number, formatWeight: (lbs: number) => string) => (lbs > 0 ? `+${formatWeight(lbs)}` : lbs < 0 ? `−${formatWeight(-lbs)}` : formatWeight(0));
+const signed = (lbs: number, formatWeight: (lbs: number) => string) =>
+  lbs > 0 ? `+${formatWeight(lbs)}` : lbs < 0 ? `−${formatWeight(-lbs)}` : formatWeight(0);
 
 export function OfpWeightNote({ alerts, comparison, t, formatWeight }: OfpWeightNoteProps): ReactElement | null {
   const note = useHiddenNote(OFP_WEIGHT_NOTE_KEY, JSON.stringify(alerts));
@@ -39,7 +40,13 @@ export function OfpWeightNote({ alerts, comparison, t, formatWeight }: OfpWeight
       <div className="fm-warning-box" data-testid="simbrief-weight-notice">
         <div className="fm-note-head">
           <strong>{t('fm.simbriefWeights.title')}</strong>
-          <button type="button" className="search-select__clear" title={t('fm.weights.hideNote')} aria-label={t('fm.weights.hideNote')} onClick={note.hide}>
+          <button
+            type="button"
+            className="search-select__clear"
+            title={t('fm.weights.hideNote')}
+            aria-label={t('fm.weights.hideNote')}
+            onClick={note.hide}
+          >
             ×
           </button>
         </div>
@@ -57,7 +64,12 @@ export function OfpWeightNote({ alerts, comparison, t, formatWeight }: OfpWeight
         {comparison && (
           <div className="fm-note-compare" data-testid="simbrief-weight-compare">
             <p data-testid="simbrief-weight-kestrova">
-              {t('fm.simbriefWeights.kestrova', { pax: comparison.kestrova.pax, std: w(PERSON_WEIGHT_LBS), freight: w(comparison.kestrova.freightLbs), total: w(comparison.kestrova.loadLbs) })}
+              {t('fm.simbriefWeights.kestrova', {
+                pax: comparison.kestrova.pax,
+                std: w(PERSON_WEIGHT_LBS),
+                freight: w(comparison.kestrova.freightLbs),
+                total: w(comparison.kestrova.loadLbs),
+              })}
             </p>
             {comparison.plan && (
               <p data-testid="simbrief-weight-planline">
@@ -71,17 +83,28 @@ export function OfpWeightNote({ alerts, comparison, t, formatWeight }: OfpWeight
               </p>
             )}
             <p data-testid="simbrief-weight-simline">
-              {comparison.sim ? t('fm.simbriefWeights.simLine', { stations: w(comparison.sim.payloadLbs), diff: signed(comparison.sim.diffLbs, w) }) : t('fm.simbriefWeights.simNone')}
+              {comparison.sim
+                ? t('fm.simbriefWeights.simLine', {
+                    stations: w(comparison.sim.payloadLbs),
+                    diff: signed(comparison.sim.diffLbs, w),
+                  })
+                : t('fm.simbriefWeights.simNone')}
             </p>
             {comparison.maxPayloadLbs !== null && (
               <p data-testid="simbrief-weight-maxline">
                 {comparison.maxExtraLbs > 0
-                  ? t('fm.simbriefWeights.maxLineExtra', { max: w(comparison.maxPayloadLbs), extra: w(comparison.maxExtraLbs) })
+                  ? t('fm.simbriefWeights.maxLineExtra', {
+                      max: w(comparison.maxPayloadLbs),
+                      extra: w(comparison.maxExtraLbs),
+                    })
                   : t('fm.simbriefWeights.maxLine', { max: w(comparison.maxPayloadLbs) })}
               </p>
             )}
             <p data-testid="simbrief-weight-verdict">
-              {t('fm.simbriefWeights.verdict', { above: who(!!comparison.plan && comparison.plan.diffLbs > 0), max: who(!!comparison.plan?.aboveMax) })}
+              {t('fm.simbriefWeights.verdict', {
+                above: who(!!comparison.plan && comparison.plan.diffLbs > 0),
+                max: who(!!comparison.plan?.aboveMax),
+              })}
             </p>
           </div>
         )}

@@ -5,7 +5,13 @@ import { QuantitySplitControl } from './QuantitySplitControl';
 
 afterEach(cleanup);
 
-function Harness({ onValidateSplit, onQty }: { onValidateSplit?: (q: number) => Promise<unknown>; onQty?: (q: number) => void }) {
+function Harness({
+  onValidateSplit,
+  onQty,
+}: {
+  onValidateSplit?: (q: number) => Promise<unknown>;
+  onQty?: (q: number) => void;
+}) {
   const [q, setQ] = useState(1000);
   return (
     <QuantitySplitControl
@@ -46,7 +52,9 @@ describe('split chip', () => {
   });
 
   it('shows a static quantity with the reason when disabled', () => {
-    render(<QuantitySplitControl value={5} max={5} unit="pax" disabled disabledReason="Delivered" onChange={() => {}} />);
+    render(
+      <QuantitySplitControl value={5} max={5} unit="pax" disabled disabledReason="Delivered" onChange={() => {}} />,
+    );
     expect(screen.getByTestId('fm-split-static').getAttribute('title')).toBe('Delivered');
   });
 });

@@ -24,7 +24,17 @@ export interface QuantitySplitControlProps {
 const PANEL_WIDTH = 280;
 const EDGE = 8;
 
-export function QuantitySplitControl({ value, max, min = 1, step = 1, unit = 'lbs', disabled, disabledReason, onChange, onValidateSplit }: QuantitySplitControlProps): ReactElement {
+export function QuantitySplitControl({
+  value,
+  max,
+  min = 1,
+  step = 1,
+  unit = 'lbs',
+  disabled,
+  disabledReason,
+  onChange,
+  onValidateSplit,
+}: QuantitySplitControlProps): ReactElement {
   const t = useT();
   const chipRef = useRef<HTMLButtonElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
@@ -96,9 +106,17 @@ export function QuantitySplitControl({ value, max, min = 1, step = 1, unit = 'lb
       setRunning(false);
     }
   };
-  const vars = { value: shown(current), max: shown(max), unit: unitLabel, weight: formatWeight(current), maxWeight: formatWeight(max) };
+  const vars = {
+    value: shown(current),
+    max: shown(max),
+    unit: unitLabel,
+    weight: formatWeight(current),
+    maxWeight: formatWeight(max),
+  };
   const title =
-    mode === 'merchandise' ? t(split ? 'fm.split.tooltipSplitWeight' : 'fm.split.tooltipFullWeight', vars) : t(split ? 'fm.split.tooltipSplit' : 'fm.split.tooltipFull', vars);
+    mode === 'merchandise'
+      ? t(split ? 'fm.split.tooltipSplitWeight' : 'fm.split.tooltipFullWeight', vars)
+      : t(split ? 'fm.split.tooltipSplit' : 'fm.split.tooltipFull', vars);
   const displayMin = toSplitDisplay(Math.min(min, max), mode, step);
   const displayMax = toSplitDisplay(max, mode, step);
 
@@ -115,7 +133,9 @@ export function QuantitySplitControl({ value, max, min = 1, step = 1, unit = 'lb
         }}
         data-testid="fm-split-chip"
       >
-        {split ? `${shown(current)} / ${shown(max)} ${unitLabel}${weightNote(current)} 📦` : `${shown(max)} ${unitLabel}${weightNote(max)}`}
+        {split
+          ? `${shown(current)} / ${shown(max)} ${unitLabel}${weightNote(current)} 📦`
+          : `${shown(max)} ${unitLabel}${weightNote(max)}`}
       </button>
       {open &&
         createPortal(
@@ -128,16 +148,44 @@ export function QuantitySplitControl({ value, max, min = 1, step = 1, unit = 'lb
           >
             <div className="fm-split-head">
               <strong>{t('fm.split.title')}</strong>
-              <button type="button" className="btn btn-small" title={t('fm.split.help')} aria-label={t('fm.split.help')} onClick={() => setHelpOpen(true)} data-testid="fm-split-help">
+              <button
+                type="button"
+                className="btn btn-small"
+                title={t('fm.split.help')}
+                aria-label={t('fm.split.help')}
+                onClick={() => setHelpOpen(true)}
+                data-testid="fm-split-help"
+              >
                 ?
               </button>
             </div>
             <div className="fm-split-inputs">
-              <input type="range" min={displayMin} max={displayMax} step={1} value={toSplitDisplay(current, mode, step)} onChange={(e) => take(e.target.value)} aria-label={t('fm.split.title')} />
-              <input type="number" min={displayMin} max={displayMax} step={1} value={toSplitDisplay(current, mode, step)} onChange={(e) => take(e.target.value)} data-testid="fm-split-input" aria-label={t('fm.split.title')} />
+              <input
+                type="range"
+                min={displayMin}
+                max={displayMax}
+                step={1}
+                value={toSplitDisplay(current, mode, step)}
+                onChange={(e) => take(e.target.value)}
+                aria-label={t('fm.split.title')}
+              />
+              <input
+                type="number"
+                min={displayMin}
+                max={displayMax}
+                step={1}
+                value={toSplitDisplay(current, mode, step)}
+                onChange={(e) => take(e.target.value)}
+                data-testid="fm-split-input"
+                aria-label={t('fm.split.title')}
+              />
               <span>{unitLabel}</span>
             </div>
-            <p className="fm-muted">{mode === 'merchandise' ? t('fm.split.maxHintWeight', { max: shown(max), unit: unitLabel, weight: formatWeight(max) }) : t('fm.split.maxHint', { max: shown(max), unit: unitLabel })}</p>
+            <p className="fm-muted">
+              {mode === 'merchandise'
+                ? t('fm.split.maxHintWeight', { max: shown(max), unit: unitLabel, weight: formatWeight(max) })
+                : t('fm.split.maxHint', { max: shown(max), unit: unitLabel })}
+            </p>
             <div className="fm-buttons">
               <button
                 type="button"
@@ -153,7 +201,14 @@ export function QuantitySplitControl({ value, max, min = 1, step = 1, unit = 'lb
                 {t('fm.split.reset')}
               </button>
               {onValidateSplit && (
-                <button type="button" className="btn btn-small btn-primary" title={t(split ? 'fm.split.validateTitle' : 'fm.split.validateDisabled')} disabled={!split || running} onClick={() => void validate()} data-testid="fm-split-validate">
+                <button
+                  type="button"
+                  className="btn btn-small btn-primary"
+                  title={t(split ? 'fm.split.validateTitle' : 'fm.split.validateDisabled')}
+                  disabled={!split || running}
+                  onClick={() => void validate()}
+                  data-testid="fm-split-validate"
+                >
                   {running ? '…' : '✓'} {t('fm.split.validate')}
                 </button>
               )}

@@ -24,7 +24,10 @@ export function RouteScheduleChoice({ route }: { route: DispatchRouteFlight }): 
           onChange={(e) => route.setUseOfficialRouteSchedule(e.target.checked)}
           data-testid="fm-route-schedule-toggle"
         />{' '}
-        {t('fm.routeSchedule.useOfficial', { flight: text(leg.FlightNumber) || '—', time: formatUtcHoursClock(leg.DepartureTimeUTCHours) })}
+        {t('fm.routeSchedule.useOfficial', {
+          flight: text(leg.FlightNumber) || '—',
+          time: formatUtcHoursClock(leg.DepartureTimeUTCHours),
+        })}
       </span>
     </label>
   );

@@ -22,12 +22,27 @@ export function similarJobsTarget(line: Rec, departureIcao: string): string {
   return current && current === dest ? '' : dest;
 }
 
-export function SimilarJobsButton({ line, departureIcao, onFindSimilar }: { line: Rec; departureIcao: string; onFindSimilar?: (line: Rec) => void }): ReactElement | null {
+export function SimilarJobsButton({
+  line,
+  departureIcao,
+  onFindSimilar,
+}: {
+  line: Rec;
+  departureIcao: string;
+  onFindSimilar?: (line: Rec) => void;
+}): ReactElement | null {
   const t = useT();
   const dest = similarJobsTarget(line, departureIcao);
   if (!onFindSimilar || !dest) return null;
   return (
-    <button type="button" className="btn btn-small fm-similar" title={t('fm.similar.tooltip', { icao: dest })} aria-label={t('fm.similar.tooltip', { icao: dest })} onClick={() => onFindSimilar(line)} data-testid="fm-similar">
+    <button
+      type="button"
+      className="btn btn-small fm-similar"
+      title={t('fm.similar.tooltip', { icao: dest })}
+      aria-label={t('fm.similar.tooltip', { icao: dest })}
+      onClick={() => onFindSimilar(line)}
+      data-testid="fm-similar"
+    >
       ⋯
     </button>
   );

@@ -55,12 +55,26 @@ export function WeatherChip({ icao, role }: { icao: string; role?: string }): Re
           </span>
         )}
         {entry && (
-          <button type="button" className="wx-chip-toggle" title={`${t('wx.metarTooltip')}\n\n${raw}`} aria-expanded={metarOpen} onClick={() => setMetarOpen((o) => !o)} data-testid="wx-chip-metar">
+          <button
+            type="button"
+            className="wx-chip-toggle"
+            title={`${t('wx.metarTooltip')}\n\n${raw}`}
+            aria-expanded={metarOpen}
+            onClick={() => setMetarOpen((o) => !o)}
+            data-testid="wx-chip-metar"
+          >
             {`METAR ${metarOpen ? '▴' : '▾'}`}
           </button>
         )}
         {taf && (
-          <button type="button" className="wx-chip-toggle" title={t('taf.tooltip')} aria-expanded={tafOpen} onClick={() => setTafOpen((o) => !o)} data-testid="wx-chip-taf">
+          <button
+            type="button"
+            className="wx-chip-toggle"
+            title={t('taf.tooltip')}
+            aria-expanded={tafOpen}
+            onClick={() => setTafOpen((o) => !o)}
+            data-testid="wx-chip-taf"
+          >
             {`TAF ${tafOpen ? '▴' : '▾'}`}
           </button>
         )}
@@ -70,7 +84,14 @@ export function WeatherChip({ icao, role }: { icao: string; role?: string }): Re
           </span>
         )}
         {isVoiceOutputOn() && speakable && (
-          <button type="button" className="wx-chip-toggle" title={t('wx.speakTooltip')} aria-label={t('taf.speak')} onClick={readAloud} data-testid="wx-chip-speak">
+          <button
+            type="button"
+            className="wx-chip-toggle"
+            title={t('wx.speakTooltip')}
+            aria-label={t('taf.speak')}
+            onClick={readAloud}
+            data-testid="wx-chip-speak"
+          >
             {speaking ? '⏹' : '🔊'}
           </button>
         )}

@@ -43,7 +43,9 @@ describe('WeightsCard', () => {
   it('marks an over-weight gross in red and a negative margin', () => {
     render(<WeightsCard weightCalc={weights({ grossWeight: 8100, available: -100 })} t={t} />);
     expect(screen.getByTestId('weights-gross').closest('.fm-weights__row')?.className).toContain('fm-weights__over');
-    expect(screen.getByTestId('weights-available').closest('.fm-weights__row')?.className).toContain('fm-weights__over');
+    expect(screen.getByTestId('weights-available').closest('.fm-weights__row')?.className).toContain(
+      'fm-weights__over',
+    );
   });
 
   it('the near-limit note hides under the warning button, stays hidden on reload and comes back when its figures change', () => {

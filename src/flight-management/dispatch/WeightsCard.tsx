@@ -23,15 +23,32 @@ export interface WeightsCardProps {
   noteStorageKey?: string;
 }
 
-
-const Row = ({ label, children, className, title }: { label: string; children: ReactNode; className?: string; title?: string }) => (
+const Row = ({
+  label,
+  children,
+  className,
+  title,
+}: {
+  label: string;
+  children: ReactNode;
+  className?: string;
+  title?: string;
+}) => (
   <div className={`fm-weights__row${className ? ` ${className}` : ''}`} title={title}>
     <span>{label}</span>
     <span>{children}</span>
   </div>
 );
 
-export function WeightsCard({ weightCalc, t, simEmptyWeight = null, simCrewCount = null, payloadTolerance = 0, grossTolerance = 0, noteStorageKey = NEAR_LIMIT_NOTE_KEY }: WeightsCardProps): ReactElement | null {
+export function WeightsCard({
+  weightCalc,
+  t,
+  simEmptyWeight = null,
+  simCrewCount = null,
+  payloadTolerance = 0,
+  grossTolerance = 0,
+  noteStorageKey = NEAR_LIMIT_NOTE_KEY,
+}: WeightsCardProps): ReactElement | null {
   const w = weightCalc;
   const limits = w ? weightLimitCheck(w, payloadTolerance, grossTolerance) : null;
   const near = w && limits ? overLimitPercentages(w, limits) : null;
@@ -47,8 +64,12 @@ export function WeightsCard({ weightCalc, t, simEmptyWeight = null, simCrewCount
       </h4>
       {showNote && near && (
         <div className="fm-weights__note" data-testid="weights-near-limit">
-          {near.payload && <p>{t('fm.weights.nearLimitPayload', { pct: near.payload.pct, max: formatWeight(near.payload.max) })}</p>}
-          {near.gross && <p>{t('fm.weights.nearLimitGross', { pct: near.gross.pct, max: formatWeight(near.gross.max) })}</p>}
+          {near.payload && (
+            <p>{t('fm.weights.nearLimitPayload', { pct: near.payload.pct, max: formatWeight(near.payload.max) })}</p>
+          )}
+          {near.gross && (
+            <p>{t('fm.weights.nearLimitGross', { pct: near.gross.pct, max: formatWeight(near.gross.max) })}</p>
+          )}
           <p className="fm-muted">{t('fm.weights.nearLimitAdvice')}</p>
           <button type="button" className="btn btn-small" onClick={note.hide} data-testid="weights-near-limit-hide">
             {t('fm.weights.hideNote')}
@@ -75,7 +96,10 @@ export function WeightsCard({ weightCalc, t, simEmptyWeight = null, simCrewCount
             </Row>
           </>
         )}
-        <Row label={t('fm.weights.grossWeight')} className={limits.overGross ? 'fm-weights__over' : 'fm-weights__strong'}>
+        <Row
+          label={t('fm.weights.grossWeight')}
+          className={limits.overGross ? 'fm-weights__over' : 'fm-weights__strong'}
+        >
           <span data-testid="weights-gross">
             {formatWeight(w.grossWeight)} / {formatWeight(w.maxGross)}
           </span>

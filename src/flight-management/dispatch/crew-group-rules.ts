@@ -58,7 +58,10 @@ export function crewGroupPeople(o: {
   const byId = loaded ? employeesById(o.employees) : null;
   const set = (ids: readonly string[] | null | undefined) => (loaded && ids ? new Set(ids.map(lower)) : null);
   const noLists = !o.pickablePilotIds && !o.pickableCrewIds;
-  const known = noLists && byId && (!o.isVa || o.extraKnownIds) ? new Set([...byId.keys(), ...(o.extraKnownIds ?? []).map(lower)]) : null;
+  const known =
+    noLists && byId && (!o.isVa || o.extraKnownIds)
+      ? new Set([...byId.keys(), ...(o.extraKnownIds ?? []).map(lower)])
+      : null;
   return { employees: byId, pickablePilots: set(o.pickablePilotIds), pickableCrew: set(o.pickableCrewIds), known };
 }
 
@@ -74,7 +77,10 @@ export function memberName(people: CrewGroupPeople, id: string, seatLabel: strin
 }
 
 /** The groups for this aircraft first, then the others. */
-export function selectGroupsForAircraft(groups: readonly CrewGroup[], aircraftId: string | null): { forAircraft: CrewGroup[]; others: CrewGroup[] } {
+export function selectGroupsForAircraft(
+  groups: readonly CrewGroup[],
+  aircraftId: string | null,
+): { forAircraft: CrewGroup[]; others: CrewGroup[] } {
   const mine = (g: CrewGroup) => !!aircraftId && lower(g.preferredAircraftId) === lower(aircraftId);
   return { forAircraft: groups.filter(mine), others: groups.filter((g) => !mine(g)) };
 }
@@ -114,14 +120,24 @@ export function applyCrewGroup(
   };
   const pilotId = seat(group.pilotId ?? '', 'pilot');
   const copilotId = seat(group.copilotId ?? '', 'copilot');
-  const cabin = group.attendantIds.filter((id) => keep(id, 'cabin')).filter((id) => {
-    if (!people.pickableCrew || people.pickableCrew.has(lower(id))) return true;
-    skipped.push(name(id, 'cabin'));
-    return false;
-  });
-  const limit = typeof o.maxAttendants === 'number' && Number.isFinite(o.maxAttendants) ? Math.max(0, Math.floor(o.maxAttendants)) : cabin.length;
+  const cabin = group.attendantIds
+    .filter((id) => keep(id, 'cabin'))
+    .filter((id) => {
+      if (!people.pickableCrew || people.pickableCrew.has(lower(id))) return true;
+      skipped.push(name(id, 'cabin'));
+      return false;
+    });
+  const limit =
+    typeof o.maxAttendants === 'number' && Number.isFinite(o.maxAttendants)
+      ? Math.max(0, Math.floor(o.maxAttendants))
+      : cabin.length;
   const icao = o.departureIcao && o.departureIcao !== '—' ? o.departureIcao : '—';
-  const report = gone.length > 0 ? { key: 'crewGroups.dispatchBar.goneReport', icao, names: gone } : skipped.length > 0 ? { icao, names: skipped } : null;
+  const report =
+    gone.length > 0
+      ? { key: 'crewGroups.dispatchBar.goneReport', icao, names: gone }
+      : skipped.length > 0
+        ? { icao, names: skipped }
+        : null;
   return { pilotId, copilotId, crewIds: cabin.slice(0, limit), report };
 }
 
@@ -132,6 +148,16 @@ export function groupNamed(groups: readonly CrewGroup[], name: string): CrewGrou
 }
 
 /** The crew being saved as a group. */
-export function currentCrew(o: { pilotId: string | null; copilotId: string | null; crewIds: readonly string[]; aircraftId: string | null }): Omit<CrewGroup, 'id' | 'name'> {
-  return { pilotId: o.pilotId || null, copilotId: o.copilotId || null, attendantIds: [...o.crewIds], preferredAircraftId: o.aircraftId ?? null };
+export function currentCrew(o: {
+  pilotId: string | null;
+  copilotId: string | null;
+  crewIds: readonly string[];
+  aircraftId: string | null;
+}): Omit<CrewGroup, 'id' | 'name'> {
+  return {
+    pilotId: o.pilotId || null,
+    copilotId: o.copilotId || null,
+    attendantIds: [...o.crewIds],
+    preferredAircraftId: o.aircraftId ?? null,
+  };
 }

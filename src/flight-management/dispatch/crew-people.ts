@@ -8,7 +8,12 @@ import { dutyInputOf, type DutyInput } from '../../scheduled-routes/crew-duty';
 import type { PilotListPerson } from '../departure-loads';
 
 /** Category names by the server's numbers. */
-const CATEGORY_NAMES: Readonly<Record<number, string>> = Object.freeze({ 1: 'Pilot', 2: 'CabinCrew', 3: 'Mechanic', 4: 'Passenger' });
+const CATEGORY_NAMES: Readonly<Record<number, string>> = Object.freeze({
+  1: 'Pilot',
+  2: 'CabinCrew',
+  3: 'Mechanic',
+  4: 'Passenger',
+});
 
 /** A person of the crew pickers. */
 export interface CrewPerson extends PilotListPerson {
@@ -17,18 +22,31 @@ export interface CrewPerson extends PilotListPerson {
   duty: DutyInput;
 }
 
-export const categoryOf = (v: unknown): string => (typeof v === 'number' ? (CATEGORY_NAMES[v] ?? 'Employee') : typeof v === 'string' && v ? v : 'Employee');
+export const categoryOf = (v: unknown): string =>
+  typeof v === 'number' ? (CATEGORY_NAMES[v] ?? 'Employee') : typeof v === 'string' && v ? v : 'Employee';
 
 const classNames = (certs: unknown): string[] | null => {
-  const list = Array.isArray(certs) ? certs : certs && typeof certs === 'object' && 'ClassCertification' in certs ? [(certs as Rec).ClassCertification].flat() : null;
+  const list = Array.isArray(certs)
+    ? certs
+    : certs && typeof certs === 'object' && 'ClassCertification' in certs
+      ? [(certs as Rec).ClassCertification].flat()
+      : null;
   if (!list) return null;
   return list
-    .map((c) => (c && typeof c === 'object' ? ((c as Rec).AircraftClass as Rec | undefined)?.ShortName ?? (c as Rec).ShortName : c))
+    .map((c) =>
+      c && typeof c === 'object'
+        ? (((c as Rec).AircraftClass as Rec | undefined)?.ShortName ?? (c as Rec).ShortName)
+        : c,
+    )
     .filter((s): s is string => typeof s === 'string' && s !== '');
 };
 
 /** The pickers' lists from the employees and the pilot list built from them (same order). */
-export function crewPeopleOf(employees: readonly Rec[], pilots: readonly PilotListPerson[], dutyEnabled: boolean): { allPilots: CrewPerson[]; allCrew: CrewPerson[]; allPax: CrewPerson[] } {
+export function crewPeopleOf(
+  employees: readonly Rec[],
+  pilots: readonly PilotListPerson[],
+  dutyEnabled: boolean,
+): { allPilots: CrewPerson[]; allCrew: CrewPerson[]; allPax: CrewPerson[] } {
   const everybody = pilots.map((p, i): CrewPerson => {
     const e = employees[i] ?? {};
     const hours = Number(e.FlightHours ?? e.TotalFlightHours ?? e.FlightHoursTotalBeforeHiring);
@@ -48,4 +66,5 @@ export function crewPeopleOf(employees: readonly Rec[], pilots: readonly PilotLi
 }
 
 /** The pickers' search: a person's name or airport, in lower case, holds the query. */
-export const employeeFilter = (p: { name: string; airport: string }, query: string): boolean => p.name.toLowerCase().includes(query) || p.airport.toLowerCase().includes(query);
+export const employeeFilter = (p: { name: string; airport: string }, query: string): boolean =>
+  p.name.toLowerCase().includes(query) || p.airport.toLowerCase().includes(query);

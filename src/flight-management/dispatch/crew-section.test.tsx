@@ -10,7 +10,14 @@ import { DispatchCrewSection, type DispatchCrewSectionProps } from './DispatchCr
 
 afterEach(cleanup);
 const employees = ['p1', 'p2', 'c1', 'c2', 'c3'].map((Id) => ({ Id, Pseudo: Id.toUpperCase() }));
-const group = (over: Partial<CrewGroup> = {}): CrewGroup => ({ id: 'g1', name: 'Morning', pilotId: 'p1', copilotId: 'p2', attendantIds: ['c1', 'c2', 'c3'], ...over });
+const group = (over: Partial<CrewGroup> = {}): CrewGroup => ({
+  id: 'g1',
+  name: 'Morning',
+  pilotId: 'p1',
+  copilotId: 'p2',
+  attendantIds: ['c1', 'c2', 'c3'],
+  ...over,
+});
 const seatLabel = (seat: string) => `[${seat}]`;
 
 describe('applying a crew group', () => {
@@ -21,15 +28,29 @@ describe('applying a crew group', () => {
       {},
       { pilotId: null, copilotId: 'p2', crewIds: ['c1', 'c2', 'c3'], report: { icao: 'LFLY', names: ['P1'] } },
     ],
-    ['a cabin limit of 2 keeps the first 2 of 3', { pickablePilotIds: ['p1', 'p2'], pickableCrewIds: ['c1', 'c2', 'c3'] }, { maxAttendants: 2 }, { pilotId: 'p1', copilotId: 'p2', crewIds: ['c1', 'c2'], report: null }],
+    [
+      'a cabin limit of 2 keeps the first 2 of 3',
+      { pickablePilotIds: ['p1', 'p2'], pickableCrewIds: ['c1', 'c2', 'c3'] },
+      { maxAttendants: 2 },
+      { pilotId: 'p1', copilotId: 'p2', crewIds: ['c1', 'c2'], report: null },
+    ],
     [
       'a member who left is dropped and reported as gone',
       {},
       {},
-      { pilotId: 'p1', copilotId: 'p2', crewIds: ['c1', 'c2'], report: { key: 'crewGroups.dispatchBar.goneReport', icao: 'LFLY', names: ['[cabin]'] } },
+      {
+        pilotId: 'p1',
+        copilotId: 'p2',
+        crewIds: ['c1', 'c2'],
+        report: { key: 'crewGroups.dispatchBar.goneReport', icao: 'LFLY', names: ['[cabin]'] },
+      },
     ],
   ])('%s', (_name, lists, limit, applied) => {
-    const people = crewGroupPeople({ employees: employees.filter((e) => ('pickablePilotIds' in lists ? true : e.Id !== 'c3')), isVa: false, ...lists });
+    const people = crewGroupPeople({
+      employees: employees.filter((e) => ('pickablePilotIds' in lists ? true : e.Id !== 'c3')),
+      isVa: false,
+      ...lists,
+    });
     expect(applyCrewGroup(group(), people, { departureIcao: 'LFLY', seatLabel, ...limit })).toEqual(applied);
   });
 
@@ -50,9 +71,25 @@ describe('CrewGroupDispatchBar', () => {
   beforeEach(() => useAppStore.setState({ crewGroupsEnabled: true, employees }));
 
   it('saving under an existing name asks first, then overwrites that group and keeps its name', () => {
-    const access: CrewGroupsAccess = { groups: [group()], hydrate: vi.fn(), addGroup: vi.fn(() => 'new'), updateGroup: vi.fn() };
+    const access: CrewGroupsAccess = {
+      groups: [group()],
+      hydrate: vi.fn(),
+      addGroup: vi.fn(() => 'new'),
+      updateGroup: vi.fn(),
+    };
     render(
-      <CrewGroupDispatchBar access={access} aircraftId="A1" pilotId="p1" copilotId={null} crewIds={['c2']} setPilotId={vi.fn()} setCopilotId={vi.fn()} setCrewIds={vi.fn()} companyId="C1" departureIcao="LFLY" />,
+      <CrewGroupDispatchBar
+        access={access}
+        aircraftId="A1"
+        pilotId="p1"
+        copilotId={null}
+        crewIds={['c2']}
+        setPilotId={vi.fn()}
+        setCopilotId={vi.fn()}
+        setCrewIds={vi.fn()}
+        companyId="C1"
+        departureIcao="LFLY"
+      />,
     );
     expect(access.hydrate).toHaveBeenCalledWith('C1');
     fireEvent.click(screen.getByTestId('crew-group-save'));
@@ -61,14 +98,24 @@ describe('CrewGroupDispatchBar', () => {
     expect(access.addGroup).not.toHaveBeenCalled();
     expect(screen.getByText(/“Morning” already exists/)).toBeTruthy();
     fireEvent.click(screen.getByTestId('crew-group-replace'));
-    expect(access.updateGroup).toHaveBeenCalledWith('g1', { pilotId: 'p1', copilotId: null, attendantIds: ['c2'], preferredAircraftId: 'A1' });
+    expect(access.updateGroup).toHaveBeenCalledWith('g1', {
+      pilotId: 'p1',
+      copilotId: null,
+      attendantIds: ['c2'],
+      preferredAircraftId: 'A1',
+    });
     expect(screen.queryByTestId('crew-group-save-dialog')).toBeNull();
   });
 
   it('loads a group into the form and shows the line about those left out until dismissed', () => {
     const setPilotId = vi.fn();
     const setCrewIds = vi.fn();
-    const access: CrewGroupsAccess = { groups: [group({ preferredAircraftId: 'A1' })], hydrate: vi.fn(), addGroup: vi.fn(), updateGroup: vi.fn() };
+    const access: CrewGroupsAccess = {
+      groups: [group({ preferredAircraftId: 'A1' })],
+      hydrate: vi.fn(),
+      addGroup: vi.fn(),
+      updateGroup: vi.fn(),
+    };
     render(
       <CrewGroupDispatchBar
         access={access}
@@ -88,7 +135,9 @@ describe('CrewGroupDispatchBar', () => {
     );
     expect(screen.getByTestId('crew-group-load').textContent).toContain('(1)');
     fireEvent.click(screen.getByTestId('crew-group-load'));
-    expect(within(screen.getByTestId('crew-group-row')).getByTitle('Cannot be picked at LFLY').textContent).toContain('P1');
+    expect(within(screen.getByTestId('crew-group-row')).getByTitle('Cannot be picked at LFLY').textContent).toContain(
+      'P1',
+    );
     fireEvent.click(screen.getByTestId('crew-group-row'));
     expect([setPilotId.mock.calls[0]![0], setCrewIds.mock.calls[0]![0]]).toEqual([null, ['c1']]);
     expect(screen.getByTestId('crew-group-report').textContent).toContain('cannot fly from LFLY and were left out: P1');
@@ -98,7 +147,15 @@ describe('CrewGroupDispatchBar', () => {
 });
 
 describe('DispatchCrewSection', () => {
-  const person = (id: string, category: string): CrewPerson => ({ _id: id, name: id.toUpperCase(), airport: 'LFLY', statusAvailable: true, category, hours: 12.34, duty: {} });
+  const person = (id: string, category: string): CrewPerson => ({
+    _id: id,
+    name: id.toUpperCase(),
+    airport: 'LFLY',
+    statusAvailable: true,
+    category,
+    hours: 12.34,
+    duty: {},
+  });
   const props = (over: Partial<DispatchCrewSectionProps> = {}): DispatchCrewSectionProps => ({
     isFreelanceAircraft: false,
     pilotOptional: false,

@@ -15,7 +15,11 @@ afterEach(() => setWeightUnit('lbs'));
 
 // ---------------------------------------------------------------- OFP
 
-function ofpDeps(over: Partial<Omit<OfpApplyDeps, 'setDestIcao' | 'setAltIcao' | 'setFuelPercent' | 'setFuelTargetGalExact' | 'showToast'>> = {}) {
+function ofpDeps(
+  over: Partial<
+    Omit<OfpApplyDeps, 'setDestIcao' | 'setAltIcao' | 'setFuelPercent' | 'setFuelTargetGalExact' | 'showToast'>
+  > = {},
+) {
   const d = {
     plan: { setOfp: vi.fn(), setRouteText: vi.fn(), setKeptFuelPlan: vi.fn() },
     aircraftId: 'A1',
@@ -45,10 +49,20 @@ const rampLbsOfp = (opts: Parameters<typeof ofpXml>[0] = {}) => ofpXml({ units: 
 describe('applying an OFP', () => {
   it.each([
     ['a plan above the tank: capped, full', {}, 'capped', 100, 300],
-    ['below the fuel on board, freelance: lowered to the plan', { currentFuelGal: 450, maxFuelGal: 500, freelance: true }, 'freelanceLowered', 83, 416.67],
+    [
+      'below the fuel on board, freelance: lowered to the plan',
+      { currentFuelGal: 450, maxFuelGal: 500, freelance: true },
+      'freelanceLowered',
+      83,
+      416.67,
+    ],
     [
       'below the fuel on board, still under the gross limit: kept',
-      { currentFuelGal: 450, maxFuelGal: 500, weightCalc: { grossWeight: 6000, fuelWeightLbs: 2700, maxGross: 9000 } as FlightWeights },
+      {
+        currentFuelGal: 450,
+        maxFuelGal: 500,
+        weightCalc: { grossWeight: 6000, fuelWeightLbs: 2700, maxGross: 9000 } as FlightWeights,
+      },
       'kept',
       90,
       450,
@@ -58,12 +72,20 @@ describe('applying an OFP', () => {
     expect(applyOfpXml(rampLbsOfp(), false, d)).toBe(branch);
     expect(d.setFuelPercent).toHaveBeenCalledWith(pct);
     expect(d.setFuelTargetGalExact.mock.calls[0]![0]).toBeCloseTo(gal, 1);
-    if (branch === 'kept') expect(d.plan.setKeptFuelPlan).toHaveBeenCalledWith({ aircraftId: 'A1', pct: 83, planGal: expect.closeTo(416.67, 1) });
+    if (branch === 'kept')
+      expect(d.plan.setKeptFuelPlan).toHaveBeenCalledWith({
+        aircraftId: 'A1',
+        pct: 83,
+        planGal: expect.closeTo(416.67, 1),
+      });
     else expect(d.plan.setKeptFuelPlan).toHaveBeenCalledWith(null);
   });
 
   it('fills destination and proposed alternate only when empty; the OFP alternate wins when the form had none', () => {
-    const withAlt = rampLbsOfp().replace('</destination>', '</destination><alternate><icao_code>LFPO</icao_code></alternate>');
+    const withAlt = rampLbsOfp().replace(
+      '</destination>',
+      '</destination><alternate><icao_code>LFPO</icao_code></alternate>',
+    );
     const empty = ofpDeps();
     applyOfpXml(withAlt, false, empty);
     expect(empty.setDestIcao).toHaveBeenCalledWith('LFPG');
@@ -107,14 +129,31 @@ describe('SimBrief actions', () => {
       cargoQuantities: { c1: 400 },
       charterQuantities: { h1: 3 },
     });
-    expect(params).toEqual({ orig: 'LFLY', dest: 'LFPG', type: 'C208', units: 'LBS', reg: 'F-TACA', pax: 3, cargo: 400 });
+    expect(params).toEqual({
+      orig: 'LFLY',
+      dest: 'LFPG',
+      type: 'C208',
+      units: 'LBS',
+      reg: 'F-TACA',
+      pax: 3,
+      cargo: 400,
+    });
   });
 
   it('an OFP that comes back after the aircraft changed is not applied; without SimBrief the player is told it is not available', async () => {
     const apply = vi.fn();
     const showToast = vi.fn();
     const setLoading = vi.fn();
-    await fetchLatestOfp({ aircraftId: 'A1', currentAircraftId: () => 'A2', setLoading, applyOfpXml: apply, showToast, t, alias: 'pilot', navigraphLinked: false });
+    await fetchLatestOfp({
+      aircraftId: 'A1',
+      currentAircraftId: () => 'A2',
+      setLoading,
+      applyOfpXml: apply,
+      showToast,
+      t,
+      alias: 'pilot',
+      navigraphLinked: false,
+    });
     // No SimBrief service in this app yet: the notice, nothing applied, loading cleared.
     expect(showToast).toHaveBeenCalledWith('simbrief.notice.unavailable', 'warning');
     expect(apply).not.toHaveBeenCalled();
@@ -136,7 +175,8 @@ describe('fuel quantity entry', () => {
 
 // ---------------------------------------------------------------- plan-file import
 
-const airport = (icao: string, lat: number, lng: number, over: Partial<AirportRecord> = {}): AirportRecord => ({ icao, lat, lng, type: 's3', accessSize: 3, name: icao, ...over }) as AirportRecord;
+const airport = (icao: string, lat: number, lng: number, over: Partial<AirportRecord> = {}): AirportRecord =>
+  ({ icao, lat, lng, type: 's3', accessSize: 3, name: icao, ...over }) as AirportRecord;
 const DB: Record<string, AirportRecord> = {
   LFLY: airport('LFLY', 45.7272, 4.9444),
   LFPG: airport('LFPG', 49.0097, 2.5479),
@@ -173,13 +213,22 @@ function importDeps(content: string, name = 'trip.pln', over: Pick<Partial<PlanI
   };
   return Object.assign(d, over) as typeof d & PlanImportDeps;
 }
-const toast = (d: ReturnType<typeof importDeps>) => d.showToast.mock.calls[0] as [string, string, Record<string, unknown>];
+const toast = (d: ReturnType<typeof importDeps>) =>
+  d.showToast.mock.calls[0] as [string, string, Record<string, unknown>];
 
 describe('plan-file import', () => {
   it.each([
     ['an OFP saved as .pln goes to the OFP', ofpXml(), 'applyOfp'],
-    ['an alternate equal to the destination: chosen near it, with a note', '[FLIGHTPLAN]\nDEPICAO=LFLY\nDESTICAO=LFPG\nALTICAO=LFPG\nROUTE=DCT', 'fm.planFile.noteAltNotFound'],
-    ['a destination unknown by code, near an eligible airport: substituted', pln({ dest: 'XXXX', destLat: 49.0 }), 'fm.planFile.noteSubstituted'],
+    [
+      'an alternate equal to the destination: chosen near it, with a note',
+      '[FLIGHTPLAN]\nDEPICAO=LFLY\nDESTICAO=LFPG\nALTICAO=LFPG\nROUTE=DCT',
+      'fm.planFile.noteAltNotFound',
+    ],
+    [
+      'a destination unknown by code, near an eligible airport: substituted',
+      pln({ dest: 'XXXX', destLat: 49.0 }),
+      'fm.planFile.noteSubstituted',
+    ],
     ['another departure: the departure stays, a note names it', pln({ dep: 'LFLL' }), 'fm.planFile.noteOtherDeparture'],
     ['a destination not allowed: refused with its code', pln({ dest: 'LSZH' }), 'fm.planFile.notEligible'],
     ['a text of no plan format', 'hello', 'fm.planFile.notPln'],
@@ -203,7 +252,12 @@ describe('plan-file import', () => {
     const d = importDeps(pln());
     await importPlanIntoForm(d);
     expect(d.setDestIcao).toHaveBeenCalledWith('LFPG');
-    expect(d.setPlanFileRoute.mock.calls[0]![0]).toMatchObject({ name: 'trip.pln', appliedDep: 'LFLY', appliedDest: 'LFPG', waypoints: [{ id: 'ROMAM' }] });
+    expect(d.setPlanFileRoute.mock.calls[0]![0]).toMatchObject({
+      name: 'trip.pln',
+      appliedDep: 'LFLY',
+      appliedDest: 'LFPG',
+      waypoints: [{ id: 'ROMAM' }],
+    });
     expect(d.setRouteText).toHaveBeenCalledWith('LFLY ROMAM LFPG');
     expect(toast(d)[1]).toBe('success');
     const bare = importDeps(pln({ waypoints: false }));
@@ -212,9 +266,13 @@ describe('plan-file import', () => {
   });
 
   it('a file over 2 MB is refused with the main process message and the form is unchanged', async () => {
-    const d = importDeps('', 'big.pln', { pickFile: vi.fn(async () => ({ kind: 'failed' as const, error: 'File too large (max 2 MB).' })) });
+    const d = importDeps('', 'big.pln', {
+      pickFile: vi.fn(async () => ({ kind: 'failed' as const, error: 'File too large (max 2 MB).' })),
+    });
     await importPlanIntoForm(d);
     expect(toast(d)[0]).toBe('fm.planFile.readError {"error":"File too large (max 2 MB)."}');
-    expect([d.setDestIcao, d.setAltIcao, d.setPlanFileRoute, d.clearOfp].map((f) => f.mock.calls.length)).toEqual([0, 0, 0, 0]);
+    expect([d.setDestIcao, d.setAltIcao, d.setPlanFileRoute, d.clearOfp].map((f) => f.mock.calls.length)).toEqual([
+      0, 0, 0, 0,
+    ]);
   });
 });

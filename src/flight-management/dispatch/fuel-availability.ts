@@ -41,7 +41,10 @@ export function parseLocaleNumber(value: unknown): number {
 }
 
 function readKind(text: string, kind: '100LL' | 'JET'): FuelOnSale | null {
-  const onSale = new RegExp(`${kind}\\s+total\\s+available:\\s*([\\d.,\\s]+?)\\s*gals?\\s*,\\s*average\\s+price:\\s*([\\d.,\\s]+?)\\s*Cr`, 'i').exec(text);
+  const onSale = new RegExp(
+    `${kind}\\s+total\\s+available:\\s*([\\d.,\\s]+?)\\s*gals?\\s*,\\s*average\\s+price:\\s*([\\d.,\\s]+?)\\s*Cr`,
+    'i',
+  ).exec(text);
   if (onSale) return { available: true, gals: parseLocaleNumber(onSale[1]), price: parseLocaleNumber(onSale[2]) };
   if (new RegExp(`${kind}\\s+not\\s+available`, 'i').test(text)) return { available: false, gals: 0, price: 0 };
   return null;
@@ -49,13 +52,15 @@ function readKind(text: string, kind: '100LL' | 'JET'): FuelOnSale | null {
 
 /** The server's availability text (or a record with `Content`) read per fuel kind. */
 export function parseFuelAvailabilityText(data: unknown): FuelAvailability {
-  const raw = typeof data === 'string' ? data : typeof rec(data).Content === 'string' ? (rec(data).Content as string) : '';
+  const raw =
+    typeof data === 'string' ? data : typeof rec(data).Content === 'string' ? (rec(data).Content as string) : '';
   return { avGas: readKind(raw, '100LL'), jet: readKind(raw, 'JET'), raw };
 }
 
 const field = (r: Rec, server: string): unknown => r[server] ?? r[server.charAt(0).toLowerCase() + server.slice(1)];
 const isTrue = (v: unknown) => v === true || (typeof v === 'string' && v.toLowerCase() === 'true');
-const quantity = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number.isFinite(Number(v)) && v !== '' && v != null ? Number(v) : 0);
+const quantity = (v: unknown) =>
+  typeof v === 'number' && Number.isFinite(v) ? v : Number.isFinite(Number(v)) && v !== '' && v != null ? Number(v) : 0;
 
 /** Largest stock one FBO can sell per kind: the company's own FBOs count even when they don't sell. */
 export function maxSingleFboFuel(fbos: readonly unknown[], companyId: unknown): { avGas: number; jet: number } {
@@ -65,8 +70,10 @@ export function maxSingleFboFuel(fbos: readonly unknown[], companyId: unknown): 
     if (!entry || typeof entry !== 'object') continue;
     const fbo = entry as Rec;
     const own = company !== '' && String(field(fbo, 'CompanyId') ?? '').toLowerCase() === company;
-    if (own || isTrue(field(fbo, 'AllowFuel100LLSelling'))) best.avGas = Math.max(best.avGas, quantity(field(fbo, 'Fuel100LLQuantity')));
-    if (own || isTrue(field(fbo, 'AllowFuelJetSelling'))) best.jet = Math.max(best.jet, quantity(field(fbo, 'FuelJetQuantity')));
+    if (own || isTrue(field(fbo, 'AllowFuel100LLSelling')))
+      best.avGas = Math.max(best.avGas, quantity(field(fbo, 'Fuel100LLQuantity')));
+    if (own || isTrue(field(fbo, 'AllowFuelJetSelling')))
+      best.jet = Math.max(best.jet, quantity(field(fbo, 'FuelJetQuantity')));
   }
   return best;
 }
@@ -83,10 +90,15 @@ const fbosOf = (airport: unknown): unknown[] => {
 };
 
 /** Fuel on sale per airport id; null where the fuel read failed. Never fails as a whole. */
-export async function fetchFuelAvailability(companyId: string | null | undefined, airportIds: readonly string[], deps: FuelReadDeps): Promise<Map<string, FuelAvailability | null>> {
+export async function fetchFuelAvailability(
+  companyId: string | null | undefined,
+  airportIds: readonly string[],
+  deps: FuelReadDeps,
+): Promise<Map<string, FuelAvailability | null>> {
   const out = new Map<string, FuelAvailability | null>();
   if (!companyId || !airportIds.length) return out;
-  const settle = <T,>(p: Promise<ApiResult<T>>) => p.catch((): ApiResult<T> => ({ success: false, error: 'request failed' }) as ApiResult<T>);
+  const settle = <T>(p: Promise<ApiResult<T>>) =>
+    p.catch((): ApiResult<T> => ({ success: false, error: 'request failed' }) as ApiResult<T>);
   const [fuel, airports] = await Promise.all([
     Promise.all(airportIds.map((id) => settle(deps.fuelDisplay(companyId, id)))),
     Promise.all(airportIds.map((id) => settle(deps.airportById(id, companyId)))),
@@ -139,19 +151,37 @@ export function fuelStopRows<C extends StopCandidate>(
   altFromDestNM: number,
   fuelNeedGalFor?: (nm: number) => number,
 ): FuelStopRow<C>[] {
-  if (!fuelMap) return candidates.map((candidate) => ({ candidate, fuel: 'loading', needGal: null, stockShort: false, stockSplit: false, reachesDest: Boolean(candidate.reachesDest) }));
+  if (!fuelMap)
+    return candidates.map((candidate) => ({
+      candidate,
+      fuel: 'loading',
+      needGal: null,
+      stockShort: false,
+      stockSplit: false,
+      reachesDest: Boolean(candidate.reachesDest),
+    }));
   const rows: FuelStopRow<C>[] = [];
   for (const candidate of candidates) {
     const availability = candidate.guid ? fuelMap.get(candidate.guid) : null;
     const onSale = availability ? (kind === 'JET' ? availability.jet : availability.avGas) : null;
     if (!onSale || !onSale.available || !(onSale.gals > 0)) continue;
-    const single = typeof onSale.maxSingleGals === 'number' && Number.isFinite(onSale.maxSingleGals) ? onSale.maxSingleGals : onSale.gals;
+    const single =
+      typeof onSale.maxSingleGals === 'number' && Number.isFinite(onSale.maxSingleGals)
+        ? onSale.maxSingleGals
+        : onSale.gals;
     const fragmented = Math.round(single) < Math.round(onSale.gals);
     const needGal = fuelNeedGalFor ? fuelNeedGalFor(candidate.legToDestNM + altFromDestNM) : null;
     const needKnown = typeof needGal === 'number' && Number.isFinite(needGal) && needGal > 0;
     const stockShort = Boolean(candidate.reachesDest) && needKnown && single < (needGal as number);
     const stockSplit = stockShort && onSale.gals >= (needGal as number) && fragmented;
-    rows.push({ candidate, fuel: { gals: onSale.gals, price: onSale.price, single, fragmented }, needGal, stockShort, stockSplit, reachesDest: Boolean(candidate.reachesDest) && !stockShort });
+    rows.push({
+      candidate,
+      fuel: { gals: onSale.gals, price: onSale.price, single, fragmented },
+      needGal,
+      stockShort,
+      stockSplit,
+      reachesDest: Boolean(candidate.reachesDest) && !stockShort,
+    });
   }
   return [...rows.filter((r) => r.reachesDest), ...rows.filter((r) => !r.reachesDest)];
 }

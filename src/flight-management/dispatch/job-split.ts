@@ -7,7 +7,8 @@ import { AIRCRAFT_STATUS } from '../../core/records';
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {});
-const lower = (v: unknown): string => (typeof v === 'string' ? v.trim().toLowerCase() : v == null ? '' : String(v).toLowerCase());
+const lower = (v: unknown): string =>
+  typeof v === 'string' ? v.trim().toLowerCase() : v == null ? '' : String(v).toLowerCase();
 const missionOf = (line: unknown): string => lower(rec(line).MissionId ?? rec(line).missionId);
 
 export interface JobCodeAction {
@@ -26,7 +27,8 @@ export function jobCodeAction(
   isSelectable?: (line: unknown) => boolean,
 ): JobCodeAction {
   const mission = lower(missionId);
-  const keep = (lines: readonly unknown[]) => lines.filter((l) => mission && missionOf(l) === mission && (!isSelectable || isSelectable(l)));
+  const keep = (lines: readonly unknown[]) =>
+    lines.filter((l) => mission && missionOf(l) === mission && (!isSelectable || isSelectable(l)));
   const cargoLines = keep(cargos);
   const charterLines = keep(charters);
   if (!cargoLines.length && !charterLines.length) return { action: 'none', cargoIds: [], charterIds: [] };
@@ -35,7 +37,8 @@ export function jobCodeAction(
   const charterTicked = new Set(tickedCharterIds);
   const untickedCargo = cargoLines.map(idOf).filter((id) => !cargoTicked.has(id));
   const untickedCharter = charterLines.map(idOf).filter((id) => !charterTicked.has(id));
-  if (untickedCargo.length || untickedCharter.length) return { action: 'select', cargoIds: untickedCargo, charterIds: untickedCharter };
+  if (untickedCargo.length || untickedCharter.length)
+    return { action: 'select', cargoIds: untickedCargo, charterIds: untickedCharter };
   return { action: 'deselect', cargoIds: cargoLines.map(idOf), charterIds: charterLines.map(idOf) };
 }
 
@@ -89,7 +92,8 @@ export function isAirborneLoad(line: unknown, fleet: readonly unknown[]): boolea
   if (!aircraftId) return false;
   const aircraft = fleet.find((a) => lower(rec(a).Id) === aircraftId);
   // The fleet gives `AircraftStatus` as the server's number (or name); `Status` as a name.
-  const raw = rec(aircraft).AircraftStatus ?? rec(aircraft).aircraftStatus ?? rec(aircraft).Status ?? rec(aircraft).status;
+  const raw =
+    rec(aircraft).AircraftStatus ?? rec(aircraft).aircraftStatus ?? rec(aircraft).Status ?? rec(aircraft).status;
   const code = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : null;
   const name = code !== null ? AIRCRAFT_STATUS.find((r) => r.code === code)?.name : raw;
   return typeof name === 'string' && AIRBORNE_STATUSES.has(name.trim());

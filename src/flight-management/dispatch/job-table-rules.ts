@@ -50,10 +50,17 @@ export function isFreelanceJob(job: Rec): boolean {
 export const freelanceMissionIdsOf = (jobs: readonly Rec[]): ReadonlySet<string> => idsOf(jobs, isFreelanceJob);
 
 /** The three mission sets of the tables, from the company's jobs. */
-export const missionSetsOf = (jobs: readonly Rec[]) => ({ level: levelMissionIdsOf(jobs), tour: tourMissionIdsOf(jobs), freelance: freelanceMissionIdsOf(jobs) });
+export const missionSetsOf = (jobs: readonly Rec[]) => ({
+  level: levelMissionIdsOf(jobs),
+  tour: tourMissionIdsOf(jobs),
+  freelance: freelanceMissionIdsOf(jobs),
+});
 
 /** The line's marks that come from its mission. */
-export function missionMarks(line: Rec, sets: { level: ReadonlySet<string>; tour: ReadonlySet<string>; freelance: ReadonlySet<string> }) {
+export function missionMarks(
+  line: Rec,
+  sets: { level: ReadonlySet<string>; tour: ReadonlySet<string>; freelance: ReadonlySet<string> },
+) {
   const id = missionIdOf(line);
   const has = (set: ReadonlySet<string>) => id !== '' && [...set].some((m) => lower(m) === id);
   const ownTour = validId(((line.Mission ?? null) as Rec | null)?.TourId);
@@ -65,7 +72,9 @@ const loadedAircraft = (line: Rec, fleet: readonly Rec[]): Rec | undefined =>
 
 /** Where a line starts from: its aircraft's airport when loaded, else its own airport, else the departure. */
 export function lineFromIcao(line: Rec, fleet: readonly Rec[], departureIcao: string): string {
-  return icaoOf(loadedAircraft(line, fleet)?.CurrentAirport) || icaoOf(line.CurrentAirport) || departureIcao.toUpperCase();
+  return (
+    icaoOf(loadedAircraft(line, fleet)?.CurrentAirport) || icaoOf(line.CurrentAirport) || departureIcao.toUpperCase()
+  );
 }
 
 /** A line's distance in nm: the server's figure when it gives one, else the great circle from where it starts; null when unknown. */
@@ -114,7 +123,11 @@ export interface RefusalContext {
 export function lineRefusals(line: Rec, ctx: RefusalContext, texts: RefusalTexts): LineRefusals {
   const carrier = loadedAircraft(line, ctx.fleet);
   const carrierIcao = icaoOf(carrier?.CurrentAirport);
-  const elsewhere = carrier !== undefined && carrierIcao !== '' && ctx.departureIcao !== '' && carrierIcao !== ctx.departureIcao.toUpperCase();
+  const elsewhere =
+    carrier !== undefined &&
+    carrierIcao !== '' &&
+    ctx.departureIcao !== '' &&
+    carrierIcao !== ctx.departureIcao.toUpperCase();
   const owner = lower(line.CompanyId ?? line.companyId);
   const mine = lower(ctx.companyId);
   const foreign = owner !== '' && mine !== '' && owner !== mine && owner !== lower(ctx.vaId);
@@ -160,7 +173,12 @@ export function visibleLines(
 }
 
 /** Tour lines the player can still tick: shown, not ticked, and not blocked. */
-export function untickedTourLines(lines: readonly Rec[], ticked: readonly string[], sets: { level: ReadonlySet<string>; tour: ReadonlySet<string>; freelance: ReadonlySet<string> }, pickable: (line: Rec) => boolean): string[] {
+export function untickedTourLines(
+  lines: readonly Rec[],
+  ticked: readonly string[],
+  sets: { level: ReadonlySet<string>; tour: ReadonlySet<string>; freelance: ReadonlySet<string> },
+  pickable: (line: Rec) => boolean,
+): string[] {
   const have = new Set(ticked);
   return lines.filter((l) => missionMarks(l, sets).tour && !have.has(text(l.Id)) && pickable(l)).map((l) => text(l.Id));
 }
@@ -172,7 +190,10 @@ const SEAT_FIELDS = ['ConfigEcoSeats', 'ConfigBusSeats', 'ConfigFirstSeats'] as 
  * looking for only while weight is left aboard (unknown counts as room),
  * more passengers only in an aircraft that has seats (or no known layout).
  */
-export function similarJobsOffered(kind: 'cargo' | 'charter', ctx: { aircraft: Rec | null | undefined; roomAboardLb: number | null | undefined }): boolean {
+export function similarJobsOffered(
+  kind: 'cargo' | 'charter',
+  ctx: { aircraft: Rec | null | undefined; roomAboardLb: number | null | undefined },
+): boolean {
   if (kind === 'charter') {
     // An aircraft record without a cabin layout says nothing against passengers.
     const a = ctx.aircraft;

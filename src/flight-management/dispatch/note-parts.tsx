@@ -26,10 +26,28 @@ export function useHiddenNote(key: string, signature: string): { hidden: boolean
 }
 
 /** A borderless warning sign that shows a hidden note again. */
-export function ShowWarningButton({ onClick, t, testId, style }: { onClick(): void; t(key: string): string; testId?: string; style?: CSSProperties }): ReactElement {
+export function ShowWarningButton({
+  onClick,
+  t,
+  testId,
+  style,
+}: {
+  onClick(): void;
+  t(key: string): string;
+  testId?: string;
+  style?: CSSProperties;
+}): ReactElement {
   const label = t('fm.note.showWarning');
   return (
-    <button type="button" className="fm-show-warning" title={label} aria-label={label} data-testid={testId} style={style} onClick={onClick}>
+    <button
+      type="button"
+      className="fm-show-warning"
+      title={label}
+      aria-label={label}
+      data-testid={testId}
+      style={style}
+      onClick={onClick}
+    >
       <Icon name="warning" size={14} color="#fb923c" />
     </button>
   );

@@ -40,7 +40,14 @@ export interface OffsetBlockInput {
 }
 
 /** Everything the block shows for one form state. */
-export function offsetBlockView({ aircraft, nowMs, flightOffset, officialSchedule, forceTimeInSimulator, departureCoords }: OffsetBlockInput): OffsetBlockView {
+export function offsetBlockView({
+  aircraft,
+  nowMs,
+  flightOffset,
+  officialSchedule,
+  forceTimeInSimulator,
+  departureCoords,
+}: OffsetBlockInput): OffsetBlockView {
   const ac = rec(aircraft);
   const airport = rec(ac?.CurrentAirport);
   const depOffsetH = num(airport?.TimeOffsetInSec) / 3600;

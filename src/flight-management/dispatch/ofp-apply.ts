@@ -108,7 +108,11 @@ export function applyOfpXml(xml: string, fromFile: boolean, d: OfpApplyDeps): st
   const n = d.formatFuel(targetGal);
   if (otherFlight && verdict) {
     const ofpRoute = `${verdict.origin || '?'} → ${verdict.destination || '?'}`;
-    d.showToast(d.t('fm.fuel.adjustedOtherFlight', { n, pct, suffix, ofp: ofpRoute, dep: departure || '?' }), 'warning', { sticky: true });
+    d.showToast(
+      d.t('fm.fuel.adjustedOtherFlight', { n, pct, suffix, ofp: ofpRoute, dep: departure || '?' }),
+      'warning',
+      { sticky: true },
+    );
   } else d.showToast(d.t('fm.fuel.adjusted', { n, pct, suffix }), 'success', { sticky: true });
   return branch;
 }

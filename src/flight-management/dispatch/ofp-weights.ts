@@ -25,7 +25,14 @@ export type OfpWeightAlert =
 
 export interface WeightComparison {
   kestrova: { pax: number; paxLbs: number; freightLbs: number; loadLbs: number };
-  plan: { payloadLbs: number; paxWeightLbs: number | null; bagsLbs: number | null; freightLbs: number | null; diffLbs: number; aboveMax: boolean } | null;
+  plan: {
+    payloadLbs: number;
+    paxWeightLbs: number | null;
+    bagsLbs: number | null;
+    freightLbs: number | null;
+    diffLbs: number;
+    aboveMax: boolean;
+  } | null;
   sim: { payloadLbs: number; diffLbs: number } | null;
   maxPayloadLbs: number | null;
   maxExtraLbs: number;
@@ -90,10 +97,19 @@ export function ofpWeightAlerts(xml: string, { freightLbs }: { freightLbs: unkno
   if (!w) return [];
   const alerts: OfpWeightAlert[] = [];
   const jobLbs = finite(freightLbs) ? freightLbs : 0;
-  if ((w.paxCount ?? 0) > 0 && w.paxWeightLbs !== null && w.paxWeightLbs > 0 && Math.abs(w.paxWeightLbs - PERSON_WEIGHT_LBS) > PAX_WEIGHT_TOLERANCE_LBS) {
+  if (
+    (w.paxCount ?? 0) > 0 &&
+    w.paxWeightLbs !== null &&
+    w.paxWeightLbs > 0 &&
+    Math.abs(w.paxWeightLbs - PERSON_WEIGHT_LBS) > PAX_WEIGHT_TOLERANCE_LBS
+  ) {
     alerts.push({ kind: 'paxWeight', planLbs: w.paxWeightLbs });
   }
-  if (jobLbs > 0 && w.freightLbs !== null && w.freightLbs < jobLbs - Math.max(FREIGHT_TOLERANCE_LBS, jobLbs * FREIGHT_TOLERANCE_FRACTION)) {
+  if (
+    jobLbs > 0 &&
+    w.freightLbs !== null &&
+    w.freightLbs < jobLbs - Math.max(FREIGHT_TOLERANCE_LBS, jobLbs * FREIGHT_TOLERANCE_FRACTION)
+  ) {
     alerts.push({ kind: 'freight', planLbs: w.freightLbs, jobLbs });
   }
   if ((w.estZfwLbs ?? 0) > 0 && (w.maxZfwLbs ?? 0) > 0 && (w.estZfwLbs as number) >= (w.maxZfwLbs as number)) {
@@ -130,12 +146,17 @@ export function ofpWeightComparison(xml: string, input: WeightComparisonInput): 
           bagsLbs: w.bagsLbs,
           freightLbs: w.freightLbs,
           diffLbs: (w.payloadLbs as number) - loadLbs,
-          aboveMax: maxPayloadLbs !== null && (w.payloadLbs as number) + crewLbs - maxExtraLbs > maxPayloadLbs + ABOVE_MAX_MARGIN_LBS,
+          aboveMax:
+            maxPayloadLbs !== null &&
+            (w.payloadLbs as number) + crewLbs - maxExtraLbs > maxPayloadLbs + ABOVE_MAX_MARGIN_LBS,
         }
       : null;
   const stations = input.simStationsLbs;
   const total = input.kestrovaTotalWithCrewLbs;
-  const sim = finite(stations) && stations > 0 && finite(total) && total > 0 ? { payloadLbs: stations, diffLbs: stations - total } : null;
+  const sim =
+    finite(stations) && stations > 0 && finite(total) && total > 0
+      ? { payloadLbs: stations, diffLbs: stations - total }
+      : null;
   if (!plan && !sim) return null;
   return { kestrova: { pax, paxLbs, freightLbs, loadLbs }, plan, sim, maxPayloadLbs, maxExtraLbs };
 }

@@ -1,14 +1,36 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../api/api-soap';
 import type { Rec } from '../../core/store';
-import { alternateOriginKey, applyFuelStop, pickDispatchAircraft, prefileText, sightseeingRows, type FuelStopDeps } from './panel-rules';
-import { isRoundTripCharter, personDisabledReason, prefillLockNotice, prefillStep, runDepartureLoad, workOrderLegPlan, type PilotListPerson, type PrefillInput } from '../departure-loads';
+import {
+  alternateOriginKey,
+  applyFuelStop,
+  pickDispatchAircraft,
+  prefileText,
+  sightseeingRows,
+  type FuelStopDeps,
+} from './panel-rules';
+import {
+  isRoundTripCharter,
+  personDisabledReason,
+  prefillLockNotice,
+  prefillStep,
+  runDepartureLoad,
+  workOrderLegPlan,
+  type PilotListPerson,
+  type PrefillInput,
+} from '../departure-loads';
 import { errorDialogContent } from '../FlightDialogs';
 
 const t = (k: string, v?: Rec) => (v ? `${k} ${JSON.stringify(v)}` : k);
 
 function stopDeps(o: Partial<FuelStopDeps> = {}) {
-  const calls = { errors: [] as Rec[], pct: null as number | null, exact: null as number | null, dest: '', toasts: [] as string[] };
+  const calls = {
+    errors: [] as Rec[],
+    pct: null as number | null,
+    exact: null as number | null,
+    dest: '',
+    toasts: [] as string[],
+  };
   const deps: FuelStopDeps = {
     // 60 NM at 120 kt with 60 lb/h: (0.5 + 0.5) h → 60 lb needed.
     stop: { icao: 'LSZH', lat: 1, lng: 0 },
@@ -63,7 +85,13 @@ describe('applyFuelStop', () => {
 
 describe('dispatch panel rules', () => {
   const fleet = [
-    { Id: 'w', Identifier: 'F-WARP', AircraftStatus: 4, LastStatusChange: '2026-12-30T11:00:00', CurrentStatusDurationInMinutes: 90 },
+    {
+      Id: 'w',
+      Identifier: 'F-WARP',
+      AircraftStatus: 4,
+      LastStatusChange: '2026-12-30T11:00:00',
+      CurrentStatusDurationInMinutes: 90,
+    },
     { Id: 'f', Identifier: 'F-FLY', AircraftStatus: 3 },
     { Id: 'i', Identifier: 'F-IDLE', AircraftStatus: 0 },
   ];
@@ -72,22 +100,36 @@ describe('dispatch panel rules', () => {
     ['f', 'follow'],
     ['i', 'select'],
     [null, 'clear'],
-  ])('picking %s gives %s', (id, kind) => expect(pickDispatchAircraft(id, fleet, Date.parse('2026-12-30T12:00:00Z'), t).kind).toBe(kind));
+  ])('picking %s gives %s', (id, kind) =>
+    expect(pickDispatchAircraft(id, fleet, Date.parse('2026-12-30T12:00:00Z'), t).kind).toBe(kind),
+  );
 
   it('builds the prefile text from the parts that have a value', () => {
-    expect(prefileText({ departure: 'LFLY', destination: '—', alternate: '', aircraftType: 'PA46' })).toBe('DEP LFLY   A/C PA46');
+    expect(prefileText({ departure: 'LFLY', destination: '—', alternate: '', aircraftType: 'PA46' })).toBe(
+      'DEP LFLY   A/C PA46',
+    );
   });
 
   it('reports the route origin for a typed alternate equal to the route alternate', () => {
     const base = { alternate: 'lfsb', military: false, oneWay: true, destToAltNm: null, floorNm: 0 };
-    expect(alternateOriginKey({ ...base, routeAlternate: 'LFSB', source: { kind: 'manual' } })).toBe('fm.dispatch.altOrigin.route');
-    expect(alternateOriginKey({ ...base, routeAlternate: null, source: { kind: 'manual' } })).toBe('fm.dispatch.altOrigin.manual');
+    expect(alternateOriginKey({ ...base, routeAlternate: 'LFSB', source: { kind: 'manual' } })).toBe(
+      'fm.dispatch.altOrigin.route',
+    );
+    expect(alternateOriginKey({ ...base, routeAlternate: null, source: { kind: 'manual' } })).toBe(
+      'fm.dispatch.altOrigin.manual',
+    );
   });
 
   it('reads a sightseeing job whose mappings come as one record; 1 s is a fly-over, 2 s is "2s"', () => {
-    const one = sightseeingRows({ CharterPOIMappings: { CharterPOIMapping: { Order: 1, POI: { Name: 'Mont Blanc', ValidationTimeSec: 1 } } } }, 'fly-over');
+    const one = sightseeingRows(
+      { CharterPOIMappings: { CharterPOIMapping: { Order: 1, POI: { Name: 'Mont Blanc', ValidationTimeSec: 1 } } } },
+      'fly-over',
+    );
     expect(one).toEqual([{ n: 1, name: 'Mont Blanc', limits: '≤ 0 ft AGL · ≤ 0.0 NM · fly-over' }]);
-    expect(sightseeingRows({ CharterPOIMappings: [{ Order: 2, POI: { ValidationTimeSec: 2 } }, { Order: 1 }] }, 'x')[0]!.limits).toMatch(/2s$/);
+    expect(
+      sightseeingRows({ CharterPOIMappings: [{ Order: 2, POI: { ValidationTimeSec: 2 } }, { Order: 1 }] }, 'x')[0]!
+        .limits,
+    ).toMatch(/2s$/);
   });
 });
 
@@ -135,7 +177,9 @@ describe('departure loads', () => {
   it('warns of handed-in loads still locked with the UTC time and a countdown, and not once the lock passed', () => {
     const say = (key: string, vars?: Record<string, unknown>) => `${key} ${JSON.stringify(vars ?? {})}`;
     const now = Date.parse('2025-03-01T12:35:00Z');
-    expect(prefillLockNotice('2025-03-01T14:05:00Z', say, now)).toBe('fm.prefill.timeLocked {"when":"2025-03-01 14:05","countdown":"1h 30m"}');
+    expect(prefillLockNotice('2025-03-01T14:05:00Z', say, now)).toBe(
+      'fm.prefill.timeLocked {"when":"2025-03-01 14:05","countdown":"1h 30m"}',
+    );
     expect(prefillLockNotice('2025-03-03T15:35:00Z', say, now)).toContain('"countdown":"2d 3h"');
     expect(prefillLockNotice('2025-03-01T12:00:00Z', say, now)).toBeNull();
     expect(prefillLockNotice('not a date', say, now)).toBeNull();
@@ -143,12 +187,30 @@ describe('departure loads', () => {
   });
 
   it('refuses a seat for the reasons in order; nobody needs a certificate for a glider', () => {
-    const person: PilotListPerson = { _id: 'p', name: 'Ana', airport: 'LFLY', statusAvailable: true, certifiedClasses: ['SEP'] };
-    const o = { roles: new Map<string, string>(), checkride: false, departureIcao: 'LFLY', aircraftClass: 'MET', now: 0, statusLabel: () => 'Resting', t };
-    expect(personDisabledReason(person, { ...o, roles: new Map([['p', 'fm.role.pilotPic']]) })).toMatch(/^fm\.disabled\.alreadyAssigned/);
+    const person: PilotListPerson = {
+      _id: 'p',
+      name: 'Ana',
+      airport: 'LFLY',
+      statusAvailable: true,
+      certifiedClasses: ['SEP'],
+    };
+    const o = {
+      roles: new Map<string, string>(),
+      checkride: false,
+      departureIcao: 'LFLY',
+      aircraftClass: 'MET',
+      now: 0,
+      statusLabel: () => 'Resting',
+      t,
+    };
+    expect(personDisabledReason(person, { ...o, roles: new Map([['p', 'fm.role.pilotPic']]) })).toMatch(
+      /^fm\.disabled\.alreadyAssigned/,
+    );
     expect(personDisabledReason(person, { ...o, requireCert: true })).toBe('fm.disabled.notCertified');
     expect(personDisabledReason(person, { ...o, requireCert: true, aircraftClass: 'GLD' })).toBe(false);
-    expect(personDisabledReason({ ...person, statusAvailable: false, restUntil: 3_600_000 }, o)).toMatch(/^fm\.disabled\.restingUntil/);
+    expect(personDisabledReason({ ...person, statusAvailable: false, restUntil: 3_600_000 }, o)).toMatch(
+      /^fm\.disabled\.restingUntil/,
+    );
   });
 });
 
@@ -158,10 +220,25 @@ describe('work-order leg hand-over', () => {
     { _id: 'away', name: 'Bo', airport: 'LSZH', statusAvailable: true },
   ];
   it('sets the leg route and drops a pilot who stands elsewhere; waits for the pilot list', () => {
-    const leg = { aircraftId: 'AC', destICAO: 'lszh', altICAO: 'LFSB', woName: 'Swiss run', pilotId: 'away', copilotId: 'here' };
+    const leg = {
+      aircraftId: 'AC',
+      destICAO: 'lszh',
+      altICAO: 'LFSB',
+      woName: 'Swiss run',
+      pilotId: 'away',
+      copilotId: 'here',
+    };
     const plan = workOrderLegPlan(leg, { aircraftId: 'ac', departureIcao: 'LFLY', pilots, currentDest: '' });
-    expect(plan).toMatchObject({ dest: 'LSZH', alt: 'LFSB', pilotId: null, copilotId: 'here', line: { pilot: 'DROPPED (not pickable at LFLY)', copilot: 'set' } });
-    expect(workOrderLegPlan(leg, { aircraftId: 'ac', departureIcao: 'LFLY', pilots: [], currentDest: '' })).toBe('wait');
+    expect(plan).toMatchObject({
+      dest: 'LSZH',
+      alt: 'LFSB',
+      pilotId: null,
+      copilotId: 'here',
+      line: { pilot: 'DROPPED (not pickable at LFLY)', copilot: 'set' },
+    });
+    expect(workOrderLegPlan(leg, { aircraftId: 'ac', departureIcao: 'LFLY', pilots: [], currentDest: '' })).toBe(
+      'wait',
+    );
     expect(workOrderLegPlan(leg, { aircraftId: 'other', departureIcao: 'LFLY', pilots, currentDest: '' })).toBeNull();
   });
 });
@@ -176,6 +253,8 @@ describe('error dialog content', () => {
     expect(errorDialogContent('Not enough reputation to accept this job.')).toMatchObject({ rule: true, kind: null });
     const crew = errorDialogContent('The crew is unavailable for this flight.');
     expect(crew).toMatchObject({ kind: 'crewUnavailable', secondary: '' });
-    expect(errorDialogContent('CreateFlight: server returned HTTP 500 — An error has occurred.')).toMatchObject({ rule: false });
+    expect(errorDialogContent('CreateFlight: server returned HTTP 500 — An error has occurred.')).toMatchObject({
+      rule: false,
+    });
   });
 });

@@ -73,7 +73,12 @@ export function applyFuelStop(icao: string, d: FuelStopDeps): 'none' | 'tooFar' 
         }),
         url: '',
         method: 'Fuel-stop picker',
-        params: { icao, legNM: Math.round(legNm), maxLegalLbs: Math.round(legalLbs), minNeededLbs: Math.round(neededLbs) },
+        params: {
+          icao,
+          legNM: Math.round(legNm),
+          maxLegalLbs: Math.round(legalLbs),
+          minNeededLbs: Math.round(neededLbs),
+        },
       });
       return 'tooFar';
     }
@@ -95,10 +100,19 @@ export function applyFuelStop(icao: string, d: FuelStopDeps): 'none' | 'tooFar' 
 }
 
 /** What picking an aircraft does: nothing chosen, refused (Warp), followed (in flight) or selected. */
-export type AircraftPick = { kind: 'clear' } | { kind: 'warp'; error: ErrorRecord } | { kind: 'follow'; aircraft: Rec } | { kind: 'select'; id: string };
+export type AircraftPick =
+  | { kind: 'clear' }
+  | { kind: 'warp'; error: ErrorRecord }
+  | { kind: 'follow'; aircraft: Rec }
+  | { kind: 'select'; id: string };
 
 /** The aircraft picker's choice. */
-export function pickDispatchAircraft(itemId: string | null, fleet: readonly Rec[], now: number, t: (k: string, v?: Rec) => string): AircraftPick {
+export function pickDispatchAircraft(
+  itemId: string | null,
+  fleet: readonly Rec[],
+  now: number,
+  t: (k: string, v?: Rec) => string,
+): AircraftPick {
   if (!itemId) return { kind: 'clear' };
   const aircraft = fleet.find((a) => text(a.Id).toLowerCase() === itemId.toLowerCase());
   const status = aircraft ? aircraftStatusOf(aircraft) : null;
@@ -118,9 +132,16 @@ export function pickDispatchAircraft(itemId: string | null, fleet: readonly Rec[
 }
 
 /** The text put on the clipboard for VATSIM's flight-plan page. */
-export function prefileText(f: { departure: string; destination: string; alternate: string; aircraftType: string }): string {
+export function prefileText(f: {
+  departure: string;
+  destination: string;
+  alternate: string;
+  aircraftType: string;
+}): string {
   const part = (label: string, v: string) => (v && v !== '—' ? `${label} ${v}` : '');
-  return [part('DEP', f.departure), part('ARR', f.destination), part('ALTN', f.alternate), part('A/C', f.aircraftType)].filter(Boolean).join('   ');
+  return [part('DEP', f.departure), part('ARR', f.destination), part('ALTN', f.alternate), part('A/C', f.aircraftType)]
+    .filter(Boolean)
+    .join('   ');
 }
 
 /** VATSIM's pilot flight-plan page. */
@@ -137,7 +158,8 @@ export function alternateOriginKey(f: {
   floorNm: number;
 }): string {
   const alt = f.alternate.trim().toUpperCase();
-  if ((f.routeAlternate && alt && f.routeAlternate.toUpperCase() === alt) || f.source?.kind === 'route') return 'fm.dispatch.altOrigin.route';
+  if ((f.routeAlternate && alt && f.routeAlternate.toUpperCase() === alt) || f.source?.kind === 'route')
+    return 'fm.dispatch.altOrigin.route';
   const byKind: Record<string, string> = {
     workorder: 'fm.dispatch.altOrigin.workOrder',
     planFile: 'fm.dispatch.altOrigin.planFile',
@@ -146,7 +168,8 @@ export function alternateOriginKey(f: {
   };
   if (f.source && byKind[f.source.kind]) return byKind[f.source.kind]!;
   if (alt.length >= 3 && f.military) return 'fm.dispatch.altOrigin.military';
-  if (f.oneWay && f.destToAltNm !== null && Math.round(f.destToAltNm) < f.floorNm) return 'fm.dispatch.altOrigin.belowFloor';
+  if (f.oneWay && f.destToAltNm !== null && Math.round(f.destToAltNm) < f.floorNm)
+    return 'fm.dispatch.altOrigin.belowFloor';
   return 'fm.dispatch.altOrigin.auto';
 }
 
@@ -162,7 +185,9 @@ export function sightseeingRows(job: Rec | null | undefined, flyOver: string): S
   if (!job) return [];
   const raw = job.CharterPOIMappings;
   const list = Array.isArray(raw) ? raw : raw && typeof raw === 'object' ? ((raw as Rec).CharterPOIMapping ?? []) : [];
-  const entries = (Array.isArray(list) ? list : [list]).filter((e): e is Rec => !!e && typeof e === 'object' && !!(e as Rec).POI);
+  const entries = (Array.isArray(list) ? list : [list]).filter(
+    (e): e is Rec => !!e && typeof e === 'object' && !!(e as Rec).POI,
+  );
   return [...entries]
     .sort((a, b) => num(a.Order) - num(b.Order))
     .map((e, i) => {

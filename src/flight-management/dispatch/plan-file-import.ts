@@ -7,7 +7,12 @@
  */
 import type { ImportedPlanFile } from '../../flight-plans/plan-import';
 import { planRouteText, unresolvedRouteTokens, type ParsedPlan } from '../../flight-plans/plan-readers';
-import { planFileWaypoints, resolvePlanAirports, type PlanAirportChoice, type PlanFileRoute } from '../../flight-plans/route-source';
+import {
+  planFileWaypoints,
+  resolvePlanAirports,
+  type PlanAirportChoice,
+  type PlanFileRoute,
+} from '../../flight-plans/route-source';
 import type { AirportRecord } from '../../reference';
 
 type Toast = (message: string, kind: 'success' | 'warning' | 'error', options?: Record<string, unknown>) => void;
@@ -35,7 +40,8 @@ export interface PlanImportDeps {
 }
 
 const up = (v: unknown) => (typeof v === 'string' ? v.trim().toUpperCase() : '');
-const pos = (p: { lat: number; lng: number } | null | undefined) => (p ? [Number(p.lat.toFixed(5)), Number(p.lng.toFixed(5))] : null);
+const pos = (p: { lat: number; lng: number } | null | undefined) =>
+  p ? [Number(p.lat.toFixed(5)), Number(p.lng.toFixed(5))] : null;
 
 /** The notes of an applied plan, in the order the toast lists them. */
 export function planImportNotes(o: {
@@ -52,19 +58,34 @@ export function planImportNotes(o: {
   const { plan, destination, t } = o;
   const fileDepIdent = up(plan.depIcao);
   const fileDep = fileDepIdent || (o.departure.airport ? o.departure.airport.icao : '') || '?';
-  const vars = { name: o.name, dep: o.depInUse || '?', fileDep, dest: o.dest, alt: o.alt || '—', fileId: up(plan.destIcao) || '?' };
+  const vars = {
+    name: o.name,
+    dep: o.depInUse || '?',
+    fileDep,
+    dest: o.dest,
+    alt: o.alt || '—',
+    fileId: up(plan.destIcao) || '?',
+  };
   const notes: string[] = [];
   if (destination.substituted) {
-    notes.push(t(up(plan.destIcao) ? 'fm.planFile.noteSubstituted' : 'fm.planFile.noteSubstitutedNoId', { ...vars, dist: Math.round(destination.distNm) }));
-  } else if (destination.offNm > 0) notes.push(t('fm.planFile.noteOffPosition', { ...vars, dist: Math.round(destination.offNm) }));
+    notes.push(
+      t(up(plan.destIcao) ? 'fm.planFile.noteSubstituted' : 'fm.planFile.noteSubstitutedNoId', {
+        ...vars,
+        dist: Math.round(destination.distNm),
+      }),
+    );
+  } else if (destination.offNm > 0)
+    notes.push(t('fm.planFile.noteOffPosition', { ...vars, dist: Math.round(destination.offNm) }));
   const fileAlt = up(plan.altIcao);
   if (fileAlt && !o.usedFileAlt) notes.push(t('fm.planFile.noteAltNotFound', { ...vars, fileAlt }));
   const tokens = unresolvedRouteTokens(plan);
   if (tokens) notes.push(t('fm.planFile.noteRouteUnresolved', { ...vars, tokens }));
   const resolvedDep = o.departure.airport?.icao ?? '';
   if (o.depInUse) {
-    if (fileDepIdent && fileDepIdent !== o.depInUse) notes.push(t('fm.planFile.noteOtherDeparture', { ...vars, fileDep: fileDepIdent }));
-    else if (!fileDepIdent && resolvedDep && resolvedDep !== o.depInUse) notes.push(t('fm.planFile.noteOtherDepartureNear', { ...vars, fileDep: resolvedDep }));
+    if (fileDepIdent && fileDepIdent !== o.depInUse)
+      notes.push(t('fm.planFile.noteOtherDeparture', { ...vars, fileDep: fileDepIdent }));
+    else if (!fileDepIdent && resolvedDep && resolvedDep !== o.depInUse)
+      notes.push(t('fm.planFile.noteOtherDepartureNear', { ...vars, fileDep: resolvedDep }));
   }
   return notes;
 }
@@ -111,7 +132,11 @@ export async function importPlanIntoForm(d: PlanImportDeps): Promise<void> {
     });
     if (!destination.airport) {
       if (destination.reason === 'notEligible') {
-        d.showToast(d.t('fm.planFile.notEligible', { name, icao: destination.icao }), 'error', { sticky: true, kind: 'rule', title: d.t('fm.planFile.notEligibleTitle') });
+        d.showToast(d.t('fm.planFile.notEligible', { name, icao: destination.icao }), 'error', {
+          sticky: true,
+          kind: 'rule',
+          title: d.t('fm.planFile.notEligibleTitle'),
+        });
       } else d.showToast(d.t('fm.planFile.noDestination', { name }), 'error', { sticky: true });
       return;
     }
@@ -128,7 +153,15 @@ export async function importPlanIntoForm(d: PlanImportDeps): Promise<void> {
     d.clearOfp();
     const waypoints = planFileWaypoints(plan, { depIcao: up(plan.depIcao) || depInUse, destIcao: dest });
     if (waypoints.length > 0) {
-      d.setPlanFileRoute({ name, waypoints, cruiseAltFt: plan.cruiseAltFt, depIcao: up(plan.depIcao), destIcao: up(plan.destIcao), appliedDep: depInUse, appliedDest: dest });
+      d.setPlanFileRoute({
+        name,
+        waypoints,
+        cruiseAltFt: plan.cruiseAltFt,
+        depIcao: up(plan.depIcao),
+        destIcao: up(plan.destIcao),
+        appliedDep: depInUse,
+        appliedDest: dest,
+      });
       d.setRouteText(planRouteText(plan));
     } else {
       d.setPlanFileRoute(null);

@@ -4,11 +4,21 @@
  * that comes back after the player chose another aircraft is not applied to
  * that aircraft.
  */
-import { fetchSimbriefOfp, generateSimbriefOfp, simbriefFailureMessage, simbriefResultNotice, type SimbriefResult } from '../../flight-plans/simbrief-client';
+import {
+  fetchSimbriefOfp,
+  generateSimbriefOfp,
+  simbriefFailureMessage,
+  simbriefResultNotice,
+  type SimbriefResult,
+} from '../../flight-plans/simbrief-client';
 import { openSimbriefDispatch, simbriefAirlineAndFlightNumber } from '../../flight-plans/simbrief-dispatch';
 import { selectedLoadTotals, type LoadSelection } from '../../preparation/setup-weights';
 
-type Toast = (message: string, kind: 'success' | 'warning' | 'error' | 'info', options?: Record<string, unknown>) => void;
+type Toast = (
+  message: string,
+  kind: 'success' | 'warning' | 'error' | 'info',
+  options?: Record<string, unknown>,
+) => void;
 
 export interface SimbriefActionDeps {
   aircraftId: string | null;
@@ -20,7 +30,8 @@ export interface SimbriefActionDeps {
   t(key: string, vars?: Record<string, unknown>): string;
 }
 
-const failureText = (r: SimbriefResult, fallback: string) => (typeof r.error === 'string' && r.error ? r.error : fallback);
+const failureText = (r: SimbriefResult, fallback: string) =>
+  typeof r.error === 'string' && r.error ? r.error : fallback;
 
 /** Applies a plan unless the player moved on to another aircraft meanwhile. */
 function applyIfSameAircraft(xml: unknown, d: SimbriefActionDeps): void {
@@ -33,7 +44,9 @@ function applyIfSameAircraft(xml: unknown, d: SimbriefActionDeps): void {
 }
 
 /** Fetches the player's latest OFP and applies it. */
-export async function fetchLatestOfp(d: SimbriefActionDeps & { alias: string; navigraphLinked: boolean }): Promise<void> {
+export async function fetchLatestOfp(
+  d: SimbriefActionDeps & { alias: string; navigraphLinked: boolean },
+): Promise<void> {
   if (!d.alias && !d.navigraphLinked) {
     d.showToast(d.t('fm.fuel.linkNavigraph'), 'warning');
     return;
@@ -69,7 +82,12 @@ export interface GenerateInput extends LoadSelection {
 /** The request of an in-app OFP: the flight's ends and type, and the load as split (a part of a job weighs its part). */
 export function generateParams(g: GenerateInput): Record<string, unknown> {
   const { cargoLbs, pax } = selectedLoadTotals(g);
-  const params: Record<string, unknown> = { orig: g.departureIcao, dest: g.destIcao, type: g.simbriefType, units: 'LBS' };
+  const params: Record<string, unknown> = {
+    orig: g.departureIcao,
+    dest: g.destIcao,
+    type: g.simbriefType,
+    units: 'LBS',
+  };
   if (g.altIcao) params.altn_1_id = g.altIcao;
   if (g.registration) params.reg = g.registration;
   if (g.airlineCode) params.airline = g.airlineCode;
@@ -104,7 +122,16 @@ export function defaultDepartureTime(nowMs: number): { depH: number; depM: numbe
 }
 
 /** Opens SimBrief's dispatch page prefilled with the flight. */
-export function openDispatchPage(o: GenerateInput & { items: unknown[]; company: unknown; aircraftType: unknown; weightUnit: string; crewCount: number; nowMs: number }): string {
+export function openDispatchPage(
+  o: GenerateInput & {
+    items: unknown[];
+    company: unknown;
+    aircraftType: unknown;
+    weightUnit: string;
+    crewCount: number;
+    nowMs: number;
+  },
+): string {
   const { airline, fltnum } = simbriefAirlineAndFlightNumber({ items: o.items, company: o.company });
   const { cargoLbs, pax } = selectedLoadTotals(o);
   return openSimbriefDispatch({

@@ -22,11 +22,17 @@ function OutlinedMark({ tip, style, testId }: { tip: string; style?: CSSProperti
 }
 
 /** A job or record of the player's virtual airline. */
-export const VaOwnedMark = ({ style }: MarkProps) => <OutlinedMark tip="va.mark.ownedTip" style={style} testId="va-owned-mark" />;
+export const VaOwnedMark = ({ style }: MarkProps) => (
+  <OutlinedMark tip="va.mark.ownedTip" style={style} testId="va-owned-mark" />
+);
 /** An aircraft of the virtual airline. */
-export const VaAircraftMark = ({ style }: MarkProps) => <OutlinedMark tip="va.mark.aircraftTip" style={style} testId="va-aircraft-mark" />;
+export const VaAircraftMark = ({ style }: MarkProps) => (
+  <OutlinedMark tip="va.mark.aircraftTip" style={style} testId="va-aircraft-mark" />
+);
 /** An employee of the virtual airline. */
-export const VaEmployeeMark = ({ style }: MarkProps) => <OutlinedMark tip="employeeManage.vaEmployeeTip" style={style} testId="va-employee-mark" />;
+export const VaEmployeeMark = ({ style }: MarkProps) => (
+  <OutlinedMark tip="employeeManage.vaEmployeeTip" style={style} testId="va-employee-mark" />
+);
 
 /** Something of the player's own company inside the virtual airline. */
 export function VaMineMark({ style }: MarkProps): ReactElement {
@@ -38,7 +44,14 @@ export function VaMineMark({ style }: MarkProps): ReactElement {
   );
 }
 
-type Named = { Name?: unknown; name?: unknown; Color?: unknown; color?: unknown; AirlineCode?: unknown; airlineCode?: unknown };
+type Named = {
+  Name?: unknown;
+  name?: unknown;
+  Color?: unknown;
+  color?: unknown;
+  AirlineCode?: unknown;
+  airlineCode?: unknown;
+};
 /** A virtual-airline member as the server or the staff screens give it. */
 export interface VaMember {
   VARole?: Named | null;
@@ -52,7 +65,10 @@ export interface VaMember {
 const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** Colours, code and label of a member's badge. */
-export function vaMemberBadge(member: VaMember, memberTip: string): { roleColor: string; memberColor: string; code: string; label: string } {
+export function vaMemberBadge(
+  member: VaMember,
+  memberTip: string,
+): { roleColor: string; memberColor: string; code: string; label: string } {
   const role = member.VARole ?? member.vaRole ?? null;
   const company = member.Company ?? member.company ?? null;
   const names = [str(role?.Name ?? role?.name), str(company?.Name ?? company?.name)].filter(Boolean);
@@ -65,18 +81,50 @@ export function vaMemberBadge(member: VaMember, memberTip: string): { roleColor:
 }
 
 /** The round badge of a member: a disc in the role's colour, a diamond in the member's, the airline code on it. */
-export function VaMemberMark({ member, size = 22, style }: { member: VaMember | null | undefined; size?: number; style?: CSSProperties }): ReactElement | null {
+export function VaMemberMark({
+  member,
+  size = 22,
+  style,
+}: {
+  member: VaMember | null | undefined;
+  size?: number;
+  style?: CSSProperties;
+}): ReactElement | null {
   const t = useT();
   if (!member) return null;
   const badge = vaMemberBadge(member, t('va.mark.memberTip'));
   const side = (size * 16) / 24;
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="img" aria-label={badge.label} style={style} data-testid="va-member-mark">
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="img"
+      aria-label={badge.label}
+      style={style}
+      data-testid="va-member-mark"
+    >
       <title>{badge.label}</title>
       <circle cx={size / 2} cy={size / 2} r={size / 2} fill={badge.roleColor} />
-      <rect x={(size - side) / 2} y={(size - side) / 2} width={side} height={side} fill={badge.memberColor} transform={`rotate(45 ${size / 2} ${size / 2})`} />
+      <rect
+        x={(size - side) / 2}
+        y={(size - side) / 2}
+        width={side}
+        height={side}
+        fill={badge.memberColor}
+        transform={`rotate(45 ${size / 2} ${size / 2})`}
+      />
       {badge.code ? (
-        <text x={size / 2} y={size / 2} fill="#000" fontWeight="bold" fontFamily="monospace" fontSize={Math.max(7, (size * 8) / 24)} textAnchor="middle" dominantBaseline="central">
+        <text
+          x={size / 2}
+          y={size / 2}
+          fill="#000"
+          fontWeight="bold"
+          fontFamily="monospace"
+          fontSize={Math.max(7, (size * 8) / 24)}
+          textAnchor="middle"
+          dominantBaseline="central"
+        >
           {badge.code}
         </text>
       ) : null}

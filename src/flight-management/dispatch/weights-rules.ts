@@ -3,8 +3,16 @@ import { PERSON_WEIGHT_LBS } from '../../domain/constants';
 import type { FlightWeights } from '../../preparation/setup-weights';
 
 /** The simulator's lines: shown when its empty weight is known and 1 lb or more off the game's. */
-export function simulatorWeights(w: FlightWeights, simEmptyWeight: number | null | undefined, simCrewCount: number | null | undefined): { emptyLbs: number; zeroFuelLbs: number } | null {
-  if (typeof simEmptyWeight !== 'number' || !(simEmptyWeight > 0) || Math.abs(simEmptyWeight - w.emptyWeight) < 1) return null;
-  const crew = typeof simCrewCount === 'number' && Number.isFinite(simCrewCount) && simCrewCount >= 0 ? simCrewCount * PERSON_WEIGHT_LBS : w.crewWeight;
+export function simulatorWeights(
+  w: FlightWeights,
+  simEmptyWeight: number | null | undefined,
+  simCrewCount: number | null | undefined,
+): { emptyLbs: number; zeroFuelLbs: number } | null {
+  if (typeof simEmptyWeight !== 'number' || !(simEmptyWeight > 0) || Math.abs(simEmptyWeight - w.emptyWeight) < 1)
+    return null;
+  const crew =
+    typeof simCrewCount === 'number' && Number.isFinite(simCrewCount) && simCrewCount >= 0
+      ? simCrewCount * PERSON_WEIGHT_LBS
+      : w.crewWeight;
   return { emptyLbs: simEmptyWeight, zeroFuelLbs: simEmptyWeight + w.cargoWeight + w.paxWeight + crew };
 }

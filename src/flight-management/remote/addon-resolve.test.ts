@@ -2,14 +2,27 @@ import { describe, expect, it } from 'vitest';
 import type { Rec } from '../../core/store';
 import { createAddonResolver } from './addon-resolve';
 
-const simAircraftType = { title: 'Caravan', emptyWeight: 4500, maxGrossWeight: 8000, numberOfEngines: 1, engineType: 1 };
+const simAircraftType = {
+  title: 'Caravan',
+  emptyWeight: 4500,
+  maxGrossWeight: 8000,
+  numberOfEngines: 1,
+  engineType: 1,
+};
 const simSystems = { fuelCapacities: [160, 175] };
 
 function setup(answers: Array<() => Promise<{ success?: boolean; data?: unknown }>>) {
   let calls = 0;
   const stored: Rec[] = [];
   const resolver = createAddonResolver({
-    state: () => ({ simAddon: null, simAircraftType, simSystems, simulator: 'MSFS', simStatus: 'connected', companyId: 'co1' }),
+    state: () => ({
+      simAddon: null,
+      simAircraftType,
+      simSystems,
+      simulator: 'MSFS',
+      simStatus: 'connected',
+      companyId: 'co1',
+    }),
     lookup: () => answers[calls++]!(),
     setSimAddon: (a) => stored.push(a),
     log: () => {},

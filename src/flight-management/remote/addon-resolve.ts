@@ -12,7 +12,14 @@ import { simAddonSignature } from '../sim-addon-lookup';
 export const ADDON_LOOKUP_TIMEOUT_MS = 3500;
 
 export interface AddonResolveDeps {
-  state(): { simAddon: Rec | null; simAircraftType: Rec | null; simSystems: Rec | null; simulator: string; simStatus: string; companyId: string };
+  state(): {
+    simAddon: Rec | null;
+    simAircraftType: Rec | null;
+    simSystems: Rec | null;
+    simulator: string;
+    simStatus: string;
+    companyId: string;
+  };
   lookup(record: Rec): Promise<{ success?: boolean; data?: unknown } | null | undefined>;
   setSimAddon(addon: Rec): void;
   log(text: string, fields: Rec): void;
@@ -30,9 +37,11 @@ export function createAddonResolver(deps: AddonResolveDeps) {
     async ensureSimAddonResolved(): Promise<Rec | null> {
       const s = deps.state();
       const simKey = s.simulator.toUpperCase() || 'MSFS';
-      if (s.simAddon && addonMatchesSimAircraft(s.simAddon, s.simAircraftType, { simSystems: s.simSystems, simKey })) return s.simAddon;
+      if (s.simAddon && addonMatchesSimAircraft(s.simAddon, s.simAircraftType, { simSystems: s.simSystems, simKey }))
+        return s.simAddon;
       const type = s.simAircraftType;
-      if (s.simStatus !== 'connected' || !(Number(type?.emptyWeight) > 0) || !(Number(type?.maxGrossWeight) > 0)) return null;
+      if (s.simStatus !== 'connected' || !(Number(type?.emptyWeight) > 0) || !(Number(type?.maxGrossWeight) > 0))
+        return null;
       const record = simAircraftTypePayload(type, s.simSystems, simKey) as Rec | null;
       if (!record) return null;
       const sim = text(record.DisplayName);
@@ -44,7 +53,9 @@ export function createAddonResolver(deps: AddonResolveDeps) {
       if (key === lastAddonLookupKey) return null;
       lastAddonLookupKey = key;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const timedOut = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), deps.timeoutMs ?? ADDON_LOOKUP_TIMEOUT_MS)));
+      const timedOut = new Promise<'timeout'>(
+        (resolve) => (timer = setTimeout(() => resolve('timeout'), deps.timeoutMs ?? ADDON_LOOKUP_TIMEOUT_MS)),
+      );
       try {
         const answer = await Promise.race([deps.lookup(record), timedOut]);
         if (answer === 'timeout') {
@@ -52,7 +63,8 @@ export function createAddonResolver(deps: AddonResolveDeps) {
           deps.log('addon lookup too slow — rule 4 judges on weights alone this time', { sim });
           return null;
         }
-        const addon = answer?.success === true && answer.data && typeof answer.data === 'object' ? (answer.data as Rec) : null;
+        const addon =
+          answer?.success === true && answer.data && typeof answer.data === 'object' ? (answer.data as Rec) : null;
         if (addon) {
           deps.setSimAddon(addon);
           deps.log('addon resolved for rule 4', { sim, addon: text(addon.DisplayName) || text(addon.Id) || null });
@@ -64,7 +76,9 @@ export function createAddonResolver(deps: AddonResolveDeps) {
         return null;
       } catch (err) {
         forget(key);
-        deps.log('addon lookup threw — rule 4 judges on weights alone', { error: err instanceof Error ? err.message : String(err) });
+        deps.log('addon lookup threw — rule 4 judges on weights alone', {
+          error: err instanceof Error ? err.message : String(err),
+        });
         return null;
       } finally {
         clearTimeout(timer);

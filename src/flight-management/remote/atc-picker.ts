@@ -4,7 +4,14 @@
  * levels or diversion fields when the request needs one, and send it.
  */
 import { availableAtcRequests, levelDescription, selectableLevels, type AtcRequestType } from '../../atc/atc-requests';
-import { PICKER_CONFIRM_WINDOW_MS, PICKER_READ_LIMIT, PICKER_SELECTION_TTL_MS, refusePicker, type PickerOptions, type PickerVoice } from './leg-picker';
+import {
+  PICKER_CONFIRM_WINDOW_MS,
+  PICKER_READ_LIMIT,
+  PICKER_SELECTION_TTL_MS,
+  refusePicker,
+  type PickerOptions,
+  type PickerVoice,
+} from './leg-picker';
 import type { AtcVoiceRefusal } from '../../i18n/key-families';
 
 export const ATC_REQUEST_SPOKEN_NAMES: Readonly<Partial<Record<AtcRequestType, string>>> = {
@@ -58,7 +65,9 @@ const spokenName = (type: AtcRequestType): string => ATC_REQUEST_SPOKEN_NAMES[ty
 export function spokenAltitude(altFt: unknown, transAltFt?: unknown): string {
   const d = levelDescription(altFt, transAltFt);
   if (!d) return '';
-  return 'flightLevel' in d ? `flight level ${String(d.flightLevel).padStart(3, '0').split('').join(' ')}` : `${d.altitudeFt.toLocaleString('en-US')} feet`;
+  return 'flightLevel' in d
+    ? `flight level ${String(d.flightLevel).padStart(3, '0').split('').join(' ')}`
+    : `${d.altitudeFt.toLocaleString('en-US')} feet`;
 }
 
 /** "L F P G". */
@@ -78,7 +87,8 @@ interface AtcSelection {
 export function createAtcPicker(deps: AtcPickerDeps) {
   let selection: AtcSelection | null = null;
   let confirmPress: number | null = null;
-  const refuse = (reason: AtcPickerReason, o: PickerOptions) => refusePicker(deps, ATC_PICKER_MESSAGES, 'atc.voice.', reason, o);
+  const refuse = (reason: AtcPickerReason, o: PickerOptions) =>
+    refusePicker(deps, ATC_PICKER_MESSAGES, 'atc.voice.', reason, o);
   const say = (line: string, o: PickerOptions) => deps.speak(line, null, o.lang ?? 'en');
 
   function live(o: PickerOptions): AtcSelection | { ok: false; reason: AtcPickerReason } {
@@ -102,7 +112,15 @@ export function createAtcPicker(deps: AtcPickerDeps) {
       if ('reason' in c) return refuse(c.reason, o);
       if (deps.hasPending()) return refuse('pending', o);
       const { ctx } = c;
-      const types = availableAtcRequests({ phase: ctx.phase, isIfr: ctx.isIfr, isHelo: ctx.isHelo, hasArrivalPlan: ctx.hasArrivalPlan, zoneAhead: ctx.zoneAhead, svfrVerdict: ctx.svfrVerdict, hasController: true });
+      const types = availableAtcRequests({
+        phase: ctx.phase,
+        isIfr: ctx.isIfr,
+        isHelo: ctx.isHelo,
+        hasArrivalPlan: ctx.hasArrivalPlan,
+        zoneAhead: ctx.zoneAhead,
+        svfrVerdict: ctx.svfrVerdict,
+        hasController: true,
+      });
       if (types.length === 0) {
         selection = null;
         return refuse('none', o);
@@ -111,7 +129,13 @@ export function createAtcPicker(deps: AtcPickerDeps) {
       confirmPress = null;
       const n = types.length;
       const head = `${n} request${n > 1 ? 's' : ''} available.${n > PICKER_READ_LIMIT ? ` First ${PICKER_READ_LIMIT}.` : ''}`;
-      say(`${head} ${types.slice(0, PICKER_READ_LIMIT).map((t, i) => `${i + 1}. ${spokenName(t)}.`).join(' ')} Selected: number one.`, o);
+      say(
+        `${head} ${types
+          .slice(0, PICKER_READ_LIMIT)
+          .map((t, i) => `${i + 1}. ${spokenName(t)}.`)
+          .join(' ')} Selected: number one.`,
+        o,
+      );
       deps.log('AtcPicker', 'read', { n, phase: ctx.phase });
       return { ok: true as const, count: n };
     },
@@ -176,7 +200,10 @@ export function createAtcPicker(deps: AtcPickerDeps) {
       if (type === 'DIVERT' && c.ctx.divertCandidates.length > 0) {
         if (sel.walk !== 'DIVERT') {
           Object.assign(sel, { walk: 'DIVERT', levels: null, levelIndex: 0, at: now });
-          say(`Diversion. Press next for a field, then confirm. Number one, ${spellIcaoLetters(c.ctx.divertCandidates[0]!.icao)}.`, o);
+          say(
+            `Diversion. Press next for a field, then confirm. Number one, ${spellIcaoLetters(c.ctx.divertCandidates[0]!.icao)}.`,
+            o,
+          );
           return { ok: false as const, needsPick: true as const };
         }
         const f = c.ctx.divertCandidates[sel.levelIndex];

@@ -12,7 +12,14 @@ const same = (a: unknown, b: unknown): boolean => {
 
 /** Opens the dispatch view with these selected; nothing is sent to the server. */
 export function prefillDispatchPage(
-  state: Pick<AppState, 'setDispatchCargoIds' | 'setDispatchCharterIds' | 'setDispatchDestICAO' | 'setDispatchAircraftId' | 'setCurrentScreen'>,
+  state: Pick<
+    AppState,
+    | 'setDispatchCargoIds'
+    | 'setDispatchCharterIds'
+    | 'setDispatchDestICAO'
+    | 'setDispatchAircraftId'
+    | 'setCurrentScreen'
+  >,
   cargoIds: string[],
   charterIds: string[],
   destIcao: string | null,

@@ -3,8 +3,21 @@ import { createLegPicker, describeLegForSpeech } from './leg-picker';
 import type { WaitingLegRow } from './waiting-legs';
 
 const row = (n: number, more: Partial<WaitingLegRow> = {}): WaitingLegRow => ({
-  key: `job-${n}#0`, missionId: `job-${n}`, legIndex: 0, depIcao: 'LFPG', destIcao: `DST${n}`, cargoLbs: 100 * n, pax: 0, distanceNM: 50 * n,
-  cargoIds: [`c${n}`], charterIds: [], pinnedIdent: null, pinnedAircraftId: null, lockedUntil: null, humanOnly: false, ...more,
+  key: `job-${n}#0`,
+  missionId: `job-${n}`,
+  legIndex: 0,
+  depIcao: 'LFPG',
+  destIcao: `DST${n}`,
+  cargoLbs: 100 * n,
+  pax: 0,
+  distanceNM: 50 * n,
+  cargoIds: [`c${n}`],
+  charterIds: [],
+  pinnedIdent: null,
+  pinnedAircraftId: null,
+  lockedUntil: null,
+  humanOnly: false,
+  ...more,
 });
 
 function setup(rows: WaitingLegRow[], icao = 'LFPG') {
@@ -24,15 +37,26 @@ function setup(rows: WaitingLegRow[], icao = 'LFPG') {
 
 describe('spoken leg picker', () => {
   it('describes a leg with its loads, distance and lock', () => {
-    expect(describeLegForSpeech(row(1, { destIcao: 'LFPG', cargoLbs: 1200, pax: 3, distanceNM: 250, lockedUntil: '2030-01-01' }), 1)).toBe('1. LFPG, 1200 pounds and 3 passengers, 250 miles, not available yet.');
-    expect(describeLegForSpeech(row(1, { destIcao: '', cargoLbs: 0, pax: 1, distanceNM: 0, pinnedIdent: 'F-GABC' }), 2)).toBe('2. unknown destination, 1 passenger, with F-GABC.');
+    expect(
+      describeLegForSpeech(
+        row(1, { destIcao: 'LFPG', cargoLbs: 1200, pax: 3, distanceNM: 250, lockedUntil: '2030-01-01' }),
+        1,
+      ),
+    ).toBe('1. LFPG, 1200 pounds and 3 passengers, 250 miles, not available yet.');
+    expect(
+      describeLegForSpeech(row(1, { destIcao: '', cargoLbs: 0, pax: 1, distanceNM: 0, pinnedIdent: 'F-GABC' }), 2),
+    ).toBe('2. unknown destination, 1 passenger, with F-GABC.');
   });
 
   it('reads five legs, walks next from the fifth back to the first', () => {
     const s = setup([1, 2, 3, 4, 5].map((n) => row(n)));
     expect(s.picker.voiceReadWaitingLegs()).toEqual({ ok: true, count: 5 });
-    expect(s.spoken[0]).toBe('5 legs waiting at LFPG. First 3. 1. DST1, 100 pounds, 50 miles. 2. DST2, 200 pounds, 100 miles. 3. DST3, 300 pounds, 150 miles. Selected: number one.');
-    expect([1, 2, 3, 4, 5].map(() => s.picker.voiceNextLeg())).toEqual([1, 2, 3, 4, 0].map((index) => ({ ok: true, index })));
+    expect(s.spoken[0]).toBe(
+      '5 legs waiting at LFPG. First 3. 1. DST1, 100 pounds, 50 miles. 2. DST2, 200 pounds, 100 miles. 3. DST3, 300 pounds, 150 miles. Selected: number one.',
+    );
+    expect([1, 2, 3, 4, 5].map(() => s.picker.voiceNextLeg())).toEqual(
+      [1, 2, 3, 4, 0].map((index) => ({ ok: true, index })),
+    );
     expect(s.spoken.at(-1)).toBe('Selected: 1. DST1, 100 pounds, 50 miles.');
   });
 

@@ -43,13 +43,30 @@ type PickedRow = WaitingLegRow & { blocked: boolean };
 
 /** "1. LFPG, 1200 pounds and 3 passengers, 250 miles, not available yet." */
 export function describeLegForSpeech(row: WaitingLegRow, n: number): string {
-  const loads = [row.cargoLbs > 0 ? `${row.cargoLbs} pounds` : '', row.pax > 0 ? `${row.pax} passenger${row.pax > 1 ? 's' : ''}` : ''].filter(Boolean).join(' and ');
-  const parts = [`${n}. ${row.destIcao || 'unknown destination'}`, loads, row.distanceNM > 0 ? `${row.distanceNM} miles` : '', row.pinnedIdent ? `with ${row.pinnedIdent}` : '', row.lockedUntil ? 'not available yet' : ''];
+  const loads = [
+    row.cargoLbs > 0 ? `${row.cargoLbs} pounds` : '',
+    row.pax > 0 ? `${row.pax} passenger${row.pax > 1 ? 's' : ''}` : '',
+  ]
+    .filter(Boolean)
+    .join(' and ');
+  const parts = [
+    `${n}. ${row.destIcao || 'unknown destination'}`,
+    loads,
+    row.distanceNM > 0 ? `${row.distanceNM} miles` : '',
+    row.pinnedIdent ? `with ${row.pinnedIdent}` : '',
+    row.lockedUntil ? 'not available yet' : '',
+  ];
   return `${parts.filter(Boolean).join(', ')}.`;
 }
 
 /** Refusal common to both pickers: tone, spoken reply, toast and the result. */
-export function refusePicker<R extends string>(voice: PickerVoice, messages: Record<R, string>, keyPrefix: string, reason: R, o: PickerOptions): { ok: false; reason: R } {
+export function refusePicker<R extends string>(
+  voice: PickerVoice,
+  messages: Record<R, string>,
+  keyPrefix: string,
+  reason: R,
+  o: PickerOptions,
+): { ok: false; reason: R } {
   voice.playRefusal();
   const key = `${keyPrefix}${reason}`;
   voice.speak(messages[reason], key, o.lang ?? 'en');
@@ -60,7 +77,8 @@ export function refusePicker<R extends string>(voice: PickerVoice, messages: Rec
 export function createLegPicker(deps: LegPickerDeps) {
   let selection: { rows: PickedRow[]; index: number; at: number; icao: string } | null = null;
   let confirmPress: number | null = null;
-  const refuse = (reason: LegPickerReason, o: PickerOptions) => refusePicker(deps, LEG_PICKER_MESSAGES, 'legs.voice.', reason, o);
+  const refuse = (reason: LegPickerReason, o: PickerOptions) =>
+    refusePicker(deps, LEG_PICKER_MESSAGES, 'legs.voice.', reason, o);
   const say = (line: string, o: PickerOptions) => deps.speak(line, null, o.lang ?? 'en');
 
   /** The live selection, or the refusal that stands for its absence. */
@@ -87,7 +105,10 @@ export function createLegPicker(deps: LegPickerDeps) {
       selection = { rows, index: 0, at: deps.now(), icao: model.icao };
       confirmPress = null;
       const n = rows.length;
-      const head = n === 1 ? `One leg waiting at ${model.icao}.` : `${n} legs waiting at ${model.icao}.${n > PICKER_READ_LIMIT ? ` First ${PICKER_READ_LIMIT}.` : ''}`;
+      const head =
+        n === 1
+          ? `One leg waiting at ${model.icao}.`
+          : `${n} legs waiting at ${model.icao}.${n > PICKER_READ_LIMIT ? ` First ${PICKER_READ_LIMIT}.` : ''}`;
       const read = rows.slice(0, PICKER_READ_LIMIT);
       say(`${head} ${read.map((r, i) => describeLegForSpeech(r, i + 1)).join(' ')} Selected: number one.`, o);
       deps.log('LegVoice', 'read', { icao: model.icao, legs: n, spoken: read.length });
@@ -104,7 +125,9 @@ export function createLegPicker(deps: LegPickerDeps) {
       return { ok: true, index: sel.index };
     },
 
-    async voiceConfirmSelectedLeg(o: PickerOptions = {}): Promise<RemoteResult | { ok: false; needsConfirm: true; key: string } | { ok: false; reason: LegPickerReason }> {
+    async voiceConfirmSelectedLeg(
+      o: PickerOptions = {},
+    ): Promise<RemoteResult | { ok: false; needsConfirm: true; key: string } | { ok: false; reason: LegPickerReason }> {
       const sel = live(o);
       if (!sel || 'ok' in sel) return sel ?? refuse('noPick', o);
       const row = sel.rows[sel.index];

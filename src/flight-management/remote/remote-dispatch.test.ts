@@ -1,11 +1,30 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Rec } from '../../core/store';
-import { createRemoteDispatcher, setFlightManagementRemote, speakableServerMessage, type RemoteDispatchDeps } from './remote-dispatch';
+import {
+  createRemoteDispatcher,
+  setFlightManagementRemote,
+  speakableServerMessage,
+  type RemoteDispatchDeps,
+} from './remote-dispatch';
 import { dispatchStatusOf, fuelPercentOf, type FlightManagementRemote } from './remote-surface';
 
 const LFPG = { Id: 'ap-lfpg', ICAO: 'LFPG' };
 const EGLL = { Id: 'ap-egll', ICAO: 'EGLL' };
-const job = { Id: 'job-1', Cargos: [{ Id: 'c1', LegIndex: 0, Weight: 300, CurrentAirportId: LFPG.Id, DepartureAirport: LFPG, DepartureAirportId: LFPG.Id, DestinationAirport: EGLL, DestinationAirportId: EGLL.Id }] };
+const job = {
+  Id: 'job-1',
+  Cargos: [
+    {
+      Id: 'c1',
+      LegIndex: 0,
+      Weight: 300,
+      CurrentAirportId: LFPG.Id,
+      DepartureAirport: LFPG,
+      DepartureAirportId: LFPG.Id,
+      DestinationAirport: EGLL,
+      DestinationAirportId: EGLL.Id,
+    },
+  ],
+};
 const plane = { Id: 'a1', Identifier: 'F-GABC', CurrentAirportId: LFPG.Id, AircraftStatus: 0 };
 
 function harness(over: Partial<ReturnType<RemoteDispatchDeps['state']>> = {}) {
@@ -14,7 +33,19 @@ function harness(over: Partial<ReturnType<RemoteDispatchDeps['state']>> = {}) {
   const logs: string[] = [];
   const filled: Rec[] = [];
   const deps: RemoteDispatchDeps = {
-    state: () => ({ pendingJobs: [job], fleet: [plane], simTracking: null, simAircraftType: { atcId: 'FGABC' }, dispatchAircraftId: null, lastFlownAircraft: null, joinedVA: null, activeCompanyId: null, simData: { latitude: 49 }, conditionsMode: false, ...over }),
+    state: () => ({
+      pendingJobs: [job],
+      fleet: [plane],
+      simTracking: null,
+      simAircraftType: { atcId: 'FGABC' },
+      dispatchAircraftId: null,
+      lastFlownAircraft: null,
+      joinedVA: null,
+      activeCompanyId: null,
+      simData: { latitude: 49 },
+      conditionsMode: false,
+      ...over,
+    }),
     nearestAirport: () => ({ guid: LFPG.Id, icao: 'LFPG' }),
     ensureSimAddonResolved: async () => null,
     fillForm: (o) => filled.push(o),
@@ -33,7 +64,16 @@ function formRemote(dispatched: string[], fuel: { pct: number | null }): FlightM
     register: async () => ({ ok: true }),
     getRegisterStatus: () => ({ canRegister: false, reason: 'noFlight', destIcao: '' }),
     dispatch: async () => (dispatched.push('go'), { ok: true, resumed: false }),
-    getDispatchStatus: () => dispatchStatusOf({ canFlyInSim: true, simLaunching: false, dispatchBlockReason: null, selectedAircraft: plane, departureICAO: 'LFPG', destinationICAO: 'EGLL', fuelPercent: fuel.pct }),
+    getDispatchStatus: () =>
+      dispatchStatusOf({
+        canFlyInSim: true,
+        simLaunching: false,
+        dispatchBlockReason: null,
+        selectedAircraft: plane,
+        departureICAO: 'LFPG',
+        destinationICAO: 'EGLL',
+        fuelPercent: fuel.pct,
+      }),
     setFuelPercent: (v) => {
       const r = fuelPercentOf(v);
       if (r.ok) fuel.pct = r.pct;
@@ -50,13 +90,20 @@ describe('remote dispatch', () => {
     const h = harness();
     expect(await h.dispatcher.runRemoteDispatch(['', ''])).toMatchObject({ ok: false, reason: 'gone' });
     const first = h.dispatcher.runRemoteDispatch(['job-1#0'], { timeoutMs: 1000 });
-    expect(await h.dispatcher.runRemoteDispatch(['job-1#0'])).toMatchObject({ ok: false, reason: 'busy', message: 'A dispatch is already under way.' });
+    expect(await h.dispatcher.runRemoteDispatch(['job-1#0'])).toMatchObject({
+      ok: false,
+      reason: 'busy',
+      message: 'A dispatch is already under way.',
+    });
     expect(await first).toMatchObject({ ok: false, reason: 'timeout' }); // no screen mounted
     expect(h.dispatcher.busy).toBe(false);
   });
 
   it('fills the form, sets the fuel and dispatches; a non-numeric fuel leaves the fuel alone', async () => {
-    for (const [fuelPct, expected] of [[150, 100], ['abc', null]] as const) {
+    for (const [fuelPct, expected] of [
+      [150, 100],
+      ['abc', null],
+    ] as const) {
       const h = harness();
       const dispatched: string[] = [];
       const fuel = { pct: null as number | null };
@@ -65,13 +112,18 @@ describe('remote dispatch', () => {
       expect(result).toEqual({ ok: true, resumed: false, legs: 2 });
       expect(fuel.pct).toBe(expected);
       expect(h.filled).toEqual([{ cargoIds: ['c1'], charterIds: [], destIcao: 'EGLL', aircraftId: 'a1' }]);
-      expect(h.spoken).toEqual(['Preparing LFPG to EGLL. 2 legs aboard. Stand by.', 'Flight ready. LFPG to EGLL. Start tracking when you are set.']);
+      expect(h.spoken).toEqual([
+        'Preparing LFPG to EGLL. 2 legs aboard. Stand by.',
+        'Flight ready. LFPG to EGLL. Start tracking when you are set.',
+      ]);
       expect(dispatched).toEqual(['go']);
     }
   });
 
   it('refuses a tracked flight, an unknown key and two aircraft without a hint', async () => {
-    expect(await harness({ simTracking: { aircraftId: 'x' } }).dispatcher.runRemoteDispatch(['job-1#0'])).toMatchObject({ reason: 'trackingBusy' });
+    expect(await harness({ simTracking: { aircraftId: 'x' } }).dispatcher.runRemoteDispatch(['job-1#0'])).toMatchObject(
+      { reason: 'trackingBusy' },
+    );
     expect(await harness().dispatcher.runRemoteDispatch(['job-9#0'])).toMatchObject({ reason: 'gone' });
     const two = harness({ simAircraftType: null, fleet: [plane, { ...plane, Id: 'a2', Identifier: 'F-GXYZ' }] });
     expect(await two.dispatcher.runRemoteDispatch(['job-1#0'])).toMatchObject({ reason: 'aircraftUnknown' });
@@ -93,7 +145,12 @@ describe('remote dispatch', () => {
       fleet: [{ ...plane, AircraftType: { Id: 't-caravan', DisplayName: 'Caravan', EmptyWeight: 4_500 } }],
     });
     const result = await h.dispatcher.runRemoteDispatch(['job-1#0']);
-    expect(result).toMatchObject({ ok: false, reason: 'aircraftUnknown', message: 'I cannot tell which company aircraft you are sitting in. Kestrova reads your aircraft as Heavy Jet 900.' });
+    expect(result).toMatchObject({
+      ok: false,
+      reason: 'aircraftUnknown',
+      message:
+        'I cannot tell which company aircraft you are sitting in. Kestrova reads your aircraft as Heavy Jet 900.',
+    });
     expect(h.filled).toEqual([]);
   });
 });

@@ -9,7 +9,15 @@ import type { Rec } from '../../core/store';
 import { spellNato } from '../../voice/voice-catalogue';
 import { createPhraseReporter, toastKeysOf, type RefusalOptions } from './phrase-reporter';
 import type { FlightManagementRemote, DispatchStatus } from './remote-surface';
-import { legBlockReason, listLegsAtAirport, flyableAircraftAtAirport, pickRemoteDispatchAircraft, type AircraftPick, type RemoteStoreView, type WaitingLegRow } from './waiting-legs';
+import {
+  legBlockReason,
+  listLegsAtAirport,
+  flyableAircraftAtAirport,
+  pickRemoteDispatchAircraft,
+  type AircraftPick,
+  type RemoteStoreView,
+  type WaitingLegRow,
+} from './waiting-legs';
 
 export interface RemoteUi {
   showToast?: (text: string, kind: string) => void;
@@ -66,7 +74,10 @@ export const REMOTE_REFUSAL_PHRASES: Readonly<Record<string, string>> = {
   serverRefused: 'The server refused the flight.',
 };
 
-export const REMOTE_REFUSAL_TOAST_KEYS: Readonly<Record<string, string>> = toastKeysOf(REMOTE_REFUSAL_PHRASES, 'dispatch.remote.');
+export const REMOTE_REFUSAL_TOAST_KEYS: Readonly<Record<string, string>> = toastKeysOf(
+  REMOTE_REFUSAL_PHRASES,
+  'dispatch.remote.',
+);
 
 /** A server sentence made fit to be spoken: no markup, at most 160 characters, ending a sentence. */
 export function speakableServerMessage(value: unknown): string {
@@ -121,9 +132,13 @@ const squeeze = (s: string): string => s.replace(/\s+/g, ' ').trim();
 export function createRemoteDispatcher(deps: RemoteDispatchDeps) {
   let remoteDispatchBusy = false;
 
-  const reportRemoteRefusal: (reason: string, lang: string, ui: RemoteUi | null, o?: RefusalOptions) => RemoteResult = createPhraseReporter(REMOTE_REFUSAL_PHRASES, REMOTE_REFUSAL_TOAST_KEYS, deps);
+  const reportRemoteRefusal: (reason: string, lang: string, ui: RemoteUi | null, o?: RefusalOptions) => RemoteResult =
+    createPhraseReporter(REMOTE_REFUSAL_PHRASES, REMOTE_REFUSAL_TOAST_KEYS, deps);
 
-  async function waitForDispatchReady(want: { destIcao: string; aircraftIdent: string }, timeoutMs = REMOTE_DISPATCH_TIMEOUT_MS): Promise<{ ready: boolean; status: DispatchStatus | null; pilotReason?: string }> {
+  async function waitForDispatchReady(
+    want: { destIcao: string; aircraftIdent: string },
+    timeoutMs = REMOTE_DISPATCH_TIMEOUT_MS,
+  ): Promise<{ ready: boolean; status: DispatchStatus | null; pilotReason?: string }> {
     const deadline = deps.now() + timeoutMs;
     const dest = want.destIcao.toUpperCase();
     const ident = want.aircraftIdent.toUpperCase();
@@ -134,7 +149,8 @@ export function createRemoteDispatcher(deps: RemoteDispatchDeps) {
       const status = remote?.getDispatchStatus() ?? null;
       if (status) {
         last = status;
-        const matches = (!dest || status.destIcao.toUpperCase() === dest) && (!ident || status.aircraftIdent.toUpperCase() === ident);
+        const matches =
+          (!dest || status.destIcao.toUpperCase() === dest) && (!ident || status.aircraftIdent.toUpperCase() === ident);
         if (status.canDispatch && matches) return { ready: true, status };
         if (status.reason === 'noPilot' && matches && !pilotAsked) {
           pilotAsked = true;
@@ -151,14 +167,23 @@ export function createRemoteDispatcher(deps: RemoteDispatchDeps) {
   async function remoteDispatchLegs(keys: string[], o: RemoteOptions): Promise<RemoteResult> {
     const lang = o.lang ?? 'en';
     const ui = o.ui ?? null;
-    const refuse = (reason: string, extra: Parameters<typeof reportRemoteRefusal>[3] = {}) => reportRemoteRefusal(reason, lang, ui, { sound: o.sound, ...extra });
+    const refuse = (reason: string, extra: Parameters<typeof reportRemoteRefusal>[3] = {}) =>
+      reportRemoteRefusal(reason, lang, ui, { sound: o.sound, ...extra });
     let state = deps.state();
-    if (state.joinedVA && state.activeCompanyId && text(state.joinedVA.Id) === state.activeCompanyId) return refuse('vaMode', { detail: { va: state.joinedVA.AirlineCode ?? null } });
-    if (!state.simData || state.simData.latitude === null || state.simData.latitude === undefined) return refuse('noSim');
+    if (state.joinedVA && state.activeCompanyId && text(state.joinedVA.Id) === state.activeCompanyId)
+      return refuse('vaMode', { detail: { va: state.joinedVA.AirlineCode ?? null } });
+    if (!state.simData || state.simData.latitude === null || state.simData.latitude === undefined)
+      return refuse('noSim');
     const airport = deps.nearestAirport();
     if (!airport?.guid) return refuse('noAirport');
-    if (state.simTracking && state.simTracking.isAI !== true) return refuse(state.conditionsMode ? 'armedBusy' : 'trackingBusy');
-    const rows = listLegsAtAirport({ pendingJobs: state.pendingJobs, fleet: state.fleet, airportGuid: airport.guid, nowMs: deps.now() });
+    if (state.simTracking && state.simTracking.isAI !== true)
+      return refuse(state.conditionsMode ? 'armedBusy' : 'trackingBusy');
+    const rows = listLegsAtAirport({
+      pendingJobs: state.pendingJobs,
+      fleet: state.fleet,
+      airportGuid: airport.guid,
+      nowMs: deps.now(),
+    });
     const chosen: WaitingLegRow[] = [];
     for (const key of keys) {
       const row = rows.find((r) => r.key === key);
@@ -171,7 +196,8 @@ export function createRemoteDispatcher(deps: RemoteDispatchDeps) {
     if (o.aircraftId) {
       const flyable = flyableAircraftAtAirport(state, airport.guid);
       const found = flyable.find((a) => text(a.Id).toLowerCase() === o.aircraftId!.toLowerCase());
-      if (!found) return refuse('aircraftGone', { detail: { at: airport.icao, picked: o.aircraftId, idleHere: flyable.length } });
+      if (!found)
+        return refuse('aircraftGone', { detail: { at: airport.icao, picked: o.aircraftId, idleHere: flyable.length } });
       pick = { aircraft: found, reason: null, via: 'picked' };
     } else {
       await deps.ensureSimAddonResolved().catch(() => null);
@@ -180,8 +206,21 @@ export function createRemoteDispatcher(deps: RemoteDispatchDeps) {
     }
     const aircraft = pick.aircraft;
     if (!aircraft) {
-      const suffix = pick.serverReads ? { en: `Kestrova reads your aircraft as ${pick.serverReads}.`, key: 'dispatch.remote.serverReadsAs', params: { type: pick.serverReads } } : null;
-      const detail = { at: airport.icao, pendingPick: state.dispatchAircraftId, lastFlownId: state.lastFlownAircraft?.id ?? null, ...(pick.contradicted ? { modelContradiction: true } : {}), ...(pick.namedUnavailableId ? { namedUnavailable: pick.namedUnavailableId } : {}), ...(pick.serverReads ? { serverReads: pick.serverReads } : {}) };
+      const suffix = pick.serverReads
+        ? {
+            en: `Kestrova reads your aircraft as ${pick.serverReads}.`,
+            key: 'dispatch.remote.serverReadsAs',
+            params: { type: pick.serverReads },
+          }
+        : null;
+      const detail = {
+        at: airport.icao,
+        pendingPick: state.dispatchAircraftId,
+        lastFlownId: state.lastFlownAircraft?.id ?? null,
+        ...(pick.contradicted ? { modelContradiction: true } : {}),
+        ...(pick.namedUnavailableId ? { namedUnavailable: pick.namedUnavailableId } : {}),
+        ...(pick.serverReads ? { serverReads: pick.serverReads } : {}),
+      };
       return refuse(pick.reason ?? 'aircraftUnknown', { detail, suffix });
     }
     const aircraftId = text(aircraft.Id);
@@ -191,20 +230,56 @@ export function createRemoteDispatcher(deps: RemoteDispatchDeps) {
     }
     const cargoIds = [...new Set(chosen.flatMap((r) => r.cargoIds))];
     const charterIds = [...new Set(chosen.flatMap((r) => r.charterIds))];
-    const otherDests = [...new Set(chosen.slice(1).map((r) => r.destIcao).filter((d) => d && d !== lead.destIcao))];
+    const otherDests = [
+      ...new Set(
+        chosen
+          .slice(1)
+          .map((r) => r.destIcao)
+          .filter((d) => d && d !== lead.destIcao),
+      ),
+    ];
     const ident = text(aircraft.Identifier);
-    deps.log('START', { keys: keys.join(','), legs: chosen.length, at: airport.icao, dest: lead.destIcao, otherDests: otherDests.join(',') || 'none', aircraft: ident || aircraftId, via: pick.via, cargos: cargoIds.length, charters: charterIds.length });
+    deps.log('START', {
+      keys: keys.join(','),
+      legs: chosen.length,
+      at: airport.icao,
+      dest: lead.destIcao,
+      otherDests: otherDests.join(',') || 'none',
+      aircraft: ident || aircraftId,
+      via: pick.via,
+      cargos: cargoIds.length,
+      charters: charterIds.length,
+    });
     deps.fillForm({ cargoIds, charterIds, destIcao: lead.destIcao, aircraftId });
     const spelled = pick.via === 'lastFlown' && ident ? ` in ${spellNato(ident.replace(/[^\p{L}\p{N}]/gu, ''))}` : '';
-    deps.speak(squeeze(`Preparing ${lead.depIcao} to ${lead.destIcao}${spelled}.${chosen.length > 1 ? ` ${chosen.length} legs aboard.` : ''} Stand by.`));
+    deps.speak(
+      squeeze(
+        `Preparing ${lead.depIcao} to ${lead.destIcao}${spelled}.${chosen.length > 1 ? ` ${chosen.length} legs aboard.` : ''} Stand by.`,
+      ),
+    );
     const timeoutMs = o.timeoutMs ?? REMOTE_DISPATCH_TIMEOUT_MS;
     const want = { destIcao: lead.destIcao, aircraftIdent: ident };
     const first = await waitForDispatchReady(want, timeoutMs);
     if (!first.ready) {
       const got = first.status;
-      const quotable = !!got && got.destIcao.toUpperCase() === want.destIcao.toUpperCase() && got.aircraftIdent.toUpperCase() === want.aircraftIdent.toUpperCase();
+      const quotable =
+        !!got &&
+        got.destIcao.toUpperCase() === want.destIcao.toUpperCase() &&
+        got.aircraftIdent.toUpperCase() === want.aircraftIdent.toUpperCase();
       const reason = first.pilotReason ?? (quotable && got?.reason ? got.reason : 'timeout');
-      return refuse(reason, { detail: { wantDest: want.destIcao, gotDest: got?.destIcao ?? null, wantAircraft: ident, gotAircraft: got?.aircraftIdent ?? null, canDispatch: got?.canDispatch ?? false, formReason: got?.reason ?? null, formReasonQuotable: quotable, pilotReason: first.pilotReason ?? null, pageMounted: !!got } });
+      return refuse(reason, {
+        detail: {
+          wantDest: want.destIcao,
+          gotDest: got?.destIcao ?? null,
+          wantAircraft: ident,
+          gotAircraft: got?.aircraftIdent ?? null,
+          canDispatch: got?.canDispatch ?? false,
+          formReason: got?.reason ?? null,
+          formReasonQuotable: quotable,
+          pilotReason: first.pilotReason ?? null,
+          pageMounted: !!got,
+        },
+      });
     }
     if (o.fuelPct !== null && o.fuelPct !== undefined && o.fuelPct !== '') {
       const remote = getFlightManagementRemote();
@@ -212,7 +287,10 @@ export function createRemoteDispatcher(deps: RemoteDispatchDeps) {
       deps.log('fuel requested', { askedPct: o.fuelPct, appliedPct: fuel.ok ? fuel.pct : null, ok: fuel.ok });
       if (fuel.ok) {
         const again = await waitForDispatchReady(want, Math.min(FUEL_RECHECK_TIMEOUT_MS, timeoutMs));
-        if (!again.ready) return refuse(again.status?.reason || 'overweight', { detail: { afterFuelPct: fuel.pct, formReason: again.status?.reason ?? null } });
+        if (!again.ready)
+          return refuse(again.status?.reason || 'overweight', {
+            detail: { afterFuelPct: fuel.pct, formReason: again.status?.reason ?? null },
+          });
       } else {
         // A fuel value that is not a number dispatches with the form's own fuel.
         deps.log('fuel left as the form has it', { fuelPct: o.fuelPct });
@@ -220,8 +298,20 @@ export function createRemoteDispatcher(deps: RemoteDispatchDeps) {
     }
     const remote = getFlightManagementRemote();
     if (!remote?.dispatch) return refuse('notReady');
-    const verdict = await remote.dispatch().catch((err: unknown) => ({ ok: false, reason: 'failed', error: err instanceof Error ? err.message : String(err), resumed: false }));
-    deps.log('dispatch verdict', { keys: keys.join(','), ok: verdict.ok, resumed: verdict.resumed === true, reason: verdict.reason ?? null });
+    const verdict = await remote
+      .dispatch()
+      .catch((err: unknown) => ({
+        ok: false,
+        reason: 'failed',
+        error: err instanceof Error ? err.message : String(err),
+        resumed: false,
+      }));
+    deps.log('dispatch verdict', {
+      keys: keys.join(','),
+      ok: verdict.ok,
+      resumed: verdict.resumed === true,
+      reason: verdict.reason ?? null,
+    });
     if (verdict.ok) {
       deps.speak(squeeze(`Flight ready. ${lead.depIcao} to ${lead.destIcao}. Start tracking when you are set.`));
       return { ok: true, resumed: verdict.resumed === true, legs: chosen.length };
@@ -244,12 +334,16 @@ export function createRemoteDispatcher(deps: RemoteDispatchDeps) {
     async runRemoteDispatch(legKeys: readonly unknown[], o: RemoteOptions = {}): Promise<RemoteResult> {
       const keys = (Array.isArray(legKeys) ? legKeys : []).map(text).filter((k) => k !== '');
       if (keys.length === 0) return reportRemoteRefusal('gone', o.lang ?? 'en', o.ui ?? null, { sound: o.sound });
-      if (remoteDispatchBusy) return reportRemoteRefusal('busy', o.lang ?? 'en', o.ui ?? null, { sound: o.sound, detail: keys.join(',') });
+      if (remoteDispatchBusy)
+        return reportRemoteRefusal('busy', o.lang ?? 'en', o.ui ?? null, { sound: o.sound, detail: keys.join(',') });
       remoteDispatchBusy = true;
       try {
         return await remoteDispatchLegs(keys, o);
       } catch (err) {
-        return reportRemoteRefusal('failed', o.lang ?? 'en', o.ui ?? null, { sound: o.sound, detail: err instanceof Error ? err.message : String(err) });
+        return reportRemoteRefusal('failed', o.lang ?? 'en', o.ui ?? null, {
+          sound: o.sound,
+          detail: err instanceof Error ? err.message : String(err),
+        });
       } finally {
         remoteDispatchBusy = false;
       }

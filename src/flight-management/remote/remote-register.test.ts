@@ -30,16 +30,25 @@ describe('remote register', () => {
   it('refuses without a flight screen and with a status reason', async () => {
     const reg = createRemoteRegister({ isVaMode: () => false, ...quiet });
     expect(await reg.remoteRegisterFlight(50)).toMatchObject({ reason: 'noFlight' });
-    setFlightManagementRemote({ getRegisterStatus: () => ({ canRegister: false, reason: 'serverClosed', destIcao: '' }), register: async () => ({ ok: true }) } as unknown as FlightManagementRemote);
-    expect(await reg.remoteRegisterFlight(50)).toMatchObject({ reason: 'serverClosed', message: 'The server has already closed this flight.' });
+    setFlightManagementRemote({
+      getRegisterStatus: () => ({ canRegister: false, reason: 'serverClosed', destIcao: '' }),
+      register: async () => ({ ok: true }),
+    } as unknown as FlightManagementRemote);
+    expect(await reg.remoteRegisterFlight(50)).toMatchObject({
+      reason: 'serverClosed',
+      message: 'The server has already closed this flight.',
+    });
   });
 
-  it('toasts a refusal in the window\'s language and stays silent without sound', async () => {
+  it("toasts a refusal in the window's language and stays silent without sound", async () => {
     const toasts: string[] = [];
     let refusals = 0;
     const reg = createRemoteRegister({ isVaMode: () => true, ...quiet, playRefusal: () => void refusals++ });
     const ui = { showToast: (text: string) => void toasts.push(text), t: (key: string) => `[${key}]` };
-    expect(await reg.remoteRegisterFlight(50, { lang: 'fr', ui, sound: false })).toMatchObject({ ok: false, reason: 'vaMode' });
+    expect(await reg.remoteRegisterFlight(50, { lang: 'fr', ui, sound: false })).toMatchObject({
+      ok: false,
+      reason: 'vaMode',
+    });
     expect(toasts).toEqual(['[dispatch.remoteRegister.vaMode]']);
     expect(refusals).toBe(0);
   });

@@ -18,7 +18,10 @@ export const REMOTE_REGISTER_PHRASES: Readonly<Record<string, string>> = {
   stillRegistering: 'Still registering. The result will follow.',
 };
 
-export const REMOTE_REGISTER_TOAST_KEYS: Readonly<Record<string, string>> = toastKeysOf(REMOTE_REGISTER_PHRASES, 'dispatch.remoteRegister.');
+export const REMOTE_REGISTER_TOAST_KEYS: Readonly<Record<string, string>> = toastKeysOf(
+  REMOTE_REGISTER_PHRASES,
+  'dispatch.remoteRegister.',
+);
 
 export interface RemoteRegisterDeps extends PhraseReporterDeps {
   isVaMode(): boolean;
@@ -52,7 +55,10 @@ export function createRemoteRegister(deps: RemoteRegisterDeps) {
       running = run;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const late = new Promise<RemoteResult>((resolve) => {
-        timer = setTimeout(() => resolve({ ok: false, reason: 'stillRegistering', message: REMOTE_REGISTER_PHRASES.stillRegistering }), callerLimitMs);
+        timer = setTimeout(
+          () => resolve({ ok: false, reason: 'stillRegistering', message: REMOTE_REGISTER_PHRASES.stillRegistering }),
+          callerLimitMs,
+        );
       });
       try {
         return await Promise.race([run, late]);

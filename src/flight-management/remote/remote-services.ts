@@ -29,7 +29,9 @@ const view = (): RemoteStoreView & Rec => state() as unknown as RemoteStoreView 
 /** Queues an English line; a speech failure never reaches the caller. */
 export function speakRemoteReply(line: string, logText?: string): void {
   try {
-    void Promise.resolve(speak({ text: line, logText: logText ?? line, voice: sessionVoiceForLang('en') })).catch(() => {});
+    void Promise.resolve(speak({ text: line, logText: logText ?? line, voice: sessionVoiceForLang('en') })).catch(
+      () => {},
+    );
   } catch {}
 }
 
@@ -38,7 +40,8 @@ export function nearestAirportToSim(): { guid: string; icao: string } | null {
   const sim = state().simData;
   const lat = Number(sim?.latitude);
   const lng = Number(sim?.longitude);
-  if (!sim || sim.latitude == null || sim.longitude == null || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  if (!sim || sim.latitude == null || sim.longitude == null || !Number.isFinite(lat) || !Number.isFinite(lng))
+    return null;
   const found = findNearestAirport(lat, lng);
   return found ? { guid: found.guid ?? '', icao: found.icao } : null;
 }
@@ -46,7 +49,14 @@ export function nearestAirportToSim(): { guid: string; icao: string } | null {
 export const addonResolver = createAddonResolver({
   state: () => {
     const s = state();
-    return { simAddon: s.simAddon, simAircraftType: s.simAircraftType, simSystems: s.simSystems, simulator: text(s.simulator), simStatus: s.simStatus, companyId: text(s.company?.Id) };
+    return {
+      simAddon: s.simAddon,
+      simAircraftType: s.simAircraftType,
+      simSystems: s.simSystems,
+      simulator: text(s.simulator),
+      simStatus: s.simStatus,
+      companyId: text(s.company?.Id),
+    };
   },
   lookup: (record) => gameCall('soapGetAircraftAddonFromSim', record),
   setSimAddon: (addon) => state().setSimAddon(addon),
@@ -79,11 +89,13 @@ export const remoteDispatcher = createRemoteDispatcher({
   translate: (key, lang, vars) => translateWith(localeDicts(lang), key, vars),
 });
 
-export const runRemoteDispatch = (keys: readonly unknown[], o?: RemoteOptions) => remoteDispatcher.runRemoteDispatch(keys, o);
+export const runRemoteDispatch = (keys: readonly unknown[], o?: RemoteOptions) =>
+  remoteDispatcher.runRemoteDispatch(keys, o);
 export const runRemoteDispatchLeg = (key: unknown, o?: RemoteOptions) => remoteDispatcher.runRemoteDispatch([key], o);
 
 const pickerVoice = {
-  speak: (english: string, key: string | null, lang: string) => speakRemoteReply(english, lang === 'en' || !key ? english : translateWith(localeDicts(lang), key)),
+  speak: (english: string, key: string | null, lang: string) =>
+    speakRemoteReply(english, lang === 'en' || !key ? english : translateWith(localeDicts(lang), key)),
   playRefusal: playRefusalSound,
   log: (tag: string, line: string, fields: Record<string, unknown>) => diagLog(tag, line, fields),
   now: () => Date.now(),
@@ -118,7 +130,8 @@ const refusalVoice = {
 const remoteRegister = createRemoteRegister({ isVaMode, ...refusalVoice });
 
 /** The in-sim panel allows 90 s and the assistant 160 s; past that the answer is "still registering". */
-export const remoteRegisterFlight = (callerLimitMs: number, o?: Pick<RemoteOptions, 'lang' | 'ui' | 'sound'>) => remoteRegister.remoteRegisterFlight(callerLimitMs, o);
+export const remoteRegisterFlight = (callerLimitMs: number, o?: Pick<RemoteOptions, 'lang' | 'ui' | 'sound'>) =>
+  remoteRegister.remoteRegisterFlight(callerLimitMs, o);
 
 const remoteStart = createRemoteStart({
   isVaMode,
@@ -129,4 +142,5 @@ const remoteStart = createRemoteStart({
 });
 
 /** Starts tracking the prepared flight; a repeat within the confirmation window confirms a soft warning. */
-export const remoteStartTracking = (o?: Pick<RemoteOptions, 'lang' | 'ui' | 'sound'>) => remoteStart.remoteStartTracking(o);
+export const remoteStartTracking = (o?: Pick<RemoteOptions, 'lang' | 'ui' | 'sound'>) =>
+  remoteStart.remoteStartTracking(o);

@@ -23,8 +23,17 @@ function harness(answers: unknown[], status: StartStatusView | null = { blocked:
 
 describe('remote start', () => {
   it('a soft fuel warning is spoken and toasted; a repeat within the window confirms it, a later one does not', async () => {
-    const h = harness([{ blocked: 'fuelWarning', soft: true }, { ok: true }, { blocked: 'fuelWarning', soft: true }, { blocked: 'fuelWarning', soft: true }]);
-    expect(await h.remote.remoteStartTracking({ ui: h.ui })).toMatchObject({ ok: false, reason: 'fuelWarning', needsConfirm: 'fuelWarning' });
+    const h = harness([
+      { blocked: 'fuelWarning', soft: true },
+      { ok: true },
+      { blocked: 'fuelWarning', soft: true },
+      { blocked: 'fuelWarning', soft: true },
+    ]);
+    expect(await h.remote.remoteStartTracking({ ui: h.ui })).toMatchObject({
+      ok: false,
+      reason: 'fuelWarning',
+      needsConfirm: 'fuelWarning',
+    });
     expect(h.spoken[0]).toContain('Ask again to start anyway');
     expect(h.toasts).toEqual(['dispatch.remoteStart.fuelWarning']);
     h.advance(SOFT_WARNING_CONFIRM_MS - 1);
@@ -38,8 +47,18 @@ describe('remote start', () => {
 
   it.each([
     ['no start-conditions panel', [], null, { reason: 'noFlight' }],
-    ['a paused simulator', [], { blocked: true, reason: 'paused' }, { reason: 'paused', message: 'The simulator is paused.' }],
-    ['a hard block of the start', [{ blocked: 'airborne' }], undefined, { reason: 'airborne', message: 'A new flight must start on the ground.' }],
+    [
+      'a paused simulator',
+      [],
+      { blocked: true, reason: 'paused' },
+      { reason: 'paused', message: 'The simulator is paused.' },
+    ],
+    [
+      'a hard block of the start',
+      [{ blocked: 'airborne' }],
+      undefined,
+      { reason: 'airborne', message: 'A new flight must start on the ground.' },
+    ],
     ['an unknown block code says nothing', [{ blocked: 'weird' }], undefined, { ok: false, reason: 'weird' }],
   ])('%s', async (_name, answers, status, expected) => {
     const h = harness(answers, status === undefined ? { blocked: false, reason: null } : status);

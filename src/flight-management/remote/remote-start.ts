@@ -27,7 +27,10 @@ export const REMOTE_START_PHRASES: Readonly<Record<string, string>> = {
   fuelWarning: 'The fuel aboard looks short for this flight. Ask again to start anyway.',
 };
 
-export const REMOTE_START_TOAST_KEYS: Readonly<Record<string, string>> = toastKeysOf(REMOTE_START_PHRASES, 'dispatch.remoteStart.');
+export const REMOTE_START_TOAST_KEYS: Readonly<Record<string, string>> = toastKeysOf(
+  REMOTE_START_PHRASES,
+  'dispatch.remoteStart.',
+);
 
 /** Block codes of the start request that a repeated call may confirm. */
 const SOFT_START_REASONS: ReadonlySet<string> = new Set(['fuelWarning']);
@@ -54,7 +57,8 @@ export interface RemoteStartDeps extends PhraseReporterDeps {
   now(): number;
 }
 
-const rec = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' ? (v as Record<string, unknown>) : null);
+const rec = (v: unknown): Record<string, unknown> | null =>
+  v && typeof v === 'object' ? (v as Record<string, unknown>) : null;
 
 export function createRemoteStart(deps: RemoteStartDeps) {
   const report = createPhraseReporter(REMOTE_START_PHRASES, REMOTE_START_TOAST_KEYS, deps, 'start refused: ');
@@ -71,8 +75,15 @@ export function createRemoteStart(deps: RemoteStartDeps) {
       const handle = deps.handle();
       const status = deps.status();
       if (!handle || typeof handle.start !== 'function' || !status) return refuse('noFlight');
-      if (status.blocked) return refuse(status.reason && status.reason in REMOTE_START_PHRASES ? status.reason : 'notReady', { status: status.reason });
-      const answer = rec(await Promise.resolve(handle.start({ manual: true, remote: true, ...(confirming ? { confirmSoftWarnings: true } : {}) })).catch((err: unknown) => ({ blocked: 'error', message: String(err) })));
+      if (status.blocked)
+        return refuse(status.reason && status.reason in REMOTE_START_PHRASES ? status.reason : 'notReady', {
+          status: status.reason,
+        });
+      const answer = rec(
+        await Promise.resolve(
+          handle.start({ manual: true, remote: true, ...(confirming ? { confirmSoftWarnings: true } : {}) }),
+        ).catch((err: unknown) => ({ blocked: 'error', message: String(err) })),
+      );
       if (answer?.ok === true) {
         deps.log('remote start: tracking started', { confirmed: confirming });
         return { ok: true };

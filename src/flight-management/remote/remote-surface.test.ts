@@ -1,13 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { createRemoteRegisterMarks, dispatchStatusOf, ensurePilotFrom, fuelPercentOf, registerStatusOf, registrationSpeechText, remoteDispatchFrom } from './remote-surface';
+import {
+  createRemoteRegisterMarks,
+  dispatchStatusOf,
+  ensurePilotFrom,
+  fuelPercentOf,
+  registerStatusOf,
+  registrationSpeechText,
+  remoteDispatchFrom,
+} from './remote-surface';
 
 describe('remote surface of the flight screen', () => {
   it('reads out the registration summary', () => {
-    expect(registrationSpeechText({ destIcao: 'LFPG', missions: [{}, {}], totalPay: 12345.4 })).toBe('Flight registered at LFPG. 2 missions completed, 12,345 dollars.');
-    expect(registrationSpeechText({ destIcao: '?', missions: [{}], totalPay: 0, warpEnd: true, nextLegs: [{}, { depIcao: 'EGLL' }] })).toBe(
-      'Flight registered. 1 mission completed. Rewards are held until the warp ends. Next leg departs EGLL.',
+    expect(registrationSpeechText({ destIcao: 'LFPG', missions: [{}, {}], totalPay: 12345.4 })).toBe(
+      'Flight registered at LFPG. 2 missions completed, 12,345 dollars.',
     );
-    expect(registrationSpeechText({ nextLegs: [{ depIcao: 'LFPG', destIcao: 'EDDF' }] })).toBe('Flight registered. Next leg: LFPG to EDDF.');
+    expect(
+      registrationSpeechText({
+        destIcao: '?',
+        missions: [{}],
+        totalPay: 0,
+        warpEnd: true,
+        nextLegs: [{}, { depIcao: 'EGLL' }],
+      }),
+    ).toBe('Flight registered. 1 mission completed. Rewards are held until the warp ends. Next leg departs EGLL.');
+    expect(registrationSpeechText({ nextLegs: [{ depIcao: 'LFPG', destIcao: 'EDDF' }] })).toBe(
+      'Flight registered. Next leg: LFPG to EDDF.',
+    );
     expect(registrationSpeechText(null)).toBe('');
   });
 
@@ -35,26 +53,73 @@ describe('remote surface of the flight screen', () => {
     now += 5000;
     expect(marks.takeForDebrief()).toBe(true);
     expect(marks.takeForDebrief()).toBe(false);
-    expect(await marks.register(async () => Promise.reject(new Error('socket closed')))).toEqual({ ok: false, reason: 'failed', error: 'socket closed' });
+    expect(await marks.register(async () => Promise.reject(new Error('socket closed')))).toEqual({
+      ok: false,
+      reason: 'failed',
+      error: 'socket closed',
+    });
     expect(marks.pending).toBe(0);
   });
 
   it('answers statuses and refuses a dispatch while launching', async () => {
-    const form = { canFlyInSim: true, simLaunching: true, dispatchBlockReason: null, selectedAircraft: { Identifier: 'F-GABC' }, departureICAO: 'LFPG', destinationICAO: 'EGLL', fuelPercent: 60 };
-    expect(dispatchStatusOf(form)).toEqual({ canDispatch: false, reason: 'launching', aircraftIdent: 'F-GABC', depIcao: 'LFPG', destIcao: 'EGLL', fuelPercent: 60 });
-    expect(await remoteDispatchFrom({ ...form, handleFlyInSim: async () => ({ ok: true }) })).toEqual({ ok: false, reason: 'notReady' });
-    expect(await remoteDispatchFrom({ ...form, simLaunching: false, handleFlyInSim: () => Promise.reject(new Error('boom')) })).toEqual({ ok: false, reason: 'failed', error: 'boom' });
-    expect(registerStatusOf({ hasFlight: true, serverClosed: true, registering: true, ready: true, destIcao: 'EGLL' }).reason).toBe('serverClosed');
-    expect(registerStatusOf({ hasFlight: true, serverClosed: false, registering: false, ready: true, destIcao: 'EGLL' })).toEqual({ canRegister: true, reason: null, destIcao: 'EGLL' });
+    const form = {
+      canFlyInSim: true,
+      simLaunching: true,
+      dispatchBlockReason: null,
+      selectedAircraft: { Identifier: 'F-GABC' },
+      departureICAO: 'LFPG',
+      destinationICAO: 'EGLL',
+      fuelPercent: 60,
+    };
+    expect(dispatchStatusOf(form)).toEqual({
+      canDispatch: false,
+      reason: 'launching',
+      aircraftIdent: 'F-GABC',
+      depIcao: 'LFPG',
+      destIcao: 'EGLL',
+      fuelPercent: 60,
+    });
+    expect(await remoteDispatchFrom({ ...form, handleFlyInSim: async () => ({ ok: true }) })).toEqual({
+      ok: false,
+      reason: 'notReady',
+    });
+    expect(
+      await remoteDispatchFrom({
+        ...form,
+        simLaunching: false,
+        handleFlyInSim: () => Promise.reject(new Error('boom')),
+      }),
+    ).toEqual({ ok: false, reason: 'failed', error: 'boom' });
+    expect(
+      registerStatusOf({ hasFlight: true, serverClosed: true, registering: true, ready: true, destIcao: 'EGLL' })
+        .reason,
+    ).toBe('serverClosed');
+    expect(
+      registerStatusOf({ hasFlight: true, serverClosed: false, registering: false, ready: true, destIcao: 'EGLL' }),
+    ).toEqual({ canRegister: true, reason: null, destIcao: 'EGLL' });
   });
 
   it('makes the player avatar the pilot when it stands at the departure', () => {
     const picked: string[] = [];
-    const base = { pilotId: null, isFreelanceAircraft: false, departureICAO: 'LFPG', setPilotId: (id: string) => picked.push(id) };
+    const base = {
+      pilotId: null,
+      isFreelanceAircraft: false,
+      departureICAO: 'LFPG',
+      setPilotId: (id: string) => picked.push(id),
+    };
     const me = { _id: 'p1', name: 'Ana', isPlayer: true, statusAvailable: true };
     expect(ensurePilotFrom({ ...base, pilotList: [{ ...me, airport: '—' }] })).toEqual({ ok: true, picked: 'Ana' });
-    expect(ensurePilotFrom({ ...base, pilotList: [{ ...me, airport: 'EGLL' }] })).toEqual({ ok: false, reason: 'avatarAway', airport: 'EGLL' });
-    expect(ensurePilotFrom({ ...base, pilotList: [{ ...me, airport: 'LFPG', statusAvailable: false, statusLabel: 'Transporting' }] }).reason).toBe('avatarTransporting');
+    expect(ensurePilotFrom({ ...base, pilotList: [{ ...me, airport: 'EGLL' }] })).toEqual({
+      ok: false,
+      reason: 'avatarAway',
+      airport: 'EGLL',
+    });
+    expect(
+      ensurePilotFrom({
+        ...base,
+        pilotList: [{ ...me, airport: 'LFPG', statusAvailable: false, statusLabel: 'Transporting' }],
+      }).reason,
+    ).toBe('avatarTransporting');
     expect(ensurePilotFrom({ ...base, pilotList: [] }).reason).toBe('noPilot');
     expect(picked).toEqual(['p1']);
   });

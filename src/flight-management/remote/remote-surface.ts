@@ -105,7 +105,12 @@ export function createRemoteRegisterMarks(now: () => number = Date.now) {
 }
 
 /** Runs the create-flight action unless the form cannot dispatch now. */
-export async function remoteDispatchFrom(o: { canFlyInSim: boolean; simLaunching: boolean; dispatchBlockReason: string | null; handleFlyInSim: () => Promise<DispatchResult> }): Promise<DispatchResult> {
+export async function remoteDispatchFrom(o: {
+  canFlyInSim: boolean;
+  simLaunching: boolean;
+  dispatchBlockReason: string | null;
+  handleFlyInSim: () => Promise<DispatchResult>;
+}): Promise<DispatchResult> {
   if (!o.canFlyInSim || o.simLaunching) return { ok: false, reason: o.dispatchBlockReason || 'notReady' };
   try {
     return await o.handleFlyInSim();
@@ -114,7 +119,15 @@ export async function remoteDispatchFrom(o: { canFlyInSim: boolean; simLaunching
   }
 }
 
-export function dispatchStatusOf(o: { canFlyInSim: boolean; simLaunching: boolean; dispatchBlockReason: string | null; selectedAircraft: Rec | null; departureICAO: string; destinationICAO: string; fuelPercent: unknown }): DispatchStatus {
+export function dispatchStatusOf(o: {
+  canFlyInSim: boolean;
+  simLaunching: boolean;
+  dispatchBlockReason: string | null;
+  selectedAircraft: Rec | null;
+  departureICAO: string;
+  destinationICAO: string;
+  fuelPercent: unknown;
+}): DispatchStatus {
   const canDispatch = o.canFlyInSim && !o.simLaunching;
   return {
     canDispatch,
@@ -126,8 +139,22 @@ export function dispatchStatusOf(o: { canFlyInSim: boolean; simLaunching: boolea
   };
 }
 
-export function registerStatusOf(o: { hasFlight: boolean; serverClosed: boolean; registering: boolean; ready: boolean; destIcao: string }): RegisterStatus {
-  const reason = o.serverClosed ? 'serverClosed' : o.registering ? 'registering' : !o.hasFlight ? 'noFlight' : o.ready ? null : 'notReady';
+export function registerStatusOf(o: {
+  hasFlight: boolean;
+  serverClosed: boolean;
+  registering: boolean;
+  ready: boolean;
+  destIcao: string;
+}): RegisterStatus {
+  const reason = o.serverClosed
+    ? 'serverClosed'
+    : o.registering
+      ? 'registering'
+      : !o.hasFlight
+        ? 'noFlight'
+        : o.ready
+          ? null
+          : 'notReady';
   return { canRegister: reason === null, reason, destIcao: o.destIcao || '' };
 }
 
@@ -141,7 +168,13 @@ export interface PilotChoice {
 }
 
 /** Makes the player's own avatar the pilot when the form reports none. */
-export function ensurePilotFrom(o: { pilotId: string | null; isFreelanceAircraft: boolean; pilotList: PilotChoice[]; departureICAO: string; setPilotId: (id: string) => void }): EnsurePilotResult {
+export function ensurePilotFrom(o: {
+  pilotId: string | null;
+  isFreelanceAircraft: boolean;
+  pilotList: PilotChoice[];
+  departureICAO: string;
+  setPilotId: (id: string) => void;
+}): EnsurePilotResult {
   if (o.pilotId) return { ok: true, already: true };
   if (o.isFreelanceAircraft) return { ok: true, notNeeded: true };
   const own = o.pilotList.find((p) => p.isPlayer === true);
@@ -149,7 +182,8 @@ export function ensurePilotFrom(o: { pilotId: string | null; isFreelanceAircraft
   const dep = o.departureICAO || '—';
   const present = own.airport === '—' || dep === '—' || own.airport.toUpperCase() === dep.toUpperCase();
   if (!present) return { ok: false, reason: 'avatarAway', airport: own.airport };
-  if (!own.statusAvailable) return { ok: false, reason: own.statusLabel === 'Transporting' ? 'avatarTransporting' : 'avatarBusy' };
+  if (!own.statusAvailable)
+    return { ok: false, reason: own.statusLabel === 'Transporting' ? 'avatarTransporting' : 'avatarBusy' };
   o.setPilotId(own._id);
   return { ok: true, picked: own.name ?? null };
 }
@@ -165,10 +199,21 @@ export function registrationSpeechText(debrief: Rec | null | undefined): string 
   const n = Array.isArray(debrief.missions) ? debrief.missions.length : 0;
   if (n > 0) {
     const pay = Math.round(Number(debrief.totalPay) || 0);
-    parts.push(pay > 0 ? `${n} mission${pluralS(n)} completed, ${pay.toLocaleString('en-US')} dollars.` : `${n} mission${pluralS(n)} completed.`);
+    parts.push(
+      pay > 0
+        ? `${n} mission${pluralS(n)} completed, ${pay.toLocaleString('en-US')} dollars.`
+        : `${n} mission${pluralS(n)} completed.`,
+    );
   }
   if (debrief.warpEnd) parts.push('Rewards are held until the warp ends.');
-  const next = Array.isArray(debrief.nextLegs) ? (debrief.nextLegs as Rec[]).find((l) => l && typeof l.depIcao === 'string' && l.depIcao) : undefined;
-  if (next) parts.push(next.destIcao ? `Next leg: ${String(next.depIcao)} to ${String(next.destIcao)}.` : `Next leg departs ${String(next.depIcao)}.`);
+  const next = Array.isArray(debrief.nextLegs)
+    ? (debrief.nextLegs as Rec[]).find((l) => l && typeof l.depIcao === 'string' && l.depIcao)
+    : undefined;
+  if (next)
+    parts.push(
+      next.destIcao
+        ? `Next leg: ${String(next.depIcao)} to ${String(next.destIcao)}.`
+        : `Next leg departs ${String(next.depIcao)}.`,
+    );
   return parts.join(' ');
 }

@@ -3,15 +3,37 @@ import type { DiversionSituation } from '../../missions/diversion';
 import type { AirportRecord } from '../../reference/airport-row';
 import { createSetDownJudge, fallbackTierSize, type SetDownContext } from './set-down-judge';
 
-const field = { icao: 'LFOB', name: 'Beauvais', city: 'Beauvais', country: 'FR', type: 's3' } as unknown as AirportRecord;
-const offAirport: DiversionSituation = { offer: { airport: field, distNM: 7.456, tier: 'fallback', minSizeUsed: 1 }, nearestIcao: 'LFOB', nearestNM: 7.456, reason: 'off-airport' };
-const ctx: SetDownContext = { completed: false, isAI: false, rescue: false, fieldRequirement: 0, isHelicopter: false, offerOpen: false };
+const field = {
+  icao: 'LFOB',
+  name: 'Beauvais',
+  city: 'Beauvais',
+  country: 'FR',
+  type: 's3',
+} as unknown as AirportRecord;
+const offAirport: DiversionSituation = {
+  offer: { airport: field, distNM: 7.456, tier: 'fallback', minSizeUsed: 1 },
+  nearestIcao: 'LFOB',
+  nearestNM: 7.456,
+  reason: 'off-airport',
+};
+const ctx: SetDownContext = {
+  completed: false,
+  isAI: false,
+  rescue: false,
+  fieldRequirement: 0,
+  isHelicopter: false,
+  offerOpen: false,
+};
 
 function setup(verdict: DiversionSituation = offAirport) {
   let now = 0;
   const logs: Array<[string, Record<string, unknown>]> = [];
   let calls = 0;
-  const judge = createSetDownJudge({ classify: () => (calls++, verdict), log: (_t, text, f) => logs.push([text, f]), now: () => now });
+  const judge = createSetDownJudge({
+    classify: () => (calls++, verdict),
+    log: (_t, text, f) => logs.push([text, f]),
+    now: () => now,
+  });
   const at = (ms: number, onGround: boolean, groundSpeed: number, more: Partial<SetDownContext> = {}) => {
     now = ms;
     return judge.feed({ latitude: 49.1, longitude: 2.2, onGround, groundSpeed }, { ...ctx, ...more });
@@ -28,7 +50,11 @@ describe('off-airport judge', () => {
     const offer = s.at(6000, true, 0);
     expect(offer).toMatchObject({ reason: 'offAirport', tier: 'fallback', distNM: 7.456 });
     expect(s.logs[0]![0]).toBe('set-down judged OFF-AIRPORT — offering reposition');
-    expect(s.logs[0]![1]).toMatchObject({ nearestNM: 7.46, thresholdNM: 1.5, offer: { icao: 'LFOB', distNM: 7.46, tier: 'fallback' } });
+    expect(s.logs[0]![1]).toMatchObject({
+      nearestNM: 7.46,
+      thresholdNM: 1.5,
+      offer: { icao: 'LFOB', distNM: 7.46, tier: 'fallback' },
+    });
     expect(s.at(9000, true, 0)).toBeNull(); // judged once
   });
 
@@ -47,10 +73,34 @@ describe('off-airport judge', () => {
   });
 
   it.each([
-    ['a taxi test that never flew fast', (s: ReturnType<typeof setup>) => (s.at(0, false, 30), s.at(1000, true, 0), s.at(9000, true, 0))],
-    ['an AI flight', (s: ReturnType<typeof setup>) => (s.at(0, false, 120, { isAI: true }), s.at(1000, true, 0, { isAI: true }), s.at(9000, true, 0, { isAI: true }))],
-    ['a rescue flight', (s: ReturnType<typeof setup>) => (s.at(0, false, 120), s.at(1000, true, 0, { rescue: true }), s.at(9000, true, 0, { rescue: true }))],
-    ['a sample while the dialog is open', (s: ReturnType<typeof setup>) => (s.at(0, false, 120), s.at(1000, true, 0, { offerOpen: true }), s.at(9000, true, 0, { offerOpen: true }))],
+    [
+      'a taxi test that never flew fast',
+      (s: ReturnType<typeof setup>) => (s.at(0, false, 30), s.at(1000, true, 0), s.at(9000, true, 0)),
+    ],
+    [
+      'an AI flight',
+      (s: ReturnType<typeof setup>) => (
+        s.at(0, false, 120, { isAI: true }),
+        s.at(1000, true, 0, { isAI: true }),
+        s.at(9000, true, 0, { isAI: true })
+      ),
+    ],
+    [
+      'a rescue flight',
+      (s: ReturnType<typeof setup>) => (
+        s.at(0, false, 120),
+        s.at(1000, true, 0, { rescue: true }),
+        s.at(9000, true, 0, { rescue: true })
+      ),
+    ],
+    [
+      'a sample while the dialog is open',
+      (s: ReturnType<typeof setup>) => (
+        s.at(0, false, 120),
+        s.at(1000, true, 0, { offerOpen: true }),
+        s.at(9000, true, 0, { offerOpen: true })
+      ),
+    ],
   ])('never judges %s', (_name, run) => {
     const s = setup();
     expect(run(s)).toBeNull();

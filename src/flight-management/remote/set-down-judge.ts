@@ -58,7 +58,8 @@ export function createSetDownJudge(deps: SetDownJudgeDeps) {
       if (!sample || ctx.completed || ctx.isAI) return null;
       const lat = Number(sample.latitude);
       const lng = Number(sample.longitude);
-      if (sample.latitude == null || sample.longitude == null || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+      if (sample.latitude == null || sample.longitude == null || !Number.isFinite(lat) || !Number.isFinite(lng))
+        return null;
       const gs = Number(sample.groundSpeed) || 0;
       if (sample.onGround !== true) {
         if (gs > SET_DOWN_ARM_SPEED_KT) state.wasAirborneFast = true;
@@ -74,16 +75,31 @@ export function createSetDownJudge(deps: SetDownJudgeDeps) {
       state.setDownJudged = true;
       const verdict = deps.classify(lat, lng, ctx.fieldRequirement, { isHelicopter: ctx.isHelicopter });
       const offer = verdict.offer;
-      deps.log('OffAirport', offer ? 'set-down judged OFF-AIRPORT — offering reposition' : 'set-down judged at airport — silent', {
-        reason: verdict.reason,
-        lat: round(lat, 5),
-        lng: round(lng, 5),
-        nearest: verdict.nearestIcao,
-        nearestNM: typeof verdict.nearestNM === 'number' && Number.isFinite(verdict.nearestNM) ? round(verdict.nearestNM, 2) : null,
-        thresholdNM: OFF_AIRPORT_NM,
-        offer: offer ? { icao: offer.airport.icao, distNM: round(offer.distNM, 2), tier: offer.tier } : null,
-      });
-      return offer ? { reason: 'offAirport', airport: offer.airport, distNM: offer.distNM, tier: offer.tier, minSizeUsed: offer.minSizeUsed } : null;
+      deps.log(
+        'OffAirport',
+        offer ? 'set-down judged OFF-AIRPORT — offering reposition' : 'set-down judged at airport — silent',
+        {
+          reason: verdict.reason,
+          lat: round(lat, 5),
+          lng: round(lng, 5),
+          nearest: verdict.nearestIcao,
+          nearestNM:
+            typeof verdict.nearestNM === 'number' && Number.isFinite(verdict.nearestNM)
+              ? round(verdict.nearestNM, 2)
+              : null,
+          thresholdNM: OFF_AIRPORT_NM,
+          offer: offer ? { icao: offer.airport.icao, distNM: round(offer.distNM, 2), tier: offer.tier } : null,
+        },
+      );
+      return offer
+        ? {
+            reason: 'offAirport',
+            airport: offer.airport,
+            distNM: offer.distNM,
+            tier: offer.tier,
+            minSizeUsed: offer.minSizeUsed,
+          }
+        : null;
     },
   };
 }

@@ -54,18 +54,24 @@ describe('flight screen remote register surface', () => {
     expect(remote.getRegisterStatus()).toEqual({ canRegister: true, reason: null, destIcao: 'LFLL' });
     view.rerender(<Screen {...inputs({ registerReady: () => ready, registering: true })} />);
     expect(getFlightManagementRemote()!.getRegisterStatus().reason).toBe('registering');
-    useAppStore.setState({ simTracking: { aircraftId: 'A1', destIcao: 'LFLL', serverClosed: true } as unknown as SimTracking });
+    useAppStore.setState({
+      simTracking: { aircraftId: 'A1', destIcao: 'LFLL', serverClosed: true } as unknown as SimTracking,
+    });
     expect(getFlightManagementRemote()!.getRegisterStatus().reason).toBe('serverClosed');
     view.unmount();
     expect(getFlightManagementRemote()).toBeNull();
   });
 
-  it('a remote register runs the screen\'s own register once and reports its refusal', async () => {
+  it("a remote register runs the screen's own register once and reports its refusal", async () => {
     useAppStore.setState({ simTracking: { aircraftId: 'A1', destIcao: 'LFLL' } as unknown as SimTracking });
     const handleRegisterFlight = vi.fn(async () => ({ ok: false, reason: 'failed' }));
     render(<Screen {...inputs({ handleRegisterFlight })} />);
     const reg = createRemoteRegister({ isVaMode: () => false, ...quiet });
-    expect(await reg.remoteRegisterFlight(1000)).toMatchObject({ ok: false, reason: 'failed', message: 'The flight could not be registered.' });
+    expect(await reg.remoteRegisterFlight(1000)).toMatchObject({
+      ok: false,
+      reason: 'failed',
+      message: 'The flight could not be registered.',
+    });
     expect(handleRegisterFlight).toHaveBeenCalledTimes(1);
   });
 });

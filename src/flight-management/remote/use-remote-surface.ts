@@ -58,7 +58,13 @@ export function useFlightManagementRemote(inputs: RemoteSurfaceInputs): void {
       getRegisterStatus: () => {
         const tracking = useAppStore.getState().simTracking as Rec | null;
         const i = latest.current;
-        return registerStatusOf({ hasFlight: !!tracking, serverClosed: tracking?.serverClosed === true, registering: i.registering, ready: !!tracking && i.registerReady(), destIcao: typeof tracking?.destIcao === 'string' ? tracking.destIcao : '' });
+        return registerStatusOf({
+          hasFlight: !!tracking,
+          serverClosed: tracking?.serverClosed === true,
+          registering: i.registering,
+          ready: !!tracking && i.registerReady(),
+          destIcao: typeof tracking?.destIcao === 'string' ? tracking.destIcao : '',
+        });
       },
       dispatch: () => remoteDispatchFrom(latest.current),
       getDispatchStatus: () => dispatchStatusOf(latest.current),

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Rec } from '../../core/store';
-import { buildNextLegsModel, legBlockReason, listLegsAtAirport, maintenanceReasonText, normalizeAircraftIdent, pickRemoteDispatchAircraft, type RemoteStoreView } from './waiting-legs';
+import {
+  buildNextLegsModel,
+  legBlockReason,
+  listLegsAtAirport,
+  maintenanceReasonText,
+  normalizeAircraftIdent,
+  pickRemoteDispatchAircraft,
+  type RemoteStoreView,
+} from './waiting-legs';
 
 const LFPG = { Id: 'ap-lfpg', ICAO: 'LFPG' };
 const EGLL = { Id: 'ap-egll', ICAO: 'EGLL' };
@@ -16,7 +24,14 @@ const cargo = (id: string, legIndex: number, more: Rec = {}): Rec => ({
   Distance: 187.6,
   ...more,
 });
-const aircraft = (id: string, ident: string, more: Rec = {}): Rec => ({ Id: id, Identifier: ident, CurrentAirportId: LFPG.Id, AircraftStatus: 0, AircraftType: { DisplayName: 'Caravan' }, ...more });
+const aircraft = (id: string, ident: string, more: Rec = {}): Rec => ({
+  Id: id,
+  Identifier: ident,
+  CurrentAirportId: LFPG.Id,
+  AircraftStatus: 0,
+  AircraftType: { DisplayName: 'Caravan' },
+  ...more,
+});
 
 describe('waiting legs', () => {
   it('lists each leg waiting at the airport in leg order, with its lock and pinned aircraft', () => {
@@ -25,10 +40,18 @@ describe('waiting legs', () => {
       Id: 'job-1',
       Category: 'Freelance',
       FreelanceAircraftId: 'gone-aircraft',
-      Cargos: [cargo('c2', 1, { CargoAvailableTime: '2026-06-01T12:10:00Z' }), cargo('c1', 0, { CargoAvailableTime: '2026-06-01T11:00:00Z' })],
+      Cargos: [
+        cargo('c2', 1, { CargoAvailableTime: '2026-06-01T12:10:00Z' }),
+        cargo('c1', 0, { CargoAvailableTime: '2026-06-01T11:00:00Z' }),
+      ],
     };
     const elsewhere = { Id: 'job-2', Cargos: [cargo('c3', 0, { CurrentAirportId: EGLL.Id })] };
-    const rows = listLegsAtAirport({ pendingJobs: [job, elsewhere, { Cargos: [cargo('c9', 0)] }], fleet: [], airportGuid: 'AP-LFPG', nowMs: now });
+    const rows = listLegsAtAirport({
+      pendingJobs: [job, elsewhere, { Cargos: [cargo('c9', 0)] }],
+      fleet: [],
+      airportGuid: 'AP-LFPG',
+      nowMs: now,
+    });
     expect(rows.map((r) => [r.legIndex, r.cargoIds, r.depIcao, r.destIcao, r.distanceNM, r.lockedUntil])).toEqual([
       [0, ['c1'], 'LFPG', 'EGLL', 188, null],
       [1, ['c2'], 'LFPG', 'EGLL', 188, '2026-06-01T12:10:00Z'],
@@ -48,12 +71,26 @@ describe('waiting legs', () => {
 
   it('normalises identifiers and picks the aircraft in the documented order', () => {
     expect(normalizeAircraftIdent('f-gabc')).toBe('FGABC');
-    const base: RemoteStoreView = { pendingJobs: [], fleet: [aircraft('a1', 'F-GABC'), aircraft('a2', 'F-GXYZ')], simTracking: null, simAircraftType: null, dispatchAircraftId: null, lastFlownAircraft: null };
+    const base: RemoteStoreView = {
+      pendingJobs: [],
+      fleet: [aircraft('a1', 'F-GABC'), aircraft('a2', 'F-GXYZ')],
+      simTracking: null,
+      simAircraftType: null,
+      dispatchAircraftId: null,
+      lastFlownAircraft: null,
+    };
     const cases: Array<[Partial<RemoteStoreView>, string | null, string | null]> = [
       [{ simAircraftType: { atcId: 'f-gabc' } }, 'a1', 'atcId'],
       [{ dispatchAircraftId: 'A2' }, 'a2', 'pending'],
       [{ lastFlownAircraft: { id: 'a2', sig: null } }, 'a2', 'lastFlown'],
-      [{ simTracking: { aircraftId: 'a3' }, fleet: [...base.fleet, aircraft('a3', 'X', { CurrentAirportId: 'far', AircraftStatus: 'Flying' })] }, 'a3', 'tracked'],
+      [
+        {
+          simTracking: { aircraftId: 'a3' },
+          fleet: [...base.fleet, aircraft('a3', 'X', { CurrentAirportId: 'far', AircraftStatus: 'Flying' })],
+        },
+        'a3',
+        'tracked',
+      ],
       [{}, null, null],
     ];
     for (const [patch, id, via] of cases) {

@@ -8,7 +8,12 @@ import type { Rec } from '../../core/store';
 import { parseServerDate } from '../../core/format';
 import { aircraftTypeSignature, isAircraftIdle, mustDoMaintenance } from '../../core/records';
 import { groupMissionLegs, legItemIds } from '../../missions/mission-model';
-import { airframeConditionPercent, annualCheckupOverdue, engineConditionPercents, hoursToInspection } from '../../fleet/aircraft-records';
+import {
+  airframeConditionPercent,
+  annualCheckupOverdue,
+  engineConditionPercents,
+  hoursToInspection,
+} from '../../fleet/aircraft-records';
 import { serverReadsAircraftAs, simAircraftMismatch } from '../../sim/aircraft-match';
 
 export interface WaitingLegRow {
@@ -71,7 +76,9 @@ export function sameIdent(a: unknown, b: unknown): boolean {
 
 /** Letters and digits only, upper case: F-GABC and fgabc both give FGABC. */
 export function normalizeAircraftIdent(value: unknown): string {
-  return text(value).replace(/[^\p{L}\p{N}]/gu, '').toUpperCase();
+  return text(value)
+    .replace(/[^\p{L}\p{N}]/gu, '')
+    .toUpperCase();
 }
 
 const LEG_KEY_SEPARATOR = '#';
@@ -84,7 +91,13 @@ const isFreelance = (job: Rec): boolean => job.Category === 4 || job.Category ==
 const icaoOf = (airport: unknown): string => (isRec(airport) ? text(airport.ICAO ?? airport.Icao ?? airport.icao) : '');
 
 /** The legs of the pending jobs that can leave from the airport now, in job and leg order. */
-export function listLegsAtAirport(o: { pendingJobs: Rec[]; fleet: Rec[]; airportGuid: string | null; trackedAircraftId?: string | null; nowMs?: number }): WaitingLegRow[] {
+export function listLegsAtAirport(o: {
+  pendingJobs: Rec[];
+  fleet: Rec[];
+  airportGuid: string | null;
+  trackedAircraftId?: string | null;
+  nowMs?: number;
+}): WaitingLegRow[] {
   if (!o.airportGuid) return [];
   const nowMs = o.nowMs ?? Date.now();
   const rows: WaitingLegRow[] = [];
@@ -122,15 +135,20 @@ export function listLegsAtAirport(o: { pendingJobs: Rec[]; fleet: Rec[]; airport
 }
 
 /** Why a row cannot be dispatched with the aircraft, or null. */
-export function legBlockReason(row: WaitingLegRow, o: { aircraftId?: string | null } = {}): 'legLocked' | 'pinnedElsewhere' | null {
+export function legBlockReason(
+  row: WaitingLegRow,
+  o: { aircraftId?: string | null } = {},
+): 'legLocked' | 'pinnedElsewhere' | null {
   if (row.lockedUntil) return 'legLocked';
   if (row.pinnedAircraftId && o.aircraftId && !sameIdent(row.pinnedAircraftId, o.aircraftId)) return 'pinnedElsewhere';
   return null;
 }
 
-const airportIdOf = (aircraft: Rec): string => text((aircraft.CurrentAirport as Rec | undefined)?.Id ?? aircraft.CurrentAirportId);
+const airportIdOf = (aircraft: Rec): string =>
+  text((aircraft.CurrentAirport as Rec | undefined)?.Id ?? aircraft.CurrentAirportId);
 const statusOf = (aircraft: Rec): unknown => aircraft.AircraftStatus ?? aircraft.aircraftStatus;
-const idleAt = (aircraft: Rec, airportGuid: string): boolean => sameIdent(airportIdOf(aircraft), airportGuid) && isAircraftIdle(statusOf(aircraft));
+const idleAt = (aircraft: Rec, airportGuid: string): boolean =>
+  sameIdent(airportIdOf(aircraft), airportGuid) && isAircraftIdle(statusOf(aircraft));
 
 export function flyableAircraftAtAirport(state: Pick<RemoteStoreView, 'fleet'>, airportGuid: string): Rec[] {
   return state.fleet.filter((a) => idleAt(a, airportGuid) && !mustDoMaintenance(a));
@@ -142,7 +160,11 @@ export function groundedAircraftAtAirport(state: Pick<RemoteStoreView, 'fleet'>,
 
 export function aircraftChoiceSummary(aircraft: Rec): AircraftChoice {
   const type = isRec(aircraft.AircraftType) ? aircraft.AircraftType : {};
-  return { id: text(aircraft.Id), ident: text(aircraft.Identifier), type: text(type.DisplayName) || text(type.TypeName) };
+  return {
+    id: text(aircraft.Id),
+    ident: text(aircraft.Identifier),
+    type: text(type.DisplayName) || text(type.TypeName),
+  };
 }
 
 const MAINTENANCE_TEXTS = {
@@ -165,14 +187,24 @@ export function maintenanceReasonText(aircraft: Rec, nowMs: number = Date.now())
     other: false,
   };
   flags.other = !flags.annual && !flags.inspection && !flags.engines && !flags.airframe;
-  return (Object.keys(MAINTENANCE_TEXTS) as Array<keyof typeof MAINTENANCE_TEXTS>).filter((k) => flags[k]).map((k) => MAINTENANCE_TEXTS[k]).join('; ');
+  return (Object.keys(MAINTENANCE_TEXTS) as Array<keyof typeof MAINTENANCE_TEXTS>)
+    .filter((k) => flags[k])
+    .map((k) => MAINTENANCE_TEXTS[k])
+    .join('; ');
 }
 
-const contradicts = (state: RemoteStoreView, aircraft: Rec): boolean => simAircraftMismatch(state.simAircraftType, state.simAddon ?? null, aircraft.AircraftType);
+const contradicts = (state: RemoteStoreView, aircraft: Rec): boolean =>
+  simAircraftMismatch(state.simAircraftType, state.simAddon ?? null, aircraft.AircraftType);
 
 /** The contradiction marks of a pick: the aircraft the simulator contradicts and what the server reads instead. */
-function contradiction(state: RemoteStoreView, aircraft: Rec): { contradicted: true; contradictedId: string; serverReads?: string } {
-  const reads = serverReadsAircraftAs(state.simAddon ?? null, state.simAircraftType, { simSystems: state.simSystems ?? null, simKey: state.simulator ?? 'MSFS' });
+function contradiction(
+  state: RemoteStoreView,
+  aircraft: Rec,
+): { contradicted: true; contradictedId: string; serverReads?: string } {
+  const reads = serverReadsAircraftAs(state.simAddon ?? null, state.simAircraftType, {
+    simSystems: state.simSystems ?? null,
+    simKey: state.simulator ?? 'MSFS',
+  });
   return { contradicted: true, contradictedId: text(aircraft.Id), ...(reads ? { serverReads: reads } : {}) };
 }
 
@@ -189,7 +221,13 @@ export function pickRemoteDispatchAircraft(state: RemoteStoreView, airportGuid: 
   if (pending) return { aircraft: pending, reason: null, via: 'pending' };
   const last = state.lastFlownAircraft;
   if (atcId && last?.id) {
-    const named = state.fleet.find((a) => sameIdent(a.Id, last.id) && sameIdent(airportIdOf(a), airportGuid) && normalizeAircraftIdent(a.Identifier) === atcId && !flyable.includes(a));
+    const named = state.fleet.find(
+      (a) =>
+        sameIdent(a.Id, last.id) &&
+        sameIdent(airportIdOf(a), airportGuid) &&
+        normalizeAircraftIdent(a.Identifier) === atcId &&
+        !flyable.includes(a),
+    );
     if (named) {
       const extra = flyable.length === 1 && contradicts(state, flyable[0]!) ? contradiction(state, flyable[0]!) : {};
       return { aircraft: null, reason: 'aircraftUnknown', via: null, namedUnavailableId: text(named.Id), ...extra };
@@ -198,7 +236,8 @@ export function pickRemoteDispatchAircraft(state: RemoteStoreView, airportGuid: 
   if (last?.id) {
     const sig = aircraftTypeSignature(state.simAircraftType);
     const lastFlown = flyable.find((a) => sameIdent(a.Id, last.id));
-    if (lastFlown && !(last.sig && sig && last.sig !== sig)) return { aircraft: lastFlown, reason: null, via: 'lastFlown' };
+    if (lastFlown && !(last.sig && sig && last.sig !== sig))
+      return { aircraft: lastFlown, reason: null, via: 'lastFlown' };
   }
   if (flyable.length === 1) {
     const lone = flyable[0]!;
@@ -219,19 +258,35 @@ export interface NextLegsModel {
 }
 
 /** What the in-sim panel, the assistant and the leg picker show for the airport the simulator aircraft stands at. */
-export function buildNextLegsModel(state: RemoteStoreView, airport: { guid?: string; icao?: string } | null, nowMs: number = Date.now()): NextLegsModel {
+export function buildNextLegsModel(
+  state: RemoteStoreView,
+  airport: { guid?: string; icao?: string } | null,
+  nowMs: number = Date.now(),
+): NextLegsModel {
   const icao = airport?.icao ?? '';
-  if (!airport?.guid) return { icao, rows: [], aircraft: null, choices: null, noPickReason: null, serverReads: null, grounded: null };
+  if (!airport?.guid)
+    return { icao, rows: [], aircraft: null, choices: null, noPickReason: null, serverReads: null, grounded: null };
   const pick = pickRemoteDispatchAircraft(state, airport.guid);
   const trackedAircraftId = text(state.simTracking?.aircraftId) || null;
   const flyable = flyableAircraftAtAirport(state, airport.guid);
   return {
     icao,
-    rows: listLegsAtAirport({ pendingJobs: state.pendingJobs, fleet: state.fleet, airportGuid: airport.guid, trackedAircraftId, nowMs }),
+    rows: listLegsAtAirport({
+      pendingJobs: state.pendingJobs,
+      fleet: state.fleet,
+      airportGuid: airport.guid,
+      trackedAircraftId,
+      nowMs,
+    }),
     aircraft: pick.aircraft ? { ...aircraftChoiceSummary(pick.aircraft), via: pick.via } : null,
-    choices: pick.aircraft ? null : flyable.filter((a) => !sameIdent(a.Id, pick.contradictedId)).map(aircraftChoiceSummary),
+    choices: pick.aircraft
+      ? null
+      : flyable.filter((a) => !sameIdent(a.Id, pick.contradictedId)).map(aircraftChoiceSummary),
     noPickReason: !pick.aircraft && pick.contradicted ? 'different-aircraft' : null,
     serverReads: pick.serverReads ?? null,
-    grounded: groundedAircraftAtAirport(state, airport.guid).map((a) => ({ ...aircraftChoiceSummary(a), reason: maintenanceReasonText(a, nowMs) })),
+    grounded: groundedAircraftAtAirport(state, airport.guid).map((a) => ({
+      ...aircraftChoiceSummary(a),
+      reason: maintenanceReasonText(a, nowMs),
+    })),
   };
 }

@@ -21,7 +21,8 @@ function RegisteringLine({ startedAt }: { startedAt: number }): ReactElement {
     return () => clearInterval(timer);
   }, []);
   const seconds = Math.max(0, Math.floor((now - startedAt) / 1000));
-  const elapsed = seconds < 60 ? `${seconds} s` : `${Math.floor(seconds / 60)} min ${String(seconds % 60).padStart(2, '0')} s`;
+  const elapsed =
+    seconds < 60 ? `${seconds} s` : `${Math.floor(seconds / 60)} min ${String(seconds % 60).padStart(2, '0')} s`;
   return <>{t('fm.track.registeringFor', { elapsed })}</>;
 }
 
@@ -33,7 +34,12 @@ function useRegisterStartedAt(registering: boolean): number | null {
   return startedAt.current;
 }
 
-export function EndOfFlightBanner({ tracking, registerReady, registering, onRegister }: EndOfFlightBannerProps): ReactElement | null {
+export function EndOfFlightBanner({
+  tracking,
+  registerReady,
+  registering,
+  onRegister,
+}: EndOfFlightBannerProps): ReactElement | null {
   const t = useT();
   const pendingJobs = useAppStore((s) => s.pendingJobs);
   const banner = endOfFlightBanner({ tracking, registerReady, pendingJobs });
@@ -57,25 +63,35 @@ export function EndOfFlightBanner({ tracking, registerReady, registering, onRegi
       <div className="card fm-eof fm-eof-done" role="status" data-testid="fm-eof-ai">
         <strong>✓ {completeTitle}</strong>
         <p>{t('fm.track.aiCompleteBody')}</p>
-        <button type="button" className="btn" data-testid="fm-eof-detach" onClick={detach}>{t('fm.cond.detach')}</button>
+        <button type="button" className="btn" data-testid="fm-eof-detach" onClick={detach}>
+          {t('fm.cond.detach')}
+        </button>
       </div>
     );
   }
-  const body = registering
-    ? <RegisteringLine startedAt={registerStartedAt ?? Date.now()} />
-    : banner.resumed
-      ? t('fm.track.resumedBody')
-      : banner.remainingLegs > 0
-        ? t(banner.remainingLegs === 1 ? 'fm.track.legBody' : 'fm.track.legBody_plural', {
-          n: banner.remainingLegs,
-          jobs: t(banner.unfinishedMissions > 1 ? 'fm.track.legJobsPlural' : 'fm.track.legJobsSingular'),
-        })
-        : t('fm.track.registerBody');
+  const body = registering ? (
+    <RegisteringLine startedAt={registerStartedAt ?? Date.now()} />
+  ) : banner.resumed ? (
+    t('fm.track.resumedBody')
+  ) : banner.remainingLegs > 0 ? (
+    t(banner.remainingLegs === 1 ? 'fm.track.legBody' : 'fm.track.legBody_plural', {
+      n: banner.remainingLegs,
+      jobs: t(banner.unfinishedMissions > 1 ? 'fm.track.legJobsPlural' : 'fm.track.legJobsSingular'),
+    })
+  ) : (
+    t('fm.track.registerBody')
+  );
   return (
     <div className="card fm-eof fm-eof-done" role="status" data-testid="fm-eof-register">
       <strong>✓ {banner.resumed ? t('fm.track.resumedReady') : completeTitle}</strong>
       <p data-testid="fm-eof-body">{body}</p>
-      <button type="button" className={`btn btn-primary fm-register-btn${registering ? '' : ' fm-pulse'}`} data-testid="fm-register" disabled={registering} onClick={onRegister}>
+      <button
+        type="button"
+        className={`btn btn-primary fm-register-btn${registering ? '' : ' fm-pulse'}`}
+        data-testid="fm-register"
+        disabled={registering}
+        onClick={onRegister}
+      >
         {registering ? t('fm.track.registering') : t('fm.track.registerBtn')}
       </button>
     </div>

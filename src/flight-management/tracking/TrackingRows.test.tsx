@@ -6,17 +6,46 @@ import type { AirportRecord } from '../../reference/airport-row';
 import { OffAirportRepositionModal } from './OffAirportRepositionModal';
 import { TrackingRows } from './TrackingRows';
 
-const field = { icao: 'LFOB', name: 'Beauvais', city: 'Tillé', country: 'France', type: 's3', lat: 49.45, lng: 2.11, elevation: 355 } as AirportRecord;
-const offerVerdict = { reason: 'off-airport', nearestIcao: 'LFOB', nearestNM: 4.2, offer: { airport: field, distNM: 4.25, tier: 'preferred', minSizeUsed: 2 } };
-vi.mock('../../missions/diversion', async (load) => ({ ...(await load<object>()), classifyDiversionSituation: vi.fn(() => offerVerdict) }));
+const field = {
+  icao: 'LFOB',
+  name: 'Beauvais',
+  city: 'Tillé',
+  country: 'France',
+  type: 's3',
+  lat: 49.45,
+  lng: 2.11,
+  elevation: 355,
+} as AirportRecord;
+const offerVerdict = {
+  reason: 'off-airport',
+  nearestIcao: 'LFOB',
+  nearestNM: 4.2,
+  offer: { airport: field, distNM: 4.25, tier: 'preferred', minSizeUsed: 2 },
+};
+vi.mock('../../missions/diversion', async (load) => ({
+  ...(await load<object>()),
+  classifyDiversionSituation: vi.fn(() => offerVerdict),
+}));
 vi.mock('../../map-kit', async (load) => ({ ...(await load<object>()), fetchAirportLayout: vi.fn(async () => null) }));
 
-const sample = (onGround: boolean, groundSpeed: number): Rec => ({ latitude: 49.5, longitude: 2.2, onGround, groundSpeed, altitude: 400, headingMagnetic: 90 });
+const sample = (onGround: boolean, groundSpeed: number): Rec => ({
+  latitude: 49.5,
+  longitude: 2.2,
+  onGround,
+  groundSpeed,
+  altitude: 400,
+  headingMagnetic: 90,
+});
 
 beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('_minimapIconHintDismissed', '1');
-  useAppStore.setState({ simulator: 'MSFS', fleet: [], simData: null, simTracking: { aircraftId: 'a1', flightId: 'f1', phases: [], lastState: 8, completed: false } } as never);
+  useAppStore.setState({
+    simulator: 'MSFS',
+    fleet: [],
+    simData: null,
+    simTracking: { aircraftId: 'a1', flightId: 'f1', phases: [], lastState: 8, completed: false },
+  } as never);
 });
 afterEach(() => {
   cleanup();
@@ -42,7 +71,17 @@ describe('tracking panel rows', () => {
   });
 
   it('pauses a rescue flight still boarding on engine-off, can be pressed again, and completes once boarded without auto-register off-airport', () => {
-    useAppStore.setState({ simData: sample(true, 0), simTracking: { aircraftId: 'a1', flightId: 'f1', phases: [], lastState: 8, completed: false, cargoItems: [{ Incident: { Id: 'inc' } }] } } as never);
+    useAppStore.setState({
+      simData: sample(true, 0),
+      simTracking: {
+        aircraftId: 'a1',
+        flightId: 'f1',
+        phases: [],
+        lastState: 8,
+        completed: false,
+        cargoItems: [{ Incident: { Id: 'inc' } }],
+      },
+    } as never);
     render(<TrackingRows tracking={useAppStore.getState().simTracking as Rec} />);
     fireEvent.click(screen.getByTestId('fm-engine-off'));
     expect(useAppStore.getState().simTracking).toMatchObject({ boardingPause: true, completed: false, lastState: 9 });
@@ -54,7 +93,14 @@ describe('tracking panel rows', () => {
   });
 
   it('shows the port warning with copyable commands when Windows reserves the port', async () => {
-    const bridge = { getMinimapServerStatus: vi.fn(async () => ({ listening: false, preferredPort: 11010, tried: [{}, {}], error: { code: 'EACCES', message: 'denied' } })) };
+    const bridge = {
+      getMinimapServerStatus: vi.fn(async () => ({
+        listening: false,
+        preferredPort: 11010,
+        tried: [{}, {}],
+        error: { code: 'EACCES', message: 'denied' },
+      })),
+    };
     (window as unknown as { PageBridge?: unknown }).PageBridge = bridge;
     try {
       render(<TrackingRows tracking={null} />);
@@ -70,8 +116,22 @@ describe('tracking panel rows', () => {
 describe('off-airport dialog', () => {
   it('shows the fallback tier note with at least size 2, names the runway and ignores a backdrop click', () => {
     const onStay = vi.fn();
-    const offer = { reason: 'offAirport' as const, airport: field, distNM: 30, tier: 'fallback' as const, minSizeUsed: 1 };
-    render(<OffAirportRepositionModal offer={offer} runway={{ icao: 'LFOB', target: { label: '30' } as never }} moving={false} onStay={onStay} onReposition={() => {}} />);
+    const offer = {
+      reason: 'offAirport' as const,
+      airport: field,
+      distNM: 30,
+      tier: 'fallback' as const,
+      minSizeUsed: 1,
+    };
+    render(
+      <OffAirportRepositionModal
+        offer={offer}
+        runway={{ icao: 'LFOB', target: { label: '30' } as never }}
+        moving={false}
+        onStay={onStay}
+        onReposition={() => {}}
+      />,
+    );
     expect(screen.getByTestId('fm-offairport-tier').textContent).toContain('at least size 2');
     expect(screen.getByTestId('fm-offairport-move').textContent).toBe('Move to LFOB, runway 30');
     fireEvent.click(screen.getByTestId('fm-offairport').parentElement!);

@@ -12,7 +12,11 @@ import { t as translate, useT } from '../../i18n';
 import { classifyDiversionSituation } from '../../missions/diversion';
 import { fetchFreelanceRouteScheduleCached } from '../../missions/mission-model';
 import { readRescueBoardingState } from '../../missions/rescue-boarding';
-import { freelanceRouteFlightIdOf, openSimbriefDispatch, simbriefAirlineAndFlightNumber } from '../../flight-plans/simbrief-dispatch';
+import {
+  freelanceRouteFlightIdOf,
+  openSimbriefDispatch,
+  simbriefAirlineAndFlightNumber,
+} from '../../flight-plans/simbrief-dispatch';
 import { requiredPilots } from '../../preparation/load-records';
 import { getAirportByGuid, getAirportByIcao } from '../../reference/airport-queries';
 import { matchedSimEmptyWeight } from '../../sim/aircraft-match';
@@ -22,10 +26,21 @@ import { notifyFlightPhase } from '../../voice/flight-callouts';
 import { IN_FLIGHT_STATUS } from '../../core/records';
 import { aircraftFieldRequirement, isHelicopterType, trackedAircraftType, trackedFleetEntry } from './aircraft-field';
 import { destinationGuard } from './destination-guard';
-import { dismissMinimapHint, isMinimapHintDismissed, minimapPortWarning, portReleaseCommands, type MinimapPortWarning } from './minimap-notices';
+import {
+  dismissMinimapHint,
+  isMinimapHintDismissed,
+  minimapPortWarning,
+  portReleaseCommands,
+  type MinimapPortWarning,
+} from './minimap-notices';
 import { OffAirportRepositionModal } from './OffAirportRepositionModal';
 import { carriedLines } from './end-of-flight';
-import { allRescueBoarded, manualEngineOffEntry, simbriefPrefileRequest, withManualEngineOff } from './tracking-actions';
+import {
+  allRescueBoarded,
+  manualEngineOffEntry,
+  simbriefPrefileRequest,
+  withManualEngineOff,
+} from './tracking-actions';
 import { useSetDownWatch } from './use-set-down-watch';
 import { useDispatchDetach } from '../../dispatch-window/use-dispatch-detach';
 
@@ -34,7 +49,14 @@ function MinimapIcon({ dot }: { dot: boolean }): ReactElement {
   return (
     <svg className="fm-minimap-icon" width="22" height="22" viewBox="0 0 22 22" aria-hidden="true">
       <rect x="2" y="3" width="18" height="16" rx="3" fill="none" stroke="currentColor" strokeWidth="1.6" />
-      <path d="M6 14l4-5 3 3 3-4" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M6 14l4-5 3 3 3-4"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.6"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
       {dot && <circle cx="18" cy="5" r="3" fill="#22c55e" stroke="#0b1220" strokeWidth="1" />}
     </svg>
   );
@@ -48,7 +70,8 @@ export function MinimapIconHint(): ReactElement | null {
   if ((simulator || 'MSFS') !== 'MSFS' || dismissed) return null;
   return (
     <div className="card fm-minimap-hint" data-testid="fm-minimap-hint">
-      <span aria-hidden="true">ℹ</span> {t('fm.track.minimapHint1')} <MinimapIcon dot /> {t('fm.track.minimapHint2')} <MinimapIcon dot={false} />
+      <span aria-hidden="true">ℹ</span> {t('fm.track.minimapHint1')} <MinimapIcon dot /> {t('fm.track.minimapHint2')}{' '}
+      <MinimapIcon dot={false} />
       <button
         type="button"
         className="btn btn-small fm-minimap-hint-close"
@@ -96,7 +119,10 @@ export function MinimapServerStatus(): ReactElement | null {
   if (warning.triedCount > 1) text += ` ${t('fm.track.minimapPortsTried', { count: warning.triedCount })}`;
   const copy = (): void => {
     if (!commands) return;
-    navigator.clipboard?.writeText(commands).then(() => setCopied(true), () => {});
+    navigator.clipboard?.writeText(commands).then(
+      () => setCopied(true),
+      () => {},
+    );
   };
   return (
     <div className="card fm-minimap-port" role="alert" data-testid="fm-minimap-port">
@@ -106,7 +132,9 @@ export function MinimapServerStatus(): ReactElement | null {
           <button type="button" className="btn btn-small" data-testid="fm-minimap-port-copy" onClick={copy}>
             {copied ? t('fm.track.minimapPortCopied') : t('fm.track.minimapPortCopy')}
           </button>
-          <pre className="fm-minimap-commands" data-testid="fm-minimap-commands">{commands}</pre>
+          <pre className="fm-minimap-commands" data-testid="fm-minimap-commands">
+            {commands}
+          </pre>
         </>
       )}
     </div>
@@ -124,7 +152,13 @@ export function DestinationGuardBanner({ tracking }: { tracking: Rec | null }): 
     <div className="card fm-dest-guard" role="alert" data-testid="fm-dest-guard">
       <strong>⚠ {t('fm.destGuard.preRegisterTitle', { dest: guard.filedIcao })}</strong>
       <p className="fm-dest-guard-body" data-testid="fm-dest-guard-body">
-        {t('fm.destGuard.preRegisterBody', { load, payloadDest: s.icao, payloadName: s.name || s.icao, filed: guard.filedIcao, dist })}
+        {t('fm.destGuard.preRegisterBody', {
+          load,
+          payloadDest: s.icao,
+          payloadName: s.name || s.icao,
+          filed: guard.filedIcao,
+          dist,
+        })}
       </p>
     </div>
   );
@@ -149,7 +183,9 @@ export function useManualEngineOff(judged: () => boolean) {
     const lng = Number(live?.longitude);
     if (!judged() && live && Number.isFinite(lat) && Number.isFinite(lng)) {
       const type = trackedAircraftType(tracking, s.fleet);
-      hasOffer = classifyDiversionSituation(lat, lng, aircraftFieldRequirement(type), { isHelicopter: isHelicopterType(type) }).offer !== null;
+      hasOffer =
+        classifyDiversionSituation(lat, lng, aircraftFieldRequirement(type), { isHelicopter: isHelicopterType(type) })
+          .offer !== null;
     }
     s.setSimTracking((prev) => withManualEngineOff(prev as Rec | null, entry, { boarded, hasOffer }) as typeof prev);
     // A completed flight cannot be ended twice; a paused one can be ended again once boarded.
@@ -165,8 +201,15 @@ export async function openSimbriefPrefile(): Promise<void> {
   const config = ((await readConfig()) ?? {}) as Rec;
   const lines = carriedLines(tracking);
   let schedule: unknown = null;
-  if (s.company && lines.some((line) => freelanceRouteFlightIdOf(line) !== '')) schedule = await fetchFreelanceRouteScheduleCached((s.company as Rec).Id);
-  const { airline, fltnum } = simbriefAirlineAndFlightNumber({ items: lines, routeSchedule: schedule, missions: s.pendingJobs, simbriefAirlineCode: config.simbriefAirlineCode, company: s.company });
+  if (s.company && lines.some((line) => freelanceRouteFlightIdOf(line) !== ''))
+    schedule = await fetchFreelanceRouteScheduleCached((s.company as Rec).Id);
+  const { airline, fltnum } = simbriefAirlineAndFlightNumber({
+    items: lines,
+    routeSchedule: schedule,
+    missions: s.pendingJobs,
+    simbriefAirlineCode: config.simbriefAirlineCode,
+    company: s.company,
+  });
   const entry = trackedFleetEntry(tracking, s.fleet);
   const aircraftType = trackedAircraftType(tracking, s.fleet);
   const request = simbriefPrefileRequest({
@@ -178,7 +221,13 @@ export async function openSimbriefPrefile(): Promise<void> {
     airline,
     fltnum,
     weightUnit: getWeightUnit(),
-    liveEmptyWeightLbs: matchedSimEmptyWeight({ simStatus: s.simStatus, simAircraftType: s.simAircraftType, simAddon: s.simAddon, simResolvedAircraftType: s.simResolvedAircraftType, aircraftType }),
+    liveEmptyWeightLbs: matchedSimEmptyWeight({
+      simStatus: s.simStatus,
+      simAircraftType: s.simAircraftType,
+      simAddon: s.simAddon,
+      simResolvedAircraftType: s.simResolvedAircraftType,
+      aircraftType,
+    }),
     simDate: plausibleZuluDate((s.simSystems as Rec | null)?.zuluTimeSec),
   });
   openSimbriefDispatch(request);
@@ -202,17 +251,42 @@ export function TrackingRows({ tracking }: { tracking: Rec | null }): ReactEleme
       {player && (
         <div className="fm-track-actions">
           {tracking.completed !== true && onGround && (
-            <button type="button" className="btn btn-small" data-testid="fm-engine-off" onClick={() => void engineOff()}>{t('fm.track.engineOffBtn')}</button>
+            <button
+              type="button"
+              className="btn btn-small"
+              data-testid="fm-engine-off"
+              onClick={() => void engineOff()}
+            >
+              {t('fm.track.engineOffBtn')}
+            </button>
           )}
-          <button type="button" className="btn btn-small" data-testid="fm-simbrief-prefile" onClick={() => void openSimbriefPrefile()}>{t('fm.track.simbriefPrefile')}</button>
+          <button
+            type="button"
+            className="btn btn-small"
+            data-testid="fm-simbrief-prefile"
+            onClick={() => void openSimbriefPrefile()}
+          >
+            {t('fm.track.simbriefPrefile')}
+          </button>
           {dispatchWindow.available && (
-            <button type="button" className="btn btn-small" data-testid="fm-dispatch-window" onClick={dispatchWindow.open}>
+            <button
+              type="button"
+              className="btn btn-small"
+              data-testid="fm-dispatch-window"
+              onClick={dispatchWindow.open}
+            >
               {t(dispatchWindow.detached ? 'fm.track.dispatchWindowShow' : 'fm.track.dispatchWindowOpen')}
             </button>
           )}
         </div>
       )}
-      <OffAirportRepositionModal offer={watch.offer} runway={watch.runway} moving={watch.moving} onStay={watch.stayOnSite} onReposition={() => void watch.reposition()} />
+      <OffAirportRepositionModal
+        offer={watch.offer}
+        runway={watch.runway}
+        moving={watch.moving}
+        onStay={watch.stayOnSite}
+        onReposition={() => void watch.reposition()}
+      />
     </>
   );
 }

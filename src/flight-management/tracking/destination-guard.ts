@@ -13,7 +13,8 @@ export interface AirportLookups {
   byGuid(guid: string): AirportRecord | null;
 }
 
-const lite = (a: AirportRecord | null): AirportLite | null => (a ? { icao: a.icao, name: a.name, lat: a.lat, lng: a.lng } : null);
+const lite = (a: AirportRecord | null): AirportLite | null =>
+  a ? { icao: a.icao, name: a.name, lat: a.lat, lng: a.lng } : null;
 
 /** The near-miss verdict the banner shows, or null when the load goes where the flight is filed (or that cannot be told). */
 export function destinationGuard(tracking: Rec | null, airports: AirportLookups): DestinationGuardVerdict | null {
@@ -21,6 +22,13 @@ export function destinationGuard(tracking: Rec | null, airports: AirportLookups)
   if (!dest || dest === '?') return null;
   const filed = airports.byIcao(dest);
   if (!filed?.guid) return null;
-  const verdict = deliveryCheck({ destGuid: filed.guid, destIcao: dest, items: carriedLines(tracking), airportByGuid: (guid) => lite(airports.byGuid(guid)) });
-  return verdict.level === 'near-miss' ? { verdict, filedIcao: dest, guardKey: `${dest}:${verdict.suggestion.guid}` } : null;
+  const verdict = deliveryCheck({
+    destGuid: filed.guid,
+    destIcao: dest,
+    items: carriedLines(tracking),
+    airportByGuid: (guid) => lite(airports.byGuid(guid)),
+  });
+  return verdict.level === 'near-miss'
+    ? { verdict, filedIcao: dest, guardKey: `${dest}:${verdict.suggestion.guid}` }
+    : null;
 }

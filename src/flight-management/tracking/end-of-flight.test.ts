@@ -21,19 +21,39 @@ describe('endOfFlightBanner', () => {
   it('holds a resumed rescue flight back until its passengers boarded', () => {
     const tracking = { isResumed: true, flightId: 'f1', cargoItems: [rescueLine] };
     expect(endOfFlightBanner({ tracking, registerReady: true, pendingJobs: [], boardingPhase: boarding })).toBeNull();
-    expect(endOfFlightBanner({ tracking, registerReady: true, pendingJobs: [], boardingPhase: boarded })?.kind).toBe('register');
+    expect(endOfFlightBanner({ tracking, registerReady: true, pendingJobs: [], boardingPhase: boarded })?.kind).toBe(
+      'register',
+    );
   });
 
   it('counts the legs of the carried missions still to fly', () => {
     const mission = { Id: 'm1', Cargos: { Cargo: [{ LegIndex: 0 }, { LegIndex: 1 }] }, Charters: [{ LegIndex: 2 }] };
-    const tracking = { completed: true, cargoItems: [{ MissionId: 'm1', LegIndex: 0 }], charterItems: [{ missionId: 'm1', LegIndex: 1 }] };
-    expect(endOfFlightBanner({ tracking, registerReady: false, pendingJobs: [mission] })).toEqual({ kind: 'register', resumed: false, remainingLegs: 1, unfinishedMissions: 1 });
+    const tracking = {
+      completed: true,
+      cargoItems: [{ MissionId: 'm1', LegIndex: 0 }],
+      charterItems: [{ missionId: 'm1', LegIndex: 1 }],
+    };
+    expect(endOfFlightBanner({ tracking, registerReady: false, pendingJobs: [mission] })).toEqual({
+      kind: 'register',
+      resumed: false,
+      remainingLegs: 1,
+      unfinishedMissions: 1,
+    });
   });
 
   it('does not count a leg delivered on an earlier flight as one to fly', () => {
-    const mission = { Id: 'm1', Cargos: [{ LegIndex: 0, DestinationAirportId: 'B', CurrentAirportId: 'B', LastUnloadDate: '2026-01-01' }, { LegIndex: 1 }] };
+    const mission = {
+      Id: 'm1',
+      Cargos: [
+        { LegIndex: 0, DestinationAirportId: 'B', CurrentAirportId: 'B', LastUnloadDate: '2026-01-01' },
+        { LegIndex: 1 },
+      ],
+    };
     const tracking = { completed: true, cargoItems: [{ MissionId: 'm1', LegIndex: 1 }] };
-    expect(endOfFlightBanner({ tracking, registerReady: false, pendingJobs: [mission] })).toMatchObject({ remainingLegs: 0, unfinishedMissions: 0 });
+    expect(endOfFlightBanner({ tracking, registerReady: false, pendingJobs: [mission] })).toMatchObject({
+      remainingLegs: 0,
+      unfinishedMissions: 0,
+    });
   });
 });
 

@@ -26,7 +26,9 @@ const idText = (v: unknown): string => (typeof v === 'string' ? v : typeof v ===
 
 /** The cargo and charter lines a flight carries that count for its legs and delivery (the mission model's rule). */
 export function carriedLines(tracking: Rec | null, routeContext?: unknown): Rec[] {
-  return [...asList(tracking?.cargoItems), ...asList(tracking?.charterItems)].filter((line) => !isExcludedLine(line, routeContext));
+  return [...asList(tracking?.cargoItems), ...asList(tracking?.charterItems)].filter(
+    (line) => !isExcludedLine(line, routeContext),
+  );
 }
 
 function missionIdOfLine(line: Rec): string {
@@ -38,12 +40,21 @@ const legOf = (line: Rec): number => (typeof line.LegIndex === 'number' ? line.L
 /** A mission's lines: `Cargos`/`Charters` may be a list or a wrapper holding one record or a list. */
 function missionLines(mission: Rec): Rec[] {
   const unwrap = (v: unknown, inner: string): Rec[] =>
-    Array.isArray(v) ? (v as Rec[]) : v && typeof v === 'object' && inner in (v as Rec) ? asList((v as Rec)[inner]) : [];
-  return [...unwrap(mission.Cargos, 'Cargo'), ...unwrap(mission.Charters, 'Charter')].filter((line) => !isExcludedLine(line));
+    Array.isArray(v)
+      ? (v as Rec[])
+      : v && typeof v === 'object' && inner in (v as Rec)
+        ? asList((v as Rec)[inner])
+        : [];
+  return [...unwrap(mission.Cargos, 'Cargo'), ...unwrap(mission.Charters, 'Charter')].filter(
+    (line) => !isExcludedLine(line),
+  );
 }
 
 /** Legs still to fly of the missions this flight carries part of. */
-export function remainingLegs(lines: readonly Rec[], pendingJobs: readonly Rec[]): { remaining: number; unfinishedMissions: number } {
+export function remainingLegs(
+  lines: readonly Rec[],
+  pendingJobs: readonly Rec[],
+): { remaining: number; unfinishedMissions: number } {
   const flownLegs = new Map<string, Set<number>>();
   for (const line of lines) {
     const id = missionIdOfLine(line);
@@ -66,7 +77,10 @@ export function remainingLegs(lines: readonly Rec[], pendingJobs: readonly Rec[]
 }
 
 /** Every rescue line with an incident id has boarded its passengers. */
-export function rescueBoarded(tracking: Rec | null, boardingPhase: (flightKey: unknown, incidentId: string) => string): boolean {
+export function rescueBoarded(
+  tracking: Rec | null,
+  boardingPhase: (flightKey: unknown, incidentId: string) => string,
+): boolean {
   const flightKey = idText(tracking?.flightId) || idText(tracking?.aircraftId);
   return asList(tracking?.cargoItems)
     .filter((line) => line.Incident)
@@ -74,10 +88,16 @@ export function rescueBoarded(tracking: Rec | null, boardingPhase: (flightKey: u
     .every((id) => !id || boardingPhase(flightKey, id) === 'boarded');
 }
 
-const storedPhase = (flightKey: unknown, incidentId: string): string => readRescueBoardingState(flightKey, incidentId).phase;
+const storedPhase = (flightKey: unknown, incidentId: string): string =>
+  readRescueBoardingState(flightKey, incidentId).phase;
 
 /** The banner to show, or null for none; the first match wins. */
-export function endOfFlightBanner({ tracking, registerReady, pendingJobs, boardingPhase = storedPhase }: EndOfFlightInput): EndOfFlightBanner | null {
+export function endOfFlightBanner({
+  tracking,
+  registerReady,
+  pendingJobs,
+  boardingPhase = storedPhase,
+}: EndOfFlightInput): EndOfFlightBanner | null {
   if (!tracking) return null;
   if (tracking.serverClosed === true) return { kind: 'serverClosed' };
   const completed = tracking.completed === true;

@@ -20,7 +20,8 @@ export interface MinimapPortWarning {
   triedCount: number;
 }
 
-const validPort = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 65535 ? v : null);
+const validPort = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 65535 ? v : null;
 
 /** The warning for an in-sim panel server status answer, or null when none is due. */
 export function minimapPortWarning(status: unknown, simulator: unknown): MinimapPortWarning | null {

@@ -19,10 +19,14 @@ const roundOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFini
 export const flightKeyOf = (tracking: Rec | null): string => idText(tracking?.flightId) || idText(tracking?.aircraftId);
 
 /** The flight's rescue lines: cargo lines that carry an incident. */
-export const rescueLines = (tracking: Rec | null): Rec[] => asList(tracking?.cargoItems).filter((line) => !!line.Incident);
+export const rescueLines = (tracking: Rec | null): Rec[] =>
+  asList(tracking?.cargoItems).filter((line) => !!line.Incident);
 
 /** Reads a rescue line's boarding record. */
-export type BoardingReader = (flightKey: unknown, incidentId: string) => Pick<RescueBoardingState, 'phase'> & { boardedTime?: unknown };
+export type BoardingReader = (
+  flightKey: unknown,
+  incidentId: string,
+) => Pick<RescueBoardingState, 'phase'> & { boardedTime?: unknown };
 
 /** The manual engine-off entry: the computer clock's time, the live altitude, speed and heading (0 without data). */
 export function manualEngineOffEntry(label: string, live: Rec | null, now: Date): Omit<FlightPhaseEntry, 'realTime'> {
@@ -45,18 +49,31 @@ export function manualEngineOffEntry(label: string, live: Rec | null, now: Date)
  * entry instead of stacking another, and the list keeps at most
  * `FLIGHT_PHASE_CAP` entries.
  */
-export function withManualEngineOff(prev: Rec | null, entry: Omit<FlightPhaseEntry, 'realTime'>, opts: { boarded: boolean; hasOffer: boolean }): Rec | null {
+export function withManualEngineOff(
+  prev: Rec | null,
+  entry: Omit<FlightPhaseEntry, 'realTime'>,
+  opts: { boarded: boolean; hasOffer: boolean },
+): Rec | null {
   if (!prev) return null;
   const phases = asList(prev.phases);
   const last = phases[phases.length - 1];
   const kept = last && last.state === IN_FLIGHT_STATUS.EngineOff ? phases.slice(0, -1) : phases;
   const next = [...kept, entry as Rec].slice(-FLIGHT_PHASE_CAP);
-  if (opts.boarded) return { ...prev, completed: true, boardingPause: false, _autoRegister: !opts.hasOffer, lastState: IN_FLIGHT_STATUS.EngineOff, phases: next };
+  if (opts.boarded)
+    return {
+      ...prev,
+      completed: true,
+      boardingPause: false,
+      _autoRegister: !opts.hasOffer,
+      lastState: IN_FLIGHT_STATUS.EngineOff,
+      phases: next,
+    };
   return { ...prev, boardingPause: true, lastState: IN_FLIGHT_STATUS.EngineOff, phases: next };
 }
 
 /** Every rescue line with an incident id is boarded (lines without an id pass). */
-export const allRescueBoarded = (tracking: Rec | null, read: BoardingReader): boolean => rescueBoarded(tracking, (key, id) => read(key, id).phase);
+export const allRescueBoarded = (tracking: Rec | null, read: BoardingReader): boolean =>
+  rescueBoarded(tracking, (key, id) => read(key, id).phase);
 
 /** Airborne phases: a phase entry of one of these after boarding proves the passengers were flown out. */
 const AIRBORNE_PHASES: ReadonlySet<number> = new Set([
@@ -70,7 +87,8 @@ const AIRBORNE_PHASES: ReadonlySet<number> = new Set([
 ]);
 
 /** A time as ms: an ISO text or a ms number; NaN when neither. */
-const timeOf = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v !== '' ? Date.parse(v) : Number.NaN);
+const timeOf = (v: unknown): number =>
+  typeof v === 'number' ? v : typeof v === 'string' && v !== '' ? Date.parse(v) : Number.NaN;
 
 /** True when the rescue passengers were picked up and the aircraft flew after the last boarding. */
 export function rescueFlownOut(tracking: Rec | null, read: BoardingReader, now: number = Date.now()): boolean {
@@ -117,7 +135,11 @@ export function simbriefPrefileRequest(p: PrefileInputs): SimbriefDispatchReques
   const tr = p.tracking;
   const pax = typeof tr.paxCount === 'number' && Number.isFinite(tr.paxCount) ? tr.paxCount : 0;
   const departure = new Date((p.simDate ? p.simDate.getTime() : (p.now ?? Date.now())) + DEPARTURE_LEAD_MS);
-  const crewCount = p.isFreelanceAircraft ? p.pilotCount + requiredCabinCrew(pax) : typeof tr.crewCount === 'number' ? tr.crewCount : 0;
+  const crewCount = p.isFreelanceAircraft
+    ? p.pilotCount + requiredCabinCrew(pax)
+    : typeof tr.crewCount === 'number'
+      ? tr.crewCount
+      : 0;
   return {
     orig: airportOrEmpty(tr.depIcao),
     dest: airportOrEmpty(tr.destIcao),

@@ -9,7 +9,13 @@ import { t } from '../../i18n';
 import { classifyDiversionSituation } from '../../missions/diversion';
 import { diagLog } from '../../services/diag-log';
 import { fetchAirportLayout, layoutRunwayEnds } from '../../map-kit';
-import { runPositionPlan, runwayChoices, simFamilyOf, type PositionPlan, type RunwayChoice } from '../../start-conditions/departure-position';
+import {
+  runPositionPlan,
+  runwayChoices,
+  simFamilyOf,
+  type PositionPlan,
+  type RunwayChoice,
+} from '../../start-conditions/departure-position';
 import { startBridge } from '../../start-conditions/start-bridge';
 import { getLatestMetar } from '../../start-conditions/weather-source';
 import { createSetDownJudge, type OffAirportOffer } from '../remote/set-down-judge';
@@ -31,7 +37,10 @@ async function findRunwayTarget(icao: string): Promise<RunwayChoice | null> {
   const result = await fetchAirportLayout(icao).catch(() => null);
   if (!result) return null;
   const metar = getLatestMetar(icao);
-  const wind = metar && fin(metar.windDir) && fin(metar.windSpeedKT) ? { dirDeg: metar.windDir, speedKt: metar.windSpeedKT } : null;
+  const wind =
+    metar && fin(metar.windDir) && fin(metar.windSpeedKT)
+      ? { dirDeg: metar.windDir, speedKt: metar.windSpeedKT }
+      : null;
   return runwayChoices(layoutRunwayEnds(result.layout), wind).find((r) => !r.isPad) ?? null;
 }
 
@@ -43,19 +52,35 @@ export function repositionPlan(offer: OffAirportOffer, runway: RunwayTarget | nu
   if (runway && runway.icao === a.icao) {
     const r = runway.target;
     return {
-      write: { lat: r.lat, lng: r.lng, alt: (fin(r.altFeet) ? r.altFeet : elev) + ABOVE_GROUND_FT, heading: r.headingTrue, label: `off-airport runway ${r.label}` },
+      write: {
+        lat: r.lat,
+        lng: r.lng,
+        alt: (fin(r.altFeet) ? r.altFeet : elev) + ABOVE_GROUND_FT,
+        heading: r.headingTrue,
+        label: `off-airport runway ${r.label}`,
+      },
       toast: { key: 'fm.cond.positionedRunway', params: { ...params, rwy: r.label } },
     };
   }
   if (!fin(a.lat) || !fin(a.lng)) return { skip: 'offered airport has no position' };
-  return { write: { lat: a.lat, lng: a.lng, alt: elev + ABOVE_GROUND_FT, heading: 0, label: 'off-airport reference point' }, toast: { key: 'fm.cond.positionedAirport', params } };
+  return {
+    write: { lat: a.lat, lng: a.lng, alt: elev + ABOVE_GROUND_FT, heading: 0, label: 'off-airport reference point' },
+    toast: { key: 'fm.cond.positionedAirport', params },
+  };
 }
 
-const toast = (message: string, type: 'success' | 'warning' | 'error'): void => useAppStore.getState().setToast({ message, type });
+const toast = (message: string, type: 'success' | 'warning' | 'error'): void =>
+  useAppStore.getState().setToast({ message, type });
 
 /** Watches the tracked flight's set-downs; answers the judge, the open offer and the dialog's actions. */
 export function useSetDownWatch(tracking: Rec | null) {
-  const judge = useRef(createSetDownJudge({ classify: classifyDiversionSituation, log: (tag, text, fields) => diagLog(tag, text, fields), now: Date.now }));
+  const judge = useRef(
+    createSetDownJudge({
+      classify: classifyDiversionSituation,
+      log: (tag, text, fields) => diagLog(tag, text, fields),
+      now: Date.now,
+    }),
+  );
   const [offer, setOffer] = useState<OffAirportOffer | null>(null);
   const [runway, setRunway] = useState<RunwayTarget | null>(null);
   const [moving, setMoving] = useState(false);
@@ -109,7 +134,8 @@ export function useSetDownWatch(tracking: Rec | null) {
     if (placed) {
       // Settles the aircraft on its wheels where the simulator can; a simulator without it keeps the placed position.
       const seated = await startBridge.simReseatOnGround();
-      if (!seated?.success && seated?.supported !== false) diagLog('OffAirport', 'reseat on ground failed', { error: seated?.error ?? 'unknown' });
+      if (!seated?.success && seated?.supported !== false)
+        diagLog('OffAirport', 'reseat on ground failed', { error: seated?.error ?? 'unknown' });
     }
     setMoving(false);
     setOffer(null);

@@ -67,7 +67,9 @@ function parse(raw: string | null): CharterBoardCacheEntry | null {
 }
 
 const matches = (e: CharterBoardCacheEntry, minSize: unknown, ctx: CacheContext): boolean =>
-  normaliseMinSize(e.minSize) === normaliseMinSize(minSize) && (e.airportVersion ?? null) === (ctx.airportVersion ?? null) && (e.favSig ?? '') === (ctx.favSig ?? '');
+  normaliseMinSize(e.minSize) === normaliseMinSize(minSize) &&
+  (e.airportVersion ?? null) === (ctx.airportVersion ?? null) &&
+  (e.favSig ?? '') === (ctx.favSig ?? '');
 
 const storageKeys = (ctx: CacheContext): string[] => {
   const s = ctx.storage ?? (typeof localStorage !== 'undefined' ? localStorage : null);
@@ -81,7 +83,13 @@ const storageKeys = (ctx: CacheContext): string[] => {
 };
 
 /** The cached board for a generation, or null; a broken entry is removed. */
-export function readCharterBoard(icao: string, seed: unknown, typeId: unknown, minSize: unknown, ctx: CacheContext): Rec[] | null {
+export function readCharterBoard(
+  icao: string,
+  seed: unknown,
+  typeId: unknown,
+  minSize: unknown,
+  ctx: CacheContext,
+): Rec[] | null {
   const key = charterCacheKey(icao, seed, typeId, ctx);
   if (!key) return null;
   const raw = safeGetItem(key);
@@ -94,7 +102,12 @@ export function readCharterBoard(icao: string, seed: unknown, typeId: unknown, m
 }
 
 /** The newest usable board of a departure, whatever its seed; the type is compared only when given. */
-export function findCachedCharterBoard(icao: string, typeId: unknown, minSize: unknown, ctx: CacheContext): CharterBoardCacheEntry | null {
+export function findCachedCharterBoard(
+  icao: string,
+  typeId: unknown,
+  minSize: unknown,
+  ctx: CacheContext,
+): CharterBoardCacheEntry | null {
   const suffix = scopeSuffix(ctx);
   if (!icao || !suffix) return null;
   const head = `${CHARTER_CACHE_PREFIX}${icao.toUpperCase()}_`;
@@ -103,7 +116,13 @@ export function findCachedCharterBoard(icao: string, typeId: unknown, minSize: u
     if (!k.startsWith(head) || !k.endsWith(suffix)) continue;
     const e = parse(safeGetItem(k));
     if (!e || !matches(e, minSize, ctx)) continue;
-    if (typeId !== undefined && typeId !== null && typeId !== '' && String(e.acType).toLowerCase() !== String(typeId).toLowerCase()) continue;
+    if (
+      typeId !== undefined &&
+      typeId !== null &&
+      typeId !== '' &&
+      String(e.acType).toLowerCase() !== String(typeId).toLowerCase()
+    )
+      continue;
     if (!best || e.savedAt > best.savedAt) best = e;
   }
   return best;
@@ -130,7 +149,14 @@ export function pruneCharterBoardCache(keepKey: string | null, ctx: CacheContext
 }
 
 /** Stores a board; on a failed write prunes and tries once more, then gives up with a warning. */
-export function storeCharterBoard(icao: string, seed: unknown, typeId: unknown, board: unknown, minSize: unknown, ctx: CacheContext): boolean {
+export function storeCharterBoard(
+  icao: string,
+  seed: unknown,
+  typeId: unknown,
+  board: unknown,
+  minSize: unknown,
+  ctx: CacheContext,
+): boolean {
   const key = charterCacheKey(icao, seed, typeId, ctx);
   if (!key || !Array.isArray(board)) return false;
   const now = ctx.now ?? Date.now();

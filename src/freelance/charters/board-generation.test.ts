@@ -5,11 +5,43 @@ import type { AirportRecord } from '../../reference/airport-row';
 
 type Rec = Record<string, unknown>;
 
-const airport = (icao: string, guid: string): AirportRecord => ({ icao, guid, name: icao, city: '', country: '', iata: '', lat: 45, lng: 5, elevation: 0, type: 's3', hasLights: true, military: false, basecamp: false, hasHelipad: false, simFlags: 0, isInSimbrief: true, accessSize: 3, hasWaterRunway: false, longestRunwayLength: null, longestHardRunwayLength: null });
-const AIRPORTS: Record<string, AirportRecord> = { LFLY: airport('LFLY', 'g-lfly'), LFPG: airport('LFPG', 'g-lfpg'), LSZH: airport('LSZH', 'g-lszh') };
+const airport = (icao: string, guid: string): AirportRecord => ({
+  icao,
+  guid,
+  name: icao,
+  city: '',
+  country: '',
+  iata: '',
+  lat: 45,
+  lng: 5,
+  elevation: 0,
+  type: 's3',
+  hasLights: true,
+  military: false,
+  basecamp: false,
+  hasHelipad: false,
+  simFlags: 0,
+  isInSimbrief: true,
+  accessSize: 3,
+  hasWaterRunway: false,
+  longestRunwayLength: null,
+  longestHardRunwayLength: null,
+});
+const AIRPORTS: Record<string, AirportRecord> = {
+  LFLY: airport('LFLY', 'g-lfly'),
+  LFPG: airport('LFPG', 'g-lfpg'),
+  LSZH: airport('LSZH', 'g-lszh'),
+};
 
 function setup(over: Partial<BoardInputs> = {}, gen: BoardRunnerDeps['gen'] = {}) {
-  const state = { board: [] as Rec[], loading: false, loadingSeen: false, error: null as string | null, toasts: [] as string[], logs: [] as string[] };
+  const state = {
+    board: [] as Rec[],
+    loading: false,
+    loadingSeen: false,
+    error: null as string | null,
+    toasts: [] as string[],
+    logs: [] as string[],
+  };
   let inputs: BoardInputs = {
     category: 'cargo-pax',
     typeId: 'T1',
@@ -50,7 +82,10 @@ function setup(over: Partial<BoardInputs> = {}, gen: BoardRunnerDeps['gen'] = {}
       read: (icao, seed, tid, size) => cache.get(`${icao}|${seed}|${tid}|${size}`) ?? null,
       store: (icao, seed, tid, b, size) => void cache.set(`${icao}|${seed}|${tid}|${size}`, b),
     },
-    cargoDb: { ensure: async () => ({ state: 'current', messageKey: null }), refresh: async () => ({ messageKey: null }) },
+    cargoDb: {
+      ensure: async () => ({ state: 'current', messageKey: null }),
+      refresh: async () => ({ messageKey: null }),
+    },
     lookupIcao: (icao) => AIRPORTS[icao.toUpperCase()] ?? null,
     lookupGuid: () => null,
     log: (...parts) => void state.logs.push(parts.map(String).join(' ')),
@@ -68,14 +103,27 @@ function setup(over: Partial<BoardInputs> = {}, gen: BoardRunnerDeps['gen'] = {}
     },
   };
   const runner = createCharterBoardRunner(deps);
-  return { runner, state, calls, cache, deps, set: (patch: Partial<BoardInputs>) => void (inputs = { ...inputs, ...patch }) };
+  return {
+    runner,
+    state,
+    calls,
+    cache,
+    deps,
+    set: (patch: Partial<BoardInputs>) => void (inputs = { ...inputs, ...patch }),
+  };
 }
 
 describe('charter board generation', () => {
   it('orders return to base, cargo-pax, rescue, sightseeing, medical, tagged with their category', async () => {
     const { runner, state } = setup();
     await runner.generate();
-    expect(state.board.map((c) => `${c.Id}:${c._fcCategory}`)).toEqual(['rtb:return-to-base', 'cargo:cargo-pax', 'rescue:rescue', 'sight:sightseeing', 'medical:medical']);
+    expect(state.board.map((c) => `${c.Id}:${c._fcCategory}`)).toEqual([
+      'rtb:return-to-base',
+      'cargo:cargo-pax',
+      'rescue:rescue',
+      'sight:sightseeing',
+      'medical:medical',
+    ]);
     expect(state.loading).toBe(false);
   });
 
@@ -90,7 +138,14 @@ describe('charter board generation', () => {
   });
 
   it('gives no return to base at home (letter case ignored) and a throwing generator costs its category only', async () => {
-    const { runner, state } = setup({ home: { icao: 'lfly', guid: null } }, { generateRescueMissions: async () => { throw new Error('x'); } });
+    const { runner, state } = setup(
+      { home: { icao: 'lfly', guid: null } },
+      {
+        generateRescueMissions: async () => {
+          throw new Error('x');
+        },
+      },
+    );
     await runner.generate();
     expect(state.board.map((c) => c.Id)).toEqual(['cargo', 'sight', 'medical']);
     expect(state.logs.some((l) => l.includes('[FreelanceCharters] rescue generator failed:'))).toBe(true);
@@ -148,7 +203,14 @@ describe('charter board generation', () => {
   });
 
   it('shows a failed init as the error line', async () => {
-    const t = setup({}, { initFreelanceGenerator: async () => { throw new Error('gateway'); } });
+    const t = setup(
+      {},
+      {
+        initFreelanceGenerator: async () => {
+          throw new Error('gateway');
+        },
+      },
+    );
     await t.runner.generate();
     expect(t.state.error).toContain('freelanceCharters.toast.loadFailed');
     expect(t.runner.isRunning()).toBe(false);

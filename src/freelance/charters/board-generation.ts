@@ -71,7 +71,8 @@ export interface BoardRunnerDeps {
 export const CARGO_DB_REFRESH_WAIT_MS = 30_000;
 
 /** The generation key: departure, type and minimum size. */
-export const generationKeyOf = (icao: string, typeId: string, minSize: number): string => `${icao.toUpperCase()}|${typeId.toLowerCase()}|${minSize}`;
+export const generationKeyOf = (icao: string, typeId: string, minSize: number): string =>
+  `${icao.toUpperCase()}|${typeId.toLowerCase()}|${minSize}`;
 
 export function createCharterBoardRunner(deps: BoardRunnerDeps) {
   const g = { ...generators, loadVatsimEvents, ...deps.gen };
@@ -80,7 +81,11 @@ export function createCharterBoardRunner(deps: BoardRunnerDeps) {
     ((first: unknown, ...rest: unknown[]) => {
       const text = String(first);
       const m = /^\[(\w+)\]\s*(.*)$/.exec(text);
-      diagLog(m ? m[1]! : 'FreelanceCharters', m ? m[2]! : text, ...rest.map((r) => (r instanceof Error ? r.message : r)));
+      diagLog(
+        m ? m[1]! : 'FreelanceCharters',
+        m ? m[2]! : text,
+        ...rest.map((r) => (r instanceof Error ? r.message : r)),
+      );
     });
   const now = deps.now ?? (() => Date.now());
   const { ui, t } = deps;
@@ -107,8 +112,17 @@ export function createCharterBoardRunner(deps: BoardRunnerDeps) {
     const seats = seatsOf(type);
     const groups: Array<[string, () => Promise<Rec[]>]> = [
       ['cargo-pax', () => g.generateFreelanceMissions(dep, type, input.minSize, input.company)],
-      ['rescue', () => (seats <= RESCUE_MAX_SEATS ? g.generateRescueMissions(dep, type, input.company) : Promise.resolve([]))],
-      ['sightseeing', () => (seats <= SIGHTSEEING_MAX_SEATS ? g.generateSightseeingMissions(dep, type, input.company) : Promise.resolve([]))],
+      [
+        'rescue',
+        () => (seats <= RESCUE_MAX_SEATS ? g.generateRescueMissions(dep, type, input.company) : Promise.resolve([])),
+      ],
+      [
+        'sightseeing',
+        () =>
+          seats <= SIGHTSEEING_MAX_SEATS
+            ? g.generateSightseeingMissions(dep, type, input.company)
+            : Promise.resolve([]),
+      ],
       ['medical', () => g.generateMedicalMissions(dep, type, input.minSize, input.company)],
     ];
     const parts: Rec[] = [];
@@ -123,7 +137,8 @@ export function createCharterBoardRunner(deps: BoardRunnerDeps) {
     }
     const home = input.home;
     if (home && (home.guid || home.icao)) {
-      const homeRecord = (home.icao ? deps.lookupIcao(home.icao) : null) ?? (home.guid ? deps.lookupGuid(home.guid) : null);
+      const homeRecord =
+        (home.icao ? deps.lookupIcao(home.icao) : null) ?? (home.guid ? deps.lookupGuid(home.guid) : null);
       if (homeRecord && homeRecord.icao.toUpperCase() !== depRecord.icao.toUpperCase()) {
         try {
           const rtb = g.generateReturnToBaseMission(dep, type, g.toGeneratorAirport(homeRecord), input.company);
@@ -211,7 +226,10 @@ export function createCharterBoardRunner(deps: BoardRunnerDeps) {
       }
       const airportId = depRecord.guid || dep.Id;
       try {
-        await g.initFreelanceGenerator(airportId, input.companyId, { aircraftTypeId: input.typeId, minSize: input.minSize });
+        await g.initFreelanceGenerator(airportId, input.companyId, {
+          aircraftTypeId: input.typeId,
+          minSize: input.minSize,
+        });
       } catch (e) {
         if (stale()) {
           log('[FreelanceCharters] init failed for a stale generation', K, deps.latestKey());
@@ -219,7 +237,10 @@ export function createCharterBoardRunner(deps: BoardRunnerDeps) {
           return;
         }
         log('[FreelanceCharters] init failed:', e);
-        const text = g.isNoResultError(e) ? errMessage(e) : g.searchFailureText(e, t) || t('freelanceCharters.toast.loadFailed', { error: e instanceof Error ? e.message : String(e) });
+        const text = g.isNoResultError(e)
+          ? errMessage(e)
+          : g.searchFailureText(e, t) ||
+            t('freelanceCharters.toast.loadFailed', { error: e instanceof Error ? e.message : String(e) });
         ui.toast(text, g.isNoResultError(e) ? 'warning' : 'error');
         if (deps.mounted()) ui.setError(text);
         return;

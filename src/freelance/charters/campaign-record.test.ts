@@ -12,14 +12,30 @@ import {
 import { campaignOfShippedFiles, installShippedCampaign } from './shipped-campaign';
 import { currentCampaign } from './campaigns';
 
-const raw = { id: ' spring ', name: 'Clean Air', start: '2026-03-01', end: '2026-03-10', airports: ['lfpg', 'EGLL', 'EDDF'] };
-const campaign = (over: Partial<Campaign> = {}): Campaign => parseCampaignRecord({ ...raw, ...over }, { warn: () => {} })!;
+const raw = {
+  id: ' spring ',
+  name: 'Clean Air',
+  start: '2026-03-01',
+  end: '2026-03-10',
+  airports: ['lfpg', 'EGLL', 'EDDF'],
+};
+const campaign = (over: Partial<Campaign> = {}): Campaign =>
+  parseCampaignRecord({ ...raw, ...over }, { warn: () => {} })!;
 const DAY = Date.UTC(2026, 2, 5, 12);
 
 describe('parseCampaignRecord', () => {
   it('reads a record, through its wrapper, with the end of day for a bare end date', () => {
     const c = parseCampaignRecord({ campaign: raw }, { warn: () => {} })!;
-    expect(c).toMatchObject({ id: 'spring', name: 'Clean Air', organiser: null, airports: ['LFPG', 'EGLL', 'EDDF'], labs: [], routes: [], link: null, sample: false });
+    expect(c).toMatchObject({
+      id: 'spring',
+      name: 'Clean Air',
+      organiser: null,
+      airports: ['LFPG', 'EGLL', 'EDDF'],
+      labs: [],
+      routes: [],
+      link: null,
+      sample: false,
+    });
     expect(c.start).toBe(Date.UTC(2026, 2, 1));
     expect(c.end).toBe(Date.UTC(2026, 2, 11) - 1);
     expect(parseCampaignRecord({ campaign: null })).toBeNull();
@@ -38,11 +54,32 @@ describe('parseCampaignRecord', () => {
 
   it('drops bad parts with their warnings and keeps the campaign', () => {
     const warn = vi.fn();
-    const c = parseCampaignRecord({ ...raw, airports: ['LFPG', 'LFPG', 42, 'EGLL'], routes: [{ from: 'LFPG', to: 'EGLL' }, 'LFPG-EGLL', 'junk'], labs: ['EGLL', 'KJFK'], sample: true, link: 'https://ex.org ' }, { warn })!;
-    expect(c).toMatchObject({ airports: ['LFPG', 'EGLL'], labs: ['EGLL'], routes: [{ from: 'LFPG', to: 'EGLL' }], link: 'https://ex.org', announcementUrl: 'https://ex.org', sample: true });
+    const c = parseCampaignRecord(
+      {
+        ...raw,
+        airports: ['LFPG', 'LFPG', 42, 'EGLL'],
+        routes: [{ from: 'LFPG', to: 'EGLL' }, 'LFPG-EGLL', 'junk'],
+        labs: ['EGLL', 'KJFK'],
+        sample: true,
+        link: 'https://ex.org ',
+      },
+      { warn },
+    )!;
+    expect(c).toMatchObject({
+      airports: ['LFPG', 'EGLL'],
+      labs: ['EGLL'],
+      routes: [{ from: 'LFPG', to: 'EGLL' }],
+      link: 'https://ex.org',
+      announcementUrl: 'https://ex.org',
+      sample: true,
+    });
     const lines = warn.mock.calls.map((w) => w.join(' '));
     expect(lines).toEqual(
-      expect.arrayContaining(['[Campaign] 1 unreadable ICAO(s) dropped', '[Campaign] 1 unreadable route(s) dropped', '[Campaign] lab KJFK is not in the airport list — ignored']),
+      expect.arrayContaining([
+        '[Campaign] 1 unreadable ICAO(s) dropped',
+        '[Campaign] 1 unreadable route(s) dropped',
+        '[Campaign] lab KJFK is not in the airport list — ignored',
+      ]),
     );
     expect(lines.some((l) => l.includes('SAMPLE data'))).toBe(true);
     expect(parseCampaignRecord({ ...raw, airports: ['??'] }, { warn })).toBeNull();
@@ -53,14 +90,26 @@ describe('parseCampaignRecord', () => {
 describe('route pairs and the daily selection', () => {
   it('chains three airports and gives A–B and B–C whatever the day', () => {
     const c = campaign({ airports: ['AAAA', 'BBBB', 'CCCC'] } as never);
-    expect(campaignRoutePairs(c)).toEqual([{ from: 'AAAA', to: 'BBBB' }, { from: 'BBBB', to: 'AAAA' }, { from: 'BBBB', to: 'CCCC' }, { from: 'CCCC', to: 'BBBB' }]);
-    for (const day of [DAY, DAY + 86_400_000 * 3]) expect(dailyCampaignRoutes(c, day)).toEqual([{ from: 'AAAA', to: 'BBBB' }, { from: 'BBBB', to: 'CCCC' }]);
+    expect(campaignRoutePairs(c)).toEqual([
+      { from: 'AAAA', to: 'BBBB' },
+      { from: 'BBBB', to: 'AAAA' },
+      { from: 'BBBB', to: 'CCCC' },
+      { from: 'CCCC', to: 'BBBB' },
+    ]);
+    for (const day of [DAY, DAY + 86_400_000 * 3])
+      expect(dailyCampaignRoutes(c, day)).toEqual([
+        { from: 'AAAA', to: 'BBBB' },
+        { from: 'BBBB', to: 'CCCC' },
+      ]);
     expect(dailyCampaignRoutes(null)).toEqual([]);
   });
 
   it('pairs every airport to every lab when there are no routes', () => {
     const c = campaign({ airports: ['AAAA', 'BBBB', 'LAB1'], labs: ['LAB1'] } as never);
-    expect(campaignRoutePairs(c, { dualHop: false })).toEqual([{ from: 'AAAA', to: 'LAB1' }, { from: 'BBBB', to: 'LAB1' }]);
+    expect(campaignRoutePairs(c, { dualHop: false })).toEqual([
+      { from: 'AAAA', to: 'LAB1' },
+      { from: 'BBBB', to: 'LAB1' },
+    ]);
   });
 
   it('touches every airport with four or more, is stable within a day, and meets the lab quota', () => {
@@ -79,11 +128,22 @@ describe('route pairs and the daily selection', () => {
 
 describe('campaign job content and bonus', () => {
   it('scales three charter lines of 30, 20 and 10 passengers to 40 at most', () => {
-    const content = { cargo: { toLab: [], fromLab: [], default: [{ label: 'Kit', value: 500 }] }, pax: [{ label: 'Team', value: 40 }] };
-    const job = { Charters: [{ PassengersNumber: 30 }, { PassengersNumber: 20 }, { PassengersNumber: 10 }], Cargos: [{ Weight: 120 }, { Weight: 0 }] };
+    const content = {
+      cargo: { toLab: [], fromLab: [], default: [{ label: 'Kit', value: 500 }] },
+      pax: [{ label: 'Team', value: 40 }],
+    };
+    const job = {
+      Charters: [{ PassengersNumber: 30 }, { PassengersNumber: 20 }, { PassengersNumber: 10 }],
+      Cargos: [{ Weight: 120 }, { Weight: 0 }],
+    };
     applyCampaignPayload(job, { from: 'AAAA', to: 'BBBB' }, content);
     expect(job.Charters.map((c) => c.PassengersNumber)).toEqual([20, 13, 6]);
-    expect(job).toMatchObject({ TotalPaxTransported: 39, TotalCargoTransported: 620, Charters: [{ Description: 'Team', MinPAXSeatConf: 'Eco' }, {}, {}], Cargos: [{ Weight: 120, Description: 'Kit' }, { Weight: 500 }] });
+    expect(job).toMatchObject({
+      TotalPaxTransported: 39,
+      TotalCargoTransported: 620,
+      Charters: [{ Description: 'Team', MinPAXSeatConf: 'Eco' }, {}, {}],
+      Cargos: [{ Weight: 120, Description: 'Kit' }, { Weight: 500 }],
+    });
   });
 
   it('never compounds the bonus and recomputes the hash', () => {
@@ -91,7 +151,13 @@ describe('campaign job content and bonus', () => {
     applyCampaignBoost(job, true);
     expect(job).toMatchObject({ Pay: 1500, RealPay: 1500, XP: 30, ValuePerLbsPerDistance: 3 });
     applyCampaignBoost(job, false);
-    expect(job).toMatchObject({ Pay: 1250, XP: 25, _campaignOnline: false, _campaignBasePay: 1000, _campaignBaseXP: 20 });
+    expect(job).toMatchObject({
+      Pay: 1250,
+      XP: 25,
+      _campaignOnline: false,
+      _campaignBasePay: 1000,
+      _campaignBaseXP: 20,
+    });
     expect(job.Hash).not.toBe(1);
     const free: Record<string, unknown> = { Pay: 0, XP: 0, Hash: 'keep' };
     applyCampaignBoost(free, true);

@@ -94,7 +94,8 @@ export function parseCampaignRecord(raw: unknown, { warn = defaultWarn }: { warn
     raw = raw.campaign;
   }
   const r = raw as Rec;
-  if (r.start === undefined && r.startTime === undefined && r.start_time === undefined && !Array.isArray(r.airports)) return null;
+  if (r.start === undefined && r.startTime === undefined && r.start_time === undefined && !Array.isArray(r.airports))
+    return null;
   const start = readDate(r.start ?? r.startTime ?? r.start_time, false);
   const end = readDate(r.end ?? r.endTime ?? r.end_time, true);
   if (!Number.isFinite(start) || !Number.isFinite(end) || end <= start) {
@@ -146,13 +147,20 @@ export function parseCampaignRecord(raw: unknown, { warn = defaultWarn }: { warn
     logo: trimmed(r.logo),
     sample: r.sample === true,
   };
-  if (typeof r.staffEarlyHours === 'number' && Number.isFinite(r.staffEarlyHours)) campaign.staffEarlyHours = r.staffEarlyHours;
-  if (campaign.sample) warn(`[Campaign] ⚠️ "${name}" is built from SAMPLE data — airports and routes are placeholders, not the partner's real file.`);
+  if (typeof r.staffEarlyHours === 'number' && Number.isFinite(r.staffEarlyHours))
+    campaign.staffEarlyHours = r.staffEarlyHours;
+  if (campaign.sample)
+    warn(
+      `[Campaign] ⚠️ "${name}" is built from SAMPLE data — airports and routes are placeholders, not the partner's real file.`,
+    );
   return campaign;
 }
 
 /** Directed pairs of the campaign: its routes, else every airport to every lab, else the airports in a chain. */
-export function campaignRoutePairs(campaign: Campaign | null | undefined, { dualHop = true }: { dualHop?: boolean } = {}): CampaignRoute[] {
+export function campaignRoutePairs(
+  campaign: Campaign | null | undefined,
+  { dualHop = true }: { dualHop?: boolean } = {},
+): CampaignRoute[] {
   const out: CampaignRoute[] = [];
   const add = (from: string, to: string) => {
     if (!from || !to || from === to || out.some((p) => p.from === from && p.to === to)) return;
@@ -205,7 +213,11 @@ function shuffled<T>(list: readonly T[], random: () => number): T[] {
 const utcDay = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
 
 /** The campaign's routes of the day: every airport flies, labs get their share, the rest is drawn. */
-export function dailyCampaignRoutes(campaign: Campaign | null | undefined, now: number = Date.now(), { count = CAMPAIGN_DAILY_ROUTES }: { count?: number } = {}): CampaignRoute[] {
+export function dailyCampaignRoutes(
+  campaign: Campaign | null | undefined,
+  now: number = Date.now(),
+  { count = CAMPAIGN_DAILY_ROUTES }: { count?: number } = {},
+): CampaignRoute[] {
   if (!campaign) return [];
   const chosen: CampaignRoute[] = [];
   const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`);
@@ -233,7 +245,11 @@ export function dailyCampaignRoutes(campaign: Campaign | null | undefined, now: 
     const a = untouched[i]!;
     if (touched.has(a)) continue;
     let partner = untouched.slice(i + 1).find((b) => !touched.has(b));
-    if (!partner) partner = shuffled(campaign.airports.filter((b) => b !== a), random)[0];
+    if (!partner)
+      partner = shuffled(
+        campaign.airports.filter((b) => b !== a),
+        random,
+      )[0];
     if (!partner) continue;
     choose(a, partner);
     touched.add(a).add(partner);
@@ -241,7 +257,8 @@ export function dailyCampaignRoutes(campaign: Campaign | null | undefined, now: 
   const candidates: CampaignRoute[] = [];
   const airports = campaign.airports;
   for (let i = 0; i < airports.length; i++) {
-    for (let j = i + 1; j < airports.length; j++) if (!seen.has(pairKey(airports[i]!, airports[j]!))) candidates.push({ from: airports[i]!, to: airports[j]! });
+    for (let j = i + 1; j < airports.length; j++)
+      if (!seen.has(pairKey(airports[i]!, airports[j]!))) candidates.push({ from: airports[i]!, to: airports[j]! });
   }
   const pool = shuffled(candidates, random);
   if (campaign.labs.length > 0) {
@@ -306,7 +323,13 @@ function legRole(leg: CampaignRoute, labs: readonly string[]): 'toLab' | 'fromLa
 /** Rewrites a job's cargo and charter lines with the campaign's content; the job is changed in place. */
 export function applyCampaignPayload(
   job: Rec | null | undefined,
-  { from = '', to = '', labs, lab, legs }: { from?: string; to?: string; labs?: readonly string[] | null; lab?: string | null; legs?: unknown } = {},
+  {
+    from = '',
+    to = '',
+    labs,
+    lab,
+    legs,
+  }: { from?: string; to?: string; labs?: readonly string[] | null; lab?: string | null; legs?: unknown } = {},
   content: CampaignContent = CAMPAIGN_CONTENT,
 ): Rec | null | undefined {
   if (!job) return job;
@@ -316,7 +339,8 @@ export function applyCampaignPayload(
     const index = positive(line.LegIndex) ?? 1;
     return legList[index - 1] ?? legList[0]!;
   };
-  const draw = <T>(table: readonly T[], seed: string): T => table[Math.floor(seededRandom(seedOf(seed))() * table.length)]!;
+  const draw = <T>(table: readonly T[], seed: string): T =>
+    table[Math.floor(seededRandom(seedOf(seed))() * table.length)]!;
   if (Array.isArray(job.Cargos)) {
     job.Cargos.forEach((line: unknown, g) => {
       if (!isRec(line)) return;
@@ -341,12 +365,17 @@ export function applyCampaignPayload(
     });
     let total = charters.reduce((sum, c) => sum + (positive(c.PassengersNumber) ?? 0), 0);
     if (total > CAMPAIGN_MAX_PAX) {
-      for (const c of charters) c.PassengersNumber = Math.max(1, Math.floor(((positive(c.PassengersNumber) ?? 0) * CAMPAIGN_MAX_PAX) / total));
+      for (const c of charters)
+        c.PassengersNumber = Math.max(1, Math.floor(((positive(c.PassengersNumber) ?? 0) * CAMPAIGN_MAX_PAX) / total));
       total = charters.reduce((sum, c) => sum + (positive(c.PassengersNumber) ?? 0), 0);
     }
     job.TotalPaxTransported = total;
   }
-  if (Array.isArray(job.Cargos)) job.TotalCargoTransported = job.Cargos.reduce((sum: number, c: unknown) => sum + (isRec(c) ? (positive(c.Weight) ?? 0) : 0), 0);
+  if (Array.isArray(job.Cargos))
+    job.TotalCargoTransported = job.Cargos.reduce(
+      (sum: number, c: unknown) => sum + (isRec(c) ? (positive(c.Weight) ?? 0) : 0),
+      0,
+    );
   return job;
 }
 
@@ -363,7 +392,8 @@ export function applyCampaignBoost(job: Rec | null | undefined, online: boolean)
   if (basePay !== 0) {
     const pay = Math.round(basePay * multiplier);
     const current = numberOr0(job.Pay);
-    if (current > 0 && typeof job.ValuePerLbsPerDistance === 'number') job.ValuePerLbsPerDistance = (job.ValuePerLbsPerDistance * pay) / current;
+    if (current > 0 && typeof job.ValuePerLbsPerDistance === 'number')
+      job.ValuePerLbsPerDistance = (job.ValuePerLbsPerDistance * pay) / current;
     job.Pay = pay;
     job.RealPay = pay;
   }

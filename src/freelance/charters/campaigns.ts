@@ -35,26 +35,33 @@ export function currentCampaign(): Campaign | null {
 }
 
 /** Whether the campaign's charters can be entered now; staff may enter a day early. */
-export function isCampaignOpen(now: number, { isStaff = false, campaign = currentCampaign() }: { isStaff?: boolean; campaign?: Campaign | null } = {}): boolean {
+export function isCampaignOpen(
+  now: number,
+  { isStaff = false, campaign = currentCampaign() }: { isStaff?: boolean; campaign?: Campaign | null } = {},
+): boolean {
   if (!campaign) return false;
   const early = isStaff ? (campaign.staffEarlyHours ?? 24) * 3_600_000 : 0;
   return now >= campaign.start - early && now <= campaign.end;
 }
 
 /** The live-map link is offered while the campaign runs. */
-export const isCampaignLiveMapOpen = (now: number, campaign: Campaign | null): boolean => !!campaign && now >= campaign.start && now <= campaign.end;
+export const isCampaignLiveMapOpen = (now: number, campaign: Campaign | null): boolean =>
+  !!campaign && now >= campaign.start && now <= campaign.end;
 
 /** The campaign legs of the day: the daily selection of its route pairs. */
 export function campaignLegsForDay(campaign: Campaign, now: number): Array<{ from: string; to: string; kind: string }> {
-  const kindOf = (from: string, to: string) => campaign.routes.find((r) => (r.from === from && r.to === to) || (r.from === to && r.to === from))?.kind ?? 'route';
+  const kindOf = (from: string, to: string) =>
+    campaign.routes.find((r) => (r.from === from && r.to === to) || (r.from === to && r.to === from))?.kind ?? 'route';
   return dailyCampaignRoutes(campaign, now).map((p) => ({ from: p.from, to: p.to, kind: kindOf(p.from, p.to) }));
 }
 
-export const campaignJobDescription = (campaign: Campaign): string => (campaign.organiser ? `${campaign.name} — ${campaign.organiser}` : campaign.name);
+export const campaignJobDescription = (campaign: Campaign): string =>
+  campaign.organiser ? `${campaign.name} — ${campaign.organiser}` : campaign.name;
 
 /** "Mar 3 – Mar 9" style window text of a campaign. */
 export function campaignWindowText(campaign: Campaign): string {
-  const f = (ms: number) => new Date(ms).toLocaleDateString('en-US', { month: 'short', day: 'numeric', timeZone: 'UTC' });
+  const f = (ms: number) =>
+    new Date(ms).toLocaleDateString('en-US', { month: 'short', day: 'numeric', timeZone: 'UTC' });
   return `${f(campaign.start)} – ${f(campaign.end)}`;
 }
 
@@ -68,7 +75,11 @@ export interface CampaignBuildOptions {
 }
 
 /** The campaign's one-leg charters of the day, boosted by the tier. */
-export function buildCampaignCharters(aircraftType: Rec | null, company: unknown, options: CampaignBuildOptions = {}): Rec[] {
+export function buildCampaignCharters(
+  aircraftType: Rec | null,
+  company: unknown,
+  options: CampaignBuildOptions = {},
+): Rec[] {
   const campaign = options.campaign !== undefined ? options.campaign : currentCampaign();
   if (!campaign || !aircraftType) return [];
   const resolve = options.resolveAirport ?? resolveGeneratorAirport;
@@ -109,7 +120,13 @@ export function buildCampaignCharters(aircraftType: Rec | null, company: unknown
     applyCampaignBoost(mission, options.isOnline ?? false);
     out.push(mission);
   }
-  if (unknown.length > 0) warn('[Campaign]', unknown.length, 'campaign airport(s) unknown to the airport database, legs skipped:', unknown.join(', '));
+  if (unknown.length > 0)
+    warn(
+      '[Campaign]',
+      unknown.length,
+      'campaign airport(s) unknown to the airport database, legs skipped:',
+      unknown.join(', '),
+    );
   return out;
 }
 
@@ -130,16 +147,21 @@ export function charterForAccept(charter: Rec): Rec {
 }
 
 /** Event and campaign charters depart from their own airports: the accept names the charter's base. */
-export const acceptsAtOwnBase = (charter: Rec): boolean => !!(charter._campaign || charter._event) && !!charter.BaseAirportId;
+export const acceptsAtOwnBase = (charter: Rec): boolean =>
+  !!(charter._campaign || charter._event) && !!charter.BaseAirportId;
 
 /** The campaign button is teased this long before the campaign opens, and stays until it ends. */
 export const CAMPAIGN_TEASER_MS = 14 * 86_400_000;
 /** The button's amber countdown appears this long before the start. */
 export const CAMPAIGN_STATUS_MS = 3 * 86_400_000;
 
-export function isCampaignTeaserVisible(now: number, { campaign = currentCampaign() }: { campaign?: Campaign | null } = {}): boolean {
+export function isCampaignTeaserVisible(
+  now: number,
+  { campaign = currentCampaign() }: { campaign?: Campaign | null } = {},
+): boolean {
   return !!campaign && now >= campaign.start - CAMPAIGN_TEASER_MS && now <= campaign.end;
 }
 
 /** The amber status shows in the last days before the start and while the campaign runs. */
-export const isCampaignStatusShown = (now: number, campaign: Campaign | null): boolean => !!campaign && now >= campaign.start - CAMPAIGN_STATUS_MS && now <= campaign.end;
+export const isCampaignStatusShown = (now: number, campaign: Campaign | null): boolean =>
+  !!campaign && now >= campaign.start - CAMPAIGN_STATUS_MS && now <= campaign.end;

@@ -9,15 +9,27 @@ import { isGatewayDown, isOwnEarlierAccept } from '../../core/server-errors';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 
 type Rec = Record<string, unknown>;
-type ApiResult = { success?: boolean; data?: unknown; error?: unknown; gatewayRetried?: boolean; recoveredAfterGateway?: boolean };
+type ApiResult = {
+  success?: boolean;
+  data?: unknown;
+  error?: unknown;
+  gatewayRetried?: boolean;
+  recoveredAfterGateway?: boolean;
+};
 
-const errText = (e: unknown): string => (typeof e === 'string' ? e : e instanceof Error ? e.message : e === undefined || e === null ? '' : JSON.stringify(e));
+const errText = (e: unknown): string =>
+  typeof e === 'string' ? e : e instanceof Error ? e.message : e === undefined || e === null ? '' : JSON.stringify(e);
 
 /** A failure at the gateway: the accept may have been written all the same. */
-export const isGatewayFailure = (r: ApiResult): boolean => !r.success && (!!r.gatewayRetried || isGatewayDown(errText(r.error)) || /\bHTTP 50[234]\b/.test(errText(r.error)));
+export const isGatewayFailure = (r: ApiResult): boolean =>
+  !r.success && (!!r.gatewayRetried || isGatewayDown(errText(r.error)) || /\bHTTP 50[234]\b/.test(errText(r.error)));
 
 const freelanceAircraftIds = (fleet: readonly Rec[]): Set<string> =>
-  new Set(fleet.filter((a) => a.IsFreelanceAircraft === true || a.isFreelanceAircraft === true).map((a) => String(a.Id ?? a.id ?? '').toLowerCase()));
+  new Set(
+    fleet
+      .filter((a) => a.IsFreelanceAircraft === true || a.isFreelanceAircraft === true)
+      .map((a) => String(a.Id ?? a.id ?? '').toLowerCase()),
+  );
 
 export interface AcceptCallDeps {
   call?: (m: Rec, t: string, a: string) => Promise<ApiResult>;
@@ -53,7 +65,12 @@ export async function acceptFreelanceCharter(
   const lent = (fleet ?? []).find((a) => {
     const id = String(a.Id ?? a.id ?? '').toLowerCase();
     const typeId = String(a.AircraftTypeId ?? (a.AircraftType as Rec | undefined)?.Id ?? '').toLowerCase();
-    return (a.IsFreelanceAircraft === true || a.isFreelanceAircraft === true) && id && !before.has(id) && (!typeId || typeId === aircraftTypeId.toLowerCase());
+    return (
+      (a.IsFreelanceAircraft === true || a.isFreelanceAircraft === true) &&
+      id &&
+      !before.has(id) &&
+      (!typeId || typeId === aircraftTypeId.toLowerCase())
+    );
   });
   if (lent) return { success: true, recoveredAfterGateway: true, data: { Id: lent.Id ?? lent.id } };
   if (isOwnEarlierAccept(r.error, company)) return { success: true, recoveredAfterGateway: true, data: null };
@@ -79,7 +96,8 @@ export function recordAcceptedCharter(companyId: string, charter: Rec, now: numb
   safeSetItem(ACCEPTED_KEY, JSON.stringify(all));
 }
 
-const isFreelanceCategory = (v: unknown): boolean => v === 4 || v === '4' || (typeof v === 'string' && v.toLowerCase() === 'freelance');
+const isFreelanceCategory = (v: unknown): boolean =>
+  v === 4 || v === '4' || (typeof v === 'string' && v.toLowerCase() === 'freelance');
 
 /** Whether the company already holds a freelance charter among its pending jobs. */
 export function holdsActiveFreelanceCharter(pendingJobs: readonly Rec[] | null | undefined): boolean {

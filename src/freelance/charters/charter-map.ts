@@ -84,7 +84,10 @@ export function buildCharterAirportPopup(point: CharterMapAirport): string {
       `<button type="button" class="fc-map-btn" ${popupHandlerCall(CHARTER_MAP_NAMESPACE, 'Detail', id)}>${escapeHtml(t('freelanceCharters.map.details'))}</button></div></div>`
     );
   });
-  const more = point.charters.length > POPUP_CHARTER_LIMIT ? `<div class="muted">${escapeHtml(t('freelanceCharters.map.more', { count: point.charters.length - POPUP_CHARTER_LIMIT }))}</div>` : '';
+  const more =
+    point.charters.length > POPUP_CHARTER_LIMIT
+      ? `<div class="muted">${escapeHtml(t('freelanceCharters.map.more', { count: point.charters.length - POPUP_CHARTER_LIMIT }))}</div>`
+      : '';
   return (
     `<div class="fc-map-popup"><b style="font-size:14px">${escapeHtml(point.icao)}</b> <span class="muted">${escapeHtml(point.name)}</span>` +
     // The weather block shows once the METAR store has been filled.
@@ -114,7 +117,9 @@ let popupOpener: PopupOpener | null = null;
  * card's map-pin button); false when no map is shown or the airport is not on it.
  */
 export function mapOpenAirportPopup(icao: string): boolean {
-  const code = String(icao ?? '').trim().toUpperCase();
+  const code = String(icao ?? '')
+    .trim()
+    .toUpperCase();
   return /^[A-Z0-9]{3,4}$/.test(code) && !!popupOpener && popupOpener(code);
 }
 
@@ -136,16 +141,40 @@ export function createCharterMap(map: L.Map, renderer: L.Renderer = L.canvas()) 
         if (!a || !b) return;
         const lit = input.highlightLeg === i;
         for (const seg of greatCircleSegments(a.lat, a.lng, b.lat, b.lng, 30)) {
-          L.polyline(seg, { color: lit ? HIGHLIGHT_COLOR : SELECTED_COLOR, weight: lit ? 5 : 3, opacity: input.highlightLeg === null || input.highlightLeg === undefined || lit ? 0.9 : 0.45, renderer, interactive: false }).addTo(layer!);
+          L.polyline(seg, {
+            color: lit ? HIGHLIGHT_COLOR : SELECTED_COLOR,
+            weight: lit ? 5 : 3,
+            opacity: input.highlightLeg === null || input.highlightLeg === undefined || lit ? 0.9 : 0.45,
+            renderer,
+            interactive: false,
+          }).addTo(layer!);
         }
       });
       // A sightseeing loop's points, each with the radius to fly within; the highlighted one stands out.
       (selectedLegs[0]?.pois ?? []).forEach((poi, i) => {
         if (poi.lat === null || poi.lon === null) return;
         const lit = input.poiKey === `${idOf(selected)}::${i}`;
-        if (poi.radiusNM > 0) L.circle([poi.lat, poi.lon], { renderer, radius: poi.radiusNM * METRES_PER_NM, color: lit ? HIGHLIGHT_COLOR : SELECTED_COLOR, weight: 1, fillOpacity: lit ? 0.2 : 0.06, interactive: false }).addTo(layer!);
-        const dot = L.circleMarker([poi.lat, poi.lon], { className: 'fc-map-poi', radius: lit ? 7 : 4, color: '#0f172a', weight: 1, fillColor: lit ? HIGHLIGHT_COLOR : SELECTED_COLOR, fillOpacity: 0.95 }).addTo(layer!);
-        dot.bindTooltip(popupContent(`<b>#${poi.order}</b> ${escapeHtml(poi.name)}`), { direction: 'top', offset: [0, -6] });
+        if (poi.radiusNM > 0)
+          L.circle([poi.lat, poi.lon], {
+            renderer,
+            radius: poi.radiusNM * METRES_PER_NM,
+            color: lit ? HIGHLIGHT_COLOR : SELECTED_COLOR,
+            weight: 1,
+            fillOpacity: lit ? 0.2 : 0.06,
+            interactive: false,
+          }).addTo(layer!);
+        const dot = L.circleMarker([poi.lat, poi.lon], {
+          className: 'fc-map-poi',
+          radius: lit ? 7 : 4,
+          color: '#0f172a',
+          weight: 1,
+          fillColor: lit ? HIGHLIGHT_COLOR : SELECTED_COLOR,
+          fillOpacity: 0.95,
+        }).addTo(layer!);
+        dot.bindTooltip(popupContent(`<b>#${poi.order}</b> ${escapeHtml(poi.name)}`), {
+          direction: 'top',
+          offset: [0, -6],
+        });
       });
     }
     for (const point of points) {
@@ -159,8 +188,15 @@ export function createCharterMap(map: L.Map, renderer: L.Renderer = L.canvas()) 
         fillColor: isDeparture ? DEPARTURE_COLOR : AIRPORT_COLOR,
         fillOpacity: 0.9,
       }).addTo(layer);
-      marker.bindTooltip(popupContent(`<b>${escapeHtml(point.icao)}</b> (${point.charters.length})`), { direction: 'top', offset: [0, -6] });
-      marker.bindPopup(() => popupContent(buildCharterAirportPopup(point)), { className: 'fc-dark-popup', maxWidth: popupMaxWidth(340), maxHeight: 340 });
+      marker.bindTooltip(popupContent(`<b>${escapeHtml(point.icao)}</b> (${point.charters.length})`), {
+        direction: 'top',
+        offset: [0, -6],
+      });
+      marker.bindPopup(() => popupContent(buildCharterAirportPopup(point)), {
+        className: 'fc-dark-popup',
+        maxWidth: popupMaxWidth(340),
+        maxHeight: 340,
+      });
     }
     // Rescue sites: the search area and its centre; the popup is the charter's own.
     const incidentPoints: [number, number][] = [];
@@ -168,17 +204,45 @@ export function createCharterMap(map: L.Map, renderer: L.Renderer = L.canvas()) 
       const inc = charterIncident(c);
       if (!inc) continue;
       incidentPoints.push([inc.lat, inc.lng]);
-      L.circle([inc.lat, inc.lng], { renderer, radius: inc.searchNm * METRES_PER_NM, color: INCIDENT_COLOR, weight: 1, dashArray: '4 4', fillOpacity: 0.08, interactive: false }).addTo(layer);
-      const site = L.circleMarker([inc.lat, inc.lng], { className: 'fc-map-incident', radius: 6, color: '#0f172a', weight: 1, fillColor: INCIDENT_COLOR, fillOpacity: 0.95 }).addTo(layer);
-      site.bindTooltip(popupContent(`<b>${escapeHtml(inc.type || t('freelanceCharters.cat.rescue'))}</b> · ${escapeHtml(t('freelanceCharters.map.searchArea', { nm: inc.searchNm }))}`), { direction: 'top', offset: [0, -6] });
+      L.circle([inc.lat, inc.lng], {
+        renderer,
+        radius: inc.searchNm * METRES_PER_NM,
+        color: INCIDENT_COLOR,
+        weight: 1,
+        dashArray: '4 4',
+        fillOpacity: 0.08,
+        interactive: false,
+      }).addTo(layer);
+      const site = L.circleMarker([inc.lat, inc.lng], {
+        className: 'fc-map-incident',
+        radius: 6,
+        color: '#0f172a',
+        weight: 1,
+        fillColor: INCIDENT_COLOR,
+        fillOpacity: 0.95,
+      }).addTo(layer);
+      site.bindTooltip(
+        popupContent(
+          `<b>${escapeHtml(inc.type || t('freelanceCharters.cat.rescue'))}</b> · ${escapeHtml(t('freelanceCharters.map.searchArea', { nm: inc.searchNm }))}`,
+        ),
+        { direction: 'top', offset: [0, -6] },
+      );
       const departure = charterLegs(c)[0];
       const home = departure ? charterMapAirports([c]).find((p) => p.icao === legFromIcao(departure)) : undefined;
-      if (home) site.bindPopup(() => popupContent(buildCharterAirportPopup({ ...home, charters: [c] })), { className: 'fc-dark-popup', maxWidth: popupMaxWidth(340), maxHeight: 340 });
+      if (home)
+        site.bindPopup(() => popupContent(buildCharterAirportPopup({ ...home, charters: [c] })), {
+          className: 'fc-dark-popup',
+          maxWidth: popupMaxWidth(340),
+          maxHeight: 340,
+        });
     }
     // Fit once per set of airports, so a selection does not move the player's view.
     const fitKey = [...points.map((p) => p.icao), ...incidentPoints.map((p) => p.join(':'))].join(',');
     if (points.length + incidentPoints.length > 0 && fitKey !== lastFitKey) {
-      map.fitBounds(L.latLngBounds([...points.map((p) => [p.lat, p.lng] as [number, number]), ...incidentPoints]), { padding: [30, 30], maxZoom: 9 });
+      map.fitBounds(L.latLngBounds([...points.map((p) => [p.lat, p.lng] as [number, number]), ...incidentPoints]), {
+        padding: [30, 30],
+        maxZoom: 9,
+      });
     }
     lastFitKey = fitKey;
   }

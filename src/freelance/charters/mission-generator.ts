@@ -10,7 +10,12 @@
  * the server leaves to us (ranges, loads, pay) are in docs/charter-generation.md.
  */
 import { api } from '../../api';
-import { findAirportsInRange, distanceAndBearing, getAirportByIcao, getAirportByGuid } from '../../reference/airport-queries';
+import {
+  findAirportsInRange,
+  distanceAndBearing,
+  getAirportByIcao,
+  getAirportByGuid,
+} from '../../reference/airport-queries';
 import type { AirportRecord } from '../../reference/airport-row';
 import { SeededRandom } from '../../core/seeded-random';
 import { makeNoResultError, isNoResultError } from '../../missions/job-search';
@@ -75,7 +80,8 @@ export function hash32(value: string): number {
 }
 
 /** The job hash: its id, pay and XP; a changed pay or XP gives a new hash. */
-export const missionHash = (job: Record<string, unknown>): number => hash32(`${text(job.Id)}|${text(job.Pay)}|${text(job.XP)}`);
+export const missionHash = (job: Record<string, unknown>): number =>
+  hash32(`${text(job.Id)}|${text(job.Pay)}|${text(job.XP)}`);
 
 /** The airport shape of an AirportRecord (the record's `guid` is the id). */
 export function toGeneratorAirport(record: AirportRecord | null | undefined): GeneratorAirport | null {
@@ -105,7 +111,11 @@ export const seedOf = (data: unknown): number | null => {
 export async function loadMissionTypes(): Promise<MissionTypes> {
   if (state.missionTypes) return state.missionTypes;
   const r = await api.soapGetMissionTypes({});
-  const list = Array.isArray(r.data) ? (r.data as Rec[]) : Array.isArray((r.data as Rec | undefined)?.MissionType) ? ((r.data as Rec).MissionType as Rec[]) : [];
+  const list = Array.isArray(r.data)
+    ? (r.data as Rec[])
+    : Array.isArray((r.data as Rec | undefined)?.MissionType)
+      ? ((r.data as Rec).MissionType as Rec[])
+      : [];
   if (!r.success || list.length === 0) throw new Error(text(r.error) || 'The mission types could not be loaded.');
   const map: MissionTypes = new Map();
   for (const t of list) map.set(text(t.ShortName ?? t.shortName).toLowerCase(), t);
@@ -137,8 +147,16 @@ export async function initFreelanceGenerator(
 }
 
 /** Seeds the generator from an airport's seed, the type and the minimum size, with the mission types to use. */
-export function seedFreelanceGenerator(airportId: string, seed: number, { aircraftTypeId, minSize }: { aircraftTypeId: string; minSize: number }, missionTypes: readonly Rec[] | Map<string, Rec>): void {
-  const types: MissionTypes = missionTypes instanceof Map ? missionTypes : new Map(missionTypes.map((t) => [text(t.ShortName ?? t.shortName).toLowerCase(), t]));
+export function seedFreelanceGenerator(
+  airportId: string,
+  seed: number,
+  { aircraftTypeId, minSize }: { aircraftTypeId: string; minSize: number },
+  missionTypes: readonly Rec[] | Map<string, Rec>,
+): void {
+  const types: MissionTypes =
+    missionTypes instanceof Map
+      ? missionTypes
+      : new Map(missionTypes.map((t) => [text(t.ShortName ?? t.shortName).toLowerCase(), t]));
   state.missionTypes = types;
   state.seeds.set(airportId.toLowerCase(), seed);
   state.draws = createMissionDraws(`${seed}|${aircraftTypeId.toLowerCase()}|${minSize}`, types);
@@ -150,7 +168,8 @@ export function createMissionDraws(seedText: string, missionTypes: MissionTypes)
 }
 
 /** The seed fetched by the last init for that airport, or null. */
-export const getAirportMissionSeed = (airportId: string): number | null => state.seeds.get(airportId.toLowerCase()) ?? null;
+export const getAirportMissionSeed = (airportId: string): number | null =>
+  state.seeds.get(airportId.toLowerCase()) ?? null;
 
 /** The charter screen's source of draws. */
 function current(): MissionDraws {
@@ -181,12 +200,22 @@ function typePerformance(type: Rec): { speedKt: number; rangeNm: number } {
 export const minSizeOfType = (type: Rec): number => readNumber(type.AirportMinSize ?? type.airportMinSize) ?? 0;
 
 /** Airports in a distance band around a point that the type may use, never the point itself. */
-export function candidates(d: MissionDraws, from: GeneratorAirport, type: Rec, innerNm: number, outerNm: number, minSize: number): GeneratorAirport[] {
+export function candidates(
+  d: MissionDraws,
+  from: GeneratorAirport,
+  type: Rec,
+  innerNm: number,
+  outerNm: number,
+  minSize: number,
+): GeneratorAirport[] {
   const size = Math.max(minSize, minSizeOfType(type));
   const key = `${from.ICAO}|${Math.round(innerNm)}|${Math.round(outerNm)}|${size}`;
   const known = d.candidates.get(key);
   if (known) return known;
-  const list = findAirportsInRange(from.Latitude, from.Longitude, innerNm, outerNm, { minSize: size, excludeICAO: from.ICAO })
+  const list = findAirportsInRange(from.Latitude, from.Longitude, innerNm, outerNm, {
+    minSize: size,
+    excludeICAO: from.ICAO,
+  })
     .filter((a) => a.guid)
     .map((a) => toGeneratorAirport(a)!)
     .filter((a) => a.ICAO !== from.ICAO);
@@ -194,17 +223,44 @@ export function candidates(d: MissionDraws, from: GeneratorAirport, type: Rec, i
   return list;
 }
 
-export const pick = <T,>(d: MissionDraws, list: readonly T[]): T | null => (list.length === 0 ? null : list[d.rng.next(0, list.length)]!);
+export const pick = <T>(d: MissionDraws, list: readonly T[]): T | null =>
+  list.length === 0 ? null : list[d.rng.next(0, list.length)]!;
 
-const ref = (a: GeneratorAirport): Rec => ({ Id: a.Id, ICAO: a.ICAO, Name: a.Name, Latitude: a.Latitude, Longitude: a.Longitude });
+const ref = (a: GeneratorAirport): Rec => ({
+  Id: a.Id,
+  ICAO: a.ICAO,
+  Name: a.Name,
+  Latitude: a.Latitude,
+  Longitude: a.Longitude,
+});
 
 function legGeometry(a: GeneratorAirport, b: GeneratorAirport): { distance: number; heading: number } {
   const { distanceNM, bearingDeg } = distanceAndBearing(a.Latitude, a.Longitude, b.Latitude, b.Longitude);
   return { distance: Math.round(distanceNM * 10) / 10, heading: Math.round(bearingDeg) };
 }
 
-const CARGO_WORDS = ['Machine parts', 'Medical supplies', 'Mail bags', 'Spare parts', 'Wine crates', 'Electronics', 'Documents', 'Tools', 'Fresh flowers', 'Printing plates'];
-const PAX_WORDS = ['Business travellers', 'A family on holiday', 'Engineers', 'A film crew', 'Tourists', 'Consultants', 'Musicians', 'Surveyors'];
+const CARGO_WORDS = [
+  'Machine parts',
+  'Medical supplies',
+  'Mail bags',
+  'Spare parts',
+  'Wine crates',
+  'Electronics',
+  'Documents',
+  'Tools',
+  'Fresh flowers',
+  'Printing plates',
+];
+const PAX_WORDS = [
+  'Business travellers',
+  'A family on holiday',
+  'Engineers',
+  'A film crew',
+  'Tourists',
+  'Consultants',
+  'Musicians',
+  'Surveyors',
+];
 
 /** Pay per NM and per load unit: a light, open formula kept in docs/charter-generation.md. */
 function legPay(distance: number, cargoLbs: number, pax: number, factor = 1): number {
@@ -228,7 +284,18 @@ function missionTypeRecord(d: MissionDraws, shortName: string): Rec {
 }
 
 /** One mission of the server's shape from its legs. */
-function buildMission(d: MissionDraws, kind: string, description: string, legs: readonly LegPlan[], type: Rec, options: { payFactor?: number; extraCharter?: (leg: LegPlan, charter: Rec) => void; extraCargo?: (leg: LegPlan, cargo: Rec) => void } = {}): Rec {
+function buildMission(
+  d: MissionDraws,
+  kind: string,
+  description: string,
+  legs: readonly LegPlan[],
+  type: Rec,
+  options: {
+    payFactor?: number;
+    extraCharter?: (leg: LegPlan, charter: Rec) => void;
+    extraCargo?: (leg: LegPlan, cargo: Rec) => void;
+  } = {},
+): Rec {
   const mt = missionTypeRecord(d, kind);
   const id = nextId(d);
   const cargos: Rec[] = [];
@@ -255,13 +322,26 @@ function buildMission(d: MissionDraws, kind: string, description: string, legs: 
     pay += legPayValue;
     xp += Math.max(5, Math.round(g.distance / 10));
     if (leg.cargo > 0 || leg.pax === 0) {
-      const cargo: Rec = { Id: nextId(d), Description: leg.description ?? pick(d, CARGO_WORDS) ?? 'Cargo', Weight: Math.max(leg.cargo, 5), Pay: leg.pax > 0 ? Math.round(legPayValue / 2) : legPayValue, ...common };
+      const cargo: Rec = {
+        Id: nextId(d),
+        Description: leg.description ?? pick(d, CARGO_WORDS) ?? 'Cargo',
+        Weight: Math.max(leg.cargo, 5),
+        Pay: leg.pax > 0 ? Math.round(legPayValue / 2) : legPayValue,
+        ...common,
+      };
       if (leg.pax === 0 && leg.cargo <= 5) cargo.HumanOnly = true;
       options.extraCargo?.(leg, cargo);
       cargos.push(cargo);
     }
     if (leg.pax > 0) {
-      const charter: Rec = { Id: nextId(d), Description: leg.description ?? pick(d, PAX_WORDS) ?? 'Passengers', PassengersNumber: leg.pax, MinPAXSeatConf: 0, Pay: leg.cargo > 0 ? Math.round(legPayValue / 2) : legPayValue, ...common };
+      const charter: Rec = {
+        Id: nextId(d),
+        Description: leg.description ?? pick(d, PAX_WORDS) ?? 'Passengers',
+        PassengersNumber: leg.pax,
+        MinPAXSeatConf: 0,
+        Pay: leg.cargo > 0 ? Math.round(legPayValue / 2) : legPayValue,
+        ...common,
+      };
       options.extraCharter?.(leg, charter);
       charters.push(charter);
     }
@@ -290,7 +370,8 @@ function drawLoad(d: MissionDraws, type: Rec): { cargo: number; pax: number } {
   const maxCargo = readNumber(type.maximumCargoWeight ?? type.MaximumCargoWeight) ?? 1000;
   const r = d.rng;
   const mode = seats > 0 ? r.next(0, 3) : 0;
-  const cargo = mode === 1 ? 0 : Math.max(20, Math.round((r.nextDouble() * 0.8 + 0.1) * Math.max(maxCargo, 100) / 10) * 10);
+  const cargo =
+    mode === 1 ? 0 : Math.max(20, Math.round(((r.nextDouble() * 0.8 + 0.1) * Math.max(maxCargo, 100)) / 10) * 10);
   const pax = mode === 0 ? 0 : Math.max(1, r.next(1, Math.max(2, seats + 1)));
   return { cargo, pax };
 }
@@ -329,7 +410,13 @@ export function drawMission(d: MissionDraws, params: MissionParams): Rec | null 
       let to: GeneratorAirport | null;
       if (last && params.roundTrip && legsCount > 1) to = params.departureAirport;
       else if (last && params.destinationAirport) to = params.destinationAirport;
-      else to = pick(d, candidates(d, at, type, inner, outer / Math.max(1, legsCount / 2), params.minAirportSize ?? 0).filter((a) => a.ICAO !== params.departureAirport.ICAO || false));
+      else
+        to = pick(
+          d,
+          candidates(d, at, type, inner, outer / Math.max(1, legsCount / 2), params.minAirportSize ?? 0).filter(
+            (a) => a.ICAO !== params.departureAirport.ICAO || false,
+          ),
+        );
       if (!to || to.ICAO === at.ICAO) {
         ok = false;
         break;
@@ -340,7 +427,13 @@ export function drawMission(d: MissionDraws, params: MissionParams): Rec | null 
     if (!ok || legs.length === 0) continue;
     const route = [legs[0]!.from.ICAO, ...legs.map((l) => l.to.ICAO)].join(' → ');
     const kind = legs.some((l) => l.pax > 0) ? 'charter' : 'cargo';
-    return buildMission(d, kind, params.describe ? params.describe(kind, route) : `Freelance charter ${route}`, legs, type);
+    return buildMission(
+      d,
+      kind,
+      params.describe ? params.describe(kind, route) : `Freelance charter ${route}`,
+      legs,
+      type,
+    );
   }
   return null;
 }
@@ -356,12 +449,26 @@ export const CARGO_PAX_GROUPS: ReadonlyArray<{ legs: number; roundTrip: boolean;
 ]);
 
 /** The cargo/pax batch; yields to the page between its groups. */
-export async function generateFreelanceMissions(departure: GeneratorAirport, aircraftType: Rec, minAirportSize: number, company?: unknown): Promise<Rec[]> {
+export async function generateFreelanceMissions(
+  departure: GeneratorAirport,
+  aircraftType: Rec,
+  minAirportSize: number,
+  company?: unknown,
+): Promise<Rec[]> {
   current();
   const out: Rec[] = [];
   for (const group of CARGO_PAX_GROUPS) {
     for (let i = 0; i < group.count; i++) {
-      const m = generateFreelanceMission({ aircraftType, departureAirport: departure, legsCount: group.legs, roundTrip: group.roundTrip, minAirportSize }, company);
+      const m = generateFreelanceMission(
+        {
+          aircraftType,
+          departureAirport: departure,
+          legsCount: group.legs,
+          roundTrip: group.roundTrip,
+          minAirportSize,
+        },
+        company,
+      );
       if (m) out.push(m);
       if ((i + 1) % MISSIONS_PER_TURN === 0) await yieldToPage();
     }
@@ -371,14 +478,29 @@ export async function generateFreelanceMissions(departure: GeneratorAirport, air
 }
 
 /** Medical transfers: 10 at 75-150 NM and 10 at 150-500 NM. */
-export async function generateMedicalMissions(departure: GeneratorAirport, aircraftType: Rec, minAirportSize: number, _company?: unknown): Promise<Rec[]> {
+export async function generateMedicalMissions(
+  departure: GeneratorAirport,
+  aircraftType: Rec,
+  minAirportSize: number,
+  _company?: unknown,
+): Promise<Rec[]> {
   const d = current();
   const out: Rec[] = [];
-  for (const [inner, outer] of [[75, 150], [150, 500]] as const) {
+  for (const [inner, outer] of [
+    [75, 150],
+    [150, 500],
+  ] as const) {
     for (let i = 0; i < 10; i++) {
       const to = pick(d, candidates(d, departure, aircraftType, inner, outer, minAirportSize));
       if (!to) break;
-      const leg: LegPlan = { from: departure, to, index: 0, cargo: 60 + d.rng.next(0, 20) * 10, pax: seatsOf(aircraftType) > 0 ? 1 : 0, description: 'Medical transfer' };
+      const leg: LegPlan = {
+        from: departure,
+        to,
+        index: 0,
+        cargo: 60 + d.rng.next(0, 20) * 10,
+        pax: seatsOf(aircraftType) > 0 ? 1 : 0,
+        description: 'Medical transfer',
+      };
       out.push(
         buildMission(d, 'medical', `Medical transfer ${departure.ICAO} → ${to.ICAO}`, [leg], aircraftType, {
           payFactor: 1.4,
@@ -392,7 +514,11 @@ export async function generateMedicalMissions(departure: GeneratorAirport, aircr
 }
 
 /** Sightseeing loops: 5 each with 1, 2 and 3 points of interest, round trips from the departure. */
-export async function generateSightseeingMissions(departure: GeneratorAirport, aircraftType: Rec, _company?: unknown): Promise<Rec[]> {
+export async function generateSightseeingMissions(
+  departure: GeneratorAirport,
+  aircraftType: Rec,
+  _company?: unknown,
+): Promise<Rec[]> {
   const d = current();
   const out: Rec[] = [];
   const seats = Math.max(1, Math.min(seatsOf(aircraftType), 8));
@@ -403,22 +529,43 @@ export async function generateSightseeingMissions(departure: GeneratorAirport, a
         const bearing = r.next(0, 360);
         const distNm = 8 + r.next(0, 30);
         const lat = departure.Latitude + (distNm / 60) * Math.cos((bearing * Math.PI) / 180);
-        const lon = departure.Longitude + ((distNm / 60) * Math.sin((bearing * Math.PI) / 180)) / Math.max(0.2, Math.cos((departure.Latitude * Math.PI) / 180));
+        const lon =
+          departure.Longitude +
+          ((distNm / 60) * Math.sin((bearing * Math.PI) / 180)) /
+            Math.max(0.2, Math.cos((departure.Latitude * Math.PI) / 180));
         return {
           Order: k + 1,
           ValidationRadarAltitudeFt: 500 + r.next(0, 10) * 100,
           ValidationRadiusNM: Math.round((0.5 + r.nextDouble() * 1.5) * 100) / 100,
           ValidationTimeSec: r.next(0, 3) === 0 ? 1 : 30 + r.next(0, 6) * 10,
           POIValidated: false,
-          POI: { Name: `Viewpoint ${k + 1}`, Latitude: Math.round(lat * 1e5) / 1e5, Longitude: Math.round(lon * 1e5) / 1e5 },
+          POI: {
+            Name: `Viewpoint ${k + 1}`,
+            Latitude: Math.round(lat * 1e5) / 1e5,
+            Longitude: Math.round(lon * 1e5) / 1e5,
+          },
         };
       });
-      const leg: LegPlan = { from: departure, to: departure, index: 0, cargo: 0, pax: 1 + r.next(0, seats), description: 'Sightseeing flight' };
+      const leg: LegPlan = {
+        from: departure,
+        to: departure,
+        index: 0,
+        cargo: 0,
+        pax: 1 + r.next(0, seats),
+        description: 'Sightseeing flight',
+      };
       out.push(
-        buildMission(d, 'sightseeing', `Sightseeing loop from ${departure.ICAO} (${points} point${points === 1 ? '' : 's'})`, [leg], aircraftType, {
-          payFactor: 1.2 + points * 0.3,
-          extraCharter: (_l, charter) => void (charter.CharterPOIMappings = pois),
-        }),
+        buildMission(
+          d,
+          'sightseeing',
+          `Sightseeing loop from ${departure.ICAO} (${points} point${points === 1 ? '' : 's'})`,
+          [leg],
+          aircraftType,
+          {
+            payFactor: 1.2 + points * 0.3,
+            extraCharter: (_l, charter) => void (charter.CharterPOIMappings = pois),
+          },
+        ),
       );
     }
     await yieldToPage();
@@ -436,9 +583,14 @@ export async function loadRescueIncidentLocations(airport: GeneratorAirport, com
 }
 
 /** Rescue missions: one per incident location in reach, to the nearest airport of the incident. */
-export async function generateRescueMissions(departure: GeneratorAirport, aircraftType: Rec, _company?: unknown): Promise<Rec[]> {
+export async function generateRescueMissions(
+  departure: GeneratorAirport,
+  aircraftType: Rec,
+  _company?: unknown,
+): Promise<Rec[]> {
   const d = current();
-  const incidents = state.incidents && state.incidents.airportId === departure.Id.toLowerCase() ? state.incidents.list : [];
+  const incidents =
+    state.incidents && state.incidents.airportId === departure.Id.toLowerCase() ? state.incidents.list : [];
   if (incidents.length === 0) {
     diagLog('FreelanceCharters', 'rescue: no incident locations loaded');
     return [];
@@ -447,7 +599,12 @@ export async function generateRescueMissions(departure: GeneratorAirport, aircra
 }
 
 /** One rescue loop from the departure per incident location (at most 12). */
-export function drawRescueMissions(d: MissionDraws, departure: GeneratorAirport, aircraftType: Rec, incidents: readonly Rec[]): Rec[] {
+export function drawRescueMissions(
+  d: MissionDraws,
+  departure: GeneratorAirport,
+  aircraftType: Rec,
+  incidents: readonly Rec[],
+): Rec[] {
   const out: Rec[] = [];
   for (const inc of incidents.slice(0, 12)) {
     const lat = readNumber(inc.Latitude);
@@ -460,7 +617,16 @@ export function drawRescueMissions(d: MissionDraws, departure: GeneratorAirport,
       buildMission(d, 'rescue', `Rescue — ${type} near ${text(inc.Name) || departure.ICAO}`, [leg], aircraftType, {
         payFactor: 1.8,
         extraCharter: (_l, charter) => {
-          charter.Incident = { Latitude: lat, Longitude: lon, IncidentType: type, IncidentRadius: readNumber(inc.Radius) ?? 0.5, SearchRadius: readNumber(inc.SearchRadius) ?? 3, IsExactLocationKnown: d.rng.next(0, 2) === 0, PAXCount: pax, MissionType: 'Rescue' };
+          charter.Incident = {
+            Latitude: lat,
+            Longitude: lon,
+            IncidentType: type,
+            IncidentRadius: readNumber(inc.Radius) ?? 0.5,
+            SearchRadius: readNumber(inc.SearchRadius) ?? 3,
+            IsExactLocationKnown: d.rng.next(0, 2) === 0,
+            PAXCount: pax,
+            MissionType: 'Rescue',
+          };
         },
       }),
     );
@@ -469,27 +635,60 @@ export function drawRescueMissions(d: MissionDraws, departure: GeneratorAirport,
 }
 
 /** One one-leg charter to the home airport; null when already there. */
-export function generateReturnToBaseMission(departure: GeneratorAirport, aircraftType: Rec, homeAirport: GeneratorAirport | null, _company?: unknown): Rec | null {
+export function generateReturnToBaseMission(
+  departure: GeneratorAirport,
+  aircraftType: Rec,
+  homeAirport: GeneratorAirport | null,
+  _company?: unknown,
+): Rec | null {
   const d = current();
   if (!homeAirport) throw new Error('A home airport is needed for a return to base.');
   if (homeAirport.ICAO.toUpperCase() === departure.ICAO.toUpperCase()) return null;
   const leg: LegPlan = { from: departure, to: homeAirport, index: 0, ...drawLoad(d, aircraftType) };
-  return buildMission(d, leg.pax > 0 ? 'charter' : 'cargo', `Return to base ${departure.ICAO} → ${homeAirport.ICAO}`, [leg], aircraftType);
+  return buildMission(
+    d,
+    leg.pax > 0 ? 'charter' : 'cargo',
+    `Return to base ${departure.ICAO} → ${homeAirport.ICAO}`,
+    [leg],
+    aircraftType,
+  );
 }
 
 /** One loaded one-leg charter to the destination; null when the destination is the departure. */
-export function generateMissionToDestination(departure: GeneratorAirport, aircraftType: Rec, destination: GeneratorAirport | null, _company?: unknown): Rec | null {
+export function generateMissionToDestination(
+  departure: GeneratorAirport,
+  aircraftType: Rec,
+  destination: GeneratorAirport | null,
+  _company?: unknown,
+): Rec | null {
   const d = current();
   if (!destination) throw new Error('A destination is needed.');
   if (destination.ICAO.toUpperCase() === departure.ICAO.toUpperCase()) return null;
   const leg: LegPlan = { from: departure, to: destination, index: 0, ...drawLoad(d, aircraftType) };
-  return buildMission(d, leg.pax > 0 ? 'charter' : 'cargo', `Charter ${departure.ICAO} → ${destination.ICAO}`, [leg], aircraftType);
+  return buildMission(
+    d,
+    leg.pax > 0 ? 'charter' : 'cargo',
+    `Charter ${departure.ICAO} → ${destination.ICAO}`,
+    [leg],
+    aircraftType,
+  );
 }
 
 /** The "Free flight" positioning job: one 5 lbs human-only cargo, zero pay. */
-export function buildFreeFlightMission(departure: GeneratorAirport, aircraftType: Rec, destination: GeneratorAirport | null, _company?: unknown): Rec {
+export function buildFreeFlightMission(
+  departure: GeneratorAirport,
+  aircraftType: Rec,
+  destination: GeneratorAirport | null,
+  _company?: unknown,
+): Rec {
   if (!destination) throw makeNoResultError('Choose a destination for the free flight.');
-  const mission = buildMission(current(), 'freeflight', `Free flight ${departure.ICAO} → ${destination.ICAO}`, [{ from: departure, to: destination, index: 0, cargo: 5, pax: 0, description: 'Free flight' }], aircraftType);
+  const mission = buildMission(
+    current(),
+    'freeflight',
+    `Free flight ${departure.ICAO} → ${destination.ICAO}`,
+    [{ from: departure, to: destination, index: 0, cargo: 5, pax: 0, description: 'Free flight' }],
+    aircraftType,
+  );
   mission.Pay = 0;
   mission.RealPay = 0;
   mission.XP = 0;
@@ -516,7 +715,10 @@ export function favAirportsSignature(): string {
 }
 
 /** User text for a failed generation, or null when the error has nothing a player can act on. */
-export function searchFailureText(error: unknown, t: (key: string, vars?: Record<string, unknown>) => string): string | null {
+export function searchFailureText(
+  error: unknown,
+  t: (key: string, vars?: Record<string, unknown>) => string,
+): string | null {
   const message = error instanceof Error ? error.message : text(error);
   if (/airport database/i.test(message)) return t('freelanceCharters.toast.airportDbNotReady');
   if (/seed/i.test(message)) return t('freelanceCharters.toast.seedFailed');
@@ -525,7 +727,11 @@ export function searchFailureText(error: unknown, t: (key: string, vars?: Record
 
 /** Chips naming why a search was narrowed. */
 export function narrowingChips(
-  { simulator, smallAirportsOff, simbriefOnly }: { simulator?: string | null; smallAirportsOff?: boolean; simbriefOnly?: boolean },
+  {
+    simulator,
+    smallAirportsOff,
+    simbriefOnly,
+  }: { simulator?: string | null; smallAirportsOff?: boolean; simbriefOnly?: boolean },
   t: (key: string, vars?: Record<string, unknown>) => string,
 ): Array<{ key: string; label: string }> {
   const chips: Array<{ key: string; label: string }> = [];

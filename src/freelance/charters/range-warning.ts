@@ -40,7 +40,11 @@ export function rangeReserveNm(type: Rec | null | undefined): number {
 }
 
 /** The warning for one distance, or null when one tank does it. */
-export function distanceRangeWarning(distanceNM: number, rangeReserve: number, rangeNM: number | null): RangeWarning | null {
+export function distanceRangeWarning(
+  distanceNM: number,
+  rangeReserve: number,
+  rangeNM: number | null,
+): RangeWarning | null {
   if (rangeNM === null || !(distanceNM > 0)) return null;
   const usable = rangeNM - rangeReserve;
   if (usable <= 0 || distanceNM <= usable) return null;
@@ -48,7 +52,11 @@ export function distanceRangeWarning(distanceNM: number, rangeReserve: number, r
 }
 
 /** The worst leg of a charter beyond the type's range with its reserve, or null. */
-export function missionRangeWarning(mission: Rec, rangeReserve: number, legRangeFn: () => number | null): RangeWarning | null {
+export function missionRangeWarning(
+  mission: Rec,
+  rangeReserve: number,
+  legRangeFn: () => number | null,
+): RangeWarning | null {
   let worst: RangeWarning | null = null;
   for (const leg of charterLegs(mission)) {
     const w = distanceRangeWarning(leg.distance, rangeReserve, legRangeFn());

@@ -10,9 +10,15 @@ export type NarrowingSimulator = keyof typeof SIM_FLAG;
 
 /** The simulator whose airport availability narrows the list, or null (none configured, or one without scenery data). */
 export function simulatorNarrowing(configuredSimulator: unknown, _company?: unknown): NarrowingSimulator | null {
-  const k = String(configuredSimulator ?? '').trim().toUpperCase();
+  const k = String(configuredSimulator ?? '')
+    .trim()
+    .toUpperCase();
   if (!k) return null;
-  const key = k.startsWith('XP') ? 'XPLANE' : k === 'MSFS2024' || k === 'MSFS2020' || k === 'FS2020' || k === 'FS2024' ? 'MSFS' : k;
+  const key = k.startsWith('XP')
+    ? 'XPLANE'
+    : k === 'MSFS2024' || k === 'MSFS2020' || k === 'FS2020' || k === 'FS2024'
+      ? 'MSFS'
+      : k;
   return Object.hasOwn(SIM_FLAG, key) ? (key as NarrowingSimulator) : null;
 }
 
@@ -23,4 +29,9 @@ export const simulatorBitOf = (sim: NarrowingSimulator | null): number | null =>
 export const simFilterExempt = (job: Rec): boolean => job._fcCategory === 'free-flight';
 
 /** The simulator's name in the narrowing note. */
-export const NARROWING_SIMULATOR_NAMES: Readonly<Record<NarrowingSimulator, string>> = Object.freeze({ MSFS: 'MSFS', FSX: 'FSX', P3D: 'Prepar3D', XPLANE: 'X-Plane' });
+export const NARROWING_SIMULATOR_NAMES: Readonly<Record<NarrowingSimulator, string>> = Object.freeze({
+  MSFS: 'MSFS',
+  FSX: 'FSX',
+  P3D: 'Prepar3D',
+  XPLANE: 'X-Plane',
+});

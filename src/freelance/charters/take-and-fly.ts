@@ -16,7 +16,13 @@ type ApiResult = { success?: boolean; data?: unknown; error?: unknown; recovered
 export interface AcceptDeps {
   t: Translate;
   toast: (text: string, kind: 'info' | 'success' | 'warning' | 'error') => void;
-  inputs: () => { typeId: string; type: Rec | null; departureGuid: string | null; company: Rec | null; simStatus: string };
+  inputs: () => {
+    typeId: string;
+    type: Rec | null;
+    departureGuid: string | null;
+    company: Rec | null;
+    simStatus: string;
+  };
   /** Whether the company already holds a freelance charter that is not flown yet. */
   holdsActiveCharter: () => boolean;
   confirmSimOffline: (charter: Rec) => void;
@@ -33,10 +39,14 @@ export interface AcceptDeps {
 export function createCharterAccept(deps: AcceptDeps) {
   let running = false;
 
-  const acceptAirport = (charter: Rec, departureGuid: string): string => (acceptsAtOwnBase(charter) ? String(charter.BaseAirportId) : departureGuid);
+  const acceptAirport = (charter: Rec, departureGuid: string): string =>
+    acceptsAtOwnBase(charter) ? String(charter.BaseAirportId) : departureGuid;
 
   /** The common accept; answers the result, or null when the action ended before the call. */
-  async function run(charter: Rec, { simOfflineConfirmed = false, fly }: { simOfflineConfirmed?: boolean; fly: boolean }): Promise<boolean> {
+  async function run(
+    charter: Rec,
+    { simOfflineConfirmed = false, fly }: { simOfflineConfirmed?: boolean; fly: boolean },
+  ): Promise<boolean> {
     if (running) return false;
     const { t, toast } = deps;
     const input = deps.inputs();
@@ -102,7 +112,8 @@ export function createCharterAccept(deps: AcceptDeps) {
   }
 
   return {
-    takeAndFly: (charter: Rec, options: { simOfflineConfirmed?: boolean } = {}) => run(charter, { ...options, fly: true }),
+    takeAndFly: (charter: Rec, options: { simOfflineConfirmed?: boolean } = {}) =>
+      run(charter, { ...options, fly: true }),
     addToPending: (charter: Rec) => run(charter, { fly: false, simOfflineConfirmed: true }),
     isRunning: () => running,
   };

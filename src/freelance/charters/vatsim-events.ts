@@ -46,7 +46,11 @@ const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x): x is Rec =
 
 /** The calendar answer (a list, or an object whose `data` is the list) as VatsimEvents still to come. */
 export function normalizeVatsimEvents(answer: unknown, now: number = Date.now()): VatsimEvent[] {
-  const raw = Array.isArray(answer) ? answer : answer && typeof answer === 'object' && Array.isArray((answer as Rec).data) ? ((answer as Rec).data as unknown[]) : [];
+  const raw = Array.isArray(answer)
+    ? answer
+    : answer && typeof answer === 'object' && Array.isArray((answer as Rec).data)
+      ? ((answer as Rec).data as unknown[])
+      : [];
   const out: VatsimEvent[] = [];
   for (const e of raw) {
     if (!e || typeof e !== 'object') continue;
@@ -69,7 +73,9 @@ export function normalizeVatsimEvents(answer: unknown, now: number = Date.now())
       id: (r.id as string | number | undefined) ?? null,
       name: text(r.name).trim() || 'VATSIM Event',
       link: text(r.link) || null,
-      airports: list(r.airports).map((a) => code(a.icao)).filter(Boolean),
+      airports: list(r.airports)
+        .map((a) => code(a.icao))
+        .filter(Boolean),
       routes,
       start: text(r.start_time) || null,
       end: text(r.end_time) || null,
@@ -81,7 +87,10 @@ export function normalizeVatsimEvents(answer: unknown, now: number = Date.now())
 }
 
 /** The directed legs of an event, each once: routes out and back, else consecutive airports out and back. */
-export function vatsimEventRoutePairs(event: Pick<VatsimEvent, 'airports' | 'routes'> | null | undefined, { dualHop = true }: { dualHop?: boolean } = {}): EventRoutePair[] {
+export function vatsimEventRoutePairs(
+  event: Pick<VatsimEvent, 'airports' | 'routes'> | null | undefined,
+  { dualHop = true }: { dualHop?: boolean } = {},
+): EventRoutePair[] {
   const out: EventRoutePair[] = [];
   const seen = new Set<string>();
   const add = (dep: string, arr: string, role: EventRoutePair['role']) => {
@@ -117,10 +126,21 @@ export interface LoadEventsDeps {
 }
 
 /** The VATSIM events: [] while the switch is off, the 6 h copy, else a fetch; never a failure. */
-export async function loadVatsimEvents({ force = false, nowMs = Date.now() }: { force?: boolean; nowMs?: number } = {}, deps: LoadEventsDeps = {}): Promise<VatsimEvent[]> {
+export async function loadVatsimEvents(
+  { force = false, nowMs = Date.now() }: { force?: boolean; nowMs?: number } = {},
+  deps: LoadEventsDeps = {},
+): Promise<VatsimEvent[]> {
   if (!(deps.enabled ?? isVatsimDataEnabled)()) return [];
   if (!force && cache && nowMs - cache.at < VATSIM_EVENTS_MAX_AGE_MS) return cache.events;
-  const fetchEvents = deps.fetchEvents !== undefined ? deps.fetchEvents : (() => { const b = getBridge() as Rec | null; return typeof b?.fetchVatsimEvents === 'function' ? () => (b.fetchVatsimEvents as () => Promise<unknown>)() : null; })();
+  const fetchEvents =
+    deps.fetchEvents !== undefined
+      ? deps.fetchEvents
+      : (() => {
+          const b = getBridge() as Rec | null;
+          return typeof b?.fetchVatsimEvents === 'function'
+            ? () => (b.fetchVatsimEvents as () => Promise<unknown>)()
+            : null;
+        })();
   if (!fetchEvents) {
     diagLog('VATSIM', 'events: no bridge method');
     return cache?.events ?? [];
@@ -150,7 +170,8 @@ export interface EventBuildOptions {
   makeMission?: (params: Rec) => Rec | null;
 }
 
-const defaultMake = (type: Rec, company: unknown) => (params: Rec) => generateFreelanceMission(params as never, company, null);
+const defaultMake = (type: Rec, company: unknown) => (params: Rec) =>
+  generateFreelanceMission(params as never, company, null);
 
 /** The ISO text of an end time plus a margin, or null when it does not parse. */
 export function expiryText(end: unknown, marginMs: number): string | null {
@@ -159,7 +180,12 @@ export function expiryText(end: unknown, marginMs: number): string | null {
 }
 
 /** A one-leg, one-way mission between two airports; a throwing builder counts as none. */
-export function oneLegMission(make: (params: Rec) => Rec | null, aircraftType: Rec, from: GeneratorAirport, to: GeneratorAirport): Rec | null {
+export function oneLegMission(
+  make: (params: Rec) => Rec | null,
+  aircraftType: Rec,
+  from: GeneratorAirport,
+  to: GeneratorAirport,
+): Rec | null {
   try {
     return make({ aircraftType, departureAirport: from, destinationAirport: to, legsCount: 1, roundTrip: false });
   } catch {
@@ -168,7 +194,12 @@ export function oneLegMission(make: (params: Rec) => Rec | null, aircraftType: R
 }
 
 /** One-leg charters of an event, in pair order. */
-export function buildVatsimEventCharters(event: VatsimEvent | null, aircraftType: Rec | null, company: unknown, options: EventBuildOptions = {}): Rec[] {
+export function buildVatsimEventCharters(
+  event: VatsimEvent | null,
+  aircraftType: Rec | null,
+  company: unknown,
+  options: EventBuildOptions = {},
+): Rec[] {
   if (!event || !aircraftType) return [];
   const resolve = options.resolveAirport ?? resolveGeneratorAirport;
   const make = options.makeMission ?? defaultMake(aircraftType, company);
@@ -200,12 +231,19 @@ export function buildVatsimEventCharters(event: VatsimEvent | null, aircraftType
 }
 
 /** The charters of every event, event by event. */
-export function buildAllEventCharters(events: readonly VatsimEvent[], aircraftType: Rec | null, company: unknown): Rec[] {
+export function buildAllEventCharters(
+  events: readonly VatsimEvent[],
+  aircraftType: Rec | null,
+  company: unknown,
+): Rec[] {
   return events.flatMap((e) => buildVatsimEventCharters(e, aircraftType, company));
 }
 
 /** Whether an event is running now. */
-export function isVatsimEventLive(event: { start?: unknown; end?: unknown } | null | undefined, now: number = Date.now()): boolean {
+export function isVatsimEventLive(
+  event: { start?: unknown; end?: unknown } | null | undefined,
+  now: number = Date.now(),
+): boolean {
   if (!event) return false;
   const s = Date.parse(text(event.start));
   const e = Date.parse(text(event.end));

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { isPilotOnVatsim, pilotOnFeed, rankVatsimAirports } from './vatsim-presence';
 
-const pilot = (cid: number, callsign: string, dep?: string, arr?: string) => ({ cid, callsign, flight_plan: dep || arr ? { departure: dep, arrival: arr } : null });
+const pilot = (cid: number, callsign: string, dep?: string, arr?: string) => ({
+  cid,
+  callsign,
+  flight_plan: dep || arr ? { departure: dep, arrival: arr } : null,
+});
 const feed = (pilots: Record<string, unknown>[]) => ({ general: {}, pilots, controllers: [], atis: [] });
 
 describe('VATSIM presence and busy airports', () => {
@@ -16,7 +20,12 @@ describe('VATSIM presence and busy airports', () => {
   });
 
   it('ranks filed departures plus arrivals, codes of three letters or more, busiest first', () => {
-    const f = feed([pilot(1, 'A', 'egll', 'LFPG'), pilot(2, 'B', 'LFPG', 'EDDF'), pilot(3, 'C', 'LFPG', 'XX'), pilot(4, 'D')]);
+    const f = feed([
+      pilot(1, 'A', 'egll', 'LFPG'),
+      pilot(2, 'B', 'LFPG', 'EDDF'),
+      pilot(3, 'C', 'LFPG', 'XX'),
+      pilot(4, 'D'),
+    ]);
     expect(rankVatsimAirports(f)).toEqual([
       { icao: 'LFPG', departures: 2, arrivals: 1, total: 3 },
       { icao: 'EDDF', departures: 0, arrivals: 1, total: 1 },

@@ -10,15 +10,23 @@ type Rec = Record<string, unknown>;
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 
 /** Whether a pilot of the feed is the player: the same VATSIM id, else the same callsign (any case). */
-export function pilotOnFeed(feed: VatsimFeed | null | undefined, { cid, callsign }: { cid?: unknown; callsign?: unknown }): boolean {
+export function pilotOnFeed(
+  feed: VatsimFeed | null | undefined,
+  { cid, callsign }: { cid?: unknown; callsign?: unknown },
+): boolean {
   const id = text(cid);
   const cs = text(callsign).toUpperCase();
   if (!feed || (!id && !cs)) return false;
-  return feed.pilots.some((p) => (id !== '' && text(p.cid) === id) || (cs !== '' && text(p.callsign).toUpperCase() === cs));
+  return feed.pilots.some(
+    (p) => (id !== '' && text(p.cid) === id) || (cs !== '' && text(p.callsign).toUpperCase() === cs),
+  );
 }
 
 /** Whether the player is connected to VATSIM now; false while the switch is off or the feed cannot be read. */
-export async function isPilotOnVatsim(who: { cid?: unknown; callsign?: unknown }, feed: () => Promise<VatsimFeed | null> = () => getVatsimFeed({ force: true })): Promise<boolean> {
+export async function isPilotOnVatsim(
+  who: { cid?: unknown; callsign?: unknown },
+  feed: () => Promise<VatsimFeed | null> = () => getVatsimFeed({ force: true }),
+): Promise<boolean> {
   if (!text(who.cid) && !text(who.callsign)) return false;
   try {
     return pilotOnFeed(await feed(), who);
@@ -51,5 +59,7 @@ export function rankVatsimAirports(feed: VatsimFeed | null | undefined, n = 10):
     add(plan.departure, 'departures');
     add(plan.arrival, 'arrivals');
   }
-  return [...byIcao.values()].sort((a, b) => b.total - a.total || a.icao.localeCompare(b.icao)).slice(0, Math.max(0, n));
+  return [...byIcao.values()]
+    .sort((a, b) => b.total - a.total || a.icao.localeCompare(b.icao))
+    .slice(0, Math.max(0, n));
 }

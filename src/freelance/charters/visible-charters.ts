@@ -60,7 +60,8 @@ export function charterLegs(charter: Rec): DisplayLeg[] {
   return legs;
 }
 
-const icaoOf = (a: unknown): string => (a && typeof a === 'object' ? String((a as Rec).ICAO ?? (a as Rec).icao ?? '') : '').toUpperCase();
+const icaoOf = (a: unknown): string =>
+  (a && typeof a === 'object' ? String((a as Rec).ICAO ?? (a as Rec).icao ?? '') : '').toUpperCase();
 export const legFromIcao = (l: DisplayLeg): string => icaoOf(l.from);
 export const legToIcao = (l: DisplayLeg): string => icaoOf(l.to);
 
@@ -75,7 +76,15 @@ export interface CharterTotals {
 }
 
 export function missionTotals(_mission: unknown, legs: readonly DisplayLeg[]): CharterTotals {
-  const t: CharterTotals = { totalCargo: 0, totalPaxEco: 0, totalPaxBus: 0, totalPaxFst: 0, totalPax: 0, totalWeight: 0, totalDist: 0 };
+  const t: CharterTotals = {
+    totalCargo: 0,
+    totalPaxEco: 0,
+    totalPaxBus: 0,
+    totalPaxFst: 0,
+    totalPax: 0,
+    totalWeight: 0,
+    totalDist: 0,
+  };
   for (const l of legs) {
     t.totalCargo += l.cargo;
     t.totalPaxEco += l.paxEco;
@@ -139,7 +148,9 @@ export function sortCharters(list: readonly Rec[], key: SortKey, dir: SortDir | 
 
 /** The next sort state after a click on a chip: the active one flips, another starts ascending. */
 export const nextSort = (current: { key: SortKey; dir: SortDir }, clicked: SortKey): { key: SortKey; dir: SortDir } =>
-  current.key === clicked ? { key: clicked, dir: current.dir === 'asc' ? 'desc' : 'asc' } : { key: clicked, dir: 'asc' };
+  current.key === clicked
+    ? { key: clicked, dir: current.dir === 'asc' ? 'desc' : 'asc' }
+    : { key: clicked, dir: 'asc' };
 
 export interface ViewState {
   category: string;
@@ -173,22 +184,26 @@ export function visibleCharters(board: readonly Rec[], v: ViewState): Rec[] {
       ),
     );
   }
-  if (v.category === 'events' && v.eventsRegion) list = list.filter((c) => (c._event as Rec | undefined)?.region === v.eventsRegion);
+  if (v.category === 'events' && v.eventsRegion)
+    list = list.filter((c) => (c._event as Rec | undefined)?.region === v.eventsRegion);
   if (v.atcOnlineOnly && !v.atcIndexEmpty) {
     list = list.filter((c) => {
       const legs = charterLegs(c);
       return legs.length > 0 && v.atcAirports(legToIcao(legs[legs.length - 1]!)) > 0;
     });
   }
-  if (v.category && board.length > 0 && board.some((c) => c._fcCategory)) list = list.filter((c) => c._fcCategory === v.category);
+  if (v.category && board.length > 0 && board.some((c) => c._fcCategory))
+    list = list.filter((c) => c._fcCategory === v.category);
   if (v.simulatorBit) {
     const bit = v.simulatorBit;
     list = list.filter((c) => {
       if (simFilterExempt(c)) return true;
-      return charterLegs(c).every((l) => [legFromIcao(l), legToIcao(l)].every((icao) => {
-        const a = v.lookupIcao(icao);
-        return !a || (a.simFlags & bit) === 0;
-      }));
+      return charterLegs(c).every((l) =>
+        [legFromIcao(l), legToIcao(l)].every((icao) => {
+          const a = v.lookupIcao(icao);
+          return !a || (a.simFlags & bit) === 0;
+        }),
+      );
     });
   }
   if (v.mapAirportFilter) {
@@ -196,7 +211,10 @@ export function visibleCharters(board: readonly Rec[], v: ViewState): Rec[] {
     list = list.filter((c) => charterLegs(c).some((l) => legFromIcao(l) === m || legToIcao(l) === m));
   }
   const f = v.filters;
-  if (!airportFiltersIrrelevantFor(v.category) && (f.excludeMilitary || f.excludeNoLights || f.excludeNoSimbrief || f.excludeHeliports || f.onlyHeliports)) {
+  if (
+    !airportFiltersIrrelevantFor(v.category) &&
+    (f.excludeMilitary || f.excludeNoLights || f.excludeNoSimbrief || f.excludeHeliports || f.onlyHeliports)
+  ) {
     list = list.filter((c) =>
       charterLegs(c).every((l) => {
         const a = v.lookupIcao(legToIcao(l));
@@ -212,7 +230,12 @@ export function visibleCharters(board: readonly Rec[], v: ViewState): Rec[] {
   }
   if (board.length > 0 && list.length === 0) {
     const firstLeg = charterLegs(board[0]!)[0];
-    (v.log ?? console.warn)('[FreelanceCharters] all missions filtered out', { boardSize: board.length, simulatorBit: v.simulatorBit, mapAirportFilter: v.mapAirportFilter, firstLeg: firstLeg ? `${legFromIcao(firstLeg)}-${legToIcao(firstLeg)}` : null });
+    (v.log ?? console.warn)('[FreelanceCharters] all missions filtered out', {
+      boardSize: board.length,
+      simulatorBit: v.simulatorBit,
+      mapAirportFilter: v.mapAirportFilter,
+      firstLeg: firstLeg ? `${legFromIcao(firstLeg)}-${legToIcao(firstLeg)}` : null,
+    });
   }
   return finalizeCharterList(sortCharters(list, v.sortKey, v.sortDir), v.now);
 }

@@ -47,7 +47,8 @@ export function charterTicketValues(
   const legNm = num(currentLeg?.distance) || num(mission.TotalDistance);
   const dep = { hour: now.getUTCHours(), minute: now.getUTCMinutes() };
   const multiLeg = (totalLegs || 1) > 1;
-  const hasTotal = mission.TotalDistance !== undefined && mission.TotalDistance !== null && mission.TotalDistance !== '';
+  const hasTotal =
+    mission.TotalDistance !== undefined && mission.TotalDistance !== null && mission.TotalDistance !== '';
   const hasPois = Array.isArray(currentLeg?.pois) && currentLeg.pois.length > 0;
   return {
     away,

@@ -3,7 +3,15 @@ import { ensureAirportTimeZones } from '../../reference/airport-time-zones';
 import { charterRankLevel, charterTicketValues } from './charter-ticket';
 import { flightDurationText, lastFlightItems } from './last-flight';
 import { airlineLogoCode, buildRouteCardModel, scheduleLegsNav } from './route-card-model';
-import { arrivalClock, formatTicketClock, gaugePercent, pagerText, splitWeightText, stepIndex, ticketLocalHour } from './ticket-kit';
+import {
+  arrivalClock,
+  formatTicketClock,
+  gaugePercent,
+  pagerText,
+  splitWeightText,
+  stepIndex,
+  ticketLocalHour,
+} from './ticket-kit';
 import { buildCrewTourRow, tourProgress, tourTicketFigures } from './tour-ticket-model';
 import { applicationLabel, buildVaFlights, isWithdrawing, reputationText } from './va-flights';
 
@@ -61,17 +69,37 @@ describe('VA flights and applications', () => {
       Id: 'J1',
       CompanyId: 'VA-1',
       Cargos: [
-        { Id: 'c1', Weight: 100, CurrentAirport: { Id: 'A2' }, DepartureAirport: { Id: 'A1' }, DestinationAirport: { Id: 'A3' } },
+        {
+          Id: 'c1',
+          Weight: 100,
+          CurrentAirport: { Id: 'A2' },
+          DepartureAirport: { Id: 'A1' },
+          DestinationAirport: { Id: 'A3' },
+        },
         { Id: 'c2', Weight: 50, DepartureAirport: { Id: 'A2' }, DestinationAirport: { Id: 'A3' } },
       ],
-      Charters: { Charter: { Id: 'h1', PassengersNumber: 4, AssignedToVAMemberId: 'M1', DepartureAirport: { Id: 'A2' }, DestinationAirport: { Id: 'A4' } } },
+      Charters: {
+        Charter: {
+          Id: 'h1',
+          PassengersNumber: 4,
+          AssignedToVAMemberId: 'M1',
+          DepartureAirport: { Id: 'A2' },
+          DestinationAirport: { Id: 'A4' },
+        },
+      },
     },
-    { Id: 'J2', CompanyId: 'other', Cargos: [{ Id: 'x', Weight: 9, DepartureAirport: { Id: 'A1' }, DestinationAirport: { Id: 'A2' } }] },
+    {
+      Id: 'J2',
+      CompanyId: 'other',
+      Cargos: [{ Id: 'x', Weight: 9, DepartureAirport: { Id: 'A1' }, DestinationAirport: { Id: 'A2' } }],
+    },
   ];
 
   it('groups items by job and ends, moved cargo under its present airport, assigned flights first', () => {
     const flights = buildVaFlights(jobs, 'va-1', 'm1');
-    expect(flights.map((f) => [f.missionId, f.depId, f.destId, f.paxNumber, f.cargoWeightLbs, f.isAssignedToMe])).toEqual([
+    expect(
+      flights.map((f) => [f.missionId, f.depId, f.destId, f.paxNumber, f.cargoWeightLbs, f.isAssignedToMe]),
+    ).toEqual([
       ['J1', 'A2', 'A4', 4, 0, true],
       ['J1', 'A2', 'A3', 0, 150, false],
     ]);
@@ -80,12 +108,20 @@ describe('VA flights and applications', () => {
   it('gives nothing without a VA id or a job list, and skips items without both ends', () => {
     expect(buildVaFlights(jobs, '', 'm1')).toEqual([]);
     expect(buildVaFlights({ not: 'a list' }, 'VA-1', 'm1')).toEqual([]);
-    expect(buildVaFlights([{ Id: 'J', CompanyId: 'VA-1', Cargos: [{ Id: 'c', DepartureAirport: { Id: 'A1' } }] }], 'VA-1', 'm1')).toEqual([]);
+    expect(
+      buildVaFlights(
+        [{ Id: 'J', CompanyId: 'VA-1', Cargos: [{ Id: 'c', DepartureAirport: { Id: 'A1' } }] }],
+        'VA-1',
+        'm1',
+      ),
+    ).toEqual([]);
   });
 
   it('labels applications and shows reputations as whole percents', () => {
     expect(applicationLabel({ Id: 'p', VAId: '0a1b2c3d4e5f' }, 'VA #', '?')).toBe('VA #0a1b2c3d');
-    expect(applicationLabel({ Id: 'p', VA: { AirlineCode: 'KVA', Name: 'Kestrel' } }, 'VA #', '?')).toBe('KVA — Kestrel');
+    expect(applicationLabel({ Id: 'p', VA: { AirlineCode: 'KVA', Name: 'Kestrel' } }, 'VA #', '?')).toBe(
+      'KVA — Kestrel',
+    );
     expect(applicationLabel({ Id: 'p' }, 'VA #', 'unknown')).toBe('unknown');
     expect(reputationText(0.834)).toBe('83%');
     expect(reputationText(undefined)).toBe('—');
@@ -109,13 +145,24 @@ describe('route card model', () => {
     const m = buildRouteCardModel(schedule, [], [])!;
     expect(m.flights.map((f) => f.Id)).toEqual(['b', 'c', 'a']);
     expect(m.currentFlight.Id).toBe('c');
-    expect([m.legIdx, m.totalFlights, m.durationH, m.durationStr, m.distNM, m.aircraft]).toEqual([2, 3, 2.75, '2h 45min', 550, null]);
+    expect([m.legIdx, m.totalFlights, m.durationH, m.durationStr, m.distNM, m.aircraft]).toEqual([
+      2,
+      3,
+      2.75,
+      '2h 45min',
+      550,
+      null,
+    ]);
   });
 
   it('counts past the last flight, carries rounded minutes, and falls back to 150 kt', () => {
-    const done = { ...schedule, Flights: schedule.Flights.map((f, i) => ({ ...f, State: i === 0 ? 'Skipped' : 3 - (i % 2) })) };
+    const done = {
+      ...schedule,
+      Flights: schedule.Flights.map((f, i) => ({ ...f, State: i === 0 ? 'Skipped' : 3 - (i % 2) })),
+    };
     expect(buildRouteCardModel(done, [], [])!.legIdx).toBe(4);
-    const oneFlight = (f: Record<string, unknown>, type?: unknown) => buildRouteCardModel({ Id: 'S', AircraftType: type, Flights: [{ Id: 'x', State: 0, ...f }] }, [], [])!;
+    const oneFlight = (f: Record<string, unknown>, type?: unknown) =>
+      buildRouteCardModel({ Id: 'S', AircraftType: type, Flights: [{ Id: 'x', State: 0, ...f }] }, [], [])!;
     expect(oneFlight({ DepartureTimeUTCHours: 10, ArrivalTimeUTCHours: 11.999 }).durationStr).toBe('2h 0min');
     expect(oneFlight({ DepartureTimeUTCHours: 10, ArrivalTimeUTCHours: 12 }).distNM).toBe(300);
     expect(buildRouteCardModel(null, [], [])).toBeNull();
@@ -124,7 +171,14 @@ describe('route card model', () => {
 
   it('counts equal times as 0 h on the card but 24 h in the speed check', () => {
     const apt = (lat: number, lng: number) => ({ ICAO: 'X', Latitude: lat, Longitude: lng });
-    const flight = { Id: 'x', State: 0, DepartureTimeUTCHours: 6, ArrivalTimeUTCHours: 6, DepartureAirport: apt(48.7, 2.4), ArrivalAirport: apt(43.6, 1.4) };
+    const flight = {
+      Id: 'x',
+      State: 0,
+      DepartureTimeUTCHours: 6,
+      ArrivalTimeUTCHours: 6,
+      DepartureAirport: apt(48.7, 2.4),
+      ArrivalAirport: apt(43.6, 1.4),
+    };
     const m = buildRouteCardModel({ Id: 'S', Flights: [flight] }, [], [])!;
     expect([m.durationH, m.distNM, m.hasSpeedWarning]).toEqual([0, 0, false]);
     const fast = buildRouteCardModel({ Id: 'S', Flights: [{ ...flight, ArrivalTimeUTCHours: 6.5 }] }, [], [])!;
@@ -132,7 +186,11 @@ describe('route card model', () => {
   });
 
   it('finds the flying aircraft through the pending job of a schedule flight, without case', () => {
-    const m = buildRouteCardModel(schedule, [{ Id: 'j', FreelanceRouteFlightId: 'c', FreelanceAircraftId: 'AC-9' }], [{ Id: 'ac-9', Identifier: 'F-ABCD' }])!;
+    const m = buildRouteCardModel(
+      schedule,
+      [{ Id: 'j', FreelanceRouteFlightId: 'c', FreelanceAircraftId: 'AC-9' }],
+      [{ Id: 'ac-9', Identifier: 'F-ABCD' }],
+    )!;
     expect(m.aircraft?.Identifier).toBe('F-ABCD');
     expect(scheduleLegsNav({ Id: 'S1', Flights: [{ Id: 'a' }, { Id: '' }] }, true)).toEqual({
       freelanceScheduleId: 'S1',
@@ -155,13 +213,34 @@ describe('tour ticket row', () => {
   const tour = { Id: 'T1', MainTrip: 'LFPO LFBO LFMN', Jobs: [{ Order: 1 }, { Order: 2 }, { Order: 3 }] };
 
   it('reads the ends from the main trip and caps the leg index at the total', () => {
-    const row = buildCrewTourRow(tour, [{ TourId: 'T1', FreelanceAircraftId: 'AC1', Order: 5 }], [{ Id: 'AC1', AircraftStatus: 0 }]);
-    expect([row.depICAO, row.arrICAO, row.totalLegs, row.legIdx, row.canFly, row.inFlight, row.currentLeg]).toEqual(['LFPO', 'LFMN', 3, 3, true, false, null]);
+    const row = buildCrewTourRow(
+      tour,
+      [{ TourId: 'T1', FreelanceAircraftId: 'AC1', Order: 5 }],
+      [{ Id: 'AC1', AircraftStatus: 0 }],
+    );
+    expect([row.depICAO, row.arrICAO, row.totalLegs, row.legIdx, row.canFly, row.inFlight, row.currentLeg]).toEqual([
+      'LFPO',
+      'LFMN',
+      3,
+      3,
+      true,
+      false,
+      null,
+    ]);
   });
 
   it('has no aircraft, legs or coordinates without a freelance job', () => {
     const row = buildCrewTourRow({ Id: 'T2', MainTrip: 'LFPO', Jobs: [{ Order: 1 }] }, [], []);
-    expect([row.depICAO, row.arrICAO, row.canFly, row.legs, row.currentLeg, row.legIdx, row.tourTotalNM, row.tourLongestLegNM]).toEqual(['LFPO', 'LFPO', false, [], null, 1, 0, 0]);
+    expect([
+      row.depICAO,
+      row.arrICAO,
+      row.canFly,
+      row.legs,
+      row.currentLeg,
+      row.legIdx,
+      row.tourTotalNM,
+      row.tourLongestLegNM,
+    ]).toEqual(['LFPO', 'LFPO', false, [], null, 1, 0, 0]);
   });
 
   it('sums the jobs great-circle distances', () => {
@@ -169,7 +248,11 @@ describe('tour ticket row', () => {
       DepartureAirport: { Latitude: a[0], Longitude: a[1] },
       ArrivalAirport: { Latitude: b[0], Longitude: b[1] },
     });
-    const row = buildCrewTourRow({ Id: 'T', Jobs: [job([0, 0], [0, 1]), job([0, 1], [0, 3]), { ArrivalAirport: {} }] }, [], []);
+    const row = buildCrewTourRow(
+      { Id: 'T', Jobs: [job([0, 0], [0, 1]), job([0, 1], [0, 3]), { ArrivalAirport: {} }] },
+      [],
+      [],
+    );
     expect([row.tourTotalNM, row.tourLongestLegNM]).toEqual([180, 120]);
   });
 
@@ -181,8 +264,17 @@ describe('tour ticket row', () => {
 
   it('times a one-hour leg past midnight at the default speed', () => {
     const row = buildCrewTourRow(tour, [], []);
-    const figures = tourTicketFigures({ ...row, tourMission: { TotalDistance: 150 } }, new Date(Date.UTC(2026, 0, 1, 23, 30)));
-    expect([figures.depCode, figures.arrCode, figures.arr, figures.distanceNM, figures.pay]).toEqual(['LFPO', 'LFMN', { hour: 0, minute: 30 }, 150, null]);
+    const figures = tourTicketFigures(
+      { ...row, tourMission: { TotalDistance: 150 } },
+      new Date(Date.UTC(2026, 0, 1, 23, 30)),
+    );
+    expect([figures.depCode, figures.arrCode, figures.arr, figures.distanceNM, figures.pay]).toEqual([
+      'LFPO',
+      'LFMN',
+      { hour: 0, minute: 30 },
+      150,
+      null,
+    ]);
   });
 });
 
@@ -204,7 +296,13 @@ describe('charter ticket values', () => {
 
   it('uses singular labels on a single leg and the leg distance with points of interest', () => {
     const single = charterTicketValues({ TotalDistance: 900 }, null, leg, [{ cargo: 10, pax: 2 }], 1, at2330);
-    expect([single.multiLeg, single.totalDistanceLabel, single.distance, single.cargo, single.pax]).toEqual([false, false, 900, 10, 2]);
+    expect([single.multiLeg, single.totalDistanceLabel, single.distance, single.cargo, single.pax]).toEqual([
+      false,
+      false,
+      900,
+      10,
+      2,
+    ]);
     const sightseeing = charterTicketValues({ TotalDistance: 900 }, null, { ...leg, pois: [{}] }, [], 3, at2330);
     expect([sightseeing.multiLeg, sightseeing.totalDistanceLabel, sightseeing.distance]).toEqual([true, true, 300]);
   });
@@ -223,8 +321,23 @@ describe('last flight strip items', () => {
   });
 
   it('takes the first field present', () => {
-    const items = lastFlightItems({ OnTime: false, IsOnTime: true, From: { ICAO: 'LFPO' }, ArrivalIntendedAirport: { ICAO: 'LFBO' }, To: { ICAO: 'X' }, TotalPay: 12, RankXP: 7 });
-    expect([items.onTime, items.depIcao, items.arrIcao, items.pay, items.xp, items.durationText]).toEqual([false, 'LFPO', 'LFBO', 12, 7, null]);
+    const items = lastFlightItems({
+      OnTime: false,
+      IsOnTime: true,
+      From: { ICAO: 'LFPO' },
+      ArrivalIntendedAirport: { ICAO: 'LFBO' },
+      To: { ICAO: 'X' },
+      TotalPay: 12,
+      RankXP: 7,
+    });
+    expect([items.onTime, items.depIcao, items.arrIcao, items.pay, items.xp, items.durationText]).toEqual([
+      false,
+      'LFPO',
+      'LFBO',
+      12,
+      7,
+      null,
+    ]);
     expect(lastFlightItems({ IsOnTime: true }).onTime).toBe(true);
     expect(lastFlightItems({}).onTime).toBeNull();
   });

@@ -27,7 +27,10 @@ export function legHandOverLoads(legs: readonly LoadLeg[], current: LoadLeg | nu
 }
 
 /** The cargo and passenger items of one virtual-airline flight. */
-export const vaFlightHandOverLoads = (flight: { cargos: ReadonlyArray<{ Id?: unknown }>; charters: ReadonlyArray<{ Id?: unknown }> }): HandOverLoads => ({
+export const vaFlightHandOverLoads = (flight: {
+  cargos: ReadonlyArray<{ Id?: unknown }>;
+  charters: ReadonlyArray<{ Id?: unknown }>;
+}): HandOverLoads => ({
   cargoIds: flight.cargos.map((c) => text(c.Id)).filter(Boolean),
   charterIds: flight.charters.map((c) => text(c.Id)).filter(Boolean),
 });

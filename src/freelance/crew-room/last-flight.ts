@@ -41,7 +41,12 @@ export function lastFlightItems(flight: Rec): LastFlightItems {
   const aircraft = isRec(flight.Aircraft) ? flight.Aircraft : {};
   const start = dateOf(firstPresent(flight.StartTime, flight.StartDate));
   const end = dateOf(firstPresent(flight.EndTime, flight.EndDate));
-  const onTimeRaw = 'OnTime' in flight && flight.OnTime !== undefined ? flight.OnTime : 'IsOnTime' in flight ? flight.IsOnTime : undefined;
+  const onTimeRaw =
+    'OnTime' in flight && flight.OnTime !== undefined
+      ? flight.OnTime
+      : 'IsOnTime' in flight
+        ? flight.IsOnTime
+        : undefined;
   const typeOf = (t: unknown): string => (isRec(t) ? text(t.DisplayName) : '');
   return {
     depIcao: icaoOf(flight.DepartureAirport, flight.From),

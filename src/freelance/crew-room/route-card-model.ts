@@ -1,6 +1,13 @@
 /** The crew room's regular-routes card: the model of the current schedule flight. */
 import { unwrapSoapList } from '../../api/soap-utils';
-import { currentLeg, formatBlockDuration, legDurationHours, legStateName, scheduleLegs, tooFastLegs } from '../route-schedule';
+import {
+  currentLeg,
+  formatBlockDuration,
+  legDurationHours,
+  legStateName,
+  scheduleLegs,
+  tooFastLegs,
+} from '../route-schedule';
 import { cruiseSpeedOf } from './ticket-kit';
 import { type Rec, isRec, text } from './record-read';
 
@@ -32,11 +39,19 @@ const isDone = (f: Rec): boolean => {
 
 function airlineOf(raw: unknown): RouteAirline | null {
   if (!isRec(raw)) return null;
-  return { name: text(raw.Name ?? raw.name), iata: text(raw.iata_code ?? raw.IATACode), icao: text(raw.icao_code ?? raw.ICAOCode) };
+  return {
+    name: text(raw.Name ?? raw.name),
+    iata: text(raw.iata_code ?? raw.IATACode),
+    icao: text(raw.icao_code ?? raw.ICAOCode),
+  };
 }
 
 /** The aircraft that flies the schedule: the fleet record of the first pending job tied to one of its flights. */
-function scheduleAircraft(flights: readonly Rec[], pendingJobs: readonly unknown[], fleet: readonly unknown[]): Rec | null {
+function scheduleAircraft(
+  flights: readonly Rec[],
+  pendingJobs: readonly unknown[],
+  fleet: readonly unknown[],
+): Rec | null {
   const ids = new Set(flights.map((f) => text(f.Id)).filter((id) => id !== ''));
   const job = pendingJobs.find((j): j is Rec => isRec(j) && ids.has(text(j.FreelanceRouteFlightId)));
   const aircraftId = text(job?.FreelanceAircraftId ?? job?.freelanceAircraftId).toLowerCase();
@@ -63,7 +78,11 @@ export function buildRouteCardModel(
   const flights = scheduleLegs(schedule);
   const current = currentLeg(flights);
   if (!current) return null;
-  const acType = isRec(schedule.AircraftType) ? schedule.AircraftType : schedule.AircraftTypeId ? typeById(text(schedule.AircraftTypeId)) : null;
+  const acType = isRec(schedule.AircraftType)
+    ? schedule.AircraftType
+    : schedule.AircraftTypeId
+      ? typeById(text(schedule.AircraftTypeId))
+      : null;
   const speed = cruiseSpeedOf(acType);
   const durationH = legDurationHours(current);
   return {
@@ -104,5 +123,9 @@ export function scheduleLegsNav(schedule: Rec, map: boolean): Record<string, unk
     .filter(isRec)
     .map((f) => text(f.Id))
     .filter((id) => id !== '');
-  return { freelanceScheduleId: text(schedule.Id), freelanceScheduleFlightIds: ids, ...(map ? { pendingJobsTab: 'map' } : {}) };
+  return {
+    freelanceScheduleId: text(schedule.Id),
+    freelanceScheduleFlightIds: ids,
+    ...(map ? { pendingJobsTab: 'map' } : {}),
+  };
 }

@@ -44,7 +44,11 @@ export interface TicketAirport {
  * The hour at the airport for a UTC hour, from the airport's time zone at the
  * present moment; an airport without a known zone keeps the UTC hour.
  */
-export function ticketLocalHour(utcHour: number, apt: TicketAirport | null | undefined, now: Date = new Date()): number {
+export function ticketLocalHour(
+  utcHour: number,
+  apt: TicketAirport | null | undefined,
+  now: Date = new Date(),
+): number {
   const code = String(apt?.icao ?? apt?.ICAO ?? '').toUpperCase();
   const zone = code ? airportTimeZone(code) : null;
   const offset = zone ? zoneOffsetMinutes(zone, now) : null;

@@ -26,7 +26,8 @@ export interface CrewTourRow {
   tourLongestLegNM: number;
 }
 
-const hasLatitude = (a: unknown): a is Rec => isRec(a) && a.Latitude !== undefined && a.Latitude !== null && a.Latitude !== '';
+const hasLatitude = (a: unknown): a is Rec =>
+  isRec(a) && a.Latitude !== undefined && a.Latitude !== null && a.Latitude !== '';
 
 /** Sum and longest of the great-circle distances of the tour's jobs that have coordinates, NM. */
 function tourDistances(jobs: readonly Rec[]): { total: number; longest: number } {
@@ -36,7 +37,12 @@ function tourDistances(jobs: readonly Rec[]): { total: number; longest: number }
     const dep = job.DepartureAirport;
     const arr = job.ArrivalAirport;
     if (!hasLatitude(dep) || !hasLatitude(arr)) continue;
-    const { distanceNM } = computeDistanceBearing(num(dep.Latitude), num(dep.Longitude), num(arr.Latitude), num(arr.Longitude));
+    const { distanceNM } = computeDistanceBearing(
+      num(dep.Latitude),
+      num(dep.Longitude),
+      num(arr.Latitude),
+      num(arr.Longitude),
+    );
     total += distanceNM;
     longest = Math.max(longest, distanceNM);
   }

@@ -40,7 +40,11 @@ export function buildVaFlights(jobs: unknown, vaId: unknown, memberId: unknown):
       ...itemsOf(job.Charters, 'Charter').map((c): [Rec, 'charter'] => [c, 'charter']),
     ];
     for (const [item, kind] of items) {
-      const dep = isRec(item.CurrentAirport) ? item.CurrentAirport : isRec(item.DepartureAirport) ? item.DepartureAirport : null;
+      const dep = isRec(item.CurrentAirport)
+        ? item.CurrentAirport
+        : isRec(item.DepartureAirport)
+          ? item.DepartureAirport
+          : null;
       const dest = isRec(item.DestinationAirport) ? item.DestinationAirport : null;
       if (!dep || !dest) continue;
       const depId = text(dep.Id) || text(item.CurrentAirportId) || text(item.DepartureAirportId);
@@ -78,7 +82,8 @@ export function buildVaFlights(jobs: unknown, vaId: unknown, memberId: unknown):
 
 /** A VA's reputation fraction as a whole percent ("83%"), or "—" without one. */
 export function reputationText(reputation: unknown): string {
-  if (reputation === null || reputation === undefined || reputation === '' || !Number.isFinite(Number(reputation))) return '—';
+  if (reputation === null || reputation === undefined || reputation === '' || !Number.isFinite(Number(reputation)))
+    return '—';
   return `${Math.round(Number(reputation) * 100)}%`;
 }
 

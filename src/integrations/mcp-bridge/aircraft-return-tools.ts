@@ -58,7 +58,9 @@ const loadsAboard = (aircraftId: string): number =>
     .pendingJobs.flatMap((j) => [j.Cargos, j.Charters].flatMap((l) => (Array.isArray(l) ? l : [])))
     .filter((item) => isRec(item) && sameId(item.CurrentAircraftId, aircraftId)).length;
 const workOrdersOn = (aircraftId: string): number =>
-  (useAppStore.getState().workOrders ?? []).filter((w) => sameId(w.AircraftId ?? (w.Aircraft as Rec | undefined)?.Id, aircraftId)).length;
+  (useAppStore.getState().workOrders ?? []).filter((w) =>
+    sameId(w.AircraftId ?? (w.Aircraft as Rec | undefined)?.Id, aircraftId),
+  ).length;
 
 export async function returnAircraftTool(args: Args = {}): Promise<Rec> {
   assertOwnCompanyView();
@@ -75,7 +77,9 @@ export async function returnAircraftTool(args: Args = {}): Promise<Rec> {
   const typeName = clipText(text((aircraft.AircraftType as Rec | undefined)?.DisplayName) || null, 80) ?? '?';
 
   if (isFreelanceAircraft(aircraft)) {
-    return notDone(`${ident} is a freelance aircraft: the game removes it by itself once its freelance jobs are done or abandoned. Nothing was done.`);
+    return notDone(
+      `${ident} is a freelance aircraft: the game removes it by itself once its freelance jobs are done or abandoned. Nothing was done.`,
+    );
   }
   const holding = aircraftHolding(aircraft, company);
   if (!holding) {
@@ -84,14 +88,23 @@ export async function returnAircraftTool(args: Args = {}): Promise<Rec> {
         `${ident} is owned by the company and rented out to another company or to the virtual airline: it is for the one that rents it to give it back, and kestrova_sell_aircraft refuses it while it is rented out. Nothing was done.`,
       );
     }
-    if (isOwnedByCompany(aircraft, company)) return notDone(`${ident} is owned by the company, not rented or leased: use kestrova_sell_aircraft to sell it. Nothing was done.`);
+    if (isOwnedByCompany(aircraft, company))
+      return notDone(
+        `${ident} is owned by the company, not rented or leased: use kestrova_sell_aircraft to sell it. Nothing was done.`,
+      );
     return notDone(`${ident} is not rented or leased by this company. Nothing was done.`);
   }
-  if (!isAircraftIdle(aircraft.AircraftStatus)) return notDone(`${ident} is busy (flying, loading or in maintenance); it can only be given back when idle. Nothing was done.`);
+  if (!isAircraftIdle(aircraft.AircraftStatus))
+    return notDone(
+      `${ident} is busy (flying, loading or in maintenance); it can only be given back when idle. Nothing was done.`,
+    );
   const serverStatus = await readServerAircraftStatus(id);
-  if (serverStatus === undefined) return notDone(`The Tarnwick could not check ${ident} on the server, so nothing was done. Try again in a moment.`);
+  if (serverStatus === undefined)
+    return notDone(`The Tarnwick could not check ${ident} on the server, so nothing was done. Try again in a moment.`);
   if (!isAircraftIdle(serverStatus)) {
-    return notDone(`The server shows ${ident} as ${aircraftStatusName(serverStatus)} now: it can only be given back when idle. Nothing was done.`);
+    return notDone(
+      `The server shows ${ident} as ${aircraftStatusName(serverStatus)} now: it can only be given back when idle. Nothing was done.`,
+    );
   }
 
   const icao = clipText(text((aircraft.CurrentAirport as Rec | undefined)?.ICAO) || null, 8);
@@ -105,14 +118,24 @@ export async function returnAircraftTool(args: Args = {}): Promise<Rec> {
   if (holding === 'rent') {
     const quote = await callServer('soapGetStopRentQuotation', { aircraftId: id });
     if (!quote || quote.success !== true || quote.data === undefined || quote.data === null) {
-      return notDone(serverErrorText(quote?.success === true ? {} : quote, "The server gave no price for giving the aircraft back. Nothing was done."));
+      return notDone(
+        serverErrorText(
+          quote?.success === true ? {} : quote,
+          'The server gave no price for giving the aircraft back. Nothing was done.',
+        ),
+      );
     }
     const penalties = returnPenaltyLines(quote.data);
     for (const p of penalties) lines.push({ key: p.key, params: { amount: cardCredits(p.amount) } });
     const total = penalties.reduce((s, p) => s + p.amount, 0);
-    lines.push(total > 0 ? { key: 'mcp.confirm.returnTotal', params: { amount: cardCredits(total) } } : { key: 'mcp.confirm.returnNothing' });
+    lines.push(
+      total > 0
+        ? { key: 'mcp.confirm.returnTotal', params: { amount: cardCredits(total) } }
+        : { key: 'mcp.confirm.returnNothing' },
+    );
     const bond = num(aircraft.RentCautionAmount);
-    if (bond !== null && bond !== 0) lines.push({ key: 'mcp.confirm.returnBond', params: { amount: cardCredits(bond) } });
+    if (bond !== null && bond !== 0)
+      lines.push({ key: 'mcp.confirm.returnBond', params: { amount: cardCredits(bond) } });
     const orders = workOrdersOn(id);
     if (orders > 0) lines.push({ key: 'mcp.confirm.returnWorkOrders', params: { count: String(orders) } });
     if (loads > 0) lines.push({ key: 'mcp.confirm.returnLoad', params: { count: String(loads) } });
@@ -121,8 +144,18 @@ export async function returnAircraftTool(args: Args = {}): Promise<Rec> {
   } else {
     const quote = await callServer('soapGetStopLeaseQuotation', { aircraftId: id, companyId: company.Id });
     const amount = quote?.success === true ? num(isRec(quote.data) ? field(quote.data, 'Amount') : quote.data) : null;
-    if (amount === null) return notDone(serverErrorText(quote?.success === true ? {} : quote, 'The server gave no price for stopping the lease. Nothing was done.'));
-    lines.push(amount < 0 ? { key: 'mcp.confirm.returnRefund', params: { amount: cardCredits(-amount) } } : { key: 'mcp.confirm.returnTotal', params: { amount: cardCredits(amount) } });
+    if (amount === null)
+      return notDone(
+        serverErrorText(
+          quote?.success === true ? {} : quote,
+          'The server gave no price for stopping the lease. Nothing was done.',
+        ),
+      );
+    lines.push(
+      amount < 0
+        ? { key: 'mcp.confirm.returnRefund', params: { amount: cardCredits(-amount) } }
+        : { key: 'mcp.confirm.returnTotal', params: { amount: cardCredits(amount) } },
+    );
     if (loads > 0) lines.push({ key: 'mcp.confirm.returnLoad', params: { count: String(loads) } });
     titleKey = 'mcp.confirm.returnLease.title';
     noteKey = 'mcp.confirm.returnLease.note';
@@ -136,19 +169,34 @@ export async function returnAircraftTool(args: Args = {}): Promise<Rec> {
   return (await confirmAndRun(
     { titleKey, noteKey, lines },
     async () => {
-      const answer = await callServer(holding === 'rent' ? 'soapStopRent' : 'soapStopLease', holding === 'rent' ? { aircraftId: id } : { aircraftId: id, companyId: company.Id });
+      const answer = await callServer(
+        holding === 'rent' ? 'soapStopRent' : 'soapStopLease',
+        holding === 'rent' ? { aircraftId: id } : { aircraftId: id, companyId: company.Id },
+      );
       let landed = await reloadFleetForTool();
       if (answer?.success === true) {
         if (landed && stillHeld()) landed = await reloadFleetForTool();
-        if (!landed) return notDone(`The request was sent but the fleet could not be read back, so ${unknownText}`, { unconfirmed: true });
-        if (!stillHeld()) return { done: true, message: `${ident} (${typeName}) was given back${holding === 'lease' ? ': the lease is stopped' : ': the rent is stopped'}.` };
+        if (!landed)
+          return notDone(`The request was sent but the fleet could not be read back, so ${unknownText}`, {
+            unconfirmed: true,
+          });
+        if (!stillHeld())
+          return {
+            done: true,
+            message: `${ident} (${typeName}) was given back${holding === 'lease' ? ': the lease is stopped' : ': the rent is stopped'}.`,
+          };
         return notDone(
           `The server took the request but ${ident} is still ${holding === 'lease' ? 'leased' : 'rented'} by the company (it does nothing, without a word, when the aircraft is not idle). Nothing was given back.`,
         );
       }
       const error = serverErrorText(answer, 'The server refused.');
-      if (!landed) return notDone(`${error} The fleet could not be read back, so ${unknownText}`, { unconfirmed: true });
-      if (!stillHeld()) return { done: true, message: `The server answered with an error, but ${ident} is no longer rented or leased by the company: it was given back.` };
+      if (!landed)
+        return notDone(`${error} The fleet could not be read back, so ${unknownText}`, { unconfirmed: true });
+      if (!stillHeld())
+        return {
+          done: true,
+          message: `The server answered with an error, but ${ident} is no longer rented or leased by the company: it was given back.`,
+        };
       return notDone(
         `${error} (Fleet read back: ${ident} is still listed. A read that left before the request shows the same: read kestrova_fleet again before trying again.)`,
         { unconfirmed: true },
@@ -164,4 +212,6 @@ export async function returnAircraftTool(args: Args = {}): Promise<Rec> {
 }
 
 /** The return tool on the op table. */
-export const RETURN_TOOL_HANDLERS: ReadonlyArray<[string, (args: Args) => Promise<Rec>]> = [['fleet.return', returnAircraftTool]];
+export const RETURN_TOOL_HANDLERS: ReadonlyArray<[string, (args: Args) => Promise<Rec>]> = [
+  ['fleet.return', returnAircraftTool],
+];

@@ -10,7 +10,8 @@ export const AIRPORT_DB_NOT_LOADED_TEXT = 'The airport database is not loaded ye
 export const ICAO_PATTERN_TEXT = 'icao must be 3 to 7 letters or digits, for example LFPG';
 export const NO_HOME_BASE_TEXT = 'The company has no home base the Tarnwick can find; give an icao to search around.';
 export const NO_HOME_BASE_JOBS_TEXT = 'The company has no home base the Tarnwick can find; give an icao.';
-export const NO_HOME_BASE_CREW_TEXT = 'The company has no home base the Tarnwick can find; give the icao of the home airport.';
+export const NO_HOME_BASE_CREW_TEXT =
+  'The company has no home base the Tarnwick can find; give the icao of the home airport.';
 
 const ICAO_RE = /^[A-Z0-9]{3,7}$/;
 
@@ -23,7 +24,12 @@ export function toolAirportCode(value: unknown): string {
 
 /** The ICAO of the company's home position, upper-cased, or null. */
 export function homeBaseIcao(state: HomeState): string | null {
-  const home = getCompanyHomePosition({ company: state.company, fbos: state.fbos, fleet: state.fleet, employees: state.employees });
+  const home = getCompanyHomePosition({
+    company: state.company,
+    fbos: state.fbos,
+    fleet: state.fleet,
+    employees: state.employees,
+  });
   return home?.icao ? home.icao.toUpperCase() : null;
 }
 
@@ -41,7 +47,10 @@ function resolve(icao: unknown, state: HomeState, noHomeText: string) {
   return { record, code };
 }
 
-export function resolveToolAirport(icao: unknown, state: HomeState): { icao: string; guid: string; lat: number; lng: number } {
+export function resolveToolAirport(
+  icao: unknown,
+  state: HomeState,
+): { icao: string; guid: string; lat: number; lng: number } {
   const { record, code } = resolve(icao, state, NO_HOME_BASE_TEXT);
   return { icao: record.icao || code, guid: record.guid as string, lat: record.lat, lng: record.lng };
 }
@@ -51,7 +60,13 @@ export function resolveJobSearchAirport(
   state: HomeState,
 ): { id: string; icao: string; lat: number; lng: number; size: number | null } {
   const { record, code } = resolve(icao, state, NO_HOME_BASE_JOBS_TEXT);
-  return { id: record.guid as string, icao: record.icao || code, lat: record.lat, lng: record.lng, size: record.accessSize };
+  return {
+    id: record.guid as string,
+    icao: record.icao || code,
+    lat: record.lat,
+    lng: record.lng,
+    size: record.accessSize,
+  };
 }
 
 /** The home or destination airport of the crew tools. */

@@ -24,7 +24,10 @@ vi.mock('../../voice/sounds', () => ({
   },
 }));
 
-const card = { titleKey: 'mcp.confirm.sell.title', lines: [{ key: 'mcp.confirm.line.aircraft', params: { reg: 'F-ABCD' } }] };
+const card = {
+  titleKey: 'mcp.confirm.sell.title',
+  lines: [{ key: 'mcp.confirm.line.aircraft', params: { reg: 'F-ABCD' } }],
+};
 const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
 type Open = { id: number; expiresAt: number } | null;
 const openCard = () => useAppStore.getState().mcpConfirm as Open;
@@ -120,7 +123,10 @@ describe('asking the player', () => {
 describe('automatic mode and the checks before acting', () => {
   it('acts without a card within the deadline, not past it; alwaysAsk still asks', async () => {
     useAppStore.setState({ mcpConfirmMode: 'auto' });
-    expect(await asOp(() => confirmAndRun(card, async () => ({ done: true })))).toEqual({ done: true, autoConfirmed: true });
+    expect(await asOp(() => confirmAndRun(card, async () => ({ done: true })))).toEqual({
+      done: true,
+      autoConfirmed: true,
+    });
     const late = () => Date.now() + 60_000;
     expect(await asOp(() => confirmAndRun(card, async () => ({ done: true }), undefined, { now: late }))).toEqual({
       done: false,
@@ -154,7 +160,12 @@ describe('switching the page from the assistant', () => {
   it('opens a known page, refuses an unknown one with the list, and is blocked while a card is open', async () => {
     const { openPageTool, NAV_BLOCKED_TEXT } = await import('./open-page');
     useAppStore.setState({ connectedUserId: 'u1', currentScreen: 'dashboard', vaNavBlock: null });
-    expect(await openPageTool({ page: 'fleet' })).toEqual({ requested: 'fleet', opened: true, currentScreen: 'fleet', note: null });
+    expect(await openPageTool({ page: 'fleet' })).toEqual({
+      requested: 'fleet',
+      opened: true,
+      currentScreen: 'fleet',
+      note: null,
+    });
     await expect(openPageTool({ page: 'map' })).rejects.toThrow(
       'page must be one of: dashboard, fleet, workorders, pending-jobs, flight-management, flight-logs, operations-map, aircraft-market, aircraft-lookup, fav-airports, business-review, freelance-dashboard, leaderboard, settings',
     );

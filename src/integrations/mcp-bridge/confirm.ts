@@ -168,4 +168,3 @@ export async function confirmAndRun(
     assistantActionRunning = false;
   }
 }
-

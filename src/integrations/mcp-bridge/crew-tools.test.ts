@@ -5,19 +5,37 @@ import { airportDb, resetAirportDb } from '../../reference/airport-db';
 import type { AirportRow } from '../../reference/airport-row';
 import { setAssistantLoaders } from '../../services/app-loaders';
 import { answerPlayerConfirm } from './confirm';
-import { CREW_MARKET_LOCKED_TEXT, fireEmployeeTool, hireCrewTool, moveEmployeeTool, PERSON_GONE_TEXT, searchCrewTool } from './crew-tools';
+import {
+  CREW_MARKET_LOCKED_TEXT,
+  fireEmployeeTool,
+  hireCrewTool,
+  moveEmployeeTool,
+  PERSON_GONE_TEXT,
+  searchCrewTool,
+} from './crew-tools';
 import { setLinkPredicate } from './op-queue';
 
 type Rec = Record<string, unknown>;
 const cert = (short: string) => ({ AircraftClass: { ShortName: short } });
 const people: Rec[] = [
-  { Id: 'p1', Pseudo: 'Ada', Category: 1, WeeklyGarantedSalary: 900, FlightHoursTotalBeforeHiring: 120, ClassCertifications: [cert('SEPL'), cert('MEPL')] },
+  {
+    Id: 'p1',
+    Pseudo: 'Ada',
+    Category: 1,
+    WeeklyGarantedSalary: 900,
+    FlightHoursTotalBeforeHiring: 120,
+    ClassCertifications: [cert('SEPL'), cert('MEPL')],
+  },
   { Id: 'p2', Pseudo: 'Bo', Category: 1, FlightHoursTotalBeforeHiring: 900, ClassCertifications: [cert('JET')] },
   { Id: 'p3', Pseudo: 'Cy', Category: 2, WeeklyGarantedSalary: 400 },
 ];
 
 beforeEach(() => {
-  useAppStore.setState({ company: { Id: 'co-A' }, jobMarket: { CanAccess: true, Peoples: people }, jobMarketLoadedAt: Date.now() });
+  useAppStore.setState({
+    company: { Id: 'co-A' },
+    jobMarket: { CanAccess: true, Peoples: people },
+    jobMarketLoadedAt: Date.now(),
+  });
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -39,12 +57,21 @@ describe('crew search', () => {
 
   it('answers a locked market with zero counts even with people cached', async () => {
     useAppStore.setState({ jobMarket: { CanAccess: false, Peoples: people } });
-    expect(await searchCrewTool({})).toEqual({ available: 0, matching: 0, returned: 0, people: [], locked: true, lockReason: CREW_MARKET_LOCKED_TEXT });
+    expect(await searchCrewTool({})).toEqual({
+      available: 0,
+      matching: 0,
+      returned: 0,
+      people: [],
+      locked: true,
+      lockReason: CREW_MARKET_LOCKED_TEXT,
+    });
   });
 
   it('reloads a market older than 30 minutes before reading it', async () => {
     useAppStore.setState({ jobMarketLoadedAt: Date.now() - 31 * 60_000 });
-    const read = vi.spyOn(api as unknown as { soapGetAvailablePeople: () => Promise<unknown> }, 'soapGetAvailablePeople').mockResolvedValue({ success: true, data: { Peoples: [people[2]] } });
+    const read = vi
+      .spyOn(api as unknown as { soapGetAvailablePeople: () => Promise<unknown> }, 'soapGetAvailablePeople')
+      .mockResolvedValue({ success: true, data: { Peoples: [people[2]] } });
     expect(await names({})).toEqual(['Cy']);
     expect(read).toHaveBeenCalledTimes(1);
     expect(await searchCrewTool({})).toMatchObject({ available: 1 });
@@ -57,7 +84,14 @@ describe('crew hire', () => {
     const row: AirportRow = ['LFPG', 'Paris', '', '', '', 49, 2.5, 392, 's5', 1, 'g-lfpg', 0, 1, 13800, 13800, 0];
     airportDb.list = [row];
     airportDb.db = new Map([['LFPG', row]]);
-    useAppStore.setState({ company: { Id: 'co-A', MainAirport: { ICAO: 'LFPG' } }, fbos: [], fleet: [], employees: [], mcpConfirmMode: 'auto', joinedVA: null });
+    useAppStore.setState({
+      company: { Id: 'co-A', MainAirport: { ICAO: 'LFPG' } },
+      fbos: [],
+      fleet: [],
+      employees: [],
+      mcpConfirmMode: 'auto',
+      joinedVA: null,
+    });
     setLinkPredicate(() => true);
   });
   afterEach(() => {
@@ -65,7 +99,8 @@ describe('crew hire', () => {
     setAssistantLoaders(null);
     setLinkPredicate(() => false);
   });
-  const hire = () => vi.spyOn(api as unknown as { soapHirePeople: (...a: unknown[]) => Promise<unknown> }, 'soapHirePeople');
+  const hire = () =>
+    vi.spyOn(api as unknown as { soapHirePeople: (...a: unknown[]) => Promise<unknown> }, 'soapHirePeople');
   const rosterAfterReload = (roster: Rec[] | 'fails') =>
     setAssistantLoaders({
       loadEmployees: async () => {
@@ -83,7 +118,11 @@ describe('crew hire', () => {
   it('hires at the home base and reloads the roster', async () => {
     const call = hire().mockResolvedValue({ success: true });
     rosterAfterReload([{ Id: 'p1' }]);
-    expect(await hireCrewTool({ personId: ' p1 ' })).toMatchObject({ done: true, employeeId: 'p1', message: 'Ada is hired as Pilot, based at LFPG.' });
+    expect(await hireCrewTool({ personId: ' p1 ' })).toMatchObject({
+      done: true,
+      employeeId: 'p1',
+      message: 'Ada is hired as Pilot, based at LFPG.',
+    });
     expect(call).toHaveBeenCalledWith(null, 'p1', 'g-lfpg');
   });
 
@@ -105,7 +144,13 @@ describe('crew fire', () => {
   const staff = (patch: Rec = {}): Rec => ({ Id: 'e1', Pseudo: 'Dee', Category: 1, Status: 0, ...patch });
   const spy = (name: string) => vi.spyOn(api as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>, name);
   beforeEach(() => {
-    useAppStore.setState({ company: { Id: 'co-A' }, employees: [staff()], mcpConfirmMode: 'auto', joinedVA: null, mcpConfirm: null });
+    useAppStore.setState({
+      company: { Id: 'co-A' },
+      employees: [staff()],
+      mcpConfirmMode: 'auto',
+      joinedVA: null,
+      mcpConfirm: null,
+    });
     setLinkPredicate(() => true);
   });
   afterEach(() => {
@@ -156,7 +201,24 @@ describe('crew fire', () => {
 describe('crew move', () => {
   const spy = (name: string) => vi.spyOn(api as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>, name);
   beforeEach(() => {
-    const row = (icao: string, lat: number): AirportRow => [icao, icao, '', '', '', lat, 2, 0, 's3', 1, `g-${icao.toLowerCase()}`, 0, 1, 5000, 5000, 0];
+    const row = (icao: string, lat: number): AirportRow => [
+      icao,
+      icao,
+      '',
+      '',
+      '',
+      lat,
+      2,
+      0,
+      's3',
+      1,
+      `g-${icao.toLowerCase()}`,
+      0,
+      1,
+      5000,
+      5000,
+      0,
+    ];
     const rows = [row('LFPG', 49), row('LFLL', 45.7)];
     airportDb.list = rows;
     airportDb.db = new Map(rows.map((r) => [r[0], r]));
@@ -178,7 +240,10 @@ describe('crew move', () => {
 
   it('refuses a move to where the person stands before any server call', async () => {
     const quote = spy('soapGetStartTransportDuration');
-    expect(await moveEmployeeTool({ employeeId: 'e1', icao: 'lfpg' })).toEqual({ done: false, message: 'Dee is already at LFPG. Nothing was done.' });
+    expect(await moveEmployeeTool({ employeeId: 'e1', icao: 'lfpg' })).toEqual({
+      done: false,
+      message: 'Dee is already at LFPG. Nothing was done.',
+    });
     expect(quote).not.toHaveBeenCalled();
   });
 

@@ -28,7 +28,8 @@ type Rec = Record<string, unknown>;
 type Args = Record<string, unknown>;
 
 export const CREW_MARKET_MAX_AGE_MS = 30 * 60_000;
-export const CREW_SEARCH_NOTE = 'The list is reloaded at most every 30 minutes. Hire with kestrova_hire_crew and the person id.';
+export const CREW_SEARCH_NOTE =
+  'The list is reloaded at most every 30 minutes. Hire with kestrova_hire_crew and the person id.';
 export const CREW_MARKET_LOCKED_TEXT =
   'The Crew Market is locked: the company has not unlocked the "Hiring Agreement" skill of its skill tree yet. It costs one skill point, spent by the player in the Skills page of the Tarnwick (Advanced mode); an assistant cannot.';
 
@@ -91,7 +92,8 @@ export async function searchCrewTool(args: Args = {}): Promise<Rec> {
   const all = people.map(crewMarketPerson).filter((p): p is CrewMarketPerson => p !== null);
   const role = typeof args.role === 'string' && Object.values(ROLES).includes(args.role) ? args.role : null;
   const cls = typeof args.aircraftClass === 'string' ? args.aircraftClass.trim().toUpperCase() : '';
-  const maxWeekly = typeof args.maxWeeklySalary === 'number' && Number.isFinite(args.maxWeeklySalary) ? args.maxWeeklySalary : null;
+  const maxWeekly =
+    typeof args.maxWeeklySalary === 'number' && Number.isFinite(args.maxWeeklySalary) ? args.maxWeeklySalary : null;
   const matching = all.filter(
     (p) =>
       (role === null || p.role === role) &&
@@ -117,7 +119,8 @@ export const PERSON_GONE_TEXT =
   'That person is not in the Crew Market any more (hired by someone, or the list was reloaded). Search again with kestrova_search_crew.';
 
 /** The person is no longer shown in the Crew Market for a while. */
-export const forgetJobMarketPeople = (personId: string, reason: 'hired' | 'refused'): void => noteStaffChange(personId, reason);
+export const forgetJobMarketPeople = (personId: string, reason: 'hired' | 'refused'): void =>
+  noteStaffChange(personId, reason);
 
 const sameId = (a: unknown, b: unknown): boolean => String(a ?? '').toLowerCase() === String(b ?? '').toLowerCase();
 const creditsOr = (v: number | null): string => (v === null ? '?' : formatCredits(v, 'full'));
@@ -136,51 +139,64 @@ export async function hireCrewTool(args: Args = {}): Promise<Rec> {
   const id = String(raw.Id);
   const name = person.name || '?';
   const lines: ConfirmLine[] = [{ key: 'mcp.confirm.person', params: { name, role: person.role || '?' } }];
-  if (person.certifications.length > 0) lines.push({ key: 'mcp.confirm.certifications', params: { list: person.certifications.join(', ') } });
-  lines.push({ key: 'mcp.confirm.salary', params: { week: creditsOr(person.weeklyGuaranteedSalary), hour: creditsOr(person.perFlightHourSalary) } });
+  if (person.certifications.length > 0)
+    lines.push({ key: 'mcp.confirm.certifications', params: { list: person.certifications.join(', ') } });
+  lines.push({
+    key: 'mcp.confirm.salary',
+    params: { week: creditsOr(person.weeklyGuaranteedSalary), hour: creditsOr(person.perFlightHourSalary) },
+  });
   lines.push({ key: 'mcp.confirm.homeAirport', params: { icao: home.icao } });
 
-  return (await confirmAndRun({ titleKey: 'mcp.confirm.hire.title', noteKey: 'mcp.confirm.hire.note', lines }, async () => {
-    let answer: { success?: boolean; error?: unknown } | null;
-    try {
-      answer = (await api.soapHirePeople(null, id, home.guid)) as typeof answer;
-    } catch (err) {
-      answer = { success: false, error: err instanceof Error ? err.message : String(err) };
-    }
-    if (answer?.success === true) {
-      forgetJobMarketPeople(id, 'hired');
-      await reloadSilently('loadEmployees');
-      return { done: true, employeeId: id, message: `${name} is hired as ${person.role}, based at ${home.icao}.` };
-    }
-    const error = (typeof answer?.error === 'string' && answer.error.trim() !== '' ? answer.error : 'The server refused the hire.').slice(0, 300);
-    const outcome = await readBackAfterError({
-      marker: () => useAppStore.getState().employees,
-      reload: async () => {
-        if (!(await reloadSilently('loadEmployees'))) throw new Error('not reloaded');
-      },
-      changed: () => useAppStore.getState().employees.some((e) => sameId(e.Id, id)),
-    });
-    if (outcome === 'changed') {
-      forgetJobMarketPeople(id, 'hired');
-      return { done: true, employeeId: id, message: `The server answered with an error, but ${name} is in the company: the hire went through.` };
-    }
-    if (isPersonUnavailableRefusal(error)) {
-      forgetJobMarketPeople(id, 'refused');
-      return {
-        done: false,
-        message: `${name} is no longer available (already hired — read kestrova_employees to see whether it is yours). Search again with kestrova_search_crew.`,
-      };
-    }
-    if (isPilotCapRefusal(error)) return { done: false, message: `The game refused: ${error}` };
-    if (outcome === 'not-reloaded') {
-      return {
-        done: false,
-        unconfirmed: true,
-        message: `${error} The roster could not be read back, so whether ${name} was hired is not known. Read kestrova_employees before trying again.`,
-      };
-    }
-    return { done: false, message: error };
-  })) as Rec;
+  return (await confirmAndRun(
+    { titleKey: 'mcp.confirm.hire.title', noteKey: 'mcp.confirm.hire.note', lines },
+    async () => {
+      let answer: { success?: boolean; error?: unknown } | null;
+      try {
+        answer = (await api.soapHirePeople(null, id, home.guid)) as typeof answer;
+      } catch (err) {
+        answer = { success: false, error: err instanceof Error ? err.message : String(err) };
+      }
+      if (answer?.success === true) {
+        forgetJobMarketPeople(id, 'hired');
+        await reloadSilently('loadEmployees');
+        return { done: true, employeeId: id, message: `${name} is hired as ${person.role}, based at ${home.icao}.` };
+      }
+      const error = (
+        typeof answer?.error === 'string' && answer.error.trim() !== '' ? answer.error : 'The server refused the hire.'
+      ).slice(0, 300);
+      const outcome = await readBackAfterError({
+        marker: () => useAppStore.getState().employees,
+        reload: async () => {
+          if (!(await reloadSilently('loadEmployees'))) throw new Error('not reloaded');
+        },
+        changed: () => useAppStore.getState().employees.some((e) => sameId(e.Id, id)),
+      });
+      if (outcome === 'changed') {
+        forgetJobMarketPeople(id, 'hired');
+        return {
+          done: true,
+          employeeId: id,
+          message: `The server answered with an error, but ${name} is in the company: the hire went through.`,
+        };
+      }
+      if (isPersonUnavailableRefusal(error)) {
+        forgetJobMarketPeople(id, 'refused');
+        return {
+          done: false,
+          message: `${name} is no longer available (already hired — read kestrova_employees to see whether it is yours). Search again with kestrova_search_crew.`,
+        };
+      }
+      if (isPilotCapRefusal(error)) return { done: false, message: `The game refused: ${error}` };
+      if (outcome === 'not-reloaded') {
+        return {
+          done: false,
+          unconfirmed: true,
+          message: `${error} The roster could not be read back, so whether ${name} was hired is not known. Read kestrova_employees before trying again.`,
+        };
+      }
+      return { done: false, message: error };
+    },
+  )) as Rec;
 }
 
 // --------------------------------------------------------------------- fire
@@ -198,7 +214,8 @@ const statusOf = (p: Rec): string | null => {
   if (typeof v === 'number') return PEOPLE_STATUS.find((r) => r.code === v)?.name ?? null;
   return typeof v === 'string' && v !== '' ? v : null;
 };
-const employeeName = (p: Rec): string => clipText(typeof p.Pseudo === 'string' && p.Pseudo.trim() ? p.Pseudo.trim() : '?', 60) ?? '?';
+const employeeName = (p: Rec): string =>
+  clipText(typeof p.Pseudo === 'string' && p.Pseudo.trim() ? p.Pseudo.trim() : '?', 60) ?? '?';
 const employeeRole = (p: Rec): string => peopleRoleName(p.Category) ?? '?';
 const findEmployee = (id: string): Rec | undefined => useAppStore.getState().employees.find((e) => sameId(e.Id, id));
 const numberOf = (a: ServerAnswer): number | null => {
@@ -228,15 +245,22 @@ export async function fireEmployeeTool(args: Args = {}): Promise<Rec> {
   const name = employeeName(person);
   const role = employeeRole(person);
   const refuse = (text: string) => ({ done: false, message: `${name} ${text} Nothing was done.` });
-  if (person.UserID) return refuse("is the player's own avatar (a person linked to a player account): it cannot be fired.");
-  if (person.FreelanceSince || person.FreelanceUntil) return refuse('is a freelance employee: the game does not let a company fire one.');
+  if (person.UserID)
+    return refuse("is the player's own avatar (a person linked to a player account): it cannot be fired.");
+  if (person.FreelanceSince || person.FreelanceUntil)
+    return refuse('is a freelance employee: the game does not let a company fire one.');
   const owner = employeeOwnerId(person);
-  if (owner && !sameId(owner, company.Id)) return refuse('belongs to the virtual airline, not to the company: it is for the virtual airline to fire.');
+  if (owner && !sameId(owner, company.Id))
+    return refuse('belongs to the virtual airline, not to the company: it is for the virtual airline to fire.');
   const status = statusOf(person);
-  if (!status || !DISMISSABLE.includes(status)) return refuse(`is ${status ?? 'busy'}: only someone Idle, Ready or Resting can be fired.`);
+  if (!status || !DISMISSABLE.includes(status))
+    return refuse(`is ${status ?? 'busy'}: only someone Idle, Ready or Resting can be fired.`);
 
   const id = String(person.Id);
-  const [salaryAnswer, severanceAnswer] = await Promise.all([call('soapComputeImmediatePay', id), call('soapComputeSeverancePay', id)]);
+  const [salaryAnswer, severanceAnswer] = await Promise.all([
+    call('soapComputeImmediatePay', id),
+    call('soapComputeSeverancePay', id),
+  ]);
   const salary = numberOf(salaryAnswer);
   const severance = numberOf(severanceAnswer);
   if (salary === null || severance === null) {
@@ -264,12 +288,22 @@ export async function fireEmployeeTool(args: Args = {}): Promise<Rec> {
       const before = useAppStore.getState().employees;
       await reloadSilently('loadEmployees');
       if (answer?.success === true) {
-        return { done: true, message: `${name} (${role}) is fired: ${money(total)} paid (salary owed ${money(salary)}, severance ${money(severance)}).` };
+        return {
+          done: true,
+          message: `${name} (${role}) is fired: ${money(total)} paid (salary owed ${money(salary)}, severance ${money(severance)}).`,
+        };
       }
-      const raw = errorOf(answer) || (typeof answer?.Message === 'string' ? answer.Message : '') || 'The server refused the dismissal.';
+      const raw =
+        errorOf(answer) ||
+        (typeof answer?.Message === 'string' ? answer.Message : '') ||
+        'The server refused the dismissal.';
       const error = raw.slice(0, 300);
       if (useAppStore.getState().employees === before) {
-        return { done: false, unconfirmed: true, message: `${error} The roster could not be read back, so whether ${name} was fired is not known. Read kestrova_employees before trying again.` };
+        return {
+          done: false,
+          unconfirmed: true,
+          message: `${error} The roster could not be read back, so whether ${name} was fired is not known. Read kestrova_employees before trying again.`,
+        };
       }
       if (findEmployee(id)) {
         return {
@@ -278,7 +312,10 @@ export async function fireEmployeeTool(args: Args = {}): Promise<Rec> {
           message: `${error} (Roster read back: ${name} is still listed. A read that left before the request shows the same: read kestrova_employees again before trying again.)`,
         };
       }
-      return { done: true, message: `The server answered with an error, but ${name} is no longer in the company (roster read back): the dismissal went through.` };
+      return {
+        done: true,
+        message: `The server answered with an error, but ${name} is no longer in the company (roster read back): the dismissal went through.`,
+      };
     },
     stillDismissable,
   )) as Rec;
@@ -314,11 +351,15 @@ export async function moveEmployeeTool(args: Args = {}): Promise<Rec> {
   const role = employeeRole(person);
   const status = statusOf(person);
   if (!status || !MOVABLE.includes(status)) {
-    return { done: false, message: `${name} is ${status ?? 'busy'}: only someone Idle or Ready can be moved. Nothing was done.` };
+    return {
+      done: false,
+      message: `${name} is ${status ?? 'busy'}: only someone Idle or Ready can be moved. Nothing was done.`,
+    };
   }
   const dest = resolveCrewAirport(args.icao, useAppStore.getState());
   const from = currentIcao(person);
-  if (from === dest.icao.toUpperCase()) return { done: false, message: `${name} is already at ${dest.icao}. Nothing was done.` };
+  if (from === dest.icao.toUpperCase())
+    return { done: false, message: `${name} is already at ${dest.icao}. Nothing was done.` };
   const id = String(person.Id);
   const quote = await call('soapGetStartTransportDuration', id, dest.guid);
   const hours = numberOf(quote);
@@ -326,7 +367,8 @@ export async function moveEmployeeTool(args: Args = {}): Promise<Rec> {
     const error = errorOf(quote);
     return { done: false, message: error ? error.slice(0, 300) : 'The server gave no travel time. Nothing was done.' };
   }
-  if (hours < 0) return { done: false, message: 'The server refused the travel-time quote (access). Nothing was done.' };
+  if (hours < 0)
+    return { done: false, message: 'The server refused the travel-time quote (access). Nothing was done.' };
   const hoursText = String(Math.round(hours * 10) / 10);
   const cost = moveCostEstimate(from, dest.icao);
   const lines: ConfirmLine[] = [
@@ -336,22 +378,36 @@ export async function moveEmployeeTool(args: Args = {}): Promise<Rec> {
   ];
   if (cost !== null) lines.push({ key: 'mcp.confirm.moveCost', params: { amount: formatCredits(cost, 'full') } });
 
-  return (await confirmAndRun({ titleKey: 'mcp.confirm.move.title', noteKey: 'mcp.confirm.move.note', lines }, async () => {
-    const answer = await call('soapStartTransport', employeeOwnerId(person) ?? company.Id, id, dest.guid, false);
-    const before = useAppStore.getState().employees;
-    await reloadSilently('loadEmployees');
-    if (answer?.success === true) {
-      const costText = cost !== null ? `, about ${Math.round(cost).toLocaleString('en-US')} credits` : '';
-      return { done: true, message: `${name} is on the way to ${dest.icao}, about ${hoursText} h${costText}.` };
-    }
-    const error = (errorOf(answer) || 'The server refused the move.').slice(0, 300);
-    if (useAppStore.getState().employees === before) {
-      return { done: false, unconfirmed: true, message: `${error} The roster could not be read back, so whether ${name} is on the way is not known. Read kestrova_employees before trying again.` };
-    }
-    const now = findEmployee(id);
-    if (now && (statusOf(now) === 'Transporting' || currentIcao(now) === dest.icao.toUpperCase())) {
-      return { done: true, message: `The server answered with an error, but ${name} is now on the way to ${dest.icao} (roster read back): the move went through.` };
-    }
-    return { done: false, unconfirmed: true, message: `${error} The roster does not show ${name} on the way yet; read kestrova_employees before trying again.` };
-  })) as Rec;
+  return (await confirmAndRun(
+    { titleKey: 'mcp.confirm.move.title', noteKey: 'mcp.confirm.move.note', lines },
+    async () => {
+      const answer = await call('soapStartTransport', employeeOwnerId(person) ?? company.Id, id, dest.guid, false);
+      const before = useAppStore.getState().employees;
+      await reloadSilently('loadEmployees');
+      if (answer?.success === true) {
+        const costText = cost !== null ? `, about ${Math.round(cost).toLocaleString('en-US')} credits` : '';
+        return { done: true, message: `${name} is on the way to ${dest.icao}, about ${hoursText} h${costText}.` };
+      }
+      const error = (errorOf(answer) || 'The server refused the move.').slice(0, 300);
+      if (useAppStore.getState().employees === before) {
+        return {
+          done: false,
+          unconfirmed: true,
+          message: `${error} The roster could not be read back, so whether ${name} is on the way is not known. Read kestrova_employees before trying again.`,
+        };
+      }
+      const now = findEmployee(id);
+      if (now && (statusOf(now) === 'Transporting' || currentIcao(now) === dest.icao.toUpperCase())) {
+        return {
+          done: true,
+          message: `The server answered with an error, but ${name} is now on the way to ${dest.icao} (roster read back): the move went through.`,
+        };
+      }
+      return {
+        done: false,
+        unconfirmed: true,
+        message: `${error} The roster does not show ${name} on the way yet; read kestrova_employees before trying again.`,
+      };
+    },
+  )) as Rec;
 }

@@ -14,8 +14,23 @@ type Spy = (...a: unknown[]) => Promise<unknown>;
 const spy = (name: string) => vi.spyOn(api as unknown as Record<string, Spy>, name);
 const ok = (data: unknown) => ({ success: true, data });
 
-const plane = (patch: Rec = {}): Rec => ({ Id: 'ac1', Identifier: 'F-GABC', AircraftStatus: 3, CompanyId: 'co-A', AircraftType: { DisplayName: 'Skyhawk' }, CurrentAirport: { ICAO: 'LFPG' }, ...patch });
-const openFlight = (patch: Rec = {}): Rec => ({ Id: 'f1', CompanyId: 'co-A', StartTime: '2026-12-31T10:00:00', DepartureAirport: { ICAO: 'LFPG' }, ArrivalIntendedAirport: { ICAO: 'EGLL' }, ...patch });
+const plane = (patch: Rec = {}): Rec => ({
+  Id: 'ac1',
+  Identifier: 'F-GABC',
+  AircraftStatus: 3,
+  CompanyId: 'co-A',
+  AircraftType: { DisplayName: 'Skyhawk' },
+  CurrentAirport: { ICAO: 'LFPG' },
+  ...patch,
+});
+const openFlight = (patch: Rec = {}): Rec => ({
+  Id: 'f1',
+  CompanyId: 'co-A',
+  StartTime: '2026-12-31T10:00:00',
+  DepartureAirport: { ICAO: 'LFPG' },
+  ArrivalIntendedAirport: { ICAO: 'EGLL' },
+  ...patch,
+});
 
 beforeEach(() => {
   useAppStore.setState({
@@ -32,7 +47,9 @@ beforeEach(() => {
     mcpConfirmMode: 'auto',
     mcpConfirm: null,
   });
-  setAssistantLoaders({ loadFleet: async () => useAppStore.setState({ fleetLastUpdate: (useAppStore.getState().fleetLastUpdate ?? 0) + 1 }) });
+  setAssistantLoaders({
+    loadFleet: async () => useAppStore.setState({ fleetLastUpdate: (useAppStore.getState().fleetLastUpdate ?? 0) + 1 }),
+  });
   setLinkPredicate(() => true);
 });
 afterEach(() => {
@@ -56,10 +73,17 @@ function answerCards(allow = true, during?: () => void): { cards: Rec[]; off: ()
 }
 
 describe('flight log', () => {
-  const flights = (n: number) => Array.from({ length: n }, (_, i) => ({ Id: `f${i}`, Status: 1, Aircraft: { Identifier: 'F-GABC' } }));
+  const flights = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ Id: `f${i}`, Status: 1, Aircraft: { Identifier: 'F-GABC' } }));
 
   it.each([
-    ['days and limit held to their bounds, 41 for 40', { days: 500, limit: 100 }, 41, { days: 90, returned: 40, more: true }, 41],
+    [
+      'days and limit held to their bounds, 41 for 40',
+      { days: 500, limit: 100 },
+      41,
+      { days: 90, returned: 40, more: true },
+      41,
+    ],
     ['exactly the limit', { limit: 40 }, 40, { returned: 40 }, 41],
     ['the defaults', {}, 3, { days: 7, returned: 3 }, 16],
   ])('%s', async (_name, args, served, expected, asked) => {
@@ -84,8 +108,22 @@ describe('aircraft return', () => {
   const keys = (card: Rec) => (card.lines as Rec[]).map((l) => l.key);
 
   it.each([
-    ['a rent quote of zeros', rented, 'soapGetStopRentQuotation', ok({ FuelMissingAmount: 0, RentDateAmount: 0 }), 'mcp.confirm.returnNothing', undefined],
-    ['a lease refund', leased, 'soapGetStopLeaseQuotation', ok({ Amount: -1250 }), 'mcp.confirm.returnRefund', '1,250 Cr.'],
+    [
+      'a rent quote of zeros',
+      rented,
+      'soapGetStopRentQuotation',
+      ok({ FuelMissingAmount: 0, RentDateAmount: 0 }),
+      'mcp.confirm.returnNothing',
+      undefined,
+    ],
+    [
+      'a lease refund',
+      leased,
+      'soapGetStopLeaseQuotation',
+      ok({ Amount: -1250 }),
+      'mcp.confirm.returnRefund',
+      '1,250 Cr.',
+    ],
   ])('shows %s on the card', async (_name, aircraft, quoteName, quote, key, amount) => {
     useAppStore.setState({ fleet: [aircraft], mcpConfirmMode: 'ask' });
     spy('soapGetAircraftByID').mockResolvedValue(ok({ AircraftStatus: 0 }));
@@ -95,7 +133,9 @@ describe('aircraft return', () => {
     off();
     const shown = keys(cards[0]!);
     expect(shown).toContain(key);
-    expect(shown.filter((k) => /returnFuel|returnLate|returnWrongAirport|returnMissingHours/.test(String(k)))).toEqual([]);
+    expect(shown.filter((k) => /returnFuel|returnLate|returnWrongAirport|returnMissingHours/.test(String(k)))).toEqual(
+      [],
+    );
     expect(((cards[0]!.lines as Rec[]).find((l) => l.key === key)?.params as Rec | undefined)?.amount).toBe(amount);
   });
 
@@ -115,12 +155,22 @@ describe('flight cancel', () => {
   const cancel = () => spy('soapCancelFlight');
 
   it.each([
-    ['held by the page', () => useAppStore.setState({ simTracking: { aircraftId: 'ac1' } }), {}, /holds the flight of F-GABC open/],
+    [
+      'held by the page',
+      () => useAppStore.setState({ simTracking: { aircraftId: 'ac1' } }),
+      {},
+      /holds the flight of F-GABC open/,
+    ],
     ['in warp', () => useAppStore.setState({ fleet: [plane({ AircraftStatus: 4 })] }), {}, /is in warp/],
     ['moving on the live feed', () => worldTable.set('ac1', { Speed: 88.4 }), {}, /moving at 88 kt/],
     ['flown by the AI', () => {}, { IsAI: true }, /flown by the AI crew/],
     ['of the renting company', () => {}, { CompanyId: 'renter-B' }, /dispatched by another company/],
-    ['with engine times', () => {}, { EngineOnTime: '2026-12-31T10:05:00' }, /already holds flight times or a register state/],
+    [
+      'with engine times',
+      () => {},
+      { EngineOnTime: '2026-12-31T10:05:00' },
+      /already holds flight times or a register state/,
+    ],
     ['registered', () => {}, { RegisterState: 1 }, /already holds flight times or a register state/],
   ])('refuses a flight %s without asking', async (_name, arrange, flightPatch, message) => {
     arrange();
@@ -134,7 +184,13 @@ describe('flight cancel', () => {
   });
 
   it('finds a flight by its id among the InFlight aircraft and asks even in automatic mode', async () => {
-    useAppStore.setState({ fleet: [plane({ Id: 'ac0', Identifier: 'F-IDLE', AircraftStatus: 0 }), plane({ Id: 'ac2', Identifier: 'F-OTHR' }), plane()] });
+    useAppStore.setState({
+      fleet: [
+        plane({ Id: 'ac0', Identifier: 'F-IDLE', AircraftStatus: 0 }),
+        plane({ Id: 'ac2', Identifier: 'F-OTHR' }),
+        plane(),
+      ],
+    });
     spy('soapGetAircraftCurrentFlight').mockImplementation(async (...a: unknown[]) => {
       const id = a[0];
       if (id === 'ac1') return after.length > 0 ? ok(after.shift()) : ok(openFlight());
@@ -150,13 +206,19 @@ describe('flight cancel', () => {
     const answer = await cancelFlightTool({ flightId: 'F1' });
     off();
     expect(cards).toHaveLength(1);
-    expect(answer).toMatchObject({ done: true, message: 'The flight of F-GABC (LFPG → EGLL) is cancelled: the aircraft and its crew are back at the departure airport.' });
+    expect(answer).toMatchObject({
+      done: true,
+      message:
+        'The flight of F-GABC (LFPG → EGLL) is cancelled: the aircraft and its crew are back at the departure airport.',
+    });
     expect(call).toHaveBeenCalledWith('f1', 'co-A', 'ByUser', 'ac1');
   });
 
   it('does not send a cancel when the flight was registered while the card was open', async () => {
     let registered = false;
-    spy('soapGetAircraftCurrentFlight').mockImplementation(async () => ok(openFlight(registered ? { RegisterState: 1 } : {})));
+    spy('soapGetAircraftCurrentFlight').mockImplementation(async () =>
+      ok(openFlight(registered ? { RegisterState: 1 } : {})),
+    );
     const call = cancel();
     const { off } = answerCards(true, () => (registered = true));
     expect(await cancelFlightTool({ aircraftId: 'ac1' })).toEqual({ done: false, message: RECHECK_FAILED_TEXT });
@@ -171,6 +233,9 @@ describe('flight cancel', () => {
     const { off } = answerCards(true);
     const answer = await cancelFlightTool({ aircraftId: 'ac1' });
     off();
-    expect(answer).toMatchObject({ done: false, message: expect.stringMatching(/^The server kept the flight: nothing was cancelled/) });
+    expect(answer).toMatchObject({
+      done: false,
+      message: expect.stringMatching(/^The server kept the flight: nothing was cancelled/),
+    });
   });
 });

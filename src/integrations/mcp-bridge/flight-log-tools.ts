@@ -24,7 +24,8 @@ import { callServer, reloadFleetForTool, sameId, serverErrorText } from './marke
 
 type Args = Record<string, unknown>;
 
-export const FLIGHT_LOG_NOTE = 'Newest first. The list is read from the server now. A flight in progress is shown with status InProgress until it is registered.';
+export const FLIGHT_LOG_NOTE =
+  'Newest first. The list is read from the server now. A flight in progress is shown with status InProgress until it is registered.';
 export const FLIGHT_LOG_FAILED_TEXT = 'The server did not answer the flight log.';
 /** At most this many InFlight aircraft are read when a flight is named by its id alone. */
 export const IN_FLIGHT_SEARCH_CAP = 8;
@@ -72,7 +73,10 @@ const isoUtc = (v: unknown): string | null => {
 export function flightLogRow(flight: Rec, ownPeopleId: string | null): Rec {
   const landed = parseServerDate(flight.LandedTime as string);
   const offsetH = num(flight.TimeOffset);
-  const landedAt = landed && landed.getUTCFullYear() >= 2000 ? new Date(landed.getTime() - (offsetH ?? 0) * 3_600_000).toISOString() : null;
+  const landedAt =
+    landed && landed.getUTCFullYear() >= 2000
+      ? new Date(landed.getTime() - (offsetH ?? 0) * 3_600_000).toISOString()
+      : null;
   const pilot = flightPilotOf(flight, ownPeopleId);
   const flownBy = isAiFlight(flight) ? 'aiPilot' : pilot?.isPlayer ? 'player' : ownPeopleId ? 'employee' : 'unknown';
   const aircraft = isRec(flight.Aircraft) ? flight.Aircraft : null;
@@ -120,7 +124,12 @@ export async function flightLogTool(args: Args = {}, now: number = Date.now()): 
   return {
     days,
     returned: flights.length,
-    ...(more ? { more: true, moreNote: `There are older flights in this period than the ${limit} returned: ask for a larger limit or a shorter period.` } : {}),
+    ...(more
+      ? {
+          more: true,
+          moreNote: `There are older flights in this period than the ${limit} returned: ask for a larger limit or a shorter period.`,
+        }
+      : {}),
     ...(aircraftId ? { aircraftId } : {}),
     flights,
     note: FLIGHT_LOG_NOTE,
@@ -139,11 +148,26 @@ interface OpenFlightRead {
 /** The aircraft's open flight on the server. */
 export async function readOpenFlight(aircraftId: string): Promise<OpenFlightRead> {
   const answer = await callServer('soapGetAircraftCurrentFlight', aircraftId);
-  if (!answer || answer.success !== true) return { ok: false, flight: null, status: undefined, error: serverErrorText(answer, 'The server did not answer.').slice(0, 200) };
+  if (!answer || answer.success !== true)
+    return {
+      ok: false,
+      flight: null,
+      status: undefined,
+      error: serverErrorText(answer, 'The server did not answer.').slice(0, 200),
+    };
   const data = isRec(answer.data) ? answer.data : null;
   const flight = data && text(data.Id ?? data.id) !== '' ? data : null;
-  const aircraft = isRec(data?.Aircraft) ? (data!.Aircraft as Rec) : isRec(data?.aircraft) ? (data!.aircraft as Rec) : null;
-  return { ok: true, flight, status: aircraft ? (aircraft.AircraftStatus ?? aircraft.aircraftStatus) : undefined, error: '' };
+  const aircraft = isRec(data?.Aircraft)
+    ? (data!.Aircraft as Rec)
+    : isRec(data?.aircraft)
+      ? (data!.aircraft as Rec)
+      : null;
+  return {
+    ok: true,
+    flight,
+    status: aircraft ? (aircraft.AircraftStatus ?? aircraft.aircraftStatus) : undefined,
+    error: '',
+  };
 }
 
 /** The aircraft's status as the server has it now; undefined when the read fails. */
@@ -159,7 +183,10 @@ export function flightDispatchTime(flight: Rec, now: number = Date.now()): { tex
   const d = parseServerDate(flight.StartTime as string);
   if (!d || Number.isNaN(d.getTime()) || d.getUTCFullYear() < 2000) return null;
   const hours = Math.max(0, (now - d.getTime()) / 3_600_000);
-  return { text: d.toISOString().slice(0, 16).replace('T', ' '), hoursAgo: hours < 10 ? (Math.round(hours * 10) / 10).toFixed(1) : String(Math.round(hours)) };
+  return {
+    text: d.toISOString().slice(0, 16).replace('T', ' '),
+    hoursAgo: hours < 10 ? (Math.round(hours * 10) / 10).toFixed(1) : String(Math.round(hours)),
+  };
 }
 
 const hasTime = (v: unknown): boolean => {
@@ -169,7 +196,10 @@ const hasTime = (v: unknown): boolean => {
 };
 /** The server holds no flight time and no register state: cancelling loses no flown flight. */
 const unflown = (flight: Rec): boolean =>
-  isUnflownFlight(flight) && !hasTime(flight.EngineOnTime ?? flight.engineOnTime) && !hasTime(flight.LandedTime ?? flight.landedTime) && !hasTime(flight.AirborneTime);
+  isUnflownFlight(flight) &&
+  !hasTime(flight.EngineOnTime ?? flight.engineOnTime) &&
+  !hasTime(flight.LandedTime ?? flight.landedTime) &&
+  !hasTime(flight.AirborneTime);
 
 const notDone = (message: string, extra: Rec = {}): Rec => ({ done: false, ...extra, message });
 
@@ -177,13 +207,15 @@ function readIdArg(value: unknown, name: string): string {
   if (value === undefined || value === null || value === '') return '';
   const v = typeof value === 'string' ? value.trim() : '';
   if (v === '') return '';
-  if (v.length > 40 || !ID_RE.test(v)) throw new Error(`${name} must be an id of at most 40 letters, digits or hyphens.`);
+  if (v.length > 40 || !ID_RE.test(v))
+    throw new Error(`${name} must be an id of at most 40 letters, digits or hyphens.`);
   return v;
 }
 
 /** The refusal of an open flight that is not this company's to cancel, or null. */
 function ownershipRefusal(flight: Rec, ident: string, companyId: unknown): string | null {
-  if (flight.IsAI === true) return `The open flight of ${ident} is flown by the AI crew: the game does not let a player cancel it. Nothing was done.`;
+  if (flight.IsAI === true)
+    return `The open flight of ${ident} is flown by the AI crew: the game does not let a player cancel it. Nothing was done.`;
   const owner = text(flight.CompanyId);
   if (owner !== '' && !sameId(owner, companyId)) {
     return `The open flight of ${ident} was dispatched by another company (the one that rents or operates the aircraft): it is not this company's to cancel. Nothing was done.`;
@@ -209,7 +241,9 @@ export async function cancelFlightTool(args: Args = {}): Promise<Rec> {
   } else {
     const inFlight = state.fleet.filter((a) => aircraftStatusName(a.AircraftStatus) === 'InFlight');
     if (inFlight.length > IN_FLIGHT_SEARCH_CAP) {
-      throw new Error(`More than ${IN_FLIGHT_SEARCH_CAP} aircraft are InFlight: give the aircraftId of the one whose flight is to be cancelled (kestrova_fleet).`);
+      throw new Error(
+        `More than ${IN_FLIGHT_SEARCH_CAP} aircraft are InFlight: give the aircraftId of the one whose flight is to be cancelled (kestrova_fleet).`,
+      );
     }
     for (const candidate of inFlight) {
       const read = await readOpenFlight(text(candidate.Id));
@@ -219,7 +253,10 @@ export async function cancelFlightTool(args: Args = {}): Promise<Rec> {
         break;
       }
     }
-    if (!aircraft) return notDone('No aircraft the server shows InFlight holds that flight. If the aircraft is idle, give its aircraftId. Nothing was done.');
+    if (!aircraft)
+      return notDone(
+        'No aircraft the server shows InFlight holds that flight. If the aircraft is idle, give its aircraftId. Nothing was done.',
+      );
   }
   const id = text(aircraft.Id);
   const ident = clipText(text(aircraft.Identifier) || null, 20) ?? '?';
@@ -230,13 +267,20 @@ export async function cancelFlightTool(args: Args = {}): Promise<Rec> {
   if (isFlightHeldByPage(id)) return notDone(heldText);
   if (isAircraftInWarp(aircraft.AircraftStatus)) return notDone(warpText);
   const speed = liveAircraftGroundSpeed(id);
-  if (speed !== null) return notDone(`The live feed shows ${ident} moving at ${Math.round(speed)} kt: it is being flown, here or on another machine. Nothing was done.`);
+  if (speed !== null)
+    return notDone(
+      `The live feed shows ${ident} moving at ${Math.round(speed)} kt: it is being flown, here or on another machine. Nothing was done.`,
+    );
   const read = found ?? (await readOpenFlight(id));
-  if (!read.ok) return notDone(`The Tarnwick could not read the flight of ${ident} on the server (${read.error}). Nothing was done.`);
+  if (!read.ok)
+    return notDone(
+      `The Tarnwick could not read the flight of ${ident} on the server (${read.error}). Nothing was done.`,
+    );
   if (!read.flight) return notDone(`The server holds no open flight for ${ident}. Nothing was done.`);
   const flight = read.flight;
   const flightId = text(flight.Id);
-  if (flightIdArg && !sameId(flightId, flightIdArg)) return notDone(`The open flight of ${ident} is not the one named. Nothing was done.`);
+  if (flightIdArg && !sameId(flightId, flightIdArg))
+    return notDone(`The open flight of ${ident} is not the one named. Nothing was done.`);
   if (isAircraftInWarp(read.status)) return notDone(warpText);
   const ownership = ownershipRefusal(flight, ident, company.Id);
   if (ownership) return notDone(ownership);
@@ -247,10 +291,14 @@ export async function cancelFlightTool(args: Args = {}): Promise<Rec> {
   }
 
   const from = airportIcao(flight.DepartureAirport, flight.DepartureAirportId);
-  const to = airportIcao(flight.ArrivalIntendedAirport, flight.ArrivalIntendedAirportId) ?? airportIcao(flight.ArrivalActualAirport, flight.ArrivalActualAirportId);
+  const to =
+    airportIcao(flight.ArrivalIntendedAirport, flight.ArrivalIntendedAirportId) ??
+    airportIcao(flight.ArrivalActualAirport, flight.ArrivalActualAirportId);
   const when = flightDispatchTime(flight);
   const jobs = state.pendingJobs.filter((j) =>
-    [j.Cargos, j.Charters].some((list) => Array.isArray(list) && list.some((item) => isRec(item) && sameId(item.CurrentAircraftId, id))),
+    [j.Cargos, j.Charters].some(
+      (list) => Array.isArray(list) && list.some((item) => isRec(item) && sameId(item.CurrentAircraftId, id)),
+    ),
   ).length;
   const lines: ConfirmLine[] = [
     { key: 'mcp.confirm.aircraft', params: { aircraft: `${ident} (${typeName})` } },
@@ -263,7 +311,8 @@ export async function cancelFlightTool(args: Args = {}): Promise<Rec> {
     { titleKey: 'mcp.confirm.cancelFlight.title', noteKey: 'mcp.confirm.cancelFlight.note', lines },
     async () => {
       const answer = await callServer('soapCancelFlight', flightId, company.Id, 'ByUser', id);
-      if (!answer || answer.success !== true) return notDone(serverErrorText(answer, 'The server refused to cancel the flight.'));
+      if (!answer || answer.success !== true)
+        return notDone(serverErrorText(answer, 'The server refused to cancel the flight.'));
       const after = await readOpenFlight(id);
       await reloadFleetForTool();
       const status = await readServerAircraftStatus(id);
@@ -282,7 +331,10 @@ export async function cancelFlightTool(args: Args = {}): Promise<Rec> {
         unpinTestAircraft(id);
       } catch {}
       const route = from || to ? ` (${from ?? '?'} → ${to ?? '?'})` : '';
-      return { done: true, message: `The flight of ${ident}${route} is cancelled: the aircraft and its crew are back at the departure airport.` };
+      return {
+        done: true,
+        message: `The flight of ${ident}${route} is cancelled: the aircraft and its crew are back at the departure airport.`,
+      };
     },
     async () => {
       if (isFlightHeldByPage(id) || liveAircraftGroundSpeed(id) !== null) return false;

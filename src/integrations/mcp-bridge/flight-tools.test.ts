@@ -39,8 +39,21 @@ const cargo = (id: string, from: string, to: string): Rec => ({
   DestinationAirport: { ICAO: to },
   Weight: 300,
 });
-const job = (id: string, from: string, to: string): Rec => ({ Id: id, Description: `Job ${id}`, Penality: 1500, Cargos: [cargo(`c-${id}`, from, to)] });
-const row = (missionId: string, destIcao: string): Rec => ({ key: `${missionId}#0`, missionId, legIndex: 0, depIcao: 'LFPG', destIcao, cargoIds: [`c-${missionId}`], charterIds: [] });
+const job = (id: string, from: string, to: string): Rec => ({
+  Id: id,
+  Description: `Job ${id}`,
+  Penality: 1500,
+  Cargos: [cargo(`c-${id}`, from, to)],
+});
+const row = (missionId: string, destIcao: string): Rec => ({
+  key: `${missionId}#0`,
+  missionId,
+  legIndex: 0,
+  depIcao: 'LFPG',
+  destIcao,
+  cargoIds: [`c-${missionId}`],
+  charterIds: [],
+});
 const aircraft = { Id: 'ac1', Identifier: 'F-GABC', AircraftStatus: 0, CurrentAirport: { Id: 'g-LFPG', ICAO: 'LFPG' } };
 
 beforeEach(() => {
@@ -93,7 +106,9 @@ describe('prepare dispatch', () => {
 
   it('refuses a job whose load is elsewhere', async () => {
     useAppStore.setState({ pendingJobs: [job('j3', 'EDDF', 'EGLL')] });
-    await expect(prepareDispatchTool({ aircraftId: 'ac1', jobIds: ['j3'] })).rejects.toThrow('Job j3 cannot leave from where F-GABC is parked');
+    await expect(prepareDispatchTool({ aircraftId: 'ac1', jobIds: ['j3'] })).rejects.toThrow(
+      'Job j3 cannot leave from where F-GABC is parked',
+    );
   });
 });
 
@@ -107,7 +122,10 @@ describe('dispatch flight', () => {
     const line = ((card?.lines ?? []) as Rec[]).find((l) => l.key === 'mcp.confirm.otherDests');
     expect(line ? (line.params as Rec).list : null).toBe(other);
     expect(answer).toMatchObject({ done: true });
-    expect(remote.dispatch).toHaveBeenCalledWith(['j1#0', 'j2#0'], expect.objectContaining({ sound: false, aircraftId: 'ac1' }));
+    expect(remote.dispatch).toHaveBeenCalledWith(
+      ['j1#0', 'j2#0'],
+      expect.objectContaining({ sound: false, aircraftId: 'ac1' }),
+    );
   });
 
   it('explains a job waiting elsewhere without a simulator position', async () => {
@@ -120,17 +138,26 @@ describe('dispatch flight', () => {
 
   it('words the other reasons a job cannot leave', () => {
     const state = { pendingJobs: [job('j3', 'EDDF', 'EGLL')], fleet: [] };
-    expect(explainJobNotDispatchable('nope', state, 'LFPG')).toMatch(/^Job nope is not among the jobs the company has taken/);
-    expect(explainJobNotDispatchable('j3', state, 'EDDF')).toMatch(/^Job j3 starts at EDDF, where the player is, but it is not ready to leave/);
-    expect(explainJobNotDispatchable('j3', state, 'LFPG')).toMatch(/the player is at LFPG, and its loads wait at EDDF\./);
+    expect(explainJobNotDispatchable('nope', state, 'LFPG')).toMatch(
+      /^Job nope is not among the jobs the company has taken/,
+    );
+    expect(explainJobNotDispatchable('j3', state, 'EDDF')).toMatch(
+      /^Job j3 starts at EDDF, where the player is, but it is not ready to leave/,
+    );
+    expect(explainJobNotDispatchable('j3', state, 'LFPG')).toMatch(
+      /the player is at LFPG, and its loads wait at EDDF\./,
+    );
   });
 });
 
 describe('start tracking', () => {
   it('refuses when the tracked flight changed while the card was open', async () => {
-    useAppStore.setState({ simTracking: { aircraftId: 'ac1', flightId: 'f1', aircraftIdent: 'F-GABC', depIcao: 'LFPG', destIcao: 'EGLL' } });
+    useAppStore.setState({
+      simTracking: { aircraftId: 'ac1', flightId: 'f1', aircraftIdent: 'F-GABC', depIcao: 'LFPG', destIcao: 'EGLL' },
+    });
     const { answer } = await answerNextCard(() => startTrackingTool(), {
-      whileOpen: () => useAppStore.setState({ simTracking: { aircraftId: 'ac1', flightId: 'f2', aircraftIdent: 'F-GABC' } }),
+      whileOpen: () =>
+        useAppStore.setState({ simTracking: { aircraftId: 'ac1', flightId: 'f2', aircraftIdent: 'F-GABC' } }),
     });
     expect(answer).toEqual({ done: false, message: RECHECK_FAILED_TEXT });
     expect(remote.start).not.toHaveBeenCalled();
@@ -138,13 +165,30 @@ describe('start tracking', () => {
 });
 
 describe('abandon a job', () => {
-  const decline = () => vi.spyOn(api as unknown as { soapDeclineMission: (...a: unknown[]) => Promise<unknown> }, 'soapDeclineMission');
-  const jobsAfterReload = (jobs: Rec[]) => setAssistantLoaders({ loadMissions: async () => useAppStore.setState({ pendingJobs: jobs }) });
+  const decline = () =>
+    vi.spyOn(api as unknown as { soapDeclineMission: (...a: unknown[]) => Promise<unknown> }, 'soapDeclineMission');
+  const jobsAfterReload = (jobs: Rec[]) =>
+    setAssistantLoaders({ loadMissions: async () => useAppStore.setState({ pendingJobs: jobs }) });
 
   it.each([
-    ['an error but the job gone from the reload', { success: false, error: 'Timeout' }, [], { done: true, message: ABANDONED_TEXT }],
-    ['success but the job still listed', { success: true }, [job('j1', 'LFPG', 'EGLL')], { done: false, message: STILL_LISTED_TEXT }],
-    ['a route refusal with the job still listed', { success: false, error: 'This mission belongs to an active regular route' }, [job('j1', 'LFPG', 'EGLL')], { done: false, message: 'The game refused: this job belongs to an active regular route.' }],
+    [
+      'an error but the job gone from the reload',
+      { success: false, error: 'Timeout' },
+      [],
+      { done: true, message: ABANDONED_TEXT },
+    ],
+    [
+      'success but the job still listed',
+      { success: true },
+      [job('j1', 'LFPG', 'EGLL')],
+      { done: false, message: STILL_LISTED_TEXT },
+    ],
+    [
+      'a route refusal with the job still listed',
+      { success: false, error: 'This mission belongs to an active regular route' },
+      [job('j1', 'LFPG', 'EGLL')],
+      { done: false, message: 'The game refused: this job belongs to an active regular route.' },
+    ],
   ])('reads %s back', async (_name, reply, after, expected) => {
     const call = decline().mockResolvedValue(reply);
     jobsAfterReload(after);

@@ -18,8 +18,18 @@ import {
   remoteStartTracking,
   runRemoteDispatch,
 } from '../../flight-management/remote/remote-services';
-import { flyableAircraftAtAirport, legBlockReason, listLegsAtAirport, type WaitingLegRow } from '../../flight-management/remote/waiting-legs';
-import { isActiveRegularRouteJob, isJobGoneAfterReload, isRouteLockError, noteAbandonedJob } from '../../missions/abandon-bookkeeping';
+import {
+  flyableAircraftAtAirport,
+  legBlockReason,
+  listLegsAtAirport,
+  type WaitingLegRow,
+} from '../../flight-management/remote/waiting-legs';
+import {
+  isActiveRegularRouteJob,
+  isJobGoneAfterReload,
+  isRouteLockError,
+  noteAbandonedJob,
+} from '../../missions/abandon-bookkeeping';
 import { groupMissionLegs } from '../../missions/mission-model';
 import { reloadSilently } from '../../services/app-loaders';
 import { confirmAndRun, type ConfirmCard, type ConfirmLine } from './confirm';
@@ -35,7 +45,8 @@ type Args = Record<string, unknown>;
 export const AIRCRAFT_ID_REQUIRED_TEXT = 'aircraftId is required (use kestrova_fleet to find it)';
 export const JOB_IDS_TEXT = 'jobIds must list 1 to 10 job ids (use kestrova_pending_jobs to find them)';
 export const NO_SUCH_AIRCRAFT_TEXT = 'No aircraft with that id in this company.';
-export const PREPARE_AS_VA_TEXT = 'The player is working as their virtual airline: the dispatch page is not available there.';
+export const PREPARE_AS_VA_TEXT =
+  'The player is working as their virtual airline: the dispatch page is not available there.';
 export const PREPARE_TRACKED_TEXT =
   'A flight is already being tracked. It has to be registered or cancelled before another is prepared.';
 export const PREPARED_NOTE =
@@ -49,7 +60,8 @@ export const ROUTE_JOB_TEXT =
   'This job belongs to an active regular route: it cannot be abandoned from here (the route handles its own jobs).';
 export const NO_PLAYER_TEXT = 'The Tarnwick cannot identify the player right now; open the company and try again.';
 export const ROUTE_REFUSAL_TEXT = 'The game refused: this job belongs to an active regular route.';
-export const STILL_LISTED_TEXT = 'The server took the request but the job is still listed. Check kestrova_pending_jobs before retrying.';
+export const STILL_LISTED_TEXT =
+  'The server took the request but the job is still listed. Check kestrova_pending_jobs before retrying.';
 export const ABANDONED_TEXT = 'The job is abandoned and the penalty booked.';
 
 /** English texts of the leg block codes. */
@@ -68,7 +80,8 @@ const sameId = (a: unknown, b: unknown): boolean => norm(a) !== '' && norm(a) ==
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const cut = (v: unknown, max: number): string => clipText(text(v) || null, max) ?? '?';
-const icaoOf = (airport: unknown): string => (isRec(airport) ? text(airport.ICAO ?? airport.Icao ?? airport.icao).toUpperCase() : '');
+const icaoOf = (airport: unknown): string =>
+  isRec(airport) ? text(airport.ICAO ?? airport.Icao ?? airport.icao).toUpperCase() : '';
 
 function isWorkingAsVa(s: Pick<AppState, 'joinedVA' | 'activeCompanyId'>): boolean {
   const va = s.joinedVA as Rec | null;
@@ -88,7 +101,8 @@ function checkDispatchArgs(args: Args): { aircraftId: string; jobIds: string[] }
 
 const fleetAircraft = (id: string): Rec | undefined => useAppStore.getState().fleet.find((a) => sameId(a.Id, id));
 const aircraftAirportId = (a: Rec): string => text((a.CurrentAirport as Rec | undefined)?.Id ?? a.CurrentAirportId);
-const firstRowOf = (rows: readonly WaitingLegRow[], jobId: string): WaitingLegRow | undefined => rows.find((r) => sameId(r.missionId, jobId));
+const firstRowOf = (rows: readonly WaitingLegRow[], jobId: string): WaitingLegRow | undefined =>
+  rows.find((r) => sameId(r.missionId, jobId));
 
 /** A remote operation's result as an assistant answer. */
 export function remoteResultToAnswer(result: unknown, doneText: string): Rec {
@@ -104,9 +118,14 @@ export function remoteResultToAnswer(result: unknown, doneText: string): Rec {
 }
 
 /** Why a taken job is not among the legs waiting where the player's simulator aircraft is. */
-export function explainJobNotDispatchable(jobId: string, state: Pick<AppState, 'pendingJobs' | 'fleet'>, simIcao: string | null | undefined): string {
+export function explainJobNotDispatchable(
+  jobId: string,
+  state: Pick<AppState, 'pendingJobs' | 'fleet'>,
+  simIcao: string | null | undefined,
+): string {
   const job = state.pendingJobs.find((j) => sameId(j?.Id, jobId));
-  if (!job) return `Job ${jobId} is not among the jobs the company has taken (use kestrova_pending_jobs to find the ids).`;
+  if (!job)
+    return `Job ${jobId} is not among the jobs the company has taken (use kestrova_pending_jobs to find the ids).`;
   let legs: ReturnType<typeof groupMissionLegs> = [];
   try {
     legs = groupMissionLegs(job, { fleet: state.fleet });
@@ -124,7 +143,9 @@ export function explainJobNotDispatchable(jobId: string, state: Pick<AppState, '
   if (sim && waiting.includes(sim.slice(0, 8))) {
     return `Job ${jobId} starts at ${sim}, where the player is, but it is not ready to leave: its load is aboard an aircraft in flight or has moved to another airport (see its legs in kestrova_pending_jobs).`;
   }
-  const where = sim ? `the player is at ${sim}` : 'the Tarnwick has no simulator position (the simulator is not running or not connected)';
+  const where = sim
+    ? `the player is at ${sim}`
+    : 'the Tarnwick has no simulator position (the simulator is not running or not connected)';
   const loads = waiting.length > 0 ? `its loads wait at ${waiting.join(', ')}` : 'its loads wait at another airport';
   return (
     `Job ${jobId} cannot be dispatched from here: ${where}, and ${loads}. ` +
@@ -135,7 +156,8 @@ export function explainJobNotDispatchable(jobId: string, state: Pick<AppState, '
 export async function prepareDispatchTool(args: Args = {}): Promise<Rec> {
   assertOwnCompanyView();
   const s0 = useAppStore.getState();
-  if (!s0.connectedUserId || s0.currentScreen === 'login' || s0.mcpConfirm !== null || s0.vaNavBlock !== null) throw new Error(NAV_BLOCKED_TEXT);
+  if (!s0.connectedUserId || s0.currentScreen === 'login' || s0.mcpConfirm !== null || s0.vaNavBlock !== null)
+    throw new Error(NAV_BLOCKED_TEXT);
   const { aircraftId, jobIds } = checkDispatchArgs(args);
   const s = useAppStore.getState();
   if (isWorkingAsVa(s)) throw new Error(PREPARE_AS_VA_TEXT);
@@ -145,20 +167,31 @@ export async function prepareDispatchTool(args: Args = {}): Promise<Rec> {
   const ident = text(aircraft.Identifier);
   const airportGuid = aircraftAirportId(aircraft);
   if (!flyableAircraftAtAirport(s, airportGuid).some((a) => sameId(a.Id, aircraft.Id))) {
-    throw new Error(`${ident || 'That aircraft'} is not free to fly (busy, in the workshop, or grounded by maintenance).`);
+    throw new Error(
+      `${ident || 'That aircraft'} is not free to fly (busy, in the workshop, or grounded by maintenance).`,
+    );
   }
   const rows = listLegsAtAirport({ pendingJobs: s.pendingJobs, fleet: s.fleet, airportGuid, trackedAircraftId: null });
   const chosen: WaitingLegRow[] = [];
   for (const jobId of jobIds) {
     const row = firstRowOf(rows, jobId);
-    if (!row) throw new Error(`Job ${jobId} cannot leave from where ${ident || 'the aircraft'} is parked (not taken, already delivered, or its load is elsewhere).`);
+    if (!row)
+      throw new Error(
+        `Job ${jobId} cannot leave from where ${ident || 'the aircraft'} is parked (not taken, already delivered, or its load is elsewhere).`,
+      );
     const block = legBlockReason(row, { aircraftId: text(aircraft.Id) });
     if (block) throw new Error(`Job ${jobId} cannot be prepared: ${LEG_BLOCK_TEXTS[block] ?? block}.`);
     chosen.push(row);
   }
   const union = (pick: (r: WaitingLegRow) => string[]): string[] => [...new Set(chosen.flatMap(pick))];
   const first = chosen[0]!;
-  prefillDispatchPage(s, union((r) => r.cargoIds), union((r) => r.charterIds), first.destIcao || null, text(aircraft.Id));
+  prefillDispatchPage(
+    s,
+    union((r) => r.cargoIds),
+    union((r) => r.charterIds),
+    first.destIcao || null,
+    text(aircraft.Id),
+  );
   return {
     prepared: true,
     aircraft: clipText(ident || null, 20),
@@ -198,7 +231,11 @@ export async function dispatchFlightTool(args: Args = {}): Promise<Rec> {
   const id = text(aircraft.Id);
   return (await confirmAndRun(
     { titleKey: 'mcp.confirm.dispatch.title', noteKey: 'mcp.confirm.dispatch.note', lines },
-    async () => remoteResultToAnswer(await runRemoteDispatch(keys, { lang: REMOTE_LANG, sound: false, aircraftId: id }), DISPATCHED_TEXT),
+    async () =>
+      remoteResultToAnswer(
+        await runRemoteDispatch(keys, { lang: REMOTE_LANG, sound: false, aircraftId: id }),
+        DISPATCHED_TEXT,
+      ),
     async () => {
       const again = buildNextLegsModel();
       return keys.every((k) => again.rows.some((r) => r.key === k)) && !!fleetAircraft(id);
@@ -223,7 +260,11 @@ function sameTrackedFlight(before: Rec): boolean {
   const now = useAppStore.getState().simTracking as Rec | null;
   if (!now) return false;
   if (now === before) return true;
-  return norm(now.aircraftId) === norm(before.aircraftId) && norm(now.flightId) === norm(before.flightId) && norm(now.flightId) !== '';
+  return (
+    norm(now.aircraftId) === norm(before.aircraftId) &&
+    norm(now.flightId) === norm(before.flightId) &&
+    norm(now.flightId) !== ''
+  );
 }
 
 export async function startTrackingTool(): Promise<Rec> {
@@ -233,7 +274,8 @@ export async function startTrackingTool(): Promise<Rec> {
   if (!tracked) throw new Error(NO_PREPARED_FLIGHT_TEXT);
   return (await confirmAndRun(
     trackedFlightCard('mcp.confirm.start.title', 'mcp.confirm.start.note'),
-    async () => remoteResultToAnswer(await remoteStartTracking({ lang: REMOTE_LANG, sound: false }), 'Tracking has started.'),
+    async () =>
+      remoteResultToAnswer(await remoteStartTracking({ lang: REMOTE_LANG, sound: false }), 'Tracking has started.'),
     async () => sameTrackedFlight(tracked),
   )) as Rec;
 }
@@ -253,7 +295,10 @@ export async function registerFlightTool(): Promise<Rec> {
   return (await confirmAndRun(
     trackedFlightCard('mcp.confirm.register.title', 'mcp.confirm.register.note'),
     async () =>
-      remoteResultToAnswer(await remoteRegisterFlight(registerLimitMs(), { lang: REMOTE_LANG, sound: false }), 'The flight is registered.'),
+      remoteResultToAnswer(
+        await remoteRegisterFlight(registerLimitMs(), { lang: REMOTE_LANG, sound: false }),
+        'The flight is registered.',
+      ),
     async () => sameTrackedFlight(tracked),
   )) as Rec;
 }
@@ -283,7 +328,10 @@ export async function abandonJobTool(args: Args = {}): Promise<Rec> {
   const id = text(job.Id);
   const lines: ConfirmLine[] = [
     { key: 'mcp.confirm.job', params: { job: cut(job.Description, 80) } },
-    { key: 'mcp.confirm.route', params: { from: airportCode(job, 'BaseAirport'), to: airportCode(job, 'MainAirport') } },
+    {
+      key: 'mcp.confirm.route',
+      params: { from: airportCode(job, 'BaseAirport'), to: airportCode(job, 'MainAirport') },
+    },
     { key: 'mcp.confirm.penalty', params: { amount: cardCredits(penaltyOf(job)) } },
   ];
   return (await confirmAndRun(
@@ -292,7 +340,12 @@ export async function abandonJobTool(args: Args = {}): Promise<Rec> {
       const work = job.AssignedWork as Rec | undefined;
       let answer: { success?: unknown; error?: unknown } | null;
       try {
-        answer = (await api.soapDeclineMission({ peopleId, companyId, missionId: id, assignedWorkId: isRec(work) ? (work.Id ?? null) : null })) as typeof answer;
+        answer = (await api.soapDeclineMission({
+          peopleId,
+          companyId,
+          missionId: id,
+          assignedWorkId: isRec(work) ? (work.Id ?? null) : null,
+        })) as typeof answer;
       } catch (err) {
         answer = { success: false, error: err instanceof Error ? err.message : String(err) };
       }

@@ -3,7 +3,15 @@ import { api } from '../../api';
 import { useAppStore } from '../../core/store';
 import { setAssistantLoaders } from '../../services/app-loaders';
 import { RECHECK_FAILED_TEXT } from './confirm';
-import { buyFuelTool, maintenanceQuoteTool, neededMaintenance, NO_QUANTITY_TEXT, NOTHING_DUE_NOTE, selectedMaintenance, startMaintenanceTool } from './fuel-maintenance-tools';
+import {
+  buyFuelTool,
+  maintenanceQuoteTool,
+  neededMaintenance,
+  NO_QUANTITY_TEXT,
+  NOTHING_DUE_NOTE,
+  selectedMaintenance,
+  startMaintenanceTool,
+} from './fuel-maintenance-tools';
 import { setLinkPredicate } from './op-queue';
 import { answerNextCard, resetAssistantLink } from './confirm-card.test-support';
 
@@ -49,7 +57,10 @@ beforeEach(() => {
     mcpConfirmMode: 'auto',
     mcpConfirm: null,
   });
-  setAssistantLoaders({ loadFBOs: async () => {}, loadFleet: async () => useAppStore.setState({ fleetLastUpdate: (useAppStore.getState().fleetLastUpdate ?? 0) + 1 }) });
+  setAssistantLoaders({
+    loadFBOs: async () => {},
+    loadFleet: async () => useAppStore.setState({ fleetLastUpdate: (useAppStore.getState().fleetLastUpdate ?? 0) + 1 }),
+  });
   setLinkPredicate(() => true);
 });
 afterEach(() => {
@@ -58,7 +69,8 @@ afterEach(() => {
 });
 
 describe('buy fuel', () => {
-  const prices = () => spy('soapGetLocalDealerFuelPrice').mockResolvedValue(ok({ Fuel100LLPricePerGal: 2, FuelJETPricePerGal: 3 }));
+  const prices = () =>
+    spy('soapGetLocalDealerFuelPrice').mockResolvedValue(ok({ Fuel100LLPricePerGal: 2, FuelJETPricePerGal: 3 }));
 
   it.each([
     ['0.4 gallons and no jet', { fuel100LLGallons: 0.4 }],
@@ -97,11 +109,22 @@ describe('buy fuel', () => {
   });
 
   it.each([
-    ['ordered quantities grew by the order', fbo({ Fuel100LLOrderedQuantity: 300 }), { done: true, message: expect.stringMatching(/^The server answered with an error, but the order went through: fuel ordered for North Ramp \(LFPG\), 200 credits/) }],
+    [
+      'ordered quantities grew by the order',
+      fbo({ Fuel100LLOrderedQuantity: 300 }),
+      {
+        done: true,
+        message: expect.stringMatching(
+          /^The server answered with an error, but the order went through: fuel ordered for North Ramp \(LFPG\), 200 credits/,
+        ),
+      },
+    ],
     ['nothing changed', fbo(), { done: false, message: 'Busy. Nothing was bought.' }],
     ['no read-back', null, { done: false, unverified: true }],
   ])('reads a failed order back: %s', async (_name, after, expected) => {
-    spy('soapGetFBO').mockResolvedValueOnce(ok(fbo())).mockResolvedValue(after ? ok(after) : { success: false, error: 'down' });
+    spy('soapGetFBO')
+      .mockResolvedValueOnce(ok(fbo()))
+      .mockResolvedValue(after ? ok(after) : { success: false, error: 'down' });
     prices();
     spy('soapBuyFuelFromLocalDealer').mockResolvedValue({ success: false, error: 'Busy.' });
     expect(await buyFuelTool({ fboId: 'fbo1', fuel100LLGallons: 100 })).toMatchObject(expected);
@@ -109,7 +132,13 @@ describe('buy fuel', () => {
 });
 
 describe('maintenance', () => {
-  const workshops = (n: number) => Array.from({ length: n }, (_, i) => ({ Id: `w${i}`, Name: `Shop ${i}`, WorkshopSEP: true, AllowWorkshopSelling: true }));
+  const workshops = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      Id: `w${i}`,
+      Name: `Shop ${i}`,
+      WorkshopSEP: true,
+      AllowWorkshopSelling: true,
+    }));
 
   it.each([
     [['annual'], { annual: true, inspection: true, failures: false, airframe: null, engines: [] }],
@@ -132,7 +161,11 @@ describe('maintenance', () => {
       await new Promise((r) => setTimeout(r, 1));
       running--;
       const fboId = (a[2] as Rec).MaintenanceFBOId;
-      return ok(fboId === 'w1' ? { TotalPrice: -1, Description: 'Closed for the holidays.' } : { TotalPrice: 1234.4, TotalTimeInMinutes: 185 });
+      return ok(
+        fboId === 'w1'
+          ? { TotalPrice: -1, Description: 'Closed for the holidays.' }
+          : { TotalPrice: 1234.4, TotalTimeInMinutes: 185 },
+      );
     });
     const answer = await maintenanceQuoteTool({ aircraftId: 'ac1' });
     const rows = answer.workshops as Rec[];
@@ -152,7 +185,9 @@ describe('maintenance', () => {
       whileOpen: () => useAppStore.setState({ fleet: [aircraft({ AircraftStatus: 3 })] }),
     });
     expect(answer).toEqual({ done: false, message: RECHECK_FAILED_TEXT });
-    expect(((card!.lines as Rec[]).find((l) => l.key === 'mcp.confirm.maint.duration')?.params as Rec).time).toBe('45 min');
+    expect(((card!.lines as Rec[]).find((l) => l.key === 'mcp.confirm.maint.duration')?.params as Rec).time).toBe(
+      '45 min',
+    );
     expect(start).not.toHaveBeenCalled();
   });
 
@@ -161,6 +196,10 @@ describe('maintenance', () => {
     spy('soapGetAircraftMaintenanceQuotation').mockResolvedValue(ok({ TotalPrice: 900, TotalTimeInMinutes: 125 }));
     spy('soapStartAircraftMaintenance').mockResolvedValue({ success: false, error: 'Timeout' });
     setAssistantLoaders({ loadFleet: async () => Promise.reject(new Error('offline')) });
-    expect(await startMaintenanceTool({ aircraftId: 'ac1', fboId: 'w0' })).toMatchObject({ done: false, unconfirmed: true, message: expect.stringMatching(/^Timeout The fleet could not be read back/) });
+    expect(await startMaintenanceTool({ aircraftId: 'ac1', fboId: 'w0' })).toMatchObject({
+      done: false,
+      unconfirmed: true,
+      message: expect.stringMatching(/^Timeout The fleet could not be read back/),
+    });
   });
 });

@@ -12,15 +12,38 @@ import { isAircraftIdle } from '../../core/records';
 import { useAppStore, type Rec } from '../../core/store';
 import { getAirportByGuid } from '../../reference/airport-queries';
 import { fuelDeliveryVerdict } from '../../reference/fbo-status';
-import { annualCheckupOverdue, conditionPercent, hoursToInspection, repairedCondition, unwrapEngines } from '../../fleet/aircraft-records';
-import { aircraftClassCode, CLASS_WORKSHOP_FIELDS, chooseWorkshopFbo, engineRepairRange, fboDisplayName, fboListOf, readQuotation, workshopStartCabin } from '../../fleet/workshop';
+import {
+  annualCheckupOverdue,
+  conditionPercent,
+  hoursToInspection,
+  repairedCondition,
+  unwrapEngines,
+} from '../../fleet/aircraft-records';
+import {
+  aircraftClassCode,
+  CLASS_WORKSHOP_FIELDS,
+  chooseWorkshopFbo,
+  engineRepairRange,
+  fboDisplayName,
+  fboListOf,
+  readQuotation,
+  workshopStartCabin,
+} from '../../fleet/workshop';
 import { repairRange } from '../../fleet/aircraft-records';
 import { reloadSilently } from '../../services/app-loaders';
 import { confirmAndRun, type ConfirmLine } from './confirm';
 import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
 import { clipText, readBackAfterError } from './helpers';
 import { NO_COMPANY_TEXT } from './job-tools';
-import { callServer, cardCredits, formatToolCredits, missingCredits, reloadFleetForTool, sameId, serverErrorText } from './market-shared';
+import {
+  callServer,
+  cardCredits,
+  formatToolCredits,
+  missingCredits,
+  reloadFleetForTool,
+  sameId,
+  serverErrorText,
+} from './market-shared';
 
 type Args = Record<string, unknown>;
 
@@ -31,8 +54,10 @@ export const FBO_NOT_READ_TEXT = 'The server did not return this FBO; try again 
 export const AIRCRAFT_ID_REQUIRED_TEXT = 'aircraftId is required (use kestrova_fleet to find it)';
 export const NO_FLEET_AIRCRAFT_TEXT = 'No aircraft with that id in this company (use kestrova_fleet).';
 export const NOTHING_DUE_NOTE = 'Nothing is due or repairable on this aircraft: there is no work to quote.';
-export const NO_WORKSHOP_NOTE = "No workshop of this aircraft's class at its airport (the Workshop page offers none here).";
-export const QUOTE_NOTE = 'Start it with kestrova_start_maintenance and the fboId; the same work list is quoted again first.';
+export const NO_WORKSHOP_NOTE =
+  "No workshop of this aircraft's class at its airport (the Workshop page offers none here).";
+export const QUOTE_NOTE =
+  'Start it with kestrova_start_maintenance and the fboId; the same work list is quoted again first.';
 export const MAX_QUOTES = 5;
 /** The FBO read after a failed fuel order waits at most this long, ms. */
 export const FBO_READ_BACK_TIMEOUT_MS = 20_000;
@@ -66,7 +91,10 @@ const gallonsOf = (v: unknown): number => {
 };
 
 /** One FBO as the server has it now, or null. */
-export async function readFbo(fboId: string, options: { timeoutMs?: number; gatewayRetry?: boolean } = {}): Promise<Rec | null> {
+export async function readFbo(
+  fboId: string,
+  options: { timeoutMs?: number; gatewayRetry?: boolean } = {},
+): Promise<Rec | null> {
   const answer = await callServer('soapGetFBO', fboId, options);
   if (!answer || answer.success !== true || !isRec(answer.data)) return null;
   return isRec(answer.data.FBO) ? answer.data.FBO : answer.data;
@@ -112,51 +140,71 @@ export async function buyFuelTool(args: Args = {}): Promise<Rec> {
   }
   const priceAnswer = await callServer('soapGetLocalDealerFuelPrice', company.WorldId);
   const prices = priceAnswer?.success === true && isRec(priceAnswer.data) ? priceAnswer.data : null;
-  if (!prices) return notDone(serverErrorText(priceAnswer?.success === true ? {} : priceAnswer, 'The local dealer price could not be read. Nothing was done.'));
+  if (!prices)
+    return notDone(
+      serverErrorText(
+        priceAnswer?.success === true ? {} : priceAnswer,
+        'The local dealer price could not be read. Nothing was done.',
+      ),
+    );
   const p100 = num(pick(prices, 'Fuel100LLPricePerGal', 'fuel100LLPricePerGal')) ?? 0;
-  const pJet = num(pick(prices, 'FuelJETPricePerGal', 'fuelJETPricePerGal', 'fuelJetPricePerGal', 'FuelJetPricePerGal')) ?? 0;
+  const pJet =
+    num(pick(prices, 'FuelJETPricePerGal', 'fuelJETPricePerGal', 'fuelJetPricePerGal', 'FuelJetPricePerGal')) ?? 0;
   const cost = g100 * p100 + gJet * pJet;
   const short = await missingCredits(cost);
   if (short !== null) {
-    return notDone(`Not enough credits: the order costs ${formatToolCredits(cost)}, the company has ${formatToolCredits(short)}. Nothing was done.`, { notEnoughCredits: true });
+    return notDone(
+      `Not enough credits: the order costs ${formatToolCredits(cost)}, the company has ${formatToolCredits(short)}. Nothing was done.`,
+      { notEnoughCredits: true },
+    );
   }
   const label = fboLabel(before, stored);
   const unit = getFuelUnit();
   const perUnit = (perGal: number): string => (unit === 'L' ? perGal / toDisplayFuel(1) : perGal).toFixed(2);
   const lines: ConfirmLine[] = [{ key: 'mcp.confirm.fbo', params: { fbo: label } }];
-  for (const [fuel, qty, price] of [['100LL', g100, p100], ['Jet', gJet, pJet]] as const) {
-    if (qty > 0) lines.push({ key: 'mcp.confirm.fuelLine', params: { fuel, qty: formatFuel(qty), price: perUnit(price), unit, amount: cardCredits(qty * price) } });
+  for (const [fuel, qty, price] of [
+    ['100LL', g100, p100],
+    ['Jet', gJet, pJet],
+  ] as const) {
+    if (qty > 0)
+      lines.push({
+        key: 'mcp.confirm.fuelLine',
+        params: { fuel, qty: formatFuel(qty), price: perUnit(price), unit, amount: cardCredits(qty * price) },
+      });
   }
   lines.push({ key: 'mcp.confirm.total', params: { amount: cardCredits(cost) } });
 
-  return (await confirmAndRun({ titleKey: 'mcp.confirm.fuel.title', noteKey: 'mcp.confirm.fuel.note', lines }, async () => {
-    const answer = await callServer('soapBuyFuelFromLocalDealer', company.OwnerId ?? company.Id, id, g100, gJet);
-    let preamble = '';
-    if (!answer || answer.success !== true) {
-      const error = serverErrorText(answer, 'The server refused the order.');
-      let after: Rec | null = null;
-      try {
-        after = await readFbo(id, { timeoutMs: FBO_READ_BACK_TIMEOUT_MS, gatewayRetry: false });
-      } catch {
-        after = null;
+  return (await confirmAndRun(
+    { titleKey: 'mcp.confirm.fuel.title', noteKey: 'mcp.confirm.fuel.note', lines },
+    async () => {
+      const answer = await callServer('soapBuyFuelFromLocalDealer', company.OwnerId ?? company.Id, id, g100, gJet);
+      let preamble = '';
+      if (!answer || answer.success !== true) {
+        const error = serverErrorText(answer, 'The server refused the order.');
+        let after: Rec | null = null;
+        try {
+          after = await readFbo(id, { timeoutMs: FBO_READ_BACK_TIMEOUT_MS, gatewayRetry: false });
+        } catch {
+          after = null;
+        }
+        const verdict = after ? fuelDeliveryVerdict(before, { fuel100LL: g100, fuelJet: gJet }, after) : 'unknown';
+        if (verdict === 'absent') return notDone(`${error} Nothing was bought.`);
+        if (verdict === 'unknown') {
+          await reloadSilently('loadFBOs');
+          return notDone(
+            `${error} The Tarnwick could not tell whether the fuel was ordered anyway: read kestrova_fbos (its ordered quantities and delivery date) before ordering again.`,
+            { unverified: true },
+          );
+        }
+        preamble = 'The server answered with an error, but the order went through: ';
       }
-      const verdict = after ? fuelDeliveryVerdict(before, { fuel100LL: g100, fuelJet: gJet }, after) : 'unknown';
-      if (verdict === 'absent') return notDone(`${error} Nothing was bought.`);
-      if (verdict === 'unknown') {
-        await reloadSilently('loadFBOs');
-        return notDone(
-          `${error} The Tarnwick could not tell whether the fuel was ordered anyway: read kestrova_fbos (its ordered quantities and delivery date) before ordering again.`,
-          { unverified: true },
-        );
-      }
-      preamble = 'The server answered with an error, but the order went through: ';
-    }
-    await reloadSilently('loadFBOs');
-    return {
-      done: true,
-      message: `${preamble}fuel ordered for ${label}, ${formatToolCredits(cost)} credits. It is delivered in about a day: until then the stock in kestrova_fbos does not change, the ordered quantity and the delivery date do.`,
-    };
-  })) as Rec;
+      await reloadSilently('loadFBOs');
+      return {
+        done: true,
+        message: `${preamble}fuel ordered for ${label}, ${formatToolCredits(cost)} credits. It is delivered in about a day: until then the stock in kestrova_fbos does not change, the ordered quantity and the delivery date do.`,
+      };
+    },
+  )) as Rec;
 }
 
 // ------------------------------------------------------------ maintenance
@@ -200,13 +248,22 @@ export function neededMaintenance(aircraft: Rec, now: number = Date.now()): Need
     const condition = num(pick(e, 'Condition', 'condition')) ?? 0;
     const maxCondition = num(pick(e, 'MaxCondition', 'maxCondition')) ?? 1;
     const range = engineRepairRange({ condition, maxCondition });
-    return { index: i + 1, id: String(pick(e, 'Id', 'id') ?? i), condition, maxCondition, canRepair: range.canRepair, targetPct: range.ceilingOnly ? range.ceilingPct : range.max };
+    return {
+      index: i + 1,
+      id: String(pick(e, 'Id', 'id') ?? i),
+      condition,
+      maxCondition,
+      canRepair: range.canRepair,
+      targetPct: range.ceilingOnly ? range.ceilingPct : range.max,
+    };
   });
   return {
     annual: annualCheckupOverdue(aircraft, now),
     inspection: hours !== null && hours <= 0,
     failures: Array.isArray(failures) ? failures.length : 0,
-    airframe: airframeRange.canRepair ? { fromPct: pct1(conditionPercent(airframeCondition)), toPct: airframeRange.max, maxCondition: airframeMax } : null,
+    airframe: airframeRange.canRepair
+      ? { fromPct: pct1(conditionPercent(airframeCondition)), toPct: airframeRange.max, maxCondition: airframeMax }
+      : null,
     engines,
   };
 }
@@ -214,7 +271,11 @@ export function neededMaintenance(aircraft: Rec, now: number = Date.now()): Need
 /** The needed work the `work` list keeps: all of it when absent or empty, nothing for a list of unknown words. */
 export function selectedMaintenance(needed: NeededMaintenance, work: unknown): SelectedMaintenance {
   const listed = Array.isArray(work) ? work : [];
-  const allowed = new Set<WorkKind>(listed.length === 0 ? WORK_KINDS : listed.filter((w): w is WorkKind => (WORK_KINDS as readonly unknown[]).includes(w)));
+  const allowed = new Set<WorkKind>(
+    listed.length === 0
+      ? WORK_KINDS
+      : listed.filter((w): w is WorkKind => (WORK_KINDS as readonly unknown[]).includes(w)),
+  );
   const annual = needed.annual && allowed.has('annual');
   return {
     annual,
@@ -226,7 +287,8 @@ export function selectedMaintenance(needed: NeededMaintenance, work: unknown): S
   };
 }
 
-const hasWork = (s: SelectedMaintenance): boolean => s.annual || s.inspection || s.failures || s.airframe !== null || s.engines.length > 0;
+const hasWork = (s: SelectedMaintenance): boolean =>
+  s.annual || s.inspection || s.failures || s.airframe !== null || s.engines.length > 0;
 
 function workSummary(s: SelectedMaintenance): Rec {
   return {
@@ -234,7 +296,11 @@ function workSummary(s: SelectedMaintenance): Rec {
     inspection100h: s.inspection,
     failuresRepair: s.failures,
     airframe: s.airframe ? { fromPct: s.airframe.fromPct, toPct: s.airframe.toPct } : null,
-    engines: s.engines.map((e) => ({ engine: e.index, fromPct: pct1(conditionPercent(e.condition)), toPct: e.targetPct })),
+    engines: s.engines.map((e) => ({
+      engine: e.index,
+      fromPct: pct1(conditionPercent(e.condition)),
+      toPct: e.targetPct,
+    })),
   };
 }
 
@@ -242,7 +308,10 @@ function workSummary(s: SelectedMaintenance): Rec {
 export function maintenanceRequest(aircraft: Rec, fboId: string, s: SelectedMaintenance): Rec {
   const cabin = workshopStartCabin(aircraft);
   const maxAirframe = s.airframe?.maxCondition ?? 1;
-  const all = (unwrapEngines(aircraft) ?? []).map((e, i) => ({ id: String(pick(e, 'Id', 'id') ?? i), maxCondition: num(pick(e, 'MaxCondition', 'maxCondition')) ?? 1 }));
+  const all = (unwrapEngines(aircraft) ?? []).map((e, i) => ({
+    id: String(pick(e, 'Id', 'id') ?? i),
+    maxCondition: num(pick(e, 'MaxCondition', 'maxCondition')) ?? 1,
+  }));
   return {
     MaintenanceFBOId: fboId,
     EcoSeats: cabin.eco,
@@ -277,18 +346,21 @@ interface WorkshopSummary extends Rec {
 export async function aircraftWorkshops(aircraft: Rec, companyId: unknown): Promise<WorkshopSummary[]> {
   const answer = await callServer('soapGetValidFBOsAtCurrentAirport', aircraft.Id, companyId ?? null);
   const field = CLASS_WORKSHOP_FIELDS[aircraftClassCode(aircraft)] ?? null;
-  return chooseWorkshopFbo(fboListOf(answer as { success?: boolean; data?: unknown }), field, companyId).choices.map((f) => ({
-    fboId: text(f.Id),
-    name: clipText(fboDisplayName(f), 60) ?? '?',
-    runBy: text(f.CompanyId) !== '' ? 'player' : 'system',
-  }));
+  return chooseWorkshopFbo(fboListOf(answer as { success?: boolean; data?: unknown }), field, companyId).choices.map(
+    (f) => ({
+      fboId: text(f.Id),
+      name: clipText(fboDisplayName(f), 60) ?? '?',
+      runBy: text(f.CompanyId) !== '' ? 'player' : 'system',
+    }),
+  );
 }
 
 type Quote = { ok: true; price: number; workMinutes: number; markup: boolean } | { ok: false; reason: string };
 
 export async function workshopQuote(aircraft: Rec, companyId: unknown, request: Rec): Promise<Quote> {
   const answer = await callServer('soapGetAircraftMaintenanceQuotation', aircraft.Id, companyId ?? null, request);
-  if (!answer || answer.success !== true) return { ok: false, reason: serverErrorText(answer, 'No quotation.').slice(0, 200) };
+  if (!answer || answer.success !== true)
+    return { ok: false, reason: serverErrorText(answer, 'No quotation.').slice(0, 200) };
   const q = readQuotation(answer.data);
   if (q.refused) return { ok: false, reason: (q.reason || 'The workshop refused.').slice(0, 200) };
   return { ok: true, price: Math.round(q.price), workMinutes: Math.round(q.minutes), markup: q.markup };
@@ -301,7 +373,8 @@ function fleetAircraft(args: Args): Rec {
   if (!aircraft) throw new Error(NO_FLEET_AIRCRAFT_TEXT);
   return aircraft;
 }
-const airportIcaoOf = (aircraft: Rec): string | null => clipText(text(pick(pick(aircraft, 'CurrentAirport'), 'ICAO')) || null, 8);
+const airportIcaoOf = (aircraft: Rec): string | null =>
+  clipText(text(pick(pick(aircraft, 'CurrentAirport'), 'ICAO')) || null, 8);
 
 export async function maintenanceQuoteTool(args: Args = {}): Promise<Rec> {
   const company = requireCompany();
@@ -319,7 +392,10 @@ export async function maintenanceQuoteTool(args: Args = {}): Promise<Rec> {
   if (workshops.length === 0) return { ...answer, workshops: [], note: NO_WORKSHOP_NOTE };
   const quotes: Rec[] = [];
   for (const w of workshops.slice(0, MAX_QUOTES)) {
-    quotes.push({ ...w, ...(await workshopQuote(aircraft, company.Id, maintenanceRequest(aircraft, w.fboId, selected))) });
+    quotes.push({
+      ...w,
+      ...(await workshopQuote(aircraft, company.Id, maintenanceRequest(aircraft, w.fboId, selected))),
+    });
   }
   return { ...answer, workshops: quotes, more: Math.max(0, workshops.length - MAX_QUOTES), note: QUOTE_NOTE };
 }
@@ -344,11 +420,15 @@ export async function startMaintenanceTool(args: Args = {}): Promise<Rec> {
   const aircraft = fleetAircraft(args);
   const fboId = typeof args.fboId === 'string' ? args.fboId.trim() : '';
   if (fboId === '') throw new Error('fboId is required (use kestrova_maintenance_quote)');
-  if (!isAircraftIdle(aircraft.AircraftStatus)) return notDone('The aircraft is busy: maintenance starts only on an idle aircraft. Nothing was done.');
+  if (!isAircraftIdle(aircraft.AircraftStatus))
+    return notDone('The aircraft is busy: maintenance starts only on an idle aircraft. Nothing was done.');
   const selected = selectedMaintenance(neededMaintenance(aircraft), args.work);
   if (!hasWork(selected)) return notDone('Nothing is due or repairable on this aircraft. Nothing was done.');
   const workshop = (await aircraftWorkshops(aircraft, company.Id)).find((w) => sameId(w.fboId, fboId));
-  if (!workshop) return notDone('That workshop is not a valid one for this aircraft at its airport (use kestrova_maintenance_quote). Nothing was done.');
+  if (!workshop)
+    return notDone(
+      'That workshop is not a valid one for this aircraft at its airport (use kestrova_maintenance_quote). Nothing was done.',
+    );
   const request = maintenanceRequest(aircraft, workshop.fboId, selected);
   const quote = await workshopQuote(aircraft, company.Id, request);
   if (!quote.ok) return notDone(`The workshop refused the quotation: ${quote.reason} Nothing was done.`);
@@ -360,8 +440,18 @@ export async function startMaintenanceTool(args: Args = {}): Promise<Rec> {
     ...(selected.annual ? [{ key: 'mcp.confirm.maint.annual' }] : []),
     ...(selected.inspection ? [{ key: 'mcp.confirm.maint.inspection' }] : []),
     ...(selected.failures ? [{ key: 'mcp.confirm.maint.failures' }] : []),
-    ...(selected.airframe ? [{ key: 'mcp.confirm.maint.airframe', params: { from: String(selected.airframe.fromPct), to: String(selected.airframe.toPct) } }] : []),
-    ...selected.engines.map((e) => ({ key: 'mcp.confirm.maint.engine', params: { n: String(e.index), from: String(pct1(conditionPercent(e.condition))), to: String(e.targetPct) } })),
+    ...(selected.airframe
+      ? [
+          {
+            key: 'mcp.confirm.maint.airframe',
+            params: { from: String(selected.airframe.fromPct), to: String(selected.airframe.toPct) },
+          },
+        ]
+      : []),
+    ...selected.engines.map((e) => ({
+      key: 'mcp.confirm.maint.engine',
+      params: { n: String(e.index), from: String(pct1(conditionPercent(e.condition))), to: String(e.targetPct) },
+    })),
     { key: 'mcp.confirm.price', params: { amount: cardCredits(quote.price) } },
     { key: 'mcp.confirm.maint.duration', params: { time } },
   ];
@@ -372,7 +462,10 @@ export async function startMaintenanceTool(args: Args = {}): Promise<Rec> {
       const answer = await callServer('soapStartAircraftMaintenance', id, payingCompanyId(aircraft, company), request);
       if (answer?.success === true) {
         await reloadFleetForTool();
-        return { done: true, message: `${ident} is in the workshop: ${formatToolCredits(quote.price)} credits, ${time} of work time (not a duration).` };
+        return {
+          done: true,
+          message: `${ident} is in the workshop: ${formatToolCredits(quote.price)} credits, ${time} of work time (not a duration).`,
+        };
       }
       const error = serverErrorText(answer, 'The server refused to start the maintenance.');
       const outcome = await readBackAfterError({
@@ -386,12 +479,18 @@ export async function startMaintenanceTool(args: Args = {}): Promise<Rec> {
         },
       });
       if (outcome === 'changed') {
-        return notDone(`The server answered with an error but ${ident} is no longer idle: read kestrova_fleet before trying again.`, { unverified: true });
+        return notDone(
+          `The server answered with an error but ${ident} is no longer idle: read kestrova_fleet before trying again.`,
+          { unverified: true },
+        );
       }
       if (outcome === 'not-reloaded') {
-        return notDone(`${error} The fleet could not be read back, so whether the maintenance of ${ident} started is not known. Read kestrova_fleet before trying again.`, {
-          unconfirmed: true,
-        });
+        return notDone(
+          `${error} The fleet could not be read back, so whether the maintenance of ${ident} started is not known. Read kestrova_fleet before trying again.`,
+          {
+            unconfirmed: true,
+          },
+        );
       }
       return notDone(error);
     },

@@ -1,13 +1,7 @@
 /** The page end of the AI-assistant link and the helpers its tools share. */
 export { initAssistantLink, mcpPageHandlers, mcpLinkWanted, closeOpenConfirm, answerRelayedCall } from './link';
 export { wrapToolOp, isMcpLinkOpen, currentOpDeadline, currentOpContext, PAGE_DEADLINE_MARGIN_MS } from './op-queue';
-export {
-  mcpContextKey,
-  assertOwnCompanyView,
-  assertNotWorkingAsVa,
-  LINK_OFF_TEXT,
-  OP_DISABLED_TEXT,
-} from './context';
+export { mcpContextKey, assertOwnCompanyView, assertNotWorkingAsVa, LINK_OFF_TEXT, OP_DISABLED_TEXT } from './context';
 export { clipText, roundOrNull, clampInt, readBackAfterError, type ReadBackOutcome } from './helpers';
 export { appStatus } from './app-status';
 export {

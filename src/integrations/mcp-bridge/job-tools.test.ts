@@ -19,7 +19,24 @@ import {
 } from './job-tools';
 
 type Rec = Record<string, unknown>;
-const row = (icao: string, type = 's3', flags = 1): AirportRow => [icao, icao, '', '', '', 48, 2, 100, type, flags, `g-${icao.toLowerCase()}`, 0, 1, 6000, 6000, 0];
+const row = (icao: string, type = 's3', flags = 1): AirportRow => [
+  icao,
+  icao,
+  '',
+  '',
+  '',
+  48,
+  2,
+  100,
+  type,
+  flags,
+  `g-${icao.toLowerCase()}`,
+  0,
+  1,
+  6000,
+  6000,
+  0,
+];
 
 function loadAirports(rows: AirportRow[]): void {
   airportDb.list = rows;
@@ -27,14 +44,37 @@ function loadAirports(rows: AirportRow[]): void {
   airportDb.dbById = new Map(rows.map((r) => [String(r[10]), r]));
 }
 
-const cargo = (from: string, to: string, lbs: number, extra: Rec = {}) => ({ DepartureAirportId: `g-${from.toLowerCase()}`, DestinationAirportId: `g-${to.toLowerCase()}`, Weight: lbs, ...extra });
-const charter = (from: string, to: string, pax: number) => ({ DepartureAirportId: `g-${from.toLowerCase()}`, DestinationAirportId: `g-${to.toLowerCase()}`, PassengersNumber: pax });
+const cargo = (from: string, to: string, lbs: number, extra: Rec = {}) => ({
+  DepartureAirportId: `g-${from.toLowerCase()}`,
+  DestinationAirportId: `g-${to.toLowerCase()}`,
+  Weight: lbs,
+  ...extra,
+});
+const charter = (from: string, to: string, pax: number) => ({
+  DepartureAirportId: `g-${from.toLowerCase()}`,
+  DestinationAirportId: `g-${to.toLowerCase()}`,
+  PassengersNumber: pax,
+});
 const future = () => new Date(Date.now() + 3_600_000).toISOString();
 
 /** Three jobs from LFPG: a cargo run, a passenger flight to a heliport, and one without known distance. */
 const seededJobs = (): Rec[] => [
-  { Id: 'm1', Description: 'Engine parts', TotalDistance: 120, Pay: 900, ExpirationDate: future(), Cargos: [cargo('LFPG', 'LFOB', 800, { Distance: 120 })] },
-  { Id: 'm2', Description: 'Hospital shuttle', TotalDistance: 40, Pay: 1500, ExpirationDate: future(), Charters: [charter('LFPG', 'LFHX', 3)] },
+  {
+    Id: 'm1',
+    Description: 'Engine parts',
+    TotalDistance: 120,
+    Pay: 900,
+    ExpirationDate: future(),
+    Cargos: [cargo('LFPG', 'LFOB', 800, { Distance: 120 })],
+  },
+  {
+    Id: 'm2',
+    Description: 'Hospital shuttle',
+    TotalDistance: 40,
+    Pay: 1500,
+    ExpirationDate: future(),
+    Charters: [charter('LFPG', 'LFHX', 3)],
+  },
   { Id: 'm3', Description: 'Mystery crate', Pay: 300, ExpirationDate: future(), Cargos: [cargo('LFPG', 'LFOB', 50)] },
 ];
 
@@ -45,7 +85,15 @@ beforeEach(() => {
   jobKeyStore.clear();
   generate = vi.fn(async () => seededJobs());
   registerAirportJobsGenerator(generate);
-  useAppStore.setState({ company: { Id: 'co-A', MainAirport: { ICAO: 'LFPG' } }, fbos: [], fleet: [], employees: [], pendingJobs: [], mcpConfirmMode: 'auto', joinedVA: null });
+  useAppStore.setState({
+    company: { Id: 'co-A', MainAirport: { ICAO: 'LFPG' } },
+    fbos: [],
+    fleet: [],
+    employees: [],
+    pendingJobs: [],
+    mcpConfirmMode: 'auto',
+    joinedVA: null,
+  });
   setLinkPredicate(() => true);
 });
 afterEach(() => {
@@ -66,9 +114,20 @@ describe('job search', () => {
   it('gives every generated job a short upper-case key, sorted by pay by default', async () => {
     const answer = await searchJobsTool({});
     expect(answer).toMatchObject({ airport: 'LFPG', direction: 'From', generated: 3, matching: 3, returned: 3 });
-    expect((answer.jobs as Rec[]).map((j) => j.description)).toEqual(['Hospital shuttle', 'Engine parts', 'Mystery crate']);
+    expect((answer.jobs as Rec[]).map((j) => j.description)).toEqual([
+      'Hospital shuttle',
+      'Engine parts',
+      'Mystery crate',
+    ]);
     for (const key of keysOf(answer)) expect(key).toMatch(/^[A-Z0-9]{1,12}$/);
-    expect((answer.jobs as Rec[])[1]).toMatchObject({ from: 'LFPG', to: 'LFOB', cargoLbs: 800, passengers: 0, distanceNm: 120, longestLegNm: 120 });
+    expect((answer.jobs as Rec[])[1]).toMatchObject({
+      from: 'LFPG',
+      to: 'LFOB',
+      cargoLbs: 800,
+      passengers: 0,
+      distanceNm: 120,
+      longestLegNm: 120,
+    });
   });
 
   it.each([
@@ -91,7 +150,9 @@ describe('job search', () => {
     for (const key of [...from, ...to]) expect(jobKeyStore.has(key)).toBe(true);
 
     generate.mockRejectedValueOnce(new Error('cargo-db-not-ready'));
-    await expect(searchJobsTool({})).rejects.toThrow('The job market of LFPG could not be generated: cargo-db-not-ready');
+    await expect(searchJobsTool({})).rejects.toThrow(
+      'The job market of LFPG could not be generated: cargo-db-not-ready',
+    );
     for (const key of from) expect(jobKeyStore.has(key)).toBe(true);
 
     generate.mockResolvedValueOnce([]);
@@ -102,15 +163,34 @@ describe('job search', () => {
 
   it('says in one sentence when the market search is not available', async () => {
     registerAirportJobsGenerator(null);
-    await expect(searchJobsTool({})).rejects.toThrow('The job market search is not available in this build of the Tarnwick.');
+    await expect(searchJobsTool({})).rejects.toThrow(
+      'The job market search is not available in this build of the Tarnwick.',
+    );
   });
 });
 
 describe('job search for one aircraft', () => {
   /** A small piston: 810 lbs of payload with full tanks (50 gal, 5 h at 120 kt, 540 NM with the reserve). */
-  const type = { EmptyWeight: 2000, MaximumGrossWeight: 3500, MaximumCargoWeight: 1000, Seats: 3, FuelTotalCapacityInGallons: 50, EstimatedCruiseFF: 60, DesignSpeedVC: 120, AirportMinSize: 1, MinRunwayLength: 2000 };
+  const type = {
+    EmptyWeight: 2000,
+    MaximumGrossWeight: 3500,
+    MaximumCargoWeight: 1000,
+    Seats: 3,
+    FuelTotalCapacityInGallons: 50,
+    EstimatedCruiseFF: 60,
+    DesignSpeedVC: 120,
+    AirportMinSize: 1,
+    MinRunwayLength: 2000,
+  };
   const aircraft = (extra: Rec = {}, typeExtra: Rec = {}): Rec => ({
-    Id: 'AC-1', Identifier: 'F-HTAC', ConfigEcoSeats: 3, ConfigBusSeats: 0, ConfigFirstSeats: 0, FuelTotalGallons: 0, AircraftType: { ...type, ...typeExtra }, ...extra,
+    Id: 'AC-1',
+    Identifier: 'F-HTAC',
+    ConfigEcoSeats: 3,
+    ConfigBusSeats: 0,
+    ConfigFirstSeats: 0,
+    FuelTotalGallons: 0,
+    AircraftType: { ...type, ...typeExtra },
+    ...extra,
   });
   const withFleet = (a: Rec, company: Rec = {}) =>
     useAppStore.setState({ fleet: [a], company: { Id: 'co-A', MainAirport: { ICAO: 'LFPG' }, ...company } });
@@ -121,9 +201,24 @@ describe('job search for one aircraft', () => {
 
   it.each([
     ['full tanks when empty, every job fits', aircraft(), {}, ['Hospital shuttle', 'Engine parts', 'Mystery crate']],
-    ['two economy seats leave out the three passengers', aircraft({ ConfigEcoSeats: 2 }), {}, ['Engine parts', 'Mystery crate']],
-    ['the seat check switched off by the company', aircraft({ ConfigEcoSeats: 2 }), { DisableSeatsConfigCheck: true }, ['Hospital shuttle', 'Engine parts', 'Mystery crate']],
-    ['ten gallons aboard: 60 NM, the 120 NM leg needs a stop', aircraft({ FuelTotalGallons: 10 }), {}, ['Hospital shuttle', 'Mystery crate']],
+    [
+      'two economy seats leave out the three passengers',
+      aircraft({ ConfigEcoSeats: 2 }),
+      {},
+      ['Engine parts', 'Mystery crate'],
+    ],
+    [
+      'the seat check switched off by the company',
+      aircraft({ ConfigEcoSeats: 2 }),
+      { DisableSeatsConfigCheck: true },
+      ['Hospital shuttle', 'Engine parts', 'Mystery crate'],
+    ],
+    [
+      'ten gallons aboard: 60 NM, the 120 NM leg needs a stop',
+      aircraft({ FuelTotalGallons: 10 }),
+      {},
+      ['Hospital shuttle', 'Mystery crate'],
+    ],
     ['a payload of 510 lbs', aircraft({}, { MaximumCargoWeight: 700 }), {}, ['Mystery crate']],
     ['the type needs size 4 airports', aircraft({}, { AirportMinSize: 4 }), {}, ['Hospital shuttle']],
   ])('%s', async (_name, a, company, expected) => {
@@ -134,11 +229,26 @@ describe('job search for one aircraft', () => {
   it('answers the limits it used; no seat configuration means no seat test', async () => {
     withFleet(aircraft());
     expect((await searchJobsTool({ aircraftId: 'AC-1' })).aircraftLimits).toEqual({
-      identifier: 'F-HTAC', seats: { economy: 3, business: 0, first: 0 }, payloadTodayLbs: 810, rangeWithReserveNm: 540, fuelGallons: 50, runwayRule: null,
+      identifier: 'F-HTAC',
+      seats: { economy: 3, business: 0, first: 0 },
+      payloadTodayLbs: 810,
+      rangeWithReserveNm: 540,
+      fuelGallons: 50,
+      runwayRule: null,
     });
-    withFleet(aircraft({ ConfigEcoSeats: undefined, ConfigBusSeats: undefined, ConfigFirstSeats: undefined, AircraftLease: { EndDate: '2020-01-01T00:00:00Z' } }));
+    withFleet(
+      aircraft({
+        ConfigEcoSeats: undefined,
+        ConfigBusSeats: undefined,
+        ConfigFirstSeats: undefined,
+        AircraftLease: { EndDate: '2020-01-01T00:00:00Z' },
+      }),
+    );
     const answer = await searchJobsTool({ aircraftId: 'AC-1' });
-    expect(answer.aircraftLimits).toMatchObject({ seats: null, leaseEnded: expect.stringMatching(/^The lease of this aircraft has ended/) });
+    expect(answer.aircraftLimits).toMatchObject({
+      seats: null,
+      leaseEnded: expect.stringMatching(/^The lease of this aircraft has ended/),
+    });
     expect((answer.jobs as Rec[]).length).toBe(3);
   });
 
@@ -146,22 +256,42 @@ describe('job search for one aircraft', () => {
     setRunwayRuleEnabled(true);
     withFleet(aircraft({}, { MinRunwayLength: 7000 }));
     const answer = await searchJobsTool({ aircraftId: 'AC-1' });
-    expect(answer).toMatchObject({ matching: 0, aircraftLimits: { runwayRule: 'the aircraft must be able to use every airport of the job' } });
+    expect(answer).toMatchObject({
+      matching: 0,
+      aircraftLimits: { runwayRule: 'the aircraft must be able to use every airport of the job' },
+    });
     withFleet(aircraft());
     expect(await idsOf({ aircraftId: 'AC-1' })).toHaveLength(3);
   });
 
   it('refuses an aircraft not in the fleet or one given for a freelance job, before generating', async () => {
     withFleet(aircraft());
-    await expect(searchJobsTool({ aircraftId: 'AC-9' })).rejects.toThrow('No aircraft with that id in the fleet of the open company (use kestrova_fleet).');
+    await expect(searchJobsTool({ aircraftId: 'AC-9' })).rejects.toThrow(
+      'No aircraft with that id in the fleet of the open company (use kestrova_fleet).',
+    );
     withFleet(aircraft({ IsFreelanceAircraft: true }));
-    await expect(searchJobsTool({ aircraftId: 'AC-1' })).rejects.toThrow(/^That aircraft is provided for a freelance job/);
+    await expect(searchJobsTool({ aircraftId: 'AC-1' })).rejects.toThrow(
+      /^That aircraft is provided for a freelance job/,
+    );
     expect(generate).not.toHaveBeenCalled();
   });
 
   it('keeps only jobs whose airports exist in the simulator set in the app; rescue jobs pass', async () => {
-    loadAirports([row('LFPG', 's5'), row('LFOB'), row('LFHX', 'heli', 1 | 8)].map((r) => (r[0] === 'LFOB' ? Object.assign([...r], { 11: 1 }) as AirportRow : r)));
-    generate.mockResolvedValue([...seededJobs(), { Id: 'm4', Description: 'Rescue', Pay: 10, MissionType: { Name: 'RESCUE' }, Cargos: [cargo('LFPG', 'LFOB', 10)] }]);
+    loadAirports(
+      [row('LFPG', 's5'), row('LFOB'), row('LFHX', 'heli', 1 | 8)].map((r) =>
+        r[0] === 'LFOB' ? (Object.assign([...r], { 11: 1 }) as AirportRow) : r,
+      ),
+    );
+    generate.mockResolvedValue([
+      ...seededJobs(),
+      {
+        Id: 'm4',
+        Description: 'Rescue',
+        Pay: 10,
+        MissionType: { Name: 'RESCUE' },
+        Cargos: [cargo('LFPG', 'LFOB', 10)],
+      },
+    ]);
     expect(await idsOf({ simulatorOnly: true })).toHaveLength(4);
     setConfiguredSimulator('MSFS2024');
     expect(await idsOf({ simulatorOnly: true })).toEqual(['Hospital shuttle', 'Rescue']);
@@ -181,15 +311,25 @@ describe('job accept', () => {
     const answer = await acceptJobTool({ key: ' ab12 ' });
     expect(accept).toHaveBeenCalledWith({ companyId: 'co-A', mission: expect.objectContaining({ Id: 'm1' }) });
     expect(answer).toMatchObject({ done: true, jobId: 'M1', autoConfirmed: true });
-    expect(answer.message).toBe('The job is taken: LFPG → LFOB, 900 credits. It is in kestrova_pending_jobs with id M1.');
+    expect(answer.message).toBe(
+      'The job is taken: LFPG → LFOB, 900 credits. It is in kestrova_pending_jobs with id M1.',
+    );
     expect(jobKeyStore.has('AB12')).toBe(false);
   });
 
   it.each([
     ['another company', () => keep('K1', seededJobs()[0]!, 'co-b'), KEY_OTHER_COMPANY_TEXT],
     ['an expired key', () => keep('K1', seededJobs()[0]!, 'co-a', Date.now() - JOB_KEY_LIFETIME_MS), KEY_GONE_TEXT],
-    ['a job expired since the search', () => keep('K1', { ...seededJobs()[0]!, ExpirationDate: new Date(Date.now() - 1000).toISOString() }), JOB_EXPIRED_TEXT],
-    ['a locked job', () => keep('K1', { ...seededJobs()[0]!, CanAccess: false }), 'The game does not let this company take this job: it is locked. Nothing was done.'],
+    [
+      'a job expired since the search',
+      () => keep('K1', { ...seededJobs()[0]!, ExpirationDate: new Date(Date.now() - 1000).toISOString() }),
+      JOB_EXPIRED_TEXT,
+    ],
+    [
+      'a locked job',
+      () => keep('K1', { ...seededJobs()[0]!, CanAccess: false }),
+      'The game does not let this company take this job: it is locked. Nothing was done.',
+    ],
   ])('refuses %s before any card or server call', async (_name, setUp, text) => {
     setUp();
     const accept = vi.spyOn(api, 'soapAcceptMission');
@@ -208,7 +348,11 @@ describe('job accept', () => {
     expect(jobKeyStore.has('K1')).toBe(false);
 
     keep('K2', seededJobs()[1]!);
-    setAssistantLoaders({ loadMissions: async () => { throw new Error('offline'); } });
+    setAssistantLoaders({
+      loadMissions: async () => {
+        throw new Error('offline');
+      },
+    });
     const unread = await acceptJobTool({ key: 'K2' });
     expect(unread).toMatchObject({ done: false, unconfirmed: true });
     expect(unread.message).toMatch(/^Timeout The pending jobs could not be read back/);

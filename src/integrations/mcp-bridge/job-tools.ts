@@ -51,14 +51,16 @@ export const jobAcceptErrorText = humanizeAcceptError;
 export const JOB_KEY_LIFETIME_MS = 30 * 60_000;
 export const JOB_KEY_MAX_LENGTH = 12;
 export const NO_COMPANY_TEXT = 'No company is open in the Tarnwick.';
-export const SEARCH_NOTE = 'Keys stay valid for 30 minutes, until the next search of this airport. Take one with kestrova_accept_job.';
+export const SEARCH_NOTE =
+  'Keys stay valid for 30 minutes, until the next search of this airport. Take one with kestrova_accept_job.';
 export const NO_GENERATOR_TEXT = 'The job market search is not available in this build of the Tarnwick.';
 export const KEY_REQUIRED_TEXT = 'key is required (use kestrova_search_jobs)';
 export const KEY_GONE_TEXT =
   'No job with that key is kept any more (keys last 30 minutes and are replaced by a new search of the same airport). Search again with kestrova_search_jobs.';
 export const KEY_OTHER_COMPANY_TEXT = 'That key was given for another company. Search again with kestrova_search_jobs.';
 export const JOB_EXPIRED_TEXT = 'This job has expired. Search again with kestrova_search_jobs.';
-export const AIRCRAFT_NOT_IN_FLEET_TEXT = 'No aircraft with that id in the fleet of the open company (use kestrova_fleet).';
+export const AIRCRAFT_NOT_IN_FLEET_TEXT =
+  'No aircraft with that id in the fleet of the open company (use kestrova_fleet).';
 export const FREELANCE_AIRCRAFT_TEXT =
   'That aircraft is provided for a freelance job: it can only carry that job. Pick another aircraft (kestrova_fleet).';
 export const RUNWAY_RULE_TEXT = 'the aircraft must be able to use every airport of the job';
@@ -103,7 +105,13 @@ const icaoOf = (end: unknown, id: string): string | null => clipText(legEndIcao(
 
 export interface JobListing extends Rec {
   key: string;
-  legs: Array<{ from: string | null; to: string | null; distanceNm: number | null; cargoLbs: number; passengers: number }>;
+  legs: Array<{
+    from: string | null;
+    to: string | null;
+    distanceNm: number | null;
+    cargoLbs: number;
+    passengers: number;
+  }>;
   distanceNm: number | null;
   longestLegNm: number | null;
   pay: number | null;
@@ -117,7 +125,13 @@ export interface JobListing extends Rec {
   locked: boolean;
 }
 
-export function jobListingSummary(key: string, mission: Rec, searchedIcao: string, now = Date.now(), displayLegs?: DisplayLeg[]): JobListing {
+export function jobListingSummary(
+  key: string,
+  mission: Rec,
+  searchedIcao: string,
+  now = Date.now(),
+  displayLegs?: DisplayLeg[],
+): JobListing {
   const legs = displayLegs ?? groupMissionLegs(mission);
   const type = isRec(mission.MissionType) ? mission.MissionType : {};
   const listed = legs.map((l) => ({
@@ -165,9 +179,14 @@ interface Candidate {
 }
 
 type Filter = (c: Candidate, args: Args) => boolean;
-const ifNumber = (name: string, test: (c: Candidate, limit: number) => boolean): Filter => (c, a) =>
-  !finite(a[name]) || test(c, a[name] as number);
-const ifFlag = (name: string, test: (c: Candidate) => boolean): Filter => (c, a) => a[name] !== true || test(c);
+const ifNumber =
+  (name: string, test: (c: Candidate, limit: number) => boolean): Filter =>
+  (c, a) =>
+    !finite(a[name]) || test(c, a[name] as number);
+const ifFlag =
+  (name: string, test: (c: Candidate) => boolean): Filter =>
+  (c, a) =>
+    a[name] !== true || test(c);
 
 /** The argument filters, in the order they apply. */
 const FILTERS: readonly Filter[] = [
@@ -327,7 +346,14 @@ export async function searchJobsTool(args: Args = {}): Promise<Rec> {
   }
   const runwayRule = rules.accessType !== null && isRunwayRuleEnabled();
   if (!runwayRule) rules.accessType = null;
-  if (rules.minSize > 0 || rules.heliports === 'exclude' || rules.heliports === 'only' || rules.military || rules.noLights || runwayRule) {
+  if (
+    rules.minSize > 0 ||
+    rules.heliports === 'exclude' ||
+    rules.heliports === 'only' ||
+    rules.military ||
+    rules.noLights ||
+    runwayRule
+  ) {
     matching = matching.filter((c) => passesAirportRules(c, airport.icao, rules));
   }
   const simulatorBit = args.simulatorOnly === true ? companySimulatorBit(company) : null;
@@ -357,18 +383,26 @@ function acceptCard(listing: JobListing): { titleKey: string; noteKey: string; l
     { key: 'mcp.confirm.route', params: { from: String(listing.from ?? '?'), to: String(listing.to ?? '?') } },
   ];
   if (listing.legs.length > 1) {
-    lines.push({ key: 'mcp.confirm.legs', params: { list: listing.legs.map((l) => `${l.from ?? '?'} → ${l.to ?? '?'}`).join(', ') } });
+    lines.push({
+      key: 'mcp.confirm.legs',
+      params: { list: listing.legs.map((l) => `${l.from ?? '?'} → ${l.to ?? '?'}`).join(', ') },
+    });
   }
   lines.push({ key: 'mcp.confirm.pay', params: { amount: credits(listing.pay) } });
-  if (listing.expiresAt) lines.push({ key: 'mcp.confirm.jobExpires', params: { when: formatUtcIsoMinute(listing.expiresAt) } });
-  if (listing.penalty !== null && listing.penalty !== 0) lines.push({ key: 'mcp.confirm.penaltyIfAbandoned', params: { amount: credits(listing.penalty) } });
-  if (listing.loadableFrom) lines.push({ key: 'mcp.confirm.loadableFrom', params: { when: formatUtcIsoMinute(listing.loadableFrom) } });
+  if (listing.expiresAt)
+    lines.push({ key: 'mcp.confirm.jobExpires', params: { when: formatUtcIsoMinute(listing.expiresAt) } });
+  if (listing.penalty !== null && listing.penalty !== 0)
+    lines.push({ key: 'mcp.confirm.penaltyIfAbandoned', params: { amount: credits(listing.penalty) } });
+  if (listing.loadableFrom)
+    lines.push({ key: 'mcp.confirm.loadableFrom', params: { when: formatUtcIsoMinute(listing.loadableFrom) } });
   return { titleKey: 'mcp.confirm.accept.title', noteKey: 'mcp.confirm.accept.note', lines };
 }
 
 const pendingWithId = (id: unknown): Rec | undefined => {
   const list = useAppStore.getState().pendingJobs;
-  return Array.isArray(list) ? list.find((j) => isRec(j) && normId(j.Id) !== '' && normId(j.Id) === normId(id)) : undefined;
+  return Array.isArray(list)
+    ? list.find((j) => isRec(j) && normId(j.Id) !== '' && normId(j.Id) === normId(id))
+    : undefined;
 };
 
 const isFreelanceMode = (company: Rec): boolean => {
@@ -391,7 +425,10 @@ export async function acceptJobTool(args: Args = {}): Promise<Rec> {
   const listing = jobListingSummary(key, entry.mission, entry.airport, now);
   if (listing.expiresAt && Date.parse(listing.expiresAt) <= now) return { done: false, message: JOB_EXPIRED_TEXT };
   if (listing.locked) {
-    return { done: false, message: `The game does not let this company take this job: ${listing.lockReason || 'it is locked'}. Nothing was done.` };
+    return {
+      done: false,
+      message: `The game does not let this company take this job: ${listing.lockReason || 'it is locked'}. Nothing was done.`,
+    };
   }
   const route = `${String(listing.from ?? '?')} → ${String(listing.to ?? '?')}`;
   const pay = `${Math.round(listing.pay ?? 0).toLocaleString('en-US')} credits`;
@@ -411,7 +448,11 @@ export async function acceptJobTool(args: Args = {}): Promise<Rec> {
       if (isFreelanceMode(company)) await reloadSilently('loadFleet');
       const taken = pendingWithId(jobId);
       return taken
-        ? { done: true, jobId: taken.Id, message: `The job is taken: ${route}, ${pay}. It is in kestrova_pending_jobs with id ${String(taken.Id)}.` }
+        ? {
+            done: true,
+            jobId: taken.Id,
+            message: `The job is taken: ${route}, ${pay}. It is in kestrova_pending_jobs with id ${String(taken.Id)}.`,
+          }
         : { done: true, message: `The job is taken: ${route}, ${pay}. Read kestrova_pending_jobs to find its id.` };
     }
     const worded = String(jobAcceptErrorText(answer?.error, company)).slice(0, 300);

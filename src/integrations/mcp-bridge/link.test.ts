@@ -71,7 +71,9 @@ describe('assistant link keeper', () => {
 
   it('logs a failed open and retries on the next store change', async () => {
     let fail = true;
-    const b = fakeBridge((enabled) => (fail ? { success: false, error: 'pipe busy' } : { success: true, data: { enabled } }));
+    const b = fakeBridge((enabled) =>
+      fail ? { success: false, error: 'pipe busy' } : { success: true, data: { enabled } },
+    );
     useAppStore.setState({ mcpPlayerEnabled: true });
     stop = initAssistantLink();
     await flush();
@@ -107,7 +109,8 @@ describe('relayed calls', () => {
     const sent: unknown[] = [];
     await answerRelayedCall({ id: 2, op: 'app.status' }, (p) => sent.push(p));
     useAppStore.setState({ mcpPlayerEnabled: true });
-    for (const bad of [null, 'x', [1], { id: 'a', op: 'app.status' }]) await answerRelayedCall(bad, (p) => sent.push(p));
+    for (const bad of [null, 'x', [1], { id: 'a', op: 'app.status' }])
+      await answerRelayedCall(bad, (p) => sent.push(p));
     expect(sent).toEqual([{ id: 2, error: LINK_OFF_TEXT }]);
   });
 
@@ -115,7 +118,12 @@ describe('relayed calls', () => {
     useAppStore.setState({ mcpPlayerEnabled: true, company: { Name: 'Kestrel Air', AirlineCode: 'KST' } });
     const sent: Array<{ result?: Record<string, unknown> }> = [];
     await answerRelayedCall({ id: 1, op: 'app.status' }, (p) => sent.push(p));
-    expect(sent[0]!.result).toMatchObject({ companyOpen: true, company: { name: 'Kestrel Air', code: 'KST' }, viewingAsAnotherCompany: false, confirmationMode: 'ask the player' });
+    expect(sent[0]!.result).toMatchObject({
+      companyOpen: true,
+      company: { name: 'Kestrel Air', code: 'KST' },
+      viewingAsAnotherCompany: false,
+      confirmationMode: 'ask the player',
+    });
     api.setConfig({ staffLogAs: true });
     await answerRelayedCall({ id: 2, op: 'app.status' }, (p) => sent.push(p));
     expect(sent[1]!.result).toMatchObject({ companyOpen: true, company: null, viewingAsAnotherCompany: true });
@@ -172,9 +180,21 @@ describe('answer helpers', () => {
     let fleet = { n: 1 };
     const same = await readBackAfterError({ marker: () => fleet, reload: async () => {}, changed: () => false });
     expect(same).toBe('not-reloaded');
-    const failedReload = await readBackAfterError({ marker: () => fleet, reload: async () => { throw new Error('x'); }, changed: () => true });
+    const failedReload = await readBackAfterError({
+      marker: () => fleet,
+      reload: async () => {
+        throw new Error('x');
+      },
+      changed: () => true,
+    });
     expect(failedReload).toBe('not-reloaded');
-    const landed = await readBackAfterError({ marker: () => fleet, reload: async () => { fleet = { n: 2 }; }, changed: () => fleet.n === 2 });
+    const landed = await readBackAfterError({
+      marker: () => fleet,
+      reload: async () => {
+        fleet = { n: 2 };
+      },
+      changed: () => fleet.n === 2,
+    });
     expect(landed).toBe('changed');
   });
 });

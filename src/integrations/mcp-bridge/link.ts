@@ -108,7 +108,8 @@ export function initAssistantLink(): () => void {
     } catch {}
   };
   const offRpc = bridge.onMcpRpc((call: unknown) => void answerRelayedCall(call, send));
-  const offCancel = typeof bridge.onMcpRpcCancel === 'function' ? bridge.onMcpRpcCancel(() => closeOpenConfirm()) : null;
+  const offCancel =
+    typeof bridge.onMcpRpcCancel === 'function' ? bridge.onMcpRpcCancel(() => closeOpenConfirm()) : null;
   keep();
   const offStore = useAppStore.subscribe(keep);
 

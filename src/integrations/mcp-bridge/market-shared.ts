@@ -79,7 +79,11 @@ export function fleetAircraftNote(ref: FleetAircraftRef | null): string {
 export function serverErrorText(answer: unknown, fallback: string): string {
   const a = (answer && typeof answer === 'object' ? answer : {}) as Rec;
   const data = a.data && typeof a.data === 'object' ? (a.data as Rec) : {};
-  const text = (typeof a.error === 'string' && a.error.trim()) || (typeof data.Message === 'string' && data.Message.trim()) || (typeof a.Message === 'string' && a.Message.trim()) || fallback;
+  const text =
+    (typeof a.error === 'string' && a.error.trim()) ||
+    (typeof data.Message === 'string' && data.Message.trim()) ||
+    (typeof a.Message === 'string' && a.Message.trim()) ||
+    fallback;
   return text.slice(0, 300);
 }
 

@@ -37,7 +37,14 @@ type Rec = Record<string, unknown>;
 type Spy = (...a: unknown[]) => Promise<unknown>;
 const spy = (name: string) => vi.spyOn(api as unknown as Record<string, Spy>, name);
 
-const TYPE = { Id: 't172', DisplayName: 'Skyhawk', Seats: 3, Baseprice: 400_000, FlightsCount: 10, AircraftClass: { ShortName: 'SEPL' } };
+const TYPE = {
+  Id: 't172',
+  DisplayName: 'Skyhawk',
+  Seats: 3,
+  Baseprice: 400_000,
+  FlightsCount: 10,
+  AircraftClass: { ShortName: 'SEPL' },
+};
 const listing = (patch: Rec = {}): Rec => ({
   Id: 'L1',
   Identifier: 'F-HUSE',
@@ -50,7 +57,10 @@ const listing = (patch: Rec = {}): Rec => ({
   AllowLease: true,
   ...patch,
 });
-const market = (used: unknown, newAircraft: Rec | null = { Id: 'new-1', SellPrice: 400_000 }) => ({ success: true, data: { NewAircraft: newAircraft, UsedAircrafts: used } });
+const market = (used: unknown, newAircraft: Rec | null = { Id: 'new-1', SellPrice: 400_000 }) => ({
+  success: true,
+  data: { NewAircraft: newAircraft, UsedAircrafts: used },
+});
 const rows: AirportRow[] = [
   ['LFPG', 'Paris', '', '', '', 49, 2.5, 392, 's5', 1, 'g-lfpg', 0, 1, 13800, 13800, 0],
   ['EGLL', 'London', '', '', '', 51.5, -0.45, 83, 's5', 1, 'g-egll', 0, 1, 12800, 12800, 0],
@@ -91,7 +101,8 @@ afterEach(() => {
   resetAssistantLink();
 });
 
-const lineOf = (card: Rec | null, key: string) => ((card?.lines ?? []) as Rec[]).find((l) => l.key === key)?.params as Rec | undefined;
+const lineOf = (card: Rec | null, key: string) =>
+  ((card?.lines ?? []) as Rec[]).find((l) => l.key === key)?.params as Rec | undefined;
 
 describe('aircraft types', () => {
   it('sorts by flights falling, ties by name', async () => {
@@ -109,7 +120,9 @@ describe('aircraft types', () => {
 
 describe('aircraft for sale', () => {
   it('answers leaseTerms even when the quotation fails, and counts all three kinds', async () => {
-    spy('soapGetAircraftsToSell').mockResolvedValue(market([listing(), listing({ Id: 'L2', AllowSell: false, AllowLease: false })]));
+    spy('soapGetAircraftsToSell').mockResolvedValue(
+      market([listing(), listing({ Id: 'L2', AllowSell: false, AllowLease: false })]),
+    );
     spy('soapGetAircraftLeaseQuotation').mockResolvedValue({ success: false, error: 'down' });
     const answer = await aircraftForSaleTool({ typeId: 't172', offer: 'lease' });
     expect(answer.leaseTerms).toEqual([]);
@@ -151,11 +164,17 @@ describe('buy an aircraft', () => {
     fixtures.buyNew.mockResolvedValue(outcome);
     serverFleet = [{ Id: 'n1', Identifier: 'F-NEW', AircraftTypeId: 't172' }];
     expect(await buyAircraftTool({ typeId: 't172', new: true })).toMatchObject(expected);
-    expect(fixtures.buyNew).toHaveBeenCalledWith(expect.anything(), TYPE, 'g-lfpg', [], { aircraftId: 'new-1', peopleId: 'p-me', seats: { eco: 3, bus: 0, first: 0 } });
+    expect(fixtures.buyNew).toHaveBeenCalledWith(expect.anything(), TYPE, 'g-lfpg', [], {
+      aircraftId: 'new-1',
+      peopleId: 'p-me',
+      seats: { eco: 3, bus: 0, first: 0 },
+    });
   });
 
   it('shows the price read now and refuses when it moved before the Allow', async () => {
-    const read = spy('soapGetAircraftsToSell').mockResolvedValueOnce(market([listing({ SellPrice: 95_000 })])).mockResolvedValue(market([listing({ SellPrice: 99_000 })]));
+    const read = spy('soapGetAircraftsToSell')
+      .mockResolvedValueOnce(market([listing({ SellPrice: 95_000 })]))
+      .mockResolvedValue(market([listing({ SellPrice: 99_000 })]));
     const buy = spy('soapBuyAircraftWithSeatsConfiguration');
     const { card, answer } = await answerNextCard(() => buyAircraftTool({ typeId: 't172', listingId: 'l1' }));
     expect(lineOf(card, 'mcp.confirm.price')).toEqual({ amount: '95,000 Cr.' });
@@ -165,7 +184,14 @@ describe('buy an aircraft', () => {
   });
 
   it.each([
-    ['in the fleet after the error', [{ Id: 'L1', Identifier: 'F-HUSE' }], { done: true, message: expect.stringMatching(/^The server answered with an error, but F-HUSE \(Skyhawk\) is in the fleet/) }],
+    [
+      'in the fleet after the error',
+      [{ Id: 'L1', Identifier: 'F-HUSE' }],
+      {
+        done: true,
+        message: expect.stringMatching(/^The server answered with an error, but F-HUSE \(Skyhawk\) is in the fleet/),
+      },
+    ],
     ['the fleet not reloaded', 'fails' as const, { done: false, unconfirmed: true }],
     ['not in the fleet', [], { done: false, message: 'Gateway timeout' }],
   ])('reads a failed used purchase back: %s', async (_name, after, expected) => {
@@ -202,7 +228,10 @@ describe('rent and lease', () => {
 
   it('names the durations offered when the weeks asked are not one of them', async () => {
     spy('soapGetAircraftsToSell').mockResolvedValue(market([listing()]));
-    spy('soapGetAircraftLeaseQuotation').mockResolvedValue({ success: true, data: { Terms: { AircraftLeaseTerm: [2, 8, 12].map((Weeks) => ({ Weeks, WeeklyPayment: 900 })) } } });
+    spy('soapGetAircraftLeaseQuotation').mockResolvedValue({
+      success: true,
+      data: { Terms: { AircraftLeaseTerm: [2, 8, 12].map((Weeks) => ({ Weeks, WeeklyPayment: 900 })) } },
+    });
     const lease = spy('soapStartLease');
     expect(await leaseAircraftTool({ typeId: 't172', listingId: 'L1', weeks: 4 })).toEqual({
       done: false,
@@ -213,19 +242,42 @@ describe('rent and lease', () => {
 
   it('answers unconfirmed when a failed lease cannot be read back', async () => {
     spy('soapGetAircraftsToSell').mockResolvedValue(market([listing()]));
-    spy('soapGetAircraftLeaseQuotation').mockResolvedValue({ success: true, data: { Terms: [{ Weeks: 4, WeeklyPayment: 900 }] } });
+    spy('soapGetAircraftLeaseQuotation').mockResolvedValue({
+      success: true,
+      data: { Terms: [{ Weeks: 4, WeeklyPayment: 900 }] },
+    });
     spy('soapStartLease').mockResolvedValue({ success: false, error: 'Timeout' });
     serverFleet = 'fails';
-    expect(await leaseAircraftTool({ typeId: 't172', listingId: 'L1', weeks: 4 })).toMatchObject({ done: false, unconfirmed: true });
+    expect(await leaseAircraftTool({ typeId: 't172', listingId: 'L1', weeks: 4 })).toMatchObject({
+      done: false,
+      unconfirmed: true,
+    });
   });
 });
 
 describe('sell an aircraft', () => {
-  const owned = { Id: 'ac1', Identifier: 'F-OWN', CompanyId: 'co-A', AircraftStatus: 0, AircraftType: { DisplayName: 'Skyhawk' } };
+  const owned = {
+    Id: 'ac1',
+    Identifier: 'F-OWN',
+    CompanyId: 'co-A',
+    AircraftStatus: 0,
+    AircraftType: { DisplayName: 'Skyhawk' },
+  };
   it.each([
-    ['the fleet not reloaded', 'fails' as const, { done: false, unconfirmed: true, message: expect.stringMatching(/could not be read back/) }],
+    [
+      'the fleet not reloaded',
+      'fails' as const,
+      { done: false, unconfirmed: true, message: expect.stringMatching(/could not be read back/) },
+    ],
     ['still listed', [owned], { done: false, unconfirmed: true, message: expect.stringMatching(/still listed/) }],
-    ['gone', [], { done: true, message: expect.stringMatching(/^The server answered with an error, but F-OWN is no longer in the fleet/) }],
+    [
+      'gone',
+      [],
+      {
+        done: true,
+        message: expect.stringMatching(/^The server answered with an error, but F-OWN is no longer in the fleet/),
+      },
+    ],
   ])('reads a failed sale back: %s', async (_name, after, expected) => {
     useAppStore.setState({ fleet: [owned] });
     spy('soapGetAircraftSystemSellPrice').mockResolvedValue({ success: true, data: '250000' });

@@ -12,7 +12,17 @@ import { getAircraftTypes, refreshAircraftTypes } from '../../reference/small-ca
 import { airframeHightimeStatus, buyAircraftWithCabin, type Cabin } from '../../fleet/cabin';
 import { isFreelanceAircraft, isLeasedAircraft } from '../../fleet/fleet-holding';
 import { unwrapEngines } from '../../fleet/aircraft-records';
-import { field, isForLease, isForRent, isForSale, isPlayerOwned, marketTypeClass, newOfferOf, offerDistance, usedOffersOf } from '../../fleet/market';
+import {
+  field,
+  isForLease,
+  isForRent,
+  isForSale,
+  isPlayerOwned,
+  marketTypeClass,
+  newOfferOf,
+  offerDistance,
+  usedOffersOf,
+} from '../../fleet/market';
 import { listOf } from '../../scheduled-routes/route-record';
 import { isAircraftIdle } from '../../core/records';
 import { resolveToolAirport } from './airport-args';
@@ -43,13 +53,15 @@ export const EITHER_LISTING_OR_NEW_TEXT =
 export const LISTING_GONE_TEXT =
   'That aircraft is no longer listed around this airport (sold, or the search airport or range differ). Search again with kestrova_aircraft_for_sale. Nothing was done.';
 export const LISTING_REQUIRED_TEXT = 'listingId is required (use kestrova_aircraft_for_sale)';
-export const WEEKS_REQUIRED_TEXT = 'weeks is required (one of the durations kestrova_aircraft_for_sale gives with offer "lease")';
+export const WEEKS_REQUIRED_TEXT =
+  'weeks is required (one of the durations kestrova_aircraft_for_sale gives with offer "lease")';
 export const NO_PRICE_TEXT = 'The market gives no price for it. Nothing was done.';
 export const HOW_TO_ACT =
   'Buy: kestrova_buy_aircraft with this typeId and the listingId of a used aircraft, or new: true (delivered at the searched airport). Rent: kestrova_rent_aircraft. Lease: kestrova_lease_aircraft with one of the leaseTerms weeks. A used aircraft stays where it is parked.';
 export const NOT_OWNED_OUTRIGHT_TEXT =
   'Only an aircraft the company owns outright can be sold (not a rented, leased, rented-out or freelance one). Nothing was done.';
-export const SELL_BUSY_TEXT = 'The aircraft is busy (flying, loading or in maintenance); it can only be sold when idle. Nothing was done.';
+export const SELL_BUSY_TEXT =
+  'The aircraft is busy (flying, loading or in maintenance); it can only be sold when idle. Nothing was done.';
 
 const UNKNOWN_DISTANCE = 1_000_000_000;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -81,7 +93,8 @@ async function catalogue(): Promise<readonly Rec[]> {
   }
   return getAircraftTypes();
 }
-const catalogueType = (types: readonly Rec[], id: string): Rec | undefined => types.find((t) => sameId(field(t, 'Id'), id));
+const catalogueType = (types: readonly Rec[], id: string): Rec | undefined =>
+  types.find((t) => sameId(field(t, 'Id'), id));
 
 export function aircraftTypeSummary(type: Rec): Rec {
   return {
@@ -112,11 +125,26 @@ export async function aircraftTypesTool(args: Args = {}): Promise<Rec> {
   const atMost = (v: unknown, b: number | null) => b === null || (typeof v === 'number' && v <= b);
   const atLeast = (v: unknown, b: number | null) => b === null || (typeof v === 'number' && v >= b);
   const matching = types
-    .filter((t) => keyword === '' || ['DisplayName', 'TypeName', 'ICAO'].some((f) => text(field(t, f)).toLowerCase().includes(keyword)))
+    .filter(
+      (t) =>
+        keyword === '' ||
+        ['DisplayName', 'TypeName', 'ICAO'].some((f) => text(field(t, f)).toLowerCase().includes(keyword)),
+    )
     .filter((t) => cls === '' || marketTypeClass(t).toUpperCase() === cls)
     .map(aircraftTypeSummary)
-    .filter((s) => atMost(s.newPrice, maxPrice) && atLeast(s.seats, minSeats) && atMost(s.seats, maxSeats) && atLeast(s.rangeNm, minRange) && atLeast(s.maxCargoLbs, minCargo))
-    .sort((a, b) => ((b.flightsCount as number) ?? 0) - ((a.flightsCount as number) ?? 0) || text(a.name).localeCompare(text(b.name)));
+    .filter(
+      (s) =>
+        atMost(s.newPrice, maxPrice) &&
+        atLeast(s.seats, minSeats) &&
+        atMost(s.seats, maxSeats) &&
+        atLeast(s.rangeNm, minRange) &&
+        atLeast(s.maxCargoLbs, minCargo),
+    )
+    .sort(
+      (a, b) =>
+        ((b.flightsCount as number) ?? 0) - ((a.flightsCount as number) ?? 0) ||
+        text(a.name).localeCompare(text(b.name)),
+    );
   const limit = clampInt(args.limit, 1, 30, 15);
   const returned = matching.slice(0, limit);
   return { total: types.length, matching: matching.length, returned: returned.length, types: returned };
@@ -138,11 +166,17 @@ export function resetLastMarketSearch(): void {
 }
 
 /** The new-aircraft offer and the used listings of a type around an airport; throws when the server does not answer. */
-export async function searchAircraftMarket(typeId: string, airport: Place, rangeNm: number): Promise<{ newAircraft: Rec | null; used: Rec[] }> {
+export async function searchAircraftMarket(
+  typeId: string,
+  airport: Place,
+  rangeNm: number,
+): Promise<{ newAircraft: Rec | null; used: Rec[] }> {
   const company = useAppStore.getState().company as Rec | null;
   const answer = await callServer('soapGetAircraftsToSell', typeId, airport.guid, rangeNm, company?.OwnerId ?? null);
   if (!answer || answer.success !== true || answer.data === undefined || answer.data === null) {
-    throw new Error(typeof answer?.error === 'string' && answer.error ? answer.error.slice(0, 300) : MARKET_SEARCH_FAILED_TEXT);
+    throw new Error(
+      typeof answer?.error === 'string' && answer.error ? answer.error.slice(0, 300) : MARKET_SEARCH_FAILED_TEXT,
+    );
   }
   return { newAircraft: newOfferOf(answer.data), used: usedOffersOf(answer.data, company?.Id) };
 }
@@ -151,7 +185,11 @@ const pct1 = (v: unknown): number | null => roundOrNull((num(v) ?? 0) * 100, 1);
 
 /** Economy + business + first of a listing's cabin. */
 function listingSeats(listing: Rec): number {
-  return (num(field(listing, 'ConfigEcoSeats')) ?? 0) + (num(field(listing, 'ConfigBusSeats')) ?? 0) + (num(field(listing, 'ConfigFirstSeats')) ?? 0);
+  return (
+    (num(field(listing, 'ConfigEcoSeats')) ?? 0) +
+    (num(field(listing, 'ConfigBusSeats')) ?? 0) +
+    (num(field(listing, 'ConfigFirstSeats')) ?? 0)
+  );
 }
 
 export function marketListingSummary(listing: Rec, searchedIcao: string, type: Rec | null): Rec {
@@ -176,8 +214,17 @@ export function marketListingSummary(listing: Rec, searchedIcao: string, type: R
     airframeHightimeHours: hightime ? Math.round(hightime.hightime) : null,
     pastAirframeHightime: hightime ? hightime.over : null,
     airframeConditionPct: pct1(field(listing, 'airframeCondition')),
-    enginesConditionPct: engines.length > 0 ? roundOrNull((engines.reduce((s, e) => s + (num(e.Condition ?? e.condition) ?? 0), 0) / engines.length) * 100, 1) : null,
-    hoursBeforeInspection: roundOrNull(field(listing, 'HoursBefore100HInspection') ?? field(listing, 'HoursBeforeWorkshopInspection'), 1),
+    enginesConditionPct:
+      engines.length > 0
+        ? roundOrNull(
+            (engines.reduce((s, e) => s + (num(e.Condition ?? e.condition) ?? 0), 0) / engines.length) * 100,
+            1,
+          )
+        : null,
+    hoursBeforeInspection: roundOrNull(
+      field(listing, 'HoursBefore100HInspection') ?? field(listing, 'HoursBeforeWorkshopInspection'),
+      1,
+    ),
     seats: listingSeats(listing),
   };
   if (hightime?.over) {
@@ -191,7 +238,11 @@ export function marketListingSummary(listing: Rec, searchedIcao: string, type: R
 /** The cabin a purchase, rent or lease asks for. */
 function listingCabin(listing: Rec, type: Rec | null): Cabin {
   if (isPlayerOwned(listing)) {
-    return { eco: num(field(listing, 'ConfigEcoSeats')) ?? 0, bus: num(field(listing, 'ConfigBusSeats')) ?? 0, first: num(field(listing, 'ConfigFirstSeats')) ?? 0 };
+    return {
+      eco: num(field(listing, 'ConfigEcoSeats')) ?? 0,
+      bus: num(field(listing, 'ConfigBusSeats')) ?? 0,
+      first: num(field(listing, 'ConfigFirstSeats')) ?? 0,
+    };
   }
   const seats = num(field(field(listing, 'AircraftType'), 'Seats')) ?? num(field(type, 'Seats')) ?? 0;
   return { eco: seats, bus: 0, first: 0 };
@@ -239,7 +290,8 @@ async function requireType(args: Args): Promise<{ typeId: string; type: Rec }> {
   return { typeId: text(field(type, 'Id')) || typeId, type };
 }
 
-const typeNameOf = (type: Rec | null): string => cut(text(field(type, 'DisplayName')) || text(field(type, 'TypeName')), 80);
+const typeNameOf = (type: Rec | null): string =>
+  cut(text(field(type, 'DisplayName')) || text(field(type, 'TypeName')), 80);
 
 export async function aircraftForSaleTool(args: Args = {}): Promise<Rec> {
   requireCompany();
@@ -250,11 +302,20 @@ export async function aircraftForSaleTool(args: Args = {}): Promise<Rec> {
   lastMarketSearch.set(typeId.toLowerCase(), { icao: airport.icao, rangeNm });
   const offer = args.offer === 'rent' || args.offer === 'lease' ? args.offer : 'buy';
   const maxPrice = typeof args.maxPrice === 'number' && Number.isFinite(args.maxPrice) ? args.maxPrice : null;
-  const offered = market.used.filter((l) => (offer === 'rent' ? isForRent(l) : offer === 'lease' ? isForLease(l) : isForSale(l)));
+  const offered = market.used.filter((l) =>
+    offer === 'rent' ? isForRent(l) : offer === 'lease' ? isForLease(l) : isForSale(l),
+  );
   const summaries = offered
     .map((l) => marketListingSummary(l, airport.icao, type))
-    .filter((s) => offer !== 'buy' || (typeof s.price === 'number' && s.price > 0 && (maxPrice === null || s.price <= maxPrice)))
-    .sort((a, b) => ((a.distanceNm as number | null) ?? UNKNOWN_DISTANCE) - ((b.distanceNm as number | null) ?? UNKNOWN_DISTANCE) || ((a.price as number | null) ?? 0) - ((b.price as number | null) ?? 0));
+    .filter(
+      (s) =>
+        offer !== 'buy' || (typeof s.price === 'number' && s.price > 0 && (maxPrice === null || s.price <= maxPrice)),
+    )
+    .sort(
+      (a, b) =>
+        ((a.distanceNm as number | null) ?? UNKNOWN_DISTANCE) - ((b.distanceNm as number | null) ?? UNKNOWN_DISTANCE) ||
+        ((a.price as number | null) ?? 0) - ((b.price as number | null) ?? 0),
+    );
   const limit = clampInt(args.limit, 1, 25, 10);
   const newPrice = num(field(market.newAircraft, 'SellPrice'));
   const cash = num((useAppStore.getState().dashboard as Rec | null)?.Cash);
@@ -263,9 +324,16 @@ export async function aircraftForSaleTool(args: Args = {}): Promise<Rec> {
     searchedAround: airport.icao,
     rangeNm,
     cash: cash === null ? null : Math.round(cash),
-    newAircraft: market.newAircraft && newPrice !== null ? { available: true, price: Math.round(newPrice), deliveredAt: airport.icao } : { available: false },
+    newAircraft:
+      market.newAircraft && newPrice !== null
+        ? { available: true, price: Math.round(newPrice), deliveredAt: airport.icao }
+        : { available: false },
     offer,
-    listed: { forSale: market.used.filter(isForSale).length, forRent: market.used.filter(isForRent).length, forLease: market.used.filter(isForLease).length },
+    listed: {
+      forSale: market.used.filter(isForSale).length,
+      forRent: market.used.filter(isForRent).length,
+      forLease: market.used.filter(isForLease).length,
+    },
     used: { total: summaries.length, returned: Math.min(limit, summaries.length), aircraft: summaries.slice(0, limit) },
   };
   if (offer === 'lease') answer.leaseTerms = (await readLeaseTerms(typeId)) ?? [];
@@ -297,10 +365,19 @@ export async function resolveMarketListing(args: Args): Promise<ResolvedListing>
   const { airport, rangeNm } = searchPlace(args, typeId);
   const market = await searchAircraftMarket(typeId, airport, rangeNm);
   const listing = market.used.find((l) => sameId(field(l, 'Id'), listingId)) ?? null;
-  return { typeId, type, typeName: typeNameOf(type), airport, rangeNm, listing, cabin: listing ? listingCabin(listing, type) : { eco: 0, bus: 0, first: 0 } };
+  return {
+    typeId,
+    type,
+    typeName: typeNameOf(type),
+    airport,
+    rangeNm,
+    listing,
+    cabin: listing ? listingCabin(listing, type) : { eco: 0, bus: 0, first: 0 },
+  };
 }
 
-const listingIcao = (listing: Rec, fallback: string): string => cut(text(field(field(listing, 'CurrentAirport'), 'ICAO')) || fallback, 8);
+const listingIcao = (listing: Rec, fallback: string): string =>
+  cut(text(field(field(listing, 'CurrentAirport'), 'ICAO')) || fallback, 8);
 const notEnough = (message: string): Rec => ({ done: false, notEnoughCredits: true, message });
 
 /** Reloads the fleet after a purchase, rent or lease went through and finds the aircraft in it. */
@@ -320,7 +397,14 @@ async function usedListingNow(typeId: string, airport: Place, rangeNm: number, l
  * now → the done answer; a reload that did not land → `unconfirmed`, since
  * the write may have landed; otherwise the server's refusal.
  */
-async function readBackAcquisition(listingId: unknown, wasInFleet: boolean, answer: unknown, refusal: string, doneText: (ident: string) => string, what: string): Promise<Rec> {
+async function readBackAcquisition(
+  listingId: unknown,
+  wasInFleet: boolean,
+  answer: unknown,
+  refusal: string,
+  doneText: (ident: string) => string,
+  what: string,
+): Promise<Rec> {
   const error = serverErrorText(answer, refusal);
   const outcome = await readBackAfterError({
     marker: () => useAppStore.getState().fleetLastUpdate,
@@ -334,7 +418,11 @@ async function readBackAcquisition(listingId: unknown, wasInFleet: boolean, answ
     return { done: true, ...ref, message: doneText(ref?.identifier ?? '?') + fleetAircraftNote(ref) };
   }
   if (outcome === 'not-reloaded') {
-    return { done: false, unconfirmed: true, message: `${error} The fleet could not be read back, so whether ${what} is not known. Read kestrova_fleet before trying again.` };
+    return {
+      done: false,
+      unconfirmed: true,
+      message: `${error} The fleet could not be read back, so whether ${what} is not known. Read kestrova_fleet before trying again.`,
+    };
   }
   return { done: false, message: error };
 }
@@ -353,11 +441,15 @@ export async function buyAircraftTool(args: Args = {}): Promise<Rec> {
 
   if (wantsNew) {
     const offer = market.newAircraft;
-    if (!offer) return { done: false, message: `No new ${typeName} can be bought at ${airport.icao}. Nothing was done.` };
+    if (!offer)
+      return { done: false, message: `No new ${typeName} can be bought at ${airport.icao}. Nothing was done.` };
     const price = num(field(offer, 'SellPrice'));
     if (price === null || price <= 0) return { done: false, message: NO_PRICE_TEXT };
     const short = await missingCredits(price);
-    if (short !== null) return notEnough(`Not enough credits: the price is ${formatToolCredits(price)}, the company has ${formatToolCredits(short)}. Nothing was done.`);
+    if (short !== null)
+      return notEnough(
+        `Not enough credits: the price is ${formatToolCredits(price)}, the company has ${formatToolCredits(short)}. Nothing was done.`,
+      );
     const offerType = field(offer, 'AircraftType');
     const buyType = isRec(offerType) && text(offerType.Id) !== '' ? offerType : type;
     const cabin: Cabin = { eco: num(field(buyType, 'Seats')) ?? 0, bus: 0, first: 0 };
@@ -366,44 +458,72 @@ export async function buyAircraftTool(args: Args = {}): Promise<Rec> {
       { key: 'mcp.confirm.deliveredAt', params: { icao: cut(airport.icao, 8) } },
       { key: 'mcp.confirm.price', params: { amount: cardCredits(price) } },
     ];
-    return (await confirmAndRun({ titleKey: 'mcp.confirm.buyNew.title', noteKey: 'mcp.confirm.buy.note', lines }, async () => {
-      const before = [...knownFleetIds()];
-      const peopleId = selectPlayerPeopleId(useAppStore.getState());
-      let result: Awaited<ReturnType<typeof buyAircraftWithCabin>>;
-      try {
-        result = await buyAircraftWithCabin(api as unknown as Parameters<typeof buyAircraftWithCabin>[0], buyType, airport.guid, before, {
-          aircraftId: text(field(offer, 'Id')),
-          peopleId,
-          seats: cabin,
-        });
-      } catch (err) {
-        result = { outcome: 'unknown', error: err instanceof Error ? err.message : String(err) };
-      }
-      if (result.outcome === 'bought' || result.outcome === 'landed') {
-        await reloadFleetForTool();
-        const known = new Set(before);
-        const ref = findFleetAircraftRef((a) => !known.has(text(a.Id).toLowerCase()) && sameId(a.AircraftTypeId ?? (a.AircraftType as Rec | undefined)?.Id, field(buyType, 'Id')));
-        return { done: true, ...ref, message: `A new ${typeName} was bought for ${formatToolCredits(price)} credits and delivered at ${airport.icao}.${fleetAircraftNote(ref)}` };
-      }
-      if (result.outcome === 'unknown') {
-        await reloadFleetForTool();
+    return (await confirmAndRun(
+      { titleKey: 'mcp.confirm.buyNew.title', noteKey: 'mcp.confirm.buy.note', lines },
+      async () => {
+        const before = [...knownFleetIds()];
+        const peopleId = selectPlayerPeopleId(useAppStore.getState());
+        let result: Awaited<ReturnType<typeof buyAircraftWithCabin>>;
+        try {
+          result = await buyAircraftWithCabin(
+            api as unknown as Parameters<typeof buyAircraftWithCabin>[0],
+            buyType,
+            airport.guid,
+            before,
+            {
+              aircraftId: text(field(offer, 'Id')),
+              peopleId,
+              seats: cabin,
+            },
+          );
+        } catch (err) {
+          result = { outcome: 'unknown', error: err instanceof Error ? err.message : String(err) };
+        }
+        if (result.outcome === 'bought' || result.outcome === 'landed') {
+          await reloadFleetForTool();
+          const known = new Set(before);
+          const ref = findFleetAircraftRef(
+            (a) =>
+              !known.has(text(a.Id).toLowerCase()) &&
+              sameId(a.AircraftTypeId ?? (a.AircraftType as Rec | undefined)?.Id, field(buyType, 'Id')),
+          );
+          return {
+            done: true,
+            ...ref,
+            message: `A new ${typeName} was bought for ${formatToolCredits(price)} credits and delivered at ${airport.icao}.${fleetAircraftNote(ref)}`,
+          };
+        }
+        if (result.outcome === 'unknown') {
+          await reloadFleetForTool();
+          return {
+            done: false,
+            unverified: true,
+            message:
+              'The server answered with an error and the Tarnwick could not check whether the aircraft was bought. Read kestrova_fleet before trying again.',
+          };
+        }
         return {
           done: false,
-          unverified: true,
-          message: 'The server answered with an error and the Tarnwick could not check whether the aircraft was bought. Read kestrova_fleet before trying again.',
+          message: (typeof result.error === 'string' && result.error
+            ? result.error
+            : 'The server refused the purchase.'
+          ).slice(0, 300),
         };
-      }
-      return { done: false, message: (typeof result.error === 'string' && result.error ? result.error : 'The server refused the purchase.').slice(0, 300) };
-    })) as Rec;
+      },
+    )) as Rec;
   }
 
   const listing = market.used.find((l) => sameId(field(l, 'Id'), listingId));
   if (!listing) return { done: false, message: LISTING_GONE_TEXT };
-  if (!isForSale(listing)) return { done: false, message: 'That aircraft is listed for rent only, not for sale. Nothing was done.' };
+  if (!isForSale(listing))
+    return { done: false, message: 'That aircraft is listed for rent only, not for sale. Nothing was done.' };
   const price = num(field(listing, 'SellPrice'));
   if (price === null || price <= 0) return { done: false, message: NO_PRICE_TEXT };
   const short = await missingCredits(price);
-  if (short !== null) return notEnough(`Not enough credits: the price is ${formatToolCredits(price)}, the company has ${formatToolCredits(short)}. Nothing was done.`);
+  if (short !== null)
+    return notEnough(
+      `Not enough credits: the price is ${formatToolCredits(price)}, the company has ${formatToolCredits(short)}. Nothing was done.`,
+    );
   const ident = cut(field(listing, 'Identifier'), 20);
   const icao = listingIcao(listing, airport.icao);
   const cabin = listingCabin(listing, type);
@@ -419,17 +539,33 @@ export async function buyAircraftTool(args: Args = {}): Promise<Rec> {
     async () => {
       const wasInFleet = inFleet(id);
       const peopleId = selectPlayerPeopleId(useAppStore.getState());
-      const answer = await callServer('soapBuyAircraftWithSeatsConfiguration', id, null, peopleId, typeId, airport.guid, cabin.eco, cabin.bus, cabin.first, false);
+      const answer = await callServer(
+        'soapBuyAircraftWithSeatsConfiguration',
+        id,
+        null,
+        peopleId,
+        typeId,
+        airport.guid,
+        cabin.eco,
+        cabin.bus,
+        cabin.first,
+        false,
+      );
       if (answer?.success === true) {
         const ref = await acquiredAircraftRef(id);
-        return { done: true, ...ref, message: `${ident} (${typeName}) was bought for ${formatToolCredits(price)} credits; it is parked at ${icao}.${fleetAircraftNote(ref)}` };
+        return {
+          done: true,
+          ...ref,
+          message: `${ident} (${typeName}) was bought for ${formatToolCredits(price)} credits; it is parked at ${icao}.${fleetAircraftNote(ref)}`,
+        };
       }
       return readBackAcquisition(
         id,
         wasInFleet,
         answer,
         'The server refused the purchase.',
-        () => `The server answered with an error, but ${ident} (${typeName}) is in the fleet: it was bought for ${formatToolCredits(price)} credits.`,
+        () =>
+          `The server answered with an error, but ${ident} (${typeName}) is in the fleet: it was bought for ${formatToolCredits(price)} credits.`,
         `${ident} was bought`,
       );
     },
@@ -445,18 +581,31 @@ export async function rentAircraftTool(args: Args = {}): Promise<Rec> {
   assertNotWorkingAsVa(useAppStore.getState());
   const r = await resolveMarketListing(args);
   if (!r.listing) return { done: false, message: LISTING_GONE_TEXT };
-  if (!isForRent(r.listing)) return { done: false, message: 'That aircraft is not offered for rent. Nothing was done.' };
+  if (!isForRent(r.listing))
+    return { done: false, message: 'That aircraft is not offered for rent. Nothing was done.' };
   const listing = r.listing;
   const id = text(field(listing, 'Id'));
   const hourly = num(field(listing, 'RentHourPrice'));
-  const [bondAnswer, ratioAnswer] = await Promise.all([callServer('soapGetAircraftRentCautionPrice', { aircraftId: id }), callServer('soapGetAircraftRentMinFlightTimeRatio', { aircraftId: id })]);
+  const [bondAnswer, ratioAnswer] = await Promise.all([
+    callServer('soapGetAircraftRentCautionPrice', { aircraftId: id }),
+    callServer('soapGetAircraftRentMinFlightTimeRatio', { aircraftId: id }),
+  ]);
   const bond = bondAnswer?.success === true ? num(bondAnswer.data) : null;
   const ratio = ratioAnswer?.success === true ? num(ratioAnswer.data) : null;
   if (bond === null || hourly === null) {
-    return { done: false, message: bondAnswer?.success !== true ? serverErrorText(bondAnswer, 'The server did not give the bond or the hourly price. Nothing was done.') : 'The server did not give the bond or the hourly price. Nothing was done.' };
+    return {
+      done: false,
+      message:
+        bondAnswer?.success !== true
+          ? serverErrorText(bondAnswer, 'The server did not give the bond or the hourly price. Nothing was done.')
+          : 'The server did not give the bond or the hourly price. Nothing was done.',
+    };
   }
   const short = await missingCredits(bond);
-  if (short !== null) return notEnough(`Not enough credits for the bond: ${formatToolCredits(bond)}, the company has ${formatToolCredits(short)}. Nothing was done.`);
+  if (short !== null)
+    return notEnough(
+      `Not enough credits for the bond: ${formatToolCredits(bond)}, the company has ${formatToolCredits(short)}. Nothing was done.`,
+    );
   const minHours = ratio !== null && ratio > 0 ? Math.round(ratio * 24 * 100) / 100 : null;
   const ident = cut(field(listing, 'Identifier'), 20);
   const icao = listingIcao(listing, r.airport.icao);
@@ -472,7 +621,15 @@ export async function rentAircraftTool(args: Args = {}): Promise<Rec> {
     { titleKey: 'mcp.confirm.rent.title', noteKey: 'mcp.confirm.rent.note', noteParams: { icao }, lines },
     async () => {
       const wasInFleet = inFleet(id);
-      const answer = await callServer('soapRentAircraftWithSeatsConfiguration', id, null, r.cabin.eco, r.cabin.bus, r.cabin.first, false);
+      const answer = await callServer(
+        'soapRentAircraftWithSeatsConfiguration',
+        id,
+        null,
+        r.cabin.eco,
+        r.cabin.bus,
+        r.cabin.first,
+        false,
+      );
       if (answer?.success === true) {
         const ref = await acquiredAircraftRef(id);
         return {
@@ -481,7 +638,14 @@ export async function rentAircraftTool(args: Args = {}): Promise<Rec> {
           message: `${ident} (${r.typeName}) is rented: bond ${formatToolCredits(bond)} credits paid, ${formatToolCredits(hourly)} credits per flight hour. It is parked at ${icao}.${fleetAircraftNote(ref)}`,
         };
       }
-      return readBackAcquisition(id, wasInFleet, answer, 'The server refused the rent.', () => `The server answered with an error, but ${ident} is in the fleet: the rent started.`, `the rent of ${ident} started`);
+      return readBackAcquisition(
+        id,
+        wasInFleet,
+        answer,
+        'The server refused the rent.',
+        () => `The server answered with an error, but ${ident} is in the fleet: the rent started.`,
+        `the rent of ${ident} started`,
+      );
     },
     async () => {
       const still = await usedListingNow(r.typeId, r.airport, r.rangeNm, id);
@@ -498,19 +662,25 @@ export async function leaseAircraftTool(args: Args = {}): Promise<Rec> {
   if (!Number.isFinite(weeks) || weeks <= 0) throw new Error(WEEKS_REQUIRED_TEXT);
   const r = await resolveMarketListing(args);
   if (!r.listing) return { done: false, message: LISTING_GONE_TEXT };
-  if (!isForLease(r.listing)) return { done: false, message: 'That aircraft is not offered for lease. Nothing was done.' };
+  if (!isForLease(r.listing))
+    return { done: false, message: 'That aircraft is not offered for lease. Nothing was done.' };
   const listing = r.listing;
   const terms = (await readLeaseTerms(r.typeId)) ?? [];
   const term = terms.find((t) => t.weeks === weeks);
   if (!term) {
     const offered = terms.length > 0 ? terms.map((t) => String(t.weeks)).join(', ') : 'none';
-    return { done: false, message: `No lease of ${weeks} weeks for this type. Durations offered: ${offered}. Nothing was done.` };
+    return {
+      done: false,
+      message: `No lease of ${weeks} weeks for this type. Durations offered: ${offered}. Nothing was done.`,
+    };
   }
   const paidNow = term.paidNow ?? (term.weeklyPrice !== null ? 3 * term.weeklyPrice : null);
   if (paidNow === null) return { done: false, message: 'The server gave no price for this lease. Nothing was done.' };
   const short = await missingCredits(paidNow);
   if (short !== null) {
-    return notEnough(`Not enough credits: the lease starts with ${formatToolCredits(paidNow)} (3 weeks in advance), the company has ${formatToolCredits(short)}. Nothing was done.`);
+    return notEnough(
+      `Not enough credits: the lease starts with ${formatToolCredits(paidNow)} (3 weeks in advance), the company has ${formatToolCredits(short)}. Nothing was done.`,
+    );
   }
   const id = text(field(listing, 'Id'));
   const ident = cut(field(listing, 'Identifier'), 20);
@@ -522,19 +692,38 @@ export async function leaseAircraftTool(args: Args = {}): Promise<Rec> {
     { key: 'mcp.confirm.leaseTerm', params: { weeks: String(weeks), amount: cardCredits(term.weeklyPrice) } },
     { key: 'mcp.confirm.leasePaidNow', params: { amount: cardCredits(paidNow) } },
   ];
-  return (await confirmAndRun({ titleKey: 'mcp.confirm.lease.title', noteKey: 'mcp.confirm.lease.note', lines }, async () => {
-    const wasInFleet = inFleet(id);
-    const answer = await callServer('soapStartLease', id, null, weeks, r.cabin.eco, r.cabin.bus, r.cabin.first, false);
-    if (answer?.success === true) {
-      const ref = await acquiredAircraftRef(id);
-      return {
-        done: true,
-        ...ref,
-        message: `${ident} (${r.typeName}) is leased for ${weeks} weeks at ${formatToolCredits(term.weeklyPrice)} credits a week; ${formatToolCredits(paidNow)} paid now. It is parked at ${icao}.${fleetAircraftNote(ref)}`,
-      };
-    }
-    return readBackAcquisition(id, wasInFleet, answer, 'The server refused the lease.', () => `The server answered with an error, but ${ident} is in the fleet: the lease started.`, `the lease of ${ident} started`);
-  })) as Rec;
+  return (await confirmAndRun(
+    { titleKey: 'mcp.confirm.lease.title', noteKey: 'mcp.confirm.lease.note', lines },
+    async () => {
+      const wasInFleet = inFleet(id);
+      const answer = await callServer(
+        'soapStartLease',
+        id,
+        null,
+        weeks,
+        r.cabin.eco,
+        r.cabin.bus,
+        r.cabin.first,
+        false,
+      );
+      if (answer?.success === true) {
+        const ref = await acquiredAircraftRef(id);
+        return {
+          done: true,
+          ...ref,
+          message: `${ident} (${r.typeName}) is leased for ${weeks} weeks at ${formatToolCredits(term.weeklyPrice)} credits a week; ${formatToolCredits(paidNow)} paid now. It is parked at ${icao}.${fleetAircraftNote(ref)}`,
+        };
+      }
+      return readBackAcquisition(
+        id,
+        wasInFleet,
+        answer,
+        'The server refused the lease.',
+        () => `The server answered with an error, but ${ident} is in the fleet: the lease started.`,
+        `the lease of ${ident} started`,
+      );
+    },
+  )) as Rec;
 }
 
 // ------------------------------------------------------------ sale
@@ -560,7 +749,14 @@ export async function sellAircraftTool(args: Args = {}): Promise<Rec> {
   const id = text(aircraft.Id);
   const priceAnswer = await callServer('soapGetAircraftSystemSellPrice', id);
   const price = priceAnswer?.success === true ? num(priceAnswer.data) : null;
-  if (price === null) return { done: false, message: serverErrorText(priceAnswer?.success === true ? {} : priceAnswer, 'The server gave no sale price. Nothing was done.') };
+  if (price === null)
+    return {
+      done: false,
+      message: serverErrorText(
+        priceAnswer?.success === true ? {} : priceAnswer,
+        'The server gave no sale price. Nothing was done.',
+      ),
+    };
   const ident = cut(aircraft.Identifier, 20);
   const typeName = typeNameOf((aircraft.AircraftType as Rec | undefined) ?? null);
   const lines: ConfirmLine[] = [
@@ -584,7 +780,11 @@ export async function sellAircraftTool(args: Args = {}): Promise<Rec> {
         changed: () => !inFleet(id),
       });
       if (outcome === 'not-reloaded') {
-        return { done: false, unconfirmed: true, message: `${error} The fleet could not be read back, so whether ${ident} was sold is not known. Read kestrova_fleet before trying again.` };
+        return {
+          done: false,
+          unconfirmed: true,
+          message: `${error} The fleet could not be read back, so whether ${ident} was sold is not known. Read kestrova_fleet before trying again.`,
+        };
       }
       if (outcome === 'unchanged') {
         return {
@@ -593,7 +793,10 @@ export async function sellAircraftTool(args: Args = {}): Promise<Rec> {
           message: `${error} (Fleet read back: ${ident} is still listed. A read that left before the sale shows the same: read kestrova_fleet again before trying again.)`,
         };
       }
-      return { done: true, message: `The server answered with an error, but ${ident} is no longer in the fleet: the sale went through, for ${formatToolCredits(price)} credits.` };
+      return {
+        done: true,
+        message: `The server answered with an error, but ${ident} is no longer in the fleet: the sale went through, for ${formatToolCredits(price)} credits.`,
+      };
     },
     async () => {
       const now = useAppStore.getState().fleet.find((a) => sameId(a.Id, id));

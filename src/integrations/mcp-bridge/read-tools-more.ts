@@ -28,7 +28,8 @@ const statusName = (value: unknown): string | null => {
   if (typeof value === 'number') return AIRCRAFT_STATUS.find((r) => r.code === value)?.name ?? String(value);
   return typeof value === 'string' && value !== '' ? value : null;
 };
-const isIdleStatus = (value: unknown): boolean => value === undefined || value === null || value === 0 || value === 'Idle';
+const isIdleStatus = (value: unknown): boolean =>
+  value === undefined || value === null || value === 0 || value === 'Idle';
 
 /** The aircraft ids the member record assigns to the player (a single item counts as a list of one). */
 function assignedAircraftIds(member: unknown): Set<string> {
@@ -72,9 +73,10 @@ export function readVaAircraft(args: Args = {}, state: AppState = useAppStore.ge
     const rentedOut = idText(a.RentCompanyId) !== '' && !sameId(a.RentCompanyId, ownId);
     const refusal = sellRefusal(a, owner, rentedOut, asVa);
     const type = isRec(a.AircraftType) ? a.AircraftType : {};
-    const airport = isRec(a.CurrentAirport) && typeof a.CurrentAirport.ICAO === 'string' && a.CurrentAirport.ICAO.trim() !== ''
-      ? a.CurrentAirport.ICAO.trim()
-      : icaoOfAirportId(typeof a.CurrentAirportId === 'string' ? a.CurrentAirportId : null);
+    const airport =
+      isRec(a.CurrentAirport) && typeof a.CurrentAirport.ICAO === 'string' && a.CurrentAirport.ICAO.trim() !== ''
+        ? a.CurrentAirport.ICAO.trim()
+        : icaoOfAirportId(typeof a.CurrentAirportId === 'string' ? a.CurrentAirportId : null);
     items.push({
       id: a.Id ?? null,
       identifier: clipText(a.Identifier, 20),
@@ -112,7 +114,8 @@ export function readCurrentFlight(state: AppState = useAppStore.getState()): Rec
   const last = phases[phases.length - 1];
   const completed = t.completed === true;
   const pastTakeoff = phases.some((p) => PHASES_FROM_TAKEOFF.has(p.state as number));
-  const text = (v: unknown, max: number): string | null => (typeof v === 'string' && v.trim() !== '' ? clipText(v.trim(), max) : null);
+  const text = (v: unknown, max: number): string | null =>
+    typeof v === 'string' && v.trim() !== '' ? clipText(v.trim(), max) : null;
   const passengers = typeof t.paxCount === 'number' && Number.isFinite(t.paxCount) ? t.paxCount : null;
   return {
     tracking: true,
@@ -133,7 +136,8 @@ export function readCurrentFlight(state: AppState = useAppStore.getState()): Rec
 
 // ----------------------------------------------------------------- finances
 
-export const FINANCES_NOT_LOADED_NOTE = 'The Tarnwick has not loaded the company figures yet; open the dashboard and try again.';
+export const FINANCES_NOT_LOADED_NOTE =
+  'The Tarnwick has not loaded the company figures yet; open the dashboard and try again.';
 export const COMPANY_VALUE_NOTE =
   'companyValue = assets (cash included) minus the liabilities of the balance sheet, which are the loans AND the share capital; it can be negative with no loan.';
 export const FINANCES_NOTE =

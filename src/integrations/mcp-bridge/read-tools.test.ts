@@ -16,7 +16,24 @@ import {
   readWorkOrders,
 } from './read-tools';
 
-const row = (icao: string, guid: string | null, lat = 49, lng = 2.5): AirportRow => [icao, `${icao} field`, 'Paris', 'France', '', lat, lng, 392, 'large_airport', 1, guid, 0, 1, 13800, 13800, 0];
+const row = (icao: string, guid: string | null, lat = 49, lng = 2.5): AirportRow => [
+  icao,
+  `${icao} field`,
+  'Paris',
+  'France',
+  '',
+  lat,
+  lng,
+  392,
+  'large_airport',
+  1,
+  guid,
+  0,
+  1,
+  13800,
+  13800,
+  0,
+];
 
 function loadAirports(rows: AirportRow[]): void {
   airportDb.list = rows;
@@ -37,12 +54,21 @@ afterEach(() => {
 
 describe('fleet and taken jobs', () => {
   it('counts the whole fleet, the matching aircraft and the returned ones', () => {
-    const fleet = Array.from({ length: 40 }, (_, i) => ({ Id: `a${i}`, Identifier: `F-G${i}`, MustDoMaintenanceSoon: i < 3, MustDoMaintenanceSoonDisplay: 'Inspection soon' }));
+    const fleet = Array.from({ length: 40 }, (_, i) => ({
+      Id: `a${i}`,
+      Identifier: `F-G${i}`,
+      MustDoMaintenanceSoon: i < 3,
+      MustDoMaintenanceSoonDisplay: 'Inspection soon',
+    }));
     const s = state({ fleet, company: { Id: 'c1' } });
     expect(readFleetList({ limit: 25 }, s)).toMatchObject({ total: 40, matching: 40, returned: 25 });
     const due = readFleetList({ needsMaintenance: true }, s);
     expect(due).toMatchObject({ total: 40, matching: 3, returned: 3 });
-    expect((due.aircraft as Record<string, unknown>[])[0]).toMatchObject({ maintenanceSoon: true, maintenanceSoonReason: 'Inspection soon', maintenanceReason: null });
+    expect((due.aircraft as Record<string, unknown>[])[0]).toMatchObject({
+      maintenanceSoon: true,
+      maintenanceSoonReason: 'Inspection soon',
+      maintenanceReason: null,
+    });
     expect(readFleetList({ limit: 900 }, s).returned).toBe(40);
     expect(readFleetList({ limit: 'x' }, s).returned).toBe(25);
   });
@@ -66,8 +92,25 @@ describe('fleet and taken jobs', () => {
     const fleet = [{ Id: 'ac1', Identifier: 'F-GKVA' }];
     const jobs = [
       { Id: 'tour', Description: 'Tour leg' },
-      { Id: 'late', ExpirationDate: iso(NOW - 2 * HOUR), Cargos: [{ DepartureAirportId: 'g-lfpg', DestinationAirportId: 'g-egll', Weight: 500, CurrentAircraftId: 'ac1' }] },
-      { Id: 'soon', ExpirationDate: iso(NOW + 5 * HOUR), Cargos: [{ DepartureAirportId: 'g-lfpg', DestinationAirportId: 'g-egll', Weight: 200, CurrentAircraftId: 'other-company-ac' }] },
+      {
+        Id: 'late',
+        ExpirationDate: iso(NOW - 2 * HOUR),
+        Cargos: [
+          { DepartureAirportId: 'g-lfpg', DestinationAirportId: 'g-egll', Weight: 500, CurrentAircraftId: 'ac1' },
+        ],
+      },
+      {
+        Id: 'soon',
+        ExpirationDate: iso(NOW + 5 * HOUR),
+        Cargos: [
+          {
+            DepartureAirportId: 'g-lfpg',
+            DestinationAirportId: 'g-egll',
+            Weight: 200,
+            CurrentAircraftId: 'other-company-ac',
+          },
+        ],
+      },
       { Id: 'broken', ExpirationDate: iso(NOW + 9 * HOUR), TotalCargoTransported: 812.4, Cargos: 'not a list' },
     ];
     const s = state({ fleet, pendingJobs: jobs });
@@ -76,15 +119,29 @@ describe('fleet and taken jobs', () => {
     expect((out.jobs as Record<string, unknown>[]).map((j) => j.id)).toEqual(['late', 'soon', 'broken', 'tour']);
     expect(out).toMatchObject({ total: 4, late: 1, matching: 4, returned: 4 });
     expect(byId.tour).toMatchObject({ deadline: null, hoursLeft: null, late: false });
-    expect(byId.late).toMatchObject({ late: true, hoursLeft: -2, lateByHours: 2, autoAbandonAt: iso(NOW - 2 * HOUR + 15 * 24 * HOUR) });
-    expect((byId.late!.legs as Record<string, unknown>[])[0]).toMatchObject({ from: 'LFPG', to: 'EGLL', onAircraft: 'F-GKVA' });
+    expect(byId.late).toMatchObject({
+      late: true,
+      hoursLeft: -2,
+      lateByHours: 2,
+      autoAbandonAt: iso(NOW - 2 * HOUR + 15 * 24 * HOUR),
+    });
+    expect((byId.late!.legs as Record<string, unknown>[])[0]).toMatchObject({
+      from: 'LFPG',
+      to: 'EGLL',
+      onAircraft: 'F-GKVA',
+    });
     expect((byId.soon!.legs as Record<string, unknown>[])[0]!.onAircraft).toBe('another aircraft');
     expect(readPendingJobs({ onlyLate: true }, s, NOW)).toMatchObject({ total: 4, late: 1, matching: 1, returned: 1 });
   });
 
   it('still lists a job whose legs cannot be read, with its cargo from the job total', () => {
     const job = { Id: 'j1', TotalCargoTransported: 812.4 };
-    Object.defineProperty(job, 'Cargos', { enumerable: true, get: () => { throw new Error('bad leg record'); } });
+    Object.defineProperty(job, 'Cargos', {
+      enumerable: true,
+      get: () => {
+        throw new Error('bad leg record');
+      },
+    });
     const out = readPendingJobs({}, state({ pendingJobs: [job], fleet: [] }), NOW);
     expect((out.jobs as Record<string, unknown>[])[0]).toMatchObject({
       id: 'j1',
@@ -115,7 +172,14 @@ describe('people, FBOs and work orders', () => {
       company: { Id: 'c1', OwnerId: 'U-1' },
       employees: [
         { Id: 'p1', UserID: 'u-1', Pseudo: 'Captain', Category: 1, Status: 0, CurrentAirport: { ICAO: 'LFPG' } },
-        { Id: 'p2', FirstName: 'Ana', LastName: 'Lenz', Category: 'CabinCrew', Status: 'Resting', CurrentAirport: { ICAO: 'EGLL' } },
+        {
+          Id: 'p2',
+          FirstName: 'Ana',
+          LastName: 'Lenz',
+          Category: 'CabinCrew',
+          Status: 'Resting',
+          CurrentAirport: { ICAO: 'EGLL' },
+        },
       ],
     });
     const all = readEmployees({}, s).employees as Record<string, unknown>[];
@@ -128,7 +192,17 @@ describe('people, FBOs and work orders', () => {
   });
 
   it('lists a workshop only when its field is exactly true', () => {
-    const fbos = [{ Id: 'f1', Name: 'Home', WorkshopSEP: true, WorkshopMEP: 1, WorkshopJet: 'true', WorkshopHelicopter: true, Fuel100LLQuantity: 120.6 }];
+    const fbos = [
+      {
+        Id: 'f1',
+        Name: 'Home',
+        WorkshopSEP: true,
+        WorkshopMEP: 1,
+        WorkshopJet: 'true',
+        WorkshopHelicopter: true,
+        Fuel100LLQuantity: 120.6,
+      },
+    ];
     const out = readFbos({}, state({ fbos })).fbos as Record<string, unknown>[];
     expect(out[0]).toMatchObject({ workshops: ['SEP', 'Helicopter'], fuel100LLGallons: 121 });
   });
@@ -150,7 +224,13 @@ describe('people, FBOs and work orders', () => {
     ];
     const s = state({ workOrders, fleet: [{ Id: 'ac1', Identifier: 'F-GKVA' }] });
     const out = readWorkOrders({}, s).workOrders as Record<string, unknown>[];
-    expect(out[0]).toMatchObject({ status: 'WaitingForPreviousToFinish', aircraft: 'F-GKVA', legs: 3, legsDone: 1, nextLegTo: 'LFPG' });
+    expect(out[0]).toMatchObject({
+      status: 'WaitingForPreviousToFinish',
+      aircraft: 'F-GKVA',
+      legs: 3,
+      legsDone: 1,
+      nextLegTo: 'LFPG',
+    });
     expect(out[1]).toMatchObject({ status: '7', legs: 0, nextLegTo: null });
     expect(readWorkOrders({ status: 'WaitingForPreviousToFinish' }, s)).toMatchObject({ total: 2, matching: 1 });
   });
@@ -179,14 +259,24 @@ describe('airports and weather', () => {
 
   it('names the job search airport by its guid and its size, with its own home-base text', () => {
     expect(resolveJobSearchAirport('lfpg', home)).toMatchObject({ id: 'g-lfpg', icao: 'LFPG' });
-    expect(() => resolveJobSearchAirport('', none)).toThrow('The company has no home base the Tarnwick can find; give an icao.');
+    expect(() => resolveJobSearchAirport('', none)).toThrow(
+      'The company has no home base the Tarnwick can find; give an icao.',
+    );
   });
 
   it('waits for the airport database, then answers found or not found', () => {
-    expect(readAirportInfo({ icao: ' lfpg' })).toMatchObject({ found: true, icao: 'LFPG', elevationFt: 392, inSimbriefNavigraph: true, hasLights: true });
+    expect(readAirportInfo({ icao: ' lfpg' })).toMatchObject({
+      found: true,
+      icao: 'LFPG',
+      elevationFt: 392,
+      inSimbriefNavigraph: true,
+      hasLights: true,
+    });
     expect(readAirportInfo({ icao: 'ZZZZ' })).toEqual({ found: false, icao: 'ZZZZ' });
     resetAirportDb();
-    expect(() => readAirportInfo({ icao: 'LFPG' })).toThrow('The airport database is not loaded yet; try again in a moment.');
+    expect(() => readAirportInfo({ icao: 'LFPG' })).toThrow(
+      'The airport database is not loaded yet; try again in a moment.',
+    );
     expect(() => resolveToolAirport('LFPG', home)).toThrow('not loaded yet');
   });
 

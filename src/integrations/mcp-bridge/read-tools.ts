@@ -64,7 +64,12 @@ function airportIcao(airport: unknown, airportId: unknown): string | null {
 
 /** Counters and the first `limit` items of a filtered list. */
 function page<T>(all: readonly T[], matching: readonly T[], limit: number) {
-  return { total: all.length, matching: matching.length, returned: Math.min(limit, matching.length), items: matching.slice(0, limit) };
+  return {
+    total: all.length,
+    matching: matching.length,
+    returned: Math.min(limit, matching.length),
+    items: matching.slice(0, limit),
+  };
 }
 
 const listOf = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
@@ -91,7 +96,8 @@ export function readCompanySummary(state: AppState = useAppStore.getState()): Re
     levelXp: numOrNull(c.LevelXP),
     reputation: roundOrNull(c.Reputation, 3),
     difficultyLevel: c.DifficultyLevel ?? null,
-    managementMode: typeof mode === 'number' ? (MANAGEMENT_MODES[mode] ?? null) : typeof mode === 'string' ? mode : null,
+    managementMode:
+      typeof mode === 'number' ? (MANAGEMENT_MODES[mode] ?? null) : typeof mode === 'string' ? mode : null,
     inChallengeMode: c.InChallengeMode === true,
     paused: c.Paused === true,
     travelTokens: numOrNull(c.TravelTokens),
@@ -133,7 +139,12 @@ export function fleetAircraftRecord(a: Rec, company: Rec | null): Rec {
     type: clipText(type.DisplayName, 80),
     airport: airportIcao(a.CurrentAirport, a.CurrentAirportId),
     status: statusName(AIRCRAFT_STATUS, a.AircraftStatus ?? a.Status),
-    airframeConditionPct: roundOrNull(numOrNull(a.airframeCondition ?? a.AirframeCondition) === null ? null : Number(a.airframeCondition ?? a.AirframeCondition) * 100, 1),
+    airframeConditionPct: roundOrNull(
+      numOrNull(a.airframeCondition ?? a.AirframeCondition) === null
+        ? null
+        : Number(a.airframeCondition ?? a.AirframeCondition) * 100,
+      1,
+    ),
     airframeHours: roundOrNull(a.airframeHours ?? a.AirframeHours, 1),
     hoursBeforeInspection: roundOrNull(a.HoursBefore100HInspection, 1),
     mustDoMaintenance: mustDo,
@@ -142,7 +153,9 @@ export function fleetAircraftRecord(a: Rec, company: Rec | null): Rec {
     maintenanceSoonReason: soon ? clipText(a.MustDoMaintenanceSoonDisplay, DEFAULT_TEXT_CUT) : null,
     freelanceAircraft: a.IsFreelanceAircraft === true,
     ownership: aircraftOwnership(a, company),
-    ...(end ? { leaseEnds: end.toISOString(), takenBackFrom: new Date(end.getTime() + LEASE_TAKE_BACK_MS).toISOString() } : {}),
+    ...(end
+      ? { leaseEnds: end.toISOString(), takenBackFrom: new Date(end.getTime() + LEASE_TAKE_BACK_MS).toISOString() }
+      : {}),
     seats: numOrNull(a.CurrentSeats),
     fuelGallons: roundOrNull(a.fuelTotalGallons ?? a.FuelTotalGallons, 0),
   };
@@ -171,7 +184,10 @@ export function jobDeadlineFields(job: Rec, now: number = Date.now()): Rec {
     hoursLeft: roundOrNull(hoursLeft, 1),
     late,
     ...(late
-      ? { lateByHours: roundOrNull(-hoursLeft, 1), autoAbandonAt: new Date(deadline.getTime() + AUTO_ABANDON_MS).toISOString() }
+      ? {
+          lateByHours: roundOrNull(-hoursLeft, 1),
+          autoAbandonAt: new Date(deadline.getTime() + AUTO_ABANDON_MS).toISOString(),
+        }
       : {}),
   };
 }
@@ -225,7 +241,12 @@ function pendingJobRecord(job: Rec, fleet: Rec[], now: number): Rec {
     ...jobDeadlineFields(job, now),
     canAccess: !blocked,
     blockReason: blocked
-      ? clipText(typeof job.CanAccessDisplay === 'string' && job.CanAccessDisplay.trim() ? job.CanAccessDisplay.trim() : 'No reason given by the server.', 300)
+      ? clipText(
+          typeof job.CanAccessDisplay === 'string' && job.CanAccessDisplay.trim()
+            ? job.CanAccessDisplay.trim()
+            : 'No reason given by the server.',
+          300,
+        )
       : null,
     lastMinute: job.IsLastMinute === true,
     ...(legsUnavailable !== null ? { legsUnavailable } : {}),
@@ -238,7 +259,10 @@ export function readPendingJobs(args: Args = {}, state: AppState = useAppStore.g
   const fleet = listOf(state.fleet);
   const all = listOf(state.pendingJobs).map((job) => pendingJobRecord(job, fleet, now));
   const hours = (j: Rec): number => (typeof j.hoursLeft === 'number' ? j.hoursLeft : Infinity);
-  const sorted = all.map((j, i) => [j, i] as const).sort((a, b) => hours(a[0]) - hours(b[0]) || a[1] - b[1]).map(([j]) => j);
+  const sorted = all
+    .map((j, i) => [j, i] as const)
+    .sort((a, b) => hours(a[0]) - hours(b[0]) || a[1] - b[1])
+    .map(([j]) => j);
   const late = sorted.filter((j) => j.late === true);
   const matching = args.onlyLate === true ? late : sorted;
   const { items, ...counts } = page(all, matching, limit);
@@ -277,7 +301,11 @@ export function readAirportInfo(args: Args = {}): Rec {
 export function cachedMetar(icao: string): { raw: string; receivedAt: string | null } | null {
   const entry = getMetar(icao);
   if (!entry || typeof entry.raw !== 'string' || entry.raw === '') return null;
-  return { raw: entry.raw, receivedAt: Number.isFinite(entry.timestamp) && entry.timestamp > 0 ? new Date(entry.timestamp).toISOString() : null };
+  return {
+    raw: entry.raw,
+    receivedAt:
+      Number.isFinite(entry.timestamp) && entry.timestamp > 0 ? new Date(entry.timestamp).toISOString() : null,
+  };
 }
 
 /** The TAF the page holds for an airport (raw text), or null. */
@@ -312,7 +340,8 @@ const ROLE_NAMES: Readonly<Record<number, string>> = { 1: 'Pilot', 2: 'CabinCrew
 /** The server name of a people category given as its number, a numeric text or a name; null when none. */
 export function peopleRoleName(value: unknown): string | null {
   if (typeof value === 'number') return ROLE_NAMES[value] ?? String(value);
-  if (typeof value === 'string' && value.trim() !== '') return /^\d+$/.test(value.trim()) ? peopleRoleName(Number(value)) : value.trim();
+  if (typeof value === 'string' && value.trim() !== '')
+    return /^\d+$/.test(value.trim()) ? peopleRoleName(Number(value)) : value.trim();
   return null;
 }
 

@@ -40,8 +40,10 @@ const workOrders = (): Rec[] => {
   return Array.isArray(list) ? list.filter(isRec) : [];
 };
 const findOrder = (id: string): Rec | undefined => workOrders().find((wo) => sameId(wo.Id, id));
-const isRunning = (status: number | null): boolean => status === WORK_ORDER_STATUS.InProgress || status === WORK_ORDER_STATUS.Waiting;
-const orderName = (wo: Rec): string => (typeof wo.Name === 'string' && wo.Name.trim() !== '' ? (clipText(wo.Name, 80) as string) : '?');
+const isRunning = (status: number | null): boolean =>
+  status === WORK_ORDER_STATUS.InProgress || status === WORK_ORDER_STATUS.Waiting;
+const orderName = (wo: Rec): string =>
+  typeof wo.Name === 'string' && wo.Name.trim() !== '' ? (clipText(wo.Name, 80) as string) : '?';
 
 /** Reloads the work orders silently; false when the reload did not land. */
 export async function reloadWorkOrdersForTool(): Promise<boolean> {
@@ -62,8 +64,13 @@ function workOrderReadBack(listBefore: unknown, id: string): WorkOrderReadBack {
   return { fresh, status: wo ? orderStatus(wo) : null };
 }
 
-export function workOrderReadBackText(readBack: WorkOrderReadBack, verb: string, previousStatus: number | null): string {
-  if (!readBack.fresh) return `The work orders could not be read back, so whether it was ${verb} is not known. Read kestrova_work_orders before trying again.`;
+export function workOrderReadBackText(
+  readBack: WorkOrderReadBack,
+  verb: string,
+  previousStatus: number | null,
+): string {
+  if (!readBack.fresh)
+    return `The work orders could not be read back, so whether it was ${verb} is not known. Read kestrova_work_orders before trying again.`;
   if (readBack.status === previousStatus || (isRunning(readBack.status) && isRunning(previousStatus))) {
     return '(Work orders read back: unchanged. A read that left before the change shows the same: read kestrova_work_orders again before trying again.)';
   }
@@ -106,13 +113,29 @@ export async function activateWorkOrderTool(args: Args = {}): Promise<Rec> {
   const state = useAppStore.getState();
   const fleet = Array.isArray(state.fleet) ? (state.fleet as unknown[]).filter(isRec) : [];
   const aircraft = isRec(wo.Aircraft) ? wo.Aircraft : orderAircraft(wo, fleet);
-  const problem = validateWorkOrderLegs({ actions: legs, wo, aircraft, lookupIcao: getAirportByIcao, resolveGuid: airportRefByGuid });
+  const problem = validateWorkOrderLegs({
+    actions: legs,
+    wo,
+    aircraft,
+    lookupIcao: getAirportByIcao,
+    resolveGuid: airportRefByGuid,
+  });
   if (problem) return { done: false, message: `${cut(t(problem.key, problem.vars), 300)} Nothing was done.` };
   const owner = findOwnerEmployee(state.employees as Rec[], state.company as Rec);
-  const crewContext = { ownerPeopleId: owner?.Id ? String(owner.Id) : null, playerPeopleId: selectPlayerPeopleId(state as never) };
-  const gate = activationGate({ actions: legs, willAutoFly: willAutoFly(wo, crewContext), ...buildJobItemLookups(state.pendingJobs ?? []) });
+  const crewContext = {
+    ownerPeopleId: owner?.Id ? String(owner.Id) : null,
+    playerPeopleId: selectPlayerPeopleId(state as never),
+  };
+  const gate = activationGate({
+    actions: legs,
+    willAutoFly: willAutoFly(wo, crewContext),
+    ...buildJobItemLookups(state.pendingJobs ?? []),
+  });
   if (gate.humanOnly) {
-    return { done: false, message: `${cut(t('workorders.validate.legHumanOnly', { n: gate.humanOnly.legNo, count: gate.humanOnly.count }), 300)} Nothing was done.` };
+    return {
+      done: false,
+      message: `${cut(t('workorders.validate.legHumanOnly', { n: gate.humanOnly.legNo, count: gate.humanOnly.count }), 300)} Nothing was done.`,
+    };
   }
   const name = orderName(wo);
   const lines: ConfirmLine[] = [
@@ -122,8 +145,13 @@ export async function activateWorkOrderTool(args: Args = {}): Promise<Rec> {
   ];
   if (gate.timeLock) {
     const lock = gate.timeLock;
-    const flag = Number.isFinite(lock.requiredUntilMs) ? timeConstraintFlag(new Date(lock.requiredUntilMs).toISOString(), t) : null;
-    lines.push({ key: 'mcp.confirm.woTimeLock', params: { leg: String(lock.legNo), count: String(lock.required), when: flag && flag.future ? flag.when : '' } });
+    const flag = Number.isFinite(lock.requiredUntilMs)
+      ? timeConstraintFlag(new Date(lock.requiredUntilMs).toISOString(), t)
+      : null;
+    lines.push({
+      key: 'mcp.confirm.woTimeLock',
+      params: { leg: String(lock.legNo), count: String(lock.required), when: flag && flag.future ? flag.when : '' },
+    });
   }
   const stillIdle = async (): Promise<boolean> => {
     const now = findOrder(id);
@@ -140,7 +168,10 @@ export async function activateWorkOrderTool(args: Args = {}): Promise<Rec> {
       const worded = readActivationRefusal(refusalTextOf(answer), t).message;
       const readBack = workOrderReadBack(before, id);
       if (readBack.fresh && isRunning(readBack.status)) {
-        return { done: true, message: `The server answered with an error, but work order "${name}" is running: it was activated.` };
+        return {
+          done: true,
+          message: `The server answered with an error, but work order "${name}" is running: it was activated.`,
+        };
       }
       return {
         done: false,
@@ -174,7 +205,11 @@ export async function pauseWorkOrderTool(args: Args = {}): Promise<Rec> {
   };
 
   return (await confirmAndRun(
-    { titleKey: 'mcp.confirm.woPause.title', noteKey: 'mcp.confirm.woPause.note', lines: [{ key: 'mcp.confirm.workOrder', params: { name } }] },
+    {
+      titleKey: 'mcp.confirm.woPause.title',
+      noteKey: 'mcp.confirm.woPause.note',
+      lines: [{ key: 'mcp.confirm.workOrder', params: { name } }],
+    },
     async () => {
       const before = useAppStore.getState().workOrders;
       const answer = await setStatus(wo.Id, 'Idle');
@@ -183,9 +218,16 @@ export async function pauseWorkOrderTool(args: Args = {}): Promise<Rec> {
       const worded = readStatusRefusal(refusalTextOf(answer), t, 'workorders.toast.pauseFailed').message;
       const readBack = workOrderReadBack(before, id);
       if (readBack.fresh && readBack.status === WORK_ORDER_STATUS.Idle) {
-        return { done: true, message: `The server answered with an error, but work order "${name}" is no longer running: it was paused.` };
+        return {
+          done: true,
+          message: `The server answered with an error, but work order "${name}" is no longer running: it was paused.`,
+        };
       }
-      return { done: false, unconfirmed: true, message: `${cut(worded, 400)} ${workOrderReadBackText(readBack, 'paused', previousStatus)}` };
+      return {
+        done: false,
+        unconfirmed: true,
+        message: `${cut(worded, 400)} ${workOrderReadBackText(readBack, 'paused', previousStatus)}`,
+      };
     },
     stillRunning,
   )) as Rec;

@@ -39,7 +39,10 @@ export const RESCUE_DEFAULT_SPAWN_NM = 5;
 /** Objects go once the aircraft is this far beyond the spawn radius, NM. */
 export const SIM3D_HYSTERESIS_NM = 1;
 /** The props of each incident type, with their offsets from the spot (metres north, east) and heading. */
-export const RESCUE_PROP_SETS: Record<string, Array<{ title: string; north: number; east: number; heading: number }>> = {
+export const RESCUE_PROP_SETS: Record<
+  string,
+  Array<{ title: string; north: number; east: number; heading: number }>
+> = {
   road: [
     { title: 'kv_rescue_car_crashed', north: 0, east: 0, heading: 35 },
     { title: 'kv_rescue_ambulance', north: 18, east: -12, heading: 210 },
@@ -56,7 +59,12 @@ type T = (key: string, vars?: Record<string, unknown>) => string;
 
 export interface ManagerDeps {
   link: () => Sim3DLink | null;
-  state: () => { simData: unknown; simAppVersionMajor?: number | null; displayRescue3DModel?: boolean; displaySightseeing3DModel?: boolean };
+  state: () => {
+    simData: unknown;
+    simAppVersionMajor?: number | null;
+    displayRescue3DModel?: boolean;
+    displaySightseeing3DModel?: boolean;
+  };
   tracking: () => Rec | null;
   showToast?: (message: string, type: 'warning', durationMs: number) => void;
   addFlightEvent?: (name: string, options?: Record<string, unknown>) => void;
@@ -65,12 +73,20 @@ export interface ManagerDeps {
   now?: () => number;
 }
 
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : null);
+const num = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isFinite(v)
+    ? v
+    : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))
+      ? Number(v)
+      : null;
 
 /** The incident's type: "road", "sea", "land", or null. */
 export function incidentKind(incident: Rec): string | null {
   const type = incident.IncidentType;
-  const raw = [incident.Type, incident.Kind, typeof type === 'object' && type ? (type as Rec).Name : type].map((v) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')).join(' ').toLowerCase();
+  const raw = [incident.Type, incident.Kind, typeof type === 'object' && type ? (type as Rec).Name : type]
+    .map((v) => (typeof v === 'string' || typeof v === 'number' ? String(v) : ''))
+    .join(' ')
+    .toLowerCase();
   if (/sea|water|boat|ocean|lake/.test(raw)) return 'sea';
   if (/road|car|vehicle|traffic/.test(raw)) return 'road';
   if (/land|wreck|crash|hiker|mountain|off-road|offroad/.test(raw)) return 'land';
@@ -85,7 +101,9 @@ const offset = (lat: number, lng: number, north: number, east: number) => ({
 function toastMissing(deps: ManagerDeps, key: string, answer: Rec, vars: Record<string, unknown> = {}) {
   const t = deps.t ?? ((k: string) => k);
   const cause = missingCauseKey(answer);
-  const path = (Array.isArray(answer.tried) ? (answer.tried as Rec[]) : []).find((x) => typeof x.path === 'string' && x.path)?.path;
+  const path = (Array.isArray(answer.tried) ? (answer.tried as Rec[]) : []).find(
+    (x) => typeof x.path === 'string' && x.path,
+  )?.path;
   deps.showToast?.(`${t(key, vars)} ${t(cause, { path })}`, 'warning', SIM3D_TOAST_MS);
 }
 
@@ -153,7 +171,11 @@ export function createRescue3DManager(deps: ManagerDeps & { incidents: () => Rec
     }
     const s = deps.state();
     if (s.displayRescue3DModel === false) {
-      if (!offLogged) deps.log(TAG, 'display toggle is OFF (Settings → rescue 3D models) — no scenery will spawn; removing any already-spawned objects');
+      if (!offLogged)
+        deps.log(
+          TAG,
+          'display toggle is OFF (Settings → rescue 3D models) — no scenery will spawn; removing any already-spawned objects',
+        );
       offLogged = true;
       for (const [id, e] of entries) {
         await clearAll(link, [...e.objectIds, ...(e.markerAdded ? [e.markerOid] : [])]);
@@ -176,7 +198,20 @@ export function createRescue3DManager(deps: ManagerDeps & { incidents: () => Rec
     const incidents = deps.incidents();
     if (at - lastHeartbeat >= HEARTBEAT_MS) {
       lastHeartbeat = at;
-      deps.log(TAG, 'heartbeat incidents=', incidents.length, 'pos=', lat.toFixed(4), lng.toFixed(4), 'alt=', Math.round(num(sim?.altitude) ?? 0), 'agl=', Math.round(num(sim?.radioAltitude) ?? 0), 'ground=', Math.round(ground));
+      deps.log(
+        TAG,
+        'heartbeat incidents=',
+        incidents.length,
+        'pos=',
+        lat.toFixed(4),
+        lng.toFixed(4),
+        'alt=',
+        Math.round(num(sim?.altitude) ?? 0),
+        'agl=',
+        Math.round(num(sim?.radioAltitude) ?? 0),
+        'ground=',
+        Math.round(ground),
+      );
     }
     for (const raw of incidents) {
       const id = raw.Id === undefined || raw.Id === null ? '' : String(raw.Id);
@@ -186,7 +221,8 @@ export function createRescue3DManager(deps: ManagerDeps & { incidents: () => Rec
       const exLat = num(incident._exactLat);
       const exLng = num(incident._exactLng);
       if (exLat === null || exLng === null) {
-        if (!e.noSpotLogged) deps.log(TAG, 'incident', id, '— no exact location yet (_exactLat/_exactLng null) → cannot spawn 3D scenery');
+        if (!e.noSpotLogged)
+          deps.log(TAG, 'incident', id, '— no exact location yet (_exactLat/_exactLng null) → cannot spawn 3D scenery');
         e.noSpotLogged = true;
         continue;
       }
@@ -195,10 +231,20 @@ export function createRescue3DManager(deps: ManagerDeps & { incidents: () => Rec
       const dist = computeDistanceBearing(lat, lng, exLat, exLng).distanceNM;
       await stepMarker(link, id, incident, e, dist, radius, exLat, exLng, ground, s.simAppVersionMajor ?? null);
       if (e.unsupported || e.inflight) continue;
-      const decision = !e.added && dist <= radius ? 'add' : e.added && dist > radius + SIM3D_HYSTERESIS_NM ? 'remove' : 'keep';
+      const decision =
+        !e.added && dist <= radius ? 'add' : e.added && dist > radius + SIM3D_HYSTERESIS_NM ? 'remove' : 'keep';
       if (decision !== 'keep' || at - e.lastDecisionLog >= DECISION_LOG_MS) {
         e.lastDecisionLog = at;
-        deps.log(TAG, 'incident', id, `type=${kind ?? 'none'}`, `distNM=${dist}`, `radiusNM=${radius}`, `added=${e.added}`, `decision=${decision}`);
+        deps.log(
+          TAG,
+          'incident',
+          id,
+          `type=${kind ?? 'none'}`,
+          `distNM=${dist}`,
+          `radiusNM=${radius}`,
+          `added=${e.added}`,
+          `decision=${decision}`,
+        );
       }
       if (decision === 'add') await addProps(link, id, kind, e, exLat, exLng, s.simAppVersionMajor ?? null);
       else if (decision === 'remove') {
@@ -210,16 +256,32 @@ export function createRescue3DManager(deps: ManagerDeps & { incidents: () => Rec
     }
   }
 
-  async function stepMarker(link: Sim3DLink, id: string, incident: Rec, e: RescueEntry, dist: number, radius: number, lat: number, lng: number, ground: number, version: number | null) {
+  async function stepMarker(
+    link: Sim3DLink,
+    id: string,
+    incident: Rec,
+    e: RescueEntry,
+    dist: number,
+    radius: number,
+    lat: number,
+    lng: number,
+    ground: number,
+    version: number | null,
+  ) {
     if (e.markerUnsupported || e.markerInflight) return;
     const searchRadius = num(incident.SearchRadius) ?? 0;
     const isExact = Math.abs(searchRadius - (num(incident.IncidentRadius) ?? 0)) < 0.000001;
     const allowed = isExact || incident._showLandingZone === true;
-    const wanted = allowed && dist <= radius && (e.markerAdded ? dist >= RESCUE_MARKER_HIDE_NM : dist > RESCUE_MARKER_SHOW_NM);
+    const wanted =
+      allowed && dist <= radius && (e.markerAdded ? dist >= RESCUE_MARKER_HIDE_NM : dist > RESCUE_MARKER_SHOW_NM);
     if (wanted && !e.markerAdded) {
       e.markerInflight = true;
       try {
-        const out = await placeObject(link, { title: MARKER_MODEL_TITLE, lat, lng, alt: ground + RESCUE_MARKER_HEIGHT_FT, onGround: false, heading: 0 }, version);
+        const out = await placeObject(
+          link,
+          { title: MARKER_MODEL_TITLE, lat, lng, alt: ground + RESCUE_MARKER_HEIGHT_FT, onGround: false, heading: 0 },
+          version,
+        );
         if (out.kind === 'added') {
           e.markerAdded = true;
           e.markerOid = out.objectId;
@@ -245,19 +307,40 @@ export function createRescue3DManager(deps: ManagerDeps & { incidents: () => Rec
     }
   }
 
-  async function addProps(link: Sim3DLink, id: string, kind: string | null, e: RescueEntry, lat: number, lng: number, version: number | null) {
+  async function addProps(
+    link: Sim3DLink,
+    id: string,
+    kind: string | null,
+    e: RescueEntry,
+    lat: number,
+    lng: number,
+    version: number | null,
+  ) {
     const set = RESCUE_PROP_SETS[kind ?? 'land'] ?? RESCUE_PROP_SETS.land!;
     await whileInflight(e, async () => {
       for (const prop of set) {
         const check = await checkAsset(link, prop.title, version);
         if (check === 'timeout') return;
         if (!check.exists) {
-          deps.log(TAG, 'asset missing for', prop.title, '— reason:', String(check.answer.reason ?? '-'), '— tried:', triedText(check.answer));
+          deps.log(
+            TAG,
+            'asset missing for',
+            prop.title,
+            '— reason:',
+            String(check.answer.reason ?? '-'),
+            '— tried:',
+            triedText(check.answer),
+          );
           if (!e.missingEventSent) {
             e.missingEventSent = true;
-            const hint = check.answer.sim === 'XPLANE' && typeof check.answer.hint === 'string' && check.answer.hint ? check.answer.hint : null;
+            const hint =
+              check.answer.sim === 'XPLANE' && typeof check.answer.hint === 'string' && check.answer.hint
+                ? check.answer.hint
+                : null;
             deps.addFlightEvent?.('Message', {
-              message: hint ? `Rescue 3D scenery skipped: ${hint}` : `Rescue 3D scenery skipped: "${prop.title}" is not installed in the simulator — reinstall the Kestrova 3D pack (Settings > Flight Sim)`,
+              message: hint
+                ? `Rescue 3D scenery skipped: ${hint}`
+                : `Rescue 3D scenery skipped: "${prop.title}" is not installed in the simulator — reinstall the Kestrova 3D pack (Settings > Flight Sim)`,
             });
           }
           if (!toastShown) {
@@ -271,7 +354,12 @@ export function createRescue3DManager(deps: ManagerDeps & { incidents: () => Rec
       const placed: unknown[] = [];
       for (const prop of set) {
         const spot = offset(lat, lng, prop.north, prop.east);
-        const out = await placeObject(link, { title: prop.title, ...spot, alt: 0, onGround: true, heading: prop.heading }, version, { skipCheck: true });
+        const out = await placeObject(
+          link,
+          { title: prop.title, ...spot, alt: 0, onGround: true, heading: prop.heading },
+          version,
+          { skipCheck: true },
+        );
         if (out.kind === 'added') {
           placed.push(out.objectId);
           continue;
@@ -282,7 +370,9 @@ export function createRescue3DManager(deps: ManagerDeps & { incidents: () => Rec
         e.unsupported = true;
         if (out.kind === 'refused' && out.unsupportedSim) return;
         deps.log(TAG, 'spawn failed for incident', id, prop.title, '—', 'error' in out ? out.error : 'refused');
-        deps.addFlightEvent?.('Message', { message: `Rescue 3D scenery spawn failed (${prop.title}) — the sim may need a restart to load the Kestrova 3D pack` });
+        deps.addFlightEvent?.('Message', {
+          message: `Rescue 3D scenery spawn failed (${prop.title}) — the sim may need a restart to load the Kestrova 3D pack`,
+        });
         return;
       }
       e.objectIds = placed;
@@ -290,7 +380,9 @@ export function createRescue3DManager(deps: ManagerDeps & { incidents: () => Rec
       register.set(flightKey, id, placed);
       if (!e.spawnEventSent) {
         e.spawnEventSent = true;
-        deps.addFlightEvent?.('Message', { message: `Rescue 3D scenery spawned at the incident location (${set.map((p) => p.title).join(', ')})` });
+        deps.addFlightEvent?.('Message', {
+          message: `Rescue 3D scenery spawned at the incident location (${set.map((p) => p.title).join(', ')})`,
+        });
       }
     });
   }
@@ -357,7 +449,12 @@ export function createSightseeing3DManager(deps: ManagerDeps & { charters: () =>
       if (e.unsupported || e.inflight) continue;
       const validated = poi.serverValidated || readSightseeingPoiState(flightKey, poi.mappingId).phase === 'validated';
       const dist = computeDistanceBearing(lat, lng, poi.lat, poi.lng).distanceNM;
-      const decision = !e.added && !validated && dist <= POI_MARKER_RANGE_NM ? 'add' : e.added && (validated || dist > POI_MARKER_RANGE_NM + SIM3D_HYSTERESIS_NM) ? 'remove' : 'keep';
+      const decision =
+        !e.added && !validated && dist <= POI_MARKER_RANGE_NM
+          ? 'add'
+          : e.added && (validated || dist > POI_MARKER_RANGE_NM + SIM3D_HYSTERESIS_NM)
+            ? 'remove'
+            : 'keep';
       if (decision === 'keep') continue;
       await whileInflight(e, async () => {
         if (decision === 'remove') {
@@ -365,7 +462,14 @@ export function createSightseeing3DManager(deps: ManagerDeps & { charters: () =>
           register.set(flightKey, poi.mappingId, []);
           return;
         }
-        const spec: ObjectSpec = { title: MARKER_MODEL_TITLE, lat: poi.lat, lng: poi.lng, alt: ground + poi.altFt, onGround: false, heading: 0 };
+        const spec: ObjectSpec = {
+          title: MARKER_MODEL_TITLE,
+          lat: poi.lat,
+          lng: poi.lng,
+          alt: ground + poi.altFt,
+          onGround: false,
+          heading: 0,
+        };
         const out = await placeObject(link, spec, s.simAppVersionMajor ?? null);
         if (out.kind === 'added') {
           toastShown = false;
@@ -380,7 +484,13 @@ export function createSightseeing3DManager(deps: ManagerDeps & { charters: () =>
           }
         } else if (out.kind === 'refused' || out.kind === 'error') {
           e.unsupported = true;
-          deps.log(TAG, out.kind === 'refused' && out.unsupportedSim ? 'the simulator cannot place 3D objects —' : 'marker add failed although the model is installed —', out.error);
+          deps.log(
+            TAG,
+            out.kind === 'refused' && out.unsupportedSim
+              ? 'the simulator cannot place 3D objects —'
+              : 'marker add failed although the model is installed —',
+            out.error,
+          );
         }
       });
     }
@@ -397,4 +507,3 @@ export function createSightseeing3DManager(deps: ManagerDeps & { charters: () =>
     entries,
   };
 }
-

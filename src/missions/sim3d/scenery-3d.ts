@@ -61,7 +61,13 @@ export function worldModelsOfAnswer(answer: unknown): Array<ObjectSpec & { id: s
 
 export interface SceneryDeps {
   link: () => Sim3DLink | null;
-  state: () => { simData: unknown; simAppVersionMajor?: number | null; displayWorld3DModels?: boolean; displayAirportScenery3D?: boolean; basecamps?: unknown };
+  state: () => {
+    simData: unknown;
+    simAppVersionMajor?: number | null;
+    displayWorld3DModels?: boolean;
+    displayAirportScenery3D?: boolean;
+    basecamps?: unknown;
+  };
   tracking: () => Rec | null;
   log: (tag: string, ...parts: unknown[]) => void;
   showToast?: (message: string, type: 'warning', durationMs: number) => void;
@@ -77,7 +83,8 @@ interface WorldEntry {
   inflight: boolean;
 }
 
-const worldKey = (m: ObjectSpec & { id: string | null }) => m.id ?? `${m.title}|${m.lat.toFixed(6)}|${m.lng.toFixed(6)}`;
+const worldKey = (m: ObjectSpec & { id: string | null }) =>
+  m.id ?? `${m.title}|${m.lat.toFixed(6)}|${m.lng.toFixed(6)}`;
 
 export function createWorld3DManager(deps: SceneryDeps & { fetchModels: () => Promise<unknown> }) {
   const TAG = 'World3D';
@@ -122,7 +129,8 @@ export function createWorld3DManager(deps: SceneryDeps & { fetchModels: () => Pr
     // The server's list decides what may come; an entry whose model left it stays until it goes by range.
     for (const m of models) {
       const key = worldKey(m);
-      if (!entries.has(key)) entries.set(key, { spec: m, added: false, objectId: null, unsupported: false, inflight: false });
+      if (!entries.has(key))
+        entries.set(key, { spec: m, added: false, objectId: null, unsupported: false, inflight: false });
     }
     const listed = new Set(models.map(worldKey));
     let removed = 0;
@@ -143,14 +151,27 @@ export function createWorld3DManager(deps: SceneryDeps & { fetchModels: () => Pr
           e.added = true;
           e.objectId = out.objectId;
         } else if (out.kind === 'missing') {
-          deps.log(TAG, 'asset missing for', e.spec.title, '— reason:', String(out.answer.reason ?? '-'), '— tried:', triedText(out.answer));
+          deps.log(
+            TAG,
+            'asset missing for',
+            e.spec.title,
+            '— reason:',
+            String(out.answer.reason ?? '-'),
+            '— tried:',
+            triedText(out.answer),
+          );
           if (!toastShown) {
             toastShown = true;
             const t = deps.t ?? ((k: string) => k);
-            deps.showToast?.(`${t('sim3d.miss.event', { title: `"${e.spec.title}"` })} ${t(missingCauseKey(out.answer))}`, 'warning', SIM3D_TOAST_MS);
+            deps.showToast?.(
+              `${t('sim3d.miss.event', { title: `"${e.spec.title}"` })} ${t(missingCauseKey(out.answer))}`,
+              'warning',
+              SIM3D_TOAST_MS,
+            );
           }
         } else if (out.kind === 'refused' || out.kind === 'error') {
-          if (!(out.kind === 'refused' && out.unsupportedSim)) deps.log(TAG, 'add refused for', e.spec.title, '—', out.error);
+          if (!(out.kind === 'refused' && out.unsupportedSim))
+            deps.log(TAG, 'add refused for', e.spec.title, '—', out.error);
           e.unsupported = true;
         }
       });
@@ -188,7 +209,12 @@ interface BasecampEntry {
   failed: boolean;
 }
 
-export function createAirportScenery3DManager(deps: SceneryDeps & { fetchScenery: (basecampId: string) => Promise<unknown>; loadBasecamps?: (o: { silent: boolean }) => unknown }) {
+export function createAirportScenery3DManager(
+  deps: SceneryDeps & {
+    fetchScenery: (basecampId: string) => Promise<unknown>;
+    loadBasecamps?: (o: { silent: boolean }) => unknown;
+  },
+) {
   const TAG = 'AirportScenery3D';
   const register = createPlacedRegister('basecamp');
   const followed = new Map<string, BasecampEntry>();
@@ -243,7 +269,8 @@ export function createAirportScenery3DManager(deps: SceneryDeps & { fetchScenery
     }
     const s = deps.state();
     if (s.displayAirportScenery3D === false) {
-      if (!offLogged) deps.log(TAG, 'display toggle is OFF (Settings → in-sim 3D scenery) — removing any spawned basecamp scenery');
+      if (!offLogged)
+        deps.log(TAG, 'display toggle is OFF (Settings → in-sim 3D scenery) — removing any spawned basecamp scenery');
       offLogged = true;
       for (const b of followed.values()) if (b.objectIds.length > 0 || b.pending) await takeDown(link, b);
       return;
@@ -266,7 +293,16 @@ export function createAirportScenery3DManager(deps: SceneryDeps & { fetchScenery
     }
     if (at - lastHeartbeat >= BASECAMP_HEARTBEAT_MS) {
       lastHeartbeat = at;
-      deps.log(TAG, 'heartbeat basecamps=', basecamps.length, 'followed=', followed.size, 'pos=', lat.toFixed(4), lng.toFixed(4));
+      deps.log(
+        TAG,
+        'heartbeat basecamps=',
+        basecamps.length,
+        'followed=',
+        followed.size,
+        'pos=',
+        lat.toFixed(4),
+        lng.toFixed(4),
+      );
     }
     if (at - lastScan >= BASECAMP_SCAN_MS) {
       lastScan = at;
@@ -279,7 +315,20 @@ export function createAirportScenery3DManager(deps: SceneryDeps & { fetchScenery
         const dist = computeDistanceBearing(lat, lng, cLat, cLng).distanceNM;
         if (dist > BASECAMP_ADOPT_NM) continue;
         const icao = typeof airport.ICAO === 'string' && airport.ICAO ? airport.ICAO : '?';
-        followed.set(id, { id, serverId: String(camp.Id), icao, lat: cLat, lng: cLng, scenery: null, fetched: false, pending: null, objectIds: [], added: false, inflight: false, failed: false });
+        followed.set(id, {
+          id,
+          serverId: String(camp.Id),
+          icao,
+          lat: cLat,
+          lng: cLng,
+          scenery: null,
+          fetched: false,
+          pending: null,
+          objectIds: [],
+          added: false,
+          inflight: false,
+          failed: false,
+        });
         deps.log(TAG, 'adopted basecamp', icao, id, 'at', dist, 'NM');
       }
     }
@@ -312,7 +361,12 @@ export function createAirportScenery3DManager(deps: SceneryDeps & { fetchScenery
       }
       if (!b.scenery) continue;
       const placed = b.added || b.pending !== null;
-      const decision = placed && dist > BASECAMP_DISPLAY_NM + BASECAMP_DISPLAY_HYSTERESIS_NM ? 'remove' : !placed && dist <= BASECAMP_DISPLAY_NM ? 'add' : 'keep';
+      const decision =
+        placed && dist > BASECAMP_DISPLAY_NM + BASECAMP_DISPLAY_HYSTERESIS_NM
+          ? 'remove'
+          : !placed && dist <= BASECAMP_DISPLAY_NM
+            ? 'add'
+            : 'keep';
       if (decision === 'remove') {
         deps.log(TAG, b.icao, 'out of display range — removing');
         await whileInflight(b, () => takeDown(link, b));
@@ -322,7 +376,16 @@ export function createAirportScenery3DManager(deps: SceneryDeps & { fetchScenery
       await whileInflight(b, async () => {
         if (b.pending === null) {
           b.pending = airportSceneryObjects(b.scenery);
-          deps.log(TAG, b.icao, 'spawning', b.pending.length, 'object(s) at', dist, 'NM —', b.pending.map((o) => o.title).join(', '));
+          deps.log(
+            TAG,
+            b.icao,
+            'spawning',
+            b.pending.length,
+            'object(s) at',
+            dist,
+            'NM —',
+            b.pending.map((o) => o.title).join(', '),
+          );
         }
         while (b.pending.length > 0) {
           const spec = b.pending[0]!;

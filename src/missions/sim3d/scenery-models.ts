@@ -25,15 +25,32 @@ export const ORE_VARIANTS: Record<string, Array<[merchandise: string, word: stri
   ],
   oil: [['CrudeOil', 'oil']],
 };
-const MACHINE_VARIANT_TABLE: Record<string, string> = { MiningFacility: 'mining', SmallMiningFacility: 'mining', OilWell: 'oil', SmallOilWell: 'oil' };
+const MACHINE_VARIANT_TABLE: Record<string, string> = {
+  MiningFacility: 'mining',
+  SmallMiningFacility: 'mining',
+  OilWell: 'oil',
+  SmallOilWell: 'oil',
+};
 /** Containers of these merchandises have their own models. */
 export const SPECIAL_CONTAINER_MERCHANDISES = new Set(['Fuel100LL', 'JetA1', 'CrudeOil']);
 export const SPECIAL_CONTAINER_MODELS = { small: 'kv_container_tank_small', large: 'kv_container_tank_large' } as const;
 /** The capacity of a large container. */
 export const LARGE_CONTAINER_CAPACITY = 10_000;
 export const CONTAINER_FILL_MODELS = {
-  small: ['kv_container_small_0', 'kv_container_small_25', 'kv_container_small_50', 'kv_container_small_75', 'kv_container_small_100'],
-  large: ['kv_container_large_0', 'kv_container_large_25', 'kv_container_large_50', 'kv_container_large_75', 'kv_container_large_100'],
+  small: [
+    'kv_container_small_0',
+    'kv_container_small_25',
+    'kv_container_small_50',
+    'kv_container_small_75',
+    'kv_container_small_100',
+  ],
+  large: [
+    'kv_container_large_0',
+    'kv_container_large_25',
+    'kv_container_large_50',
+    'kv_container_large_75',
+    'kv_container_large_100',
+  ],
 } as const;
 
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -74,8 +91,13 @@ export function machineModelName(machine: unknown): string | null {
   const name = pick(type, 'Model3DName');
   if (typeof name !== 'string' || name === '') return null;
   if (!name.includes(ORE_PLACEHOLDER)) return name;
-  const table = ORE_VARIANTS[MACHINE_VARIANT_TABLE[serverEnumName('MachineTypeShortId', pick(type, 'ShortId')) ?? ''] ?? ''];
-  const outputs = listOf(pick(pick(machine, 'Recipe'), 'Outputs')).map((o) => serverEnumName('MerchandiseTypeShortId', pick(pick(o, 'MerchandiseType'), 'ShortId')) ?? String(pick(pick(o, 'MerchandiseType'), 'ShortId') ?? ''));
+  const table =
+    ORE_VARIANTS[MACHINE_VARIANT_TABLE[serverEnumName('MachineTypeShortId', pick(type, 'ShortId')) ?? ''] ?? ''];
+  const outputs = listOf(pick(pick(machine, 'Recipe'), 'Outputs')).map(
+    (o) =>
+      serverEnumName('MerchandiseTypeShortId', pick(pick(o, 'MerchandiseType'), 'ShortId')) ??
+      String(pick(pick(o, 'MerchandiseType'), 'ShortId') ?? ''),
+  );
   const word = table?.find(([merchandise]) => outputs.includes(merchandise))?.[1] ?? DEFAULT_ORE_VARIANT;
   return name.split(ORE_PLACEHOLDER).join(word);
 }
@@ -84,7 +106,10 @@ export function machineModelName(machine: unknown): string | null {
 export function containerModelNames(container: unknown): string[] {
   const merchandise = pick(container, 'MerchandiseType');
   const rawShort = pick(merchandise, 'ShortId');
-  const short = rawShort === undefined || rawShort === null || rawShort === '' ? null : (serverEnumName('MerchandiseTypeShortId', rawShort) ?? String(rawShort));
+  const short =
+    rawShort === undefined || rawShort === null || rawShort === ''
+      ? null
+      : (serverEnumName('MerchandiseTypeShortId', rawShort) ?? String(rawShort));
   const max = num(pick(container, 'MerchandiseMaxQuantity')) ?? 0;
   const size = max === LARGE_CONTAINER_CAPACITY ? 'large' : 'small';
   const out: string[] = [];
@@ -109,10 +134,28 @@ export function airportSceneryObjects(scenery: unknown): Array<ObjectSpec & { ki
   };
   const airport = pick(scenery, 'Airport');
   const display = pick(airport, 'DisplaySceneryInSim');
-  if (display === true || display === 'true') push('camp', CAMP_MODEL_TITLE, pick(airport, 'SceneryLatitude'), pick(airport, 'SceneryLongitude'), pick(airport, 'Orientation'));
-  for (const loc of listOf(pick(airport, 'AirportLocations'))) push('parking', PARKING_MODEL_TITLE, pick(loc, 'Latitude'), pick(loc, 'Longitude'), 0);
-  for (const m of listOf(pick(scenery, 'Machines'))) push('machine', machineModelName(m), pick(m, 'Latitude'), pick(m, 'Longitude'), pick(m, 'Heading'));
-  for (const c of listOf(pick(scenery, 'Containers'))) for (const title of containerModelNames(c)) push('container', title, pick(c, 'Latitude'), pick(c, 'Longitude'), pick(c, 'Heading'));
-  for (const d of listOf(pick(scenery, 'Decorations'))) push('decoration', pick(pick(d, 'AirportSceneryDecorationType'), 'ModelName'), pick(d, 'Latitude'), pick(d, 'Longitude'), pick(d, 'Heading'));
+  if (display === true || display === 'true')
+    push(
+      'camp',
+      CAMP_MODEL_TITLE,
+      pick(airport, 'SceneryLatitude'),
+      pick(airport, 'SceneryLongitude'),
+      pick(airport, 'Orientation'),
+    );
+  for (const loc of listOf(pick(airport, 'AirportLocations')))
+    push('parking', PARKING_MODEL_TITLE, pick(loc, 'Latitude'), pick(loc, 'Longitude'), 0);
+  for (const m of listOf(pick(scenery, 'Machines')))
+    push('machine', machineModelName(m), pick(m, 'Latitude'), pick(m, 'Longitude'), pick(m, 'Heading'));
+  for (const c of listOf(pick(scenery, 'Containers')))
+    for (const title of containerModelNames(c))
+      push('container', title, pick(c, 'Latitude'), pick(c, 'Longitude'), pick(c, 'Heading'));
+  for (const d of listOf(pick(scenery, 'Decorations')))
+    push(
+      'decoration',
+      pick(pick(d, 'AirportSceneryDecorationType'), 'ModelName'),
+      pick(d, 'Latitude'),
+      pick(d, 'Longitude'),
+      pick(d, 'Heading'),
+    );
   return out;
 }

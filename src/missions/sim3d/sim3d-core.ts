@@ -77,7 +77,9 @@ export function missingCauseKey(answer: Rec | null | undefined): string {
 
 /** The probed folders of a check, for the log: "label=path | label=(no community dir)". */
 export const triedText = (answer: Rec | null | undefined): string =>
-  (Array.isArray(answer?.tried) ? (answer.tried as Rec[]) : []).map((t) => `${String(t.label ?? '?')}=${typeof t.path === 'string' && t.path ? t.path : '(no community dir)'}`).join(' | ');
+  (Array.isArray(answer?.tried) ? (answer.tried as Rec[]) : [])
+    .map((t) => `${String(t.label ?? '?')}=${typeof t.path === 'string' && t.path ? t.path : '(no community dir)'}`)
+    .join(' | ');
 
 export type PlaceOutcome =
   | { kind: 'added'; objectId: unknown }
@@ -89,7 +91,11 @@ export type PlaceOutcome =
 const recOf = (v: unknown): Rec => (typeof v === 'object' && v !== null ? (v as Rec) : {});
 
 /** Asks whether an own-pack model is installed; a time-out counts as "try again". */
-export async function checkAsset(link: Sim3DLink, title: string, appVersionMajor: number | null): Promise<{ exists: boolean; answer: Rec } | 'timeout'> {
+export async function checkAsset(
+  link: Sim3DLink,
+  title: string,
+  appVersionMajor: number | null,
+): Promise<{ exists: boolean; answer: Rec } | 'timeout'> {
   if (!isOwnPackTitle(title)) return { exists: true, answer: {} };
   try {
     const answer = recOf(await withIpcTimeout(link.check({ title, appVersionMajor })));
@@ -101,7 +107,12 @@ export async function checkAsset(link: Sim3DLink, title: string, appVersionMajor
 }
 
 /** Places one object: the asset check first (unless told it is known), then the add. */
-export async function placeObject(link: Sim3DLink, spec: ObjectSpec, appVersionMajor: number | null, { skipCheck = false } = {}): Promise<PlaceOutcome> {
+export async function placeObject(
+  link: Sim3DLink,
+  spec: ObjectSpec,
+  appVersionMajor: number | null,
+  { skipCheck = false } = {},
+): Promise<PlaceOutcome> {
   if (!skipCheck) {
     const check = await checkAsset(link, spec.title, appVersionMajor);
     if (check === 'timeout') return { kind: 'timeout' };
@@ -109,7 +120,8 @@ export async function placeObject(link: Sim3DLink, spec: ObjectSpec, appVersionM
   }
   try {
     const answer = recOf(await withIpcTimeout(link.add(spec)));
-    if (answer.success === true && answer.objectId !== undefined && answer.objectId !== null) return { kind: 'added', objectId: answer.objectId };
+    if (answer.success === true && answer.objectId !== undefined && answer.objectId !== null)
+      return { kind: 'added', objectId: answer.objectId };
     const error = String(answer.error ?? 'the simulator refused the object');
     return { kind: 'refused', error, unsupportedSim: isNotSupported(error) };
   } catch (err) {
@@ -161,12 +173,15 @@ export function createPlacedRegister(kind: string) {
   const read = (flightKey: string): Record<string, unknown[]> => {
     try {
       const parsed = JSON.parse(safeGetItem(key(flightKey)) ?? 'null') as unknown;
-      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown[]>) : {};
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+        ? (parsed as Record<string, unknown[]>)
+        : {};
     } catch {
       return {};
     }
   };
-  const write = (flightKey: string, map: Record<string, unknown[]>) => void safeSetItem(key(flightKey), JSON.stringify(map));
+  const write = (flightKey: string, map: Record<string, unknown[]>) =>
+    void safeSetItem(key(flightKey), JSON.stringify(map));
   return {
     read,
     set(flightKey: string | null, entry: string, ids: unknown[]): void {

@@ -20,15 +20,24 @@ type Toast = (message: string, type: 'info' | 'success' | 'warning' | 'error', d
 type AddFlightEvent = (name: string, options?: Record<string, unknown>) => void;
 
 const log = (tag: string, ...parts: unknown[]) => diagLog(tag, parts.map(String).join(' '));
-const state = () => useAppStore.getState() as unknown as { simData: unknown; simAppVersionMajor?: number | null; basecamps?: unknown };
+const state = () =>
+  useAppStore.getState() as unknown as { simData: unknown; simAppVersionMajor?: number | null; basecamps?: unknown };
 
-function useManager<A>(args: A, build: (latest: () => A) => { tick(): Promise<void>; dispose(): void; start?: () => Promise<void> }, intervalMs: number, name: string): void {
+function useManager<A>(
+  args: A,
+  build: (latest: () => A) => { tick(): Promise<void>; dispose(): void; start?: () => Promise<void> },
+  intervalMs: number,
+  name: string,
+): void {
   const latest = useRef(args);
   latest.current = args;
   useEffect(() => {
     const manager = build(() => latest.current);
     void manager.start?.();
-    const tick = guardedTick(() => manager.tick(), (err) => log(name, 'tick failed:', err instanceof Error ? err.message : String(err)));
+    const tick = guardedTick(
+      () => manager.tick(),
+      (err) => log(name, 'tick failed:', err instanceof Error ? err.message : String(err)),
+    );
     void tick();
     const timer = setInterval(() => void tick(), intervalMs);
     return () => {
@@ -38,7 +47,12 @@ function useManager<A>(args: A, build: (latest: () => A) => { tick(): Promise<vo
   }, []);
 }
 
-export function useRescue3DObjects(args: { rescueIncidents?: unknown; simTracking: unknown; showToast?: Toast; addFlightEvent?: AddFlightEvent }): void {
+export function useRescue3DObjects(args: {
+  rescueIncidents?: unknown;
+  simTracking: unknown;
+  showToast?: Toast;
+  addFlightEvent?: AddFlightEvent;
+}): void {
   useManager(
     args,
     (latest) =>
@@ -46,7 +60,10 @@ export function useRescue3DObjects(args: { rescueIncidents?: unknown; simTrackin
         link: bridgeSim3DLink,
         state,
         tracking: () => (latest().simTracking as Rec | null) ?? null,
-        incidents: () => (Array.isArray(latest().rescueIncidents) ? (latest().rescueIncidents as Rec[]) : rescueIncidentsOfTracking(latest().simTracking).map((l) => l.incident)),
+        incidents: () =>
+          Array.isArray(latest().rescueIncidents)
+            ? (latest().rescueIncidents as Rec[])
+            : rescueIncidentsOfTracking(latest().simTracking).map((l) => l.incident),
         showToast: (m, type, ms) => latest().showToast?.(m, type, ms),
         addFlightEvent: (n, o) => latest().addFlightEvent?.(n, o),
         t: translate,
@@ -57,7 +74,11 @@ export function useRescue3DObjects(args: { rescueIncidents?: unknown; simTrackin
   );
 }
 
-export function useSightseeing3DObjects(args: { charterItems?: unknown; simTracking: unknown; showToast?: Toast }): void {
+export function useSightseeing3DObjects(args: {
+  charterItems?: unknown;
+  simTracking: unknown;
+  showToast?: Toast;
+}): void {
   useManager(
     args,
     (latest) =>
@@ -93,7 +114,10 @@ export function useWorld3DObjects(args: { simTracking: unknown; showToast?: Toas
   );
 }
 
-export function useAirportScenery3DObjects(args: { simTracking: unknown; loadBasecamps?: (o: { silent: boolean }) => unknown }): void {
+export function useAirportScenery3DObjects(args: {
+  simTracking: unknown;
+  loadBasecamps?: (o: { silent: boolean }) => unknown;
+}): void {
   useManager(
     args,
     (latest) =>

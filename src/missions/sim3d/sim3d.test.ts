@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { resetIncidentSpots } from '../../preparation/on-site-missions';
 import { createRescue3DManager } from './mission-3d';
 import { airportSceneryObjects, containerModelNames, machineModelName, parseSim3DModel } from './scenery-models';
-import { createAirportScenery3DManager, createWorld3DManager, markSceneryEdited, worldModelsOfAnswer } from './scenery-3d';
+import {
+  createAirportScenery3DManager,
+  createWorld3DManager,
+  markSceneryEdited,
+  worldModelsOfAnswer,
+} from './scenery-3d';
 import { createPlacedRegister, Sim3DTimeout, type ObjectSpec, type Sim3DLink } from './sim3d-core';
 
 function fakeLink(opts: { addError?: string; timeoutTitles?: Set<string>; missing?: Set<string> } = {}) {
@@ -35,45 +40,95 @@ describe('scenery model names', () => {
     [{ MerchandiseQuantity: 25, MerchandiseMaxQuantity: 100 }, 'kv_container_small_25'],
     [{ MerchandiseQuantity: 25.1, MerchandiseMaxQuantity: 100 }, 'kv_container_small_50'],
     [{ MerchandiseQuantity: 5, MerchandiseMaxQuantity: 0 }, 'kv_container_small_0'],
-    [{ MerchandiseQuantity: 9000, MerchandiseMaxQuantity: 10_000, MerchandiseType: { ShortId: 'Lumber' } }, 'kv_container_large_100'],
+    [
+      { MerchandiseQuantity: 9000, MerchandiseMaxQuantity: 10_000, MerchandiseType: { ShortId: 'Lumber' } },
+      'kv_container_large_100',
+    ],
   ])('container %j uses %s', (container, model) => {
     expect(containerModelNames(container)[0]).toBe(model);
   });
 
   it('adds the merchandise sign, fills the ore variant, and keeps a model without placeholder', () => {
-    expect(containerModelNames({ MerchandiseMaxQuantity: 100, MerchandiseType: { ShortId: 1 } })).toEqual(['kv_container_small_0', 'kv-cs-Lumber']);
-    expect(machineModelName({ MachineType: { Model3DName: 'kv_mine_[ORE]', ShortId: 'MiningFacility' } })).toBe('kv_mine_rock');
-    expect(machineModelName({ MachineType: { Model3DName: 'kv_mine_[ORE]', ShortId: 'MiningFacility' }, Recipe: { Outputs: [{ MerchandiseType: { ShortId: 'CopperOre' } }] } })).toBe('kv_mine_copper');
+    expect(containerModelNames({ MerchandiseMaxQuantity: 100, MerchandiseType: { ShortId: 1 } })).toEqual([
+      'kv_container_small_0',
+      'kv-cs-Lumber',
+    ]);
+    expect(machineModelName({ MachineType: { Model3DName: 'kv_mine_[ORE]', ShortId: 'MiningFacility' } })).toBe(
+      'kv_mine_rock',
+    );
+    expect(
+      machineModelName({
+        MachineType: { Model3DName: 'kv_mine_[ORE]', ShortId: 'MiningFacility' },
+        Recipe: { Outputs: [{ MerchandiseType: { ShortId: 'CopperOre' } }] },
+      }),
+    ).toBe('kv_mine_copper');
     expect(machineModelName({ MachineType: { Model3DName: 'kv_sawmill' } })).toBe('kv_sawmill');
     expect(machineModelName({ MachineType: {} })).toBeNull();
   });
 
   it('lists a scenery in order and places what it can', () => {
     const objects = airportSceneryObjects({
-      Airport: { DisplaySceneryInSim: true, SceneryLatitude: 45, SceneryLongitude: 5, Orientation: 90, AirportLocations: { Latitude: 45.001, Longitude: 5 } },
-      Machines: [{ MachineType: { Model3DName: 'kv_sawmill' }, Latitude: 45.002, Longitude: 5 }, { MachineType: { Model3DName: 'kv_x' } }],
-      Decorations: [{ AirportSceneryDecorationType: { ModelName: 'kv_flag' }, Latitude: 45.003, Longitude: 5, Heading: 10 }],
+      Airport: {
+        DisplaySceneryInSim: true,
+        SceneryLatitude: 45,
+        SceneryLongitude: 5,
+        Orientation: 90,
+        AirportLocations: { Latitude: 45.001, Longitude: 5 },
+      },
+      Machines: [
+        { MachineType: { Model3DName: 'kv_sawmill' }, Latitude: 45.002, Longitude: 5 },
+        { MachineType: { Model3DName: 'kv_x' } },
+      ],
+      Decorations: [
+        { AirportSceneryDecorationType: { ModelName: 'kv_flag' }, Latitude: 45.003, Longitude: 5, Heading: 10 },
+      ],
     });
-    expect(objects.map((o) => [o.kind, o.title])).toEqual([['camp', 'kv_basecamp_camp'], ['parking', 'kv_basecamp_parking'], ['machine', 'kv_sawmill'], ['decoration', 'kv_flag']]);
-    expect(parseSim3DModel({ name: 'kv_tree', latitude: '45', longitude: 5, onGround: 'true' })).toMatchObject({ id: null, title: 'kv_tree', lat: 45, alt: 0, onGround: true, heading: 0 });
+    expect(objects.map((o) => [o.kind, o.title])).toEqual([
+      ['camp', 'kv_basecamp_camp'],
+      ['parking', 'kv_basecamp_parking'],
+      ['machine', 'kv_sawmill'],
+      ['decoration', 'kv_flag'],
+    ]);
+    expect(parseSim3DModel({ name: 'kv_tree', latitude: '45', longitude: 5, onGround: 'true' })).toMatchObject({
+      id: null,
+      title: 'kv_tree',
+      lat: 45,
+      alt: 0,
+      onGround: true,
+      heading: 0,
+    });
     expect(parseSim3DModel({ Name: 'x' })).toBeNull();
   });
 
   it('reads "Sequence contains no elements" as an empty world, another refusal as no list', () => {
     expect(worldModelsOfAnswer({ success: false, error: 'Sequence contains no elements' })).toEqual([]);
     expect(worldModelsOfAnswer({ success: false, error: 'boom' })).toBeNull();
-    expect(worldModelsOfAnswer({ success: true, data: { Content: { Id: 'w1', Name: 'kv_tree', Latitude: 1, Longitude: 2 } } })).toHaveLength(1);
+    expect(
+      worldModelsOfAnswer({
+        success: true,
+        data: { Content: { Id: 'w1', Name: 'kv_tree', Latitude: 1, Longitude: 2 } },
+      }),
+    ).toHaveLength(1);
   });
 });
 
-const sim = (lat: number) => ({ simData: { latitude: lat, longitude: 5, altitude: 1500, radioAltitude: 1000 }, simAppVersionMajor: 12 });
+const sim = (lat: number) => ({
+  simData: { latitude: lat, longitude: 5, altitude: 1500, radioAltitude: 1000 },
+  simAppVersionMajor: 12,
+});
 
 describe('world manager', () => {
   it('places in range, removes within a tick when switched off, keeps a dropped model until out of range', async () => {
     const { link, live } = fakeLink();
     let state: Record<string, unknown> = sim(45);
     let answer: unknown = { success: true, data: [{ Id: 'w1', Name: 'kv_tree', Latitude: 45.05, Longitude: 5 }] };
-    const m = createWorld3DManager({ link: () => link, state: () => state as never, tracking: () => null, log: () => {}, fetchModels: async () => answer });
+    const m = createWorld3DManager({
+      link: () => link,
+      state: () => state as never,
+      tracking: () => null,
+      log: () => {},
+      fetchModels: async () => answer,
+    });
     await m.start();
     await m.tick();
     expect(live.size).toBe(1);
@@ -94,12 +149,24 @@ describe('world manager', () => {
   it('a time-out changes nothing; "not supported" marks the model and stops trying', async () => {
     const slow = fakeLink({ timeoutTitles: new Set(['kv_tree']) });
     const models = async () => ({ success: true, data: [{ Id: 'w1', Name: 'kv_tree', Latitude: 45, Longitude: 5 }] });
-    const m = createWorld3DManager({ link: () => slow.link, state: () => sim(45) as never, tracking: () => null, log: () => {}, fetchModels: models });
+    const m = createWorld3DManager({
+      link: () => slow.link,
+      state: () => sim(45) as never,
+      tracking: () => null,
+      log: () => {},
+      fetchModels: models,
+    });
     await m.start();
     await m.tick();
     expect(m.entries.get('w1')).toMatchObject({ added: false, unsupported: false });
     const refusing = fakeLink({ addError: '3D model injection is not supported on the active simulator' });
-    const n = createWorld3DManager({ link: () => refusing.link, state: () => sim(45) as never, tracking: () => null, log: () => {}, fetchModels: models });
+    const n = createWorld3DManager({
+      link: () => refusing.link,
+      state: () => sim(45) as never,
+      tracking: () => null,
+      log: () => {},
+      fetchModels: models,
+    });
     await n.start();
     await n.tick();
     expect(n.entries.get('w1')?.unsupported).toBe(true);
@@ -122,16 +189,25 @@ describe('rescue manager', () => {
       addFlightEvent: (_n, o) => void events.push(String(o?.message)),
       showToast: (msg) => void toasts.push(msg),
     });
-    return { ...fake, m, events, toasts, at: (lat: number, extra: Record<string, unknown> = {}) => (state = { ...sim(lat), ...extra }) };
+    return {
+      ...fake,
+      m,
+      events,
+      toasts,
+      at: (lat: number, extra: Record<string, unknown> = {}) => (state = { ...sim(lat), ...extra }),
+    };
   };
-  const markers = (live: Map<unknown, ObjectSpec>) => [...live.values()].filter((s) => s.title === 'kestrova_marker_red_circle').length;
+  const markers = (live: Map<unknown, ObjectSpec>) =>
+    [...live.values()].filter((s) => s.title === 'kestrova_marker_red_circle').length;
 
   it('hides the marker inside 0.5 NM and shows it again only beyond 0.75 NM', async () => {
     const r = rig(exact);
     await r.m.tick();
     expect(markers(r.live)).toBe(1);
     expect(r.live.size).toBe(3);
-    expect(r.events).toEqual(['Rescue 3D scenery spawned at the incident location (kv_rescue_car_crashed, kv_rescue_ambulance)']);
+    expect(r.events).toEqual([
+      'Rescue 3D scenery spawned at the incident location (kv_rescue_car_crashed, kv_rescue_ambulance)',
+    ]);
     r.at(45.007);
     await r.m.tick();
     expect(markers(r.live)).toBe(0);
@@ -163,7 +239,13 @@ describe('rescue manager', () => {
     register.set('F1', 'inc-1', [91, 92]);
     const removed: unknown[] = [];
     const link = { ...fake.link, remove: async (id: unknown) => void removed.push(id) };
-    const m = createRescue3DManager({ link: () => link, state: () => ({ simData: null }) as never, tracking: () => ({ flightId: 'F1' }), incidents: () => [], log: () => {} });
+    const m = createRescue3DManager({
+      link: () => link,
+      state: () => ({ simData: null }) as never,
+      tracking: () => ({ flightId: 'F1' }),
+      incidents: () => [],
+      log: () => {},
+    });
     await m.tick();
     expect(removed).toEqual([91, 92]);
     expect(register.read('F1')).toEqual({});
@@ -171,7 +253,16 @@ describe('rescue manager', () => {
 });
 
 describe('basecamp manager', () => {
-  const scenery = { ShouldDisplay: true, Airport: { AirportLocations: [{ Latitude: 45, Longitude: 5 }, { Latitude: 45.001, Longitude: 5 }, { Latitude: 45.002, Longitude: 5 }] } };
+  const scenery = {
+    ShouldDisplay: true,
+    Airport: {
+      AirportLocations: [
+        { Latitude: 45, Longitude: 5 },
+        { Latitude: 45.001, Longitude: 5 },
+        { Latitude: 45.002, Longitude: 5 },
+      ],
+    },
+  };
   it('downloads once, places object by object resuming after a time-out, and replaces an edited scenery', async () => {
     const fake = fakeLink();
     let timeouts = 1;
@@ -187,7 +278,8 @@ describe('basecamp manager', () => {
     let downloads = 0;
     const m = createAirportScenery3DManager({
       link: () => link,
-      state: () => ({ ...sim(45), basecamps: [{ Id: 'b1', Latitude: 45, Longitude: 5, Airport: { ICAO: 'LFXX' } }] }) as never,
+      state: () =>
+        ({ ...sim(45), basecamps: [{ Id: 'b1', Latitude: 45, Longitude: 5, Airport: { ICAO: 'LFXX' } }] }) as never,
       tracking: () => null,
       log: () => {},
       fetchScenery: async () => {
@@ -219,7 +311,10 @@ describe('basecamp manager', () => {
       state: () => ({ ...sim(45), basecamps: [{ Id: 'b2', Latitude: 45, Longitude: 5 }] }) as never,
       tracking: () => null,
       log: () => {},
-      fetchScenery: async () => (downloads++, { success: true, data: { Content: { ...scenery, ShouldDisplay: false } } }),
+      fetchScenery: async () => (
+        downloads++,
+        { success: true, data: { Content: { ...scenery, ShouldDisplay: false } } }
+      ),
     });
     for (let i = 0; i < 4; i++) await m.tick();
     expect(downloads).toBe(1);

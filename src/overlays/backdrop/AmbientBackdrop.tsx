@@ -23,7 +23,8 @@ const MAX_HEIGHT = 1536;
 
 /** Picture size for a screen: rounded up to whole tiles, so small resizes keep the same picture. */
 export function pictureSize(screenWidth: number, screenHeight: number): { width: number; height: number } {
-  const up = (v: number, max: number) => Math.min(max, Math.max(256, Math.ceil((Number.isFinite(v) ? v : 0) / 256) * 256));
+  const up = (v: number, max: number) =>
+    Math.min(max, Math.max(256, Math.ceil((Number.isFinite(v) ? v : 0) / 256) * 256));
   return { width: up(screenWidth, MAX_WIDTH), height: up(screenHeight, MAX_HEIGHT) };
 }
 
@@ -41,12 +42,15 @@ export function AmbientBackdrop({ hidden = false, deps }: AmbientBackdropProps) 
   const fleet = useAppStore((s) => s.fleet);
   const employees = useAppStore((s) => s.employees);
   const home = useMemo(() => companyHomePoint(company, fbos, fleet, employees), [company, fbos, fleet, employees]);
-  const [screenSize] = useState(() => pictureSize(window.screen?.width || window.innerWidth, window.screen?.height || window.innerHeight));
+  const [screenSize] = useState(() =>
+    pictureSize(window.screen?.width || window.innerWidth, window.screen?.height || window.innerHeight),
+  );
   const service = mapTileService();
   const companyId = company ? String(company.Id ?? company.id ?? '') : '';
-  const view: BackdropView = home && companyId
-    ? { ...home, zoom: COMPANY_ZOOM, ...screenSize, url: service.dark, slot: `company:${companyId.toLowerCase()}` }
-    : { ...WORLD_CENTRE, zoom: WORLD_ZOOM, ...screenSize, url: service.dark, slot: WORLD_SLOT };
+  const view: BackdropView =
+    home && companyId
+      ? { ...home, zoom: COMPANY_ZOOM, ...screenSize, url: service.dark, slot: `company:${companyId.toLowerCase()}` }
+      : { ...WORLD_CENTRE, zoom: WORLD_ZOOM, ...screenSize, url: service.dark, slot: WORLD_SLOT };
   const sig = viewSignature(view);
   const [blob, setBlob] = useState<Blob | null>(null);
   const [address, setAddress] = useState<string | null>(null);

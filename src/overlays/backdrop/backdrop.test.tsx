@@ -6,7 +6,13 @@ import { useAppStore } from '../../core/store';
 import { AmbientBackdrop } from './AmbientBackdrop';
 import { chooseBackdropImage, PATCHY_PICTURE_WARNING, type ChooseDeps } from './choose';
 import { composeTileImage, type ComposeEngine } from './compose';
-import { BACKDROP_CACHE_CAP, readBackdropImage, setBackdropDbFactory, storeBackdropImage, type BackdropCacheEntry } from './picture-cache';
+import {
+  BACKDROP_CACHE_CAP,
+  readBackdropImage,
+  setBackdropDbFactory,
+  storeBackdropImage,
+  type BackdropCacheEntry,
+} from './picture-cache';
 import { tilesForView, type BackdropView } from './tiles';
 
 const view = (over: Partial<BackdropView> = {}): BackdropView => ({
@@ -31,7 +37,11 @@ describe('tilesForView', () => {
       ['http://127.0.0.1:9/2/0/2.png', 128, 128],
     ]);
     // From the east side the overflowing column wraps to x 0 at a positive offset.
-    expect(tilesForView(view({ lng: 180, width: 256, height: 256 })).map((t) => [t.url.split('/')[4], t.dx]).slice(0, 2)).toEqual([
+    expect(
+      tilesForView(view({ lng: 180, width: 256, height: 256 }))
+        .map((t) => [t.url.split('/')[4], t.dx])
+        .slice(0, 2),
+    ).toEqual([
       ['3', -128],
       ['0', 128],
     ]);
@@ -49,7 +59,11 @@ describe('composeTileImage', () => {
     const e = {
       drawn: 0,
       loadImage: (url: string) =>
-        fail(url) === 'ok' ? Promise.resolve({} as CanvasImageSource) : fail(url) === 'fail' ? Promise.reject(new Error('404')) : new Promise<CanvasImageSource>(() => {}),
+        fail(url) === 'ok'
+          ? Promise.resolve({} as CanvasImageSource)
+          : fail(url) === 'fail'
+            ? Promise.reject(new Error('404'))
+            : new Promise<CanvasImageSource>(() => {}),
       createCanvas: () => ({
         context: { drawImage: () => void e.drawn++ } as unknown as CanvasRenderingContext2D,
         toBlob: async () => new Blob(['webp'], { type: 'image/webp' }),
@@ -85,7 +99,10 @@ describe('chooseBackdropImage', () => {
   const entry = (sig: string, name: string): BackdropCacheEntry => ({ sig, blob: blob(name), ts: 1 });
   const text = async (b: Blob | null) => (b ? (names.get(b) ?? '?') : null);
 
-  function deps(cache: Record<string, BackdropCacheEntry>, composed: { name: string; complete: boolean } | null): ChooseDeps & { stored: string[] } {
+  function deps(
+    cache: Record<string, BackdropCacheEntry>,
+    composed: { name: string; complete: boolean } | null,
+  ): ChooseDeps & { stored: string[] } {
     const stored: string[] = [];
     return {
       stored,
@@ -97,9 +114,21 @@ describe('chooseBackdropImage', () => {
   }
 
   it.each([
-    ['a cached picture for the same view, without composing', { 'company:c1': entry('S', 'cached') }, { name: 'new', complete: true }, 'cached', []],
+    [
+      'a cached picture for the same view, without composing',
+      { 'company:c1': entry('S', 'cached') },
+      { name: 'new', complete: true },
+      'cached',
+      [],
+    ],
     ['a new complete picture, stored', {}, { name: 'new', complete: true }, 'new', ['company:c1']],
-    ['the older complete picture over a patchy new one', { 'company:c1': entry('old', 'cached') }, { name: 'new', complete: false }, 'cached', []],
+    [
+      'the older complete picture over a patchy new one',
+      { 'company:c1': entry('old', 'cached') },
+      { name: 'new', complete: false },
+      'cached',
+      [],
+    ],
     ['the slot picture when nothing was composed', { 'company:c1': entry('old', 'cached') }, null, 'cached', []],
     ['the world picture for a company slot with nothing else', { world: entry('w', 'world') }, null, 'world', []],
     ['nothing at all when offline with an empty cache', {}, null, null, []],
@@ -136,7 +165,8 @@ describe('picture cache', () => {
   afterEach(() => setBackdropDbFactory(undefined));
 
   it('keeps at most its cap of slots, dropping the oldest write', async () => {
-    for (let i = 0; i <= BACKDROP_CACHE_CAP; i++) await storeBackdropImage(`slot${i}`, `sig${i}`, new Blob([String(i)]), 1000 + i);
+    for (let i = 0; i <= BACKDROP_CACHE_CAP; i++)
+      await storeBackdropImage(`slot${i}`, `sig${i}`, new Blob([String(i)]), 1000 + i);
     expect(await readBackdropImage('slot0')).toBeNull();
     expect((await readBackdropImage(`slot${BACKDROP_CACHE_CAP}`))?.sig).toBe(`sig${BACKDROP_CACHE_CAP}`);
     expect((await readBackdropImage('slot1'))?.sig).toBe('sig1');
@@ -162,7 +192,10 @@ describe('AmbientBackdrop', () => {
     useAppStore.setState({ company: { Id: 'C1' }, fbos: [{ Airport: { Latitude: 48.1, Longitude: 11.5 } }] });
     const read = vi.fn(async () => null);
     const { unmount } = render(
-      <AmbientBackdrop hidden deps={{ read, compose: async () => ({ blob: new Blob(['p']), complete: true }), store: async () => {} }} />,
+      <AmbientBackdrop
+        hidden
+        deps={{ read, compose: async () => ({ blob: new Blob(['p']), complete: true }), store: async () => {} }}
+      />,
     );
     await act(async () => {});
     expect(read).toHaveBeenCalledWith('company:c1');

@@ -15,7 +15,10 @@ export interface ComposeEngine {
   /** Loads one tile image; rejects when it fails. */
   loadImage(url: string, signal: AbortSignal): Promise<CanvasImageSource>;
   /** A drawing surface of a size, with its encoder. */
-  createCanvas(width: number, height: number): {
+  createCanvas(
+    width: number,
+    height: number,
+  ): {
     context: Pick<CanvasRenderingContext2D, 'drawImage'> | null;
     toBlob(type: string, quality: number): Promise<Blob | null>;
   };
@@ -98,7 +101,9 @@ export async function composeTileImage(
   try {
     const tiles = tilesForView(view);
     if (tiles.length === 0) return null;
-    const images = await Promise.all(tiles.map((tile) => withTimeout((signal) => engine.loadImage(tile.url, signal), timeoutMs)));
+    const images = await Promise.all(
+      tiles.map((tile) => withTimeout((signal) => engine.loadImage(tile.url, signal), timeoutMs)),
+    );
     const loaded = images.filter((img) => img !== null).length;
     if (loaded === 0) return null;
     const canvas = engine.createCanvas(Math.floor(view.width), Math.floor(view.height));

@@ -62,7 +62,9 @@ const messageOf = (err: unknown): string => (err instanceof Error ? err.message 
 
 function isEntry(v: unknown): v is BackdropCacheEntry {
   const b = (v as Partial<BackdropCacheEntry> | null)?.blob;
-  return !!v && typeof v === 'object' && typeof (v as BackdropCacheEntry).sig === 'string' && !!b && typeof b === 'object';
+  return (
+    !!v && typeof v === 'object' && typeof (v as BackdropCacheEntry).sig === 'string' && !!b && typeof b === 'object'
+  );
 }
 
 /** The slot's cached picture, or null (also on any failure). */
@@ -82,7 +84,12 @@ export async function readBackdropImage(slot: string): Promise<BackdropCacheEntr
 }
 
 /** Writes the slot's entry, then prunes the store to its cap, oldest first. */
-export async function storeBackdropImage(slot: string, sig: string, blob: Blob, now: number = Date.now()): Promise<void> {
+export async function storeBackdropImage(
+  slot: string,
+  sig: string,
+  blob: Blob,
+  now: number = Date.now(),
+): Promise<void> {
   let db: IDBDatabase | null = null;
   try {
     db = await open();

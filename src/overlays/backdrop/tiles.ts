@@ -70,5 +70,12 @@ export function tilesForView(view: BackdropView): BackdropTile[] {
 
 /** The signature of a view: changes whenever its centre, zoom, size or tile address change. */
 export function viewSignature(view: BackdropView): string {
-  return [view.lat.toFixed(4), view.lng.toFixed(4), view.zoom, Math.floor(view.width), Math.floor(view.height), view.url].join('|');
+  return [
+    view.lat.toFixed(4),
+    view.lng.toFixed(4),
+    view.zoom,
+    Math.floor(view.width),
+    Math.floor(view.height),
+    view.url,
+  ].join('|');
 }

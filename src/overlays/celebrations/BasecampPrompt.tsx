@@ -32,7 +32,13 @@ const DEFAULT_DEPS: BasecampDeps = {
   now: () => Date.now(),
   airportsNear: (lat, lng, inner, outer) => findAirportsInRange(lat, lng, inner, outer),
   cargosInAircraft: (aircraftId) =>
-    (api as unknown as { soapGetCargosAndChartersInAircraft: (a: { aircraftId: string }) => Promise<{ success?: boolean; data?: unknown }> }).soapGetCargosAndChartersInAircraft({ aircraftId }),
+    (
+      api as unknown as {
+        soapGetCargosAndChartersInAircraft: (a: {
+          aircraftId: string;
+        }) => Promise<{ success?: boolean; data?: unknown }>;
+      }
+    ).soapGetCargosAndChartersInAircraft({ aircraftId }),
 };
 
 interface Candidate {
@@ -137,8 +143,14 @@ export function BasecampPrompt({ deps = DEFAULT_DEPS }: { deps?: BasecampDeps })
   if (!prompt) return null;
   const close = () => setPrompt(null);
   const create = () => {
-    const setNavParam = typeof ctx.setNavParam === 'function' ? (ctx.setNavParam as (p: unknown) => void) : useAppStore.getState().setNavParam;
-    const setScreen = typeof ctx.setCurrentScreen === 'function' ? (ctx.setCurrentScreen as (s: string) => void) : useAppStore.getState().setCurrentScreen;
+    const setNavParam =
+      typeof ctx.setNavParam === 'function'
+        ? (ctx.setNavParam as (p: unknown) => void)
+        : useAppStore.getState().setNavParam;
+    const setScreen =
+      typeof ctx.setCurrentScreen === 'function'
+        ? (ctx.setCurrentScreen as (s: string) => void)
+        : useAppStore.getState().setCurrentScreen;
     setNavParam({ constructionKitId: prompt.kitId, aircraftId: prompt.aircraftId });
     setScreen('basecamp-install');
     close();

@@ -29,8 +29,14 @@ export function LevelUpModal() {
   };
   const openMissions = () => {
     close();
-    const setNavParam = typeof ctx.setNavParam === 'function' ? (ctx.setNavParam as (p: unknown) => void) : useAppStore.getState().setNavParam;
-    const setScreen = typeof ctx.setCurrentScreen === 'function' ? (ctx.setCurrentScreen as (s: string) => void) : useAppStore.getState().setCurrentScreen;
+    const setNavParam =
+      typeof ctx.setNavParam === 'function'
+        ? (ctx.setNavParam as (p: unknown) => void)
+        : useAppStore.getState().setNavParam;
+    const setScreen =
+      typeof ctx.setCurrentScreen === 'function'
+        ? (ctx.setCurrentScreen as (s: string) => void)
+        : useAppStore.getState().setCurrentScreen;
     setNavParam({ pendingJobsShowLevel: true });
     setScreen('pending-jobs');
   };
@@ -43,17 +49,35 @@ export function LevelUpModal() {
         <Icon name="trophy" size={40} />
         <h2>{t(info.catchUp ? 'levelUp.catchUpTitle' : 'levelUp.title', { n: view.level })}</h2>
         {view.skillTree ? <p data-testid="level-up-skill">{t('levelUp.skillPoints')}</p> : null}
-        <p>{t('levelUp.xpProgress', { next: view.level + 1, xp: formatNumber(view.xp), needed: formatNumber(view.needed) })}</p>
-        <div className="level-up-bar" style={{ height: 8, borderRadius: 4, background: 'rgba(255,255,255,0.12)', overflow: 'hidden' }}>
+        <p>
+          {t('levelUp.xpProgress', {
+            next: view.level + 1,
+            xp: formatNumber(view.xp),
+            needed: formatNumber(view.needed),
+          })}
+        </p>
+        <div
+          className="level-up-bar"
+          style={{ height: 8, borderRadius: 4, background: 'rgba(255,255,255,0.12)', overflow: 'hidden' }}
+        >
           <div
             data-testid="level-up-fill"
-            style={{ width: `${view.fill * 100}%`, height: '100%', background: 'var(--accent, #3b82f6)', transition: reduced ? 'none' : 'width 600ms ease-out' }}
+            style={{
+              width: `${view.fill * 100}%`,
+              height: '100%',
+              background: 'var(--accent, #3b82f6)',
+              transition: reduced ? 'none' : 'width 600ms ease-out',
+            }}
           />
         </div>
         {view.advanced && view.share > 0 ? (
           <div className="level-up-missions" data-testid="level-up-missions">
             <p>{t(view.missionCount === 2 ? 'levelUp.missionDouble' : 'levelUp.missionSingle', vars)}</p>
-            {view.pct < 100 ? <p style={{ color: '#f59e0b' }}>{t('levelUp.missionShortfall')}</p> : <p>{t('levelUp.missionFull')}</p>}
+            {view.pct < 100 ? (
+              <p style={{ color: '#f59e0b' }}>{t('levelUp.missionShortfall')}</p>
+            ) : (
+              <p>{t('levelUp.missionFull')}</p>
+            )}
           </div>
         ) : null}
         <div className="level-up-actions">

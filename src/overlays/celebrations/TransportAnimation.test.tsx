@@ -8,7 +8,12 @@ import { TRANSPORT_FADE_MS } from './transport-run';
 beforeEach(() => {
   vi.useFakeTimers();
   // Tiles would come from a loopback address; jsdom never fetches them.
-  configureMapTiles({ light: 'http://127.0.0.1:9/{z}/{x}/{y}.png', dark: 'http://127.0.0.1:9/{z}/{x}/{y}.png', lightLabels: '', darkLabels: '' });
+  configureMapTiles({
+    light: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
+    dark: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
+    lightLabels: '',
+    darkLabels: '',
+  });
 });
 afterEach(() => {
   cleanup();

@@ -85,13 +85,32 @@ export function TransportAnimation() {
       const segments = greatCircleSegments(from, to, TRANSPORT_ARC_POINTS);
       const path: LatLngPair[] = segments.flat();
       const layers: L.Layer[] = segments.map((seg) =>
-        L.polyline(seg, { className: 'transport-arc', weight: 2, opacity: 0.85, dashArray: '5 4', interactive: false }).addTo(map),
+        L.polyline(seg, {
+          className: 'transport-arc',
+          weight: 2,
+          opacity: 0.85,
+          dashArray: '5 4',
+          interactive: false,
+        }).addTo(map),
       );
-      layers.push(L.marker([from.lat, from.lng], { icon: dot('var(--text-muted, #94a3b8)', from.icao), interactive: false, keyboard: false }).addTo(map));
-      layers.push(L.marker([to.lat, to.lng], { icon: dot('var(--accent, #3b82f6)', to.icao), interactive: false, keyboard: false }).addTo(map));
+      layers.push(
+        L.marker([from.lat, from.lng], {
+          icon: dot('var(--text-muted, #94a3b8)', from.icao),
+          interactive: false,
+          keyboard: false,
+        }).addTo(map),
+      );
+      layers.push(
+        L.marker([to.lat, to.lng], {
+          icon: dot('var(--accent, #3b82f6)', to.icao),
+          interactive: false,
+          keyboard: false,
+        }).addTo(map),
+      );
       const badge = document.createElement('div');
       badge.className = 'transport-subject';
-      badge.style.cssText = 'width:30px;height:30px;border-radius:50%;display:flex;align-items:center;justify-content:center;background:var(--accent, #3b82f6);color:#fff';
+      badge.style.cssText =
+        'width:30px;height:30px;border-radius:50%;display:flex;align-items:center;justify-content:center;background:var(--accent, #3b82f6);color:#fff';
       badge.textContent = move?.subject === 'aircraft' ? AIRCRAFT_GLYPH : PILOT_GLYPH;
       const subject = L.marker([from.lat, from.lng], {
         icon: L.divIcon({ html: badge, className: '', iconSize: [30, 30], iconAnchor: [15, 15] }),
@@ -160,7 +179,12 @@ export function TransportAnimation() {
         <div className="transport-kicker">
           <Icon name={aircraft ? 'fleet' : 'person'} size={14} /> {t('transport.anim.kicker')}
         </div>
-        <h3>{t(aircraft ? 'transport.anim.titleAircraft' : 'transport.anim.titlePilot', outsideLast({ icao: to.icao }, { who }))}</h3>
+        <h3>
+          {t(
+            aircraft ? 'transport.anim.titleAircraft' : 'transport.anim.titlePilot',
+            outsideLast({ icao: to.icao }, { who }),
+          )}
+        </h3>
         <MapView
           key={`${from.lat},${from.lng}>${to.lat},${to.lng}`}
           options={STATIC_MAP_OPTIONS}

@@ -5,7 +5,13 @@ import { BasecampPrompt, FLIGHT_REGISTERED_EVENT, type BasecampDeps } from './Ba
 import { configureLevelTable, levelTable, resetLevelTable } from './level-table';
 import { lastLevelShownKey, levelUpView } from './level-up';
 import { LevelUpModal } from './LevelUpModal';
-import { startTransportRun, TRANSPORT_FADE_MS, TRANSPORT_FLIGHT_MS, TRANSPORT_HOLD_MS, TRANSPORT_START_DELAY_MS } from './transport-run';
+import {
+  startTransportRun,
+  TRANSPORT_FADE_MS,
+  TRANSPORT_FLIGHT_MS,
+  TRANSPORT_HOLD_MS,
+  TRANSPORT_START_DELAY_MS,
+} from './transport-run';
 
 afterEach(() => {
   cleanup();
@@ -28,7 +34,13 @@ describe('level-up maths', () => {
   });
 
   it('reads a broken table as nothing known', () => {
-    configureLevelTable({ xpToNextLevel: () => NaN, levelMissionXp: () => { throw new Error('x'); }, levelMissionCount: () => 7 });
+    configureLevelTable({
+      xpToNextLevel: () => NaN,
+      levelMissionXp: () => {
+        throw new Error('x');
+      },
+      levelMissionCount: () => 7,
+    });
     expect(levelUpView(1, {}, levelTable())).toMatchObject({ needed: 0, missionXp: 0, missionCount: 1, pct: 0 });
   });
 });
@@ -39,7 +51,10 @@ describe('LevelUpModal', () => {
   });
 
   it('never shows a virtual airline the mission box or the call to action', () => {
-    useAppStore.setState({ company: { Id: 'va1', IsVA: true, IsAdvancedManagementModeUnlocked: 'true' }, levelUpInfo: { to: 3 } });
+    useAppStore.setState({
+      company: { Id: 'va1', IsVA: true, IsAdvancedManagementModeUnlocked: 'true' },
+      levelUpInfo: { to: 3 },
+    });
     render(<LevelUpModal />);
     expect(screen.getByTestId('level-up')).toBeTruthy();
     expect(screen.queryByTestId('level-up-missions')).toBeNull();
@@ -47,7 +62,10 @@ describe('LevelUpModal', () => {
   });
 
   it('opens the level missions and stores the level shown for the company when it closes', () => {
-    useAppStore.setState({ company: { Id: 'C9', IsAdvancedManagementModeUnlocked: true, LevelXP: 100 }, levelUpInfo: { to: 5 } });
+    useAppStore.setState({
+      company: { Id: 'C9', IsAdvancedManagementModeUnlocked: true, LevelXP: 100 },
+      levelUpInfo: { to: 5 },
+    });
     render(<LevelUpModal />);
     expect(screen.getByTestId('level-up-missions').textContent).toContain('50%');
     fireEvent.click(screen.getByTestId('level-up-cta'));
@@ -136,12 +154,17 @@ describe('transport timeline', () => {
 });
 
 describe('BasecampPrompt', () => {
-  const kitAnswer = { success: true, data: { Cargos: [{ Merchandise: { Id: 'kit-7', MerchandiseType: { ShortId: 'ConstructionKit' } } }] } };
+  const kitAnswer = {
+    success: true,
+    data: { Cargos: [{ Merchandise: { Id: 'kit-7', MerchandiseType: { ShortId: 'ConstructionKit' } } }] },
+  };
   const registered = (flightId: string) =>
     act(() => {
       window.dispatchEvent(new CustomEvent(FLIGHT_REGISTERED_EVENT, { detail: { aircraftId: 'AC1', flightId } }));
     });
-  const aircraft = (status: number, lat = 10, lng = 20) => [{ Id: 'ac1', Identifier: 'F-KTWA', AircraftStatus: status, Latitude: lat, Longitude: lng }];
+  const aircraft = (status: number, lat = 10, lng = 20) => [
+    { Id: 'ac1', Identifier: 'F-KTWA', AircraftStatus: status, Latitude: lat, Longitude: lng },
+  ];
 
   function setup(over: Partial<BasecampDeps> = {}) {
     const deps: BasecampDeps = {
@@ -180,7 +203,11 @@ describe('BasecampPrompt', () => {
     setup({ cargosInAircraft: async () => ({ success: true, data: { Cargos: [] } }) });
     await registered('F2');
     cleanup();
-    setup({ cargosInAircraft: async () => { throw new Error('offline'); } });
+    setup({
+      cargosInAircraft: async () => {
+        throw new Error('offline');
+      },
+    });
     await registered('F3');
     expect(screen.queryByTestId('basecamp-prompt')).toBeNull();
   });

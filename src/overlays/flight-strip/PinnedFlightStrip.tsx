@@ -40,7 +40,14 @@ function Warn({ children, color, blink = false }: { children: ReactNode; color: 
 }
 
 /** The pinned flight strip; nothing without telemetry or a tracker state. */
-export function PinnedFlightStrip({ resolvedSimTypeName, simDebugOpen, onHide, onToggleDebug, scoreOpen = false, onToggleScore }: PinnedFlightStripProps) {
+export function PinnedFlightStrip({
+  resolvedSimTypeName,
+  simDebugOpen,
+  onHide,
+  onToggleDebug,
+  scoreOpen = false,
+  onToggleScore,
+}: PinnedFlightStripProps) {
   const t = useT();
   const simData = useAppStore((s) => s.simData);
   const simSystems = useAppStore((s) => s.simSystems);
@@ -57,7 +64,12 @@ export function PinnedFlightStrip({ resolvedSimTypeName, simDebugOpen, onHide, o
   const flaps = simSystems ? Math.round(num(simSystems.flapsPct)) : 0;
 
   return (
-    <FlightStripRow className="pinned-flight-strip" accent={accent} accentLabel={flightPhaseShortLabel(phase, t) || 'FLIGHT'} dataAttrs={{ testid: 'pinned-flight-strip' }}>
+    <FlightStripRow
+      className="pinned-flight-strip"
+      accent={accent}
+      accentLabel={flightPhaseShortLabel(phase, t) || 'FLIGHT'}
+      dataAttrs={{ testid: 'pinned-flight-strip' }}
+    >
       <FlightStripCell label="A/C" width={150} mono={false} nowrap>
         <b>{name}</b>
       </FlightStripCell>
@@ -118,11 +130,24 @@ export function PinnedFlightStrip({ resolvedSimTypeName, simDebugOpen, onHide, o
       <FlightStripCell width={onToggleScore ? 136 : 84} align="center">
         <span style={{ display: 'inline-flex', gap: 4 }}>
           {onToggleScore ? (
-            <button type="button" className="pinned-flight-strip__btn" title={t('fm.score.openTooltip')} aria-pressed={scoreOpen} onClick={onToggleScore} data-testid="strip-score">
+            <button
+              type="button"
+              className="pinned-flight-strip__btn"
+              title={t('fm.score.openTooltip')}
+              aria-pressed={scoreOpen}
+              onClick={onToggleScore}
+              data-testid="strip-score"
+            >
               {t('fm.score.open').toUpperCase()}
             </button>
           ) : null}
-          <button type="button" className="pinned-flight-strip__btn" title={t('app.strip.hide')} onClick={onHide} data-testid="strip-hide">
+          <button
+            type="button"
+            className="pinned-flight-strip__btn"
+            title={t('app.strip.hide')}
+            onClick={onHide}
+            data-testid="strip-hide"
+          >
             −
           </button>
           <button type="button" className="pinned-flight-strip__btn" onClick={onToggleDebug} data-testid="strip-debug">

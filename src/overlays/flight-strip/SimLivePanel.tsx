@@ -4,7 +4,14 @@
  */
 import type { ReactNode } from 'react';
 import { useAppStore } from '../../core/store';
-import { formatNumber, formatWeight, getWeightUnit, toDisplayFuel, getFuelUnit, toDisplayWeight } from '../../core/format';
+import {
+  formatNumber,
+  formatWeight,
+  getWeightUnit,
+  toDisplayFuel,
+  getFuelUnit,
+  toDisplayWeight,
+} from '../../core/format';
 import { Icon } from '../../icons/Icon';
 import { FLIGHT_PHASE_COLORS, FLIGHT_PHASE_NAMES, UNKNOWN_PHASE_COLOR } from '../../sim/flight-phases';
 import { simAircraftDisplayName } from './sim-aircraft-name';
@@ -39,7 +46,8 @@ const LIGHTS: readonly [string, string][] = [
   ['lightLanding', 'LDG'],
 ];
 
-const phaseName = (value: unknown): string | undefined => (typeof value === 'number' ? FLIGHT_PHASE_NAMES[value] : undefined);
+const phaseName = (value: unknown): string | undefined =>
+  typeof value === 'number' ? FLIGHT_PHASE_NAMES[value] : undefined;
 
 /** One event's line: its type, then the readings it carries. */
 export function eventLine(event: Rec): { type: string; detail: string } {
@@ -109,12 +117,26 @@ export function SimLivePanel({ resolvedSimTypeName, onClose }: SimLivePanelProps
       <div className="sim-live-panel__head">
         <Icon name="aircraft-jet" size={12} />
         <span style={{ flex: 1 }}>{`SimConnect Live — ${name}`}</span>
-        <button type="button" className="pinned-flight-strip__btn" onClick={onClose} aria-label="Close" data-testid="sim-live-close">
+        <button
+          type="button"
+          className="pinned-flight-strip__btn"
+          onClick={onClose}
+          aria-label="Close"
+          data-testid="sim-live-close"
+        >
           ✕
         </button>
       </div>
       {tracker ? (
-        <div style={{ background: (typeof phase === 'number' ? FLIGHT_PHASE_COLORS[phase] : undefined) ?? UNKNOWN_PHASE_COLOR, color: '#fff', padding: '1px 6px', borderRadius: 3 }} data-testid="sim-live-phase">
+        <div
+          style={{
+            background: (typeof phase === 'number' ? FLIGHT_PHASE_COLORS[phase] : undefined) ?? UNKNOWN_PHASE_COLOR,
+            color: '#fff',
+            padding: '1px 6px',
+            borderRadius: 3,
+          }}
+          data-testid="sim-live-phase"
+        >
           {`${phaseName(phase) ?? 'Unknown'} · ${events.length} events`}
         </div>
       ) : null}

@@ -46,7 +46,11 @@ const BASE_SYSTEMS = {
   slewActive: false,
 };
 
-function feed(data: Record<string, unknown> | null, systems: Record<string, unknown> | null = null, tracker: Record<string, unknown> | null = { inFlightStatus: 5, events: [] }) {
+function feed(
+  data: Record<string, unknown> | null,
+  systems: Record<string, unknown> | null = null,
+  tracker: Record<string, unknown> | null = { inFlightStatus: 5, events: [] },
+) {
   act(() => {
     const s = useAppStore.getState();
     s.setSimData(data);

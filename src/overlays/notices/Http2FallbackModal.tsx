@@ -30,7 +30,9 @@ export function Http2FallbackModal() {
     try {
       const answer = (await bridge.applyHttp2Fallback()) as { success?: boolean; error?: string } | null;
       if (!answer || answer.success !== true) {
-        setError(answer && typeof answer.error === 'string' && answer.error !== '' ? answer.error : t('http2Fallback.failed'));
+        setError(
+          answer && typeof answer.error === 'string' && answer.error !== '' ? answer.error : t('http2Fallback.failed'),
+        );
         setApplying(false);
       }
       // On success the app restarts; the modal stays in its applying state until the window closes.
@@ -55,7 +57,13 @@ export function Http2FallbackModal() {
           </p>
         ) : null}
         <div className="dialog-card__buttons">
-          <button type="button" className="btn" disabled={applying} onClick={() => setOpen(false)} data-testid="http2-fallback-not-now">
+          <button
+            type="button"
+            className="btn"
+            disabled={applying}
+            onClick={() => setOpen(false)}
+            data-testid="http2-fallback-not-now"
+          >
             {t('http2Fallback.notNow')}
           </button>
           <button

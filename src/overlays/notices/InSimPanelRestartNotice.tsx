@@ -25,5 +25,12 @@ export function InSimPanelRestartNotice() {
 
   if (!scope) return null;
   const prefix = scope === 'packages' ? 'msfsPkg.updateModal' : 'minimap.updateModal';
-  return <NoticeDialog title={t(`${prefix}.title`)} body={t(`${prefix}.body`)} onClose={() => setScope(null)} testId={`restart-notice-${scope}`} />;
+  return (
+    <NoticeDialog
+      title={t(`${prefix}.title`)}
+      body={t(`${prefix}.body`)}
+      onClose={() => setScope(null)}
+      testId={`restart-notice-${scope}`}
+    />
+  );
 }

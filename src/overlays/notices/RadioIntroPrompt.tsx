@@ -55,10 +55,20 @@ export function RadioIntroPrompt() {
           {t('radioIntro.noteAfter')}
         </p>
         <div className="dialog-card__buttons">
-          <button type="button" className="btn" onClick={() => answerRadioPrompt(false)} data-testid="radio-intro-never">
+          <button
+            type="button"
+            className="btn"
+            onClick={() => answerRadioPrompt(false)}
+            data-testid="radio-intro-never"
+          >
             {t('radioIntro.never')}
           </button>
-          <button type="button" className="btn btn-primary" onClick={() => answerRadioPrompt(true)} data-testid="radio-intro-always">
+          <button
+            type="button"
+            className="btn btn-primary"
+            onClick={() => answerRadioPrompt(true)}
+            data-testid="radio-intro-always"
+          >
             {t('radioIntro.always')}
           </button>
         </div>

@@ -84,7 +84,19 @@ export function VatsimLivePill({ hidden = false, sources = DEFAULT_SOURCES }: Va
       className="vatsim-live-pill"
       data-testid="vatsim-live-pill"
       title={t('vatsim.live.tooltip', { callsign })}
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 5, padding: '1px 8px', borderRadius: 999, fontSize: 11, background: 'rgba(34,197,94,0.15)', color: '#22c55e', WebkitAppRegion: 'no-drag' } as React.CSSProperties}
+      style={
+        {
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 5,
+          padding: '1px 8px',
+          borderRadius: 999,
+          fontSize: 11,
+          background: 'rgba(34,197,94,0.15)',
+          color: '#22c55e',
+          WebkitAppRegion: 'no-drag',
+        } as React.CSSProperties
+      }
     >
       <span aria-hidden="true" style={{ width: 7, height: 7, borderRadius: '50%', background: '#22c55e' }} />
       {`${t('vatsim.live.label')} ${callsign}`}

@@ -31,7 +31,10 @@ function asEvent(push: unknown): WorldLinkEvent | null {
   if (!push || typeof push !== 'object') return null;
   const p = push as Record<string, unknown>;
   if (typeof p.type !== 'string') return null;
-  const event: WorldLinkEvent = { timestamp: typeof p.timestamp === 'string' ? p.timestamp : new Date().toISOString(), type: p.type };
+  const event: WorldLinkEvent = {
+    timestamp: typeof p.timestamp === 'string' ? p.timestamp : new Date().toISOString(),
+    type: p.type,
+  };
   if (typeof p.message === 'string') event.message = p.message;
   if (typeof p.host === 'string') event.host = p.host;
   if (typeof p.port === 'number') event.port = p.port;
@@ -140,7 +143,12 @@ export function WorldLinkOutageDialog({ onReconnected }: WorldLinkOutageDialogPr
 
   return (
     <ModalBackdrop onClose={() => setOpen(false)}>
-      <div className="dialog-card" style={{ width: 560, maxWidth: '92vw' }} onClick={stop} data-testid="world-link-outage">
+      <div
+        className="dialog-card"
+        style={{ width: 560, maxWidth: '92vw' }}
+        onClick={stop}
+        data-testid="world-link-outage"
+      >
         <h3 className="dialog-card__title">{t('worldLinkOutage.title')}</h3>
         <p>{t('worldLinkOutage.intro')}</p>
         <div className="dialog-card__label" data-testid="world-link-attempts">
@@ -148,7 +156,16 @@ export function WorldLinkOutageDialog({ onReconnected }: WorldLinkOutageDialogPr
         </div>
         <pre
           data-testid="world-link-log"
-          style={{ maxHeight: 220, overflow: 'auto', fontSize: 11, background: 'rgba(0,0,0,0.3)', padding: 8, borderRadius: 6, whiteSpace: 'pre-wrap', margin: 0 }}
+          style={{
+            maxHeight: 220,
+            overflow: 'auto',
+            fontSize: 11,
+            background: 'rgba(0,0,0,0.3)',
+            padding: 8,
+            borderRadius: 6,
+            whiteSpace: 'pre-wrap',
+            margin: 0,
+          }}
         >
           {log.map((e) => `[${e.timestamp}] ${e.type.toUpperCase()}${e.message ? ` — ${e.message}` : ''}`).join('\n')}
         </pre>
@@ -157,7 +174,13 @@ export function WorldLinkOutageDialog({ onReconnected }: WorldLinkOutageDialogPr
             {copied ? t('worldLinkOutage.copied') : t('worldLinkOutage.copy')}
           </button>
           {typeof forceReconnect === 'function' ? (
-            <button type="button" className="btn btn-primary" disabled={retrying} onClick={() => void retry()} data-testid="world-link-retry">
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={retrying}
+              onClick={() => void retry()}
+              data-testid="world-link-retry"
+            >
               {retrying ? t('worldLinkOutage.retrying') : t('worldLinkOutage.retry')}
             </button>
           ) : null}

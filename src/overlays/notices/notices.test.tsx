@@ -43,8 +43,16 @@ describe('HTTP/2 fallback modal', () => {
   });
 
   it.each([
-    ['a refusal without error', async () => ({ success: false }), 'The setting could not be applied. Please try again.'],
-    ['a refusal with its error', async () => ({ success: false, error: 'Could not save the setting' }), 'Could not save the setting'],
+    [
+      'a refusal without error',
+      async () => ({ success: false }),
+      'The setting could not be applied. Please try again.',
+    ],
+    [
+      'a refusal with its error',
+      async () => ({ success: false, error: 'Could not save the setting' }),
+      'Could not save the setting',
+    ],
     [
       'a throw',
       async () => {
@@ -65,7 +73,10 @@ describe('HTTP/2 fallback modal', () => {
 
   it('stays applying after a success (the app restarts)', async () => {
     const channel = pushChannel();
-    installStandInBridge({ onHttp2Incompatibility: channel.subscribe, applyHttp2Fallback: vi.fn(async () => ({ success: true })) });
+    installStandInBridge({
+      onHttp2Incompatibility: channel.subscribe,
+      applyHttp2Fallback: vi.fn(async () => ({ success: true })),
+    });
     render(<Http2FallbackModal />);
     channel.push({});
     fireEvent.click(screen.getByTestId('http2-fallback-apply'));
@@ -91,21 +102,29 @@ describe('simulator restart notice', () => {
 });
 
 describe('world-link outage dialog', () => {
-  const event = (type: string, extra: Record<string, unknown> = {}) => ({ type, timestamp: '2026-01-02T03:00:00.000Z', ...extra });
+  const event = (type: string, extra: Record<string, unknown> = {}) => ({
+    type,
+    timestamp: '2026-01-02T03:00:00.000Z',
+    ...extra,
+  });
 
   it('opens when reconnection gave up, retries, and logs each failed retry in order', async () => {
     const channel = pushChannel();
     const tcpForceReconnect = vi.fn(async () => ({ success: false, error: 'refused' }));
     installStandInBridge({ onTcpEvent: channel.subscribe, tcpForceReconnect });
     render(<WorldLinkOutageDialog />);
-    channel.push(event('disconnected', { message: 'TCP connection lost', reconnectAttempts: 1, maxReconnectAttempts: 5 }));
+    channel.push(
+      event('disconnected', { message: 'TCP connection lost', reconnectAttempts: 1, maxReconnectAttempts: 5 }),
+    );
     expect(screen.queryByTestId('world-link-outage')).toBeNull();
     channel.push(event('max-reconnect-reached', { reconnectAttempts: 5, maxReconnectAttempts: 5 }));
     expect(screen.getByTestId('world-link-attempts').textContent).toBe('Reconnect attempts: 5');
     fireEvent.click(screen.getByTestId('world-link-retry'));
     await waitFor(() => expect(screen.getByTestId('world-link-log').textContent).toContain('Retry failed: refused'));
     fireEvent.click(screen.getByTestId('world-link-retry'));
-    await waitFor(() => expect(screen.getByTestId('world-link-log').textContent?.match(/Retry failed/g)).toHaveLength(2));
+    await waitFor(() =>
+      expect(screen.getByTestId('world-link-log').textContent?.match(/Retry failed/g)).toHaveLength(2),
+    );
     expect(tcpForceReconnect).toHaveBeenCalledTimes(2);
   });
 
@@ -115,14 +134,22 @@ describe('world-link outage dialog', () => {
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     installStandInBridge({ onTcpEvent: channel.subscribe, getVersion: async () => '1.2.3' });
     render(<WorldLinkOutageDialog />);
-    channel.push(event('max-reconnect-reached', { host: 'w.test', port: 11000, message: 'TCP reconnection failed after all attempts' }));
+    channel.push(
+      event('max-reconnect-reached', {
+        host: 'w.test',
+        port: 11000,
+        message: 'TCP reconnection failed after all attempts',
+      }),
+    );
     vi.useFakeTimers({ shouldAdvanceTime: true });
     fireEvent.click(screen.getByTestId('world-link-copy'));
     await waitFor(() => expect(screen.getByTestId('world-link-copy').textContent).toBe('Copied ✓'));
-    const text = writeText.mock.calls[0]?.[0] ?? "";
+    const text = writeText.mock.calls[0]?.[0] ?? '';
     expect(text).toContain('Tarnwick version  : 1.2.3\n');
     expect(text).toContain('Server host:port  : w.test:11000  (protocol: TCP, outbound)\n');
-    expect(text).toContain('[2026-01-02T03:00:00.000Z] MAX-RECONNECT-REACHED\n  Message: TCP reconnection failed after all attempts\n  Host: w.test:11000\n');
+    expect(text).toContain(
+      '[2026-01-02T03:00:00.000Z] MAX-RECONNECT-REACHED\n  Message: TCP reconnection failed after all attempts\n  Host: w.test:11000\n',
+    );
     act(() => vi.advanceTimersByTime(2000));
     expect(screen.getByTestId('world-link-copy').textContent).toBe('Copy diagnostic');
   });
@@ -139,9 +166,12 @@ describe('mouse back and forward', () => {
     const goBack = vi.fn();
     const goForward = vi.fn();
     const add = vi.spyOn(window, 'addEventListener');
-    const hook = renderHook((p: { canGoPrev: boolean }) => useMouseBackForward({ ...p, canGoNext: true, goBack, goForward }), {
-      initialProps: { canGoPrev: false },
-    });
+    const hook = renderHook(
+      (p: { canGoPrev: boolean }) => useMouseBackForward({ ...p, canGoNext: true, goBack, goForward }),
+      {
+        initialProps: { canGoPrev: false },
+      },
+    );
     expect(press(3).defaultPrevented).toBe(true);
     expect(goBack).not.toHaveBeenCalled();
     hook.rerender({ canGoPrev: true });
@@ -166,7 +196,9 @@ describe('mouse back and forward', () => {
 
   it('is inert while disabled', () => {
     const goBack = vi.fn();
-    renderHook(() => useMouseBackForward({ canGoPrev: true, canGoNext: true, goBack, goForward: vi.fn(), enabled: false }));
+    renderHook(() =>
+      useMouseBackForward({ canGoPrev: true, canGoNext: true, goBack, goForward: vi.fn(), enabled: false }),
+    );
     expect(press(3).defaultPrevented).toBe(false);
     expect(goBack).not.toHaveBeenCalled();
   });
@@ -207,7 +239,14 @@ describe('radio first-use prompt', () => {
 
 describe('VATSIM live pill', () => {
   function sources(over: Partial<VatsimPillSources>): VatsimPillSources {
-    return { cid: () => '123456', configuredCallsign: () => '', isEnabled: () => true, getStatus: vi.fn(async () => ({ online: true, callsign: 'AFR12' })), pollMs: 60_000, ...over };
+    return {
+      cid: () => '123456',
+      configuredCallsign: () => '',
+      isEnabled: () => true,
+      getStatus: vi.fn(async () => ({ online: true, callsign: 'AFR12' })),
+      pollMs: 60_000,
+      ...over,
+    };
   }
 
   it('with the data switch off never shows and asks nothing', async () => {
@@ -226,7 +265,11 @@ describe('VATSIM live pill', () => {
     view.rerender(<VatsimLivePill sources={s} hidden />);
     expect(screen.queryByTestId('vatsim-live-pill')).toBeNull();
     view.unmount();
-    render(<VatsimLivePill sources={sources({ configuredCallsign: () => 'KTW1', getStatus: async () => ({ online: true }) })} />);
+    render(
+      <VatsimLivePill
+        sources={sources({ configuredCallsign: () => 'KTW1', getStatus: async () => ({ online: true }) })}
+      />,
+    );
     await waitFor(() => expect(screen.getByTestId('vatsim-live-pill').textContent).toBe('VATSIM LIVE KTW1'));
   });
 

@@ -26,7 +26,13 @@ export function isDialogOpen(doc: Document = document): boolean {
  * nothing more. The latest values are read at click time, so the listener is
  * installed once per enabled period.
  */
-export function useMouseBackForward({ canGoPrev, canGoNext, goBack, goForward, enabled = true }: MouseBackForwardOptions): void {
+export function useMouseBackForward({
+  canGoPrev,
+  canGoNext,
+  goBack,
+  goForward,
+  enabled = true,
+}: MouseBackForwardOptions): void {
   const latest = useRef({ canGoPrev, canGoNext, goBack, goForward });
   latest.current = { canGoPrev, canGoNext, goBack, goForward };
 

@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildWorldLinkDiagnostic, retryWorldLink, type RetryWorldLinkDeps, type WorldLinkEvent } from './world-link-diagnostic';
+import {
+  buildWorldLinkDiagnostic,
+  retryWorldLink,
+  type RetryWorldLinkDeps,
+  type WorldLinkEvent,
+} from './world-link-diagnostic';
 
 const BASE = {
   version: '1.4.2',
@@ -53,7 +58,15 @@ describe('world-link diagnostic text', () => {
   });
 
   it('shows "—" without a company and "unknown" without version or platform', () => {
-    const text = buildWorldLinkDiagnostic({ ...BASE, version: null, platform: '', userAgent: undefined, companyId: null, worldId: undefined, events: [] });
+    const text = buildWorldLinkDiagnostic({
+      ...BASE,
+      version: null,
+      platform: '',
+      userAgent: undefined,
+      companyId: null,
+      worldId: undefined,
+      events: [],
+    });
     expect(text).toContain('Tarnwick version  : unknown\nPlatform          : unknown (unknown UA)\n');
     expect(text).toContain('Company ID        : —\nWorld ID          : —\n');
     expect(text.endsWith('=== Event log ===\n\n')).toBe(true);
@@ -97,7 +110,11 @@ describe('world-link retry', () => {
     await retryWorldLink(d);
     await retryWorldLink(d);
     await retryWorldLink(d);
-    expect(log.map((e) => e.message)).toEqual(['Retry failed: refused', 'Retry failed: Unknown', 'Retry error: pipe closed']);
+    expect(log.map((e) => e.message)).toEqual([
+      'Retry failed: refused',
+      'Retry failed: Unknown',
+      'Retry error: pipe closed',
+    ]);
     expect(log.every((e) => e.type === 'error')).toBe(true);
     expect(d.setRetrying).toHaveBeenLastCalledWith(false);
     expect(d.close).not.toHaveBeenCalled();

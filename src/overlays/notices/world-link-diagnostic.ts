@@ -55,7 +55,10 @@ export function buildWorldLinkDiagnostic(input: WorldLinkDiagnosticInput): strin
   const header = [
     '=== Kestrova Tarnwick — TCP diagnostic ===',
     field('Tarnwick version', present(input.version) ? String(input.version) : 'unknown'),
-    field('Platform', `${present(input.platform) ? input.platform : 'unknown'} (${present(input.userAgent) ? input.userAgent : 'unknown UA'})`),
+    field(
+      'Platform',
+      `${present(input.platform) ? input.platform : 'unknown'} (${present(input.userAgent) ? input.userAgent : 'unknown UA'})`,
+    ),
     field('Server mode', input.serverMode),
     field('Server host:port', `${input.host}:${input.port}  (protocol: TCP, outbound)`),
     field('Company ID', present(input.companyId) ? String(input.companyId) : '—'),

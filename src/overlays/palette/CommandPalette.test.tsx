@@ -48,7 +48,8 @@ describe('CommandPalette', () => {
   it('opens the help page of a menu screen that is not built yet instead of the empty screen', async () => {
     configureKit({
       navModeOf: () => 'advanced',
-      helpArticleLoaded: (key) => (key === 'pending-jobs' ? { en: { title: 'Pending Jobs', content: '<p>Jobs waiting</p>' } } : null),
+      helpArticleLoaded: (key) =>
+        key === 'pending-jobs' ? { en: { title: 'Pending Jobs', content: '<p>Jobs waiting</p>' } } : null,
     });
     const openFromMenu = vi.fn();
     render(
@@ -58,7 +59,9 @@ describe('CommandPalette', () => {
     );
     ctrlK();
     await type('pending jobs');
-    fireEvent.click(screen.getAllByTestId('cmdk-row').find((r) => r.getAttribute('data-row-key') === 'p:pending-jobs')!);
+    fireEvent.click(
+      screen.getAllByTestId('cmdk-row').find((r) => r.getAttribute('data-row-key') === 'p:pending-jobs')!,
+    );
     expect(openFromMenu).not.toHaveBeenCalled();
     expect(screen.getByTestId('help-panel').textContent).toContain('Pending Jobs');
   });
@@ -80,7 +83,10 @@ describe('CommandPalette', () => {
 
   it('drops an index answer that arrives after the palette closed', async () => {
     let answer!: (v: PaletteIndexes) => void;
-    const loader: PaletteIndexLoader = { cached: () => null, load: vi.fn(() => new Promise<PaletteIndexes>((r) => (answer = r))) };
+    const loader: PaletteIndexLoader = {
+      cached: () => null,
+      load: vi.fn(() => new Promise<PaletteIndexes>((r) => (answer = r))),
+    };
     render(<CommandPalette indexLoader={loader} />);
     ctrlK();
     await type('repair');
@@ -96,11 +102,15 @@ describe('CommandPalette', () => {
   it('shows a help-only result in the help panel over the palette', async () => {
     configureKit({
       navModeOf: () => 'advanced',
-      helpArticleLoaded: (key) => (key === 'sidebar-menu' ? { en: { title: 'Menu', content: '<p>The menu</p>' } } : null),
+      helpArticleLoaded: (key) =>
+        key === 'sidebar-menu' ? { en: { title: 'Menu', content: '<p>The menu</p>' } } : null,
     });
     const loader = createPaletteIndexLoader({
       'ui-strings.json': async () => ({ pages: [], keys: {} }),
-      'help-en.json': async () => ({ _: 'generated', p: { 'sidebar-menu': { t: 'The side menu', c: 'Departments fold open in the menu.' } } }),
+      'help-en.json': async () => ({
+        _: 'generated',
+        p: { 'sidebar-menu': { t: 'The side menu', c: 'Departments fold open in the menu.' } },
+      }),
     });
     render(<CommandPalette indexLoader={loader} />);
     ctrlK();
@@ -139,7 +149,12 @@ describe('buildPaletteRows', () => {
   });
 
   it('leaves out screens and help articles of pages the player may not see', () => {
-    const rows = buildPaletteRows({ ...base, isAvailable: (id) => id !== 'cashflow' && id !== 'loans', query: 'fleet', searchQuery: 'fleet' });
+    const rows = buildPaletteRows({
+      ...base,
+      isAvailable: (id) => id !== 'cashflow' && id !== 'loans',
+      query: 'fleet',
+      searchQuery: 'fleet',
+    });
     expect(rows.map((r) => r.key)).toEqual(['p:fleet']);
   });
 });
@@ -147,10 +162,32 @@ describe('buildPaletteRows', () => {
 describe('buildPaletteEntries', () => {
   it('lists each department item once in table order, then the detail screens not yet present, available ones only', () => {
     const departments = [
-      { id: 'a', label: 'dept.a', icon: '', items: [{ id: 'fleet', label: 'nav.fleet', icon: '', color: '' }, { id: 'dashboard', label: 'nav.dashboard', icon: '', color: '' }] },
-      { id: 'b', label: 'dept.b', icon: '', items: [{ id: 'fleet', label: 'nav.fleet', icon: '', color: '' }, { id: 'loans', label: 'nav.loans', icon: '', color: '' }] },
+      {
+        id: 'a',
+        label: 'dept.a',
+        icon: '',
+        items: [
+          { id: 'fleet', label: 'nav.fleet', icon: '', color: '' },
+          { id: 'dashboard', label: 'nav.dashboard', icon: '', color: '' },
+        ],
+      },
+      {
+        id: 'b',
+        label: 'dept.b',
+        icon: '',
+        items: [
+          { id: 'fleet', label: 'nav.fleet', icon: '', color: '' },
+          { id: 'loans', label: 'nav.loans', icon: '', color: '' },
+        ],
+      },
     ];
-    const entries = buildPaletteEntries({ mode: 'advanced', lang: 'en', t: (k) => `T(${k})`, isAvailable: (id) => id !== 'loans', departments });
+    const entries = buildPaletteEntries({
+      mode: 'advanced',
+      lang: 'en',
+      t: (k) => `T(${k})`,
+      isAvailable: (id) => id !== 'loans',
+      departments,
+    });
     expect(entries.map((e) => [e.id, e.section])).toEqual([
       ['fleet', 'T(dept.a)'],
       ['dashboard', 'T(dept.a)'],

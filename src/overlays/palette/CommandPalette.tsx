@@ -66,7 +66,11 @@ function helpStandsInFor(row: PaletteRow): boolean {
 }
 
 /** The palette; mounted once by the application frame. */
-export function CommandPalette({ indexLoader = paletteIndexLoader, isAvailable, initiallyOpen = false }: CommandPaletteProps) {
+export function CommandPalette({
+  indexLoader = paletteIndexLoader,
+  isAvailable,
+  initiallyOpen = false,
+}: CommandPaletteProps) {
   const t = useT();
   const ctx = useAppContext();
   const company = useAppStore((s) => s.company);

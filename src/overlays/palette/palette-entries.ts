@@ -72,14 +72,24 @@ export function buildPaletteEntries(args: {
       if (seen.has(item.id)) continue;
       seen.add(item.id);
       if (!available(item.id)) continue;
-      out.push({ id: item.id, label: t(item.label), section: t(section.label), keywords: screenKeywords(item.id, lang) });
+      out.push({
+        id: item.id,
+        label: t(item.label),
+        section: t(section.label),
+        keywords: screenKeywords(item.id, lang),
+      });
     }
   }
   for (const detail of DETAIL_SCREENS) {
     if (seen.has(detail.id)) continue;
     seen.add(detail.id);
     if (!available(detail.id)) continue;
-    out.push({ id: detail.id, label: t(detail.label), section: t('cmdk.secDetail'), keywords: screenKeywords(detail.id, lang) });
+    out.push({
+      id: detail.id,
+      label: t(detail.label),
+      section: t('cmdk.secDetail'),
+      keywords: screenKeywords(detail.id, lang),
+    });
   }
   return out;
 }

@@ -43,7 +43,11 @@ export interface PaletteRowInputs {
 const articlesCache = new WeakMap<object, { test: (id: string) => boolean; out: HelpArticles }>();
 
 /** The help articles of pages the player may see. */
-function visibleArticles(help: HelpArticles, screenOf: (id: string) => string, ok: (id: string) => boolean): HelpArticles {
+function visibleArticles(
+  help: HelpArticles,
+  screenOf: (id: string) => string,
+  ok: (id: string) => boolean,
+): HelpArticles {
   const hit = articlesCache.get(help);
   if (hit && hit.test === ok) return hit.out;
   const out: Record<string, HelpArticles[string]> = {};
@@ -71,7 +75,11 @@ export function buildPaletteRows(input: PaletteRowInputs): PaletteRow[] {
   const listed = new Set<string>();
   for (const e of scored) {
     listed.add(e.id);
-    rows.push(e.why ? { kind: 'page', key: `p:${e.id}`, id: e.id, label: e.label, meta: e.section, why: e.why } : { kind: 'page', key: `p:${e.id}`, id: e.id, label: e.label, meta: e.section });
+    rows.push(
+      e.why
+        ? { kind: 'page', key: `p:${e.id}`, id: e.id, label: e.label, meta: e.section, why: e.why }
+        : { kind: 'page', key: `p:${e.id}`, id: e.id, label: e.label, meta: e.section },
+    );
   }
   const deep = searchQuery.trim().length >= DEEP_SEARCH_MIN_LENGTH && query.trim().length > 0;
   if (!deep) return rows;
@@ -81,7 +89,15 @@ export function buildPaletteRows(input: PaletteRowInputs): PaletteRow[] {
     for (const hit of searchUiStrings(searchQuery, indexes.ui, tables, { exclude: scoredIds })) {
       if (listed.has(hit.id) || !safe(isAvailable, hit.id)) continue;
       listed.add(hit.id);
-      rows.push({ kind: 'ui', key: `u:${hit.id}`, id: hit.id, label: byId.get(hit.id)?.label ?? hit.id, snippet: hit.snippet, count: hit.count, alsoOn: hit.alsoOn });
+      rows.push({
+        kind: 'ui',
+        key: `u:${hit.id}`,
+        id: hit.id,
+        label: byId.get(hit.id)?.label ?? hit.id,
+        snippet: hit.snippet,
+        count: hit.count,
+        alsoOn: hit.alsoOn,
+      });
     }
   }
 
@@ -91,12 +107,28 @@ export function buildPaletteRows(input: PaletteRowInputs): PaletteRow[] {
     const typed = normalizeSearchText(query.trim());
     const exactLabel = entries.some((e) => normalizeSearchText(e.label) === typed);
     const found = exactLabel ? null : findHelpAnswer(searchQuery, articles);
-    if (found) answer = { kind: 'answer', key: 'a', id: screenOf(found.id), helpId: found.id, title: found.title, passage: found.passage };
+    if (found)
+      answer = {
+        kind: 'answer',
+        key: 'a',
+        id: screenOf(found.id),
+        helpId: found.id,
+        title: found.title,
+        passage: found.passage,
+      };
     for (const hit of searchHelpArticles(searchQuery, articles)) {
       const screen = screenOf(hit.id);
       if (listed.has(screen) || (found && found.id === hit.id) || !safe(isAvailable, screen)) continue;
       listed.add(screen);
-      rows.push({ kind: 'help', key: `h:${hit.id}`, id: screen, helpId: hit.id, label: byId.get(screen)?.label ?? hit.title, title: hit.title, snippet: hit.snippet });
+      rows.push({
+        kind: 'help',
+        key: `h:${hit.id}`,
+        id: screen,
+        helpId: hit.id,
+        label: byId.get(screen)?.label ?? hit.title,
+        title: hit.title,
+        snippet: hit.snippet,
+      });
     }
   }
   return answer ? [answer, ...rows] : rows;

@@ -42,7 +42,13 @@ describe('scorePaletteEntries', () => {
   });
 
   it('sorts by score, ties by label, drops non-matches, and keeps every entry for an empty query', () => {
-    expect(scorePaletteEntries('a', entries).map((e) => e.id)).toEqual(['aircraft-market', 'cashflow', 'loans', 'fleet', 'employee-manage']);
+    expect(scorePaletteEntries('a', entries).map((e) => e.id)).toEqual([
+      'aircraft-market',
+      'cashflow',
+      'loans',
+      'fleet',
+      'employee-manage',
+    ]);
     expect(scorePaletteEntries('zzz', entries)).toEqual([]);
     expect(scorePaletteEntries('   ', entries).map((e) => [e.id, e.score])).toEqual(entries.map((e) => [e.id, 0]));
   });
@@ -92,7 +98,9 @@ describe('searchUiStrings', () => {
   });
 
   it('skips excluded and unknown screens and answers nothing without a query or keys', () => {
-    expect(searchUiStrings('repair', index, tables, { exclude: ['cashflow', 'loans'] }).map((h) => h.id)).toEqual(['aircraft-market']);
+    expect(searchUiStrings('repair', index, tables, { exclude: ['cashflow', 'loans'] }).map((h) => h.id)).toEqual([
+      'aircraft-market',
+    ]);
     expect(searchUiStrings('', index, tables)).toEqual([]);
     expect(searchUiStrings('repair', null, tables)).toEqual([]);
   });
@@ -100,7 +108,10 @@ describe('searchUiStrings', () => {
 
 describe('help search and answer', () => {
   const articles = {
-    fuel: { t: 'Buying fuel', c: 'Fuel is bought at an FBO. The price of fuel changes daily. Tanks fill on departure.' },
+    fuel: {
+      t: 'Buying fuel',
+      c: 'Fuel is bought at an FBO. The price of fuel changes daily. Tanks fill on departure.',
+    },
     fleet: { t: 'Your fleet', c: 'Aircraft need fuel and maintenance. Fuel matters.' },
     loans: { t: 'Loans', c: 'Borrow credits from the bank.' },
     empty: null,

@@ -219,8 +219,13 @@ function prepareArticles(articles: HelpArticles): PreparedArticle[] {
  * df counts the articles whose title or text contains the term, so rarer
  * terms weigh more.
  */
-export function termWeights(terms: readonly string[], articles: HelpArticles | readonly PreparedArticle[]): Record<string, number> {
-  const list = Array.isArray(articles) ? (articles as readonly PreparedArticle[]) : prepareArticles(articles as HelpArticles);
+export function termWeights(
+  terms: readonly string[],
+  articles: HelpArticles | readonly PreparedArticle[],
+): Record<string, number> {
+  const list = Array.isArray(articles)
+    ? (articles as readonly PreparedArticle[])
+    : prepareArticles(articles as HelpArticles);
   const weights: Record<string, number> = {};
   for (const term of terms) {
     let df = 0;
@@ -283,7 +288,11 @@ function countOccurrences(haystack: string, needle: string, max: number): number
  * first search (the palette calls it when the indexes arrive), so that the
  * first keystroke costs no more than the next ones.
  */
-export function warmSearchIndexes(help: HelpArticles | null | undefined, ui: UiStringIndex | null | undefined, tables: readonly SearchStringTable[]): void {
+export function warmSearchIndexes(
+  help: HelpArticles | null | undefined,
+  ui: UiStringIndex | null | undefined,
+  tables: readonly SearchStringTable[],
+): void {
   if (help && typeof help === 'object') prepareArticles(help);
   if (!ui || !ui.keys || typeof ui.keys !== 'object') return;
   for (const key of Object.keys(ui.keys)) for (const table of tables) normalizedEntry(table, key);

@@ -9,7 +9,13 @@ import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { getBridge } from '../../services/bridge';
 import { diagLog } from '../../services/diag-log';
-import { journalRouteLabel, pendingLocalJournals, summarizePendingJournals, type JournalSummary, type PendingSummary } from '../../sim/pending-journals';
+import {
+  journalRouteLabel,
+  pendingLocalJournals,
+  summarizePendingJournals,
+  type JournalSummary,
+  type PendingSummary,
+} from '../../sim/pending-journals';
 import '../../screens/settings/recovery/recovery.css';
 
 type Answer = { success?: unknown; data?: unknown } | null | undefined;
@@ -29,7 +35,9 @@ export function setPendingJournalsSource(source: (() => Promise<Answer>) | null)
 export function PendingJournalsBanner() {
   const t = useT();
   const companyId = useAppStore((s) => s.activeCompanyId ?? null);
-  const trackedFlightId = useAppStore((s) => (typeof s.simTracking?.flightId === 'string' ? s.simTracking.flightId : null));
+  const trackedFlightId = useAppStore((s) =>
+    typeof s.simTracking?.flightId === 'string' ? s.simTracking.flightId : null,
+  );
   const onRecovery = useAppStore((s) => s.currentScreen === 'settings');
   const [summary, setSummary] = useState<PendingSummary | null>(null);
 
@@ -42,7 +50,10 @@ export function PendingJournalsBanner() {
     void listJournals()
       .then((answer) => {
         if (!live || !answer?.success || !Array.isArray(answer.data)) return;
-        const entries = pendingLocalJournals(answer.data as JournalSummary[], { activeFlightId: trackedFlightId, companyId });
+        const entries = pendingLocalJournals(answer.data as JournalSummary[], {
+          activeFlightId: trackedFlightId,
+          companyId,
+        });
         const next = entries.length > 0 ? summarizePendingJournals(entries) : null;
         if (next) diagLog('ResumeBanner', 'pending local journals', { total: next.total, expired: next.anyExpired });
         setSummary(next);
@@ -59,13 +70,19 @@ export function PendingJournalsBanner() {
   const warn = summary.anyExpiring || summary.anyExpired;
   const label = urgent ? [journalRouteLabel(urgent), urgent.aircraftIdent].filter(Boolean).join(' · ') : '';
   return (
-    <div className={`pending-journals${warn ? ' pending-journals--warning' : ''}`} role="status" data-testid="pending-journals-banner">
+    <div
+      className={`pending-journals${warn ? ' pending-journals--warning' : ''}`}
+      role="status"
+      data-testid="pending-journals-banner"
+    >
       <div className="pending-journals__title">
         {summary.total === 1 ? t('pendingLocal.titleOne') : t('pendingLocal.titleMany', { count: summary.total })}
       </div>
       <p>{summary.total === 1 ? t('pendingLocal.bodyOne') : t('pendingLocal.body')}</p>
       {label ? <p>{label}</p> : null}
-      {urgent?.age?.deadline && !summary.anyExpired ? <p>{t('pendingLocal.until', { date: formatLocalDateTime(urgent.age.deadline) })}</p> : null}
+      {urgent?.age?.deadline && !summary.anyExpired ? (
+        <p>{t('pendingLocal.until', { date: formatLocalDateTime(urgent.age.deadline) })}</p>
+      ) : null}
       {summary.anyExpired ? <p>{t('pendingLocal.expired')}</p> : null}
     </div>
   );

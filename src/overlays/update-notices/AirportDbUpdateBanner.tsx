@@ -2,7 +2,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
-import { isPublishedAirportVersionNewer, refreshPublishedAirportVersion } from '../../reference/published-airport-version';
+import {
+  isPublishedAirportVersionNewer,
+  refreshPublishedAirportVersion,
+} from '../../reference/published-airport-version';
 import { detectDesktopBridge } from '../../web-mode/desktop-bridge';
 
 /** Forced refresh of the published version, ms. */

@@ -16,7 +16,13 @@ import { getBridge } from '../../services/bridge';
 import { diagLog } from '../../services/diag-log';
 import { openExternalLink } from '../../services/external';
 import { detectDesktopBridge } from '../../web-mode/desktop-bridge';
-import { compareVersions, decideUpdateNotice, pickMandatoryUpdate, type MandatoryUpdate, type TarnwickRequirements } from './requirements';
+import {
+  compareVersions,
+  decideUpdateNotice,
+  pickMandatoryUpdate,
+  type MandatoryUpdate,
+  type TarnwickRequirements,
+} from './requirements';
 import { fetchTarnwickRequirements } from './requirements-fetch';
 import { clearRestartGuard, markRestartAttempted, readAttemptedRestarts } from './restart-guard';
 
@@ -66,7 +72,8 @@ function reasonKey(update: MandatoryUpdate, requirements: TarnwickRequirements |
 function relaunch(): void {
   try {
     const pending = getBridge()?.relaunchApp?.();
-    if (pending && typeof (pending as Promise<unknown>).then === 'function') (pending as Promise<unknown>).then(undefined, () => {});
+    if (pending && typeof (pending as Promise<unknown>).then === 'function')
+      (pending as Promise<unknown>).then(undefined, () => {});
   } catch {}
 }
 
@@ -141,7 +148,11 @@ export function MandatoryUpdateModal({
   useEffect(() => {
     if (!modalKey || !pending) return;
     setCountdown(COUNTDOWN_START_S);
-    diagLog('MandatoryUpdate', 'required', { kind: pending.kind, key: pending.key, reason: requirements?.reason ?? null });
+    diagLog('MandatoryUpdate', 'required', {
+      kind: pending.kind,
+      key: pending.key,
+      reason: requirements?.reason ?? null,
+    });
     // Only the opening matters here; the record is read as it stands then.
   }, [modalKey]);
 
@@ -157,8 +168,10 @@ export function MandatoryUpdateModal({
 
   // Nothing pending any more with every input known: the guard has done its work.
   // The running version arrives late; until then an app requirement cannot be judged met.
-  const bothAirportsKnown = parseAirportVersion(loadedAirports) !== null && parseAirportVersion(publishedAirports) !== null;
-  const appJudged = !requirements?.minTarnwickVersion || compareVersions(appVersion, requirements.minTarnwickVersion) !== null;
+  const bothAirportsKnown =
+    parseAirportVersion(loadedAirports) !== null && parseAirportVersion(publishedAirports) !== null;
+  const appJudged =
+    !requirements?.minTarnwickVersion || compareVersions(appVersion, requirements.minTarnwickVersion) !== null;
   useEffect(() => {
     if (verdict && bothAirportsKnown && appJudged && !pending && attempted.size > 0) {
       clearRestartGuard();
@@ -189,9 +202,22 @@ export function MandatoryUpdateModal({
       <div
         className="mandatory-update-layer"
         data-testid="mandatory-update"
-        style={{ position: 'fixed', inset: 0, zIndex: 99990, background: 'rgba(0,0,0,0.7)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          position: 'fixed',
+          inset: 0,
+          zIndex: 99990,
+          background: 'rgba(0,0,0,0.7)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
-        <div className="mandatory-update-panel" role="alertdialog" aria-modal="true" aria-label={t('mandatoryUpdate.title')}>
+        <div
+          className="mandatory-update-panel"
+          role="alertdialog"
+          aria-modal="true"
+          aria-label={t('mandatoryUpdate.title')}
+        >
           <h2>{t('mandatoryUpdate.title')}</h2>
           <p>{reasonLine}</p>
           {requirements?.message ? (
@@ -200,7 +226,9 @@ export function MandatoryUpdateModal({
             </p>
           ) : null}
           <p data-testid="mandatory-update-countdown">
-            {t(web ? 'mandatoryUpdate.countdownWeb' : 'mandatoryUpdate.countdown', { time: formatCountdown(countdown) })}
+            {t(web ? 'mandatoryUpdate.countdownWeb' : 'mandatoryUpdate.countdown', {
+              time: formatCountdown(countdown),
+            })}
           </p>
           <div className="mandatory-update-actions">
             {canPostpone ? (

@@ -17,7 +17,10 @@ export type UpdateState =
 export const MALFORMED_DEFAULT_MSG = 'The update server returned malformed metadata.';
 
 /** The state after one push. */
-export function applyAutoUpdatePush(state: UpdateState | null, push: AutoUpdatePush | null | undefined): UpdateState | null {
+export function applyAutoUpdatePush(
+  state: UpdateState | null,
+  push: AutoUpdatePush | null | undefined,
+): UpdateState | null {
   if (!push || typeof push !== 'object') return state;
   switch (push.type) {
     case 'available': {
@@ -36,7 +39,8 @@ export function applyAutoUpdatePush(state: UpdateState | null, push: AutoUpdateP
       return {
         malformed: true,
         msg: typeof push.msg === 'string' && push.msg !== '' ? push.msg : MALFORMED_DEFAULT_MSG,
-        downloadUrl: typeof push.downloadUrl === 'string' && push.downloadUrl !== '' ? push.downloadUrl : DOWNLOADS_PAGE_URL,
+        downloadUrl:
+          typeof push.downloadUrl === 'string' && push.downloadUrl !== '' ? push.downloadUrl : DOWNLOADS_PAGE_URL,
       };
     default:
       return state;
@@ -44,7 +48,9 @@ export function applyAutoUpdatePush(state: UpdateState | null, push: AutoUpdateP
 }
 
 /** Follows the auto-updater's pushes into `setState` while the component lives. */
-export function useAutoUpdateState(setState: (update: (current: UpdateState | null) => UpdateState | null) => void): void {
+export function useAutoUpdateState(
+  setState: (update: (current: UpdateState | null) => UpdateState | null) => void,
+): void {
   const setRef = useRef(setState);
   setRef.current = setState;
   useEffect(() => {
@@ -57,7 +63,10 @@ export function useAutoUpdateState(setState: (update: (current: UpdateState | nu
  * One system notification per downloaded version and session: held while a
  * flight is tracked and, once held, until that flight has ended.
  */
-export function useUpdateReadyNotice(state: UpdateState | null, flags: { trackingActive: boolean; flightEnded: boolean }): void {
+export function useUpdateReadyNotice(
+  state: UpdateState | null,
+  flags: { trackingActive: boolean; flightEnded: boolean },
+): void {
   const notified = useRef(new Set<string>());
   const deferred = useRef(false);
   const version = state && !state.malformed && state.downloaded ? state.version : null;
@@ -73,8 +82,13 @@ export function useUpdateReadyNotice(state: UpdateState | null, flags: { trackin
     try {
       const notify = getBridge()?.notifyUpdateReady;
       if (typeof notify !== 'function') return;
-      const pending = notify({ version, title: t('updateBanner.notifyTitle'), body: t('updateBanner.notifyBody', { version }) });
-      if (pending && typeof (pending as Promise<unknown>).then === 'function') (pending as Promise<unknown>).then(undefined, () => {});
+      const pending = notify({
+        version,
+        title: t('updateBanner.notifyTitle'),
+        body: t('updateBanner.notifyBody', { version }),
+      });
+      if (pending && typeof (pending as Promise<unknown>).then === 'function')
+        (pending as Promise<unknown>).then(undefined, () => {});
     } catch {}
   }, [version, flags.trackingActive, flags.flightEnded]);
 }

@@ -26,7 +26,9 @@ export function configureRequirementsFetch(deps: { call?: RequirementsCall; now?
  * The parsed requirements, null when the server requires nothing, undefined
  * when it has no verdict. Never rejects.
  */
-export async function fetchTarnwickRequirements(options: { force?: boolean } = {}): Promise<TarnwickRequirements | null | undefined> {
+export async function fetchTarnwickRequirements(
+  options: { force?: boolean } = {},
+): Promise<TarnwickRequirements | null | undefined> {
   if (!options.force && cached && now() - cached.at < REQUIREMENTS_MAX_AGE_MS) return cached.value;
   try {
     const answer = await call();

@@ -92,7 +92,10 @@ export interface PickInputs {
 }
 
 /** The update to enforce: the first that a restart can satisfy, else the first, else null. */
-export function pickMandatoryUpdate(requirements: TarnwickRequirements | null | undefined, v: PickInputs): MandatoryUpdate | null {
+export function pickMandatoryUpdate(
+  requirements: TarnwickRequirements | null | undefined,
+  v: PickInputs,
+): MandatoryUpdate | null {
   const pending: MandatoryUpdate[] = [];
   const min = requirements?.minTarnwickVersion;
   if (min && compareVersions(v.appVersion, min) === -1) {

@@ -11,12 +11,19 @@ import { configureRequirementsFetch } from './requirements-fetch';
 import { RESTART_GUARD_KEY } from './restart-guard';
 
 const requires = (min: string, extra: Partial<TarnwickRequirements> = {}) =>
-  useAppStore.setState({ tarnwickRequirements: { minTarnwickVersion: min, reason: null, message: null, ...extra } as unknown as Rec });
+  useAppStore.setState({
+    tarnwickRequirements: { minTarnwickVersion: min, reason: null, message: null, ...extra } as unknown as Rec,
+  });
 
 beforeEach(() => {
   vi.useFakeTimers();
   window.localStorage.clear();
-  useAppStore.setState({ tarnwickRequirements: null, airportVersion: null, publishedAirportVersion: null, currentScreen: 'dashboard' });
+  useAppStore.setState({
+    tarnwickRequirements: null,
+    airportVersion: null,
+    publishedAirportVersion: null,
+    currentScreen: 'dashboard',
+  });
 });
 afterEach(() => {
   cleanup();
@@ -26,29 +33,50 @@ afterEach(() => {
 
 describe('parseTarnwickRequirements', () => {
   it('reads PascalCase then camelCase fields inside an optional Content wrapper', () => {
-    expect(parseTarnwickRequirements({ Content: { MinTarnwickVersion: ' v2.3.0 ', UpdateReason: ' Security ', UpdateMessage: '  Line 1\nLine 2 ' } })).toEqual({
+    expect(
+      parseTarnwickRequirements({
+        Content: { MinTarnwickVersion: ' v2.3.0 ', UpdateReason: ' Security ', UpdateMessage: '  Line 1\nLine 2 ' },
+      }),
+    ).toEqual({
       minTarnwickVersion: '2.3.0',
       reason: 'security',
       message: 'Line 1\nLine 2',
     });
-    expect(parseTarnwickRequirements({ content: { minTarnwickVersion: '2.3', updateReason: 'whatever', updateMessage: '   ' } })).toEqual({
+    expect(
+      parseTarnwickRequirements({
+        content: { minTarnwickVersion: '2.3', updateReason: 'whatever', updateMessage: '   ' },
+      }),
+    ).toEqual({
       minTarnwickVersion: '2.3',
       reason: null,
       message: null,
     });
   });
 
-  it.each([[null], ['text'], [{ UpdateReason: 'security' }], [{ MinTarnwickVersion: '  ' }]])('counts %j as requiring nothing', (answer) => {
-    expect(parseTarnwickRequirements(answer)).toBeNull();
-  });
+  it.each([[null], ['text'], [{ UpdateReason: 'security' }], [{ MinTarnwickVersion: '  ' }]])(
+    'counts %j as requiring nothing',
+    (answer) => {
+      expect(parseTarnwickRequirements(answer)).toBeNull();
+    },
+  );
 });
 
 describe('pickMandatoryUpdate', () => {
-  const base = { appVersion: '2.2.9', updateAvailableVersion: null, loadedAirportsVersion: null, publishedAirportsVersion: null, isWeb: false };
+  const base = {
+    appVersion: '2.2.9',
+    updateAvailableVersion: null,
+    loadedAirportsVersion: null,
+    publishedAirportsVersion: null,
+    isWeb: false,
+  };
   const req = (min: string) => parseTarnwickRequirements({ MinTarnwickVersion: min });
 
   it.each([
-    ['an offer at or above the minimum can satisfy it', { updateAvailableVersion: '2.3.1' }, { kind: 'app', key: 'app:2.3.0', canSatisfy: true }],
+    [
+      'an offer at or above the minimum can satisfy it',
+      { updateAvailableVersion: '2.3.1' },
+      { kind: 'app', key: 'app:2.3.0', canSatisfy: true },
+    ],
     ['no offer cannot', {}, { kind: 'app', key: 'app:2.3.0', canSatisfy: false }],
     ['a reload satisfies it in web mode', { isWeb: true }, { kind: 'app', key: 'app:2.3.0', canSatisfy: true }],
     [
@@ -64,13 +92,18 @@ describe('pickMandatoryUpdate', () => {
     expect(pickMandatoryUpdate(req('v2.2.9'), base)).toBeNull();
     expect(pickMandatoryUpdate(req('next'), base)).toBeNull();
     expect(pickMandatoryUpdate(req('2.3.0'), { ...base, appVersion: null })).toBeNull();
-    expect(pickMandatoryUpdate(null, { ...base, loadedAirportsVersion: 'x', publishedAirportsVersion: '42' })).toBeNull();
+    expect(
+      pickMandatoryUpdate(null, { ...base, loadedAirportsVersion: 'x', publishedAirportsVersion: '42' }),
+    ).toBeNull();
   });
 });
 
 describe('MandatoryUpdateModal', () => {
   it('counts down and restarts by itself once, then shows the failed notice for that key', () => {
-    const bridge = installStandInBridge({ relaunchApp: vi.fn(async () => undefined), installUpdate: vi.fn(async () => undefined) });
+    const bridge = installStandInBridge({
+      relaunchApp: vi.fn(async () => undefined),
+      installUpdate: vi.fn(async () => undefined),
+    });
     requires('2.3.0');
     render(<MandatoryUpdateModal appVersion="2.2.9" updateAvailableVersion="2.3.1" />);
     expect(screen.getByTestId('mandatory-update-countdown').textContent).toContain('1:00');
@@ -192,23 +225,38 @@ describe('update state', () => {
   it('keeps a downloaded version downloaded on a repeated "available", and ignores progress without a state', () => {
     const downloaded: UpdateState = { version: '2.4.0', downloaded: true, percent: 100 };
     expect(applyAutoUpdatePush(downloaded, { type: 'available', version: '2.4.0' })).toBe(downloaded);
-    expect(applyAutoUpdatePush(downloaded, { type: 'available', version: '2.5.0' })).toEqual({ version: '2.5.0', downloaded: false, percent: 0 });
+    expect(applyAutoUpdatePush(downloaded, { type: 'available', version: '2.5.0' })).toEqual({
+      version: '2.5.0',
+      downloaded: false,
+      percent: 0,
+    });
     expect(applyAutoUpdatePush(null, { type: 'progress', percent: 40 })).toBeNull();
-    expect(applyAutoUpdatePush(null, { type: 'manifest-malformed' })).toMatchObject({ malformed: true, msg: 'The update server returned malformed metadata.' });
+    expect(applyAutoUpdatePush(null, { type: 'manifest-malformed' })).toMatchObject({
+      malformed: true,
+      msg: 'The update server returned malformed metadata.',
+    });
   });
 
   it('notifies a download finished during a tracked flight only after the flight ended, once per version', () => {
     const notify = vi.fn(async () => ({ shown: true }));
     installStandInBridge({ notifyUpdateReady: notify });
     const ready: UpdateState = { version: '2.4.0', downloaded: true, percent: 100 };
-    const { rerender } = renderHook((p: { tracking: boolean; ended: boolean }) => useUpdateReadyNotice(ready, { trackingActive: p.tracking, flightEnded: p.ended }), {
-      initialProps: { tracking: true, ended: false },
-    });
+    const { rerender } = renderHook(
+      (p: { tracking: boolean; ended: boolean }) =>
+        useUpdateReadyNotice(ready, { trackingActive: p.tracking, flightEnded: p.ended }),
+      {
+        initialProps: { tracking: true, ended: false },
+      },
+    );
     expect(notify).not.toHaveBeenCalled();
     rerender({ tracking: false, ended: false });
     expect(notify).not.toHaveBeenCalled();
     rerender({ tracking: false, ended: true });
-    expect(notify).toHaveBeenCalledWith({ version: '2.4.0', title: 'Update ready', body: 'Version 2.4.0 is ready. Restart the app to install it.' });
+    expect(notify).toHaveBeenCalledWith({
+      version: '2.4.0',
+      title: 'Update ready',
+      body: 'Version 2.4.0 is ready. Restart the app to install it.',
+    });
     rerender({ tracking: false, ended: false });
     rerender({ tracking: false, ended: true });
     expect(notify).toHaveBeenCalledTimes(1);

@@ -16,7 +16,14 @@ export interface CrewChoiceGroupBarProps {
   departureIcao: string;
 }
 
-export function CrewChoiceGroupBar({ value, onChange, aircraftId, companyId, maxAttendants, departureIcao }: CrewChoiceGroupBarProps): ReactElement | null {
+export function CrewChoiceGroupBar({
+  value,
+  onChange,
+  aircraftId,
+  companyId,
+  maxAttendants,
+  departureIcao,
+}: CrewChoiceGroupBarProps): ReactElement | null {
   // Loading a group sets the three seats one after another; each step builds
   // on the one before so the last change carries the whole group.
   let pending = value;

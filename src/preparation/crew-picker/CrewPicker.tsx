@@ -7,7 +7,17 @@
 import { useEffect, useMemo } from 'react';
 import { useAppStore, type Rec } from '../../core/store';
 import { useT } from '../../i18n';
-import { crewAssignmentBadgeText, crewEntries, EMPTY_CREW_CHOICE, isCabinCandidate, isPilotCandidate, sweepUncertified, type CrewChoice, type CrewEntry, type RouteAssignment } from './crew-records';
+import {
+  crewAssignmentBadgeText,
+  crewEntries,
+  EMPTY_CREW_CHOICE,
+  isCabinCandidate,
+  isPilotCandidate,
+  sweepUncertified,
+  type CrewChoice,
+  type CrewEntry,
+  type RouteAssignment,
+} from './crew-records';
 import './crew-picker.css';
 
 export interface CrewPickerProps {
@@ -33,11 +43,24 @@ export function crewAssignmentBadge(assignments: readonly RouteAssignment[]) {
   );
 }
 
-export function CrewPicker({ value, onChange, employees, needsCopilot, neededAttendants, compact = false, assignmentMap = null, certClassShort = '', extraPilots = null }: CrewPickerProps) {
+export function CrewPicker({
+  value,
+  onChange,
+  employees,
+  needsCopilot,
+  neededAttendants,
+  compact = false,
+  assignmentMap = null,
+  certClassShort = '',
+  extraPilots = null,
+}: CrewPickerProps) {
   const t = useT();
   const lang = useAppStore((s) => s.helpLang);
   const choice = value ?? EMPTY_CREW_CHOICE;
-  const entries = useMemo(() => crewEntries({ employees, extraPilots, assignmentMap, certClassShort, lang }), [employees, extraPilots, assignmentMap, certClassShort, lang]);
+  const entries = useMemo(
+    () => crewEntries({ employees, extraPilots, assignmentMap, certClassShort, lang }),
+    [employees, extraPilots, assignmentMap, certClassShort, lang],
+  );
 
   // One change with every uncertified person removed, whenever the class, the people or the choice change.
   useEffect(() => {
@@ -60,14 +83,27 @@ export function CrewPicker({ value, onChange, employees, needsCopilot, neededAtt
   const chosen = choice.attendantIds.length;
   const toggle = (id: string, on: boolean) => {
     if (on && chosen >= neededAttendants) return;
-    onChange({ ...choice, attendantIds: on ? [...choice.attendantIds, id] : choice.attendantIds.filter((a) => a !== id) });
+    onChange({
+      ...choice,
+      attendantIds: on ? [...choice.attendantIds, id] : choice.attendantIds.filter((a) => a !== id),
+    });
   };
 
   const seats = (
     <div className={compact ? 'crew-seats crew-seats-compact' : 'crew-seats'}>
       <label className="crew-field">
         <span>{t('crewPicker.pilot')}</span>
-        <select data-testid="crew-pilot" value={choice.pilotId} onChange={(e) => onChange({ ...choice, pilotId: e.target.value, attendantIds: choice.attendantIds.filter((a) => a !== e.target.value) })}>
+        <select
+          data-testid="crew-pilot"
+          value={choice.pilotId}
+          onChange={(e) =>
+            onChange({
+              ...choice,
+              pilotId: e.target.value,
+              attendantIds: choice.attendantIds.filter((a) => a !== e.target.value),
+            })
+          }
+        >
           <option value="">{t('crewPicker.selectPilot')}</option>
           {pilots.map((e) => (
             <option key={e.id} value={e.id} disabled={!e.certified}>
@@ -79,7 +115,17 @@ export function CrewPicker({ value, onChange, employees, needsCopilot, neededAtt
       {needsCopilot && (
         <label className="crew-field">
           <span>{t('crewPicker.copilot')}</span>
-          <select data-testid="crew-copilot" value={choice.copilotId} onChange={(e) => onChange({ ...choice, copilotId: e.target.value, attendantIds: choice.attendantIds.filter((a) => a !== e.target.value) })}>
+          <select
+            data-testid="crew-copilot"
+            value={choice.copilotId}
+            onChange={(e) =>
+              onChange({
+                ...choice,
+                copilotId: e.target.value,
+                attendantIds: choice.attendantIds.filter((a) => a !== e.target.value),
+              })
+            }
+          >
             <option value="">{t('crewPicker.selectCopilot')}</option>
             {pilots
               .filter((e) => e.id !== choice.pilotId)
@@ -97,7 +143,10 @@ export function CrewPicker({ value, onChange, employees, needsCopilot, neededAtt
     neededAttendants > 0 ? (
       <div className="crew-attendants" data-testid="crew-attendants">
         <div className="crew-heading">
-          {t('crewPicker.flightAttendants')} <span className={chosen === neededAttendants ? '' : 'crew-alert'}>({chosen}/{neededAttendants})</span>
+          {t('crewPicker.flightAttendants')}{' '}
+          <span className={chosen === neededAttendants ? '' : 'crew-alert'}>
+            ({chosen}/{neededAttendants})
+          </span>
         </div>
         {cabin.length === 0 ? (
           <p className="crew-muted">{t('crewPicker.noCabinCrew')}</p>
@@ -109,9 +158,17 @@ export function CrewPicker({ value, onChange, employees, needsCopilot, neededAtt
               return (
                 <li key={e.id}>
                   <label title={!e.certified ? t('crewPicker.notCertifiedTip', { cls: certClassShort }) : undefined}>
-                    <input type="checkbox" data-testid={`crew-attendant-${e.id}`} checked={ticked} disabled={disabled} onChange={(ev) => toggle(e.id, ev.target.checked)} /> {e.name}
+                    <input
+                      type="checkbox"
+                      data-testid={`crew-attendant-${e.id}`}
+                      checked={ticked}
+                      disabled={disabled}
+                      onChange={(ev) => toggle(e.id, ev.target.checked)}
+                    />{' '}
+                    {e.name}
                     {!e.certified && ' 🚫'}
-                    {e.location && <span className="crew-muted"> — {e.location}</span>} {crewAssignmentBadge(e.assignments)}
+                    {e.location && <span className="crew-muted"> — {e.location}</span>}{' '}
+                    {crewAssignmentBadge(e.assignments)}
                   </label>
                 </li>
               );

@@ -1,7 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { crewAssignmentBadgeText, crewEntries, routeCrewAssignment, routeCrewAssignmentsByPerson, type CrewChoice } from './crew-records';
+import {
+  crewAssignmentBadgeText,
+  crewEntries,
+  routeCrewAssignment,
+  routeCrewAssignmentsByPerson,
+  type CrewChoice,
+} from './crew-records';
 import { CrewPicker } from './CrewPicker';
 
 const sep = [{ AircraftClass: { ShortName: 'SEP' } }];
@@ -13,7 +19,15 @@ const people = [
   { Id: 'c3', Pseudo: 'Eve', Category: 2, ClassCertifications: sep },
 ];
 
-function Harness({ initial, cls = 'SEP', onChange }: { initial: CrewChoice; cls?: string; onChange?: (c: CrewChoice) => void }) {
+function Harness({
+  initial,
+  cls = 'SEP',
+  onChange,
+}: {
+  initial: CrewChoice;
+  cls?: string;
+  onChange?: (c: CrewChoice) => void;
+}) {
   const [value, setValue] = useState(initial);
   return (
     <CrewPicker
@@ -38,7 +52,9 @@ describe('crew picker', () => {
     expect((screen.getByTestId('crew-attendant-c3') as HTMLInputElement).disabled).toBe(false);
     // The chosen pilot is never offered as an attendant or a copilot.
     expect(screen.queryByTestId('crew-attendant-p1')).toBeNull();
-    expect([...(screen.getByTestId('crew-copilot') as HTMLSelectElement).options].map((o) => o.value)).not.toContain('p1');
+    expect([...(screen.getByTestId('crew-copilot') as HTMLSelectElement).options].map((o) => o.value)).not.toContain(
+      'p1',
+    );
   });
 
   it('clears an uncertified chosen pilot at once, and clears nothing without a class', () => {
@@ -53,15 +69,35 @@ describe('crew picker', () => {
 
 describe('crew records', () => {
   it('lists an extra pilot who is also an employee once, with the employee category', () => {
-    const entries = crewEntries({ employees: people, extraPilots: [{ Id: 'C1', Pseudo: 'Chloé' }, { Id: 'x9', Pseudo: 'Guest' }] });
-    expect(entries.filter((e) => e.id.toLowerCase() === 'c1')).toEqual([expect.objectContaining({ category: 'CabinCrew' })]);
+    const entries = crewEntries({
+      employees: people,
+      extraPilots: [
+        { Id: 'C1', Pseudo: 'Chloé' },
+        { Id: 'x9', Pseudo: 'Guest' },
+      ],
+    });
+    expect(entries.filter((e) => e.id.toLowerCase() === 'c1')).toEqual([
+      expect.objectContaining({ category: 'CabinCrew' }),
+    ]);
     expect(entries.find((e) => e.id === 'x9')?.category).toBe('Pilot');
   });
 
   it('reads a route crew held as a single record, and maps people to their routes', () => {
-    expect(routeCrewAssignment({ CrewMembers: { RegularRouteCrew: { PeopleId: 'p1', Role: 0 } } })).toEqual({ pilotId: 'p1', copilotId: '', attendantIds: [] });
-    const map = routeCrewAssignmentsByPerson([{ Id: 'r1', FlightNumber: 101, AircraftId: 'A1', CrewMembers: [{ PeopleId: 'p1', Role: 'Pilot' }] }, { Id: 'r2' }], [{ Id: 'a1', Identifier: 'F-TACA' }]);
-    expect(map.get('p1')).toEqual([{ flightNumber: '101', aircraftTag: 'F-TACA', role: 'Pilot', color: null, routeId: 'r1' }]);
+    expect(routeCrewAssignment({ CrewMembers: { RegularRouteCrew: { PeopleId: 'p1', Role: 0 } } })).toEqual({
+      pilotId: 'p1',
+      copilotId: '',
+      attendantIds: [],
+    });
+    const map = routeCrewAssignmentsByPerson(
+      [
+        { Id: 'r1', FlightNumber: 101, AircraftId: 'A1', CrewMembers: [{ PeopleId: 'p1', Role: 'Pilot' }] },
+        { Id: 'r2' },
+      ],
+      [{ Id: 'a1', Identifier: 'F-TACA' }],
+    );
+    expect(map.get('p1')).toEqual([
+      { flightNumber: '101', aircraftTag: 'F-TACA', role: 'Pilot', color: null, routeId: 'r1' },
+    ]);
   });
 
   it('badges two flight numbers and "…", or a count without numbers', () => {
@@ -72,9 +108,25 @@ describe('crew records', () => {
   });
 
   it('marks in the compact pilot list the routes each person already crews, as the route settings pass them', () => {
-    const map = routeCrewAssignmentsByPerson([{ Id: 'r1', FlightNumber: 101, AircraftId: 'a1', CrewMembers: [{ PeopleId: 'p1', Role: 0 }] }], [{ Id: 'a1', Identifier: 'F-TACA' }]);
-    const { container } = render(<CrewPicker value={{ pilotId: '', copilotId: '', attendantIds: [] }} onChange={vi.fn()} employees={people} needsCopilot={false} neededAttendants={0} compact assignmentMap={map} certClassShort="SEP" />);
-    const options = [...container.querySelector<HTMLSelectElement>('[data-testid="crew-pilot"]')!.options].map((o) => o.textContent ?? '');
+    const map = routeCrewAssignmentsByPerson(
+      [{ Id: 'r1', FlightNumber: 101, AircraftId: 'a1', CrewMembers: [{ PeopleId: 'p1', Role: 0 }] }],
+      [{ Id: 'a1', Identifier: 'F-TACA' }],
+    );
+    const { container } = render(
+      <CrewPicker
+        value={{ pilotId: '', copilotId: '', attendantIds: [] }}
+        onChange={vi.fn()}
+        employees={people}
+        needsCopilot={false}
+        neededAttendants={0}
+        compact
+        assignmentMap={map}
+        certClassShort="SEP"
+      />,
+    );
+    const options = [...container.querySelector<HTMLSelectElement>('[data-testid="crew-pilot"]')!.options].map(
+      (o) => o.textContent ?? '',
+    );
     expect(options.find((o) => o.startsWith('Alice'))).toContain('✈ 101');
     expect(options.find((o) => o.startsWith('Bruno'))).not.toContain('✈');
   });

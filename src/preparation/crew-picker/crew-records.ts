@@ -14,7 +14,11 @@ export interface CrewChoice {
   attendantIds: string[];
 }
 
-export const EMPTY_CREW_CHOICE: CrewChoice = Object.freeze({ pilotId: '', copilotId: '', attendantIds: [] as string[] }) as CrewChoice;
+export const EMPTY_CREW_CHOICE: CrewChoice = Object.freeze({
+  pilotId: '',
+  copilotId: '',
+  attendantIds: [] as string[],
+}) as CrewChoice;
 
 /** One route a person crews. */
 export interface RouteAssignment {
@@ -38,14 +42,21 @@ export interface CrewEntry {
 
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const pick = (r: Rec | null, name: string): unknown => (r ? (r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)]) : undefined);
+const pick = (r: Rec | null, name: string): unknown =>
+  r ? (r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)]) : undefined;
 const lower = (v: unknown): string => text(v).toLowerCase();
 
-const CATEGORY_BY_NUMBER: Readonly<Record<number, CrewEntry['category']>> = { 1: 'Pilot', 2: 'CabinCrew', 3: 'Mechanic', 4: 'Passenger' };
+const CATEGORY_BY_NUMBER: Readonly<Record<number, CrewEntry['category']>> = {
+  1: 'Pilot',
+  2: 'CabinCrew',
+  3: 'Mechanic',
+  4: 'Passenger',
+};
 
 /** An employee's category: a number or the category's name ("Mecano" read as "Mechanic"). */
 export function employeeCategory(raw: unknown): CrewEntry['category'] {
-  if (typeof raw === 'number' || (typeof raw === 'string' && /^\d+$/.test(raw.trim()))) return CATEGORY_BY_NUMBER[Number(raw)] ?? null;
+  if (typeof raw === 'number' || (typeof raw === 'string' && /^\d+$/.test(raw.trim())))
+    return CATEGORY_BY_NUMBER[Number(raw)] ?? null;
   if (raw === 'Mecano') return 'Mechanic';
   return raw === 'Pilot' || raw === 'CabinCrew' || raw === 'Mechanic' || raw === 'Passenger' ? raw : null;
 }
@@ -62,7 +73,13 @@ export function isClassCertified(certifications: unknown, classShort: string): {
 }
 
 /** The picker's entries, sorted by name in the page language's collation. */
-export function crewEntries(args: { employees: readonly Rec[]; extraPilots?: readonly Rec[] | null; assignmentMap?: ReadonlyMap<string, RouteAssignment[]> | null; certClassShort?: string; lang?: string }): CrewEntry[] {
+export function crewEntries(args: {
+  employees: readonly Rec[];
+  extraPilots?: readonly Rec[] | null;
+  assignmentMap?: ReadonlyMap<string, RouteAssignment[]> | null;
+  certClassShort?: string;
+  lang?: string;
+}): CrewEntry[] {
   const entry = (e: Rec, forced: CrewEntry['category'] | null): CrewEntry | null => {
     const id = text(e.Id);
     if (!id) return null;
@@ -109,7 +126,10 @@ export function routeCrewAssignment(route: unknown): CrewChoice {
 const ROLE_NAMES = ['Pilot', 'Copilot', 'FlightAttendant', 'Passenger', 'Instructor', 'Mecano'];
 
 /** Person id (lower case) to the routes they crew, in route order. */
-export function routeCrewAssignmentsByPerson(routes: readonly unknown[], aircraft: readonly Rec[]): Map<string, RouteAssignment[]> {
+export function routeCrewAssignmentsByPerson(
+  routes: readonly unknown[],
+  aircraft: readonly Rec[],
+): Map<string, RouteAssignment[]> {
   const map = new Map<string, RouteAssignment[]>();
   for (const r of routes) {
     const route = rec(r);
@@ -135,11 +155,19 @@ export function routeCrewAssignmentsByPerson(routes: readonly unknown[], aircraf
 }
 
 /** The route badge: "✈ " and two flight numbers ("…" after more), or the count and "×"; with its tooltip. */
-export function crewAssignmentBadgeText(assignments: readonly RouteAssignment[]): { text: string; title: string } | null {
+export function crewAssignmentBadgeText(
+  assignments: readonly RouteAssignment[],
+): { text: string; title: string } | null {
   if (assignments.length === 0) return null;
   const numbers = assignments.map((a) => a.flightNumber).filter(Boolean);
-  const text = numbers.length > 0 ? `✈ ${numbers.slice(0, 2).join(', ')}${numbers.length > 2 ? '…' : ''}` : `${assignments.length}×`;
-  return { text, title: assignments.map((a) => [a.flightNumber, a.aircraftTag].filter(Boolean).join(' · ')).join('  •  ') };
+  const text =
+    numbers.length > 0
+      ? `✈ ${numbers.slice(0, 2).join(', ')}${numbers.length > 2 ? '…' : ''}`
+      : `${assignments.length}×`;
+  return {
+    text,
+    title: assignments.map((a) => [a.flightNumber, a.aircraftTag].filter(Boolean).join(' · ')).join('  •  '),
+  };
 }
 
 /** The choice without the people who are known and not certified, or the same choice when nobody goes. */
@@ -151,5 +179,9 @@ export function sweepUncertified(choice: CrewChoice, entries: readonly CrewEntry
     copilotId: keep(choice.copilotId) ? choice.copilotId : '',
     attendantIds: choice.attendantIds.filter(keep),
   };
-  return next.pilotId === choice.pilotId && next.copilotId === choice.copilotId && next.attendantIds.length === choice.attendantIds.length ? choice : next;
+  return next.pilotId === choice.pilotId &&
+    next.copilotId === choice.copilotId &&
+    next.attendantIds.length === choice.attendantIds.length
+    ? choice
+    : next;
 }

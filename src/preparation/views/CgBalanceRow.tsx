@@ -33,7 +33,8 @@ export interface CgBalanceRowProps {
 
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 /** A CG as the row shows it: one decimal, with its unit. */
-export const formatCg = (v: number | null | undefined, unit = '% MAC'): string => (fin(v) ? `${v.toFixed(1)} ${unit}` : '—');
+export const formatCg = (v: number | null | undefined, unit = '% MAC'): string =>
+  fin(v) ? `${v.toFixed(1)} ${unit}` : '—';
 
 /** The translation key of a measured prediction. */
 export function predictionKey(p: CgPrediction | null): string | null {
@@ -41,15 +42,36 @@ export function predictionKey(p: CgPrediction | null): string | null {
   let key: string;
   if (p.source === 'manual') key = 'fm.cg.predictedManual';
   else if (p.source === 'unsupported') key = 'fm.cg.predictedUnsupported';
-  else if (p.inside) key = p.near === 'aft' ? 'fm.cg.predictedNearAft' : p.near === 'forward' ? 'fm.cg.predictedNearFwd' : 'fm.cg.predictedIn';
+  else if (p.inside)
+    key =
+      p.near === 'aft'
+        ? 'fm.cg.predictedNearAft'
+        : p.near === 'forward'
+          ? 'fm.cg.predictedNearFwd'
+          : 'fm.cg.predictedIn';
   else key = 'fm.cg.predictedOut';
   return p.hasZeroFuel ? key : `${key}NoFuel`;
 }
 
-export function CgBalanceRow({ fromSim, progress, measured, canMeasure, estimateSec, prediction, tankCount, onMeasure, blockedKey = 'fm.cg.waitAddon' }: CgBalanceRowProps) {
+export function CgBalanceRow({
+  fromSim,
+  progress,
+  measured,
+  canMeasure,
+  estimateSec,
+  prediction,
+  tankCount,
+  onMeasure,
+  blockedKey = 'fm.cg.waitAddon',
+}: CgBalanceRowProps) {
   const t = useT();
   const params = prediction
-    ? { to: formatCg(prediction.takeoff), zf: formatCg(prediction.zeroFuel), fwd: formatCg(prediction.fwd), aft: formatCg(prediction.aft) }
+    ? {
+        to: formatCg(prediction.takeoff),
+        zf: formatCg(prediction.zeroFuel),
+        fwd: formatCg(prediction.fwd),
+        aft: formatCg(prediction.aft),
+      }
     : {};
   let text: string;
   let warn = false;
@@ -70,7 +92,8 @@ export function CgBalanceRow({ fromSim, progress, measured, canMeasure, estimate
     const key = predictionKey(prediction);
     text = key ? t(key, params) : t('fm.cg.measured');
     warn = !!prediction && (!prediction.inside || !!prediction.near);
-    if (key && !prediction!.hasZeroFuel && tankCount > 0) text += /[.。]$/.test(text) ? ` ${t('fm.cg.fuelAsMeasured')}` : ` · ${t('fm.cg.fuelAsMeasured')}`;
+    if (key && !prediction!.hasZeroFuel && tankCount > 0)
+      text += /[.。]$/.test(text) ? ` ${t('fm.cg.fuelAsMeasured')}` : ` · ${t('fm.cg.fuelAsMeasured')}`;
     button = { label: t('fm.cg.remeasureBtn'), title: t('fm.cg.remeasureTooltip'), disabled: !canMeasure };
   }
   return (
@@ -84,7 +107,14 @@ export function CgBalanceRow({ fromSim, progress, measured, canMeasure, estimate
       </span>
       <span className="cg-balance-row__text">{text}</span>
       {button ? (
-        <button type="button" className="btn btn-small" disabled={button.disabled} title={button.title} onClick={onMeasure} data-testid="cg-measure">
+        <button
+          type="button"
+          className="btn btn-small"
+          disabled={button.disabled}
+          title={button.title}
+          onClick={onMeasure}
+          data-testid="cg-measure"
+        >
           {button.label}
         </button>
       ) : null}

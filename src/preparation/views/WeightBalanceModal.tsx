@@ -11,13 +11,30 @@ import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import type { StationRow } from '../payload-balance';
 
 /** The simulator's eleven tank slots, in `simWriteFuel` order. */
-export const TANK_SLOT_NAMES = ['center', 'center2', 'center3', 'leftMain', 'leftAux', 'leftTip', 'rightMain', 'rightAux', 'rightTip', 'external1', 'external2'] as const;
+export const TANK_SLOT_NAMES = [
+  'center',
+  'center2',
+  'center3',
+  'leftMain',
+  'leftAux',
+  'leftTip',
+  'rightMain',
+  'rightAux',
+  'rightTip',
+  'external1',
+  'external2',
+] as const;
 
 /**
  * A tank's name: X-Plane gives its tanks no places, so they are numbered from
  * 1 in the order shown; the other simulators' slots have names.
  */
-export const tankLabelOf = (isXPlane: boolean, slot: number, shownIndex: number, t: (key: string, vars?: Record<string, unknown>) => string): string =>
+export const tankLabelOf = (
+  isXPlane: boolean,
+  slot: number,
+  shownIndex: number,
+  t: (key: string, vars?: Record<string, unknown>) => string,
+): string =>
   isXPlane ? t('fm.wb.tankN', { n: shownIndex + 1 }) : t(`fm.wb.tank.${TANK_SLOT_NAMES[slot] ?? 'center'}`);
 /** Loaded fuel within this many gallons (or 1 % of the tanks) of the due fuel is right. */
 export const WB_FUEL_TOLERANCE_GAL = 0.5;
@@ -71,9 +88,14 @@ export function judgeWeightBalance(args: {
 export function WeightBalanceModal(props: WeightBalanceModalProps) {
   const t = useT();
   const unit = getWeightUnit() === 'kg' ? 'kg' : 'lbs';
-  const [levels, setLevels] = useState<number[]>(() => props.tankCapsGal.map((_, i) => clampPct(props.initialLevels[i] ?? 0)));
-  const [weights, setWeights] = useState<string[]>(() => props.stations.map((_, i) => String(Math.round((toDisplayWeight(props.initialWeights[i] ?? 0) ?? 0) * 10) / 10)));
-  const setLevel = (slot: number, text: string) => setLevels((l) => l.map((v, k) => (k === slot ? clampPct(readNumber(text)) : v)));
+  const [levels, setLevels] = useState<number[]>(() =>
+    props.tankCapsGal.map((_, i) => clampPct(props.initialLevels[i] ?? 0)),
+  );
+  const [weights, setWeights] = useState<string[]>(() =>
+    props.stations.map((_, i) => String(Math.round((toDisplayWeight(props.initialWeights[i] ?? 0) ?? 0) * 10) / 10)),
+  );
+  const setLevel = (slot: number, text: string) =>
+    setLevels((l) => l.map((v, k) => (k === slot ? clampPct(readNumber(text)) : v)));
   const levelInput = (slot: number) => ({
     min: 0,
     max: 100,
@@ -96,7 +118,11 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
     pilotAllowanceLbs: props.pilotAllowanceLbs ?? 0,
     pilotSeatLbs: pilotSeat >= 0 ? (lbs[pilotSeat] ?? 0) : 0,
   });
-  const canValidate = props.fuelLocked ? !props.stationsLocked && payloadOk : props.stationsLocked ? fuelOk : fuelOk && payloadOk;
+  const canValidate = props.fuelLocked
+    ? !props.stationsLocked && payloadOk
+    : props.stationsLocked
+      ? fuelOk
+      : fuelOk && payloadOk;
   let paxNo = 0;
   const stationLabel = (row: StationRow): string => {
     if (row.cls === 'Pilot') return t('fm.wb.stPilot');
@@ -105,7 +131,8 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
     if (row.cls === 'Passenger') return t('fm.wb.stPax', { n: row.paxNumber ?? ++paxNo });
     return t('fm.wb.stCargo');
   };
-  const tankLabel = (slot: number, shownIndex: number): string => tankLabelOf(props.isXPlane === true, slot, shownIndex, t);
+  const tankLabel = (slot: number, shownIndex: number): string =>
+    tankLabelOf(props.isXPlane === true, slot, shownIndex, t);
   const shownTanks = props.tankCapsGal.flatMap((c, slot) => (c > 0 ? [slot] : []));
   const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 
@@ -116,7 +143,8 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
         <div className="wb-dialog__panels">
           <section className={`wb-dialog__panel${props.fuelLocked ? ' wb-dialog__panel--locked' : ''}`}>
             <h4 className={!props.fuelLocked && !fuelOk ? 'wb-dialog__header--bad' : undefined}>
-              {t('fm.wb.fuelPanel')} · {t('fm.wb.loadedDueGal', { loaded: fuelGal.toFixed(2), due: props.dueFuelGal.toFixed(2) })}
+              {t('fm.wb.fuelPanel')} ·{' '}
+              {t('fm.wb.loadedDueGal', { loaded: fuelGal.toFixed(2), due: props.dueFuelGal.toFixed(2) })}
             </h4>
             {props.fuelLocked ? <p className="wb-dialog__note">{t('fm.wb.fuelNotWritten')}</p> : null}
             {shownTanks.map((slot, i) => (
@@ -126,7 +154,8 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
                 <input type="number" {...levelInput(slot)} data-testid={`wb-tank-${slot}`} />
                 <span>%</span>
                 <span className="wb-dialog__muted">
-                  {formatNumber(((props.tankCapsGal[slot] ?? 0) * (levels[slot] ?? 0)) / 100, 1)} / {formatNumber(props.tankCapsGal[slot] ?? 0, 1)} gal
+                  {formatNumber(((props.tankCapsGal[slot] ?? 0) * (levels[slot] ?? 0)) / 100, 1)} /{' '}
+                  {formatNumber(props.tankCapsGal[slot] ?? 0, 1)} gal
                 </span>
               </label>
             ))}
@@ -134,10 +163,19 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
           <section className={`wb-dialog__panel${props.stationsLocked ? ' wb-dialog__panel--locked' : ''}`}>
             <h4 className={!props.stationsLocked && !payloadOk ? 'wb-dialog__header--bad' : undefined}>
               {t('fm.wb.balancePanel')} ·{' '}
-              {t('fm.wb.loadedDueW', { loaded: formatNumber(toDisplayWeight(payloadLbs), 1), due: formatNumber(toDisplayWeight(props.duePayloadLbs), 1), unit })}
+              {t('fm.wb.loadedDueW', {
+                loaded: formatNumber(toDisplayWeight(payloadLbs), 1),
+                due: formatNumber(toDisplayWeight(props.duePayloadLbs), 1),
+                unit,
+              })}
             </h4>
             {(props.pilotAllowanceLbs ?? 0) > 0 ? (
-              <p className="wb-dialog__note">{t('fm.wb.pilotAllowanceNote', { allowance: formatNumber(toDisplayWeight(props.pilotAllowanceLbs ?? 0), 1), unit })}</p>
+              <p className="wb-dialog__note">
+                {t('fm.wb.pilotAllowanceNote', {
+                  allowance: formatNumber(toDisplayWeight(props.pilotAllowanceLbs ?? 0), 1),
+                  unit,
+                })}
+              </p>
             ) : null}
             {props.payloadAsTotal ? <p className="wb-dialog__note">{t('fm.wb.xplaneNote')}</p> : null}
             {props.stationsLocked ? <p className="wb-dialog__note">{t('fm.wb.stationsNotWritten')}</p> : null}
@@ -174,7 +212,12 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
             disabled={!canValidate}
             title={canValidate ? undefined : t('fm.wb.invalidTooltip')}
             data-testid="wb-validate"
-            onClick={() => props.onValidate(props.fuelLocked ? null : [...levels], props.stationsLocked ? null : lbs.map((w) => Math.round(w)))}
+            onClick={() =>
+              props.onValidate(
+                props.fuelLocked ? null : [...levels],
+                props.stationsLocked ? null : lbs.map((w) => Math.round(w)),
+              )
+            }
           >
             {t('fm.wb.validate')}
           </button>

@@ -8,7 +8,15 @@ import type { StationRow } from '../payload-balance';
 
 afterEach(cleanup);
 
-const prediction = (p: Partial<CgPrediction>): CgPrediction => ({ takeoff: 22, zeroFuel: 24, fwd: 10, aft: 35, hasZeroFuel: true, inside: true, ...p });
+const prediction = (p: Partial<CgPrediction>): CgPrediction => ({
+  takeoff: 22,
+  zeroFuel: 24,
+  fwd: 10,
+  aft: 35,
+  hasZeroFuel: true,
+  inside: true,
+  ...p,
+});
 
 describe('CgBalanceRow', () => {
   it.each([
@@ -27,14 +35,24 @@ describe('CgBalanceRow', () => {
     const { rerender } = render(<CgBalanceRow {...base} progress={null} canMeasure={false} />);
     const button = screen.getByTestId('cg-measure') as HTMLButtonElement;
     expect(button.disabled).toBe(true);
-    expect(screen.getByTestId('cg-balance-row').textContent).toContain('Wait until the simulator aircraft is recognised.');
+    expect(screen.getByTestId('cg-balance-row').textContent).toContain(
+      'Wait until the simulator aircraft is recognised.',
+    );
     rerender(<CgBalanceRow {...base} progress={null} canMeasure />);
     fireEvent.click(screen.getByTestId('cg-measure'));
     expect(onMeasure).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('cg-balance-row').textContent).toContain('about 40 s');
     rerender(<CgBalanceRow {...base} progress={{ done: 3, total: 0 }} canMeasure />);
     expect(screen.getByTestId('cg-balance-row').textContent).toContain('3 of …');
-    rerender(<CgBalanceRow {...base} measured progress={null} canMeasure prediction={prediction({ hasZeroFuel: false, inside: false })} />);
+    rerender(
+      <CgBalanceRow
+        {...base}
+        measured
+        progress={null}
+        canMeasure
+        prediction={prediction({ hasZeroFuel: false, inside: false })}
+      />,
+    );
     const row = screen.getByTestId('cg-balance-row');
     expect(row.className).toContain('cg-balance-row--warn');
     expect(row.textContent).toContain('fuel as it was while measuring');
@@ -43,14 +61,24 @@ describe('CgBalanceRow', () => {
 
 describe('CgEnvelopeStrip', () => {
   it('warns only while armed, connected and out of the envelope', () => {
-    act(() => useAppStore.setState({ simStatus: 'connected', simCg: { percent: 0.362, lateral: 0, fwdLimit: 0.1, aftLimit: 0.35 }, simAddon: null }));
+    act(() =>
+      useAppStore.setState({
+        simStatus: 'connected',
+        simCg: { percent: 0.362, lateral: 0, fwdLimit: 0.1, aftLimit: 0.35 },
+        simAddon: null,
+      }),
+    );
     const { rerender } = render(<CgEnvelopeStrip armed={false} />);
     expect(screen.queryByTestId('cg-envelope-strip')).toBeNull();
     rerender(<CgEnvelopeStrip armed />);
-    expect(screen.getByTestId('cg-envelope-strip').textContent).toContain('CG 36.2 % MAC is aft of the limit (10.0 – 35.0 % MAC).');
+    expect(screen.getByTestId('cg-envelope-strip').textContent).toContain(
+      'CG 36.2 % MAC is aft of the limit (10.0 – 35.0 % MAC).',
+    );
     act(() => useAppStore.setState({ simAddon: { AutosetFlags: { payload: true } } }));
     expect(screen.queryByTestId('cg-envelope-strip')).toBeNull();
-    act(() => useAppStore.setState({ simAddon: null, simCg: { percent: 0.2, lateral: 0, fwdLimit: NaN, aftLimit: NaN } }));
+    act(() =>
+      useAppStore.setState({ simAddon: null, simCg: { percent: 0.2, lateral: 0, fwdLimit: NaN, aftLimit: NaN } }),
+    );
     expect(screen.queryByTestId('cg-envelope-strip')).toBeNull();
   });
 });

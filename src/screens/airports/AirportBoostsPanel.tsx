@@ -27,7 +27,16 @@ import {
 import { fieldOf, OWNERSHIP_KIT_SHORT_ID } from '../../airports/ownership-rules';
 import { useFboActions } from '../fbos/fbo-screen-kit';
 import { BusyConfirm } from './BusyConfirm';
-import { airportApi, errorText, readBoostTypes, readKitStock, thrownText, useActingCompany, usePanelLifecycle, type Rec } from './airport-kit';
+import {
+  airportApi,
+  errorText,
+  readBoostTypes,
+  readKitStock,
+  thrownText,
+  useActingCompany,
+  usePanelLifecycle,
+  type Rec,
+} from './airport-kit';
 
 export interface AirportBoostsPanelProps {
   airportId: string | null;
@@ -91,7 +100,11 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
     void load();
   }, [load]);
 
-  const change = (operation: 'BoostAirport' | 'CancelAirportBoost', call: () => Promise<{ success?: boolean; error?: unknown }>, altersWorldMap: boolean): Promise<ChangeOutcome> =>
+  const change = (
+    operation: 'BoostAirport' | 'CancelAirportBoost',
+    call: () => Promise<{ success?: boolean; error?: unknown }>,
+    altersWorldMap: boolean,
+  ): Promise<ChangeOutcome> =>
     guard.current.run(async () => {
       setBusy(true);
       setActionError('');
@@ -102,7 +115,9 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
         else {
           const message = errorText(r, `${operation} failed`);
           setActionError(message);
-          console.warn(`[BOOSTS] ${operation} refused: ${typeof r?.error === 'string' && r.error ? r.error : 'no message'}`);
+          console.warn(
+            `[BOOSTS] ${operation} refused: ${typeof r?.error === 'string' && r.error ? r.error : 'no message'}`,
+          );
         }
       } catch (err) {
         setActionError(thrownText(err));
@@ -135,16 +150,26 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
   const activate = async () => {
     if (!pending || !airportId) return;
     const { name, level, type } = pending;
-    const outcome = await change('BoostAirport', () => airportApi.soapBoostAirport({ airportId, boostTypeId: name, level }), true);
+    const outcome = await change(
+      'BoostAirport',
+      () => airportApi.soapBoostAirport({ airportId, boostTypeId: name, level }),
+      true,
+    );
     if (outcome === 'refused') return;
     if (mounted.current) setPending(null);
-    if (outcome === 'ok') actions.showToast(t('boosts.activated', { name: text(fieldOf(type, 'Name')), level }), 'success');
+    if (outcome === 'ok')
+      actions.showToast(t('boosts.activated', { name: text(fieldOf(type, 'Name')), level }), 'success');
   };
 
   const cancelRenewal = async (type: Rec, name: string) => {
     if (!airportId) return;
-    const outcome = await change('CancelAirportBoost', () => airportApi.soapCancelAirportBoost({ airportId, boostTypeId: name }), false);
-    if (outcome === 'ok') actions.showToast(t('boosts.renewCancelled', { name: text(fieldOf(type, 'Name')) }), 'success');
+    const outcome = await change(
+      'CancelAirportBoost',
+      () => airportApi.soapCancelAirportBoost({ airportId, boostTypeId: name }),
+      false,
+    );
+    if (outcome === 'ok')
+      actions.showToast(t('boosts.renewCancelled', { name: text(fieldOf(type, 'Name')) }), 'success');
   };
 
   const buyKits = () => {
@@ -167,7 +192,14 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
           <strong className={stock === 0 ? 'ap-text-red' : undefined} data-testid="boosts-stock">
             {stock === null ? '?' : formatNumber(stock)}
           </strong>
-          <button type="button" className="btn btn-small" title={t('common.refresh')} disabled={busy} onClick={() => (guard.current.busy ? undefined : void load())} data-testid="boosts-refresh">
+          <button
+            type="button"
+            className="btn btn-small"
+            title={t('common.refresh')}
+            disabled={busy}
+            onClick={() => (guard.current.busy ? undefined : void load())}
+            data-testid="boosts-refresh"
+          >
             ↻
           </button>
         </span>
@@ -190,7 +222,14 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
           const short = isShortOfKits(stock, cost);
           const description = text(fieldOf(type, 'Description'));
           return (
-            <div key={name} className="ap-boost-row" style={{ borderLeftColor: color }} data-testid="boost-row" data-boost={name} data-active={boost ? 'true' : 'false'}>
+            <div
+              key={name}
+              className="ap-boost-row"
+              style={{ borderLeftColor: color }}
+              data-testid="boost-row"
+              data-boost={name}
+              data-active={boost ? 'true' : 'false'}
+            >
               <div className="ap-boost-row__head">
                 <Icon name={boostIconName(type)} size={14} color={color} />
                 <strong style={{ color }}>{text(fieldOf(type, 'Name')) || name}</strong>
@@ -198,10 +237,17 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
               {description ? <div className="muted ap-boost-row__desc">{description}</div> : null}
               {boost ? (
                 <div className="ap-boost-row__state">
-                  <span className="badge badge-green">{t('boosts.levelBadge', { level: Number(fieldOf(boost, 'Level')) || 1 })}</span>
+                  <span className="badge badge-green">
+                    {t('boosts.levelBadge', { level: Number(fieldOf(boost, 'Level')) || 1 })}
+                  </span>
                   {renewsAutomatically(boost) ? (
                     <>
-                      <span>{t('boosts.renewsOn', { date: formatUtcDateTime(fieldOf(boost, 'EndDate') as string), kits: boostWeeklyCost(type, Number(fieldOf(boost, 'Level')) || 1) })}</span>
+                      <span>
+                        {t('boosts.renewsOn', {
+                          date: formatUtcDateTime(fieldOf(boost, 'EndDate') as string),
+                          kits: boostWeeklyCost(type, Number(fieldOf(boost, 'Level')) || 1),
+                        })}
+                      </span>
                       <button
                         type="button"
                         className="btn btn-small"
@@ -214,7 +260,9 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
                       </button>
                     </>
                   ) : (
-                    <span data-testid="boost-ends">{t('boosts.endsOn', { date: formatUtcDateTime(fieldOf(boost, 'EndDate') as string) })}</span>
+                    <span data-testid="boost-ends">
+                      {t('boosts.endsOn', { date: formatUtcDateTime(fieldOf(boost, 'EndDate') as string) })}
+                    </span>
                   )}
                 </div>
               ) : (
@@ -244,7 +292,13 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
                     type="button"
                     className="btn btn-small btn-primary ap-btn-green"
                     disabled={busy || short || !mayAct}
-                    title={!mayAct ? t('boosts.needManager') : short ? t('boosts.shortStock', { have: stock ?? 0, need: cost }) : undefined}
+                    title={
+                      !mayAct
+                        ? t('boosts.needManager')
+                        : short
+                          ? t('boosts.shortStock', { have: stock ?? 0, need: cost })
+                          : undefined
+                    }
                     onClick={() => setPending({ type, name, level: chosen, cost })}
                     data-testid="boost-activate"
                   >
@@ -258,8 +312,16 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
       </div>
       {pending ? (
         <BusyConfirm
-          title={t('boosts.confirm.title', { name: text(fieldOf(pending.type, 'Name')) || pending.name, level: pending.level })}
-          lines={[t('boosts.confirm.debit', { kits: pending.cost, icao: code }), t('boosts.confirm.then', { kits: pending.cost }), '', t('boosts.confirm.warning')]}
+          title={t('boosts.confirm.title', {
+            name: text(fieldOf(pending.type, 'Name')) || pending.name,
+            level: pending.level,
+          })}
+          lines={[
+            t('boosts.confirm.debit', { kits: pending.cost, icao: code }),
+            t('boosts.confirm.then', { kits: pending.cost }),
+            '',
+            t('boosts.confirm.warning'),
+          ]}
           busy={busy}
           onCancel={() => setPending(null)}
           onOk={() => void activate()}

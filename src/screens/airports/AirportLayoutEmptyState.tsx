@@ -18,7 +18,13 @@ export interface AirportLayoutEmptyStateProps {
   position?: 'left' | 'center';
 }
 
-export function AirportLayoutEmptyState({ icao, onCaptured, showIcao = false, compact = false, position = 'left' }: AirportLayoutEmptyStateProps) {
+export function AirportLayoutEmptyState({
+  icao,
+  onCaptured,
+  showIcao = false,
+  compact = false,
+  position = 'left',
+}: AirportLayoutEmptyStateProps) {
   const t = useT();
   const simStatus = useAppStore((s) => s.simStatus);
   const major = useAppStore((s) => s.simAppVersionMajor);
@@ -54,14 +60,24 @@ export function AirportLayoutEmptyState({ icao, onCaptured, showIcao = false, co
       onCaptured?.(result);
     } else setState('error');
   };
-  const classes = ['airport-layout-empty', compact ? 'airport-layout-empty-compact' : '', position === 'center' ? 'airport-layout-empty-center' : ''].filter(Boolean).join(' ');
+  const classes = [
+    'airport-layout-empty',
+    compact ? 'airport-layout-empty-compact' : '',
+    position === 'center' ? 'airport-layout-empty-center' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
   return (
     <div className={classes} data-testid="airport-layout-empty">
       <div className="airport-layout-empty__title">
         {t('layout.empty.title')}
         {showIcao ? ` — ${icao}` : ''}
       </div>
-      {!compact ? <div className="airport-layout-empty__body">{t(xplaneReady ? 'layout.empty.bodyXplane' : 'layout.empty.body')}</div> : null}
+      {!compact ? (
+        <div className="airport-layout-empty__body">
+          {t(xplaneReady ? 'layout.empty.bodyXplane' : 'layout.empty.body')}
+        </div>
+      ) : null}
       <button
         type="button"
         className="btn btn-small btn-primary"
@@ -70,7 +86,13 @@ export function AirportLayoutEmptyState({ icao, onCaptured, showIcao = false, co
         onClick={() => void capture()}
         data-testid="layout-capture"
       >
-        {t(state === 'fetching' ? 'layout.empty.fetching' : xplaneReady ? 'layout.empty.actionXplane' : 'layout.empty.action')}
+        {t(
+          state === 'fetching'
+            ? 'layout.empty.fetching'
+            : xplaneReady
+              ? 'layout.empty.actionXplane'
+              : 'layout.empty.action',
+        )}
       </button>
       {!canCapture ? <div className="airport-layout-empty__hint">{t(hint)}</div> : null}
       {state === 'error' ? <div className="airport-layout-empty__error">{t('layout.empty.failed')}</div> : null}

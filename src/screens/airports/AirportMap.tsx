@@ -45,7 +45,13 @@ export function AirportMap({ icao, lat, lng, size }: { icao: string; lat: number
   styleRef.current = style;
 
   const redraw = (b: Built) => {
-    const d = b.renderer.update({ layout: b.layout?.layout ?? null, zoom: b.map.getZoom(), layers: readLayoutLayers(), minZoom: LAYOUT_MIN_ZOOM, labelMinZoom: LAYOUT_LABEL_MIN_ZOOM });
+    const d = b.renderer.update({
+      layout: b.layout?.layout ?? null,
+      zoom: b.map.getZoom(),
+      layers: readLayoutLayers(),
+      minZoom: LAYOUT_MIN_ZOOM,
+      labelMinZoom: LAYOUT_LABEL_MIN_ZOOM,
+    });
     setDrawn(d.paths + d.parkings + d.aprons);
   };
 
@@ -56,7 +62,8 @@ export function AirportMap({ icao, lat, lng, size }: { icao: string; lat: number
     let observer: ResizeObserver | null = null;
     let own: Built | null = null;
     const sizeKey = sizeKeyOf(size);
-    const color = (Object.hasOwn(AIRPORT_MARKER_STYLES, sizeKey) ? AIRPORT_MARKER_STYLES[sizeKey]?.color : null) ?? '#e74c3c';
+    const color =
+      (Object.hasOwn(AIRPORT_MARKER_STYLES, sizeKey) ? AIRPORT_MARKER_STYLES[sizeKey]?.color : null) ?? '#e74c3c';
     timers.push(
       setTimeout(() => {
         const el = holder.current;

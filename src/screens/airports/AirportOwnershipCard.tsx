@@ -20,7 +20,15 @@ import {
 } from '../../airports/ownership-rules';
 import { useFboActions } from '../fbos/fbo-screen-kit';
 import { BusyConfirm } from './BusyConfirm';
-import { airportApi, errorText, readKitStock, thrownText, useActingCompany, usePanelLifecycle, type Rec } from './airport-kit';
+import {
+  airportApi,
+  errorText,
+  readKitStock,
+  thrownText,
+  useActingCompany,
+  usePanelLifecycle,
+  type Rec,
+} from './airport-kit';
 
 export interface AirportOwnershipCardProps {
   airportId: string | null;
@@ -56,11 +64,21 @@ export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwne
     }
     setLoading(true);
     try {
-      const [read, kits] = await Promise.all([airportApi.soapGetAirportByID({ airportId, companyId }), readKitStock(companyId, airportId)]);
+      const [read, kits] = await Promise.all([
+        airportApi.soapGetAirportByID({ airportId, companyId }),
+        readKitStock(companyId, airportId),
+      ]);
       if (!current()) return;
       const record = read?.success === true && read.data && typeof read.data === 'object' ? (read.data as Rec) : null;
-      if (!record?.Id) setData({ airport: null, owners: null, kits: null, error: errorText(read, t('ownership.error.airport')) });
-      else setData({ airport: record, owners: filterOwnershipsToWorld(airportOwnershipRows(record), worldId), kits, error: '' });
+      if (!record?.Id)
+        setData({ airport: null, owners: null, kits: null, error: errorText(read, t('ownership.error.airport')) });
+      else
+        setData({
+          airport: record,
+          owners: filterOwnershipsToWorld(airportOwnershipRows(record), worldId),
+          kits,
+          error: '',
+        });
     } catch (err) {
       if (current()) setData((d) => ({ ...d, owners: null, error: thrownText(err) }));
     } finally {
@@ -79,7 +97,8 @@ export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwne
     setActionError('');
     try {
       const fresh = await airportApi.soapGetAirportByID({ airportId, companyId });
-      const record = fresh?.success === true && fresh.data && typeof fresh.data === 'object' ? (fresh.data as Rec) : null;
+      const record =
+        fresh?.success === true && fresh.data && typeof fresh.data === 'object' ? (fresh.data as Rec) : null;
       if (!record?.Id) {
         setActionError(errorText(fresh, t('ownership.error.airport')));
         return;
@@ -94,7 +113,9 @@ export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwne
       const r = await airportApi.soapTakeAirportOwnership({ airportId, companyId });
       if (r?.success !== true) {
         setActionError(errorText(r, t('ownership.error.take')));
-        console.warn(`[OWNERSHIP] TakeAirportOwnership refused: ${typeof r?.error === 'string' && r.error ? r.error : 'no message'}`);
+        console.warn(
+          `[OWNERSHIP] TakeAirportOwnership refused: ${typeof r?.error === 'string' && r.error ? r.error : 'no message'}`,
+        );
         return;
       }
       actions.showToast(t('ownership.taken', { icao: icao ?? '' }), 'success');
@@ -118,7 +139,13 @@ export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwne
   const mine = (data.owners ?? []).some((row) => rowCompanyId(row) === normalId(companyId));
   const weekly = ownershipWeeklyKits(data.airport);
   const advance = 2 * weekly;
-  const blockers = ownershipBlockers({ airport: data.airport, owners: data.owners, ownedCount: null, level: company?.Level, kitsAtAirport: data.kits });
+  const blockers = ownershipBlockers({
+    airport: data.airport,
+    owners: data.owners,
+    ownedCount: null,
+    level: company?.Level,
+    kitsAtAirport: data.kits,
+  });
   const blockerLines = blockers.map((b) => blockerText(b, t, icao));
   const tooltip = !mayAct ? t('boosts.needManager') : blockerLines.length > 0 ? blockerLines.join('\n') : undefined;
   const code = icao || '—';
@@ -159,7 +186,10 @@ export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwne
             ) : (
               <>
                 {t('ownership.cost', { advance, weekly, icao: code })}{' '}
-                <strong className={data.kits !== null && data.kits < advance ? 'ap-text-orange' : undefined} data-testid="ownership-kits">
+                <strong
+                  className={data.kits !== null && data.kits < advance ? 'ap-text-orange' : undefined}
+                  data-testid="ownership-kits"
+                >
                   {data.kits === null ? '?' : formatNumber(data.kits)}
                 </strong>
               </>

@@ -25,7 +25,12 @@ import { getAirportByIcao, searchAirports } from '../../reference/airport-querie
 import type { AirportRecord } from '../../reference/airport-row';
 import { getBridge } from '../../services/bridge';
 import { askConfirmation } from '../../feedback/errors/confirm-channel';
-import { effectiveHistoryMode, recordScreenSubTab, useScreenSubTabRestore, type SubTabHistoryMode } from '../../navigation/screen-subtab';
+import {
+  effectiveHistoryMode,
+  recordScreenSubTab,
+  useScreenSubTabRestore,
+  type SubTabHistoryMode,
+} from '../../navigation/screen-subtab';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { MetarDisplay } from '../../weather-widgets/WeatherWidgets';
@@ -73,13 +78,26 @@ import { favouriteChips, readScreenFavourites, saveScreenFavourites, toggleFavou
 const SCREEN = 'airports';
 const SUGGESTION_LIMIT = 12;
 const NEAREST_FBO_RADIUS_NM = 200;
-const TABS = ['map', 'runways', 'cargo', 'assets', 'events', 'aircraft', 'fbos', 'factories', 'activity', 'services', 'boosts'] as const;
+const TABS = [
+  'map',
+  'runways',
+  'cargo',
+  'assets',
+  'events',
+  'aircraft',
+  'fbos',
+  'factories',
+  'activity',
+  'services',
+  'boosts',
+] as const;
 type TabId = (typeof TABS)[number];
 const EMPTY_ACTIVITY: AirportActivity = { departures: [], arrivals: [], departuresTruncated: false };
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const recordsOf = (v: unknown): Rec[] => unwrapSoapList(v).filter((x): x is Rec => !!x && typeof x === 'object');
-const fboListOf = (v: unknown): Rec[] => (Array.isArray(v) ? recordsOf(v) : v && typeof v === 'object' ? recordsOf((v as Rec).FBO ?? v) : []);
+const fboListOf = (v: unknown): Rec[] =>
+  Array.isArray(v) ? recordsOf(v) : v && typeof v === 'object' ? recordsOf((v as Rec).FBO ?? v) : [];
 
 /** The outside pages of an airport, opened through the main process's allow-list. */
 const EXTERNAL_LINKS: readonly [string, (icao: string) => string][] = [
@@ -194,7 +212,8 @@ export function AirportsScreen() {
         } else if (!provisional) setError(t('airports.error.notFound', { code }));
       } catch (err) {
         console.warn('[AIRPORTS] lookup failed:', thrownText(err));
-        if (mounted.current && mine === lookupNumber.current && !provisional) setError(t('airports.error.notFound', { code }));
+        if (mounted.current && mine === lookupNumber.current && !provisional)
+          setError(t('airports.error.notFound', { code }));
       } finally {
         if (mounted.current && mine === lookupNumber.current) setBusy(false);
       }
@@ -326,8 +345,12 @@ export function AirportsScreen() {
         try {
           const near = await airportApi.soapGetNearestFBOs(here.guid, NEAREST_FBO_RADIUS_NM);
           if (!mounted.current || mine !== lookupNumber.current) return;
-          const content = near?.data && typeof near.data === 'object' && 'Content' in (near.data as Rec) ? (near.data as Rec).Content : near?.data;
-          if (near?.success === true) setSellers(nearestFuelSellers(unwrapSoapList(content), { icao, lat: here.lat, lng: here.lng }));
+          const content =
+            near?.data && typeof near.data === 'object' && 'Content' in (near.data as Rec)
+              ? (near.data as Rec).Content
+              : near?.data;
+          if (near?.success === true)
+            setSellers(nearestFuelSellers(unwrapSoapList(content), { icao, lat: here.lat, lng: here.lng }));
           setSellersSearched(true);
         } catch (err) {
           console.warn('[AIRPORTS] nearest fuel FBO search failed:', thrownText(err));
@@ -404,7 +427,10 @@ export function AirportsScreen() {
             try {
               const r = await airportApi.soapGetAirportLandingFees({});
               if (!mounted.current) return;
-              const d = r?.data && typeof r.data === 'object' && 'LandingFees' in (r.data as Rec) ? (r.data as Rec).LandingFees : r?.data;
+              const d =
+                r?.data && typeof r.data === 'object' && 'LandingFees' in (r.data as Rec)
+                  ? (r.data as Rec).LandingFees
+                  : r?.data;
               setLandingFees(r?.success === true ? recordsOf(d) : []);
             } catch (err) {
               if (mounted.current) setLandingFees([]);
@@ -506,10 +532,19 @@ export function AirportsScreen() {
     if (mounted.current) setFleetLoaded(true);
   };
 
-  const sizeKey = text(airport?.Size) === '' ? (db?.type ?? '') : typeof airport?.Size === 'number' ? `s${airport.Size}` : text(airport?.Size);
+  const sizeKey =
+    text(airport?.Size) === ''
+      ? (db?.type ?? '')
+      : typeof airport?.Size === 'number'
+        ? `s${airport.Size}`
+        : text(airport?.Size);
   const ownable = !!airport && !isBasecampAirport(airport) && /^s[0-5]$/.test(sizeKey);
   const runways = Array.isArray(airport?.Runways) ? (airport.Runways as Rec[]) : [];
-  const frequencies = airport ? (siWx && siWx.comms.length > 0 ? airportFrequencies(airport, comms, siWx.comms) : airportFrequencyList(airport, comms)) : [];
+  const frequencies = airport
+    ? siWx && siWx.comms.length > 0
+      ? airportFrequencies(airport, comms, siWx.comms)
+      : airportFrequencyList(airport, comms)
+    : [];
   const tabs = TABS.filter((id) => id !== 'boosts' || owned);
 
   return (
@@ -528,7 +563,13 @@ export function AirportsScreen() {
           }}
           data-testid="airports-query"
         />
-        <button type="button" className="btn btn-primary" onClick={search} disabled={busy} data-testid="airports-search">
+        <button
+          type="button"
+          className="btn btn-primary"
+          onClick={search}
+          disabled={busy}
+          data-testid="airports-search"
+        >
           <Icon name="search" size={14} /> {t('ap.search.button')}
         </button>
         {suggestOpen ? (
@@ -536,7 +577,8 @@ export function AirportsScreen() {
             {suggestions.map((s) => (
               <li key={s.icao}>
                 <button type="button" onClick={() => pick(s.icao)} data-testid="airports-suggestion" data-icao={s.icao}>
-                  <strong className="mono">{s.icao}</strong> <span>{s.name}</span> <span className="muted">{[s.city, s.country].filter(Boolean).join(', ')}</span>
+                  <strong className="mono">{s.icao}</strong> <span>{s.name}</span>{' '}
+                  <span className="muted">{[s.city, s.country].filter(Boolean).join(', ')}</span>
                 </button>
               </li>
             ))}
@@ -547,10 +589,21 @@ export function AirportsScreen() {
         <div className="ap-favourites" data-testid="airports-favourites">
           {chips.map((c) => (
             <span key={c.id} className="ap-chip" title={c.name}>
-              <button type="button" className="ap-chip__code mono" onClick={() => pick(c.icao)} data-testid="airports-fav-chip">
+              <button
+                type="button"
+                className="ap-chip__code mono"
+                onClick={() => pick(c.icao)}
+                data-testid="airports-fav-chip"
+              >
                 {c.icao}
               </button>
-              <button type="button" className="ap-chip__remove" aria-label={t('airports.fav.remove')} title={t('airports.fav.remove')} onClick={() => removeFavourite(c.id)}>
+              <button
+                type="button"
+                className="ap-chip__remove"
+                aria-label={t('airports.fav.remove')}
+                title={t('airports.fav.remove')}
+                onClick={() => removeFavourite(c.id)}
+              >
                 ×
               </button>
             </span>
@@ -582,16 +635,33 @@ export function AirportsScreen() {
               <FavouriteAirportStar airportId={airportId || null} icao={icao || null} />
               {Object.hasOwn(AIRPORT_SIZE_BY_KEY, sizeKey) ? (
                 <span className="ap-size" data-testid="airport-size">
-                  {t('ap.size', { label: AIRPORT_SIZE_BY_KEY[sizeKey]!.label, size: AIRPORT_SIZE_BY_KEY[sizeKey]!.size })}
+                  {t('ap.size', {
+                    label: AIRPORT_SIZE_BY_KEY[sizeKey]!.label,
+                    size: AIRPORT_SIZE_BY_KEY[sizeKey]!.size,
+                  })}
                 </span>
               ) : null}
               {busy ? <span className="muted">{t('common.loading')}</span> : null}
               <span className="ap-identity__actions">
-                <button type="button" className="btn btn-small" onClick={toggleScreenFavourite} disabled={!airportId} data-testid="airports-fav-toggle" title={t(isScreenFavourite ? 'airports.fav.removeHint' : 'airports.fav.addHint')}>
-                  <Icon name="star" size={14} color={isScreenFavourite ? '#facc15' : 'currentColor'} /> {t(isScreenFavourite ? 'airports.fav.inRow' : 'airports.fav.addToRow')}
+                <button
+                  type="button"
+                  className="btn btn-small"
+                  onClick={toggleScreenFavourite}
+                  disabled={!airportId}
+                  data-testid="airports-fav-toggle"
+                  title={t(isScreenFavourite ? 'airports.fav.removeHint' : 'airports.fav.addHint')}
+                >
+                  <Icon name="star" size={14} color={isScreenFavourite ? '#facc15' : 'currentColor'} />{' '}
+                  {t(isScreenFavourite ? 'airports.fav.inRow' : 'airports.fav.addToRow')}
                 </button>
                 {EXTERNAL_LINKS.map(([key, url]) => (
-                  <button key={key} type="button" className="btn btn-small" onClick={() => void openLink(url(encodeURIComponent(icao)))} data-testid="airports-link">
+                  <button
+                    key={key}
+                    type="button"
+                    className="btn btn-small"
+                    onClick={() => void openLink(url(encodeURIComponent(icao)))}
+                    data-testid="airports-link"
+                  >
                     {t(key)}
                   </button>
                 ))}
@@ -600,11 +670,21 @@ export function AirportsScreen() {
             <div className="ap-identity__facts">
               <span>{[text(airport.City), text(airport.CountryName)].filter(Boolean).join(', ') || '—'}</span>
               <span>
-                {t('ap.elevation')} {airport.Elevation === undefined || airport.Elevation === null ? '—' : `${formatNumber(Number(airport.Elevation))} ft`}
+                {t('ap.elevation')}{' '}
+                {airport.Elevation === undefined || airport.Elevation === null
+                  ? '—'
+                  : `${formatNumber(Number(airport.Elevation))} ft`}
               </span>
-              <span className="mono">{Number.isFinite(lat) && Number.isFinite(lng) ? `${lat.toFixed(4)}, ${lng.toFixed(4)}` : '—'}</span>
+              <span className="mono">
+                {Number.isFinite(lat) && Number.isFinite(lng) ? `${lat.toFixed(4)}, ${lng.toFixed(4)}` : '—'}
+              </span>
               {airportId ? (
-                <button type="button" className="ap-link-button mono" onClick={() => void copyId()} title={t('ap.copyId')}>
+                <button
+                  type="button"
+                  className="ap-link-button mono"
+                  onClick={() => void copyId()}
+                  title={t('ap.copyId')}
+                >
                   {airportId}
                 </button>
               ) : null}
@@ -622,7 +702,9 @@ export function AirportsScreen() {
             <div className="ap-side">
               <AirportHoursPanel airport={airport} />
               <AirportBoostCard key={boostsTick} airport={airport} />
-              {ownable && airportId ? <AirportOwnershipCard airportId={airportId} icao={icao} onChanged={() => setBoostsTick((n) => n + 1)} /> : null}
+              {ownable && airportId ? (
+                <AirportOwnershipCard airportId={airportId} icao={icao} onChanged={() => setBoostsTick((n) => n + 1)} />
+              ) : null}
               <section className="ap-card" data-testid="airport-metar">
                 <div className="ap-card__title">{t('ap.metar.title')}</div>
                 <MetarDisplay icao={icao} rawMetar={text(airport.LastMETARRaw) || undefined} compact />
@@ -632,12 +714,25 @@ export function AirportsScreen() {
             <div className="ap-main">
               <div className="ap-tabs" role="tablist">
                 {tabs.map((id) => (
-                  <button key={id} type="button" role="tab" aria-selected={tab === id} className={`ap-tab${tab === id ? ' ap-tab--active' : ''}`} onClick={() => setTab(id)} data-testid={`airports-tab-${id}`}>
+                  <button
+                    key={id}
+                    type="button"
+                    role="tab"
+                    aria-selected={tab === id}
+                    className={`ap-tab${tab === id ? ' ap-tab--active' : ''}`}
+                    onClick={() => setTab(id)}
+                    data-testid={`airports-tab-${id}`}
+                  >
                     {t(`ap.tab.${id}`)}
                   </button>
                 ))}
               </div>
-              <div className="ap-tab-body" data-testid="airports-tab-body" data-tab={tab} data-busy={tabBusy ? 'true' : 'false'}>
+              <div
+                className="ap-tab-body"
+                data-testid="airports-tab-body"
+                data-tab={tab}
+                data-busy={tabBusy ? 'true' : 'false'}
+              >
                 {tab === 'map' ? (
                   Number.isFinite(lat) && Number.isFinite(lng) ? (
                     <AirportMap icao={icao} lat={lat} lng={lng} size={airport.Size ?? db?.type} />
@@ -670,9 +765,17 @@ export function AirportsScreen() {
                 {tab === 'assets' ? (
                   <div className="ap-list">
                     <h4>{t('ap.assets.fbos')}</h4>
-                    {assetFbos.length === 0 ? <div className="muted">{tabBusy ? t('common.loading') : t('ap.assets.noFbo')}</div> : assetFbos.map((f, i) => <FboAssetRow key={text(f.Id) || i} fbo={f} />)}
+                    {assetFbos.length === 0 ? (
+                      <div className="muted">{tabBusy ? t('common.loading') : t('ap.assets.noFbo')}</div>
+                    ) : (
+                      assetFbos.map((f, i) => <FboAssetRow key={text(f.Id) || i} fbo={f} />)
+                    )}
                     <h4>{t('ap.assets.fleet')}</h4>
-                    {fleetHere.length === 0 ? <div className="muted">{t('ap.assets.noFleet')}</div> : fleetHere.map((a) => <FleetAircraftRow key={text(a.Id)} aircraft={a} onOpen={openFleetOn} />)}
+                    {fleetHere.length === 0 ? (
+                      <div className="muted">{t('ap.assets.noFleet')}</div>
+                    ) : (
+                      fleetHere.map((a) => <FleetAircraftRow key={text(a.Id)} aircraft={a} onOpen={openFleetOn} />)
+                    )}
                   </div>
                 ) : null}
                 {tab === 'events' ? <EventsTab events={events} busy={tabBusy} /> : null}
@@ -680,7 +783,9 @@ export function AirportsScreen() {
                 {tab === 'fbos' ? (
                   <div className="ap-list">
                     {fboList.length > 0 ? (
-                      fboList.map((f, i) => <AirportFboRow key={text(f.Id) || i} fbo={f} company={company} onConfigure={configureFbo} />)
+                      fboList.map((f, i) => (
+                        <AirportFboRow key={text(f.Id) || i} fbo={f} company={company} onConfigure={configureFbo} />
+                      ))
                     ) : (
                       <>
                         <div className="muted">{tabBusy ? t('common.loading') : t('ap.fbos.none')}</div>
@@ -707,8 +812,16 @@ export function AirportsScreen() {
                     <ActivitySection kind="arrivals" activity={activity} />
                   </>
                 ) : null}
-                {tab === 'services' ? <AirportServicesPanel airport={airport} company={company} landingFees={landingFees} /> : null}
-                {tab === 'boosts' && owned ? <AirportBoostsPanel airportId={airportId} airportIcao={icao} onChanged={() => setBoostsTick((n) => n + 1)} /> : null}
+                {tab === 'services' ? (
+                  <AirportServicesPanel airport={airport} company={company} landingFees={landingFees} />
+                ) : null}
+                {tab === 'boosts' && owned ? (
+                  <AirportBoostsPanel
+                    airportId={airportId}
+                    airportIcao={icao}
+                    onChanged={() => setBoostsTick((n) => n + 1)}
+                  />
+                ) : null}
               </div>
             </div>
           </div>
@@ -744,7 +857,8 @@ export function AirportsScreen() {
 
 function CargoTab({ cargos, charters, busy }: { cargos: Rec[]; charters: Rec[]; busy: boolean }) {
   const t = useT();
-  if (cargos.length === 0 && charters.length === 0) return <div className="muted">{busy ? t('common.loading') : t('ap.cargo.empty')}</div>;
+  if (cargos.length === 0 && charters.length === 0)
+    return <div className="muted">{busy ? t('common.loading') : t('ap.cargo.empty')}</div>;
   const row = (r: Rec, kind: 'cargo' | 'charter') => (
     <tr key={text(r.Id)} data-testid="cargo-row" data-kind={kind}>
       <td>{kind === 'cargo' ? t('ap.cargo.kindCargo') : t('ap.cargo.kindCharter')}</td>
@@ -752,7 +866,11 @@ function CargoTab({ cargos, charters, busy }: { cargos: Rec[]; charters: Rec[]; 
       <td>
         <IcaoLink icao={fieldOf(fieldOf(r, 'DestinationAirport'), 'ICAO')} />
       </td>
-      <td className="mono num">{kind === 'cargo' ? formatWeight(Number(r.Weight) || 0) : t('ap.cargo.pax', { count: Number(r.PassengersNumber) || 0 })}</td>
+      <td className="mono num">
+        {kind === 'cargo'
+          ? formatWeight(Number(r.Weight) || 0)
+          : t('ap.cargo.pax', { count: Number(r.PassengersNumber) || 0 })}
+      </td>
       <td className="mono num">{formatCredits(Number(r.Pay) || 0, true)}</td>
     </tr>
   );

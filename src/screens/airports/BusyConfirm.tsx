@@ -29,7 +29,13 @@ export function BusyConfirm({ title, lines, busy, onCancel, onOk, testId }: Busy
           <button type="button" className="btn" disabled={busy} onClick={onCancel}>
             {t('common.cancel')}
           </button>
-          <button type="button" className="btn btn-primary ap-btn-green" disabled={busy} onClick={onOk} data-testid={`${testId}-ok`}>
+          <button
+            type="button"
+            className="btn btn-primary ap-btn-green"
+            disabled={busy}
+            onClick={onOk}
+            data-testid={`${testId}-ok`}
+          >
             {busy ? t('common.loading') : t('common.ok')}
           </button>
         </div>

@@ -22,7 +22,10 @@ vi.mock('../../reference/airport-boosts-cache', async (importOriginal) => {
 
 type Rec = Record<string, unknown>;
 const ME = { Id: 'ME', AirlineCode: 'TAC', WorldId: 'W1', Level: 2 };
-const field = (rows: Rec[] = []) => ({ success: true, data: { Id: 'AP', ICAO: 'CYHU', Size: 3, AirportOwnerships: rows } });
+const field = (rows: Rec[] = []) => ({
+  success: true,
+  data: { Id: 'AP', ICAO: 'CYHU', Size: 3, AirportOwnerships: rows },
+});
 const kits = (n: number) => ({ success: true, data: [{ Quantity: n }] });
 
 beforeEach(() => {
@@ -40,7 +43,9 @@ describe('ownership card', () => {
     const read = vi.spyOn(airportApi, 'soapGetAirportByID').mockResolvedValue(field());
     vi.spyOn(airportApi, 'soapGetOwnedMerchandises').mockResolvedValue(kits(4));
     let finish: (v: unknown) => void = () => {};
-    const take = vi.spyOn(airportApi, 'soapTakeAirportOwnership').mockImplementation(() => new Promise((r) => (finish = r)) as never);
+    const take = vi
+      .spyOn(airportApi, 'soapTakeAirportOwnership')
+      .mockImplementation(() => new Promise((r) => (finish = r)) as never);
     const onChanged = vi.fn(() => cacheLog.push('changed'));
     render(<AirportOwnershipCard airportId="AP" icao="CYHU" onChanged={onChanged} />);
     expect((await screen.findByTestId('ownership-kits')).textContent).toBe('4');
@@ -66,17 +71,24 @@ describe('ownership card', () => {
     render(<AirportOwnershipCard airportId="AP" icao="CYHU" />);
     fireEvent.click(await screen.findByTestId('ownership-take'));
     fireEvent.click(screen.getByTestId('ownership-confirm-ok'));
-    expect((await screen.findByTestId('ownership-action-error')).textContent).toBe('Another company took this airport meanwhile.');
+    expect((await screen.findByTestId('ownership-action-error')).textContent).toBe(
+      'Another company took this airport meanwhile.',
+    );
     expect(take).not.toHaveBeenCalled();
     expect(screen.getAllByTestId('ownership-blocker').map((e) => e.textContent)).toEqual(['• Already owned by RVR.']);
-    expect(warn).toHaveBeenCalledWith('[OWNERSHIP] aborted: the airport was claimed between the read and the confirmation');
+    expect(warn).toHaveBeenCalledWith(
+      '[OWNERSHIP] aborted: the airport was claimed between the read and the confirmation',
+    );
   });
 
   it('shows a rent-free field without kits, an unknown stock as "?", and a refusal in the action box', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(airportApi, 'soapGetAirportByID').mockResolvedValue({ success: true, data: { Id: 'AP', Size: 1 } });
     vi.spyOn(airportApi, 'soapGetOwnedMerchandises').mockResolvedValue({ success: false });
-    vi.spyOn(airportApi, 'soapTakeAirportOwnership').mockResolvedValue({ success: false, error: 'Company level too low' });
+    vi.spyOn(airportApi, 'soapTakeAirportOwnership').mockResolvedValue({
+      success: false,
+      error: 'Company level too low',
+    });
     const view = render(<AirportOwnershipCard airportId="AP" icao="LFXX" />);
     expect((await screen.findByTestId('ownership-cost')).textContent).toBe('This airport is rent-free to own.');
     fireEvent.click(screen.getByTestId('ownership-take'));
@@ -99,10 +111,13 @@ describe('boosts panel', () => {
   const stub = (stock: number | null, active: Rec[] = []) => {
     vi.spyOn(airportApi, 'soapGetAirportBoostTypes').mockResolvedValue({ success: true, data: TYPES });
     vi.spyOn(airportApi, 'soapGetActiveBoosts').mockResolvedValue({ success: true, data: active });
-    vi.spyOn(airportApi, 'soapGetOwnedMerchandises').mockResolvedValue(stock === null ? { success: false } : kits(stock));
+    vi.spyOn(airportApi, 'soapGetOwnedMerchandises').mockResolvedValue(
+      stock === null ? { success: false } : kits(stock),
+    );
   };
   const row = (name: string) => screen.getAllByTestId('boost-row').find((r) => r.dataset.boost === name)!;
-  const inRow = (name: string, id: string) => row(name).querySelector(`[data-testid="${id}"]`) as HTMLButtonElement | null;
+  const inRow = (name: string, id: string) =>
+    row(name).querySelector(`[data-testid="${id}"]`) as HTMLButtonElement | null;
 
   it('costs one kit per level without a base cost and blocks only a known stock below the cost', async () => {
     stub(3, [{ BoostType: { ShortId: 'FBO' }, Level: 2, EndDate: '2027-01-05T10:00:00', AutoRenew: false }]);

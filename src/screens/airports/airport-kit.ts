@@ -36,7 +36,8 @@ export interface AirportApi {
 export const airportApi = pageApi as unknown as AirportApi;
 
 /** The server's refusal text, else the fallback. */
-export const errorText = (r: ApiResult | null | undefined, fallback: string): string => (typeof r?.error === 'string' && r.error !== '' ? r.error : fallback);
+export const errorText = (r: ApiResult | null | undefined, fallback: string): string =>
+  typeof r?.error === 'string' && r.error !== '' ? r.error : fallback;
 
 /** A thrown failure's message. */
 export const thrownText = (err: unknown): string => (err instanceof Error ? err.message : String(err));

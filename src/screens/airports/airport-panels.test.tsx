@@ -18,7 +18,15 @@ describe('airport information panels', () => {
 
   it('draws an owner name from the server as text, never as markup', () => {
     const name = '<img src=x onerror=alert(1)>Evil';
-    render(<AirportHoursPanel airport={{ ICAO: 'BC01', IsBasecamp: true, AirportOwnerships: [{ Company: { AirlineCode: 'EVL', Name: name }, TransitedPAXCount: 3 }] }} />);
+    render(
+      <AirportHoursPanel
+        airport={{
+          ICAO: 'BC01',
+          IsBasecamp: true,
+          AirportOwnerships: [{ Company: { AirlineCode: 'EVL', Name: name }, TransitedPAXCount: 3 }],
+        }}
+      />,
+    );
     expect(screen.getByTestId('basecamp-owner').textContent).toBe(`EVL — ${name}`);
     expect(document.querySelector('img')).toBeNull();
   });
@@ -31,7 +39,12 @@ describe('airport information panels', () => {
   });
 
   it('titles 120 departures "50 / 120" and lists 50 rows', () => {
-    const departures = Array.from({ length: 120 }, (_, i) => ({ Id: `d${i}`, Company: { Name: 'Air' }, IsAI: true, StartTime: '2026-01-01T10:00:00' }));
+    const departures = Array.from({ length: 120 }, (_, i) => ({
+      Id: `d${i}`,
+      Company: { Name: 'Air' },
+      IsAI: true,
+      StartTime: '2026-01-01T10:00:00',
+    }));
     render(<ActivitySection kind="departures" activity={decodeAirportActivity({ Departures: departures })} />);
     expect(screen.getByTestId('activity-departures-title').textContent).toBe('Departures (50 / 120)');
     expect(screen.getAllByTestId('activity-row')).toHaveLength(50);
@@ -39,7 +52,14 @@ describe('airport information panels', () => {
   });
 
   it('names the runway in use from the METAR wind', () => {
-    const airport = { ICAO: 'EGLL', LastMETARRaw: 'EGLL 311150Z 27012KT 9999 FEW030 08/03 Q1012', Runways: [{ Name: '09L', Latitude: 51.4775, Longitude: -0.4849, MagneticHeading: 89 }, { Name: '27R', Latitude: 51.4777, Longitude: -0.4333, MagneticHeading: 269 }] };
+    const airport = {
+      ICAO: 'EGLL',
+      LastMETARRaw: 'EGLL 311150Z 27012KT 9999 FEW030 08/03 Q1012',
+      Runways: [
+        { Name: '09L', Latitude: 51.4775, Longitude: -0.4849, MagneticHeading: 89 },
+        { Name: '27R', Latitude: 51.4777, Longitude: -0.4333, MagneticHeading: 269 },
+      ],
+    };
     render(<RunwayInUseNote airport={airport} />);
     expect(screen.getByTestId('runway-in-use-label').textContent).toBe('27R');
   });
@@ -48,9 +68,20 @@ describe('airport information panels', () => {
     const airport = {
       ICAO: 'EGLL',
       LastMETARRaw: 'EGLL 311150Z 27012KT 9999 FEW030 08/03 Q1012',
-      Runways: ['09L', '27R', '09R', '27L'].map((Name, i) => ({ Name, Latitude: 51.47, Longitude: -0.46, MagneticHeading: i % 2 ? 269 : 89 })),
+      Runways: ['09L', '27R', '09R', '27L'].map((Name, i) => ({
+        Name,
+        Latitude: 51.47,
+        Longitude: -0.46,
+        MagneticHeading: i % 2 ? 269 : 89,
+      })),
     };
-    const siWx = { runways: { arriving: ['27L'], departing: ['27R'] }, closedRunways: ['09R'], windDirDeg: 270, windSpeedKt: 12, comms: [] };
+    const siWx = {
+      runways: { arriving: ['27L'], departing: ['27R'] },
+      closedRunways: ['09R'],
+      windDirDeg: 270,
+      windSpeedKt: 12,
+      comms: [],
+    };
     const { unmount } = render(<RunwayInUseNote airport={airport} siWx={siWx} />);
     expect(screen.getByTestId('runway-in-use-label').textContent).toBe('ARR 27L / DEP 27R');
     expect(screen.getByTestId('runway-in-use').textContent).toContain('Closed: 09R · SayIntentions');

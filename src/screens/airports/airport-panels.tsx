@@ -6,7 +6,15 @@
  * Each draws the records it is handed; none loads data of its own. Every
  * server text is drawn as text.
  */
-import { formatCredits, formatNumber, formatUtcDateTime, formatWeight, getFuelUnit, parseServerDate, toDisplayFuel } from '../../core/format';
+import {
+  formatCredits,
+  formatNumber,
+  formatUtcDateTime,
+  formatWeight,
+  getFuelUnit,
+  parseServerDate,
+  toDisplayFuel,
+} from '../../core/format';
 import { aircraftStatusLabel } from '../../core/records';
 import { useT } from '../../i18n';
 import type { AirportActivityKind } from '../../i18n/key-families';
@@ -65,10 +73,16 @@ function BasecampBlock({ airport, t }: { airport: Rec; t: Translate }) {
   const created = fieldOf(airport, 'CreationDate');
   const createdDate = present(created) ? parseServerDate(created as string) : null;
   const traffic = owner
-    ? [owner.pax > 0 ? t('airports.basecamp.paxLabel', { count: formatNumber(owner.pax) }) : '', owner.cargoLbs > 0 ? formatWeight(owner.cargoLbs) : ''].filter(Boolean)
+    ? [
+        owner.pax > 0 ? t('airports.basecamp.paxLabel', { count: formatNumber(owner.pax) }) : '',
+        owner.cargoLbs > 0 ? formatWeight(owner.cargoLbs) : '',
+      ].filter(Boolean)
     : [];
   const flights = owner
-    ? [owner.aiFlights > 0 ? t('airports.basecamp.aiFlights', { count: owner.aiFlights }) : '', owner.playerFlights > 0 ? t('airports.basecamp.playerFlights', { count: owner.playerFlights }) : ''].filter(Boolean)
+    ? [
+        owner.aiFlights > 0 ? t('airports.basecamp.aiFlights', { count: owner.aiFlights }) : '',
+        owner.playerFlights > 0 ? t('airports.basecamp.playerFlights', { count: owner.playerFlights }) : '',
+      ].filter(Boolean)
     : [];
   return (
     <section className="ap-card ap-basecamp" data-testid="basecamp-block">
@@ -79,9 +93,13 @@ function BasecampBlock({ airport, t }: { airport: Rec; t: Translate }) {
       </div>
       <div>
         {t('airports.basecamp.owner')}{' '}
-        <strong data-testid="basecamp-owner">{owner?.name ? `${owner.code ? `${owner.code} — ` : ''}${owner.name}` : t('airports.basecamp.unknownOwner')}</strong>
+        <strong data-testid="basecamp-owner">
+          {owner?.name ? `${owner.code ? `${owner.code} — ` : ''}${owner.name}` : t('airports.basecamp.unknownOwner')}
+        </strong>
       </div>
-      {createdDate ? <div className="muted">{t('airports.basecamp.created', { date: createdDate.toLocaleDateString() })}</div> : null}
+      {createdDate ? (
+        <div className="muted">{t('airports.basecamp.created', { date: createdDate.toLocaleDateString() })}</div>
+      ) : null}
       {traffic.length > 0 ? <div>{`${t('airports.basecamp.traffic')} ${traffic.join(' · ')}`}</div> : null}
       {flights.length > 0 ? <div>{`${t('airports.basecamp.flights')} ${flights.join(' · ')}`}</div> : null}
     </section>
@@ -100,7 +118,10 @@ export function AirportHoursPanel({ airport }: { airport: Rec }) {
     <section className="ap-card ap-hours" data-testid="hours-panel">
       {hours ? (
         <div className="ap-hours__line">
-          <span>{t('airports.operatingHours.label')}</span> <strong data-testid="hours-local">{t('airports.operatingHours.range', { open: hours.open, close: hours.close })}</strong>{' '}
+          <span>{t('airports.operatingHours.label')}</span>{' '}
+          <strong data-testid="hours-local">
+            {t('airports.operatingHours.range', { open: hours.open, close: hours.close })}
+          </strong>{' '}
           <span className="muted" data-testid="hours-utc">
             {t('airports.operatingHours.utc', { open: hours.utcOpen, close: hours.utcClose })}
           </span>{' '}
@@ -135,8 +156,13 @@ export function AirportHoursPanel({ airport }: { airport: Rec }) {
         ) : null}
         {present(simbrief) ? (
           <span data-testid="simbrief-mark">
-            <Icon name={simbrief === true ? 'check' : 'close'} size={14} color={simbrief === true ? '#4ade80' : '#f87171'} />{' '}
-            {t(simbrief === true ? 'airports.simbrief.available' : 'airports.simbrief.notAvailable')} {t('airports.simbrief.suffix')}
+            <Icon
+              name={simbrief === true ? 'check' : 'close'}
+              size={14}
+              color={simbrief === true ? '#4ade80' : '#f87171'}
+            />{' '}
+            {t(simbrief === true ? 'airports.simbrief.available' : 'airports.simbrief.notAvailable')}{' '}
+            {t('airports.simbrief.suffix')}
           </span>
         ) : null}
       </div>
@@ -168,7 +194,9 @@ export function AirportBoostCard({ airport }: { airport: Rec }) {
         <span>
           <Icon name="rocket" size={16} /> {t('ap.boosts.title')}
         </span>
-        {entry.owner ? <span className="ap-card__right">{t('airports.boost.owner', { name: entry.owner })}</span> : null}
+        {entry.owner ? (
+          <span className="ap-card__right">{t('airports.boost.owner', { name: entry.owner })}</span>
+        ) : null}
       </div>
       <div className="ap-boost-card__grid">
         {known.map((b) => (
@@ -177,7 +205,11 @@ export function AirportBoostCard({ airport }: { airport: Rec }) {
             <span style={{ color: b.color }}>{t(BOOST_LABEL_KEYS[b.type] ?? b.type)}</span>
             <span className="ap-level-dots" aria-label={t('boosts.levelBadge', { level: b.level })}>
               {[1, 2, 3].map((n) => (
-                <span key={n} className="ap-level-dot" style={{ background: n <= b.level ? b.color : 'rgba(148,163,184,0.25)' }} />
+                <span
+                  key={n}
+                  className="ap-level-dot"
+                  style={{ background: n <= b.level ? b.color : 'rgba(148,163,184,0.25)' }}
+                />
               ))}
             </span>
           </div>
@@ -199,7 +231,8 @@ export function RunwayRow({ runway, ilsList }: { runway: Rec; ilsList: readonly 
   return (
     <tr data-testid="runway-row" data-runway={name}>
       <td>
-        <strong>{name || '—'}</strong> {present(heading) ? <span className="muted">{`${formatNumber(num(heading))}°`}</span> : null}
+        <strong>{name || '—'}</strong>{' '}
+        {present(heading) ? <span className="muted">{`${formatNumber(num(heading))}°`}</span> : null}
       </td>
       <td className="mono" data-testid="runway-ils">
         {ils ?? '—'}
@@ -211,20 +244,39 @@ export function RunwayRow({ runway, ilsList }: { runway: Rec; ilsList: readonly 
 }
 
 /** The runway in use from the METAR wind (and the outside ATC service), with closed runways. */
-export function RunwayInUseNote({ airport, siWx, siFail }: { airport: Rec; siWx?: SayIntentionsWx | null; siFail?: SayIntentionsFailure | null }) {
+export function RunwayInUseNote({
+  airport,
+  siWx,
+  siFail,
+}: {
+  airport: Rec;
+  siWx?: SayIntentionsWx | null;
+  siFail?: SayIntentionsFailure | null;
+}) {
   const t = useT();
   const icao = text(fieldOf(airport, 'ICAO'));
   const decoded = parseMetar(fieldOf(airport, 'LastMETARRaw')) ?? metarEntry(icao)?.decoded ?? null;
-  const si = siWx ? { arrivalRunway: siWx.runways.arriving[0] ?? null, departureRunway: siWx.runways.departing[0] ?? null } : null;
-  const inUse = airportRunwaysInUse({ extras: { airport, closedRunways: siWx?.closedRunways ?? [] }, decoded, siWx: si });
+  const si = siWx
+    ? { arrivalRunway: siWx.runways.arriving[0] ?? null, departureRunway: siWx.runways.departing[0] ?? null }
+    : null;
+  const inUse = airportRunwaysInUse({
+    extras: { airport, closedRunways: siWx?.closedRunways ?? [] },
+    decoded,
+    siWx: si,
+  });
   const arriving = runwaySideNames(inUse.arriving);
   const departing = runwaySideNames(inUse.departing);
   const primary = inUse.arriving.runway ? inUse.arriving : inUse.departing.runway ? inUse.departing : null;
   const reason = primary ? null : inUse.arriving.reason;
-  const unheld = [...new Set([inUse.arriving, inUse.departing].filter((s) => s.siUnheld && s.runway).map((s) => s.runway as string))];
+  const unheld = [
+    ...new Set([inUse.arriving, inUse.departing].filter((s) => s.siUnheld && s.runway).map((s) => s.runway as string)),
+  ];
   const siRefused = siFail?.reason === 'refused';
   if (!primary && !reason && inUse.closed.length === 0 && unheld.length === 0 && !siRefused) return null;
-  const label = !inUse.same && departing.length > 0 ? `ARR ${arriving.join(' / ') || '—'} / DEP ${departing.join(' / ')}` : arriving.join(' / ');
+  const label =
+    !inUse.same && departing.length > 0
+      ? `ARR ${arriving.join(' / ') || '—'} / DEP ${departing.join(' / ')}`
+      : arriving.join(' / ');
   return (
     <div className="ap-rwy-note" data-testid="runway-in-use">
       <div>
@@ -240,7 +292,9 @@ export function RunwayInUseNote({ airport, siWx, siFail }: { airport: Rec; siWx?
           <span title={reason ? t(runwayReasonKey(reason)) : undefined}>—</span>
         )}
       </div>
-      {unheld.length > 0 ? <div className="muted">SI {t('fm.metar.siRwyUnheld', { names: unheld.join(', ') })}</div> : null}
+      {unheld.length > 0 ? (
+        <div className="muted">SI {t('fm.metar.siRwyUnheld', { names: unheld.join(', ') })}</div>
+      ) : null}
       {inUse.closed.length > 0 ? (
         <div>
           {t('airports.runways.closed')} <span className="ap-text-red">{inUse.closed.join(' / ')}</span> · SayIntentions
@@ -259,7 +313,8 @@ export function RunwayInUseNote({ airport, siWx, siFail }: { airport: Rec; siWx?
 
 const fuelQty = (v: unknown): string => `${formatNumber(Math.round(toDisplayFuel(num(v))))} ${getFuelUnit()}`;
 /** A price per US gallon in credits per display unit. */
-export const fuelPriceText = (perGallon: unknown): string => `${formatCredits(num(perGallon) / toDisplayFuel(1), true)}/${getFuelUnit()}`;
+export const fuelPriceText = (perGallon: unknown): string =>
+  `${formatCredits(num(perGallon) / toDisplayFuel(1), true)}/${getFuelUnit()}`;
 
 /** One FBO of the assets tab: its stock and prices. */
 export function FboAssetRow({ fbo }: { fbo: Rec }) {
@@ -271,13 +326,19 @@ export function FboAssetRow({ fbo }: { fbo: Rec }) {
   return (
     <div className="ap-row" data-testid="fbo-asset-row">
       <strong>{text(fieldOf(fbo, 'Name')) || t('airports.tab.assets.fboDefaultName')}</strong>
-      {fieldOf(fbo, 'IsOwned') === true ? <span className="badge badge-green">{t('airports.tab.assets.fbo.owned')}</span> : null}
+      {fieldOf(fbo, 'IsOwned') === true ? (
+        <span className="badge badge-green">{t('airports.tab.assets.fbo.owned')}</span>
+      ) : null}
       {q100 > 0 ? <span>100LL: {fuelQty(q100)}</span> : null}
       {qJet > 0 ? <span>Jet: {fuelQty(qJet)}</span> : null}
       {p100 > 0 ? <span data-testid="fbo-asset-price">100LL: {fuelPriceText(p100)}</span> : null}
       {pJet > 0 ? <span>Jet: {fuelPriceText(pJet)}</span> : null}
-      {fieldOf(fbo, 'AllowFuel100LLSelling') === true ? <span className="badge badge-blue">{t('airports.tab.assets.fbo.sells100LL')}</span> : null}
-      {fieldOf(fbo, 'AllowFuelJetSelling') === true ? <span className="badge badge-blue">{t('airports.tab.assets.fbo.sellsJet')}</span> : null}
+      {fieldOf(fbo, 'AllowFuel100LLSelling') === true ? (
+        <span className="badge badge-blue">{t('airports.tab.assets.fbo.sells100LL')}</span>
+      ) : null}
+      {fieldOf(fbo, 'AllowFuelJetSelling') === true ? (
+        <span className="badge badge-blue">{t('airports.tab.assets.fbo.sellsJet')}</span>
+      ) : null}
     </div>
   );
 }
@@ -292,23 +353,44 @@ const WORKSHOP_FLAGS: readonly [string, string | null, string][] = [
 ];
 
 /** One FBO of the FBOs tab: fuel prices, workshops and markup; the company's own leads to its configuration. */
-export function AirportFboRow({ fbo, company, onConfigure }: { fbo: Rec; company: Rec | null; onConfigure: (fboId: string) => void }) {
+export function AirportFboRow({
+  fbo,
+  company,
+  onConfigure,
+}: {
+  fbo: Rec;
+  company: Rec | null;
+  onConfigure: (fboId: string) => void;
+}) {
   const t = useT();
   const unit = getFuelUnit();
-  const own = !!company && text(fieldOf(fbo, 'CompanyId')).toLowerCase() === text(company.Id).toLowerCase() && text(company.Id) !== '';
+  const own =
+    !!company &&
+    text(fieldOf(fbo, 'CompanyId')).toLowerCase() === text(company.Id).toLowerCase() &&
+    text(company.Id) !== '';
   const fuel = (label: string, cap: string, qty: string, price: string, cls: string) =>
     num(fieldOf(fbo, cap)) > 0 ? (
-      <span className={cls} title={`${formatNumber(Math.round(toDisplayFuel(num(fieldOf(fbo, qty)))))} / ${formatNumber(Math.round(toDisplayFuel(num(fieldOf(fbo, cap)))))} ${unit}`}>
+      <span
+        className={cls}
+        title={`${formatNumber(Math.round(toDisplayFuel(num(fieldOf(fbo, qty)))))} / ${formatNumber(Math.round(toDisplayFuel(num(fieldOf(fbo, cap)))))} ${unit}`}
+      >
         {label} {formatNumber(num(fieldOf(fbo, price)) / toDisplayFuel(1), 2)} Cr.
       </span>
     ) : null;
-  const workshops = WORKSHOP_FLAGS.filter(([f]) => fieldOf(fbo, f) === true).map(([, key, label]) => (key ? t(key) : label));
+  const workshops = WORKSHOP_FLAGS.filter(([f]) => fieldOf(fbo, f) === true).map(([, key, label]) =>
+    key ? t(key) : label,
+  );
   const markup = num(fieldOf(fbo, 'MarkupWorkshopSelling'));
   return (
     <div className="ap-row" data-testid="airport-fbo-row">
       <strong>{text(fieldOf(fbo, 'Name')) || t('airports.tab.fbos.unknownName')}</strong>
       {own ? (
-        <button type="button" className="btn btn-small" onClick={() => onConfigure(text(fieldOf(fbo, 'Id')))} data-testid="fbo-configure">
+        <button
+          type="button"
+          className="btn btn-small"
+          onClick={() => onConfigure(text(fieldOf(fbo, 'Id')))}
+          data-testid="fbo-configure"
+        >
           <Icon name="sliders" size={12} /> {t('airports.tab.fbos.configure')}
         </button>
       ) : null}
@@ -319,7 +401,9 @@ export function AirportFboRow({ fbo, company, onConfigure }: { fbo: Rec; company
           <Icon name="wrench" size={12} /> {workshops.join(', ')}
         </span>
       ) : null}
-      {fieldOf(fbo, 'AllowWorkshopSelling') === true && markup > 0 ? <span>{t('airports.tab.fbos.markup', { value: markup.toFixed(2) })}</span> : null}
+      {fieldOf(fbo, 'AllowWorkshopSelling') === true && markup > 0 ? (
+        <span>{t('airports.tab.fbos.markup', { value: markup.toFixed(2) })}</span>
+      ) : null}
     </div>
   );
 }
@@ -328,7 +412,12 @@ export function AirportFboRow({ fbo, company, onConfigure }: { fbo: Rec; company
 export function FuelSellersList({ sellers, searched }: { sellers: readonly FuelSeller[]; searched: boolean }) {
   const t = useT();
   if (!searched) return <div className="muted">{t('ap.fuelSellers.unknown')}</div>;
-  if (sellers.length === 0) return <div className="muted" data-testid="fuel-sellers-none">{t('ap.fuelSellers.none')}</div>;
+  if (sellers.length === 0)
+    return (
+      <div className="muted" data-testid="fuel-sellers-none">
+        {t('ap.fuelSellers.none')}
+      </div>
+    );
   return (
     <table className="ap-table" data-testid="fuel-sellers">
       <thead>
@@ -365,7 +454,12 @@ export function FleetAircraftRow({ aircraft, onOpen }: { aircraft: Rec; onOpen: 
   const condition = airframeConditionPercent(aircraft);
   const hours = hoursToInspection(aircraft);
   return (
-    <button type="button" className="ap-row ap-row--button" onClick={() => onOpen(text(aircraft.Id))} data-testid="fleet-aircraft-row">
+    <button
+      type="button"
+      className="ap-row ap-row--button"
+      onClick={() => onOpen(text(aircraft.Id))}
+      data-testid="fleet-aircraft-row"
+    >
       <span>
         <Icon name="aircraft-jet" size={14} /> <strong>{text(aircraft.Identifier) || '—'}</strong>
       </span>
@@ -378,7 +472,8 @@ export function FleetAircraftRow({ aircraft, onOpen }: { aircraft: Rec; onOpen: 
       </span>
       {hours !== null ? (
         <span>
-          {t('airports.tab.assets.aircraft.h100Label', { hours: inspectionIntervalHours(aircraft) })} {`${hours.toFixed(1)}h`}
+          {t('airports.tab.assets.aircraft.h100Label', { hours: inspectionIntervalHours(aircraft) })}{' '}
+          {`${hours.toFixed(1)}h`}
         </span>
       ) : null}
       <span className="ap-row__right">{t(aircraftReadinessKey(aircraft))}</span>
@@ -433,7 +528,15 @@ export function ActivitySection({ kind, activity }: { kind: AirportActivityKind;
 // ---------------------------------------------------------------- services
 
 /** The owner's fees and the system landing fees by aircraft class. */
-export function AirportServicesPanel({ airport, company, landingFees }: { airport: Rec; company: Rec | null; landingFees: readonly Rec[] | null }) {
+export function AirportServicesPanel({
+  airport,
+  company,
+  landingFees,
+}: {
+  airport: Rec;
+  company: Rec | null;
+  landingFees: readonly Rec[] | null;
+}) {
   const t = useT();
   const owner = filterOwnershipsToWorld(airportOwnershipRows(airport), company?.WorldId)[0];
   const c = owner ? fieldOf(owner, 'Company') : null;
@@ -441,12 +544,16 @@ export function AirportServicesPanel({ airport, company, landingFees }: { airpor
     <div className="ap-services" data-testid="services-panel">
       {owner ? (
         <section className="ap-card ap-card--blue" data-testid="services-owner">
-          <div>{t('ap.services.ownedBy', { code: text(fieldOf(c, 'AirlineCode')) || text(fieldOf(c, 'Name')) || '?' })}</div>
           <div>
-            {t('ap.services.landingFee')}: {formatCredits(num(fieldOf(owner, 'LandingFeeCostPer1000Lbs')), true)} {t('ap.services.per1000lbs')}
+            {t('ap.services.ownedBy', { code: text(fieldOf(c, 'AirlineCode')) || text(fieldOf(c, 'Name')) || '?' })}
           </div>
           <div>
-            {t('ap.services.parkingFee')}: {formatCredits(num(fieldOf(owner, 'ParkingFeeHourlyFixedCost')), true)}/h + {formatCredits(num(fieldOf(owner, 'ParkingFeeHourlyCostPer1000LbsOver200k')), true)}{' '}
+            {t('ap.services.landingFee')}: {formatCredits(num(fieldOf(owner, 'LandingFeeCostPer1000Lbs')), true)}{' '}
+            {t('ap.services.per1000lbs')}
+          </div>
+          <div>
+            {t('ap.services.parkingFee')}: {formatCredits(num(fieldOf(owner, 'ParkingFeeHourlyFixedCost')), true)}/h +{' '}
+            {formatCredits(num(fieldOf(owner, 'ParkingFeeHourlyCostPer1000LbsOver200k')), true)}{' '}
             {t('ap.services.per1000lbsOver')}
           </div>
         </section>
@@ -478,4 +585,3 @@ export function AirportServicesPanel({ airport, company, landingFees }: { airpor
     </div>
   );
 }
-

@@ -8,13 +8,45 @@ import { airportApi } from './airport-kit';
 import { AirportsScreen } from './AirportsScreen';
 import { SCREEN_FAVOURITES_KEY } from './screen-favourites';
 
-vi.mock('./AirportMap', () => ({ AirportMap: ({ icao }: { icao: string }) => <div data-testid="airport-map-stub">{icao}</div> }));
+vi.mock('./AirportMap', () => ({
+  AirportMap: ({ icao }: { icao: string }) => <div data-testid="airport-map-stub">{icao}</div>,
+}));
 
 type Rec = Record<string, unknown>;
-const row = (icao: string, name: string, city: string, guid: string, type = 's5'): AirportRow => [icao, name, city, 'UK', '', 51.47, -0.45, 80, type, 1, guid, 0, 1, 12000, 12000, 0];
-const ROWS = [row('EGLL', 'London Heathrow', 'London', 'g-egll'), row('EGKK', 'London Gatwick', 'London', 'g-egkk'), row('LFPG', 'Paris Charles de Gaulle', 'Paris', 'g-lfpg', 's2')];
+const row = (icao: string, name: string, city: string, guid: string, type = 's5'): AirportRow => [
+  icao,
+  name,
+  city,
+  'UK',
+  '',
+  51.47,
+  -0.45,
+  80,
+  type,
+  1,
+  guid,
+  0,
+  1,
+  12000,
+  12000,
+  0,
+];
+const ROWS = [
+  row('EGLL', 'London Heathrow', 'London', 'g-egll'),
+  row('EGKK', 'London Gatwick', 'London', 'g-egkk'),
+  row('LFPG', 'Paris Charles de Gaulle', 'Paris', 'g-lfpg', 's2'),
+];
 
-const byIcao = (code: string) => ({ success: true, data: { Id: `g-${code.toLowerCase()}`, ICAO: code, Name: `${code} field`, Size: 5, Runways: { Runway: [{ Name: '09L', IlsFrequency: 110_300_000, IlsName: 'IAA', Length: 12802 }] } } });
+const byIcao = (code: string) => ({
+  success: true,
+  data: {
+    Id: `g-${code.toLowerCase()}`,
+    ICAO: code,
+    Name: `${code} field`,
+    Size: 5,
+    Runways: { Runway: [{ Name: '09L', IlsFrequency: 110_300_000, IlsName: 'IAA', Length: 12802 }] },
+  },
+});
 
 beforeEach(() => {
   resetAirportDb();
@@ -22,9 +54,18 @@ beforeEach(() => {
   airportDb.db = new Map(ROWS.map((r) => [r[0], r]));
   airportDb.dbById = new Map(ROWS.map((r) => [String(r[10]), r]));
   localStorage.clear();
-  useAppStore.setState({ company: { Id: 'ME', AirlineCode: 'TAC', WorldId: 'W1', Level: 1 }, activeCompanyId: 'ME', navParam: null, fleet: [] });
-  vi.spyOn(airportApi, 'soapGetAirportByICAO').mockImplementation((async (body: Rec) => byIcao(String(body.icao))) as never);
-  vi.spyOn(airportApi, 'soapGetAirportByID').mockResolvedValue({ success: true, data: { Id: 'x', AirportOwnerships: [] } });
+  useAppStore.setState({
+    company: { Id: 'ME', AirlineCode: 'TAC', WorldId: 'W1', Level: 1 },
+    activeCompanyId: 'ME',
+    navParam: null,
+    fleet: [],
+  });
+  vi.spyOn(airportApi, 'soapGetAirportByICAO').mockImplementation((async (body: Rec) =>
+    byIcao(String(body.icao))) as never);
+  vi.spyOn(airportApi, 'soapGetAirportByID').mockResolvedValue({
+    success: true,
+    data: { Id: 'x', AirportOwnerships: [] },
+  });
   vi.spyOn(airportApi, 'soapGetOwnedMerchandises').mockResolvedValue({ success: true, data: [] });
 });
 afterEach(() => {
@@ -73,15 +114,22 @@ describe('airports screen', () => {
     type('ZZZZ');
     fireEvent.keyDown(query(), { key: 'Enter' });
     expect((await screen.findByTestId('airports-error')).textContent).toBe('No airport found for ZZZZ.');
-    act(() => void window.dispatchEvent(new CustomEvent('pagesubtab-restore', { detail: { pageId: 'airports', tab: ' ' } })));
+    act(
+      () =>
+        void window.dispatchEvent(new CustomEvent('pagesubtab-restore', { detail: { pageId: 'airports', tab: ' ' } })),
+    );
     expect(screen.queryByTestId('airports-error')).toBeNull();
     expect(screen.queryByTestId('airport-identity')).toBeNull();
     expect(query().value).toBe('');
   });
 
   it('loads the aircraft once per airport and the landing fees once per screen; no boosts tab for a field not owned', async () => {
-    const aircraft = vi.spyOn(airportApi, 'soapGetAircraftsAtAirport').mockResolvedValue({ success: true, data: [{ Id: 'a', Identifier: 'G-ABCD' }] });
-    const fees = vi.spyOn(airportApi, 'soapGetAirportLandingFees').mockResolvedValue({ success: true, data: { LandingFees: [{ AircraftClass: 'JET', Fee: 400 }] } });
+    const aircraft = vi
+      .spyOn(airportApi, 'soapGetAircraftsAtAirport')
+      .mockResolvedValue({ success: true, data: [{ Id: 'a', Identifier: 'G-ABCD' }] });
+    const fees = vi
+      .spyOn(airportApi, 'soapGetAirportLandingFees')
+      .mockResolvedValue({ success: true, data: { LandingFees: [{ AircraftClass: 'JET', Fee: 400 }] } });
     render(<AirportsScreen />);
     type('EGLL');
     fireEvent.keyDown(query(), { key: 'Enter' });
@@ -117,7 +165,9 @@ describe('airports screen', () => {
     expect(localStorage.getItem(FAV_AIRPORTS_KEY)).toBeNull();
     expect(screen.getAllByTestId('airports-fav-chip').map((c) => c.textContent)).toEqual(['EGLL']);
     fireEvent.click(screen.getByTestId('favourite-star'));
-    expect(JSON.parse(localStorage.getItem(FAV_AIRPORTS_KEY) ?? '[]')).toMatchObject([{ ICAO: 'EGLL', Source: 'Manual' }]);
+    expect(JSON.parse(localStorage.getItem(FAV_AIRPORTS_KEY) ?? '[]')).toMatchObject([
+      { ICAO: 'EGLL', Source: 'Manual' },
+    ]);
     expect(JSON.parse(localStorage.getItem(SCREEN_FAVOURITES_KEY) ?? 'null')).toEqual(['g-egll']);
   });
 });

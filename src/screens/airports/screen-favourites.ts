@@ -18,7 +18,8 @@ export function readScreenFavourites(): string[] {
   }
 }
 
-export const saveScreenFavourites = (ids: readonly string[]): boolean => safeSetItem(SCREEN_FAVOURITES_KEY, JSON.stringify(ids));
+export const saveScreenFavourites = (ids: readonly string[]): boolean =>
+  safeSetItem(SCREEN_FAVOURITES_KEY, JSON.stringify(ids));
 
 /** The id added or removed (compared without regard to case). */
 export function toggleFavourite(ids: readonly string[], id: string): { ids: string[]; added: boolean } {
@@ -28,7 +29,10 @@ export function toggleFavourite(ids: readonly string[], id: string): { ids: stri
 }
 
 /** The chips: each id resolved to its code and name, unknown ids left out, by code. */
-export function favouriteChips(ids: readonly string[], resolve = getAirportByGuid): { id: string; icao: string; name: string }[] {
+export function favouriteChips(
+  ids: readonly string[],
+  resolve = getAirportByGuid,
+): { id: string; icao: string; name: string }[] {
   const out: { id: string; icao: string; name: string }[] = [];
   for (const id of ids) {
     const rec = resolve(id);

@@ -5,7 +5,12 @@
  */
 import { useEffect, useState } from 'react';
 import { useAppStore } from '../../core/store';
-import { fetchSayIntentionsWeather, sayIntentionsClient, type SayIntentionsFailure, type SayIntentionsWx } from '../../atc/sayintentions-service';
+import {
+  fetchSayIntentionsWeather,
+  sayIntentionsClient,
+  type SayIntentionsFailure,
+  type SayIntentionsWx,
+} from '../../atc/sayintentions-service';
 
 export interface OutsideWeather {
   siWx: SayIntentionsWx | null;

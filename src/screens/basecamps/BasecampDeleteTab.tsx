@@ -8,7 +8,16 @@ import { useT } from '../../i18n';
 import { typedCodeMatches } from '../../scenery/basecamp-rules';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { useAppStore } from '../../core/store';
-import { basecampApi, errorText, recordOf, reloadAfterCampChange, thrownText, useBasecampActions, WipGuard, type Rec } from './basecamp-kit';
+import {
+  basecampApi,
+  errorText,
+  recordOf,
+  reloadAfterCampChange,
+  thrownText,
+  useBasecampActions,
+  WipGuard,
+  type Rec,
+} from './basecamp-kit';
 
 interface Quotation {
   message: string;
@@ -20,7 +29,10 @@ export function quotationOf(data: unknown): Quotation {
   const outer = data && typeof data === 'object' ? (data as Rec) : {};
   const inner = outer.Content && typeof outer.Content === 'object' ? (outer.Content as Rec) : outer;
   const target = inner.MigrationAirportId;
-  return { message: typeof inner.Message === 'string' ? inner.Message : '', migrationAirportId: typeof target === 'string' && target !== '' ? target : null };
+  return {
+    message: typeof inner.Message === 'string' ? inner.Message : '',
+    migrationAirportId: typeof target === 'string' && target !== '' ? target : null,
+  };
 }
 
 export function BasecampDeleteTab({ basecamp, companyId }: { basecamp: Rec; companyId: string }) {
@@ -82,7 +94,13 @@ export function BasecampDeleteTab({ basecamp, companyId }: { basecamp: Rec; comp
     <div data-testid="basecamp-delete">
       <h3>{t('basecampDetail.delete.title')}</h3>
       <p>{t('basecampDetail.delete.intro')}</p>
-      <button type="button" className="btn" disabled={loading} onClick={() => void loadQuotation()} data-testid="delete-quotation">
+      <button
+        type="button"
+        className="btn"
+        disabled={loading}
+        onClick={() => void loadQuotation()}
+        data-testid="delete-quotation"
+      >
         {loading ? t('basecampDetail.delete.loading') : t('basecampDetail.delete.loadQuotation')}
       </button>
       {error ? (
@@ -96,7 +114,12 @@ export function BasecampDeleteTab({ basecamp, companyId }: { basecamp: Rec; comp
           <p>{quotation.message}</p>
           {quotation.migrationAirportId ? (
             <p data-testid="delete-target">
-              {t('basecampDetail.delete.quotation.target')} {targetIcao ? <IcaoLink icao={targetIcao} /> : <MigrationAirportLink airportId={quotation.migrationAirportId} />}
+              {t('basecampDetail.delete.quotation.target')}{' '}
+              {targetIcao ? (
+                <IcaoLink icao={targetIcao} />
+              ) : (
+                <MigrationAirportLink airportId={quotation.migrationAirportId} />
+              )}
             </p>
           ) : null}
           {confirmOpen ? (
@@ -105,19 +128,36 @@ export function BasecampDeleteTab({ basecamp, companyId }: { basecamp: Rec; comp
               <p>{t('basecampDetail.delete.confirmText')}</p>
               <label className="bc-note">
                 {t('basecampDetail.delete.typeIcao', { icao })}
-                <input className="input mono" value={typed} disabled={deleting} onChange={(e) => setTyped(e.target.value)} data-testid="delete-typed" />
+                <input
+                  className="input mono"
+                  value={typed}
+                  disabled={deleting}
+                  onChange={(e) => setTyped(e.target.value)}
+                  data-testid="delete-typed"
+                />
               </label>
               <div className="bc-buttons">
                 <button type="button" className="btn" disabled={deleting} onClick={() => setConfirmOpen(false)}>
                   {t('basecampDetail.delete.cancel')}
                 </button>
-                <button type="button" className="btn btn-danger" disabled={deleting || !typedCodeMatches(typed, icao)} onClick={() => setWip(true)} data-testid="delete-confirm-btn">
+                <button
+                  type="button"
+                  className="btn btn-danger"
+                  disabled={deleting || !typedCodeMatches(typed, icao)}
+                  onClick={() => setWip(true)}
+                  data-testid="delete-confirm-btn"
+                >
                   {t('basecampDetail.delete.confirmBtn')}
                 </button>
               </div>
             </div>
           ) : (
-            <button type="button" className="btn btn-danger" onClick={() => (setTyped(''), setConfirmOpen(true))} data-testid="delete-open-confirm">
+            <button
+              type="button"
+              className="btn btn-danger"
+              onClick={() => (setTyped(''), setConfirmOpen(true))}
+              data-testid="delete-open-confirm"
+            >
               {t('basecampDetail.delete.confirmTitle')}
             </button>
           )}

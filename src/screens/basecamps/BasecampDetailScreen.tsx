@@ -65,7 +65,12 @@ function BasecampDetail() {
   const wanted = text(navParam?.basecampId).toLowerCase();
   const basecamp = basecamps.find((b) => text(b.Id).toLowerCase() === wanted) ?? null;
   const back = (
-    <button type="button" className="btn btn-small" onClick={() => actions.setCurrentScreen('basecamps')} data-testid="basecamp-back">
+    <button
+      type="button"
+      className="btn btn-small"
+      onClick={() => actions.setCurrentScreen('basecamps')}
+      data-testid="basecamp-back"
+    >
       ← {t('basecampDetail.back')}
     </button>
   );
@@ -93,15 +98,41 @@ function BasecampDetail() {
         <div className="card">
           <div className="bc-tabs" role="tablist">
             {tabs.map((id) => (
-              <button key={id} type="button" role="tab" aria-selected={tab === id} className={tab === id ? 'btn btn-small bc-tab-active' : 'btn btn-small'} onClick={() => setTab(id)} data-testid={`basecamp-tab-${id}`}>
+              <button
+                key={id}
+                type="button"
+                role="tab"
+                aria-selected={tab === id}
+                className={tab === id ? 'btn btn-small bc-tab-active' : 'btn btn-small'}
+                onClick={() => setTab(id)}
+                data-testid={`basecamp-tab-${id}`}
+              >
                 {t(`basecampDetail.tab.${id}`)}
               </button>
             ))}
           </div>
           {tab === 'general' ? <GeneralTab basecamp={basecamp} /> : null}
-          {tab === 'manage' ? mine ? <BasecampManageTab key={text(basecamp.Id)} basecamp={basecamp} companyId={companyId} /> : <OnlyOwner title="basecampDetail.placeholder.manage" text="basecampDetail.manage.onlyOwner" /> : null}
-          {tab === 'scenery' ? mine ? <SceneryTab basecamp={basecamp} /> : <OnlyOwner title="basecampDetail.placeholder.manage" text="basecampDetail.manage.onlyOwner" /> : null}
-          {tab === 'delete' ? mine ? <BasecampDeleteTab key={text(basecamp.Id)} basecamp={basecamp} companyId={companyId} /> : <OnlyOwner title="basecampDetail.placeholder.delete" text="basecampDetail.delete.onlyOwner" /> : null}
+          {tab === 'manage' ? (
+            mine ? (
+              <BasecampManageTab key={text(basecamp.Id)} basecamp={basecamp} companyId={companyId} />
+            ) : (
+              <OnlyOwner title="basecampDetail.placeholder.manage" text="basecampDetail.manage.onlyOwner" />
+            )
+          ) : null}
+          {tab === 'scenery' ? (
+            mine ? (
+              <SceneryTab basecamp={basecamp} />
+            ) : (
+              <OnlyOwner title="basecampDetail.placeholder.manage" text="basecampDetail.manage.onlyOwner" />
+            )
+          ) : null}
+          {tab === 'delete' ? (
+            mine ? (
+              <BasecampDeleteTab key={text(basecamp.Id)} basecamp={basecamp} companyId={companyId} />
+            ) : (
+              <OnlyOwner title="basecampDetail.placeholder.delete" text="basecampDetail.delete.onlyOwner" />
+            )
+          ) : null}
         </div>
       </div>
     </div>
@@ -119,7 +150,13 @@ function OnlyOwner({ title, text: body }: { title: string; text: string }) {
 }
 
 function SceneryTab({ basecamp }: { basecamp: Rec }) {
-  return <BasecampSceneryEditor key={text(basecamp.Id)} basecamp={basecamp} ownership={airportOwnershipRows(basecamp)[0] ?? null} />;
+  return (
+    <BasecampSceneryEditor
+      key={text(basecamp.Id)}
+      basecamp={basecamp}
+      ownership={airportOwnershipRows(basecamp)[0] ?? null}
+    />
+  );
 }
 
 function BasecampInfo({ basecamp: b, mine }: { basecamp: Rec; mine: boolean }) {
@@ -132,18 +169,47 @@ function BasecampInfo({ basecamp: b, mine }: { basecamp: Rec; mine: boolean }) {
   const rows: Array<[string, React.ReactNode]> = [
     ['basecampDetail.general.icao', <IcaoLink key="icao" icao={b.ICAO} />],
     ['basecampDetail.general.name', text(b.Name) || '—'],
-    ['basecampDetail.general.description', text(b.Description) || <span className="muted">{t('basecampDetail.noDescription')}</span>],
-    ['basecampDetail.general.elevation', b.Elevation === undefined ? '—' : `${formatNumber(Math.round(Number(b.Elevation) || 0))} ft`],
+    [
+      'basecampDetail.general.description',
+      text(b.Description) || <span className="muted">{t('basecampDetail.noDescription')}</span>,
+    ],
+    [
+      'basecampDetail.general.elevation',
+      b.Elevation === undefined ? '—' : `${formatNumber(Math.round(Number(b.Elevation) || 0))} ft`,
+    ],
     ['basecampDetail.general.coordinates', `${fixed(b.Latitude, 5)}, ${fixed(b.Longitude, 5)}`],
     ['basecampDetail.general.orientation', `${Math.round(Number(b.Orientation) || 0)}°`],
-    ['basecampDetail.general.surface', surfaceKeys(b.MapSurfaceType).map((k) => t(k)).join(', ')],
+    [
+      'basecampDetail.general.surface',
+      surfaceKeys(b.MapSurfaceType)
+        .map((k) => t(k))
+        .join(', '),
+    ],
     ['basecampDetail.general.created', b.CreationDate ? formatUtcDate(b.CreationDate as string) : '—'],
-    ['basecampDetail.general.owner', mine ? <Badge key="o" type="badge-green">{t('basecamps.owner.mine')}</Badge> : owner ? `${text(owner.AirlineCode)} ${text(owner.Name)}`.trim() || '—' : t('basecamps.owner.system')],
+    [
+      'basecampDetail.general.owner',
+      mine ? (
+        <Badge key="o" type="badge-green">
+          {t('basecamps.owner.mine')}
+        </Badge>
+      ) : owner ? (
+        `${text(owner.AirlineCode)} ${text(owner.Name)}`.trim() || '—'
+      ) : (
+        t('basecamps.owner.system')
+      ),
+    ],
     ['basecampDetail.general.parking', formatNumber(parkings)],
     [
       'basecampDetail.general.addonUrl',
       addon ? (
-        <button key="a" type="button" className="link-button" title={addon} onClick={() => open(addon)} data-testid="basecamp-addon">
+        <button
+          key="a"
+          type="button"
+          className="link-button"
+          title={addon}
+          onClick={() => open(addon)}
+          data-testid="basecamp-addon"
+        >
           {addon}
         </button>
       ) : (
@@ -169,7 +235,13 @@ function BasecampInfo({ basecamp: b, mine }: { basecamp: Rec; mine: boolean }) {
       ) : null}
       {mine ? (
         <div className="bc-buttons">
-          <button type="button" className="btn" title={t('basecampDetail.general.buildSceneryTitle')} onClick={() => open(`${SCENERY_BUILDER_URL}?icao=${encodeURIComponent(text(b.ICAO))}`)} data-testid="basecamp-build-scenery">
+          <button
+            type="button"
+            className="btn"
+            title={t('basecampDetail.general.buildSceneryTitle')}
+            onClick={() => open(`${SCENERY_BUILDER_URL}?icao=${encodeURIComponent(text(b.ICAO))}`)}
+            data-testid="basecamp-build-scenery"
+          >
             {t('basecampDetail.general.buildSceneryButton')}
           </button>
         </div>
@@ -193,7 +265,14 @@ function GeneralTab({ basecamp }: { basecamp: Rec }) {
           testId="basecamp-map"
           onReady={(map) => {
             map.setView([lat, lng], 14);
-            L.circleMarker([lat, lng], { radius: 7, color: '#f97316', weight: 2, fillColor: '#84cc16', fillOpacity: 0.9, interactive: false }).addTo(map);
+            L.circleMarker([lat, lng], {
+              radius: 7,
+              color: '#f97316',
+              weight: 2,
+              fillColor: '#84cc16',
+              fillOpacity: 0.9,
+              interactive: false,
+            }).addTo(map);
             // The tab lays out after the map is made: measure again once it has.
             const timer = setTimeout(() => {
               refreshMapSize(map);
@@ -204,7 +283,8 @@ function GeneralTab({ basecamp }: { basecamp: Rec }) {
         />
       ) : null}
       <h4>
-        {t('basecampDetail.aircraft.title')} <span className="bc-note">{t('basecampDetail.aircraft.count', { count: here.length })}</span>
+        {t('basecampDetail.aircraft.title')}{' '}
+        <span className="bc-note">{t('basecampDetail.aircraft.count', { count: here.length })}</span>
       </h4>
       {here.length === 0 ? <p className="bc-note">{t('basecampDetail.aircraft.empty')}</p> : null}
       {here.map((a) => (
@@ -224,10 +304,13 @@ function GeneralTab({ basecamp }: { basecamp: Rec }) {
           <Badge type={aircraftStatusBadge(a.AircraftStatus)}>{aircraftStatusLabel(a.AircraftStatus)}</Badge>
           <span>{text((a.AircraftType as Rec | undefined)?.DisplayName)}</span>
           <span className="bc-note">{text(basecamp.ICAO)}</span>
-          <span className="bc-note">{t('airports.tab.assets.aircraft.condLabel')} {Math.round(Number(a.airframeCondition) || 0)}%</span>
+          <span className="bc-note">
+            {t('airports.tab.assets.aircraft.condLabel')} {Math.round(Number(a.airframeCondition) || 0)}%
+          </span>
           {a.HoursBefore100HInspection !== undefined && a.HoursBefore100HInspection !== null ? (
             <span className="bc-note">
-              {t('airports.tab.assets.aircraft.h100Label', { hours: 100 })} {formatNumber(Number(a.HoursBefore100HInspection), 1)}h
+              {t('airports.tab.assets.aircraft.h100Label', { hours: 100 })}{' '}
+              {formatNumber(Number(a.HoursBefore100HInspection), 1)}h
             </span>
           ) : null}
         </div>

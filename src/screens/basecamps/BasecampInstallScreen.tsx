@@ -25,11 +25,28 @@ import {
   wrapLongitude,
   type LatLng,
 } from '../../scenery/basecamp-install-place';
-import { buildBasecampInstallDocument, findConstructionKitsAboard, installedBasecampId, installFormErrors, normalizeBasecampCode, type BasecampForm, type KitEntry } from '../../scenery/basecamp-install-rules';
+import {
+  buildBasecampInstallDocument,
+  findConstructionKitsAboard,
+  installedBasecampId,
+  installFormErrors,
+  normalizeBasecampCode,
+  type BasecampForm,
+  type KitEntry,
+} from '../../scenery/basecamp-install-rules';
 import { basecampQuota, basecampStats } from '../../scenery/basecamp-rules';
 import { terrainElevationFeet } from '../../scenery/terrain-tiles';
 import { isTycoonCompany } from '../../session/management-mode/mode-rules';
-import { basecampApi, errorText, reloadAfterCampChange, thrownText, useBasecampActions, useIsCurrentScreen, WipGuard, type Rec } from './basecamp-kit';
+import {
+  basecampApi,
+  errorText,
+  reloadAfterCampChange,
+  thrownText,
+  useBasecampActions,
+  useIsCurrentScreen,
+  WipGuard,
+  type Rec,
+} from './basecamp-kit';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const HELIPORT = 'heli';
@@ -44,7 +61,9 @@ const airportPoint = (icao: string, id: string): LatLng | null => {
 function preselected(entries: readonly KitEntry[], nav: Rec | null): number {
   const kit = text(nav?.constructionKitId).toLowerCase();
   const aircraft = text(nav?.aircraftId).toLowerCase();
-  const i = entries.findIndex((e) => (!kit || e.kitId.toLowerCase() === kit) && (!aircraft || text(e.aircraft.Id).toLowerCase() === aircraft));
+  const i = entries.findIndex(
+    (e) => (!kit || e.kitId.toLowerCase() === kit) && (!aircraft || text(e.aircraft.Id).toLowerCase() === aircraft),
+  );
   return i >= 0 && (kit || aircraft) ? i : 0;
 }
 
@@ -65,10 +84,18 @@ function BasecampInstall() {
   const tycoon = isTycoonCompany(company);
   const [entries, setEntries] = useState<KitEntry[] | null>(null);
   const [chosen, setChosen] = useState(0);
-  const [form, setForm] = useState<BasecampForm & { elevation: string; orientation: string; description: string; addonUrl: string }>({ icao: '', name: '', description: '', elevation: '0', orientation: '0', addonUrl: '' });
+  const [form, setForm] = useState<
+    BasecampForm & { elevation: string; orientation: string; description: string; addonUrl: string }
+  >({ icao: '', name: '', description: '', elevation: '0', orientation: '0', addonUrl: '' });
   const [tycoonPoint, setTycoonPoint] = useState<LatLng | null>(null);
   const [radiusNm, setRadiusNm] = useState(tycoon ? PLACEMENT_RADIUS_TYCOON_NM : PLACEMENT_RADIUS_SIM_NM);
-  const [bounds, setBounds] = useState<{ south: number; west: number; north: number; east: number; zoom: number } | null>(null);
+  const [bounds, setBounds] = useState<{
+    south: number;
+    west: number;
+    north: number;
+    east: number;
+    zoom: number;
+  } | null>(null);
   const [elevationState, setElevationState] = useState<'idle' | 'reading' | 'failed'>('idle');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -79,7 +106,9 @@ function BasecampInstall() {
   useEffect(() => {
     let current = true;
     setEntries(null);
-    void findConstructionKitsAboard(fleet, (aircraftId) => basecampApi.soapGetCargosAndChartersInAircraft({ aircraftId })).then((found) => {
+    void findConstructionKitsAboard(fleet, (aircraftId) =>
+      basecampApi.soapGetCargosAndChartersInAircraft({ aircraftId }),
+    ).then((found) => {
       if (!current) return;
       setEntries(found);
       setChosen(preselected(found, navParam));
@@ -93,7 +122,10 @@ function BasecampInstall() {
   const entry = entries?.[chosen] ?? null;
   const simConnected = simStatus === 'connected';
   const simPoint = simConnected ? simPointOf(simData) : null;
-  const aircraftAt = useMemo(() => (entry ? (simPoint ?? aircraftAirportPoint(entry.aircraft, airportPoint)) : null), [entry, simPoint?.lat, simPoint?.lng]);
+  const aircraftAt = useMemo(
+    () => (entry ? (simPoint ?? aircraftAirportPoint(entry.aircraft, airportPoint)) : null),
+    [entry, simPoint?.lat, simPoint?.lng],
+  );
   const point = tycoon ? tycoonPoint : aircraftAt;
 
   // Elevation: from the simulator or the aircraft's airport; in Tycoon mode from the terrain under the point.
@@ -125,11 +157,17 @@ function BasecampInstall() {
 
   const neighbours = useMemo(() => {
     if (!bounds || bounds.zoom < NEIGHBOURS_MIN_ZOOM) return [];
-    const rows = airportsInBounds(bounds.south, bounds.west, bounds.north, bounds.east).filter((r) => r[SLOT.type] !== HELIPORT);
-    const camps = basecamps.map((b) => ({ lat: Number(b.Latitude), lng: Number(b.Longitude) })).filter((p) => Number.isFinite(p.lat) && Number.isFinite(p.lng));
+    const rows = airportsInBounds(bounds.south, bounds.west, bounds.north, bounds.east).filter(
+      (r) => r[SLOT.type] !== HELIPORT,
+    );
+    const camps = basecamps
+      .map((b) => ({ lat: Number(b.Latitude), lng: Number(b.Longitude) }))
+      .filter((p) => Number.isFinite(p.lat) && Number.isFinite(p.lng));
     return [...rows.map((r) => ({ lat: r[5], lng: r[6] })), ...camps];
   }, [bounds, basecamps]);
-  const pointState = tycoon ? tycoonPointState(tycoonPoint, aircraftAt, radiusNm, neighbours, entry ? aircraftRangeNm(entry.aircraft) : null) : 'ok';
+  const pointState = tycoon
+    ? tycoonPointState(tycoonPoint, aircraftAt, radiusNm, neighbours, entry ? aircraftRangeNm(entry.aircraft) : null)
+    : 'ok';
   const usablePoint = point && (!tycoon || pointState === 'ok') ? point : null;
   const errors = installFormErrors(form, usablePoint);
   const quota = basecampQuota(company);
@@ -142,7 +180,11 @@ function BasecampInstall() {
     setError('');
     try {
       const doc = buildBasecampInstallDocument(form, usablePoint);
-      const r = await basecampApi.soapInstallBaseCamp({ companyId: company.Id, constructionKitId: entry.kitId, baseCamp: doc });
+      const r = await basecampApi.soapInstallBaseCamp({
+        companyId: company.Id,
+        constructionKitId: entry.kitId,
+        baseCamp: doc,
+      });
       if (r?.success !== true) {
         const shorter = tycoon ? refusedRadiusNm(r?.error, radiusNm) : null;
         if (shorter !== null) setRadiusNm(shorter);
@@ -188,10 +230,16 @@ function BasecampInstall() {
             {entries.length > 1 ? (
               <label className="bc-note bc-kit-picker">
                 {t('basecampInstall.kit.picker')}
-                <select className="input" value={chosen} onChange={(e) => setChosen(Number(e.target.value))} data-testid="install-kit">
+                <select
+                  className="input"
+                  value={chosen}
+                  onChange={(e) => setChosen(Number(e.target.value))}
+                  data-testid="install-kit"
+                >
                   {entries.map((e, i) => (
                     <option key={`${e.kitId}-${i}`} value={i}>
-                      {text(e.aircraft.Identifier) || '—'} · {text((e.aircraft.CurrentAirport as Rec | undefined)?.ICAO) || '—'}
+                      {text(e.aircraft.Identifier) || '—'} ·{' '}
+                      {text((e.aircraft.CurrentAirport as Rec | undefined)?.ICAO) || '—'}
                     </option>
                   ))}
                 </select>
@@ -199,41 +247,88 @@ function BasecampInstall() {
             ) : null}
             {entry ? (
               <p data-testid="install-kit-label">
-                <strong>{t('basecampInstall.kit.label')}</strong> {t('basecampInstall.kit.aircraft', { aircraft: text(entry.aircraft.Identifier) || '—', airport: text((entry.aircraft.CurrentAirport as Rec | undefined)?.ICAO) || '—' })}
+                <strong>{t('basecampInstall.kit.label')}</strong>{' '}
+                {t('basecampInstall.kit.aircraft', {
+                  aircraft: text(entry.aircraft.Identifier) || '—',
+                  airport: text((entry.aircraft.CurrentAirport as Rec | undefined)?.ICAO) || '—',
+                })}
               </p>
             ) : null}
             <p className="mono" data-testid="install-position">
-              {point ? `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}` : t(tycoon ? 'basecampInstall.tycoon.noPoint' : 'basecampInstall.noPosition')}
+              {point
+                ? `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`
+                : t(tycoon ? 'basecampInstall.tycoon.noPoint' : 'basecampInstall.noPosition')}
             </p>
             <div className="bc-form">
               <label>
                 {t('basecampInstall.form.icao')}
-                <input className="input mono" maxLength={8} value={form.icao} onChange={(e) => set('icao', e.target.value)} data-testid="install-icao" />
+                <input
+                  className="input mono"
+                  maxLength={8}
+                  value={form.icao}
+                  onChange={(e) => set('icao', e.target.value)}
+                  data-testid="install-icao"
+                />
               </label>
               <label>
                 {t('basecampInstall.form.name')}
-                <input className="input" value={form.name} onChange={(e) => set('name', e.target.value)} data-testid="install-name" />
+                <input
+                  className="input"
+                  value={form.name}
+                  onChange={(e) => set('name', e.target.value)}
+                  data-testid="install-name"
+                />
               </label>
               <label className="bc-wide">
                 {t('basecampInstall.form.description')}
-                <textarea className="input" rows={2} value={form.description} onChange={(e) => set('description', e.target.value)} />
+                <textarea
+                  className="input"
+                  rows={2}
+                  value={form.description}
+                  onChange={(e) => set('description', e.target.value)}
+                />
               </label>
               <label title={t(tycoon ? 'basecampInstall.form.elevationTerrain' : 'basecampInstall.form.elevationHint')}>
                 {t('basecampInstall.form.elevation')}
-                <input className="input" type="number" readOnly={tycoon} value={form.elevation} onChange={(e) => set('elevation', e.target.value)} data-testid="install-elevation" />
-                <span className="bc-note">{t(tycoon ? 'basecampInstall.form.elevationTerrain' : 'basecampInstall.form.elevationHint')}</span>
+                <input
+                  className="input"
+                  type="number"
+                  readOnly={tycoon}
+                  value={form.elevation}
+                  onChange={(e) => set('elevation', e.target.value)}
+                  data-testid="install-elevation"
+                />
+                <span className="bc-note">
+                  {t(tycoon ? 'basecampInstall.form.elevationTerrain' : 'basecampInstall.form.elevationHint')}
+                </span>
               </label>
               <label>
                 {t('basecampInstall.form.orientation')}
-                <input className="input" type="number" min={0} max={360} value={form.orientation} onChange={(e) => set('orientation', e.target.value)} data-testid="install-orientation" />
+                <input
+                  className="input"
+                  type="number"
+                  min={0}
+                  max={360}
+                  value={form.orientation}
+                  onChange={(e) => set('orientation', e.target.value)}
+                  data-testid="install-orientation"
+                />
               </label>
               <label className="bc-wide">
                 {t('basecampInstall.form.addonUrl')}
-                <input className="input" placeholder="https://" value={form.addonUrl} onChange={(e) => set('addonUrl', e.target.value)} data-testid="install-addon" />
+                <input
+                  className="input"
+                  placeholder="https://"
+                  value={form.addonUrl}
+                  onChange={(e) => set('addonUrl', e.target.value)}
+                  data-testid="install-addon"
+                />
                 <span className="bc-note">{t('basecampInstall.form.addonUrlHint')}</span>
               </label>
             </div>
-            {tycoon && elevationState === 'failed' ? <p className="bc-error">{t('basecampInstall.tycoon.elevationFailed')}</p> : null}
+            {tycoon && elevationState === 'failed' ? (
+              <p className="bc-error">{t('basecampInstall.tycoon.elevationFailed')}</p>
+            ) : null}
             <div className="bc-quote">
               <strong>{t('basecampInstall.rules.title')}</strong>
               <ul className="bc-note" style={{ margin: '6px 0 0', paddingLeft: 18 }}>
@@ -250,8 +345,14 @@ function BasecampInstall() {
               </ul>
             </div>
             {tycoon ? (
-              <p className={pointState === 'ok' || pointState === 'noPoint' ? 'bc-note' : 'bc-error'} data-testid="install-point-state">
-                {t('basecampInstall.tycoon.clickMap')} {pointState !== 'ok' && pointState !== 'noPoint' ? t(`basecampInstall.tycoon.${pointState}`, { nm: radiusNm }) : ''}
+              <p
+                className={pointState === 'ok' || pointState === 'noPoint' ? 'bc-note' : 'bc-error'}
+                data-testid="install-point-state"
+              >
+                {t('basecampInstall.tycoon.clickMap')}{' '}
+                {pointState !== 'ok' && pointState !== 'noPoint'
+                  ? t(`basecampInstall.tycoon.${pointState}`, { nm: radiusNm })
+                  : ''}
                 {bounds && bounds.zoom < NEIGHBOURS_MIN_ZOOM ? ` ${t('basecampInstall.tycoon.zoomIn')}` : ''}
               </p>
             ) : null}
@@ -271,13 +372,27 @@ function BasecampInstall() {
               <button type="button" className="btn" onClick={() => actions.setCurrentScreen('basecamps')}>
                 {t('basecampInstall.cancel')}
               </button>
-              <button type="button" className="btn btn-primary" disabled={busy || errors.length > 0} onClick={() => setConfirming(true)} data-testid="install-button">
+              <button
+                type="button"
+                className="btn btn-primary"
+                disabled={busy || errors.length > 0}
+                onClick={() => setConfirming(true)}
+                data-testid="install-button"
+              >
                 {t('basecampInstall.button')}
               </button>
             </div>
           </div>
           {aircraftAt ? (
-            <InstallMap aircraftAt={aircraftAt} tycoon={tycoon} radiusNm={radiusNm} point={tycoonPoint} neighbours={neighbours} onPoint={setTycoonPoint} onBounds={setBounds} />
+            <InstallMap
+              aircraftAt={aircraftAt}
+              tycoon={tycoon}
+              radiusNm={radiusNm}
+              point={tycoonPoint}
+              neighbours={neighbours}
+              onPoint={setTycoonPoint}
+              onBounds={setBounds}
+            />
           ) : (
             <div className="card bc-note">{t('basecampInstall.noPosition')}</div>
           )}
@@ -311,7 +426,13 @@ const AIRCRAFT_GLYPH =
 
 /** The map of the install: the aircraft, the placement circle, the exclusion circles, and in Tycoon mode the chosen point. */
 function InstallMap({ aircraftAt, tycoon, radiusNm, point, neighbours, onPoint, onBounds }: InstallMapProps) {
-  const layers = useRef<{ aircraft: L.Marker; placement: L.Circle; neighbours: L.LayerGroup; point: L.CircleMarker | null; map: L.Map } | null>(null);
+  const layers = useRef<{
+    aircraft: L.Marker;
+    placement: L.Circle;
+    neighbours: L.LayerGroup;
+    point: L.CircleMarker | null;
+    map: L.Map;
+  } | null>(null);
   const handlers = useRef({ onPoint, onBounds });
   handlers.current = { onPoint, onBounds };
 
@@ -326,7 +447,15 @@ function InstallMap({ aircraftAt, tycoon, radiusNm, point, neighbours, onPoint, 
     const l = layers.current;
     if (!l) return;
     l.neighbours.clearLayers();
-    for (const n of neighbours) L.circle([n.lat, n.lng], { radius: EXCLUSION_RADIUS_NM * 1852, color: '#ef4444', fillOpacity: 0.02, weight: 1, dashArray: '4 4', interactive: false }).addTo(l.neighbours);
+    for (const n of neighbours)
+      L.circle([n.lat, n.lng], {
+        radius: EXCLUSION_RADIUS_NM * 1852,
+        color: '#ef4444',
+        fillOpacity: 0.02,
+        weight: 1,
+        dashArray: '4 4',
+        interactive: false,
+      }).addTo(l.neighbours);
   }, [neighbours]);
   useEffect(() => {
     const l = layers.current;
@@ -337,7 +466,15 @@ function InstallMap({ aircraftAt, tycoon, radiusNm, point, neighbours, onPoint, 
       return;
     }
     if (l.point) l.point.setLatLng([point.lat, point.lng]);
-    else l.point = L.circleMarker([point.lat, point.lng], { radius: 7, color: '#ffffff', weight: 2, fillColor: '#f97316', fillOpacity: 1, interactive: false }).addTo(l.map);
+    else
+      l.point = L.circleMarker([point.lat, point.lng], {
+        radius: 7,
+        color: '#ffffff',
+        weight: 2,
+        fillColor: '#f97316',
+        fillOpacity: 1,
+        interactive: false,
+      }).addTo(l.map);
   }, [point]);
 
   return (
@@ -352,21 +489,57 @@ function InstallMap({ aircraftAt, tycoon, radiusNm, point, neighbours, onPoint, 
           map.setView([aircraftAt.lat, aircraftAt.lng], 13);
           const aircraft = L.marker([aircraftAt.lat, aircraftAt.lng], {
             interactive: false,
-            icon: L.divIcon({ html: AIRCRAFT_GLYPH, className: 'map-marker-aircraft', iconSize: [28, 28], iconAnchor: [14, 14] }),
+            icon: L.divIcon({
+              html: AIRCRAFT_GLYPH,
+              className: 'map-marker-aircraft',
+              iconSize: [28, 28],
+              iconAnchor: [14, 14],
+            }),
           }).addTo(map);
-          const placement = L.circle([aircraftAt.lat, aircraftAt.lng], { radius: radiusNm * 1852, color: '#22c55e', fillOpacity: 0.08, weight: 1.5, interactive: false }).addTo(map);
+          const placement = L.circle([aircraftAt.lat, aircraftAt.lng], {
+            radius: radiusNm * 1852,
+            color: '#22c55e',
+            fillOpacity: 0.08,
+            weight: 1.5,
+            interactive: false,
+          }).addTo(map);
           if (!tycoon) {
-            const nearest = airportsInBounds(aircraftAt.lat - 0.2, aircraftAt.lng - 0.3, aircraftAt.lat + 0.2, aircraftAt.lng + 0.3).filter((r) => r[SLOT.type] !== HELIPORT);
-            const closest = nearest.sort((a, b) => Math.hypot(a[5] - aircraftAt.lat, a[6] - aircraftAt.lng) - Math.hypot(b[5] - aircraftAt.lat, b[6] - aircraftAt.lng))[0];
-            if (closest) L.circle([closest[5], closest[6]], { radius: EXCLUSION_RADIUS_NM * 1852, color: '#ef4444', fillOpacity: 0.02, weight: 1, dashArray: '4 4', interactive: false }).addTo(map);
+            const nearest = airportsInBounds(
+              aircraftAt.lat - 0.2,
+              aircraftAt.lng - 0.3,
+              aircraftAt.lat + 0.2,
+              aircraftAt.lng + 0.3,
+            ).filter((r) => r[SLOT.type] !== HELIPORT);
+            const closest = nearest.sort(
+              (a, b) =>
+                Math.hypot(a[5] - aircraftAt.lat, a[6] - aircraftAt.lng) -
+                Math.hypot(b[5] - aircraftAt.lat, b[6] - aircraftAt.lng),
+            )[0];
+            if (closest)
+              L.circle([closest[5], closest[6]], {
+                radius: EXCLUSION_RADIUS_NM * 1852,
+                color: '#ef4444',
+                fillOpacity: 0.02,
+                weight: 1,
+                dashArray: '4 4',
+                interactive: false,
+              }).addTo(map);
           }
           const neighbourLayer = L.layerGroup().addTo(map);
           layers.current = { aircraft, placement, neighbours: neighbourLayer, point: null, map };
           if (tycoon) {
-            map.on('click', (e: L.LeafletMouseEvent) => handlers.current.onPoint({ lat: e.latlng.lat, lng: wrapLongitude(e.latlng.lng) }));
+            map.on('click', (e: L.LeafletMouseEvent) =>
+              handlers.current.onPoint({ lat: e.latlng.lat, lng: wrapLongitude(e.latlng.lng) }),
+            );
             map.on('moveend', () => {
               const b = map.getBounds();
-              handlers.current.onBounds({ south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast(), zoom: map.getZoom() });
+              handlers.current.onBounds({
+                south: b.getSouth(),
+                west: b.getWest(),
+                north: b.getNorth(),
+                east: b.getEast(),
+                zoom: map.getZoom(),
+              });
             });
           }
           setTimeout(() => {

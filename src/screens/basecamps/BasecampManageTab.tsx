@@ -90,11 +90,27 @@ export function BasecampManageTab({ basecamp, companyId }: { basecamp: Rec; comp
       }
       const airport = buildOwnedAirportDocument(
         record,
-        { name: form.name, description: form.description, elevation: form.elevation, orientation: form.orientation, addonUrl: form.addonUrl.trim() },
+        {
+          name: form.name,
+          description: form.description,
+          elevation: form.elevation,
+          orientation: form.orientation,
+          addonUrl: form.addonUrl.trim(),
+        },
         basecamp,
       );
-      const ownership = buildOwnershipFeeRecord(airportOwnershipRows(basecamp)[0], basecamp, companyId, { landing: form.landing, parkingFixed: form.parkingFixed, parkingOver: form.parkingOver });
-      const r = await basecampApi.soapUpdateOwnedAirport({ airport, ownership, machines: [], containers: [], image: null });
+      const ownership = buildOwnershipFeeRecord(airportOwnershipRows(basecamp)[0], basecamp, companyId, {
+        landing: form.landing,
+        parkingFixed: form.parkingFixed,
+        parkingOver: form.parkingOver,
+      });
+      const r = await basecampApi.soapUpdateOwnedAirport({
+        airport,
+        ownership,
+        machines: [],
+        containers: [],
+        image: null,
+      });
       if (r?.success !== true) {
         setError(t('basecampDetail.manage.error', { error: errorText(r, '') }));
         return;
@@ -115,23 +131,53 @@ export function BasecampManageTab({ basecamp, companyId }: { basecamp: Rec; comp
       <div className="bc-form">
         <label>
           {t('basecampDetail.manage.name')}
-          <input className="input" value={form.name} onChange={(e) => set('name', e.target.value)} data-testid="manage-name" />
+          <input
+            className="input"
+            value={form.name}
+            onChange={(e) => set('name', e.target.value)}
+            data-testid="manage-name"
+          />
         </label>
         <label>
           {t('basecampDetail.manage.addonUrl')}
-          <input className="input" value={form.addonUrl} placeholder="https://" onChange={(e) => set('addonUrl', e.target.value)} data-testid="manage-addon" />
+          <input
+            className="input"
+            value={form.addonUrl}
+            placeholder="https://"
+            onChange={(e) => set('addonUrl', e.target.value)}
+            data-testid="manage-addon"
+          />
         </label>
         <label className="bc-wide">
           {t('basecampDetail.manage.description')}
-          <textarea className="input" rows={3} value={form.description} onChange={(e) => set('description', e.target.value)} />
+          <textarea
+            className="input"
+            rows={3}
+            value={form.description}
+            onChange={(e) => set('description', e.target.value)}
+          />
         </label>
         <label>
           {t('basecampDetail.manage.elevation')}
-          <input className="input" type="number" step={1} value={form.elevation} onChange={(e) => set('elevation', whole(e.target.value))} />
+          <input
+            className="input"
+            type="number"
+            step={1}
+            value={form.elevation}
+            onChange={(e) => set('elevation', whole(e.target.value))}
+          />
         </label>
         <label>
           {t('basecampDetail.manage.orientation')}
-          <input className="input" type="number" min={0} max={360} step={1} value={form.orientation} onChange={(e) => set('orientation', whole(e.target.value))} />
+          <input
+            className="input"
+            type="number"
+            min={0}
+            max={360}
+            step={1}
+            value={form.orientation}
+            onChange={(e) => set('orientation', whole(e.target.value))}
+          />
         </label>
       </div>
       <h4>{t('basecampDetail.fees.title')}</h4>
@@ -139,7 +185,8 @@ export function BasecampManageTab({ basecamp, companyId }: { basecamp: Rec; comp
       <div className="bc-form">
         {FEES.map((fee) => (
           <label key={fee.key}>
-            {t(fee.label)} <span className="bc-note">{t('basecampDetail.fees.max', { max: formatNumber(limits[fee.key], 2) })}</span>
+            {t(fee.label)}{' '}
+            <span className="bc-note">{t('basecampDetail.fees.max', { max: formatNumber(limits[fee.key], 2) })}</span>
             <span className="bc-fee">
               <input
                 className="input"
@@ -164,7 +211,13 @@ export function BasecampManageTab({ basecamp, companyId }: { basecamp: Rec; comp
         </p>
       ) : null}
       <div className="bc-buttons">
-        <button type="button" className="btn btn-primary" disabled={!changed || saving} onClick={() => setConfirming(true)} data-testid="manage-save">
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={!changed || saving}
+          onClick={() => setConfirming(true)}
+          data-testid="manage-save"
+        >
           {saving ? t('basecampDetail.manage.saving') : t('basecampDetail.manage.save')}
         </button>
         <button type="button" className="btn" disabled={!changed || saving} onClick={() => setForm(initial)}>

@@ -29,7 +29,12 @@ import {
 } from '../../scenery/basecamp-scenery';
 import { markAirportSceneryEdited } from '../../scenery/scenery-edit-marks';
 import { modelMissHint } from '../../scenery/scenery-models';
-import { buildPreviewRequests, filterDecorationPalette, runPreview, type PreviewLink } from '../../scenery/scenery-preview';
+import {
+  buildPreviewRequests,
+  filterDecorationPalette,
+  runPreview,
+  type PreviewLink,
+} from '../../scenery/scenery-preview';
 import { getBridge } from '../../services/bridge';
 import { Icon } from '../../icons/Icon';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
@@ -49,7 +54,8 @@ const bridgeCall = (name: string): ((...a: unknown[]) => Promise<unknown>) | nul
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const randomSuffix = () => Math.random().toString(36).slice(2, 7).padEnd(5, '0');
 /** The list's change test: position, heading and visibility of every object, in order. */
-const placementOf = (objects: readonly BasecampSceneryObject[]) => JSON.stringify(objects.map((o) => [o.key, o.lat, o.lng, o.heading, o.visible]));
+const placementOf = (objects: readonly BasecampSceneryObject[]) =>
+  JSON.stringify(objects.map((o) => [o.key, o.lat, o.lng, o.heading, o.visible]));
 /** A text with its fallback when the lookup gives nothing. */
 const orFallback = (value: string, fallback: string) => (value === '' ? fallback : value);
 
@@ -101,14 +107,31 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
         }
         let factories: unknown[] = [];
         if (factoriesRead?.success === true) factories = unwrapSoapList(factoriesRead.data);
-        else actions.showToast(orFallback(t('basecampScenery.factoriesFailed'), 'Factory objects could not be loaded — they are not shown and will be left untouched by a save.'), 'warning');
+        else
+          actions.showToast(
+            orFallback(
+              t('basecampScenery.factoriesFailed'),
+              'Factory objects could not be loaded — they are not shown and will be left untouched by a save.',
+            ),
+            'warning',
+          );
         const built = buildSceneryObjects(record, factories, companyId);
         setAirport(record);
         setObjects(built);
         setSavedObjects(built);
         let types: Rec[] = [];
-        if (typesRead?.success === true) types = unwrapSoapList(typesRead.data).filter((x): x is Rec => !!x && typeof x === 'object' && (x as Rec).Id !== undefined && (x as Rec).Id !== null);
-        else actions.showToast(orFallback(t('basecampScenery.decorationTypesFailed'), 'Decoration types could not be loaded — the palette is empty for this session.'), 'warning');
+        if (typesRead?.success === true)
+          types = unwrapSoapList(typesRead.data).filter(
+            (x): x is Rec => !!x && typeof x === 'object' && (x as Rec).Id !== undefined && (x as Rec).Id !== null,
+          );
+        else
+          actions.showToast(
+            orFallback(
+              t('basecampScenery.decorationTypesFailed'),
+              'Decoration types could not be loaded — the palette is empty for this session.',
+            ),
+            'warning',
+          );
         const offered = await filterDecorationPalette(types);
         if (!current) return;
         setPalette(offered);
@@ -152,7 +175,11 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
   const markerCount = objects.filter((o) => o.kind === 'terrainMarker').length;
   const simConnected = simStatus === 'connected';
 
-  const update = useCallback((key: string, fields: Partial<BasecampSceneryObject>) => setObjects((list) => list.map((o) => (o.key === key ? { ...o, ...fields } : o))), []);
+  const update = useCallback(
+    (key: string, fields: Partial<BasecampSceneryObject>) =>
+      setObjects((list) => list.map((o) => (o.key === key ? { ...o, ...fields } : o))),
+    [],
+  );
   const remove = (key: string) => {
     setObjects((list) => list.filter((o) => o.key !== key));
     if (selectedKey === key) setSelectedKey(null);
@@ -241,16 +268,35 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
       };
       const outcome = await runPreview(buildPreviewRequests(objects), link, simAppVersionMajor);
       setPreviewIds(outcome.ids);
-      if (outcome.unsupported) actions.showErrorModal(orFallback(t('basecampScenery.previewUnsupported'), 'This simulator does not support 3D object injection.'));
+      if (outcome.unsupported)
+        actions.showErrorModal(
+          orFallback(t('basecampScenery.previewUnsupported'), 'This simulator does not support 3D object injection.'),
+        );
       const count = outcome.ids.length;
       const skipped = outcome.skipped;
       const hint = outcome.firstMiss ? ` ${modelMissHint(t, outcome.firstMiss)}` : '';
       if (skipped > 0 && outcome.missingTitles.length > 0) {
         const titles = outcome.missingTitles.join(', ');
-        actions.showToast(orFallback(t('basecampScenery.previewOkSkipped', { count, skipped, titles }), `${count} object(s) previewed, ${skipped} skipped — 3D model(s) not found: ${titles}.`) + hint, 'warning');
+        actions.showToast(
+          orFallback(
+            t('basecampScenery.previewOkSkipped', { count, skipped, titles }),
+            `${count} object(s) previewed, ${skipped} skipped — 3D model(s) not found: ${titles}.`,
+          ) + hint,
+          'warning',
+        );
       } else if (skipped > 0) {
-        actions.showToast(orFallback(t('basecampScenery.previewOkSkippedCause', { count, skipped }), `${count} object(s) previewed, ${skipped} skipped.`) + hint, 'warning');
-      } else actions.showToast(orFallback(t('basecampScenery.previewOk', { count }), `${count} object(s) previewed in the simulator.`), 'success');
+        actions.showToast(
+          orFallback(
+            t('basecampScenery.previewOkSkippedCause', { count, skipped }),
+            `${count} object(s) previewed, ${skipped} skipped.`,
+          ) + hint,
+          'warning',
+        );
+      } else
+        actions.showToast(
+          orFallback(t('basecampScenery.previewOk', { count }), `${count} object(s) previewed in the simulator.`),
+          'success',
+        );
     } catch (err) {
       actions.showErrorModal(thrownText(err));
     } finally {
@@ -266,9 +312,18 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
     try {
       const write = bridgeCall('simWritePosition');
       const target = basecampRepositionTarget(objects, airport ?? basecamp);
-      const r = (write ? await write({ lat: target.lat, lng: target.lng, alt: target.alt, heading: target.heading }) : null) as { success?: boolean; error?: string } | null;
-      if (r?.success === true) actions.showToast(orFallback(t('basecampScenery.positionOk'), 'Aircraft moved to the base camp — leave slew mode with Y.'), 'success');
-      else actions.showErrorModal(r?.error || orFallback(t('basecampScenery.positionFailed'), 'The simulator refused the reposition.'));
+      const r = (
+        write ? await write({ lat: target.lat, lng: target.lng, alt: target.alt, heading: target.heading }) : null
+      ) as { success?: boolean; error?: string } | null;
+      if (r?.success === true)
+        actions.showToast(
+          orFallback(t('basecampScenery.positionOk'), 'Aircraft moved to the base camp — leave slew mode with Y.'),
+          'success',
+        );
+      else
+        actions.showErrorModal(
+          r?.error || orFallback(t('basecampScenery.positionFailed'), 'The simulator refused the reposition.'),
+        );
     } catch (err) {
       actions.showErrorModal(thrownText(err));
     } finally {
@@ -293,7 +348,13 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
             ParkingFeeHourlyCostPer1000LbsOver200k: Number(ownership.ParkingFeeHourlyCostPer1000LbsOver200k) || 0,
           }
         : null;
-      const r = await basecampApi.soapUpdateOwnedAirport({ airport: doc.airport, ownership: fees, machines: doc.machines, containers: doc.containers, image: null });
+      const r = await basecampApi.soapUpdateOwnedAirport({
+        airport: doc.airport,
+        ownership: fees,
+        machines: doc.machines,
+        containers: doc.containers,
+        image: null,
+      });
       if (r?.success !== true) {
         actions.showErrorModal(errorText(r, 'UpdateOwnedAirport failed'));
         return;
@@ -315,7 +376,8 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
     else void save();
   };
 
-  if (loading) return <p data-testid="scenery-loading">{orFallback(t('basecampScenery.loading'), 'Loading scenery…')}</p>;
+  if (loading)
+    return <p data-testid="scenery-loading">{orFallback(t('basecampScenery.loading'), 'Loading scenery…')}</p>;
   if (loadError)
     return (
       <p className="bc-error" data-testid="scenery-load-error">
@@ -337,13 +399,25 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
           type="button"
           className="btn btn-small"
           disabled={paletteEmpty || decoFull}
-          title={paletteEmpty ? orFallback(t('basecampScenery.paletteEmptyHint'), 'No decoration is available for this simulator.') : decoFull ? `${decorationCount}/${MAX_SCENERY_DECORATIONS}` : undefined}
+          title={
+            paletteEmpty
+              ? orFallback(t('basecampScenery.paletteEmptyHint'), 'No decoration is available for this simulator.')
+              : decoFull
+                ? `${decorationCount}/${MAX_SCENERY_DECORATIONS}`
+                : undefined
+          }
           onClick={addDecoration}
           data-testid="scenery-add-decoration"
         >
           + {orFallback(t('basecampScenery.addDecoration'), 'Add decoration')}
         </button>
-        <select className="input" disabled={paletteEmpty} value={selectedTypeId} onChange={(e) => setSelectedTypeId(e.target.value)} data-testid="scenery-type">
+        <select
+          className="input"
+          disabled={paletteEmpty}
+          value={selectedTypeId}
+          onChange={(e) => setSelectedTypeId(e.target.value)}
+          data-testid="scenery-type"
+        >
           {paletteEmpty ? (
             <option value="">{orFallback(t('basecampScenery.paletteEmpty'), 'No decoration available')}</option>
           ) : (
@@ -357,37 +431,76 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
         <span className="bcs-count" data-testid="scenery-deco-count">
           {decorationCount}/{MAX_SCENERY_DECORATIONS}
         </span>
-        <button type="button" className="btn btn-small" disabled={markersFull} title={markersFull ? `${markerCount}/${MAX_TERRAIN_MARKERS}` : undefined} onClick={() => void addMarker()} data-testid="scenery-add-marker">
+        <button
+          type="button"
+          className="btn btn-small"
+          disabled={markersFull}
+          title={markersFull ? `${markerCount}/${MAX_TERRAIN_MARKERS}` : undefined}
+          onClick={() => void addMarker()}
+          data-testid="scenery-add-marker"
+        >
           + {orFallback(t('basecampScenery.addTerrainMarker'), 'Add terrain marker')}
         </button>
         <span className="bcs-count" data-testid="scenery-marker-count">
           {markerCount}/{MAX_TERRAIN_MARKERS}
         </span>
         <span className="bcs-spacer" />
-        <button type="button" className="btn btn-small" disabled={!simConnected || simBusy} title={needSim} onClick={() => void positionAircraft()} data-testid="scenery-position">
+        <button
+          type="button"
+          className="btn btn-small"
+          disabled={!simConnected || simBusy}
+          title={needSim}
+          onClick={() => void positionAircraft()}
+          data-testid="scenery-position"
+        >
           {orFallback(t('basecampScenery.positionAircraft'), 'Position aircraft in sim')}
         </button>
-        <button type="button" className="btn btn-small" disabled={!simConnected || simBusy} title={needSim} onClick={() => void preview()} data-testid="scenery-preview">
+        <button
+          type="button"
+          className="btn btn-small"
+          disabled={!simConnected || simBusy}
+          title={needSim}
+          onClick={() => void preview()}
+          data-testid="scenery-preview"
+        >
           {orFallback(t('basecampScenery.preview'), 'Preview in sim')}
         </button>
         {previewIds.length > 0 ? (
-          <button type="button" className="btn btn-small" onClick={() => void clearPreview(previewIds)} data-testid="scenery-clear-preview">
+          <button
+            type="button"
+            className="btn btn-small"
+            onClick={() => void clearPreview(previewIds)}
+            data-testid="scenery-clear-preview"
+          >
             {orFallback(t('basecampScenery.clearPreview'), 'Clear preview')}
           </button>
         ) : null}
       </div>
       {!isCamp ? (
         <div className="bcs-notice bcs-notice--orange">
-          {orFallback(t('basecampScenery.notRenderedNotice'), 'This airport is not a basecamp: what you place here is saved, but the server only sends scenery to the simulator for basecamps, so it will not be drawn in the sim.')}
+          {orFallback(
+            t('basecampScenery.notRenderedNotice'),
+            'This airport is not a basecamp: what you place here is saved, but the server only sends scenery to the simulator for basecamps, so it will not be drawn in the sim.',
+          )}
         </div>
       ) : null}
       {outCount > 0 ? (
         <div className="bcs-notice bcs-notice--red" data-testid="scenery-out-of-range">
-          {orFallback(t('basecampScenery.outOfRange', { count: outCount, nm: SCENERY_RANGE_NM }), `${outCount} object(s) sit outside the ${SCENERY_RANGE_NM} NM ring — the server rejects the whole save until they are moved back in.`)}
+          {orFallback(
+            t('basecampScenery.outOfRange', { count: outCount, nm: SCENERY_RANGE_NM }),
+            `${outCount} object(s) sit outside the ${SCENERY_RANGE_NM} NM ring — the server rejects the whole save until they are moved back in.`,
+          )}
         </div>
       ) : null}
       <div className="bcs-body">
-        <SceneryMap objects={objects} selectedKey={selectedKey} refLat={refLat} refLng={refLng} onMove={(key, lat, lng) => (update(key, { lat, lng }), setSelectedKey(key))} onSelect={setSelectedKey} />
+        <SceneryMap
+          objects={objects}
+          selectedKey={selectedKey}
+          refLat={refLat}
+          refLng={refLng}
+          onMove={(key, lat, lng) => (update(key, { lat, lng }), setSelectedKey(key))}
+          onSelect={setSelectedKey}
+        />
         <div className="bcs-list" data-testid="scenery-list">
           {groups.map((g) => (
             <div key={g.id} className="bcs-group">
@@ -410,13 +523,30 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
       </div>
       <div className="bcs-footer">
         <p className="bc-note">
-          {orFallback(t('basecampScenery.hint', { nm: SCENERY_RANGE_NM }), `Drag any object on the map to place it; everything must stay inside the ${SCENERY_RANGE_NM} NM ring.`)}
+          {orFallback(
+            t('basecampScenery.hint', { nm: SCENERY_RANGE_NM }),
+            `Drag any object on the map to place it; everything must stay inside the ${SCENERY_RANGE_NM} NM ring.`,
+          )}
         </p>
-        <button type="button" className="btn" disabled={!changed || saving} onClick={() => (setObjects(savedObjects), setSelectedKey(null))} data-testid="scenery-reset">
+        <button
+          type="button"
+          className="btn"
+          disabled={!changed || saving}
+          onClick={() => (setObjects(savedObjects), setSelectedKey(null))}
+          data-testid="scenery-reset"
+        >
           {orFallback(t('basecampScenery.reset'), 'Reset')}
         </button>
-        <button type="button" className="btn btn-primary" disabled={saving || !changed || !validation.ok} onClick={askSave} data-testid="scenery-save">
-          {saving ? orFallback(t('basecampScenery.saving'), 'Saving…') : orFallback(t('basecampScenery.save'), 'Save scenery')}
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={saving || !changed || !validation.ok}
+          onClick={askSave}
+          data-testid="scenery-save"
+        >
+          {saving
+            ? orFallback(t('basecampScenery.saving'), 'Saving…')
+            : orFallback(t('basecampScenery.save'), 'Save scenery')}
         </button>
       </div>
       {confirmRemoval ? (
@@ -441,7 +571,8 @@ type Translate = ReturnType<typeof useT>;
 function groupTitle(t: Translate, first: BasecampSceneryObject): string {
   if (first.groupId === 'base') return orFallback(t('basecampScenery.group.base'), 'Base');
   if (first.groupId === 'decoration') return orFallback(t('basecampScenery.group.decorations'), 'Decorations');
-  if (first.groupId === 'terrainMarkers') return orFallback(t('basecampScenery.group.terrainMarkers'), 'Terrain markers');
+  if (first.groupId === 'terrainMarkers')
+    return orFallback(t('basecampScenery.group.terrainMarkers'), 'Terrain markers');
   return first.groupName || orFallback(t('basecampScenery.group.factory'), 'Factory');
 }
 
@@ -479,16 +610,36 @@ function SceneryRow({ object: o, selected, inRange, onSelect, onUpdate, onDelete
   const colour = inRange ? SCENERY_PIN_STYLES[o.kind]?.color || '#4ade80' : 'var(--accent-red)';
   const owner = o.canEditLocationReason || 'another company';
   return (
-    <div className={selected ? 'bcs-row bcs-row--selected' : 'bcs-row'} style={{ borderLeft: `3px solid ${colour}` }} onClick={onSelect} data-testid="scenery-row" data-key={o.key} data-in-range={inRange ? 'yes' : 'no'}>
+    <div
+      className={selected ? 'bcs-row bcs-row--selected' : 'bcs-row'}
+      style={{ borderLeft: `3px solid ${colour}` }}
+      onClick={onSelect}
+      data-testid="scenery-row"
+      data-key={o.key}
+      data-in-range={inRange ? 'yes' : 'no'}
+    >
       <div className="bcs-row__line">
         {o.canToggleVisibility ? (
-          <input type="checkbox" checked={o.visible} title={orFallback(t('basecampScenery.visibilityHint'), 'Controls visibility of the 3D scenery')} onClick={stop} onChange={(e) => onUpdate({ visible: e.target.checked })} data-testid="scenery-visible" />
+          <input
+            type="checkbox"
+            checked={o.visible}
+            title={orFallback(t('basecampScenery.visibilityHint'), 'Controls visibility of the 3D scenery')}
+            onClick={stop}
+            onChange={(e) => onUpdate({ visible: e.target.checked })}
+            data-testid="scenery-visible"
+          />
         ) : null}
         <span className="bcs-row__label" style={inRange ? undefined : { color: 'var(--accent-red)' }}>
           {objectLabel(t, o)}
         </span>
         {!o.canEditLocation ? (
-          <span title={orFallback(t('basecampScenery.locked', { owner }), `Position locked — this machine's yield depends on where it stands and it belongs to ${owner}.`)} aria-label="locked">
+          <span
+            title={orFallback(
+              t('basecampScenery.locked', { owner }),
+              `Position locked — this machine's yield depends on where it stands and it belongs to ${owner}.`,
+            )}
+            aria-label="locked"
+          >
             <Icon name="lock" size={14} />
           </span>
         ) : null}
@@ -510,8 +661,23 @@ function SceneryRow({ object: o, selected, inRange, onSelect, onUpdate, onDelete
       {o.canEditHeading ? (
         <div className="bcs-row__heading" onClick={stop}>
           <span className="bc-note">{orFallback(t('basecampScenery.heading'), 'Heading')}</span>
-          <input className="input bcs-heading" type="number" min={0} max={359} step={1} value={Math.round(o.heading)} onChange={(e) => onUpdate({ heading: (((Number(e.target.value) || 0) % 360) + 360) % 360 })} data-testid="scenery-heading" />
-          <input type="range" min={0} max={359} value={Math.round(o.heading)} onChange={(e) => onUpdate({ heading: Number(e.target.value) })} />
+          <input
+            className="input bcs-heading"
+            type="number"
+            min={0}
+            max={359}
+            step={1}
+            value={Math.round(o.heading)}
+            onChange={(e) => onUpdate({ heading: (((Number(e.target.value) || 0) % 360) + 360) % 360 })}
+            data-testid="scenery-heading"
+          />
+          <input
+            type="range"
+            min={0}
+            max={359}
+            value={Math.round(o.heading)}
+            onChange={(e) => onUpdate({ heading: Number(e.target.value) })}
+          />
         </div>
       ) : null}
       {o.kind === 'terrainMarker' ? (
@@ -562,12 +728,24 @@ function SceneryMap({ objects, selectedKey, refLat, refLng, onMove, onSelect }: 
       onReady={(map) => {
         mapRef.current = map;
         map.setView([refLat, refLng], 16);
-        const ring = L.circle([refLat, refLng], { radius: SCENERY_RANGE_NM * 1852, color: '#ef4444', weight: 2, fillColor: '#ef4444', fillOpacity: 0.05, interactive: false }).addTo(map);
+        const ring = L.circle([refLat, refLng], {
+          radius: SCENERY_RANGE_NM * 1852,
+          color: '#ef4444',
+          weight: 2,
+          fillColor: '#ef4444',
+          fillOpacity: 0.05,
+          interactive: false,
+        }).addTo(map);
         map.fitBounds(ring.getBounds(), { padding: [12, 12] });
         L.marker([refLat, refLng], {
           interactive: false,
           zIndexOffset: -500,
-          icon: L.divIcon({ html: '<div class="bcs-cross"></div>', className: 'bcs-cross-icon', iconSize: [20, 20], iconAnchor: [10, 10] }),
+          icon: L.divIcon({
+            html: '<div class="bcs-cross"></div>',
+            className: 'bcs-cross-icon',
+            iconSize: [20, 20],
+            iconAnchor: [10, 10],
+          }),
         }).addTo(map);
         const timer = setTimeout(() => {
           refreshMapSize(map);

@@ -9,7 +9,15 @@ import { formatNumber, formatUtcDate } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { airportOwnershipRows } from '../../airports/ownership-rules';
-import { basecampOwnerCompany, basecampQuota, basecampStats, basecampTraffic, isOwnBasecamp, quotaReached, aircraftAtBasecamp } from '../../scenery/basecamp-rules';
+import {
+  basecampOwnerCompany,
+  basecampQuota,
+  basecampStats,
+  basecampTraffic,
+  isOwnBasecamp,
+  quotaReached,
+  aircraftAtBasecamp,
+} from '../../scenery/basecamp-rules';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { Badge } from '../../ui/widgets/Badge';
 import { EmptyState } from '../../ui/widgets/EmptyState';
@@ -30,7 +38,9 @@ function locationOf(b: Rec): string {
 
 function elevationOf(b: Rec): string {
   const n = Number(b.Elevation);
-  return b.Elevation === undefined || b.Elevation === null || !Number.isFinite(n) ? '—' : `${formatNumber(Math.round(n))} ft`;
+  return b.Elevation === undefined || b.Elevation === null || !Number.isFinite(n)
+    ? '—'
+    : `${formatNumber(Math.round(n))} ft`;
 }
 
 export function BasecampsScreen() {
@@ -66,10 +76,20 @@ export function BasecampsScreen() {
         <NavIcon path={NAV_ICONS.basecamp} size={16} color="#84cc16" /> {t('basecamps.title')}
       </span>
       <div className="bc-tools__filters">
-        <button type="button" className={filterMine ? 'btn btn-small bc-active' : 'btn btn-small'} onClick={() => setFilterMine(true)} data-testid="basecamps-filter-mine">
+        <button
+          type="button"
+          className={filterMine ? 'btn btn-small bc-active' : 'btn btn-small'}
+          onClick={() => setFilterMine(true)}
+          data-testid="basecamps-filter-mine"
+        >
           {t('basecamps.filter.mine')}
         </button>
-        <button type="button" className={!filterMine ? 'btn btn-small bc-active' : 'btn btn-small'} onClick={() => setFilterMine(false)} data-testid="basecamps-filter-all">
+        <button
+          type="button"
+          className={!filterMine ? 'btn btn-small bc-active' : 'btn btn-small'}
+          onClick={() => setFilterMine(false)}
+          data-testid="basecamps-filter-all"
+        >
           {t('basecamps.filter.all')}
         </button>
       </div>
@@ -85,7 +105,10 @@ export function BasecampsScreen() {
       </button>
     </div>
   );
-  const subtitle = shown.length === 1 ? t('basecamps.subtitle', { count: 1 }) : t('basecamps.subtitle_plural', { count: shown.length });
+  const subtitle =
+    shown.length === 1
+      ? t('basecamps.subtitle', { count: 1 })
+      : t('basecamps.subtitle_plural', { count: shown.length });
   const refresh = () => actions.loadBasecamps({ silent: true, userGesture: true });
 
   if (all.length === 0) {
@@ -93,7 +116,12 @@ export function BasecampsScreen() {
       <div className="screen basecamps-screen" data-testid="basecamps-screen">
         <ScreenHeader title={t('basecamps.title')} onRefresh={refresh} />
         {toolCard}
-        <EmptyState icon={CAMP_ICON} title={t('basecamps.empty')} text={t('basecamps.emptyText')} testId="basecamps-empty" />
+        <EmptyState
+          icon={CAMP_ICON}
+          title={t('basecamps.empty')}
+          text={t('basecamps.emptyText')}
+          testId="basecamps-empty"
+        />
       </div>
     );
   }
@@ -102,14 +130,42 @@ export function BasecampsScreen() {
       <ScreenHeader title={t('basecamps.title')} subtitle={subtitle} onRefresh={refresh} />
       {toolCard}
       {shown.length === 0 ? (
-        <EmptyState icon={CAMP_ICON} title={t('basecamps.empty')} text={t(filterMine ? 'basecamps.emptyText' : 'basecamps.emptyTextWorld')} testId="basecamps-empty" />
+        <EmptyState
+          icon={CAMP_ICON}
+          title={t('basecamps.empty')}
+          text={t(filterMine ? 'basecamps.emptyText' : 'basecamps.emptyTextWorld')}
+          testId="basecamps-empty"
+        />
       ) : (
         <>
           <div className="bc-cards">
-            <StatCard label={t('basecamps.stat.owned')} value={formatNumber(stats.owned)} color="green" testId="basecamps-stat-owned" />
-            <StatCard label={t('basecamps.stat.world')} value={formatNumber(stats.world)} color="blue" testId="basecamps-stat-world" />
-            <StatCard label={t('basecamps.stat.aircraft')} value={formatNumber(stats.aircraft)} color="cyan" testId="basecamps-stat-aircraft" />
-            <GaugeCard label={t('basecamps.stat.quota')} value={stats.owned} min={0} max={Math.max(1, quota)} detail={`/ ${quota}`} color="var(--accent-orange)" testId="basecamps-stat-quota" />
+            <StatCard
+              label={t('basecamps.stat.owned')}
+              value={formatNumber(stats.owned)}
+              color="green"
+              testId="basecamps-stat-owned"
+            />
+            <StatCard
+              label={t('basecamps.stat.world')}
+              value={formatNumber(stats.world)}
+              color="blue"
+              testId="basecamps-stat-world"
+            />
+            <StatCard
+              label={t('basecamps.stat.aircraft')}
+              value={formatNumber(stats.aircraft)}
+              color="cyan"
+              testId="basecamps-stat-aircraft"
+            />
+            <GaugeCard
+              label={t('basecamps.stat.quota')}
+              value={stats.owned}
+              min={0}
+              max={Math.max(1, quota)}
+              detail={`/ ${quota}`}
+              color="var(--accent-orange)"
+              testId="basecamps-stat-quota"
+            />
           </div>
           <div className="card">
             <h3 className="bc-table-title">{t('basecamps.table.title')}</h3>
@@ -129,7 +185,13 @@ export function BasecampsScreen() {
               </thead>
               <tbody>
                 {shown.map((b) => (
-                  <BasecampRow key={text(b.Id).toLowerCase()} basecamp={b} companyId={companyId} fleet={fleet} onOpen={open} />
+                  <BasecampRow
+                    key={text(b.Id).toLowerCase()}
+                    basecamp={b}
+                    companyId={companyId}
+                    fleet={fleet}
+                    onOpen={open}
+                  />
                 ))}
               </tbody>
             </table>
@@ -140,7 +202,17 @@ export function BasecampsScreen() {
   );
 }
 
-function BasecampRow({ basecamp: b, companyId, fleet, onOpen }: { basecamp: Rec; companyId: unknown; fleet: readonly Rec[]; onOpen: (b: Rec) => void }) {
+function BasecampRow({
+  basecamp: b,
+  companyId,
+  fleet,
+  onOpen,
+}: {
+  basecamp: Rec;
+  companyId: unknown;
+  fleet: readonly Rec[];
+  onOpen: (b: Rec) => void;
+}) {
   const t = useT();
   const owner = basecampOwnerCompany(b);
   const traffic = basecampTraffic(airportOwnershipRows(b)[0]);
@@ -164,7 +236,11 @@ function BasecampRow({ basecamp: b, companyId, fleet, onOpen }: { basecamp: Rec;
       <td className="num mono">{elevationOf(b)}</td>
       <td className="num mono">{formatNumber(aircraft)}</td>
       <td title={t('basecamps.col.trafficTip')} data-testid="basecamp-traffic">
-        {traffic ? `${formatNumber(traffic.players)} · ${formatNumber(traffic.ai)} AI` : <span className="muted">—</span>}
+        {traffic ? (
+          `${formatNumber(traffic.players)} · ${formatNumber(traffic.ai)} AI`
+        ) : (
+          <span className="muted">—</span>
+        )}
       </td>
       <td>{b.CreationDate ? formatUtcDate(b.CreationDate as string) : '—'}</td>
       <td>

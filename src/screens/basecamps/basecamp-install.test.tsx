@@ -7,12 +7,32 @@ import { BasecampInstallScreen } from './BasecampInstallScreen';
 
 type Rec = Record<string, unknown>;
 const kit = (id: string) => ({ Merchandise: { Id: id, MerchandiseType: { ShortId: 'ConstructionKit' } } });
-const PARKED = { Id: 'A1', Identifier: 'F-TACA', AircraftStatus: 0, CurrentAirport: { ICAO: 'LFLY', Latitude: 45.72, Longitude: 4.94 } };
+const PARKED = {
+  Id: 'A1',
+  Identifier: 'F-TACA',
+  AircraftStatus: 0,
+  CurrentAirport: { ICAO: 'LFLY', Latitude: 45.72, Longitude: 4.94 },
+};
 let ctx: Rec;
 
 beforeEach(() => {
-  ctx = { showToast: vi.fn(), setCurrentScreen: vi.fn(), setNavParam: vi.fn(), loadBasecamps: vi.fn(async () => {}), loadFleet: vi.fn(async () => {}), loadCompany: vi.fn(async () => {}) };
-  useAppStore.setState({ company: { Id: 'ME', Level: 3 }, fleet: [PARKED], basecamps: [], navParam: null, simStatus: 'disconnected', simData: null, currentScreen: 'basecamp-install' });
+  ctx = {
+    showToast: vi.fn(),
+    setCurrentScreen: vi.fn(),
+    setNavParam: vi.fn(),
+    loadBasecamps: vi.fn(async () => {}),
+    loadFleet: vi.fn(async () => {}),
+    loadCompany: vi.fn(async () => {}),
+  };
+  useAppStore.setState({
+    company: { Id: 'ME', Level: 3 },
+    fleet: [PARKED],
+    basecamps: [],
+    navParam: null,
+    simStatus: 'disconnected',
+    simData: null,
+    currentScreen: 'basecamp-install',
+  });
 });
 afterEach(() => {
   cleanup();
@@ -20,7 +40,10 @@ afterEach(() => {
 });
 
 async function open(cargos: Rec[]) {
-  vi.spyOn(basecampApi, 'soapGetCargosAndChartersInAircraft').mockResolvedValue({ success: true, data: { Cargos: cargos } });
+  vi.spyOn(basecampApi, 'soapGetCargosAndChartersInAircraft').mockResolvedValue({
+    success: true,
+    data: { Cargos: cargos },
+  });
   render(
     <AppContextValue.Provider value={ctx}>
       <BasecampInstallScreen />
@@ -41,7 +64,9 @@ describe('basecamp install', () => {
   });
 
   it('keeps Install disabled for a code of 5 or 7 characters and sends a lower-case code in capitals', async () => {
-    const install = vi.spyOn(basecampApi, 'soapInstallBaseCamp').mockResolvedValue({ success: true, data: { Id: 'NEW' } });
+    const install = vi
+      .spyOn(basecampApi, 'soapInstallBaseCamp')
+      .mockResolvedValue({ success: true, data: { Id: 'NEW' } });
     await open([kit('K1')]);
     fill('install-name', 'North camp');
     for (const code of ['ABCDE', 'ABCDEFG', ' ABCDE']) {
@@ -62,7 +87,10 @@ describe('basecamp install', () => {
   });
 
   it('goes back to the list after a success that names no id, and shows a refusal as it came', async () => {
-    const install = vi.spyOn(basecampApi, 'soapInstallBaseCamp').mockResolvedValueOnce({ success: false, error: 'Too close to LFLY.' }).mockResolvedValueOnce({ success: true, data: true });
+    const install = vi
+      .spyOn(basecampApi, 'soapInstallBaseCamp')
+      .mockResolvedValueOnce({ success: false, error: 'Too close to LFLY.' })
+      .mockResolvedValueOnce({ success: true, data: true });
     await open([kit('K1')]);
     fill('install-name', 'North camp');
     fill('install-icao', 'BCNORD');
@@ -94,7 +122,10 @@ describe('basecamp install', () => {
   });
 
   it('says so when no kit is aboard', async () => {
-    vi.spyOn(basecampApi, 'soapGetCargosAndChartersInAircraft').mockResolvedValue({ success: true, data: { Cargos: [] } });
+    vi.spyOn(basecampApi, 'soapGetCargosAndChartersInAircraft').mockResolvedValue({
+      success: true,
+      data: { Cargos: [] },
+    });
     render(
       <AppContextValue.Provider value={ctx}>
         <BasecampInstallScreen />

@@ -58,11 +58,16 @@ export const useIsCurrentScreen = (id: string): boolean => useAppStore((s) => s.
 
 /** Runs the basecamp list and the two company loaders a camp change touches, silently, awaiting all whatever their outcome. */
 export async function reloadAfterCampChange(actions: BasecampActions): Promise<void> {
-  await Promise.allSettled([actions.loadBasecamps({ silent: true }), actions.loadFleet({ silent: true }), actions.loadCompany({ silent: true })]);
+  await Promise.allSettled([
+    actions.loadBasecamps({ silent: true }),
+    actions.loadFleet({ silent: true }),
+    actions.loadCompany({ silent: true }),
+  ]);
 }
 
 /** The server's refusal text, else the fallback. */
-export const errorText = (r: ApiResult | null | undefined, fallback: string): string => (typeof r?.error === 'string' && r.error !== '' ? r.error : fallback);
+export const errorText = (r: ApiResult | null | undefined, fallback: string): string =>
+  typeof r?.error === 'string' && r.error !== '' ? r.error : fallback;
 /** A thrown failure's message. */
 export const thrownText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
@@ -71,7 +76,15 @@ export const recordOf = (r: ApiResult | null | undefined): Rec | null =>
   r?.success === true && r.data && typeof r.data === 'object' && !Array.isArray(r.data) ? (r.data as Rec) : null;
 
 /** The confirmation before a write of a feature still being tried out: it advises a test company first. */
-export function WipGuard({ onConfirm, onCancel, children }: { onConfirm: () => void; onCancel: () => void; children?: ReactNode }) {
+export function WipGuard({
+  onConfirm,
+  onCancel,
+  children,
+}: {
+  onConfirm: () => void;
+  onCancel: () => void;
+  children?: ReactNode;
+}) {
   const t = useT();
   return (
     <ConfirmDialog

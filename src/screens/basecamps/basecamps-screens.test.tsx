@@ -8,8 +8,28 @@ import { quotationOf } from './BasecampDeleteTab';
 
 type Rec = Record<string, unknown>;
 const ME = { Id: 'ME', AirlineCode: 'TAC', Name: 'Tarn Air', WorldId: 'W1', Level: 5 };
-const ownedBy = (id: string, extra: Rec = {}) => ({ AirportOwnerships: [{ CompanyId: id, Company: { Id: id, AirlineCode: id === 'ME' ? 'TAC' : 'RVR', Name: id === 'ME' ? 'Tarn Air' : 'Rival' }, NonAIFlightsCount: 0, AIFlightsCount: 0, LandingFeeCostPer1000Lbs: 2, ...extra }] });
-const camp = (n: number, owner: string | null, extra: Rec = {}): Rec => ({ Id: `CAMP-${n}`, ICAO: `BC000${n}`, Name: `Camp ${n}`, IsBasecamp: true, Latitude: 61, Longitude: 7, ...(owner ? ownedBy(owner) : {}), ...extra });
+const ownedBy = (id: string, extra: Rec = {}) => ({
+  AirportOwnerships: [
+    {
+      CompanyId: id,
+      Company: { Id: id, AirlineCode: id === 'ME' ? 'TAC' : 'RVR', Name: id === 'ME' ? 'Tarn Air' : 'Rival' },
+      NonAIFlightsCount: 0,
+      AIFlightsCount: 0,
+      LandingFeeCostPer1000Lbs: 2,
+      ...extra,
+    },
+  ],
+});
+const camp = (n: number, owner: string | null, extra: Rec = {}): Rec => ({
+  Id: `CAMP-${n}`,
+  ICAO: `BC000${n}`,
+  Name: `Camp ${n}`,
+  IsBasecamp: true,
+  Latitude: 61,
+  Longitude: 7,
+  ...(owner ? ownedBy(owner) : {}),
+  ...extra,
+});
 
 let ctx: Rec;
 function renderWith(ui: React.ReactNode) {
@@ -17,7 +37,14 @@ function renderWith(ui: React.ReactNode) {
 }
 
 beforeEach(() => {
-  ctx = { showToast: vi.fn(), setCurrentScreen: vi.fn(), setNavParam: vi.fn(), loadBasecamps: vi.fn(async () => {}), loadFleet: vi.fn(async () => {}), loadCompany: vi.fn(async () => {}) };
+  ctx = {
+    showToast: vi.fn(),
+    setCurrentScreen: vi.fn(),
+    setNavParam: vi.fn(),
+    loadBasecamps: vi.fn(async () => {}),
+    loadFleet: vi.fn(async () => {}),
+    loadCompany: vi.fn(async () => {}),
+  };
   useAppStore.setState({ company: ME, fleet: [], basecamps: [], navParam: null, currentScreen: 'basecamp-detail' });
 });
 afterEach(() => {
@@ -47,7 +74,13 @@ describe('basecamps list', () => {
   });
 
   it('counts an aircraft at a camp whatever the letter case of its airport id, and opens the detail', () => {
-    useAppStore.setState({ basecamps: [camp(1, 'ME')], fleet: [{ Id: 'A1', CurrentAirportId: 'camp-1' }, { Id: 'A2', CurrentAirportId: 'ELSEWHERE' }] });
+    useAppStore.setState({
+      basecamps: [camp(1, 'ME')],
+      fleet: [
+        { Id: 'A1', CurrentAirportId: 'camp-1' },
+        { Id: 'A2', CurrentAirportId: 'ELSEWHERE' },
+      ],
+    });
     renderWith(<BasecampsScreen />);
     expect(screen.getByTestId('basecamps-stat-aircraft').textContent).toContain('1');
     fireEvent.click(screen.getByTestId('basecamp-row'));
@@ -63,7 +96,10 @@ describe('basecamps list', () => {
 
 describe('basecamp detail', () => {
   const openManage = () => {
-    useAppStore.setState({ basecamps: [camp(1, 'ME', { Description: 'Gravel', Elevation: 120.4 })], navParam: { basecampId: 'camp-1' } });
+    useAppStore.setState({
+      basecamps: [camp(1, 'ME', { Description: 'Gravel', Elevation: 120.4 })],
+      navParam: { basecampId: 'camp-1' },
+    });
     renderWith(<BasecampDetailScreen />);
     fireEvent.click(screen.getByTestId('basecamp-tab-manage'));
   };
@@ -94,7 +130,14 @@ describe('basecamp detail', () => {
   });
 
   it('re-reads the airport, then writes the whole document with empty machine and container lists', async () => {
-    const fresh = { Id: 'CAMP-1', ICAO: 'BC0001', Name: 'Camp 1', Latitude: 61, Longitude: 7, AirportSceneryDecorations: [{ Id: 'D1', Latitude: 61, Longitude: 7, Heading: 5 }] };
+    const fresh = {
+      Id: 'CAMP-1',
+      ICAO: 'BC0001',
+      Name: 'Camp 1',
+      Latitude: 61,
+      Longitude: 7,
+      AirportSceneryDecorations: [{ Id: 'D1', Latitude: 61, Longitude: 7, Heading: 5 }],
+    };
     vi.spyOn(basecampApi, 'soapGetAirportByID').mockResolvedValue({ success: true, data: fresh });
     const write = vi.spyOn(basecampApi, 'soapUpdateOwnedAirport').mockResolvedValue({ success: true });
     openManage();
@@ -122,7 +165,10 @@ describe('basecamp detail', () => {
   });
 
   it('deletes only after the typed code, then reloads the three lists and returns to the list', async () => {
-    vi.spyOn(basecampApi, 'soapGetDeleteBaseCampQuotation').mockResolvedValue({ success: true, data: { Content: { Message: 'All moves to LFLY.' } } });
+    vi.spyOn(basecampApi, 'soapGetDeleteBaseCampQuotation').mockResolvedValue({
+      success: true,
+      data: { Content: { Message: 'All moves to LFLY.' } },
+    });
     const del = vi.spyOn(basecampApi, 'soapDeleteBaseCamp').mockResolvedValue({ success: true });
     useAppStore.setState({ basecamps: [camp(1, 'ME')], navParam: { basecampId: 'CAMP-1' } });
     renderWith(<BasecampDetailScreen />);
@@ -141,14 +187,17 @@ describe('basecamp detail', () => {
     confirmWip();
     await waitFor(() => expect(ctx.setCurrentScreen).toHaveBeenCalledWith('basecamps'));
     expect(del).toHaveBeenCalledWith({ companyId: 'ME', baseCampId: 'CAMP-1' });
-    for (const loader of ['loadBasecamps', 'loadFleet', 'loadCompany']) expect(ctx[loader]).toHaveBeenCalledWith({ silent: true });
+    for (const loader of ['loadBasecamps', 'loadFleet', 'loadCompany'])
+      expect(ctx[loader]).toHaveBeenCalledWith({ silent: true });
   });
 
   it('shows a non-owner the owner-only notes in place of the tabs', async () => {
     useAppStore.setState({ basecamps: [camp(1, 'RIVAL')], navParam: { basecampId: 'CAMP-1' } });
     renderWith(<BasecampDetailScreen />);
     fireEvent.click(screen.getByTestId('basecamp-tab-delete'));
-    expect(screen.getByTestId('basecamp-only-owner').textContent).toContain('Only the company that owns this basecamp can delete it.');
+    expect(screen.getByTestId('basecamp-only-owner').textContent).toContain(
+      'Only the company that owns this basecamp can delete it.',
+    );
     await act(async () => {});
   });
 

@@ -10,8 +10,24 @@ import { BasecampSceneryEditor } from './BasecampSceneryEditor';
 
 type Rec = Record<string, unknown>;
 const TYPES = [{ Id: 'T1', Name: 'Fuel drums', ModelName: 'kv-deco-fuel-drums' }];
-const deco = (i: number) => ({ Id: `D${i}`, AirportSceneryDecorationTypeId: 'T1', AirportSceneryDecorationType: TYPES[0], Latitude: 61, Longitude: 7, Heading: 0 });
-const camp = (extra: Rec = {}): Rec => ({ Id: 'CAMP', ICAO: 'BCFJRD', IsBasecamp: true, Latitude: 61, Longitude: 7, DisplaySceneryInSim: true, AirportSceneryDecorations: [deco(1)], ...extra });
+const deco = (i: number) => ({
+  Id: `D${i}`,
+  AirportSceneryDecorationTypeId: 'T1',
+  AirportSceneryDecorationType: TYPES[0],
+  Latitude: 61,
+  Longitude: 7,
+  Heading: 0,
+});
+const camp = (extra: Rec = {}): Rec => ({
+  Id: 'CAMP',
+  ICAO: 'BCFJRD',
+  IsBasecamp: true,
+  Latitude: 61,
+  Longitude: 7,
+  DisplaySceneryInSim: true,
+  AirportSceneryDecorations: [deco(1)],
+  ...extra,
+});
 
 let ctx: Rec;
 let markers: L.Marker[];
@@ -39,7 +55,10 @@ async function open(airport: Rec) {
   vi.spyOn(basecampApi, 'soapGetAirportByID').mockResolvedValue({ success: true, data: airport });
   const view = render(
     <AppContextValue.Provider value={ctx}>
-      <BasecampSceneryEditor basecamp={{ Id: airport.Id, Latitude: airport.Latitude, Longitude: airport.Longitude }} ownership={{ Id: 'OWN', CompanyId: 'ME', LandingFeeCostPer1000Lbs: 2 }} />
+      <BasecampSceneryEditor
+        basecamp={{ Id: airport.Id, Latitude: airport.Latitude, Longitude: airport.Longitude }}
+        ownership={{ Id: 'OWN', CompanyId: 'ME', LandingFeeCostPer1000Lbs: 2 }}
+      />
     </AppContextValue.Provider>,
   );
   await screen.findByTestId('scenery-editor');
@@ -68,7 +87,12 @@ describe('scenery editor', () => {
 
   it('stops the adds at 40 decorations and 3 markers', async () => {
     const marker = (i: number) => ({ Id: `M${i}`, Latitude: 61, Longitude: 7, MapSurfaceType: 0 });
-    await open(camp({ AirportSceneryDecorations: Array.from({ length: 40 }, (_, i) => deco(i)), AirportTerrainMarkers: [marker(1), marker(2), marker(3)] }));
+    await open(
+      camp({
+        AirportSceneryDecorations: Array.from({ length: 40 }, (_, i) => deco(i)),
+        AirportTerrainMarkers: [marker(1), marker(2), marker(3)],
+      }),
+    );
     expect(button('scenery-add-decoration').disabled).toBe(true);
     expect(button('scenery-add-decoration').title).toBe('40/40');
     expect(button('scenery-add-marker').title).toBe('3/3');
@@ -116,10 +140,16 @@ describe('scenery editor', () => {
 
   it('shows the not-supported dialog once, then the toast with 0, and removes a standing preview on close', async () => {
     const add = vi.fn(async () => ({ success: false, error: 'Object injection NOT SUPPORTED here' }));
-    (window as unknown as Rec).PageBridge = { simAdd3DModel: add, simCheck3DModelAsset: async () => ({ exists: true }), simRemove3DModel: vi.fn(async () => ({})) };
+    (window as unknown as Rec).PageBridge = {
+      simAdd3DModel: add,
+      simCheck3DModelAsset: async () => ({ exists: true }),
+      simRemove3DModel: vi.fn(async () => ({})),
+    };
     await open(camp());
     fireEvent.click(button('scenery-preview'));
-    await waitFor(() => expect(ctx.showToast).toHaveBeenCalledWith('0 object(s) previewed in the simulator.', 'success'));
+    await waitFor(() =>
+      expect(ctx.showToast).toHaveBeenCalledWith('0 object(s) previewed in the simulator.', 'success'),
+    );
     expect(ctx.showErrorModal).toHaveBeenCalledTimes(1);
     expect(add).toHaveBeenCalledTimes(1);
   });
@@ -127,7 +157,11 @@ describe('scenery editor', () => {
   it('removes every spawned object when the panel closes during a preview', async () => {
     const remove = vi.fn(async () => ({}));
     let n = 0;
-    (window as unknown as Rec).PageBridge = { simAdd3DModel: async () => ({ success: true, objectId: ++n }), simCheck3DModelAsset: async () => ({ exists: true }), simRemove3DModel: remove };
+    (window as unknown as Rec).PageBridge = {
+      simAdd3DModel: async () => ({ success: true, objectId: ++n }),
+      simCheck3DModelAsset: async () => ({ exists: true }),
+      simRemove3DModel: remove,
+    };
     const view = await open(camp());
     fireEvent.click(button('scenery-preview'));
     await screen.findByTestId('scenery-clear-preview');
@@ -138,11 +172,19 @@ describe('scenery editor', () => {
 
 describe('preview run', () => {
   it('lists a missing model once and counts both requests that name it as skipped', async () => {
-    const objects = buildSceneryObjects(camp({ AirportSceneryDecorations: [deco(1), deco(2)], DisplaySceneryInSim: false }), [], 'ME');
+    const objects = buildSceneryObjects(
+      camp({ AirportSceneryDecorations: [deco(1), deco(2)], DisplaySceneryInSim: false }),
+      [],
+      'ME',
+    );
     const requests = buildPreviewRequests(objects).filter((r) => r.title === 'kv-deco-fuel-drums');
     expect(requests).toHaveLength(2);
     const add = vi.fn();
-    const outcome = await runPreview(requests, { check: async ({ title }) => ({ exists: false, code: 'MODEL_NOT_FOUND', model: title }), add }, 1);
+    const outcome = await runPreview(
+      requests,
+      { check: async ({ title }) => ({ exists: false, code: 'MODEL_NOT_FOUND', model: title }), add },
+      1,
+    );
     expect(outcome).toMatchObject({ ids: [], skipped: 2, missingTitles: ['kv-deco-fuel-drums'] });
     expect(add).not.toHaveBeenCalled();
   });

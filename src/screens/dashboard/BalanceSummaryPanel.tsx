@@ -2,7 +2,14 @@
 import type { ReactNode } from 'react';
 import { formatCredits } from '../../core/format';
 import { useAppStore } from '../../core/store';
-import { debtRatio, debtRatioColor, debtRatioText, lifetimeRoa, roaColor, roaText } from '../../freelance/company-standing';
+import {
+  debtRatio,
+  debtRatioColor,
+  debtRatioText,
+  lifetimeRoa,
+  roaColor,
+  roaText,
+} from '../../freelance/company-standing';
 import { useT } from '../../i18n';
 import './dashboard-panels.css';
 
@@ -36,7 +43,14 @@ export function balanceFigures(dashboard: Rec | null | undefined, sheet: Rec | n
   const assets = first(s.ASSAmount, d.Assets);
   const liabilities = first(s.LIAAmount, d.Loans);
   const value = num(s.DeltaBalance) ?? num(d.Value) ?? assets - liabilities;
-  return { cash: first(d.Cash), assets, liabilities, value, last7: first(d.Incomes1week), last14: first(d.Incomes2weeks) };
+  return {
+    cash: first(d.Cash),
+    assets,
+    liabilities,
+    value,
+    last7: first(d.Incomes1week),
+    last14: first(d.Incomes2weeks),
+  };
 }
 
 const signColor = (n: number, positive: string) => (n < 0 ? 'var(--accent-red)' : positive);

@@ -3,7 +3,13 @@ import { memo } from 'react';
 import { useT } from '../../i18n';
 import { CollapsibleSection } from '../../ui/layout/Sections';
 import { TravelTokenCount } from '../fleet/TravelTokenDialog';
-import { companyInfoRows, companyProgressRows, companySettingsRows, type CompanyCardForm, type CompanyRow } from './company-details-rows';
+import {
+  companyInfoRows,
+  companyProgressRows,
+  companySettingsRows,
+  type CompanyCardForm,
+  type CompanyRow,
+} from './company-details-rows';
 import './dashboard-panels.css';
 
 type Rec = Record<string, unknown>;

@@ -9,7 +9,15 @@ import { useState, type DragEvent, type ReactNode } from 'react';
 import { moveToolbarItem } from '../../frame/ToolbarOrderRow';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
-import { dashWidgetParams, isDashWidgetShown, orderedDashWidgets, type DashLayout, type DashMode, type DashWidget, type DashWidgetParam } from './dash-layouts';
+import {
+  dashWidgetParams,
+  isDashWidgetShown,
+  orderedDashWidgets,
+  type DashLayout,
+  type DashMode,
+  type DashWidget,
+  type DashWidgetParam,
+} from './dash-layouts';
 
 export interface DashLayoutActions {
   onSelectLayout: (id: string) => void;
@@ -33,19 +41,43 @@ export interface DashLayoutEditorProps extends DashLayoutActions {
 const RENAME_MAX_LENGTH = 40;
 
 /** A 26 by 26 square button with its tooltip as accessible label. */
-export function DashIconButton({ title, onClick, disabled, children, testId }: { title: string; onClick: () => void; disabled?: boolean; children: ReactNode; testId?: string }) {
+export function DashIconButton({
+  title,
+  onClick,
+  disabled,
+  children,
+  testId,
+}: {
+  title: string;
+  onClick: () => void;
+  disabled?: boolean;
+  children: ReactNode;
+  testId?: string;
+}) {
   return (
-    <button type="button" className="dash-icon-btn" data-testid={testId} title={title} aria-label={title} disabled={disabled} onClick={onClick} style={disabled ? { opacity: 0.4, cursor: 'not-allowed' } : undefined}>
+    <button
+      type="button"
+      className="dash-icon-btn"
+      data-testid={testId}
+      title={title}
+      aria-label={title}
+      disabled={disabled}
+      onClick={onClick}
+      style={disabled ? { opacity: 0.4, cursor: 'not-allowed' } : undefined}
+    >
       {children}
     </button>
   );
 }
 
 /** The settings of a widget that apply in a mode. */
-export const widgetParamsForMode = (widget: DashWidget, mode: DashMode): DashWidgetParam[] => (widget.params ?? []).filter((p) => !p.modes || p.modes.includes(mode));
+export const widgetParamsForMode = (widget: DashWidget, mode: DashMode): DashWidgetParam[] =>
+  (widget.params ?? []).filter((p) => !p.modes || p.modes.includes(mode));
 
 /** The layout row: choose, new, duplicate, rename and delete. */
-export function DashLayoutManager(p: DashLayoutActions & { layouts: readonly { id: string; name: string }[]; activeId: string }) {
+export function DashLayoutManager(
+  p: DashLayoutActions & { layouts: readonly { id: string; name: string }[]; activeId: string },
+) {
   const t = useT();
   const [renaming, setRenaming] = useState(false);
   const [draft, setDraft] = useState('');
@@ -84,7 +116,12 @@ export function DashLayoutManager(p: DashLayoutActions & { layouts: readonly { i
           }}
         />
       ) : (
-        <select value={p.activeId} data-testid="dash-editor-layout-select" aria-label={t('dashboard.layout.preset')} onChange={(e) => p.onSelectLayout(e.target.value)}>
+        <select
+          value={p.activeId}
+          data-testid="dash-editor-layout-select"
+          aria-label={t('dashboard.layout.preset')}
+          onChange={(e) => p.onSelectLayout(e.target.value)}
+        >
           {p.layouts.map((l) => (
             <option key={l.id} value={l.id}>
               {shownName(l.name)}
@@ -95,13 +132,22 @@ export function DashLayoutManager(p: DashLayoutActions & { layouts: readonly { i
       <DashIconButton testId="dash-layout-new" title={t('dashboard.layout.new')} onClick={p.onCreateLayout}>
         <Icon name="plus" size={14} />
       </DashIconButton>
-      <DashIconButton testId="dash-layout-duplicate" title={t('dashboard.layout.duplicate')} onClick={p.onDuplicateLayout}>
+      <DashIconButton
+        testId="dash-layout-duplicate"
+        title={t('dashboard.layout.duplicate')}
+        onClick={p.onDuplicateLayout}
+      >
         <Icon name="clipboard" size={14} />
       </DashIconButton>
       <DashIconButton testId="dash-layout-rename" title={t('dashboard.layout.rename')} onClick={startRename}>
         <Icon name="edit" size={14} />
       </DashIconButton>
-      <DashIconButton testId="dash-layout-delete" title={t('dashboard.layout.delete')} disabled={p.layouts.length <= 1} onClick={() => p.onDeleteLayout(p.activeId)}>
+      <DashIconButton
+        testId="dash-layout-delete"
+        title={t('dashboard.layout.delete')}
+        disabled={p.layouts.length <= 1}
+        onClick={() => p.onDeleteLayout(p.activeId)}
+      >
         <Icon name="trash" size={14} />
       </DashIconButton>
     </div>
@@ -109,7 +155,17 @@ export function DashLayoutManager(p: DashLayoutActions & { layouts: readonly { i
 }
 
 /** One setting control: a choice list, a number field or a tick. */
-export function DashWidgetParamField({ widgetId, p, value, onParamChange }: { widgetId: string; p: DashWidgetParam; value: unknown; onParamChange: (widgetId: string, key: string, value: unknown) => void }) {
+export function DashWidgetParamField({
+  widgetId,
+  p,
+  value,
+  onParamChange,
+}: {
+  widgetId: string;
+  p: DashWidgetParam;
+  value: unknown;
+  onParamChange: (widgetId: string, key: string, value: unknown) => void;
+}) {
   const t = useT();
   let control: ReactNode = null;
   if (p.type === 'select') {
@@ -143,7 +199,14 @@ export function DashWidgetParamField({ widgetId, p, value, onParamChange }: { wi
       />
     );
   } else if (p.type === 'toggle') {
-    control = <input type="checkbox" checked={!!value} aria-label={t(p.labelKey)} onChange={(e) => onParamChange(widgetId, p.key, e.target.checked)} />;
+    control = (
+      <input
+        type="checkbox"
+        checked={!!value}
+        aria-label={t(p.labelKey)}
+        onChange={(e) => onParamChange(widgetId, p.key, e.target.checked)}
+      />
+    );
   }
   if (!control) return null;
   return (
@@ -168,7 +231,13 @@ export function DashLayoutEditor(p: DashLayoutEditorProps) {
     const from = dragIndex;
     clearDrag();
     if (from === null || from === to) return;
-    p.onReorder(moveToolbarItem(widgets.map((w) => w.id), from, to));
+    p.onReorder(
+      moveToolbarItem(
+        widgets.map((w) => w.id),
+        from,
+        to,
+      ),
+    );
   };
   const flipSettings = (id: string) =>
     setOpenSettings((cur) => {
@@ -179,7 +248,15 @@ export function DashLayoutEditor(p: DashLayoutEditorProps) {
     });
   return (
     <div className="dash-editor" data-testid="dash-layout-editor">
-      <DashLayoutManager layouts={p.layouts} activeId={p.activeId} onSelectLayout={p.onSelectLayout} onCreateLayout={p.onCreateLayout} onDuplicateLayout={p.onDuplicateLayout} onRenameLayout={p.onRenameLayout} onDeleteLayout={p.onDeleteLayout} />
+      <DashLayoutManager
+        layouts={p.layouts}
+        activeId={p.activeId}
+        onSelectLayout={p.onSelectLayout}
+        onCreateLayout={p.onCreateLayout}
+        onDuplicateLayout={p.onDuplicateLayout}
+        onRenameLayout={p.onRenameLayout}
+        onDeleteLayout={p.onDeleteLayout}
+      />
       <div className="dash-editor__heading">
         <div>
           <div className="dash-card-title">{t('dashboard.layout.title')}</div>
@@ -202,7 +279,10 @@ export function DashLayoutEditor(p: DashLayoutEditorProps) {
               className="dash-editor__row"
               data-widget-row={w.id}
               draggable
-              style={{ opacity: dragIndex === i ? 0.4 : 1, outline: target ? '2px solid var(--accent-cyan)' : undefined }}
+              style={{
+                opacity: dragIndex === i ? 0.4 : 1,
+                outline: target ? '2px solid var(--accent-cyan)' : undefined,
+              }}
               onDragStart={(e: DragEvent) => {
                 e.dataTransfer?.setData('text/plain', w.id);
                 setDragIndex(i);
@@ -218,7 +298,11 @@ export function DashLayoutEditor(p: DashLayoutEditorProps) {
               onDragEnd={clearDrag}
             >
               <div className="dash-editor__line">
-                <span className="dash-editor__grip" title={t('dashboard.layout.drag')} aria-label={t('dashboard.layout.drag')}>
+                <span
+                  className="dash-editor__grip"
+                  title={t('dashboard.layout.drag')}
+                  aria-label={t('dashboard.layout.drag')}
+                >
                   ⠿
                 </span>
                 <label className="dash-editor__tick">
@@ -233,7 +317,9 @@ export function DashLayoutEditor(p: DashLayoutEditorProps) {
                     title={t('dashboard.layout.settings')}
                     aria-label={t('dashboard.layout.settings')}
                     aria-expanded={settingsOpen}
-                    style={settingsOpen ? { color: 'var(--accent-cyan)', borderColor: 'var(--accent-cyan)' } : undefined}
+                    style={
+                      settingsOpen ? { color: 'var(--accent-cyan)', borderColor: 'var(--accent-cyan)' } : undefined
+                    }
                     onClick={() => flipSettings(w.id)}
                   >
                     <Icon name="sliders" size={14} />
@@ -251,7 +337,13 @@ export function DashLayoutEditor(p: DashLayoutEditorProps) {
                   }}
                 >
                   {params.map((param) => (
-                    <DashWidgetParamField key={param.key} widgetId={w.id} p={param} value={values[param.key]} onParamChange={p.onParamChange} />
+                    <DashWidgetParamField
+                      key={param.key}
+                      widgetId={w.id}
+                      p={param}
+                      value={values[param.key]}
+                      onParamChange={p.onParamChange}
+                    />
                   ))}
                 </div>
               ) : null}

@@ -10,7 +10,14 @@ import { levelMissionXpShare, levelXpNeeded } from '../../domain/level-tables';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { FLIGHT_REGISTERED_EVENT } from '../../sim/flight-registered-event';
-import { flightAgeLevel, getCachedResumeFlight, probeResumeFlight, resetResumeProbe, RESUME_FLIGHT_CLOSED_EVENT, RESUME_PROBE_RETRY_MS } from '../../sim/resume-flight-probe';
+import {
+  flightAgeLevel,
+  getCachedResumeFlight,
+  probeResumeFlight,
+  resetResumeProbe,
+  RESUME_FLIGHT_CLOSED_EVENT,
+  RESUME_PROBE_RETRY_MS,
+} from '../../sim/resume-flight-probe';
 import { GaugeCard } from '../../ui/widgets/Gauges';
 import { HAS_DESKTOP_BRIDGE } from '../../web-mode/desktop-bridge';
 
@@ -22,7 +29,17 @@ const isTrue = (v: unknown): boolean => v === true || v === 'true';
 export const dashSectionKey = (id: string): string => `_dashSection_${id}`;
 
 /** A collapsible block whose open state is remembered per section. */
-export function DashboardSection({ id, title, defaultOpen = true, children }: { id: string; title: ReactNode; defaultOpen?: boolean; children?: ReactNode }) {
+export function DashboardSection({
+  id,
+  title,
+  defaultOpen = true,
+  children,
+}: {
+  id: string;
+  title: ReactNode;
+  defaultOpen?: boolean;
+  children?: ReactNode;
+}) {
   const t = useT();
   const [open, setOpen] = useState(() => {
     const stored = safeGetItem(dashSectionKey(id));
@@ -45,7 +62,14 @@ export function DashboardSection({ id, title, defaultOpen = true, children }: { 
   );
 }
 
-const PALETTE = ['var(--accent-green)', 'var(--accent-blue)', 'var(--accent-orange)', 'var(--accent-purple)', 'var(--accent-red)', 'var(--accent-cyan)'];
+const PALETTE = [
+  'var(--accent-green)',
+  'var(--accent-blue)',
+  'var(--accent-orange)',
+  'var(--accent-purple)',
+  'var(--accent-red)',
+  'var(--accent-cyan)',
+];
 
 /** A ring slice. */
 export interface DistributionDatum {
@@ -55,7 +79,10 @@ export interface DistributionDatum {
 }
 
 /** The fleet counted by status and by class, in order of first occurrence. */
-export function fleetDistributions(fleet: readonly Rec[]): { statusData: DistributionDatum[]; classData: DistributionDatum[] } {
+export function fleetDistributions(fleet: readonly Rec[]): {
+  statusData: DistributionDatum[];
+  classData: DistributionDatum[];
+} {
   const count = (labelOf: (a: Rec) => string) => {
     const m = new Map<string, number>();
     for (const a of fleet) m.set(labelOf(a), (m.get(labelOf(a)) ?? 0) + 1);
@@ -71,7 +98,11 @@ export function fleetDistributions(fleet: readonly Rec[]): { statusData: Distrib
     return (code && AIRCRAFT_CLASS_COLORS[code]) || '#6b7280';
   };
   return {
-    statusData: count((a) => aircraftStatusLabel(a.AircraftStatus)).map(([label, value], i) => ({ label, value, color: PALETTE[i % PALETTE.length]! })),
+    statusData: count((a) => aircraftStatusLabel(a.AircraftStatus)).map(([label, value], i) => ({
+      label,
+      value,
+      color: PALETTE[i % PALETTE.length]!,
+    })),
     classData: count(classOf).map(([label, value]) => ({ label, value, color: classColor(label) })),
   };
 }
@@ -87,7 +118,8 @@ export function levelGaugeFigures(company: Rec | null | undefined) {
   const xp = Number(company?.LevelXP) || 0;
   const needed = Math.max(1, levelXpNeeded(level === 0 ? 1 : level));
   const progress = xp / needed;
-  const color = progress >= 0.85 ? 'var(--accent-gold)' : progress >= 0.5 ? 'var(--accent-orange)' : 'var(--accent-pink)';
+  const color =
+    progress >= 0.85 ? 'var(--accent-gold)' : progress >= 0.5 ? 'var(--accent-orange)' : 'var(--accent-pink)';
   const share = levelMissionXpShare(level);
   const showShare = isTrue(company?.IsAdvancedManagementModeUnlocked) && !isTrue(company?.IsVA) && share > 0;
   return { level, xp, needed, color, share: showShare ? share : 0 };
@@ -105,7 +137,8 @@ export function CompanyLevelGauge({ company, onClick }: { company: Rec | null | 
   const f = levelGaugeFigures(company);
   let detail = t('dashboard.stat.level.detail', { xp: formatNumber(f.xp), needed: formatNumber(f.needed) });
   if (isTrue(company?.EnableSkillTree)) detail += ` · ${t('dashboard.stat.level.nextReward')}`;
-  if (f.share > 0) detail += `\n${t('dashboard.stat.level.missionShare', { xp: formatNumber(f.share), pct: Math.round((f.share / f.needed) * 100) })}`;
+  if (f.share > 0)
+    detail += `\n${t('dashboard.stat.level.missionShare', { xp: formatNumber(f.share), pct: Math.round((f.share / f.needed) * 100) })}`;
   return (
     <GaugeCard
       testId="level-gauge"
@@ -186,7 +219,11 @@ export function ResumeFlightBanner({ setCurrentScreen }: { setCurrentScreen: (sc
   const age = flightAgeLevel(flight.StartTime ?? flight.startTime);
   const ageLine =
     age.level === 'warning' || age.level === 'critical' ? (
-      <div className="resume-banner__age" data-age={age.level} style={{ color: age.level === 'warning' ? '#f59e0b' : '#ef4444' }}>
+      <div
+        className="resume-banner__age"
+        data-age={age.level}
+        style={{ color: age.level === 'warning' ? '#f59e0b' : '#ef4444' }}
+      >
         {t('dashboard.resumeFlight.expires', { date: age.deadline ? age.deadline.toLocaleString() : '—' })}
       </div>
     ) : age.level === 'expired' ? (
@@ -199,7 +236,9 @@ export function ResumeFlightBanner({ setCurrentScreen }: { setCurrentScreen: (sc
       <Icon name="aircraft-jet" size={22} color="var(--accent-blue)" />
       <div className="resume-banner__text">
         <div className="resume-banner__title">{t('dashboard.resumeFlight.title')}</div>
-        <div className="resume-banner__body">{t(HAS_DESKTOP_BRIDGE ? 'dashboard.resumeFlight.body' : 'dashboard.resumeFlight.bodyWeb', { route })}</div>
+        <div className="resume-banner__body">
+          {t(HAS_DESKTOP_BRIDGE ? 'dashboard.resumeFlight.body' : 'dashboard.resumeFlight.bodyWeb', { route })}
+        </div>
         {ageLine}
       </div>
       <button type="button" className="btn btn-primary" onClick={() => setCurrentScreen('flight-management')}>

@@ -79,8 +79,18 @@ function useLayoutStore(companyId: unknown, mode: DashMode) {
 
 function subtitleOf(company: Rec, t: (k: string, v?: Rec) => string): string {
   const world = company.World && typeof company.World === 'object' ? (company.World as Rec).Name : undefined;
-  const worldName = typeof world === 'string' && world ? world : typeof company.WorldId === 'string' ? (WORLD_NAMES[company.WorldId.toLowerCase()] ?? '—') : '—';
-  let text = t('dashboard.subtitle', { code: company.AirlineCode || '—', world: worldName, level: company.Level ?? 0, xp: formatNumber(Number(company.LevelXP) || 0) });
+  const worldName =
+    typeof world === 'string' && world
+      ? world
+      : typeof company.WorldId === 'string'
+        ? (WORLD_NAMES[company.WorldId.toLowerCase()] ?? '—')
+        : '—';
+  let text = t('dashboard.subtitle', {
+    code: company.AirlineCode || '—',
+    world: worldName,
+    level: company.Level ?? 0,
+    xp: formatNumber(Number(company.LevelXP) || 0),
+  });
   const ruleset = companyEconomyRuleset(company);
   if (ruleset) text += ` · ${t(`dashboard.economy.${ruleset}`)}`;
   return text;
@@ -95,20 +105,39 @@ function DashboardFrame({ mode, stats, renderers }: { mode: DashMode; stats: Das
   const layouts = listDashLayouts(store);
   const visible = useMemo(() => visibleDashWidgets(mode, layout), [mode, layout]);
   useHubSidebarCollapse(layout, visible);
-  const onLayout = (edit: (l: DashLayout) => DashLayout) => apply((s) => replaceActiveDashLayout(s, edit(activeDashLayout(s))));
+  const onLayout = (edit: (l: DashLayout) => DashLayout) =>
+    apply((s) => replaceActiveDashLayout(s, edit(activeDashLayout(s))));
   const layoutName = (name: string) => (name === 'Default' ? t('dashboard.layout.defaultName') : name);
 
   return (
     <div className="dashboard" data-testid="dashboard" data-mode={mode}>
-      <ScreenHeader title={(company.Name as string) || t('dashboard.companyFallback')} subtitle={subtitleOf(company, t)} onRefresh={() => reloadDashboard(stats.actions)} hideCompany>
-        <select className="dash-layout-select" data-testid="dash-layout-select" value={store.active} title={t('dashboard.layout.preset')} aria-label={t('dashboard.layout.preset')} onChange={(e) => apply((s) => selectDashLayout(s, e.target.value))}>
+      <ScreenHeader
+        title={(company.Name as string) || t('dashboard.companyFallback')}
+        subtitle={subtitleOf(company, t)}
+        onRefresh={() => reloadDashboard(stats.actions)}
+        hideCompany
+      >
+        <select
+          className="dash-layout-select"
+          data-testid="dash-layout-select"
+          value={store.active}
+          title={t('dashboard.layout.preset')}
+          aria-label={t('dashboard.layout.preset')}
+          onChange={(e) => apply((s) => selectDashLayout(s, e.target.value))}
+        >
           {layouts.map((l) => (
             <option key={l.id} value={l.id}>
               {layoutName(l.name)}
             </option>
           ))}
         </select>
-        <button type="button" className="btn btn-small dash-edit-btn" data-testid="dash-edit" title={t(editing ? 'dashboard.layout.done' : 'dashboard.layout.edit')} onClick={() => setEditing((e) => !e)}>
+        <button
+          type="button"
+          className="btn btn-small dash-edit-btn"
+          data-testid="dash-edit"
+          title={t(editing ? 'dashboard.layout.done' : 'dashboard.layout.edit')}
+          onClick={() => setEditing((e) => !e)}
+        >
           <Icon name="settings" size={14} /> {t(editing ? 'dashboard.layout.done' : 'dashboard.layout.edit')}
         </button>
       </ScreenHeader>
@@ -125,7 +154,9 @@ function DashboardFrame({ mode, stats, renderers }: { mode: DashMode; stats: Das
           onParamChange={(id, key, value) => onLayout((l) => setDashWidgetParam(l, id, key, value))}
           onReset={() => apply(resetActiveDashLayout)}
           onSelectLayout={(id) => apply((s) => selectDashLayout(s, id))}
-          onCreateLayout={() => apply((s) => createDashLayout(s, `${t('dashboard.layout.preset')} ${Object.keys(s.layouts).length + 1}`))}
+          onCreateLayout={() =>
+            apply((s) => createDashLayout(s, `${t('dashboard.layout.preset')} ${Object.keys(s.layouts).length + 1}`))
+          }
           onDuplicateLayout={() => apply(duplicateDashLayout)}
           onRenameLayout={(id, name) => apply((s) => renameDashLayout(s, id, name))}
           onDeleteLayout={(id) => apply((s) => deleteDashLayout(s, id))}
@@ -166,7 +197,15 @@ function ReputationGauge({ stats }: { stats: DashboardStats }) {
       detail={t('dashboard.stat.reputation.detail')}
       color="var(--accent-green)"
       zones={REPUTATION_ZONES}
-      trend={<Sparkline data={statHistorySeries('dash.reputation')} width={120} height={16} color="var(--accent-green)" fill />}
+      trend={
+        <Sparkline
+          data={statHistorySeries('dash.reputation')}
+          width={120}
+          height={16}
+          color="var(--accent-green)"
+          fill
+        />
+      }
       onClick={() => {
         stats.setNavParam({ companyLookupCode: company.AirlineCode });
         stats.setCurrentScreen('company-lookup');
@@ -175,7 +214,9 @@ function ReputationGauge({ stats }: { stats: DashboardStats }) {
   );
 }
 
-const trend = (metric: string, color: string) => <Sparkline data={statHistorySeries(metric)} width={140} height={18} color={color} fill />;
+const trend = (metric: string, color: string) => (
+  <Sparkline data={statHistorySeries(metric)} width={140} height={18} color={color} fill />
+);
 const open = (stats: DashboardStats, screen: string, param?: Rec) => () => {
   if (param) stats.setNavParam(param);
   stats.setCurrentScreen(screen);
@@ -200,7 +241,11 @@ const sharedRenderers = (t: (k: string) => string, mode: DashMode, company: Rec)
   hub: () => <DepartmentHub mode={mode} />,
   'company-details': () => (
     <DashboardSection id="company" title={t('dashboard.section.company')} defaultOpen={false}>
-      {mode === 'freelance' ? <CompanyDetailsCard.Freelance company={company} /> : <CompanyDetailsCard.Advanced company={company} />}
+      {mode === 'freelance' ? (
+        <CompanyDetailsCard.Freelance company={company} />
+      ) : (
+        <CompanyDetailsCard.Advanced company={company} />
+      )}
     </DashboardSection>
   ),
 });
@@ -226,7 +271,13 @@ export function DashboardFreelanceForm() {
         />
         <PendingCard stats={stats} />
         <CompanyLevelGauge company={company} onClick={open(stats, 'ranks', { ranksTab: 'pilot' })} />
-        <StatCard label={t('dashboard.balance.cash')} value={formatCredits(Number(dash.Cash) || 0)} detail={t('dashboard.link.cashflow')} color="gold" onClick={open(stats, 'cashflow')} />
+        <StatCard
+          label={t('dashboard.balance.cash')}
+          value={formatCredits(Number(dash.Cash) || 0)}
+          detail={t('dashboard.link.cashflow')}
+          color="gold"
+          onClick={open(stats, 'cashflow')}
+        />
         <StatCard
           label={t('dashboard.stat.routeHours')}
           value={`${formatNumber(stats.freelanceTotals.hours, 1)} h`}
@@ -239,7 +290,12 @@ export function DashboardFreelanceForm() {
     'quick-actions': () => <QuickActions isFreelance setCurrentScreen={stats.setCurrentScreen} />,
     notifications: () => (
       <div className="dash-card">
-        <NotificationsPanel notifications={stats.notifications} company={company} setCurrentScreen={stats.setCurrentScreen} setNavParam={stats.setNavParam} />
+        <NotificationsPanel
+          notifications={stats.notifications}
+          company={company}
+          setCurrentScreen={stats.setCurrentScreen}
+          setNavParam={stats.setNavParam}
+        />
       </div>
     ),
   };
@@ -254,8 +310,13 @@ function AdvancedStatGrid({ stats, params }: { stats: DashboardStats; params: Re
   const on = (key: string) => params[key] !== false;
   const skills = Array.isArray(stats.companySkills) ? stats.companySkills : [];
   const pointsLeft = Number((stats.companySkills as unknown as Rec)?._remainingPoints) || 0;
-  const owner = stats.employees.find((e) => typeof company.OwnerId === 'string' && String(e.UserID ?? e.userId ?? '').toLowerCase() === company.OwnerId.toLowerCase());
-  const icaoOf = (v: unknown) => (v && typeof v === 'object' && typeof (v as Rec).ICAO === 'string' ? ((v as Rec).ICAO as string) : '—');
+  const owner = stats.employees.find(
+    (e) =>
+      typeof company.OwnerId === 'string' &&
+      String(e.UserID ?? e.userId ?? '').toLowerCase() === company.OwnerId.toLowerCase(),
+  );
+  const icaoOf = (v: unknown) =>
+    v && typeof v === 'object' && typeof (v as Rec).ICAO === 'string' ? ((v as Rec).ICAO as string) : '—';
   const isVa = company.IsVA === true || company.IsVA === 'true';
   return (
     <div className="dash-grid dash-grid--4">
@@ -264,26 +325,65 @@ function AdvancedStatGrid({ stats, params }: { stats: DashboardStats; params: Re
         <StatCard
           label={t('dashboard.stat.fleet')}
           value={formatNumber(stats.fleet.length)}
-          detail={t('dashboard.stat.fleet.detail', { active: stats.activeAircraft.length, maint: stats.maintAircraft.length })}
+          detail={t('dashboard.stat.fleet.detail', {
+            active: stats.activeAircraft.length,
+            maint: stats.maintAircraft.length,
+          })}
           color="blue"
           trend={trend('dash.fleet', 'var(--accent-blue)')}
           onClick={open(stats, 'fleet')}
         />
       ) : null}
       {on('showEmployees') ? (
-        <StatCard label={t('dashboard.stat.employees')} value={formatNumber(stats.employees.length)} detail={t('dashboard.stat.employees.detail')} color="purple" trend={trend('dash.employees', 'var(--accent-purple)')} onClick={open(stats, 'employee-manage')} />
+        <StatCard
+          label={t('dashboard.stat.employees')}
+          value={formatNumber(stats.employees.length)}
+          detail={t('dashboard.stat.employees.detail')}
+          color="purple"
+          trend={trend('dash.employees', 'var(--accent-purple)')}
+          onClick={open(stats, 'employee-manage')}
+        />
       ) : null}
-      {on('showFbos') ? <StatCard label={t('dashboard.stat.fbos')} value={formatNumber(stats.fbos.length)} detail={t('dashboard.stat.fbos.detail')} color="cyan" trend={trend('dash.fbos', 'var(--accent-cyan)')} onClick={open(stats, 'fbos')} /> : null}
+      {on('showFbos') ? (
+        <StatCard
+          label={t('dashboard.stat.fbos')}
+          value={formatNumber(stats.fbos.length)}
+          detail={t('dashboard.stat.fbos.detail')}
+          color="cyan"
+          trend={trend('dash.fbos', 'var(--accent-cyan)')}
+          onClick={open(stats, 'fbos')}
+        />
+      ) : null}
       {on('showPending') ? <PendingCard stats={stats} /> : null}
       {on('showOngoing') ? (
-        <StatCard label={t('dashboard.stat.ongoing')} value={formatNumber(stats.ongoingCount)} detail={t('dashboard.stat.ongoing.detail')} color="green" trend={trend('dash.ongoing', 'var(--accent-green)')} onClick={open(stats, 'world', { ongoingScope: 'company' })} />
+        <StatCard
+          label={t('dashboard.stat.ongoing')}
+          value={formatNumber(stats.ongoingCount)}
+          detail={t('dashboard.stat.ongoing.detail')}
+          color="green"
+          trend={trend('dash.ongoing', 'var(--accent-green)')}
+          onClick={open(stats, 'world', { ongoingScope: 'company' })}
+        />
       ) : null}
-      {on('showMails') ? <StatCard label={t('dashboard.stat.mails')} value={formatNumber(stats.unreadMailCount)} detail={t('dashboard.stat.mails.detail')} color="gold" trend={trend('dash.mails', 'var(--accent-gold)')} onClick={open(stats, 'mailbox')} /> : null}
+      {on('showMails') ? (
+        <StatCard
+          label={t('dashboard.stat.mails')}
+          value={formatNumber(stats.unreadMailCount)}
+          detail={t('dashboard.stat.mails.detail')}
+          color="gold"
+          trend={trend('dash.mails', 'var(--accent-gold)')}
+          onClick={open(stats, 'mailbox')}
+        />
+      ) : null}
       {on('showSkills') ? (
         <StatCard
           label={t('dashboard.stat.skills')}
           value={`${formatNumber(skills.length)} / ${SKILL_TREE_SIZE}`}
-          detail={pointsLeft > 0 ? t('dashboard.stat.skills.available', { count: pointsLeft }) : t('dashboard.stat.skills.detail')}
+          detail={
+            pointsLeft > 0
+              ? t('dashboard.stat.skills.available', { count: pointsLeft })
+              : t('dashboard.stat.skills.detail')
+          }
           color="pink"
           onClick={open(stats, 'skills')}
         />
@@ -293,15 +393,53 @@ function AdvancedStatGrid({ stats, params }: { stats: DashboardStats; params: Re
           label={t('dashboard.stat.you')}
           title={t('dashboard.stat.you.title')}
           value={owner ? peopleStatusLabel(owner.PeopleStatus ?? owner.Status) : '—'}
-          detail={owner ? t('dashboard.stat.you.detail', { at: icaoOf(owner.CurrentAirport), base: icaoOf(owner.HomeAirport ?? owner.HubAirport) }) : t('dashboard.stat.you.none')}
+          detail={
+            owner
+              ? t('dashboard.stat.you.detail', {
+                  at: icaoOf(owner.CurrentAirport),
+                  base: icaoOf(owner.HomeAirport ?? owner.HubAirport),
+                })
+              : t('dashboard.stat.you.none')
+          }
           color="green"
-          onClick={open(stats, 'employee-manage', owner && typeof owner.Id === 'string' ? { manageEmployeeId: owner.Id } : undefined)}
+          onClick={open(
+            stats,
+            'employee-manage',
+            owner && typeof owner.Id === 'string' ? { manageEmployeeId: owner.Id } : undefined,
+          )}
         />
       ) : null}
-      {on('showLevel') ? <CompanyLevelGauge company={company} onClick={open(stats, 'ranks', { ranksTab: 'pilot' })} /> : null}
-      {on('showFlightHours') ? <StatCard label={t('dashboard.stat.flightHours')} value={`${formatNumber(stats.pilotTotals.hours, 1)} h`} detail={t('dashboard.stat.flightHours.detail')} color="cyan" onClick={open(stats, 'ranks', { ranksTab: 'pilot' })} /> : null}
-      {on('showLandings') ? <StatCard label={t('pilotRanks.stat.landings')} value={formatNumber(stats.pilotTotals.landings)} detail={t('dashboard.stat.landings.detail')} color="blue" onClick={open(stats, 'ranks', { ranksTab: 'pilot' })} /> : null}
-      {on('showAiAirborne') ? <StatCard label={t('dashboard.stat.aiAirborne')} value={formatNumber(stats.aiAirborne)} detail={t('dashboard.stat.aiAirborne.detail')} color="purple" trend={trend('dash.aiAirborne', 'var(--accent-purple)')} onClick={open(stats, 'world', { ongoingScope: 'company' })} /> : null}
+      {on('showLevel') ? (
+        <CompanyLevelGauge company={company} onClick={open(stats, 'ranks', { ranksTab: 'pilot' })} />
+      ) : null}
+      {on('showFlightHours') ? (
+        <StatCard
+          label={t('dashboard.stat.flightHours')}
+          value={`${formatNumber(stats.pilotTotals.hours, 1)} h`}
+          detail={t('dashboard.stat.flightHours.detail')}
+          color="cyan"
+          onClick={open(stats, 'ranks', { ranksTab: 'pilot' })}
+        />
+      ) : null}
+      {on('showLandings') ? (
+        <StatCard
+          label={t('pilotRanks.stat.landings')}
+          value={formatNumber(stats.pilotTotals.landings)}
+          detail={t('dashboard.stat.landings.detail')}
+          color="blue"
+          onClick={open(stats, 'ranks', { ranksTab: 'pilot' })}
+        />
+      ) : null}
+      {on('showAiAirborne') ? (
+        <StatCard
+          label={t('dashboard.stat.aiAirborne')}
+          value={formatNumber(stats.aiAirborne)}
+          detail={t('dashboard.stat.aiAirborne.detail')}
+          color="purple"
+          trend={trend('dash.aiAirborne', 'var(--accent-purple)')}
+          onClick={open(stats, 'world', { ongoingScope: 'company' })}
+        />
+      ) : null}
     </div>
   );
 }
@@ -313,16 +451,35 @@ export function DashboardAdvancedForm() {
   const company = stats.company as Rec;
   const renderers: Renderers = {
     ...sharedRenderers(t, 'advanced', company),
-    'inspection-alerts': () => <FleetAlertsPanel fleet={stats.fleet} onChipClick={(kind) => open(stats, 'fleet', { fleetMaintChip: kind })()} onAircraftClick={(a) => open(stats, 'aircraft-lookup', { aircraftLookupId: a.Id })()} />,
+    'inspection-alerts': () => (
+      <FleetAlertsPanel
+        fleet={stats.fleet}
+        onChipClick={(kind) => open(stats, 'fleet', { fleetMaintChip: kind })()}
+        onAircraftClick={(a) => open(stats, 'aircraft-lookup', { aircraftLookupId: a.Id })()}
+      />
+    ),
     charts: () => <FleetChartsWidget fleet={stats.fleet} />,
     'stat-grid': (_w, params) => <AdvancedStatGrid stats={stats} params={params} />,
     'quick-actions': () => <QuickActions setCurrentScreen={stats.setCurrentScreen} />,
-    tips: () => <DashboardTipsPanel tips={stats.tips} setCurrentScreen={stats.setCurrentScreen} setNavParam={stats.setNavParam} setDispatchAircraftId={stats.setDispatchAircraftId} />,
+    tips: () => (
+      <DashboardTipsPanel
+        tips={stats.tips}
+        setCurrentScreen={stats.setCurrentScreen}
+        setNavParam={stats.setNavParam}
+        setDispatchAircraftId={stats.setDispatchAircraftId}
+      />
+    ),
     finance: () => (
       <div className="dash-grid dash-grid--2 dash-finance">
         <BalanceSummaryPanel setCurrentScreen={stats.setCurrentScreen} />
         <div className="dash-card dash-card--fill">
-          <NotificationsPanel notifications={stats.notifications} company={company} setCurrentScreen={stats.setCurrentScreen} setNavParam={stats.setNavParam} flexFill />
+          <NotificationsPanel
+            notifications={stats.notifications}
+            company={company}
+            setCurrentScreen={stats.setCurrentScreen}
+            setNavParam={stats.setNavParam}
+            flexFill
+          />
         </div>
       </div>
     ),

@@ -23,7 +23,11 @@ export function DashboardScreen() {
   if (!company) {
     return (
       <div className="dashboard dashboard--empty" data-testid="dashboard-empty">
-        <EmptyState icon={<Icon name="aircraft-jet" size={48} />} title={t('dashboard.welcome.title')} text={t('dashboard.welcome.text')}>
+        <EmptyState
+          icon={<Icon name="aircraft-jet" size={48} />}
+          title={t('dashboard.welcome.title')}
+          text={t('dashboard.welcome.text')}
+        >
           <div className="dash-empty-buttons">
             <button type="button" className="btn btn-primary" onClick={() => actions.setCurrentScreen('settings')}>
               {t('dashboard.btn.settings')}

@@ -12,7 +12,12 @@ export interface DashboardTipsPanelProps {
   setDispatchAircraftId: (id: string) => void;
 }
 
-export function DashboardTipsPanel({ tips, setCurrentScreen, setNavParam, setDispatchAircraftId }: DashboardTipsPanelProps) {
+export function DashboardTipsPanel({
+  tips,
+  setCurrentScreen,
+  setNavParam,
+  setDispatchAircraftId,
+}: DashboardTipsPanelProps) {
   const t = useT();
   const list = Array.isArray(tips) ? tips : [];
   return (
@@ -30,7 +35,11 @@ export function DashboardTipsPanel({ tips, setCurrentScreen, setNavParam, setDis
               <div className="dash-tip__message">{tip.message}</div>
               <button
                 type="button"
-                className={tip.action1.color === 'orange' ? 'btn btn-small dash-tip__btn dash-tip__btn--orange' : 'btn btn-small dash-tip__btn'}
+                className={
+                  tip.action1.color === 'orange'
+                    ? 'btn btn-small dash-tip__btn dash-tip__btn--orange'
+                    : 'btn btn-small dash-tip__btn'
+                }
                 onClick={() => {
                   if (tip.action1.navData) setNavParam(tip.action1.navData);
                   if (tip.action1.dispatchAircraftId) setDispatchAircraftId(tip.action1.dispatchAircraftId);

@@ -8,7 +8,12 @@ import { createPortal } from 'react-dom';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { NavIcon } from '../../icons/Icon';
-import { ADVANCED_NAV_DEPARTMENTS, FREELANCE_NAV_DEPARTMENTS, type NavItem, type NavSection } from '../../navigation/departments';
+import {
+  ADVANCED_NAV_DEPARTMENTS,
+  FREELANCE_NAV_DEPARTMENTS,
+  type NavItem,
+  type NavSection,
+} from '../../navigation/departments';
 import { isMenuScreenAvailable } from '../../navigation/Sidebar';
 import { DashboardSection } from './DashboardBlocks';
 import './dashboard-panels.css';
@@ -35,16 +40,24 @@ export interface FlyoutPosition {
 }
 
 /** Under the tile, at least as wide as the default, kept inside the window. */
-export function flyoutPosition(anchor: { top: number; left: number; bottom: number; width: number }, viewport: { width: number }): FlyoutPosition {
+export function flyoutPosition(
+  anchor: { top: number; left: number; bottom: number; width: number },
+  viewport: { width: number },
+): FlyoutPosition {
   const width = Math.min(Math.max(FLYOUT_WIDTH, anchor.width), Math.max(0, viewport.width - 2 * EDGE));
   const left = Math.max(EDGE, Math.min(anchor.left, viewport.width - width - EDGE));
   return { top: anchor.bottom + 6, left, width };
 }
 
 /** The departments with their available screens; a department with none is left out. */
-export function hubDepartments(mode: string, available: (id: string) => boolean = isMenuScreenAvailable): { dept: NavSection; items: NavItem[] }[] {
+export function hubDepartments(
+  mode: string,
+  available: (id: string) => boolean = isMenuScreenAvailable,
+): { dept: NavSection; items: NavItem[] }[] {
   const table = mode === 'freelance' ? FREELANCE_NAV_DEPARTMENTS : ADVANCED_NAV_DEPARTMENTS;
-  return table.map((dept) => ({ dept, items: dept.items.filter((item) => available(item.id)) })).filter((d) => d.items.length > 0);
+  return table
+    .map((dept) => ({ dept, items: dept.items.filter((item) => available(item.id)) }))
+    .filter((d) => d.items.length > 0);
 }
 
 export function DepartmentHub({ mode, isAvailable }: { mode: string; isAvailable?: (id: string) => boolean }) {
@@ -109,14 +122,27 @@ export function DepartmentHub({ mode, isAvailable }: { mode: string; isAvailable
   if (open) {
     const color = departmentColor(open.dept.id);
     flyoutNode = createPortal(
-      <div ref={flyout} className="hub-dept-flyout" data-testid="hub-flyout" data-dept={open.dept.id} style={{ top: pos.top, left: pos.left, width: pos.width, borderTopColor: color }}>
+      <div
+        ref={flyout}
+        className="hub-dept-flyout"
+        data-testid="hub-flyout"
+        data-dept={open.dept.id}
+        style={{ top: pos.top, left: pos.left, width: pos.width, borderTopColor: color }}
+      >
         <div className="hub-dept-flyout__head" style={{ color }}>
           <NavIcon path={open.dept.icon} color={color} />
           {t(open.dept.label)}
         </div>
         <div className="hub-dept-flyout__chips">
           {open.items.map((item) => (
-            <button key={item.id} type="button" className="hub-chip" data-screen={item.id} title={t(item.label)} onClick={() => openScreen(item.id)}>
+            <button
+              key={item.id}
+              type="button"
+              className="hub-chip"
+              data-screen={item.id}
+              title={t(item.label)}
+              onClick={() => openScreen(item.id)}
+            >
               <NavIcon path={item.icon} color={item.color || 'currentColor'} size={14} />
               {t(item.label)}
             </button>
@@ -143,7 +169,10 @@ export function DepartmentHub({ mode, isAvailable }: { mode: string; isAvailable
               style={{ borderTopColor: color }}
               onClick={(e) => onTile(dept.id, e.currentTarget)}
             >
-              <span className="hub-dept-tile__icon" style={{ background: `color-mix(in srgb, ${color} 16%, transparent)` }}>
+              <span
+                className="hub-dept-tile__icon"
+                style={{ background: `color-mix(in srgb, ${color} 16%, transparent)` }}
+              >
                 <NavIcon path={dept.icon} color={color} />
               </span>
               <span className="hub-dept-tile__label">{t(dept.label)}</span>

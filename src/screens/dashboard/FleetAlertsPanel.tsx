@@ -10,7 +10,13 @@ import { useT } from '../../i18n';
 import { DistributionRing } from '../../ui/charts/DistributionRing';
 import type { RingItem } from '../../ui/charts/ring-geometry';
 import { INSPECTION_DUE_HOURS } from '../../fleet/fleet-rules';
-import { fleetMaintenanceSummary, inspectionDueList, inspectionUrgencyColor, maintenanceCausesText, type MaintenanceCauses } from '../../fleet/maintenance-summary';
+import {
+  fleetMaintenanceSummary,
+  inspectionDueList,
+  inspectionUrgencyColor,
+  maintenanceCausesText,
+  type MaintenanceCauses,
+} from '../../fleet/maintenance-summary';
 import { classAccent, inspectionIntervalHours, marketTypeClass } from '../../fleet/market';
 
 type Rec = Record<string, unknown>;
@@ -21,14 +27,29 @@ export const INSPECTION_ALERT_HOURS = INSPECTION_DUE_HOURS;
 /** Aircraft listed by name under the chips. */
 export const INSPECTION_ALERT_ROWS = 5;
 
-export function AlertChip({ accent, active = false, onClick, title, children }: { accent: string; active?: boolean; onClick?: () => void; title: string; children: ReactNode }) {
+export function AlertChip({
+  accent,
+  active = false,
+  onClick,
+  title,
+  children,
+}: {
+  accent: string;
+  active?: boolean;
+  onClick?: () => void;
+  title: string;
+  children: ReactNode;
+}) {
   return (
     <button
       type="button"
       className={`alert-chip${active ? ' alert-chip--active' : ''}`}
       data-testid="alert-chip"
       data-accent={accent}
-      style={{ borderLeftColor: accent, ...(active ? { borderColor: accent, background: `color-mix(in srgb, ${accent} 18%, var(--bg-hover))` } : {}) }}
+      style={{
+        borderLeftColor: accent,
+        ...(active ? { borderColor: accent, background: `color-mix(in srgb, ${accent} 18%, var(--bg-hover))` } : {}),
+      }}
       title={title}
       aria-pressed={active}
       onClick={onClick}
@@ -56,7 +77,12 @@ const typeName = (a: Rec): string => {
   return typeof name === 'string' ? name : '';
 };
 
-export function FleetAlertsPanel({ fleet, threshold = INSPECTION_ALERT_HOURS, onChipClick, onAircraftClick }: FleetAlertsPanelProps) {
+export function FleetAlertsPanel({
+  fleet,
+  threshold = INSPECTION_ALERT_HOURS,
+  onChipClick,
+  onAircraftClick,
+}: FleetAlertsPanelProps) {
   const t = useT();
   const summary = useMemo(() => fleetMaintenanceSummary(fleet, threshold), [fleet, threshold]);
   const due = useMemo(() => inspectionDueList(fleet, threshold), [fleet, threshold]);
@@ -91,17 +117,29 @@ export function FleetAlertsPanel({ fleet, threshold = INSPECTION_ALERT_HOURS, on
       {title}
       <div className="alert-chips">
         {summary.now > 0 ? (
-          <AlertChip accent="var(--accent-red)" title={tooltip(t('fleet.maintNow.head'), t('fleet.maintChip.excludes'), summary.nowCauses, 'now')} onClick={click('now')}>
+          <AlertChip
+            accent="var(--accent-red)"
+            title={tooltip(t('fleet.maintNow.head'), t('fleet.maintChip.excludes'), summary.nowCauses, 'now')}
+            onClick={click('now')}
+          >
             {t('fleet.maintNow', { count: summary.now })}
           </AlertChip>
         ) : null}
         {summary.soon > 0 ? (
-          <AlertChip accent="var(--accent-orange)" title={tooltip(t('fleet.maintSoon.head'), t('fleet.maintChip.excludes'), summary.soonCauses, 'soon')} onClick={click('soon')}>
+          <AlertChip
+            accent="var(--accent-orange)"
+            title={tooltip(t('fleet.maintSoon.head'), t('fleet.maintChip.excludes'), summary.soonCauses, 'soon')}
+            onClick={click('soon')}
+          >
             {t('fleet.maintSoon', { count: summary.soon })}
           </AlertChip>
         ) : null}
         {summary.inspection > 0 ? (
-          <AlertChip accent="var(--accent-gold)" title={tooltip(t('fleet.inspectionDue.head', { threshold }), t('fleet.inspectionDue.excludes'))} onClick={click('inspection')}>
+          <AlertChip
+            accent="var(--accent-gold)"
+            title={tooltip(t('fleet.inspectionDue.head', { threshold }), t('fleet.inspectionDue.excludes'))}
+            onClick={click('inspection')}
+          >
             {t('fleet.inspectionDue', { count: summary.inspection, threshold })}
           </AlertChip>
         ) : null}
@@ -123,14 +161,22 @@ export function FleetAlertsPanel({ fleet, threshold = INSPECTION_ALERT_HOURS, on
                 onClick={onAircraftClick ? () => onAircraftClick(aircraft) : undefined}
               >
                 <span className="inspection-row__ident">{ident}</span>
-                <span style={{ color }}>{hours <= 0 ? t('inspectionAlerts.overdueBy', { hours: hoursText }) : t('inspectionAlerts.hoursLeft', { hours: hoursText })}</span>
-                <span className="inspection-row__cycle">{t('inspectionAlerts.cycleOf', { cycle: inspectionIntervalHours(aircraft) })}</span>
+                <span style={{ color }}>
+                  {hours <= 0
+                    ? t('inspectionAlerts.overdueBy', { hours: hoursText })
+                    : t('inspectionAlerts.hoursLeft', { hours: hoursText })}
+                </span>
+                <span className="inspection-row__cycle">
+                  {t('inspectionAlerts.cycleOf', { cycle: inspectionIntervalHours(aircraft) })}
+                </span>
               </div>
             );
           })}
         </div>
       ) : null}
-      {due.length > shown.length ? <div className="dash-empty-line">{t('fleetAlerts.moreDue', { count: due.length - shown.length })}</div> : null}
+      {due.length > shown.length ? (
+        <div className="dash-empty-line">{t('fleetAlerts.moreDue', { count: due.length - shown.length })}</div>
+      ) : null}
     </div>
   );
 }
@@ -152,23 +198,42 @@ function countBy(fleet: readonly Rec[], keyOf: (a: Rec) => string): [string, num
 }
 
 export function fleetStatusRing(fleet: readonly Rec[]): RingItem[] {
-  return countBy(fleet, (a) => aircraftStatusLabel(aircraftStatusOf(a))).map(([label, value]) => ({ label, value, color: STATUS_COLORS[label] ?? 'var(--text-muted)' }));
+  return countBy(fleet, (a) => aircraftStatusLabel(aircraftStatusOf(a))).map(([label, value]) => ({
+    label,
+    value,
+    color: STATUS_COLORS[label] ?? 'var(--text-muted)',
+  }));
 }
 
 export function fleetClassRing(fleet: readonly Rec[], otherLabel: string): RingItem[] {
-  return countBy(fleet, (a) => marketTypeClass(a.AircraftType)).map(([code, value]) => ({ label: code || otherLabel, value, color: code ? classAccent(code).color : 'var(--text-muted)' }));
+  return countBy(fleet, (a) => marketTypeClass(a.AircraftType)).map(([code, value]) => ({
+    label: code || otherLabel,
+    value,
+    color: code ? classAccent(code).color : 'var(--text-muted)',
+  }));
 }
 
 /** The "charts" widget: the fleet by status and by class. */
 export function FleetChartsWidget({ fleet }: { fleet: unknown }) {
   const t = useT();
-  const list = useMemo(() => (Array.isArray(fleet) ? fleet.filter((a): a is Rec => !!a && typeof a === 'object') : []), [fleet]);
+  const list = useMemo(
+    () => (Array.isArray(fleet) ? fleet.filter((a): a is Rec => !!a && typeof a === 'object') : []),
+    [fleet],
+  );
   return (
     <div className="dash-card" data-testid="fleet-charts">
       <div className="dash-card-title">{t('dashboard.section.charts')}</div>
       <div className="dash-grid dash-grid--2 fleet-charts">
-        <DistributionRing title={t('fleetCharts.byStatus')} data={fleetStatusRing(list)} unit={t('fleetCharts.aircraft')} />
-        <DistributionRing title={t('fleetCharts.byClass')} data={fleetClassRing(list, t('fleetCharts.otherClass'))} unit={t('fleetCharts.aircraft')} />
+        <DistributionRing
+          title={t('fleetCharts.byStatus')}
+          data={fleetStatusRing(list)}
+          unit={t('fleetCharts.aircraft')}
+        />
+        <DistributionRing
+          title={t('fleetCharts.byClass')}
+          data={fleetClassRing(list, t('fleetCharts.otherClass'))}
+          unit={t('fleetCharts.aircraft')}
+        />
       </div>
     </div>
   );

@@ -6,7 +6,13 @@ import { formatUtcDateTime } from '../../core/format';
 import { safeSetItem } from '../../core/storage';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
-import { adaptNotificationText, classifyNotification, leftoverFreightNotification, LEFTOVER_READ_KEY, translateServerNotification } from './notifications';
+import {
+  adaptNotificationText,
+  classifyNotification,
+  leftoverFreightNotification,
+  LEFTOVER_READ_KEY,
+  translateServerNotification,
+} from './notifications';
 
 type Rec = Record<string, unknown>;
 type Answer = { success?: unknown; error?: unknown } | null | undefined;
@@ -22,10 +28,17 @@ export interface NotificationsPanelProps {
 }
 
 const idOf = (n: Rec): string | null => (typeof n.Id === 'string' || typeof n.Id === 'number' ? String(n.Id) : null);
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : String((e as { message?: unknown })?.message ?? e));
+const errorText = (e: unknown): string =>
+  e instanceof Error ? e.message : typeof e === 'string' ? e : String((e as { message?: unknown })?.message ?? e);
 
 /** The matched text drawn in the accent colour (a replacement pattern's match shown as its replacement). */
-function Highlighted({ text, accent }: { text: string; accent: ReturnType<typeof classifyNotification>['accent'] }): ReactNode {
+function Highlighted({
+  text,
+  accent,
+}: {
+  text: string;
+  accent: ReturnType<typeof classifyNotification>['accent'];
+}): ReactNode {
   if (!accent) return text;
   const at = text.indexOf(accent.text);
   if (at < 0) return text;
@@ -38,7 +51,13 @@ function Highlighted({ text, accent }: { text: string; accent: ReturnType<typeof
   );
 }
 
-export function NotificationsPanel({ notifications, company, setCurrentScreen, setNavParam, flexFill = false }: NotificationsPanelProps) {
+export function NotificationsPanel({
+  notifications,
+  company,
+  setCurrentScreen,
+  setNavParam,
+  flexFill = false,
+}: NotificationsPanelProps) {
   const t = useT();
   const fleet = useAppStore((s) => s.fleet);
   const fleetLoaded = useAppStore((s) => s.fleetLastUpdate != null);
@@ -48,7 +67,9 @@ export function NotificationsPanel({ notifications, company, setCurrentScreen, s
 
   const lines = useMemo(() => {
     const leftover = leftoverFreightNotification(t);
-    const server = Array.isArray(notifications) ? notifications.filter((n): n is Rec => !!n && typeof n === 'object') : [];
+    const server = Array.isArray(notifications)
+      ? notifications.filter((n): n is Rec => !!n && typeof n === 'object')
+      : [];
     return leftover ? [leftover, ...server] : server;
   }, [notifications, t]);
   const isRead = (n: Rec) => n.IsRead === true || (idOf(n) !== null && readIds.has(idOf(n)!));
@@ -113,7 +134,12 @@ export function NotificationsPanel({ notifications, company, setCurrentScreen, s
           {t('dashboard.notifications')} ({lines.length})
         </span>
         {unread.length > 0 ? (
-          <button type="button" className="btn btn-small" title={t('dashboard.notifications.markAllTooltip')} onClick={markAll}>
+          <button
+            type="button"
+            className="btn btn-small"
+            title={t('dashboard.notifications.markAllTooltip')}
+            onClick={markAll}
+          >
             {t('dashboard.notifications.markAll', { n: unread.length })}
           </button>
         ) : null}
@@ -128,7 +154,10 @@ export function NotificationsPanel({ notifications, company, setCurrentScreen, s
             const link = notificationDeepLink(n, { activeCompanyId, joinedVA, fleet, fleetLoaded });
             const clickable = !!link || idOf(n) !== null;
             const raw = typeof (n.Description ?? n.Message) === 'string' ? String(n.Description ?? n.Message) : '';
-            const shown = adaptNotificationText((raw && translateServerNotification(raw, t)) || raw || t('dashboard.notification.fallback'), company?.AirlineCode);
+            const shown = adaptNotificationText(
+              (raw && translateServerNotification(raw, t)) || raw || t('dashboard.notification.fallback'),
+              company?.AirlineCode,
+            );
             const when = n.CreationDate ?? n.Date;
             return (
               <li

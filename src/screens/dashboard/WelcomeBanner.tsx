@@ -10,7 +10,16 @@ import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { communityInviteUrl, openCommunityInvite } from '../../services/community-invite';
 import { isFreelanceCompany } from '../../session/management-mode/mode-rules';
 import { useDashActions } from './dash-actions';
-import { dismissWelcome, hasTakenFirstJob, isWelcomeStepDone, markWelcomeStepDone, readWelcomeProgress, shouldShowWelcomeBanner, WELCOME_PROGRESS_EVENT, type WelcomeStepNumber } from './welcome-progress';
+import {
+  dismissWelcome,
+  hasTakenFirstJob,
+  isWelcomeStepDone,
+  markWelcomeStepDone,
+  readWelcomeProgress,
+  shouldShowWelcomeBanner,
+  WELCOME_PROGRESS_EVENT,
+  type WelcomeStepNumber,
+} from './welcome-progress';
 
 type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Rec) => string;
@@ -30,16 +39,35 @@ export interface WelcomeStepProps {
 }
 
 /** One step: a button whose head carries its number (or a tick), title, call to action and "?" help. */
-export function WelcomeStep({ num, done, active, titleKey, bodyKey, ctaKey, arrow = '→', onClick, onHelp, t }: WelcomeStepProps) {
+export function WelcomeStep({
+  num,
+  done,
+  active,
+  titleKey,
+  bodyKey,
+  ctaKey,
+  arrow = '→',
+  onClick,
+  onHelp,
+  t,
+}: WelcomeStepProps) {
   const clickable = typeof onClick === 'function';
-  const cls = ['welcome-step', done ? 'welcome-step--done' : '', active ? 'welcome-step--active' : ''].filter(Boolean).join(' ');
+  const cls = ['welcome-step', done ? 'welcome-step--done' : '', active ? 'welcome-step--active' : '']
+    .filter(Boolean)
+    .join(' ');
   const help = (e: { stopPropagation(): void; preventDefault(): void }) => {
     e.stopPropagation();
     e.preventDefault();
     onHelp?.();
   };
   return (
-    <button type="button" className={cls} data-step={num} style={{ cursor: clickable ? 'pointer' : 'default' }} onClick={clickable ? onClick : undefined}>
+    <button
+      type="button"
+      className={cls}
+      data-step={num}
+      style={{ cursor: clickable ? 'pointer' : 'default' }}
+      onClick={clickable ? onClick : undefined}
+    >
       <div className="welcome-step__head">
         <span className="welcome-step__num">{done ? <Icon name="check" size={14} title="done" /> : num}</span>
         <span className="welcome-step__title">{t(titleKey)}</span>
@@ -102,12 +130,15 @@ export function WelcomeBanner() {
   useEffect(() => {
     if (!step3Open || !companyId) return;
     let cancelled = false;
-    const read = (api as unknown as Record<string, (...a: unknown[]) => Promise<{ success?: unknown; data?: unknown }>>).soapGetFlightsByCompany;
+    const read = (api as unknown as Record<string, (...a: unknown[]) => Promise<{ success?: unknown; data?: unknown }>>)
+      .soapGetFlightsByCompany;
     void Promise.resolve()
       .then(() => read!(companyId, companyId, false))
       .then((answer) => {
         if (cancelled || !answer || answer.success !== true) return;
-        const registered = unwrapSoapList(answer.data).some((f) => !!f && typeof f === 'object' && ((f as Rec).Registered === true || (f as Rec).RegisterState === 1));
+        const registered = unwrapSoapList(answer.data).some(
+          (f) => !!f && typeof f === 'object' && ((f as Rec).Registered === true || (f as Rec).RegisterState === 1),
+        );
         if (registered) markWelcomeStepDone(companyId, 3);
       })
       .catch(() => {});
@@ -124,7 +155,10 @@ export function WelcomeBanner() {
   const name = (company.Name ?? company.AirlineCode ?? '') as string;
 
   const step2 = () => {
-    if (onJobsScreen) document.querySelector('[data-welcome-target="freelance-jobs"]')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    if (onJobsScreen)
+      document
+        .querySelector('[data-welcome-target="freelance-jobs"]')
+        ?.scrollIntoView({ behavior: 'smooth', block: 'start' });
     else setCurrentScreen(jobsScreen);
   };
   const step3 = () => {
@@ -155,7 +189,13 @@ export function WelcomeBanner() {
             </div>
           ) : null}
         </div>
-        <button type="button" className="welcome-banner__close" title={t('welcome.dismiss')} aria-label={t('welcome.dismiss')} onClick={() => setConfirming(true)}>
+        <button
+          type="button"
+          className="welcome-banner__close"
+          title={t('welcome.dismiss')}
+          aria-label={t('welcome.dismiss')}
+          onClick={() => setConfirming(true)}
+        >
           <Icon name="close" size={14} />
         </button>
       </div>

@@ -11,7 +11,11 @@ describe('balance sheet account shares', () => {
         { Name: 'D', Amount: 0 },
       ],
     });
-    expect(shares.map((s) => [s.name, s.share])).toEqual([['A', 0.75], ['C', 0.25], ['B', 0]]);
+    expect(shares.map((s) => [s.name, s.share])).toEqual([
+      ['A', 0.75],
+      ['C', 0.25],
+      ['B', 0],
+    ]);
     expect(shares[0]?.color).toBe('var(--accent-cyan)');
   });
 

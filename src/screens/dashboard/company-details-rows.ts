@@ -22,10 +22,12 @@ const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : 0;
 };
-const textOr = (v: unknown, fallback: string): string => (typeof v === 'string' && v.trim() !== '' ? v : typeof v === 'number' ? String(v) : fallback);
+const textOr = (v: unknown, fallback: string): string =>
+  typeof v === 'string' && v.trim() !== '' ? v : typeof v === 'number' ? String(v) : fallback;
 
 /** "Advanced" by number or by name; anything else reads as the standard mode. */
-export const isAdvancedManagementMode = (mode: unknown): boolean => serverEnumName('ManagementMode', mode) === 'Advanced';
+export const isAdvancedManagementMode = (mode: unknown): boolean =>
+  serverEnumName('ManagementMode', mode) === 'Advanced';
 
 export function payBonusText(factor: unknown): string {
   const n = num(factor);
@@ -37,7 +39,10 @@ export function companyInfoRows(c: Rec, t: Translate): CompanyRow[] {
   return [
     { labelKey: 'company.callsign', value: textOr(c.Callsign, '—') },
     { labelKey: 'company.utcOffset', value: `${num(c.UTCOffsetinHours)}h` },
-    { labelKey: 'company.managementMode', value: t(isAdvancedManagementMode(c.ManagementMode) ? 'common.advanced' : 'common.standard') },
+    {
+      labelKey: 'company.managementMode',
+      value: t(isAdvancedManagementMode(c.ManagementMode) ? 'common.advanced' : 'common.standard'),
+    },
     { labelKey: 'company.survivalMode', value: yesNo(c.InSurvival) },
     { labelKey: 'company.paused', value: yesNo(c.Paused) },
     { labelKey: 'company.created', value: formatUtcDate(c.CreationDate as string) },
@@ -46,7 +51,10 @@ export function companyInfoRows(c: Rec, t: Translate): CompanyRow[] {
 }
 
 export function companySettingsRows(c: Rec, form: CompanyCardForm, t: Translate): CompanyRow[] {
-  const sw = (labelKey: string, v: unknown): CompanyRow => ({ labelKey, value: t(isTrue(v) ? 'common.enabled' : 'common.disabled') });
+  const sw = (labelKey: string, v: unknown): CompanyRow => ({
+    labelKey,
+    value: t(isTrue(v) ? 'common.enabled' : 'common.disabled'),
+  });
   const rows: (CompanyRow | null)[] = [
     { labelKey: 'company.difficultyLevel', value: textOr(c.DifficultyLevel, '—') },
     { labelKey: 'company.payBonusFactor', value: payBonusText(c.PayBonusFactor) },
@@ -79,7 +87,12 @@ export function companyProgressRows(c: Rec, form: CompanyCardForm, t: Translate)
   const rows: (CompanyRow | null)[] = [
     { labelKey: 'company.level', value: `${num(c.Level)} (${formatNumber(num(c.LevelXP))} XP)` },
     advanced ? { labelKey: 'company.nextLevel', value: nextLevelText(c, t) } : null,
-    advanced ? { labelKey: 'company.industryPoints', value: `${formatNumber(num(c.IndustryPoints))} / ${formatNumber(num(c.TotalIndustryPoints))}` } : null,
+    advanced
+      ? {
+          labelKey: 'company.industryPoints',
+          value: `${formatNumber(num(c.IndustryPoints))} / ${formatNumber(num(c.TotalIndustryPoints))}`,
+        }
+      : null,
     { labelKey: 'company.travelTokens' },
     { labelKey: 'company.currentBadge', value: textOr(c.CurrentBadgeName, t('common.none')) },
     isTrue(c.NoSimulator) ? null : { labelKey: 'company.checkrideLevel', value: checkride ?? '—' },

@@ -7,12 +7,15 @@ type Loader = (options?: Rec) => Promise<unknown> | undefined;
 export function useDashActions() {
   const ctx = useAppContext();
   const store = useAppStore.getState();
-  const fn = <F,>(name: string, fallback: F): F => (typeof ctx[name] === 'function' ? (ctx[name] as F) : fallback);
+  const fn = <F>(name: string, fallback: F): F => (typeof ctx[name] === 'function' ? (ctx[name] as F) : fallback);
   const loader = (name: string): Loader => fn<Loader>(name, () => undefined);
   return {
     setCurrentScreen: fn<(id: string) => void>('setCurrentScreen', store.setCurrentScreen as (id: string) => void),
     setNavParam: fn<(p: Rec | null) => void>('setNavParam', store.setNavParam as (p: Rec | null) => void),
-    setDispatchAircraftId: fn<(id: string) => void>('setDispatchAircraftId', store.setDispatchAircraftId as (id: string) => void),
+    setDispatchAircraftId: fn<(id: string) => void>(
+      'setDispatchAircraftId',
+      store.setDispatchAircraftId as (id: string) => void,
+    ),
     loadDashboard: loader('loadDashboard'),
     loadDashboardFigures: loader('loadDashboardFigures'),
     loadNotifications: loader('loadNotifications'),
@@ -30,7 +33,16 @@ export type DashActions = ReturnType<typeof useDashActions>;
 /** Reloads the company and everything the dashboard shows, quietly for the side lists. */
 export function reloadDashboard(actions: DashActions): Promise<unknown> {
   const quiet = { silent: true, nonCritical: true };
-  const side = [actions.loadDashboardFigures, actions.loadNotifications, actions.loadMails, actions.loadFBOs, actions.loadMissions, actions.loadCompanySkills, actions.loadActiveFlights, actions.loadBalanceSheet];
+  const side = [
+    actions.loadDashboardFigures,
+    actions.loadNotifications,
+    actions.loadMails,
+    actions.loadFBOs,
+    actions.loadMissions,
+    actions.loadCompanySkills,
+    actions.loadActiveFlights,
+    actions.loadBalanceSheet,
+  ];
   for (const load of side) Promise.resolve(load(quiet)).catch(() => {});
   return Promise.resolve(actions.loadDashboard()).catch(() => undefined);
 }

@@ -19,7 +19,16 @@ function renderEditor(mode: DashMode, extra: Partial<DashLayoutEditorProps> = {}
     onDeleteLayout: vi.fn(),
   };
   const layout = reorderDashWidgets(emptyDashLayout(), ['a', 'b']);
-  render(<DashLayoutEditor mode={mode} layout={layout} layouts={[{ id: 'default', name: 'Default' }]} activeId="default" {...actions} {...extra} />);
+  render(
+    <DashLayoutEditor
+      mode={mode}
+      layout={layout}
+      layouts={[{ id: 'default', name: 'Default' }]}
+      activeId="default"
+      {...actions}
+      {...extra}
+    />,
+  );
   return actions;
 }
 const row = (id: string) => document.querySelector<HTMLElement>(`[data-widget-row="${id}"]`)!;
@@ -56,7 +65,9 @@ describe('DashLayoutEditor', () => {
     cleanup();
     renderEditor('advanced');
     fireEvent.click(screen.getByTestId('dash-settings-stat-grid'));
-    expect(screen.getByTestId('dash-settings-block-stat-grid').querySelectorAll('input[type="checkbox"]')).toHaveLength(13);
+    expect(screen.getByTestId('dash-settings-block-stat-grid').querySelectorAll('input[type="checkbox"]')).toHaveLength(
+      13,
+    );
   });
 
   it('keeps a hidden widget in its place, unticked and dimmed', () => {
@@ -70,7 +81,13 @@ describe('DashLayoutEditor', () => {
 
 describe('DashLayoutManager', () => {
   const setup = (layouts: { id: string; name: string }[]) => {
-    const actions = { onSelectLayout: vi.fn(), onCreateLayout: vi.fn(), onDuplicateLayout: vi.fn(), onRenameLayout: vi.fn(), onDeleteLayout: vi.fn() };
+    const actions = {
+      onSelectLayout: vi.fn(),
+      onCreateLayout: vi.fn(),
+      onDuplicateLayout: vi.fn(),
+      onRenameLayout: vi.fn(),
+      onDeleteLayout: vi.fn(),
+    };
     render(<DashLayoutManager layouts={layouts} activeId={layouts[1]?.id ?? 'default'} {...actions} />);
     return actions;
   };
@@ -86,13 +103,19 @@ describe('DashLayoutManager', () => {
     setup([{ id: 'default', name: 'Default' }]);
     expect((screen.getByTestId('dash-layout-delete') as HTMLButtonElement).disabled).toBe(true);
     cleanup();
-    const a = setup([{ id: 'default', name: 'Default' }, { id: 'layout-2', name: 'Ops' }]);
+    const a = setup([
+      { id: 'default', name: 'Default' },
+      { id: 'layout-2', name: 'Ops' },
+    ]);
     fireEvent.click(screen.getByTestId('dash-layout-delete'));
     expect(a.onDeleteLayout).toHaveBeenCalledWith('layout-2');
   });
 
   it('renames with the trimmed name, and calls nothing for the same name, blanks or Escape', () => {
-    const a = setup([{ id: 'default', name: 'Default' }, { id: 'layout-2', name: 'Ops' }]);
+    const a = setup([
+      { id: 'default', name: 'Default' },
+      { id: 'layout-2', name: 'Ops' },
+    ]);
     rename('Ops', 'Enter');
     rename('   ', 'blur');
     rename('Night shift', 'Escape');

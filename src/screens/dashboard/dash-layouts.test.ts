@@ -39,7 +39,13 @@ describe('layout storage', () => {
   ])('keys company %s as %s', (id, key) => expect(dashLayoutKey(id, 'freelance')).toBe(key));
 
   it('carries an older single layout over as "Default", dropping ids that are not texts', () => {
-    const store = normalizeDashLayoutStore({ version: 2, order: ['hub', 5, 'stat-grid'], hidden: [], shown: ['hub'], params: {} });
+    const store = normalizeDashLayoutStore({
+      version: 2,
+      order: ['hub', 5, 'stat-grid'],
+      hidden: [],
+      shown: ['hub'],
+      params: {},
+    });
     expect(listDashLayouts(store)).toEqual([{ id: 'default', name: 'Default' }]);
     const layout = activeDashLayout(store);
     expect(layout.order).toEqual(['hub', 'stat-grid']);
@@ -65,34 +71,63 @@ describe('layout storage', () => {
     const storage = memoryStorage();
     const store = createDashLayout(normalizeDashLayoutStore(null), 'Ops');
     saveDashLayoutStore('C1', 'advanced', store, { storage });
-    expect(listDashLayouts(loadDashLayoutStore('c1', 'advanced', { storage })).map((l) => l.name)).toEqual(['Default', 'Ops']);
+    expect(listDashLayouts(loadDashLayoutStore('c1', 'advanced', { storage })).map((l) => l.name)).toEqual([
+      'Default',
+      'Ops',
+    ]);
     expect(listDashLayouts(loadDashLayoutStore('c1', 'freelance', { storage }))).toHaveLength(1);
-    const failing: DashTextStorage = { getItem: () => null, setItem: () => { throw new DOMException('full', 'QuotaExceededError'); } };
+    const failing: DashTextStorage = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    };
     expect(() => saveDashLayoutStore('c1', 'advanced', store, { storage: failing })).not.toThrow();
   });
 });
 
 describe('widgets of a layout', () => {
   it('shows the advanced defaults in registry order, without the hub', () => {
-    expect(ids(visibleDashWidgets('advanced', emptyDashLayout()))).toEqual(['stat-grid', 'quick-actions', 'tips', 'inspection-alerts', 'finance', 'charts', 'company-details']);
-    expect(ids(visibleDashWidgets('freelance', emptyDashLayout()))).toEqual(['stat-grid', 'quick-actions', 'notifications', 'company-details']);
+    expect(ids(visibleDashWidgets('advanced', emptyDashLayout()))).toEqual([
+      'stat-grid',
+      'quick-actions',
+      'tips',
+      'inspection-alerts',
+      'finance',
+      'charts',
+      'company-details',
+    ]);
+    expect(ids(visibleDashWidgets('freelance', emptyDashLayout()))).toEqual([
+      'stat-grid',
+      'quick-actions',
+      'notifications',
+      'company-details',
+    ]);
   });
 
   it('keeps a hidden widget in its place and puts it back there', () => {
     const hidden = toggleDashWidget('advanced', emptyDashLayout(), 'tips');
     expect(ids(visibleDashWidgets('advanced', hidden))).not.toContain('tips');
-    expect(ids(visibleDashWidgets('advanced', toggleDashWidget('advanced', hidden, 'tips')))).toEqual(ids(visibleDashWidgets('advanced', emptyDashLayout())));
+    expect(ids(visibleDashWidgets('advanced', toggleDashWidget('advanced', hidden, 'tips')))).toEqual(
+      ids(visibleDashWidgets('advanced', emptyDashLayout())),
+    );
   });
 
   it('places widgets the stored order does not name after it, ignoring unknown ids', () => {
     const layout = reorderDashWidgets(emptyDashLayout(), ['company-details', 'gone-widget', 'stat-grid']);
-    expect(ids(orderedDashWidgets('advanced', layout)).slice(0, 3)).toEqual(['company-details', 'stat-grid', 'quick-actions']);
+    expect(ids(orderedDashWidgets('advanced', layout)).slice(0, 3)).toEqual([
+      'company-details',
+      'stat-grid',
+      'quick-actions',
+    ]);
   });
 
   it('reads settings at their defaults, a stored false counting', () => {
     const grid = DASHBOARD_WIDGETS[0]!;
     expect(Object.keys(dashWidgetParams(emptyDashLayout(), grid))).toHaveLength(13);
-    expect(dashWidgetParams(setDashWidgetParam(emptyDashLayout(), 'stat-grid', 'showFleet', false), grid).showFleet).toBe(false);
+    expect(
+      dashWidgetParams(setDashWidgetParam(emptyDashLayout(), 'stat-grid', 'showFleet', false), grid).showFleet,
+    ).toBe(false);
   });
 });
 

@@ -75,7 +75,13 @@ export const DASHBOARD_WIDGETS: readonly DashWidget[] = Object.freeze([
     titleKey: 'dashboard.widget.statGrid',
     modes: BOTH,
     defaultEnabled: true,
-    params: STAT_GRID_TOGGLES.map(([key, labelKey]) => ({ key, type: 'toggle' as const, labelKey, default: true, modes: ADVANCED })),
+    params: STAT_GRID_TOGGLES.map(([key, labelKey]) => ({
+      key,
+      type: 'toggle' as const,
+      labelKey,
+      default: true,
+      modes: ADVANCED,
+    })),
   },
   { id: 'quick-actions', titleKey: 'dashboard.quickActions.title', modes: BOTH, defaultEnabled: true },
   {
@@ -83,7 +89,9 @@ export const DASHBOARD_WIDGETS: readonly DashWidget[] = Object.freeze([
     titleKey: 'dashboard.hub.title',
     modes: BOTH,
     defaultEnabled: false,
-    params: [{ key: 'collapseSidebar', type: 'toggle', labelKey: 'dashboard.param.hub.collapseSidebar', default: false }],
+    params: [
+      { key: 'collapseSidebar', type: 'toggle', labelKey: 'dashboard.param.hub.collapseSidebar', default: false },
+    ],
   },
   { id: 'tips', titleKey: 'dashboard.section.tips', modes: ADVANCED, defaultEnabled: true },
   { id: 'inspection-alerts', titleKey: 'dashboard.section.fleetAlerts', modes: ADVANCED, defaultEnabled: true },
@@ -123,7 +131,13 @@ function normalizeParams(value: unknown): Record<string, Record<string, unknown>
 /** A layout (without name) from any value. */
 export function normalizeDashLayout(value: unknown): DashLayout {
   if (!isRec(value)) return emptyDashLayout();
-  return { version: 2, order: texts(value.order), hidden: texts(value.hidden), shown: texts(value.shown), params: normalizeParams(value.params) };
+  return {
+    version: 2,
+    order: texts(value.order),
+    hidden: texts(value.hidden),
+    shown: texts(value.shown),
+    params: normalizeParams(value.params),
+  };
 }
 
 const named = (layout: DashLayout, name: string): DashLayout & { name: string } => ({ ...layout, name });
@@ -138,7 +152,12 @@ export function normalizeDashLayoutStore(value: unknown): DashLayoutStore {
   if (!isRec(value) || !isRec(value.layouts)) return defaultStore(normalizeDashLayout(value));
   const layouts: DashLayoutStore['layouts'] = {};
   for (const [id, entry] of Object.entries(value.layouts)) {
-    const name = isRec(entry) && typeof entry.name === 'string' && entry.name.trim() !== '' ? entry.name : id === DEFAULT_ID ? DEFAULT_NAME : id;
+    const name =
+      isRec(entry) && typeof entry.name === 'string' && entry.name.trim() !== ''
+        ? entry.name
+        : id === DEFAULT_ID
+          ? DEFAULT_NAME
+          : id;
     layouts[id] = named(normalizeDashLayout(entry), name);
   }
   const ids = Object.keys(layouts);
@@ -170,7 +189,11 @@ export function dashLayoutStorage(options: { storage?: DashTextStorage | null } 
 }
 
 /** Reads the entry of a company and mode; never fails. */
-export function loadDashLayoutStore(companyId: unknown, mode: DashMode, options: { storage?: DashTextStorage | null } = {}): DashLayoutStore {
+export function loadDashLayoutStore(
+  companyId: unknown,
+  mode: DashMode,
+  options: { storage?: DashTextStorage | null } = {},
+): DashLayoutStore {
   try {
     const text = dashLayoutStorage(options)?.getItem(dashLayoutKey(companyId, mode));
     return normalizeDashLayoutStore(text ? JSON.parse(text) : null);
@@ -180,7 +203,12 @@ export function loadDashLayoutStore(companyId: unknown, mode: DashMode, options:
 }
 
 /** Writes the entry; a missing or failing storage is silent. */
-export function saveDashLayoutStore(companyId: unknown, mode: DashMode, store: DashLayoutStore, options: { storage?: DashTextStorage | null } = {}): void {
+export function saveDashLayoutStore(
+  companyId: unknown,
+  mode: DashMode,
+  store: DashLayoutStore,
+  options: { storage?: DashTextStorage | null } = {},
+): void {
   try {
     dashLayoutStorage(options)?.setItem(dashLayoutKey(companyId, mode), JSON.stringify(store));
   } catch {
@@ -231,7 +259,8 @@ export function visibleDashWidgets(mode: DashMode, layout: DashLayout): DashWidg
 export function dashWidgetParams(layout: DashLayout, widget: DashWidget): Record<string, unknown> {
   const stored = layout.params[widget.id] ?? {};
   const out: Record<string, unknown> = {};
-  for (const p of widget.params ?? []) out[p.key] = Object.hasOwn(stored, p.key) && stored[p.key] !== undefined ? stored[p.key] : p.default;
+  for (const p of widget.params ?? [])
+    out[p.key] = Object.hasOwn(stored, p.key) && stored[p.key] !== undefined ? stored[p.key] : p.default;
   return out;
 }
 
@@ -259,7 +288,12 @@ export function setDashWidgetParam(layout: DashLayout, widgetId: string, key: st
 
 // --- Edits on stores
 
-const withLayout = (store: DashLayoutStore, id: string, layout: DashLayout & { name: string }, active = store.active): DashLayoutStore => ({
+const withLayout = (
+  store: DashLayoutStore,
+  id: string,
+  layout: DashLayout & { name: string },
+  active = store.active,
+): DashLayoutStore => ({
   ...store,
   active,
   layouts: { ...store.layouts, [id]: layout },

@@ -7,7 +7,13 @@ import { ENGLISH_DICT } from '../../i18n';
 import { resetResumeProbe, setResumeProbeFetch } from '../../sim/resume-flight-probe';
 import { FLIGHT_REGISTERED_EVENT } from '../../sim/flight-registered-event';
 import { readStatSamples, resetStatHistoryMemo } from '../../ui/widgets/stat-history';
-import { CompanyLevelGauge, DashboardSection, levelGaugeFigures, resumeRouteText, ResumeFlightBanner } from './DashboardBlocks';
+import {
+  CompanyLevelGauge,
+  DashboardSection,
+  levelGaugeFigures,
+  resumeRouteText,
+  ResumeFlightBanner,
+} from './DashboardBlocks';
 import { DashboardScreen } from './DashboardScreen';
 import { LEFTOVER_LOGGED_KEY, LEFTOVER_READ_KEY } from './notifications';
 import { NotificationsPanel } from './NotificationsPanel';
@@ -26,10 +32,32 @@ const flush = async () => {
 };
 
 beforeEach(() => {
-  stub('soapGetFreelanceRouteRanks', vi.fn(() => ok([{ FlightHours: 2.5, FlightCount: 3 }, { FlightHours: '1', FlightCount: 'x' }])));
-  stub('soapGetRanks', vi.fn(() => ok({ UserRank: [{ FlightHours: 10, FlightsCount: 4 }] })));
-  for (const name of ['soapGetWorkOrders', 'soapGetRegularRoutes', 'soapGetNotConfiguredFBOs', 'soapGetCargosByCompanyID', 'soapHasUncompletedLevelMission', 'soapGetCurrentFreelanceRouteSchedule', 'soapGetFlightsByCompany'])
-    stub(name, vi.fn(() => ok([])));
+  stub(
+    'soapGetFreelanceRouteRanks',
+    vi.fn(() =>
+      ok([
+        { FlightHours: 2.5, FlightCount: 3 },
+        { FlightHours: '1', FlightCount: 'x' },
+      ]),
+    ),
+  );
+  stub(
+    'soapGetRanks',
+    vi.fn(() => ok({ UserRank: [{ FlightHours: 10, FlightsCount: 4 }] })),
+  );
+  for (const name of [
+    'soapGetWorkOrders',
+    'soapGetRegularRoutes',
+    'soapGetNotConfiguredFBOs',
+    'soapGetCargosByCompanyID',
+    'soapHasUncompletedLevelMission',
+    'soapGetCurrentFreelanceRouteSchedule',
+    'soapGetFlightsByCompany',
+  ])
+    stub(
+      name,
+      vi.fn(() => ok([])),
+    );
 });
 
 afterEach(() => {
@@ -40,7 +68,15 @@ afterEach(() => {
   PILOT_RANK_TOTALS_CACHE.clear();
   resetResumeProbe();
   setResumeProbeFetch(null);
-  useAppStore.setState({ company: null, activeCompanyId: null, notifications: [], fleet: [], pendingJobs: [], simStatus: 'disconnected', currentScreen: 'dashboard' });
+  useAppStore.setState({
+    company: null,
+    activeCompanyId: null,
+    notifications: [],
+    fleet: [],
+    pendingJobs: [],
+    simStatus: 'disconnected',
+    currentScreen: 'dashboard',
+  });
 });
 
 describe('CompanyLevelGauge', () => {
@@ -78,7 +114,13 @@ describe('DashboardSection', () => {
 });
 
 describe('ResumeFlightBanner', () => {
-  const flight = (hoursAgo: number, extra: Rec = {}) => ({ Id: 'F1', StartTime: new Date(Date.now() - hoursAgo * HOUR).toISOString(), DepartureAirport: { ICAO: 'LFPG' }, ArrivalIntendedAirport: { ICAO: 'EGLL' }, ...extra });
+  const flight = (hoursAgo: number, extra: Rec = {}) => ({
+    Id: 'F1',
+    StartTime: new Date(Date.now() - hoursAgo * HOUR).toISOString(),
+    DepartureAirport: { ICAO: 'LFPG' },
+    ArrivalIntendedAirport: { ICAO: 'EGLL' },
+    ...extra,
+  });
 
   it.each([
     [40, 'warning', 'rgb(245, 158, 11)'],
@@ -93,7 +135,8 @@ describe('ResumeFlightBanner', () => {
     const age = screen.getByTestId('resume-flight-banner').querySelector('[data-age]') as HTMLElement;
     expect(age.dataset.age).toBe(level);
     expect(age.style.color).toBe(color);
-    if (level !== 'expired') expect(age.textContent).toContain(new Date(Date.parse(f.StartTime) + 48 * HOUR).toLocaleString());
+    if (level !== 'expired')
+      expect(age.textContent).toContain(new Date(Date.parse(f.StartTime) + 48 * HOUR).toLocaleString());
   });
 
   it('shows an arrival alone without an arrow', () => {
@@ -103,7 +146,10 @@ describe('ResumeFlightBanner', () => {
 
   it('leaves once the flight is registered, after asking the server again', async () => {
     useAppStore.setState({ activeCompanyId: 'C1' });
-    const fetch = vi.fn().mockResolvedValueOnce({ success: true, data: flight(1) }).mockResolvedValue({ success: true, data: flight(1, { Registered: true }) });
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce({ success: true, data: flight(1) })
+      .mockResolvedValue({ success: true, data: flight(1, { Registered: true }) });
     setResumeProbeFetch(fetch);
     render(<ResumeFlightBanner setCurrentScreen={() => {}} />);
     await flush();
@@ -119,7 +165,10 @@ describe('ResumeFlightBanner', () => {
   it('probes again every 30 s until the flight is open', async () => {
     vi.useFakeTimers();
     useAppStore.setState({ activeCompanyId: 'C1' });
-    const fetch = vi.fn().mockResolvedValueOnce({ success: false }).mockResolvedValue({ success: true, data: flight(1) });
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce({ success: false })
+      .mockResolvedValue({ success: true, data: flight(1) });
     setResumeProbeFetch(fetch);
     render(<ResumeFlightBanner setCurrentScreen={() => {}} />);
     await flush();
@@ -155,7 +204,10 @@ describe('useDashboardStats', () => {
   });
 
   it('reads no pilot totals for a virtual airline; a freelance company records its route flights', async () => {
-    useAppStore.setState({ company: { Id: 'V1', OwnerId: 'U1', ManagementMode: 1, IsVA: true }, activeCompanyId: 'V1' });
+    useAppStore.setState({
+      company: { Id: 'V1', OwnerId: 'U1', ManagementMode: 1, IsVA: true },
+      activeCompanyId: 'V1',
+    });
     const view = render(<StatsProbe onStats={() => {}} />);
     await flush();
     const api = (await import('../../api')).api as unknown as Record<string, ReturnType<typeof vi.fn>>;
@@ -184,13 +236,19 @@ describe('useDashboardStats', () => {
 
   it('drops a late answer after the company changed', async () => {
     let answer: (v: unknown) => void = () => {};
-    stub('soapGetFreelanceRouteRanks', vi.fn(() => new Promise((r) => (answer = r))));
+    stub(
+      'soapGetFreelanceRouteRanks',
+      vi.fn(() => new Promise((r) => (answer = r))),
+    );
     useAppStore.setState({ company: { Id: 'F1', ManagementMode: 0 }, activeCompanyId: 'F1' });
     let last: ReturnType<typeof useDashboardStats> | null = null;
     render(<StatsProbe onStats={(s) => (last = s)} />);
     await flush();
     const late = answer;
-    stub('soapGetFreelanceRouteRanks', vi.fn(() => new Promise(() => {})));
+    stub(
+      'soapGetFreelanceRouteRanks',
+      vi.fn(() => new Promise(() => {})),
+    );
     act(() => useAppStore.setState({ company: { Id: 'F2', ManagementMode: 0 }, activeCompanyId: 'F2' }));
     await flush();
     late({ success: true, data: [{ FlightHours: 9, FlightCount: 9 }] });
@@ -200,7 +258,15 @@ describe('useDashboardStats', () => {
 });
 
 describe('NotificationsPanel', () => {
-  const draw = (notifications: Rec[]) => render(<NotificationsPanel notifications={notifications} company={{ AirlineCode: 'TAC' }} setCurrentScreen={vi.fn()} setNavParam={vi.fn()} />);
+  const draw = (notifications: Rec[]) =>
+    render(
+      <NotificationsPanel
+        notifications={notifications}
+        company={{ AirlineCode: 'TAC' }}
+        setCurrentScreen={vi.fn()}
+        setNavParam={vi.fn()}
+      />,
+    );
 
   it('lists the leftover line first; marking all with only it unread stores its time and calls nothing', () => {
     const at = Date.now() - 60_000;

@@ -9,7 +9,8 @@ import { DepartmentHub, hubDepartments } from './DepartmentHub';
 import { FleetAlertsPanel } from './FleetAlertsPanel';
 
 type Rec = Record<string, unknown>;
-const en = (key: string, vars: Rec = {}): string => (ENGLISH_DICT[key] ?? key).replace(/\{(\w+)\}/g, (_, k: string) => String(vars[k] ?? `{${k}}`));
+const en = (key: string, vars: Rec = {}): string =>
+  (ENGLISH_DICT[key] ?? key).replace(/\{(\w+)\}/g, (_, k: string) => String(vars[k] ?? `{${k}}`));
 const t = (key: string, vars?: Rec) => (vars ? `${key}${JSON.stringify(vars)}` : key);
 
 afterEach(() => {
@@ -61,12 +62,26 @@ describe('FleetAlertsPanel', () => {
 describe('DistributionRing', () => {
   const segments = (c: HTMLElement) => [...c.querySelectorAll('[data-testid="ring-segment"]')];
   it('draws gapped segments for the positive items and a share for every item', () => {
-    const view = render(<DistributionRing data={[{ label: 'A', value: 3, color: 'red' }, { label: 'B', value: 0, color: 'blue' }, { label: 'C', value: 1, color: 'green' }]} />);
+    const view = render(
+      <DistributionRing
+        data={[
+          { label: 'A', value: 3, color: 'red' },
+          { label: 'B', value: 0, color: 'blue' },
+          { label: 'C', value: 1, color: 'green' },
+        ]}
+      />,
+    );
     expect(segments(view.container)).toHaveLength(2);
-    expect(screen.getAllByTestId('ring-legend-line').map((l) => l.lastChild?.textContent)).toEqual(['75%', '0%', '25%']);
+    expect(screen.getAllByTestId('ring-legend-line').map((l) => l.lastChild?.textContent)).toEqual([
+      '75%',
+      '0%',
+      '25%',
+    ]);
     const major = view.container.querySelector('[data-testid="ring-ticks"] [data-major]')!.getAttribute('d')!;
     // Quarter marks at 0, 90, 180 and 270 degrees: from radius 44 to 48 around (50, 50).
-    expect(major).toBe('M 50.00 6.00 L 50.00 2.00 M 94.00 50.00 L 98.00 50.00 M 50.00 94.00 L 50.00 98.00 M 6.00 50.00 L 2.00 50.00');
+    expect(major).toBe(
+      'M 50.00 6.00 L 50.00 2.00 M 94.00 50.00 L 98.00 50.00 M 50.00 94.00 L 50.00 98.00 M 6.00 50.00 L 2.00 50.00',
+    );
     expect(ringTickPaths(50, 50, 44, 48, 24).minor.split('M').length - 1).toBe(20);
   });
   it('draws a grey ring with 0 when every item is 0, and accepts anything as data', () => {
@@ -80,7 +95,8 @@ describe('DistributionRing', () => {
 });
 
 describe('company card rows', () => {
-  const value = (rows: { labelKey: string; value?: string }[], key: string) => rows.find((r) => r.labelKey === key)?.value;
+  const value = (rows: { labelKey: string; value?: string }[], key: string) =>
+    rows.find((r) => r.labelKey === key)?.value;
   it.each([
     [{ UTCOffsetinHours: -5 }, 'company.utcOffset', '-5h'],
     [{}, 'company.utcOffset', '0h'],
@@ -96,13 +112,17 @@ describe('company card rows', () => {
     [0, '—'],
     [undefined, '—'],
   ])('pay bonus %s reads %s', (factor, expected) => {
-    expect(value(companySettingsRows({ PayBonusFactor: factor }, 'freelance', t), 'company.payBonusFactor')).toBe(expected);
+    expect(value(companySettingsRows({ PayBonusFactor: factor }, 'freelance', t), 'company.payBonusFactor')).toBe(
+      expected,
+    );
   });
   it('keeps the crew and loading switches and the next level to the advanced form, and drops the checkride row without a simulator', () => {
     expect(companySettingsRows({}, 'freelance', t).map((r) => r.labelKey)).not.toContain('company.crewDutySleep');
     expect(companySettingsRows({}, 'advanced', t).map((r) => r.labelKey)).toContain('company.loadingTimes');
     for (const form of ['freelance', 'advanced'] as const) {
-      expect(companyProgressRows({ NoSimulator: true, CheckrideLevel: 1 }, form, t).map((r) => r.labelKey)).not.toContain('company.checkrideLevel');
+      expect(
+        companyProgressRows({ NoSimulator: true, CheckrideLevel: 1 }, form, t).map((r) => r.labelKey),
+      ).not.toContain('company.checkrideLevel');
       expect(value(companyProgressRows({ CheckrideLevel: 1 }, form, t), 'company.checkrideLevel')).toBe('Medium');
     }
     expect(companyProgressRows({}, 'freelance', t).map((r) => r.labelKey)).not.toContain('company.nextLevel');
@@ -112,16 +132,30 @@ describe('company card rows', () => {
     const level1 = nextLevelText({ Level: 1, LevelXP: 40 }, t);
     expect(level0).toBe(level1);
     expect(level0).toMatch(/^40 \/ [\d,]+ XP$/);
-    expect(nextLevelText({ Level: 3, LevelXP: 0, IsAdvancedManagementModeUnlocked: 'true' }, t)).toContain('dashboard.stat.level.missionShare');
-    expect(nextLevelText({ Level: 3, LevelXP: 0, IsAdvancedManagementModeUnlocked: true, IsVA: true }, t)).not.toContain('missionShare');
+    expect(nextLevelText({ Level: 3, LevelXP: 0, IsAdvancedManagementModeUnlocked: 'true' }, t)).toContain(
+      'dashboard.stat.level.missionShare',
+    );
+    expect(
+      nextLevelText({ Level: 3, LevelXP: 0, IsAdvancedManagementModeUnlocked: true, IsVA: true }, t),
+    ).not.toContain('missionShare');
   });
 });
 
 describe('BalanceSummaryPanel', () => {
   it('falls back from the balance sheet to the company figures, then to assets minus liabilities', () => {
-    expect(balanceFigures({ Cash: 5, Assets: 100, Loans: 30, Value: 60 }, { ASSAmount: '200', LIAAmount: 50, DeltaBalance: 120 })).toMatchObject({ cash: 5, assets: 200, liabilities: 50, value: 120 });
+    expect(
+      balanceFigures(
+        { Cash: 5, Assets: 100, Loans: 30, Value: 60 },
+        { ASSAmount: '200', LIAAmount: 50, DeltaBalance: 120 },
+      ),
+    ).toMatchObject({ cash: 5, assets: 200, liabilities: 50, value: 120 });
     expect(balanceFigures({ Assets: 100, Loans: 30, Value: 60 }, null)).toMatchObject({ value: 60 });
-    expect(balanceFigures({ Assets: 100, Loans: 300 }, {})).toMatchObject({ value: -200, last7: 0, last14: 0, cash: 0 });
+    expect(balanceFigures({ Assets: 100, Loans: 300 }, {})).toMatchObject({
+      value: -200,
+      last7: 0,
+      last14: 0,
+      cash: 0,
+    });
   });
   it('draws a negative company value in red and opens the finance screens from its links', () => {
     const open = vi.fn();
@@ -129,7 +163,8 @@ describe('BalanceSummaryPanel', () => {
     render(<BalanceSummaryPanel setCurrentScreen={open} />);
     const valueRow = screen.getByText(en('dashboard.balance.companyValue')).nextElementSibling as HTMLElement;
     expect(valueRow.style.color).toBe('var(--accent-red)');
-    for (const id of ['cashflow', 'balance-sheet', 'income', 'ratios']) fireEvent.click(screen.getByTestId(`balance-link-${id}`));
+    for (const id of ['cashflow', 'balance-sheet', 'income', 'ratios'])
+      fireEvent.click(screen.getByTestId(`balance-link-${id}`));
     expect(open.mock.calls.map((c) => c[0])).toEqual(['cashflow', 'balance-sheet', 'income', 'ratios']);
     expect(screen.getByTestId('balance-link-cashflow').textContent).toBe(`${en('dashboard.link.cashflow')} →`);
   });
@@ -176,7 +211,17 @@ describe('DepartmentHub', () => {
     render(<DepartmentHub mode="advanced" isAvailable={() => true} />);
     const tile = document.querySelector<HTMLButtonElement>('.hub-dept-tile')!;
     let top = 100;
-    tile.getBoundingClientRect = () => ({ top, bottom: top + 40, left: 20, right: 200, width: 180, height: 40, x: 20, y: top, toJSON: () => ({}) });
+    tile.getBoundingClientRect = () => ({
+      top,
+      bottom: top + 40,
+      left: 20,
+      right: 200,
+      width: 180,
+      height: 40,
+      x: 20,
+      y: top,
+      toJSON: () => ({}),
+    });
     fireEvent.click(tile);
     expect(screen.getByTestId('hub-flyout').style.top).toBe('146px');
     top = 20;

@@ -20,7 +20,11 @@ function deps(over: Partial<TipsServer> = {}, extra: Partial<TipsDeps> = {}) {
 }
 
 const company = (over: Rec = {}): Rec => ({ Id: 'C1', OwnerId: 'U1', Level: 3, ...over });
-const aircraft = { Id: 'A1', AircraftStatus: 0, AircraftType: { DisplayName: 'Beaver', AircraftClass: { ShortName: 'SEP', Id: 'sep', Order: 1 } } };
+const aircraft = {
+  Id: 'A1',
+  AircraftStatus: 0,
+  AircraftType: { DisplayName: 'Beaver', AircraftClass: { ShortName: 'SEP', Id: 'sep', Order: 1 } },
+};
 const tipIds = (list: { id: string }[]) => list.map((t) => t.id);
 
 afterEach(() => clearCompanyFetchMemo());
@@ -31,8 +35,16 @@ describe('computeDashboardTips', () => {
       getRegularRoutes: async () => ({ success: true, data: [{ Status: 0 }] }),
       getNotConfiguredFBOs: async () => ({ success: true, data: [{ Name: 'X' }] }),
     });
-    const flight = { CompanyId: 'c1', IsHumanFlight: true, Aircraft: { Identifier: 'F-ABC', AircraftType: { DisplayName: 'Caravan' } }, DepartureAirport: { ICAO: 'LFPG' } };
-    const tips = await computeDashboardTips({ company: company(), fleet: [], activeFlights: [flight], workOrders: [] }, d);
+    const flight = {
+      CompanyId: 'c1',
+      IsHumanFlight: true,
+      Aircraft: { Identifier: 'F-ABC', AircraftType: { DisplayName: 'Caravan' } },
+      DepartureAirport: { ICAO: 'LFPG' },
+    };
+    const tips = await computeDashboardTips(
+      { company: company(), fleet: [], activeFlights: [flight], workOrders: [] },
+      d,
+    );
     expect(tipIds(tips)).toEqual(['resume', 'first-aircraft']);
     expect(tips[0]!.message).toBe('Caravan (F-ABC) — LFPG → ?');
     expect(tips[0]!.action1).toMatchObject({ screen: 'world', color: 'orange' });
@@ -43,17 +55,38 @@ describe('computeDashboardTips', () => {
       hasUncompletedLevelMission: async () => ({ success: true, data: true }),
       getCargosByCompanyID: vi.fn(async () => none),
     });
-    const tips = await computeDashboardTips({ company: company({ IsVA: true }), fleet: [aircraft], workOrders: [{ Status: 0 }], dashboard: { NumberOfActivesMissions: 1, NumberOfCompletedMissions: 4 } }, d);
+    const tips = await computeDashboardTips(
+      {
+        company: company({ IsVA: true }),
+        fleet: [aircraft],
+        workOrders: [{ Status: 0 }],
+        dashboard: { NumberOfActivesMissions: 1, NumberOfCompletedMissions: 4 },
+      },
+      d,
+    );
     expect(tipIds(tips)).toEqual([]);
     expect(d.server.getCargosByCompanyID).not.toHaveBeenCalled();
   });
 
   it('gives no certification tip without a simulator', async () => {
     const employees = [{ UserID: 'U1', ClassCertifications: [] }];
-    const input = { company: company({ NoSimulator: true }), fleet: [aircraft], employees, dashboard: { NumberOfActivesMissions: 1, NumberOfCompletedMissions: 4 } };
-    expect(tipIds(await computeDashboardTips(input, deps({}, { checkrideFeatureEnabled: () => true })))).not.toContain('certification');
-    const withSim = await computeDashboardTips({ ...input, company: company() }, deps({}, { checkrideFeatureEnabled: () => true }));
-    expect(withSim[0]).toMatchObject({ id: 'certification', action1: { screen: 'flight-management', navData: { checkride: true }, dispatchAircraftId: 'A1' } });
+    const input = {
+      company: company({ NoSimulator: true }),
+      fleet: [aircraft],
+      employees,
+      dashboard: { NumberOfActivesMissions: 1, NumberOfCompletedMissions: 4 },
+    };
+    expect(tipIds(await computeDashboardTips(input, deps({}, { checkrideFeatureEnabled: () => true })))).not.toContain(
+      'certification',
+    );
+    const withSim = await computeDashboardTips(
+      { ...input, company: company() },
+      deps({}, { checkrideFeatureEnabled: () => true }),
+    );
+    expect(withSim[0]).toMatchObject({
+      id: 'certification',
+      action1: { screen: 'flight-management', navData: { checkride: true }, dispatchAircraftId: 'A1' },
+    });
   });
 
   it.each([
@@ -61,13 +94,31 @@ describe('computeDashboardTips', () => {
     [11, 'tips.level.messageHigh'],
   ])('level %s uses %s', async (level, key) => {
     const d = deps({ hasUncompletedLevelMission: async () => ({ success: true, data: 'TRUE' }) });
-    const tips = await computeDashboardTips({ company: company({ Level: level }), fleet: [aircraft], workOrders: [], dashboard: { NumberOfActivesMissions: 2, NumberOfCompletedMissions: 5 } }, d);
+    const tips = await computeDashboardTips(
+      {
+        company: company({ Level: level }),
+        fleet: [aircraft],
+        workOrders: [],
+        dashboard: { NumberOfActivesMissions: 2, NumberOfCompletedMissions: 5 },
+      },
+      d,
+    );
     expect(tips.find((t) => t.id === 'level')!.message.startsWith(key)).toBe(true);
   });
 
   it('names three unconfigured FBOs then "..."', async () => {
-    const d = deps({ getNotConfiguredFBOs: async () => ({ success: true, data: ['A', 'B', 'C', 'D'].map((Name) => ({ Name })) }) });
-    const tips = await computeDashboardTips({ company: company(), fleet: [aircraft], workOrders: [], dashboard: { NumberOfActivesMissions: 2, NumberOfCompletedMissions: 5 } }, d);
+    const d = deps({
+      getNotConfiguredFBOs: async () => ({ success: true, data: ['A', 'B', 'C', 'D'].map((Name) => ({ Name })) }),
+    });
+    const tips = await computeDashboardTips(
+      {
+        company: company(),
+        fleet: [aircraft],
+        workOrders: [],
+        dashboard: { NumberOfActivesMissions: 2, NumberOfCompletedMissions: 5 },
+      },
+      d,
+    );
     expect(tips.find((t) => t.id === 'fbo')!.message).toBe('tips.fbo.message|{"names":"A, B, C..."}');
   });
 
@@ -76,8 +127,18 @@ describe('computeDashboardTips', () => {
     [[{ State: 2 }, { State: 0 }], false],
     [[], false],
   ])('a schedule with legs %j gives the freelance tip: %s', async (flights, expected) => {
-    const d = deps({ getCurrentFreelanceRouteSchedule: async () => ({ success: true, data: { Id: 'S', Flights: flights } }) });
-    const tips = await computeDashboardTips({ company: company(), fleet: [aircraft], workOrders: [{ Status: 2 }, { Status: 3 }], dashboard: { NumberOfActivesMissions: 2, NumberOfCompletedMissions: 5 } }, d);
+    const d = deps({
+      getCurrentFreelanceRouteSchedule: async () => ({ success: true, data: { Id: 'S', Flights: flights } }),
+    });
+    const tips = await computeDashboardTips(
+      {
+        company: company(),
+        fleet: [aircraft],
+        workOrders: [{ Status: 2 }, { Status: 3 }],
+        dashboard: { NumberOfActivesMissions: 2, NumberOfCompletedMissions: 5 },
+      },
+      d,
+    );
     expect(tipIds(tips).includes('freelance')).toBe(expected);
     expect(tipIds(tips)).not.toContain('workorders');
   });

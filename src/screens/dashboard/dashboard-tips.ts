@@ -19,7 +19,19 @@ type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | un
 
 /** One tip. */
 export interface DashboardTip {
-  id: 'workorders' | 'resume' | 'freelance' | 'first-aircraft' | 'certification' | 'first-job' | 'routes' | 'basecamp-kit' | 'logistic' | 'level' | 'skills' | 'fbo';
+  id:
+    | 'workorders'
+    | 'resume'
+    | 'freelance'
+    | 'first-aircraft'
+    | 'certification'
+    | 'first-job'
+    | 'routes'
+    | 'basecamp-kit'
+    | 'logistic'
+    | 'level'
+    | 'skills'
+    | 'fbo';
   title: string;
   message: string;
   action1: { label: string; screen: string; color?: 'orange'; navData?: Rec; dispatchAircraftId?: string };
@@ -104,12 +116,23 @@ export function levelMissionOutstanding(answer: Answer | undefined): boolean {
   return v === true || (v !== undefined && String(v).toLowerCase() === 'true');
 }
 
-const settle = <T,>(p: Promise<T> | undefined): Promise<T | undefined> => (p ? p.then((v) => v, () => undefined) : Promise.resolve(undefined));
+const settle = <T>(p: Promise<T> | undefined): Promise<T | undefined> =>
+  p
+    ? p.then(
+        (v) => v,
+        () => undefined,
+      )
+    : Promise.resolve(undefined);
 
 const CONSTRUCTION_KIT = 'ConstructionKit';
 const IDLE_STATUSES = new Set(['0', 'idle', 'parked', 'stopped']);
 
-async function basecampKitTip(companyId: string, fleet: Rec[], noSim: boolean, deps: TipsDeps): Promise<DashboardTip | null> {
+async function basecampKitTip(
+  companyId: string,
+  fleet: Rec[],
+  noSim: boolean,
+  deps: TipsDeps,
+): Promise<DashboardTip | null> {
   try {
     const answer = await deps.server.getCargosByCompanyID(companyId);
     if (!answer || answer.success !== true) return null;
@@ -150,8 +173,13 @@ function certificationTip(fleet: Rec[], company: Rec, employees: Rec[], deps: Ti
   const inner = isRec(raw) && raw.ClassCertification !== undefined ? raw.ClassCertification : raw;
   const certs = (Array.isArray(inner) ? inner : inner ? [inner] : []).filter(isRec);
   const certIds = new Set(certs.map((c) => lower(c.AircraftClassId ?? first(c.AircraftClass, 'Id'))).filter(Boolean));
-  const certNames = new Set(certs.map((c) => String(first(c.AircraftClass, 'ShortName') ?? c.AircraftClassShortName ?? '').toUpperCase()).filter(Boolean));
-  const classOf = (a: Rec): Rec | undefined => (isRec(a.AircraftType) && isRec(a.AircraftType.AircraftClass) ? a.AircraftType.AircraftClass : undefined);
+  const certNames = new Set(
+    certs
+      .map((c) => String(first(c.AircraftClass, 'ShortName') ?? c.AircraftClassShortName ?? '').toUpperCase())
+      .filter(Boolean),
+  );
+  const classOf = (a: Rec): Rec | undefined =>
+    isRec(a.AircraftType) && isRec(a.AircraftType.AircraftClass) ? a.AircraftType.AircraftClass : undefined;
   const shortName = (a: Rec): string => String(classOf(a)?.ShortName ?? '').toUpperCase();
   const order = (a: Rec): number => (typeof classOf(a)?.Order === 'number' ? (classOf(a)!.Order as number) : 999);
   const candidates = fleet
@@ -184,7 +212,10 @@ const FINISHED_LEG = new Set(['2', '3', 'completed', 'skipped']);
 const DONE_WORK_ORDER = new Set(['2', '3', 'done', 'completed']);
 
 /** At most two tips, in the fixed order; none without a company. */
-export async function computeDashboardTips(input: DashboardTipsInput, deps: TipsDeps = APP_DEPS): Promise<DashboardTip[]> {
+export async function computeDashboardTips(
+  input: DashboardTipsInput,
+  deps: TipsDeps = APP_DEPS,
+): Promise<DashboardTip[]> {
   const company = isRec(input.company) ? input.company : null;
   if (!company) return [];
   const { t, server } = deps;
@@ -196,7 +227,10 @@ export async function computeDashboardTips(input: DashboardTipsInput, deps: Tips
   const pending = list(input.pendingJobs);
   const dash = isRec(input.dashboard) ? input.dashboard : {};
   const completed = Number(dash.NumberOfCompletedMissions) || 0;
-  const active = dash.NumberOfActivesMissions !== undefined && dash.NumberOfActivesMissions !== null ? Number(dash.NumberOfActivesMissions) || 0 : pending.length;
+  const active =
+    dash.NumberOfActivesMissions !== undefined && dash.NumberOfActivesMissions !== null
+      ? Number(dash.NumberOfActivesMissions) || 0
+      : pending.length;
 
   const memo = (key: string, fetch: () => Promise<Answer>) => settle(memoCompanyFetch(companyId, key, fetch));
   const givenOrders = Array.isArray(input.workOrders) ? list(input.workOrders) : null;
@@ -227,34 +261,70 @@ export async function computeDashboardTips(input: DashboardTipsInput, deps: Tips
     if (isVa) return null;
     const open = workOrders.filter((w) => !DONE_WORK_ORDER.has(lower(w.Status ?? w.status)));
     return open.length > 0
-      ? { id: 'workorders', title: t('tips.workorders.title'), message: t('tips.workorders.message', { count: open.length }), action1: { label: t('tips.workorders.btn'), screen: 'pending-jobs' } }
+      ? {
+          id: 'workorders',
+          title: t('tips.workorders.title'),
+          message: t('tips.workorders.message', { count: open.length }),
+          action1: { label: t('tips.workorders.btn'), screen: 'pending-jobs' },
+        }
       : null;
   });
   await add(() => {
-    const flight = list(input.activeFlights).find((f) => lower(first(f, 'CompanyId', 'companyId')) === lower(company.Id) && !isTrue(first(f, 'IsAI', 'isAI')) && isTrue(first(f, 'IsHumanFlight', 'isHumanFlight')));
+    const flight = list(input.activeFlights).find(
+      (f) =>
+        lower(first(f, 'CompanyId', 'companyId')) === lower(company.Id) &&
+        !isTrue(first(f, 'IsAI', 'isAI')) &&
+        isTrue(first(f, 'IsHumanFlight', 'isHumanFlight')),
+    );
     if (!flight) return null;
     const aircraft = isRec(flight.Aircraft) ? flight.Aircraft : {};
     const typeName = String(first(aircraft.AircraftType, 'DisplayName') ?? '');
     const icao = (v: unknown) => String(first(v, 'ICAO') ?? '?');
     const message = `${typeName} (${String(aircraft.Identifier ?? '')}) — ${icao(first(flight, 'DepartureAirport', 'departureAirport'))} → ${icao(first(flight, 'ArrivalIntendedAirport', 'arrivalIntendedAirport'))}`;
-    return { id: 'resume', title: t('tips.resume.title'), message, action1: { label: t('tips.resume.btn'), screen: 'world', color: 'orange' } };
+    return {
+      id: 'resume',
+      title: t('tips.resume.title'),
+      message,
+      action1: { label: t('tips.resume.btn'), screen: 'world', color: 'orange' },
+    };
   });
   await add(() => {
     if (schedule === undefined) return null;
     const flightsRaw = first(schedule, 'Flights', 'flights');
     const legs = (flightsRaw === undefined ? [schedule] : unwrapSoapList(flightsRaw)).filter(isRec);
     const done = legs.length > 0 && legs.every((l) => FINISHED_LEG.has(lower(l.State ?? l.Status ?? l.status)));
-    return done ? { id: 'freelance', title: t('tips.freelance.title'), message: t('tips.freelance.message'), action1: { label: t('tips.freelance.btn'), screen: 'routes' } } : null;
+    return done
+      ? {
+          id: 'freelance',
+          title: t('tips.freelance.title'),
+          message: t('tips.freelance.message'),
+          action1: { label: t('tips.freelance.btn'), screen: 'routes' },
+        }
+      : null;
   });
   await add(() =>
     fleet.length === 0
-      ? { id: 'first-aircraft', title: t('tips.firstAircraft.title'), message: t('tips.firstAircraft.message'), action1: { label: t('tips.firstAircraft.btn'), screen: 'aircraft-market' } }
+      ? {
+          id: 'first-aircraft',
+          title: t('tips.firstAircraft.title'),
+          message: t('tips.firstAircraft.message'),
+          action1: { label: t('tips.firstAircraft.btn'), screen: 'aircraft-market' },
+        }
       : null,
   );
-  await add(() => (!noSim && deps.checkrideFeatureEnabled() && fleet.length > 0 && company.OwnerId && list(input.employees).length > 0 ? certificationTip(fleet, company, list(input.employees), deps) : null));
+  await add(() =>
+    !noSim && deps.checkrideFeatureEnabled() && fleet.length > 0 && company.OwnerId && list(input.employees).length > 0
+      ? certificationTip(fleet, company, list(input.employees), deps)
+      : null,
+  );
   await add(() =>
     completed === 0 && active > 0
-      ? { id: 'first-job', title: t('tips.firstJob.title'), message: t('tips.firstJob.message', { count: active }), action1: { label: t('nav.pendingJobs'), screen: 'pending-jobs' } }
+      ? {
+          id: 'first-job',
+          title: t('tips.firstJob.title'),
+          message: t('tips.firstJob.message', { count: active }),
+          action1: { label: t('nav.pendingJobs'), screen: 'pending-jobs' },
+        }
       : null,
   );
   await add(() => {
@@ -262,33 +332,69 @@ export async function computeDashboardTips(input: DashboardTipsInput, deps: Tips
       const s = r.Status ?? r.status;
       return s === 0 || s === '0' || s === 'Pending';
     });
-    return open.length > 0 ? { id: 'routes', title: t('tips.routes.title'), message: t('tips.routes.message', { count: open.length }), action1: { label: t('common.display'), screen: 'routes' } } : null;
+    return open.length > 0
+      ? {
+          id: 'routes',
+          title: t('tips.routes.title'),
+          message: t('tips.routes.message', { count: open.length }),
+          action1: { label: t('common.display'), screen: 'routes' },
+        }
+      : null;
   });
   await add(() => (!isVa && fleet.length > 0 ? basecampKitTip(companyId, fleet, noSim, deps) : null));
   await add(() =>
     active === 0 && fleet.length > 0
-      ? { id: 'logistic', title: t('nav.companyJobs'), message: t('tips.logistic.message'), action1: { label: t('nav.companyJobs'), screen: 'logistic-center' } }
+      ? {
+          id: 'logistic',
+          title: t('nav.companyJobs'),
+          message: t('tips.logistic.message'),
+          action1: { label: t('nav.companyJobs'), screen: 'logistic-center' },
+        }
       : null,
   );
   await add(() => {
     if (isVa) return null;
-    const outstanding = levelMissionOutstanding(levelAnswer) || pending.some((j) => j.Category === 1 || j.Category === 'MainQuest');
+    const outstanding =
+      levelMissionOutstanding(levelAnswer) || pending.some((j) => j.Category === 1 || j.Category === 'MainQuest');
     if (!outstanding) return null;
     let message = t(level <= 10 ? 'tips.level.messageLow' : 'tips.level.messageHigh');
     const share = levelMissionXpShare(level);
     const needed = levelXpNeeded(level);
-    if (share > 0 && needed > 0 && share < needed) message += ` ${t('tips.level.xpNote', { lvl: level, xp: formatNumber(share), needed: formatNumber(needed) })}`;
-    return { id: 'level', title: t('tips.level.title'), message, action1: { label: t('nav.pendingJobs'), screen: 'pending-jobs', navData: { pendingJobsShowLevel: true } } };
+    if (share > 0 && needed > 0 && share < needed)
+      message += ` ${t('tips.level.xpNote', { lvl: level, xp: formatNumber(share), needed: formatNumber(needed) })}`;
+    return {
+      id: 'level',
+      title: t('tips.level.title'),
+      message,
+      action1: { label: t('nav.pendingJobs'), screen: 'pending-jobs', navData: { pendingJobsShowLevel: true } },
+    };
   });
   await add(() => {
-    if (!isTrue(company.EnableSkillTree) || input.companySkills === undefined || input.companySkills === null) return null;
+    if (!isTrue(company.EnableSkillTree) || input.companySkills === undefined || input.companySkills === null)
+      return null;
     const points = Number((input.companySkills as Rec)._remainingPoints) || 0;
-    return points > 0 ? { id: 'skills', title: t('tips.skills.title'), message: t('tips.skills.message', { count: points }), action1: { label: t('tips.skills.btn'), screen: 'skills' } } : null;
+    return points > 0
+      ? {
+          id: 'skills',
+          title: t('tips.skills.title'),
+          message: t('tips.skills.message', { count: points }),
+          action1: { label: t('tips.skills.btn'), screen: 'skills' },
+        }
+      : null;
   });
   await add(() => {
     if (fbos.length === 0) return null;
-    const names = fbos.slice(0, 3).map((f) => String(f.Name ?? f.name ?? 'FBO')).join(', ') + (fbos.length > 3 ? '...' : '');
-    return { id: 'fbo', title: t('tips.fbo.title'), message: t('tips.fbo.message', { names }), action1: { label: t('tips.fbo.btn'), screen: 'fbos' } };
+    const names =
+      fbos
+        .slice(0, 3)
+        .map((f) => String(f.Name ?? f.name ?? 'FBO'))
+        .join(', ') + (fbos.length > 3 ? '...' : '');
+    return {
+      id: 'fbo',
+      title: t('tips.fbo.title'),
+      message: t('tips.fbo.message', { names }),
+      action1: { label: t('tips.fbo.btn'), screen: 'fbos' },
+    };
   });
   return tips;
 }

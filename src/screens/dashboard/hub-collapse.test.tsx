@@ -1,7 +1,13 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useAppStore } from '../../core/store';
-import { emptyDashLayout, setDashWidgetParam, toggleDashWidget, visibleDashWidgets, type DashLayout } from './dash-layouts';
+import {
+  emptyDashLayout,
+  setDashWidgetParam,
+  toggleDashWidget,
+  visibleDashWidgets,
+  type DashLayout,
+} from './dash-layouts';
 import { useHubSidebarCollapse } from './DashboardForms';
 
 function Probe({ layout }: { layout: DashLayout }) {

@@ -14,7 +14,8 @@ export const LEFTOVER_NOTIFICATION_MAX_AGE = 2 * 24 * 3_600_000;
 export const LEFTOVER_NOTIFICATION_ID = 'client-leftover-freight';
 export const LEFTOVER_LOGGED_KEY = '_leftoverWarningLoggedAt';
 export const LEFTOVER_READ_KEY = '_leftoverWarningReadAt';
-const LEFTOVER_ENGLISH = 'Leftover freight — items at the departure airport bound for the destination could have fit in the aircraft.';
+const LEFTOVER_ENGLISH =
+  'Leftover freight — items at the departure airport bound for the destination could have fit in the aircraft.';
 
 export const NOTIFICATION_DEFAULT_COLOR = '#94a3b8';
 
@@ -29,9 +30,19 @@ export const NOTIFICATION_REPLACE_PATTERNS: readonly { pattern: RegExp; color: s
   { pattern: /\bVA\b/, color: '#22d3ee', replaceWith: 'virtual airline' },
 ];
 /** Keywords of the text that choose the icon. */
-export const NOTIFICATION_KEYWORD_RULES: readonly { keywords: readonly string[]; icon: string; label: string; color: string }[] = [
+export const NOTIFICATION_KEYWORD_RULES: readonly {
+  keywords: readonly string[];
+  icon: string;
+  label: string;
+  color: string;
+}[] = [
   { keywords: ['crash', 'Crash'], icon: '⚠', label: 'Crash', color: '#f87171' },
-  { keywords: ['maintenance', 'Maintenance', 'inspection', 'Inspection'], icon: '⚙', label: 'Maintenance', color: '#fbbf24' },
+  {
+    keywords: ['maintenance', 'Maintenance', 'inspection', 'Inspection'],
+    icon: '⚙',
+    label: 'Maintenance',
+    color: '#fbbf24',
+  },
   { keywords: ['Level', 'level up'], icon: '★', label: 'Level', color: '#facc15' },
   { keywords: ['invitation', 'Invitation'], icon: '✉', label: 'Invitation', color: '#22d3ee' },
   { keywords: ['loan', 'Loan'], icon: '$', label: 'Loan', color: '#a78bfa' },
@@ -101,7 +112,12 @@ export function classifyNotification(notification: Rec | null | undefined): Noti
   const category = notification?.Category;
   const key = category === undefined || category === null ? '' : String(category);
   const byCategory = key ? NOTIFICATION_CATEGORY_ICONS[key] : undefined;
-  if (byCategory) return { ...byCategory, iconColor: accent?.color ?? NOTIFICATION_CATEGORY_COLORS[key] ?? NOTIFICATION_DEFAULT_COLOR, accent };
+  if (byCategory)
+    return {
+      ...byCategory,
+      iconColor: accent?.color ?? NOTIFICATION_CATEGORY_COLORS[key] ?? NOTIFICATION_DEFAULT_COLOR,
+      accent,
+    };
   return { icon: '❓', label: key || 'Unknown', iconColor: NOTIFICATION_DEFAULT_COLOR, accent };
 }
 
@@ -132,7 +148,11 @@ export function leftoverFreightNotification(t?: Translate | null, now: number = 
 
 /** Server texts the app words itself (the server sends English). */
 const SERVER_TEXTS: readonly { pattern: RegExp; key: string; vars: (m: RegExpMatchArray) => Rec }[] = [
-  { pattern: /^Your company reached level (\d+)\.?$/i, key: 'notifications.server.levelReached', vars: (m) => ({ level: m[1] }) },
+  {
+    pattern: /^Your company reached level (\d+)\.?$/i,
+    key: 'notifications.server.levelReached',
+    vars: (m) => ({ level: m[1] }),
+  },
 ];
 
 /** The server text in the player's language when the app knows it, else null. */
@@ -149,7 +169,10 @@ export function translateServerNotification(text: string, t: Translate): string 
 
 /** The text as shown: without the company's own code as a prefix (this is its dashboard), weights in the player's unit. */
 export function adaptNotificationText(text: string, airlineCode: unknown): string {
-  let out = text.replace(/(\d[\d,]*(?:\.\d+)?)\s?lbs?\b/g, (_m, n: string) => formatWeight(Number(n.replace(/,/g, ''))));
-  if (typeof airlineCode === 'string' && airlineCode !== '' && out.startsWith(`${airlineCode}: `)) out = out.slice(airlineCode.length + 2);
+  let out = text.replace(/(\d[\d,]*(?:\.\d+)?)\s?lbs?\b/g, (_m, n: string) =>
+    formatWeight(Number(n.replace(/,/g, ''))),
+  );
+  if (typeof airlineCode === 'string' && airlineCode !== '' && out.startsWith(`${airlineCode}: `))
+    out = out.slice(airlineCode.length + 2);
   return out;
 }

@@ -26,7 +26,12 @@ export const PILOT_RANK_TOTALS_CACHE = new Map<string, { hours: number; landings
 
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const isTrue = (v: unknown): boolean => v === true || v === 'true';
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number.isFinite(Number(v)) && v !== null && v !== '' ? Number(v) : 0);
+const num = (v: unknown): number =>
+  typeof v === 'number' && Number.isFinite(v)
+    ? v
+    : Number.isFinite(Number(v)) && v !== null && v !== ''
+      ? Number(v)
+      : 0;
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 const sum = (list: Rec[], field: string): number => list.reduce((s, r) => s + num(r[field]), 0);
 type Loose = Record<string, (body: Rec) => Promise<Answer>>;
@@ -40,7 +45,8 @@ export function fleetCounts(fleet: readonly Rec[], activeFlights: unknown, compa
   const id = lower(companyId);
   const aiAirborne =
     id && Array.isArray(activeFlights)
-      ? activeFlights.filter((f) => isRec(f) && isTrue(f.IsAI ?? f.isAI) && lower(f.CompanyId ?? f.companyId) === id).length
+      ? activeFlights.filter((f) => isRec(f) && isTrue(f.IsAI ?? f.isAI) && lower(f.CompanyId ?? f.companyId) === id)
+          .length
       : 0;
   return { activeAircraft, maintAircraft, ongoingCount, aiAirborne };
 }
@@ -137,8 +143,23 @@ export function useDashboardStats() {
     };
   }, [companyId, ownerId, mode, freelance, isVa, refreshCount]);
 
-  const lengths = [fleet.length, pendingJobs.length, Array.isArray(companySkills) ? companySkills.length : 0, workOrders.length, employees.length].join(',');
-  const latest = useRef({ company, dashboard, fleet, pendingJobs, companySkills, activeFlights, workOrders, employees });
+  const lengths = [
+    fleet.length,
+    pendingJobs.length,
+    Array.isArray(companySkills) ? companySkills.length : 0,
+    workOrders.length,
+    employees.length,
+  ].join(',');
+  const latest = useRef({
+    company,
+    dashboard,
+    fleet,
+    pendingJobs,
+    companySkills,
+    activeFlights,
+    workOrders,
+    employees,
+  });
   latest.current = { company, dashboard, fleet, pendingJobs, companySkills, activeFlights, workOrders, employees };
   useEffect(() => {
     if (!company) return;
@@ -170,7 +191,17 @@ export function useDashboardStats() {
     recordStatSample('dash.aiAirborne', counts.aiAirborne);
     if (freelance) recordStatSample('dash.flights', freelanceTotals.flights);
     // Reputation is read with the counts; its own changes arrive with a company reload.
-  }, [companyId, fleet.length, employees.length, fbos.length, pendingJobs.length, counts.ongoingCount, unreadMailCount, counts.aiAirborne, freelanceTotals.flights]);
+  }, [
+    companyId,
+    fleet.length,
+    employees.length,
+    fbos.length,
+    pendingJobs.length,
+    counts.ongoingCount,
+    unreadMailCount,
+    counts.aiAirborne,
+    freelanceTotals.flights,
+  ]);
 
   return {
     company,

@@ -24,10 +24,14 @@ export const WELCOME_MAX_LEVEL = 1;
 
 export const welcomeProgressKey = (companyId: string): string => `${KEY_PREFIX}${companyId.toLowerCase()}`;
 const empty = (): WelcomeProgress => ({ dismissed: false, steps: { 1: false, 2: false, 3: false } });
-const idOf = (companyId: unknown): string | null => (typeof companyId === 'string' && companyId !== '' ? companyId : null);
+const idOf = (companyId: unknown): string | null =>
+  typeof companyId === 'string' && companyId !== '' ? companyId : null;
 
 /** The company's progress; a broken entry reads as a fresh start. */
-export function readWelcomeProgress(companyId: unknown, read: (key: string) => string | null = safeGetItem): WelcomeProgress {
+export function readWelcomeProgress(
+  companyId: unknown,
+  read: (key: string) => string | null = safeGetItem,
+): WelcomeProgress {
   const id = idOf(companyId);
   if (!id) return empty();
   try {
@@ -35,13 +39,17 @@ export function readWelcomeProgress(companyId: unknown, read: (key: string) => s
     if (!parsed || typeof parsed !== 'object') return empty();
     const p = parsed as Rec;
     const steps = p.steps && typeof p.steps === 'object' ? (p.steps as Rec) : {};
-    return { dismissed: p.dismissed === true, steps: { 1: steps[1] === true, 2: steps[2] === true, 3: steps[3] === true } };
+    return {
+      dismissed: p.dismissed === true,
+      steps: { 1: steps[1] === true, 2: steps[2] === true, 3: steps[3] === true },
+    };
   } catch {
     return empty();
   }
 }
 
-export const isWelcomeStepDone = (progress: WelcomeProgress, step: WelcomeStepNumber): boolean => progress.steps[step] === true;
+export const isWelcomeStepDone = (progress: WelcomeProgress, step: WelcomeStepNumber): boolean =>
+  progress.steps[step] === true;
 
 function write(companyId: string, progress: WelcomeProgress): void {
   safeSetItem(welcomeProgressKey(companyId), JSON.stringify(progress));
@@ -66,7 +74,10 @@ export function dismissWelcome(companyId: unknown): void {
 }
 
 /** A new company that has not dismissed the banner nor done all three steps sees it. */
-export function shouldShowWelcomeBanner(company: Rec | null | undefined, read: (key: string) => string | null = safeGetItem): boolean {
+export function shouldShowWelcomeBanner(
+  company: Rec | null | undefined,
+  read: (key: string) => string | null = safeGetItem,
+): boolean {
   const id = idOf(company?.Id);
   if (!id) return false;
   const level = Number(company?.Level ?? 0);
@@ -80,7 +91,10 @@ const TOUR_UNDER_WAY = new Set(['1', 'inprogress', 'started']);
 /** The first job is taken once a job is pending or a tour is under way. */
 export function hasTakenFirstJob(pendingJobs: unknown, tours: unknown): boolean {
   if (Array.isArray(pendingJobs) && pendingJobs.length > 0) return true;
-  return Array.isArray(tours) && tours.some((t) => !!t && typeof t === 'object' && TOUR_UNDER_WAY.has(String((t as Rec).Status ?? '').toLowerCase()));
+  return (
+    Array.isArray(tours) &&
+    tours.some((t) => !!t && typeof t === 'object' && TOUR_UNDER_WAY.has(String((t as Rec).Status ?? '').toLowerCase()))
+  );
 }
 
 let installed = false;

@@ -37,10 +37,14 @@ describe('AirportFactoriesPanel', () => {
 
   it('names a missing airport, words a failed read, and ignores the answer for an airport it left', async () => {
     const view = render(<AirportFactoriesPanel airport={{}} onManage={() => {}} onCreate={() => {}} />);
-    expect((await screen.findByTestId('airport-factories-error')).textContent).toBe('This airport is not known to the server.');
+    expect((await screen.findByTestId('airport-factories-error')).textContent).toBe(
+      'This airport is not known to the server.',
+    );
     let late: (v: unknown) => void = () => {};
-    const read = vi.spyOn(factoryApi, 'soapGetFactoriesAtAirport').mockImplementation(((body: Rec) =>
-      body.airportId === 'OLD' ? new Promise((r) => (late = r)) : Promise.resolve({ success: false })) as never);
+    const read = vi
+      .spyOn(factoryApi, 'soapGetFactoriesAtAirport')
+      .mockImplementation(((body: Rec) =>
+        body.airportId === 'OLD' ? new Promise((r) => (late = r)) : Promise.resolve({ success: false })) as never);
     view.rerender(<AirportFactoriesPanel airport={{ Id: 'OLD' }} onManage={() => {}} onCreate={() => {}} />);
     view.rerender(<AirportFactoriesPanel airport={{ Id: 'NEW' }} onManage={() => {}} onCreate={() => {}} />);
     expect((await screen.findByTestId('airport-factories-error')).textContent).toBe('GetFactoriesAtAirport failed');

@@ -82,11 +82,22 @@ export function AirportFactoriesPanel({ airport, onManage, onCreate }: AirportFa
       <div className="airport-factories__head">
         <b>{t('airportFactories.title')}</b>
         <span className="airport-factories__buttons">
-          <button type="button" className="btn btn-small" disabled={loading} onClick={() => void load()} data-testid="airport-factories-refresh">
+          <button
+            type="button"
+            className="btn btn-small"
+            disabled={loading}
+            onClick={() => void load()}
+            data-testid="airport-factories-refresh"
+          >
             {'↻ '}
             {t('common.refresh')}
           </button>
-          <button type="button" className="btn btn-small btn-primary" onClick={onCreate} data-testid="airport-factories-create">
+          <button
+            type="button"
+            className="btn btn-small btn-primary"
+            onClick={onCreate}
+            data-testid="airport-factories-create"
+          >
             {'+ '}
             {t('createFactory.button')}
           </button>

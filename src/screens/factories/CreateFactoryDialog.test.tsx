@@ -16,19 +16,34 @@ const BASECAMPS = [
   { ICAO: 'BC09', Name: 'Their Camp', AirportOwnerships: [{ CompanyId: 'other' }] },
 ];
 const ok = (data: unknown) => Promise.resolve({ success: true, data });
-const spy = <K extends keyof typeof factoryApi>(name: K, impl: (...a: Rec[]) => Promise<unknown>) => vi.spyOn(factoryApi, name).mockImplementation(impl as never);
+const spy = <K extends keyof typeof factoryApi>(name: K, impl: (...a: Rec[]) => Promise<unknown>) =>
+  vi.spyOn(factoryApi, name).mockImplementation(impl as never);
 
 let toasts: [string, string, Rec | undefined][];
 let onCreated: ReturnType<typeof vi.fn<(factory: Rec | null) => void>>;
 
-function mount({ level = 1, own = [] as Rec[] | null, atAirport = [] as Rec[], airport = { Id: 'AP1', ICAO: 'LFLY', Size: 2 } as Rec } = {}) {
+function mount({
+  level = 1,
+  own = [] as Rec[] | null,
+  atAirport = [] as Rec[],
+  airport = { Id: 'AP1', ICAO: 'LFLY', Size: 2 } as Rec,
+} = {}) {
   toasts = [];
   onCreated = vi.fn<(factory: Rec | null) => void>();
-  configureFactories({ getFactories: async () => (own ? { success: true, data: own } : { success: false, error: 'down' }), unwrapList: (d) => (Array.isArray(d) ? d : []) });
+  configureFactories({
+    getFactories: async () => (own ? { success: true, data: own } : { success: false, error: 'down' }),
+    unwrapList: (d) => (Array.isArray(d) ? d : []),
+  });
   spy('soapGetFactoryCategories', () => ok(CATEGORIES));
   spy('soapGetAirportByICAO', () => ok(airport));
   spy('soapGetFactoriesAtAirport', () => ok(atAirport));
-  useAppStore.setState({ company: { Id: 'me', Level: level, AirlineCode: 'TAC' }, basecamps: BASECAMPS, joinedVA: null, joinedVAMember: null, activeCompanyId: 'me' });
+  useAppStore.setState({
+    company: { Id: 'me', Level: level, AirlineCode: 'TAC' },
+    basecamps: BASECAMPS,
+    joinedVA: null,
+    joinedVAMember: null,
+    activeCompanyId: 'me',
+  });
   const ctx = { showToast: (m: string, k: string, o?: Rec) => toasts.push([m, k, o]), loadBasecamps: vi.fn() };
   return render(
     <AppContextValue.Provider value={ctx}>
@@ -49,8 +64,15 @@ afterEach(() => {
 function mountPreset(options: Parameters<typeof mount>[0] & { icao?: string } = {}) {
   const view = mount(options);
   view.rerender(
-    <AppContextValue.Provider value={{ showToast: (m: string, k: string, o?: Rec) => toasts.push([m, k, o]), loadBasecamps: vi.fn() }}>
-      <CreateFactoryDialog onClose={() => {}} onCreated={onCreated} initialIcao={options.icao ?? 'LFLY'} initialName="Lyon Bron" />
+    <AppContextValue.Provider
+      value={{ showToast: (m: string, k: string, o?: Rec) => toasts.push([m, k, o]), loadBasecamps: vi.fn() }}
+    >
+      <CreateFactoryDialog
+        onClose={() => {}}
+        onCreated={onCreated}
+        initialIcao={options.icao ?? 'LFLY'}
+        initialName="Lyon Bron"
+      />
     </AppContextValue.Provider>,
   );
   return view;
@@ -65,7 +87,9 @@ describe('CreateFactoryDialog', () => {
     fireEvent.click(screen.getAllByTestId('create-factory-suggestion')[0]!);
     expect((await screen.findByTestId('create-factory-slots')).textContent).toBe('0 / 3');
     expect(factoryApi.soapGetAirportByICAO).toHaveBeenCalledWith({ icao: 'BC01' });
-    await waitFor(() => expect((screen.getByTestId('create-factory-name') as HTMLInputElement).value).toBe('BC01 Forestry'));
+    await waitFor(() =>
+      expect((screen.getByTestId('create-factory-name') as HTMLInputElement).value).toBe('BC01 Forestry'),
+    );
     expect(createButton().disabled).toBe(false);
   });
 
@@ -74,14 +98,24 @@ describe('CreateFactoryDialog', () => {
     const slots = await screen.findByTestId('create-factory-slots');
     expect(slots.textContent).toBe('3 / 3');
     expect(slots.className).toContain('red');
-    expect(screen.getByTestId('create-factory-blockers').textContent).toContain('Every factory slot of this airport is taken (3 of 3).');
+    expect(screen.getByTestId('create-factory-blockers').textContent).toContain(
+      'Every factory slot of this airport is taken (3 of 3).',
+    );
     expect(createButton().disabled).toBe(true);
     expect(createButton().title).toContain('3 of 3');
   });
 
   it.each([
-    ['20 own factories at level 0', { level: 0, own: Array.from({ length: 20 }, (_, i) => ({ Id: `f${i}`, CompanyId: 'me', Name: `F${i}` })) }, 'Your company holds 20 of its 20 factories.'],
-    ['an own empty forestry factory there', { atAirport: [{ Id: 'e', CompanyId: 'ME', Name: 'Idle Mill', FactoryCategoryId: 'cat-forest', Machines: [] }] }, 'Your factory Idle Mill here is still empty: use it first.'],
+    [
+      '20 own factories at level 0',
+      { level: 0, own: Array.from({ length: 20 }, (_, i) => ({ Id: `f${i}`, CompanyId: 'me', Name: `F${i}` })) },
+      'Your company holds 20 of its 20 factories.',
+    ],
+    [
+      'an own empty forestry factory there',
+      { atAirport: [{ Id: 'e', CompanyId: 'ME', Name: 'Idle Mill', FactoryCategoryId: 'cat-forest', Machines: [] }] },
+      'Your factory Idle Mill here is still empty: use it first.',
+    ],
   ])('blocks with %s', async (_label, options, blocker) => {
     mountPreset(options);
     await screen.findByTestId('create-factory-slots');
@@ -90,7 +124,11 @@ describe('CreateFactoryDialog', () => {
   });
 
   it('lets an own empty dispatch hub be, and shows no cap while the own count is unknown', async () => {
-    mountPreset({ level: 0, own: null, atAirport: [{ Id: 'h', CompanyId: 'me', Name: 'Hub', FactoryCategoryId: 'cat-hub' }] });
+    mountPreset({
+      level: 0,
+      own: null,
+      atAirport: [{ Id: 'h', CompanyId: 'me', Name: 'Hub', FactoryCategoryId: 'cat-hub' }],
+    });
     await screen.findByTestId('create-factory-slots');
     await waitFor(() => expect(createButton().disabled).toBe(false));
     expect(screen.queryByTestId('create-factory-blockers')).toBeNull();
@@ -111,7 +149,9 @@ describe('CreateFactoryDialog', () => {
 
   it('stops naming the factory once the player typed a name', async () => {
     mountPreset();
-    await waitFor(() => expect((screen.getByTestId('create-factory-name') as HTMLInputElement).value).toBe('LFLY Forestry'));
+    await waitFor(() =>
+      expect((screen.getByTestId('create-factory-name') as HTMLInputElement).value).toBe('LFLY Forestry'),
+    );
     fireEvent.change(screen.getByTestId('create-factory-name'), { target: { value: 'My Mill' } });
     fireEvent.change(screen.getByTestId('create-factory-category'), { target: { value: 'cat-hub' } });
     expect((screen.getByTestId('create-factory-name') as HTMLInputElement).value).toBe('My Mill');
@@ -122,7 +162,9 @@ describe('CreateFactoryDialog', () => {
     await waitFor(() => expect(createButton().disabled).toBe(false));
     const create = spy('soapCreateFactory', () => ok({ Name: 'LFLY Forestry' }));
     fireEvent.click(createButton());
-    expect((await screen.findByTestId('create-factory-error')).textContent).toBe('The server did not create the factory.');
+    expect((await screen.findByTestId('create-factory-error')).textContent).toBe(
+      'The server did not create the factory.',
+    );
     expect(onCreated).not.toHaveBeenCalled();
     expect(create).toHaveBeenCalledTimes(1);
     expect(createButton().disabled).toBe(false);
@@ -138,7 +180,11 @@ describe('CreateFactoryDialog', () => {
     fireEvent.click(createButton());
     fireEvent.click(createButton());
     await waitFor(() => expect(onCreated).toHaveBeenCalledWith(landed));
-    expect(toasts[0]).toEqual(['Factory LFLY Forestry was created at LFLY, although the server\'s answer was lost.', 'success', undefined]);
+    expect(toasts[0]).toEqual([
+      "Factory LFLY Forestry was created at LFLY, although the server's answer was lost.",
+      'success',
+      undefined,
+    ]);
     expect(factoryApi.soapCreateFactory).toHaveBeenCalledTimes(1);
 
     spy('soapGetFactoriesAtAirport', () => Promise.resolve({ success: false, error: 'down' }));

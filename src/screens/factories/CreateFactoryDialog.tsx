@@ -54,7 +54,12 @@ const errorMessage = (err: unknown) => (err instanceof Error ? err.message : Str
 const serverText = (r: { error?: unknown } | null | undefined) => (typeof r?.error === 'string' ? r.error : '');
 const codeOf = (b: Rec) => String(b.ICAO ?? b.icao ?? '').toUpperCase();
 
-export function CreateFactoryDialog({ onClose, onCreated, initialIcao = null, initialName = '' }: CreateFactoryDialogProps) {
+export function CreateFactoryDialog({
+  onClose,
+  onCreated,
+  initialIcao = null,
+  initialName = '',
+}: CreateFactoryDialogProps) {
   const t = useT();
   const ctx = useAppContext();
   const company = useAppStore((s) => s.company);
@@ -93,7 +98,10 @@ export function CreateFactoryDialog({ onClose, onCreated, initialIcao = null, in
     };
   }, []);
 
-  const basecamps = useMemo(() => (allBasecamps ?? []).filter((b) => isCompanyBasecamp(b, companyId)), [allBasecamps, companyId]);
+  const basecamps = useMemo(
+    () => (allBasecamps ?? []).filter((b) => isCompanyBasecamp(b, companyId)),
+    [allBasecamps, companyId],
+  );
   const basecampCodes = useMemo(() => basecamps.map(codeOf), [basecamps]);
 
   useEffect(() => {
@@ -125,7 +133,8 @@ export function CreateFactoryDialog({ onClose, onCreated, initialIcao = null, in
   }, [companyId]);
 
   useEffect(() => {
-    if ((allBasecamps ?? []).length === 0 && typeof ctx.loadBasecamps === 'function') void (ctx.loadBasecamps as (o: Rec) => unknown)({ silent: true });
+    if ((allBasecamps ?? []).length === 0 && typeof ctx.loadBasecamps === 'function')
+      void (ctx.loadBasecamps as (o: Rec) => unknown)({ silent: true });
     // Asked once when the dialog opens.
   }, []);
 
@@ -156,7 +165,11 @@ export function CreateFactoryDialog({ onClose, onCreated, initialIcao = null, in
           return;
         }
         const all = recordList(listed.data);
-        setOccupancy({ used: all.length, cap: airportFactorySlots(record), own: all.filter((f) => isOwnFactory(f, companyId)) });
+        setOccupancy({
+          used: all.length,
+          cap: airportFactorySlots(record),
+          own: all.filter((f) => isOwnFactory(f, companyId)),
+        });
       } catch (err) {
         if (live()) setCheckError(errorMessage(err));
       } finally {
@@ -186,9 +199,14 @@ export function CreateFactoryDialog({ onClose, onCreated, initialIcao = null, in
 
   const category = categories.find((c) => String(c.Id) === categoryId) ?? null;
   // Until the player types one, the name follows the pick and the category.
-  const name = nameTouched ? typedName : autoFactoryName(pick?.icao, typeof category?.Name === 'string' ? category.Name : null);
+  const name = nameTouched
+    ? typedName
+    : autoFactoryName(pick?.icao, typeof category?.Name === 'string' ? category.Name : null);
 
-  const isVa = !!joinedVA && joinedVA.Id !== undefined && String(activeCompanyId ?? '').toLowerCase() === String(joinedVA.Id).toLowerCase();
+  const isVa =
+    !!joinedVA &&
+    joinedVA.Id !== undefined &&
+    String(activeCompanyId ?? '').toLowerCase() === String(joinedVA.Id).toLowerCase();
   const cap = companyFactoryCap(ownCount, company?.Level);
   const blockers = createFactoryBlockers(
     {
@@ -214,10 +232,20 @@ export function CreateFactoryDialog({ onClose, onCreated, initialIcao = null, in
     const factoryName = name.trim();
     const icao = String(airport.ICAO ?? pick?.icao ?? '');
     try {
-      const result = await createFactoryChecked(factoryApi, { Name: factoryName, AirportId: String(airport.Id), FactoryCategoryId: categoryId }, companyId);
+      const result = await createFactoryChecked(
+        factoryApi,
+        { Name: factoryName, AirportId: String(airport.Id), FactoryCategoryId: categoryId },
+        companyId,
+      );
       const toast = ctx.showToast as ((m: string, kind: string, o?: Rec) => void) | undefined;
       if (result.outcome === 'created' || result.outcome === 'landed') {
-        toast?.(t(result.outcome === 'landed' ? 'createFactory.landed' : 'createFactory.success', { name: factoryName, icao }), 'success');
+        toast?.(
+          t(result.outcome === 'landed' ? 'createFactory.landed' : 'createFactory.success', {
+            name: factoryName,
+            icao,
+          }),
+          'success',
+        );
         onCreated(result.factory ?? null);
         return;
       }
@@ -259,7 +287,10 @@ export function CreateFactoryDialog({ onClose, onCreated, initialIcao = null, in
           </div>
         ) : null}
         {cap !== null && ownCount !== null ? (
-          <div className={capFull ? 'create-factory__cap create-factory__cap--full' : 'create-factory__cap'} data-testid="create-factory-cap">
+          <div
+            className={capFull ? 'create-factory__cap create-factory__cap--full' : 'create-factory__cap'}
+            data-testid="create-factory-cap"
+          >
             {t('createFactory.companyCap', { used: ownCount, max: cap })}
           </div>
         ) : null}
@@ -270,7 +301,13 @@ export function CreateFactoryDialog({ onClose, onCreated, initialIcao = null, in
             <div className="create-factory__pick" data-testid="create-factory-pick">
               <span className="mono">{pick.icao}</span> <span>{pick.name}</span>
               {pick.isBasecamp ? <span aria-label={t('createFactory.basecamp')}> 🏕</span> : null}
-              <button type="button" className="btn btn-small" disabled={creating} onClick={change} data-testid="create-factory-change">
+              <button
+                type="button"
+                className="btn btn-small"
+                disabled={creating}
+                onClick={change}
+                data-testid="create-factory-change"
+              >
                 {t('createFactory.change')}
               </button>
             </div>
@@ -284,7 +321,9 @@ export function CreateFactoryDialog({ onClose, onCreated, initialIcao = null, in
                 onChange={(e) => setQuery(e.target.value)}
                 data-testid="create-factory-query"
               />
-              {trimmedQuery.length < 2 && basecamps.length > 0 ? <div className="muted small">{t('createFactory.myBasecamps')}</div> : null}
+              {trimmedQuery.length < 2 && basecamps.length > 0 ? (
+                <div className="muted small">{t('createFactory.myBasecamps')}</div>
+              ) : null}
               {suggestions.length > 0 ? (
                 <div className="create-factory__suggestions" role="listbox">
                   {suggestions.map((s) => (
@@ -293,14 +332,22 @@ export function CreateFactoryDialog({ onClose, onCreated, initialIcao = null, in
                       role="option"
                       aria-selected={false}
                       key={`${s.icao}${s.simHidden ? '-hidden' : ''}`}
-                      className={s.simHidden ? 'create-factory__suggestion create-factory__suggestion--hidden' : 'create-factory__suggestion'}
+                      className={
+                        s.simHidden
+                          ? 'create-factory__suggestion create-factory__suggestion--hidden'
+                          : 'create-factory__suggestion'
+                      }
                       onClick={() => void pickAirport(s)}
                       data-testid="create-factory-suggestion"
                       data-icao={s.icao}
                     >
                       <span className="mono">{s.icao}</span> <span>{s.name}</span>
                       {s.isBasecamp ? <span> 🏕</span> : null}
-                      {s.simHidden ? <div className="create-factory__hidden-note">{t('icaoInput.simHidden', { sim: selectedSimulatorName() })}</div> : null}
+                      {s.simHidden ? (
+                        <div className="create-factory__hidden-note">
+                          {t('icaoInput.simHidden', { sim: selectedSimulatorName() })}
+                        </div>
+                      ) : null}
                     </button>
                   ))}
                 </div>
@@ -321,7 +368,10 @@ export function CreateFactoryDialog({ onClose, onCreated, initialIcao = null, in
               ) : occupancy ? (
                 <span>
                   {t('createFactory.slots')}{' '}
-                  <b className={full ? 'create-factory__red' : 'create-factory__green'} data-testid="create-factory-slots">
+                  <b
+                    className={full ? 'create-factory__red' : 'create-factory__green'}
+                    data-testid="create-factory-slots"
+                  >
                     {occupancy.used} / {occupancy.cap ?? '—'}
                   </b>
                   {' · '}
@@ -334,7 +384,13 @@ export function CreateFactoryDialog({ onClose, onCreated, initialIcao = null, in
 
         <label className="create-factory__field">
           <span className="create-factory__label">{t('createFactory.category')}</span>
-          <select className="input" value={categoryId} disabled={creating} onChange={(e) => setCategoryId(e.target.value)} data-testid="create-factory-category">
+          <select
+            className="input"
+            value={categoryId}
+            disabled={creating}
+            onChange={(e) => setCategoryId(e.target.value)}
+            data-testid="create-factory-category"
+          >
             {categories.map((c) => (
               <option key={String(c.Id)} value={String(c.Id)}>
                 {String(c.Name ?? '')}
@@ -368,7 +424,13 @@ export function CreateFactoryDialog({ onClose, onCreated, initialIcao = null, in
         ) : null}
 
         <div className="create-factory__actions">
-          <button type="button" className="btn" disabled={creating} onClick={onClose} data-testid="create-factory-cancel">
+          <button
+            type="button"
+            className="btn"
+            disabled={creating}
+            onClick={onClose}
+            data-testid="create-factory-cancel"
+          >
             {t('createFactory.cancel')}
           </button>
           <button

@@ -30,16 +30,30 @@ let answer: (includeOthers: boolean) => Promise<Answer>;
 
 function mount() {
   toasts = [];
-  useAppStore.setState({ company: { Id: 'me', AirlineCode: 'TAC', Name: 'Tarnwick' }, currentScreen: 'factories', fleet: [], fbos: [], employees: [] });
-  const ctx = { showToast: (m: string, k: string, o?: Rec) => toasts.push([m, k, o]), setNavParam: vi.fn(), setCurrentScreen: vi.fn() };
-  return { ctx, view: render(
-    <AppContextValue.Provider value={ctx}>
-      <FactoriesScreen />
-    </AppContextValue.Provider>,
-  ) };
+  useAppStore.setState({
+    company: { Id: 'me', AirlineCode: 'TAC', Name: 'Tarnwick' },
+    currentScreen: 'factories',
+    fleet: [],
+    fbos: [],
+    employees: [],
+  });
+  const ctx = {
+    showToast: (m: string, k: string, o?: Rec) => toasts.push([m, k, o]),
+    setNavParam: vi.fn(),
+    setCurrentScreen: vi.fn(),
+  };
+  return {
+    ctx,
+    view: render(
+      <AppContextValue.Provider value={ctx}>
+        <FactoriesScreen />
+      </AppContextValue.Provider>,
+    ),
+  };
 }
 
-const rowNames = () => screen.queryAllByTestId('factory-row').map((r) => r.querySelector('.factory-row__name')?.textContent);
+const rowNames = () =>
+  screen.queryAllByTestId('factory-row').map((r) => r.querySelector('.factory-row__name')?.textContent);
 const markerCount = () => document.querySelectorAll('.factory-marker').length;
 
 beforeEach(() => {
@@ -48,8 +62,16 @@ beforeEach(() => {
   invalidateAirportBoosts();
   clock = 1_000_000;
   answer = async (others) => ({ success: true, data: others ? ALL : OWN });
-  configureFactories({ getFactories: (_id, others) => answer(others), unwrapList: (d) => (Array.isArray(d) ? d : []), now: () => clock });
-  configureBoosts({ getAirportOwnerships: async () => ({ success: true, data: [] }), companyId: () => 'me', unwrapList: (d) => (Array.isArray(d) ? d : []) });
+  configureFactories({
+    getFactories: (_id, others) => answer(others),
+    unwrapList: (d) => (Array.isArray(d) ? d : []),
+    now: () => clock,
+  });
+  configureBoosts({
+    getAirportOwnerships: async () => ({ success: true, data: [] }),
+    companyId: () => 'me',
+    unwrapList: (d) => (Array.isArray(d) ? d : []),
+  });
 });
 afterEach(() => {
   cleanup();
@@ -72,7 +94,8 @@ describe('FactoriesScreen', () => {
 
   it('applies only the newest load, so a quick showAll toggle never leaves the own list under "all"', async () => {
     let releaseOwn: (a: Answer) => void = () => {};
-    answer = (others) => (others ? Promise.resolve({ success: true, data: ALL }) : new Promise((r) => (releaseOwn = r)));
+    answer = (others) =>
+      others ? Promise.resolve({ success: true, data: ALL }) : new Promise((r) => (releaseOwn = r));
     mount();
     expect(screen.getByTestId('factories-loading')).toBeTruthy();
     fireEvent.click(screen.getByTestId('factories-show-all'));
@@ -111,7 +134,9 @@ describe('FactoriesScreen', () => {
     fireEvent.click(first);
     expect(setView).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.getAllByTestId('factory-row')[0]!.className).toContain('selected'));
-    const colours = Array.from(document.querySelectorAll<HTMLElement>('.factory-marker')).map((m) => m.style.background);
+    const colours = Array.from(document.querySelectorAll<HTMLElement>('.factory-marker')).map(
+      (m) => m.style.background,
+    );
     expect(colours).toContain('rgb(251, 191, 36)');
     expect(colours).toContain('rgb(59, 130, 246)');
 
@@ -125,24 +150,42 @@ describe('FactoriesScreen', () => {
     await waitFor(() => expect(screen.getByTestId('factories-boosts-stale')).toBeTruthy());
     expect(screen.getAllByTestId('factory-boosts').map((c) => c.textContent)).toEqual(['?', '?']);
     view.unmount();
-    const boost = { BoostType: { ShortId: 'Industry', Name: 'Industry Boost', Color: '#ef4444' }, Level: 2, EndDate: null };
-    configureBoosts({ getAirportOwnerships: async () => ({ success: true, data: [{ AirportId: 'AP-LFLY', CompanyId: 'me', Boosts: [boost] }] }) });
+    const boost = {
+      BoostType: { ShortId: 'Industry', Name: 'Industry Boost', Color: '#ef4444' },
+      Level: 2,
+      EndDate: null,
+    };
+    configureBoosts({
+      getAirportOwnerships: async () => ({
+        success: true,
+        data: [{ AirportId: 'AP-LFLY', CompanyId: 'me', Boosts: [boost] }],
+      }),
+    });
     mount();
-    await waitFor(() => expect(document.querySelector('[data-boost="Industry"]')?.getAttribute('data-level')).toBe('2'));
+    await waitFor(() =>
+      expect(document.querySelector('[data-boost="Industry"]')?.getAttribute('data-level')).toBe('2'),
+    );
     expect(screen.getAllByTestId('factory-boosts')[1]!.textContent).toBe('—');
     expect(screen.queryByTestId('factories-boosts-stale')).toBeNull();
   });
 
   it('names the machines of the efficiency tooltip from the catalogue, asked only while every factory is listed', async () => {
     const machine = { MachineTypeId: 'MT-1', Status: 'Producing', GlobalEfficiency: 0.8 };
-    answer = async (others) => ({ success: true, data: others ? [{ ...ALL[2], Machines: [machine, { ...machine, MachineTypeId: 'unknown' }] }] : OWN });
+    answer = async (others) => ({
+      success: true,
+      data: others ? [{ ...ALL[2], Machines: [machine, { ...machine, MachineTypeId: 'unknown' }] }] : OWN,
+    });
     const getMachineTypes = vi.fn(async () => ({ success: true, data: [{ Id: 'mt-1', Name: 'Sawmill' }] }));
     configureMachineTypeCatalogue({ getMachineTypes, companyId: () => 'me' });
     mount();
     await waitFor(() => expect(rowNames()).toHaveLength(2));
     expect(getMachineTypes).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('factories-show-all'));
-    await waitFor(() => expect(screen.getByTestId('factory-row').querySelector('[title^="Sawmill"]')?.getAttribute('title')).toBe('Sawmill: 80%\nOther machine: 80%'));
+    await waitFor(() =>
+      expect(screen.getByTestId('factory-row').querySelector('[title^="Sawmill"]')?.getAttribute('title')).toBe(
+        'Sawmill: 80%\nOther machine: 80%',
+      ),
+    );
     expect(getMachineTypes).toHaveBeenCalledTimes(1);
   });
 

@@ -22,12 +22,27 @@ import {
   isOwnFactory,
   type FactorySortColumn,
 } from '../../industry/factories-screen-model';
-import { buildFactoriesExport, factoriesCsvRows, factoriesJsonFileName, FACTORIES_CSV_COLUMNS, FACTORIES_CSV_NAME } from '../../industry/factories-export';
+import {
+  buildFactoriesExport,
+  factoriesCsvRows,
+  factoriesJsonFileName,
+  FACTORIES_CSV_COLUMNS,
+  FACTORIES_CSV_NAME,
+} from '../../industry/factories-export';
 import { factoryAverageEfficiency, factoryIndustryPointsPerDay, ownFactories } from '../../industry/factory-records';
-import { getMachineTypeCatalogue, peekMachineTypeCatalogue, type MachineTypeCatalogue } from '../../industry/machine-type-catalogue';
+import {
+  getMachineTypeCatalogue,
+  peekMachineTypeCatalogue,
+  type MachineTypeCatalogue,
+} from '../../industry/machine-type-catalogue';
 import { createBaseMapLayer, destroyMap, getCompanyHomePosition, refreshMapSize } from '../../map-kit';
 import { COMPANY_MAP_HOME_ZOOM } from '../../map-kit/home-position';
-import { fetchFactories, invalidateFactoriesCache, peekFactoriesCache, takeFactoriesEmptiedNotice } from '../../reference/factories';
+import {
+  fetchFactories,
+  invalidateFactoriesCache,
+  peekFactoriesCache,
+  takeFactoriesEmptiedNotice,
+} from '../../reference/factories';
 import { getAirportBoosts, getAirportBoostsMap, refreshAirportBoosts } from '../../reference/airport-boosts-cache';
 import { getBridge } from '../../services/bridge';
 import { Icon } from '../../icons/Icon';
@@ -52,9 +67,17 @@ function useFactoryActions() {
   const ctx = useAppContext();
   const store = useAppStore.getState();
   return {
-    showToast: (typeof ctx.showToast === 'function' ? ctx.showToast : () => {}) as (message: string, kind?: ToastKind, options?: Rec) => void,
-    setNavParam: (typeof ctx.setNavParam === 'function' ? ctx.setNavParam : store.setNavParam) as (p: Rec | null) => void,
-    setCurrentScreen: (typeof ctx.setCurrentScreen === 'function' ? ctx.setCurrentScreen : store.setCurrentScreen) as (id: string) => void,
+    showToast: (typeof ctx.showToast === 'function' ? ctx.showToast : () => {}) as (
+      message: string,
+      kind?: ToastKind,
+      options?: Rec,
+    ) => void,
+    setNavParam: (typeof ctx.setNavParam === 'function' ? ctx.setNavParam : store.setNavParam) as (
+      p: Rec | null,
+    ) => void,
+    setCurrentScreen: (typeof ctx.setCurrentScreen === 'function' ? ctx.setCurrentScreen : store.setCurrentScreen) as (
+      id: string,
+    ) => void,
   };
 }
 
@@ -116,7 +139,10 @@ export function FactoriesScreen() {
     (list: Rec[]) => {
       if (list.length > 0) return;
       const notice = takeFactoriesEmptiedNotice(companyId);
-      if (notice) actions.showToast(t('factories.emptyAfterNonEmpty', { count: notice.before }), 'warning', { durationMs: EMPTIED_WARNING_MS });
+      if (notice)
+        actions.showToast(t('factories.emptyAfterNonEmpty', { count: notice.before }), 'warning', {
+          durationMs: EMPTIED_WARNING_MS,
+        });
     },
     [companyId, t],
   );
@@ -207,7 +233,8 @@ export function FactoriesScreen() {
   }, [isCurrent]);
 
   const rows = useMemo(() => {
-    const boostCount = (airportId: unknown) => (typeof airportId === 'string' ? (getAirportBoosts(airportId)?.boosts.length ?? 0) : 0);
+    const boostCount = (airportId: unknown) =>
+      typeof airportId === 'string' ? (getAirportBoosts(airportId)?.boosts.length ?? 0) : 0;
     const now = Date.now();
     const base = factoriesShown(factories, { showAll, filter, companyId });
     return sort.sortRows(base, (f, col) => factorySortValue(f, col, { t, boostCount, now }));
@@ -252,7 +279,9 @@ export function FactoriesScreen() {
 
   useEffect(() => {
     if (!mapReady || !markers.current) return;
-    const specs = factoryMarkerSpecs(rows, companyId, (f) => console.warn('[factories] no coords for', f.Id, f.AirportId));
+    const specs = factoryMarkerSpecs(rows, companyId, (f) =>
+      console.warn('[factories] no coords for', f.Id, f.AirportId),
+    );
     markers.current.draw(specs, selectedId, t);
     // Selection changes restyle below without a redraw.
   }, [rows, companyId, t, mapReady]);
@@ -311,7 +340,12 @@ export function FactoriesScreen() {
   };
 
   const createButton = (
-    <button type="button" className="btn btn-primary" onClick={() => setCreateOpen(true)} data-testid="factories-create">
+    <button
+      type="button"
+      className="btn btn-primary"
+      onClick={() => setCreateOpen(true)}
+      data-testid="factories-create"
+    >
       {'+ '}
       {t('createFactory.button')}
     </button>
@@ -361,7 +395,12 @@ export function FactoriesScreen() {
       );
     if (rows.length === 0)
       return (
-        <EmptyState icon={FACTORY_GLYPH} title={t('factories.empty')} text={t('factories.emptyHint')} testId="factories-empty">
+        <EmptyState
+          icon={FACTORY_GLYPH}
+          title={t('factories.empty')}
+          text={t('factories.emptyHint')}
+          testId="factories-empty"
+        >
           {showAll ? null : createButton}
         </EmptyState>
       );
@@ -370,7 +409,15 @@ export function FactoriesScreen() {
         <thead>
           <tr>
             {COLUMNS.map((c) => (
-              <SortableHeader key={c.key} column={c.key} sortCol={sort.sortCol} sortAsc={sort.sortAsc} onSort={sort.toggleSort} title={c.title ? t(c.title) : undefined} align={c.align}>
+              <SortableHeader
+                key={c.key}
+                column={c.key}
+                sortCol={sort.sortCol}
+                sortAsc={sort.sortAsc}
+                onSort={sort.toggleSort}
+                title={c.title ? t(c.title) : undefined}
+                align={c.align}
+              >
                 {t(c.label)}
               </SortableHeader>
             ))}
@@ -457,7 +504,12 @@ export function FactoriesScreen() {
         <div className="factories-list">
           <div className="factories-toolbar">
             <label className="factories-toggle">
-              <input type="checkbox" checked={showAll} onChange={(e) => setShowAll(e.target.checked)} data-testid="factories-show-all" />
+              <input
+                type="checkbox"
+                checked={showAll}
+                onChange={(e) => setShowAll(e.target.checked)}
+                data-testid="factories-show-all"
+              />
               {t('factories.toggle.showAll')}
             </label>
             <input
@@ -479,7 +531,12 @@ export function FactoriesScreen() {
           </div>
           <div className="factories-table-wrap">{body()}</div>
         </div>
-        <div className="factories-map" ref={mapPane} data-testid="factories-map" data-ready={mapReady ? 'true' : 'false'} />
+        <div
+          className="factories-map"
+          ref={mapPane}
+          data-testid="factories-map"
+          data-ready={mapReady ? 'true' : 'false'}
+        />
       </div>
       {createOpen ? <CreateFactoryDialog onClose={() => setCreateOpen(false)} onCreated={onCreated} /> : null}
     </div>

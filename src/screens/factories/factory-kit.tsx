@@ -3,7 +3,12 @@
  * operations, the activity pill, the airport's boost chips and the owner cell.
  */
 import { api as pageApi } from '../../api';
-import { factoryActivity, factoryActivityLabel, factoryActivityTooltip, FACTORY_ACTIVITY_COLOURS } from '../../industry/factory-activity';
+import {
+  factoryActivity,
+  factoryActivityLabel,
+  factoryActivityTooltip,
+  FACTORY_ACTIVITY_COLOURS,
+} from '../../industry/factory-activity';
 import { boostChipTooltip, chipBoosts } from '../../industry/factories-screen-model';
 import { validHexColour, type Translate } from '../../industry/factory-records';
 import { AIRPORT_BOOST_TYPES } from '../../reference/airport-boosts';
@@ -57,7 +62,17 @@ export function TierStatusCells({ factory, t }: { factory: Rec; t: Translate }) 
 }
 
 /** The action cell of a factory row: Manage for an own factory, empty otherwise. */
-export function ManageCell({ own, onManage, t, testId }: { own: boolean; onManage: () => void; t: Translate; testId: string }) {
+export function ManageCell({
+  own,
+  onManage,
+  t,
+  testId,
+}: {
+  own: boolean;
+  onManage: () => void;
+  t: Translate;
+  testId: string;
+}) {
   return (
     <td>
       {own ? (

@@ -4,7 +4,12 @@
  * factory, its popup is built from DOM nodes. Restyling only swaps icons.
  */
 import L from 'leaflet';
-import { factoryMarkerColour, factoryPopupNode, FACTORY_PAN_MIN_ZOOM, type FactoryMarkerSpec } from '../../industry/factories-screen-model';
+import {
+  factoryMarkerColour,
+  factoryPopupNode,
+  FACTORY_PAN_MIN_ZOOM,
+  type FactoryMarkerSpec,
+} from '../../industry/factories-screen-model';
 import type { Translate } from '../../industry/factory-records';
 
 /** The marker's icon: our own markup only, no server text. */
@@ -46,7 +51,10 @@ export function createFactoryMarkerLayer(map: L.Map, onSelect: (id: string) => v
     draw(specs, selectedId, t) {
       layer.clearLayers();
       handles = specs.map((spec) => {
-        const marker = L.marker([spec.lat, spec.lng], { icon: factoryIcon(factoryMarkerColour(spec.id === selectedId, spec.own)), keyboard: false });
+        const marker = L.marker([spec.lat, spec.lng], {
+          icon: factoryIcon(factoryMarkerColour(spec.id === selectedId, spec.own)),
+          keyboard: false,
+        });
         marker.bindPopup(() => factoryPopupNode(spec.factory, t));
         marker.on('click', () => onSelect(spec.id));
         layer.addLayer(marker);

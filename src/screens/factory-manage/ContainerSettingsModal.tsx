@@ -7,8 +7,20 @@
 import { useEffect, useState } from 'react';
 import { serverEnumName } from '../../api/server-enums';
 import { useT } from '../../i18n';
-import { containerDestinationLabel, isFactoryOutputContainer, sameIdText, serverTrue, type Translate } from '../../industry/factory-records';
-import { findContainer, OUTPUT_MODES, outgoingConnectors, type ContainerSettingsDraft, type OutputModeName } from '../../industry/factory-manage-model';
+import {
+  containerDestinationLabel,
+  isFactoryOutputContainer,
+  sameIdText,
+  serverTrue,
+  type Translate,
+} from '../../industry/factory-records';
+import {
+  findContainer,
+  OUTPUT_MODES,
+  outgoingConnectors,
+  type ContainerSettingsDraft,
+  type OutputModeName,
+} from '../../industry/factory-manage-model';
 import { fboDestinationOptions } from '../../industry/machine-settings-model';
 import { isRecord } from '../../industry/machine-status';
 import { loadMerchandiseTypes } from '../../trade/merchandise-types';
@@ -28,12 +40,22 @@ export interface ContainerSettingsModalProps {
   onSave: (draft: ContainerSettingsDraft) => void;
 }
 
-export function ContainerSettingsModal({ container, factory, fbos, busy, error, onClose, onSave }: ContainerSettingsModalProps) {
+export function ContainerSettingsModal({
+  container,
+  factory,
+  fbos,
+  busy,
+  error,
+  onClose,
+  onSave,
+}: ContainerSettingsModalProps) {
   const t = useT() as Translate;
   const type = isRecord(container.MerchandiseType) ? container.MerchandiseType : null;
   const [types, setTypes] = useState<Rec[]>([]);
   const [typeId, setTypeId] = useState(text(container.MerchandiseTypeId ?? type?.Id));
-  const [mode, setMode] = useState<OutputModeName>((serverEnumName('OutputMode', container.OutputMode) as OutputModeName | null) ?? 'Storage');
+  const [mode, setMode] = useState<OutputModeName>(
+    (serverEnumName('OutputMode', container.OutputMode) as OutputModeName | null) ?? 'Storage',
+  );
   const [alerts, setAlerts] = useState(serverTrue(container.EnableAlerts));
   const [transportId, setTransportId] = useState<string | null | undefined>(undefined);
   const [threshold, setThreshold] = useState(text(container.OutputTransportThresholdQuantity));
@@ -41,13 +63,18 @@ export function ContainerSettingsModal({ container, factory, fbos, busy, error, 
   const [price, setPrice] = useState(text(container.OutputTradingHallPricePerUnit));
   const [fboId, setFboId] = useState(text(container.OutputFBOId));
   const links = outgoingConnectors(factory, container.Id);
-  const [splits, setSplits] = useState<Record<string, number>>(() => Object.fromEntries(links.map((c) => [text(c.Id), Number(c.SplitQuantity) || 1])));
+  const [splits, setSplits] = useState<Record<string, number>>(() =>
+    Object.fromEntries(links.map((c) => [text(c.Id), Number(c.SplitQuantity) || 1])),
+  );
   const isOutput = isFactoryOutputContainer(container, factory);
   const isGrid = !container.InputMachineId && !container.OutputMachineId;
   useEffect(() => {
     let live = true;
     loadMerchandiseTypes()
-      .then((list) => live && setTypes((list as unknown as Rec[]).slice().sort((a, b) => text(a.Name).localeCompare(text(b.Name)))))
+      .then(
+        (list) =>
+          live && setTypes((list as unknown as Rec[]).slice().sort((a, b) => text(a.Name).localeCompare(text(b.Name)))),
+      )
       .catch(() => live && setTypes([]));
     return () => {
       live = false;
@@ -65,8 +92,16 @@ export function ContainerSettingsModal({ container, factory, fbos, busy, error, 
         {isGrid && (
           <label className="fm-field">
             {t('factoryContainerSettings.merchandiseType')}
-            <select className="input" data-testid="cs-type" value={typeId} disabled={busy} onChange={(e) => setTypeId(e.target.value)}>
-              {!types.some((mt) => sameIdText(mt.Id, typeId)) && <option value={typeId}>{text(type?.Name) || '—'}</option>}
+            <select
+              className="input"
+              data-testid="cs-type"
+              value={typeId}
+              disabled={busy}
+              onChange={(e) => setTypeId(e.target.value)}
+            >
+              {!types.some((mt) => sameIdText(mt.Id, typeId)) && (
+                <option value={typeId}>{text(type?.Name) || '—'}</option>
+              )}
               {types.map((mt) => (
                 <option key={text(mt.Id)} value={text(mt.Id)}>
                   {text(mt.Name)}
@@ -78,7 +113,13 @@ export function ContainerSettingsModal({ container, factory, fbos, busy, error, 
         {isOutput && (
           <label className="fm-field">
             {t('factoryContainerSettings.outputMode')}
-            <select className="input" data-testid="cs-mode" value={mode} disabled={busy} onChange={(e) => setMode(e.target.value as OutputModeName)}>
+            <select
+              className="input"
+              data-testid="cs-mode"
+              value={mode}
+              disabled={busy}
+              onChange={(e) => setMode(e.target.value as OutputModeName)}
+            >
               {OUTPUT_MODES.map((m) => (
                 <option key={m} value={m}>
                   {t(`factoryContainerSettings.mode.${m}`)}
@@ -89,10 +130,20 @@ export function ContainerSettingsModal({ container, factory, fbos, busy, error, 
         )}
         {isOutput && mode === 'Transport' && (
           <>
-            <IcaoInput label={t('factoryContainerSettings.destination')} value={transportIcao} onResolve={(rec) => setTransportId(rec?.guid ?? null)} />
+            <IcaoInput
+              label={t('factoryContainerSettings.destination')}
+              value={transportIcao}
+              onResolve={(rec) => setTransportId(rec?.guid ?? null)}
+            />
             <label className="fm-field">
               {t('factoryContainerSettings.threshold')}
-              <input className="input" type="number" min={0} value={threshold} onChange={(e) => setThreshold(e.target.value)} />
+              <input
+                className="input"
+                type="number"
+                min={0}
+                value={threshold}
+                onChange={(e) => setThreshold(e.target.value)}
+              />
             </label>
           </>
         )}
@@ -122,7 +173,12 @@ export function ContainerSettingsModal({ container, factory, fbos, busy, error, 
           </label>
         )}
         <label className="fm-check">
-          <input type="checkbox" data-testid="cs-alerts" checked={alerts} onChange={(e) => setAlerts(e.target.checked)} />
+          <input
+            type="checkbox"
+            data-testid="cs-alerts"
+            checked={alerts}
+            onChange={(e) => setAlerts(e.target.checked)}
+          />
           {t('factoryContainerSettings.enableAlerts')}
         </label>
         {links.length > 0 && (
@@ -131,7 +187,15 @@ export function ContainerSettingsModal({ container, factory, fbos, busy, error, 
             {links.map((c) => (
               <label key={text(c.Id)} className="fm-field fm-field--row">
                 <span>{containerDestinationLabel(factory, findContainer(factory, c.OutputContainerId), t) ?? '—'}</span>
-                <input className="input" type="number" min={0} max={99} data-testid="cs-split" value={splits[text(c.Id)] ?? 1} onChange={(e) => setSplits((s) => ({ ...s, [text(c.Id)]: Number(e.target.value) }))} />
+                <input
+                  className="input"
+                  type="number"
+                  min={0}
+                  max={99}
+                  data-testid="cs-split"
+                  value={splits[text(c.Id)] ?? 1}
+                  onChange={(e) => setSplits((s) => ({ ...s, [text(c.Id)]: Number(e.target.value) }))}
+                />
               </label>
             ))}
           </div>
@@ -146,7 +210,19 @@ export function ContainerSettingsModal({ container, factory, fbos, busy, error, 
             className="btn btn-primary"
             data-testid="cs-save"
             disabled={busy}
-            onClick={() => onSave({ merchandiseTypeId: typeId, outputMode: mode, enableAlerts: alerts, transportAirportId: transportId, thresholdQuantity: threshold, autoSellToSystem: autoSell, pricePerUnit: price, fboId: fboId || null, splits })}
+            onClick={() =>
+              onSave({
+                merchandiseTypeId: typeId,
+                outputMode: mode,
+                enableAlerts: alerts,
+                transportAirportId: transportId,
+                thresholdQuantity: threshold,
+                autoSellToSystem: autoSell,
+                pricePerUnit: price,
+                fboId: fboId || null,
+                splits,
+              })
+            }
           >
             {t('common.save')}
           </button>

@@ -20,7 +20,10 @@ export function FactoryFloorCanvas(props: FactoryFloorCanvasProps) {
     if (!host) return;
     const editor = createFloorEditor(host, t, propsRef.current);
     editorRef.current = editor;
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => editor.resize(host.clientWidth, host.clientHeight)) : null;
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => editor.resize(host.clientWidth, host.clientHeight))
+        : null;
     observer?.observe(host);
     return () => {
       observer?.disconnect();

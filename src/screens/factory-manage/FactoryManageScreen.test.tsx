@@ -13,17 +13,47 @@ const FACTORY = smallFactory({ Tier: 2, AirportId: 'ap-1', Airport: { ICAO: 'LFL
 // The service's XML: a list field wraps one element per item, named in the singular.
 const toXml = (name: string, value: unknown): string => {
   if (Array.isArray(value)) return `<${name}>${value.map((v) => toXml(name.replace(/s$/, ''), v)).join('')}</${name}>`;
-  if (value && typeof value === 'object') return `<${name}>${Object.entries(value as Rec).map(([k, v]) => toXml(k, v)).join('')}</${name}>`;
+  if (value && typeof value === 'object')
+    return `<${name}>${Object.entries(value as Rec)
+      .map(([k, v]) => toXml(k, v))
+      .join('')}</${name}>`;
   return `<${name}>${value === null || value === undefined ? '' : String(value)}</${name}>`;
 };
 
-function serve({ factory = FACTORY as unknown, company = { success: true, data: { IndustryPoints: 50 } } as Rec } = {}) {
+function serve({
+  factory = FACTORY as unknown,
+  company = { success: true, data: { IndustryPoints: 50 } } as Rec,
+} = {}) {
   const upgrade = vi.fn(async () => ({ success: true }));
-  stub('soapGetFactory', vi.fn(async () => ({ success: true, data: factory })));
-  stub('soapGetCompanyById', vi.fn(async () => company));
-  stub('soapGetMachineTypes', vi.fn(async () => ({ success: true, data: [{ Id: 't1', Name: 'Sawmill', ShortId: 'Sawmill', Width: 2, Height: 2 }, { Id: 't2', Name: 'Old', IsDisabled: true }] })));
-  stub('soapGetMerchandiseTransports', vi.fn(async () => ({ success: false })));
-  stub('soapGetOwnedMerchandises', vi.fn(async () => ({ success: true, data: [{ Quantity: 4, MerchandiseType: { Name: 'Food', ShortId: 'FoodRations' } }] })));
+  stub(
+    'soapGetFactory',
+    vi.fn(async () => ({ success: true, data: factory })),
+  );
+  stub(
+    'soapGetCompanyById',
+    vi.fn(async () => company),
+  );
+  stub(
+    'soapGetMachineTypes',
+    vi.fn(async () => ({
+      success: true,
+      data: [
+        { Id: 't1', Name: 'Sawmill', ShortId: 'Sawmill', Width: 2, Height: 2 },
+        { Id: 't2', Name: 'Old', IsDisabled: true },
+      ],
+    })),
+  );
+  stub(
+    'soapGetMerchandiseTransports',
+    vi.fn(async () => ({ success: false })),
+  );
+  stub(
+    'soapGetOwnedMerchandises',
+    vi.fn(async () => ({
+      success: true,
+      data: [{ Quantity: 4, MerchandiseType: { Name: 'Food', ShortId: 'FoodRations' } }],
+    })),
+  );
   stub('soapUpgradeFactory', upgrade);
   return { upgrade };
 }
@@ -90,7 +120,9 @@ describe('FactoryManageScreen', () => {
     expect(message).toContain('Sawmill: Lumberjack #1 (27% tired)');
     await act(async () => fireEvent.click(screen.getByTestId('confirm-ok')));
     expect(relieve).toHaveBeenCalledWith({ factoryId: 'f1', threshold: 0.8, payTruckForReturnJob: false });
-    expect((await screen.findByTestId('fm-information')).textContent).toBe('Staff slots relieved: 1.\n\nSawmill: Lumberjack');
+    expect((await screen.findByTestId('fm-information')).textContent).toBe(
+      'Staff slots relieved: 1.\n\nSawmill: Lumberjack',
+    );
   });
 
   it('says so and sends nothing when no slot is tired enough', async () => {
@@ -116,7 +148,10 @@ describe('FactoryManageScreen', () => {
     serve({ factory: { ...FACTORY, State: 'Moving', MoveDestinationAirport: { ICAO: 'LFPG' } } });
     render(<FactoryManageScreen />);
     expect((await screen.findByTestId('fm-locked')).textContent).toContain('LFPG');
-    for (const id of ['fm-upgrade', 'fm-move', 'fm-rename', 'fm-relieve-all']) expect((screen.getByTestId(id) as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getAllByTestId('fm-palette-machine')[0] as HTMLButtonElement).title).toBe('The factory is moving: nothing can be changed until it arrives.');
+    for (const id of ['fm-upgrade', 'fm-move', 'fm-rename', 'fm-relieve-all'])
+      expect((screen.getByTestId(id) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getAllByTestId('fm-palette-machine')[0] as HTMLButtonElement).title).toBe(
+      'The factory is moving: nothing can be changed until it arrives.',
+    );
   });
 });

@@ -14,7 +14,12 @@ import { outcomeAsResult } from '../../core/mutation-outcome';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
-import { factoryActivity, factoryActivityLabel, factoryActivityTooltip, FACTORY_ACTIVITY_COLOURS } from '../../industry/factory-activity';
+import {
+  factoryActivity,
+  factoryActivityLabel,
+  factoryActivityTooltip,
+  FACTORY_ACTIVITY_COLOURS,
+} from '../../industry/factory-activity';
 import { machineFootprint, type ResourceRow } from '../../industry/factory-floor-drawing';
 import type { ConnectRequest } from '../../industry/factory-floor-editor';
 import {
@@ -36,7 +41,12 @@ import {
 } from '../../industry/factory-manage-model';
 import { factoryIcao, machinePictureUrl, sameIdText, type Translate } from '../../industry/factory-records';
 import { factoryMachines, isRecord } from '../../industry/machine-status';
-import { basecampReliefEstimate, relieveAllPlan, replaceWorkGroupChecked, startAutomaticRelieveChecked } from '../../industry/work-group-relief';
+import {
+  basecampReliefEstimate,
+  relieveAllPlan,
+  replaceWorkGroupChecked,
+  startAutomaticRelieveChecked,
+} from '../../industry/work-group-relief';
 import { findNearestAirport } from '../../reference/airport-queries';
 import { invalidateFactoriesCache } from '../../reference/factories';
 import { parseServerList } from '../../trade/inventory-rows';
@@ -161,9 +171,13 @@ export function FactoryManageScreen() {
         );
       const airportId = text(record?.AirportId);
       if (airportId) {
-        const owned = await manageApi.soapGetOwnedMerchandises({ companyId, airportId }).catch(() => ({ success: false }) as Result);
+        const owned = await manageApi
+          .soapGetOwnedMerchandises({ companyId, airportId })
+          .catch(() => ({ success: false }) as Result);
         if (!current()) return;
-        setGoods(owned?.success === true ? { list: parseServerList(owned.data), loaded: true } : { list: [], loaded: false });
+        setGoods(
+          owned?.success === true ? { list: parseServerList(owned.data), loaded: true } : { list: [], loaded: false },
+        );
       } else setGoods({ list: [], loaded: false });
     } catch (err) {
       if (!current()) return;
@@ -208,9 +222,17 @@ export function FactoryManageScreen() {
   const id = text(factory?.Id);
   const airport = isRecord(factory?.Airport) ? factory.Airport : null;
   const icao = factory ? factoryIcao(factory) : '';
-  const foodRations = goods.list.reduce((sum, g) => (isRecord(g.MerchandiseType) && serverEnumName('MerchandiseTypeShortId', g.MerchandiseType.ShortId) === 'FoodRations' ? sum + (Number(g.Quantity) || 0) : sum), 0);
+  const foodRations = goods.list.reduce(
+    (sum, g) =>
+      isRecord(g.MerchandiseType) &&
+      serverEnumName('MerchandiseTypeShortId', g.MerchandiseType.ShortId) === 'FoodRations'
+        ? sum + (Number(g.Quantity) || 0)
+        : sum,
+    0,
+  );
   const kitsHeld = tierKitsHeld(goods.list);
-  const openMachine = factory && machineOpen ? factoryMachines(factory).find((m) => sameIdText(m.Id, machineOpen)) ?? null : null;
+  const openMachine =
+    factory && machineOpen ? (factoryMachines(factory).find((m) => sameIdText(m.Id, machineOpen)) ?? null) : null;
   const openContainer = factory && containerOpen ? findContainer(factory, containerOpen) : null;
   const lockedReason = moving ? t('factoryMove.lockedWhileMoving') : null;
 
@@ -261,14 +283,28 @@ export function FactoryManageScreen() {
     if (!factory) return;
     const plan = relieveAllPlan(factory, reliefPct, t);
     if (plan.slotCount === 0) {
-      setInformation({ title: t('factoryManage.relieveWorkers.title'), message: t('factoryManage.relieveWorkers.noWorker') });
+      setInformation({
+        title: t('factoryManage.relieveWorkers.title'),
+        message: t('factoryManage.relieveWorkers.noWorker'),
+      });
       return;
     }
     const lines = [...plan.lines];
     if (airport?.IsBasecamp === true && plan.tiredGroups.length > 0) {
       if (payForTransfer) {
-        const estimate = basecampReliefEstimate({ airport, airportId: text(factory.AirportId), tiredGroups: plan.tiredGroups, nearest: (lat, lng, minSize, exclude) => findNearestAirport(lat, lng, true, minSize, exclude) });
-        if (estimate.applies) lines.push('', estimate.total === null ? t('factoryManage.relieveWorkers.basecampCostUnknown') : t('factoryManage.relieveWorkers.basecampPaid', { cost: estimate.total.toFixed(2) }));
+        const estimate = basecampReliefEstimate({
+          airport,
+          airportId: text(factory.AirportId),
+          tiredGroups: plan.tiredGroups,
+          nearest: (lat, lng, minSize, exclude) => findNearestAirport(lat, lng, true, minSize, exclude),
+        });
+        if (estimate.applies)
+          lines.push(
+            '',
+            estimate.total === null
+              ? t('factoryManage.relieveWorkers.basecampCostUnknown')
+              : t('factoryManage.relieveWorkers.basecampPaid', { cost: estimate.total.toFixed(2) }),
+          );
       } else lines.push('', t('factoryManage.relieveWorkers.basecampUnpaid'));
     }
     setConfirmation({
@@ -277,14 +313,26 @@ export function FactoryManageScreen() {
       onConfirm: () => {
         setRelieving(true);
         let report = '';
-        void runFactoryAction('RelieveAllFactoryWorkersIfPossible', call('soapRelieveAllFactoryWorkersIfPossible', { factoryId: id, threshold: plan.threshold, payTruckForReturnJob: payForTransfer }), {
-          afterSuccess: async (answer) => {
-            report = relieveAllReportText(answer?.data, t);
-            await reload();
+        void runFactoryAction(
+          'RelieveAllFactoryWorkersIfPossible',
+          call('soapRelieveAllFactoryWorkersIfPossible', {
+            factoryId: id,
+            threshold: plan.threshold,
+            payTruckForReturnJob: payForTransfer,
+          }),
+          {
+            afterSuccess: async (answer) => {
+              report = relieveAllReportText(answer?.data, t);
+              await reload();
+            },
           },
-        }).then((result) => {
+        ).then((result) => {
           setRelieving(false);
-          if (result === 'ok') setInformation({ title: t('factoryManage.relieveWorkers.title'), message: report || t('factoryManage.relieveWorkers.emptyReport') });
+          if (result === 'ok')
+            setInformation({
+              title: t('factoryManage.relieveWorkers.title'),
+              message: report || t('factoryManage.relieveWorkers.emptyReport'),
+            });
         });
       },
     });
@@ -335,7 +383,10 @@ export function FactoryManageScreen() {
     if (!factory) return;
     const input = field === 'InputSectionWidth' ? value : Number(factory.InputSectionWidth) || 1;
     const output = field === 'OutputSectionWidth' ? value : Number(factory.OutputSectionWidth) || 1;
-    void runFactoryAction('UpdateFactoryLayout', call('soapUpdateFactoryLayout', { factoryId: id, inputSectionWidth: input, outputSectionWidth: output }));
+    void runFactoryAction(
+      'UpdateFactoryLayout',
+      call('soapUpdateFactoryLayout', { factoryId: id, inputSectionWidth: input, outputSectionWidth: output }),
+    );
   };
 
   const addMachine = (type: Rec) => {
@@ -346,7 +397,10 @@ export function FactoryManageScreen() {
       setActionError(t('factoryManage.noRoom'));
       return;
     }
-    void runFactoryAction('CreateMachine', call('soapCreateMachine', { factoryId: id, machineTypeId: text(type.Id), posX: cell.col, posY: cell.row }));
+    void runFactoryAction(
+      'CreateMachine',
+      call('soapCreateMachine', { factoryId: id, machineTypeId: text(type.Id), posX: cell.col, posY: cell.row }),
+    );
   };
   const addContainer = (zone: FloorZone) => {
     if (!factory) return;
@@ -355,18 +409,32 @@ export function FactoryManageScreen() {
       setActionError(t('factoryManage.noRoom'));
       return;
     }
-    void runFactoryAction('CreateContainer', call('soapCreateContainer', { factoryId: id, posX: cell.col, posY: cell.row }));
+    void runFactoryAction(
+      'CreateContainer',
+      call('soapCreateContainer', { factoryId: id, posX: cell.col, posY: cell.row }),
+    );
   };
 
   // ------------------------------------------------------------ floor callbacks
 
   const floorCallbacks = {
-    onCreateConnector: (request: ConnectRequest) => void runFactoryAction('CreateConnector', call('soapCreateConnector', { connector: request })),
-    onDeleteConnector: (connectorId: string) => void runFactoryAction('DeleteConnector', call('soapDeleteConnector', { connectorId })),
-    onBuildMachine: (machineId: string) => void runFactoryAction('BuildMachine', call('soapBuildMachine', { machineId })),
+    onCreateConnector: (request: ConnectRequest) =>
+      void runFactoryAction('CreateConnector', call('soapCreateConnector', { connector: request })),
+    onDeleteConnector: (connectorId: string) =>
+      void runFactoryAction('DeleteConnector', call('soapDeleteConnector', { connectorId })),
+    onBuildMachine: (machineId: string) =>
+      void runFactoryAction('BuildMachine', call('soapBuildMachine', { machineId })),
     onMissingMerchandise: (row: ResourceRow) => (row.shortId ? openTradingHall(row.shortId) : undefined),
-    onMoveMachine: (machineId: string, col: number, row: number) => void runFactoryAction('UpdateMachinePosition', call('soapUpdateMachinePosition', { machineId, posX: col, posY: row })),
-    onMoveContainer: (containerId: string, col: number, row: number) => void runFactoryAction('UpdateContainerPosition', call('soapUpdateContainerPosition', { containerId, posX: col, posY: row })),
+    onMoveMachine: (machineId: string, col: number, row: number) =>
+      void runFactoryAction(
+        'UpdateMachinePosition',
+        call('soapUpdateMachinePosition', { machineId, posX: col, posY: row }),
+      ),
+    onMoveContainer: (containerId: string, col: number, row: number) =>
+      void runFactoryAction(
+        'UpdateContainerPosition',
+        call('soapUpdateContainerPosition', { containerId, posX: col, posY: row }),
+      ),
     onOpenMachineSettings: (m: Rec) => setMachineOpen(text(m.Id)),
     onOpenContainerSettings: (c: Rec) => setContainerOpen(text(c.Id)),
     onBuyFromTradingHall: (c: Rec) => {
@@ -379,7 +447,12 @@ export function FactoryManageScreen() {
   const autoRelieve = async (machine: Rec, defId: string) => {
     let outcome = '';
     const result = await runFactoryAction('StartAutomaticRelieve', async () => {
-      const r = await startAutomaticRelieveChecked(industryApi, { machine, defId, factoryId: id, knownTransportIds: transports ? transports.map((tr) => text(tr.Id)) : null });
+      const r = await startAutomaticRelieveChecked(industryApi, {
+        machine,
+        defId,
+        factoryId: id,
+        knownTransportIds: transports ? transports.map((tr) => text(tr.Id)) : null,
+      });
       outcome = r.outcome;
       return outcomeAsResult(r, t('factoryRelief.autoUnverified'));
     });
@@ -387,10 +460,19 @@ export function FactoryManageScreen() {
     if (outcome === 'landed') actions.showToast(t('factoryRelief.autoDoneAfterAll'), 'success');
   };
   const replaceWorkGroup = async (machine: Rec, defId: string, payForTruck: boolean) => {
-    const def = ((isRecord(machine.MachineType) ? machine.MachineType.WorkGroupDefinitions : []) as Rec[] | undefined)?.find((d) => sameIdText(d.Id, defId));
+    const def = (
+      (isRecord(machine.MachineType) ? machine.MachineType.WorkGroupDefinitions : []) as Rec[] | undefined
+    )?.find((d) => sameIdText(d.Id, defId));
     if (!def) return;
     await runFactoryAction('ReplaceWorkGroup', async () => {
-      const r = await replaceWorkGroupChecked(industryApi, { machine, def, factoryId: id, airportId: text(factory?.AirportId) || null, companyId, payForTruck });
+      const r = await replaceWorkGroupChecked(industryApi, {
+        machine,
+        def,
+        factoryId: id,
+        airportId: text(factory?.AirportId) || null,
+        companyId,
+        payForTruck,
+      });
       return outcomeAsResult(r, t('factoryRelief.replaceUnverified'));
     });
   };
@@ -399,11 +481,21 @@ export function FactoryManageScreen() {
     if (!factory || busy || !text(container.Id)) return;
     const save = containerSaveRecord(container, factory, draft);
     const run = () =>
-      void runFactoryAction('UpdateContainer', () => sendContainerSave({ updateType: op('soapUpdateContainerMerchandiseType'), update: op('soapUpdateContainer') }, text(container.Id), save)).then((result) => {
+      void runFactoryAction('UpdateContainer', () =>
+        sendContainerSave(
+          { updateType: op('soapUpdateContainerMerchandiseType'), update: op('soapUpdateContainer') },
+          text(container.Id),
+          save,
+        ),
+      ).then((result) => {
         if (result === 'ok') setContainerOpen(null);
       });
     if (save.removedConnectors > 0)
-      setConfirmation({ title: t('factoryContainerSettings.merchandiseType'), message: t('factoryManage.confirmTypeChangeWiring', { count: save.removedConnectors }), onConfirm: run });
+      setConfirmation({
+        title: t('factoryContainerSettings.merchandiseType'),
+        message: t('factoryManage.confirmTypeChangeWiring', { count: save.removedConnectors }),
+        onConfirm: run,
+      });
     else run();
   };
 
@@ -420,13 +512,19 @@ export function FactoryManageScreen() {
   const upgrade = factory ? upgradePlan(factory) : null;
   const downgrade = factory ? downgradePlan(factory, kitsHeld) : null;
   const types = factory ? paletteMachineTypes(machineTypes, factory) : [];
-  const isHub = factory && isRecord(factory.FactoryCategory) && serverEnumName('FactoryCategoryShortId', factory.FactoryCategory.ShortId) === 'DispatchHub';
+  const isHub =
+    factory &&
+    isRecord(factory.FactoryCategory) &&
+    serverEnumName('FactoryCategoryShortId', factory.FactoryCategory.ShortId) === 'DispatchHub';
   const disabled = busy || !factory || moving;
   const lockTip = moving ? t('factoryMove.lockedWhileMoving') : undefined;
 
   return (
     <div className="fm-screen" data-testid="factory-manage">
-      <ScreenHeader title={factory ? `${t('factoryManage.title')} · ${text(factory.Name)}` : t('factoryManage.title')} onRefresh={() => void reload()} />
+      <ScreenHeader
+        title={factory ? `${t('factoryManage.title')} · ${text(factory.Name)}` : t('factoryManage.title')}
+        onRefresh={() => void reload()}
+      />
       {loading && !factory && <div className="ind-muted">{t('factoryManage.loading')}</div>}
       {error && (
         <div className="ind-error" data-testid="fm-load-error">
@@ -440,7 +538,8 @@ export function FactoryManageScreen() {
               {t('factoryManage.airport')} <b>{icao || '—'}</b>
             </span>
             <span className="fm-chip" data-testid="fm-food">
-              {t('factoryManage.foodRations')} <b className={foodRations < FOOD_LOW_BELOW ? 'fm-red' : undefined}>{formatNumber(foodRations)}</b>
+              {t('factoryManage.foodRations')}{' '}
+              <b className={foodRations < FOOD_LOW_BELOW ? 'fm-red' : undefined}>{formatNumber(foodRations)}</b>
               <button type="button" className="btn btn-small" onClick={() => openTradingHall('FoodRations')}>
                 {t('factoryManage.buyFood')}
               </button>
@@ -450,15 +549,34 @@ export function FactoryManageScreen() {
               {t('company.industryPoints')} <b>{formatNumber(industryPoints)}</b>
             </span>
             {activity && (
-              <span className="fm-chip" data-testid="fm-activity" title={factoryActivityTooltip(factory, activity, t)} style={{ color: FACTORY_ACTIVITY_COLOURS[activity.severity] }}>
+              <span
+                className="fm-chip"
+                data-testid="fm-activity"
+                title={factoryActivityTooltip(factory, activity, t)}
+                style={{ color: FACTORY_ACTIVITY_COLOURS[activity.severity] }}
+              >
                 {factoryActivityLabel(activity, t)}
               </span>
             )}
             <span style={{ flex: 1 }} />
-            <button type="button" className="btn btn-small" data-testid="fm-rename" disabled={disabled} title={lockTip} onClick={() => setRenaming(text(factory.Name))}>
+            <button
+              type="button"
+              className="btn btn-small"
+              data-testid="fm-rename"
+              disabled={disabled}
+              title={lockTip}
+              onClick={() => setRenaming(text(factory.Name))}
+            >
               {t('factoryManage.editName')}
             </button>
-            <button type="button" className="btn btn-small btn-danger" data-testid="fm-delete" disabled={disabled} title={lockTip} onClick={confirmDelete}>
+            <button
+              type="button"
+              className="btn btn-small btn-danger"
+              data-testid="fm-delete"
+              disabled={disabled}
+              title={lockTip}
+              onClick={confirmDelete}
+            >
               {t('factoryManage.deleteFactory')}
             </button>
             <label className="fm-check">
@@ -479,7 +597,9 @@ export function FactoryManageScreen() {
           {moving && (
             <div className="fm-locked" data-testid="fm-locked">
               <b>{t('factoryMove.lockedBanner')}</b>{' '}
-              {activity?.moveEndDate ? t('factoryMove.lockedBannerArriving', { date: formatUtcDateTime(activity.moveEndDate as string) }) : t('factoryMove.lockedBannerNoDate')}
+              {activity?.moveEndDate
+                ? t('factoryMove.lockedBannerArriving', { date: formatUtcDateTime(activity.moveEndDate as string) })
+                : t('factoryMove.lockedBannerNoDate')}
               {activity?.moveIcao && ` · ${t('factoryMove.movingTo', { icao: activity.moveIcao })}`}
             </div>
           )}
@@ -505,13 +625,32 @@ export function FactoryManageScreen() {
                 <h4>{t('factoryManage.workersRelief')}</h4>
                 <label className="fm-field">
                   {t('factoryManage.relieveWorkers.thresholdLabel')}
-                  <input className="input" type="number" min={0} max={100} value={reliefPct} data-testid="fm-relief-threshold" onChange={(e) => setReliefPct(Number(e.target.value))} />
+                  <input
+                    className="input"
+                    type="number"
+                    min={0}
+                    max={100}
+                    value={reliefPct}
+                    data-testid="fm-relief-threshold"
+                    onChange={(e) => setReliefPct(Number(e.target.value))}
+                  />
                 </label>
                 <label className="fm-check">
-                  <input type="checkbox" checked={payForTransfer} onChange={(e) => setPayForTransfer(e.target.checked)} />
+                  <input
+                    type="checkbox"
+                    checked={payForTransfer}
+                    onChange={(e) => setPayForTransfer(e.target.checked)}
+                  />
                   {t('factoryManage.relieveWorkers.payForTransfer')}
                 </label>
-                <button type="button" className="btn" data-testid="fm-relieve-all" disabled={disabled} title={lockTip} onClick={relieveAll}>
+                <button
+                  type="button"
+                  className="btn"
+                  data-testid="fm-relieve-all"
+                  disabled={disabled}
+                  title={lockTip}
+                  onClick={relieveAll}
+                >
                   {relieving ? t('factoryManage.relieveWorkers.running') : t('factoryManage.relieveWorkers.title')}
                 </button>
               </section>
@@ -520,17 +659,38 @@ export function FactoryManageScreen() {
                   {t('factoryManage.factoryTier')} {factoryTier(factory)}
                 </h4>
                 <div className="fm-row">
-                  <button type="button" className="btn btn-primary" data-testid="fm-upgrade" disabled={disabled || !upgrade} title={!upgrade ? t('factoryTier.blocked.maxTier') : lockTip} onClick={confirmUpgrade}>
+                  <button
+                    type="button"
+                    className="btn btn-primary"
+                    data-testid="fm-upgrade"
+                    disabled={disabled || !upgrade}
+                    title={!upgrade ? t('factoryTier.blocked.maxTier') : lockTip}
+                    onClick={confirmUpgrade}
+                  >
                     {upgrade ? t('factoryManage.upgrade') : t('factoryTier.maxed')}
                   </button>
-                  <button type="button" className="btn" data-testid="fm-downgrade" disabled={disabled || !downgrade} title={!downgrade ? t('factoryDowngrade.blocked.minTier') : lockTip} onClick={confirmDowngrade}>
+                  <button
+                    type="button"
+                    className="btn"
+                    data-testid="fm-downgrade"
+                    disabled={disabled || !downgrade}
+                    title={!downgrade ? t('factoryDowngrade.blocked.minTier') : lockTip}
+                    onClick={confirmDowngrade}
+                  >
                     {t('factoryDowngrade.button')}
                   </button>
                 </div>
               </section>
               <section className="ind-card">
                 <h4>{t('factoryMove.section')}</h4>
-                <button type="button" className="btn" data-testid="fm-move" disabled={disabled} title={lockTip ?? t('factoryMove.buttonTip')} onClick={() => setMoveOpen(true)}>
+                <button
+                  type="button"
+                  className="btn"
+                  data-testid="fm-move"
+                  disabled={disabled}
+                  title={lockTip ?? t('factoryMove.buttonTip')}
+                  onClick={() => setMoveOpen(true)}
+                >
                   {t('factoryMove.button')}
                 </button>
               </section>
@@ -540,7 +700,12 @@ export function FactoryManageScreen() {
                   {(['InputSectionWidth', 'OutputSectionWidth'] as const).map((field) => (
                     <label key={field} className="fm-field">
                       {t(field === 'InputSectionWidth' ? 'factoryManage.inputColumns' : 'factoryManage.outputColumns')}
-                      <select className="input" disabled={disabled} value={Number(factory[field]) || 1} onChange={(e) => setLayout(field, Number(e.target.value))}>
+                      <select
+                        className="input"
+                        disabled={disabled}
+                        value={Number(factory[field]) || 1}
+                        onChange={(e) => setLayout(field, Number(e.target.value))}
+                      >
                         {[1, 2, 3, 4, 5, 6].map((n) => (
                           <option key={n} value={n}>
                             {n}
@@ -555,7 +720,12 @@ export function FactoryManageScreen() {
               <section className="ind-card" data-testid="fm-palette">
                 <div className="ind-tabs">
                   {(['machines', 'containers'] as const).map((tab) => (
-                    <button key={tab} type="button" className={`ind-tab${palette === tab ? ' ind-tab--active' : ''}`} onClick={() => setPalette(tab)}>
+                    <button
+                      key={tab}
+                      type="button"
+                      className={`ind-tab${palette === tab ? ' ind-tab--active' : ''}`}
+                      onClick={() => setPalette(tab)}
+                    >
                       {t(`factoryManage.${tab}`)}
                     </button>
                   ))}
@@ -576,13 +746,23 @@ export function FactoryManageScreen() {
                           className="fm-palette-item"
                           data-testid="fm-palette-machine"
                           disabled={disabled || lacking.length > 0 || noRoom}
-                          title={moving ? t('factoryMove.lockedWhileMoving') : lacking.length > 0 ? t('factoryManage.surfaceBlockedHint', { surface }) : noRoom ? t('factoryManage.noRoom') : undefined}
+                          title={
+                            moving
+                              ? t('factoryMove.lockedWhileMoving')
+                              : lacking.length > 0
+                                ? t('factoryManage.surfaceBlockedHint', { surface })
+                                : noRoom
+                                  ? t('factoryManage.noRoom')
+                                  : undefined
+                          }
                           onClick={() => addMachine(type)}
                         >
                           <PalettePicture type={type} />
                           <span className="fm-palette-item__name">
                             {text(type.Name)}
-                            {lacking.length > 0 && <span className="fm-red"> · {t('factoryManage.surfaceNeeds', { surface })}</span>}
+                            {lacking.length > 0 && (
+                              <span className="fm-red"> · {t('factoryManage.surfaceNeeds', { surface })}</span>
+                            )}
                           </span>
                           <span className="ind-muted">
                             {w} × {h}
@@ -596,10 +776,18 @@ export function FactoryManageScreen() {
                   (['input', 'production', 'output'] as const).map((zone) => {
                     const noRoom = !firstFreeCell(factory, 1, 1, zone);
                     return (
-                    <button key={zone} type="button" className="fm-palette-item" data-testid={`fm-palette-container-${zone}`} disabled={disabled || noRoom} title={lockTip ?? (noRoom ? t('factoryManage.noRoom') : undefined)} onClick={() => addContainer(zone)}>
-                      <span className="fm-palette-item__name">{t(`factoryManage.container.${zone}`)}</span>
-                      <b>+</b>
-                    </button>
+                      <button
+                        key={zone}
+                        type="button"
+                        className="fm-palette-item"
+                        data-testid={`fm-palette-container-${zone}`}
+                        disabled={disabled || noRoom}
+                        title={lockTip ?? (noRoom ? t('factoryManage.noRoom') : undefined)}
+                        onClick={() => addContainer(zone)}
+                      >
+                        <span className="fm-palette-item__name">{t(`factoryManage.container.${zone}`)}</span>
+                        <b>+</b>
+                      </button>
                     );
                   })
                 )}
@@ -622,29 +810,69 @@ export function FactoryManageScreen() {
           onDelete={(m) =>
             setConfirmation({
               title: t('factoryMachineSettings.delete'),
-              message: t('factoryManage.confirmDeleteMachine', { name: text(isRecord(m.MachineType) ? m.MachineType.Name : '') }),
+              message: t('factoryManage.confirmDeleteMachine', {
+                name: text(isRecord(m.MachineType) ? m.MachineType.Name : ''),
+              }),
               danger: true,
               onConfirm: () =>
-                void runFactoryAction('DeleteMachine', call('soapDeleteMachine', { machineId: text(m.Id) })).then((r) => {
-                  if (r === 'ok') setMachineOpen(null);
-                }),
+                void runFactoryAction('DeleteMachine', call('soapDeleteMachine', { machineId: text(m.Id) })).then(
+                  (r) => {
+                    if (r === 'ok') setMachineOpen(null);
+                  },
+                ),
             })
           }
-          onUpdateRecipe={(m, recipeId) => void runFactoryAction('UpdateMachineRecipe', call('soapUpdateMachineRecipe', { machineId: text(m.Id), recipeId }))}
-          onSetLocation={(m, lat, lng) => void runFactoryAction('UpdateMachineLocation', call('soapUpdateMachineLocation', { machineId: text(m.Id), latitude: lat, longitude: lng }))}
+          onUpdateRecipe={(m, recipeId) =>
+            void runFactoryAction(
+              'UpdateMachineRecipe',
+              call('soapUpdateMachineRecipe', { machineId: text(m.Id), recipeId }),
+            )
+          }
+          onSetLocation={(m, lat, lng) =>
+            void runFactoryAction(
+              'UpdateMachineLocation',
+              call('soapUpdateMachineLocation', { machineId: text(m.Id), latitude: lat, longitude: lng }),
+            )
+          }
           onReplaceWorkGroup={(m, defId, payForTruck) => void replaceWorkGroup(m, defId, payForTruck)}
           onAutoRelieve={(m, defId) => void autoRelieve(m, defId)}
           onTradingHall={openTradingHall}
         />
       )}
       {openContainer && factory && (
-        <ContainerSettingsModal container={openContainer} factory={factory} fbos={fbos} busy={busy} error={actionError} onClose={() => setContainerOpen(null)} onSave={(draft) => saveContainer(openContainer, draft)} />
+        <ContainerSettingsModal
+          container={openContainer}
+          factory={factory}
+          fbos={fbos}
+          busy={busy}
+          error={actionError}
+          onClose={() => setContainerOpen(null)}
+          onSave={(draft) => saveContainer(openContainer, draft)}
+        />
       )}
       {moveOpen && factory && (
-        <FactoryMoveDialog factory={factory} industryPoints={industryPoints} busy={busy} error={moveError} onClose={() => { setMoveOpen(false); setMoveError(null); }} onConfirm={(dest) => void moveFactory(dest)} />
+        <FactoryMoveDialog
+          factory={factory}
+          industryPoints={industryPoints}
+          busy={busy}
+          error={moveError}
+          onClose={() => {
+            setMoveOpen(false);
+            setMoveError(null);
+          }}
+          onConfirm={(dest) => void moveFactory(dest)}
+        />
       )}
       {renaming !== null && (
-        <PromptDialog title={t('factoryManage.editName')} label={t('factoryManage.namePrompt')} value={renaming} maxLength={80} confirmLabel={t('common.save')} onCancel={() => setRenaming(null)} onSubmit={rename} />
+        <PromptDialog
+          title={t('factoryManage.editName')}
+          label={t('factoryManage.namePrompt')}
+          value={renaming}
+          maxLength={80}
+          confirmLabel={t('common.save')}
+          onCancel={() => setRenaming(null)}
+          onSubmit={rename}
+        />
       )}
       {confirmation && (
         <ConfirmDialog
@@ -661,12 +889,22 @@ export function FactoryManageScreen() {
         />
       )}
       {information && (
-        <ConfirmDialog title={information.title} message={<span className="fm-pre" data-testid="fm-information">{information.message}</span>} hideCancel confirmLabel={t('common.close')} onCancel={() => setInformation(null)} onConfirm={() => setInformation(null)} />
+        <ConfirmDialog
+          title={information.title}
+          message={
+            <span className="fm-pre" data-testid="fm-information">
+              {information.message}
+            </span>
+          }
+          hideCancel
+          confirmLabel={t('common.close')}
+          onCancel={() => setInformation(null)}
+          onConfirm={() => setInformation(null)}
+        />
       )}
     </div>
   );
 }
-
 
 /** A machine type's picture in the palette; where none loads, its pictogram. */
 function PalettePicture({ type }: { type: Rec }) {

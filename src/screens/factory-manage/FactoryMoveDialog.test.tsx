@@ -8,9 +8,17 @@ type Rec = Record<string, unknown>;
 vi.mock('../../ui/inputs/IcaoInput', () => ({
   IcaoInput: ({ onQuery, onResolve }: { onQuery?: (q: string) => void; onResolve?: (r: Rec | null) => void }) => (
     <div>
-      <button type="button" data-testid="pick-paris" onClick={() => onResolve?.({ icao: 'LFPG', lat: 49, lng: 2.55, guid: 'ap-p' })} />
+      <button
+        type="button"
+        data-testid="pick-paris"
+        onClick={() => onResolve?.({ icao: 'LFPG', lat: 49, lng: 2.55, guid: 'ap-p' })}
+      />
       <button type="button" data-testid="pick-nowhere" onClick={() => onResolve?.({ icao: 'XXXX' })} />
-      <button type="button" data-testid="pick-home" onClick={() => onResolve?.({ icao: 'LFLY', lat: 45.7, lng: 4.9 })} />
+      <button
+        type="button"
+        data-testid="pick-home"
+        onClick={() => onResolve?.({ icao: 'LFLY', lat: 45.7, lng: 4.9 })}
+      />
       <input data-testid="type" onChange={(e) => onQuery?.(e.target.value)} />
     </div>
   ),
@@ -21,7 +29,16 @@ const confirm = () => screen.getByTestId('move-confirm') as HTMLButtonElement;
 
 function mount(props: Partial<Parameters<typeof FactoryMoveDialog>[0]> = {}) {
   const onConfirm = vi.fn();
-  render(<FactoryMoveDialog factory={FACTORY} industryPoints={500} busy={false} onClose={() => {}} onConfirm={onConfirm} {...props} />);
+  render(
+    <FactoryMoveDialog
+      factory={FACTORY}
+      industryPoints={500}
+      busy={false}
+      onClose={() => {}}
+      onConfirm={onConfirm}
+      {...props}
+    />,
+  );
   return { onConfirm };
 }
 
@@ -46,7 +63,9 @@ describe('FactoryMoveDialog', () => {
     mount({ industryPoints: 90 });
     fireEvent.click(screen.getByTestId('pick-paris'));
     expect(screen.getByTestId('move-cost').className).toContain('fm-red');
-    expect(screen.getByTestId('move-blocker-industryPoints').textContent).toBe('Not enough Industry Points: 90 of 100.');
+    expect(screen.getByTestId('move-blocker-industryPoints').textContent).toBe(
+      'Not enough Industry Points: 90 of 100.',
+    );
     expect(confirm().disabled).toBe(true);
   });
 

@@ -33,15 +33,27 @@ export function blockerText(b: MoveBlocker, t: (k: string, p?: Record<string, un
   return t('factoryMove.blocked.industryPoints', { have: formatNumber(b.have), need: formatNumber(b.need) });
 }
 
-export function FactoryMoveDialog({ factory, industryPoints, busy, error = null, onClose, onConfirm }: FactoryMoveDialogProps) {
+export function FactoryMoveDialog({
+  factory,
+  industryPoints,
+  busy,
+  error = null,
+  onClose,
+  onConfirm,
+}: FactoryMoveDialogProps) {
   const t = useT();
   const [query, setQuery] = useState<string | null>(null);
   const [picked, setPicked] = useState<Picked | null>(null);
   const origin = text(isRecord(factory.Airport) ? factory.Airport.ICAO : '');
   const matching = !!picked && (query === null || query.trim().toUpperCase() === picked.icao.toUpperCase());
   const quote = picked ? factoryMoveQuote(factory, picked, industryPoints) : null;
-  const blockers = factoryMoveBlockers(factory, { destinationIcao: picked?.icao ?? query ?? '', industryPoints, cost: quote?.cost ?? null });
-  const arrival = quote?.hours !== null && quote?.hours !== undefined ? new Date(Date.now() + quote.hours * 3_600_000) : null;
+  const blockers = factoryMoveBlockers(factory, {
+    destinationIcao: picked?.icao ?? query ?? '',
+    industryPoints,
+    cost: quote?.cost ?? null,
+  });
+  const arrival =
+    quote?.hours !== null && quote?.hours !== undefined ? new Date(Date.now() + quote.hours * 3_600_000) : null;
   const canConfirm = !!picked && matching && blockers.length === 0 && !busy;
   const close = () => {
     if (!busy) onClose();
@@ -81,7 +93,10 @@ export function FactoryMoveDialog({ factory, industryPoints, busy, error = null,
             <div title={t('factoryMove.costTip', { built: formatNumber(quote.builtIP) })}>
               {t('factoryMove.cost')}{' '}
               <b data-testid="move-cost" className={quote.enoughIP === false ? 'fm-red' : undefined}>
-                {t('factoryMove.costValue', { cost: formatNumber(quote.cost), have: industryPoints === null ? '—' : formatNumber(industryPoints) })}
+                {t('factoryMove.costValue', {
+                  cost: formatNumber(quote.cost),
+                  have: industryPoints === null ? '—' : formatNumber(industryPoints),
+                })}
               </b>
             </div>
             {quote.deposits.length > 0 && (
@@ -91,12 +106,19 @@ export function FactoryMoveDialog({ factory, industryPoints, busy, error = null,
                   <div key={d.machineId}>
                     {d.machineName}
                     {d.oreName && ` · ${d.oreName}`}{' '}
-                    <span style={{ color: d.currentPct === null ? undefined : depositColour(d.currentPct) }}>{d.currentPct === null ? '?' : `${d.currentPct} %`}</span> →{' '}
-                    <b style={{ color: depositColour(d.destinationPct) }}>{d.destinationPct} %</b>
+                    <span style={{ color: d.currentPct === null ? undefined : depositColour(d.currentPct) }}>
+                      {d.currentPct === null ? '?' : `${d.currentPct} %`}
+                    </span>{' '}
+                    → <b style={{ color: depositColour(d.destinationPct) }}>{d.destinationPct} %</b>
                   </div>
                 ))}
                 <div className="ind-muted">{t('factoryMove.depositsNote', { icao: picked.icao })}</div>
-                <div className="ind-muted">{t('factoryMove.depositsPlacement', { nm: PLACEMENT_ZONE_NM, setLocation: t('factoryMachineSettings.setLocation') })}</div>
+                <div className="ind-muted">
+                  {t('factoryMove.depositsPlacement', {
+                    nm: PLACEMENT_ZONE_NM,
+                    setLocation: t('factoryMachineSettings.setLocation'),
+                  })}
+                </div>
               </div>
             )}
           </div>
@@ -116,7 +138,13 @@ export function FactoryMoveDialog({ factory, industryPoints, busy, error = null,
           <button type="button" className="btn" disabled={busy} onClick={onClose}>
             {t('common.cancel')}
           </button>
-          <button type="button" className="btn btn-primary" data-testid="move-confirm" disabled={!canConfirm} onClick={() => picked && onConfirm(picked.icao)}>
+          <button
+            type="button"
+            className="btn btn-primary"
+            data-testid="move-confirm"
+            disabled={!canConfirm}
+            onClick={() => picked && onConfirm(picked.icao)}
+          >
             {quote ? t('factoryMove.confirm', { cost: formatNumber(quote.cost) }) : t('factoryMove.confirmPlain')}
           </button>
         </div>

@@ -4,22 +4,55 @@ import { stubCanvasContext } from '../../map-kit/canvas-stub.test-support';
 import { MachineLocationModal, MachineSettingsModal } from './MachineSettingsModal';
 
 type Rec = Record<string, unknown>;
-const IRON = { Id: 'r1', Name: 'Iron', ProductionTimeInHours: 8, ProductionCycleIndustryPoints: -250, Outputs: [{ Order: 0, Quantity: 5, MerchandiseType: { Name: 'Iron Ore', ShortId: 'IronOre' } }] };
-const COPPER = { Id: 'r2', Name: 'Copper', ProductionTimeInHours: 10, ProductionCycleIndustryPoints: 0, Outputs: [{ Order: 0, Quantity: 4, MerchandiseType: { Name: 'Copper Ore', ShortId: 'CopperOre' } }] };
+const IRON = {
+  Id: 'r1',
+  Name: 'Iron',
+  ProductionTimeInHours: 8,
+  ProductionCycleIndustryPoints: -250,
+  Outputs: [{ Order: 0, Quantity: 5, MerchandiseType: { Name: 'Iron Ore', ShortId: 'IronOre' } }],
+};
+const COPPER = {
+  Id: 'r2',
+  Name: 'Copper',
+  ProductionTimeInHours: 10,
+  ProductionCycleIndustryPoints: 0,
+  Outputs: [{ Order: 0, Quantity: 4, MerchandiseType: { Name: 'Copper Ore', ShortId: 'CopperOre' } }],
+};
 const MINE: Rec = {
   Id: 'm1',
   RecipeId: 'r1',
   Recipe: IRON,
   GlobalEfficiency: 0.5,
   CurrentProductionTimeInHours: 12,
-  MachineType: { Name: 'Iron Mine', ShortId: 'MiningFacility', Recipes: [IRON, COPPER], WorkGroupDefinitions: [{ Id: 'd1', Order: 0, MerchandiseType: { Name: 'Miner' } }] },
+  MachineType: {
+    Name: 'Iron Mine',
+    ShortId: 'MiningFacility',
+    Recipes: [IRON, COPPER],
+    WorkGroupDefinitions: [{ Id: 'd1', Order: 0, MerchandiseType: { Name: 'Miner' } }],
+  },
   WorkGroups: [{ Id: 'g1', WorkGroupDefinitionId: 'd1', Efficiency: 0.73 }],
 };
 const FACTORY = { Airport: { ICAO: 'LFLY', Latitude: 45.7, Longitude: 4.9 } };
 
 function mount(props: Rec = {}) {
-  const calls = { onUpdateRecipe: vi.fn(), onSetLocation: vi.fn(), onAutoRelieve: vi.fn(), onClose: vi.fn(), onDelete: vi.fn() };
-  render(<MachineSettingsModal machine={MINE} factory={FACTORY} machineTypes={[]} ownedMerchandisesAtAirport={[]} reliefInboundDefIds={new Set()} {...calls} {...props} />);
+  const calls = {
+    onUpdateRecipe: vi.fn(),
+    onSetLocation: vi.fn(),
+    onAutoRelieve: vi.fn(),
+    onClose: vi.fn(),
+    onDelete: vi.fn(),
+  };
+  render(
+    <MachineSettingsModal
+      machine={MINE}
+      factory={FACTORY}
+      machineTypes={[]}
+      ownedMerchandisesAtAirport={[]}
+      reliefInboundDefIds={new Set()}
+      {...calls}
+      {...props}
+    />,
+  );
   return calls;
 }
 
@@ -37,7 +70,9 @@ describe('MachineSettingsModal', () => {
   it('shows the deposit of a recipe changed but not saved, hides the slowdown, and sends the change on Update', () => {
     const calls = mount();
     fireEvent.change(screen.getByTestId('ms-recipe'), { target: { value: 'r2' } });
-    expect(screen.getByTestId('ms-deposit').textContent).toMatch(/^After “Update the recipe”: Copper Ore deposit here \d+%/);
+    expect(screen.getByTestId('ms-deposit').textContent).toMatch(
+      /^After “Update the recipe”: Copper Ore deposit here \d+%/,
+    );
     expect(screen.queryByTestId('ms-slowdown')).toBeNull();
     expect(screen.getByTestId('ms-ip').textContent).toBe('Earns 0 IP per cycle');
     fireEvent.click(screen.getByTestId('ms-update-recipe'));
@@ -57,7 +92,16 @@ describe('MachineSettingsModal', () => {
 
 describe('MachineLocationModal', () => {
   const place = (machine: Rec, factory: Rec = FACTORY, recipeUnsaved = false) =>
-    render(<MachineLocationModal machine={machine} factory={factory} recipe={COPPER} recipeUnsaved={recipeUnsaved} onClose={() => {}} onSave={() => {}} />);
+    render(
+      <MachineLocationModal
+        machine={machine}
+        factory={factory}
+        recipe={COPPER}
+        recipeUnsaved={recipeUnsaved}
+        onClose={() => {}}
+        onSave={() => {}}
+      />,
+    );
 
   it('warns that the recipe of the deposit shown is not saved yet', () => {
     stubCanvasContext();

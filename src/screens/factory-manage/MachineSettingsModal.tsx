@@ -11,7 +11,13 @@ import { useEffect, useRef, useState } from 'react';
 import { computeDistanceBearing } from '../../core/records';
 import { useT } from '../../i18n';
 import { depositColour } from '../../industry/deposit-prospect';
-import { efficiencyColour, INDUSTRY_POINTS_PICTURE, merchandiseImageUrl, recordList, sameIdText } from '../../industry/factory-records';
+import {
+  efficiencyColour,
+  INDUSTRY_POINTS_PICTURE,
+  merchandiseImageUrl,
+  recordList,
+  sameIdText,
+} from '../../industry/factory-records';
 import { isRecord } from '../../industry/machine-status';
 import {
   depositUnderMachine,
@@ -63,8 +69,22 @@ export interface MachineSettingsModalProps {
 /** A merchandise picture; where none loads, the merchandise's pictogram. */
 function Picture({ type, size }: { type: Rec | null; size: number }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <span className="fm-pictogram" style={{ width: size, height: size }}>{merchandiseIcon(type)}</span>;
-  return <img src={merchandiseImageUrl(type?.ShortId)} alt="" width={size} height={size} onError={() => setFailed(true)} style={{ borderRadius: 4 }} />;
+  if (failed)
+    return (
+      <span className="fm-pictogram" style={{ width: size, height: size }}>
+        {merchandiseIcon(type)}
+      </span>
+    );
+  return (
+    <img
+      src={merchandiseImageUrl(type?.ShortId)}
+      alt=""
+      width={size}
+      height={size}
+      onError={() => setFailed(true)}
+      style={{ borderRadius: 4 }}
+    />
+  );
 }
 
 /** The Industry Points pictogram, hidden when its picture does not load. */
@@ -87,13 +107,29 @@ export function RecipeItemRow({ io }: { io: Rec }) {
   );
 }
 
-export function StaffSlotRow({ machine, def, reliefInboundDefIds, busy, onOpen }: { machine: Rec; def: Rec; reliefInboundDefIds: ReadonlySet<string>; busy: boolean; onOpen?: () => void }) {
+export function StaffSlotRow({
+  machine,
+  def,
+  reliefInboundDefIds,
+  busy,
+  onOpen,
+}: {
+  machine: Rec;
+  def: Rec;
+  reliefInboundDefIds: ReadonlySet<string>;
+  busy: boolean;
+  onOpen?: () => void;
+}) {
   const t = useT();
   const group = workGroupFor(machine, def.Id);
   const inbound = reliefInboundDefIds.has(text(def.Id).toLowerCase());
   const type = isRecord(def.MerchandiseType) ? def.MerchandiseType : {};
   const ring = group ? efficiencyColour(num(group.Efficiency), group.IsNourished !== false) : '#6b7280';
-  const tip = inbound ? t('industriesDashboard.reliefInboundTip') : group ? t('factoryMachineSettings.relieve') : t('factoryMachineSettings.assign');
+  const tip = inbound
+    ? t('industriesDashboard.reliefInboundTip')
+    : group
+      ? t('factoryMachineSettings.relieve')
+      : t('factoryMachineSettings.assign');
   return (
     <div className="fm-slot" data-testid="fm-staff-slot">
       <span className="fm-slot__pic" style={{ boxShadow: `0 0 0 2px ${ring}`, opacity: group ? 1 : 0.45 }}>
@@ -121,7 +157,15 @@ export function StaffSlotRow({ machine, def, reliefInboundDefIds, busy, onOpen }
         </div>
       </div>
       {onOpen && (
-        <button type="button" className="btn" data-testid="fm-slot-relieve" title={tip} aria-label={tip} disabled={busy || inbound} onClick={onOpen}>
+        <button
+          type="button"
+          className="btn"
+          data-testid="fm-slot-relieve"
+          title={tip}
+          aria-label={tip}
+          disabled={busy || inbound}
+          onClick={onOpen}
+        >
           <Icon name={group ? 'refresh' : 'plus'} size={16} />
         </button>
       )}
@@ -130,7 +174,23 @@ export function StaffSlotRow({ machine, def, reliefInboundDefIds, busy, onOpen }
 }
 
 export function MachineSettingsModal(props: MachineSettingsModalProps) {
-  const { machine, factory, machineTypes, ownedMerchandisesAtAirport, reliefInboundDefIds, busy = false, error = null, onDismissError, onClose, onDelete, onUpdateRecipe, onSetLocation, onReplaceWorkGroup, onAutoRelieve, onTradingHall } = props;
+  const {
+    machine,
+    factory,
+    machineTypes,
+    ownedMerchandisesAtAirport,
+    reliefInboundDefIds,
+    busy = false,
+    error = null,
+    onDismissError,
+    onClose,
+    onDelete,
+    onUpdateRecipe,
+    onSetLocation,
+    onReplaceWorkGroup,
+    onAutoRelieve,
+    onTradingHall,
+  } = props;
   const t = useT();
   const [chosen, setChosen] = useState(() => ownRecipeId(machine));
   const [sub, setSub] = useState<{ kind: 'location' } | { kind: 'relief'; def: Rec } | null>(null);
@@ -160,19 +220,46 @@ export function MachineSettingsModal(props: MachineSettingsModalProps) {
       <div className="fm-dialog fm-dialog--wide" data-testid="machine-settings" onClick={(e) => e.stopPropagation()}>
         <div className="fm-dialog__head">
           <span className="fm-dialog__title">{text(type.Name) || t('factoryManage.title')}</span>
-          <button type="button" className="btn btn-small" data-testid="ms-delete" title={t('factoryMachineSettings.delete')} aria-label={t('factoryMachineSettings.delete')} disabled={busy} onClick={() => onDelete(machine)}>
+          <button
+            type="button"
+            className="btn btn-small"
+            data-testid="ms-delete"
+            title={t('factoryMachineSettings.delete')}
+            aria-label={t('factoryMachineSettings.delete')}
+            disabled={busy}
+            onClick={() => onDelete(machine)}
+          >
             <Icon name="trash" size={16} />
           </button>
           <code className="fm-id">{text(machine.Id)}</code>
           {locatable && (
-            <button type="button" className="btn btn-small" data-testid="ms-set-location" disabled={busy} onClick={() => setSub({ kind: 'location' })}>
+            <button
+              type="button"
+              className="btn btn-small"
+              data-testid="ms-set-location"
+              disabled={busy}
+              onClick={() => setSub({ kind: 'location' })}
+            >
               {t('factoryMachineSettings.setLocation')}
             </button>
           )}
-          <span className="fm-eff" style={{ borderColor: effColour, color: effColour }} title={text(machine.GlobalEfficiencyReason)} data-testid="ms-efficiency">
+          <span
+            className="fm-eff"
+            style={{ borderColor: effColour, color: effColour }}
+            title={text(machine.GlobalEfficiencyReason)}
+            data-testid="ms-efficiency"
+          >
             {efficiency}%
           </span>
-          <button type="button" className="fm-close" data-testid="ms-close" title={t('common.close')} aria-label={t('common.close')} style={{ opacity: busy ? 0.4 : 1 }} onClick={close}>
+          <button
+            type="button"
+            className="fm-close"
+            data-testid="ms-close"
+            title={t('common.close')}
+            aria-label={t('common.close')}
+            style={{ opacity: busy ? 0.4 : 1 }}
+            onClick={close}
+          >
             ×
           </button>
         </div>
@@ -190,18 +277,38 @@ export function MachineSettingsModal(props: MachineSettingsModalProps) {
           <section className="fm-col fm-col--staff">
             <h4>{t('factoryMachineSettings.staff')}</h4>
             <div className="ind-muted" data-testid="ms-awaiting">
-              {waiting.length > 0 ? t('factoryMachineSettings.awaiting', { airport: text(airport.ICAO), list: waiting.map((w) => `${w.quantity} ${w.name}`).join(', ') }) : t('factoryMachineSettings.awaitingNone')}
+              {waiting.length > 0
+                ? t('factoryMachineSettings.awaiting', {
+                    airport: text(airport.ICAO),
+                    list: waiting.map((w) => `${w.quantity} ${w.name}`).join(', '),
+                  })
+                : t('factoryMachineSettings.awaitingNone')}
             </div>
             {slots.length === 0 ? (
               <div className="ind-muted">{t('factoryMachineSettings.noWorkers')}</div>
             ) : (
-              slots.map((def) => <StaffSlotRow key={text(def.Id)} machine={machine} def={def} reliefInboundDefIds={reliefInboundDefIds} busy={busy} onOpen={onReplaceWorkGroup ? () => setSub({ kind: 'relief', def }) : undefined} />)
+              slots.map((def) => (
+                <StaffSlotRow
+                  key={text(def.Id)}
+                  machine={machine}
+                  def={def}
+                  reliefInboundDefIds={reliefInboundDefIds}
+                  busy={busy}
+                  onOpen={onReplaceWorkGroup ? () => setSub({ kind: 'relief', def }) : undefined}
+                />
+              ))
             )}
           </section>
           <section className="fm-col">
             <h4>{t('factoryMachineSettings.currentProcess')}</h4>
             <div className="fm-row">
-              <select className="input" data-testid="ms-recipe" value={chosen} onChange={(e) => setChosen(e.target.value)} disabled={busy || offered.length === 0}>
+              <select
+                className="input"
+                data-testid="ms-recipe"
+                value={chosen}
+                onChange={(e) => setChosen(e.target.value)}
+                disabled={busy || offered.length === 0}
+              >
                 {offered.length === 0 ? (
                   <option value={chosen}>{text(isRecord(machine.Recipe) ? machine.Recipe.Name : '') || '—'}</option>
                 ) : (
@@ -212,14 +319,28 @@ export function MachineSettingsModal(props: MachineSettingsModalProps) {
                   ))
                 )}
               </select>
-              <button type="button" className="btn btn-primary" data-testid="ms-update-recipe" disabled={!changed || busy} onClick={() => onUpdateRecipe(machine, chosen)}>
+              <button
+                type="button"
+                className="btn btn-primary"
+                data-testid="ms-update-recipe"
+                disabled={!changed || busy}
+                onClick={() => onUpdateRecipe(machine, chosen)}
+              >
                 {t('factoryMachineSettings.updateRecipe')}
               </button>
             </div>
             {deposit && (
-              <div data-testid="ms-deposit" style={changed ? { fontWeight: 700, color: depositColour(deposit.pct) } : undefined}>
+              <div
+                data-testid="ms-deposit"
+                style={changed ? { fontWeight: 700, color: depositColour(deposit.pct) } : undefined}
+              >
                 {changed
-                  ? t('factoryMachineSettings.depositHereAfterUpdate', { ore: deposit.ore, pct: deposit.pct, update: t('factoryMachineSettings.updateRecipe'), setLocation: t('factoryMachineSettings.setLocation') })
+                  ? t('factoryMachineSettings.depositHereAfterUpdate', {
+                      ore: deposit.ore,
+                      pct: deposit.pct,
+                      update: t('factoryMachineSettings.updateRecipe'),
+                      setLocation: t('factoryMachineSettings.setLocation'),
+                    })
                   : t('factoryMachineSettings.depositHere', { ore: deposit.ore, pct: deposit.pct })}
               </div>
             )}
@@ -232,7 +353,8 @@ export function MachineSettingsModal(props: MachineSettingsModalProps) {
               </>
             )}
             <div className="fm-row">
-              <Icon name="hourglass" size={14} /> {t('factoryMachineSettings.nominalTime', { hours: num(recipe?.ProductionTimeInHours).toFixed(1) })}
+              <Icon name="hourglass" size={14} />{' '}
+              {t('factoryMachineSettings.nominalTime', { hours: num(recipe?.ProductionTimeInHours).toFixed(1) })}
             </div>
             {current > 0 && (
               <div>
@@ -260,7 +382,11 @@ export function MachineSettingsModal(props: MachineSettingsModalProps) {
           </section>
           <section className="fm-col">
             <h4>{t('factoryMachineSettings.logs')}</h4>
-            {logs ? <pre className="fm-logs">{logs}</pre> : <div className="ind-muted">{t('factoryMachineSettings.noLogs')}</div>}
+            {logs ? (
+              <pre className="fm-logs">{logs}</pre>
+            ) : (
+              <div className="ind-muted">{t('factoryMachineSettings.noLogs')}</div>
+            )}
           </section>
         </div>
       </div>
@@ -309,21 +435,41 @@ export interface MachineLocationModalProps {
   onSave: (lat: number, lng: number) => void;
 }
 
-export function MachineLocationModal({ machine, factory, recipe, recipeUnsaved = false, onClose, onSave }: MachineLocationModalProps) {
+export function MachineLocationModal({
+  machine,
+  factory,
+  recipe,
+  recipeUnsaved = false,
+  onClose,
+  onSave,
+}: MachineLocationModalProps) {
   const t = useT();
   const airport = factoryAirportPoint(factory);
   const shown = recipe === undefined ? (isRecord(machine.Recipe) ? machine.Recipe : null) : recipe;
   const ore = machineOreKind(machine, shown ?? undefined);
-  const [point, setPoint] = useState(() => ({ lat: num(machine.Latitude) || airport.lat, lng: num(machine.Longitude) || airport.lng }));
+  const [point, setPoint] = useState(() => ({
+    lat: num(machine.Latitude) || airport.lat,
+    lng: num(machine.Longitude) || airport.lng,
+  }));
   const mapEl = useRef<HTMLDivElement>(null);
   const value = ore ? oreDensityAt(point.lat, point.lng, ore.seed) : null;
   const out = outOfPlacementZone(airport, point);
   useEffect(() => {
     if (!mapEl.current) return;
     const worldView = airport.lat === 0;
-    const map = L.map(mapEl.current, { zoomControl: true, attributionControl: true }).setView(worldView ? [30, airport.lng] : [airport.lat, airport.lng], worldView ? 2 : 13);
+    const map = L.map(mapEl.current, { zoomControl: true, attributionControl: true }).setView(
+      worldView ? [30, airport.lng] : [airport.lat, airport.lng],
+      worldView ? 2 : 13,
+    );
     createBaseMapLayer({ theme: 'dark' }).addTo(map);
-    if (!worldView) L.circle([airport.lat, airport.lng], { radius: PLACEMENT_ZONE_NM * NM_TO_M, color: '#ef4444', weight: 2, fillOpacity: 0.08, interactive: false }).addTo(map);
+    if (!worldView)
+      L.circle([airport.lat, airport.lng], {
+        radius: PLACEMENT_ZONE_NM * NM_TO_M,
+        color: '#ef4444',
+        weight: 2,
+        fillOpacity: 0.08,
+        interactive: false,
+      }).addTo(map);
     const icon = L.divIcon({ className: 'fm-pin', html: '<span></span>', iconSize: [28, 38], iconAnchor: [14, 38] });
     const pin = L.marker([point.lat, point.lng], { draggable: true, icon }).addTo(map);
     pin.on('dragend', () => {
@@ -342,7 +488,8 @@ export function MachineLocationModal({ machine, factory, recipe, recipeUnsaved =
     // The map is made once per opening.
   }, []);
   const pct = value === null ? null : Math.round(value * 100);
-  const distance = airport.lat !== 0 ? computeDistanceBearing(airport.lat, airport.lng, point.lat, point.lng).distanceNM : null;
+  const distance =
+    airport.lat !== 0 ? computeDistanceBearing(airport.lat, airport.lng, point.lat, point.lng).distanceNM : null;
   return (
     <ModalBackdrop onClose={onClose} zIndex={10010}>
       <div className="fm-dialog fm-dialog--map" data-testid="machine-location" onClick={(e) => e.stopPropagation()}>
@@ -353,11 +500,17 @@ export function MachineLocationModal({ machine, factory, recipe, recipeUnsaved =
           </code>
           {pct !== null && (
             <span data-testid="ml-value" style={{ color: depositColour(pct), fontWeight: 700 }}>
-              {ore?.oreName ? t('factoryMachineSettings.depositValueOre', { ore: ore.oreName, pct }) : t('factoryMachineSettings.depositValue', { pct })}
+              {ore?.oreName
+                ? t('factoryMachineSettings.depositValueOre', { ore: ore.oreName, pct })
+                : t('factoryMachineSettings.depositValue', { pct })}
             </span>
           )}
           {out && (
-            <span className="fm-red" data-testid="ml-out-of-zone" title={distance !== null ? `${distance.toFixed(2)} NM` : undefined}>
+            <span
+              className="fm-red"
+              data-testid="ml-out-of-zone"
+              title={distance !== null ? `${distance.toFixed(2)} NM` : undefined}
+            >
               {t('factoryMachineSettings.outOfPlacementZone', { nm: PLACEMENT_ZONE_NM })}
             </span>
           )}
@@ -365,15 +518,26 @@ export function MachineLocationModal({ machine, factory, recipe, recipeUnsaved =
           <button type="button" className="btn" onClick={onClose}>
             {t('common.cancel')}
           </button>
-          <button type="button" className="btn btn-primary" data-testid="ml-save" disabled={out} onClick={() => onSave(point.lat, point.lng)}>
+          <button
+            type="button"
+            className="btn btn-primary"
+            data-testid="ml-save"
+            disabled={out}
+            onClick={() => onSave(point.lat, point.lng)}
+          >
             {t('common.save')}
           </button>
         </div>
         <div className="ind-muted">
-          {ore ? t('factoryMachineSettings.setLocationDepositHint', { nm: PLACEMENT_ZONE_NM }) : t('factoryMachineSettings.setLocationHint', { nm: PLACEMENT_ZONE_NM })}
+          {ore
+            ? t('factoryMachineSettings.setLocationDepositHint', { nm: PLACEMENT_ZONE_NM })
+            : t('factoryMachineSettings.setLocationHint', { nm: PLACEMENT_ZONE_NM })}
           {ore && recipeUnsaved && (
             <div className="fm-orange" data-testid="ml-recipe-unsaved">
-              {t('factoryMachineSettings.depositRecipeUnsaved', { recipe: text(shown?.Name), update: t('factoryMachineSettings.updateRecipe') })}
+              {t('factoryMachineSettings.depositRecipeUnsaved', {
+                recipe: text(shown?.Name),
+                update: t('factoryMachineSettings.updateRecipe'),
+              })}
             </div>
           )}
         </div>
@@ -386,6 +550,8 @@ export function MachineLocationModal({ machine, factory, recipe, recipeUnsaved =
 /** Whether a machine's slot has a relief on its way, from the running transports. */
 export function reliefInboundDefIdsFor(machine: Rec, transports: readonly Rec[] | null): Set<string> {
   const ids = new Set<string>();
-  for (const tr of transports ?? []) if (sameIdText(tr.MachineId, machine.Id) && text(tr.WorkGroupDefinitionId)) ids.add(text(tr.WorkGroupDefinitionId).toLowerCase());
+  for (const tr of transports ?? [])
+    if (sameIdText(tr.MachineId, machine.Id) && text(tr.WorkGroupDefinitionId))
+      ids.add(text(tr.WorkGroupDefinitionId).toLowerCase());
   return ids;
 }

@@ -44,14 +44,23 @@ export function CreateFboConfirm({ target, onClose }: { target: CreateFboTarget;
         </div>
         <h3>{skilled ? t('fbos.create.confirm.heading', { icao: target.icao }) : t('fbos.create.noSkill.heading')}</h3>
         {name ? <div className="fbo-confirm__name">{name}</div> : null}
-        {skilled ? <p className="fbo-note fbo-note--orange">{t('fbos.create.confirm.skills')}</p> : <p>{t('fbos.create.noSkill.body', { icao: target.icao })}</p>}
+        {skilled ? (
+          <p className="fbo-note fbo-note--orange">{t('fbos.create.confirm.skills')}</p>
+        ) : (
+          <p>{t('fbos.create.noSkill.body', { icao: target.icao })}</p>
+        )}
         <AirportSimNotice airport={target.airport as unknown as KitAirport} context="fbo" />
         <div className="dialog-card__buttons">
           <button type="button" className="btn" onClick={onClose}>
             {t('fbos.create.confirm.cancel')}
           </button>
           {skilled ? (
-            <button type="button" className="btn btn-primary fbo-btn-green" onClick={proceed} data-testid="create-fbo-proceed">
+            <button
+              type="button"
+              className="btn btn-primary fbo-btn-green"
+              onClick={proceed}
+              data-testid="create-fbo-proceed"
+            >
               + {t('fbos.create.confirm.proceed')}
             </button>
           ) : (

@@ -10,7 +10,15 @@ const SKILLS = [
   { Skill: 'FBO_MAIN_200', Level: 2 },
   { Skill: 'FBO_Ateliers_210', Level: 2 },
 ];
-const FBO: Rec = { Id: 'F1', Name: 'Lyon', CompanyId: 'CO-1', AirportId: 'ap-1', AircraftHangarCapacity: 2, AircraftHangarOrderedCapacity: 0, WorkshopSEP: false };
+const FBO: Rec = {
+  Id: 'F1',
+  Name: 'Lyon',
+  CompanyId: 'CO-1',
+  AirportId: 'ap-1',
+  AircraftHangarCapacity: 2,
+  AircraftHangarOrderedCapacity: 0,
+  WorkshopSEP: false,
+};
 
 const ok = (data: unknown) => Promise.resolve({ success: true, data });
 let toasts: [string, string, Rec | undefined][];
@@ -35,7 +43,8 @@ function mountWith(navParam: Rec, fbosAfterLoad: Rec[] = []) {
   );
 }
 
-const spy = <K extends keyof typeof fboApi>(name: K, impl: (...a: unknown[]) => Promise<unknown>) => vi.spyOn(fboApi, name).mockImplementation(impl as never);
+const spy = <K extends keyof typeof fboApi>(name: K, impl: (...a: unknown[]) => Promise<unknown>) =>
+  vi.spyOn(fboApi, name).mockImplementation(impl as never);
 
 beforeEach(() => {
   spy('soapGetFBOWeeklyOwnership', () => ok({ Content: '812.5' }));
@@ -50,7 +59,9 @@ afterEach(() => {
 
 async function quoteAndAccept(times = 1) {
   fireEvent.change(screen.getByTestId('asset-hangar-delta'), { target: { value: '2' } });
-  spy('soapGetUpdateFBOEstimation', () => ok({ TotalPrice: 0, DetailledQuotations: { Description: 'Hangar +2', Price: 0, TimeInMinutes: 60 } }));
+  spy('soapGetUpdateFBOEstimation', () =>
+    ok({ TotalPrice: 0, DetailledQuotations: { Description: 'Hangar +2', Price: 0, TimeInMinutes: 60 } }),
+  );
   fireEvent.click(screen.getByTestId('fbo-get-quote'));
   await screen.findByTestId('quote-lines');
   for (let i = 0; i < times; i++) fireEvent.click(screen.getByTestId('fbo-accept'));
@@ -90,7 +101,9 @@ describe('FboConfigScreen', () => {
     await screen.findByTestId('fbo-name');
     await quoteAndAccept(2);
     await act(async () => release({ success: false, error: 'Gateway Timeout' }));
-    await waitFor(() => expect(toasts.some(([m, , o]) => m.includes('could not be verified') && o?.sticky === true)).toBe(true));
+    await waitFor(() =>
+      expect(toasts.some(([m, , o]) => m.includes('could not be verified') && o?.sticky === true)).toBe(true),
+    );
     expect(update).toHaveBeenCalledTimes(1);
     expect(toasts[0]).toEqual(['Gateway Timeout', 'error', undefined]);
     // The screen reloads the FBO: the first read, the read-back, the reload.
@@ -112,7 +125,9 @@ describe('FboConfigScreen', () => {
   it('finds the created FBO in the refreshed list whatever the case of its airport id', async () => {
     const getFbo = spy('soapGetFBO', () => ok({ ...FBO, Id: 'NEW', AirportId: 'AP-NEW' }));
     spy('soapUpdateFBO', () => ok(true));
-    mountWith({ createFboAirportId: 'ap-new', createFboAirportIcao: 'LSZH' }, [{ Id: 'NEW', AirportId: 'AP-NEW', CompanyId: 'CO-1' }]);
+    mountWith({ createFboAirportId: 'ap-new', createFboAirportIcao: 'LSZH' }, [
+      { Id: 'NEW', AirportId: 'AP-NEW', CompanyId: 'CO-1' },
+    ]);
     await screen.findByTestId('fbo-name');
     await quoteAndAccept();
     await waitFor(() => expect(getFbo).toHaveBeenCalledWith('NEW'));

@@ -63,17 +63,42 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 function overviewAirportOf(record: ReturnType<typeof getAirportByGuid>): OverviewAirport | null {
   if (!record) return null;
   const m = /^s(\d)$/.exec(record.type);
-  return { icao: record.icao, name: record.name, size: m ? Number(m[1]) : undefined, type: record.type, military: record.military };
+  return {
+    icao: record.icao,
+    name: record.name,
+    size: m ? Number(m[1]) : undefined,
+    type: record.type,
+    military: record.military,
+  };
 }
 
-export function FboInfoStrip({ weeklyNow, weeklyAfter, boost, access, fbo, t }: { weeklyNow: number | null; weeklyAfter: number | null; boost: AirportBoost | null; access: Rec | null; fbo: Rec | null; t: Translate }) {
+export function FboInfoStrip({
+  weeklyNow,
+  weeklyAfter,
+  boost,
+  access,
+  fbo,
+  t,
+}: {
+  weeklyNow: number | null;
+  weeklyAfter: number | null;
+  boost: AirportBoost | null;
+  access: Rec | null;
+  fbo: Rec | null;
+  t: Translate;
+}) {
   const employees = useAppStore((s) => s.employees);
   const chips = weeklyChips(weeklyNow, weeklyAfter, (n) => formatCredits(n));
   const mechanics = mechanicsAt(employees, textOf(readField(fbo, 'AirportId')));
   return (
     <div className="fbo-info-strip" data-testid="fbo-info-strip">
       {chips.map((c) => (
-        <Chip key={c.kind} color={c.kind === 'weeklyAfter' ? TONE.orange : TONE.blue} title={t(c.tipKey, c.vars)} testId={`info-${c.kind}`}>
+        <Chip
+          key={c.kind}
+          color={c.kind === 'weeklyAfter' ? TONE.orange : TONE.blue}
+          title={t(c.tipKey, c.vars)}
+          testId={`info-${c.kind}`}
+        >
           {c.kind === 'weeklyAfter' ? <Icon name="wrench" size={11} /> : null}
           {t(c.key, c.vars)}
         </Chip>
@@ -168,7 +193,11 @@ export function FboConfigScreen() {
     void fboApi
       .soapGetLocalDealerFuelPrice(company?.WorldId)
       .then((r) => {
-        if (r?.success) setDealer({ p100: finiteOf(readField(r.data, 'Fuel100LLPricePerGal')) ?? 0, pJet: finiteOf(readField(r.data, 'FuelJETPricePerGal')) ?? 0 });
+        if (r?.success)
+          setDealer({
+            p100: finiteOf(readField(r.data, 'Fuel100LLPricePerGal')) ?? 0,
+            pJet: finiteOf(readField(r.data, 'FuelJETPricePerGal')) ?? 0,
+          });
       })
       .catch(() => {});
     // The queries tab offers the company's other FBOs as targets.
@@ -337,7 +366,12 @@ export function FboConfigScreen() {
         }
       }
       const { total, charged } = quotationTotal(quotation);
-      actions.showToast(t(acceptToastKey(isNew ? 'created' : landedAfterAll ? 'afterAll' : 'updated', charged), { amount: formatCredits(total ?? 0, true) }), 'success');
+      actions.showToast(
+        t(acceptToastKey(isNew ? 'created' : landedAfterAll ? 'afterAll' : 'updated', charged), {
+          amount: formatCredits(total ?? 0, true),
+        }),
+        'success',
+      );
       void actions.loadCompany({ silent: true });
       if (useAppStore.getState().cashflow) void actions.loadCashflow({ silent: true });
       await refresh();
@@ -380,8 +414,22 @@ export function FboConfigScreen() {
           const again = await fboApi.soapGetFBO(fbo.Id).catch(() => null);
           if (again?.success && again.data && typeof again.data === 'object') {
             const fresh = sellParamsFromFbo(again.data as Rec);
-            setSell((s) => ({ ...s, allow100LL: fresh.allow100LL, allowJet: fresh.allowJet, allowWorkshop: fresh.allowWorkshop }));
-            setFbo((f) => (f ? { ...f, AllowFuel100LLSelling: fresh.allow100LL, AllowFuelJetSelling: fresh.allowJet, AllowWorkshopSelling: fresh.allowWorkshop } : f));
+            setSell((s) => ({
+              ...s,
+              allow100LL: fresh.allow100LL,
+              allowJet: fresh.allowJet,
+              allowWorkshop: fresh.allowWorkshop,
+            }));
+            setFbo((f) =>
+              f
+                ? {
+                    ...f,
+                    AllowFuel100LLSelling: fresh.allow100LL,
+                    AllowFuelJetSelling: fresh.allowJet,
+                    AllowWorkshopSelling: fresh.allowWorkshop,
+                  }
+                : f,
+            );
           }
         } else actions.showToast(err || t('fboConfig.error.updateFailed'), 'error');
         return;
@@ -397,7 +445,12 @@ export function FboConfigScreen() {
   };
 
   const status = fbo && !isNew ? fboConstructionStatus(fbo) : null;
-  const hasWorkshop = !!fbo && !isNew && ['WorkshopSEP', 'WorkshopMEP', 'WorkshopHelicopter', 'WorkshopTurboProp', 'WorkshopJet', 'WorkshopHeavyJet'].some((f) => fbo[f] === true);
+  const hasWorkshop =
+    !!fbo &&
+    !isNew &&
+    ['WorkshopSEP', 'WorkshopMEP', 'WorkshopHelicopter', 'WorkshopTurboProp', 'WorkshopJet', 'WorkshopHeavyJet'].some(
+      (f) => fbo[f] === true,
+    );
   const fuelSkill = hasSkill(skills, FBO_FUEL_RESELL_SKILL);
   const wsSellSkill = hasSkill(skills, FBO_WORKSHOP_RESELL_SKILL);
   const { total, charged } = quotationTotal(quotation);
@@ -423,8 +476,16 @@ export function FboConfigScreen() {
 
   return (
     <div className="fbo-screen" data-testid="fbo-config-screen" data-fbo-id={textOf(fbo?.Id)}>
-      <ScreenHeader title={title} subtitle={icao ? `${icao}${airport?.name ? ` — ${airport.name}` : ''}` : undefined} onRefresh={fbo?.Id ? () => actions.setNavParam({ configureFboId: fbo.Id }) : undefined}>
-        {status?.underConstruction ? <Chip color={TONE.orange}>{t(status.inService ? 'fboConfig.header.upgrading' : 'fboConfig.header.building')}</Chip> : null}
+      <ScreenHeader
+        title={title}
+        subtitle={icao ? `${icao}${airport?.name ? ` — ${airport.name}` : ''}` : undefined}
+        onRefresh={fbo?.Id ? () => actions.setNavParam({ configureFboId: fbo.Id }) : undefined}
+      >
+        {status?.underConstruction ? (
+          <Chip color={TONE.orange}>
+            {t(status.inService ? 'fboConfig.header.upgrading' : 'fboConfig.header.building')}
+          </Chip>
+        ) : null}
       </ScreenHeader>
       {loading ? (
         <div className="muted" data-testid="fbo-config-loading">
@@ -438,11 +499,25 @@ export function FboConfigScreen() {
       ) : null}
       {fbo && !error ? (
         <>
-          <FboOverviewPanel key={`${textOf(fbo.Id)}|${isNew}`} airport={overviewAirportOf(airport)} isNewFBO={isNew} t={t} />
+          <FboOverviewPanel
+            key={`${textOf(fbo.Id)}|${isNew}`}
+            airport={overviewAirportOf(airport)}
+            isNewFBO={isNew}
+            t={t}
+          />
           <FboInfoStrip weeklyNow={weeklyNow} weeklyAfter={weeklyAfter} boost={boost} access={access} fbo={fbo} t={t} />
           <div className="fbo-tabs" role="tablist">
             {(['assets', 'fuel', 'logistic'] as const).map((id) => (
-              <button key={id} type="button" role="tab" aria-selected={tab === id} disabled={id !== 'assets' && isNew} className={`fbo-tab${tab === id ? ' fbo-tab--active' : ''}`} onClick={() => setTab(id)} data-testid={`fbo-tab-${id}`}>
+              <button
+                key={id}
+                type="button"
+                role="tab"
+                aria-selected={tab === id}
+                disabled={id !== 'assets' && isNew}
+                className={`fbo-tab${tab === id ? ' fbo-tab--active' : ''}`}
+                onClick={() => setTab(id)}
+                data-testid={`fbo-tab-${id}`}
+              >
                 {t(`fboConfig.tab.${id}`)}
               </button>
             ))}
@@ -463,7 +538,13 @@ export function FboConfigScreen() {
                 <section className="fbo-card">
                   <label className="field-label">
                     {t('fboConfig.name')}
-                    <input className="input" value={name} maxLength={80} onChange={(e) => setName(e.target.value)} data-testid="fbo-name" />
+                    <input
+                      className="input"
+                      value={name}
+                      maxLength={80}
+                      onChange={(e) => setName(e.target.value)}
+                      data-testid="fbo-name"
+                    />
                   </label>
                   <table className="fbo-table fbo-assets">
                     <thead>
@@ -500,7 +581,14 @@ export function FboConfigScreen() {
                   </table>
                 </section>
                 <section className="fbo-card">
-                  <WorkshopAgreementsTable fbo={fbo} ws={selection} setWs={setSelection} wsSkillLevel={workshopSkillLevel(skills)} onOpenSkills={() => actions.setCurrentScreen('skills')} t={t} />
+                  <WorkshopAgreementsTable
+                    fbo={fbo}
+                    ws={selection}
+                    setWs={setSelection}
+                    wsSkillLevel={workshopSkillLevel(skills)}
+                    onOpenSkills={() => actions.setCurrentScreen('skills')}
+                    t={t}
+                  />
                 </section>
               </div>
               <div>
@@ -517,9 +605,21 @@ export function FboConfigScreen() {
                       ['allowWorkshop', 'markup', 'fboConfig.sell.workshop', wsSellSkill],
                     ] as const
                   ).map(([flag, value, label, skilled]) => (
-                    <div key={flag} className="fbo-sell-row" style={{ opacity: skilled ? 1 : 0.55 }} title={skilled ? undefined : t('fboConfig.sell.skillRequired')}>
+                    <div
+                      key={flag}
+                      className="fbo-sell-row"
+                      style={{ opacity: skilled ? 1 : 0.55 }}
+                      title={skilled ? undefined : t('fboConfig.sell.skillRequired')}
+                    >
                       <label>
-                        <input type="checkbox" checked={sell[flag]} disabled={!skilled} onChange={() => setSell((s) => ({ ...s, [flag]: !s[flag] }))} data-testid={`sell-${flag}`} /> {t(label)}
+                        <input
+                          type="checkbox"
+                          checked={sell[flag]}
+                          disabled={!skilled}
+                          onChange={() => setSell((s) => ({ ...s, [flag]: !s[flag] }))}
+                          data-testid={`sell-${flag}`}
+                        />{' '}
+                        {t(label)}
                       </label>
                       <NumberInput
                         className="input fbo-delta"
@@ -535,14 +635,25 @@ export function FboConfigScreen() {
                     </div>
                   ))}
                   {!fuelSkill || !wsSellSkill ? (
-                    <button type="button" className="link-button small" onClick={() => actions.setCurrentScreen('skills')}>
+                    <button
+                      type="button"
+                      className="link-button small"
+                      onClick={() => actions.setCurrentScreen('skills')}
+                    >
                       {t('fboConfig.sell.toSkills')}
                     </button>
                   ) : null}
                   {fbo.Id ? (
                     <div className="fbo-actions">
-                      <button type="button" className="btn" disabled={savingSell} onClick={() => void saveFboSellParams()} data-testid="sell-save">
-                        {savingSell ? <Icon name="hourglass" size={14} /> : <Icon name="save" size={14} />} {t('fboConfig.sell.save')}
+                      <button
+                        type="button"
+                        className="btn"
+                        disabled={savingSell}
+                        onClick={() => void saveFboSellParams()}
+                        data-testid="sell-save"
+                      >
+                        {savingSell ? <Icon name="hourglass" size={14} /> : <Icon name="save" size={14} />}{' '}
+                        {t('fboConfig.sell.save')}
                       </button>
                     </div>
                   ) : null}
@@ -554,30 +665,61 @@ export function FboConfigScreen() {
                     </span>
                   </div>
                   {!request ? <div className="muted small">{t('fboConfig.quote.nothing')}</div> : null}
-                  <button type="button" className="btn" disabled={!request || quoting || accepting} onClick={() => void fetchQuote()} data-testid="fbo-get-quote">
+                  <button
+                    type="button"
+                    className="btn"
+                    disabled={!request || quoting || accepting}
+                    onClick={() => void fetchQuote()}
+                    data-testid="fbo-get-quote"
+                  >
                     {quoting ? <Icon name="hourglass" size={14} /> : null} {t('fboConfig.quote.get')}
                   </button>
                   {quotation ? (
                     <div className="fbo-quote">
                       <div className="fbo-quote__total" data-testid="quote-total">
-                        {t(charged ? 'fboConfig.quote.total' : 'fboConfig.quote.free', { amount: formatCredits(total ?? 0, true) })}
+                        {t(charged ? 'fboConfig.quote.total' : 'fboConfig.quote.free', {
+                          amount: formatCredits(total ?? 0, true),
+                        })}
                       </div>
-                      {duration > 0 ? <div className="muted small">{t('fboConfig.quote.duration', { time: formatMinutes(duration) })}</div> : null}
-                      {newWeekly !== null ? <div className="muted small">{t('fboConfig.quote.newWeekly', { amount: formatCredits(newWeekly) })}</div> : null}
+                      {duration > 0 ? (
+                        <div className="muted small">
+                          {t('fboConfig.quote.duration', { time: formatMinutes(duration) })}
+                        </div>
+                      ) : null}
+                      {newWeekly !== null ? (
+                        <div className="muted small">
+                          {t('fboConfig.quote.newWeekly', { amount: formatCredits(newWeekly) })}
+                        </div>
+                      ) : null}
                       <QuoteItemList quotation={quotation} t={t} />
                       <div className="fbo-actions">
-                        <button type="button" className="btn btn-primary fbo-btn-green" disabled={accepting || !request} onClick={() => void acceptFboQuote()} data-testid="fbo-accept">
-                          {accepting ? <Icon name="hourglass" size={14} /> : <Icon name="check" size={14} />} {t(isNew ? 'fboConfig.quote.acceptCreate' : 'fboConfig.quote.accept')}
+                        <button
+                          type="button"
+                          className="btn btn-primary fbo-btn-green"
+                          disabled={accepting || !request}
+                          onClick={() => void acceptFboQuote()}
+                          data-testid="fbo-accept"
+                        >
+                          {accepting ? <Icon name="hourglass" size={14} /> : <Icon name="check" size={14} />}{' '}
+                          {t(isNew ? 'fboConfig.quote.acceptCreate' : 'fboConfig.quote.accept')}
                         </button>
                       </div>
                     </div>
                   ) : null}
                 </section>
-                {hasWorkshop && fbo.Id ? <WorkshopActivityPanel fboId={textOf(fbo.Id)} companyId={companyId || null} /> : null}
+                {hasWorkshop && fbo.Id ? (
+                  <WorkshopActivityPanel fboId={textOf(fbo.Id)} companyId={companyId || null} />
+                ) : null}
               </div>
             </div>
           ) : null}
-          {tab === 'fuel' && fbo.Id ? <FuelTab fbo={fbo} t={t} onChanged={() => actions.setNavParam({ configureFboId: fbo.Id, configureFboTab: 'fuel' })} /> : null}
+          {tab === 'fuel' && fbo.Id ? (
+            <FuelTab
+              fbo={fbo}
+              t={t}
+              onChanged={() => actions.setNavParam({ configureFboId: fbo.Id, configureFboTab: 'fuel' })}
+            />
+          ) : null}
           {tab === 'logistic' && fbo.Id ? <LogisticQueriesPanel fbo={fbo} companyId={companyId} /> : null}
         </>
       ) : null}

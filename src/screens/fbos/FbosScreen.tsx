@@ -6,7 +6,15 @@
  */
 import './fbos.css';
 import { useEffect, useMemo, useState } from 'react';
-import { formatDateTime, formatNumber, formatRemaining, getFuelUnit, getWeightUnit, toDisplayFuel, toDisplayWeight } from '../../core/format';
+import {
+  formatDateTime,
+  formatNumber,
+  formatRemaining,
+  getFuelUnit,
+  getWeightUnit,
+  toDisplayFuel,
+  toDisplayWeight,
+} from '../../core/format';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
@@ -22,7 +30,18 @@ import { StackedBar, StripGauge } from '../../ui/widgets/Gauges';
 import { Sparkline } from '../../ui/widgets/Sparkline';
 import { StatCard } from '../../ui/widgets/StatCard';
 import { checkCreateFboCode } from '../../fbo/fbo-config-model';
-import { FBO_STATE_LOOK, FUEL_ZONES, filterFbos, fboIcao, fboState, fuelGauge, fuelPriceText, networkTotals, nextHeaderSort, sortFbos } from '../../fbo/fbos-list-model';
+import {
+  FBO_STATE_LOOK,
+  FUEL_ZONES,
+  filterFbos,
+  fboIcao,
+  fboState,
+  fuelGauge,
+  fuelPriceText,
+  networkTotals,
+  nextHeaderSort,
+  sortFbos,
+} from '../../fbo/fbos-list-model';
 import { CreateFboConfirm, type CreateFboTarget } from './CreateFboConfirm';
 import { Card, Chip, TONE, useFboActions, type Rec, type Translate } from './fbo-screen-kit';
 import { RefuelAllCard } from './RefuelAllCard';
@@ -45,7 +64,15 @@ function FuelCell({ fbo, kind }: { fbo: Rec; kind: '100LL' | 'Jet' }) {
   const shown = (v: number) => formatNumber(Math.round(toDisplayFuel(v)));
   return (
     <div style={{ minWidth: 110 }} data-testid={`fbo-fuel-${kind}`} data-zone={g.zone ?? 'ok'}>
-      <StripGauge value={g.quantity} min={0} max={g.capacity} label={`${shown(g.quantity)} / ${shown(g.capacity)}`} color={g.color} ticks={4} zones={FUEL_ZONES} />
+      <StripGauge
+        value={g.quantity}
+        min={0}
+        max={g.capacity}
+        label={`${shown(g.quantity)} / ${shown(g.capacity)}`}
+        color={g.color}
+        ticks={4}
+        zones={FUEL_ZONES}
+      />
     </div>
   );
 }
@@ -54,14 +81,20 @@ function WorkshopCell({ fbo, t }: { fbo: Rec; t: Translate }) {
   const state = fboState(fbo);
   if (state === 'building') {
     const status = fboConstructionStatus(fbo);
-    const tip = t(status.inService ? 'fbos.construction.workshopTooltip' : 'fbos.construction.tooltip', { time: formatDateTime(status.endDate) });
+    const tip = t(status.inService ? 'fbos.construction.workshopTooltip' : 'fbos.construction.tooltip', {
+      time: formatDateTime(status.endDate),
+    });
     return (
       <Chip color={TONE.orange} title={tip} testId="fbo-ready-in">
         <Icon name="wrench" size={12} /> {t('fbos.construction.readyIn', { time: formatRemaining(status.remainingMs) })}
       </Chip>
     );
   }
-  return state === 'open' ? <Chip color={TONE.green}>{t('fbos.workshop.open')}</Chip> : <Chip color={TONE.red}>{t('fbos.workshop.closed')}</Chip>;
+  return state === 'open' ? (
+    <Chip color={TONE.green}>{t('fbos.workshop.open')}</Chip>
+  ) : (
+    <Chip color={TONE.red}>{t('fbos.workshop.closed')}</Chip>
+  );
 }
 
 const capacityText = (fbo: Rec) => formatNumber(Math.round(toDisplayWeight(Number(fbo.CargoWeightCapacity) || 0)));
@@ -71,7 +104,13 @@ export function FboStripRow({ fbo, t, onOpen }: { fbo: Rec; t: Translate; onOpen
   const wu = getWeightUnit();
   const fu = getFuelUnit();
   return (
-    <FlightStripRow accent={look.accent} accentLabelTitle={t(look.key)} rowKind="fbo" rowId={String(fbo.Id ?? fbo.Name ?? '')} dataAttrs={{ testid: 'fbo-strip' }}>
+    <FlightStripRow
+      accent={look.accent}
+      accentLabelTitle={t(look.key)}
+      rowKind="fbo"
+      rowId={String(fbo.Id ?? fbo.Name ?? '')}
+      dataAttrs={{ testid: 'fbo-strip' }}
+    >
       <FlightStripCell label={t('fbos.strip.name')} flex minWidth={150} mono={false} nowrap>
         <button
           type="button"
@@ -110,7 +149,13 @@ export function FboStripRow({ fbo, t, onOpen }: { fbo: Rec; t: Translate; onOpen
         <WorkshopCell fbo={fbo} t={t} />
       </FlightStripCell>
       <FlightStripCell width={44} align="right">
-        <button type="button" className="btn btn-small" title={t('fbos.configureTooltip')} onClick={() => onOpen(fbo)} data-testid="fbo-configure">
+        <button
+          type="button"
+          className="btn btn-small"
+          title={t('fbos.configureTooltip')}
+          onClick={() => onOpen(fbo)}
+          data-testid="fbo-configure"
+        >
           <Icon name="sliders" size={14} />
         </button>
       </FlightStripCell>
@@ -153,9 +198,16 @@ export function FboTableRow({ fbo, t, onOpen }: { fbo: Rec; t: Translate; onOpen
 }
 
 export function CoverageTile({ cls, t }: { cls: CoverageClass; t: Translate }) {
-  const tip = cls.l1 ? `${t('fbos.coverage.tip.l1', { fbos: cls.l1Fbos.join(', ') })}${cls.l2 ? ` · ${t('fbos.coverage.tip.l2', { fbos: cls.l2Fbos.join(', ') })}` : ''}` : t('fbos.coverage.tip.none');
+  const tip = cls.l1
+    ? `${t('fbos.coverage.tip.l1', { fbos: cls.l1Fbos.join(', ') })}${cls.l2 ? ` · ${t('fbos.coverage.tip.l2', { fbos: cls.l2Fbos.join(', ') })}` : ''}`
+    : t('fbos.coverage.tip.none');
   return (
-    <div className={`coverage-tile${cls.gap ? ' coverage-tile--gap' : ''}`} title={tip} data-testid="coverage-tile" data-class={cls.key}>
+    <div
+      className={`coverage-tile${cls.gap ? ' coverage-tile--gap' : ''}`}
+      title={tip}
+      data-testid="coverage-tile"
+      data-class={cls.key}
+    >
       <div className="coverage-tile__line">
         <span className="swatch" style={{ background: cls.color }} />
         <span>{t(cls.labelKey)}</span>
@@ -216,8 +268,35 @@ export function WorkshopCoverageCard({ coverage, t }: { coverage: Coverage; t: T
 }
 
 /** A stat card of the FBO totals, with the spread over the FBOs as its trend line. */
-function FboStat({ label, value, values, color }: { label: string; value: string; values: number[]; color: 'purple' | 'green' | 'cyan' | 'blue' }) {
-  return <StatCard testId="fbo-stat" label={label} value={value} color={color} trend={<Sparkline data={values} width={160} height={24} color={`var(--accent-${color})`} weekGuides={false} showDot={false} />} />;
+function FboStat({
+  label,
+  value,
+  values,
+  color,
+}: {
+  label: string;
+  value: string;
+  values: number[];
+  color: 'purple' | 'green' | 'cyan' | 'blue';
+}) {
+  return (
+    <StatCard
+      testId="fbo-stat"
+      label={label}
+      value={value}
+      color={color}
+      trend={
+        <Sparkline
+          data={values}
+          width={160}
+          height={24}
+          color={`var(--accent-${color})`}
+          weekGuides={false}
+          showDot={false}
+        />
+      }
+    />
+  );
 }
 
 const STRIP_SORTS = [
@@ -267,13 +346,22 @@ export function FbosScreen() {
   const coverage = useMemo(() => computeWorkshopCoverage(fbos, fleet), [fbos, fleet]);
   const totals = useMemo(() => networkTotals(fbos), [fbos]);
   const strips = useMemo(() => sortFbos(fbos, stripSort.key, stripSort.asc), [fbos, stripSort]);
-  const rows = useMemo(() => sortFbos(filterFbos(fbos, filter), tableSort.key, tableSort.asc), [fbos, filter, tableSort]);
+  const rows = useMemo(
+    () => sortFbos(filterFbos(fbos, filter), tableSort.key, tableSort.asc),
+    [fbos, filter, tableSort],
+  );
 
   const checkCreateFbo = () => {
     const verdict = checkCreateFboCode(code, fbos, getAirportByIcao);
-    if (verdict.kind === 'notFound') actions.showToast(t('fbos.create.error.notFound', { icao: verdict.icao }), 'warning');
-    else if (verdict.kind === 'refused') actions.showToast(t(verdict.key, { icao: verdict.icao }), 'error', { kind: 'rule', title: t('errorModal.title.fboNotPossible') });
-    else if (verdict.kind === 'ok') setPending({ icao: verdict.icao, airport: verdict.airport as unknown as CreateFboTarget['airport'] });
+    if (verdict.kind === 'notFound')
+      actions.showToast(t('fbos.create.error.notFound', { icao: verdict.icao }), 'warning');
+    else if (verdict.kind === 'refused')
+      actions.showToast(t(verdict.key, { icao: verdict.icao }), 'error', {
+        kind: 'rule',
+        title: t('errorModal.title.fboNotPossible'),
+      });
+    else if (verdict.kind === 'ok')
+      setPending({ icao: verdict.icao, airport: verdict.airport as unknown as CreateFboTarget['airport'] });
   };
 
   const fu = getFuelUnit();
@@ -281,10 +369,20 @@ export function FbosScreen() {
     <div className="fbo-screen" data-testid="fbos-screen">
       <ScreenHeader title={t('fbos.title')} subtitle={t('fbos.subtitle')} onRefresh={() => actions.loadFBOs({})}>
         <span className="fbo-toggle" role="group">
-          <button type="button" className={`btn btn-small${view === 'strips' ? ' btn-primary' : ''}`} onClick={() => chooseView('strips')} data-testid="fbos-view-strips">
+          <button
+            type="button"
+            className={`btn btn-small${view === 'strips' ? ' btn-primary' : ''}`}
+            onClick={() => chooseView('strips')}
+            data-testid="fbos-view-strips"
+          >
             {t('fbos.view.strips')}
           </button>
-          <button type="button" className={`btn btn-small${view === 'table' ? ' btn-primary' : ''}`} onClick={() => chooseView('table')} data-testid="fbos-view-table">
+          <button
+            type="button"
+            className={`btn btn-small${view === 'table' ? ' btn-primary' : ''}`}
+            onClick={() => chooseView('table')}
+            data-testid="fbos-view-table"
+          >
             {t('fbos.view.table')}
           </button>
         </span>
@@ -300,16 +398,42 @@ export function FbosScreen() {
       </ScreenHeader>
 
       <div className="fbo-stats">
-        <FboStat label={t('fbos.stat.total')} value={formatNumber(totals.total)} values={fbos.map(() => 1)} color="purple" />
-        <FboStat label={t('fbos.stat.100ll')} value={`${formatNumber(Math.round(toDisplayFuel(totals.fuel100LL)))} ${fu}`} values={fbos.map((f) => Number(f.Fuel100LLQuantity) || 0)} color="green" />
-        <FboStat label={t('fbos.stat.jet')} value={`${formatNumber(Math.round(toDisplayFuel(totals.fuelJet)))} ${fu}`} values={fbos.map((f) => Number(f.FuelJetQuantity) || 0)} color="cyan" />
-        <FboStat label={t('fbos.stat.hangars')} value={formatNumber(totals.hangars)} values={fbos.map((f) => Number(f.AircraftHangarCapacity) || 0)} color="blue" />
+        <FboStat
+          label={t('fbos.stat.total')}
+          value={formatNumber(totals.total)}
+          values={fbos.map(() => 1)}
+          color="purple"
+        />
+        <FboStat
+          label={t('fbos.stat.100ll')}
+          value={`${formatNumber(Math.round(toDisplayFuel(totals.fuel100LL)))} ${fu}`}
+          values={fbos.map((f) => Number(f.Fuel100LLQuantity) || 0)}
+          color="green"
+        />
+        <FboStat
+          label={t('fbos.stat.jet')}
+          value={`${formatNumber(Math.round(toDisplayFuel(totals.fuelJet)))} ${fu}`}
+          values={fbos.map((f) => Number(f.FuelJetQuantity) || 0)}
+          color="cyan"
+        />
+        <FboStat
+          label={t('fbos.stat.hangars')}
+          value={formatNumber(totals.hangars)}
+          values={fbos.map((f) => Number(f.AircraftHangarCapacity) || 0)}
+          color="blue"
+        />
       </div>
 
       <div className="fbo-columns">
         <Card title={t('fbos.create.title')} testId="fbos-create">
           <div className="fbo-create-bar">
-            <IcaoInput value={code} onChange={setCode} onQuery={setCode} placeholder={t('fbos.create.placeholder')} compact />
+            <IcaoInput
+              value={code}
+              onChange={setCode}
+              onQuery={setCode}
+              placeholder={t('fbos.create.placeholder')}
+              compact
+            />
             <button type="button" className="btn btn-primary" onClick={checkCreateFbo} data-testid="fbos-create-button">
               + {t('fbos.create.button')}
             </button>
@@ -322,7 +446,15 @@ export function FbosScreen() {
         testId="fbos-list"
         title={t('fbos.table.title')}
         right={
-          view === 'table' ? <input className="input" placeholder={t('fbos.table.filterPlaceholder')} value={filter} onChange={(e) => setFilter(e.target.value)} data-testid="fbos-filter" /> : undefined
+          view === 'table' ? (
+            <input
+              className="input"
+              placeholder={t('fbos.table.filterPlaceholder')}
+              value={filter}
+              onChange={(e) => setFilter(e.target.value)}
+              data-testid="fbos-filter"
+            />
+          ) : undefined
         }
       >
         {fbos.length === 0 ? (
@@ -367,7 +499,9 @@ export function FbosScreen() {
             const offered = WORKSHOP_CLASSES.filter((c) => f[c.field] === true);
             return (
               <div key={String(f.Id ?? i)} className="fbo-cap-row">
-                <span className="fbo-cap-row__name">{typeof f.Name === 'string' && f.Name ? f.Name : fboIcao(f) || 'FBO'}</span>
+                <span className="fbo-cap-row__name">
+                  {typeof f.Name === 'string' && f.Name ? f.Name : fboIcao(f) || 'FBO'}
+                </span>
                 {offered.length === 0 ? (
                   <span className="muted">{t('fbos.noWorkshop')}</span>
                 ) : (
@@ -392,7 +526,11 @@ export function FbosScreen() {
               height={10}
               legendInline
               data={[
-                { label: '100LL', value: Math.round(toDisplayFuel(Number(f.Fuel100LLQuantity) || 0)), color: '#22c55e' },
+                {
+                  label: '100LL',
+                  value: Math.round(toDisplayFuel(Number(f.Fuel100LLQuantity) || 0)),
+                  color: '#22c55e',
+                },
                 { label: 'Jet', value: Math.round(toDisplayFuel(Number(f.FuelJetQuantity) || 0)), color: '#3b82f6' },
               ]}
             />

@@ -16,21 +16,60 @@ import { AirportSizeBadge } from '../../ui/inputs/AirportSizeBadge';
 import { AirportSimNotice } from '../../ui/layout/SimContext';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import type { KitAirport } from '../../ui/kit-services';
-import { FIND_FBO_WORKSHOP_CLASSES, annualDotColor, searchNearestFbos, sortFboResults, type FboResult } from '../../fbo/find-fbo-search';
+import {
+  FIND_FBO_WORKSHOP_CLASSES,
+  annualDotColor,
+  searchNearestFbos,
+  sortFboResults,
+  type FboResult,
+} from '../../fbo/find-fbo-search';
 import { checkCreateFboCode } from '../../fbo/fbo-config-model';
 import { CreateFboConfirm, type CreateFboTarget } from './CreateFboConfirm';
 import { fboApi, useFboActions, type Translate } from './fbo-screen-kit';
 
 const DEFAULT_RANGE = 250;
 /** Short column heads of the workshop classes; the full name is the tooltip. */
-const CLASS_HEADS: Readonly<Record<string, string>> = { sep: 'SEP', mep: 'MEP', helo: 'HELO', tbp: 'TBP', wsjet: 'JET', hvy: 'HVY' };
+const CLASS_HEADS: Readonly<Record<string, string>> = {
+  sep: 'SEP',
+  mep: 'MEP',
+  helo: 'HELO',
+  tbp: 'TBP',
+  wsjet: 'JET',
+  hvy: 'HVY',
+};
 
 /** A coloured disc per workshop class; the annual agreement adds a centre dot, a private workshop is dimmed with a lock. */
-export function WorkshopDot({ active, annual, color, label, isPrivate, t }: { active: boolean; annual: boolean; color: string; label: string; isPrivate: boolean; t: Translate }) {
+export function WorkshopDot({
+  active,
+  annual,
+  color,
+  label,
+  isPrivate,
+  t,
+}: {
+  active: boolean;
+  annual: boolean;
+  color: string;
+  label: string;
+  isPrivate: boolean;
+  t: Translate;
+}) {
   if (!active) return <span className="ws-dot ws-dot--empty" />;
-  const tip = [t('findFbo.wsDot.workshop', { label }), annual ? t('findFbo.wsDot.annual') : '', isPrivate ? t('findFbo.wsDot.private') : ''].filter(Boolean).join(' ');
+  const tip = [
+    t('findFbo.wsDot.workshop', { label }),
+    annual ? t('findFbo.wsDot.annual') : '',
+    isPrivate ? t('findFbo.wsDot.private') : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
   return (
-    <span className="ws-dot" style={{ background: color, opacity: isPrivate ? 0.4 : 1 }} title={tip} data-testid="ws-dot" data-annual={annual ? annualDotColor(color) : undefined}>
+    <span
+      className="ws-dot"
+      style={{ background: color, opacity: isPrivate ? 0.4 : 1 }}
+      title={tip}
+      data-testid="ws-dot"
+      data-annual={annual ? annualDotColor(color) : undefined}
+    >
       {annual ? <span className="ws-dot__annual" style={{ background: annualDotColor(color) }} /> : null}
       {isPrivate ? (
         <span className="ws-dot__lock">
@@ -44,7 +83,11 @@ export function WorkshopDot({ active, annual, color, label, isPrivate, t }: { ac
 export function FuelBadge({ show, kind, title }: { show: boolean; kind: '100LL' | 'JET'; title: string }) {
   if (!show) return null;
   return (
-    <span className={`fuel-badge fuel-badge--${kind === '100LL' ? 'avgas' : 'jet'}`} title={title} data-testid={`fuel-badge-${kind}`}>
+    <span
+      className={`fuel-badge fuel-badge--${kind === '100LL' ? 'avgas' : 'jet'}`}
+      title={title}
+      data-testid={`fuel-badge-${kind}`}
+    >
       {kind}
     </span>
   );
@@ -57,14 +100,27 @@ export function FindFboRow({ fbo, t }: { fbo: FboResult; t: Translate }) {
   const n = (f: string) => (typeof fbo[f] === 'number' ? (fbo[f] as number) : 0);
   const stock = (qty: string, cap: string) =>
     n(cap) > 0 ? (
-      <span title={`${formatNumber(Math.round(toDisplayFuel(n(qty))))} / ${formatNumber(Math.round(toDisplayFuel(n(cap))))} ${unit}`}>{formatNumber(Math.round(toDisplayFuel(n(qty))))}</span>
+      <span
+        title={`${formatNumber(Math.round(toDisplayFuel(n(qty))))} / ${formatNumber(Math.round(toDisplayFuel(n(cap))))} ${unit}`}
+      >
+        {formatNumber(Math.round(toDisplayFuel(n(qty))))}
+      </span>
     ) : (
       '—'
     );
   const fuelTip = (key: string, qty: string, cap: string, price: string) =>
-    t(key, { qty: formatNumber(Math.round(toDisplayFuel(n(qty)))), cap: formatNumber(Math.round(toDisplayFuel(n(cap)))), unit, price: formatCredits(n(price), true) });
+    t(key, {
+      qty: formatNumber(Math.round(toDisplayFuel(n(qty)))),
+      cap: formatNumber(Math.round(toDisplayFuel(n(cap)))),
+      unit,
+      price: formatCredits(n(price), true),
+    });
   return (
-    <tr className={fbo._isMine ? 'find-fbo-row find-fbo-row--mine' : 'find-fbo-row'} data-testid="find-fbo-row" data-fbo-id={fbo.Id}>
+    <tr
+      className={fbo._isMine ? 'find-fbo-row find-fbo-row--mine' : 'find-fbo-row'}
+      data-testid="find-fbo-row"
+      data-fbo-id={fbo.Id}
+    >
       <td>
         <span title={fbo._name || fbo._icao}>
           <IcaoLink icao={fbo._icao} />
@@ -72,10 +128,21 @@ export function FindFboRow({ fbo, t }: { fbo: FboResult; t: Translate }) {
         <AirportSizeBadge type={fbo._apType} />
       </td>
       <td className="find-fbo-row__badges">
-        <FuelBadge show={fbo._show100LL} kind="100LL" title={fuelTip('findFbo.tooltip.avgas', 'Fuel100LLQuantity', 'Fuel100LLCapacity', 'Fuel100LLSellPrice')} />
-        <FuelBadge show={fbo._showJet} kind="JET" title={fuelTip('findFbo.tooltip.jet', 'FuelJetQuantity', 'FuelJetCapacity', 'FuelJetSellPrice')} />
+        <FuelBadge
+          show={fbo._show100LL}
+          kind="100LL"
+          title={fuelTip('findFbo.tooltip.avgas', 'Fuel100LLQuantity', 'Fuel100LLCapacity', 'Fuel100LLSellPrice')}
+        />
+        <FuelBadge
+          show={fbo._showJet}
+          kind="JET"
+          title={fuelTip('findFbo.tooltip.jet', 'FuelJetQuantity', 'FuelJetCapacity', 'FuelJetSellPrice')}
+        />
         {fbo._showWorkshop ? (
-          <span className="fuel-badge fuel-badge--ws" title={t('findFbo.tooltip.workshop', { value: n('MarkupWorkshopSelling').toFixed(2) })}>
+          <span
+            className="fuel-badge fuel-badge--ws"
+            title={t('findFbo.tooltip.workshop', { value: n('MarkupWorkshopSelling').toFixed(2) })}
+          >
             <Icon name="wrench" size={12} />
           </span>
         ) : null}
@@ -84,7 +151,9 @@ export function FindFboRow({ fbo, t }: { fbo: FboResult; t: Translate }) {
         {fbo.Name || '—'}
       </td>
       <td className="mono">{fbo._owner || '—'}</td>
-      <td className="mono num" data-testid="find-fbo-dist">{fbo._dist === null ? '—' : formatNumber(fbo._dist)}</td>
+      <td className="mono num" data-testid="find-fbo-dist">
+        {fbo._dist === null ? '—' : formatNumber(fbo._dist)}
+      </td>
       <td className="mono num">{fbo._hdg === null ? '—' : `${fbo._hdg}°`}</td>
       <td className="mono num">{priceOr(fbo.Fuel100LLSellPrice)}</td>
       <td className="mono num">{priceOr(fbo.FuelJetSellPrice)}</td>
@@ -173,10 +242,12 @@ export function FindFboScreen() {
           companyId,
           byId: (id) => getAirportByGuid(id),
           isCurrent,
-          onProgress: (kind, band) => setProgress(t(kind === 'band' ? 'findFbo.progress.band' : 'findFbo.progress.expanding', { band })),
+          onProgress: (kind, band) =>
+            setProgress(t(kind === 'band' ? 'findFbo.progress.band' : 'findFbo.progress.expanding', { band })),
           onResults: (r) => setResults(r),
         });
-        if (list && isCurrent()) useAppStore.getState().setFboSearchCache({ icao: code, range: radius, fbos: list, ts: Date.now() });
+        if (list && isCurrent())
+          useAppStore.getState().setFboSearchCache({ icao: code, range: radius, fbos: list, ts: Date.now() });
       } catch (err) {
         if (isCurrent()) setError(err instanceof Error ? err.message : String(err));
       } finally {
@@ -219,8 +290,13 @@ export function FindFboScreen() {
   const openCreate = () => {
     if (!airport) return;
     const verdict = checkCreateFboCode(airport.icao, fbos, () => airport);
-    if (verdict.kind === 'refused') actions.showToast(t(verdict.key, { icao: verdict.icao }), 'error', { kind: 'rule', title: t('errorModal.title.fboNotPossible') });
-    else if (verdict.kind === 'ok') setConfirm({ icao: verdict.icao, airport: airport as unknown as CreateFboTarget['airport'] });
+    if (verdict.kind === 'refused')
+      actions.showToast(t(verdict.key, { icao: verdict.icao }), 'error', {
+        kind: 'rule',
+        title: t('errorModal.title.fboNotPossible'),
+      });
+    else if (verdict.kind === 'ok')
+      setConfirm({ icao: verdict.icao, airport: airport as unknown as CreateFboTarget['airport'] });
   };
 
   return (
@@ -243,7 +319,12 @@ export function FindFboScreen() {
         </label>
         <label className="field-label">
           {t('findFbo.rangeLabel')}
-          <select className="input" value={range} onChange={(e) => setRange(Number(e.target.value))} data-testid="find-fbo-range">
+          <select
+            className="input"
+            value={range}
+            onChange={(e) => setRange(Number(e.target.value))}
+            data-testid="find-fbo-range"
+          >
             {[50, 75, 100, 150, 250, 500, 1000, 2000].map((r) => (
               <option key={r} value={r}>
                 {r} NM
@@ -251,7 +332,13 @@ export function FindFboScreen() {
             ))}
           </select>
         </label>
-        <button type="button" className="btn btn-primary" disabled={searching || icao.trim().length < 2} onClick={() => void search(icao, range)} data-testid="find-fbo-search">
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={searching || icao.trim().length < 2}
+          onClick={() => void search(icao, range)}
+          data-testid="find-fbo-search"
+        >
           <Icon name="search" size={14} /> {t('findFbo.search')}
         </button>
         {airport ? (
@@ -289,7 +376,12 @@ export function FindFboScreen() {
                   </th>
                 ))}
                 {FIND_FBO_WORKSHOP_CLASSES.map((c) => (
-                  <th key={c.sortKey} className="sortable center" title={c.labelKey ? t(c.labelKey) : c.label} onClick={() => sortBy(c.sortKey)}>
+                  <th
+                    key={c.sortKey}
+                    className="sortable center"
+                    title={c.labelKey ? t(c.labelKey) : c.label}
+                    onClick={() => sortBy(c.sortKey)}
+                  >
                     {CLASS_HEADS[c.sortKey]}
                     {c.sortKey === sortKey ? (sortAsc ? ' ▲' : ' ▼') : ''}
                   </th>

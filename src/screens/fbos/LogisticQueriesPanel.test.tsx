@@ -6,7 +6,8 @@ import { fboApi } from './fbo-screen-kit';
 
 type Rec = Record<string, unknown>;
 const FBO = { Id: 'F1', Name: 'Lyon', AirportId: 'ap', Airport: { ICAO: 'LFLY' }, CargoWeightCapacity: 1000 };
-const spy = <K extends keyof typeof fboApi>(name: K, impl: (...a: unknown[]) => Promise<unknown>) => vi.spyOn(fboApi, name).mockImplementation(impl as never);
+const spy = <K extends keyof typeof fboApi>(name: K, impl: (...a: unknown[]) => Promise<unknown>) =>
+  vi.spyOn(fboApi, name).mockImplementation(impl as never);
 
 function mount() {
   const toasts: [string, string][] = [];
@@ -58,7 +59,15 @@ describe('LogisticQueriesPanel', () => {
   });
 
   it('keeps Generate disabled while the slot cools down, even with unsaved changes', async () => {
-    const q = { Id: 'q0', Order: 0, Type: 1, Heading: 90, MaxCargoWeight: 900, MaxAirportSize: 4, LastRequest: new Date().toISOString() };
+    const q = {
+      Id: 'q0',
+      Order: 0,
+      Type: 1,
+      Heading: 90,
+      MaxCargoWeight: 900,
+      MaxAirportSize: 4,
+      LastRequest: new Date().toISOString(),
+    };
     spy('soapGetFBOLogisticQueries', async () => ({ success: true, data: [q] }));
     spy('soapFBOLogisticQueryGetMissions', async () => ({ success: true, data: [{}, {}] }));
     mount();

@@ -13,7 +13,14 @@ import { Icon } from '../../icons/Icon';
 import { icaoOfAirportId } from '../../reference/airport-queries';
 import { getBridge } from '../../services/bridge';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
-import { fbosAgreementLevel, maxQueriesForLevel, payloadsForTarget, planQueryClone, portabilitySummary, type QueryClonePlan } from '../../fbo/fbo-queries';
+import {
+  fbosAgreementLevel,
+  maxQueriesForLevel,
+  payloadsForTarget,
+  planQueryClone,
+  portabilitySummary,
+  type QueryClonePlan,
+} from '../../fbo/fbo-queries';
 import {
   IMPORT_CAP_WARN_THRESHOLD,
   IMPORT_CONCURRENCY,
@@ -30,7 +37,10 @@ import {
 import { TONE, fboApi, type FboActions, type Rec, type Translate } from './fbo-screen-kit';
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
-type Bridge = { exportJSON?: (a: { data: string; defaultName: string }) => Promise<unknown>; importJSON?: () => Promise<{ canceled?: boolean; error?: string; name?: string; content?: string }> };
+type Bridge = {
+  exportJSON?: (a: { data: string; defaultName: string }) => Promise<unknown>;
+  importJSON?: () => Promise<{ canceled?: boolean; error?: string; name?: string; content?: string }>;
+};
 const bridge = () => getBridge() as unknown as Bridge | null;
 /** The set with one key flipped. */
 function toggled(set: ReadonlySet<string>, key: string): Set<string> {
@@ -41,12 +51,31 @@ function toggled(set: ReadonlySet<string>, key: string): Set<string> {
 }
 
 /** Exports every FBO's queries and saves the file through the bridge. */
-export async function exportAllQueries({ fbos, company, skills, t, actions, setBusy }: { fbos: readonly Rec[]; company: Rec | null; skills: unknown; t: Translate; actions: FboActions; setBusy: (b: boolean) => void }) {
+export async function exportAllQueries({
+  fbos,
+  company,
+  skills,
+  t,
+  actions,
+  setBusy,
+}: {
+  fbos: readonly Rec[];
+  company: Rec | null;
+  skills: unknown;
+  t: Translate;
+  actions: FboActions;
+  setBusy: (b: boolean) => void;
+}) {
   setBusy(true);
   try {
-    const version = await (getBridge() as unknown as { getVersion?: () => Promise<string> } | null)?.getVersion?.().catch(() => '');
+    const version = await (getBridge() as unknown as { getVersion?: () => Promise<string> } | null)
+      ?.getVersion?.()
+      .catch(() => '');
     const doc = await buildQueriesExport(fboApi as never, fbos, company, skills, version || null);
-    const saved = await bridge()?.exportJSON?.({ data: JSON.stringify(doc, null, 2), defaultName: QUERIES_EXPORT_FILE_NAME });
+    const saved = await bridge()?.exportJSON?.({
+      data: JSON.stringify(doc, null, 2),
+      defaultName: QUERIES_EXPORT_FILE_NAME,
+    });
     if (saved === true) actions.showToast(t('fboConfig.logistic.export.saved', { count: doc.fboCount }), 'success');
   } catch (err) {
     actions.showToast(err instanceof Error ? err.message : String(err), 'error');
@@ -57,13 +86,24 @@ export async function exportAllQueries({ fbos, company, skills, t, actions, setB
 
 type Outcome = { ok: number; failed: number; errors: string[]; failedTargets?: ImportMatch[]; canceled?: boolean };
 
-function DiffLine({ counts, t, dropped }: { counts: QueryClonePlan['counts']; t: Translate; dropped?: { cap: number; invalid: number } }) {
+function DiffLine({
+  counts,
+  t,
+  dropped,
+}: {
+  counts: QueryClonePlan['counts'];
+  t: Translate;
+  dropped?: { cap: number; invalid: number };
+}) {
   return (
     <span className="small">
-      <span style={{ color: TONE.green }}>{t('fboConfig.logistic.clone.diff.add', { count: counts.add })}</span> · <span style={{ color: TONE.blue }}>{t('fboConfig.logistic.clone.diff.modify', { count: counts.modify })}</span> ·{' '}
+      <span style={{ color: TONE.green }}>{t('fboConfig.logistic.clone.diff.add', { count: counts.add })}</span> ·{' '}
+      <span style={{ color: TONE.blue }}>{t('fboConfig.logistic.clone.diff.modify', { count: counts.modify })}</span> ·{' '}
       <span className="muted">{t('fboConfig.logistic.clone.diff.unchanged', { count: counts.unchanged })}</span>
       {counts.skipped > 0 ? ` · ${t('fboConfig.logistic.clone.diff.skipped', { count: counts.skipped })}` : ''}
-      {dropped && (dropped.cap > 0 || dropped.invalid > 0) ? <span style={{ color: TONE.orange }}> · {t('fboConfig.logistic.import.dropped', dropped)}</span> : null}
+      {dropped && (dropped.cap > 0 || dropped.invalid > 0) ? (
+        <span style={{ color: TONE.orange }}> · {t('fboConfig.logistic.import.dropped', dropped)}</span>
+      ) : null}
     </span>
   );
 }
@@ -90,9 +130,32 @@ function DoneStep({ result, t }: { result: Outcome; t: Translate }) {
 const failureLine = (label: string, r: { success?: boolean; error?: unknown } | null, thrown?: unknown) =>
   `${label}: ${thrown !== undefined ? (thrown instanceof Error ? thrown.message : String(thrown)) : textOf(r?.error) || 'failed'}`;
 
-export function CloneQueriesDialog({ modelFboName, modelRaws, otherFbos, companyId, onClose, onDone }: { modelFboId: string; modelFboName: string; modelRaws: readonly Rec[]; otherFbos: readonly Rec[]; companyId: string; onClose: () => void; onDone: (r: { ok: number; failed: number }) => void }) {
+export function CloneQueriesDialog({
+  modelFboName,
+  modelRaws,
+  otherFbos,
+  companyId,
+  onClose,
+  onDone,
+}: {
+  modelFboId: string;
+  modelFboName: string;
+  modelRaws: readonly Rec[];
+  otherFbos: readonly Rec[];
+  companyId: string;
+  onClose: () => void;
+  onDone: (r: { ok: number; failed: number }) => void;
+}) {
   const t = useT();
-  const targets = useMemo(() => otherFbos.map((f) => ({ id: textOf(f.Id), name: textOf(f.Name), icao: (typeof f.AirportId === 'string' && icaoOfAirportId(f.AirportId)) || '' })), [otherFbos]);
+  const targets = useMemo(
+    () =>
+      otherFbos.map((f) => ({
+        id: textOf(f.Id),
+        name: textOf(f.Name),
+        icao: (typeof f.AirportId === 'string' && icaoOfAirportId(f.AirportId)) || '',
+      })),
+    [otherFbos],
+  );
   const { copyCount, skipCount } = portabilitySummary(modelRaws);
   const [step, setStep] = useState<'select' | 'preview' | 'done'>('select');
   const [ticked, setTicked] = useState<Set<string>>(new Set());
@@ -109,7 +172,9 @@ export function CloneQueriesDialog({ modelFboName, modelRaws, otherFbos, company
       setProgress({ i: i + 1, n: chosen.length });
       try {
         const r = await fboApi.soapGetFBOLogisticQueries(x.id, companyId);
-        next[x.id] = r?.success ? planQueryClone(modelRaws, unwrapSoapList(r.data)) : { error: textOf(r?.error) || 'load failed' };
+        next[x.id] = r?.success
+          ? planQueryClone(modelRaws, unwrapSoapList(r.data))
+          : { error: textOf(r?.error) || 'load failed' };
       } catch (err) {
         next[x.id] = { error: err instanceof Error ? err.message : String(err) };
       }
@@ -126,7 +191,10 @@ export function CloneQueriesDialog({ modelFboName, modelRaws, otherFbos, company
     for (const [i, x] of writing.entries()) {
       setProgress({ i: i + 1, n: writing.length });
       try {
-        const r = await fboApi.soapFBOLogisticQueriesUpdate(payloadsForTarget((plans[x.id] as QueryClonePlan).payloads, x.id), companyId);
+        const r = await fboApi.soapFBOLogisticQueriesUpdate(
+          payloadsForTarget((plans[x.id] as QueryClonePlan).payloads, x.id),
+          companyId,
+        );
         if (r?.success) out.ok++;
         else {
           out.failed++;
@@ -149,7 +217,13 @@ export function CloneQueriesDialog({ modelFboName, modelRaws, otherFbos, company
         <div className="muted small">{t('fboConfig.logistic.clone.kicker')}</div>
         <div className="dialog-card__title">
           {t('fboConfig.logistic.clone.title', { fbo: modelFboName })}
-          <button type="button" className="fbo-confirm__close" aria-label={t('common.close')} disabled={busy} onClick={onClose}>
+          <button
+            type="button"
+            className="fbo-confirm__close"
+            aria-label={t('common.close')}
+            disabled={busy}
+            onClick={onClose}
+          >
             ×
           </button>
         </div>
@@ -166,7 +240,11 @@ export function CloneQueriesDialog({ modelFboName, modelRaws, otherFbos, company
           <>
             <div className="query-form__row">
               <span>{t('fboConfig.logistic.clone.pickTargets')}</span>
-              <button type="button" className="btn btn-small" onClick={() => setTicked(new Set(targets.map((x) => x.id)))}>
+              <button
+                type="button"
+                className="btn btn-small"
+                onClick={() => setTicked(new Set(targets.map((x) => x.id)))}
+              >
                 {t('fboConfig.logistic.clone.selectAll')}
               </button>
               <button type="button" className="btn btn-small" onClick={() => setTicked(new Set())}>
@@ -186,7 +264,12 @@ export function CloneQueriesDialog({ modelFboName, modelRaws, otherFbos, company
               </label>
             ))}
             <div className="dialog-card__buttons">
-              <button type="button" className="btn btn-primary" disabled={busy || copyCount === 0 || ticked.size === 0} onClick={() => void preview()}>
+              <button
+                type="button"
+                className="btn btn-primary"
+                disabled={busy || copyCount === 0 || ticked.size === 0}
+                onClick={() => void preview()}
+              >
                 {t('fboConfig.logistic.clone.preview')} ({ticked.size})
               </button>
             </div>
@@ -198,7 +281,12 @@ export function CloneQueriesDialog({ modelFboName, modelRaws, otherFbos, company
               const p = plans[x.id];
               return (
                 <div key={x.id} className="transfer-row">
-                  <span className="mono">{x.icao || '—'}</span> {x.name} — {p && 'error' in p ? <span style={{ color: TONE.red }}>{p.error}</span> : p ? <DiffLine counts={p.counts} t={t} /> : null}
+                  <span className="mono">{x.icao || '—'}</span> {x.name} —{' '}
+                  {p && 'error' in p ? (
+                    <span style={{ color: TONE.red }}>{p.error}</span>
+                  ) : p ? (
+                    <DiffLine counts={p.counts} t={t} />
+                  ) : null}
                 </div>
               );
             })}
@@ -206,7 +294,12 @@ export function CloneQueriesDialog({ modelFboName, modelRaws, otherFbos, company
               <button type="button" className="btn" disabled={busy} onClick={() => setStep('select')}>
                 {t('common.back')}
               </button>
-              <button type="button" className="btn btn-primary" disabled={busy || toWrite === 0} onClick={() => void apply()}>
+              <button
+                type="button"
+                className="btn btn-primary"
+                disabled={busy || toWrite === 0}
+                onClick={() => void apply()}
+              >
                 {t('fboConfig.logistic.clone.apply', { count: toWrite })}
               </button>
             </div>
@@ -288,12 +381,19 @@ export function ImportQueriesDialog({ companyId, onClose }: { companyId: string;
       async (m) => {
         try {
           const r = await fboApi.soapGetFBOLogisticQueries(m.fbo.Id, companyId);
-          next[m.icao] = r?.success ? planQueryImport(m.entry, unwrapSoapList(r.data), maxQueries, ownIds) : { error: textOf(r?.error) || 'load failed' };
+          next[m.icao] = r?.success
+            ? planQueryImport(m.entry, unwrapSoapList(r.data), maxQueries, ownIds)
+            : { error: textOf(r?.error) || 'load failed' };
         } catch (err) {
           next[m.icao] = { error: err instanceof Error ? err.message : String(err) };
         }
       },
-      { limit: IMPORT_CONCURRENCY, warmup: true, onProgress: (i, n) => setProgress({ i, n }), shouldCancel: () => cancel.current },
+      {
+        limit: IMPORT_CONCURRENCY,
+        warmup: true,
+        onProgress: (i, n) => setProgress({ i, n }),
+        shouldCancel: () => cancel.current,
+      },
     );
     setPlans(next);
     setProgress(null);
@@ -310,7 +410,10 @@ export function ImportQueriesDialog({ companyId, onClose }: { companyId: string;
       async (m) => {
         const p = plans[m.icao] as Extract<ImportPlan, { plan: unknown }>;
         try {
-          const r = await fboApi.soapFBOLogisticQueriesUpdate(payloadsForTarget(p.plan.payloads, textOf(m.fbo.Id)), companyId);
+          const r = await fboApi.soapFBOLogisticQueriesUpdate(
+            payloadsForTarget(p.plan.payloads, textOf(m.fbo.Id)),
+            companyId,
+          );
           if (r?.success) out.ok++;
           else {
             out.failed++;
@@ -323,7 +426,12 @@ export function ImportQueriesDialog({ companyId, onClose }: { companyId: string;
           out.failedTargets!.push(m);
         }
       },
-      { limit: IMPORT_CONCURRENCY, warmup: true, onProgress: (i, n) => setProgress({ i, n }), shouldCancel: () => cancel.current },
+      {
+        limit: IMPORT_CONCURRENCY,
+        warmup: true,
+        onProgress: (i, n) => setProgress({ i, n }),
+        shouldCancel: () => cancel.current,
+      },
     );
     out.canceled = cancel.current;
     setProgress(null);
@@ -337,15 +445,28 @@ export function ImportQueriesDialog({ companyId, onClose }: { companyId: string;
       <div className="dialog-card fbo-dialog" role="dialog" data-testid="import-dialog">
         <div className="dialog-card__title">
           {t('fboConfig.logistic.import.title')}
-          <button type="button" className="fbo-confirm__close" aria-label={t('common.close')} disabled={busy} onClick={onClose}>
+          <button
+            type="button"
+            className="fbo-confirm__close"
+            aria-label={t('common.close')}
+            disabled={busy}
+            onClick={onClose}
+          >
             ×
           </button>
         </div>
         {step === 'load' ? (
           <>
             <div className="query-form__row">
-              <button type="button" className="btn" disabled={busy} onClick={() => void pick()} data-testid="import-pick">
-                <Icon name="download" size={14} /> {t(doc ? 'fboConfig.logistic.import.reselect' : 'fboConfig.logistic.import.pickFile')}
+              <button
+                type="button"
+                className="btn"
+                disabled={busy}
+                onClick={() => void pick()}
+                data-testid="import-pick"
+              >
+                <Icon name="download" size={14} />{' '}
+                {t(doc ? 'fboConfig.logistic.import.reselect' : 'fboConfig.logistic.import.pickFile')}
               </button>
               {fileName ? <span className="mono small">{fileName}</span> : null}
             </div>
@@ -356,12 +477,23 @@ export function ImportQueriesDialog({ companyId, onClose }: { companyId: string;
             ) : null}
             {doc ? (
               <>
-                <div className="small">{t('fboConfig.logistic.import.summary', { queries: Number(doc.queryCount) || 0, fbos: Number(doc.fboCount) || doc.fbos.length })}</div>
+                <div className="small">
+                  {t('fboConfig.logistic.import.summary', {
+                    queries: Number(doc.queryCount) || 0,
+                    fbos: Number(doc.fboCount) || doc.fbos.length,
+                  })}
+                </div>
                 <div className="small" style={{ color: TONE.green }}>
                   {t('fboConfig.logistic.import.matched', { count: matches.length })}
                 </div>
-                {unmatched.length > 0 ? <div className="small muted">{t('fboConfig.logistic.import.unmatched', { count: unmatched.length })}</div> : null}
-                {crossCompany ? <div className="fbo-note fbo-note--orange">{t('fboConfig.logistic.import.crossCompany')}</div> : null}
+                {unmatched.length > 0 ? (
+                  <div className="small muted">
+                    {t('fboConfig.logistic.import.unmatched', { count: unmatched.length })}
+                  </div>
+                ) : null}
+                {crossCompany ? (
+                  <div className="fbo-note fbo-note--orange">{t('fboConfig.logistic.import.crossCompany')}</div>
+                ) : null}
                 {matches.length === 0 ? (
                   <div className="muted">{t('fboConfig.logistic.import.noMatches')}</div>
                 ) : (
@@ -372,12 +504,19 @@ export function ImportQueriesDialog({ companyId, onClose }: { companyId: string;
                         checked={ticked.has(m.icao)}
                         onChange={() => setTicked((s) => toggled(s, m.icao))}
                       />{' '}
-                      <span className="mono">{m.icao}</span> {textOf(m.fbo.Name)} · {Array.isArray(m.entry.queries) ? m.entry.queries.length : 0} {t('fboConfig.logistic.import.slotsLabel')}
+                      <span className="mono">{m.icao}</span> {textOf(m.fbo.Name)} ·{' '}
+                      {Array.isArray(m.entry.queries) ? m.entry.queries.length : 0}{' '}
+                      {t('fboConfig.logistic.import.slotsLabel')}
                     </label>
                   ))
                 )}
                 <div className="dialog-card__buttons">
-                  <button type="button" className="btn btn-primary" disabled={busy || ticked.size === 0} onClick={() => void preview()}>
+                  <button
+                    type="button"
+                    className="btn btn-primary"
+                    disabled={busy || ticked.size === 0}
+                    onClick={() => void preview()}
+                  >
                     {t('fboConfig.logistic.clone.preview')} ({ticked.size})
                   </button>
                 </div>
@@ -387,13 +526,21 @@ export function ImportQueriesDialog({ companyId, onClose }: { companyId: string;
         ) : null}
         {step === 'preview' ? (
           <>
-            {toWrite > IMPORT_CAP_WARN_THRESHOLD ? <div className="fbo-note fbo-note--orange">{t('fboConfig.logistic.import.capWarn', { count: toWrite })}</div> : null}
+            {toWrite > IMPORT_CAP_WARN_THRESHOLD ? (
+              <div className="fbo-note fbo-note--orange">
+                {t('fboConfig.logistic.import.capWarn', { count: toWrite })}
+              </div>
+            ) : null}
             {chosen.map((m) => {
               const p = plans[m.icao];
               return (
                 <div key={m.icao} className="transfer-row">
                   <span className="mono">{m.icao}</span> {textOf(m.fbo.Name)} —{' '}
-                  {p && 'error' in p ? <span style={{ color: TONE.red }}>{p.error}</span> : p ? <DiffLine counts={p.plan.counts} t={t} dropped={{ cap: p.droppedCap, invalid: p.droppedInvalid }} /> : null}
+                  {p && 'error' in p ? (
+                    <span style={{ color: TONE.red }}>{p.error}</span>
+                  ) : p ? (
+                    <DiffLine counts={p.plan.counts} t={t} dropped={{ cap: p.droppedCap, invalid: p.droppedInvalid }} />
+                  ) : null}
                 </div>
               );
             })}
@@ -401,7 +548,12 @@ export function ImportQueriesDialog({ companyId, onClose }: { companyId: string;
               <button type="button" className="btn" disabled={busy} onClick={() => setStep('load')}>
                 {t('common.back')}
               </button>
-              <button type="button" className="btn btn-primary" disabled={busy || toWrite === 0} onClick={() => void apply(chosen)}>
+              <button
+                type="button"
+                className="btn btn-primary"
+                disabled={busy || toWrite === 0}
+                onClick={() => void apply(chosen)}
+              >
                 {t('fboConfig.logistic.clone.apply', { count: toWrite })}
               </button>
             </div>

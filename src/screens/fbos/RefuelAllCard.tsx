@@ -42,10 +42,14 @@ export function RefuelAllCard() {
     try {
       const reply = await fboApi.soapGetRefuelAllFBOsQuotation(companyId, target100, targetJet);
       const read = reply?.success ? readRefuelQuote(reply.data) : null;
-      if (!read) actions.showToast(t('fbos.refuelAll.error.quote', { error: errorText(reply, t('common.unknown')) }), 'error');
+      if (!read)
+        actions.showToast(t('fbos.refuelAll.error.quote', { error: errorText(reply, t('common.unknown')) }), 'error');
       setQuote(read);
     } catch (err) {
-      actions.showToast(t('fbos.refuelAll.error.quote', { error: err instanceof Error ? err.message : String(err) }), 'error');
+      actions.showToast(
+        t('fbos.refuelAll.error.quote', { error: err instanceof Error ? err.message : String(err) }),
+        'error',
+      );
     } finally {
       setQuoting(false);
     }
@@ -73,27 +77,62 @@ export function RefuelAllCard() {
       <div className="fbo-refuel-targets">
         <label className="field-label">
           {t('fbos.refuelAll.target100ll')}
-          <NumberInput className="input" value={target100} min={0} max={100} step={5} onChange={(v) => setTarget100(Number(v) || 0)} data-testid="refuel-target-100ll" />
+          <NumberInput
+            className="input"
+            value={target100}
+            min={0}
+            max={100}
+            step={5}
+            onChange={(v) => setTarget100(Number(v) || 0)}
+            data-testid="refuel-target-100ll"
+          />
         </label>
         <label className="field-label">
           {t('fbos.refuelAll.targetJet')}
-          <NumberInput className="input" value={targetJet} min={0} max={100} step={5} onChange={(v) => setTargetJet(Number(v) || 0)} data-testid="refuel-target-jet" />
+          <NumberInput
+            className="input"
+            value={targetJet}
+            min={0}
+            max={100}
+            step={5}
+            onChange={(v) => setTargetJet(Number(v) || 0)}
+            data-testid="refuel-target-jet"
+          />
         </label>
-        <button type="button" className="btn" disabled={quoting || busy} onClick={() => void preview()} data-testid="refuel-preview">
+        <button
+          type="button"
+          className="btn"
+          disabled={quoting || busy}
+          onClick={() => void preview()}
+          data-testid="refuel-preview"
+        >
           {quoting ? t('fbos.refuelAll.calculating') : t('fbos.refuelAll.preview')}
         </button>
       </div>
       {quote ? (
         <div className="fbo-quote" data-testid="refuel-quote">
           <div>{t('fbos.refuelAll.quote.cost', { amount: formatCredits(quote.totalCost, true) })}</div>
-          <div>{t('fbos.refuelAll.quote.100ll', { qty: formatNumber(Math.round(toDisplayFuel(quote.fuel100LL))), unit: fu })}</div>
-          <div>{t('fbos.refuelAll.quote.jet', { qty: formatNumber(Math.round(toDisplayFuel(quote.fuelJet))), unit: fu })}</div>
+          <div>
+            {t('fbos.refuelAll.quote.100ll', {
+              qty: formatNumber(Math.round(toDisplayFuel(quote.fuel100LL))),
+              unit: fu,
+            })}
+          </div>
+          <div>
+            {t('fbos.refuelAll.quote.jet', { qty: formatNumber(Math.round(toDisplayFuel(quote.fuelJet))), unit: fu })}
+          </div>
           {quote.message ? <div className="muted">{quote.message}</div> : null}
           <div className="dialog-card__buttons">
             <button type="button" className="btn" disabled={busy} onClick={() => setQuote(null)}>
               {t('fbos.refuelAll.cancel')}
             </button>
-            <button type="button" className="btn btn-primary" disabled={busy || quote.totalCost <= 0} onClick={confirm} data-testid="refuel-confirm">
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={busy || quote.totalCost <= 0}
+              onClick={confirm}
+              data-testid="refuel-confirm"
+            >
               {busy ? <Icon name="hourglass" size={14} /> : null} {t('fbos.refuelAll.confirm')}
             </button>
           </div>

@@ -9,7 +9,18 @@ import { Icon } from '../../icons/Icon';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import { constructionItemFor, fboConstructionStatus } from '../../reference/fbo-status';
 import { WORKSHOP_SELECTION, toggleAgreement, type WorkshopSelection } from '../../fbo/fbo-config-model';
-import { changeBounds, costRatioOf, overviewFlags, overviewInitiallyOpen, overviewSize, rowResult, rowUnits, sizeLabelKey, typedChange, type OverviewAirport } from '../../fbo/fbo-panels-model';
+import {
+  changeBounds,
+  costRatioOf,
+  overviewFlags,
+  overviewInitiallyOpen,
+  overviewSize,
+  rowResult,
+  rowUnits,
+  sizeLabelKey,
+  typedChange,
+  type OverviewAirport,
+} from '../../fbo/fbo-panels-model';
 import { TONE, type Rec, type Translate } from './fbo-screen-kit';
 
 const OPEN_KEY = '_fboOverviewPanelOpen';
@@ -18,7 +29,15 @@ function FlagIcon({ icon }: { icon: string }) {
   return <Icon name={icon} size={14} />;
 }
 
-export function FboOverviewPanel({ airport, isNewFBO, t }: { airport: OverviewAirport | null; isNewFBO: boolean; t: Translate }) {
+export function FboOverviewPanel({
+  airport,
+  isNewFBO,
+  t,
+}: {
+  airport: OverviewAirport | null;
+  isNewFBO: boolean;
+  t: Translate;
+}) {
   const [open, setOpen] = useState(() => overviewInitiallyOpen(safeGetItem(OPEN_KEY), isNewFBO));
   const size = overviewSize(airport);
   const ratio = costRatioOf(size);
@@ -66,7 +85,12 @@ export function FboOverviewPanel({ airport, isNewFBO, t }: { airport: OverviewAi
                   <dt>{t('fboOverview.airport.flags')}</dt>
                   <dd>
                     {flags.map((f) => (
-                      <span key={f.flag} className="fbo-chip" style={{ color: f.color, borderColor: `${f.color}66` }} data-testid="fbo-overview-flag">
+                      <span
+                        key={f.flag}
+                        className="fbo-chip"
+                        style={{ color: f.color, borderColor: `${f.color}66` }}
+                        data-testid="fbo-overview-flag"
+                      >
                         {t(`fboOverview.flag.${f.flag}`)}
                       </span>
                     ))}
@@ -117,7 +141,22 @@ export interface AssetCapacityRowProps {
   testId?: string;
 }
 
-export function AssetCapacityRow({ fbo, t, label, hint, tip, unit, current, delta, setDelta, step = 1, capacityField, volume = false, weight = false, testId }: AssetCapacityRowProps) {
+export function AssetCapacityRow({
+  fbo,
+  t,
+  label,
+  hint,
+  tip,
+  unit,
+  current,
+  delta,
+  setDelta,
+  step = 1,
+  capacityField,
+  volume = false,
+  weight = false,
+  testId,
+}: AssetCapacityRowProps) {
   const u = rowUnits({ volume, weight, unit, fuelUnit: getFuelUnit(), weightUnit: getWeightUnit() });
   const item = constructionItemFor(fbo, capacityField);
   const ordered = item?.ordered ?? 0;
@@ -130,7 +169,15 @@ export function AssetCapacityRow({ fbo, t, label, hint, tip, unit, current, delt
         <td className="mono">
           {shown(current)} {u.unit}
           {item ? (
-            <span className="fbo-chip" style={{ color: TONE.orange, borderColor: `${TONE.orange}66`, marginLeft: 6 }} title={t('fboConfig.asset.incoming.tooltip', { qty: shown(ordered), unit: u.unit, time: formatDateTime(item.endDate) })}>
+            <span
+              className="fbo-chip"
+              style={{ color: TONE.orange, borderColor: `${TONE.orange}66`, marginLeft: 6 }}
+              title={t('fboConfig.asset.incoming.tooltip', {
+                qty: shown(ordered),
+                unit: u.unit,
+                time: formatDateTime(item.endDate),
+              })}
+            >
               <Icon name="wrench" size={11} /> +{shown(ordered)} · {formatRemaining(item.remainingMs)}
             </span>
           ) : null}
@@ -174,7 +221,14 @@ export interface WorkshopAgreementsTableProps {
   t: Translate;
 }
 
-export function WorkshopAgreementsTable({ fbo, ws, setWs, wsSkillLevel, onOpenSkills, t }: WorkshopAgreementsTableProps) {
+export function WorkshopAgreementsTable({
+  fbo,
+  ws,
+  setWs,
+  wsSkillLevel,
+  onOpenSkills,
+  t,
+}: WorkshopAgreementsTableProps) {
   const locked = fbo.WorkshopUnderConstruction === true;
   if (wsSkillLevel < 1) {
     return (
@@ -190,8 +244,19 @@ export function WorkshopAgreementsTable({ fbo, ws, setWs, wsSkillLevel, onOpenSk
     );
   }
   const item = fboConstructionStatus(fbo).items.find((i) => i.field === 'WorkshopConstructionEndDate');
-  const box = (acquired: boolean, checked: boolean, disabled: boolean, onTick: () => void, title: string | undefined, testId: string) => (
-    <label className="fbo-ws-box" title={title} style={{ cursor: disabled ? 'not-allowed' : 'pointer', opacity: disabled && !acquired ? 0.4 : 1 }}>
+  const box = (
+    acquired: boolean,
+    checked: boolean,
+    disabled: boolean,
+    onTick: () => void,
+    title: string | undefined,
+    testId: string,
+  ) => (
+    <label
+      className="fbo-ws-box"
+      title={title}
+      style={{ cursor: disabled ? 'not-allowed' : 'pointer', opacity: disabled && !acquired ? 0.4 : 1 }}
+    >
       <input type="checkbox" checked={checked} disabled={disabled} onChange={onTick} data-testid={testId} />
       {acquired ? <span className="fbo-acquired">{t('fboConfig.workshop.acquired').toUpperCase()}</span> : null}
     </label>
@@ -230,7 +295,14 @@ export function WorkshopAgreementsTable({ fbo, ws, setWs, wsSkillLevel, onOpenSk
                   <span className="swatch" style={{ background: w.color }} /> {t(w.labelKey)}
                 </td>
                 <td className="center">
-                  {box(basicAcquired, !!ws[w.key], locked || basicAcquired, () => setWs(toggleAgreement(ws, w.key, false, locked)), basicAcquired ? t('fboConfig.workshop.acquired') : undefined, `ws-basic-${w.key}`)}
+                  {box(
+                    basicAcquired,
+                    !!ws[w.key],
+                    locked || basicAcquired,
+                    () => setWs(toggleAgreement(ws, w.key, false, locked)),
+                    basicAcquired ? t('fboConfig.workshop.acquired') : undefined,
+                    `ws-basic-${w.key}`,
+                  )}
                 </td>
                 <td className="center">
                   {box(
@@ -238,7 +310,11 @@ export function WorkshopAgreementsTable({ fbo, ws, setWs, wsSkillLevel, onOpenSk
                     !!ws[`ann_${w.key}`],
                     annualDisabled,
                     () => setWs(toggleAgreement(ws, w.key, true, locked)),
-                    annualAcquired ? t('fboConfig.workshop.acquired') : wsSkillLevel < 2 ? t('fboConfig.workshop.annualSkillRequired') : undefined,
+                    annualAcquired
+                      ? t('fboConfig.workshop.acquired')
+                      : wsSkillLevel < 2
+                        ? t('fboConfig.workshop.annualSkillRequired')
+                        : undefined,
                     `ws-annual-${w.key}`,
                   )}
                 </td>

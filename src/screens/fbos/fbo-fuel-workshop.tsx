@@ -6,14 +6,30 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createCheckedActionRunner } from '../../core/checked-write';
 import { readBack, writeErrorText, type MutationOutcome } from '../../core/mutation-outcome';
-import { formatCredits, formatDateTime, formatNumber, formatRemaining, fromDisplayFuel, getFuelUnit, toDisplayFuel } from '../../core/format';
+import {
+  formatCredits,
+  formatDateTime,
+  formatNumber,
+  formatRemaining,
+  fromDisplayFuel,
+  getFuelUnit,
+  toDisplayFuel,
+} from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import { constructionItemFor, fuelDeliveryVerdict } from '../../reference/fbo-status';
 import { finiteOf, readField } from '../../fbo/fbo-config-model';
-import { activityRowView, fuelRowView, gaugeFillPct, mechanicsColor, readWorkshopDetails, slotsColor, typedFuel } from '../../fbo/fbo-panels-model';
+import {
+  activityRowView,
+  fuelRowView,
+  gaugeFillPct,
+  mechanicsColor,
+  readWorkshopDetails,
+  slotsColor,
+  typedFuel,
+} from '../../fbo/fbo-panels-model';
 import { TONE, fboApi, useFboActions, type Rec, type Translate } from './fbo-screen-kit';
 
 /** How often the workshop activity reloads, ms. */
@@ -39,7 +55,16 @@ export interface FuelTankRowProps {
 export function FuelTankRow(p: FuelTankRowProps) {
   const unit = getFuelUnit();
   const item = constructionItemFor(p.fbo, p.capacityField);
-  const view = fuelRowView({ capacity: p.capacity, tank: p.tank, pending: p.pending, max: p.max, unitPrice: p.unitPrice, quantity: p.quantity, toDisplay: toDisplayFuel, hasEnlargement: !!item });
+  const view = fuelRowView({
+    capacity: p.capacity,
+    tank: p.tank,
+    pending: p.pending,
+    max: p.max,
+    unitPrice: p.unitPrice,
+    quantity: p.quantity,
+    toDisplay: toDisplayFuel,
+    hasEnlargement: !!item,
+  });
   const shown = (g: number) => formatNumber(Math.round(toDisplayFuel(g)));
   const perUnit = unit === 'L' ? p.unitPrice / 3.78541 : p.unitPrice;
   return (
@@ -54,9 +79,17 @@ export function FuelTankRow(p: FuelTankRowProps) {
           <span
             className="fbo-chip"
             style={{ color: TONE.orange, borderColor: `${TONE.orange}66`, marginLeft: 6 }}
-            title={p.t('fboConfig.fuel.row.tankGrowing.tooltip', { qty: shown(item.ordered), unit, time: formatDateTime(item.endDate) })}
+            title={p.t('fboConfig.fuel.row.tankGrowing.tooltip', {
+              qty: shown(item.ordered),
+              unit,
+              time: formatDateTime(item.endDate),
+            })}
           >
-            <Icon name="wrench" size={11} /> {p.t('fboConfig.fuel.row.tankGrowing.badge', { qty: shown(item.ordered), duration: formatRemaining(item.remainingMs) })}
+            <Icon name="wrench" size={11} />{' '}
+            {p.t('fboConfig.fuel.row.tankGrowing.badge', {
+              qty: shown(item.ordered),
+              duration: formatRemaining(item.remainingMs),
+            })}
           </span>
         ) : null}
         {view.showBuilding ? <div className="muted small">{p.t('fboConfig.fuel.row.tankBuilding')}</div> : null}
@@ -108,7 +141,11 @@ export function FuelTab({ fbo, t, onChanged }: { fbo: Rec; t: Translate; onChang
     void fboApi
       .soapGetLocalDealerFuelPrice(company?.WorldId)
       .then((r) => {
-        if (live) setPrices({ p100: finiteOf(readField(r?.data, 'Fuel100LLPricePerGal')) ?? 0, pJet: finiteOf(readField(r?.data, 'FuelJETPricePerGal')) ?? 0 });
+        if (live)
+          setPrices({
+            p100: finiteOf(readField(r?.data, 'Fuel100LLPricePerGal')) ?? 0,
+            pJet: finiteOf(readField(r?.data, 'FuelJETPricePerGal')) ?? 0,
+          });
       })
       .catch(() => live && setPrices({ p100: 0, pJet: 0 }));
     return () => {
@@ -134,10 +171,30 @@ export function FuelTab({ fbo, t, onChanged }: { fbo: Rec; t: Translate; onChang
   const room = (cap: string, q: string, ordered: string) => Math.max(0, n(cap) - n(q) - n(ordered));
   const total = qty.fuel100LL * (prices?.p100 ?? 0) + qty.fuelJet * (prices?.pJet ?? 0);
   const order = () =>
-    void run(() => buyFuelChecked(fbo, company?.Id, qty), { ok: t('fboConfig.fuel.toast.ordered'), afterAll: t('fboConfig.fuel.toast.orderedAfterAll'), unverified: t('fboConfig.fuel.warn.orderUnverified') });
+    void run(() => buyFuelChecked(fbo, company?.Id, qty), {
+      ok: t('fboConfig.fuel.toast.ordered'),
+      afterAll: t('fboConfig.fuel.toast.orderedAfterAll'),
+      unverified: t('fboConfig.fuel.warn.orderUnverified'),
+    });
   const rows = [
-    { label: '100LL', color: '#22c55e', key: 'fuel100LL' as const, cap: 'Fuel100LLCapacity', q: 'Fuel100LLQuantity', o: 'Fuel100LLOrderedQuantity', price: prices?.p100 ?? 0 },
-    { label: 'Jet A', color: '#22d3ee', key: 'fuelJet' as const, cap: 'FuelJetCapacity', q: 'FuelJetQuantity', o: 'FuelJetOrderedQuantity', price: prices?.pJet ?? 0 },
+    {
+      label: '100LL',
+      color: '#22c55e',
+      key: 'fuel100LL' as const,
+      cap: 'Fuel100LLCapacity',
+      q: 'Fuel100LLQuantity',
+      o: 'Fuel100LLOrderedQuantity',
+      price: prices?.p100 ?? 0,
+    },
+    {
+      label: 'Jet A',
+      color: '#22d3ee',
+      key: 'fuelJet' as const,
+      cap: 'FuelJetCapacity',
+      q: 'FuelJetQuantity',
+      o: 'FuelJetOrderedQuantity',
+      price: prices?.pJet ?? 0,
+    },
   ];
   return (
     <div data-testid="fbo-fuel-tab">
@@ -177,7 +234,13 @@ export function FuelTab({ fbo, t, onChanged }: { fbo: Rec; t: Translate; onChang
       </table>
       <div className="fbo-actions">
         <span className="mono">{t('fboConfig.fuel.total', { amount: formatCredits(total, true) })}</span>
-        <button type="button" className="btn btn-primary" disabled={busy || total <= 0} onClick={order} data-testid="fuel-order">
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={busy || total <= 0}
+          onClick={order}
+          data-testid="fuel-order"
+        >
           {busy ? <Icon name="hourglass" size={14} /> : <Icon name="fuel" size={14} />} {t('fboConfig.fuel.order')}
         </button>
       </div>
@@ -252,7 +315,10 @@ export function WorkshopActivityPanel({ fboId, companyId }: { fboId: string; com
                 {t('fboConfig.activity.mechanics')} {details.mechanics} / {details.maxMechanics}
               </div>
               <div className="fbo-bar">
-                <div style={{ width: `${mechPct}%`, background: colour(mechanicsColor(mechPct)) }} data-testid="mechanics-fill" />
+                <div
+                  style={{ width: `${mechPct}%`, background: colour(mechanicsColor(mechPct)) }}
+                  data-testid="mechanics-fill"
+                />
               </div>
             </div>
             <div>
@@ -302,7 +368,19 @@ export function WorkshopActivityPanel({ fboId, companyId }: { fboId: string; com
   );
 }
 
-export function WorkshopActivityRow({ entry, fleet, companyId, queued, t }: { entry: Rec; fleet: readonly Rec[]; companyId: string | null; queued: boolean; t: Translate }) {
+export function WorkshopActivityRow({
+  entry,
+  fleet,
+  companyId,
+  queued,
+  t,
+}: {
+  entry: Rec;
+  fleet: readonly Rec[];
+  companyId: string | null;
+  queued: boolean;
+  t: Translate;
+}) {
   const v = activityRowView(entry, fleet, companyId);
   return (
     <tr className={v.mine ? 'find-fbo-row--mine' : undefined} data-testid="workshop-activity-row">
@@ -328,7 +406,8 @@ export function WorkshopActivityRow({ entry, fleet, companyId, queued, t }: { en
           <span style={{ color: TONE.orange }}>{t('fboConfig.activity.queued')}</span>
         ) : v.end ? (
           <span title={formatDateTime(v.end)}>
-            <strong style={{ color: TONE.orange }}>{formatRemaining(v.end.getTime() - Date.now())}</strong> <span className="muted">({formatDateTime(v.end)})</span>
+            <strong style={{ color: TONE.orange }}>{formatRemaining(v.end.getTime() - Date.now())}</strong>{' '}
+            <span className="muted">({formatDateTime(v.end)})</span>
           </span>
         ) : (
           '—'

@@ -41,7 +41,9 @@ describe('workshop agreements table', () => {
   function table(level: number, fbo: Record<string, unknown> = {}) {
     let ws: WorkshopSelection = selectionFromFbo(fbo);
     const setWs = vi.fn((next: WorkshopSelection) => (ws = next));
-    const view = render(<WorkshopAgreementsTable fbo={fbo} ws={ws} setWs={setWs} wsSkillLevel={level} onOpenSkills={() => {}} t={t} />);
+    const view = render(
+      <WorkshopAgreementsTable fbo={fbo} ws={ws} setWs={setWs} wsSkillLevel={level} onOpenSkills={() => {}} t={t} />,
+    );
     return { setWs, view, get: () => ws };
   }
   it('shows only the skill box at level 0, disables every annual box at level 1', () => {
@@ -63,14 +65,21 @@ describe('workshop agreements table', () => {
   it('disables every box while the workshop is being built', () => {
     table(2, { WorkshopUnderConstruction: true });
     expect(screen.getByTestId('workshop-locked')).toBeTruthy();
-    expect(Array.from(document.querySelectorAll('input[type=checkbox]')).every((b) => (b as HTMLInputElement).disabled)).toBe(true);
+    expect(
+      Array.from(document.querySelectorAll('input[type=checkbox]')).every((b) => (b as HTMLInputElement).disabled),
+    ).toBe(true);
   });
 });
 
 describe('workshop activity', () => {
   it('reloads every minute and starts again for another FBO', async () => {
     vi.useFakeTimers();
-    const details = vi.spyOn(fboApi, 'soapGetFBOWorkshopDetails').mockImplementation((async () => ({ success: true, data: { MechanicsCount: 9, MaxMechanics: 10, Aircrafts: [] } })) as never);
+    const details = vi
+      .spyOn(fboApi, 'soapGetFBOWorkshopDetails')
+      .mockImplementation((async () => ({
+        success: true,
+        data: { MechanicsCount: 9, MaxMechanics: 10, Aircrafts: [] },
+      })) as never);
     const { rerender } = render(<WorkshopActivityPanel fboId="F1" companyId="c" />);
     await act(async () => {});
     expect(details).toHaveBeenCalledTimes(1);
@@ -87,20 +96,36 @@ describe('workshop activity', () => {
 
 describe('FBOs screen rows', () => {
   it('shows no 100LL gauge without a tank, the red zone at 20 %, the orange zone at 40 %, prices only while selling', () => {
-    const row = (fbo: Record<string, unknown>) => render(<FboStripRow fbo={{ Id: 'F', Name: 'N', ...fbo }} t={t} onOpen={() => {}} />);
-    row({ Fuel100LLCapacity: 0, FuelJetCapacity: 100, FuelJetQuantity: 20, Fuel100LLSellPrice: 5, AllowFuel100LLSelling: false });
+    const row = (fbo: Record<string, unknown>) =>
+      render(<FboStripRow fbo={{ Id: 'F', Name: 'N', ...fbo }} t={t} onOpen={() => {}} />);
+    row({
+      Fuel100LLCapacity: 0,
+      FuelJetCapacity: 100,
+      FuelJetQuantity: 20,
+      Fuel100LLSellPrice: 5,
+      AllowFuel100LLSelling: false,
+    });
     expect(screen.getByTestId('fbo-fuel-100LL-none').textContent).toBe('—');
     expect(screen.getByTestId('fbo-fuel-Jet').dataset.zone).toBe('red');
     expect(screen.getAllByText('—').length).toBeGreaterThanOrEqual(3);
     cleanup();
-    row({ Fuel100LLCapacity: 100, Fuel100LLQuantity: 40, AllowFuel100LLSelling: true, Fuel100LLSellPrice: 6.4, WorkshopConstructionEndDate: new Date(Date.now() + 3_600_000).toISOString(), WorkshopSEP: true });
+    row({
+      Fuel100LLCapacity: 100,
+      Fuel100LLQuantity: 40,
+      AllowFuel100LLSelling: true,
+      Fuel100LLSellPrice: 6.4,
+      WorkshopConstructionEndDate: new Date(Date.now() + 3_600_000).toISOString(),
+      WorkshopSEP: true,
+    });
     expect(screen.getByTestId('fbo-fuel-100LL').dataset.zone).toBe('orange');
     expect(screen.getByText('6.40 Cr.')).toBeTruthy();
     expect(screen.getByTestId('fbo-ready-in').getAttribute('title')).toContain('The workshop is being built');
   });
   it('tells a freelance-only fleet apart and counts both gap classes', () => {
     const sep = { AircraftType: { AircraftClass: { ShortName: 'SEP' } } };
-    render(<WorkshopCoverageCard coverage={computeWorkshopCoverage([], [{ ...sep, IsFreelanceAircraft: true }])} t={t} />);
+    render(
+      <WorkshopCoverageCard coverage={computeWorkshopCoverage([], [{ ...sep, IsFreelanceAircraft: true }])} t={t} />,
+    );
     expect(screen.getByTestId('coverage-summary').textContent).toBe('No company aircraft to cover');
     cleanup();
     const jet = { AircraftType: { AircraftClass: { ShortName: 'JET' } } };

@@ -64,19 +64,49 @@ export function showRefusal(actions: FboActions, error: string, afterUpdate = fa
   } else actions.showToast(error, 'error');
 }
 
-export const errorText = (r: ApiResult | null | undefined, fallback: string): string => (typeof r?.error === 'string' && r.error !== '' ? r.error : fallback);
+export const errorText = (r: ApiResult | null | undefined, fallback: string): string =>
+  typeof r?.error === 'string' && r.error !== '' ? r.error : fallback;
 
 /** A small rounded chip in a colour. */
-export function Chip({ color, children, title, testId, style }: { color: string; children: ReactNode; title?: string; testId?: string; style?: CSSProperties }) {
+export function Chip({
+  color,
+  children,
+  title,
+  testId,
+  style,
+}: {
+  color: string;
+  children: ReactNode;
+  title?: string;
+  testId?: string;
+  style?: CSSProperties;
+}) {
   return (
-    <span className="fbo-chip" style={{ borderColor: `${color}66`, background: `${color}1f`, color, ...style }} title={title} data-testid={testId}>
+    <span
+      className="fbo-chip"
+      style={{ borderColor: `${color}66`, background: `${color}1f`, color, ...style }}
+      title={title}
+      data-testid={testId}
+    >
       {children}
     </span>
   );
 }
 
 /** A card with a title line. */
-export function Card({ title, right, children, testId, className }: { title?: ReactNode; right?: ReactNode; children?: ReactNode; testId?: string; className?: string }) {
+export function Card({
+  title,
+  right,
+  children,
+  testId,
+  className,
+}: {
+  title?: ReactNode;
+  right?: ReactNode;
+  children?: ReactNode;
+  testId?: string;
+  className?: string;
+}) {
   return (
     <section className={`fbo-card${className ? ` ${className}` : ''}`} data-testid={testId}>
       {title !== undefined || right !== undefined ? (

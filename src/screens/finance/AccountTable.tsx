@@ -14,7 +14,19 @@ const CSV_COLUMNS = [
   { label: 'Amount', accessor: (r: { amount: number }) => r.amount },
 ];
 
-export function AccountTable({ accounts, title, totalAmount, color = 'var(--accent-blue)', testId }: { accounts: unknown; title: string; totalAmount: unknown; color?: string; testId?: string }) {
+export function AccountTable({
+  accounts,
+  title,
+  totalAmount,
+  color = 'var(--accent-blue)',
+  testId,
+}: {
+  accounts: unknown;
+  title: string;
+  totalAmount: unknown;
+  color?: string;
+  testId?: string;
+}) {
   const t = useT();
   const lines = useMemo(() => readAccounts(accounts, (d) => String(rewriteLbsInText(d))), [accounts]);
   const [open, setOpen] = useState<ReadonlySet<number>>(new Set());
@@ -27,12 +39,24 @@ export function AccountTable({ accounts, title, totalAmount, color = 'var(--acce
       else next.add(i);
       return next;
     });
-  const doExport = () => void exportCsv(accountCsvRows(lines, (d) => formatUtcDate(d as string)), CSV_COLUMNS, accountCsvFileName(title)).catch(() => undefined);
+  const doExport = () =>
+    void exportCsv(
+      accountCsvRows(lines, (d) => formatUtcDate(d as string)),
+      CSV_COLUMNS,
+      accountCsvFileName(title),
+    ).catch(() => undefined);
   return (
     <div className="fin-card" data-testid={testId ?? 'account-table'}>
       <div className="fin-card__title">
         <span>{title}</span>
-        <button type="button" className="btn btn-small" onClick={doExport} title={t('accountTable.exportCsv')} data-testid="account-table-export" style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+        <button
+          type="button"
+          className="btn btn-small"
+          onClick={doExport}
+          title={t('accountTable.exportCsv')}
+          data-testid="account-table-export"
+          style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}
+        >
           <Icon name="download" size={12} />
           {t('accountTable.exportCsv')}
         </button>
@@ -56,7 +80,11 @@ export function AccountTable({ accounts, title, totalAmount, color = 'var(--acce
             const isOpen = expandable && open.has(i);
             return (
               <Fragment key={i}>
-                <tr className={expandable ? 'fin-clickable' : undefined} onClick={expandable ? () => toggle(i) : undefined} data-testid="account-row">
+                <tr
+                  className={expandable ? 'fin-clickable' : undefined}
+                  onClick={expandable ? () => toggle(i) : undefined}
+                  data-testid="account-row"
+                >
                   <td className="mono" aria-hidden="true">
                     {expandable ? (isOpen ? '−' : '+') : ' '}
                   </td>
@@ -70,7 +98,9 @@ export function AccountTable({ accounts, title, totalAmount, color = 'var(--acce
                         <td style={{ paddingLeft: 20 }}>
                           <span className="mono">{formatUtcDate(e.date as string)}</span> {e.description || '—'}
                         </td>
-                        <td className={`num ${e.amount >= 0 ? 'fin-pos' : 'fin-neg'}`}>{formatCredits(e.amount, 'bare')}</td>
+                        <td className={`num ${e.amount >= 0 ? 'fin-pos' : 'fin-neg'}`}>
+                          {formatCredits(e.amount, 'bare')}
+                        </td>
                       </tr>
                     ))
                   : null}

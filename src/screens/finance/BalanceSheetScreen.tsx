@@ -37,18 +37,54 @@ export function BalanceSheetScreen() {
       </div>
     );
   }
-  const trend = (metric: string, color: string) => <Sparkline data={statHistorySeries(metric)} width={140} height={18} color={color} fill />;
+  const trend = (metric: string, color: string) => (
+    <Sparkline data={statHistorySeries(metric)} width={140} height={18} color={color} fill />
+  );
   return (
     <div className="screen fin-screen" data-testid="balance-sheet-screen" data-state="sheet">
-      <ScreenHeader title={t('balanceSheet.title')} subtitle={t('balanceSheet.subtitle')} onRefresh={() => void loadBalanceSheet?.({ silent: true, userGesture: true })} />
+      <ScreenHeader
+        title={t('balanceSheet.title')}
+        subtitle={t('balanceSheet.subtitle')}
+        onRefresh={() => void loadBalanceSheet?.({ silent: true, userGesture: true })}
+      />
       <div className="fin-stats">
-        <StatCard label={t('balanceSheet.stat.totalAssets')} value={formatCredits(assets, true)} color="green" trend={trend('balance.assets', '#22c55e')} testId="balance-assets" />
-        <StatCard label={t('balanceSheet.stat.totalLiabilities')} value={formatCredits(liabilities, true)} color="red" trend={trend('balance.liabilities', '#ef4444')} testId="balance-liabilities" />
-        <StatCard label={t('balanceSheet.stat.companyValue')} value={formatCredits(value, true)} color={value >= 0 ? 'blue' : 'red'} trend={trend('balance.value', value >= 0 ? '#3b82f6' : '#ef4444')} testId="balance-value" />
+        <StatCard
+          label={t('balanceSheet.stat.totalAssets')}
+          value={formatCredits(assets, true)}
+          color="green"
+          trend={trend('balance.assets', '#22c55e')}
+          testId="balance-assets"
+        />
+        <StatCard
+          label={t('balanceSheet.stat.totalLiabilities')}
+          value={formatCredits(liabilities, true)}
+          color="red"
+          trend={trend('balance.liabilities', '#ef4444')}
+          testId="balance-liabilities"
+        />
+        <StatCard
+          label={t('balanceSheet.stat.companyValue')}
+          value={formatCredits(value, true)}
+          color={value >= 0 ? 'blue' : 'red'}
+          trend={trend('balance.value', value >= 0 ? '#3b82f6' : '#ef4444')}
+          testId="balance-value"
+        />
       </div>
       <div className="fin-grid-2">
-        <AccountTable accounts={sheet.ASSAccounts} title={t('balanceSheet.table.assets')} totalAmount={assets} color="#4ade80" testId="balance-assets-table" />
-        <AccountTable accounts={sheet.LIAAccounts} title={t('balanceSheet.table.liabilities')} totalAmount={liabilities} color="#f87171" testId="balance-liabilities-table" />
+        <AccountTable
+          accounts={sheet.ASSAccounts}
+          title={t('balanceSheet.table.assets')}
+          totalAmount={assets}
+          color="#4ade80"
+          testId="balance-assets-table"
+        />
+        <AccountTable
+          accounts={sheet.LIAAccounts}
+          title={t('balanceSheet.table.liabilities')}
+          totalAmount={liabilities}
+          color="#f87171"
+          testId="balance-liabilities-table"
+        />
       </div>
       <div className="fin-card fin-row">
         <strong>{t('balanceSheet.companyValue')}</strong>

@@ -24,7 +24,15 @@ import {
 } from '../../finance/business-review';
 import type { ChargeResult } from '../../finance/business-review';
 import { isRecord, text } from '../../finance/read';
-import { expensesByAircraft, landingFeesByAirport, reviewFindings, reviewNarrative, summarizeIncome, type Finding, type NarrativeSentence } from '../../finance/review-findings';
+import {
+  expensesByAircraft,
+  landingFeesByAirport,
+  reviewFindings,
+  reviewNarrative,
+  summarizeIncome,
+  type Finding,
+  type NarrativeSentence,
+} from '../../finance/review-findings';
 import { useT, type Translate } from '../../i18n';
 import { diagLog } from '../../services/diag-log';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
@@ -32,7 +40,12 @@ import { EmptyState } from '../../ui/widgets/EmptyState';
 import { StatCard } from '../../ui/widgets/StatCard';
 import './finance.css';
 
-const GEN_STEPS = ['businessReview.consultant.generatingTitle', 'businessReview.consultant.gen1', 'businessReview.consultant.gen2', 'businessReview.consultant.gen3'];
+const GEN_STEPS = [
+  'businessReview.consultant.generatingTitle',
+  'businessReview.consultant.gen1',
+  'businessReview.consultant.gen2',
+  'businessReview.consultant.gen3',
+];
 const REVIEW_CHARGE_DESCRIPTION = 'Business review';
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -46,7 +59,12 @@ function labelText(t: Translate, labelKey: string): string {
 }
 
 /** A finding's or sentence's text: its label keys translated first, then the placeholders filled. */
-function sentence(t: Translate, key: string, params: Record<string, string | number>, labelKeys?: Record<string, string>): string {
+function sentence(
+  t: Translate,
+  key: string,
+  params: Record<string, string | number>,
+  labelKeys?: Record<string, string>,
+): string {
   const vars: Record<string, string | number> = { ...params };
   for (const [name, labelKey] of Object.entries(labelKeys ?? {})) vars[name] = labelText(t, labelKey);
   return t(key, vars);
@@ -131,7 +149,10 @@ export function BusinessReviewScreen() {
       const { startDate, endDate } = reviewPeriod(Date.now(), REVIEW_PERIOD_DAYS);
       let income, figures;
       try {
-        [income, figures] = await Promise.all([api.soapAccountGetCompanyIncomes(null, startDate, endDate), api.soapComputeCompanyData()]);
+        [income, figures] = await Promise.all([
+          api.soapAccountGetCompanyIncomes(null, startDate, endDate),
+          api.soapComputeCompanyData(),
+        ]);
       } catch (err) {
         await timer;
         if (mounted.current) finish(err instanceof Error ? err.message : String(err));
@@ -179,35 +200,55 @@ export function BusinessReviewScreen() {
 
   const start = async () => {
     if (busy) return;
-    const outcome = await payment.request('BusinessReview', { description: REVIEW_CHARGE_DESCRIPTION, deferCharge: true });
+    const outcome = await payment.request('BusinessReview', {
+      description: REVIEW_CHARGE_DESCRIPTION,
+      deferCharge: true,
+    });
     if (outcome === false) return;
     await generate(typeof outcome === 'object' ? outcome.charge : undefined);
   };
 
-  const findings = useMemo(() => (record ? reviewFindings(record.incomeData, record.companyData, REVIEW_PERIOD_DAYS) : []), [record]);
+  const findings = useMemo(
+    () => (record ? reviewFindings(record.incomeData, record.companyData, REVIEW_PERIOD_DAYS) : []),
+    [record],
+  );
   const narrative = useMemo(() => (record ? reviewNarrative(findings, record.incomeData) : []), [findings, record]);
   const summary = useMemo(() => (record ? summarizeIncome(record.incomeData) : null), [record]);
   const byAircraft = useMemo(() => (record ? expensesByAircraft(record.incomeData) : []), [record]);
   const byAirport = useMemo(() => (record ? landingFeesByAirport(record.incomeData) : []), [record]);
   const aircraftName = (id: string, label: string | null): string => {
     if (label) return label;
-    const own = (Array.isArray(fleet) ? fleet : []).find((a) => text((a as Record<string, unknown>)?.Id).toLowerCase() === id);
+    const own = (Array.isArray(fleet) ? fleet : []).find(
+      (a) => text((a as Record<string, unknown>)?.Id).toLowerCase() === id,
+    );
     return text((own as Record<string, unknown> | undefined)?.Identifier) || t('businessReview.byAircraft.unknown');
   };
   const canVisit = !record || Date.now() >= record.nextAvailableAtMs;
 
   return (
-    <div className="screen fin-screen" data-testid="business-review-screen" data-state={record ? 'report' : cacheRead ? 'none' : 'reading'}>
+    <div
+      className="screen fin-screen"
+      data-testid="business-review-screen"
+      data-state={record ? 'report' : cacheRead ? 'none' : 'reading'}
+    >
       <ScreenHeader title={t('businessReview.title')} subtitle={t('businessReview.subtitle')}>
         {record ? (
-          <button type="button" className="btn btn-primary" disabled={busy || !canVisit} onClick={() => void start()} data-testid="review-generate">
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={busy || !canVisit}
+            onClick={() => void start()}
+            data-testid="review-generate"
+          >
             {busy ? t('businessReview.consultant.generating') : t('businessReview.consultant.regenerate')}
           </button>
         ) : null}
       </ScreenHeader>
       <div className="fin-card">
         <div>{t('businessReview.intro')}</div>
-        <div className="muted" style={{ fontSize: 12, marginTop: 4 }}>{t('businessReview.disclaimer')}</div>
+        <div className="muted" style={{ fontSize: 12, marginTop: 4 }}>
+          {t('businessReview.disclaimer')}
+        </div>
       </div>
       {error ? (
         <div className="fin-error" role="alert" data-testid="review-error">
@@ -216,9 +257,22 @@ export function BusinessReviewScreen() {
       ) : null}
 
       {!record && cacheRead ? (
-        <EmptyState icon="🧑‍💼" title={t('businessReview.noData')} text={t('businessReview.noDataText')} testId="review-empty">
-          <div className="muted" style={{ marginBottom: 10 }}>{t('businessReview.firstPaidText')}</div>
-          <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void start()} data-testid="review-generate">
+        <EmptyState
+          icon="🧑‍💼"
+          title={t('businessReview.noData')}
+          text={t('businessReview.noDataText')}
+          testId="review-empty"
+        >
+          <div className="muted" style={{ marginBottom: 10 }}>
+            {t('businessReview.firstPaidText')}
+          </div>
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={busy}
+            onClick={() => void start()}
+            data-testid="review-generate"
+          >
             {busy ? t('businessReview.consultant.generating') : t('businessReview.consultant.generateFirst')}
           </button>
         </EmptyState>
@@ -229,21 +283,36 @@ export function BusinessReviewScreen() {
           <div className="fin-row muted" data-testid="review-dates">
             <span>{t('businessReview.consultant.reportDate', { date: formatUtcDateTime(record.generatedAtMs) })}</span>
             <span>·</span>
-            <span>{t('businessReview.consultant.nextVisit', { date: formatUtcDateTime(record.nextAvailableAtMs) })}</span>
+            <span>
+              {t('businessReview.consultant.nextVisit', { date: formatUtcDateTime(record.nextAvailableAtMs) })}
+            </span>
             <span>·</span>
             <span>{t('businessReview.consultant.freeNotice')}</span>
           </div>
           <div className="fin-stats">
             <StatCard label={t('businessReview.stat.revenue')} value={formatCredits(summary.revTotal)} color="green" />
             <StatCard label={t('businessReview.stat.expenses')} value={formatCredits(summary.expTotal)} color="red" />
-            <StatCard label={t('businessReview.stat.net')} value={formatCredits(summary.net)} color={summary.net >= 0 ? 'green' : 'red'} testId="review-net" />
+            <StatCard
+              label={t('businessReview.stat.net')}
+              value={formatCredits(summary.net)}
+              color={summary.net >= 0 ? 'green' : 'red'}
+              testId="review-net"
+            />
           </div>
           <div className="fin-grid-2">
             <div className="fin-card" data-testid="review-findings">
               <div className="fin-card__title">{t('businessReview.findings')}</div>
               {findings.map((f: Finding) => (
-                <div key={f.id} className="fin-finding" data-testid="review-finding" data-id={f.id} data-severity={f.severity}>
-                  <span aria-hidden="true" style={{ fontSize: 18 }}>{f.icon}</span>
+                <div
+                  key={f.id}
+                  className="fin-finding"
+                  data-testid="review-finding"
+                  data-id={f.id}
+                  data-severity={f.severity}
+                >
+                  <span aria-hidden="true" style={{ fontSize: 18 }}>
+                    {f.icon}
+                  </span>
                   <div>
                     <strong>{sentence(t, f.titleKey, f.params, f.labelKeys)}</strong>
                     <div className="muted">{sentence(t, f.detailKey, f.params, f.labelKeys)}</div>
@@ -271,7 +340,9 @@ export function BusinessReviewScreen() {
           {byAircraft.length > 0 ? (
             <div className="fin-card" data-testid="review-by-aircraft">
               <div className="fin-card__title">{t('businessReview.byAircraft.title')}</div>
-              <div className="muted" style={{ marginBottom: 6 }}>{t('businessReview.byAircraft.intro')}</div>
+              <div className="muted" style={{ marginBottom: 6 }}>
+                {t('businessReview.byAircraft.intro')}
+              </div>
               <table className="fin-table">
                 <thead>
                   <tr>
@@ -300,7 +371,9 @@ export function BusinessReviewScreen() {
           {byAirport.length > 0 ? (
             <div className="fin-card" data-testid="review-by-airport">
               <div className="fin-card__title">{t('businessReview.byAirport.title')}</div>
-              <div className="muted" style={{ marginBottom: 6 }}>{t('businessReview.byAirport.intro')}</div>
+              <div className="muted" style={{ marginBottom: 6 }}>
+                {t('businessReview.byAirport.intro')}
+              </div>
               <table className="fin-table">
                 <thead>
                   <tr>
@@ -327,9 +400,13 @@ export function BusinessReviewScreen() {
       {overlay ? (
         <div className="fin-overlay" data-testid="review-overlay">
           <div className="fin-overlay__box">
-            <div style={{ fontSize: 32 }} aria-hidden="true">🧑‍💼</div>
+            <div style={{ fontSize: 32 }} aria-hidden="true">
+              🧑‍💼
+            </div>
             <strong>{t(GEN_STEPS[0]!)}</strong>
-            <div className="muted" style={{ marginTop: 8 }}>{t(GEN_STEPS[Math.max(1, step)]!)}</div>
+            <div className="muted" style={{ marginTop: 8 }}>
+              {t(GEN_STEPS[Math.max(1, step)]!)}
+            </div>
           </div>
         </div>
       ) : null}

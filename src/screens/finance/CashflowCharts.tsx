@@ -8,12 +8,31 @@ import { createLineChart, destroyChart } from '../../ui/charts/charts';
 export const BALANCE_CHART_ID = 'cfBalanceChart';
 export const INCOME_EXPENSE_CHART_ID = 'cfIncExpChart';
 
-export function CashflowCharts({ entries, currentCash }: { entries: readonly AccountEntry[]; currentCash: number | null }) {
+export function CashflowCharts({
+  entries,
+  currentCash,
+}: {
+  entries: readonly AccountEntry[];
+  currentCash: number | null;
+}) {
   const t = useT();
   const series = useMemo(() => cashflowSeries(entries, currentCash), [entries, currentCash]);
   useEffect(() => {
     if (series.labels.length === 0) return;
-    createLineChart(BALANCE_CHART_ID, series.labels, [{ label: translate('cashflow.col.balance'), data: series.balance, color: '#3b82f6', backgroundColor: 'rgba(59,130,246,0.15)', smooth: true }], { yFormat: cashflowAxisValue });
+    createLineChart(
+      BALANCE_CHART_ID,
+      series.labels,
+      [
+        {
+          label: translate('cashflow.col.balance'),
+          data: series.balance,
+          color: '#3b82f6',
+          backgroundColor: 'rgba(59,130,246,0.15)',
+          smooth: true,
+        },
+      ],
+      { yFormat: cashflowAxisValue },
+    );
     createLineChart(
       INCOME_EXPENSE_CHART_ID,
       series.labels,

@@ -87,16 +87,26 @@ export function CashflowScreen() {
   const view = useMemo(() => toCashflowView(cashflow, archive), [cashflow, archive]);
   const currentCash = view?.currentCash ?? null;
   useEffect(() => {
-    if (typeof currentCash === 'number' && Number.isFinite(currentCash)) recordStatSample('cashflow.currentCash', currentCash);
+    if (typeof currentCash === 'number' && Number.isFinite(currentCash))
+      recordStatSample('cashflow.currentCash', currentCash);
   }, [currentCash]);
 
   const rows = useMemo<LedgerRow[]>(() => {
     if (!view) return [];
     const balances = runningBalances(view.entries, view.currentCash);
-    return view.entries.map((entry, i) => ({ key: typeof entry.Id === 'string' && entry.Id ? entry.Id : `cf-${i}`, entry, desc: entryText(entry), amt: amountOf(entry.Amount), rowBalance: balances[i]! }));
+    return view.entries.map((entry, i) => ({
+      key: typeof entry.Id === 'string' && entry.Id ? entry.Id : `cf-${i}`,
+      entry,
+      desc: entryText(entry),
+      amt: amountOf(entry.Amount),
+      rowBalance: balances[i]!,
+    }));
   }, [view]);
   const needle = filter.trim().toLowerCase();
-  const shown = useMemo(() => (needle ? rows.filter((r) => r.desc.toLowerCase().includes(needle)) : rows), [rows, needle]);
+  const shown = useMemo(
+    () => (needle ? rows.filter((r) => r.desc.toLowerCase().includes(needle)) : rows),
+    [rows, needle],
+  );
 
   const chooseTab = (next: Tab) => {
     setTab(next);
@@ -127,7 +137,11 @@ export function CashflowScreen() {
     return (
       <div className="screen fin-screen" data-testid="cashflow-screen" data-state="no-entries">
         <ScreenHeader title={t('cashflow.title')} subtitle={t('cashflow.subtitle')} onRefresh={refresh} />
-        <EmptyState icon={<Icon name="dollar" size={48} />} title={t('cashflow.emptyEntries')} text={t('cashflow.emptyEntriesText')} />
+        <EmptyState
+          icon={<Icon name="dollar" size={48} />}
+          title={t('cashflow.emptyEntries')}
+          text={t('cashflow.emptyEntriesText')}
+        />
       </div>
     );
   }
@@ -135,7 +149,13 @@ export function CashflowScreen() {
   return (
     <div className="screen fin-screen" data-testid="cashflow-screen" data-state="ledger" data-tab={tab}>
       <ScreenHeader title={t('cashflow.title')} subtitle="" onRefresh={refresh}>
-        <button type="button" className="btn" onClick={doExport} data-testid="cashflow-export" style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+        <button
+          type="button"
+          className="btn"
+          onClick={doExport}
+          data-testid="cashflow-export"
+          style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}
+        >
           <Icon name="download" size={14} />
           {t('common.exportCsv')}
         </button>
@@ -146,10 +166,16 @@ export function CashflowScreen() {
           <span aria-hidden="true">🗂</span>
           <span>
             {t('cashflow.archive.viewing', { name: '' })}
-            <strong>{archive.name}</strong> — {t('cashflow.archive.carry')}: <strong>{formatCredits(archive.carry, true)}</strong>
+            <strong>{archive.name}</strong> — {t('cashflow.archive.carry')}:{' '}
+            <strong>{formatCredits(archive.carry, true)}</strong>
           </span>
           <span className="fin-spacer" />
-          <button type="button" className="btn btn-small" onClick={() => setArchive(null)} data-testid="cashflow-archive-back">
+          <button
+            type="button"
+            className="btn btn-small"
+            onClick={() => setArchive(null)}
+            data-testid="cashflow-archive-back"
+          >
             {t('cashflow.archive.back')}
           </button>
         </div>
@@ -159,14 +185,25 @@ export function CashflowScreen() {
         {!archive && archives.length > 0 ? (
           <label className="fin-row" style={{ gap: 6 }}>
             <span className="muted">{t('cashflow.archive.label')}</span>
-            <select className="input" value={selected} onChange={(e) => setSelected(e.target.value)} data-testid="cashflow-archive-select">
+            <select
+              className="input"
+              value={selected}
+              onChange={(e) => setSelected(e.target.value)}
+              data-testid="cashflow-archive-select"
+            >
               {archives.map((n) => (
                 <option key={n} value={n}>
                   {n}
                 </option>
               ))}
             </select>
-            <button type="button" className="btn btn-small" disabled={archiveLoading || !selected} onClick={() => void openArchive()} data-testid="cashflow-archive-load">
+            <button
+              type="button"
+              className="btn btn-small"
+              disabled={archiveLoading || !selected}
+              onClick={() => void openArchive()}
+              data-testid="cashflow-archive-load"
+            >
               {archiveLoading ? t('common.loading') : t('cashflow.archive.load')}
             </button>
           </label>
@@ -195,25 +232,55 @@ export function CashflowScreen() {
 
       <div className="fin-tabs" role="tablist">
         {(['list', 'chart'] as const).map((k) => (
-          <button key={k} type="button" role="tab" aria-selected={tab === k} className={`btn btn-small${tab === k ? ' btn-primary' : ''}`} onClick={() => chooseTab(k)} data-testid={`cashflow-tab-${k}`} style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+          <button
+            key={k}
+            type="button"
+            role="tab"
+            aria-selected={tab === k}
+            className={`btn btn-small${tab === k ? ' btn-primary' : ''}`}
+            onClick={() => chooseTab(k)}
+            data-testid={`cashflow-tab-${k}`}
+            style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}
+          >
             <Icon name={k === 'list' ? 'clipboard' : 'chart-up'} size={14} />
             {t(k === 'list' ? 'common.list' : 'common.chart')}
           </button>
         ))}
       </div>
 
-      {tab === 'list' ? <LedgerList rows={shown} filter={filter} onFilter={setFilter} t={t} /> : <CashflowCharts entries={view.entries} currentCash={view.currentCash} />}
+      {tab === 'list' ? (
+        <LedgerList rows={shown} filter={filter} onFilter={setFilter} t={t} />
+      ) : (
+        <CashflowCharts entries={view.entries} currentCash={view.currentCash} />
+      )}
     </div>
   );
 }
 
-function LedgerList({ rows, filter, onFilter, t }: { rows: LedgerRow[]; filter: string; onFilter: (v: string) => void; t: Translate }) {
+function LedgerList({
+  rows,
+  filter,
+  onFilter,
+  t,
+}: {
+  rows: LedgerRow[];
+  filter: string;
+  onFilter: (v: string) => void;
+  t: Translate;
+}) {
   const windowed = useWindowedList({ count: rows.length, rowHeight: ROW_HEIGHT });
   const slice = rows.slice(windowed.start, windowed.end);
   return (
     <>
       <div className="fin-row">
-        <input className="input" style={{ minWidth: 280 }} placeholder={t('cashflow.filterPlaceholder')} value={filter} onChange={(e) => onFilter(e.target.value)} data-testid="cashflow-filter" />
+        <input
+          className="input"
+          style={{ minWidth: 280 }}
+          placeholder={t('cashflow.filterPlaceholder')}
+          value={filter}
+          onChange={(e) => onFilter(e.target.value)}
+          data-testid="cashflow-filter"
+        />
         <div className="fin-legend">
           {ENTRY_CATEGORIES.map((c) => (
             <span key={c}>
@@ -247,7 +314,12 @@ function LedgerList({ rows, filter, onFilter, t }: { rows: LedgerRow[]; filter: 
               const category = categorizeAccountEntry(r.desc, r.amt);
               const label = t(`cashflow.cat.${category}`);
               return (
-                <tr key={r.key} ref={i === 0 ? windowed.measureRef : undefined} data-testid="cashflow-row" data-category={category}>
+                <tr
+                  key={r.key}
+                  ref={i === 0 ? windowed.measureRef : undefined}
+                  data-testid="cashflow-row"
+                  data-category={category}
+                >
                   <td className="mono">{formatUtcDateTime(entryDate(r.entry) as string)}</td>
                   <td className="desc" title={`${label} — ${r.desc}`}>
                     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
@@ -266,7 +338,11 @@ function LedgerList({ rows, filter, onFilter, t }: { rows: LedgerRow[]; filter: 
             {windowed.padBottom > 0 ? <tr style={{ height: windowed.padBottom }} aria-hidden="true" /> : null}
           </tbody>
         </table>
-        {rows.length === 0 && filter ? <div className="muted" style={{ padding: 12 }}>{t('cashflow.noMatch')}</div> : null}
+        {rows.length === 0 && filter ? (
+          <div className="muted" style={{ padding: 12 }}>
+            {t('cashflow.noMatch')}
+          </div>
+        ) : null}
       </div>
     </>
   );

@@ -54,7 +54,10 @@ export function FinancialHealthScreen() {
   const load = useCallback(async () => {
     setLoading(true);
     try {
-      const [data, balance] = await Promise.all([api.soapComputeCompanyData(), api.soapAccountGetCompanyBalanceSheet()]);
+      const [data, balance] = await Promise.all([
+        api.soapComputeCompanyData(),
+        api.soapAccountGetCompanyBalanceSheet(),
+      ]);
       if (!live.current) return;
       if (balance?.success && isRecord(balance.data)) useAppStore.getState().setBalanceSheet(balance.data);
       if (data?.success && isRecord(data.data)) {
@@ -70,7 +73,8 @@ export function FinancialHealthScreen() {
         }
       } else toast?.(t('ratios.toast.loadFailed', { error: text(data?.error) || t('common.unknownError') }), 'error');
     } catch (err) {
-      if (live.current) toast?.(t('ratios.toast.loadFailed', { error: err instanceof Error ? err.message : String(err) }), 'error');
+      if (live.current)
+        toast?.(t('ratios.toast.loadFailed', { error: err instanceof Error ? err.message : String(err) }), 'error');
     } finally {
       if (live.current) setLoading(false);
     }
@@ -79,7 +83,12 @@ export function FinancialHealthScreen() {
     void load();
   }, [load]);
 
-  if (loading && !figures) return <div className="screen fin-screen muted" data-testid="ratios-screen" data-state="loading">{t('ratios.loadingText')}</div>;
+  if (loading && !figures)
+    return (
+      <div className="screen fin-screen muted" data-testid="ratios-screen" data-state="loading">
+        {t('ratios.loadingText')}
+      </div>
+    );
   if (!figures) {
     return (
       <div className="screen fin-screen" data-testid="ratios-screen" data-state="empty">
@@ -90,7 +99,9 @@ export function FinancialHealthScreen() {
   }
   const f = figures;
   const compact = (v: unknown) => formatCredits(finite(v) ?? 0);
-  const trend = (metric: string, color: string, width = 140, height = 18): ReactNode => <Sparkline data={statHistorySeries(metric)} width={width} height={height} color={color} fill />;
+  const trend = (metric: string, color: string, width = 140, height = 18): ReactNode => (
+    <Sparkline data={statHistorySeries(metric)} width={width} height={height} color={color} fill />
+  );
   const debt = companyRatios.debtRatio(f);
   const roa = companyRatios.lifetimeRoa(f);
   const roa14 = companyRatios.roa14Days(f);
@@ -102,10 +113,30 @@ export function FinancialHealthScreen() {
     <div className="screen fin-screen" data-testid="ratios-screen" data-state="figures">
       <ScreenHeader title={t('ratios.title')} subtitle={t('ratios.subtitle')} onRefresh={() => void load()} />
       <div className="fin-stats">
-        <StatCard label={t('ratios.stat.cash')} value={compact(f.Cash)} color="green" trend={trend('ratios.cash', '#22c55e')} />
-        <StatCard label={t('ratios.stat.companyValue')} value={compact(f.Value)} color="blue" trend={trend('ratios.value', '#3b82f6')} />
-        <StatCard label={t('ratios.stat.totalAssets')} value={compact(f.Assets)} color="cyan" trend={trend('ratios.assets', '#22d3ee')} />
-        <StatCard label={t('ratios.stat.totalLoans')} value={compact(f.Loans)} color="red" trend={trend('ratios.loans', '#ef4444')} />
+        <StatCard
+          label={t('ratios.stat.cash')}
+          value={compact(f.Cash)}
+          color="green"
+          trend={trend('ratios.cash', '#22c55e')}
+        />
+        <StatCard
+          label={t('ratios.stat.companyValue')}
+          value={compact(f.Value)}
+          color="blue"
+          trend={trend('ratios.value', '#3b82f6')}
+        />
+        <StatCard
+          label={t('ratios.stat.totalAssets')}
+          value={compact(f.Assets)}
+          color="cyan"
+          trend={trend('ratios.assets', '#22d3ee')}
+        />
+        <StatCard
+          label={t('ratios.stat.totalLoans')}
+          value={compact(f.Loans)}
+          color="red"
+          trend={trend('ratios.loans', '#ef4444')}
+        />
       </div>
 
       {shares.length > 0 ? (
@@ -119,7 +150,12 @@ export function FinancialHealthScreen() {
             {shares
               .filter((s) => s.share > 0)
               .map((s) => (
-                <div key={s.shortName || s.name} data-testid="asset-mix-segment" style={{ width: `${(s.share * 100).toFixed(2)}%`, background: s.color }} title={`${s.name} — ${formatCredits(s.amount)} (${percent(s.share)})`} />
+                <div
+                  key={s.shortName || s.name}
+                  data-testid="asset-mix-segment"
+                  style={{ width: `${(s.share * 100).toFixed(2)}%`, background: s.color }}
+                  title={`${s.name} — ${formatCredits(s.amount)} (${percent(s.share)})`}
+                />
               ))}
           </div>
           <div className="fin-legend" style={{ marginTop: 8 }}>
@@ -137,7 +173,9 @@ export function FinancialHealthScreen() {
       <div className="fin-grid-2">
         <div className="fin-card" data-testid="ratios-debt">
           <div className="fin-card__title">{t('ratios.debtRatio')}</div>
-          <p className="muted" style={{ marginTop: 0 }}>{t('ratios.debtRatio.desc')}</p>
+          <p className="muted" style={{ marginTop: 0 }}>
+            {t('ratios.debtRatio.desc')}
+          </p>
           {legendLine('#22c55e', t('ratios.debtRatio.below05'))}
           {legendLine('#f59e0b', t('ratios.debtRatio.mid'))}
           {legendLine('#ef4444', t('ratios.debtRatio.above1'))}
@@ -156,7 +194,9 @@ export function FinancialHealthScreen() {
         </div>
         <div className="fin-card" data-testid="ratios-roa">
           <div className="fin-card__title">{t('ratios.roa')}</div>
-          <p className="muted" style={{ marginTop: 0 }}>{t('ratios.roa.desc')}</p>
+          <p className="muted" style={{ marginTop: 0 }}>
+            {t('ratios.roa.desc')}
+          </p>
           {legendLine('#22c55e', t('ratios.roa.above100'))}
           {legendLine('#22c55e', t('ratios.roa.50to100'))}
           {legendLine('#f59e0b', t('ratios.roa.10to50'))}
@@ -165,11 +205,17 @@ export function FinancialHealthScreen() {
             <strong>{t('ratios.roa.periodTitle')}</strong>
             <div className="fin-row">
               <span>{t('ratios.roa.period14')}</span>
-              <strong style={{ color: companyRatios.roaColor(roa14) }} data-testid="ratios-roa14">{companyRatios.roaText(roa14)}</strong>
+              <strong style={{ color: companyRatios.roaColor(roa14) }} data-testid="ratios-roa14">
+                {companyRatios.roaText(roa14)}
+              </strong>
               <span>{t('ratios.roa.period7')}</span>
-              <strong style={{ color: companyRatios.roaColor(roa7) }} data-testid="ratios-roa7">{companyRatios.roaText(roa7)}</strong>
+              <strong style={{ color: companyRatios.roaColor(roa7) }} data-testid="ratios-roa7">
+                {companyRatios.roaText(roa7)}
+              </strong>
             </div>
-            <div className="muted" style={{ fontSize: 12 }}>{t('ratios.roa.periodNote')}</div>
+            <div className="muted" style={{ fontSize: 12 }}>
+              {t('ratios.roa.periodNote')}
+            </div>
           </div>
           <GaugeCard
             label={t('ratios.roa')}
@@ -188,8 +234,18 @@ export function FinancialHealthScreen() {
 
       <div className="fin-stats">
         <StatCard label={t('ratios.stat.shareCapital')} value={compact(f.ShareCapital)} color="purple" />
-        <StatCard label={t('ratios.stat.income1w')} value={compact(f.Incomes1week)} color="green" trend={trend('ratios.income1w', '#22c55e', 160)} />
-        <StatCard label={t('ratios.stat.income2w')} value={compact(f.Incomes2weeks)} color="green" trend={trend('ratios.income2w', '#22c55e', 160)} />
+        <StatCard
+          label={t('ratios.stat.income1w')}
+          value={compact(f.Incomes1week)}
+          color="green"
+          trend={trend('ratios.income1w', '#22c55e', 160)}
+        />
+        <StatCard
+          label={t('ratios.stat.income2w')}
+          value={compact(f.Incomes2weeks)}
+          color="green"
+          trend={trend('ratios.income2w', '#22c55e', 160)}
+        />
       </div>
     </div>
   );

@@ -24,7 +24,8 @@ const nowLine = (d = new Date()): string =>
 
 const hasAccounts = (data: Rec | null): boolean => {
   if (!data) return false;
-  const some = (v: unknown) => (Array.isArray(v) ? v.length > 0 : isRecord(v) && v.CompanyAccount !== undefined && v.CompanyAccount !== null);
+  const some = (v: unknown) =>
+    Array.isArray(v) ? v.length > 0 : isRecord(v) && v.CompanyAccount !== undefined && v.CompanyAccount !== null;
   return some(data.REVAccounts) || some(data.EXPAccounts);
 };
 
@@ -87,13 +88,33 @@ export function IncomeStatementScreen() {
       <ScreenHeader title={t('income.title')} subtitle={nowLine()} onRefresh={() => void load()}>
         <label className="fin-row" style={{ gap: 4 }}>
           <span className="muted">{t('income.from')}</span>
-          <input type="date" lang="en" className="input" value={period.from} onChange={(e) => setPeriod((p) => ({ ...p, from: e.target.value }))} data-testid="income-from" />
+          <input
+            type="date"
+            lang="en"
+            className="input"
+            value={period.from}
+            onChange={(e) => setPeriod((p) => ({ ...p, from: e.target.value }))}
+            data-testid="income-from"
+          />
         </label>
         <label className="fin-row" style={{ gap: 4 }}>
           <span className="muted">{t('income.to')}</span>
-          <input type="date" lang="en" className="input" value={period.to} onChange={(e) => setPeriod((p) => ({ ...p, to: e.target.value }))} data-testid="income-to" />
+          <input
+            type="date"
+            lang="en"
+            className="input"
+            value={period.to}
+            onChange={(e) => setPeriod((p) => ({ ...p, to: e.target.value }))}
+            data-testid="income-to"
+          />
         </label>
-        <button type="button" className="btn btn-primary" disabled={loading} onClick={() => void load()} data-testid="income-display">
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={loading}
+          onClick={() => void load()}
+          data-testid="income-display"
+        >
           {loading ? t('common.loading') : t('common.display')}
         </button>
       </ScreenHeader>
@@ -107,7 +128,13 @@ export function IncomeStatementScreen() {
               {t('income.investNotice.learnMore')}
             </button>
           </span>
-          <button type="button" className="btn btn-small" title={t('common.close')} aria-label={t('common.close')} onClick={dismissNotice}>
+          <button
+            type="button"
+            className="btn btn-small"
+            title={t('common.close')}
+            aria-label={t('common.close')}
+            onClick={dismissNotice}
+          >
             ✕
           </button>
         </div>
@@ -124,8 +151,20 @@ export function IncomeStatementScreen() {
       {loadedOnce && !loading && data && hasAccounts(data) ? (
         <>
           <div className="fin-grid-2">
-            <AccountTable accounts={data.REVAccounts} title={t('income.revenues')} totalAmount={data.REVAmount} color="#facc15" testId="income-revenues" />
-            <AccountTable accounts={data.EXPAccounts} title={t('income.expenses')} totalAmount={data.EXPAmount} color="#f87171" testId="income-expenses" />
+            <AccountTable
+              accounts={data.REVAccounts}
+              title={t('income.revenues')}
+              totalAmount={data.REVAmount}
+              color="#facc15"
+              testId="income-revenues"
+            />
+            <AccountTable
+              accounts={data.EXPAccounts}
+              title={t('income.expenses')}
+              totalAmount={data.EXPAmount}
+              color="#f87171"
+              testId="income-expenses"
+            />
           </div>
           <div className="fin-card fin-row" data-testid="income-net" data-net={net}>
             <strong>{t('income.netIncome')}</strong>
@@ -137,7 +176,9 @@ export function IncomeStatementScreen() {
           </div>
         </>
       ) : null}
-      {loadedOnce && !loading && !error && !hasAccounts(data) ? <EmptyState icon="📊" title={t('income.noData')} text={t('income.noDataText')} /> : null}
+      {loadedOnce && !loading && !error && !hasAccounts(data) ? (
+        <EmptyState icon="📊" title={t('income.noData')} text={t('income.noDataText')} />
+      ) : null}
       <HelpPanel open={helpOpen} onClose={() => setHelpOpen(false)} />
     </div>
   );

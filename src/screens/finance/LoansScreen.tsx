@@ -10,7 +10,14 @@ import { api } from '../../api';
 import { formatCredits, formatUtcDate } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
 import { confirmPrompt } from '../../feedback/errors/confirm-channel';
-import { loanCriteria, readLoans, readOffers, readRepayQuotation, type Loan, type LoanOffer } from '../../finance/loans';
+import {
+  loanCriteria,
+  readLoans,
+  readOffers,
+  readRepayQuotation,
+  type Loan,
+  type LoanOffer,
+} from '../../finance/loans';
 import { field, finite, text } from '../../finance/read';
 import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
@@ -20,7 +27,8 @@ const SCREEN = 'loans';
 type Toast = (m: string, k?: string) => void;
 const rate = (r: number): string => `${(r * 100).toFixed(1)}%`;
 const credits = (v: number): string => formatCredits(v);
-const errorOf = (r: { error?: unknown; data?: unknown } | null | undefined): string => text(r?.error) || text(field(r?.data, 'Message'));
+const errorOf = (r: { error?: unknown; data?: unknown } | null | undefined): string =>
+  text(r?.error) || text(field(r?.data, 'Message'));
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 export function LoansScreen() {
@@ -61,7 +69,8 @@ export function LoansScreen() {
     try {
       const [running, proposals] = await Promise.allSettled([api.soapGetLoansByCompany(), api.soapGetLoansProposal()]);
       if (!shown.current) return;
-      if (running.status === 'fulfilled' && running.value?.success && running.value.data != null) setLoans(readLoans(running.value.data));
+      if (running.status === 'fulfilled' && running.value?.success && running.value.data != null)
+        setLoans(readLoans(running.value.data));
       if (proposals.status === 'fulfilled' && proposals.value?.success && proposals.value.data != null) {
         const read = readOffers(proposals.value.data);
         setAccess(read.canAccess);
@@ -69,7 +78,11 @@ export function LoansScreen() {
         setOffersError('');
       } else {
         setAccess(null);
-        setOffersError(proposals.status === 'fulfilled' ? errorOf(proposals.value) || t('common.unknownError') : messageOf(proposals.reason) || t('common.unknownError'));
+        setOffersError(
+          proposals.status === 'fulfilled'
+            ? errorOf(proposals.value) || t('common.unknownError')
+            : messageOf(proposals.reason) || t('common.unknownError'),
+        );
       }
     } catch (err) {
       toast?.(t('loans.toast.failLoad', { error: messageOf(err) }), 'error');
@@ -84,7 +97,10 @@ export function LoansScreen() {
 
   const take = async (offer: LoanOffer) => {
     if (!offer.principal || !offer.durationWeeks) return;
-    if (!(await confirmPrompt(t('loans.confirm.take', { amount: credits(offer.principal), weeks: offer.durationWeeks })))) return;
+    if (
+      !(await confirmPrompt(t('loans.confirm.take', { amount: credits(offer.principal), weeks: offer.durationWeeks })))
+    )
+      return;
     setTaking(offer.id || 'offer');
     try {
       const r = await api.soapTakeLoan(null, offer.durationWeeks, offer.principal);
@@ -123,14 +139,26 @@ export function LoansScreen() {
     }
   };
 
-  const criteria = loanCriteria({ notation, shareCapital: field(dashboard, 'ShareCapital'), companyValue: field(dashboard, 'Value'), loans, reputation: field(company, 'Reputation') }, credits);
+  const criteria = loanCriteria(
+    {
+      notation,
+      shareCapital: field(dashboard, 'ShareCapital'),
+      companyValue: field(dashboard, 'Value'),
+      loans,
+      reputation: field(company, 'Reputation'),
+    },
+    credits,
+  );
 
   return (
     <div className="screen fin-screen" data-testid="loans-screen" data-loading={loading ? 'true' : 'false'}>
       <ScreenHeader title={t('loans.title')} subtitle={t('loans.subtitle')} onRefresh={() => void load()} />
       {loading ? (
         <div className="fin-card fin-row muted" data-testid="loans-loading">
-          <span className="spin" aria-hidden="true">◌</span> {t('loans.loading')}
+          <span className="spin" aria-hidden="true">
+            ◌
+          </span>{' '}
+          {t('loans.loading')}
         </div>
       ) : (
         <div className="fin-loans-grid">
@@ -141,40 +169,50 @@ export function LoansScreen() {
                 <div className="muted">{t('loans.current.empty')}</div>
               ) : (
                 <div className="fin-scroll">
-                <table className="fin-table fin-table--dense">
-                  <thead>
-                    <tr>
-                      <th className="num">{t('loans.col.principal')}</th>
-                      <th>{t('loans.col.firstPayment')}</th>
-                      <th className="num">{t('loans.col.weeks')}</th>
-                      <th className="num">{t('loans.col.remaining')}</th>
-                      <th className="num">{t('loans.col.weeklyPayment')}</th>
-                      <th className="num">{t('loans.col.annualRate')}</th>
-                      <th className="num">{t('loans.col.due')}</th>
-                      <th>{t('loans.col.lastPayment')}</th>
-                      <th />
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {loans.map((l) => (
-                      <tr key={l.id} data-testid="loan-row" data-loan-id={l.id}>
-                        <td className="num">{credits(l.principal)}</td>
-                        <td>{formatUtcDate(l.firstPaymentDate)}</td>
-                        <td className="num">{l.durationWeeks}</td>
-                        <td className="num" data-testid="loan-remaining">{l.remainingWeeks}</td>
-                        <td className="num">{credits(l.weeklyPayment)}</td>
-                        <td className="num">{rate(l.annualRate)}</td>
-                        <td className="num" style={{ fontWeight: 700 }} data-testid="loan-due">{credits(l.due)}</td>
-                        <td>{formatUtcDate(l.lastPaymentDate)}</td>
-                        <td>
-                          <button type="button" className="btn btn-small" disabled={repaying === l.id} onClick={() => void repay(l)} data-testid="loan-repay">
-                            {repaying === l.id ? '...' : t('loans.btn.repay')}
-                          </button>
-                        </td>
+                  <table className="fin-table fin-table--dense">
+                    <thead>
+                      <tr>
+                        <th className="num">{t('loans.col.principal')}</th>
+                        <th>{t('loans.col.firstPayment')}</th>
+                        <th className="num">{t('loans.col.weeks')}</th>
+                        <th className="num">{t('loans.col.remaining')}</th>
+                        <th className="num">{t('loans.col.weeklyPayment')}</th>
+                        <th className="num">{t('loans.col.annualRate')}</th>
+                        <th className="num">{t('loans.col.due')}</th>
+                        <th>{t('loans.col.lastPayment')}</th>
+                        <th />
                       </tr>
-                    ))}
-                  </tbody>
-                </table>
+                    </thead>
+                    <tbody>
+                      {loans.map((l) => (
+                        <tr key={l.id} data-testid="loan-row" data-loan-id={l.id}>
+                          <td className="num">{credits(l.principal)}</td>
+                          <td>{formatUtcDate(l.firstPaymentDate)}</td>
+                          <td className="num">{l.durationWeeks}</td>
+                          <td className="num" data-testid="loan-remaining">
+                            {l.remainingWeeks}
+                          </td>
+                          <td className="num">{credits(l.weeklyPayment)}</td>
+                          <td className="num">{rate(l.annualRate)}</td>
+                          <td className="num" style={{ fontWeight: 700 }} data-testid="loan-due">
+                            {credits(l.due)}
+                          </td>
+                          <td>{formatUtcDate(l.lastPaymentDate)}</td>
+                          <td>
+                            <button
+                              type="button"
+                              className="btn btn-small"
+                              disabled={repaying === l.id}
+                              onClick={() => void repay(l)}
+                              data-testid="loan-repay"
+                            >
+                              {repaying === l.id ? '...' : t('loans.btn.repay')}
+                            </button>
+                          </td>
+                        </tr>
+                      ))}
+                    </tbody>
+                  </table>
                 </div>
               )}
             </div>
@@ -192,7 +230,11 @@ export function LoansScreen() {
                   <div>{t('loans.proposals.noAccess')}</div>
                   <div className="muted">{t('loans.proposals.upgradeHint', { skill: t('skill.bankLoans') })}</div>
                   <div>
-                    <button type="button" className="btn btn-primary" onClick={() => (ctx.setCurrentScreen as ((id: string) => void) | undefined)?.('skills')}>
+                    <button
+                      type="button"
+                      className="btn btn-primary"
+                      onClick={() => (ctx.setCurrentScreen as ((id: string) => void) | undefined)?.('skills')}
+                    >
                       {t('loans.proposals.goSkills')}
                     </button>
                   </div>
@@ -201,37 +243,45 @@ export function LoansScreen() {
                 <div className="muted">{t('loans.proposals.empty')}</div>
               ) : (
                 <div className="fin-scroll">
-                <table className="fin-table fin-table--dense">
-                  <thead>
-                    <tr>
-                      <th className="num">{t('loans.col.principal')}</th>
-                      <th>{t('loans.col.firstPayment')}</th>
-                      <th className="num">{t('loans.col.duration')}</th>
-                      <th className="num">{t('loans.col.weeklyPayment')}</th>
-                      <th className="num">{t('loans.col.annualRate')}</th>
-                      <th />
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {offers.map((o, i) => {
-                      const busy = taking !== null && taking === (o.id || 'offer');
-                      return (
-                        <tr key={o.id || i} data-testid="offer-row">
-                          <td className="num" style={{ fontWeight: 700 }}>{credits(o.principal)}</td>
-                          <td>{formatUtcDate(o.firstPaymentDate)}</td>
-                          <td className="num">{o.durationWeeks}</td>
-                          <td className="num">{credits(o.weeklyPayment)}</td>
-                          <td className="num">{rate(o.annualRate)}</td>
-                          <td>
-                            <button type="button" className="btn btn-small btn-primary" disabled={busy} onClick={() => void take(o)} data-testid="offer-accept">
-                              {busy ? '...' : t('common.accept')}
-                            </button>
-                          </td>
-                        </tr>
-                      );
-                    })}
-                  </tbody>
-                </table>
+                  <table className="fin-table fin-table--dense">
+                    <thead>
+                      <tr>
+                        <th className="num">{t('loans.col.principal')}</th>
+                        <th>{t('loans.col.firstPayment')}</th>
+                        <th className="num">{t('loans.col.duration')}</th>
+                        <th className="num">{t('loans.col.weeklyPayment')}</th>
+                        <th className="num">{t('loans.col.annualRate')}</th>
+                        <th />
+                      </tr>
+                    </thead>
+                    <tbody>
+                      {offers.map((o, i) => {
+                        const busy = taking !== null && taking === (o.id || 'offer');
+                        return (
+                          <tr key={o.id || i} data-testid="offer-row">
+                            <td className="num" style={{ fontWeight: 700 }}>
+                              {credits(o.principal)}
+                            </td>
+                            <td>{formatUtcDate(o.firstPaymentDate)}</td>
+                            <td className="num">{o.durationWeeks}</td>
+                            <td className="num">{credits(o.weeklyPayment)}</td>
+                            <td className="num">{rate(o.annualRate)}</td>
+                            <td>
+                              <button
+                                type="button"
+                                className="btn btn-small btn-primary"
+                                disabled={busy}
+                                onClick={() => void take(o)}
+                                data-testid="offer-accept"
+                              >
+                                {busy ? '...' : t('common.accept')}
+                              </button>
+                            </td>
+                          </tr>
+                        );
+                      })}
+                    </tbody>
+                  </table>
                 </div>
               )}
             </div>

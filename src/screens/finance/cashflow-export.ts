@@ -20,4 +20,3 @@ export async function exportCashflowCsv(view: CashflowView | null, t: Translate)
   ];
   return exportCsv(rows, columns, CASHFLOW_CSV_NAME);
 }
-

@@ -7,10 +7,26 @@ const apiMock = vi.hoisted(() => ({
   soapComputeCompanyData: vi.fn(),
   soapCall: vi.fn(),
   soapGetCompanyNotation: vi.fn(async () => ({ success: true, data: { GlobalQuotation: 0.4 } })),
-  soapGetLoansByCompany: vi.fn(async () => ({ success: true, data: { Loan: { Id: 'l1', DurationInWeeks: 52, WeeklyPaymentNumber: 50, WeeklyPayment: 1000, RemainingPrincipal: 0 } } })),
-  soapGetLoansProposal: vi.fn(async (): Promise<unknown> => ({ success: true, data: { Content: { CanAccess: 'true', Loans: [{ Id: 'o1', Principal: 5000, DurationInWeeks: 4 }] } } })),
+  soapGetLoansByCompany: vi.fn(async () => ({
+    success: true,
+    data: {
+      Loan: { Id: 'l1', DurationInWeeks: 52, WeeklyPaymentNumber: 50, WeeklyPayment: 1000, RemainingPrincipal: 0 },
+    },
+  })),
+  soapGetLoansProposal: vi.fn(async (): Promise<unknown> => ({
+    success: true,
+    data: { Content: { CanAccess: 'true', Loans: [{ Id: 'o1', Principal: 5000, DurationInWeeks: 4 }] } },
+  })),
   soapTakeLoan: vi.fn(async () => ({ success: true })),
-  soapAccountGetCompanyBalanceSheet: vi.fn(async () => ({ success: true, data: { ASSAccounts: [{ Name: 'Fleet', ShortName: 'FLEET', Amount: 300 }, { Name: 'Overdraft', ShortName: 'BANK', Amount: -50 }] } })),
+  soapAccountGetCompanyBalanceSheet: vi.fn(async () => ({
+    success: true,
+    data: {
+      ASSAccounts: [
+        { Name: 'Fleet', ShortName: 'FLEET', Amount: 300 },
+        { Name: 'Overdraft', ShortName: 'BANK', Amount: -50 },
+      ],
+    },
+  })),
 }));
 vi.mock('../../api', () => ({ api: apiMock }));
 
@@ -23,9 +39,15 @@ import { FinancialHealthScreen } from './FinancialHealthScreen';
 import { confirmChannel } from '../../feedback/errors/confirm-channel';
 
 const COMPANY = 'c0ffee00-0000-4000-8000-000000000001';
-const INCOME = { REVAccounts: [{ ShortName: 'REVJobs', Amount: 5000 }], EXPAccounts: [{ ShortName: 'EXPFuel', Amount: -7000 }], REVAmount: 5000, EXPAmount: -7000 };
+const INCOME = {
+  REVAccounts: [{ ShortName: 'REVJobs', Amount: 5000 }],
+  EXPAccounts: [{ ShortName: 'EXPFuel', Amount: -7000 }],
+  REVAmount: 5000,
+  EXPAmount: -7000,
+};
 const toast = vi.fn();
-const mount = (ui: React.ReactNode) => render(<AppContextValue.Provider value={{ showToast: toast }}>{ui}</AppContextValue.Provider>);
+const mount = (ui: React.ReactNode) =>
+  render(<AppContextValue.Provider value={{ showToast: toast }}>{ui}</AppContextValue.Provider>);
 
 beforeEach(() => {
   localStorage.clear();
@@ -35,7 +57,9 @@ beforeEach(() => {
     calls.push('incomes');
     return { success: true, data: INCOME };
   });
-  apiMock.soapComputeCompanyData.mockReset().mockImplementation(async () => ({ success: true, data: { DebtRatio: 0.2 } }));
+  apiMock.soapComputeCompanyData
+    .mockReset()
+    .mockImplementation(async () => ({ success: true, data: { DebtRatio: 0.2 } }));
   apiMock.soapCall.mockReset().mockImplementation(async (method: string) => {
     calls.push(method);
     if (method === 'GetAssistantQuote') return { success: true, data: { Price: 250 } };
@@ -53,7 +77,14 @@ afterEach(() => {
 describe('business review screen', () => {
   it('charges only once the data is in, and a failed charge keeps the previous report and caches nothing', async () => {
     const generatedAtMs = Date.now() - 2 * 86_400_000;
-    const previous: BusinessReviewRecord = { generatedAtMs, nextAvailableAtMs: generatedAtMs + 86_400_000, lang: 'en', incomeData: { REVAmount: 10, EXPAmount: 0 }, companyData: null, aiNote: null };
+    const previous: BusinessReviewRecord = {
+      generatedAtMs,
+      nextAvailableAtMs: generatedAtMs + 86_400_000,
+      lang: 'en',
+      incomeData: { REVAmount: 10, EXPAmount: 0 },
+      companyData: null,
+      aiNote: null,
+    };
     await writeReviewRecord(COMPANY, previous);
     mount(<BusinessReviewScreen />);
     await screen.findByTestId('review-findings');
@@ -89,11 +120,22 @@ describe('business review screen', () => {
       REVAmount: 1000,
       EXPAmount: -5000,
       EXPAccounts: [
-        { ShortName: 'EXPSpaceport', Amount: -4000, Entries: [{ AircraftId: aircraftId, Amount: -4000, Description: 'Fee F-ABCD' }] },
+        {
+          ShortName: 'EXPSpaceport',
+          Amount: -4000,
+          Entries: [{ AircraftId: aircraftId, Amount: -4000, Description: 'Fee F-ABCD' }],
+        },
         { Amount: -1000, Entries: [{ AircraftId: aircraftId, Amount: -1000 }] },
       ],
     };
-    await writeReviewRecord(COMPANY, { generatedAtMs, nextAvailableAtMs: generatedAtMs + 86_400_000, lang: 'en', incomeData, companyData: null, aiNote: null });
+    await writeReviewRecord(COMPANY, {
+      generatedAtMs,
+      nextAvailableAtMs: generatedAtMs + 86_400_000,
+      lang: 'en',
+      incomeData,
+      companyData: null,
+      aiNote: null,
+    });
     mount(<BusinessReviewScreen />);
     await screen.findByTestId('review-findings');
     const concentration = screen.getAllByTestId('review-finding').find((f) => f.dataset.id === 'cost-concentration');
@@ -124,7 +166,11 @@ describe('income statement screen', () => {
 
 describe('loans screen', () => {
   it('shows what remains due, calls nothing when the take is refused, and shows the no-access card without the flag', async () => {
-    useAppStore.setState({ currentScreen: 'loans', company: { Id: COMPANY, Reputation: 0.8 }, dashboard: { ShareCapital: 1, Value: 2 } });
+    useAppStore.setState({
+      currentScreen: 'loans',
+      company: { Id: COMPANY, Reputation: 0.8 },
+      dashboard: { ShareCapital: 1, Value: 2 },
+    });
     mount(<LoansScreen />);
     const row = await screen.findByTestId('loan-row');
     expect(row.querySelector('[data-testid="loan-remaining"]')?.textContent).toBe('2');
@@ -147,11 +193,17 @@ describe('loans screen', () => {
 
 describe('financial health screen', () => {
   it('lists a negative asset account without a share or a bar segment, and shows a ratio over no assets as a dash', async () => {
-    apiMock.soapComputeCompanyData.mockImplementation(async () => ({ success: true, data: { Cash: 10, Assets: 0, Loans: 5, IncomesGlobal: 3 } }));
+    apiMock.soapComputeCompanyData.mockImplementation(async () => ({
+      success: true,
+      data: { Cash: 10, Assets: 0, Loans: 5, IncomesGlobal: 3 },
+    }));
     mount(<FinancialHealthScreen />);
     await screen.findByTestId('ratios-asset-mix');
     expect(screen.getAllByTestId('asset-mix-segment')).toHaveLength(1);
-    expect(screen.getAllByTestId('asset-mix-legend').map((l) => l.textContent)).toEqual(['Fleet 300.00(100.00%)', 'Overdraft -50.00']);
+    expect(screen.getAllByTestId('asset-mix-legend').map((l) => l.textContent)).toEqual([
+      'Fleet 300.00(100.00%)',
+      'Overdraft -50.00',
+    ]);
     expect(screen.getByTestId('ratios-roa14').textContent).toBe('—');
     expect(screen.getByTestId('ratios-debt-gauge').textContent).toContain('—');
   });

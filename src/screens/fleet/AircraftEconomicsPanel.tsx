@@ -25,7 +25,16 @@ export function balanceTextMarkup(text: string): string {
   return text.replace(/\r\n?/g, '\n');
 }
 
-export function AircraftEconomicsPanel({ typeId, autoLoad = true, api }: { typeId?: string | null; typeName?: string; autoLoad?: boolean; api?: EconomicsApi }) {
+export function AircraftEconomicsPanel({
+  typeId,
+  autoLoad = true,
+  api,
+}: {
+  typeId?: string | null;
+  typeName?: string;
+  autoLoad?: boolean;
+  api?: EconomicsApi;
+}) {
   const t = useT();
   const ctx = useAppContext() as { showToast?: (text: string, kind?: string) => void };
   const worldId = useAppStore((s) => (s.company?.WorldId ?? s.company?.worldId ?? null) as unknown);
@@ -43,7 +52,8 @@ export function AircraftEconomicsPanel({ typeId, autoLoad = true, api }: { typeI
       .soapGetAircraftTypeBalanceText(typeId, worldId)
       .then((r) => {
         if (!live) return;
-        if (r?.success && r.data !== undefined && r.data !== null) setText(typeof r.data === 'string' ? r.data : String(r.data));
+        if (r?.success && r.data !== undefined && r.data !== null)
+          setText(typeof r.data === 'string' ? r.data : String(r.data));
         else {
           setText('');
           ctx.showToast?.(r?.error || t('aircraftLookup.toast.economicsError'), 'error');
@@ -60,14 +70,26 @@ export function AircraftEconomicsPanel({ typeId, autoLoad = true, api }: { typeI
   if (!autoLoad) return null;
   if (loading) return <div className="muted">{t('economicDetails.loading')}</div>;
   if (text === null) return null;
-  if (text.trim() === '') return <div className="muted" data-testid="economics-empty">{t('economicDetails.noData')}</div>;
+  if (text.trim() === '')
+    return (
+      <div className="muted" data-testid="economics-empty">
+        {t('economicDetails.noData')}
+      </div>
+    );
   const shown = rewriteLbsInText(text);
   const doc = parseBalanceText(shown);
-  if (!doc) return <div className="market-economics__whole" data-testid="economics-text">{balanceTextMarkup(shown)}</div>;
+  if (!doc)
+    return (
+      <div className="market-economics__whole" data-testid="economics-text">
+        {balanceTextMarkup(shown)}
+      </div>
+    );
   return (
     <div className="market-economics" data-testid="economics-text">
       {doc.title ? <div className="market-economics__title">{balanceTextMarkup(doc.title)}</div> : null}
-      {doc.intro.length > 0 ? <div className="muted market-economics__intro">{balanceTextMarkup(doc.intro.join('\n'))}</div> : null}
+      {doc.intro.length > 0 ? (
+        <div className="muted market-economics__intro">{balanceTextMarkup(doc.intro.join('\n'))}</div>
+      ) : null}
       {doc.sections.map((section, index) => (
         <details
           key={`${index}-${section.header}`}
@@ -76,7 +98,8 @@ export function AircraftEconomicsPanel({ typeId, autoLoad = true, api }: { typeI
           onToggle={(e) => {
             const open = (e.currentTarget as HTMLDetailsElement).open;
             // The browser also reports the first drawing of an open section: only a real change is stored.
-            if (open !== sectionOpen(states, section.header, index)) setStates((s) => storeSectionState(s, section.header, open));
+            if (open !== sectionOpen(states, section.header, index))
+              setStates((s) => storeSectionState(s, section.header, open));
           }}
         >
           <summary>{balanceTextMarkup(section.header)}</summary>

@@ -19,7 +19,13 @@ import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { AircraftClassBadge, Badge } from '../../ui/widgets/Badge';
 import { openScreenWith } from '../../ui/widgets/open-screen';
 import { etaIfAirborne, worldInFlightState } from '../../sim/flight-phases';
-import { airframeConditionPercent, conditionPercent, fuelGauge, hoursToInspection, unwrapEngines } from '../../fleet/aircraft-records';
+import {
+  airframeConditionPercent,
+  conditionPercent,
+  fuelGauge,
+  hoursToInspection,
+  unwrapEngines,
+} from '../../fleet/aircraft-records';
 import { AircraftEconomicsPanel } from './AircraftEconomicsPanel';
 import {
   addonSimulator,
@@ -54,7 +60,8 @@ const positive = (v: unknown): number | null => {
   const n = num(v);
   return n !== null && n > 0 ? n : null;
 };
-const typeOf = (ac: Rec | null): Rec | null => (ac && isRec(field(ac, 'AircraftType')) ? (field(ac, 'AircraftType') as Rec) : null);
+const typeOf = (ac: Rec | null): Rec | null =>
+  ac && isRec(field(ac, 'AircraftType')) ? (field(ac, 'AircraftType') as Rec) : null;
 
 /** Cabin crew and pilots a seat total asks: one pilot, a copilot when the type needs one, and the cabin crew. */
 export function lookupCrewFigure(seats: number, copilot: boolean): string {
@@ -65,7 +72,9 @@ export function SpecRow({ label, children, mono }: { label: ReactNode; children?
   return (
     <div className="fleet-spec">
       <span className="fleet-spec__label">{label}</span>
-      <span className={mono ? 'mono' : undefined}>{children === null || children === undefined || children === '' ? '—' : children}</span>
+      <span className={mono ? 'mono' : undefined}>
+        {children === null || children === undefined || children === '' ? '—' : children}
+      </span>
     </div>
   );
 }
@@ -82,34 +91,63 @@ export function TypeSpecCard({ type, t }: { type: Rec; t: Translate }) {
   const fuelType = num(f('fuelType'));
   const equip = num(f('EquipmentLevel'));
   const basePrice = positive(f('Baseprice')) ?? positive(field(f('CostsData'), 'Baseprice'));
-  const yesNo = (v: unknown) => (v === undefined || v === null ? null : t(v === true || v === 'true' || v === 'True' ? 'common.yes' : 'common.no'));
+  const yesNo = (v: unknown) =>
+    v === undefined || v === null ? null : t(v === true || v === 'true' || v === 'True' ? 'common.yes' : 'common.no');
   const seats = positive(f('seats'));
   return (
     <div className="fleet-card" data-testid="lookup-type-card">
       <h3>{t('aircraftLookup.typeSection.title', { name: text(f('DisplayName')) ?? '—' })}</h3>
       <div className="fleet-grid">
-        <SpecRow label={t('aircraftLookup.typeSpec.icao')} mono>{text(f('ICAO'))}</SpecRow>
-        <SpecRow label={t('aircraftLookup.typeSpec.class')}>{text(cls?.ShortName) ? <AircraftClassBadge cls={String(cls!.ShortName)} full /> : text(cls?.Name)}</SpecRow>
+        <SpecRow label={t('aircraftLookup.typeSpec.icao')} mono>
+          {text(f('ICAO'))}
+        </SpecRow>
+        <SpecRow label={t('aircraftLookup.typeSpec.class')}>
+          {text(cls?.ShortName) ? <AircraftClassBadge cls={String(cls!.ShortName)} full /> : text(cls?.Name)}
+        </SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.engineType')}>{typeCodeText('engineType', engineType, t)}</SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.numEngines')}>{num(f('numberOfEngines'))}</SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.fuelType')}>{typeCodeText('fuelType', fuelType, t)}</SpecRow>
-        <SpecRow label={t('aircraftLookup.typeSpec.fuelCapacity')}>{withUnit(f('FuelTotalCapacityInGallons'), (n) => formatFuel(n))}</SpecRow>
-        <SpecRow label={t('aircraftLookup.typeSpec.cruiseFF')}>{withUnit(f('estimatedCruiseFF'), (n) => `${formatWeight(n)}/h`)}</SpecRow>
-        <SpecRow label={t('aircraftLookup.typeSpec.maxRange')}>{withUnit(f('maximumRangeInNM'), (n) => `${formatNumber(Math.round(n))} NM`)}</SpecRow>
-        <SpecRow label={t('aircraftLookup.typeSpec.endurance')}>{withUnit(f('maximumRangeInHour'), (n) => `${n.toFixed(1)} h`)}</SpecRow>
+        <SpecRow label={t('aircraftLookup.typeSpec.fuelCapacity')}>
+          {withUnit(f('FuelTotalCapacityInGallons'), (n) => formatFuel(n))}
+        </SpecRow>
+        <SpecRow label={t('aircraftLookup.typeSpec.cruiseFF')}>
+          {withUnit(f('estimatedCruiseFF'), (n) => `${formatWeight(n)}/h`)}
+        </SpecRow>
+        <SpecRow label={t('aircraftLookup.typeSpec.maxRange')}>
+          {withUnit(f('maximumRangeInNM'), (n) => `${formatNumber(Math.round(n))} NM`)}
+        </SpecRow>
+        <SpecRow label={t('aircraftLookup.typeSpec.endurance')}>
+          {withUnit(f('maximumRangeInHour'), (n) => `${n.toFixed(1)} h`)}
+        </SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.totalSeats')}>{seats}</SpecRow>
-        <SpecRow label={t('aircraftLookup.typeSpec.emptyWeight')}>{withUnit(f('emptyWeight'), (n) => formatWeight(n))}</SpecRow>
-        <SpecRow label={t('aircraftLookup.typeSpec.maxGross')}>{withUnit(f('maximumGrossWeight'), (n) => formatWeight(n))}</SpecRow>
-        <SpecRow label={t('aircraftLookup.typeSpec.maxCargo')}>{withUnit(f('maximumCargoWeight'), (n) => formatWeight(n))}</SpecRow>
-        <SpecRow label={t('aircraftLookup.typeSpec.tbo')}>{withUnit(f('TimeBetweenOverhaul'), (n) => `${formatNumber(n)} h`)}</SpecRow>
-        <SpecRow label={t('aircraftLookup.typeSpec.hightimeAirframe')}>{withUnit(f('HightimeAirframe'), (n) => `${formatNumber(n)} h`)}</SpecRow>
+        <SpecRow label={t('aircraftLookup.typeSpec.emptyWeight')}>
+          {withUnit(f('emptyWeight'), (n) => formatWeight(n))}
+        </SpecRow>
+        <SpecRow label={t('aircraftLookup.typeSpec.maxGross')}>
+          {withUnit(f('maximumGrossWeight'), (n) => formatWeight(n))}
+        </SpecRow>
+        <SpecRow label={t('aircraftLookup.typeSpec.maxCargo')}>
+          {withUnit(f('maximumCargoWeight'), (n) => formatWeight(n))}
+        </SpecRow>
+        <SpecRow label={t('aircraftLookup.typeSpec.tbo')}>
+          {withUnit(f('TimeBetweenOverhaul'), (n) => `${formatNumber(n)} h`)}
+        </SpecRow>
+        <SpecRow label={t('aircraftLookup.typeSpec.hightimeAirframe')}>
+          {withUnit(f('HightimeAirframe'), (n) => `${formatNumber(n)} h`)}
+        </SpecRow>
         {isRunwayRuleEnabled() ? (
-          <SpecRow label={t('aircraftLookup.typeSpec.minRunwayLength')}>{withUnit(f('MinRunwayLength'), (n) => `${n.toLocaleString()} ft`)}</SpecRow>
+          <SpecRow label={t('aircraftLookup.typeSpec.minRunwayLength')}>
+            {withUnit(f('MinRunwayLength'), (n) => `${n.toLocaleString()} ft`)}
+          </SpecRow>
         ) : (
           <SpecRow label={t('aircraftLookup.typeSpec.minRunway')}>{num(f('AirportMinSize'))}</SpecRow>
         )}
-        <SpecRow label={t('aircraftLookup.typeSpec.equipLevel')}>{typeCodeText('equipLevel', equip === null ? null : equip - 1, t)}</SpecRow>
-        <SpecRow label={t('aircraftLookup.typeSpec.luxeFactor')}>{withUnit(f('LuxeFactor'), (n) => n.toFixed(2))}</SpecRow>
+        <SpecRow label={t('aircraftLookup.typeSpec.equipLevel')}>
+          {typeCodeText('equipLevel', equip === null ? null : equip - 1, t)}
+        </SpecRow>
+        <SpecRow label={t('aircraftLookup.typeSpec.luxeFactor')}>
+          {withUnit(f('LuxeFactor'), (n) => n.toFixed(2))}
+        </SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.needsCopilot')}>{yesNo(f('needsCopilot'))}</SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.refuelFlight')}>{yesNo(f('AllowRefuelingDuringFlight'))}</SpecRow>
         {basePrice ? (
@@ -130,37 +168,78 @@ export function FuelFlowChart({ stats, t }: { stats: Rec | null; t: Translate })
   return (
     <div className="fleet-card" data-testid="fuel-flow-chart">
       <h3>{t('aircraftLookup.chart.title')}</h3>
-      <svg viewBox={`0 0 ${CHART_WIDTH} ${CHART_HEIGHT}`} width="100%" role="img" aria-label={t('aircraftLookup.chart.title')}>
+      <svg
+        viewBox={`0 0 ${CHART_WIDTH} ${CHART_HEIGHT}`}
+        width="100%"
+        role="img"
+        aria-label={t('aircraftLookup.chart.title')}
+      >
         {g.horizontal.map((line) => (
           <g key={`h${line.value}`}>
             <line x1={plot.left} x2={plot.left + plot.width} y1={line.y} y2={line.y} stroke="rgba(148,163,184,0.25)" />
-            <text x={plot.left - 6} y={line.y + 4} textAnchor="end" fontSize="11" fill="#cbd5e1">{formatNumber(line.value)}</text>
+            <text x={plot.left - 6} y={line.y + 4} textAnchor="end" fontSize="11" fill="#cbd5e1">
+              {formatNumber(line.value)}
+            </text>
           </g>
         ))}
         {g.vertical.map((line) => (
           <g key={`v${line.level}`}>
             <line x1={line.x} x2={line.x} y1={plot.top} y2={plot.top + plot.height} stroke="rgba(148,163,184,0.18)" />
-            <text x={line.x} y={plot.top + plot.height + 16} textAnchor="middle" fontSize="11" fill="#cbd5e1">{`FL${line.level}`}</text>
+            <text
+              x={line.x}
+              y={plot.top + plot.height + 16}
+              textAnchor="middle"
+              fontSize="11"
+              fill="#cbd5e1"
+            >{`FL${line.level}`}</text>
           </g>
         ))}
         {g.avgY !== null ? (
           <g>
-            <line x1={plot.left} x2={plot.left + plot.width} y1={g.avgY} y2={g.avgY} stroke="#f59e0b" strokeDasharray="6 3" />
-            <text x={plot.left + plot.width} y={g.avgY - 6} textAnchor="end" fontSize="11" fill="#fbbf24">{t('aircraftLookup.chart.avg', { value: formatNumber(g.avg) })}</text>
+            <line
+              x1={plot.left}
+              x2={plot.left + plot.width}
+              y1={g.avgY}
+              y2={g.avgY}
+              stroke="#f59e0b"
+              strokeDasharray="6 3"
+            />
+            <text x={plot.left + plot.width} y={g.avgY - 6} textAnchor="end" fontSize="11" fill="#fbbf24">
+              {t('aircraftLookup.chart.avg', { value: formatNumber(g.avg) })}
+            </text>
           </g>
         ) : null}
         <path d={path} fill="none" stroke="#38bdf8" strokeWidth="2" />
         {g.points.map((p) => (
           <circle key={`${p.level}-${p.ff}`} cx={p.x} cy={p.y} r="3.5" fill="#38bdf8" />
         ))}
-        <text x={plot.left + plot.width / 2} y={CHART_HEIGHT - 4} textAnchor="middle" fontSize="12" fill="#e2e8f0">{t('aircraftLookup.chart.axisX')}</text>
-        <text x={14} y={plot.top + plot.height / 2} textAnchor="middle" fontSize="12" fill="#e2e8f0" transform={`rotate(-90 14 ${plot.top + plot.height / 2})`}>{t('aircraftLookup.chart.axisY')}</text>
+        <text x={plot.left + plot.width / 2} y={CHART_HEIGHT - 4} textAnchor="middle" fontSize="12" fill="#e2e8f0">
+          {t('aircraftLookup.chart.axisX')}
+        </text>
+        <text
+          x={14}
+          y={plot.top + plot.height / 2}
+          textAnchor="middle"
+          fontSize="12"
+          fill="#e2e8f0"
+          transform={`rotate(-90 14 ${plot.top + plot.height / 2})`}
+        >
+          {t('aircraftLookup.chart.axisY')}
+        </text>
       </svg>
     </div>
   );
 }
 
-export function TypeAddonsCard({ title, addons, addonsLoading }: { title: string; addons: Rec[]; addonsLoading: boolean }) {
+export function TypeAddonsCard({
+  title,
+  addons,
+  addonsLoading,
+}: {
+  title: string;
+  addons: Rec[];
+  addonsLoading: boolean;
+}) {
   const t = useT();
   return (
     <div className="fleet-card" data-testid="lookup-addons">
@@ -183,7 +262,11 @@ export function TypeAddonsCard({ title, addons, addonsLoading }: { title: string
           <tbody>
             {addons.map((a, i) => (
               <tr key={String(a.Id ?? i)}>
-                <td className="mono market-accent">{String(a.Id ?? '').slice(0, 5).toUpperCase()}</td>
+                <td className="mono market-accent">
+                  {String(a.Id ?? '')
+                    .slice(0, 5)
+                    .toUpperCase()}
+                </td>
                 <td>{addonSimulator(a.SimulatorVersion)}</td>
                 <td title={text(a.AddonUrl) ?? undefined}>{text(a.DisplayName) ?? '—'}</td>
                 <td className="mono">{num(a.FuelCompatibilityFactor)?.toFixed(2) ?? '1.00'}</td>
@@ -205,7 +288,8 @@ export function IdentifierMatchRow({ aircraft, onPick }: { aircraft: Rec; onPick
   return (
     <button type="button" className="market-match" onClick={() => onPick(aircraft)} data-testid="identifier-match">
       <span>
-        <span className="mono market-accent">{text(aircraft.Identifier) ?? '—'}</span> {text(typeOf(aircraft)?.DisplayName) ?? '—'}
+        <span className="mono market-accent">{text(aircraft.Identifier) ?? '—'}</span>{' '}
+        {text(typeOf(aircraft)?.DisplayName) ?? '—'}
       </span>
       <span className="muted">
         {t('aircraftLookup.identifierSearch.col.owner')} {text(company?.Name) ?? '—'}
@@ -217,7 +301,25 @@ export function IdentifierMatchRow({ aircraft, onPick }: { aircraft: Rec; onPick
   );
 }
 
-export function LookupTypeTabs({ tab, onTab, type, aircraft, stats, statsLoading, addons, addonsLoading }: { tab: Tab; onTab: (tab: Tab) => void; type: Rec | null; aircraft: Rec; stats: Rec | null; statsLoading: boolean; addons: Rec[]; addonsLoading: boolean }) {
+export function LookupTypeTabs({
+  tab,
+  onTab,
+  type,
+  aircraft,
+  stats,
+  statsLoading,
+  addons,
+  addonsLoading,
+}: {
+  tab: Tab;
+  onTab: (tab: Tab) => void;
+  type: Rec | null;
+  aircraft: Rec;
+  stats: Rec | null;
+  statsLoading: boolean;
+  addons: Rec[];
+  addonsLoading: boolean;
+}) {
   const t = useT();
   const tabs: Array<[Exclude<Tab, null>, string]> = [
     ['stats', 'aircraftLookup.tab.flightStats'],
@@ -229,12 +331,20 @@ export function LookupTypeTabs({ tab, onTab, type, aircraft, stats, statsLoading
     <div>
       <div className="market-tabs">
         {tabs.map(([id, label]) => (
-          <button key={id} type="button" className={`btn btn-small${tab === id ? ' btn-primary' : ''}`} onClick={() => onTab(tab === id ? null : id)} data-testid={`lookup-tab-${id}`}>
+          <button
+            key={id}
+            type="button"
+            className={`btn btn-small${tab === id ? ' btn-primary' : ''}`}
+            onClick={() => onTab(tab === id ? null : id)}
+            data-testid={`lookup-tab-${id}`}
+          >
             {t(label)}
           </button>
         ))}
       </div>
-      {tab === 'addons' ? <TypeAddonsCard title={text(type?.DisplayName) ?? '—'} addons={addons} addonsLoading={addonsLoading} /> : null}
+      {tab === 'addons' ? (
+        <TypeAddonsCard title={text(type?.DisplayName) ?? '—'} addons={addons} addonsLoading={addonsLoading} />
+      ) : null}
       {tab === 'economics' ? (
         <div className="fleet-card">
           <h3>{t('aircraftLookup.section.economicDetails')}</h3>
@@ -252,18 +362,56 @@ function StatsContent({ stats, loading, t }: { stats: Rec | null; loading: boole
   return <FuelFlowChart stats={stats} t={t} />;
 }
 
-export function LookupAircraftActions({ aircraft, company, fleet, onWorkshop, onRename, onList, onSell, linkedJob, onLinkedJob }: { aircraft: Rec; company: Rec | null; fleet: readonly Rec[]; onWorkshop: () => void; onRename: () => void; onList: () => void; onSell: () => void; linkedJob?: Rec | null; onLinkedJob?: (job: Rec) => void }) {
+export function LookupAircraftActions({
+  aircraft,
+  company,
+  fleet,
+  onWorkshop,
+  onRename,
+  onList,
+  onSell,
+  linkedJob,
+  onLinkedJob,
+}: {
+  aircraft: Rec;
+  company: Rec | null;
+  fleet: readonly Rec[];
+  onWorkshop: () => void;
+  onRename: () => void;
+  onList: () => void;
+  onSell: () => void;
+  linkedJob?: Rec | null;
+  onLinkedJob?: (job: Rec) => void;
+}) {
   const t = useT();
   const inFleet = fleet.some((a) => lower(a.Id) !== '' && lower(a.Id) === lower(aircraft.Id));
   const idle = isAircraftIdle(aircraft.AircraftStatus ?? aircraft.aircraftStatus);
-  const workshopTitle = inFleet && idle ? 'aircraftLookup.btn.workshopTitle.open' : inFleet ? 'aircraftLookup.btn.workshopTitle.notIdle' : 'aircraftLookup.btn.workshopTitle.notYours';
+  const workshopTitle =
+    inFleet && idle
+      ? 'aircraftLookup.btn.workshopTitle.open'
+      : inFleet
+        ? 'aircraftLookup.btn.workshopTitle.notIdle'
+        : 'aircraftLookup.btn.workshopTitle.notYours';
   return (
     <div className="fleet-actions" data-testid="lookup-actions">
-      <button type="button" className="btn btn-small" disabled={!(inFleet && idle)} title={t(workshopTitle)} onClick={onWorkshop} data-testid="lookup-workshop">
+      <button
+        type="button"
+        className="btn btn-small"
+        disabled={!(inFleet && idle)}
+        title={t(workshopTitle)}
+        onClick={onWorkshop}
+        data-testid="lookup-workshop"
+      >
         <Icon name="wrench" size={14} /> {t('aircraftLookup.btn.workshop')}
       </button>
       {linkedJob && onLinkedJob ? (
-        <button type="button" className="btn btn-small" title={t('aircraftLookup.btn.viewLinkedMission')} onClick={() => onLinkedJob(linkedJob)} data-testid="lookup-linked-mission">
+        <button
+          type="button"
+          className="btn btn-small"
+          title={t('aircraftLookup.btn.viewLinkedMission')}
+          onClick={() => onLinkedJob(linkedJob)}
+          data-testid="lookup-linked-mission"
+        >
           <Icon name="clipboard" size={14} /> {t('aircraftLookup.btn.viewLinkedMissionShort')}
         </button>
       ) : null}
@@ -277,7 +425,14 @@ export function LookupAircraftActions({ aircraft, company, fleet, onWorkshop, on
           <button type="button" className="btn btn-small" onClick={onList} data-testid="lookup-list">
             <Icon name="dollar" size={14} /> {t('fleet.expand.listForSale')}
           </button>
-          <button type="button" className="btn btn-small" disabled={!idle} title={t(idle ? 'fleet.expand.sellTooltip' : 'fleet.expand.reason.sellBusy')} onClick={onSell} data-testid="lookup-sell">
+          <button
+            type="button"
+            className="btn btn-small"
+            disabled={!idle}
+            title={t(idle ? 'fleet.expand.sellTooltip' : 'fleet.expand.reason.sellBusy')}
+            onClick={onSell}
+            data-testid="lookup-sell"
+          >
             <Icon name="money" size={14} /> {t('fleet.expand.sell')}
           </button>
         </>
@@ -290,7 +445,12 @@ function TypeImages({ images, loading, t }: { images: TypeImage[]; loading: bool
   const [index, setIndex] = useState(0);
   useEffect(() => setIndex(0), [images]);
   if (loading) return <div className="muted">{t('aircraftLookup.images.loading')}</div>;
-  if (images.length === 0) return <div className="muted" data-testid="lookup-no-images">{t('aircraftLookup.images.none')}</div>;
+  if (images.length === 0)
+    return (
+      <div className="muted" data-testid="lookup-no-images">
+        {t('aircraftLookup.images.none')}
+      </div>
+    );
   const image = images[Math.min(index, images.length - 1)]!;
   return (
     <div className="market-images" data-testid="lookup-images">
@@ -298,7 +458,13 @@ function TypeImages({ images, loading, t }: { images: TypeImage[]; loading: bool
       {images.length > 1 ? (
         <div className="market-images__dots">
           {images.map((img, i) => (
-            <button key={img.id} type="button" className={`market-dot${i === index ? ' market-dot--on' : ''}`} onClick={() => setIndex(i)} aria-label={img.name || String(i + 1)} />
+            <button
+              key={img.id}
+              type="button"
+              className={`market-dot${i === index ? ' market-dot--on' : ''}`}
+              onClick={() => setIndex(i)}
+              aria-label={img.name || String(i + 1)}
+            />
           ))}
         </div>
       ) : null}
@@ -316,24 +482,36 @@ interface SideData {
 const NO_SIDE: SideData = { maintenance: null, weekly: null, value: null, flight: null };
 
 function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData; t: Translate }) {
-  const flightInfo = useAppStore((s) => (s.flightInfoMap as Record<string, Rec> | undefined)?.[String(aircraft.Id)] ?? null);
+  const flightInfo = useAppStore(
+    (s) => (s.flightInfoMap as Record<string, Rec> | undefined)?.[String(aircraft.Id)] ?? null,
+  );
   const openCompany = useAppStore((s) => s.company);
   const type = typeOf(aircraft);
   // A fleet record carries no owner block: an aircraft of the open company is owned by it.
-  const ownAircraft = lower(field(aircraft, 'CompanyId')) !== '' && lower(field(aircraft, 'CompanyId')) === lower(openCompany?.Id);
+  const ownAircraft =
+    lower(field(aircraft, 'CompanyId')) !== '' && lower(field(aircraft, 'CompanyId')) === lower(openCompany?.Id);
   const company = isRec(aircraft.Company) ? aircraft.Company : ownAircraft ? openCompany : null;
   const status = aircraft.AircraftStatus ?? aircraft.aircraftStatus;
   const engines = unwrapEngines(aircraft) ?? [];
   const fuel = fuelGauge(aircraft);
-  const seats = { eco: num(aircraft.ConfigEcoSeats) ?? 0, bus: num(aircraft.ConfigBusSeats) ?? 0, first: num(aircraft.ConfigFirstSeats) ?? 0 };
+  const seats = {
+    eco: num(aircraft.ConfigEcoSeats) ?? 0,
+    bus: num(aircraft.ConfigBusSeats) ?? 0,
+    first: num(aircraft.ConfigFirstSeats) ?? 0,
+  };
   const total = seats.eco + seats.bus + seats.first;
   const maint = parseMaintenanceDisplay(aircraft);
   const inMaintenance = num(status) === 1 || status === 'Maintenance';
   const flight = side.flight;
   const route =
     text(flightInfo?.fromTo) ??
-    (flight ? `${text(field(field(flight, 'DepartureAirport'), 'ICAO')) ?? '?'} → ${text(field(field(flight, 'ArrivalIntendedAirport'), 'ICAO')) ?? '?'}` : null);
-  const eta = etaIfAirborne(flightInfo?.eta ?? (flight ? field(flight, 'EstimatedArrivalTime') : null), worldInFlightState(aircraft));
+    (flight
+      ? `${text(field(field(flight, 'DepartureAirport'), 'ICAO')) ?? '?'} → ${text(field(field(flight, 'ArrivalIntendedAirport'), 'ICAO')) ?? '?'}`
+      : null);
+  const eta = etaIfAirborne(
+    flightInfo?.eta ?? (flight ? field(flight, 'EstimatedArrivalTime') : null),
+    worldInFlightState(aircraft),
+  );
   const airframe = airframeConditionPercent(aircraft);
   const toInspection = hoursToInspection(aircraft) ?? 0;
   const m = side.maintenance;
@@ -348,55 +526,116 @@ function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData;
     <>
       <div className="fleet-card" data-testid="lookup-details">
         <div className="fleet-row" style={{ gap: 10, flexWrap: 'wrap', marginBottom: 8 }}>
-          <h3 style={{ margin: 0 }} className="mono">{text(aircraft.Identifier) ?? '—'}</h3>
+          <h3 style={{ margin: 0 }} className="mono">
+            {text(aircraft.Identifier) ?? '—'}
+          </h3>
           <span>{text(type?.DisplayName) ?? '—'}</span>
           <Badge type={aircraftStatusBadge(status)}>{aircraftStatusLabel(status)}</Badge>
         </div>
-        {aircraft.MustDoMaintenance === true ? <div className="fleet-notice fleet-notice--warn">{t('aircraftLookup.alert.maintRequired')}</div> : null}
-        {aircraft.MustDoMaintenance !== true && aircraft.MustDoMaintenanceSoon === true ? <div className="fleet-notice fleet-notice--warn">{t('aircraftLookup.alert.maintSoon')}</div> : null}
+        {aircraft.MustDoMaintenance === true ? (
+          <div className="fleet-notice fleet-notice--warn">{t('aircraftLookup.alert.maintRequired')}</div>
+        ) : null}
+        {aircraft.MustDoMaintenance !== true && aircraft.MustDoMaintenanceSoon === true ? (
+          <div className="fleet-notice fleet-notice--warn">{t('aircraftLookup.alert.maintSoon')}</div>
+        ) : null}
         <div className="fleet-grid">
           <SpecRow label={t('aircraftLookup.row.aircraftId')} mono>
             <span className="fleet-row" style={{ gap: 6, justifyContent: 'flex-end' }}>
-              <span className="fleet-ellipsis" style={{ maxWidth: 190 }}>{String(aircraft.Id ?? '')}</span>
-              <button type="button" className="btn btn-small" title={t('aircraftLookup.btn.copyId')} aria-label={t('aircraftLookup.btn.copyId')} onClick={() => void navigator.clipboard?.writeText(String(aircraft.Id ?? '')).catch(() => {})}>
+              <span className="fleet-ellipsis" style={{ maxWidth: 190 }}>
+                {String(aircraft.Id ?? '')}
+              </span>
+              <button
+                type="button"
+                className="btn btn-small"
+                title={t('aircraftLookup.btn.copyId')}
+                aria-label={t('aircraftLookup.btn.copyId')}
+                onClick={() => void navigator.clipboard?.writeText(String(aircraft.Id ?? '')).catch(() => {})}
+              >
                 <Icon name="clipboard" size={12} />
               </button>
             </span>
           </SpecRow>
-          <SpecRow label={t('aircraftLookup.row.owner')}>{text(company?.Name) ? `${String(company!.Name)}${text(company?.AirlineCode) ? ` (${String(company!.AirlineCode)})` : ''}` : null}</SpecRow>
-          <SpecRow label={t('aircraftLookup.row.location')} mono>{text(field(field(aircraft, 'CurrentAirport'), 'ICAO')) ?? (route ? t('aircraftLookup.row.inFlight') : null)}</SpecRow>
-          {route ? <SpecRow label={t('aircraftLookup.row.route')} mono>{route}</SpecRow> : null}
+          <SpecRow label={t('aircraftLookup.row.owner')}>
+            {text(company?.Name)
+              ? `${String(company!.Name)}${text(company?.AirlineCode) ? ` (${String(company!.AirlineCode)})` : ''}`
+              : null}
+          </SpecRow>
+          <SpecRow label={t('aircraftLookup.row.location')} mono>
+            {text(field(field(aircraft, 'CurrentAirport'), 'ICAO')) ??
+              (route ? t('aircraftLookup.row.inFlight') : null)}
+          </SpecRow>
+          {route ? (
+            <SpecRow label={t('aircraftLookup.row.route')} mono>
+              {route}
+            </SpecRow>
+          ) : null}
           {eta ? <SpecRow label={t('aircraftLookup.row.eta')}>{eta}</SpecRow> : null}
-          <SpecRow label={t('aircraftLookup.row.airframeHours')} mono>{formatNumber(num(field(aircraft, 'airframeHours')) ?? 0, 1)} h</SpecRow>
-          <SpecRow label={t('aircraftLookup.row.airframeCondition')} mono>{airframe === null ? null : `${airframe.toFixed(1)}%`}</SpecRow>
-          <SpecRow label={t('aircraftLookup.row.enginesCount')} mono>{engines.length || null}</SpecRow>
+          <SpecRow label={t('aircraftLookup.row.airframeHours')} mono>
+            {formatNumber(num(field(aircraft, 'airframeHours')) ?? 0, 1)} h
+          </SpecRow>
+          <SpecRow label={t('aircraftLookup.row.airframeCondition')} mono>
+            {airframe === null ? null : `${airframe.toFixed(1)}%`}
+          </SpecRow>
+          <SpecRow label={t('aircraftLookup.row.enginesCount')} mono>
+            {engines.length || null}
+          </SpecRow>
           {engines.map((e, i) => (
             <SpecRow key={i} label={`${t('aircraftLookup.row.engine')} ${i + 1}`} mono>
               {`${conditionPercent(field(e, 'Condition')).toFixed(1)}% · ${formatNumber(num(field(e, 'EngineHours')) ?? 0)} h ${t('aircraftLookup.row.engineSmoh')}`}
-              {positive(type?.TimeBetweenOverhaul) ? ` · ${formatNumber(Math.max(0, positive(type?.TimeBetweenOverhaul)! - (num(field(e, 'EngineHours')) ?? 0)))} h ${t('aircraftLookup.row.engineRemaining')}` : ''}
+              {positive(type?.TimeBetweenOverhaul)
+                ? ` · ${formatNumber(Math.max(0, positive(type?.TimeBetweenOverhaul)! - (num(field(e, 'EngineHours')) ?? 0)))} h ${t('aircraftLookup.row.engineRemaining')}`
+                : ''}
             </SpecRow>
           ))}
-          {lat !== null && lng !== null ? <SpecRow label={t('aircraftLookup.row.coordinates')} mono>{`${lat.toFixed(3)}, ${lng.toFixed(3)}`}</SpecRow> : null}
-          {heading !== null ? <SpecRow label={t('aircraftLookup.row.heading')} mono>{`${Math.round(heading)}°`}</SpecRow> : null}
-          {forSale ? <SpecRow label={t('aircraftLookup.row.forSale')} mono>{formatCredits(num(field(aircraft, 'SellPrice')))}</SpecRow> : null}
-          {forRent ? <SpecRow label={t('aircraftLookup.row.forRent')} mono>{`${formatCredits(num(field(aircraft, 'RentHourPrice')))}/h`}</SpecRow> : null}
-          <SpecRow label={t('aircraftLookup.row.fuelOnBoard')} mono>{fuel ? `${formatFuel(fuel.current)} / ${formatFuel(fuel.capacity)}` : null}</SpecRow>
+          {lat !== null && lng !== null ? (
+            <SpecRow label={t('aircraftLookup.row.coordinates')} mono>{`${lat.toFixed(3)}, ${lng.toFixed(3)}`}</SpecRow>
+          ) : null}
+          {heading !== null ? (
+            <SpecRow label={t('aircraftLookup.row.heading')} mono>{`${Math.round(heading)}°`}</SpecRow>
+          ) : null}
+          {forSale ? (
+            <SpecRow label={t('aircraftLookup.row.forSale')} mono>
+              {formatCredits(num(field(aircraft, 'SellPrice')))}
+            </SpecRow>
+          ) : null}
+          {forRent ? (
+            <SpecRow
+              label={t('aircraftLookup.row.forRent')}
+              mono
+            >{`${formatCredits(num(field(aircraft, 'RentHourPrice')))}/h`}</SpecRow>
+          ) : null}
+          <SpecRow label={t('aircraftLookup.row.fuelOnBoard')} mono>
+            {fuel ? `${formatFuel(fuel.current)} / ${formatFuel(fuel.capacity)}` : null}
+          </SpecRow>
           <SpecRow label={t('aircraftLookup.row.seatsConfig')} mono>
-            {total > 0 ? `${seats.eco} ${t('aircraftLookup.seats.eco')} · ${seats.bus} ${t('aircraftLookup.seats.bus')} · ${seats.first} ${t('aircraftLookup.seats.first')} — ${t('aircraftLookup.seats.total', { count: total })}, ${t('aircraftLookup.seats.crew', { crew: lookupCrewFigure(total, needsCopilot(type)) })}` : null}
+            {total > 0
+              ? `${seats.eco} ${t('aircraftLookup.seats.eco')} · ${seats.bus} ${t('aircraftLookup.seats.bus')} · ${seats.first} ${t('aircraftLookup.seats.first')} — ${t('aircraftLookup.seats.total', { count: total })}, ${t('aircraftLookup.seats.crew', { crew: lookupCrewFigure(total, needsCopilot(type)) })}`
+              : null}
           </SpecRow>
         </div>
       </div>
       <div className="fleet-card">
         <h3>{t('aircraftLookup.section.maintenance')}</h3>
         <div className="fleet-grid">
-          <SpecRow label={t('aircraftLookup.row.periodicCheckup')} mono>{`${toInspection.toFixed(1)} / ${inspectionIntervalHours(aircraft)} h`}</SpecRow>
-          <SpecRow label={t('aircraftLookup.row.lastPeriodic')}>{formatUtcDate(field(aircraft, 'Last100hInspection') as string | null)}</SpecRow>
-          <SpecRow label={t('aircraftLookup.row.lastAnnual')}>{formatUtcDate(field(aircraft, 'LastAnnualCheckup') as string | null)}</SpecRow>
+          <SpecRow
+            label={t('aircraftLookup.row.periodicCheckup')}
+            mono
+          >{`${toInspection.toFixed(1)} / ${inspectionIntervalHours(aircraft)} h`}</SpecRow>
+          <SpecRow label={t('aircraftLookup.row.lastPeriodic')}>
+            {formatUtcDate(field(aircraft, 'Last100hInspection') as string | null)}
+          </SpecRow>
+          <SpecRow label={t('aircraftLookup.row.lastAnnual')}>
+            {formatUtcDate(field(aircraft, 'LastAnnualCheckup') as string | null)}
+          </SpecRow>
           {inMaintenance && maint ? (
             <>
               <SpecRow label={t('aircraftLookup.row.maintFbo')}>{maint.fboName}</SpecRow>
-              <SpecRow label={t('aircraftLookup.row.maintWorkLeft')} mono>{maint.hours === null ? null : `${maint.hours} h`}</SpecRow>
-              <SpecRow label={t('aircraftLookup.row.maintMechanics')} mono>{maint.mechanics}</SpecRow>
+              <SpecRow label={t('aircraftLookup.row.maintWorkLeft')} mono>
+                {maint.hours === null ? null : `${maint.hours} h`}
+              </SpecRow>
+              <SpecRow label={t('aircraftLookup.row.maintMechanics')} mono>
+                {maint.mechanics}
+              </SpecRow>
             </>
           ) : null}
         </div>
@@ -404,14 +643,30 @@ function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData;
       <div className="fleet-card" data-testid="lookup-costs">
         <h3>{t('aircraftLookup.section.costs')}</h3>
         <div className="fleet-grid">
-          <SpecRow label={t('aircraftLookup.row.annualCheckup')} mono>{money(m?.AnnualCheckupBaseCost)}</SpecRow>
-          <SpecRow label={t('aircraftLookup.row.nextMaintenance')} mono>{money(m?.Average100hoursCost)}</SpecRow>
-          <SpecRow label={t('aircraftLookup.row.airframe1pct')} mono>{money(m?.Airframe1PercentRepairCost)}</SpecRow>
-          <SpecRow label={t('aircraftLookup.row.engine1pct')} mono>{money(m?.Engine1PercentRepairCost)}</SpecRow>
-          <SpecRow label={t('aircraftLookup.row.enginePrice')} mono>{money(m?.EnginePrice)}</SpecRow>
-          <SpecRow label={t('aircraftLookup.row.engineTbo')} mono>{positive(type?.TimeBetweenOverhaul) ? `${formatNumber(positive(type?.TimeBetweenOverhaul))} h` : null}</SpecRow>
-          <SpecRow label={t('aircraftLookup.row.weeklyOwnership')} mono>{money(side.weekly)}</SpecRow>
-          <SpecRow label={t('aircraftLookup.row.estimatedValue')} mono>{money(side.value)}</SpecRow>
+          <SpecRow label={t('aircraftLookup.row.annualCheckup')} mono>
+            {money(m?.AnnualCheckupBaseCost)}
+          </SpecRow>
+          <SpecRow label={t('aircraftLookup.row.nextMaintenance')} mono>
+            {money(m?.Average100hoursCost)}
+          </SpecRow>
+          <SpecRow label={t('aircraftLookup.row.airframe1pct')} mono>
+            {money(m?.Airframe1PercentRepairCost)}
+          </SpecRow>
+          <SpecRow label={t('aircraftLookup.row.engine1pct')} mono>
+            {money(m?.Engine1PercentRepairCost)}
+          </SpecRow>
+          <SpecRow label={t('aircraftLookup.row.enginePrice')} mono>
+            {money(m?.EnginePrice)}
+          </SpecRow>
+          <SpecRow label={t('aircraftLookup.row.engineTbo')} mono>
+            {positive(type?.TimeBetweenOverhaul) ? `${formatNumber(positive(type?.TimeBetweenOverhaul))} h` : null}
+          </SpecRow>
+          <SpecRow label={t('aircraftLookup.row.weeklyOwnership')} mono>
+            {money(side.weekly)}
+          </SpecRow>
+          <SpecRow label={t('aircraftLookup.row.estimatedValue')} mono>
+            {money(side.value)}
+          </SpecRow>
         </div>
       </div>
     </>
@@ -422,7 +677,10 @@ const lookupApi = (api?: LookupApi): LookupApi => api ?? (pageApi as unknown as 
 
 export function AircraftLookupScreen({ api }: { api?: LookupApi } = {}) {
   const t = useT();
-  const ctx = useAppContext() as Record<string, unknown> & { loadFleet?: (o?: unknown) => unknown; showToast?: (text: string, kind?: string) => void };
+  const ctx = useAppContext() as Record<string, unknown> & {
+    loadFleet?: (o?: unknown) => unknown;
+    showToast?: (text: string, kind?: string) => void;
+  };
   const client = lookupApi(api);
   const navParam = useAppStore((s) => s.navParam);
   const fleet = useAppStore((s) => s.fleet);
@@ -493,12 +751,18 @@ export function AircraftLookupScreen({ api }: { api?: LookupApi } = {}) {
     const typeId = text(field(ac, 'AircraftTypeId')) ?? text(typeOf(ac)?.Id);
     const patch = (p: Partial<SideData>) => gen === generation.current && setSide((s) => ({ ...s, ...p }));
     if (typeId) {
-      void dataOrNull(() => client.soapGetMaintenanceDataForAircraft(ac.Id, typeId)).then((d) => patch({ maintenance: isRec(d) ? d : null }));
-      void dataOrNull(() => client.soapGetWeeklyOwnershipForAircraft(typeId)).then((d) => patch({ weekly: numberOrText(d) }));
+      void dataOrNull(() => client.soapGetMaintenanceDataForAircraft(ac.Id, typeId)).then((d) =>
+        patch({ maintenance: isRec(d) ? d : null }),
+      );
+      void dataOrNull(() => client.soapGetWeeklyOwnershipForAircraft(typeId)).then((d) =>
+        patch({ weekly: numberOrText(d) }),
+      );
       void loadImages(typeId, gen);
     }
     void dataOrNull(() => client.soapGetAircraftCurrentValue(ac.Id)).then((d) => patch({ value: numberOrText(d) }));
-    void dataOrNull(() => client.soapGetAircraftCurrentFlight(ac.Id)).then((d) => patch({ flight: isRec(d) ? d : null }));
+    void dataOrNull(() => client.soapGetAircraftCurrentFlight(ac.Id)).then((d) =>
+      patch({ flight: isRec(d) ? d : null }),
+    );
   };
 
   const openType = (typeId: string, typeName: string) => {
@@ -558,7 +822,13 @@ export function AircraftLookupScreen({ api }: { api?: LookupApi } = {}) {
 
   const companyId = text(company?.Id);
   // The job a freelance aircraft is hired for, from the company's pending jobs.
-  const linkedJob = aircraft ? ((pendingJobs as Rec[]).find((j) => lower(field(j, 'FreelanceAircraftId')) !== '' && lower(field(j, 'FreelanceAircraftId')) === lower(aircraft.Id)) ?? null) : null;
+  const linkedJob = aircraft
+    ? ((pendingJobs as Rec[]).find(
+        (j) =>
+          lower(field(j, 'FreelanceAircraftId')) !== '' &&
+          lower(field(j, 'FreelanceAircraftId')) === lower(aircraft.Id),
+      ) ?? null)
+    : null;
   const reloadFleet = () => void (ctx.loadFleet as ((o?: unknown) => unknown) | undefined)?.({ silent: true });
   const type = typeOf(aircraft);
   const showTypeCard = aircraft && type;
@@ -597,14 +867,30 @@ export function AircraftLookupScreen({ api }: { api?: LookupApi } = {}) {
         >
           <span className="field-label">{t('aircraftLookup.identifierSearch.label')}</span>
           <span className="fleet-row" style={{ gap: 6 }}>
-            <input className="input mono" value={search} placeholder={t('aircraftLookup.identifierSearch.placeholder')} onChange={(e) => setSearch(e.target.value)} data-testid="lookup-identifier" />
-            <button type="submit" className="btn btn-primary" disabled={searching} data-testid="lookup-identifier-search">
-              <Icon name="search" size={14} /> {searching ? t('aircraftLookup.identifierSearch.searching') : t('aircraftLookup.identifierSearch.btn')}
+            <input
+              className="input mono"
+              value={search}
+              placeholder={t('aircraftLookup.identifierSearch.placeholder')}
+              onChange={(e) => setSearch(e.target.value)}
+              data-testid="lookup-identifier"
+            />
+            <button
+              type="submit"
+              className="btn btn-primary"
+              disabled={searching}
+              data-testid="lookup-identifier-search"
+            >
+              <Icon name="search" size={14} />{' '}
+              {searching ? t('aircraftLookup.identifierSearch.searching') : t('aircraftLookup.identifierSearch.btn')}
             </button>
           </span>
         </form>
       </div>
-      {matches && matches.length === 0 ? <div className="fleet-card muted" data-testid="lookup-not-found">{t('aircraftLookup.identifierSearch.notFound')}</div> : null}
+      {matches && matches.length === 0 ? (
+        <div className="fleet-card muted" data-testid="lookup-not-found">
+          {t('aircraftLookup.identifierSearch.notFound')}
+        </div>
+      ) : null}
       {matches && matches.length > 0 ? (
         <div className="fleet-card" data-testid="lookup-matches">
           <div className="muted">{t('aircraftLookup.identifierSearch.matchCount', { count: matches.length })}</div>
@@ -614,7 +900,11 @@ export function AircraftLookupScreen({ api }: { api?: LookupApi } = {}) {
           {matches.length >= 50 ? <div className="muted">{t('aircraftLookup.identifierSearch.cappedHint')}</div> : null}
         </div>
       ) : null}
-      {error ? <div className="fleet-card fleet-card--error" data-testid="lookup-error">{error}</div> : null}
+      {error ? (
+        <div className="fleet-card fleet-card--error" data-testid="lookup-error">
+          {error}
+        </div>
+      ) : null}
       {loading ? <div className="muted">{t('aircraftLookup.loading')}</div> : null}
       {!loading && !aircraft && !typeView && !error ? (
         <div className="fleet-card market-empty" data-testid="lookup-empty">
@@ -626,10 +916,22 @@ export function AircraftLookupScreen({ api }: { api?: LookupApi } = {}) {
         <div data-testid="lookup-type-view">
           <div className="fleet-card">
             <h3>{typeView.typeName || t('aircraftLookup.title')}</h3>
-            <div className="muted mono">{t('aircraftLookup.typeView.typeId')} {typeView.typeId}</div>
+            <div className="muted mono">
+              {t('aircraftLookup.typeView.typeId')} {typeView.typeId}
+            </div>
             <TypeImages images={images} loading={imagesLoading} t={t} />
             <div className="fleet-actions">
-              <button type="button" className="btn btn-small" onClick={() => openScreenWith(ctx, 'aircraft-market-detail', { marketTypeId: typeView.typeId, marketTypeName: typeView.typeName })} data-testid="lookup-type-market">
+              <button
+                type="button"
+                className="btn btn-small"
+                onClick={() =>
+                  openScreenWith(ctx, 'aircraft-market-detail', {
+                    marketTypeId: typeView.typeId,
+                    marketTypeName: typeView.typeName,
+                  })
+                }
+                data-testid="lookup-type-market"
+              >
                 <Icon name="dollar" size={14} /> {t('aircraftLookup.tab.market')}
               </button>
             </div>
@@ -637,11 +939,21 @@ export function AircraftLookupScreen({ api }: { api?: LookupApi } = {}) {
           <div className="fleet-card">
             <h3>{t('aircraftLookup.typeView.globalStats')}</h3>
             <div className="fleet-grid">
-              <SpecRow label={t('aircraftLookup.typeView.totalFlights')} mono>{num(stats?.TotalFlights) === null ? null : formatNumber(num(stats?.TotalFlights))}</SpecRow>
-              <SpecRow label={t('aircraftLookup.typeView.avgFuelFlow')} mono>{positive(stats?.AverageNonLevelConsumptionAtCruiseLevelInLbsPerHour) ? `${formatWeight(positive(stats?.AverageNonLevelConsumptionAtCruiseLevelInLbsPerHour))}/h` : null}</SpecRow>
+              <SpecRow label={t('aircraftLookup.typeView.totalFlights')} mono>
+                {num(stats?.TotalFlights) === null ? null : formatNumber(num(stats?.TotalFlights))}
+              </SpecRow>
+              <SpecRow label={t('aircraftLookup.typeView.avgFuelFlow')} mono>
+                {positive(stats?.AverageNonLevelConsumptionAtCruiseLevelInLbsPerHour)
+                  ? `${formatWeight(positive(stats?.AverageNonLevelConsumptionAtCruiseLevelInLbsPerHour))}/h`
+                  : null}
+              </SpecRow>
             </div>
           </div>
-          {statsLoading ? <div className="muted">{t('aircraftLookup.typeView.loadingStats')}</div> : <StatsContent stats={stats} loading={false} t={t} />}
+          {statsLoading ? (
+            <div className="muted">{t('aircraftLookup.typeView.loadingStats')}</div>
+          ) : (
+            <StatsContent stats={stats} loading={false} t={t} />
+          )}
         </div>
       ) : null}
       {aircraft ? (
@@ -666,14 +978,44 @@ export function AircraftLookupScreen({ api }: { api?: LookupApi } = {}) {
               <TypeSpecCard type={type} t={t} />
             </>
           ) : null}
-          {type || text(field(aircraft, 'AircraftTypeId')) ? <LookupTypeTabs tab={tab} onTab={onTab} type={type} aircraft={aircraft} stats={stats} statsLoading={statsLoading} addons={addons} addonsLoading={addonsLoading} /> : null}
+          {type || text(field(aircraft, 'AircraftTypeId')) ? (
+            <LookupTypeTabs
+              tab={tab}
+              onTab={onTab}
+              type={type}
+              aircraft={aircraft}
+              stats={stats}
+              statsLoading={statsLoading}
+              addons={addons}
+              addonsLoading={addonsLoading}
+            />
+          ) : null}
         </div>
       ) : null}
       {aircraft && dialog === 'rename' ? (
-        <RenameAircraftDialog aircraft={aircraft} companyId={companyId} onClose={() => setDialog(null)} onRenamed={(ident) => (setAircraft({ ...aircraft, Identifier: ident }), setDialog(null), reloadFleet())} />
+        <RenameAircraftDialog
+          aircraft={aircraft}
+          companyId={companyId}
+          onClose={() => setDialog(null)}
+          onRenamed={(ident) => (setAircraft({ ...aircraft, Identifier: ident }), setDialog(null), reloadFleet())}
+        />
       ) : null}
-      {aircraft && dialog === 'list' ? <ListForSaleDialog aircraft={aircraft} companyId={companyId} onClose={() => setDialog(null)} onSaved={() => (setDialog(null), reloadFleet())} /> : null}
-      {aircraft && dialog === 'sell' ? <SellToSystemDialog aircraft={aircraft} companyId={companyId} onClose={() => setDialog(null)} onSold={() => (setDialog(null), setAircraft(null), reloadFleet())} /> : null}
+      {aircraft && dialog === 'list' ? (
+        <ListForSaleDialog
+          aircraft={aircraft}
+          companyId={companyId}
+          onClose={() => setDialog(null)}
+          onSaved={() => (setDialog(null), reloadFleet())}
+        />
+      ) : null}
+      {aircraft && dialog === 'sell' ? (
+        <SellToSystemDialog
+          aircraft={aircraft}
+          companyId={companyId}
+          onClose={() => setDialog(null)}
+          onSold={() => (setDialog(null), setAircraft(null), reloadFleet())}
+        />
+      ) : null}
     </div>
   );
 }

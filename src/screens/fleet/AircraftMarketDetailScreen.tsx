@@ -25,7 +25,14 @@ import { openScreenWith } from '../../ui/widgets/open-screen';
 import { airframeConditionPercent, conditionPercent, unwrapEngines } from '../../fleet/aircraft-records';
 import { AircraftEconomicsPanel } from './AircraftEconomicsPanel';
 import { AirframeHightimeNotice, RegistrationField, SeatConfigEditor, registrationInvalid } from './CabinEditor';
-import { airframeHightimeStatus, cabinPresets, configuredCabin, maxSeatsOf, readFreshCash, type Cabin } from '../../fleet/cabin';
+import {
+  airframeHightimeStatus,
+  cabinPresets,
+  configuredCabin,
+  maxSeatsOf,
+  readFreshCash,
+  type Cabin,
+} from '../../fleet/cabin';
 import { FleetActionModal } from './FleetDialogs';
 import {
   field,
@@ -67,14 +74,20 @@ const num = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
   return Number.isFinite(n) ? n : null;
 };
-const typeOf = (ac: unknown): Rec | null => (isRec(field(ac, 'AircraftType')) ? (field(ac, 'AircraftType') as Rec) : null);
+const typeOf = (ac: unknown): Rec | null =>
+  isRec(field(ac, 'AircraftType')) ? (field(ac, 'AircraftType') as Rec) : null;
 const registrationOf = (ac: Rec): string => text(field(ac, 'Identifier'));
 const icaoOf = (ac: Rec): string => text(field(field(ac, 'CurrentAirport'), 'ICAO'));
 const ownerLabel = (ac: Rec, t: Translate): string => {
   const company = field(ac, 'Company');
-  return text(field(company, 'AirlineCode')) || text(field(company, 'Name')) || (isPlayerOwned(ac) ? t('aircraftMarketDetail.ownerPlayer') : t('aircraftMarketDetail.ownerSystem'));
+  return (
+    text(field(company, 'AirlineCode')) ||
+    text(field(company, 'Name')) ||
+    (isPlayerOwned(ac) ? t('aircraftMarketDetail.ownerPlayer') : t('aircraftMarketDetail.ownerSystem'))
+  );
 };
-const cashOf = (dashboard: Rec | null, company: Rec | null): number => num(field(dashboard, 'Cash')) ?? num(field(company, 'Balance')) ?? num(field(company, 'Cash')) ?? 0;
+const cashOf = (dashboard: Rec | null, company: Rec | null): number =>
+  num(field(dashboard, 'Cash')) ?? num(field(company, 'Balance')) ?? num(field(company, 'Cash')) ?? 0;
 
 /** The cabin a dialog starts from: a player's aircraft keeps its own, the game's starts all economy. */
 const startCabin = (ac: Rec): Cabin => (isPlayerOwned(ac) ? configuredCabin(ac) : cabinPresets(maxSeatsOf(ac)).fullEco);
@@ -92,7 +105,17 @@ const COLUMNS: Array<[string, string | null]> = [
   ['colOwner', null],
 ];
 
-export function UsedAircraftRow({ aircraft, selected, onSelect, searchIcao }: { aircraft: Rec; selected: boolean; onSelect: () => void; searchIcao: string | null }) {
+export function UsedAircraftRow({
+  aircraft,
+  selected,
+  onSelect,
+  searchIcao,
+}: {
+  aircraft: Rec;
+  selected: boolean;
+  onSelect: () => void;
+  searchIcao: string | null;
+}) {
   const t = useT();
   const hightime = airframeHightimeStatus(aircraft);
   const hours = num(field(aircraft, 'airframeHours')) ?? 0;
@@ -104,22 +127,43 @@ export function UsedAircraftRow({ aircraft, selected, onSelect, searchIcao }: { 
   const rent = num(field(aircraft, 'RentHourPrice')) ?? 0;
   const icao = icaoOf(aircraft);
   return (
-    <tr className={selected ? 'market-row--selected' : undefined} onClick={onSelect} style={{ cursor: 'pointer' }} data-testid="used-row" data-row-id={String(aircraft.Id ?? '')}>
+    <tr
+      className={selected ? 'market-row--selected' : undefined}
+      onClick={onSelect}
+      style={{ cursor: 'pointer' }}
+      data-testid="used-row"
+      data-row-id={String(aircraft.Id ?? '')}
+    >
       <td className="mono">{registrationOf(aircraft) || String(aircraft.Id ?? '').slice(0, 8)}</td>
-      <td className="mono" style={hightime?.over ? { color: '#f59e0b' } : undefined} title={hightime?.over ? t('airframeHightime.rowTitle', { hightime: formatNumber(hightime.hightime) }) : undefined}>
+      <td
+        className="mono"
+        style={hightime?.over ? { color: '#f59e0b' } : undefined}
+        title={
+          hightime?.over ? t('airframeHightime.rowTitle', { hightime: formatNumber(hightime.hightime) }) : undefined
+        }
+      >
         {hightime?.over ? '⚠ ' : ''}
         {formatNumber(Math.round(hours))}
       </td>
       <td style={{ minWidth: 72 }}>
         <ConditionStripGauge value={conditionPercent(field(aircraft, 'airframeCondition'))} />
       </td>
-      <td style={{ minWidth: 72 }}>{engines.length === 0 ? '—' : engines.map((e, i) => <ConditionStripGauge key={i} value={(num(field(e, 'Condition')) ?? 0) * 100} />)}</td>
-      <td className="mono" title={t('aircraftMarketDetail.wkshTitle', { interval })}>{wksh > 0 ? `${wksh.toFixed(1)} / ${interval}h` : '—'}</td>
+      <td style={{ minWidth: 72 }}>
+        {engines.length === 0
+          ? '—'
+          : engines.map((e, i) => <ConditionStripGauge key={i} value={(num(field(e, 'Condition')) ?? 0) * 100} />)}
+      </td>
+      <td className="mono" title={t('aircraftMarketDetail.wkshTitle', { interval })}>
+        {wksh > 0 ? `${wksh.toFixed(1)} / ${interval}h` : '—'}
+      </td>
       <td>
-        {icao ? <IcaoLink icao={icao} /> : '—'} <AirportSimChip airport={icao ? kit().airports.getAirportByIcao(icao) : null} />
+        {icao ? <IcaoLink icao={icao} /> : '—'}{' '}
+        <AirportSimChip airport={icao ? kit().airports.getAirportByIcao(icao) : null} />
       </td>
       <td className="mono">{dist === null || Math.round(dist) === 0 ? '—' : `${formatNumber(Math.round(dist))} NM`}</td>
-      <td className="mono">{isForSale(aircraft) && price > 0 ? <span className="market-money">{formatNumber(price)}</span> : '—'}</td>
+      <td className="mono">
+        {isForSale(aircraft) && price > 0 ? <span className="market-money">{formatNumber(price)}</span> : '—'}
+      </td>
       <td className="mono">{isForRent(aircraft) && rent > 0 ? formatNumber(rent) : '—'}</td>
       <td>{ownerLabel(aircraft, t)}</td>
     </tr>
@@ -138,17 +182,56 @@ export function NewAircraftTypeStats({ offer }: { offer: Rec }) {
   );
   return (
     <div className="fleet-grid" data-testid="new-offer-stats">
-      {seats > 0 ? figure(t('aircraftMarketDetail.statSeats'), seats) : <div className="muted" style={{ gridColumn: '1 / -1' }}>{t('aircraftMarketDetail.crewNoteNoSeats')}</div>}
-      {typeNumber(type, 'maximumRangeInNM') > 0 ? figure(t('aircraftMarketDetail.statRange'), `${formatNumber(Math.round(typeNumber(type, 'maximumRangeInNM')))} NM`) : null}
-      {typeNumber(type, 'designSpeedVC') > 0 ? figure(t('aircraftMarketDetail.statCruise'), `${Math.round(typeNumber(type, 'designSpeedVC'))} kts`) : null}
-      {typeNumber(type, 'numberOfEngines') > 0 ? figure(t('aircraftMarketDetail.statEngines'), typeNumber(type, 'numberOfEngines')) : null}
-      {typeNumber(type, 'FuelTotalCapacityInGallons') > 0 ? figure(t('aircraftMarketDetail.statFuelCap'), formatFuel(typeNumber(type, 'FuelTotalCapacityInGallons'))) : null}
+      {seats > 0 ? (
+        figure(t('aircraftMarketDetail.statSeats'), seats)
+      ) : (
+        <div className="muted" style={{ gridColumn: '1 / -1' }}>
+          {t('aircraftMarketDetail.crewNoteNoSeats')}
+        </div>
+      )}
+      {typeNumber(type, 'maximumRangeInNM') > 0
+        ? figure(
+            t('aircraftMarketDetail.statRange'),
+            `${formatNumber(Math.round(typeNumber(type, 'maximumRangeInNM')))} NM`,
+          )
+        : null}
+      {typeNumber(type, 'designSpeedVC') > 0
+        ? figure(t('aircraftMarketDetail.statCruise'), `${Math.round(typeNumber(type, 'designSpeedVC'))} kts`)
+        : null}
+      {typeNumber(type, 'numberOfEngines') > 0
+        ? figure(t('aircraftMarketDetail.statEngines'), typeNumber(type, 'numberOfEngines'))
+        : null}
+      {typeNumber(type, 'FuelTotalCapacityInGallons') > 0
+        ? figure(t('aircraftMarketDetail.statFuelCap'), formatFuel(typeNumber(type, 'FuelTotalCapacityInGallons')))
+        : null}
       {needsCopilot(type) ? figure(t('aircraftMarketDetail.statCopilot'), t('aircraftMarketDetail.required')) : null}
     </div>
   );
 }
 
-export function MarketAircraftPanel({ selectedAc, dashboard, company, buying, leasePreviewPrice, openBuyDialog, handleRent, openLeaseDialog, setShowEconomics, openLookup }: { selectedAc: Rec | null; dashboard: Rec | null; company: Rec | null; buying: boolean; leasePreviewPrice: number | null; openBuyDialog: (ac: Rec) => void; handleRent: (ac: Rec) => void; openLeaseDialog: (ac: Rec) => void; setShowEconomics: (open: boolean) => void; openLookup: (ac: Rec) => void }) {
+export function MarketAircraftPanel({
+  selectedAc,
+  dashboard,
+  company,
+  buying,
+  leasePreviewPrice,
+  openBuyDialog,
+  handleRent,
+  openLeaseDialog,
+  setShowEconomics,
+  openLookup,
+}: {
+  selectedAc: Rec | null;
+  dashboard: Rec | null;
+  company: Rec | null;
+  buying: boolean;
+  leasePreviewPrice: number | null;
+  openBuyDialog: (ac: Rec) => void;
+  handleRent: (ac: Rec) => void;
+  openLeaseDialog: (ac: Rec) => void;
+  setShowEconomics: (open: boolean) => void;
+  openLookup: (ac: Rec) => void;
+}) {
   const t = useT();
   if (!selectedAc) return null;
   const ac = selectedAc;
@@ -161,32 +244,61 @@ export function MarketAircraftPanel({ selectedAc, dashboard, company, buying, le
   return (
     <div className="fleet-card" data-testid="market-panel">
       <div className="fleet-row" style={{ justifyContent: 'space-between', gap: 8 }}>
-        <h3 className="mono" style={{ margin: 0 }}>{registrationOf(ac) || '?'}</h3>
-        <button type="button" className="btn btn-small" onClick={() => openLookup(ac)} data-testid="market-panel-details">
+        <h3 className="mono" style={{ margin: 0 }}>
+          {registrationOf(ac) || '?'}
+        </h3>
+        <button
+          type="button"
+          className="btn btn-small"
+          onClick={() => openLookup(ac)}
+          data-testid="market-panel-details"
+        >
           <Icon name="search" size={14} /> {t('aircraftMarketDetail.btnDetails')}
         </button>
       </div>
       <div className="market-tile" style={{ margin: '10px 0' }}>
         <div className="fleet-row" style={{ justifyContent: 'space-between' }}>
           <strong>{t('aircraftMarketDetail.prices')}</strong>
-          <span className="muted">{t('aircraftMarketDetail.cashLabel', { amount: formatNumber(cashOf(dashboard, company)) })}</span>
+          <span className="muted">
+            {t('aircraftMarketDetail.cashLabel', { amount: formatNumber(cashOf(dashboard, company)) })}
+          </span>
         </div>
         <div className="fleet-actions">
           {isForSale(ac) ? (
-            <button type="button" className="btn btn-primary btn-small" disabled={buying} onClick={() => openBuyDialog(ac)} data-testid="market-panel-buy">
+            <button
+              type="button"
+              className="btn btn-primary btn-small"
+              disabled={buying}
+              onClick={() => openBuyDialog(ac)}
+              data-testid="market-panel-buy"
+            >
               {t('aircraftMarketDetail.btnBuyPrice', { price: formatNumber(num(field(ac, 'SellPrice')) ?? 0) })}
             </button>
           ) : (
             <span className="muted">{t('aircraftMarketDetail.notForSale')}</span>
           )}
           {isForRent(ac) ? (
-            <button type="button" className="btn btn-small" disabled={buying} onClick={() => handleRent(ac)} data-testid="market-panel-rent">
+            <button
+              type="button"
+              className="btn btn-small"
+              disabled={buying}
+              onClick={() => handleRent(ac)}
+              data-testid="market-panel-rent"
+            >
               {t('aircraftMarketDetail.btnRentPrice', { price: formatNumber(num(field(ac, 'RentHourPrice')) ?? 0) })}
             </button>
           ) : null}
           {isForLease(ac) ? (
-            <button type="button" className="btn btn-small" disabled={buying} onClick={() => openLeaseDialog(ac)} data-testid="market-panel-lease">
-              {leasePreviewPrice !== null ? t('aircraftMarketDetail.btnLeasePrice', { price: formatNumber(leasePreviewPrice) }) : t('aircraftMarketDetail.btnLease')}
+            <button
+              type="button"
+              className="btn btn-small"
+              disabled={buying}
+              onClick={() => openLeaseDialog(ac)}
+              data-testid="market-panel-lease"
+            >
+              {leasePreviewPrice !== null
+                ? t('aircraftMarketDetail.btnLeasePrice', { price: formatNumber(leasePreviewPrice) })
+                : t('aircraftMarketDetail.btnLease')}
             </button>
           ) : null}
           <button type="button" className="btn btn-small" onClick={() => setShowEconomics(true)}>
@@ -215,7 +327,13 @@ export function MarketAircraftPanel({ selectedAc, dashboard, company, buying, le
       <div style={{ marginTop: 8 }}>
         <div className="fleet-spec">
           <span className="fleet-spec__label">{t('aircraftMarketDetail.airframeTime')}</span>
-          <span className="mono" style={hightime?.over ? { color: '#f59e0b' } : undefined} title={hightime?.over ? t('airframeHightime.rowTitle', { hightime: formatNumber(hightime.hightime) }) : undefined}>
+          <span
+            className="mono"
+            style={hightime?.over ? { color: '#f59e0b' } : undefined}
+            title={
+              hightime?.over ? t('airframeHightime.rowTitle', { hightime: formatNumber(hightime.hightime) }) : undefined
+            }
+          >
             {`${formatNumber(Math.round(num(field(ac, 'airframeHours')) ?? 0))} h${hightime ? ` / ${formatNumber(hightime.hightime)} h` : ''}`}
           </span>
         </div>
@@ -233,7 +351,11 @@ export function MarketAircraftPanel({ selectedAc, dashboard, company, buying, le
         </div>
         <div className="fleet-spec">
           <span className="fleet-spec__label">{t('aircraftMarketDetail.ownerLabel')}</span>
-          <span>{text(field(field(ac, 'Company'), 'AirlineCode')) || text(field(field(ac, 'Company'), 'Name')) || t('aircraftMarketDetail.ownerSystem')}</span>
+          <span>
+            {text(field(field(ac, 'Company'), 'AirlineCode')) ||
+              text(field(field(ac, 'Company'), 'Name')) ||
+              t('aircraftMarketDetail.ownerSystem')}
+          </span>
         </div>
       </div>
     </div>
@@ -244,16 +366,38 @@ export function MarketAircraftPanel({ selectedAc, dashboard, company, buying, le
 function CabinPart({ aircraft, cabin, setCabin }: { aircraft: Rec; cabin: Cabin; setCabin: (c: Cabin) => void }) {
   const t = useT();
   if (maxSeatsOf(aircraft) <= 0) return null;
-  if (isPlayerOwned(aircraft)) return <div className="muted" style={{ margin: '8px 0' }}>{t('aircraftMarketDetail.seatsLockedPlayerOwned')}</div>;
+  if (isPlayerOwned(aircraft))
+    return (
+      <div className="muted" style={{ margin: '8px 0' }}>
+        {t('aircraftMarketDetail.seatsLockedPlayerOwned')}
+      </div>
+    );
   return <SeatConfigEditor aircraft={aircraft} seats={cabin} onSeatsChange={setCabin} />;
 }
 
-function TeleportOption({ shown, checked, onChange, from, to }: { shown: boolean; checked: boolean; onChange: (v: boolean) => void; from: string; to: string }) {
+function TeleportOption({
+  shown,
+  checked,
+  onChange,
+  from,
+  to,
+}: {
+  shown: boolean;
+  checked: boolean;
+  onChange: (v: boolean) => void;
+  from: string;
+  to: string;
+}) {
   const t = useT();
   if (!shown) return null;
   return (
     <label className="fleet-row market-info" style={{ gap: 8, alignItems: 'flex-start' }}>
-      <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} data-testid="teleport-option" />
+      <input
+        type="checkbox"
+        checked={checked}
+        onChange={(e) => onChange(e.target.checked)}
+        data-testid="teleport-option"
+      />
       <span>
         <strong>{t('aircraftMarketDetail.teleport.label')}</strong>
         <div className="muted">{t('aircraftMarketDetail.teleport.body', { from, to })}</div>
@@ -269,7 +413,10 @@ function CrewNotice({ type, cabin }: { type: Rec | null; cabin: Cabin }) {
   if (!need.copilot && need.cabinCrew === 0) return null;
   return (
     <div className="market-info" data-testid="crew-notice">
-      {t('aircraftMarketDetail.crewNotice', { copilot: need.copilot ? t('aircraftMarketDetail.crewNoticeCopilot') : '', cabin: need.cabinCrew })}
+      {t('aircraftMarketDetail.crewNotice', {
+        copilot: need.copilot ? t('aircraftMarketDetail.crewNoticeCopilot') : '',
+        cabin: need.cabinCrew,
+      })}
     </div>
   );
 }
@@ -302,7 +449,25 @@ interface DialogState {
   quotation: Rec | null;
 }
 
-export function RentDialog({ dialog, set, busy, onStart, onClose, cash, teleportShown, pilotIcao }: { dialog: DialogState; set: (p: Partial<DialogState>) => void; busy: boolean; onStart: () => void; onClose: () => void; cash: number; teleportShown: boolean; pilotIcao: string }) {
+export function RentDialog({
+  dialog,
+  set,
+  busy,
+  onStart,
+  onClose,
+  cash,
+  teleportShown,
+  pilotIcao,
+}: {
+  dialog: DialogState;
+  set: (p: Partial<DialogState>) => void;
+  busy: boolean;
+  onStart: () => void;
+  onClose: () => void;
+  cash: number;
+  teleportShown: boolean;
+  pilotIcao: string;
+}) {
   const t = useT();
   const ac = dialog.aircraft;
   const type = typeOf(ac);
@@ -314,7 +479,14 @@ export function RentDialog({ dialog, set, busy, onStart, onClose, cash, teleport
   const airline = text(field(field(ac, 'Company'), 'AirlineCode'));
   const invalid = !isPlayerOwned(ac) && registrationInvalid(dialog.registration, registrationOf(ac));
   return (
-    <FleetActionModal accent="#a855f7" icon="ticket" title={t('aircraftMarketDetail.rentAircraft')} subtitle={`${registrationOf(ac)} — ${text(type?.DisplayName)}`} onClose={onClose} locked={busy}>
+    <FleetActionModal
+      accent="#a855f7"
+      icon="ticket"
+      title={t('aircraftMarketDetail.rentAircraft')}
+      subtitle={`${registrationOf(ac)} — ${text(type?.DisplayName)}`}
+      onClose={onClose}
+      locked={busy}
+    >
       <div className="muted" style={{ marginBottom: 8 }}>
         {`${marketTypeClass(type)} • ${icao || '?'}`}
         {airline ? ` • ${t('aircraftMarketDetail.ownerLabel')}: ${airline}` : ''}
@@ -326,7 +498,9 @@ export function RentDialog({ dialog, set, busy, onStart, onClose, cash, teleport
         </div>
         <div className="market-tile">
           <div className="muted">{t('aircraftMarketDetail.bondRefundable')}</div>
-          <div className="market-tile__value" data-testid="rent-bond">{formatCredits(bond)}</div>
+          <div className="market-tile__value" data-testid="rent-bond">
+            {formatCredits(bond)}
+          </div>
         </div>
       </div>
       <div className="fleet-grid" style={{ marginTop: 8 }}>
@@ -345,28 +519,67 @@ export function RentDialog({ dialog, set, busy, onStart, onClose, cash, teleport
           </div>
         ) : null}
       </div>
-      {!isPlayerOwned(ac) ? <RegistrationField value={dialog.registration} onChange={(registration) => set({ registration })} original={registrationOf(ac)} /> : null}
+      {!isPlayerOwned(ac) ? (
+        <RegistrationField
+          value={dialog.registration}
+          onChange={(registration) => set({ registration })}
+          original={registrationOf(ac)}
+        />
+      ) : null}
       <CabinPart aircraft={ac} cabin={dialog.cabin} setCabin={(cabin) => set({ cabin })} />
       <CrewNotice type={type} cabin={isPlayerOwned(ac) ? configuredCabin(ac) : dialog.cabin} />
-      <TeleportOption shown={teleportShown} checked={dialog.teleport} onChange={(teleport) => set({ teleport })} from={pilotIcao} to={icao} />
+      <TeleportOption
+        shown={teleportShown}
+        checked={dialog.teleport}
+        onChange={(teleport) => set({ teleport })}
+        from={pilotIcao}
+        to={icao}
+      />
       <div className="market-info">
         <div>
-          {t('aircraftMarketDetail.rentReturnNoticePrefix')} <strong>{icao}</strong> {t('aircraftMarketDetail.rentReturnNoticeSuffix')}
+          {t('aircraftMarketDetail.rentReturnNoticePrefix')} <strong>{icao}</strong>{' '}
+          {t('aircraftMarketDetail.rentReturnNoticeSuffix')}
         </div>
         {bond > 0 ? (
           <div data-testid="rent-bond-line">
-            {t('aircraftMarketDetail.bondNoticePrefix')} <strong>{formatCredits(bond)}</strong> {t('aircraftMarketDetail.bondNoticeSuffix')}
+            {t('aircraftMarketDetail.bondNoticePrefix')} <strong>{formatCredits(bond)}</strong>{' '}
+            {t('aircraftMarketDetail.bondNoticeSuffix')}
           </div>
         ) : null}
       </div>
       <AirportSimNotice airport={icao ? kit().airports.getAirportByIcao(icao) : null} context="rent" />
       <AirframeHightimeNotice aircraft={ac} margin="8px 0 0" />
-      <DialogFooter cash={cash} busy={busy} disabled={invalid} onClose={onClose} onStart={onStart} label={bond > 0 ? t('aircraftMarketDetail.payAndStartRental', { amount: formatCredits(bond) }) : t('aircraftMarketDetail.startRental')} />
+      <DialogFooter
+        cash={cash}
+        busy={busy}
+        disabled={invalid}
+        onClose={onClose}
+        onStart={onStart}
+        label={
+          bond > 0
+            ? t('aircraftMarketDetail.payAndStartRental', { amount: formatCredits(bond) })
+            : t('aircraftMarketDetail.startRental')
+        }
+      />
     </FleetActionModal>
   );
 }
 
-function DialogFooter({ cash, busy, disabled, onClose, onStart, label }: { cash: number; busy: boolean; disabled: boolean; onClose: () => void; onStart: () => void; label: string }) {
+function DialogFooter({
+  cash,
+  busy,
+  disabled,
+  onClose,
+  onStart,
+  label,
+}: {
+  cash: number;
+  busy: boolean;
+  disabled: boolean;
+  onClose: () => void;
+  onStart: () => void;
+  label: string;
+}) {
   const t = useT();
   return (
     <div className="fleet-row" style={{ gap: 8, marginTop: 12, justifyContent: 'space-between', flexWrap: 'wrap' }}>
@@ -375,7 +588,13 @@ function DialogFooter({ cash, busy, disabled, onClose, onStart, label }: { cash:
         <button type="button" className="btn" disabled={busy} onClick={onClose}>
           {t('aircraftMarketDetail.btnCancel')}
         </button>
-        <button type="button" className="btn btn-primary" disabled={busy || disabled} onClick={onStart} data-testid="acquire-start">
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={busy || disabled}
+          onClick={onStart}
+          data-testid="acquire-start"
+        >
           {busy ? '...' : label}
         </button>
       </span>
@@ -383,7 +602,29 @@ function DialogFooter({ cash, busy, disabled, onClose, onStart, label }: { cash:
   );
 }
 
-function BuyDialog({ dialog, set, busy, onStart, onClose, cash, teleportShown, pilotIcao, typeName, deliveredIcao }: { dialog: DialogState; set: (p: Partial<DialogState>) => void; busy: boolean; onStart: () => void; onClose: () => void; cash: number; teleportShown: boolean; pilotIcao: string; typeName: string; deliveredIcao: string }) {
+function BuyDialog({
+  dialog,
+  set,
+  busy,
+  onStart,
+  onClose,
+  cash,
+  teleportShown,
+  pilotIcao,
+  typeName,
+  deliveredIcao,
+}: {
+  dialog: DialogState;
+  set: (p: Partial<DialogState>) => void;
+  busy: boolean;
+  onStart: () => void;
+  onClose: () => void;
+  cash: number;
+  teleportShown: boolean;
+  pilotIcao: string;
+  typeName: string;
+  deliveredIcao: string;
+}) {
   const t = useT();
   const ac = dialog.aircraft;
   const price = num(field(ac, 'SellPrice')) ?? 0;
@@ -391,25 +632,75 @@ function BuyDialog({ dialog, set, busy, onStart, onClose, cash, teleportShown, p
   const icao = isNew ? deliveredIcao : icaoOf(ac);
   const invalid = !isNew && !isPlayerOwned(ac) && registrationInvalid(dialog.registration, registrationOf(ac));
   return (
-    <FleetActionModal accent="#22c55e" icon="dollar" title={isNew ? t('aircraftMarketDetail.buyNewAircraft') : t('aircraftMarketDetail.buyTitle')} subtitle={isNew ? t('aircraftMarketDetail.buyDescFor', { type: typeName }) : `${registrationOf(ac)} — ${typeName}`} onClose={onClose} locked={busy}>
+    <FleetActionModal
+      accent="#22c55e"
+      icon="dollar"
+      title={isNew ? t('aircraftMarketDetail.buyNewAircraft') : t('aircraftMarketDetail.buyTitle')}
+      subtitle={
+        isNew ? t('aircraftMarketDetail.buyDescFor', { type: typeName }) : `${registrationOf(ac)} — ${typeName}`
+      }
+      onClose={onClose}
+      locked={busy}
+    >
       <div className="fleet-spec">
         <span className="fleet-spec__label">{t('aircraftMarketDetail.priceLabel')}</span>
         <span className="mono market-money">{formatCredits(price)}</span>
       </div>
       <div className="fleet-spec">
-        <span className="fleet-spec__label">{isNew ? t('aircraftMarketDetail.deliveredAtPrefix') : t('aircraftMarketDetail.locatedAtPrefix')}</span>
+        <span className="fleet-spec__label">
+          {isNew ? t('aircraftMarketDetail.deliveredAtPrefix') : t('aircraftMarketDetail.locatedAtPrefix')}
+        </span>
         <span className="mono">{icao || '?'}</span>
       </div>
-      {!isNew && !isPlayerOwned(ac) ? <RegistrationField value={dialog.registration} onChange={(registration) => set({ registration })} original={registrationOf(ac)} /> : null}
+      {!isNew && !isPlayerOwned(ac) ? (
+        <RegistrationField
+          value={dialog.registration}
+          onChange={(registration) => set({ registration })}
+          original={registrationOf(ac)}
+        />
+      ) : null}
       <CabinPart aircraft={ac} cabin={dialog.cabin} setCabin={(cabin) => set({ cabin })} />
-      {!isNew ? <TeleportOption shown={teleportShown} checked={dialog.teleport} onChange={(teleport) => set({ teleport })} from={pilotIcao} to={icao} /> : null}
+      {!isNew ? (
+        <TeleportOption
+          shown={teleportShown}
+          checked={dialog.teleport}
+          onChange={(teleport) => set({ teleport })}
+          from={pilotIcao}
+          to={icao}
+        />
+      ) : null}
       {!isNew ? <AirframeHightimeNotice aircraft={ac} margin="8px 0 0" /> : null}
-      <DialogFooter cash={cash} busy={busy} disabled={invalid} onClose={onClose} onStart={onStart} label={t('aircraftMarketDetail.btnBuyFor', { price: formatCredits(price) })} />
+      <DialogFooter
+        cash={cash}
+        busy={busy}
+        disabled={invalid}
+        onClose={onClose}
+        onStart={onStart}
+        label={t('aircraftMarketDetail.btnBuyFor', { price: formatCredits(price) })}
+      />
     </FleetActionModal>
   );
 }
 
-function LeaseDialog({ dialog, set, busy, onStart, onClose, cash, teleportShown, pilotIcao }: { dialog: DialogState; set: (p: Partial<DialogState>) => void; busy: boolean; onStart: () => void; onClose: () => void; cash: number; teleportShown: boolean; pilotIcao: string }) {
+function LeaseDialog({
+  dialog,
+  set,
+  busy,
+  onStart,
+  onClose,
+  cash,
+  teleportShown,
+  pilotIcao,
+}: {
+  dialog: DialogState;
+  set: (p: Partial<DialogState>) => void;
+  busy: boolean;
+  onStart: () => void;
+  onClose: () => void;
+  cash: number;
+  teleportShown: boolean;
+  pilotIcao: string;
+}) {
   const t = useT();
   const ac = dialog.aircraft;
   const terms = (Array.isArray(dialog.quotation?.Terms) ? dialog.quotation!.Terms : []) as Rec[];
@@ -417,15 +708,30 @@ function LeaseDialog({ dialog, set, busy, onStart, onClose, cash, teleportShown,
   const weekly = num(field(term, 'WeeklyPayment')) ?? num(field(dialog.quotation, 'WeeklyPrice'));
   const invalid = !isPlayerOwned(ac) && registrationInvalid(dialog.registration, registrationOf(ac));
   return (
-    <FleetActionModal accent="#f59e0b" icon="clipboard" title={t('aircraftMarketDetail.leaseTitle')} subtitle={`${registrationOf(ac)} — ${text(typeOf(ac)?.DisplayName)}`} onClose={onClose} locked={busy}>
+    <FleetActionModal
+      accent="#f59e0b"
+      icon="clipboard"
+      title={t('aircraftMarketDetail.leaseTitle')}
+      subtitle={`${registrationOf(ac)} — ${text(typeOf(ac)?.DisplayName)}`}
+      onClose={onClose}
+      locked={busy}
+    >
       {!dialog.quotation && busy ? <div className="muted">{t('aircraftMarketDetail.loadingQuotation')}</div> : null}
       {terms.length > 0 ? (
         <label className="fleet-field">
           <span className="field-label">{t('aircraftMarketDetail.leasingDuration')}</span>
-          <select className="input" value={dialog.weeks} onChange={(e) => set({ weeks: Number(e.target.value) })} data-testid="lease-term">
+          <select
+            className="input"
+            value={dialog.weeks}
+            onChange={(e) => set({ weeks: Number(e.target.value) })}
+            data-testid="lease-term"
+          >
             {terms.map((x) => (
               <option key={String(field(x, 'Weeks'))} value={String(field(x, 'Weeks'))}>
-                {t('aircraftMarketDetail.leaseTermOption', { weeks: field(x, 'Weeks'), discount: Math.round((num(field(x, 'Discount')) ?? 0) * 100) })}
+                {t('aircraftMarketDetail.leaseTermOption', {
+                  weeks: field(x, 'Weeks'),
+                  discount: Math.round((num(field(x, 'Discount')) ?? 0) * 100),
+                })}
               </option>
             ))}
           </select>
@@ -443,27 +749,70 @@ function LeaseDialog({ dialog, set, busy, onStart, onClose, cash, teleportShown,
           </div>
         </div>
       ) : null}
-      {!isPlayerOwned(ac) ? <RegistrationField value={dialog.registration} onChange={(registration) => set({ registration })} original={registrationOf(ac)} /> : null}
+      {!isPlayerOwned(ac) ? (
+        <RegistrationField
+          value={dialog.registration}
+          onChange={(registration) => set({ registration })}
+          original={registrationOf(ac)}
+        />
+      ) : null}
       <CabinPart aircraft={ac} cabin={dialog.cabin} setCabin={(cabin) => set({ cabin })} />
-      <TeleportOption shown={teleportShown} checked={dialog.teleport} onChange={(teleport) => set({ teleport })} from={pilotIcao} to={icaoOf(ac)} />
+      <TeleportOption
+        shown={teleportShown}
+        checked={dialog.teleport}
+        onChange={(teleport) => set({ teleport })}
+        from={pilotIcao}
+        to={icaoOf(ac)}
+      />
       <AirframeHightimeNotice aircraft={ac} margin="8px 0 0" />
-      <DialogFooter cash={cash} busy={busy} disabled={invalid || !dialog.quotation} onClose={onClose} onStart={onStart} label={t('aircraftMarketDetail.payAndStartLease')} />
+      <DialogFooter
+        cash={cash}
+        busy={busy}
+        disabled={invalid || !dialog.quotation}
+        onClose={onClose}
+        onStart={onStart}
+        label={t('aircraftMarketDetail.payAndStartLease')}
+      />
     </FleetActionModal>
   );
 }
 
-function ProposalDialog({ proposal, busy, onReturnJob, onTransport, onClose }: { proposal: PilotTransportProposal; busy: boolean; onReturnJob: () => void; onTransport: () => void; onClose: () => void }) {
+function ProposalDialog({
+  proposal,
+  busy,
+  onReturnJob,
+  onTransport,
+  onClose,
+}: {
+  proposal: PilotTransportProposal;
+  busy: boolean;
+  onReturnJob: () => void;
+  onTransport: () => void;
+  onClose: () => void;
+}) {
   const t = useT();
   return (
-    <FleetActionModal accent="#38bdf8" icon="person" title={proposal.teleported ? t('aircraftMarketDetail.teleport.doneTitle') : t('aircraftMarketDetail.transportPilotTitle')} onClose={onClose} locked={busy}>
+    <FleetActionModal
+      accent="#38bdf8"
+      icon="person"
+      title={
+        proposal.teleported
+          ? t('aircraftMarketDetail.teleport.doneTitle')
+          : t('aircraftMarketDetail.transportPilotTitle')
+      }
+      onClose={onClose}
+      locked={busy}
+    >
       <div data-testid="pilot-proposal">
         {proposal.teleported ? (
           <p>{t('aircraftMarketDetail.teleport.doneBody', { name: proposal.pilotName, icao: proposal.destIcao })}</p>
         ) : (
           <>
             <p>
-              {t('aircraftMarketDetail.transportPilotIntro')} <strong>{proposal.pilotName}</strong> {t('aircraftMarketDetail.transportPilotIsAt')} <strong>{proposal.pilotIcao}</strong>
-              {t('aircraftMarketDetail.transportPilotComma')} {t('aircraftMarketDetail.transportPilotQuestion', { icao: proposal.destIcao })}
+              {t('aircraftMarketDetail.transportPilotIntro')} <strong>{proposal.pilotName}</strong>{' '}
+              {t('aircraftMarketDetail.transportPilotIsAt')} <strong>{proposal.pilotIcao}</strong>
+              {t('aircraftMarketDetail.transportPilotComma')}{' '}
+              {t('aircraftMarketDetail.transportPilotQuestion', { icao: proposal.destIcao })}
             </p>
             <p className="muted">{t('aircraftMarketDetail.transportPilotBody')}</p>
           </>
@@ -474,11 +823,23 @@ function ProposalDialog({ proposal, busy, onReturnJob, onTransport, onClose }: {
             {t('aircraftMarketDetail.noStayHere')}
           </button>
           {!proposal.teleported ? (
-            <button type="button" className="btn" disabled={busy} onClick={onTransport} data-testid="proposal-transport">
+            <button
+              type="button"
+              className="btn"
+              disabled={busy}
+              onClick={onTransport}
+              data-testid="proposal-transport"
+            >
               {t('aircraftMarketDetail.yesTransport')}
             </button>
           ) : null}
-          <button type="button" className="btn btn-primary" disabled={busy} onClick={onReturnJob} data-testid="proposal-return-job">
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={busy}
+            onClick={onReturnJob}
+            data-testid="proposal-return-job"
+          >
             {t('aircraftMarketDetail.generateReturnJob')}
           </button>
         </div>
@@ -491,13 +852,18 @@ const marketApi = (): MarketApi => pageApi as unknown as MarketApi;
 
 export function AircraftMarketDetailScreen() {
   const t = useT();
-  const ctx = useAppContext() as Record<string, unknown> & { showToast?: (text: string, kind?: string, options?: Record<string, unknown>) => void };
+  const ctx = useAppContext() as Record<string, unknown> & {
+    showToast?: (text: string, kind?: string, options?: Record<string, unknown>) => void;
+  };
   const navParam = useAppStore((s) => s.navParam);
   const dashboard = useAppStore((s) => s.dashboard);
   const company = useAppStore((s) => s.company);
   const employees = useAppStore((s) => s.employees);
   // The type comes with the visit that brings it; a kept screen shown again for another type starts afresh.
-  const [typeRef, setTypeRef] = useState(() => ({ id: text(navParam?.marketTypeId) || null, name: text(navParam?.marketTypeName) }));
+  const [typeRef, setTypeRef] = useState(() => ({
+    id: text(navParam?.marketTypeId) || null,
+    name: text(navParam?.marketTypeName),
+  }));
   const [airport, setAirport] = useState<{ icao: string; id: string | null }>({ icao: '', id: null });
   const [range, setRange] = useState(200);
   const [searching, setSearching] = useState(false);
@@ -574,11 +940,17 @@ export function AircraftMarketDetailScreen() {
     return keyed.map((k) => k.ac);
   }, [used, sort, airport.icao]);
 
-  const ownPilot = (employees as Rec[]).find((e) => (e.UserID ?? e.userId) === (company?.OwnerId ?? company?.ownerId)) ?? null;
+  const ownPilot =
+    (employees as Rec[]).find((e) => (e.UserID ?? e.userId) === (company?.OwnerId ?? company?.ownerId)) ?? null;
   const pilotIcao = text(field(field(ownPilot, 'CurrentAirport'), 'ICAO'));
   const teleportShown = (ac: Rec) => !!ownPilot && !!pilotIcao && pilotIcao.toUpperCase() !== icaoOf(ac).toUpperCase();
   const cash = cashOf(dashboard, company);
-  const search = () => ({ typeId: typeRef.id, airportId: airport.id ?? getAirportByIcao(airport.icao)?.guid ?? null, airportIcao: airport.icao || null, range });
+  const search = () => ({
+    typeId: typeRef.id,
+    airportId: airport.id ?? getAirportByIcao(airport.icao)?.guid ?? null,
+    airportIcao: airport.icao || null,
+    range,
+  });
 
   const runSearch = async () => {
     setSearching(true);
@@ -592,7 +964,16 @@ export function AircraftMarketDetailScreen() {
     setSelected(found.used[0] ?? null);
   };
 
-  const openDialog = (kind: DialogState['kind'], ac: Rec) => setDialog({ kind, aircraft: ac, registration: registrationOf(ac), cabin: startCabin(ac), teleport: false, weeks: 4, quotation: null });
+  const openDialog = (kind: DialogState['kind'], ac: Rec) =>
+    setDialog({
+      kind,
+      aircraft: ac,
+      registration: registrationOf(ac),
+      cabin: startCabin(ac),
+      teleport: false,
+      weeks: 4,
+      quotation: null,
+    });
   const openLeaseDialog = async (ac: Rec) => {
     openDialog('lease', ac);
     setBusy(true);
@@ -642,7 +1023,9 @@ export function AircraftMarketDetailScreen() {
     if (done) setProposal(null);
   };
 
-  const title = typeRef.name ? t('aircraftMarketDetail.title', { type: typeRef.name }) : t('aircraftMarketDetail.titleDefault');
+  const title = typeRef.name
+    ? t('aircraftMarketDetail.title', { type: typeRef.name })
+    : t('aircraftMarketDetail.titleDefault');
   const airportKnown = !!airport.icao;
   return (
     <div className="market-screen" data-testid="aircraft-market-detail-screen">
@@ -651,7 +1034,11 @@ export function AircraftMarketDetailScreen() {
           {t('aircraftMarketDetail.yourCash')} <strong className="market-money">{formatCredits(cash)}</strong>
         </span>
       </ScreenHeader>
-      <CertificationNotice pilot={ownPilot} type={newOffer ? typeOf(newOffer) : (used[0] ? typeOf(used[0]) : null)} onManage={() => openScreenWith(ctx, 'employee-manage', {})} />
+      <CertificationNotice
+        pilot={ownPilot}
+        type={newOffer ? typeOf(newOffer) : used[0] ? typeOf(used[0]) : null}
+        onManage={() => openScreenWith(ctx, 'employee-manage', {})}
+      />
       <div className="fleet-card market-search">
         <div style={{ minWidth: 260 }}>
           <IcaoInput
@@ -667,7 +1054,13 @@ export function AircraftMarketDetailScreen() {
         </div>
         <label className="fleet-field">
           <span className="field-label">{t('aircraftMarketDetail.rangeNm')}</span>
-          <select className="input" style={{ minWidth: 0 }} value={range} onChange={(e) => setRange(Number(e.target.value))} data-testid="market-range">
+          <select
+            className="input"
+            style={{ minWidth: 0 }}
+            value={range}
+            onChange={(e) => setRange(Number(e.target.value))}
+            data-testid="market-range"
+          >
             {[50, 100, 200, 500, 1000, 2500].map((r) => (
               <option key={r} value={r}>
                 {`${r} NM`}
@@ -675,17 +1068,37 @@ export function AircraftMarketDetailScreen() {
             ))}
           </select>
         </label>
-        <button type="button" className="btn btn-primary" style={{ marginBottom: 8 }} disabled={searching} onClick={() => void runSearch()} data-testid="market-search">
-          <Icon name="search" size={14} /> {searching ? t('aircraftMarketDetail.btnSearching') : t('aircraftMarketDetail.btnSearch')}
+        <button
+          type="button"
+          className="btn btn-primary"
+          style={{ marginBottom: 8 }}
+          disabled={searching}
+          onClick={() => void runSearch()}
+          data-testid="market-search"
+        >
+          <Icon name="search" size={14} />{' '}
+          {searching ? t('aircraftMarketDetail.btnSearching') : t('aircraftMarketDetail.btnSearch')}
         </button>
-        <button type="button" className="btn" style={{ marginBottom: 8 }} onClick={() => typeRef.id && openScreenWith(ctx, 'aircraft-lookup', { aircraftLookupType: { aircraftTypeId: typeRef.id, typeName: typeRef.name } })}>
+        <button
+          type="button"
+          className="btn"
+          style={{ marginBottom: 8 }}
+          onClick={() =>
+            typeRef.id &&
+            openScreenWith(ctx, 'aircraft-lookup', {
+              aircraftLookupType: { aircraftTypeId: typeRef.id, typeName: typeRef.name },
+            })
+          }
+        >
           <Icon name="info" size={14} /> {t('tooltip.viewInAircraftLookup')}
         </button>
       </div>
       {!searched ? (
         <div className="fleet-card market-empty" data-testid="market-detail-empty">
           <Icon name="search" size={28} />
-          <div>{airportKnown ? t('aircraftMarketDetail.emptyClickSearch') : t('aircraftMarketDetail.emptySelectAirport')}</div>
+          <div>
+            {airportKnown ? t('aircraftMarketDetail.emptyClickSearch') : t('aircraftMarketDetail.emptySelectAirport')}
+          </div>
         </div>
       ) : (
         <>
@@ -696,7 +1109,13 @@ export function AircraftMarketDetailScreen() {
                 <span className="fleet-row" style={{ gap: 8 }}>
                   <span className="muted">{`${t('aircraftMarketDetail.deliveredAt', { icao: airport.icao })}`}</span>
                   <strong className="market-money">{formatCredits(num(field(newOffer, 'SellPrice')))}</strong>
-                  <button type="button" className="btn btn-primary btn-small" disabled={buying} onClick={() => openDialog('new', newOffer)} data-testid="buy-new">
+                  <button
+                    type="button"
+                    className="btn btn-primary btn-small"
+                    disabled={buying}
+                    onClick={() => openDialog('new', newOffer)}
+                    data-testid="buy-new"
+                  >
                     {buying ? t('aircraftMarketDetail.btnProcessing') : t('aircraftMarketDetail.btnBuy')}
                   </button>
                 </span>
@@ -708,7 +1127,9 @@ export function AircraftMarketDetailScreen() {
             <div className="fleet-card" style={{ overflowX: 'auto' }}>
               <h3>{t('aircraftMarketDetail.usedAircraftCount', { count: used.length })}</h3>
               {used.length === 0 ? (
-                <div className="muted" data-testid="used-empty">{t('aircraftMarketDetail.noUsed')}</div>
+                <div className="muted" data-testid="used-empty">
+                  {t('aircraftMarketDetail.noUsed')}
+                </div>
               ) : (
                 <table className="fleet-table market-nowrap" data-testid="used-table">
                   <thead>
@@ -718,7 +1139,12 @@ export function AircraftMarketDetailScreen() {
                           key={key}
                           title={t(`aircraftMarketDetail.${key}Title`)}
                           style={{ cursor: sortKey ? 'pointer' : undefined, whiteSpace: 'nowrap' }}
-                          onClick={() => sortKey && setSort((s) => (s && s.key === sortKey ? { key: sortKey, asc: !s.asc } : { key: sortKey, asc: true }))}
+                          onClick={() =>
+                            sortKey &&
+                            setSort((s) =>
+                              s && s.key === sortKey ? { key: sortKey, asc: !s.asc } : { key: sortKey, asc: true },
+                            )
+                          }
                         >
                           {t(`aircraftMarketDetail.${key}`)}
                           {sort && sortKey === sort.key ? (sort.asc ? ' ▲' : ' ▼') : ''}
@@ -728,7 +1154,13 @@ export function AircraftMarketDetailScreen() {
                   </thead>
                   <tbody>
                     {sortedUsed.map((ac) => (
-                      <UsedAircraftRow key={String(ac.Id)} aircraft={ac} selected={selected === ac} onSelect={() => setSelected((s) => (s === ac ? null : ac))} searchIcao={airport.icao || null} />
+                      <UsedAircraftRow
+                        key={String(ac.Id)}
+                        aircraft={ac}
+                        selected={selected === ac}
+                        onSelect={() => setSelected((s) => (s === ac ? null : ac))}
+                        searchIcao={airport.icao || null}
+                      />
                     ))}
                   </tbody>
                 </table>
@@ -737,7 +1169,9 @@ export function AircraftMarketDetailScreen() {
             {selected ? null : (
               <div className="fleet-card market-empty" data-testid="market-panel-empty">
                 <Icon name="aircraft-prop" size={24} />
-                <div>{used.length > 0 ? t('aircraftMarketDetail.pickAircraft') : t('aircraftMarketDetail.pickNone')}</div>
+                <div>
+                  {used.length > 0 ? t('aircraftMarketDetail.pickAircraft') : t('aircraftMarketDetail.pickNone')}
+                </div>
               </div>
             )}
             <MarketAircraftPanel
@@ -756,10 +1190,43 @@ export function AircraftMarketDetailScreen() {
         </>
       )}
       {dialog && (dialog.kind === 'new' || dialog.kind === 'buy') ? (
-        <BuyDialog dialog={dialog} set={patchDialog} busy={busy || buying} onStart={() => void start()} onClose={() => setDialog(null)} cash={cash} teleportShown={teleportShown(dialog.aircraft)} pilotIcao={pilotIcao} typeName={typeRef.name} deliveredIcao={airport.icao} />
+        <BuyDialog
+          dialog={dialog}
+          set={patchDialog}
+          busy={busy || buying}
+          onStart={() => void start()}
+          onClose={() => setDialog(null)}
+          cash={cash}
+          teleportShown={teleportShown(dialog.aircraft)}
+          pilotIcao={pilotIcao}
+          typeName={typeRef.name}
+          deliveredIcao={airport.icao}
+        />
       ) : null}
-      {dialog && dialog.kind === 'rent' ? <RentDialog dialog={dialog} set={patchDialog} busy={busy} onStart={() => void start()} onClose={() => setDialog(null)} cash={cash} teleportShown={teleportShown(dialog.aircraft)} pilotIcao={pilotIcao} /> : null}
-      {dialog && dialog.kind === 'lease' ? <LeaseDialog dialog={dialog} set={patchDialog} busy={busy} onStart={() => void start()} onClose={() => setDialog(null)} cash={cash} teleportShown={teleportShown(dialog.aircraft)} pilotIcao={pilotIcao} /> : null}
+      {dialog && dialog.kind === 'rent' ? (
+        <RentDialog
+          dialog={dialog}
+          set={patchDialog}
+          busy={busy}
+          onStart={() => void start()}
+          onClose={() => setDialog(null)}
+          cash={cash}
+          teleportShown={teleportShown(dialog.aircraft)}
+          pilotIcao={pilotIcao}
+        />
+      ) : null}
+      {dialog && dialog.kind === 'lease' ? (
+        <LeaseDialog
+          dialog={dialog}
+          set={patchDialog}
+          busy={busy}
+          onStart={() => void start()}
+          onClose={() => setDialog(null)}
+          cash={cash}
+          teleportShown={teleportShown(dialog.aircraft)}
+          pilotIcao={pilotIcao}
+        />
+      ) : null}
       {proposal ? (
         <ProposalDialog
           proposal={proposal}
@@ -775,13 +1242,22 @@ export function AircraftMarketDetailScreen() {
       ) : null}
       {showEconomics && typeRef.id ? (
         <ModalBackdrop onClose={() => setShowEconomics(false)}>
-          <div className="dialog-card fleet-modal" style={{ width: 620, maxHeight: '80vh', overflowY: 'auto' }} onClick={(e) => e.stopPropagation()}>
+          <div
+            className="dialog-card fleet-modal"
+            style={{ width: 620, maxHeight: '80vh', overflowY: 'auto' }}
+            onClick={(e) => e.stopPropagation()}
+          >
             <div className="fleet-modal__head">
               <Icon name="chart-bar" size={18} />
               <div className="fleet-modal__title" style={{ flex: 1 }}>
                 {t('aircraftMarket.economics.title', { name: typeRef.name })}
               </div>
-              <button type="button" className="btn btn-small" onClick={() => setShowEconomics(false)} aria-label={t('common.close')}>
+              <button
+                type="button"
+                className="btn btn-small"
+                onClick={() => setShowEconomics(false)}
+                aria-label={t('common.close')}
+              >
                 <Icon name="close" size={14} />
               </button>
             </div>

@@ -59,29 +59,46 @@ export function typeAddons(type: unknown): Rec[] {
   return (Array.isArray(inner) ? inner : isRec(inner) ? [inner] : []).filter(isRec);
 }
 
-const SIM_COLORS: Readonly<Record<string, string>> = { MSFS: '#2563eb', 'MSFS 2024': '#7c3aed', XP11: '#0f766e', XP12: '#15803d' };
+const SIM_COLORS: Readonly<Record<string, string>> = {
+  MSFS: '#2563eb',
+  'MSFS 2024': '#7c3aed',
+  XP11: '#0f766e',
+  XP12: '#15803d',
+};
 
 export function MarketAddonEntry({ addon }: { addon: Rec }) {
   const t = useT();
-  const name = (typeof field(addon, 'DisplayName') === 'string' && String(field(addon, 'DisplayName'))) || (typeof field(addon, 'TypeName') === 'string' && String(field(addon, 'TypeName'))) || t('aircraftMarket.addons.nameFallback');
+  const name =
+    (typeof field(addon, 'DisplayName') === 'string' && String(field(addon, 'DisplayName'))) ||
+    (typeof field(addon, 'TypeName') === 'string' && String(field(addon, 'TypeName'))) ||
+    t('aircraftMarket.addons.nameFallback');
   const sim = simulatorLabel(field(addon, 'simulatorVersion'));
   const n = (k: string) => typeNumber(addon, k);
   const fuelName = addonFuelName(field(addon, 'fuelType'));
   const url = typeof field(addon, 'AddonUrl') === 'string' ? String(field(addon, 'AddonUrl')) : '';
   const figures: ReactNode[] = [];
   if (n('emptyWeight') > 0) figures.push(`${t('aircraftMarket.addons.ew')} ${formatWeight(n('emptyWeight'))}`);
-  if (n('maximumGrossWeight') > 0) figures.push(`${t('aircraftMarket.addons.mtow')} ${formatWeight(n('maximumGrossWeight'))}`);
-  if (n('ComputedMaxPayload') > 0) figures.push(`${t('aircraftMarket.addons.payload')} ${formatWeight(n('ComputedMaxPayload'))}`);
+  if (n('maximumGrossWeight') > 0)
+    figures.push(`${t('aircraftMarket.addons.mtow')} ${formatWeight(n('maximumGrossWeight'))}`);
+  if (n('ComputedMaxPayload') > 0)
+    figures.push(`${t('aircraftMarket.addons.payload')} ${formatWeight(n('ComputedMaxPayload'))}`);
   if (n('ComputedSeats') > 0) figures.push(`${t('aircraftMarket.addons.seats')} ${n('ComputedSeats')}`);
   if (n('numberOfEngines') > 0) figures.push(`${t('aircraftMarket.addons.eng')} ${n('numberOfEngines')}`);
   if (n('ConsolidatedDesignSpeedVC') > 0) figures.push(`${Math.round(n('ConsolidatedDesignSpeedVC'))} Kts`);
-  if (n('FuelTotalCapacityInGallons') > 0) figures.push(`${t('aircraftMarket.addons.fuel')} ${formatFuel(n('FuelTotalCapacityInGallons'))}${fuelName ? ` ${fuelName}` : ''}`);
+  if (n('FuelTotalCapacityInGallons') > 0)
+    figures.push(
+      `${t('aircraftMarket.addons.fuel')} ${formatFuel(n('FuelTotalCapacityInGallons'))}${fuelName ? ` ${fuelName}` : ''}`,
+    );
   return (
     <div className="fleet-list__row" data-testid="market-addon">
       <div className="fleet-row" style={{ gap: 6, flexWrap: 'wrap' }}>
         <strong>{name}</strong>
-        <Badge color={SIM_COLORS[sim] ?? '#475569'} textColor="#fff">{sim}</Badge>
-        {field(addon, 'IsVanilla') === true ? <Badge type="badge-gray">{t('aircraftMarket.addons.vanilla')}</Badge> : null}
+        <Badge color={SIM_COLORS[sim] ?? '#475569'} textColor="#fff">
+          {sim}
+        </Badge>
+        {field(addon, 'IsVanilla') === true ? (
+          <Badge type="badge-gray">{t('aircraftMarket.addons.vanilla')}</Badge>
+        ) : null}
         {field(addon, 'TestedByUser') === true ? (
           <span title={t('aircraftMarket.addons.testedTitle')} className="market-money">
             <Icon name="check" size={14} />
@@ -95,7 +112,9 @@ export function MarketAddonEntry({ addon }: { addon: Rec }) {
             {f}
           </span>
         ))}
-        {n('FlightsCount') > 0 ? <span className="market-money">{`${figures.length > 0 ? ' · ' : ''}${t('aircraftMarket.addons.flightsInline', { count: formatNumber(n('FlightsCount')) })}`}</span> : null}
+        {n('FlightsCount') > 0 ? (
+          <span className="market-money">{`${figures.length > 0 ? ' · ' : ''}${t('aircraftMarket.addons.flightsInline', { count: formatNumber(n('FlightsCount')) })}`}</span>
+        ) : null}
       </div>
       {url ? <ExternalLinkButton url={url}>{t('aircraftMarket.addons.downloadLink')}</ExternalLinkButton> : null}
     </div>
@@ -114,17 +133,42 @@ function TypeActions({ type, actions, t }: { type: Rec; actions: RowActions; t: 
   return (
     <span className="fleet-row" style={{ gap: 4 }}>
       {addons.length > 0 ? (
-        <button type="button" className="btn btn-small" title={t('aircraftMarket.addons.countTitle', { count: addons.length })} onClick={() => actions.onAddons(type)} data-testid="market-addons-btn">
+        <button
+          type="button"
+          className="btn btn-small"
+          title={t('aircraftMarket.addons.countTitle', { count: addons.length })}
+          onClick={() => actions.onAddons(type)}
+          data-testid="market-addons-btn"
+        >
           <Icon name="puzzle" size={14} /> {addons.length}
         </button>
       ) : null}
-      <button type="button" className="btn btn-small" title={t('tooltip.viewInAircraftLookup')} aria-label={t('tooltip.viewInAircraftLookup')} onClick={() => actions.onLookup(type)}>
+      <button
+        type="button"
+        className="btn btn-small"
+        title={t('tooltip.viewInAircraftLookup')}
+        aria-label={t('tooltip.viewInAircraftLookup')}
+        onClick={() => actions.onLookup(type)}
+      >
         <Icon name="search" size={14} />
       </button>
-      <button type="button" className="btn btn-small btn-primary" title={t('tooltip.buyRentLease')} aria-label={t('tooltip.buyRentLease')} onClick={() => actions.onMarket(type)} data-testid="market-open-detail">
+      <button
+        type="button"
+        className="btn btn-small btn-primary"
+        title={t('tooltip.buyRentLease')}
+        aria-label={t('tooltip.buyRentLease')}
+        onClick={() => actions.onMarket(type)}
+        data-testid="market-open-detail"
+      >
         <Icon name="dollar" size={14} />
       </button>
-      <button type="button" className="btn btn-small" title={t('tooltip.economicDetails')} aria-label={t('tooltip.economicDetails')} onClick={() => actions.onEconomics(type)}>
+      <button
+        type="button"
+        className="btn btn-small"
+        title={t('tooltip.economicDetails')}
+        aria-label={t('tooltip.economicDetails')}
+        onClick={() => actions.onEconomics(type)}
+      >
         <Icon name="chart-bar" size={14} />
       </button>
     </span>
@@ -138,14 +182,26 @@ function TypeBadges({ type }: { type: Rec }) {
   return (
     <span className="fleet-row" style={{ gap: 4, marginTop: 2 }}>
       {sims.map((s) => (
-        <span key={s} className="market-chip">{s}</span>
+        <span key={s} className="market-chip">
+          {s}
+        </span>
       ))}
       {needsCopilot(type) ? <span className="market-chip">{t('aircraftMarket.col.copilot')}</span> : null}
     </span>
   );
 }
 
-export function MarketTypeStripRow({ type, index, actions, rowRef }: { type: Rec; index: number; actions: RowActions; rowRef?: (el: HTMLElement | null) => void }) {
+export function MarketTypeStripRow({
+  type,
+  index,
+  actions,
+  rowRef,
+}: {
+  type: Rec;
+  index: number;
+  actions: RowActions;
+  rowRef?: (el: HTMLElement | null) => void;
+}) {
   const t = useT();
   const code = marketTypeClass(type);
   const accent = classAccent(code);
@@ -154,26 +210,50 @@ export function MarketTypeStripRow({ type, index, actions, rowRef }: { type: Rec
   const unit = getWeightUnit();
   return (
     <div ref={rowRef}>
-      <FlightStripRow accent={accent.color} accentLabel={code || '?'} accentLabelTitle={accent.title} accentLabelColor="#fff" rowKind="aircraft-type" rowId={String(type.Id ?? '')} rowIndex={index}>
+      <FlightStripRow
+        accent={accent.color}
+        accentLabel={code || '?'}
+        accentLabelTitle={accent.title}
+        accentLabelColor="#fff"
+        rowKind="aircraft-type"
+        rowId={String(type.Id ?? '')}
+        rowIndex={index}
+      >
         <FlightStripCell label={t('aircraftMarket.col.type')} flex mono={false} minWidth={180}>
           <div className="fleet-ellipsis" style={{ fontWeight: 700 }} title={name}>
             {name}
           </div>
-          {typeNumber(type, 'FlightsCount') > 0 ? <div className="muted" style={{ fontSize: 11 }}>{t('aircraftMarket.flights', { count: formatNumber(typeNumber(type, 'FlightsCount')) })}</div> : null}
+          {typeNumber(type, 'FlightsCount') > 0 ? (
+            <div className="muted" style={{ fontSize: 11 }}>
+              {t('aircraftMarket.flights', { count: formatNumber(typeNumber(type, 'FlightsCount')) })}
+            </div>
+          ) : null}
           <TypeBadges type={type} />
         </FlightStripCell>
         <FlightStripCell label={`${t('aircraftMarket.col.avgPrice')} (Cr.)`} width={120}>
           <span className="market-money">{dash(typeNumber(type, 'Baseprice'))}</span>
         </FlightStripCell>
-        <FlightStripCell label={t('aircraftMarket.col.seats')} width={60}>{dash(seats)}</FlightStripCell>
+        <FlightStripCell label={t('aircraftMarket.col.seats')} width={60}>
+          {dash(seats)}
+        </FlightStripCell>
         <FlightStripCell label={t('aircraftMarket.col.cabinCrew')} width={80}>
           <span title={t('crewRequirement.rule')}>{seats > 0 ? typeCabinCrew(type) : '—'}</span>
         </FlightStripCell>
-        <FlightStripCell label={`${t('aircraftMarket.col.maxPayload')} (${unit})`} width={110}>{dash(typeNumber(type, 'maximumCargoWeight'), (n) => formatWeightNumber(n))}</FlightStripCell>
-        <FlightStripCell label={`${t('aircraftMarket.col.emptyWeight')} (${unit})`} width={110}>{dash(typeNumber(type, 'emptyWeight'), (n) => formatWeightNumber(n))}</FlightStripCell>
-        <FlightStripCell label={`${t('aircraftMarket.col.range')} (NM)`} width={90}>{dash(typeNumber(type, 'maximumRangeInNM'), (n) => formatNumber(Math.round(n)))}</FlightStripCell>
-        <FlightStripCell label={`${t('aircraftMarket.col.speed')} (kts)`} width={80}>{dash(typeNumber(type, 'designSpeedVC'), (n) => String(Math.round(n)))}</FlightStripCell>
-        <FlightStripCell label={t('aircraftMarket.col.copilot')} width={60}>{needsCopilot(type) ? '☑' : '☐'}</FlightStripCell>
+        <FlightStripCell label={`${t('aircraftMarket.col.maxPayload')} (${unit})`} width={110}>
+          {dash(typeNumber(type, 'maximumCargoWeight'), (n) => formatWeightNumber(n))}
+        </FlightStripCell>
+        <FlightStripCell label={`${t('aircraftMarket.col.emptyWeight')} (${unit})`} width={110}>
+          {dash(typeNumber(type, 'emptyWeight'), (n) => formatWeightNumber(n))}
+        </FlightStripCell>
+        <FlightStripCell label={`${t('aircraftMarket.col.range')} (NM)`} width={90}>
+          {dash(typeNumber(type, 'maximumRangeInNM'), (n) => formatNumber(Math.round(n)))}
+        </FlightStripCell>
+        <FlightStripCell label={`${t('aircraftMarket.col.speed')} (kts)`} width={80}>
+          {dash(typeNumber(type, 'designSpeedVC'), (n) => String(Math.round(n)))}
+        </FlightStripCell>
+        <FlightStripCell label={t('aircraftMarket.col.copilot')} width={60}>
+          {needsCopilot(type) ? '☑' : '☐'}
+        </FlightStripCell>
         <FlightStripCell width={150} align="right">
           <TypeActions type={type} actions={actions} t={t} />
         </FlightStripCell>
@@ -182,7 +262,17 @@ export function MarketTypeStripRow({ type, index, actions, rowRef }: { type: Rec
   );
 }
 
-export function MarketTypeTableRow({ type, index, actions, rowRef }: { type: Rec; index: number; actions: RowActions; rowRef?: (el: HTMLElement | null) => void }) {
+export function MarketTypeTableRow({
+  type,
+  index,
+  actions,
+  rowRef,
+}: {
+  type: Rec;
+  index: number;
+  actions: RowActions;
+  rowRef?: (el: HTMLElement | null) => void;
+}) {
   const t = useT();
   const code = marketTypeClass(type);
   const seats = typeNumber(type, 'seats');
@@ -200,7 +290,9 @@ export function MarketTypeTableRow({ type, index, actions, rowRef }: { type: Rec
       <td className="mono">{dash(typeNumber(type, 'maximumRangeInNM'), (n) => formatNumber(Math.round(n)))}</td>
       <td className="mono">{dash(typeNumber(type, 'designSpeedVC'), (n) => String(Math.round(n)))}</td>
       <td className="mono">{dash(seats)}</td>
-      <td className="mono" title={t('crewRequirement.rule')}>{seats > 0 ? typeCabinCrew(type) : '—'}</td>
+      <td className="mono" title={t('crewRequirement.rule')}>
+        {seats > 0 ? typeCabinCrew(type) : '—'}
+      </td>
       <td>{needsCopilot(type) ? '☑' : '☐'}</td>
       <td>
         <TypeActions type={type} actions={actions} t={t} />
@@ -222,10 +314,26 @@ const TABLE_HEADERS: Array<[string, string | null]> = [
   ['aircraftMarket.col.cabinCrew', 'CabinCrew'],
   ['aircraftMarket.col.copilot', 'Copilot'],
 ];
-const SORT_LABELS: Readonly<Record<string, string>> = Object.fromEntries(TABLE_HEADERS.filter(([, k]) => k).map(([label, k]) => [k!, label]));
+const SORT_LABELS: Readonly<Record<string, string>> = Object.fromEntries(
+  TABLE_HEADERS.filter(([, k]) => k).map(([label, k]) => [k!, label]),
+);
 
 /** The type list drawn windowed: only the rows in view are in the page. */
-export function MarketTypeList({ types, view, actions, sortCol, sortAsc, onSort }: { types: readonly Rec[]; view: 'strips' | 'table'; actions: RowActions; sortCol: string | null; sortAsc: boolean; onSort: (col: string) => void }) {
+export function MarketTypeList({
+  types,
+  view,
+  actions,
+  sortCol,
+  sortAsc,
+  onSort,
+}: {
+  types: readonly Rec[];
+  view: 'strips' | 'table';
+  actions: RowActions;
+  sortCol: string | null;
+  sortAsc: boolean;
+  onSort: (col: string) => void;
+}) {
   const t = useT();
   const win = useWindowedList({ count: types.length, rowHeight: view === 'strips' ? 62 : 44, overscan: 8 });
   const rows = types.slice(win.start, win.end);
@@ -247,7 +355,13 @@ export function MarketTypeList({ types, view, actions, sortCol, sortAsc, onSort 
           <tbody>
             {win.padTop > 0 ? <tr style={{ height: win.padTop }} aria-hidden /> : null}
             {rows.map((type, i) => (
-              <MarketTypeTableRow key={String(type.Id ?? win.start + i)} type={type} index={win.start + i} actions={actions} rowRef={i === 0 ? win.measureRef : undefined} />
+              <MarketTypeTableRow
+                key={String(type.Id ?? win.start + i)}
+                type={type}
+                index={win.start + i}
+                actions={actions}
+                rowRef={i === 0 ? win.measureRef : undefined}
+              />
             ))}
             {win.padBottom > 0 ? <tr style={{ height: win.padBottom }} aria-hidden /> : null}
           </tbody>
@@ -259,7 +373,13 @@ export function MarketTypeList({ types, view, actions, sortCol, sortAsc, onSort 
     <div className="market-list" ref={win.scrollRef} data-testid="market-list">
       <div style={{ height: win.padTop }} aria-hidden />
       {rows.map((type, i) => (
-        <MarketTypeStripRow key={String(type.Id ?? win.start + i)} type={type} index={win.start + i} actions={actions} rowRef={i === 0 ? win.measureRef : undefined} />
+        <MarketTypeStripRow
+          key={String(type.Id ?? win.start + i)}
+          type={type}
+          index={win.start + i}
+          actions={actions}
+          rowRef={i === 0 ? win.measureRef : undefined}
+        />
       ))}
       <div style={{ height: win.padBottom }} aria-hidden />
     </div>
@@ -271,7 +391,11 @@ export function AircraftMarketScreen() {
   const ctx = useAppContext() as Record<string, unknown> & { showToast?: (text: string, kind?: string) => void };
   const cash = useAppStore((s) => {
     const c = s.dashboard?.Cash ?? s.company?.Balance ?? s.company?.Cash;
-    return typeof c === 'number' ? c : typeof c === 'string' && c.trim() !== '' && Number.isFinite(Number(c)) ? Number(c) : null;
+    return typeof c === 'number'
+      ? c
+      : typeof c === 'string' && c.trim() !== '' && Number.isFinite(Number(c))
+        ? Number(c)
+        : null;
   });
   const [types, setTypes] = useState<Rec[]>(() => [...getAircraftTypes()]);
   const [loading, setLoading] = useState(types.length === 0);
@@ -299,13 +423,27 @@ export function AircraftMarketScreen() {
     void load();
   }, []);
 
-  const shown = useMemo(() => sortMarketTypes(filterMarketTypes(types, filters, cash, (type) => typeAddons(type).map((a) => simulatorLabel(field(a, 'simulatorVersion')))), sortCol, sortAsc), [types, filters, cash, sortCol, sortAsc]);
+  const shown = useMemo(
+    () =>
+      sortMarketTypes(
+        filterMarketTypes(types, filters, cash, (type) =>
+          typeAddons(type).map((a) => simulatorLabel(field(a, 'simulatorVersion'))),
+        ),
+        sortCol,
+        sortAsc,
+      ),
+    [types, filters, cash, sortCol, sortAsc],
+  );
   const classes = useMemo(() => [...new Set(types.map(marketTypeClass).filter(Boolean))].sort(), [types]);
   const nameOf = (type: Rec) => marketTypeName(type);
   const actions: RowActions = {
     onAddons: (type) => setAddonsDialog({ name: nameOf(type), addons: typeAddons(type) }),
-    onLookup: (type) => openScreenWith(ctx, 'aircraft-lookup', { aircraftLookupType: { aircraftTypeId: type.Id, typeName: nameOf(type) } }),
-    onMarket: (type) => openScreenWith(ctx, 'aircraft-market-detail', { marketTypeId: type.Id, marketTypeName: nameOf(type) }),
+    onLookup: (type) =>
+      openScreenWith(ctx, 'aircraft-lookup', {
+        aircraftLookupType: { aircraftTypeId: type.Id, typeName: nameOf(type) },
+      }),
+    onMarket: (type) =>
+      openScreenWith(ctx, 'aircraft-market-detail', { marketTypeId: type.Id, marketTypeName: nameOf(type) }),
     onEconomics: (type) => setEconomics({ typeId: String(type.Id), typeName: nameOf(type) }),
   };
   const sortBy = (col: string) => {
@@ -328,7 +466,8 @@ export function AircraftMarketScreen() {
         t,
         toast: (text, kind) => ctx.showToast?.(text, kind),
         showRefusal: setRefusal,
-        openDetail: (typeId, typeName) => openScreenWith(ctx, 'aircraft-market-detail', { marketTypeId: typeId, marketTypeName: typeName }),
+        openDetail: (typeId, typeName) =>
+          openScreenWith(ctx, 'aircraft-market-detail', { marketTypeId: typeId, marketTypeName: typeName }),
       });
     } finally {
       setDetecting(false);
@@ -337,20 +476,44 @@ export function AircraftMarketScreen() {
   const num = (v: string): number | null => (v.trim() === '' || !Number.isFinite(Number(v)) ? null : Number(v));
   return (
     <div className="market-screen" data-testid="aircraft-market-screen">
-      <ScreenHeader title={t('aircraftMarket.title')} subtitle={loading ? t('aircraftMarket.subtitle.loading') : t('aircraftMarket.subtitle')} onRefresh={load}>
-        <span className="muted">{t('aircraftMarket.currentCash')} <strong className="market-money">{cash === null ? '—' : `${formatNumber(cash)} Cr.`}</strong></span>
-        <button type="button" className="btn btn-primary" disabled={detecting} onClick={() => void importFromSim()} data-testid="market-import-sim">
-          <Icon name="aircraft-prop" size={14} /> {detecting ? t('aircraftMarket.btn.detecting') : t('aircraftMarket.btn.importFromSim')}
+      <ScreenHeader
+        title={t('aircraftMarket.title')}
+        subtitle={loading ? t('aircraftMarket.subtitle.loading') : t('aircraftMarket.subtitle')}
+        onRefresh={load}
+      >
+        <span className="muted">
+          {t('aircraftMarket.currentCash')}{' '}
+          <strong className="market-money">{cash === null ? '—' : `${formatNumber(cash)} Cr.`}</strong>
+        </span>
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={detecting}
+          onClick={() => void importFromSim()}
+          data-testid="market-import-sim"
+        >
+          <Icon name="aircraft-prop" size={14} />{' '}
+          {detecting ? t('aircraftMarket.btn.detecting') : t('aircraftMarket.btn.importFromSim')}
         </button>
       </ScreenHeader>
       <div className="fleet-card market-filters">
         <label className="fleet-field">
           <span className="field-label">{t('aircraftMarket.filter.keyword')}</span>
-          <input className="input" value={filters.keyword} onChange={(e) => setFilters({ ...filters, keyword: e.target.value })} data-testid="market-keyword" />
+          <input
+            className="input"
+            value={filters.keyword}
+            onChange={(e) => setFilters({ ...filters, keyword: e.target.value })}
+            data-testid="market-keyword"
+          />
         </label>
         <label className="fleet-field">
           <span className="field-label">{t('aircraftMarket.filter.class')}</span>
-          <select className="input" value={filters.cls} onChange={(e) => setFilters({ ...filters, cls: e.target.value })} data-testid="market-class">
+          <select
+            className="input"
+            value={filters.cls}
+            onChange={(e) => setFilters({ ...filters, cls: e.target.value })}
+            data-testid="market-class"
+          >
             <option value="">{t('aircraftMarket.filter.allClasses')}</option>
             {classes.map((c) => (
               <option key={c} value={c}>
@@ -361,7 +524,11 @@ export function AircraftMarketScreen() {
         </label>
         <label className="fleet-field">
           <span className="field-label">{t('aircraftMarket.filter.sim')}</span>
-          <select className="input" value={filters.sim} onChange={(e) => setFilters({ ...filters, sim: e.target.value })}>
+          <select
+            className="input"
+            value={filters.sim}
+            onChange={(e) => setFilters({ ...filters, sim: e.target.value })}
+          >
             <option value="">{t('aircraftMarket.filter.allSims')}</option>
             {['MSFS', 'MSFS 2024', 'XP11', 'XP12'].map((s) => (
               <option key={s} value={s}>
@@ -372,35 +539,72 @@ export function AircraftMarketScreen() {
         </label>
         <label className="fleet-field">
           <span className="field-label">{`${t('aircraftMarket.col.seats')} ${t('aircraftMarket.filter.min')}`}</span>
-          <input className="input" style={{ width: 80 }} inputMode="numeric" value={filters.minSeats ?? ''} onChange={(e) => setFilters({ ...filters, minSeats: num(e.target.value) })} />
+          <input
+            className="input"
+            style={{ width: 80 }}
+            inputMode="numeric"
+            value={filters.minSeats ?? ''}
+            onChange={(e) => setFilters({ ...filters, minSeats: num(e.target.value) })}
+          />
         </label>
         <label className="fleet-field">
           <span className="field-label">{`${t('aircraftMarket.col.seats')} ${t('aircraftMarket.filter.max')}`}</span>
-          <input className="input" style={{ width: 80 }} inputMode="numeric" value={filters.maxSeats ?? ''} onChange={(e) => setFilters({ ...filters, maxSeats: num(e.target.value) })} />
+          <input
+            className="input"
+            style={{ width: 80 }}
+            inputMode="numeric"
+            value={filters.maxSeats ?? ''}
+            onChange={(e) => setFilters({ ...filters, maxSeats: num(e.target.value) })}
+          />
         </label>
         <label className="fleet-row" style={{ gap: 6, paddingBottom: 14 }}>
-          <input type="checkbox" checked={filters.affordableOnly} onChange={(e) => setFilters({ ...filters, affordableOnly: e.target.checked })} />
+          <input
+            type="checkbox"
+            checked={filters.affordableOnly}
+            onChange={(e) => setFilters({ ...filters, affordableOnly: e.target.checked })}
+          />
           {t('aircraftMarket.filter.affordableOnly')}
         </label>
         <label className="fleet-row" style={{ gap: 6, paddingBottom: 14 }}>
-          <input type="checkbox" checked={filters.mostFlown} onChange={(e) => setFilters({ ...filters, mostFlown: e.target.checked })} />
+          <input
+            type="checkbox"
+            checked={filters.mostFlown}
+            onChange={(e) => setFilters({ ...filters, mostFlown: e.target.checked })}
+          />
           {t('aircraftMarket.filter.mostFlown')}
         </label>
         <span style={{ flex: 1 }} />
         <span style={{ paddingBottom: 8 }}>
-          <SortBySelect options={MARKET_SORT_KEYS.map((k) => ({ key: k, label: t(SORT_LABELS[k] ?? k) }))} sortCol={sortCol} sortAsc={sortAsc} onSelect={(k: string | null) => setSortCol(k)} onToggleDir={() => setSortAsc((a) => !a)} />
+          <SortBySelect
+            options={MARKET_SORT_KEYS.map((k) => ({ key: k, label: t(SORT_LABELS[k] ?? k) }))}
+            sortCol={sortCol}
+            sortAsc={sortAsc}
+            onSelect={(k: string | null) => setSortCol(k)}
+            onToggleDir={() => setSortAsc((a) => !a)}
+          />
         </span>
         <span className="fleet-row" style={{ gap: 4, paddingBottom: 8 }}>
-          <button type="button" className={`btn btn-small${view === 'strips' ? ' btn-primary' : ''}`} onClick={() => setView('strips')}>
+          <button
+            type="button"
+            className={`btn btn-small${view === 'strips' ? ' btn-primary' : ''}`}
+            onClick={() => setView('strips')}
+          >
             ▤
           </button>
-          <button type="button" className={`btn btn-small${view === 'table' ? ' btn-primary' : ''}`} onClick={() => setView('table')} data-testid="market-view-table">
+          <button
+            type="button"
+            className={`btn btn-small${view === 'table' ? ' btn-primary' : ''}`}
+            onClick={() => setView('table')}
+            data-testid="market-view-table"
+          >
             ▦
           </button>
         </span>
       </div>
       <div className="fleet-row" style={{ gap: 8, margin: '0 0 8px', flexWrap: 'wrap' }}>
-        <span className="muted" data-testid="market-count">{t('aircraftMarket.countTypes', { count: shown.length })}</span>
+        <span className="muted" data-testid="market-count">
+          {t('aircraftMarket.countTypes', { count: shown.length })}
+        </span>
         {hasMarketFilter(filters) ? (
           <button type="button" className="btn btn-small" onClick={() => setFilters(NO_MARKET_FILTERS)}>
             {t('aircraftMarket.btn.showAll')}
@@ -435,21 +639,40 @@ export function AircraftMarketScreen() {
           </button>
         </div>
       ) : (
-        <MarketTypeList types={shown} view={view === 'table' ? 'table' : 'strips'} actions={actions} sortCol={sortCol} sortAsc={sortAsc} onSort={sortBy} />
+        <MarketTypeList
+          types={shown}
+          view={view === 'table' ? 'table' : 'strips'}
+          actions={actions}
+          sortCol={sortCol}
+          sortAsc={sortAsc}
+          onSort={sortBy}
+        />
       )}
       {addonsDialog ? (
         <ModalBackdrop onClose={() => setAddonsDialog(null)} closeOnBackdrop closeOnEscape>
-          <div className="dialog-card fleet-modal" style={{ width: 560 }} onClick={(e) => e.stopPropagation()} data-testid="market-addons-dialog">
+          <div
+            className="dialog-card fleet-modal"
+            style={{ width: 560 }}
+            onClick={(e) => e.stopPropagation()}
+            data-testid="market-addons-dialog"
+          >
             <div className="fleet-modal__head">
               <Icon name="puzzle" size={18} />
               <div className="fleet-modal__title" style={{ flex: 1 }}>
                 {t('aircraftMarket.addons.title', { name: addonsDialog.name })}
               </div>
-              <button type="button" className="btn btn-small" onClick={() => setAddonsDialog(null)} aria-label={t('common.close')}>
+              <button
+                type="button"
+                className="btn btn-small"
+                onClick={() => setAddonsDialog(null)}
+                aria-label={t('common.close')}
+              >
                 <Icon name="close" size={14} />
               </button>
             </div>
-            <div className="muted" style={{ margin: '6px 0' }}>{t('aircraftMarket.addons.disclaimer')}</div>
+            <div className="muted" style={{ margin: '6px 0' }}>
+              {t('aircraftMarket.addons.disclaimer')}
+            </div>
             {addonsDialog.addons.map((a, i) => (
               <MarketAddonEntry key={String(a.Id ?? i)} addon={a} />
             ))}
@@ -458,13 +681,23 @@ export function AircraftMarketScreen() {
       ) : null}
       {economics ? (
         <ModalBackdrop onClose={() => setEconomics(null)} closeOnBackdrop closeOnEscape>
-          <div className="dialog-card fleet-modal" style={{ width: 620, maxHeight: '80vh', overflowY: 'auto' }} onClick={(e) => e.stopPropagation()} data-testid="market-economics-dialog">
+          <div
+            className="dialog-card fleet-modal"
+            style={{ width: 620, maxHeight: '80vh', overflowY: 'auto' }}
+            onClick={(e) => e.stopPropagation()}
+            data-testid="market-economics-dialog"
+          >
             <div className="fleet-modal__head">
               <Icon name="chart-bar" size={18} />
               <div className="fleet-modal__title" style={{ flex: 1 }}>
                 {t('aircraftMarket.economics.title', { name: economics.typeName })}
               </div>
-              <button type="button" className="btn btn-small" onClick={() => setEconomics(null)} aria-label={t('common.close')}>
+              <button
+                type="button"
+                className="btn btn-small"
+                onClick={() => setEconomics(null)}
+                aria-label={t('common.close')}
+              >
                 <Icon name="close" size={14} />
               </button>
             </div>
@@ -472,7 +705,11 @@ export function AircraftMarketScreen() {
           </div>
         </ModalBackdrop>
       ) : null}
-      <SimAircraftRefusalDialog refusal={refusal} onClose={() => setRefusal(null)} openScreen={(s) => openScreenWith(ctx, s, {})} />
+      <SimAircraftRefusalDialog
+        refusal={refusal}
+        onClose={() => setRefusal(null)}
+        openScreen={(s) => openScreenWith(ctx, s, {})}
+      />
     </div>
   );
 }

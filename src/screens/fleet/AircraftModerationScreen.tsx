@@ -14,14 +14,27 @@ import { Icon } from '../../icons/Icon';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { AircraftClassBadge } from '../../ui/widgets/Badge';
 import { ExternalLinkButton } from './ExternalLink';
-import { ENGINE_TYPE_NAMES, FUEL_TYPE_NAMES, MODERATION_TONES, SIMULATOR_VERSION_NAMES, moderationStatus, sortModerationList, type ModerationStatus } from './moderation';
+import {
+  ENGINE_TYPE_NAMES,
+  FUEL_TYPE_NAMES,
+  MODERATION_TONES,
+  SIMULATOR_VERSION_NAMES,
+  moderationStatus,
+  sortModerationList,
+  type ModerationStatus,
+} from './moderation';
 
 type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const pick = (r: unknown, a: string, b: string): unknown => (isRec(r) ? (r[a] ?? r[b]) : undefined);
 const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : null);
+const num = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isFinite(v)
+    ? v
+    : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))
+      ? Number(v)
+      : null;
 const positive = (v: unknown): number | null => {
   const n = num(v);
   return n !== null && n > 0 ? n : null;
@@ -30,13 +43,25 @@ const positive = (v: unknown): number | null => {
 export function ModerationStatusBadge({ status, t }: { status: ModerationStatus; t: Translate }) {
   const tone = MODERATION_TONES[status];
   return (
-    <span className="fleet-status" style={{ background: tone.bg, borderColor: tone.border, color: tone.fg }} data-testid="moderation-status">
+    <span
+      className="fleet-status"
+      style={{ background: tone.bg, borderColor: tone.border, color: tone.fg }}
+      data-testid="moderation-status"
+    >
       {t(`aircraftModeration.status.${status}`).toUpperCase()}
     </span>
   );
 }
 
-export function ModerationSpecRow({ label, children, mono }: { label: ReactNode; children?: ReactNode; mono?: boolean }) {
+export function ModerationSpecRow({
+  label,
+  children,
+  mono,
+}: {
+  label: ReactNode;
+  children?: ReactNode;
+  mono?: boolean;
+}) {
   return (
     <div className="fleet-spec">
       <span className="fleet-spec__label">{label}</span>
@@ -55,7 +80,11 @@ export function ModerationAddonCard({ addon, t }: { addon: Rec; t: Translate }) 
   const type = isRec(addon.AircraftType) ? addon.AircraftType : isRec(addon.aircraftType) ? addon.aircraftType : null;
   const status = moderationStatus(addon);
   const tone = MODERATION_TONES[status];
-  const name = text(pick(addon, 'DisplayName', 'displayName')) ?? text(type?.DisplayName) ?? text(pick(addon, 'TypeName', 'typeName')) ?? '—';
+  const name =
+    text(pick(addon, 'DisplayName', 'displayName')) ??
+    text(type?.DisplayName) ??
+    text(pick(addon, 'TypeName', 'typeName')) ??
+    '—';
   const cls = isRec(type?.AircraftClass) ? type.AircraftClass : null;
   const addonUrl = text(pick(addon, 'AddonUrl', 'addonUrl'));
   const discussion = text(pick(addon, 'DiscussionUrl', 'discussionUrl'));
@@ -76,25 +105,59 @@ export function ModerationAddonCard({ addon, t }: { addon: Rec; t: Translate }) 
       </div>
       <h4>{t('aircraftModeration.specsTitle')}</h4>
       <div className="fleet-grid">
-        <ModerationSpecRow label={t('aircraftModeration.spec.simulator')}>{version === null ? null : (SIMULATOR_VERSION_NAMES[version] ?? `v${version}`)}</ModerationSpecRow>
-        <ModerationSpecRow label={t('aircraftModeration.spec.class')}>{cls && text(cls.ShortName) ? <AircraftClassBadge cls={String(cls.ShortName)} full /> : text(cls?.Name)}</ModerationSpecRow>
-        <ModerationSpecRow label={t('aircraftModeration.spec.icao')} mono>{text(type?.ICAO)}</ModerationSpecRow>
-        <ModerationSpecRow label={t('aircraftModeration.spec.vanilla')}>{vanilla === undefined || vanilla === null ? null : t(vanilla === true ? 'common.yes' : 'common.no')}</ModerationSpecRow>
-        <ModerationSpecRow label={t('aircraftModeration.spec.engine')}>{named(ENGINE_TYPE_NAMES, engineType, '#')}</ModerationSpecRow>
-        <ModerationSpecRow label={t('aircraftModeration.spec.numEngines')}>{num(pick(addon, 'numberOfEngines', 'NumberOfEngines') ?? type?.numberOfEngines)}</ModerationSpecRow>
-        <ModerationSpecRow label={t('aircraftModeration.spec.emptyWeight')}>{positive(addon.emptyWeight) === null ? null : formatWeight(positive(addon.emptyWeight))}</ModerationSpecRow>
-        <ModerationSpecRow label={t('aircraftModeration.spec.maxGross')}>{positive(addon.maximumGrossWeight) === null ? null : formatWeight(positive(addon.maximumGrossWeight))}</ModerationSpecRow>
-        <ModerationSpecRow label={t('aircraftModeration.spec.fuelCapacity')}>{positive(addon.FuelTotalCapacityInGallons) === null ? null : formatFuel(positive(addon.FuelTotalCapacityInGallons))}</ModerationSpecRow>
-        <ModerationSpecRow label={t('aircraftModeration.spec.fuelType')}>{named(FUEL_TYPE_NAMES, pick(addon, 'fuelType', 'FuelType'), '#')}</ModerationSpecRow>
-        <ModerationSpecRow label={t('aircraftModeration.spec.maxRange')}>{range === null ? null : `${formatNumber(Math.round(range))} NM`}</ModerationSpecRow>
-        <ModerationSpecRow label={t('aircraftModeration.spec.endurance')}>{endurance === null ? null : `${endurance.toFixed(1)} h`}</ModerationSpecRow>
-        <ModerationSpecRow label={t('aircraftModeration.spec.proposedSeats')}>{num(addon.ProposedSeats)}</ModerationSpecRow>
-        <ModerationSpecRow label={t('aircraftModeration.spec.proposedPayload')}>{positive(addon.ProposedMaxPayload) === null ? null : formatWeight(positive(addon.ProposedMaxPayload))}</ModerationSpecRow>
+        <ModerationSpecRow label={t('aircraftModeration.spec.simulator')}>
+          {version === null ? null : (SIMULATOR_VERSION_NAMES[version] ?? `v${version}`)}
+        </ModerationSpecRow>
+        <ModerationSpecRow label={t('aircraftModeration.spec.class')}>
+          {cls && text(cls.ShortName) ? <AircraftClassBadge cls={String(cls.ShortName)} full /> : text(cls?.Name)}
+        </ModerationSpecRow>
+        <ModerationSpecRow label={t('aircraftModeration.spec.icao')} mono>
+          {text(type?.ICAO)}
+        </ModerationSpecRow>
+        <ModerationSpecRow label={t('aircraftModeration.spec.vanilla')}>
+          {vanilla === undefined || vanilla === null ? null : t(vanilla === true ? 'common.yes' : 'common.no')}
+        </ModerationSpecRow>
+        <ModerationSpecRow label={t('aircraftModeration.spec.engine')}>
+          {named(ENGINE_TYPE_NAMES, engineType, '#')}
+        </ModerationSpecRow>
+        <ModerationSpecRow label={t('aircraftModeration.spec.numEngines')}>
+          {num(pick(addon, 'numberOfEngines', 'NumberOfEngines') ?? type?.numberOfEngines)}
+        </ModerationSpecRow>
+        <ModerationSpecRow label={t('aircraftModeration.spec.emptyWeight')}>
+          {positive(addon.emptyWeight) === null ? null : formatWeight(positive(addon.emptyWeight))}
+        </ModerationSpecRow>
+        <ModerationSpecRow label={t('aircraftModeration.spec.maxGross')}>
+          {positive(addon.maximumGrossWeight) === null ? null : formatWeight(positive(addon.maximumGrossWeight))}
+        </ModerationSpecRow>
+        <ModerationSpecRow label={t('aircraftModeration.spec.fuelCapacity')}>
+          {positive(addon.FuelTotalCapacityInGallons) === null
+            ? null
+            : formatFuel(positive(addon.FuelTotalCapacityInGallons))}
+        </ModerationSpecRow>
+        <ModerationSpecRow label={t('aircraftModeration.spec.fuelType')}>
+          {named(FUEL_TYPE_NAMES, pick(addon, 'fuelType', 'FuelType'), '#')}
+        </ModerationSpecRow>
+        <ModerationSpecRow label={t('aircraftModeration.spec.maxRange')}>
+          {range === null ? null : `${formatNumber(Math.round(range))} NM`}
+        </ModerationSpecRow>
+        <ModerationSpecRow label={t('aircraftModeration.spec.endurance')}>
+          {endurance === null ? null : `${endurance.toFixed(1)} h`}
+        </ModerationSpecRow>
+        <ModerationSpecRow label={t('aircraftModeration.spec.proposedSeats')}>
+          {num(addon.ProposedSeats)}
+        </ModerationSpecRow>
+        <ModerationSpecRow label={t('aircraftModeration.spec.proposedPayload')}>
+          {positive(addon.ProposedMaxPayload) === null ? null : formatWeight(positive(addon.ProposedMaxPayload))}
+        </ModerationSpecRow>
       </div>
       <h4>{t('aircraftModeration.timelineTitle')}</h4>
       <div className="fleet-grid">
-        <ModerationSpecRow label={t('aircraftModeration.testDate')}>{formatUtcDate(pick(addon, 'LastTestFlightDate', 'lastTestFlightDate') as string | null)}</ModerationSpecRow>
-        <ModerationSpecRow label={t('aircraftModeration.moderationDate')}>{formatUtcDate(pick(addon, 'LastModerationDate', 'lastModerationDate') as string | null)}</ModerationSpecRow>
+        <ModerationSpecRow label={t('aircraftModeration.testDate')}>
+          {formatUtcDate(pick(addon, 'LastTestFlightDate', 'lastTestFlightDate') as string | null)}
+        </ModerationSpecRow>
+        <ModerationSpecRow label={t('aircraftModeration.moderationDate')}>
+          {formatUtcDate(pick(addon, 'LastModerationDate', 'lastModerationDate') as string | null)}
+        </ModerationSpecRow>
       </div>
       {comment ? (
         <div className="fleet-comment" style={{ borderColor: tone.border }} data-testid="moderation-comment">
@@ -119,7 +182,10 @@ interface ModerationApi {
 
 export function AircraftModerationScreen({ api }: { api?: ModerationApi } = {}) {
   const t = useT();
-  const ctx = useAppContext() as { markModerationSeen?: (list: unknown[]) => void; setCurrentScreen?: (s: string) => void };
+  const ctx = useAppContext() as {
+    markModerationSeen?: (list: unknown[]) => void;
+    setCurrentScreen?: (s: string) => void;
+  };
   const client = (api ?? (pageApi as unknown as ModerationApi)) as ModerationApi;
   const [list, setList] = useState<Rec[]>([]);
   const [loading, setLoading] = useState(false);
@@ -162,14 +228,22 @@ export function AircraftModerationScreen({ api }: { api?: ModerationApi } = {}) 
 
   return (
     <div className="fleet-screen" data-testid="aircraft-moderation-screen">
-      <ScreenHeader title={t('aircraftModeration.title')} subtitle={t('aircraftModeration.subtitle')} onRefresh={load} />
+      <ScreenHeader
+        title={t('aircraftModeration.title')}
+        subtitle={t('aircraftModeration.subtitle')}
+        onRefresh={load}
+      />
       <div className="fleet-card fleet-row" style={{ gap: 12, justifyContent: 'space-between', flexWrap: 'wrap' }}>
         <span>{t('aircraftModeration.intro')}</span>
         <button type="button" className="btn btn-primary" onClick={() => ctx.setCurrentScreen?.('test-aircraft')}>
           <Icon name="plus" size={14} /> {t('aircraftModeration.importNew')}
         </button>
       </div>
-      {error ? <div className="fleet-card fleet-card--error" data-testid="moderation-error">{error}</div> : null}
+      {error ? (
+        <div className="fleet-card fleet-card--error" data-testid="moderation-error">
+          {error}
+        </div>
+      ) : null}
       {loading && !loadedOnce ? <div className="muted">{t('aircraftModeration.loading')}</div> : null}
       {loadedOnce && !error && list.length === 0 ? (
         <div className="fleet-card" style={{ textAlign: 'center' }}>

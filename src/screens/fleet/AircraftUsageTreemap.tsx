@@ -31,7 +31,13 @@ interface TooltipData {
   humanHours?: number;
 }
 
-export function AircraftUsageTooltip({ data, position }: { data: TooltipData | null; position: { x: number; y: number } | null }) {
+export function AircraftUsageTooltip({
+  data,
+  position,
+}: {
+  data: TooltipData | null;
+  position: { x: number; y: number } | null;
+}) {
   const t = useT();
   if (!data || !position) return null;
   return (
@@ -46,7 +52,11 @@ export function AircraftUsageTooltip({ data, position }: { data: TooltipData | n
       </div>
       {data.humanFlights !== undefined ? (
         <div>
-          {t('aircraftUsage.tooltip.simPilots')} {t('aircraftUsage.flightsHours', { flights: formatNumber(data.humanFlights), hours: formatNumber(data.humanHours ?? 0) })}
+          {t('aircraftUsage.tooltip.simPilots')}{' '}
+          {t('aircraftUsage.flightsHours', {
+            flights: formatNumber(data.humanFlights),
+            hours: formatNumber(data.humanHours ?? 0),
+          })}
         </div>
       ) : null}
     </div>
@@ -141,10 +151,20 @@ export function AircraftUsageTreemap({ api }: { api?: UsageApi } = {}) {
     <div className="market-screen" data-testid="aircraft-usage-screen">
       <ScreenHeader title={t('aircraftUsage.title')} onRefresh={load}>
         <span className="fleet-row" style={{ gap: 6 }}>
-          <button type="button" className={`btn btn-small${filter === 'all' ? ' btn-primary' : ''}`} onClick={() => setFilter('all')} data-testid="usage-filter-all">
+          <button
+            type="button"
+            className={`btn btn-small${filter === 'all' ? ' btn-primary' : ''}`}
+            onClick={() => setFilter('all')}
+            data-testid="usage-filter-all"
+          >
             {t('aircraftUsage.filter.all')}
           </button>
-          <button type="button" className={`btn btn-small${filter === 'human' ? ' btn-primary' : ''}`} onClick={() => setFilter('human')} data-testid="usage-filter-human">
+          <button
+            type="button"
+            className={`btn btn-small${filter === 'human' ? ' btn-primary' : ''}`}
+            onClick={() => setFilter('human')}
+            data-testid="usage-filter-human"
+          >
             {t('aircraftUsage.filter.simOnly')}
           </button>
         </span>
@@ -161,47 +181,103 @@ export function AircraftUsageTreemap({ api }: { api?: UsageApi } = {}) {
         <>
           <div className="fleet-card">
             <div className="usage-box" ref={boxRef}>
-            <svg viewBox={`0 0 ${size.w} ${size.h}`} width="100%" style={{ display: 'block', margin: '0 auto' }} data-testid="usage-treemap">
-              {layout.classes.map((c) => (
-                <g key={c.name}>
-                  <rect x={c.x + 2} y={c.y + 2} width={Math.max(0, c.w - 4)} height={Math.max(0, c.h - 4)} rx={6} fill="none" stroke={c.color} strokeOpacity={0.6} strokeWidth={2} />
-                  {c.w > 60 ? (
-                    <text x={c.x + 8} y={c.y + 16} fontSize={12} fontWeight={700} fill="#e2e8f0">
-                      {cut(c.name, c.w - 12, 7.5)}
-                    </text>
-                  ) : null}
-                </g>
-              ))}
-              {layout.cells.map((cell, i) => {
-                const w = Math.max(0, cell.w - 1);
-                const h = Math.max(0, cell.h - 1);
-                return (
-                  <g
-                    key={`${cell.className}-${cell.type.name}-${i}`}
-                    data-testid="usage-cell"
-                    style={{ cursor: cell.type.aircraftTypeId ? 'pointer' : 'default' }}
-                    onMouseMove={(e) => setHover({ data: { name: cell.type.name, className: cell.className, flights: cell.type.flights, hours: cell.type.hours, humanFlights: cell.type.humanFlights, humanHours: cell.type.humanHours }, x: e.clientX, y: e.clientY })}
-                    onMouseLeave={() => setHover(null)}
-                    onClick={() => open(cell)}
-                  >
-                    <rect x={cell.x + 0.5} y={cell.y + 0.5} width={w} height={h} rx={3} fill={cell.fill} fillOpacity={0.9} stroke="rgba(0,0,0,0.35)" />
-                    {w > 50 && h > 28 ? (
-                      <text x={cell.x + 6} y={cell.y + 16} fontSize={w > 120 ? 11 : 9} fill={cellTextColor(cell.fill)} style={{ pointerEvents: 'none' }}>
-                        {cut(cell.type.name, w)}
-                      </text>
-                    ) : null}
-                    {w > 80 && h > 42 ? (
-                      <text x={cell.x + 6} y={cell.y + 30} fontSize={9} fill={cellTextColor(cell.fill)} style={{ pointerEvents: 'none' }}>
-                        {t('aircraftUsage.flightsHours', { flights: formatNumber(cell.type.flights), hours: formatNumber(cell.type.hours) })}
+              <svg
+                viewBox={`0 0 ${size.w} ${size.h}`}
+                width="100%"
+                style={{ display: 'block', margin: '0 auto' }}
+                data-testid="usage-treemap"
+              >
+                {layout.classes.map((c) => (
+                  <g key={c.name}>
+                    <rect
+                      x={c.x + 2}
+                      y={c.y + 2}
+                      width={Math.max(0, c.w - 4)}
+                      height={Math.max(0, c.h - 4)}
+                      rx={6}
+                      fill="none"
+                      stroke={c.color}
+                      strokeOpacity={0.6}
+                      strokeWidth={2}
+                    />
+                    {c.w > 60 ? (
+                      <text x={c.x + 8} y={c.y + 16} fontSize={12} fontWeight={700} fill="#e2e8f0">
+                        {cut(c.name, c.w - 12, 7.5)}
                       </text>
                     ) : null}
                   </g>
-                );
-              })}
-            </svg>
+                ))}
+                {layout.cells.map((cell, i) => {
+                  const w = Math.max(0, cell.w - 1);
+                  const h = Math.max(0, cell.h - 1);
+                  return (
+                    <g
+                      key={`${cell.className}-${cell.type.name}-${i}`}
+                      data-testid="usage-cell"
+                      style={{ cursor: cell.type.aircraftTypeId ? 'pointer' : 'default' }}
+                      onMouseMove={(e) =>
+                        setHover({
+                          data: {
+                            name: cell.type.name,
+                            className: cell.className,
+                            flights: cell.type.flights,
+                            hours: cell.type.hours,
+                            humanFlights: cell.type.humanFlights,
+                            humanHours: cell.type.humanHours,
+                          },
+                          x: e.clientX,
+                          y: e.clientY,
+                        })
+                      }
+                      onMouseLeave={() => setHover(null)}
+                      onClick={() => open(cell)}
+                    >
+                      <rect
+                        x={cell.x + 0.5}
+                        y={cell.y + 0.5}
+                        width={w}
+                        height={h}
+                        rx={3}
+                        fill={cell.fill}
+                        fillOpacity={0.9}
+                        stroke="rgba(0,0,0,0.35)"
+                      />
+                      {w > 50 && h > 28 ? (
+                        <text
+                          x={cell.x + 6}
+                          y={cell.y + 16}
+                          fontSize={w > 120 ? 11 : 9}
+                          fill={cellTextColor(cell.fill)}
+                          style={{ pointerEvents: 'none' }}
+                        >
+                          {cut(cell.type.name, w)}
+                        </text>
+                      ) : null}
+                      {w > 80 && h > 42 ? (
+                        <text
+                          x={cell.x + 6}
+                          y={cell.y + 30}
+                          fontSize={9}
+                          fill={cellTextColor(cell.fill)}
+                          style={{ pointerEvents: 'none' }}
+                        >
+                          {t('aircraftUsage.flightsHours', {
+                            flights: formatNumber(cell.type.flights),
+                            hours: formatNumber(cell.type.hours),
+                          })}
+                        </text>
+                      ) : null}
+                    </g>
+                  );
+                })}
+              </svg>
             </div>
           </div>
-          <div className="fleet-row" style={{ gap: 10, flexWrap: 'wrap', margin: '4px 0 12px' }} data-testid="usage-legend">
+          <div
+            className="fleet-row"
+            style={{ gap: 10, flexWrap: 'wrap', margin: '4px 0 12px' }}
+            data-testid="usage-legend"
+          >
             {classes.map((c) => (
               <span key={c.name} className="fleet-row" style={{ gap: 4 }}>
                 <ClassLabel cls={c} /> <span className="muted">({formatNumber(c.flights)})</span>
@@ -230,9 +306,14 @@ export function AircraftUsageTreemap({ api }: { api?: UsageApi } = {}) {
                     return (
                       <tr key={`${c.name}-${tp.name}-${i}`} data-testid="usage-row">
                         {i === 0 ? (
-                          <td rowSpan={rows.length} style={{ borderLeft: `3px solid ${c.color}`, verticalAlign: 'top' }}>
+                          <td
+                            rowSpan={rows.length}
+                            style={{ borderLeft: `3px solid ${c.color}`, verticalAlign: 'top' }}
+                          >
                             <ClassLabel cls={c} />
-                            <div className="muted">{t('aircraftUsage.flightsCount', { count: formatNumber(c.flights) })}</div>
+                            <div className="muted">
+                              {t('aircraftUsage.flightsCount', { count: formatNumber(c.flights) })}
+                            </div>
                           </td>
                         ) : null}
                         <td>{tp.name}</td>
@@ -243,7 +324,14 @@ export function AircraftUsageTreemap({ api }: { api?: UsageApi } = {}) {
                         <td>
                           <span className="fleet-row" style={{ gap: 6 }}>
                             <span className="usage-share">
-                              <span style={{ display: 'block', height: '100%', width: `${share * 100}%`, background: c.color === '#000000' ? '#94a3b8' : c.color }} />
+                              <span
+                                style={{
+                                  display: 'block',
+                                  height: '100%',
+                                  width: `${share * 100}%`,
+                                  background: c.color === '#000000' ? '#94a3b8' : c.color,
+                                }}
+                              />
                             </span>
                             <span className="mono">{(share * 100).toFixed(1)}%</span>
                           </span>

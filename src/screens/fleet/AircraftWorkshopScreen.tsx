@@ -19,7 +19,13 @@ import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import { openScreenWith } from '../../ui/widgets/open-screen';
-import { annualCheckupStatus, conditionPercent, hoursToInspection, leaseReturnRepair, repairRange } from '../../fleet/aircraft-records';
+import {
+  annualCheckupStatus,
+  conditionPercent,
+  hoursToInspection,
+  leaseReturnRepair,
+  repairRange,
+} from '../../fleet/aircraft-records';
 import { SeatConfigEditor } from './CabinEditor';
 import { cabinFitsSurface, maxSeatsOf, type Cabin } from '../../fleet/cabin';
 import { isLeasedAircraft } from '../../fleet/fleet-holding';
@@ -72,7 +78,8 @@ const FAILURE_KEYS: Readonly<Record<string, string>> = {
   minmixtureengine1: 'minMixtureEngine1',
 };
 export function failureKey(failure: unknown): string {
-  const name = text(field(failure, 'Name')) || text(field(failure, 'Type')) || (typeof failure === 'string' ? failure : '');
+  const name =
+    text(field(failure, 'Name')) || text(field(failure, 'Type')) || (typeof failure === 'string' ? failure : '');
   return FAILURE_KEYS[name.replace(/[^a-z0-9]/gi, '').toLowerCase()] ?? 'unknown';
 }
 
@@ -85,19 +92,57 @@ export function WorkshopInfoRow({ label, children, mono }: { label: ReactNode; c
   );
 }
 
-export function WorkshopCheckRow({ label, checked, onChange, disabled, detail, detailColor, tooltip, testId }: { label: ReactNode; checked: boolean; onChange: (v: boolean) => void; disabled?: boolean; detail?: ReactNode; detailColor?: string; tooltip?: string; testId?: string }) {
+export function WorkshopCheckRow({
+  label,
+  checked,
+  onChange,
+  disabled,
+  detail,
+  detailColor,
+  tooltip,
+  testId,
+}: {
+  label: ReactNode;
+  checked: boolean;
+  onChange: (v: boolean) => void;
+  disabled?: boolean;
+  detail?: ReactNode;
+  detailColor?: string;
+  tooltip?: string;
+  testId?: string;
+}) {
   return (
-    <label className="fleet-spec" style={{ opacity: disabled ? 0.5 : 1, cursor: disabled ? 'default' : 'pointer' }} title={tooltip}>
+    <label
+      className="fleet-spec"
+      style={{ opacity: disabled ? 0.5 : 1, cursor: disabled ? 'default' : 'pointer' }}
+      title={tooltip}
+    >
       <span className="fleet-row" style={{ gap: 8 }}>
-        <input type="checkbox" checked={checked} disabled={disabled} onChange={(e) => onChange(e.target.checked)} data-testid={testId} />
+        <input
+          type="checkbox"
+          checked={checked}
+          disabled={disabled}
+          onChange={(e) => onChange(e.target.checked)}
+          data-testid={testId}
+        />
         {label}
       </span>
-      <span className="mono" style={{ color: detailColor }}>{detail}</span>
+      <span className="mono" style={{ color: detailColor }}>
+        {detail}
+      </span>
     </label>
   );
 }
 
-export function WorkshopEngineRow({ row, index, onChange }: { row: EngineRow; index: number; onChange: (row: EngineRow) => void }) {
+export function WorkshopEngineRow({
+  row,
+  index,
+  onChange,
+}: {
+  row: EngineRow;
+  index: number;
+  onChange: (row: EngineRow) => void;
+}) {
   const t = useT();
   const range = engineRepairRange(row);
   const condition = conditionPercent(row.condition);
@@ -111,20 +156,51 @@ export function WorkshopEngineRow({ row, index, onChange }: { row: EngineRow; in
         <span className="mono">{formatNumber(Math.round(row.hours))} h</span>
       </div>
       <div className="fleet-row" style={{ gap: 14, flexWrap: 'wrap', marginTop: 6 }}>
-        <label className="fleet-row" style={{ gap: 6, opacity: !range.canRepair || row.replace ? 0.5 : 1 }} title={range.canRepair ? undefined : t('aircraftWorkshop.repair.atCeilingTip')}>
-          <input type="checkbox" checked={row.repair && range.canRepair} disabled={row.replace || !range.canRepair} onChange={(e) => onChange({ ...row, repair: e.target.checked })} data-testid="engine-repair" />
+        <label
+          className="fleet-row"
+          style={{ gap: 6, opacity: !range.canRepair || row.replace ? 0.5 : 1 }}
+          title={range.canRepair ? undefined : t('aircraftWorkshop.repair.atCeilingTip')}
+        >
+          <input
+            type="checkbox"
+            checked={row.repair && range.canRepair}
+            disabled={row.replace || !range.canRepair}
+            onChange={(e) => onChange({ ...row, repair: e.target.checked })}
+            data-testid="engine-repair"
+          />
           {t('aircraftWorkshop.engine.repairTo')}
           {range.ceilingOnly ? (
-            <span className="input mono" style={{ minWidth: 0, padding: '2px 8px' }} title={t('aircraftWorkshop.repair.ceilingOnlyTip')} data-testid="engine-ceiling">
+            <span
+              className="input mono"
+              style={{ minWidth: 0, padding: '2px 8px' }}
+              title={t('aircraftWorkshop.repair.ceilingOnlyTip')}
+              data-testid="engine-ceiling"
+            >
               {range.ceilingPct.toFixed(1)}
             </span>
           ) : (
-            <NumberInput className="input" style={{ width: 70, minWidth: 0 }} value={row.repairPct} min={range.min} max={range.max} disabled={!row.repair || !range.canRepair} onChange={(v) => onChange({ ...row, repairPct: Math.max(range.min, Math.min(range.max, Math.round(v ?? range.max))) })} />
+            <NumberInput
+              className="input"
+              style={{ width: 70, minWidth: 0 }}
+              value={row.repairPct}
+              min={range.min}
+              max={range.max}
+              disabled={!row.repair || !range.canRepair}
+              onChange={(v) =>
+                onChange({ ...row, repairPct: Math.max(range.min, Math.min(range.max, Math.round(v ?? range.max))) })
+              }
+            />
           )}
           %
         </label>
         <label className="fleet-row" style={{ gap: 6, opacity: row.repair ? 0.5 : 1 }}>
-          <input type="checkbox" checked={row.replace} disabled={row.repair} onChange={(e) => onChange({ ...row, replace: e.target.checked })} data-testid="engine-replace" />
+          <input
+            type="checkbox"
+            checked={row.replace}
+            disabled={row.repair}
+            onChange={(e) => onChange({ ...row, replace: e.target.checked })}
+            data-testid="engine-replace"
+          />
           {t('aircraftWorkshop.engine.replace')}
         </label>
       </div>
@@ -135,7 +211,8 @@ export function WorkshopEngineRow({ row, index, onChange }: { row: EngineRow; in
 export function WorkshopFboContents({ details }: { details: Rec | null }) {
   const t = useT();
   if (!details) return <div className="muted">{t('aircraftWorkshop.modal.fbo.loading')}</div>;
-  const entries = (v: unknown) => unwrapSoapList(isRec(v) && 'AircraftInWorkshop' in v ? v.AircraftInWorkshop : v).filter(isRec);
+  const entries = (v: unknown) =>
+    unwrapSoapList(isRec(v) && 'AircraftInWorkshop' in v ? v.AircraftInWorkshop : v).filter(isRec);
   const inShop = entries(field(details, 'Aircrafts'));
   const pending = entries(field(details, 'AircraftsPending'));
   const line = (e: Rec) => {
@@ -144,14 +221,24 @@ export function WorkshopFboContents({ details }: { details: Rec | null }) {
   };
   return (
     <div data-testid="workshop-fbo-contents">
-      <WorkshopInfoRow label={t('aircraftWorkshop.modal.fbo.mechanics')} mono>{`${formatNumber(Number(field(details, 'MechanicsCount') ?? 0))} / ${formatNumber(Number(field(details, 'MaxMechanics') ?? 0))}`}</WorkshopInfoRow>
-      <WorkshopInfoRow label={t('aircraftWorkshop.modal.fbo.maxCapacity')} mono>{formatNumber(Number(field(details, 'MaxAircrafts') ?? 0))}</WorkshopInfoRow>
+      <WorkshopInfoRow
+        label={t('aircraftWorkshop.modal.fbo.mechanics')}
+        mono
+      >{`${formatNumber(Number(field(details, 'MechanicsCount') ?? 0))} / ${formatNumber(Number(field(details, 'MaxMechanics') ?? 0))}`}</WorkshopInfoRow>
+      <WorkshopInfoRow label={t('aircraftWorkshop.modal.fbo.maxCapacity')} mono>
+        {formatNumber(Number(field(details, 'MaxAircrafts') ?? 0))}
+      </WorkshopInfoRow>
       <h4>{t('aircraftWorkshop.modal.fbo.inWorkshop', { count: inShop.length })}</h4>
       {inShop.length === 0 ? <div className="muted">{t('common.none')}</div> : null}
       {inShop.map((e, i) => (
         <div key={i} className="fleet-list__row">
           {line(e)}
-          {e.EstimatedEndDate ? <span className="muted"> {t('aircraftWorkshop.modal.fbo.eta', { date: formatUtcDate(e.EstimatedEndDate as string) })}</span> : null}
+          {e.EstimatedEndDate ? (
+            <span className="muted">
+              {' '}
+              {t('aircraftWorkshop.modal.fbo.eta', { date: formatUtcDate(e.EstimatedEndDate as string) })}
+            </span>
+          ) : null}
         </div>
       ))}
       <h4>{t('aircraftWorkshop.modal.fbo.pending', { count: pending.length })}</h4>
@@ -170,7 +257,11 @@ function WorkshopChips({ fbo, ownField, isPrivate }: { fbo: Rec; ownField: strin
   return (
     <span>
       {WORKSHOP_CLASSES.filter((c) => flag(fbo[c.level1])).map((c) => (
-        <span key={c.word} className="market-chip" style={isPrivate && c.level1 === ownField ? { borderColor: '#f59e0b', color: '#fbbf24' } : undefined}>
+        <span
+          key={c.word}
+          className="market-chip"
+          style={isPrivate && c.level1 === ownField ? { borderColor: '#f59e0b', color: '#fbbf24' } : undefined}
+        >
           <Icon name={flag(fbo[c.level2]) ? 'star' : 'wrench'} size={11} />
           {t(`aircraftWorkshop.workshopType.${c.key}`)} {flag(fbo[c.level2]) ? 'L2' : 'L1'}
         </span>
@@ -179,7 +270,15 @@ function WorkshopChips({ fbo, ownField, isPrivate }: { fbo: Rec; ownField: strin
   );
 }
 
-export function NoCompatibleWorkshopPanel({ panel, onFlyTo, onClose }: { panel: NoWorkshopPanel; onFlyTo: (icao: string) => void; onClose: () => void }) {
+export function NoCompatibleWorkshopPanel({
+  panel,
+  onFlyTo,
+  onClose,
+}: {
+  panel: NoWorkshopPanel;
+  onFlyTo: (icao: string) => void;
+  onClose: () => void;
+}) {
   const t = useT();
   const listed = panel.fbos.filter((f) => f._wsStatus === 'available' || f._wsStatus === 'private');
   const field0 = CLASS_WORKSHOP_FIELDS[panel.acClass] ?? null;
@@ -191,25 +290,47 @@ export function NoCompatibleWorkshopPanel({ panel, onFlyTo, onClose }: { panel: 
           <Icon name="close" size={14} />
         </button>
       </div>
-      <div className="muted" style={{ margin: '6px 0' }}>{t('aircraftWorkshop.modal.noWorkshop.nearbyTitle', { icao: panel.icao, count: listed.length })}</div>
+      <div className="muted" style={{ margin: '6px 0' }}>
+        {t('aircraftWorkshop.modal.noWorkshop.nearbyTitle', { icao: panel.icao, count: listed.length })}
+      </div>
       {listed.length === 0 ? <div className="muted">{t('aircraftWorkshop.modal.noWorkshop.none50nm')}</div> : null}
       {listed.map((f) => {
         const isPrivate = f._wsStatus === 'private';
         return (
-          <div key={String(f.Id)} className={`market-fbo${isPrivate ? ' market-fbo--private' : ''}`} style={{ borderLeftColor: isPrivate ? '#f59e0b' : '#22c55e' }} data-testid="nearby-fbo">
+          <div
+            key={String(f.Id)}
+            className={`market-fbo${isPrivate ? ' market-fbo--private' : ''}`}
+            style={{ borderLeftColor: isPrivate ? '#f59e0b' : '#22c55e' }}
+            data-testid="nearby-fbo"
+          >
             <div className="fleet-row" style={{ gap: 8, flexWrap: 'wrap', justifyContent: 'space-between' }}>
               <span>
                 <strong className="mono">{f._apIcao ?? '?'}</strong>
-                {f._dist !== null ? <span className="muted">{` ${formatNumber(f._dist)} NM`}</span> : null} <span data-testid="nearby-fbo-name">{fboDisplayName(f)}</span>
-                {isPrivate ? <span className="market-chip" style={{ marginLeft: 6 }}>🔒 {t('aircraftWorkshop.modal.noWorkshop.private')}</span> : null}
+                {f._dist !== null ? <span className="muted">{` ${formatNumber(f._dist)} NM`}</span> : null}{' '}
+                <span data-testid="nearby-fbo-name">{fboDisplayName(f)}</span>
+                {isPrivate ? (
+                  <span className="market-chip" style={{ marginLeft: 6 }}>
+                    🔒 {t('aircraftWorkshop.modal.noWorkshop.private')}
+                  </span>
+                ) : null}
               </span>
               {!isPrivate && panel.acId && f._apIcao ? (
-                <button type="button" className="btn btn-small btn-primary" title={`${t('aircraftWorkshop.modal.noWorkshop.flyTo')} ${f._apIcao}`} onClick={() => onFlyTo(f._apIcao!)} data-testid="nearby-fly-to">
+                <button
+                  type="button"
+                  className="btn btn-small btn-primary"
+                  title={`${t('aircraftWorkshop.modal.noWorkshop.flyTo')} ${f._apIcao}`}
+                  onClick={() => onFlyTo(f._apIcao!)}
+                  data-testid="nearby-fly-to"
+                >
                   <Icon name="aircraft-prop" size={14} /> {t('aircraftWorkshop.modal.noWorkshop.flyTo')}
                 </button>
               ) : null}
             </div>
-            {isPrivate ? <div className="muted">{t('aircraftWorkshop.modal.noWorkshop.privateDetail', { wsField: panel.wsField })}</div> : null}
+            {isPrivate ? (
+              <div className="muted">
+                {t('aircraftWorkshop.modal.noWorkshop.privateDetail', { wsField: panel.wsField })}
+              </div>
+            ) : null}
             {f._apName ? <div className="muted">{f._apName}</div> : null}
             <WorkshopChips fbo={f} ownField={field0} isPrivate={isPrivate} />
           </div>
@@ -223,7 +344,10 @@ const EMPTY_CABIN: Cabin = { eco: 0, bus: 0, first: 0 };
 
 export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
   const t = useT();
-  const ctx = useAppContext() as Record<string, unknown> & { showToast?: (text: string, kind?: string, options?: Record<string, unknown>) => void; loadFleet?: (o?: unknown) => unknown };
+  const ctx = useAppContext() as Record<string, unknown> & {
+    showToast?: (text: string, kind?: string, options?: Record<string, unknown>) => void;
+    loadFleet?: (o?: unknown) => unknown;
+  };
   const client = api ?? (pageApi as unknown as WorkshopApi);
   const navParam = useAppStore((s) => s.navParam);
   const fleet = useAppStore((s) => s.fleet);
@@ -235,7 +359,17 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
     if (id) setAircraftId(id);
   }, [navParam]);
   const aircraft = fleet.find((a) => lower(a.Id) !== '' && lower(a.Id) === lower(aircraftId)) ?? null;
-  const [choices, setChoices] = useState<WorkshopChoices>({ fboId: null, cabin: EMPTY_CABIN, annual: false, inspection: false, failures: false, airframeRepair: false, airframeReplace: false, airframePct: 100, engines: [] });
+  const [choices, setChoices] = useState<WorkshopChoices>({
+    fboId: null,
+    cabin: EMPTY_CABIN,
+    annual: false,
+    inspection: false,
+    failures: false,
+    airframeRepair: false,
+    airframeReplace: false,
+    airframePct: 100,
+    engines: [],
+  });
   const [fbos, setFbos] = useState<Rec[]>([]);
   const [panel, setPanel] = useState<NoWorkshopPanel | null>(null);
   const [looking, setLooking] = useState(false);
@@ -256,7 +390,17 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
     preparedFor.current = id;
     const gen = ++generation.current;
     const airframeMax = Number(field(aircraft, 'AirframeMaxCondition') ?? 1);
-    setChoices({ fboId: null, cabin: workshopStartCabin(aircraft), annual: false, inspection: false, failures: false, airframeRepair: false, airframeReplace: false, airframePct: conditionPercent(Number.isFinite(airframeMax) ? airframeMax : 1), engines: engineRowsOf(aircraft) });
+    setChoices({
+      fboId: null,
+      cabin: workshopStartCabin(aircraft),
+      annual: false,
+      inspection: false,
+      failures: false,
+      airframeRepair: false,
+      airframeReplace: false,
+      airframePct: conditionPercent(Number.isFinite(airframeMax) ? airframeMax : 1),
+      engines: engineRowsOf(aircraft),
+    });
     setQuote(null);
     setMessage(null);
     setPanel(null);
@@ -264,8 +408,14 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
     const code = aircraftClassCode(aircraft);
     const wsField = CLASS_WORKSHOP_FIELDS[code] ?? null;
     const icao = text(field(field(aircraft, 'CurrentAirport'), 'ICAO')) || null;
-    const airportId = text(field(aircraft, 'CurrentAirportId')) || text(field(field(aircraft, 'CurrentAirport'), 'Id')) || null;
-    const basePanel = { acClass: code, wsField: workshopWord(wsField) || code, acIdentifier: text(aircraft.Identifier) || '?', icao: icao ?? '?' };
+    const airportId =
+      text(field(aircraft, 'CurrentAirportId')) || text(field(field(aircraft, 'CurrentAirport'), 'Id')) || null;
+    const basePanel = {
+      acClass: code,
+      wsField: workshopWord(wsField) || code,
+      acIdentifier: text(aircraft.Identifier) || '?',
+      icao: icao ?? '?',
+    };
     setLooking(true);
     void (async () => {
       let valid: Rec[];
@@ -321,7 +471,11 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
         <div className="fleet-card market-empty">
           <Icon name="wrench" size={28} />
           <div>{t('aircraftWorkshop.noAircraft')}</div>
-          <button type="button" className="btn btn-small" onClick={() => (ctx.setCurrentScreen as (s: string) => void)?.('fleet')}>
+          <button
+            type="button"
+            className="btn btn-small"
+            onClick={() => (ctx.setCurrentScreen as (s: string) => void)?.('fleet')}
+          >
             {t('nav.fleet')}
           </button>
         </div>
@@ -341,9 +495,19 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
   const annual = annualCheckupStatus(aircraft);
   const toInspection = hoursToInspection(aircraft);
   const failures = unwrapSoapList(field(aircraft, 'Failures')).filter((f) => f !== null && f !== undefined);
-  const airRange = repairRange(field(aircraft, 'airframeCondition') ?? field(aircraft, 'AirframeCondition'), field(aircraft, 'AirframeMaxCondition') ?? 1);
+  const airRange = repairRange(
+    field(aircraft, 'airframeCondition') ?? field(aircraft, 'AirframeCondition'),
+    field(aircraft, 'AirframeMaxCondition') ?? 1,
+  );
   const lease = isLeasedAircraft(aircraft) ? leaseReturnRepair(aircraft, companyId, choices.engines) : null;
-  const anyWork = choices.annual || choices.inspection || choices.failures || choices.airframeRepair || choices.airframeReplace || choices.engines.some((e) => e.repair || e.replace) || JSON.stringify(choices.cabin) !== JSON.stringify(workshopStartCabin(aircraft));
+  const anyWork =
+    choices.annual ||
+    choices.inspection ||
+    choices.failures ||
+    choices.airframeRepair ||
+    choices.airframeReplace ||
+    choices.engines.some((e) => e.repair || e.replace) ||
+    JSON.stringify(choices.cabin) !== JSON.stringify(workshopStartCabin(aircraft));
   const canQuote = !!choices.fboId && surfaceOk && anyWork && !working;
   const quoted = quote && quote.order === orderKey && !quote.q.refused ? quote.q : null;
 
@@ -379,7 +543,11 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
       }
       // A refusal is shown and the order stays on screen to be changed or tried again.
       setQuote(null);
-      setMessage(r?.error || (isRec(r?.data) && typeof r.data.Message === 'string' ? r.data.Message : '') || t('aircraftWorkshop.quote.failed'));
+      setMessage(
+        r?.error ||
+          (isRec(r?.data) && typeof r.data.Message === 'string' ? r.data.Message : '') ||
+          t('aircraftWorkshop.quote.failed'),
+      );
     } catch (err) {
       setQuote(null);
       setMessage(err instanceof Error ? err.message : String(err));
@@ -400,12 +568,24 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
   const icao = text(field(field(aircraft, 'CurrentAirport'), 'ICAO'));
   return (
     <div className="fleet-screen" data-testid="aircraft-workshop-screen">
-      <ScreenHeader title={t('aircraftWorkshop.title')} subtitle={t('aircraftWorkshop.header', { id: text(aircraft.Identifier) || '?', type: text(field(field(aircraft, 'AircraftType'), 'DisplayName')) || '?' })} />
+      <ScreenHeader
+        title={t('aircraftWorkshop.title')}
+        subtitle={t('aircraftWorkshop.header', {
+          id: text(aircraft.Identifier) || '?',
+          type: text(field(field(aircraft, 'AircraftType'), 'DisplayName')) || '?',
+        })}
+      />
       <div className="fleet-card">
         <div className="fleet-row" style={{ gap: 10, flexWrap: 'wrap' }}>
           <label className="fleet-field" style={{ flex: 1 }}>
             <span className="field-label">{t('aircraftWorkshop.fbo.label', { icao: icao || '?' })}</span>
-            <select className="input" value={choices.fboId ?? ''} onChange={(e) => edit({ fboId: e.target.value || null })} disabled={fbos.length === 0} data-testid="workshop-fbo">
+            <select
+              className="input"
+              value={choices.fboId ?? ''}
+              onChange={(e) => edit({ fboId: e.target.value || null })}
+              disabled={fbos.length === 0}
+              data-testid="workshop-fbo"
+            >
               <option value="">{looking ? t('aircraftWorkshop.fbo.loading') : t('aircraftWorkshop.fbo.select')}</option>
               {fbos.map((f) => (
                 <option key={String(f.Id)} value={String(f.Id)}>
@@ -414,54 +594,140 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
               ))}
             </select>
           </label>
-          <button type="button" className="btn btn-small" disabled={!chosen} onClick={() => setShowDetails(true)} data-testid="workshop-fbo-details">
+          <button
+            type="button"
+            className="btn btn-small"
+            disabled={!chosen}
+            onClick={() => setShowDetails(true)}
+            data-testid="workshop-fbo-details"
+          >
             <Icon name="info" size={14} /> {t('aircraftWorkshop.fbo.details')}
           </button>
-          <button type="button" className="btn btn-small" onClick={() => openScreenWith(ctx, 'find-fbo', { findFboICAO: icao, findFboWorkshop: aircraftClassCode(aircraft) })}>
+          <button
+            type="button"
+            className="btn btn-small"
+            onClick={() =>
+              openScreenWith(ctx, 'find-fbo', { findFboICAO: icao, findFboWorkshop: aircraftClassCode(aircraft) })
+            }
+          >
             <Icon name="search" size={14} /> {t('aircraftWorkshop.fbo.findNear')}
           </button>
         </div>
       </div>
       {panel ? <NoCompatibleWorkshopPanel panel={panel} onFlyTo={flyTo} onClose={() => setPanel(null)} /> : null}
-      {num(field(aircraft, 'AircraftStatus')) !== 0 && field(aircraft, 'AircraftStatus') !== undefined ? <div className="fleet-notice fleet-notice--warn">{t('aircraftWorkshop.alert.grounded')}</div> : null}
+      {num(field(aircraft, 'AircraftStatus')) !== 0 && field(aircraft, 'AircraftStatus') !== undefined ? (
+        <div className="fleet-notice fleet-notice--warn">{t('aircraftWorkshop.alert.grounded')}</div>
+      ) : null}
       <div className="fleet-card" data-testid="workshop-work">
         <h3>{t('aircraftWorkshop.workTitle')}</h3>
         <WorkshopCheckRow
           label={t('aircraftWorkshop.check.annualCheckup')}
           checked={choices.annual}
           onChange={(v) => edit(v ? { annual: true, inspection: true } : { annual: false })}
-          detail={annual ? (annual.overdue ? t('aircraftWorkshop.check.annualDaysLate', { days: Math.abs(annual.days) }) : annual.days <= 0 ? t('aircraftWorkshop.check.annualDue') : t('aircraftWorkshop.check.annualDaysLeft', { days: annual.days })) : null}
+          detail={
+            annual
+              ? annual.overdue
+                ? t('aircraftWorkshop.check.annualDaysLate', { days: Math.abs(annual.days) })
+                : annual.days <= 0
+                  ? t('aircraftWorkshop.check.annualDue')
+                  : t('aircraftWorkshop.check.annualDaysLeft', { days: annual.days })
+              : null
+          }
           detailColor={annual?.overdue ? '#f87171' : undefined}
           testId="check-annual"
         />
-        <WorkshopCheckRow label={t('aircraftWorkshop.check.inspect100h')} checked={choices.inspection || choices.annual} disabled={choices.annual} onChange={(v) => edit({ inspection: v })} detail={toInspection === null ? null : t('aircraftWorkshop.check.hoursLeft', { hours: toInspection.toFixed(1) })} testId="check-inspection" />
+        <WorkshopCheckRow
+          label={t('aircraftWorkshop.check.inspect100h')}
+          checked={choices.inspection || choices.annual}
+          disabled={choices.annual}
+          onChange={(v) => edit({ inspection: v })}
+          detail={
+            toInspection === null ? null : t('aircraftWorkshop.check.hoursLeft', { hours: toInspection.toFixed(1) })
+          }
+          testId="check-inspection"
+        />
         <WorkshopCheckRow
           label={t('aircraftWorkshop.check.failuresRepair')}
           checked={choices.failures}
           disabled={failures.length === 0}
           onChange={(v) => edit({ failures: v })}
-          detail={failures.length === 0 ? t('aircraftWorkshop.check.noFailures') : t(failures.length === 1 ? 'aircraftWorkshop.check.failureCount' : 'aircraftWorkshop.check.failureCount_plural', { count: failures.length })}
+          detail={
+            failures.length === 0
+              ? t('aircraftWorkshop.check.noFailures')
+              : t(
+                  failures.length === 1
+                    ? 'aircraftWorkshop.check.failureCount'
+                    : 'aircraftWorkshop.check.failureCount_plural',
+                  { count: failures.length },
+                )
+          }
           tooltip={failures.map((f) => t(`aircraftWorkshop.failure.${failureKey(f)}`)).join(', ') || undefined}
         />
-        <WorkshopCheckRow label={t('aircraftWorkshop.check.replaceAirframe')} checked={choices.airframeReplace} disabled={choices.airframeRepair} onChange={(v) => edit({ airframeReplace: v })} />
+        <WorkshopCheckRow
+          label={t('aircraftWorkshop.check.replaceAirframe')}
+          checked={choices.airframeReplace}
+          disabled={choices.airframeRepair}
+          onChange={(v) => edit({ airframeReplace: v })}
+        />
         <div className="fleet-row" style={{ gap: 10 }}>
           <span style={{ flex: 1 }}>
-            <WorkshopCheckRow label={t('aircraftWorkshop.check.repairAirframe')} checked={choices.airframeRepair && airRange.canRepair} disabled={choices.airframeReplace || !airRange.canRepair} tooltip={airRange.canRepair ? undefined : t('aircraftWorkshop.repair.atCeilingTip')} onChange={(v) => edit({ airframeRepair: v })} />
+            <WorkshopCheckRow
+              label={t('aircraftWorkshop.check.repairAirframe')}
+              checked={choices.airframeRepair && airRange.canRepair}
+              disabled={choices.airframeReplace || !airRange.canRepair}
+              tooltip={airRange.canRepair ? undefined : t('aircraftWorkshop.repair.atCeilingTip')}
+              onChange={(v) => edit({ airframeRepair: v })}
+            />
           </span>
-          <NumberInput className="input" style={{ width: 70, minWidth: 0 }} value={choices.airframePct} min={airRange.min} max={airRange.max} disabled={!choices.airframeRepair} onChange={(v) => edit({ airframePct: Math.max(airRange.min, Math.min(airRange.max, Math.round(v ?? airRange.max))) })} />
+          <NumberInput
+            className="input"
+            style={{ width: 70, minWidth: 0 }}
+            value={choices.airframePct}
+            min={airRange.min}
+            max={airRange.max}
+            disabled={!choices.airframeRepair}
+            onChange={(v) =>
+              edit({ airframePct: Math.max(airRange.min, Math.min(airRange.max, Math.round(v ?? airRange.max))) })
+            }
+          />
           <span>%</span>
         </div>
         {choices.engines.map((row, i) => (
-          <WorkshopEngineRow key={row.id} row={row} index={i} onChange={(next) => edit({ engines: choices.engines.map((e, k) => (k === i ? next : e)) })} />
+          <WorkshopEngineRow
+            key={row.id}
+            row={row}
+            index={i}
+            onChange={(next) => edit({ engines: choices.engines.map((e, k) => (k === i ? next : e)) })}
+          />
         ))}
       </div>
       {lease ? (
         <div className="fleet-card" data-testid="workshop-lease">
           <h3>{t('aircraftWorkshop.lease.title')}</h3>
-          {lease.airframe ? <WorkshopInfoRow label={t('aircraftWorkshop.lease.airframe')} mono>{`${(lease.airframe.start * 100).toFixed(1)}% → ${(lease.airframe.current * 100).toFixed(1)}%`}</WorkshopInfoRow> : null}
-          {lease.engines ? <WorkshopInfoRow label={t('aircraftWorkshop.lease.engines')} mono>{`${(lease.engines.start * 100).toFixed(1)}% → ${(lease.engines.currentAvg * 100).toFixed(1)}%`}</WorkshopInfoRow> : null}
-          {lease.airframe ? <WorkshopInfoRow label={t('aircraftWorkshop.lease.residualAirframe')} mono>{`${(lease.airframe.residual * 100).toFixed(1)}%`}</WorkshopInfoRow> : null}
-          {lease.engines ? <WorkshopInfoRow label={t('aircraftWorkshop.lease.residualEngines')} mono>{`${(lease.engines.residual * 100).toFixed(1)}%`}</WorkshopInfoRow> : null}
+          {lease.airframe ? (
+            <WorkshopInfoRow
+              label={t('aircraftWorkshop.lease.airframe')}
+              mono
+            >{`${(lease.airframe.start * 100).toFixed(1)}% → ${(lease.airframe.current * 100).toFixed(1)}%`}</WorkshopInfoRow>
+          ) : null}
+          {lease.engines ? (
+            <WorkshopInfoRow
+              label={t('aircraftWorkshop.lease.engines')}
+              mono
+            >{`${(lease.engines.start * 100).toFixed(1)}% → ${(lease.engines.currentAvg * 100).toFixed(1)}%`}</WorkshopInfoRow>
+          ) : null}
+          {lease.airframe ? (
+            <WorkshopInfoRow
+              label={t('aircraftWorkshop.lease.residualAirframe')}
+              mono
+            >{`${(lease.airframe.residual * 100).toFixed(1)}%`}</WorkshopInfoRow>
+          ) : null}
+          {lease.engines ? (
+            <WorkshopInfoRow
+              label={t('aircraftWorkshop.lease.residualEngines')}
+              mono
+            >{`${(lease.engines.residual * 100).toFixed(1)}%`}</WorkshopInfoRow>
+          ) : null}
           {(() => {
             const targets = lease.engines?.targets ?? [];
             const none = lease.airframe?.pct == null && targets.length === 0;
@@ -473,7 +739,9 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
                 title={t(none ? 'aircraftWorkshop.lease.noneTip' : 'aircraftWorkshop.lease.btnTip')}
                 onClick={() =>
                   edit({
-                    ...(lease.airframe?.pct != null ? { airframeRepair: true, airframeReplace: false, airframePct: lease.airframe.pct } : {}),
+                    ...(lease.airframe?.pct != null
+                      ? { airframeRepair: true, airframeReplace: false, airframePct: lease.airframe.pct }
+                      : {}),
                     engines: choices.engines.map((e, i) => {
                       const target = targets.find((x) => x.index === i);
                       return target ? { ...e, repair: true, replace: false, repairPct: target.pct } : e;
@@ -491,28 +759,56 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
       {maxSeatsOf(aircraft) > 0 ? (
         <div className="fleet-card">
           <SeatConfigEditor aircraft={aircraft} seats={choices.cabin} onSeatsChange={(cabin) => edit({ cabin })} />
-          <div className="muted" style={{ marginTop: 6 }}>{t('aircraftWorkshop.configTitle')}</div>
-          {!surfaceOk ? <div className="fleet-notice fleet-notice--warn" style={{ marginTop: 8 }}>{t('aircraftWorkshop.alert.surfaceExceeded')}</div> : null}
+          <div className="muted" style={{ marginTop: 6 }}>
+            {t('aircraftWorkshop.configTitle')}
+          </div>
+          {!surfaceOk ? (
+            <div className="fleet-notice fleet-notice--warn" style={{ marginTop: 8 }}>
+              {t('aircraftWorkshop.alert.surfaceExceeded')}
+            </div>
+          ) : null}
         </div>
       ) : null}
       <div className="fleet-card" data-testid="workshop-quote">
         {quoted ? (
           <>
             <WorkshopInfoRow label={t('aircraftWorkshop.quote.total')} mono>
-              <span className="market-money" data-testid="workshop-price">{formatCredits(quoted.price)}</span>
+              <span className="market-money" data-testid="workshop-price">
+                {formatCredits(quoted.price)}
+              </span>
             </WorkshopInfoRow>
-            <WorkshopInfoRow label={t('aircraftWorkshop.quote.time')} mono>{formatHoursMinutes(quoted.minutes / 60)}</WorkshopInfoRow>
+            <WorkshopInfoRow label={t('aircraftWorkshop.quote.time')} mono>
+              {formatHoursMinutes(quoted.minutes / 60)}
+            </WorkshopInfoRow>
             {quoted.markup ? <div className="muted">{t('aircraftWorkshop.quote.markup')}</div> : null}
           </>
         ) : (
-          <div className="muted">{anyWork ? t('aircraftWorkshop.quote.hint') : t('aircraftWorkshop.quote.nothing')}</div>
+          <div className="muted">
+            {anyWork ? t('aircraftWorkshop.quote.hint') : t('aircraftWorkshop.quote.nothing')}
+          </div>
         )}
-        {message ? <div className="fleet-card fleet-card--error" style={{ marginTop: 8 }} data-testid="workshop-message">{message}</div> : null}
+        {message ? (
+          <div className="fleet-card fleet-card--error" style={{ marginTop: 8 }} data-testid="workshop-message">
+            {message}
+          </div>
+        ) : null}
         <div className="fleet-row" style={{ gap: 8, marginTop: 10, justifyContent: 'flex-end' }}>
-          <button type="button" className="btn" disabled={!canQuote} onClick={() => void askQuotation()} data-testid="workshop-quote-btn">
+          <button
+            type="button"
+            className="btn"
+            disabled={!canQuote}
+            onClick={() => void askQuotation()}
+            data-testid="workshop-quote-btn"
+          >
             {working && !quoted ? '...' : t('aircraftWorkshop.btn.quote')}
           </button>
-          <button type="button" className="btn btn-primary" disabled={!quoted || working} onClick={() => void startWork()} data-testid="workshop-start">
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={!quoted || working}
+            onClick={() => void startWork()}
+            data-testid="workshop-start"
+          >
             {working && quoted ? '...' : t('aircraftWorkshop.btn.start')}
           </button>
         </div>
@@ -522,13 +818,22 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
           <div className="dialog-card fleet-modal" style={{ width: 460 }} onClick={(e) => e.stopPropagation()}>
             <div className="fleet-modal__head">
               <Icon name="hangar" size={18} />
-              <div className="fleet-modal__title" style={{ flex: 1 }}>{fboDisplayName(chosen)}</div>
-              <button type="button" className="btn btn-small" onClick={() => setShowDetails(false)} aria-label={t('common.close')}>
+              <div className="fleet-modal__title" style={{ flex: 1 }}>
+                {fboDisplayName(chosen)}
+              </div>
+              <button
+                type="button"
+                className="btn btn-small"
+                onClick={() => setShowDetails(false)}
+                aria-label={t('common.close')}
+              >
                 <Icon name="close" size={14} />
               </button>
             </div>
             <div className="muted" style={{ margin: '6px 0' }}>
-              {WORKSHOP_CLASSES.some((c) => flag(chosen[c.level1])) ? t('aircraftWorkshop.modal.fbo.serviceLevel1') : t('aircraftWorkshop.modal.fbo.noServices')}
+              {WORKSHOP_CLASSES.some((c) => flag(chosen[c.level1]))
+                ? t('aircraftWorkshop.modal.fbo.serviceLevel1')
+                : t('aircraftWorkshop.modal.fbo.noServices')}
             </div>
             <WorkshopChips fbo={chosen} ownField={null} isPrivate={false} />
             <WorkshopFboContents details={details} />

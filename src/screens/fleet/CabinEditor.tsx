@@ -9,7 +9,15 @@ import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import { IDENTIFIER_MAX_LENGTH, isValidIdentifier, normalizeIdentifier } from '../../fleet/aircraft-records';
-import { airframeHightimeStatus, cabinPresets, configuredCabin, extraCargoLbs, maxSeatsOf, occupiedSurface, type Cabin } from '../../fleet/cabin';
+import {
+  airframeHightimeStatus,
+  cabinPresets,
+  configuredCabin,
+  extraCargoLbs,
+  maxSeatsOf,
+  occupiedSurface,
+  type Cabin,
+} from '../../fleet/cabin';
 
 type Rec = Record<string, unknown>;
 const sameCabin = (a: Cabin, b: Cabin): boolean => a.eco === b.eco && a.bus === b.bus && a.first === b.first;
@@ -21,7 +29,15 @@ export function presetOf(cabin: Cabin, maxSeats: number): 'fullEco' | 'fullBus' 
   return '';
 }
 
-export function SeatConfigEditor({ aircraft, seats, onSeatsChange }: { aircraft: Rec; seats: Cabin; onSeatsChange: (cabin: Cabin) => void }) {
+export function SeatConfigEditor({
+  aircraft,
+  seats,
+  onSeatsChange,
+}: {
+  aircraft: Rec;
+  seats: Cabin;
+  onSeatsChange: (cabin: Cabin) => void;
+}) {
   const t = useT();
   const current = configuredCabin(aircraft);
   const T = current.eco + current.bus + current.first;
@@ -51,7 +67,14 @@ export function SeatConfigEditor({ aircraft, seats, onSeatsChange }: { aircraft:
               <td>{t(label)}</td>
               <td className="mono">{current[key]}</td>
               <td>
-                <NumberInput className="input" value={seats[key]} min={0} max={C} onChange={(v) => onSeatsChange({ ...seats, [key]: Math.max(0, Math.floor(v ?? 0)) })} data-testid={`seat-${key}`} />
+                <NumberInput
+                  className="input"
+                  value={seats[key]}
+                  min={0}
+                  max={C}
+                  onChange={(v) => onSeatsChange({ ...seats, [key]: Math.max(0, Math.floor(v ?? 0)) })}
+                  data-testid={`seat-${key}`}
+                />
               </td>
             </tr>
           ))}
@@ -101,12 +124,26 @@ export function registrationInvalid(value: string, original: string | null | und
   return normalizeIdentifier(value) !== normalizeIdentifier(original ?? '') && !isValidIdentifier(value);
 }
 
-export function RegistrationField({ value, onChange, original }: { value: string; onChange: (text: string) => void; original?: string | null }) {
+export function RegistrationField({
+  value,
+  onChange,
+  original,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  original?: string | null;
+}) {
   const t = useT();
   return (
     <label className="fleet-field">
       <span className="field-label">{t('aircraftMarketDetail.registrationLabel')}</span>
-      <input className="input mono" maxLength={IDENTIFIER_MAX_LENGTH} value={value} onChange={(e) => onChange(e.target.value.toUpperCase().slice(0, IDENTIFIER_MAX_LENGTH))} data-testid="registration-field" />
+      <input
+        className="input mono"
+        maxLength={IDENTIFIER_MAX_LENGTH}
+        value={value}
+        onChange={(e) => onChange(e.target.value.toUpperCase().slice(0, IDENTIFIER_MAX_LENGTH))}
+        data-testid="registration-field"
+      />
       {registrationInvalid(value, original) ? <span className="fleet-warning">{t('fleet.rename.invalid')}</span> : null}
     </label>
   );
@@ -119,7 +156,13 @@ export function AirframeHightimeNotice({ aircraft, margin }: { aircraft: Rec; ma
   return (
     <div className="fleet-notice fleet-notice--warn" style={{ margin }}>
       <Icon name="warning" size={16} />
-      <span>{t('airframeHightime.noticeBody', { hours: formatNumber(Math.round(status.hours)), hightime: formatNumber(status.hightime), factor: status.factor.toFixed(2) })}</span>
+      <span>
+        {t('airframeHightime.noticeBody', {
+          hours: formatNumber(Math.round(status.hours)),
+          hightime: formatNumber(status.hightime),
+          factor: status.factor.toFixed(2),
+        })}
+      </span>
     </div>
   );
 }

@@ -12,7 +12,9 @@ export async function openOutside(url: string): Promise<string | null> {
   const refused = 'URL not allowed';
   if (!/^https?:\/\//i.test(url.trim())) return refused;
   try {
-    const bridge = getBridge() as unknown as { openExternal?: (u: string) => Promise<{ success?: boolean; error?: string }> } | null;
+    const bridge = getBridge() as unknown as {
+      openExternal?: (u: string) => Promise<{ success?: boolean; error?: string }>;
+    } | null;
     if (typeof bridge?.openExternal !== 'function') return refused;
     const r = await bridge.openExternal(url.trim());
     return r?.success ? null : r?.error || refused;
@@ -21,12 +23,26 @@ export async function openOutside(url: string): Promise<string | null> {
   }
 }
 
-export function ExternalLinkButton({ url, children, className = 'fleet-link' }: { url: string; children?: ReactNode; className?: string }) {
+export function ExternalLinkButton({
+  url,
+  children,
+  className = 'fleet-link',
+}: {
+  url: string;
+  children?: ReactNode;
+  className?: string;
+}) {
   const t = useT();
   const [refusal, setRefusal] = useState<string | null>(null);
   return (
     <span>
-      <button type="button" className={className} title={url} onClick={() => void openOutside(url).then(setRefusal)} data-testid="external-link">
+      <button
+        type="button"
+        className={className}
+        title={url}
+        onClick={() => void openOutside(url).then(setRefusal)}
+        data-testid="external-link"
+      >
         {children ?? url}
       </button>
       {refusal ? (

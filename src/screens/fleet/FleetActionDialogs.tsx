@@ -39,34 +39,42 @@ import {
 } from './fleet-actions';
 import { detectSimAircraftAddon, type SimAddonMatch } from '../../fleet/sim-addon';
 import { ReasonBar } from './TravelTokenDialog';
-import { TransportGuardPanel, useTransportGuard, type TransportGuardApi, type TransportGuardState } from './TransportGuardPanel';
+import {
+  TransportGuardPanel,
+  useTransportGuard,
+  type TransportGuardApi,
+  type TransportGuardState,
+} from './TransportGuardPanel';
 
 type Rec = Record<string, unknown>;
 type Call = (...args: unknown[]) => Promise<unknown>;
 type Answer = { success?: boolean; data?: unknown; error?: string } | undefined;
 
 /** The server calls of the actions. */
-export type FleetActionsApi = TransportGuardApi & Partial<Record<
-  | 'soapGetTransportAircraftQuotation'
-  | 'soapTransportAircraft'
-  | 'soapGetSwAircraftQuotation'
-  | 'soapSwapAircraft'
-  | 'soapGetStopRentQuotation'
-  | 'soapStopRent'
-  | 'soapBuyRentedAircraft'
-  | 'soapGetBuyLeasedAircraftQuotation'
-  | 'soapBuyLeasedAircraft'
-  | 'soapGetStopLeaseQuotation'
-  | 'soapStopLease'
-  | 'soapGetAircraftLeaseQuotation'
-  | 'soapStartLease'
-  | 'soapCancelAircraftMaintenance'
-  | 'soapGetLogsByAircraft'
-  | 'soapGenerateStandardJobTowardsBase'
-  | 'soapGetAircraftByID'
-  | 'soapGetAircraftAddonFromSim',
-  Call
->> & { config?: Rec | null };
+export type FleetActionsApi = TransportGuardApi &
+  Partial<
+    Record<
+      | 'soapGetTransportAircraftQuotation'
+      | 'soapTransportAircraft'
+      | 'soapGetSwAircraftQuotation'
+      | 'soapSwapAircraft'
+      | 'soapGetStopRentQuotation'
+      | 'soapStopRent'
+      | 'soapBuyRentedAircraft'
+      | 'soapGetBuyLeasedAircraftQuotation'
+      | 'soapBuyLeasedAircraft'
+      | 'soapGetStopLeaseQuotation'
+      | 'soapStopLease'
+      | 'soapGetAircraftLeaseQuotation'
+      | 'soapStartLease'
+      | 'soapCancelAircraftMaintenance'
+      | 'soapGetLogsByAircraft'
+      | 'soapGenerateStandardJobTowardsBase'
+      | 'soapGetAircraftByID'
+      | 'soapGetAircraftAddonFromSim',
+      Call
+    >
+  > & { config?: Rec | null };
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const idOf = (a: Rec | null | undefined): string => str(a?.Id);
@@ -78,8 +86,26 @@ const typeName = (a: Rec | null | undefined): string => {
 const currentIcao = (a: Rec | null | undefined): string => str((a?.CurrentAirport as Rec | undefined)?.ICAO);
 
 type Dialog =
-  | { kind: 'ferry'; aircraft: Rec; destination: { id: string; icao: string } | null; icaoText: string; quote: Rec | null; availableAt: Date | null; minutes: number; error: string; busy: boolean }
-  | { kind: 'swap'; aircraft: Rec; match: SimAddonMatch | null; quote: Rec | null; error: string; busy: boolean; request: number }
+  | {
+      kind: 'ferry';
+      aircraft: Rec;
+      destination: { id: string; icao: string } | null;
+      icaoText: string;
+      quote: Rec | null;
+      availableAt: Date | null;
+      minutes: number;
+      error: string;
+      busy: boolean;
+    }
+  | {
+      kind: 'swap';
+      aircraft: Rec;
+      match: SimAddonMatch | null;
+      quote: Rec | null;
+      error: string;
+      busy: boolean;
+      request: number;
+    }
   | { kind: 'stopRent' | 'buyLeased' | 'stopLease'; aircraft: Rec; quote: Rec | null; busy: boolean }
   | { kind: 'buyRented' | 'cancelMaint' | 'returnJob'; aircraft: Rec; busy: boolean }
   | { kind: 'renewLease'; aircraft: Rec; quote: Rec | null; weeks: number; busy: boolean }
@@ -157,7 +183,8 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
   const startCheckride = (a: Rec) => {
     if (leaseEndedBlock(a)) return;
     if (isVAMode) {
-      if (typeof ctx.requestStartMode === 'function') ctx.requestStartMode({ reason: 'train', target: 'flight-management' });
+      if (typeof ctx.requestStartMode === 'function')
+        ctx.requestStartMode({ reason: 'train', target: 'flight-management' });
       else open('flight-management');
       return;
     }
@@ -169,7 +196,17 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
   // Ferry ------------------------------------------------------------------
   const openFerryDialog = (a: Rec, destination: { id: string; icao: string } | null = null) => {
     guard.reset();
-    setDialog({ kind: 'ferry', aircraft: a, destination, icaoText: destination?.icao ?? '', quote: null, availableAt: null, minutes: 0, error: '', busy: false });
+    setDialog({
+      kind: 'ferry',
+      aircraft: a,
+      destination,
+      icaoText: destination?.icao ?? '',
+      quote: null,
+      availableAt: null,
+      minutes: 0,
+      error: '',
+      busy: false,
+    });
   };
   const setFerryIcao = (value: string) => {
     const d = current.current;
@@ -177,7 +214,15 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     const code = value.trim().toUpperCase();
     const found = code.length >= 3 ? getAirportByIcao(code) : null;
     guard.reset();
-    setDialog({ ...d, icaoText: value, destination: found ? { id: str(found.guid), icao: found.icao } : null, quote: null, availableAt: null, minutes: 0, error: '' });
+    setDialog({
+      ...d,
+      icaoText: value,
+      destination: found ? { id: str(found.guid), icao: found.icao } : null,
+      quote: null,
+      availableAt: null,
+      minutes: 0,
+      error: '',
+    });
   };
   const requestFerryQuote = async () => {
     const d = current.current;
@@ -186,7 +231,11 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     patch('ferry', aircraft, { busy: true, error: '', quote: null });
     void guard.evaluate(aircraft, destination, company);
     try {
-      const r = (await client.soapGetTransportAircraftQuotation?.({ aircraftId: idOf(aircraft), destinationAirportId: destination.id, companyId: opCompany(aircraft) })) as Answer;
+      const r = (await client.soapGetTransportAircraftQuotation?.({
+        aircraftId: idOf(aircraft),
+        destinationAirportId: destination.id,
+        companyId: opCompany(aircraft),
+      })) as Answer;
       if (r?.success && r.data) {
         const { minutes, availableAt } = ferryAvailability(r.data, now());
         patch('ferry', aircraft, { quote: r.data as Rec, minutes, availableAt, busy: false });
@@ -201,7 +250,12 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     const { aircraft, destination } = d;
     patch('ferry', aircraft, { busy: true });
     try {
-      const r = (await client.soapTransportAircraft?.({ aircraftId: idOf(aircraft), destinationAirportId: destination.id, peopleId, companyId: opCompany(aircraft) })) as Answer;
+      const r = (await client.soapTransportAircraft?.({
+        aircraftId: idOf(aircraft),
+        destinationAirportId: destination.id,
+        peopleId,
+        companyId: opCompany(aircraft),
+      })) as Answer;
       if (r?.success) {
         toast(t('fleet.ferry.toastSuccess', { id: registrationOf(aircraft), icao: destination.icao }), 'success');
         close();
@@ -227,7 +281,10 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     if (!match) return patch('swap', a, { error: t('fleet.swap.disabled.noSimAircraft'), busy: false });
     patch('swap', a, { match });
     try {
-      const r = (await client.soapGetSwAircraftQuotation?.({ aircraftId: idOf(a), aircraftAddon: match.addon })) as Answer;
+      const r = (await client.soapGetSwAircraftQuotation?.({
+        aircraftId: idOf(a),
+        aircraftAddon: match.addon,
+      })) as Answer;
       if (!still()) return;
       if (r?.success && r.data) patch('swap', a, { quote: r.data as Rec, busy: false });
       else patch('swap', a, { error: answerError(r, t('fleet.swap.quoteFailed')), busy: false });
@@ -261,7 +318,13 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
   };
 
   // Rents and leases ---------------------------------------------------------
-  const openQuoted = async (kind: 'stopRent' | 'buyLeased' | 'stopLease', a: Rec, call: Call | undefined, args: Rec, thrownKey: string) => {
+  const openQuoted = async (
+    kind: 'stopRent' | 'buyLeased' | 'stopLease',
+    a: Rec,
+    call: Call | undefined,
+    args: Rec,
+    thrownKey: string,
+  ) => {
     setDialog({ kind, aircraft: a, quote: null, busy: true });
     try {
       const r = (await call?.(args)) as Answer;
@@ -272,10 +335,26 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     }
     if (current.current?.aircraft === a) setDialog(null);
   };
-  const openStopRentQuote = (a: Rec) => void openQuoted('stopRent', a, client.soapGetStopRentQuotation, { aircraftId: idOf(a) }, 'lobby.error.generic');
-  const openBuyLeasedQuote = (a: Rec) => void openQuoted('buyLeased', a, client.soapGetBuyLeasedAircraftQuotation, { aircraftId: idOf(a), companyId }, 'lobby.error.generic');
-  const openStopLeaseQuote = (a: Rec) => void openQuoted('stopLease', a, client.soapGetStopLeaseQuotation, { aircraftId: idOf(a), companyId }, 'common.error.generic');
-  const openBuyOut = (a: Rec) => (isLeasedAircraft(a) ? openBuyLeasedQuote(a) : setDialog({ kind: 'buyRented', aircraft: a, busy: false }));
+  const openStopRentQuote = (a: Rec) =>
+    void openQuoted('stopRent', a, client.soapGetStopRentQuotation, { aircraftId: idOf(a) }, 'lobby.error.generic');
+  const openBuyLeasedQuote = (a: Rec) =>
+    void openQuoted(
+      'buyLeased',
+      a,
+      client.soapGetBuyLeasedAircraftQuotation,
+      { aircraftId: idOf(a), companyId },
+      'lobby.error.generic',
+    );
+  const openStopLeaseQuote = (a: Rec) =>
+    void openQuoted(
+      'stopLease',
+      a,
+      client.soapGetStopLeaseQuotation,
+      { aircraftId: idOf(a), companyId },
+      'common.error.generic',
+    );
+  const openBuyOut = (a: Rec) =>
+    isLeasedAircraft(a) ? openBuyLeasedQuote(a) : setDialog({ kind: 'buyRented', aircraft: a, busy: false });
 
   /** One confirmed write: busy, the call, the toast, close and reload on success. */
   const confirmWrite = async (call: Call | undefined, args: unknown[], successKey: string, failedKey: string) => {
@@ -298,11 +377,41 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     patch(kind, aircraft, { busy: false });
   };
   const ofDialog = () => current.current?.aircraft ?? {};
-  const confirmStopRent = () => void confirmWrite(client.soapStopRent, [{ aircraftId: idOf(ofDialog()) }], 'fleet.toast.rentStopped', 'fleet.toast.stopRentFailed');
-  const confirmBuyLeased = () => void confirmWrite(client.soapBuyLeasedAircraft, [{ aircraftId: idOf(ofDialog()), companyId }], 'fleet.buyLeased.toast.success', 'fleet.buyLeased.toast.failed');
-  const confirmBuyRented = () => void confirmWrite(client.soapBuyRentedAircraft, [{ aircraftId: idOf(ofDialog()), companyId: opCompany(ofDialog()) }], 'fleet.buyRented.toast.success', 'fleet.buyRented.toast.failed');
-  const confirmStopLease = () => void confirmWrite(client.soapStopLease, [{ aircraftId: idOf(ofDialog()), companyId }], 'fleet.stopLease.toast.success', 'fleet.stopLease.toast.failed');
-  const confirmCancelMaintenance = () => void confirmWrite(client.soapCancelAircraftMaintenance, [{ aircraftId: idOf(ofDialog()), companyId: opCompany(ofDialog()) }], 'fleet.cancelMaint.toast.success', 'fleet.cancelMaint.toast.failed');
+  const confirmStopRent = () =>
+    void confirmWrite(
+      client.soapStopRent,
+      [{ aircraftId: idOf(ofDialog()) }],
+      'fleet.toast.rentStopped',
+      'fleet.toast.stopRentFailed',
+    );
+  const confirmBuyLeased = () =>
+    void confirmWrite(
+      client.soapBuyLeasedAircraft,
+      [{ aircraftId: idOf(ofDialog()), companyId }],
+      'fleet.buyLeased.toast.success',
+      'fleet.buyLeased.toast.failed',
+    );
+  const confirmBuyRented = () =>
+    void confirmWrite(
+      client.soapBuyRentedAircraft,
+      [{ aircraftId: idOf(ofDialog()), companyId: opCompany(ofDialog()) }],
+      'fleet.buyRented.toast.success',
+      'fleet.buyRented.toast.failed',
+    );
+  const confirmStopLease = () =>
+    void confirmWrite(
+      client.soapStopLease,
+      [{ aircraftId: idOf(ofDialog()), companyId }],
+      'fleet.stopLease.toast.success',
+      'fleet.stopLease.toast.failed',
+    );
+  const confirmCancelMaintenance = () =>
+    void confirmWrite(
+      client.soapCancelAircraftMaintenance,
+      [{ aircraftId: idOf(ofDialog()), companyId: opCompany(ofDialog()) }],
+      'fleet.cancelMaint.toast.success',
+      'fleet.cancelMaint.toast.failed',
+    );
   const openCancelMaintenance = (a: Rec) => setDialog({ kind: 'cancelMaint', aircraft: a, busy: false });
 
   const openLeaseRenewal = async (a: Rec) => {
@@ -314,7 +423,12 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
       if (d?.kind !== 'renewLease' || d.aircraft !== a) return;
       if (r?.success && r.data) {
         const terms = leaseTermsOf(r.data);
-        return setDialog({ ...d, quote: { ...(r.data as Rec), Terms: terms }, weeks: initialLeaseWeeks(terms, d.weeks), busy: false });
+        return setDialog({
+          ...d,
+          quote: { ...(r.data as Rec), Terms: terms },
+          weeks: initialLeaseWeeks(terms, d.weeks),
+          busy: false,
+        });
       }
       toast(t('fleet.error.quotation', { error: r?.error || 'Unknown' }), 'error');
     } catch (err) {
@@ -327,7 +441,12 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     if (d?.kind !== 'renewLease' || !d.quote) return;
     const a = d.aircraft;
     const n = (v: unknown) => Number(v) || 0;
-    void confirmWrite(client.soapStartLease, [idOf(a), companyId, d.weeks, n(a.ConfigEcoSeats), n(a.ConfigBusSeats), n(a.ConfigFirstSeats)], 'fleet.renewLease.toast.success', 'fleet.renewLease.toast.failed');
+    void confirmWrite(
+      client.soapStartLease,
+      [idOf(a), companyId, d.weeks, n(a.ConfigEcoSeats), n(a.ConfigBusSeats), n(a.ConfigFirstSeats)],
+      'fleet.renewLease.toast.success',
+      'fleet.renewLease.toast.failed',
+    );
   };
 
   // Log, return job ------------------------------------------------------------
@@ -369,7 +488,10 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
         open('flight-management');
         return;
       }
-      toast(t('fleet.returnJob.toastFailed', { error: answerError(r, t('aircraftMarketDetail.toastUnknown')) }), 'error');
+      toast(
+        t('fleet.returnJob.toastFailed', { error: answerError(r, t('aircraftMarketDetail.toastUnknown')) }),
+        'error',
+      );
     } catch (err) {
       toast(t('fleet.returnJob.toastError', { error: thrownText(err, 'Unknown') }), 'error');
     }
@@ -421,12 +543,17 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
   return { handlers, element, dialog };
 }
 
-const homeIcao = (owner: Rec | null): string => str((owner?.HomeAirport as Rec | undefined)?.ICAO) || str(owner?.HomeAirportICAO);
+const homeIcao = (owner: Rec | null): string =>
+  str((owner?.HomeAirport as Rec | undefined)?.ICAO) || str(owner?.HomeAirportICAO);
 
 type Handlers = ReturnType<typeof useFleetActions>['handlers'];
 
 function Buttons({ children }: { children: ReactNode }) {
-  return <div className="fleet-row fleet-dialog-buttons" style={{ justifyContent: 'flex-end', marginTop: 12 }}>{children}</div>;
+  return (
+    <div className="fleet-row fleet-dialog-buttons" style={{ justifyContent: 'flex-end', marginTop: 12 }}>
+      {children}
+    </div>
+  );
 }
 
 function CashLine({ cash, amount, t }: { cash: number; amount: number; t: Translate }) {
@@ -434,7 +561,9 @@ function CashLine({ cash, amount, t }: { cash: number; amount: number; t: Transl
   return (
     <div className="fleet-hint" data-testid="cash-line">
       {t('fleet.action.cash', { cash: formatCredits(cash) })}
-      {amount > 0 && after < 0 && <div className="fleet-reason--error">{t('fleet.action.cashShort', { after: formatCredits(after) })}</div>}
+      {amount > 0 && after < 0 && (
+        <div className="fleet-reason--error">{t('fleet.action.cashShort', { after: formatCredits(after) })}</div>
+      )}
     </div>
   );
 }
@@ -442,7 +571,12 @@ function CashLine({ cash, amount, t }: { cash: number; amount: number; t: Transl
 /** The fees of a stop-rent quotation. */
 export function StopRentBreakdown({ quote, aircraft, t }: { quote: unknown; aircraft: Rec; t: Translate }) {
   const { items, total, feesWaived } = stopRentBreakdown(quote, mustDoMaintenance(aircraft));
-  if (items.length === 0) return <div className="fleet-reason--ok" data-testid="stop-rent-nothing">{t('fleet.stopRent.nothingToPay')}</div>;
+  if (items.length === 0)
+    return (
+      <div className="fleet-reason--ok" data-testid="stop-rent-nothing">
+        {t('fleet.stopRent.nothingToPay')}
+      </div>
+    );
   return (
     <div className="fleet-breakdown" data-testid="stop-rent-breakdown">
       {items.map((item, i) => (
@@ -487,7 +621,13 @@ export function FerryDialog({
   const block = !peopleId ? t('fleet.ferry.confirmBlocked.noPilot') : guard.barKey ? t(guard.barKey) : null;
   const amount = Number(quote?.Amount) || 0;
   return (
-    <FleetActionModal accent="#3b82f6" icon="aircraft-jet" title={t('fleet.ferry.title')} onClose={onClose} locked={busy}>
+    <FleetActionModal
+      accent="#3b82f6"
+      icon="aircraft-jet"
+      title={t('fleet.ferry.title')}
+      onClose={onClose}
+      locked={busy}
+    >
       <div data-testid="ferry-dialog">
         <p>
           <strong>{registrationOf(a)}</strong> — {typeName(a)}
@@ -495,10 +635,27 @@ export function FerryDialog({
         </p>
         <label className="fleet-field">
           <span>{t('fleet.ferry.subtitle')}</span>
-          <input className="input" value={dialog.icaoText} maxLength={4} placeholder={t('fleet.ferry.icaoPlaceholder')} onChange={(e) => onIcao(e.target.value)} disabled={busy} data-testid="ferry-icao" />
+          <input
+            className="input"
+            value={dialog.icaoText}
+            maxLength={4}
+            placeholder={t('fleet.ferry.icaoPlaceholder')}
+            onChange={(e) => onIcao(e.target.value)}
+            disabled={busy}
+            data-testid="ferry-icao"
+          />
         </label>
-        {!guard.guard && !guard.checking && <p className="fleet-hint">{t('fleet.ferry.warning', { icao: from || '—' })}</p>}
-        <TransportGuardPanel guard={guard.guard} checking={guard.checking} override={guard.override} onOverride={guard.setOverride} t={t} aircraftId={registrationOf(a)} />
+        {!guard.guard && !guard.checking && (
+          <p className="fleet-hint">{t('fleet.ferry.warning', { icao: from || '—' })}</p>
+        )}
+        <TransportGuardPanel
+          guard={guard.guard}
+          checking={guard.checking}
+          override={guard.override}
+          onOverride={guard.setOverride}
+          t={t}
+          aircraftId={registrationOf(a)}
+        />
         {destination && !quote && !error && !busy && (
           <button type="button" className="btn btn-small" onClick={onQuote} data-testid="ferry-get-quote">
             {t('fleet.ferry.getQuote')}
@@ -510,15 +667,23 @@ export function FerryDialog({
           <div className="fleet-quote" data-testid="ferry-quote">
             {str(quote.Text) && <pre className="fleet-pre">{rewriteUsDates(str(quote.Text))}</pre>}
             <div>
-              {t('fleet.ferry.cost')} <strong className={amount > 0 ? 'fleet-reason--error' : 'fleet-reason--ok'}>{formatCredits(amount)}</strong>
+              {t('fleet.ferry.cost')}{' '}
+              <strong className={amount > 0 ? 'fleet-reason--error' : 'fleet-reason--ok'}>
+                {formatCredits(amount)}
+              </strong>
             </div>
             <div>
-              {t('fleet.ferry.duration')} <strong>{dialog.minutes > 0 ? formatHoursMinutes(dialog.minutes / 60) : t('fleet.ferry.instant')}</strong>
+              {t('fleet.ferry.duration')}{' '}
+              <strong>{dialog.minutes > 0 ? formatHoursMinutes(dialog.minutes / 60) : t('fleet.ferry.instant')}</strong>
             </div>
             {dialog.availableAt && (
               <div data-testid="ferry-available">
                 {t('fleet.ferry.availableAt')} <strong>{formatUtcDateTime(dialog.availableAt)}</strong>{' '}
-                <span className="fleet-hint">{t('fleet.ferry.availableAfter', { delay: formatHoursMinutes((dialog.minutes + FERRY_AVAILABILITY_MARGIN_MIN) / 60) })}</span>
+                <span className="fleet-hint">
+                  {t('fleet.ferry.availableAfter', {
+                    delay: formatHoursMinutes((dialog.minutes + FERRY_AVAILABILITY_MARGIN_MIN) / 60),
+                  })}
+                </span>
               </div>
             )}
           </div>
@@ -529,7 +694,14 @@ export function FerryDialog({
             {t('fleet.ferry.cancel')}
           </button>
           {quote && (
-            <button type="button" className="btn btn-primary" disabled={busy || !!block} title={block ?? undefined} onClick={onConfirm} data-testid="ferry-confirm">
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={busy || !!block}
+              title={block ?? undefined}
+              onClick={onConfirm}
+              data-testid="ferry-confirm"
+            >
               {busy ? '...' : t('fleet.ferry.confirm')}
             </button>
           )}
@@ -540,13 +712,29 @@ export function FerryDialog({
 }
 
 /** The swap dialog's body. */
-export function SwapDialog({ dialog, t, onConfirm, onClose }: { dialog: Extract<Dialog, { kind: 'swap' }>; t: Translate; onConfirm: () => void; onClose: () => void }) {
+export function SwapDialog({
+  dialog,
+  t,
+  onConfirm,
+  onClose,
+}: {
+  dialog: Extract<Dialog, { kind: 'swap' }>;
+  t: Translate;
+  onConfirm: () => void;
+  onClose: () => void;
+}) {
   const { aircraft: a, match, quote, busy, error } = dialog;
   const simType = useAppStore((s) => s.simAircraftType) as Rec | null;
   const to = str(match?.type.DisplayName) || str(match?.type.displayName) || str(simType?.DisplayName) || '—';
   const mismatch = match ? swapSeatsMismatch(a, match) : null;
   return (
-    <FleetActionModal accent="#22c55e" icon="refresh" title={`🔁 ${t('fleet.swap.title')}`} onClose={onClose} locked={busy}>
+    <FleetActionModal
+      accent="#22c55e"
+      icon="refresh"
+      title={`🔁 ${t('fleet.swap.title')}`}
+      onClose={onClose}
+      locked={busy}
+    >
       <div data-testid="swap-dialog">
         <p>
           <strong>{registrationOf(a)}</strong> — {t('fleet.swap.intro', { from: typeName(a) || '—', to })}
@@ -571,7 +759,13 @@ export function SwapDialog({ dialog, t, onConfirm, onClose }: { dialog: Extract<
             {t('common.cancel')}
           </button>
           {quote && (
-            <button type="button" className="btn btn-primary" disabled={busy} onClick={onConfirm} data-testid="swap-confirm">
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={busy}
+              onClick={onConfirm}
+              data-testid="swap-confirm"
+            >
               {busy ? '...' : t('fleet.swap.confirm')}
             </button>
           )}
@@ -620,7 +814,13 @@ function FleetActionDialog({
       <button type="button" className="btn" disabled={busy} onClick={onClose}>
         {t('common.cancel')}
       </button>
-      <button type="button" className={`btn ${danger ? 'btn-danger' : 'btn-primary'}`} disabled={busy || !enabled} onClick={onConfirm} data-testid="fleet-action-confirm">
+      <button
+        type="button"
+        className={`btn ${danger ? 'btn-danger' : 'btn-primary'}`}
+        disabled={busy || !enabled}
+        onClick={onConfirm}
+        data-testid="fleet-action-confirm"
+      >
         {busy ? '...' : label}
       </button>
     </Buttons>
@@ -629,12 +829,30 @@ function FleetActionDialog({
 
   switch (dialog.kind) {
     case 'ferry':
-      return <FerryDialog dialog={dialog} guard={guard} peopleId={peopleId} t={t} onIcao={onFerryIcao} onQuote={() => void handlers.requestFerryQuote()} onConfirm={() => void handlers.confirmFerry()} onClose={onClose} />;
+      return (
+        <FerryDialog
+          dialog={dialog}
+          guard={guard}
+          peopleId={peopleId}
+          t={t}
+          onIcao={onFerryIcao}
+          onQuote={() => void handlers.requestFerryQuote()}
+          onConfirm={() => void handlers.confirmFerry()}
+          onClose={onClose}
+        />
+      );
     case 'swap':
       return <SwapDialog dialog={dialog} t={t} onConfirm={() => void handlers.confirmSwap()} onClose={onClose} />;
     case 'stopRent':
       return (
-        <FleetActionModal accent="#ef4444" icon="close" title={t('fleet.stopRent.title')} subtitle={subtitle} onClose={onClose} locked={busy}>
+        <FleetActionModal
+          accent="#ef4444"
+          icon="close"
+          title={t('fleet.stopRent.title')}
+          subtitle={subtitle}
+          onClose={onClose}
+          locked={busy}
+        >
           {dialog.quote ? (
             <>
               <StopRentBreakdown quote={dialog.quote} aircraft={a} t={t} />
@@ -651,7 +869,14 @@ function FleetActionDialog({
       const price = Number(dialog.quote?.Amount ?? dialog.quote?.Price ?? dialog.quote?.TotalPrice) || 0;
       const buy = dialog.kind === 'buyLeased';
       return (
-        <FleetActionModal accent={buy ? '#22c55e' : '#ef4444'} icon={buy ? 'money' : 'close'} title={t(buy ? 'fleet.buyLeased.title' : 'fleet.stopLease.title')} subtitle={subtitle} onClose={onClose} locked={busy}>
+        <FleetActionModal
+          accent={buy ? '#22c55e' : '#ef4444'}
+          icon={buy ? 'money' : 'close'}
+          title={t(buy ? 'fleet.buyLeased.title' : 'fleet.stopLease.title')}
+          subtitle={subtitle}
+          onClose={onClose}
+          locked={busy}
+        >
           {dialog.quote ? (
             <>
               {str(dialog.quote.Text) && <pre className="fleet-pre">{rewriteUsDates(str(dialog.quote.Text))}</pre>}
@@ -663,14 +888,26 @@ function FleetActionDialog({
           ) : (
             loading
           )}
-          {confirmButtons(t(buy ? 'fleet.buyLeased.confirm' : 'fleet.stopLease.confirm'), buy ? handlers.confirmBuyLeased : handlers.confirmStopLease, !!dialog.quote, !buy)}
+          {confirmButtons(
+            t(buy ? 'fleet.buyLeased.confirm' : 'fleet.stopLease.confirm'),
+            buy ? handlers.confirmBuyLeased : handlers.confirmStopLease,
+            !!dialog.quote,
+            !buy,
+          )}
         </FleetActionModal>
       );
     }
     case 'buyRented': {
       const price = Number(a.SellPrice) || 0;
       return (
-        <FleetActionModal accent="#22c55e" icon="money" title={t('fleet.buyRented.title')} subtitle={subtitle} onClose={onClose} locked={busy}>
+        <FleetActionModal
+          accent="#22c55e"
+          icon="money"
+          title={t('fleet.buyRented.title')}
+          subtitle={subtitle}
+          onClose={onClose}
+          locked={busy}
+        >
           <p>{t('fleet.buyRented.body', { price: formatCredits(price) })}</p>
           <CashLine cash={cash} amount={price} t={t} />
           {confirmButtons(t('fleet.buyRented.confirm'), handlers.confirmBuyRented)}
@@ -679,14 +916,28 @@ function FleetActionDialog({
     }
     case 'cancelMaint':
       return (
-        <FleetActionModal accent="#f59e0b" icon="wrench" title={t('fleet.cancelMaint.title')} subtitle={subtitle} onClose={onClose} locked={busy}>
+        <FleetActionModal
+          accent="#f59e0b"
+          icon="wrench"
+          title={t('fleet.cancelMaint.title')}
+          subtitle={subtitle}
+          onClose={onClose}
+          locked={busy}
+        >
           <p>{t('fleet.cancelMaint.body')}</p>
           {confirmButtons(t('fleet.cancelMaint.confirm'), handlers.confirmCancelMaintenance, true, true)}
         </FleetActionModal>
       );
     case 'returnJob':
       return (
-        <FleetActionModal accent="#3b82f6" icon="aircraft-jet" title={t('fleet.returnJob.title')} subtitle={subtitle} onClose={onClose} locked={busy}>
+        <FleetActionModal
+          accent="#3b82f6"
+          icon="aircraft-jet"
+          title={t('fleet.returnJob.title')}
+          subtitle={subtitle}
+          onClose={onClose}
+          locked={busy}
+        >
           <p>{t('fleet.returnJob.body', { from: currentIcao(a) || '—', icao: home || '—' })}</p>
           {!peopleId && <ReasonBar text={t('fleet.ferry.confirmBlocked.noPilot')} tone="error" />}
           {confirmButtons(t('fleet.returnJob.confirm'), () => void handlers.confirmReturnJob(), !!peopleId)}
@@ -697,14 +948,27 @@ function FleetActionDialog({
       const chosen = terms.find((term) => leaseTermWeeks(term) === dialog.weeks) ?? null;
       const prices = leaseTermPrices(chosen);
       return (
-        <FleetActionModal accent="#22c55e" icon="money" title={t('fleet.renewLease.title')} subtitle={subtitle} onClose={onClose} locked={busy}>
+        <FleetActionModal
+          accent="#22c55e"
+          icon="money"
+          title={t('fleet.renewLease.title')}
+          subtitle={subtitle}
+          onClose={onClose}
+          locked={busy}
+        >
           {!dialog.quote ? (
             loading
           ) : (
             <div data-testid="lease-renewal">
               <label className="fleet-field">
                 <span>{t('fleet.renewLease.duration')}</span>
-                <select className="input" value={dialog.weeks} onChange={(e) => onLeaseWeeks(Number(e.target.value))} disabled={busy} data-testid="lease-weeks">
+                <select
+                  className="input"
+                  value={dialog.weeks}
+                  onChange={(e) => onLeaseWeeks(Number(e.target.value))}
+                  disabled={busy}
+                  data-testid="lease-weeks"
+                >
                   {terms.map((term) => {
                     const w = leaseTermWeeks(term);
                     return w === null ? null : (
@@ -735,13 +999,21 @@ function FleetActionDialog({
     }
     case 'log':
       return (
-        <FleetActionModal accent="#22d3ee" icon="clipboard" title={t('fleet.log.title')} subtitle={subtitle} onClose={onClose} width={620}>
+        <FleetActionModal
+          accent="#22d3ee"
+          icon="clipboard"
+          title={t('fleet.log.title')}
+          subtitle={subtitle}
+          onClose={onClose}
+          width={620}
+        >
           <div className="fleet-log" data-testid="aircraft-log">
             {dialog.entries === null && <p className="fleet-hint">{t('fleet.log.loading')}</p>}
             {dialog.entries?.length === 0 && <p className="fleet-hint">{t('fleet.log.empty')}</p>}
             {dialog.entries?.map((e, i) => (
               <div key={str(e.Id) || i} className="fleet-list__row" data-testid="aircraft-log-entry">
-                <span className="fleet-hint">{e.ZuluEventTime ? formatUtcDateTime(str(e.ZuluEventTime)) : '—'}</span> <span>{str(e.Description) || str(e.Message) || str(e.Text) || str(e.EventType) || '—'}</span>
+                <span className="fleet-hint">{e.ZuluEventTime ? formatUtcDateTime(str(e.ZuluEventTime)) : '—'}</span>{' '}
+                <span>{str(e.Description) || str(e.Message) || str(e.Text) || str(e.EventType) || '—'}</span>
               </div>
             ))}
           </div>
@@ -749,10 +1021,20 @@ function FleetActionDialog({
       );
     case 'retake':
       return (
-        <FleetActionModal accent="#3b82f6" icon="trophy" title={t('fleet.checkride.retakeTitle')} subtitle={subtitle} onClose={onClose}>
+        <FleetActionModal
+          accent="#3b82f6"
+          icon="trophy"
+          title={t('fleet.checkride.retakeTitle')}
+          subtitle={subtitle}
+          onClose={onClose}
+        >
           <p>
             {dialog.passDate
-              ? t('fleet.checkride.retakeBody', { cls: dialog.classShort, name: dialog.className, date: formatUtcDate(dialog.passDate) })
+              ? t('fleet.checkride.retakeBody', {
+                  cls: dialog.classShort,
+                  name: dialog.className,
+                  date: formatUtcDate(dialog.passDate),
+                })
               : t('fleet.checkride.retakeBodyNoDate', { cls: dialog.classShort, name: dialog.className })}
           </p>
           <Buttons>

@@ -43,17 +43,45 @@ export function readSellPrice(data: unknown): number | null {
 }
 
 /** The modal shell of the fleet dialogs. */
-export function FleetActionModal({ accent, icon, title, subtitle, onClose, locked, width = 460, children }: { accent: string; icon: string; title: ReactNode; subtitle?: ReactNode; onClose: () => void; locked?: boolean; width?: number; children?: ReactNode }) {
+export function FleetActionModal({
+  accent,
+  icon,
+  title,
+  subtitle,
+  onClose,
+  locked,
+  width = 460,
+  children,
+}: {
+  accent: string;
+  icon: string;
+  title: ReactNode;
+  subtitle?: ReactNode;
+  onClose: () => void;
+  locked?: boolean;
+  width?: number;
+  children?: ReactNode;
+}) {
   const t = useT();
   return (
     <ModalBackdrop onClose={locked ? undefined : onClose} closeOnBackdrop={!locked} closeOnEscape={!locked}>
-      <div className="dialog-card fleet-modal" style={{ width, borderTop: `3px solid ${accent}` }} onClick={(e) => e.stopPropagation()}>
+      <div
+        className="dialog-card fleet-modal"
+        style={{ width, borderTop: `3px solid ${accent}` }}
+        onClick={(e) => e.stopPropagation()}
+      >
         <div className="fleet-modal__head">
           <Icon name={icon} size={18} color={accent} />
           <div className="fleet-modal__title" style={{ color: accent, flex: 1 }}>
             {title}
           </div>
-          <button type="button" className="btn btn-small" disabled={locked} onClick={onClose} aria-label={t('common.close')}>
+          <button
+            type="button"
+            className="btn btn-small"
+            disabled={locked}
+            onClick={onClose}
+            aria-label={t('common.close')}
+          >
             <Icon name="close" size={14} />
           </button>
         </div>
@@ -83,7 +111,13 @@ interface DialogProps {
   api?: FleetDialogApi;
 }
 
-export function SellToSystemDialog({ aircraft, companyId, onClose, onSold, api }: DialogProps & { onSold: (price: number) => void }) {
+export function SellToSystemDialog({
+  aircraft,
+  companyId,
+  onClose,
+  onSold,
+  api,
+}: DialogProps & { onSold: (price: number) => void }) {
   const t = useT();
   const client = dialogApi(api);
   const id = String(aircraft.Id ?? '');
@@ -132,7 +166,14 @@ export function SellToSystemDialog({ aircraft, companyId, onClose, onSold, api }
   }
 
   return (
-    <FleetActionModal accent="#ef4444" icon="money" title={t('fleet.sell.title')} subtitle={<AircraftSubtitle aircraft={aircraft} />} onClose={onClose} locked={busy}>
+    <FleetActionModal
+      accent="#ef4444"
+      icon="money"
+      title={t('fleet.sell.title')}
+      subtitle={<AircraftSubtitle aircraft={aircraft} />}
+      onClose={onClose}
+      locked={busy}
+    >
       <p>{t('fleet.sell.intro')}</p>
       {loading ? <p className="muted">{t('fleet.sell.loadingPrice')}</p> : null}
       {price !== null ? (
@@ -141,14 +182,26 @@ export function SellToSystemDialog({ aircraft, companyId, onClose, onSold, api }
           <strong data-testid="sell-price">{formatCredits(price)}</strong>
         </div>
       ) : null}
-      {error ? <p className="field-error" style={{ whiteSpace: 'pre-line' }} data-testid="fleet-dialog-error">{error}</p> : null}
+      {error ? (
+        <p className="field-error" style={{ whiteSpace: 'pre-line' }} data-testid="fleet-dialog-error">
+          {error}
+        </p>
+      ) : null}
       {price !== null ? (
         <div className="dialog-card__buttons">
           <button type="button" className="btn" disabled={busy} onClick={onClose}>
             {t('common.cancel')}
           </button>
-          <button type="button" className="btn btn-danger" disabled={busy} onClick={() => void confirm()} data-testid="sell-confirm">
-            {busy ? '…' : (
+          <button
+            type="button"
+            className="btn btn-danger"
+            disabled={busy}
+            onClick={() => void confirm()}
+            data-testid="sell-confirm"
+          >
+            {busy ? (
+              '…'
+            ) : (
               <>
                 <Icon name="money" size={14} /> {t('fleet.sell.confirm')}
               </>
@@ -160,7 +213,13 @@ export function SellToSystemDialog({ aircraft, companyId, onClose, onSold, api }
   );
 }
 
-export function ListForSaleDialog({ aircraft, companyId, onClose, onSaved, api }: DialogProps & { onSaved: () => void }) {
+export function ListForSaleDialog({
+  aircraft,
+  companyId,
+  onClose,
+  onSaved,
+  api,
+}: DialogProps & { onSaved: () => void }) {
   const t = useT();
   const client = dialogApi(api);
   const id = String(aircraft.Id ?? '');
@@ -194,7 +253,14 @@ export function ListForSaleDialog({ aircraft, companyId, onClose, onSaved, api }
         return;
       }
       const r = await client.soapSetAircraftSellAndRentParameters(
-        { AircraftId: id, AllowSell: form.allowSell, SellPrice: form.sellPrice || 0, AllowRent: form.allowRent, RentHourPrice: form.rentHourPrice || 0, RentMaxDate },
+        {
+          AircraftId: id,
+          AllowSell: form.allowSell,
+          SellPrice: form.sellPrice || 0,
+          AllowRent: form.allowRent,
+          RentHourPrice: form.rentHourPrice || 0,
+          RentMaxDate,
+        },
         companyId ?? null,
       );
       if (r?.success) onSaved();
@@ -207,36 +273,86 @@ export function ListForSaleDialog({ aircraft, companyId, onClose, onSaved, api }
   }
 
   return (
-    <FleetActionModal accent="#22d3ee" icon="money" title={t('fleet.listSale.title')} subtitle={<AircraftSubtitle aircraft={aircraft} />} onClose={onClose} locked={busy}>
+    <FleetActionModal
+      accent="#22d3ee"
+      icon="money"
+      title={t('fleet.listSale.title')}
+      subtitle={<AircraftSubtitle aircraft={aircraft} />}
+      onClose={onClose}
+      locked={busy}
+    >
       <p>{t('fleet.listSale.intro')}</p>
       <label className="fleet-row" style={{ gap: 8 }}>
-        <input type="checkbox" checked={form.allowSell} onChange={(e) => patch({ allowSell: e.target.checked })} data-testid="list-allow-sell" />
+        <input
+          type="checkbox"
+          checked={form.allowSell}
+          onChange={(e) => patch({ allowSell: e.target.checked })}
+          data-testid="list-allow-sell"
+        />
         {t('fleet.listSale.allowSell')}
       </label>
       <label className="fleet-field">
         <span className="field-label">{t('fleet.listSale.sellPrice')}</span>
-        <NumberInput className="input" value={form.sellPrice} min={0} step={1000} disabled={!form.allowSell} onChange={(v) => patch({ sellPrice: v ?? 0 })} />
+        <NumberInput
+          className="input"
+          value={form.sellPrice}
+          min={0}
+          step={1000}
+          disabled={!form.allowSell}
+          onChange={(v) => patch({ sellPrice: v ?? 0 })}
+        />
       </label>
       <hr className="fleet-sep" />
       <label className="fleet-row" style={{ gap: 8 }}>
-        <input type="checkbox" checked={form.allowRent} onChange={(e) => patch({ allowRent: e.target.checked })} data-testid="list-allow-rent" />
+        <input
+          type="checkbox"
+          checked={form.allowRent}
+          onChange={(e) => patch({ allowRent: e.target.checked })}
+          data-testid="list-allow-rent"
+        />
         {t('fleet.listSale.allowRent')}
       </label>
       <label className="fleet-field">
         <span className="field-label">{t('fleet.listSale.rentHourPrice')}</span>
-        <NumberInput className="input" value={form.rentHourPrice} min={0} step={1000} disabled={!form.allowRent} onChange={(v) => patch({ rentHourPrice: v ?? 0 })} />
+        <NumberInput
+          className="input"
+          value={form.rentHourPrice}
+          min={0}
+          step={1000}
+          disabled={!form.allowRent}
+          onChange={(v) => patch({ rentHourPrice: v ?? 0 })}
+        />
       </label>
       <label className="fleet-field">
         <span className="field-label">{t('fleet.listSale.rentMaxDate')}</span>
-        <input className="input" type="date" value={form.rentMaxDate} disabled={!form.allowRent} onChange={(e) => patch({ rentMaxDate: e.target.value })} data-testid="list-rent-date" />
+        <input
+          className="input"
+          type="date"
+          value={form.rentMaxDate}
+          disabled={!form.allowRent}
+          onChange={(e) => patch({ rentMaxDate: e.target.value })}
+          data-testid="list-rent-date"
+        />
       </label>
-      {error ? <p className="field-error" style={{ whiteSpace: 'pre-line' }} data-testid="fleet-dialog-error">{error}</p> : null}
+      {error ? (
+        <p className="field-error" style={{ whiteSpace: 'pre-line' }} data-testid="fleet-dialog-error">
+          {error}
+        </p>
+      ) : null}
       <div className="dialog-card__buttons">
         <button type="button" className="btn" disabled={busy} onClick={onClose}>
           {t('common.cancel')}
         </button>
-        <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void save()} data-testid="list-save">
-          {busy ? '…' : (
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={busy}
+          onClick={() => void save()}
+          data-testid="list-save"
+        >
+          {busy ? (
+            '…'
+          ) : (
             <>
               <Icon name="check" size={14} /> {t('fleet.listSale.save')}
             </>
@@ -247,7 +363,13 @@ export function ListForSaleDialog({ aircraft, companyId, onClose, onSaved, api }
   );
 }
 
-export function RenameAircraftDialog({ aircraft, companyId, onClose, onRenamed, api }: DialogProps & { onRenamed: (ident: string) => void }) {
+export function RenameAircraftDialog({
+  aircraft,
+  companyId,
+  onClose,
+  onRenamed,
+  api,
+}: DialogProps & { onRenamed: (ident: string) => void }) {
   const t = useT();
   const client = dialogApi(api);
   const id = String(aircraft.Id ?? '');
@@ -282,7 +404,14 @@ export function RenameAircraftDialog({ aircraft, companyId, onClose, onRenamed, 
   }
 
   return (
-    <FleetActionModal accent="#22d3ee" icon="edit" title={t('fleet.rename.title')} subtitle={<AircraftSubtitle aircraft={aircraft} />} onClose={onClose} locked={busy}>
+    <FleetActionModal
+      accent="#22d3ee"
+      icon="edit"
+      title={t('fleet.rename.title')}
+      subtitle={<AircraftSubtitle aircraft={aircraft} />}
+      onClose={onClose}
+      locked={busy}
+    >
       <p>{t('fleet.rename.hint')}</p>
       <input
         className="input mono"
@@ -296,12 +425,22 @@ export function RenameAircraftDialog({ aircraft, companyId, onClose, onRenamed, 
         data-testid="rename-input"
       />
       {text.trim() !== '' && !valid ? <p className="fleet-warning">{t('fleet.rename.invalid')}</p> : null}
-      {error ? <p className="field-error" style={{ whiteSpace: 'pre-line' }} data-testid="fleet-dialog-error">{error}</p> : null}
+      {error ? (
+        <p className="field-error" style={{ whiteSpace: 'pre-line' }} data-testid="fleet-dialog-error">
+          {error}
+        </p>
+      ) : null}
       <div className="dialog-card__buttons">
         <button type="button" className="btn" onClick={onClose} disabled={busy}>
           {t('common.cancel')}
         </button>
-        <button type="button" className="btn btn-primary" disabled={busy || !valid || !changed} onClick={() => void save()} data-testid="rename-save">
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={busy || !valid || !changed}
+          onClick={() => void save()}
+          data-testid="rename-save"
+        >
           {busy ? '…' : t('common.save')}
         </button>
       </div>

@@ -163,7 +163,11 @@ function FlyingHistory({ history, t }: { history: AircraftHistory | undefined; t
           <>
             <div className="fleet-hint">
               {mission.from || '?'} → {mission.to || '?'} ·{' '}
-              {t('fleet.details.missionLoad', { cargo: mission.cargoCount, lbs: formatNumber(mission.cargoLbs), pax: mission.paxCount })}
+              {t('fleet.details.missionLoad', {
+                cargo: mission.cargoCount,
+                lbs: formatNumber(mission.cargoLbs),
+                pax: mission.paxCount,
+              })}
             </div>
             {mission.lines.map((line, i) => (
               <div key={i} className="fleet-hint">

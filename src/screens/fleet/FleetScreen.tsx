@@ -179,7 +179,9 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
 
   const list = Array.isArray(fleet) ? fleet : [];
   // The server's own spelling of the open row's id: the row keys are lower case.
-  const expandedAircraftId = expanded ? text(list.find((a) => text(a.Id).toLowerCase() === expanded)?.Id) || null : null;
+  const expandedAircraftId = expanded
+    ? text(list.find((a) => text(a.Id).toLowerCase() === expanded)?.Id) || null
+    : null;
   const historyOf = useAircraftHistory(client as unknown as AircraftHistoryApi, companyId, expandedAircraftId);
   const typeItems = useMemo(
     () => distinct(list.map((a) => text(typeOf(a).DisplayName))).map((name) => ({ _id: name, label: name })),

@@ -62,9 +62,20 @@ const errorOf = (r: Answer, fallback: string): string =>
   (r?.error as string | undefined) || str((r?.data as Rec | undefined)?.Message) || fallback;
 
 /** Where a slot falls among the aircraft's scheduled routes. */
-export function RoutePlacementNotice({ placement, workHours, t, icao }: { placement: RoutePlacement | null; workHours: number | null; t: Translate; icao: string }) {
+export function RoutePlacementNotice({
+  placement,
+  workHours,
+  t,
+  icao,
+}: {
+  placement: RoutePlacement | null;
+  workHours: number | null;
+  t: Translate;
+  icao: string;
+}) {
   if (!placement || placement.noRoutes) return null;
-  if (placement.missed) return <div className="maint-notice maint-notice--warning">{t('maintSchedule.place.missed', { icao })}</div>;
+  if (placement.missed)
+    return <div className="maint-notice maint-notice--warning">{t('maintSchedule.place.missed', { icao })}</div>;
   const next = placement.nextDeparture;
   const route = next?.routeNumber ?? '—';
   const when = next ? weekHourLabel(next.depHour, t) : '';
@@ -77,42 +88,103 @@ export function RoutePlacementNotice({ placement, workHours, t, icao }: { placem
       </div>
       {next && <div>{t('maintSchedule.place.groundTime', { hours: hours1(placement.groundHours), route, when })}</div>}
       {placement.overlap && next && workHours !== null && (
-        <div className="maint-tone--warning">{t('maintSchedule.place.overlap', { work: hours1(workHours), ground: hours1(placement.groundHours), route, when })}</div>
+        <div className="maint-tone--warning">
+          {t('maintSchedule.place.overlap', {
+            work: hours1(workHours),
+            ground: hours1(placement.groundHours),
+            route,
+            when,
+          })}
+        </div>
       )}
     </div>
   );
 }
 
 /** Where a slot falls among the aircraft's work-order legs. */
-export function WorkOrderPlacementNotice({ placement, workHours, icao, t }: { placement: WorkOrderPlacement | null; workHours: number | null; icao: string; t: Translate }) {
+export function WorkOrderPlacementNotice({
+  placement,
+  workHours,
+  icao,
+  t,
+}: {
+  placement: WorkOrderPlacement | null;
+  workHours: number | null;
+  icao: string;
+  t: Translate;
+}) {
   if (!placement) return null;
   const lines: { key: string; text: string; warn?: boolean }[] = [];
   const at = (ms: number | null | undefined) => (ms === null || ms === undefined ? '—' : formatDateTime(ms));
   const { leftBefore, arrival, next } = placement;
-  if (leftBefore) lines.push({ key: 'left', warn: true, text: t('maintSchedule.wo.leftBefore', { icao, when: at(leftBefore.depMs), leg: leftBefore.legNo, wo: leftBefore.woName }) });
+  if (leftBefore)
+    lines.push({
+      key: 'left',
+      warn: true,
+      text: t('maintSchedule.wo.leftBefore', {
+        icao,
+        when: at(leftBefore.depMs),
+        leg: leftBefore.legNo,
+        wo: leftBefore.woName,
+      }),
+    });
   if (placement.noLanding) {
     lines.push({ key: 'none', warn: true, text: t('maintSchedule.wo.noLanding', { icao }) });
   } else if (arrival && next && noGroundTime(placement.groundHours)) {
     lines.push({
       key: 'noGround',
       warn: true,
-      text: t('maintSchedule.wo.noGround', { leg: arrival.legNo, wo: arrival.woName, icao, when: at(placement.startMs), nextLeg: next.legNo, nextWo: next.woName, rest: t('workorders.legs.forceRest') }),
+      text: t('maintSchedule.wo.noGround', {
+        leg: arrival.legNo,
+        wo: arrival.woName,
+        icao,
+        when: at(placement.startMs),
+        nextLeg: next.legNo,
+        nextWo: next.woName,
+        rest: t('workorders.legs.forceRest'),
+      }),
     });
   } else {
     lines.push({
       key: 'start',
       text: arrival
-        ? t('maintSchedule.wo.startsAfterLanding', { leg: arrival.legNo, wo: arrival.woName, icao, when: at(placement.startMs) })
+        ? t('maintSchedule.wo.startsAfterLanding', {
+            leg: arrival.legNo,
+            wo: arrival.woName,
+            icao,
+            when: at(placement.startMs),
+          })
         : t('maintSchedule.wo.startsAtSlot', { when: at(placement.startMs) }),
     });
     if (next) {
       lines.push(
         noGroundTime(placement.groundHours)
-          ? { key: 'ground', warn: true, text: t('maintSchedule.wo.groundNone', { leg: next.legNo, wo: next.woName, when: at(next.depMs) }) }
-          : { key: 'ground', text: t('maintSchedule.wo.groundTime', { leg: next.legNo, wo: next.woName, hours: hours1(placement.groundHours), when: at(next.depMs) }) },
+          ? {
+              key: 'ground',
+              warn: true,
+              text: t('maintSchedule.wo.groundNone', { leg: next.legNo, wo: next.woName, when: at(next.depMs) }),
+            }
+          : {
+              key: 'ground',
+              text: t('maintSchedule.wo.groundTime', {
+                leg: next.legNo,
+                wo: next.woName,
+                hours: hours1(placement.groundHours),
+                when: at(next.depMs),
+              }),
+            },
       );
       if (placement.overlap && workHours !== null)
-        lines.push({ key: 'overlap', warn: true, text: t('maintSchedule.wo.overlap', { work: hours1(workHours), ground: hours1(placement.groundHours), leg: next.legNo, wo: next.woName }) });
+        lines.push({
+          key: 'overlap',
+          warn: true,
+          text: t('maintSchedule.wo.overlap', {
+            work: hours1(workHours),
+            ground: hours1(placement.groundHours),
+            leg: next.legNo,
+            wo: next.woName,
+          }),
+        });
     }
   }
   return (
@@ -126,7 +198,13 @@ export function WorkOrderPlacementNotice({ placement, workHours, icao, t }: { pl
   );
 }
 
-function QuotationLine({ quote, t }: { quote: ScheduleQuotation | null | 'loading' | { error: string }; t: Translate }) {
+function QuotationLine({
+  quote,
+  t,
+}: {
+  quote: ScheduleQuotation | null | 'loading' | { error: string };
+  t: Translate;
+}) {
   if (!quote) return null;
   if (quote === 'loading') return <div className="fleet-hint">{t('maintSchedule.quoteLoading')}</div>;
   if ('error' in quote) return <div className="maint-tone--error">{quote.error}</div>;
@@ -174,7 +252,12 @@ export function MaintenanceScheduleRow({
     <div className="maint-row" data-testid="schedule-row">
       <div className="maint-row__head">
         <strong>
-          {dayHourLabel(Number(schedule.DayOfWeek ?? schedule.dayOfWeek) || 0, Number(schedule.HourUTC ?? schedule.hourUTC) || 0, t)} UTC
+          {dayHourLabel(
+            Number(schedule.DayOfWeek ?? schedule.dayOfWeek) || 0,
+            Number(schedule.HourUTC ?? schedule.hourUTC) || 0,
+            t,
+          )}{' '}
+          UTC
         </strong>
         <span>
           {scheduleFboName(schedule) || t('maintSchedule.fboUnknown')}
@@ -183,11 +266,19 @@ export function MaintenanceScheduleRow({
         <span className={`maint-state maint-tone--${tone}`}>{t(`maintSchedule.state.${state}`)}</span>
       </div>
       <div>{scheduleContentSummary(schedule, t)}</div>
-      {message && <div className={state === 'normal' || state === 'paused' ? 'maint-tone--muted' : `maint-tone--${tone}`}>{message}</div>}
+      {message && (
+        <div className={state === 'normal' || state === 'paused' ? 'maint-tone--muted' : `maint-tone--${tone}`}>
+          {message}
+        </div>
+      )}
       <div className="fleet-hint">
         {[
-          enabled && (schedule.NextSlotUTC || schedule.nextSlotUTC) ? t('maintSchedule.next', { when: formatDateTime(str(schedule.NextSlotUTC ?? schedule.nextSlotUTC)) }) : '',
-          schedule.LastRunDate || schedule.lastRunDate ? t('maintSchedule.lastRun', { when: formatDateTime(str(schedule.LastRunDate ?? schedule.lastRunDate)) }) : '',
+          enabled && (schedule.NextSlotUTC || schedule.nextSlotUTC)
+            ? t('maintSchedule.next', { when: formatDateTime(str(schedule.NextSlotUTC ?? schedule.nextSlotUTC)) })
+            : '',
+          schedule.LastRunDate || schedule.lastRunDate
+            ? t('maintSchedule.lastRun', { when: formatDateTime(str(schedule.LastRunDate ?? schedule.lastRunDate)) })
+            : '',
           schedule.RunOnce === true || schedule.runOnce === true ? t('maintSchedule.runOnceTag') : '',
         ]
           .filter(Boolean)
@@ -196,14 +287,25 @@ export function MaintenanceScheduleRow({
       <QuotationLine quote={quote} t={t} />
       {quoted && placement?.overlap && next && (
         <div className="maint-tone--warning">
-          {t('maintSchedule.place.overlap', { work: hours1(quoted.workHours), ground: hours1(placement.groundHours), route: next.routeNumber ?? '—', when: weekHourLabel(next.depHour, t) })}
+          {t('maintSchedule.place.overlap', {
+            work: hours1(quoted.workHours),
+            ground: hours1(placement.groundHours),
+            route: next.routeNumber ?? '—',
+            when: weekHourLabel(next.depHour, t),
+          })}
         </div>
       )}
       <div className="maint-row__buttons">
         <button type="button" className="btn btn-small" disabled={busy} onClick={onEdit}>
           {t('maintSchedule.edit')}
         </button>
-        <button type="button" className="btn btn-small" disabled={busy} onClick={onToggle} data-testid="schedule-toggle">
+        <button
+          type="button"
+          className="btn btn-small"
+          disabled={busy}
+          onClick={onToggle}
+          data-testid="schedule-toggle"
+        >
           {enabled ? t('maintSchedule.pause') : t('maintSchedule.reactivate')}
         </button>
         <button type="button" className="btn btn-small" disabled={busy || quote === 'loading'} onClick={onQuote}>
@@ -211,7 +313,13 @@ export function MaintenanceScheduleRow({
         </button>
         {confirming ? (
           <>
-            <button type="button" className="btn btn-small btn-danger" disabled={busy} onClick={onDelete} data-testid="schedule-confirm-delete">
+            <button
+              type="button"
+              className="btn btn-small btn-danger"
+              disabled={busy}
+              onClick={onDelete}
+              data-testid="schedule-confirm-delete"
+            >
               {t('maintSchedule.confirmDelete')}
             </button>
             <button type="button" className="btn btn-small" disabled={busy} onClick={() => setConfirming(false)}>
@@ -219,7 +327,13 @@ export function MaintenanceScheduleRow({
             </button>
           </>
         ) : (
-          <button type="button" className="btn btn-small" disabled={busy} onClick={() => setConfirming(true)} data-testid="schedule-delete">
+          <button
+            type="button"
+            className="btn btn-small"
+            disabled={busy}
+            onClick={() => setConfirming(true)}
+            data-testid="schedule-delete"
+          >
             {t('maintSchedule.delete')}
           </button>
         )}
@@ -228,7 +342,17 @@ export function MaintenanceScheduleRow({
   );
 }
 
-function Check({ label, checked, onChange, testId }: { label: string; checked: boolean; onChange: (v: boolean) => void; testId?: string }) {
+function Check({
+  label,
+  checked,
+  onChange,
+  testId,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (v: boolean) => void;
+  testId?: string;
+}) {
   return (
     <label className="maint-check">
       <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} data-testid={testId} />
@@ -237,11 +361,29 @@ function Check({ label, checked, onChange, testId }: { label: string; checked: b
   );
 }
 
-function PctInput({ label, value, onChange, disabled }: { label: string; value: number; onChange: (v: number) => void; disabled?: boolean }) {
+function PctInput({
+  label,
+  value,
+  onChange,
+  disabled,
+}: {
+  label: string;
+  value: number;
+  onChange: (v: number) => void;
+  disabled?: boolean;
+}) {
   return (
     <label className="maint-pct">
       <span>{label}</span>
-      <input className="input" type="number" min={0} max={100} value={value} disabled={disabled} onChange={(e) => onChange(Number(e.target.value))} />
+      <input
+        className="input"
+        type="number"
+        min={0}
+        max={100}
+        value={value}
+        disabled={disabled}
+        onChange={(e) => onChange(Number(e.target.value))}
+      />
       <span>%</span>
     </label>
   );
@@ -260,14 +402,27 @@ export interface MaintenanceScheduleEditorProps {
 }
 
 /** The schedule editor of one aircraft. */
-export function MaintenanceScheduleEditor({ aircraft, schedules, onClose, onChanged, initialForm = null, api, nowMs }: MaintenanceScheduleEditorProps) {
+export function MaintenanceScheduleEditor({
+  aircraft,
+  schedules,
+  onClose,
+  onChanged,
+  initialForm = null,
+  api,
+  nowMs,
+}: MaintenanceScheduleEditorProps) {
   const t = useT();
   const client = api ?? (pageApi as unknown as ScheduleEditorApi);
-  const ctx = useAppContext() as Rec & { showToast?: (m: string, k?: string, o?: Rec) => void; loadWorkOrders?: (o?: Rec) => unknown };
+  const ctx = useAppContext() as Rec & {
+    showToast?: (m: string, k?: string, o?: Rec) => void;
+    loadWorkOrders?: (o?: Rec) => unknown;
+  };
   const company = useAppStore((s) => s.company);
   const workOrders = useAppStore((s) => s.workOrders);
   const companyId = str(company?.Id);
-  const [form, setForm] = useState<ScheduleForm | null>(() => (initialForm ? { ...newScheduleForm(aircraft), ...initialForm } : null));
+  const [form, setForm] = useState<ScheduleForm | null>(() =>
+    initialForm ? { ...newScheduleForm(aircraft), ...initialForm } : null,
+  );
   const [icaoText, setIcaoText] = useState(initialForm?.airport?.ICAO ?? '');
   const [fbos, setFbos] = useState<Rec[] | null>(null);
   const [routes, setRoutes] = useState<Rec[] | null>(null);
@@ -304,7 +459,11 @@ export function MaintenanceScheduleEditor({ aircraft, schedules, onClose, onChan
         if (!live) return;
         const list = fboListOf(r as Answer).filter((f) => fboServesAircraft(f, aircraft));
         setFbos(list);
-        setForm((cur) => (cur && !list.some((f) => str(f.Id) === cur.FBOId) ? { ...cur, FBOId: list.length === 1 ? str(list[0]!.Id) : '' } : cur));
+        setForm((cur) =>
+          cur && !list.some((f) => str(f.Id) === cur.FBOId)
+            ? { ...cur, FBOId: list.length === 1 ? str(list[0]!.Id) : '' }
+            : cur,
+        );
       })
       .catch(() => live && setFbos([]));
     return () => {
@@ -331,15 +490,28 @@ export function MaintenanceScheduleEditor({ aircraft, schedules, onClose, onChan
 
   const legs = useMemo(() => workOrderLegTimeline(workOrders, aircraft, { nowMs: now }), [workOrders, aircraft, now]);
   const aircraftId = str(aircraft.Id);
-  const workHoursOf = (q: QuoteState): number | null => (q && typeof q === 'object' && !('error' in q) ? q.workHours : null);
+  const workHoursOf = (q: QuoteState): number | null =>
+    q && typeof q === 'object' && !('error' in q) ? q.workHours : null;
   const formWork = workHoursOf(formQuote);
   const routePlacement =
     form?.airport?.guid && routes
-      ? routeSlotPlacement({ routes, aircraftId, dayOfWeek: form.DayOfWeek, hourUTC: form.HourUTC, airportId: form.airport.guid, durationHours: formWork })
+      ? routeSlotPlacement({
+          routes,
+          aircraftId,
+          dayOfWeek: form.DayOfWeek,
+          hourUTC: form.HourUTC,
+          airportId: form.airport.guid,
+          durationHours: formWork,
+        })
       : null;
   const woPlacement =
     form?.airport?.guid && legs
-      ? workOrderSlotPlacement({ legs, slotMs: nextSlotMs(form.DayOfWeek, form.HourUTC, now), airportId: form.airport.guid, durationHours: formWork })
+      ? workOrderSlotPlacement({
+          legs,
+          slotMs: nextSlotMs(form.DayOfWeek, form.HourUTC, now),
+          airportId: form.airport.guid,
+          durationHours: formWork,
+        })
       : null;
   const problems = form ? scheduleFormProblems(form) : [];
 
@@ -362,7 +534,9 @@ export function MaintenanceScheduleEditor({ aircraft, schedules, onClose, onChan
     form &&
     run(async () => {
       setError('');
-      const r = (await client.soapSaveAircraftMaintenanceSchedule?.(scheduleSavePayload(form, companyId, { runOnce: true }))) as Answer;
+      const r = (await client.soapSaveAircraftMaintenanceSchedule?.(
+        scheduleSavePayload(form, companyId, { runOnce: true }),
+      )) as Answer;
       if (!r?.success) {
         setError(t('maintSchedule.saveFailed', { error: errorOf(r, t('aircraftMarketDetail.toastUnknown')) }));
         return;
@@ -375,8 +549,11 @@ export function MaintenanceScheduleEditor({ aircraft, schedules, onClose, onChan
   const toggle = (s: MaintenanceSchedule) =>
     run(async () => {
       const f = scheduleToForm(s, aircraft);
-      const r = (await client.soapSaveAircraftMaintenanceSchedule?.(scheduleSavePayload({ ...f, Enabled: !f.Enabled }, companyId, { runOnce: true }))) as Answer;
-      if (!r?.success) toast(t('maintSchedule.saveFailed', { error: errorOf(r, t('aircraftMarketDetail.toastUnknown')) }), 'error');
+      const r = (await client.soapSaveAircraftMaintenanceSchedule?.(
+        scheduleSavePayload({ ...f, Enabled: !f.Enabled }, companyId, { runOnce: true }),
+      )) as Answer;
+      if (!r?.success)
+        toast(t('maintSchedule.saveFailed', { error: errorOf(r, t('aircraftMarketDetail.toastUnknown')) }), 'error');
       else {
         toast(f.Enabled ? t('maintSchedule.paused') : t('maintSchedule.reactivated'));
         onChanged?.();
@@ -385,8 +562,12 @@ export function MaintenanceScheduleEditor({ aircraft, schedules, onClose, onChan
 
   const remove = (s: MaintenanceSchedule) =>
     run(async () => {
-      const r = (await client.soapDeleteAircraftMaintenanceSchedule?.({ Id: str(s.Id ?? s.id), CompanyId: companyId })) as Answer;
-      if (!r?.success) toast(t('maintSchedule.deleteFailed', { error: errorOf(r, t('aircraftMarketDetail.toastUnknown')) }), 'error');
+      const r = (await client.soapDeleteAircraftMaintenanceSchedule?.({
+        Id: str(s.Id ?? s.id),
+        CompanyId: companyId,
+      })) as Answer;
+      if (!r?.success)
+        toast(t('maintSchedule.deleteFailed', { error: errorOf(r, t('aircraftMarketDetail.toastUnknown')) }), 'error');
       else {
         toast(t('maintSchedule.deleted'));
         onChanged?.();
@@ -409,7 +590,15 @@ export function MaintenanceScheduleEditor({ aircraft, schedules, onClose, onChan
   const dayKeys = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
 
   return (
-    <FleetActionModal accent="#f59e0b" icon="wrench" title={t('maintSchedule.title')} subtitle={<strong>{registration}</strong>} onClose={onClose} locked={busy} width={620}>
+    <FleetActionModal
+      accent="#f59e0b"
+      icon="wrench"
+      title={t('maintSchedule.title')}
+      subtitle={<strong>{registration}</strong>}
+      onClose={onClose}
+      locked={busy}
+      width={620}
+    >
       <div className="maint-editor" data-testid="schedule-editor">
         {!form && (
           <>
@@ -421,7 +610,14 @@ export function MaintenanceScheduleEditor({ aircraft, schedules, onClose, onChan
               const f = scheduleToForm(s, aircraft);
               const placement =
                 routes && f.airport?.guid && workHoursOf(q) !== null
-                  ? routeSlotPlacement({ routes, aircraftId, dayOfWeek: f.DayOfWeek, hourUTC: f.HourUTC, airportId: f.airport.guid, durationHours: workHoursOf(q) })
+                  ? routeSlotPlacement({
+                      routes,
+                      aircraftId,
+                      dayOfWeek: f.DayOfWeek,
+                      hourUTC: f.HourUTC,
+                      airportId: f.airport.guid,
+                      durationHours: workHoursOf(q),
+                    })
                   : null;
               return (
                 <MaintenanceScheduleRow
@@ -433,13 +629,23 @@ export function MaintenanceScheduleEditor({ aircraft, schedules, onClose, onChan
                   placement={placement}
                   onEdit={() => openForm(f)}
                   onToggle={() => void toggle(s)}
-                  onQuote={() => void quote(scheduleSavePayload(f, companyId, { runOnce: true }), (v) => setQuotes((cur) => ({ ...cur, [key]: v })))}
+                  onQuote={() =>
+                    void quote(scheduleSavePayload(f, companyId, { runOnce: true }), (v) =>
+                      setQuotes((cur) => ({ ...cur, [key]: v })),
+                    )
+                  }
                   onDelete={() => void remove(s)}
                 />
               );
             })}
             <div className="maint-row__buttons">
-              <button type="button" className="btn btn-small btn-primary" disabled={busy} onClick={() => openForm(newScheduleForm(aircraft))} data-testid="schedule-new">
+              <button
+                type="button"
+                className="btn btn-small btn-primary"
+                disabled={busy}
+                onClick={() => openForm(newScheduleForm(aircraft))}
+                data-testid="schedule-new"
+              >
                 {t('maintSchedule.new')}
               </button>
             </div>
@@ -450,12 +656,33 @@ export function MaintenanceScheduleEditor({ aircraft, schedules, onClose, onChan
             <div className="maint-form__grid">
               <label className="maint-field">
                 <span>{t('maintSchedule.airport')}</span>
-                <input className="input" value={icaoText} maxLength={4} placeholder="ICAO" onChange={(e) => pickAirport(e.target.value)} data-testid="schedule-icao" />
+                <input
+                  className="input"
+                  value={icaoText}
+                  maxLength={4}
+                  placeholder="ICAO"
+                  onChange={(e) => pickAirport(e.target.value)}
+                  data-testid="schedule-icao"
+                />
               </label>
               <label className="maint-field">
                 <span>{t('maintSchedule.fbo')}</span>
-                <select className="input" value={form.FBOId} onChange={(e) => patch({ FBOId: e.target.value })} disabled={!fbos || fbos.length === 0} data-testid="schedule-fbo">
-                  <option value="">{!form.airport ? t('maintSchedule.fboPickAirport') : fbos === null ? t('maintSchedule.fboLoading') : fbos.length === 0 ? t('maintSchedule.fboNone') : t('maintSchedule.fboChoose')}</option>
+                <select
+                  className="input"
+                  value={form.FBOId}
+                  onChange={(e) => patch({ FBOId: e.target.value })}
+                  disabled={!fbos || fbos.length === 0}
+                  data-testid="schedule-fbo"
+                >
+                  <option value="">
+                    {!form.airport
+                      ? t('maintSchedule.fboPickAirport')
+                      : fbos === null
+                        ? t('maintSchedule.fboLoading')
+                        : fbos.length === 0
+                          ? t('maintSchedule.fboNone')
+                          : t('maintSchedule.fboChoose')}
+                  </option>
                   {(fbos ?? []).map((f) => (
                     <option key={str(f.Id)} value={str(f.Id)}>
                       {str(f.Name).split('&amp;').join('&') || 'FBO'}
@@ -465,7 +692,12 @@ export function MaintenanceScheduleEditor({ aircraft, schedules, onClose, onChan
               </label>
               <label className="maint-field">
                 <span>{t('maintSchedule.day')}</span>
-                <select className="input" value={form.DayOfWeek} onChange={(e) => patch({ DayOfWeek: Number(e.target.value) })} data-testid="schedule-day">
+                <select
+                  className="input"
+                  value={form.DayOfWeek}
+                  onChange={(e) => patch({ DayOfWeek: Number(e.target.value) })}
+                  data-testid="schedule-day"
+                >
                   {dayKeys.map((d, i) => (
                     <option key={d} value={i}>
                       {t(`time.day.${d}`)}
@@ -475,7 +707,12 @@ export function MaintenanceScheduleEditor({ aircraft, schedules, onClose, onChan
               </label>
               <label className="maint-field">
                 <span>{t('maintSchedule.hour')}</span>
-                <select className="input" value={form.HourUTC} onChange={(e) => patch({ HourUTC: Number(e.target.value) })} data-testid="schedule-hour">
+                <select
+                  className="input"
+                  value={form.HourUTC}
+                  onChange={(e) => patch({ HourUTC: Number(e.target.value) })}
+                  data-testid="schedule-hour"
+                >
                   {Array.from({ length: 24 }, (_, h) => (
                     <option key={h} value={h}>
                       {String(h).padStart(2, '0')}:00 UTC
@@ -485,9 +722,17 @@ export function MaintenanceScheduleEditor({ aircraft, schedules, onClose, onChan
               </label>
             </div>
             <div className="maint-form__checks">
-              <Check label={t('maintSchedule.field.annual')} checked={form.AnnualCheckup} onChange={(v) => patch({ AnnualCheckup: v })} />
+              <Check
+                label={t('maintSchedule.field.annual')}
+                checked={form.AnnualCheckup}
+                onChange={(v) => patch({ AnnualCheckup: v })}
+              />
               <div className="maint-line">
-                <Check label={t('maintSchedule.field.inspection')} checked={form.Inspection100Hours} onChange={(v) => patch({ Inspection100Hours: v })} />
+                <Check
+                  label={t('maintSchedule.field.inspection')}
+                  checked={form.Inspection100Hours}
+                  onChange={(v) => patch({ Inspection100Hours: v })}
+                />
                 <input
                   className="input maint-hours"
                   type="number"
@@ -499,20 +744,64 @@ export function MaintenanceScheduleEditor({ aircraft, schedules, onClose, onChan
                 />
                 <span className="fleet-hint">{t('maintSchedule.field.inspectionHours')}</span>
               </div>
-              <Check label={t('maintSchedule.field.failures')} checked={form.FailuresRepair} onChange={(v) => patch({ FailuresRepair: v })} />
+              <Check
+                label={t('maintSchedule.field.failures')}
+                checked={form.FailuresRepair}
+                onChange={(v) => patch({ FailuresRepair: v })}
+              />
               <div className="maint-line">
-                <Check label={t('maintSchedule.field.airframe')} checked={form.airframeOn} onChange={(v) => patch({ airframeOn: v })} />
-                <PctInput label={t('maintSchedule.field.below')} value={form.airframeBelowPct} disabled={!form.airframeOn} onChange={(v) => patch({ airframeBelowPct: v })} />
-                <PctInput label={t('maintSchedule.field.upTo')} value={form.airframePct} disabled={!form.airframeOn} onChange={(v) => patch({ airframePct: v })} />
+                <Check
+                  label={t('maintSchedule.field.airframe')}
+                  checked={form.airframeOn}
+                  onChange={(v) => patch({ airframeOn: v })}
+                />
+                <PctInput
+                  label={t('maintSchedule.field.below')}
+                  value={form.airframeBelowPct}
+                  disabled={!form.airframeOn}
+                  onChange={(v) => patch({ airframeBelowPct: v })}
+                />
+                <PctInput
+                  label={t('maintSchedule.field.upTo')}
+                  value={form.airframePct}
+                  disabled={!form.airframeOn}
+                  onChange={(v) => patch({ airframePct: v })}
+                />
               </div>
               <div className="maint-line">
-                <Check label={t('maintSchedule.field.engines')} checked={form.enginesOn} onChange={(v) => patch({ enginesOn: v })} />
-                <PctInput label={t('maintSchedule.field.below')} value={form.enginesBelowPct} disabled={!form.enginesOn} onChange={(v) => patch({ enginesBelowPct: v })} />
-                <PctInput label={t('maintSchedule.field.upTo')} value={form.enginesPct} disabled={!form.enginesOn} onChange={(v) => patch({ enginesPct: v })} />
+                <Check
+                  label={t('maintSchedule.field.engines')}
+                  checked={form.enginesOn}
+                  onChange={(v) => patch({ enginesOn: v })}
+                />
+                <PctInput
+                  label={t('maintSchedule.field.below')}
+                  value={form.enginesBelowPct}
+                  disabled={!form.enginesOn}
+                  onChange={(v) => patch({ enginesBelowPct: v })}
+                />
+                <PctInput
+                  label={t('maintSchedule.field.upTo')}
+                  value={form.enginesPct}
+                  disabled={!form.enginesOn}
+                  onChange={(v) => patch({ enginesPct: v })}
+                />
               </div>
-              <Check label={t('maintSchedule.field.waitIfLoaded')} checked={form.WaitIfLoaded} onChange={(v) => patch({ WaitIfLoaded: v })} />
-              <Check label={t('maintSchedule.field.runOnce')} checked={form.RunOnce} onChange={(v) => patch({ RunOnce: v })} />
-              <Check label={t('maintSchedule.field.enabled')} checked={form.Enabled} onChange={(v) => patch({ Enabled: v })} />
+              <Check
+                label={t('maintSchedule.field.waitIfLoaded')}
+                checked={form.WaitIfLoaded}
+                onChange={(v) => patch({ WaitIfLoaded: v })}
+              />
+              <Check
+                label={t('maintSchedule.field.runOnce')}
+                checked={form.RunOnce}
+                onChange={(v) => patch({ RunOnce: v })}
+              />
+              <Check
+                label={t('maintSchedule.field.enabled')}
+                checked={form.Enabled}
+                onChange={(v) => patch({ Enabled: v })}
+              />
             </div>
             {problems.map((p) => (
               <div key={p} className="maint-tone--error" role="alert">
@@ -520,11 +809,26 @@ export function MaintenanceScheduleEditor({ aircraft, schedules, onClose, onChan
               </div>
             ))}
             <QuotationLine quote={formQuote} t={t} />
-            <RoutePlacementNotice placement={routePlacement} workHours={formWork} t={t} icao={form.airport?.ICAO ?? ''} />
-            <WorkOrderPlacementNotice placement={woPlacement} workHours={formWork} icao={form.airport?.ICAO ?? ''} t={t} />
+            <RoutePlacementNotice
+              placement={routePlacement}
+              workHours={formWork}
+              t={t}
+              icao={form.airport?.ICAO ?? ''}
+            />
+            <WorkOrderPlacementNotice
+              placement={woPlacement}
+              workHours={formWork}
+              icao={form.airport?.ICAO ?? ''}
+              t={t}
+            />
             {error && <div className="maint-tone--error">{error}</div>}
             <div className="maint-row__buttons">
-              <button type="button" className="btn btn-small" disabled={busy} onClick={() => (own.length === 0 && initialForm ? onClose() : setForm(null))}>
+              <button
+                type="button"
+                className="btn btn-small"
+                disabled={busy}
+                onClick={() => (own.length === 0 && initialForm ? onClose() : setForm(null))}
+              >
                 {t('common.cancel')}
               </button>
               <button
@@ -535,7 +839,13 @@ export function MaintenanceScheduleEditor({ aircraft, schedules, onClose, onChan
               >
                 {t('maintSchedule.quote')}
               </button>
-              <button type="button" className="btn btn-small btn-primary" disabled={busy || problems.length > 0 || !form.FBOId} onClick={() => void save()} data-testid="schedule-save">
+              <button
+                type="button"
+                className="btn btn-small btn-primary"
+                disabled={busy || problems.length > 0 || !form.FBOId}
+                onClick={() => void save()}
+                data-testid="schedule-save"
+              >
                 {busy ? '...' : t('common.save')}
               </button>
             </div>

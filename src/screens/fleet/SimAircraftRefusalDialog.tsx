@@ -9,7 +9,15 @@ import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { REFUSAL_TEXTS } from './moderation';
 import { SimAddonRefusalReason, type SimAddonRefusal } from '../../fleet/sim-addon';
 
-export function SimAircraftRefusalDialog({ refusal, onClose, openScreen }: { refusal: SimAddonRefusal | null; onClose: () => void; openScreen?: (screen: string) => void }) {
+export function SimAircraftRefusalDialog({
+  refusal,
+  onClose,
+  openScreen,
+}: {
+  refusal: SimAddonRefusal | null;
+  onClose: () => void;
+  openScreen?: (screen: string) => void;
+}) {
   const t = useT();
   const texts = refusal ? REFUSAL_TEXTS[refusal.reason] : undefined;
   if (!refusal || !texts) return null;

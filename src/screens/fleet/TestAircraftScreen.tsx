@@ -12,7 +12,13 @@ import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { connectSimulator } from '../../sim/sim-connect';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
-import { detectedAircraft, isValidAddonLink, submitTestFlight, type TestFlightApi, type TestFlightForm } from './test-flight';
+import {
+  detectedAircraft,
+  isValidAddonLink,
+  submitTestFlight,
+  type TestFlightApi,
+  type TestFlightForm,
+} from './test-flight';
 
 type Rec = Record<string, unknown>;
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
@@ -42,8 +48,16 @@ export function TestAircraftScreen({ api }: { api?: TestFlightApi } = {}) {
       const message = await submitTestFlight(form, {
         api: api ?? (pageApi as unknown as TestFlightApi),
         t,
-        state: { company: state.company, simAircraftType: state.simAircraftType, simSystems: state.simSystems, simData: state.simData },
-        putInFleet: (aircraft: Rec) => useAppStore.getState().setFleet((prev: Rec[]) => [...prev.filter((a) => lower(a.Id) !== lower(aircraft.Id)), aircraft]),
+        state: {
+          company: state.company,
+          simAircraftType: state.simAircraftType,
+          simSystems: state.simSystems,
+          simData: state.simData,
+        },
+        putInFleet: (aircraft: Rec) =>
+          useAppStore
+            .getState()
+            .setFleet((prev: Rec[]) => [...prev.filter((a) => lower(a.Id) !== lower(aircraft.Id)), aircraft]),
         setNavParam: (p) => (ctx.setNavParam ?? useAppStore.getState().setNavParam)(p),
         setDispatchAircraftId: (id) => (ctx.setDispatchAircraftId ?? useAppStore.getState().setDispatchAircraftId)(id),
         showToast: (text, kind, options) => ctx.showToast?.(text, kind, options),
@@ -67,7 +81,13 @@ export function TestAircraftScreen({ api }: { api?: TestFlightApi } = {}) {
               <div>{t('testAircraft.simNotConnected')}</div>
               <div className="fleet-hint">{t('testAircraft.simNotConnectedHint')}</div>
             </div>
-            <button type="button" className="btn btn-small" disabled={simStatus === 'connecting'} onClick={() => void connectSimulator()} data-testid="test-aircraft-connect">
+            <button
+              type="button"
+              className="btn btn-small"
+              disabled={simStatus === 'connecting'}
+              onClick={() => void connectSimulator()}
+              data-testid="test-aircraft-connect"
+            >
               {t('testAircraft.connectSim')}
             </button>
           </div>
@@ -102,23 +122,53 @@ export function TestAircraftScreen({ api }: { api?: TestFlightApi } = {}) {
         <p className="muted">{t('testAircraft.formIntro')}</p>
         <label className="fleet-field">
           <span className="field-label">{t('testAircraft.addonUrl')} *</span>
-          <input className={`input${linkTyped && !linkValid ? ' input--invalid' : ''}`} value={form.addonUrl} placeholder="default / https://…" disabled={submitting} onChange={(e) => set({ addonUrl: e.target.value })} data-testid="test-addon-url" />
+          <input
+            className={`input${linkTyped && !linkValid ? ' input--invalid' : ''}`}
+            value={form.addonUrl}
+            placeholder="default / https://…"
+            disabled={submitting}
+            onChange={(e) => set({ addonUrl: e.target.value })}
+            data-testid="test-addon-url"
+          />
           <span className="fleet-hint">{t('testAircraft.addonUrlHint')}</span>
         </label>
         <label className="fleet-field">
           <span className="field-label">{t('testAircraft.dataSheetUrl')}</span>
-          <input className="input" value={form.dataSheetUrl} placeholder="https://…" disabled={submitting} onChange={(e) => set({ dataSheetUrl: e.target.value })} data-testid="test-datasheet-url" />
+          <input
+            className="input"
+            value={form.dataSheetUrl}
+            placeholder="https://…"
+            disabled={submitting}
+            onChange={(e) => set({ dataSheetUrl: e.target.value })}
+            data-testid="test-datasheet-url"
+          />
           <span className="fleet-hint">{t('testAircraft.dataSheetUrlHint')}</span>
         </label>
         <div className="fleet-row" style={{ gap: 16, flexWrap: 'wrap' }}>
           <label className="fleet-field">
             <span className="field-label">{t('testAircraft.proposedSeats')}</span>
-            <input className="input" type="number" min={0} value={form.seats} disabled={submitting} onChange={(e) => set({ seats: e.target.value })} data-testid="test-seats" />
+            <input
+              className="input"
+              type="number"
+              min={0}
+              value={form.seats}
+              disabled={submitting}
+              onChange={(e) => set({ seats: e.target.value })}
+              data-testid="test-seats"
+            />
             <span className="fleet-hint">{t('testAircraft.proposedSeatsHint')}</span>
           </label>
           <label className="fleet-field">
             <span className="field-label">{t('testAircraft.proposedMaxPayload', { unit: getWeightUnit() })}</span>
-            <input className="input" type="number" min={0} value={form.maxPayload} disabled={submitting} onChange={(e) => set({ maxPayload: e.target.value })} data-testid="test-payload" />
+            <input
+              className="input"
+              type="number"
+              min={0}
+              value={form.maxPayload}
+              disabled={submitting}
+              onChange={(e) => set({ maxPayload: e.target.value })}
+              data-testid="test-payload"
+            />
             <span className="fleet-hint">{t('testAircraft.proposedMaxPayloadHint')}</span>
           </label>
         </div>
@@ -131,8 +181,18 @@ export function TestAircraftScreen({ api }: { api?: TestFlightApi } = {}) {
           <li>{t('testAircraft.requirementModeration')}</li>
         </ul>
       </div>
-      {error ? <div className="fleet-card fleet-card--error" data-testid="test-aircraft-error">{error}</div> : null}
-      <button type="button" className="btn btn-primary" disabled={!canSubmit} onClick={() => void submit()} data-testid="test-aircraft-submit">
+      {error ? (
+        <div className="fleet-card fleet-card--error" data-testid="test-aircraft-error">
+          {error}
+        </div>
+      ) : null}
+      <button
+        type="button"
+        className="btn btn-primary"
+        disabled={!canSubmit}
+        onClick={() => void submit()}
+        data-testid="test-aircraft-submit"
+      >
         {submitting ? t('testAircraft.submitting') : t('testAircraft.submit')}
       </button>
     </div>

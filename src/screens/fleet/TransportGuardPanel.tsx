@@ -9,7 +9,14 @@ import { api as pageApi } from '../../api';
 import { formatNumber, formatWeight } from '../../core/format';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { readRegularRoutes, type Translate } from '../../scheduled-routes/route-record';
-import { GUARD_LIST_LINES, evaluateTransportGuard, loadsFromSettled, type GuardDestination, type StrandedRouteEntry, type TransportGuard } from '../../fleet/travel-token';
+import {
+  GUARD_LIST_LINES,
+  evaluateTransportGuard,
+  loadsFromSettled,
+  type GuardDestination,
+  type StrandedRouteEntry,
+  type TransportGuard,
+} from '../../fleet/travel-token';
 
 type Rec = Record<string, unknown>;
 type Call = (...args: unknown[]) => Promise<unknown>;
@@ -25,7 +32,11 @@ export interface TransportGuardState {
   checking: boolean;
   override: boolean;
   setOverride: (v: boolean) => void;
-  evaluate: (aircraft: Rec | null | undefined, destination: GuardDestination | null | undefined, company: Rec | null | undefined) => Promise<TransportGuard | null>;
+  evaluate: (
+    aircraft: Rec | null | undefined,
+    destination: GuardDestination | null | undefined,
+    company: Rec | null | undefined,
+  ) => Promise<TransportGuard | null>;
   reset: () => void;
   blocked: boolean;
   barKey: string | null;
@@ -49,7 +60,11 @@ export function useTransportGuard(api?: TransportGuardApi): TransportGuardState 
   }, []);
 
   const evaluate = useCallback(
-    async (aircraft: Rec | null | undefined, destination: GuardDestination | null | undefined, company: Rec | null | undefined) => {
+    async (
+      aircraft: Rec | null | undefined,
+      destination: GuardDestination | null | undefined,
+      company: Rec | null | undefined,
+    ) => {
       counter.current += 1;
       const mine = counter.current;
       if (!aircraft || !destination?.id || !idText(company?.Id)) {
@@ -83,7 +98,18 @@ export function useTransportGuard(api?: TransportGuardApi): TransportGuardState 
 
   const blocked = guard?.level === 'block' && !override;
   const barKey = checking ? 'transportGuard.checking' : blocked ? 'transportGuard.blockedReason' : null;
-  return { guard, checking, override, setOverride, evaluate, reset, blocked, barKey, barTone: checking ? 'neutral' : 'error', barred: barKey !== null };
+  return {
+    guard,
+    checking,
+    override,
+    setOverride,
+    evaluate,
+    reset,
+    blocked,
+    barKey,
+    barTone: checking ? 'neutral' : 'error',
+    barred: barKey !== null,
+  };
 }
 
 /** The shown part of a list of `lines` lines: its first entries and how many were left out. */
@@ -99,11 +125,21 @@ function RouteLines({ entries, more, t }: { entries: StrandedRouteEntry[]; more:
       {entries.map((e) => (
         <div key={e.routeId || e.flightNumber}>
           {e.count > 1
-            ? t('transportGuard.strandedRouteMany', { number: e.flightNumber || '—', icao: e.departureIcao || '—', count: e.count })
+            ? t('transportGuard.strandedRouteMany', {
+                number: e.flightNumber || '—',
+                icao: e.departureIcao || '—',
+                count: e.count,
+              })
             : t('transportGuard.strandedRouteOne', { number: e.flightNumber || '—', icao: e.departureIcao || '—' })}
         </div>
       ))}
-      {more > 0 && <div>{entries.length === 0 ? t('transportGuard.strandedCountOnly', { count: more }) : t('transportGuard.strandedMore', { count: more })}</div>}
+      {more > 0 && (
+        <div>
+          {entries.length === 0
+            ? t('transportGuard.strandedCountOnly', { count: more })
+            : t('transportGuard.strandedMore', { count: more })}
+        </div>
+      )}
     </>
   );
 }
@@ -129,7 +165,9 @@ export function TransportGuardPanel({
   if (guard.level === 'none') {
     return (
       <div className="fleet-guard" data-testid="transport-guard">
-        <p className="fleet-muted">{guard.payloadKnown && guard.routesKnown ? t('transportGuard.clear') : t('transportGuard.unverified')}</p>
+        <p className="fleet-muted">
+          {guard.payloadKnown && guard.routesKnown ? t('transportGuard.clear') : t('transportGuard.unverified')}
+        </p>
       </div>
     );
   }
@@ -147,9 +185,20 @@ export function TransportGuardPanel({
     <div className="fleet-guard" data-testid="transport-guard">
       {aboard && (
         <div className="fleet-notice fleet-notice--warn" style={{ flexDirection: 'column' }}>
-          <div>{t(onboard.pax > 0 && cargo ? 'transportGuard.unloadBoth' : onboard.pax > 0 ? 'transportGuard.unloadPax' : 'transportGuard.unloadCargo', vars)}</div>
+          <div>
+            {t(
+              onboard.pax > 0 && cargo
+                ? 'transportGuard.unloadBoth'
+                : onboard.pax > 0
+                  ? 'transportGuard.unloadPax'
+                  : 'transportGuard.unloadCargo',
+              vars,
+            )}
+          </div>
           {onboard.deliveredHereCount === 1 && <div>{t('transportGuard.deliveredHereOne', { icao: vars.icao })}</div>}
-          {onboard.deliveredHereCount > 1 && <div>{t('transportGuard.deliveredHere', { count: onboard.deliveredHereCount, icao: vars.icao })}</div>}
+          {onboard.deliveredHereCount > 1 && (
+            <div>{t('transportGuard.deliveredHere', { count: onboard.deliveredHereCount, icao: vars.icao })}</div>
+          )}
           {partial && <div>{t('transportGuard.partial')}</div>}
         </div>
       )}
@@ -160,7 +209,12 @@ export function TransportGuardPanel({
           <RouteLines entries={strandedCap.shown} more={strandedCap.more} t={t} />
           <div>{t('transportGuard.strandedConsequence', { id })}</div>
           <label className="fleet-row" style={{ gap: 6 }}>
-            <input type="checkbox" checked={override} onChange={(e) => onOverride(e.target.checked)} data-testid="transport-guard-override" />
+            <input
+              type="checkbox"
+              checked={override}
+              onChange={(e) => onOverride(e.target.checked)}
+              data-testid="transport-guard-override"
+            />
             {t('transportGuard.overrideLabel')}
           </label>
         </div>

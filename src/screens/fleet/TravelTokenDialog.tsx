@@ -15,7 +15,12 @@ import { getAirportByIcao } from '../../reference/airport-queries';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { SearchSelect } from '../../ui/inputs/SearchSelect';
 import { hasVaManagerRight, travelTokenBlockText } from '../../fleet/fleet-rules';
-import { companyTravelTokens, travelTokenBlocker, verifyTravelTokenMove, type TravelTokenApi } from '../../fleet/travel-token';
+import {
+  companyTravelTokens,
+  travelTokenBlocker,
+  verifyTravelTokenMove,
+  type TravelTokenApi,
+} from '../../fleet/travel-token';
 import { TransportGuardPanel, useTransportGuard } from './TransportGuardPanel';
 // The dialog opens from the fleet, the dashboard, the activities and the operations map: its look comes with it.
 import './fleet.css';
@@ -23,7 +28,11 @@ import './fleet-screen.css';
 
 type Rec = Record<string, unknown>;
 type Call = (...args: unknown[]) => Promise<unknown>;
-export type TravelTokenDialogApi = TravelTokenApi & { soapUseTravelToken?: Call; soapGetRegularRoutes?: Call; soapGetCargosAndChartersInAircraft?: Call };
+export type TravelTokenDialogApi = TravelTokenApi & {
+  soapUseTravelToken?: Call;
+  soapGetRegularRoutes?: Call;
+  soapGetCargosAndChartersInAircraft?: Call;
+};
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -56,7 +65,14 @@ export interface TravelTokenDialogProps {
 
 type AircraftItem = Rec & { _id: string; blockerText: string | null };
 
-export function TravelTokenDialog({ aircraft: given = null, destination: givenDestination = null, destinationLabel = null, onClose, onSuccess, api }: TravelTokenDialogProps) {
+export function TravelTokenDialog({
+  aircraft: given = null,
+  destination: givenDestination = null,
+  destinationLabel = null,
+  onClose,
+  onSuccess,
+  api,
+}: TravelTokenDialogProps) {
   const t = useT();
   const client = api ?? (pageApi as unknown as TravelTokenDialogApi);
   const ctx = useAppContext() as Rec & {
@@ -87,7 +103,8 @@ export function TravelTokenDialog({ aircraft: given = null, destination: givenDe
     const list = given ? [given] : Array.isArray(fleet) ? (fleet as Rec[]) : [];
     return list.map((a) => {
       const key = travelTokenBlocker(a, company);
-      const blockerText = key === 'notIdle' ? aircraftStatusLabel(a.AircraftStatus) : key ? t(`travelToken.disabled.${key}`) : null;
+      const blockerText =
+        key === 'notIdle' ? aircraftStatusLabel(a.AircraftStatus) : key ? t(`travelToken.disabled.${key}`) : null;
       return { ...a, _id: text(a.Id), blockerText };
     });
   }, [given, fleet, company, t]);
@@ -100,7 +117,8 @@ export function TravelTokenDialog({ aircraft: given = null, destination: givenDe
   const aircraft = items.find((i) => i._id === selectedId) ?? null;
 
   const typed = icao.trim().length >= 3 ? getAirportByIcao(icao.trim().toUpperCase()) : null;
-  const destination: TravelTokenDestination | null = givenDestination ?? (typed ? { id: text(typed.guid), icao: typed.icao, name: typed.name } : null);
+  const destination: TravelTokenDestination | null =
+    givenDestination ?? (typed ? { id: text(typed.guid), icao: typed.icao, name: typed.name } : null);
   const destId = destination?.id ?? '';
   const destIcao = (destination?.icao ?? '').toUpperCase();
   // The same rule as the fleet row's, so a dialog opened without a row still checks the role.
@@ -109,7 +127,8 @@ export function TravelTokenDialog({ aircraft: given = null, destination: givenDe
 
   useEffect(() => {
     // The player's own pilot moves too: make sure the employees are there to find it.
-    if (!peopleId && !(Array.isArray(employees) && employees.length > 0)) void ctx.loadEmployees?.({ silent: true, nonCritical: true });
+    if (!peopleId && !(Array.isArray(employees) && employees.length > 0))
+      void ctx.loadEmployees?.({ silent: true, nonCritical: true });
   }, []);
 
   useEffect(() => {
@@ -136,7 +155,11 @@ export function TravelTokenDialog({ aircraft: given = null, destination: givenDe
       who: isVA ? registration : text(pilot?.Pseudo) || text(pilot?.Name),
       reason: 'token',
     });
-    const key = afterAll ? 'travelToken.successAfterAll' : isVA ? 'travelToken.successAircraftOnly' : 'travelToken.successPilotAircraft';
+    const key = afterAll
+      ? 'travelToken.successAfterAll'
+      : isVA
+        ? 'travelToken.successAircraftOnly'
+        : 'travelToken.successPilotAircraft';
     ctx.showToast?.(t(key, { icao: destIcao }), 'success');
     void ctx.loadCompany?.({ silent: true });
     void ctx.loadFleet?.({ silent: true });
@@ -156,7 +179,13 @@ export function TravelTokenDialog({ aircraft: given = null, destination: givenDe
       if (result?.success === true) return finish(false);
       const message = writeErrorText(result) || t('travelToken.errorUnknown');
       const fromId = text(aircraft.CurrentAirportId) || text((aircraft.CurrentAirport as Rec | undefined)?.Id) || null;
-      const verdict = await verifyTravelTokenMove(client, { aircraftId: text(aircraft.Id), destId, fromId, companyId: text(company.Id), tokensBefore: tokens });
+      const verdict = await verifyTravelTokenMove(client, {
+        aircraftId: text(aircraft.Id),
+        destId,
+        fromId,
+        companyId: text(company.Id),
+        tokensBefore: tokens,
+      });
       if (verdict.outcome === 'landed') return finish(true);
       void ctx.loadCompany?.({ silent: true });
       void ctx.loadFleet?.({ silent: true });
@@ -184,7 +213,13 @@ export function TravelTokenDialog({ aircraft: given = null, destination: givenDe
         <div className="fleet-row" style={{ alignItems: 'center', gap: 8 }}>
           <Icon name="ticket" size={18} />
           <h3 style={{ flex: 1, margin: 0 }}>{t('travelToken.title')}</h3>
-          <button type="button" className="btn btn-small" disabled={busy} onClick={onClose} aria-label={t('common.close')}>
+          <button
+            type="button"
+            className="btn btn-small"
+            disabled={busy}
+            onClick={onClose}
+            aria-label={t('common.close')}
+          >
             <Icon name="close" size={14} />
           </button>
         </div>
@@ -202,7 +237,16 @@ export function TravelTokenDialog({ aircraft: given = null, destination: givenDe
             ) : (
               <label className="fleet-field">
                 <span>{t('travelToken.selectAirport')}</span>
-                <input className="input" value={icao} placeholder={t('travelToken.icaoPlaceholder')} onChange={(e) => { setIcao(e.target.value); setError(''); }} data-testid="travel-token-icao" />
+                <input
+                  className="input"
+                  value={icao}
+                  placeholder={t('travelToken.icaoPlaceholder')}
+                  onChange={(e) => {
+                    setIcao(e.target.value);
+                    setError('');
+                  }}
+                  data-testid="travel-token-icao"
+                />
               </label>
             )}
             <div className="fleet-field" data-testid="travel-token-aircraft">
@@ -216,11 +260,21 @@ export function TravelTokenDialog({ aircraft: given = null, destination: givenDe
                   setError('');
                 }}
                 isItemDisabled={(item) => item.blockerText ?? false}
-                filterFn={(item, q) => [text(item.Identifier), text((item.AircraftType as Rec | undefined)?.DisplayName), text((item.CurrentAirport as Rec | undefined)?.ICAO)].join(' ').toLowerCase().includes(q)}
+                filterFn={(item, q) =>
+                  [
+                    text(item.Identifier),
+                    text((item.AircraftType as Rec | undefined)?.DisplayName),
+                    text((item.CurrentAirport as Rec | undefined)?.ICAO),
+                  ]
+                    .join(' ')
+                    .toLowerCase()
+                    .includes(q)
+                }
                 renderItem={(item) => (
                   <span className="fleet-row" style={{ justifyContent: 'space-between', width: '100%', gap: 8 }}>
                     <span>
-                      <strong>{text(item.Identifier)}</strong> — {text((item.AircraftType as Rec | undefined)?.DisplayName)}
+                      <strong>{text(item.Identifier)}</strong> —{' '}
+                      {text((item.AircraftType as Rec | undefined)?.DisplayName)}
                       {item.blockerText ? <span className="fleet-muted"> · {item.blockerText}</span> : null}
                     </span>
                     <span className="fleet-muted">{text((item.CurrentAirport as Rec | undefined)?.ICAO) || '—'}</span>
@@ -230,24 +284,56 @@ export function TravelTokenDialog({ aircraft: given = null, destination: givenDe
             </div>
             {blocker && <p className="fleet-reason--error">{t(blocker)}</p>}
             <p className="fleet-muted">{t(isVA ? 'travelToken.warningAircraftOnly' : 'travelToken.warning')}</p>
-            <TransportGuardPanel guard={guard.guard} checking={guard.checking} override={guard.override} onOverride={guard.setOverride} t={t} aircraftId={registration} />
+            <TransportGuardPanel
+              guard={guard.guard}
+              checking={guard.checking}
+              override={guard.override}
+              onOverride={guard.setOverride}
+              t={t}
+              aircraftId={registration}
+            />
           </>
         ) : (
-          <p>{t(isVA ? 'travelToken.confirmAircraftOnly' : 'travelToken.confirmPilotAircraft', { id: registration, icao: destIcao, from: fromIcao || '—' })}</p>
+          <p>
+            {t(isVA ? 'travelToken.confirmAircraftOnly' : 'travelToken.confirmPilotAircraft', {
+              id: registration,
+              icao: destIcao,
+              from: fromIcao || '—',
+            })}
+          </p>
         )}
         <ReasonBar text={bar} tone={guard.barTone} />
         {tokens < 1 && <div className="fleet-card fleet-card--error">{t('travelToken.disabled.noTokens')}</div>}
         {error && <div className="fleet-card fleet-card--error">{error}</div>}
         <div className="fleet-row fleet-dialog-buttons">
-          <button type="button" className="btn" disabled={busy} onClick={() => (step === 'confirm' ? setStep('pick') : onClose())}>
+          <button
+            type="button"
+            className="btn"
+            disabled={busy}
+            onClick={() => (step === 'confirm' ? setStep('pick') : onClose())}
+          >
             {t('common.cancel')}
           </button>
           {step === 'pick' ? (
-            <button type="button" className="btn btn-primary" disabled={!enabled} title={travelTip} onClick={() => setStep('confirm')} data-testid="travel-token-travel">
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={!enabled}
+              title={travelTip}
+              onClick={() => setStep('confirm')}
+              data-testid="travel-token-travel"
+            >
               {t('travelToken.travel')}
             </button>
           ) : (
-            <button type="button" className="btn btn-primary" disabled={!enabled} title={!peopleId ? t('travelToken.noAvatar') : undefined} onClick={() => void confirm()} data-testid="travel-token-confirm">
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={!enabled}
+              title={!peopleId ? t('travelToken.noAvatar') : undefined}
+              onClick={() => void confirm()}
+              data-testid="travel-token-confirm"
+            >
               {busy ? '...' : t('travelToken.confirm')}
             </button>
           )}
@@ -266,7 +352,14 @@ export function TravelTokenCount({ company }: { company: Rec | null | undefined 
     <span className="fleet-tokens" data-testid="travel-token-count">
       {t('fleet.tokens', { n: formatNumber(tokens) })}
       {tokens > 0 && (
-        <button type="button" className="btn btn-small" title={t('travelToken.useTooltip')} onClick={() => setOpen(true)} data-testid="travel-token-use" style={{ marginLeft: 6 }}>
+        <button
+          type="button"
+          className="btn btn-small"
+          title={t('travelToken.useTooltip')}
+          onClick={() => setOpen(true)}
+          data-testid="travel-token-use"
+          style={{ marginLeft: 6 }}
+        >
           <Icon name="ticket" size={12} /> {t('travelToken.use')}
         </button>
       )}

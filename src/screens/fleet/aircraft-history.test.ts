@@ -39,18 +39,36 @@ describe('recent flights of one aircraft', () => {
   });
 
   it('pages through the company list until a short page, and reports a failed first page as unread', async () => {
-    const pageOf = (start: number, n: number) => Array.from({ length: n }, (_, i) => flight(`p${start + i}`, i === 0 ? 'A1' : 'X', `2026-12-0${1 + (start / FLIGHT_PAGE_SIZE)}T10:00:00`));
+    const pageOf = (start: number, n: number) =>
+      Array.from({ length: n }, (_, i) =>
+        flight(`p${start + i}`, i === 0 ? 'A1' : 'X', `2026-12-0${1 + start / FLIGHT_PAGE_SIZE}T10:00:00`),
+      );
     const call = vi.fn(async (..._args: unknown[]) => {
       const paging = _args[6] as { startIndex: number };
-      return { success: true, data: paging.startIndex === 0 ? pageOf(0, FLIGHT_PAGE_SIZE) : pageOf(paging.startIndex, 3) };
+      return {
+        success: true,
+        data: paging.startIndex === 0 ? pageOf(0, FLIGHT_PAGE_SIZE) : pageOf(paging.startIndex, 3),
+      };
     });
     const rows = await fetchRecentAircraftFlights({ soapGetFlightsByCompany: call }, 'C1', 'A1');
     expect(call).toHaveBeenCalledTimes(2);
     expect(call.mock.calls[0]!.slice(0, 1)).toEqual(['C1']);
     expect(call.mock.calls[0]![5]).toBe('A1');
     expect(rows?.map((r) => r.id)).toEqual([`p${FLIGHT_PAGE_SIZE}`, 'p0']);
-    expect(await fetchRecentAircraftFlights({ soapGetFlightsByCompany: async () => ({ success: false, error: 'down' }) }, 'C1', 'A1')).toBeNull();
-    expect(await fetchRecentAircraftFlights({ soapGetFlightsByCompany: () => Promise.reject(new Error('gone')) }, 'C1', 'A1')).toBeNull();
+    expect(
+      await fetchRecentAircraftFlights(
+        { soapGetFlightsByCompany: async () => ({ success: false, error: 'down' }) },
+        'C1',
+        'A1',
+      ),
+    ).toBeNull();
+    expect(
+      await fetchRecentAircraftFlights(
+        { soapGetFlightsByCompany: () => Promise.reject(new Error('gone')) },
+        'C1',
+        'A1',
+      ),
+    ).toBeNull();
   });
 });
 
@@ -62,7 +80,9 @@ describe('current mission', () => {
         Id: 'F1',
         DepartureAirport: { ICAO: 'LFLY' },
         ArrivalIntendedAirport: { ICAO: 'LSZH' },
-        Cargos: { Cargo: { Weight: 640.4, CargoType: { Name: 'Machine parts' }, DestinationAirport: { ICAO: 'LSZH' } } },
+        Cargos: {
+          Cargo: { Weight: 640.4, CargoType: { Name: 'Machine parts' }, DestinationAirport: { ICAO: 'LSZH' } },
+        },
         Charters: [{ PassengersNumber: 4, CharterType: { Name: 'Business trip' } }],
       },
     });
@@ -74,7 +94,9 @@ describe('current mission', () => {
       paxCount: 4,
       lines: ['Machine parts 640 lb → LSZH', 'Business trip 4 pax'],
     });
-    expect(currentMissionOf({ success: true, data: { Flight: { Id: 'F2', DepartureAirport: { ICAO: 'EGLL' } } } })).toMatchObject({ from: 'EGLL', cargoCount: 0, lines: [] });
+    expect(
+      currentMissionOf({ success: true, data: { Flight: { Id: 'F2', DepartureAirport: { ICAO: 'EGLL' } } } }),
+    ).toMatchObject({ from: 'EGLL', cargoCount: 0, lines: [] });
     expect(currentMissionOf({ success: true, data: null })).toBeNull();
   });
 });
@@ -84,7 +106,8 @@ describe('the history loader', () => {
     const pending = new Map<string, (v: unknown) => void>();
     const api = {
       soapGetFlightsByCompany: (...args: unknown[]) => new Promise((r) => pending.set(`flights:${args[5]}`, r)),
-      soapGetAircraftCurrentFlight: (body: unknown) => new Promise((r) => pending.set(`current:${(body as { aircraftId: string }).aircraftId}`, r)),
+      soapGetAircraftCurrentFlight: (body: unknown) =>
+        new Promise((r) => pending.set(`current:${(body as { aircraftId: string }).aircraftId}`, r)),
     };
     const reports: Array<[string, AircraftHistory]> = [];
     const loader = createAircraftHistoryLoader(api, (id, h) => reports.push([id, h]));
@@ -96,7 +119,10 @@ describe('the history loader', () => {
     pending.get('current:B2')!({ success: true, data: null });
     await Promise.all([first, second]);
     expect(reports.filter(([id]) => id === 'A1').map(([, h]) => h.loading)).toEqual([true]);
-    expect(reports.at(-1)).toEqual(['B2', { loading: false, recent: [expect.objectContaining({ id: 'b' })], mission: null, missionFailed: false }]);
+    expect(reports.at(-1)).toEqual([
+      'B2',
+      { loading: false, recent: [expect.objectContaining({ id: 'b' })], mission: null, missionFailed: false },
+    ]);
 
     const count = reports.length;
     const third = loader.open('C1', 'A1');

@@ -63,7 +63,11 @@ function startedMs(flight: Rec): number | null {
 }
 
 /** The aircraft's flights among a company's, newest first (undated last), at most `limit`. */
-export function recentAircraftFlights(flights: unknown, aircraftId: string, limit = RECENT_FLIGHTS_SHOWN): RecentFlightRow[] {
+export function recentAircraftFlights(
+  flights: unknown,
+  aircraftId: string,
+  limit = RECENT_FLIGHTS_SHOWN,
+): RecentFlightRow[] {
   if (!Array.isArray(flights) || !aircraftId) return [];
   const seen = new Set<string>();
   const rows: RecentFlightRow[] = [];
@@ -91,16 +95,22 @@ function loadLine(load: Rec, kind: 'cargo' | 'charter'): string {
     kind === 'cargo'
       ? `${Math.round(num(field(load, 'Weight')) ?? 0)} lb`
       : `${Math.round(num(field(load, 'PassengersNumber')) ?? 0)} pax`;
-  return [type || (kind === 'cargo' ? 'Cargo' : 'Passengers'), amount, dest ? `→ ${dest}` : ''].filter(Boolean).join(' ');
+  return [type || (kind === 'cargo' ? 'Cargo' : 'Passengers'), amount, dest ? `→ ${dest}` : '']
+    .filter(Boolean)
+    .join(' ');
 }
 
 /** The mission of a current-flight answer: its route and the loads it carries; null when no flight. */
 export function currentMissionOf(answer: unknown): CurrentMission | null {
   const data = isRec(answer) ? answer : null;
-  const wrapped = data?.success === true && isRec(data.data) && isRec(data.data.Flight) ? { ...data, data: data.data.Flight } : data;
+  const wrapped =
+    data?.success === true && isRec(data.data) && isRec(data.data.Flight) ? { ...data, data: data.data.Flight } : data;
   const flight = currentFlightOf(wrapped as never);
   if (!flight) return null;
-  const loads = loadsFromSettled({ status: 'fulfilled', value: { success: true, data: flight } }) ?? { cargos: [], charters: [] };
+  const loads = loadsFromSettled({ status: 'fulfilled', value: { success: true, data: flight } }) ?? {
+    cargos: [],
+    charters: [],
+  };
   return {
     from: icao(field(flight, 'DepartureAirport')),
     to: icao(field(flight, 'ArrivalIntendedAirport')) || icao(field(flight, 'ArrivalActualAirport')),
@@ -111,17 +121,25 @@ export function currentMissionOf(answer: unknown): CurrentMission | null {
   };
 }
 
-const succeeded = (answer: unknown): answer is { success: true; data: unknown } => isRec(answer) && answer.success === true;
+const succeeded = (answer: unknown): answer is { success: true; data: unknown } =>
+  isRec(answer) && answer.success === true;
 
 /** Reads the company's flights page by page and keeps the aircraft's; null when the first page fails. */
-export async function fetchRecentAircraftFlights(api: AircraftHistoryApi, companyId: string, aircraftId: string): Promise<RecentFlightRow[] | null> {
+export async function fetchRecentAircraftFlights(
+  api: AircraftHistoryApi,
+  companyId: string,
+  aircraftId: string,
+): Promise<RecentFlightRow[] | null> {
   const call = api.soapGetFlightsByCompany;
   if (typeof call !== 'function') return null;
   const flights: unknown[] = [];
   for (let page = 0; page < FLIGHT_PAGES_MAX; page++) {
     let answer: unknown;
     try {
-      answer = await call.call(api, companyId, null, false, null, null, aircraftId, { startIndex: page * FLIGHT_PAGE_SIZE, limit: FLIGHT_PAGE_SIZE });
+      answer = await call.call(api, companyId, null, false, null, null, aircraftId, {
+        startIndex: page * FLIGHT_PAGE_SIZE,
+        limit: FLIGHT_PAGE_SIZE,
+      });
     } catch {
       answer = null;
     }
@@ -136,7 +154,10 @@ export async function fetchRecentAircraftFlights(api: AircraftHistoryApi, compan
 }
 
 /** Reads the aircraft's current flight; `failed` when the server did not answer. */
-export async function fetchCurrentMission(api: AircraftHistoryApi, aircraftId: string): Promise<{ mission: CurrentMission | null; failed: boolean }> {
+export async function fetchCurrentMission(
+  api: AircraftHistoryApi,
+  aircraftId: string,
+): Promise<{ mission: CurrentMission | null; failed: boolean }> {
   const call = api.soapGetAircraftCurrentFlight;
   if (typeof call !== 'function') return { mission: null, failed: true };
   try {
@@ -147,14 +168,22 @@ export async function fetchCurrentMission(api: AircraftHistoryApi, aircraftId: s
   }
 }
 
-export const EMPTY_HISTORY: AircraftHistory = Object.freeze({ loading: false, recent: null, mission: undefined, missionFailed: false });
+export const EMPTY_HISTORY: AircraftHistory = Object.freeze({
+  loading: false,
+  recent: null,
+  mission: undefined,
+  missionFailed: false,
+});
 
 /**
  * Loads the history of the row that opens and reports it; each `open` or
  * `close` makes the answers of earlier requests stale, so they never land
  * on another row.
  */
-export function createAircraftHistoryLoader(api: AircraftHistoryApi, report: (aircraftId: string, history: AircraftHistory) => void) {
+export function createAircraftHistoryLoader(
+  api: AircraftHistoryApi,
+  report: (aircraftId: string, history: AircraftHistory) => void,
+) {
   let request = 0;
   return {
     open(companyId: string, aircraftId: string): Promise<void> {

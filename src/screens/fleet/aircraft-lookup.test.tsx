@@ -22,14 +22,26 @@ describe('the identifier search', () => {
   });
 
   it('shows the server refusal, else the fallback text', async () => {
-    expect(await searchByIdentifier(api({ soapGetAircraftsByIdentifier: () => Promise.resolve({ success: false, error: 'Too many requests' }) }), 'F', t)).toEqual({ kind: 'error', error: 'Too many requests' });
-    expect(await searchByIdentifier(api({ soapGetAircraftsByIdentifier: () => Promise.reject(new Error('')) }), 'F', t)).toEqual({ kind: 'error', error: 'aircraftLookup.identifierSearch.error' });
+    expect(
+      await searchByIdentifier(
+        api({ soapGetAircraftsByIdentifier: () => Promise.resolve({ success: false, error: 'Too many requests' }) }),
+        'F',
+        t,
+      ),
+    ).toEqual({ kind: 'error', error: 'Too many requests' });
+    expect(
+      await searchByIdentifier(api({ soapGetAircraftsByIdentifier: () => Promise.reject(new Error('')) }), 'F', t),
+    ).toEqual({ kind: 'error', error: 'aircraftLookup.identifierSearch.error' });
   });
 });
 
 describe('the pictures of a type', () => {
   it('fetches at most ten, one after the other, each failing alone', async () => {
-    const docs = Array.from({ length: 12 }, (_, i) => ({ Id: `d${i}`, Name: `p${i}`, DocumentType: i === 1 ? 'Pdf' : i % 2 ? 0 : 'Image' }));
+    const docs = Array.from({ length: 12 }, (_, i) => ({
+      Id: `d${i}`,
+      Name: `p${i}`,
+      DocumentType: i === 1 ? 'Pdf' : i % 2 ? 0 : 'Image',
+    }));
     let inFlight = 0;
     let most = 0;
     const bytes = vi.fn(async (id: unknown) => {
@@ -41,7 +53,10 @@ describe('the pictures of a type', () => {
       if (id === 'd3') return { success: false, error: 'gone' };
       return { success: true, data: id === 'd4' ? 'short' : 'x'.repeat(120) };
     });
-    const images = await loadTypeImages(api({ soapGetDocumentsByAircraftTypeId: () => ok({ WSDocument: docs }), soapGetDocumentBytes: bytes }), 'T1');
+    const images = await loadTypeImages(
+      api({ soapGetDocumentsByAircraftTypeId: () => ok({ WSDocument: docs }), soapGetDocumentBytes: bytes }),
+      'T1',
+    );
     expect(bytes).toHaveBeenCalledTimes(10);
     expect(most).toBe(1);
     expect(images.map((i) => i.id)).toEqual(['d0', 'd5', 'd6', 'd7', 'd8', 'd9', 'd10']);
@@ -51,9 +66,22 @@ describe('the pictures of a type', () => {
 describe('the lookup actions', () => {
   it('disables the workshop of another company aircraft and offers no sale', () => {
     const other = { Id: 'X1', CompanyId: 'rival', AircraftStatus: 0 };
-    render(<LookupAircraftActions aircraft={other} company={{ Id: 'C1' }} fleet={[{ Id: 'A1' }]} onWorkshop={() => {}} onRename={() => {}} onList={() => {}} onSell={() => {}} />);
+    render(
+      <LookupAircraftActions
+        aircraft={other}
+        company={{ Id: 'C1' }}
+        fleet={[{ Id: 'A1' }]}
+        onWorkshop={() => {}}
+        onRename={() => {}}
+        onList={() => {}}
+        onSell={() => {}}
+      />,
+    );
     const workshop = screen.getByTestId('lookup-workshop') as HTMLButtonElement;
-    expect([workshop.disabled, workshop.title]).toEqual([true, 'Only an aircraft of your fleet can go to your workshop']);
+    expect([workshop.disabled, workshop.title]).toEqual([
+      true,
+      'Only an aircraft of your fleet can go to your workshop',
+    ]);
     expect(screen.queryByTestId('lookup-sell')).toBeNull();
     expect(screen.queryByTestId('lookup-list')).toBeNull();
   });

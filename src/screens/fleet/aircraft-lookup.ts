@@ -71,10 +71,16 @@ export function numberOrText(v: unknown): number | string | null {
 /** The simulator of an add-on's `SimulatorVersion`: XP11 for 1, MSFS otherwise. */
 export const addonSimulator = (version: unknown): string => (version === 1 || version === '1' ? 'XP11' : 'MSFS');
 
-const aircraftOf = (data: unknown): Rec | null => (isRec(data) && isRec(data.Aircraft) ? data.Aircraft : isRec(data) ? data : null);
+const aircraftOf = (data: unknown): Rec | null =>
+  isRec(data) && isRec(data.Aircraft) ? data.Aircraft : isRec(data) ? data : null;
 
 /** The aircraft of an id: the fleet's record when it is there, else the server's. */
-export async function loadLookupAircraft(api: LookupApi, id: string, fleet: readonly Rec[], t: Translate): Promise<{ aircraft: Rec | null; error: string | null }> {
+export async function loadLookupAircraft(
+  api: LookupApi,
+  id: string,
+  fleet: readonly Rec[],
+  t: Translate,
+): Promise<{ aircraft: Rec | null; error: string | null }> {
   const own = fleet.find((a) => lower(a.Id) !== '' && lower(a.Id) === lower(id));
   if (own) return { aircraft: own, error: null };
   try {
@@ -101,7 +107,8 @@ export async function searchByIdentifier(api: LookupApi, text: string, t: Transl
   if (!wanted) return { kind: 'clear' };
   try {
     const r = await api.soapGetAircraftsByIdentifier(wanted);
-    if (!r?.success) return { kind: 'error', error: lookupErrorText(r?.error, 'aircraftLookup.identifierSearch.error', t) };
+    if (!r?.success)
+      return { kind: 'error', error: lookupErrorText(r?.error, 'aircraftLookup.identifierSearch.error', t) };
     const list = unwrapSoapList(r.data).filter(isRec);
     if (list.length === 0) return { kind: 'none' };
     if (list.length === 1) return { kind: 'one', aircraft: list[0]! };
@@ -128,7 +135,8 @@ export interface TypeImage {
   data: string;
 }
 
-const isPicture = (doc: Rec): boolean => doc.DocumentType === 'Image' || doc.DocumentType === 0 || doc.DocumentType === '0';
+const isPicture = (doc: Rec): boolean =>
+  doc.DocumentType === 'Image' || doc.DocumentType === 0 || doc.DocumentType === '0';
 
 /** The type's pictures, fetched one after the other, at most ten; a picture that fails is left out. */
 export async function loadTypeImages(api: LookupApi, typeId: string): Promise<TypeImage[]> {
@@ -137,14 +145,23 @@ export async function loadTypeImages(api: LookupApi, typeId: string): Promise<Ty
   const images: TypeImage[] = [];
   for (const doc of docs.slice(0, MAX_TYPE_IMAGES)) {
     const bytes = await dataOrNull(() => api.soapGetDocumentBytes(doc.Id));
-    if (typeof bytes === 'string' && bytes.length > MIN_IMAGE_TEXT) images.push({ id: String(doc.Id), name: typeof doc.Name === 'string' ? doc.Name : '', data: bytes });
+    if (typeof bytes === 'string' && bytes.length > MIN_IMAGE_TEXT)
+      images.push({ id: String(doc.Id), name: typeof doc.Name === 'string' ? doc.Name : '', data: bytes });
   }
   return images;
 }
 
 /** The data address of a picture's encoded bytes, its kind read from the first bytes. */
 export function imageSource(data: string): string {
-  const kind = data.startsWith('iVBOR') ? 'image/png' : data.startsWith('/9j/') ? 'image/jpeg' : data.startsWith('R0lG') ? 'image/gif' : data.startsWith('PHN2') || data.startsWith('PD94') ? 'image/svg+xml' : 'image/jpeg';
+  const kind = data.startsWith('iVBOR')
+    ? 'image/png'
+    : data.startsWith('/9j/')
+      ? 'image/jpeg'
+      : data.startsWith('R0lG')
+        ? 'image/gif'
+        : data.startsWith('PHN2') || data.startsWith('PD94')
+          ? 'image/svg+xml'
+          : 'image/jpeg';
   return `data:${kind};base64,${data}`;
 }
 

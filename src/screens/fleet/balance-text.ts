@@ -94,7 +94,11 @@ export function sectionOpen(states: ReadonlyMap<string, boolean>, header: string
 }
 
 /** Stores a section's new state; writes only when it changes. Answers the states to hold. */
-export function storeSectionState(states: ReadonlyMap<string, boolean>, header: string, open: boolean): Map<string, boolean> {
+export function storeSectionState(
+  states: ReadonlyMap<string, boolean>,
+  header: string,
+  open: boolean,
+): Map<string, boolean> {
   const next = new Map(states);
   if (states.get(header) === open) return next;
   next.set(header, open);

@@ -15,7 +15,14 @@ function Harness(props: FleetActionDeps) {
   return <>{actions.element}</>;
 }
 function mount(deps: Partial<FleetActionDeps>, ctx: Record<string, unknown> = {}) {
-  const context = { showToast: vi.fn(), loadFleet: vi.fn(async () => undefined), loadMissions: vi.fn(async () => undefined), setCurrentScreen: vi.fn(), setNavParam: vi.fn(), ...ctx };
+  const context = {
+    showToast: vi.fn(),
+    loadFleet: vi.fn(async () => undefined),
+    loadMissions: vi.fn(async () => undefined),
+    setCurrentScreen: vi.fn(),
+    setNavParam: vi.fn(),
+    ...ctx,
+  };
   render(
     <AppContextValue.Provider value={context}>
       <Harness ownerPilot={null} isVAMode={false} peopleId="P1" {...deps} />
@@ -23,7 +30,15 @@ function mount(deps: Partial<FleetActionDeps>, ctx: Record<string, unknown> = {}
   );
   return context;
 }
-const A = { Id: 'A1', Identifier: 'F-TACA', CompanyId: 'c1', AircraftStatus: 0, CurrentAirportId: 'ap1', CurrentAirport: { ICAO: 'LFLY', Id: 'ap1' }, AircraftType: { DisplayName: 'Kestrel' } };
+const A = {
+  Id: 'A1',
+  Identifier: 'F-TACA',
+  CompanyId: 'c1',
+  AircraftStatus: 0,
+  CurrentAirportId: 'ap1',
+  CurrentAirport: { ICAO: 'LFLY', Id: 'ap1' },
+  AircraftType: { DisplayName: 'Kestrel' },
+};
 const B = { ...A, Id: 'A2', Identifier: 'F-TACB' };
 const match = { addon: { title: 'x' }, type: { DisplayName: 'Tarn' } } as unknown as SimAddonMatch;
 
@@ -48,19 +63,43 @@ describe('fleet actions', () => {
   });
 
   it('a busy aircraft gets the rule toast and no return job', async () => {
-    const api = { soapGetAircraftByID: vi.fn(async () => ({ success: true, data: { AircraftStatus: 3, CurrentAirport: null } })), soapGenerateStandardJobTowardsBase: vi.fn() };
+    const api = {
+      soapGetAircraftByID: vi.fn(async () => ({ success: true, data: { AircraftStatus: 3, CurrentAirport: null } })),
+      soapGenerateStandardJobTowardsBase: vi.fn(),
+    };
     const ctx = mount({ api });
     act(() => handlers.openReturnJob(A));
     fireEvent.click(screen.getByTestId('fleet-action-confirm'));
-    await waitFor(() => expect(ctx.showToast).toHaveBeenCalledWith('F-TACA is busy right now.', 'error', { kind: 'rule', title: 'Aircraft busy' }));
+    await waitFor(() =>
+      expect(ctx.showToast).toHaveBeenCalledWith('F-TACA is busy right now.', 'error', {
+        kind: 'rule',
+        title: 'Aircraft busy',
+      }),
+    );
     expect(api.soapGenerateStandardJobTowardsBase).not.toHaveBeenCalled();
     expect(ctx.loadFleet).toHaveBeenCalled();
   });
 
   it('a ferry quotation of 0 minutes is instant, and a blocking guard keeps confirm disabled', async () => {
     const api = {
-      soapGetTransportAircraftQuotation: vi.fn(async () => ({ success: true, data: { Amount: 0, DurationInMinutes: 0, Text: '' } })),
-      soapGetRegularRoutes: vi.fn(async () => ({ success: true, data: [{ Id: 'r1', AircraftId: 'A1', FlightNumber: '101', DepartureAirportId: 'ap1', DepartureAirport: { Id: 'ap1', ICAO: 'LFLY' }, FlyInSim: false, Flights: [{ Id: 'f1', Status: 0, DepartureDate: '2099-01-01T10:00:00' }] }] })),
+      soapGetTransportAircraftQuotation: vi.fn(async () => ({
+        success: true,
+        data: { Amount: 0, DurationInMinutes: 0, Text: '' },
+      })),
+      soapGetRegularRoutes: vi.fn(async () => ({
+        success: true,
+        data: [
+          {
+            Id: 'r1',
+            AircraftId: 'A1',
+            FlightNumber: '101',
+            DepartureAirportId: 'ap1',
+            DepartureAirport: { Id: 'ap1', ICAO: 'LFLY' },
+            FlyInSim: false,
+            Flights: [{ Id: 'f1', Status: 0, DepartureDate: '2099-01-01T10:00:00' }],
+          },
+        ],
+      })),
       soapGetCargosAndChartersInAircraft: vi.fn(async () => ({ success: true, data: { Cargos: [], Charters: [] } })),
     };
     mount({ api });
@@ -79,7 +118,10 @@ describe('fleet actions', () => {
   it('stops a lease-ended dispatch with the rule toast', () => {
     const ctx = mount({});
     act(() => handlers.dispatchAircraft({ ...A, AircraftLease: { CompanyId: 'C1', EndDate: '2001-01-01T00:00:00Z' } }));
-    expect(ctx.showToast).toHaveBeenCalledWith(expect.stringContaining('lease of this aircraft has ended'), 'error', { kind: 'rule', title: 'Lease ended' });
+    expect(ctx.showToast).toHaveBeenCalledWith(expect.stringContaining('lease of this aircraft has ended'), 'error', {
+      kind: 'rule',
+      title: 'Lease ended',
+    });
     expect(ctx.setCurrentScreen).not.toHaveBeenCalled();
   });
 });

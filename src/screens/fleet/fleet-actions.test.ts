@@ -17,7 +17,11 @@ const NOW = Date.UTC(2026, 2, 4, 12, 0);
 
 describe('ferryAvailability', () => {
   it.each([
-    ['a stamp in the text', { DurationInMinutes: 90, Text: 'Arrives on 3/4/2026 5:07:00 PM' }, Date.UTC(2026, 2, 4, 17, 7)],
+    [
+      'a stamp in the text',
+      { DurationInMinutes: 90, Text: 'Arrives on 3/4/2026 5:07:00 PM' },
+      Date.UTC(2026, 2, 4, 17, 7),
+    ],
     ['no stamp', { DurationInMinutes: 90, Text: 'By road' }, NOW + (90 + FERRY_AVAILABILITY_MARGIN_MIN) * 60_000],
     ['an instant ferry', { DurationInMinutes: 0, Text: '3/4/2026 5:07:00 PM' }, null],
     ['no duration', {}, null],
@@ -27,7 +31,16 @@ describe('ferryAvailability', () => {
 });
 
 describe('stopRentBreakdown', () => {
-  const zeros = { FuelMissingDescription: 'Fuel  ', FuelMissingAmount: 0, WrongAirportDescription: 'Airport', WrongAirportAmountToPay: '0', RentDateDescription: 'Date', RentDateAmount: 0, MissingHoursDescription: 'Hours', MissingHoursAmount: 0 };
+  const zeros = {
+    FuelMissingDescription: 'Fuel  ',
+    FuelMissingAmount: 0,
+    WrongAirportDescription: 'Airport',
+    WrongAirportAmountToPay: '0',
+    RentDateDescription: 'Date',
+    RentDateAmount: 0,
+    MissingHoursDescription: 'Hours',
+    MissingHoursAmount: 0,
+  };
   it('waives four fees of 0 on an aircraft that must do maintenance, with no total', () => {
     expect(stopRentBreakdown(zeros, true)).toMatchObject({ total: 0, feesWaived: true });
     expect(stopRentBreakdown(zeros, false).feesWaived).toBe(false);
@@ -48,7 +61,9 @@ describe('lease renewal terms', () => {
     expect(initialLeaseWeeks(weeks.map((Weeks) => ({ Weeks })))).toBe(expected);
   });
   it('reads terms in a wrapper and their prices in either case', () => {
-    const terms = leaseTermsOf({ Terms: { AircraftLeaseTerm: [{ Weeks: 4, weeklyPrice: 900, StartPrice: 2700, Discount: 0.126 }] } });
+    const terms = leaseTermsOf({
+      Terms: { AircraftLeaseTerm: [{ Weeks: 4, weeklyPrice: 900, StartPrice: 2700, Discount: 0.126 }] },
+    });
     expect(terms).toHaveLength(1);
     expect(leaseTermPrices(terms[0])).toEqual({ weekly: 900, start: 2700, discountPct: 13 });
     expect(leaseTermPrices(null)).toEqual({ weekly: 0, start: 0, discountPct: 0 });
@@ -57,7 +72,11 @@ describe('lease renewal terms', () => {
 
 describe('sortAircraftLogs', () => {
   it('puts the newest first and entries without a time last, in any list shape', () => {
-    const entries = [{ Id: 'a', ZuluEventTime: '2026-01-02T00:00:00Z' }, { Id: 'b' }, { Id: 'c', ZuluEventTime: '2026-03-01T00:00:00Z' }];
+    const entries = [
+      { Id: 'a', ZuluEventTime: '2026-01-02T00:00:00Z' },
+      { Id: 'b' },
+      { Id: 'c', ZuluEventTime: '2026-03-01T00:00:00Z' },
+    ];
     expect(sortAircraftLogs(entries).map((e) => e.Id)).toEqual(['c', 'a', 'b']);
     expect(sortAircraftLogs({ Content: entries }).map((e) => e.Id)).toEqual(['c', 'a', 'b']);
     expect(sortAircraftLogs(null)).toEqual([]);
@@ -66,12 +85,19 @@ describe('sortAircraftLogs', () => {
 
 describe('checkrideRetake', () => {
   const aircraft = { AircraftType: { AircraftClass: { ShortName: 'sep', Name: 'Single Engine Piston' } } };
-  const owner = (date: string) => ({ ClassCertifications: [{ AircraftClass: { ShortName: 'SEP' }, LastValidation: date }] });
+  const owner = (date: string) => ({
+    ClassCertifications: [{ AircraftClass: { ShortName: 'SEP' }, LastValidation: date }],
+  });
   it('asks for the re-take with the pass date, without it before 2000, and not at all for another class', () => {
-    expect(checkrideRetake(aircraft, owner('2024-05-01T00:00:00Z'))).toMatchObject({ classShort: 'SEP', className: 'Single Engine Piston' });
+    expect(checkrideRetake(aircraft, owner('2024-05-01T00:00:00Z'))).toMatchObject({
+      classShort: 'SEP',
+      className: 'Single Engine Piston',
+    });
     expect(checkrideRetake(aircraft, owner('2024-05-01T00:00:00Z'))!.passDate?.getUTCFullYear()).toBe(2024);
     expect(checkrideRetake(aircraft, owner('1999-12-31T00:00:00Z'))!.passDate).toBeNull();
-    expect(checkrideRetake({ AircraftType: { AircraftClass: { ShortName: 'MEP' } } }, owner('2024-05-01T00:00:00Z'))).toBeNull();
+    expect(
+      checkrideRetake({ AircraftType: { AircraftClass: { ShortName: 'MEP' } } }, owner('2024-05-01T00:00:00Z')),
+    ).toBeNull();
   });
 });
 
@@ -82,7 +108,10 @@ describe('answers', () => {
     expect(answerError(undefined, 'x')).toBe('x');
   });
   it('reads the return job ids from a wrapper or a list', () => {
-    expect(returnJobIds({ Cargos: { Cargo: { Id: 'c1' } }, Charters: [{ Id: 'h1' }, { Id: 'h2' }] })).toEqual({ cargoIds: ['c1'], charterIds: ['h1', 'h2'] });
+    expect(returnJobIds({ Cargos: { Cargo: { Id: 'c1' } }, Charters: [{ Id: 'h1' }, { Id: 'h2' }] })).toEqual({
+      cargoIds: ['c1'],
+      charterIds: ['h1', 'h2'],
+    });
   });
   it('caps a guard list with a "more" line', () => {
     expect(capGuardList([1, 2, 3], 3)).toEqual({ shown: [1, 2, 3], more: 0 });

@@ -26,7 +26,8 @@ export function answerError(answer: unknown, fallback: string): string {
 }
 
 /** A thrown error's message, else the fallback. */
-export const thrownText = (err: unknown, fallback: string): string => (err instanceof Error && err.message ? err.message : typeof err === 'string' && err ? err : fallback);
+export const thrownText = (err: unknown, fallback: string): string =>
+  err instanceof Error && err.message ? err.message : typeof err === 'string' && err ? err : fallback;
 
 /** The ferry's duration in minutes (0 when absent) and when the aircraft is available; null for an instant ferry. */
 export function ferryAvailability(quote: unknown, nowMs: number): { minutes: number; availableAt: Date | null } {
@@ -62,7 +63,10 @@ export function stopRentItems(quote: unknown): QuoteItem[] {
 }
 
 /** The stop-rent breakdown: its items, their sum and whether the fees are waived for due maintenance. */
-export function stopRentBreakdown(quote: unknown, mustDoMaintenance: boolean): { items: QuoteItem[]; total: number; feesWaived: boolean } {
+export function stopRentBreakdown(
+  quote: unknown,
+  mustDoMaintenance: boolean,
+): { items: QuoteItem[]; total: number; feesWaived: boolean } {
   const items = stopRentItems(quote);
   const total = items.reduce((s, i) => s + i.amount, 0);
   return { items, total, feesWaived: items.length > 0 && total === 0 && mustDoMaintenance };
@@ -70,7 +74,12 @@ export function stopRentBreakdown(quote: unknown, mustDoMaintenance: boolean): {
 
 /** A lease term's duration in weeks, or null. */
 export function leaseTermWeeks(term: unknown): number | null {
-  return num(field(term, 'Weeks')) ?? num(field(term, 'DurationInWeeks')) ?? num(field(term, 'Duration')) ?? num(field(term, 'LeaseWeeks'));
+  return (
+    num(field(term, 'Weeks')) ??
+    num(field(term, 'DurationInWeeks')) ??
+    num(field(term, 'Duration')) ??
+    num(field(term, 'LeaseWeeks'))
+  );
 }
 
 /** The terms of a lease quotation in any list shape. */
@@ -109,7 +118,10 @@ export function sortAircraftLogs(answer: unknown): Rec[] {
 }
 
 /** The re-take question when the owner already holds the aircraft's class; null to start at once. */
-export function checkrideRetake(aircraft: unknown, owner: unknown): { classShort: string; className: string; passDate: Date | null } | null {
+export function checkrideRetake(
+  aircraft: unknown,
+  owner: unknown,
+): { classShort: string; className: string; passDate: Date | null } | null {
   const cert = ownerClassCertification(aircraft, owner);
   if (!cert) return null;
   const cls = field(field(aircraft, 'AircraftType'), 'AircraftClass');
@@ -127,7 +139,10 @@ export function operatingCompanyId(aircraft: unknown, company: unknown): string 
 
 /** Seats configured on the aircraft that the new type cannot take. */
 export function swapSeatsMismatch(aircraft: unknown, match: unknown): { seats: number } | null {
-  const seats = ['ConfigEcoSeats', 'ConfigBusSeats', 'ConfigFirstSeats'].reduce((s, f) => s + (num(field(aircraft, f)) ?? 0), 0);
+  const seats = ['ConfigEcoSeats', 'ConfigBusSeats', 'ConfigFirstSeats'].reduce(
+    (s, f) => s + (num(field(aircraft, f)) ?? 0),
+    0,
+  );
   const type = field(match, 'type') ?? field(match, 'AircraftType') ?? field(field(match, 'addon'), 'AircraftType');
   const capacity = num(field(type, 'MaxSeats')) ?? num(field(type, 'Seats')) ?? num(field(type, 'ProposedSeats'));
   if (seats <= 0 || capacity === null) return null;

@@ -1,28 +1,55 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FleetRowActions, type FleetRowActionsProps } from './FleetRowActions';
-import { ListForSaleDialog, RenameAircraftDialog, SellToSystemDialog, readSellPrice, type FleetDialogApi } from './FleetDialogs';
+import {
+  ListForSaleDialog,
+  RenameAircraftDialog,
+  SellToSystemDialog,
+  readSellPrice,
+  type FleetDialogApi,
+} from './FleetDialogs';
 import { SeatConfigEditor, registrationInvalid } from './CabinEditor';
 
 afterEach(cleanup);
 
 const t = (key: string) => key;
 const company = { Id: 'C1', ManagementMode: 1 };
-const owned = { Id: 'A1', Identifier: 'F-TACA', CompanyId: 'c1', AircraftStatus: 0, CurrentAirport: { ICAO: 'LFLY' }, AircraftType: { DisplayName: 'Kestrel 172' } };
-const all = { onSell: () => {}, onListForSale: () => {}, onRename: () => {}, onCancelMaint: () => {}, onCheckride: () => {}, checkridesOffered: true };
+const owned = {
+  Id: 'A1',
+  Identifier: 'F-TACA',
+  CompanyId: 'c1',
+  AircraftStatus: 0,
+  CurrentAirport: { ICAO: 'LFLY' },
+  AircraftType: { DisplayName: 'Kestrel 172' },
+};
+const all = {
+  onSell: () => {},
+  onListForSale: () => {},
+  onRename: () => {},
+  onCancelMaint: () => {},
+  onCheckride: () => {},
+  checkridesOffered: true,
+};
 
 function labels(props: Partial<FleetRowActionsProps> & { aircraft: Record<string, unknown> }): Record<string, boolean> {
   render(<FleetRowActions company={company} t={t} navigate={() => {}} atAirport {...all} {...props} />);
   const out: Record<string, boolean> = {};
-  for (const b of screen.getByTestId('fleet-row-actions').querySelectorAll('button')) out[b.textContent ?? ''] = b.disabled;
+  for (const b of screen.getByTestId('fleet-row-actions').querySelectorAll('button'))
+    out[b.textContent ?? ''] = b.disabled;
   cleanup();
   return out;
 }
 
 describe('FleetRowActions', () => {
   it('offers listing and sale only for an aircraft the company owns outright', () => {
-    expect(labels({ aircraft: owned })).toMatchObject({ 'fleet.expand.listForSale': false, 'fleet.expand.sell': false });
-    for (const aircraft of [{ ...owned, RentCompanyId: 'other' }, { ...owned, AircraftLease: { CompanyId: 'C1' } }]) {
+    expect(labels({ aircraft: owned })).toMatchObject({
+      'fleet.expand.listForSale': false,
+      'fleet.expand.sell': false,
+    });
+    for (const aircraft of [
+      { ...owned, RentCompanyId: 'other' },
+      { ...owned, AircraftLease: { CompanyId: 'C1' } },
+    ]) {
       const shown = labels({ aircraft });
       expect(shown['fleet.expand.listForSale']).toBeUndefined();
       expect(shown['fleet.expand.sell']).toBeUndefined();
@@ -30,28 +57,50 @@ describe('FleetRowActions', () => {
   });
 
   it('gives a freelance aircraft no work orders and its freelance reasons', () => {
-    render(<FleetRowActions aircraft={{ ...owned, IsFreelanceAircraft: true }} company={company} t={t} navigate={() => {}} atAirport {...all} />);
+    render(
+      <FleetRowActions
+        aircraft={{ ...owned, IsFreelanceAircraft: true }}
+        company={company}
+        t={t}
+        navigate={() => {}}
+        atAirport
+        {...all}
+      />,
+    );
     const bar = screen.getByTestId('fleet-row-actions');
     expect(bar.textContent).not.toContain('fleet.expand.workOrders');
     expect(bar.textContent).not.toContain('fleet.expand.newWorkOrder');
     const titles = [...bar.querySelectorAll('button')].filter((b) => b.disabled).map((b) => b.title);
-    expect(titles).toEqual(['fleet.expand.reason.findJobsFreelance', 'fleet.expand.reason.checkrideFreelance', 'fleet.expand.reason.workshopFreelance']);
+    expect(titles).toEqual([
+      'fleet.expand.reason.findJobsFreelance',
+      'fleet.expand.reason.checkrideFreelance',
+      'fleet.expand.reason.workshopFreelance',
+    ]);
   });
 
   it('shows cancel-maintenance in maintenance, and navigates with the row parameters', () => {
     expect(labels({ aircraft: owned })['fleet.expand.cancelMaint']).toBeUndefined();
-    expect(labels({ aircraft: { ...owned, AircraftStatus: 1 } })).toMatchObject({ 'fleet.expand.cancelMaint': false, 'fleet.expand.sell': true, 'fleet.expand.workshop': true });
+    expect(labels({ aircraft: { ...owned, AircraftStatus: 1 } })).toMatchObject({
+      'fleet.expand.cancelMaint': false,
+      'fleet.expand.sell': true,
+      'fleet.expand.workshop': true,
+    });
     const navigate = vi.fn();
     render(<FleetRowActions aircraft={owned} company={company} t={t} navigate={navigate} atAirport />);
     fireEvent.click(screen.getByText('fleet.expand.findJobs'));
-    expect(navigate).toHaveBeenCalledWith({ screen: 'logistic-center', param: { logisticCenterICAO: 'LFLY', logisticCenterAircraftId: 'A1', logisticCenterApplyLimits: true } });
+    expect(navigate).toHaveBeenCalledWith({
+      screen: 'logistic-center',
+      param: { logisticCenterICAO: 'LFLY', logisticCenterAircraftId: 'A1', logisticCenterApplyLimits: true },
+    });
   });
 });
 
 function fakeApi(over: Partial<Record<keyof FleetDialogApi, unknown>> = {}) {
   const ok = { success: true, data: null };
   return {
-    soapGetAircraftSystemSellPrice: vi.fn(async () => over.soapGetAircraftSystemSellPrice ?? { success: true, data: '950.5' }),
+    soapGetAircraftSystemSellPrice: vi.fn(
+      async () => over.soapGetAircraftSystemSellPrice ?? { success: true, data: '950.5' },
+    ),
     soapSellAircraftToSystem: vi.fn(async () => over.soapSellAircraftToSystem ?? ok),
     soapSetAircraftSellAndRentParameters: vi.fn(async () => over.soapSetAircraftSellAndRentParameters ?? ok),
     soapSaveAircraftIdentifier: vi.fn(async () => over.soapSaveAircraftIdentifier ?? ok),
@@ -60,9 +109,24 @@ function fakeApi(over: Partial<Record<keyof FleetDialogApi, unknown>> = {}) {
 
 describe('sale, listing and renaming', () => {
   it('reads a price text and refuses one that does not start with a number', async () => {
-    expect([readSellPrice('950.5'), readSellPrice(1200), readSellPrice('about 3'), readSellPrice(null)]).toEqual([950.5, 1200, null, null]);
-    render(<SellToSystemDialog aircraft={owned} companyId="C1" onClose={() => {}} onSold={() => {}} api={fakeApi({ soapGetAircraftSystemSellPrice: { success: true, data: 'n/a' } })} />);
-    expect((await screen.findByTestId('fleet-dialog-error')).textContent).toBe('The price could not be read. Try again later.');
+    expect([readSellPrice('950.5'), readSellPrice(1200), readSellPrice('about 3'), readSellPrice(null)]).toEqual([
+      950.5,
+      1200,
+      null,
+      null,
+    ]);
+    render(
+      <SellToSystemDialog
+        aircraft={owned}
+        companyId="C1"
+        onClose={() => {}}
+        onSold={() => {}}
+        api={fakeApi({ soapGetAircraftSystemSellPrice: { success: true, data: 'n/a' } })}
+      />,
+    );
+    expect((await screen.findByTestId('fleet-dialog-error')).textContent).toBe(
+      'The price could not be read. Try again later.',
+    );
     expect(screen.queryByTestId('sell-confirm')).toBeNull();
   });
 
@@ -79,11 +143,26 @@ describe('sale, listing and renaming', () => {
   it('sends the last rent day as midnight UTC also with rent off', async () => {
     const api = fakeApi();
     const onSaved = vi.fn();
-    render(<ListForSaleDialog aircraft={{ ...owned, AllowSell: true, SellPrice: 90000, RentMaxDate: '2027-03-04T15:00:00' }} companyId="C1" onClose={() => {}} onSaved={onSaved} api={api} />);
+    render(
+      <ListForSaleDialog
+        aircraft={{ ...owned, AllowSell: true, SellPrice: 90000, RentMaxDate: '2027-03-04T15:00:00' }}
+        companyId="C1"
+        onClose={() => {}}
+        onSaved={onSaved}
+        api={api}
+      />,
+    );
     fireEvent.click(screen.getByTestId('list-save'));
     await waitFor(() => expect(onSaved).toHaveBeenCalled());
     expect(api.soapSetAircraftSellAndRentParameters).toHaveBeenCalledWith(
-      { AircraftId: 'A1', AllowSell: true, SellPrice: 90000, AllowRent: false, RentHourPrice: 0, RentMaxDate: '2027-03-04T00:00:00.000Z' },
+      {
+        AircraftId: 'A1',
+        AllowSell: true,
+        SellPrice: 90000,
+        AllowRent: false,
+        RentHourPrice: 0,
+        RentMaxDate: '2027-03-04T00:00:00.000Z',
+      },
       'C1',
     );
   });
@@ -106,7 +185,9 @@ describe('sale, listing and renaming', () => {
 describe('cabin editor', () => {
   const aircraft = { ConfigEcoSeats: 8, ConfigBusSeats: 2, AircraftType: { seats: 12 } };
   it('turns the total orange only when the total changes', () => {
-    const { rerender } = render(<SeatConfigEditor aircraft={aircraft} seats={{ eco: 6, bus: 4, first: 0 }} onSeatsChange={() => {}} />);
+    const { rerender } = render(
+      <SeatConfigEditor aircraft={aircraft} seats={{ eco: 6, bus: 4, first: 0 }} onSeatsChange={() => {}} />,
+    );
     expect(screen.getByTestId('seat-total').style.color).toBe('');
     rerender(<SeatConfigEditor aircraft={aircraft} seats={{ eco: 12, bus: 0, first: 0 }} onSeatsChange={() => {}} />);
     expect(screen.getByTestId('seat-total').style.color).not.toBe('');
@@ -115,6 +196,10 @@ describe('cabin editor', () => {
   });
 
   it('never flags an unchanged registration', () => {
-    expect([registrationInvalid('f x!', 'F X!'), registrationInvalid('F-X!', 'F-TACA'), registrationInvalid('F-TACB', 'F-TACA')]).toEqual([false, true, false]);
+    expect([
+      registrationInvalid('f x!', 'F X!'),
+      registrationInvalid('F-X!', 'F-TACA'),
+      registrationInvalid('F-TACB', 'F-TACA'),
+    ]).toEqual([false, true, false]);
   });
 });

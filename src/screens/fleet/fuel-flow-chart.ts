@@ -61,7 +61,8 @@ export function fuelFlowGeometry(stats: unknown): FuelFlowGeometry | null {
   const low = pts[0]!.level;
   const high = pts[pts.length - 1]!.level;
   const top = 1.1 * Math.max(...pts.map((p) => p.ff), avg);
-  const xOf = (level: number): number => (high === low ? LEFT + PLOT_W / 2 : LEFT + ((level - low) / (high - low)) * PLOT_W);
+  const xOf = (level: number): number =>
+    high === low ? LEFT + PLOT_W / 2 : LEFT + ((level - low) / (high - low)) * PLOT_W;
   const yOf = (value: number): number => (top > 0 ? TOP + PLOT_H - (value / top) * PLOT_H : TOP + PLOT_H);
   const hStep = Math.ceil(top / 5 / 100) * 100 || 100;
   const horizontal: FuelFlowGeometry['horizontal'] = [];

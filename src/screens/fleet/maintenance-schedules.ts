@@ -6,7 +6,20 @@
  */
 import { routeFlightHours } from '../../scheduled-routes/crew-duty';
 import { DAY_FIELDS } from '../../scheduled-routes/demand';
-import { field, flag, isRec, listOf, normId, num, routeAirportIcao, routeAirportId, sameId, text, type Rec, type Translate } from '../../scheduled-routes/route-record';
+import {
+  field,
+  flag,
+  isRec,
+  listOf,
+  normId,
+  num,
+  routeAirportIcao,
+  routeAirportId,
+  sameId,
+  text,
+  type Rec,
+  type Translate,
+} from '../../scheduled-routes/route-record';
 
 /** The longest wait between the slot and the aircraft's arrival that still counts as placed (the server retries 24 h). */
 export const MAX_WAIT_HOURS = 24;
@@ -86,7 +99,8 @@ export async function fetchMaintenanceSchedules(
   second: unknown = null,
   { api, nowMs = Date.now() }: { api: SchedulesApi | null | undefined; nowMs?: number },
 ): Promise<SchedulesFetch> {
-  if (backoffSince !== null && nowMs - backoffSince < SCHEDULES_BACKOFF_MS) return { available: false, schedules: [], error: null };
+  if (backoffSince !== null && nowMs - backoffSince < SCHEDULES_BACKOFF_MS)
+    return { available: false, schedules: [], error: null };
   const call = api?.soapGetAircraftMaintenanceSchedules;
   if (typeof call !== 'function') return { available: false, schedules: [], error: null };
   let result: unknown;
@@ -199,14 +213,21 @@ export function scheduleToForm(schedule: unknown, aircraft: unknown): ScheduleFo
 /** Translation keys of what keeps the form from being saved, in order. */
 export function scheduleFormProblems(form: ScheduleForm): string[] {
   const problems: string[] = [];
-  if (form.airframeOn && !(form.airframeBelowPct < form.airframePct)) problems.push('maintSchedule.problem.airframeBelowTarget');
-  if (form.enginesOn && !(form.enginesBelowPct < form.enginesPct)) problems.push('maintSchedule.problem.enginesBelowTarget');
-  if (form.Inspection100Hours && positive(form.inspectionBelowHours) === null) problems.push('maintSchedule.problem.inspectionHours');
+  if (form.airframeOn && !(form.airframeBelowPct < form.airframePct))
+    problems.push('maintSchedule.problem.airframeBelowTarget');
+  if (form.enginesOn && !(form.enginesBelowPct < form.enginesPct))
+    problems.push('maintSchedule.problem.enginesBelowTarget');
+  if (form.Inspection100Hours && positive(form.inspectionBelowHours) === null)
+    problems.push('maintSchedule.problem.inspectionHours');
   return problems;
 }
 
 /** The body of `SaveAircraftMaintenanceSchedule`: no `Id` for a new schedule, `RunOnce` only when asked. */
-export function scheduleSavePayload(form: ScheduleForm, companyId: string, { runOnce = false }: { runOnce?: boolean } = {}): Rec {
+export function scheduleSavePayload(
+  form: ScheduleForm,
+  companyId: string,
+  { runOnce = false }: { runOnce?: boolean } = {},
+): Rec {
   const payload: Rec = {
     AircraftId: form.AircraftId,
     CompanyId: companyId,
@@ -235,7 +256,9 @@ export function scheduleContentSummary(schedule: unknown, t: Translate): string 
   if (exactlyTrue(field(schedule, 'AnnualCheckup'))) parts.push(t('maintSchedule.content.annualWhenDue'));
   if (exactlyTrue(field(schedule, 'Inspection100Hours'))) {
     const hours = positive(field(schedule, 'InspectionBelowHours'));
-    parts.push(hours !== null ? t('maintSchedule.content.inspectionBelow', { hours }) : t('maintSchedule.content.inspection'));
+    parts.push(
+      hours !== null ? t('maintSchedule.content.inspectionBelow', { hours }) : t('maintSchedule.content.inspection'),
+    );
   }
   if (exactlyTrue(field(schedule, 'FailuresRepair'))) parts.push(t('maintSchedule.content.failures'));
   for (const [part, below, target] of [
@@ -245,7 +268,11 @@ export function scheduleContentSummary(schedule: unknown, t: Translate): string 
     const p = pct(field(schedule, target));
     if (p === null) continue;
     const b = pct(field(schedule, below));
-    parts.push(b !== null ? t(`maintSchedule.content.${part}Range`, { below: b, pct: p }) : t(`maintSchedule.content.${part}UpTo`, { pct: p }));
+    parts.push(
+      b !== null
+        ? t(`maintSchedule.content.${part}Range`, { below: b, pct: p })
+        : t(`maintSchedule.content.${part}UpTo`, { pct: p }),
+    );
   }
   if (exactlyTrue(field(schedule, 'WaitIfLoaded'))) parts.push(t('maintSchedule.content.waitIfLoaded'));
   return parts.length === 0 ? '—' : parts.join(' · ');
@@ -353,7 +380,9 @@ export function routeSlotPlacement(input: {
     startHour: weekHour(start),
     waitHours: start - slot,
     groundHours,
-    nextDeparture: next ? { depHour: weekHour(next.dep), routeNumber: next.routeNumber, fromIcao: next.fromIcao, toIcao: next.toIcao } : null,
+    nextDeparture: next
+      ? { depHour: weekHour(next.dep), routeNumber: next.routeNumber, fromIcao: next.fromIcao, toIcao: next.toIcao }
+      : null,
     overlap: work !== null && work > 0 && groundHours !== null && work > groundHours,
   };
 }
@@ -394,7 +423,10 @@ export function workOrderSlotPlacement(input: {
   const airport = normId(input.airportId);
   const slot = input.slotMs;
   if (!Number.isFinite(slot) || !airport || !input.legs || input.legs.length === 0) return null;
-  if (input.legs.some((l) => !normId(l.from) || !normId(l.to) || !Number.isFinite(l.depMs) || !Number.isFinite(l.arrMs))) return null;
+  if (
+    input.legs.some((l) => !normId(l.from) || !normId(l.to) || !Number.isFinite(l.depMs) || !Number.isFinite(l.arrMs))
+  )
+    return null;
   const legs = [...input.legs].sort((a, b) => a.depMs - b.depMs);
   for (let i = 1; i < legs.length; i += 1) if (legs[i]!.depMs < legs[i - 1]!.arrMs) return null;
   const at = (id: string) => normId(id) === airport;
@@ -415,7 +447,8 @@ export function workOrderSlotPlacement(input: {
     arrival = legs.slice(current).find((l) => l.arrMs >= slot && at(l.to)) ?? null;
     start = arrival?.arrMs ?? null;
   }
-  const leftBefore = cur && at(cur.from) && start !== slot ? { legNo: cur.legNo, woName: cur.woName, depMs: cur.depMs } : null;
+  const leftBefore =
+    cur && at(cur.from) && start !== slot ? { legNo: cur.legNo, woName: cur.woName, depMs: cur.depMs } : null;
   if (start === null || (start - slot) / HOUR_MS > MAX_WAIT_HOURS) {
     return { noLanding: true, leftBefore, startMs: null, arrival: null, next: null, groundHours: null, overlap: false };
   }
@@ -435,5 +468,6 @@ export function workOrderSlotPlacement(input: {
 }
 
 /** Whether a work order's next leg follows the arrival with no ground time worth the name. */
-export const noGroundTime = (groundHours: number | null): boolean => groundHours !== null && groundHours < MIN_GROUND_HOURS - 1e-9;
+export const noGroundTime = (groundHours: number | null): boolean =>
+  groundHours !== null && groundHours < MIN_GROUND_HOURS - 1e-9;
 export { workOrderEndAirport, workOrderLegTimeline, nextSlotMs } from './work-order-timeline';

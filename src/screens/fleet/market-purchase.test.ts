@@ -1,5 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buyNewAircraft, buyUsedAircraft, createAcquisitionGuard, generateReturnJob, searchMarketAircraft, startLease, startRental, type MarketApi, type MarketDeps } from './market-purchase';
+import {
+  buyNewAircraft,
+  buyUsedAircraft,
+  createAcquisitionGuard,
+  generateReturnJob,
+  searchMarketAircraft,
+  startLease,
+  startRental,
+  type MarketApi,
+  type MarketDeps,
+} from './market-purchase';
 import { openSimulatorTypeInMarket, type SimImportDeps } from './market-import';
 import { buildPilotTransportProposal } from '../../fleet/market';
 
@@ -8,8 +18,21 @@ const ok = (data: unknown = true) => Promise.resolve({ success: true, data });
 const fail = (error: string) => Promise.resolve({ success: false, error });
 
 const COMPANY = { Id: 'C1', OwnerId: 'U1', Balance: 1_000 };
-const PILOT = { Id: 'P1', UserID: 'U1', Pseudo: 'Ana', CurrentAirport: { ICAO: 'LFPG' }, HomeAirport: { ICAO: 'LFPG' } };
-const USED = { Id: 'A1', Identifier: 'F-OLD1', AircraftType: { Id: 'T1', seats: 4 }, CurrentAirport: { ICAO: 'LFLY' }, SellPrice: 500, AllowSell: true };
+const PILOT = {
+  Id: 'P1',
+  UserID: 'U1',
+  Pseudo: 'Ana',
+  CurrentAirport: { ICAO: 'LFPG' },
+  HomeAirport: { ICAO: 'LFPG' },
+};
+const USED = {
+  Id: 'A1',
+  Identifier: 'F-OLD1',
+  AircraftType: { Id: 'T1', seats: 4 },
+  CurrentAirport: { ICAO: 'LFLY' },
+  SellPrice: 500,
+  AllowSell: true,
+};
 
 function harness(api: Partial<MarketApi>, state: Partial<ReturnType<MarketDeps['state']>> = {}) {
   const toasts: Array<[string, string, Rec | undefined]> = [];
@@ -45,9 +68,13 @@ describe('the search', () => {
   it('refuses without an airport and counts only the offers of others', async () => {
     const get = vi.fn(() => ok({ NewAircraft: { Id: 'n' }, UsedAircrafts: [{ Id: 'x', CompanyId: 'c1' }] }));
     const h = harness({ soapGetAircraftsToSell: get });
-    expect(await searchMarketAircraft(h.deps, { typeId: 'T1', airportId: null, airportIcao: null, range: 50 })).toBeNull();
+    expect(
+      await searchMarketAircraft(h.deps, { typeId: 'T1', airportId: null, airportIcao: null, range: 50 }),
+    ).toBeNull();
     expect(get).not.toHaveBeenCalled();
-    expect(await searchMarketAircraft(h.deps, { typeId: 'T1', airportId: 'ap', airportIcao: 'LFLY', range: 50 })).toEqual({ newOffer: { Id: 'n' }, used: [] });
+    expect(
+      await searchMarketAircraft(h.deps, { typeId: 'T1', airportId: 'ap', airportIcao: 'LFLY', range: 50 }),
+    ).toEqual({ newOffer: { Id: 'n' }, used: [] });
     expect(get).toHaveBeenCalledWith('T1', 'ap', 50, 'U1');
     expect(h.toasts.at(-1)![0]).toBe('aircraftMarketDetail.toastFound {"count":0}');
   });
@@ -57,7 +84,10 @@ describe('the acquisitions', () => {
   it('reads the cash again before refusing a new purchase it cannot pay', async () => {
     const buy = vi.fn(() => ok());
     const fresh = vi.fn(() => ok({ Cash: 300 }));
-    const h = harness({ soapBuyAircraftWithSeatsConfiguration: buy, soapGetCompanyById: fresh }, { dashboard: { Cash: 100 } });
+    const h = harness(
+      { soapBuyAircraftWithSeatsConfiguration: buy, soapGetCompanyById: fresh },
+      { dashboard: { Cash: 100 } },
+    );
     const offer = { Id: 'n1', SellPrice: 500, AircraftType: { Id: 'T1', seats: 4 } };
     const search = { typeId: 'T1', airportId: 'ap', airportIcao: 'LFLY', range: 50 };
     expect((await buyNewAircraft(h.deps, offer, search, FORM.cabin, 'K172')).done).toBe(false);
@@ -71,7 +101,9 @@ describe('the acquisitions', () => {
 
   it('starts once on a double click', async () => {
     let release: () => void = () => {};
-    const buy = vi.fn(() => new Promise<{ success: boolean }>((resolve) => (release = () => resolve({ success: true }))));
+    const buy = vi.fn(
+      () => new Promise<{ success: boolean }>((resolve) => (release = () => resolve({ success: true }))),
+    );
     const h = harness({ soapBuyAircraftWithSeatsConfiguration: buy });
     const guard = createAcquisitionGuard();
     const first = guard.run('acquire', () => buyUsedAircraft(h.deps, USED, 'T1', 'ap', FORM));
@@ -84,22 +116,44 @@ describe('the acquisitions', () => {
   });
 
   it('keeps a purchase whose registration could not be saved, and proposes the pilot only for a first aircraft', async () => {
-    const h = harness({ soapBuyAircraftWithSeatsConfiguration: () => ok(), soapSaveAircraftIdentifier: () => fail('Registration taken') });
+    const h = harness({
+      soapBuyAircraftWithSeatsConfiguration: () => ok(),
+      soapSaveAircraftIdentifier: () => fail('Registration taken'),
+    });
     const result = await buyUsedAircraft(h.deps, USED, 'T1', 'ap', FORM);
     expect(result.done).toBe(true);
     expect(result.proposal).toMatchObject({ pilotId: 'P1', pilotIcao: 'LFPG', destIcao: 'LFLY', homeIcao: 'LFPG' });
-    expect(keys(h.toasts)).toEqual(['aircraftMarketDetail.renameFailedAfterAcquire', 'aircraftMarketDetail.toastPurchased']);
+    expect(keys(h.toasts)).toEqual([
+      'aircraftMarketDetail.renameFailedAfterAcquire',
+      'aircraftMarketDetail.toastPurchased',
+    ]);
     expect(h.toasts[1]![0]).toContain('F-OLD1');
-    const later = harness({ soapBuyAircraftWithSeatsConfiguration: () => ok() }, { fleet: [{ Id: 'own', CurrentAirport: { ICAO: 'EGLL' } }] });
+    const later = harness(
+      { soapBuyAircraftWithSeatsConfiguration: () => ok() },
+      { fleet: [{ Id: 'own', CurrentAirport: { ICAO: 'EGLL' } }] },
+    );
     expect((await buyUsedAircraft(later.deps, USED, 'T1', 'ap', FORM)).proposal).toBeNull();
     expect(later.calls).toContain('open fleet');
-    expect(buildPilotTransportProposal('LFLY', false, { fleet: [{ Id: 'f', IsFreelanceAircraft: 'true' }], employees: [PILOT], company: COMPANY }, 'x')).not.toBeNull();
+    expect(
+      buildPilotTransportProposal(
+        'LFLY',
+        false,
+        { fleet: [{ Id: 'f', IsFreelanceAircraft: 'true' }], employees: [PILOT], company: COMPANY },
+        'x',
+      ),
+    ).not.toBeNull();
   });
 
   it('checks the lease cabin like a purchase, and reports a refused rent with the server text', async () => {
     const lease = vi.fn(() => ok());
-    const h = harness({ soapStartLease: lease, soapRentAircraftWithSeatsConfiguration: () => Promise.resolve({ success: false, data: { Message: 'Owner refused' } }) });
-    expect((await startLease(h.deps, USED, 12, { ...FORM, cabin: { eco: 0, bus: 0, first: 4 } }, 'K172')).done).toBe(false);
+    const h = harness({
+      soapStartLease: lease,
+      soapRentAircraftWithSeatsConfiguration: () =>
+        Promise.resolve({ success: false, data: { Message: 'Owner refused' } }),
+    });
+    expect((await startLease(h.deps, USED, 12, { ...FORM, cabin: { eco: 0, bus: 0, first: 4 } }, 'K172')).done).toBe(
+      false,
+    );
     expect(lease).not.toHaveBeenCalled();
     expect(keys(h.toasts)).toEqual(['aircraftMarketDetail.toastSurfaceRatio']);
     expect((await startRental(h.deps, USED, FORM)).done).toBe(false);
@@ -110,12 +164,22 @@ describe('the acquisitions', () => {
 });
 
 describe('the return job', () => {
-  const proposal = { pilotId: 'P1', pilotName: 'Ana', pilotIcao: 'LFPG', destIcao: 'LFLY', teleported: false, homeIcao: 'LFPG' };
+  const proposal = {
+    pilotId: 'P1',
+    pilotName: 'Ana',
+    pilotIcao: 'LFPG',
+    destIcao: 'LFLY',
+    teleported: false,
+    homeIcao: 'LFPG',
+  };
   const fleet = [{ Id: 'A1', Identifier: 'F-OLD1', CurrentAirport: { ICAO: 'LFLY' } }];
 
   it('is refused before any call without a home airport, and stops on a busy aircraft', async () => {
     const job = vi.fn(() => ok({}));
-    const h = harness({ soapGenerateStandardJobTowardsBase: job, soapGetAircraftByID: vi.fn(() => ok({ AircraftStatus: 3 })) }, { fleet });
+    const h = harness(
+      { soapGenerateStandardJobTowardsBase: job, soapGetAircraftByID: vi.fn(() => ok({ AircraftStatus: 3 })) },
+      { fleet },
+    );
     expect(await generateReturnJob(h.deps, { ...proposal, homeIcao: null })).toBe(false);
     expect(h.api.soapGetAircraftByID).not.toHaveBeenCalled();
     expect(await generateReturnJob(h.deps, proposal)).toBe(false);
@@ -124,7 +188,13 @@ describe('the return job', () => {
   });
 
   it('fills the dispatch fields after the pending jobs are reloaded', async () => {
-    const h = harness({ soapGenerateStandardJobTowardsBase: () => ok({ Cargos: { Cargo: { Id: 'c1' } }, Charters: [{ Id: 'h1' }, { Id: 'h2' }] }) }, { fleet });
+    const h = harness(
+      {
+        soapGenerateStandardJobTowardsBase: () =>
+          ok({ Cargos: { Cargo: { Id: 'c1' } }, Charters: [{ Id: 'h1' }, { Id: 'h2' }] }),
+      },
+      { fleet },
+    );
     expect(await generateReturnJob(h.deps, proposal)).toBe(true);
     expect(h.calls).toEqual(['missions', 'dispatch A1 c1 h1,h2', 'open flight-management']);
   });
@@ -165,7 +235,9 @@ describe('the simulator aircraft to market', () => {
     none.state.simStatus = 'failed';
     await openSimulatorTypeInMarket(none.deps);
     expect([none.toasts, none.opened]).toEqual([['common.simNotDetected'], []]);
-    const refused = importer({ detect: async () => ({ type: null, refusal: { reason: 'banned', comment: 'x' } as never }) });
+    const refused = importer({
+      detect: async () => ({ type: null, refusal: { reason: 'banned', comment: 'x' } as never }),
+    });
     await openSimulatorTypeInMarket(refused.deps);
     expect(refused.opened).toEqual(['refusal']);
   });

@@ -11,9 +11,22 @@ import { findOwnerEmployee } from '../../core/records';
 import { listOf } from '../../scheduled-routes/route-record';
 import { checkAircraftBusy } from '../../ui/layout/fleet-filter';
 import { applyRequestedIdentifier } from '../../fleet/aircraft-records';
-import { buyAircraftWithCabin, cabinFitsSurface, isShortOfCash, maxSeatsOf, readFreshCash, type Cabin } from '../../fleet/cabin';
+import {
+  buyAircraftWithCabin,
+  cabinFitsSurface,
+  isShortOfCash,
+  maxSeatsOf,
+  readFreshCash,
+  type Cabin,
+} from '../../fleet/cabin';
 import { isFreelanceAircraft } from '../../fleet/fleet-holding';
-import { buildPilotTransportProposal, field, newOfferOf, usedOffersOf, type PilotTransportProposal } from '../../fleet/market';
+import {
+  buildPilotTransportProposal,
+  field,
+  newOfferOf,
+  usedOffersOf,
+  type PilotTransportProposal,
+} from '../../fleet/market';
 
 type Rec = Record<string, unknown>;
 type Result = { success: boolean; data?: unknown; error?: string };
@@ -59,7 +72,11 @@ const messageOf = (err: unknown): string => (err instanceof Error ? err.message 
 
 /** The refusal text of a failed answer: its error, else its data's Message, else the unknown-error text. */
 export function refusalText(r: Result | null | undefined, t: MarketDeps['t']): string {
-  return r?.error || (isRec(r?.data) && typeof r.data.Message === 'string' && r.data.Message ? r.data.Message : '') || t('aircraftMarketDetail.toastUnknown');
+  return (
+    r?.error ||
+    (isRec(r?.data) && typeof r.data.Message === 'string' && r.data.Message ? r.data.Message : '') ||
+    t('aircraftMarketDetail.toastUnknown')
+  );
 }
 
 /** The searched airport and range. */
@@ -71,7 +88,10 @@ export interface MarketSearch {
 }
 
 /** The result of a search, or null when it did not replace the lists. */
-export async function searchMarketAircraft(deps: MarketDeps, search: MarketSearch): Promise<{ newOffer: Rec | null; used: Rec[] } | null> {
+export async function searchMarketAircraft(
+  deps: MarketDeps,
+  search: MarketSearch,
+): Promise<{ newOffer: Rec | null; used: Rec[] } | null> {
   const { t } = deps;
   if (!search.typeId || !search.airportId) {
     deps.toast(t('aircraftMarketDetail.toastSelectAirport'), 'warning');
@@ -79,9 +99,17 @@ export async function searchMarketAircraft(deps: MarketDeps, search: MarketSearc
   }
   const company = deps.state().company;
   try {
-    const r = await deps.api.soapGetAircraftsToSell(search.typeId, search.airportId, search.range, field(company, 'OwnerId') ?? null);
+    const r = await deps.api.soapGetAircraftsToSell(
+      search.typeId,
+      search.airportId,
+      search.range,
+      field(company, 'OwnerId') ?? null,
+    );
     if (!r?.success || r.data === undefined || r.data === null) {
-      deps.toast(t('aircraftMarketDetail.toastSearchFailed', { error: r?.error || t('aircraftMarketDetail.toastUnknown') }), 'error');
+      deps.toast(
+        t('aircraftMarketDetail.toastSearchFailed', { error: r?.error || t('aircraftMarketDetail.toastUnknown') }),
+        'error',
+      );
       return null;
     }
     const used = usedOffersOf(r.data, field(company, 'Id'));
@@ -109,7 +137,11 @@ export async function refuseWhenShortOfCash(deps: MarketDeps, price: unknown): P
   if (!isShortOfCash(stored, price)) return false;
   const fresh = await readFreshCash(deps.api);
   if (fresh === null || !isShortOfCash(fresh, price)) return false;
-  deps.toast(deps.t('aircraftMarketDetail.toastNotEnoughCash', { price: formatCredits(num(price)), cash: formatCredits(fresh) }), 'error', { kind: 'rule', title: deps.t('aircraftMarketDetail.notEnoughCashTitle') });
+  deps.toast(
+    deps.t('aircraftMarketDetail.toastNotEnoughCash', { price: formatCredits(num(price)), cash: formatCredits(fresh) }),
+    'error',
+    { kind: 'rule', title: deps.t('aircraftMarketDetail.notEnoughCashTitle') },
+  );
   return true;
 }
 
@@ -137,7 +169,14 @@ export function createAcquisitionGuard(): { run<T>(kind: string, body: () => Pro
 }
 
 /** Buys the offered new aircraft through the checked purchase. */
-export async function buyNewAircraft(deps: MarketDeps, offer: Rec, search: MarketSearch, cabin: Cabin, typeName: string, onStarted: () => void = () => {}): Promise<AcquisitionResult> {
+export async function buyNewAircraft(
+  deps: MarketDeps,
+  offer: Rec,
+  search: MarketSearch,
+  cabin: Cabin,
+  typeName: string,
+  onStarted: () => void = () => {},
+): Promise<AcquisitionResult> {
   const { t } = deps;
   const type = isRec(field(offer, 'AircraftType')) ? (field(offer, 'AircraftType') as Rec) : { Id: search.typeId };
   if (!cabinFitsSurface(cabin, maxSeatsOf(offer))) {
@@ -149,17 +188,30 @@ export async function buyNewAircraft(deps: MarketDeps, offer: Rec, search: Marke
   onStarted();
   const proposal = proposalFor(deps, search.airportIcao, false);
   try {
-    const known = deps.state().fleet.map((a) => String(a.Id ?? '')).filter(Boolean);
-    const outcome = await buyAircraftWithCabin(deps.api, type, String(search.airportId ?? ''), known, { aircraftId: String(offer.Id ?? ''), peopleId: ownPilotId(deps), seats: cabin });
+    const known = deps
+      .state()
+      .fleet.map((a) => String(a.Id ?? ''))
+      .filter(Boolean);
+    const outcome = await buyAircraftWithCabin(deps.api, type, String(search.airportId ?? ''), known, {
+      aircraftId: String(offer.Id ?? ''),
+      peopleId: ownPilotId(deps),
+      seats: cabin,
+    });
     if (outcome.outcome === 'bought' || outcome.outcome === 'landed') {
-      const key = outcome.outcome === 'bought' ? 'aircraftMarketDetail.toastPurchasedNew' : 'aircraftMarketDetail.toastPurchasedNewAfterAll';
+      const key =
+        outcome.outcome === 'bought'
+          ? 'aircraftMarketDetail.toastPurchasedNew'
+          : 'aircraftMarketDetail.toastPurchasedNewAfterAll';
       deps.toast(t(key, { type: typeName, icao: search.airportIcao ?? '' }), 'success');
       deps.reloadFleet();
       deps.reloadCash();
       if (!proposal) deps.openScreen('fleet');
       return { done: true, proposal };
     }
-    deps.toast(t('aircraftMarketDetail.toastPurchaseFailed', { error: outcome.error || t('aircraftMarketDetail.toastUnknown') }), 'error');
+    deps.toast(
+      t('aircraftMarketDetail.toastPurchaseFailed', { error: outcome.error || t('aircraftMarketDetail.toastUnknown') }),
+      'error',
+    );
     if (outcome.outcome === 'unknown') {
       deps.toast(t('aircraftMarketDetail.toastPurchaseUnverified'), 'warning', { sticky: true });
       deps.reloadFleet();
@@ -179,12 +231,30 @@ export interface AcquisitionForm {
 }
 
 /** Saves the registration asked, reloads what changed, and tells what comes next. */
-async function afterAcquisition(deps: MarketDeps, aircraft: Rec, form: AcquisitionForm, successKey: string, fallbackName: string, proposal: PilotTransportProposal | null): Promise<AcquisitionResult> {
+async function afterAcquisition(
+  deps: MarketDeps,
+  aircraft: Rec,
+  form: AcquisitionForm,
+  successKey: string,
+  fallbackName: string,
+  proposal: PilotTransportProposal | null,
+): Promise<AcquisitionResult> {
   const company = deps.state().company;
-  const renamed = await applyRequestedIdentifier(deps.api, text(field(company, 'Id')) || null, aircraft, form.registration);
+  const renamed = await applyRequestedIdentifier(
+    deps.api,
+    text(field(company, 'Id')) || null,
+    aircraft,
+    form.registration,
+  );
   let ident = text(aircraft.Identifier);
   if (renamed.attempted && renamed.renamed) ident = renamed.ident;
-  else if (renamed.attempted) deps.toast(deps.t('aircraftMarketDetail.renameFailedAfterAcquire', { error: renamed.error || deps.t('aircraftMarketDetail.toastUnknown') }), 'warning');
+  else if (renamed.attempted)
+    deps.toast(
+      deps.t('aircraftMarketDetail.renameFailedAfterAcquire', {
+        error: renamed.error || deps.t('aircraftMarketDetail.toastUnknown'),
+      }),
+      'warning',
+    );
   deps.toast(deps.t(successKey, { id: ident || fallbackName }), 'success');
   deps.reloadFleet();
   deps.reloadCash();
@@ -193,7 +263,13 @@ async function afterAcquisition(deps: MarketDeps, aircraft: Rec, form: Acquisiti
   return { done: true, proposal };
 }
 
-async function acquire(deps: MarketDeps, aircraft: Rec, form: AcquisitionForm, kind: { call: () => Promise<Result>; success: string; failure: string }, fallbackName: string): Promise<AcquisitionResult> {
+async function acquire(
+  deps: MarketDeps,
+  aircraft: Rec,
+  form: AcquisitionForm,
+  kind: { call: () => Promise<Result>; success: string; failure: string },
+  fallbackName: string,
+): Promise<AcquisitionResult> {
   const { t } = deps;
   if (!cabinFitsSurface(form.cabin, maxSeatsOf(aircraft))) {
     deps.toast(t('aircraftMarketDetail.toastSurfaceRatio'), 'warning');
@@ -214,21 +290,71 @@ async function acquire(deps: MarketDeps, aircraft: Rec, form: AcquisitionForm, k
 }
 
 /** Buys an offered aircraft (no cash check and no read-back: the server's answer decides). */
-export function buyUsedAircraft(deps: MarketDeps, aircraft: Rec, typeId: string | null, airportId: string | null, form: AcquisitionForm): Promise<AcquisitionResult> {
-  const call = () => deps.api.soapBuyAircraftWithSeatsConfiguration(aircraft.Id, null, ownPilotId(deps), typeId, airportId, form.cabin.eco, form.cabin.bus, form.cabin.first, form.teleport);
-  return acquire(deps, aircraft, form, { call, success: 'aircraftMarketDetail.toastPurchased', failure: 'aircraftMarketDetail.toastPurchaseFailed' }, '');
+export function buyUsedAircraft(
+  deps: MarketDeps,
+  aircraft: Rec,
+  typeId: string | null,
+  airportId: string | null,
+  form: AcquisitionForm,
+): Promise<AcquisitionResult> {
+  const call = () =>
+    deps.api.soapBuyAircraftWithSeatsConfiguration(
+      aircraft.Id,
+      null,
+      ownPilotId(deps),
+      typeId,
+      airportId,
+      form.cabin.eco,
+      form.cabin.bus,
+      form.cabin.first,
+      form.teleport,
+    );
+  return acquire(
+    deps,
+    aircraft,
+    form,
+    { call, success: 'aircraftMarketDetail.toastPurchased', failure: 'aircraftMarketDetail.toastPurchaseFailed' },
+    '',
+  );
 }
 
 /** Rents an offered aircraft. */
 export function startRental(deps: MarketDeps, aircraft: Rec, form: AcquisitionForm): Promise<AcquisitionResult> {
-  const call = () => deps.api.soapRentAircraftWithSeatsConfiguration(aircraft.Id, null, form.cabin.eco, form.cabin.bus, form.cabin.first, form.teleport);
-  return acquire(deps, aircraft, form, { call, success: 'aircraftMarketDetail.toastRented', failure: 'aircraftMarketDetail.toastRentFailed' }, '');
+  const call = () =>
+    deps.api.soapRentAircraftWithSeatsConfiguration(
+      aircraft.Id,
+      null,
+      form.cabin.eco,
+      form.cabin.bus,
+      form.cabin.first,
+      form.teleport,
+    );
+  return acquire(
+    deps,
+    aircraft,
+    form,
+    { call, success: 'aircraftMarketDetail.toastRented', failure: 'aircraftMarketDetail.toastRentFailed' },
+    '',
+  );
 }
 
 /** Leases an offered aircraft for that many weeks; its editable cabin is checked like a purchase's. */
-export function startLease(deps: MarketDeps, aircraft: Rec, weeks: number, form: AcquisitionForm, typeName: string): Promise<AcquisitionResult> {
-  const call = () => deps.api.soapStartLease(aircraft.Id, null, weeks, form.cabin.eco, form.cabin.bus, form.cabin.first, form.teleport);
-  return acquire(deps, aircraft, form, { call, success: 'aircraftMarketDetail.toastLeased', failure: 'aircraftMarketDetail.toastLeaseFailed' }, typeName);
+export function startLease(
+  deps: MarketDeps,
+  aircraft: Rec,
+  weeks: number,
+  form: AcquisitionForm,
+  typeName: string,
+): Promise<AcquisitionResult> {
+  const call = () =>
+    deps.api.soapStartLease(aircraft.Id, null, weeks, form.cabin.eco, form.cabin.bus, form.cabin.first, form.teleport);
+  return acquire(
+    deps,
+    aircraft,
+    form,
+    { call, success: 'aircraftMarketDetail.toastLeased', failure: 'aircraftMarketDetail.toastLeaseFailed' },
+    typeName,
+  );
 }
 
 /** The lease quotation of a type with its terms made a list, or null after a reported failure. */
@@ -239,7 +365,10 @@ export async function loadLeaseQuotation(deps: MarketDeps, typeId: string): Prom
     if (r?.success && isRec(r.data)) {
       return { ...r.data, Terms: listOf(field(r.data, 'Terms'), 'AircraftLeaseTerm') };
     }
-    deps.toast(t('aircraftMarketDetail.toastLeaseLoadFailed', { error: r?.error || t('aircraftMarketDetail.toastUnknown') }), 'error');
+    deps.toast(
+      t('aircraftMarketDetail.toastLeaseLoadFailed', { error: r?.error || t('aircraftMarketDetail.toastUnknown') }),
+      'error',
+    );
   } catch (err) {
     deps.toast(t('aircraftMarketDetail.toastLeaseLoadError', { error: messageOf(err) }), 'error');
   }
@@ -260,7 +389,11 @@ export async function generateReturnJob(deps: MarketDeps, proposal: PilotTranspo
     deps.toast(t('fleet.returnJob.toastNoHome'), 'error', { kind: 'rule', title: t('fleet.returnJob.noHomeTitle') });
     return false;
   }
-  const aircraft = deps.state().fleet.find((a) => !isFreelanceAircraft(a) && (airportIcaoOf(a) ?? '').toUpperCase() === proposal.destIcao.toUpperCase());
+  const aircraft = deps
+    .state()
+    .fleet.find(
+      (a) => !isFreelanceAircraft(a) && (airportIcaoOf(a) ?? '').toUpperCase() === proposal.destIcao.toUpperCase(),
+    );
   if (!aircraft) {
     deps.toast(t('fleet.returnJob.toastNoAircraft', { icao: proposal.destIcao }), 'error');
     return false;
@@ -268,7 +401,10 @@ export async function generateReturnJob(deps: MarketDeps, proposal: PilotTranspo
   const ident = text(aircraft.Identifier);
   const busy = await checkAircraftBusy(deps.api as never, String(aircraft.Id));
   if (busy.verdict === 'busy') {
-    deps.toast(t('fleet.returnJob.toastBusy', { id: ident }), 'error', { kind: 'rule', title: t('fleet.returnJob.busyTitle') });
+    deps.toast(t('fleet.returnJob.toastBusy', { id: ident }), 'error', {
+      kind: 'rule',
+      title: t('fleet.returnJob.busyTitle'),
+    });
     return false;
   }
   try {

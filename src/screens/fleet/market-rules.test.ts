@@ -1,7 +1,25 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseBalanceText, readSectionStates, sectionOpen, storeSectionState, BALANCE_SECTIONS_KEY } from './balance-text';
+import {
+  parseBalanceText,
+  readSectionStates,
+  sectionOpen,
+  storeSectionState,
+  BALANCE_SECTIONS_KEY,
+} from './balance-text';
 import { fuelFlowGeometry, levelGridStep } from './fuel-flow-chart';
-import { addonFuelName, classAccent, marketTypeSortValue, offerDistance, rentBond, sortMarketTypes, typeCabinCrew, usedAircraftSortValue, usedOffersOf, isForSale, UNKNOWN_OFFER_DISTANCE } from '../../fleet/market';
+import {
+  addonFuelName,
+  classAccent,
+  marketTypeSortValue,
+  offerDistance,
+  rentBond,
+  sortMarketTypes,
+  typeCabinCrew,
+  usedAircraftSortValue,
+  usedOffersOf,
+  isForSale,
+  UNKNOWN_OFFER_DISTANCE,
+} from '../../fleet/market';
 import { shadeColor, squarifyTreemap, usageClasses, usageLayout, CHART_PALETTE } from './usage-treemap';
 import { addonSimulator } from './aircraft-lookup';
 
@@ -9,7 +27,11 @@ afterEach(() => localStorage.clear());
 
 describe('the economics text', () => {
   it('reads a title, sections with their bodies and the intro lines', () => {
-    expect(parseBalanceText('Costs\n\tFuel\n\t\tper hour: 100\n\tNote')).toEqual({ title: 'Costs', intro: ['Note'], sections: [{ header: 'Fuel', body: ['\tper hour: 100'] }] });
+    expect(parseBalanceText('Costs\n\tFuel\n\t\tper hour: 100\n\tNote')).toEqual({
+      title: 'Costs',
+      intro: ['Note'],
+      sections: [{ header: 'Fuel', body: ['\tper hour: 100'] }],
+    });
     expect(parseBalanceText('\tJust one line')).toBeNull();
     expect(parseBalanceText('T\n\tA\n\t\tx\n\n\t\ty\n\n\n\tB\n\t\tz\nskipped level 0')).toEqual({
       title: 'T',
@@ -30,7 +52,11 @@ describe('the economics text', () => {
     const written = localStorage.getItem(BALANCE_SECTIONS_KEY);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     const again = readSectionStates();
-    expect([again.get('__proto__'), again.get('constructor'), sectionOpen(again, 'constructor', 0)]).toEqual([true, false, false]);
+    expect([again.get('__proto__'), again.get('constructor'), sectionOpen(again, 'constructor', 0)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     localStorage.setItem(BALANCE_SECTIONS_KEY, 'marker');
     storeSectionState(again, '__proto__', true);
     expect(localStorage.getItem(BALANCE_SECTIONS_KEY)).toBe('marker');
@@ -44,7 +70,13 @@ describe('the fuel-flow chart', () => {
     expect(one.points[0]!.x).toBe(65 + 307.5);
     expect(fuelFlowGeometry({ FFPerLevel: [] })).toBeNull();
     expect([401, 201, 150, 100].map(levelGridStep)).toEqual([100, 50, 25, 10]);
-    const span = fuelFlowGeometry({ FFPerLevel: [{ FlightLevel: '200', FF: 300 }, { FlightLevel: 50, FF: 400 }], AverageNonLevelConsumptionAtCruiseLevelInLbsPerHour: 450 })!;
+    const span = fuelFlowGeometry({
+      FFPerLevel: [
+        { FlightLevel: '200', FF: 300 },
+        { FlightLevel: 50, FF: 400 },
+      ],
+      AverageNonLevelConsumptionAtCruiseLevelInLbsPerHour: 450,
+    })!;
     expect(span.vertical.map((v) => v.level)).toEqual([50, 75, 100, 125, 150, 175, 200]);
     expect(span.points.map((p) => p.level)).toEqual([50, 200]);
     expect(span.horizontal.map((h) => h.value)).toEqual([0, 100, 200, 300, 400]);
@@ -61,7 +93,11 @@ describe('the market list', () => {
 
   it('sorts by name without regard to case, and missing numbers as 0', () => {
     const types = [{ DisplayName: 'beta' }, { DisplayName: 'Alpha' }, { TypeName: 'gamma', seats: '66' }];
-    expect(sortMarketTypes(types, 'DisplayName', true).map((t) => t.DisplayName ?? t.TypeName)).toEqual(['Alpha', 'beta', 'gamma']);
+    expect(sortMarketTypes(types, 'DisplayName', true).map((t) => t.DisplayName ?? t.TypeName)).toEqual([
+      'Alpha',
+      'beta',
+      'gamma',
+    ]);
     expect(types.map((t) => marketTypeSortValue(t, 'CabinCrew'))).toEqual([0, 0, 2]);
     expect(marketTypeSortValue({}, 'Nope')).toBe('');
     expect([0, 1, 2, undefined].map(addonFuelName)).toEqual(['100LL', 'JET-A', '', '']);
@@ -78,7 +114,13 @@ describe('the offers of a search', () => {
   });
 
   it('is for sale only with true or the text "true", sorts an unknown distance last and bonds ten hours', () => {
-    expect([true, 'true', 'True', 'yes', false].map((AllowSell) => isForSale({ AllowSell }))).toEqual([true, true, false, false, false]);
+    expect([true, 'true', 'True', 'yes', false].map((AllowSell) => isForSale({ AllowSell }))).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
     expect(offerDistance({ CurrentAirport: { ICAO: 'ZZZZ' } }, 'LFLY')).toBeNull();
     expect(usedAircraftSortValue({}, 'dist', 'LFLY')).toBe(UNKNOWN_OFFER_DISTANCE);
     expect(usedAircraftSortValue({ _dist: 12 }, 'dist')).toBe(12);
@@ -87,8 +129,21 @@ describe('the offers of a search', () => {
   });
 });
 
-const cls = (TotalDisplay: string, types: unknown, extra: Record<string, unknown> = {}) => ({ TotalDisplay, HumanDisplay: TotalDisplay, TotalFlightCount: 10, HumanFlightCount: 4, AircraftTypesForTree: { AircraftTypeForTree: types }, ...extra });
-const type = (name: string, flights: number, human = 0, id: string | null = `id-${name}`) => ({ TotalDisplay: name, HumanDisplay: name, TotalFlightCount: flights, HumanFlightCount: human, ...(id ? { AircraftTypeId: id } : {}) });
+const cls = (TotalDisplay: string, types: unknown, extra: Record<string, unknown> = {}) => ({
+  TotalDisplay,
+  HumanDisplay: TotalDisplay,
+  TotalFlightCount: 10,
+  HumanFlightCount: 4,
+  AircraftTypesForTree: { AircraftTypeForTree: types },
+  ...extra,
+});
+const type = (name: string, flights: number, human = 0, id: string | null = `id-${name}`) => ({
+  TotalDisplay: name,
+  HumanDisplay: name,
+  TotalFlightCount: flights,
+  HumanFlightCount: human,
+  ...(id ? { AircraftTypeId: id } : {}),
+});
 
 describe('the usage treemap', () => {
   it('draws one class with one type given as objects', () => {
@@ -100,7 +155,15 @@ describe('the usage treemap', () => {
   });
 
   it('filters human flights, keeps palette colours by server position and reads the name before a comma', () => {
-    const data = { AircraftClassesForTree: { AircraftClassForTree: [cls('Airship', [type('Blimp', 3)], { TotalFlightCount: 3, HumanFlightCount: 0 }), cls('Mystery', [type('M', 50, 5)], { TotalFlightCount: 50 }), cls('Jet, all of them', [type('J', 20, 2)], { TotalFlightCount: 20 })] } };
+    const data = {
+      AircraftClassesForTree: {
+        AircraftClassForTree: [
+          cls('Airship', [type('Blimp', 3)], { TotalFlightCount: 3, HumanFlightCount: 0 }),
+          cls('Mystery', [type('M', 50, 5)], { TotalFlightCount: 50 }),
+          cls('Jet, all of them', [type('J', 20, 2)], { TotalFlightCount: 20 }),
+        ],
+      },
+    };
     const all = usageClasses(data, 'all');
     expect(all.map((c) => [c.name, c.color])).toEqual([
       ['Mystery', CHART_PALETTE[1]],
@@ -122,7 +185,11 @@ describe('the usage treemap', () => {
   });
 
   it('shades from the class colour to 40 % and lays areas out in proportion', () => {
-    expect([shadeColor('#64e5ff', 0, 3), shadeColor('#64e5ff', 2, 3), shadeColor('#64e5ff', 0, 1)]).toEqual(['rgb(100, 229, 255)', 'rgb(40, 92, 102)', 'rgb(100, 229, 255)']);
+    expect([shadeColor('#64e5ff', 0, 3), shadeColor('#64e5ff', 2, 3), shadeColor('#64e5ff', 0, 1)]).toEqual([
+      'rgb(100, 229, 255)',
+      'rgb(40, 92, 102)',
+      'rgb(100, 229, 255)',
+    ]);
     const items = [6, 6, 4, 3, 2, 2, 1].map((value) => ({ value }));
     const laid = squarifyTreemap(items, 0, 0, 600, 400);
     for (const cell of laid) expect(cell.w * cell.h).toBeCloseTo((cell.value / 24) * 600 * 400, 6);
@@ -135,7 +202,11 @@ describe('the usage treemap', () => {
 describe('the treemap cell names', () => {
   it('stay readable on light and dark class colours', async () => {
     const { cellTextColor } = await import('./AircraftUsageTreemap');
-    expect([cellTextColor('rgb(100, 229, 255)'), cellTextColor('rgb(82, 5, 89)'), cellTextColor('#abc')]).toEqual(['#0f172a', '#fff', '#fff']);
+    expect([cellTextColor('rgb(100, 229, 255)'), cellTextColor('rgb(82, 5, 89)'), cellTextColor('#abc')]).toEqual([
+      '#0f172a',
+      '#fff',
+      '#fff',
+    ]);
   });
 });
 

@@ -50,7 +50,10 @@ describe('AircraftModerationScreen', () => {
     expect(openExternal).not.toHaveBeenCalled();
     fireEvent.click(addonLink!);
     await waitFor(() => expect(openExternal).toHaveBeenCalledWith('https://addons.example/glider'));
-    expect(screen.getAllByTestId('external-link-refused').map((e) => e.textContent)).toEqual(['URL not allowed', 'URL not allowed']);
+    expect(screen.getAllByTestId('external-link-refused').map((e) => e.textContent)).toEqual([
+      'URL not allowed',
+      'URL not allowed',
+    ]);
   });
 
   it('shows a failed load and an empty list', async () => {
@@ -65,11 +68,23 @@ describe('SimAircraftRefusalDialog', () => {
   it('leads an untested aircraft to the test screen and shows a ban with its comment', () => {
     const onClose = vi.fn();
     const openScreen = vi.fn();
-    const { rerender } = render(<SimAircraftRefusalDialog refusal={{ reason: SimAddonRefusalReason.UNTESTED, comment: '' }} onClose={onClose} openScreen={openScreen} />);
+    const { rerender } = render(
+      <SimAircraftRefusalDialog
+        refusal={{ reason: SimAddonRefusalReason.UNTESTED, comment: '' }}
+        onClose={onClose}
+        openScreen={openScreen}
+      />,
+    );
     fireEvent.click(screen.getByText('Test it'));
     expect(onClose).toHaveBeenCalled();
     expect(openScreen).toHaveBeenCalledWith('test-aircraft');
-    rerender(<SimAircraftRefusalDialog refusal={{ reason: SimAddonRefusalReason.ADDON_BANNED, comment: 'No <b>way</b>' }} onClose={onClose} openScreen={openScreen} />);
+    rerender(
+      <SimAircraftRefusalDialog
+        refusal={{ reason: SimAddonRefusalReason.ADDON_BANNED, comment: 'No <b>way</b>' }}
+        onClose={onClose}
+        openScreen={openScreen}
+      />,
+    );
     expect(screen.queryByTestId('confirm-cancel')).toBeNull();
     expect(screen.getByTestId('confirm-dialog').textContent).toContain('No <b>way</b>');
   });

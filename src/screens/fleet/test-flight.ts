@@ -7,7 +7,12 @@
  * flight management.
  */
 import { fromDisplayWeight } from '../../core/format';
-import { markTestFlightInHand, markTestFlightPrepared, pinTestAircraft, preparedTestFlightAircraft } from '../../context/company-support';
+import {
+  markTestFlightInHand,
+  markTestFlightPrepared,
+  pinTestAircraft,
+  preparedTestFlightAircraft,
+} from '../../context/company-support';
 import { getConfiguredSimulator } from '../../domain/constants';
 import { findNearestAirport } from '../../reference/airport-queries';
 import { simAircraftTypePayload } from '../../sim/aircraft-match';
@@ -31,12 +36,25 @@ export interface DetectedAircraft {
 function nearestTo(simData: unknown, nearest = findNearestAirport) {
   const lat = pick(simData, 'latitude', 'Latitude');
   const lng = pick(simData, 'longitude', 'Longitude');
-  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng) || lat === 0 || lng === 0) return undefined;
+  if (
+    typeof lat !== 'number' ||
+    typeof lng !== 'number' ||
+    !Number.isFinite(lat) ||
+    !Number.isFinite(lng) ||
+    lat === 0 ||
+    lng === 0
+  )
+    return undefined;
   return nearest(lat, lng) ?? null;
 }
 
 /** The simulator's aircraft with its nearest airport, or null without an aircraft or a position. */
-export function detectedAircraft(simAircraftType: unknown, simData: unknown, t: Translate, nearest = findNearestAirport): DetectedAircraft | null {
+export function detectedAircraft(
+  simAircraftType: unknown,
+  simData: unknown,
+  t: Translate,
+  nearest = findNearestAirport,
+): DetectedAircraft | null {
   if (!isRec(simAircraftType)) return null;
   const airport = nearestTo(simData, nearest);
   if (airport === undefined) return null;
@@ -63,7 +81,12 @@ export interface TestFlightForm {
 }
 
 /** The simulator record extended with what the player told about the add-on; null without the simulator's data. */
-export function testFlightRequest(simAircraftType: unknown, simSystems: unknown, simKey: string, form: TestFlightForm): Rec | null {
+export function testFlightRequest(
+  simAircraftType: unknown,
+  simSystems: unknown,
+  simKey: string,
+  form: TestFlightForm,
+): Rec | null {
   const payload = simAircraftTypePayload(simAircraftType, simSystems, simKey);
   if (!payload) return null;
   const request: Rec = { ...payload, AddonUrl: form.addonUrl.trim() };
@@ -79,7 +102,16 @@ export function testFlightRequest(simAircraftType: unknown, simSystems: unknown,
 
 /** The key a prepared test flight is remembered by. */
 export function testFlightKey(companyId: unknown, airportGuid: string | null, sim: Rec): string {
-  return [companyId ?? '', airportGuid ?? '', sim.model ?? '', sim.type ?? '', sim.emptyWeight ?? '', sim.maxGrossWeight ?? ''].map(String).join('|');
+  return [
+    companyId ?? '',
+    airportGuid ?? '',
+    sim.model ?? '',
+    sim.type ?? '',
+    sim.emptyWeight ?? '',
+    sim.maxGrossWeight ?? '',
+  ]
+    .map(String)
+    .join('|');
 }
 
 /** The server calls of the test flight. */
@@ -133,19 +165,24 @@ export async function submitTestFlight(form: TestFlightForm, deps: TestFlightDep
         if (pick(addon, 'IsDisabled', 'isDisabled') !== true) return t('testAircraft.errAlreadyApproved');
         if (!pick(addon, 'LastModerationDate', 'lastModerationDate')) return t('testAircraft.errPendingModeration');
         const comment = text(pick(addon, 'ModerationComment', 'moderationComment'));
-        return comment ? `${t('testAircraft.errModeratedDisabled')} ${comment}` : t('testAircraft.errModeratedDisabled');
+        return comment
+          ? `${t('testAircraft.errModeratedDisabled')} ${comment}`
+          : t('testAircraft.errModeratedDisabled');
       }
       if (!guid) return t('testAircraft.errNoAirport');
       const prepared = await api.soapPrepareAircraftTestFlight(request, guid, String(company.Id ?? ''));
       const data = isRec(prepared?.data) ? prepared.data : {};
       const id = text(data.AircraftId);
-      if (!prepared?.success || data.IsOk === false || !id) return text(data.Message) ?? prepared?.error ?? t('testAircraft.errSoap');
+      if (!prepared?.success || data.IsOk === false || !id)
+        return text(data.Message) ?? prepared?.error ?? t('testAircraft.errSoap');
       aircraftId = id;
       markTestFlightPrepared(key, id, now());
     }
     const read = await api.soapGetAircraftByID(aircraftId);
-    const record = read?.success && isRec(read.data) ? (isRec(read.data.Aircraft) ? read.data.Aircraft : read.data) : null;
-    if (!record) return read?.error ? `${t('testAircraft.errAircraftLoad')} (${read.error})` : t('testAircraft.errAircraftLoad');
+    const record =
+      read?.success && isRec(read.data) ? (isRec(read.data.Aircraft) ? read.data.Aircraft : read.data) : null;
+    if (!record)
+      return read?.error ? `${t('testAircraft.errAircraftLoad')} (${read.error})` : t('testAircraft.errAircraftLoad');
     markTestFlightInHand(now());
     pinTestAircraft(record, String(company.Id ?? ''), now());
     deps.putInFleet(record);

@@ -7,14 +7,40 @@ afterEach(cleanup);
 
 const VA = { Id: 'VA1' };
 const fleet = [
-  { Id: 'A0', Identifier: 'F-BUSY', CompanyId: 'VA1', AircraftStatus: 2, CurrentAirport: { ICAO: 'LFLY', Id: 'ap1' }, AircraftType: { DisplayName: 'Kestrel' } },
-  { Id: 'A1', Identifier: 'F-IDLE', CompanyId: 'VA1', AircraftStatus: 0, CurrentAirportId: 'ap1', CurrentAirport: { ICAO: 'LFLY', Id: 'ap1' }, AircraftType: { DisplayName: 'Kestrel' } },
+  {
+    Id: 'A0',
+    Identifier: 'F-BUSY',
+    CompanyId: 'VA1',
+    AircraftStatus: 2,
+    CurrentAirport: { ICAO: 'LFLY', Id: 'ap1' },
+    AircraftType: { DisplayName: 'Kestrel' },
+  },
+  {
+    Id: 'A1',
+    Identifier: 'F-IDLE',
+    CompanyId: 'VA1',
+    AircraftStatus: 0,
+    CurrentAirportId: 'ap1',
+    CurrentAirport: { ICAO: 'LFLY', Id: 'ap1' },
+    AircraftType: { DisplayName: 'Kestrel' },
+  },
 ];
-const api = { soapGetRegularRoutes: vi.fn(async () => ({ success: true, data: [] })), soapGetCargosAndChartersInAircraft: vi.fn(async () => ({ success: true, data: { Cargos: [], Charters: [] } })) };
+const api = {
+  soapGetRegularRoutes: vi.fn(async () => ({ success: true, data: [] })),
+  soapGetCargosAndChartersInAircraft: vi.fn(async () => ({ success: true, data: { Cargos: [], Charters: [] } })),
+};
 
 describe('TravelTokenDialog without an aircraft row', () => {
   beforeEach(() =>
-    useAppStore.setState({ company: { Id: 'VA1', TravelTokens: 2, IsVA: true }, fleet, employees: [], playerPeopleId: 'P1', joinedVA: VA, activeCompanyId: 'VA1', joinedVAMember: null } as never),
+    useAppStore.setState({
+      company: { Id: 'VA1', TravelTokens: 2, IsVA: true },
+      fleet,
+      employees: [],
+      playerPeopleId: 'P1',
+      joinedVA: VA,
+      activeCompanyId: 'VA1',
+      joinedVAMember: null,
+    } as never),
   );
 
   it('picks the first aircraft that may move and refuses a member without the manager right', async () => {

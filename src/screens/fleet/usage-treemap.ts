@@ -27,7 +27,16 @@ export const AIRCRAFT_CLASS_SHORT_NAMES: Readonly<Record<string, string>> = Obje
 });
 
 /** Colours of classes the table does not know, by their position in the server's list. */
-export const CHART_PALETTE: readonly string[] = Object.freeze(['#0ea5e9', '#8b5cf6', '#f59e0b', '#10b981', '#ef4444', '#ec4899', '#06b6d4', '#f97316']);
+export const CHART_PALETTE: readonly string[] = Object.freeze([
+  '#0ea5e9',
+  '#8b5cf6',
+  '#f59e0b',
+  '#10b981',
+  '#ef4444',
+  '#ec4899',
+  '#06b6d4',
+  '#f97316',
+]);
 
 /** One type of a class. */
 export interface UsageType {
@@ -78,7 +87,11 @@ export function usageClasses(data: unknown, filter: UsageFilter = 'all'): UsageC
     const name = displayName(c, filter) || `Class ${index + 1}`;
     const shortName = AIRCRAFT_CLASS_SHORT_NAMES[name] ?? null;
     const types = listOf(c.AircraftTypesForTree, 'AircraftTypeForTree')
-      .map((tp) => ({ name: displayName(tp, filter) || 'Unknown', aircraftTypeId: typeof tp.AircraftTypeId === 'string' && tp.AircraftTypeId ? tp.AircraftTypeId : null, ...figures(tp, filter) }))
+      .map((tp) => ({
+        name: displayName(tp, filter) || 'Unknown',
+        aircraftTypeId: typeof tp.AircraftTypeId === 'string' && tp.AircraftTypeId ? tp.AircraftTypeId : null,
+        ...figures(tp, filter),
+      }))
       .filter((tp) => tp.flights > 0);
     return {
       name,
@@ -111,7 +124,13 @@ const worst = (values: readonly number[], sum: number, total: number, longer: nu
 };
 
 /** The items laid out in the rectangle, largest first as given; [] when nothing can be drawn. */
-export function squarifyTreemap<T extends { value: number }>(items: readonly T[], x: number, y: number, width: number, height: number): Array<T & Box> {
+export function squarifyTreemap<T extends { value: number }>(
+  items: readonly T[],
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+): Array<T & Box> {
   const total0 = items.reduce((s, i) => s + (i.value > 0 ? i.value : 0), 0);
   if (items.length === 0 || !(width > 0) || !(height > 0) || !(total0 > 0)) return [];
   const out: Array<T & Box> = [];
@@ -129,8 +148,20 @@ export function squarifyTreemap<T extends { value: number }>(items: readonly T[]
     let sum = rest[0]!.value;
     for (let k = 1; k < rest.length; k += 1) {
       const candidate = rest[k]!;
-      const before = worst(strip.map((s) => s.value), sum, total, longer, length);
-      const after = worst([...strip.map((s) => s.value), candidate.value], sum + candidate.value, total, longer, length);
+      const before = worst(
+        strip.map((s) => s.value),
+        sum,
+        total,
+        longer,
+        length,
+      );
+      const after = worst(
+        [...strip.map((s) => s.value), candidate.value],
+        sum + candidate.value,
+        total,
+        longer,
+        length,
+      );
       if (after > before) break;
       strip.push(candidate);
       sum += candidate.value;
@@ -139,7 +170,11 @@ export function squarifyTreemap<T extends { value: number }>(items: readonly T[]
     let offset = 0;
     for (const item of strip) {
       const l = (item.value / sum) * length;
-      out.push(column ? { ...item, x: rx, y: ry + offset, w: thickness, h: l } : { ...item, x: rx + offset, y: ry, w: l, h: thickness });
+      out.push(
+        column
+          ? { ...item, x: rx, y: ry + offset, w: thickness, h: l }
+          : { ...item, x: rx + offset, y: ry, w: l, h: thickness },
+      );
       offset += l;
     }
     if (column) {
@@ -170,15 +205,41 @@ export interface UsageCell extends Box {
 }
 
 /** Class rectangles over the whole box and the type cells inside each. */
-export function usageLayout(classes: readonly UsageClass[], width: number, height: number): { classes: Array<UsageClass & Box>; cells: UsageCell[] } {
-  const rects = squarifyTreemap(classes.map((c) => ({ ...c, value: c.flights })), 0, 0, width, height);
+export function usageLayout(
+  classes: readonly UsageClass[],
+  width: number,
+  height: number,
+): { classes: Array<UsageClass & Box>; cells: UsageCell[] } {
+  const rects = squarifyTreemap(
+    classes.map((c) => ({ ...c, value: c.flights })),
+    0,
+    0,
+    width,
+    height,
+  );
   const cells: UsageCell[] = [];
   for (const rect of rects) {
     const iw = rect.w - 4;
     const ih = rect.h - 26;
     if (iw < 10 || ih < 10 || rect.types.length === 0) continue;
-    const laid = squarifyTreemap(rect.types.map((tp) => ({ type: tp, value: tp.flights })), rect.x + 2, rect.y + 22, iw, ih);
-    laid.forEach((cell, index) => cells.push({ x: cell.x, y: cell.y, w: cell.w, h: cell.h, type: cell.type, className: rect.name, fill: shadeColor(rect.color, index, laid.length) }));
+    const laid = squarifyTreemap(
+      rect.types.map((tp) => ({ type: tp, value: tp.flights })),
+      rect.x + 2,
+      rect.y + 22,
+      iw,
+      ih,
+    );
+    laid.forEach((cell, index) =>
+      cells.push({
+        x: cell.x,
+        y: cell.y,
+        w: cell.w,
+        h: cell.h,
+        type: cell.type,
+        className: rect.name,
+        fill: shadeColor(rect.color, index, laid.length),
+      }),
+    );
   }
   return { classes: rects, cells };
 }

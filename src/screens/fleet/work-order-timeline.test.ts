@@ -17,7 +17,13 @@ const leg = (order: number, to: string, extra: Record<string, unknown> = {}) => 
   FlyDestinationAirport: { Id: to.toLowerCase(), ICAO: to },
   ...extra,
 });
-const order = (id: string, status: number, start: string | null, legs: unknown[], extra: Record<string, unknown> = {}) => ({
+const order = (
+  id: string,
+  status: number,
+  start: string | null,
+  legs: unknown[],
+  extra: Record<string, unknown> = {},
+) => ({
   Id: id,
   AircraftId: 'ac1',
   Name: `WO ${id}`,
@@ -32,7 +38,10 @@ const order = (id: string, status: number, start: string | null, legs: unknown[]
 describe('workOrderEndAirport', () => {
   it('answers the last leg of the order that starts last, its alternate when it diverted', () => {
     const early = order('w1', 1, '2026-03-01T00:00:00Z', [leg(1, 'BBBB')]);
-    const late = order('w2', 4, '2026-03-05T00:00:00Z', [leg(2, 'CCCC', { FinishedAtAlternate: true, FlyAlternateAirport: { Id: 'aaaa', ICAO: 'AAAA' } }), leg(1, 'BBBB')]);
+    const late = order('w2', 4, '2026-03-05T00:00:00Z', [
+      leg(2, 'CCCC', { FinishedAtAlternate: true, FlyAlternateAirport: { Id: 'aaaa', ICAO: 'AAAA' } }),
+      leg(1, 'BBBB'),
+    ]);
     expect(workOrderEndAirport([early, late], AIRCRAFT)?.ICAO).toBe('AAAA');
     expect(workOrderEndAirport([early, late], AIRCRAFT, 'w2')?.ICAO).toBe('BBBB');
     expect(workOrderEndAirport([early, late], AIRCRAFT, null, { beforeMs: Date.UTC(2026, 2, 2) })?.ICAO).toBe('BBBB');
@@ -49,7 +58,10 @@ describe('workOrderEndAirport', () => {
 describe('workOrderLegTimeline', () => {
   it('chains the legs from the start at the cruise speed, idle orders after the running one', () => {
     const running = order('w1', 1, '2026-03-04T13:00:00Z', [leg(1, 'BBBB'), leg(2, 'CCCC')]);
-    const idle = order('w2', 0, null, [leg(1, 'AAAA')], { DepartureAirportId: 'cccc', DepartureAirport: { Id: 'cccc', ICAO: 'CCCC' } });
+    const idle = order('w2', 0, null, [leg(1, 'AAAA')], {
+      DepartureAirportId: 'cccc',
+      DepartureAirport: { Id: 'cccc', ICAO: 'CCCC' },
+    });
     const legs = workOrderLegTimeline([idle, running], AIRCRAFT, { nowMs: NOW, airportByIcao: lookup })!;
     expect(legs.map((l) => [l.fromIcao, l.toIcao, l.legNo, l.woName])).toEqual([
       ['AAAA', 'BBBB', 1, 'WO w1'],

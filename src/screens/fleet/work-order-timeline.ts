@@ -36,7 +36,9 @@ const byOrder = (wo: unknown): Rec[] =>
     .sort((a, b) => a.n - b.n || a.i - b.i)
     .map((x) => x.leg);
 const ordersOf = (workOrders: unknown, aircraftId: string): Rec[] =>
-  (Array.isArray(workOrders) ? workOrders : []).filter((wo): wo is Rec => isRec(wo) && idOf(field(wo, 'AircraftId')) === aircraftId);
+  (Array.isArray(workOrders) ? workOrders : []).filter(
+    (wo): wo is Rec => isRec(wo) && idOf(field(wo, 'AircraftId')) === aircraftId,
+  );
 
 /** The leg's landing airport: its alternate when it went there, else its destination. */
 function landingAirport(leg: Rec, resolve: Resolve): Rec | null {
@@ -79,7 +81,11 @@ const HOUR_MS = 3_600_000;
 export function workOrderLegTimeline(
   workOrders: unknown,
   aircraft: unknown,
-  { nowMs, airportByIcao = getAirportByIcao as AirportLookup, firstWoId = null }: { nowMs: number; airportByIcao?: AirportLookup; firstWoId?: string | null },
+  {
+    nowMs,
+    airportByIcao = getAirportByIcao as AirportLookup,
+    firstWoId = null,
+  }: { nowMs: number; airportByIcao?: AirportLookup; firstWoId?: string | null },
 ): WorkOrderLeg[] | null {
   const aircraftId = aircraftIdOf(aircraft);
   if (!aircraftId) return null;
@@ -111,7 +117,9 @@ export function workOrderLegTimeline(
     const actions = byOrder(wo);
     if (actions.length === 0 || hasFailedLeg(wo)) continue;
     const isIdle = r >= 2;
-    const depIcao0 = String(field(field(wo, 'DepartureAirport'), 'ICAO') ?? '').trim().toUpperCase();
+    const depIcao0 = String(field(field(wo, 'DepartureAirport'), 'ICAO') ?? '')
+      .trim()
+      .toUpperCase();
     const depId0 = idOf(field(wo, 'DepartureAirportId')) || idOf(field(field(wo, 'DepartureAirport'), 'Id'));
     const ends = actions.map((leg, i) => {
       const fromIcao = i === 0 ? depIcao0 : legAirportIcao(actions[i - 1], 'FlyDestination');
@@ -131,7 +139,13 @@ export function workOrderLegTimeline(
       const { etdMs, etaMs } = times[i]!;
       const e = ends[i]!;
       if (etdMs === null || etaMs === null || !e.from || !e.to) return null;
-      out.push({ depMs: etdMs, arrMs: etaMs, ...e, legNo: i + 1, woName: typeof field(wo, 'Name') === 'string' ? String(field(wo, 'Name')) : '' });
+      out.push({
+        depMs: etdMs,
+        arrMs: etaMs,
+        ...e,
+        legNo: i + 1,
+        woName: typeof field(wo, 'Name') === 'string' ? String(field(wo, 'Name')) : '',
+      });
       chainEnd = etaMs;
     }
   }

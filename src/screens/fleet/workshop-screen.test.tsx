@@ -8,14 +8,22 @@ afterEach(() => {
   useAppStore.setState({ fleet: [], navParam: null, company: null });
 });
 
-const AIRCRAFT = { Id: 'A1', Identifier: 'F-TARN', AircraftStatus: 0, CurrentAirport: { ICAO: 'LFLY' }, AircraftType: { DisplayName: 'Kestrel 172', AircraftClass: { ShortName: 'SEP' } }, HoursBefore100HInspection: 40 };
+const AIRCRAFT = {
+  Id: 'A1',
+  Identifier: 'F-TARN',
+  AircraftStatus: 0,
+  CurrentAirport: { ICAO: 'LFLY' },
+  AircraftType: { DisplayName: 'Kestrel 172', AircraftClass: { ShortName: 'SEP' } },
+  HoursBefore100HInspection: 40,
+};
 const ok = (data: unknown) => Promise.resolve({ success: true, data });
 
 function mount(api: Partial<WorkshopApi>, aircraft: Record<string, unknown> = AIRCRAFT) {
   useAppStore.setState({ fleet: [aircraft], navParam: { workshopAircraftId: 'a1' }, company: { Id: 'C1' } });
   const ctx = { setCurrentScreen: vi.fn(), showToast: vi.fn(), loadFleet: vi.fn() };
   const full: WorkshopApi = {
-    soapGetValidFBOsAtCurrentAirport: () => ok([{ Id: 'F1', Name: 'Bron &amp; Co', WorkshopSEP: true, CompanyId: 'c1' }]),
+    soapGetValidFBOsAtCurrentAirport: () =>
+      ok([{ Id: 'F1', Name: 'Bron &amp; Co', WorkshopSEP: true, CompanyId: 'c1' }]),
     soapGetNearestFBOs: () => ok([]),
     soapGetFBOWorkshopDetails: () => ok({}),
     soapGetAircraftMaintenanceQuotation: () => ok({ TotalPrice: 900, TotalTimeInMinutes: 240 }),
@@ -49,12 +57,18 @@ describe('the workshop order', () => {
     expect(screen.queryByTestId('workshop-price')).toBeNull();
     await act(async () => fireEvent.click(screen.getByTestId('workshop-quote-btn')));
     await act(async () => fireEvent.click(await screen.findByTestId('workshop-start')));
-    expect(start).toHaveBeenCalledWith('A1', 'C1', expect.objectContaining({ MaintenanceFBOId: 'F1', AnnualCheckup: true, Inspection100Hours: true }));
+    expect(start).toHaveBeenCalledWith(
+      'A1',
+      'C1',
+      expect.objectContaining({ MaintenanceFBOId: 'F1', AnnualCheckup: true, Inspection100Hours: true }),
+    );
     expect(ctx.setCurrentScreen).toHaveBeenCalledWith('fleet');
   });
 
   it('shows a refused start and stays on the order', async () => {
-    const ctx = mount({ soapStartAircraftMaintenance: () => Promise.resolve({ success: false, error: 'Workshop full' }) });
+    const ctx = mount({
+      soapStartAircraftMaintenance: () => Promise.resolve({ success: false, error: 'Workshop full' }),
+    });
     await quote();
     await act(async () => fireEvent.click(screen.getByTestId('workshop-start')));
     expect(screen.getByTestId('workshop-message').textContent).toBe('Workshop full');
@@ -87,6 +101,14 @@ describe('the lease return', () => {
     fireEvent.click(screen.getByTestId('workshop-lease-btn'));
     expect((screen.getByTestId('engine-repair') as HTMLInputElement).checked).toBe(true);
     await act(async () => fireEvent.click(screen.getByTestId('workshop-quote-btn')));
-    expect(start).toHaveBeenCalledWith('A1', 'C1', expect.objectContaining({ AirframeRepair: true, AirframeRepairCondition: 0.9, Engines: [expect.objectContaining({ Repair: true, RepairCondition: 0.85 })] }));
+    expect(start).toHaveBeenCalledWith(
+      'A1',
+      'C1',
+      expect.objectContaining({
+        AirframeRepair: true,
+        AirframeRepairCondition: 0.9,
+        Engines: [expect.objectContaining({ Repair: true, RepairCondition: 0.85 })],
+      }),
+    );
   });
 });

@@ -11,12 +11,26 @@ import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { AircraftClassBadge } from '../../ui/widgets/Badge';
 import { kit } from '../../ui/kit-services';
 import { aircraftCatalogue, type AircraftCatalogue } from '../../freelance/charters/aircraft-catalogue';
-import { aircraftTypeClassCode, aircraftTypeDisplayName, readNumber } from '../../freelance/charters/aircraft-type-record';
+import {
+  aircraftTypeClassCode,
+  aircraftTypeDisplayName,
+  readNumber,
+} from '../../freelance/charters/aircraft-type-record';
 
 type Rec = Record<string, unknown>;
 
 export const CATALOGUE_PICKER_MAX_ROWS = 200;
-export const CATALOGUE_CLASS_ORDER: readonly string[] = Object.freeze(['SEP', 'MEP', 'SET', 'MET', 'HELO', 'JET', 'HEAVYJET', 'GLD', 'ULM']);
+export const CATALOGUE_CLASS_ORDER: readonly string[] = Object.freeze([
+  'SEP',
+  'MEP',
+  'SET',
+  'MET',
+  'HELO',
+  'JET',
+  'HEAVYJET',
+  'GLD',
+  'ULM',
+]);
 
 /** "All", then the ordered classes present, then the others present, sorted. */
 export function catalogueClassList(list: readonly Rec[]): string[] {
@@ -33,7 +47,9 @@ export function filterCatalogue(list: readonly Rec[], query: string, cls: string
     .filter((type) => {
       if (cls !== 'All' && aircraftTypeClassCode(type) !== cls) return false;
       if (!q) return true;
-      return [aircraftTypeDisplayName(type), type.TypeName ?? type.typeName, type.ICAO ?? type.icao].some((v) => typeof v === 'string' && v.toLowerCase().includes(q));
+      return [aircraftTypeDisplayName(type), type.TypeName ?? type.typeName, type.ICAO ?? type.icao].some(
+        (v) => typeof v === 'string' && v.toLowerCase().includes(q),
+      );
     })
     .sort((a, b) => aircraftTypeDisplayName(a).localeCompare(aircraftTypeDisplayName(b)));
 }
@@ -44,7 +60,11 @@ export interface AircraftCataloguePickerProps {
   catalogue?: AircraftCatalogue;
 }
 
-export function AircraftCataloguePicker({ onConfirm, onCancel, catalogue = aircraftCatalogue }: AircraftCataloguePickerProps) {
+export function AircraftCataloguePicker({
+  onConfirm,
+  onCancel,
+  catalogue = aircraftCatalogue,
+}: AircraftCataloguePickerProps) {
   const t = useT();
   const [list, setList] = useState<readonly Rec[]>(() => catalogue.list());
   const [loading, setLoading] = useState(() => catalogue.list().length === 0);
@@ -91,13 +111,25 @@ export function AircraftCataloguePicker({ onConfirm, onCancel, catalogue = aircr
   const shown = rows.slice(0, CATALOGUE_PICKER_MAX_ROWS);
   return (
     <ModalBackdrop onClose={onCancel}>
-      <div className="fc-picker" data-testid="fc-catalogue-picker" role="dialog" aria-label={t('freelanceCharters.cataloguePicker.title')}>
+      <div
+        className="fc-picker"
+        data-testid="fc-catalogue-picker"
+        role="dialog"
+        aria-label={t('freelanceCharters.cataloguePicker.title')}
+      >
         <h3>
           <Icon name="aircraft-jet" size={16} /> {t('freelanceCharters.cataloguePicker.title')}
         </h3>
         <p className="fc-picker-sub">{t('freelanceCharters.cataloguePicker.subtitle')}</p>
         <div className="fc-picker-controls">
-          <input ref={field} type="text" data-testid="fc-picker-search" value={query} placeholder={t('freelanceCharters.cataloguePicker.searchPlaceholder')} onChange={(e) => setQuery(e.target.value)} />
+          <input
+            ref={field}
+            type="text"
+            data-testid="fc-picker-search"
+            value={query}
+            placeholder={t('freelanceCharters.cataloguePicker.searchPlaceholder')}
+            onChange={(e) => setQuery(e.target.value)}
+          />
           <select
             value={cls}
             style={{ width: 170, color: cls !== 'All' ? colours[cls] : undefined }}

@@ -7,8 +7,20 @@ const t = (key: string, vars?: Record<string, unknown>) => `${key}${vars ? JSON.
 afterEach(cleanup);
 
 const campaign: Campaign = {
-  id: 'c1', name: 'Alpine Relief', organiser: 'Red Wings', start: 1_000, end: 10_000, labs: [], airports: [], routes: [],
-  link: 'https://example.org/relief', announcementUrl: null, mapUrl: 'javascript:alert(1)', banner: null, logo: null, sample: false,
+  id: 'c1',
+  name: 'Alpine Relief',
+  organiser: 'Red Wings',
+  start: 1_000,
+  end: 10_000,
+  labs: [],
+  airports: [],
+  routes: [],
+  link: 'https://example.org/relief',
+  announcementUrl: null,
+  mapUrl: 'javascript:alert(1)',
+  banner: null,
+  logo: null,
+  sample: false,
 };
 
 describe('campaign banner', () => {

@@ -7,14 +7,32 @@
 import { useRef, useState } from 'react';
 import { isStaffUser } from '../../core/is-staff';
 import { openExternalLink } from '../../services/external';
-import { CAMPAIGN_OFFLINE_PCT, CAMPAIGN_ONLINE_PCT, campaignWindowText, isCampaignLiveMapOpen, type Campaign } from '../../freelance/charters/campaigns';
+import {
+  CAMPAIGN_OFFLINE_PCT,
+  CAMPAIGN_ONLINE_PCT,
+  campaignWindowText,
+  isCampaignLiveMapOpen,
+  type Campaign,
+} from '../../freelance/charters/campaigns';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
 /** Only web addresses leave the app from the banner. */
 const webAddress = (url: string | null | undefined): string | null => (url && /^https?:\/\//i.test(url) ? url : null);
 
-export function CampaignBanner({ campaign, isOnline, onRecheck, t, now = Date.now() }: { campaign: Campaign | null; isOnline: boolean; onRecheck: () => Promise<unknown>; t: Translate; now?: number }) {
+export function CampaignBanner({
+  campaign,
+  isOnline,
+  onRecheck,
+  t,
+  now = Date.now(),
+}: {
+  campaign: Campaign | null;
+  isOnline: boolean;
+  onRecheck: () => Promise<unknown>;
+  t: Translate;
+  now?: number;
+}) {
   const [checking, setChecking] = useState(false);
   const busy = useRef(false);
   if (!campaign) return null;
@@ -41,16 +59,35 @@ export function CampaignBanner({ campaign, isOnline, onRecheck, t, now = Date.no
       {logo && <img className="fc-campaign-logo" src={logo} alt={organiser} />}
       <b>{campaign.name}</b>
       <span className="fc-muted">{campaignWindowText(campaign)}</span>
-      <span className={`fc-campaign-chip${isOnline ? ' is-online' : ''}`}>{isOnline ? `+${CAMPAIGN_ONLINE_PCT}%` : `+${CAMPAIGN_OFFLINE_PCT}%`}</span>
-      <span>{isOnline ? t('freelanceCharters.campaign.online', { pct: CAMPAIGN_ONLINE_PCT }) : t('freelanceCharters.campaign.offline', { pct: CAMPAIGN_OFFLINE_PCT, other: CAMPAIGN_ONLINE_PCT })}</span>
+      <span className={`fc-campaign-chip${isOnline ? ' is-online' : ''}`}>
+        {isOnline ? `+${CAMPAIGN_ONLINE_PCT}%` : `+${CAMPAIGN_OFFLINE_PCT}%`}
+      </span>
+      <span>
+        {isOnline
+          ? t('freelanceCharters.campaign.online', { pct: CAMPAIGN_ONLINE_PCT })
+          : t('freelanceCharters.campaign.offline', { pct: CAMPAIGN_OFFLINE_PCT, other: CAMPAIGN_ONLINE_PCT })}
+      </span>
       {!isOnline && (
-        <button type="button" className="btn btn-small" data-testid="fc-campaign-recheck" disabled={checking} style={checking ? { opacity: 0.6 } : undefined} title={t('freelanceCharters.campaign.recheckTip')} onClick={() => void recheck()}>
+        <button
+          type="button"
+          className="btn btn-small"
+          data-testid="fc-campaign-recheck"
+          disabled={checking}
+          style={checking ? { opacity: 0.6 } : undefined}
+          title={t('freelanceCharters.campaign.recheckTip')}
+          onClick={() => void recheck()}
+        >
           {checking ? t('freelanceCharters.campaign.rechecking') : t('freelanceCharters.campaign.recheck')}
         </button>
       )}
       <span className="fc-spacer" />
       {showMap && (
-        <a href={mapUrl} className="fc-link" title={t('freelanceCharters.campaign.liveMapTip', { organiser })} onClick={(e) => (e.preventDefault(), openExternalLink(mapUrl))}>
+        <a
+          href={mapUrl}
+          className="fc-link"
+          title={t('freelanceCharters.campaign.liveMapTip', { organiser })}
+          onClick={(e) => (e.preventDefault(), openExternalLink(mapUrl))}
+        >
           🗺️ {t('freelanceCharters.campaign.liveMap')}
         </a>
       )}

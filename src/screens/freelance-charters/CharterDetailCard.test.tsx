@@ -17,8 +17,20 @@ const loop = {
       DepartureAirport: airport('LFLY'),
       DestinationAirport: airport('LFLY'),
       CharterPOIMappings: [
-        { Order: 1, POI: { Name: 'Castle', Latitude: 45, Longitude: 5 }, ValidationTimeSec: 1, ValidationRadiusNM: 0.5, ValidationRadarAltitudeFt: 1500 },
-        { Order: 2, POI: { Name: 'Lake', Latitude: 45.1, Longitude: 5.1 }, ValidationTimeSec: 30, ValidationRadiusNM: 0, ValidationRadarAltitudeFt: 0 },
+        {
+          Order: 1,
+          POI: { Name: 'Castle', Latitude: 45, Longitude: 5 },
+          ValidationTimeSec: 1,
+          ValidationRadiusNM: 0.5,
+          ValidationRadarAltitudeFt: 1500,
+        },
+        {
+          Order: 2,
+          POI: { Name: 'Lake', Latitude: 45.1, Longitude: 5.1 },
+          ValidationTimeSec: 30,
+          ValidationRadiusNM: 0,
+          ValidationRadarAltitudeFt: 0,
+        },
       ],
     },
   ],
@@ -26,8 +38,24 @@ const loop = {
 const twoLegs = {
   Id: 'm2',
   Cargos: [
-    { Id: 'c1', Weight: 300, LegIndex: 0, DepartureAirportId: 'id-LFLY', DestinationAirportId: 'id-LFLS', DepartureAirport: airport('LFLY'), DestinationAirport: airport('LFLS') },
-    { Id: 'c2', Weight: 100, LegIndex: 1, DepartureAirportId: 'id-LFLS', DestinationAirportId: 'id-LFLY', DepartureAirport: airport('LFLS'), DestinationAirport: airport('LFLY') },
+    {
+      Id: 'c1',
+      Weight: 300,
+      LegIndex: 0,
+      DepartureAirportId: 'id-LFLY',
+      DestinationAirportId: 'id-LFLS',
+      DepartureAirport: airport('LFLY'),
+      DestinationAirport: airport('LFLS'),
+    },
+    {
+      Id: 'c2',
+      Weight: 100,
+      LegIndex: 1,
+      DepartureAirportId: 'id-LFLS',
+      DestinationAirportId: 'id-LFLY',
+      DepartureAirport: airport('LFLS'),
+      DestinationAirport: airport('LFLY'),
+    },
   ],
 };
 

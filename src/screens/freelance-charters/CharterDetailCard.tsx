@@ -7,7 +7,14 @@ import type { MouseEvent } from 'react';
 import { formatCredits, formatNumber, formatWeight } from '../../core/format';
 import { Icon } from '../../icons/Icon';
 import { mapOpenAirportPopup } from '../../freelance/charters/charter-map';
-import { charterLegs, charterPay, charterRoute, isSightseeingLoop, legFromIcao, legToIcao } from '../../freelance/charters/visible-charters';
+import {
+  charterLegs,
+  charterPay,
+  charterRoute,
+  isSightseeingLoop,
+  legFromIcao,
+  legToIcao,
+} from '../../freelance/charters/visible-charters';
 import { JobFlagIcons, payBreakdownTip, RescueIncidentChips, rescueIncidentInfo } from '../../missions/job-badges';
 
 type Rec = Record<string, unknown>;
@@ -16,7 +23,8 @@ type Translate = (key: string, vars?: Record<string, unknown>) => string;
 export const DETAIL_CARD_DEFAULT_ACCENT = '#94a3b8';
 
 /** A click that lands on a link, a button or a field is that control's, not the row's. */
-const onControl = (e: MouseEvent): boolean => e.target instanceof Element && !!e.target.closest('a, button, input, select, textarea');
+const onControl = (e: MouseEvent): boolean =>
+  e.target instanceof Element && !!e.target.closest('a, button, input, select, textarea');
 
 export interface CharterDetailCardProps {
   charter: Rec;
@@ -53,7 +61,13 @@ export function CharterDetailCard(p: CharterDetailCardProps) {
           <div className="fc-muted">{String(charter.Description ?? '')}</div>
           <RescueIncidentChips info={rescueIncidentInfo(charter)} t={t} />
         </div>
-        <button type="button" className="fc-btn" aria-label={t('common.close')} title={t('common.close')} onClick={p.onClose}>
+        <button
+          type="button"
+          className="fc-btn"
+          aria-label={t('common.close')}
+          title={t('common.close')}
+          onClick={p.onClose}
+        >
           ✕
         </button>
       </div>
@@ -63,7 +77,13 @@ export function CharterDetailCard(p: CharterDetailCardProps) {
           {departure}
         </span>
         {departure !== '—' && (
-          <button type="button" className="fc-btn fc-btn-small" data-testid="fc-detail-reopen" title={t('logisticCenter.modal.reopenAirportPopup')} onClick={() => reopen(departure)}>
+          <button
+            type="button"
+            className="fc-btn fc-btn-small"
+            data-testid="fc-detail-reopen"
+            title={t('logisticCenter.modal.reopenAirportPopup')}
+            onClick={() => reopen(departure)}
+          >
             <Icon name="map-pin" size={13} />
           </button>
         )}
@@ -86,9 +106,18 @@ export function CharterDetailCard(p: CharterDetailCardProps) {
                   style={lit ? { borderColor: accent, color: accent } : undefined}
                   onClick={(e) => !onControl(e) && p.onPoiSelect(id, i)}
                 >
-                  <span>📷 #{poi.order} {poi.name || '—'}</span>
-                  <span>⏱ {poi.timeSec <= 1 ? t('logisticCenter.sightseeing.flyOver') : `${t('logisticCenter.sightseeing.stay')} ${poi.timeSec}s`}</span>
-                  <span>◯ {t('logisticCenter.sightseeing.within')} {poi.radiusNM ? poi.radiusNM.toFixed(2) : '?'} NM</span>
+                  <span>
+                    📷 #{poi.order} {poi.name || '—'}
+                  </span>
+                  <span>
+                    ⏱{' '}
+                    {poi.timeSec <= 1
+                      ? t('logisticCenter.sightseeing.flyOver')
+                      : `${t('logisticCenter.sightseeing.stay')} ${poi.timeSec}s`}
+                  </span>
+                  <span>
+                    ◯ {t('logisticCenter.sightseeing.within')} {poi.radiusNM ? poi.radiusNM.toFixed(2) : '?'} NM
+                  </span>
                   <span title={t('logisticCenter.sightseeing.aglTip')}>
                     ↓ {t('logisticCenter.sightseeing.below')} {poi.altFt ? formatNumber(poi.altFt) : '?'} ft AGL
                   </span>
@@ -106,7 +135,8 @@ export function CharterDetailCard(p: CharterDetailCardProps) {
                   onClick={(e) => !onControl(e) && p.onLegHighlight(lit ? null : i)}
                 >
                   <span>
-                    {i + 1}. <span className="fc-icao-dep">{legFromIcao(l)}</span> → <span className="fc-icao-arr">{legToIcao(l)}</span>
+                    {i + 1}. <span className="fc-icao-dep">{legFromIcao(l)}</span> →{' '}
+                    <span className="fc-icao-arr">{legToIcao(l)}</span>
                   </span>
                   {l.cargo > 0 && <span>{formatWeight(l.cargo)}</span>}
                   {l.pax > 0 && <span>{`${l.paxEco}/${l.paxBus}/${l.paxFirst}`}</span>}
@@ -119,10 +149,23 @@ export function CharterDetailCard(p: CharterDetailCardProps) {
             })}
       </div>
       <div className="fc-detail-actions">
-        <button type="button" className="btn" disabled={p.takingJob} title={acceptTip('freelanceCharters.tooltip.addToPending')} onClick={() => p.onTake(charter)}>
+        <button
+          type="button"
+          className="btn"
+          disabled={p.takingJob}
+          title={acceptTip('freelanceCharters.tooltip.addToPending')}
+          onClick={() => p.onTake(charter)}
+        >
           {t('freelanceCharters.action.addToPending')}
         </button>
-        <button type="button" className="btn btn-primary" data-testid="fc-detail-fly" disabled={p.takingJob} title={acceptTip('freelanceCharters.tooltip.takeAndFly')} onClick={() => p.onTakeAndFly(charter)}>
+        <button
+          type="button"
+          className="btn btn-primary"
+          data-testid="fc-detail-fly"
+          disabled={p.takingJob}
+          title={acceptTip('freelanceCharters.tooltip.takeAndFly')}
+          onClick={() => p.onTakeAndFly(charter)}
+        >
           {t('freelanceCharters.action.takeAndFly')}
         </button>
       </div>

@@ -23,7 +23,16 @@ import {
 import { isVatsimDataEnabled } from '../../web-mode/web-feeds';
 import { isVatsimEventLive } from '../../freelance/charters/vatsim-events';
 import { rangeTextKey, type RangeWarning } from '../../freelance/charters/range-warning';
-import { CampaignBadge, CrewAtAirportBadge, crewAtAirport, JobFlagIcons, JobRateBadge, payBreakdownTip, RescueIncidentChips, rescueIncidentInfo } from '../../missions/job-badges';
+import {
+  CampaignBadge,
+  CrewAtAirportBadge,
+  crewAtAirport,
+  JobFlagIcons,
+  JobRateBadge,
+  payBreakdownTip,
+  RescueIncidentChips,
+  rescueIncidentInfo,
+} from '../../missions/job-badges';
 import { MissionBriefingButton } from '../../flight-management/MissionBriefingButton';
 import { FreelanceBoostBadge } from '../../freelance/FreelanceBoostBadge';
 import { bestAirportBoost } from '../../freelance/leg-boosts';
@@ -34,7 +43,17 @@ type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
 export const ROW_CLICK_DELAY_MS = 220;
-export const STRIP_COLUMN_WIDTHS = Object.freeze({ route: 230, routeEvents: 320, dist: 70, cargo: 90, pax: 80, weight: 90, xp: 50, pay: 110, actions: 124 });
+export const STRIP_COLUMN_WIDTHS = Object.freeze({
+  route: 230,
+  routeEvents: 320,
+  dist: 70,
+  cargo: 90,
+  pax: 80,
+  weight: 90,
+  xp: 50,
+  pay: 110,
+  actions: 124,
+});
 export const CHARTER_SECONDARY_ACCENTS = Object.freeze({ CAMPAIGN: '#f59e0b', CHARTER: '#64748b' });
 export const LEG_KIND_ACCENTS = Object.freeze({ MIX: '#a78bfa', CARGO: '#f59e0b', PAX: '#38bdf8', LEG: '#94a3b8' });
 
@@ -72,14 +91,26 @@ export interface CharterListProps {
 }
 
 /** The best freelance-route boost among the airports of the legs. */
-export const charterBoost = (legs: readonly DisplayLeg[]) => bestAirportBoost(legs.flatMap((l) => [l.fromId, l.toId]), 'FreelanceRoute');
+export const charterBoost = (legs: readonly DisplayLeg[]) =>
+  bestAirportBoost(
+    legs.flatMap((l) => [l.fromId, l.toId]),
+    'FreelanceRoute',
+  );
 
 /** The crew badge of a leg's departure, unless the leg is delivered. */
 function LegCrew({ leg, p }: { leg: DisplayLeg; p: Pick<CharterListProps, 'employees' | 'setCrewPopup' | 't'> }) {
   if (leg.delivered || !p.employees?.length) return null;
   const icao = legFromIcao(leg);
   const crew = crewAtAirport(p.employees, icao, leg.fromId);
-  return <CrewAtAirportBadge crew={crew} icao={icao} t={p.t} size={12} onOpen={p.setCrewPopup ? (code, list) => p.setCrewPopup!({ icao: code, crew: list }) : undefined} />;
+  return (
+    <CrewAtAirportBadge
+      crew={crew}
+      icao={icao}
+      t={p.t}
+      size={12}
+      onOpen={p.setCrewPopup ? (code, list) => p.setCrewPopup!({ icao: code, crew: list }) : undefined}
+    />
+  );
 }
 
 const idOf = (c: Rec): string => String(c.Id ?? '');
@@ -91,25 +122,40 @@ export function goodsAccentColor(c: Rec): string {
   if (legs.some((l) => l.medical)) return '#f472b6';
   const cargo = legs.some((l) => l.cargo > 5);
   const pax = legs.some((l) => l.pax > 0);
-  return cargo && pax ? LEG_KIND_ACCENTS.MIX : cargo ? LEG_KIND_ACCENTS.CARGO : pax ? LEG_KIND_ACCENTS.PAX : LEG_KIND_ACCENTS.LEG;
+  return cargo && pax
+    ? LEG_KIND_ACCENTS.MIX
+    : cargo
+      ? LEG_KIND_ACCENTS.CARGO
+      : pax
+        ? LEG_KIND_ACCENTS.PAX
+        : LEG_KIND_ACCENTS.LEG;
 }
 
-export const isFreeFlight = (c: Rec): boolean => String((c.MissionType as Rec | undefined)?.ShortName ?? '').includes('Free flight') || String(c.Description ?? '').includes('Free flight');
+export const isFreeFlight = (c: Rec): boolean =>
+  String((c.MissionType as Rec | undefined)?.ShortName ?? '').includes('Free flight') ||
+  String(c.Description ?? '').includes('Free flight');
 
 /** One-line payload text: the distinct loads of the legs. */
 export function payloadSummary(legs: readonly DisplayLeg[]): string {
   const names: string[] = [];
-  for (const l of legs) for (const d of l.descriptions.length ? l.descriptions : [l.description]) if (d && !names.includes(d)) names.push(d);
+  for (const l of legs)
+    for (const d of l.descriptions.length ? l.descriptions : [l.description])
+      if (d && !names.includes(d)) names.push(d);
   return names.join(', ');
 }
 
-const legKind = (l: DisplayLeg): keyof typeof LEG_KIND_ACCENTS => (l.cargo > 5 && l.pax > 0 ? 'MIX' : l.cargo > 5 ? 'CARGO' : l.pax > 0 ? 'PAX' : 'LEG');
+const legKind = (l: DisplayLeg): keyof typeof LEG_KIND_ACCENTS =>
+  l.cargo > 5 && l.pax > 0 ? 'MIX' : l.cargo > 5 ? 'CARGO' : l.pax > 0 ? 'PAX' : 'LEG';
 
 /**
  * A click selects at once and toggles the expansion 220 ms later; a double
  * click within that time cancels the toggle and activates the row.
  */
-export function useRowClicks(select: (id: string) => void, toggle: (id: string) => void, activate: (id: string) => void) {
+export function useRowClicks(
+  select: (id: string) => void,
+  toggle: (id: string) => void,
+  activate: (id: string) => void,
+) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fns = useRef({ select, toggle, activate });
   fns.current = { select, toggle, activate };
@@ -140,7 +186,9 @@ function RouteCodes({ codes }: { codes: string[] }) {
       {codes.map((code, i) => (
         <span key={`${code}-${i}`}>
           {i > 0 && <span className="fc-arrow">→</span>}
-          <span className={i === 0 ? 'fc-icao-dep' : i === codes.length - 1 ? 'fc-icao-arr' : 'fc-icao-mid'}>{code}</span>
+          <span className={i === 0 ? 'fc-icao-dep' : i === codes.length - 1 ? 'fc-icao-arr' : 'fc-icao-mid'}>
+            {code}
+          </span>
         </span>
       ))}
     </span>
@@ -188,7 +236,11 @@ function PoiTable({ charter, p }: { charter: Rec; p: CharterListProps }) {
   return (
     <div className="fc-nested" data-testid="fc-poi-table">
       <div className="fc-nested-title">
-        {p.t('logisticCenter.detail.poiTourTitle')} — {p.t('logisticCenter.detail.poiTourSummary', { count: pois.length, distance: formatNumber(Math.round(leg.distance)) })}
+        {p.t('logisticCenter.detail.poiTourTitle')} —{' '}
+        {p.t('logisticCenter.detail.poiTourSummary', {
+          count: pois.length,
+          distance: formatNumber(Math.round(leg.distance)),
+        })}
       </div>
       <table className="fc-table fc-poi">
         <thead>
@@ -212,7 +264,9 @@ function PoiTable({ charter, p }: { charter: Rec; p: CharterListProps }) {
               <td>{poi.name || dash}</td>
               <td>{poi.altFt ? formatNumber(poi.altFt) : dash}</td>
               <td>{poi.radiusNM ? poi.radiusNM.toFixed(2) : dash}</td>
-              <td>{poi.timeSec ? (poi.timeSec <= 1 ? p.t('logisticCenter.sightseeing.flyOver') : poi.timeSec) : dash}</td>
+              <td>
+                {poi.timeSec ? (poi.timeSec <= 1 ? p.t('logisticCenter.sightseeing.flyOver') : poi.timeSec) : dash}
+              </td>
             </tr>
           ))}
         </tbody>
@@ -238,7 +292,8 @@ function LegRows({ charter, t, p }: { charter: Rec; t: Translate; p: CharterList
           >
             <FlightStripCell width={190}>
               <span className="fc-icao-dep">{legFromIcao(l)}</span>
-              <LegCrew leg={l} p={p} /> <span className="fc-arrow">→</span> <span className="fc-icao-arr">{legToIcao(l)}</span>
+              <LegCrew leg={l} p={p} /> <span className="fc-arrow">→</span>{' '}
+              <span className="fc-icao-arr">{legToIcao(l)}</span>
               <JobFlagIcons legs={[l]} t={t} size={11} />
             </FlightStripCell>
             <FlightStripCell flex>
@@ -248,13 +303,20 @@ function LegRows({ charter, t, p }: { charter: Rec; t: Translate; p: CharterList
               {l.cargo > 0 ? formatWeight(l.cargo) : dash}
             </FlightStripCell>
             <FlightStripCell label={t('common.col.ebf')} width={100} align="center">
-              <span title={t('freelanceCharters.tooltip.ebf', { eco: l.paxEco, bus: l.paxBus, first: l.paxFirst })}>{paxText(l.paxEco, l.paxBus, l.paxFirst)}</span>
+              <span title={t('freelanceCharters.tooltip.ebf', { eco: l.paxEco, bus: l.paxBus, first: l.paxFirst })}>
+                {paxText(l.paxEco, l.paxBus, l.paxFirst)}
+              </span>
             </FlightStripCell>
             <FlightStripCell label={`${t('common.col.weight')} (${unit})`} width={95} align="right">
               {formatWeight(l.cargo + l.pax * PERSON_WEIGHT_LBS)}
             </FlightStripCell>
             <FlightStripCell label={`${t('freelanceCharters.col.headDist')} (NM)`} width={120} align="right">
-              {[l.heading !== null ? `${Math.round(l.heading)}°` : '', l.distance ? formatNumber(Math.round(l.distance)) : ''].filter(Boolean).join(' / ') || dash}
+              {[
+                l.heading !== null ? `${Math.round(l.heading)}°` : '',
+                l.distance ? formatNumber(Math.round(l.distance)) : '',
+              ]
+                .filter(Boolean)
+                .join(' / ') || dash}
             </FlightStripCell>
           </FlightStripRow>
         );
@@ -328,7 +390,17 @@ interface StripRowProps {
 }
 
 /** One charter strip; drawn again only when its own inputs change, so a scroll draws only the rows it brings in. */
-const CharterStrip = memo(function CharterStrip({ charter: c, index, open, selected, takingJob, category, t, rows, measureRef }: StripRowProps) {
+const CharterStrip = memo(function CharterStrip({
+  charter: c,
+  index,
+  open,
+  selected,
+  takingJob,
+  category,
+  t,
+  rows,
+  measureRef,
+}: StripRowProps) {
   const id = idOf(c);
   const legs = charterLegs(c);
   const totals = missionTotals(c, legs);
@@ -349,7 +421,9 @@ const CharterStrip = memo(function CharterStrip({ charter: c, index, open, selec
         accent={goodsAccentColor(c)}
         accentSecondary={campaign ? CHARTER_SECONDARY_ACCENTS.CAMPAIGN : CHARTER_SECONDARY_ACCENTS.CHARTER}
         accentSecondaryLabel={campaign ? 'EVT' : 'CHR'}
-        accentLabelTitle={isFreeFlight(c) ? t('freelanceCharters.tooltip.freeFlight') : t('freelanceCharters.tooltip.freelance')}
+        accentLabelTitle={
+          isFreeFlight(c) ? t('freelanceCharters.tooltip.freeFlight') : t('freelanceCharters.tooltip.freelance')
+        }
         highlighted={selected}
         onClick={() => rows.rowClick(id)}
         onDoubleClick={() => rows.rowDoubleClick(id)}
@@ -366,7 +440,15 @@ const CharterStrip = memo(function CharterStrip({ charter: c, index, open, selec
           {totals.totalCargo > 5 ? formatWeight(totals.totalCargo) : dash}
         </FlightStripCell>
         <FlightStripCell label={t('common.col.ebf')} width={STRIP_COLUMN_WIDTHS.pax} align="center">
-          <span title={t('freelanceCharters.tooltip.ebf', { eco: totals.totalPaxEco, bus: totals.totalPaxBus, first: totals.totalPaxFst })}>{paxText(totals.totalPaxEco, totals.totalPaxBus, totals.totalPaxFst)}</span>
+          <span
+            title={t('freelanceCharters.tooltip.ebf', {
+              eco: totals.totalPaxEco,
+              bus: totals.totalPaxBus,
+              first: totals.totalPaxFst,
+            })}
+          >
+            {paxText(totals.totalPaxEco, totals.totalPaxBus, totals.totalPaxFst)}
+          </span>
         </FlightStripCell>
         <FlightStripCell flex minWidth={0}>
           {range && (
@@ -380,7 +462,11 @@ const CharterStrip = memo(function CharterStrip({ charter: c, index, open, selec
           )}
           <RescueIncidentChips info={rescueIncidentInfo(c)} t={t} />
           {vatsim && event && (
-            <span className="fc-badge fc-badge-vatsim" data-testid="fc-vatsim-badge" title={t('freelanceCharters.tooltip.vatsimEvent', { name: String(event.name ?? '') })}>
+            <span
+              className="fc-badge fc-badge-vatsim"
+              data-testid="fc-vatsim-badge"
+              title={t('freelanceCharters.tooltip.vatsimEvent', { name: String(event.name ?? '') })}
+            >
               VATSIM
               {isVatsimEventLive(event) && (
                 <span className="fc-live" title={t('freelanceCharters.event.liveNow')}>
@@ -391,7 +477,9 @@ const CharterStrip = memo(function CharterStrip({ charter: c, index, open, selec
             </span>
           )}
           <CampaignBadge mission={c} t={t} />
-          {rows.vatsimAtc && rows.vatsimAtc.size > 0 && <OnlineAtcBadge index={rows.vatsimAtc} icao={charterRoute(c).at(-1) ?? ''} />}
+          {rows.vatsimAtc && rows.vatsimAtc.size > 0 && (
+            <OnlineAtcBadge index={rows.vatsimAtc} icao={charterRoute(c).at(-1) ?? ''} />
+          )}
           <span className="fc-payload" title={`${String(c.Description ?? '')}\n${payloadSummary(legs)}`}>
             {payloadSummary(legs) || dash}
           </span>
@@ -481,7 +569,12 @@ export function CharterTable(p: CharterTableProps) {
         <tr>
           <th>{t('freelanceCharters.col.route')}</th>
           {TABLE_COLUMNS.map((col) => (
-            <th key={col.key} className="fc-sortable" onClick={() => p.onSort(col.key)} data-testid={`fc-th-${col.key}`}>
+            <th
+              key={col.key}
+              className="fc-sortable"
+              onClick={() => p.onSort(col.key)}
+              data-testid={`fc-th-${col.key}`}
+            >
               {t(col.label)}
               {p.sortCol === col.key ? (p.sortDir === 'asc' ? ' ▲' : ' ▼') : ''}
             </th>
@@ -496,7 +589,13 @@ export function CharterTable(p: CharterTableProps) {
           const legs = charterLegs(c);
           const totals = missionTotals(c, legs);
           const rows = [
-            <tr key={id} data-row-id={id} className={p.selectedMissionId === id ? 'is-selected' : undefined} onClick={() => clicks.onClick(id)} onDoubleClick={() => clicks.onDoubleClick(id)}>
+            <tr
+              key={id}
+              data-row-id={id}
+              className={p.selectedMissionId === id ? 'is-selected' : undefined}
+              onClick={() => clicks.onClick(id)}
+              onDoubleClick={() => clicks.onDoubleClick(id)}
+            >
               <td>
                 <RouteCodes codes={charterRoute(c)} />
                 <JobFlagIcons legs={legs} t={t} />
@@ -509,7 +608,9 @@ export function CharterTable(p: CharterTableProps) {
               <td>{formatWeight(totals.totalWeight)}</td>
               <td>{Number(c.XP) > 0 ? String(c.XP) : dash}</td>
               <td>{totals.totalDist > 0 ? (charterPay(c) / totals.totalDist).toFixed(1) : dash}</td>
-              <td title={payBreakdownTip(c, t)}>{charterPay(c) > 0 ? formatCredits(charterPay(c), 'compact-bare') : dash}</td>
+              <td title={payBreakdownTip(c, t)}>
+                {charterPay(c) > 0 ? formatCredits(charterPay(c), 'compact-bare') : dash}
+              </td>
               <td>
                 <AcceptButtons charter={c} p={p} />
               </td>
@@ -530,7 +631,14 @@ export function CharterTable(p: CharterTableProps) {
                   <td>{l.cargo > 0 ? formatWeight(l.cargo) : dash}</td>
                   <td>{paxText(l.paxEco, l.paxBus, l.paxFirst)}</td>
                   <td>{formatWeight(l.cargo + l.pax * PERSON_WEIGHT_LBS)}</td>
-                  <td colSpan={3}>{[l.heading !== null ? `${Math.round(l.heading)}°` : '', l.distance ? formatNumber(Math.round(l.distance)) : ''].filter(Boolean).join(' / ') || dash}</td>
+                  <td colSpan={3}>
+                    {[
+                      l.heading !== null ? `${Math.round(l.heading)}°` : '',
+                      l.distance ? formatNumber(Math.round(l.distance)) : '',
+                    ]
+                      .filter(Boolean)
+                      .join(' / ') || dash}
+                  </td>
                 </tr>,
               ),
             );

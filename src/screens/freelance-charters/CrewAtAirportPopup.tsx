@@ -6,11 +6,24 @@ import { personName } from '../../work-orders/work-order-list-model';
 
 type Rec = Record<string, unknown>;
 
-export function CrewAtAirportPopup({ icao, crew, onClose }: { icao: string; crew: readonly Rec[]; onClose: () => void }) {
+export function CrewAtAirportPopup({
+  icao,
+  crew,
+  onClose,
+}: {
+  icao: string;
+  crew: readonly Rec[];
+  onClose: () => void;
+}) {
   const t = useT();
   return (
     <ModalBackdrop onClose={onClose}>
-      <div className="fc-crew-popup" role="dialog" aria-label={t('crewAtAirport.title', { icao })} data-testid="fc-crew-popup">
+      <div
+        className="fc-crew-popup"
+        role="dialog"
+        aria-label={t('crewAtAirport.title', { icao })}
+        data-testid="fc-crew-popup"
+      >
         <div className="fc-crew-popup-title">{t('crewAtAirport.title', { icao })}</div>
         <ul>
           {crew.map((p, i) => (

@@ -15,8 +15,19 @@ import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { airportDb } from '../../reference/airport-db';
-import { distanceAndBearing, getAirportByGuid, getAirportByIcao, isAirportDbLoaded } from '../../reference/airport-queries';
-import { distanceRangeWarning, missionRangeWarning, rangeReserveNm, typeRangeNm, type RangeWarning } from '../../freelance/charters/range-warning';
+import {
+  distanceAndBearing,
+  getAirportByGuid,
+  getAirportByIcao,
+  isAirportDbLoaded,
+} from '../../reference/airport-queries';
+import {
+  distanceRangeWarning,
+  missionRangeWarning,
+  rangeReserveNm,
+  typeRangeNm,
+  type RangeWarning,
+} from '../../freelance/charters/range-warning';
 import { AIRPORT_DB_POLL_MS } from '../../ui/inputs/IcaoInput';
 import { getCargoCharterStatus, ensureCargoCharterTypesLoaded } from '../../reference/cargo-charter-db';
 import { getAircraftTypeById } from '../../reference/small-caches';
@@ -32,8 +43,25 @@ import { readCharterBoard, storeCharterBoard } from '../../freelance/charters/bo
 import { airportFiltersIrrelevantFor, categoryOf, DEFAULT_CATEGORY } from '../../freelance/charters/categories';
 import { favAirportsSignature, narrowingChips } from '../../freelance/charters/mission-generator';
 import { createCharterAccept } from '../../freelance/charters/take-and-fly';
-import { acceptFreelanceCharter, holdsActiveFreelanceCharter, recordAcceptedCharter } from '../../freelance/charters/charter-accept-call';
-import { DEFAULT_CHARTER_FILTERS, missionTotals, charterLegs, charterPay, legFromIcao, legToIcao, nextSort, normaliseCharterFilters, visibleCharters, type CharterFilters, type SortDir, type SortKey } from '../../freelance/charters/visible-charters';
+import {
+  acceptFreelanceCharter,
+  holdsActiveFreelanceCharter,
+  recordAcceptedCharter,
+} from '../../freelance/charters/charter-accept-call';
+import {
+  DEFAULT_CHARTER_FILTERS,
+  missionTotals,
+  charterLegs,
+  charterPay,
+  legFromIcao,
+  legToIcao,
+  nextSort,
+  normaliseCharterFilters,
+  visibleCharters,
+  type CharterFilters,
+  type SortDir,
+  type SortKey,
+} from '../../freelance/charters/visible-charters';
 import { AircraftCataloguePicker } from './AircraftCataloguePicker';
 import { CharterStripList, CharterTable, goodsAccentColor } from './CharterLists';
 import { MissionCategoryBar } from './MissionCategoryBar';
@@ -61,7 +89,8 @@ type Rec = Record<string, unknown>;
 type Toast = (text: string, kind?: 'info' | 'success' | 'warning' | 'error') => void;
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const upper = (v: unknown): string => str(v).trim().toUpperCase();
-const icaoOfAirport = (a: unknown): string => (a && typeof a === 'object' ? upper((a as Rec).ICAO ?? (a as Rec).icao) : '');
+const icaoOfAirport = (a: unknown): string =>
+  a && typeof a === 'object' ? upper((a as Rec).ICAO ?? (a as Rec).icao) : '';
 const VIEW_KEY = '_fcView';
 const ROW_HEIGHT = 44;
 const TAB_KEY = '_fcJobsTab';
@@ -89,7 +118,10 @@ async function runFromPopup(button: HTMLElement, run: () => Promise<boolean>): P
 }
 
 /** Whether the player flies on VATSIM now: it decides a campaign charter's pay tier. */
-const checkOnVatsim = (): Promise<boolean> => (isVatsimDataEnabled() ? isPilotOnVatsim({ cid: api.vatsimCid, callsign: api.vatsimCallsign }) : Promise.resolve(false));
+const checkOnVatsim = (): Promise<boolean> =>
+  isVatsimDataEnabled()
+    ? isPilotOnVatsim({ cid: api.vatsimCid, callsign: api.vatsimCallsign })
+    : Promise.resolve(false);
 
 /** The types the search offers: the fleet's, then the catalogue type, each once. */
 export function searchTypeOptions(fleet: readonly Rec[], catalogueType: Rec | null): Rec[] {
@@ -116,7 +148,13 @@ export function initialDeparture(navIcao: string, storedIcao: string, storedPilo
 
 export function FreelanceChartersScreen() {
   const t = useT();
-  const ctx = useAppContext() as Rec & { showToast?: Toast; loadMissions?: (o?: unknown) => unknown; loadFleet?: (o?: unknown) => unknown; loadEmployees?: (o?: unknown) => unknown; setCurrentScreen?: (id: string) => void };
+  const ctx = useAppContext() as Rec & {
+    showToast?: Toast;
+    loadMissions?: (o?: unknown) => unknown;
+    loadFleet?: (o?: unknown) => unknown;
+    loadEmployees?: (o?: unknown) => unknown;
+    setCurrentScreen?: (id: string) => void;
+  };
   const company = useAppStore((s) => s.company) as Rec | null;
   const fleet = useAppStore((s) => s.fleet) as Rec[];
   const employees = useAppStore((s) => s.employees) as Rec[];
@@ -128,7 +166,9 @@ export function FreelanceChartersScreen() {
   // Without a people record the pilot is where the company's freelance aircraft stands.
   const lentAircraft = fleet.find((a) => a.IsFreelanceAircraft === true && icaoOfAirport(a.CurrentAirport));
   const pilotAt = icaoOfAirport(pilot?.CurrentAirport) || icaoOfAirport(lentAircraft?.CurrentAirport);
-  const home = pilot ? { icao: icaoOfAirport(pilot.HomeAirport) || null, guid: str(pilot.HomeAirportId) || null } : null;
+  const home = pilot
+    ? { icao: icaoOfAirport(pilot.HomeAirport) || null, guid: str(pilot.HomeAirportId) || null }
+    : null;
 
   // Inputs, read once per company from its preferences; navigation parameters win.
   const [typeId, setTypeId] = useState('');
@@ -143,9 +183,22 @@ export function FreelanceChartersScreen() {
     const nav = (navParam ?? {}) as Rec;
     setTypeId(getCompanyPref('fcAircraftTypeId', '') ?? '');
     setCatalogueType(getCompanyPrefJSON<Rec>('fcCatalogueAircraftType', null));
-    setDeparture(initialDeparture(upper(nav.freelanceChartersICAO), upper(getCompanyPref('fcDepartureIcao', '')), upper(getCompanyPref('fcDeparturePilotAt', '')), pilotAt));
+    setDeparture(
+      initialDeparture(
+        upper(nav.freelanceChartersICAO),
+        upper(getCompanyPref('fcDepartureIcao', '')),
+        upper(getCompanyPref('fcDeparturePilotAt', '')),
+        pilotAt,
+      ),
+    );
     const navCat = str(nav.freelanceChartersCategory);
-    setCategory(categoryOf(navCat) ? navCat : (categoryOf(getCompanyPref('fcMissionCategory', '')) ? getCompanyPref('fcMissionCategory', '')! : DEFAULT_CATEGORY));
+    setCategory(
+      categoryOf(navCat)
+        ? navCat
+        : categoryOf(getCompanyPref('fcMissionCategory', ''))
+          ? getCompanyPref('fcMissionCategory', '')!
+          : DEFAULT_CATEGORY,
+    );
     setFilters(normaliseCharterFilters(getCompanyPrefJSON('freelanceChartersFilters_v3', null)));
     if (nav.freelanceChartersICAO !== undefined || nav.freelanceChartersCategory !== undefined) {
       useAppStore.getState().setNavParam((p: Rec | null) => {
@@ -163,7 +216,14 @@ export function FreelanceChartersScreen() {
   }, []);
   useEffect(() => {
     if (!restoredFor || !pilotAt || navDeparture.current) return;
-    setDeparture(initialDeparture('', upper(getCompanyPref('fcDepartureIcao', '')), upper(getCompanyPref('fcDeparturePilotAt', '')), pilotAt));
+    setDeparture(
+      initialDeparture(
+        '',
+        upper(getCompanyPref('fcDepartureIcao', '')),
+        upper(getCompanyPref('fcDeparturePilotAt', '')),
+        pilotAt,
+      ),
+    );
   }, [restoredFor, pilotAt]);
 
   const chooseType = (id: string) => {
@@ -228,7 +288,11 @@ export function FreelanceChartersScreen() {
     const on = await checkOnVatsim();
     if (!mounted.current) return;
     setOnVatsim(on);
-    setBoard((b) => (b.some((c) => c._campaign && c._campaignOnline !== on) ? b.map((c) => (c._campaign ? (applyCampaignBoost({ ...c }, on) as Rec) : c)) : b));
+    setBoard((b) =>
+      b.some((c) => c._campaign && c._campaignOnline !== on)
+        ? b.map((c) => (c._campaign ? (applyCampaignBoost({ ...c }, on) as Rec) : c))
+        : b,
+    );
   };
   const [offlineConfirm, setOfflineConfirm] = useState<Rec | null>(null);
   const [picking, setPicking] = useState(false);
@@ -254,7 +318,18 @@ export function FreelanceChartersScreen() {
   }, []);
 
   // The runner reads the inputs through refs so a build always sees the latest ones.
-  const live = useRef({ latestKey, category, typeId, type, departure, home, companyId, company, minSize, freeFlightDest });
+  const live = useRef({
+    latestKey,
+    category,
+    typeId,
+    type,
+    departure,
+    home,
+    companyId,
+    company,
+    minSize,
+    freeFlightDest,
+  });
   live.current = { latestKey, category, typeId, type, departure, home, companyId, company, minSize, freeFlightDest };
   const cacheCtx = () => ({ airportVersion: airportDb.version, favSig: favAirportsSignature() });
   const runner = useMemo(
@@ -300,7 +375,9 @@ export function FreelanceChartersScreen() {
           },
           refresh: async (ms) => {
             await Promise.race([ensureCargoCharterTypesLoaded(true), new Promise((done) => setTimeout(done, ms))]);
-            return { messageKey: getCargoCharterStatus() === 'empty-offline' ? 'freelanceCharters.toast.cargoDbOffline' : null };
+            return {
+              messageKey: getCargoCharterStatus() === 'empty-offline' ? 'freelanceCharters.toast.cargoDbOffline' : null,
+            };
           },
         },
         lookupIcao: (icao) => getAirportByIcao(icao),
@@ -330,7 +407,8 @@ export function FreelanceChartersScreen() {
         holdsActiveCharter: () => holdsActiveFreelanceCharter(useAppStore.getState().pendingJobs as Rec[]),
         confirmSimOffline: (c) => setOfflineConfirm(c),
         isOnline: checkOnVatsim,
-        accept: (mission, tid, airportId) => acceptFreelanceCharter(mission, tid, airportId, live.current.company, useAppStore.getState().fleet as Rec[]),
+        accept: (mission, tid, airportId) =>
+          acceptFreelanceCharter(mission, tid, airportId, live.current.company, useAppStore.getState().fleet as Rec[]),
         errorText: (e, c, tr) => jobAcceptErrorText(e, c, tr),
         setRunning: (on) => mounted.current && setAccepting(on),
         open,
@@ -351,7 +429,10 @@ export function FreelanceChartersScreen() {
 
   const narrowingSim = simulatorNarrowing(getConfiguredSimulator(), company);
   // The regions the event charters on the board come from, each once.
-  const eventRegions = useMemo(() => [...new Set(board.map((c) => str((c._event as Rec | undefined)?.region)).filter(Boolean))].sort(), [board]);
+  const eventRegions = useMemo(
+    () => [...new Set(board.map((c) => str((c._event as Rec | undefined)?.region)).filter(Boolean))].sort(),
+    [board],
+  );
   const visible = useMemo(
     () =>
       visibleCharters(board, {
@@ -368,7 +449,18 @@ export function FreelanceChartersScreen() {
         sortDir: sort.dir,
         lookupIcao: (icao) => getAirportByIcao(icao),
       }),
-    [board, category, mapAirportFilter, filters, sort, eventsSearch, eventsRegion, atcOnlineOnly, vatsim.controllerIndex, narrowingSim],
+    [
+      board,
+      category,
+      mapAirportFilter,
+      filters,
+      sort,
+      eventsSearch,
+      eventsRegion,
+      atcOnlineOnly,
+      vatsim.controllerIndex,
+      narrowingSim,
+    ],
   );
 
   // Boost badges draw once the airport boosts are in.
@@ -400,7 +492,11 @@ export function FreelanceChartersScreen() {
     const reserve = rangeReserveNm(type);
     const memo = new WeakMap<Rec, RangeWarning | null>();
     return (c: Rec): RangeWarning | null => {
-      if (!memo.has(c)) memo.set(c, missionRangeWarning(c, reserve, () => rangeNM));
+      if (!memo.has(c))
+        memo.set(
+          c,
+          missionRangeWarning(c, reserve, () => rangeNM),
+        );
       return memo.get(c) ?? null;
     };
   }, [type]);
@@ -408,7 +504,11 @@ export function FreelanceChartersScreen() {
   const depForRange = dbReady && departure ? getAirportByIcao(departure) : null;
   const destRangeWarn =
     freeDest && depForRange
-      ? distanceRangeWarning(distanceAndBearing(depForRange.lat, depForRange.lng, freeDest.lat, freeDest.lng).distanceNM, rangeReserveNm(type), typeRangeNm(type))
+      ? distanceRangeWarning(
+          distanceAndBearing(depForRange.lat, depForRange.lng, freeDest.lat, freeDest.lng).distanceNM,
+          rangeReserveNm(type),
+          typeRangeNm(type),
+        )
       : null;
 
   const listProps = {
@@ -492,16 +592,34 @@ export function FreelanceChartersScreen() {
     };
   }, []);
   useEffect(() => {
-    charterMap.current?.redraw({ charters: visible, departure, selectedId: detailId ?? selectedId, poiKey, highlightLeg });
+    charterMap.current?.redraw({
+      charters: visible,
+      departure,
+      selectedId: detailId ?? selectedId,
+      poiKey,
+      highlightLeg,
+    });
   }, [visible, departure, selectedId, detailId, poiKey, highlightLeg, mapReady, tab]);
   useEffect(() => {
     if (centerKey > 0 && departure) charterMap.current?.centerOn(departure);
   }, [centerKey]);
   const detailCharter = detailId ? (visible.find((c) => str(c.Id) === detailId) ?? null) : null;
 
-  const chips = narrowingChips({ simulator: narrowingSim ? NARROWING_SIMULATOR_NAMES[narrowingSim] : null, smallAirportsOff: company?.UseSmallAirports === false }, t);
+  const chips = narrowingChips(
+    {
+      simulator: narrowingSim ? NARROWING_SIMULATOR_NAMES[narrowingSim] : null,
+      smallAirportsOff: company?.UseSmallAirports === false,
+    },
+    t,
+  );
   const sortChip = (key: SortKey, label: string) => (
-    <button type="button" key={key} className={`fc-sort-chip${sort.key === key ? ' is-active' : ''}`} data-testid={`fc-sort-${key}`} onClick={() => setSort((s) => nextSort(s, key))}>
+    <button
+      type="button"
+      key={key}
+      className={`fc-sort-chip${sort.key === key ? ' is-active' : ''}`}
+      data-testid={`fc-sort-${key}`}
+      onClick={() => setSort((s) => nextSort(s, key))}
+    >
       {label}
       {sort.key === key ? (sort.dir === 'asc' ? ' ▲' : ' ▼') : ''}
     </button>
@@ -509,73 +627,103 @@ export function FreelanceChartersScreen() {
 
   const campaign = category === 'events' ? currentCampaign() : null;
   const shownCampaign = campaign && isCampaignOpen(Date.now(), { isStaff: isStaffUser(), campaign }) ? campaign : null;
-  const jobAirports = useMemo(() => (category === 'events' ? new Set(board.flatMap((c) => charterLegs(c).flatMap((l) => [legFromIcao(l), legToIcao(l)])).filter(Boolean)) : new Set<string>()), [board, category]);
+  const jobAirports = useMemo(
+    () =>
+      category === 'events'
+        ? new Set(board.flatMap((c) => charterLegs(c).flatMap((l) => [legFromIcao(l), legToIcao(l)])).filter(Boolean))
+        : new Set<string>(),
+    [board, category],
+  );
   const listPane = (
-        <div className="fc-list-pane" ref={windowed.scrollRef} data-testid="fc-list-pane">
-          {category === 'events' && <VatsimHotAirports data={vatsim.data} jobAirports={jobAirports} onPick={(icao) => setEventsSearch(icao)} />}
-          {shownCampaign && <CampaignBanner campaign={shownCampaign} isOnline={onVatsim} onRecheck={recheckVatsim} t={t} />}
-          {loading ? (
-            <div className="fc-loading" data-testid="fc-loading">
-              <span className="fc-spinner" /> {t('freelanceCharters.loading')}
-            </div>
-          ) : board.length === 0 ? (
-            <EmptyState
-              icon="🔎"
-              title={t('freelanceCharters.empty.title')}
-              text={
-                category === 'events' && runner.lastEmpty() === `events|${latestKey}`
-                  ? t('freelanceCharters.empty.noVatsimEvents')
-                  : typeId && departure
-                    ? t('freelanceCharters.empty.noJobs')
-                    : t('freelanceCharters.empty.selectFirst')
-              }
-              testId="fc-empty"
-            />
-          ) : visible.length === 0 ? (
-            <EmptyState icon="🔎" title={t('freelanceCharters.empty.title')} text={`${t('freelanceCharters.empty.noMatch')}${chips.length ? ` ${t('narrowing.note', { list: chips.map((c) => c.label).join(' · ') })}` : ''}`} testId="fc-no-match" />
-          ) : view === 'table' ? (
-            <CharterTable {...listProps} sortCol={sort.key} sortDir={sort.dir} onSort={(key) => setSort((s) => nextSort(s, key))} />
-          ) : (
-            <>
-              <div className="fc-sort-header">
-                {category !== 'events' && (
-                  <span className="fc-sort-route">
-                    {sortChip('legs', t('common.col.legs'))}
-                    {sortChip('main', t('common.col.main'))}
-                    {sortChip('hd', t('common.col.heading'))}
-                  </span>
-                )}
-                {sortChip('dist', `${t('common.col.dist')} (NM)`)}
-                {sortChip('cargo', t('common.col.cargo'))}
-                {sortChip('pax', t('common.col.pax'))}
-                <span className="fc-sort-label">{t('common.col.payload')}</span>
-                {sortChip('weight', t('common.col.weight'))}
-                {sortChip('xp', t('common.col.xp'))}
-                {sortChip('crnm', t('crnm.header'))}
-                {sortChip('pay', `${t('common.col.pay')} (Cr.)`)}
-              </div>
-              <CharterStripList {...listProps} />
-            </>
-          )}
+    <div className="fc-list-pane" ref={windowed.scrollRef} data-testid="fc-list-pane">
+      {category === 'events' && (
+        <VatsimHotAirports data={vatsim.data} jobAirports={jobAirports} onPick={(icao) => setEventsSearch(icao)} />
+      )}
+      {shownCampaign && <CampaignBanner campaign={shownCampaign} isOnline={onVatsim} onRecheck={recheckVatsim} t={t} />}
+      {loading ? (
+        <div className="fc-loading" data-testid="fc-loading">
+          <span className="fc-spinner" /> {t('freelanceCharters.loading')}
         </div>
+      ) : board.length === 0 ? (
+        <EmptyState
+          icon="🔎"
+          title={t('freelanceCharters.empty.title')}
+          text={
+            category === 'events' && runner.lastEmpty() === `events|${latestKey}`
+              ? t('freelanceCharters.empty.noVatsimEvents')
+              : typeId && departure
+                ? t('freelanceCharters.empty.noJobs')
+                : t('freelanceCharters.empty.selectFirst')
+          }
+          testId="fc-empty"
+        />
+      ) : visible.length === 0 ? (
+        <EmptyState
+          icon="🔎"
+          title={t('freelanceCharters.empty.title')}
+          text={`${t('freelanceCharters.empty.noMatch')}${chips.length ? ` ${t('narrowing.note', { list: chips.map((c) => c.label).join(' · ') })}` : ''}`}
+          testId="fc-no-match"
+        />
+      ) : view === 'table' ? (
+        <CharterTable
+          {...listProps}
+          sortCol={sort.key}
+          sortDir={sort.dir}
+          onSort={(key) => setSort((s) => nextSort(s, key))}
+        />
+      ) : (
+        <>
+          <div className="fc-sort-header">
+            {category !== 'events' && (
+              <span className="fc-sort-route">
+                {sortChip('legs', t('common.col.legs'))}
+                {sortChip('main', t('common.col.main'))}
+                {sortChip('hd', t('common.col.heading'))}
+              </span>
+            )}
+            {sortChip('dist', `${t('common.col.dist')} (NM)`)}
+            {sortChip('cargo', t('common.col.cargo'))}
+            {sortChip('pax', t('common.col.pax'))}
+            <span className="fc-sort-label">{t('common.col.payload')}</span>
+            {sortChip('weight', t('common.col.weight'))}
+            {sortChip('xp', t('common.col.xp'))}
+            {sortChip('crnm', t('crnm.header'))}
+            {sortChip('pay', `${t('common.col.pay')} (Cr.)`)}
+          </div>
+          <CharterStripList {...listProps} />
+        </>
+      )}
+    </div>
   );
   const mapPane = (
     <div className="fc-map-pane">
       <MapView onReady={onMapReady} className="fc-map" testId="fc-map" />
       {board.length === 0 && !loading && <div className="fc-map-note">{t('freelanceCharters.map.empty')}</div>}
       {departure && board.length > 0 && (
-        <button type="button" className="fc-map-center" data-testid="fc-map-center" title={t('freelanceCharters.map.centerTip', { icao: departure })} onClick={() => setCenterKey((k) => k + 1)}>
+        <button
+          type="button"
+          className="fc-map-center"
+          data-testid="fc-map-center"
+          title={t('freelanceCharters.map.centerTip', { icao: departure })}
+          onClick={() => setCenterKey((k) => k + 1)}
+        >
           <Icon name="target" size={13} /> {departure}
         </button>
       )}
       {tab === 'map' && (
-        <button type="button" className="fc-map-expand" data-testid="fc-map-expand" onClick={() => setMapExpanded((v) => !v)}>
+        <button
+          type="button"
+          className="fc-map-expand"
+          data-testid="fc-map-expand"
+          onClick={() => setMapExpanded((v) => !v)}
+        >
           {mapExpanded ? t('freelanceCharters.map.collapse') : t('freelanceCharters.map.expand')}
         </button>
       )}
       {tab === 'map' && mapAirportFilter && (
         <div className="fc-map-chip" data-testid="fc-map-chip">
-          <Icon name="aircraft-jet" size={13} /> {t('freelanceCharters.filter.filteredBy')} {mapAirportFilter} — {visible.length}
+          <Icon name="aircraft-jet" size={13} /> {t('freelanceCharters.filter.filteredBy')} {mapAirportFilter} —{' '}
+          {visible.length}
           <button type="button" className="fc-link" onClick={() => setMapAirportFilter(null)}>
             ✕ {t('freelanceCharters.filter.clear')}
           </button>
@@ -603,12 +751,23 @@ export function FreelanceChartersScreen() {
   );
 
   return (
-    <div className={`screen fc-screen${tab === 'map' && mapExpanded ? ' is-map-expanded' : ''}`} data-testid="freelance-charters">
-      <ScreenHeader title={t('freelanceCharters.title')} subtitle={t('freelanceCharters.subtitle')} onRefresh={() => void runner.generate()} />
+    <div
+      className={`screen fc-screen${tab === 'map' && mapExpanded ? ' is-map-expanded' : ''}`}
+      data-testid="freelance-charters"
+    >
+      <ScreenHeader
+        title={t('freelanceCharters.title')}
+        subtitle={t('freelanceCharters.subtitle')}
+        onRefresh={() => void runner.generate()}
+      />
       <div className="fc-search-bar">
         <label className="fc-field">
           <span>{t('freelanceCharters.search.aircraftType')}</span>
-          <select data-testid="fc-type-select" value={type ? str(type.Id) : ''} onChange={(e) => chooseType(e.target.value)}>
+          <select
+            data-testid="fc-type-select"
+            value={type ? str(type.Id) : ''}
+            onChange={(e) => chooseType(e.target.value)}
+          >
             <option value="">{t('freelanceCharters.search.chooseType')}</option>
             {typeOptions.map((o) => (
               <option key={str(o.Id)} value={str(o.Id)}>
@@ -627,7 +786,11 @@ export function FreelanceChartersScreen() {
         {!airportFiltersIrrelevantFor(category) && (
           <label className="fc-field">
             <span>{t('freelanceCharters.search.minSize')}</span>
-            <select data-testid="fc-min-size" value={minSize} onChange={(e) => changeFilters({ ...filters, airportMinSize: Number(e.target.value) })}>
+            <select
+              data-testid="fc-min-size"
+              value={minSize}
+              onChange={(e) => changeFilters({ ...filters, airportMinSize: Number(e.target.value) })}
+            >
               {[0, 1, 2, 3, 4, 5].map((n) => (
                 <option key={n} value={n}>
                   {n}
@@ -636,13 +799,27 @@ export function FreelanceChartersScreen() {
             </select>
           </label>
         )}
-        <button type="button" className="btn btn-primary" data-testid="fc-pull-board" disabled={loading} onClick={() => void runner.generate()}>
+        <button
+          type="button"
+          className="btn btn-primary"
+          data-testid="fc-pull-board"
+          disabled={loading}
+          onClick={() => void runner.generate()}
+        >
           {t('freelanceCharters.search.findJobs')}
         </button>
         <span className="fc-spacer" />
         <span className="fc-tabs" role="tablist" data-testid="fc-tabs">
           {CHARTER_TABS.map((id) => (
-            <button type="button" role="tab" key={id} aria-selected={tab === id} className={`fc-segment${tab === id ? ' is-active' : ''}`} data-testid={`fc-tab-${id}`} onClick={() => setTab(id)}>
+            <button
+              type="button"
+              role="tab"
+              key={id}
+              aria-selected={tab === id}
+              className={`fc-segment${tab === id ? ' is-active' : ''}`}
+              data-testid={`fc-tab-${id}`}
+              onClick={() => setTab(id)}
+            >
               {t(`freelanceCharters.tab.${id}`)}
             </button>
           ))}
@@ -650,7 +827,9 @@ export function FreelanceChartersScreen() {
         {tab !== 'map' && <StripsTableToggle value={view} onChange={setView} testId="fc-view-toggle" />}
       </div>
       <div className="fc-context-line" data-testid="fc-context-line">
-        {pilotAt ? t('freelanceCharters.context.pilotAt', { icao: pilotAt }) : t('freelanceCharters.context.pilotUnknown')}
+        {pilotAt
+          ? t('freelanceCharters.context.pilotAt', { icao: pilotAt })
+          : t('freelanceCharters.context.pilotUnknown')}
         {pilotAt && departure && pilotAt !== departure && (
           <button type="button" className="fc-link" onClick={() => chooseDeparture(pilotAt)}>
             {t('freelanceCharters.context.useHere')}
@@ -658,7 +837,12 @@ export function FreelanceChartersScreen() {
         )}
         {board.length > 0 && (
           <span className="fc-stats" data-testid="fc-stats">
-            {t('freelanceCharters.stats', { jobs: visible.length, cargo: formatWeight(stats.cargo), pax: formatNumber(stats.pax), pay: formatCredits(stats.pay) })}
+            {t('freelanceCharters.stats', {
+              jobs: visible.length,
+              cargo: formatWeight(stats.cargo),
+              pax: formatNumber(stats.pax),
+              pay: formatCredits(stats.pay),
+            })}
           </span>
         )}
       </div>
@@ -686,9 +870,21 @@ export function FreelanceChartersScreen() {
       />
       {category === 'events' && board.length > 0 && (
         <div className="fc-filter-row fc-events-filters" data-testid="fc-events-filters">
-          <input type="search" data-testid="fc-events-search" value={eventsSearch} placeholder={t('freelanceCharters.events.searchPlaceholder')} aria-label={t('freelanceCharters.events.searchPlaceholder')} onChange={(e) => setEventsSearch(e.target.value)} />
+          <input
+            type="search"
+            data-testid="fc-events-search"
+            value={eventsSearch}
+            placeholder={t('freelanceCharters.events.searchPlaceholder')}
+            aria-label={t('freelanceCharters.events.searchPlaceholder')}
+            onChange={(e) => setEventsSearch(e.target.value)}
+          />
           {eventRegions.length > 1 && (
-            <select data-testid="fc-events-region" value={eventsRegion ?? ''} aria-label={t('freelanceCharters.events.region')} onChange={(e) => setEventsRegion(e.target.value || null)}>
+            <select
+              data-testid="fc-events-region"
+              value={eventsRegion ?? ''}
+              aria-label={t('freelanceCharters.events.region')}
+              onChange={(e) => setEventsRegion(e.target.value || null)}
+            >
               <option value="">{t('freelanceCharters.events.allRegions')}</option>
               {eventRegions.map((r) => (
                 <option key={r} value={r}>
@@ -706,7 +902,10 @@ export function FreelanceChartersScreen() {
       )}
       {mapAirportFilter && tab !== 'map' && (
         <div className="fc-filter-banner" data-testid="fc-filter-banner">
-          {t('freelanceCharters.filter.filteredBy')} {mapAirportFilter} — {t(visible.length === 1 ? 'freelanceCharters.filter.jobCount' : 'freelanceCharters.filter.jobCountPlural', { count: visible.length })}
+          {t('freelanceCharters.filter.filteredBy')} {mapAirportFilter} —{' '}
+          {t(visible.length === 1 ? 'freelanceCharters.filter.jobCount' : 'freelanceCharters.filter.jobCountPlural', {
+            count: visible.length,
+          })}
           <button type="button" className="fc-link" onClick={() => setMapAirportFilter(null)}>
             ✕ {t('freelanceCharters.filter.clear')}
           </button>
@@ -734,7 +933,9 @@ export function FreelanceChartersScreen() {
           }}
         />
       )}
-      {crewPopup && <CrewAtAirportPopup icao={crewPopup.icao} crew={crewPopup.crew} onClose={() => setCrewPopup(null)} />}
+      {crewPopup && (
+        <CrewAtAirportPopup icao={crewPopup.icao} crew={crewPopup.crew} onClose={() => setCrewPopup(null)} />
+      )}
       {offlineConfirm && (
         <ConfirmDialog
           title={t('freelanceCharters.simOffline.title')}

@@ -44,8 +44,13 @@ type Translate = (key: string, vars?: Record<string, unknown>) => string;
 /** Whether a category pill can be chosen, and its tooltip. */
 export function pillState(cat: CharterCategory, type: Rec | null, isAtHome: boolean, t: Translate): PillState {
   const label = t(cat.label);
-  if (cat.id === 'return-to-base' && isAtHome) return { enabled: false, tooltip: t('freelanceCharters.mission.rtbBlockedTip', { label }) };
-  if (type && cat.canFly && !cat.canFly(type)) return { enabled: false, tooltip: `${label} — ${cat.reason ? t(cat.reason) : t('freelanceCharters.mission.incompatTip')}` };
+  if (cat.id === 'return-to-base' && isAtHome)
+    return { enabled: false, tooltip: t('freelanceCharters.mission.rtbBlockedTip', { label }) };
+  if (type && cat.canFly && !cat.canFly(type))
+    return {
+      enabled: false,
+      tooltip: `${label} — ${cat.reason ? t(cat.reason) : t('freelanceCharters.mission.incompatTip')}`,
+    };
   return { enabled: true, tooltip: t(cat.description) };
 }
 
@@ -95,10 +100,19 @@ export function MissionCategoryBar(p: MissionCategoryBarProps) {
               data-testid={`fc-cat-${cat.id}`}
               disabled={!st.enabled}
               title={st.tooltip}
-              style={{ opacity: st.enabled ? 1 : 0.5, borderColor: active ? cat.color : undefined, color: active ? cat.color : undefined, fontWeight: active ? 700 : 500 }}
+              style={{
+                opacity: st.enabled ? 1 : 0.5,
+                borderColor: active ? cat.color : undefined,
+                color: active ? cat.color : undefined,
+                fontWeight: active ? 700 : 500,
+              }}
               onClick={() => st.enabled && choose(cat)}
             >
-              {cat.id === 'events' ? <img src="assets/vatsim/VATSIM_Logo_White.png" alt="VATSIM" height={12} /> : <Icon name={cat.icon} size={13} />}
+              {cat.id === 'events' ? (
+                <img src="assets/vatsim/VATSIM_Logo_White.png" alt="VATSIM" height={12} />
+              ) : (
+                <Icon name={cat.icon} size={13} />
+              )}
               {cat.id !== 'events' && <span>{t(cat.label)}</span>}
               {n > 0 && <span className="fc-pill-count">({n})</span>}
             </button>
@@ -106,7 +120,12 @@ export function MissionCategoryBar(p: MissionCategoryBarProps) {
         })}
         {p.category === 'free-flight' && (
           <span className="fc-free-dest">
-            <IcaoInput compact value={p.freeFlightDest} onChange={(v) => p.setFreeFlightDest(v ?? '')} placeholder={t('freelanceCharters.placeholder.destination')} />
+            <IcaoInput
+              compact
+              value={p.freeFlightDest}
+              onChange={(v) => p.setFreeFlightDest(v ?? '')}
+              placeholder={t('freelanceCharters.placeholder.destination')}
+            />
           </span>
         )}
         {p.category === 'return-to-base' && p.homeAirport?.icao && (
@@ -115,8 +134,12 @@ export function MissionCategoryBar(p: MissionCategoryBarProps) {
           </span>
         )}
       </div>
-      {p.category === 'free-flight' && p.sameAirport && <div className="fc-warn-line">{t('freelanceCharters.error.sameAirport')}</div>}
-      {p.category === 'return-to-base' && p.isAtHomeAirport && <div className="fc-warn-line">{t('freelanceCharters.error.atHomeAirport')}</div>}
+      {p.category === 'free-flight' && p.sameAirport && (
+        <div className="fc-warn-line">{t('freelanceCharters.error.sameAirport')}</div>
+      )}
+      {p.category === 'return-to-base' && p.isAtHomeAirport && (
+        <div className="fc-warn-line">{t('freelanceCharters.error.atHomeAirport')}</div>
+      )}
       {p.destRangeWarn && (
         <div className="fc-error-line">
           <Icon name="warning" size={13} />{' '}
@@ -136,7 +159,13 @@ export function MissionCategoryBar(p: MissionCategoryBarProps) {
         >
           {(['excludeMilitary', 'excludeNoLights', 'excludeNoSimbrief'] as const).map((name) => (
             <label key={name} className={`fc-check-pill${f[name] && !irrelevant ? ' is-active' : ''}`}>
-              <input type="checkbox" data-testid={`fc-filt-${name}`} checked={f[name]} disabled={irrelevant} onChange={(e) => setCheck(name, e.target.checked)} />
+              <input
+                type="checkbox"
+                data-testid={`fc-filt-${name}`}
+                checked={f[name]}
+                disabled={irrelevant}
+                onChange={(e) => setCheck(name, e.target.checked)}
+              />
               {t(`logisticCenter.filt.${name}`)}
             </label>
           ))}
@@ -149,7 +178,10 @@ export function MissionCategoryBar(p: MissionCategoryBarProps) {
                 disabled={irrelevant}
                 data-testid={`fc-heli-${seg}`}
                 className={`fc-segment${heli === seg && !irrelevant ? ' is-active' : ''}`}
-                onClick={() => !irrelevant && p.setFilters({ ...f, excludeHeliports: seg === 'exclude', onlyHeliports: seg === 'only' })}
+                onClick={() =>
+                  !irrelevant &&
+                  p.setFilters({ ...f, excludeHeliports: seg === 'exclude', onlyHeliports: seg === 'only' })
+                }
               >
                 {t(`logisticCenter.heli.${seg}`)}
               </button>
@@ -158,7 +190,11 @@ export function MissionCategoryBar(p: MissionCategoryBarProps) {
         </div>
         {irrelevant && <span className="fc-note">{t('freelanceCharters.filt.irrelevantForCategory')}</span>}
         {vatsim && (
-          <label className={`fc-check-pill fc-atc${p.atcOnlineOnly ? ' is-on' : ''}`} title={t('freelanceCharters.filt.atcOnlineTip')} data-testid="fc-atc-online">
+          <label
+            className={`fc-check-pill fc-atc${p.atcOnlineOnly ? ' is-on' : ''}`}
+            title={t('freelanceCharters.filt.atcOnlineTip')}
+            data-testid="fc-atc-online"
+          >
             <input type="checkbox" checked={p.atcOnlineOnly} onChange={(e) => p.setAtcOnlineOnly(e.target.checked)} />
             <span className="fc-dot" /> {t('freelanceCharters.filt.atcOnline')}
           </label>

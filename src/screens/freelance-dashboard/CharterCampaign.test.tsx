@@ -2,7 +2,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
 import { setCampaignSource, type Campaign } from '../../freelance/charters/campaigns';
-import { campaignDatesText, campaignStartDateText, campaignStatusText, charterEventName } from '../../freelance/crew-room/campaign-texts';
+import {
+  campaignDatesText,
+  campaignStartDateText,
+  campaignStatusText,
+  charterEventName,
+} from '../../freelance/crew-room/campaign-texts';
 import { legHandOverLoads, vaFlightHandOverLoads } from '../../freelance/crew-room/handover-loads';
 import { CampaignButton, CampaignPoster, CharterEmptyState, CharterSubtitle } from './CharterCampaign';
 import { VaInvitationsCard } from '../../virtual-airlines/VaInvitationsCard';
@@ -13,8 +18,21 @@ vi.mock('../../web-mode/web-feeds', () => ({ isVatsimDataEnabled: () => vatsim.o
 const DAY = 86_400_000;
 const START = Date.UTC(2027, 2, 3, 14, 0);
 const campaign = (over: Partial<Campaign> = {}): Campaign => ({
-  id: 'c1', name: 'Island Hop', organiser: 'Harbour Club', start: START, end: START + 6 * DAY, labs: ['LPMA', 'GCXO'], airports: [], routes: [],
-  link: 'https://example.org/hop', announcementUrl: null, mapUrl: null, banner: null, logo: null, sample: false, ...over,
+  id: 'c1',
+  name: 'Island Hop',
+  organiser: 'Harbour Club',
+  start: START,
+  end: START + 6 * DAY,
+  labs: ['LPMA', 'GCXO'],
+  airports: [],
+  routes: [],
+  link: 'https://example.org/hop',
+  announcementUrl: null,
+  mapUrl: null,
+  banner: null,
+  logo: null,
+  sample: false,
+  ...over,
 });
 
 afterEach(() => {
@@ -137,7 +155,10 @@ describe('hand-over to flight management', () => {
     ];
     expect(legHandOverLoads(legs, legs[0]!)).toEqual({ cargoIds: ['c1', 'c2'], charterIds: ['h1'] });
     expect(legHandOverLoads(legs, null)).toEqual({ cargoIds: [], charterIds: [] });
-    expect(vaFlightHandOverLoads({ cargos: [{ Id: 'c1' }, {}], charters: [{ Id: 'h1' }] })).toEqual({ cargoIds: ['c1'], charterIds: ['h1'] });
+    expect(vaFlightHandOverLoads({ cargos: [{ Id: 'c1' }, {}], charters: [{ Id: 'h1' }] })).toEqual({
+      cargoIds: ['c1'],
+      charterIds: ['h1'],
+    });
   });
 });
 
@@ -147,10 +168,23 @@ describe('ruleset-blocked invitation', () => {
   });
 
   it.each([
-    ['challenging company, classic VA', { WorldId: 'W1', IsClassicMode: false }, { WorldId: 'W1', IsClassicMode: true }, /switch/i],
-    ['classic company, challenging VA', { WorldId: 'W1', IsClassicMode: true }, { WorldId: 'W1', IsClassicMode: false }, /cannot join/i],
+    [
+      'challenging company, classic VA',
+      { WorldId: 'W1', IsClassicMode: false },
+      { WorldId: 'W1', IsClassicMode: true },
+      /switch/i,
+    ],
+    [
+      'classic company, challenging VA',
+      { WorldId: 'W1', IsClassicMode: true },
+      { WorldId: 'W1', IsClassicMode: false },
+      /cannot join/i,
+    ],
   ])('%s: shows the note instead of the accept button', (_label, company, va, note) => {
-    useAppStore.setState({ company: { Id: 'C1', ...company }, vaInvitations: [{ Id: 'i1', VAId: 'V1', VA: { Id: 'V1', Name: 'First VA', ...va } }] } as never);
+    useAppStore.setState({
+      company: { Id: 'C1', ...company },
+      vaInvitations: [{ Id: 'i1', VAId: 'V1', VA: { Id: 'V1', Name: 'First VA', ...va } }],
+    } as never);
     render(<VaInvitationsCard />);
     expect(screen.getByTestId('va-invitation-blocked').textContent).toMatch(note);
     expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();

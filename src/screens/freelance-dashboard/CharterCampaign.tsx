@@ -7,8 +7,19 @@ import { useState, type ReactNode } from 'react';
 import { useAppStore } from '../../core/store';
 import { isStaffUser } from '../../core/is-staff';
 import { categoryOf } from '../../freelance/charters/categories';
-import { currentCampaign, isCampaignOpen, isCampaignStatusShown, isCampaignTeaserVisible, type Campaign } from '../../freelance/charters/campaigns';
-import { campaignDatesText, campaignStartDateText, campaignStatusText, charterEventName } from '../../freelance/crew-room/campaign-texts';
+import {
+  currentCampaign,
+  isCampaignOpen,
+  isCampaignStatusShown,
+  isCampaignTeaserVisible,
+  type Campaign,
+} from '../../freelance/charters/campaigns';
+import {
+  campaignDatesText,
+  campaignStartDateText,
+  campaignStatusText,
+  charterEventName,
+} from '../../freelance/crew-room/campaign-texts';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { getBridge } from '../../services/bridge';
@@ -16,13 +27,25 @@ import { isVatsimDataEnabled } from '../../web-mode/web-feeds';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { CrewCardSubtitle, CrewEmptyState } from './CrewKit';
 
-export function CharterSubtitle({ mission, legIdx, totalLegs }: { mission: Record<string, unknown>; legIdx: number; totalLegs: number }) {
+export function CharterSubtitle({
+  mission,
+  legIdx,
+  totalLegs,
+}: {
+  mission: Record<string, unknown>;
+  legIdx: number;
+  totalLegs: number;
+}) {
   const t = useT();
   const eventName = isVatsimDataEnabled() ? charterEventName(mission) : null;
   const description = typeof mission.Description === 'string' ? mission.Description : '';
   return (
     <CrewCardSubtitle
-      extra={eventName ? <img className="crew-subtitle-vatsim" src="assets/vatsim/VATSIM_Logo_White.png" alt="VATSIM" height={11} /> : undefined}
+      extra={
+        eventName ? (
+          <img className="crew-subtitle-vatsim" src="assets/vatsim/VATSIM_Logo_White.png" alt="VATSIM" height={11} />
+        ) : undefined
+      }
       name={eventName ?? (description || t('freelanceDashboard.charter.defaultDescription'))}
       leg={t('freelanceDashboard.charter.leg', { idx: legIdx, total: totalLegs })}
     />
@@ -127,7 +150,10 @@ export function CampaignButton() {
   if (!campaign || !isCampaignTeaserVisible(now, { campaign })) return null;
   const open = isCampaignOpen(now, { campaign, isStaff: isStaffUser() });
   const status = isCampaignStatusShown(now, campaign);
-  const startsOn = t('freelanceDashboard.campaign.startsOn', { name: campaign.name, date: campaignStartDateText(campaign) });
+  const startsOn = t('freelanceDashboard.campaign.startsOn', {
+    name: campaign.name,
+    date: campaignStartDateText(campaign),
+  });
   const onClick = () => {
     if (!open) {
       setDialogOpen(true);
@@ -145,7 +171,13 @@ export function CampaignButton() {
   };
   return (
     <>
-      <button type="button" className="crew-btn crew-campaign-btn" title={open ? t('freelanceDashboard.campaign.enterTip', { name: campaign.name }) : startsOn} onClick={onClick} data-testid="campaign-button">
+      <button
+        type="button"
+        className="crew-btn crew-campaign-btn"
+        title={open ? t('freelanceDashboard.campaign.enterTip', { name: campaign.name }) : startsOn}
+        onClick={onClick}
+        data-testid="campaign-button"
+      >
         {campaign.logo && <img src={campaign.logo} alt={campaign.organiser ?? ''} height={16} />}
         <span>{campaign.name}</span>
         {status && <span className="crew-campaign-status">{campaignStatusText(now, campaign)}</span>}
@@ -163,7 +195,9 @@ export function CampaignButton() {
               <p>{startsOn}</p>
             </>
           }
-          confirmLabel={t('freelanceDashboard.campaign.announcement', { organiser: campaign.organiser || campaign.name })}
+          confirmLabel={t('freelanceDashboard.campaign.announcement', {
+            organiser: campaign.organiser || campaign.name,
+          })}
           onConfirm={confirm}
           onCancel={() => setDialogOpen(false)}
         />

@@ -4,7 +4,14 @@ import { charterRankLevel, charterTicketValues, type CharterLeg } from '../../fr
 import { airlineLogoPath, type RouteCardModel } from '../../freelance/crew-room/route-card-model';
 import { splitWeightText } from '../../freelance/crew-room/ticket-kit';
 import { tourProgress, tourTicketFigures, type CrewTourRow } from '../../freelance/crew-room/tour-ticket-model';
-import { applicationLabel, applicationVaId, applicationVaTitle, isWithdrawing, reputationText, type VaFlight } from '../../freelance/crew-room/va-flights';
+import {
+  applicationLabel,
+  applicationVaId,
+  applicationVaTitle,
+  isWithdrawing,
+  reputationText,
+  type VaFlight,
+} from '../../freelance/crew-room/va-flights';
 import { flightNumberText } from '../../freelance/leg-boosts';
 import { PILOT_RANK_NAME_KEYS, pilotRankIcon, rankProgress } from '../../freelance/pilot-ranks';
 import { ROUTE_RANK_NAME_KEYS, routeRankFromXp, routeRankPayBonus } from '../../freelance/route-ranks';
@@ -49,7 +56,9 @@ export function CharterCard(props: {
   const type = isRec(aircraft?.AircraftType) ? aircraft.AircraftType : {};
   const level = charterRankLevel(rank);
   const progress = rankProgress((rank ?? { Rank: 0, FlightHours: 0, AircraftClass: type.AircraftClass }) as never);
-  const className = text((isRec(rank?.AircraftClass) ? rank.AircraftClass : {}).Name) || text((isRec(type.AircraftClass) ? type.AircraftClass : {}).Name);
+  const className =
+    text((isRec(rank?.AircraftClass) ? rank.AircraftClass : {}).Name) ||
+    text((isRec(type.AircraftClass) ? type.AircraftClass : {}).Name);
   const ident = text(aircraft?.Identifier);
   const chip =
     aircraft && aircraft.Id ? (
@@ -60,17 +69,34 @@ export function CharterCard(props: {
         onClick={props.onViewAircraft ? () => props.onViewAircraft?.(text(aircraft.Id)) : undefined}
       />
     ) : props.onOrphan ? (
-      <button type="button" className="crew-chip crew-chip--warn" title={t('pendingJobs.orphan.btn.tooltip')} onClick={props.onOrphan} data-testid="crew-orphan-chip">
+      <button
+        type="button"
+        className="crew-chip crew-chip--warn"
+        title={t('pendingJobs.orphan.btn.tooltip')}
+        onClick={props.onOrphan}
+        data-testid="crew-orphan-chip"
+      >
         <Icon name="warning" size={12} /> {t('pendingJobs.orphan.btn.label')}
       </button>
     ) : null;
   const cells: CrewTicketCell[] = [
-    { label: t('freelanceDashboard.data.pay'), value: formatCredits(num(mission.Pay ?? mission.RealPay), 'bare'), unit: 'Cr' },
+    {
+      label: t('freelanceDashboard.data.pay'),
+      value: formatCredits(num(mission.Pay ?? mission.RealPay), 'bare'),
+      unit: 'Cr',
+    },
     { label: t('freelanceDashboard.data.xp'), value: formatNumber(num(mission.XP)) },
     { label: t('freelanceDashboard.data.heading'), value: `${formatNumber(v.heading)}°` },
     weightCell(t(v.multiLeg ? 'freelanceDashboard.data.cargoTotal' : 'freelanceDashboard.data.cargo'), v.cargo),
-    { label: t(v.multiLeg ? 'freelanceDashboard.data.paxTotal' : 'freelanceDashboard.data.pax'), value: formatNumber(v.pax) },
-    { label: t(v.totalDistanceLabel ? 'freelanceDashboard.data.distanceTotal' : 'freelanceDashboard.data.distance'), value: formatNumber(v.distance), unit: 'NM' },
+    {
+      label: t(v.multiLeg ? 'freelanceDashboard.data.paxTotal' : 'freelanceDashboard.data.pax'),
+      value: formatNumber(v.pax),
+    },
+    {
+      label: t(v.totalDistanceLabel ? 'freelanceDashboard.data.distanceTotal' : 'freelanceDashboard.data.distance'),
+      value: formatNumber(v.distance),
+      unit: 'NM',
+    },
   ];
   return (
     <>
@@ -84,7 +110,11 @@ export function CharterCard(props: {
             name={t(PILOT_RANK_NAME_KEYS[level] ?? '')}
             icon={pilotRankIcon(level)}
             ratio={progress.ratio}
-            gaugeText={progress.isMax ? t('freelanceDashboard.rank.maxRank') : t('freelanceDashboard.rank.toNext', { hours: formatNumber(progress.hoursToNextDisplay) })}
+            gaugeText={
+              progress.isMax
+                ? t('freelanceDashboard.rank.maxRank')
+                : t('freelanceDashboard.rank.toNext', { hours: formatNumber(progress.hoursToNextDisplay) })
+            }
             lines={[
               t('freelanceDashboard.rank.flightHours', { count: formatNumber(num(rank?.FlightHours)) }),
               t('freelanceDashboard.rank.landings', { count: formatNumber(num(rank?.FlightsCount)) }),
@@ -96,7 +126,12 @@ export function CharterCard(props: {
       <CrewActionRow
         left={
           <>
-            <button type="button" className="crew-btn crew-btn--muted" disabled={props.abandoning} onClick={props.onAbandon}>
+            <button
+              type="button"
+              className="crew-btn crew-btn--muted"
+              disabled={props.abandoning}
+              onClick={props.onAbandon}
+            >
               {busyText(props.abandoning, t('freelanceDashboard.charter.abandon'))}
             </button>
             <button type="button" className="crew-btn" onClick={props.onShowLegs}>
@@ -108,8 +143,15 @@ export function CharterCard(props: {
           </>
         }
         right={
-          <button type="button" className="crew-btn crew-btn--primary" onClick={props.onFlyNow} data-testid="charter-fly">
-            {v.away ? resumeLabel(t, 'freelanceDashboard.charter.resumeMission') : t('freelanceDashboard.charter.flyNow')}
+          <button
+            type="button"
+            className="crew-btn crew-btn--primary"
+            onClick={props.onFlyNow}
+            data-testid="charter-fly"
+          >
+            {v.away
+              ? resumeLabel(t, 'freelanceDashboard.charter.resumeMission')
+              : t('freelanceDashboard.charter.flyNow')}
           </button>
         }
       />
@@ -147,27 +189,47 @@ export function RouteTicket(props: {
         chip={
           <span className="crew-chip-row">
             {model.hasSpeedWarning && (
-              <span title={t('freelanceDashboard.speedWarning')} style={{ color: '#ef4444' }} data-testid="route-speed-warning">
+              <span
+                title={t('freelanceDashboard.speedWarning')}
+                style={{ color: '#ef4444' }}
+                data-testid="route-speed-warning"
+              >
                 <Icon name="warning" size={14} />
               </span>
             )}
             <AircraftChip
               ident={text(ac?.Identifier)}
               type={typeName}
-              title={ac ? t('freelanceDashboard.charter.viewAircraftTooltip', { ident: text(ac.Identifier) }) : undefined}
+              title={
+                ac ? t('freelanceDashboard.charter.viewAircraftTooltip', { ident: text(ac.Identifier) }) : undefined
+              }
               onClick={ac ? () => props.onViewAircraft(text(ac.Id)) : undefined}
             />
           </span>
         }
         side={
           <CrewSidePanel
-            logo={logo ? <img className="crew-side-logo" src={logo} alt="" onError={(e) => (e.currentTarget.style.display = 'none')} /> : undefined}
+            logo={
+              logo ? (
+                <img
+                  className="crew-side-logo"
+                  src={logo}
+                  alt=""
+                  onError={(e) => (e.currentTarget.style.display = 'none')}
+                />
+              ) : undefined
+            }
             caption={model.airline?.name || t('freelanceDashboard.route.defaultAirline')}
             name={t(ROUTE_RANK_NAME_KEYS[rank.level] ?? '')}
             ratio={rank.ratio}
             gaugeTestId="route-rank-gauge"
             gaugeText={`${formatNumber(rank.current)} / ${formatNumber(rank.total)}`}
-            lines={[{ text: t('freelanceDashboard.rank.payBonus', { percent: routeRankPayBonus(rank.level) }), title: t('freelanceDashboard.rank.payBonusHint') }]}
+            lines={[
+              {
+                text: t('freelanceDashboard.rank.payBonus', { percent: routeRankPayBonus(rank.level) }),
+                title: t('freelanceDashboard.rank.payBonusHint'),
+              },
+            ]}
           />
         }
         cells={[
@@ -204,7 +266,11 @@ export function RouteTicket(props: {
 }
 
 /** The subtitle name of the routes card: the flight number with the airline, else "?". */
-export const routeFlightName = (model: RouteCardModel): string => flightNumberText(model.currentFlight.FlightNumber, { iata_code: model.airline?.iata, icao_code: model.airline?.icao }) || '?';
+export const routeFlightName = (model: RouteCardModel): string =>
+  flightNumberText(model.currentFlight.FlightNumber, {
+    iata_code: model.airline?.iata,
+    icao_code: model.airline?.icao,
+  }) || '?';
 
 // ---------------------------------------------------------------------------
 // Virtual airline
@@ -253,14 +319,24 @@ export function VaFlightCard(props: {
       <CrewTicket
         dep={buildTicketEnd(code(flight.dep), flight.dep, t)}
         dest={buildTicketEnd(code(flight.dest), flight.dest, t)}
-        chip={<span className="crew-chip">{flight.isAssignedToMe ? `★ ${t('freelanceDashboard.va.assignedToYou')}` : t('freelanceDashboard.va.flightOf', { idx: props.legIdx, total: props.totalLegs })}</span>}
+        chip={
+          <span className="crew-chip">
+            {flight.isAssignedToMe
+              ? `★ ${t('freelanceDashboard.va.assignedToYou')}`
+              : t('freelanceDashboard.va.flightOf', { idx: props.legIdx, total: props.totalLegs })}
+          </span>
+        }
         side={
           <CrewSidePanel caption={vaName}>
             <VaStats va={props.va} member={props.vaMember} />
           </CrewSidePanel>
         }
         cells={[
-          { label: t('freelanceDashboard.data.pay'), value: formatNumber(num(flight.mission.Pay ?? flight.mission.RealPay)), unit: 'Cr' },
+          {
+            label: t('freelanceDashboard.data.pay'),
+            value: formatNumber(num(flight.mission.Pay ?? flight.mission.RealPay)),
+            unit: 'Cr',
+          },
           { label: t('freelanceDashboard.data.xp'), value: formatNumber(num(flight.mission.XP)) },
           { label: t('freelanceDashboard.data.distance'), value: formatNumber(flight.distance), unit: 'NM' },
           weightCell(t('freelanceDashboard.data.cargo'), flight.cargoWeightLbs),
@@ -271,7 +347,13 @@ export function VaFlightCard(props: {
       <CrewActionRow
         left={
           <>
-            <button type="button" className="crew-btn crew-btn--danger" title={t('freelanceDashboard.va.leaveVATooltip')} disabled={props.leaving} onClick={props.onLeaveVA}>
+            <button
+              type="button"
+              className="crew-btn crew-btn--danger"
+              title={t('freelanceDashboard.va.leaveVATooltip')}
+              disabled={props.leaving}
+              onClick={props.onLeaveVA}
+            >
               {busyText(props.leaving, t('freelanceDashboard.va.leaveVA'))}
             </button>
             <button type="button" className="crew-btn" onClick={props.onShowOnMap}>
@@ -281,11 +363,21 @@ export function VaFlightCard(props: {
         }
         right={
           props.availableCount > 0 ? (
-            <button type="button" className="crew-btn crew-btn--primary" title={t('freelanceDashboard.va.flyTooltip', { count: props.availableCount })} onClick={props.onFly}>
+            <button
+              type="button"
+              className="crew-btn crew-btn--primary"
+              title={t('freelanceDashboard.va.flyTooltip', { count: props.availableCount })}
+              onClick={props.onFly}
+            >
               {t('freelanceDashboard.va.fly')}
             </button>
           ) : (
-            <button type="button" className="crew-btn" title={t('freelanceDashboard.va.ferryTooltip')} onClick={props.onFerry}>
+            <button
+              type="button"
+              className="crew-btn"
+              title={t('freelanceDashboard.va.ferryTooltip')}
+              onClick={props.onFerry}
+            >
               {t('freelanceDashboard.va.ferry')}
             </button>
           )
@@ -295,7 +387,17 @@ export function VaFlightCard(props: {
   );
 }
 
-export function VaMemberIdleCard({ va, vaMember, onLeaveVA, leaving }: { va: Rec | null; vaMember: Rec | null; onLeaveVA: () => void; leaving: boolean }) {
+export function VaMemberIdleCard({
+  va,
+  vaMember,
+  onLeaveVA,
+  leaving,
+}: {
+  va: Rec | null;
+  vaMember: Rec | null;
+  onLeaveVA: () => void;
+  leaving: boolean;
+}) {
   const t = useT();
   const hasRep = va?.Reputation !== undefined && va?.Reputation !== null;
   return (
@@ -317,15 +419,33 @@ export function VaMemberIdleCard({ va, vaMember, onLeaveVA, leaving }: { va: Rec
   );
 }
 
-export function VaApplicationsPanel({ proposals, onWithdraw, withdrawingVAId }: { proposals: Rec[]; onWithdraw: (app: Rec) => void; withdrawingVAId: string | null }) {
+export function VaApplicationsPanel({
+  proposals,
+  onWithdraw,
+  withdrawingVAId,
+}: {
+  proposals: Rec[];
+  onWithdraw: (app: Rec) => void;
+  withdrawingVAId: string | null;
+}) {
   const t = useT();
   return (
     <div className="crew-va-apps" data-testid="va-applications">
-      <p className="crew-va-apps-sent">{t(proposals.length === 1 ? 'freelanceDashboard.va.applicationSentOne' : 'freelanceDashboard.va.applicationSentMany')}</p>
+      <p className="crew-va-apps-sent">
+        {t(
+          proposals.length === 1
+            ? 'freelanceDashboard.va.applicationSentOne'
+            : 'freelanceDashboard.va.applicationSentMany',
+        )}
+      </p>
       <div className="crew-va-apps-heading">{t('freelanceDashboard.va.pendingApplications').toUpperCase()}</div>
       <div className="crew-va-apps-list">
         {proposals.map((app) => {
-          const label = applicationLabel(app, t('freelanceDashboard.va.vaIdPrefix'), t('freelanceDashboard.va.unknownVA'));
+          const label = applicationLabel(
+            app,
+            t('freelanceDashboard.va.vaIdPrefix'),
+            t('freelanceDashboard.va.unknownVA'),
+          );
           const vaId = applicationVaId(app);
           const busy = isWithdrawing(app, withdrawingVAId);
           return (
@@ -349,7 +469,15 @@ export function VaApplicationsPanel({ proposals, onWithdraw, withdrawingVAId }: 
   );
 }
 
-export function VaWithdrawDialog({ application, onClose, onConfirm }: { application: Rec; onClose: () => void; onConfirm: () => void }) {
+export function VaWithdrawDialog({
+  application,
+  onClose,
+  onConfirm,
+}: {
+  application: Rec;
+  onClose: () => void;
+  onConfirm: () => void;
+}) {
   const t = useT();
   const name = applicationVaTitle(application) || t('freelanceDashboard.va.unknownVA');
   return (
@@ -403,13 +531,22 @@ export function CrewTourTicket(props: {
         side={
           <div className="crew-side crew-tour-side">
             {row.thumbnailUrl ? (
-              <img className="crew-tour-thumb" src={row.thumbnailUrl} alt="" onError={(e) => (e.currentTarget.style.display = 'none')} />
+              <img
+                className="crew-tour-thumb"
+                src={row.thumbnailUrl}
+                alt=""
+                onError={(e) => (e.currentTarget.style.display = 'none')}
+              />
             ) : (
               <Icon name="map-pin" size={28} />
             )}
             <div className="crew-tour-badges">
               {tour.IsKestrovaOfficial === true && (
-                <span className="crew-badge" style={{ background: '#1e90ff', color: '#fff' }} title={t('activities.badge.official')}>
+                <span
+                  className="crew-badge"
+                  style={{ background: '#1e90ff', color: '#fff' }}
+                  title={t('activities.badge.official')}
+                >
                   KV
                 </span>
               )}
@@ -431,9 +568,15 @@ export function CrewTourTicket(props: {
             )}
             <div className="crew-side-gauge" title={tourPlainText(tour.Name)}>
               <div className="crew-side-bar">
-                <div className="crew-side-fill" data-testid="tour-progress" style={{ width: `${Math.round(ratio * 100)}%` }} />
+                <div
+                  className="crew-side-fill"
+                  data-testid="tour-progress"
+                  style={{ width: `${Math.round(ratio * 100)}%` }}
+                />
               </div>
-              <span className="crew-side-gauge-text">{t('freelanceDashboard.tours.legProgress', { done, total: row.totalLegs })}</span>
+              <span className="crew-side-gauge-text">
+                {t('freelanceDashboard.tours.legProgress', { done, total: row.totalLegs })}
+              </span>
             </div>
           </div>
         }
@@ -445,13 +588,22 @@ export function CrewTourTicket(props: {
           { label: t('freelanceDashboard.data.distance'), value: formatNumber(fig.distanceNM), unit: 'NM' },
           { label: t('freelanceDashboard.tours.legsDoneLabel'), value: `${done} / ${row.totalLegs}` },
           { label: t('freelanceDashboard.tours.totalNmLabel'), value: formatNumber(row.tourTotalNM), unit: 'NM' },
-          { label: t('freelanceDashboard.tours.longestLegLabel'), value: formatNumber(row.tourLongestLegNM), unit: 'NM' },
+          {
+            label: t('freelanceDashboard.tours.longestLegLabel'),
+            value: formatNumber(row.tourLongestLegNM),
+            unit: 'NM',
+          },
         ]}
       />
       <CrewActionRow
         left={
           <>
-            <button type="button" className="crew-btn crew-btn--muted" disabled={props.abandoning} onClick={() => props.onAbandon(row)}>
+            <button
+              type="button"
+              className="crew-btn crew-btn--muted"
+              disabled={props.abandoning}
+              onClick={() => props.onAbandon(row)}
+            >
               {busyText(props.abandoning, t('freelanceDashboard.tours.abandonBtn'))}
             </button>
             <button type="button" className="crew-btn" onClick={() => props.onDescription(row)}>
@@ -465,10 +617,16 @@ export function CrewTourTicket(props: {
         right={
           row.canFly ? (
             <button type="button" className="crew-btn crew-btn--primary" onClick={() => props.onFly(row)}>
-              {row.inFlight ? resumeLabel(t, 'freelanceDashboard.tours.resumeFlight') : t('freelanceDashboard.tours.startFlight')}
+              {row.inFlight
+                ? resumeLabel(t, 'freelanceDashboard.tours.resumeFlight')
+                : t('freelanceDashboard.tours.startFlight')}
             </button>
           ) : (
-            <span className="crew-note" title={t('freelanceDashboard.tours.noFreelanceAircraft')} data-testid="tour-own-aircraft">
+            <span
+              className="crew-note"
+              title={t('freelanceDashboard.tours.noFreelanceAircraft')}
+              data-testid="tour-own-aircraft"
+            >
               {t('freelanceDashboard.tours.flyOwnAircraft')}
             </span>
           )
@@ -492,4 +650,3 @@ export function CrewToursLoading() {
     </div>
   );
 }
-

@@ -16,7 +16,10 @@ import { gaugePercent, pagerText } from '../../freelance/crew-room/ticket-kit';
 
 export type CrewActivity = 'charters' | 'routes' | 'va' | 'tours';
 
-export const CREW_ACTIVITY_COLORS: Readonly<{ accent: Record<CrewActivity, string>; on: Record<CrewActivity, string> }> = {
+export const CREW_ACTIVITY_COLORS: Readonly<{
+  accent: Record<CrewActivity, string>;
+  on: Record<CrewActivity, string>;
+}> = {
   accent: { charters: '#38bdf8', routes: '#a78bfa', va: '#34d399', tours: '#fbbf24' },
   on: { charters: '#0b1220', routes: '#0b1220', va: '#0b1220', tours: '#0b1220' },
 };
@@ -26,7 +29,8 @@ export const CREW_TICKET_WATERMARKS: Readonly<Record<string, string>> = {
   pin: 'M12 22s7-6.5 7-12a7 7 0 0 0-14 0c0 5.5 7 12 7 12zm0-9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z',
 };
 
-export const watermarkPath = (key: string | undefined): string => CREW_TICKET_WATERMARKS[key ?? 'plane'] ?? CREW_TICKET_WATERMARKS.plane!;
+export const watermarkPath = (key: string | undefined): string =>
+  CREW_TICKET_WATERMARKS[key ?? 'plane'] ?? CREW_TICKET_WATERMARKS.plane!;
 
 export interface CrewTicketEndData {
   icao: string;
@@ -59,9 +63,17 @@ export function CrewCard(props: {
   welcomeTarget?: string;
   children?: ReactNode;
 }) {
-  const style = { '--ac': CREW_ACTIVITY_COLORS.accent[props.act], '--ac-on': CREW_ACTIVITY_COLORS.on[props.act] } as CSSProperties;
+  const style = {
+    '--ac': CREW_ACTIVITY_COLORS.accent[props.act],
+    '--ac-on': CREW_ACTIVITY_COLORS.on[props.act],
+  } as CSSProperties;
   return (
-    <section className={`crew-card${props.ribbon ? ' crew-card--featured' : ''}`} data-testid={props.testId} data-welcome-target={props.welcomeTarget} style={style}>
+    <section
+      className={`crew-card${props.ribbon ? ' crew-card--featured' : ''}`}
+      data-testid={props.testId}
+      data-welcome-target={props.welcomeTarget}
+      style={style}
+    >
       {props.ribbon && <div className="crew-card-ribbon">{props.ribbon}</div>}
       <header className="crew-card-head">
         <Icon name={props.icon} size={18} strokeWidth={1.9} />
@@ -76,7 +88,17 @@ export function CrewCard(props: {
   );
 }
 
-export function CrewPager({ idx, count, onPrev, onNext }: { idx: number; count: number; onPrev: () => void; onNext: () => void }) {
+export function CrewPager({
+  idx,
+  count,
+  onPrev,
+  onNext,
+}: {
+  idx: number;
+  count: number;
+  onPrev: () => void;
+  onNext: () => void;
+}) {
   const text = pagerText(idx, count);
   if (text === null) return null;
   return (
@@ -135,7 +157,10 @@ function dayNightSign(apt: AirportRecord | null): string {
 }
 
 /** The place line's parts: name with IATA, size label, size text. */
-export function endPlaceParts(end: CrewTicketEndData, sizeText: (n: number) => string): { nameText: string; sizeText: string } {
+export function endPlaceParts(
+  end: CrewTicketEndData,
+  sizeText: (n: number) => string,
+): { nameText: string; sizeText: string } {
   const nameText = end.name && end.iata ? `${end.name} (${end.iata})` : end.iata ? `(${end.iata})` : (end.name ?? '');
   const hasSize = end.sizeNum !== undefined && end.sizeNum !== '' && end.sizeNum !== null;
   return { nameText, sizeText: hasSize ? sizeText(Number(end.sizeNum)) : '' };
@@ -148,9 +173,14 @@ export function CrewTicketEnd({ side, end }: { side: 'from' | 'to'; end: CrewTic
   const { nameText, sizeText } = endPlaceParts(end, (n) => t('freelanceDashboard.ticket.size', { n }));
   const parts = [nameText, end.sizeLabel ?? '', sizeText].filter((p) => p !== '');
   return (
-    <div className={`crew-ticket-end${side === 'to' ? ' crew-ticket-end--to' : ''}`} data-testid={`crew-ticket-${side}`}>
+    <div
+      className={`crew-ticket-end${side === 'to' ? ' crew-ticket-end--to' : ''}`}
+      data-testid={`crew-ticket-${side}`}
+    >
       <CrewTicketWeather icao={end.icao} />
-      <span className="crew-ticket-label">{t(side === 'from' ? 'freelanceDashboard.ticket.from' : 'freelanceDashboard.ticket.to')}</span>
+      <span className="crew-ticket-label">
+        {t(side === 'from' ? 'freelanceDashboard.ticket.from' : 'freelanceDashboard.ticket.to')}
+      </span>
       <span className="crew-ticket-code">
         <IcaoLink icao={end.icao} />
       </span>
@@ -163,14 +193,22 @@ export function CrewTicketEnd({ side, end }: { side: 'from' | 'to'; end: CrewTic
               {end.sizeLabel}
             </span>
           )}
-          {sizeText && <span>{nameText || end.sizeLabel ? ' · ' : ''}{sizeText}</span>}
+          {sizeText && (
+            <span>
+              {nameText || end.sizeLabel ? ' · ' : ''}
+              {sizeText}
+            </span>
+          )}
           {!end.utc && sign && <span className="crew-ticket-sun"> {sign}</span>}
         </span>
       )}
       {end.utc && (
         <span className="crew-ticket-time">
           {sign && <span className="crew-ticket-sun">{sign} </span>}
-          {t(side === 'from' ? 'freelanceDashboard.ticket.depLine' : 'freelanceDashboard.ticket.arrLine', { utc: end.utc, local: end.local ?? '' })}
+          {t(side === 'from' ? 'freelanceDashboard.ticket.depLine' : 'freelanceDashboard.ticket.arrLine', {
+            utc: end.utc,
+            local: end.local ?? '',
+          })}
         </span>
       )}
     </div>
@@ -227,11 +265,27 @@ export function CrewSidePanel(props: {
   );
 }
 
-export function AircraftChip({ ident, type, title, onClick }: { ident?: string; type?: string; title?: string; onClick?: () => void }) {
+export function AircraftChip({
+  ident,
+  type,
+  title,
+  onClick,
+}: {
+  ident?: string;
+  type?: string;
+  title?: string;
+  onClick?: () => void;
+}) {
   const text = ident ? `${ident}${type ? ` · ${type}` : ''}` : (type ?? '');
   if (onClick) {
     return (
-      <button type="button" className="crew-chip crew-chip--link" title={title} onClick={onClick} data-testid="crew-aircraft-chip">
+      <button
+        type="button"
+        className="crew-chip crew-chip--link"
+        title={title}
+        onClick={onClick}
+        data-testid="crew-aircraft-chip"
+      >
         {text}
       </button>
     );
@@ -243,7 +297,14 @@ export function AircraftChip({ ident, type, title, onClick }: { ident?: string; 
   );
 }
 
-export function CrewTicket(props: { dep: CrewTicketEndData; dest: CrewTicketEndData; chip?: ReactNode; watermark?: string; side?: ReactNode; cells: CrewTicketCell[] }) {
+export function CrewTicket(props: {
+  dep: CrewTicketEndData;
+  dest: CrewTicketEndData;
+  chip?: ReactNode;
+  watermark?: string;
+  side?: ReactNode;
+  cells: CrewTicketCell[];
+}) {
   return (
     <div className="crew-ticket">
       <div className="crew-ticket-top">

@@ -33,11 +33,29 @@ beforeEach(() => {
   stub('soapGetCurrentFreelanceRouteSchedule', scheduleRead);
   stub('soapSkipFreelanceRouteFlight', skip);
   stub('soapAbandonFreelanceRouteSchedule', abandon);
-  stub('soapGetFreelanceRouteRanks', vi.fn(() => ok([])));
-  stub('soapGetRanks', vi.fn(() => ok({ UserRank: [] })));
-  stub('soapGetCurrenHumanFlight', vi.fn(() => ok(null)));
-  stub('soapCall', vi.fn(() => ok([])));
-  useAppStore.setState({ company: { Id: 'C1', OwnerId: 'U1', ManagementMode: 0, Level: 9 }, activeCompanyId: 'C1', pendingJobs: [], fleet: [], tours: [] });
+  stub(
+    'soapGetFreelanceRouteRanks',
+    vi.fn(() => ok([])),
+  );
+  stub(
+    'soapGetRanks',
+    vi.fn(() => ok({ UserRank: [] })),
+  );
+  stub(
+    'soapGetCurrenHumanFlight',
+    vi.fn(() => ok(null)),
+  );
+  stub(
+    'soapCall',
+    vi.fn(() => ok([])),
+  );
+  useAppStore.setState({
+    company: { Id: 'C1', OwnerId: 'U1', ManagementMode: 0, Level: 9 },
+    activeCompanyId: 'C1',
+    pendingJobs: [],
+    fleet: [],
+    tours: [],
+  });
 });
 afterEach(() => {
   cleanup();
@@ -46,7 +64,13 @@ afterEach(() => {
 });
 
 function mount() {
-  const ctx = { showToast: vi.fn(), loadTours: vi.fn(async () => {}), loadFleet: vi.fn(), loadMissions: vi.fn(), loadJoinedVA: vi.fn(async () => null) };
+  const ctx = {
+    showToast: vi.fn(),
+    loadTours: vi.fn(async () => {}),
+    loadFleet: vi.fn(),
+    loadMissions: vi.fn(),
+    loadJoinedVA: vi.fn(async () => null),
+  };
   render(
     <AppContextValue.Provider value={ctx as never}>
       <FreelanceDashboard />
@@ -89,4 +113,3 @@ describe('the crew room screen', () => {
     expect(screen.queryByTestId('tour-abandon-underway')).toBeNull();
   });
 });
-

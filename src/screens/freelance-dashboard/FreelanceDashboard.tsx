@@ -28,7 +28,17 @@ import { ResumeFlightBanner } from '../dashboard/DashboardBlocks';
 import { WelcomeBanner } from '../dashboard/WelcomeBanner';
 import { TourAbandonNotice } from '../tours/ActivitiesScreen';
 import { readWelcomeProgress } from '../dashboard/welcome-progress';
-import { CharterCard, CrewTourTicket, CrewToursLoading, RouteTicket, VaApplicationsPanel, VaFlightCard, VaMemberIdleCard, VaWithdrawDialog, routeFlightName } from './CrewCards';
+import {
+  CharterCard,
+  CrewTourTicket,
+  CrewToursLoading,
+  RouteTicket,
+  VaApplicationsPanel,
+  VaFlightCard,
+  VaMemberIdleCard,
+  VaWithdrawDialog,
+  routeFlightName,
+} from './CrewCards';
 import { CrewCard, CrewCardSubtitle, CrewEmptyState, CrewPager } from './CrewKit';
 import { LastFlightStrip } from './LastFlightStrip';
 import { CharterEmptyState, CharterSubtitle } from './CharterCampaign';
@@ -55,7 +65,10 @@ const GONE_KEY = 'crewRoom.goneScheduleFlight';
 const LAST_FLIGHT_WINDOW_MS = 365 * 86_400_000;
 
 /** A freelance charter: a pending job flown with a lent aircraft, not a tour or route leg. */
-const isCharterJob = (j: Rec): boolean => !!text(j.FreelanceAircraftId ?? j.freelanceAircraftId) && !text(j.TourId ?? j.tourId) && !text(j.FreelanceRouteFlightId);
+const isCharterJob = (j: Rec): boolean =>
+  !!text(j.FreelanceAircraftId ?? j.freelanceAircraftId) &&
+  !text(j.TourId ?? j.tourId) &&
+  !text(j.FreelanceRouteFlightId);
 const isActiveTour = (tour: Rec): boolean => tourStatusOf(tour) === 'InProgress' || tour.Status === 1;
 
 export function FreelanceDashboard() {
@@ -87,7 +100,13 @@ export function FreelanceDashboard() {
   const [abandoningTour, setAbandoningTour] = useState<string | null>(null);
   const [leaving, setLeaving] = useState(false);
   const [withdrawingVAId, setWithdrawingVAId] = useState<string | null>(null);
-  const [dialog, setDialog] = useState<null | { kind: 'charter'; job: Rec } | { kind: 'tour'; row: CrewTourRow } | { kind: 'withdraw'; app: Rec } | { kind: 'leave' }>(null);
+  const [dialog, setDialog] = useState<
+    | null
+    | { kind: 'charter'; job: Rec }
+    | { kind: 'tour'; row: CrewTourRow }
+    | { kind: 'withdraw'; app: Rec }
+    | { kind: 'leave' }
+  >(null);
   const [tipHidden, setTipHidden] = useState(() => localStorage.getItem(TIP_KEY) === '1');
   const [goneMark, setGoneMark] = useState(() => localStorage.getItem(GONE_KEY) ?? '');
   const request = useRef(0);
@@ -128,14 +147,26 @@ export function FreelanceDashboard() {
     const [ranks, pilot, flights, jobs] = await Promise.all([
       api.soapGetFreelanceRouteRanks({ companyId }).catch(() => null),
       ownerId ? api.soapGetRanks({ companyId, userId: ownerId }).catch(() => null) : Promise.resolve(null),
-      api.soapCall('GetFlightsByCompanyID', { companyID: companyId, minDate: new Date(Date.now() - LAST_FLIGHT_WINDOW_MS).toISOString(), maxDate: new Date().toISOString(), startIndex: 0, limit: 1 }).catch(() => null),
+      api
+        .soapCall('GetFlightsByCompanyID', {
+          companyID: companyId,
+          minDate: new Date(Date.now() - LAST_FLIGHT_WINDOW_MS).toISOString(),
+          maxDate: new Date().toISOString(),
+          startIndex: 0,
+          limit: 1,
+        })
+        .catch(() => null),
       api.soapCall('GetPendingJobs', { companyId }).catch(() => null),
     ]);
     if (!still()) return;
     setRouteRanks(ranks?.success ? routeRankRecordsOf(ranks.data) : []);
     const pilotData = pilot?.success && isRec(pilot.data) ? pilot.data.UserRank : pilot?.data;
     setPilotRanks(unwrapSoapList(pilotData).filter(isRec));
-    const flightList = flights?.success ? unwrapSoapList(isRec(flights.data) && 'Content' in flights.data ? flights.data.Content : flights.data).filter(isRec) : [];
+    const flightList = flights?.success
+      ? unwrapSoapList(isRec(flights.data) && 'Content' in flights.data ? flights.data.Content : flights.data).filter(
+          isRec,
+        )
+      : [];
     setLastFlight(flightList[0] ?? null);
     // The pending-jobs read feeds the store the cards read.
     if (jobs?.success) useAppStore.getState().setPendingJobs(unwrapSoapList(jobs.data).filter(isRec));
@@ -148,13 +179,15 @@ export function FreelanceDashboard() {
       return;
     }
     const r = await api.soapCall('GetPendingJobs', { companyId: vaId }).catch(() => null);
-    if (text(useAppStore.getState().joinedVA?.Id) === vaId) setVaJobs(r?.success ? unwrapSoapList(r.data).filter(isRec) : []);
+    if (text(useAppStore.getState().joinedVA?.Id) === vaId)
+      setVaJobs(r?.success ? unwrapSoapList(r.data).filter(isRec) : []);
   }, [vaId]);
 
   const loadProposals = useCallback(async () => {
     if (!companyId) return;
     const r = await api.soapCall('GetVAPendingProposals', { companyId }).catch(() => null);
-    if (r?.success && text(useAppStore.getState().company?.Id) === companyId) useAppStore.getState().setVaPendingProposals(unwrapSoapList(r.data).filter(isRec));
+    if (r?.success && text(useAppStore.getState().company?.Id) === companyId)
+      useAppStore.getState().setVaPendingProposals(unwrapSoapList(r.data).filter(isRec));
   }, [companyId]);
 
   const refreshAll = useCallback(() => {
@@ -184,13 +217,25 @@ export function FreelanceDashboard() {
   const charterAircraft = charter ? (fleet.find((a) => text(a.Id).toLowerCase() === charterAircraftId) ?? null) : null;
   const charterLegs = useMemo(() => (charter ? groupMissionLegs(charter, { fleet }) : []), [charter, fleet]);
   const charterLeg = charterLegs.find((l) => !l.delivered) ?? charterLegs[0] ?? null;
-  const charterClass = isRec(charterAircraft?.AircraftType) && isRec(charterAircraft.AircraftType.AircraftClass) ? charterAircraft.AircraftType.AircraftClass : null;
-  const charterRank = pilotRanks.find((r) => isRec(r.AircraftClass) && charterClass && (text(r.AircraftClass.Id) === text(charterClass.Id) || text(r.AircraftClass.ShortName) === text(charterClass.ShortName))) ?? null;
+  const charterClass =
+    isRec(charterAircraft?.AircraftType) && isRec(charterAircraft.AircraftType.AircraftClass)
+      ? charterAircraft.AircraftType.AircraftClass
+      : null;
+  const charterRank =
+    pilotRanks.find(
+      (r) =>
+        isRec(r.AircraftClass) &&
+        charterClass &&
+        (text(r.AircraftClass.Id) === text(charterClass.Id) ||
+          text(r.AircraftClass.ShortName) === text(charterClass.ShortName)),
+    ) ?? null;
   const welcomeShown = !!companyId && !readWelcomeProgress(companyId).dismissed;
 
   // ---- Routes
   const routeModel = useMemo(() => buildRouteCardModel(schedule, pendingJobs, fleet), [schedule, pendingJobs, fleet]);
-  const routeRank = routeModel?.airline ? (routeRanks.find((r) => routeRankAirlineCode(r).toUpperCase() === routeModel.airline!.icao.toUpperCase()) ?? null) : null;
+  const routeRank = routeModel?.airline
+    ? (routeRanks.find((r) => routeRankAirlineCode(r).toUpperCase() === routeModel.airline!.icao.toUpperCase()) ?? null)
+    : null;
   const currentFlightId = schedule ? text(currentLeg(scheduleLegs(schedule))?.Id) : '';
   const corrupted = !!goneMark && goneMark === `${text(schedule?.Id)}/${currentFlightId}`;
   useEffect(() => {
@@ -240,7 +285,12 @@ export function FreelanceDashboard() {
   const vaFlights = useMemo(() => buildVaFlights(vaJobs, vaId, joinedVAMember?.Id), [vaJobs, vaId, joinedVAMember]);
   const vaFlight = vaFlights[Math.min(vaIdx, Math.max(0, vaFlights.length - 1))] ?? null;
   const availableAt = (airportId: string) =>
-    fleet.filter((a) => isAircraftIdle(a.AircraftStatus) && text(isRec(a.CurrentAirport) ? a.CurrentAirport.Id : a.CurrentAirportId).toLowerCase() === airportId.toLowerCase()).length;
+    fleet.filter(
+      (a) =>
+        isAircraftIdle(a.AircraftStatus) &&
+        text(isRec(a.CurrentAirport) ? a.CurrentAirport.Id : a.CurrentAirportId).toLowerCase() ===
+          airportId.toLowerCase(),
+    ).length;
   const withdraw = async (app: Rec) => {
     const id = applicationVaId(app);
     setDialog(null);
@@ -269,7 +319,10 @@ export function FreelanceDashboard() {
 
   // ---- Tours
   const activeTours = useMemo(() => tours.filter(isRec).filter(isActiveTour), [tours]);
-  const tourRows = useMemo(() => activeTours.map((tour) => buildCrewTourRow(tour, pendingJobs, fleet)), [activeTours, pendingJobs, fleet]);
+  const tourRows = useMemo(
+    () => activeTours.map((tour) => buildCrewTourRow(tour, pendingJobs, fleet)),
+    [activeTours, pendingJobs, fleet],
+  );
   const tourRow = tourRows[Math.min(tourIdx, Math.max(0, tourRows.length - 1))] ?? null;
   const toursLoading = !toursLoadedAt && tours.length === 0;
   const abandonActiveTour = async (row: CrewTourRow) => {
@@ -288,7 +341,10 @@ export function FreelanceDashboard() {
     store.setDispatchAircraftId(row.aircraftId);
     open('flight-management');
   };
-  const tourVerdict = dialog?.kind === 'tour' ? tourJobsUnderWay(dialog.row.id, pendingJobs, fleet, text(simTracking?.aircraftId) || null) : null;
+  const tourVerdict =
+    dialog?.kind === 'tour'
+      ? tourJobsUnderWay(dialog.row.id, pendingJobs, fleet, text(simTracking?.aircraftId) || null)
+      : null;
 
   const abandonCharter = async (job: Rec) => {
     setDialog(null);
@@ -318,18 +374,30 @@ export function FreelanceDashboard() {
       {welcomeShown ? (
         <WelcomeBanner />
       ) : tipHidden ? (
-        <button type="button" className="crew-tip-bulb" title={t('freelanceDashboard.tip.show')} onClick={() => (localStorage.removeItem(TIP_KEY), setTipHidden(false))}>
+        <button
+          type="button"
+          className="crew-tip-bulb"
+          title={t('freelanceDashboard.tip.show')}
+          onClick={() => (localStorage.removeItem(TIP_KEY), setTipHidden(false))}
+        >
           💡
         </button>
       ) : (
         <div className="crew-tip" data-testid="crew-tip">
           <span>{t('freelanceDashboard.tip.body')}</span>
-          <button type="button" className="crew-btn" onClick={() => (localStorage.setItem(TIP_KEY, '1'), setTipHidden(true))}>
+          <button
+            type="button"
+            className="crew-btn"
+            onClick={() => (localStorage.setItem(TIP_KEY, '1'), setTipHidden(true))}
+          >
             {t('freelanceDashboard.tip.dismiss')}
           </button>
         </div>
       )}
-      <LastFlightStrip flight={lastFlight} onViewLogs={() => open('flight-logs', { flightLogExpandId: text(lastFlight?.Id) })} />
+      <LastFlightStrip
+        flight={lastFlight}
+        onViewLogs={() => open('flight-logs', { flightLogExpandId: text(lastFlight?.Id) })}
+      />
       <div className="crew-cards">
         <CrewCard
           act="charters"
@@ -338,8 +406,23 @@ export function FreelanceDashboard() {
           testId="crew-card-charters"
           welcomeTarget="freelance-jobs"
           ribbon={welcomeShown && !charter ? t('freelanceDashboard.charter.ribbon') : undefined}
-          subtitle={charter ? <CharterSubtitle mission={charter} legIdx={(charterLeg ? charterLegs.indexOf(charterLeg) : 0) + 1} totalLegs={charterLegs.length || 1} /> : undefined}
-          headRight={<CrewPager idx={charterIdx} count={charters.length} onPrev={() => setCharterIdx((i) => stepIndex(i, -1, charters.length))} onNext={() => setCharterIdx((i) => stepIndex(i, 1, charters.length))} />}
+          subtitle={
+            charter ? (
+              <CharterSubtitle
+                mission={charter}
+                legIdx={(charterLeg ? charterLegs.indexOf(charterLeg) : 0) + 1}
+                totalLegs={charterLegs.length || 1}
+              />
+            ) : undefined
+          }
+          headRight={
+            <CrewPager
+              idx={charterIdx}
+              count={charters.length}
+              onPrev={() => setCharterIdx((i) => stepIndex(i, -1, charters.length))}
+              onNext={() => setCharterIdx((i) => stepIndex(i, 1, charters.length))}
+            />
+          }
         >
           {charter ? (
             <CharterCard
@@ -354,7 +437,9 @@ export function FreelanceDashboard() {
               onShowLegs={() => open('pending-jobs', { pendingJobsMissionId: text(charter.Id) })}
               onShowMap={() => open('pending-jobs', { pendingJobsMissionId: text(charter.Id), pendingJobsTab: 'map' })}
               onViewAircraft={viewAircraft}
-              onOrphan={charterAircraft ? undefined : () => open('pending-jobs', { pendingJobsMissionId: text(charter.Id) })}
+              onOrphan={
+                charterAircraft ? undefined : () => open('pending-jobs', { pendingJobsMissionId: text(charter.Id) })
+              }
               abandoning={abandoningCharter}
             />
           ) : (
@@ -367,7 +452,14 @@ export function FreelanceDashboard() {
           icon="route"
           title={t('freelanceDashboard.regularRoutes')}
           testId="crew-card-routes"
-          subtitle={routeModel ? <CrewCardSubtitle name={t('freelanceDashboard.route.flightNum', { num: routeFlightName(routeModel) })} leg={t('freelanceDashboard.route.leg', { idx: routeModel.legIdx, total: routeModel.totalFlights })} /> : undefined}
+          subtitle={
+            routeModel ? (
+              <CrewCardSubtitle
+                name={t('freelanceDashboard.route.flightNum', { num: routeFlightName(routeModel) })}
+                leg={t('freelanceDashboard.route.leg', { idx: routeModel.legIdx, total: routeModel.totalFlights })}
+              />
+            ) : undefined
+          }
         >
           {routeLoading ? (
             <div className="crew-loading">...</div>
@@ -384,7 +476,12 @@ export function FreelanceDashboard() {
           ) : (
             <CrewEmptyState
               action={
-                <button type="button" className="crew-btn" onClick={() => open('freelance-routes')} data-testid="routes-apply">
+                <button
+                  type="button"
+                  className="crew-btn"
+                  onClick={() => open('freelance-routes')}
+                  data-testid="routes-apply"
+                >
                   {t('freelanceDashboard.applyRoute')}
                 </button>
               }
@@ -399,7 +496,16 @@ export function FreelanceDashboard() {
           icon="people"
           title={t('freelanceDashboard.virtualAirline')}
           testId="crew-card-va"
-          headRight={vaFlight ? <CrewPager idx={vaIdx} count={vaFlights.length} onPrev={() => setVaIdx((i) => stepIndex(i, -1, vaFlights.length))} onNext={() => setVaIdx((i) => stepIndex(i, 1, vaFlights.length))} /> : undefined}
+          headRight={
+            vaFlight ? (
+              <CrewPager
+                idx={vaIdx}
+                count={vaFlights.length}
+                onPrev={() => setVaIdx((i) => stepIndex(i, -1, vaFlights.length))}
+                onNext={() => setVaIdx((i) => stepIndex(i, 1, vaFlights.length))}
+              />
+            ) : undefined
+          }
         >
           {joinedVA && vaFlight ? (
             <VaFlightCard
@@ -412,13 +518,24 @@ export function FreelanceDashboard() {
               onFly={() => handOver(null, vaFlightHandOverLoads(vaFlight))}
               onFerry={() => open('fleet')}
               onLeaveVA={() => setDialog({ kind: 'leave' })}
-              onShowOnMap={() => open('pending-jobs', { pendingJobsMissionId: vaFlight.missionId, pendingJobsTab: 'map' })}
+              onShowOnMap={() =>
+                open('pending-jobs', { pendingJobsMissionId: vaFlight.missionId, pendingJobsTab: 'map' })
+              }
               leaving={leaving}
             />
           ) : joinedVA ? (
-            <VaMemberIdleCard va={joinedVA} vaMember={joinedVAMember} onLeaveVA={() => setDialog({ kind: 'leave' })} leaving={leaving} />
+            <VaMemberIdleCard
+              va={joinedVA}
+              vaMember={joinedVAMember}
+              onLeaveVA={() => setDialog({ kind: 'leave' })}
+              leaving={leaving}
+            />
           ) : proposals.length > 0 ? (
-            <VaApplicationsPanel proposals={proposals} withdrawingVAId={withdrawingVAId} onWithdraw={(app) => setDialog({ kind: 'withdraw', app })} />
+            <VaApplicationsPanel
+              proposals={proposals}
+              withdrawingVAId={withdrawingVAId}
+              onWithdraw={(app) => setDialog({ kind: 'withdraw', app })}
+            />
           ) : (
             <CrewEmptyState
               action={
@@ -441,7 +558,12 @@ export function FreelanceDashboard() {
           subtitle={tourRow ? <CrewCardSubtitle name={tourRow.name} /> : undefined}
           headRight={
             <span className="crew-head-tools">
-              <CrewPager idx={tourIdx} count={tourRows.length} onPrev={() => setTourIdx((i) => stepIndex(i, -1, tourRows.length))} onNext={() => setTourIdx((i) => stepIndex(i, 1, tourRows.length))} />
+              <CrewPager
+                idx={tourIdx}
+                count={tourRows.length}
+                onPrev={() => setTourIdx((i) => stepIndex(i, -1, tourRows.length))}
+                onNext={() => setTourIdx((i) => stepIndex(i, 1, tourRows.length))}
+              />
               {tourRow && (
                 <button type="button" className="crew-btn" onClick={() => open('activities')}>
                   {t('freelanceDashboard.tours.browseMore')}
@@ -510,7 +632,13 @@ export function FreelanceDashboard() {
           onCancel={() => setDialog(null)}
         />
       )}
-      {dialog?.kind === 'withdraw' && <VaWithdrawDialog application={dialog.app} onClose={() => setDialog(null)} onConfirm={() => void withdraw(dialog.app)} />}
+      {dialog?.kind === 'withdraw' && (
+        <VaWithdrawDialog
+          application={dialog.app}
+          onClose={() => setDialog(null)}
+          onConfirm={() => void withdraw(dialog.app)}
+        />
+      )}
       {dialog?.kind === 'leave' && (
         <ConfirmDialog
           title={t('freelanceDashboard.va.leaveVA')}

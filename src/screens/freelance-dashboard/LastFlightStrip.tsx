@@ -12,7 +12,9 @@ export function LastFlightStrip({ flight, onViewLogs }: { flight: Rec | null; on
   if (!flight) return null;
   const f = lastFlightItems(flight);
   const airport = (code: string) => (code ? <IcaoLink icao={code} /> : <span>????</span>);
-  const date = f.start ? f.start.toLocaleDateString(undefined, { day: '2-digit', month: 'short', year: 'numeric' }) : '';
+  const date = f.start
+    ? f.start.toLocaleDateString(undefined, { day: '2-digit', month: 'short', year: 'numeric' })
+    : '';
   const xp = Number(f.xp);
   return (
     <div className="crew-last-flight" data-testid="last-flight-strip">
@@ -38,7 +40,9 @@ export function LastFlightStrip({ flight, onViewLogs }: { flight: Rec | null; on
       {date && <span>{date}</span>}
       {f.pay > 0 && <span style={{ color: '#22c55e' }}>+{formatNumber(f.pay)} Cr</span>}
       {xp > 0 && <span style={{ color: '#f1c40f' }}>+{String(f.xp)} XP</span>}
-      {f.onTime === true && <span className="crew-badge crew-badge--ok">{t('freelanceDashboard.lastFlight.onTime')}</span>}
+      {f.onTime === true && (
+        <span className="crew-badge crew-badge--ok">{t('freelanceDashboard.lastFlight.onTime')}</span>
+      )}
       {f.onTime === false && (
         <span className="crew-badge crew-badge--late" data-testid="last-flight-late">
           {t('freelanceDashboard.lastFlight.late')}

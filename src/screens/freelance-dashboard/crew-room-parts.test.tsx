@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApiStubs } from '../../api/api-stub.test-support';
 import { useAppStore } from '../../core/store';
 import { VaApplicationsPanel } from './CrewCards';
-import { CrewPager, CrewSidePanel, CrewTicketEnd, endPlaceParts, watermarkPath, CREW_TICKET_WATERMARKS } from './CrewKit';
+import {
+  CrewPager,
+  CrewSidePanel,
+  CrewTicketEnd,
+  endPlaceParts,
+  watermarkPath,
+  CREW_TICKET_WATERMARKS,
+} from './CrewKit';
 import { LastFlightStrip } from './LastFlightStrip';
 import { VaInvitationsCard } from '../../virtual-airlines/VaInvitationsCard';
 
@@ -47,7 +54,12 @@ describe('crew card kit', () => {
 
 describe('last flight strip', () => {
   it('prefers OnTime over IsOnTime and hides a backwards duration', () => {
-    render(<LastFlightStrip flight={{ OnTime: false, IsOnTime: true, StartTime: '2026-01-01T10:00:00Z', EndTime: '2026-01-01T09:00:00Z' }} onViewLogs={() => {}} />);
+    render(
+      <LastFlightStrip
+        flight={{ OnTime: false, IsOnTime: true, StartTime: '2026-01-01T10:00:00Z', EndTime: '2026-01-01T09:00:00Z' }}
+        onViewLogs={() => {}}
+      />,
+    );
     expect(screen.getByTestId('last-flight-late')).toBeTruthy();
     expect(screen.getByTestId('last-flight-strip').textContent).not.toMatch(/\dh \d\dm/);
   });
@@ -55,7 +67,16 @@ describe('last flight strip', () => {
 
 describe('VA applications and invitations', () => {
   it('disables only the application being withdrawn', () => {
-    render(<VaApplicationsPanel proposals={[{ Id: 'p1', VAId: 'AAA' }, { Id: 'p2', VAId: '0a1b2c3d4e5f' }]} withdrawingVAId="aaa" onWithdraw={() => {}} />);
+    render(
+      <VaApplicationsPanel
+        proposals={[
+          { Id: 'p1', VAId: 'AAA' },
+          { Id: 'p2', VAId: '0a1b2c3d4e5f' },
+        ]}
+        withdrawingVAId="aaa"
+        onWithdraw={() => {}}
+      />,
+    );
     const buttons = screen.getAllByRole('button') as HTMLButtonElement[];
     expect(buttons.map((b) => b.disabled)).toEqual([true, false]);
     expect(screen.getByTestId('va-applications').textContent).toContain('0a1b2c3d');
@@ -81,7 +102,8 @@ describe('VA applications and invitations', () => {
     expect(accept).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('confirm-ok'));
     expect(accept).toHaveBeenCalledWith({ vaId: 'V1', accept: true, companyId: 'C1' });
-    const rowButtons = () => screen.getAllByTestId('va-invitation-row').flatMap((r) => Array.from(r.querySelectorAll('button')));
+    const rowButtons = () =>
+      screen.getAllByTestId('va-invitation-row').flatMap((r) => Array.from(r.querySelectorAll('button')));
     expect(rowButtons().every((b) => b.disabled)).toBe(true);
     await act(async () => answer({ success: true }));
     expect(rowButtons().every((b) => !b.disabled)).toBe(true);

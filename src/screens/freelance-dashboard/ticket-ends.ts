@@ -7,7 +7,8 @@ import type { CrewTicketEndData } from './CrewKit';
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const sizeNumber = (v: unknown): number | '' => (v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? '' : Number(v));
+const sizeNumber = (v: unknown): number | '' =>
+  v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? '' : Number(v);
 
 export interface EndOptions {
   /** Also fall back to the server record's size number and its size class (charter and tour tickets). */
@@ -16,7 +17,12 @@ export interface EndOptions {
   time?: { hour: number; minute: number } | null;
 }
 
-export function buildTicketEnd(code: string, server: unknown, t: (k: string) => string, opts: EndOptions = {}): CrewTicketEndData {
+export function buildTicketEnd(
+  code: string,
+  server: unknown,
+  t: (k: string) => string,
+  opts: EndOptions = {},
+): CrewTicketEndData {
   const apt = code && code !== '????' ? getAirportByIcao(code) : null;
   const srv = isRec(server) ? server : {};
   const byKey = apt ? AIRPORT_SIZE_BY_KEY[apt.type] : undefined;

@@ -31,13 +31,14 @@ export function AirlineCard({ airline, active, isRecent, fleetColor, rank, onSel
   const name = str(airline.name);
   const progress = rank ? routeRankFromXp(rank.RankXP) : null;
   const levelName = progress ? t(ROUTE_RANK_NAME_KEYS[progress.level] ?? ROUTE_RANK_NAME_KEYS[0]!) : '';
-  const levelColor = progress ? PILOT_RANK_COLORS[progress.level] ?? PILOT_RANK_COLORS[0]! : '';
+  const levelColor = progress ? (PILOT_RANK_COLORS[progress.level] ?? PILOT_RANK_COLORS[0]!) : '';
   const tooltip = progress
     ? `${name}\n${levelName} - ${Math.round(progress.current)} / ${Math.round(progress.total)}\n${t('freelanceRanks.stat.payBonus')}: +${routeRankPayBonus(progress.level)}%`
     : name;
   const border = active ? ACTIVE_BORDER : hover ? MEDIUM_BORDER : SUBTLE_BORDER;
   const codes = `${str(airline.icao_code)}${str(airline.iata_code) ? ` / ${str(airline.iata_code)}` : ''}${str(airline.country_code) ? ` · ${str(airline.country_code)}` : ''}`;
-  const fleet = airline.total_aircrafts === undefined || airline.total_aircrafts === null ? '?' : str(airline.total_aircrafts);
+  const fleet =
+    airline.total_aircrafts === undefined || airline.total_aircrafts === null ? '?' : str(airline.total_aircrafts);
   return (
     <button
       type="button"
@@ -66,9 +67,22 @@ export function AirlineCard({ airline, active, isRecent, fleetColor, rank, onSel
         {logoFailed ? (
           <span />
         ) : (
-          <img src={airlineLogoPath(airline)} alt="" style={{ maxHeight: 44, maxWidth: 120 }} onError={() => setLogoFailed(true)} />
+          <img
+            src={airlineLogoPath(airline)}
+            alt=""
+            style={{ maxHeight: 44, maxWidth: 120 }}
+            onError={() => setLogoFailed(true)}
+          />
         )}
-        {progress ? <img src={pilotRankIcon(progress.level)} alt={levelName} width={28} height={28} data-testid="freelance-airline-rank-icon" /> : null}
+        {progress ? (
+          <img
+            src={pilotRankIcon(progress.level)}
+            alt={levelName}
+            width={28}
+            height={28}
+            data-testid="freelance-airline-rank-icon"
+          />
+        ) : null}
       </span>
       <span style={{ fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
         {isRecent ? (
@@ -79,7 +93,9 @@ export function AirlineCard({ airline, active, isRecent, fleetColor, rank, onSel
         {name}
       </span>
       <span style={{ fontSize: 12, color: 'var(--text-secondary, #cbd5e1)' }}>{codes}</span>
-      <span style={{ fontSize: 12, color: 'var(--text-secondary, #cbd5e1)' }}>{`${str(airline.routes_count) || '0'} routes · ${fleet} ac`}</span>
+      <span
+        style={{ fontSize: 12, color: 'var(--text-secondary, #cbd5e1)' }}
+      >{`${str(airline.routes_count) || '0'} routes · ${fleet} ac`}</span>
       {progress ? (
         <span style={{ fontSize: 12, fontWeight: 600, color: levelColor }} data-testid="freelance-airline-rank">
           {levelName}

@@ -12,7 +12,12 @@ import { useAppContext, useAppStore } from '../../core/store';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useStripsTableView } from '../../flight-management/list-utils';
 import { writeAirlineRouteDistances } from '../../freelance/airline-routes-cache';
-import { createAirlineRoutesMap, lookupIcaoOf, ROUTE_MAP_NAMESPACE, type AirlineRoutesMap } from '../../freelance/airline-routes-map';
+import {
+  createAirlineRoutesMap,
+  lookupIcaoOf,
+  ROUTE_MAP_NAMESPACE,
+  type AirlineRoutesMap,
+} from '../../freelance/airline-routes-map';
 import { routeRankRecordsOf } from '../../freelance/route-ranks';
 import { useT } from '../../i18n';
 import { MapView, registerPopupHandlers } from '../../map-kit';
@@ -39,7 +44,10 @@ import './freelance-routes.css';
 type Rec = Record<string, unknown>;
 type Toast = (text: string, kind?: 'info' | 'success' | 'warning' | 'error') => void;
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const listOf = (v: unknown): Rec[] => (Array.isArray(v) ? v : Array.isArray((v as Rec | null)?.Content) ? ((v as Rec).Content as unknown[]) : []).filter((x): x is Rec => !!x && typeof x === 'object');
+const listOf = (v: unknown): Rec[] =>
+  (Array.isArray(v) ? v : Array.isArray((v as Rec | null)?.Content) ? ((v as Rec).Content as unknown[]) : []).filter(
+    (x): x is Rec => !!x && typeof x === 'object',
+  );
 
 const RECENT_KEY = '_frRecentAirlines';
 const RECENT_MAX = 5;
@@ -125,7 +133,9 @@ export function FreelanceRoutesScreen() {
   useEffect(() => {
     if (typeId || types.length === 0) return;
     const fleetNames = new Set(fleet.map((a) => str((a.AircraftType as Rec | undefined)?.DisplayName)));
-    const own = types.find((ty) => fleetNames.has(str(ty.DisplayName)) && Number(ty.designSpeedVC ?? ty.DesignSpeedVC) > 0);
+    const own = types.find(
+      (ty) => fleetNames.has(str(ty.DisplayName)) && Number(ty.designSpeedVC ?? ty.DesignSpeedVC) > 0,
+    );
     setTypeId(str((own ?? types[0])?.Id));
   }, [types, fleet, typeId]);
 
@@ -133,7 +143,9 @@ export function FreelanceRoutesScreen() {
     if (!companyId) return;
     const mine = ++requests.current.airlines;
     const [list, rankAnswer] = await Promise.all([
-      api.soapGetAirlines({}).catch((e: unknown) => ({ success: false, error: e instanceof Error ? e.message : String(e), data: null })),
+      api
+        .soapGetAirlines({})
+        .catch((e: unknown) => ({ success: false, error: e instanceof Error ? e.message : String(e), data: null })),
       api.soapGetFreelanceRouteRanks({ companyId }).catch(() => ({ success: false, data: null })),
     ]);
     // A company change meanwhile: the newer load answers.
@@ -173,7 +185,11 @@ export function FreelanceRoutesScreen() {
       setRawRoutes(r.success ? r.data : null);
       if (!r.success) setPreviewError(str(r.error) || t('freelanceRoutes.error.routes'));
       const legs = r.success ? enrichRouteList(r.data) : [];
-      if (legs.length > 0) void writeAirlineRouteDistances(id, legs.map((l) => l.FlightDistanceNM));
+      if (legs.length > 0)
+        void writeAirlineRouteDistances(
+          id,
+          legs.map((l) => l.FlightDistanceNM),
+        );
     } catch (e) {
       if (mine === requests.current.routes) setPreviewError(e instanceof Error ? e.message : String(e));
     } finally {
@@ -194,10 +210,17 @@ export function FreelanceRoutesScreen() {
   const shownAirlines = useMemo(() => {
     const q = search.trim().toLowerCase();
     const matches = q
-      ? airlines.filter((a) => [a.name, a.icao_code, a.iata_code, a.country_code].some((v) => str(v).toLowerCase().includes(q)))
+      ? airlines.filter((a) =>
+          [a.name, a.icao_code, a.iata_code, a.country_code].some((v) => str(v).toLowerCase().includes(q)),
+        )
       : airlines;
     const isRecent = (a: Rec) => recent.some((id) => id.toLowerCase() === str(a.Id).toLowerCase());
-    return [...matches].sort((a, b) => Number(isRecent(b)) - Number(isRecent(a)) || Number(b.routes_count ?? 0) - Number(a.routes_count ?? 0)).slice(0, AIRLINES_SHOWN);
+    return [...matches]
+      .sort(
+        (a, b) =>
+          Number(isRecent(b)) - Number(isRecent(a)) || Number(b.routes_count ?? 0) - Number(a.routes_count ?? 0),
+      )
+      .slice(0, AIRLINES_SHOWN);
   }, [airlines, search, recent]);
 
   const generate = () => {
@@ -216,7 +239,11 @@ export function FreelanceRoutesScreen() {
       setRecent(rememberRecent(str(airline.Id)));
     } catch (e) {
       setPreview(null);
-      setPreviewError(isNoResultError(e) ? e.message : `${t('freelanceRoutes.error.generate')} ${e instanceof Error ? e.message : String(e)}`);
+      setPreviewError(
+        isNoResultError(e)
+          ? e.message
+          : `${t('freelanceRoutes.error.generate')} ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
   };
 
@@ -224,7 +251,10 @@ export function FreelanceRoutesScreen() {
     if (!preview || accepting) return;
     setAccepting(true);
     // The line carries the schedule's parameters only: no token or access block.
-    diagLog('freelance', `accept route schedule airline=${str(preview.FR24AirlineId)} type=${preview.AircraftTypeId} legs=${preview.Flights.length}`);
+    diagLog(
+      'freelance',
+      `accept route schedule airline=${str(preview.FR24AirlineId)} type=${preview.AircraftTypeId} legs=${preview.Flights.length}`,
+    );
     try {
       const r = await api.soapAcceptFreelanceRouteSchedule({ companyId, schedule: freelanceScheduleWireForm(preview) });
       if (!r.success) {
@@ -272,12 +302,21 @@ export function FreelanceRoutesScreen() {
   }, [routes, filter, aircraftType, filterMap, mapReady]);
 
   useEffect(() => {
-    routeMap.current?.redrawSchedule({ legs: preview?.Flights ?? [], selected, shown: !!preview, onSelectLeg: setSelected });
+    routeMap.current?.redrawSchedule({
+      legs: preview?.Flights ?? [],
+      selected,
+      shown: !!preview,
+      onSelectLeg: setSelected,
+    });
   }, [preview, selected, mapReady]);
 
   return (
     <div className="screen freelance-routes-screen">
-      <ScreenHeader title={t('freelanceRoutes.title')} subtitle={t('freelanceRoutes.subtitle')} onRefresh={() => void loadAirlines()}>
+      <ScreenHeader
+        title={t('freelanceRoutes.title')}
+        subtitle={t('freelanceRoutes.subtitle')}
+        onRefresh={() => void loadAirlines()}
+      >
         <button type="button" className="btn" onClick={() => open('freelance-route-schedule')}>
           {t('freelanceRoutes.btn.mySchedule')}
         </button>
@@ -292,8 +331,14 @@ export function FreelanceRoutesScreen() {
             value={search}
             onChange={(e) => setSearch(e.target.value)}
           />
-          {airlinesError ? <p className="freelance-routes-error" role="alert">{airlinesError}</p> : null}
-          {!airlinesError && shownAirlines.length === 0 ? <p className="muted">{t('freelanceRoutes.noAirlines')}</p> : null}
+          {airlinesError ? (
+            <p className="freelance-routes-error" role="alert">
+              {airlinesError}
+            </p>
+          ) : null}
+          {!airlinesError && shownAirlines.length === 0 ? (
+            <p className="muted">{t('freelanceRoutes.noAirlines')}</p>
+          ) : null}
           <div className="freelance-routes-cards">
             {shownAirlines.map((a) => (
               <AirlineCard
@@ -312,7 +357,12 @@ export function FreelanceRoutesScreen() {
           <div className="freelance-routes-toolbar">
             <label>
               {t('freelanceRoutes.field.aircraftType')}
-              <select className="input" value={typeId} onChange={(e) => setTypeId(e.target.value)} data-testid="freelance-routes-type">
+              <select
+                className="input"
+                value={typeId}
+                onChange={(e) => setTypeId(e.target.value)}
+                data-testid="freelance-routes-type"
+              >
                 {types.map((ty) => (
                   <option key={str(ty.Id)} value={str(ty.Id)}>
                     {str(ty.DisplayName) || str(ty.Id)}
@@ -331,26 +381,61 @@ export function FreelanceRoutesScreen() {
             </label>
             <label>
               {t('freelanceRoutes.field.legs')}
-              <input className="input" type="number" min={1} max={21} value={legCount} onChange={(e) => setLegCount(e.target.value)} style={{ width: 60 }} />
+              <input
+                className="input"
+                type="number"
+                min={1}
+                max={21}
+                value={legCount}
+                onChange={(e) => setLegCount(e.target.value)}
+                style={{ width: 60 }}
+              />
             </label>
             <label>
               {t('freelanceRoutes.field.distance')}
               <span style={{ display: 'inline-flex', gap: 4, alignItems: 'center' }}>
-                <input className="input" type="number" min={0} value={distanceMin} onChange={(e) => setDistanceMin(e.target.value)} style={{ width: 70 }} aria-label={t('freelanceRoutes.field.distanceMin')} />
+                <input
+                  className="input"
+                  type="number"
+                  min={0}
+                  value={distanceMin}
+                  onChange={(e) => setDistanceMin(e.target.value)}
+                  style={{ width: 70 }}
+                  aria-label={t('freelanceRoutes.field.distanceMin')}
+                />
                 –
-                <input className="input" type="number" min={0} value={distanceMax} onChange={(e) => setDistanceMax(e.target.value)} style={{ width: 70 }} aria-label={t('freelanceRoutes.field.distanceMax')} />
+                <input
+                  className="input"
+                  type="number"
+                  min={0}
+                  value={distanceMax}
+                  onChange={(e) => setDistanceMax(e.target.value)}
+                  style={{ width: 70 }}
+                  aria-label={t('freelanceRoutes.field.distanceMax')}
+                />
                 NM
               </span>
             </label>
             <label className="checkbox">
-              <input type="checkbox" checked={filterOnSpeed} onChange={(e) => setFilterOnSpeed(e.target.checked)} data-testid="freelance-routes-speed" />
+              <input
+                type="checkbox"
+                checked={filterOnSpeed}
+                onChange={(e) => setFilterOnSpeed(e.target.checked)}
+                data-testid="freelance-routes-speed"
+              />
               {t('freelanceRoutes.field.filterOnSpeed')}
             </label>
             <label className="checkbox">
               <input type="checkbox" checked={filterMap} onChange={(e) => setFilterMap(e.target.checked)} />
               {t('freelanceRoutes.field.filterMap')}
             </label>
-            <button type="button" className="btn btn-primary" disabled={!airline || !aircraftType || routes.length === 0} onClick={generate} data-testid="freelance-routes-generate">
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={!airline || !aircraftType || routes.length === 0}
+              onClick={generate}
+              data-testid="freelance-routes-generate"
+            >
               {t('freelanceRoutes.btn.generate')}
             </button>
           </div>
@@ -359,9 +444,17 @@ export function FreelanceRoutesScreen() {
               ? t('freelanceRoutes.hint.pickAirline')
               : routesLoading
                 ? t('freelanceRoutes.hint.loadingRoutes')
-                : t('freelanceRoutes.hint.network', { name: str(airline.name), routes: routes.length, hubs: hubs.length })}
+                : t('freelanceRoutes.hint.network', {
+                    name: str(airline.name),
+                    routes: routes.length,
+                    hubs: hubs.length,
+                  })}
           </p>
-          {previewError ? <p className="freelance-routes-error" role="alert">{previewError}</p> : null}
+          {previewError ? (
+            <p className="freelance-routes-error" role="alert">
+              {previewError}
+            </p>
+          ) : null}
           <MapView onReady={onMapReady} className="freelance-routes-map" testId="freelance-routes-map" />
           {preview ? (
             <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>

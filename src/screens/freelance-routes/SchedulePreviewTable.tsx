@@ -37,18 +37,29 @@ export interface SchedulePreviewTableProps {
 }
 
 /** The generated schedule before it is accepted: legs as strips or a table, the pay and the accept button. */
-export function SchedulePreviewTable({ schedule, view, selectedFlightIdx, setSelectedFlightIdx, selectedAirline, handleAccept, accepting }: SchedulePreviewTableProps) {
+export function SchedulePreviewTable({
+  schedule,
+  view,
+  selectedFlightIdx,
+  setSelectedFlightIdx,
+  selectedAirline,
+  handleAccept,
+  accepting,
+}: SchedulePreviewTableProps) {
   const t = useT();
   if (!schedule) return null;
   const legs = schedule.Flights;
   const total = schedulePayTotal(legs as unknown as Rec[]);
   const boost = bestLegBoost(legs as unknown as Rec[]);
   const toggle = (i: number) => setSelectedFlightIdx(i === selectedFlightIdx ? -1 : i);
-  const number = (leg: FreelanceRouteFlight) => flightNumberText(leg.FlightNumber, selectedAirline) || String(leg.Order + 1);
+  const number = (leg: FreelanceRouteFlight) =>
+    flightNumberText(leg.FlightNumber, selectedAirline) || String(leg.Order + 1);
   const distance = (leg: FreelanceRouteFlight, unit: 'small' | 'plain') => {
     const text = legDistanceText(leg.Distance);
     if (!text) return DASH;
-    return unit === 'plain' ? `${text} NM` : (
+    return unit === 'plain' ? (
+      `${text} NM`
+    ) : (
       <>
         {text} <small>NM</small>
       </>
@@ -60,7 +71,10 @@ export function SchedulePreviewTable({ schedule, view, selectedFlightIdx, setSel
         <strong>{t('freelanceRoutes.schedule.title', { count: legs.length })}</strong>
         <FreelanceBoostBadge boost={boost} />
         {total !== null ? (
-          <span style={{ color: GREEN }} data-testid="schedule-total-pay">{`${t('freelanceRoutes.schedule.totalPay')}: ${formatNumber(Math.round(total))} Cr`}</span>
+          <span
+            style={{ color: GREEN }}
+            data-testid="schedule-total-pay"
+          >{`${t('freelanceRoutes.schedule.totalPay')}: ${formatNumber(Math.round(total))} Cr`}</span>
         ) : null}
         <span style={{ flex: 1 }} />
         <button

@@ -31,7 +31,11 @@ const schedule = {
   AircraftType: {},
   StartDate: '',
   State: 'InProgress',
-  Flights: [leg(0, { Pay: 1234.4 }), leg(1, { Pay: Number.NaN, Distance: 0 }), leg(2, { FlightNumber: 'Ferry', IsFerry: true })],
+  Flights: [
+    leg(0, { Pay: 1234.4 }),
+    leg(1, { Pay: Number.NaN, Distance: 0 }),
+    leg(2, { FlightNumber: 'Ferry', IsFerry: true }),
+  ],
 } as unknown as FreelanceRouteSchedule;
 
 describe('schedule preview', () => {
@@ -61,7 +65,17 @@ describe('schedule preview', () => {
   });
 
   it('disables the accept button while accepting', () => {
-    render(<SchedulePreviewTable schedule={schedule} view="strips" selectedFlightIdx={-1} setSelectedFlightIdx={() => {}} selectedAirline={null} handleAccept={() => {}} accepting />);
+    render(
+      <SchedulePreviewTable
+        schedule={schedule}
+        view="strips"
+        selectedFlightIdx={-1}
+        setSelectedFlightIdx={() => {}}
+        selectedAirline={null}
+        handleAccept={() => {}}
+        accepting
+      />,
+    );
     expect(screen.getByTestId('schedule-accept')).toHaveProperty('disabled', true);
     expect(document.querySelectorAll('[data-row-kind="schedule-leg"]')).toHaveLength(3);
   });

@@ -13,8 +13,16 @@ const ore = (ShortId: string) => ({ MerchandiseType: { ShortId, Name: ShortId } 
 beforeEach(() => {
   useAppStore.setState({ company: { Id: 'me', NoSimulator: true }, basecamps: [] });
   resetFactories();
-  configureFactories({ getFactories: async () => ({ success: true, data: [{ Id: 'f1', AirportId: LYON.Id, Airport: LYON, CompanyId: 'me' }] }) });
-  vi.spyOn(industryApi, 'soapGetOwnedMerchandises').mockResolvedValue({ success: true, data: [{ Quantity: 1, MerchandiseType: { ShortId: 'OreDetector' }, CurrentAirport: LYON }] });
+  configureFactories({
+    getFactories: async () => ({
+      success: true,
+      data: [{ Id: 'f1', AirportId: LYON.Id, Airport: LYON, CompanyId: 'me' }],
+    }),
+  });
+  vi.spyOn(industryApi, 'soapGetOwnedMerchandises').mockResolvedValue({
+    success: true,
+    data: [{ Quantity: 1, MerchandiseType: { ShortId: 'OreDetector' }, CurrentAirport: LYON }],
+  });
 });
 afterEach(() => {
   cleanup();
@@ -26,14 +34,19 @@ describe('DepositProspect', () => {
   it('lists the site once with both sources and offers no ore picker for a single-ore mine', async () => {
     render(<MachineForecastCard machineType={{ ShortId: 'MiningFacility', Recipes: [{ Outputs: [ore('Coal')] }] }} />);
     const picker = (await screen.findByTestId('prospect-site')) as HTMLSelectElement;
-    expect(Array.from(picker.options).map((o) => o.textContent)).toEqual(['Pick a site…', 'LFLY — Lyon Bron (factory, Ore Detector)']);
+    expect(Array.from(picker.options).map((o) => o.textContent)).toEqual([
+      'Pick a site…',
+      'LFLY — Lyon Bron (factory, Ore Detector)',
+    ]);
     expect(screen.queryByTestId('prospect-ore')).toBeNull();
     fireEvent.change(picker, { target: { value: 'ap-lyon' } });
     const coal = ORE_KINDS.find((o) => o.shortId === 'Coal')!;
     const scan = scanDeposits(LYON.Latitude, LYON.Longitude, coal.seed);
     await waitFor(() => expect(screen.getByTestId('prospect-result')).toBeTruthy());
     expect(screen.getByTestId('prospect-result').textContent).toBe(
-      scan.rich.length > 0 ? `Coal found: up to ${Math.round(scan.best!.value * 100)}% here.` : 'No Coal deposit within 2 NM of this site.',
+      scan.rich.length > 0
+        ? `Coal found: up to ${Math.round(scan.best!.value * 100)}% here.`
+        : 'No Coal deposit within 2 NM of this site.',
     );
   });
 
@@ -42,6 +55,9 @@ describe('DepositProspect', () => {
     render(<MachineForecastCard machineType={{ ShortId: 'OilWell' }} />);
     expect(await screen.findByText('Service busy')).toBeTruthy();
     const picker = (await screen.findByTestId('prospect-site')) as HTMLSelectElement;
-    expect(Array.from(picker.options).map((o) => o.textContent)).toEqual(['Pick a site…', 'LFLY — Lyon Bron (factory)']);
+    expect(Array.from(picker.options).map((o) => o.textContent)).toEqual([
+      'Pick a site…',
+      'LFLY — Lyon Bron (factory)',
+    ]);
   });
 });

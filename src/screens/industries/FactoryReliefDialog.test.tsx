@@ -4,14 +4,31 @@ import { FactoryReliefDialog } from './FactoryReliefDialog';
 
 type Rec = Record<string, unknown>;
 const def = { Id: 'd1', Quantity: 4, MerchandiseType: { Name: 'Miner', ShortId: 'Miner' } };
-const machine = (Status: string): Rec => ({ Id: 'm1', Status, WorkGroups: [{ Id: 'w1', WorkGroupDefinitionId: 'd1', Efficiency: 0.1 }] });
-const miners = (Quantity: number) => [{ Quantity, MerchandiseType: { Name: 'Miner', ShortId: 'Miner', TransportationMode: 'Charter' } }];
-const quoteApi = () => ({ soapGetAutomaticRelieveQuotation: vi.fn(async () => ({ success: true, data: { ContractsCost: 900, TransportCost: 0, Message: 'Leaves soon.' } })) });
+const machine = (Status: string): Rec => ({
+  Id: 'm1',
+  Status,
+  WorkGroups: [{ Id: 'w1', WorkGroupDefinitionId: 'd1', Efficiency: 0.1 }],
+});
+const miners = (Quantity: number) => [
+  { Quantity, MerchandiseType: { Name: 'Miner', ShortId: 'Miner', TransportationMode: 'Charter' } },
+];
+const quoteApi = () => ({
+  soapGetAutomaticRelieveQuotation: vi.fn(async () => ({
+    success: true,
+    data: { ContractsCost: 900, TransportCost: 0, Message: 'Leaves soon.' },
+  })),
+});
 const disabled = (id: string) => (screen.getByTestId(id) as HTMLButtonElement).disabled;
 
 afterEach(cleanup);
 
-function renderDialog(props: { status?: string; held?: number | null; inbound?: boolean; api?: ReturnType<typeof quoteApi>; onTradingHall?: (s: string) => void }) {
+function renderDialog(props: {
+  status?: string;
+  held?: number | null;
+  inbound?: boolean;
+  api?: ReturnType<typeof quoteApi>;
+  onTradingHall?: (s: string) => void;
+}) {
   const api = props.api ?? quoteApi();
   const handlers = { onClose: vi.fn(), onReplace: vi.fn(), onAutoRelieve: vi.fn() };
   render(
@@ -57,7 +74,9 @@ describe('FactoryReliefDialog', () => {
   });
 
   it('with enough staff sends the chosen route, and words a failed quotation', async () => {
-    const api = { soapGetAutomaticRelieveQuotation: vi.fn(async () => ({ success: false, error: 'No carrier nearby' })) };
+    const api = {
+      soapGetAutomaticRelieveQuotation: vi.fn(async () => ({ success: false, error: 'No carrier nearby' })),
+    };
     const { onReplace } = renderDialog({ held: 5, api: api as never });
     expect((await screen.findByTestId('relief-no-quote')).textContent).toBe('No quotation: No carrier nearby');
     fireEvent.click(screen.getByTestId('relief-truck'));

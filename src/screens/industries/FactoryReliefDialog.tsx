@@ -35,12 +35,24 @@ const positive = (v: unknown): number | null => {
 };
 const credits = (v: number) => `${formatNumber(Math.round(v))} Cr`;
 
-export function FactoryReliefDialog({ machine, def, airport, ownedMerchandisesAtAirport, reliefInbound = false, onClose, onReplace, onAutoRelieve, onTradingHall, api = industryApi }: FactoryReliefDialogProps) {
+export function FactoryReliefDialog({
+  machine,
+  def,
+  airport,
+  ownedMerchandisesAtAirport,
+  reliefInbound = false,
+  onClose,
+  onReplace,
+  onAutoRelieve,
+  onTradingHall,
+  api = industryApi,
+}: FactoryReliefDialogProps) {
   const t = useT();
   const staff = isRecord(def.MerchandiseType) ? def.MerchandiseType : {};
   const name = text(staff.Name);
   const needed = Number(def.Quantity) || 1;
-  const held = ownedMerchandisesAtAirport === null ? null : staffHeldFor(charterStaffTotals(ownedMerchandisesAtAirport), def);
+  const held =
+    ownedMerchandisesAtAirport === null ? null : staffHeldFor(charterStaffTotals(ownedMerchandisesAtAirport), def);
   const short = held !== null && held < needed;
   const kind = machineStatusInfo(machine).kind;
   const notBuilt = kind === 'not-constructed' || kind === 'construction';
@@ -50,7 +62,11 @@ export function FactoryReliefDialog({ machine, def, airport, ownedMerchandisesAt
 
   const machineId = text(machine.Id);
   const defId = text(def.Id);
-  const [quote, setQuote] = useState<{ loading: boolean; data: Rec | null; error: string }>({ loading: !blocked, data: null, error: '' });
+  const [quote, setQuote] = useState<{ loading: boolean; data: Rec | null; error: string }>({
+    loading: !blocked,
+    data: null,
+    error: '',
+  });
   useEffect(() => {
     if (blocked) return;
     let live = true;
@@ -59,9 +75,16 @@ export function FactoryReliefDialog({ machine, def, airport, ownedMerchandisesAt
       .soapGetAutomaticRelieveQuotation({ machineId, workGroupDefinitionId: defId })
       .then((r) => {
         if (!live) return;
-        setQuote({ loading: false, data: r?.success === true && isRecord(r.data) ? r.data : null, error: r?.success === true ? '' : text(r?.error) });
+        setQuote({
+          loading: false,
+          data: r?.success === true && isRecord(r.data) ? r.data : null,
+          error: r?.success === true ? '' : text(r?.error),
+        });
       })
-      .catch((err: unknown) => live && setQuote({ loading: false, data: null, error: err instanceof Error ? err.message : String(err) }));
+      .catch(
+        (err: unknown) =>
+          live && setQuote({ loading: false, data: null, error: err instanceof Error ? err.message : String(err) }),
+      );
     return () => {
       live = false;
     };
@@ -94,7 +117,9 @@ export function FactoryReliefDialog({ machine, def, airport, ownedMerchandisesAt
           </div>
         )}
         {blocked ? (
-          <div className="ind-muted" data-testid="relief-blocked">{blockText}</div>
+          <div className="ind-muted" data-testid="relief-blocked">
+            {blockText}
+          </div>
         ) : quote.loading ? (
           <div className="ind-muted">{t('common.loadingData')}</div>
         ) : q ? (
@@ -102,13 +127,26 @@ export function FactoryReliefDialog({ machine, def, airport, ownedMerchandisesAt
             {lines.map(([label, value]) => (
               <FragmentRow key={label} label={label} value={value} />
             ))}
-            {text(q.Message) && <div style={{ gridColumn: '1 / -1' }} className="ind-muted">{text(q.Message)}</div>}
+            {text(q.Message) && (
+              <div style={{ gridColumn: '1 / -1' }} className="ind-muted">
+                {text(q.Message)}
+              </div>
+            )}
           </div>
         ) : (
-          <div className="ind-muted" data-testid="relief-no-quote">{quote.error ? t('factoryRelief.noQuoteReason', { reason: quote.error }) : t('factoryRelief.noQuote')}</div>
+          <div className="ind-muted" data-testid="relief-no-quote">
+            {quote.error ? t('factoryRelief.noQuoteReason', { reason: quote.error }) : t('factoryRelief.noQuote')}
+          </div>
         )}
         <div className="ind-dialog__buttons">
-          <button type="button" className="btn" data-testid="relief-fly" disabled={short || blocked} title={blocked ? blockText : short ? notEnoughText : undefined} onClick={() => onReplace(false)}>
+          <button
+            type="button"
+            className="btn"
+            data-testid="relief-fly"
+            disabled={short || blocked}
+            title={blocked ? blockText : short ? notEnoughText : undefined}
+            onClick={() => onReplace(false)}
+          >
             {t('factoryRelief.flyMyself')}
           </button>
           <button
@@ -116,19 +154,41 @@ export function FactoryReliefDialog({ machine, def, airport, ownedMerchandisesAt
             className="btn"
             data-testid="relief-truck"
             disabled={short || blocked || needsQuote}
-            title={blocked ? blockText : short ? notEnoughText : needsQuote ? t('factoryRelief.byTruckNeedsQuote') : undefined}
+            title={
+              blocked
+                ? blockText
+                : short
+                  ? notEnoughText
+                  : needsQuote
+                    ? t('factoryRelief.byTruckNeedsQuote')
+                    : undefined
+            }
             onClick={() => onReplace(true)}
           >
             {t('factoryRelief.byTruck')}
           </button>
-          {!blocked && !short && needsQuote && !quote.loading && <div className="ind-muted">{t('factoryRelief.byTruckNeedsQuote')}</div>}
-          <button type="button" className={`btn${short && !blocked ? ' btn-primary' : ''}`} data-testid="relief-auto" disabled={blocked} title={blocked ? blockText : undefined} onClick={onAutoRelieve}>
+          {!blocked && !short && needsQuote && !quote.loading && (
+            <div className="ind-muted">{t('factoryRelief.byTruckNeedsQuote')}</div>
+          )}
+          <button
+            type="button"
+            className={`btn${short && !blocked ? ' btn-primary' : ''}`}
+            data-testid="relief-auto"
+            disabled={blocked}
+            title={blocked ? blockText : undefined}
+            onClick={onAutoRelieve}
+          >
             {t('factoryRelief.auto')}
           </button>
           {short && onTradingHall && shortId && (
             <>
               <div className="ind-muted">{t('factoryRelief.tradingHallHint', { name })}</div>
-              <button type="button" className="btn" data-testid="relief-trading-hall" onClick={() => onTradingHall(shortId)}>
+              <button
+                type="button"
+                className="btn"
+                data-testid="relief-trading-hall"
+                onClick={() => onTradingHall(shortId)}
+              >
                 {t('tradingHall.title')}
               </button>
             </>

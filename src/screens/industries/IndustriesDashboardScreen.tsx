@@ -29,7 +29,15 @@ import { useWindowedList } from '../../ui/layout/useWindowedList';
 import { EmptyState } from '../../ui/widgets/EmptyState';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { useTradeActions } from '../trade/trade-kit';
-import { contractsValueOf, industryNotifications, ipValueOf, leaderboardsOf, severityColour, sortAlerts, type AlertSort } from './dashboard-model';
+import {
+  contractsValueOf,
+  industryNotifications,
+  ipValueOf,
+  leaderboardsOf,
+  severityColour,
+  sortAlerts,
+  type AlertSort,
+} from './dashboard-model';
 import { FactoryReliefDialog } from './FactoryReliefDialog';
 import { industryApi } from './industry-kit';
 
@@ -104,7 +112,10 @@ export function IndustriesDashboardScreen() {
         setTransports(running);
         setError('');
         const notice = own.length === 0 ? takeFactoriesEmptiedNotice(companyId) : null;
-        if (notice) actions.showToast(t('factories.emptyAfterNonEmpty', { count: notice.before }), 'warning', { duration: 12_000 });
+        if (notice)
+          actions.showToast(t('factories.emptyAfterNonEmpty', { count: notice.before }), 'warning', {
+            duration: 12_000,
+          });
       } catch (err) {
         console.warn('[industries-dashboard] load error', err);
         if (current()) setError(errorMessage(err));
@@ -127,12 +138,21 @@ export function IndustriesDashboardScreen() {
   }, [load]);
 
   const alerts = useMemo(
-    () => (factories ? deriveIndustryAlerts({ factories, ownedMerchandises: owned, merchandiseTransports: transports ?? [], now: Date.now() }) : []),
+    () =>
+      factories
+        ? deriveIndustryAlerts({
+            factories,
+            ownedMerchandises: owned,
+            merchandiseTransports: transports ?? [],
+            now: Date.now(),
+          })
+        : [],
     [factories, owned, transports],
   );
   const sentence = useCallback((a: IndustryAlert) => industryAlertText(a, t as Translate), [t]);
   const shown = useMemo(
-    () => sortAlerts(filterIndustryAlerts(alerts, { severity, kind, factoryId: factoryFilter, search }, sentence), sort),
+    () =>
+      sortAlerts(filterIndustryAlerts(alerts, { severity, kind, factoryId: factoryFilter, search }, sentence), sort),
     [alerts, severity, kind, factoryFilter, search, sentence, sort],
   );
   const critical = alerts.filter((a) => a.severity === 'critical').length;
@@ -165,7 +185,7 @@ export function IndustriesDashboardScreen() {
       }),
     [load, t],
   );
-  const reliefFactory = relief ? (factories ?? []).find((f) => sameIdText(f.Id, relief.factoryId)) ?? null : null;
+  const reliefFactory = relief ? ((factories ?? []).find((f) => sameIdText(f.Id, relief.factoryId)) ?? null) : null;
   const startRelief = (route: 'fly' | 'truck' | 'auto') => {
     const alert = relief;
     setRelief(null);
@@ -182,12 +202,28 @@ export function IndustriesDashboardScreen() {
             factoryId: alert.factoryId,
             knownTransportIds: transports ? transports.map((tr) => text(tr.Id)) : null,
           }),
-        { ok: t('industriesDashboard.autoReliefStarted'), afterAll: t('factoryRelief.autoDoneAfterAll'), unverified: t('factoryRelief.autoUnverified') },
+        {
+          ok: t('industriesDashboard.autoReliefStarted'),
+          afterAll: t('factoryRelief.autoDoneAfterAll'),
+          unverified: t('factoryRelief.autoUnverified'),
+        },
       );
     else
       void runner(
-        () => replaceWorkGroupChecked(industryApi, { machine, def, factoryId: alert.factoryId, airportId: text(factory?.AirportId) || null, companyId, payForTruck: route === 'truck' }),
-        { ok: t('industriesDashboard.reliefStarted'), afterAll: t('factoryRelief.replaceDoneAfterAll'), unverified: t('factoryRelief.replaceUnverified') },
+        () =>
+          replaceWorkGroupChecked(industryApi, {
+            machine,
+            def,
+            factoryId: alert.factoryId,
+            airportId: text(factory?.AirportId) || null,
+            companyId,
+            payForTruck: route === 'truck',
+          }),
+        {
+          ok: t('industriesDashboard.reliefStarted'),
+          afterAll: t('factoryRelief.replaceDoneAfterAll'),
+          unverified: t('factoryRelief.replaceUnverified'),
+        },
       );
   };
 
@@ -211,7 +247,12 @@ export function IndustriesDashboardScreen() {
           <span className="ind-stat__label">{t('industriesDashboard.ipAvailable')}</span>
           <span className="ind-stat__value">
             {Number.isFinite(ipAvailable) ? formatNumber(ipAvailable) : '—'}
-            {Number.isFinite(ipTotal) && <span className="ind-muted"> / {formatNumber(ipTotal)} {t('industriesDashboard.ipTotal')}</span>}
+            {Number.isFinite(ipTotal) && (
+              <span className="ind-muted">
+                {' '}
+                / {formatNumber(ipTotal)} {t('industriesDashboard.ipTotal')}
+              </span>
+            )}
           </span>
         </div>
         {(['critical', 'warning'] as const).map((s) => (
@@ -222,13 +263,23 @@ export function IndustriesDashboardScreen() {
             data-testid={`ind-count-${s}`}
             onClick={() => setSeverity((v) => (v === s ? 'all' : s))}
           >
-            <span className="ind-stat__label">{t(s === 'critical' ? 'industriesDashboard.errorCount' : 'industriesDashboard.warningCount')}</span>
-            <span className="ind-stat__value" style={{ color: severityColour(s) }}>{s === 'critical' ? critical : warnings}</span>
+            <span className="ind-stat__label">
+              {t(s === 'critical' ? 'industriesDashboard.errorCount' : 'industriesDashboard.warningCount')}
+            </span>
+            <span className="ind-stat__value" style={{ color: severityColour(s) }}>
+              {s === 'critical' ? critical : warnings}
+            </span>
           </button>
         ))}
         <div className="ind-shortcuts">
           {SHORTCUTS.map(([id, label]) => (
-            <button key={id} type="button" className="btn btn-small" data-testid={`ind-shortcut-${id}`} onClick={() => openScreen(id)}>
+            <button
+              key={id}
+              type="button"
+              className="btn btn-small"
+              data-testid={`ind-shortcut-${id}`}
+              onClick={() => openScreen(id)}
+            >
               {t(label)}
             </button>
           ))}
@@ -242,45 +293,87 @@ export function IndustriesDashboardScreen() {
             ['leaderboards', 'industriesDashboard.leaderboard.title'],
           ] as const
         ).map(([id, label]) => (
-          <button key={id} type="button" role="tab" aria-selected={tab === id} className={`ind-tab${tab === id ? ' ind-tab--active' : ''}`} data-testid={`ind-tab-${id}`} onClick={() => setTab(id)}>
+          <button
+            key={id}
+            type="button"
+            role="tab"
+            aria-selected={tab === id}
+            className={`ind-tab${tab === id ? ' ind-tab--active' : ''}`}
+            data-testid={`ind-tab-${id}`}
+            onClick={() => setTab(id)}
+          >
             {t(label)}
             {id === 'alerts' && alerts.length > 0 && <span className="ind-muted">({alerts.length})</span>}
           </button>
         ))}
       </div>
-      {error && <div className="ind-error" data-testid="ind-error">{error}</div>}
+      {error && (
+        <div className="ind-error" data-testid="ind-error">
+          {error}
+        </div>
+      )}
       {tab === 'alerts' && (
         <div className="ind-card">
           <div className="ind-filters">
-            <input className="input" data-testid="ind-search" placeholder={t('industriesDashboard.filter.search')} value={search} onChange={(e) => setSearch(e.target.value)} />
+            <input
+              className="input"
+              data-testid="ind-search"
+              placeholder={t('industriesDashboard.filter.search')}
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+            />
             <select className="input" data-testid="ind-kind" value={kind} onChange={(e) => setKind(e.target.value)}>
               <option value="">{t('industriesDashboard.filter.allKinds')}</option>
               {INDUSTRY_ALERT_KINDS.map((k) => (
-                <option key={k} value={k}>{t(`industriesDashboard.kind.${k}`)}</option>
+                <option key={k} value={k}>
+                  {t(`industriesDashboard.kind.${k}`)}
+                </option>
               ))}
             </select>
             {alertFactories.length >= 2 && (
-              <select className="input" data-testid="ind-factory" value={factoryFilter} onChange={(e) => setFactoryFilter(e.target.value)}>
+              <select
+                className="input"
+                data-testid="ind-factory"
+                value={factoryFilter}
+                onChange={(e) => setFactoryFilter(e.target.value)}
+              >
                 <option value="">{t('industriesDashboard.filter.allFactories')}</option>
                 {alertFactories.map(([id, name]) => (
-                  <option key={id} value={id}>{name}</option>
+                  <option key={id} value={id}>
+                    {name}
+                  </option>
                 ))}
               </select>
             )}
-            <select className="input" data-testid="ind-severity" aria-label={t('industriesDashboard.filter.bySeverity')} value={severity} onChange={(e) => setSeverity(e.target.value as typeof severity)}>
+            <select
+              className="input"
+              data-testid="ind-severity"
+              aria-label={t('industriesDashboard.filter.bySeverity')}
+              value={severity}
+              onChange={(e) => setSeverity(e.target.value as typeof severity)}
+            >
               <option value="all">{t('industriesDashboard.filter.bySeverity')}</option>
               <option value="critical">{t('industriesDashboard.severity.critical')}</option>
               <option value="warning">{t('industriesDashboard.severity.warning')}</option>
             </select>
-            <select className="input" data-testid="ind-sort" value={sort} onChange={(e) => setSort(e.target.value as AlertSort)}>
+            <select
+              className="input"
+              data-testid="ind-sort"
+              value={sort}
+              onChange={(e) => setSort(e.target.value as AlertSort)}
+            >
               <option value="factory">{t('industriesDashboard.sort.factory')}</option>
               <option value="severity">{t('industriesDashboard.sort.severity')}</option>
               <option value="kind">{t('industriesDashboard.sort.kind')}</option>
             </select>
             {filtered && (
               <>
-                <span className="ind-muted" data-testid="ind-shown">{t('industriesDashboard.filter.shown', { shown: shown.length, total: alerts.length })}</span>
-                <button type="button" className="btn btn-small" data-testid="ind-clear" onClick={clearFilters}>{t('industriesDashboard.filter.clear')}</button>
+                <span className="ind-muted" data-testid="ind-shown">
+                  {t('industriesDashboard.filter.shown', { shown: shown.length, total: alerts.length })}
+                </span>
+                <button type="button" className="btn btn-small" data-testid="ind-clear" onClick={clearFilters}>
+                  {t('industriesDashboard.filter.clear')}
+                </button>
               </>
             )}
           </div>
@@ -289,11 +382,24 @@ export function IndustriesDashboardScreen() {
           ) : factories.length === 0 ? (
             <EmptyState icon={<Icon name="factory" size={32} />} title={t('industriesDashboard.noFactories')} />
           ) : alerts.length === 0 ? (
-            <EmptyState icon={<Icon name="factory" size={32} />} title={t('industriesDashboard.allClear')} text={t('industriesDashboard.alerts.empty')} />
+            <EmptyState
+              icon={<Icon name="factory" size={32} />}
+              title={t('industriesDashboard.allClear')}
+              text={t('industriesDashboard.alerts.empty')}
+            />
           ) : shown.length === 0 ? (
-            <div className="ind-muted" data-testid="ind-no-match">{t('industriesDashboard.filter.noMatch')}</div>
+            <div className="ind-muted" data-testid="ind-no-match">
+              {t('industriesDashboard.filter.noMatch')}
+            </div>
           ) : (
-            <AlertList alerts={shown} t={t as Translate} readOnly={readOnly} busy={busy} onOpen={(a) => openScreen('factory-manage', { factoryId: a.factoryId })} onRelief={setRelief} />
+            <AlertList
+              alerts={shown}
+              t={t as Translate}
+              readOnly={readOnly}
+              busy={busy}
+              onOpen={(a) => openScreen('factory-manage', { factoryId: a.factoryId })}
+              onRelief={setRelief}
+            />
           )}
         </div>
       )}
@@ -303,7 +409,11 @@ export function IndustriesDashboardScreen() {
             <div className="ind-muted">{t('industriesDashboard.notifications.empty')}</div>
           ) : (
             industryFeed.map((n, i) => (
-              <div key={text(n.Id) || i} className="ind-alert ind-alert--readonly" style={{ borderLeftColor: '#60a5fa' }}>
+              <div
+                key={text(n.Id) || i}
+                className="ind-alert ind-alert--readonly"
+                style={{ borderLeftColor: '#60a5fa' }}
+              >
                 <div className="ind-alert__body">
                   <span className="ind-muted">{formatUtcDateTime(text(n.CreationDate ?? n.Date) || null)}</span>
                   <span className="ind-alert__text">{text(n.Description ?? n.Message ?? n.Text)}</span>
@@ -317,8 +427,22 @@ export function IndustriesDashboardScreen() {
         <div className="ind-card" data-testid="ind-leaderboards">
           {boards?.error && <div className="ind-error">{boards.error}</div>}
           <div className="ind-boards">
-            <LeaderboardTable title={t('industriesDashboard.leaderboard.ip')} rows={boards?.ip ?? []} valueOf={ipValueOf} companyId={companyId} t={t as Translate} testId="ind-board-ip" />
-            <LeaderboardTable title={t('industriesDashboard.leaderboard.contracts')} rows={boards?.contracts ?? []} valueOf={contractsValueOf} companyId={companyId} t={t as Translate} testId="ind-board-contracts" />
+            <LeaderboardTable
+              title={t('industriesDashboard.leaderboard.ip')}
+              rows={boards?.ip ?? []}
+              valueOf={ipValueOf}
+              companyId={companyId}
+              t={t as Translate}
+              testId="ind-board-ip"
+            />
+            <LeaderboardTable
+              title={t('industriesDashboard.leaderboard.contracts')}
+              rows={boards?.contracts ?? []}
+              valueOf={contractsValueOf}
+              companyId={companyId}
+              t={t as Translate}
+              testId="ind-board-contracts"
+            />
           </div>
         </div>
       )}
@@ -332,7 +456,9 @@ export function IndustriesDashboardScreen() {
           onClose={() => setRelief(null)}
           onReplace={(payForTruck) => startRelief(payForTruck ? 'truck' : 'fly')}
           onAutoRelieve={() => startRelief('auto')}
-          onTradingHall={(shortId) => openScreen('trading-hall', { merchandiseShortId: shortId, airportId: reliefFactory?.AirportId ?? null })}
+          onTradingHall={(shortId) =>
+            openScreen('trading-hall', { merchandiseShortId: shortId, airportId: reliefFactory?.AirportId ?? null })
+          }
         />
       )}
     </div>
@@ -341,7 +467,21 @@ export function IndustriesDashboardScreen() {
 
 const ROW_HEIGHT = 64;
 
-function AlertList({ alerts, t, readOnly, busy, onOpen, onRelief }: { alerts: IndustryAlert[]; t: Translate; readOnly: boolean; busy: boolean; onOpen: (a: IndustryAlert) => void; onRelief: (a: IndustryAlert) => void }) {
+function AlertList({
+  alerts,
+  t,
+  readOnly,
+  busy,
+  onOpen,
+  onRelief,
+}: {
+  alerts: IndustryAlert[];
+  t: Translate;
+  readOnly: boolean;
+  busy: boolean;
+  onOpen: (a: IndustryAlert) => void;
+  onRelief: (a: IndustryAlert) => void;
+}) {
   const list = useWindowedList({ count: alerts.length, rowHeight: ROW_HEIGHT, overscan: 8 });
   return (
     <div className="ind-alert-list" ref={list.scrollRef} data-testid="ind-alert-list">
@@ -368,7 +508,9 @@ function AlertList({ alerts, t, readOnly, busy, onOpen, onRelief }: { alerts: In
                     <IcaoLink icao={a.airportIcao} />
                   </span>
                 )}
-                <span className="ind-alert__kind" style={{ color: colour }}>{t(`industriesDashboard.kind.${a.kind}`)}</span>
+                <span className="ind-alert__kind" style={{ color: colour }}>
+                  {t(`industriesDashboard.kind.${a.kind}`)}
+                </span>
               </div>
               <span className="ind-alert__text">{industryAlertText(a, t)}</span>
             </div>
@@ -408,7 +550,21 @@ function AlertList({ alerts, t, readOnly, busy, onOpen, onRelief }: { alerts: In
   );
 }
 
-function LeaderboardTable({ title, rows, valueOf, companyId, t, testId }: { title: string; rows: Rec[]; valueOf: (r: Rec) => number | null; companyId: string; t: Translate; testId: string }) {
+function LeaderboardTable({
+  title,
+  rows,
+  valueOf,
+  companyId,
+  t,
+  testId,
+}: {
+  title: string;
+  rows: Rec[];
+  valueOf: (r: Rec) => number | null;
+  companyId: string;
+  t: Translate;
+  testId: string;
+}) {
   return (
     <div data-testid={testId}>
       <div style={{ fontWeight: 600, marginBottom: 6 }}>{title}</div>

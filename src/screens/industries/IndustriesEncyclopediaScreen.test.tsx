@@ -8,8 +8,28 @@ import { IndustriesEncyclopediaScreen } from './IndustriesEncyclopediaScreen';
 const LOGS = { Id: 'm-logs', Name: 'Logs', WeightPerUnit: 50 };
 const LUMBER = { Id: 'm-lumber', Name: 'Lumber', WeightPerUnit: 40, BasePricePerUnit: 12 };
 const MACHINES = [
-  { Id: 't-saw', Name: 'Sawmill', ShortId: 'Sawmill', Width: 2, Recipes: [{ Name: 'Cut', ProductionCycleIndustryPoints: -2, Inputs: [{ Quantity: 2, MerchandiseType: LOGS }], Outputs: [{ Quantity: 3, MerchandiseType: LUMBER }] }] },
-  { Id: 't-camp', Name: 'Logging Camp', ShortId: 'LoggingCamp', Width: 2, Height: 2, Recipes: [{ ProductionCycleIndustryPoints: 4, Outputs: [{ Quantity: 3, MerchandiseTypeId: 'm-logs' }] }] },
+  {
+    Id: 't-saw',
+    Name: 'Sawmill',
+    ShortId: 'Sawmill',
+    Width: 2,
+    Recipes: [
+      {
+        Name: 'Cut',
+        ProductionCycleIndustryPoints: -2,
+        Inputs: [{ Quantity: 2, MerchandiseType: LOGS }],
+        Outputs: [{ Quantity: 3, MerchandiseType: LUMBER }],
+      },
+    ],
+  },
+  {
+    Id: 't-camp',
+    Name: 'Logging Camp',
+    ShortId: 'LoggingCamp',
+    Width: 2,
+    Height: 2,
+    Recipes: [{ ProductionCycleIndustryPoints: 4, Outputs: [{ Quantity: 3, MerchandiseTypeId: 'm-logs' }] }],
+  },
 ];
 
 beforeEach(() => {
@@ -23,7 +43,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const selectedRow = () => screen.getAllByTestId('ency-row').find((r) => r.dataset.selected === 'true')?.textContent ?? '';
+const selectedRow = () =>
+  screen.getAllByTestId('ency-row').find((r) => r.dataset.selected === 'true')?.textContent ?? '';
 
 describe('IndustriesEncyclopediaScreen', () => {
   it('shows the chain of the first merchandise and moves between the tabs by its links', async () => {

@@ -78,7 +78,10 @@ export function IndustriesEncyclopediaScreen() {
     setMachine(m);
   };
   const openMerchandise = (type: Rec | null, typeId: string) => {
-    const found = type && text(type.Id) ? (merchandises.find((m) => sameIdText(m.Id, type.Id)) ?? type) : merchandises.find((m) => sameIdText(m.Id, typeId));
+    const found =
+      type && text(type.Id)
+        ? (merchandises.find((m) => sameIdText(m.Id, type.Id)) ?? type)
+        : merchandises.find((m) => sameIdText(m.Id, typeId));
     if (!found) return;
     setBackTo(null);
     setTab('lines');
@@ -108,7 +111,9 @@ export function IndustriesEncyclopediaScreen() {
     return (
       <div className="ind-screen">
         <ScreenHeader title={t('encyclopedia.title')} />
-        <div className="ind-muted" data-testid="encyclopedia-loading">{t('industriesEncyclopedia.loading')}</div>
+        <div className="ind-muted" data-testid="encyclopedia-loading">
+          {t('industriesEncyclopedia.loading')}
+        </div>
       </div>
     );
 
@@ -118,16 +123,36 @@ export function IndustriesEncyclopediaScreen() {
     <div className="ind-screen" data-testid="industries-encyclopedia">
       <ScreenHeader title={t('encyclopedia.title')} />
       <div className="ind-tabs" role="tablist">
-        <button type="button" role="tab" aria-selected={tab === 'lines'} className={`ind-tab${tab === 'lines' ? ' ind-tab--active' : ''}`} data-testid="ency-tab-lines" onClick={() => switchTab('lines')}>
+        <button
+          type="button"
+          role="tab"
+          aria-selected={tab === 'lines'}
+          className={`ind-tab${tab === 'lines' ? ' ind-tab--active' : ''}`}
+          data-testid="ency-tab-lines"
+          onClick={() => switchTab('lines')}
+        >
           <Icon name="factory" size={14} /> {t('industriesEncyclopedia.tab.lines')}
         </button>
-        <button type="button" role="tab" aria-selected={tab === 'machines'} className={`ind-tab${tab === 'machines' ? ' ind-tab--active' : ''}`} data-testid="ency-tab-machines" onClick={() => switchTab('machines')}>
+        <button
+          type="button"
+          role="tab"
+          aria-selected={tab === 'machines'}
+          className={`ind-tab${tab === 'machines' ? ' ind-tab--active' : ''}`}
+          data-testid="ency-tab-machines"
+          onClick={() => switchTab('machines')}
+        >
           <Icon name="settings" size={14} /> {t('industriesEncyclopedia.tab.zones')}
         </button>
       </div>
       <div className="ind-ency">
         <div className="ind-ency__list">
-          <input className="input" data-testid="ency-filter" placeholder={t('industriesEncyclopedia.filter.placeholder')} value={filter} onChange={(e) => setFilter(e.target.value)} />
+          <input
+            className="input"
+            data-testid="ency-filter"
+            placeholder={t('industriesEncyclopedia.filter.placeholder')}
+            value={filter}
+            onChange={(e) => setFilter(e.target.value)}
+          />
           <div className="ind-ency__rows">
             {rows.map((r) => {
               const selected = tab === 'lines' ? sameIdText(r.Id, merchandise?.Id) : sameIdText(r.Id, machine?.Id);
@@ -152,9 +177,23 @@ export function IndustriesEncyclopediaScreen() {
         </div>
         <div className="ind-ency__detail">
           {tab === 'lines' ? (
-            <MerchandiseDetail merchandise={merchandise} chain={chain} t={t} itemName={itemName} onMachine={openMachine} onMerchandise={openMerchandise} />
+            <MerchandiseDetail
+              merchandise={merchandise}
+              chain={chain}
+              t={t}
+              itemName={itemName}
+              onMachine={openMachine}
+              onMerchandise={openMerchandise}
+            />
           ) : (
-            <MachineTypeDetail machineType={machine} backTo={backTo} onBack={goBack} t={t} itemName={itemName} onMerchandise={openMerchandise} />
+            <MachineTypeDetail
+              machineType={machine}
+              backTo={backTo}
+              onBack={goBack}
+              t={t}
+              itemName={itemName}
+              onMerchandise={openMerchandise}
+            />
           )}
         </div>
       </div>
@@ -167,8 +206,10 @@ function merchandiseSub(m: Rec): string {
 }
 function machineSub(m: Rec, t: Translate): string {
   const parts: string[] = [];
-  if (m.ConstructionCostIndustryPoints !== undefined && m.ConstructionCostIndustryPoints !== null) parts.push(`${formatNumber(num(m.ConstructionCostIndustryPoints))} IP`);
-  if (m.ConstructionTimeInHours !== undefined && m.ConstructionTimeInHours !== null) parts.push(t('industriesEncyclopedia.buildSuffix', { n: m.ConstructionTimeInHours }));
+  if (m.ConstructionCostIndustryPoints !== undefined && m.ConstructionCostIndustryPoints !== null)
+    parts.push(`${formatNumber(num(m.ConstructionCostIndustryPoints))} IP`);
+  if (m.ConstructionTimeInHours !== undefined && m.ConstructionTimeInHours !== null)
+    parts.push(t('industriesEncyclopedia.buildSuffix', { n: m.ConstructionTimeInHours }));
   return parts.join(' · ');
 }
 
@@ -178,12 +219,23 @@ interface ItemProps {
   onMerchandise: (type: Rec | null, typeId: string) => void;
 }
 
-function ItemColumns({ inputs, outputs, t, itemName, onMerchandise }: ItemProps & { inputs: RecipeItem[]; outputs: RecipeItem[] }) {
+function ItemColumns({
+  inputs,
+  outputs,
+  t,
+  itemName,
+  onMerchandise,
+}: ItemProps & { inputs: RecipeItem[]; outputs: RecipeItem[] }) {
   const item = (i: RecipeItem, k: number) => (
     <div key={k} className="ind-item">
       {merchandiseIcon(i.type)}
       <span>{formatNumber(i.qty)}x</span>
-      <button type="button" className="ind-link" data-testid="ency-merch-link" onClick={() => onMerchandise(i.type, i.typeId)}>
+      <button
+        type="button"
+        className="ind-link"
+        data-testid="ency-merch-link"
+        onClick={() => onMerchandise(i.type, i.typeId)}
+      >
         {itemName(i)}
       </button>
       {i.isByProduct && <Badge color="#22c55e">{t('industriesEncyclopedia.byProduct')}</Badge>}
@@ -193,7 +245,11 @@ function ItemColumns({ inputs, outputs, t, itemName, onMerchandise }: ItemProps 
     <>
       <div className="ind-recipe__col">
         <span className="ind-muted">{t('industriesEncyclopedia.inputs')}</span>
-        {inputs.length === 0 ? <span className="ind-muted">{t('industriesEncyclopedia.noneRaw')}</span> : inputs.map(item)}
+        {inputs.length === 0 ? (
+          <span className="ind-muted">{t('industriesEncyclopedia.noneRaw')}</span>
+        ) : (
+          inputs.map(item)
+        )}
       </div>
       <span className="ind-recipe__arrow">→</span>
       <div className="ind-recipe__col">
@@ -204,45 +260,78 @@ function ItemColumns({ inputs, outputs, t, itemName, onMerchandise }: ItemProps 
   );
 }
 
-export function MerchandiseDetail({ merchandise, chain, t, itemName, onMachine, onMerchandise }: ItemProps & { merchandise: Rec | null; chain: ReturnType<typeof productionChain>; onMachine: (m: Rec) => void }) {
+export function MerchandiseDetail({
+  merchandise,
+  chain,
+  t,
+  itemName,
+  onMachine,
+  onMerchandise,
+}: ItemProps & { merchandise: Rec | null; chain: ReturnType<typeof productionChain>; onMachine: (m: Rec) => void }) {
   if (!merchandise) return <div className="ind-muted">{t('industriesEncyclopedia.selectType')}</div>;
   return (
     <>
-      <div className="ind-card" data-testid="ency-merch-detail" style={{ flexDirection: 'row', gap: 12, alignItems: 'flex-start' }}>
+      <div
+        className="ind-card"
+        data-testid="ency-merch-detail"
+        style={{ flexDirection: 'row', gap: 12, alignItems: 'flex-start' }}
+      >
         {merchandiseIcon(merchandise)}
         <div style={{ flex: 1 }}>
           <div style={{ fontWeight: 700, fontSize: 16 }}>{text(merchandise.Name)}</div>
           <div className="ind-muted">{text(merchandise.Description) || t('industriesEncyclopedia.noDescription')}</div>
         </div>
         <div style={{ textAlign: 'right', fontSize: 13 }}>
-          <div>{t('industriesEncyclopedia.weight')} {weightOf(merchandise)}</div>
-          <div>{t('industriesEncyclopedia.basePrice')} {price(merchandise.BasePricePerUnit)}</div>
+          <div>
+            {t('industriesEncyclopedia.weight')} {weightOf(merchandise)}
+          </div>
+          <div>
+            {t('industriesEncyclopedia.basePrice')} {price(merchandise.BasePricePerUnit)}
+          </div>
           {num(merchandise.SuppliesCount) > 0 && (
             <div>
-              {t('industriesEncyclopedia.supplies')} {formatNumber(num(merchandise.SuppliesCount))} · {t('industriesEncyclopedia.avg')} {price(merchandise.AverageSupplyPrice)}
+              {t('industriesEncyclopedia.supplies')} {formatNumber(num(merchandise.SuppliesCount))} ·{' '}
+              {t('industriesEncyclopedia.avg')} {price(merchandise.AverageSupplyPrice)}
             </div>
           )}
-          {num(merchandise.DemandsCount) > 0 && <div>{t('industriesEncyclopedia.demands')} {formatNumber(num(merchandise.DemandsCount))}</div>}
+          {num(merchandise.DemandsCount) > 0 && (
+            <div>
+              {t('industriesEncyclopedia.demands')} {formatNumber(num(merchandise.DemandsCount))}
+            </div>
+          )}
         </div>
       </div>
       {chain.length === 0 ? (
-        <div className="ind-muted" data-testid="ency-no-chain">{t('industriesEncyclopedia.noProductionChain')}</div>
+        <div className="ind-muted" data-testid="ency-no-chain">
+          {t('industriesEncyclopedia.noProductionChain')}
+        </div>
       ) : (
         <>
           <div style={{ fontWeight: 600 }}>
-            {t('industriesEncyclopedia.productionChain', { count: chain.length, recipes: t(chain.length > 1 ? 'industriesEncyclopedia.recipesWord' : 'industriesEncyclopedia.recipeWord') })}
+            {t('industriesEncyclopedia.productionChain', {
+              count: chain.length,
+              recipes: t(chain.length > 1 ? 'industriesEncyclopedia.recipesWord' : 'industriesEncyclopedia.recipeWord'),
+            })}
           </div>
           {chain.map((entry, i) => (
             <div key={i} className="ind-card" data-testid="ency-chain-entry">
               <div style={{ display: 'flex', gap: 10, alignItems: 'flex-start' }}>
                 {machineTypeIcon(entry.machine)}
                 <div style={{ flex: 1 }}>
-                  <button type="button" className="ind-link" data-testid="ency-machine-link" onClick={() => onMachine(entry.machine)}>
+                  <button
+                    type="button"
+                    className="ind-link"
+                    data-testid="ency-machine-link"
+                    onClick={() => onMachine(entry.machine)}
+                  >
                     {text(entry.machine.Name)}
                   </button>
                   <div className="ind-muted">
-                    {t('industriesEncyclopedia.recipe', { name: entry.name ?? t('industriesEncyclopedia.default') })} · {t('industriesEncyclopedia.cycleTime', { hours: entry.productionTimeH })} ·{' '}
-                    {t('industriesEncyclopedia.cyclesPerDay', { count: cyclesPerDay(entry.productionTimeH).toFixed(1) })}
+                    {t('industriesEncyclopedia.recipe', { name: entry.name ?? t('industriesEncyclopedia.default') })} ·{' '}
+                    {t('industriesEncyclopedia.cycleTime', { hours: entry.productionTimeH })} ·{' '}
+                    {t('industriesEncyclopedia.cyclesPerDay', {
+                      count: cyclesPerDay(entry.productionTimeH).toFixed(1),
+                    })}
                   </div>
                 </div>
                 <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
@@ -252,23 +341,36 @@ export function MerchandiseDetail({ merchandise, chain, t, itemName, onMachine, 
                   </div>
                   {entry.ipPerCycle > 0 && (
                     <span className="ind-muted" data-testid="ency-ip-line">
-                      {t('industriesEncyclopedia.ipPerCycle', { count: formatNumber(entry.ipPerCycle) })} · {t('industriesEncyclopedia.ipPerWeek', { count: formatNumber(weeklyAmount(entry.ipPerCycle, entry.productionTimeH)) })}
+                      {t('industriesEncyclopedia.ipPerCycle', { count: formatNumber(entry.ipPerCycle) })} ·{' '}
+                      {t('industriesEncyclopedia.ipPerWeek', {
+                        count: formatNumber(weeklyAmount(entry.ipPerCycle, entry.productionTimeH)),
+                      })}
                     </span>
                   )}
                 </div>
               </div>
               <div className="ind-recipe">
-                <ItemColumns inputs={entry.inputs} outputs={entry.outputs} t={t} itemName={itemName} onMerchandise={onMerchandise} />
+                <ItemColumns
+                  inputs={entry.inputs}
+                  outputs={entry.outputs}
+                  t={t}
+                  itemName={itemName}
+                  onMerchandise={onMerchandise}
+                />
                 <div className="ind-recipe__col">
                   <span className="ind-muted">{t('industriesEncyclopedia.perWeek')}</span>
                   {entry.outputs.map((o, k) => (
-                    <span key={k}>{formatNumber(weeklyAmount(o.qty, entry.productionTimeH))}x {itemName(o)}</span>
+                    <span key={k}>
+                      {formatNumber(weeklyAmount(o.qty, entry.productionTimeH))}x {itemName(o)}
+                    </span>
                   ))}
                   {entry.inputs.length > 0 && (
                     <>
                       <span className="ind-muted">{t('industriesEncyclopedia.consumesLabel')}</span>
                       {entry.inputs.map((o, k) => (
-                        <span key={k}>{formatNumber(weeklyAmount(o.qty, entry.productionTimeH))}x {itemName(o)}</span>
+                        <span key={k}>
+                          {formatNumber(weeklyAmount(o.qty, entry.productionTimeH))}x {itemName(o)}
+                        </span>
                       ))}
                     </>
                   )}
@@ -282,31 +384,66 @@ export function MerchandiseDetail({ merchandise, chain, t, itemName, onMachine, 
   );
 }
 
-export function MachineTypeDetail({ machineType, backTo, onBack, t, itemName, onMerchandise }: ItemProps & { machineType: Rec | null; backTo: Rec | null; onBack: () => void }) {
+export function MachineTypeDetail({
+  machineType,
+  backTo,
+  onBack,
+  t,
+  itemName,
+  onMerchandise,
+}: ItemProps & { machineType: Rec | null; backTo: Rec | null; onBack: () => void }) {
   if (!machineType) return <div className="ind-muted">{t('industriesEncyclopedia.selectMachine')}</div>;
   const cost = num(machineType.ConstructionCostIndustryPoints);
   const hours = num(machineType.ConstructionTimeInHours);
-  const hasFootprint = machineType.Width !== undefined && machineType.Width !== null && machineType.Height !== undefined && machineType.Height !== null;
+  const hasFootprint =
+    machineType.Width !== undefined &&
+    machineType.Width !== null &&
+    machineType.Height !== undefined &&
+    machineType.Height !== null;
   const materials = recordList(machineType.ConstructionMerchandises);
   const staff = recordList(machineType.WorkGroupDefinitions);
   const recipes = recordList(machineType.Recipes).map(recipeCard);
   return (
     <>
       {backTo && (
-        <button type="button" className="btn btn-small" style={{ alignSelf: 'flex-start' }} data-testid="ency-back" onClick={onBack}>
+        <button
+          type="button"
+          className="btn btn-small"
+          style={{ alignSelf: 'flex-start' }}
+          data-testid="ency-back"
+          onClick={onBack}
+        >
           ← {t('industriesEncyclopedia.backTo', { name: text(backTo.Name) })}
         </button>
       )}
-      <div className="ind-card" data-testid="ency-machine-detail" style={{ flexDirection: 'row', gap: 12, alignItems: 'flex-start' }}>
+      <div
+        className="ind-card"
+        data-testid="ency-machine-detail"
+        style={{ flexDirection: 'row', gap: 12, alignItems: 'flex-start' }}
+      >
         {machineTypeIcon(machineType)}
         <div style={{ flex: 1 }}>
           <div style={{ fontWeight: 700, fontSize: 16 }}>{text(machineType.Name)}</div>
-          <div className="ind-muted">{text(machineType.Description) || t('industriesEncyclopedia.noDescriptionAvailable')}</div>
+          <div className="ind-muted">
+            {text(machineType.Description) || t('industriesEncyclopedia.noDescriptionAvailable')}
+          </div>
         </div>
         <div style={{ textAlign: 'right', fontSize: 13 }}>
-          {cost > 0 && <div>{t('industriesEncyclopedia.buildCost')} {formatNumber(cost)} IP</div>}
-          {hours > 0 && <div>{t('industriesEncyclopedia.buildTime')} {formatNumber(hours)}h</div>}
-          {hasFootprint && <div data-testid="ency-footprint">{t('industriesEncyclopedia.footprint')} {text(machineType.Width)}x{text(machineType.Height)}</div>}
+          {cost > 0 && (
+            <div>
+              {t('industriesEncyclopedia.buildCost')} {formatNumber(cost)} IP
+            </div>
+          )}
+          {hours > 0 && (
+            <div>
+              {t('industriesEncyclopedia.buildTime')} {formatNumber(hours)}h
+            </div>
+          )}
+          {hasFootprint && (
+            <div data-testid="ency-footprint">
+              {t('industriesEncyclopedia.footprint')} {text(machineType.Width)}x{text(machineType.Height)}
+            </div>
+          )}
         </div>
       </div>
       <MachineForecastCard machineType={machineType} />
@@ -316,7 +453,12 @@ export function MachineTypeDetail({ machineType, backTo, onBack, t, itemName, on
           title={t('industriesEncyclopedia.constructionMaterials')}
           nameHeader={t('industriesEncyclopedia.material')}
           quantityHeader={t('industriesEncyclopedia.quantity')}
-          rows={materials.map((m) => ({ type: isRecord(m.MerchandiseType) ? m.MerchandiseType : null, name: '', fallback: t('industriesEncyclopedia.unknown'), quantity: num(m.Quantity) }))}
+          rows={materials.map((m) => ({
+            type: isRecord(m.MerchandiseType) ? m.MerchandiseType : null,
+            name: '',
+            fallback: t('industriesEncyclopedia.unknown'),
+            quantity: num(m.Quantity),
+          }))}
         />
       )}
       {staff.length > 0 && (
@@ -325,7 +467,12 @@ export function MachineTypeDetail({ machineType, backTo, onBack, t, itemName, on
           title={t('industriesEncyclopedia.staffRequirements')}
           nameHeader={t('industriesEncyclopedia.workerType')}
           quantityHeader={t('industriesEncyclopedia.quantity')}
-          rows={staff.map((d) => ({ type: isRecord(d.MerchandiseType) ? d.MerchandiseType : null, name: text(d.Name), fallback: t('industriesEncyclopedia.worker'), quantity: num(d.Quantity ?? d.Count ?? 1) || 1 }))}
+          rows={staff.map((d) => ({
+            type: isRecord(d.MerchandiseType) ? d.MerchandiseType : null,
+            name: text(d.Name),
+            fallback: t('industriesEncyclopedia.worker'),
+            quantity: num(d.Quantity ?? d.Count ?? 1) || 1,
+          }))}
         />
       )}
       <div style={{ fontWeight: 600, display: 'flex', gap: 6, alignItems: 'center' }}>
@@ -339,12 +486,23 @@ export function MachineTypeDetail({ machineType, backTo, onBack, t, itemName, on
             <div style={{ display: 'flex', gap: 8, alignItems: 'center', flexWrap: 'wrap' }}>
               <strong>{card.name ?? t('industriesEncyclopedia.unnamed')}</strong>
               <span className="ind-muted">
-                {t('industriesEncyclopedia.cycleTime', { hours: card.productionTimeH })} · {t('industriesEncyclopedia.cyclesPerDay', { count: cyclesPerDay(card.productionTimeH).toFixed(1) })}
+                {t('industriesEncyclopedia.cycleTime', { hours: card.productionTimeH })} ·{' '}
+                {t('industriesEncyclopedia.cyclesPerDay', { count: cyclesPerDay(card.productionTimeH).toFixed(1) })}
               </span>
-              {card.ipPerCycle > 0 && <Badge color="#a855f7">{t('industriesEncyclopedia.ipPerCycle', { count: formatNumber(card.ipPerCycle) })}</Badge>}
+              {card.ipPerCycle > 0 && (
+                <Badge color="#a855f7">
+                  {t('industriesEncyclopedia.ipPerCycle', { count: formatNumber(card.ipPerCycle) })}
+                </Badge>
+              )}
             </div>
             <div className="ind-recipe">
-              <ItemColumns inputs={card.inputs} outputs={card.outputs} t={t} itemName={itemName} onMerchandise={onMerchandise} />
+              <ItemColumns
+                inputs={card.inputs}
+                outputs={card.outputs}
+                t={t}
+                itemName={itemName}
+                onMerchandise={onMerchandise}
+              />
             </div>
           </div>
         ))
@@ -354,7 +512,19 @@ export function MachineTypeDetail({ machineType, backTo, onBack, t, itemName, on
 }
 
 /** A card of merchandise rows with their quantities: construction materials or staff. */
-function QuantityTable({ icon, title, nameHeader, quantityHeader, rows }: { icon: string; title: string; nameHeader: string; quantityHeader: string; rows: { type: Rec | null; name: string; fallback: string; quantity: number }[] }) {
+function QuantityTable({
+  icon,
+  title,
+  nameHeader,
+  quantityHeader,
+  rows,
+}: {
+  icon: string;
+  title: string;
+  nameHeader: string;
+  quantityHeader: string;
+  rows: { type: Rec | null; name: string; fallback: string; quantity: number }[];
+}) {
   return (
     <div className="ind-card">
       <div style={{ fontWeight: 600, display: 'flex', gap: 6, alignItems: 'center' }}>

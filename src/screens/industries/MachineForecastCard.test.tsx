@@ -21,7 +21,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const pick = (icao: string) => fireEvent.click(screen.getAllByTestId('forecast-suggestion').find((s) => s.dataset.icao === icao)!);
+const pick = (icao: string) =>
+  fireEvent.click(screen.getAllByTestId('forecast-suggestion').find((s) => s.dataset.icao === icao)!);
 
 describe('MachineForecastCard', () => {
   it('shows only the newest forecast, with plain line breaks', async () => {
@@ -34,10 +35,15 @@ describe('MachineForecastCard', () => {
           else answer();
         }),
     );
-    const forecast = vi.spyOn(industryApi, 'soapGetMachineEffiencyForecast').mockImplementation(async ({ airportId }) => ({
-      success: true,
-      data: airportId === 'id-XAAA' ? { Efficiency: 0.2 } : { efficiency: 0.834, efficiencyReason: 'Far from towns\r\nDense forest' },
-    }));
+    const forecast = vi
+      .spyOn(industryApi, 'soapGetMachineEffiencyForecast')
+      .mockImplementation(async ({ airportId }) => ({
+        success: true,
+        data:
+          airportId === 'id-XAAA'
+            ? { Efficiency: 0.2 }
+            : { efficiency: 0.834, efficiencyReason: 'Far from towns\r\nDense forest' },
+      }));
     const view = render(<MachineForecastCard machineType={CAMP} />);
     pick('XAAA');
     expect(screen.getByText('Computing the forecast…')).toBeTruthy();

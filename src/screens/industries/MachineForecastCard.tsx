@@ -109,7 +109,11 @@ function RemotenessForecast({ machineType }: { machineType: Rec }) {
         setError(text(airport?.error) || t('machineForecast.error.airport'));
         return;
       }
-      const forecast = await industryApi.soapGetMachineEffiencyForecast({ machineTypeShortId: shortIdName, airportId, companyId: text(company?.Id) });
+      const forecast = await industryApi.soapGetMachineEffiencyForecast({
+        machineTypeShortId: shortIdName,
+        airportId,
+        companyId: text(company?.Id),
+      });
       if (stale()) return;
       if (forecast?.success !== true || forecast.data === undefined || forecast.data === null) {
         setError(text(forecast?.error) || t('machineForecast.error.forecast'));
@@ -136,7 +140,13 @@ function RemotenessForecast({ machineType }: { machineType: Rec }) {
       <div className="ind-muted">{t('machineForecast.remoteness')}</div>
       {!chosen ? (
         <>
-          <input className="input" data-testid="forecast-airport" placeholder={t('createFactory.airportPlaceholder')} value={query} onChange={(e) => setQuery(e.target.value)} />
+          <input
+            className="input"
+            data-testid="forecast-airport"
+            placeholder={t('createFactory.airportPlaceholder')}
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+          />
           {suggestions.length > 0 ? (
             <div className="ind-suggestions" role="listbox">
               {suggestions.map((s) => (
@@ -153,7 +163,9 @@ function RemotenessForecast({ machineType }: { machineType: Rec }) {
                   <strong>{s.icao}</strong>
                   <span>{s.name}</span>
                   {s.isBasecamp && <Icon name="flag" size={13} title={t('depositProspect.source.basecamp')} />}
-                  {s.simHidden && <span className="ind-muted">{t('icaoInput.simHidden', { sim: selectedSimulatorName() })}</span>}
+                  {s.simHidden && (
+                    <span className="ind-muted">{t('icaoInput.simHidden', { sim: selectedSimulatorName() })}</span>
+                  )}
                 </button>
               ))}
             </div>
@@ -166,25 +178,45 @@ function RemotenessForecast({ machineType }: { machineType: Rec }) {
           <strong>{chosen.icao}</strong>
           <span>{chosen.name}</span>
           {chosen.isBasecamp && <Icon name="flag" size={13} title={t('depositProspect.source.basecamp')} />}
-          <button type="button" className="btn btn-small" data-testid="forecast-change" disabled={running} onClick={change}>
+          <button
+            type="button"
+            className="btn btn-small"
+            data-testid="forecast-change"
+            disabled={running}
+            onClick={change}
+          >
             {t('createFactory.change')}
           </button>
         </div>
       )}
       {running && <div className="ind-muted">{t('machineForecast.computing')}</div>}
-      {error && <div className="ind-error" data-testid="forecast-error">{error}</div>}
+      {error && (
+        <div className="ind-error" data-testid="forecast-error">
+          {error}
+        </div>
+      )}
       {result && !running && !error && (
         <div data-testid="forecast-result">
           <span>{t('machineForecast.result')} </span>
-          <strong data-testid="forecast-pct" style={{ color: pct === null ? undefined : forecastColour(pct) }}>{pct === null ? '—' : `${pct}%`}</strong>
-          {result.reason && <div style={{ whiteSpace: 'pre-line', marginTop: 4 }} className="ind-muted" data-testid="forecast-reason">{result.reason}</div>}
+          <strong data-testid="forecast-pct" style={{ color: pct === null ? undefined : forecastColour(pct) }}>
+            {pct === null ? '—' : `${pct}%`}
+          </strong>
+          {result.reason && (
+            <div style={{ whiteSpace: 'pre-line', marginTop: 4 }} className="ind-muted" data-testid="forecast-reason">
+              {result.reason}
+            </div>
+          )}
         </div>
       )}
     </>
   );
 }
 
-const SOURCE_KEYS: Readonly<Record<ProspectSource, string>> = { factory: 'depositProspect.source.factory', basecamp: 'depositProspect.source.basecamp', detector: 'depositProspect.source.detector' };
+const SOURCE_KEYS: Readonly<Record<ProspectSource, string>> = {
+  factory: 'depositProspect.source.factory',
+  basecamp: 'depositProspect.source.basecamp',
+  detector: 'depositProspect.source.detector',
+};
 
 export function DepositProspect({ machineType }: { machineType: Rec }) {
   const t = useT();
@@ -223,7 +255,15 @@ export function DepositProspect({ machineType }: { machineType: Rec }) {
   }, [companyId]);
   const loading = factories === null || merchandises === null;
   const sites = useMemo(
-    () => (loading ? [] : prospectSites({ factories: factories ?? [], basecamps: basecamps ?? [], merchandises: merchandises ?? [], lookupCoords })),
+    () =>
+      loading
+        ? []
+        : prospectSites({
+            factories: factories ?? [],
+            basecamps: basecamps ?? [],
+            merchandises: merchandises ?? [],
+            lookupCoords,
+          }),
     [loading, factories, basecamps, merchandises],
   );
   const site = sites.find((s) => s.key === siteKey) ?? null;
@@ -240,7 +280,13 @@ export function DepositProspect({ machineType }: { machineType: Rec }) {
     if (!site || !mapEl.current) return;
     const map = L.map(mapEl.current, { zoomControl: true, attributionControl: true }).setView([site.lat, site.lng], 13);
     createBaseMapLayer({ theme: 'dark' }).addTo(map);
-    const circle = L.circle([site.lat, site.lng], { radius: PROSPECT_RADIUS_NM * NM_TO_M, color: '#ef4444', weight: 2, fillOpacity: 0.05, interactive: false }).addTo(map);
+    const circle = L.circle([site.lat, site.lng], {
+      radius: PROSPECT_RADIUS_NM * NM_TO_M,
+      color: '#ef4444',
+      weight: 2,
+      fillOpacity: 0.05,
+      interactive: false,
+    }).addTo(map);
     overlay.current = L.layerGroup().addTo(map);
     mapRef.current = map;
     const timer = setTimeout(() => {
@@ -266,10 +312,21 @@ export function DepositProspect({ machineType }: { machineType: Rec }) {
           [cell.lat - half, cell.lng - half],
           [cell.lat + half, cell.lng + half],
         ],
-        { stroke: false, fillColor: depositColour(Math.round(cell.value * 100)), fillOpacity: 0.55, interactive: false },
+        {
+          stroke: false,
+          fillColor: depositColour(Math.round(cell.value * 100)),
+          fillOpacity: 0.55,
+          interactive: false,
+        },
       ).addTo(layer);
     if (scan.rich.length > 0 && scan.best)
-      L.circleMarker([scan.best.lat, scan.best.lng], { radius: 6, color: '#1a1a1a', weight: 2, fillColor: '#22c55e', fillOpacity: 1 })
+      L.circleMarker([scan.best.lat, scan.best.lng], {
+        radius: 6,
+        color: '#1a1a1a',
+        weight: 2,
+        fillColor: '#22c55e',
+        fillOpacity: 1,
+      })
         .bindTooltip(t('depositProspect.best', { pct: Math.round(scan.best.value * 100) }))
         .addTo(layer);
   }, [scan, site?.key, t]);
@@ -284,7 +341,12 @@ export function DepositProspect({ machineType }: { machineType: Rec }) {
       {!loading && sites.length === 0 && <div className="ind-muted">{t('depositProspect.noSite')}</div>}
       {!loading && sites.length > 0 && (
         <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-          <select className="input" data-testid="prospect-site" value={siteKey} onChange={(e) => setSiteKey(e.target.value)}>
+          <select
+            className="input"
+            data-testid="prospect-site"
+            value={siteKey}
+            onChange={(e) => setSiteKey(e.target.value)}
+          >
             <option value="">{t('depositProspect.pickSite')}</option>
             {sites.map((s) => (
               <option key={s.key} value={s.key}>
@@ -294,9 +356,16 @@ export function DepositProspect({ machineType }: { machineType: Rec }) {
             ))}
           </select>
           {ores.length > 1 && (
-            <select className="input" data-testid="prospect-ore" value={ore?.shortId ?? ''} onChange={(e) => setOreId(e.target.value)}>
+            <select
+              className="input"
+              data-testid="prospect-ore"
+              value={ore?.shortId ?? ''}
+              onChange={(e) => setOreId(e.target.value)}
+            >
               {ores.map((o) => (
-                <option key={o.shortId} value={o.shortId}>{o.label}</option>
+                <option key={o.shortId} value={o.shortId}>
+                  {o.label}
+                </option>
               ))}
             </select>
           )}
@@ -306,7 +375,9 @@ export function DepositProspect({ machineType }: { machineType: Rec }) {
       {site && ore && scan && (
         <div data-testid="prospect-result">
           {scan.rich.length > 0 ? (
-            <strong style={{ color: depositColour(bestPct) }}>{t('depositProspect.found', { ore: ore.label, pct: bestPct })}</strong>
+            <strong style={{ color: depositColour(bestPct) }}>
+              {t('depositProspect.found', { ore: ore.label, pct: bestPct })}
+            </strong>
           ) : (
             <span>{t('depositProspect.none', { ore: ore.label, nm: PROSPECT_RADIUS_NM })}</span>
           )}

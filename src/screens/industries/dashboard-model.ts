@@ -14,11 +14,16 @@ type Rec = Record<string, unknown>;
 export const LEADERBOARD_ROWS = 15;
 
 /** The two rankings of a leaderboards answer, read from `data`/`data2` or the transport's `content`/`content2`. */
-export function leaderboardsOf(result: { data?: unknown; data2?: unknown } | null | undefined): { ip: Rec[]; contracts: Rec[] } {
+export function leaderboardsOf(result: { data?: unknown; data2?: unknown } | null | undefined): {
+  ip: Rec[];
+  contracts: Rec[];
+} {
   const data = result?.data;
   const paired = isRecord(data) && ('content' in data || 'content2' in data);
   const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord).slice(0, LEADERBOARD_ROWS) : []);
-  return paired ? { ip: list(data.content), contracts: list(data.content2) } : { ip: list(data), contracts: list(result?.data2) };
+  return paired
+    ? { ip: list(data.content), contracts: list(data.content2) }
+    : { ip: list(data), contracts: list(result?.data2) };
 }
 
 const firstNumber = (row: Rec, keys: readonly string[]): number | null => {
@@ -28,12 +33,16 @@ const firstNumber = (row: Rec, keys: readonly string[]): number | null => {
   }
   return null;
 };
-export const ipValueOf = (row: Rec): number | null => firstNumber(row, ['IndustryPoints', 'TotalIndustryPoints', 'Value', 'Score']);
-export const contractsValueOf = (row: Rec): number | null => firstNumber(row, ['ContractsCredits', 'ContractCredits', 'TotalContractsCredits', 'Value', 'Score']);
+export const ipValueOf = (row: Rec): number | null =>
+  firstNumber(row, ['IndustryPoints', 'TotalIndustryPoints', 'Value', 'Score']);
+export const contractsValueOf = (row: Rec): number | null =>
+  firstNumber(row, ['ContractsCredits', 'ContractCredits', 'TotalContractsCredits', 'Value', 'Score']);
 
 /** The company's notifications of the industry category. */
 export function industryNotifications(notifications: readonly unknown[]): Rec[] {
-  return notifications.filter(isRecord).filter((n) => serverEnumName('LogCategory', n.Category ?? n.category) === 'Industry');
+  return notifications
+    .filter(isRecord)
+    .filter((n) => serverEnumName('LogCategory', n.Category ?? n.category) === 'Industry');
 }
 
 export type AlertSort = 'severity' | 'kind' | 'factory';
@@ -41,9 +50,16 @@ export type AlertSort = 'severity' | 'kind' | 'factory';
 /** The alerts in the chosen order; ties keep the derivation's order (by factory name). */
 export function sortAlerts(alerts: readonly IndustryAlert[], sort: AlertSort): IndustryAlert[] {
   if (sort === 'factory') return [...alerts];
-  const rank = (a: IndustryAlert) => (sort === 'severity' ? (a.severity === 'critical' ? 0 : 1) : INDUSTRY_ALERT_KINDS.indexOf(a.kind));
-  return alerts.map((a, i) => ({ a, i })).sort((x, y) => rank(x.a) - rank(y.a) || x.i - y.i).map((x) => x.a);
+  const rank = (a: IndustryAlert) =>
+    sort === 'severity' ? (a.severity === 'critical' ? 0 : 1) : INDUSTRY_ALERT_KINDS.indexOf(a.kind);
+  return alerts
+    .map((a, i) => ({ a, i }))
+    .sort((x, y) => rank(x.a) - rank(y.a) || x.i - y.i)
+    .map((x) => x.a);
 }
 
-export const SEVERITY_COLOURS: Readonly<Record<string, string>> = Object.freeze({ critical: '#ef4444', warning: '#f59e0b' });
+export const SEVERITY_COLOURS: Readonly<Record<string, string>> = Object.freeze({
+  critical: '#ef4444',
+  warning: '#f59e0b',
+});
 export const severityColour = (severity: string): string => SEVERITY_COLOURS[severity] ?? SEVERITY_COLOURS.warning!;

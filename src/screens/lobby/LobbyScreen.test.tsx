@@ -217,7 +217,10 @@ describe('LobbyScreen', () => {
     const soapGetWorldsData = vi
       .fn()
       .mockResolvedValueOnce({ success: false, error: 'getaddrinfo ENOTFOUND ws.kestrova.com' })
-      .mockResolvedValue({ success: true, data: { Worlds: [{ WorldId: WORLD_IDS.QUORVANE, Company: OWN, CompanyData: {} }] } });
+      .mockResolvedValue({
+        success: true,
+        data: { Worlds: [{ WorldId: WORLD_IDS.QUORVANE, Company: OWN, CompanyData: {} }] },
+      });
     const lobbyApi = {
       config: null,
       setConfig: vi.fn(),
@@ -227,7 +230,9 @@ describe('LobbyScreen', () => {
     } as unknown as LobbyApi;
     render(<LobbyScreen deps={{ api: lobbyApi, startCompanyLoad: vi.fn() }} />);
     fireEvent.click((await screen.findAllByTestId('lobby-whats-wrong'))[0]!);
-    expect(screen.getByTestId('conn-problem-dialog').textContent).toContain('The address of ws.kestrova.com could not be looked up');
+    expect(screen.getByTestId('conn-problem-dialog').textContent).toContain(
+      'The address of ws.kestrova.com could not be looked up',
+    );
     fireEvent.click(screen.getByTestId('conn-problem-retry'));
     expect(await screen.findByTestId('lobby-enter')).toBeTruthy();
     expect(screen.queryByTestId('conn-problem-dialog')).toBeNull();

@@ -22,7 +22,9 @@ function renderWith(login: { success: boolean; error?: string }, probe: unknown 
       deps={{
         api,
         applySimulator: async () => undefined,
-        saves: createConfigSaves({ bridge: () => ({ getConfig: async () => null, saveConfig: async (c) => (saved.push(c), true) }) }),
+        saves: createConfigSaves({
+          bridge: () => ({ getConfig: async () => null, saveConfig: async (c) => (saved.push(c), true) }),
+        }),
       }}
     />,
   );
@@ -46,7 +48,9 @@ describe('LoginScreen', () => {
     await act(async () => {
       fireEvent.click(screen.getByTestId('login-submit'));
     });
-    expect(screen.getByTestId('login-notice').textContent).toBe('Sign-in failed: <img src=x> Invalid e-mail or password.');
+    expect(screen.getByTestId('login-notice').textContent).toBe(
+      'Sign-in failed: <img src=x> Invalid e-mail or password.',
+    );
     expect(document.querySelector('img')).toBeNull();
     expect((screen.getByTestId('login-password') as HTMLInputElement).value).toBe(' secret ');
     expect(useAppStore.getState().currentScreen).toBe('login');
@@ -106,7 +110,10 @@ describe('LoginScreen with a saved account', () => {
   });
 
   it('a refused automatic sign-in leaves the filled form and the service words, shown once', async () => {
-    const { showToast, view } = renderSaved({ success: false, error: 'Login rejected by localhost:8062: Invalid e-mail or password.' });
+    const { showToast, view } = renderSaved({
+      success: false,
+      error: 'Login rejected by localhost:8062: Invalid e-mail or password.',
+    });
     render(view);
     expect(await screen.findByTestId('login-notice')).toBeTruthy();
     expect(screen.getByTestId('login-notice').textContent).toBe('Sign-in failed: Invalid e-mail or password.');

@@ -48,7 +48,9 @@ export function LoginScreen({ deps, initialServerMode }: LoginScreenProps) {
   const client = deps?.api ?? api;
   const [email, setEmail] = useState(() => String(client.config?.soapEmail ?? ''));
   const [password, setPassword] = useState(() => String(client.config?.soapPassword ?? ''));
-  const [serverMode, setServerMode] = useState<ServerMode>(() => initialServerMode ?? asMode(client.config?.serverMode));
+  const [serverMode, setServerMode] = useState<ServerMode>(
+    () => initialServerMode ?? asMode(client.config?.serverMode),
+  );
   const [busy, setBusy] = useState(false);
   const [blocked, setBlocked] = useState<MaintenanceVerdict | null>(null);
   // The last refusal stays under the form, besides the app-wide dialog, until the next submit.
@@ -110,7 +112,11 @@ export function LoginScreen({ deps, initialServerMode }: LoginScreenProps) {
   }, []);
 
   return (
-    <div className="login-screen" data-testid="login-screen" style={{ display: 'flex', justifyContent: 'center', paddingTop: '12vh' }}>
+    <div
+      className="login-screen"
+      data-testid="login-screen"
+      style={{ display: 'flex', justifyContent: 'center', paddingTop: '12vh' }}
+    >
       <form className="dialog-card" style={{ minWidth: 360, display: 'grid', gap: 12 }} onSubmit={onSubmit} noValidate>
         <h2 className="dialog-card__title">{t('login.title')}</h2>
         <label className="login-screen__field">
@@ -139,7 +145,13 @@ export function LoginScreen({ deps, initialServerMode }: LoginScreenProps) {
         </label>
         <label className="login-screen__field">
           <span className="field-label">{t('login.serverMode')}</span>
-          <select className="input" value={serverMode} onChange={(e) => setServerMode(asMode(e.target.value))} data-testid="login-server-mode" disabled={busy}>
+          <select
+            className="input"
+            value={serverMode}
+            onChange={(e) => setServerMode(asMode(e.target.value))}
+            data-testid="login-server-mode"
+            disabled={busy}
+          >
             {SERVER_MODES.map((m) => (
               <option key={m} value={m}>
                 {t(`login.serverMode.${m}`)}

@@ -5,7 +5,10 @@ import { isNetworkFailureText, loadLatestNews, serviceWords, submitSignIn, type 
 // Keys stand for their texts, so each test sees which text was chosen.
 const t = (key: string) => key;
 
-function setup(login: { success: boolean; error?: string }, probe: unknown = { success: true, data: { Content: false } }) {
+function setup(
+  login: { success: boolean; error?: string },
+  probe: unknown = { success: true, data: { Content: false } },
+) {
   let disk: Record<string, unknown> | null = { theme: 'dark', soapPassword: 'old' };
   const saved: Record<string, unknown>[] = [];
   const order: string[] = [];
@@ -61,7 +64,9 @@ describe('submitSignIn', () => {
   it('saves the trimmed e-mail and the password as typed over the read configuration, probes, then signs in', async () => {
     const { deps, saved, api, order } = setup({ success: true });
     await submitSignIn({ email: '  pilot@kv.test ', password: ' pa ss ', serverMode: 'local' }, deps);
-    expect(saved).toEqual([{ theme: 'dark', soapEmail: 'pilot@kv.test', soapPassword: ' pa ss ', serverMode: 'local' }]);
+    expect(saved).toEqual([
+      { theme: 'dark', soapEmail: 'pilot@kv.test', soapPassword: ' pa ss ', serverMode: 'local' },
+    ]);
     expect(api.config).toEqual(saved[0]);
     expect(order).toEqual(['save', 'probe', 'login']);
     expect(deps.onSignedIn).toHaveBeenCalledTimes(1);
@@ -114,9 +119,15 @@ describe('network failure words', () => {
 
 describe('loadLatestNews', () => {
   it.each([
-    [{ success: true, data: { x: 1 } }, { success: false, error: 'Unexpected news payload' }],
+    [
+      { success: true, data: { x: 1 } },
+      { success: false, error: 'Unexpected news payload' },
+    ],
     [{ success: false }, { success: false, error: 'No news content' }],
-    [{ success: false, error: 'down' }, { success: false, error: 'down' }],
+    [
+      { success: false, error: 'down' },
+      { success: false, error: 'down' },
+    ],
   ])('%o answers %o', async (answer, expected) => {
     expect(await loadLatestNews({ soapGetLatestNews: async () => answer }, 5)).toEqual(expected);
   });

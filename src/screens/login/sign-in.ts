@@ -116,10 +116,7 @@ export async function resumeSignIn(deps: SignInDeps): Promise<boolean> {
   try {
     await signInWith(config, deps, true);
   } catch (err) {
-    deps.showToast(
-      deps.t('login.error.generic', { error: err instanceof Error ? err.message : String(err) }),
-      'error',
-    );
+    deps.showToast(deps.t('login.error.generic', { error: err instanceof Error ? err.message : String(err) }), 'error');
   } finally {
     deps.setBusy(false);
   }

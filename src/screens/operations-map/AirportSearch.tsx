@@ -39,8 +39,19 @@ export function AirportSearch({ map }: { map: L.Map | null }): ReactElement {
     if (!map || !Number.isFinite(a.lat)) return;
     removeHalo();
     map.flyTo([a.lat, a.lng], 12, { duration: 1 });
-    const marker = L.marker([a.lat, a.lng], { icon: L.divIcon({ className: 'lc-airport-halo', html: '<div class="ops-halo"></div>', iconSize: [0, 0] }), interactive: false, keyboard: false, zIndexOffset: 900 });
-    marker.bindPopup(makePopupDraggable(L.popup({ className: 'map-airport-popup ops-map-popup', closeOnClick: false }).setContent(popupContent(haloPopupHtml(a)))));
+    const marker = L.marker([a.lat, a.lng], {
+      icon: L.divIcon({ className: 'lc-airport-halo', html: '<div class="ops-halo"></div>', iconSize: [0, 0] }),
+      interactive: false,
+      keyboard: false,
+      zIndexOffset: 900,
+    });
+    marker.bindPopup(
+      makePopupDraggable(
+        L.popup({ className: 'map-airport-popup ops-map-popup', closeOnClick: false }).setContent(
+          popupContent(haloPopupHtml(a)),
+        ),
+      ),
+    );
     marker.addTo(map);
     marker.openPopup();
     halo.current = marker;

@@ -28,10 +28,34 @@ export interface FilterPanelProps {
   onCollapse(collapsed: boolean): void;
 }
 
-function Check({ id, label, checked, onChange, count, disabled, title, children }: { id: string; label: string; checked: boolean; onChange: (v: boolean) => void; count?: number; disabled?: boolean; title?: string; children?: ReactNode }) {
+function Check({
+  id,
+  label,
+  checked,
+  onChange,
+  count,
+  disabled,
+  title,
+  children,
+}: {
+  id: string;
+  label: string;
+  checked: boolean;
+  onChange: (v: boolean) => void;
+  count?: number;
+  disabled?: boolean;
+  title?: string;
+  children?: ReactNode;
+}) {
   return (
     <label className={disabled ? 'ops-filter__row ops-filter__row--off' : 'ops-filter__row'} title={title}>
-      <input type="checkbox" data-testid={`ops-filter-${id}`} checked={checked && !disabled} disabled={disabled} onChange={(e) => onChange(e.target.checked)} />
+      <input
+        type="checkbox"
+        data-testid={`ops-filter-${id}`}
+        checked={checked && !disabled}
+        disabled={disabled}
+        onChange={(e) => onChange(e.target.checked)}
+      />
       {children}
       <span className="ops-filter__label">{label}</span>
       {count !== undefined && <span className="ops-filter__count">{count}</span>}
@@ -40,22 +64,49 @@ function Check({ id, label, checked, onChange, count, disabled, title, children 
 }
 
 /** A heliport or seaplane item: its dot in the kind's colour, dimmed with a zoom hint below its zoom. */
-export function OperationsMapKindFilterItem({ kind, on, zoom, onChange }: { kind: 'heli' | 'sea'; on: boolean; zoom: number; onChange: (v: boolean) => void }): ReactElement {
+export function OperationsMapKindFilterItem({
+  kind,
+  on,
+  zoom,
+  onChange,
+}: {
+  kind: 'heli' | 'sea';
+  on: boolean;
+  zoom: number;
+  onChange: (v: boolean) => void;
+}): ReactElement {
   const t = useT();
   const style = AIRPORT_MARKER_STYLES[kind]!;
   const waits = kindWaitsForZoom(kind, on, zoom);
   const side = style.radius * 2.5;
   return (
     <label className="ops-filter__row" data-waits={waits ? 'true' : 'false'}>
-      <input type="checkbox" data-testid={`ops-filter-${kind}`} checked={on} onChange={(e) => onChange(e.target.checked)} />
-      <span className="ops-filter__dot" style={{ width: side, height: side, background: style.color, opacity: waits ? 0.35 : 1 }} />
+      <input
+        type="checkbox"
+        data-testid={`ops-filter-${kind}`}
+        checked={on}
+        onChange={(e) => onChange(e.target.checked)}
+      />
+      <span
+        className="ops-filter__dot"
+        style={{ width: side, height: side, background: style.color, opacity: waits ? 0.35 : 1 }}
+      />
       <span className="ops-filter__label" style={{ opacity: waits ? 0.5 : 1 }}>
         {t(style.labelKey ?? '')}
       </span>
       {waits && (
-        <span className="ops-filter__hint" title={t('map.filter.zoomToSee', { level: AIRPORT_MAP_PRIORITY[kind] })} aria-label={t('map.filter.zoomToSee', { level: AIRPORT_MAP_PRIORITY[kind] })}>
+        <span
+          className="ops-filter__hint"
+          title={t('map.filter.zoomToSee', { level: AIRPORT_MAP_PRIORITY[kind] })}
+          aria-label={t('map.filter.zoomToSee', { level: AIRPORT_MAP_PRIORITY[kind] })}
+        >
           <svg viewBox="0 0 24 24" width="13" height="13" aria-hidden="true">
-            <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" fill="none" stroke="currentColor" strokeWidth="2" />
+            <path
+              d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+            />
             <path d="M3 3l18 18" stroke="currentColor" strokeWidth="2" />
           </svg>
         </span>
@@ -64,10 +115,21 @@ export function OperationsMapKindFilterItem({ kind, on, zoom, onChange }: { kind
   );
 }
 
-export function FilterPanel({ filters, zoom, collapsed, counts, vatsimAvailable, keys = { openAip: false, weather: false }, onToggle, onSizeStop, onCollapse }: FilterPanelProps): ReactElement {
+export function FilterPanel({
+  filters,
+  zoom,
+  collapsed,
+  counts,
+  vatsimAvailable,
+  keys = { openAip: false, weather: false },
+  onToggle,
+  onSizeStop,
+  onCollapse,
+}: FilterPanelProps): ReactElement {
   const t = useT();
   const stop = sizeStopOf(filters);
-  const sizeLabel = stop === 0 ? t('map.filter.airportSize.none') : `${t(AIRPORT_SIZE_CLASSES[stop - 1]!.labelKey)} (${stop - 1})`;
+  const sizeLabel =
+    stop === 0 ? t('map.filter.airportSize.none') : `${t(AIRPORT_SIZE_CLASSES[stop - 1]!.labelKey)} (${stop - 1})`;
   const check = (key: FilterKey, label: string, count?: number, dot?: string) => (
     <Check id={key} label={label} checked={filters[key] === true} onChange={(v) => onToggle(key, v)} count={count}>
       {dot && <span className="ops-filter__dot" style={{ background: dot }} />}
@@ -75,7 +137,13 @@ export function FilterPanel({ filters, zoom, collapsed, counts, vatsimAvailable,
   );
   if (collapsed) {
     return (
-      <button type="button" className="ops-filter ops-filter--collapsed" data-testid="ops-filter-open" onClick={() => onCollapse(false)} title={t('map.filter.show')}>
+      <button
+        type="button"
+        className="ops-filter ops-filter--collapsed"
+        data-testid="ops-filter-open"
+        onClick={() => onCollapse(false)}
+        title={t('map.filter.show')}
+      >
         ☰ {t('map.filter.title')}
       </button>
     );
@@ -84,7 +152,13 @@ export function FilterPanel({ filters, zoom, collapsed, counts, vatsimAvailable,
     <div className="ops-filter" data-testid="ops-filter-panel">
       <div className="ops-filter__head">
         <span>{t('map.filter.title')}</span>
-        <button type="button" className="ops-filter__collapse" onClick={() => onCollapse(true)} aria-label={t('map.filter.hide')} title={t('map.filter.hide')}>
+        <button
+          type="button"
+          className="ops-filter__collapse"
+          onClick={() => onCollapse(true)}
+          aria-label={t('map.filter.hide')}
+          title={t('map.filter.hide')}
+        >
           ›
         </button>
       </div>
@@ -114,7 +188,11 @@ export function FilterPanel({ filters, zoom, collapsed, counts, vatsimAvailable,
       )}
       <div className="ops-filter__section">{t('map.filter.traffic')}</div>
       {check('showAllFlights', t('map.filter.liveTraffic'), undefined, '#F28E0A')}
-      {vatsimAvailable ? check('vatsim', t('map.filter.vatsim'), undefined, '#22d3ee') : <div className="ops-filter__note">{t('map.filter.vatsimOff')}</div>}
+      {vatsimAvailable ? (
+        check('vatsim', t('map.filter.vatsim'), undefined, '#22d3ee')
+      ) : (
+        <div className="ops-filter__note">{t('map.filter.vatsimOff')}</div>
+      )}
       <div className="ops-filter__section">{t('map.filter.myCompany')}</div>
       {check('myFleet', t('map.filter.myFleet'), counts.fleet, '#3b82f6')}
       {filters.myFleet && <div className="ops-filter__children">{check('myTracks', t('map.filter.myTracks'))}</div>}
@@ -126,8 +204,22 @@ export function FilterPanel({ filters, zoom, collapsed, counts, vatsimAvailable,
       {check('groundLayout', t('map.filter.groundLayout'))}
       {check('rainRadar', t('map.filter.rainRadar'))}
       {check('metarDots', t('map.filter.metarDots'))}
-      <Check id="openAip" label={t('map.filter.openAip')} checked={filters.openAip} disabled={!keys.openAip} title={keys.openAip ? undefined : t('map.filter.needsKey')} onChange={(v) => onToggle('openAip', v)} />
-      <Check id="weather" label={t('map.filter.weather')} checked={filters.weather} disabled={!keys.weather} title={keys.weather ? undefined : t('map.filter.needsKey')} onChange={(v) => onToggle('weather', v)} />
+      <Check
+        id="openAip"
+        label={t('map.filter.openAip')}
+        checked={filters.openAip}
+        disabled={!keys.openAip}
+        title={keys.openAip ? undefined : t('map.filter.needsKey')}
+        onChange={(v) => onToggle('openAip', v)}
+      />
+      <Check
+        id="weather"
+        label={t('map.filter.weather')}
+        checked={filters.weather}
+        disabled={!keys.weather}
+        title={keys.weather ? undefined : t('map.filter.needsKey')}
+        onChange={(v) => onToggle('weather', v)}
+      />
       {check('dayMode', t('map.filter.dayMode'))}
       <div className="ops-filter__style">
         <MapStyleSelect mapId={OPS_MAP_STYLE_ID} legacy={filters.dayMode ? 'light' : null} />

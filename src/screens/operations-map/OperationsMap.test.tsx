@@ -6,7 +6,24 @@ import { airportDb, resetAirportDb } from '../../reference/airport-db';
 import type { AirportRow } from '../../reference/airport-row';
 import { OperationsMap } from './OperationsMap';
 
-const row = (icao: string, lat: number, lng: number): AirportRow => [icao, `${icao} field`, '', '', '', lat, lng, 0, 's4', 1, `g-${icao}`, 0, 0, null, null, 0];
+const row = (icao: string, lat: number, lng: number): AirportRow => [
+  icao,
+  `${icao} field`,
+  '',
+  '',
+  '',
+  lat,
+  lng,
+  0,
+  's4',
+  1,
+  `g-${icao}`,
+  0,
+  0,
+  null,
+  null,
+  0,
+];
 
 beforeEach(() => {
   stubCanvasContext();

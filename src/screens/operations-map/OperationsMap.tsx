@@ -16,11 +16,25 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import { api } from '../../api';
 import { hasText, useConfigOnce } from '../../core/use-config-once';
 import { useAppContext, useAppStore } from '../../core/store';
-import { useCloudLayer, useMetarStationsLayer, useRainRadarLayer } from '../../flight-management/dispatch/map/weather-layers';
+import {
+  useCloudLayer,
+  useMetarStationsLayer,
+  useRainRadarLayer,
+} from '../../flight-management/dispatch/map/weather-layers';
 import { useT } from '../../i18n';
-import { createStyledBaseLayer, destroyMap, mapTileService, refreshMapSize, TILE_ATTRIBUTIONS } from '../../map-kit/base-layer';
+import {
+  createStyledBaseLayer,
+  destroyMap,
+  mapTileService,
+  refreshMapSize,
+  TILE_ATTRIBUTIONS,
+} from '../../map-kit/base-layer';
 import { getCompanyHomePosition } from '../../map-kit/home-position';
-import { createAirportLayoutRenderer, LAYOUT_MIN_ZOOM, type AirportLayoutRenderer } from '../../map-kit/layout-renderer';
+import {
+  createAirportLayoutRenderer,
+  LAYOUT_MIN_ZOOM,
+  type AirportLayoutRenderer,
+} from '../../map-kit/layout-renderer';
 import { fetchAirportLayout } from '../../map-kit/layout-fetch';
 import { useMapStyle } from '../../map-kit/map-style';
 import { countMarkersInBounds } from '../../map-kit/markers';
@@ -41,10 +55,26 @@ import { TravelTokenDialog, type TravelTokenDestination } from '../fleet/TravelT
 import { useTcpWorld } from '../world/use-tcp-world';
 import { AirportSearch } from './AirportSearch';
 import { createAirportLayer, renderBasecampMarkers, type AirportLayer } from './airport-layer';
-import { airportPopupHtml, basecampPopupHtml, fillMetarPlaceholder, metarColourOf, metarStationPopupHtml } from './airport-popups';
+import {
+  airportPopupHtml,
+  basecampPopupHtml,
+  fillMetarPlaceholder,
+  metarColourOf,
+  metarStationPopupHtml,
+} from './airport-popups';
 import { useCompanyMapLayers } from './company-layers';
 import { FilterPanel, OPS_MAP_STYLE_ID } from './FilterPanel';
-import { loadMapFilters, readMapView, readPanelCollapsed, saveMapFilters, saveMapView, savePanelCollapsed, sizeFlagsOfStop, type FilterKey, type OperationsMapFilters } from './map-filters';
+import {
+  loadMapFilters,
+  readMapView,
+  readPanelCollapsed,
+  saveMapFilters,
+  saveMapView,
+  savePanelCollapsed,
+  sizeFlagsOfStop,
+  type FilterKey,
+  type OperationsMapFilters,
+} from './map-filters';
 import { handleMapPopupClick, ownsMapPopup } from './popup-router';
 import { useLiveTrafficLayer } from './traffic-layer';
 import { useVatsimLayers } from './vatsim-layers';
@@ -61,8 +91,14 @@ const AIRPORT_PASS_DELAY_MS = 200;
 const GROUND_LAYOUT_DELAY_MS = 250;
 const SAVE_VIEW_DELAY_MS = 500;
 
-const readChartsBase = (c: Record<string, unknown>): string => (hasText(c.navigraphChartsUrl) && /^https:\/\//.test(String(c.navigraphChartsUrl)) ? String(c.navigraphChartsUrl) : DEFAULT_CHARTS_BASE);
-const readKeys = (c: Record<string, unknown>) => ({ openAip: hasText(c.openAipKey), weather: hasText(c.openWeatherKey) });
+const readChartsBase = (c: Record<string, unknown>): string =>
+  hasText(c.navigraphChartsUrl) && /^https:\/\//.test(String(c.navigraphChartsUrl))
+    ? String(c.navigraphChartsUrl)
+    : DEFAULT_CHARTS_BASE;
+const readKeys = (c: Record<string, unknown>) => ({
+  openAip: hasText(c.openAipKey),
+  weather: hasText(c.openWeatherKey),
+});
 const NO_KEYS = { openAip: false, weather: false };
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : []);
 
@@ -144,8 +180,12 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
     const pass = layer.render(force);
     const bounds = m.getBounds();
     setCounts((c) => {
-      const basecampsInView = basecampGroupRef.current ? countMarkersInBounds(basecampGroupRef.current, bounds) : c.basecamps;
-      return c.drawn === pass.drawn && c.candidates === pass.candidates && c.basecamps === basecampsInView ? c : { drawn: pass.drawn, candidates: pass.candidates, basecamps: basecampsInView };
+      const basecampsInView = basecampGroupRef.current
+        ? countMarkersInBounds(basecampGroupRef.current, bounds)
+        : c.basecamps;
+      return c.drawn === pass.drawn && c.candidates === pass.candidates && c.basecamps === basecampsInView
+        ? c
+        : { drawn: pass.drawn, candidates: pass.candidates, basecamps: basecampsInView };
     });
   }, []);
 
@@ -155,7 +195,12 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
     if (!dbReady || !el || mapRef.current) return;
     const state = useAppStore.getState() as unknown as Rec;
     const saved = readMapView();
-    const home = getCompanyHomePosition({ company: state.company, fbos: state.fbos, fleet: state.fleet, employees: state.employees } as never);
+    const home = getCompanyHomePosition({
+      company: state.company,
+      fbos: state.fbos,
+      fleet: state.fleet,
+      employees: state.employees,
+    } as never);
     const view = saved ?? (home ? { lat: home.lat, lng: home.lng, zoom: HOME_ZOOM } : DEFAULT_VIEW);
     const renderer = L.canvas({ padding: 0.3 });
     const m = L.map(el, { zoomControl: true, attributionControl: true, worldCopyJump: true, preferCanvas: false });
@@ -166,8 +211,15 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
     const basecampGroup = L.layerGroup().addTo(m);
     basecampGroupRef.current = basecampGroup;
     layoutRef.current = createAirportLayoutRenderer(m);
-    airportLayerRef.current = createAirportLayer(m, airportGroup, renderer, { filters: () => filtersRef.current, popupOf: popupOfRow });
-    const timers: Record<'airports' | 'layout' | 'save', ReturnType<typeof setTimeout> | null> = { airports: null, layout: null, save: null };
+    airportLayerRef.current = createAirportLayer(m, airportGroup, renderer, {
+      filters: () => filtersRef.current,
+      popupOf: popupOfRow,
+    });
+    const timers: Record<'airports' | 'layout' | 'save', ReturnType<typeof setTimeout> | null> = {
+      airports: null,
+      layout: null,
+      save: null,
+    };
     const restart = (key: keyof typeof timers, ms: number, fn: () => void) => {
       if (timers[key]) clearTimeout(timers[key]!);
       timers[key] = setTimeout(fn, ms);
@@ -239,7 +291,12 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
   useEffect(() => {
     const group = basecampGroupRef.current;
     if (!map || !group) return;
-    const n = renderBasecampMarkers(map, group, basecamps, { filters, zoom, companyId: company?.Id, popupOf: (b, mine) => basecampPopupHtml(b, mine, t) });
+    const n = renderBasecampMarkers(map, group, basecamps, {
+      filters,
+      zoom,
+      companyId: company?.Id,
+      popupOf: (b, mine) => basecampPopupHtml(b, mine, t),
+    });
     setCounts((c) => (c.basecamps === n ? c : { ...c, basecamps: n }));
   }, [map, basecamps, filters, company, zoom, t]);
 
@@ -292,7 +349,11 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
   function navigate(screen: string, param: Rec, tab?: string) {
-    const c = ctxRef.current as { setNavParam?: (p: Rec) => void; setCurrentTab?: (t: string) => void; setCurrentScreen?: (s: string) => void };
+    const c = ctxRef.current as {
+      setNavParam?: (p: Rec) => void;
+      setCurrentTab?: (t: string) => void;
+      setCurrentScreen?: (s: string) => void;
+    };
     const s = useAppStore.getState();
     (c.setNavParam ?? s.setNavParam)(param);
     if (tab) (c.setCurrentTab ?? s.setCurrentTab)(tab);
@@ -301,7 +362,18 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
 
   // Company layers.
   const showAllEmployees = !isFreelanceCompany(company);
-  const { myCompanyAggs, employeeCount } = useCompanyMapLayers({ map, dbReady, fleet, fbos, basecamps, pendingJobs, filters, employees, showAllEmployees, t });
+  const { myCompanyAggs, employeeCount } = useCompanyMapLayers({
+    map,
+    dbReady,
+    fleet,
+    fbos,
+    basecamps,
+    pendingJobs,
+    filters,
+    employees,
+    showAllEmployees,
+    t,
+  });
 
   // Live traffic from the world feed and the active flights.
   const world = useTcpWorld({ enabled: filters.showAllFlights, visible, label: 'OPSMAP' });
@@ -314,7 +386,10 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
       const id = String(f.AircraftId ?? ac?.Id ?? '').toLowerCase();
       if (id && ac && !byId.has(id)) byId.set(id, { ...ac, Company: ac.Company ?? f.Company });
     }
-    return [...world.worldAircraftRef.current.entries()].map(([id, rec]) => ({ WorldAircraft: rec, Aircraft: byId.get(id) ?? null }));
+    return [...world.worldAircraftRef.current.entries()].map(([id, rec]) => ({
+      WorldAircraft: rec,
+      Aircraft: byId.get(id) ?? null,
+    }));
   }, [filters.showAllFlights, world.worldVersion, fleet, activeFlights]);
   useLiveTrafficLayer({ map, dbReady, on: filters.showAllFlights, worldList, activeFlights, t });
   const trafficReport = useRef(onTrafficCount);
@@ -335,11 +410,21 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
       const a = airportRowToRecord(row);
       const dayMode = filtersRef.current.dayMode;
       const html = metarStationPopupHtml(a, { t, travelTokens: companyTravelTokens(useAppStore.getState().company) });
-      const popup = makePopupDraggable(L.popup({ className: 'map-airport-popup ops-map-popup', maxWidth: popupMaxWidth(520) }).setContent(popupContent(html)));
+      const popup = makePopupDraggable(
+        L.popup({ className: 'map-airport-popup ops-map-popup', maxWidth: popupMaxWidth(520) }).setContent(
+          popupContent(html),
+        ),
+      );
       marker.bindPopup(popup);
       marker.on('popupopen', () => {
         const el = popup.getElement();
-        if (el) fillMetarPlaceholder(el, info.icao, buildMetarPopupHtml(info.entry, metarColourOf(dayMode)) + renderTafHTML(info.icao), (h) => popupContent(h));
+        if (el)
+          fillMetarPlaceholder(
+            el,
+            info.icao,
+            buildMetarPopupHtml(info.entry, metarColourOf(dayMode)) + renderTafHTML(info.icao),
+            (h) => popupContent(h),
+          );
       });
     },
     [t],
@@ -348,10 +433,22 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
   // The aeronautical chart overlay; the main process adds the player's key to its tile addresses.
   useEffect(() => {
     if (!map || !filters.openAip || !keys.openAip) return;
-    const layer = L.tileLayer(mapTileService().openAip, { subdomains: 'abc', opacity: 0.85, attribution: TILE_ATTRIBUTIONS.openAip }).addTo(map);
+    const layer = L.tileLayer(mapTileService().openAip, {
+      subdomains: 'abc',
+      opacity: 0.85,
+      attribution: TILE_ATTRIBUTIONS.openAip,
+    }).addTo(map);
     return () => void layer.remove();
   }, [map, filters.openAip, keys.openAip]);
-  useMetarStationsLayer({ getMap, show: filters.metarDots, ready: !!map, iconSize: 48, staffColor: filters.dayMode ? '#000' : '#fff', bindPopup: bindMetarStationPopup, extraDeps: [map] });
+  useMetarStationsLayer({
+    getMap,
+    show: filters.metarDots,
+    ready: !!map,
+    iconSize: 48,
+    staffColor: filters.dayMode ? '#000' : '#fff',
+    bindPopup: bindMetarStationPopup,
+    extraDeps: [map],
+  });
 
   const setFilter = (key: FilterKey, value: boolean) =>
     setFilters((f) => {
@@ -377,7 +474,13 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
         collapsed={collapsed}
         vatsimAvailable={vatsimAvailable}
         keys={keys}
-        counts={{ cargo: myCompanyAggs.cargoBuckets, pax: myCompanyAggs.paxBuckets, employees: employeeCount, fleet: fleet.length, fbos: fbos.length }}
+        counts={{
+          cargo: myCompanyAggs.cargoBuckets,
+          pax: myCompanyAggs.paxBuckets,
+          employees: employeeCount,
+          fleet: fleet.length,
+          fbos: fbos.length,
+        }}
         onToggle={setFilter}
         onSizeStop={setSizeStop}
         onCollapse={(c) => {
@@ -400,7 +503,12 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
       {layoutMissing && (
         <div className="ops-map__layout-note" data-testid="ops-layout-prompt">
           <span>{t('layout.unavailable')}</span>
-          <button type="button" className="ops-map__layout-capture" disabled={capturing} onClick={() => captureLayout(layoutMissing)}>
+          <button
+            type="button"
+            className="ops-map__layout-capture"
+            disabled={capturing}
+            onClick={() => captureLayout(layoutMissing)}
+          >
             {capturing ? '...' : t('map.layout.capture', { icao: layoutMissing })}
           </button>
         </div>
@@ -410,8 +518,9 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
         {counts.basecamps > 0 && ` · ${t('map.counter.basecamps', { count: counts.basecamps })}`}
         {airportDb.version && ` · ${t('map.counter.version', { version: airportDb.version })}`}
       </div>
-      {travel && <TravelTokenDialog destination={travel} onClose={() => setTravel(null)} onSuccess={() => setTravel(null)} />}
+      {travel && (
+        <TravelTokenDialog destination={travel} onClose={() => setTravel(null)} onSuccess={() => setTravel(null)} />
+      )}
     </div>
   );
 }
-

@@ -39,12 +39,17 @@ export function OperationsMapScreen({ visible = true }: { visible?: boolean }): 
     const state = useAppStore.getState() as unknown as Rec;
     for (const [field, loader] of LIST_LOADERS) {
       const fn = ctx[loader];
-      if (typeof fn === 'function' && !(Array.isArray(state[field]) && (state[field] as unknown[]).length > 0)) void (fn as Loader)({ silent: true });
+      if (typeof fn === 'function' && !(Array.isArray(state[field]) && (state[field] as unknown[]).length > 0))
+        void (fn as Loader)({ silent: true });
     }
     // Once per mount: the app context keeps these lists current afterwards.
   }, []);
 
-  const onTrafficCount = useCallback((count: number, time: number | null) => setTraffic((held) => (held.count === count && held.time === time ? held : { count, time })), []);
+  const onTrafficCount = useCallback(
+    (count: number, time: number | null) =>
+      setTraffic((held) => (held.count === count && held.time === time ? held : { count, time })),
+    [],
+  );
 
   return (
     <div className="ops-screen">
@@ -55,7 +60,10 @@ export function OperationsMapScreen({ visible = true }: { visible?: boolean }): 
         inlineHeaderExtra={
           liveTraffic ? (
             <span className="ops-screen__chip" data-testid="ops-traffic-chip">
-              <WorldStatusChip worldStatus={{ loading: false, connected: true, count: traffic.count, time: traffic.time }} totalCount={traffic.count} />
+              <WorldStatusChip
+                worldStatus={{ loading: false, connected: true, count: traffic.count, time: traffic.time }}
+                totalCount={traffic.count}
+              />
             </span>
           ) : null
         }

@@ -5,7 +5,13 @@
  * label zoom rebuilds every dot once; popups are built when they open.
  */
 import L from 'leaflet';
-import { airportMarkerStyle, countMarkersInBounds, drawFboMarkers, HeliportMarker, StarMarker } from '../../map-kit/markers';
+import {
+  airportMarkerStyle,
+  countMarkersInBounds,
+  drawFboMarkers,
+  HeliportMarker,
+  StarMarker,
+} from '../../map-kit/markers';
 import { makePopupDraggable } from '../../map-kit/popups';
 import { popupContent, popupMaxWidth, svgContent, textNode } from '../../map-kit/popup-content';
 import { airportsInBounds } from '../../reference/airport-queries';
@@ -37,9 +43,16 @@ export interface AirportLayer {
   destroy(): void;
 }
 
-export function createAirportLayer(map: L.Map, group: L.LayerGroup, renderer: L.Canvas, deps: AirportLayerDeps): AirportLayer {
+export function createAirportLayer(
+  map: L.Map,
+  group: L.LayerGroup,
+  renderer: L.Canvas,
+  deps: AirportLayerDeps,
+): AirportLayer {
   const dots = new Map<string, L.CircleMarker>();
-  const sharedPopup = makePopupDraggable(L.popup({ className: 'map-airport-popup ops-map-popup', maxWidth: popupMaxWidth(520) }));
+  const sharedPopup = makePopupDraggable(
+    L.popup({ className: 'map-airport-popup ops-map-popup', maxWidth: popupMaxWidth(520) }),
+  );
   const rings = new Map<string, L.Marker>();
   const boostGroup = L.layerGroup();
   let boostGroupAdded = false;
@@ -66,7 +79,12 @@ export function createAirportLayer(map: L.Map, group: L.LayerGroup, renderer: L.
     };
     let dot: L.CircleMarker;
     if (military) dot = new StarMarker([row[SLOT.lat], row[SLOT.lng]], { ...options, color: style.color });
-    else if (kind === 'heli') dot = new HeliportMarker([row[SLOT.lat], row[SLOT.lng]], { ...options, radius: 4.5, color: filters.dayMode ? '#6a0dad' : '#fff' });
+    else if (kind === 'heli')
+      dot = new HeliportMarker([row[SLOT.lat], row[SLOT.lng]], {
+        ...options,
+        radius: 4.5,
+        color: filters.dayMode ? '#6a0dad' : '#fff',
+      });
     else dot = L.circleMarker([row[SLOT.lat], row[SLOT.lng]], options);
     const label = () =>
       dot.bindTooltip(textNode(row[SLOT.icao]), {
@@ -99,7 +117,12 @@ export function createAirportLayer(map: L.Map, group: L.LayerGroup, renderer: L.
     if (!svg) return null;
     const box = document.createElement('div');
     box.append(svgContent(svg));
-    return L.marker([row[SLOT.lat], row[SLOT.lng]], { icon: L.divIcon({ html: box, className: 'map-boost-ring', iconSize: [48, 48], iconAnchor: [24, 24] }), interactive: false, keyboard: false, pane: 'markerPane' });
+    return L.marker([row[SLOT.lat], row[SLOT.lng]], {
+      icon: L.divIcon({ html: box, className: 'map-boost-ring', iconSize: [48, 48], iconAnchor: [24, 24] }),
+      interactive: false,
+      keyboard: false,
+      pane: 'markerPane',
+    });
   }
 
   function render(force = false): AirportPassCounts {
@@ -112,7 +135,11 @@ export function createAirportLayer(map: L.Map, group: L.LayerGroup, renderer: L.
       labelMode = mode;
     }
     const filters = deps.filters();
-    const { selected, candidates } = selectAirports(rowsIn(b.getSouth(), b.getWest(), b.getNorth(), b.getEast()), zoom, filters);
+    const { selected, candidates } = selectAirports(
+      rowsIn(b.getSouth(), b.getWest(), b.getNorth(), b.getEast()),
+      zoom,
+      filters,
+    );
     const keep = new Set<string>();
     for (const row of selected) keep.add(row[SLOT.icao]);
     for (const [key, dot] of dots) {
@@ -171,13 +198,23 @@ export function renderBasecampMarkers(
   map: L.Map,
   group: L.LayerGroup,
   basecamps: readonly unknown[],
-  o: { filters: OperationsMapFilters; zoom: number; companyId: unknown; popupOf: (b: Record<string, unknown>, mine: boolean) => string },
+  o: {
+    filters: OperationsMapFilters;
+    zoom: number;
+    companyId: unknown;
+    popupOf: (b: Record<string, unknown>, mine: boolean) => string;
+  },
 ): number {
   if (o.filters.basecamp === false || o.zoom < (AIRPORT_MAP_PRIORITY.basecamp ?? 9)) {
     group.clearLayers();
     return 0;
   }
-  drawFboMarkers(group, basecamps, { myCompanyId: o.companyId, showMine: o.filters.basecampMine !== false, showOther: o.filters.basecampOther !== false, renderPopup: o.popupOf });
+  drawFboMarkers(group, basecamps, {
+    myCompanyId: o.companyId,
+    showMine: o.filters.basecampMine !== false,
+    showOther: o.filters.basecampOther !== false,
+    renderPopup: o.popupOf,
+  });
   // The router knows this map's popups by their class.
   group.eachLayer((l) => {
     const popup = l.getPopup?.();

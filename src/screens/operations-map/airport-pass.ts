@@ -18,7 +18,17 @@ export const MAX_AIRPORT_MARKERS = 1500;
 export const AIRPORT_COUNT_MIN_SIZE = 2;
 
 /** The least map zoom at which each kind is drawn. */
-export const AIRPORT_MAP_PRIORITY: Readonly<Record<string, number>> = Object.freeze({ s0: 9, s1: 8, s2: 7, s3: 5, s4: 4, s5: 1, heli: 9, sea: 8, basecamp: 9 });
+export const AIRPORT_MAP_PRIORITY: Readonly<Record<string, number>> = Object.freeze({
+  s0: 9,
+  s1: 8,
+  s2: 7,
+  s3: 5,
+  s4: 4,
+  s5: 1,
+  heli: 9,
+  sea: 8,
+  basecamp: 9,
+});
 
 /** False for rows the maps never show: closed airports and those the current simulator lacks. */
 export function isAirportShownOnMaps(row: AirportRow): boolean {
@@ -32,7 +42,12 @@ export interface AirportSelection {
 }
 
 /** The airports of a view to draw, in the database's order, capped at `max`. */
-export function selectAirports(rows: readonly AirportRow[], zoom: number, filters: Partial<OperationsMapFilters>, max = MAX_AIRPORT_MARKERS): AirportSelection {
+export function selectAirports(
+  rows: readonly AirportRow[],
+  zoom: number,
+  filters: Partial<OperationsMapFilters>,
+  max = MAX_AIRPORT_MARKERS,
+): AirportSelection {
   const selected: AirportRow[] = [];
   let candidates = 0;
   const flags = filters as Record<string, boolean | undefined>;
@@ -65,7 +80,8 @@ export function selectAirports(rows: readonly AirportRow[], zoom: number, filter
 }
 
 /** The label mode of a zoom: permanent labels from `AIRPORT_LABEL_ZOOM`. */
-export const labelModeOf = (zoom: number): 'permanent' | 'hover' => (zoom >= AIRPORT_LABEL_ZOOM ? 'permanent' : 'hover');
+export const labelModeOf = (zoom: number): 'permanent' | 'hover' =>
+  zoom >= AIRPORT_LABEL_ZOOM ? 'permanent' : 'hover';
 
 /** Whether a kind filter item is on but waits for a closer zoom (the panel dims it). */
 export function kindWaitsForZoom(kind: 'heli' | 'sea', on: boolean, zoom: number): boolean {

@@ -27,13 +27,18 @@ export interface AirportPopupContext {
   boosts: { owner: string; boosts: readonly Partial<AirportBoost>[] } | null;
 }
 
-const NAVIGRAPH_GLYPH = '<svg viewBox="0 0 12 12" width="12" height="12" aria-hidden="true"><path d="M2 10V2l8 8V2" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/></svg>';
+const NAVIGRAPH_GLYPH =
+  '<svg viewBox="0 0 12 12" width="12" height="12" aria-hidden="true"><path d="M2 10V2l8 8V2" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/></svg>';
 
 /** The day-mode text colour of the METAR block. */
 export const metarColourOf = (dayMode: boolean): string => (dayMode ? '#000' : '#fff');
 
 /** The kind label of an airport: military (when asked), else its size class, else its marker style's, else the kind text. */
-export function airportKindText(a: Pick<AirportRecord, 'type' | 'military'>, t: Translate, { militaryLabel = true } = {}): string {
+export function airportKindText(
+  a: Pick<AirportRecord, 'type' | 'military'>,
+  t: Translate,
+  { militaryLabel = true } = {},
+): string {
   if (militaryLabel && a.military) return t('map.popup.military');
   const size = AIRPORT_SIZE_BY_KEY[a.type];
   if (size) return `${t(size.labelKey)} (${size.size})`;
@@ -58,7 +63,10 @@ function infoLine(a: AirportRecord, t: Translate, full: boolean): string {
   let coords = `${a.lat.toFixed(4)}, ${a.lng.toFixed(4)}`;
   if (full && a.hasLights) coords += ' 💡';
   parts.push(coords);
-  let line = parts.filter((p) => p !== '').map(escapeHtml).join(' • ');
+  let line = parts
+    .filter((p) => p !== '')
+    .map(escapeHtml)
+    .join(' • ');
   if (full && a.military) line += ` • ${escapeHtml(t('map.popup.military'))}`;
   return `<div class="ops-pop__info">${line}</div>`;
 }
@@ -70,7 +78,8 @@ export function airportButtons(a: AirportRecord, travelTokens: number, t: Transl
   if (a.guid && travelTokens > 0) {
     html += `<button type="button" class="airport-popup-btn airport-popup-travel-btn" data-guid="${escapeHtml(a.guid)}" data-icao="${icao}">🎫 ${escapeHtml(t('map.popup.travelHere'))}</button>`;
   }
-  if (a.isInSimbrief) html += `<button type="button" class="airport-popup-navigraph-btn" data-icao="${icao}">${NAVIGRAPH_GLYPH} ${escapeHtml(t('map.popup.openNavigraph'))}</button>`;
+  if (a.isInSimbrief)
+    html += `<button type="button" class="airport-popup-navigraph-btn" data-icao="${icao}">${NAVIGRAPH_GLYPH} ${escapeHtml(t('map.popup.openNavigraph'))}</button>`;
   return `${html}</div>`;
 }
 
@@ -78,7 +87,8 @@ export function airportButtons(a: AirportRecord, travelTokens: number, t: Transl
 export function airportPopupHtml(a: AirportRecord, ctx: AirportPopupContext): string {
   let owner = '';
   if (a.guid && ctx.boosts) {
-    if (ctx.boosts.owner) owner += `<div class="ops-pop__owner">${escapeHtml(ctx.t('map.popup.privateOwner'))}: <b>${escapeHtml(ctx.boosts.owner)}</b></div>`;
+    if (ctx.boosts.owner)
+      owner += `<div class="ops-pop__owner">${escapeHtml(ctx.t('map.popup.privateOwner'))}: <b>${escapeHtml(ctx.boosts.owner)}</b></div>`;
     owner += boostGridHtml(ctx.boosts.boosts);
   }
   return (
@@ -108,7 +118,12 @@ export function metarStationPopupHtml(a: AirportRecord, ctx: Pick<AirportPopupCo
  * Fills an open METAR station popup: the placeholder's content becomes the
  * station's METAR and TAF blocks. False when the placeholder is not found.
  */
-export function fillMetarPlaceholder(root: ParentNode, icao: string, blocks: string, toNodes: (html: string) => Node): boolean {
+export function fillMetarPlaceholder(
+  root: ParentNode,
+  icao: string,
+  blocks: string,
+  toNodes: (html: string) => Node,
+): boolean {
   const id = metarPlaceholderId(icao);
   const el = Array.from(root.querySelectorAll<HTMLElement>('[id]')).find((x) => x.id === id);
   if (!el) return false;
@@ -136,7 +151,8 @@ export function basecampOwnerText(b: Rec, mine: boolean, t: Translate): string {
   const o = firstOwnership(b);
   const company = o ? (pick(o, 'Company', 'company') as Rec | null) : null;
   if (company && typeof company === 'object') {
-    const text = `${String(company.AirlineCode ?? company.airlineCode ?? '')} ${String(company.Name ?? company.name ?? '')}`.trim();
+    const text =
+      `${String(company.AirlineCode ?? company.airlineCode ?? '')} ${String(company.Name ?? company.name ?? '')}`.trim();
     if (text) return text;
   }
   return t('map.popup.systemOwner');
@@ -151,7 +167,12 @@ export function basecampPopupHtml(b: Rec, mine: boolean, t: Translate): string {
   const lng = num(pick(b, 'Longitude', 'longitude'));
   const id = String(pick(b, 'Id', 'id') ?? '');
   const badge = mine ? ` <span class="ops-pop__mine">${escapeHtml(t('map.popup.mine'))}</span>` : '';
-  const where = [elevation !== null ? `${Math.round(elevation)} ft` : '', lat !== null && lng !== null ? `${lat.toFixed(4)}, ${lng.toFixed(4)}` : ''].filter(Boolean).join(' • ');
+  const where = [
+    elevation !== null ? `${Math.round(elevation)} ft` : '',
+    lat !== null && lng !== null ? `${lat.toFixed(4)}, ${lng.toFixed(4)}` : '',
+  ]
+    .filter(Boolean)
+    .join(' • ');
   return (
     `<div class="airport-popup-content">` +
     `<div class="ops-pop__title">🏕 ${escapeHtml(icao)}${badge}</div>` +

@@ -37,7 +37,15 @@ import {
   PAX_MARKER_COLOR,
   type CompanyAggs,
 } from './company-model';
-import { employeeCardHeader, employeeHoverList, employeeMarkerIcon, employeePopupList, employeeRoleSummary, groupEmployeesForMap, EMPLOYEE_MARKER_OFFSET_PX } from './employee-layer';
+import {
+  employeeCardHeader,
+  employeeHoverList,
+  employeeMarkerIcon,
+  employeePopupList,
+  employeeRoleSummary,
+  groupEmployeesForMap,
+  EMPLOYEE_MARKER_OFFSET_PX,
+} from './employee-layer';
 import type { OperationsMapFilters } from './map-filters';
 
 type Rec = Record<string, unknown>;
@@ -54,7 +62,8 @@ const coordsOfGuid = (guid: unknown): { lat: number; lng: number } | null => {
   return a ? { lat: a.lat, lng: a.lng } : null;
 };
 /** Coordinates of an aircraft's current airport by code, else by GUID. */
-const currentAirportCoords = ({ icao, guid }: { icao?: string; guid?: string }): { lat: number; lng: number } | null => (icao ? airportCoordsByIcao(icao) : null) ?? coordsOfGuid(guid);
+const currentAirportCoords = ({ icao, guid }: { icao?: string; guid?: string }): { lat: number; lng: number } | null =>
+  (icao ? airportCoordsByIcao(icao) : null) ?? coordsOfGuid(guid);
 const lookup = (a: ReturnType<typeof getAirportByIcao>) => (a ? { lat: a.lat, lng: a.lng, icao: a.icao } : null);
 
 /** One aircraft of a fleet group's popup. */
@@ -64,31 +73,48 @@ export function aircraftEntryHtml(a: Rec, crew: readonly Rec[], showCrew: boolea
   const cls = String(((type.AircraftClass ?? {}) as Rec).ShortName ?? '');
   const colour = AIRCRAFT_CLASS_COLORS[cls] ?? '#3b82f6';
   const lines: string[] = [];
-  lines.push(`<div class="ops-pop__title" style="color:${colour}">✈ ${escapeHtml(a.Identifier || '?')} <button type="button" class="fleet-popup-btn" data-id="${escapeHtml(a.Id ?? '')}" title="${escapeHtml(t('map.popup.aircraftLookup'))}">🔍</button></div>`);
+  lines.push(
+    `<div class="ops-pop__title" style="color:${colour}">✈ ${escapeHtml(a.Identifier || '?')} <button type="button" class="fleet-popup-btn" data-id="${escapeHtml(a.Id ?? '')}" title="${escapeHtml(t('map.popup.aircraftLookup'))}">🔍</button></div>`,
+  );
   if (type.DisplayName) lines.push(`<div class="ops-pop__name">${escapeHtml(type.DisplayName)}</div>`);
   const where = aircraftLocation(a);
   if (where.kind === 'airport' && where.icao) {
     const name = ((a.CurrentAirport ?? {}) as Rec).Name;
-    lines.push(`<div title="${escapeHtml(t('aircraftPopup.currentAirport'))}">📍 ${escapeHtml(where.icao)}${name ? ` — ${escapeHtml(name)}` : ''}</div>`);
+    lines.push(
+      `<div title="${escapeHtml(t('aircraftPopup.currentAirport'))}">📍 ${escapeHtml(where.icao)}${name ? ` — ${escapeHtml(name)}` : ''}</div>`,
+    );
   }
   if (world.FromTo) lines.push(`<div>✈ ${escapeHtml(world.FromTo)}</div>`);
   const speed = Math.round(Number(world.Speed) || 0);
   const alt = Math.round(Number(world.Altitude) || 0);
-  const motion = [speed > 0 ? `${speed} kts` : '', alt > 0 ? `${formatNumber(alt)} ft` : ''].filter(Boolean).join(' • ');
+  const motion = [speed > 0 ? `${speed} kts` : '', alt > 0 ? `${formatNumber(alt)} ft` : '']
+    .filter(Boolean)
+    .join(' • ');
   if (motion) lines.push(`<div class="ops-pop__info">${escapeHtml(motion)}</div>`);
-  if (!world.FromTo) lines.push(`<div class="ops-pop__info">${escapeHtml(aircraftStatusLabel(a.AircraftStatus))}</div>`);
+  if (!world.FromTo)
+    lines.push(`<div class="ops-pop__info">${escapeHtml(aircraftStatusLabel(a.AircraftStatus))}</div>`);
   if (showCrew && crew.length > 0) {
-    lines.push(`<div class="ops-pop__crew">👤 ${escapeHtml(t('map.employees.aboard', { count: crew.length }))} · ${escapeHtml(employeeRoleSummary(crew, t))}</div>${employeePopupList(crew, t)}`);
+    lines.push(
+      `<div class="ops-pop__crew">👤 ${escapeHtml(t('map.employees.aboard', { count: crew.length }))} · ${escapeHtml(employeeRoleSummary(crew, t))}</div>${employeePopupList(crew, t)}`,
+    );
   }
   return `<div class="ops-fleet__entry">${lines.join('')}</div>`;
 }
 
-const BOX_GLYPH = '<path d="M12 2l9 4.5v11L12 22l-9-4.5v-11z M12 2v20 M3 6.5l9 4.5 9-4.5" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/>';
-const PEOPLE_GLYPH = '<circle cx="8" cy="8" r="3.2" fill="currentColor"/><circle cx="16.5" cy="8.5" r="2.7" fill="currentColor"/><path d="M2 20c.4-4 2.8-6.2 6-6.2s5.6 2.2 6 6.2z M13.5 14.3c.9-.5 1.9-.8 3-.8 2.9 0 5 2 5.5 6.5h-6.3" fill="currentColor"/>';
-const BUILDING_GLYPH = '<path d="M4 21V4h10v4h6v13z M7 7h2v2H7z M11 7h2v2h-2z M7 11h2v2H7z M11 11h2v2h-2z M16 11h2v2h-2z M16 15h2v2h-2z M8 17h4v4H8z" fill="currentColor" fill-rule="evenodd"/>';
+const BOX_GLYPH =
+  '<path d="M12 2l9 4.5v11L12 22l-9-4.5v-11z M12 2v20 M3 6.5l9 4.5 9-4.5" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/>';
+const PEOPLE_GLYPH =
+  '<circle cx="8" cy="8" r="3.2" fill="currentColor"/><circle cx="16.5" cy="8.5" r="2.7" fill="currentColor"/><path d="M2 20c.4-4 2.8-6.2 6-6.2s5.6 2.2 6 6.2z M13.5 14.3c.9-.5 1.9-.8 3-.8 2.9 0 5 2 5.5 6.5h-6.3" fill="currentColor"/>';
+const BUILDING_GLYPH =
+  '<path d="M4 21V4h10v4h6v13z M7 7h2v2H7z M11 7h2v2h-2z M7 11h2v2H7z M11 11h2v2h-2z M16 11h2v2h-2z M16 15h2v2h-2z M8 17h4v4H8z" fill="currentColor" fill-rule="evenodd"/>';
 
 function discIcon(colour: string, glyph: string, glyphColour: string): L.DivIcon {
-  return L.divIcon({ html: `<div class="ops-load" style="background:${colour};color:${glyphColour}"><svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">${glyph}</svg></div>`, className: 'map-load-marker', iconSize: [28, 28], iconAnchor: [14, 14] });
+  return L.divIcon({
+    html: `<div class="ops-load" style="background:${colour};color:${glyphColour}"><svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">${glyph}</svg></div>`,
+    className: 'map-load-marker',
+    iconSize: [28, 28],
+    iconAnchor: [14, 14],
+  });
 }
 
 /** The FBO square sits below right of its airport, so an aircraft parked there stays visible. */
@@ -107,10 +133,27 @@ export interface CompanyLayersInput {
   t: Translate;
 }
 
-export function useCompanyMapLayers({ map, dbReady, fleet, fbos = [], basecamps = [], pendingJobs, filters, employees = [], showAllEmployees = true, t }: CompanyLayersInput): { myCompanyAggs: CompanyAggs; employeeCount: number } {
+export function useCompanyMapLayers({
+  map,
+  dbReady,
+  fleet,
+  fbos = [],
+  basecamps = [],
+  pendingJobs,
+  filters,
+  employees = [],
+  showAllEmployees = true,
+  t,
+}: CompanyLayersInput): { myCompanyAggs: CompanyAggs; employeeCount: number } {
   const moving = useRef(new Map<string, MovingEntry>());
-  const myCompanyAggs = useMemo(() => companyAggregates(pendingJobs, fleet, airportCoordsByIcao), [pendingJobs, fleet, dbReady]);
-  const grouping = useMemo(() => groupEmployeesForMap({ employees, fleet, showAll: showAllEmployees, coordsOf: airportCoordsByIcao }), [employees, fleet, showAllEmployees, dbReady]);
+  const myCompanyAggs = useMemo(
+    () => companyAggregates(pendingJobs, fleet, airportCoordsByIcao),
+    [pendingJobs, fleet, dbReady],
+  );
+  const grouping = useMemo(
+    () => groupEmployeesForMap({ employees, fleet, showAll: showAllEmployees, coordsOf: airportCoordsByIcao }),
+    [employees, fleet, showAllEmployees, dbReady],
+  );
   const { myFleet, myTracks, myCargo, myPax, myFbos, myEmployees } = filters;
 
   // Fleet, tracks and badges.
@@ -121,39 +164,72 @@ export function useCompanyMapLayers({ map, dbReady, fleet, fbos = [], basecamps 
     if (myFleet !== true) return;
     const layer = L.layerGroup();
     const now = Date.now();
-    const crewOf = (a: Rec): readonly Rec[] => (myEmployees !== false ? (grouping.byAircraft.get(aircraftKey(a)) ?? []) : []);
+    const crewOf = (a: Rec): readonly Rec[] =>
+      myEmployees !== false ? (grouping.byAircraft.get(aircraftKey(a)) ?? []) : [];
     for (const group of groupFleetByPosition(fleet, snapshots, currentAirportCoords)) {
       const first = group.aircraft[0]!;
       const world = (first._world ?? {}) as Rec;
       const cls = ((first.AircraftType as Rec | undefined)?.AircraftClass as Rec | undefined)?.ShortName;
       const heading = Number(world.Heading) || 0;
-      const marker = L.marker([group.lat, group.lng], { icon: AircraftMarkerIcon(cls, heading, group.aircraft.length > 1 ? 36 : 32, null, { inFlight: group.inFlight }), keyboard: false });
-      const listed = group.aircraft.slice(0, FLEET_POPUP_MAX).map((a) => aircraftEntryHtml(a, crewOf(a), myEmployees !== false, t));
+      const marker = L.marker([group.lat, group.lng], {
+        icon: AircraftMarkerIcon(cls, heading, group.aircraft.length > 1 ? 36 : 32, null, { inFlight: group.inFlight }),
+        keyboard: false,
+      });
+      const listed = group.aircraft
+        .slice(0, FLEET_POPUP_MAX)
+        .map((a) => aircraftEntryHtml(a, crewOf(a), myEmployees !== false, t));
       const more = fleetMoreText(group.aircraft.length);
       const popupHtml = `<div class="ops-fleet">${listed.join('<hr class="ops-sep">')}${more ? `<div class="ops-pop__info">${escapeHtml(more)}</div>` : ''}</div>`;
-      marker.bindPopup(() => popupContent(popupHtml), { className: 'map-airport-popup ops-map-popup', maxWidth: popupMaxWidth(320), minWidth: 240 });
+      marker.bindPopup(() => popupContent(popupHtml), {
+        className: 'map-airport-popup ops-map-popup',
+        maxWidth: popupMaxWidth(320),
+        minWidth: 240,
+      });
       const tip = fleetTooltipHtml(group, crewOf, (emps) => employeeRoleSummary(emps, t));
       if (tip) marker.bindTooltip(popupContent(tip), { className: 'map-tooltip', direction: 'top' });
       marker.addTo(layer);
-      const badgeText = fleetBadgeText(group, myCompanyAggs, { myCargo: myCargo === true, myPax: myPax === true, myEmployees: myEmployees !== false }, crewOf);
+      const badgeText = fleetBadgeText(
+        group,
+        myCompanyAggs,
+        { myCargo: myCargo === true, myPax: myPax === true, myEmployees: myEmployees !== false },
+        crewOf,
+      );
       let badge: L.Marker | null = null;
       if (badgeText) {
         const el = document.createElement('div');
         el.className = 'ops-badge';
         el.textContent = badgeText;
-        badge = L.marker([group.lat, group.lng], { icon: L.divIcon({ html: el, className: 'map-fleet-badge', iconSize: [24, 14], iconAnchor: [-8, -4] }), interactive: false, keyboard: false }).addTo(layer);
+        badge = L.marker([group.lat, group.lng], {
+          icon: L.divIcon({ html: el, className: 'map-fleet-badge', iconSize: [24, 14], iconAnchor: [-8, -4] }),
+          interactive: false,
+          keyboard: false,
+        }).addTo(layer);
       }
       for (const a of group.aircraft) {
         const w = (a._world ?? {}) as Rec;
         const snap = snapshots.get(aircraftKey(a));
         const speed = Number(w.Speed) > 0 ? Number(w.Speed) : (snap?.speed ?? 0);
-        const hdg = Number.isFinite(Number(w.Heading)) && w.Heading !== undefined ? Number(w.Heading) : (snap?.heading ?? heading);
+        const hdg =
+          Number.isFinite(Number(w.Heading)) && w.Heading !== undefined
+            ? Number(w.Heading)
+            : (snap?.heading ?? heading);
         const dest = coordsOfGuid(w.DestinationAirportId);
         const dep = coordsOfGuid(w.DepartureAirportId);
         let track: MovingEntry['track'] = null;
         if (myTracks !== false && aircraftInFlight(a) && dest && dep) {
-          const flown = L.polyline(greatCircleSegments(dep.lat, dep.lng, group.lat, group.lng, FLEET_TRACK_POINTS), { color: FLEET_TRACK_COLOR, weight: 3, opacity: 0.85, interactive: false }).addTo(layer);
-          const ahead = L.polyline(greatCircleSegments(group.lat, group.lng, dest.lat, dest.lng, FLEET_TRACK_POINTS), { color: FLEET_TRACK_COLOR, weight: 2, opacity: 0.45, dashArray: '8, 8', interactive: false }).addTo(layer);
+          const flown = L.polyline(greatCircleSegments(dep.lat, dep.lng, group.lat, group.lng, FLEET_TRACK_POINTS), {
+            color: FLEET_TRACK_COLOR,
+            weight: 3,
+            opacity: 0.85,
+            interactive: false,
+          }).addTo(layer);
+          const ahead = L.polyline(greatCircleSegments(group.lat, group.lng, dest.lat, dest.lng, FLEET_TRACK_POINTS), {
+            color: FLEET_TRACK_COLOR,
+            weight: 2,
+            opacity: 0.45,
+            dashArray: '8, 8',
+            interactive: false,
+          }).addTo(layer);
           track = { flown, ahead, from: dep, to: dest, points: FLEET_TRACK_POINTS };
         }
         if (speed > 0 && aircraftKey(a)) {
@@ -191,14 +267,22 @@ export function useCompanyMapLayers({ map, dbReady, fleet, fbos = [], basecamps 
     if (myCargo === true) {
       for (const [icao, b] of myCompanyAggs.cargoByIcao) {
         L.marker([b.lat, b.lng], { icon: discIcon(CARGO_MARKER_COLOR, BOX_GLYPH, '#000'), keyboard: false })
-          .bindTooltip(popupContent(`📦 ${escapeHtml(icao)} — ${escapeHtml(formatWeight(b.weight))} (${b.count} item${b.count > 1 ? 's' : ''})`), { className: 'map-tooltip', direction: 'top' })
+          .bindTooltip(
+            popupContent(
+              `📦 ${escapeHtml(icao)} — ${escapeHtml(formatWeight(b.weight))} (${b.count} item${b.count > 1 ? 's' : ''})`,
+            ),
+            { className: 'map-tooltip', direction: 'top' },
+          )
           .addTo(layer);
       }
     }
     if (myPax === true) {
       for (const [icao, b] of myCompanyAggs.paxByIcao) {
         L.marker([b.lat, b.lng], { icon: discIcon(PAX_MARKER_COLOR, PEOPLE_GLYPH, '#fff'), keyboard: false })
-          .bindTooltip(popupContent(`👥 ${escapeHtml(icao)} — ${b.pax} pax (${b.count} group${b.count > 1 ? 's' : ''})`), { className: 'map-tooltip', direction: 'top' })
+          .bindTooltip(
+            popupContent(`👥 ${escapeHtml(icao)} — ${b.pax} pax (${b.count} group${b.count > 1 ? 's' : ''})`),
+            { className: 'map-tooltip', direction: 'top' },
+          )
           .addTo(layer);
       }
     }
@@ -213,18 +297,37 @@ export function useCompanyMapLayers({ map, dbReady, fleet, fbos = [], basecamps 
     for (const item of fbos) {
       if (!item || typeof item !== 'object') continue;
       const fbo = item as Rec;
-      const at = resolveFboPosition(fbo, (icao) => lookup(getAirportByIcao(icao)), (guid) => lookup(getAirportByGuid(guid)));
+      const at = resolveFboPosition(
+        fbo,
+        (icao) => lookup(getAirportByIcao(icao)),
+        (guid) => lookup(getAirportByGuid(guid)),
+      );
       if (!at) continue;
       const view = fboView(fbo);
       const colour = FBO_STATE_COLORS[view.state];
       const dot = view.lowFuel ? '<span class="ops-fbo__low"></span>' : '';
       const marker = L.marker([at.lat, at.lng], {
-        icon: L.divIcon({ html: `<div class="ops-fbo__marker" style="background:${colour}"><svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true" style="color:#fff">${BUILDING_GLYPH}</svg>${dot}</div>`, className: 'map-fbo-marker', iconSize: [24, 24], iconAnchor: FBO_ANCHOR }),
+        icon: L.divIcon({
+          html: `<div class="ops-fbo__marker" style="background:${colour}"><svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true" style="color:#fff">${BUILDING_GLYPH}</svg>${dot}</div>`,
+          className: 'map-fbo-marker',
+          iconSize: [24, 24],
+          iconAnchor: FBO_ANCHOR,
+        }),
         keyboard: false,
       });
-      const withAirport = { ...fbo, Airport: { ...((fbo.Airport ?? {}) as Rec), ICAO: ((fbo.Airport ?? {}) as Rec).ICAO ?? at.icao } };
-      marker.bindPopup(() => popupContent(fboCardHtml(withAirport, fboView(fbo), true, t, formatRemaining)), { className: 'map-airport-popup ops-map-popup', maxWidth: popupMaxWidth(300) });
-      bindHoverCard(marker, () => fboCardHtml(withAirport, fboView(fbo), false, t, formatRemaining), { className: 'map-fbo-tooltip', direction: 'top', offset: [0, -14] });
+      const withAirport = {
+        ...fbo,
+        Airport: { ...((fbo.Airport ?? {}) as Rec), ICAO: ((fbo.Airport ?? {}) as Rec).ICAO ?? at.icao },
+      };
+      marker.bindPopup(() => popupContent(fboCardHtml(withAirport, fboView(fbo), true, t, formatRemaining)), {
+        className: 'map-airport-popup ops-map-popup',
+        maxWidth: popupMaxWidth(300),
+      });
+      bindHoverCard(marker, () => fboCardHtml(withAirport, fboView(fbo), false, t, formatRemaining), {
+        className: 'map-fbo-tooltip',
+        direction: 'top',
+        offset: [0, -14],
+      });
       marker.addTo(layer);
     }
     layer.addTo(map);
@@ -236,9 +339,21 @@ export function useCompanyMapLayers({ map, dbReady, fleet, fbos = [], basecamps 
     if (!map || !dbReady || myEmployees === false || grouping.byAirport.size === 0) return;
     const layer = L.layerGroup();
     for (const group of grouping.byAirport.values()) {
-      const marker = L.marker([group.lat, group.lng], { icon: employeeMarkerIcon(group.emps), zIndexOffset: -200, keyboard: false });
-      marker.bindPopup(() => popupContent(employeeCardHeader(group, t) + employeePopupList(group.emps, t)), { className: 'map-airport-popup ops-map-popup', maxWidth: popupMaxWidth(300), minWidth: 220 });
-      bindHoverCard(marker, () => employeeCardHeader(group, t) + employeeHoverList(group.emps, t), { className: 'map-fbo-tooltip', direction: 'top', offset: [-EMPLOYEE_MARKER_OFFSET_PX, -16] });
+      const marker = L.marker([group.lat, group.lng], {
+        icon: employeeMarkerIcon(group.emps),
+        zIndexOffset: -200,
+        keyboard: false,
+      });
+      marker.bindPopup(() => popupContent(employeeCardHeader(group, t) + employeePopupList(group.emps, t)), {
+        className: 'map-airport-popup ops-map-popup',
+        maxWidth: popupMaxWidth(300),
+        minWidth: 220,
+      });
+      bindHoverCard(marker, () => employeeCardHeader(group, t) + employeeHoverList(group.emps, t), {
+        className: 'map-fbo-tooltip',
+        direction: 'top',
+        offset: [-EMPLOYEE_MARKER_OFFSET_PX, -16],
+      });
       marker.addTo(layer);
     }
     layer.addTo(map);

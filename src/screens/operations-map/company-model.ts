@@ -48,8 +48,19 @@ export interface CompanyAggs {
 }
 
 /** The pending loads by pickup airport, and the aircraft in flight that carry loads. */
-export function companyAggregates(pendingJobs: readonly unknown[], fleet: readonly unknown[], coordsOf: (icao: string) => { lat: number; lng: number } | null): CompanyAggs {
-  const out: CompanyAggs = { cargoByIcao: new Map(), paxByIcao: new Map(), acIdentWithCargo: new Set(), acIdentWithPax: new Set(), cargoBuckets: 0, paxBuckets: 0 };
+export function companyAggregates(
+  pendingJobs: readonly unknown[],
+  fleet: readonly unknown[],
+  coordsOf: (icao: string) => { lat: number; lng: number } | null,
+): CompanyAggs {
+  const out: CompanyAggs = {
+    cargoByIcao: new Map(),
+    paxByIcao: new Map(),
+    acIdentWithCargo: new Set(),
+    acIdentWithPax: new Set(),
+    cargoBuckets: 0,
+    paxBuckets: 0,
+  };
   for (const job of pendingJobs) {
     let legs: ReturnType<typeof groupMissionLegs> = [];
     try {
@@ -134,7 +145,11 @@ export type AirportCoords = (icaoOrGuid: { icao?: string; guid?: string }) => { 
  * else its current airport (the record's coordinates, else the airport
  * database's); per coordinate. A -1 fix counts as none.
  */
-export function aircraftMapPosition(a: Rec, snapshot: MotionSnapshot | undefined, coordsOf: AirportCoords = () => null): { lat: number; lng: number } | null {
+export function aircraftMapPosition(
+  a: Rec,
+  snapshot: MotionSnapshot | undefined,
+  coordsOf: AirportCoords = () => null,
+): { lat: number; lng: number } | null {
   const world = rec(a._world);
   const current = rec(a.CurrentAirport);
   const usable = (v: unknown): number | null => {
@@ -158,7 +173,11 @@ export function aircraftMapPosition(a: Rec, snapshot: MotionSnapshot | undefined
 export const aircraftKey = (a: Rec): string => (typeof a.Id === 'string' ? a.Id.toLowerCase() : '');
 
 /** The fleet grouped by position (4 decimals), in fleet order. */
-export function groupFleetByPosition(fleet: readonly unknown[], snapshots: ReadonlyMap<string, MotionSnapshot>, coordsOf?: AirportCoords): FleetGroup[] {
+export function groupFleetByPosition(
+  fleet: readonly unknown[],
+  snapshots: ReadonlyMap<string, MotionSnapshot>,
+  coordsOf?: AirportCoords,
+): FleetGroup[] {
   const groups = new Map<string, FleetGroup>();
   for (const item of fleet) {
     const a = rec(item);
@@ -174,7 +193,12 @@ export function groupFleetByPosition(fleet: readonly unknown[], snapshots: Reado
 }
 
 /** The badge glyphs of a group in flight. */
-export function fleetBadgeText(group: FleetGroup, aggs: CompanyAggs, flags: { myCargo: boolean; myPax: boolean; myEmployees: boolean }, crewOf: (a: Rec) => readonly Rec[]): string {
+export function fleetBadgeText(
+  group: FleetGroup,
+  aggs: CompanyAggs,
+  flags: { myCargo: boolean; myPax: boolean; myEmployees: boolean },
+  crewOf: (a: Rec) => readonly Rec[],
+): string {
   if (!group.inFlight) return '';
   const ident = String(group.aircraft[0]?.Identifier ?? '');
   let text = '';
@@ -185,7 +209,11 @@ export function fleetBadgeText(group: FleetGroup, aggs: CompanyAggs, flags: { my
 }
 
 /** The tooltip of a group: the identifiers, one line each with the crew when any has crew aboard. */
-export function fleetTooltipHtml(group: FleetGroup, crewOf: (a: Rec) => readonly Rec[], summary: (emps: readonly Rec[]) => string): string {
+export function fleetTooltipHtml(
+  group: FleetGroup,
+  crewOf: (a: Rec) => readonly Rec[],
+  summary: (emps: readonly Rec[]) => string,
+): string {
   const idents = group.aircraft.map((a) => (typeof a.Identifier === 'string' ? a.Identifier : '')).filter(Boolean);
   if (idents.length === 0) return '';
   if (!group.aircraft.some((a) => crewOf(a).length > 0)) return escapeHtml(idents.join(', '));
@@ -193,16 +221,23 @@ export function fleetTooltipHtml(group: FleetGroup, crewOf: (a: Rec) => readonly
     .filter((a) => typeof a.Identifier === 'string' && a.Identifier)
     .map((a) => {
       const crew = crewOf(a);
-      return crew.length > 0 ? `${escapeHtml(a.Identifier)} — 👤 ${escapeHtml(summary(crew))}` : escapeHtml(a.Identifier);
+      return crew.length > 0
+        ? `${escapeHtml(a.Identifier)} — 👤 ${escapeHtml(summary(crew))}`
+        : escapeHtml(a.Identifier);
     })
     .join('<br>');
 }
 
 /** The "+n more..." line of a group with more aircraft than the popup lists, or "". */
-export const fleetMoreText = (count: number): string => (count > FLEET_POPUP_MAX ? `+${count - FLEET_POPUP_MAX} more...` : '');
+export const fleetMoreText = (count: number): string =>
+  count > FLEET_POPUP_MAX ? `+${count - FLEET_POPUP_MAX} more...` : '';
 
 export type FboState = 'building' | 'open' | 'closed';
-export const FBO_STATE_COLORS: Readonly<Record<FboState, string>> = Object.freeze({ building: '#f59e0b', open: '#22c55e', closed: '#ef4444' });
+export const FBO_STATE_COLORS: Readonly<Record<FboState, string>> = Object.freeze({
+  building: '#f59e0b',
+  open: '#22c55e',
+  closed: '#ef4444',
+});
 
 export interface FboView {
   state: FboState;
@@ -215,14 +250,24 @@ export interface FboView {
 /** An FBO's state and fuel ratios. */
 export function fboView(fbo: Rec, now = Date.now()): FboView {
   const building = fboConstructionStatus(fbo, now);
-  const state: FboState = building.underConstruction ? 'building' : (fbo.AllowWorkshopSelling ?? fbo.allowWorkshopSelling) === true ? 'open' : 'closed';
+  const state: FboState = building.underConstruction
+    ? 'building'
+    : (fbo.AllowWorkshopSelling ?? fbo.allowWorkshopSelling) === true
+      ? 'open'
+      : 'closed';
   const ratio = (q: unknown, c: unknown): number | null => {
     const cap = num(c);
     return cap !== null && cap > 0 ? (num(q) ?? 0) / cap : null;
   };
   const ratio100ll = ratio(fbo.Fuel100LLQuantity, fbo.Fuel100LLCapacity);
   const ratioJet = ratio(fbo.FuelJetQuantity, fbo.FuelJetCapacity);
-  return { state, remainingMs: building.remainingMs, ratio100ll, ratioJet, lowFuel: (ratio100ll !== null && ratio100ll < 0.25) || (ratioJet !== null && ratioJet < 0.25) };
+  return {
+    state,
+    remainingMs: building.remainingMs,
+    ratio100ll,
+    ratioJet,
+    lowFuel: (ratio100ll !== null && ratio100ll < 0.25) || (ratioJet !== null && ratioJet < 0.25),
+  };
 }
 
 /** The fuel line of an FBO card ("100LL 20% · Jet 80%"), or "" without capacities. */
@@ -234,13 +279,24 @@ export function fboFuelText(view: FboView): string {
 }
 
 /** The card of an FBO: with the configure button for the click popup, without it for the hover card. */
-export function fboCardHtml(fbo: Rec, view: FboView, withButton: boolean, t: Translate, formatRemaining: (ms: number) => string): string {
+export function fboCardHtml(
+  fbo: Rec,
+  view: FboView,
+  withButton: boolean,
+  t: Translate,
+  formatRemaining: (ms: number) => string,
+): string {
   const colour = FBO_STATE_COLORS[view.state];
   const icao = String(rec(fbo.Airport)?.ICAO ?? '');
   const title = (typeof fbo.Name === 'string' && fbo.Name) || icao || 'FBO';
-  const button = withButton ? ` <button type="button" class="fbo-popup-btn" data-id="${escapeHtml(fbo.Id ?? '')}" title="${escapeHtml(t('map.fbo.configure'))}">⚙</button>` : '';
-  const stateText = t(view.state === 'building' ? 'map.fbo.building' : view.state === 'open' ? 'map.fbo.open' : 'map.fbo.closed');
-  const left = view.state === 'building' && view.remainingMs > 0 ? ` · ${escapeHtml(formatRemaining(view.remainingMs))}` : '';
+  const button = withButton
+    ? ` <button type="button" class="fbo-popup-btn" data-id="${escapeHtml(fbo.Id ?? '')}" title="${escapeHtml(t('map.fbo.configure'))}">⚙</button>`
+    : '';
+  const stateText = t(
+    view.state === 'building' ? 'map.fbo.building' : view.state === 'open' ? 'map.fbo.open' : 'map.fbo.closed',
+  );
+  const left =
+    view.state === 'building' && view.remainingMs > 0 ? ` · ${escapeHtml(formatRemaining(view.remainingMs))}` : '';
   const fuel = fboFuelText(view);
   return (
     `<div class="ops-fbo"><div class="ops-pop__title" style="color:${colour}">🏢 ${escapeHtml(title)}${button}</div>` +

@@ -16,7 +16,11 @@ type Translate = (key: string, vars?: Record<string, unknown>) => string;
 export type EmployeeRole = 'pilot' | 'cabin' | 'mechanic' | 'other';
 
 /** Role colours; text falls back to #94a3b8 and markers to #888 for other roles. */
-export const EMPLOYEE_ROLE_COLORS: Readonly<Record<Exclude<EmployeeRole, 'other'>, string>> = Object.freeze({ pilot: '#3b82f6', cabin: '#22c55e', mechanic: '#f97316' });
+export const EMPLOYEE_ROLE_COLORS: Readonly<Record<Exclude<EmployeeRole, 'other'>, string>> = Object.freeze({
+  pilot: '#3b82f6',
+  cabin: '#22c55e',
+  mechanic: '#f97316',
+});
 export const EMPLOYEE_OTHER_TEXT = '#94a3b8';
 export const EMPLOYEE_OTHER_MARKER = '#888';
 /** Names listed in the hover card. */
@@ -25,7 +29,12 @@ export const EMPLOYEE_HOVER_MAX = 10;
 export const EMPLOYEE_MARKER_OFFSET_PX = 16;
 
 const ROLE_ORDER: readonly EmployeeRole[] = ['pilot', 'cabin', 'mechanic', 'other'];
-const ROLE_KEYS: Readonly<Record<EmployeeRole, string>> = { pilot: 'map.employees.role.pilot', cabin: 'map.employees.role.cabin', mechanic: 'map.employees.role.mechanic', other: 'map.employees.role.other' };
+const ROLE_KEYS: Readonly<Record<EmployeeRole, string>> = {
+  pilot: 'map.employees.role.pilot',
+  cabin: 'map.employees.role.cabin',
+  mechanic: 'map.employees.role.mechanic',
+  other: 'map.employees.role.other',
+};
 
 /** The role of an employee from its `Category` (number or name). */
 export function employeeRole(e: Rec | null | undefined): EmployeeRole {
@@ -51,7 +60,11 @@ export function dominantEmployeeRole(emps: readonly Rec[]): EmployeeRole | null 
 
 /** Display order: by role, then by name. */
 export function sortEmployeesForMap(emps: readonly Rec[]): Rec[] {
-  return [...emps].sort((a, b) => ROLE_ORDER.indexOf(employeeRole(a)) - ROLE_ORDER.indexOf(employeeRole(b)) || String(a.Pseudo ?? '').localeCompare(String(b.Pseudo ?? '')));
+  return [...emps].sort(
+    (a, b) =>
+      ROLE_ORDER.indexOf(employeeRole(a)) - ROLE_ORDER.indexOf(employeeRole(b)) ||
+      String(a.Pseudo ?? '').localeCompare(String(b.Pseudo ?? '')),
+  );
 }
 
 /** The roles present with their counts, for example "2 Pilots · 1 Cabin crew". */
@@ -113,12 +126,15 @@ export function groupEmployeesForMap({
   coordsOf?: (icao: string) => { lat: number; lng: number } | null;
 }): EmployeeGrouping {
   const aircraftById = new Map<string, Rec>();
-  for (const a of fleet) if (a && typeof a === 'object' && typeof (a as Rec).Id === 'string') aircraftById.set(String((a as Rec).Id).toLowerCase(), a as Rec);
+  for (const a of fleet)
+    if (a && typeof a === 'object' && typeof (a as Rec).Id === 'string')
+      aircraftById.set(String((a as Rec).Id).toLowerCase(), a as Rec);
   const out: EmployeeGrouping = { byAirport: new Map(), byAircraft: new Map(), total: 0 };
   for (const item of employees) {
     if (!item || typeof item !== 'object') continue;
     const e = item as Rec;
-    const acId = typeof e.CurrentAircraftId === 'string' && e.CurrentAircraftId ? e.CurrentAircraftId.toLowerCase() : '';
+    const acId =
+      typeof e.CurrentAircraftId === 'string' && e.CurrentAircraftId ? e.CurrentAircraftId.toLowerCase() : '';
     const aircraft = acId ? aircraftById.get(acId) : undefined;
     if (!showAll && !(aircraft && aircraft.IsFreelanceAircraft === true)) continue;
     if (aircraft && isAircraftFlying(aircraft)) {
@@ -166,11 +182,14 @@ export function employeeMarkerIcon(emps: readonly Rec[]): L.DivIcon {
   const colour = employeeMarkerColor(emps);
   const d = employeeMarkerSize(emps.length);
   const bubble =
-    emps.length > 1
-      ? `<span class="ops-emp__count" style="background:${colour}">${emps.length}</span>`
-      : '';
+    emps.length > 1 ? `<span class="ops-emp__count" style="background:${colour}">${emps.length}</span>` : '';
   const html = `<div class="ops-emp" style="width:${d}px;height:${d}px;border-color:${colour}">${PERSON_GLYPH(Math.round(0.6 * d), colour)}${bubble}</div>`;
-  return L.divIcon({ html, className: 'map-employee-marker', iconSize: [d, d], iconAnchor: [d / 2 + EMPLOYEE_MARKER_OFFSET_PX, d / 2] });
+  return L.divIcon({
+    html,
+    className: 'map-employee-marker',
+    iconSize: [d, d],
+    iconAnchor: [d / 2 + EMPLOYEE_MARKER_OFFSET_PX, d / 2],
+  });
 }
 
 const nameOf = (e: Rec): string => (typeof e.Pseudo === 'string' && e.Pseudo ? e.Pseudo : '?');
@@ -182,7 +201,10 @@ export function employeeHoverList(emps: readonly Rec[], t: Translate): string {
     const role = employeeRole(e);
     return `<div class="ops-emp__line">👤 ${escapeHtml(nameOf(e))} — <span style="color:${roleText(role)}">${escapeHtml(employeeRoleLabel(role, t))}</span></div>`;
   });
-  if (sorted.length > EMPLOYEE_HOVER_MAX) lines.push(`<div class="ops-emp__more">${escapeHtml(t('map.employees.more', { count: sorted.length - EMPLOYEE_HOVER_MAX }))}</div>`);
+  if (sorted.length > EMPLOYEE_HOVER_MAX)
+    lines.push(
+      `<div class="ops-emp__more">${escapeHtml(t('map.employees.more', { count: sorted.length - EMPLOYEE_HOVER_MAX }))}</div>`,
+    );
   return lines.join('');
 }
 
@@ -191,7 +213,10 @@ export function employeePopupList(emps: readonly Rec[], t: Translate, now = Date
   const rows = sortEmployeesForMap(emps).map((e) => {
     const role = employeeRole(e);
     const note = employeeAvailability(e, t, now);
-    const facts = [employeeRoleLabel(role, t), peopleStatusLabel(e.Status), note].filter(Boolean).map(escapeHtml).join(' · ');
+    const facts = [employeeRoleLabel(role, t), peopleStatusLabel(e.Status), note]
+      .filter(Boolean)
+      .map(escapeHtml)
+      .join(' · ');
     return `<div class="ops-emp__row"><div class="ops-emp__name" style="color:${roleText(role)}">👤 ${escapeHtml(nameOf(e))}</div><div class="ops-emp__facts">${facts}</div></div>`;
   });
   return `<div class="ops-emp__list">${rows.join('')}</div>`;

@@ -12,7 +12,24 @@ import { DEFAULT_MAP_FILTERS, MAP_VIEW_KEY, saveMapView } from './map-filters';
 import { useLiveTrafficLayer } from './traffic-layer';
 
 const t = (k: string, v?: Record<string, unknown>) => (v ? `${k}:${Object.values(v).join(',')}` : k);
-const row = (icao: string, lat: number, lng: number): AirportRow => [icao, `${icao} airport`, '', '', '', lat, lng, 0, 's4', 1, `g-${icao.toLowerCase()}`, 0, 0, null, null, 0];
+const row = (icao: string, lat: number, lng: number): AirportRow => [
+  icao,
+  `${icao} airport`,
+  '',
+  '',
+  '',
+  lat,
+  lng,
+  0,
+  's4',
+  1,
+  `g-${icao.toLowerCase()}`,
+  0,
+  0,
+  null,
+  null,
+  0,
+];
 const LFPG = { ICAO: 'LFPG', Name: 'Paris', Latitude: 49.0097, Longitude: 2.5479 };
 let map: L.Map | null = null;
 
@@ -50,7 +67,21 @@ describe('company layers on the map', () => {
     const fleet = [
       { Id: 'a1', Identifier: 'F-AAAA', AircraftStatus: 0, CurrentAirport: LFPG },
       { Id: 'a2', Identifier: 'F-BBBB', AircraftStatus: 0, CurrentAirport: LFPG },
-      { Id: 'a3', Identifier: 'F-FLY', AircraftStatus: 3, CurrentAirport: null, _world: { Latitude: 47, Longitude: 4, Heading: 90, Speed: 300, InFlightState: 'LevelFlight', DepartureAirportId: 'g-lfpg', DestinationAirportId: 'g-lfly' } },
+      {
+        Id: 'a3',
+        Identifier: 'F-FLY',
+        AircraftStatus: 3,
+        CurrentAirport: null,
+        _world: {
+          Latitude: 47,
+          Longitude: 4,
+          Heading: 90,
+          Speed: 300,
+          InFlightState: 'LevelFlight',
+          DepartureAirportId: 'g-lfpg',
+          DestinationAirportId: 'g-lfly',
+        },
+      },
     ];
     const filters = { ...DEFAULT_MAP_FILTERS, myTracks: false };
     renderHook(() => useCompanyMapLayers({ map, dbReady: true, fleet, pendingJobs: [], filters, t }));
@@ -65,14 +96,41 @@ describe('company layers on the map', () => {
 
   it('draws the track of an aircraft in flight when tracks are on', () => {
     map = mountTestMap([47, 3], 6);
-    const fleet = [{ Id: 'a3', Identifier: 'F-FLY', AircraftStatus: 3, _world: { Latitude: 47, Longitude: 4, Heading: 90, Speed: 300, InFlightState: 'LevelFlight', DepartureAirportId: 'g-lfpg', DestinationAirportId: 'g-lfly' } }];
-    renderHook(() => useCompanyMapLayers({ map, dbReady: true, fleet, pendingJobs: [], filters: DEFAULT_MAP_FILTERS, t }));
+    const fleet = [
+      {
+        Id: 'a3',
+        Identifier: 'F-FLY',
+        AircraftStatus: 3,
+        _world: {
+          Latitude: 47,
+          Longitude: 4,
+          Heading: 90,
+          Speed: 300,
+          InFlightState: 'LevelFlight',
+          DepartureAirportId: 'g-lfpg',
+          DestinationAirportId: 'g-lfly',
+        },
+      },
+    ];
+    renderHook(() =>
+      useCompanyMapLayers({ map, dbReady: true, fleet, pendingJobs: [], filters: DEFAULT_MAP_FILTERS, t }),
+    );
     expect(polylines()).toBe(2);
   });
 
   it('an aircraft that has just taken off has no airport line although its current airport is set', () => {
-    const parked = aircraftEntryHtml({ Id: 'a', Identifier: 'F-A', AircraftStatus: 0, CurrentAirport: LFPG }, [], true, t);
-    const departed = aircraftEntryHtml({ Id: 'a', Identifier: 'F-A', AircraftStatus: 3, CurrentAirport: LFPG }, [], true, t);
+    const parked = aircraftEntryHtml(
+      { Id: 'a', Identifier: 'F-A', AircraftStatus: 0, CurrentAirport: LFPG },
+      [],
+      true,
+      t,
+    );
+    const departed = aircraftEntryHtml(
+      { Id: 'a', Identifier: 'F-A', AircraftStatus: 3, CurrentAirport: LFPG },
+      [],
+      true,
+      t,
+    );
     expect(parked).toContain('📍 LFPG');
     expect(departed).not.toContain('📍');
   });
@@ -80,7 +138,14 @@ describe('company layers on the map', () => {
 
 describe('live traffic on the map', () => {
   const flights = [
-    { AircraftId: 'f1', IsAI: true, DepartureAirport: { ICAO: 'LFPG' }, ArrivalIntendedAirport: { ICAO: 'LFLY' }, ActualTASAtCruiseLevel: 240, AirborneTime: new Date(Date.now() - 20 * 60_000).toISOString().replace('Z', '') },
+    {
+      AircraftId: 'f1',
+      IsAI: true,
+      DepartureAirport: { ICAO: 'LFPG' },
+      ArrivalIntendedAirport: { ICAO: 'LFLY' },
+      ActualTASAtCruiseLevel: 240,
+      AirborneTime: new Date(Date.now() - 20 * 60_000).toISOString().replace('Z', ''),
+    },
     { AircraftId: 'f2', IsAI: false, DepartureAirport: { ICAO: 'LFLY' }, ArrivalIntendedAirport: { ICAO: 'LFPG' } },
   ];
 
@@ -107,7 +172,10 @@ describe('live traffic on the map', () => {
   it('with a saved view, switching live traffic on never moves the map; without one it frames the flights', () => {
     saveMapView({ lat: 10, lng: 10, zoom: 4 });
     map = mountTestMap([10, 10], 4);
-    const { rerender } = renderHook(({ on }) => useLiveTrafficLayer({ map, dbReady: true, on, worldList: [], activeFlights: flights, t }), { initialProps: { on: false } });
+    const { rerender } = renderHook(
+      ({ on }) => useLiveTrafficLayer({ map, dbReady: true, on, worldList: [], activeFlights: flights, t }),
+      { initialProps: { on: false } },
+    );
     rerender({ on: true });
     expect(map.getCenter().lat).toBeCloseTo(10, 5);
     removeCompanyPref(MAP_VIEW_KEY);

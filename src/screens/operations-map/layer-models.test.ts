@@ -1,12 +1,43 @@
 import { describe, expect, it } from 'vitest';
-import { aircraftInFlight, fboCardHtml, fboFuelText, fboView, fleetBadgeText, fleetMoreText, fleetTooltipHtml, groupFleetByPosition, type CompanyAggs } from './company-model';
-import { employeeHoverList, employeeMarkerColor, employeeMarkerIcon, employeeMarkerSize, employeePopupList, groupEmployeesForMap, EMPLOYEE_ROLE_COLORS } from './employee-layer';
+import {
+  aircraftInFlight,
+  fboCardHtml,
+  fboFuelText,
+  fboView,
+  fleetBadgeText,
+  fleetMoreText,
+  fleetTooltipHtml,
+  groupFleetByPosition,
+  type CompanyAggs,
+} from './company-model';
+import {
+  employeeHoverList,
+  employeeMarkerColor,
+  employeeMarkerIcon,
+  employeeMarkerSize,
+  employeePopupList,
+  groupEmployeesForMap,
+  EMPLOYEE_ROLE_COLORS,
+} from './employee-layer';
 import { buildTrafficItems, trafficRouteText, type TrafficLookups } from './traffic-model';
-import { countGroundDepartures, indexVatspy, matchEnrouteSectors, pilotTexts, resolveControllerAirport, vatsimAircraftClass } from './vatsim-model';
+import {
+  countGroundDepartures,
+  indexVatspy,
+  matchEnrouteSectors,
+  pilotTexts,
+  resolveControllerAirport,
+  vatsimAircraftClass,
+} from './vatsim-model';
 
 const t = (key: string, vars?: Record<string, unknown>) => (vars ? `${key}:${Object.values(vars).join(',')}` : key);
 const LFLY = { ICAO: 'LFLY', Name: 'Lyon Bron', Latitude: 45.7272, Longitude: 4.9444 };
-const parked = (id: string, ident: string, over: Record<string, unknown> = {}) => ({ Id: id, Identifier: ident, AircraftStatus: 0, CurrentAirport: LFLY, ...over });
+const parked = (id: string, ident: string, over: Record<string, unknown> = {}) => ({
+  Id: id,
+  Identifier: ident,
+  AircraftStatus: 0,
+  CurrentAirport: LFLY,
+  ...over,
+});
 const flying = (id: string, ident: string, phase = 'LevelFlight') => ({
   Id: id,
   Identifier: ident,
@@ -14,14 +45,30 @@ const flying = (id: string, ident: string, phase = 'LevelFlight') => ({
   CurrentAirport: LFLY,
   _world: { Latitude: 46.5, Longitude: 3.2, Heading: 90, Speed: 250, InFlightState: phase },
 });
-const emptyAggs = (): CompanyAggs => ({ cargoByIcao: new Map(), paxByIcao: new Map(), acIdentWithCargo: new Set(['F-FLY']), acIdentWithPax: new Set(), cargoBuckets: 0, paxBuckets: 0 });
+const emptyAggs = (): CompanyAggs => ({
+  cargoByIcao: new Map(),
+  paxByIcao: new Map(),
+  acIdentWithCargo: new Set(['F-FLY']),
+  acIdentWithPax: new Set(),
+  cargoBuckets: 0,
+  paxBuckets: 0,
+});
 
 describe('fleet groups', () => {
   it('two aircraft parked at one airport make one group whose tooltip lists both', () => {
-    const groups = groupFleetByPosition([parked('a1', 'F-AAAA'), parked('a2', 'F-BBBB'), flying('a3', 'F-FLY')], new Map());
+    const groups = groupFleetByPosition(
+      [parked('a1', 'F-AAAA'), parked('a2', 'F-BBBB'), flying('a3', 'F-FLY')],
+      new Map(),
+    );
     expect(groups).toHaveLength(2);
     expect(groups[0]!.aircraft).toHaveLength(2);
-    expect(fleetTooltipHtml(groups[0]!, () => [], () => '')).toBe('F-AAAA, F-BBBB');
+    expect(
+      fleetTooltipHtml(
+        groups[0]!,
+        () => [],
+        () => '',
+      ),
+    ).toBe('F-AAAA, F-BBBB');
   });
 
   it('a just-departed aircraft is not in flight until its world phase is airborne', () => {
@@ -33,13 +80,18 @@ describe('fleet groups', () => {
   it('the cargo badge only with myCargo, the crew badge only with the employee layer', () => {
     const [group] = groupFleetByPosition([flying('a3', 'F-FLY')], new Map());
     const crew = () => [{ Pseudo: 'ann' }];
-    expect(fleetBadgeText(group!, emptyAggs(), { myCargo: true, myPax: true, myEmployees: false }, () => [])).toBe('📦');
+    expect(fleetBadgeText(group!, emptyAggs(), { myCargo: true, myPax: true, myEmployees: false }, () => [])).toBe(
+      '📦',
+    );
     expect(fleetBadgeText(group!, emptyAggs(), { myCargo: false, myPax: true, myEmployees: true }, crew)).toBe('👤');
   });
 
   it('skips aircraft without a position and -1 fixes; a snapshot wins over the world record', () => {
     const lost = { Id: 'x', _world: { Latitude: -1, Longitude: -1 } };
-    const groups = groupFleetByPosition([lost, flying('a3', 'F-FLY')], new Map([['a3', { lat: 47, lng: 4, heading: 1, speed: 1, lastUpdate: 0 }]]));
+    const groups = groupFleetByPosition(
+      [lost, flying('a3', 'F-FLY')],
+      new Map([['a3', { lat: 47, lng: 4, heading: 1, speed: 1, lastUpdate: 0 }]]),
+    );
     expect(groups.map((g) => g.key)).toEqual(['47.0000,4.0000']);
   });
 
@@ -65,7 +117,12 @@ describe('FBO card', () => {
 });
 
 describe('employee layer', () => {
-  const at = (name: string, category: number, airport = LFLY) => ({ Pseudo: name, Category: category, Status: 0, CurrentAirport: airport });
+  const at = (name: string, category: number, airport = LFLY) => ({
+    Pseudo: name,
+    Category: category,
+    Status: 0,
+    CurrentAirport: airport,
+  });
   it('one pilot: 28 px blue without bubble; four people: 32 px with "4" in the dominant colour', () => {
     const one = [at('p', 1)];
     expect(employeeMarkerSize(one.length)).toBe(28);
@@ -88,7 +145,11 @@ describe('employee layer', () => {
   });
 
   it('a pilot in flight rides with the aircraft; a mechanic aboard a parked aircraft stays at the airport; freelance mode keeps freelance crews', () => {
-    const fleet = [flying('AC1', 'F-FLY'), parked('ac2', 'F-PARK'), { ...parked('ac3', 'F-FREE'), IsFreelanceAircraft: true }];
+    const fleet = [
+      flying('AC1', 'F-FLY'),
+      parked('ac2', 'F-PARK'),
+      { ...parked('ac3', 'F-FREE'), IsFreelanceAircraft: true },
+    ];
     const employees = [
       { ...at('pilot', 1), CurrentAircraftId: 'ac1' },
       { ...at('mech', 3), CurrentAircraftId: 'AC2' },
@@ -119,13 +180,35 @@ describe('live-traffic items', () => {
   const now = Date.parse('2026-12-31T12:00:00Z');
 
   it('skips world entries at 0,0, -1 or without a record', () => {
-    const items = buildTrafficItems([{ WorldAircraft: { AircraftId: 'a', Latitude: 0, Longitude: 0 } }, { WorldAircraft: { AircraftId: 'b', Latitude: -1, Longitude: -1 } }, { Aircraft: { Id: 'c' } }], [], look, now);
+    const items = buildTrafficItems(
+      [
+        { WorldAircraft: { AircraftId: 'a', Latitude: 0, Longitude: 0 } },
+        { WorldAircraft: { AircraftId: 'b', Latitude: -1, Longitude: -1 } },
+        { Aircraft: { Id: 'c' } },
+      ],
+      [],
+      look,
+      now,
+    );
     expect(items).toEqual([]);
   });
 
   it('places an AI flight with AirborneTime on its great circle; one without times sits at its departure with heading 0', () => {
-    const base = { DepartureAirport: { ICAO: 'LFPG' }, ArrivalIntendedAirport: { ICAO: 'LFLY' }, ActualTASAtCruiseLevel: 240, IsAI: true };
-    const [moving, still] = buildTrafficItems([], [{ ...base, AircraftId: 'f1', AirborneTime: '2026-12-31T11:30:00' }, { ...base, AircraftId: 'f2' }], look, now);
+    const base = {
+      DepartureAirport: { ICAO: 'LFPG' },
+      ArrivalIntendedAirport: { ICAO: 'LFLY' },
+      ActualTASAtCruiseLevel: 240,
+      IsAI: true,
+    };
+    const [moving, still] = buildTrafficItems(
+      [],
+      [
+        { ...base, AircraftId: 'f1', AirborneTime: '2026-12-31T11:30:00' },
+        { ...base, AircraftId: 'f2' },
+      ],
+      look,
+      now,
+    );
     expect(moving!.lat).toBeLessThan(49.0097);
     expect(moving!.lat).toBeGreaterThan(45.7272);
     expect(moving!.heading).not.toBe(0);
@@ -134,18 +217,59 @@ describe('live-traffic items', () => {
   });
 
   it('draws an aircraft in both lists once, the world record winning, coloured by its own AI flag', () => {
-    const world = [{ WorldAircraft: { AircraftId: 'E1', Latitude: 47.6, Longitude: 3.9, Speed: 265, IsControlledByAI: false, DestinationAirportId: 'g-lfly' }, Aircraft: { Identifier: 'D-ENRT' } }];
-    const flights = [{ AircraftId: 'e1', IsAI: false, DepartureAirport: { ICAO: 'LFPG' }, ArrivalIntendedAirport: { ICAO: 'LFLY' }, Company: { Name: 'Northern Routes' }, AirborneTime: '2026-12-31T11:30:00' }];
+    const world = [
+      {
+        WorldAircraft: {
+          AircraftId: 'E1',
+          Latitude: 47.6,
+          Longitude: 3.9,
+          Speed: 265,
+          IsControlledByAI: false,
+          DestinationAirportId: 'g-lfly',
+        },
+        Aircraft: { Identifier: 'D-ENRT' },
+      },
+    ];
+    const flights = [
+      {
+        AircraftId: 'e1',
+        IsAI: false,
+        DepartureAirport: { ICAO: 'LFPG' },
+        ArrivalIntendedAirport: { ICAO: 'LFLY' },
+        Company: { Name: 'Northern Routes' },
+        AirborneTime: '2026-12-31T11:30:00',
+      },
+    ];
     const items = buildTrafficItems(world, flights, look, now);
     expect(items).toHaveLength(1);
-    expect(items[0]).toMatchObject({ acId: 'e1', ai: false, lat: 47.6, lng: 3.9, depIcao: 'LFPG', arrIcao: 'LFLY', compName: 'Northern Routes', identifier: 'D-ENRT' });
+    expect(items[0]).toMatchObject({
+      acId: 'e1',
+      ai: false,
+      lat: 47.6,
+      lng: 3.9,
+      depIcao: 'LFPG',
+      arrIcao: 'LFLY',
+      compName: 'Northern Routes',
+      identifier: 'D-ENRT',
+    });
   });
 });
 
 describe('VATSIM data', () => {
   it.each([
-    [{ callsign: 'AFR12', altitude: 35000, groundspeed: 452, flight_plan: { departure: 'lfpg', arrival: 'KJFK', aircraft_short: 'A359' } }, { level: 'FL350', speed: '452 kt', route: 'LFPG → KJFK', aircraft: 'A359' }],
-    [{ callsign: 'GND1', altitude: 0, groundspeed: 0 }, { level: '', speed: '', route: '? → ?' }],
+    [
+      {
+        callsign: 'AFR12',
+        altitude: 35000,
+        groundspeed: 452,
+        flight_plan: { departure: 'lfpg', arrival: 'KJFK', aircraft_short: 'A359' },
+      },
+      { level: 'FL350', speed: '452 kt', route: 'LFPG → KJFK', aircraft: 'A359' },
+    ],
+    [
+      { callsign: 'GND1', altitude: 0, groundspeed: 0 },
+      { level: '', speed: '', route: '? → ?' },
+    ],
   ])('pilot texts %#', (pilot, expected) => {
     expect(pilotTexts(pilot)).toMatchObject(expected);
   });
@@ -161,13 +285,26 @@ describe('VATSIM data', () => {
     const coords = (icao: string) => (icao === 'KLAX' ? { lat: 33.94, lng: -118.4 } : null);
     expect(resolveControllerAirport('lax', coords)).toEqual({ icao: 'KLAX', lat: 33.94, lng: -118.4 });
     expect(resolveControllerAirport('ZZZ', coords)).toBeNull();
-    const feed = { general: {}, controllers: [], atis: [], pilots: [{ groundspeed: 0, flight_plan: { departure: 'klax' } }, { groundspeed: 300, flight_plan: { departure: 'KLAX' } }, { groundspeed: 2 }] };
+    const feed = {
+      general: {},
+      controllers: [],
+      atis: [],
+      pilots: [
+        { groundspeed: 0, flight_plan: { departure: 'klax' } },
+        { groundspeed: 300, flight_plan: { departure: 'KLAX' } },
+        { groundspeed: 2 },
+      ],
+    };
     expect([...countGroundDepartures(feed)]).toEqual([['KLAX', 1]]);
   });
 
   it('matches CTR and FSS positions to VAT-Spy polygons and counts the rest', () => {
     const dat = '[FIRs]\nEGTT|London|LON|EGTT\nEDGG|Langen||EDGG\n[UIRs]\nEURM|Europe Middle|EDGG,EGTT\n';
-    const feature = (id: string) => ({ type: 'Feature', properties: { id, label_lat: 51, label_lon: 0 }, geometry: { type: 'Polygon', coordinates: [] } });
+    const feature = (id: string) => ({
+      type: 'Feature',
+      properties: { id, label_lat: 51, label_lon: 0 },
+      geometry: { type: 'Polygon', coordinates: [] },
+    });
     const index = indexVatspy(dat, [feature('EGTT'), feature('EDGG')]);
     const feed = {
       general: {},

@@ -136,7 +136,16 @@ export function readMapView(stored: unknown = getCompanyPrefJSON(MAP_VIEW_KEY, n
   if (!stored || typeof stored !== 'object') return null;
   const { lat, lng, zoom } = stored as Record<string, unknown>;
   if (typeof lat !== 'number' || typeof lng !== 'number' || typeof zoom !== 'number') return null;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || !Number.isFinite(zoom) || Math.abs(lat) > 90 || Math.abs(lng) > 540 || zoom < 0 || zoom > 22) return null;
+  if (
+    !Number.isFinite(lat) ||
+    !Number.isFinite(lng) ||
+    !Number.isFinite(zoom) ||
+    Math.abs(lat) > 90 ||
+    Math.abs(lng) > 540 ||
+    zoom < 0 ||
+    zoom > 22
+  )
+    return null;
   return { lat, lng, zoom };
 }
 
@@ -148,4 +157,5 @@ export function saveMapView(view: SavedMapView): void {
 }
 
 export const readPanelCollapsed = (): boolean => getCompanyPrefJSON<boolean>(MAP_PANEL_COLLAPSED_KEY, false) === true;
-export const savePanelCollapsed = (collapsed: boolean): void => void setCompanyPrefJSON(MAP_PANEL_COLLAPSED_KEY, collapsed);
+export const savePanelCollapsed = (collapsed: boolean): void =>
+  void setCompanyPrefJSON(MAP_PANEL_COLLAPSED_KEY, collapsed);

@@ -10,7 +10,24 @@ import { DEFAULT_MAP_FILTERS } from './map-filters';
 import { advanceMovingEntries, type MovingEntry } from './moving-aircraft';
 import { buildVatsimAtcLayer, buildVatsimPilotLayer, useVatsimLayers, type VatsimDeps } from './vatsim-layers';
 
-const row = (icao: string, lat: number, lng: number, type = 's3'): AirportRow => [icao, icao, '', '', '', lat, lng, 0, type, 1, `g-${icao}`, 0, 0, null, null, 0];
+const row = (icao: string, lat: number, lng: number, type = 's3'): AirportRow => [
+  icao,
+  icao,
+  '',
+  '',
+  '',
+  lat,
+  lng,
+  0,
+  type,
+  1,
+  `g-${icao}`,
+  0,
+  0,
+  null,
+  null,
+  0,
+];
 let map: L.Map | null = null;
 afterEach(async () => {
   vi.useRealTimers();
@@ -22,11 +39,18 @@ afterEach(async () => {
 });
 
 describe('airport layer', () => {
-  const rows = Array.from({ length: 30 }, (_, i) => row(`A${String(i).padStart(3, '0')}`, 45 + (i % 6) * 0.1, 4 + Math.floor(i / 6) * 0.1));
+  const rows = Array.from({ length: 30 }, (_, i) =>
+    row(`A${String(i).padStart(3, '0')}`, 45 + (i % 6) * 0.1, 4 + Math.floor(i / 6) * 0.1),
+  );
   const setup = () => {
     map = mountTestMap([45.3, 4.2], 7);
     const group = L.layerGroup().addTo(map);
-    const layer = createAirportLayer(map, group, L.canvas(), { filters: () => DEFAULT_MAP_FILTERS, popupOf: () => '<b>x</b>', rowsIn: () => rows, boostsOf: () => null });
+    const layer = createAirportLayer(map, group, L.canvas(), {
+      filters: () => DEFAULT_MAP_FILTERS,
+      popupOf: () => '<b>x</b>',
+      rowsIn: () => rows,
+      boostsOf: () => null,
+    });
     return { layer, group };
   };
   const tooltipsPermanent = (group: L.LayerGroup) => {
@@ -64,7 +88,11 @@ describe('basecamp layer', () => {
   it('is empty and counts 0 below zoom 9, even with basecamps on; from zoom 9 draws the camps in view', () => {
     map = mountTestMap([45.3, 4.2], 8);
     const group = L.layerGroup().addTo(map);
-    const camps = [{ ICAO: 'LFXA', Latitude: 45.3, Longitude: 4.2, Id: 'b1' }, { ICAO: 'LFXB', Latitude: 10, Longitude: 10, Id: 'b2' }, { ICAO: 'LFXC' }];
+    const camps = [
+      { ICAO: 'LFXA', Latitude: 45.3, Longitude: 4.2, Id: 'b1' },
+      { ICAO: 'LFXB', Latitude: 10, Longitude: 10, Id: 'b2' },
+      { ICAO: 'LFXC' },
+    ];
     const o = { filters: DEFAULT_MAP_FILTERS, companyId: 'c1', popupOf: () => '' };
     expect(renderBasecampMarkers(map, group, camps, { ...o, zoom: 8 })).toBe(0);
     expect(group.getLayers()).toHaveLength(0);
@@ -73,7 +101,9 @@ describe('basecamp layer', () => {
     vi.spyOn(map, 'getBounds').mockReturnValue(L.latLngBounds([44, 3], [46, 5]));
     expect(renderBasecampMarkers(map, group, camps, { ...o, zoom: 9 })).toBe(1);
     expect(group.getLayers()).toHaveLength(2);
-    expect(renderBasecampMarkers(map, group, camps, { ...o, zoom: 9, filters: { ...DEFAULT_MAP_FILTERS, basecamp: false } })).toBe(0);
+    expect(
+      renderBasecampMarkers(map, group, camps, { ...o, zoom: 9, filters: { ...DEFAULT_MAP_FILTERS, basecamp: false } }),
+    ).toBe(0);
   });
 });
 
@@ -110,7 +140,16 @@ describe('VATSIM layers', () => {
   const feed: VatsimFeed = {
     general: {},
     pilots: [
-      { cid: 1234, callsign: 'OWN1', latitude: 47, longitude: 8, heading: 90, altitude: 35000, groundspeed: 452, flight_plan: { departure: 'LSZH', arrival: 'EGLL' } },
+      {
+        cid: 1234,
+        callsign: 'OWN1',
+        latitude: 47,
+        longitude: 8,
+        heading: 90,
+        altitude: 35000,
+        groundspeed: 452,
+        flight_plan: { departure: 'LSZH', arrival: 'EGLL' },
+      },
       { cid: 9, callsign: 'NOPLAN', latitude: 46, longitude: 7, altitude: 0, groundspeed: 0 },
       { cid: 8, callsign: 'NOPOS' },
     ],
@@ -126,16 +165,37 @@ describe('VATSIM layers', () => {
 
   it('gives DEL and GND a badge without an approach ring; APP a ring', () => {
     const coords = () => ({ icao: 'LSZH', lat: 47.46, lng: 8.55 });
-    const onlyGround = buildVatsimAtcLayer(new Map([['LSZH', [{ label: 'DEL' as const, callsign: 'LSZH_DEL', frequency: '121.9' }, { label: 'GND' as const, callsign: 'LSZH_GND', frequency: '121.8' }]]]), { resolveAirport: coords });
+    const onlyGround = buildVatsimAtcLayer(
+      new Map([
+        [
+          'LSZH',
+          [
+            { label: 'DEL' as const, callsign: 'LSZH_DEL', frequency: '121.9' },
+            { label: 'GND' as const, callsign: 'LSZH_GND', frequency: '121.8' },
+          ],
+        ],
+      ]),
+      { resolveAirport: coords },
+    );
     const kinds = (l: L.LayerGroup) => l.getLayers().map((x) => (x instanceof L.Circle ? 'ring' : 'badge'));
     expect(kinds(onlyGround)).toEqual(['badge']);
-    const withApp = buildVatsimAtcLayer(new Map([['LSZH', [{ label: 'APP' as const, callsign: 'LSZH_APP', frequency: '118.1' }]]]), { resolveAirport: coords });
+    const withApp = buildVatsimAtcLayer(
+      new Map([['LSZH', [{ label: 'APP' as const, callsign: 'LSZH_APP', frequency: '118.1' }]]]),
+      { resolveAirport: coords },
+    );
     expect(kinds(withApp)).toEqual(['ring', 'badge']);
     expect(buildVatsimAtcLayer(null, { resolveAirport: coords }).count).toBe(0);
   });
 
   const deps = (enabled: boolean, f: VatsimFeed | null = feed): VatsimDeps & { asked: number } => {
-    const d = { asked: 0, enabled: () => enabled, feed: async () => (d.asked++, f), sectors: async () => [], ownCid: () => '1234', coordsOf: () => ({ lat: 47, lng: 8 }) };
+    const d = {
+      asked: 0,
+      enabled: () => enabled,
+      feed: async () => (d.asked++, f),
+      sectors: async () => [],
+      ownCid: () => '1234',
+      coordsOf: () => ({ lat: 47, lng: 8 }),
+    };
     return d;
   };
   const t = (k: string) => k;
@@ -143,7 +203,9 @@ describe('VATSIM layers', () => {
   it('with the data switch off draws nothing, asks nothing and shows no panel', async () => {
     map = mountTestMap();
     const d = deps(false);
-    const { result } = renderHook(() => useVatsimLayers({ map, on: true, visible: true, t, ownCid: () => '', deps: d }));
+    const { result } = renderHook(() =>
+      useVatsimLayers({ map, on: true, visible: true, t, ownCid: () => '', deps: d }),
+    );
     await act(async () => {});
     expect(d.asked).toBe(0);
     expect(result.current).toBeNull();
@@ -153,8 +215,16 @@ describe('VATSIM layers', () => {
     map = mountTestMap([0, 0], 3);
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     let current: VatsimFeed | null = feed;
-    const d: VatsimDeps = { enabled: () => true, feed: async () => current, sectors: async () => [], ownCid: () => '1234', coordsOf: () => ({ lat: 47, lng: 8 }) };
-    const { result, unmount } = renderHook(() => useVatsimLayers({ map, on: true, visible: true, t, ownCid: () => '1234', deps: d }));
+    const d: VatsimDeps = {
+      enabled: () => true,
+      feed: async () => current,
+      sectors: async () => [],
+      ownCid: () => '1234',
+      coordsOf: () => ({ lat: 47, lng: 8 }),
+    };
+    const { result, unmount } = renderHook(() =>
+      useVatsimLayers({ map, on: true, visible: true, t, ownCid: () => '1234', deps: d }),
+    );
     await act(async () => {});
     expect(result.current?.pilots).toBe(3);
     expect(map.getCenter().lat).toBeCloseTo(47, 3);
@@ -173,8 +243,17 @@ describe('VATSIM layers', () => {
   it('a clicked pilot route stays through refreshes and goes when VATSIM is switched off; no flight plan, no line', async () => {
     map = mountTestMap([47, 8], 5);
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const d: VatsimDeps = { enabled: () => true, feed: async () => feed, sectors: async () => [], ownCid: () => '', coordsOf: () => ({ lat: 47, lng: 8 }) };
-    const { rerender } = renderHook(({ on }) => useVatsimLayers({ map, on, visible: true, t, ownCid: () => '', deps: d }), { initialProps: { on: true } });
+    const d: VatsimDeps = {
+      enabled: () => true,
+      feed: async () => feed,
+      sectors: async () => [],
+      ownCid: () => '',
+      coordsOf: () => ({ lat: 47, lng: 8 }),
+    };
+    const { rerender } = renderHook(
+      ({ on }) => useVatsimLayers({ map, on, visible: true, t, ownCid: () => '', deps: d }),
+      { initialProps: { on: true } },
+    );
     await act(async () => {});
     const routeLines = () => {
       let n = 0;
@@ -184,7 +263,11 @@ describe('VATSIM layers', () => {
     const pilot = (callsign: string) => {
       let found: L.Marker | null = null;
       map!.eachLayer((l) => {
-        if (l instanceof L.Marker && (l.getTooltip()?.getContent() as HTMLElement | undefined)?.textContent === callsign) found = l;
+        if (
+          l instanceof L.Marker &&
+          (l.getTooltip()?.getContent() as HTMLElement | undefined)?.textContent === callsign
+        )
+          found = l;
       });
       return found!;
     };

@@ -3,7 +3,24 @@ import type { AirportRow } from '../../reference/airport-row';
 import { AIRPORT_LABEL_ZOOM, kindWaitsForZoom, labelModeOf, selectAirports } from './airport-pass';
 import { DEFAULT_MAP_FILTERS, mergeStoredFilters, readMapView, sizeFlagsOfStop, sizeStopOf } from './map-filters';
 
-const row = (icao: string, type: string, flags = 1, lat = 45, lng = 5): AirportRow => [icao, `${icao} field`, '', '', '', lat, lng, 100, type, flags, `g-${icao}`, 0, 0, null, null, 0];
+const row = (icao: string, type: string, flags = 1, lat = 45, lng = 5): AirportRow => [
+  icao,
+  `${icao} field`,
+  '',
+  '',
+  '',
+  lat,
+  lng,
+  100,
+  type,
+  flags,
+  `g-${icao}`,
+  0,
+  0,
+  null,
+  null,
+  0,
+];
 const LIGHTS = 1;
 const MILITARY = 2;
 const BASECAMP = 4;
@@ -24,12 +41,23 @@ const VIEW: AirportRow[] = [
   row('BASE', 's2', LIGHTS | BASECAMP),
   row('NONE', ''),
 ];
-const drawn = (zoom: number, filters: Record<string, boolean>) => selectAirports(VIEW, zoom, filters).selected.map((r) => r[0]);
+const drawn = (zoom: number, filters: Record<string, boolean>) =>
+  selectAirports(VIEW, zoom, filters).selected.map((r) => r[0]);
 
 describe('airport pass selection', () => {
   it.each([
-    ['size flags decide the classes; absent flags hide; the empty kind always shows', 6, { s2: true, s3: true }, ['S2AA', 'S3AA', 'S3DK', 'NONE']],
-    ['heli on at zoom 8 draws no civil heliport (the military one is not held by zoom)', 8, { heli: true }, ['MILH', 'NONE']],
+    [
+      'size flags decide the classes; absent flags hide; the empty kind always shows',
+      6,
+      { s2: true, s3: true },
+      ['S2AA', 'S3AA', 'S3DK', 'NONE'],
+    ],
+    [
+      'heli on at zoom 8 draws no civil heliport (the military one is not held by zoom)',
+      8,
+      { heli: true },
+      ['MILH', 'NONE'],
+    ],
     ['heli on at zoom 9 draws heliports, the military heliport too', 9, { heli: true }, ['HELI', 'MILH', 'NONE']],
     ['military only with its flag, whatever its size flag, at any zoom', 2, { military: true }, ['MILA', 'NONE']],
     ['an unlit airport vanishes under hasLights', 6, { s3: true, hasLights: true }, ['S3AA', 'NONE']],

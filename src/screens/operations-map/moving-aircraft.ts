@@ -12,7 +12,13 @@ import { FLEET_MAX_FIX_AGE_MS, type MotionSnapshot } from './company-model';
 export interface MovingEntry {
   marker: L.Marker;
   badgeMarker: L.Marker | null;
-  track: { flown: L.Polyline; ahead: L.Polyline; from: { lat: number; lng: number }; to: { lat: number; lng: number }; points: number } | null;
+  track: {
+    flown: L.Polyline;
+    ahead: L.Polyline;
+    from: { lat: number; lng: number };
+    to: { lat: number; lng: number };
+    points: number;
+  } | null;
   lat: number;
   lng: number;
   speed: number;
@@ -29,12 +35,18 @@ export interface MovingEntry {
 /** Snapshots of the entries still moving and fresh, keyed by aircraft. */
 export function snapshotMoving(table: ReadonlyMap<string, MovingEntry>): Map<string, MotionSnapshot> {
   const out = new Map<string, MotionSnapshot>();
-  for (const [id, e] of table) if (Number.isFinite(e.lat) && e.speed > 0 && !e._stale) out.set(id, { lat: e.lat, lng: e.lng, heading: e.heading, speed: e.speed, lastUpdate: e.lastUpdate });
+  for (const [id, e] of table)
+    if (Number.isFinite(e.lat) && e.speed > 0 && !e._stale)
+      out.set(id, { lat: e.lat, lng: e.lng, heading: e.heading, speed: e.speed, lastUpdate: e.lastUpdate });
   return out;
 }
 
 /** One tick: each moving entry goes where its prediction has got to; a stale one is dimmed and held. */
-export function advanceMovingEntries(table: Iterable<MovingEntry>, now: number, maxFixAgeMs = FLEET_MAX_FIX_AGE_MS): void {
+export function advanceMovingEntries(
+  table: Iterable<MovingEntry>,
+  now: number,
+  maxFixAgeMs = FLEET_MAX_FIX_AGE_MS,
+): void {
   for (const entry of table) {
     if (!entry.marker) continue;
     if (!Number.isFinite(entry.lastFixAt)) entry.lastFixAt = now;
@@ -53,4 +65,3 @@ export function advanceMovingEntries(table: Iterable<MovingEntry>, now: number, 
     }
   }
 }
-

@@ -74,7 +74,8 @@ export function handleMapPopupClick(event: Event, actions: PopupRouterActions, o
   if (travel) {
     const guid = data(travel, 'guid');
     const icao = data(travel, 'icao').toUpperCase();
-    if (ID_RE.test(guid) && ICAO_CODE_RE.test(icao)) actions.openTravel({ id: guid, icao, name: options.airportNameOfGuid(guid) });
+    if (ID_RE.test(guid) && ICAO_CODE_RE.test(icao))
+      actions.openTravel({ id: guid, icao, name: options.airportNameOfGuid(guid) });
     return true;
   }
   const details = within('airport-popup-btn');

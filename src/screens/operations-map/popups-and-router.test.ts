@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AirportRecord } from '../../reference/airport-row';
-import { airportPopupHtml, basecampPopupHtml, fillMetarPlaceholder, metarStationPopupHtml, type AirportPopupContext } from './airport-popups';
+import {
+  airportPopupHtml,
+  basecampPopupHtml,
+  fillMetarPlaceholder,
+  metarStationPopupHtml,
+  type AirportPopupContext,
+} from './airport-popups';
 import { chartAddress, handleMapPopupClick, ownsMapPopup, type PopupRouterActions } from './popup-router';
 
 const t = (key: string, vars?: Record<string, unknown>) => (vars ? `${key}(${JSON.stringify(vars)})` : key);
@@ -27,7 +33,15 @@ const airport = (over: Partial<AirportRecord> = {}): AirportRecord => ({
   longestHardRunwayLength: null,
   ...over,
 });
-const ctx = (over: Partial<AirportPopupContext> = {}): AirportPopupContext => ({ t, dayMode: false, travelTokens: 1, metar: null, tafHtml: '', boosts: null, ...over });
+const ctx = (over: Partial<AirportPopupContext> = {}): AirportPopupContext => ({
+  t,
+  dayMode: false,
+  travelTokens: 1,
+  metar: null,
+  tafHtml: '',
+  boosts: null,
+  ...over,
+});
 const dom = (html: string): HTMLElement => {
   const el = document.createElement('div');
   el.innerHTML = html;
@@ -45,9 +59,21 @@ describe('airport popups', () => {
   });
 
   it.each([
-    ['a size-3 airport: its class and (3), lights mark', {}, 'map.filter.airportSize.medium (3) • 659 ft • 45.7272, 4.9444 💡'],
-    ['a heliport: its kind without size', { type: 'heli', hasLights: false }, 'map.filter.heliport • 659 ft • 45.7272, 4.9444'],
-    ['a military airport names the label twice', { military: true, hasLights: false }, 'map.popup.military • 659 ft • 45.7272, 4.9444 • map.popup.military'],
+    [
+      'a size-3 airport: its class and (3), lights mark',
+      {},
+      'map.filter.airportSize.medium (3) • 659 ft • 45.7272, 4.9444 💡',
+    ],
+    [
+      'a heliport: its kind without size',
+      { type: 'heli', hasLights: false },
+      'map.filter.heliport • 659 ft • 45.7272, 4.9444',
+    ],
+    [
+      'a military airport names the label twice',
+      { military: true, hasLights: false },
+      'map.popup.military • 659 ft • 45.7272, 4.9444 • map.popup.military',
+    ],
   ])('information line: %s', (_n, over, line) => {
     expect(infoOf(airportPopupHtml(airport(over), ctx()))).toBe(line);
   });
@@ -80,7 +106,12 @@ describe('airport popups', () => {
 
   it.each([
     ['no ownership: the system owner', {}, false, 'map.popup.systemOwner'],
-    ['another company: its code and name', { AirportOwnerships: { AirportOwnership: { Company: { AirlineCode: 'ATL', Name: 'Atlantic Crews' } } } }, false, 'ATL Atlantic Crews'],
+    [
+      'another company: its code and name',
+      { AirportOwnerships: { AirportOwnership: { Company: { AirlineCode: 'ATL', Name: 'Atlantic Crews' } } } },
+      false,
+      'ATL Atlantic Crews',
+    ],
     ['the company own: mine', {}, true, 'map.filter.mine'],
   ])('basecamp owner: %s', (_n, over, mine, owner) => {
     const el = dom(basecampPopupHtml({ ICAO: 'LFXB', Name: 'Camp', Id: 'b1', ...over }, mine, t));
@@ -106,22 +137,40 @@ describe('popup click router', () => {
     const target = document.querySelector(`${owned ? '.ops-map-popup' : '.other'} ${selector}`)!;
     const event = new MouseEvent('click', { bubbles: true });
     Object.defineProperty(event, 'target', { value: target });
-    return handleMapPopupClick(event, a, { ownsPopup: (p) => p.classList.contains('ops-map-popup'), chartsBase: 'https://charts.example/', airportNameOfGuid: () => 'Lyon Bron' });
+    return handleMapPopupClick(event, a, {
+      ownsPopup: (p) => p.classList.contains('ops-map-popup'),
+      chartsBase: 'https://charts.example/',
+      airportNameOfGuid: () => 'Lyon Bron',
+    });
   };
 
   it('the travel button opens the travel dialog, not the airports screen', () => {
     const a = actions();
     click(airportPopupHtml(airport(), ctx()), '.airport-popup-travel-btn', a);
-    expect(a.openTravel).toHaveBeenCalledWith({ id: 'a0000001-0000-4000-8000-000000000001', icao: 'LFLY', name: 'Lyon Bron' });
+    expect(a.openTravel).toHaveBeenCalledWith({
+      id: 'a0000001-0000-4000-8000-000000000001',
+      icao: 'LFLY',
+      name: 'Lyon Bron',
+    });
     expect(a.viewAirport).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['<button class="airport-popup-btn" data-icao="LFLY"><span>x</span></button>', '.airport-popup-btn span', 'viewAirport', 'LFLY'],
+    [
+      '<button class="airport-popup-btn" data-icao="LFLY"><span>x</span></button>',
+      '.airport-popup-btn span',
+      'viewAirport',
+      'LFLY',
+    ],
     ['<button class="fleet-popup-btn" data-id="e1"></button>', '.fleet-popup-btn', 'viewAircraft', 'e1'],
     ['<button class="basecamp-popup-btn" data-id="b1"></button>', '.basecamp-popup-btn', 'viewBasecamp', 'b1'],
     ['<button class="fbo-popup-btn" data-id="f1"></button>', '.fbo-popup-btn', 'configureFbo', 'f1'],
-    ['<button class="airport-popup-navigraph-btn" data-icao="LFLY"></button>', '.airport-popup-navigraph-btn', 'openCharts', 'https://charts.example/airport/LFLY?section=Charts'],
+    [
+      '<button class="airport-popup-navigraph-btn" data-icao="LFLY"></button>',
+      '.airport-popup-navigraph-btn',
+      'openCharts',
+      'https://charts.example/airport/LFLY?section=Charts',
+    ],
   ])('routes %s', (html, selector, action, arg) => {
     const a = actions();
     expect(click(html, selector, a)).toBe(true);
@@ -137,7 +186,8 @@ describe('popup click router', () => {
   });
 
   it('owns the popups inside its map and those dragged out of it, not other elements', () => {
-    document.body.innerHTML = '<div id="map"><div class="leaflet-popup map-airport-popup" id="in"></div></div><div id="kv-detached-popups"><div class="leaflet-popup map-airport-popup" id="out"></div></div><div class="leaflet-popup" id="stray"></div>';
+    document.body.innerHTML =
+      '<div id="map"><div class="leaflet-popup map-airport-popup" id="in"></div></div><div id="kv-detached-popups"><div class="leaflet-popup map-airport-popup" id="out"></div></div><div class="leaflet-popup" id="stray"></div>';
     const map = document.getElementById('map')!;
     expect(ownsMapPopup(map, document.getElementById('in')!, 'kv-detached-popups')).toBe(true);
     expect(ownsMapPopup(map, document.getElementById('out')!, 'kv-detached-popups')).toBe(true);

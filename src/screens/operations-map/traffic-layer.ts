@@ -32,7 +32,8 @@ type Translate = (key: string, vars?: Record<string, unknown>) => string;
 /** Width the filter panel takes at the map's right edge. */
 const FILTER_PANEL_ROOM_PX = 230;
 
-const PLANE = '<svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true"><path d="M12 1.5c.9 0 1.4.8 1.4 1.8v5.6l8.1 4.7v2.1l-8.1-2.5v5l2.4 1.8v1.6L12 20.7l-3.8.9V20l2.4-1.8v-5l-8.1 2.5v-2.1l8.1-4.7V3.3c0-1 .5-1.8 1.4-1.8z" fill="#fff"/></svg>';
+const PLANE =
+  '<svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true"><path d="M12 1.5c.9 0 1.4.8 1.4 1.8v5.6l8.1 4.7v2.1l-8.1-2.5v5l2.4 1.8v1.6L12 20.7l-3.8.9V20l2.4-1.8v-5l-8.1 2.5v-2.1l8.1-4.7V3.3c0-1 .5-1.8 1.4-1.8z" fill="#fff"/></svg>';
 
 export const trafficLookups: TrafficLookups = {
   icaoOfGuid: (guid) => icaoOfAirportId(guid),
@@ -52,7 +53,8 @@ export function trafficPopupHtml(item: TrafficItem, t: Translate): string {
   const route = trafficRouteText(item);
   const rows: Array<[string, string]> = [];
   const dest = item.destAirport?.icao || item.arrIcao;
-  if (dest) rows.push(['map.popup.destination', `${dest}${item.destAirport?.name ? ` — ${item.destAirport.name}` : ''}`]);
+  if (dest)
+    rows.push(['map.popup.destination', `${dest}${item.destAirport?.name ? ` — ${item.destAirport.name}` : ''}`]);
   if (item.speed > 0) rows.push(['map.popup.speed', `${formatNumber(Math.round(item.speed))} kts`]);
   if (Math.round(item.heading) !== 0) rows.push(['map.popup.heading', `${Math.round(item.heading)}°`]);
   if (item.eta) rows.push(['map.popup.eta', formatUtcDateTime(item.eta)]);
@@ -61,11 +63,20 @@ export function trafficPopupHtml(item: TrafficItem, t: Translate): string {
   return (
     `<div class="map-entity-popup">` +
     `<div class="ops-pop__title" style="color:${colour}">${route ? `✈ ${escapeHtml(route)}` : escapeHtml(item.identifier)}</div>` +
-    (item.identifier ? `<div>${escapeHtml(item.identifier)}${item.acType ? ` <span class="ops-pop__light">${escapeHtml(item.acType)}</span>` : ''}</div>` : '') +
+    (item.identifier
+      ? `<div>${escapeHtml(item.identifier)}${item.acType ? ` <span class="ops-pop__light">${escapeHtml(item.acType)}</span>` : ''}</div>`
+      : '') +
     (item.compName ? `<div>${escapeHtml(item.compName)}</div>` : '') +
     `<div style="color:${colour}">${escapeHtml(t(item.ai ? 'map.popup.aiFlight' : 'map.popup.playerFlight'))}</div>` +
-    rows.map(([label, value]) => `<div class="ops-pop__row"><span>${escapeHtml(t(label))}</span><span class="ops-pop__mono">${escapeHtml(value)}</span></div>`).join('') +
-    (item.acId ? `<button type="button" class="fleet-popup-btn ops-pop__wide" data-id="${escapeHtml(item.acId)}">${escapeHtml(t('map.popup.aircraftLookup'))}</button>` : '') +
+    rows
+      .map(
+        ([label, value]) =>
+          `<div class="ops-pop__row"><span>${escapeHtml(t(label))}</span><span class="ops-pop__mono">${escapeHtml(value)}</span></div>`,
+      )
+      .join('') +
+    (item.acId
+      ? `<button type="button" class="fleet-popup-btn ops-pop__wide" data-id="${escapeHtml(item.acId)}">${escapeHtml(t('map.popup.aircraftLookup'))}</button>`
+      : '') +
     `</div>`
   );
 }
@@ -88,11 +99,38 @@ function routeLayer(item: TrafficItem, at: L.LatLng): L.LayerGroup | null {
   if (!dep || !arr) return null;
   const colour = item.ai ? AI_TRAFFIC_COLOR : PLAYER_TRAFFIC_COLOR;
   const group = L.layerGroup();
-  L.polyline(greatCircleSegments(dep.lat, dep.lng, at.lat, at.lng, 30), { color: colour, weight: 3, opacity: 0.9, interactive: false }).addTo(group);
-  L.polyline(greatCircleSegments(at.lat, at.lng, arr.lat, arr.lng, 30), { color: colour, weight: 2, opacity: 0.5, dashArray: '8, 8', interactive: false }).addTo(group);
+  L.polyline(greatCircleSegments(dep.lat, dep.lng, at.lat, at.lng, 30), {
+    color: colour,
+    weight: 3,
+    opacity: 0.9,
+    interactive: false,
+  }).addTo(group);
+  L.polyline(greatCircleSegments(at.lat, at.lng, arr.lat, arr.lng, 30), {
+    color: colour,
+    weight: 2,
+    opacity: 0.5,
+    dashArray: '8, 8',
+    interactive: false,
+  }).addTo(group);
   for (const end of [dep, arr]) {
-    L.circleMarker([end.lat, end.lng], { radius: 5, color: colour, weight: 2.5, fillColor: '#1a1a2e', fillOpacity: 1, interactive: false }).addTo(group);
-    L.marker([end.lat, end.lng], { icon: L.divIcon({ html: textNode(end.icao), className: 'map-icao-label', iconSize: [40, 14], iconAnchor: [-8, 7] }), interactive: false, keyboard: false }).addTo(group);
+    L.circleMarker([end.lat, end.lng], {
+      radius: 5,
+      color: colour,
+      weight: 2.5,
+      fillColor: '#1a1a2e',
+      fillOpacity: 1,
+      interactive: false,
+    }).addTo(group);
+    L.marker([end.lat, end.lng], {
+      icon: L.divIcon({
+        html: textNode(end.icao),
+        className: 'map-icao-label',
+        iconSize: [40, 14],
+        iconAnchor: [-8, 7],
+      }),
+      interactive: false,
+      keyboard: false,
+    }).addTo(group);
   }
   return group;
 }
@@ -111,7 +149,10 @@ export function useLiveTrafficLayer({ map, dbReady, on, worldList, activeFlights
   const moving = useRef(new Map<string, MovingEntry>());
   useEffect(() => {
     if (!map || !dbReady) return;
-    const snapshots = new Map<string, { lat: number; lng: number; heading: number; speed: number; lastUpdate: number }>();
+    const snapshots = new Map<
+      string,
+      { lat: number; lng: number; heading: number; speed: number; lastUpdate: number }
+    >();
     for (const [id, e] of moving.current) if (Number.isFinite(e.lat) && e.speed > 0 && !e._stale) snapshots.set(id, e);
     const listed = listedTrafficIds(worldList, activeFlights);
     for (const id of [...snapshots.keys()]) if (!listed.has(id)) snapshots.delete(id);
@@ -130,8 +171,18 @@ export function useLiveTrafficLayer({ map, dbReady, on, worldList, activeFlights
       positions.push(at);
       const route0 = trafficRouteText(item);
       const marker = L.marker(at, { icon: trafficIcon(item), keyboard: false });
-      marker.bindTooltip(textNode(route0 ? `✈ ${route0}` : `✈ ${item.identifier}`), { className: 'map-tooltip', direction: 'top' });
-      const popup = makePopupDraggable(L.popup({ className: 'map-airport-popup ops-map-popup', maxWidth: popupMaxWidth(280), autoClose: false, closeOnClick: false }));
+      marker.bindTooltip(textNode(route0 ? `✈ ${route0}` : `✈ ${item.identifier}`), {
+        className: 'map-tooltip',
+        direction: 'top',
+      });
+      const popup = makePopupDraggable(
+        L.popup({
+          className: 'map-airport-popup ops-map-popup',
+          maxWidth: popupMaxWidth(280),
+          autoClose: false,
+          closeOnClick: false,
+        }),
+      );
       popup.setContent(() => popupContent(trafficPopupHtml(item, t)));
       marker.bindPopup(popup);
       marker.off('click');
@@ -186,7 +237,11 @@ export function useLiveTrafficLayer({ map, dbReady, on, worldList, activeFlights
     layer.addTo(map);
     if (!hasSavedMapView()) {
       // 40 px around the flights, and the filter panel's width on the right so none hides under it.
-      if (positions.length >= 2) map.fitBounds(L.latLngBounds(positions), { paddingTopLeft: [40, 40], paddingBottomRight: [40 + FILTER_PANEL_ROOM_PX, 40] });
+      if (positions.length >= 2)
+        map.fitBounds(L.latLngBounds(positions), {
+          paddingTopLeft: [40, 40],
+          paddingBottomRight: [40 + FILTER_PANEL_ROOM_PX, 40],
+        });
       else if (positions.length === 1) map.setView(positions[0]!, 8);
     }
     return () => {
@@ -197,7 +252,10 @@ export function useLiveTrafficLayer({ map, dbReady, on, worldList, activeFlights
   }, [map, dbReady, on, worldList, activeFlights, t]);
 
   useEffect(() => {
-    const timer = setInterval(() => advanceMovingEntries(moving.current.values(), Date.now(), TRAFFIC_MAX_FIX_AGE_MS), TRAFFIC_TICK_MS);
+    const timer = setInterval(
+      () => advanceMovingEntries(moving.current.values(), Date.now(), TRAFFIC_MAX_FIX_AGE_MS),
+      TRAFFIC_TICK_MS,
+    );
     return () => clearInterval(timer);
   }, []);
 }

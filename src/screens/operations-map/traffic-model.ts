@@ -74,7 +74,16 @@ function fromWorld(entry: Rec, look: TrafficLookups): TrafficItem | null {
   if (!w) return null;
   const lat = num(w.Latitude);
   const lng = num(w.Longitude);
-  if (lat === null || lng === null || (lat === 0 && lng === 0) || lat === -1 || lng === -1 || Math.abs(lat) > 90 || Math.abs(lng) > 360) return null;
+  if (
+    lat === null ||
+    lng === null ||
+    (lat === 0 && lng === 0) ||
+    lat === -1 ||
+    lng === -1 ||
+    Math.abs(lat) > 90 ||
+    Math.abs(lng) > 360
+  )
+    return null;
   const a = rec(entry.Aircraft);
   const depId = text(w.DepartureAirportId);
   const destId = text(w.DestinationAirportId);
@@ -144,7 +153,12 @@ function fromFlight(f: Rec, look: TrafficLookups, now: number): TrafficItem | nu
 }
 
 /** The live-traffic items: one per aircraft, the world's record first, gaps filled from its flight. */
-export function buildTrafficItems(worldList: readonly unknown[], activeFlights: readonly unknown[], look: TrafficLookups, now = Date.now()): TrafficItem[] {
+export function buildTrafficItems(
+  worldList: readonly unknown[],
+  activeFlights: readonly unknown[],
+  look: TrafficLookups,
+  now = Date.now(),
+): TrafficItem[] {
   const items: TrafficItem[] = [];
   const byId = new Map<string, TrafficItem>();
   for (const e of worldList) {

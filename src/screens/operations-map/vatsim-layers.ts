@@ -12,7 +12,13 @@ import { popupContent, textNode } from '../../map-kit/popup-content';
 import { escapeHtml } from '../../reference/airport-boosts';
 import { loadVatspyData } from '../../atc/navdata';
 import { rankVatsimAirports, type RankedAirport } from '../../freelance/charters/vatsim-presence';
-import { getVatsimFeed, indexAirportControllers, vatsimSwitchOn, type AirportController, type VatsimFeed } from '../../weather-widgets/vatsim-feed';
+import {
+  getVatsimFeed,
+  indexAirportControllers,
+  vatsimSwitchOn,
+  type AirportController,
+  type VatsimFeed,
+} from '../../weather-widgets/vatsim-feed';
 import { airportCoordsByIcao } from './company-layers';
 import {
   APPROACH_RING_NM,
@@ -59,7 +65,18 @@ export interface PilotLayer extends L.LayerGroup {
 }
 
 /** The pilot markers of a feed. */
-export function buildVatsimPilotLayer(feed: VatsimFeed | null, { ownCid = '', youLabel = 'you', onPilotClick = null }: { ownCid?: string; youLabel?: string; onPilotClick?: ((p: { dep: string; arr: string; callsign: string }) => void) | null } = {}): PilotLayer {
+export function buildVatsimPilotLayer(
+  feed: VatsimFeed | null,
+  {
+    ownCid = '',
+    youLabel = 'you',
+    onPilotClick = null,
+  }: {
+    ownCid?: string;
+    youLabel?: string;
+    onPilotClick?: ((p: { dep: string; arr: string; callsign: string }) => void) | null;
+  } = {},
+): PilotLayer {
   const layer = L.layerGroup() as PilotLayer;
   layer.count = 0;
   layer.ownPosition = null;
@@ -69,14 +86,27 @@ export function buildVatsimPilotLayer(feed: VatsimFeed | null, { ownCid = '', yo
     const own = isOwnPilot(p, ownCid);
     const x = pilotTexts(p);
     const heading = typeof p.heading === 'number' && Number.isFinite(p.heading) ? p.heading : 0;
-    const marker = L.marker([lat, lng], { icon: pilotIcon(own, vatsimAircraftClass(x.aircraft), heading), keyboard: false, zIndexOffset: own ? 1000 : 0 });
-    const facts = [x.aircraft, x.level, x.speed].filter(Boolean).map(escapeHtml).join('  ·  ');
-    marker.bindPopup(() => popupContent(`<div class="ops-vatsim__callsign">📡 ${escapeHtml(x.callsign)}</div><div class="ops-vatsim__route">${escapeHtml(x.route)}</div>${facts ? `<div class="ops-pop__info">${facts}</div>` : ''}`), {
-      className: 'map-airport-popup ops-map-popup',
-      maxWidth: 260,
-      minWidth: 170,
+    const marker = L.marker([lat, lng], {
+      icon: pilotIcon(own, vatsimAircraftClass(x.aircraft), heading),
+      keyboard: false,
+      zIndexOffset: own ? 1000 : 0,
     });
-    marker.bindTooltip(textNode(own ? `${x.callsign} (${youLabel})` : x.callsign), { className: 'map-tooltip', direction: 'top' });
+    const facts = [x.aircraft, x.level, x.speed].filter(Boolean).map(escapeHtml).join('  ·  ');
+    marker.bindPopup(
+      () =>
+        popupContent(
+          `<div class="ops-vatsim__callsign">📡 ${escapeHtml(x.callsign)}</div><div class="ops-vatsim__route">${escapeHtml(x.route)}</div>${facts ? `<div class="ops-pop__info">${facts}</div>` : ''}`,
+        ),
+      {
+        className: 'map-airport-popup ops-map-popup',
+        maxWidth: 260,
+        minWidth: 170,
+      },
+    );
+    marker.bindTooltip(textNode(own ? `${x.callsign} (${youLabel})` : x.callsign), {
+      className: 'map-tooltip',
+      direction: 'top',
+    });
     if (onPilotClick) {
       marker.on('click', () => {
         try {
@@ -96,7 +126,15 @@ export function buildVatsimPilotLayer(feed: VatsimFeed | null, { ownCid = '', yo
 /** The controller badges and approach rings. */
 export function buildVatsimAtcLayer(
   index: Map<string, AirportController[]> | null,
-  { resolveAirport, groundCounts = null, groundLabel = 'on the ground' }: { resolveAirport?: ((code: string) => { icao: string; lat: number; lng: number } | null) | null; groundCounts?: Map<string, number> | null; groundLabel?: string },
+  {
+    resolveAirport,
+    groundCounts = null,
+    groundLabel = 'on the ground',
+  }: {
+    resolveAirport?: ((code: string) => { icao: string; lat: number; lng: number } | null) | null;
+    groundCounts?: Map<string, number> | null;
+    groundLabel?: string;
+  },
 ): L.LayerGroup & { count: number } {
   const layer = L.layerGroup() as L.LayerGroup & { count: number };
   layer.count = 0;
@@ -106,14 +144,30 @@ export function buildVatsimAtcLayer(
     const at = resolveAirport(code);
     if (!at || !Number.isFinite(at.lat) || !Number.isFinite(at.lng)) continue;
     if (stations.some((s) => s.label === 'APP')) {
-      L.circle([at.lat, at.lng], { radius: APPROACH_RING_NM * 1852, color: '#22c55e', weight: 1.2, dashArray: '6 6', fillColor: '#22c55e', fillOpacity: 0.05, interactive: false }).addTo(layer);
+      L.circle([at.lat, at.lng], {
+        radius: APPROACH_RING_NM * 1852,
+        color: '#22c55e',
+        weight: 1.2,
+        dashArray: '6 6',
+        fillColor: '#22c55e',
+        fillOpacity: 0.05,
+        interactive: false,
+      }).addTo(layer);
     }
     const badge = document.createElement('div');
     badge.className = 'ops-vatsim__badge';
     badge.textContent = stations.map((s) => s.label).join(' ');
     const ground = groundCounts?.get((at.icao || code).toUpperCase()) ?? 0;
-    const tip = [`<b>${escapeHtml(at.icao || code)}</b> — VATSIM ATC`, ...stations.map((s) => [s.label, s.callsign, s.frequency].map(escapeHtml).join(NBSP2)), ...(ground > 0 ? [`🛬 ${ground} ${escapeHtml(groundLabel)}`] : [])].join('<br>');
-    L.marker([at.lat, at.lng], { icon: L.divIcon({ html: badge, className: 'map-vatsim-atc', iconSize: undefined as never, iconAnchor: [-6, -6] }), zIndexOffset: 600, keyboard: false })
+    const tip = [
+      `<b>${escapeHtml(at.icao || code)}</b> — VATSIM ATC`,
+      ...stations.map((s) => [s.label, s.callsign, s.frequency].map(escapeHtml).join(NBSP2)),
+      ...(ground > 0 ? [`🛬 ${ground} ${escapeHtml(groundLabel)}`] : []),
+    ].join('<br>');
+    L.marker([at.lat, at.lng], {
+      icon: L.divIcon({ html: badge, className: 'map-vatsim-atc', iconSize: undefined as never, iconAnchor: [-6, -6] }),
+      zIndexOffset: 600,
+      keyboard: false,
+    })
       .bindTooltip(popupContent(tip), { className: 'map-tooltip', direction: 'top' })
       .addTo(layer);
     layer.count++;
@@ -129,18 +183,31 @@ export function buildVatsimSectorLayer(sectors: readonly EnrouteSector[]): L.Lay
     const tip = `<b>${escapeHtml(s.callsign)}</b>${s.frequency ? `${NBSP2}${escapeHtml(s.frequency)}` : ''}`;
     for (const f of s.features) {
       try {
-        L.geoJSON(f as never, { style: { color: '#14b8a6', weight: 1, dashArray: '4 8', fillColor: '#14b8a6', fillOpacity: 0.035 }, interactive: false }).addTo(layer);
+        L.geoJSON(f as never, {
+          style: { color: '#14b8a6', weight: 1, dashArray: '4 8', fillColor: '#14b8a6', fillOpacity: 0.035 },
+          interactive: false,
+        }).addTo(layer);
       } catch {
         continue;
       }
       const props = ((f as { properties?: Record<string, unknown> }).properties ?? {}) as Record<string, unknown>;
       const lat = Number(props.label_lat);
       const lon = Number(props.label_lon);
-      if (!Number.isFinite(lat) || !Number.isFinite(lon) || props.label_lat === null || props.label_lat === undefined) continue;
+      if (!Number.isFinite(lat) || !Number.isFinite(lon) || props.label_lat === null || props.label_lat === undefined)
+        continue;
       const label = document.createElement('div');
       label.className = 'ops-vatsim__sector';
       label.textContent = s.callsign;
-      L.marker([lat, lon], { icon: L.divIcon({ html: label, className: 'map-vatsim-sector', iconSize: undefined as never, iconAnchor: [0, 0] }), zIndexOffset: 550, keyboard: false })
+      L.marker([lat, lon], {
+        icon: L.divIcon({
+          html: label,
+          className: 'map-vatsim-sector',
+          iconSize: undefined as never,
+          iconAnchor: [0, 0],
+        }),
+        zIndexOffset: 550,
+        keyboard: false,
+      })
         .bindTooltip(popupContent(tip), { className: 'map-tooltip', direction: 'top' })
         .addTo(layer);
     }
@@ -159,13 +226,28 @@ export interface VatsimDeps {
 const defaultDeps = (ownCid: () => string): VatsimDeps => ({
   enabled: vatsimSwitchOn,
   feed: () => getVatsimFeed(),
-  sectors: (feed) => buildEnrouteSectors(feed, loadVatspyData as () => Promise<{ dat: string; boundaries: unknown[] } | null>),
+  sectors: (feed) =>
+    buildEnrouteSectors(feed, loadVatspyData as () => Promise<{ dat: string; boundaries: unknown[] } | null>),
   ownCid,
   coordsOf: airportCoordsByIcao,
 });
 
 /** Keeps the VATSIM layers on the map while `on` and `visible` and the data switch allows; answers the panel state. */
-export function useVatsimLayers({ map, on, visible, t, ownCid, deps }: { map: L.Map | null; on: boolean; visible: boolean; t: Translate; ownCid: () => string; deps?: VatsimDeps }): VatsimPanelState | null {
+export function useVatsimLayers({
+  map,
+  on,
+  visible,
+  t,
+  ownCid,
+  deps,
+}: {
+  map: L.Map | null;
+  on: boolean;
+  visible: boolean;
+  t: Translate;
+  ownCid: () => string;
+  deps?: VatsimDeps;
+}): VatsimPanelState | null {
   const [panel, setPanel] = useState<VatsimPanelState | null>(null);
   const centred = useRef(false);
   const routeLine = useRef<L.Layer | null>(null);
@@ -192,7 +274,13 @@ export function useVatsimLayers({ map, on, visible, t, ownCid, deps }: { map: L.
       const a = dep ? d.coordsOf(dep.toUpperCase()) : null;
       const b = arr ? d.coordsOf(arr.toUpperCase()) : null;
       if (!a || !b) return;
-      routeLine.current = L.polyline(greatCircleSegments(a.lat, a.lng, b.lat, b.lng, 60), { color: '#22d3ee', weight: 2, dashArray: '6 6', opacity: 0.8, interactive: false }).addTo(map);
+      routeLine.current = L.polyline(greatCircleSegments(a.lat, a.lng, b.lat, b.lng, 60), {
+        color: '#22d3ee',
+        weight: 2,
+        dashArray: '6 6',
+        opacity: 0.8,
+        interactive: false,
+      }).addTo(map);
     };
     const load = async () => {
       const feed = await d.feed();
@@ -200,7 +288,11 @@ export function useVatsimLayers({ map, on, visible, t, ownCid, deps }: { map: L.
       const counts = vatsimCounts(feed);
       setPanel({ ...counts, hot: rankVatsimAirports(feed, 6) });
       dropLayers();
-      const pilots = buildVatsimPilotLayer(feed, { ownCid: d.ownCid(), youLabel: t('map.vatsim.you'), onPilotClick }).addTo(map) as PilotLayer;
+      const pilots = buildVatsimPilotLayer(feed, {
+        ownCid: d.ownCid(),
+        youLabel: t('map.vatsim.you'),
+        onPilotClick,
+      }).addTo(map) as PilotLayer;
       const atc = buildVatsimAtcLayer(indexAirportControllers(feed), {
         resolveAirport: (code) => resolveControllerAirport(code, d.coordsOf),
         groundCounts: countGroundDepartures(feed),

@@ -13,8 +13,90 @@ export const VATSIM_REFRESH_MS = 30_000;
 /** Approach ring radius, NM. */
 export const APPROACH_RING_NM = 40;
 
-const HEAVY_CODES = new Set(['A124', 'A225', 'A306', 'A30B', 'A310', 'A332', 'A333', 'A338', 'A339', 'A342', 'A343', 'A345', 'A346', 'A359', 'A35K', 'A388', 'B741', 'B742', 'B743', 'B744', 'B748', 'B74S', 'B762', 'B763', 'B764', 'B772', 'B773', 'B77L', 'B77W', 'B778', 'B779', 'B788', 'B789', 'B78X', 'C5M', 'C17', 'IL96', 'MD11', 'DC10', 'L101', 'AN22', 'IL76', 'KC10', 'K35R']);
-const HELI_CODES = new Set(['EC35', 'EC45', 'EC30', 'EC55', 'EC75', 'EC25', 'EC20', 'AS50', 'AS55', 'AS65', 'B06', 'B407', 'B412', 'B429', 'B505', 'R22', 'R44', 'R66', 'H500', 'H60', 'S76', 'S92', 'A109', 'A119', 'A139', 'A169', 'A189', 'AW09', 'UH1', 'CH47', 'NH90', 'H160', 'H175', 'BK17', 'MI8', 'G2CA']);
+const HEAVY_CODES = new Set([
+  'A124',
+  'A225',
+  'A306',
+  'A30B',
+  'A310',
+  'A332',
+  'A333',
+  'A338',
+  'A339',
+  'A342',
+  'A343',
+  'A345',
+  'A346',
+  'A359',
+  'A35K',
+  'A388',
+  'B741',
+  'B742',
+  'B743',
+  'B744',
+  'B748',
+  'B74S',
+  'B762',
+  'B763',
+  'B764',
+  'B772',
+  'B773',
+  'B77L',
+  'B77W',
+  'B778',
+  'B779',
+  'B788',
+  'B789',
+  'B78X',
+  'C5M',
+  'C17',
+  'IL96',
+  'MD11',
+  'DC10',
+  'L101',
+  'AN22',
+  'IL76',
+  'KC10',
+  'K35R',
+]);
+const HELI_CODES = new Set([
+  'EC35',
+  'EC45',
+  'EC30',
+  'EC55',
+  'EC75',
+  'EC25',
+  'EC20',
+  'AS50',
+  'AS55',
+  'AS65',
+  'B06',
+  'B407',
+  'B412',
+  'B429',
+  'B505',
+  'R22',
+  'R44',
+  'R66',
+  'H500',
+  'H60',
+  'S76',
+  'S92',
+  'A109',
+  'A119',
+  'A139',
+  'A169',
+  'A189',
+  'AW09',
+  'UH1',
+  'CH47',
+  'NH90',
+  'H160',
+  'H175',
+  'BK17',
+  'MI8',
+  'G2CA',
+]);
 
 /** "heavy", "heli" or "other" from an aircraft code ("B77W", "H/A332/L", "EC35"). */
 export function vatsimAircraftClass(code: unknown): 'heavy' | 'heli' | 'other' {
@@ -38,7 +120,12 @@ export interface PilotTexts {
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : null);
+const num = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isFinite(v)
+    ? v
+    : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))
+      ? Number(v)
+      : null;
 
 /** The texts of a pilot's popup and tooltip (not yet escaped). */
 export function pilotTexts(p: Rec): PilotTexts {
@@ -60,14 +147,24 @@ export function pilotTexts(p: Rec): PilotTexts {
 
 /** Pilots drawn: those with numeric coordinates and a callsign. */
 export function drawablePilots(feed: VatsimFeed | null | undefined): Rec[] {
-  return (feed?.pilots ?? []).filter((p) => typeof p.latitude === 'number' && typeof p.longitude === 'number' && Number.isFinite(p.latitude) && Number.isFinite(p.longitude) && str(p.callsign) !== '');
+  return (feed?.pilots ?? []).filter(
+    (p) =>
+      typeof p.latitude === 'number' &&
+      typeof p.longitude === 'number' &&
+      Number.isFinite(p.latitude) &&
+      Number.isFinite(p.longitude) &&
+      str(p.callsign) !== '',
+  );
 }
 
 /** True for the player's own connection. */
 export const isOwnPilot = (p: Rec, ownCid: string): boolean => ownCid !== '' && String(p.cid ?? '') === ownCid;
 
 /** The controller badge's airport: the code, else "K" and a three-letter code, through the airport look-up. */
-export function resolveControllerAirport(code: string, coordsOf: (icao: string) => { lat: number; lng: number } | null): { icao: string; lat: number; lng: number } | null {
+export function resolveControllerAirport(
+  code: string,
+  coordsOf: (icao: string) => { lat: number; lng: number } | null,
+): { icao: string; lat: number; lng: number } | null {
   const upper = code.trim().toUpperCase();
   const direct = coordsOf(upper);
   if (direct) return { icao: upper, ...direct };
@@ -145,7 +242,14 @@ export function indexVatspy(dat: string, features: readonly unknown[]): VatspyIn
       if (prefix) add(prefix, b);
     } else if (section === 'UIRS') {
       const [id = '', , list = ''] = cols;
-      if (id) uirs.set(id, list.split(',').map((x) => x.trim()).filter(Boolean));
+      if (id)
+        uirs.set(
+          id,
+          list
+            .split(',')
+            .map((x) => x.trim())
+            .filter(Boolean),
+        );
     }
   }
   return { boundaries, firs, uirs };
@@ -158,7 +262,9 @@ function featuresOfCallsign(callsign: string, index: VatspyIndex): Rec[] {
   const keys = parts.length >= 2 ? [`${parts[0]}-${parts[1]}`, `${parts[0]}_${parts[1]}`, parts[0]!] : [parts[0] ?? ''];
   for (const key of keys) {
     if (!key) continue;
-    const ids = index.firs.get(key) ?? (index.boundaries.has(key) ? [key] : index.uirs.get(key)?.flatMap((fir) => index.firs.get(fir) ?? [fir]));
+    const ids =
+      index.firs.get(key) ??
+      (index.boundaries.has(key) ? [key] : index.uirs.get(key)?.flatMap((fir) => index.firs.get(fir) ?? [fir]));
     if (!ids || ids.length === 0) continue;
     const feats = ids.flatMap((id) => index.boundaries.get(id) ?? []);
     if (feats.length > 0) return feats;
@@ -167,7 +273,10 @@ function featuresOfCallsign(callsign: string, index: VatspyIndex): Rec[] {
 }
 
 /** One sector per staffed CTR (facility 6) or FSS (facility 1) position matched to its polygons; also the unmatched count. */
-export function matchEnrouteSectors(feed: VatsimFeed | null | undefined, index: VatspyIndex): { sectors: EnrouteSector[]; unmatched: number } {
+export function matchEnrouteSectors(
+  feed: VatsimFeed | null | undefined,
+  index: VatspyIndex,
+): { sectors: EnrouteSector[]; unmatched: number } {
   const sectors: EnrouteSector[] = [];
   let unmatched = 0;
   const seen = new Set<string>();
@@ -196,7 +305,8 @@ export async function buildEnrouteSectors(
   if (!feed) return [];
   const data = await load();
   if (!data) return [];
-  const index = (cachedIndex && cachedIndex.source === data ? cachedIndex.index : null) ?? indexVatspy(data.dat, data.boundaries);
+  const index =
+    (cachedIndex && cachedIndex.source === data ? cachedIndex.index : null) ?? indexVatspy(data.dat, data.boundaries);
   cachedIndex = { source: data, index };
   const { sectors, unmatched } = matchEnrouteSectors(feed, index);
   if (unmatched > 0) log(`[VATSpy] ${unmatched} enroute position(s) unmatched (no polygon drawn)`);

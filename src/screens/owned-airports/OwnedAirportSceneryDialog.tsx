@@ -10,7 +10,11 @@ export function OwnedAirportSceneryDialog({ row, onClose }: { row: OwnedAirportR
   const t = useT();
   return (
     <ModalBackdrop onClose={onClose} closeOnBackdrop={false}>
-      <div className="dialog-card oa-scenery" onMouseDown={(e) => e.stopPropagation()} data-testid="owned-airport-scenery-dialog">
+      <div
+        className="dialog-card oa-scenery"
+        onMouseDown={(e) => e.stopPropagation()}
+        data-testid="owned-airport-scenery-dialog"
+      >
         <div className="bc-buttons" style={{ marginTop: 0, marginBottom: 10 }}>
           <h3 style={{ margin: 0, flex: 1 }}>
             {t('ownedAirports.scenery')} · {text(row.airport.ICAO)} — {text(row.airport.Name) || '—'}

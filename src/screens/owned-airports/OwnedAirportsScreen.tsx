@@ -13,7 +13,13 @@ import { SERVER_ENDPOINTS } from '../../domain/constants';
 import { useT } from '../../i18n';
 import { ownedAirportCap, ownershipWeeklyKits } from '../../airports/ownership-rules';
 import { AIRPORT_BOOST_TYPES } from '../../reference/airport-boosts';
-import { boostWeeklyKits, getAirportBoosts, invalidateAirportBoosts, listCompanyOwnedAirportIds, loadAirportBoosts } from '../../reference/airport-boosts-cache';
+import {
+  boostWeeklyKits,
+  getAirportBoosts,
+  invalidateAirportBoosts,
+  listCompanyOwnedAirportIds,
+  loadAirportBoosts,
+} from '../../reference/airport-boosts-cache';
 import { buildOwnedAirportDocument, buildOwnershipFeeRecord } from '../../scenery/basecamp-scenery';
 import { typedCodeMatches } from '../../scenery/basecamp-rules';
 import {
@@ -179,7 +185,9 @@ export function OwnedAirportsScreen() {
       setUploadError(t('ownedAirports.image.unavailable'));
       return;
     }
-    const answer = await pick().catch((err: unknown) => ({ error: thrownText(err) }) as ImagePickAnswer & { base64?: string });
+    const answer = await pick().catch(
+      (err: unknown) => ({ error: thrownText(err) }) as ImagePickAnswer & { base64?: string },
+    );
     if (answer?.canceled === true) return;
     const refusal = imagePickRefusal(answer);
     if (refusal) {
@@ -251,7 +259,11 @@ export function OwnedAirportsScreen() {
 
   return (
     <div className="screen" data-testid="owned-airports-screen">
-      <ScreenHeader title={t('ownedAirports.title')} subtitle={t('ownedAirports.subtitle', { used, max: ownedAirportCap(company.Level) })} onRefresh={() => (loading ? undefined : load())} />
+      <ScreenHeader
+        title={t('ownedAirports.title')}
+        subtitle={t('ownedAirports.subtitle', { used, max: ownedAirportCap(company.Level) })}
+        onRefresh={() => (loading ? undefined : load())}
+      />
       {loadError ? (
         <div className="card oa-error" data-testid="owned-airports-error">
           {loadError}
@@ -266,11 +278,24 @@ export function OwnedAirportsScreen() {
         </div>
       ) : null}
       {loading ? <div className="card">{t('common.loading')}</div> : null}
-      {!loading && !loadError && rows.length === 0 ? <EmptyState icon={<NavIcon path={NAV_ICONS.ownedAirports} size={32} />} title={t('ownedAirports.empty')} text={t('ownedAirports.emptyText')} testId="owned-airports-empty" /> : null}
+      {!loading && !loadError && rows.length === 0 ? (
+        <EmptyState
+          icon={<NavIcon path={NAV_ICONS.ownedAirports} size={32} />}
+          title={t('ownedAirports.empty')}
+          text={t('ownedAirports.emptyText')}
+          testId="owned-airports-empty"
+        />
+      ) : null}
       {rows.length > 0 ? (
         <>
           <label className="oa-low" title={t('ownedAirports.lowOnlyTip', { weeks: LOW_KIT_WEEKS })}>
-            <input type="checkbox" checked={lowOnly} onChange={(e) => setLowOnly(e.target.checked)} data-testid="owned-airports-low-only" /> {t('ownedAirports.lowOnly')}
+            <input
+              type="checkbox"
+              checked={lowOnly}
+              onChange={(e) => setLowOnly(e.target.checked)}
+              data-testid="owned-airports-low-only"
+            />{' '}
+            {t('ownedAirports.lowOnly')}
           </label>
           {lowOnly && shown.length === 0 ? (
             <div className="card" data-testid="owned-airports-low-none">
@@ -332,21 +357,49 @@ interface CardProps {
   onRelease: () => void;
 }
 
-function OwnedAirportCard({ row, expanded, onToggle, releasing, uploading, imageUrl, aiOnly, onOpen, onScenery, onUpload, onRelease }: CardProps) {
+function OwnedAirportCard({
+  row,
+  expanded,
+  onToggle,
+  releasing,
+  uploading,
+  imageUrl,
+  aiOnly,
+  onOpen,
+  onScenery,
+  onUpload,
+  onRelease,
+}: CardProps) {
   const t = useT();
   const [imageFailed, setImageFailed] = useState(false);
   const a = row.airport;
   const own = row.ownership ?? {};
   const { payment, outlook } = row;
-  const border = payment.atRisk ? 'var(--accent-red)' : payment.kitsShort ? 'var(--accent-orange)' : 'var(--accent-green)';
+  const border = payment.atRisk
+    ? 'var(--accent-red)'
+    : payment.kitsShort
+      ? 'var(--accent-orange)'
+      : 'var(--accent-green)';
   const stockColor = outlook.level === 'short' ? 'var(--accent-red)' : outlook.level === 'low' ? '#eab308' : undefined;
   const kitsText = row.kits === null ? '?' : formatNumber(row.kits);
   const knownBoosts = row.boosts.filter((b) => Object.hasOwn(AIRPORT_BOOST_TYPES, b.type));
   const subsidy = ownershipSubsidyEstimate(a.Size, own.AIFlightsCount, own.NonAIFlightsCount, aiOnly);
   return (
-    <div className="card oa-row" style={{ borderLeft: `3px solid ${border}` }} data-testid="owned-airport-row" data-icao={text(a.ICAO)}>
+    <div
+      className="card oa-row"
+      style={{ borderLeft: `3px solid ${border}` }}
+      data-testid="owned-airport-row"
+      data-icao={text(a.ICAO)}
+    >
       <div className="oa-line">
-        <button type="button" className="btn btn-small oa-caret" aria-expanded={expanded} title={t(expanded ? 'ownedAirports.collapse' : 'ownedAirports.expand')} onClick={onToggle} data-testid="owned-airport-toggle">
+        <button
+          type="button"
+          className="btn btn-small oa-caret"
+          aria-expanded={expanded}
+          title={t(expanded ? 'ownedAirports.collapse' : 'ownedAirports.expand')}
+          onClick={onToggle}
+          data-testid="owned-airport-toggle"
+        >
           {expanded ? '▾' : '▸'}
         </button>
         <IcaoLink icao={a.ICAO} />
@@ -359,7 +412,13 @@ function OwnedAirportCard({ row, expanded, onToggle, releasing, uploading, image
           <Badge type="badge-blue">{t('ownedAirports.size', { size: text(a.Size) })}</Badge>
         )}
         {knownBoosts.map((b) => (
-          <span key={b.type} className="oa-boost" title={`${AIRPORT_BOOST_TYPES[b.type]!.label} · ${b.level}`} style={{ color: AIRPORT_BOOST_TYPES[b.type]!.color }} data-testid="owned-airport-boost">
+          <span
+            key={b.type}
+            className="oa-boost"
+            title={`${AIRPORT_BOOST_TYPES[b.type]!.label} · ${b.level}`}
+            style={{ color: AIRPORT_BOOST_TYPES[b.type]!.color }}
+            data-testid="owned-airport-boost"
+          >
             <Icon name={boostIconName(b.type)} size={14} />
           </span>
         ))}
@@ -375,7 +434,11 @@ function OwnedAirportCard({ row, expanded, onToggle, releasing, uploading, image
             ) : null}
           </span>
         ) : null}
-        {row.weeklyRent > 0 && own.OwnershipEndDate ? <span className="bc-note">{t('ownedAirports.nextPayment', { date: formatUtcDateTime(own.OwnershipEndDate as string) })}</span> : null}
+        {row.weeklyRent > 0 && own.OwnershipEndDate ? (
+          <span className="bc-note">
+            {t('ownedAirports.nextPayment', { date: formatUtcDateTime(own.OwnershipEndDate as string) })}
+          </span>
+        ) : null}
         {row.weeklyRent === 0 && row.weeklyBoosts === 0 ? (
           <span className="bc-note" data-testid="owned-airport-rent-free">
             {t('ownedAirports.rentFree')}
@@ -385,40 +448,74 @@ function OwnedAirportCard({ row, expanded, onToggle, releasing, uploading, image
           <button type="button" className="btn btn-small" onClick={onOpen}>
             {t('ownedAirports.open')}
           </button>
-          <button type="button" className="btn btn-small" disabled={releasing} onClick={onScenery} data-testid="owned-airport-scenery">
+          <button
+            type="button"
+            className="btn btn-small"
+            disabled={releasing}
+            onClick={onScenery}
+            data-testid="owned-airport-scenery"
+          >
             {t('ownedAirports.scenery')}
           </button>
-          <button type="button" className="btn btn-small" disabled={releasing || uploading} title={t('ownedAirports.image.hint', { max: MAX_KB })} onClick={onUpload} data-testid="owned-airport-image">
-            {uploading ? t('common.loading') : imageUrl ? t('ownedAirports.image.change') : t('ownedAirports.image.add')}
+          <button
+            type="button"
+            className="btn btn-small"
+            disabled={releasing || uploading}
+            title={t('ownedAirports.image.hint', { max: MAX_KB })}
+            onClick={onUpload}
+            data-testid="owned-airport-image"
+          >
+            {uploading
+              ? t('common.loading')
+              : imageUrl
+                ? t('ownedAirports.image.change')
+                : t('ownedAirports.image.add')}
           </button>
           {canReleaseOwnedAirport(a) ? (
-            <button type="button" className="btn btn-small btn-danger" disabled={releasing} onClick={onRelease} data-testid="owned-airport-release">
+            <button
+              type="button"
+              className="btn btn-small btn-danger"
+              disabled={releasing}
+              onClick={onRelease}
+              data-testid="owned-airport-release"
+            >
               {t('ownedAirports.release')}
             </button>
           ) : null}
         </span>
       </div>
-      {expanded && imageUrl && !imageFailed ? <img className="oa-image" src={imageUrl} alt="" loading="lazy" onError={() => setImageFailed(true)} /> : null}
+      {expanded && imageUrl && !imageFailed ? (
+        <img className="oa-image" src={imageUrl} alt="" loading="lazy" onError={() => setImageFailed(true)} />
+      ) : null}
       {payment.atRisk ? (
         <div className="oa-warn oa-warn--risk">
           ⚠ {t('ownedAirports.atRisk')}
-          {payment.dueKits !== null ? ` ${t('ownedAirports.arrears', { have: kitsText, need: payment.dueKits, weeks: 1 + payment.skipped })}` : ''}
+          {payment.dueKits !== null
+            ? ` ${t('ownedAirports.arrears', { have: kitsText, need: payment.dueKits, weeks: 1 + payment.skipped })}`
+            : ''}
         </div>
       ) : payment.kitsShort ? (
-        <div className="oa-warn oa-warn--short">⚠ {t('ownedAirports.kitsShort', { have: kitsText, need: payment.dueKits ?? row.weeklyRent })}</div>
+        <div className="oa-warn oa-warn--short">
+          ⚠ {t('ownedAirports.kitsShort', { have: kitsText, need: payment.dueKits ?? row.weeklyRent })}
+        </div>
       ) : null}
       {expanded ? (
         <div className="oa-details" data-testid="owned-airport-details">
           <div>
-            {t('ownedAirports.flightsSim', { n: formatNumber(Number(own.NonAIFlightsCount) || 0) })} · {t('ownedAirports.flightsAi', { n: formatNumber(Number(own.AIFlightsCount) || 0) })} ·{' '}
+            {t('ownedAirports.flightsSim', { n: formatNumber(Number(own.NonAIFlightsCount) || 0) })} ·{' '}
+            {t('ownedAirports.flightsAi', { n: formatNumber(Number(own.AIFlightsCount) || 0) })} ·{' '}
             {t('ownedAirports.pax', { n: formatNumber(Number(own.TransitedPAXCount) || 0) })} ·{' '}
-            {t('ownedAirports.cargo', { n: `${formatNumber(Math.round(toDisplayWeight(Number(own.TransitedCargoWeight) || 0)))} ${getWeightUnit()}` })}
+            {t('ownedAirports.cargo', {
+              n: `${formatNumber(Math.round(toDisplayWeight(Number(own.TransitedCargoWeight) || 0)))} ${getWeightUnit()}`,
+            })}
           </div>
           <div>
             {t('ownedAirports.subsidy', { total: formatCredits(subsidy.total) })} — {t('ownedAirports.subsidyNote')}
           </div>
           <div>
-            {t('ap.services.landingFee')} {formatCredits(Number(own.LandingFeeCostPer1000Lbs) || 0)} {t('ap.services.per1000lbs')} · {t('ap.services.parkingFee')} {formatCredits(Number(own.ParkingFeeHourlyFixedCost) || 0)}/h
+            {t('ap.services.landingFee')} {formatCredits(Number(own.LandingFeeCostPer1000Lbs) || 0)}{' '}
+            {t('ap.services.per1000lbs')} · {t('ap.services.parkingFee')}{' '}
+            {formatCredits(Number(own.ParkingFeeHourlyFixedCost) || 0)}/h
           </div>
         </div>
       ) : null}
@@ -439,8 +536,16 @@ interface ReleaseProps {
 function ReleaseDialog({ icao, typed, onType, releasing, error, onCancel, onRelease }: ReleaseProps) {
   const t = useT();
   return (
-    <ModalBackdrop onClose={() => (releasing ? undefined : onCancel())} closeOnEscape={!releasing} closeOnBackdrop={!releasing}>
-      <div className="dialog-card oa-release" onMouseDown={(e) => e.stopPropagation()} data-testid="owned-airport-release-dialog">
+    <ModalBackdrop
+      onClose={() => (releasing ? undefined : onCancel())}
+      closeOnEscape={!releasing}
+      closeOnBackdrop={!releasing}
+    >
+      <div
+        className="dialog-card oa-release"
+        onMouseDown={(e) => e.stopPropagation()}
+        data-testid="owned-airport-release-dialog"
+      >
         <h3 style={{ color: 'var(--accent-red)' }}>{t('ownedAirports.release.title', { icao })}</h3>
         <p>{t('ownedAirports.release.warning')}</p>
         {error ? (
@@ -450,13 +555,25 @@ function ReleaseDialog({ icao, typed, onType, releasing, error, onCancel, onRele
         ) : null}
         <label className="bc-note">
           {t('ownedAirports.release.typeIcao', { icao })}
-          <input className="input oa-code" value={typed} disabled={releasing} onChange={(e) => onType(e.target.value)} data-testid="owned-airport-release-typed" />
+          <input
+            className="input oa-code"
+            value={typed}
+            disabled={releasing}
+            onChange={(e) => onType(e.target.value)}
+            data-testid="owned-airport-release-typed"
+          />
         </label>
         <div className="dialog-card__buttons">
           <button type="button" className="btn" disabled={releasing} onClick={onCancel}>
             {t('common.cancel')}
           </button>
-          <button type="button" className="btn btn-danger" disabled={releasing || !typedCodeMatches(typed, icao)} onClick={onRelease} data-testid="owned-airport-release-ok">
+          <button
+            type="button"
+            className="btn btn-danger"
+            disabled={releasing || !typedCodeMatches(typed, icao)}
+            onClick={onRelease}
+            data-testid="owned-airport-release-ok"
+          >
             {releasing ? t('common.loading') : t('ownedAirports.release')}
           </button>
         </div>

@@ -21,14 +21,21 @@ export interface OwnedAirportReads {
 }
 
 /** Reads one row per id, all in parallel. */
-export async function readOwnedAirportRows(ids: readonly string[], companyId: string, reads: OwnedAirportReads): Promise<OwnedAirportRow[]> {
+export async function readOwnedAirportRows(
+  ids: readonly string[],
+  companyId: string,
+  reads: OwnedAirportReads,
+): Promise<OwnedAirportRow[]> {
   const rows = await Promise.all(
     ids.map(async (airportId): Promise<OwnedAirportRow | null> => {
       const [airportRead, kitRead] = await Promise.all([
         reads.getAirportByID({ airportId, companyId }).catch(() => null),
         reads.getOwnedMerchandises({ companyId, airportId, shortid: OWNERSHIP_KIT_SHORT_ID }).catch(() => null),
       ]);
-      const airport = airportRead?.success === true && airportRead.data && typeof airportRead.data === 'object' ? (airportRead.data as Rec) : null;
+      const airport =
+        airportRead?.success === true && airportRead.data && typeof airportRead.data === 'object'
+          ? (airportRead.data as Rec)
+          : null;
       if (!airport?.Id) return null;
       const kits = kitRead?.success === true ? sumKitQuantities(unwrapSoapList(kitRead.data)) : null;
       return { airport, ownership: companyOwnershipRow(airport, companyId), kits };

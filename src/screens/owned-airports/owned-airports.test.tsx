@@ -16,14 +16,21 @@ vi.mock('../../reference/airport-boosts-cache', async (importOriginal) => {
     invalidateAirportBoosts: () => {},
     loadAirportBoosts: async () => new Map(),
     listCompanyOwnedAirportIds: () => ownedIds,
-    getAirportBoosts: (id: string) => (boosts.has(id.toLowerCase()) ? { boosts: boosts.get(id.toLowerCase()), owner: 'TAC' } : null),
+    getAirportBoosts: (id: string) =>
+      boosts.has(id.toLowerCase()) ? { boosts: boosts.get(id.toLowerCase()), owner: 'TAC' } : null,
   };
 });
 
 const ME = { Id: 'ME', AirlineCode: 'TAC', WorldId: 'W1', Level: 2 };
 const row = (extra: Rec = {}) => ({ CompanyId: 'ME', Company: { Id: 'ME', AirlineCode: 'TAC' }, ...extra });
 const AIRPORTS: Record<string, Rec> = {
-  LYON: { Id: 'LYON', ICAO: 'LFLY', Name: 'Lyon Bron', Size: 2, AirportOwnerships: [row({ Id: 'OWN-LYON', OwnershipEndDate: '2999-01-01T00:00:00' })] },
+  LYON: {
+    Id: 'LYON',
+    ICAO: 'LFLY',
+    Name: 'Lyon Bron',
+    Size: 2,
+    AirportOwnerships: [row({ Id: 'OWN-LYON', OwnershipEndDate: '2999-01-01T00:00:00' })],
+  },
   CAMP: { Id: 'CAMP', ICAO: 'BCFJRD', Name: 'Fjord Camp', IsBasecamp: true, AirportOwnerships: [row()] },
 };
 let ctx: Rec;
@@ -35,7 +42,11 @@ beforeEach(() => {
   reads = structuredClone(AIRPORTS);
   ctx = { showToast: vi.fn(), setCurrentScreen: vi.fn(), setNavParam: vi.fn() };
   useAppStore.setState({ company: ME, currentScreen: 'owned-airports' });
-  vi.spyOn(basecampApi, 'soapGetAirportByID').mockImplementation(async (body) => (reads[String(body?.airportId)] ? { success: true, data: reads[String(body?.airportId)] } : { success: false, error: 'gone' }));
+  vi.spyOn(basecampApi, 'soapGetAirportByID').mockImplementation(async (body) =>
+    reads[String(body?.airportId)]
+      ? { success: true, data: reads[String(body?.airportId)] }
+      : { success: false, error: 'gone' },
+  );
   vi.spyOn(basecampApi, 'soapGetOwnedMerchandises').mockResolvedValue({ success: true, data: [{ Quantity: 20 }] });
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -51,7 +62,8 @@ const renderScreen = () =>
       <OwnedAirportsScreen />
     </AppContextValue.Provider>,
   );
-const rowOf = async (icao: string) => (await screen.findAllByTestId('owned-airport-row')).find((r) => r.dataset.icao === icao)!;
+const rowOf = async (icao: string) =>
+  (await screen.findAllByTestId('owned-airport-row')).find((r) => r.dataset.icao === icao)!;
 
 describe('owned airports screen', () => {
   it('gives a basecamp no release and leaves it out of the used count; a rent-free row says so', async () => {
@@ -64,7 +76,9 @@ describe('owned airports screen', () => {
   });
 
   it('enables release for the code typed in lower case and reloads after a refusal too', async () => {
-    const release = vi.spyOn(basecampApi, 'soapReleaseAirportOwnership').mockResolvedValue({ success: false, error: 'Kits owed' });
+    const release = vi
+      .spyOn(basecampApi, 'soapReleaseAirportOwnership')
+      .mockResolvedValue({ success: false, error: 'Kits owed' });
     renderScreen();
     fireEvent.click((await rowOf('LFLY')).querySelector('[data-testid="owned-airport-release"]')!);
     const ok = screen.getByTestId('owned-airport-release-ok') as HTMLButtonElement;
@@ -93,18 +107,24 @@ describe('owned airports screen', () => {
   });
 
   it('re-reads the ownership before an upload and stops when it was lost', async () => {
-    (window as unknown as Rec).PageBridge = { pickAirportImage: async () => ({ success: true, base64: 'AAA', bytes: 3, name: 'a.jpg' }) };
+    (window as unknown as Rec).PageBridge = {
+      pickAirportImage: async () => ({ success: true, base64: 'AAA', bytes: 3, name: 'a.jpg' }),
+    };
     const write = vi.spyOn(basecampApi, 'soapUpdateOwnedAirport');
     renderScreen();
     const lyon = await rowOf('LFLY');
     reads.LYON = { ...reads.LYON, AirportOwnerships: [] };
     fireEvent.click(lyon.querySelector('[data-testid="owned-airport-image"]')!);
-    expect((await screen.findByTestId('owned-airports-upload-error')).textContent).toContain('Your company no longer owns this airport.');
+    expect((await screen.findByTestId('owned-airports-upload-error')).textContent).toContain(
+      'Your company no longer owns this airport.',
+    );
     expect(write).not.toHaveBeenCalled();
   });
 
   it('uploads the picked image with the whole document and asks for the image again', async () => {
-    (window as unknown as Rec).PageBridge = { pickAirportImage: async () => ({ success: true, base64: 'AAA', bytes: 3, name: 'a.jpg' }) };
+    (window as unknown as Rec).PageBridge = {
+      pickAirportImage: async () => ({ success: true, base64: 'AAA', bytes: 3, name: 'a.jpg' }),
+    };
     reads.LYON = { ...reads.LYON, AirportOwnerships: [row({ Id: 'OWN-LYON', HasImage: true })] };
     const write = vi.spyOn(basecampApi, 'soapUpdateOwnedAirport').mockResolvedValue({ success: true });
     renderScreen();
@@ -114,7 +134,11 @@ describe('owned airports screen', () => {
     fireEvent.click(lyon.querySelector('[data-testid="owned-airport-image"]')!);
     await waitFor(() => expect(write).toHaveBeenCalledTimes(1));
     expect((write.mock.calls[0]![0] as Rec).image).toBe('AAA');
-    await waitFor(() => expect((document.querySelector('[data-icao="LFLY"] img') as HTMLImageElement).getAttribute('src')).not.toBe(before));
+    await waitFor(() =>
+      expect((document.querySelector('[data-icao="LFLY"] img') as HTMLImageElement).getAttribute('src')).not.toBe(
+        before,
+      ),
+    );
     expect(before).toMatch(/v=1$/);
   });
 
@@ -122,7 +146,9 @@ describe('owned airports screen', () => {
     renderScreen();
     await rowOf('LFLY');
     fireEvent.click(screen.getByTestId('owned-airports-low-only'));
-    expect(screen.getByTestId('owned-airports-low-none').textContent).toBe('No airport is short or low on ownership kits.');
+    expect(screen.getByTestId('owned-airports-low-none').textContent).toBe(
+      'No airport is short or low on ownership kits.',
+    );
   });
 });
 
@@ -137,8 +163,18 @@ describe('owned airport figures', () => {
 
   it('counts a missed week as one more due, and grades the stock', () => {
     const now = Date.parse('2026-12-20T00:00:00Z');
-    expect(ownershipPaymentState({ OwnershipEndDate: '2026-12-10T00:00:00Z' }, 2, 3, now)).toEqual({ atRisk: true, kitsShort: true, dueKits: 4, skipped: 1 });
-    expect(ownershipPaymentState({ OwnershipEndDate: '2026-12-30T00:00:00Z' }, 2, 3, now)).toEqual({ atRisk: false, kitsShort: false, dueKits: 2, skipped: 0 });
+    expect(ownershipPaymentState({ OwnershipEndDate: '2026-12-10T00:00:00Z' }, 2, 3, now)).toEqual({
+      atRisk: true,
+      kitsShort: true,
+      dueKits: 4,
+      skipped: 1,
+    });
+    expect(ownershipPaymentState({ OwnershipEndDate: '2026-12-30T00:00:00Z' }, 2, 3, now)).toEqual({
+      atRisk: false,
+      kitsShort: false,
+      dueKits: 2,
+      skipped: 0,
+    });
     expect(ownershipKitOutlook(2, 1, 1, 2)).toEqual({ level: 'short', weeks: 0 });
     expect(ownershipKitOutlook(2, 1, 6, 2)).toEqual({ level: 'low', weeks: 2 });
     expect(ownershipKitOutlook(2, 1, 30, 2)).toEqual({ level: 'ok', weeks: 10 });
@@ -146,7 +182,9 @@ describe('owned airport figures', () => {
   });
 
   it('builds the image address only for a row with an image', () => {
-    expect(ownershipImageUrl({ Id: 'R 1', HasImage: true }, 'https://ws.example/api/', 3)).toBe('https://ws.example/api/AirportOwnershipImage/R%201.jpg?v=3');
+    expect(ownershipImageUrl({ Id: 'R 1', HasImage: true }, 'https://ws.example/api/', 3)).toBe(
+      'https://ws.example/api/AirportOwnershipImage/R%201.jpg?v=3',
+    );
     expect(ownershipImageUrl({ Id: 'R1' }, 'https://ws.example', 3)).toBeNull();
   });
 });

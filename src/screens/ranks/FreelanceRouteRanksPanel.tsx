@@ -40,12 +40,17 @@ export function FreelanceRouteRankCard({ rank }: { rank: Rec }) {
   const distance = num(rank.Distance);
   return (
     <div className="route-rank-card" data-testid="route-rank-card">
-      <div className="route-rank-card__level" style={{ background: withAlpha(style.color, '22'), borderColor: withAlpha(style.color, '55') }}>
+      <div
+        className="route-rank-card__level"
+        style={{ background: withAlpha(style.color, '22'), borderColor: withAlpha(style.color, '55') }}
+      >
         <img src={pilotRankIcon(style.idx)} alt="" width={28} height={28} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 700, color: style.color }}>{t(style.labelKey)}</div>
           <RankBar ratio={progress.ratio} color={style.color} />
-          {style.next !== null ? <div className="ranks-note">{`${formatNumber(progress.current)} / ${formatNumber(progress.total)}`}</div> : null}
+          {style.next !== null ? (
+            <div className="ranks-note">{`${formatNumber(progress.current)} / ${formatNumber(progress.total)}`}</div>
+          ) : null}
         </div>
       </div>
       <div className="route-rank-card__body">
@@ -56,19 +61,49 @@ export function FreelanceRouteRankCard({ rank }: { rank: Rec }) {
           </span>
         </div>
         <div className="route-rank-card__stats">
-          <RankStatTile label={t('freelanceRanks.stat.payBonus')} value={`+${routeRankPayBonus(style.idx)}%`} color={style.color} title={t('freelanceRanks.stat.payBonusHint')} />
+          <RankStatTile
+            label={t('freelanceRanks.stat.payBonus')}
+            value={`+${routeRankPayBonus(style.idx)}%`}
+            color={style.color}
+            title={t('freelanceRanks.stat.payBonusHint')}
+          />
           <RankStatTile label={t('freelanceRanks.stat.xp')} value={formatNumber(xp)} color="#f1c40f" />
-          <RankStatTile label={t('freelanceRanks.stat.flights')} value={formatNumber(num(rank.FlightCount))} color="#3b82f6" />
-          <RankStatTile label={t('freelanceRanks.stat.hours')} value={num(rank.FlightHours).toFixed(1)} color="#a78bfa" />
-          <RankStatTile label={t('freelanceRanks.stat.credits')} value={formatCredits(num(rank.Credits), 'bare')} color="#22c55e" />
-          {distance > 0 ? <RankStatTile label={t('freelanceRanks.stat.distance')} value={`${formatNumber(distance)} NM`} color="#06b6d4" /> : null}
+          <RankStatTile
+            label={t('freelanceRanks.stat.flights')}
+            value={formatNumber(num(rank.FlightCount))}
+            color="#3b82f6"
+          />
+          <RankStatTile
+            label={t('freelanceRanks.stat.hours')}
+            value={num(rank.FlightHours).toFixed(1)}
+            color="#a78bfa"
+          />
+          <RankStatTile
+            label={t('freelanceRanks.stat.credits')}
+            value={formatCredits(num(rank.Credits), 'bare')}
+            color="#22c55e"
+          />
+          {distance > 0 ? (
+            <RankStatTile
+              label={t('freelanceRanks.stat.distance')}
+              value={`${formatNumber(distance)} NM`}
+              color="#06b6d4"
+            />
+          ) : null}
         </div>
       </div>
     </div>
   );
 }
 
-export function FreelanceLeaderboard({ title, color, rows, myCompanyId, renderMetric, loading }: {
+export function FreelanceLeaderboard({
+  title,
+  color,
+  rows,
+  myCompanyId,
+  renderMetric,
+  loading,
+}: {
   title: string;
   color: string;
   rows: Rec[];
@@ -84,7 +119,9 @@ export function FreelanceLeaderboard({ title, color, rows, myCompanyId, renderMe
         <span style={{ fontWeight: 700 }}>{title}</span>
       </div>
       {rows.length === 0 ? (
-        <div className="ranks-note">{loading ? t('freelanceRanks.loading') : t('freelanceRanks.noLeaderboardEntries')}</div>
+        <div className="ranks-note">
+          {loading ? t('freelanceRanks.loading') : t('freelanceRanks.noLeaderboardEntries')}
+        </div>
       ) : (
         <table className="ranks-table">
           <thead>
@@ -99,7 +136,11 @@ export function FreelanceLeaderboard({ title, color, rows, myCompanyId, renderMe
               const company = leaderboardCompany(row);
               const own = isOwnLeaderboardRow(row, myCompanyId);
               return (
-                <tr key={str(row.Id) || `${str(row.CompanyId)}-${i}`} data-own={own || undefined} style={own ? { fontWeight: 700, background: 'rgba(52, 211, 153, 0.18)' } : undefined}>
+                <tr
+                  key={str(row.Id) || `${str(row.CompanyId)}-${i}`}
+                  data-own={own || undefined}
+                  style={own ? { fontWeight: 700, background: 'rgba(52, 211, 153, 0.18)' } : undefined}
+                >
                   <td>{i + 1}</td>
                   <td className="mono" title={company.name || undefined}>
                     {company.code ?? t('freelanceRanks.unknownPilot')}
@@ -143,7 +184,13 @@ export function FreelanceRouteRanksPanel({ refreshTick = 0 }: { refreshTick?: nu
       setRanks(r.success ? routeRankRecordsOf(r.data) : []);
       setCredits(c.success ? leaderboardRowsOf(c.data) : []);
       setLandings(l.success ? leaderboardRowsOf(l.data) : []);
-      setError(routeRanksErrorText([['ranks', r], ['credits', c], ['landings', l]]));
+      setError(
+        routeRanksErrorText([
+          ['ranks', r],
+          ['credits', c],
+          ['landings', l],
+        ]),
+      );
     } catch (e) {
       if (mine === request.current) setError(e instanceof Error ? e.message : String(e));
     } finally {
@@ -174,7 +221,11 @@ export function FreelanceRouteRanksPanel({ refreshTick = 0 }: { refreshTick?: nu
             <div className="ranks-note">{t('freelanceRanks.loading')}</div>
           ) : ranks.length === 0 ? (
             <EmptyState icon="🏆" title={t('freelanceRanks.empty.title')} text={t('freelanceRanks.empty.message')}>
-              <button type="button" className="btn btn-primary" onClick={() => ctx.setCurrentScreen?.('freelance-routes')}>
+              <button
+                type="button"
+                className="btn btn-primary"
+                onClick={() => ctx.setCurrentScreen?.('freelance-routes')}
+              >
                 {t('freelanceRanks.empty.browseRoutes')}
               </button>
             </EmptyState>
@@ -187,14 +238,22 @@ export function FreelanceRouteRanksPanel({ refreshTick = 0 }: { refreshTick?: nu
           )}
         </section>
         <section>
-          <SectionHeading color="#22c55e" label={t('freelanceRanks.leaderboardsTitle')} hint={t('freelanceRanks.leaderboardsHint')} />
+          <SectionHeading
+            color="#22c55e"
+            label={t('freelanceRanks.leaderboardsTitle')}
+            hint={t('freelanceRanks.leaderboardsHint')}
+          />
           <FreelanceLeaderboard
             title={t('freelanceRanks.topCredits.title')}
             color="#22c55e"
             rows={credits}
             myCompanyId={companyId}
             loading={loading}
-            renderMetric={(row) => <strong style={{ color: '#22c55e' }}>{formatCredits(num(row.TotalCredits ?? row.Credits), 'bare')}</strong>}
+            renderMetric={(row) => (
+              <strong style={{ color: '#22c55e' }}>
+                {formatCredits(num(row.TotalCredits ?? row.Credits), 'bare')}
+              </strong>
+            )}
           />
           <FreelanceLeaderboard
             title={t('freelanceRanks.topLandings.title')}

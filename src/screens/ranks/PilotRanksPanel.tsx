@@ -60,24 +60,40 @@ export function PilotClassRankCard({ rank, onClick }: { rank: PilotRankRecord; o
   const name = rankClassName(rank);
   return (
     <button type="button" className="pilot-rank-card" title={t('pilotRanks.cardTooltip')} onClick={onClick}>
-      <span className="pilot-rank-card__code" style={{ background: aircraftClassColor(code), color: aircraftClassTextColor(code) }}>
+      <span
+        className="pilot-rank-card__code"
+        style={{ background: aircraftClassColor(code), color: aircraftClassTextColor(code) }}
+      >
         {code}
       </span>
-      <span className="pilot-rank-card__rank" style={{ background: withAlpha(color, '22'), borderColor: withAlpha(color, '55') }}>
+      <span
+        className="pilot-rank-card__rank"
+        style={{ background: withAlpha(color, '22'), borderColor: withAlpha(color, '55') }}
+      >
         <img src={pilotRankIcon(index)} alt="" width={32} height={32} />
         <span className="pilot-rank-card__rank-body">
           <span style={{ fontWeight: 700, color }}>{t(PILOT_RANK_NAME_KEYS[index] ?? '')}</span>
           <RankBar ratio={progress.ratio} color={color} />
           <span className="pilot-rank-card__next">
-            {progress.isMax ? t('pilotRanks.maxRank') : t('pilotRanks.hoursToNext', { hours: progress.hoursToNextDisplay.toFixed(0) })}
+            {progress.isMax
+              ? t('pilotRanks.maxRank')
+              : t('pilotRanks.hoursToNext', { hours: progress.hoursToNextDisplay.toFixed(0) })}
           </span>
         </span>
       </span>
       <span className="pilot-rank-card__name" title={name}>
         {name}
       </span>
-      <RankStatTile label={t('pilotRanks.stat.hours')} value={`${num(rank.FlightHours).toFixed(1)} h`} color="#a78bfa" />
-      <RankStatTile label={t('pilotRanks.stat.landings')} value={formatNumber(num(rank.FlightsCount))} color="#22c55e" />
+      <RankStatTile
+        label={t('pilotRanks.stat.hours')}
+        value={`${num(rank.FlightHours).toFixed(1)} h`}
+        color="#a78bfa"
+      />
+      <RankStatTile
+        label={t('pilotRanks.stat.landings')}
+        value={formatNumber(num(rank.FlightsCount))}
+        color="#22c55e"
+      />
       <span aria-hidden="true" className="pilot-rank-card__more">
         ›
       </span>
@@ -85,16 +101,39 @@ export function PilotClassRankCard({ rank, onClick }: { rank: PilotRankRecord; o
   );
 }
 
-export function ClassHoursDonut({ ranks, totalHours, totalLandings, loading }: { ranks: PilotRankRecord[]; totalHours: number; totalLandings: number; loading: boolean }) {
+export function ClassHoursDonut({
+  ranks,
+  totalHours,
+  totalLandings,
+  loading,
+}: {
+  ranks: PilotRankRecord[];
+  totalHours: number;
+  totalLandings: number;
+  loading: boolean;
+}) {
   const t = useT();
   if (ranks.length === 0 && loading) return <div className="ranks-note">{t('pilotRanks.loading')}</div>;
   if (!(totalHours > 0)) return <div className="ranks-note">{t('pilotRanks.noDistribution')}</div>;
   const segments = donutSegments(ranks, totalHours);
   return (
     <div className="hours-donut">
-      <svg width={DONUT.size} height={DONUT.size} viewBox={`0 0 ${DONUT.size} ${DONUT.size}`} role="img" aria-label={t('pilotRanks.distributionTitle')}>
+      <svg
+        width={DONUT.size}
+        height={DONUT.size}
+        viewBox={`0 0 ${DONUT.size} ${DONUT.size}`}
+        role="img"
+        aria-label={t('pilotRanks.distributionTitle')}
+      >
         {segments.map((s) => (
-          <path key={s.code} d={donutSegmentPath(s)} fill={s.color} fillRule="evenodd" stroke="var(--kit-panel)" strokeWidth={1}>
+          <path
+            key={s.code}
+            d={donutSegmentPath(s)}
+            fill={s.color}
+            fillRule="evenodd"
+            stroke="var(--kit-panel)"
+            strokeWidth={1}
+          >
             <title>{`${s.code}: ${s.hours.toFixed(1)} h (${s.percent}%)`}</title>
           </path>
         ))}
@@ -120,7 +159,15 @@ export function ClassHoursDonut({ ranks, totalHours, totalLandings, loading }: {
   );
 }
 
-export function RankFlightsModal({ rank, companyId, onClose }: { rank: PilotRankRecord; companyId: string; onClose: () => void }) {
+export function RankFlightsModal({
+  rank,
+  companyId,
+  onClose,
+}: {
+  rank: PilotRankRecord;
+  companyId: string;
+  onClose: () => void;
+}) {
   const t = useT();
   const [days, setDays] = useState(DEFAULT_RANK_FLIGHT_DAYS);
   const [rows, setRows] = useState<RankFlightRow[]>([]);
@@ -152,7 +199,10 @@ export function RankFlightsModal({ rank, companyId, onClose }: { rank: PilotRank
     <ModalBackdrop onClose={onClose}>
       <div className="rank-flights" role="dialog" aria-label={rankClassName(rank)}>
         <div className="rank-flights__head">
-          <span className="pilot-rank-card__code" style={{ background: aircraftClassColor(code), color: aircraftClassTextColor(code) }}>
+          <span
+            className="pilot-rank-card__code"
+            style={{ background: aircraftClassColor(code), color: aircraftClassTextColor(code) }}
+          >
             {code}
           </span>
           <div style={{ flex: 1, minWidth: 0 }}>
@@ -161,7 +211,11 @@ export function RankFlightsModal({ rank, companyId, onClose }: { rank: PilotRank
               {`${t(PILOT_RANK_NAME_KEYS[index] ?? '')} · ${num(rank.FlightHours).toFixed(1)}h · ${num(rank.FlightsCount)} ${t('pilotRanks.stat.landings').toLowerCase()}`}
             </div>
           </div>
-          <select value={days} onChange={(e) => setDays(Number(e.target.value))} aria-label={t('pilotRanks.periodLabel')}>
+          <select
+            value={days}
+            onChange={(e) => setDays(Number(e.target.value))}
+            aria-label={t('pilotRanks.periodLabel')}
+          >
             {RANK_FLIGHT_PERIODS.map((p) => (
               <option key={p.days} value={p.days}>
                 {t(p.labelKey)}
@@ -219,10 +273,27 @@ export function BadgeTile({ badge }: { badge: PilotBadge }) {
       </div>
     );
   }
-  return <img className="badge-tile" src={badge.url} alt={badge.name} title={badge.name} width={90} height={90} loading="lazy" onError={() => setFailed(true)} />;
+  return (
+    <img
+      className="badge-tile"
+      src={badge.url}
+      alt={badge.name}
+      title={badge.name}
+      width={90}
+      height={90}
+      loading="lazy"
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
-export function PilotRanksPanel({ refreshTick = 0, targetCompanyId }: { refreshTick?: number; targetCompanyId?: string | null }) {
+export function PilotRanksPanel({
+  refreshTick = 0,
+  targetCompanyId,
+}: {
+  refreshTick?: number;
+  targetCompanyId?: string | null;
+}) {
   const t = useT();
   const ctx = useAppContext() as Ctx;
   const company = useAppStore((s) => s.company) as Rec | null;
@@ -362,7 +433,13 @@ export function PilotRanksPanel({ refreshTick = 0, targetCompanyId }: { refreshT
           <SectionHeading color="#3b82f6" label={t('pilotRanks.myRanksTitle')} hint={t('pilotRanks.myRanksHint')} />
           <div className="ranks-company mono">{`${str(shown?.AirlineCode)} - ${str(shown?.Name)}`}</div>
           {resetAllowed && ranks.length > 0 ? (
-            <button type="button" className="btn btn-danger" title={t('pilotRanks.reset.hint')} disabled={resetting} onClick={() => setConfirmReset(true)}>
+            <button
+              type="button"
+              className="btn btn-danger"
+              title={t('pilotRanks.reset.hint')}
+              disabled={resetting}
+              onClick={() => setConfirmReset(true)}
+            >
               {t('pilotRanks.reset.button')}
             </button>
           ) : null}
@@ -371,14 +448,22 @@ export function PilotRanksPanel({ refreshTick = 0, targetCompanyId }: { refreshT
             <div className="ranks-note">{t('pilotRanks.loading')}</div>
           ) : ranks.length === 0 ? (
             <EmptyState icon="🏆" title={t('pilotRanks.empty.title')} text={t('pilotRanks.empty.message')}>
-              <button type="button" className="btn btn-primary" onClick={() => ctx.setCurrentScreen?.('flight-management')}>
+              <button
+                type="button"
+                className="btn btn-primary"
+                onClick={() => ctx.setCurrentScreen?.('flight-management')}
+              >
                 {t('pilotRanks.empty.flyNow')}
               </button>
             </EmptyState>
           ) : (
             <div className="pilot-rank-cards">
               {sorted.map((r, i) => (
-                <PilotClassRankCard key={rankKey(r, i)} rank={r} onClick={() => (viewed ? undefined : setOpenRank(r))} />
+                <PilotClassRankCard
+                  key={rankKey(r, i)}
+                  rank={r}
+                  onClick={() => (viewed ? undefined : setOpenRank(r))}
+                />
               ))}
             </div>
           )}
@@ -394,7 +479,11 @@ export function PilotRanksPanel({ refreshTick = 0, targetCompanyId }: { refreshT
               ) : badges && badges.length === 0 ? (
                 <div className="ranks-note">{t('pilotRanks.badges.empty')}</div>
               ) : (
-                <div className="badge-tiles">{badges?.map((b) => <BadgeTile key={b.id} badge={b} />)}</div>
+                <div className="badge-tiles">
+                  {badges?.map((b) => (
+                    <BadgeTile key={b.id} badge={b} />
+                  ))}
+                </div>
               )}
             </>
           ) : null}

@@ -35,7 +35,11 @@ export function RanksScreen() {
   const tabs: RanksTab[] = noSimulator ? ['pilot'] : ['pilot', 'routes'];
   return (
     <div className="screen ranks-screen">
-      <ScreenHeader title={t('ranks.title')} subtitle={t('ranks.subtitle')} onRefresh={() => setRefreshTick((n) => n + 1)} />
+      <ScreenHeader
+        title={t('ranks.title')}
+        subtitle={t('ranks.subtitle')}
+        onRefresh={() => setRefreshTick((n) => n + 1)}
+      />
       <div className="ranks-tabs" role="tablist">
         {tabs.map((id) => (
           <button
@@ -53,7 +57,11 @@ export function RanksScreen() {
           </button>
         ))}
       </div>
-      {shown === 'pilot' ? <PilotRanksPanel refreshTick={refreshTick} targetCompanyId={target} /> : <FreelanceRouteRanksPanel refreshTick={refreshTick} />}
+      {shown === 'pilot' ? (
+        <PilotRanksPanel refreshTick={refreshTick} targetCompanyId={target} />
+      ) : (
+        <FreelanceRouteRanksPanel refreshTick={refreshTick} />
+      )}
     </div>
   );
 }

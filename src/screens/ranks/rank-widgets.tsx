@@ -15,10 +15,26 @@ export function SectionHeading({ color, label, hint }: { color: string; label: R
   );
 }
 
-export function RankStatTile({ label, value, color, title }: { label: ReactNode; value: ReactNode; color?: string; title?: string }) {
+export function RankStatTile({
+  label,
+  value,
+  color,
+  title,
+}: {
+  label: ReactNode;
+  value: ReactNode;
+  color?: string;
+  title?: string;
+}) {
   return (
-    <div className="rank-stat" title={title} style={{ minWidth: 64, padding: '4px 8px', borderRadius: 6, background: 'rgba(148,163,184,0.10)' }}>
-      <div style={{ fontSize: 10, textTransform: 'uppercase', color: 'var(--text-muted)', letterSpacing: 0.4 }}>{label}</div>
+    <div
+      className="rank-stat"
+      title={title}
+      style={{ minWidth: 64, padding: '4px 8px', borderRadius: 6, background: 'rgba(148,163,184,0.10)' }}
+    >
+      <div style={{ fontSize: 10, textTransform: 'uppercase', color: 'var(--text-muted)', letterSpacing: 0.4 }}>
+        {label}
+      </div>
       <div style={{ fontWeight: 700, color: color ?? 'var(--text)' }}>{value}</div>
     </div>
   );
@@ -31,7 +47,13 @@ export const withAlpha = (hex: string, alpha: string): string => (/^#[0-9a-f]{6}
 export function RankBar({ ratio, color }: { ratio: number; color: string }) {
   const percent = Math.round(Math.min(1, Math.max(0, ratio)) * 100);
   return (
-    <div role="progressbar" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100} style={{ height: 6, borderRadius: 3, background: 'rgba(148,163,184,0.25)', overflow: 'hidden' }}>
+    <div
+      role="progressbar"
+      aria-valuenow={percent}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      style={{ height: 6, borderRadius: 3, background: 'rgba(148,163,184,0.25)', overflow: 'hidden' }}
+    >
       <div style={{ width: `${percent}%`, height: '100%', background: color }} />
     </div>
   );

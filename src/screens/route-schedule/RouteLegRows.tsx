@@ -51,7 +51,9 @@ function useLegView({ leg, index, airline, cruiseKt }: RouteLegProps) {
   const t = useT();
   const state = legStateName(leg.State);
   const color = state ? LEG_STATE_COLORS[state] : UNKNOWN_STATE_COLOR;
-  const label = state ? t(LEG_STATE_LABEL_KEYS[state]) : str(leg.State) || t('freelanceRouteSchedule.state.pendingShort');
+  const label = state
+    ? t(LEG_STATE_LABEL_KEYS[state])
+    : str(leg.State) || t('freelanceRouteSchedule.state.pendingShort');
   const dep = (leg.DepartureAirport ?? {}) as Rec;
   const arr = (leg.ArrivalAirport ?? {}) as Rec;
   return {
@@ -82,11 +84,21 @@ function LegButtons(props: RouteLegProps & { flyLabelKey: string }) {
     fn();
   };
   const resume = !!aircraftId && status === 'flying';
-  const flyReason = !aircraftId ? t('freelanceRouteSchedule.reason.noAircraft') : status === 'warp' ? t('freelanceRouteSchedule.reason.warp') : '';
+  const flyReason = !aircraftId
+    ? t('freelanceRouteSchedule.reason.noAircraft')
+    : status === 'warp'
+      ? t('freelanceRouteSchedule.reason.warp')
+      : '';
   return (
     <span className="route-leg-buttons" style={{ display: 'flex', gap: 6 }}>
       {resume ? (
-        <button type="button" className="btn btn-pulse-cta" style={{ background: '#f97316', color: '#000' }} onClick={stop(() => onFly(leg))} data-testid="route-leg-fly">
+        <button
+          type="button"
+          className="btn btn-pulse-cta"
+          style={{ background: '#f97316', color: '#000' }}
+          onClick={stop(() => onFly(leg))}
+          data-testid="route-leg-fly"
+        >
           {resumeLabel(t, 'freelanceRouteSchedule.btn.resume')}
         </button>
       ) : (
@@ -95,7 +107,11 @@ function LegButtons(props: RouteLegProps & { flyLabelKey: string }) {
           className="btn"
           disabled={!!flyReason}
           title={flyReason || undefined}
-          style={flyReason ? { opacity: 0.5, cursor: 'help' } : { background: '#06b6d4', color: '#000', borderColor: '#06b6d4' }}
+          style={
+            flyReason
+              ? { opacity: 0.5, cursor: 'help' }
+              : { background: '#06b6d4', color: '#000', borderColor: '#06b6d4' }
+          }
           onClick={stop(() => onFly(leg))}
           data-testid="route-leg-fly"
         >
@@ -134,15 +150,23 @@ export function RouteLegStrip(props: RouteLegProps) {
       <FlightStripCell label={t('common.col.depArr')} width={130}>
         <IcaoLink icao={v.depIcao} /> → <IcaoLink icao={v.arrIcao} />
       </FlightStripCell>
-      <FlightStripCell label={t('freelanceRouteSchedule.col.dep')} width={90}>{formatUtcHoursClock(props.leg.DepartureTimeUTCHours)}</FlightStripCell>
-      <FlightStripCell label={t('freelanceRouteSchedule.col.arr')} width={90}>{formatUtcHoursClock(props.leg.ArrivalTimeUTCHours)}</FlightStripCell>
-      <FlightStripCell label={t('freelanceRouteSchedule.col.dur')} width={70}>{formatBlockDuration(v.duration)}</FlightStripCell>
+      <FlightStripCell label={t('freelanceRouteSchedule.col.dep')} width={90}>
+        {formatUtcHoursClock(props.leg.DepartureTimeUTCHours)}
+      </FlightStripCell>
+      <FlightStripCell label={t('freelanceRouteSchedule.col.arr')} width={90}>
+        {formatUtcHoursClock(props.leg.ArrivalTimeUTCHours)}
+      </FlightStripCell>
+      <FlightStripCell label={t('freelanceRouteSchedule.col.dur')} width={70}>
+        {formatBlockDuration(v.duration)}
+      </FlightStripCell>
       <FlightStripCell label={t('freelanceRouteSchedule.col.dist')} width={80}>{`${v.distance} NM`}</FlightStripCell>
       <FlightStripCell label={t('freelanceRouteSchedule.col.pay')} width={90}>
         <span style={{ color: '#22c55e' }}>{v.pay}</span>
       </FlightStripCell>
       <FlightStripCell label={t('freelanceRouteSchedule.col.status')} width={130}>
-        {props.leg.IsFerry ? <span style={{ color: '#f97316', marginRight: 6 }}>{t('freelanceRouteSchedule.card.ferry')}</span> : null}
+        {props.leg.IsFerry ? (
+          <span style={{ color: '#f97316', marginRight: 6 }}>{t('freelanceRouteSchedule.card.ferry')}</span>
+        ) : null}
         <span style={{ color: v.color }}>{v.label}</span>
       </FlightStripCell>
       <FlightStripCell flex>
@@ -158,16 +182,30 @@ const airportName = (icao: string, leg: Rec): string => getAirportByIcao(icao)?.
 export function RouteLegCard(props: RouteLegProps) {
   const v = useLegView(props);
   const { t } = v;
-  const line = (...items: ReactNode[]) => <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, fontSize: 13 }}>{items}</div>;
+  const line = (...items: ReactNode[]) => (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, fontSize: 13 }}>{items}</div>
+  );
   return (
     <div
       className="route-leg-card"
       data-testid="route-schedule-leg"
-      style={{ border: `1px solid ${v.color}55`, borderLeft: `4px solid ${v.color}`, borderRadius: 8, padding: 12, display: 'flex', flexDirection: 'column', gap: 8 }}
+      style={{
+        border: `1px solid ${v.color}55`,
+        borderLeft: `4px solid ${v.color}`,
+        borderRadius: 8,
+        padding: 12,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+      }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <strong>{`${t('freelanceRouteSchedule.card.flightNumPrefix')}${v.number}`}</strong>
-        <span style={{ color: v.color, background: `${v.color}22`, borderRadius: 10, padding: '2px 8px', fontSize: 12 }}>{v.label}</span>
+        <span
+          style={{ color: v.color, background: `${v.color}22`, borderRadius: 10, padding: '2px 8px', fontSize: 12 }}
+        >
+          {v.label}
+        </span>
       </div>
       <div style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>
         <IcaoLink icao={v.depIcao} />
@@ -185,7 +223,11 @@ export function RouteLegCard(props: RouteLegProps) {
         <span key="n">{`${t('freelanceRouteSchedule.card.distance')} ${v.distance} NM`}</span>,
         <span key="s">{`${t('freelanceRouteSchedule.card.avgSpeed')} ${props.cruiseKt > 0 ? props.cruiseKt : 150} kts`}</span>,
         <span key="p" style={{ color: '#22c55e' }}>{`${t('freelanceRouteSchedule.card.pay')} ${v.pay}`}</span>,
-        props.leg.IsFerry ? <span key="f" style={{ color: '#f97316' }}>{t('freelanceRouteSchedule.card.ferry')}</span> : null,
+        props.leg.IsFerry ? (
+          <span key="f" style={{ color: '#f97316' }}>
+            {t('freelanceRouteSchedule.card.ferry')}
+          </span>
+        ) : null,
       )}
       <LegButtons {...props} flyLabelKey="freelanceRouteSchedule.card.flyNow" />
     </div>

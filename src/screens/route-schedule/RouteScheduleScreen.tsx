@@ -40,7 +40,12 @@ const SCHEDULE_WEEK_MS = 604_800_000;
 
 export function RouteScheduleScreen() {
   const t = useT();
-  const ctx = useAppContext() as Rec & { showToast?: Toast; loadMissions?: (o?: unknown) => unknown; loadFleet?: (o?: unknown) => unknown; setCurrentScreen?: (id: string) => void };
+  const ctx = useAppContext() as Rec & {
+    showToast?: Toast;
+    loadMissions?: (o?: unknown) => unknown;
+    loadFleet?: (o?: unknown) => unknown;
+    setCurrentScreen?: (id: string) => void;
+  };
   const company = useAppStore((s) => s.company) as Rec | null;
   const currentScreen = useAppStore((s) => s.currentScreen);
   const fleet = useAppStore((s) => s.fleet);
@@ -93,7 +98,8 @@ export function RouteScheduleScreen() {
   const scheduleId = str(schedule?.Id);
   const current = currentLeg(legs);
   const gone = !!current && isGoneLegRecorded(scheduleId, str(current.Id));
-  const type = ((schedule?.AircraftType as Rec | undefined) ?? (schedule?.AircraftTypeId ? getAircraftTypeById(str(schedule.AircraftTypeId)) : null)) as Rec | null;
+  const type = ((schedule?.AircraftType as Rec | undefined) ??
+    (schedule?.AircraftTypeId ? getAircraftTypeById(str(schedule.AircraftTypeId)) : null)) as Rec | null;
   const cruise = typeCruiseSpeed(type);
   const typeName = str(type?.DisplayName) || str(type?.displayName);
   const airline = (schedule?.FR24Airline ?? {}) as Rec;
@@ -101,7 +107,16 @@ export function RouteScheduleScreen() {
   const boost = boostsReady ? bestLegBoost(legs) : null;
   const boostFraction = boost ? freelanceBoostPayPercent(boost.level) / 100 : 0;
   const tooFast = tooFastLegs(legs, cruise);
-  const rowProps = (leg: Rec, index: number) => ({ leg, index, airline, cruiseKt: cruise, fleet: fleet as Rec[], skipping, onFly: fly, onSkip: (l: Rec) => void skip(l) });
+  const rowProps = (leg: Rec, index: number) => ({
+    leg,
+    index,
+    airline,
+    cruiseKt: cruise,
+    fleet: fleet as Rec[],
+    skipping,
+    onFly: fly,
+    onSkip: (l: Rec) => void skip(l),
+  });
   const started = parseServerDate(schedule?.StartDate as string | undefined);
   const weeklyLimit = started ? formatUtcDateTime(new Date(started.getTime() + SCHEDULE_WEEK_MS)) : '';
 
@@ -205,15 +220,28 @@ export function RouteScheduleScreen() {
         {back}
       </ScreenHeader>
       {tooFast.length > 0 ? (
-        <div className="route-schedule-banner" role="alert" data-testid="route-schedule-speed" style={{ borderColor: '#ef4444' }}>
+        <div
+          className="route-schedule-banner"
+          role="alert"
+          data-testid="route-schedule-speed"
+          style={{ borderColor: '#ef4444' }}
+        >
           <strong>{`⚠ ${t('freelanceRouteSchedule.speedWarning.title', {
             name: typeName,
-            flights: t(tooFast.length > 1 ? 'freelanceRouteSchedule.speedWarning.flightPlural' : 'freelanceRouteSchedule.speedWarning.flightSingle'),
+            flights: t(
+              tooFast.length > 1
+                ? 'freelanceRouteSchedule.speedWarning.flightPlural'
+                : 'freelanceRouteSchedule.speedWarning.flightSingle',
+            ),
           })}`}</strong>
           <ul>
             {tooFast.map(({ leg, required }, i) => (
               <li key={str(leg.Id) || i}>
-                {t('freelanceRouteSchedule.speedWarning.detail', { num: flightNumberText(leg.FlightNumber, airline) || '?', required, design: cruise })}
+                {t('freelanceRouteSchedule.speedWarning.detail', {
+                  num: flightNumberText(leg.FlightNumber, airline) || '?',
+                  required,
+                  design: cruise,
+                })}
               </li>
             ))}
           </ul>
@@ -221,10 +249,20 @@ export function RouteScheduleScreen() {
         </div>
       ) : null}
       {gone ? (
-        <div className="route-schedule-banner" role="alert" data-testid="route-schedule-gone" style={{ borderColor: '#f97316' }}>
+        <div
+          className="route-schedule-banner"
+          role="alert"
+          data-testid="route-schedule-gone"
+          style={{ borderColor: '#f97316' }}
+        >
           <strong>{t('freelanceRouteSchedule.gone.title')}</strong>
           {` — ${t('freelanceRouteSchedule.gone.body')} `}
-          <button type="button" className="btn btn-danger" disabled={abandoning} onClick={() => setConfirmAbandon(true)}>
+          <button
+            type="button"
+            className="btn btn-danger"
+            disabled={abandoning}
+            onClick={() => setConfirmAbandon(true)}
+          >
             {abandoning ? '...' : t('freelanceRouteSchedule.btn.abandon')}
           </button>
         </div>
@@ -233,8 +271,14 @@ export function RouteScheduleScreen() {
         <div className="route-schedule-banner" data-testid="route-schedule-pay" style={{ borderColor: '#22c55e' }}>
           {`${t('freelanceRouteSchedule.payXp.title')} `}
           <strong style={{ color: '#22c55e' }}>{`${formatCredits(totalPay, 'bare')} Cr`}</strong>
-          {boostFraction ? <span style={{ marginLeft: 12 }}>{`${t('freelanceRouteSchedule.payXp.boost')}: +${Math.round(boostFraction * 100)}%`}</span> : null}
-          <span className="muted" style={{ marginLeft: 12 }}>{t('freelanceRouteSchedule.payXp.note')}</span>
+          {boostFraction ? (
+            <span
+              style={{ marginLeft: 12 }}
+            >{`${t('freelanceRouteSchedule.payXp.boost')}: +${Math.round(boostFraction * 100)}%`}</span>
+          ) : null}
+          <span className="muted" style={{ marginLeft: 12 }}>
+            {t('freelanceRouteSchedule.payXp.note')}
+          </span>
         </div>
       ) : null}
       <div className="route-schedule-info" style={{ display: 'flex', gap: 12, alignItems: 'center', margin: '12px 0' }}>
@@ -250,7 +294,13 @@ export function RouteScheduleScreen() {
         <button type="button" className="btn" onClick={showOnMap}>
           {t('freelanceRouteSchedule.btn.showOnMap')}
         </button>
-        <button type="button" className="btn btn-danger" disabled={abandoning} onClick={() => setConfirmAbandon(true)} data-testid="route-schedule-abandon">
+        <button
+          type="button"
+          className="btn btn-danger"
+          disabled={abandoning}
+          onClick={() => setConfirmAbandon(true)}
+          data-testid="route-schedule-abandon"
+        >
           {abandoning ? '...' : t('freelanceRouteSchedule.btn.abandon')}
         </button>
       </div>
@@ -261,7 +311,10 @@ export function RouteScheduleScreen() {
           ))}
         </div>
       ) : (
-        <div className="route-schedule-cards" style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(360px, 1fr))', gap: 12 }}>
+        <div
+          className="route-schedule-cards"
+          style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(360px, 1fr))', gap: 12 }}
+        >
           {legs.map((leg, i) => (
             <RouteLegCard key={str(leg.Id) || i} {...rowProps(leg, i)} />
           ))}

@@ -15,14 +15,30 @@ const schedule = {
   FR24Airline: { Name: 'Rhône Regional' },
   Flights: [
     { Id: 'L2', Order: 2, State: 'Pending', FlightNumber: 'RHR482', AircraftId: 'AC1' },
-    { Id: 'L1', Order: 1, State: 'InProgress', FlightNumber: 'RHR481', AircraftId: 'AC1', DepartureTimeUTCHours: 23.5, ArrivalTimeUTCHours: 1.25 },
+    {
+      Id: 'L1',
+      Order: 1,
+      State: 'InProgress',
+      FlightNumber: 'RHR481',
+      AircraftId: 'AC1',
+      DepartureTimeUTCHours: 23.5,
+      ArrivalTimeUTCHours: 1.25,
+    },
   ],
 };
 
 beforeEach(() => {
   clearGoneLegs();
-  useAppStore.setState({ company: { Id: 'C1' }, currentScreen: 'freelance-route-schedule', fleet: [{ Id: 'ac1', AircraftStatus: 0 }], routeScheduleVersion: 0 } as never);
-  stub('soapGetCurrentFreelanceRouteSchedule', vi.fn(async () => ({ success: true, data: schedule })));
+  useAppStore.setState({
+    company: { Id: 'C1' },
+    currentScreen: 'freelance-route-schedule',
+    fleet: [{ Id: 'ac1', AircraftStatus: 0 }],
+    routeScheduleVersion: 0,
+  } as never);
+  stub(
+    'soapGetCurrentFreelanceRouteSchedule',
+    vi.fn(async () => ({ success: true, data: schedule })),
+  );
 });
 afterEach(() => cleanup());
 
@@ -37,7 +53,11 @@ describe('route schedule screen', () => {
     expect(rows[0]!.textContent).toContain('525 NM');
     expect(rows[1]!.querySelectorAll('button')).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'Show on map' }));
-    expect(useAppStore.getState().navParam).toEqual({ freelanceScheduleId: 'S1', freelanceScheduleFlightIds: ['L1', 'L2'], pendingJobsTab: 'map' });
+    expect(useAppStore.getState().navParam).toEqual({
+      freelanceScheduleId: 'S1',
+      freelanceScheduleFlightIds: ['L1', 'L2'],
+      pendingJobsTab: 'map',
+    });
     expect(useAppStore.getState().currentScreen).toBe('pending-jobs');
   });
 
@@ -80,11 +100,24 @@ describe('route schedule screen', () => {
     localStorage.setItem('_frsView', 'table');
     invalidateAirportBoosts();
     configureBoosts({
-      getAirportOwnerships: async () => ({ success: true, data: [{ AirportId: 'AP-LSZH', Boosts: [{ BoostType: { ShortId: 'FreelanceRoute' }, Level: 2 }] }] }),
+      getAirportOwnerships: async () => ({
+        success: true,
+        data: [{ AirportId: 'AP-LSZH', Boosts: [{ BoostType: { ShortId: 'FreelanceRoute' }, Level: 2 }] }],
+      }),
       unwrapList: (d) => d as unknown[],
     });
-    const boosted = { ...schedule, Flights: schedule.Flights.map((l) => ({ ...l, Pay: 1000, ArrivalAirport: { Id: 'AP-LSZH', ICAO: 'LSZH', Latitude: 0 } })) };
-    stub('soapGetCurrentFreelanceRouteSchedule', vi.fn(async () => ({ success: true, data: boosted })));
+    const boosted = {
+      ...schedule,
+      Flights: schedule.Flights.map((l) => ({
+        ...l,
+        Pay: 1000,
+        ArrivalAirport: { Id: 'AP-LSZH', ICAO: 'LSZH', Latitude: 0 },
+      })),
+    };
+    stub(
+      'soapGetCurrentFreelanceRouteSchedule',
+      vi.fn(async () => ({ success: true, data: boosted })),
+    );
     render(<RouteScheduleScreen />);
     const cards = await screen.findAllByTestId('route-schedule-leg');
     expect(cards[0]!.className).toBe('route-leg-card');

@@ -7,13 +7,28 @@ import L from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
 import { askConfirmation } from '../../feedback/errors/confirm-channel';
 import { useT } from '../../i18n';
-import { clearFavAirports, onFavAirportsChange, removeFavAirport, setFavAirportSelected } from '../../missions/fav-airports';
+import {
+  clearFavAirports,
+  onFavAirportsChange,
+  removeFavAirport,
+  setFavAirportSelected,
+} from '../../missions/fav-airports';
 import { getBridge } from '../../services/bridge';
 import { useAppStore } from '../../core/store';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { useRouteMap } from '../routes/RouteMapCard';
 import { useRoutesActions } from '../routes/routes-screen-kit';
-import { addTypedFavourite, favRows, favSourceLabelKey, importFavSceneries, pruneUnknownFavourites, readFavAirports, type FavRow, type FavSim, type ScanResult } from './fav-airports-model';
+import {
+  addTypedFavourite,
+  favRows,
+  favSourceLabelKey,
+  importFavSceneries,
+  pruneUnknownFavourites,
+  readFavAirports,
+  type FavRow,
+  type FavSim,
+  type ScanResult,
+} from './fav-airports-model';
 import './route-sets.css';
 
 /** The marker tooltip: the ICAO in bold, " — " and the name, as text. */
@@ -47,8 +62,10 @@ export function FavAirportsScreen() {
   const add = () => {
     const outcome = addTypedFavourite(typed);
     if (outcome.kind === 'empty') return;
-    if (outcome.kind === 'notFound') actions.showToast(t('favAirports.toast.notFound', { icao: outcome.icao }), 'warning');
-    else if (outcome.kind === 'alreadyThere') actions.showToast(t('favAirports.toast.alreadyThere', { icao: outcome.icao }), 'info');
+    if (outcome.kind === 'notFound')
+      actions.showToast(t('favAirports.toast.notFound', { icao: outcome.icao }), 'warning');
+    else if (outcome.kind === 'alreadyThere')
+      actions.showToast(t('favAirports.toast.alreadyThere', { icao: outcome.icao }), 'info');
     else {
       setTyped('');
       reread();
@@ -59,12 +76,18 @@ export function FavAirportsScreen() {
   const runImport = async (sim: FavSim) => {
     if (importing) return;
     setImporting(sim);
-    const bridge = getBridge() as unknown as { scanSceneries?: (sim: string, options: { includeStockAirports: boolean }) => Promise<ScanResult> } | null;
+    const bridge = getBridge() as unknown as {
+      scanSceneries?: (sim: string, options: { includeStockAirports: boolean }) => Promise<ScanResult>;
+    } | null;
     const scan = typeof bridge?.scanSceneries === 'function' ? bridge.scanSceneries.bind(bridge) : null;
     const outcome = await importFavSceneries(sim, includeStock, scan);
     setImporting(null);
     reread();
-    if (outcome.ok) actions.showToast(t('favAirports.toast.imported', { count: outcome.count, dirs: outcome.dirs || '—' }), 'success');
+    if (outcome.ok)
+      actions.showToast(
+        t('favAirports.toast.imported', { count: outcome.count, dirs: outcome.dirs || '—' }),
+        'success',
+      );
     else actions.showToast(t('favAirports.toast.importFailed', { error: outcome.error }), 'error');
   };
 
@@ -94,7 +117,13 @@ export function FavAirportsScreen() {
     for (const { entry, airport } of rows) {
       if (!Number.isFinite(airport.lat) || !Number.isFinite(airport.lng)) continue;
       const on = entry.IsSelected !== false;
-      const marker = L.circleMarker([airport.lat, airport.lng], { radius: 6, weight: 2, color: '#ffffff', fillColor: on ? '#f5c842' : '#64748b', fillOpacity: on ? 0.95 : 0.5 });
+      const marker = L.circleMarker([airport.lat, airport.lng], {
+        radius: 6,
+        weight: 2,
+        color: '#ffffff',
+        fillColor: on ? '#f5c842' : '#64748b',
+        fillOpacity: on ? 0.95 : 0.5,
+      });
       marker.bindTooltip(markerTooltip(airport.icao, airport.name), { direction: 'top', offset: [0, -6] });
       marker.on('click', () => openAirport(airport.icao));
       marker.addTo(group);
@@ -119,25 +148,52 @@ export function FavAirportsScreen() {
           onKeyDown={(e) => e.key === 'Enter' && add()}
           data-testid="fav-icao"
         />
-        <button type="button" className="btn btn-primary" disabled={typed.trim() === ''} onClick={add} data-testid="fav-add">
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={typed.trim() === ''}
+          onClick={add}
+          data-testid="fav-add"
+        >
           + {t('favAirports.btn.add')}
         </button>
         {(['MSFS2020', 'MSFS2024'] as const).map((sim) => (
-          <button key={sim} type="button" className="btn" disabled={!!importing} title={t('favAirports.btn.importTooltip')} onClick={() => void runImport(sim)}>
-            {importing === sim ? <span className="spinner" aria-hidden="true" /> : <span aria-hidden="true">⤓</span>} {t(sim === 'MSFS2020' ? 'favAirports.btn.importMsfs2020' : 'favAirports.btn.importMsfs2024')}
+          <button
+            key={sim}
+            type="button"
+            className="btn"
+            disabled={!!importing}
+            title={t('favAirports.btn.importTooltip')}
+            onClick={() => void runImport(sim)}
+          >
+            {importing === sim ? <span className="spinner" aria-hidden="true" /> : <span aria-hidden="true">⤓</span>}{' '}
+            {t(sim === 'MSFS2020' ? 'favAirports.btn.importMsfs2020' : 'favAirports.btn.importMsfs2024')}
           </button>
         ))}
         <label className="checkbox" title={t('favAirports.includeStockTooltip')}>
-          <input type="checkbox" checked={includeStock} disabled={!!importing} onChange={(e) => setIncludeStock(e.target.checked)} />
+          <input
+            type="checkbox"
+            checked={includeStock}
+            disabled={!!importing}
+            onChange={(e) => setIncludeStock(e.target.checked)}
+          />
           {t('favAirports.includeStock')}
         </label>
         <span style={{ flex: 1 }} />
-        <button type="button" className="btn btn-danger" disabled={!!importing || rows.length === 0} onClick={() => void clearAll()}>
+        <button
+          type="button"
+          className="btn btn-danger"
+          disabled={!!importing || rows.length === 0}
+          onClick={() => void clearAll()}
+        >
           {t('favAirports.btn.clearAll')}
         </button>
       </div>
       <p className="muted" data-testid="fav-hint">
-        <span className="fav-info" aria-hidden="true">i</span> {t('favAirports.selectedHint', { selected: selectedCount, total: rows.length })}
+        <span className="fav-info" aria-hidden="true">
+          i
+        </span>{' '}
+        {t('favAirports.selectedHint', { selected: selectedCount, total: rows.length })}
       </p>
       {importing ? <p className="muted">{t('favAirports.importing')}</p> : null}
       <div className="fav-airports-body">
@@ -158,7 +214,11 @@ export function FavAirportsScreen() {
               </thead>
               <tbody>
                 {rows.map(({ entry, airport }) => (
-                  <tr key={`${entry.AirportId}|${entry.ICAO}`} className={entry.IsSelected === false ? 'is-off' : undefined} data-testid="fav-row">
+                  <tr
+                    key={`${entry.AirportId}|${entry.ICAO}`}
+                    className={entry.IsSelected === false ? 'is-off' : undefined}
+                    data-testid="fav-row"
+                  >
                     <td>
                       <input
                         type="checkbox"
@@ -172,7 +232,12 @@ export function FavAirportsScreen() {
                       />
                     </td>
                     <td>
-                      <button type="button" className="link-button mono" style={{ fontWeight: 700 }} onClick={() => openAirport(airport.icao)}>
+                      <button
+                        type="button"
+                        className="link-button mono"
+                        style={{ fontWeight: 700 }}
+                        onClick={() => openAirport(airport.icao)}
+                      >
                         {airport.icao}
                       </button>{' '}
                       {airport.name}
@@ -182,7 +247,9 @@ export function FavAirportsScreen() {
                       {entry.SourceFilePath ? (
                         <span className="muted" title={t('favAirports.sourceFile', { path: entry.SourceFilePath })}>
                           {' '}
-                          <span className="fav-info" aria-hidden="true">i</span>
+                          <span className="fav-info" aria-hidden="true">
+                            i
+                          </span>
                         </span>
                       ) : null}
                     </td>

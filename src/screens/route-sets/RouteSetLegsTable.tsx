@@ -18,7 +18,15 @@ export const hourClock = (h: unknown): string => {
   return `${String(Math.floor(minutes / 60) % 24).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 };
 
-export function RouteSetLegsTable({ routes, selected, onSelect }: { routes: readonly Rec[]; selected: number; onSelect: (index: number) => void }) {
+export function RouteSetLegsTable({
+  routes,
+  selected,
+  onSelect,
+}: {
+  routes: readonly Rec[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
   const t = useT();
   const labels = routeDayShortLabels(t);
   return (
@@ -36,7 +44,10 @@ export function RouteSetLegsTable({ routes, selected, onSelect }: { routes: read
       <tbody>
         {routes.map((r, i) => {
           // The fill forecast reads the departure's id and offset from the route.
-          const fill = routeDayFill({ ...r, DepartureAirport: { Id: r.DepartureAirportId, TimeOffsetInSec: r._depTzSec } });
+          const fill = routeDayFill({
+            ...r,
+            DepartureAirport: { Id: r.DepartureAirportId, TimeOffsetInSec: r._depTzSec },
+          });
           const isSel = i === selected;
           const alt = r._altAirport as Rec | null;
           return (
@@ -49,21 +60,42 @@ export function RouteSetLegsTable({ routes, selected, onSelect }: { routes: read
             >
               <td>
                 <span className="badge badge-blue">#{String(r.FlightNumber)}</span>
-                {r._isFerry === true ? <span className="badge badge-orange route-set-ferry">{t('routeSet.row.ferry')}</span> : null}
+                {r._isFerry === true ? (
+                  <span className="badge badge-orange route-set-ferry">{t('routeSet.row.ferry')}</span>
+                ) : null}
               </td>
               <td className="route-set-pies">
                 {DAY_FIELDS.map((f, d) => (
-                  <RouteDayPie key={f} size={14} label={labels[d]} active={isTrue(r[f])} paxRate={fill[d]?.pax} cargoRate={fill[d]?.cargo} />
+                  <RouteDayPie
+                    key={f}
+                    size={14}
+                    label={labels[d]}
+                    active={isTrue(r[f])}
+                    paxRate={fill[d]?.pax}
+                    cargoRate={fill[d]?.cargo}
+                  />
                 ))}
               </td>
               <td>
                 <IcaoLink icao={icao(r._depAirport)} /> → <IcaoLink icao={icao(r._arrAirport)} />
               </td>
-              <td>{alt ? <span title={String(alt.name ?? '')}><IcaoLink icao={alt.icao} /></span> : '—'}</td>
+              <td>
+                {alt ? (
+                  <span title={String(alt.name ?? '')}>
+                    <IcaoLink icao={alt.icao} />
+                  </span>
+                ) : (
+                  '—'
+                )}
+              </td>
               <td>{formatNumber(Math.round(Number(r._distanceNM) || 0))} NM</td>
               <td>
                 {hourClock(r.DepartureTimeUTC)} → {hourClock(r.ArrivalTimeUTC)}
-                <div className="muted">{DAY_FIELDS.map((f, d) => (isTrue(r[f]) ? labels[d] : null)).filter(Boolean).join(' ')}</div>
+                <div className="muted">
+                  {DAY_FIELDS.map((f, d) => (isTrue(r[f]) ? labels[d] : null))
+                    .filter(Boolean)
+                    .join(' ')}
+                </div>
               </td>
             </tr>
           );

@@ -23,9 +23,22 @@ import { FLEET_SIZE_BUCKETS, fleetSizeColor } from '../../scheduled-routes/fleet
 import { enrichRouteList, routeHubAirports } from '../../scheduled-routes/route-chain';
 import { drawRouteSetMap, type RouteSetMapState } from '../../scheduled-routes/route-set-map';
 import { knownCrewPeople, vaMemberPilots } from '../../scheduled-routes/route-set-crew';
-import { findGoneCrew, generateRouteSetPreview, parseIcaoList, routeSetForServer, routeSetModeOf, withoutGoneCrew, type RouteSetMode } from '../../scheduled-routes/route-set-model';
+import {
+  findGoneCrew,
+  generateRouteSetPreview,
+  parseIcaoList,
+  routeSetForServer,
+  routeSetModeOf,
+  withoutGoneCrew,
+  type RouteSetMode,
+} from '../../scheduled-routes/route-set-model';
 import { maxWeeklyFreq, rotationDays } from '../../scheduled-routes/route-set-placement';
-import { decodeRouteList, readRouteSetSettings, writeRouteSetSettings, type RouteSetSettings } from '../../scheduled-routes/route-set-sources';
+import {
+  decodeRouteList,
+  readRouteSetSettings,
+  writeRouteSetSettings,
+  type RouteSetSettings,
+} from '../../scheduled-routes/route-set-sources';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { buildRouteCrewMembers } from '../routes/RouteSettingsScreen';
 import { useRouteMap } from '../routes/RouteMapCard';
@@ -38,7 +51,7 @@ import './route-sets.css';
 type Rec = Record<string, unknown>;
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const isTrue = (v: unknown): boolean => v === true || v === 'true' || v === 'True';
-const typeOf = (a: Rec | null | undefined): Rec | null => ((a?.AircraftType as Rec | undefined) ?? null);
+const typeOf = (a: Rec | null | undefined): Rec | null => (a?.AircraftType as Rec | undefined) ?? null;
 const randomBase = (): number => 100 + Math.floor(Math.random() * 90) * 100;
 const EMPTY_CREW: CrewChoice = { pilotId: '', copilotId: '', attendantIds: [] };
 
@@ -93,7 +106,9 @@ export function RouteSetScreen() {
     if (fleet.length === 0) void actions.loadFleet();
     void api
       .soapGetAirlines({})
-      .then((r) => setAirlines(r.success ? (unwrapSoapList(r.data) as Rec[]).filter((a) => a && typeof a === 'object') : []))
+      .then((r) =>
+        setAirlines(r.success ? (unwrapSoapList(r.data) as Rec[]).filter((a) => a && typeof a === 'object') : []),
+      )
       .catch(() => setAirlines([]));
   }, [isCurrent]);
 
@@ -118,7 +133,11 @@ export function RouteSetScreen() {
 
   const favourites = useMemo(() => readFavAirports(), [favVersion, airportStats]);
   const favRecords = useMemo(
-    () => favourites.filter((f) => f.IsSelected !== false).map((f) => getAirportByIcao(f.ICAO) ?? getAirportByGuid(f.AirportId)).filter((a): a is AirportRecord => !!a),
+    () =>
+      favourites
+        .filter((f) => f.IsSelected !== false)
+        .map((f) => getAirportByIcao(f.ICAO) ?? getAirportByGuid(f.AirportId))
+        .filter((a): a is AirportRecord => !!a),
     [favourites, airportStats],
   );
   const manualCodes = useMemo(() => [...new Set(parseIcaoList(icaoText))], [icaoText]);
@@ -126,13 +145,20 @@ export function RouteSetScreen() {
   const legs = useMemo(() => enrichRouteList(decodeRouteList(airlineRoutes)), [airlineRoutes, airportStats]);
   const hubs = useMemo(() => routeHubAirports(legs), [legs]);
   const hubChoices: string[] =
-    mode === 'airlines' ? hubs.map((h) => h.ICAO) : mode === 'favorites' ? favRecords.map((a) => a.icao) : manualCodes.filter((c) => !!getAirportByIcao(c));
+    mode === 'airlines'
+      ? hubs.map((h) => h.ICAO)
+      : mode === 'favorites'
+        ? favRecords.map((a) => a.icao)
+        : manualCodes.filter((c) => !!getAirportByIcao(c));
 
   const ownFleet = fleet.filter((a) => !isTrue(a.IsFreelanceAircraft));
   const aircraft = ownFleet.find((a) => str(a.Id) === aircraftId) ?? null;
   const type = typeOf(aircraft);
   const needsCopilot = isTrue(type?.NeedsCopilot);
-  const seats = ['ConfigEcoSeats', 'ConfigBusSeats', 'ConfigFirstSeats'].reduce((s, k) => s + Math.max(0, Number(aircraft?.[k] ?? 0) || 0), 0);
+  const seats = ['ConfigEcoSeats', 'ConfigBusSeats', 'ConfigFirstSeats'].reduce(
+    (s, k) => s + Math.max(0, Number(aircraft?.[k] ?? 0) || 0),
+    0,
+  );
   const attendantsNeeded = aircraft ? requiredCabinCrew(seats) : 0;
   const simForced = pilotForcesSim(employees, crew.pilotId);
   const flyInSim = simForced || flyInSimChoice;
@@ -142,7 +168,9 @@ export function RouteSetScreen() {
     const q = airlineFilter.text.trim().toLowerCase();
     const bucket = FLEET_SIZE_BUCKETS.find((b) => b.labelKey === airlineFilter.bucket);
     return airlines
-      .filter((a) => !q || [a.name, a.icao_code, a.iata_code, a.country_code].some((v) => str(v).toLowerCase().includes(q)))
+      .filter(
+        (a) => !q || [a.name, a.icao_code, a.iata_code, a.country_code].some((v) => str(v).toLowerCase().includes(q)),
+      )
       .filter((a) => !airlineFilter.country || str(a.country_code) === airlineFilter.country)
       .filter((a) => {
         if (!bucket) return true;
@@ -160,7 +188,10 @@ export function RouteSetScreen() {
     const timer = setTimeout(() => {
       setServesChecking(true);
       void served
-        .ensure(filteredAirlines.map((a) => str(a.Id)), { isCancelled: () => cancelled, onProgress: () => setServedVersion((v) => v + 1) })
+        .ensure(
+          filteredAirlines.map((a) => str(a.Id)),
+          { isCancelled: () => cancelled, onProgress: () => setServedVersion((v) => v + 1) },
+        )
         .finally(() => !cancelled && setServesChecking(false));
     }, 400);
     return () => {
@@ -169,12 +200,22 @@ export function RouteSetScreen() {
       setServesChecking(false);
     };
   }, [servesActive, servesIcao, filteredAirlines, served]);
-  const servesChecked = useMemo(() => (servesActive ? filteredAirlines.filter((a) => served.servedBy(str(a.Id)) !== undefined).length : 0), [servesActive, filteredAirlines, servedVersion, served]);
+  const servesChecked = useMemo(
+    () => (servesActive ? filteredAirlines.filter((a) => served.servedBy(str(a.Id)) !== undefined).length : 0),
+    [servesActive, filteredAirlines, servedVersion, served],
+  );
   const shownAirlines = useMemo(
-    () => (servesActive ? filteredAirlines.filter((a) => served.servedBy(str(a.Id))?.has(servesIcao)) : filteredAirlines).slice(0, 60),
+    () =>
+      (servesActive
+        ? filteredAirlines.filter((a) => served.servedBy(str(a.Id))?.has(servesIcao))
+        : filteredAirlines
+      ).slice(0, 60),
     [filteredAirlines, servesActive, servesIcao, servedVersion, served],
   );
-  const countries = useMemo(() => [...new Set(airlines.map((a) => str(a.country_code)).filter(Boolean))].sort(), [airlines]);
+  const countries = useMemo(
+    () => [...new Set(airlines.map((a) => str(a.country_code)).filter(Boolean))].sort(),
+    [airlines],
+  );
 
   const selectAirline = async (a: Rec) => {
     setAirline(a);
@@ -233,7 +274,10 @@ export function RouteSetScreen() {
     const gone = findGoneCrew(crew, needsCopilot, knownCrewPeople(employees, isVa, memberPilots));
     if (gone.length > 0) {
       setCrew((c) => withoutGoneCrew(c, gone));
-      actions.showToast(t('routeSet.toast.crewGone', { n: gone.length }), 'error', { kind: 'rule', title: t('routeSet.title') });
+      actions.showToast(t('routeSet.toast.crewGone', { n: gone.length }), 'error', {
+        kind: 'rule',
+        title: t('routeSet.title'),
+      });
       return;
     }
     if (!preview) return;
@@ -262,14 +306,25 @@ export function RouteSetScreen() {
         const loaded = await routesApi.soapGetRegularRoutes();
         if (loaded.success) others = (unwrapSoapList(loaded.data ?? []) as Rec[]).filter((x) => !!x && !!x.Id);
       } catch (e) {
-        console.warn('[RouteSet] Routes not loaded for the activation check:', e instanceof Error ? e.message : String(e));
+        console.warn(
+          '[RouteSet] Routes not loaded for the activation check:',
+          e instanceof Error ? e.message : String(e),
+        );
       }
       const activating = preview.map((r) => ({
         ...r,
         DepartureAirport: { Id: r.DepartureAirportId, ICAO: str((r._depAirport as Rec | null)?.icao) || null },
         ArrivalAirport: { Id: r.ArrivalAirportId, ICAO: str((r._arrAirport as Rec | null)?.icao) || null },
       }));
-      const conflicts = predictActivationBlockers({ activating, routes: others ?? [], otherRoutesKnown: others !== null, fleet, employees, company, now: Date.now() });
+      const conflicts = predictActivationBlockers({
+        activating,
+        routes: others ?? [],
+        otherRoutesKnown: others !== null,
+        fleet,
+        employees,
+        company,
+        now: Date.now(),
+      });
       warning = activationWarning(t, conflicts, { routeSet: true });
     } catch (e) {
       actions.showToast(t('routeSet.toast.error', { error: e instanceof Error ? e.message : String(e) }), 'error');
@@ -278,7 +333,11 @@ export function RouteSetScreen() {
     }
     setCreating(false);
     if (warning) {
-      const go = await askConfirm({ title: warning.title, message: warning.message, confirmLabel: warning.confirmLabel });
+      const go = await askConfirm({
+        title: warning.title,
+        message: warning.message,
+        confirmLabel: warning.confirmLabel,
+      });
       if (!go) return;
     }
     await createRouteSet();
@@ -288,8 +347,12 @@ export function RouteSetScreen() {
   const { mapRef, getMap } = useRouteMap();
   const mapState = useRef<RouteSetMapState>({ layer: null, hadPreview: false });
   const datasetPoints = useMemo<[number, number][]>(() => {
-    if (mode === 'airlines') return legs.flatMap((l) => [[l.DepartureAirport.Latitude, l.DepartureAirport.Longitude] as [number, number]]);
-    const list = mode === 'favorites' ? favRecords : manualCodes.map((c) => getAirportByIcao(c)).filter((a): a is AirportRecord => !!a);
+    if (mode === 'airlines')
+      return legs.flatMap((l) => [[l.DepartureAirport.Latitude, l.DepartureAirport.Longitude] as [number, number]]);
+    const list =
+      mode === 'favorites'
+        ? favRecords
+        : manualCodes.map((c) => getAirportByIcao(c)).filter((a): a is AirportRecord => !!a);
     return list.map((a) => [a.lat, a.lng] as [number, number]);
   }, [mode, legs, favRecords, manualCodes]);
   const map = getMap();
@@ -311,14 +374,29 @@ export function RouteSetScreen() {
         <aside className="route-set-dataset card">
           <div className="route-set-tabs" role="tablist">
             {tabs.map((m) => (
-              <button key={m} type="button" role="tab" aria-selected={mode === m} className={`btn btn-sm${mode === m ? ' btn-primary' : ''}`} onClick={() => updateSettings({ mode: m })} data-testid={`route-set-tab-${m}`}>
+              <button
+                key={m}
+                type="button"
+                role="tab"
+                aria-selected={mode === m}
+                className={`btn btn-sm${mode === m ? ' btn-primary' : ''}`}
+                onClick={() => updateSettings({ mode: m })}
+                data-testid={`route-set-tab-${m}`}
+              >
                 {t(`routeSet.tab.${m}`)}
               </button>
             ))}
           </div>
           {mode === 'airlines' ? (
             <div className="route-set-airlines">
-              <input className="input" type="search" placeholder={t('routeSet.airlines.search')} aria-label={t('routeSet.airlines.search')} value={airlineFilter.text} onChange={(e) => setAirlineFilter((f) => ({ ...f, text: e.target.value }))} />
+              <input
+                className="input"
+                type="search"
+                placeholder={t('routeSet.airlines.search')}
+                aria-label={t('routeSet.airlines.search')}
+                value={airlineFilter.text}
+                onChange={(e) => setAirlineFilter((f) => ({ ...f, text: e.target.value }))}
+              />
               <input
                 className="input"
                 type="search"
@@ -330,25 +408,44 @@ export function RouteSetScreen() {
                 data-testid="route-set-serves-icao"
               />
               <div className="route-set-row">
-                <select className="input" value={airlineFilter.bucket} onChange={(e) => setAirlineFilter((f) => ({ ...f, bucket: e.target.value }))} aria-label={t('routeSet.airlines.anyFleet')}>
+                <select
+                  className="input"
+                  value={airlineFilter.bucket}
+                  onChange={(e) => setAirlineFilter((f) => ({ ...f, bucket: e.target.value }))}
+                  aria-label={t('routeSet.airlines.anyFleet')}
+                >
                   <option value="">{t('routeSet.airlines.anyFleet')}</option>
                   {FLEET_SIZE_BUCKETS.map((b) => (
-                    <option key={b.labelKey} value={b.labelKey}>{t(b.labelKey)}</option>
+                    <option key={b.labelKey} value={b.labelKey}>
+                      {t(b.labelKey)}
+                    </option>
                   ))}
                 </select>
-                <select className="input" value={airlineFilter.country} onChange={(e) => setAirlineFilter((f) => ({ ...f, country: e.target.value }))} aria-label={t('routeSet.airlines.anyCountry')}>
+                <select
+                  className="input"
+                  value={airlineFilter.country}
+                  onChange={(e) => setAirlineFilter((f) => ({ ...f, country: e.target.value }))}
+                  aria-label={t('routeSet.airlines.anyCountry')}
+                >
                   <option value="">{t('routeSet.airlines.anyCountry')}</option>
                   {countries.map((c) => (
-                    <option key={c} value={c}>{c}</option>
+                    <option key={c} value={c}>
+                      {c}
+                    </option>
                   ))}
                 </select>
               </div>
               {servesActive && (servesChecking || servesChecked < filteredAirlines.length) ? (
                 <p className="muted" data-testid="route-set-serves-progress">
-                  {t(servesChecking ? 'routeSet.airlines.servesChecking' : 'routeSet.airlines.servesPartial', { checked: servesChecked, total: filteredAirlines.length })}
+                  {t(servesChecking ? 'routeSet.airlines.servesChecking' : 'routeSet.airlines.servesPartial', {
+                    checked: servesChecked,
+                    total: filteredAirlines.length,
+                  })}
                 </p>
               ) : null}
-              {shownAirlines.length === 0 && !servesChecking ? <p className="muted">{t('routeSet.airlines.none')}</p> : null}
+              {shownAirlines.length === 0 && !servesChecking ? (
+                <p className="muted">{t('routeSet.airlines.none')}</p>
+              ) : null}
               {shownAirlines.map((a) => (
                 <button
                   key={str(a.Id)}
@@ -357,11 +454,20 @@ export function RouteSetScreen() {
                   style={{ borderLeftColor: fleetSizeColor(a.total_aircrafts) }}
                   onClick={() => void selectAirline(a)}
                 >
-                  <strong>{str(a.name)}</strong> <span className="muted">{[str(a.icao_code), str(a.country_code)].filter(Boolean).join(' · ')}</span>
+                  <strong>{str(a.name)}</strong>{' '}
+                  <span className="muted">{[str(a.icao_code), str(a.country_code)].filter(Boolean).join(' · ')}</span>
                 </button>
               ))}
               {airline ? (
-                <p className="muted">{routesLoading ? t('routeSet.airlines.loading') : t('routeSet.airlines.network', { name: str(airline.name), routes: legs.length, hubs: hubs.length })}</p>
+                <p className="muted">
+                  {routesLoading
+                    ? t('routeSet.airlines.loading')
+                    : t('routeSet.airlines.network', {
+                        name: str(airline.name),
+                        routes: legs.length,
+                        hubs: hubs.length,
+                      })}
+                </p>
               ) : null}
             </div>
           ) : mode === 'favorites' ? (
@@ -372,7 +478,11 @@ export function RouteSetScreen() {
                 if (!rec) return null;
                 return (
                   <label key={`${f.AirportId}|${f.ICAO}`} className="checkbox" title={t('routeSet.fav.useTooltip')}>
-                    <input type="checkbox" checked={f.IsSelected !== false} onChange={(e) => setFavAirportSelected(f.AirportId, f.ICAO, e.target.checked)} />
+                    <input
+                      type="checkbox"
+                      checked={f.IsSelected !== false}
+                      onChange={(e) => setFavAirportSelected(f.AirportId, f.ICAO, e.target.checked)}
+                    />
                     <strong className="mono">{rec.icao}</strong> <span>{rec.name}</span>
                   </label>
                 );
@@ -383,25 +493,48 @@ export function RouteSetScreen() {
             </div>
           ) : (
             <div className="route-set-manual">
-              <textarea className="input" rows={8} placeholder={t('routeSet.manual.placeholder')} aria-label={t('routeSet.manual.placeholder')} value={icaoText} onChange={(e) => setIcaoText(e.target.value)} data-testid="route-set-icaos" />
+              <textarea
+                className="input"
+                rows={8}
+                placeholder={t('routeSet.manual.placeholder')}
+                aria-label={t('routeSet.manual.placeholder')}
+                value={icaoText}
+                onChange={(e) => setIcaoText(e.target.value)}
+                data-testid="route-set-icaos"
+              />
               <p className="muted">{t('routeSet.manual.count', { known: manualKnown, total: manualCodes.length })}</p>
             </div>
           )}
         </aside>
         <section className="route-set-config card">
           <LabeledRow label={t('routeSet.field.aircraft')}>
-            <select className="input" value={aircraftId} onChange={(e) => setAircraftId(e.target.value)} data-testid="route-set-aircraft">
+            <select
+              className="input"
+              value={aircraftId}
+              onChange={(e) => setAircraftId(e.target.value)}
+              data-testid="route-set-aircraft"
+            >
               <option value="">{t('routeSet.field.chooseAircraft')}</option>
               {ownFleet.map((a) => (
-                <option key={str(a.Id)} value={str(a.Id)}>{`${str(a.Identifier)} · ${str(typeOf(a)?.DisplayName)}`}</option>
+                <option
+                  key={str(a.Id)}
+                  value={str(a.Id)}
+                >{`${str(a.Identifier)} · ${str(typeOf(a)?.DisplayName)}`}</option>
               ))}
             </select>
           </LabeledRow>
           <LabeledRow label={t('routeSet.field.hub')}>
-            <select className="input" value={hubIcao} onChange={(e) => setHubIcao(e.target.value)} data-testid="route-set-hub">
+            <select
+              className="input"
+              value={hubIcao}
+              onChange={(e) => setHubIcao(e.target.value)}
+              data-testid="route-set-hub"
+            >
               <option value="">{t('routeSet.field.anyHub')}</option>
               {hubChoices.map((c) => (
-                <option key={c} value={c}>{c}</option>
+                <option key={c} value={c}>
+                  {c}
+                </option>
               ))}
             </select>
           </LabeledRow>
@@ -429,26 +562,83 @@ export function RouteSetScreen() {
             </div>
           ) : null}
           <label className="checkbox" title={simForced ? t('routeSet.field.flyInSimLocked') : undefined}>
-            <input type="checkbox" checked={flyInSim} disabled={simForced} onChange={(e) => setFlyInSim(e.target.checked)} />
+            <input
+              type="checkbox"
+              checked={flyInSim}
+              disabled={simForced}
+              onChange={(e) => setFlyInSim(e.target.checked)}
+            />
             {t('routeSet.field.flyInSim')}
           </label>
           <LabeledRow label={t('routeSet.field.distance')}>
-            <input className="input route-set-num" type="number" min={0} value={settings.distMin} aria-label={t('routeSet.field.distMin')} onChange={(e) => updateSettings({ distMin: Number(e.target.value) })} />
+            <input
+              className="input route-set-num"
+              type="number"
+              min={0}
+              value={settings.distMin}
+              aria-label={t('routeSet.field.distMin')}
+              onChange={(e) => updateSettings({ distMin: Number(e.target.value) })}
+            />
             –
-            <input className="input route-set-num" type="number" min={0} value={settings.distMax} aria-label={t('routeSet.field.distMax')} onChange={(e) => updateSettings({ distMax: Number(e.target.value) })} />
+            <input
+              className="input route-set-num"
+              type="number"
+              min={0}
+              value={settings.distMax}
+              aria-label={t('routeSet.field.distMax')}
+              onChange={(e) => updateSettings({ distMax: Number(e.target.value) })}
+            />
             NM
           </LabeledRow>
           <LabeledRow label={t('routeSet.field.numRoutes')}>
-            <input className="input route-set-num" type="number" min={1} max={21} value={settings.numRoutes} onChange={(e) => updateSettings({ numRoutes: Math.max(1, Math.min(21, Number(e.target.value) || 1)) })} data-testid="route-set-legs" />
+            <input
+              className="input route-set-num"
+              type="number"
+              min={1}
+              max={21}
+              value={settings.numRoutes}
+              onChange={(e) => updateSettings({ numRoutes: Math.max(1, Math.min(21, Number(e.target.value) || 1)) })}
+              data-testid="route-set-legs"
+            />
           </LabeledRow>
           <LabeledRow label={t('routeSet.field.weeklyFreq')}>
-            <input className="input route-set-num" type="number" min={1} max={freqCap} value={Math.min(freqCap, settings.weeklyFreq)} onChange={(e) => updateSettings({ weeklyFreq: Math.max(1, Math.min(freqCap, Number(e.target.value) || 1)) })} />
+            <input
+              className="input route-set-num"
+              type="number"
+              min={1}
+              max={freqCap}
+              value={Math.min(freqCap, settings.weeklyFreq)}
+              onChange={(e) =>
+                updateSettings({ weeklyFreq: Math.max(1, Math.min(freqCap, Number(e.target.value) || 1)) })
+              }
+            />
           </LabeledRow>
           <LabeledRow label={t('routeSet.field.startFlightNum')}>
-            <input className="input route-set-num" type="number" min={1} value={startFlightNum} onChange={(e) => setStartFlightNum(Math.max(1, Math.trunc(Number(e.target.value)) || 1))} />
-            <button type="button" className="btn btn-sm" title={t('routeSet.field.dice')} aria-label={t('routeSet.field.dice')} onClick={() => setStartFlightNum(randomBase())}>
+            <input
+              className="input route-set-num"
+              type="number"
+              min={1}
+              value={startFlightNum}
+              onChange={(e) => setStartFlightNum(Math.max(1, Math.trunc(Number(e.target.value)) || 1))}
+            />
+            <button
+              type="button"
+              className="btn btn-sm"
+              title={t('routeSet.field.dice')}
+              aria-label={t('routeSet.field.dice')}
+              onClick={() => setStartFlightNum(randomBase())}
+            >
               <svg width="14" height="14" viewBox="0 0 16 16" aria-hidden="true">
-                <rect x="1.5" y="1.5" width="13" height="13" rx="3" fill="none" stroke="currentColor" strokeWidth="1.5" />
+                <rect
+                  x="1.5"
+                  y="1.5"
+                  width="13"
+                  height="13"
+                  rx="3"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="1.5"
+                />
                 <circle cx="5" cy="5" r="1.3" fill="currentColor" />
                 <circle cx="8" cy="8" r="1.3" fill="currentColor" />
                 <circle cx="11" cy="11" r="1.3" fill="currentColor" />
@@ -459,11 +649,27 @@ export function RouteSetScreen() {
             <input className="input" value={setName} onChange={(e) => setSetName(e.target.value)} maxLength={40} />
           </LabeledRow>
           <LabeledRow label={t('routeSet.field.color')}>
-            <input type="color" value={color} onChange={(e) => setColor(e.target.value)} aria-label={t('routeSet.field.color')} />
-            <input className="input route-set-num" value={color} onChange={(e) => /^#[0-9a-fA-F]{0,6}$/.test(e.target.value) && setColor(e.target.value)} aria-label={t('routeSet.field.color')} />
+            <input
+              type="color"
+              value={color}
+              onChange={(e) => setColor(e.target.value)}
+              aria-label={t('routeSet.field.color')}
+            />
+            <input
+              className="input route-set-num"
+              value={color}
+              onChange={(e) => /^#[0-9a-fA-F]{0,6}$/.test(e.target.value) && setColor(e.target.value)}
+              aria-label={t('routeSet.field.color')}
+            />
           </LabeledRow>
           <div className="route-set-actions">
-            <button type="button" className="btn btn-primary" disabled={generating} onClick={generate} data-testid="route-set-generate">
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={generating}
+              onClick={generate}
+              data-testid="route-set-generate"
+            >
               {generating ? t('routeSet.btn.generating') : t('routeSet.btn.generate')}
             </button>
             <button
@@ -488,8 +694,18 @@ export function RouteSetScreen() {
           <div className="card route-set-legs">
             {preview ? (
               <>
-                <p className="muted">{t('routeSet.preview.summary', { count: preview.length, days, freq: Math.min(freqCap, settings.weeklyFreq) })}</p>
-                <RouteSetLegsTable routes={preview} selected={selected} onSelect={(i) => setSelected((s) => (s === i ? -1 : i))} />
+                <p className="muted">
+                  {t('routeSet.preview.summary', {
+                    count: preview.length,
+                    days,
+                    freq: Math.min(freqCap, settings.weeklyFreq),
+                  })}
+                </p>
+                <RouteSetLegsTable
+                  routes={preview}
+                  selected={selected}
+                  onSelect={(i) => setSelected((s) => (s === i ? -1 : i))}
+                />
               </>
             ) : (
               <p className="muted">{t('routeSet.preview.empty')}</p>

@@ -28,9 +28,26 @@ type Answer = { success?: boolean; data?: unknown; error?: unknown };
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** A button back to another screen, named after it. */
-export function BackButton({ screen, label, onClick, className = 'btn', style }: { screen: string; label: string; onClick?: () => void; className?: string; style?: CSSProperties }) {
+export function BackButton({
+  screen,
+  label,
+  onClick,
+  className = 'btn',
+  style,
+}: {
+  screen: string;
+  label: string;
+  onClick?: () => void;
+  className?: string;
+  style?: CSSProperties;
+}) {
   return (
-    <button type="button" className={className} style={{ display: 'inline-flex', alignItems: 'center', gap: 6, ...style }} onClick={onClick ?? (() => useAppStore.getState().setCurrentScreen(screen))}>
+    <button
+      type="button"
+      className={className}
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 6, ...style }}
+      onClick={onClick ?? (() => useAppStore.getState().setCurrentScreen(screen))}
+    >
       <span aria-hidden="true">←</span>
       <span>{label}</span>
     </button>
@@ -38,11 +55,19 @@ export function BackButton({ screen, label, onClick, className = 'btn', style }:
 }
 
 /** Both leaderboards; one failed call alone leaves its table empty without an error. */
-export async function loadRouteLeaderboards(fallbackError: string, calls: { credits: () => Promise<Answer>; landings: () => Promise<Answer> }): Promise<{ credits: Rec[]; landings: Rec[]; error: string | null }> {
+export async function loadRouteLeaderboards(
+  fallbackError: string,
+  calls: { credits: () => Promise<Answer>; landings: () => Promise<Answer> },
+): Promise<{ credits: Rec[]; landings: Rec[]; error: string | null }> {
   try {
     const [credits, landings] = await Promise.all([calls.credits(), calls.landings()]);
-    const error = !credits?.success && !landings?.success ? str(credits?.error) || str(landings?.error) || fallbackError : null;
-    return { credits: credits?.success ? leaderboardList(credits.data) : [], landings: landings?.success ? leaderboardList(landings.data) : [], error };
+    const error =
+      !credits?.success && !landings?.success ? str(credits?.error) || str(landings?.error) || fallbackError : null;
+    return {
+      credits: credits?.success ? leaderboardList(credits.data) : [],
+      landings: landings?.success ? leaderboardList(landings.data) : [],
+      error,
+    };
   } catch (e) {
     return { credits: [], landings: [], error: e instanceof Error ? e.message : String(e) };
   }
@@ -61,10 +86,34 @@ interface CardProps {
   testId: string;
 }
 
-function RoutesLeaderboardCard({ title, subtitle, accent, rows, mineOnly, metricHeader, metric, csvMetric, csvName, testId }: CardProps) {
+function RoutesLeaderboardCard({
+  title,
+  subtitle,
+  accent,
+  rows,
+  mineOnly,
+  metricHeader,
+  metric,
+  csvMetric,
+  csvName,
+  testId,
+}: CardProps) {
   const t = useT();
   const exportRows = () =>
-    void exportCsv(rows, leaderboardCsvColumns({ route: t('routesLeaderboard.col.route'), from: t('routes.col.from'), to: t('routes.col.to'), airline: t('routesLeaderboard.col.airline'), metric: metricHeader }, csvMetric), csvName).catch(() => undefined);
+    void exportCsv(
+      rows,
+      leaderboardCsvColumns(
+        {
+          route: t('routesLeaderboard.col.route'),
+          from: t('routes.col.from'),
+          to: t('routes.col.to'),
+          airline: t('routesLeaderboard.col.airline'),
+          metric: metricHeader,
+        },
+        csvMetric,
+      ),
+      csvName,
+    ).catch(() => undefined);
   return (
     <div className="card routes-leaderboard-card" data-testid={testId}>
       <div className="routes-leaderboard-head">
@@ -73,7 +122,14 @@ function RoutesLeaderboardCard({ title, subtitle, accent, rows, mineOnly, metric
           <div className="routes-leaderboard-title">{title}</div>
           <div className="muted">{subtitle}</div>
         </div>
-        <button type="button" className="btn btn-sm" title={t('routes.btn.export')} disabled={rows.length === 0} onClick={exportRows} data-testid={`${testId}-csv`}>
+        <button
+          type="button"
+          className="btn btn-sm"
+          title={t('routes.btn.export')}
+          disabled={rows.length === 0}
+          onClick={exportRows}
+          data-testid={`${testId}-csv`}
+        >
           ⤓ CSV
         </button>
       </div>
@@ -101,17 +157,42 @@ function RoutesLeaderboardCard({ title, subtitle, accent, rows, mineOnly, metric
                 const chip = RANK_CHIP_COLORS[row.rank];
                 const num = str(row.route.FlightNumber ?? row.route.flightNumber);
                 return (
-                  <tr key={str(row.route.Id) || row.rank} className={row.mine ? 'is-mine' : undefined} title={row.mine ? t('routesLeaderboard.mineRowTooltip') : undefined} data-testid="leaderboard-row" data-rank={row.rank}>
+                  <tr
+                    key={str(row.route.Id) || row.rank}
+                    className={row.mine ? 'is-mine' : undefined}
+                    title={row.mine ? t('routesLeaderboard.mineRowTooltip') : undefined}
+                    data-testid="leaderboard-row"
+                    data-rank={row.rank}
+                  >
                     <td>
-                      <span className="routes-leaderboard-rank" style={chip ? { background: chip, color: '#fff', fontWeight: 700 } : undefined}>
+                      <span
+                        className="routes-leaderboard-rank"
+                        style={chip ? { background: chip, color: '#fff', fontWeight: 700 } : undefined}
+                      >
                         {row.rank}
                       </span>
                     </td>
                     <td>
-                      <span className="badge">{num ? `#${num}` : '—'}</span> {routeEndIcao(row.route, 'Departure') ? <IcaoLink icao={routeEndIcao(row.route, 'Departure')} /> : '—'} →{' '}
-                      {routeEndIcao(row.route, 'Arrival') ? <IcaoLink icao={routeEndIcao(row.route, 'Arrival')} /> : '—'}
+                      <span className="badge">{num ? `#${num}` : '—'}</span>{' '}
+                      {routeEndIcao(row.route, 'Departure') ? (
+                        <IcaoLink icao={routeEndIcao(row.route, 'Departure')} />
+                      ) : (
+                        '—'
+                      )}{' '}
+                      →{' '}
+                      {routeEndIcao(row.route, 'Arrival') ? (
+                        <IcaoLink icao={routeEndIcao(row.route, 'Arrival')} />
+                      ) : (
+                        '—'
+                      )}
                     </td>
-                    <td>{str(company?.AirlineCode) ? <CompanyCodeLink code={str(company?.AirlineCode)} /> : str(company?.Name) || null}</td>
+                    <td>
+                      {str(company?.AirlineCode) ? (
+                        <CompanyCodeLink code={str(company?.AirlineCode)} />
+                      ) : (
+                        str(company?.Name) || null
+                      )}
+                    </td>
                     <td>{metric(row.route)}</td>
                   </tr>
                 );
@@ -151,19 +232,43 @@ export function RoutesLeaderboardScreen() {
   }, [isCurrent]);
 
   const companyId = str(company?.Id);
-  const landingRows = useMemo(() => leaderboardRows(lists.landings, companyId, mineOnly), [lists.landings, companyId, mineOnly]);
-  const creditRows = useMemo(() => leaderboardRows(lists.credits, companyId, mineOnly), [lists.credits, companyId, mineOnly]);
+  const landingRows = useMemo(
+    () => leaderboardRows(lists.landings, companyId, mineOnly),
+    [lists.landings, companyId, mineOnly],
+  );
+  const creditRows = useMemo(
+    () => leaderboardRows(lists.credits, companyId, mineOnly),
+    [lists.credits, companyId, mineOnly],
+  );
   const count = (r: Rec) => Number(r.TotalFlightsCount ?? 0) || 0;
   const hours = (r: Rec) => Number(r.TotalFlightHours ?? 0) || 0;
 
   return (
     <div className="screen routes-leaderboard-screen">
-      <ScreenHeader title={t('routesLeaderboard.title')} subtitle={t('routesLeaderboard.subtitle')} onRefresh={() => void load()}>
+      <ScreenHeader
+        title={t('routesLeaderboard.title')}
+        subtitle={t('routesLeaderboard.subtitle')}
+        onRefresh={() => void load()}
+      >
         <div className="routes-leaderboard-switch" role="tablist">
-          <button type="button" role="tab" aria-selected={!mineOnly} style={segmentTabStyle(!mineOnly)} onClick={() => setMineOnly(false)} data-testid="leaderboard-top">
+          <button
+            type="button"
+            role="tab"
+            aria-selected={!mineOnly}
+            style={segmentTabStyle(!mineOnly)}
+            onClick={() => setMineOnly(false)}
+            data-testid="leaderboard-top"
+          >
             {t('routesLeaderboard.tab.top')}
           </button>
-          <button type="button" role="tab" aria-selected={mineOnly} style={segmentTabStyle(mineOnly)} onClick={() => setMineOnly(true)} data-testid="leaderboard-mine">
+          <button
+            type="button"
+            role="tab"
+            aria-selected={mineOnly}
+            style={segmentTabStyle(mineOnly)}
+            onClick={() => setMineOnly(true)}
+            data-testid="leaderboard-mine"
+          >
             {t('routesLeaderboard.tab.mine')}
           </button>
         </div>
@@ -203,8 +308,12 @@ export function RoutesLeaderboardScreen() {
             rows={creditRows}
             mineOnly={mineOnly}
             metricHeader={t('routesLeaderboard.topCredits.metric')}
-            metric={(r) => <strong style={{ color: '#4ade80' }}>{formatCredits(r.TotalCreditsEarned as number, 'compact')}</strong>}
-            csvMetric={(r) => (r.TotalCreditsEarned === undefined || r.TotalCreditsEarned === null ? '' : String(r.TotalCreditsEarned))}
+            metric={(r) => (
+              <strong style={{ color: '#4ade80' }}>{formatCredits(r.TotalCreditsEarned as number, 'compact')}</strong>
+            )}
+            csvMetric={(r) =>
+              r.TotalCreditsEarned === undefined || r.TotalCreditsEarned === null ? '' : String(r.TotalCreditsEarned)
+            }
             csvName="routes-leaderboard-credits"
             testId="leaderboard-credits"
           />

@@ -23,7 +23,13 @@ const route = (no: number, ferry: boolean) => ({
 
 function Harness() {
   const [selected, setSelected] = useState(-1);
-  return <RouteSetLegsTable routes={[route(500, false), route(501, true)]} selected={selected} onSelect={(i) => setSelected((s) => (s === i ? -1 : i))} />;
+  return (
+    <RouteSetLegsTable
+      routes={[route(500, false), route(501, true)]}
+      selected={selected}
+      onSelect={(i) => setSelected((s) => (s === i ? -1 : i))}
+    />
+  );
 }
 
 describe('route-set legs table', () => {

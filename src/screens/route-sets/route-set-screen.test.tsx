@@ -11,15 +11,36 @@ import { RouteSetScreen } from './RouteSetScreen';
 // The activation check itself is tested with the route settings; here it always warns.
 vi.mock('../../scheduled-routes/route-settings-model', async (original) => ({
   ...(await original<typeof RouteSettingsModel>()),
-  activationWarning: () => ({ title: 'Aircraft away', message: 'A flight would be stranded.', confirmLabel: 'Create anyway' }),
+  activationWarning: () => ({
+    title: 'Aircraft away',
+    message: 'A flight would be stranded.',
+    confirmLabel: 'Create anyway',
+  }),
 }));
 
 const row = (icao: string, guid: string, lat: number, lng: number): AirportRow =>
   [icao, `${icao} field`, '', '', '', lat, lng, 0, 's3', 1, guid, 0, 0, null, null, 0] as unknown as AirportRow;
-const ROWS = [row('LFLY', 'g-lfly', 45.7272, 4.9444), row('LFPG', 'g-lfpg', 49.0097, 2.5479), row('LSZH', 'g-lszh', 47.4647, 8.5492)];
+const ROWS = [
+  row('LFLY', 'g-lfly', 45.7272, 4.9444),
+  row('LFPG', 'g-lfpg', 49.0097, 2.5479),
+  row('LSZH', 'g-lszh', 47.4647, 8.5492),
+];
 
 const COMPANY = { Id: 'c0000001-0000-4000-8000-000000000001', AirlineCode: 'TAC', Name: 'Tarnwick Air Cargo' };
-const AIRCRAFT = { Id: 'ac1', Identifier: 'F-TACA', CompanyId: COMPANY.Id, ConfigEcoSeats: 0, TotalWeightCapacity: 2000, AircraftType: { DisplayName: 'Caravan', DesignSpeedVC: 180, maximumRangeInNM: 900, EmptyWeight: 4000, MaximumGrossWeight: 8000 } };
+const AIRCRAFT = {
+  Id: 'ac1',
+  Identifier: 'F-TACA',
+  CompanyId: COMPANY.Id,
+  ConfigEcoSeats: 0,
+  TotalWeightCapacity: 2000,
+  AircraftType: {
+    DisplayName: 'Caravan',
+    DesignSpeedVC: 180,
+    maximumRangeInNM: 900,
+    EmptyWeight: 4000,
+    MaximumGrossWeight: 8000,
+  },
+};
 const PILOT = { Id: 'p1', Pseudo: 'Alice Martin', Category: 1 };
 
 let create: ReturnType<typeof vi.fn>;
@@ -32,8 +53,15 @@ beforeEach(() => {
   airportDb.grid = null;
   vi.spyOn(api, 'soapGetAirlines').mockResolvedValue({ success: true, data: [] } as never);
   vi.spyOn(api, 'soapGetRegularRoutes').mockResolvedValue({ success: true, data: [] } as never);
-  create = vi.spyOn(api, 'soapCreateRegularRouteSet').mockResolvedValue({ success: true } as never) as unknown as ReturnType<typeof vi.fn>;
-  useAppStore.setState({ currentScreen: 'route-set-generation', company: COMPANY, fleet: [AIRCRAFT], employees: [PILOT] });
+  create = vi
+    .spyOn(api, 'soapCreateRegularRouteSet')
+    .mockResolvedValue({ success: true } as never) as unknown as ReturnType<typeof vi.fn>;
+  useAppStore.setState({
+    currentScreen: 'route-set-generation',
+    company: COMPANY,
+    fleet: [AIRCRAFT],
+    employees: [PILOT],
+  });
 });
 afterEach(() => {
   cleanup();
@@ -84,8 +112,11 @@ describe('route-set screen', () => {
     expect(routes[0]!.CrewMembers).toMatchObject([{ PeopleId: 'p1', Role: 0 }]);
   });
 
-  it('flags people crewing other routes and, for a virtual airline, offers its members\' pilots', async () => {
-    vi.spyOn(api, 'soapGetRegularRoutes').mockResolvedValue({ success: true, data: [{ Id: 'r1', FlightNumber: 101, AircraftId: 'ac1', CrewMembers: [{ PeopleId: 'p1', Role: 0 }] }] } as never);
+  it("flags people crewing other routes and, for a virtual airline, offers its members' pilots", async () => {
+    vi.spyOn(api, 'soapGetRegularRoutes').mockResolvedValue({
+      success: true,
+      data: [{ Id: 'r1', FlightNumber: 101, AircraftId: 'ac1', CrewMembers: [{ PeopleId: 'p1', Role: 0 }] }],
+    } as never);
     const members = vi.spyOn(api, 'soapVAGetMembers').mockResolvedValue({
       success: true,
       data: [
@@ -114,9 +145,22 @@ describe('route-set screen', () => {
         { Id: 'al3', name: 'Broken Air', icao_code: 'BRK', country_code: 'GB' },
       ],
     } as never);
-    const route = (from: string, to: string) => ({ Id: `${from}-${to}`, DepartureAirportId: from, ArrivalAirportId: to, DepartureTimeHoursUTC: 8, ArrivalTimeHoursUTC: 9, flight_number: '401' });
-    const networks: Record<string, unknown> = { al1: { success: true, data: [route('g-lfly', 'g-lfpg')] }, al2: { success: true, data: [route('g-lfly', 'g-lszh')] }, al3: { success: false, error: 'down' } };
-    const reads = vi.spyOn(api, 'soapGetAirlineRoutes').mockImplementation((async ({ airlineId }: { airlineId: string }) => networks[airlineId]) as never);
+    const route = (from: string, to: string) => ({
+      Id: `${from}-${to}`,
+      DepartureAirportId: from,
+      ArrivalAirportId: to,
+      DepartureTimeHoursUTC: 8,
+      ArrivalTimeHoursUTC: 9,
+      flight_number: '401',
+    });
+    const networks: Record<string, unknown> = {
+      al1: { success: true, data: [route('g-lfly', 'g-lfpg')] },
+      al2: { success: true, data: [route('g-lfly', 'g-lszh')] },
+      al3: { success: false, error: 'down' },
+    };
+    const reads = vi
+      .spyOn(api, 'soapGetAirlineRoutes')
+      .mockImplementation((async ({ airlineId }: { airlineId: string }) => networks[airlineId]) as never);
     render(<RouteSetScreen />);
     await screen.findByText('Broken Air');
     fireEvent.change(screen.getByTestId('route-set-serves-icao'), { target: { value: 'lszh' } });
@@ -128,7 +172,9 @@ describe('route-set screen', () => {
     fireEvent.change(screen.getByTestId('route-set-serves-icao'), { target: { value: 'LFPG' } });
     await waitFor(() => expect(screen.getByText('Rhône Regional')).toBeTruthy());
     expect(screen.queryByText('Alpine Link')).toBeNull();
-    await waitFor(() => expect(reads.mock.calls.filter(([a]) => (a as { airlineId: string }).airlineId === 'al3')).toHaveLength(2));
+    await waitFor(() =>
+      expect(reads.mock.calls.filter(([a]) => (a as { airlineId: string }).airlineId === 'al3')).toHaveLength(2),
+    );
     expect(reads.mock.calls.filter(([a]) => (a as { airlineId: string }).airlineId === 'al1')).toHaveLength(1);
     fireEvent.change(screen.getByTestId('route-set-serves-icao'), { target: { value: '' } });
     expect(screen.getByText('Alpine Link')).toBeTruthy();

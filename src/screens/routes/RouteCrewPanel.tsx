@@ -5,7 +5,13 @@
 import { formatZuluTime } from '../../core/format';
 import { useT } from '../../i18n';
 import { useTicker } from '../../ui/layout/use-ticker';
-import { crewDutyState, dutyInputOf, isDutyRuleOn, routeOwnCrew, type CrewDutyState } from '../../scheduled-routes/crew-duty';
+import {
+  crewDutyState,
+  dutyInputOf,
+  isDutyRuleOn,
+  routeOwnCrew,
+  type CrewDutyState,
+} from '../../scheduled-routes/crew-duty';
 import { field, normId, text, type Rec } from '../../scheduled-routes/route-record';
 
 /** Hours left in a window below which its chip turns orange. */
@@ -35,7 +41,11 @@ export function CrewDutyChip({ duty }: { duty: CrewDutyState | null }) {
   }
   return (
     <span className={`duty-chip ${tone}`} title={t('routeSettings.duty.dutyTip')}>
-      🕐 {t('employees.duty.dutyEnds', { time: formatZuluTime(duty.endsAt), left: Math.max(0, duty.remainingHours).toFixed(1) })}
+      🕐{' '}
+      {t('employees.duty.dutyEnds', {
+        time: formatZuluTime(duty.endsAt),
+        left: Math.max(0, duty.remainingHours).toFixed(1),
+      })}
     </span>
   );
 }
@@ -64,12 +74,18 @@ export function RouteCrewPanel({ route, employees, company = null, ticking = tru
     );
   };
   if (!crew.pilotId && !crew.copilotId && crew.attendantIds.length === 0) {
-    return <p className="muted" style={{ fontStyle: 'italic', margin: 0 }}>{t('routeSettings.crew.none')}</p>;
+    return (
+      <p className="muted" style={{ fontStyle: 'italic', margin: 0 }}>
+        {t('routeSettings.crew.none')}
+      </p>
+    );
   }
   return (
     <div className="route-crew-panel" data-testid="route-crew-panel">
       <span className="muted">{t('routeSettings.crew.pilot')}</span>
-      <span>{crew.pilotId ? person(crew.pilotId) : <span className="tone-red">{t('routeSettings.crew.notSet')}</span>}</span>
+      <span>
+        {crew.pilotId ? person(crew.pilotId) : <span className="tone-red">{t('routeSettings.crew.notSet')}</span>}
+      </span>
       {crew.copilotId && (
         <>
           <span className="muted">{t('routeSettings.crew.copilot')}</span>

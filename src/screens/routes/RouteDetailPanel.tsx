@@ -1,8 +1,24 @@
 /** The panel under an expanded route of the routes list: its settings at a glance and the chosen week's flights. */
 import { formatCredits, formatPercent, formatUtcDateTime } from '../../core/format';
 import { useT } from '../../i18n';
-import { DAY_NAME_KEYS, routeAircraftText, routeColorLabel, routeFlightStatusBadge, routeScheduleText, shareTone } from './routes-list-model';
-import { dateOf, field, flag, normId, num, routeFlightDayIndex, routeFlights, type Rec } from '../../scheduled-routes/route-record';
+import {
+  DAY_NAME_KEYS,
+  routeAircraftText,
+  routeColorLabel,
+  routeFlightStatusBadge,
+  routeScheduleText,
+  shareTone,
+} from './routes-list-model';
+import {
+  dateOf,
+  field,
+  flag,
+  normId,
+  num,
+  routeFlightDayIndex,
+  routeFlights,
+  type Rec,
+} from '../../scheduled-routes/route-record';
 import { hoursText } from '../../scheduled-routes/route-settings-model';
 import { lastJournalLine } from '../../scheduled-routes/timeline';
 import type { RouteConflict } from '../../scheduled-routes/crew-duty';
@@ -47,10 +63,23 @@ export function RouteDetailPanel({
     ['routes.detail.autoPricing', yesNo(field(route, 'AutomaticallySetOptimalPrices'))],
     ['routes.detail.flyInSim', yesNo(field(route, 'FlyInSim'))],
     ['routes.detail.forceRest', yesNo(field(route, 'ForceRestCrew'))],
-    ['routes.detail.totalFlights', `${num(field(route, 'TotalFlightsCount')) ?? 0} (${(num(field(route, 'TotalFlightHours')) ?? 0).toFixed(1)} h.)`],
-    ['routes.detail.totalEarned', <span className="tone-green">{formatCredits(num(field(route, 'TotalCreditsEarned')) ?? 0, 'full')}</span>],
+    [
+      'routes.detail.totalFlights',
+      `${num(field(route, 'TotalFlightsCount')) ?? 0} (${(num(field(route, 'TotalFlightHours')) ?? 0).toFixed(1)} h.)`,
+    ],
+    [
+      'routes.detail.totalEarned',
+      <span className="tone-green">{formatCredits(num(field(route, 'TotalCreditsEarned')) ?? 0, 'full')}</span>,
+    ],
   ];
-  if (colour) rows.push(['routes.detail.color', <span><span className="route-swatch" style={{ background: colour }} />{colour}</span>]);
+  if (colour)
+    rows.push([
+      'routes.detail.color',
+      <span>
+        <span className="route-swatch" style={{ background: colour }} />
+        {colour}
+      </span>,
+    ]);
   return (
     <div className="routes-detail" data-testid="route-detail">
       <div>
@@ -91,14 +120,24 @@ export function RouteDetailPanel({
                       <td>
                         {dep ? formatUtcDateTime(dep) : '—'}
                         {away && away.kind === 'aircraftAway' && (
-                          <div className="tone-orange" title={t('routes.detail.awayTip', { at: away.at, dep: away.dep })}>
+                          <div
+                            className="tone-orange"
+                            title={t('routes.detail.awayTip', { at: away.at, dep: away.dep })}
+                          >
                             {t('routes.detail.away', { aircraft: away.aircraft || '—', at: away.at })}
                           </div>
                         )}
-                        {journal && <div style={{ color: 'var(--text-muted)', fontSize: 12 }} title={journal}>{journal}</div>}
+                        {journal && (
+                          <div style={{ color: 'var(--text-muted)', fontSize: 12 }} title={journal}>
+                            {journal}
+                          </div>
+                        )}
                       </td>
                       <td>
-                        <span className={`route-chip route-chip--${badge.badge.replace('badge-', '') === 'cyan' ? 'blue' : badge.badge.replace('badge-', '')}`} title={badge.tip}>
+                        <span
+                          className={`route-chip route-chip--${badge.badge.replace('badge-', '') === 'cyan' ? 'blue' : badge.badge.replace('badge-', '')}`}
+                          title={badge.tip}
+                        >
                           {badge.text}
                         </span>
                       </td>

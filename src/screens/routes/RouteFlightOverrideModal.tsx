@@ -24,7 +24,8 @@ export interface RouteFlightOverrideModalProps {
   onSave: () => void;
 }
 
-const aircraftLabel = (a: unknown): string => text(a, 'Identifier') || text(a, 'Registration') || text(a, 'Id').slice(0, 8);
+const aircraftLabel = (a: unknown): string =>
+  text(a, 'Identifier') || text(a, 'Registration') || text(a, 'Id').slice(0, 8);
 
 /** The fleet the dialog offers: own aircraft only, by label, with type and payload. */
 export function overrideAircraftOptions(fleet: readonly Rec[]): Array<{ id: string; label: string }> {
@@ -34,13 +35,28 @@ export function overrideAircraftOptions(fleet: readonly Rec[]): Array<{ id: stri
       const type = field(a, 'AircraftType');
       const typeName = text(type, 'DisplayName') || text(type, 'TypeName');
       const payload = availablePayload(a);
-      return { id: text(a, 'Id'), sort: aircraftLabel(a), label: `${aircraftLabel(a)}${typeName ? ` — ${typeName}` : ''}${payload !== null ? ` · ${formatWeight(payload)}` : ''}` };
+      return {
+        id: text(a, 'Id'),
+        sort: aircraftLabel(a),
+        label: `${aircraftLabel(a)}${typeName ? ` — ${typeName}` : ''}${payload !== null ? ` · ${formatWeight(payload)}` : ''}`,
+      };
     })
     .sort((x, y) => x.sort.localeCompare(y.sort))
     .map(({ id, label }) => ({ id, label }));
 }
 
-export function RouteFlightOverrideModal({ flight, draft, setDraft, route, fleet, employees, companyId, saving, onClose, onSave }: RouteFlightOverrideModalProps) {
+export function RouteFlightOverrideModal({
+  flight,
+  draft,
+  setDraft,
+  route,
+  fleet,
+  employees,
+  companyId,
+  saving,
+  onClose,
+  onSave,
+}: RouteFlightOverrideModalProps) {
   const t = useT();
   const aircraft = fleet.find((a) => sameId(field(a, 'Id'), draft.aircraftId));
   const type = field(aircraft, 'AircraftType');
@@ -56,11 +72,27 @@ export function RouteFlightOverrideModal({ flight, draft, setDraft, route, fleet
   const dep = dateOf(field(flight, 'DepartureDate'));
   const refusal = overrideRefusal(draft, needsCopilot, attendants);
   return (
-    <div className="routes-dialog-backdrop" role="dialog" aria-modal="true" aria-label={t('routeSettings.modal.title')} onClick={onClose}>
-      <div className="routes-dialog override-dialog" data-testid="flight-override-modal" onClick={(e) => e.stopPropagation()}>
+    <div
+      className="routes-dialog-backdrop"
+      role="dialog"
+      aria-modal="true"
+      aria-label={t('routeSettings.modal.title')}
+      onClick={onClose}
+    >
+      <div
+        className="routes-dialog override-dialog"
+        data-testid="flight-override-modal"
+        onClick={(e) => e.stopPropagation()}
+      >
         <div className="dialog-head">
           <h3>{t('routeSettings.modal.title')}</h3>
-          <button type="button" className="btn btn-sm btn-icon" title={t('common.close')} aria-label={t('common.close')} onClick={onClose}>
+          <button
+            type="button"
+            className="btn btn-sm btn-icon"
+            title={t('common.close')}
+            aria-label={t('common.close')}
+            onClick={onClose}
+          >
             ✕
           </button>
         </div>
@@ -79,17 +111,32 @@ export function RouteFlightOverrideModal({ flight, draft, setDraft, route, fleet
               </span>
             )}
           </h4>
-          <select data-testid="override-aircraft" aria-label={t('routeSettings.modal.aircraft')} value={draft.aircraftId} disabled={saving} onChange={(e) => set({ aircraftId: e.target.value })}>
+          <select
+            data-testid="override-aircraft"
+            aria-label={t('routeSettings.modal.aircraft')}
+            value={draft.aircraftId}
+            disabled={saving}
+            onChange={(e) => set({ aircraftId: e.target.value })}
+          >
             <option value="">{t('routeSettings.placeholder.selectAircraft')}</option>
             {overrideAircraftOptions(fleet).map((o) => (
-              <option key={o.id} value={o.id}>{o.label}</option>
+              <option key={o.id} value={o.id}>
+                {o.label}
+              </option>
             ))}
           </select>
         </section>
         <section>
           <h4>{t('routeSettings.modal.crew')}</h4>
           <label className="check-line">
-            <input type="checkbox" data-testid="override-fly-in-sim" checked={draft.flyInSim || forced} disabled={forced || saving} onChange={(e) => set({ flyInSim: e.target.checked })} /> {t('routeSettings.modal.flyInSim')}
+            <input
+              type="checkbox"
+              data-testid="override-fly-in-sim"
+              checked={draft.flyInSim || forced}
+              disabled={forced || saving}
+              onChange={(e) => set({ flyInSim: e.target.checked })}
+            />{' '}
+            {t('routeSettings.modal.flyInSim')}
           </label>
           {forced && <div className="muted">{t('routeSettings.modal.flyInSimForced')}</div>}
           <CrewChoiceGroupBar
@@ -111,8 +158,16 @@ export function RouteFlightOverrideModal({ flight, draft, setDraft, route, fleet
           />
         </section>
         <div className="actions">
-          <button type="button" className="btn" disabled={saving} onClick={onClose}>{t('common.cancel')}</button>
-          <button type="button" className="btn btn-primary" data-testid="override-assign" disabled={saving || refusal !== null} onClick={onSave}>
+          <button type="button" className="btn" disabled={saving} onClick={onClose}>
+            {t('common.cancel')}
+          </button>
+          <button
+            type="button"
+            className="btn btn-primary"
+            data-testid="override-assign"
+            disabled={saving || refusal !== null}
+            onClick={onSave}
+          >
             {t(saving ? 'routeSettings.btn.saving' : 'routeSettings.btn.assign')}
           </button>
         </div>

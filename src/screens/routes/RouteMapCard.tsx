@@ -14,7 +14,11 @@ import { field, num, text } from '../../scheduled-routes/route-record';
 type View = { center: [number, number]; zoom: number };
 
 /** A tiled map on an element: made when the element is attached, removed when it goes. */
-export function useRouteMap({ center = [30, 0] as [number, number], zoom = 2, resolveView }: { center?: [number, number]; zoom?: number; resolveView?: () => View | null } = {}) {
+export function useRouteMap({
+  center = [30, 0] as [number, number],
+  zoom = 2,
+  resolveView,
+}: { center?: [number, number]; zoom?: number; resolveView?: () => View | null } = {}) {
   const mapRef = useRef<L.Map | null>(null);
   const [, setReady] = useState(0);
   const cleanup = useRef<(() => void) | null>(null);
@@ -77,7 +81,15 @@ export function RouteMapCard({ depAirport, arrAirport, altAirport, color }: Rout
   const alt = position(altAirport);
   const hex = normalizeHexColor(color);
   const routeColor = typeof hex === 'string' && /^#[0-9a-f]{6}$/.test(hex) ? hex : '#3b82f6';
-  const key = JSON.stringify([dep, arr, alt, routeColor, text(depAirport, 'ICAO'), text(arrAirport, 'ICAO'), text(altAirport, 'ICAO')]);
+  const key = JSON.stringify([
+    dep,
+    arr,
+    alt,
+    routeColor,
+    text(depAirport, 'ICAO'),
+    text(arrAirport, 'ICAO'),
+    text(altAirport, 'ICAO'),
+  ]);
   const map = getMap();
   useEffect(() => {
     if (!map) return;
@@ -90,8 +102,12 @@ export function RouteMapCard({ depAirport, arrAirport, altAirport, color }: Rout
         .bindTooltip(tooltipNode(text(airport, 'ICAO') || '—', t(roleKey)))
         .addTo(layer);
     };
-    if (dep && arr) for (const seg of greatCircleSegments(dep[0], dep[1], arr[0], arr[1], 40)) L.polyline(seg, { color: routeColor, weight: 2.5 }).addTo(layer);
-    if (arr && alt) for (const seg of greatCircleSegments(arr[0], arr[1], alt[0], alt[1], 20)) L.polyline(seg, { color: '#f59e0b', weight: 1.5, opacity: 0.6, dashArray: '4 5' }).addTo(layer);
+    if (dep && arr)
+      for (const seg of greatCircleSegments(dep[0], dep[1], arr[0], arr[1], 40))
+        L.polyline(seg, { color: routeColor, weight: 2.5 }).addTo(layer);
+    if (arr && alt)
+      for (const seg of greatCircleSegments(arr[0], arr[1], alt[0], alt[1], 20))
+        L.polyline(seg, { color: '#f59e0b', weight: 1.5, opacity: 0.6, dashArray: '4 5' }).addTo(layer);
     marker(dep, '#22c55e', depAirport, 'routeSettings.map.departure');
     marker(arr, routeColor, arrAirport, 'routeSettings.map.arrival');
     marker(alt, '#f59e0b', altAirport, 'routeSettings.map.alternate');

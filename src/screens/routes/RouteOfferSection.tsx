@@ -7,7 +7,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { formatCredits, formatPercent, formatWeight } from '../../core/format';
 import { useT } from '../../i18n';
-import { applyReferencePrices, classifyForecastError, routeForecastKey, routeWeightCheck } from '../../scheduled-routes/capacity';
+import {
+  applyReferencePrices,
+  classifyForecastError,
+  routeForecastKey,
+  routeWeightCheck,
+} from '../../scheduled-routes/capacity';
 import { airportDemandHeatmaps, DAY_FIELDS, routeDayForecast } from '../../scheduled-routes/demand';
 import { field, flag, num, num0, routeSlotCharges, text, type Rec } from '../../scheduled-routes/route-record';
 import { DemandHeatmap, SeatPriceRow, WeightCheckPanel, type ExpectedCell } from './route-offer-cards';
@@ -20,10 +25,34 @@ import { routeOwnedEnds, useOwnedAirports } from './owned-airports';
 export const FORECAST_PAUSE_MS = 600;
 
 const CLASSES = [
-  { key: 'eco', seats: 'EcoSeats', price: 'EcoSeatTicketPrice', ref: 'EcoSeatRefPrice', label: 'routeSettings.class.eco' },
-  { key: 'bus', seats: 'BusSeats', price: 'BusSeatTicketPrice', ref: 'BusSeatRefPrice', label: 'routeSettings.class.bus' },
-  { key: 'fc', seats: 'FCSeats', price: 'FCSeatTicketPrice', ref: 'FCSeatRefPrice', label: 'routeSettings.class.first' },
-  { key: 'cargoLbs', seats: 'CargoLbs', price: 'Cargo1000LbsPrice', ref: 'Cargo1000LbsRefPrice', label: 'routeSettings.class.cargo' },
+  {
+    key: 'eco',
+    seats: 'EcoSeats',
+    price: 'EcoSeatTicketPrice',
+    ref: 'EcoSeatRefPrice',
+    label: 'routeSettings.class.eco',
+  },
+  {
+    key: 'bus',
+    seats: 'BusSeats',
+    price: 'BusSeatTicketPrice',
+    ref: 'BusSeatRefPrice',
+    label: 'routeSettings.class.bus',
+  },
+  {
+    key: 'fc',
+    seats: 'FCSeats',
+    price: 'FCSeatTicketPrice',
+    ref: 'FCSeatRefPrice',
+    label: 'routeSettings.class.first',
+  },
+  {
+    key: 'cargoLbs',
+    seats: 'CargoLbs',
+    price: 'Cargo1000LbsPrice',
+    ref: 'Cargo1000LbsRefPrice',
+    label: 'routeSettings.class.cargo',
+  },
 ] as const;
 
 /**
@@ -57,7 +86,16 @@ export interface RouteOfferSectionProps {
   onDepartureHour: (hour: number) => void;
 }
 
-export function RouteOfferSection({ route, storedRoute, editing, timesEditable, aircraft, attendantCount, onEdit, onDepartureHour }: RouteOfferSectionProps) {
+export function RouteOfferSection({
+  route,
+  storedRoute,
+  editing,
+  timesEditable,
+  aircraft,
+  attendantCount,
+  onEdit,
+  onDepartureHour,
+}: RouteOfferSectionProps) {
   const t = useT();
   const [day, setDay] = useState<number | null>(() => firstOperatingDay(route));
   const [table, setTable] = useState<'pax' | 'cargo'>('pax');
@@ -78,7 +116,8 @@ export function RouteOfferSection({ route, storedRoute, editing, timesEditable, 
           if (res?.success) setForecast({ key, result: readRouteForecast(res.data), error: null });
           else setForecast({ key, result: null, error: errorText(res, t('routeSettings.forecast.failed')) });
         } catch (err) {
-          if (asked.current === key) setForecast({ key, result: null, error: err instanceof Error ? err.message : String(err) });
+          if (asked.current === key)
+            setForecast({ key, result: null, error: err instanceof Error ? err.message : String(err) });
         }
       })();
     }, FORECAST_PAUSE_MS);
@@ -98,11 +137,17 @@ export function RouteOfferSection({ route, storedRoute, editing, timesEditable, 
   // Outside edit mode the next flight is generated with the stored rate.
   const usedRate = editing ? (computedRate ?? storedRate) : (storedRate ?? computedRate);
   const depAirport = field(route, 'DepartureAirport');
-  const dayForecast = shownDay === null ? null : routeDayForecast({ route: priced, aircraft, depAirport, fillRate: usedRate, day: shownDay });
+  const dayForecast =
+    shownDay === null
+      ? null
+      : routeDayForecast({ route: priced, aircraft, depAirport, fillRate: usedRate, day: shownDay });
 
   const depTime = num(field(route, 'DepartureTimeUTC'));
   const depHour = depTime === null ? null : Math.trunc(depTime);
-  const tables = airportDemandHeatmaps(text(route, 'DepartureAirportId') || text(depAirport, 'Id'), Math.trunc((num(field(depAirport, 'TimeOffsetInSec')) ?? 0) / 3600));
+  const tables = airportDemandHeatmaps(
+    text(route, 'DepartureAirportId') || text(depAirport, 'Id'),
+    Math.trunc((num(field(depAirport, 'TimeOffsetInSec')) ?? 0) / 3600),
+  );
   const byHour = tables ? Array.from({ length: 24 }, (_, h) => tables[table].map((dayRow) => dayRow[h] ?? 0)) : null;
   const cellAction = (d: number, h: number): string | null => {
     if (timesEditable) return t('routeSettings.heatmap.setHour', { hour: String(h).padStart(2, '0') });
@@ -129,7 +174,9 @@ export function RouteOfferSection({ route, storedRoute, editing, timesEditable, 
   const refusal = forecast?.error ? classifyForecastError({ error: forecast.error, refPrices, route }) : null;
   const refusalText = refusal
     ? refusal.key === 'zeroRefPrice'
-      ? t('routeSettings.forecast.zeroRefPrice', { classes: refusal.classes.map((c) => t(`routeSettings.class.${c}`)).join(', ') })
+      ? t('routeSettings.forecast.zeroRefPrice', {
+          classes: refusal.classes.map((c) => t(`routeSettings.class.${c}`)).join(', '),
+        })
       : t('routeSettings.forecast.divideByZero')
     : forecast?.error;
   const weights = {
@@ -140,7 +187,9 @@ export function RouteOfferSection({ route, storedRoute, editing, timesEditable, 
     altAirport: field(route, 'AlternateAirport'),
     attendantCount,
   };
-  const expectedWeights = dayForecast ? routeWeightCheck({ ...weights, load: { paxCount: dayForecast.paxCount, cargoLbs: dayForecast.load.cargoLbs } }) : null;
+  const expectedWeights = dayForecast
+    ? routeWeightCheck({ ...weights, load: { paxCount: dayForecast.paxCount, cargoLbs: dayForecast.load.cargoLbs } })
+    : null;
   const allSoldWeights = routeWeightCheck(weights);
 
   return (
@@ -151,7 +200,12 @@ export function RouteOfferSection({ route, storedRoute, editing, timesEditable, 
             <h3>{t('routeSettings.heatmap.title')}</h3>
             <span className="spacer" />
             {(['pax', 'cargo'] as const).map((k) => (
-              <button key={k} type="button" className={`btn btn-sm${table === k ? ' btn-primary' : ''}`} onClick={() => setTable(k)}>
+              <button
+                key={k}
+                type="button"
+                className={`btn btn-sm${table === k ? ' btn-primary' : ''}`}
+                onClick={() => setTable(k)}
+              >
                 {t(k === 'pax' ? 'routeSettings.heatmap.pax' : 'routeSettings.heatmap.cargo')}
               </button>
             ))}
@@ -175,7 +229,9 @@ export function RouteOfferSection({ route, storedRoute, editing, timesEditable, 
           <thead>
             <tr>
               <th />
-              <th title={t('routeSettings.capacity.expectedTip', { day: dayName })}>{t('routeSettings.capacity.expected', { day: dayName })}</th>
+              <th title={t('routeSettings.capacity.expectedTip', { day: dayName })}>
+                {t('routeSettings.capacity.expected', { day: dayName })}
+              </th>
               <th>{t('routeSettings.capacity.offer')}</th>
               <th>{t('routeSettings.capacity.price')}</th>
             </tr>
@@ -210,11 +266,17 @@ export function RouteOfferSection({ route, storedRoute, editing, timesEditable, 
               {forecast.result.reliability !== null && (
                 <>
                   <dt>{t('routeSettings.forecast.reliability')}</dt>
-                  <dd className={`tone-${shareTone(forecast.result.reliability)}`}>{formatPercent(forecast.result.reliability)}</dd>
+                  <dd className={`tone-${shareTone(forecast.result.reliability)}`}>
+                    {formatPercent(forecast.result.reliability)}
+                  </dd>
                 </>
               )}
               {forecast.result.modifiers.map((m) => (
-                <FragmentRow key={m.name} label={t('routeSettings.forecast.modifier', { name: m.name })} value={`×${m.value.toFixed(2)}`} />
+                <FragmentRow
+                  key={m.name}
+                  label={t('routeSettings.forecast.modifier', { name: m.name })}
+                  value={`×${m.value.toFixed(2)}`}
+                />
               ))}
               {computedRate !== null && (
                 <>
@@ -224,15 +286,28 @@ export function RouteOfferSection({ route, storedRoute, editing, timesEditable, 
               )}
             </dl>
           )}
-          {!editing && storedRate !== null && computedRate !== null && Math.abs(storedRate - computedRate) >= 0.0005 && (
-            <p className="muted">{t('routeSettings.forecast.storedRate', { rate: formatPercent(storedRate) })}</p>
-          )}
+          {!editing &&
+            storedRate !== null &&
+            computedRate !== null &&
+            Math.abs(storedRate - computedRate) >= 0.0005 && (
+              <p className="muted">{t('routeSettings.forecast.storedRate', { rate: formatPercent(storedRate) })}</p>
+            )}
           {dayForecast ? (
             <dl>
               <dt>{t('routeSettings.forecast.expectedLoad', { day: dayName })}</dt>
-              <dd>{t('routeSettings.forecast.loadValue', { pax: dayForecast.paxCount, cargo: formatWeight(dayForecast.load.cargoLbs) })}</dd>
+              <dd>
+                {t('routeSettings.forecast.loadValue', {
+                  pax: dayForecast.paxCount,
+                  cargo: formatWeight(dayForecast.load.cargoLbs),
+                })}
+              </dd>
               <dt>{t('routeSettings.forecast.fillRates')}</dt>
-              <dd>{t('routeSettings.forecast.fillRatesValue', { pax: formatPercent(dayForecast.paxFillRate), cargo: formatPercent(dayForecast.cargoFillRate) })}</dd>
+              <dd>
+                {t('routeSettings.forecast.fillRatesValue', {
+                  pax: formatPercent(dayForecast.paxFillRate),
+                  cargo: formatPercent(dayForecast.cargoFillRate),
+                })}
+              </dd>
               <dt>{t('routeSettings.forecast.expectedPay')}</dt>
               <dd>{formatCredits(dayForecast.expectedPay)}</dd>
               <dt>{t('routeSettings.forecast.maxPay')}</dt>
@@ -240,7 +315,9 @@ export function RouteOfferSection({ route, storedRoute, editing, timesEditable, 
               <dt>{t('routeSettings.forecast.slotFees')}</dt>
               <dd>{formatCredits(slots?.total ?? 0)}</dd>
               <dt>{t('routeSettings.forecast.afterFees')}</dt>
-              <dd className={dayForecast.expectedPay - (slots?.total ?? 0) < 0 ? 'tone-red' : 'tone-green'}>{formatCredits(dayForecast.expectedPay - (slots?.total ?? 0))}</dd>
+              <dd className={dayForecast.expectedPay - (slots?.total ?? 0) < 0 ? 'tone-red' : 'tone-green'}>
+                {formatCredits(dayForecast.expectedPay - (slots?.total ?? 0))}
+              </dd>
             </dl>
           ) : (
             <p className="muted">{t('routeSettings.forecast.needs')}</p>

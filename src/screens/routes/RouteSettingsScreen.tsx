@@ -23,13 +23,35 @@ import { RouteOfferSection } from './RouteOfferSection';
 import { localClockNote } from './ScheduledFlightsTable';
 import { routeWeekStatus, routeWeekStatusTexts } from '../../scheduled-routes/timeline';
 import { SHORT_DAY_KEYS } from './routes-list-model';
-import { dateOf, field, flag, normId, routeAirportSize, routeFlights, sameId, text, type Rec } from '../../scheduled-routes/route-record';
-import { activationWarning, adjustedArrival, hoursText, predictActivationBlockers, routeSaveRefusal, type ActivationWarning } from '../../scheduled-routes/route-settings-model';
+import {
+  dateOf,
+  field,
+  flag,
+  normId,
+  routeAirportSize,
+  routeFlights,
+  sameId,
+  text,
+  type Rec,
+} from '../../scheduled-routes/route-record';
+import {
+  activationWarning,
+  adjustedArrival,
+  hoursText,
+  predictActivationBlockers,
+  routeSaveRefusal,
+  type ActivationWarning,
+} from '../../scheduled-routes/route-settings-model';
 import { errorText, renumberCopy, routesApi, useCompanyRoutes, useRoutesActions } from './routes-screen-kit';
 import { UtcTimeField } from './UtcTimeField';
 import { ScheduledFlightsTable } from './ScheduledFlightsTable';
 import { RouteFlightOverrideModal } from './RouteFlightOverrideModal';
-import { flyRouteFlightNow, overridePayloadFor, overrideSelectionFor, type OverrideSelection } from './route-flight-actions';
+import {
+  flyRouteFlightNow,
+  overridePayloadFor,
+  overrideSelectionFor,
+  type OverrideSelection,
+} from './route-flight-actions';
 import { findScheduleConflicts, type RouteConflict } from '../../scheduled-routes/crew-duty';
 
 // Monday first on screen; the record's flags run Sunday first.
@@ -60,7 +82,9 @@ export function savePayload(copy: Rec, crew: CrewChoice, needsCopilot: boolean):
   if (!out.Id) out.Id = '00000000-0000-0000-0000-000000000000';
   if (!out.CompanyId) out.CompanyId = routesApi.companyId;
   // Each flight's own crew stays with its flight.
-  const perFlight = (Array.isArray(copy.CrewMembers) ? (copy.CrewMembers as Rec[]) : []).filter((e) => !!field(e, 'OverrideRegularRouteFlightId'));
+  const perFlight = (Array.isArray(copy.CrewMembers) ? (copy.CrewMembers as Rec[]) : []).filter(
+    (e) => !!field(e, 'OverrideRegularRouteFlightId'),
+  );
   out.CrewMembers = [...buildRouteCrewMembers(crew, needsCopilot), ...perFlight];
   return out;
 }
@@ -76,7 +100,14 @@ export function RouteSettingsScreen() {
   const [routeId, setRouteId] = useState<string>(() => text(navParam, 'routeSettingsId'));
   const route = useMemo(() => routes.find((r) => sameId(field(r, 'Id'), routeId)) ?? null, [routes, routeId]);
   // The other routes each person already crews, shown beside their name in the crew picker.
-  const otherRouteCrews = useMemo(() => routeCrewAssignmentsByPerson(routes.filter((r) => !sameId(field(r, 'Id'), routeId)), fleet), [routes, routeId, fleet]);
+  const otherRouteCrews = useMemo(
+    () =>
+      routeCrewAssignmentsByPerson(
+        routes.filter((r) => !sameId(field(r, 'Id'), routeId)),
+        fleet,
+      ),
+    [routes, routeId, fleet],
+  );
   const [editing, setEditing] = useState<boolean>(() => flag(field(navParam, 'startInEditMode')));
   const [copy, setCopy] = useState<Rec | null>(null);
   const [crew, setCrew] = useState<CrewChoice | null>(null);
@@ -88,7 +119,8 @@ export function RouteSettingsScreen() {
   const [flyingFlightId, setFlyingFlightId] = useState<string | null>(null);
   const awayByFlight = useMemo(() => {
     const map = new Map<string, RouteConflict>();
-    for (const c of findScheduleConflicts({ routes, employees, company, fleet })) if (c.kind === 'aircraftAway') map.set(normId(c.flightId), c);
+    for (const c of findScheduleConflicts({ routes, employees, company, fleet }))
+      if (c.kind === 'aircraftAway') map.set(normId(c.flightId), c);
     return map;
   }, [routes, employees, company, fleet]);
 
@@ -139,7 +171,16 @@ export function RouteSettingsScreen() {
       actions.setCurrentScreen('route-settings');
     });
   }, [isCurrent]);
-  const checklist = shown ? routeActivationChecklist({ route: shown, aircraft, depAirport: field(shown, 'DepartureAirport'), arrAirport: field(shown, 'ArrivalAirport'), altAirport: field(shown, 'AlternateAirport'), hasPilot: !!pilotId }) : [];
+  const checklist = shown
+    ? routeActivationChecklist({
+        route: shown,
+        aircraft,
+        depAirport: field(shown, 'DepartureAirport'),
+        arrAirport: field(shown, 'ArrivalAirport'),
+        altAirport: field(shown, 'AlternateAirport'),
+        hasPilot: !!pilotId,
+      })
+    : [];
   const notOk = checklist.filter((c) => !c.ok);
   const locked = flag(field(route, 'Active'));
 
@@ -160,8 +201,13 @@ export function RouteSettingsScreen() {
     const code = icao.trim().toUpperCase();
     if (!code) return edit({ [`${end}AirportId`]: null, [`${end}Airport`]: null });
     try {
-      const res = await (routesApi as unknown as { soapGetAirportByICAO: (b: Rec) => Promise<{ success?: boolean; data?: unknown; error?: unknown }> }).soapGetAirportByICAO({ icao: code });
-      if (res?.success && res.data && typeof res.data === 'object') edit({ [`${end}AirportId`]: field(res.data, 'Id'), [`${end}Airport`]: res.data });
+      const res = await (
+        routesApi as unknown as {
+          soapGetAirportByICAO: (b: Rec) => Promise<{ success?: boolean; data?: unknown; error?: unknown }>;
+        }
+      ).soapGetAirportByICAO({ icao: code });
+      if (res?.success && res.data && typeof res.data === 'object')
+        edit({ [`${end}AirportId`]: field(res.data, 'Id'), [`${end}Airport`]: res.data });
       else setError(errorText(res, t('routeSettings.err.unknownAirport', { icao: code })));
     } catch (err) {
       setError(err instanceof Error ? err.message : String(err));
@@ -199,9 +245,16 @@ export function RouteSettingsScreen() {
     if (!route) return;
     setSaving(true);
     try {
-      const res = await routesApi.soapRegularRouteSave({ route: { ...savePayload(route, crewChoice, needsCopilot), Active: active } });
-      if (!res?.success) actions.showToast(errorText(res, t(active ? 'routeSettings.toast.activateFail' : 'routeSettings.toast.deactivateFail')), 'error');
-      else actions.showToast(t(active ? 'routeSettings.toast.activated' : 'routeSettings.toast.deactivated'), 'success');
+      const res = await routesApi.soapRegularRouteSave({
+        route: { ...savePayload(route, crewChoice, needsCopilot), Active: active },
+      });
+      if (!res?.success)
+        actions.showToast(
+          errorText(res, t(active ? 'routeSettings.toast.activateFail' : 'routeSettings.toast.deactivateFail')),
+          'error',
+        );
+      else
+        actions.showToast(t(active ? 'routeSettings.toast.activated' : 'routeSettings.toast.deactivated'), 'success');
       await reload();
     } finally {
       setSaving(false);
@@ -211,8 +264,17 @@ export function RouteSettingsScreen() {
   const activateOrDeactivate = () => {
     if (!route) return;
     if (locked) return void switchActive(false);
-    if (notOk.length) return actions.showToast(t('routeSettings.preflight.blocked', { count: notOk.length }), 'warning');
-    const conflicts = predictActivationBlockers({ activating: [route], routes, otherRoutesKnown: known, fleet, employees, company, now: Date.now() });
+    if (notOk.length)
+      return actions.showToast(t('routeSettings.preflight.blocked', { count: notOk.length }), 'warning');
+    const conflicts = predictActivationBlockers({
+      activating: [route],
+      routes,
+      otherRoutesKnown: known,
+      fleet,
+      employees,
+      company,
+      now: Date.now(),
+    });
     const w = activationWarning(t, conflicts);
     if (w) setWarning(w);
     else void switchActive(true);
@@ -231,7 +293,11 @@ export function RouteSettingsScreen() {
       const list = await reload();
       const renumbered = list ? await renumberCopy(copyRec, list, 'RouteSettings') : false;
       if (renumbered) actions.showToast(t('routeSettings.toast.duplicated'), 'success');
-      else actions.showToast(t('routes.toast.duplicateKeptNumber', { n: field(copyRec, 'FlightNumber') }), 'error', { kind: 'rule', title: t('routes.btn.duplicate') });
+      else
+        actions.showToast(t('routes.toast.duplicateKeptNumber', { n: field(copyRec, 'FlightNumber') }), 'error', {
+          kind: 'rule',
+          title: t('routes.btn.duplicate'),
+        });
       await reload();
       setRouteId(text(copyRec, 'Id'));
       stopEdit();
@@ -241,7 +307,8 @@ export function RouteSettingsScreen() {
   };
 
   const remove = async () => {
-    if (!route || !(await askConfirmation(t('routeSettings.confirmDelete', { n: field(route, 'FlightNumber') })))) return;
+    if (!route || !(await askConfirmation(t('routeSettings.confirmDelete', { n: field(route, 'FlightNumber') }))))
+      return;
     setSaving(true);
     try {
       const res = await routesApi.soapRegularRouteDelete({ routeId: field(route, 'Id') });
@@ -258,7 +325,9 @@ export function RouteSettingsScreen() {
     if (!overriding || !route) return;
     setSaving(true);
     try {
-      const res = await routesApi.soapOverrideRegularRouteFlight(overridePayloadFor(route, overriding.flight, overriding.draft));
+      const res = await routesApi.soapOverrideRegularRouteFlight(
+        overridePayloadFor(route, overriding.flight, overriding.draft),
+      );
       if (res?.success) {
         actions.showToast(t('routeSettings.toast.flightOverridden'), 'success');
         setOverriding(null);
@@ -306,16 +375,29 @@ export function RouteSettingsScreen() {
   }
 
   const timesEditable = editing && !locked;
-  const timeRow = (name: string, labelKey: string, testId: string, onChange: (h: number) => void, extra: ReactNode = null) => {
+  const timeRow = (
+    name: string,
+    labelKey: string,
+    testId: string,
+    onChange: (h: number) => void,
+    extra: ReactNode = null,
+  ) => {
     const value = field(shown, name);
     const hours = Number(value);
-    const local = value !== null && value !== undefined && value !== '' && Number.isFinite(hours) ? localClockNote(new Date(Date.UTC(2000, 0, 3) + Math.round(hours * 60) * 60_000)) : null;
+    const local =
+      value !== null && value !== undefined && value !== '' && Number.isFinite(hours)
+        ? localClockNote(new Date(Date.UTC(2000, 0, 3) + Math.round(hours * 60) * 60_000))
+        : null;
     return (
       <>
         <label>{t(labelKey)}</label>
         <span className="time-line">
           <UtcTimeField editing={timesEditable} label={t(labelKey)} testId={testId} value={value} onChange={onChange} />
-          {local && <span className="muted" title={t('time.localTip')}>{t('routeSettings.localTime', { time: local })}</span>}
+          {local && (
+            <span className="muted" title={t('time.localTip')}>
+              {t('routeSettings.localTime', { time: local })}
+            </span>
+          )}
           {extra}
         </span>
       </>
@@ -325,7 +407,8 @@ export function RouteSettingsScreen() {
   const moveTime = (timeField: string, slotField: string, h: number, lead: number): Rec => {
     const old = Number(field(shown, timeField));
     const slot = Number(field(shown, slotField));
-    const start = Number.isFinite(old) && Number.isFinite(slot) && field(shown, slotField) !== null ? slot + (h - old) : h - lead;
+    const start =
+      Number.isFinite(old) && Number.isFinite(slot) && field(shown, slotField) !== null ? slot + (h - old) : h - lead;
     return { [timeField]: h, [slotField]: Math.round((((start % 24) + 24) % 24) * 60) / 60 };
   };
   const adjustTo = adjustedArrival(shown, aircraft);
@@ -335,10 +418,15 @@ export function RouteSettingsScreen() {
     const size = field(rec, 'Size');
     const missingAlternate = end === 'Alternate' && !field(shown, 'AlternateAirportId');
     return (
-      <div className={`airport-card${missingAlternate ? ' is-missing' : ''}`} data-testid={`route-card-${end.toLowerCase()}`}>
+      <div
+        className={`airport-card${missingAlternate ? ' is-missing' : ''}`}
+        data-testid={`route-card-${end.toLowerCase()}`}
+      >
         <h4>
           {t(labelKey)}
-          {missingAlternate && <span className="route-chip route-chip--orange">{t('routeSettings.alternateRequired')}</span>}
+          {missingAlternate && (
+            <span className="route-chip route-chip--orange">{t('routeSettings.alternateRequired')}</span>
+          )}
         </h4>
         <div className="routes-form">
           <label>{t('routeSettings.icaoLabel')}</label>
@@ -358,13 +446,21 @@ export function RouteSettingsScreen() {
               <code className="icao-chip">{icao || '—'}</code>
             )}{' '}
             {text(rec, 'Name') && <strong>{text(rec, 'Name')}</strong>}{' '}
-            {size !== undefined && size !== null && size !== '' && <span className="muted">{t('routeSettings.sizeLabel', { size: String(size) })}</span>}
+            {size !== undefined && size !== null && size !== '' && (
+              <span className="muted">{t('routeSettings.sizeLabel', { size: String(size) })}</span>
+            )}
           </span>
           {end === 'Departure' && (
             <>
-              {timeRow('DepartureTimeUTC', 'routeSettings.depTime', 'route-dep-time', (h) => edit(moveTime('DepartureTimeUTC', 'DepartureSlotStartTimeUTC', h, 0)))}
-              {timeRow('DepartureSlotStartTimeUTC', 'routeSettings.slotStart', 'route-dep-slot', (h) => edit({ DepartureSlotStartTimeUTC: h }))}
-              {timeRow('DepartureSlotDuration', 'routeSettings.slotDuration', 'route-dep-slot-len', (h) => edit({ DepartureSlotDuration: h }))}
+              {timeRow('DepartureTimeUTC', 'routeSettings.depTime', 'route-dep-time', (h) =>
+                edit(moveTime('DepartureTimeUTC', 'DepartureSlotStartTimeUTC', h, 0)),
+              )}
+              {timeRow('DepartureSlotStartTimeUTC', 'routeSettings.slotStart', 'route-dep-slot', (h) =>
+                edit({ DepartureSlotStartTimeUTC: h }),
+              )}
+              {timeRow('DepartureSlotDuration', 'routeSettings.slotDuration', 'route-dep-slot-len', (h) =>
+                edit({ DepartureSlotDuration: h }),
+              )}
             </>
           )}
           {end === 'Arrival' && (
@@ -375,13 +471,23 @@ export function RouteSettingsScreen() {
                 'route-arr-time',
                 (h) => edit(moveTime('ArrivalTimeUTC', 'ArrivalSlotStartTimeUTC', h, 0.5)),
                 timesEditable && adjustTo !== null ? (
-                  <button type="button" className="btn btn-sm" data-testid="route-adjust" title={t('routeSettings.adjustTip', { time: hoursText(adjustTo) })} onClick={() => edit(moveTime('ArrivalTimeUTC', 'ArrivalSlotStartTimeUTC', adjustTo, 0.5))}>
+                  <button
+                    type="button"
+                    className="btn btn-sm"
+                    data-testid="route-adjust"
+                    title={t('routeSettings.adjustTip', { time: hoursText(adjustTo) })}
+                    onClick={() => edit(moveTime('ArrivalTimeUTC', 'ArrivalSlotStartTimeUTC', adjustTo, 0.5))}
+                  >
                     {t('routeSettings.adjust')}
                   </button>
                 ) : null,
               )}
-              {timeRow('ArrivalSlotStartTimeUTC', 'routeSettings.slotStart', 'route-arr-slot', (h) => edit({ ArrivalSlotStartTimeUTC: h }))}
-              {timeRow('ArrivalSlotDuration', 'routeSettings.slotDuration', 'route-arr-slot-len', (h) => edit({ ArrivalSlotDuration: h }))}
+              {timeRow('ArrivalSlotStartTimeUTC', 'routeSettings.slotStart', 'route-arr-slot', (h) =>
+                edit({ ArrivalSlotStartTimeUTC: h }),
+              )}
+              {timeRow('ArrivalSlotDuration', 'routeSettings.slotDuration', 'route-arr-slot-len', (h) =>
+                edit({ ArrivalSlotDuration: h }),
+              )}
             </>
           )}
         </div>
@@ -392,7 +498,15 @@ export function RouteSettingsScreen() {
     <>
       <label>{t(labelKey)}</label>
       {editing ? (
-        <input type="number" min={0} step={step} data-testid={`route-${name}`} aria-label={t(labelKey)} value={String(field(shown, name) ?? 0)} onChange={(e) => edit({ [name]: Number(e.target.value) || 0 })} />
+        <input
+          type="number"
+          min={0}
+          step={step}
+          data-testid={`route-${name}`}
+          aria-label={t(labelKey)}
+          value={String(field(shown, name) ?? 0)}
+          onChange={(e) => edit({ [name]: Number(e.target.value) || 0 })}
+        />
       ) : (
         <span>{String(field(shown, name) ?? 0)}</span>
       )}
@@ -403,10 +517,17 @@ export function RouteSettingsScreen() {
       <label>{t(labelKey)}</label>
       {editing ? (
         <label style={{ color: 'var(--text)' }}>
-          <input type="checkbox" checked={flag(field(shown, name))} onChange={(e) => edit({ [name]: e.target.checked })} /> {t(flag(field(shown, name)) ? 'common.yes' : 'common.no')}
+          <input
+            type="checkbox"
+            checked={flag(field(shown, name))}
+            onChange={(e) => edit({ [name]: e.target.checked })}
+          />{' '}
+          {t(flag(field(shown, name)) ? 'common.yes' : 'common.no')}
         </label>
       ) : (
-        <span className={`route-chip route-chip--${flag(field(shown, name)) ? 'green' : 'orange'}`}>{t(flag(field(shown, name)) ? 'common.yes' : 'common.no')}</span>
+        <span className={`route-chip route-chip--${flag(field(shown, name)) ? 'green' : 'orange'}`}>
+          {t(flag(field(shown, name)) ? 'common.yes' : 'common.no')}
+        </span>
       )}
     </>
   );
@@ -415,38 +536,77 @@ export function RouteSettingsScreen() {
   const weekStatus = routeWeekStatus(shown);
   const weekTexts = routeWeekStatusTexts(t);
   const attendantsNeeded = neededAttendants(shown);
-  const flights = routeFlights(route).sort((a, b) => (dateOf(field(a, 'DepartureDate'))?.getTime() ?? 0) - (dateOf(field(b, 'DepartureDate'))?.getTime() ?? 0));
+  const flights = routeFlights(route).sort(
+    (a, b) => (dateOf(field(a, 'DepartureDate'))?.getTime() ?? 0) - (dateOf(field(b, 'DepartureDate'))?.getTime() ?? 0),
+  );
 
   return (
     <div className="routes-screen" data-testid="route-settings">
-      <ScreenHeader title={t('routeSettings.titleOf', { n: field(shown, 'FlightNumber') ?? '—' })} subtitle={t('routeSettings.subtitle')} onRefresh={() => void reload()} />
-      <div className={`routes-checklist routes-checklist--${notOk.length ? 'todo' : 'ok'}`} data-testid="route-checklist">
+      <ScreenHeader
+        title={t('routeSettings.titleOf', { n: field(shown, 'FlightNumber') ?? '—' })}
+        subtitle={t('routeSettings.subtitle')}
+        onRefresh={() => void reload()}
+      />
+      <div
+        className={`routes-checklist routes-checklist--${notOk.length ? 'todo' : 'ok'}`}
+        data-testid="route-checklist"
+      >
         {notOk.length === 0 ? (
           t('routeSettings.preflight.ready')
         ) : (
           <>
             {t('routeSettings.preflight.todo', { count: notOk.length })}
-            <ul>{notOk.map((c) => <li key={c.key}>{t(`routeSettings.check.${c.key}`, c.params)}</li>)}</ul>
+            <ul>
+              {notOk.map((c) => (
+                <li key={c.key}>{t(`routeSettings.check.${c.key}`, c.params)}</li>
+              ))}
+            </ul>
           </>
         )}
       </div>
       <div className="routes-toolbar">
         {editing ? (
           <>
-            <button type="button" className="btn btn-primary" data-testid="route-save" disabled={saving} onClick={() => void save()}>{t('routeSettings.btn.save')}</button>
-            <button type="button" className="btn" disabled={saving} onClick={stopEdit}>{t('routeSettings.btn.cancel')}</button>
+            <button
+              type="button"
+              className="btn btn-primary"
+              data-testid="route-save"
+              disabled={saving}
+              onClick={() => void save()}
+            >
+              {t('routeSettings.btn.save')}
+            </button>
+            <button type="button" className="btn" disabled={saving} onClick={stopEdit}>
+              {t('routeSettings.btn.cancel')}
+            </button>
           </>
         ) : (
-          <button type="button" className="btn" data-testid="route-edit-mode" disabled={saving} onClick={startEdit}>{t('routeSettings.btn.edit')}</button>
+          <button type="button" className="btn" data-testid="route-edit-mode" disabled={saving} onClick={startEdit}>
+            {t('routeSettings.btn.edit')}
+          </button>
         )}
-        <button type="button" className="btn" disabled={saving || editing} onClick={() => void duplicate()}>{t('routes.btn.duplicate')}</button>
-        <button type="button" className="btn btn-danger" disabled={saving || editing} onClick={() => void remove()}>{t('routeSettings.btn.delete')}</button>
+        <button type="button" className="btn" disabled={saving || editing} onClick={() => void duplicate()}>
+          {t('routes.btn.duplicate')}
+        </button>
+        <button type="button" className="btn btn-danger" disabled={saving || editing} onClick={() => void remove()}>
+          {t('routeSettings.btn.delete')}
+        </button>
         <span className="spacer" />
-        <button type="button" className={`btn${locked ? '' : ' btn-primary'}`} data-testid="route-activate" disabled={saving || editing} onClick={activateOrDeactivate}>
+        <button
+          type="button"
+          className={`btn${locked ? '' : ' btn-primary'}`}
+          data-testid="route-activate"
+          disabled={saving || editing}
+          onClick={activateOrDeactivate}
+        >
           {t(locked ? 'routeSettings.btn.deactivate' : 'routeSettings.btn.activate')}
         </button>
       </div>
-      {error && <div className="routes-error" data-testid="route-error">{error}</div>}
+      {error && (
+        <div className="routes-error" data-testid="route-error">
+          {error}
+        </div>
+      )}
       <div className="routes-settings">
         <div className="routes-card">
           <h3>{t('routeSettings.settings')}</h3>
@@ -455,18 +615,33 @@ export function RouteSettingsScreen() {
             <div className="routes-days">
               {SCREEN_DAYS.map((i) => (
                 <label key={i}>
-                  <input type="checkbox" data-testid={`route-day-${i}`} disabled={!editing || locked} checked={flag(field(shown, DAY_FIELDS[i]!))} onChange={(e) => edit({ [DAY_FIELDS[i]!]: e.target.checked })} />
+                  <input
+                    type="checkbox"
+                    data-testid={`route-day-${i}`}
+                    disabled={!editing || locked}
+                    checked={flag(field(shown, DAY_FIELDS[i]!))}
+                    onChange={(e) => edit({ [DAY_FIELDS[i]!]: e.target.checked })}
+                  />
                   {t(SHORT_DAY_KEYS[i]!)}
                 </label>
               ))}
             </div>
             <label>{t('routeSettings.aircraft')}</label>
             {editing ? (
-              <select data-testid="route-aircraft" aria-label={t('routeSettings.aircraft')} value={text(shown, 'AircraftId')} onChange={(e) => edit({ AircraftId: e.target.value || null })}>
+              <select
+                data-testid="route-aircraft"
+                aria-label={t('routeSettings.aircraft')}
+                value={text(shown, 'AircraftId')}
+                onChange={(e) => edit({ AircraftId: e.target.value || null })}
+              >
                 <option value="">{t('routeSettings.noAircraft')}</option>
                 {fleet
                   .filter((a) => !flag(field(a, 'IsFreelanceAircraft')))
-                  .map((a) => <option key={text(a, 'Id')} value={text(a, 'Id')}>{text(a, 'Identifier') || text(a, 'Registration')}</option>)}
+                  .map((a) => (
+                    <option key={text(a, 'Id')} value={text(a, 'Id')}>
+                      {text(a, 'Identifier') || text(a, 'Registration')}
+                    </option>
+                  ))}
               </select>
             ) : (
               <span>{text(aircraft, 'Identifier') || text(field(shown, 'Aircraft'), 'Identifier') || '—'}</span>
@@ -476,14 +651,28 @@ export function RouteSettingsScreen() {
             <span className="color-field">
               <span className="route-swatch" style={{ background: colorHex }} />
               {editing ? (
-                <input type="color" data-testid="route-color" aria-label={t('routeSettings.color')} value={colorHex} onChange={(e) => edit({ Color: `ff${e.target.value.slice(1)}` })} />
+                <input
+                  type="color"
+                  data-testid="route-color"
+                  aria-label={t('routeSettings.color')}
+                  value={colorHex}
+                  onChange={(e) => edit({ Color: `ff${e.target.value.slice(1)}` })}
+                />
               ) : (
                 <code>{colorHex.toUpperCase()}</code>
               )}
             </span>
             <label>{t('routeSettings.tag')}</label>
             {editing ? (
-              <input type="text" data-testid="route-tag" aria-label={t('routeSettings.tag')} maxLength={40} value={text(shown, 'RouteSetName')} placeholder={t('routeSettings.tagPlaceholder')} onChange={(e) => edit({ RouteSetName: e.target.value })} />
+              <input
+                type="text"
+                data-testid="route-tag"
+                aria-label={t('routeSettings.tag')}
+                maxLength={40}
+                value={text(shown, 'RouteSetName')}
+                placeholder={t('routeSettings.tagPlaceholder')}
+                onChange={(e) => edit({ RouteSetName: e.target.value })}
+              />
             ) : (
               <span>{text(shown, 'RouteSetName') || '—'}</span>
             )}
@@ -498,7 +687,10 @@ export function RouteSettingsScreen() {
             {flagRow('AutomaticallySetOptimalPrices', 'routes.detail.autoPricing')}
             <label>{t('routeSettings.weekStatus')}</label>
             <span>
-              <span className={`route-chip route-chip--${weekStatus.key === 'noFlights' || weekStatus.key === 'inactive' ? 'orange' : 'green'}`} title={weekTexts[weekStatus.key]?.tooltip}>
+              <span
+                className={`route-chip route-chip--${weekStatus.key === 'noFlights' || weekStatus.key === 'inactive' ? 'orange' : 'green'}`}
+                title={weekTexts[weekStatus.key]?.tooltip}
+              >
                 {weekTexts[weekStatus.key]?.text}
               </span>
             </span>
@@ -530,7 +722,12 @@ export function RouteSettingsScreen() {
           )}
         </div>
         <div className="routes-side">
-          <RouteMapCard depAirport={field(shown, 'DepartureAirport')} arrAirport={field(shown, 'ArrivalAirport')} altAirport={field(shown, 'AlternateAirport')} color={field(shown, 'Color')} />
+          <RouteMapCard
+            depAirport={field(shown, 'DepartureAirport')}
+            arrAirport={field(shown, 'ArrivalAirport')}
+            altAirport={field(shown, 'AlternateAirport')}
+            color={field(shown, 'Color')}
+          />
           <RouteOfferSection
             route={shown}
             storedRoute={route}
@@ -541,22 +738,27 @@ export function RouteSettingsScreen() {
             onEdit={edit}
             onDepartureHour={(h) => {
               const dep = Number(field(shown, 'DepartureTimeUTC'));
-              edit(moveTime('DepartureTimeUTC', 'DepartureSlotStartTimeUTC', h + (Number.isFinite(dep) ? dep % 1 : 0), 0));
+              edit(
+                moveTime('DepartureTimeUTC', 'DepartureSlotStartTimeUTC', h + (Number.isFinite(dep) ? dep % 1 : 0), 0),
+              );
             }}
           />
-        <ScheduledFlightsTable
-          flightList={flights}
-          route={route ?? shown}
-          flyingFlightId={flyingFlightId}
-          openOverrideModal={(f) => route && setOverriding({ flight: f, draft: overrideSelectionFor(route, f) })}
-          handleFlyNow={(f) => void flyNow(f)}
-          saving={saving}
-          airportSizes={{ depSize: routeAirportSize(route, 'Departure'), arrSize: routeAirportSize(route, 'Arrival') }}
-          aircraft={fleet.find((a) => sameId(field(a, 'Id'), field(route, 'AircraftId')))}
-          employees={employees}
-          awayByFlight={awayByFlight}
-          allRoutes={routes}
-        />
+          <ScheduledFlightsTable
+            flightList={flights}
+            route={route ?? shown}
+            flyingFlightId={flyingFlightId}
+            openOverrideModal={(f) => route && setOverriding({ flight: f, draft: overrideSelectionFor(route, f) })}
+            handleFlyNow={(f) => void flyNow(f)}
+            saving={saving}
+            airportSizes={{
+              depSize: routeAirportSize(route, 'Departure'),
+              arrSize: routeAirportSize(route, 'Arrival'),
+            }}
+            aircraft={fleet.find((a) => sameId(field(a, 'Id'), field(route, 'AircraftId')))}
+            employees={employees}
+            awayByFlight={awayByFlight}
+            allRoutes={routes}
+          />
         </div>
       </div>
       {overriding && route && (
@@ -579,8 +781,18 @@ export function RouteSettingsScreen() {
             <h3>{warning.title}</h3>
             <p>{warning.message}</p>
             <div className="actions">
-              <button type="button" className="btn" onClick={() => setWarning(null)}>{t('routeSettings.btn.cancel')}</button>
-              <button type="button" className="btn btn-primary" data-testid="route-activation-confirm" onClick={() => { setWarning(null); void switchActive(true); }}>
+              <button type="button" className="btn" onClick={() => setWarning(null)}>
+                {t('routeSettings.btn.cancel')}
+              </button>
+              <button
+                type="button"
+                className="btn btn-primary"
+                data-testid="route-activation-confirm"
+                onClick={() => {
+                  setWarning(null);
+                  void switchActive(true);
+                }}
+              >
                 {warning.confirmLabel}
               </button>
             </div>

@@ -13,7 +13,15 @@ import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
 import { RouteDayPie } from '../../ui/widgets/Gauges';
 import { DAY_FIELDS, routeDayFill } from '../../scheduled-routes/demand';
 import { RouteNumberChip } from '../../scheduled-routes/RouteSlotStatus';
-import { field, flag, num, routeAirportIcao, text, type Rec, type Translate } from '../../scheduled-routes/route-record';
+import {
+  field,
+  flag,
+  num,
+  routeAirportIcao,
+  text,
+  type Rec,
+  type Translate,
+} from '../../scheduled-routes/route-record';
 import { DAY_NAME_KEYS, routeAircraftIdent, shareTone } from './routes-list-model';
 import { routeNextTime, routeWeekStatus, routeWeekStatusTexts } from '../../scheduled-routes/timeline';
 
@@ -38,23 +46,36 @@ export function filterRoutes(
     if (f.aircraftId && text(r, 'AircraftId').toLowerCase() !== f.aircraftId.toLowerCase()) return false;
     if (f.routeSet && text(r, 'RouteSetName') !== f.routeSet) return false;
     if (!q) return true;
-    const hay = [field(r, 'FlightNumber'), routeAirportIcao(r, 'Departure'), routeAirportIcao(r, 'Arrival'), routeAircraftIdent(r, fleet as unknown[])].join(' ').toLowerCase();
+    const hay = [
+      field(r, 'FlightNumber'),
+      routeAirportIcao(r, 'Departure'),
+      routeAirportIcao(r, 'Arrival'),
+      routeAircraftIdent(r, fleet as unknown[]),
+    ]
+      .join(' ')
+      .toLowerCase();
     return hay.includes(q);
   });
 }
 
 /** The filters' choices: the aircraft the routes use and the route sets they carry, by name. */
-export function filterChoices(routes: readonly Rec[], fleet: readonly unknown[]): { aircraft: Array<{ id: string; label: string }>; routeSets: string[] } {
+export function filterChoices(
+  routes: readonly Rec[],
+  fleet: readonly unknown[],
+): { aircraft: Array<{ id: string; label: string }>; routeSets: string[] } {
   const aircraft = new Map<string, string>();
   const sets = new Set<string>();
   for (const r of routes) {
     const id = text(r, 'AircraftId');
-    if (id && !aircraft.has(id.toLowerCase())) aircraft.set(id.toLowerCase(), routeAircraftIdent(r, fleet as unknown[]) || id.slice(0, 8));
+    if (id && !aircraft.has(id.toLowerCase()))
+      aircraft.set(id.toLowerCase(), routeAircraftIdent(r, fleet as unknown[]) || id.slice(0, 8));
     const set = text(r, 'RouteSetName').trim();
     if (set) sets.add(set);
   }
   return {
-    aircraft: [...aircraft.entries()].map(([id, label]) => ({ id, label })).sort((a, b) => a.label.localeCompare(b.label)),
+    aircraft: [...aircraft.entries()]
+      .map(([id, label]) => ({ id, label }))
+      .sort((a, b) => a.label.localeCompare(b.label)),
     routeSets: [...sets].sort((a, b) => a.localeCompare(b)),
   };
 }
@@ -92,13 +113,17 @@ const HISTORY_DAYS = 30;
 
 /** The history with today's figures in it: one point a day, the last 30 days. */
 export function withStatsPoint(history: readonly StatsPoint[], point: StatsPoint): StatsPoint[] {
-  return [...history.filter((p) => p.day !== point.day), point].sort((a, b) => a.day.localeCompare(b.day)).slice(-HISTORY_DAYS);
+  return [...history.filter((p) => p.day !== point.day), point]
+    .sort((a, b) => a.day.localeCompare(b.day))
+    .slice(-HISTORY_DAYS);
 }
 
 function readStatsHistory(key: string): StatsPoint[] {
   try {
     const raw = JSON.parse(safeGetItem(key) ?? '[]') as unknown;
-    return Array.isArray(raw) ? raw.filter((p): p is StatsPoint => !!p && typeof p === 'object' && typeof (p as StatsPoint).day === 'string') : [];
+    return Array.isArray(raw)
+      ? raw.filter((p): p is StatsPoint => !!p && typeof p === 'object' && typeof (p as StatsPoint).day === 'string')
+      : [];
   } catch {
     return [];
   }
@@ -111,10 +136,20 @@ function HistoryLine({ values, tone }: { values: Array<number | null>; tone: str
   const min = Math.min(...known);
   const span = Math.max(...known) - min || 1;
   const step = 100 / (values.length - 1);
-  const points = values.map((v, i) => (typeof v === 'number' ? `${(i * step).toFixed(1)},${(15 - ((v - min) / span) * 14).toFixed(1)}` : null)).filter(Boolean);
+  const points = values
+    .map((v, i) =>
+      typeof v === 'number' ? `${(i * step).toFixed(1)},${(15 - ((v - min) / span) * 14).toFixed(1)}` : null,
+    )
+    .filter(Boolean);
   return (
     <svg className={`routes-stat-line tone-${tone}`} viewBox="0 0 100 16" preserveAspectRatio="none" aria-hidden="true">
-      <polyline points={points.join(' ')} fill="none" stroke="currentColor" strokeWidth="1.5" vectorEffect="non-scaling-stroke" />
+      <polyline
+        points={points.join(' ')}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.5"
+        vectorEffect="non-scaling-stroke"
+      />
     </svg>
   );
 }
@@ -130,12 +165,29 @@ export function RoutesStatistics({ routes, companyId = null }: { routes: readonl
   const [history, setHistory] = useState<StatsPoint[]>(() => readStatsHistory(key));
   const today = new Date().toISOString().slice(0, 10);
   useEffect(() => {
-    const next = withStatsPoint(readStatsHistory(key), { day: today, active: active.length, inactive: routes.length - active.length, reliability: average, earned });
+    const next = withStatsPoint(readStatsHistory(key), {
+      day: today,
+      active: active.length,
+      inactive: routes.length - active.length,
+      reliability: average,
+      earned,
+    });
     safeSetItem(key, JSON.stringify(next));
     setHistory(next);
   }, [key, today, active.length, routes.length, average, earned]);
-  const gauge = (label: string, value: ReactNode, fill: number, tone: string, testId: string, line: Array<number | null>) => (
-    <div className="routes-stat" data-testid={testId} title={line.length > 1 ? t('routes.stats.historyTip', { days: line.length }) : undefined}>
+  const gauge = (
+    label: string,
+    value: ReactNode,
+    fill: number,
+    tone: string,
+    testId: string,
+    line: Array<number | null>,
+  ) => (
+    <div
+      className="routes-stat"
+      data-testid={testId}
+      title={line.length > 1 ? t('routes.stats.historyTip', { days: line.length }) : undefined}
+    >
       <span className="muted">{label}</span>
       <strong className={`tone-${tone}`}>{value}</strong>
       <span className="routes-stat-bar">
@@ -146,16 +198,45 @@ export function RoutesStatistics({ routes, companyId = null }: { routes: readonl
   );
   return (
     <div className="routes-stats" data-testid="routes-stats">
-      {gauge(t('routes.stats.active'), active.length, share, 'green', 'routes-stat-active', history.map((p) => p.active))}
-      {gauge(t('routes.stats.inactive'), routes.length - active.length, 1 - share, 'orange', 'routes-stat-inactive', history.map((p) => p.inactive))}
-      {gauge(t('routes.stats.reliability'), average === null ? '—' : formatPercent(average), average ?? 0, average === null ? 'orange' : shareTone(average), 'routes-stat-reliability', history.map((p) => p.reliability))}
-      {gauge(t('routes.stats.earned'), formatCredits(earned, 'compact'), 1, 'green', 'routes-stat-earned', history.map((p) => p.earned))}
+      {gauge(
+        t('routes.stats.active'),
+        active.length,
+        share,
+        'green',
+        'routes-stat-active',
+        history.map((p) => p.active),
+      )}
+      {gauge(
+        t('routes.stats.inactive'),
+        routes.length - active.length,
+        1 - share,
+        'orange',
+        'routes-stat-inactive',
+        history.map((p) => p.inactive),
+      )}
+      {gauge(
+        t('routes.stats.reliability'),
+        average === null ? '—' : formatPercent(average),
+        average ?? 0,
+        average === null ? 'orange' : shareTone(average),
+        'routes-stat-reliability',
+        history.map((p) => p.reliability),
+      )}
+      {gauge(
+        t('routes.stats.earned'),
+        formatCredits(earned, 'compact'),
+        1,
+        'green',
+        'routes-stat-earned',
+        history.map((p) => p.earned),
+      )}
     </div>
   );
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-const timeCell = (d: Date | null) => (d ? <span title={formatLocalDateTime(d)}>{`${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`}</span> : '—');
+const timeCell = (d: Date | null) =>
+  d ? <span title={formatLocalDateTime(d)}>{`${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`}</span> : '—';
 
 export interface RouteStripRowProps {
   route: Rec;
@@ -172,7 +253,19 @@ export interface RouteStripRowProps {
 }
 
 /** One route as a flight strip; a click expands it (or selects it in selection mode). */
-export function RouteStripRow({ route, fleet, selecting, selected, expanded, highlighted, onClick, onEdit, onDuplicate, resting, t }: RouteStripRowProps) {
+export function RouteStripRow({
+  route,
+  fleet,
+  selecting,
+  selected,
+  expanded,
+  highlighted,
+  onClick,
+  onEdit,
+  onDuplicate,
+  resting,
+  t,
+}: RouteStripRowProps) {
   const active = flag(field(route, 'Active'));
   const week = routeWeekStatus(route);
   const weekText = routeWeekStatusTexts(t)[week.key];
@@ -195,7 +288,11 @@ export function RouteStripRow({ route, fleet, selecting, selected, expanded, hig
     >
       <FlightStripCell label={t('routes.strip.routeNum')} width={128} mono={false}>
         <span className="strip-num">
-          {selecting ? <input type="checkbox" aria-label={number} checked={selected} readOnly /> : <span className={`strip-caret${expanded ? ' is-open' : ''}`}>▶</span>}
+          {selecting ? (
+            <input type="checkbox" aria-label={number} checked={selected} readOnly />
+          ) : (
+            <span className={`strip-caret${expanded ? ' is-open' : ''}`}>▶</span>
+          )}
           <RouteNumberChip number={field(route, 'FlightNumber')} color={field(route, 'Color')} minChars={4} />
         </span>
         <div className="muted" title={weekText?.tooltip} style={{ fontSize: 11 }}>
@@ -208,15 +305,31 @@ export function RouteStripRow({ route, fleet, selecting, selected, expanded, hig
         </div>
       </FlightStripCell>
       <FlightStripCell label={t('routes.strip.route')} width={120}>
-        <strong><IcaoLink icao={routeAirportIcao(route, 'Departure') || undefined} /></strong> → <IcaoLink icao={routeAirportIcao(route, 'Arrival') || undefined} />
+        <strong>
+          <IcaoLink icao={routeAirportIcao(route, 'Departure') || undefined} />
+        </strong>{' '}
+        → <IcaoLink icao={routeAirportIcao(route, 'Arrival') || undefined} />
       </FlightStripCell>
       <FlightStripCell label={t('routes.strip.aircraft')} width={96}>
-        {text(route, 'AircraftId') ? <AircraftLink aircraftId={text(route, 'AircraftId')} label={routeAircraftIdent(route, fleet as unknown[]) || '—'} /> : '—'}
+        {text(route, 'AircraftId') ? (
+          <AircraftLink
+            aircraftId={text(route, 'AircraftId')}
+            label={routeAircraftIdent(route, fleet as unknown[]) || '—'}
+          />
+        ) : (
+          '—'
+        )}
       </FlightStripCell>
       <FlightStripCell label={t('routes.col.fillRate')} width={154}>
         <span className="strip-pies">
           {DAY_FIELDS.map((f, i) => (
-            <RouteDayPie key={f} paxRate={fills[i]?.pax} cargoRate={fills[i]?.cargo} active={flag(field(route, f))} label={t(DAY_NAME_KEYS[i]!).slice(0, 2)} />
+            <RouteDayPie
+              key={f}
+              paxRate={fills[i]?.pax}
+              cargoRate={fills[i]?.cargo}
+              active={flag(field(route, f))}
+              label={t(DAY_NAME_KEYS[i]!).slice(0, 2)}
+            />
           ))}
         </span>
       </FlightStripCell>
@@ -243,13 +356,20 @@ export function RouteStripRow({ route, fleet, selecting, selected, expanded, hig
         <span className={`tone-${shareTone(reliability)}`}>{formatPercent(reliability)}</span>
       </FlightStripCell>
       <FlightStripCell label={`${t('routes.strip.earned')} (Cr.)`} flex minWidth={72} align="right" nowrap>
-        <span className="tone-green">{formatCredits(num(field(route, 'TotalCreditsEarned')) ?? 0, 'compact-bare')}</span>
+        <span className="tone-green">
+          {formatCredits(num(field(route, 'TotalCreditsEarned')) ?? 0, 'compact-bare')}
+        </span>
       </FlightStripCell>
       <FlightStripCell width={84} mono={false} nowrap>
         <button type="button" className="btn btn-sm btn-icon" title={t('tooltip.routeSettings')} onClick={stop(onEdit)}>
           <Icon name="edit" size={14} />
         </button>
-        <button type="button" className="btn btn-sm btn-icon" title={t('routes.btn.duplicate')} onClick={stop(onDuplicate)}>
+        <button
+          type="button"
+          className="btn btn-sm btn-icon"
+          title={t('routes.btn.duplicate')}
+          onClick={stop(onDuplicate)}
+        >
           <Icon name="plus" size={14} />
         </button>
       </FlightStripCell>

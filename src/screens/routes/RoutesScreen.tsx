@@ -17,7 +17,17 @@ import { RouteNumberChip } from '../../scheduled-routes/RouteSlotStatus';
 import { ScheduleConflictsBanner } from './ScheduleConflictsBanner';
 import { BulkCrewAssignPanel } from './BulkCrewAssignPanel';
 import { WeekPlanner } from './WeekPlanner';
-import { filterChoices, filterRoutes, MissingFlightsBanner, readListStyle, RoutesStatistics, RouteStripRow, routesMissingFlights, saveListStyle, type ListStyle } from './RoutesListExtras';
+import {
+  filterChoices,
+  filterRoutes,
+  MissingFlightsBanner,
+  readListStyle,
+  RoutesStatistics,
+  RouteStripRow,
+  routesMissingFlights,
+  saveListStyle,
+  type ListStyle,
+} from './RoutesListExtras';
 import { selectedBlocks, selectionKey, type DayEntry, type PlanPrefix } from './week-plan';
 import type { OverrideApi } from '../../scheduled-routes/crew-duty';
 import {
@@ -115,9 +125,15 @@ export function RoutesScreen() {
   };
   // The schedule's conflicts, found again each minute so that rests and lateness follow the clock.
   const minute = useTicker(60_000);
-  const conflicts = useMemo(() => findScheduleConflicts({ routes, employees, company, fleet }), [routes, employees, company, fleet, minute]);
+  const conflicts = useMemo(
+    () => findScheduleConflicts({ routes, employees, company, fleet }),
+    [routes, employees, company, fleet, minute],
+  );
   // Routes whose pilot is resting while one of their flights is due.
-  const restingRoutes = useMemo(() => new Set(conflicts.filter((c) => c.kind === 'crewResting').map((c) => normId(c.routeId))), [conflicts]);
+  const restingRoutes = useMemo(
+    () => new Set(conflicts.filter((c) => c.kind === 'crewResting').map((c) => normId(c.routeId))),
+    [conflicts],
+  );
   const awayByFlight = useMemo(() => {
     const map = new Map<string, RouteConflict>();
     for (const c of conflicts) if (c.kind === 'aircraftAway') map.set(normId(c.flightId), c);
@@ -265,10 +281,20 @@ export function RoutesScreen() {
         <button type="button" className="btn" onClick={() => void merge()} disabled={busy}>
           {t('routes.btn.merge')}
         </button>
-        <button type="button" className="btn" data-testid="routes-generate-set" onClick={() => actions.setCurrentScreen('route-set-generation')}>
+        <button
+          type="button"
+          className="btn"
+          data-testid="routes-generate-set"
+          onClick={() => actions.setCurrentScreen('route-set-generation')}
+        >
           {t('routes.btn.generateSet')}
         </button>
-        <button type="button" className="btn" data-testid="routes-leaderboard" onClick={() => actions.setCurrentScreen('routes-leaderboard')}>
+        <button
+          type="button"
+          className="btn"
+          data-testid="routes-leaderboard"
+          onClick={() => actions.setCurrentScreen('routes-leaderboard')}
+        >
           {t('routes.btn.leaderboard')}
         </button>
         <button type="button" className="btn" data-testid="routes-export" onClick={exportSchedule}>
@@ -333,17 +359,31 @@ export function RoutesScreen() {
               <option value="active">{t('routes.badge.active')}</option>
               <option value="inactive">{t('routes.badge.inactive')}</option>
             </select>
-            <select value={aircraftFilter} onChange={(e) => setAircraftFilter(e.target.value)} aria-label={t('routes.filter.aircraft')} data-testid="routes-filter-aircraft">
+            <select
+              value={aircraftFilter}
+              onChange={(e) => setAircraftFilter(e.target.value)}
+              aria-label={t('routes.filter.aircraft')}
+              data-testid="routes-filter-aircraft"
+            >
               <option value="">{t('routes.filter.allAircraft')}</option>
               {choices.aircraft.map((a) => (
-                <option key={a.id} value={a.id}>{a.label}</option>
+                <option key={a.id} value={a.id}>
+                  {a.label}
+                </option>
               ))}
             </select>
             {choices.routeSets.length > 0 && (
-              <select value={routeSetFilter} onChange={(e) => setRouteSetFilter(e.target.value)} aria-label={t('routes.filter.routeSet')} data-testid="routes-filter-set">
+              <select
+                value={routeSetFilter}
+                onChange={(e) => setRouteSetFilter(e.target.value)}
+                aria-label={t('routes.filter.routeSet')}
+                data-testid="routes-filter-set"
+              >
                 <option value="">{t('routes.filter.allSets')}</option>
                 {choices.routeSets.map((set) => (
-                  <option key={set} value={set}>{set}</option>
+                  <option key={set} value={set}>
+                    {set}
+                  </option>
                 ))}
               </select>
             )}
@@ -452,7 +492,9 @@ export function RoutesScreen() {
                       onEdit={() => openRouteSettings(actions, id)}
                       onDuplicate={() => void duplicate(r)}
                     />
-                    {open && <RouteDetailPanel route={r} fleet={fleet} weekWindow={weekWindow} awayByFlight={awayByFlight} />}
+                    {open && (
+                      <RouteDetailPanel route={r} fleet={fleet} weekWindow={weekWindow} awayByFlight={awayByFlight} />
+                    )}
                   </Fragment>
                 );
               })}

@@ -10,7 +10,19 @@ import type { Rec } from '../../scheduled-routes/route-record';
 const REFRESH_MS = 60_000;
 const fmt = (d: Date | null) => (d ? formatUtcDateTime(d) : '—');
 
-export function ScheduleConflictsBanner({ routes, employees, company, fleet = [], compact = false }: { routes: Rec[]; employees: Rec[]; company: Rec | null; fleet?: Rec[]; compact?: boolean }) {
+export function ScheduleConflictsBanner({
+  routes,
+  employees,
+  company,
+  fleet = [],
+  compact = false,
+}: {
+  routes: Rec[];
+  employees: Rec[];
+  company: Rec | null;
+  fleet?: Rec[];
+  compact?: boolean;
+}) {
   const t = useT();
   const actions = useRoutesActions();
   const [tick, setTick] = useState(0);
@@ -21,7 +33,9 @@ export function ScheduleConflictsBanner({ routes, employees, company, fleet = []
     return () => clearInterval(id);
   }, []);
   const groups = useMemo(() => {
-    const conflicts = findScheduleConflicts({ routes, employees, company, fleet, nowMs: Date.now() }).filter((c) => scheduleConflictText(t, c, fmt) !== null);
+    const conflicts = findScheduleConflicts({ routes, employees, company, fleet, nowMs: Date.now() }).filter(
+      (c) => scheduleConflictText(t, c, fmt) !== null,
+    );
     return groupScheduleConflicts(conflicts);
   }, [routes, employees, company, fleet, t, tick]);
   if (groups.length === 0) return null;
@@ -29,12 +43,25 @@ export function ScheduleConflictsBanner({ routes, employees, company, fleet = []
   const isFolded = folded ?? compact;
   return (
     <div className="routes-banner" data-testid="routes-conflicts">
-      <button type="button" onClick={() => setFolded(!isFolded)} title={t(isFolded ? 'routes.conflicts.expandAll' : 'routes.conflicts.collapseAll')}>
+      <button
+        type="button"
+        onClick={() => setFolded(!isFolded)}
+        title={t(isFolded ? 'routes.conflicts.expandAll' : 'routes.conflicts.collapseAll')}
+      >
         <span aria-hidden>⚠</span>
-        <span className="route-chip route-chip--orange" title={t(summary.late ? 'routes.conflicts.forecastTipLate' : 'routes.conflicts.forecastTip')}>
+        <span
+          className="route-chip route-chip--orange"
+          title={t(summary.late ? 'routes.conflicts.forecastTipLate' : 'routes.conflicts.forecastTip')}
+        >
           {t('routes.conflicts.forecast')}
         </span>
-        <span style={{ flex: 1 }}>{t(summary.late ? 'routes.conflicts.titleLate' : 'routes.conflicts.title', { problems: summary.problems, routes: summary.routes, flights: summary.flights })}</span>
+        <span style={{ flex: 1 }}>
+          {t(summary.late ? 'routes.conflicts.titleLate' : 'routes.conflicts.title', {
+            problems: summary.problems,
+            routes: summary.routes,
+            flights: summary.flights,
+          })}
+        </span>
         <span aria-hidden>{isFolded ? '▸' : '▾'}</span>
       </button>
       {!isFolded && (
@@ -47,12 +74,14 @@ export function ScheduleConflictsBanner({ routes, employees, company, fleet = []
                   <button
                     type="button"
                     title={t(unfolded ? 'routes.conflicts.collapse' : 'routes.conflicts.expand')}
-                    onClick={() => setOpen((s) => {
-                      const next = new Set(s);
-                      if (next.has(g.key)) next.delete(g.key);
-                      else next.add(g.key);
-                      return next;
-                    })}
+                    onClick={() =>
+                      setOpen((s) => {
+                        const next = new Set(s);
+                        if (next.has(g.key)) next.delete(g.key);
+                        else next.add(g.key);
+                        return next;
+                      })
+                    }
                   >
                     {conflictGroupText(t, g, fmt)} · {groupDateSpan(g)}
                   </button>
@@ -60,7 +89,11 @@ export function ScheduleConflictsBanner({ routes, employees, company, fleet = []
                     <ul>
                       {g.items.map((c, i) => (
                         <li key={i}>
-                          <button type="button" title={t('routes.conflicts.openRoute')} onClick={() => openRouteSettings(actions, c.routeId)}>
+                          <button
+                            type="button"
+                            title={t('routes.conflicts.openRoute')}
+                            onClick={() => openRouteSettings(actions, c.routeId)}
+                          >
                             {scheduleConflictText(t, c, fmt)}
                           </button>
                         </li>

@@ -9,18 +9,41 @@ import { Icon } from '../../icons/Icon';
 import { useT } from '../../i18n';
 import { Badge } from '../../ui/widgets/Badge';
 import { flightRowFacts, saysFlyAnytime } from './route-flight-actions';
-import { dateOf, DAY_NAMES, field, flag, flightStatusOf, FLIGHT_STATUS, normId, routeFlightDayIndex, routeWindowState, text, type AirportSizes, type Rec, type Translate } from '../../scheduled-routes/route-record';
+import {
+  dateOf,
+  DAY_NAMES,
+  field,
+  flag,
+  flightStatusOf,
+  FLIGHT_STATUS,
+  normId,
+  routeFlightDayIndex,
+  routeWindowState,
+  text,
+  type AirportSizes,
+  type Rec,
+  type Translate,
+} from '../../scheduled-routes/route-record';
 import { routeWindowStateBadge, routeWindowTooltip } from '../../scheduled-routes/route-slot-display';
 import { DAY_NAME_KEYS } from './routes-list-model';
 import type { RouteConflict } from '../../scheduled-routes/crew-duty';
-import { flightCrewOverrideNote, lastJournalLine, routeFlightStatusTexts, routeFlightTiming, routeFlightTimingText, routeFlightTimingTip, type FlightTiming } from '../../scheduled-routes/timeline';
+import {
+  flightCrewOverrideNote,
+  lastJournalLine,
+  routeFlightStatusTexts,
+  routeFlightTiming,
+  routeFlightTimingText,
+  routeFlightTimingTip,
+  type FlightTiming,
+} from '../../scheduled-routes/timeline';
 
 /** Redraw period while a flight is late, dispatched or stalled, ms. */
 export const LIVE_REFRESH_MS = 30_000;
 const LIVE_STATES = new Set<FlightTiming['state']>(['lateWaiting', 'dispatched', 'stalled']);
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-const utcMinute = (d: Date) => `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`;
+const utcMinute = (d: Date) =>
+  `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`;
 
 /** The same moment on the computer's clock, with the day shift when the date differs from UTC. */
 export function localClockNote(d: Date): string {
@@ -66,7 +89,10 @@ export interface ScheduledFlightsTableProps {
 function awayLine(t: Translate, c: RouteConflict | undefined) {
   if (!c || c.kind !== 'aircraftAway') return null;
   return (
-    <div className="tone-orange" title={t('routeSettings.awayTip', { aircraft: c.aircraft || '—', at: c.at, dep: c.dep })}>
+    <div
+      className="tone-orange"
+      title={t('routeSettings.awayTip', { aircraft: c.aircraft || '—', at: c.at, dep: c.dep })}
+    >
       {t('routeSettings.awayLine', { aircraft: c.aircraft || '—', at: c.at })}
     </div>
   );
@@ -90,7 +116,10 @@ export function ScheduledFlightsTable({
   const [journal, setJournal] = useState<Rec | null>(null);
   const [tick, setTick] = useState(0);
   const nowMs = now ?? Date.now();
-  const timings = useMemo(() => flightList.map((f) => routeFlightTiming(route, f, nowMs, aircraft)), [flightList, route, nowMs, aircraft, tick]);
+  const timings = useMemo(
+    () => flightList.map((f) => routeFlightTiming(route, f, nowMs, aircraft)),
+    [flightList, route, nowMs, aircraft, tick],
+  );
   const live = now === null && timings.some((tm) => LIVE_STATES.has(tm.state));
   useEffect(() => {
     if (!live) return;
@@ -104,7 +133,9 @@ export function ScheduledFlightsTable({
   return (
     <div className="routes-card" data-testid="scheduled-flights">
       <h3>{t('routeSettings.scheduledFlights', { count: flightList.length })}</h3>
-      <p className="muted" style={{ margin: 0, fontStyle: 'italic', fontSize: 12 }}>{t('routeSettings.scheduledFlights.subtitle')}</p>
+      <p className="muted" style={{ margin: 0, fontStyle: 'italic', fontSize: 12 }}>
+        {t('routeSettings.scheduledFlights.subtitle')}
+      </p>
       {flightList.length === 0 ? (
         <p className="routes-empty">{t('routeSettings.noFlights')}</p>
       ) : (
@@ -134,14 +165,21 @@ export function ScheduledFlightsTable({
                 const winBadge = routeWindowStateBadge(t, win);
                 const clean = win?.state === 'inSlot' || win?.state === 'open';
                 const missed = win?.state === 'slotMissed';
-                const dayNote = facts.pending && win && saysFlyAnytime(facts.comment) && (win.slots.dep || win.slots.arr) ? t('routeSettings.slotDayNote', { day: t(`time.day.${DAY_NAMES[win.scheduledDep.getUTCDay()]!.toLowerCase()}`) }) : null;
+                const dayNote =
+                  facts.pending && win && saysFlyAnytime(facts.comment) && (win.slots.dep || win.slots.arr)
+                    ? t('routeSettings.slotDayNote', {
+                        day: t(`time.day.${DAY_NAMES[win.scheduledDep.getUTCDay()]!.toLowerCase()}`),
+                      })
+                    : null;
                 const day = routeFlightDayIndex(f);
                 const ctx = { route, flight: f, employees, routes: allRoutes ?? undefined, now: nowMs };
                 const timingText = routeFlightTimingText(t, timing, aircraft, ctx);
                 const crewNote = flightCrewOverrideNote(t, { route, flight: f, empById });
                 const line = facts.comment ? lastJournalLine(f) : '';
                 const checkedAt = facts.comment && !facts.flyInSim ? journalCheckedAt(facts.comment) : null;
-                const flyTip = facts.canFly ? t('routeSettings.tooltip.flyNow') : t(`routeSettings.flyDisabled.${facts.flyDisabled}`);
+                const flyTip = facts.canFly
+                  ? t('routeSettings.tooltip.flyNow')
+                  : t(`routeSettings.flyDisabled.${facts.flyDisabled}`);
                 const canClick = facts.canFly && !starting && !saving;
                 return (
                   <tr key={id || i} data-testid="route-flight-row" className={facts.hasOverride ? 'has-override' : ''}>
@@ -150,14 +188,28 @@ export function ScheduledFlightsTable({
                       {facts.hasOverride && (
                         <>
                           {' '}
-                          <span className="route-chip route-chip--orange" data-testid="flight-override-badge" title={t('routeSettings.tooltip.hasOverride')}>
+                          <span
+                            className="route-chip route-chip--orange"
+                            data-testid="flight-override-badge"
+                            title={t('routeSettings.tooltip.hasOverride')}
+                          >
                             {t('routeSettings.badge.override')}
                           </span>
                         </>
                       )}
                     </td>
                     <td className="mono">
-                      <span title={tip || undefined} style={win ? { fontWeight: missed || clean ? 700 : undefined, color: missed ? '#fb923c' : clean ? '#4ade80' : undefined } : undefined}>
+                      <span
+                        title={tip || undefined}
+                        style={
+                          win
+                            ? {
+                                fontWeight: missed || clean ? 700 : undefined,
+                                color: missed ? '#fb923c' : clean ? '#4ade80' : undefined,
+                              }
+                            : undefined
+                        }
+                      >
                         {dep ? utcMinute(dep) : '—'}
                       </span>
                       {winBadge && (
@@ -165,40 +217,71 @@ export function ScheduledFlightsTable({
                           {' '}
                           <span
                             className="window-badge"
-                            style={win?.state === 'early' ? { border: `1px solid ${winBadge.color}`, color: winBadge.color } : { background: winBadge.color, color: '#000' }}
+                            style={
+                              win?.state === 'early'
+                                ? { border: `1px solid ${winBadge.color}`, color: winBadge.color }
+                                : { background: winBadge.color, color: '#000' }
+                            }
                           >
                             {winBadge.label}
                           </span>
                         </>
                       )}
-                      {dep && <div className="muted" title={t('time.localTip')}>{localClockNote(dep)}</div>}
+                      {dep && (
+                        <div className="muted" title={t('time.localTip')}>
+                          {localClockNote(dep)}
+                        </div>
+                      )}
                       {timingText && (
-                        <div className={timing?.state === 'stalled' ? 'tone-red' : 'muted'} title={routeFlightTimingTip(t, timing, aircraft, ctx) ?? undefined}>
+                        <div
+                          className={timing?.state === 'stalled' ? 'tone-red' : 'muted'}
+                          title={routeFlightTimingTip(t, timing, aircraft, ctx) ?? undefined}
+                        >
                           {timingText}
                         </div>
                       )}
-                      {crewNote && <div className="muted" title={crewNote.title}>{crewNote.text}</div>}
+                      {crewNote && (
+                        <div className="muted" title={crewNote.title}>
+                          {crewNote.text}
+                        </div>
+                      )}
                       {awayLine(t, awayByFlight?.get(normId(id)))}
                     </td>
                     <td>
-                      <Badge type={badge.badge} title={badge.tip}>{badge.text}</Badge>
+                      <Badge type={badge.badge} title={badge.tip}>
+                        {badge.text}
+                      </Badge>
                     </td>
                     <td>
-                      {flag(field(f, 'IsLate')) && <Icon name="warning" color="#fb923c" title={t('routeSettings.col.late')} />}
+                      {flag(field(f, 'IsLate')) && (
+                        <Icon name="warning" color="#fb923c" title={t('routeSettings.col.late')} />
+                      )}
                       {facts.offSlot && (
-                        <span className="route-chip route-chip--orange" data-testid="flight-offslot-badge" title={t('routeSettings.offSlot.title')}>
+                        <span
+                          className="route-chip route-chip--orange"
+                          data-testid="flight-offslot-badge"
+                          title={t('routeSettings.offSlot.title')}
+                        >
                           {t('routeSettings.offSlot.badge')}
                         </span>
                       )}
                     </td>
                     <td className="journal-cell">
                       {line && (
-                        <span title={facts.comment} className={journalLineIsAlert(timing, f) ? 'tone-orange' : undefined}>
+                        <span
+                          title={facts.comment}
+                          className={journalLineIsAlert(timing, f) ? 'tone-orange' : undefined}
+                        >
                           {line}
                         </span>
                       )}
                       {facts.comment && facts.comment.trim() !== line && (
-                        <button type="button" className="btn btn-sm btn-icon" title={t('routeSettings.journal.open')} onClick={() => setJournal(f)}>
+                        <button
+                          type="button"
+                          className="btn btn-sm btn-icon"
+                          title={t('routeSettings.journal.open')}
+                          onClick={() => setJournal(f)}
+                        >
                           <Icon name="clipboard" size={14} />
                         </button>
                       )}
@@ -207,10 +290,21 @@ export function ScheduledFlightsTable({
                           {t('routeSettings.journal.checkedAt', { at: formatUtcIsoMinute(checkedAt) })}
                         </div>
                       )}
-                      {dayNote && <div className="tone-orange" title={tip || undefined}>{dayNote}</div>}
+                      {dayNote && (
+                        <div className="tone-orange" title={tip || undefined}>
+                          {dayNote}
+                        </div>
+                      )}
                     </td>
                     <td style={{ whiteSpace: 'nowrap' }}>
-                      <button type="button" className="btn btn-sm btn-icon" data-testid="flight-override" title={t('routeSettings.tooltip.override')} disabled={saving} onClick={() => openOverrideModal(f)}>
+                      <button
+                        type="button"
+                        className="btn btn-sm btn-icon"
+                        data-testid="flight-override"
+                        title={t('routeSettings.tooltip.override')}
+                        disabled={saving}
+                        onClick={() => openOverrideModal(f)}
+                      >
                         <Icon name="settings" size={14} />
                       </button>{' '}
                       <button
@@ -235,10 +329,17 @@ export function ScheduledFlightsTable({
       {journal && (
         <div className="routes-dialog-backdrop" role="dialog" aria-modal="true" onClick={() => setJournal(null)}>
           <div className="routes-dialog" data-testid="flight-journal" onClick={(e) => e.stopPropagation()}>
-            <h3>{(() => { const d = dateOf(field(journal, 'DepartureDate')); return d ? utcMinute(d) : '—'; })()}</h3>
+            <h3>
+              {(() => {
+                const d = dateOf(field(journal, 'DepartureDate'));
+                return d ? utcMinute(d) : '—';
+              })()}
+            </h3>
             <p>{text(journal, 'Comment') || text(journal, 'LastComment')}</p>
             <div className="actions">
-              <button type="button" className="btn" onClick={() => setJournal(null)}>{t('common.close')}</button>
+              <button type="button" className="btn" onClick={() => setJournal(null)}>
+                {t('common.close')}
+              </button>
             </div>
           </div>
         </div>

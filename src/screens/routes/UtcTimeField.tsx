@@ -5,13 +5,28 @@ import { hoursText, parseHoursText } from '../../scheduled-routes/route-settings
 const INVALID_TIP = 'Invalid time — expected HH:MM (minutes 00-59)';
 const INVALID_MS = 1200;
 
-export function UtcTimeField({ editing, value, onChange, label, testId }: { editing: boolean; value: unknown; onChange: (hours: number) => void; label?: string; testId?: string }) {
+export function UtcTimeField({
+  editing,
+  value,
+  onChange,
+  label,
+  testId,
+}: {
+  editing: boolean;
+  value: unknown;
+  onChange: (hours: number) => void;
+  label?: string;
+  testId?: string;
+}) {
   const [typed, setTyped] = useState<string | null>(null);
   const [invalid, setInvalid] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
   useEffect(() => {
     if (!editing) setTyped(null);
   }, [editing]);

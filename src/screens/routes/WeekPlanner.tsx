@@ -8,7 +8,15 @@ import { useT } from '../../i18n';
 import { useTicker } from '../../ui/layout/use-ticker';
 import { FLIGHT_STATUS, type Rec, type Translate } from '../../scheduled-routes/route-record';
 import { SHORT_DAY_KEYS } from './routes-list-model';
-import { buildWeekGrid, DAY_MS, selectionKey, weekPlanMarks, type DayEntry, type PlanPrefix, type PlanRow } from './week-plan';
+import {
+  buildWeekGrid,
+  DAY_MS,
+  selectionKey,
+  weekPlanMarks,
+  type DayEntry,
+  type PlanPrefix,
+  type PlanRow,
+} from './week-plan';
 import type { RouteConflict } from '../../scheduled-routes/crew-duty';
 
 /** Blocks a cell draws side by side before it turns into one count button. */
@@ -123,8 +131,14 @@ export function WeekPlanner({
   const tick = useTicker(REBUILD_MS);
   const startMs = typeof weekStart === 'number' ? weekStart : weekStart.getTime();
   // The rows change with the routes; only the marks follow the clock, and a row redraws when its marks change.
-  const grid = useMemo(() => buildWeekGrid({ routes, employees, fleet, weekStart: startMs }), [routes, employees, fleet, startMs]);
-  const marks = useMemo(() => weekPlanMarks(grid, { routes, employees, company, fleet, conflicts }), [grid, routes, employees, company, fleet, conflicts, tick]);
+  const grid = useMemo(
+    () => buildWeekGrid({ routes, employees, fleet, weekStart: startMs }),
+    [routes, employees, fleet, startMs],
+  );
+  const marks = useMemo(
+    () => weekPlanMarks(grid, { routes, employees, company, fleet, conflicts }),
+    [grid, routes, employees, company, fleet, conflicts, tick],
+  );
   const plan = grid;
   if (plan.aircraft.length === 0 && plan.crew.length === 0)
     return (
@@ -149,7 +163,9 @@ export function WeekPlanner({
             row={row}
             prefix={prefix}
             restDays={[...(marks.rest.get(row.id)?.days ?? [])].join(',')}
-            conflictDays={row.days.map((_, day) => (marks.conflictCells.has(`${prefix}|${row.id}|${day}`) ? '1' : '0')).join('')}
+            conflictDays={row.days
+              .map((_, day) => (marks.conflictCells.has(`${prefix}|${row.id}|${day}`) ? '1' : '0'))
+              .join('')}
             t={t}
             onOpenRoute={onOpenRoute}
             selecting={selecting}
@@ -199,7 +215,17 @@ interface PlanRowViewProps {
   onToggleSelect: ((entry: DayEntry, day: number, prefix: PlanPrefix) => void) | null;
 }
 
-const PlanRowView = memo(function PlanRowView({ row, prefix, restDays, conflictDays, t, onOpenRoute, selecting, selectedKeys, onToggleSelect }: PlanRowViewProps) {
+const PlanRowView = memo(function PlanRowView({
+  row,
+  prefix,
+  restDays,
+  conflictDays,
+  t,
+  onOpenRoute,
+  selecting,
+  selectedKeys,
+  onToggleSelect,
+}: PlanRowViewProps) {
   const resting = new Set(restDays ? restDays.split(',').map(Number) : []);
   return (
     <tr data-testid={`week-row-${prefix}`}>

@@ -16,7 +16,11 @@ const JUNK: unknown[] = [
   [],
   {},
   { Flights: 'nope', CrewMembers: 7, Status: 'Flying', DepartureDate: 'not a date', DepartureAirport: [] },
-  { flights: { RegularRouteFlight: { id: 'A', status: '9', departureDate: '2025-13-45' } }, active: 'True', aircraftId: 'ABC' },
+  {
+    flights: { RegularRouteFlight: { id: 'A', status: '9', departureDate: '2025-13-45' } },
+    active: 'True',
+    aircraftId: 'ABC',
+  },
 ];
 
 describe('readers of bad input', () => {
@@ -40,12 +44,27 @@ describe('readers of bad input', () => {
           capacity.classifyForecastError({ error: a, refPrices: b, route: a });
           crew.crewDutyState(a as never, now);
           crew.routeReadinessBlockers(a, b, { fleet: [a, b], employees: [a, b] });
-          crew.findScheduleConflicts({ routes: [a, b], employees: [a], fleet: [b], company: { EnableEmployeesFlightDutyAndSleep: true }, nowMs: now });
+          crew.findScheduleConflicts({
+            routes: [a, b],
+            employees: [a],
+            fleet: [b],
+            company: { EnableEmployeesFlightDutyAndSleep: true },
+            nowMs: now,
+          });
           crew.buildGroupOverridePayload({ flight: a, route: b, group: null });
-          crew.rotateCrewGroups({ occurrences: [{ flight: a, route: b }] as never, groups: [{ id: 'g', name: 'g', pilotId: 'p', copilotId: '', attendantIds: [] }] });
+          crew.rotateCrewGroups({
+            occurrences: [{ flight: a, route: b }] as never,
+            groups: [{ id: 'g', name: 'g', pilotId: 'p', copilotId: '', attendantIds: [] }],
+          });
           timeline.routeWeekStatus(a, now);
           timeline.routeFlightTiming(a, b, now, a);
-          timeline.routeFlightTimingText(t, timeline.routeFlightTiming(a, b, now), a, { route: a, flight: b, routes: [a, b], employees: [a], now });
+          timeline.routeFlightTimingText(t, timeline.routeFlightTiming(a, b, now), a, {
+            route: a,
+            flight: b,
+            routes: [a, b],
+            employees: [a],
+            now,
+          });
           timeline.routeNextTime(a, 'arr', now);
           timeline.routeLateSummary(t, a, { now });
           timeline.lastJournalLine(a);

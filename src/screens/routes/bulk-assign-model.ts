@@ -5,7 +5,13 @@
  */
 import type { CrewGroup } from '../../core/crew-groups-store';
 import { employeeCategory } from '../../preparation/crew-picker/crew-records';
-import { isAssignable, pilotAssignBlocker, rotateCrewGroups, routeAssignBlocker, type PlanItem } from '../../scheduled-routes/crew-duty';
+import {
+  isAssignable,
+  pilotAssignBlocker,
+  rotateCrewGroups,
+  routeAssignBlocker,
+  type PlanItem,
+} from '../../scheduled-routes/crew-duty';
 import { field, flag, normId, text, type Rec } from '../../scheduled-routes/route-record';
 
 export type AssignMode = 'pilot' | 'rotation';

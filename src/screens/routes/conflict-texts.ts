@@ -5,11 +5,20 @@ import type { Translate } from '../../scheduled-routes/route-record';
 const dash = (v: unknown): string => (v === null || v === undefined || v === '' ? '—' : String(v));
 
 /** The text of one conflict, or null for a kind the banner does not show. */
-export function scheduleConflictText(t: Translate, c: RouteConflict | { kind?: string }, formatDate: (d: Date | null) => string): string | null {
+export function scheduleConflictText(
+  t: Translate,
+  c: RouteConflict | { kind?: string },
+  formatDate: (d: Date | null) => string,
+): string | null {
   const k = c as RouteConflict;
   switch (k.kind) {
     case 'aircraftOverlap':
-      return t('routes.conflicts.aircraftOverlap', { route: k.routeNumber, other: k.otherRouteNumber, aircraft: dash(k.aircraft), when: formatDate(k.when) });
+      return t('routes.conflicts.aircraftOverlap', {
+        route: k.routeNumber,
+        other: k.otherRouteNumber,
+        aircraft: dash(k.aircraft),
+        when: formatDate(k.when),
+      });
     case 'crewResting':
       return t(k.overdue ? 'routes.conflicts.crewRestingLate' : 'routes.conflicts.crewResting', {
         route: k.routeNumber,
@@ -27,14 +36,24 @@ export function scheduleConflictText(t: Translate, c: RouteConflict | { kind?: s
         when: formatDate(k.when),
       });
     case 'aircraftAway':
-      return t('routes.conflicts.aircraftAway', { route: k.routeNumber, aircraft: dash(k.aircraft), at: k.at, dep: k.dep, when: formatDate(k.when) });
+      return t('routes.conflicts.aircraftAway', {
+        route: k.routeNumber,
+        aircraft: dash(k.aircraft),
+        at: k.at,
+        dep: k.dep,
+        when: formatDate(k.when),
+      });
     default:
       return null;
   }
 }
 
 /** The text of one conflict group, or null for a kind the banner does not show. */
-export function conflictGroupText(t: Translate, g: ConflictGroup, formatDate: (d: Date | null) => string = (d) => (d ? d.toISOString() : '—')): string | null {
+export function conflictGroupText(
+  t: Translate,
+  g: ConflictGroup,
+  formatDate: (d: Date | null) => string = (d) => (d ? d.toISOString() : '—'),
+): string | null {
   const routes = g.routeNumbers.map((n) => `#${String(n)}`).join(', ');
   const count = g.items.length;
   switch (g.kind) {
@@ -50,7 +69,13 @@ export function conflictGroupText(t: Translate, g: ConflictGroup, formatDate: (d
     case 'dutyWindowExceeded':
       return t('routes.conflicts.group.dutyWindow', { routes, count, crew: g.subject });
     case 'aircraftAway':
-      return t('routes.conflicts.group.aircraftAway', { routes, count, aircraft: dash(g.subject), at: dash(g.at), dep: dash(g.dep) });
+      return t('routes.conflicts.group.aircraftAway', {
+        routes,
+        count,
+        aircraft: dash(g.subject),
+        at: dash(g.at),
+        dep: dash(g.dep),
+      });
     default:
       return null;
   }

@@ -22,14 +22,23 @@ describe('slot fees at owned airports', () => {
     configureBoosts({
       companyId: () => 'C1',
       unwrapList: (d) => d as unknown[],
-      getAirportOwnerships: async () => ({ success: true, data: [{ AirportId: 'dep-1', CompanyId: 'c1' }, { AirportId: 'ARR-2', Company: { Id: 'rival' } }] }),
+      getAirportOwnerships: async () => ({
+        success: true,
+        data: [
+          { AirportId: 'dep-1', CompanyId: 'c1' },
+          { AirportId: 'ARR-2', Company: { Id: 'rival' } },
+        ],
+      }),
     });
     const owned = await loadOwnedAirportIds();
     const charges = routeSlotCharges(ROUTE, routeOwnedEnds(ROUTE, owned))!;
     expect(charges.departure).toEqual({ amount: 0, hours: 2, reason: 'owner' });
     expect(charges.arrival).toEqual({ amount: 500, hours: 2, reason: 'charged' });
     expect(charges.total).toBe(500);
-    expect(routeOwnedEnds({ ...ROUTE, ArrivalAirport: { Id: 'DEP-1' } }, owned)).toEqual({ ownsDeparture: true, ownsArrival: true });
+    expect(routeOwnedEnds({ ...ROUTE, ArrivalAirport: { Id: 'DEP-1' } }, owned)).toEqual({
+      ownsDeparture: true,
+      ownsArrival: true,
+    });
   });
 
   it('counts every fee when the ownership read fails', async () => {
@@ -43,10 +52,13 @@ describe('slot fees at owned airports', () => {
     const answers: Record<string, (ids: ReadonlySet<string>) => void> = {};
     let asking = '';
     const load = () => new Promise<ReadonlySet<string>>((resolve) => (answers[asking] = resolve));
-    const { result, rerender } = renderHook(({ company }) => {
-      asking = company;
-      return useOwnedAirports(company, load);
-    }, { initialProps: { company: 'A' } });
+    const { result, rerender } = renderHook(
+      ({ company }) => {
+        asking = company;
+        return useOwnedAirports(company, load);
+      },
+      { initialProps: { company: 'A' } },
+    );
     rerender({ company: 'B' });
     await act(async () => answers.A!(new Set(['dep-1'])));
     expect(result.current.size).toBe(0);

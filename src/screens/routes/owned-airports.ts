@@ -22,7 +22,10 @@ const airportIdOf = (route: unknown, end: 'Departure' | 'Arrival'): string =>
   (text(route, `${end}AirportId`) || text(field(route, `${end}Airport`), 'Id')).toLowerCase();
 
 /** Which ends of the route lie at airports the company owns. */
-export function routeOwnedEnds(route: unknown, owned: ReadonlySet<string>): { ownsDeparture: boolean; ownsArrival: boolean } {
+export function routeOwnedEnds(
+  route: unknown,
+  owned: ReadonlySet<string>,
+): { ownsDeparture: boolean; ownsArrival: boolean } {
   const owns = (end: 'Departure' | 'Arrival') => {
     const id = airportIdOf(route, end);
     return !!id && owned.has(id);
@@ -33,8 +36,14 @@ export function routeOwnedEnds(route: unknown, owned: ReadonlySet<string>): { ow
 const NONE: ReadonlySet<string> = new Set();
 
 /** The company's owned airports, read again when the company changes; an answer for an earlier company is dropped. */
-export function useOwnedAirports(companyId: string | null | undefined, load: () => Promise<ReadonlySet<string>> = loadOwnedAirportIds): ReadonlySet<string> {
-  const [state, setState] = useState<{ companyId: string | null; ids: ReadonlySet<string> }>({ companyId: null, ids: NONE });
+export function useOwnedAirports(
+  companyId: string | null | undefined,
+  load: () => Promise<ReadonlySet<string>> = loadOwnedAirportIds,
+): ReadonlySet<string> {
+  const [state, setState] = useState<{ companyId: string | null; ids: ReadonlySet<string> }>({
+    companyId: null,
+    ids: NONE,
+  });
   useEffect(() => {
     if (!companyId) return;
     let current = true;

@@ -4,7 +4,15 @@ import { useCrewGroupsStore, type CrewGroup } from '../../core/crew-groups-store
 import { useAppStore } from '../../core/store';
 import { RouteFlightOverrideModal } from './RouteFlightOverrideModal';
 import { ScheduledFlightsTable } from './ScheduledFlightsTable';
-import { flightRowFacts, flyRouteFlightNow, neededAttendants, overridePayloadFor, overrideSelectionFor, type FlyNowDeps, type OverrideSelection } from './route-flight-actions';
+import {
+  flightRowFacts,
+  flyRouteFlightNow,
+  neededAttendants,
+  overridePayloadFor,
+  overrideSelectionFor,
+  type FlyNowDeps,
+  type OverrideSelection,
+} from './route-flight-actions';
 
 afterEach(() => {
   cleanup();
@@ -40,9 +48,26 @@ describe('flight rows', () => {
   it('shows the override badge, the Fly Now reason and the off-slot badge of a completed flight', () => {
     const flights = [
       { ...pending, OverrideFlyInSim: false },
-      { Id: 'f2', Status: 2, DepartureDate: '2025-03-04T10:00:00Z', Comment: 'Flight completed\nSlot penalty applied: -120 Cr' },
+      {
+        Id: 'f2',
+        Status: 2,
+        DepartureDate: '2025-03-04T10:00:00Z',
+        Comment: 'Flight completed\nSlot penalty applied: -120 Cr',
+      },
     ];
-    render(<ScheduledFlightsTable flightList={flights} route={route} flyingFlightId={null} openOverrideModal={() => {}} handleFlyNow={() => {}} saving={false} airportSizes={{}} aircraft={null} now={Date.UTC(2025, 2, 5, 9)} />);
+    render(
+      <ScheduledFlightsTable
+        flightList={flights}
+        route={route}
+        flyingFlightId={null}
+        openOverrideModal={() => {}}
+        handleFlyNow={() => {}}
+        saving={false}
+        airportSizes={{}}
+        aircraft={null}
+        now={Date.UTC(2025, 2, 5, 9)}
+      />,
+    );
     const rows = screen.getAllByTestId('route-flight-row');
     expect(rows[0]!.querySelector('[data-testid="flight-override-badge"]')).not.toBeNull();
     const fly = rows[0]!.querySelector('[data-testid="flight-fly-now"]') as HTMLButtonElement;
@@ -57,12 +82,19 @@ describe('flight override', () => {
   it('starts from the route crew and sends only what differs', () => {
     const start = overrideSelectionFor(route, pending);
     expect(start).toEqual({ aircraftId: 'ac-1', flyInSim: true, pilotId: 'p1', copilotId: 'p2', attendantIds: ['a1'] });
-    expect(overridePayloadFor(route, pending, { ...start, flyInSim: false })).toEqual({ Id: 'f1', OverrideAircraftId: null, OverrideFlyInSim: false, OverrideCrewMembers: [] });
+    expect(overridePayloadFor(route, pending, { ...start, flyInSim: false })).toEqual({
+      Id: 'f1',
+      OverrideAircraftId: null,
+      OverrideFlyInSim: false,
+      OverrideCrewMembers: [],
+    });
     const own = { ...pending, OverrideCrewMembers: { RegularRouteCrew: { PeopleId: 'p9', Role: 'Pilot' } } };
     const again = overrideSelectionFor(route, own);
     expect(again.pilotId).toBe('p9');
     // The default pilot chosen again removes the pilot override.
-    expect(overridePayloadFor(route, own, { ...again, pilotId: 'p1', attendantIds: ['a2'] }).OverrideCrewMembers).toEqual([{ PeopleId: 'a2', Role: 'FlightAttendant' }]);
+    expect(
+      overridePayloadFor(route, own, { ...again, pilotId: 'p1', attendantIds: ['a2'] }).OverrideCrewMembers,
+    ).toEqual([{ PeopleId: 'a2', Role: 'FlightAttendant' }]);
     expect(neededAttendants(route)).toBe(1);
   });
 
@@ -76,7 +108,20 @@ describe('flight override', () => {
     let draft: OverrideSelection = { ...overrideSelectionFor(aiRoute, pending), attendantIds: [] };
     const setDraft = (d: OverrideSelection) => (draft = d);
     const view = () =>
-      render(<RouteFlightOverrideModal flight={pending} draft={draft} setDraft={setDraft} route={aiRoute} fleet={[{ Id: 'ac-1', Identifier: 'F-TACA' }]} employees={employees} companyId={null} saving={false} onClose={() => {}} onSave={() => {}} />);
+      render(
+        <RouteFlightOverrideModal
+          flight={pending}
+          draft={draft}
+          setDraft={setDraft}
+          route={aiRoute}
+          fleet={[{ Id: 'ac-1', Identifier: 'F-TACA' }]}
+          employees={employees}
+          companyId={null}
+          saving={false}
+          onClose={() => {}}
+          onSave={() => {}}
+        />,
+      );
     view();
     expect((screen.getByTestId('override-assign') as HTMLButtonElement).disabled).toBe(true);
     cleanup();
@@ -91,8 +136,19 @@ describe('flight override', () => {
 });
 
 describe('crew-group bar of the override', () => {
-  const group: CrewGroup = { id: 'g1', name: 'Morning', pilotId: 'p7', copilotId: 'p8', attendantIds: ['a7', 'a8'], preferredAircraftId: null };
-  const employees = ['p7', 'p8', 'a7', 'a8'].map((Id, i) => ({ Id, Pseudo: `N${i}`, Category: Id.startsWith('a') ? 2 : 1 }));
+  const group: CrewGroup = {
+    id: 'g1',
+    name: 'Morning',
+    pilotId: 'p7',
+    copilotId: 'p8',
+    attendantIds: ['a7', 'a8'],
+    preferredAircraftId: null,
+  };
+  const employees = ['p7', 'p8', 'a7', 'a8'].map((Id, i) => ({
+    Id,
+    Pseudo: `N${i}`,
+    Category: Id.startsWith('a') ? 2 : 1,
+  }));
 
   it('loads a whole group into the flight and saves the crew picked now as a group', () => {
     useAppStore.setState({ crewGroupsEnabled: true, employees });
@@ -101,7 +157,18 @@ describe('crew-group bar of the override', () => {
     const updateGroup = vi.spyOn(useCrewGroupsStore.getState(), 'updateGroup').mockImplementation(() => {});
     let draft: OverrideSelection = overrideSelectionFor(route, pending);
     render(
-      <RouteFlightOverrideModal flight={pending} draft={draft} setDraft={(d) => (draft = d)} route={route} fleet={[{ Id: 'ac-1', Identifier: 'F-TACA' }]} employees={employees} companyId="c1" saving={false} onClose={() => {}} onSave={() => {}} />,
+      <RouteFlightOverrideModal
+        flight={pending}
+        draft={draft}
+        setDraft={(d) => (draft = d)}
+        route={route}
+        fleet={[{ Id: 'ac-1', Identifier: 'F-TACA' }]}
+        employees={employees}
+        companyId="c1"
+        saving={false}
+        onClose={() => {}}
+        onSave={() => {}}
+      />,
     );
     fireEvent.click(screen.getByTestId('crew-group-load'));
     fireEvent.click(screen.getByTestId('crew-group-row'));
@@ -112,7 +179,10 @@ describe('crew-group bar of the override', () => {
     fireEvent.change(screen.getByTestId('crew-group-name'), { target: { value: 'Evening' } });
     fireEvent.click(screen.getByTestId('crew-group-create'));
     expect(addGroup).toHaveBeenCalledWith('Evening');
-    expect(updateGroup).toHaveBeenCalledWith('g2', expect.objectContaining({ pilotId: 'p1', copilotId: 'p2', attendantIds: ['a1'] }));
+    expect(updateGroup).toHaveBeenCalledWith(
+      'g2',
+      expect.objectContaining({ pilotId: 'p1', copilotId: 'p2', attendantIds: ['a1'] }),
+    );
     addGroup.mockRestore();
     updateGroup.mockRestore();
     useAppStore.setState({ crewGroupsEnabled: false });

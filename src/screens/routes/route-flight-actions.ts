@@ -58,7 +58,13 @@ export function flightRowFacts(route: unknown, flight: unknown): FlightRowFacts 
   const pending = flightStatusOf(flight) === FLIGHT_STATUS.Pending;
   const hasAircraft = !!text(route, 'AircraftId');
   const canFly = flyInSim && pending && hasAircraft;
-  const flyDisabled: FlyDisabledReason | null = canFly ? null : !hasAircraft ? 'noAircraft' : !pending ? 'notPending' : 'notFlyInSim';
+  const flyDisabled: FlyDisabledReason | null = canFly
+    ? null
+    : !hasAircraft
+      ? 'noAircraft'
+      : !pending
+        ? 'notPending'
+        : 'notFlyInSim';
   const comment = text(flight, 'Comment') || text(flight, 'LastComment');
   const offSlot = /slot|penalt/i.test(comment);
   return { hasOverride, flyInSim, pending, canFly, flyDisabled, comment, offSlot };
@@ -80,7 +86,11 @@ export interface OverrideSelection {
 export function overrideSelectionFor(route: unknown, flight: unknown): OverrideSelection {
   const defaults = routeCrewAssignment(route);
   const entries = flightOverrideCrew(flight);
-  const byRole = (role: number) => entries.filter((e) => crewRoleOf(e) === role).map((e) => text(e, 'PeopleId')).filter(Boolean);
+  const byRole = (role: number) =>
+    entries
+      .filter((e) => crewRoleOf(e) === role)
+      .map((e) => text(e, 'PeopleId'))
+      .filter(Boolean);
   const attendants = byRole(CREW_ROLE.FlightAttendant);
   return {
     aircraftId: text(flight, 'OverrideAircraftId') || text(route, 'AircraftId'),
@@ -95,8 +105,10 @@ export function overrideSelectionFor(route: unknown, flight: unknown): OverrideS
 export function overridePayloadFor(route: unknown, flight: unknown, selection: OverrideSelection): OverridePayload {
   const defaults = routeCrewAssignment(route);
   const crew: OverridePayload['OverrideCrewMembers'] = [];
-  if (selection.pilotId && !sameId(selection.pilotId, defaults.pilotId)) crew.push({ PeopleId: selection.pilotId, Role: 'Pilot' });
-  if (selection.copilotId && !sameId(selection.copilotId, defaults.copilotId)) crew.push({ PeopleId: selection.copilotId, Role: 'Copilot' });
+  if (selection.pilotId && !sameId(selection.pilotId, defaults.pilotId))
+    crew.push({ PeopleId: selection.pilotId, Role: 'Pilot' });
+  if (selection.copilotId && !sameId(selection.copilotId, defaults.copilotId))
+    crew.push({ PeopleId: selection.copilotId, Role: 'Copilot' });
   const ownSet = new Set(defaults.attendantIds.map(normId));
   const chosen = selection.attendantIds.filter(Boolean);
   if (chosen.length !== ownSet.size || chosen.some((id) => !ownSet.has(normId(id)))) {
@@ -105,7 +117,8 @@ export function overridePayloadFor(route: unknown, flight: unknown, selection: O
   const routeAircraft = text(route, 'AircraftId');
   return {
     Id: text(flight, 'Id'),
-    OverrideAircraftId: selection.aircraftId && !sameId(selection.aircraftId, routeAircraft) ? selection.aircraftId : null,
+    OverrideAircraftId:
+      selection.aircraftId && !sameId(selection.aircraftId, routeAircraft) ? selection.aircraftId : null,
     OverrideFlyInSim: selection.flyInSim !== flag(field(route, 'FlyInSim')) ? selection.flyInSim : null,
     OverrideCrewMembers: crew,
   };
@@ -113,7 +126,10 @@ export function overridePayloadFor(route: unknown, flight: unknown, selection: O
 
 /** The flight attendants the route's offered passenger seats need. */
 export function neededAttendants(route: unknown): number {
-  const seats = ['EcoSeats', 'BusSeats', 'FCSeats'].reduce((sum, name) => sum + Math.max(0, num(field(route, name)) ?? 0), 0);
+  const seats = ['EcoSeats', 'BusSeats', 'FCSeats'].reduce(
+    (sum, name) => sum + Math.max(0, num(field(route, name)) ?? 0),
+    0,
+  );
   return requiredCabinCrew(seats);
 }
 
@@ -122,7 +138,11 @@ export const pilotForcesSim = (employees: readonly unknown[], pilotId: string): 
   !!pilotId && employees.some((e) => sameId(field(e, 'Id'), pilotId) && isPlayerLinked(e));
 
 /** Why the dialog's assign button stays off, or null when the values can be sent. */
-export function overrideRefusal(selection: OverrideSelection, needsCopilot: boolean, attendantsNeeded: number): 'aircraft' | 'pilot' | 'copilot' | 'attendants' | null {
+export function overrideRefusal(
+  selection: OverrideSelection,
+  needsCopilot: boolean,
+  attendantsNeeded: number,
+): 'aircraft' | 'pilot' | 'copilot' | 'attendants' | null {
   if (!selection.aircraftId) return 'aircraft';
   if (!selection.pilotId) return 'pilot';
   if (needsCopilot && !selection.copilotId) return 'copilot';
@@ -161,7 +181,11 @@ export const FLY_NOW_SWITCH_DELAY_MS = 300;
  * slot fee even when its answer is a failure, so the routes and missions are
  * read again in every case.
  */
-export async function flyRouteFlightNow(route: Rec, flight: Rec, deps: FlyNowDeps): Promise<'prefilled' | 'started' | 'failed'> {
+export async function flyRouteFlightNow(
+  route: Rec,
+  flight: Rec,
+  deps: FlyNowDeps,
+): Promise<'prefilled' | 'started' | 'failed'> {
   const id = text(flight, 'Id');
   if (!id) return 'failed';
   let res: Answer;
@@ -171,7 +195,10 @@ export async function flyRouteFlightNow(route: Rec, flight: Rec, deps: FlyNowDep
     res = { success: false, error: err instanceof Error ? err.message : '' };
   }
   if (!res?.success) {
-    deps.toast(typeof res?.error === 'string' && res.error !== '' ? res.error : deps.t('routeSettings.toast.startFail'), 'error');
+    deps.toast(
+      typeof res?.error === 'string' && res.error !== '' ? res.error : deps.t('routeSettings.toast.startFail'),
+      'error',
+    );
     void deps.reloadMissions();
     void deps.reloadRoutes();
     return 'failed';
@@ -188,7 +215,13 @@ export async function flyRouteFlightNow(route: Rec, flight: Rec, deps: FlyNowDep
   deps.setDispatch({
     dispatchAircraftId: prefill.aircraftId,
     dispatchDestICAO: prefill.destIcao,
-    dispatchRouteLeg: { aircraftId: prefill.aircraftId, destICAO: prefill.destIcao, altICAO: prefill.altIcao, rrfId: id, flightNumber: number },
+    dispatchRouteLeg: {
+      aircraftId: prefill.aircraftId,
+      destICAO: prefill.destIcao,
+      altICAO: prefill.altIcao,
+      rrfId: id,
+      flightNumber: number,
+    },
     dispatchCargoIds: prefill.cargoIds.length ? prefill.cargoIds : null,
     dispatchCharterIds: prefill.charterIds.length ? prefill.charterIds : null,
   });

@@ -23,7 +23,11 @@ import {
   routeWindowAtOffset,
   scheduleWeekStart,
 } from '../../scheduled-routes/route-record';
-import { ensureAirportTimeZones, isAirportTimeZoneEstimated, loadAirportTimeZoneTable } from '../../reference/airport-time-zones';
+import {
+  ensureAirportTimeZones,
+  isAirportTimeZoneEstimated,
+  loadAirportTimeZoneTable,
+} from '../../reference/airport-time-zones';
 
 const t = (key: string, vars?: Record<string, unknown>): string => `${key}${vars ? ' ' + JSON.stringify(vars) : ''}`;
 
@@ -118,7 +122,13 @@ describe('demand', () => {
     expect(f.load.cargoLbs).toBe(f.demand.cargoLbs);
     expect(f.expectedPay).toBeCloseTo(100 * f.load.eco + (10 * f.load.cargoLbs) / 1000);
     expect(f.maxPay).toBe(1000 + 1000);
-    const noSeats = routeDayForecast({ route, aircraft: { ...aircraft, ConfigEcoSeats: 0 }, fillRate: 1, day: 2, nowMs: NOW })!;
+    const noSeats = routeDayForecast({
+      route,
+      aircraft: { ...aircraft, ConfigEcoSeats: 0 },
+      fillRate: 1,
+      day: 2,
+      nowMs: NOW,
+    })!;
     expect(noSeats.demand.eco).toBe(0);
     expect(noSeats.paxCount).toBe(0);
     for (const bad of [
@@ -144,7 +154,12 @@ describe('demand', () => {
 });
 
 describe('slots', () => {
-  const slotRoute = { DepartureSlotStartTimeUTC: 23, DepartureSlotDuration: 2, ArrivalSlotStartTimeUTC: 1, ArrivalSlotDuration: 1 };
+  const slotRoute = {
+    DepartureSlotStartTimeUTC: 23,
+    DepartureSlotDuration: 2,
+    ArrivalSlotStartTimeUTC: 1,
+    ArrivalSlotDuration: 1,
+  };
   const sat = { DepartureDate: '2025-03-08T23:00:00' };
 
   it('places the windows on the occurrence day, wrapping over the week end', () => {
@@ -154,10 +169,15 @@ describe('slots', () => {
     });
     expect(routeSlotWindows(slotRoute, sat, { depSize: 1, arrSize: 3 }).dep).toBeNull();
     expect(routeSlotWindows({ DepartureSlotDuration: 0 }, sat, {}).dep).toBeNull();
-    const zero = routeSlotWindows({ DepartureSlotStartTimeUTC: 10, DepartureSlotDuration: 0 }, sat, { depSize: 3 }).dep!;
+    const zero = routeSlotWindows({ DepartureSlotStartTimeUTC: 10, DepartureSlotDuration: 0 }, sat, {
+      depSize: 3,
+    }).dep!;
     expect(zero.start).toBe(zero.end);
     expect(isInSlotWindow(zero.start, zero)).toBe(false);
-    expect(routeSlotWindows(slotRoute, { DepartureDate: 'not a date' }, { depSize: 3 })).toEqual({ dep: null, arr: null });
+    expect(routeSlotWindows(slotRoute, { DepartureDate: 'not a date' }, { depSize: 3 })).toEqual({
+      dep: null,
+      arr: null,
+    });
     expect(isInSlotWindow(10050, { start: 10020, end: 60 })).toBe(true);
     expect(isInSlotWindow(30, { start: 10020, end: 60 })).toBe(true);
     expect(isInSlotWindow(60, { start: 10020, end: 60 })).toBe(false);
@@ -181,7 +201,11 @@ describe('slots', () => {
     expect(c.arrival.reason).toBe('noSlot');
     expect(c.total).toBe(100);
     expect(routeSlotCharges({ ...base, EcoSeats: 40 })!.hourPrice).toBe(100);
-    expect(routeSlotCharges(base, { ownsDeparture: true })!.departure).toEqual({ amount: 0, hours: 2, reason: 'owner' });
+    expect(routeSlotCharges(base, { ownsDeparture: true })!.departure).toEqual({
+      amount: 0,
+      hours: 2,
+      reason: 'owner',
+    });
   });
 
   it('prefers the smallest offset, then more minutes left, then the later one', () => {
@@ -215,7 +239,14 @@ describe('slots', () => {
   it('prefills the dispatch only with a cargo or a charter', () => {
     const route = { AircraftId: 'A1', ArrivalAirport: { ICAO: 'lfly' }, AlternateAirportICAO: 'LFLL' };
     const only = routeFlightDispatchPrefill({}, route, { Charters: { Charter: [{ Id: 'c1' }, { id: '' }] } });
-    expect(only).toEqual({ aircraftId: 'A1', destIcao: 'LFLY', altIcao: 'LFLL', cargoIds: [], charterIds: ['c1'], canPrefill: true });
+    expect(only).toEqual({
+      aircraftId: 'A1',
+      destIcao: 'LFLY',
+      altIcao: 'LFLL',
+      cargoIds: [],
+      charterIds: ['c1'],
+      canPrefill: true,
+    });
     expect(routeFlightDispatchPrefill({ OverrideAircraftId: 'B2' }, route, {}).canPrefill).toBe(false);
     expect(routeFlightDispatchPrefill({ OverrideAircraftId: 'B2' }, route, {}).aircraftId).toBe('B2');
   });
@@ -254,7 +285,10 @@ describe('airport local time', () => {
         { icao: london, _dist: 10 },
       ],
     };
-    expect(airportTimeZoneInfo(paris.toLowerCase(), lookup)).toEqual({ zone: 'Europe/Paris', estimated: isAirportTimeZoneEstimated(paris) });
+    expect(airportTimeZoneInfo(paris.toLowerCase(), lookup)).toEqual({
+      zone: 'Europe/Paris',
+      estimated: isAirportTimeZoneEstimated(paris),
+    });
     expect(airportTimeZoneInfo('ZZZ1', lookup)).toEqual({ zone: 'Europe/London', estimated: true });
     expect(airportTimeZoneInfo('zzz1', lookup)).toEqual({ zone: 'Europe/London', estimated: true });
     expect(airportTimeZoneInfo('ZZZ2', lookup)).toBeNull();

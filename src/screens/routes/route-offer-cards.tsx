@@ -23,7 +23,14 @@ export interface DemandHeatmapProps {
   onCellClick?: ((day: number, hour: number) => void) | null;
 }
 
-export function DemandHeatmap({ data, activeDays, depTime, selectedDay = null, cellAction = null, onCellClick = null }: DemandHeatmapProps) {
+export function DemandHeatmap({
+  data,
+  activeDays,
+  depTime,
+  selectedDay = null,
+  cellAction = null,
+  onCellClick = null,
+}: DemandHeatmapProps) {
   const t = useT();
   if (!data || data.length === 0) return null;
   const depHour = depTime === null ? null : Math.trunc(depTime);
@@ -47,7 +54,15 @@ export function DemandHeatmap({ data, activeDays, depTime, selectedDay = null, c
             const cls = `hm-cell${on && hour === depHour ? ' is-dep' : ''}${selectedDay === d && hour === depHour ? ' is-picked' : ''}${action ? ' is-action' : ''}`;
             const background = on ? `rgba(34, 197, 94, ${value * 0.85})` : `rgba(148, 163, 184, ${value * 0.3})`;
             return action && onCellClick ? (
-              <button key={d} type="button" className={cls} data-testid="heatmap-cell" style={{ background }} title={tip} onClick={() => onCellClick(d, hour)} />
+              <button
+                key={d}
+                type="button"
+                className={cls}
+                data-testid="heatmap-cell"
+                style={{ background }}
+                title={tip}
+                onClick={() => onCellClick(d, hour)}
+              />
             ) : (
               <span key={d} className={cls} style={{ background }} title={tip} />
             );
@@ -87,18 +102,48 @@ const nonNegative = (raw: string): number => {
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
 
-export function SeatPriceRow({ editing, label, seatValue, onSeatChange, priceValue, onPriceChange, priceLocked, priceSuffix = '', isWeight = false, expected, priceLabel, priceUnknown = false, testId }: SeatPriceRowProps) {
+export function SeatPriceRow({
+  editing,
+  label,
+  seatValue,
+  onSeatChange,
+  priceValue,
+  onPriceChange,
+  priceLocked,
+  priceSuffix = '',
+  isWeight = false,
+  expected,
+  priceLabel,
+  priceUnknown = false,
+  testId,
+}: SeatPriceRowProps) {
   return (
     <tr>
       <th>{label}</th>
       {expected !== undefined && (
-        <td className={`num${expected?.muted ? ' muted' : ''}`} title={expected?.title} style={expected?.capped ? { fontWeight: 700 } : undefined}>
+        <td
+          className={`num${expected?.muted ? ' muted' : ''}`}
+          title={expected?.title}
+          style={expected?.capped ? { fontWeight: 700 } : undefined}
+        >
           {expected?.text ?? '—'}
         </td>
       )}
       <td className="num">
         {editing ? (
-          <input type="number" min={0} step={isWeight ? 10 : 1} data-testid={testId ? `${testId}-seats` : undefined} aria-label={label} value={String(isWeight ? Math.round(toDisplayWeight(seatValue)) : seatValue)} onChange={(e) => onSeatChange(isWeight ? Math.round(fromDisplayWeight(nonNegative(e.target.value))) : nonNegative(e.target.value))} />
+          <input
+            type="number"
+            min={0}
+            step={isWeight ? 10 : 1}
+            data-testid={testId ? `${testId}-seats` : undefined}
+            aria-label={label}
+            value={String(isWeight ? Math.round(toDisplayWeight(seatValue)) : seatValue)}
+            onChange={(e) =>
+              onSeatChange(
+                isWeight ? Math.round(fromDisplayWeight(nonNegative(e.target.value))) : nonNegative(e.target.value),
+              )
+            }
+          />
         ) : isWeight ? (
           formatWeight(seatValue)
         ) : (
@@ -107,7 +152,15 @@ export function SeatPriceRow({ editing, label, seatValue, onSeatChange, priceVal
       </td>
       <td className="num">
         {editing && !priceLocked ? (
-          <input type="number" min={0} step={0.01} data-testid={testId ? `${testId}-price` : undefined} aria-label={priceLabel} value={String(priceValue)} onChange={(e) => onPriceChange(nonNegative(e.target.value))} />
+          <input
+            type="number"
+            min={0}
+            step={0.01}
+            data-testid={testId ? `${testId}-price` : undefined}
+            aria-label={priceLabel}
+            value={String(priceValue)}
+            onChange={(e) => onPriceChange(nonNegative(e.target.value))}
+          />
         ) : priceUnknown ? (
           '—'
         ) : (
@@ -137,16 +190,32 @@ export interface WeightCheckPanelProps {
 export function WeightCheckPanel({ expected, allSold, dayName, t }: WeightCheckPanelProps) {
   if (!allSold) return null;
   const severity = weightSeverity(expected, allSold);
-  const cols = [...(expected ? [{ check: expected, color: '#f87171' }] : []), { check: allSold, color: expected ? '#fb923c' : '#f87171' }];
-  const cell = (value: number, over: boolean, color: string): ReactNode => <td className="num" style={over ? { fontWeight: 700, color } : undefined}>{formatWeight(value)}</td>;
+  const cols = [
+    ...(expected ? [{ check: expected, color: '#f87171' }] : []),
+    { check: allSold, color: expected ? '#fb923c' : '#f87171' },
+  ];
+  const cell = (value: number, over: boolean, color: string): ReactNode => (
+    <td className="num" style={over ? { fontWeight: 700, color } : undefined}>
+      {formatWeight(value)}
+    </td>
+  );
   return (
-    <div className={`routes-card weight-panel${severity ? ` weight-panel--${severity}` : ''}`} data-testid="weight-check">
+    <div
+      className={`routes-card weight-panel${severity ? ` weight-panel--${severity}` : ''}`}
+      data-testid="weight-check"
+    >
       <div className="weight-head">
         <h3>{t('routeSettings.weights.title')}</h3>
-        {expected?.over && <span className="route-chip route-chip--red">{t('routeSettings.weights.overExpected', { amount: formatWeight(expected.overBy) })}</span>}
+        {expected?.over && (
+          <span className="route-chip route-chip--red">
+            {t('routeSettings.weights.overExpected', { amount: formatWeight(expected.overBy) })}
+          </span>
+        )}
         {allSold.over && (
           <span className={`route-chip route-chip--${expected ? 'orange' : 'red'}`}>
-            {t(expected ? 'routeSettings.weights.overAllSold' : 'routeSettings.weights.overBy', { amount: formatWeight(allSold.overBy) })}
+            {t(expected ? 'routeSettings.weights.overAllSold' : 'routeSettings.weights.overBy', {
+              amount: formatWeight(allSold.overBy),
+            })}
           </span>
         )}
       </div>
@@ -154,7 +223,11 @@ export function WeightCheckPanel({ expected, allSold, dayName, t }: WeightCheckP
         <thead>
           <tr>
             <th />
-            {expected && <th title={t('routeSettings.weights.colExpectedTip', { day: dayName })}>{t('routeSettings.weights.colExpected')}</th>}
+            {expected && (
+              <th title={t('routeSettings.weights.colExpectedTip', { day: dayName })}>
+                {t('routeSettings.weights.colExpected')}
+              </th>
+            )}
             <th title={t('routeSettings.weights.colAllSoldTip')}>{t('routeSettings.weights.colAllSold')}</th>
             <th>{t('routeSettings.weights.colLimit')}</th>
           </tr>
@@ -163,37 +236,52 @@ export function WeightCheckPanel({ expected, allSold, dayName, t }: WeightCheckP
           <tr>
             <th>{t('routeSettings.weights.load')}</th>
             {cols.map(({ check }, i) => (
-              <td key={i} className="num">{t('routeSettings.weights.loadValue', { pax: check.paxCount, cargo: formatWeight(check.cargoLbs) })}</td>
+              <td key={i} className="num">
+                {t('routeSettings.weights.loadValue', { pax: check.paxCount, cargo: formatWeight(check.cargoLbs) })}
+              </td>
             ))}
             <td />
           </tr>
           <tr>
             <th>{t('routeSettings.weights.gross')}</th>
-            {cols.map(({ check, color }, i) => <Fragment key={i}>{cell(check.grossWeight, check.overGross, color)}</Fragment>)}
+            {cols.map(({ check, color }, i) => (
+              <Fragment key={i}>{cell(check.grossWeight, check.overGross, color)}</Fragment>
+            ))}
             <td className="num">{formatWeight(allSold.maxGross)}</td>
           </tr>
           <tr>
             <th>{t('routeSettings.weights.payload')}</th>
-            {cols.map(({ check, color }, i) => <Fragment key={i}>{cell(check.payload, check.overPayload, color)}</Fragment>)}
+            {cols.map(({ check, color }, i) => (
+              <Fragment key={i}>{cell(check.payload, check.overPayload, color)}</Fragment>
+            ))}
             <td className="num">{formatWeight(allSold.maxPayload)}</td>
           </tr>
           <tr>
             <th>{t('routeSettings.weights.fuel')}</th>
             {cols.map(({ check }, i) => (
-              <td key={i} className="num">{formatWeight(check.fuelLbs)}</td>
+              <td key={i} className="num">
+                {formatWeight(check.fuelLbs)}
+              </td>
             ))}
             <td className="num">{formatWeight(allSold.fuelLbs)}</td>
           </tr>
           <tr>
             <th>{t('routeSettings.weights.available')}</th>
-            {cols.map(({ check, color }, i) => <Fragment key={i}>{cell(check.available, check.available < 0, color)}</Fragment>)}
+            {cols.map(({ check, color }, i) => (
+              <Fragment key={i}>{cell(check.available, check.available < 0, color)}</Fragment>
+            ))}
             <td />
           </tr>
         </tbody>
       </table>
       <p className="muted weight-note">
-        {t('routeSettings.weights.commonNote', { crew: allSold.crewCount, paxWeight: formatWeight(PERSON_WEIGHT_LBS), fuel: formatWeight(allSold.fuelLbs) })}
-        {!allSold.hasAlternate && <> {t('routeSettings.weights.noAlternate')}</>} {t('routeSettings.weights.serverNote')}
+        {t('routeSettings.weights.commonNote', {
+          crew: allSold.crewCount,
+          paxWeight: formatWeight(PERSON_WEIGHT_LBS),
+          fuel: formatWeight(allSold.fuelLbs),
+        })}
+        {!allSold.hasAlternate && <> {t('routeSettings.weights.noAlternate')}</>}{' '}
+        {t('routeSettings.weights.serverNote')}
       </p>
     </div>
   );

@@ -35,7 +35,9 @@ describe('demand heatmap', () => {
     const data = Array.from({ length: 24 }, () => [0.2, 0.4, 0.6, 0.8, 1, 0.5, 0.1]);
     const active = [false, true, false, true, false, false, false];
     const pickDay = (d: number, h: number) => (active[d] && h === 10 ? 'pick' : null);
-    render(<DemandHeatmap data={data} activeDays={active} depTime={10.5} cellAction={pickDay} onCellClick={() => {}} />);
+    render(
+      <DemandHeatmap data={data} activeDays={active} depTime={10.5} cellAction={pickDay} onCellClick={() => {}} />,
+    );
     const cells = screen.getAllByTestId('heatmap-cell');
     expect(cells.map((c) => c.title.split(' ')[0])).toEqual(['Monday', 'Wednesday']);
     expect(cells[0]!.title).toBe('Monday 10:00 — 40%\npick');
@@ -47,7 +49,11 @@ describe('prices, weights and crew of a saved route', () => {
     const refs = { EcoSeatRefPrice: 150, BusSeatRefPrice: 300, FCSeatRefPrice: 500, Cargo1000LbsRefPrice: 80 };
     const route = { EcoSeats: 10, EcoSeatTicketPrice: 120, BusSeats: 2, BusSeatTicketPrice: 0, CargoLbs: 100 };
     expect(pricedRoute(route, refs)).toMatchObject({ EcoSeatTicketPrice: 120, BusSeatTicketPrice: 300 });
-    expect(pricedRoute({ ...route, AutomaticallySetOptimalPrices: true }, refs)).toMatchObject({ EcoSeatTicketPrice: 150, BusSeatTicketPrice: 300, Cargo1000LbsPrice: 80 });
+    expect(pricedRoute({ ...route, AutomaticallySetOptimalPrices: true }, refs)).toMatchObject({
+      EcoSeatTicketPrice: 150,
+      BusSeatTicketPrice: 300,
+      Cargo1000LbsPrice: 80,
+    });
   });
 
   it('colours the weight check by what is over', () => {
@@ -70,11 +76,21 @@ describe('prices, weights and crew of a saved route', () => {
 
   it('counts a certification sent inside its container', () => {
     const sep = { AircraftClass: { ShortName: 'SEP' } };
-    expect([{ ClassCertification: sep }, { ClassCertification: [sep] }, [sep], sep, { ClassCertification: null }].map((c) => isClassCertified(c, 'SEP').certified)).toEqual([true, true, true, true, false]);
+    expect(
+      [{ ClassCertification: sep }, { ClassCertification: [sep] }, [sep], sep, { ClassCertification: null }].map(
+        (c) => isClassCertified(c, 'SEP').certified,
+      ),
+    ).toEqual([true, true, true, true, false]);
   });
 
   it('reads a forecast answer of any shape', () => {
-    expect(readRouteForecast({ FillRate: 0.7, Modifiers: [{ Name: 'Prices', Value: 0.9 }, { Name: '' }], ReferencePrices: [] })).toEqual({
+    expect(
+      readRouteForecast({
+        FillRate: 0.7,
+        Modifiers: [{ Name: 'Prices', Value: 0.9 }, { Name: '' }],
+        ReferencePrices: [],
+      }),
+    ).toEqual({
       reliability: null,
       fillRate: 0.7,
       modifiers: [{ name: 'Prices', value: 0.9 }],

@@ -7,7 +7,15 @@ import { routeWindowAtOffset } from '../../scheduled-routes/route-record';
 afterEach(cleanup);
 const t = (k: string, v?: Record<string, unknown>): string => `${k}${v ? ' ' + JSON.stringify(v) : ''}`;
 
-const route = { FlightNumber: 7, Color: 'ff3b82f6', DepartureSlotStartTimeUTC: 12, DepartureSlotDuration: 1, EcoSeats: 10, EcoSeatTicketPrice: 100, DepartureAirport: { Size: 3 } };
+const route = {
+  FlightNumber: 7,
+  Color: 'ff3b82f6',
+  DepartureSlotStartTimeUTC: 12,
+  DepartureSlotDuration: 1,
+  EcoSeats: 10,
+  EcoSeatTicketPrice: 100,
+  DepartureAirport: { Size: 3 },
+};
 const occurrence = { Id: 'o', Status: 0, DepartureDate: '2025-03-05T12:00:00Z' };
 const at = (h: number, m = 0): number => Date.UTC(2025, 2, 5, h, m);
 
@@ -35,16 +43,37 @@ describe('slot status texts', () => {
 describe('RouteSlotStatus', () => {
   it('offers the nearest clean offset unless clean or locked', () => {
     const set = vi.fn();
-    const { rerender } = render(<RouteSlotStatus ctx={{ route, occurrence }} flightOffset={0} setFlightOffset={set} nowMs={at(10, 30)} t={t} />);
+    const { rerender } = render(
+      <RouteSlotStatus ctx={{ route, occurrence }} flightOffset={0} setFlightOffset={set} nowMs={at(10, 30)} t={t} />,
+    );
     fireEvent.click(screen.getByRole('button'));
     expect(set).toHaveBeenCalledWith(2);
-    rerender(<RouteSlotStatus ctx={{ route, occurrence }} flightOffset={0} setFlightOffset={set} nowMs={at(10, 30)} locked t={t} />);
+    rerender(
+      <RouteSlotStatus
+        ctx={{ route, occurrence }}
+        flightOffset={0}
+        setFlightOffset={set}
+        nowMs={at(10, 30)}
+        locked
+        t={t}
+      />,
+    );
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByText('routeSlot.alignUnreachable')).toBeNull();
-    rerender(<RouteSlotStatus ctx={{ route, occurrence }} flightOffset={0} setFlightOffset={set} nowMs={at(12, 10)} t={t} />);
+    rerender(
+      <RouteSlotStatus ctx={{ route, occurrence }} flightOffset={0} setFlightOffset={set} nowMs={at(12, 10)} t={t} />,
+    );
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByText('routeSlot.alignUnreachable')).toBeNull();
-    rerender(<RouteSlotStatus ctx={{ route, occurrence: { ...occurrence, Day: 'Monday' } }} flightOffset={0} setFlightOffset={set} nowMs={at(10)} t={t} />);
+    rerender(
+      <RouteSlotStatus
+        ctx={{ route, occurrence: { ...occurrence, Day: 'Monday' } }}
+        flightOffset={0}
+        setFlightOffset={set}
+        nowMs={at(10)}
+        t={t}
+      />,
+    );
     expect(screen.getByText('routeSlot.alignUnreachable')).toBeTruthy();
   });
 });

@@ -1,11 +1,24 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { filterChoices, filterRoutes, MissingFlightsBanner, RouteStripRow, routesMissingFlights } from './RoutesListExtras';
+import {
+  filterChoices,
+  filterRoutes,
+  MissingFlightsBanner,
+  RouteStripRow,
+  routesMissingFlights,
+} from './RoutesListExtras';
 
 afterEach(cleanup);
 
 const t = (k: string) => k;
-const route = (n: number, extra: Record<string, unknown> = {}) => ({ Id: `r${n}`, FlightNumber: n, Active: true, AircraftId: `AC-${n % 2}`, Aircraft: { Identifier: `F-${n % 2}` }, ...extra });
+const route = (n: number, extra: Record<string, unknown> = {}) => ({
+  Id: `r${n}`,
+  FlightNumber: n,
+  Active: true,
+  AircraftId: `AC-${n % 2}`,
+  Aircraft: { Identifier: `F-${n % 2}` },
+  ...extra,
+});
 
 describe('routes list filters', () => {
   it('filters by aircraft and route set as well as status and text', () => {
@@ -13,12 +26,22 @@ describe('routes list filters', () => {
     const all = { status: 'all' as const, aircraftId: '', routeSet: '', text: '' };
     expect(filterRoutes(routes, { ...all, aircraftId: 'ac-1' }, []).map((r) => r.Id)).toEqual(['r1', 'r3']);
     expect(filterRoutes(routes, { ...all, routeSet: 'Alps', status: 'active' }, []).map((r) => r.Id)).toEqual(['r1']);
-    expect(filterChoices(routes, [])).toEqual({ aircraft: [{ id: 'ac-0', label: 'F-0' }, { id: 'ac-1', label: 'F-1' }], routeSets: ['Alps'] });
+    expect(filterChoices(routes, [])).toEqual({
+      aircraft: [
+        { id: 'ac-0', label: 'F-0' },
+        { id: 'ac-1', label: 'F-1' },
+      ],
+      routeSets: ['Alps'],
+    });
   });
 
   it('lists the active routes without flights this week in the banner', () => {
     const now = Date.UTC(2025, 2, 5, 12);
-    const routes = [route(1, { Flights: [] }), route(2, { Flights: [{ Id: 'f', Status: 0, DepartureDate: '2025-03-06T10:00:00Z' }] }), route(3, { Active: false })];
+    const routes = [
+      route(1, { Flights: [] }),
+      route(2, { Flights: [{ Id: 'f', Status: 0, DepartureDate: '2025-03-06T10:00:00Z' }] }),
+      route(3, { Active: false }),
+    ];
     const missing = routesMissingFlights(routes, now);
     expect(missing.map((r) => r.Id)).toEqual(['r1']);
     render(<MissingFlightsBanner routes={missing} onOpen={() => {}} />);
@@ -32,7 +55,21 @@ describe('route strips', () => {
     [0.7, 'tone-green'],
     [0.39, 'tone-red'],
   ])('colours a reliability of %s as %s', (reliability, tone) => {
-    render(<RouteStripRow route={route(5, { Reliability: reliability })} fleet={[]} selecting={false} selected={false} expanded={false} highlighted={false} resting={false} t={t} onClick={() => {}} onEdit={() => {}} onDuplicate={() => {}} />);
+    render(
+      <RouteStripRow
+        route={route(5, { Reliability: reliability })}
+        fleet={[]}
+        selecting={false}
+        selected={false}
+        expanded={false}
+        highlighted={false}
+        resting={false}
+        t={t}
+        onClick={() => {}}
+        onEdit={() => {}}
+        onDuplicate={() => {}}
+      />,
+    );
     expect(document.querySelector(`.${tone}`)?.textContent).toBe(`${(reliability * 100).toFixed(1)}%`);
   });
 });

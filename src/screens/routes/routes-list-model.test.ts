@@ -19,7 +19,13 @@ const t = (key: string) => key;
 describe('new route and server answers', () => {
   it('numbers a blank route after the numbers in use', () => {
     const r = blankRoute('c1', [{ FlightNumber: 1000 }, { FlightNumber: 1001 }]);
-    expect(r).toMatchObject({ Id: '00000000-0000-0000-0000-000000000000', CompanyId: 'c1', FlightNumber: 1002, DepartureTimeUTC: 8, ArrivalSlotStartTimeUTC: 9.5 });
+    expect(r).toMatchObject({
+      Id: '00000000-0000-0000-0000-000000000000',
+      CompanyId: 'c1',
+      FlightNumber: 1002,
+      DepartureTimeUTC: 8,
+      ArrivalSlotStartTimeUTC: 9.5,
+    });
   });
 
   it.each([
@@ -63,18 +69,30 @@ describe('detail facts', () => {
     expect(routeScheduleText(t, { DayMonday: true, DayFriday: 'true' })).toBe('time.day.monday, time.day.friday');
     expect(routeScheduleText(t, {})).toBe('routes.detail.noDaysSelected');
     expect(routeAircraftText({ AircraftId: 'x' }, [{ Id: 'y' }])).toBe('—');
-    expect(routeAircraftText({ AircraftId: 'X' }, [{ Id: 'x', Identifier: 'F-TACA', AircraftType: { DisplayName: 'TBM' } }])).toBe('F-TACA — TBM');
+    expect(
+      routeAircraftText({ AircraftId: 'X' }, [{ Id: 'x', Identifier: 'F-TACA', AircraftType: { DisplayName: 'TBM' } }]),
+    ).toBe('F-TACA — TBM');
   });
 });
 
 describe('CSV exports', () => {
   const routes = [
-    { FlightNumber: 101, Active: true, TotalFlightsCount: 3, TotalFlightHours: 4.25, Reliability: 0.5, TotalCreditsEarned: 1234.5, Flights: [{ Status: 2, Day: 1, DepartureDate: '2025-03-03T07:00:00Z', IsLate: true, LastComment: 'ok' }] },
+    {
+      FlightNumber: 101,
+      Active: true,
+      TotalFlightsCount: 3,
+      TotalFlightHours: 4.25,
+      Reliability: 0.5,
+      TotalCreditsEarned: 1234.5,
+      Flights: [{ Status: 2, Day: 1, DepartureDate: '2025-03-03T07:00:00Z', IsLate: true, LastComment: 'ok' }],
+    },
     { FlightNumber: 102, Active: false, Flights: [] },
   ];
 
   it('writes a schedule line per route and a flight-log line per flight', () => {
-    const schedule = buildCsv(routes, scheduleCsvColumns({ t, fleet: [], nextDep: () => '', nextArr: () => '' })).split('\n');
+    const schedule = buildCsv(routes, scheduleCsvColumns({ t, fleet: [], nextDep: () => '', nextArr: () => '' })).split(
+      '\n',
+    );
     expect(schedule).toHaveLength(3);
     expect(schedule[1]).toContain('routes.badge.active,101');
     expect(schedule[1]).toContain('3/4.3 h.,50.0%');

@@ -6,14 +6,36 @@
  */
 import { formatNumber, formatPercent, formatUtcDate, normalizeHexColor, type CsvColumn } from '../../core/format';
 import { DAY_FIELDS } from '../../scheduled-routes/demand';
-import { dateOf, field, flag, flightStatusOf, num, routeAirportIcao, routeFlightDayIndex, routeFlights, sameId, text, type Rec, type Translate } from '../../scheduled-routes/route-record';
+import {
+  dateOf,
+  field,
+  flag,
+  flightStatusOf,
+  num,
+  routeAirportIcao,
+  routeFlightDayIndex,
+  routeFlights,
+  sameId,
+  text,
+  type Rec,
+  type Translate,
+} from '../../scheduled-routes/route-record';
 import { nextFreeFlightNumber } from '../../scheduled-routes/route-settings-model';
 import { routeFlightStatusTexts } from '../../scheduled-routes/timeline';
 
 export const EMPTY_ROUTE_ID = '00000000-0000-0000-0000-000000000000';
 
 /** The colours new routes take in turn. */
-export const ROUTE_PALETTE = Object.freeze(['#3b82f6', '#22c55e', '#f59e0b', '#ef4444', '#a855f7', '#14b8a6', '#ec4899', '#84cc16']);
+export const ROUTE_PALETTE = Object.freeze([
+  '#3b82f6',
+  '#22c55e',
+  '#f59e0b',
+  '#ef4444',
+  '#a855f7',
+  '#14b8a6',
+  '#ec4899',
+  '#84cc16',
+]);
 
 /** The first route number a company's routes start from. */
 const FIRST_ROUTE_NUMBER = 1000;
@@ -76,10 +98,14 @@ export function shareTone(value: unknown): Tone {
   return 'red';
 }
 
-export const DAY_NAME_KEYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'].map((d) => `time.day.${d}`);
+export const DAY_NAME_KEYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'].map(
+  (d) => `time.day.${d}`,
+);
 
 /** The keys of the short day names (column heads, day boxes), Sunday first; a cut full name is no abbreviation in every language. */
-export const SHORT_DAY_KEYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'].map((d) => `time.dayShort.${d}`);
+export const SHORT_DAY_KEYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'].map(
+  (d) => `time.dayShort.${d}`,
+);
 
 /** The translated names of the days the route flies, Sunday first, joined by ", "; the no-day text when none. */
 export function routeScheduleText(t: Translate, route: unknown): string {
@@ -132,7 +158,10 @@ export function scheduleCsvColumns(ctx: ScheduleCsvContext): CsvColumn<Rec>[] {
   const { t } = ctx;
   const yesNo = (v: unknown) => t(flag(v) ? 'common.yes' : 'common.no');
   return [
-    { label: t('routes.col.status'), accessor: (r) => t(flag(field(r, 'Active')) ? 'routes.badge.active' : 'routes.badge.inactive') },
+    {
+      label: t('routes.col.status'),
+      accessor: (r) => t(flag(field(r, 'Active')) ? 'routes.badge.active' : 'routes.badge.inactive'),
+    },
     { label: t('routes.col.routeNum'), accessor: numberText },
     { label: t('routes.strip.aircraft'), accessor: (r) => routeAircraftIdent(r, ctx.fleet) },
     { label: t('routes.col.from'), accessor: (r) => routeAirportIcao(r, 'Departure') },
@@ -178,9 +207,19 @@ export function flightLogCsvColumns(t: Translate, fleet: unknown[]): CsvColumn<F
     { label: t('routes.col.from'), accessor: (x) => routeAirportIcao(x.route, 'Departure') },
     { label: t('routes.col.to'), accessor: (x) => routeAirportIcao(x.route, 'Arrival') },
     { label: t('routeSettings.col.day'), accessor: (x) => dayName(x.flight) },
-    { label: t('routeSettings.col.departureDate'), accessor: (x) => (dateOf(field(x.flight, 'DepartureDate')) ? formatUtcDate(field(x.flight, 'DepartureDate') as string) : '') },
+    {
+      label: t('routeSettings.col.departureDate'),
+      accessor: (x) =>
+        dateOf(field(x.flight, 'DepartureDate')) ? formatUtcDate(field(x.flight, 'DepartureDate') as string) : '',
+    },
     { label: t('common.status'), accessor: (x) => flightStatusText(x.flight) },
-    { label: t('routeSettings.col.late'), accessor: (x) => t(flag(field(x.flight, 'IsLate')) ? 'common.yes' : 'common.no') },
-    { label: t('routeSettings.col.comment'), accessor: (x) => text(x.flight, 'LastComment') || text(x.flight, 'Comment') },
+    {
+      label: t('routeSettings.col.late'),
+      accessor: (x) => t(flag(field(x.flight, 'IsLate')) ? 'common.yes' : 'common.no'),
+    },
+    {
+      label: t('routeSettings.col.comment'),
+      accessor: (x) => text(x.flight, 'LastComment') || text(x.flight, 'Comment'),
+    },
   ];
 }

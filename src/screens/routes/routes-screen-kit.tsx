@@ -51,7 +51,9 @@ export const errorText = (r: ApiResult | null | undefined, fallback: string): st
 
 /** Opens a route's settings, in edit mode for a route just created. */
 export function openRouteSettings(actions: RoutesActions, routeId: string, startInEditMode = false): void {
-  actions.setNavParam(startInEditMode ? { routeSettingsId: routeId, startInEditMode: true } : { routeSettingsId: routeId });
+  actions.setNavParam(
+    startInEditMode ? { routeSettingsId: routeId, startInEditMode: true } : { routeSettingsId: routeId },
+  );
   actions.setCurrentScreen('route-settings');
 }
 
@@ -102,7 +104,17 @@ export function useCompanyRoutes(screenId: string): RoutesState {
 export const TONE_COLOR: Record<Tone, string> = { green: '#4ade80', orange: '#fb923c', red: '#f87171' };
 
 /** A small rounded chip in a tone's colour. */
-export function ToneChip({ tone, children, title, testId }: { tone: Tone | 'blue' | 'muted'; children: ReactNode; title?: string; testId?: string }) {
+export function ToneChip({
+  tone,
+  children,
+  title,
+  testId,
+}: {
+  tone: Tone | 'blue' | 'muted';
+  children: ReactNode;
+  title?: string;
+  testId?: string;
+}) {
   return (
     <span className={`route-chip route-chip--${tone}`} title={title} data-testid={testId}>
       {children}
@@ -123,4 +135,3 @@ export async function renumberCopy(copy: Rec, routes: Rec[], log: string): Promi
   }
   return false;
 }
-

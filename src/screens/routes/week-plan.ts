@@ -16,7 +16,17 @@ import {
   routeOwnCrew,
   type RouteConflict,
 } from '../../scheduled-routes/crew-duty';
-import { dateOf, field, flag, flightStatusOf, normId, routeCrewEntries, routeFlights, text, type Rec } from '../../scheduled-routes/route-record';
+import {
+  dateOf,
+  field,
+  flag,
+  flightStatusOf,
+  normId,
+  routeCrewEntries,
+  routeFlights,
+  text,
+  type Rec,
+} from '../../scheduled-routes/route-record';
 
 export const DAY_MS = 86_400_000;
 export const DEFAULT_BLOCK_COLOR = '#6b7280';
@@ -78,7 +88,6 @@ function addEntry(
   cell.push({ ...base, route, status: flightStatusOf(flight), count: 1, flightIds: id ? [id] : [] });
 }
 
-
 /** The rows of a week: where each route flies, by aircraft and by pilot; nothing here follows the clock. */
 export interface WeekGrid {
   aircraft: PlanRow[];
@@ -96,7 +105,12 @@ const pushTo = (map: Map<string, string[]>, key: string, value: string) => {
 };
 
 /** Lays the active routes' flights of one schedule week out by aircraft and by pilot. */
-export function buildWeekGrid(args: { routes?: unknown[]; employees?: unknown[]; fleet?: unknown[]; weekStart: Date | number }): WeekGrid {
+export function buildWeekGrid(args: {
+  routes?: unknown[];
+  employees?: unknown[];
+  fleet?: unknown[];
+  weekStart: Date | number;
+}): WeekGrid {
   const routes = (Array.isArray(args.routes) ? args.routes : []) as Rec[];
   const employees = (Array.isArray(args.employees) ? args.employees : []) as Rec[];
   const fleet = (Array.isArray(args.fleet) ? args.fleet : []) as Rec[];
@@ -130,7 +144,10 @@ export function buildWeekGrid(args: { routes?: unknown[]; employees?: unknown[];
         let row = aircraftRows.get(aircraftKey);
         if (!row) {
           const fleetRec = fleet.find((a) => normId(field(a, 'Id')) === aircraftKey);
-          const label = text(field(route, 'Aircraft'), 'Identifier') || text(fleetRec, 'Identifier') || text(route, 'AircraftId').slice(0, 8);
+          const label =
+            text(field(route, 'Aircraft'), 'Identifier') ||
+            text(fleetRec, 'Identifier') ||
+            text(route, 'AircraftId').slice(0, 8);
           row = { id: aircraftKey, label, days: emptyDays() };
           aircraftRows.set(aircraftKey, row);
         }
@@ -138,13 +155,20 @@ export function buildWeekGrid(args: { routes?: unknown[]; employees?: unknown[];
       }
       if (!ownPilot) continue;
       const own = field(flight, 'OverrideCrewMembers');
-      const hasOwnCrew = perFlightCrew || (own !== undefined && own !== null && (!Array.isArray(own) || own.length > 0));
+      const hasOwnCrew =
+        perFlightCrew || (own !== undefined && own !== null && (!Array.isArray(own) || own.length > 0));
       const pilot = hasOwnCrew ? effectiveFlightCrew(route, flight).pilot : ownPilot;
       const pilotKey = normId(pilot);
       if (!pilotKey) continue;
       let row = crewRows.get(pilotKey);
       if (!row) {
-        row = { id: pilotKey, peopleId: pilot, label: text(employeeById.get(pilotKey), 'Pseudo') || pilot.slice(0, 8), days: emptyDays(), rest: null };
+        row = {
+          id: pilotKey,
+          peopleId: pilot,
+          label: text(employeeById.get(pilotKey), 'Pseudo') || pilot.slice(0, 8),
+          days: emptyDays(),
+          rest: null,
+        };
         crewRows.set(pilotKey, row);
       }
       addEntry(row, day, route, flight, base);
@@ -167,7 +191,13 @@ export function buildWeekGrid(args: { routes?: unknown[]; employees?: unknown[];
   };
   index('ac', aircraftRows.values());
   index('cr', crewRows.values());
-  return { aircraft: [...aircraftRows.values()].sort(byLabel), crew: [...crewRows.values()].sort(byLabel), weekStart, byFlight, byRouteDay };
+  return {
+    aircraft: [...aircraftRows.values()].sort(byLabel),
+    crew: [...crewRows.values()].sort(byLabel),
+    weekStart,
+    byFlight,
+    byRouteDay,
+  };
 }
 
 /** What follows the clock on a grid: the rests under way and the cells carrying a conflict. */
@@ -179,11 +209,20 @@ export interface WeekMarks {
 
 export function weekPlanMarks(
   grid: WeekGrid,
-  args: { routes?: unknown[]; employees?: unknown[]; company?: unknown; fleet?: unknown[]; nowMs?: number; conflicts?: RouteConflict[] | null },
+  args: {
+    routes?: unknown[];
+    employees?: unknown[];
+    company?: unknown;
+    fleet?: unknown[];
+    nowMs?: number;
+    conflicts?: RouteConflict[] | null;
+  },
 ): WeekMarks {
   const employees = (Array.isArray(args.employees) ? args.employees : []) as Rec[];
   const nowMs = args.nowMs ?? Date.now();
-  const conflicts = args.conflicts ?? findScheduleConflicts({ routes: args.routes, employees, company: args.company, fleet: args.fleet, nowMs });
+  const conflicts =
+    args.conflicts ??
+    findScheduleConflicts({ routes: args.routes, employees, company: args.company, fleet: args.fleet, nowMs });
   const rest = new Map<string, { endsAt: Date; days: Set<number> }>();
   if (isDutyRuleOn(args.company)) {
     const byId = new Map(employees.map((e) => [normId(field(e, 'Id')), e] as const));

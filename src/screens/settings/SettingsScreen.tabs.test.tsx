@@ -123,7 +123,9 @@ describe('the X-Plane remote computer', () => {
     const field = (await screen.findByTestId('settings-field-xplaneRemoteAddress')) as HTMLInputElement;
     await waitFor(() => expect(field.value).toBe('http://sim-pc'));
     expect(screen.getByText("Only that computer may connect to Kestrova Tarnwick's X-Plane link.")).toBeTruthy();
-    expect(screen.getByTestId('settings-xplaneRemoteAddress-error').textContent).toContain('IP address or network name');
+    expect(screen.getByTestId('settings-xplaneRemoteAddress-error').textContent).toContain(
+      'IP address or network name',
+    );
     fireEvent.change(field, { target: { value: '192.168.1.20' } });
     expect(screen.queryByTestId('settings-xplaneRemoteAddress-error')).toBeNull();
     fireEvent.click(screen.getByTestId('settings-field-xplaneRemoteComputer'));

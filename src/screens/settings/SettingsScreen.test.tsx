@@ -168,7 +168,9 @@ describe('SettingsScreen', () => {
     const s = setup();
     await loaded();
     const tabs = screen.getAllByRole('tab');
-    const other = tabs.find((t) => t.getAttribute('aria-selected') !== 'true' && t.dataset.testid !== 'settings-tab-about')!;
+    const other = tabs.find(
+      (t) => t.getAttribute('aria-selected') !== 'true' && t.dataset.testid !== 'settings-tab-about',
+    )!;
     fireEvent.click(other);
     for (let i = 0; i < 2; i++) {
       await act(async () => fireEvent.click(screen.getByTestId('settings-save')));
@@ -277,7 +279,9 @@ describe('SettingsScreen', () => {
 
   it('a company pick whose write fails keeps the screen guarded', async () => {
     const s = setup({
-      worlds: { Worlds: [{ WorldId: WORLD_IDS.PELLITH, Company: { Id: 'C2', Name: 'Tern Cargo', AirlineCode: 'TERN' } }] },
+      worlds: {
+        Worlds: [{ WorldId: WORLD_IDS.PELLITH, Company: { Id: 'C2', Name: 'Tern Cargo', AirlineCode: 'TERN' } }],
+      },
     });
     await loaded();
     fireEvent.change(field('simbriefAlias'), { target: { value: 'me' } });

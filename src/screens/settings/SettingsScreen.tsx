@@ -94,7 +94,15 @@ interface PauseState {
 }
 
 // The tabs that save on their own (or have nothing of the form to save).
-const TABS_WITHOUT_SAVE: ReadonlySet<string> = new Set(['about', 'discord', 'help-editor', 'release-notes-editor', 'icao-matching', 'qa-replay', 'recovery']);
+const TABS_WITHOUT_SAVE: ReadonlySet<string> = new Set([
+  'about',
+  'discord',
+  'help-editor',
+  'release-notes-editor',
+  'icao-matching',
+  'qa-replay',
+  'recovery',
+]);
 
 type ContextLike = {
   showToast?: (message: string, type?: string, options?: Rec) => void;
@@ -642,7 +650,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
       {tab === 'recovery' ? (
         <RecoveryPage
           showToast={(message, type) => ctxRef.current.showToast?.(message, type)}
-          setCurrentScreen={(screen) => (ctxRef.current.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(screen)}
+          setCurrentScreen={(screen) =>
+            (ctxRef.current.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(screen)
+          }
         />
       ) : null}
       {tab === 'staff-overrides' && staff ? (
@@ -658,7 +668,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
           webhookFields={<StaffOverridesTab form={form} setField={setField} />}
           serverMode={form.serverMode}
           setServerMode={(mode) => setField('serverMode', mode)}
-          setCurrentScreen={(screen) => (ctxRef.current.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(screen)}
+          setCurrentScreen={(screen) =>
+            (ctxRef.current.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(screen)
+          }
           showToast={(message, type) => ctxRef.current.showToast?.(message, type)}
           desktop={desktop}
           NavigraphSection={staffSection('navigraph')}

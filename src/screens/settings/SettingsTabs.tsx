@@ -64,7 +64,13 @@ function withCurrent<T>(choices: readonly T[], current: T): readonly T[] {
 /** The settings tabs everyone sees, in order. */
 export const PLAYER_TABS = ['connection', 'flightsim', 'sound', 'discord', 'about', 'danger', 'recovery'] as const;
 /** The staff tabs, reached through the staff menu. */
-export const STAFF_TABS = ['staff-overrides', 'help-editor', 'release-notes-editor', 'icao-matching', 'qa-replay'] as const;
+export const STAFF_TABS = [
+  'staff-overrides',
+  'help-editor',
+  'release-notes-editor',
+  'icao-matching',
+  'qa-replay',
+] as const;
 
 /** A company the account owns, offered by the company pick. */
 export interface OwnedCompany {
@@ -133,7 +139,12 @@ function XPlaneRemoteAddressField({ form, setField }: { form: SettingsFormValues
   const invalid = address !== '' && !isHostAddress(address);
   return (
     <>
-      <TextField form={form} setField={setField} k="xplaneRemoteAddress" label={t('settings.field.xplaneRemoteAddress')} />
+      <TextField
+        form={form}
+        setField={setField}
+        k="xplaneRemoteAddress"
+        label={t('settings.field.xplaneRemoteAddress')}
+      />
       <p className="muted">{t('settings.xplane.remoteAddressHint')}</p>
       {invalid ? (
         <p className="field-error" role="alert" data-testid="settings-xplaneRemoteAddress-error">
@@ -480,7 +491,11 @@ export function FlightSimTab(p: FlightSimTabProps) {
           <CheckField {...f} k="fullFuelRead" label={t('settings.field.fullFuelRead')} />
           <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
             <CheckField {...f} k="msfsRemoteComputer" label={t('settings.field.msfsRemoteComputer')} />
-            <HelpOpenerButton helpKey="settings.msfs-remote" label={t('settings.msfsRemote.help')} testId="settings-msfs-remote-help" />
+            <HelpOpenerButton
+              helpKey="settings.msfs-remote"
+              label={t('settings.msfsRemote.help')}
+              testId="settings-msfs-remote-help"
+            />
           </div>
           {form.msfsRemoteComputer ? (
             <div>
@@ -609,7 +624,11 @@ export function StaffOverridesTab({ form, setField }: { form: SettingsFormValues
   const t = useT();
   const f = { form, setField, placeholder: WEBHOOK_PLACEHOLDER };
   return (
-    <div className="staff-webhooks" data-testid="settings-staff-overrides" style={{ fontFamily: 'var(--kv-font-mono, monospace)' }}>
+    <div
+      className="staff-webhooks"
+      data-testid="settings-staff-overrides"
+      style={{ fontFamily: 'var(--kv-font-mono, monospace)' }}
+    >
       <TextField {...f} k="discordWebhook" label={t('settings.field.discordWebhook')} />
       <TextField {...f} k="quizDiscordWebhook" label={t('settings.field.quizDiscordWebhook')} />
       <TextField {...f} k="clientEventsWebhook" label={t('settings.field.clientEventsWebhook')} />

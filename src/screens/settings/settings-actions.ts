@@ -81,8 +81,7 @@ export interface SettingsActionsDeps {
 }
 
 /** Outcome of a save or a company pick. */
-export type SaveOutcome =
-  { done: false } | { done: true; baseline: string; config: Rec; leftScreen: boolean };
+export type SaveOutcome = { done: false } | { done: true; baseline: string; config: Rec; leftScreen: boolean };
 
 /** Result of the remote-MSFS test. */
 export interface TestState {

@@ -50,7 +50,11 @@ function setTourStatus(tourId: string, status: unknown): unknown {
 }
 
 /** The decision on a start asked from another screen: wait for the catalogue, open the tour, or clear a stale id. */
-export function startParamDecision(tourId: unknown, tours: readonly Rec[], loadedAt: number): { open: Rec | null; clear: boolean } {
+export function startParamDecision(
+  tourId: unknown,
+  tours: readonly Rec[],
+  loadedAt: number,
+): { open: Rec | null; clear: boolean } {
   if (typeof tourId !== 'string' || tourId === '') return { open: null, clear: true };
   const tour = tours.find((t) => sameTourId(t.Id, tourId)) ?? null;
   if (tour) return { open: tour, clear: true };
@@ -80,7 +84,13 @@ export function TourAbandonNotice({ verdict }: { verdict: TourAbandonVerdict | n
 
 export function ActivitiesScreen() {
   const t = useT();
-  const ctx = useAppContext() as Rec & { showToast?: Toast; loadMissions?: Loader; loadFleet?: Loader; loadTours?: Loader; setCurrentScreen?: (id: string) => void };
+  const ctx = useAppContext() as Rec & {
+    showToast?: Toast;
+    loadMissions?: Loader;
+    loadFleet?: Loader;
+    loadTours?: Loader;
+    setCurrentScreen?: (id: string) => void;
+  };
   const company = useAppStore((s) => s.company) as Rec | null;
   const fleet = useAppStore((s) => s.fleet) as unknown[];
   const pendingJobs = useAppStore((s) => s.pendingJobs) as unknown[];
@@ -108,7 +118,10 @@ export function ActivitiesScreen() {
   const [descriptionTour, setDescriptionTour] = useState<Rec | null>(null);
 
   const toast: Toast = useCallback((message, kind, options) => ctx.showToast?.(message, kind, options), [ctx]);
-  const open = useCallback((id: string) => (ctx.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(id), [ctx]);
+  const open = useCallback(
+    (id: string) => (ctx.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(id),
+    [ctx],
+  );
 
   useEffect(() => {
     if (currentScreen !== 'activities' || companyId === '') return;
@@ -154,7 +167,13 @@ export function ActivitiesScreen() {
     if (decision.clear) setNavParam(null);
   }, [currentScreen, wantedStart, tours, toursLoadedAt, requestStart, setNavParam]);
 
-  const warnings = useMemo(() => (startRequest ? checkTourSimAvailability(startRequest.tour, currentSimulatorKey() || simulator, getAirportByIcao) : []), [startRequest, simulator]);
+  const warnings = useMemo(
+    () =>
+      startRequest
+        ? checkTourSimAvailability(startRequest.tour, currentSimulatorKey() || simulator, getAirportByIcao)
+        : [],
+    [startRequest, simulator],
+  );
   const warningDue = !!startRequest && warnings.length > 0 && acknowledged !== startRequest.id;
 
   const confirmStart = async (typeId: string) => {
@@ -223,7 +242,9 @@ export function ActivitiesScreen() {
       return;
     }
     const local = getAirportByIcao(code);
-    let destination: TravelTokenDestination | null = local?.guid ? { id: local.guid, icao: local.icao, name: local.name } : null;
+    let destination: TravelTokenDestination | null = local?.guid
+      ? { id: local.guid, icao: local.icao, name: local.name }
+      : null;
     if (!destination) {
       const answer = await serverAirportByIcao(code);
       const id = text(answer?.Id);
@@ -237,14 +258,21 @@ export function ActivitiesScreen() {
   };
 
   const verdict = useMemo(
-    () => (abandonRow ? tourJobsUnderWay(abandonRow.id, pendingJobs ?? [], fleet ?? [], text(simTracking?.aircraftId) || null) : null),
+    () =>
+      abandonRow
+        ? tourJobsUnderWay(abandonRow.id, pendingJobs ?? [], fleet ?? [], text(simTracking?.aircraftId) || null)
+        : null,
     [abandonRow, pendingJobs, fleet, simTracking],
   );
   const firstLoad = loading && (tours ?? []).length === 0 && toursLoadedAt === 0 && rows.length === 0;
 
   return (
     <div className="screen tours-screen">
-      <ScreenHeader title={t('activities.title')} subtitle={t('activities.subtitle')} onRefresh={() => ctx.loadTours?.({ force: true })} />
+      <ScreenHeader
+        title={t('activities.title')}
+        subtitle={t('activities.subtitle')}
+        onRefresh={() => ctx.loadTours?.({ force: true })}
+      />
       {firstLoad ? (
         <ToursLoader firstTime />
       ) : (
@@ -266,7 +294,11 @@ export function ActivitiesScreen() {
       )}
       {abandonRow && (
         <ModalBackdrop onClose={() => setAbandonRow(null)}>
-          <div className="dialog-card tour-dialog" onClick={(e) => e.stopPropagation()} data-testid="tour-abandon-confirm">
+          <div
+            className="dialog-card tour-dialog"
+            onClick={(e) => e.stopPropagation()}
+            data-testid="tour-abandon-confirm"
+          >
             <h3 className="dialog-card__title tour-dialog__title">
               <Icon name="warning" size={18} color="#ef4444" /> {t('activities.abandon.title')}
             </h3>
@@ -277,7 +309,12 @@ export function ActivitiesScreen() {
               <button type="button" className="btn" onClick={() => setAbandonRow(null)}>
                 {t('activities.modal.cancel')}
               </button>
-              <button type="button" className="btn btn-danger" onClick={() => void confirmAbandon()} data-testid="tour-abandon-ok">
+              <button
+                type="button"
+                className="btn btn-danger"
+                onClick={() => void confirmAbandon()}
+                data-testid="tour-abandon-ok"
+              >
                 {t('activities.abandon.btn')}
               </button>
             </div>
@@ -294,11 +331,29 @@ export function ActivitiesScreen() {
         />
       )}
       {startRequest && !warningDue && (
-        <TourStartDialog tour={startRequest.tour} busy={starting !== null} onCancel={() => setStartRequest(null)} onConfirm={(typeId) => void confirmStart(typeId)} />
+        <TourStartDialog
+          tour={startRequest.tour}
+          busy={starting !== null}
+          onCancel={() => setStartRequest(null)}
+          onConfirm={(typeId) => void confirmStart(typeId)}
+        />
       )}
-      {travel && <TravelTokenDialog destination={travel.destination} destinationLabel={travel.label} onClose={() => setTravel(null)} />}
+      {travel && (
+        <TravelTokenDialog
+          destination={travel.destination}
+          destinationLabel={travel.label}
+          onClose={() => setTravel(null)}
+        />
+      )}
       {commentsTour && <TourCommentsDialog tour={commentsTour} onClose={() => setCommentsTour(null)} />}
-      {ratingTour && <TourRatingDialog tour={ratingTour} showToast={toast} onClose={() => setRatingTour(null)} onSent={() => quietly(ctx.loadTours, { force: true })} />}
+      {ratingTour && (
+        <TourRatingDialog
+          tour={ratingTour}
+          showToast={toast}
+          onClose={() => setRatingTour(null)}
+          onSent={() => quietly(ctx.loadTours, { force: true })}
+        />
+      )}
       {descriptionTour && <TourDescriptionDialog tour={descriptionTour} onClose={() => setDescriptionTour(null)} />}
     </div>
   );

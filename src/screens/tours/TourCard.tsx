@@ -78,7 +78,11 @@ function Picture({ url, className, size }: { url: string; className: string; siz
   return <img className={className} src={url} alt="" onError={() => setFailed(true)} />;
 }
 
-export const TourCard = memo(function TourCard({ row, travelTokens = 0, ...actions }: { row: TourRow; travelTokens?: number } & TourActions) {
+export const TourCard = memo(function TourCard({
+  row,
+  travelTokens = 0,
+  ...actions
+}: { row: TourRow; travelTokens?: number } & TourActions) {
   const t = useT();
   const tour = row.tour;
   const name = tourPlainText(tour.Name);
@@ -88,7 +92,11 @@ export const TourCard = memo(function TourCard({ row, travelTokens = 0, ...actio
   const comments = num(tour.CommentsCount);
   const noTokens = travelTokens <= 0;
   return (
-    <article className={`tour-card${row.canRedo ? ' tour-card--redo' : ''}`} data-testid="tour-card" data-tour-id={row.id}>
+    <article
+      className={`tour-card${row.canRedo ? ' tour-card--redo' : ''}`}
+      data-testid="tour-card"
+      data-tour-id={row.id}
+    >
       <div className="tour-card__cover">
         <Picture url={row.thumbnailUrl} className="tour-card__thumb" size={48} />
         <Badges row={row} />
@@ -114,7 +122,13 @@ export const TourCard = memo(function TourCard({ row, travelTokens = 0, ...actio
           {t('activities.tour.byAuthor')} <b>{author}</b>
         </div>
       )}
-      <div className="tour-card__figures" title={t('activities.tour.distanceTooltip', { total: formatNumber(row.totalDistance), longest: formatNumber(row.longestLegDistance) })}>
+      <div
+        className="tour-card__figures"
+        title={t('activities.tour.distanceTooltip', {
+          total: formatNumber(row.totalDistance),
+          longest: formatNumber(row.longestLegDistance),
+        })}
+      >
         <span title={t('activities.tour.legsLabel')}>
           <b>{row.legCount}</b> {t('activities.tour.legsShort')}
         </span>
@@ -130,34 +144,70 @@ export const TourCard = memo(function TourCard({ row, travelTokens = 0, ...actio
           <span className="tour-card__rating">★ {num(average).toFixed(1)}</span>
         )}
         {comments > 0 && (
-          <button type="button" className="tour-icon-btn" title={t('activities.tour.comments')} aria-label={t('activities.tour.comments')} onClick={() => actions.onComments(row)}>
+          <button
+            type="button"
+            className="tour-icon-btn"
+            title={t('activities.tour.comments')}
+            aria-label={t('activities.tour.comments')}
+            onClick={() => actions.onComments(row)}
+          >
             <Icon name="chat" size={14} /> {comments}
           </button>
         )}
       </div>
       <div className="tour-card__actions">
         {row.showDescriptionButton && (
-          <button type="button" className="tour-icon-btn" title={t('activities.tour.description')} aria-label={t('activities.tour.description')} onClick={() => actions.onDescription(row)}>
+          <button
+            type="button"
+            className="tour-icon-btn"
+            title={t('activities.tour.description')}
+            aria-label={t('activities.tour.description')}
+            onClick={() => actions.onDescription(row)}
+          >
             <Icon name="info" size={16} />
           </button>
         )}
         {row.showAircraftRestriction && (
-          <span className="tour-icon-btn tour-restriction" title={row.aircraftRestrictionDisplay} aria-label={row.aircraftRestrictionDisplay}>
+          <span
+            className="tour-icon-btn tour-restriction"
+            title={row.aircraftRestrictionDisplay}
+            aria-label={row.aircraftRestrictionDisplay}
+          >
             <Icon name="warning" size={16} />
           </span>
         )}
         {tour.CanComment === true && (
-          <button type="button" className="tour-icon-btn" title={t('activities.tour.rate')} aria-label={t('activities.tour.rate')} onClick={() => actions.onRate(row)}>
+          <button
+            type="button"
+            className="tour-icon-btn"
+            title={t('activities.tour.rate')}
+            aria-label={t('activities.tour.rate')}
+            onClick={() => actions.onRate(row)}
+          >
             <Icon name="star" size={16} />
           </button>
         )}
         {row.canAbandon && (
-          <button type="button" className="tour-icon-btn" title={t('activities.tour.abandonTooltip')} aria-label={t('activities.tour.abandonTooltip')} onClick={() => actions.onAbandon(row)} data-testid="tour-abandon">
+          <button
+            type="button"
+            className="tour-icon-btn"
+            title={t('activities.tour.abandonTooltip')}
+            aria-label={t('activities.tour.abandonTooltip')}
+            onClick={() => actions.onAbandon(row)}
+            data-testid="tour-abandon"
+          >
             <Icon name="flag" size={16} />
           </button>
         )}
         <span className="tour-card__spacer" />
-        <button type="button" className="tour-icon-btn" title={t('activities.tour.viewMap')} aria-label={t('activities.tour.viewMap')} onClick={() => actions.onMap(row)} data-testid="tour-map-btn">
+        <button
+          type="button"
+          className="tour-icon-btn"
+          title={t('activities.tour.viewMap')}
+          aria-label={t('activities.tour.viewMap')}
+          onClick={() => actions.onMap(row)}
+          data-testid="tour-map-btn"
+        >
           <Icon name="map-pin" size={16} />
         </button>
         {actions.onTransportToStart && row.canTransportToStart && (
@@ -174,17 +224,33 @@ export const TourCard = memo(function TourCard({ row, travelTokens = 0, ...actio
           </button>
         )}
         {row.canStart && (
-          <button type="button" className="btn btn-primary btn-small" onClick={() => actions.onStart(row)} data-testid="tour-start-btn">
+          <button
+            type="button"
+            className="btn btn-primary btn-small"
+            onClick={() => actions.onStart(row)}
+            data-testid="tour-start-btn"
+          >
             {t('activities.tour.start')}
           </button>
         )}
         {row.canRedo && (
-          <button type="button" className="btn btn-primary btn-small" onClick={() => actions.onStart(row)} data-testid="tour-redo-btn">
+          <button
+            type="button"
+            className="btn btn-primary btn-small"
+            onClick={() => actions.onStart(row)}
+            data-testid="tour-redo-btn"
+          >
             {t('activities.tour.redo')}
           </button>
         )}
         {row.canFly && (
-          <button type="button" className="btn btn-primary btn-small" title={row.flyButtonText} onClick={() => actions.onFly(row)} data-testid="tour-fly-btn">
+          <button
+            type="button"
+            className="btn btn-primary btn-small"
+            title={row.flyButtonText}
+            onClick={() => actions.onFly(row)}
+            data-testid="tour-fly-btn"
+          >
             {row.flyButtonText}
           </button>
         )}

@@ -20,7 +20,21 @@ const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 const useCompanyId = (): string => text((useAppStore((s) => s.company) as Rec | null)?.Id);
 const errorOf = (e: unknown): string => (e instanceof Error ? e.message : text(e));
 
-function TourDialogFrame({ title, icon, onClose, children, footer, testId }: { title: string; icon: string; onClose: () => void; children: React.ReactNode; footer: React.ReactNode; testId: string }) {
+function TourDialogFrame({
+  title,
+  icon,
+  onClose,
+  children,
+  footer,
+  testId,
+}: {
+  title: string;
+  icon: string;
+  onClose: () => void;
+  children: React.ReactNode;
+  footer: React.ReactNode;
+  testId: string;
+}) {
   return (
     <ModalBackdrop onClose={onClose}>
       <div className="dialog-card tour-dialog" onClick={stop} data-testid={testId}>
@@ -126,7 +140,17 @@ export function TourCommentsDialog({ tour, onClose }: { tour: Rec; onClose: () =
 
 const STARS = [1, 2, 3, 4, 5] as const;
 
-export function TourRatingDialog({ tour, onClose, onSent, showToast }: { tour: Rec; onClose: () => void; onSent?: () => void; showToast?: Toast }) {
+export function TourRatingDialog({
+  tour,
+  onClose,
+  onSent,
+  showToast,
+}: {
+  tour: Rec;
+  onClose: () => void;
+  onSent?: () => void;
+  showToast?: Toast;
+}) {
   const t = useT();
   const companyId = useCompanyId();
   const [stars, setStars] = useState(5);

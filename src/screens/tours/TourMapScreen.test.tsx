@@ -7,12 +7,38 @@ import { airportDb, resetAirportDb } from '../../reference/airport-db';
 import type { AirportRow } from '../../reference/airport-row';
 import { TourMapScreen } from './TourMapScreen';
 
-const row = (icao: string, lat: number, lng: number): AirportRow => [icao, `${icao} field`, '', '', '', lat, lng, 0, 's3', 1, null, 0, 0, 5000, null, 0];
+const row = (icao: string, lat: number, lng: number): AirportRow => [
+  icao,
+  `${icao} field`,
+  '',
+  '',
+  '',
+  lat,
+  lng,
+  0,
+  's3',
+  1,
+  null,
+  0,
+  0,
+  5000,
+  null,
+  0,
+];
 const TOUR = {
   Id: 'tour-7',
   Name: 'Alps Tour',
   MainTrip: 'LFLY LFLJ LSZH',
-  Jobs: [{ Id: 'j1', Order: 1, Type: 'Transport', CargoLbs: 300, DepartureAirport: { ICAO: 'LFLJ' }, ArrivalAirport: { ICAO: 'LFLY' } }],
+  Jobs: [
+    {
+      Id: 'j1',
+      Order: 1,
+      Type: 'Transport',
+      CargoLbs: 300,
+      DepartureAirport: { ICAO: 'LFLJ' },
+      ArrivalAirport: { ICAO: 'LFLY' },
+    },
+  ],
 };
 
 beforeEach(() => {

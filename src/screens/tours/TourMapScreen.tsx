@@ -9,7 +9,12 @@ import L from 'leaflet';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AIRPORT_SIZE_BY_KEY } from '../../domain/constants';
 import { hasText, useConfigOnce } from '../../core/use-config-once';
-import { useCloudLayer, useMetarStationsLayer, useOpenAipLayer, useRainRadarLayer } from '../../flight-management/dispatch/map/weather-layers';
+import {
+  useCloudLayer,
+  useMetarStationsLayer,
+  useOpenAipLayer,
+  useRainRadarLayer,
+} from '../../flight-management/dispatch/map/weather-layers';
 import { buildMetarPopupHtml } from '../../weather-widgets/station-model';
 import { useMetarVersion } from '../../weather-widgets/weather-hooks';
 import { hasMetars, metarEntry } from '../../weather/metar-store';
@@ -31,7 +36,21 @@ import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { recordScreenSubTab, useScreenSubTabRestore } from '../../navigation/screen-subtab';
 import { rememberedSubTab } from '../../navigation/useNavigationHistory';
 import { itineraryTokens, sameTourId, tourPlainText } from '../../tours/tour-figures';
-import { buildTourLegs, incidentLabel, incidentSearchRadiusM, poiCoordinateText, poiLabel, sideLegsOfMain, sortedSideLegs, tourAirportIndex, tourMapKey, type AirportLegEntry, type TourLeg, type TourLegState, type TourSideType } from '../../tours/tour-legs';
+import {
+  buildTourLegs,
+  incidentLabel,
+  incidentSearchRadiusM,
+  poiCoordinateText,
+  poiLabel,
+  sideLegsOfMain,
+  sortedSideLegs,
+  tourAirportIndex,
+  tourMapKey,
+  type AirportLegEntry,
+  type TourLeg,
+  type TourLegState,
+  type TourSideType,
+} from '../../tours/tour-legs';
 
 type Rec = Record<string, unknown>;
 const STATE_COLOURS: Record<TourLegState, string> = { completed: '#22c55e', current: '#f472b6', pending: '#94a3b8' };
@@ -47,14 +66,26 @@ const SIDE_TYPE_CHIPS: Record<TourSideType, { key: string; colour: string }> = {
 const tintedChip = (colour: string) => ({ borderColor: colour, background: `${colour}33` });
 
 /** An airport popup's markup; every text from the database or the tour is escaped. */
-export function airportPopupHtml(icao: string, entries: readonly AirportLegEntry[], t: (key: string, vars?: Rec) => string): string {
+export function airportPopupHtml(
+  icao: string,
+  entries: readonly AirportLegEntry[],
+  t: (key: string, vars?: Rec) => string,
+): string {
   const a = getAirportByIcao(icao);
   const code = escapeHtml(icao);
   const handle = `<span class="tour-pop__drag" title="${escapeHtml(t('tourMap.popup.dragHandle'))}" aria-hidden="true">⠇⠇</span>`;
   const head = `<div class="tour-pop__head">${handle}<b>${code}</b>${a?.iata ? ` (${escapeHtml(a.iata)})` : ''} <button type="button" class="tour-pop__lookup" data-tour-map-action="view-airport" data-icao="${code}" title="${escapeHtml(t('tourMap.popup.lookupTitle'))}">🔍 ${escapeHtml(t('tourMap.popup.lookup'))}</button></div>`;
-  const place = a ? `<div>${escapeHtml(a.name)}</div><div class="tour-pop__muted">${escapeHtml([a.city, a.country].filter(Boolean).join(', '))}</div>` : '';
+  const place = a
+    ? `<div>${escapeHtml(a.name)}</div><div class="tour-pop__muted">${escapeHtml([a.city, a.country].filter(Boolean).join(', '))}</div>`
+    : '';
   const sizeClass = a ? AIRPORT_SIZE_BY_KEY[a.type] : undefined;
-  const kind = a?.basecamp ? t('tourMap.popup.basecamp') : a?.military ? t('tourMap.popup.military') : sizeClass ? t(sizeClass.labelKey) : (a?.type ?? '');
+  const kind = a?.basecamp
+    ? t('tourMap.popup.basecamp')
+    : a?.military
+      ? t('tourMap.popup.military')
+      : sizeClass
+        ? t(sizeClass.labelKey)
+        : (a?.type ?? '');
   const info = a
     ? [
         kind,
@@ -71,14 +102,25 @@ export function airportPopupHtml(icao: string, entries: readonly AirportLegEntry
     .map((e) => {
       const partner = escapeHtml(e.partner || icao);
       const route = e.role === 'dep' ? `→ ${partner}` : `${partner} →`;
-      const facts = [e.distance > 0 ? `${Math.round(e.distance)} NM` : '', e.cargoLbs > 0 ? escapeHtml(formatWeight(e.cargoLbs)) : '', e.pax > 0 ? `${e.pax} pax` : ''].filter(Boolean).join(' · ');
+      const facts = [
+        e.distance > 0 ? `${Math.round(e.distance)} NM` : '',
+        e.cargoLbs > 0 ? escapeHtml(formatWeight(e.cargoLbs)) : '',
+        e.pax > 0 ? `${e.pax} pax` : '',
+      ]
+        .filter(Boolean)
+        .join(' · ');
       return `<li><span style="color:${STATE_COLOURS[e.state]}">${STATE_MARKS[e.state]}</span> <span class="tour-chip" style="border-color:${STATE_COLOURS[e.role === 'dep' ? 'pending' : 'completed']}">${escapeHtml(t(e.role === 'dep' ? 'tourMap.popup.dep' : 'tourMap.popup.arr'))}</span> ${route}${e.count > 1 ? ` ×${e.count}` : ''} <span class="tour-pop__muted">${facts}</span></li>`;
     })
     .join('');
-  const legs = entries.length > 0 ? `<div class="tour-pop__section">${escapeHtml(t('activities.map.popup.tourLegs', { n: entries.length }))}</div><ul class="tour-pop__legs">${rows}</ul>` : '';
+  const legs =
+    entries.length > 0
+      ? `<div class="tour-pop__section">${escapeHtml(t('activities.map.popup.tourLegs', { n: entries.length }))}</div><ul class="tour-pop__legs">${rows}</ul>`
+      : '';
   // The report blocks escape the station's texts themselves.
   const entry = hasMetars() ? metarEntry(icao) : null;
-  const weather = entry ? `<div class="tour-pop__weather">${buildMetarPopupHtml(entry)}${renderTafHTML(icao)}</div>` : '';
+  const weather = entry
+    ? `<div class="tour-pop__weather">${buildMetarPopupHtml(entry)}${renderTafHTML(icao)}</div>`
+    : '';
   return `<div class="tour-pop">${head}${place}${info ? `<div class="tour-pop__muted">${info}</div>` : ''}${weather}${legs}</div>`;
 }
 
@@ -111,7 +153,9 @@ const AIRPORT_PANE = 'tourAirportPane';
 
 /** The main legs in drawing order: pending, then completed, then the current one. */
 export function mainLegsInDrawOrder(legs: readonly TourLeg[]): TourLeg[] {
-  return legs.filter((l) => l.scope === 'main').sort((a, b) => DRAW_ORDER[a.state] - DRAW_ORDER[b.state] || a.index - b.index);
+  return legs
+    .filter((l) => l.scope === 'main')
+    .sort((a, b) => DRAW_ORDER[a.state] - DRAW_ORDER[b.state] || a.index - b.index);
 }
 
 /** A main leg's great circle with its direction arrow; nothing for an unknown or same-airport leg. */
@@ -122,7 +166,14 @@ function drawMainLeg(layer: L.LayerGroup, leg: TourLeg): void {
   const look = MAIN_LEG_LOOK[leg.state];
   const colour = STATE_COLOURS[leg.state];
   const segments = greatCircleSegments(a.lat, a.lng, b.lat, b.lng, 48);
-  for (const segment of segments) L.polyline(segment, { color: colour, weight: look.weight, opacity: 0.95, lineCap: 'round', lineJoin: 'round' }).addTo(layer);
+  for (const segment of segments)
+    L.polyline(segment, {
+      color: colour,
+      weight: look.weight,
+      opacity: 0.95,
+      lineCap: 'round',
+      lineJoin: 'round',
+    }).addTo(layer);
   addBearingArrow(layer, segments, colour, look.arrowPx)?.setZIndexOffset(look.zIndexOffset);
 }
 
@@ -131,7 +182,12 @@ function drawMainLeg(layer: L.LayerGroup, leg: TourLeg): void {
  * draggable popup. Redrawn only when the tour's content changes, so a popup stays
  * open while the player selects or hovers legs.
  */
-function drawRoute(map: L.Map, allLegs: readonly TourLeg[], onAirportOpened: (icao: string) => void, t: (key: string, vars?: Rec) => string): () => void {
+function drawRoute(
+  map: L.Map,
+  allLegs: readonly TourLeg[],
+  onAirportOpened: (icao: string) => void,
+  t: (key: string, vars?: Rec) => string,
+): () => void {
   if (!map.getPane(AIRPORT_PANE)) map.createPane(AIRPORT_PANE).style.zIndex = '450';
   const layer = L.layerGroup().addTo(map);
   const index = tourAirportIndex(allLegs);
@@ -145,9 +201,22 @@ function drawRoute(map: L.Map, allLegs: readonly TourLeg[], onAirportOpened: (ic
     bounds.push([a.lat, a.lng]);
     const style = airportMarkerStyle(a.type, a.military, a.basecamp);
     const popup = makePopupDraggable(
-      L.popup({ className: 'map-airport-popup', maxWidth: popupMaxWidth(540), autoClose: false, closeOnClick: false }).setContent(() => airportPopupHtml(code, index.get(code) ?? [], t)),
+      L.popup({
+        className: 'map-airport-popup',
+        maxWidth: popupMaxWidth(540),
+        autoClose: false,
+        closeOnClick: false,
+      }).setContent(() => airportPopupHtml(code, index.get(code) ?? [], t)),
     );
-    L.circleMarker([a.lat, a.lng], { pane: AIRPORT_PANE, radius: Math.max(style.radius, 5) + 1.5, color: '#ffffff', weight: 2, opacity: 0.95, fillColor: style.color, fillOpacity: 0.9 })
+    L.circleMarker([a.lat, a.lng], {
+      pane: AIRPORT_PANE,
+      radius: Math.max(style.radius, 5) + 1.5,
+      color: '#ffffff',
+      weight: 2,
+      opacity: 0.95,
+      fillColor: style.color,
+      fillOpacity: 0.9,
+    })
       .bindTooltip(escapeHtml(code), { direction: 'top', className: 'map-icao-label', offset: [0, -8] })
       .bindPopup(popup)
       .on('popupopen', () => onAirportOpened(code))
@@ -159,38 +228,69 @@ function drawRoute(map: L.Map, allLegs: readonly TourLeg[], onAirportOpened: (ic
 }
 
 /** What follows the selection: the side jobs shown with their points and incidents, and the highlighted lines. */
-function drawOverlay(map: L.Map, allLegs: readonly TourLeg[], selected: TourLeg | null, hovered: TourLeg | null, t: (key: string, vars?: Rec) => string): () => void {
+function drawOverlay(
+  map: L.Map,
+  allLegs: readonly TourLeg[],
+  selected: TourLeg | null,
+  hovered: TourLeg | null,
+  t: (key: string, vars?: Rec) => string,
+): () => void {
   const layer = L.layerGroup().addTo(map);
   const legs = drawnLegs(allLegs, selected);
   for (const leg of legs) {
     if (leg.scope === 'side') {
-      for (const line of legLines(leg, { color: SIDE_COLOUR, weight: 3, opacity: 0.85, dashArray: '8 4' })) line.addTo(layer);
+      for (const line of legLines(leg, { color: SIDE_COLOUR, weight: 3, opacity: 0.85, dashArray: '8 4' }))
+        line.addTo(layer);
     }
   }
   // The selected and the hovered leg are drawn again on top, thicker.
   for (const leg of new Set([selected, hovered])) {
     if (!leg) continue;
     const lit = leg === hovered;
-    for (const line of legLines(leg, { color: lit ? '#fde68a' : legColour(leg), weight: lit ? 8 : 7, opacity: 1, dashArray: leg.scope === 'side' && !lit ? '8 4' : undefined })) {
+    for (const line of legLines(leg, {
+      color: lit ? '#fde68a' : legColour(leg),
+      weight: lit ? 8 : 7,
+      opacity: 1,
+      dashArray: leg.scope === 'side' && !lit ? '8 4' : undefined,
+    })) {
       line.addTo(layer);
     }
   }
   for (const leg of legs) {
     for (const poi of leg.pois) {
       if (poi.lat === null || poi.lng === null) continue;
-      const style = poi.validated ? 'background:#6b7280;border-color:#9ca3af;opacity:0.6' : 'background:#a78bfa;border-color:#c4b5fd';
-      L.marker([poi.lat, poi.lng], { icon: L.divIcon({ className: '', html: `<div class="tour-poi" style="${style}">${poi.order}</div>`, iconSize: [22, 22] }), zIndexOffset: 2200 })
+      const style = poi.validated
+        ? 'background:#6b7280;border-color:#9ca3af;opacity:0.6'
+        : 'background:#a78bfa;border-color:#c4b5fd';
+      L.marker([poi.lat, poi.lng], {
+        icon: L.divIcon({
+          className: '',
+          html: `<div class="tour-poi" style="${style}">${poi.order}</div>`,
+          iconSize: [22, 22],
+        }),
+        zIndexOffset: 2200,
+      })
         .bindTooltip(escapeHtml(poiLabel(poi, t)))
         .addTo(layer);
     }
     const inc = leg.incident;
     if (inc && inc.lat !== null && inc.lng !== null) {
-      L.marker([inc.lat, inc.lng], { icon: L.divIcon({ className: '', html: '<div class="tour-incident">✚</div>', iconSize: [24, 24] }), zIndexOffset: 2200 })
+      L.marker([inc.lat, inc.lng], {
+        icon: L.divIcon({ className: '', html: '<div class="tour-incident">✚</div>', iconSize: [24, 24] }),
+        zIndexOffset: 2200,
+      })
         .bindTooltip(escapeHtml(incidentLabel(inc, t)))
         .addTo(layer);
       const searchM = incidentSearchRadiusM(inc);
       if (searchM !== null) {
-        L.circle([inc.lat, inc.lng], { radius: searchM, color: '#ef4444', weight: 1.5, opacity: 0.6, fillOpacity: 0.08, dashArray: '4 4' }).addTo(layer);
+        L.circle([inc.lat, inc.lng], {
+          radius: searchM,
+          color: '#ef4444',
+          weight: 1.5,
+          opacity: 0.6,
+          fillOpacity: 0.08,
+          dashArray: '4 4',
+        }).addTo(layer);
       }
     }
   }
@@ -281,7 +381,9 @@ function LegDetails({ leg, t }: { leg: TourLeg; t: (key: string, vars?: Rec) => 
             {inc.paxCount > 0 && ` · ${inc.paxCount} pax`}
             {incRadius !== null && ` · ±${incRadius} NM`}
           </div>
-          {!inc.exactPosition && searchRadius !== null && searchRadius > 0 && <div className="tour-muted">{t('activities.map.searchRadius', { nm: searchRadius })}</div>}
+          {!inc.exactPosition && searchRadius !== null && searchRadius > 0 && (
+            <div className="tour-muted">{t('activities.map.searchRadius', { nm: searchRadius })}</div>
+          )}
         </div>
       )}
     </div>
@@ -300,7 +402,15 @@ interface LegRowProps {
 
 function LegRow({ leg, selected, hovered, expanded, onSelect, onHover, onToggle }: LegRowProps) {
   const t = useT();
-  const facts = [leg.distance > 0 ? `${Math.round(leg.distance)} NM` : '', leg.cargoLbs > 0 ? formatWeight(leg.cargoLbs) : '', leg.pax > 0 ? `${leg.pax} pax` : '', leg.pois.length > 0 ? `${leg.pois.length} POI` : '', leg.incident ? t('tourMap.compactMeta.incident') : ''].filter(Boolean).join(' · ');
+  const facts = [
+    leg.distance > 0 ? `${Math.round(leg.distance)} NM` : '',
+    leg.cargoLbs > 0 ? formatWeight(leg.cargoLbs) : '',
+    leg.pax > 0 ? `${leg.pax} pax` : '',
+    leg.pois.length > 0 ? `${leg.pois.length} POI` : '',
+    leg.incident ? t('tourMap.compactMeta.incident') : '',
+  ]
+    .filter(Boolean)
+    .join(' · ');
   return (
     <li
       className={`tour-leg${selected ? ' selected' : ''}${hovered ? ' hovered' : ''}`}
@@ -343,10 +453,32 @@ function LegRow({ leg, selected, hovered, expanded, onSelect, onHover, onToggle 
 }
 
 /** A section of the leg list under a header that stays on top while scrolling; a click opens or closes it. */
-function LegSection({ id, icon, title, count, open, onToggle, children }: { id: ListSection; icon: string; title: string; count: string; open: boolean; onToggle: () => void; children: ReactNode }) {
+function LegSection({
+  id,
+  icon,
+  title,
+  count,
+  open,
+  onToggle,
+  children,
+}: {
+  id: ListSection;
+  icon: string;
+  title: string;
+  count: string;
+  open: boolean;
+  onToggle: () => void;
+  children: ReactNode;
+}) {
   return (
     <section className="tour-leg-section">
-      <button type="button" className="tour-leg-section__head" aria-expanded={open} data-testid={`tour-section-${id}`} onClick={onToggle}>
+      <button
+        type="button"
+        className="tour-leg-section__head"
+        aria-expanded={open}
+        data-testid={`tour-section-${id}`}
+        onClick={onToggle}
+      >
         <Icon name="chevron-right" size={12} className={`tour-leg-section__chevron${open ? ' open' : ''}`} />
         <Icon name={icon} size={12} />
         <span>{title}</span>
@@ -364,8 +496,14 @@ type ListSection = 'main' | 'side';
 type OverlayName = 'weather' | 'rain' | 'metar' | 'openaip';
 const OVERLAYS: readonly OverlayName[] = ['weather', 'rain', 'metar', 'openaip'];
 /** The overlays that need a service key of the player's, and the key-required text of each. */
-const KEYED_OVERLAYS: Partial<Record<OverlayName, string>> = { weather: 'activities.map.layer.weatherKeyRequired', openaip: 'activities.map.layer.openaipKeyRequired' };
-const readServiceKeys = (c: Record<string, unknown>) => ({ weather: hasText(c.openWeatherKey), openaip: hasText(c.openAipKey) });
+const KEYED_OVERLAYS: Partial<Record<OverlayName, string>> = {
+  weather: 'activities.map.layer.weatherKeyRequired',
+  openaip: 'activities.map.layer.openaipKeyRequired',
+};
+const readServiceKeys = (c: Record<string, unknown>) => ({
+  weather: hasText(c.openWeatherKey),
+  openaip: hasText(c.openAipKey),
+});
 
 export function TourMapScreen() {
   const t = useT();
@@ -386,7 +524,12 @@ export function TourMapScreen() {
   const [hovered, setHovered] = useState<string | null>(null);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [stopFilter, setStopFilter] = useState('');
-  const [overlays, setOverlays] = useState<Record<OverlayName, boolean>>({ weather: false, rain: false, metar: false, openaip: false });
+  const [overlays, setOverlays] = useState<Record<OverlayName, boolean>>({
+    weather: false,
+    rain: false,
+    metar: false,
+    openaip: false,
+  });
   const [sectionsOpen, setSectionsOpen] = useState<Record<ListSection, boolean>>({ main: true, side: true });
   const [map, setMap] = useState<L.Map | null>(null);
   const serviceKeys = useConfigOnce(readServiceKeys, { weather: false, openaip: false });
@@ -446,16 +589,27 @@ export function TourMapScreen() {
     setSectionsOpen({ main: true, side: true });
   }, []);
   const getMap = useCallback(() => map, [map]);
-  useEffect(() => (map ? drawOverlay(map, legs, selectedLeg, hoveredLeg, t) : undefined), [map, legs, selectedLeg, hoveredLeg, t]);
-  const overlayOn = (name: OverlayName) => overlays[name] && (name !== 'weather' && name !== 'openaip' ? true : serviceKeys[name]);
+  useEffect(
+    () => (map ? drawOverlay(map, legs, selectedLeg, hoveredLeg, t) : undefined),
+    [map, legs, selectedLeg, hoveredLeg, t],
+  );
+  const overlayOn = (name: OverlayName) =>
+    overlays[name] && (name !== 'weather' && name !== 'openaip' ? true : serviceKeys[name]);
   useCloudLayer(map, overlayOn('weather'));
   useOpenAipLayer(map, overlayOn('openaip'));
   useRainRadarLayer(getMap, overlays.rain && !!map, [map]);
   useMetarStationsLayer({ getMap, show: overlays.metar && !!map, iconSize: 40, extraDeps: [map, metarVersion > 0] });
-  const rowProps = { onSelect: select, onHover: (leg: TourLeg | null) => setHovered(leg?.id ?? null), onToggle: toggle };
+  const rowProps = {
+    onSelect: select,
+    onHover: (leg: TourLeg | null) => setHovered(leg?.id ?? null),
+    onToggle: toggle,
+  };
   return (
     <div className="screen tour-map-screen" ref={box}>
-      <ScreenHeader title={tour ? tourPlainText(tour.Name) : t('activities.title')} subtitle={t('activities.map.route', { route: mainStops.join(' → ') || '—' })}>
+      <ScreenHeader
+        title={tour ? tourPlainText(tour.Name) : t('activities.title')}
+        subtitle={t('activities.map.route', { route: mainStops.join(' → ') || '—' })}
+      >
         <button type="button" className="btn" onClick={() => setCurrentScreen('activities')}>
           ← {t('activities.tourMap.back')}
         </button>
@@ -487,8 +641,18 @@ export function TourMapScreen() {
                 const keyText = KEYED_OVERLAYS[name];
                 const needsKey = keyText !== undefined && !serviceKeys[name as 'weather' | 'openaip'];
                 return (
-                  <label key={name} className={`tour-map-layer${needsKey ? ' is-dim' : ''}`} title={needsKey ? t('activities.map.layer.keyRequiredHint') : undefined}>
-                    <input type="checkbox" checked={overlayOn(name)} disabled={needsKey} data-testid={`tour-map-layer-${name}`} onChange={(e) => setOverlays((o) => ({ ...o, [name]: e.target.checked }))} />
+                  <label
+                    key={name}
+                    className={`tour-map-layer${needsKey ? ' is-dim' : ''}`}
+                    title={needsKey ? t('activities.map.layer.keyRequiredHint') : undefined}
+                  >
+                    <input
+                      type="checkbox"
+                      checked={overlayOn(name)}
+                      disabled={needsKey}
+                      data-testid={`tour-map-layer-${name}`}
+                      onChange={(e) => setOverlays((o) => ({ ...o, [name]: e.target.checked }))}
+                    />
                     {t(needsKey ? keyText : `activities.map.layer.${name}`)}
                   </label>
                 );
@@ -498,13 +662,19 @@ export function TourMapScreen() {
               <div className="tour-map-filter">
                 <label>
                   {t('activities.map.filter')}{' '}
-                  <select value={stopFilter} data-testid="tour-map-stop-filter" onChange={(e) => setStopFilter(e.target.value)}>
+                  <select
+                    value={stopFilter}
+                    data-testid="tour-map-stop-filter"
+                    onChange={(e) => setStopFilter(e.target.value)}
+                  >
                     <option value="">{t('activities.map.stop')}</option>
                     {[...new Set(mainStops)].map((stop) => {
                       const n = sideCountOf(stop);
                       return (
                         <option key={stop} value={stop}>
-                          {n > 0 ? t('activities.map.stopWithSides', outsideLast<string | number>({ n }, { stop })) : stop}
+                          {n > 0
+                            ? t('activities.map.stopWithSides', outsideLast<string | number>({ n }, { stop }))
+                            : stop}
                         </option>
                       );
                     })}
@@ -525,10 +695,24 @@ export function TourMapScreen() {
               ))}
             </div>
             {mains.length > 0 && (
-              <LegSection id="main" icon="map-pin" title={t('activities.map.section.mainTrip')} count={String(mains.length)} open={sectionsOpen.main} onToggle={() => toggleSection('main')}>
+              <LegSection
+                id="main"
+                icon="map-pin"
+                title={t('activities.map.section.mainTrip')}
+                count={String(mains.length)}
+                open={sectionsOpen.main}
+                onToggle={() => toggleSection('main')}
+              >
                 <ul className="tour-legs">
                   {mains.map((leg) => (
-                    <LegRow key={leg.id} leg={leg} selected={leg.id === selected} hovered={leg.id === hovered} expanded={expanded.has(leg.id)} {...rowProps} />
+                    <LegRow
+                      key={leg.id}
+                      leg={leg}
+                      selected={leg.id === selected}
+                      hovered={leg.id === hovered}
+                      expanded={expanded.has(leg.id)}
+                      {...rowProps}
+                    />
                   ))}
                 </ul>
               </LegSection>
@@ -543,13 +727,22 @@ export function TourMapScreen() {
                 onToggle={() => toggleSection('side')}
               >
                 {selectedLeg?.scope === 'main' && shownSides.length === 0 ? (
-                  <p className="tour-muted">{t('activities.map.noSideJobsForLeg', { leg: `${selectedLeg.from}→${selectedLeg.to}` })}</p>
+                  <p className="tour-muted">
+                    {t('activities.map.noSideJobsForLeg', { leg: `${selectedLeg.from}→${selectedLeg.to}` })}
+                  </p>
                 ) : stopFilter && shownSides.length === 0 ? (
                   <p className="tour-muted">{t('activities.map.noSideJobsForStop', { stop: stopFilter })}</p>
                 ) : (
                   <ul className="tour-legs">
                     {shownSides.map((leg) => (
-                      <LegRow key={leg.id} leg={leg} selected={leg.id === selected} hovered={leg.id === hovered} expanded={expanded.has(leg.id)} {...rowProps} />
+                      <LegRow
+                        key={leg.id}
+                        leg={leg}
+                        selected={leg.id === selected}
+                        hovered={leg.id === hovered}
+                        expanded={expanded.has(leg.id)}
+                        {...rowProps}
+                      />
                     ))}
                   </ul>
                 )}

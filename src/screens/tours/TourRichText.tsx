@@ -27,5 +27,12 @@ export function TourRichText({ html, testId }: { html: unknown; testId?: string 
     const url = externalTourLink(link.getAttribute('href'));
     if (url) openExternalLink(url);
   };
-  return <div className="tour-rich-text" data-testid={testId} onClick={onClick} dangerouslySetInnerHTML={{ __html: markup }} />;
+  return (
+    <div
+      className="tour-rich-text"
+      data-testid={testId}
+      onClick={onClick}
+      dangerouslySetInnerHTML={{ __html: markup }}
+    />
+  );
 }

@@ -18,6 +18,8 @@ describe('the missing-scenery warning', () => {
         onContinue={() => {}}
       />,
     );
-    expect(screen.getByTestId('tour-sim-warning').textContent).toContain('Stops of "{n} peaks {sim}" that MSFS 2020 does not have in its standard scenery: 2');
+    expect(screen.getByTestId('tour-sim-warning').textContent).toContain(
+      'Stops of "{n} peaks {sim}" that MSFS 2020 does not have in its standard scenery: 2',
+    );
   });
 });

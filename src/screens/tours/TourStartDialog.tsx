@@ -15,14 +15,33 @@ import { detectSimAircraftAddon } from '../../fleet/sim-addon';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { lastUsedAircraftTypes } from '../../tours/tour-api';
 import { tourPlainText } from '../../tours/tour-figures';
-import { checkTourType, isSurvivalCompany, tourTypeOptions, typeIdOf, typeNameOf, type TourSimWarning } from '../../tours/tour-start';
+import {
+  checkTourType,
+  isSurvivalCompany,
+  tourTypeOptions,
+  typeIdOf,
+  typeNameOf,
+  type TourSimWarning,
+} from '../../tours/tour-start';
 import { tourStatusOf } from '../../tours/tour-rows';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 
-export function TourSimWarningDialog({ tourName, sim, warnings, onCancel, onContinue }: { tourName: string; sim: string | null; warnings: readonly TourSimWarning[]; onCancel: () => void; onContinue: () => void }) {
+export function TourSimWarningDialog({
+  tourName,
+  sim,
+  warnings,
+  onCancel,
+  onContinue,
+}: {
+  tourName: string;
+  sim: string | null;
+  warnings: readonly TourSimWarning[];
+  onCancel: () => void;
+  onContinue: () => void;
+}) {
   const t = useT();
   const mainMissing = warnings.some((w) => w.scope === 'main');
   return (
@@ -37,11 +56,15 @@ export function TourSimWarningDialog({ tourName, sim, warnings, onCancel, onCont
             <li key={w.icao}>
               <b>{w.icao}</b>
               <span className="tour-sim-warnings__name">{w.name}</span>
-              <span className="tour-chip">{t(w.scope === 'main' ? 'activities.simWarn.scopeMain' : 'activities.simWarn.scopeSide')}</span>
+              <span className="tour-chip">
+                {t(w.scope === 'main' ? 'activities.simWarn.scopeMain' : 'activities.simWarn.scopeSide')}
+              </span>
             </li>
           ))}
         </ul>
-        <p className="tour-muted">{t(mainMissing ? 'activities.simWarn.footerMain' : 'activities.simWarn.footerSide')}</p>
+        <p className="tour-muted">
+          {t(mainMissing ? 'activities.simWarn.footerMain' : 'activities.simWarn.footerSide')}
+        </p>
         <div className="dialog-card__buttons">
           <button type="button" className="btn" onClick={onCancel}>
             {t('activities.modal.cancel')}
@@ -55,12 +78,19 @@ export function TourSimWarningDialog({ tourName, sim, warnings, onCancel, onCont
   );
 }
 
-const SOURCE_KEYS = { sim: 'activities.modal.sourceFromSim', previous: 'activities.modal.sourceFromPrevious', fleet: 'activities.modal.sourceFromFleet' } as const;
+const SOURCE_KEYS = {
+  sim: 'activities.modal.sourceFromSim',
+  previous: 'activities.modal.sourceFromPrevious',
+  fleet: 'activities.modal.sourceFromFleet',
+} as const;
 
 /** The simulator's aircraft as the server types it, re-resolved whenever that aircraft changes. */
 function useSimType(connected: boolean, sim: Rec | null): { type: Rec | null; detecting: boolean } {
   const [state, setState] = useState<{ type: Rec | null; detecting: boolean }>({ type: null, detecting: false });
-  const key = connected && sim && Number(sim.emptyWeight) > 0 ? [sim.emptyWeight, sim.maxGrossWeight, sim.engineType, sim.numberOfEngines].join('|') : '';
+  const key =
+    connected && sim && Number(sim.emptyWeight) > 0
+      ? [sim.emptyWeight, sim.maxGrossWeight, sim.engineType, sim.numberOfEngines].join('|')
+      : '';
   const latest = useRef(key);
   latest.current = key;
   useEffect(() => {
@@ -77,7 +107,17 @@ function useSimType(connected: boolean, sim: Rec | null): { type: Rec | null; de
   return state;
 }
 
-export function TourStartDialog({ tour, onConfirm, onCancel, busy }: { tour: Rec; onConfirm: (typeId: string) => void; onCancel: () => void; busy: boolean }) {
+export function TourStartDialog({
+  tour,
+  onConfirm,
+  onCancel,
+  busy,
+}: {
+  tour: Rec;
+  onConfirm: (typeId: string) => void;
+  onCancel: () => void;
+  busy: boolean;
+}) {
   const t = useT();
   const simStatus = useAppStore((s) => s.simStatus);
   const simAircraft = useAppStore((s) => s.simAircraftType) as Rec | null;
@@ -91,7 +131,8 @@ export function TourStartDialog({ tour, onConfirm, onCancel, busy }: { tour: Rec
   const connected = simStatus === 'connected';
 
   useEffect(() => {
-    if (simStatus !== 'connected' && simStatus !== 'connecting' && simStatus !== 'failed') void connectSimulator().catch(() => {});
+    if (simStatus !== 'connected' && simStatus !== 'connecting' && simStatus !== 'failed')
+      void connectSimulator().catch(() => {});
   }, [simStatus]);
   useEffect(() => {
     if (companyId === '') return;
@@ -108,15 +149,26 @@ export function TourStartDialog({ tour, onConfirm, onCancel, busy }: { tour: Rec
   }, [companyId]);
   const sim = useSimType(connected, simAircraft);
 
-  const options = useMemo(() => tourTypeOptions(sim.type, typeNameOf(sim.type), recent, fleet ?? []), [sim.type, recent, fleet]);
-  const selected = chosen && options.some((o) => o.id === chosen) ? chosen : (options.find((o) => o.source === 'sim')?.id ?? options[0]?.id ?? null);
+  const options = useMemo(
+    () => tourTypeOptions(sim.type, typeNameOf(sim.type), recent, fleet ?? []),
+    [sim.type, recent, fleet],
+  );
+  const selected =
+    chosen && options.some((o) => o.id === chosen)
+      ? chosen
+      : (options.find((o) => o.source === 'sim')?.id ?? options[0]?.id ?? null);
   const candidates = useMemo(() => {
     if (!selected) return [];
     const same = (type: unknown) => typeIdOf(type).toLowerCase() === selected.toLowerCase();
     const fleetType = (fleet ?? []).map((a) => (isRec(a) ? a.AircraftType : null)).find(same);
-    return [getAircraftTypeById(selected), same(sim.type) ? sim.type : null, recent.find(same), fleetType].filter(isRec);
+    return [getAircraftTypeById(selected), same(sim.type) ? sim.type : null, recent.find(same), fleetType].filter(
+      isRec,
+    );
   }, [selected, sim.type, recent, fleet]);
-  const check = useMemo(() => checkTourType(tour, candidates, company?.DisableSeatsConfigCheck === true), [tour, candidates, company]);
+  const check = useMemo(
+    () => checkTourType(tour, candidates, company?.DisableSeatsConfigCheck === true),
+    [tour, candidates, company],
+  );
 
   const simLine =
     simStatus === 'connecting'
@@ -162,7 +214,12 @@ export function TourStartDialog({ tour, onConfirm, onCancel, busy }: { tour: Rec
         <div className="tour-muted">{simLine}</div>
         {check.cabin && (
           <div className="tour-muted">
-            {t('activities.modal.cabinLine', { eco: check.cabin.EcoSeats, bus: check.cabin.BusinessSeats, first: check.cabin.FirstClassSeats, total: check.cabin.total })}
+            {t('activities.modal.cabinLine', {
+              eco: check.cabin.EcoSeats,
+              bus: check.cabin.BusinessSeats,
+              first: check.cabin.FirstClassSeats,
+              total: check.cabin.total,
+            })}
           </div>
         )}
         {check.seats &&
@@ -172,7 +229,10 @@ export function TourStartDialog({ tour, onConfirm, onCancel, busy }: { tour: Rec
             </div>
           ) : (
             <div className="tour-warning" data-testid="tour-start-seats">
-              {t(isSurvivalCompany(company) ? 'activities.modal.paxOverCabinSurvival' : 'activities.modal.paxOverCabin', { pax: check.seats.pax, total: check.seats.total })}
+              {t(
+                isSurvivalCompany(company) ? 'activities.modal.paxOverCabinSurvival' : 'activities.modal.paxOverCabin',
+                { pax: check.seats.pax, total: check.seats.total },
+              )}
             </div>
           ))}
         {check.payload && (
@@ -190,7 +250,13 @@ export function TourStartDialog({ tour, onConfirm, onCancel, busy }: { tour: Rec
           <button type="button" className="btn" disabled={busy} onClick={onCancel}>
             {t('activities.modal.cancel')}
           </button>
-          <button type="button" className="btn btn-primary" disabled={busy || !selected} onClick={confirm} data-testid="tour-start-confirm">
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={busy || !selected}
+            onClick={confirm}
+            data-testid="tour-start-confirm"
+          >
             {busy ? '...' : t('activities.modal.confirm')}
           </button>
         </div>

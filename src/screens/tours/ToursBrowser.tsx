@@ -28,7 +28,19 @@ function storedMinLegs(): number | null {
   return Number.isFinite(n) && n >= MIN_LEGS_FLOOR ? Math.min(n, MIN_LEGS_MAX) : null;
 }
 
-export function TourFilterDropdown({ label, allLabel, options, selected, onChange }: { label: string; allLabel: string; options: readonly string[]; selected: ReadonlySet<string>; onChange: (next: Set<string>) => void }) {
+export function TourFilterDropdown({
+  label,
+  allLabel,
+  options,
+  selected,
+  onChange,
+}: {
+  label: string;
+  allLabel: string;
+  options: readonly string[];
+  selected: ReadonlySet<string>;
+  onChange: (next: Set<string>) => void;
+}) {
   const t = useT();
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
@@ -46,7 +58,12 @@ export function TourFilterDropdown({ label, allLabel, options, selected, onChang
     };
   }, [open]);
   const active = selected.size > 0;
-  const caption = selected.size === 0 ? allLabel : selected.size === 1 ? [...selected][0] : t('activities.filters.nSelected', { label, n: selected.size });
+  const caption =
+    selected.size === 0
+      ? allLabel
+      : selected.size === 1
+        ? [...selected][0]
+        : t('activities.filters.nSelected', { label, n: selected.size });
   const toggle = (option: string) => {
     const next = new Set(selected);
     if (next.has(option)) next.delete(option);
@@ -55,7 +72,12 @@ export function TourFilterDropdown({ label, allLabel, options, selected, onChang
   };
   return (
     <div className="tour-filter" ref={box}>
-      <button type="button" className={`tour-filter__button${active ? ' active' : ''}`} onClick={() => setOpen((o) => !o)} aria-expanded={open}>
+      <button
+        type="button"
+        className={`tour-filter__button${active ? ' active' : ''}`}
+        onClick={() => setOpen((o) => !o)}
+        aria-expanded={open}
+      >
         <span>{caption}</span>
         {active ? (
           <span
@@ -89,7 +111,11 @@ export function TourFilterDropdown({ label, allLabel, options, selected, onChang
   );
 }
 
-export function ToursBrowser({ rows, travelTokens, ...actions }: { rows: readonly TourRow[]; travelTokens: number } & TourActions) {
+export function ToursBrowser({
+  rows,
+  travelTokens,
+  ...actions
+}: { rows: readonly TourRow[]; travelTokens: number } & TourActions) {
   const t = useT();
   const [tab, setTab] = useState<TourTab>(() => {
     const stored = getCompanyPref('activitiesTab');
@@ -121,7 +147,10 @@ export function ToursBrowser({ rows, travelTokens, ...actions }: { rows: readonl
   const tabs = shownTabs(counts);
   const active: TourTab = tabs.includes(tab) ? tab : 'official';
   const options = useMemo(() => tourFilterOptions(rows.filter((r) => tourTabOf(r) === active)), [rows, active]);
-  const result = useMemo(() => filterTourRows(rows, { tab: active, search, areas, tags, authors, minLegs, sort }), [rows, active, search, areas, tags, authors, minLegs, sort]);
+  const result = useMemo(
+    () => filterTourRows(rows, { tab: active, search, areas, tags, authors, minLegs, sort }),
+    [rows, active, search, areas, tags, authors, minLegs, sort],
+  );
 
   const chooseTab = (next: TourTab) => {
     if (next === active) return;
@@ -133,7 +162,10 @@ export function ToursBrowser({ rows, travelTokens, ...actions }: { rows: readonl
     setAuthors(new Set());
   };
   const changeMinLegs = (value: number | null | undefined) => {
-    const v = typeof value === 'number' && Number.isFinite(value) && value >= MIN_LEGS_FLOOR ? Math.min(Math.round(value), MIN_LEGS_MAX) : null;
+    const v =
+      typeof value === 'number' && Number.isFinite(value) && value >= MIN_LEGS_FLOOR
+        ? Math.min(Math.round(value), MIN_LEGS_MAX)
+        : null;
     setMinLegs(v);
     setCompanyPref('activitiesMinLegs', v === null ? null : String(v));
   };
@@ -142,7 +174,15 @@ export function ToursBrowser({ rows, travelTokens, ...actions }: { rows: readonl
     <div className="tours-browser">
       <div className="tours-tabs" role="tablist">
         {tabs.map((id) => (
-          <button key={id} type="button" role="tab" aria-selected={id === active} className={`tours-tab${id === active ? ' active' : ''}`} onClick={() => chooseTab(id)} data-testid={`tours-tab-${id}`}>
+          <button
+            key={id}
+            type="button"
+            role="tab"
+            aria-selected={id === active}
+            className={`tours-tab${id === active ? ' active' : ''}`}
+            onClick={() => chooseTab(id)}
+            data-testid={`tours-tab-${id}`}
+          >
             {id === 'official' && <TourEmblem />}
             {t(`activities.tab.${id}`)}
             <span className="tours-tab__count">{counts[id]}</span>
@@ -160,12 +200,44 @@ export function ToursBrowser({ rows, travelTokens, ...actions }: { rows: readonl
           onChange={(e) => setSearch(e.target.value)}
           data-testid="tours-search"
         />
-        {options.areas.length > 0 && <TourFilterDropdown label={t('activities.filters.areas')} allLabel={t('activities.filters.allAreas')} options={options.areas} selected={areas} onChange={setAreas} />}
-        {options.tags.length > 0 && <TourFilterDropdown label={t('activities.filters.tags')} allLabel={t('activities.filters.allTags')} options={options.tags} selected={tags} onChange={setTags} />}
-        {options.authors.length > 0 && <TourFilterDropdown label={t('activities.filters.authors')} allLabel={t('activities.filters.allAuthors')} options={options.authors} selected={authors} onChange={setAuthors} />}
+        {options.areas.length > 0 && (
+          <TourFilterDropdown
+            label={t('activities.filters.areas')}
+            allLabel={t('activities.filters.allAreas')}
+            options={options.areas}
+            selected={areas}
+            onChange={setAreas}
+          />
+        )}
+        {options.tags.length > 0 && (
+          <TourFilterDropdown
+            label={t('activities.filters.tags')}
+            allLabel={t('activities.filters.allTags')}
+            options={options.tags}
+            selected={tags}
+            onChange={setTags}
+          />
+        )}
+        {options.authors.length > 0 && (
+          <TourFilterDropdown
+            label={t('activities.filters.authors')}
+            allLabel={t('activities.filters.allAuthors')}
+            options={options.authors}
+            selected={authors}
+            onChange={setAuthors}
+          />
+        )}
         <label className="tours-min-legs" title={t('activities.filters.minLegsTip')}>
           <span>{t('activities.filters.minLegs')}</span>
-          <NumberInput value={minLegs} min={MIN_LEGS_FLOOR} max={MIN_LEGS_MAX} emptyValue={null} placeholder={String(MIN_LEGS_FLOOR)} onChange={changeMinLegs} data-testid="tours-min-legs" />
+          <NumberInput
+            value={minLegs}
+            min={MIN_LEGS_FLOOR}
+            max={MIN_LEGS_MAX}
+            emptyValue={null}
+            placeholder={String(MIN_LEGS_FLOOR)}
+            onChange={changeMinLegs}
+            data-testid="tours-min-legs"
+          />
         </label>
         <select
           className="tours-sort"
@@ -205,4 +277,3 @@ export function ToursBrowser({ rows, travelTokens, ...actions }: { rows: readonl
     </div>
   );
 }
-

@@ -12,8 +12,16 @@ type Rec = Record<string, unknown>;
 vi.mock('../../ui/inputs/IcaoInput', () => ({
   IcaoInput: ({ onResolve }: { onResolve?: (r: Rec | null) => void }) => (
     <div>
-      <button type="button" data-testid="pick-lsgg" onClick={() => onResolve?.({ icao: 'LSGG', guid: 'ap-lsgg', lat: 46.24, lng: 6.11 })} />
-      <button type="button" data-testid="pick-origin" onClick={() => onResolve?.({ icao: 'LFLL', guid: 'AP-LFLL', lat: 45.72, lng: 5.09 })} />
+      <button
+        type="button"
+        data-testid="pick-lsgg"
+        onClick={() => onResolve?.({ icao: 'LSGG', guid: 'ap-lsgg', lat: 46.24, lng: 6.11 })}
+      />
+      <button
+        type="button"
+        data-testid="pick-origin"
+        onClick={() => onResolve?.({ icao: 'LFLL', guid: 'AP-LFLL', lat: 45.72, lng: 5.09 })}
+      />
     </div>
   ),
 }));
@@ -38,8 +46,15 @@ const deferred = <T,>() => {
 };
 
 beforeEach(() => {
-  useAppStore.setState({ company: { Id: 'co-1', AirlineCode: 'TAC', Name: 'Tarnwick' }, activeCompanyId: 'co-1', navParam: null });
-  stub('soapGetMerchandiseTransports', vi.fn(() => ok([])));
+  useAppStore.setState({
+    company: { Id: 'co-1', AirlineCode: 'TAC', Name: 'Tarnwick' },
+    activeCompanyId: 'co-1',
+    navParam: null,
+  });
+  stub(
+    'soapGetMerchandiseTransports',
+    vi.fn(() => ok([])),
+  );
 });
 afterEach(cleanup);
 
@@ -73,7 +88,13 @@ describe('transport requests', () => {
 describe('merchandises inventory', () => {
   it('shows the newest load when an older answer arrives after it', async () => {
     const first = deferred<unknown>();
-    stub('soapGetOwnedMerchandises', vi.fn().mockReturnValueOnce(first.promise).mockReturnValue(ok([goods('new', 'Steel', 3)])));
+    stub(
+      'soapGetOwnedMerchandises',
+      vi
+        .fn()
+        .mockReturnValueOnce(first.promise)
+        .mockReturnValue(ok([goods('new', 'Steel', 3)])),
+    );
     mount();
     fireEvent.click(screen.getByTestId('header-refresh'));
     await waitFor(() => expect(rowIds()).toEqual(['new']));
@@ -83,7 +104,10 @@ describe('merchandises inventory', () => {
   });
 
   it('refuses a transport to the same airport or of more than the load, and sends a valid one once', async () => {
-    stub('soapGetOwnedMerchandises', vi.fn(() => ok([goods('m1', 'Lumber', 10)])));
+    stub(
+      'soapGetOwnedMerchandises',
+      vi.fn(() => ok([goods('m1', 'Lumber', 10)])),
+    );
     const start = vi.fn(() => ok(null));
     stub('soapStartMerchandiseTransport', start);
     const toasts = mount();
@@ -104,14 +128,25 @@ describe('merchandises inventory', () => {
     expect(start).toHaveBeenCalledTimes(1);
     expect(start).toHaveBeenCalledWith({
       merchandiseId: 'm1',
-      transport: { DepartureAirportId: 'ap-lfll', DestinationAirportId: 'ap-lsgg', MerchandiseQuantity: 4, MerchandiseTypeId: 't-Lumber' },
+      transport: {
+        DepartureAirportId: 'ap-lfll',
+        DestinationAirportId: 'ap-lsgg',
+        MerchandiseQuantity: 4,
+        MerchandiseTypeId: 't-Lumber',
+      },
     });
     expect(toasts).toHaveLength(1);
   });
 
   it('keeps the dialog open with the error when the transport is refused', async () => {
-    stub('soapGetOwnedMerchandises', vi.fn(() => ok([goods('m1', 'Lumber', 10)])));
-    stub('soapStartMerchandiseTransport', vi.fn(() => Promise.resolve({ success: false, error: 'Not enough money' })));
+    stub(
+      'soapGetOwnedMerchandises',
+      vi.fn(() => ok([goods('m1', 'Lumber', 10)])),
+    );
+    stub(
+      'soapStartMerchandiseTransport',
+      vi.fn(() => Promise.resolve({ success: false, error: 'Not enough money' })),
+    );
     mount();
     fireEvent.click(await screen.findByTestId('inventory-transport'));
     fireEvent.click(screen.getByTestId('pick-lsgg'));

@@ -12,7 +12,12 @@ import { describeEndTime, formatNumber, formatWeight } from '../../core/format';
 import { computeDistanceBearing, numericField } from '../../core/records';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
-import { inventoryGroups, inventoryRowsOf, type InventoryRow, type MerchandiseLocation } from '../../trade/inventory-rows';
+import {
+  inventoryGroups,
+  inventoryRowsOf,
+  type InventoryRow,
+  type MerchandiseLocation,
+} from '../../trade/inventory-rows';
 import { createBaseMapLayer, destroyMap, refreshMapSize } from '../../map-kit';
 import { drawInventoryGroups } from './inventory-map';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
@@ -34,7 +39,10 @@ const MIN_COST = 50;
 
 /** The cost and hours of moving a load a distance by road. */
 export function transportEstimate(distanceNM: number, totalWeightLbs: number): { cost: number; hours: number } {
-  return { cost: Math.max(MIN_COST, distanceNM * Math.max(1, totalWeightLbs) * COST_PER_LB_NM), hours: distanceNM / TRUCK_SPEED_KT };
+  return {
+    cost: Math.max(MIN_COST, distanceNM * Math.max(1, totalWeightLbs) * COST_PER_LB_NM),
+    hours: distanceNM / TRUCK_SPEED_KT,
+  };
 }
 
 function LocationCell({ where }: { where: MerchandiseLocation }) {
@@ -42,13 +50,18 @@ function LocationCell({ where }: { where: MerchandiseLocation }) {
   if (where.kind === 'inTransit') {
     const end = describeEndTime(where.endDate);
     return (
-      <span data-testid="inventory-location" title={end ? t('merchandisesInventory.transit.tooltip', { date: end.absoluteDated }) : undefined}>
+      <span
+        data-testid="inventory-location"
+        title={end ? t('merchandisesInventory.transit.tooltip', { date: end.absoluteDated }) : undefined}
+      >
         {'🚚 '}
         {`${where.from ?? '?'} → ${where.to ?? '?'}`}
         {end && (
           <span className="trade-warn">
             {' '}
-            {end.ended ? t('merchandisesInventory.transit.arriving') : t('merchandisesInventory.transit.arrivesIn', { time: end.remaining })}
+            {end.ended
+              ? t('merchandisesInventory.transit.arriving')
+              : t('merchandisesInventory.transit.arrivesIn', { time: end.remaining })}
           </span>
         )}
       </span>
@@ -58,10 +71,22 @@ function LocationCell({ where }: { where: MerchandiseLocation }) {
   if (where.kind === 'aboardFlying') {
     const dep = describeEndTime(where.departedAt);
     return (
-      <span data-testid="inventory-location" title={where.from && dep ? t('merchandisesInventory.transit.departedFrom', { icao: where.from, time: dep.absoluteDated }) : undefined}>
+      <span
+        data-testid="inventory-location"
+        title={
+          where.from && dep
+            ? t('merchandisesInventory.transit.departedFrom', { icao: where.from, time: dep.absoluteDated })
+            : undefined
+        }
+      >
         {'✈ '}
         {where.aircraftLabel ?? ''}
-        {where.from && dep && <span className="muted"> {t('merchandisesInventory.transit.departedShort', { icao: where.from, time: dep.absolute })}</span>}
+        {where.from && dep && (
+          <span className="muted">
+            {' '}
+            {t('merchandisesInventory.transit.departedShort', { icao: where.from, time: dep.absolute })}
+          </span>
+        )}
       </span>
     );
   }
@@ -107,7 +132,10 @@ export function MerchandisesInventoryScreen() {
     setError('');
     const load = (async () => {
       try {
-        const [owned, transports] = await Promise.all([tradeApi.soapGetOwnedMerchandises({ companyId }), tradeApi.soapGetMerchandiseTransports({})]);
+        const [owned, transports] = await Promise.all([
+          tradeApi.soapGetOwnedMerchandises({ companyId }),
+          tradeApi.soapGetMerchandiseTransports({}),
+        ]);
         if (mine !== loadNumber.current || !mounted.current) return;
         if (owned?.success !== true) {
           setError(typeof owned?.error === 'string' && owned.error ? owned.error : 'SOAP error');
@@ -135,7 +163,10 @@ export function MerchandisesInventoryScreen() {
     void loadInventory();
   }, [loadInventory]);
 
-  const runInventoryAction = async (label: string, write: () => Promise<{ success?: boolean; error?: unknown } | null | undefined>): Promise<ActionOutcome> => {
+  const runInventoryAction = async (
+    label: string,
+    write: () => Promise<{ success?: boolean; error?: unknown } | null | undefined>,
+  ): Promise<ActionOutcome> => {
     if (guard.current) return 'refused';
     guard.current = true;
     setBusy(true);
@@ -179,10 +210,16 @@ export function MerchandisesInventoryScreen() {
     actions.setCurrentScreen('basecamp-install');
   };
 
-  const airports = useMemo(() => [...new Set(rows.map((r) => String(r.airport?.ICAO ?? '')).filter(Boolean))].sort(), [rows]);
+  const airports = useMemo(
+    () => [...new Set(rows.map((r) => String(r.airport?.ICAO ?? '')).filter(Boolean))].sort(),
+    [rows],
+  );
   const materials = useMemo(() => [...new Set(rows.map((r) => r.displayName).filter(Boolean))].sort(), [rows]);
   const shown = rows.filter(
-    (r) => (!airportFilter || r.airport?.ICAO === airportFilter) && (!typeFilter || r.displayName === typeFilter) && (!groupKey || r.groupKey === groupKey),
+    (r) =>
+      (!airportFilter || r.airport?.ICAO === airportFilter) &&
+      (!typeFilter || r.displayName === typeFilter) &&
+      (!groupKey || r.groupKey === groupKey),
   );
   const groups = useMemo(() => inventoryGroups(rows), [rows]);
 
@@ -208,7 +245,9 @@ export function MerchandisesInventoryScreen() {
   }, []);
   useEffect(() => {
     if (!mapReady || !groupLayer.current) return;
-    drawInventoryGroups(groupLayer.current, groups, groupKey, (key) => setGroupKey((current) => (current === key ? null : key)));
+    drawInventoryGroups(groupLayer.current, groups, groupKey, (key) =>
+      setGroupKey((current) => (current === key ? null : key)),
+    );
   }, [mapReady, groups, groupKey]);
   const fitted = useRef(false);
   useEffect(() => {
@@ -228,13 +267,25 @@ export function MerchandisesInventoryScreen() {
       );
     if (rows.length === 0)
       return (
-        <EmptyState icon="📦" title={t('merchandisesInventory.empty')} text={t('merchandisesInventory.emptyHint')} testId="inventory-empty">
+        <EmptyState
+          icon="📦"
+          title={t('merchandisesInventory.empty')}
+          text={t('merchandisesInventory.emptyHint')}
+          testId="inventory-empty"
+        >
           <button type="button" className="btn btn-primary" onClick={() => actions.setCurrentScreen('trading-hall')}>
             {t('merchandisesInventory.goToTradingHall')}
           </button>
         </EmptyState>
       );
-    if (shown.length === 0) return <EmptyState icon="📦" title={t('merchandisesInventory.filteredEmpty')} text={t('merchandisesInventory.filteredEmptyHint')} />;
+    if (shown.length === 0)
+      return (
+        <EmptyState
+          icon="📦"
+          title={t('merchandisesInventory.filteredEmpty')}
+          text={t('merchandisesInventory.filteredEmptyHint')}
+        />
+      );
     return (
       <div className="trade-table-wrap" style={{ maxHeight: 'calc(100vh - 240px)' }}>
         <table className="trade-table" data-testid="inventory-table">
@@ -256,24 +307,48 @@ export function MerchandisesInventoryScreen() {
                 <td className="num mono">{formatNumber(r.qty)}</td>
                 <td className="num mono muted">{formatWeight(r.wpu)}</td>
                 <td className="num mono">{formatWeight(r.totalWeight)}</td>
-                <td>{r.airport?.ICAO ? <IcaoLink icao={r.airport.ICAO} /> : <span className="muted">{t('merchandisesInventory.unknownAirport')}</span>}</td>
+                <td>
+                  {r.airport?.ICAO ? (
+                    <IcaoLink icao={r.airport.ICAO} />
+                  ) : (
+                    <span className="muted">{t('merchandisesInventory.unknownAirport')}</span>
+                  )}
+                </td>
                 <td>
                   <LocationCell where={r.where} />
                 </td>
                 <td>
                   <div className="trade-toolbar" style={{ gap: 6 }}>
                     {r.canTransport && (
-                      <button type="button" className="btn" disabled={busy} onClick={() => setTransportRow(r)} data-testid="inventory-transport">
+                      <button
+                        type="button"
+                        className="btn"
+                        disabled={busy}
+                        onClick={() => setTransportRow(r)}
+                        data-testid="inventory-transport"
+                      >
                         {t('merchandisesInventory.transport')}
                       </button>
                     )}
                     {r.canInstallCamp && (
-                      <button type="button" className="btn" disabled={busy} onClick={() => installCamp(r)} data-testid="inventory-install-camp">
+                      <button
+                        type="button"
+                        className="btn"
+                        disabled={busy}
+                        onClick={() => installCamp(r)}
+                        data-testid="inventory-install-camp"
+                      >
                         {t('merchandisesInventory.deployHere')}
                       </button>
                     )}
                     {r.canClaim && (
-                      <button type="button" className="btn" disabled={busy} onClick={() => setClaimRow(r)} data-testid="inventory-claim">
+                      <button
+                        type="button"
+                        className="btn"
+                        disabled={busy}
+                        onClick={() => setClaimRow(r)}
+                        data-testid="inventory-claim"
+                      >
                         {t('merchandisesInventory.claim')}
                       </button>
                     )}
@@ -289,12 +364,22 @@ export function MerchandisesInventoryScreen() {
 
   return (
     <div className="trade-screen" data-testid="merchandises-inventory-screen">
-      <ScreenHeader title={t('merchandisesInventory.title')} subtitle={loaded ? t('merchandisesInventory.count', { count: rows.length }) : undefined} onRefresh={() => void loadInventory()} />
+      <ScreenHeader
+        title={t('merchandisesInventory.title')}
+        subtitle={loaded ? t('merchandisesInventory.count', { count: rows.length }) : undefined}
+        onRefresh={() => void loadInventory()}
+      />
       <div className="trade-card">
         <div className="trade-toolbar">
           <label>
             {t('merchandisesInventory.filterOnAirport')}
-            <select className="input" style={{ width: 160 }} value={airportFilter} onChange={(e) => setAirportFilter(e.target.value)} data-testid="inventory-filter-airport">
+            <select
+              className="input"
+              style={{ width: 160 }}
+              value={airportFilter}
+              onChange={(e) => setAirportFilter(e.target.value)}
+              data-testid="inventory-filter-airport"
+            >
               <option value="">{t('merchandisesInventory.allAirports')}</option>
               {airports.map((a) => (
                 <option key={a} value={a}>
@@ -305,7 +390,12 @@ export function MerchandisesInventoryScreen() {
           </label>
           <label>
             {t('merchandisesInventory.filterOnMaterial')}
-            <select className="input" style={{ width: 200 }} value={typeFilter} onChange={(e) => setTypeFilter(e.target.value)}>
+            <select
+              className="input"
+              style={{ width: 200 }}
+              value={typeFilter}
+              onChange={(e) => setTypeFilter(e.target.value)}
+            >
               <option value="">{t('merchandisesInventory.allMaterials')}</option>
               {materials.map((m) => (
                 <option key={m} value={m}>
@@ -319,7 +409,11 @@ export function MerchandisesInventoryScreen() {
               {t('merchandisesInventory.map.showAll', { label: groups.find((g) => g.key === groupKey)?.label ?? '' })}
             </button>
           )}
-          {(airportFilter || typeFilter) && <span className="muted">{t('merchandisesInventory.filter.shown', { shown: shown.length, total: rows.length })}</span>}
+          {(airportFilter || typeFilter) && (
+            <span className="muted">
+              {t('merchandisesInventory.filter.shown', { shown: shown.length, total: rows.length })}
+            </span>
+          )}
           {loading && loaded && <span className="muted">{t('merchandisesInventory.loading')}</span>}
         </div>
         {actionError && (
@@ -338,7 +432,9 @@ export function MerchandisesInventoryScreen() {
           busy={busy}
           onClose={() => setTransportRow(null)}
           onConfirm={async (transport, merchandiseId) => {
-            const outcome = await runInventoryAction('transport', () => tradeApi.soapStartMerchandiseTransport({ transport, merchandiseId }));
+            const outcome = await runInventoryAction('transport', () =>
+              tradeApi.soapStartMerchandiseTransport({ transport, merchandiseId }),
+            );
             if (outcome === 'ok') setTransportRow(null);
           }}
         />
@@ -349,7 +445,9 @@ export function MerchandisesInventoryScreen() {
           busy={busy}
           onClose={() => setClaimRow(null)}
           onConfirm={async (quantity) => {
-            const outcome = await runInventoryAction('claim', () => tradeApi.soapClaimMerchandise({ merchandiseId: claimRow.id, quantity }));
+            const outcome = await runInventoryAction('claim', () =>
+              tradeApi.soapClaimMerchandise({ merchandiseId: claimRow.id, quantity }),
+            );
             if (outcome === 'ok') setClaimRow(null);
           }}
         />
@@ -360,10 +458,25 @@ export function MerchandisesInventoryScreen() {
 
 /** Whether a transport request is one the service can take: another airport, and no more than the row holds. */
 export function transportValid(row: InventoryRow, destination: AirportChoice | null, quantity: number): boolean {
-  return !!destination?.guid && String(destination.guid).toLowerCase() !== String(row.airport?.Id ?? '').toLowerCase() && quantity > 0 && quantity <= row.qty;
+  return (
+    !!destination?.guid &&
+    String(destination.guid).toLowerCase() !== String(row.airport?.Id ?? '').toLowerCase() &&
+    quantity > 0 &&
+    quantity <= row.qty
+  );
 }
 
-function LockedDialog({ locked, onClose, children, testId }: { locked: boolean; onClose: () => void; children: React.ReactNode; testId: string }) {
+function LockedDialog({
+  locked,
+  onClose,
+  children,
+  testId,
+}: {
+  locked: boolean;
+  onClose: () => void;
+  children: React.ReactNode;
+  testId: string;
+}) {
   return (
     <ModalBackdrop onClose={locked ? () => {} : onClose}>
       <div className="trade-dialog" role="dialog" onClick={(e) => e.stopPropagation()} data-testid={testId}>
@@ -394,8 +507,14 @@ export function TransportMerchandiseModal({
   const originLat = numericField(row.airport, 'Latitude');
   const originLng = numericField(row.airport, 'Longitude');
   const estimate =
-    Number.isFinite(originLat) && Number.isFinite(originLng) && Number.isFinite(destination?.lat) && Number.isFinite(destination?.lng)
-      ? transportEstimate(computeDistanceBearing(originLat, originLng, destination!.lat!, destination!.lng!).distanceNM, qty * row.wpu)
+    Number.isFinite(originLat) &&
+    Number.isFinite(originLng) &&
+    Number.isFinite(destination?.lat) &&
+    Number.isFinite(destination?.lng)
+      ? transportEstimate(
+          computeDistanceBearing(originLat, originLng, destination!.lat!, destination!.lng!).distanceNM,
+          qty * row.wpu,
+        )
       : null;
   const valid = transportValid(row, destination, qty);
   const confirm = async () => {
@@ -427,22 +546,48 @@ export function TransportMerchandiseModal({
   return (
     <LockedDialog locked={locked} onClose={onClose} testId="transport-dialog">
       <strong>{t('merchandisesInventory.transportTitle')}</strong>
-      <span>{t('merchandisesInventory.transportFrom', { qty: formatNumber(row.qty), name: row.displayName, icao: String(row.airport?.ICAO ?? '?') })}</span>
-      <IcaoInput label={t('merchandisesInventory.destination')} value={icao} onChange={setIcao} onResolve={setDestination} />
+      <span>
+        {t('merchandisesInventory.transportFrom', {
+          qty: formatNumber(row.qty),
+          name: row.displayName,
+          icao: String(row.airport?.ICAO ?? '?'),
+        })}
+      </span>
+      <IcaoInput
+        label={t('merchandisesInventory.destination')}
+        value={icao}
+        onChange={setIcao}
+        onResolve={setDestination}
+      />
       <label className="trade-panel__field">
         {t('merchandisesInventory.quantity')}
-        <input className="input" type="number" min={1} max={row.qty} value={qty} onChange={(e) => setQty(Number(e.target.value))} data-testid="transport-qty" />
+        <input
+          className="input"
+          type="number"
+          min={1}
+          max={row.qty}
+          value={qty}
+          onChange={(e) => setQty(Number(e.target.value))}
+          data-testid="transport-qty"
+        />
       </label>
       {estimate && (
         <span className="muted" data-testid="transport-estimate">
-          {t('merchandisesInventory.estCost', { cost: `${formatNumber(Math.round(estimate.cost))} Cr` })} · {t('merchandisesInventory.estDuration', { hours: `${formatNumber(estimate.hours, 1)} h` })}
+          {t('merchandisesInventory.estCost', { cost: `${formatNumber(Math.round(estimate.cost))} Cr` })} ·{' '}
+          {t('merchandisesInventory.estDuration', { hours: `${formatNumber(estimate.hours, 1)} h` })}
         </span>
       )}
       <div className="trade-dialog__actions">
         <button type="button" className="btn" disabled={locked} onClick={onClose}>
           {t('common.cancel')}
         </button>
-        <button type="button" className="btn btn-primary" disabled={locked || !valid} onClick={() => void confirm()} data-testid="transport-confirm">
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={locked || !valid}
+          onClick={() => void confirm()}
+          data-testid="transport-confirm"
+        >
           {submitting ? '…' : t('merchandisesInventory.transport')}
         </button>
       </div>
@@ -450,7 +595,17 @@ export function TransportMerchandiseModal({
   );
 }
 
-export function ClaimMerchandiseModal({ row, busy, onClose, onConfirm }: { row: InventoryRow; busy: boolean; onClose: () => void; onConfirm: (quantity: number) => Promise<void> }) {
+export function ClaimMerchandiseModal({
+  row,
+  busy,
+  onClose,
+  onConfirm,
+}: {
+  row: InventoryRow;
+  busy: boolean;
+  onClose: () => void;
+  onConfirm: (quantity: number) => Promise<void>;
+}) {
   const t = useT();
   const [qty, setQty] = useState(1);
   const [submitting, setSubmitting] = useState(false);
@@ -474,13 +629,26 @@ export function ClaimMerchandiseModal({ row, busy, onClose, onConfirm }: { row: 
       <span className="muted">{t('merchandisesInventory.claimHint')}</span>
       <label className="trade-panel__field">
         {t('merchandisesInventory.quantity')}
-        <input className="input" type="number" min={1} max={row.qty} value={qty} onChange={(e) => setQty(Number(e.target.value))} />
+        <input
+          className="input"
+          type="number"
+          min={1}
+          max={row.qty}
+          value={qty}
+          onChange={(e) => setQty(Number(e.target.value))}
+        />
       </label>
       <div className="trade-dialog__actions">
         <button type="button" className="btn" disabled={locked} onClick={onClose}>
           {t('common.cancel')}
         </button>
-        <button type="button" className="btn btn-primary" disabled={locked || !valid} onClick={() => void confirm()} data-testid="claim-confirm">
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={locked || !valid}
+          onClick={() => void confirm()}
+          data-testid="claim-confirm"
+        >
           {submitting ? '…' : t('merchandisesInventory.claim')}
         </button>
       </div>

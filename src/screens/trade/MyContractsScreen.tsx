@@ -28,7 +28,11 @@ import { ExpiryChip, errorMessage, tradeApi, useTradeActions } from './trade-kit
 import { StackedBar, SortHeader, useTableSort } from './trade-table';
 
 const closedAt = (c: ContractRecord) => isAirportClosed({ AirportId: c.Airport.Id }, (g) => getAirportByGuid(g));
-const STATUS_BADGE: Record<string, string> = { inProgress: 'badge-blue', completed: 'badge-green', expired: 'badge-red' };
+const STATUS_BADGE: Record<string, string> = {
+  inProgress: 'badge-blue',
+  completed: 'badge-green',
+  expired: 'badge-red',
+};
 
 export function MyContractsScreen() {
   const t = useT();
@@ -51,8 +55,14 @@ export function MyContractsScreen() {
       .soapGetMyContracts({ companyId })
       .then((answer) => {
         if (!mounted.current) return;
-        if (answer?.success !== true) setError(typeof answer?.error === 'string' && answer.error ? answer.error : t('myContracts.loadFailed'));
-        else setContracts(unwrapSoapList(answer.data).map(normalizeContract).filter((c): c is ContractRecord => c !== null));
+        if (answer?.success !== true)
+          setError(typeof answer?.error === 'string' && answer.error ? answer.error : t('myContracts.loadFailed'));
+        else
+          setContracts(
+            unwrapSoapList(answer.data)
+              .map(normalizeContract)
+              .filter((c): c is ContractRecord => c !== null),
+          );
       })
       .catch((err: unknown) => mounted.current && setError(errorMessage(err)))
       .finally(() => mounted.current && setLoaded(true));
@@ -63,22 +73,38 @@ export function MyContractsScreen() {
 
   const running = contracts.filter((c) => contractStatusKey(c) === 'inProgress');
   const outstanding = running.reduce((sum, c) => sum + contractAtRisk(c), 0);
-  const nextExpiry = running.map((c) => c.ExpirationDate).filter((d): d is Date => !!d).sort((a, b) => a.getTime() - b.getTime())[0] ?? null;
+  const nextExpiry =
+    running
+      .map((c) => c.ExpirationDate)
+      .filter((d): d is Date => !!d)
+      .sort((a, b) => a.getTime() - b.getTime())[0] ?? null;
   const anyClosed = running.some((c) => contractRemaining(c) > 0 && closedAt(c));
   const shown = useMemo(() => {
     const q = search.trim().toLowerCase();
     const list = contracts.filter(
-      (c) => (!status || contractStatusKey(c) === status) && (!q || [c.Reference, c.MerchandiseType.Name, c.Airport.ICAO].some((v) => v?.toLowerCase().includes(q))),
+      (c) =>
+        (!status || contractStatusKey(c) === status) &&
+        (!q || [c.Reference, c.MerchandiseType.Name, c.Airport.ICAO].some((v) => v?.toLowerCase().includes(q))),
     );
     return sort.apply(list, contractSortValue);
   }, [contracts, search, status, sort.key, sort.asc]);
 
   const body = () => {
     if (!loaded) return <div className="trade-card muted">{t('myContracts.loading')}</div>;
-    if (error) return <div className="trade-error" role="alert">{error}</div>;
+    if (error)
+      return (
+        <div className="trade-error" role="alert">
+          {error}
+        </div>
+      );
     if (contracts.length === 0)
       return (
-        <EmptyState icon="📜" title={t('myContracts.empty.title')} text={t('myContracts.empty.text')} testId="contracts-empty">
+        <EmptyState
+          icon="📜"
+          title={t('myContracts.empty.title')}
+          text={t('myContracts.empty.text')}
+          testId="contracts-empty"
+        >
           <button type="button" className="btn btn-primary" onClick={() => actions.setCurrentScreen('trading-hall')}>
             {t('myContracts.empty.cta')}
           </button>
@@ -109,12 +135,25 @@ export function MyContractsScreen() {
               const wpu = c.MerchandiseType.WeightPerUnit;
               const weight = (q: number) => (wpu > 0 ? formatWeight(q * wpu) : '—');
               const tip = [
-                t('myContracts.tooltip.delivered', { qty: formatNumber(c.DeliveredQuantity), weight: weight(c.DeliveredQuantity) }),
-                t('myContracts.tooltip.required', { qty: formatNumber(c.RequiredQuantity), weight: weight(c.RequiredQuantity) }),
-                ...(key === 'inProgress' && remaining > 0 ? [t('myContracts.tooltip.atRisk', { amount: formatNumber(contractAtRisk(c), 2) })] : []),
+                t('myContracts.tooltip.delivered', {
+                  qty: formatNumber(c.DeliveredQuantity),
+                  weight: weight(c.DeliveredQuantity),
+                }),
+                t('myContracts.tooltip.required', {
+                  qty: formatNumber(c.RequiredQuantity),
+                  weight: weight(c.RequiredQuantity),
+                }),
+                ...(key === 'inProgress' && remaining > 0
+                  ? [t('myContracts.tooltip.atRisk', { amount: formatNumber(contractAtRisk(c), 2) })]
+                  : []),
               ].join('\n');
               return (
-                <tr key={c.Id} className={c.Id === selectedId ? 'trade-row trade-row--selected' : 'trade-row'} onClick={() => setSelectedId(c.Id)} data-testid="contract-row">
+                <tr
+                  key={c.Id}
+                  className={c.Id === selectedId ? 'trade-row trade-row--selected' : 'trade-row'}
+                  onClick={() => setSelectedId(c.Id)}
+                  data-testid="contract-row"
+                >
                   <td className="mono muted" style={atRisk ? { borderLeft: '3px solid #ef4444' } : undefined}>
                     {c.Reference ?? '—'}
                   </td>
@@ -130,7 +169,13 @@ export function MyContractsScreen() {
                   <td>
                     <IcaoLink icao={c.Airport.ICAO ?? '?'} />
                     {atRisk && (
-                      <span className="trade-bad" title={t('myContracts.closed.hint', { icao: c.Airport.ICAO ?? '?', amount: formatNumber(contractAtRisk(c), 2) })}>
+                      <span
+                        className="trade-bad"
+                        title={t('myContracts.closed.hint', {
+                          icao: c.Airport.ICAO ?? '?',
+                          amount: formatNumber(contractAtRisk(c), 2),
+                        })}
+                      >
                         {' ⚠'}
                       </span>
                     )}
@@ -139,13 +184,22 @@ export function MyContractsScreen() {
                   <td className="num mono trade-gold">{formatNumber(contractTotal(c), 2)}</td>
                   <td title={tip}>
                     <div className="mono">{`${formatNumber(c.DeliveredQuantity)} / ${formatNumber(c.RequiredQuantity)}`}</div>
-                    <StackedBar height={8} parts={[{ value: c.DeliveredQuantity, colour: '#22c55e' }, { value: remaining, colour: '#f59e0b' }]} />
+                    <StackedBar
+                      height={8}
+                      parts={[
+                        { value: c.DeliveredQuantity, colour: '#22c55e' },
+                        { value: remaining, colour: '#f59e0b' },
+                      ]}
+                    />
                   </td>
                   <td>
                     <Badge type={STATUS_BADGE[key] ?? 'badge-blue'}>{t(`myContracts.status.${key}`)}</Badge>
                   </td>
                   <td>
-                    <ExpiryChip date={c.ExpirationDate} title={c.ExpirationDate ? formatUtcDate(c.ExpirationDate) : undefined} />
+                    <ExpiryChip
+                      date={c.ExpirationDate}
+                      title={c.ExpirationDate ? formatUtcDate(c.ExpirationDate) : undefined}
+                    />
                   </td>
                   <td>
                     <button
@@ -195,7 +249,13 @@ export function MyContractsScreen() {
           </div>
           {anyClosed && <span className="trade-bad">{t('myContracts.closed.banner')}</span>}
           <div className="trade-toolbar">
-            <input className="input" style={{ width: 220 }} placeholder={t('myContracts.filter.search')} value={search} onChange={(e) => setSearch(e.target.value)} />
+            <input
+              className="input"
+              style={{ width: 220 }}
+              placeholder={t('myContracts.filter.search')}
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+            />
             <select className="input" style={{ width: 180 }} value={status} onChange={(e) => setStatus(e.target.value)}>
               <option value="">{t('myContracts.filter.allStatuses')}</option>
               {['inProgress', 'completed', 'expired'].map((k) => (
@@ -206,8 +266,17 @@ export function MyContractsScreen() {
             </select>
             {(search || status) && (
               <>
-                <span className="muted">{t('myContracts.filter.shown', { shown: shown.length, total: contracts.length })}</span>
-                <button type="button" className="btn" onClick={() => { setSearch(''); setStatus(''); }}>
+                <span className="muted">
+                  {t('myContracts.filter.shown', { shown: shown.length, total: contracts.length })}
+                </span>
+                <button
+                  type="button"
+                  className="btn"
+                  onClick={() => {
+                    setSearch('');
+                    setStatus('');
+                  }}
+                >
                   {t('myContracts.filter.clear')}
                 </button>
               </>

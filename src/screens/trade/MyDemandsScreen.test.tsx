@@ -35,8 +35,32 @@ const demand = (id: string, over: Rec = {}): Rec => ({
   Contracts: [],
   ...over,
 });
-const CONTRACT = { Id: 'c1', RequiredQuantity: 3, DeliveredQuantity: 1, PricePerUnit: 12, Status: 'InProgress', Company: { Id: 'co-2', AirlineCode: 'OTH' } };
-const CLOSED_ROW: AirportRow = ['LSZC', 'Closed field', 'Buochs', 'CH', '', 46.97, 8.4, 1500, 'closed', 0, 'ap-lszc', 0, 0, null, null, 0];
+const CONTRACT = {
+  Id: 'c1',
+  RequiredQuantity: 3,
+  DeliveredQuantity: 1,
+  PricePerUnit: 12,
+  Status: 'InProgress',
+  Company: { Id: 'co-2', AirlineCode: 'OTH' },
+};
+const CLOSED_ROW: AirportRow = [
+  'LSZC',
+  'Closed field',
+  'Buochs',
+  'CH',
+  '',
+  46.97,
+  8.4,
+  1500,
+  'closed',
+  0,
+  'ap-lszc',
+  0,
+  0,
+  null,
+  null,
+  0,
+];
 
 const stub = useApiStubs();
 const ok = (data: unknown) => Promise.resolve({ success: true, data });
@@ -49,9 +73,16 @@ beforeEach(() => {
   airportDb.dbById = new Map([['ap-lszc', CLOSED_ROW]]);
   resetMerchandiseTypesCache();
   configureMerchandiseTypes({ getMerchandiseTypes: () => ok([TYPE]) });
-  useAppStore.setState({ company: { Id: 'co-1', AirlineCode: 'TAC', Name: 'Tarnwick' }, activeCompanyId: 'co-1', navParam: null });
+  useAppStore.setState({
+    company: { Id: 'co-1', AirlineCode: 'TAC', Name: 'Tarnwick' },
+    activeCompanyId: 'co-1',
+    navParam: null,
+  });
   myDemands = [];
-  stub('soapGetMyDemands', vi.fn(() => ok(myDemands)));
+  stub(
+    'soapGetMyDemands',
+    vi.fn(() => ok(myDemands)),
+  );
 });
 afterEach(() => {
   cleanup();
@@ -84,30 +115,48 @@ async function fillAndPost() {
 describe('posting a demand', () => {
   it.each([
     ['answered', { success: true, data: null }, 'Demand posted: 10 Lumber at EDDF.'],
-    ['lost after it landed', { success: false, error: 'timeout' }, 'The demand was posted although the server answered with an error.'],
-  ])('shows the active demands after a success (%s), with the form emptied but the merchandise kept', async (_label, answer, toast) => {
-    const create = vi.fn(() => {
-      myDemands = [demand('d-new')];
-      return Promise.resolve(answer);
-    });
-    stub('soapCreateDemand', create);
-    const toasts = mount();
-    await screen.findByTestId('demands-empty');
-    fireEvent.click(screen.getByTestId('demands-view-all'));
-    await fillAndPost();
-    expect(await screen.findByTestId('demands-table')).toBeTruthy();
-    expect(screen.getByTestId('demands-view-active').className).toContain('trade-tab--active');
-    expect(screen.getAllByTestId('my-demand-row').map((r) => r.dataset.demandId)).toEqual(['d-new']);
-    expect(create).toHaveBeenCalledTimes(1);
-    expect(create).toHaveBeenCalledWith({ demand: { AirportId: 'ap-eddf', CompanyId: 'co-1', MerchandiseTypeId: 't-lumber', PricePerUnit: 12, RequiredQuantity: 10 } });
-    expect(toasts).toEqual([[toast, 'success']]);
-    fireEvent.click(screen.getByTestId('demands-view-create'));
-    expect((screen.getByTestId('create-type') as HTMLSelectElement).value).toBe('t-lumber');
-    expect((screen.getByTestId('create-qty') as HTMLInputElement).value).toBe('');
-  });
+    [
+      'lost after it landed',
+      { success: false, error: 'timeout' },
+      'The demand was posted although the server answered with an error.',
+    ],
+  ])(
+    'shows the active demands after a success (%s), with the form emptied but the merchandise kept',
+    async (_label, answer, toast) => {
+      const create = vi.fn(() => {
+        myDemands = [demand('d-new')];
+        return Promise.resolve(answer);
+      });
+      stub('soapCreateDemand', create);
+      const toasts = mount();
+      await screen.findByTestId('demands-empty');
+      fireEvent.click(screen.getByTestId('demands-view-all'));
+      await fillAndPost();
+      expect(await screen.findByTestId('demands-table')).toBeTruthy();
+      expect(screen.getByTestId('demands-view-active').className).toContain('trade-tab--active');
+      expect(screen.getAllByTestId('my-demand-row').map((r) => r.dataset.demandId)).toEqual(['d-new']);
+      expect(create).toHaveBeenCalledTimes(1);
+      expect(create).toHaveBeenCalledWith({
+        demand: {
+          AirportId: 'ap-eddf',
+          CompanyId: 'co-1',
+          MerchandiseTypeId: 't-lumber',
+          PricePerUnit: 12,
+          RequiredQuantity: 10,
+        },
+      });
+      expect(toasts).toEqual([[toast, 'success']]);
+      fireEvent.click(screen.getByTestId('demands-view-create'));
+      expect((screen.getByTestId('create-type') as HTMLSelectElement).value).toBe('t-lumber');
+      expect((screen.getByTestId('create-qty') as HTMLInputElement).value).toBe('');
+    },
+  );
 
   it('stays on the form with what was typed when the server refused and nothing was posted', async () => {
-    stub('soapCreateDemand', vi.fn(() => Promise.resolve({ success: false, error: 'Not enough money' })));
+    stub(
+      'soapCreateDemand',
+      vi.fn(() => Promise.resolve({ success: false, error: 'Not enough money' })),
+    );
     const toasts = mount();
     await screen.findByTestId('demands-empty');
     await fillAndPost();
@@ -121,9 +170,21 @@ describe('posting a demand', () => {
 
 describe('my demands list', () => {
   it.each([
-    ['contracts run on at an open airport', { ContractsQuantity: 3 }, 'Contracts already taken on it run on until they end.'],
-    ['contracts cannot be delivered at a closed airport', { ContractsQuantity: 3, Airport: { Id: 'AP-LSZC', ICAO: 'LSZC' } }, 'Contracts already taken on it cannot be delivered: the airport is closed.'],
-    ['a closed airport without contracts is the usual question', { Airport: { Id: 'ap-lszc', ICAO: 'LSZC' } }, 'Contracts already taken on it run on until they end.'],
+    [
+      'contracts run on at an open airport',
+      { ContractsQuantity: 3 },
+      'Contracts already taken on it run on until they end.',
+    ],
+    [
+      'contracts cannot be delivered at a closed airport',
+      { ContractsQuantity: 3, Airport: { Id: 'AP-LSZC', ICAO: 'LSZC' } },
+      'Contracts already taken on it cannot be delivered: the airport is closed.',
+    ],
+    [
+      'a closed airport without contracts is the usual question',
+      { Airport: { Id: 'ap-lszc', ICAO: 'LSZC' } },
+      'Contracts already taken on it run on until they end.',
+    ],
   ])('asks before a cancel: %s', async (_label, over, contractsLine) => {
     myDemands = [demand('d1', over)];
     mount();
@@ -141,7 +202,10 @@ describe('my demands list', () => {
   });
 
   it('folds the contracts under their demand with "▸" and "▾", and a cancel click does not fold', async () => {
-    myDemands = [demand('d-with', { ContractsQuantity: 3, Contracts: [CONTRACT] }), demand('d-without', { MerchandiseType: { ...TYPE, Name: 'Steel' } })];
+    myDemands = [
+      demand('d-with', { ContractsQuantity: 3, Contracts: [CONTRACT] }),
+      demand('d-without', { MerchandiseType: { ...TYPE, Name: 'Steel' } }),
+    ];
     mount();
     await screen.findByTestId('demands-table');
     const [withToggle, withoutToggle] = screen.getAllByTestId('demand-toggle');

@@ -71,7 +71,11 @@ export function MyDemandsScreen() {
         return;
       }
       setError('');
-      setDemands(unwrapSoapList(answer.data).map(normalizeDemand).filter((d): d is DemandRecord => d !== null));
+      setDemands(
+        unwrapSoapList(answer.data)
+          .map(normalizeDemand)
+          .filter((d): d is DemandRecord => d !== null),
+      );
     } catch (err) {
       if (mounted.current) setError(err instanceof Error ? err.message : String(err));
     } finally {
@@ -82,7 +86,10 @@ export function MyDemandsScreen() {
   useEffect(() => {
     mounted.current = true;
     void load();
-    void loadMerchandiseTypes(companyId).then((list) => mounted.current && setTypes(list), () => {});
+    void loadMerchandiseTypes(companyId).then(
+      (list) => mounted.current && setTypes(list),
+      () => {},
+    );
     return () => {
       mounted.current = false;
     };
@@ -118,12 +125,26 @@ export function MyDemandsScreen() {
   const create = async () => {
     setConfirm(null);
     if (!type || !airport?.guid || !companyId) return;
-    const params = { AirportId: airport.guid, CompanyId: companyId, MerchandiseTypeId: type.Id, PricePerUnit: price, RequiredQuantity: qty };
-    const made = await run(() => createDemandChecked(tradeApi, params, demands.map((d) => d.Id)), {
-      ok: t('myDemands.create.done', { qty: formatNumber(qty), name: type.Name ?? '', icao: airport.icao }),
-      afterAll: t('myDemands.create.doneAfterAll'),
-      unverified: t('myDemands.create.unverified'),
-    });
+    const params = {
+      AirportId: airport.guid,
+      CompanyId: companyId,
+      MerchandiseTypeId: type.Id,
+      PricePerUnit: price,
+      RequiredQuantity: qty,
+    };
+    const made = await run(
+      () =>
+        createDemandChecked(
+          tradeApi,
+          params,
+          demands.map((d) => d.Id),
+        ),
+      {
+        ok: t('myDemands.create.done', { qty: formatNumber(qty), name: type.Name ?? '', icao: airport.icao }),
+        afterAll: t('myDemands.create.doneAfterAll'),
+        unverified: t('myDemands.create.unverified'),
+      },
+    );
     if (made && mounted.current) {
       setForm({ typeId: form.typeId, icao: '', qty: '', price: '' });
       setView('active');
@@ -159,12 +180,21 @@ export function MyDemandsScreen() {
     const weight = (q: number) => (wpu > 0 ? formatWeight(q * wpu) : '—');
     const tip = [
       t('myDemands.tooltip.delivered', { qty: formatNumber(d.DeliveredQuantity), weight: weight(d.DeliveredQuantity) }),
-      t('myDemands.tooltip.contracted', { qty: formatNumber(d.ContractsQuantity), weight: weight(d.ContractsQuantity) }),
+      t('myDemands.tooltip.contracted', {
+        qty: formatNumber(d.ContractsQuantity),
+        weight: weight(d.ContractsQuantity),
+      }),
       t('myDemands.tooltip.required', { qty: formatNumber(d.RequiredQuantity), weight: weight(d.RequiredQuantity) }),
     ].join('\n');
     return (
       <Fragment key={d.Id}>
-        <tr className="trade-row" style={{ cursor: hasContracts ? 'pointer' : 'default' }} onClick={() => hasContracts && toggle(d.Id)} data-testid="my-demand-row" data-demand-id={d.Id}>
+        <tr
+          className="trade-row"
+          style={{ cursor: hasContracts ? 'pointer' : 'default' }}
+          onClick={() => hasContracts && toggle(d.Id)}
+          data-testid="my-demand-row"
+          data-demand-id={d.Id}
+        >
           <td data-testid="demand-toggle">{hasContracts ? (open ? '▾' : '▸') : ''}</td>
           <td>{d.MerchandiseType.Name ?? t('common.unknown')}</td>
           <td>
@@ -174,8 +204,15 @@ export function MyDemandsScreen() {
                 className="trade-bad"
                 title={
                   d.ContractsQuantity > 0
-                    ? t('myDemands.closed.hintContracted', { icao: d.Airport.ICAO ?? '?', amount: formatNumber(demandRefundable(d), 2), qty: formatNumber(d.ContractsQuantity) })
-                    : t('myDemands.closed.hint', { icao: d.Airport.ICAO ?? '?', amount: formatNumber(demandRefundable(d), 2) })
+                    ? t('myDemands.closed.hintContracted', {
+                        icao: d.Airport.ICAO ?? '?',
+                        amount: formatNumber(demandRefundable(d), 2),
+                        qty: formatNumber(d.ContractsQuantity),
+                      })
+                    : t('myDemands.closed.hint', {
+                        icao: d.Airport.ICAO ?? '?',
+                        amount: formatNumber(demandRefundable(d), 2),
+                      })
                 }
               >
                 {' ⚠'}
@@ -191,7 +228,11 @@ export function MyDemandsScreen() {
               parts={[
                 { value: d.DeliveredQuantity, colour: '#22c55e', title: t('myDemands.tooltip.deliveredShort') },
                 { value: d.ContractsQuantity, colour: '#3b82f6', title: t('myDemands.tooltip.contractedShort') },
-                { value: demandMissing(d), colour: 'rgba(148,163,184,0.35)', title: t('myDemands.tooltip.missingShort') },
+                {
+                  value: demandMissing(d),
+                  colour: 'rgba(148,163,184,0.35)',
+                  title: t('myDemands.tooltip.missingShort'),
+                },
               ]}
             />
           </td>
@@ -232,17 +273,35 @@ export function MyDemandsScreen() {
                 <tbody>
                   {d.Contracts.map((c) => (
                     <tr key={c.Id}>
-                      <td>{c.Company.AirlineCode ? <CompanyCodeLink code={c.Company.AirlineCode} showMail onMail={actions.mailCompany} /> : <em className="muted">{t('myDemands.child.unknownCompany')}</em>}</td>
+                      <td>
+                        {c.Company.AirlineCode ? (
+                          <CompanyCodeLink code={c.Company.AirlineCode} showMail onMail={actions.mailCompany} />
+                        ) : (
+                          <em className="muted">{t('myDemands.child.unknownCompany')}</em>
+                        )}
+                      </td>
                       <td className="num mono trade-gold">{formatNumber(contractTotal(c), 2)}</td>
                       <td>
                         <div className="mono">{`${formatNumber(c.DeliveredQuantity)} / ${formatNumber(c.RequiredQuantity)}`}</div>
-                        <StackedBar height={6} parts={[{ value: c.DeliveredQuantity, colour: '#22c55e' }, { value: Math.max(0, c.RequiredQuantity - c.DeliveredQuantity), colour: 'rgba(148,163,184,0.35)' }]} />
+                        <StackedBar
+                          height={6}
+                          parts={[
+                            { value: c.DeliveredQuantity, colour: '#22c55e' },
+                            {
+                              value: Math.max(0, c.RequiredQuantity - c.DeliveredQuantity),
+                              colour: 'rgba(148,163,184,0.35)',
+                            },
+                          ]}
+                        />
                       </td>
                       <td>
                         <Badge type="badge-blue">{t(`myContracts.status.${contractStatusKey(c)}`)}</Badge>
                       </td>
                       <td>
-                        <ExpiryChip date={c.ExpirationDate} title={c.ExpirationDate ? formatUtcDate(c.ExpirationDate) : undefined} />
+                        <ExpiryChip
+                          date={c.ExpirationDate}
+                          title={c.ExpirationDate ? formatUtcDate(c.ExpirationDate) : undefined}
+                        />
                       </td>
                     </tr>
                   ))}
@@ -257,10 +316,20 @@ export function MyDemandsScreen() {
 
   const list = () => {
     if (!loaded) return <div className="trade-card muted">{t('myDemands.loading')}</div>;
-    if (error) return <div className="trade-error" role="alert">{error}</div>;
+    if (error)
+      return (
+        <div className="trade-error" role="alert">
+          {error}
+        </div>
+      );
     if (listed.length === 0)
       return (
-        <EmptyState icon="🛒" title={t('myDemands.empty.title')} text={t('myDemands.empty.text')} testId="demands-empty">
+        <EmptyState
+          icon="🛒"
+          title={t('myDemands.empty.title')}
+          text={t('myDemands.empty.text')}
+          testId="demands-empty"
+        >
           <button type="button" className="btn btn-primary" onClick={() => setView('create')}>
             {t('myDemands.view.create')}
           </button>
@@ -276,7 +345,12 @@ export function MyDemandsScreen() {
               <SortHeader sort={sort} column="airport" label={t('myDemands.col.airport')} />
               <SortHeader sort={sort} column="price" label={t('myDemands.col.priceUnit')} numeric />
               <SortHeader sort={sort} column="total" label={t('myDemands.col.totalValue')} numeric />
-              <SortHeader sort={sort} column="progress" label={t('myDemands.col.quantity')} title={t('myDemands.col.quantityHint')} />
+              <SortHeader
+                sort={sort}
+                column="progress"
+                label={t('myDemands.col.quantity')}
+                title={t('myDemands.col.quantityHint')}
+              />
               <SortHeader sort={sort} column="contracts" label={t('myDemands.col.contracts')} numeric />
               <SortHeader sort={sort} column="status" label={t('myDemands.col.status')} />
               <th />
@@ -293,7 +367,13 @@ export function MyDemandsScreen() {
       <div className="trade-panel__row">
         <label className="trade-panel__field">
           {t('myDemands.create.merchandise')}
-          <select className="input" style={{ width: 220 }} value={form.typeId} onChange={(e) => setForm({ ...form, typeId: e.target.value })} data-testid="create-type">
+          <select
+            className="input"
+            style={{ width: 220 }}
+            value={form.typeId}
+            onChange={(e) => setForm({ ...form, typeId: e.target.value })}
+            data-testid="create-type"
+          >
             <option value="">{t('myDemands.create.merchandisePlaceholder')}</option>
             {types.map((x) => (
               <option key={x.Id} value={x.Id}>
@@ -303,21 +383,49 @@ export function MyDemandsScreen() {
           </select>
         </label>
         <div className="trade-panel__field" style={{ width: 200 }}>
-          <IcaoInput compact label={t('myDemands.create.airport')} value={form.icao} onChange={(icao) => setForm((f) => ({ ...f, icao }))} onResolve={setAirport} />
+          <IcaoInput
+            compact
+            label={t('myDemands.create.airport')}
+            value={form.icao}
+            onChange={(icao) => setForm((f) => ({ ...f, icao }))}
+            onResolve={setAirport}
+          />
         </div>
         <label className="trade-panel__field">
           {t('myDemands.create.quantity')}
-          <input className="input" style={{ width: 110 }} type="number" min={1} value={form.qty} onChange={(e) => setForm({ ...form, qty: e.target.value })} data-testid="create-qty" />
+          <input
+            className="input"
+            style={{ width: 110 }}
+            type="number"
+            min={1}
+            value={form.qty}
+            onChange={(e) => setForm({ ...form, qty: e.target.value })}
+            data-testid="create-qty"
+          />
         </label>
         <label className="trade-panel__field">
           {t('myDemands.create.pricePerUnit')}
-          <input className="input" style={{ width: 110 }} type="number" min={0} step="0.01" value={form.price} onChange={(e) => setForm({ ...form, price: e.target.value })} data-testid="create-price" />
+          <input
+            className="input"
+            style={{ width: 110 }}
+            type="number"
+            min={0}
+            step="0.01"
+            value={form.price}
+            onChange={(e) => setForm({ ...form, price: e.target.value })}
+            data-testid="create-price"
+          />
         </label>
       </div>
       {type && (
         <span className="muted">
-          {t('myDemands.create.totalWeight', { weight: formatWeight((Number.isFinite(qty) ? qty : 0) * numberOr0(type.WeightPerUnit)) })} ·{' '}
-          <span title={t('myDemands.create.capHint')}>{t('myDemands.create.cap', { price: formatNumber(cap, 2) })}</span>
+          {t('myDemands.create.totalWeight', {
+            weight: formatWeight((Number.isFinite(qty) ? qty : 0) * numberOr0(type.WeightPerUnit)),
+          })}{' '}
+          ·{' '}
+          <span title={t('myDemands.create.capHint')}>
+            {t('myDemands.create.cap', { price: formatNumber(cap, 2) })}
+          </span>
         </span>
       )}
       <span className="trade-gold">{t('myDemands.create.willCharge', { total: formatNumber(total, 2) })}</span>
@@ -331,7 +439,13 @@ export function MyDemandsScreen() {
         <span className="muted">{t('myDemands.create.hint')}</span>
       )}
       <div>
-        <button type="button" className="btn btn-primary" disabled={busy || needs.length > 0} onClick={() => setConfirm({ kind: 'create' })} data-testid="create-submit">
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={busy || needs.length > 0}
+          onClick={() => setConfirm({ kind: 'create' })}
+          data-testid="create-submit"
+        >
           {t('myDemands.create.submit')}
         </button>
       </div>
@@ -341,8 +455,16 @@ export function MyDemandsScreen() {
   const cancelMessage = (d: DemandRecord) =>
     [
       t('myDemands.cancel.confirmLine1', { name: d.MerchandiseType.Name ?? '', icao: d.Airport.ICAO ?? '?' }),
-      t('myDemands.cancel.confirmRefund', { qty: formatNumber(demandMissing(d)), price: formatNumber(d.PricePerUnit, 2), total: formatNumber(demandRefundable(d), 2) }),
-      t(d.ContractsQuantity > 0 && closedAt(d) ? 'myDemands.cancel.confirmContractsClosed' : 'myDemands.cancel.confirmContracts'),
+      t('myDemands.cancel.confirmRefund', {
+        qty: formatNumber(demandMissing(d)),
+        price: formatNumber(d.PricePerUnit, 2),
+        total: formatNumber(demandRefundable(d), 2),
+      }),
+      t(
+        d.ContractsQuantity > 0 && closedAt(d)
+          ? 'myDemands.cancel.confirmContractsClosed'
+          : 'myDemands.cancel.confirmContracts',
+      ),
     ].join('\n\n');
 
   return (
@@ -352,7 +474,13 @@ export function MyDemandsScreen() {
         <div className="trade-toolbar" style={{ gap: 24 }}>
           <div className="trade-tabs">
             {(['active', 'all', 'create'] as const).map((v) => (
-              <button key={v} type="button" className={view === v ? 'trade-tab trade-tab--active' : 'trade-tab'} onClick={() => setView(v)} data-testid={`demands-view-${v}`}>
+              <button
+                key={v}
+                type="button"
+                className={view === v ? 'trade-tab trade-tab--active' : 'trade-tab'}
+                onClick={() => setView(v)}
+                data-testid={`demands-view-${v}`}
+              >
                 {t(`myDemands.view.${v}`)}
               </button>
             ))}
@@ -361,7 +489,9 @@ export function MyDemandsScreen() {
           <span className="trade-gold" title={t('myDemands.summary.committedHint')}>
             {t('myDemands.summary.committed', { amount: formatNumber(committed, 2) })}
           </span>
-          <span title={t('myDemands.summary.refundableHint')}>{t('myDemands.summary.refundable', { amount: formatNumber(refundable, 2) })}</span>
+          <span title={t('myDemands.summary.refundableHint')}>
+            {t('myDemands.summary.refundable', { amount: formatNumber(refundable, 2) })}
+          </span>
         </div>
         {active.some(closedAt) && <span className="trade-bad">{t('myDemands.closed.banner')}</span>}
       </div>
@@ -373,7 +503,12 @@ export function MyDemandsScreen() {
           message={
             <div style={{ whiteSpace: 'pre-wrap' }} data-testid="create-confirm-text">
               {[
-                t('myDemands.create.confirmLine1', { qty: formatNumber(qty), name: type.Name ?? '', icao: airport.icao, price: formatNumber(price, 2) }),
+                t('myDemands.create.confirmLine1', {
+                  qty: formatNumber(qty),
+                  name: type.Name ?? '',
+                  icao: airport.icao,
+                  price: formatNumber(price, 2),
+                }),
                 t('myDemands.create.confirmCharged', { total: formatNumber(total, 2) }),
                 t('myDemands.create.confirmRefund'),
                 t('myDemands.create.confirmContracts'),

@@ -17,7 +17,16 @@ const SUPPLIES: Rec[] = [
   { Id: 's-big', Quantity: 100, PricePerUnit: 10, Airport: at('LFLL', 45.72, 5.09) },
   { Id: 's-small', Quantity: 2, PricePerUnit: 10, Airport: at('LSGG', 46.24, 6.11) },
 ];
-const DEMANDS: Rec[] = [{ Id: 'd1', RequiredQuantity: 1000, DeliveredQuantity: 0, ContractsQuantity: 0, PricePerUnit: 20, Airport: at('EDDF', 50.03, 8.57) }];
+const DEMANDS: Rec[] = [
+  {
+    Id: 'd1',
+    RequiredQuantity: 1000,
+    DeliveredQuantity: 0,
+    ContractsQuantity: 0,
+    PricePerUnit: 20,
+    Airport: at('EDDF', 50.03, 8.57),
+  },
+];
 
 const stub = useApiStubs();
 const ok = (data: unknown) => Promise.resolve({ success: true, data });
@@ -31,10 +40,18 @@ const deferred = <T,>() => {
 beforeEach(() => {
   resetMerchandiseTypesCache();
   configureMerchandiseTypes({ getMerchandiseTypes: () => ok(TYPES), currentCompanyId: () => 'co-1' });
-  useAppStore.setState({ company: { Id: 'co-1', AirlineCode: 'TAC', Name: 'Tarnwick' }, activeCompanyId: 'co-1', currentScreen: 'purchasing-assistant', navParam: null });
+  useAppStore.setState({
+    company: { Id: 'co-1', AirlineCode: 'TAC', Name: 'Tarnwick' },
+    activeCompanyId: 'co-1',
+    currentScreen: 'purchasing-assistant',
+    navParam: null,
+  });
   getSupplies = vi.fn(() => ok(SUPPLIES));
   stub('soapGetMerchandisesToBuy', getSupplies);
-  stub('soapGetDemands', vi.fn(() => ok(DEMANDS)));
+  stub(
+    'soapGetDemands',
+    vi.fn(() => ok(DEMANDS)),
+  );
 });
 afterEach(cleanup);
 
@@ -72,7 +89,9 @@ describe('purchasing assistant', () => {
 
   it('drops the late answer of the type the player left, so its runs never show under the new one', async () => {
     const lumber = deferred<unknown>();
-    getSupplies.mockImplementation((body: Rec) => (body.merchandiseTypeId === 't-lumber' ? lumber.promise : ok([SUPPLIES[0]])));
+    getSupplies.mockImplementation((body: Rec) =>
+      body.merchandiseTypeId === 't-lumber' ? lumber.promise : ok([SUPPLIES[0]]),
+    );
     mount();
     await waitFor(() => expect(getSupplies).toHaveBeenCalledWith({ merchandiseTypeId: 't-lumber' }));
     fireEvent.change(screen.getByTestId('assistant-type'), { target: { value: 't-steel' } });

@@ -11,7 +11,13 @@ import { formatNumber, formatWeight } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { getAirportByGuid } from '../../reference/airport-queries';
-import { ASSISTANT_ROW_CAP, openDemandsAt, rankTradePairs, scoreColour, type PairSortKey } from '../../trade/assistant-pairs';
+import {
+  ASSISTANT_ROW_CAP,
+  openDemandsAt,
+  rankTradePairs,
+  scoreColour,
+  type PairSortKey,
+} from '../../trade/assistant-pairs';
 import { loadMerchandiseTypes, type MerchandiseType } from '../../trade/merchandise-types';
 import { demandRemaining, isAirportClosed, numberOr0 } from '../../trade/trade-rules';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
@@ -84,7 +90,10 @@ export function PurchasingAssistantScreen() {
     setLoading(true);
     setSupplies([]);
     setDemands([]);
-    Promise.all([tradeApi.soapGetMerchandisesToBuy({ merchandiseTypeId: typeId }), tradeApi.soapGetDemands({ merchandiseTypeId: typeId })])
+    Promise.all([
+      tradeApi.soapGetMerchandisesToBuy({ merchandiseTypeId: typeId }),
+      tradeApi.soapGetDemands({ merchandiseTypeId: typeId }),
+    ])
       .then(([s, d]) => {
         if (!live || !mounted.current) return;
         if (s?.success === true && s.data != null) setSupplies(records(s.data));
@@ -100,9 +109,16 @@ export function PurchasingAssistantScreen() {
   }, [typeId, reloadTick]);
 
   const type = types.find((x) => x.Id === typeId) ?? null;
-  const closedIds = useMemo(() => new Set(demands.filter((d) => demandRemaining(d) > 0 && isAirportClosed(d, lookup)).map((d) => String(d.Id))), [demands]);
+  const closedIds = useMemo(
+    () => new Set(demands.filter((d) => demandRemaining(d) > 0 && isAirportClosed(d, lookup)).map((d) => String(d.Id))),
+    [demands],
+  );
   const ranked = useMemo(
-    () => rankTradePairs({ supplies, demands, weightPerUnit: type?.WeightPerUnit, closedDemandIds: closedIds, sortKey, lookup }, ASSISTANT_ROW_CAP),
+    () =>
+      rankTradePairs(
+        { supplies, demands, weightPerUnit: type?.WeightPerUnit, closedDemandIds: closedIds, sortKey, lookup },
+        ASSISTANT_ROW_CAP,
+      ),
     [supplies, demands, type, closedIds, sortKey],
   );
   const shown = ranked.pairs;
@@ -115,7 +131,11 @@ export function PurchasingAssistantScreen() {
 
   return (
     <div className="trade-screen" data-testid="purchasing-assistant-screen">
-      <ScreenHeader title={t('purchasingAssistant.title')} subtitle={t('purchasingAssistant.subtitle')} onRefresh={() => typeId && setReloadTick((n) => n + 1)}>
+      <ScreenHeader
+        title={t('purchasingAssistant.title')}
+        subtitle={t('purchasingAssistant.subtitle')}
+        onRefresh={() => typeId && setReloadTick((n) => n + 1)}
+      >
         <button
           type="button"
           className="btn"
@@ -133,7 +153,13 @@ export function PurchasingAssistantScreen() {
         <div className="trade-toolbar">
           <label>
             {t('purchasingAssistant.merchandiseLabel')}
-            <select className="input" style={{ width: 260 }} value={typeId ?? ''} onChange={(e) => setTypeId(e.target.value || null)} data-testid="assistant-type">
+            <select
+              className="input"
+              style={{ width: 260 }}
+              value={typeId ?? ''}
+              onChange={(e) => setTypeId(e.target.value || null)}
+              data-testid="assistant-type"
+            >
               {types.map((x) => (
                 <option key={x.Id} value={x.Id}>
                   {`${x.Name ?? ''} (${formatWeight(numberOr0(x.WeightPerUnit))}/unit)`}
@@ -144,7 +170,11 @@ export function PurchasingAssistantScreen() {
           <span className="muted" data-testid="assistant-stats">
             {loading
               ? t('purchasingAssistant.loadingSupplyDemand')
-              : t('purchasingAssistant.stats', { supplies: supplies.length, demands: demands.length, routes: formatNumber(ranked.total) })}
+              : t('purchasingAssistant.stats', {
+                  supplies: supplies.length,
+                  demands: demands.length,
+                  routes: formatNumber(ranked.total),
+                })}
             {!loading && ranked.total > shown.length && ` ${t('purchasingAssistant.showingTop', { n: shown.length })}`}
           </span>
           {!loading && closedIds.size > 0 && (

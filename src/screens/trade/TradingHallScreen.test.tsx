@@ -17,11 +17,21 @@ const airportLayer = vi.hoisted(() => ({ refresh: vi.fn(), clear: vi.fn() }));
 vi.mock('./trade-map', async (importOriginal) => ({
   ...(await importOriginal<typeof TradeMap>()),
   drawPins: () => {},
-  createAirportLayer: () => ({ layer: L.layerGroup(), refresh: airportLayer.refresh, clear: airportLayer.clear, size: () => 0 }),
+  createAirportLayer: () => ({
+    layer: L.layerGroup(),
+    refresh: airportLayer.refresh,
+    clear: airportLayer.clear,
+    size: () => 0,
+  }),
 }));
 
 const TYPE = { Id: 't-lumber', Name: 'Lumber', WeightPerUnit: 2, BasePricePerUnit: 8 };
-const COMPANY = { Id: 'co-1', AirlineCode: 'TAC', Name: 'Tarnwick', MainAirport: { ICAO: 'LFLY', Latitude: 45.73, Longitude: 5.08 } };
+const COMPANY = {
+  Id: 'co-1',
+  AirlineCode: 'TAC',
+  Name: 'Tarnwick',
+  MainAirport: { ICAO: 'LFLY', Latitude: 45.73, Longitude: 5.08 },
+};
 const at = (icao: string, lat: number, lng: number) => ({ ICAO: icao, Latitude: lat, Longitude: lng });
 // Near home but dear, cheap but an ocean away, and one the airport database cannot place.
 const SUPPLIES: Rec[] = [
@@ -39,9 +49,23 @@ beforeEach(() => {
   resetAirportDb();
   resetMerchandiseTypesCache();
   configureMerchandiseTypes({ getMerchandiseTypes: () => ok([TYPE]) });
-  useAppStore.setState({ company: COMPANY, activeCompanyId: 'co-1', fleet: [], fbos: [], employees: [], pendingJobs: [], navParam: null });
-  stub('soapGetMerchandisesToBuy', vi.fn(() => ok(SUPPLIES)));
-  stub('soapGetDemands', vi.fn(() => ok([])));
+  useAppStore.setState({
+    company: COMPANY,
+    activeCompanyId: 'co-1',
+    fleet: [],
+    fbos: [],
+    employees: [],
+    pendingJobs: [],
+    navParam: null,
+  });
+  stub(
+    'soapGetMerchandisesToBuy',
+    vi.fn(() => ok(SUPPLIES)),
+  );
+  stub(
+    'soapGetDemands',
+    vi.fn(() => ok([])),
+  );
   airportLayer.refresh.mockClear();
   airportLayer.clear.mockClear();
 });
@@ -70,7 +94,10 @@ describe('trading hall filters', () => {
     const empty = screen.getByTestId('trade-empty');
     expect(empty.querySelector('strong')?.textContent).toBe('Nothing within the radius at that price');
     const lines = [...empty.querySelectorAll('span.muted')].map((s) => s.textContent);
-    expect(lines).toEqual([expect.stringMatching(/^The nearest is [\d,]+ NM away at KJFK\. 1 without a known position\.$/), 'The cheapest is 10.00 Cr at LFLL.']);
+    expect(lines).toEqual([
+      expect.stringMatching(/^The nearest is [\d,]+ NM away at KJFK\. 1 without a known position\.$/),
+      'The cheapest is 10.00 Cr at LFLL.',
+    ]);
     expect(screen.getByTestId('trade-price-clear')).toBeTruthy();
 
     fireEvent.click(screen.getByTestId('trade-show-all'));
@@ -131,14 +158,34 @@ describe('trading hall map', () => {
 
 describe('trading hall demands', () => {
   it('marks a demand at a closed airport and offers no contract there', async () => {
-    const closed: AirportRow = ['LSZC', 'Closed field', 'Buochs', 'CH', '', 46.97, 8.4, 1500, 'closed', 0, 'ap-lszc', 0, 0, null, null, 0];
+    const closed: AirportRow = [
+      'LSZC',
+      'Closed field',
+      'Buochs',
+      'CH',
+      '',
+      46.97,
+      8.4,
+      1500,
+      'closed',
+      0,
+      'ap-lszc',
+      0,
+      0,
+      null,
+      null,
+      0,
+    ];
     airportDb.list = [closed];
     airportDb.dbById = new Map([['ap-lszc', closed]]);
     const demands = [
       { Id: 'd-closed', RequiredQuantity: 10, PricePerUnit: 12, AirportId: 'AP-LSZC' },
       { Id: 'd-open', RequiredQuantity: 10, PricePerUnit: 12, Airport: at('EDDF', 50.03, 8.57) },
     ];
-    stub('soapGetDemands', vi.fn(() => ok(demands)));
+    stub(
+      'soapGetDemands',
+      vi.fn(() => ok(demands)),
+    );
     mount();
     fireEvent.click(await screen.findByTestId('trade-side-demand'));
     const [closedRow, openRow] = await screen.findAllByTestId('demand-row');

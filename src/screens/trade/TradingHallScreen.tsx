@@ -29,7 +29,12 @@ import type { AirportChoice } from '../../ui/inputs/airport-eligibility';
 import { CompanyCodeLink, IcaoLink } from '../../ui/widgets/EntityLinks';
 import { ExpiryChip, PriceDeltaCell, icaoOfRecord, rec, tradeApi, useTradeActions } from './trade-kit';
 import { createAirportLayer, drawPins, type PinSpec } from './trade-map';
-import { AIRCRAFT_STEP_MS, advanceMovingAircraft, drawAircraftLayer, type MovingAircraft } from './trade-aircraft-layer';
+import {
+  AIRCRAFT_STEP_MS,
+  advanceMovingAircraft,
+  drawAircraftLayer,
+  type MovingAircraft,
+} from './trade-aircraft-layer';
 import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
 
 type Rec = Record<string, unknown>;
@@ -96,7 +101,10 @@ export function TradingHallScreen() {
   };
 
   const type = types.find((x) => x.Id === typeId) ?? null;
-  const home = useMemo(() => getCompanyHomePosition({ company, fbos, fleet, employees }), [company, fbos, fleet, employees]);
+  const home = useMemo(
+    () => getCompanyHomePosition({ company, fbos, fleet, employees }),
+    [company, fbos, fleet, employees],
+  );
   const centre = home ? { lat: home.lat, lng: home.lng } : null;
 
   // The types, and the choice asked for by another screen (a short id or an airport).
@@ -130,11 +138,16 @@ export function TradingHallScreen() {
     setSupplies([]);
     setDemands([]);
     setSelectedId(null);
-    Promise.all([tradeApi.soapGetMerchandisesToBuy({ merchandiseTypeId: typeId }), tradeApi.soapGetDemands({ merchandiseTypeId: typeId })])
+    Promise.all([
+      tradeApi.soapGetMerchandisesToBuy({ merchandiseTypeId: typeId }),
+      tradeApi.soapGetDemands({ merchandiseTypeId: typeId }),
+    ])
       .then(([s, d]) => {
         if (!live || !mounted.current) return;
-        if (s?.success === true && s.data != null) setSupplies(unwrapSoapList(s.data).filter((r): r is Rec => rec(r) !== null));
-        if (d?.success === true && d.data != null) setDemands(unwrapSoapList(d.data).filter((r): r is Rec => rec(r) !== null));
+        if (s?.success === true && s.data != null)
+          setSupplies(unwrapSoapList(s.data).filter((r): r is Rec => rec(r) !== null));
+        if (d?.success === true && d.data != null)
+          setDemands(unwrapSoapList(d.data).filter((r): r is Rec => rec(r) !== null));
       })
       .catch((err: unknown) => console.warn('[TRADING] Failed to load supply/demand:', err))
       .finally(() => {
@@ -170,19 +183,37 @@ export function TradingHallScreen() {
   const buySupply = (supply: Rec, qty: number) => {
     const airportId = rec(supply.Airport)?.Id ?? supply.AirportId;
     if (!companyId || !type || typeof airportId !== 'string') return;
-    void run(() => buyMerchandiseChecked(tradeApi, String(supply.Id), { companyId, merchandiseTypeId: type.Id, airportId, quantity: qty }), {
-      ok: t('tradingHall.buy.done', { qty: formatNumber(qty), name: type.Name ?? '' }),
-      afterAll: t('tradingHall.buy.doneAfterAll'),
-      unverified: t('tradingHall.buy.unverified'),
-    });
+    void run(
+      () =>
+        buyMerchandiseChecked(tradeApi, String(supply.Id), {
+          companyId,
+          merchandiseTypeId: type.Id,
+          airportId,
+          quantity: qty,
+        }),
+      {
+        ok: t('tradingHall.buy.done', { qty: formatNumber(qty), name: type.Name ?? '' }),
+        afterAll: t('tradingHall.buy.doneAfterAll'),
+        unverified: t('tradingHall.buy.unverified'),
+      },
+    );
   };
   const buyUnlimited = (airport: AirportChoice, qty: number) => {
     if (!companyId || !type || !airport.guid) return;
-    void run(() => buyUnlimitedChecked(tradeApi, { companyId, merchandiseTypeId: type.Id, airportId: airport.guid!, quantity: qty }), {
-      ok: t('tradingHall.buy.done', { qty: formatNumber(qty), name: type.Name ?? '' }),
-      afterAll: t('tradingHall.buy.doneAfterAll'),
-      unverified: t('tradingHall.buy.unverified'),
-    });
+    void run(
+      () =>
+        buyUnlimitedChecked(tradeApi, {
+          companyId,
+          merchandiseTypeId: type.Id,
+          airportId: airport.guid!,
+          quantity: qty,
+        }),
+      {
+        ok: t('tradingHall.buy.done', { qty: formatNumber(qty), name: type.Name ?? '' }),
+        afterAll: t('tradingHall.buy.doneAfterAll'),
+        unverified: t('tradingHall.buy.unverified'),
+      },
+    );
   };
   const takeContract = (demand: Rec, qty: number) => {
     setConfirm(null);
@@ -270,9 +301,19 @@ export function TradingHallScreen() {
       layer.remove();
       return;
     }
-    movingAircraft.current = drawAircraftLayer(layer, list, Array.isArray(pendingJobs) ? pendingJobs : [], movingAircraft.current, airportLookup, Date.now());
+    movingAircraft.current = drawAircraftLayer(
+      layer,
+      list,
+      Array.isArray(pendingJobs) ? pendingJobs : [],
+      movingAircraft.current,
+      airportLookup,
+      Date.now(),
+    );
     if (!map.hasLayer(layer)) layer.addTo(map);
-    const step = setInterval(() => advanceMovingAircraft(movingAircraft.current.values(), Date.now()), AIRCRAFT_STEP_MS);
+    const step = setInterval(
+      () => advanceMovingAircraft(movingAircraft.current.values(), Date.now()),
+      AIRCRAFT_STEP_MS,
+    );
     return () => clearInterval(step);
   }, [mapReady, fleet, pendingJobs, showAircraft]);
 
@@ -297,30 +338,58 @@ export function TradingHallScreen() {
             }),
           ),
         );
-        return [{ id: String(row.Id), lat: pos.lat, lng: pos.lng, text: `${formatNumber(qty)} / ${formatNumber(numberOr0(row.PricePerUnit), 2)} Cr.`, popup }];
+        return [
+          {
+            id: String(row.Id),
+            lat: pos.lat,
+            lng: pos.lng,
+            text: `${formatNumber(qty)} / ${formatNumber(numberOr0(row.PricePerUnit), 2)} Cr.`,
+            popup,
+          },
+        ];
       });
     const pick = (s: Side) => (id: string) => {
       setSide(s);
       setSelectedId(id);
     };
-    drawPins(layers.supply, pinsOf(side === 'supply' ? view.rows.map((p) => p.row) : supplies, true), glyph, SUPPLY_COLOUR, pick('supply'), side === 'supply');
-    drawPins(layers.demand, pinsOf(side === 'demand' ? view.rows.map((p) => p.row) : demands, false), glyph, DEMAND_COLOUR, pick('demand'), side === 'demand');
+    drawPins(
+      layers.supply,
+      pinsOf(side === 'supply' ? view.rows.map((p) => p.row) : supplies, true),
+      glyph,
+      SUPPLY_COLOUR,
+      pick('supply'),
+      side === 'supply',
+    );
+    drawPins(
+      layers.demand,
+      pinsOf(side === 'demand' ? view.rows.map((p) => p.row) : demands, false),
+      glyph,
+      DEMAND_COLOUR,
+      pick('demand'),
+      side === 'demand',
+    );
   }, [mapReady, view, supplies, demands, side]);
 
   const closed = (r: Rec) => isAirportClosed(r, airportLookup);
 
   const emptyState = () => {
     const isSupply = side === 'supply';
-    const title = radiusActive && priceActive
-      ? t('tradingHall.empty.filtersTitle')
-      : priceActive
-        ? t(isSupply ? 'tradingHall.price.emptyTitleSupply' : 'tradingHall.price.emptyTitleDemand', { price: formatNumber(price, 2) })
-        : t('tradingHall.radius.emptyTitle', { nm: formatNumber(radius) });
+    const title =
+      radiusActive && priceActive
+        ? t('tradingHall.empty.filtersTitle')
+        : priceActive
+          ? t(isSupply ? 'tradingHall.price.emptyTitleSupply' : 'tradingHall.price.emptyTitleDemand', {
+              price: formatNumber(price, 2),
+            })
+          : t('tradingHall.radius.emptyTitle', { nm: formatNumber(radius) });
     const lines: string[] = [];
     if (radiusActive) {
       const n = view.byRadius.nearest;
-      let line = n ? t('tradingHall.radius.emptyNearest', { nm: formatNumber(n.nm ?? 0), icao: icaoOfRecord(n.row) ?? '?' }) : t('tradingHall.radius.emptyNoneAtAll');
-      if (view.byRadius.dropped > 0) line += ` ${t('tradingHall.radius.emptyDropped', { count: view.byRadius.dropped })}`;
+      let line = n
+        ? t('tradingHall.radius.emptyNearest', { nm: formatNumber(n.nm ?? 0), icao: icaoOfRecord(n.row) ?? '?' })
+        : t('tradingHall.radius.emptyNoneAtAll');
+      if (view.byRadius.dropped > 0)
+        line += ` ${t('tradingHall.radius.emptyDropped', { count: view.byRadius.dropped })}`;
       lines.push(line);
     }
     if (priceActive && view.byPrice.best) {
@@ -361,7 +430,11 @@ export function TradingHallScreen() {
     if (loading || !typesSettled) return <div className="trade-card muted">{t('tradingHall.loading')}</div>;
     if (view.rows.length === 0) {
       if (radiusActive || priceActive) return emptyState();
-      return <div className="trade-card muted" data-testid="trade-empty">{t(side === 'supply' ? 'tradingHall.empty.supplies' : 'tradingHall.empty.demands')}</div>;
+      return (
+        <div className="trade-card muted" data-testid="trade-empty">
+          {t(side === 'supply' ? 'tradingHall.empty.supplies' : 'tradingHall.empty.demands')}
+        </div>
+      );
     }
     const isSupply = side === 'supply';
     const columns = [
@@ -369,7 +442,12 @@ export function TradingHallScreen() {
       { key: 'distance', label: t('tradingHall.col.distance'), num: true, width: 80 },
       { key: 'party', label: t(isSupply ? 'tradingHall.col.seller' : 'tradingHall.col.buyer') },
       { key: 'qty', label: t(isSupply ? 'tradingHall.col.qty' : 'tradingHall.col.req'), num: true, width: 80 },
-      { key: 'second', label: t(isSupply ? 'tradingHall.col.totalWt' : 'tradingHall.col.remaining'), num: true, width: 100 },
+      {
+        key: 'second',
+        label: t(isSupply ? 'tradingHall.col.totalWt' : 'tradingHall.col.remaining'),
+        num: true,
+        width: 100,
+      },
       { key: 'price', label: t('tradingHall.col.priceUnit'), num: true, width: 110 },
       { key: 'delta', label: t('tradingHall.col.vsBase'), num: true, width: 90 },
       { key: 'value', label: t('tradingHall.col.totalValue'), num: true, width: isSupply ? 146 : 130 },
@@ -382,23 +460,44 @@ export function TradingHallScreen() {
       const done = !isSupply && r <= 0;
       const isClosed = !isSupply && closed(row);
       const accent = isSupply ? SUPPLY_COLOUR : done ? '#94a3b8' : isClosed ? '#ef4444' : DEMAND_COLOUR;
-      const accentTip = t(isSupply ? 'tradingHall.accent.supply' : done ? 'tradingHall.accent.done' : isClosed ? 'tradingHall.badge.airportClosed' : 'tradingHall.accent.demand');
+      const accentTip = t(
+        isSupply
+          ? 'tradingHall.accent.supply'
+          : done
+            ? 'tradingHall.accent.done'
+            : isClosed
+              ? 'tradingHall.badge.airportClosed'
+              : 'tradingHall.accent.demand',
+      );
       const code = rec(row.Company)?.AirlineCode;
       const cells: Record<string, React.ReactNode> = {
         airport: <IcaoLink icao={icaoOfRecord(row) ?? '?'} />,
-        distance: nm === null ? '—' : <span title={centre ? t('tradingHall.tip.distance', { nm: formatNumber(nm) }) : undefined}>{`${formatNumber(nm)} NM`}</span>,
+        distance:
+          nm === null ? (
+            '—'
+          ) : (
+            <span
+              title={centre ? t('tradingHall.tip.distance', { nm: formatNumber(nm) }) : undefined}
+            >{`${formatNumber(nm)} NM`}</span>
+          ),
         party:
           typeof code === 'string' && code ? (
             <CompanyCodeLink code={code} showMail onMail={actions.mailCompany} />
           ) : (
             <ExpiryChip
               date={row.ExpirationDate}
-              title={t(isSupply ? 'tradingHall.tip.expiresSupply' : 'tradingHall.tip.expiresDemand', { date: String(row.ExpirationDate ?? '') })}
-              fallback={isSupply ? <em className="muted">{t('tradingHall.label.system')}</em> : <span className="muted">—</span>}
+              title={t(isSupply ? 'tradingHall.tip.expiresSupply' : 'tradingHall.tip.expiresDemand', {
+                date: String(row.ExpirationDate ?? ''),
+              })}
+              fallback={
+                isSupply ? <em className="muted">{t('tradingHall.label.system')}</em> : <span className="muted">—</span>
+              }
             />
           ),
         qty: formatNumber(isSupply ? q : numberOr0(row.RequiredQuantity)),
-        second: isSupply ? <span className="muted">{wpu > 0 ? formatNumber(q * wpu) : '—'}</span> : (
+        second: isSupply ? (
+          <span className="muted">{wpu > 0 ? formatNumber(q * wpu) : '—'}</span>
+        ) : (
           <strong
             title={t('tradingHall.tip.remaining', {
               required: formatNumber(numberOr0(row.RequiredQuantity)),
@@ -411,8 +510,22 @@ export function TradingHallScreen() {
         ),
         price: formatNumber(numberOr0(row.PricePerUnit), 2),
         delta: <PriceDeltaCell price={numberOr0(row.PricePerUnit)} base={base} isDemand={!isSupply} />,
-        value: <span className="trade-gold">{formatNumber((isSupply ? q : Math.max(0, r)) * numberOr0(row.PricePerUnit), 2)} Cr</span>,
-        status: <span className={done ? 'muted' : isClosed ? 'trade-bad' : 'trade-good'}>{t(done ? 'tradingHall.status.done' : isClosed ? 'tradingHall.badge.airportClosed' : 'tradingHall.status.open')}</span>,
+        value: (
+          <span className="trade-gold">
+            {formatNumber((isSupply ? q : Math.max(0, r)) * numberOr0(row.PricePerUnit), 2)} Cr
+          </span>
+        ),
+        status: (
+          <span className={done ? 'muted' : isClosed ? 'trade-bad' : 'trade-good'}>
+            {t(
+              done
+                ? 'tradingHall.status.done'
+                : isClosed
+                  ? 'tradingHall.badge.airportClosed'
+                  : 'tradingHall.status.open',
+            )}
+          </span>
+        ),
       };
       return { id, done, accent, accentTip, cells };
     });
@@ -432,7 +545,14 @@ export function TradingHallScreen() {
               dataAttrs={{ testid: testId, done: row.done }}
             >
               {columns.map((c) => (
-                <FlightStripCell key={c.key} label={c.label} width={c.width} flex={c.width === undefined} align={c.num ? 'right' : 'left'} mono={c.num === true}>
+                <FlightStripCell
+                  key={c.key}
+                  label={c.label}
+                  width={c.width}
+                  flex={c.width === undefined}
+                  align={c.num ? 'right' : 'left'}
+                  mono={c.num === true}
+                >
                   {row.cells[c.key]}
                 </FlightStripCell>
               ))}
@@ -496,7 +616,13 @@ export function TradingHallScreen() {
         <div className="trade-toolbar">
           <label>
             {t('tradingHall.merchandise')}
-            <select className="input" style={{ width: 220 }} value={typeId ?? ''} onChange={(e) => setTypeId(e.target.value || null)} data-testid="trade-type">
+            <select
+              className="input"
+              style={{ width: 220 }}
+              value={typeId ?? ''}
+              onChange={(e) => setTypeId(e.target.value || null)}
+              data-testid="trade-type"
+            >
               {types.map((x) => (
                 <option key={x.Id} value={x.Id}>
                   {x.Name ?? x.Id}
@@ -506,48 +632,108 @@ export function TradingHallScreen() {
           </label>
           <div className="trade-tabs">
             {(['supply', 'demand'] as const).map((s) => (
-              <button key={s} type="button" className={side === s ? 'trade-tab trade-tab--active' : 'trade-tab'} onClick={() => { setSide(s); setSelectedId(null); }} data-testid={`trade-side-${s}`}>
-                {t(s === 'supply' ? 'tradingHall.side.supplies' : 'tradingHall.side.demands', { count: (s === 'supply' ? supplies : demands).length })}
+              <button
+                key={s}
+                type="button"
+                className={side === s ? 'trade-tab trade-tab--active' : 'trade-tab'}
+                onClick={() => {
+                  setSide(s);
+                  setSelectedId(null);
+                }}
+                data-testid={`trade-side-${s}`}
+              >
+                {t(s === 'supply' ? 'tradingHall.side.supplies' : 'tradingHall.side.demands', {
+                  count: (s === 'supply' ? supplies : demands).length,
+                })}
               </button>
             ))}
           </div>
           <label>
             {t('tradingHall.radius.label')}
-            <input className="input" type="number" min={0} value={radius || ''} placeholder="0" onChange={(e) => setRadius(Number(e.target.value))} data-testid="trade-radius" />
+            <input
+              className="input"
+              type="number"
+              min={0}
+              value={radius || ''}
+              placeholder="0"
+              onChange={(e) => setRadius(Number(e.target.value))}
+              data-testid="trade-radius"
+            />
           </label>
           <label>
             {t(side === 'supply' ? 'tradingHall.price.maxLabel' : 'tradingHall.price.minLabel')}
-            <input className="input" type="number" min={0} step="0.01" value={priceText} onChange={(e) => setPriceText(e.target.value)} data-testid="trade-price" />
+            <input
+              className="input"
+              type="number"
+              min={0}
+              step="0.01"
+              value={priceText}
+              onChange={(e) => setPriceText(e.target.value)}
+              data-testid="trade-price"
+            />
           </label>
           <label>
             <input type="checkbox" checked={showAirports} onChange={(e) => setShowAirports(e.target.checked)} />
             {t('tradingHall.toggle.airports')}
           </label>
           <label>
-            <input type="checkbox" checked={showAircraft} onChange={(e) => setShowAircraft(e.target.checked)} data-testid="trade-aircraft-toggle" />
+            <input
+              type="checkbox"
+              checked={showAircraft}
+              onChange={(e) => setShowAircraft(e.target.checked)}
+              data-testid="trade-aircraft-toggle"
+            />
             {t('tradingHall.toggle.aircraft')}
           </label>
           <label>
-            <input type="checkbox" checked={strips} onChange={(e) => setStrips(e.target.checked)} data-testid="trade-strips-toggle" />
+            <input
+              type="checkbox"
+              checked={strips}
+              onChange={(e) => setStrips(e.target.checked)}
+              data-testid="trade-strips-toggle"
+            />
             {t('tradingHall.toggle.strips')}
           </label>
           <label>
-            <input type="checkbox" checked={lightMap} onChange={(e) => setLightMap(e.target.checked)} data-testid="trade-light-map" />
+            <input
+              type="checkbox"
+              checked={lightMap}
+              onChange={(e) => setLightMap(e.target.checked)}
+              data-testid="trade-light-map"
+            />
             {t('tradingHall.toggle.lightMap')}
           </label>
         </div>
         {type && (
           <span className="muted">
-            {t('tradingHall.typeLine', { base: formatNumber(numberOr0(type.BasePricePerUnit), 2), weight: formatWeight(wpu) })}
+            {t('tradingHall.typeLine', {
+              base: formatNumber(numberOr0(type.BasePricePerUnit), 2),
+              weight: formatWeight(wpu),
+            })}
           </span>
         )}
       </div>
       <div className="trade-panes">
         <div className="trade-lists">
           {table()}
-          {selected && side === 'supply' && type && <SupplyBuyPanel key={String(selected.Id)} supply={selected} type={type} busy={busy} onBuy={(q) => buySupply(selected, q)} />}
+          {selected && side === 'supply' && type && (
+            <SupplyBuyPanel
+              key={String(selected.Id)}
+              supply={selected}
+              type={type}
+              busy={busy}
+              onBuy={(q) => buySupply(selected, q)}
+            />
+          )}
           {selected && side === 'demand' && type && (
-            <DemandContractPanel key={String(selected.Id)} demand={selected} type={type} busy={busy} closed={closed(selected)} onContract={(q) => setConfirm({ demand: selected, qty: q })} />
+            <DemandContractPanel
+              key={String(selected.Id)}
+              demand={selected}
+              type={type}
+              busy={busy}
+              closed={closed(selected)}
+              onContract={(q) => setConfirm({ demand: selected, qty: q })}
+            />
           )}
           {type && <UnlimitedBuyPanel type={type} busy={busy} onBuy={buyUnlimited} />}
         </div>
@@ -602,7 +788,16 @@ function TradePanel(p: PanelProps) {
         {p.children}
         <label className="trade-panel__field">
           {t('tradingHall.buy.qty')}
-          <input className="input" style={{ width: 100 }} type="number" min={p.min} max={p.max} value={p.qty} onChange={(e) => p.setQty(Number(e.target.value))} data-testid={`${p.testId}-qty`} />
+          <input
+            className="input"
+            style={{ width: 100 }}
+            type="number"
+            min={p.min}
+            max={p.max}
+            value={p.qty}
+            onChange={(e) => p.setQty(Number(e.target.value))}
+            data-testid={`${p.testId}-qty`}
+          />
         </label>
         <div className="trade-panel__field">
           {t('tradingHall.col.priceUnit')}
@@ -614,20 +809,39 @@ function TradePanel(p: PanelProps) {
             {formatNumber(p.used * p.unitPrice, 2)} Cr
           </span>
         </div>
-        <button type="button" className="btn btn-primary" disabled={p.disabled} onClick={p.onAction} data-testid={`${p.testId}-button`}>
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={p.disabled}
+          onClick={p.onAction}
+          data-testid={`${p.testId}-button`}
+        >
           {p.button}
         </button>
       </div>
-      {weight > 0 && <span className="muted">{t('tradingHall.buy.totalWeight', { weight: formatWeight(weight) })}</span>}
+      {weight > 0 && (
+        <span className="muted">{t('tradingHall.buy.totalWeight', { weight: formatWeight(weight) })}</span>
+      )}
       {p.warning && <span className={p.warning.danger ? 'trade-bad' : 'trade-gold'}>{p.warning.text}</span>}
     </div>
   );
 }
 
-const clampUsed = (typed: number, max: number) => Math.min(Math.max(1, Number.isFinite(typed) ? Math.floor(typed) : 1), Math.max(1, max));
+const clampUsed = (typed: number, max: number) =>
+  Math.min(Math.max(1, Number.isFinite(typed) ? Math.floor(typed) : 1), Math.max(1, max));
 
 /** Buying from a supply: at most what it offers. */
-export function SupplyBuyPanel({ supply, type, busy, onBuy }: { supply: Rec; type: MerchandiseType; busy: boolean; onBuy: (qty: number) => void }) {
+export function SupplyBuyPanel({
+  supply,
+  type,
+  busy,
+  onBuy,
+}: {
+  supply: Rec;
+  type: MerchandiseType;
+  busy: boolean;
+  onBuy: (qty: number) => void;
+}) {
   const t = useT();
   const available = Math.max(0, supplyQuantity(supply));
   const [qty, setQty] = useState(1);
@@ -654,7 +868,15 @@ export function SupplyBuyPanel({ supply, type, busy, onBuy }: { supply: Rec; typ
 }
 
 /** Buying from the type's unlimited supply at an airport of the player's choice. */
-export function UnlimitedBuyPanel({ type, busy, onBuy }: { type: MerchandiseType; busy: boolean; onBuy: (airport: AirportChoice, qty: number) => void }) {
+export function UnlimitedBuyPanel({
+  type,
+  busy,
+  onBuy,
+}: {
+  type: MerchandiseType;
+  busy: boolean;
+  onBuy: (airport: AirportChoice, qty: number) => void;
+}) {
   const t = useT();
   const [airport, setAirport] = useState<AirportChoice | null>(null);
   const [icao, setIcao] = useState('');
@@ -693,7 +915,19 @@ export function UnlimitedBuyPanel({ type, busy, onBuy }: { type: MerchandiseType
 }
 
 /** Taking a contract on a demand: at most what remains, never at a closed airport. */
-export function DemandContractPanel({ demand, type, busy, closed, onContract }: { demand: Rec; type: MerchandiseType; busy: boolean; closed: boolean; onContract: (qty: number) => void }) {
+export function DemandContractPanel({
+  demand,
+  type,
+  busy,
+  closed,
+  onContract,
+}: {
+  demand: Rec;
+  type: MerchandiseType;
+  busy: boolean;
+  closed: boolean;
+  onContract: (qty: number) => void;
+}) {
   const t = useT();
   const remaining = Math.max(0, demandRemaining(demand));
   const [qty, setQty] = useState(1);
@@ -715,7 +949,11 @@ export function DemandContractPanel({ demand, type, busy, closed, onContract }: 
       button={t('tradingHall.contract.button')}
       disabled={busy || closed || remaining === 0}
       onAction={() => !closed && onContract(used)}
-      warning={closed ? { text: t('tradingHall.contract.airportClosed', { icao }), danger: true } : { text: t('tradingHall.contract.penalty'), danger: false }}
+      warning={
+        closed
+          ? { text: t('tradingHall.contract.airportClosed', { icao }), danger: true }
+          : { text: t('tradingHall.contract.penalty'), danger: false }
+      }
       testId="demand-contract"
     />
   );

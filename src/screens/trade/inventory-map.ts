@@ -14,7 +14,12 @@ export function inventoryGroupIcon(group: InventoryGroup, selected: boolean): L.
 }
 
 /** Draws every group on the layer; a click picks the group (again: clears it). */
-export function drawInventoryGroups(layer: L.LayerGroup, groups: readonly InventoryGroup[], selected: string | null, onPick: (key: string) => void): void {
+export function drawInventoryGroups(
+  layer: L.LayerGroup,
+  groups: readonly InventoryGroup[],
+  selected: string | null,
+  onPick: (key: string) => void,
+): void {
   layer.clearLayers();
   for (const g of groups) {
     L.marker([g.lat, g.lng], { icon: inventoryGroupIcon(g, g.key === selected), title: g.label })

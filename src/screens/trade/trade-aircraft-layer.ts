@@ -95,7 +95,9 @@ export function drawAircraftLayer(
     const old = id ? previous.get(id) : undefined;
     const sameFix = !!old && old.fixLat === fix.lat && old.fixLng === fix.lng;
     const at = sameFix ? { lat: old.lat, lng: old.lng } : fix;
-    const marker = L.marker([at.lat, at.lng], { icon: aircraftIcon(freelanceAircraftUse(aircraft, pendingJobs)) }).bindPopup(aircraftPopup(aircraft)).addTo(layer);
+    const marker = L.marker([at.lat, at.lng], { icon: aircraftIcon(freelanceAircraftUse(aircraft, pendingJobs)) })
+      .bindPopup(aircraftPopup(aircraft))
+      .addTo(layer);
     const world = rec(aircraft._world);
     const speed = Number(world?.Speed);
     if (!id || !(speed > 0)) continue;

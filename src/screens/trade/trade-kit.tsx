@@ -28,18 +28,28 @@ export const tradeApi = pageApi as unknown as TradeApi;
 export function useTradeActions() {
   const ctx = useAppContext();
   const store = useAppStore.getState();
-  const setNavParam = (typeof ctx.setNavParam === 'function' ? ctx.setNavParam : store.setNavParam) as (p: Rec | null) => void;
-  const setCurrentScreen = (typeof ctx.setCurrentScreen === 'function' ? ctx.setCurrentScreen : store.setCurrentScreen) as (id: string) => void;
+  const setNavParam = (typeof ctx.setNavParam === 'function' ? ctx.setNavParam : store.setNavParam) as (
+    p: Rec | null,
+  ) => void;
+  const setCurrentScreen = (
+    typeof ctx.setCurrentScreen === 'function' ? ctx.setCurrentScreen : store.setCurrentScreen
+  ) as (id: string) => void;
   return {
     /** Opens the mailbox with a mail to the company of this airline code. */
     mailCompany: (code: string) => {
       setNavParam({ mailTo: code });
       setCurrentScreen('mailbox');
     },
-    showToast: (typeof ctx.showToast === 'function' ? ctx.showToast : () => {}) as (message: string, kind?: ToastKind, options?: Rec) => void,
+    showToast: (typeof ctx.showToast === 'function' ? ctx.showToast : () => {}) as (
+      message: string,
+      kind?: ToastKind,
+      options?: Rec,
+    ) => void,
     setNavParam,
     setCurrentScreen,
-    setCurrentTab: (typeof ctx.setCurrentTab === 'function' ? ctx.setCurrentTab : store.setCurrentTab) as (tab: string) => void,
+    setCurrentTab: (typeof ctx.setCurrentTab === 'function' ? ctx.setCurrentTab : store.setCurrentTab) as (
+      tab: string,
+    ) => void,
   };
 }
 
@@ -66,7 +76,12 @@ export function ExpiryChip({ date, title, fallback }: { date: unknown; title?: s
   const chip = expiryChip(date);
   if (!chip) return <>{fallback ?? <span className="muted">—</span>}</>;
   return (
-    <span className="trade-chip" style={{ color: chip.color, background: chip.background }} title={title ?? formatUtcDateTime(date as never)} data-testid="expiry-chip">
+    <span
+      className="trade-chip"
+      style={{ color: chip.color, background: chip.background }}
+      title={title ?? formatUtcDateTime(date as never)}
+      data-testid="expiry-chip"
+    >
       {chip.label}
     </span>
   );

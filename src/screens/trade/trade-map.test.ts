@@ -6,14 +6,38 @@ import { AIRPORT_LABEL_ZOOM, AIRPORT_MARKER_CAP, airportsToDraw, createAirportLa
 import { advanceMovingAircraft, aircraftFix, drawAircraftLayer } from './trade-aircraft-layer';
 import { drawInventoryGroups } from './inventory-map';
 
-const airport = (icao: string, type: string, flags = 0, lat = 46, lng = 6): AirportRow => [icao, `${icao} field`, 'Town', 'FR', '', lat, lng, 0, type, flags, null, 0, 0, null, null, 0];
+const airport = (icao: string, type: string, flags = 0, lat = 46, lng = 6): AirportRow => [
+  icao,
+  `${icao} field`,
+  'Town',
+  'FR',
+  '',
+  lat,
+  lng,
+  0,
+  type,
+  flags,
+  null,
+  0,
+  0,
+  null,
+  null,
+  0,
+];
 const everywhere = () => true;
 
 describe('trading hall airport layer', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('takes airports of a known size shown at the zoom, no basecamps, one per code, up to the cap', () => {
-    const rows = [airport('BIG', 's5'), airport('TINY', 's0'), airport('CAMP', 's3', 4), airport('BIG', 's5'), airport('SHUT', 'closed'), airport('MIL', 's4', 2)];
+    const rows = [
+      airport('BIG', 's5'),
+      airport('TINY', 's0'),
+      airport('CAMP', 's3', 4),
+      airport('BIG', 's5'),
+      airport('SHUT', 'closed'),
+      airport('MIL', 's4', 2),
+    ];
     expect(airportsToDraw(rows, 5, everywhere).map((r) => r[0])).toEqual(['BIG', 'MIL']);
     expect(airportsToDraw(rows, 9, everywhere).map((r) => r[0])).toEqual(['BIG', 'TINY', 'MIL']);
     expect(airportsToDraw(rows, 9, (r) => r[0] !== 'TINY').map((r) => r[0])).toEqual(['BIG', 'MIL']);
@@ -30,7 +54,11 @@ describe('trading hall airport layer', () => {
     const map = L.map(el).setView([46, 6], 5);
     let light = false;
     let rows = [airport('LFLY', 's4'), airport('LSGG', 's5')];
-    const airports = createAirportLayer(L.canvas(), () => light, () => rows);
+    const airports = createAirportLayer(
+      L.canvas(),
+      () => light,
+      () => rows,
+    );
     airports.layer.addTo(map);
     airports.refresh(map);
     const [first] = airports.layer.getLayers() as L.CircleMarker[];
@@ -47,7 +75,9 @@ describe('trading hall airport layer', () => {
     map.setZoom(AIRPORT_LABEL_ZOOM, { animate: false });
     rows = [airport('LFLY', 's4')];
     airports.refresh(map);
-    expect((airports.layer.getLayers() as L.CircleMarker[]).map((m) => m.getTooltip()?.options.permanent)).toEqual([true]);
+    expect((airports.layer.getLayers() as L.CircleMarker[]).map((m) => m.getTooltip()?.options.permanent)).toEqual([
+      true,
+    ]);
     map.remove();
     el.remove();
   });
@@ -65,11 +95,19 @@ describe('trading hall price pins', () => {
 });
 
 describe('trading hall aircraft layer', () => {
-  const flying = { Id: 'A1', Identifier: 'F-GKXA', AircraftType: { DisplayName: 'Caravan' }, _world: { Latitude: 46, Longitude: 6, Speed: 240, Heading: 90, InFlightState: 5 } };
+  const flying = {
+    Id: 'A1',
+    Identifier: 'F-GKXA',
+    AircraftType: { DisplayName: 'Caravan' },
+    _world: { Latitude: 46, Longitude: 6, Speed: 240, Heading: 90, InFlightState: 5 },
+  };
 
   it('places aircraft at their world fix, else their own position, and leaves zero positions out', () => {
     expect(aircraftFix(flying)).toEqual({ lat: 46, lng: 6 });
-    expect(aircraftFix({ Latitude: '45.5', Longitude: 4.9, _world: { Latitude: 0, Longitude: 0 } })).toEqual({ lat: 45.5, lng: 4.9 });
+    expect(aircraftFix({ Latitude: '45.5', Longitude: 4.9, _world: { Latitude: 0, Longitude: 0 } })).toEqual({
+      lat: 45.5,
+      lng: 4.9,
+    });
     expect(aircraftFix({ Latitude: 0, Longitude: 4.9 })).toBeNull();
   });
 
@@ -86,7 +124,14 @@ describe('trading hall aircraft layer', () => {
     expect(entry.marker.getLatLng().lng).toBeCloseTo(entry.lng, 6);
     const redrawn = drawAircraftLayer(layer, [flying, parked], [], moving, () => null, 32_000);
     expect(redrawn.get('A1')!.lng).toBe(entry.lng);
-    const newFix = drawAircraftLayer(layer, [{ ...flying, _world: { ...flying._world, Longitude: 6.2 } }], [], redrawn, () => null, 33_000);
+    const newFix = drawAircraftLayer(
+      layer,
+      [{ ...flying, _world: { ...flying._world, Longitude: 6.2 } }],
+      [],
+      redrawn,
+      () => null,
+      33_000,
+    );
     expect(newFix.get('A1')).toMatchObject({ lng: 6.2, lastFixAt: 33_000 });
   });
 });
@@ -95,7 +140,12 @@ describe('inventory map markers', () => {
   it('show an aircraft name holding markup as text in their tooltip', () => {
     const layer = L.layerGroup();
     const label = '<img src=x onerror=alert(1)>';
-    drawInventoryGroups(layer, [{ key: 'a1', label, lat: 46, lng: 6, isAircraft: true, hasAboard: false, count: 1 }], null, () => {});
+    drawInventoryGroups(
+      layer,
+      [{ key: 'a1', label, lat: 46, lng: 6, isAircraft: true, hasAboard: false, count: 1 }],
+      null,
+      () => {},
+    );
     const [marker] = layer.getLayers() as L.Marker[];
     const content = marker!.getTooltip()!.getContent() as HTMLElement;
     expect(content.textContent).toBe(label);

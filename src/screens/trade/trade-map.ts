@@ -15,7 +15,12 @@ export function pricePinIcon(glyph: string, colour: string, text: string): L.Div
   pill.className = 'trade-pin';
   pill.style.background = colour;
   pill.append(textNode(glyph, 'trade-pin__glyph'), textNode(text));
-  return L.divIcon({ html: pill, className: 'trade-pin-icon', iconSize: [Math.round(text.length * 6.6) + 34, 26], iconAnchor: [Math.round((Math.round(text.length * 6.6) + 34) / 2), 26] });
+  return L.divIcon({
+    html: pill,
+    className: 'trade-pin-icon',
+    iconSize: [Math.round(text.length * 6.6) + 34, 26],
+    iconAnchor: [Math.round((Math.round(text.length * 6.6) + 34) / 2), 26],
+  });
 }
 
 export interface PinSpec {
@@ -27,7 +32,14 @@ export interface PinSpec {
 }
 
 /** Draws the pins of one side on its layer, replacing what it held; the side shown in the lists stands above the other where they meet. */
-export function drawPins(layer: L.LayerGroup, pins: readonly PinSpec[], glyph: string, colour: string, onPick: (id: string) => void, onTop = false): void {
+export function drawPins(
+  layer: L.LayerGroup,
+  pins: readonly PinSpec[],
+  glyph: string,
+  colour: string,
+  onPick: (id: string) => void,
+  onTop = false,
+): void {
   layer.clearLayers();
   for (const pin of pins) {
     L.marker([pin.lat, pin.lng], { icon: pricePinIcon(glyph, colour, pin.text), zIndexOffset: onTop ? 1000 : 0 })
@@ -45,14 +57,25 @@ export const AIRPORT_LABEL_ZOOM = 8;
 type AirportQuery = (south: number, west: number, north: number, east: number) => readonly AirportRow[];
 
 /** The airports a refresh draws: in the query's order, known size, shown at this zoom, offered in the simulator, no basecamp, one per ICAO, at most the cap. */
-export function airportsToDraw(rows: readonly AirportRow[], zoom: number, offered: (row: AirportRow) => boolean = isOfferedInCurrentSim): AirportRow[] {
+export function airportsToDraw(
+  rows: readonly AirportRow[],
+  zoom: number,
+  offered: (row: AirportRow) => boolean = isOfferedInCurrentSim,
+): AirportRow[] {
   const taken: AirportRow[] = [];
   const seen = new Set<string>();
   for (const row of rows) {
     if (taken.length >= AIRPORT_MARKER_CAP) break;
     const [icao, , , , , , , , type, flags] = row;
     const sizeClass = accessSizeOfType(type);
-    if (sizeClass === null || (AIRPORT_MIN_ZOOM_BY_SIZE[sizeClass] ?? 9) > zoom || (flags & 4) !== 0 || seen.has(icao) || !offered(row)) continue;
+    if (
+      sizeClass === null ||
+      (AIRPORT_MIN_ZOOM_BY_SIZE[sizeClass] ?? 9) > zoom ||
+      (flags & 4) !== 0 ||
+      seen.has(icao) ||
+      !offered(row)
+    )
+      continue;
     seen.add(icao);
     taken.push(row);
   }
@@ -66,10 +89,26 @@ function airportMarker(row: AirportRow, renderer: L.Renderer, light: boolean, la
   const sizeClass = accessSizeOfType(type);
   const sizeName = sizeClass === null ? null : AIRPORT_SIZE_BY_NUMBER[sizeClass]?.label;
   const popup = document.createElement('div');
-  popup.append(textNode(icao, undefined, 'b'), document.createElement('br'), textNode(city ? `${name} · ${city}` : name));
+  popup.append(
+    textNode(icao, undefined, 'b'),
+    document.createElement('br'),
+    textNode(city ? `${name} · ${city}` : name),
+  );
   if (sizeName) popup.append(document.createElement('br'), textNode(`${sizeName} (${sizeClass})`, 'muted'));
-  return L.circleMarker([lat, lng], { renderer, radius: style.radius, fillColor: style.color, color: light ? '#00000088' : '#fff', weight: 1, fillOpacity: military ? 0.85 : 0.7 })
-    .bindTooltip(textNode(icao), { direction: 'bottom', offset: [0, 4], className: 'map-icao-label', permanent: labels })
+  return L.circleMarker([lat, lng], {
+    renderer,
+    radius: style.radius,
+    fillColor: style.color,
+    color: light ? '#00000088' : '#fff',
+    weight: 1,
+    fillOpacity: military ? 0.85 : 0.7,
+  })
+    .bindTooltip(textNode(icao), {
+      direction: 'bottom',
+      offset: [0, 4],
+      className: 'map-icao-label',
+      permanent: labels,
+    })
     .bindPopup(popup);
 }
 

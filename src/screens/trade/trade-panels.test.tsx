@@ -8,7 +8,11 @@ type Rec = Record<string, unknown>;
 vi.mock('../../ui/inputs/IcaoInput', () => ({
   IcaoInput: ({ onResolve }: { onResolve?: (r: Rec | null) => void }) => (
     <div>
-      <button type="button" data-testid="pick-lfly" onClick={() => onResolve?.({ icao: 'LFLY', guid: 'ap-lfly', lat: 45.7, lng: 5.1 })} />
+      <button
+        type="button"
+        data-testid="pick-lfly"
+        onClick={() => onResolve?.({ icao: 'LFLY', guid: 'ap-lfly', lat: 45.7, lng: 5.1 })}
+      />
       <button type="button" data-testid="pick-unknown" onClick={() => onResolve?.({ icao: 'ZZZZ' })} />
       <button type="button" data-testid="pick-none" onClick={() => onResolve?.(null)} />
     </div>
@@ -17,10 +21,18 @@ vi.mock('../../ui/inputs/IcaoInput', () => ({
 
 const TYPE = { Id: 't-lumber', Name: 'Lumber', WeightPerUnit: 2, BasePricePerUnit: 8 };
 const SUPPLY: Rec = { Id: 's1', Quantity: 5, PricePerUnit: 10, Airport: { ICAO: 'LFLY' } };
-const DEMAND: Rec = { Id: 'd1', RequiredQuantity: 10, DeliveredQuantity: 2, ContractsQuantity: 3, PricePerUnit: 12, Airport: { ICAO: 'LSGG' } };
+const DEMAND: Rec = {
+  Id: 'd1',
+  RequiredQuantity: 10,
+  DeliveredQuantity: 2,
+  ContractsQuantity: 3,
+  PricePerUnit: 12,
+  Airport: { ICAO: 'LSGG' },
+};
 
 const button = (testId: string) => screen.getByTestId(`${testId}-button`) as HTMLButtonElement;
-const typeQty = (testId: string, value: string) => fireEvent.change(screen.getByTestId(`${testId}-qty`), { target: { value } });
+const typeQty = (testId: string, value: string) =>
+  fireEvent.change(screen.getByTestId(`${testId}-qty`), { target: { value } });
 
 afterEach(cleanup);
 
@@ -42,10 +54,34 @@ describe('supply and contract panels', () => {
   });
 
   it.each([
-    ['nothing on offer', () => <SupplyBuyPanel supply={{ ...SUPPLY, Quantity: 0 }} type={TYPE} busy={false} onBuy={() => {}} />, 'supply-buy'],
-    ['a supply while a write runs', () => <SupplyBuyPanel supply={SUPPLY} type={TYPE} busy onBuy={() => {}} />, 'supply-buy'],
-    ['a filled demand', () => <DemandContractPanel demand={{ ...DEMAND, ContractsQuantity: 8 }} type={TYPE} busy={false} closed={false} onContract={() => {}} />, 'demand-contract'],
-    ['a demand while a write runs', () => <DemandContractPanel demand={DEMAND} type={TYPE} busy closed={false} onContract={() => {}} />, 'demand-contract'],
+    [
+      'nothing on offer',
+      () => <SupplyBuyPanel supply={{ ...SUPPLY, Quantity: 0 }} type={TYPE} busy={false} onBuy={() => {}} />,
+      'supply-buy',
+    ],
+    [
+      'a supply while a write runs',
+      () => <SupplyBuyPanel supply={SUPPLY} type={TYPE} busy onBuy={() => {}} />,
+      'supply-buy',
+    ],
+    [
+      'a filled demand',
+      () => (
+        <DemandContractPanel
+          demand={{ ...DEMAND, ContractsQuantity: 8 }}
+          type={TYPE}
+          busy={false}
+          closed={false}
+          onContract={() => {}}
+        />
+      ),
+      'demand-contract',
+    ],
+    [
+      'a demand while a write runs',
+      () => <DemandContractPanel demand={DEMAND} type={TYPE} busy closed={false} onContract={() => {}} />,
+      'demand-contract',
+    ],
   ])('disables the button for %s', (_label, panel, testId) => {
     render(panel());
     expect(button(testId).disabled).toBe(true);
@@ -53,7 +89,9 @@ describe('supply and contract panels', () => {
 
   it('blocks a contract at a closed airport and says why, instead of the penalty note', () => {
     const onContract = vi.fn();
-    const view = render(<DemandContractPanel demand={DEMAND} type={TYPE} busy={false} closed={false} onContract={onContract} />);
+    const view = render(
+      <DemandContractPanel demand={DEMAND} type={TYPE} busy={false} closed={false} onContract={onContract} />,
+    );
     expect(screen.getByText('A contract not delivered in time costs a penalty.')).toBeTruthy();
     view.rerender(<DemandContractPanel demand={DEMAND} type={TYPE} busy={false} closed onContract={onContract} />);
     expect(button('demand-contract').disabled).toBe(true);

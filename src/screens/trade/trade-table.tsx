@@ -14,7 +14,19 @@ export function useTableSort(initialKey: string, initialAsc = false): TableSort 
   return { key: sort.sortCol ?? initialKey, asc: sort.sortAsc, toggle: sort.toggleSort, apply: sort.sortRows };
 }
 
-export function SortHeader({ sort, column, label, numeric, title }: { sort: TableSort; column: string; label: string; numeric?: boolean; title?: string }) {
+export function SortHeader({
+  sort,
+  column,
+  label,
+  numeric,
+  title,
+}: {
+  sort: TableSort;
+  column: string;
+  label: string;
+  numeric?: boolean;
+  title?: string;
+}) {
   return (
     <th className={numeric ? 'num sortable' : 'sortable'} onClick={() => sort.toggle(column)} title={title}>
       {label}
@@ -24,12 +36,22 @@ export function SortHeader({ sort, column, label, numeric, title }: { sort: Tabl
 }
 
 /** Parts of a whole side by side, each in its colour. */
-export function StackedBar({ parts, height }: { parts: readonly { value: number; colour: string; title?: string }[]; height: number }) {
+export function StackedBar({
+  parts,
+  height,
+}: {
+  parts: readonly { value: number; colour: string; title?: string }[];
+  height: number;
+}) {
   const total = parts.reduce((sum, p) => sum + Math.max(0, p.value), 0);
   return (
     <div className="trade-bar" style={{ height }}>
       {total > 0 &&
-        parts.map((p, i) => (p.value > 0 ? <div key={i} title={p.title} style={{ width: `${(p.value / total) * 100}%`, background: p.colour }} /> : null))}
+        parts.map((p, i) =>
+          p.value > 0 ? (
+            <div key={i} title={p.title} style={{ width: `${(p.value / total) * 100}%`, background: p.colour }} />
+          ) : null,
+        )}
     </div>
   );
 }

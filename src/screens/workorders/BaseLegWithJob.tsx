@@ -58,7 +58,8 @@ export function BaseLegWithJob(p: BaseLegWithJobProps) {
   const woRef = useRef(p.wo);
   woRef.current = p.wo;
   const decision = useMemo(
-    () => returnJobDecision({ wo: p.wo, savedLegs: p.savedLegs, base: p.base, dirty: p.dirty, pendingJobs: p.pendingJobs }),
+    () =>
+      returnJobDecision({ wo: p.wo, savedLegs: p.savedLegs, base: p.base, dirty: p.dirty, pendingJobs: p.pendingJobs }),
     [p.wo, p.savedLegs, p.base, p.dirty, p.pendingJobs],
   );
   if (unavailable || !p.isEditable) return null;
@@ -80,21 +81,28 @@ export function BaseLegWithJob(p: BaseLegWithJobProps) {
   const run = async () => {
     if ('block' in decision || running) return;
     if (decision.mode === 'attach') {
-      if (attach(decision.mission, decision.ontoLegId)) p.showToast(t('workorders.legs.returnJobAttached', { icao: baseIcao }), 'success');
+      if (attach(decision.mission, decision.ontoLegId))
+        p.showToast(t('workorders.legs.returnJobAttached', { icao: baseIcao }), 'success');
       return;
     }
     setRunning(true);
     try {
-      const result = await generateWorkOrderReturnJob(p.companyId, p.playerPeopleId ?? '', String(p.wo.Id ?? ''), { api: p.api });
+      const result = await generateWorkOrderReturnJob(p.companyId, p.playerPeopleId ?? '', String(p.wo.Id ?? ''), {
+        api: p.api,
+      });
       if (!result.ok && 'notDeployed' in result) {
         setUnavailable(true);
         return;
       }
       if (!result.ok) {
-        p.showToast(t('workorders.legs.returnJobRefused', { error: result.error ? displayServerError(result.error) : '' }), 'error', {
-          kind: 'rule',
-          title: t('workorders.legs.returnJobRefusedTitle'),
-        });
+        p.showToast(
+          t('workorders.legs.returnJobRefused', { error: result.error ? displayServerError(result.error) : '' }),
+          'error',
+          {
+            kind: 'rule',
+            title: t('workorders.legs.returnJobRefusedTitle'),
+          },
+        );
         void p.loadMissions();
         return;
       }
@@ -113,7 +121,11 @@ export function BaseLegWithJob(p: BaseLegWithJobProps) {
       type="button"
       data-testid="wo-base-leg-job"
       disabled={blocked !== null || running}
-      title={blocked ? t(BLOCK_TIPS[blocked.reason]!, { icao: blocked.icao ?? baseIcao }) : t('workorders.legs.returnJobTip', { icao: baseIcao })}
+      title={
+        blocked
+          ? t(BLOCK_TIPS[blocked.reason]!, { icao: blocked.icao ?? baseIcao })
+          : t('workorders.legs.returnJobTip', { icao: baseIcao })
+      }
       onClick={() => void run()}
     >
       {t('workorders.legs.returnJobBtn', { icao: baseIcao || '—' })}

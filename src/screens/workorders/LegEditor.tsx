@@ -14,10 +14,24 @@ import { getAirportByIcao } from '../../reference/airport-queries';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
 import type { AirportChoice } from '../../ui/inputs/airport-eligibility';
 import { flag, type Rec } from '../../scheduled-routes/route-record';
-import { LEG_STATUS, legAirportIcao, legDepartureIcao, legNumber, legStatus, newWorkOrderLeg } from '../../work-orders/work-order-record';
+import {
+  LEG_STATUS,
+  legAirportIcao,
+  legDepartureIcao,
+  legNumber,
+  legStatus,
+  newWorkOrderLeg,
+} from '../../work-orders/work-order-record';
 import { estimateLegFuelGal } from '../../work-orders/activation-checks';
 import { findNearestAlternate as nearestAlternate } from './leg-airports';
-import { alternatePatch, destinationPatch, proposeAlternate, type LegEditContext, type NearestAlternate, type PickedAirport } from './leg-edits';
+import {
+  alternatePatch,
+  destinationPatch,
+  proposeAlternate,
+  type LegEditContext,
+  type NearestAlternate,
+  type PickedAirport,
+} from './leg-edits';
 import type { LegPerformance } from './leg-fuel';
 import type { FuelReadDeps } from '../../flight-management/dispatch/fuel-availability';
 import type { LegWeightsSummary } from '../../work-orders/leg-payload';
@@ -25,12 +39,20 @@ import { returnLegBlock, returnLegDestination, type ReturnLegTarget } from './le
 import { LegFuelSection } from './LegFuelSection';
 import { LegOverloadBanner } from './LegPayloadSummary';
 import { LegFuelStopPicker } from './LegFuelStopPicker';
-import { MaintenancePlanDialog, maintenancePlanForm, mayPlanMaintenance, type MaintenanceDueNoticeProps } from './MaintenanceDueNotice';
+import {
+  MaintenancePlanDialog,
+  maintenancePlanForm,
+  mayPlanMaintenance,
+  type MaintenanceDueNoticeProps,
+} from './MaintenanceDueNotice';
 
 type Toast = (text: string, kind?: string, options?: Rec) => void;
 
 /** What the arrival maintenance plan reads: the same inputs as the order's maintenance notice. */
-export type LegMaintenanceInputs = Pick<MaintenanceDueNoticeProps, 'legSchedule' | 'forecast' | 'aircraft' | 'schedules' | 'scheduleApi' | 'nowMs'>;
+export type LegMaintenanceInputs = Pick<
+  MaintenanceDueNoticeProps,
+  'legSchedule' | 'forecast' | 'aircraft' | 'schedules' | 'scheduleApi' | 'nowMs'
+>;
 
 export interface LegEditorProps {
   wo: Rec;
@@ -98,7 +120,11 @@ const readOnlyAirport = (label: string, icao: string) => (
 );
 
 /** The planning estimate of a leg's fuel from its departure, with the aircraft's performance. */
-export function defaultLegFuelEstimate(legs: readonly Rec[], departureIcao: string, perf: LegPerformance): LegEditContext['legFuelEstimate'] {
+export function defaultLegFuelEstimate(
+  legs: readonly Rec[],
+  departureIcao: string,
+  perf: LegPerformance,
+): LegEditContext['legFuelEstimate'] {
   return (legIdx, destination, alternate) => {
     const dep = getAirportByIcao(legDepartureIcao(legs, legIdx, departureIcao));
     const pos = (a: PickedAirport | null) => {
@@ -151,10 +177,19 @@ export function LegEditor(p: LegEditorProps) {
     if (!destination) return;
     const record = typeof destination.ICAO === 'string' ? getAirportByIcao(destination.ICAO) : null;
     const alternate = proposeAlternate(record, p.accessRule, find);
-    const added = newWorkOrderLeg(p.wo.Id, legNumber(p.legs[p.legs.length - 1], p.legs.length - 1) + 1, destination, alternate);
+    const added = newWorkOrderLeg(
+      p.wo.Id,
+      legNumber(p.legs[p.legs.length - 1], p.legs.length - 1) + 1,
+      destination,
+      alternate,
+    );
     if (record) {
       const altIcaoOf = alternate.FlyAlternateAirport?.ICAO;
-      const gal = ctx.legFuelEstimate(p.legs.length, record, typeof altIcaoOf === 'string' ? getAirportByIcao(altIcaoOf) : null);
+      const gal = ctx.legFuelEstimate(
+        p.legs.length,
+        record,
+        typeof altIcaoOf === 'string' ? getAirportByIcao(altIcaoOf) : null,
+      );
       if (typeof gal === 'number') added.FuelToLoadGallons = gal;
     }
     p.setLegs([...p.legs, added]);
@@ -178,19 +213,44 @@ export function LegEditor(p: LegEditorProps) {
 
   const m = p.maintenance;
   const stillToFly = legStatus(leg) === LEG_STATUS.Idle;
-  const arrivalPlan = m && stillToFly && mayPlanMaintenance(m.aircraft) ? maintenancePlanForm(idx, { wo: p.wo, actions: p.legs, legSchedule: m.legSchedule, forecast: m.forecast, aircraft: m.aircraft, nowMs: m.nowMs }) : null;
+  const arrivalPlan =
+    m && stillToFly && mayPlanMaintenance(m.aircraft)
+      ? maintenancePlanForm(idx, {
+          wo: p.wo,
+          actions: p.legs,
+          legSchedule: m.legSchedule,
+          forecast: m.forecast,
+          aircraft: m.aircraft,
+          nowMs: m.nowMs,
+        })
+      : null;
   const canSplit = p.isEditable && endsKnown;
   const baseIcao = typeof p.base?.ICAO === 'string' ? p.base.ICAO : '';
 
   return (
-    <section data-testid="wo-leg-editor" style={{ display: 'grid', gap: 10, border: '1px solid var(--kit-border)', borderRadius: 8, padding: 12, background: 'var(--kit-panel)' }}>
+    <section
+      data-testid="wo-leg-editor"
+      style={{
+        display: 'grid',
+        gap: 10,
+        border: '1px solid var(--kit-border)',
+        borderRadius: 8,
+        padding: 12,
+        background: 'var(--kit-panel)',
+      }}
+    >
       <header style={{ fontWeight: 700 }}>
         {t('workorders.legs.editorTitle', { n: legNumber(leg, idx), dep: depIcao || '?', dest: destIcao || '?' })}
       </header>
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(200px, 1fr))', gap: 10 }}>
         <div data-testid="wo-leg-dest">
           {p.isEditable ? (
-            <IcaoInput label={t('workorders.legs.destination')} value={destIcao} compact onResolve={chooseDestination} />
+            <IcaoInput
+              label={t('workorders.legs.destination')}
+              value={destIcao}
+              compact
+              onResolve={chooseDestination}
+            />
           ) : (
             readOnlyAirport(t('workorders.legs.destination'), destIcao)
           )}
@@ -225,12 +285,24 @@ export function LegEditor(p: LegEditorProps) {
         />
       </label>
       <label style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
-        <input type="checkbox" data-testid="wo-leg-force-rest" checked={flag(leg.ForceCrewToRestAtEnd)} disabled={!p.isEditable} onChange={(e) => patch({ ForceCrewToRestAtEnd: e.target.checked })} />
+        <input
+          type="checkbox"
+          data-testid="wo-leg-force-rest"
+          checked={flag(leg.ForceCrewToRestAtEnd)}
+          disabled={!p.isEditable}
+          onChange={(e) => patch({ ForceCrewToRestAtEnd: e.target.checked })}
+        />
         {t('workorders.legs.forceRest')}
       </label>
       <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', alignItems: 'center' }}>
         {p.isEditable ? (
-          <button type="button" data-testid="wo-leg-search-job" disabled={!depIcao} title={t('workorders.legs.searchJobTip', { icao: depIcao || '?' })} onClick={() => p.searchJobForLeg(legId, depIcao)}>
+          <button
+            type="button"
+            data-testid="wo-leg-search-job"
+            disabled={!depIcao}
+            title={t('workorders.legs.searchJobTip', { icao: depIcao || '?' })}
+            onClick={() => p.searchJobForLeg(legId, depIcao)}
+          >
             <Icon name="search" size={13} /> {t('workorders.legs.searchJob')}
           </button>
         ) : null}
@@ -256,7 +328,12 @@ export function LegEditor(p: LegEditorProps) {
         legalFuelLbs={p.legalFuelLbs}
         {...(canSplit ? { onOpenFuelStop: () => setFuelStopOpen(true) } : {})}
       />
-      <LegOverloadBanner weights={p.weights} isEditable={p.isEditable} canInsertStop={endsKnown} onOpenFuelStop={() => setFuelStopOpen(true)} />
+      <LegOverloadBanner
+        weights={p.weights}
+        isEditable={p.isEditable}
+        canInsertStop={endsKnown}
+        onOpenFuelStop={() => setFuelStopOpen(true)}
+      />
       {p.payload ?? null}
       {fuelStopOpen ? (
         <LegFuelStopPicker
@@ -276,7 +353,16 @@ export function LegEditor(p: LegEditorProps) {
           {...(p.fuelReads ? { fuelReads: p.fuelReads } : {})}
         />
       ) : null}
-      {m ? <MaintenancePlanDialog form={planForm} aircraft={m.aircraft} schedules={m.schedules} scheduleApi={m.scheduleApi} nowMs={m.nowMs} onClose={() => setPlanForm(null)} /> : null}
+      {m ? (
+        <MaintenancePlanDialog
+          form={planForm}
+          aircraft={m.aircraft}
+          schedules={m.schedules}
+          scheduleApi={m.scheduleApi}
+          nowMs={m.nowMs}
+          onClose={() => setPlanForm(null)}
+        />
+      ) : null}
     </section>
   );
 }

@@ -27,7 +27,10 @@ export interface LegFuelSectionProps {
 }
 
 const mark = (pct: number, color: string, title: string) => (
-  <span title={title} style={{ position: 'absolute', left: `${pct}%`, top: -3, bottom: -3, width: 3, background: color, borderRadius: 2 }} />
+  <span
+    title={title}
+    style={{ position: 'absolute', left: `${pct}%`, top: -3, bottom: -3, width: 3, background: color, borderRadius: 2 }}
+  />
 );
 
 export function LegFuelSection(p: LegFuelSectionProps) {
@@ -35,7 +38,16 @@ export function LegFuelSection(p: LegFuelSectionProps) {
   const dontLoad = flag(p.leg.DontLoadFuel);
   const planned = num(p.leg.FuelToLoadGallons) ?? 0;
   const disabled = !p.isEditable || dontLoad;
-  const f = legFuelFigures({ ...p.perf, legNm: p.legNm, altNm: p.altNm, endsKnown: p.endsKnown, plannedGal: planned, onBoardGal: p.onBoardGal, dontLoadFuel: dontLoad, legalFuelLbs: p.legalFuelLbs });
+  const f = legFuelFigures({
+    ...p.perf,
+    legNm: p.legNm,
+    altNm: p.altNm,
+    endsKnown: p.endsKnown,
+    plannedGal: planned,
+    onBoardGal: p.onBoardGal,
+    dontLoadFuel: dontLoad,
+    legalFuelLbs: p.legalFuelLbs,
+  });
   const hasTank = p.perf.maxFuelGal > 0;
   const unit = getFuelUnit() === 'L' ? 'L' : 'gal';
   const sliderMax = hasTank ? Math.floor(toDisplayFuel(p.perf.maxFuelGal)) : 0;
@@ -48,7 +60,9 @@ export function LegFuelSection(p: LegFuelSectionProps) {
   const round = (n: number) => Math.round(n);
   return (
     <div data-testid="wo-leg-fuel" style={{ display: 'grid', gap: 6 }}>
-      <label style={{ fontWeight: 600 }}>{t(dontLoad ? 'workorders.legs.fuelRemaining' : 'workorders.legs.fuelToLoad')}</label>
+      <label style={{ fontWeight: 600 }}>
+        {t(dontLoad ? 'workorders.legs.fuelRemaining' : 'workorders.legs.fuelToLoad')}
+      </label>
       <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
         {hasTank ? (
           <div style={{ position: 'relative', flex: 1 }}>
@@ -62,10 +76,22 @@ export function LegFuelSection(p: LegFuelSectionProps) {
               disabled={disabled}
               title={f.belowOnBoard ? drainTip : undefined}
               onChange={(e) => write(Number(e.target.value))}
-              style={{ width: '100%', accentColor: f.barColor, background: `linear-gradient(90deg, ${f.barColor} ${f.pctOf(f.shownGal)}%, #334155 0)` }}
+              style={{
+                width: '100%',
+                accentColor: f.barColor,
+                background: `linear-gradient(90deg, ${f.barColor} ${f.pctOf(f.shownGal)}%, #334155 0)`,
+              }}
             />
-            {f.computable ? mark(f.pctOf(f.neededGal), '#f59e0b', t('workorders.legs.fuelNeeded', { vol: formatFuel(f.neededGal) })) : null}
-            {p.onBoardGal > 0 ? mark(f.pctOf(p.onBoardGal), '#3b82f6', t('workorders.legs.fuelAtDeparture', { vol: formatFuel(p.onBoardGal) })) : null}
+            {f.computable
+              ? mark(f.pctOf(f.neededGal), '#f59e0b', t('workorders.legs.fuelNeeded', { vol: formatFuel(f.neededGal) }))
+              : null}
+            {p.onBoardGal > 0
+              ? mark(
+                  f.pctOf(p.onBoardGal),
+                  '#3b82f6',
+                  t('workorders.legs.fuelAtDeparture', { vol: formatFuel(p.onBoardGal) }),
+                )
+              : null}
           </div>
         ) : null}
         <input
@@ -96,23 +122,62 @@ export function LegFuelSection(p: LegFuelSectionProps) {
       </div>
       {hasTank && (f.computable || p.onBoardGal > 0) ? (
         <div style={{ fontSize: 12, display: 'flex', gap: 12, color: '#cbd5e1' }}>
-          <span><span style={{ color: '#f59e0b' }}>▮</span> {t('workorders.legs.fuelNeeded', { vol: formatFuel(f.neededGal) })}</span>
-          <span><span style={{ color: '#3b82f6' }}>▮</span> {t('workorders.legs.fuelAtDeparture', { vol: formatFuel(p.onBoardGal) })}</span>
+          <span>
+            <span style={{ color: '#f59e0b' }}>▮</span>{' '}
+            {t('workorders.legs.fuelNeeded', { vol: formatFuel(f.neededGal) })}
+          </span>
+          <span>
+            <span style={{ color: '#3b82f6' }}>▮</span>{' '}
+            {t('workorders.legs.fuelAtDeparture', { vol: formatFuel(p.onBoardGal) })}
+          </span>
         </div>
       ) : null}
-      {f.belowOnBoard ? <div data-testid="wo-fuel-drain" style={{ color: '#eab308' }}>{drainTip}</div> : null}
+      {f.belowOnBoard ? (
+        <div data-testid="wo-fuel-drain" style={{ color: '#eab308' }}>
+          {drainTip}
+        </div>
+      ) : null}
       <label style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
-        <input type="checkbox" data-testid="wo-fuel-dont-load" checked={dontLoad} disabled={!p.isEditable} onChange={(e) => p.patchLeg({ DontLoadFuel: e.target.checked })} />
+        <input
+          type="checkbox"
+          data-testid="wo-fuel-dont-load"
+          checked={dontLoad}
+          disabled={!p.isEditable}
+          onChange={(e) => p.patchLeg({ DontLoadFuel: e.target.checked })}
+        />
         {t('workorders.legs.dontLoadFuel')}
       </label>
       {f.computable ? (
-        <div data-testid="wo-fuel-range" style={{ borderRadius: 6, padding: '6px 8px', background: f.short ? '#450a0a' : '#052e16', color: f.short ? '#fecaca' : '#bbf7d0' }}>
-          <Icon name={f.short ? 'warning' : 'check'} size={13} /> {t(f.short ? 'workorders.legs.fuelInsufficient' : 'workorders.legs.fuelOk')}
+        <div
+          data-testid="wo-fuel-range"
+          style={{
+            borderRadius: 6,
+            padding: '6px 8px',
+            background: f.short ? '#450a0a' : '#052e16',
+            color: f.short ? '#fecaca' : '#bbf7d0',
+          }}
+        >
+          <Icon name={f.short ? 'warning' : 'check'} size={13} />{' '}
+          {t(f.short ? 'workorders.legs.fuelInsufficient' : 'workorders.legs.fuelOk')}
           {' — '}
-          {t('workorders.legs.fuelRangeNeeded', { nm: round(f.neededNm), dep: round(p.legNm), alt: round(p.altNm), reserve: round(f.reserveNm) })}
-          {f.short ? <div>{t('workorders.legs.fuelAvailableMin', { range: round(f.rangeNm), vol: formatFuel(f.neededGal) })}</div> : null}
+          {t('workorders.legs.fuelRangeNeeded', {
+            nm: round(f.neededNm),
+            dep: round(p.legNm),
+            alt: round(p.altNm),
+            reserve: round(f.reserveNm),
+          })}
+          {f.short ? (
+            <div>
+              {t('workorders.legs.fuelAvailableMin', { range: round(f.rangeNm), vol: formatFuel(f.neededGal) })}
+            </div>
+          ) : null}
           {f.short && f.hops > 1 ? (
-            <div data-testid="wo-fuel-stops">{t(f.stops === 1 ? 'workorders.legs.stopsNeeded' : 'workorders.legs.stopsNeededPlural', { n: f.stops, icao: p.destIcao || '?' })}</div>
+            <div data-testid="wo-fuel-stops">
+              {t(f.stops === 1 ? 'workorders.legs.stopsNeeded' : 'workorders.legs.stopsNeededPlural', {
+                n: f.stops,
+                icao: p.destIcao || '?',
+              })}
+            </div>
           ) : null}
           {f.short && p.isEditable && p.onOpenFuelStop ? (
             <button type="button" data-testid="wo-fuel-stop-btn" onClick={p.onOpenFuelStop}>

@@ -56,10 +56,16 @@ export function LegFuelStopPicker(p: LegFuelStopPickerProps) {
   const alt = leg ? getAirportByIcao(legAirportIcao(leg, 'FlyAlternate')) : null;
   const { perf, accessRule } = p;
   const needGalFor = useMemo(
-    () => (nm: number) => (perf.cruiseKts > 0 && perf.lbsPerGal > 0 ? ((nm / perf.cruiseKts + RESERVE_HOURS) * perf.cruiseFF) / perf.lbsPerGal : 0),
+    () => (nm: number) =>
+      perf.cruiseKts > 0 && perf.lbsPerGal > 0
+        ? ((nm / perf.cruiseKts + RESERVE_HOURS) * perf.cruiseFF) / perf.lbsPerGal
+        : 0,
     [perf],
   );
-  const altForStopNM = useMemo(() => (lat: number, lng: number, icao: string) => stopAlternateNm({ lat, lng, icao }, accessRule, find), [accessRule, find]);
+  const altForStopNM = useMemo(
+    () => (lat: number, lng: number, icao: string) => stopAlternateNm({ lat, lng, icao }, accessRule, find),
+    [accessRule, find],
+  );
   if (!leg || !dep || !dest) return null;
 
   const tankLbs = perf.maxFuelGal * perf.lbsPerGal;
@@ -85,10 +91,19 @@ export function LegFuelStopPicker(p: LegFuelStopPickerProps) {
       p.showToast(t('workorders.legs.fuelStopInserted', { icao: result.icao }), 'success');
     } else if (result.reason === 'tooFar') {
       const v = result.vars;
-      p.showToast(t('fuelStop.tooFar.message', { icao: v.icao, legNM: v.legNM, maxLegalGal: formatFuel(v.maxLegalGal), minNeededGal: formatFuel(v.minNeededGal) }), 'error', {
-        kind: 'rule',
-        title: t('errorModal.title.fuelStopTooFar'),
-      });
+      p.showToast(
+        t('fuelStop.tooFar.message', {
+          icao: v.icao,
+          legNM: v.legNM,
+          maxLegalGal: formatFuel(v.maxLegalGal),
+          minNeededGal: formatFuel(v.minNeededGal),
+        }),
+        'error',
+        {
+          kind: 'rule',
+          title: t('errorModal.title.fuelStopTooFar'),
+        },
+      );
     }
   };
 

@@ -11,7 +11,12 @@ import { api as pageApi } from '../../api';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { field, type Rec } from '../../scheduled-routes/route-record';
 import { idOf } from '../../preparation/load-records';
-import { airportLoadsFromAnswer, splitCargoForLeg, splitCharterForLeg, type LegWeightsSummary } from '../../work-orders/leg-payload';
+import {
+  airportLoadsFromAnswer,
+  splitCargoForLeg,
+  splitCharterForLeg,
+  type LegWeightsSummary,
+} from '../../work-orders/leg-payload';
 import {
   currentLocationOf,
   DEFAULT_JOB_ITEM_FILTER,
@@ -27,7 +32,14 @@ import {
   type JobItemFilter,
 } from '../../work-orders/load-routing';
 import { legDepartureIcao, legDepartureId } from '../../work-orders/work-order-record';
-import { cargoGroups, legItemStates, legPoolItems, setLoadQuantity, toggleItemLoad, toggleLoadRequired } from './leg-pool';
+import {
+  cargoGroups,
+  legItemStates,
+  legPoolItems,
+  setLoadQuantity,
+  toggleItemLoad,
+  toggleLoadRequired,
+} from './leg-pool';
 import { CargoPoolRows, CharterPoolRow, type PoolRowContext } from './PayloadRows';
 import { LegLoadTotals, PayloadLegend, type LegLoadTotalsProps } from './LegPayloadSummary';
 
@@ -71,14 +83,24 @@ export interface LegPayloadPanelProps {
 export const POOL_PAGE_ROWS = 100;
 
 /** The loaded items and the first `limit` others, in their order, and how many others stay hidden. */
-export function firstPoolRows<T>(items: readonly T[], isLoaded: (item: T) => boolean, limit: number): { shown: T[]; hidden: number } {
+export function firstPoolRows<T>(
+  items: readonly T[],
+  isLoaded: (item: T) => boolean,
+  limit: number,
+): { shown: T[]; hidden: number } {
   let others = 0;
   const shown = items.filter((item) => isLoaded(item) || others++ < limit);
   return { shown, hidden: items.length - shown.length };
 }
 
 const SORT_KEYS = ['', EXPIRY_SORT_KEYS.soonest, EXPIRY_SORT_KEYS.latest, 'weight', 'type', 'dest'] as const;
-const cell = { textAlign: 'left' as const, padding: '4px 6px', fontWeight: 600, fontSize: 12, color: 'var(--text-muted)' };
+const cell = {
+  textAlign: 'left' as const,
+  padding: '4px 6px',
+  fontWeight: 600,
+  fontSize: 12,
+  color: 'var(--text-muted)',
+};
 
 export function LegPayloadPanel(p: LegPayloadPanelProps) {
   const t = useT();
@@ -106,13 +128,22 @@ export function LegPayloadPanel(p: LegPayloadPanelProps) {
 
   const refreshLegPool = useCallback(async () => {
     const { loadMissions, call: server } = latest.current;
-    if (p.isEditable) void Promise.resolve().then(() => loadMissions({ silent: true })).catch(() => {});
+    if (p.isEditable)
+      void Promise.resolve()
+        .then(() => loadMissions({ silent: true }))
+        .catch(() => {});
     if (!depGuid || typeof server.soapGetCargosAndChartersCurrentlyAtAirport2 !== 'function') return;
     const mine = ++seq.current;
     setLoading(true);
     try {
-      const answer = (await server.soapGetCargosAndChartersCurrentlyAtAirport2({ airportId: depGuid, companyId: null })) as { success?: boolean; data?: unknown } | null;
-      if (mine === seq.current) setAirportItems(answer?.success && answer.data ? airportLoadsFromAnswer(answer.data) : { cargos: [], charters: [] });
+      const answer = (await server.soapGetCargosAndChartersCurrentlyAtAirport2({
+        airportId: depGuid,
+        companyId: null,
+      })) as { success?: boolean; data?: unknown } | null;
+      if (mine === seq.current)
+        setAirportItems(
+          answer?.success && answer.data ? airportLoadsFromAnswer(answer.data) : { cargos: [], charters: [] },
+        );
     } catch {
       // The airport's items are a help, not a need: the pending jobs still fill the pool.
     } finally {
@@ -132,8 +163,16 @@ export function LegPayloadPanel(p: LegPayloadPanelProps) {
     const byId = new Map<string, Rec>();
     for (const job of p.pendingJobs) for (const item of jobItems(job)) byId.set(idOf(item.Id), item);
     for (const item of extra) if (!byId.has(idOf(item.Id))) byId.set(idOf(item.Id), item);
-    const positionsBefore = loadPositionsBeforeLeg(p.legs, p.selectedLegIdx, woDepId, (id) => currentLocationOf(byId.get(id)));
-    const pool = legPoolItems({ pendingJobs: p.pendingJobs, airportItems, leg, departureId: legDepId, positionsBefore });
+    const positionsBefore = loadPositionsBeforeLeg(p.legs, p.selectedLegIdx, woDepId, (id) =>
+      currentLocationOf(byId.get(id)),
+    );
+    const pool = legPoolItems({
+      pendingJobs: p.pendingJobs,
+      airportItems,
+      leg,
+      departureId: legDepId,
+      positionsBefore,
+    });
     const stateOf = legItemStates({ legs: p.legs, legIdx: p.selectedLegIdx, departureId: woDepId, positionsBefore });
     return { index, pool, stateOf, commitments: workOrderCommitments(p.workOrders, p.wo.Id) };
   }, [airportItems, p.pendingJobs, p.legs, p.selectedLegIdx, woDepId, legDepId, leg, p.workOrders, p.wo.Id]);
@@ -142,9 +181,19 @@ export function LegPayloadPanel(p: LegPayloadPanelProps) {
   const keep = (item: unknown) => model.stateOf(item, false).loaded;
   const matchesRoute = (item: unknown) => model.stateOf(item, false).matchesRoute;
   const expiresAt = (item: unknown) => field(model.index.missionByItem.get(idOf(field(item, 'Id'))), 'ExpirationDate');
-  const cargoPage = firstPoolRows(sortJobItems(filterJobItems(model.pool.cargos, filter, { keep, matchesRoute, display: jobItemLabel }), sortKey, { expiresAt }) as Rec[], keep, rowLimit);
+  const cargoPage = firstPoolRows(
+    sortJobItems(filterJobItems(model.pool.cargos, filter, { keep, matchesRoute, display: jobItemLabel }), sortKey, {
+      expiresAt,
+    }) as Rec[],
+    keep,
+    rowLimit,
+  );
   const charterPage = firstPoolRows(
-    sortJobItems(filterJobItems(model.pool.charters, filter, { keep, matchesRoute, display: jobItemLabel, isCharter: true }), sortKey, { isCharter: true, expiresAt }) as Rec[],
+    sortJobItems(
+      filterJobItems(model.pool.charters, filter, { keep, matchesRoute, display: jobItemLabel, isCharter: true }),
+      sortKey,
+      { isCharter: true, expiresAt },
+    ) as Rec[],
     (item) => model.stateOf(item, true).loaded,
     rowLimit,
   );
@@ -152,7 +201,13 @@ export function LegPayloadPanel(p: LegPayloadPanelProps) {
   const charters = charterPage.shown;
   const hiddenRows = cargoPage.hidden + charterPage.hidden;
   const groups = cargoGroups(cargos, model.index.missionByItem, t('workorders.legs.otherCargo'));
-  const cargoTypes = [...new Set(model.pool.cargos.map((c) => field(field(c, 'CargoType'), 'Name')).filter((n): n is string => typeof n === 'string' && n !== ''))].sort();
+  const cargoTypes = [
+    ...new Set(
+      model.pool.cargos
+        .map((c) => field(field(c, 'CargoType'), 'Name'))
+        .filter((n): n is string => typeof n === 'string' && n !== ''),
+    ),
+  ].sort();
 
   const ctx: PoolRowContext = {
     t,
@@ -169,10 +224,13 @@ export function LegPayloadPanel(p: LegPayloadPanelProps) {
     split: async (item, isCharter, quantity) => {
       const id = String(item.Id ?? '');
       const options = { api: call, companyId: p.companyId, fallbackError: t('workorders.legs.splitFailed') };
-      await (isCharter ? splitCharterForLeg(id, quantity, item, options) : splitCargoForLeg(id, quantity, item, options));
+      await (isCharter
+        ? splitCharterForLeg(id, quantity, item, options)
+        : splitCargoForLeg(id, quantity, item, options));
       const rounded = Math.round(quantity);
       p.onSplitRecorded?.({ kind: isCharter ? 'charter' : 'cargo', id, quantity: rounded });
-      if (model.stateOf(item, isCharter).loaded) p.patchLeg(legId, { Loads: setLoadQuantity(leg, id, isCharter, rounded) });
+      if (model.stateOf(item, isCharter).loaded)
+        p.patchLeg(legId, { Loads: setLoadQuantity(leg, id, isCharter, rounded) });
       setSplitQuantities((m) => {
         const next = { ...m };
         delete next[idOf(id)];
@@ -193,7 +251,9 @@ export function LegPayloadPanel(p: LegPayloadPanelProps) {
         <th style={cell}>{t('workorders.legs.colQuantity')}</th>
         <th style={cell}>{t('workorders.legs.colRoute')}</th>
         <th style={cell}>{t('workorders.legs.colExpires')}</th>
-        <th style={cell} title={t('workorders.legs.colRequiredTip')}>{t('workorders.legs.colRequired')}</th>
+        <th style={cell} title={t('workorders.legs.colRequiredTip')}>
+          {t('workorders.legs.colRequired')}
+        </th>
         <th style={cell} aria-label={t('workorders.legs.alsoLoadedTitle')} />
       </tr>
     </thead>
@@ -203,15 +263,45 @@ export function LegPayloadPanel(p: LegPayloadPanelProps) {
     <section data-testid="wo-leg-payload" style={{ display: 'grid', gap: 8 }}>
       <header style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
         <strong>{t('workorders.legs.payloadTitle', { icao: depIcao || '?' })}</strong>
-        <button type="button" data-testid="wo-pool-refresh" title={t('workorders.legs.refreshPool')} aria-label={t('workorders.legs.refreshPool')} disabled={loading} onClick={() => void refreshLegPool()}>
+        <button
+          type="button"
+          data-testid="wo-pool-refresh"
+          title={t('workorders.legs.refreshPool')}
+          aria-label={t('workorders.legs.refreshPool')}
+          disabled={loading}
+          onClick={() => void refreshLegPool()}
+        >
           <Icon name="refresh" size={13} />
         </button>
-        {loading ? <span style={{ color: 'var(--text-muted)', fontSize: 12 }}>{t('workorders.legs.poolLoading')}</span> : null}
+        {loading ? (
+          <span style={{ color: 'var(--text-muted)', fontSize: 12 }}>{t('workorders.legs.poolLoading')}</span>
+        ) : null}
       </header>
       <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', alignItems: 'center', fontSize: 12 }}>
-        <input type="search" data-testid="wo-pool-search" placeholder={t('workorders.legs.filterSearch')} aria-label={t('workorders.legs.filterSearch')} value={filter.search} onChange={(e) => setF({ search: e.target.value })} />
-        <input type="text" data-testid="wo-pool-dest" placeholder={t('workorders.legs.filterDest')} aria-label={t('workorders.legs.filterDest')} value={filter.dest} maxLength={4} style={{ width: 80 }} onChange={(e) => setF({ dest: e.target.value })} />
-        <select data-testid="wo-pool-type" aria-label={t('workorders.legs.filterType')} value={filter.type} onChange={(e) => setF({ type: e.target.value })}>
+        <input
+          type="search"
+          data-testid="wo-pool-search"
+          placeholder={t('workorders.legs.filterSearch')}
+          aria-label={t('workorders.legs.filterSearch')}
+          value={filter.search}
+          onChange={(e) => setF({ search: e.target.value })}
+        />
+        <input
+          type="text"
+          data-testid="wo-pool-dest"
+          placeholder={t('workorders.legs.filterDest')}
+          aria-label={t('workorders.legs.filterDest')}
+          value={filter.dest}
+          maxLength={4}
+          style={{ width: 80 }}
+          onChange={(e) => setF({ dest: e.target.value })}
+        />
+        <select
+          data-testid="wo-pool-type"
+          aria-label={t('workorders.legs.filterType')}
+          value={filter.type}
+          onChange={(e) => setF({ type: e.target.value })}
+        >
           <option value="">{t('workorders.legs.filterAnyType')}</option>
           {cargoTypes.map((name) => (
             <option key={name} value={name}>
@@ -220,10 +310,20 @@ export function LegPayloadPanel(p: LegPayloadPanelProps) {
           ))}
         </select>
         <label style={{ display: 'flex', gap: 4, alignItems: 'center' }}>
-          <input type="checkbox" data-testid="wo-pool-route-only" checked={filter.routeOnly} onChange={(e) => setF({ routeOnly: e.target.checked })} />
+          <input
+            type="checkbox"
+            data-testid="wo-pool-route-only"
+            checked={filter.routeOnly}
+            onChange={(e) => setF({ routeOnly: e.target.checked })}
+          />
           {t('workorders.legs.filterRouteOnly')}
         </label>
-        <select data-testid="wo-pool-sort" aria-label={t('workorders.legs.sortLabel')} value={sortKey} onChange={(e) => setSortKey(e.target.value)}>
+        <select
+          data-testid="wo-pool-sort"
+          aria-label={t('workorders.legs.sortLabel')}
+          value={sortKey}
+          onChange={(e) => setSortKey(e.target.value)}
+        >
           {SORT_KEYS.map((k) => (
             <option key={k} value={k}>
               {t(`workorders.legs.sort.${k || 'none'}`)}
@@ -233,7 +333,12 @@ export function LegPayloadPanel(p: LegPayloadPanelProps) {
       </div>
       {cargos.length === 0 && charters.length === 0 ? (
         <div data-testid="wo-pool-empty" style={{ color: 'var(--text-muted)' }}>
-          {t(model.pool.cargos.length + model.pool.charters.length > 0 ? 'workorders.legs.poolFilteredOut' : 'workorders.legs.poolEmpty', { icao: depIcao || '?' })}
+          {t(
+            model.pool.cargos.length + model.pool.charters.length > 0
+              ? 'workorders.legs.poolFilteredOut'
+              : 'workorders.legs.poolEmpty',
+            { icao: depIcao || '?' },
+          )}
         </div>
       ) : null}
       {cargos.length > 0 ? (

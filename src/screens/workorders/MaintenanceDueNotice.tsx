@@ -38,20 +38,36 @@ export interface MaintenanceDueNoticeProps {
 }
 
 const hours1 = (h: number | undefined | null): string => formatNumber(Math.round((h ?? 0) * 10) / 10, 1);
-const utcMinutes = (ms: number | undefined): string => (ms === undefined ? '—' : new Date(ms).toISOString().replace('T', ' ').slice(0, 16));
+const utcMinutes = (ms: number | undefined): string =>
+  ms === undefined ? '—' : new Date(ms).toISOString().replace('T', ' ').slice(0, 16);
 
 /** The player may plan a slot for an aircraft of the company's own fleet. */
 export const mayPlanMaintenance = (aircraft: Rec | null): boolean =>
-  isRec(aircraft) && typeof aircraft.Id === 'string' && aircraft.Id !== '' && !flag(field(aircraft, 'IsFreelanceAircraft'));
+  isRec(aircraft) &&
+  typeof aircraft.Id === 'string' &&
+  aircraft.Id !== '' &&
+  !flag(field(aircraft, 'IsFreelanceAircraft'));
 
 /** The new schedule form a plan opens for the slot after leg `legIdx` (−1 for the order's departure), or null without a known slot. */
 export function maintenancePlanForm(
   legIdx: number,
   p: Pick<MaintenanceDueNoticeProps, 'wo' | 'actions' | 'legSchedule' | 'forecast' | 'aircraft' | 'nowMs'>,
 ): Partial<ScheduleForm> | null {
-  const slot = maintenanceSlotAirport({ legIdx, actions: p.actions, legSchedule: p.legSchedule, wo: p.wo, aircraft: p.aircraft, nowMs: p.nowMs ?? Date.now() });
+  const slot = maintenanceSlotAirport({
+    legIdx,
+    actions: p.actions,
+    legSchedule: p.legSchedule,
+    wo: p.wo,
+    aircraft: p.aircraft,
+    nowMs: p.nowMs ?? Date.now(),
+  });
   if (!slot.guid || slot.etaMs === null) return null;
-  const flags = maintenancePrefillFlags({ aircraft: p.aircraft, due: p.forecast, slotMs: slot.etaMs, threshold: MAINTENANCE_NOTICE_HOURS });
+  const flags = maintenancePrefillFlags({
+    aircraft: p.aircraft,
+    due: p.forecast,
+    slotMs: slot.etaMs,
+    threshold: MAINTENANCE_NOTICE_HOURS,
+  });
   return { airport: { ICAO: slot.icao, guid: slot.guid }, ...slotFormTime(slot.etaMs), ...flags };
 }
 
@@ -88,37 +104,80 @@ export function MaintenanceDueNotice(props: MaintenanceDueNoticeProps) {
 
   const lastIcao = actions.length > 0 ? legAirportIcao(actions[actions.length - 1], 'FlyDestination') || '—' : '—';
   let message: string;
-  if (blocked?.cause === 'inspection') message = t('workorders.maintDue.inspectionLeg', { leg: blocked.legNo, left: hours1(blocked.hoursLeft), need: hours1(blocked.hoursNeeded) });
-  else if (blocked?.cause === 'annual') message = t('workorders.maintDue.annualLeg', { leg: blocked.legNo, when: utcMinutes(blocked.dueMs) });
+  if (blocked?.cause === 'inspection')
+    message = t('workorders.maintDue.inspectionLeg', {
+      leg: blocked.legNo,
+      left: hours1(blocked.hoursLeft),
+      need: hours1(blocked.hoursNeeded),
+    });
+  else if (blocked?.cause === 'annual')
+    message = t('workorders.maintDue.annualLeg', { leg: blocked.legNo, when: utcMinutes(blocked.dueMs) });
   else if (blocked?.cause === 'grounded') message = t('workorders.maintDue.groundedLeg', { leg: blocked.legNo });
-  else if ((inspectionLeftAfter ?? 0) > 0) message = t('workorders.maintDue.inspectionLow', { left: hours1(inspectionLeftAfter), icao: lastIcao });
+  else if ((inspectionLeftAfter ?? 0) > 0)
+    message = t('workorders.maintDue.inspectionLow', { left: hours1(inspectionLeftAfter), icao: lastIcao });
   else message = t('workorders.maintDue.inspectionOut', { icao: lastIcao });
 
   const slotLeg = maintenanceSlotLegIdx(forecast, actions.length);
-  const slot = maintenanceSlotAirport({ legIdx: slotLeg, actions, legSchedule, wo, aircraft, nowMs: props.nowMs ?? Date.now() });
+  const slot = maintenanceSlotAirport({
+    legIdx: slotLeg,
+    actions,
+    legSchedule,
+    wo,
+    aircraft,
+    nowMs: props.nowMs ?? Date.now(),
+  });
   const canPlan = mayPlanMaintenance(aircraft) && !!slot.guid && slot.etaMs !== null;
 
   return (
-    <div data-testid="wo-maint-due" role="status" style={{ border: '1px solid #b45309', background: '#451a03', color: '#fde68a', borderRadius: 8, padding: '10px 12px', display: 'grid', gap: 6 }}>
+    <div
+      data-testid="wo-maint-due"
+      role="status"
+      style={{
+        border: '1px solid #b45309',
+        background: '#451a03',
+        color: '#fde68a',
+        borderRadius: 8,
+        padding: '10px 12px',
+        display: 'grid',
+        gap: 6,
+      }}
+    >
       <strong style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
         <Icon name="wrench" size={14} /> {t('workorders.maintDue.title')}
       </strong>
       <div>{message}</div>
-      {blocked?.cause === 'grounded' && blocked.display ? <div style={{ whiteSpace: 'pre-line' }}>{blocked.display}</div> : null}
+      {blocked?.cause === 'grounded' && blocked.display ? (
+        <div style={{ whiteSpace: 'pre-line' }}>{blocked.display}</div>
+      ) : null}
       {canPlan ? (
         <div style={{ display: 'flex', gap: 8, alignItems: 'center', flexWrap: 'wrap' }}>
-          <button type="button" data-testid="wo-maint-plan" onClick={() => setPlanForm(maintenancePlanForm(slotLeg, props))}>
+          <button
+            type="button"
+            data-testid="wo-maint-plan"
+            onClick={() => setPlanForm(maintenancePlanForm(slotLeg, props))}
+          >
             <Icon name="wrench" size={13} /> {t('workorders.maintDue.plan', { icao: slot.icao || '—' })}
           </button>
           {slot.stopover ? (
             <span data-testid="wo-maint-stopover" style={{ fontSize: 12 }}>
-              {t('workorders.maintDue.stopoverHint', { icao: slot.icao || '—', leg: slotLeg + 1, rest: t('workorders.legs.forceRest') })}
+              {t('workorders.maintDue.stopoverHint', {
+                icao: slot.icao || '—',
+                leg: slotLeg + 1,
+                rest: t('workorders.legs.forceRest'),
+              })}
             </span>
           ) : null}
         </div>
       ) : null}
       <em style={{ fontSize: 12, color: '#fcd34d' }}>{t('workorders.maintDue.note')}</em>
-      <MaintenancePlanDialog form={planForm} aircraft={aircraft} schedules={props.schedules} scheduleApi={props.scheduleApi} nowMs={props.nowMs} onClose={() => setPlanForm(null)} />
+      <MaintenancePlanDialog
+        form={planForm}
+        aircraft={aircraft}
+        schedules={props.schedules}
+        scheduleApi={props.scheduleApi}
+        nowMs={props.nowMs}
+        onClose={() => setPlanForm(null)}
+      />
     </div>
   );
 }

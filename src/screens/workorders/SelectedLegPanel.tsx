@@ -35,7 +35,13 @@ export interface SelectedLegPanelProps {
   showToast: Toast;
   searchJobForLeg: (legId: string, departureIcao: string) => void;
   maintenance?: LegMaintenanceInputs;
-  crew: { pilot: unknown; copilot: unknown; cabinCrew: readonly unknown[]; crewIds: ReadonlySet<string>; crewOptions: ReadonlyArray<{ _id: string; label?: string }> };
+  crew: {
+    pilot: unknown;
+    copilot: unknown;
+    cabinCrew: readonly unknown[];
+    crewIds: ReadonlySet<string>;
+    crewOptions: ReadonlyArray<{ _id: string; label?: string }>;
+  };
   /** The order's own patch and unsaved mark, for the leg home with its return job. */
   patchWO: (fields: Rec) => void;
   dirty: boolean;
@@ -68,14 +74,17 @@ export function SelectedLegPanel(p: SelectedLegPanelProps) {
   const depIcao = String(field(field(p.wo, 'DepartureAirport'), 'ICAO') ?? '');
   const onBoardGal = useMemo(() => {
     const inputs = legFuelInputs(p.legs, depIcao, getAirportByIcao);
-    const burn = (nm: number) => (perf.cruiseKts > 0 && perf.lbsPerGal > 0 ? ((nm / perf.cruiseKts) * perf.cruiseFF) / perf.lbsPerGal : 0);
+    const burn = (nm: number) =>
+      perf.cruiseKts > 0 && perf.lbsPerGal > 0 ? ((nm / perf.cruiseKts) * perf.cruiseFF) / perf.lbsPerGal : 0;
     return fuelOnBoardBefore(p.selectedLegIdx, inputs, num(field(p.aircraft, 'FuelTotalGallons')) ?? 0, burn);
   }, [p.legs, depIcao, perf, p.aircraft, p.selectedLegIdx]);
   const owner = findOwnerEmployee(employees, company);
   const base = owner && typeof owner.HomeAirport === 'object' && owner.HomeAirport ? (owner.HomeAirport as Rec) : null;
   const leg = p.legs[p.selectedLegIdx];
   const weights = leg ? legWeightsSummary(p.aircraft, leg, p.crew.cabinCrew.length, onBoardGal) : null;
-  const fuelLbsNow = leg ? (flag(leg.DontLoadFuel) ? onBoardGal : (num(leg.FuelToLoadGallons) ?? 0)) * perf.lbsPerGal : 0;
+  const fuelLbsNow = leg
+    ? (flag(leg.DontLoadFuel) ? onBoardGal : (num(leg.FuelToLoadGallons) ?? 0)) * perf.lbsPerGal
+    : 0;
   const legalFuelLbs = legLegalFuelLbs(p.aircraft, weights, fuelLbsNow);
   return (
     <LegEditor

@@ -22,14 +22,29 @@ import { WorkOrderMap } from './WorkOrderMap';
 import { MaintenanceDueNotice } from './MaintenanceDueNotice';
 import { maintenanceDueDuringOrder } from './maintenance-during-order';
 import { WorkOrderConfirmDialog, type PendingConfirmation } from './WorkOrderWidgets';
-import { CollapsibleEditorSection, CrewOptionRow, DutyLoadSummary, LeaveEditorPrompt, LegHistory, UtcDateTimePicker, type CrewOption } from './WorkOrderEditorParts';
+import {
+  CollapsibleEditorSection,
+  CrewOptionRow,
+  DutyLoadSummary,
+  LeaveEditorPrompt,
+  LegHistory,
+  UtcDateTimePicker,
+  type CrewOption,
+} from './WorkOrderEditorParts';
 import { legClockFormatter, legDayBreaks, formatDayLabel, workOrderLegPlan } from './work-order-editor-clock';
 import { createEditorWrites, type WorkOrderEditorApi } from './work-order-editor-writes';
 import { workOrderAircraftPatch } from './work-order-aircraft';
 import { workOrderCommitments } from '../../work-orders/load-routing';
 import { legWeightsSummary } from './work-order-leg-weights';
 import { applyPickedJob } from './job-search-return';
-import { crewOf, crewRoleNumber, orderDepartureIcao, orderStatus, personName, willAutoFly } from '../../work-orders/work-order-list-model';
+import {
+  crewOf,
+  crewRoleNumber,
+  orderDepartureIcao,
+  orderStatus,
+  personName,
+  willAutoFly,
+} from '../../work-orders/work-order-list-model';
 import { dateMs, legsOf, newWorkOrderLeg, sortLegs } from '../../work-orders/work-order-record';
 import { newGuid } from '../../work-orders/work-order-record';
 import { SelectedLegPanel } from './SelectedLegPanel';
@@ -86,7 +101,10 @@ export function crewOptionsOf(employees: readonly Rec[], flightInfoMap: Record<s
 export function WorkOrderEditor(props: WorkOrderEditorProps) {
   const { wo, fleet, employees, company, showToast } = props;
   const t = useT();
-  const ctx = useAppContext() as Rec & { setNavigationGuard?: (g: ((target: string) => boolean) | null) => void; loadMissions?: (o?: Rec) => Promise<unknown> };
+  const ctx = useAppContext() as Rec & {
+    setNavigationGuard?: (g: ((target: string) => boolean) | null) => void;
+    loadMissions?: (o?: Rec) => Promise<unknown>;
+  };
   const client = props.api ?? (pageApi as unknown as WorkOrderEditorApi);
   const pendingJobs = useAppStore((s) => (s as unknown as { pendingJobs?: Rec[] }).pendingJobs) ?? [];
   const flightInfoMap = useAppStore((s) => s.flightInfoMap);
@@ -133,8 +151,14 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
     live.current.props.setWO(next);
   }, []);
 
-  const ownerPeopleId = useMemo(() => str(findOwnerEmployee(employees as Rec[], company)?.Id) || null, [employees, company]);
-  const crewContext = useMemo(() => ({ ownerPeopleId, playerPeopleId: playerPeopleId ?? null }), [ownerPeopleId, playerPeopleId]);
+  const ownerPeopleId = useMemo(
+    () => str(findOwnerEmployee(employees as Rec[], company)?.Id) || null,
+    [employees, company],
+  );
+  const crewContext = useMemo(
+    () => ({ ownerPeopleId, playerPeopleId: playerPeopleId ?? null }),
+    [ownerPeopleId, playerPeopleId],
+  );
   const clearGuard = useCallback(() => ctx.setNavigationGuard?.(null), [ctx]);
 
   const writes = useMemo(
@@ -181,25 +205,37 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
   const status = orderStatus(wo);
   const editable = status === WORK_ORDER_STATUS.Idle;
   const legs = useMemo(() => sortLegs(legsOf(wo)), [wo]);
-  const aircraft = useMemo(() => fleet.find((a) => idOf(a.Id) === idOf(wo.AircraftId)) ?? (isRec(wo.Aircraft) ? wo.Aircraft : null), [fleet, wo]);
+  const aircraft = useMemo(
+    () => fleet.find((a) => idOf(a.Id) === idOf(wo.AircraftId)) ?? (isRec(wo.Aircraft) ? wo.Aircraft : null),
+    [fleet, wo],
+  );
   const depIcao = orderDepartureIcao(wo);
   const plan = useMemo(() => workOrderLegPlan(wo, legs, aircraft), [wo, legs, aircraft]);
   const clock = useMemo(() => legClockFormatter(plan.schedule, plan.inputs), [plan]);
   const dayBreaks = useMemo(() => legDayBreaks(plan.schedule.map((s) => s.etdMs)), [plan]);
-  const forecast = useMemo(() => maintenanceDueDuringOrder({ aircraft, legTimes: plan.inputs, legSchedule: plan.schedule }), [aircraft, plan]);
+  const forecast = useMemo(
+    () => maintenanceDueDuringOrder({ aircraft, legTimes: plan.inputs, legSchedule: plan.schedule }),
+    [aircraft, plan],
+  );
   const commitments = useMemo(() => workOrderCommitments(props.workOrders, wo.Id), [props.workOrders, wo.Id]);
   const options = useMemo(() => crewOptionsOf(employees as Rec[], flightInfoMap), [employees, flightInfoMap]);
   const display = workOrderStatusDisplay(wo);
   const className = str(field(field(field(aircraft, 'AircraftType'), 'AircraftClass'), 'ShortName'));
   // The duty windows of the order's crew, under the company's duty rule.
-  const dutyEnabled = company?.EnableEmployeesFlightDutyAndSleep !== false && company?.EnableEmployeesFlightDutyAndSleep !== 'false';
+  const dutyEnabled =
+    company?.EnableEmployeesFlightDutyAndSleep !== false && company?.EnableEmployeesFlightDutyAndSleep !== 'false';
   const dutyWindows = useMemo(() => {
     if (!dutyEnabled) return [];
     const out: Array<{ name: string; endsAt: number | null; remainingHours: number | null }> = [];
     for (const c of crewOf(wo)) {
       const person = employees.find((e) => idOf(e.Id) === idOf(c.PeopleId));
       const state = person ? crewDutyState(dutyInputOf(person, true)) : null;
-      if (state?.kind === 'onDuty') out.push({ name: personName(person) || '?', endsAt: state.endsAt.getTime(), remainingHours: state.remainingHours });
+      if (state?.kind === 'onDuty')
+        out.push({
+          name: personName(person) || '?',
+          endsAt: state.endsAt.getTime(),
+          remainingHours: state.remainingHours,
+        });
     }
     return out;
   }, [wo, employees, dutyEnabled]);
@@ -219,7 +255,13 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
   // The aircraft the screen proposed for a new order.
   useEffect(() => {
     if (!props.pendingAircraftId) return;
-    patchWO(workOrderAircraftPatch(woRef.current, props.pendingAircraftId, { fleet, workOrders: props.workOrders, flightInfoMap }) as unknown as Rec);
+    patchWO(
+      workOrderAircraftPatch(woRef.current, props.pendingAircraftId, {
+        fleet,
+        workOrders: props.workOrders,
+        flightInfoMap,
+      }) as unknown as Rec,
+    );
     props.onAircraftPrefilled();
   }, [props.pendingAircraftId]);
 
@@ -238,7 +280,8 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
   const crewGroups = useCrewGroupsStore((s) => s.groups);
   const crewGroupsEnabled = useAppStore((s) => s.crewGroupsEnabled);
   useEffect(() => {
-    if (crewGroupsEnabled) void useCrewGroupsStore.getState().hydrate(typeof company?.Id === 'string' ? company.Id : null);
+    if (crewGroupsEnabled)
+      void useCrewGroupsStore.getState().hydrate(typeof company?.Id === 'string' ? company.Id : null);
   }, [crewGroupsEnabled, company?.Id]);
   const applyCrewGroup = (group: CrewGroup | undefined) => {
     if (group) patchWO({ Crews: crewWithGroup(woRef.current, group) });
@@ -251,18 +294,33 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
   const toggleAttendant = (peopleId: string) => {
     const crew = crewOf(woRef.current);
     const has = crew.some((c) => crewRoleNumber(c) === 2 && idOf(c.PeopleId) === idOf(peopleId));
-    patchWO({ Crews: has ? crew.filter((c) => !(crewRoleNumber(c) === 2 && idOf(c.PeopleId) === idOf(peopleId))) : [...crew, { Id: newGuid(), WorkOrderId: woRef.current.Id, PeopleId: peopleId, Role: 2 }] });
+    patchWO({
+      Crews: has
+        ? crew.filter((c) => !(crewRoleNumber(c) === 2 && idOf(c.PeopleId) === idOf(peopleId)))
+        : [...crew, { Id: newGuid(), WorkOrderId: woRef.current.Id, PeopleId: peopleId, Role: 2 }],
+    });
   };
-  const crewId = (role: number): string | null => str(crewOf(wo).find((c) => crewRoleNumber(c) === role)?.PeopleId) || null;
-  const attendants = new Set(crewOf(wo).filter((c) => crewRoleNumber(c) === 2).map((c) => idOf(c.PeopleId)));
+  const crewId = (role: number): string | null =>
+    str(crewOf(wo).find((c) => crewRoleNumber(c) === role)?.PeopleId) || null;
+  const attendants = new Set(
+    crewOf(wo)
+      .filter((c) => crewRoleNumber(c) === 2)
+      .map((c) => idOf(c.PeopleId)),
+  );
   const certified = (person: CrewOption): string | false => {
     const e = employees.find((x) => idOf(x.Id) === idOf(person._id));
     const certs = Array.isArray(e?.ClassCertifications) ? (e!.ClassCertifications as Rec[]) : [];
     if (!className || certs.length === 0) return false;
-    return certs.some((c) => str(field(c.AircraftClass, 'ShortName')) === className) ? false : t('workorders.crew.notCertifiedTip', { cls: className });
+    return certs.some((c) => str(field(c.AircraftClass, 'ShortName')) === className)
+      ? false
+      : t('workorders.crew.notCertifiedTip', { cls: className });
   };
-  const pilotOptions = options.filter((o) => PILOT_CATEGORIES.has(employees.find((e) => idOf(e.Id) === idOf(o._id))?.Category));
-  const cabinOptions = options.filter((o) => CABIN_CATEGORIES.has(employees.find((e) => idOf(e.Id) === idOf(o._id))?.Category));
+  const pilotOptions = options.filter((o) =>
+    PILOT_CATEGORIES.has(employees.find((e) => idOf(e.Id) === idOf(o._id))?.Category),
+  );
+  const cabinOptions = options.filter((o) =>
+    CABIN_CATEGORIES.has(employees.find((e) => idOf(e.Id) === idOf(o._id))?.Category),
+  );
   const crewPicker = (role: number, label: string, testId: string) => (
     <label className="wo-field" data-testid={testId}>
       <span>{label}</span>
@@ -273,7 +331,16 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
         placeholder={t('workorders.crew.choose')}
         onChange={(item) => setCrewRole(role, item ? String(item._id) : null)}
         filterFn={(item, q) => item.name.toLowerCase().includes(q) || (item.icao ?? '').toLowerCase().includes(q)}
-        renderItem={(item) => <CrewOptionRow person={item} notCertified={certified(item)} departureIcao={depIcao} others={commitments.crew.get(idOf(item._id)) ?? []} className={className} t={t} />}
+        renderItem={(item) => (
+          <CrewOptionRow
+            person={item}
+            notCertified={certified(item)}
+            departureIcao={depIcao}
+            others={commitments.crew.get(idOf(item._id)) ?? []}
+            className={className}
+            t={t}
+          />
+        )}
         renderSelected={(item) => item.name}
       />
     </label>
@@ -287,7 +354,9 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
     setSelectedLegIdx(list.length);
   };
   const removeLeg = (idx: number) => {
-    const list = sortLegs(legsOf(woRef.current)).filter((_, i) => i !== idx).map((l, i) => ({ ...l, Order: i + 1 }));
+    const list = sortLegs(legsOf(woRef.current))
+      .filter((_, i) => i !== idx)
+      .map((l, i) => ({ ...l, Order: i + 1 }));
     patchWO({ Actions: list });
     setSelectedLegIdx(Math.max(0, Math.min(idx, list.length - 1)));
   };
@@ -295,11 +364,17 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
     pilot: crewOf(wo).find((c) => crewRoleNumber(c) === 0) ?? null,
     copilot: crewOf(wo).find((c) => crewRoleNumber(c) === 1) ?? null,
     cabinCrew: crewOf(wo).filter((c) => crewRoleNumber(c) === 2),
-    crewIds: new Set(crewOf(wo).map((c) => idOf(c.PeopleId)).filter(Boolean)),
+    crewIds: new Set(
+      crewOf(wo)
+        .map((c) => idOf(c.PeopleId))
+        .filter(Boolean),
+    ),
     crewOptions: options.map((o) => ({ _id: o._id, label: o.name })),
   };
   const patchLeg = (legId: unknown, fields: Rec) =>
-    patchWO({ Actions: sortLegs(legsOf(woRef.current)).map((l) => (idOf(l.Id) === idOf(legId) ? { ...l, ...fields } : l)) });
+    patchWO({
+      Actions: sortLegs(legsOf(woRef.current)).map((l) => (idOf(l.Id) === idOf(legId) ? { ...l, ...fields } : l)),
+    });
   const setLegs = (list: Rec[]) => patchWO({ Actions: list });
 
   const leaveTo = (target: string) => {
@@ -330,33 +405,70 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
           }}
         />
         {nameDraft !== null && nameDraft.trim() !== '' && nameDraft.trim() !== str(wo.Name).trim() ? (
-          <button type="button" className="btn btn-small" data-testid="wo-rename" disabled={renaming} onClick={() => void writes.renameWorkOrder(nameValue).then((ok) => ok && setNameDraft(null))}>
+          <button
+            type="button"
+            className="btn btn-small"
+            data-testid="wo-rename"
+            disabled={renaming}
+            onClick={() => void writes.renameWorkOrder(nameValue).then((ok) => ok && setNameDraft(null))}
+          >
             {t('workorders.btn.rename')}
           </button>
         ) : null}
         <Badge type={display.badgeType}>{t(`workorders.status.${display.key}`)}</Badge>
-        {dirty ? <span className="wo-editor__dirty" data-testid="wo-dirty">{t('workorders.detail.unsaved')}</span> : null}
+        {dirty ? (
+          <span className="wo-editor__dirty" data-testid="wo-dirty">
+            {t('workorders.detail.unsaved')}
+          </span>
+        ) : null}
         <span style={{ flex: 1 }} />
         <label className="wo-field wo-field--inline">
           <span>{t('workorders.detail.startDate')}</span>
-          <UtcDateTimePicker value={str(wo.StartDate) || null} disabled={!editable} onChange={(iso) => patchWO({ StartDate: iso })} />
+          <UtcDateTimePicker
+            value={str(wo.StartDate) || null}
+            disabled={!editable}
+            onChange={(iso) => patchWO({ StartDate: iso })}
+          />
         </label>
         {editable ? (
           <>
-            <button type="button" className="btn btn-small" data-testid="wo-save" disabled={busy} onClick={() => void writes.saveWorkOrder()}>
+            <button
+              type="button"
+              className="btn btn-small"
+              data-testid="wo-save"
+              disabled={busy}
+              onClick={() => void writes.saveWorkOrder()}
+            >
               {t('common.save')}
             </button>
-            <button type="button" className="btn btn-small btn-primary" data-testid="wo-activate" disabled={busy} onClick={() => void writes.activateEditedWorkOrder()}>
+            <button
+              type="button"
+              className="btn btn-small btn-primary"
+              data-testid="wo-activate"
+              disabled={busy}
+              onClick={() => void writes.activateEditedWorkOrder()}
+            >
               {t('workorders.btn.activate')}
             </button>
           </>
         ) : null}
         {status === WORK_ORDER_STATUS.InProgress || status === WORK_ORDER_STATUS.Waiting ? (
-          <button type="button" className="btn btn-small" data-testid="wo-pause" disabled={busy} onClick={() => void writes.pauseEditedWorkOrder()}>
+          <button
+            type="button"
+            className="btn btn-small"
+            data-testid="wo-pause"
+            disabled={busy}
+            onClick={() => void writes.pauseEditedWorkOrder()}
+          >
             {t('workorders.btn.pause')}
           </button>
         ) : null}
-        <button type="button" className="btn btn-small btn-danger" data-testid="wo-delete" onClick={() => writes.deleteEditedWorkOrder()}>
+        <button
+          type="button"
+          className="btn btn-small btn-danger"
+          data-testid="wo-delete"
+          onClick={() => writes.deleteEditedWorkOrder()}
+        >
           {t('common.delete')}
         </button>
       </header>
@@ -378,7 +490,12 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
             title={t('workorders.detail.tabAircraftCrew')}
             collapsed={!crewOpen}
             onToggle={() => setCrewOpen(!crewOpen)}
-            summary={[str(field(aircraft, 'Identifier')), personName(employees.find((e) => idOf(e.Id) === idOf(crewId(0))))].filter(Boolean).join(' · ')}
+            summary={[
+              str(field(aircraft, 'Identifier')),
+              personName(employees.find((e) => idOf(e.Id) === idOf(crewId(0)))),
+            ]
+              .filter(Boolean)
+              .join(' · ')}
             testId="wo-aircraft-crew"
           >
             <div className="wo-fields">
@@ -389,7 +506,15 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
                   data-testid="wo-aircraft"
                   value={str(wo.AircraftId)}
                   disabled={!editable}
-                  onChange={(e) => patchWO(workOrderAircraftPatch(woRef.current, e.target.value, { fleet, workOrders: props.workOrders, flightInfoMap }) as unknown as Rec)}
+                  onChange={(e) =>
+                    patchWO(
+                      workOrderAircraftPatch(woRef.current, e.target.value, {
+                        fleet,
+                        workOrders: props.workOrders,
+                        flightInfoMap,
+                      }) as unknown as Rec,
+                    )
+                  }
                 >
                   <option value="">{t('workorders.detail.chooseAircraft')}</option>
                   {fleet.map((a) => (
@@ -401,12 +526,20 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
               </label>
               <div className="wo-field">
                 <span>{t('workorders.detail.departure')}</span>
-                <b data-testid="wo-departure" style={{ fontFamily: 'var(--font-mono)' }}>{depIcao || '—'}</b>
+                <b data-testid="wo-departure" style={{ fontFamily: 'var(--font-mono)' }}>
+                  {depIcao || '—'}
+                </b>
               </div>
               {crewGroupsEnabled && crewGroups.length > 0 ? (
                 <label className="wo-field">
                   <span>{t('workorders.crew.preset')}</span>
-                  <select className="input" data-testid="wo-crew-preset" disabled={!editable} value="" onChange={(e) => applyCrewGroup(crewGroups.find((g) => g.id === e.target.value))}>
+                  <select
+                    className="input"
+                    data-testid="wo-crew-preset"
+                    disabled={!editable}
+                    value=""
+                    onChange={(e) => applyCrewGroup(crewGroups.find((g) => g.id === e.target.value))}
+                  >
                     <option value="">{t('workorders.crew.presetChoose')}</option>
                     {crewGroups.map((g) => (
                       <option key={g.id} value={g.id}>
@@ -423,8 +556,20 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
                 {cabinOptions.length === 0 ? <span className="muted">{t('workorders.detail.noCabinCrew')}</span> : null}
                 {cabinOptions.map((o) => (
                   <label key={o._id} className="wo-check">
-                    <input type="checkbox" disabled={!editable} checked={attendants.has(idOf(o._id))} onChange={() => toggleAttendant(o._id)} />
-                    <CrewOptionRow person={o} notCertified={false} departureIcao={depIcao} others={commitments.crew.get(idOf(o._id)) ?? []} className={className} t={t} />
+                    <input
+                      type="checkbox"
+                      disabled={!editable}
+                      checked={attendants.has(idOf(o._id))}
+                      onChange={() => toggleAttendant(o._id)}
+                    />
+                    <CrewOptionRow
+                      person={o}
+                      notCertified={false}
+                      departureIcao={depIcao}
+                      others={commitments.crew.get(idOf(o._id)) ?? []}
+                      className={className}
+                      t={t}
+                    />
                   </label>
                 ))}
               </div>
@@ -446,7 +591,13 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
               pendingJobs={pendingJobs}
             />
           ) : null}
-          <MaintenanceDueNotice wo={wo} actions={legs} legSchedule={plan.schedule} forecast={forecast} aircraft={aircraft} />
+          <MaintenanceDueNotice
+            wo={wo}
+            actions={legs}
+            legSchedule={plan.schedule}
+            forecast={forecast}
+            aircraft={aircraft}
+          />
           <DutyLoadSummary duty={plan.duty} windows={dutyWindows} legs={legs} t={t} />
 
           <CollapsibleEditorSection
@@ -454,7 +605,9 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
             title={t('workorders.detail.legs')}
             collapsed={!legsOpen}
             onToggle={() => setLegsOpen(!legsOpen)}
-            summary={t(legs.length === 1 ? 'workorders.legCountInline_one' : 'workorders.legCountInline_other', { count: legs.length })}
+            summary={t(legs.length === 1 ? 'workorders.legCountInline_one' : 'workorders.legCountInline_other', {
+              count: legs.length,
+            })}
             headerExtra={
               editable ? (
                 <button type="button" className="btn btn-small" data-testid="wo-add-leg" onClick={addLeg}>
@@ -464,7 +617,11 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
             }
             testId="wo-legs"
           >
-            {legs.length === 0 ? <div className="muted" data-testid="wo-no-legs">{t('workorders.legs.none')}</div> : null}
+            {legs.length === 0 ? (
+              <div className="muted" data-testid="wo-no-legs">
+                {t('workorders.legs.none')}
+              </div>
+            ) : null}
             <div className="wo-leg-list">
               {legs.map((leg, i) => (
                 <div key={String(leg.Id ?? i)} className="wo-leg-list__item" data-testid="wo-leg">
@@ -479,10 +636,20 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
                     duty={plan.inputs[i] ?? null}
                     schedule={plan.schedule[i] ?? null}
                     clock={(ms) => clock(ms)}
-                    dayBreak={dayBreaks[i] !== null && dayBreaks[i] !== undefined ? t('workorders.legs.dayBreak', { date: formatDayLabel(dayBreaks[i]!, language) }) : null}
+                    dayBreak={
+                      dayBreaks[i] !== null && dayBreaks[i] !== undefined
+                        ? t('workorders.legs.dayBreak', { date: formatDayLabel(dayBreaks[i]!, language) })
+                        : null
+                    }
                   />
                   {editable ? (
-                    <button type="button" className="btn btn-small wo-leg-remove" title={t('workorders.legs.remove')} aria-label={t('workorders.legs.remove')} onClick={() => removeLeg(i)}>
+                    <button
+                      type="button"
+                      className="btn btn-small wo-leg-remove"
+                      title={t('workorders.legs.remove')}
+                      aria-label={t('workorders.legs.remove')}
+                      onClick={() => removeLeg(i)}
+                    >
                       ×
                     </button>
                   ) : null}
@@ -511,10 +678,22 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
           </CollapsibleEditorSection>
         </div>
         <aside className="wo-editor__side">
-          <WorkOrderMap wo={wo} actions={legs} selectedLegIdx={Math.max(0, selectedIdx)} setSelectedLegIdx={setSelectedLegIdx} isEditable={editable} onEditLeg={setSelectedLegIdx} />
+          <WorkOrderMap
+            wo={wo}
+            actions={legs}
+            selectedLegIdx={Math.max(0, selectedIdx)}
+            setSelectedLegIdx={setSelectedLegIdx}
+            isEditable={editable}
+            onEditLeg={setSelectedLegIdx}
+          />
           <div className="wo-editor__facts">
             <div>
-              {t('workorders.detail.startsAt')} <b>{dateMs(wo.StartDate) !== null ? new Date(dateMs(wo.StartDate)!).toISOString().slice(0, 16).replace('T', ' ') + ' UTC' : '—'}</b>
+              {t('workorders.detail.startsAt')}{' '}
+              <b>
+                {dateMs(wo.StartDate) !== null
+                  ? new Date(dateMs(wo.StartDate)!).toISOString().slice(0, 16).replace('T', ' ') + ' UTC'
+                  : '—'}
+              </b>
             </div>
           </div>
         </aside>

@@ -31,7 +31,15 @@ export function utcPickerValue(date: string, hour: number, minute: number): stri
 }
 
 /** Date, hour and minute fields of a UTC time; a change emits the ISO text, or none for an empty date. */
-export function UtcDateTimePicker({ value, onChange, disabled = false }: { value: string | null | undefined; onChange: (iso: string | null) => void; disabled?: boolean }) {
+export function UtcDateTimePicker({
+  value,
+  onChange,
+  disabled = false,
+}: {
+  value: string | null | undefined;
+  onChange: (iso: string | null) => void;
+  disabled?: boolean;
+}) {
   const d = value ? parseServerDate(value) : null;
   const valid = !!d && Number.isFinite(d.getTime());
   const date = valid ? `${d!.getUTCFullYear()}-${pad(d!.getUTCMonth() + 1)}-${pad(d!.getUTCDate())}` : '';
@@ -43,8 +51,21 @@ export function UtcDateTimePicker({ value, onChange, disabled = false }: { value
   };
   return (
     <span className="wo-utc-picker" style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
-      <input type="date" className="input" data-testid="wo-start-date" value={date} disabled={disabled} onChange={(e) => emit(e.target.value, hour, minute)} />
-      <select className="input" aria-label="UTC hour" value={hour} disabled={disabled} onChange={(e) => emit(date, Number(e.target.value), minute)}>
+      <input
+        type="date"
+        className="input"
+        data-testid="wo-start-date"
+        value={date}
+        disabled={disabled}
+        onChange={(e) => emit(e.target.value, hour, minute)}
+      />
+      <select
+        className="input"
+        aria-label="UTC hour"
+        value={hour}
+        disabled={disabled}
+        onChange={(e) => emit(date, Number(e.target.value), minute)}
+      >
         {Array.from({ length: 24 }, (_, h) => (
           <option key={h} value={h}>
             {pad(h)}
@@ -52,7 +73,13 @@ export function UtcDateTimePicker({ value, onChange, disabled = false }: { value
         ))}
       </select>
       <span>:</span>
-      <select className="input" aria-label="UTC minute" value={minute} disabled={disabled} onChange={(e) => emit(date, hour, Number(e.target.value))}>
+      <select
+        className="input"
+        aria-label="UTC minute"
+        value={minute}
+        disabled={disabled}
+        onChange={(e) => emit(date, hour, Number(e.target.value))}
+      >
         {Array.from({ length: 60 }, (_, m) => (
           <option key={m} value={m}>
             {pad(m)}
@@ -80,30 +107,75 @@ export interface CrewOption {
 }
 
 const chip = (bg: string, fg: string, text: string, title?: string) => (
-  <span title={title} style={{ background: bg, color: fg, borderRadius: 10, padding: '1px 8px', fontSize: 11, fontWeight: 600, whiteSpace: 'nowrap' }}>
+  <span
+    title={title}
+    style={{
+      background: bg,
+      color: fg,
+      borderRadius: 10,
+      padding: '1px 8px',
+      fontSize: 11,
+      fontWeight: 600,
+      whiteSpace: 'nowrap',
+    }}
+  >
     {text}
   </span>
 );
 
 /** The availability of a person: free, resting or busy (with its end when still ahead); nothing when unknown or flying. */
-export function CrewAvailabilityChip({ person, t, nowMs = Date.now() }: { person: CrewOption | null | undefined; t: Translate; nowMs?: number }) {
+export function CrewAvailabilityChip({
+  person,
+  t,
+  nowMs = Date.now(),
+}: {
+  person: CrewOption | null | undefined;
+  t: Translate;
+  nowMs?: number;
+}) {
   if (!person || person.inFlight || person.status === null || person.status === undefined) return null;
   if (person.available) return chip('#14532d', '#dcfce7', t('workorders.crew.available'));
   const until = dateMs(person.busyUntil);
   const time = until !== null && until > nowMs ? new Date(until) : null;
-  const suffix = time ? ` · ${t('employees.busyUntil', { time: `${pad(time.getUTCHours())}:${pad(time.getUTCMinutes())}` })}` : '';
+  const suffix = time
+    ? ` · ${t('employees.busyUntil', { time: `${pad(time.getUTCHours())}:${pad(time.getUTCMinutes())}` })}`
+    : '';
   const text = `${person.statusText ?? ''}${suffix}`;
   return person.resting ? chip('#4c1d95', '#ede9fe', text) : chip('#7c2d12', '#ffedd5', text);
 }
 
 /** Other live orders holding the same item or person: the first one's registration and how many more. */
-export function OtherWorkOrdersBadge({ entries, kind, t }: { entries: readonly Partial<Commitment>[] | null | undefined; kind: 'cargo' | 'charter' | 'employee'; t: Translate }) {
+export function OtherWorkOrdersBadge({
+  entries,
+  kind,
+  t,
+}: {
+  entries: readonly Partial<Commitment>[] | null | undefined;
+  kind: 'cargo' | 'charter' | 'employee';
+  t: Translate;
+}) {
   const list = Array.isArray(entries) ? entries : [];
   if (list.length === 0) return null;
-  const key = kind === 'cargo' ? 'workorders.xwo.cargo' : kind === 'charter' ? 'workorders.xwo.pax' : 'workorders.xwo.employee';
-  const title = list.map((e) => t(key, { tail: e.tail || t('workorders.xwo.noAircraft'), wo: e.name || '—' })).join('\n');
+  const key =
+    kind === 'cargo' ? 'workorders.xwo.cargo' : kind === 'charter' ? 'workorders.xwo.pax' : 'workorders.xwo.employee';
+  const title = list
+    .map((e) => t(key, { tail: e.tail || t('workorders.xwo.noAircraft'), wo: e.name || '—' }))
+    .join('\n');
   return (
-    <span title={title} data-testid="wo-xwo-badge" style={{ background: '#78350f', color: '#fef3c7', borderRadius: 10, padding: '1px 7px', fontSize: 11, display: 'inline-flex', gap: 4, alignItems: 'center' }}>
+    <span
+      title={title}
+      data-testid="wo-xwo-badge"
+      style={{
+        background: '#78350f',
+        color: '#fef3c7',
+        borderRadius: 10,
+        padding: '1px 7px',
+        fontSize: 11,
+        display: 'inline-flex',
+        gap: 4,
+        alignItems: 'center',
+      }}
+    >
       <Icon name="warning" size={11} color="#fde68a" />
       {list[0]!.tail || t('workorders.xwo.badge')}
       {list.length > 1 ? ` +${list.length - 1}` : ''}
@@ -130,16 +202,35 @@ export function CrewOptionRow({
   const atDeparture = !notCertified && !!person.icao && person.icao.toUpperCase() === departureIcao.toUpperCase();
   return (
     <span style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%' }}>
-      <b style={notCertified ? { fontWeight: 500, color: 'var(--text)' } : atDeparture ? { color: '#4ade80' } : undefined}>{person.name}</b>
+      <b
+        style={
+          notCertified ? { fontWeight: 500, color: 'var(--text)' } : atDeparture ? { color: '#4ade80' } : undefined
+        }
+      >
+        {person.name}
+      </b>
       {person.isVA ? chip('#1e3a8a', '#dbeafe', 'VA') : null}
       {person.inFlight ? (
-        <span title={t('tooltip.inFlight')} style={{ color: '#fb923c', display: 'inline-flex', gap: 4, alignItems: 'center' }}>
+        <span
+          title={t('tooltip.inFlight')}
+          style={{ color: '#fb923c', display: 'inline-flex', gap: 4, alignItems: 'center' }}
+        >
           <Icon name="aircraft-jet" size={12} color="#fb923c" />
           {person.flight?.ident ? <span style={{ fontFamily: 'var(--font-mono)' }}>{person.flight.ident}</span> : null}
-          {person.flight?.route ? <span style={{ color: 'var(--text-muted)' }}>{person.flight.route}</span> : !person.flight?.ident ? person.statusText : null}
+          {person.flight?.route ? (
+            <span style={{ color: 'var(--text-muted)' }}>{person.flight.route}</span>
+          ) : !person.flight?.ident ? (
+            person.statusText
+          ) : null}
         </span>
       ) : (
-        <span style={{ color: atDeparture ? '#4ade80' : '#67e8f9', fontWeight: atDeparture ? 700 : 400, fontFamily: 'var(--font-mono)' }}>
+        <span
+          style={{
+            color: atDeparture ? '#4ade80' : '#67e8f9',
+            fontWeight: atDeparture ? 700 : 400,
+            fontFamily: 'var(--font-mono)',
+          }}
+        >
           {person.icao || ''}
           {atDeparture ? <Icon name="check" size={11} color="#4ade80" /> : null}
         </span>
@@ -148,7 +239,10 @@ export function CrewOptionRow({
         <CrewAvailabilityChip person={person} t={t} />
         <OtherWorkOrdersBadge entries={others} kind="employee" t={t} />
         {notCertified ? (
-          <span title={typeof notCertified === 'string' ? notCertified : undefined} style={{ color: '#fb923c', display: 'inline-flex', gap: 3, alignItems: 'center' }}>
+          <span
+            title={typeof notCertified === 'string' ? notCertified : undefined}
+            style={{ color: '#fb923c', display: 'inline-flex', gap: 3, alignItems: 'center' }}
+          >
             <Icon name="info" size={11} color="#fb923c" />
             {t('workorders.crew.notCertified', { cls: className })}
           </span>
@@ -182,12 +276,21 @@ export function CollapsibleEditorSection({
 }) {
   return (
     <section className="wo-section" data-testid={testId}>
-      <div className="wo-section__head" role="button" tabIndex={0} aria-expanded={!collapsed} onClick={onToggle} onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onToggle()}>
+      <div
+        className="wo-section__head"
+        role="button"
+        tabIndex={0}
+        aria-expanded={!collapsed}
+        onClick={onToggle}
+        onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onToggle()}
+      >
         <span aria-hidden="true">{collapsed ? '▶' : '▼'}</span>
         {iconEmoji ? <span aria-hidden="true">{iconEmoji}</span> : null}
         {icon ? <Icon name={icon} size={14} /> : null}
         <span className="wo-section__title">{title}</span>
-        {collapsed && summary !== undefined && summary !== null && summary !== '' ? <span className="wo-section__summary">{summary}</span> : null}
+        {collapsed && summary !== undefined && summary !== null && summary !== '' ? (
+          <span className="wo-section__summary">{summary}</span>
+        ) : null}
         {!collapsed && headerExtra ? (
           <span style={{ marginLeft: 'auto' }} onClick={(e) => e.stopPropagation()}>
             {headerExtra}
@@ -216,7 +319,13 @@ export function LegHistory({
   lang?: string;
 }) {
   const status = wo.Status;
-  const anyHistory = actions.some((l) => (typeof l.StatusDisplay === 'string' && l.StatusDisplay !== '') || dateMs(l.StartedTime) !== null || dateMs(l.EndedTime) !== null || dateMs(l.FailedTime) !== null);
+  const anyHistory = actions.some(
+    (l) =>
+      (typeof l.StatusDisplay === 'string' && l.StatusDisplay !== '') ||
+      dateMs(l.StartedTime) !== null ||
+      dateMs(l.EndedTime) !== null ||
+      dateMs(l.FailedTime) !== null,
+  );
   if (!(status === 1 || status === 2 || anyHistory)) return null;
   const depIcao = String((wo.DepartureAirport as Rec | undefined)?.ICAO ?? '');
   const days = legDayBreaks(actions.map((l) => dateMs(l.StartedTime) ?? dateMs(l.FailedTime) ?? dateMs(l.EndedTime)));
@@ -241,20 +350,32 @@ export function LegHistory({
             <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
               <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
                 <span style={{ width: 10, height: 10, borderRadius: 5, background: d.color, marginTop: 4 }} />
-                {i < actions.length - 1 ? <span style={{ width: 2, minHeight: 26, background: 'var(--kit-border)' }} /> : null}
+                {i < actions.length - 1 ? (
+                  <span style={{ width: 2, minHeight: 26, background: 'var(--kit-border)' }} />
+                ) : null}
               </span>
               <span style={{ fontSize: 12 }}>
                 <span style={{ fontFamily: 'var(--font-mono)' }}>
-                  #{legNumber(leg, i)} {legDepartureIcao(actions, i, depIcao) || '?'} → {legAirportIcao(leg, 'FlyDestination') || '?'}
+                  #{legNumber(leg, i)} {legDepartureIcao(actions, i, depIcao) || '?'} →{' '}
+                  {legAirportIcao(leg, 'FlyDestination') || '?'}
                 </span>{' '}
                 <span style={{ color: d.color === '#888' ? 'var(--text-muted)' : d.color }}>
                   {t(`workorders.legs.status.${d.statusKey}`)}
                   {legStepSuffix(d, t, { wakeMs: crewWake, clock })}
                 </span>
-                {typeof leg.StatusDisplay === 'string' && leg.StatusDisplay !== '' ? <span style={{ color: 'var(--text-muted)' }}> — {localizeServerStatus(leg.StatusDisplay, t)}</span> : null}
-                {started !== null ? <span title={t('workorders.legs.activatedTip')}> · {t('workorders.legs.activatedAt', { time: clock(started) })}</span> : null}
+                {typeof leg.StatusDisplay === 'string' && leg.StatusDisplay !== '' ? (
+                  <span style={{ color: 'var(--text-muted)' }}> — {localizeServerStatus(leg.StatusDisplay, t)}</span>
+                ) : null}
+                {started !== null ? (
+                  <span title={t('workorders.legs.activatedTip')}>
+                    {' '}
+                    · {t('workorders.legs.activatedAt', { time: clock(started) })}
+                  </span>
+                ) : null}
                 {ended !== null ? <span> · {t('workorders.legs.endedAt', { time: clock(ended) })}</span> : null}
-                {failed !== null ? <span style={{ color: '#f87171' }}> · {t('workorders.legs.failedAt', { time: clock(failed) })}</span> : null}
+                {failed !== null ? (
+                  <span style={{ color: '#f87171' }}> · {t('workorders.legs.failedAt', { time: clock(failed) })}</span>
+                ) : null}
               </span>
             </div>
           </div>
@@ -288,9 +409,17 @@ export function DutyLoadSummary({
       {showLoad ? (
         <div>
           <Icon name="hourglass" size={11} />{' '}
-          {t(duty.periods.length > 1 ? 'workorders.duty.loadPeriods' : 'workorders.duty.load', { time: formatHoursMinutes(duty.maxHours), count: duty.periods.length })}{' '}
+          {t(duty.periods.length > 1 ? 'workorders.duty.loadPeriods' : 'workorders.duty.load', {
+            time: formatHoursMinutes(duty.maxHours),
+            count: duty.periods.length,
+          })}{' '}
           {duty.overIdx !== null ? (
-            <span style={{ color: '#fb923c' }}>{t('workorders.duty.over', { max: DUTY_WINDOW_HOURS, leg: over ? legNumber(over, duty.overIdx) : duty.overIdx + 1 })}</span>
+            <span style={{ color: '#fb923c' }}>
+              {t('workorders.duty.over', {
+                max: DUTY_WINDOW_HOURS,
+                leg: over ? legNumber(over, duty.overIdx) : duty.overIdx + 1,
+              })}
+            </span>
           ) : (
             t('workorders.duty.within', { max: DUTY_WINDOW_HOURS })
           )}
@@ -306,7 +435,9 @@ export function DutyLoadSummary({
                 {t('workorders.duty.windowClosed', { name: w.name, time })}
               </div>
             ) : (
-              <div key={w.name}>{t('workorders.duty.window', { name: w.name, time, left: formatHoursMinutes(left) })}</div>
+              <div key={w.name}>
+                {t('workorders.duty.window', { name: w.name, time, left: formatHoursMinutes(left) })}
+              </div>
             );
           })
         : null}
@@ -315,11 +446,29 @@ export function DutyLoadSummary({
 }
 
 /** The prompt before unsaved edits are left: save and leave, discard, or stay. */
-export function LeaveEditorPrompt({ t, onSave, onDiscard, onStay, saving }: { t: Translate; onSave: () => void; onDiscard: () => void; onStay: () => void; saving: boolean }) {
+export function LeaveEditorPrompt({
+  t,
+  onSave,
+  onDiscard,
+  onStay,
+  saving,
+}: {
+  t: Translate;
+  onSave: () => void;
+  onDiscard: () => void;
+  onStay: () => void;
+  saving: boolean;
+}) {
   const [busy, setBusy] = useState(false);
   return (
     <div className="wo-modal-backdrop" data-testid="wo-leave-prompt" onClick={onStay}>
-      <div className="wo-modal" role="dialog" aria-modal="true" aria-labelledby="wo-leave-title" onClick={(e) => e.stopPropagation()}>
+      <div
+        className="wo-modal"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="wo-leave-title"
+        onClick={(e) => e.stopPropagation()}
+      >
         <h3 id="wo-leave-title">{t('workorders.leave.title')}</h3>
         <p>{t('workorders.leave.body')}</p>
         <div className="wo-modal__buttons">

@@ -54,11 +54,23 @@ function useStableList<T>(list: T[], keyOf: (item: T) => string): T[] {
 }
 
 function fitTo(map: L.Map, points: readonly MapPoint[], padding: number, maxZoom: number, singleZoom: number): void {
-  if (points.length >= 2) map.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number])), { padding: [padding, padding], maxZoom, animate: false });
+  if (points.length >= 2)
+    map.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number])), {
+      padding: [padding, padding],
+      maxZoom,
+      animate: false,
+    });
   else if (points.length === 1) map.setView([points[0]!.lat, points[0]!.lng], singleZoom, { animate: false });
 }
 
-export function WorkOrderMap({ wo, actions, selectedLegIdx, setSelectedLegIdx, onEditLeg, isEditable }: WorkOrderMapProps) {
+export function WorkOrderMap({
+  wo,
+  actions,
+  selectedLegIdx,
+  setSelectedLegIdx,
+  onEditLeg,
+  isEditable,
+}: WorkOrderMapProps) {
   const t = useT();
   const company = useAppStore((s) => s.company);
   const fbos = useAppStore((s) => s.fbos);
@@ -80,7 +92,16 @@ export function WorkOrderMap({ wo, actions, selectedLegIdx, setSelectedLegIdx, o
   const signature = routeSignature(entries);
   const { totalNM, hasRoute } = mapTotals(entries);
   // The dots change only with the order's own airports, not with every edit of a leg.
-  const ownKey = [...new Set(entries.flatMap((e) => [e.dep?.icao, e.dest?.icao, e.alt?.icao]).filter((x): x is string => !!x).map((x) => x.toUpperCase()))].sort().join(',');
+  const ownKey = [
+    ...new Set(
+      entries
+        .flatMap((e) => [e.dep?.icao, e.dest?.icao, e.alt?.icao])
+        .filter((x): x is string => !!x)
+        .map((x) => x.toUpperCase()),
+    ),
+  ]
+    .sort()
+    .join(',');
   const dotList = useMemo(() => {
     if (!showOthers) return [];
     return otherJobsAirports(pendingJobs, (job) => groupMissionLegs(job), new Set(ownKey.split(',')));
@@ -152,7 +173,14 @@ export function WorkOrderMap({ wo, actions, selectedLegIdx, setSelectedLegIdx, o
     // Hundreds of dots draw on one canvas rather than as as many SVG elements.
     const renderer = L.canvas({ padding: 0.2 });
     for (const d of dots) {
-      L.circleMarker(dotPosition(d, dotRefLng), { renderer, radius: 4, fillColor: '#cbd5e1', fillOpacity: 0.9, color: '#0f172a', weight: 1 })
+      L.circleMarker(dotPosition(d, dotRefLng), {
+        renderer,
+        radius: 4,
+        fillColor: '#cbd5e1',
+        fillOpacity: 0.9,
+        color: '#0f172a',
+        weight: 1,
+      })
         .bindTooltip(textNode(t('workorders.map.otherJobsDot', { icao: d.icao, n: d.count })), { direction: 'top' })
         .addTo(layer);
     }
@@ -169,7 +197,9 @@ export function WorkOrderMap({ wo, actions, selectedLegIdx, setSelectedLegIdx, o
     <div data-testid="wo-map" style={{ display: 'grid', gap: 6 }}>
       <div style={{ display: 'flex', gap: 10, alignItems: 'center', flexWrap: 'wrap', color: '#e5e7eb' }}>
         <span data-testid="wo-map-summary">
-          {t(actions.length === 1 ? 'workorders.detail.summaryLegs_one' : 'workorders.detail.summaryLegs_other', { count: actions.length })}
+          {t(actions.length === 1 ? 'workorders.detail.summaryLegs_one' : 'workorders.detail.summaryLegs_other', {
+            count: actions.length,
+          })}
           {totalNM > 0 ? ` ${t('workorders.detail.summaryTotal', { dist: Math.round(totalNM) })}` : ''}
         </span>
         <label title={t('workorders.map.otherJobsTip')} style={{ display: 'flex', gap: 4, alignItems: 'center' }}>
@@ -184,7 +214,12 @@ export function WorkOrderMap({ wo, actions, selectedLegIdx, setSelectedLegIdx, o
           />
           {t('workorders.map.otherJobs')}
         </label>
-        <button type="button" data-testid="wo-map-fit" disabled={!hasRoute} onClick={() => map && fitTo(map, fitPoints(entries), 50, 9, 8)}>
+        <button
+          type="button"
+          data-testid="wo-map-fit"
+          disabled={!hasRoute}
+          onClick={() => map && fitTo(map, fitPoints(entries), 50, 9, 8)}
+        >
           <Icon name="target" size={13} /> {t('workorders.map.fitView')}
         </button>
         <MapStyleSelect mapId={WO_MAP_ID} legacy={readDayMode() ? 'light' : null} />
@@ -192,7 +227,12 @@ export function WorkOrderMap({ wo, actions, selectedLegIdx, setSelectedLegIdx, o
           {expanded ? `✕ ${t('workorders.map.collapse')}` : `⇱ ${t('workorders.map.expand')}`}
         </button>
         {isEditable && onEditLeg && selected ? (
-          <button type="button" data-testid="wo-map-edit-leg" style={{ background: '#15803d', color: '#fff' }} onClick={() => onEditLeg(selectedLegIdx)}>
+          <button
+            type="button"
+            data-testid="wo-map-edit-leg"
+            style={{ background: '#15803d', color: '#fff' }}
+            onClick={() => onEditLeg(selectedLegIdx)}
+          >
             <Icon name="edit" size={13} /> {t('workorders.map.editLeg', { n: selected.order })}
           </button>
         ) : null}
@@ -200,12 +240,41 @@ export function WorkOrderMap({ wo, actions, selectedLegIdx, setSelectedLegIdx, o
       <div style={{ position: 'relative', height: expanded ? '70vh' : 460, borderRadius: 8, overflow: 'hidden' }}>
         <div ref={elRef} data-testid="wo-map-box" style={{ position: 'absolute', inset: 0 }} />
         {!hasRoute ? (
-          <div data-testid="wo-map-empty" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', zIndex: 500, color: '#e5e7eb', textShadow: '0 1px 3px #000' }}>
+          <div
+            data-testid="wo-map-empty"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+              zIndex: 500,
+              color: '#e5e7eb',
+              textShadow: '0 1px 3px #000',
+            }}
+          >
             {t('workorders.map.empty')}
           </div>
         ) : null}
         {entries.length > 0 ? (
-          <div data-testid="wo-map-legend" style={{ position: 'absolute', top: 8, left: 56, zIndex: 600, background: 'rgba(15,23,42,0.9)', color: '#e5e7eb', borderRadius: 8, padding: 8, display: 'grid', gap: 4, maxHeight: '80%', overflowY: 'auto' }}>
+          <div
+            data-testid="wo-map-legend"
+            style={{
+              position: 'absolute',
+              top: 8,
+              left: 56,
+              zIndex: 600,
+              background: 'rgba(15,23,42,0.9)',
+              color: '#e5e7eb',
+              borderRadius: 8,
+              padding: 8,
+              display: 'grid',
+              gap: 4,
+              maxHeight: '80%',
+              overflowY: 'auto',
+            }}
+          >
             <strong>{t('workorders.map.legendTitle')}</strong>
             {entries.map((e) => {
               const isSel = e.idx === selectedLegIdx;
@@ -216,13 +285,44 @@ export function WorkOrderMap({ wo, actions, selectedLegIdx, setSelectedLegIdx, o
                   data-testid="wo-map-legend-leg"
                   onClick={() => {
                     setSelectedLegIdx(e.idx);
-                    if (map) fitTo(map, [e.dep, e.dest, e.alt].filter((p): p is MapPoint => !!p), 70, 10, 10);
+                    if (map)
+                      fitTo(
+                        map,
+                        [e.dep, e.dest, e.alt].filter((p): p is MapPoint => !!p),
+                        70,
+                        10,
+                        10,
+                      );
                   }}
-                  style={{ display: 'flex', gap: 6, alignItems: 'center', textAlign: 'left', background: 'transparent', color: 'inherit', border: 0 }}
+                  style={{
+                    display: 'flex',
+                    gap: 6,
+                    alignItems: 'center',
+                    textAlign: 'left',
+                    background: 'transparent',
+                    color: 'inherit',
+                    border: 0,
+                  }}
                 >
-                  <span style={{ minWidth: 20, height: 20, borderRadius: 10, background: isSel ? HIGHLIGHT : e.info.color, color: isSel ? HIGHLIGHT_FG : e.info.fg, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700 }}>{e.order}</span>
+                  <span
+                    style={{
+                      minWidth: 20,
+                      height: 20,
+                      borderRadius: 10,
+                      background: isSel ? HIGHLIGHT : e.info.color,
+                      color: isSel ? HIGHLIGHT_FG : e.info.fg,
+                      display: 'inline-flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      fontWeight: 700,
+                    }}
+                  >
+                    {e.order}
+                  </span>
                   <span>
-                    <span style={{ fontFamily: 'monospace' }}>{`${e.dep?.icao || '?'} → ${e.dest?.icao || t('workorders.map.noDestination')}`}</span>
+                    <span
+                      style={{ fontFamily: 'monospace' }}
+                    >{`${e.dep?.icao || '?'} → ${e.dest?.icao || t('workorders.map.noDestination')}`}</span>
                     <br />
                     <small style={{ color: e.info.color }}>
                       {t(`workorders.legs.status.${e.info.statusKey}`)}

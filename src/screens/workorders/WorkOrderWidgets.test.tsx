@@ -15,7 +15,9 @@ describe('WorkOrderConfirmDialog', () => {
     const onClose = vi.fn();
     let finish: () => void = () => {};
     const onConfirm = vi.fn(() => new Promise<void>((r) => (finish = r)));
-    render(<WorkOrderConfirmDialog pendingAction={{ message: 'Activate the order?', onConfirm }} onClose={onClose} t={t} />);
+    render(
+      <WorkOrderConfirmDialog pendingAction={{ message: 'Activate the order?', onConfirm }} onClose={onClose} t={t} />,
+    );
     fireEvent.click(screen.getByText('Activate the order?'));
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('wo-confirm-backdrop'));

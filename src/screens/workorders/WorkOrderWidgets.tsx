@@ -33,7 +33,15 @@ const box: CSSProperties = {
 };
 
 /** The confirmation dialog: nothing without a pending confirmation; a backdrop click cancels. */
-export function WorkOrderConfirmDialog({ pendingAction, onClose, t }: { pendingAction: PendingConfirmation | null | undefined; onClose: () => void; t: Translate }) {
+export function WorkOrderConfirmDialog({
+  pendingAction,
+  onClose,
+  t,
+}: {
+  pendingAction: PendingConfirmation | null | undefined;
+  onClose: () => void;
+  t: Translate;
+}) {
   if (!pendingAction) return null;
   const confirm = () => {
     onClose();
@@ -44,9 +52,17 @@ export function WorkOrderConfirmDialog({ pendingAction, onClose, t }: { pendingA
   };
   return (
     <div style={backdrop} data-testid="wo-confirm-backdrop" onClick={onClose}>
-      <div style={box} role="dialog" aria-modal="true" aria-labelledby="wo-confirm-title" onClick={(e) => e.stopPropagation()}>
+      <div
+        style={box}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="wo-confirm-title"
+        onClick={(e) => e.stopPropagation()}
+      >
         <h3 id="wo-confirm-title" style={{ margin: '0 0 12px', fontSize: 16 }}>
-          <span aria-hidden="true" style={{ color: 'var(--warn)', marginRight: 8 }}>⚠</span>
+          <span aria-hidden="true" style={{ color: 'var(--warn)', marginRight: 8 }}>
+            ⚠
+          </span>
           {t('workorders.confirm.title')}
         </h3>
         <div style={{ marginBottom: 16, lineHeight: 1.5 }}>{pendingAction.message}</div>
@@ -54,7 +70,11 @@ export function WorkOrderConfirmDialog({ pendingAction, onClose, t }: { pendingA
           <button type="button" onClick={onClose}>
             {t('workorders.confirm.cancel')}
           </button>
-          <button type="button" onClick={confirm} style={{ background: '#b91c1c', color: '#ffffff', border: 'none', borderRadius: 4, padding: '6px 14px' }}>
+          <button
+            type="button"
+            onClick={confirm}
+            style={{ background: '#b91c1c', color: '#ffffff', border: 'none', borderRadius: 4, padding: '6px 14px' }}
+          >
             {t('workorders.confirm.confirm')}
           </button>
         </div>
@@ -64,7 +84,17 @@ export function WorkOrderConfirmDialog({ pendingAction, onClose, t }: { pendingA
 }
 
 /** A small panel with a muted upper-case title, an optional action and an optional accent border. */
-export function WorkOrderPanelCard({ title, action, children, accent }: { title: ReactNode; action?: ReactNode; children?: ReactNode; accent?: string }) {
+export function WorkOrderPanelCard({
+  title,
+  action,
+  children,
+  accent,
+}: {
+  title: ReactNode;
+  action?: ReactNode;
+  children?: ReactNode;
+  accent?: string;
+}) {
   return (
     <section
       style={{
@@ -76,7 +106,17 @@ export function WorkOrderPanelCard({ title, action, children, accent }: { title:
       }}
     >
       <header style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 }}>
-        <span style={{ fontSize: 11, fontWeight: 700, textTransform: 'uppercase', color: 'var(--text-muted)', letterSpacing: 0.4 }}>{title}</span>
+        <span
+          style={{
+            fontSize: 11,
+            fontWeight: 700,
+            textTransform: 'uppercase',
+            color: 'var(--text-muted)',
+            letterSpacing: 0.4,
+          }}
+        >
+          {title}
+        </span>
         {action ?? null}
       </header>
       {children}
@@ -85,11 +125,28 @@ export function WorkOrderPanelCard({ title, action, children, accent }: { title:
 }
 
 /** One line of a panel: the label on the left, the value on the right. */
-export function WorkOrderStatRow({ label, value, color, mono = true, title }: { label: ReactNode; value: ReactNode; color?: string; mono?: boolean; title?: string }) {
+export function WorkOrderStatRow({
+  label,
+  value,
+  color,
+  mono = true,
+  title,
+}: {
+  label: ReactNode;
+  value: ReactNode;
+  color?: string;
+  mono?: boolean;
+  title?: string;
+}) {
   return (
-    <div title={title} style={{ display: 'flex', justifyContent: 'space-between', gap: 12, fontSize: 12, lineHeight: 1.6 }}>
+    <div
+      title={title}
+      style={{ display: 'flex', justifyContent: 'space-between', gap: 12, fontSize: 12, lineHeight: 1.6 }}
+    >
       <span style={{ color: 'var(--text-muted)' }}>{label}</span>
-      <span style={{ fontFamily: mono ? 'var(--font-mono)' : undefined, ...(color ? { color, fontWeight: 700 } : {}) }}>{value}</span>
+      <span style={{ fontFamily: mono ? 'var(--font-mono)' : undefined, ...(color ? { color, fontWeight: 700 } : {}) }}>
+        {value}
+      </span>
     </div>
   );
 }

@@ -20,7 +20,13 @@ import { SortBySelect } from '../../ui/layout/Sections';
 import { Icon } from '../../icons/Icon';
 import { field, type Rec } from '../../scheduled-routes/route-record';
 import { idOf } from '../../preparation/load-records';
-import { expectedWorkOrderPay, joinJobLabels, workOrderCommitments, LOAD_REASON, type ExpectedPay } from '../../work-orders/load-routing';
+import {
+  expectedWorkOrderPay,
+  joinJobLabels,
+  workOrderCommitments,
+  LOAD_REASON,
+  type ExpectedPay,
+} from '../../work-orders/load-routing';
 import {
   NO_FILTERS,
   autoDeleteDate,
@@ -62,7 +68,12 @@ export interface WorkOrdersListProps extends WorkOrderRowActions {
   view: StripsOrTable;
 }
 
-const LEG_COLORS: Record<string, string> = { idle: '#888', inProgress: '#3b82f6', finished: '#22c55e', failed: '#ef4444' };
+const LEG_COLORS: Record<string, string> = {
+  idle: '#888',
+  inProgress: '#3b82f6',
+  finished: '#22c55e',
+  failed: '#ef4444',
+};
 const legKey = (s: LegSummary): string => WORK_ORDER_LIST_LEG_STATUSES[s.status ?? 0] ?? 'idle';
 const legColor = (s: LegSummary): string => LEG_COLORS[legKey(s)] ?? '#888';
 /** A leg colour readable as text on the dark panels (the grey of an idle leg is too faint). */
@@ -78,7 +89,9 @@ const hours1 = (h: number): string => formatNumber(Math.round(h * 10) / 10, 1);
 export function expectedPayTip(pay: ExpectedPay, t: Translate): string {
   if (pay.partialJobs.length === 0) return t('workorders.detail.expectedPayTip');
   const group = (reason: string | null, key: string) => {
-    const jobs = pay.partialJobs.filter((j) => (reason === null ? j.reason !== LOAD_REASON.short && j.reason !== LOAD_REASON.elsewhere : j.reason === reason));
+    const jobs = pay.partialJobs.filter((j) =>
+      reason === null ? j.reason !== LOAD_REASON.short && j.reason !== LOAD_REASON.elsewhere : j.reason === reason,
+    );
     return jobs.length > 0 ? `${t(key)}\n${joinJobLabels(jobs, Number.POSITIVE_INFINITY).full}` : '';
   };
   return [
@@ -108,26 +121,61 @@ function PilotBadge({ kind, t }: { kind: 'self' | 'hired' | null; t: Translate }
   );
 }
 
-function RowButtons({ m, a, t, variant }: { m: RowModel; a: WorkOrderRowActions; t: Translate; variant: 'strip' | 'card' }) {
+function RowButtons({
+  m,
+  a,
+  t,
+  variant,
+}: {
+  m: RowModel;
+  a: WorkOrderRowActions;
+  t: Translate;
+  variant: 'strip' | 'card';
+}) {
   const { facts } = m;
   const dest = facts.next?.toIcao && facts.next.toIcao !== '?' ? facts.next.toIcao : '—';
   return (
     <span className="wo-row-buttons">
-      <button type="button" className="btn btn-small" title={t('common.delete')} aria-label={t('common.delete')} data-testid="wo-row-delete" onClick={stop(() => a.onDelete(m.wo))}>
+      <button
+        type="button"
+        className="btn btn-small"
+        title={t('common.delete')}
+        aria-label={t('common.delete')}
+        data-testid="wo-row-delete"
+        onClick={stop(() => a.onDelete(m.wo))}
+      >
         <Icon name="trash" size={12} />
       </button>
       {facts.canFly ? (
-        <button type="button" className="btn btn-small btn-primary" title={t('workorders.btn.flyLegTip', { dest })} data-testid="wo-row-fly" onClick={stop(() => a.onFly(m.wo))}>
+        <button
+          type="button"
+          className="btn btn-small btn-primary"
+          title={t('workorders.btn.flyLegTip', { dest })}
+          data-testid="wo-row-fly"
+          onClick={stop(() => a.onFly(m.wo))}
+        >
           {variant === 'card' ? <Icon name="aircraft-jet" size={12} /> : null} {t('workorders.btn.flyLeg')}
         </button>
       ) : null}
       {facts.canPause ? (
-        <button type="button" className="btn btn-small" title={t('workorders.btn.pause')} data-testid="wo-row-pause" onClick={stop(() => a.onPause(m.wo))}>
+        <button
+          type="button"
+          className="btn btn-small"
+          title={t('workorders.btn.pause')}
+          data-testid="wo-row-pause"
+          onClick={stop(() => a.onPause(m.wo))}
+        >
           {t('workorders.btn.pause')}
         </button>
       ) : null}
       {facts.canStart ? (
-        <button type="button" className="btn btn-small" title={t('workorders.btn.activate')} data-testid="wo-row-activate" onClick={stop(() => a.onActivate(m.wo))}>
+        <button
+          type="button"
+          className="btn btn-small"
+          title={t('workorders.btn.activate')}
+          data-testid="wo-row-activate"
+          onClick={stop(() => a.onActivate(m.wo))}
+        >
           {t('workorders.btn.start')}
         </button>
       ) : null}
@@ -143,13 +191,14 @@ function AutoDelete({ wo, t, icon }: { wo: Rec; t: Translate; icon?: boolean }) 
   if (!date) return null;
   return (
     <div className="wo-auto-delete" title={t('workorders.autoDeleteTitle')} data-testid="wo-auto-delete">
-      {icon ? <Icon name="trash" size={10} /> : null} 
+      {icon ? <Icon name="trash" size={10} /> : null}
       {t('workorders.autoDeleteOn', { date: formatUtcDate(date) })}
     </div>
   );
 }
 
-const payText = (m: RowModel): string => (m.pay.known ? `${formatCredits(m.pay.pay, 'compact-bare')}${m.pay.partialJobs.length > 0 ? '*' : ''}` : '—');
+const payText = (m: RowModel): string =>
+  m.pay.known ? `${formatCredits(m.pay.pay, 'compact-bare')}${m.pay.partialJobs.length > 0 ? '*' : ''}` : '—';
 
 /** The expanded legs of a strip. */
 export function WorkOrderLegLines({ summaries, t }: { summaries: readonly LegSummary[]; t: Translate }) {
@@ -182,7 +231,19 @@ export function WorkOrderLegLines({ summaries, t }: { summaries: readonly LegSum
   );
 }
 
-export function WorkOrderStrip({ m, a, t, expanded, onToggle }: { m: RowModel; a: WorkOrderRowActions; t: Translate; expanded: boolean; onToggle: () => void }) {
+export function WorkOrderStrip({
+  m,
+  a,
+  t,
+  expanded,
+  onToggle,
+}: {
+  m: RowModel;
+  a: WorkOrderRowActions;
+  t: Translate;
+  expanded: boolean;
+  onToggle: () => void;
+}) {
   const { wo, display, facts } = m;
   const nameCell = t('workorders.detail.tabAircraftCrew').split('&')[0]!.trim();
   const aircraft = wo.Aircraft as Rec | undefined;
@@ -207,7 +268,9 @@ export function WorkOrderStrip({ m, a, t, expanded, onToggle }: { m: RowModel; a
                 type="button"
                 className="wo-caret"
                 data-testid="wo-caret"
-                title={expanded ? t('workorders.legs.collapseTip') : t('workorders.legs.expandTip', { n: facts.legs.length })}
+                title={
+                  expanded ? t('workorders.legs.collapseTip') : t('workorders.legs.expandTip', { n: facts.legs.length })
+                }
                 aria-expanded={expanded}
                 onClick={stop(onToggle)}
               >
@@ -257,11 +320,16 @@ export function WorkOrderStrip({ m, a, t, expanded, onToggle }: { m: RowModel; a
             ) : null}
           </div>
           {m.message ? (
-            <div className="wo-status-message" style={{ color: display.key === 'inactive' ? 'var(--text-muted)' : display.color }}>
+            <div
+              className="wo-status-message"
+              style={{ color: display.key === 'inactive' ? 'var(--text-muted)' : display.color }}
+            >
               {m.message}
             </div>
           ) : null}
-          <div className="wo-muted">{t('workorders.strip.starts', { date: formatUtcDateTime(wo.StartDate as string) })}</div>
+          <div className="wo-muted">
+            {t('workorders.strip.starts', { date: formatUtcDateTime(wo.StartDate as string) })}
+          </div>
           <AutoDelete wo={wo} t={t} />
         </FlightStripCell>
         <FlightStripCell label={t('workorders.col.ete')} width={68} align="right">
@@ -306,7 +374,14 @@ export function WorkOrderCard({ m, a, t }: { m: RowModel; a: WorkOrderRowActions
   const n = facts.legs.length;
   const progress = n > 0 ? Math.round(((facts.finished + 0.5 * facts.inProgress) / n) * 100) : 0;
   return (
-    <div className="wo-card" role="button" tabIndex={0} data-testid="wo-card" onClick={() => a.onOpen(wo)} onKeyDown={(e) => e.key === 'Enter' && a.onOpen(wo)}>
+    <div
+      className="wo-card"
+      role="button"
+      tabIndex={0}
+      data-testid="wo-card"
+      onClick={() => a.onOpen(wo)}
+      onKeyDown={(e) => e.key === 'Enter' && a.onOpen(wo)}
+    >
       <div className="wo-card__head" style={{ background: display.bg }}>
         <b style={{ color: display.color }}>{str(wo.Name) || t('workorders.defaultNameShort')}</b>
         <PilotBadge kind={m.pilot} t={t} />
@@ -323,24 +398,30 @@ export function WorkOrderCard({ m, a, t }: { m: RowModel; a: WorkOrderRowActions
         <div>
           {reg || type ? (
             <>
-              <Icon name="aircraft-prop" size={12} /> <b>{reg}</b> — {type} {cls ? <span className="wo-chip">{cls}</span> : null}
+              <Icon name="aircraft-prop" size={12} /> <b>{reg}</b> — {type}{' '}
+              {cls ? <span className="wo-chip">{cls}</span> : null}
             </>
           ) : (
             <span className="wo-muted">{t('workorders.card.noAircraftAssigned')}</span>
           )}
         </div>
         <div className="wo-muted">
-          {facts.departureIcao || '—'} · {t(n === 1 ? 'workorders.legCountInline_one' : 'workorders.legCountInline_other', { count: n })}
+          {facts.departureIcao || '—'} ·{' '}
+          {t(n === 1 ? 'workorders.legCountInline_one' : 'workorders.legCountInline_other', { count: n })}
           {facts.totalDist > 0 ? ` · ${formatNumber(facts.totalDist)} NM` : ''}
           {facts.flightHours > 0 ? ` · ${hours1(facts.flightHours)} h` : ''}
-          {facts.hoursLeft !== null && facts.hoursLeft > 0 ? ` · ${t('workorders.eteLeft', { h: hours1(facts.hoursLeft) })}` : ''}
+          {facts.hoursLeft !== null && facts.hoursLeft > 0
+            ? ` · ${t('workorders.eteLeft', { h: hours1(facts.hoursLeft) })}`
+            : ''}
           {m.pay.known ? <span title={expectedPayTip(m.pay, t)}> · {payText(m)} Cr.</span> : null}
         </div>
         <div>
           <Icon name="person" size={11} /> {facts.pilotName || t('workorders.strip.noPilot')}
           {facts.copilotName ? ` · ${facts.copilotName}` : ''}
         </div>
-        <div className="wo-muted">{t('workorders.strip.starts', { date: formatUtcDateTime(wo.StartDate as string) })}</div>
+        <div className="wo-muted">
+          {t('workorders.strip.starts', { date: formatUtcDateTime(wo.StartDate as string) })}
+        </div>
         <AutoDelete wo={wo} t={t} icon />
         <div className="wo-card__legs">
           {facts.summaries.map((s) => (
@@ -353,7 +434,10 @@ export function WorkOrderCard({ m, a, t }: { m: RowModel; a: WorkOrderRowActions
         </div>
         {facts.next ? (
           <div>
-            {t('workorders.card.next')} <b className="wo-mono">{facts.next.fromIcao} → {facts.next.toIcao}</b>
+            {t('workorders.card.next')}{' '}
+            <b className="wo-mono">
+              {facts.next.fromIcao} → {facts.next.toIcao}
+            </b>
             {facts.next.dist > 0 ? ` — ${formatNumber(facts.next.dist)} NM` : ''}
           </div>
         ) : null}
@@ -391,11 +475,16 @@ export function WorkOrdersList(p: WorkOrdersListProps) {
     useAppStore.getState().setNavParam(null);
   }, [navParam]);
 
-  const { rows, statusKeys } = useMemo(() => visibleWorkOrders(p.workOrders, filters, sort, p.fleet as Rec[]), [p.workOrders, filters, sort, p.fleet]);
+  const { rows, statusKeys } = useMemo(
+    () => visibleWorkOrders(p.workOrders, filters, sort, p.fleet as Rec[]),
+    [p.workOrders, filters, sort, p.fleet],
+  );
   const commitments = useMemo(() => workOrderCommitments(p.workOrders, null), [p.workOrders]);
   const otherOrders = useMemo(() => new Map([...commitments.cargo, ...commitments.charter]), [commitments]);
   const ownerPeopleId = useMemo(() => {
-    const owner = (p.employees as Rec[]).find((e) => e.UserID !== undefined && e.UserID === (company?.OwnerId ?? company?.ownerId));
+    const owner = (p.employees as Rec[]).find(
+      (e) => e.UserID !== undefined && e.UserID === (company?.OwnerId ?? company?.ownerId),
+    );
     return owner ? str(owner.Id) : null;
   }, [p.employees, company]);
   const models: RowModel[] = rows.map(({ wo, display }) => {
@@ -405,17 +494,23 @@ export function WorkOrdersList(p: WorkOrdersListProps) {
       wo,
       display,
       facts,
-      message: localizeServerStatus(workOrderStatusMessage(wo, display, t, (d) => formatUtcDateTime(d as string)), t),
+      message: localizeServerStatus(
+        workOrderStatusMessage(wo, display, t, (d) => formatUtcDateTime(d as string)),
+        t,
+      ),
       pay: expectedWorkOrderPay(facts.legs, departureId, pendingJobs ?? [], { otherOrders, currentWOId: wo.Id }),
       pilot: pilotKind(wo, { ownerPeopleId, playerPeopleId: playerPeopleId ?? null }),
     };
   });
-  const statusChoices = filters.statusKey && !statusKeys.includes(filters.statusKey) ? [...statusKeys, filters.statusKey] : statusKeys;
+  const statusChoices =
+    filters.statusKey && !statusKeys.includes(filters.statusKey) ? [...statusKeys, filters.statusKey] : statusKeys;
   const aircraftOptions = workOrderAircraftOptions(p.workOrders, filters.aircraftId, p.fleet);
   const anyDone = p.workOrders.some((w) => isDone(w));
   const chipName = (() => {
     if (!filters.peopleId) return '';
-    const e = (p.employees as Rec[]).find((x) => idOf(x.Id) === idOf(filters.peopleId) && [0, 1, 'Pilot'].includes(x.Category as never));
+    const e = (p.employees as Rec[]).find(
+      (x) => idOf(x.Id) === idOf(filters.peopleId) && [0, 1, 'Pilot'].includes(x.Category as never),
+    );
     return (e ? `${str(e.Pseudo)} ${str(e.LastName)}`.trim() : '') || personName || '?';
   })();
   const actions: WorkOrderRowActions = p;
@@ -454,14 +549,26 @@ export function WorkOrdersList(p: WorkOrdersListProps) {
       );
   } else if (hasActiveFilter(filters)) {
     body = (
-      <EmptyState icon={<Icon name="search" size={28} />} title={t('workorders.empty.filteredTitle', { total: p.totalWo })} text={t('workorders.empty.filteredSubtitle')} testId="wo-empty-filtered">
+      <EmptyState
+        icon={<Icon name="search" size={28} />}
+        title={t('workorders.empty.filteredTitle', { total: p.totalWo })}
+        text={t('workorders.empty.filteredSubtitle')}
+        testId="wo-empty-filtered"
+      >
         <button type="button" className="btn btn-small" onClick={() => setFilters({ ...NO_FILTERS })}>
           {t('workorders.btn.clearFilters')}
         </button>
       </EmptyState>
     );
   } else {
-    body = <EmptyState icon={<Icon name="clipboard" size={28} />} title={t('workorders.empty.title')} text={t('workorders.empty.subtitle')} testId="wo-empty" />;
+    body = (
+      <EmptyState
+        icon={<Icon name="clipboard" size={28} />}
+        title={t('workorders.empty.title')}
+        text={t('workorders.empty.subtitle')}
+        testId="wo-empty"
+      />
+    );
   }
   const active = p.workOrders.filter(isActiveOrder).length;
   const done = p.workOrders.filter(isDone).length;
@@ -470,8 +577,22 @@ export function WorkOrdersList(p: WorkOrdersListProps) {
   return (
     <>
       <div className="wo-gauges">
-        <GaugeCard label={t('workorders.stat.active')} value={active} max={scale} detail={`/ ${p.totalWo}`} color="#3b82f6" testId="wo-gauge-active" />
-        <GaugeCard label={t('workorders.stat.completed')} value={done} max={scale} detail={`/ ${p.totalWo}`} color="#22c55e" testId="wo-gauge-completed" />
+        <GaugeCard
+          label={t('workorders.stat.active')}
+          value={active}
+          max={scale}
+          detail={`/ ${p.totalWo}`}
+          color="#3b82f6"
+          testId="wo-gauge-active"
+        />
+        <GaugeCard
+          label={t('workorders.stat.completed')}
+          value={done}
+          max={scale}
+          detail={`/ ${p.totalWo}`}
+          color="#22c55e"
+          testId="wo-gauge-completed"
+        />
       </div>
       <div className="wo-toolbar">
         <span className="wo-search">
@@ -490,7 +611,13 @@ export function WorkOrdersList(p: WorkOrdersListProps) {
             </button>
           ) : null}
         </span>
-        <select className="input" data-testid="wo-status-filter" aria-label={t('workorders.col.status')} value={filters.statusKey} onChange={(e) => setFilters({ ...filters, statusKey: e.target.value })}>
+        <select
+          className="input"
+          data-testid="wo-status-filter"
+          aria-label={t('workorders.col.status')}
+          value={filters.statusKey}
+          onChange={(e) => setFilters({ ...filters, statusKey: e.target.value })}
+        >
           <option value="">{t('workorders.filter.allStatuses')}</option>
           {statusChoices.map((k) => (
             <option key={k} value={k}>
@@ -498,7 +625,13 @@ export function WorkOrdersList(p: WorkOrdersListProps) {
             </option>
           ))}
         </select>
-        <select className="input" data-testid="wo-aircraft-filter" aria-label={t('workorders.col.aircraft')} value={filters.aircraftId} onChange={(e) => setFilters({ ...filters, aircraftId: e.target.value })}>
+        <select
+          className="input"
+          data-testid="wo-aircraft-filter"
+          aria-label={t('workorders.col.aircraft')}
+          value={filters.aircraftId}
+          onChange={(e) => setFilters({ ...filters, aircraftId: e.target.value })}
+        >
           <option value="">{t('workorders.filter.allAircraft')}</option>
           {aircraftOptions.map((o) => (
             <option key={o.id} value={o.id}>
@@ -520,16 +653,32 @@ export function WorkOrdersList(p: WorkOrdersListProps) {
           onToggleDir={() => setSort({ ...sort, asc: !sort.asc })}
         />
         {filters.peopleId ? (
-          <button type="button" className="wo-person-chip" data-testid="wo-person-chip" onClick={() => setFilters({ ...filters, peopleId: '' })}>
+          <button
+            type="button"
+            className="wo-person-chip"
+            data-testid="wo-person-chip"
+            onClick={() => setFilters({ ...filters, peopleId: '' })}
+          >
             <Icon name="person" size={11} /> {chipName} ×
           </button>
         ) : null}
         <span style={{ flex: 1 }} />
-        <button type="button" className="btn btn-small btn-primary" data-testid="wo-create" disabled={p.loading} onClick={p.onCreate}>
+        <button
+          type="button"
+          className="btn btn-small btn-primary"
+          data-testid="wo-create"
+          disabled={p.loading}
+          onClick={p.onCreate}
+        >
           + {t('workorders.btn.create')}
         </button>
         {anyDone ? (
-          <button type="button" className="btn btn-small" data-testid="wo-delete-completed" onClick={p.onDeleteCompleted}>
+          <button
+            type="button"
+            className="btn btn-small"
+            data-testid="wo-delete-completed"
+            onClick={p.onDeleteCompleted}
+          >
             {t('workorders.btn.deleteCompleted')}
           </button>
         ) : null}
@@ -540,11 +689,21 @@ export function WorkOrdersList(p: WorkOrdersListProps) {
 }
 
 /** The header and the list. */
-export function WorkOrdersListView(p: Omit<WorkOrdersListProps, 'totalWo' | 'view'> & { view: StripsOrTable; setView: (v: StripsOrTable) => void; onRefresh: () => void }) {
+export function WorkOrdersListView(
+  p: Omit<WorkOrdersListProps, 'totalWo' | 'view'> & {
+    view: StripsOrTable;
+    setView: (v: StripsOrTable) => void;
+    onRefresh: () => void;
+  },
+) {
   const totalWo = p.workOrders.filter((w) => !isDeleted(w)).length;
   return (
     <>
-      <ScreenHeader title={p.t('workorders.title')} subtitle={p.t('workorders.subtitle', { count: totalWo })} onRefresh={() => p.onRefresh()}>
+      <ScreenHeader
+        title={p.t('workorders.title')}
+        subtitle={p.t('workorders.subtitle', { count: totalWo })}
+        onRefresh={() => p.onRefresh()}
+      >
         <StripsTableToggle value={p.view} onChange={p.setView} testId="wo-view" />
       </ScreenHeader>
       <WorkOrdersList {...p} totalWo={totalWo} />

@@ -20,7 +20,11 @@ import { idOf, isRec } from '../../preparation/load-records';
 import { WorkOrdersListView } from './WorkOrdersList';
 import { WorkOrderEditor } from './WorkOrderEditor';
 import { WorkOrderConfirmDialog, type PendingConfirmation } from './WorkOrderWidgets';
-import { createWorkOrderVerified, normalizeWorkOrder, type WorkOrderCreationApi } from '../../work-orders/work-order-record';
+import {
+  createWorkOrderVerified,
+  normalizeWorkOrder,
+  type WorkOrderCreationApi,
+} from '../../work-orders/work-order-record';
 import { createWorkOrderListActions, type WorkOrderStatusApi } from './work-order-list-actions';
 import { defaultWorkOrderName } from '../../work-orders/work-order-list-model';
 import type { WorkOrderEditorApi } from './work-order-editor-writes';
@@ -31,7 +35,9 @@ export const LIST_POLL_MS = 30_000;
 export const OPEN_ORDER_POLL_MS = 15_000;
 export const OPEN_ORDER_MIN_REREAD_MS = 12_000;
 
-type ScreenApi = WorkOrderCreationApi & WorkOrderStatusApi & WorkOrderEditorApi & { soapDeleteCompletedWorkOrders(): Promise<{ success?: boolean; error?: unknown }> };
+type ScreenApi = WorkOrderCreationApi &
+  WorkOrderStatusApi &
+  WorkOrderEditorApi & { soapDeleteCompletedWorkOrders(): Promise<{ success?: boolean; error?: unknown }> };
 type Ctx = Rec & {
   loadWorkOrders?: (o?: Rec) => Promise<unknown> | undefined;
   loadFleet?: (o?: Rec) => Promise<unknown> | undefined;
@@ -74,7 +80,10 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
   const list = Array.isArray(workOrders) ? (workOrders as Rec[]) : [];
   const fleetList = Array.isArray(fleet) ? (fleet as Rec[]) : [];
   const employeeList = Array.isArray(employees) ? (employees as Rec[]) : [];
-  const toast = useCallback((text: string, kind?: string, options?: Rec) => live.current.ctx.showToast?.(text, kind, options), []);
+  const toast = useCallback(
+    (text: string, kind?: string, options?: Rec) => live.current.ctx.showToast?.(text, kind, options),
+    [],
+  );
   const loadWorkOrders = useCallback((o?: Rec) => live.current.ctx.loadWorkOrders?.(o), []);
   const dirty = () => live.current.ctx.hasNavigationGuard?.() === true;
   const setOpen = (id: string | null) => {
@@ -99,7 +108,13 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
       const before = changes.current;
       try {
         const answer = await client.soapGetWorkOrder(id);
-        if (answer?.success && isRec(answer.data) && openIdRef.current === id && !dirty() && changes.current === before) {
+        if (
+          answer?.success &&
+          isRec(answer.data) &&
+          openIdRef.current === id &&
+          !dirty() &&
+          changes.current === before
+        ) {
           setOpenWO(normalizeWorkOrder(answer.data));
           lastRead.current = Date.now();
         }
@@ -175,7 +190,11 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
         const orders = live.current.workOrders as Rec[];
         const name = defaultWorkOrderName(orders, (letter) => t('workorders.defaultName', { letter }));
         const record: Rec = { CompanyId: live.current.company?.Id, Name: name, StartDate: new Date().toISOString() };
-        const result = await createWorkOrderVerified(client, record, orders.map((o) => o.Id));
+        const result = await createWorkOrderVerified(
+          client,
+          record,
+          orders.map((o) => o.Id),
+        );
         if (result.outcome === 'created' && result.wo) {
           toast(t('workorders.toast.created'), 'success');
           const wo = normalizeWorkOrder(result.wo);
@@ -234,7 +253,10 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
       },
     });
 
-  const ownerPeopleId = useMemo(() => str(findOwnerEmployee(employeeList, company)?.Id) || null, [employeeList, company]);
+  const ownerPeopleId = useMemo(
+    () => str(findOwnerEmployee(employeeList, company)?.Id) || null,
+    [employeeList, company],
+  );
   const actions = useMemo(
     () =>
       createWorkOrderListActions({

@@ -65,7 +65,13 @@ describe('BaseLegWithJob', () => {
   it('reports a refusal as a rule toast and reloads the jobs', async () => {
     const p = setup({ success: false, error: 'No job could be found' });
     fireEvent.click(screen.getByTestId('wo-base-leg-job'));
-    await waitFor(() => expect(p.showToast).toHaveBeenCalledWith(expect.stringContaining('No job could be found'), 'error', expect.objectContaining({ kind: 'rule' })));
+    await waitFor(() =>
+      expect(p.showToast).toHaveBeenCalledWith(
+        expect.stringContaining('No job could be found'),
+        'error',
+        expect.objectContaining({ kind: 'rule' }),
+      ),
+    );
     expect(p.loadMissions).toHaveBeenCalled();
   });
 });

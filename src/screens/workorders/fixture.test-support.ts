@@ -10,7 +10,22 @@ export const GUID = {
 };
 
 const row = (icao: string, lat: number, lng: number, guid: string, type: string, rwy: number): AirportRow => [
-  icao, `${icao} field`, '', '', '', lat, lng, 0, type, 1, guid, 0, 0, rwy, rwy, 0,
+  icao,
+  `${icao} field`,
+  '',
+  '',
+  '',
+  lat,
+  lng,
+  0,
+  type,
+  1,
+  guid,
+  0,
+  0,
+  rwy,
+  rwy,
+  0,
 ];
 
 /** Loads LFPG, LFLY, LSZH and LFML into the airport database. */
@@ -36,9 +51,39 @@ export function threeLegOrder(): Record<string, unknown> {
     DepartureAirportId: GUID.LFPG,
     DepartureAirport: ref('LFPG'),
     Actions: [
-      { Id: 'l1', Order: 1, Status: 'Idle', FlyDestinationAirportId: GUID.LFLY, FlyDestinationAirport: ref('LFLY'), FlyAlternateAirportId: GUID.LFML, FlyAlternateAirport: ref('LFML'), FuelToLoadGallons: 50, Loads: [] },
-      { Id: 'l2', Order: 2, Status: 'Idle', FlyDestinationAirportId: GUID.LSZH, FlyDestinationAirport: ref('LSZH'), FlyAlternateAirportId: GUID.LFPG, FlyAlternateAirport: ref('LFPG'), FuelToLoadGallons: 50, Loads: [] },
-      { Id: 'l3', Order: 3, Status: 'Idle', FlyDestinationAirportId: GUID.LFML, FlyDestinationAirport: ref('LFML'), FlyAlternateAirportId: GUID.LFLY, FlyAlternateAirport: ref('LFLY'), FuelToLoadGallons: 50, Loads: [] },
+      {
+        Id: 'l1',
+        Order: 1,
+        Status: 'Idle',
+        FlyDestinationAirportId: GUID.LFLY,
+        FlyDestinationAirport: ref('LFLY'),
+        FlyAlternateAirportId: GUID.LFML,
+        FlyAlternateAirport: ref('LFML'),
+        FuelToLoadGallons: 50,
+        Loads: [],
+      },
+      {
+        Id: 'l2',
+        Order: 2,
+        Status: 'Idle',
+        FlyDestinationAirportId: GUID.LSZH,
+        FlyDestinationAirport: ref('LSZH'),
+        FlyAlternateAirportId: GUID.LFPG,
+        FlyAlternateAirport: ref('LFPG'),
+        FuelToLoadGallons: 50,
+        Loads: [],
+      },
+      {
+        Id: 'l3',
+        Order: 3,
+        Status: 'Idle',
+        FlyDestinationAirportId: GUID.LFML,
+        FlyDestinationAirport: ref('LFML'),
+        FlyAlternateAirportId: GUID.LFLY,
+        FlyAlternateAirport: ref('LFLY'),
+        FuelToLoadGallons: 50,
+        Loads: [],
+      },
     ],
   };
 }

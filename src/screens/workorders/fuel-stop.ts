@@ -17,9 +17,15 @@ export type FuelStopResult =
   | { ok: false; reason: 'tooFar'; vars: { icao: string; legNM: number; maxLegalGal: number; minNeededGal: number } };
 
 /** The allowance for the stop's own alternate: the distance to the nearest usable airport. */
-export function stopAlternateNm(stop: { lat: number; lng: number; icao: string }, accessRule: unknown, find: NearestAlternate): number {
+export function stopAlternateNm(
+  stop: { lat: number; lng: number; icao: string },
+  accessRule: unknown,
+  find: NearestAlternate,
+): number {
   const alt = find(stop.lat, stop.lng, accessRule, stop.icao, true);
-  return alt && typeof alt.lat === 'number' && typeof alt.lng === 'number' ? computeDistanceBearing(stop.lat, stop.lng, alt.lat, alt.lng).distanceNM : 0;
+  return alt && typeof alt.lat === 'number' && typeof alt.lng === 'number'
+    ? computeDistanceBearing(stop.lat, stop.lng, alt.lat, alt.lng).distanceNM
+    : 0;
 }
 
 /** The legs with leg `legIdx` split at the stop `icao`, or why not. */
@@ -48,7 +54,16 @@ export function insertFuelStop(input: {
     });
     if (!reach.reachable) {
       const gal = (lbs: number) => (lbsPerGal > 0 ? lbs / lbsPerGal : 0);
-      return { ok: false, reason: 'tooFar', vars: { icao: input.icao, legNM: Math.round(reach.legNm), maxLegalGal: gal(reach.maxLbs), minNeededGal: gal(reach.neededLbs) } };
+      return {
+        ok: false,
+        reason: 'tooFar',
+        vars: {
+          icao: input.icao,
+          legNM: Math.round(reach.legNm),
+          maxLegalGal: gal(reach.maxLbs),
+          minNeededGal: gal(reach.neededLbs),
+        },
+      };
     }
   }
   const destIcao = (leg.FlyDestinationAirport as Rec | undefined)?.ICAO;

@@ -2,9 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { EXPIRY_SORT_KEYS, filterJobItems, sortJobItems } from '../../work-orders/load-routing';
 
 const item = (id: string, type: string, dest: string, weight: number, expires?: string) => ({
-  Id: id, CargoType: { Name: type }, DestinationAirport: { ICAO: dest }, DepartureAirport: { ICAO: 'LFPG' }, Weight: weight, Description: `${type} for ${dest}`, expires,
+  Id: id,
+  CargoType: { Name: type },
+  DestinationAirport: { ICAO: dest },
+  DepartureAirport: { ICAO: 'LFPG' },
+  Weight: weight,
+  Description: `${type} for ${dest}`,
+  expires,
 });
-const items = [item('a', 'Mail', 'LFLY', 100, '2027-01-02'), item('b', 'Tools', 'LSZH', 900), item('c', 'Food', 'LFLY', 300, '2027-01-01')];
+const items = [
+  item('a', 'Mail', 'LFLY', 100, '2027-01-02'),
+  item('b', 'Tools', 'LSZH', 900),
+  item('c', 'Food', 'LFLY', 300, '2027-01-01'),
+];
 const ids = (list: unknown[]) => list.map((x) => (x as { Id: string }).Id);
 
 describe('payload picker', () => {
@@ -12,9 +22,14 @@ describe('payload picker', () => {
     expect(ids(filterJobItems(items, {}))).toEqual(['a', 'b', 'c']);
     expect(ids(filterJobItems(items, { search: ' lsz ' }))).toEqual(['b']);
     expect(ids(filterJobItems(items, { dest: 'lfly', minWeight: 200 }))).toEqual(['c']);
-    expect(ids(filterJobItems(items, { type: 'Mail' }, { keep: (x) => (x as { Id: string }).Id === 'b' }))).toEqual(['a', 'b']);
+    expect(ids(filterJobItems(items, { type: 'Mail' }, { keep: (x) => (x as { Id: string }).Id === 'b' }))).toEqual([
+      'a',
+      'b',
+    ]);
     expect(ids(filterJobItems(items, { maxWeight: 10 }, { isCharter: true }))).toEqual(['a', 'b', 'c']);
-    expect(ids(filterJobItems(items, { routeOnly: true }, { matchesRoute: (x) => (x as { Id: string }).Id === 'c' }))).toEqual(['c']);
+    expect(
+      ids(filterJobItems(items, { routeOnly: true }, { matchesRoute: (x) => (x as { Id: string }).Id === 'c' })),
+    ).toEqual(['c']);
   });
 
   it('sorts by expiry with undated items last, by weight, type and destination', () => {

@@ -34,11 +34,24 @@ export function applyPickedJob(wo: Rec, legId: string, picked: unknown): { legs:
   }
   const dest = typeof picked.destIcao === 'string' ? getAirportByIcao(picked.destIcao) : null;
   const destFields: Rec = dest?.guid
-    ? { FlyDestinationAirportId: dest.guid, FlyDestinationAirport: { Id: dest.guid, ICAO: dest.icao, Name: dest.name, Latitude: dest.lat, Longitude: dest.lng } }
+    ? {
+        FlyDestinationAirportId: dest.guid,
+        FlyDestinationAirport: {
+          Id: dest.guid,
+          ICAO: dest.icao,
+          Name: dest.name,
+          Latitude: dest.lat,
+          Longitude: dest.lng,
+        },
+      }
     : {};
   const next = legs.map((l, i) => (i === at ? { ...l, ...destFields, Loads: [...loadsOf(l), ...added] } : l));
   const remaining = (Array.isArray(picked.remainingRoutes) ? picked.remainingRoutes : [])
-    .map((r) => (typeof r === 'string' ? r : [field(r, 'from') ?? field(r, 'fromIcao'), field(r, 'to') ?? field(r, 'toIcao')].filter(Boolean).join(' → ')))
+    .map((r) =>
+      typeof r === 'string'
+        ? r
+        : [field(r, 'from') ?? field(r, 'fromIcao'), field(r, 'to') ?? field(r, 'toIcao')].filter(Boolean).join(' → '),
+    )
     .filter((s): s is string => typeof s === 'string' && s !== '');
   return { legs: next, remaining };
 }

@@ -27,14 +27,19 @@ afterEach(() => {
 
 // Alternates come from a fixed table so the tests do not depend on the nearest-airport search.
 const NEAREST: Record<string, string> = { LFLY: 'LFML', LSZH: 'LFLY', LFML: 'LFLY', LFPG: 'LSZH' };
-const nearest = (_lat: number, _lng: number, _rule: unknown, exclude: string) => getAirportByIcao(NEAREST[exclude] ?? '') ?? null;
+const nearest = (_lat: number, _lng: number, _rule: unknown, exclude: string) =>
+  getAirportByIcao(NEAREST[exclude] ?? '') ?? null;
 
 const FUEL_ON_SALE = {
   fuelDisplay: async () => ({ success: true, data: '100LL total available: 900 gal , average price: 2,10 Cr' }),
   airportById: async () => ({ success: false, error: 'down' }),
 };
 
-type Spy = { wo?: Rec; toast: ReturnType<typeof vi.fn<LegEditorProps['showToast']>>; search: ReturnType<typeof vi.fn<LegEditorProps['searchJobForLeg']>> };
+type Spy = {
+  wo?: Rec;
+  toast: ReturnType<typeof vi.fn<LegEditorProps['showToast']>>;
+  search: ReturnType<typeof vi.fn<LegEditorProps['searchJobForLeg']>>;
+};
 
 /** A small editor: the open order in state, the leg patch and the leg list setter. */
 function Harness(props: { wo: Rec; over?: Partial<LegEditorProps>; spy: Spy }) {
@@ -49,7 +54,9 @@ function Harness(props: { wo: Rec; over?: Partial<LegEditorProps>; spy: Spy }) {
       legs={legs}
       setSelectedLegIdx={setSel}
       isEditable
-      patchLeg={(id, fields) => setWO((w) => ({ ...w, Actions: (w.Actions as Rec[]).map((l) => (l.Id === id ? { ...l, ...fields } : l)) }))}
+      patchLeg={(id, fields) =>
+        setWO((w) => ({ ...w, Actions: (w.Actions as Rec[]).map((l) => (l.Id === id ? { ...l, ...fields } : l)) }))
+      }
       setLegs={(list) => setWO((w) => ({ ...w, Actions: list }))}
       perf={{ cruiseKts: 100, cruiseFF: 60, lbsPerGal: 6, maxFuelGal: 100 }}
       accessRule={0}
@@ -79,7 +86,9 @@ function setup(wo: Rec = threeLegOrder(), over: Partial<LegEditorProps> = {}) {
 }
 
 const pickAirport = (box: string, icao: string) => {
-  const input = screen.getByTestId(box).querySelector('[data-testid="icao-input"], [data-testid="icao-selected"]') as HTMLElement;
+  const input = screen
+    .getByTestId(box)
+    .querySelector('[data-testid="icao-input"], [data-testid="icao-selected"]') as HTMLElement;
   if (input.dataset.testid === 'icao-selected') fireEvent.click(input);
   fireEvent.change(screen.getByTestId(box).querySelector('[data-testid="icao-input"]')!, { target: { value: icao } });
   fireEvent.click(screen.getAllByRole('option').find((o) => o.textContent?.includes(icao))!);
@@ -112,7 +121,11 @@ describe('LegEditor', () => {
     const { legs } = setup();
     fireEvent.click(screen.getByTestId('wo-leg-back-departure'));
     expect(legs()).toHaveLength(4);
-    expect(legs()[3]).toMatchObject({ Order: 4, FlyDestinationAirportId: GUID.LFPG, FlyAlternateAirport: expect.objectContaining({ ICAO: 'LSZH' }) });
+    expect(legs()[3]).toMatchObject({
+      Order: 4,
+      FlyDestinationAirportId: GUID.LFPG,
+      FlyAlternateAirport: expect.objectContaining({ ICAO: 'LSZH' }),
+    });
     expect(screen.getByTestId('wo-leg-editor').textContent).toContain('Leg 4');
     const again = screen.getByTestId('wo-leg-back-departure') as HTMLButtonElement;
     expect(again.disabled).toBe(true);
@@ -132,7 +145,12 @@ describe('LegEditor', () => {
   it('splits a leg short of fuel at the stop chosen in the picker', async () => {
     // 10 gal do not reach LFML from LFPG; LFLY lies on the way.
     const wo = threeLegOrder();
-    (wo.Actions as Rec[])[0] = { ...(wo.Actions as Rec[])[0]!, FlyDestinationAirportId: GUID.LFML, FlyDestinationAirport: ref('LFML'), FuelToLoadGallons: 10 };
+    (wo.Actions as Rec[])[0] = {
+      ...(wo.Actions as Rec[])[0]!,
+      FlyDestinationAirportId: GUID.LFML,
+      FlyDestinationAirport: ref('LFML'),
+      FuelToLoadGallons: 10,
+    };
     const { spy, legs } = setup(wo, { perf: { cruiseKts: 100, cruiseFF: 60, lbsPerGal: 6, maxFuelGal: 50 } });
     fireEvent.click(screen.getByTestId('wo-fuel-stop-btn'));
     await waitFor(() => expect(screen.getByTestId('fuel-stop-row-LFLY')).toBeTruthy());
@@ -147,9 +165,25 @@ describe('LegEditor', () => {
   it('plans maintenance on arrival for a leg still to fly, and offers none once it is flown', async () => {
     useAppStore.setState({ company: { Id: 'C1' }, workOrders: [] } as never);
     const now = Date.UTC(2026, 0, 7, 12, 0);
-    const legSchedule = [0, 1, 2].map((i) => ({ actualStart: false, actualEnd: false, failed: false, etdMs: now + i * 7_200_000, etaMs: now + (i + 1) * 7_200_000 }));
-    const scheduleApi = { soapGetRegularRoutes: vi.fn(async () => ({ success: true, data: [] })), soapGetFBOsAtAirport: vi.fn(async () => ({ success: true, data: [] })), soapSaveAircraftMaintenanceSchedule: vi.fn() };
-    const maintenance = { legSchedule, forecast: null, aircraft: { Id: 'AC1', HoursBefore100HInspection: 50 }, scheduleApi, nowMs: now };
+    const legSchedule = [0, 1, 2].map((i) => ({
+      actualStart: false,
+      actualEnd: false,
+      failed: false,
+      etdMs: now + i * 7_200_000,
+      etaMs: now + (i + 1) * 7_200_000,
+    }));
+    const scheduleApi = {
+      soapGetRegularRoutes: vi.fn(async () => ({ success: true, data: [] })),
+      soapGetFBOsAtAirport: vi.fn(async () => ({ success: true, data: [] })),
+      soapSaveAircraftMaintenanceSchedule: vi.fn(),
+    };
+    const maintenance = {
+      legSchedule,
+      forecast: null,
+      aircraft: { Id: 'AC1', HoursBefore100HInspection: 50 },
+      scheduleApi,
+      nowMs: now,
+    };
     setup(threeLegOrder(), { maintenance, selectedLegIdx: 1 });
     fireEvent.click(screen.getByTestId('wo-leg-plan-maint'));
     expect(screen.getByTestId('schedule-form')).toBeTruthy();

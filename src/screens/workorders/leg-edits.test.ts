@@ -17,13 +17,20 @@ const ctx = (over: Partial<LegEditContext> = {}): LegEditContext => ({
 describe('destination and alternate edits', () => {
   it('proposes the nearest other airport and fills the fuel', () => {
     const patch = destinationPatch({ Id: 'l1' }, 0, LSZH, ctx());
-    expect(patch).toMatchObject({ FlyDestinationAirportId: GUID.LSZH, FlyAlternateAirport: { ICAO: 'LFLY' }, FuelToLoadGallons: 88 });
+    expect(patch).toMatchObject({
+      FlyDestinationAirportId: GUID.LSZH,
+      FlyAlternateAirport: { ICAO: 'LFLY' },
+      FuelToLoadGallons: 88,
+    });
   });
 
   it('drops a proposal equal to the destination, in any case', () => {
     const same = () => ({ icao: 'lszh', guid: GUID.LSZH });
     expect(proposeAlternate(LSZH, 0, same)).toEqual({ FlyAlternateAirportId: null, FlyAlternateAirport: null });
-    expect(destinationPatch({ Id: 'l1' }, 0, LSZH, ctx({ findNearestAlternate: same }))).toMatchObject({ FlyAlternateAirportId: null, FlyAlternateAirport: null });
+    expect(destinationPatch({ Id: 'l1' }, 0, LSZH, ctx({ findNearestAlternate: same }))).toMatchObject({
+      FlyAlternateAirportId: null,
+      FlyAlternateAirport: null,
+    });
   });
 
   it('keeps a hand-picked alternate until it is cleared', () => {
@@ -36,10 +43,15 @@ describe('destination and alternate edits', () => {
     expect(estimate).toHaveBeenCalledWith(0, LSZH, expect.objectContaining({ icao: 'LFML' }));
     const cleared = alternatePatch(leg, 0, '', ctx({ manualAlternates: picked.manualAlternates }));
     expect(cleared.patch).toMatchObject({ FlyAlternateAirportId: null, FlyAlternateAirport: null });
-    expect(destinationPatch(leg, 0, LSZH, ctx({ manualAlternates: cleared.manualAlternates }))).toHaveProperty('FlyAlternateAirport.ICAO', 'LFLY');
+    expect(destinationPatch(leg, 0, LSZH, ctx({ manualAlternates: cleared.manualAlternates }))).toHaveProperty(
+      'FlyAlternateAirport.ICAO',
+      'LFLY',
+    );
   });
 
   it('leaves the fuel of a leg that loads none', () => {
-    expect(destinationPatch({ Id: 'l1', DontLoadFuel: true, FuelToLoadGallons: 5 }, 0, LSZH, ctx())).not.toHaveProperty('FuelToLoadGallons');
+    expect(destinationPatch({ Id: 'l1', DontLoadFuel: true, FuelToLoadGallons: 5 }, 0, LSZH, ctx())).not.toHaveProperty(
+      'FuelToLoadGallons',
+    );
   });
 });

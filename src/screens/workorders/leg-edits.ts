@@ -17,7 +17,13 @@ export interface PickedAirport {
   lng?: number;
 }
 
-export type NearestAlternate = (lat: number, lng: number, accessRule: unknown, excludeIcao: string, strict: boolean) => AirportRecord | PickedAirport | null;
+export type NearestAlternate = (
+  lat: number,
+  lng: number,
+  accessRule: unknown,
+  excludeIcao: string,
+  strict: boolean,
+) => AirportRecord | PickedAirport | null;
 
 export interface LegEditContext {
   accessRule: unknown;
@@ -31,7 +37,11 @@ export interface LegEditContext {
 const NO_ALTERNATE = { FlyAlternateAirportId: null, FlyAlternateAirport: null };
 
 /** The nearest usable alternate of an airport, never the airport itself; both fields null when none. */
-export function proposeAlternate(airport: PickedAirport | null | undefined, accessRule: unknown, find: NearestAlternate): { FlyAlternateAirportId: string | null; FlyAlternateAirport: Rec | null } {
+export function proposeAlternate(
+  airport: PickedAirport | null | undefined,
+  accessRule: unknown,
+  find: NearestAlternate,
+): { FlyAlternateAirportId: string | null; FlyAlternateAirport: Rec | null } {
   if (!airport || typeof airport.lat !== 'number' || !Number.isFinite(airport.lat)) return NO_ALTERNATE;
   const found = find(airport.lat, airport.lng ?? 0, accessRule, airport.icao, true);
   if (!found || found.icao.toUpperCase() === airport.icao.toUpperCase()) return NO_ALTERNATE;
@@ -45,13 +55,21 @@ const pickedOf = (icao: unknown): PickedAirport | null => {
 
 /** The fields to patch when leg `legIdx` gets a new destination. */
 export function destinationPatch(leg: Rec, legIdx: number, airport: PickedAirport, ctx: LegEditContext): Rec {
-  const patch: Rec = { FlyDestinationAirportId: airport.guid ?? null, FlyDestinationAirport: airportRecordFields(airport) };
+  const patch: Rec = {
+    FlyDestinationAirportId: airport.guid ?? null,
+    FlyDestinationAirport: airportRecordFields(airport),
+  };
   let alternate = pickedOf(field(field(leg, 'FlyAlternateAirport'), 'ICAO'));
   const manual = ctx.manualAlternates.has(String(leg.Id ?? ''));
   if (typeof airport.lat === 'number' && Number.isFinite(airport.lat) && !manual) {
     const proposed = proposeAlternate(airport, ctx.accessRule, ctx.findNearestAlternate);
     Object.assign(patch, proposed);
-    alternate = proposed.FlyAlternateAirport ? pickedOf(proposed.FlyAlternateAirport.ICAO) ?? { icao: String(proposed.FlyAlternateAirport.ICAO), guid: proposed.FlyAlternateAirportId } : null;
+    alternate = proposed.FlyAlternateAirport
+      ? (pickedOf(proposed.FlyAlternateAirport.ICAO) ?? {
+          icao: String(proposed.FlyAlternateAirport.ICAO),
+          guid: proposed.FlyAlternateAirportId,
+        })
+      : null;
   }
   if (!flag(field(leg, 'DontLoadFuel'))) {
     const gal = ctx.legFuelEstimate(legIdx, airport, alternate);
@@ -61,14 +79,22 @@ export function destinationPatch(leg: Rec, legIdx: number, airport: PickedAirpor
 }
 
 /** The fields to patch when the player sets or clears leg `legIdx`'s alternate, with the manual set after it. */
-export function alternatePatch(leg: Rec, legIdx: number, icao: string, ctx: LegEditContext): { patch: Rec; manualAlternates: Set<string> } {
+export function alternatePatch(
+  leg: Rec,
+  legIdx: number,
+  icao: string,
+  ctx: LegEditContext,
+): { patch: Rec; manualAlternates: Set<string> } {
   const manualAlternates = new Set(ctx.manualAlternates);
   const id = String(leg.Id ?? '');
   if (icao.trim() !== '') manualAlternates.add(id);
   else manualAlternates.delete(id);
   const alt = pickedOf(icao.trim());
   const patch: Rec = alt
-    ? { FlyAlternateAirportId: alt.guid ?? null, FlyAlternateAirport: { ICAO: alt.icao, Id: alt.guid ?? null, Name: alt.name ?? '' } }
+    ? {
+        FlyAlternateAirportId: alt.guid ?? null,
+        FlyAlternateAirport: { ICAO: alt.icao, Id: alt.guid ?? null, Name: alt.name ?? '' },
+      }
     : { ...NO_ALTERNATE };
   const dest = pickedOf(field(field(leg, 'FlyDestinationAirport'), 'ICAO'));
   if (dest && !flag(field(leg, 'DontLoadFuel'))) {

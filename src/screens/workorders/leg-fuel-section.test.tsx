@@ -10,7 +10,19 @@ afterEach(() => {
 
 const perf = { cruiseKts: 100, cruiseFF: 60, lbsPerGal: 6, maxFuelGal: 40 };
 const renderSection = (over: Partial<LegFuelSectionProps> = {}) => {
-  const props: LegFuelSectionProps = { leg: { Id: 'l1', FuelToLoadGallons: 30 }, isEditable: true, patchLeg: vi.fn(), perf, legNm: 200, altNm: 20, endsKnown: true, destIcao: 'LSZH', onBoardGal: 0, legalFuelLbs: null, ...over };
+  const props: LegFuelSectionProps = {
+    leg: { Id: 'l1', FuelToLoadGallons: 30 },
+    isEditable: true,
+    patchLeg: vi.fn(),
+    perf,
+    legNm: 200,
+    altNm: 20,
+    endsKnown: true,
+    destIcao: 'LSZH',
+    onBoardGal: 0,
+    legalFuelLbs: null,
+    ...over,
+  };
   render(<LegFuelSection {...props} />);
   return props;
 };
@@ -40,7 +52,13 @@ describe('LegFuelSection', () => {
   });
 
   it('warns of the drain and names the stops of a leg beyond the tank', () => {
-    renderSection({ leg: { Id: 'l1', FuelToLoadGallons: 10 }, onBoardGal: 15, legNm: 1000, altNm: 0, onOpenFuelStop: vi.fn() });
+    renderSection({
+      leg: { Id: 'l1', FuelToLoadGallons: 10 },
+      onBoardGal: 15,
+      legNm: 1000,
+      altNm: 0,
+      onOpenFuelStop: vi.fn(),
+    });
     expect(screen.getByTestId('wo-fuel-drain')).toBeTruthy();
     expect(screen.getByTestId('wo-fuel-stops').textContent).toContain('2 fuel stops');
     expect(screen.getByTestId('wo-fuel-stop-btn')).toBeTruthy();

@@ -9,7 +9,9 @@ import { LegFuelStopPicker, rangeOnFuelNm, type LegFuelStopPickerProps } from '.
 vi.mock('../../flight-management/dispatch/FuelStopPicker', () => ({
   FuelStopPicker: (p: { onSelect: (icao: string) => void; rangeNM: number; rangeIsLegal: boolean }) => (
     <div data-testid="picker" data-range={Math.round(p.rangeNM)} data-legal={String(p.rangeIsLegal)}>
-      <button type="button" onClick={() => p.onSelect('LFLY')}>LFLY</button>
+      <button type="button" onClick={() => p.onSelect('LFLY')}>
+        LFLY
+      </button>
     </div>
   ),
 }));
@@ -18,14 +20,29 @@ beforeEach(loadTestAirports);
 afterEach(cleanup);
 
 const NEAREST: Record<string, string> = { LFLY: 'LFML', LFML: 'LFLY' };
-const nearest = (_lat: number, _lng: number, _rule: unknown, exclude: string) => getAirportByIcao(NEAREST[exclude] ?? '') ?? null;
+const nearest = (_lat: number, _lng: number, _rule: unknown, exclude: string) =>
+  getAirportByIcao(NEAREST[exclude] ?? '') ?? null;
 const perf = { cruiseKts: 100, cruiseFF: 60, lbsPerGal: 6, maxFuelGal: 50 };
 
 function setup(over: Partial<LegFuelStopPickerProps> = {}) {
-  const legs = (threeLegOrder().Actions as Rec[]).map((l, i) => (i === 0 ? { ...l, FlyDestinationAirportId: GUID.LFML, FlyDestinationAirport: ref('LFML') } : l));
+  const legs = (threeLegOrder().Actions as Rec[]).map((l, i) =>
+    i === 0 ? { ...l, FlyDestinationAirportId: GUID.LFML, FlyDestinationAirport: ref('LFML') } : l,
+  );
   const props: LegFuelStopPickerProps = {
-    legs, legIdx: 0, departureIcao: 'LFPG', woId: 'wo-1', perf, legalFuelLbs: null, accessRule: 0, aircraftFuelType: 0, companyId: 'C1',
-    setLegs: vi.fn(), showToast: vi.fn(), onClose: vi.fn(), findNearestAlternate: nearest, ...over,
+    legs,
+    legIdx: 0,
+    departureIcao: 'LFPG',
+    woId: 'wo-1',
+    perf,
+    legalFuelLbs: null,
+    accessRule: 0,
+    aircraftFuelType: 0,
+    companyId: 'C1',
+    setLegs: vi.fn(),
+    showToast: vi.fn(),
+    onClose: vi.fn(),
+    findNearestAlternate: nearest,
+    ...over,
   };
   render(<LegFuelStopPicker {...props} />);
   return props;
@@ -37,7 +54,10 @@ describe('LegFuelStopPicker', () => {
     expect(screen.getByTestId('picker').dataset).toMatchObject({ range: '350', legal: 'true' });
     cleanup();
     setup();
-    expect(screen.getByTestId('picker').dataset).toMatchObject({ range: String(Math.round(rangeOnFuelNm(perf, 300))), legal: 'false' });
+    expect(screen.getByTestId('picker').dataset).toMatchObject({
+      range: String(Math.round(rangeOnFuelNm(perf, 300))),
+      legal: 'false',
+    });
   });
 
   it('refuses a stop beyond reach with the figures, closes, and leaves the legs alone', () => {
@@ -46,7 +66,11 @@ describe('LegFuelStopPicker', () => {
     fireEvent.click(screen.getByText('LFLY'));
     expect(p.onClose).toHaveBeenCalled();
     expect(p.setLegs).not.toHaveBeenCalled();
-    expect(p.showToast).toHaveBeenCalledWith('LFLY is 358 NM away: the fuel the weight allows (40 gal) is less than the leg needs (41 gal).', 'error', { kind: 'rule', title: 'Fuel stop too far' });
+    expect(p.showToast).toHaveBeenCalledWith(
+      'LFLY is 358 NM away: the fuel the weight allows (40 gal) is less than the leg needs (41 gal).',
+      'error',
+      { kind: 'rule', title: 'Fuel stop too far' },
+    );
   });
 
   it('draws nothing while the leg has no destination', () => {

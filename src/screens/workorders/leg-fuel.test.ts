@@ -2,7 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { FUEL_BAR_COLORS, fuelStopReach, legFuelFigures, settableFuel, type LegFuelInput } from './leg-fuel';
 
 // 100 kts at 60 lbs/h and 6 lbs/gal: 10 gal an hour, 10 NM per gallon; 50 NM of reserve.
-const base: LegFuelInput = { cruiseKts: 100, cruiseFF: 60, lbsPerGal: 6, maxFuelGal: 200, legNm: 300, altNm: 50, endsKnown: true, plannedGal: 40, onBoardGal: 0, dontLoadFuel: false, legalFuelLbs: null };
+const base: LegFuelInput = {
+  cruiseKts: 100,
+  cruiseFF: 60,
+  lbsPerGal: 6,
+  maxFuelGal: 200,
+  legNm: 300,
+  altNm: 50,
+  endsKnown: true,
+  plannedGal: 40,
+  onBoardGal: 0,
+  dontLoadFuel: false,
+  legalFuelLbs: null,
+};
 const figures = (over: Partial<LegFuelInput>) => legFuelFigures({ ...base, ...over });
 
 describe('legFuelFigures', () => {
@@ -20,7 +32,10 @@ describe('legFuelFigures', () => {
   });
 
   it('shows the fuel on board for a leg that loads none', () => {
-    expect(figures({ dontLoadFuel: true, plannedGal: 10, onBoardGal: 77 })).toMatchObject({ shownGal: 77, belowOnBoard: false });
+    expect(figures({ dontLoadFuel: true, plannedGal: 10, onBoardGal: 77 })).toMatchObject({
+      shownGal: 77,
+      belowOnBoard: false,
+    });
   });
 
   it('is not short by 1 NM or less', () => {
@@ -35,7 +50,12 @@ describe('legFuelFigures', () => {
   });
 
   it('computes nothing without a destination, and no share or hops without a tank', () => {
-    expect(figures({ endsKnown: false })).toMatchObject({ computable: false, neededGal: 0, enough: true, short: false });
+    expect(figures({ endsKnown: false })).toMatchObject({
+      computable: false,
+      neededGal: 0,
+      enough: true,
+      short: false,
+    });
     const f = figures({ maxFuelGal: 0 });
     expect(f.pctOf(50)).toBe(0);
     expect(f.hops).toBe(0);

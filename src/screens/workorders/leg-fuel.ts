@@ -53,9 +53,15 @@ export interface LegFuelFigures {
 const pos = (v: number): number => (Number.isFinite(v) && v > 0 ? v : 0);
 
 /** The needed fuel bounded by the tank and, when known, by the fuel the weights allow (whole gallons, down). */
-export function settableFuel(neededGal: number, tankGal: number, legalFuelLbs: number | null, lbsPerGal: number): number {
+export function settableFuel(
+  neededGal: number,
+  tankGal: number,
+  legalFuelLbs: number | null,
+  lbsPerGal: number,
+): number {
   let cap = pos(tankGal) > 0 ? tankGal : Infinity;
-  if (legalFuelLbs !== null && Number.isFinite(legalFuelLbs) && lbsPerGal > 0) cap = Math.min(cap, Math.max(0, legalFuelLbs) / lbsPerGal);
+  if (legalFuelLbs !== null && Number.isFinite(legalFuelLbs) && lbsPerGal > 0)
+    cap = Math.min(cap, Math.max(0, legalFuelLbs) / lbsPerGal);
   return Math.max(0, Math.floor(Math.min(pos(neededGal), cap)));
 }
 
@@ -84,8 +90,22 @@ export function legFuelFigures(i: LegFuelInput): LegFuelFigures {
   const perHop = Math.max(1, tankRangeNm - reserveNm);
   const hops = tankRangeNm > 0 ? Math.max(1, Math.ceil(pos(i.legNm) / perHop)) : 0;
   return {
-    reserveNm, neededNm, computable, neededGal, settableGal, capped, shownGal, enough, belowOnBoard, barColor, pctOf,
-    rangeNm, short, tankRangeNm, hops, stops: Math.max(0, hops - 1),
+    reserveNm,
+    neededNm,
+    computable,
+    neededGal,
+    settableGal,
+    capped,
+    shownGal,
+    enough,
+    belowOnBoard,
+    barColor,
+    pctOf,
+    rangeNm,
+    short,
+    tankRangeNm,
+    hops,
+    stops: Math.max(0, hops - 1),
   };
 }
 

@@ -7,10 +7,30 @@ beforeAll(loadTestAirports);
 afterEach(cleanup);
 
 const legs = [
-  { Id: 'l1', Order: 1, Status: 'Finished', FinishedAtAlternate: true, FlyDestinationAirportId: GUID.LSZH, FlyDestinationAirport: ref('LSZH'), FlyAlternateAirportId: GUID.LFPG, FlyAlternateAirport: ref('LFPG'), Loads: [{ CargoId: 'c1' }] },
+  {
+    Id: 'l1',
+    Order: 1,
+    Status: 'Finished',
+    FinishedAtAlternate: true,
+    FlyDestinationAirportId: GUID.LSZH,
+    FlyDestinationAirport: ref('LSZH'),
+    FlyAlternateAirportId: GUID.LFPG,
+    FlyAlternateAirport: ref('LFPG'),
+    Loads: [{ CargoId: 'c1' }],
+  },
   { Id: 'l2', Order: 2, Status: 'Idle', Loads: [] },
 ];
-const base = (over: Partial<LegListRowProps>): LegListRowProps => ({ legs, index: 0, departureIcao: 'LFLY', selected: false, onSelect: vi.fn(), isEditable: true, weight: null, clock: () => '10:00', ...over });
+const base = (over: Partial<LegListRowProps>): LegListRowProps => ({
+  legs,
+  index: 0,
+  departureIcao: 'LFLY',
+  selected: false,
+  onSelect: vi.fn(),
+  isEditable: true,
+  weight: null,
+  clock: () => '10:00',
+  ...over,
+});
 
 describe('LegListRow', () => {
   it('shows "?" and no distance for a leg without destination, and flags it empty', () => {
@@ -32,12 +52,23 @@ describe('LegListRow', () => {
     expect(p.onSelect).toHaveBeenCalledWith(0);
   });
 
-  it('shows the server status of a leg in the player\'s words, and an unknown one as the server wrote it', () => {
-    render(<LegListRow {...base({ legs: [{ ...legs[0]!, StatusDisplay: 'landed at lszh' }, { ...legs[1]!, StatusDisplay: 'Holding <b>short</b>' }] })} />);
+  it("shows the server status of a leg in the player's words, and an unknown one as the server wrote it", () => {
+    render(
+      <LegListRow
+        {...base({
+          legs: [
+            { ...legs[0]!, StatusDisplay: 'landed at lszh' },
+            { ...legs[1]!, StatusDisplay: 'Holding <b>short</b>' },
+          ],
+        })}
+      />,
+    );
     expect(screen.getByTestId('wo-leg-card').textContent).not.toContain('landed at lszh');
     expect(screen.getByTestId('wo-leg-card').textContent).toContain('LSZH');
     cleanup();
-    render(<LegListRow {...base({ index: 1, legs: [legs[0]!, { ...legs[1]!, StatusDisplay: 'Holding <b>short</b>' }] })} />);
+    render(
+      <LegListRow {...base({ index: 1, legs: [legs[0]!, { ...legs[1]!, StatusDisplay: 'Holding <b>short</b>' }] })} />,
+    );
     expect(screen.getByTestId('wo-leg-card').textContent).toContain('Holding <b>short</b>');
   });
 });

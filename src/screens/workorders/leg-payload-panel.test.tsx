@@ -11,23 +11,64 @@ afterEach(cleanup);
 
 const at = (icao: keyof typeof GUID) => ({ CurrentAirportId: GUID[icao], CurrentAirport: ref(icao) });
 const cargo = (id: string, from: keyof typeof GUID, to: keyof typeof GUID, weight: number, extra: Rec = {}): Rec => ({
-  Id: id, Weight: weight, CargoType: { Name: 'Mail' }, DepartureAirportId: GUID[from], DepartureAirport: ref(from), DestinationAirportId: GUID[to], DestinationAirport: ref(to), ...at(from), ...extra,
+  Id: id,
+  Weight: weight,
+  CargoType: { Name: 'Mail' },
+  DepartureAirportId: GUID[from],
+  DepartureAirport: ref(from),
+  DestinationAirportId: GUID[to],
+  DestinationAirport: ref(to),
+  ...at(from),
+  ...extra,
 });
 const JOBS: Rec[] = [
-  { Id: 'J1', ShortId: 'A1', ExpirationDate: '2030-01-01T00:00:00Z', Cargos: [cargo('C1', 'LFPG', 'LFLY', 500), cargo('C2', 'LFPG', 'LSZH', 300)], Charters: [] },
   {
-    Id: 'J2', Description: 'Alpine freight', Cargos: [cargo('C3', 'LSZH', 'LFML', 200)],
-    Charters: [{ Id: 'H1', PassengersNumber: 4, MinPAXSeatConf: 1, CharterType: { Name: 'Tourists' }, DepartureAirportId: GUID.LFPG, DepartureAirport: ref('LFPG'), DestinationAirportId: GUID.LFLY, DestinationAirport: ref('LFLY'), ...at('LFPG') }],
+    Id: 'J1',
+    ShortId: 'A1',
+    ExpirationDate: '2030-01-01T00:00:00Z',
+    Cargos: [cargo('C1', 'LFPG', 'LFLY', 500), cargo('C2', 'LFPG', 'LSZH', 300)],
+    Charters: [],
   },
   {
-    Id: 'J3', Description: 'Food', Cargos: [
-      cargo('C4', 'LFPG', 'LFML', 50, { CargoType: { Name: 'Fish', CargoTypeCategory: 2 }, CargoAvailableTime: 'soon' }),
-      cargo('C5', 'LFPG', 'LFML', 60, { CargoAvailableTime: 'soon', CurrentAirportId: null, CurrentAirport: null, CurrentAircraft: { Id: 'AC9', Identifier: 'F-HXYZ', CurrentAirportId: GUID.LFPG } }),
-    ], Charters: [],
+    Id: 'J2',
+    Description: 'Alpine freight',
+    Cargos: [cargo('C3', 'LSZH', 'LFML', 200)],
+    Charters: [
+      {
+        Id: 'H1',
+        PassengersNumber: 4,
+        MinPAXSeatConf: 1,
+        CharterType: { Name: 'Tourists' },
+        DepartureAirportId: GUID.LFPG,
+        DepartureAirport: ref('LFPG'),
+        DestinationAirportId: GUID.LFLY,
+        DestinationAirport: ref('LFLY'),
+        ...at('LFPG'),
+      },
+    ],
+  },
+  {
+    Id: 'J3',
+    Description: 'Food',
+    Cargos: [
+      cargo('C4', 'LFPG', 'LFML', 50, {
+        CargoType: { Name: 'Fish', CargoTypeCategory: 2 },
+        CargoAvailableTime: 'soon',
+      }),
+      cargo('C5', 'LFPG', 'LFML', 60, {
+        CargoAvailableTime: 'soon',
+        CurrentAirportId: null,
+        CurrentAirport: null,
+        CurrentAircraft: { Id: 'AC9', Identifier: 'F-HXYZ', CurrentAirportId: GUID.LFPG },
+      }),
+    ],
+    Charters: [],
   },
 ];
 const load = (itemId: string, weight: number, legId: string, charter = false): Rec =>
-  charter ? { Id: `ld-${itemId}-${legId}`, WorkOrderActionId: legId, CharterId: itemId, PassengerNumber: weight } : { Id: `ld-${itemId}-${legId}`, WorkOrderActionId: legId, CargoId: itemId, CargoWeight: weight };
+  charter
+    ? { Id: `ld-${itemId}-${legId}`, WorkOrderActionId: legId, CharterId: itemId, PassengerNumber: weight }
+    : { Id: `ld-${itemId}-${legId}`, WorkOrderActionId: legId, CargoId: itemId, CargoWeight: weight };
 
 function order(loads: Record<string, Rec[]>): Rec {
   const wo = threeLegOrder();
@@ -36,7 +77,17 @@ function order(loads: Record<string, Rec[]>): Rec {
 }
 
 type Spy = { wo?: Rec; loadMissions: ReturnType<typeof vi.fn<LegPayloadPanelProps['loadMissions']>>; split?: Rec };
-function Harness({ wo: initial, idx, over, spy }: { wo: Rec; idx: number; over: Partial<LegPayloadPanelProps>; spy: Spy }) {
+function Harness({
+  wo: initial,
+  idx,
+  over,
+  spy,
+}: {
+  wo: Rec;
+  idx: number;
+  over: Partial<LegPayloadPanelProps>;
+  spy: Spy;
+}) {
   const [wo, setWO] = useState(initial);
   spy.wo = wo;
   return (
@@ -45,7 +96,9 @@ function Harness({ wo: initial, idx, over, spy }: { wo: Rec; idx: number; over: 
       legs={sortLegs(wo.Actions as Rec[])}
       selectedLegIdx={idx}
       isEditable
-      patchLeg={(id, fields) => setWO((w) => ({ ...w, Actions: (w.Actions as Rec[]).map((l) => (l.Id === id ? { ...l, ...fields } : l)) }))}
+      patchLeg={(id, fields) =>
+        setWO((w) => ({ ...w, Actions: (w.Actions as Rec[]).map((l) => (l.Id === id ? { ...l, ...fields } : l)) }))
+      }
       pendingJobs={JOBS}
       loadMissions={spy.loadMissions}
       workOrders={[]}
@@ -63,7 +116,7 @@ function Harness({ wo: initial, idx, over, spy }: { wo: Rec; idx: number; over: 
 function setup(wo: Rec, idx = 0, over: Partial<LegPayloadPanelProps> = {}) {
   const spy: Spy = { loadMissions: vi.fn() };
   render(<Harness wo={wo} idx={idx} over={over} spy={spy} />);
-  const loadsOn = (legId: string) => ((spy.wo!.Actions as Rec[]).find((l) => l.Id === legId)!.Loads as Rec[]);
+  const loadsOn = (legId: string) => (spy.wo!.Actions as Rec[]).find((l) => l.Id === legId)!.Loads as Rec[];
   return { spy, loadsOn };
 }
 const row = (id: string) => document.querySelector(`[data-id="${id}"]`) as HTMLElement | null;
@@ -71,7 +124,14 @@ const row = (id: string) => document.querySelector(`[data-id="${id}"]`) as HTMLE
 describe('LegPayloadPanel', () => {
   it('offers the items at the departure and the loaded ones from elsewhere, with their badges', () => {
     setup(order({ l1: [load('C1', 500, 'l1'), load('C3', 200, 'l1')] }));
-    expect([...document.querySelectorAll('[data-id]')].map((r) => r.getAttribute('data-id')).sort()).toEqual(['C1', 'C2', 'C3', 'C4', 'C5', 'H1']);
+    expect([...document.querySelectorAll('[data-id]')].map((r) => r.getAttribute('data-id')).sort()).toEqual([
+      'C1',
+      'C2',
+      'C3',
+      'C4',
+      'C5',
+      'H1',
+    ]);
     expect(within(row('C3')!).getByTestId('wo-item-nothere').title).toContain('LSZH');
     // Aboard an aircraft standing at the departure is here.
     expect(within(row('C5')!).queryByTestId('wo-item-nothere')).toBeNull();
@@ -105,7 +165,9 @@ describe('LegPayloadPanel', () => {
   it('loads and unloads an item, and marks a load required', () => {
     const { loadsOn } = setup(order({}));
     fireEvent.click(within(row('C2')!).getByTestId('wo-item-load'));
-    expect(loadsOn('l1')).toEqual([expect.objectContaining({ CargoId: 'C2', CargoWeight: 300, WorkOrderActionId: 'l1', Required: false })]);
+    expect(loadsOn('l1')).toEqual([
+      expect.objectContaining({ CargoId: 'C2', CargoWeight: 300, WorkOrderActionId: 'l1', Required: false }),
+    ]);
     fireEvent.click(within(row('C2')!).getByTestId('wo-item-required'));
     expect(loadsOn('l1')[0]!.Required).toBe(true);
     fireEvent.click(within(row('C2')!).getByTestId('wo-item-load'));
@@ -115,13 +177,22 @@ describe('LegPayloadPanel', () => {
   it('filters by text and route and sorts, always keeping the loaded items', () => {
     setup(order({ l1: [load('C3', 200, 'l1')] }));
     fireEvent.change(screen.getByTestId('wo-pool-search'), { target: { value: 'fish' } });
-    expect([...document.querySelectorAll('[data-id]')].map((r) => r.getAttribute('data-id')).sort()).toEqual(['C3', 'C4']);
+    expect([...document.querySelectorAll('[data-id]')].map((r) => r.getAttribute('data-id')).sort()).toEqual([
+      'C3',
+      'C4',
+    ]);
     fireEvent.change(screen.getByTestId('wo-pool-search'), { target: { value: 'nothing like it' } });
     expect(row('C3')).toBeTruthy();
   });
 
   it('refreshes the pool with the items waiting at the airport and the pending jobs, silently', async () => {
-    const waiting = { Id: 'W1', Weight: 80, Description: 'Spare parts', DestinationAirportId: GUID.LSZH, DestinationAirport: ref('LSZH') };
+    const waiting = {
+      Id: 'W1',
+      Weight: 80,
+      Description: 'Spare parts',
+      DestinationAirportId: GUID.LSZH,
+      DestinationAirport: ref('LSZH'),
+    };
     const call = vi.fn(async () => ({ success: true, data: { Cargos: { Cargo: waiting }, Charters: {} } }));
     const { spy } = setup(order({}), 0, { api: { soapGetCargosAndChartersCurrentlyAtAirport2: call } });
     await waitFor(() => expect(row('W1')).toBeTruthy());
@@ -132,7 +203,10 @@ describe('LegPayloadPanel', () => {
   it('splits a loaded charter, records it and carries the split part', async () => {
     const split = vi.fn(async () => ({ success: true, data: { Id: 'H2', PassengersNumber: 2 } }));
     const onSplitRecorded = vi.fn();
-    const { loadsOn } = setup(order({ l1: [load('H1', 4, 'l1', true)] }), 0, { onSplitRecorded, api: { soapSplitCharter: split } });
+    const { loadsOn } = setup(order({ l1: [load('H1', 4, 'l1', true)] }), 0, {
+      onSplitRecorded,
+      api: { soapSplitCharter: split },
+    });
     fireEvent.click(within(row('H1')!).getByTestId('fm-split-chip'));
     fireEvent.change(screen.getByTestId('fm-split-input'), { target: { value: '2' } });
     fireEvent.click(screen.getByTestId('fm-split-validate'));

@@ -4,9 +4,23 @@ import { LegLoadTotals, LegOverloadBanner } from './LegPayloadSummary';
 
 afterEach(cleanup);
 
-const leg = { Loads: [{ CargoId: 'c1', CargoWeight: 1000 }, { CharterId: 'h1', PassengerNumber: 10 }], Passengers: [{ PeopleId: 'p1' }, { PeopleId: 'p2' }] };
+const leg = {
+  Loads: [
+    { CargoId: 'c1', CargoWeight: 1000 },
+    { CharterId: 'h1', PassengerNumber: 10 },
+  ],
+  Passengers: [{ PeopleId: 'p1' }, { PeopleId: 'p2' }],
+};
 const crew = { pilot: 'P', copilot: null, cabinCrew: [], crewIds: new Set<string>(), crewOptions: [] };
-const weights = { grossWeight: 5200, maxGross: 5000, payload: 3280, maxCargo: 4000, over: true, overGross: true, overPayload: false };
+const weights = {
+  grossWeight: 5200,
+  maxGross: 5000,
+  payload: 3280,
+  maxCargo: 4000,
+  over: true,
+  overGross: true,
+  overPayload: false,
+};
 
 describe('leg payload summary', () => {
   it('totals 3280 lbs and flags nothing under the maximum cargo', () => {
@@ -26,7 +40,14 @@ describe('leg payload summary', () => {
   });
 
   it('shows no banner within the limits', () => {
-    render(<LegOverloadBanner weights={{ ...weights, over: false, overGross: false }} isEditable canInsertStop onOpenFuelStop={() => {}} />);
+    render(
+      <LegOverloadBanner
+        weights={{ ...weights, over: false, overGross: false }}
+        isEditable
+        canInsertStop
+        onOpenFuelStop={() => {}}
+      />,
+    );
     expect(screen.queryByTestId('wo-leg-overload')).toBeNull();
   });
 });

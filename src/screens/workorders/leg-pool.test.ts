@@ -18,15 +18,35 @@ describe('leg pool rules', () => {
   it('tells where an item is: aboard an aircraft of the fleet, at an airport, or nothing', () => {
     const fleet = [{ Id: 'AC1', Identifier: 'F-GKXA' }];
     expect(itemCurrentPlace({ CurrentAircraftId: 'ac1' }, fleet)).toEqual({ aircraft: 'F-GKXA' });
-    expect(itemCurrentPlace({ CurrentAirportId: 'g1', CurrentAirport: { ICAO: 'lfly' } }, fleet)).toEqual({ airport: 'LFLY' });
+    expect(itemCurrentPlace({ CurrentAirportId: 'g1', CurrentAirport: { ICAO: 'lfly' } }, fleet)).toEqual({
+      airport: 'LFLY',
+    });
     expect(itemCurrentPlace({ CurrentAirportId: 'g2' }, fleet, () => null)).toBeNull();
     expect(itemCurrentPlace({ CurrentAircraftId: '__nil__', CurrentAirportId: '__nil__' }, fleet)).toBeNull();
   });
 
   it('groups cargo by job, named by its items when it has no description, with the group weight', () => {
-    const job = { Id: 'J1', ShortId: 'A1', Cargos: [{ Id: 'c1', CargoType: { Name: 'Mail' } }, { Id: 'c2', CargoType: { Name: 'Tools' } }] };
-    const missionByItem = new Map([['c1', job], ['c2', job]]);
-    const groups = cargoGroups([{ Id: 'c1', Weight: 100 }, { Id: 'x', Weight: 5 }, { Id: 'c2', Weight: 50 }], missionByItem, 'Other');
+    const job = {
+      Id: 'J1',
+      ShortId: 'A1',
+      Cargos: [
+        { Id: 'c1', CargoType: { Name: 'Mail' } },
+        { Id: 'c2', CargoType: { Name: 'Tools' } },
+      ],
+    };
+    const missionByItem = new Map([
+      ['c1', job],
+      ['c2', job],
+    ]);
+    const groups = cargoGroups(
+      [
+        { Id: 'c1', Weight: 100 },
+        { Id: 'x', Weight: 5 },
+        { Id: 'c2', Weight: 50 },
+      ],
+      missionByItem,
+      'Other',
+    );
     expect(groups.map((g) => [g.key, g.label, g.rows.length, g.weight, g.showHeader])).toEqual([
       ['j1', 'Mail, Tools (A1)', 2, 150, true],
       ['', 'Other', 1, 5, false],

@@ -11,14 +11,23 @@ import { field, flag, num, type Rec } from '../../scheduled-routes/route-record'
 import { idOf } from '../../preparation/load-records';
 import { airportIcaoByGuid, itemElsewhereIcao, itemPlaceBadges } from '../../work-orders/leg-payload';
 import { currentLocationOf, jobItems, jobLabelFromItems, missionShortLabel } from '../../work-orders/load-routing';
-import { legAirportIcao, legAirportId, legDepartureId, loadItemId, loadsOf, NIL_ID } from '../../work-orders/work-order-record';
+import {
+  legAirportIcao,
+  legAirportId,
+  legDepartureId,
+  loadItemId,
+  loadsOf,
+  NIL_ID,
+} from '../../work-orders/work-order-record';
 import { jobLoadsForLeg } from './return-job';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
-const isCargo = (item: unknown): boolean => field(item, 'Weight') !== undefined || field(item, 'CargoType') !== undefined;
+const isCargo = (item: unknown): boolean =>
+  field(item, 'Weight') !== undefined || field(item, 'CargoType') !== undefined;
 const itemId = (item: unknown): string => idOf(field(item, 'Id'));
-const itemEnd = (item: unknown, end: 'Departure' | 'Destination'): string => idOf(field(item, `${end}AirportId`)) || idOf(field(field(item, `${end}Airport`), 'Id'));
+const itemEnd = (item: unknown, end: 'Departure' | 'Destination'): string =>
+  idOf(field(item, `${end}AirportId`)) || idOf(field(field(item, `${end}Airport`), 'Id'));
 
 /** The cargos and charters offered for leg `legIdx`, each item once (the pending job's record wins). */
 export function legPoolItems(input: {
@@ -43,7 +52,8 @@ export function legPoolItems(input: {
       const id = itemId(item);
       const before = input.positionsBefore.get(id);
       const here = dep !== '' && (before ? before === dep : currentLocationOf(item) === dep);
-      if (here || loaded.has(id)) put({ ...item, MissionId: field(item, 'MissionId') ?? field(job, 'Id') }, !isCargo(item));
+      if (here || loaded.has(id))
+        put({ ...item, MissionId: field(item, 'MissionId') ?? field(job, 'Id') }, !isCargo(item));
     }
   }
   for (const item of input.airportItems.cargos) put(item, false);
@@ -78,7 +88,12 @@ export function legItemStates(input: {
   const dest = legAirportId(leg, 'FlyDestination');
   const here = new Set(loadsOf(leg).map(loadItemId).filter(Boolean));
   const elsewhere = new Set(legs.flatMap((l, i) => (i === legIdx ? [] : loadsOf(l).map(loadItemId).filter(Boolean))));
-  const ahead = new Set(legs.slice(legIdx).map((l) => legAirportId(l, 'FlyDestination')).filter(Boolean));
+  const ahead = new Set(
+    legs
+      .slice(legIdx)
+      .map((l) => legAirportId(l, 'FlyDestination'))
+      .filter(Boolean),
+  );
   // Where an earlier leg lands an item at its own destination.
   const landedBy = new Map<string, { id: string; icao: string }>();
   legs.slice(0, legIdx).forEach((l) => {
@@ -101,7 +116,9 @@ export function legItemStates(input: {
     const badges = itemPlaceBadges({
       loaded,
       deliveredAt: deliveredBy,
-      elsewhereIcao: loaded ? itemElsewhereIcao(item, { departureId: dep, positionBefore: before }, input.icaoOf) : null,
+      elsewhereIcao: loaded
+        ? itemElsewhereIcao(item, { departureId: dep, positionBefore: before }, input.icaoOf)
+        : null,
     });
     const state: ItemRowState = {
       loaded,
@@ -128,7 +145,11 @@ export interface CargoGroup {
 }
 
 /** The cargos grouped by their job, in the order the jobs first appear; items without a known job go in one group without header. */
-export function cargoGroups(cargos: readonly Rec[], missionByItem: ReadonlyMap<string, Rec>, fallbackLabel: string): CargoGroup[] {
+export function cargoGroups(
+  cargos: readonly Rec[],
+  missionByItem: ReadonlyMap<string, Rec>,
+  fallbackLabel: string,
+): CargoGroup[] {
   const groups = new Map<string, CargoGroup>();
   for (const cargo of cargos) {
     const job = missionByItem.get(itemId(cargo));
@@ -166,10 +187,18 @@ export const toggleLoadRequired = (leg: unknown, id: string): Rec[] =>
 
 /** The leg's loads with the item's load set to the quantity it now carries after a split. */
 export const setLoadQuantity = (leg: unknown, id: string, isCharter: boolean, quantity: number): Rec[] =>
-  loadsOf(leg).map((l) => (loadItemId(l) === idOf(id) ? { ...l, ...(isCharter ? { PassengerNumber: quantity } : { CargoWeight: quantity }) } : l));
+  loadsOf(leg).map((l) =>
+    loadItemId(l) === idOf(id)
+      ? { ...l, ...(isCharter ? { PassengerNumber: quantity } : { CargoWeight: quantity }) }
+      : l,
+  );
 
 /** The expiry badge of a job: time left (red under a day, gold under three), "expired" once past; null without a readable date. */
-export function jobExpiryBadge(expiration: unknown, t: Translate, nowMs: number = Date.now()): { text: string; bg: string; fg: string } | null {
+export function jobExpiryBadge(
+  expiration: unknown,
+  t: Translate,
+  nowMs: number = Date.now(),
+): { text: string; bg: string; fg: string } | null {
   const date = parseServerDate(expiration as never);
   if (!date || Number.isNaN(date.getTime())) return null;
   if (date.getTime() <= nowMs) return { text: t('workorders.legs.expired'), bg: '#7f1d1d', fg: '#fecaca' };
@@ -178,14 +207,26 @@ export function jobExpiryBadge(expiration: unknown, t: Translate, nowMs: number 
 }
 
 /** The tooltip of a job's expiry badge: the date and time it expires, in UTC. */
-export function jobExpiryTip(job: unknown, t: Translate, formatDateTime: (v: Date) => string, nowMs: number, formatDate: (v: Date) => string): string {
+export function jobExpiryTip(
+  job: unknown,
+  t: Translate,
+  formatDateTime: (v: Date) => string,
+  nowMs: number,
+  formatDate: (v: Date) => string,
+): string {
   const date = parseServerDate(field(job, 'ExpirationDate') as never);
   if (!date || Number.isNaN(date.getTime())) return '';
-  return date.getTime() <= nowMs ? t('workorders.legs.expiredTip', { date: formatDate(date) }) : t('workorders.legs.expiresTip', { when: formatDateTime(date) });
+  return date.getTime() <= nowMs
+    ? t('workorders.legs.expiredTip', { date: formatDate(date) })
+    : t('workorders.legs.expiresTip', { when: formatDateTime(date) });
 }
 
 /** Where an item is now: the registration of the aircraft that carries it, or the ICAO where it waits. */
-export function itemCurrentPlace(item: unknown, fleet: readonly unknown[], icaoOf: (guid: string) => string | null = airportIcaoByGuid): { aircraft?: string; airport?: string } | null {
+export function itemCurrentPlace(
+  item: unknown,
+  fleet: readonly unknown[],
+  icaoOf: (guid: string) => string | null = airportIcaoByGuid,
+): { aircraft?: string; airport?: string } | null {
   const carrier = field(item, 'CurrentAircraft');
   const carrierId = idOf(field(item, 'CurrentAircraftId')) || idOf(field(carrier, 'Id'));
   if (carrierId && carrierId !== NIL_ID) {

@@ -13,14 +13,22 @@ export type ReturnLegBlock = 'noDeparture' | 'noBase' | 'endsThere' | 'startsAtB
 /** An airport reference's id (lower case) and ICAO. */
 function airportKey(ref: unknown, fallbackId?: unknown): { id: string; icao: string } {
   const icao = field(ref, 'ICAO');
-  return { id: idOf(fallbackId) || idOf(field(ref, 'Id')), icao: typeof icao === 'string' ? icao.trim().toUpperCase() : '' };
+  return {
+    id: idOf(fallbackId) || idOf(field(ref, 'Id')),
+    icao: typeof icao === 'string' ? icao.trim().toUpperCase() : '',
+  };
 }
 
 const sameAirport = (a: { id: string; icao: string }, b: { id: string; icao: string }): boolean =>
   (a.id !== '' && a.id === b.id) || (a.icao !== '' && a.icao === b.icao);
 
 /** Why a leg back to the departure or the base cannot be added, or null when it can. */
-export function returnLegBlock(wo: unknown, legs: readonly Rec[], base: Rec | null, target: ReturnLegTarget): ReturnLegBlock | null {
+export function returnLegBlock(
+  wo: unknown,
+  legs: readonly Rec[],
+  base: Rec | null,
+  target: ReturnLegTarget,
+): ReturnLegBlock | null {
   const start = airportKey(field(wo, 'DepartureAirport'), field(wo, 'DepartureAirportId'));
   const goal = target === 'departure' ? start : airportKey(base);
   if (goal.id === '' && goal.icao === '') return target === 'departure' ? 'noDeparture' : 'noBase';
@@ -34,6 +42,6 @@ export function returnLegBlock(wo: unknown, legs: readonly Rec[], base: Rec | nu
 export function returnLegDestination(wo: unknown, base: Rec | null, target: ReturnLegTarget): Rec | null {
   const ref = target === 'departure' ? field(wo, 'DepartureAirport') : base;
   if (!isRec(ref)) return null;
-  const id = target === 'departure' ? field(wo, 'DepartureAirportId') ?? ref.Id : ref.Id;
+  const id = target === 'departure' ? (field(wo, 'DepartureAirportId') ?? ref.Id) : ref.Id;
   return { ...ref, Id: id ?? null };
 }

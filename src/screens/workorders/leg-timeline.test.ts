@@ -18,14 +18,23 @@ describe('leg states', () => {
   it('relies on flight ids only when no finished leg lacks one', () => {
     const finished = { Status: 2, FlightId: '00000000-0000-0000-0000-000000000000' };
     expect(workOrderActionStates([finished, { Status: 0 }])[1]).not.toHaveProperty('hasFlight');
-    expect(workOrderActionStates([{ Status: 2, FlightId: 'f' }, { Status: 'Failed', EndedTime: 'nonsense' }])[1]).toMatchObject({ hasFlight: false, failed: true, endedMs: null });
+    expect(
+      workOrderActionStates([
+        { Status: 2, FlightId: 'f' },
+        { Status: 'Failed', EndedTime: 'nonsense' },
+      ])[1],
+    ).toMatchObject({ hasFlight: false, failed: true, endedMs: null });
   });
 });
 
 describe('timeline', () => {
   it('schedules an idle order from now when its start is past, else from its start', () => {
-    expect(scheduleWorkOrderLegs(legs(1), [{}], { startMs: NOW - 5 * H, nowMs: NOW, isIdle: true })[0]!.etdMs).toBe(NOW);
-    expect(scheduleWorkOrderLegs(legs(1), [{}], { startMs: NOW + 5 * H, nowMs: NOW, isIdle: true })[0]!.etdMs).toBe(NOW + 5 * H);
+    expect(scheduleWorkOrderLegs(legs(1), [{}], { startMs: NOW - 5 * H, nowMs: NOW, isIdle: true })[0]!.etdMs).toBe(
+      NOW,
+    );
+    expect(scheduleWorkOrderLegs(legs(1), [{}], { startMs: NOW + 5 * H, nowMs: NOW, isIdle: true })[0]!.etdMs).toBe(
+      NOW + 5 * H,
+    );
   });
 
   it('rests the crew 8 hours after a leg that asks for it', () => {
@@ -34,7 +43,10 @@ describe('timeline', () => {
   });
 
   it('breaks the chain at a leg without duration, and places a later started leg at its own start', () => {
-    const t = scheduleWorkOrderLegs(legs(1, null, 1, 1), [{}, {}, {}, { startedMs: NOW + 40 * H }], { startMs: NOW, nowMs: NOW });
+    const t = scheduleWorkOrderLegs(legs(1, null, 1, 1), [{}, {}, {}, { startedMs: NOW + 40 * H }], {
+      startMs: NOW,
+      nowMs: NOW,
+    });
     expect(t.map((e) => [e.etdMs, e.etaMs])).toEqual([
       [NOW, NOW + H],
       [NOW + H, null],
@@ -51,21 +63,33 @@ describe('timeline', () => {
   });
 
   it('places a failed leg not ended no earlier than now, and one with an end as ended', () => {
-    const t = scheduleWorkOrderLegs(legs(1), [{ failed: true, startedMs: NOW - 9 * H }], { startMs: NOW - 10 * H, nowMs: NOW });
+    const t = scheduleWorkOrderLegs(legs(1), [{ failed: true, startedMs: NOW - 9 * H }], {
+      startMs: NOW - 10 * H,
+      nowMs: NOW,
+    });
     expect(t[0]).toMatchObject({ etdMs: NOW, failed: true, actualStart: false });
-    const ended = scheduleWorkOrderLegs(legs(1), [{ failed: true, startedMs: NOW - 9 * H, endedMs: NOW - 8 * H }], { startMs: NOW - 10 * H, nowMs: NOW });
+    const ended = scheduleWorkOrderLegs(legs(1), [{ failed: true, startedMs: NOW - 9 * H, endedMs: NOW - 8 * H }], {
+      startMs: NOW - 10 * H,
+      nowMs: NOW,
+    });
     expect(ended[0]).toMatchObject({ etdMs: NOW - 9 * H, etaMs: NOW - 8 * H, failed: false, actualEnd: true });
   });
 
   it('holds an activated leg whose crew rests as waiting', () => {
-    const t = scheduleWorkOrderLegs(legs(1), [{ startedMs: NOW - H, waitingForCrew: true }], { startMs: NOW - 2 * H, nowMs: NOW });
+    const t = scheduleWorkOrderLegs(legs(1), [{ startedMs: NOW - H, waitingForCrew: true }], {
+      startMs: NOW - 2 * H,
+      nowMs: NOW,
+    });
     expect(t[0]).toMatchObject({ waiting: true, actualStart: false, etdMs: NOW - H });
   });
 });
 
 describe('duty periods', () => {
   it('splits at rests, keeps the longest known period and flags the first leg over the limit', () => {
-    const s = summarizeDutyPeriods([{ segmentStart: true, cumulH: 5 }, { cumulH: 15 }, { segmentStart: true, cumulH: 3 }, { cumulH: 6 }], 14);
+    const s = summarizeDutyPeriods(
+      [{ segmentStart: true, cumulH: 5 }, { cumulH: 15 }, { segmentStart: true, cumulH: 3 }, { cumulH: 6 }],
+      14,
+    );
     expect(s).toEqual({
       periods: [
         { startIdx: 0, endIdx: 1, hours: 15, known: true },

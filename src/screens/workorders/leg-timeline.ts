@@ -7,7 +7,14 @@
 import { field, flag, type Rec } from '../../scheduled-routes/route-record';
 import { idOf, isRec } from '../../preparation/load-records';
 import { REST_HOURS } from '../../domain/constants';
-import { dateMs, hasUsableFlightId, isLegCrewResting, isLegFinished, legStatus, LEG_STATUS } from '../../work-orders/work-order-record';
+import {
+  dateMs,
+  hasUsableFlightId,
+  isLegCrewResting,
+  isLegFinished,
+  legStatus,
+  LEG_STATUS,
+} from '../../work-orders/work-order-record';
 
 const HOUR_MS = 3_600_000;
 

@@ -9,15 +9,39 @@ beforeEach(() => useAppStore.setState({ company: { Id: 'C1' }, workOrders: [] } 
 
 const NOW = Date.UTC(2026, 0, 7, 12, 0); // a Wednesday
 const wo = { Id: 'W1', Status: 0, DepartureAirportId: 'dep', DepartureAirport: { Id: 'dep', ICAO: 'LFLY' } };
-const leg = (id: string, icao: string) => ({ Id: id, FlyDestinationAirportId: id, FlyDestinationAirport: { Id: id, ICAO: icao } });
+const leg = (id: string, icao: string) => ({
+  Id: id,
+  FlyDestinationAirportId: id,
+  FlyDestinationAirport: { Id: id, ICAO: icao },
+});
 const actions = [leg('a1', 'LFPG'), leg('a2', 'EGLL'), leg('a3', 'EHAM')];
-const schedule = [0, 1, 2].map((i) => ({ actualStart: false, actualEnd: false, failed: false, etdMs: NOW + i * 2 * 3_600_000, etaMs: NOW + (i + 1) * 2 * 3_600_000 }));
+const schedule = [0, 1, 2].map((i) => ({
+  actualStart: false,
+  actualEnd: false,
+  failed: false,
+  etdMs: NOW + i * 2 * 3_600_000,
+  etaMs: NOW + (i + 1) * 2 * 3_600_000,
+}));
 const legTimes = actions.map(() => ({ eteH: 2 }));
-const api = { soapGetRegularRoutes: vi.fn(async () => ({ success: true, data: [] })), soapGetFBOsAtAirport: vi.fn(async () => ({ success: true, data: [] })), soapSaveAircraftMaintenanceSchedule: vi.fn() };
+const api = {
+  soapGetRegularRoutes: vi.fn(async () => ({ success: true, data: [] })),
+  soapGetFBOsAtAirport: vi.fn(async () => ({ success: true, data: [] })),
+  soapSaveAircraftMaintenanceSchedule: vi.fn(),
+};
 
 function renderNotice(aircraft: Record<string, unknown>, woOver: Record<string, unknown> = {}) {
   const forecast = maintenanceDueDuringOrder({ aircraft, legTimes, legSchedule: schedule });
-  return render(<MaintenanceDueNotice wo={{ ...wo, ...woOver }} actions={actions} legSchedule={schedule} forecast={forecast} aircraft={aircraft} scheduleApi={api} nowMs={NOW} />);
+  return render(
+    <MaintenanceDueNotice
+      wo={{ ...wo, ...woOver }}
+      actions={actions}
+      legSchedule={schedule}
+      forecast={forecast}
+      aircraft={aircraft}
+      scheduleApi={api}
+      nowMs={NOW}
+    />,
+  );
 }
 
 describe('MaintenanceDueNotice', () => {
@@ -33,7 +57,12 @@ describe('MaintenanceDueNotice', () => {
   });
 
   it('offers the departure, now, for a grounded aircraft', () => {
-    renderNotice({ Id: 'AC1', HoursBefore100HInspection: 90, MustDoMaintenance: true, MustDoMaintenanceDisplay: 'Gear damage' });
+    renderNotice({
+      Id: 'AC1',
+      HoursBefore100HInspection: 90,
+      MustDoMaintenance: true,
+      MustDoMaintenanceDisplay: 'Gear damage',
+    });
     expect(screen.getByTestId('wo-maint-due').textContent).toContain('Gear damage');
     expect(screen.getByTestId('wo-maint-plan').textContent).toContain('LFLY');
     expect(screen.queryByTestId('wo-maint-stopover')).toBeNull();

@@ -121,7 +121,13 @@ export function maintenanceSlotAirport({
   const leg = legIdx >= 0 ? actions[legIdx] : undefined;
   if (!isRec(leg)) {
     const guid = idOf(field(wo, 'DepartureAirportId')) || idOf(field(field(wo, 'DepartureAirport'), 'Id'));
-    return { guid: guid || null, icao: icaoText(field(field(wo, 'DepartureAirport'), 'ICAO')), etaMs: nowMs, stopover: false, ended: false };
+    return {
+      guid: guid || null,
+      icao: icaoText(field(field(wo, 'DepartureAirport'), 'ICAO')),
+      etaMs: nowMs,
+      stopover: false,
+      ended: false,
+    };
   }
   const entry = legSchedule[legIdx] ?? {};
   const end = wentToAlternate(leg) ? 'FlyAlternate' : 'FlyDestination';

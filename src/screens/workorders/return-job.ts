@@ -22,26 +22,41 @@ export type ReturnJobGeneration =
   | { ok: false; error: string };
 
 /** What the page last learned of the generation operation. */
-export const returnJobAvailability: { verdict: 'available' | 'unavailable' | null; atMs: number | null } = { verdict: null, atMs: null };
+export const returnJobAvailability: { verdict: 'available' | 'unavailable' | null; atMs: number | null } = {
+  verdict: null,
+  atMs: null,
+};
 
 /** How long a new editor trusts an "unavailable" verdict before offering the action again. */
 export const RETURN_JOB_UNAVAILABLE_TRUST_MS = 3_600_000;
 
 /** The operation was found unavailable recently enough to hide the action. */
 export const returnJobKnownUnavailable = (nowMs = Date.now()): boolean =>
-  returnJobAvailability.verdict === 'unavailable' && returnJobAvailability.atMs !== null && nowMs - returnJobAvailability.atMs < RETURN_JOB_UNAVAILABLE_TRUST_MS;
+  returnJobAvailability.verdict === 'unavailable' &&
+  returnJobAvailability.atMs !== null &&
+  nowMs - returnJobAvailability.atMs < RETURN_JOB_UNAVAILABLE_TRUST_MS;
 
 const NOT_DEPLOYED = /not (deployed|implemented|supported)|unknown (operation|method)|no such (operation|method)/i;
 const ALREADY_HAS = /already (has|have|exists|generated)/i;
 
-const cargosOf = (job: unknown): Rec[] => unwrapSoapList(field(job, 'Cargos')).filter(isRec).flatMap((c) => (isRec(c.Cargo) ? [c.Cargo] : Array.isArray(c.Cargo) ? c.Cargo.filter(isRec) : [c]));
-const chartersOf = (job: unknown): Rec[] => unwrapSoapList(field(job, 'Charters')).filter(isRec).flatMap((c) => (isRec(c.Charter) ? [c.Charter] : Array.isArray(c.Charter) ? c.Charter.filter(isRec) : [c]));
+const cargosOf = (job: unknown): Rec[] =>
+  unwrapSoapList(field(job, 'Cargos'))
+    .filter(isRec)
+    .flatMap((c) => (isRec(c.Cargo) ? [c.Cargo] : Array.isArray(c.Cargo) ? c.Cargo.filter(isRec) : [c]));
+const chartersOf = (job: unknown): Rec[] =>
+  unwrapSoapList(field(job, 'Charters'))
+    .filter(isRec)
+    .flatMap((c) => (isRec(c.Charter) ? [c.Charter] : Array.isArray(c.Charter) ? c.Charter.filter(isRec) : [c]));
 
 /** The pending job the server generated as this order's return job. */
 export function findWorkOrderReturnJob(pendingJobs: unknown, workOrderId: unknown): Rec | null {
   const id = idOf(workOrderId);
   if (!id || !Array.isArray(pendingJobs)) return null;
-  return (pendingJobs.find((j) => isRec(j) && (idOf(field(j, 'WorkOrderId')) === id || idOf(field(j, 'GeneratedForWorkOrderId')) === id)) as Rec | undefined) ?? null;
+  return (
+    (pendingJobs.find(
+      (j) => isRec(j) && (idOf(field(j, 'WorkOrderId')) === id || idOf(field(j, 'GeneratedForWorkOrderId')) === id),
+    ) as Rec | undefined) ?? null
+  );
 }
 
 /** The cargo and charter ids of a job, lower-cased. */
@@ -52,14 +67,28 @@ export function jobItemIds(job: unknown): Set<string> {
 }
 
 /** One of the leg's loads carries an item of the set. */
-export const legCarriesAnyItem = (leg: unknown, ids: ReadonlySet<string>): boolean => loadsOf(leg).some((l) => ids.has(loadItemId(l)));
+export const legCarriesAnyItem = (leg: unknown, ids: ReadonlySet<string>): boolean =>
+  loadsOf(leg).some((l) => ids.has(loadItemId(l)));
 
 /** One load per cargo and charter of the job, for the leg. */
 export function jobLoadsForLeg(job: unknown, legId: string, makeId: () => string = newGuid): Rec[] {
-  const load = (extra: Rec): Rec => ({ Id: makeId(), WorkOrderActionId: legId, CargoId: null, CharterId: null, CargoWeight: 0, PassengerNumber: 0, Required: false, ...extra });
+  const load = (extra: Rec): Rec => ({
+    Id: makeId(),
+    WorkOrderActionId: legId,
+    CargoId: null,
+    CharterId: null,
+    CargoWeight: 0,
+    PassengerNumber: 0,
+    Required: false,
+    ...extra,
+  });
   return [
-    ...cargosOf(job).filter((c) => idOf(c.Id)).map((c) => load({ CargoId: c.Id, CargoWeight: num(c.Weight) ?? 0 })),
-    ...chartersOf(job).filter((c) => idOf(c.Id)).map((c) => load({ CharterId: c.Id, PassengerNumber: num(c.PassengersNumber) ?? 0 })),
+    ...cargosOf(job)
+      .filter((c) => idOf(c.Id))
+      .map((c) => load({ CargoId: c.Id, CargoWeight: num(c.Weight) ?? 0 })),
+    ...chartersOf(job)
+      .filter((c) => idOf(c.Id))
+      .map((c) => load({ CharterId: c.Id, PassengerNumber: num(c.PassengersNumber) ?? 0 })),
   ];
 }
 
@@ -87,7 +116,8 @@ export function returnJobDecision({
   pendingJobs: unknown;
 }): ReturnJobDecision {
   if (dirty) return { block: { reason: 'unsaved' } };
-  if (!idOf(field(wo, 'AircraftId')) && !idOf(field(field(wo, 'Aircraft'), 'Id'))) return { block: { reason: 'noAircraft' } };
+  if (!idOf(field(wo, 'AircraftId')) && !idOf(field(field(wo, 'Aircraft'), 'Id')))
+    return { block: { reason: 'noAircraft' } };
   const baseId = idOf(field(base, 'Id'));
   if (!baseId) return { block: { reason: 'noBase' } };
   const legs = (savedLegs ?? []).filter(isRec);
@@ -99,14 +129,19 @@ export function returnJobDecision({
   if (job) {
     const ids = jobItemIds(job);
     if (ids.size === 0 || legs.some((l) => legCarriesAnyItem(l, ids))) return { block: { reason: 'exists' } };
-    const from = [...cargosOf(job), ...chartersOf(job)].map((i) => idOf(field(i, 'DepartureAirportId'))).find(Boolean) ?? '';
+    const from =
+      [...cargosOf(job), ...chartersOf(job)].map((i) => idOf(field(i, 'DepartureAirportId'))).find(Boolean) ?? '';
     let expected = lastDest;
     if (endsAtBase) {
       const before = sorted[sorted.length - 2];
       expected = before ? legAirportId(before, 'FlyDestination') : idOf(field(wo, 'DepartureAirportId'));
     }
     if (from && expected && from !== expected) return { block: { reason: 'exists' } };
-    return { mode: 'attach', mission: job, ontoLegId: endsAtBase ? (typeof last.Id === 'string' ? last.Id : null) : null };
+    return {
+      mode: 'attach',
+      mission: job,
+      ontoLegId: endsAtBase ? (typeof last.Id === 'string' ? last.Id : null) : null,
+    };
   }
   if (endsAtBase) {
     const icao = field(base, 'ICAO');
@@ -126,7 +161,8 @@ export async function generateWorkOrderReturnJob(
 ): Promise<ReturnJobGeneration> {
   let answer: unknown;
   try {
-    if (typeof api.soapGenerateStandardJobTowardsBaseForWorkOrder !== 'function') throw new Error('The return job cannot be generated here.');
+    if (typeof api.soapGenerateStandardJobTowardsBaseForWorkOrder !== 'function')
+      throw new Error('The return job cannot be generated here.');
     answer = await api.soapGenerateStandardJobTowardsBaseForWorkOrder(companyId, peopleId, workOrderId);
   } catch (err) {
     return { ok: false, error: err instanceof Error ? err.message : String(err) };
@@ -153,7 +189,11 @@ export function attachJobLoads(
   wo: Rec,
   job: unknown,
   legId: string | null,
-  options: { base: Rec | null; alternateFor: (destination: unknown) => Rec; newLeg: (id: string, order: number, destination: Rec | null) => Rec },
+  options: {
+    base: Rec | null;
+    alternateFor: (destination: unknown) => Rec;
+    newLeg: (id: string, order: number, destination: Rec | null) => Rec;
+  },
 ): { wo: Rec; legId: string } | null {
   const legs = legsOf(wo);
   if (legId) {
@@ -162,7 +202,8 @@ export function attachJobLoads(
     const actions = legs.map((leg) => {
       if (idOf(leg.Id) !== idOf(legId)) return leg;
       const hasAlt = !!legAirportId(leg, 'FlyAlternate');
-      const dest = isRec(leg.FlyDestinationAirport) && leg.FlyDestinationAirport.Id ? leg.FlyDestinationAirport : options.base;
+      const dest =
+        isRec(leg.FlyDestinationAirport) && leg.FlyDestinationAirport.Id ? leg.FlyDestinationAirport : options.base;
       return { ...leg, ...(hasAlt ? {} : options.alternateFor(dest)), Loads: [...loadsOf(leg), ...loads] };
     });
     return { wo: { ...wo, Actions: actions }, legId };

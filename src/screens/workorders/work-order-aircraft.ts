@@ -21,7 +21,8 @@ export function flightTextDestination(text: unknown): string {
   return m ? m[2]!.toUpperCase() : '';
 }
 
-const isAirborne = (status: unknown): boolean => status === 3 || status === 4 || status === 'InFlight' || status === 'Warp';
+const isAirborne = (status: unknown): boolean =>
+  status === 3 || status === 4 || status === 'InFlight' || status === 'Warp';
 
 /** What the editor patches when the aircraft changes. */
 export interface AircraftChoicePatch {
@@ -49,14 +50,27 @@ export function workOrderAircraftPatch(
   // A fleet record may name its airport by code alone: the database gives the rest.
   if (current && (!current.Id || typeof current.Latitude !== 'number') && typeof current.ICAO === 'string') {
     const found = lookup(current.ICAO);
-    if (found?.guid) current = { Id: found.guid, ICAO: found.icao, Name: found.name, Latitude: found.lat, Longitude: found.lng, ...current, ...(current.Id ? {} : { Id: found.guid }) };
+    if (found?.guid)
+      current = {
+        Id: found.guid,
+        ICAO: found.icao,
+        Name: found.name,
+        Latitude: found.lat,
+        Longitude: found.lng,
+        ...current,
+        ...(current.Id ? {} : { Id: found.guid }),
+      };
   }
   let departure: unknown = current ?? wo.DepartureAirport ?? null;
   let departureId: unknown = current ? (current.Id ?? wo.DepartureAirportId) : wo.DepartureAirportId;
   if (aircraft && isAirborne(aircraft.AircraftStatus)) {
-    const info = ctx.flightInfoMap ? (ctx.flightInfoMap[String(aircraft.Id)] ?? ctx.flightInfoMap[idOf(aircraft.Id)]) : undefined;
+    const info = ctx.flightInfoMap
+      ? (ctx.flightInfoMap[String(aircraft.Id)] ?? ctx.flightInfoMap[idOf(aircraft.Id)])
+      : undefined;
     const world = ctx.worldRecordOf?.(String(aircraft.Id));
-    const to = (typeof field(info, 'to') === 'string' ? String(field(info, 'to')).toUpperCase() : '') || flightTextDestination(field(world, 'FromTo') ?? field(aircraft, 'FromTo'));
+    const to =
+      (typeof field(info, 'to') === 'string' ? String(field(info, 'to')).toUpperCase() : '') ||
+      flightTextDestination(field(world, 'FromTo') ?? field(aircraft, 'FromTo'));
     const found = to ? lookup(to) : null;
     if (found && found.guid) {
       departure = { Id: found.guid, ICAO: found.icao, Name: found.name, Latitude: found.lat, Longitude: found.lng };
@@ -64,11 +78,18 @@ export function workOrderAircraftPatch(
     }
   }
   if (aircraft) {
-    const end = workOrderEndAirport(ctx.workOrders, aircraft, typeof wo.Id === 'string' ? wo.Id : null, { beforeMs: dateMs(wo.StartDate) });
+    const end = workOrderEndAirport(ctx.workOrders, aircraft, typeof wo.Id === 'string' ? wo.Id : null, {
+      beforeMs: dateMs(wo.StartDate),
+    });
     if (end && typeof end.Id === 'string' && end.Id !== '') {
       departure = end;
       departureId = end.Id;
     }
   }
-  return { AircraftId: aircraftId, Aircraft: aircraft, DepartureAirportId: departureId ?? null, DepartureAirport: departure ?? null };
+  return {
+    AircraftId: aircraftId,
+    Aircraft: aircraft,
+    DepartureAirportId: departureId ?? null,
+    DepartureAirport: departure ?? null,
+  };
 }

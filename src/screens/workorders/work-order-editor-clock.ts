@@ -7,7 +7,12 @@ import { field, num, type Rec } from '../../scheduled-routes/route-record';
 import { formatZuluTime } from '../../core/format';
 import type { ActionDisplay } from '../../domain/work-order-display';
 import { DUTY_WINDOW_HOURS } from '../../domain/constants';
-import { scheduleWorkOrderLegs, summarizeDutyPeriods, workOrderActionStates, type LegTimelineEntry } from './leg-timeline';
+import {
+  scheduleWorkOrderLegs,
+  summarizeDutyPeriods,
+  workOrderActionStates,
+  type LegTimelineEntry,
+} from './leg-timeline';
 import { dateMs, legDepartureIcao, legAirportIcao } from '../../work-orders/work-order-record';
 import { icaoDistanceNm } from './LegListRow';
 
@@ -68,14 +73,20 @@ export function legDayBreaks(days: ReadonlyArray<number | null | undefined>): Ar
 /** The date of a day in the player's language, in UTC (weekday, day and month). */
 export function formatDayLabel(ms: number, lang = 'en'): string {
   try {
-    return new Intl.DateTimeFormat(lang, { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' }).format(new Date(ms));
+    return new Intl.DateTimeFormat(lang, { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' }).format(
+      new Date(ms),
+    );
   } catch {
     return new Date(ms).toISOString().slice(0, 10);
   }
 }
 
 /** What a leg's step adds to its status text: " · " and the step, the resting crew with its wake time. */
-export function legStepSuffix(display: ActionDisplay, t: Translate, opts: { wakeMs?: number | null; clock?: (ms: number | null | undefined) => string } = {}): string {
+export function legStepSuffix(
+  display: ActionDisplay,
+  t: Translate,
+  opts: { wakeMs?: number | null; clock?: (ms: number | null | undefined) => string } = {},
+): string {
   if (!display.stepKey) return '';
   if (display.stepKey === 'crewResting') {
     const time = opts.clock?.(opts.wakeMs ?? null) ?? '';

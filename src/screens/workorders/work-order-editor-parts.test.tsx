@@ -16,20 +16,37 @@ describe('the crew availability chip', () => {
     ['busy until a later time', '2030-05-04T15:30:00Z', 'Busy · employees.busyUntil {"time":"15:30"}'],
     ['busy until a past time', '2030-05-04T09:00:00Z', 'Busy'],
   ])('%s', (_case, busyUntil, text) => {
-    const { container } = render(<CrewAvailabilityChip person={{ _id: 'p', name: 'Ada', status: 1, statusText: 'Busy', busyUntil }} t={t} nowMs={NOW} />);
+    const { container } = render(
+      <CrewAvailabilityChip
+        person={{ _id: 'p', name: 'Ada', status: 1, statusText: 'Busy', busyUntil }}
+        t={t}
+        nowMs={NOW}
+      />,
+    );
     expect(container.textContent).toBe(text);
   });
 
   it('shows nothing for a person in flight or of unknown status', () => {
-    expect(render(<CrewAvailabilityChip person={{ _id: 'p', name: 'Ada', status: null }} t={t} />).container.textContent).toBe('');
-    expect(render(<CrewAvailabilityChip person={{ _id: 'p', name: 'Ada', status: 5, inFlight: true }} t={t} />).container.textContent).toBe('');
+    expect(
+      render(<CrewAvailabilityChip person={{ _id: 'p', name: 'Ada', status: null }} t={t} />).container.textContent,
+    ).toBe('');
+    expect(
+      render(<CrewAvailabilityChip person={{ _id: 'p', name: 'Ada', status: 5, inFlight: true }} t={t} />).container
+        .textContent,
+    ).toBe('');
   });
 });
 
 describe('the job search of a leg', () => {
   it('saves, hands the leg to the company-jobs screen, and takes the picked job back into the leg', async () => {
     loadTestAirports();
-    let wo: Rec = { ...threeLegOrder(), Status: 0, Name: 'Run', AircraftId: 'a1', Crews: [{ PeopleId: 'p1', Role: 0 }] };
+    let wo: Rec = {
+      ...threeLegOrder(),
+      Status: 0,
+      Name: 'Run',
+      AircraftId: 'a1',
+      Crews: [{ PeopleId: 'p1', Role: 0 }],
+    };
     const setWoJobSearch = vi.fn();
     const setNavParam = vi.fn();
     const setCurrentScreen = vi.fn();
@@ -64,14 +81,38 @@ describe('the job search of a leg', () => {
     await createEditorWrites(deps).searchJobForLeg('l2', 'LFLY');
     expect(deps.api.soapUpdateWorkOrders).toHaveBeenCalledTimes(1);
     expect(clearGuard).toHaveBeenCalled();
-    expect(setWoJobSearch).toHaveBeenCalledWith({ woId: 'wo-1', legId: 'l2', aircraftId: 'a1', airportIcao: 'LFLY', plannedFuelGal: 50, legDestIcao: 'LSZH', legLoadCount: 0 });
-    expect(setNavParam).toHaveBeenCalledWith({ logisticCenterICAO: 'LFLY', logisticCenterAircraftId: 'a1', logisticCenterApplyLimits: true });
+    expect(setWoJobSearch).toHaveBeenCalledWith({
+      woId: 'wo-1',
+      legId: 'l2',
+      aircraftId: 'a1',
+      airportIcao: 'LFLY',
+      plannedFuelGal: 50,
+      legDestIcao: 'LSZH',
+      legLoadCount: 0,
+    });
+    expect(setNavParam).toHaveBeenCalledWith({
+      logisticCenterICAO: 'LFLY',
+      logisticCenterAircraftId: 'a1',
+      logisticCenterApplyLimits: true,
+    });
     expect(setCurrentScreen).toHaveBeenCalledWith('logistic-center');
 
-    const picked = { destIcao: 'LFML', loads: [{ kind: 'cargo', id: 'cg1', weight: 300 }, { kind: 'charter', id: 'ch1', pax: 4 }], remainingRoutes: [{ from: 'LFML', to: 'LFPG' }] };
+    const picked = {
+      destIcao: 'LFML',
+      loads: [
+        { kind: 'cargo', id: 'cg1', weight: 300 },
+        { kind: 'charter', id: 'ch1', pax: 4 },
+      ],
+      remainingRoutes: [{ from: 'LFML', to: 'LFPG' }],
+    };
     const back = applyPickedJob(wo, 'l2', picked)!;
     expect(back.legs[1]).toMatchObject({ FlyDestinationAirportId: GUID.LFML });
-    expect((back.legs[1]!.Loads as Rec[]).map((l) => [l.CargoId, l.CharterId, l.CargoWeight, l.PassengerNumber, l.Required])).toEqual([['cg1', null, 300, 0, true], [null, 'ch1', 0, 4, true]]);
+    expect(
+      (back.legs[1]!.Loads as Rec[]).map((l) => [l.CargoId, l.CharterId, l.CargoWeight, l.PassengerNumber, l.Required]),
+    ).toEqual([
+      ['cg1', null, 300, 0, true],
+      [null, 'ch1', 0, 4, true],
+    ]);
     expect(back.remaining).toEqual(['LFML → LFPG']);
   });
 });
@@ -79,16 +120,31 @@ describe('the job search of a leg', () => {
 describe('the checks before activation', () => {
   it('name a leg over its weights and an aircraft away from the departure, or say nothing stands in the way', () => {
     loadTestAirports();
-    const aircraft = { ExtraWeightCapacity: 0, CurrentAirport: { ICAO: 'LFPG' }, AircraftType: { EmptyWeight: 5000, MaximumGrossWeight: 6000, FuelType: 1 } };
+    const aircraft = {
+      ExtraWeightCapacity: 0,
+      CurrentAirport: { ICAO: 'LFPG' },
+      AircraftType: { EmptyWeight: 5000, MaximumGrossWeight: 6000, FuelType: 1 },
+    };
     const legs: Rec[] = (threeLegOrder().Actions as Rec[]).map((l) => ({ ...l, FuelToLoadGallons: 0 }));
     legs[1]!.Loads = [{ CargoId: 'c1', CargoWeight: 2000 }];
-    const props = { wo: threeLegOrder(), legs, aircraft, departureIcao: 'LFLY', crew: [], attendantCount: 0, willAutoFly: false, pendingJobs: [] };
+    const props = {
+      wo: threeLegOrder(),
+      legs,
+      aircraft,
+      departureIcao: 'LFLY',
+      crew: [],
+      attendantCount: 0,
+      willAutoFly: false,
+      pendingJobs: [],
+    };
     const text = render(<WorkOrderChecksPanel {...props} />).container.textContent ?? '';
     expect(text).toContain('Leg 2');
     expect(text).toContain('over the maximum gross weight');
     expect(text).toContain('at LFPG, not at the departure LFLY');
     cleanup();
-    const clean = render(<WorkOrderChecksPanel {...props} legs={legs.map((l) => ({ ...l, Loads: [] }))} departureIcao="LFPG" />).container.textContent;
+    const clean = render(
+      <WorkOrderChecksPanel {...props} legs={legs.map((l) => ({ ...l, Loads: [] }))} departureIcao="LFPG" />,
+    ).container.textContent;
     expect(clean).toContain('Nothing stands in the way');
   });
 });

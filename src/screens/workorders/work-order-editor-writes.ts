@@ -30,8 +30,20 @@ import {
   type DroppedLoad,
 } from '../../work-orders/work-order-record';
 import { buildSoapWO } from '../../work-orders/work-order-write';
-import { crewEntryWithRole, crewOf, crewRoleNumber, orderStatus, willAutoFly } from '../../work-orders/work-order-list-model';
-import { WORK_ORDER_REFUSAL, classifyWorkOrderRefusal, readActivationRefusal, readStatusRefusal, refusalTextOf } from '../../work-orders/work-order-refusals';
+import {
+  crewEntryWithRole,
+  crewOf,
+  crewRoleNumber,
+  orderStatus,
+  willAutoFly,
+} from '../../work-orders/work-order-list-model';
+import {
+  WORK_ORDER_REFUSAL,
+  classifyWorkOrderRefusal,
+  readActivationRefusal,
+  readStatusRefusal,
+  refusalTextOf,
+} from '../../work-orders/work-order-refusals';
 import { timeLockMessage } from './work-order-list-actions';
 import type { PendingConfirmation } from './WorkOrderWidgets';
 
@@ -92,7 +104,11 @@ export function itemLabelMap(pendingJobs: unknown): Map<string, string> {
 }
 
 /** The text of each dropped load: its label, else a cargo by its weight and a charter by its passengers. */
-export function droppedLoadTexts(dropped: readonly DroppedLoad[], labels: ReadonlyMap<string, string>, t: Translate): string {
+export function droppedLoadTexts(
+  dropped: readonly DroppedLoad[],
+  labels: ReadonlyMap<string, string>,
+  t: Translate,
+): string {
   return dropped
     .map((d) => {
       const id = (d.cargoId ?? d.charterId ?? '').toLowerCase();
@@ -104,28 +120,48 @@ export function droppedLoadTexts(dropped: readonly DroppedLoad[], labels: Readon
 
 /** The aircraft of the order: its own record, else the fleet's. */
 const aircraftOf = (wo: Rec, fleet: readonly Rec[]): Rec | null =>
-  (wo.Aircraft && typeof wo.Aircraft === 'object' ? (wo.Aircraft as Rec) : null) ?? fleet.find((a) => idOf(a.Id) === idOf(wo.AircraftId)) ?? null;
+  (wo.Aircraft && typeof wo.Aircraft === 'object' ? (wo.Aircraft as Rec) : null) ??
+  fleet.find((a) => idOf(a.Id) === idOf(wo.AircraftId)) ??
+  null;
 
 const typeOf = (wo: Rec, fleet: readonly Rec[]): unknown => {
   const own = field(aircraftOf(wo, fleet), 'AircraftType');
-  return own ?? field(fleet.find((a) => idOf(a.Id) === idOf(wo.AircraftId)), 'AircraftType');
+  return (
+    own ??
+    field(
+      fleet.find((a) => idOf(a.Id) === idOf(wo.AircraftId)),
+      'AircraftType',
+    )
+  );
 };
 
 /** The charter items of the pending jobs by id, for the seat check. */
 function chartersByLeg(legs: readonly Rec[], pendingJobs: unknown): Rec[][] {
   const charters = new Map<string, Rec>();
-  for (const job of Array.isArray(pendingJobs) ? pendingJobs : []) for (const item of jobItems(job)) if (field(item, 'PassengersNumber') !== undefined) charters.set(idOf(item.Id), item);
-  return legs.map((leg) => loadsOf(leg).map((l) => charters.get(idOf(l.CharterId))).filter((c): c is Rec => !!c));
+  for (const job of Array.isArray(pendingJobs) ? pendingJobs : [])
+    for (const item of jobItems(job))
+      if (field(item, 'PassengersNumber') !== undefined) charters.set(idOf(item.Id), item);
+  return legs.map((leg) =>
+    loadsOf(leg)
+      .map((l) => charters.get(idOf(l.CharterId)))
+      .filter((c): c is Rec => !!c),
+  );
 }
 
 /** The first failing check of activation (a to i), or null when the order may be activated. */
 export function activationProblem(
   wo: Rec,
-  ctx: { fleet: readonly Rec[]; pendingJobs: unknown; crewContext: { ownerPeopleId: string | null; playerPeopleId: string | null }; timeLockConfirmed: boolean },
+  ctx: {
+    fleet: readonly Rec[];
+    pendingJobs: unknown;
+    crewContext: { ownerPeopleId: string | null; playerPeopleId: string | null };
+    timeLockConfirmed: boolean;
+  },
 ): { key: string; vars?: Rec } | { timeLock: { legNo: number; required: number; requiredUntilMs: number } } | null {
   if (!str(wo.AircraftId) || wo.AircraftId === '__nil__') return { key: 'workorders.toast.assignAircraft' };
   if (!crewEntryWithRole(wo, 0)) return { key: 'workorders.toast.assignPilot' };
-  if (!str(wo.DepartureAirportId) && !str(field(wo.DepartureAirport, 'ICAO'))) return { key: 'workorders.toast.setDeparture' };
+  if (!str(wo.DepartureAirportId) && !str(field(wo.DepartureAirport, 'ICAO')))
+    return { key: 'workorders.toast.setDeparture' };
   const type = typeOf(wo, ctx.fleet);
   const needsCopilot = field(type, 'NeedsCopilot') === true || field(type, 'NeedsCopilot') === 'true';
   if (needsCopilot && !crewEntryWithRole(wo, 1)) return { key: 'workorders.toast.copilotRequired' };
@@ -136,15 +172,37 @@ export function activationProblem(
     if (isLegFinished(leg)) continue;
     const pax = loadsOf(leg).reduce((s, l) => s + (num(l.PassengerNumber) ?? 0), 0) + passengersOf(leg).length;
     const needed = requiredCabinCrew(pax);
-    if (needed > attendants) return { key: 'workorders.validate.legNeedsAttendants', vars: { n: legNumber(leg, i), pax, needed, have: attendants } };
+    if (needed > attendants)
+      return {
+        key: 'workorders.validate.legNeedsAttendants',
+        vars: { n: legNumber(leg, i), pax, needed, have: attendants },
+      };
   }
   const aircraft = aircraftOf(wo, ctx.fleet);
   const seats = firstLegSeatShortfall(legs, chartersByLeg(legs, ctx.pendingJobs), aircraft ?? undefined);
-  if (seats) return { key: 'workorders.validate.legSeatShortfall', vars: { n: seats.legNo, seatCheck: seats.shortfall.total ?? seats.shortfall.eco + seats.shortfall.bus + seats.shortfall.first } };
-  const problem = validateWorkOrderLegs({ actions: legs, wo, aircraft: aircraft ?? ctx.fleet.find((a) => idOf(a.Id) === idOf(wo.AircraftId)), lookupIcao: getAirportByIcao, resolveGuid: airportRefByGuid });
+  if (seats)
+    return {
+      key: 'workorders.validate.legSeatShortfall',
+      vars: {
+        n: seats.legNo,
+        seatCheck: seats.shortfall.total ?? seats.shortfall.eco + seats.shortfall.bus + seats.shortfall.first,
+      },
+    };
+  const problem = validateWorkOrderLegs({
+    actions: legs,
+    wo,
+    aircraft: aircraft ?? ctx.fleet.find((a) => idOf(a.Id) === idOf(wo.AircraftId)),
+    lookupIcao: getAirportByIcao,
+    resolveGuid: airportRefByGuid,
+  });
   if (problem) return { key: problem.key, vars: problem.vars };
-  const gate = activationGate({ actions: legs, willAutoFly: willAutoFly(wo, ctx.crewContext), ...buildJobItemLookups(ctx.pendingJobs) });
-  if (gate.humanOnly) return { key: 'workorders.validate.legHumanOnly', vars: { n: gate.humanOnly.legNo, count: gate.humanOnly.count } };
+  const gate = activationGate({
+    actions: legs,
+    willAutoFly: willAutoFly(wo, ctx.crewContext),
+    ...buildJobItemLookups(ctx.pendingJobs),
+  });
+  if (gate.humanOnly)
+    return { key: 'workorders.validate.legHumanOnly', vars: { n: gate.humanOnly.legNo, count: gate.humanOnly.count } };
   if (gate.timeLock && !ctx.timeLockConfirmed) return { timeLock: gate.timeLock };
   return null;
 }
@@ -157,7 +215,9 @@ export function createEditorWrites(deps: EditorWriteDeps) {
   async function readBack(): Promise<Rec | null> {
     try {
       const answer = await api.soapGetWorkOrder(deps.getWO().Id);
-      return answer?.success && answer.data && typeof answer.data === 'object' ? normalizeWorkOrder(answer.data as Rec) : null;
+      return answer?.success && answer.data && typeof answer.data === 'object'
+        ? normalizeWorkOrder(answer.data as Rec)
+        : null;
     } catch {
       return null;
     }
@@ -180,13 +240,20 @@ export function createEditorWrites(deps: EditorWriteDeps) {
   async function reportWorkOrderRefusal(text: string, fallbackKey: string): Promise<void> {
     const kind = classifyWorkOrderRefusal(text);
     if (kind === WORK_ORDER_REFUSAL.NOT_IDLE) {
-      showToast(t('workorders.refused.notIdle.body'), 'error', { kind: 'rule', title: t('workorders.refused.notIdle.title'), remedy: t('workorders.refused.notIdle.remedy') });
+      showToast(t('workorders.refused.notIdle.body'), 'error', {
+        kind: 'rule',
+        title: t('workorders.refused.notIdle.title'),
+        remedy: t('workorders.refused.notIdle.remedy'),
+      });
       deps.setDirty(false);
       const fresh = await readBack();
       if (fresh) deps.replaceWO(fresh);
       void deps.loadWorkOrders(silently);
     } else if (kind === WORK_ORDER_REFUSAL.GONE) {
-      showToast(t('workorders.refused.gone.body'), 'error', { kind: 'rule', title: t('workorders.refused.gone.title') });
+      showToast(t('workorders.refused.gone.body'), 'error', {
+        kind: 'rule',
+        title: t('workorders.refused.gone.title'),
+      });
       deps.setDirty(false);
       deps.clearGuard();
       void deps.loadWorkOrders(silently);
@@ -249,7 +316,10 @@ export function createEditorWrites(deps: EditorWriteDeps) {
       timeLockConfirmed: options.timeLockConfirmed === true,
     });
     if (problem && 'timeLock' in problem) {
-      deps.confirm({ message: timeLockMessage(t, problem.timeLock), onConfirm: () => activateEditedWorkOrder({ timeLockConfirmed: true }) });
+      deps.confirm({
+        message: timeLockMessage(t, problem.timeLock),
+        onConfirm: () => activateEditedWorkOrder({ timeLockConfirmed: true }),
+      });
       return;
     }
     if (problem) {
@@ -398,10 +468,16 @@ export function createEditorWrites(deps: EditorWriteDeps) {
         aircraftId: wo.AircraftId,
         airportIcao: departureIcao,
         plannedFuelGal: num(leg?.FuelToLoadGallons) ?? 0,
-        legDestIcao: (leg ? legAirportIcao(leg, 'FlyDestination') || airportIcaoByGuid(str(leg.FlyDestinationAirportId)) : null) ?? '',
+        legDestIcao:
+          (leg ? legAirportIcao(leg, 'FlyDestination') || airportIcaoByGuid(str(leg.FlyDestinationAirportId)) : null) ??
+          '',
         legLoadCount: leg ? loadsOf(leg).length : 0,
       });
-      deps.setNavParam({ logisticCenterICAO: departureIcao, logisticCenterAircraftId: wo.AircraftId, logisticCenterApplyLimits: true });
+      deps.setNavParam({
+        logisticCenterICAO: departureIcao,
+        logisticCenterAircraftId: wo.AircraftId,
+        logisticCenterApplyLimits: true,
+      });
       deps.setCurrentScreen('logistic-center');
     } catch (e) {
       showToast(t('common.error.generic', { error: errorText(e) }), 'error');
@@ -410,7 +486,16 @@ export function createEditorWrites(deps: EditorWriteDeps) {
     }
   }
 
-  return { saveWorkOrder, activateEditedWorkOrder, pauseEditedWorkOrder, deleteEditedWorkOrder, renameWorkOrder, searchJobForLeg, reportWorkOrderRefusal, reportDroppedLoads };
+  return {
+    saveWorkOrder,
+    activateEditedWorkOrder,
+    pauseEditedWorkOrder,
+    deleteEditedWorkOrder,
+    renameWorkOrder,
+    searchJobForLeg,
+    reportWorkOrderRefusal,
+    reportDroppedLoads,
+  };
 }
 
 export type EditorWrites = ReturnType<typeof createEditorWrites>;

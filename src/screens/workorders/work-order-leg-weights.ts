@@ -12,7 +12,12 @@ import { loadsOf, passengersOf } from '../../work-orders/work-order-record';
 import type { LegWeightsSummary } from '../../work-orders/leg-payload';
 
 /** The weights summary of one leg, or null when the type gives no limits. */
-export function legWeightsSummary(aircraft: unknown, leg: Rec, attendantCount: number, onBoardGal: number): LegWeightsSummary | null {
+export function legWeightsSummary(
+  aircraft: unknown,
+  leg: Rec,
+  attendantCount: number,
+  onBoardGal: number,
+): LegWeightsSummary | null {
   const loads = loadsOf(leg);
   const real = (v: unknown) => typeof v === 'string' && v !== '' && v !== '__nil__';
   const f = legWeightFigures({
@@ -36,11 +41,21 @@ export function legWeightsSummary(aircraft: unknown, leg: Rec, attendantCount: n
 }
 
 /** The most fuel in lbs the leg's load allows (the tank when the weights do not limit it); null without a type. */
-export function legLegalFuelLbs(aircraft: unknown, summary: LegWeightsSummary | null, fuelLbsNow: number): number | null {
+export function legLegalFuelLbs(
+  aircraft: unknown,
+  summary: LegWeightsSummary | null,
+  fuelLbsNow: number,
+): number | null {
   const type = field(aircraft, 'AircraftType');
   if (!type) return null;
   const lbsPerGal = typeLbsPerGal(type);
   const capacity = num(field(type, 'FuelTotalCapacityInGallons')) ?? 0;
   if (!summary || !(capacity > 0)) return null;
-  return legalFuelForLoad({ grossWeight: summary.grossWeight, maxGross: summary.maxGross, fuelWeightLbs: fuelLbsNow }, lbsPerGal, capacity) * lbsPerGal;
+  return (
+    legalFuelForLoad(
+      { grossWeight: summary.grossWeight, maxGross: summary.maxGross, fuelWeightLbs: fuelLbsNow },
+      lbsPerGal,
+      capacity,
+    ) * lbsPerGal
+  );
 }

@@ -12,7 +12,12 @@ import { activationGate } from '../../work-orders/activation-checks';
 import { validateWorkOrderLegs } from '../../work-orders/leg-validation';
 import { buildJobItemLookups } from '../../work-orders/load-routing';
 import { airportRefByGuid, legsOf, sortLegs } from '../../work-orders/work-order-record';
-import { buildWorkOrderLegHandoff, legWaitingForPlayer, orderAircraft, willAutoFly } from '../../work-orders/work-order-list-model';
+import {
+  buildWorkOrderLegHandoff,
+  legWaitingForPlayer,
+  orderAircraft,
+  willAutoFly,
+} from '../../work-orders/work-order-list-model';
 import { readActivationRefusal, readStatusRefusal, refusalTextOf } from '../../work-orders/work-order-refusals';
 import type { PendingConfirmation } from './WorkOrderWidgets';
 
@@ -44,10 +49,21 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
 const silently = { silent: true, nonCritical: true };
 
 /** The time-lock question of a leg whose required loads are not yet available. */
-export function timeLockMessage(t: Translate, lock: { legNo: number; required: number; requiredUntilMs: number }, nowMs = Date.now()): string {
-  const flag = Number.isFinite(lock.requiredUntilMs) ? timeConstraintFlag(new Date(lock.requiredUntilMs).toISOString(), t, nowMs) : null;
+export function timeLockMessage(
+  t: Translate,
+  lock: { legNo: number; required: number; requiredUntilMs: number },
+  nowMs = Date.now(),
+): string {
+  const flag = Number.isFinite(lock.requiredUntilMs)
+    ? timeConstraintFlag(new Date(lock.requiredUntilMs).toISOString(), t, nowMs)
+    : null;
   const future = flag && flag.future ? flag : null;
-  return t('workorders.confirm.timeLock', { leg: lock.legNo, count: lock.required, when: future?.when ?? '', countdown: future?.countdown ?? '' });
+  return t('workorders.confirm.timeLock', {
+    leg: lock.legNo,
+    count: lock.required,
+    when: future?.when ?? '',
+    countdown: future?.countdown ?? '',
+  });
 }
 
 export function createWorkOrderListActions(deps: WorkOrderListActionDeps) {
@@ -89,11 +105,17 @@ export function createWorkOrderListActions(deps: WorkOrderListActionDeps) {
     const lookups = buildJobItemLookups(deps.pendingJobs);
     const gate = activationGate({ actions: legs, willAutoFly: willAutoFly(order, deps.crewContext), ...lookups });
     if (gate.humanOnly) {
-      showToast(t('workorders.validate.legHumanOnly', { n: gate.humanOnly.legNo, count: gate.humanOnly.count }), 'warning');
+      showToast(
+        t('workorders.validate.legHumanOnly', { n: gate.humanOnly.legNo, count: gate.humanOnly.count }),
+        'warning',
+      );
       return;
     }
     if (gate.timeLock && !options.timeLockConfirmed) {
-      deps.confirm({ message: timeLockMessage(t, gate.timeLock), onConfirm: () => activateWorkOrder(order, { timeLockConfirmed: true }) });
+      deps.confirm({
+        message: timeLockMessage(t, gate.timeLock),
+        onConfirm: () => activateWorkOrder(order, { timeLockConfirmed: true }),
+      });
       return;
     }
     try {
@@ -127,7 +149,8 @@ export function createWorkOrderListActions(deps: WorkOrderListActionDeps) {
     }
   }
 
-  const pauseWorkOrder = (order: Rec) => setStatus(order, 'Idle', 'workorders.toast.paused', 'workorders.toast.pauseFailed');
+  const pauseWorkOrder = (order: Rec) =>
+    setStatus(order, 'Idle', 'workorders.toast.paused', 'workorders.toast.pauseFailed');
 
   function deleteWorkOrder(order: Rec): void {
     deps.confirm({

@@ -19,7 +19,11 @@ const ALTERNATE = '#a78bfa';
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 type LatLngPair = [number, number];
 
-export const node = (tag: string, style: Partial<CSSStyleDeclaration>, children: Array<Node | string> = []): HTMLElement => {
+export const node = (
+  tag: string,
+  style: Partial<CSSStyleDeclaration>,
+  children: Array<Node | string> = [],
+): HTMLElement => {
   const el = document.createElement(tag);
   Object.assign(el.style, style);
   for (const c of children) el.append(typeof c === 'string' ? document.createTextNode(c) : c);
@@ -27,21 +31,55 @@ export const node = (tag: string, style: Partial<CSSStyleDeclaration>, children:
 };
 
 function discIcon(label: string, size: number, bg: string, fg: string, border: string): L.DivIcon {
-  const el = node('div', { width: `${size * 2}px`, height: `${size * 2}px`, borderRadius: '50%', background: bg, color: fg, border: `2px solid ${border}`, display: 'flex', alignItems: 'center', justifyContent: 'center', font: `bold ${size > 12 ? 13 : 11}px monospace`, boxSizing: 'border-box' }, [label]);
+  const el = node(
+    'div',
+    {
+      width: `${size * 2}px`,
+      height: `${size * 2}px`,
+      borderRadius: '50%',
+      background: bg,
+      color: fg,
+      border: `2px solid ${border}`,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      font: `bold ${size > 12 ? 13 : 11}px monospace`,
+      boxSizing: 'border-box',
+    },
+    [label],
+  );
   return L.divIcon({ html: el, className: '', iconSize: [size * 2, size * 2], iconAnchor: [size, size] });
 }
 
 function departureIcon(): L.DivIcon {
-  const dot = node('div', { width: '18px', height: '18px', borderRadius: '50%', background: DEPARTURE, border: '2px solid #fff', boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center' }, [node('div', { width: '6px', height: '6px', borderRadius: '50%', background: '#fff' })]);
+  const dot = node(
+    'div',
+    {
+      width: '18px',
+      height: '18px',
+      borderRadius: '50%',
+      background: DEPARTURE,
+      border: '2px solid #fff',
+      boxSizing: 'border-box',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    [node('div', { width: '6px', height: '6px', borderRadius: '50%', background: '#fff' })],
+  );
   return L.divIcon({ html: dot, className: '', iconSize: [18, 18], iconAnchor: [9, 9] });
 }
 
 function legPopup(e: MapLegEntry, t: Translate): HTMLElement {
   return node('div', { color: '#e5e7eb' }, [
     node('b', {}, [t('workorders.map.legLabel', { n: e.order })]),
-    node('div', { fontFamily: 'monospace' }, [`${e.dep?.icao || '?'} → ${e.dest?.icao || '?'} — ${Math.round(e.distNM)} NM`]),
+    node('div', { fontFamily: 'monospace' }, [
+      `${e.dep?.icao || '?'} → ${e.dest?.icao || '?'} — ${Math.round(e.distNM)} NM`,
+    ]),
     node('div', { color: e.info.color }, [t(`workorders.legs.status.${e.info.statusKey}`)]),
-    ...(e.alt ? [node('div', {}, [`${t('workorders.map.alternate')}: `, node('span', { color: ALTERNATE }, [e.alt.icao])])] : []),
+    ...(e.alt
+      ? [node('div', {}, [`${t('workorders.map.alternate')}: `, node('span', { color: ALTERNATE }, [e.alt.icao])])]
+      : []),
   ]);
 }
 
@@ -63,7 +101,12 @@ function pointLabel(at: L.LatLngExpression, text: string, side: 'top' | 'bottom'
     el.style.transform = side === 'top' ? `translate(-50%, calc(-100% - ${px}px))` : `translate(-50%, ${px}px)`;
   };
   place(lift);
-  const marker = L.marker(at, { icon: L.divIcon({ html: el, className: '', iconSize: [0, 0] }), pane: 'tooltipPane', interactive: false, keyboard: false });
+  const marker = L.marker(at, {
+    icon: L.divIcon({ html: el, className: '', iconSize: [0, 0] }),
+    pane: 'tooltipPane',
+    interactive: false,
+    keyboard: false,
+  });
   return {
     marker,
     setText: (next) => {
@@ -136,11 +179,24 @@ export function createLegLayers(map: L.Map, t: Translate, onSelect: (idx: number
     if (styleKey === d.styleKey) return;
     d.styleKey = styleKey;
     const color = isSel ? HIGHLIGHT : e.info.color;
-    d.line.setStyle({ color, weight: isSel ? 7 : 4, opacity: isSel ? 1 : 0.75, dashArray: e.info.statusKey === 'pending' ? '1,0' : undefined });
+    d.line.setStyle({
+      color,
+      weight: isSel ? 7 : 4,
+      opacity: isSel ? 1 : 0.75,
+      dashArray: e.info.statusKey === 'pending' ? '1,0' : undefined,
+    });
     d.arrowEl.style.color = color;
     d.arrowEl.style.fontSize = isSel ? '22px' : '16px';
     const size = isSel ? 15 : 12;
-    d.marker.setIcon(discIcon(String(e.order), size, color, isSel ? HIGHLIGHT_FG : e.info.fg, isSel ? '#fff' : 'rgba(255,255,255,0.7)'));
+    d.marker.setIcon(
+      discIcon(
+        String(e.order),
+        size,
+        color,
+        isSel ? HIGHLIGHT_FG : e.info.fg,
+        isSel ? '#fff' : 'rgba(255,255,255,0.7)',
+      ),
+    );
     d.marker.setZIndexOffset(isSel ? 1000 : 400);
     d.markerLabel.setLift(size);
   };
@@ -160,7 +216,13 @@ export function createLegLayers(map: L.Map, t: Translate, onSelect: (idx: number
           d.altLabel.marker.setLatLng([alt.lat, alt.lng]);
         } else {
           d.altLine = L.polyline(path, { color: ALTERNATE, dashArray: '5,5', weight: 1.5, opacity: 0.6 }).addTo(layer);
-          d.altCircle = L.circleMarker([alt.lat, alt.lng], { radius: 4, fill: false, color: ALTERNATE, weight: 1.5, opacity: 0.9 }).addTo(layer);
+          d.altCircle = L.circleMarker([alt.lat, alt.lng], {
+            radius: 4,
+            fill: false,
+            color: ALTERNATE,
+            weight: 1.5,
+            opacity: 0.9,
+          }).addTo(layer);
           d.altLabel = pointLabel([alt.lat, alt.lng], '', 'top', 4);
           d.altLabel.marker.addTo(layer);
         }
@@ -196,7 +258,10 @@ export function createLegLayers(map: L.Map, t: Translate, onSelect: (idx: number
       entry: e,
       line: L.polyline([], { weight: 4 }).addTo(layer),
       lineKey: '',
-      arrow: L.marker([dest.lat, dest.lng], { icon: L.divIcon({ html: arrowEl, className: '', iconSize: [22, 22], iconAnchor: [11, 11] }), interactive: false }),
+      arrow: L.marker([dest.lat, dest.lng], {
+        icon: L.divIcon({ html: arrowEl, className: '', iconSize: [22, 22], iconAnchor: [11, 11] }),
+        interactive: false,
+      }),
       arrowEl,
       arrowShown: false,
       altLine: null,
@@ -212,12 +277,17 @@ export function createLegLayers(map: L.Map, t: Translate, onSelect: (idx: number
     const select = () => onSelect(d.entry.idx);
     d.line.on('click', select);
     d.marker.on('click', select);
-    d.marker.bindPopup(makePopupDraggable(L.popup({ maxWidth: popupMaxWidth(300), className: 'kv-popup-dark' }).setContent(() => legPopup(d.entry, t))));
+    d.marker.bindPopup(
+      makePopupDraggable(
+        L.popup({ maxWidth: popupMaxWidth(300), className: 'kv-popup-dark' }).setContent(() => legPopup(d.entry, t)),
+      ),
+    );
     return d;
   };
 
   const removeLeg = (d: DrawnLeg) => {
-    for (const l of [d.line, d.arrow, d.altLine, d.altCircle, d.altLabel?.marker, d.marker, d.markerLabel.marker]) if (l) layer.removeLayer(l);
+    for (const l of [d.line, d.arrow, d.altLine, d.altCircle, d.altLabel?.marker, d.marker, d.markerLabel.marker])
+      if (l) layer.removeLayer(l);
   };
 
   return {

@@ -13,7 +13,12 @@ import {
   writeOtherJobsShown,
 } from './work-order-map-model';
 
-const apt = (ICAO: string, Latitude: number, Longitude: number) => ({ Id: ICAO.toLowerCase(), ICAO, Latitude, Longitude });
+const apt = (ICAO: string, Latitude: number, Longitude: number) => ({
+  Id: ICAO.toLowerCase(),
+  ICAO,
+  Latitude,
+  Longitude,
+});
 const LFLY = apt('LFLY', 45.7, 4.9);
 const LFPG = apt('LFPG', 49.0, 2.5);
 const LSZH = apt('LSZH', 47.5, 8.5);
@@ -52,17 +57,36 @@ describe('work-order map entries', () => {
   it('keeps every point of a chain across the antimeridian beside the one before it', () => {
     const apt = (ICAO: string, Latitude: number, Longitude: number) => ({ ICAO, Latitude, Longitude });
     const entries = workOrderMapEntries({ DepartureAirport: apt('RJTT', 35.5, 139.8) }, [
-      { Id: 'a', Order: 1, FlyDestinationAirport: apt('PHNL', 21.3, -157.9), FlyAlternateAirport: apt('PHOG', 20.9, -156.4) },
+      {
+        Id: 'a',
+        Order: 1,
+        FlyDestinationAirport: apt('PHNL', 21.3, -157.9),
+        FlyAlternateAirport: apt('PHOG', 20.9, -156.4),
+      },
       { Id: 'b', Order: 2, FlyDestinationAirport: apt('NFFN', -17.8, 177.4) },
     ]);
-    expect(entries.map((e) => [e.dep?.lng, e.dest?.lng])).toEqual([[139.8, expect.closeTo(202.1, 5)], [expect.closeTo(202.1, 5), 177.4]]);
+    expect(entries.map((e) => [e.dep?.lng, e.dest?.lng])).toEqual([
+      [139.8, expect.closeTo(202.1, 5)],
+      [expect.closeTo(202.1, 5), 177.4],
+    ]);
     expect(entries[0]!.alt!.lng).toBeCloseTo(203.6, 5);
     expect(entries[0]!.distNM).toBeGreaterThan(3300);
   });
 
   it('gives no arrow to a segment of fewer than three points', () => {
-    expect(legArrow([[0, 0], [1, 1]])).toBeNull();
-    expect(legArrow([[0, 0], [0, 1], [0, 2]])).toMatchObject({ lat: 0, lng: 1, bearing: 90 });
+    expect(
+      legArrow([
+        [0, 0],
+        [1, 1],
+      ]),
+    ).toBeNull();
+    expect(
+      legArrow([
+        [0, 0],
+        [0, 1],
+        [0, 2],
+      ]),
+    ).toMatchObject({ lat: 0, lng: 1, bearing: 90 });
   });
 });
 
@@ -70,7 +94,11 @@ describe('other jobs', () => {
   beforeEach(() => localStorage.clear());
   it('counts the legs waiting outside the order and remembers the choice as 1/0', () => {
     const jobs = [{ legs: [LFLY, apt('LFML', 43.4, 5.2)] }, { legs: [apt('LFML', 43.4, 5.2)] }];
-    const dots = otherJobsAirports(jobs, (j) => (j as { legs: unknown[] }).legs.map((from) => ({ from })), new Set(['LFLY']));
+    const dots = otherJobsAirports(
+      jobs,
+      (j) => (j as { legs: unknown[] }).legs.map((from) => ({ from })),
+      new Set(['LFLY']),
+    );
     expect(dots).toEqual([{ lat: 43.4, lng: 5.2, icao: 'LFML', count: 2 }]);
     expect(readOtherJobsShown()).toBe(true);
     writeOtherJobsShown(false);

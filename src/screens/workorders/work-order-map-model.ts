@@ -39,7 +39,13 @@ export function airportMapPoint(airport: unknown): MapPoint | null {
   if (!isRec(airport)) return null;
   const lat = Number(field(airport, 'Latitude'));
   const lng = Number(field(airport, 'Longitude'));
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || field(airport, 'Latitude') === undefined || field(airport, 'Longitude') === undefined) return null;
+  if (
+    !Number.isFinite(lat) ||
+    !Number.isFinite(lng) ||
+    field(airport, 'Latitude') === undefined ||
+    field(airport, 'Longitude') === undefined
+  )
+    return null;
   const icao = field(airport, 'ICAO');
   return { lat, lng, icao: typeof icao === 'string' ? icao : '' };
 }
@@ -49,7 +55,8 @@ export function legDepartureAirport(legs: readonly Rec[], idx: number, departure
   return idx === 0 ? departure : field(legs[idx - 1], 'FlyDestinationAirport');
 }
 
-const besideLng = (p: MapPoint | null, refLng: number | null): MapPoint | null => (p && refLng !== null ? { ...p, lng: unwrapLongitude(p.lng, refLng) } : p);
+const besideLng = (p: MapPoint | null, refLng: number | null): MapPoint | null =>
+  p && refLng !== null ? { ...p, lng: unwrapLongitude(p.lng, refLng) } : p;
 
 /**
  * One entry per leg, in leg order. Longitudes are unwrapped along the chain
@@ -117,7 +124,10 @@ export function fitPoints(entries: readonly MapLegEntry[]): MapPoint[] {
   return out;
 }
 
-export type FitPlan = { kind: 'bounds'; points: MapPoint[]; padding: number; maxZoom: number } | { kind: 'center'; point: MapPoint; zoom: number } | null;
+export type FitPlan =
+  | { kind: 'bounds'; points: MapPoint[]; padding: number; maxZoom: number }
+  | { kind: 'center'; point: MapPoint; zoom: number }
+  | null;
 
 /** How the automatic fit moves the view: bounds for two or more points, the larger of the zoom and 7 for one. */
 export function autoFitPlan(points: readonly MapPoint[], currentZoom: number): FitPlan {
@@ -148,7 +158,10 @@ export function otherJobsAirports(
 }
 
 /** A dot drawn on the side of the order's first departure. */
-export const dotPosition = (dot: MapPoint, refLng: number | null): LatLngPair => [dot.lat, refLng === null ? dot.lng : unwrapLongitude(dot.lng, refLng)];
+export const dotPosition = (dot: MapPoint, refLng: number | null): LatLngPair => [
+  dot.lat,
+  refLng === null ? dot.lng : unwrapLongitude(dot.lng, refLng),
+];
 
 /** The other-jobs dots show unless the player turned them off. */
 export const readOtherJobsShown = (): boolean => safeGetItem(WO_MAP_OTHER_JOBS_KEY) !== '0';

@@ -9,10 +9,21 @@ beforeEach(() => {
   useAppStore.setState({ company: { Id: 'C1' }, fbos: [], fleet: [], employees: [] } as never);
 });
 
-const apt = (ICAO: string, Latitude: number, Longitude: number) => ({ Id: ICAO.toLowerCase(), ICAO, Latitude, Longitude });
+const apt = (ICAO: string, Latitude: number, Longitude: number) => ({
+  Id: ICAO.toLowerCase(),
+  ICAO,
+  Latitude,
+  Longitude,
+});
 const wo = { Id: 'W1', DepartureAirport: apt('LFLY', 45.7, 4.9) };
 const legs = [
-  { Id: 'l1', Order: 1, Status: 0, FlyDestinationAirport: apt('LFPG', 49.0, 2.5), FlyAlternateAirport: apt('LFPO', 48.7, 2.4) },
+  {
+    Id: 'l1',
+    Order: 1,
+    Status: 0,
+    FlyDestinationAirport: apt('LFPG', 49.0, 2.5),
+    FlyAlternateAirport: apt('LFPO', 48.7, 2.4),
+  },
   { Id: 'l2', Order: 2, Status: 0, FlyDestinationAirport: apt('LSZH', 47.5, 8.5) },
 ];
 
@@ -27,9 +38,14 @@ describe('WorkOrderMap', () => {
   it('lists the legs, selects one from the legend and offers to edit it', () => {
     const select = vi.fn();
     const edit = vi.fn();
-    render(<WorkOrderMap wo={wo} actions={legs} selectedLegIdx={1} setSelectedLegIdx={select} onEditLeg={edit} isEditable />);
+    render(
+      <WorkOrderMap wo={wo} actions={legs} selectedLegIdx={1} setSelectedLegIdx={select} onEditLeg={edit} isEditable />,
+    );
     const rows = screen.getAllByTestId('wo-map-legend-leg');
-    expect(rows.map((r) => r.textContent)).toEqual([expect.stringContaining('LFLY → LFPG'), expect.stringContaining('LFPG → LSZH')]);
+    expect(rows.map((r) => r.textContent)).toEqual([
+      expect.stringContaining('LFLY → LFPG'),
+      expect.stringContaining('LFPG → LSZH'),
+    ]);
     fireEvent.click(rows[0]!);
     expect(select).toHaveBeenCalledWith(0);
     fireEvent.click(screen.getByTestId('wo-map-edit-leg'));
@@ -50,7 +66,9 @@ describe('WorkOrderMap', () => {
 
   it('builds airport labels as text, never markup', () => {
     const hostile = [{ ...legs[0]!, FlyDestinationAirport: apt('<img src=x onerror=alert(1)>', 49, 2.5) }];
-    const { container } = render(<WorkOrderMap wo={wo} actions={hostile} selectedLegIdx={0} setSelectedLegIdx={() => {}} isEditable />);
+    const { container } = render(
+      <WorkOrderMap wo={wo} actions={hostile} selectedLegIdx={0} setSelectedLegIdx={() => {}} isEditable />,
+    );
     expect(container.querySelector('img[src="x"]')).toBeNull();
     expect(container.textContent).toContain('<img src=x onerror=alert(1)>');
   });

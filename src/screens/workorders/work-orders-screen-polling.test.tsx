@@ -4,7 +4,13 @@ import { AppContextValue, useAppStore } from '../../core/store';
 import { loadTestAirports, threeLegOrder } from './fixture.test-support';
 import { LIST_POLL_MS, OPEN_ORDER_POLL_MS, WorkOrdersScreen } from './WorkOrdersScreen';
 
-const order = () => ({ ...threeLegOrder(), Name: 'Alps run', Status: 'Idle', StartDate: '2030-01-01T00:00:00Z', CompanyId: 'c1' });
+const order = () => ({
+  ...threeLegOrder(),
+  Name: 'Alps run',
+  Status: 'Idle',
+  StartDate: '2030-01-01T00:00:00Z',
+  CompanyId: 'c1',
+});
 
 function setup() {
   let guard: ((target: string) => boolean) | null = null;
@@ -42,7 +48,15 @@ const flush = () => act(async () => {});
 beforeEach(() => {
   vi.useFakeTimers();
   loadTestAirports();
-  useAppStore.setState({ workOrders: [order()], fleet: [], employees: [], company: { Id: 'c1' }, currentScreen: 'workorders', navParam: null, woJobSearch: null } as never);
+  useAppStore.setState({
+    workOrders: [order()],
+    fleet: [],
+    employees: [],
+    company: { Id: 'c1' },
+    currentScreen: 'workorders',
+    navParam: null,
+    woJobSearch: null,
+  } as never);
 });
 afterEach(() => {
   cleanup();
@@ -93,10 +107,20 @@ describe('the work-orders screen', () => {
     expect(screen.getByTestId('wo-strips')).toBeTruthy();
     fireEvent.click(screen.getByTestId('wo-strip'));
     await flush();
-    act(() => void window.dispatchEvent(new CustomEvent('pagesubtab-restore', { detail: { pageId: 'workorders', tab: 'list' } })));
+    act(
+      () =>
+        void window.dispatchEvent(
+          new CustomEvent('pagesubtab-restore', { detail: { pageId: 'workorders', tab: 'list' } }),
+        ),
+    );
     await flush();
     expect(screen.queryByTestId('wo-editor')).toBeNull();
-    act(() => void window.dispatchEvent(new CustomEvent('pagesubtab-restore', { detail: { pageId: 'workorders', tab: 'detail' } })));
+    act(
+      () =>
+        void window.dispatchEvent(
+          new CustomEvent('pagesubtab-restore', { detail: { pageId: 'workorders', tab: 'detail' } }),
+        ),
+    );
     await flush();
     expect(screen.getByTestId('wo-editor')).toBeTruthy();
     expect(api.soapGetWorkOrder).toHaveBeenCalledTimes(3);

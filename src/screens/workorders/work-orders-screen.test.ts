@@ -13,7 +13,12 @@ import {
 import { classifyWorkOrderRefusal, readStatusRefusal } from '../../work-orders/work-order-refusals';
 import { flightTextDestination, workOrderAircraftPatch } from './work-order-aircraft';
 import { utcPickerValue } from './WorkOrderEditorParts';
-import { activationProblem, createEditorWrites, droppedLoadTexts, type EditorWriteDeps } from './work-order-editor-writes';
+import {
+  activationProblem,
+  createEditorWrites,
+  droppedLoadTexts,
+  type EditorWriteDeps,
+} from './work-order-editor-writes';
 import { createWorkOrderListActions } from './work-order-list-actions';
 import { legLegalFuelLbs, legWeightsSummary } from './work-order-leg-weights';
 import { crewWithGroup } from './work-order-crew-preset';
@@ -53,7 +58,15 @@ describe('the write record', () => {
         { PeopleId: 'p5', Role: 42 },
       ],
       Actions: [
-        { Id: 'c', Order: 3, Status: 2, StartedTime: '2030-01-01', FlightId: 'f1', Step: 2, Loads: [{ CargoId: 'cg1' }] },
+        {
+          Id: 'c',
+          Order: 3,
+          Status: 2,
+          StartedTime: '2030-01-01',
+          FlightId: 'f1',
+          Step: 2,
+          Loads: [{ CargoId: 'cg1' }],
+        },
         { Id: 'a', Order: 1, FlyDestinationAirport: ref('LFLY') },
         { Id: 'b', Order: 2, Status: 'InProgress', FlyDestinationAirportId: GUID.LSZH },
         { Id: 'z' },
@@ -61,16 +74,44 @@ describe('the write record', () => {
     };
     const rec = buildSoapWO(wo)!;
     const legs = (rec.Actions as { WorkOrderAction: Rec[] }).WorkOrderAction;
-    expect(legs.map((l) => [l.Id, l.Order])).toEqual([['z', 1], ['a', 2], ['b', 3], ['c', 4]]);
-    expect(legs[1]).toMatchObject({ FlyDestinationAirportId: GUID.LFLY, FlyAlternateAirportId: '__nil__', Status: 'Idle', Step: 'Start', FlightId: '__nil__', StartedTime: '__nil__' });
+    expect(legs.map((l) => [l.Id, l.Order])).toEqual([
+      ['z', 1],
+      ['a', 2],
+      ['b', 3],
+      ['c', 4],
+    ]);
+    expect(legs[1]).toMatchObject({
+      FlyDestinationAirportId: GUID.LFLY,
+      FlyAlternateAirportId: '__nil__',
+      Status: 'Idle',
+      Step: 'Start',
+      FlightId: '__nil__',
+      StartedTime: '__nil__',
+    });
     expect(legs[2]!.Status).toBe('InProgress');
     expect(legs[3]!.Status).toBe('Finished');
     const load = (legs[3]!.Loads as { WorkOrderActionLoad: Rec[] }).WorkOrderActionLoad[0]!;
-    expect(load).toMatchObject({ WorkOrderActionId: 'c', CargoId: 'cg1', CharterId: '__nil__', CargoWeight: 0, PassengerNumber: 0, Required: false });
-    expect(rec).toMatchObject({ AircraftId: '__nil__', DepartureAirportId: '__nil__', Status: 'Idle', IsTicking: false });
+    expect(load).toMatchObject({
+      WorkOrderActionId: 'c',
+      CargoId: 'cg1',
+      CharterId: '__nil__',
+      CargoWeight: 0,
+      PassengerNumber: 0,
+      Required: false,
+    });
+    expect(rec).toMatchObject({
+      AircraftId: '__nil__',
+      DepartureAirportId: '__nil__',
+      Status: 'Idle',
+      IsTicking: false,
+    });
     // One pilot entry for the person named twice, no passenger, a missing role as Pilot, an unknown role left out and logged once.
     const crew = (rec.Crews as { WorkOrderCrew: Rec[] }).WorkOrderCrew;
-    expect(crew.map((c) => [c.PeopleId, c.Role])).toEqual([['p1', 'Pilot'], ['p3', 'FlightAttendant'], ['p4', 'Pilot']]);
+    expect(crew.map((c) => [c.PeopleId, c.Role])).toEqual([
+      ['p1', 'Pilot'],
+      ['p3', 'FlightAttendant'],
+      ['p4', 'Pilot'],
+    ]);
     buildSoapWO(wo);
     expect(diag.lines.filter((l) => l[0] === 'WO')).toHaveLength(1);
     expect(crewRoleName(5)).toBe('Mecano');
@@ -80,7 +121,14 @@ describe('the write record', () => {
 
 describe('the list', () => {
   const orders = [
-    { Id: 'w1', Name: 'Beta', Status: 'Done', StartDate: '2027-01-31T10:00:00Z', AircraftId: 'a1', Aircraft: { Id: 'a1', Identifier: 'F-TACA', AircraftType: { DisplayName: 'Caravan' } } },
+    {
+      Id: 'w1',
+      Name: 'Beta',
+      Status: 'Done',
+      StartDate: '2027-01-31T10:00:00Z',
+      AircraftId: 'a1',
+      Aircraft: { Id: 'a1', Identifier: 'F-TACA', AircraftType: { DisplayName: 'Caravan' } },
+    },
     { Id: 'w2', Name: 'alpha', Status: 3, StartDate: '2027-01-01T00:00:00Z' },
     { Id: 'w3', Name: 'Gamma', Status: 0, StartDate: 'not a date', Crews: [{ PeopleId: 'P9', Role: 'Pilot' }] },
     { Id: 'w4', Name: 'Delta', Status: 0, StartDate: '2026-01-01T00:00:00Z', AircraftId: 'a2' },
@@ -89,10 +137,20 @@ describe('the list', () => {
   it('never shows a Deleted order, filters, offers the chosen status and sorts without-start last', () => {
     const all = visibleWorkOrders(orders, NO_FILTERS, { col: 'start', asc: true });
     expect(all.rows.map((r) => r.wo.Id)).toEqual(['w4', 'w1', 'w3']);
-    expect(visibleWorkOrders(orders, NO_FILTERS, { col: 'start', asc: false }).rows.map((r) => r.wo.Id)).toEqual(['w1', 'w4', 'w3']);
+    expect(visibleWorkOrders(orders, NO_FILTERS, { col: 'start', asc: false }).rows.map((r) => r.wo.Id)).toEqual([
+      'w1',
+      'w4',
+      'w3',
+    ]);
     expect(all.statusKeys).toEqual(['inactive', 'finished']);
-    expect(visibleWorkOrders(orders, { ...NO_FILTERS, peopleId: 'p9' }, { col: 'name', asc: true }).rows.map((r) => r.wo.Id)).toEqual(['w3']);
-    expect(visibleWorkOrders(orders, { ...NO_FILTERS, search: ' caravan ' }, { col: 'name', asc: true }).rows.map((r) => r.wo.Id)).toEqual(['w1']);
+    expect(
+      visibleWorkOrders(orders, { ...NO_FILTERS, peopleId: 'p9' }, { col: 'name', asc: true }).rows.map((r) => r.wo.Id),
+    ).toEqual(['w3']);
+    expect(
+      visibleWorkOrders(orders, { ...NO_FILTERS, search: ' caravan ' }, { col: 'name', asc: true }).rows.map(
+        (r) => r.wo.Id,
+      ),
+    ).toEqual(['w1']);
     const filtered = visibleWorkOrders(orders, { ...NO_FILTERS, statusKey: 'failed' }, { col: 'name', asc: true });
     expect(filtered.rows).toEqual([]);
     expect(filtered.statusKeys).toEqual(['inactive', 'finished']);
@@ -111,14 +169,40 @@ describe('the list', () => {
 
   it('offers each aircraft once with its label, the default name differs from the names in use', () => {
     const fleet = [{ Id: 'a2', Identifier: 'F-TACB', AircraftType: { DisplayName: 'King Air' } }, { Id: 'a3' }];
-    expect(workOrderAircraftOptions(orders, 'a3', fleet).map((o) => o.label)).toEqual(['?', 'F-TACA — Caravan', 'F-TACB — King Air']);
-    expect(defaultWorkOrderName([{ Name: 'Work order A' }, { Name: 'work order b' }], (l) => `Work order ${l}`)).toBe('Work order C');
+    expect(workOrderAircraftOptions(orders, 'a3', fleet).map((o) => o.label)).toEqual([
+      '?',
+      'F-TACA — Caravan',
+      'F-TACB — King Air',
+    ]);
+    expect(defaultWorkOrderName([{ Name: 'Work order A' }, { Name: 'work order b' }], (l) => `Work order ${l}`)).toBe(
+      'Work order C',
+    );
   });
 
   it('hands a leg over with its destination, alternate, crew and passengers', () => {
-    const wo: Rec = { ...threeLegOrder(), AircraftId: 'a1', Name: 'Run', Crews: [{ PeopleId: 'p1', Role: 'Pilot' }, { PeopleId: 'p2', Role: 1 }, { PeopleId: 'p3', Role: 2 }, { PeopleId: '', Role: 2 }] };
+    const wo: Rec = {
+      ...threeLegOrder(),
+      AircraftId: 'a1',
+      Name: 'Run',
+      Crews: [
+        { PeopleId: 'p1', Role: 'Pilot' },
+        { PeopleId: 'p2', Role: 1 },
+        { PeopleId: 'p3', Role: 2 },
+        { PeopleId: '', Role: 2 },
+      ],
+    };
     const leg = { ...(wo.Actions as Rec[])[0]!, Passengers: [{ PeopleId: 'p7' }, { PeopleId: '' }] };
-    expect(buildWorkOrderLegHandoff(wo, leg)).toEqual({ aircraftId: 'a1', destICAO: 'LFLY', altICAO: 'LFML', woId: 'wo-1', woName: 'Run', pilotId: 'p1', copilotId: 'p2', crewIds: ['p3'], paxIds: ['p7'] });
+    expect(buildWorkOrderLegHandoff(wo, leg)).toEqual({
+      aircraftId: 'a1',
+      destICAO: 'LFLY',
+      altICAO: 'LFML',
+      woId: 'wo-1',
+      woName: 'Run',
+      pilotId: 'p1',
+      copilotId: 'p2',
+      crewIds: ['p3'],
+      paxIds: ['p7'],
+    });
     expect(buildWorkOrderLegHandoff(wo, null)).toBeNull();
   });
 });
@@ -135,24 +219,49 @@ describe('refusals', () => {
   });
 
   it('a refused pause shows the server text under the fallback key, a gone order asks for a reload', () => {
-    expect(readStatusRefusal('Busy', t, 'workorders.toast.pauseFailed')).toEqual({ message: 'workorders.toast.pauseFailed {"error":"Busy"}', opts: {}, reload: false });
+    expect(readStatusRefusal('Busy', t, 'workorders.toast.pauseFailed')).toEqual({
+      message: 'workorders.toast.pauseFailed {"error":"Busy"}',
+      opts: {},
+      reload: false,
+    });
     expect(readStatusRefusal(WORK_ORDER_REFUSALS.gone, t, 'x').reload).toBe(true);
   });
 });
 
 describe('choosing the aircraft', () => {
-  const wo = { Id: 'me', StartDate: '2030-01-02T00:00:00Z', DepartureAirportId: GUID.LFPG, DepartureAirport: ref('LFPG') };
+  const wo = {
+    Id: 'me',
+    StartDate: '2030-01-02T00:00:00Z',
+    DepartureAirportId: GUID.LFPG,
+    DepartureAirport: ref('LFPG'),
+  };
 
-  it.each(['From LFLY to LSZH', 'lfly → lszh (en route)'])('an aircraft flying "%s" starts the order at LSZH', (fromTo) => {
-    const fleet = [{ Id: 'a1', AircraftStatus: 3, FromTo: fromTo, CurrentAirport: ref('LFLY') }];
-    const patch = workOrderAircraftPatch(wo, 'a1', { fleet, workOrders: [] });
-    expect(patch).toMatchObject({ AircraftId: 'a1', DepartureAirportId: GUID.LSZH, DepartureAirport: { ICAO: 'LSZH' } });
-  });
+  it.each(['From LFLY to LSZH', 'lfly → lszh (en route)'])(
+    'an aircraft flying "%s" starts the order at LSZH',
+    (fromTo) => {
+      const fleet = [{ Id: 'a1', AircraftStatus: 3, FromTo: fromTo, CurrentAirport: ref('LFLY') }];
+      const patch = workOrderAircraftPatch(wo, 'a1', { fleet, workOrders: [] });
+      expect(patch).toMatchObject({
+        AircraftId: 'a1',
+        DepartureAirportId: GUID.LSZH,
+        DepartureAirport: { ICAO: 'LSZH' },
+      });
+    },
+  );
 
   it('another running order that ends the aircraft at LFML before this start wins; an unknown code keeps its airport', () => {
     const fleet = [{ Id: 'a1', AircraftStatus: 'InFlight', FromTo: 'LFLY to XXXX', CurrentAirport: { ICAO: 'LFLY' } }];
-    expect(workOrderAircraftPatch(wo, 'a1', { fleet, workOrders: [] })).toMatchObject({ DepartureAirportId: GUID.LFLY, DepartureAirport: { ICAO: 'LFLY' } });
-    const other = { Id: 'other', Status: 1, AircraftId: 'a1', StartDate: '2030-01-01T00:00:00Z', Actions: [{ Order: 1, Status: 0, FlyDestinationAirportId: GUID.LFML, FlyDestinationAirport: ref('LFML') }] };
+    expect(workOrderAircraftPatch(wo, 'a1', { fleet, workOrders: [] })).toMatchObject({
+      DepartureAirportId: GUID.LFLY,
+      DepartureAirport: { ICAO: 'LFLY' },
+    });
+    const other = {
+      Id: 'other',
+      Status: 1,
+      AircraftId: 'a1',
+      StartDate: '2030-01-01T00:00:00Z',
+      Actions: [{ Order: 1, Status: 0, FlyDestinationAirportId: GUID.LFML, FlyDestinationAirport: ref('LFML') }],
+    };
     expect(workOrderAircraftPatch(wo, 'a1', { fleet, workOrders: [other] }).DepartureAirportId).toBe(GUID.LFML);
     expect(flightTextDestination('nowhere')).toBe('');
   });
@@ -167,7 +276,12 @@ describe('the date picker', () => {
 });
 
 describe('activation checks', () => {
-  const ctx = { fleet: [], pendingJobs: [], crewContext: { ownerPeopleId: null, playerPeopleId: null }, timeLockConfirmed: false };
+  const ctx = {
+    fleet: [],
+    pendingJobs: [],
+    crewContext: { ownerPeopleId: null, playerPeopleId: null },
+    timeLockConfirmed: false,
+  };
   it('stop at the first failure in their order', () => {
     expect(activationProblem({ Id: 'w', AircraftId: 'a1' }, ctx)).toEqual({ key: 'workorders.toast.assignPilot' });
     expect(activationProblem({ Id: 'w' }, ctx)).toEqual({ key: 'workorders.toast.assignAircraft' });
@@ -175,7 +289,10 @@ describe('activation checks', () => {
     expect(activationProblem(crewed, ctx)).toEqual({ key: 'workorders.toast.setDeparture' });
     const withPax: Rec = { ...crewed, ...threeLegOrder(), Id: 'w', Aircraft: { AircraftType: {} } };
     (withPax.Actions as Rec[])[1]!.Loads = [{ CharterId: 'ch', PassengerNumber: 16 }];
-    expect(activationProblem(withPax, ctx)).toMatchObject({ key: 'workorders.validate.legNeedsAttendants', vars: { n: 2, needed: 1, have: 0 } });
+    expect(activationProblem(withPax, ctx)).toMatchObject({
+      key: 'workorders.validate.legNeedsAttendants',
+      vars: { n: 2, needed: 1, have: 0 },
+    });
   });
 
   it('a time-locked required load asks once; confirming runs every check again', async () => {
@@ -209,7 +326,17 @@ describe('activation checks', () => {
 
   it('flying a leg hands it over only with a waiting leg and an aircraft, and logs the hand-off', () => {
     const deps = { setDispatchAircraftId: vi.fn(), setDispatchWOLeg: vi.fn(), setCurrentScreen: vi.fn() };
-    const actions = createWorkOrderListActions({ api: { soapSetWorkOrderStatus: vi.fn() }, t, showToast: vi.fn(), loadWorkOrders: vi.fn(), confirm: vi.fn(), fleet: [], pendingJobs: [], crewContext: { ownerPeopleId: null, playerPeopleId: null }, ...deps });
+    const actions = createWorkOrderListActions({
+      api: { soapSetWorkOrderStatus: vi.fn() },
+      t,
+      showToast: vi.fn(),
+      loadWorkOrders: vi.fn(),
+      confirm: vi.fn(),
+      fleet: [],
+      pendingJobs: [],
+      crewContext: { ownerPeopleId: null, playerPeopleId: null },
+      ...deps,
+    });
     const order: Rec = { ...threeLegOrder(), Name: 'Run', Crews: [{ PeopleId: 'p1', Role: 0 }] };
     (order.Actions as Rec[])[1]!.WaitingForPlayer = true;
     actions.flyWorkOrderLeg(order);
@@ -218,13 +345,23 @@ describe('activation checks', () => {
     expect(deps.setDispatchAircraftId).toHaveBeenCalledWith('a1');
     expect(deps.setDispatchWOLeg.mock.calls[0]![0]).toMatchObject({ destICAO: 'LSZH', altICAO: 'LFPG' });
     expect(deps.setCurrentScreen).toHaveBeenCalledWith('flight-management');
-    expect(diag.lines).toContainEqual(['WOLegHandoff', 'emitted from list', { wo: 'Run', dest: 'LSZH', alt: 'LFPG', pilot: true, copilot: false, attendants: 0, pax: 0 }]);
+    expect(diag.lines).toContainEqual([
+      'WOLegHandoff',
+      'emitted from list',
+      { wo: 'Run', dest: 'LSZH', alt: 'LFPG', pilot: true, copilot: false, attendants: 0, pax: 0 },
+    ]);
   });
 });
 
 describe('the editor writes', () => {
   function harness(answers: Partial<Record<'update' | 'get' | 'status', unknown>> = {}) {
-    let wo: Rec = { ...threeLegOrder(), Status: 0, Name: 'Run', AircraftId: 'a1', Crews: [{ PeopleId: 'p1', Role: 0 }] };
+    let wo: Rec = {
+      ...threeLegOrder(),
+      Status: 0,
+      Name: 'Run',
+      AircraftId: 'a1',
+      Crews: [{ PeopleId: 'p1', Role: 0 }],
+    };
     let version = 0;
     let release: () => void = () => {};
     const state = { dirty: true, replaced: 0 };
@@ -234,7 +371,10 @@ describe('the editor writes', () => {
         if (answers.update === 'hold') await new Promise<void>((r) => (release = r));
         return { success: true };
       }),
-      soapGetWorkOrder: vi.fn(async () => (answers.get as { success: boolean; data: unknown }) ?? { success: true, data: structuredClone(wo) }),
+      soapGetWorkOrder: vi.fn(
+        async () =>
+          (answers.get as { success: boolean; data: unknown }) ?? { success: true, data: structuredClone(wo) },
+      ),
       soapSetWorkOrderStatus: vi.fn(async () => ({ success: true })),
       soapSetWorkOrderName: vi.fn(async () => ({ success: true })),
     };
@@ -291,7 +431,10 @@ describe('the editor writes', () => {
 
   it('reports the loads the server dropped once, a cargo by its label, logged under "WO"', async () => {
     const h = harness({ get: { success: true, data: { ...threeLegOrder(), Status: 0, Actions: [] } } });
-    (h.wo().Actions as Rec[])[0]!.Loads = [{ CargoId: 'cg1', CargoWeight: 500 }, { CharterId: 'ch1', PassengerNumber: 4 }];
+    (h.wo().Actions as Rec[])[0]!.Loads = [
+      { CargoId: 'cg1', CargoWeight: 500 },
+      { CharterId: 'ch1', PassengerNumber: 4 },
+    ];
     expect(await h.writes.saveWorkOrder()).toBe(true);
     expect(h.state.dirty).toBe(false);
     const dropped = h.toasts.filter(([, kind]) => kind === 'warning');
@@ -314,15 +457,40 @@ describe('the editor writes', () => {
   });
 
   it('names a dropped cargo without label by its weight and a charter by its passengers', () => {
-    const text = droppedLoadTexts([{ legNo: 2, cargoId: 'x', charterId: null, cargoWeight: 1200, pax: 0 }, { legNo: 3, cargoId: null, charterId: 'y', cargoWeight: 0, pax: 6 }], new Map(), t);
-    expect(text).toBe('workorders.toast.loadDroppedItem {"leg":2,"name":"1,200 lbs"}, workorders.toast.loadDroppedItem {"leg":3,"name":"6 PAX"}');
+    const text = droppedLoadTexts(
+      [
+        { legNo: 2, cargoId: 'x', charterId: null, cargoWeight: 1200, pax: 0 },
+        { legNo: 3, cargoId: null, charterId: 'y', cargoWeight: 0, pax: 6 },
+      ],
+      new Map(),
+      t,
+    );
+    expect(text).toBe(
+      'workorders.toast.loadDroppedItem {"leg":2,"name":"1,200 lbs"}, workorders.toast.loadDroppedItem {"leg":3,"name":"6 PAX"}',
+    );
   });
 });
 
 describe('leg weights', () => {
   it('weigh cargo, passengers, crew and the fuel a leg leaves with against the limits', () => {
-    const aircraft = { ExtraWeightCapacity: 0, AircraftType: { EmptyWeight: 5000, MaximumGrossWeight: 8000, MaximumCargoWeight: 1500, FuelType: 1, FuelTotalCapacityInGallons: 300 } };
-    const leg = { FuelToLoadGallons: 200, Loads: [{ CargoId: 'c', CargoWeight: 1000 }, { CharterId: 'h', PassengerNumber: 2 }], Passengers: [] };
+    const aircraft = {
+      ExtraWeightCapacity: 0,
+      AircraftType: {
+        EmptyWeight: 5000,
+        MaximumGrossWeight: 8000,
+        MaximumCargoWeight: 1500,
+        FuelType: 1,
+        FuelTotalCapacityInGallons: 300,
+      },
+    };
+    const leg = {
+      FuelToLoadGallons: 200,
+      Loads: [
+        { CargoId: 'c', CargoWeight: 1000 },
+        { CharterId: 'h', PassengerNumber: 2 },
+      ],
+      Passengers: [],
+    };
     const w = legWeightsSummary(aircraft, leg, 0, 0)!;
     // 1000 cargo + 3 people × 190 = 1570 payload; + 1340 fuel + 5000 empty.
     expect(w).toMatchObject({ payload: 1570, grossWeight: 7910, overPayload: true, overGross: false, over: true });
@@ -335,8 +503,24 @@ describe('leg weights', () => {
 
 describe('crew groups', () => {
   it('a saved group replaces the pilot, copilot and cabin crew and keeps the other roles', () => {
-    const wo = { Id: 'w', Crews: [{ PeopleId: 'old', Role: 0 }, { PeopleId: 'mech', Role: 'Mecano' }] };
-    const crew = crewWithGroup(wo, { id: 'g', name: 'A team', pilotId: 'p1', copilotId: null, attendantIds: ['a1', ''] });
-    expect(crew.map((c) => [c.PeopleId, c.Role])).toEqual([['mech', 'Mecano'], ['p1', 0], ['a1', 2]]);
+    const wo = {
+      Id: 'w',
+      Crews: [
+        { PeopleId: 'old', Role: 0 },
+        { PeopleId: 'mech', Role: 'Mecano' },
+      ],
+    };
+    const crew = crewWithGroup(wo, {
+      id: 'g',
+      name: 'A team',
+      pilotId: 'p1',
+      copilotId: null,
+      attendantIds: ['a1', ''],
+    });
+    expect(crew.map((c) => [c.PeopleId, c.Role])).toEqual([
+      ['mech', 'Mecano'],
+      ['p1', 0],
+      ['a1', 2],
+    ]);
   });
 });

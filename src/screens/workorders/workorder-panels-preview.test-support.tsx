@@ -28,7 +28,15 @@ import { sortLegs } from '../../work-orders/work-order-record';
 let root: Root | null = null;
 
 // A bundle of these modules alone carries the core English table only: add the panels' own.
-Object.assign(ENGLISH_DICT as Record<string, string>, dispatchTexts, dispatchSectionTexts, mapTexts, viewTexts, scheduleTexts, panelTexts);
+Object.assign(
+  ENGLISH_DICT as Record<string, string>,
+  dispatchTexts,
+  dispatchSectionTexts,
+  mapTexts,
+  viewTexts,
+  scheduleTexts,
+  panelTexts,
+);
 
 const AIRPORTS: Array<[string, string, number, number]> = [
   ['RJTT', 'Tokyo Haneda', 35.5523, 139.7797],
@@ -39,7 +47,24 @@ const AIRPORTS: Array<[string, string, number, number]> = [
 const guid = (i: number) => `b0000001-0000-4000-8000-00000000000${i}`;
 
 function loadAirports(): void {
-  const rows: AirportRow[] = AIRPORTS.map(([icao, name, lat, lng], i) => [icao, name, '', '', '', lat, lng, 0, 's5', 1, guid(i), 0, 0, 12000, 12000, 0]);
+  const rows: AirportRow[] = AIRPORTS.map(([icao, name, lat, lng], i) => [
+    icao,
+    name,
+    '',
+    '',
+    '',
+    lat,
+    lng,
+    0,
+    's5',
+    1,
+    guid(i),
+    0,
+    0,
+    12000,
+    12000,
+    0,
+  ]);
   airportDb.list = rows;
   airportDb.db = new Map(rows.map((r) => [r[0], r]));
   airportDb.dbById = new Map(rows.map((r) => [String(r[10]).toLowerCase(), r]));
@@ -53,16 +78,58 @@ function loadAirports(): void {
   });
 }
 
-const ref = (i: number) => ({ Id: guid(i), ICAO: AIRPORTS[i]![0], Name: AIRPORTS[i]![1], Latitude: AIRPORTS[i]![2], Longitude: AIRPORTS[i]![3] });
+const ref = (i: number) => ({
+  Id: guid(i),
+  ICAO: AIRPORTS[i]![0],
+  Name: AIRPORTS[i]![1],
+  Latitude: AIRPORTS[i]![2],
+  Longitude: AIRPORTS[i]![3],
+});
 const item = (id: string, to: number, weight: number, extra: Rec = {}): Rec => ({
-  Id: id, Weight: weight, CargoType: { Name: extra.type ?? 'Mail' }, DepartureAirportId: guid(0), DepartureAirport: ref(0), DestinationAirportId: guid(to), DestinationAirport: ref(to), CurrentAirportId: guid(0), CurrentAirport: ref(0), ...extra,
+  Id: id,
+  Weight: weight,
+  CargoType: { Name: extra.type ?? 'Mail' },
+  DepartureAirportId: guid(0),
+  DepartureAirport: ref(0),
+  DestinationAirportId: guid(to),
+  DestinationAirport: ref(to),
+  CurrentAirportId: guid(0),
+  CurrentAirport: ref(0),
+  ...extra,
 });
 const JOBS: Rec[] = [
-  { Id: 'j1', ShortId: 'K-204', ExpirationDate: '2031-01-02T00:00:00Z', Cargos: [item('c1', 1, 1200), item('c2', 1, 400, { type: 'Spare parts', MaxBank: 30 })], Charters: [] },
-  { Id: 'j2', Description: 'Fresh tuna for Nadi', ExpirationDate: new Date(Date.now() + 5 * 3_600_000).toISOString(), Cargos: [item('c3', 3, 800, { type: 'Fish', CargoType: { Name: 'Fish', CargoTypeCategory: 2 } })], Charters: [] },
   {
-    Id: 'j3', ShortId: 'P-17', Description: 'Tour group', Cargos: [],
-    Charters: [{ Id: 'h1', PassengersNumber: 12, MinPAXSeatConf: 1, CharterType: { Name: 'Tourists' }, DepartureAirportId: guid(0), DepartureAirport: ref(0), DestinationAirportId: guid(1), DestinationAirport: ref(1), CurrentAirportId: guid(0) }],
+    Id: 'j1',
+    ShortId: 'K-204',
+    ExpirationDate: '2031-01-02T00:00:00Z',
+    Cargos: [item('c1', 1, 1200), item('c2', 1, 400, { type: 'Spare parts', MaxBank: 30 })],
+    Charters: [],
+  },
+  {
+    Id: 'j2',
+    Description: 'Fresh tuna for Nadi',
+    ExpirationDate: new Date(Date.now() + 5 * 3_600_000).toISOString(),
+    Cargos: [item('c3', 3, 800, { type: 'Fish', CargoType: { Name: 'Fish', CargoTypeCategory: 2 } })],
+    Charters: [],
+  },
+  {
+    Id: 'j3',
+    ShortId: 'P-17',
+    Description: 'Tour group',
+    Cargos: [],
+    Charters: [
+      {
+        Id: 'h1',
+        PassengersNumber: 12,
+        MinPAXSeatConf: 1,
+        CharterType: { Name: 'Tourists' },
+        DepartureAirportId: guid(0),
+        DepartureAirport: ref(0),
+        DestinationAirportId: guid(1),
+        DestinationAirport: ref(1),
+        CurrentAirportId: guid(0),
+      },
+    ],
   },
 ];
 
@@ -74,8 +141,26 @@ function initialOrder(): Rec {
     DepartureAirportId: guid(0),
     DepartureAirport: ref(0),
     Actions: [
-      { Id: 'l1', Order: 1, Status: 0, FlyDestinationAirportId: guid(1), FlyDestinationAirport: ref(1), FlyAlternateAirportId: null, FlyAlternateAirport: null, FuelToLoadGallons: 900, Loads: [{ Id: 'ld1', WorkOrderActionId: 'l1', CargoId: 'c1', CargoWeight: 1200, Required: true }] },
-      { Id: 'l2', Order: 2, Status: 0, FlyDestinationAirportId: guid(3), FlyDestinationAirport: ref(3), FuelToLoadGallons: 1200, Loads: [] },
+      {
+        Id: 'l1',
+        Order: 1,
+        Status: 0,
+        FlyDestinationAirportId: guid(1),
+        FlyDestinationAirport: ref(1),
+        FlyAlternateAirportId: null,
+        FlyAlternateAirport: null,
+        FuelToLoadGallons: 900,
+        Loads: [{ Id: 'ld1', WorkOrderActionId: 'l1', CargoId: 'c1', CargoWeight: 1200, Required: true }],
+      },
+      {
+        Id: 'l2',
+        Order: 2,
+        Status: 0,
+        FlyDestinationAirportId: guid(3),
+        FlyDestinationAirport: ref(3),
+        FuelToLoadGallons: 1200,
+        Loads: [],
+      },
     ],
   };
 }
@@ -85,8 +170,10 @@ function Preview({ view }: { view: 'map' | 'editor' }) {
   const [sel, setSel] = useState(0);
   const [manual, setManual] = useState<Set<string>>(new Set());
   const legs = sortLegs(wo.Actions as Rec[]);
-  const patchLeg = (id: string, fields: Rec) => setWO((w) => ({ ...w, Actions: (w.Actions as Rec[]).map((l) => (l.Id === id ? { ...l, ...fields } : l)) }));
-  if (view === 'map') return <WorkOrderMap wo={wo} actions={legs} selectedLegIdx={sel} setSelectedLegIdx={setSel} isEditable />;
+  const patchLeg = (id: string, fields: Rec) =>
+    setWO((w) => ({ ...w, Actions: (w.Actions as Rec[]).map((l) => (l.Id === id ? { ...l, ...fields } : l)) }));
+  if (view === 'map')
+    return <WorkOrderMap wo={wo} actions={legs} selectedLegIdx={sel} setSelectedLegIdx={setSel} isEditable />;
   const perf = { cruiseKts: 450, cruiseFF: 5000, lbsPerGal: 6.7, maxFuelGal: 6000 };
   return (
     <LegEditor
@@ -136,7 +223,8 @@ export function mountWorkOrderPanelsPreview(view: 'map' | 'editor'): void {
   if (!host) {
     host = document.createElement('div');
     host.id = 'wo-panels-preview';
-    host.style.cssText = 'position:fixed;inset:0;z-index:2147483000;padding:16px;background:#0f172a;color:var(--kit-text, #e5e7eb);overflow:auto;font:14px system-ui,sans-serif';
+    host.style.cssText =
+      'position:fixed;inset:0;z-index:2147483000;padding:16px;background:#0f172a;color:var(--kit-text, #e5e7eb);overflow:auto;font:14px system-ui,sans-serif';
     document.body.appendChild(host);
   }
   root?.unmount();
@@ -149,26 +237,65 @@ let setBenchOrder: ((wo: Rec) => void) | null = null;
 function MapBench({ initial }: { initial: Rec }) {
   const [wo, setWO] = useState(initial);
   setBenchOrder = setWO;
-  return <WorkOrderMap wo={wo} actions={sortLegs(wo.Actions as Rec[])} selectedLegIdx={0} setSelectedLegIdx={() => {}} isEditable />;
+  return (
+    <WorkOrderMap
+      wo={wo}
+      actions={sortLegs(wo.Actions as Rec[])}
+      selectedLegIdx={0}
+      setSelectedLegIdx={() => {}}
+      isEditable
+    />
+  );
 }
 
 /** An order of `legCount` legs over Europe and `dotCount` pending jobs elsewhere, as the map bench draws them. */
 function benchOrder(legCount: number, variant: number): Rec {
-  const apt = (i: number) => ({ Id: `apt-${i}`, ICAO: `B${String(i).padStart(3, '0')}`, Latitude: 40 + (i % 7) * 2, Longitude: -5 + i * 0.9 });
+  const apt = (i: number) => ({
+    Id: `apt-${i}`,
+    ICAO: `B${String(i).padStart(3, '0')}`,
+    Latitude: 40 + (i % 7) * 2,
+    Longitude: -5 + i * 0.9,
+  });
   return {
     Id: 'wo-bench',
     Status: 0,
     DepartureAirport: apt(0),
     DepartureAirportId: 'apt-0',
-    Actions: Array.from({ length: legCount }, (_, i) => ({ Id: `l${i}`, Order: i + 1, Status: 0, FlyDestinationAirport: apt(i + 1), FlyAlternateAirport: apt(i + 2 + (variant % 2)) })),
+    Actions: Array.from({ length: legCount }, (_, i) => ({
+      Id: `l${i}`,
+      Order: i + 1,
+      Status: 0,
+      FlyDestinationAirport: apt(i + 1),
+      FlyAlternateAirport: apt(i + 2 + (variant % 2)),
+    })),
   };
 }
 
 /** Mounts the work-order map for the redraw bench; `redraw(n)` draws the order again with its alternates moved (a new route). */
-export function mountWorkOrderMapBench(legCount: number, dotCount: number): { redraw: (n: number) => void; paths: () => number } {
+export function mountWorkOrderMapBench(
+  legCount: number,
+  dotCount: number,
+): { redraw: (n: number) => void; paths: () => number } {
   const jobs = Array.from({ length: dotCount }, (_, i) => {
-    const at = { Id: `dot-${i}`, ICAO: `D${String(i).padStart(3, '0')}`, Latitude: 30 + (i % 25), Longitude: 10 + Math.floor(i / 25) * 1.5 };
-    return { Id: `job-${i}`, Cargos: [{ Id: `cg-${i}`, Weight: 100, DepartureAirport: at, DepartureAirportId: at.Id, DestinationAirport: { ...at, Id: `dest-${i}`, ICAO: `E${i}`, Latitude: at.Latitude + 1 }, CurrentAirport: at }] };
+    const at = {
+      Id: `dot-${i}`,
+      ICAO: `D${String(i).padStart(3, '0')}`,
+      Latitude: 30 + (i % 25),
+      Longitude: 10 + Math.floor(i / 25) * 1.5,
+    };
+    return {
+      Id: `job-${i}`,
+      Cargos: [
+        {
+          Id: `cg-${i}`,
+          Weight: 100,
+          DepartureAirport: at,
+          DepartureAirportId: at.Id,
+          DestinationAirport: { ...at, Id: `dest-${i}`, ICAO: `E${i}`, Latitude: at.Latitude + 1 },
+          CurrentAirport: at,
+        },
+      ],
+    };
   });
   useAppStore.setState({ pendingJobs: jobs } as never);
   let host = document.getElementById('wo-map-bench');

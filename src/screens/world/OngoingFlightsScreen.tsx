@@ -5,7 +5,14 @@
  */
 import { useTicker } from '../../ui/layout/use-ticker';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { describeEndTime, exportCsv, formatNumber, formatUtcDateTime, formatWeight, formatZuluTime } from '../../core/format';
+import {
+  describeEndTime,
+  exportCsv,
+  formatNumber,
+  formatUtcDateTime,
+  formatWeight,
+  formatZuluTime,
+} from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT, type Translate } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
@@ -14,7 +21,14 @@ import { useWindowedList } from '../../ui/layout/useWindowedList';
 import { AircraftClassBadge } from '../../ui/widgets/Badge';
 import { AircraftLink } from '../../ui/widgets/EntityLinks';
 import { FLIGHT_PHASE_COLORS } from '../../sim/flight-phases';
-import { cruiseTimeText, DETAIL_TICK_MS, hasLanded, predictFlightPosition, pruneFlightPredictionAnchors, verticalSpeedText } from './flight-detail-model';
+import {
+  cruiseTimeText,
+  DETAIL_TICK_MS,
+  hasLanded,
+  predictFlightPosition,
+  pruneFlightPredictionAnchors,
+  verticalSpeedText,
+} from './flight-detail-model';
 import { airportLatLng, buildOngoingFlightRows, type OngoingFlightRow, type OngoingScope } from './ongoing-rows';
 import {
   ACTIVE_FLIGHTS_POLL_MS,
@@ -42,10 +56,12 @@ import { useTcpWorld } from './use-tcp-world';
 import type { WorldStatus } from '../../sim/world-feed-core';
 
 type Loader = (o?: Record<string, unknown>) => unknown;
-const loaderOf = (ctx: Record<string, unknown>, name: string): Loader => (o) => {
-  const fn = ctx[name];
-  return typeof fn === 'function' ? (fn as Loader)(o) : undefined;
-};
+const loaderOf =
+  (ctx: Record<string, unknown>, name: string): Loader =>
+  (o) => {
+    const fn = ctx[name];
+    return typeof fn === 'function' ? (fn as Loader)(o) : undefined;
+  };
 
 export { useTicker };
 
@@ -65,11 +81,14 @@ export function useThrottledValue<T>(value: T, intervalMs: number): T {
       return;
     }
     if (timer.current !== null) return;
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      lastAt.current = Date.now();
-      setPassed(latest.current);
-    }, lastAt.current + intervalMs - now);
+    timer.current = setTimeout(
+      () => {
+        timer.current = null;
+        lastAt.current = Date.now();
+        setPassed(latest.current);
+      },
+      lastAt.current + intervalMs - now,
+    );
   }, [value, passed, intervalMs]);
   useEffect(
     () => () => {
@@ -81,7 +100,10 @@ export function useThrottledValue<T>(value: T, intervalMs: number): T {
 }
 
 /** Loads the fleet (and the active flights, polled) when the screen is opened; answers the refresh operation. */
-export function useScreenDataRefresh(screenId: string, { skipActiveFlights = false }: { skipActiveFlights?: boolean } = {}): () => Promise<void> {
+export function useScreenDataRefresh(
+  screenId: string,
+  { skipActiveFlights = false }: { skipActiveFlights?: boolean } = {},
+): () => Promise<void> {
   const ctx = useAppContext();
   const currentScreen = useAppStore((s) => s.currentScreen);
   const ctxRef = useRef(ctx);
@@ -91,7 +113,10 @@ export function useScreenDataRefresh(screenId: string, { skipActiveFlights = fal
     loaderOf(ctxRef.current, 'loadFleet')();
     if (skipActiveFlights) return;
     loaderOf(ctxRef.current, 'loadActiveFlights')();
-    const h = setInterval(() => loaderOf(ctxRef.current, 'loadActiveFlights')({ silent: true }), ACTIVE_FLIGHTS_POLL_MS);
+    const h = setInterval(
+      () => loaderOf(ctxRef.current, 'loadActiveFlights')({ silent: true }),
+      ACTIVE_FLIGHTS_POLL_MS,
+    );
     return () => clearInterval(h);
   }, [currentScreen, screenId, skipActiveFlights]);
   return useCallback(async () => {
@@ -102,10 +127,23 @@ export function useScreenDataRefresh(screenId: string, { skipActiveFlights = fal
   }, [skipActiveFlights]);
 }
 
-const dot = (color: string, size = 8): CSSProperties => ({ display: 'inline-block', width: size, height: size, borderRadius: '50%', background: color, flex: 'none' });
+const dot = (color: string, size = 8): CSSProperties => ({
+  display: 'inline-block',
+  width: size,
+  height: size,
+  borderRadius: '50%',
+  background: color,
+  flex: 'none',
+});
 
 /** Status dot and text of the world traffic. */
-export function WorldStatusChip({ worldStatus, totalCount }: { worldStatus: Partial<WorldStatus> | null | undefined; totalCount?: number }) {
+export function WorldStatusChip({
+  worldStatus,
+  totalCount,
+}: {
+  worldStatus: Partial<WorldStatus> | null | undefined;
+  totalCount?: number;
+}) {
   const t = useT();
   const n = totalCount ?? worldStatus?.count ?? 0;
   let text: string;
@@ -149,12 +187,27 @@ const SORT_COLUMNS: ReadonlyArray<{ key: OngoingSortKey; label: string; align?: 
   { key: 'cat', label: 'ongoingFlights.col.cat' },
 ];
 
-const cell: CSSProperties = { padding: '0 8px', whiteSpace: 'nowrap', height: ONGOING_ROW_HEIGHT, borderBottom: '1px solid var(--kit-border, #d0d7e2)' };
+const cell: CSSProperties = {
+  padding: '0 8px',
+  whiteSpace: 'nowrap',
+  height: ONGOING_ROW_HEIGHT,
+  borderBottom: '1px solid var(--kit-border, #d0d7e2)',
+};
 const mono: CSSProperties = { fontFamily: 'ui-monospace, Menlo, monospace' };
 const DASH = '—';
 const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
-function Line({ label, value, style, title }: { label: string; value: unknown; style?: CSSProperties; title?: string }) {
+function Line({
+  label,
+  value,
+  style,
+  title,
+}: {
+  label: string;
+  value: unknown;
+  style?: CSSProperties;
+  title?: string;
+}) {
   if (value === null || value === undefined || value === '' || value === DASH) return null;
   return (
     <div style={{ display: 'flex', gap: 8, lineHeight: '20px' }}>
@@ -169,27 +222,63 @@ function Line({ label, value, style, title }: { label: string; value: unknown; s
 const ESTIMATE: CSSProperties = { fontStyle: 'italic', color: 'var(--kit-success-text, #166534)' };
 
 /** The detail block of a row. */
-export function OngoingFlightDetail({ f, visible = true, viewWidth }: { f: OngoingFlightRow; visible?: boolean; viewWidth?: number | undefined }) {
+export function OngoingFlightDetail({
+  f,
+  visible = true,
+  viewWidth,
+}: {
+  f: OngoingFlightRow;
+  visible?: boolean;
+  viewWidth?: number | undefined;
+}) {
   const t = useT();
   useTicker(DETAIL_TICK_MS, visible);
   const dest = f.arrIcao ? airportLatLng(f.arrIcao) : null;
   const p = predictFlightPosition(f, dest);
   const tip = p?.ageLabel ? t('fm.map.predictedTooltip', { age: p.ageLabel }) : undefined;
   const color = originColor(f);
-  const heading = f._isMine ? 'ongoingFlights.detail.companyFlight' : f._isAI ? 'ongoingFlights.detail.aiFlight' : 'ongoingFlights.detail.playerFlight';
+  const heading = f._isMine
+    ? 'ongoingFlights.detail.companyFlight'
+    : f._isAI
+      ? 'ongoingFlights.detail.aiFlight'
+      : 'ongoingFlights.detail.playerFlight';
   const landed = hasLanded(f);
-  const landingValue = landed ? formatZuluTime(f.landing as string) : p?.estLandingIso ? `≈ ${formatZuluTime(p.estLandingIso) ?? ''}` : null;
+  const landingValue = landed
+    ? formatZuluTime(f.landing as string)
+    : p?.estLandingIso
+      ? `≈ ${formatZuluTime(p.estLandingIso) ?? ''}`
+      : null;
   const lat = p ? p.lat : f.lat;
   const lng = p ? p.lng : f.lng;
   const col: CSSProperties = { flex: '1 1 0', minWidth: 220 };
   const head = (text: string, c?: string): ReactElement => (
-    <div style={{ fontWeight: 700, textTransform: 'uppercase', fontSize: 12, marginBottom: 4, color: c ?? 'var(--text-muted, #475569)' }}>{text}</div>
+    <div
+      style={{
+        fontWeight: 700,
+        textTransform: 'uppercase',
+        fontSize: 12,
+        marginBottom: 4,
+        color: c ?? 'var(--text-muted, #475569)',
+      }}
+    >
+      {text}
+    </div>
   );
   return (
     <div
       data-testid="ongoing-detail"
       // Kept in view while the wide table scrolls sideways.
-      style={{ display: 'flex', flexWrap: 'wrap', gap: 24, padding: '10px 16px', whiteSpace: 'normal', position: 'sticky', left: 0, boxSizing: 'border-box', ...(viewWidth ? { width: viewWidth } : {}) }}
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: 24,
+        padding: '10px 16px',
+        whiteSpace: 'normal',
+        position: 'sticky',
+        left: 0,
+        boxSizing: 'border-box',
+        ...(viewWidth ? { width: viewWidth } : {}),
+      }}
     >
       <div style={col}>
         {head(t(heading), color)}
@@ -200,42 +289,82 @@ export function OngoingFlightDetail({ f, visible = true, viewWidth }: { f: Ongoi
         <Line label={t('ongoingFlights.detail.category')} value={f.category} />
         <Line
           label={t('ongoingFlights.detail.pilot')}
-          value={f.isControlledByAI === true ? t('ongoingFlights.detail.pilot.ai') : f.isControlledByAI === false ? t('ongoingFlights.detail.pilot.player') : null}
+          value={
+            f.isControlledByAI === true
+              ? t('ongoingFlights.detail.pilot.ai')
+              : f.isControlledByAI === false
+                ? t('ongoingFlights.detail.pilot.player')
+                : null
+          }
         />
-        <Line label={t('ongoingFlights.detail.flightRules')} value={typeof f.isVFR === 'boolean' ? (f.isVFR ? 'VFR' : 'IFR') : null} />
+        <Line
+          label={t('ongoingFlights.detail.flightRules')}
+          value={typeof f.isVFR === 'boolean' ? (f.isVFR ? 'VFR' : 'IFR') : null}
+        />
       </div>
       <div style={col}>
         {head(t('ongoingFlights.detail.routeTiming'))}
         <Line label={t('ongoingFlights.detail.departure')} value={f.depIcao} />
         <Line label={t('ongoingFlights.detail.arrival')} value={f.arrIcao} />
         <Line label={t('ongoingFlights.detail.alternate')} value={f.altIcao} />
-        <Line label={t('ongoingFlights.detail.distance')} value={positive(f.distNM) ? `${formatNumber(Math.round(f.distNM))} NM` : null} />
+        <Line
+          label={t('ongoingFlights.detail.distance')}
+          value={positive(f.distNM) ? `${formatNumber(Math.round(f.distNM))} NM` : null}
+        />
         <Line label={t('ongoingFlights.detail.engineOn')} value={formatZuluTime(f.engineOn as string)} />
         <Line label={t('ongoingFlights.detail.takeOff')} value={formatZuluTime(f.takeOff as string)} />
-        <Line label={t('ongoingFlights.detail.landing')} value={landingValue} {...(landed ? {} : { style: ESTIMATE, ...(tip ? { title: tip } : {}) })} />
+        <Line
+          label={t('ongoingFlights.detail.landing')}
+          value={landingValue}
+          {...(landed ? {} : { style: ESTIMATE, ...(tip ? { title: tip } : {}) })}
+        />
         <Line label={t('ongoingFlights.detail.engineOff')} value={formatZuluTime(f.engineOff as string)} />
         <Line label={t('ongoingFlights.detail.cruiseTime')} value={cruiseTimeText(f.cruiseMin)} />
         <Line label={t('ongoingFlights.detail.eta')} value={f.eta ? formatUtcDateTime(f.eta as string) : null} />
-        <Line label={t('ongoingFlights.detail.flightLevel')} value={positive(f.flightLevel) ? `FL${f.flightLevel}` : null} />
+        <Line
+          label={t('ongoingFlights.detail.flightLevel')}
+          value={positive(f.flightLevel) ? `FL${f.flightLevel}` : null}
+        />
       </div>
       <div style={col}>
         {head(t('ongoingFlights.detail.telemetry'))}
-        <Line label={t('ongoingFlights.detail.altitude')} value={positive(f.altitude) ? `${formatNumber(Math.round(f.altitude))} ft` : null} />
-        <Line label={t('ongoingFlights.detail.speed')} value={positive(f.speed) ? `${formatNumber(Math.round(f.speed))} kts` : null} />
-        <Line label={t('ongoingFlights.detail.heading')} value={typeof f.heading === 'number' ? `${Math.round(f.heading)}°` : null} />
+        <Line
+          label={t('ongoingFlights.detail.altitude')}
+          value={positive(f.altitude) ? `${formatNumber(Math.round(f.altitude))} ft` : null}
+        />
+        <Line
+          label={t('ongoingFlights.detail.speed')}
+          value={positive(f.speed) ? `${formatNumber(Math.round(f.speed))} kts` : null}
+        />
+        <Line
+          label={t('ongoingFlights.detail.heading')}
+          value={typeof f.heading === 'number' ? `${Math.round(f.heading)}°` : null}
+        />
         <Line label={t('ongoingFlights.detail.vs')} value={verticalSpeedText(f.verticalSpeed)} />
         <Line label={t('ongoingFlights.detail.fob')} value={positive(f.fob) ? formatWeight(f.fob) : null} />
-        <Line label={t('ongoingFlights.detail.fuelUsed')} value={positive(f.fuelUsed) ? formatWeight(f.fuelUsed) : null} />
-        <Line label={t('ongoingFlights.detail.airframe')} value={typeof f.airframeCondition === 'number' ? `${f.airframeCondition}%` : null} />
+        <Line
+          label={t('ongoingFlights.detail.fuelUsed')}
+          value={positive(f.fuelUsed) ? formatWeight(f.fuelUsed) : null}
+        />
+        <Line
+          label={t('ongoingFlights.detail.airframe')}
+          value={typeof f.airframeCondition === 'number' ? `${f.airframeCondition}%` : null}
+        />
         <Line label={t('ongoingFlights.detail.xp')} value={positive(f.xp) ? formatNumber(f.xp) : null} />
         <Line label={t('ongoingFlights.detail.passengers')} value={positive(f.pax) ? `${f.pax} pax` : null} />
         <Line label={t('ongoingFlights.detail.cargo')} value={positive(f.cargo) ? formatWeight(f.cargo) : null} />
         {typeof lat === 'number' && typeof lng === 'number' ? (
           <div style={{ display: 'flex', gap: 8, lineHeight: '20px' }} title={tip}>
-            <span style={{ minWidth: 110, color: 'var(--text-muted, #475569)' }}>{t('ongoingFlights.detail.position')}</span>
+            <span style={{ minWidth: 110, color: 'var(--text-muted, #475569)' }}>
+              {t('ongoingFlights.detail.position')}
+            </span>
             <span>
               {`${lat.toFixed(4)}, ${lng.toFixed(4)}`}
-              {p?.ageLabel ? <span style={{ fontStyle: 'italic', color: 'var(--text-muted, #475569)' }}>{` ≈ ${t('fm.map.predicted', { age: p.ageLabel })}`}</span> : null}
+              {p?.ageLabel ? (
+                <span
+                  style={{ fontStyle: 'italic', color: 'var(--text-muted, #475569)' }}
+                >{` ≈ ${t('fm.map.predicted', { age: p.ageLabel })}`}</span>
+              ) : null}
             </span>
           </div>
         ) : null}
@@ -279,38 +408,93 @@ function statusPill(f: OngoingFlightRow, t: Translate, minWidth: string): ReactE
   // Phase colours are mid-tone: white on the dark ones, black on the light ones, for contrast.
   if (bg !== '#FFEAEE' && bg !== '#686868') fg = ['#22c55e', '#f59e0b', '#06b6d4'].includes(bg) ? '#000' : '#fff';
   if (bg === '#3b82f6' || bg === '#a855f7' || bg === '#ef4444' || bg === '#6b7280') bg = darker(bg);
-  return <span style={{ display: 'inline-block', minWidth, padding: '1px 8px', borderRadius: 10, background: bg, color: fg, fontSize: 12, textAlign: 'center' }}>{text}</span>;
+  return (
+    <span
+      style={{
+        display: 'inline-block',
+        minWidth,
+        padding: '1px 8px',
+        borderRadius: 10,
+        background: bg,
+        color: fg,
+        fontSize: 12,
+        textAlign: 'center',
+      }}
+    >
+      {text}
+    </span>
+  );
 }
 
 /** Darker shades of the phase colours that carry white text at 4.5:1. */
 function darker(c: string): string {
-  return ({ '#3b82f6': '#1d4ed8', '#a855f7': '#7e22ce', '#ef4444': '#b91c1c', '#6b7280': '#4b5563' } as Record<string, string>)[c] ?? c;
+  return (
+    (
+      { '#3b82f6': '#1d4ed8', '#a855f7': '#7e22ce', '#ef4444': '#b91c1c', '#6b7280': '#4b5563' } as Record<
+        string,
+        string
+      >
+    )[c] ?? c
+  );
 }
 
 /** One table row, redrawn only when its own properties change. */
-export const OngoingFlightRowView = memo(function OngoingFlightRowView({ f, expanded, onToggle, statusMinWidth, rowRef, liveLanding, visible, viewWidth, rowIndex }: RowViewProps) {
+export const OngoingFlightRowView = memo(function OngoingFlightRowView({
+  f,
+  expanded,
+  onToggle,
+  statusMinWidth,
+  rowRef,
+  liveLanding,
+  visible,
+  viewWidth,
+  rowIndex,
+}: RowViewProps) {
   const t = useT();
   const color = originColor(f);
-  const dotTip = f._isMine ? t('ongoingFlights.cat.company') : f._isAI ? t('ongoingFlights.cat.ai') : t('ongoingFlights.cat.player');
+  const dotTip = f._isMine
+    ? t('ongoingFlights.cat.company')
+    : f._isAI
+      ? t('ongoingFlights.cat.ai')
+      : t('ongoingFlights.cat.player');
   const landed = hasLanded(f);
   const landingText = landed ? utcHhmm(f.landing) : liveLanding || utcHhmm(f.estLanding);
   const warp = f.isWarp ? describeEndTime(f.warpEnd ?? null) : null;
-  const warpText = warp ? ((warp as unknown as Record<string, string | null>).absolute ?? (warp as unknown as Record<string, string | null>).remaining ?? '') : '';
+  const warpText = warp
+    ? ((warp as unknown as Record<string, string | null>).absolute ??
+      (warp as unknown as Record<string, string | null>).remaining ??
+      '')
+    : '';
   return (
     <>
-      <tr ref={rowRef as never} data-testid="ongoing-row" data-key={f._key} data-row-kind="flight" data-row-id={f._key} data-row-i={rowIndex} onClick={() => onToggle(f._key)} style={{ cursor: 'pointer', background: expanded ? 'var(--kit-panel-2, #eef2ff)' : undefined }}>
+      <tr
+        ref={rowRef as never}
+        data-testid="ongoing-row"
+        data-key={f._key}
+        data-row-kind="flight"
+        data-row-id={f._key}
+        data-row-i={rowIndex}
+        onClick={() => onToggle(f._key)}
+        style={{ cursor: 'pointer', background: expanded ? 'var(--kit-panel-2, #eef2ff)' : undefined }}
+      >
         <td style={{ ...cell, fontSize: 11, color: 'var(--text-muted, #475569)' }}>{f.ref ?? ''}</td>
         <td style={{ ...cell, width: 32 }}>
           <span title={dotTip} style={dot(color, 10)} />
         </td>
         <td style={{ ...cell, fontWeight: 700, color: f._isMine ? '#1d4ed8' : f._isAI ? '#6d28d9' : '#b45309' }}>
-          <AircraftLink aircraftId={f.aircraftId} label={f.identifier || DASH} hoverData={{ type: f.acType, status: rowStatusText(f, t), route: f.route, company: f.companyName }} />
+          <AircraftLink
+            aircraftId={f.aircraftId}
+            label={f.identifier || DASH}
+            hoverData={{ type: f.acType, status: rowStatusText(f, t), route: f.route, company: f.companyName }}
+          />
         </td>
         <td style={cell}>{f.acType || DASH}</td>
         <td style={cell}>{f.acClass ? <AircraftClassBadge cls={f.acClass} size="xs" /> : DASH}</td>
         <td style={{ ...cell, ...mono, color: 'var(--kit-success-text, #166534)' }}>{f.depIcao || DASH}</td>
         <td style={{ ...cell, ...mono, color: 'var(--kit-danger-text, #991b1b)' }}>{f.arrIcao || DASH}</td>
-        <td style={{ ...cell, textAlign: 'right' }}>{positive(f.distNM) ? formatNumber(Math.round(f.distNM)) : DASH}</td>
+        <td style={{ ...cell, textAlign: 'right' }}>
+          {positive(f.distNM) ? formatNumber(Math.round(f.distNM)) : DASH}
+        </td>
         <td style={cell}>
           {statusPill(f, t, statusMinWidth)}
           {warpText ? (
@@ -370,7 +554,16 @@ export function OngoingFlightsTable({ visible = true }: { visible?: boolean }) {
   }, [navParam, setNavParam]);
 
   const rows = useMemo(
-    () => buildOngoingFlightRows(fleet, activeFlights, flightInfoMap, company as Record<string, unknown> | null, scope, world.worldAircraftRef.current, t),
+    () =>
+      buildOngoingFlightRows(
+        fleet,
+        activeFlights,
+        flightInfoMap,
+        company as Record<string, unknown> | null,
+        scope,
+        world.worldAircraftRef.current,
+        t,
+      ),
     // The table is read again when the throttled feed version moves.
     [fleet, activeFlights, flightInfoMap, company, scope, version, t],
   );
@@ -411,7 +604,12 @@ export function OngoingFlightsTable({ visible = true }: { visible?: boolean }) {
   }, [rows, t]);
 
   const scopeButton = (s: OngoingScope, label: string) => (
-    <button type="button" className={`btn btn-sm${scope === s ? ' btn-primary' : ''}`} aria-pressed={scope === s} onClick={() => setScope(s)}>
+    <button
+      type="button"
+      className={`btn btn-sm${scope === s ? ' btn-primary' : ''}`}
+      aria-pressed={scope === s}
+      onClick={() => setScope(s)}
+    >
       {label}
     </button>
   );
@@ -419,7 +617,13 @@ export function OngoingFlightsTable({ visible = true }: { visible?: boolean }) {
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '8px 0' }}>
         <span data-testid="ongoing-subtitle">{t('ongoingFlights.subtitle', { count: counts.total })}</span>
-        <button type="button" className="btn btn-sm" title={t('ongoingFlights.exportTitle')} onClick={onExport} data-testid="ongoing-export">
+        <button
+          type="button"
+          className="btn btn-sm"
+          title={t('ongoingFlights.exportTitle')}
+          onClick={onExport}
+          data-testid="ongoing-export"
+        >
           ⤓ {t('common.exportCsv')}
         </button>
       </div>
@@ -443,7 +647,15 @@ export function OngoingFlightsTable({ visible = true }: { visible?: boolean }) {
             <thead>
               <tr>
                 {SORT_COLUMNS.map((c, i) => (
-                  <SortHeader key={c.key} label={t(c.label)} active={sortCol === c.key} asc={sortAsc} align={c.align} onClick={() => toggleSort(c.key)} extraBefore={i === 1} />
+                  <SortHeader
+                    key={c.key}
+                    label={t(c.label)}
+                    active={sortCol === c.key}
+                    asc={sortAsc}
+                    align={c.align}
+                    onClick={() => toggleSort(c.key)}
+                    extraBefore={i === 1}
+                  />
                 ))}
               </tr>
             </thead>
@@ -480,14 +692,39 @@ export function OngoingFlightsTable({ visible = true }: { visible?: boolean }) {
   );
 }
 
-function SortHeader({ label, active, asc, align, onClick, extraBefore }: { label: string; active: boolean; asc: boolean; align?: 'right' | undefined; onClick: () => void; extraBefore: boolean }) {
+function SortHeader({
+  label,
+  active,
+  asc,
+  align,
+  onClick,
+  extraBefore,
+}: {
+  label: string;
+  active: boolean;
+  asc: boolean;
+  align?: 'right' | undefined;
+  onClick: () => void;
+  extraBefore: boolean;
+}) {
   return (
     <>
-      {extraBefore ? <th style={{ ...cell, width: 32, position: 'sticky', top: 0, background: 'var(--panel-bg, #f8fafc)' }} /> : null}
+      {extraBefore ? (
+        <th style={{ ...cell, width: 32, position: 'sticky', top: 0, background: 'var(--panel-bg, #f8fafc)' }} />
+      ) : null}
       <th
         onClick={onClick}
         aria-sort={active ? (asc ? 'ascending' : 'descending') : 'none'}
-        style={{ ...cell, position: 'sticky', top: 0, background: 'var(--panel-bg, #f8fafc)', textAlign: align ?? 'left', cursor: 'pointer', userSelect: 'none', fontWeight: 600 }}
+        style={{
+          ...cell,
+          position: 'sticky',
+          top: 0,
+          background: 'var(--panel-bg, #f8fafc)',
+          textAlign: align ?? 'left',
+          cursor: 'pointer',
+          userSelect: 'none',
+          fontWeight: 600,
+        }}
       >
         {label}
         {active ? (asc ? ' ▲' : ' ▼') : ''}
@@ -506,9 +743,16 @@ export function OngoingFlightsScreen({ visible = true }: { visible?: boolean }) 
   const title = t('world.title');
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, padding: '0 16px' }}>
-      <ScreenHeader title={title === 'world.title' ? 'Ongoing Flights' : title} subtitle={t('world.subtitle')} onRefresh={refresh}>
+      <ScreenHeader
+        title={title === 'world.title' ? 'Ongoing Flights' : title}
+        subtitle={t('world.subtitle')}
+        onRefresh={refresh}
+      >
         <span style={{ padding: '2px 10px', borderRadius: 12, border: '1px solid var(--kit-border, #d0d7e2)' }}>
-          <WorldStatusChip worldStatus={{ loading: !Array.isArray(activeFlights), connected: true, count: n, time: lastUpdate }} totalCount={n} />
+          <WorldStatusChip
+            worldStatus={{ loading: !Array.isArray(activeFlights), connected: true, count: n, time: lastUpdate }}
+            totalCount={n}
+          />
         </span>
       </ScreenHeader>
       <OngoingFlightsTable visible={visible} />

@@ -5,7 +5,12 @@
 import type { PredictionAnchor } from '../../core/flight-session';
 import { formatNumber, validServerDate } from '../../core/format';
 import { computeDistanceBearing } from '../../core/records';
-import { predictPosition, updatePredictionAnchor, type PositionFix, type PredictionMode } from '../../sim/position-prediction';
+import {
+  predictPosition,
+  updatePredictionAnchor,
+  type PositionFix,
+  type PredictionMode,
+} from '../../sim/position-prediction';
 import type { LatLng, OngoingFlightRow } from './ongoing-rows';
 
 /** Period of the open detail's redraw. */
@@ -54,9 +59,17 @@ export function flightPredictionInput(row: OngoingFlightRow, dest: LatLng | null
 }
 
 /** The landing time in ms from the predicted position: remaining distance ÷ speed x 1.1, or null. */
-export function estimateLandingTime(args: { lat: number; lng: number; destLat: unknown; destLng: unknown; speedKt: unknown; now: number }): number | null {
+export function estimateLandingTime(args: {
+  lat: number;
+  lng: number;
+  destLat: unknown;
+  destLng: unknown;
+  speedKt: unknown;
+  now: number;
+}): number | null {
   const { lat, lng, destLat, destLng, speedKt, now } = args;
-  if (typeof destLat !== 'number' || typeof destLng !== 'number' || typeof speedKt !== 'number' || !(speedKt > 0)) return null;
+  if (typeof destLat !== 'number' || typeof destLng !== 'number' || typeof speedKt !== 'number' || !(speedKt > 0))
+    return null;
   const dist = computeDistanceBearing(lat, lng, destLat, destLng).distanceNM;
   return now + (dist / speedKt) * 1.1 * 3_600_000;
 }
@@ -71,7 +84,11 @@ export function formatPredictionAge(ageSec: number): string {
 }
 
 /** Where a row's aircraft is predicted now, or null without a position. */
-export function predictFlightPosition(row: OngoingFlightRow, dest: LatLng | null, now: number = Date.now()): FlightPrediction | null {
+export function predictFlightPosition(
+  row: OngoingFlightRow,
+  dest: LatLng | null,
+  now: number = Date.now(),
+): FlightPrediction | null {
   const input = flightPredictionInput(row, dest);
   if (!input) {
     anchors.delete(row._key);
@@ -89,7 +106,14 @@ export function predictFlightPosition(row: OngoingFlightRow, dest: LatLng | null
   const out: FlightPrediction = { lat: p.lat, lng: p.lng, mode: p.mode, ageSec: p.ageSec, frozen: p.frozen, predicted };
   if (predicted) {
     out.ageLabel = formatPredictionAge(p.ageSec);
-    const est = estimateLandingTime({ lat: p.lat, lng: p.lng, destLat: input.destLat, destLng: input.destLng, speedKt: row.estSpeedKt, now });
+    const est = estimateLandingTime({
+      lat: p.lat,
+      lng: p.lng,
+      destLat: input.destLat,
+      destLng: input.destLng,
+      speedKt: row.estSpeedKt,
+      now,
+    });
     if (est !== null) out.estLandingIso = new Date(est).toISOString();
   }
   return out;

@@ -1,27 +1,68 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildOngoingFlightRows, type LatLng, type OngoingFlightRow } from './ongoing-rows';
-import { cruiseTimeText, hasLanded, predictFlightPosition, predictionAnchorCount, pruneFlightPredictionAnchors, verticalSpeedText } from './flight-detail-model';
+import {
+  cruiseTimeText,
+  hasLanded,
+  predictFlightPosition,
+  predictionAnchorCount,
+  pruneFlightPredictionAnchors,
+  verticalSpeedText,
+} from './flight-detail-model';
 
 const t = (k: string) => k;
-const AIRPORTS: Record<string, LatLng> = { EGLL: { lat: 51.47, lng: -0.45 }, LFPG: { lat: 49.01, lng: 2.55 }, EDDF: { lat: 50.03, lng: 8.57 } };
+const AIRPORTS: Record<string, LatLng> = {
+  EGLL: { lat: 51.47, lng: -0.45 },
+  LFPG: { lat: 49.01, lng: 2.55 },
+  EDDF: { lat: 50.03, lng: 8.57 },
+};
 const lookup = (icao: unknown) => (typeof icao === 'string' ? (AIRPORTS[icao] ?? null) : null);
 const NOW = Date.parse('2026-05-01T10:00:00Z');
 const opts = { now: NOW, airportLatLng: lookup };
 
 const FLIGHTS = [
-  { Id: 'abcd1234', CompanyId: 'X', AircraftId: 'A1', IsAI: false, Category: 3, ActualPressureAltitude: 34600, IntendedFlightLevel: 300, Aircraft: {} },
-  { Id: 'ef567890', CompanyId: 'Y', AircraftId: 'A2', IsAI: 'true', IntendedFlightLevel: 240, Aircraft: { Identifier: 'B-1' } },
+  {
+    Id: 'abcd1234',
+    CompanyId: 'X',
+    AircraftId: 'A1',
+    IsAI: false,
+    Category: 3,
+    ActualPressureAltitude: 34600,
+    IntendedFlightLevel: 300,
+    Aircraft: {},
+  },
+  {
+    Id: 'ef567890',
+    CompanyId: 'Y',
+    AircraftId: 'A2',
+    IsAI: 'true',
+    IntendedFlightLevel: 240,
+    Aircraft: { Identifier: 'B-1' },
+  },
 ];
 
 function fleetAircraft(id: string, status: unknown, world: Record<string, unknown> = {}) {
-  return { Id: id, Identifier: `F-${id}`, CompanyId: 'OWN', AircraftStatus: status, AircraftType: { DisplayName: 'A320', designSpeedVC: 450 }, _world: { AircraftId: id, ...world } };
+  return {
+    Id: id,
+    Identifier: `F-${id}`,
+    CompanyId: 'OWN',
+    AircraftStatus: status,
+    AircraftType: { DisplayName: 'A320', designSpeedVC: 450 },
+    _world: { AircraftId: id, ...world },
+  };
 }
 
 describe('ongoing flight rows', () => {
   it('lists other flights with reference, flight level and AI test; scope "mine" without own aircraft is empty', () => {
     const rows = buildOngoingFlightRows([], FLIGHTS, {}, {}, 'all', new Map(), t, opts);
     expect(rows.map((r) => r.aircraftId)).toEqual(['A1', 'A2']);
-    expect(rows[0]).toMatchObject({ ref: '#ABCD', flightLevel: 350, _isAI: false, identifier: 'ongoingFlights.cat.freelance', _key: 'af-abcd1234', category: 'ongoingFlights.cat.freelance' });
+    expect(rows[0]).toMatchObject({
+      ref: '#ABCD',
+      flightLevel: 350,
+      _isAI: false,
+      identifier: 'ongoingFlights.cat.freelance',
+      _key: 'af-abcd1234',
+      category: 'ongoingFlights.cat.freelance',
+    });
     expect(rows[1]).toMatchObject({ _key: 'af-ef567890', _isAI: true, flightLevel: 240, identifier: 'B-1', status: 3 });
     expect(buildOngoingFlightRows([], FLIGHTS, {}, {}, 'mine', new Map(), t, opts)).toEqual([]);
   });
@@ -34,19 +75,53 @@ describe('ongoing flight rows', () => {
     ['ApronWork', false],
     [1, false],
   ])('an own aircraft with status %s is listed: %s', (status, listed) => {
-    const rows = buildOngoingFlightRows([fleetAircraft('f1', status)], [], {}, { Name: 'Own' }, 'mine', new Map(), t, opts);
+    const rows = buildOngoingFlightRows(
+      [fleetAircraft('f1', status)],
+      [],
+      {},
+      { Name: 'Own' },
+      'mine',
+      new Map(),
+      t,
+      opts,
+    );
     expect(rows.length).toBe(listed ? 1 : 0);
   });
 
   it('reads the route from the world record unless flight info says otherwise; unknown airports give 0 and no estimate', () => {
     const world = { FromTo: 'EGLL → LFPG', InFlightState: 5, Latitude: 50, Longitude: 1, Heading: -1 };
     const [r] = buildOngoingFlightRows([fleetAircraft('f1', 3, world)], [], {}, {}, 'all', new Map(), t, opts);
-    expect(r).toMatchObject({ depIcao: 'EGLL', arrIcao: 'LFPG', route: 'EGLL → LFPG', heading: null, estSpeedKt: 450, _key: 'fleet-f1' });
+    expect(r).toMatchObject({
+      depIcao: 'EGLL',
+      arrIcao: 'LFPG',
+      route: 'EGLL → LFPG',
+      heading: null,
+      estSpeedKt: 450,
+      _key: 'fleet-f1',
+    });
     expect(r!.distNM).toBeGreaterThan(180);
     expect(typeof r!.estLanding).toBe('string');
-    const [info] = buildOngoingFlightRows([fleetAircraft('f1', 3, world)], [], { f1: { to: 'EDDF' } }, {}, 'all', new Map(), t, opts);
+    const [info] = buildOngoingFlightRows(
+      [fleetAircraft('f1', 3, world)],
+      [],
+      { f1: { to: 'EDDF' } },
+      {},
+      'all',
+      new Map(),
+      t,
+      opts,
+    );
     expect(info).toMatchObject({ depIcao: 'EGLL', arrIcao: 'EDDF' });
-    const [unknown] = buildOngoingFlightRows([fleetAircraft('f1', 3, { ...world, FromTo: 'EGLL → ZZZZ' })], [], {}, {}, 'all', new Map(), t, opts);
+    const [unknown] = buildOngoingFlightRows(
+      [fleetAircraft('f1', 3, { ...world, FromTo: 'EGLL → ZZZZ' })],
+      [],
+      {},
+      {},
+      'all',
+      new Map(),
+      t,
+      opts,
+    );
     expect(unknown).toMatchObject({ distNM: 0, estLanding: undefined });
   });
 
@@ -64,17 +139,40 @@ describe('ongoing flight rows', () => {
   });
 
   it('takes live values from the world table, keeps a landed time and defaults bad input', () => {
-    const table = new Map([['a9', { AircraftId: 'A9', Speed: 420, Altitude: '-1', InFlightState: 6, Latitude: 49.5, Longitude: 2 }]]);
+    const table = new Map([
+      ['a9', { AircraftId: 'A9', Speed: 420, Altitude: '-1', InFlightState: 6, Latitude: 49.5, Longitude: 2 }],
+    ]);
     const flights = [
       {
-        Id: 'l1', AircraftId: 'A9', LandedTime: '2026-05-01T09:30:00', AirborneTime: '2026-05-01T08:00:00', StartTime: '', ActualCruiseTimeInMinutes: 90,
-        DepartureAirport: { ICAO: 'EGLL', Latitude: 51.47, Longitude: -0.45 }, ArrivalIntendedAirport: { ICAO: 'LFPG', Latitude: 49.01, Longitude: 2.55 },
-        FlightCrews: [{ Role: 'Cabin', People: { Pseudo: 'x' } }, { Role: 'Pilot', People: { Pseudo: 'Jo' } }], Company: { Name: 'Acme, Inc', AirlineCode: 'AC' },
+        Id: 'l1',
+        AircraftId: 'A9',
+        LandedTime: '2026-05-01T09:30:00',
+        AirborneTime: '2026-05-01T08:00:00',
+        StartTime: '',
+        ActualCruiseTimeInMinutes: 90,
+        DepartureAirport: { ICAO: 'EGLL', Latitude: 51.47, Longitude: -0.45 },
+        ArrivalIntendedAirport: { ICAO: 'LFPG', Latitude: 49.01, Longitude: 2.55 },
+        FlightCrews: [
+          { Role: 'Cabin', People: { Pseudo: 'x' } },
+          { Role: 'Pilot', People: { Pseudo: 'Jo' } },
+        ],
+        Company: { Name: 'Acme, Inc', AirlineCode: 'AC' },
       },
-      null, 'junk', { Id: 'n1', StartTime: 'not a date', ActualCruiseTimeInMinutes: 30 },
+      null,
+      'junk',
+      { Id: 'n1', StartTime: 'not a date', ActualCruiseTimeInMinutes: 30 },
     ];
     const rows = buildOngoingFlightRows([], flights, {}, {}, 'all', table, t, opts);
-    expect(rows[0]).toMatchObject({ speed: 420, altitude: null, flightState: 6, estLanding: '2026-05-01T09:30:00', eta: '2026-05-01T09:30:00.000Z', pilot: 'Jo', companyName: 'Acme, Inc', arrIcao: 'LFPG' });
+    expect(rows[0]).toMatchObject({
+      speed: 420,
+      altitude: null,
+      flightState: 6,
+      estLanding: '2026-05-01T09:30:00',
+      eta: '2026-05-01T09:30:00.000Z',
+      pilot: 'Jo',
+      companyName: 'Acme, Inc',
+      arrIcao: 'LFPG',
+    });
     expect(rows.find((r) => r.ref === '#N1')).toMatchObject({ eta: undefined, distNM: 0, estLanding: undefined });
   });
 });
@@ -96,14 +194,27 @@ describe('flight detail texts and estimate', () => {
   ])('cruise time %s shows %s', (m, text) => expect(cruiseTimeText(m)).toBe(text));
 
   const row = (over: Partial<OngoingFlightRow>) =>
-    ({ _key: 'k1', lat: 50, lng: 1, heading: 90, speed: 400, flightState: 5, estSpeedKt: 450, ...over }) as OngoingFlightRow;
+    ({
+      _key: 'k1',
+      lat: 50,
+      lng: 1,
+      heading: 90,
+      speed: 400,
+      flightState: 5,
+      estSpeedKt: 450,
+      ...over,
+    }) as OngoingFlightRow;
 
   it('predicts along the route with an age and landing estimate; fix, ground, ic and approach give neither', () => {
     predictFlightPosition(row({}), AIRPORTS.LFPG!, NOW);
     const p = predictFlightPosition(row({}), AIRPORTS.LFPG!, NOW + 60_000)!;
     expect(p).toMatchObject({ mode: 'track', predicted: true, ageLabel: '1min' });
     expect(p.estLandingIso).toMatch(/^2026-05-01T/);
-    for (const [phase, key] of [[0, 'g'], [3, 'i'], [7, 'a']] as const) {
+    for (const [phase, key] of [
+      [0, 'g'],
+      [3, 'i'],
+      [7, 'a'],
+    ] as const) {
       predictFlightPosition(row({ _key: key, flightState: phase }), AIRPORTS.LFPG!, NOW);
       const q = predictFlightPosition(row({ _key: key, flightState: phase }), AIRPORTS.LFPG!, NOW + 60_000)!;
       expect(q.predicted).toBe(false);

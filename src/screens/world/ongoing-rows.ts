@@ -85,7 +85,8 @@ export function airportLatLng(icao: unknown): LatLng | null {
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const num = (v: unknown): number | null => {
   if (isEmptyValue(v)) return null;
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -108,7 +109,10 @@ const coordsOf = (ap: unknown): LatLng | null => {
   return lat === null || lng === null ? null : { lat, lng };
 };
 
-function worldLookup(table: ReadonlyMap<string, WorldRecord> | Record<string, WorldRecord> | null | undefined, id: string): WorldRecord | undefined {
+function worldLookup(
+  table: ReadonlyMap<string, WorldRecord> | Record<string, WorldRecord> | null | undefined,
+  id: string,
+): WorldRecord | undefined {
   if (!table || !id) return undefined;
   return table instanceof Map ? table.get(id) : (table as Record<string, WorldRecord>)[id];
 }
@@ -171,7 +175,9 @@ export function buildOngoingFlightRows(
     const lng = nonZero(w.Longitude);
     const wLat = num(w.Latitude);
     const wLng = num(w.Longitude);
-    const estLanding = airborne ? landingEstimate(wLat !== null && wLng !== null ? { lat: wLat, lng: wLng } : null, arrLL, vc, now) : undefined;
+    const estLanding = airborne
+      ? landingEstimate(wLat !== null && wLng !== null ? { lat: wLat, lng: wLng } : null, arrLL, vc, now)
+      : undefined;
     const cond = num(w.AirframeCondition);
     const key = `fleet-${id}`;
     fleetIds.add(id.toLowerCase());
@@ -239,7 +245,11 @@ export function buildOngoingFlightRows(
     const cruise = num(f.ActualCruiseTimeInMinutes) ?? 0;
     let cruiseEta: string | undefined;
     if (cruise > 0) {
-      const base = validServerDate(f.AirborneTime as string) ? parseServerDate(f.AirborneTime as string) : validServerDate(f.StartTime as string) ? parseServerDate(f.StartTime as string) : null;
+      const base = validServerDate(f.AirborneTime as string)
+        ? parseServerDate(f.AirborneTime as string)
+        : validServerDate(f.StartTime as string)
+          ? parseServerDate(f.StartTime as string)
+          : null;
       if (base) cruiseEta = new Date(base.getTime() + cruise * 60_000).toISOString();
     }
     const airborneSet = !!validServerDate(f.AirborneTime as string);
@@ -286,10 +296,14 @@ export function buildOngoingFlightRows(
       verticalSpeed: nonZero(wr.VerticalSpeed),
       speed: nonZero(wr.Speed) ?? nonZero(f.ActualTASAtCruiseLevel),
       eta: validServerDate(wr.EstimatedArrivalTime as string) ?? cruiseEta,
-      startTime: (isEmptyValue(wr.StartTime) ? undefined : wr.StartTime) ?? (isEmptyValue(f.StartTime) ? undefined : f.StartTime),
+      startTime:
+        (isEmptyValue(wr.StartTime) ? undefined : wr.StartTime) ??
+        (isEmptyValue(f.StartTime) ? undefined : f.StartTime),
       startDate: f.StartTime,
       airborneTime: f.AirborneTime ?? undefined,
-      fob: (isEmptyValue(wr.FOB) ? undefined : wr.FOB) ?? (isEmptyValue(f.AircraftCurrentFOB) ? undefined : f.AircraftCurrentFOB),
+      fob:
+        (isEmptyValue(wr.FOB) ? undefined : wr.FOB) ??
+        (isEmptyValue(f.AircraftCurrentFOB) ? undefined : f.AircraftCurrentFOB),
       airframeCondition: cond === null ? null : Math.round(cond * 100),
       airframeHours: isEmptyValue(wr.AirframeHours) ? undefined : wr.AirframeHours,
       isControlledByAI: wr.IsControlledByAI ?? isAI,

@@ -55,30 +55,66 @@ const low = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '
 const n0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export type OngoingSortKey =
-  | 'ref' | 'aircraft' | 'type' | 'class' | 'from' | 'to' | 'dist' | 'status' | 'tofs' | 'engOn' | 'takeOff' | 'landing' | 'engOff' | 'fuel' | 'fl' | 'speed' | 'pilot' | 'cat';
+  | 'ref'
+  | 'aircraft'
+  | 'type'
+  | 'class'
+  | 'from'
+  | 'to'
+  | 'dist'
+  | 'status'
+  | 'tofs'
+  | 'engOn'
+  | 'takeOff'
+  | 'landing'
+  | 'engOff'
+  | 'fuel'
+  | 'fl'
+  | 'speed'
+  | 'pilot'
+  | 'cat';
 
 /** The sort value of a row for a column key. */
 export function ongoingSortValue(row: OngoingFlightRow, key: string, t: Translate): string | number {
   switch (key) {
-    case 'ref': return low(row.ref);
-    case 'aircraft': return low(row.identifier);
-    case 'type': return low(row.acType);
-    case 'class': return low(row.acClass);
-    case 'from': return low(row.depIcao);
-    case 'to': return low(row.arrIcao);
-    case 'dist': return n0(row.distNM);
-    case 'status': return row.isRegistered ? 'zzz' : phaseLabel(row.flightState, t).toLowerCase();
-    case 'tofs': return n0(row.timeOffset);
-    case 'engOn': return ms(row.engineOn);
-    case 'takeOff': return ms(row.takeOff);
-    case 'landing': return ms(row.landing) || ms(row.estLanding);
-    case 'engOff': return ms(row.engineOff);
-    case 'fuel': return n0(row.fuelUsed);
-    case 'fl': return n0(row.flightLevel);
-    case 'speed': return n0(row.speed);
-    case 'pilot': return low(row.pilot || row.companyName);
-    case 'cat': return low(row.category);
-    default: return '';
+    case 'ref':
+      return low(row.ref);
+    case 'aircraft':
+      return low(row.identifier);
+    case 'type':
+      return low(row.acType);
+    case 'class':
+      return low(row.acClass);
+    case 'from':
+      return low(row.depIcao);
+    case 'to':
+      return low(row.arrIcao);
+    case 'dist':
+      return n0(row.distNM);
+    case 'status':
+      return row.isRegistered ? 'zzz' : phaseLabel(row.flightState, t).toLowerCase();
+    case 'tofs':
+      return n0(row.timeOffset);
+    case 'engOn':
+      return ms(row.engineOn);
+    case 'takeOff':
+      return ms(row.takeOff);
+    case 'landing':
+      return ms(row.landing) || ms(row.estLanding);
+    case 'engOff':
+      return ms(row.engineOff);
+    case 'fuel':
+      return n0(row.fuelUsed);
+    case 'fl':
+      return n0(row.flightLevel);
+    case 'speed':
+      return n0(row.speed);
+    case 'pilot':
+      return low(row.pilot || row.companyName);
+    case 'cat':
+      return low(row.category);
+    default:
+      return '';
   }
 }
 
@@ -146,7 +182,11 @@ export function utcHhmm(v: unknown): string {
 }
 
 /** The landing text by row key of drawn rows still in the air, from the position prediction. */
-export function liveLandingTexts(rows: readonly OngoingFlightRow[], lookup: (icao: unknown) => LatLng | null, now: number = Date.now()): Record<string, string> {
+export function liveLandingTexts(
+  rows: readonly OngoingFlightRow[],
+  lookup: (icao: unknown) => LatLng | null,
+  now: number = Date.now(),
+): Record<string, string> {
   const out: Record<string, string> = {};
   for (const r of rows) {
     if (hasLanded(r) || !r.arrIcao) continue;

@@ -7,11 +7,26 @@ import { ongoingCsvColumns, ongoingSortValue, formatTimeOffset, liveLandingTexts
 import { useThrottledValue } from './OngoingFlightsScreen';
 
 const t = (k: string) => k;
-const row = (over: Partial<OngoingFlightRow>) => ({ _key: 'k', identifier: '', acType: '', acClass: '', companyName: '', distNM: 0, status: 3, ...over }) as OngoingFlightRow;
+const row = (over: Partial<OngoingFlightRow>) =>
+  ({
+    _key: 'k',
+    identifier: '',
+    acType: '',
+    acClass: '',
+    companyName: '',
+    distNM: 0,
+    status: 3,
+    ...over,
+  }) as OngoingFlightRow;
 
 describe('ongoing flights table model', () => {
   it('sorts a registered flight after every status ascending', () => {
-    const rows = [row({ _key: 'r', isRegistered: true, flightState: 0 }), row({ _key: 'c', flightState: 5 }), row({ _key: 'a', flightState: 11 }), row({ _key: 'n' })];
+    const rows = [
+      row({ _key: 'r', isRegistered: true, flightState: 0 }),
+      row({ _key: 'c', flightState: 5 }),
+      row({ _key: 'a', flightState: 11 }),
+      row({ _key: 'n' }),
+    ];
     const sorted = sortRowsBy(rows, (r) => ongoingSortValue(r, 'status', t), true).map((r) => r._key);
     expect(sorted[sorted.length - 1]).toBe('r');
     expect(ongoingSortValue(row({ engineOn: '' }), 'engOn', t)).toBe(0);
@@ -20,7 +35,10 @@ describe('ongoing flights table model', () => {
 
   it('exports with the formula guard, quotes commas and writes the header alone without rows', () => {
     const cols = ongoingCsvColumns(t);
-    const csv = buildCsv([row({ identifier: '=1+1', companyName: 'Acme, Inc', acType: '-x', altitude: -5, distNM: 12.6 })], cols);
+    const csv = buildCsv(
+      [row({ identifier: '=1+1', companyName: 'Acme, Inc', acType: '-x', altitude: -5, distNM: 12.6 })],
+      cols,
+    );
     const [header, line] = csv.split('\n');
     expect(header!.split(',')).toHaveLength(13);
     expect(line!.startsWith(`'=1+1,'-x,,"Acme, Inc",,,13,`)).toBe(true);
@@ -31,8 +49,24 @@ describe('ongoing flights table model', () => {
   it('time offsets and live landing texts', () => {
     expect([formatTimeOffset(0), formatTimeOffset(2), formatTimeOffset(-1.5)]).toEqual(['', '+2h', '-1h 30min']);
     const now = Date.parse('2026-05-01T10:00:00Z');
-    const air = row({ _key: 'air', lat: 49, lng: 2, heading: 90, speed: 300, flightState: 5, arrIcao: 'EDDF', estSpeedKt: 300 });
-    const landed = row({ _key: 'down', lat: 49, lng: 2, landing: '2026-05-01T09:00:00', arrIcao: 'EDDF', estSpeedKt: 300 });
+    const air = row({
+      _key: 'air',
+      lat: 49,
+      lng: 2,
+      heading: 90,
+      speed: 300,
+      flightState: 5,
+      arrIcao: 'EDDF',
+      estSpeedKt: 300,
+    });
+    const landed = row({
+      _key: 'down',
+      lat: 49,
+      lng: 2,
+      landing: '2026-05-01T09:00:00',
+      arrIcao: 'EDDF',
+      estSpeedKt: 300,
+    });
     liveLandingTexts([air], () => ({ lat: 50, lng: 8.5 }), now - 60_000);
     const texts = liveLandingTexts([air, landed], () => ({ lat: 50, lng: 8.5 }), now);
     expect(Object.keys(texts)).toEqual(['air']);

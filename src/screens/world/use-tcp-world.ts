@@ -10,7 +10,17 @@ import { pruneMissingKeys, rotateAircraftMarker, setMarkerStale } from '../../ma
 import { getBridge } from '../../services/bridge';
 import { diagLog } from '../../services/diag-log';
 import { getActiveTrackedAircraftId, getFlightTracker } from '../../sim/flight-tracking';
-import { createWorldFeed, setWorldFeedTimingsForTests, worldTable, type PositionEvent, type WorldFeed, type WorldFeedDeps, type WorldMarkerEntry, type WorldRecord, type WorldStatus } from '../../sim/world-feed-core';
+import {
+  createWorldFeed,
+  setWorldFeedTimingsForTests,
+  worldTable,
+  type PositionEvent,
+  type WorldFeed,
+  type WorldFeedDeps,
+  type WorldMarkerEntry,
+  type WorldRecord,
+  type WorldStatus,
+} from '../../sim/world-feed-core';
 
 export interface TcpWorldOptions {
   onBroadcast?: WorldFeedDeps['onBroadcast'];
@@ -36,17 +46,29 @@ if (typeof window !== 'undefined' && !(import.meta.env?.VITE_RELEASE_BUILD === '
 }
 
 type Loader = (o: Record<string, unknown>) => unknown;
-const call = (ctx: Record<string, unknown>, name: string): Loader => (o) => {
-  const fn = ctx[name];
-  return typeof fn === 'function' ? (fn as Loader)(o) : undefined;
-};
+const call =
+  (ctx: Record<string, unknown>, name: string): Loader =>
+  (o) => {
+    const fn = ctx[name];
+    return typeof fn === 'function' ? (fn as Loader)(o) : undefined;
+  };
 
-export function useTcpWorld({ onBroadcast, interpolate = false, label = 'TCP', resyncActiveFlights = false, enabled = true, visible = true }: TcpWorldOptions = {}): TcpWorld {
+export function useTcpWorld({
+  onBroadcast,
+  interpolate = false,
+  label = 'TCP',
+  resyncActiveFlights = false,
+  enabled = true,
+  visible = true,
+}: TcpWorldOptions = {}): TcpWorld {
   const ctx = useAppContext();
   const fleet = useAppStore((s) => s.fleet);
   const live = useRef({ enabled, visible, ctx, onBroadcast });
   live.current = { enabled, visible, ctx, onBroadcast };
-  const [state, setState] = useState<{ version: number; status: WorldStatus }>({ version: 0, status: { connected: false, loading: true, count: 0, time: null } });
+  const [state, setState] = useState<{ version: number; status: WorldStatus }>({
+    version: 0,
+    status: { connected: false, loading: true, count: 0, time: null },
+  });
   const feedRef = useRef<WorldFeed | null>(null);
   const tableRef = useRef(worldTable);
   const markersRef = useRef<Map<string, WorldMarkerEntry>>(new Map());
@@ -65,8 +87,10 @@ export function useTcpWorld({ onBroadcast, interpolate = false, label = 'TCP', r
       tcpConnect: () => api.tcpConnect() as Promise<Record<string, unknown>>,
       getMultiplayerMapData: () => api.soapGetMultiplayerMapData({}) as Promise<{ success?: unknown; data?: unknown }>,
       onTcpBroadcast: typeof bridge?.onTcpBroadcast === 'function' ? (cb) => bridge.onTcpBroadcast(cb) : null,
-      tcpStatus: async () => (typeof bridge?.tcpStatus === 'function' ? ((await bridge.tcpStatus()) as { connected?: unknown }) : null),
-      tcpForceReconnect: async () => (typeof bridge?.tcpForceReconnect === 'function' ? bridge.tcpForceReconnect() : null),
+      tcpStatus: async () =>
+        typeof bridge?.tcpStatus === 'function' ? ((await bridge.tcpStatus()) as { connected?: unknown }) : null,
+      tcpForceReconnect: async () =>
+        typeof bridge?.tcpForceReconnect === 'function' ? bridge.tcpForceReconnect() : null,
       patchFleetFromWorld: (table) => {
         const fn = live.current.ctx.patchFleetFromWorld;
         if (typeof fn === 'function') fn(table instanceof Map ? [...table.values()] : table);

@@ -378,9 +378,7 @@ function pinFlightScope(context: Partial<TrackingContext>): FlightPin | null {
   return pin;
 }
 
-async function resolvePublishTarget(
-  context: Partial<TrackingContext>,
-): Promise<{
+async function resolvePublishTarget(context: Partial<TrackingContext>): Promise<{
   pin: FlightPin | null;
   scope: string | null;
   config: FlightEventsWebhookConfig;

@@ -52,7 +52,8 @@ const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.i
 
 /** The flight filter as a number, from a number or a member name; `All` when missing or unknown. */
 export function normalizeFlightFilter(value: unknown): FlightFilter {
-  if (typeof value === 'number' && (Object.values(FLIGHT_FILTER) as number[]).includes(value)) return value as FlightFilter;
+  if (typeof value === 'number' && (Object.values(FLIGHT_FILTER) as number[]).includes(value))
+    return value as FlightFilter;
   if (typeof value === 'string') {
     const byName = (FLIGHT_FILTER as Record<string, FlightFilter>)[value.trim()];
     if (byName !== undefined) return byName;
@@ -72,10 +73,15 @@ export function readWebhookSettings(data: unknown): Rec[] {
   return unwrapSoapList(data).filter(isRec);
 }
 
-const sameId = (a: unknown, b: unknown) => typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
+const sameId = (a: unknown, b: unknown) =>
+  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 
 /** One row per type: the saved setting's values, or the defaults of a type without one. */
-export function mergeWebhookSettings(types: readonly WebhookType[], saved: unknown, identity: PosterIdentity): WebhookRow[] {
+export function mergeWebhookSettings(
+  types: readonly WebhookType[],
+  saved: unknown,
+  identity: PosterIdentity,
+): WebhookRow[] {
   const list = Array.isArray(saved) ? saved.filter(isRec) : [];
   return types.map((type) => {
     const server = list.find((s) => sameId(s.DiscordWebhookTypeId, type.Id)) ?? null;
@@ -138,8 +144,14 @@ export function buildWebhookSaveRow(row: WebhookRow, companyId: string): Rec {
  * settings of types the server no longer lists, unchanged but for the nested
  * records.
  */
-export function buildWebhookSaveRows(rows: readonly WebhookRow[], companyId: string, orphans: readonly Rec[] = []): Rec[] {
-  const out = rows.filter((r) => !(r.isDefault && text(r.Url).trim() === '')).map((r) => buildWebhookSaveRow(r, companyId));
+export function buildWebhookSaveRows(
+  rows: readonly WebhookRow[],
+  companyId: string,
+  orphans: readonly Rec[] = [],
+): Rec[] {
+  const out = rows
+    .filter((r) => !(r.isDefault && text(r.Url).trim() === ''))
+    .map((r) => buildWebhookSaveRow(r, companyId));
   return [...out, ...orphans.map(withoutNested)];
 }
 
@@ -176,19 +188,31 @@ export const KNOWN_WEBHOOK_TYPES: Readonly<Record<string, DiscordWebhookType>> =
 
 /** The shown name and description of a type. */
 export function shownType(type: WebhookType, t: (key: string) => string): { name: string; description: string } {
-  const key = type.ShortId && Object.hasOwn(KNOWN_WEBHOOK_TYPES, type.ShortId) ? KNOWN_WEBHOOK_TYPES[type.ShortId] : undefined;
-  if (key) return { name: t(`settings.discord.type.${key}.name`), description: t(`settings.discord.type.${key}.description`) };
+  const key =
+    type.ShortId && Object.hasOwn(KNOWN_WEBHOOK_TYPES, type.ShortId) ? KNOWN_WEBHOOK_TYPES[type.ShortId] : undefined;
+  if (key)
+    return { name: t(`settings.discord.type.${key}.name`), description: t(`settings.discord.type.${key}.description`) };
   return { name: text(type.Name) || text(type.ShortId), description: text(type.Description) };
 }
 
 /** The variables a type's template may use. */
 export function typeVariables(type: WebhookType): string[] {
-  return unwrapSoapList(type.AvailableVariables).map(text).filter((v) => v !== '');
+  return unwrapSoapList(type.AvailableVariables)
+    .map(text)
+    .filter((v) => v !== '');
 }
 
 /** The fields that decide whether a row changed. */
 function rowKey(row: WebhookRow): string {
-  return JSON.stringify([row.type.Id, row.IsActive, row.Url, row.Username, row.AvatarUrl, row.ContentTemplate, row.FlightFilter]);
+  return JSON.stringify([
+    row.type.Id,
+    row.IsActive,
+    row.Url,
+    row.Username,
+    row.AvatarUrl,
+    row.ContentTemplate,
+    row.FlightFilter,
+  ]);
 }
 
 /** True when the edited rows differ from the baseline. */
@@ -205,9 +229,16 @@ export interface IdentityInputs {
 }
 
 /** The poster name and picture of a row without a saved setting. */
-export function defaultPosterIdentity({ company, employees, playerPeopleId, workingAsVA }: IdentityInputs): PosterIdentity {
+export function defaultPosterIdentity({
+  company,
+  employees,
+  playerPeopleId,
+  workingAsVA,
+}: IdentityInputs): PosterIdentity {
   const player = workingAsVA ? null : (employees.find((e) => sameId(e.Id, playerPeopleId ?? undefined)) ?? null);
-  const parts = [text(company?.AirlineCode), text(company?.Name), text(player?.Pseudo)].map((s) => s.trim()).filter(Boolean);
+  const parts = [text(company?.AirlineCode), text(company?.Name), text(player?.Pseudo)]
+    .map((s) => s.trim())
+    .filter(Boolean);
   const avatar = workingAsVA ? text(company?.ImageUrl) : text(player?._avatarUrl) || text(player?.AvatarUrl);
   return { username: parts.join(' - '), avatarUrl: avatar };
 }

@@ -37,14 +37,27 @@ import { staffApi, thrownText, useStaffActions } from '../people/staff-kit';
 import { exportFileName, groupWarnings, importToast, transportPlan, transportTotal } from './crew-group-model';
 
 type Item = Rec & { _id: string };
-type FileBridge = { exportJSON?: (r: unknown) => Promise<boolean>; importJSON?: () => Promise<{ canceled?: boolean; error?: string; name?: string; content?: string } | null> };
+type FileBridge = {
+  exportJSON?: (r: unknown) => Promise<boolean>;
+  importJSON?: () => Promise<{ canceled?: boolean; error?: string; name?: string; content?: string } | null>;
+};
 const fileBridge = () => getBridge() as unknown as FileBridge | null;
 const pseudo = (p: Rec | null | undefined) => (typeof p?.Pseudo === 'string' && p.Pseudo ? p.Pseudo : '—');
 const icaoOf = (p: Rec) => ((p.CurrentAirport as Rec | undefined)?.ICAO as string | undefined) ?? '';
 
 function SectionTitle({ color, children }: { color: string; children: string }) {
   return (
-    <div style={{ display: 'flex', gap: 6, alignItems: 'center', textTransform: 'uppercase', fontWeight: 700, fontSize: 12, margin: '8px 0' }}>
+    <div
+      style={{
+        display: 'flex',
+        gap: 6,
+        alignItems: 'center',
+        textTransform: 'uppercase',
+        fontWeight: 700,
+        fontSize: 12,
+        margin: '8px 0',
+      }}
+    >
       <span style={{ width: 4, height: 14, background: color, borderRadius: 2 }} />
       {children}
     </div>
@@ -58,7 +71,11 @@ function PersonLine({ p, others, t }: { p: Rec; others: Map<string, GroupMembers
       {pseudo(p)}
       {icaoOf(p) && <span className="muted"> @ {icaoOf(p)}</span>}
       {list.length > 0 && (
-        <span className="badge badge-blue" style={{ marginLeft: 4 }} title={t('crewGroups.alsoIn', { groups: list.map((m) => `${m.name} · ${roleLabel(m.role, t)}`).join(' • ') })}>
+        <span
+          className="badge badge-blue"
+          style={{ marginLeft: 4 }}
+          title={t('crewGroups.alsoIn', { groups: list.map((m) => `${m.name} · ${roleLabel(m.role, t)}`).join(' • ') })}
+        >
           ⚇ {list[0]!.name}
           {list.length > 1 && ` +${list.length - 1}`}
         </span>
@@ -67,13 +84,33 @@ function PersonLine({ p, others, t }: { p: Rec; others: Map<string, GroupMembers
   );
 }
 
-function GroupEditor({ group, employees, fleet, groups, t, onTransport, onDelete }: { group: CrewGroup; employees: Rec[]; fleet: Rec[]; groups: CrewGroup[]; t: Translate; onTransport: () => void; onDelete: () => void }) {
+function GroupEditor({
+  group,
+  employees,
+  fleet,
+  groups,
+  t,
+  onTransport,
+  onDelete,
+}: {
+  group: CrewGroup;
+  employees: Rec[];
+  fleet: Rec[];
+  groups: CrewGroup[];
+  t: Translate;
+  onTransport: () => void;
+  onDelete: () => void;
+}) {
   const store = useCrewGroupsStore.getState;
   const [name, setName] = useState(group.name);
   useEffect(() => setName(group.name), [group.id, group.name]);
   const others = useMemo(() => buildOtherGroupsMembershipMap(groups, group.id), [groups, group.id]);
-  const pilots: Item[] = employees.filter((e) => categoryNumber(e.Category) === 1).map((e) => ({ ...e, _id: String(e.Id) }));
-  const cabin: Item[] = employees.filter((e) => categoryNumber(e.Category) === 2).map((e) => ({ ...e, _id: String(e.Id) }));
+  const pilots: Item[] = employees
+    .filter((e) => categoryNumber(e.Category) === 1)
+    .map((e) => ({ ...e, _id: String(e.Id) }));
+  const cabin: Item[] = employees
+    .filter((e) => categoryNumber(e.Category) === 2)
+    .map((e) => ({ ...e, _id: String(e.Id) }));
   const aircraft: Item[] = fleet.map((a) => ({ ...a, _id: String(a.Id) }));
   const byPseudo = (p: Item, q: string) => pseudo(p).toLowerCase().includes(q);
   const saveName = () => {
@@ -146,10 +183,17 @@ function GroupEditor({ group, employees, fleet, groups, t, onTransport, onDelete
             {typeName(a) && <span className="muted"> — {typeName(a)}</span>}
           </span>
         )}
-        filterFn={(a, q) => String(a.Identifier ?? '').toLowerCase().includes(q) || typeName(a).toLowerCase().includes(q)}
+        filterFn={(a, q) =>
+          String(a.Identifier ?? '')
+            .toLowerCase()
+            .includes(q) || typeName(a).toLowerCase().includes(q)
+        }
       />
       {warnings.length > 0 && (
-        <div data-testid="group-warnings" style={{ border: '1px solid #f59e0b', background: 'rgba(245,158,11,0.12)', borderRadius: 6, padding: 8 }}>
+        <div
+          data-testid="group-warnings"
+          style={{ border: '1px solid #f59e0b', background: 'rgba(245,158,11,0.12)', borderRadius: 6, padding: 8 }}
+        >
           {warnings.map((w) => (
             <div key={w} data-testid="group-warning">
               ⚠ {w}
@@ -158,7 +202,14 @@ function GroupEditor({ group, employees, fleet, groups, t, onTransport, onDelete
         </div>
       )}
       <div style={{ display: 'flex', gap: 6 }}>
-        <button type="button" className="btn btn-primary" data-testid="group-transport" disabled={members === 0} title={members === 0 ? t('crewGroups.transport.buttonNoMembers') : undefined} onClick={onTransport}>
+        <button
+          type="button"
+          className="btn btn-primary"
+          data-testid="group-transport"
+          disabled={members === 0}
+          title={members === 0 ? t('crewGroups.transport.buttonNoMembers') : undefined}
+          onClick={onTransport}
+        >
           {t('crewGroups.transport.button')}
         </button>
         <button type="button" className="btn btn-danger" data-testid="group-delete" onClick={onDelete}>
@@ -169,7 +220,17 @@ function GroupEditor({ group, employees, fleet, groups, t, onTransport, onDelete
   );
 }
 
-function TransportDialog({ group, employees, t, onClose }: { group: CrewGroup; employees: Rec[]; t: Translate; onClose: () => void }) {
+function TransportDialog({
+  group,
+  employees,
+  t,
+  onClose,
+}: {
+  group: CrewGroup;
+  employees: Rec[];
+  t: Translate;
+  onClose: () => void;
+}) {
   const actions = useStaffActions();
   const [dest, setDest] = useState<PickedAirport | null>(null);
   const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
@@ -181,7 +242,11 @@ function TransportDialog({ group, employees, t, onClose }: { group: CrewGroup; e
     if (!canApply || !dest) return;
     const list = [...plan.eligible];
     setProgress({ done: 0, total: list.length });
-    const result = await runSequentially<Rec>(list, (p) => staffApi.soapStartTransport(employeeCompanyId(p), String(p.Id), dest.id, true), { onProgress: setProgress });
+    const result = await runSequentially<Rec>(
+      list,
+      (p) => staffApi.soapStartTransport(employeeCompanyId(p), String(p.Id), dest.id, true),
+      { onProgress: setProgress },
+    );
     setProgress(null);
     await actions.loadEmployees({ silent: true });
     onClose();
@@ -202,7 +267,13 @@ function TransportDialog({ group, employees, t, onClose }: { group: CrewGroup; e
                   {pseudo(r.person)}
                   {r.person && icaoOf(r.person) && <span className="muted"> @ {icaoOf(r.person)}</span>}
                 </span>
-                {r.reason ? <span style={{ color: '#fb923c' }}>{t(`crewGroups.transport.reason.${r.reason}`)}</span> : <span style={{ color: '#4ade80' }} title={t('crewGroups.transport.willGo')}>✓</span>}
+                {r.reason ? (
+                  <span style={{ color: '#fb923c' }}>{t(`crewGroups.transport.reason.${r.reason}`)}</span>
+                ) : (
+                  <span style={{ color: '#4ade80' }} title={t('crewGroups.transport.willGo')}>
+                    ✓
+                  </span>
+                )}
               </div>
             ))}
           </div>
@@ -212,7 +283,9 @@ function TransportDialog({ group, employees, t, onClose }: { group: CrewGroup; e
         </div>
         <AirportPicker value={dest} onChange={setDest} />
         <div>{t('crewGroups.transport.eligible', { eligible: plan.eligible.length, total: plan.rows.length })}</div>
-        {total !== null && <div data-testid="group-transport-total">{t('bulk.dialog.totalCost', { cost: totalText(total) })}</div>}
+        {total !== null && (
+          <div data-testid="group-transport-total">{t('bulk.dialog.totalCost', { cost: totalText(total) })}</div>
+        )}
         <div className="muted" style={{ fontSize: 12 }}>
           {t('crewGroups.transport.costNote')}
         </div>
@@ -221,7 +294,13 @@ function TransportDialog({ group, employees, t, onClose }: { group: CrewGroup; e
           <button type="button" className="btn" disabled={running} onClick={onClose}>
             {t('bulk.dialog.cancel')}
           </button>
-          <button type="button" className="btn btn-primary" data-testid="group-transport-apply" disabled={!canApply} onClick={() => void apply()}>
+          <button
+            type="button"
+            className="btn btn-primary"
+            data-testid="group-transport-apply"
+            disabled={!canApply}
+            onClick={() => void apply()}
+          >
             {t('crewGroups.transport.apply')}
           </button>
         </div>
@@ -273,9 +352,15 @@ export function CrewGroupsScreen() {
   };
 
   const doExport = async () => {
-    const doc = buildCrewGroupsExport(groups, { companyId: activeCompanyId, companyCode: typeof company?.AirlineCode === 'string' ? company.AirlineCode : null });
+    const doc = buildCrewGroupsExport(groups, {
+      companyId: activeCompanyId,
+      companyCode: typeof company?.AirlineCode === 'string' ? company.AirlineCode : null,
+    });
     try {
-      const written = await fileBridge()?.exportJSON?.({ data: JSON.stringify(doc, null, 2), defaultName: exportFileName(company) });
+      const written = await fileBridge()?.exportJSON?.({
+        data: JSON.stringify(doc, null, 2),
+        defaultName: exportFileName(company),
+      });
       if (written === true) actions.showToast(t('crewGroups.exportDone', { count: doc.groups.length }), 'success');
     } catch (err) {
       actions.showToast(t('crewGroups.exportFailed', { error: thrownText(err) }), 'error');
@@ -296,11 +381,17 @@ export function CrewGroupsScreen() {
     }
     const parsed = parseCrewGroupsImport(answer.content ?? '');
     if (!parsed.ok) {
-      actions.showToast(t(parsed.error === 'newer-version' ? 'crewGroups.importNewer' : 'crewGroups.importInvalid', { file: answer.name ?? '' }), 'error');
+      actions.showToast(
+        t(parsed.error === 'newer-version' ? 'crewGroups.importNewer' : 'crewGroups.importInvalid', {
+          file: answer.name ?? '',
+        }),
+        'error',
+      );
       return;
     }
     const counts = store().importGroups(parsed.groups);
-    const other = !!parsed.companyId && !!activeCompanyId && parsed.companyId.toLowerCase() !== activeCompanyId.toLowerCase();
+    const other =
+      !!parsed.companyId && !!activeCompanyId && parsed.companyId.toLowerCase() !== activeCompanyId.toLowerCase();
     const toast = importToast(counts, parsed.dropped, other, t);
     actions.showToast(toast.text, toast.kind);
   };
@@ -311,12 +402,26 @@ export function CrewGroupsScreen() {
     return a ? String(a.Identifier || (a.AircraftType as Rec | undefined)?.DisplayName || '—') : '—';
   };
   let listBody;
-  if ((!isHydrated || isLoading) && groups.length === 0) listBody = <div className="muted">{t('crewGroups.loading')}</div>;
-  else if (groups.length === 0) listBody = <EmptyState icon="⚇" title={t('crewGroups.empty.title')} text={t('crewGroups.empty.message')} testId="crew-groups-empty" />;
-  else if (shown.length === 0) listBody = <div className="muted">{t('crewGroups.filter.noMatch', { query: filter.trim() })}</div>;
+  if ((!isHydrated || isLoading) && groups.length === 0)
+    listBody = <div className="muted">{t('crewGroups.loading')}</div>;
+  else if (groups.length === 0)
+    listBody = (
+      <EmptyState
+        icon="⚇"
+        title={t('crewGroups.empty.title')}
+        text={t('crewGroups.empty.message')}
+        testId="crew-groups-empty"
+      />
+    );
+  else if (shown.length === 0)
+    listBody = <div className="muted">{t('crewGroups.filter.noMatch', { query: filter.trim() })}</div>;
   else
     listBody = (
-      <table className="data-table staff-table" data-testid="crew-groups-table" style={{ width: '100%', borderCollapse: 'collapse' }}>
+      <table
+        className="data-table staff-table"
+        data-testid="crew-groups-table"
+        style={{ width: '100%', borderCollapse: 'collapse' }}
+      >
         <thead>
           <tr>
             <th style={{ textAlign: 'left' }}>{t('crewGroups.col.group')}</th>
@@ -329,11 +434,21 @@ export function CrewGroupsScreen() {
           {shown.map((g) => {
             const missing = missingOf(g);
             return (
-              <tr key={g.id} data-group-id={g.id} data-testid="crew-group-row" onClick={() => setSelectedId(g.id)} style={{ cursor: 'pointer', background: g.id === selectedId ? 'rgba(20,184,166,0.18)' : undefined }}>
+              <tr
+                key={g.id}
+                data-group-id={g.id}
+                data-testid="crew-group-row"
+                onClick={() => setSelectedId(g.id)}
+                style={{ cursor: 'pointer', background: g.id === selectedId ? 'rgba(20,184,166,0.18)' : undefined }}
+              >
                 <td>
                   {g.name}
                   {missing > 0 && (
-                    <span className="badge badge-yellow" style={{ marginLeft: 6 }} title={t('crewGroups.missingTooltip', { count: missing })}>
+                    <span
+                      className="badge badge-yellow"
+                      style={{ marginLeft: 6 }}
+                      title={t('crewGroups.missingTooltip', { count: missing })}
+                    >
                       {t('crewGroups.missingBadge', { count: missing })}
                     </span>
                   )}
@@ -351,17 +466,45 @@ export function CrewGroupsScreen() {
   const deleting = groups.find((g) => g.id === deleteId);
   const transporting = groups.find((g) => g.id === transportId);
   return (
-    <div data-testid="crew-groups-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <div
+      data-testid="crew-groups-screen"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
       <ScreenHeader title={t('crewGroups.title')} subtitle={t('crewGroups.subtitle')}>
-        <button type="button" className="btn btn-small" data-testid="crew-groups-export" disabled={groups.length === 0} title={t('crewGroups.exportTitle')} onClick={() => void doExport()}>
+        <button
+          type="button"
+          className="btn btn-small"
+          data-testid="crew-groups-export"
+          disabled={groups.length === 0}
+          title={t('crewGroups.exportTitle')}
+          onClick={() => void doExport()}
+        >
           {t('crewGroups.export')}
         </button>
-        <button type="button" className="btn btn-small" data-testid="crew-groups-import" disabled={!isHydrated} title={t('crewGroups.importTitle')} onClick={() => void doImport()}>
+        <button
+          type="button"
+          className="btn btn-small"
+          data-testid="crew-groups-import"
+          disabled={!isHydrated}
+          title={t('crewGroups.importTitle')}
+          onClick={() => void doImport()}
+        >
           {t('crewGroups.import')}
         </button>
       </ScreenHeader>
       {saveError && (
-        <div role="alert" data-testid="crew-groups-error" style={{ background: 'rgba(239,68,68,0.15)', border: '1px solid #ef4444', color: 'var(--kit-danger-text)', padding: 8, borderRadius: 6, margin: '6px 0' }}>
+        <div
+          role="alert"
+          data-testid="crew-groups-error"
+          style={{
+            background: 'rgba(239,68,68,0.15)',
+            border: '1px solid #ef4444',
+            color: 'var(--kit-danger-text)',
+            padding: 8,
+            borderRadius: 6,
+            margin: '6px 0',
+          }}
+        >
           {t('crewGroups.saveError', { error: saveError })}
         </div>
       )}
@@ -370,9 +513,22 @@ export function CrewGroupsScreen() {
           <SectionTitle color="#14b8a6">{t('crewGroups.manageTitle')}</SectionTitle>
           {groups.length > 0 && (
             <div style={{ display: 'flex', gap: 4, marginBottom: 6 }}>
-              <input className="input" data-testid="crew-groups-filter" aria-label={t('crewGroups.filter.placeholder')} placeholder={t('crewGroups.filter.placeholder')} value={filter} onChange={(e) => setFilter(e.currentTarget.value)} />
+              <input
+                className="input"
+                data-testid="crew-groups-filter"
+                aria-label={t('crewGroups.filter.placeholder')}
+                placeholder={t('crewGroups.filter.placeholder')}
+                value={filter}
+                onChange={(e) => setFilter(e.currentTarget.value)}
+              />
               {filter && (
-                <button type="button" className="btn btn-small" title={t('common.clear')} aria-label={t('common.clear')} onClick={() => setFilter('')}>
+                <button
+                  type="button"
+                  className="btn btn-small"
+                  title={t('common.clear')}
+                  aria-label={t('common.clear')}
+                  onClick={() => setFilter('')}
+                >
                   ✕
                 </button>
               )}
@@ -395,12 +551,26 @@ export function CrewGroupsScreen() {
               }}
             />
           </label>
-          <button type="button" className="btn btn-primary" data-testid="crew-group-create" onClick={create} style={{ marginTop: 6 }}>
+          <button
+            type="button"
+            className="btn btn-primary"
+            data-testid="crew-group-create"
+            onClick={create}
+            style={{ marginTop: 6 }}
+          >
             {t('crewGroups.create')}
           </button>
           <SectionTitle color="#3b82f6">{t('crewGroups.manageSelectedTitle')}</SectionTitle>
           {selected ? (
-            <GroupEditor group={selected} employees={employees} fleet={fleet} groups={groups} t={t} onTransport={() => setTransportId(selected.id)} onDelete={() => setDeleteId(selected.id)} />
+            <GroupEditor
+              group={selected}
+              employees={employees}
+              fleet={fleet}
+              groups={groups}
+              t={t}
+              onTransport={() => setTransportId(selected.id)}
+              onDelete={() => setDeleteId(selected.id)}
+            />
           ) : (
             <div className="muted">{t('crewGroups.manageHint')}</div>
           )}
@@ -419,7 +589,9 @@ export function CrewGroupsScreen() {
           onCancel={() => setDeleteId(null)}
         />
       )}
-      {transporting && <TransportDialog group={transporting} employees={employees} t={t} onClose={() => setTransportId(null)} />}
+      {transporting && (
+        <TransportDialog group={transporting} employees={employees} t={t} onClose={() => setTransportId(null)} />
+      )}
     </div>
   );
 }

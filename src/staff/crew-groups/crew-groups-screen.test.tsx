@@ -8,24 +8,49 @@ import { installStandInBridge } from '../../services/bridge-stand-in';
 import { exportFileName, groupWarnings, importToast, transportPlan } from './crew-group-model';
 import { CrewGroupsScreen } from './CrewGroupsScreen';
 
-const t = (key: string, vars: Record<string, unknown> = {}) => (ENGLISH_DICT[key] ?? key).replace(/\{(\w+)\}/g, (_, k: string) => String(vars[k] ?? ''));
+const t = (key: string, vars: Record<string, unknown> = {}) =>
+  (ENGLISH_DICT[key] ?? key).replace(/\{(\w+)\}/g, (_, k: string) => String(vars[k] ?? ''));
 const C1 = '11111111-1111-1111-1111-111111111111';
 const C2 = '22222222-2222-2222-2222-222222222222';
-const group = (id: string, over: Partial<CrewGroup> = {}): CrewGroup => ({ id, name: id, pilotId: null, copilotId: null, attendantIds: [], preferredAircraftId: null, createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z', ...over });
+const group = (id: string, over: Partial<CrewGroup> = {}): CrewGroup => ({
+  id,
+  name: id,
+  pilotId: null,
+  copilotId: null,
+  attendantIds: [],
+  preferredAircraftId: null,
+  createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-01T00:00:00.000Z',
+  ...over,
+});
 const people = [
   { Id: 'p1', Pseudo: 'Ada', Category: 1, Status: 0, CurrentAirportId: 'apt-b', CurrentAirport: { ICAO: 'LFPG' } },
   { Id: 'p2', Pseudo: 'Bo', Category: 1, Status: 0, CurrentAirportId: 'apt-a', CurrentAirport: { ICAO: 'LFLY' } },
   { Id: 'c1', Pseudo: 'Cy', Category: 2, Status: 0, CurrentAirportId: 'apt-a', CurrentAirport: { ICAO: 'LFLY' } },
 ];
-const fleet = [{ Id: 'ac1', Identifier: 'F-ABCD', CurrentAirportId: 'apt-a', AircraftType: { DisplayName: 'Twin', needsCopilot: true } }];
+const fleet = [
+  {
+    Id: 'ac1',
+    Identifier: 'F-ABCD',
+    CurrentAirportId: 'apt-a',
+    AircraftType: { DisplayName: 'Twin', needsCopilot: true },
+  },
+];
 
 describe('crew group rules', () => {
   it('warns of a missing copilot before a pilot elsewhere, and only of missing members without the aircraft', () => {
-    expect(groupWarnings(group('g', { pilotId: 'p1', preferredAircraftId: 'ac1' }), people, fleet, t)).toEqual([t('crewGroups.warn.needsCopilot'), t('crewGroups.warn.pilotElsewhere', { name: 'Ada' })]);
-    expect(groupWarnings(group('g', { pilotId: 'gone', preferredAircraftId: 'sold' }), people, fleet, t)).toEqual([t('crewGroups.warn.missingMembers', { count: 1 })]);
+    expect(groupWarnings(group('g', { pilotId: 'p1', preferredAircraftId: 'ac1' }), people, fleet, t)).toEqual([
+      t('crewGroups.warn.needsCopilot'),
+      t('crewGroups.warn.pilotElsewhere', { name: 'Ada' }),
+    ]);
+    expect(groupWarnings(group('g', { pilotId: 'gone', preferredAircraftId: 'sold' }), people, fleet, t)).toEqual([
+      t('crewGroups.warn.missingMembers', { count: 1 }),
+    ]);
   });
   it('moves free members not yet there', () => {
-    const plan = transportPlan(group('g', { pilotId: 'p1', copilotId: 'x', attendantIds: ['c1'] }), people, { icao: 'LFLY' });
+    const plan = transportPlan(group('g', { pilotId: 'p1', copilotId: 'x', attendantIds: ['c1'] }), people, {
+      icao: 'LFLY',
+    });
     expect(plan.rows.map((r) => r.reason ?? 'go')).toEqual(['go', 'missing', 'alreadyThere']);
   });
   it('names the export file and words the import toast', () => {
@@ -41,17 +66,27 @@ describe('crew groups screen', () => {
   const showToast = vi.fn();
   const loadEmployees = vi.fn(async () => {});
   const setNavParam = vi.fn((p: unknown) => useAppStore.setState({ navParam: p as never }));
-  const wrapper = ({ children }: { children: ReactNode }) => createElement(AppContextValue.Provider, { value: { showToast, loadEmployees, setNavParam } }, children);
+  const wrapper = ({ children }: { children: ReactNode }) =>
+    createElement(AppContextValue.Provider, { value: { showToast, loadEmployees, setNavParam } }, children);
   let importAnswer: unknown = { canceled: true };
   beforeEach(() => {
     showToast.mockClear();
     installStandInBridge({
-      crewGroupsLoad: async () => ({ success: true, data: { version: 1, groups: [group('g1', { name: 'Dawn', pilotId: 'p1', attendantIds: ['c1'] })] } }),
+      crewGroupsLoad: async () => ({
+        success: true,
+        data: { version: 1, groups: [group('g1', { name: 'Dawn', pilotId: 'p1', attendantIds: ['c1'] })] },
+      }),
       crewGroupsSave: async () => ({ success: true }),
       importJSON: async () => importAnswer,
       exportJSON: async () => true,
     } as never);
-    useAppStore.setState({ activeCompanyId: C1, company: { Id: C1, AirlineCode: 'TAC' }, employees: people, fleet, navParam: { crewGroupsSelectId: 'g1' } });
+    useAppStore.setState({
+      activeCompanyId: C1,
+      company: { Id: C1, AirlineCode: 'TAC' },
+      employees: people,
+      fleet,
+      navParam: { crewGroupsSelectId: 'g1' },
+    });
   });
   afterEach(async () => {
     cleanup();
@@ -76,13 +111,26 @@ describe('crew groups screen', () => {
   it('merges another company’s file as one warning and refuses a newer version by name', async () => {
     render(createElement(CrewGroupsScreen), { wrapper });
     await screen.findByTestId('crew-groups-table');
-    importAnswer = { canceled: false, name: 'theirs.json', content: JSON.stringify({ kind: 'kestrova-tarnwick/crew-groups', version: 1, companyId: C2, groups: [group('g9'), { id: 3 }] }) };
+    importAnswer = {
+      canceled: false,
+      name: 'theirs.json',
+      content: JSON.stringify({
+        kind: 'kestrova-tarnwick/crew-groups',
+        version: 1,
+        companyId: C2,
+        groups: [group('g9'), { id: 3 }],
+      }),
+    };
     fireEvent.click(screen.getByTestId('crew-groups-import'));
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith(expect.stringContaining(t('crewGroups.importOtherCompany')), 'warning'));
+    await waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith(expect.stringContaining(t('crewGroups.importOtherCompany')), 'warning'),
+    );
     expect(useCrewGroupsStore.getState().groups.map((g) => g.id)).toEqual(['g1', 'g9']);
     importAnswer = { canceled: false, name: 'new.json', content: '{"version":2,"groups":[]}' };
     fireEvent.click(screen.getByTestId('crew-groups-import'));
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith(t('crewGroups.importNewer', { file: 'new.json' }), 'error'));
+    await waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith(t('crewGroups.importNewer', { file: 'new.json' }), 'error'),
+    );
   });
 
   it('lists who the group transport will move', async () => {

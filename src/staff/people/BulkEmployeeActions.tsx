@@ -26,7 +26,11 @@ import { runSequentially, summariseRun, type RunProgress } from './run-sequentia
 import { staffApi, useStaffActions, type ApiResult } from './staff-kit';
 
 /** The call an op sends for one person. */
-export function bulkCall(op: BulkOp, person: Rec, choice: { destId?: string | null; classId?: string }): Promise<ApiResult> {
+export function bulkCall(
+  op: BulkOp,
+  person: Rec,
+  choice: { destId?: string | null; classId?: string },
+): Promise<ApiResult> {
   const employer = employeeCompanyId(person);
   const id = String(person.Id);
   switch (op) {
@@ -46,7 +50,12 @@ export function bulkCall(op: BulkOp, person: Rec, choice: { destId?: string | nu
 }
 
 /** The total of an op over the eligible people: a number, "pending" while a distance is unknown, or null for none. */
-export function bulkTotal(op: BulkOp | null, eligible: readonly Rec[], dest: PickedAirport | null, classPrice: number | null): number | 'pending' | null {
+export function bulkTotal(
+  op: BulkOp | null,
+  eligible: readonly Rec[],
+  dest: PickedAirport | null,
+  classPrice: number | null,
+): number | 'pending' | null {
   if (op === 'transport' && dest) {
     let sum = 0;
     for (const p of eligible) {
@@ -74,7 +83,17 @@ export function ProgressBar({ progress, t }: { progress: { done: number; total: 
   );
 }
 
-export function BulkEmployeeActions({ selectedIds, employees, company, onClearSelection }: { selectedIds: ReadonlySet<string>; employees: readonly Rec[]; company: Rec | null; onClearSelection: () => void }) {
+export function BulkEmployeeActions({
+  selectedIds,
+  employees,
+  company,
+  onClearSelection,
+}: {
+  selectedIds: ReadonlySet<string>;
+  employees: readonly Rec[];
+  company: Rec | null;
+  onClearSelection: () => void;
+}) {
   const t = useT();
   const actions = useStaffActions();
   const [op, setOp] = useState<BulkOp | null>(null);
@@ -89,8 +108,16 @@ export function BulkEmployeeActions({ selectedIds, employees, company, onClearSe
     if (!shown || classes.length || (staffApi.isConfigured && !staffApi.isConfigured())) return;
     staffApi
       .soapGetAircraftClasses()
-      .then((r) => setClasses(unwrapList(r?.data).filter((c) => c.Id).sort((a, b) => (Number(a.Order) || 0) - (Number(b.Order) || 0))))
-      .catch((err: unknown) => console.warn('[bulk] failed to load aircraft classes:', err instanceof Error ? err.message : err));
+      .then((r) =>
+        setClasses(
+          unwrapList(r?.data)
+            .filter((c) => c.Id)
+            .sort((a, b) => (Number(a.Order) || 0) - (Number(b.Order) || 0)),
+        ),
+      )
+      .catch((err: unknown) =>
+        console.warn('[bulk] failed to load aircraft classes:', err instanceof Error ? err.message : err),
+      );
   }, [shown, classes.length]);
 
   useEffect(() => {
@@ -109,10 +136,15 @@ export function BulkEmployeeActions({ selectedIds, employees, company, onClearSe
   }, [classId]);
 
   const selected = useMemo(() => employees.filter((e) => selectedIds.has(String(e.Id))), [employees, selectedIds]);
-  const { eligible, skipped } = useMemo(() => (op ? bulkEligibility(selected, op, company) : { eligible: [], skipped: [] }), [selected, op, company]);
+  const { eligible, skipped } = useMemo(
+    () => (op ? bulkEligibility(selected, op, company) : { eligible: [], skipped: [] }),
+    [selected, op, company],
+  );
   const total = bulkTotal(op, eligible, dest, classPrice);
   const running = progress !== null;
-  const canApply = eligible.length > 0 && (op === 'transport' || op === 'relocate' ? !!dest?.id : op === 'trainClass' ? !!classId : true);
+  const canApply =
+    eligible.length > 0 &&
+    (op === 'transport' || op === 'relocate' ? !!dest?.id : op === 'trainClass' ? !!classId : true);
 
   const close = () => {
     setOp(null);
@@ -127,7 +159,11 @@ export function BulkEmployeeActions({ selectedIds, employees, company, onClearSe
     setProgress({ done: 0, total: list.length });
     const result = await runSequentially(list, (p) => bulkCall(op, p, choice), { onProgress: setProgress });
     setProgress(null);
-    if (op === 'fire' && result.ok.length) noteStaffChange(result.ok.map((p) => String(p.Id)), 'fired');
+    if (op === 'fire' && result.ok.length)
+      noteStaffChange(
+        result.ok.map((p) => String(p.Id)),
+        'fired',
+      );
     close();
     await actions.loadEmployees({ silent: true });
     onClearSelection();
@@ -139,11 +175,33 @@ export function BulkEmployeeActions({ selectedIds, employees, company, onClearSe
   const action = BULK_EMPLOYEE_ACTIONS.find((a) => a.op === op);
   return (
     <>
-      <div className="bulk-bar" data-testid="bulk-bar" style={{ position: 'sticky', bottom: 0, zIndex: 2, display: 'flex', gap: 6, alignItems: 'center', flexWrap: 'wrap', padding: 6, background: 'var(--panel-bg)', borderTop: '1px solid var(--kit-border)' }}>
+      <div
+        className="bulk-bar"
+        data-testid="bulk-bar"
+        style={{
+          position: 'sticky',
+          bottom: 0,
+          zIndex: 2,
+          display: 'flex',
+          gap: 6,
+          alignItems: 'center',
+          flexWrap: 'wrap',
+          padding: 6,
+          background: 'var(--panel-bg)',
+          borderTop: '1px solid var(--kit-border)',
+        }}
+      >
         <strong>{t('bulk.bar.selected', { count: selectedIds.size })}</strong>
         <span className="muted">|</span>
         {BULK_EMPLOYEE_ACTIONS.map((a) => (
-          <button key={a.op} type="button" className="btn btn-small" data-testid={`bulk-${a.op}`} style={{ borderLeft: `3px solid ${a.color}` }} onClick={() => setOp(a.op)}>
+          <button
+            key={a.op}
+            type="button"
+            className="btn btn-small"
+            data-testid={`bulk-${a.op}`}
+            style={{ borderLeft: `3px solid ${a.color}` }}
+            onClick={() => setOp(a.op)}
+          >
             {a.icon} {t(`bulk.action.${a.op}`)}
           </button>
         ))}
@@ -168,7 +226,13 @@ export function BulkEmployeeActions({ selectedIds, employees, company, onClearSe
               </div>
             )}
             {op === 'trainClass' && (
-              <select className="input" data-testid="bulk-class" aria-label={t('bulk.dialog.selectClass')} value={classId} onChange={(e) => setClassId(e.currentTarget.value)}>
+              <select
+                className="input"
+                data-testid="bulk-class"
+                aria-label={t('bulk.dialog.selectClass')}
+                value={classId}
+                onChange={(e) => setClassId(e.currentTarget.value)}
+              >
                 <option value="">{t('bulk.dialog.selectClass')}</option>
                 {classes.map((c) => (
                   <option key={String(c.Id)} value={String(c.Id)}>
@@ -177,17 +241,31 @@ export function BulkEmployeeActions({ selectedIds, employees, company, onClearSe
                 ))}
               </select>
             )}
-            {op === 'fire' && <div style={{ color: 'var(--kit-danger-text)' }}>{t('bulk.dialog.confirmFire', { count: eligible.length })}</div>}
+            {op === 'fire' && (
+              <div style={{ color: 'var(--kit-danger-text)' }}>
+                {t('bulk.dialog.confirmFire', { count: eligible.length })}
+              </div>
+            )}
             {op === 'rest' && <div>{t('bulk.dialog.confirmRest', { count: eligible.length })}</div>}
             {op === 'trainSkills' && <div>{t('bulk.dialog.confirmTrainSkills', { count: eligible.length })}</div>}
-            {total !== null && (total === 'pending' || total > 0) && <div data-testid="bulk-total">{t('bulk.dialog.totalCost', { cost: totalText(total) })}</div>}
-            {eligible.length === 0 && <div style={{ color: 'var(--kit-warn-text)' }}>{t('bulk.dialog.nothingEligible')}</div>}
+            {total !== null && (total === 'pending' || total > 0) && (
+              <div data-testid="bulk-total">{t('bulk.dialog.totalCost', { cost: totalText(total) })}</div>
+            )}
+            {eligible.length === 0 && (
+              <div style={{ color: 'var(--kit-warn-text)' }}>{t('bulk.dialog.nothingEligible')}</div>
+            )}
             {progress && <ProgressBar progress={progress} t={t} />}
             <div style={{ display: 'flex', gap: 6, justifyContent: 'flex-end', marginTop: 10 }}>
               <button type="button" className="btn" disabled={running} onClick={close}>
                 {t('bulk.dialog.cancel')}
               </button>
-              <button type="button" className="btn btn-primary" data-testid="bulk-apply" disabled={!canApply || running} onClick={() => void apply()}>
+              <button
+                type="button"
+                className="btn btn-primary"
+                data-testid="bulk-apply"
+                disabled={!canApply || running}
+                onClick={() => void apply()}
+              >
                 {progress ? `${progress.done}/${progress.total}` : t('bulk.dialog.apply')}
               </button>
             </div>

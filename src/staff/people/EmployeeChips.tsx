@@ -32,7 +32,15 @@ export function capList<T>(items: readonly T[], max: number): { shown: T[]; rest
   return { shown: items.slice(0, max), rest: Math.max(0, items.length - max) };
 }
 
-export function RouteAssignmentChips({ assignments, onOpenRoute, max = 3 }: { assignments?: RouteAssignment[] | null; onOpenRoute?: (routeId: string) => void; max?: number }) {
+export function RouteAssignmentChips({
+  assignments,
+  onOpenRoute,
+  max = 3,
+}: {
+  assignments?: RouteAssignment[] | null;
+  onOpenRoute?: (routeId: string) => void;
+  max?: number;
+}) {
   const t = useT();
   if (!assignments?.length) return <span style={muted}>—</span>;
   const { shown, rest } = capList(assignments, max);
@@ -40,40 +48,76 @@ export function RouteAssignmentChips({ assignments, onOpenRoute, max = 3 }: { as
     <span className="route-chips" style={{ display: 'inline-flex', gap: 3, flexWrap: 'wrap' }}>
       {shown.map((a, i) => {
         const color = a.color || '#f59e0b';
-        const tip = [a.flightNumber ? t('assignedRoutes.routeTooltip', { num: a.flightNumber }) : '', a.aircraftTag, a.role].filter(Boolean).join(' · ');
+        const tip = [
+          a.flightNumber ? t('assignedRoutes.routeTooltip', { num: a.flightNumber }) : '',
+          a.aircraftTag,
+          a.role,
+        ]
+          .filter(Boolean)
+          .join(' · ');
         return (
           <button
             key={`${a.routeId}-${i}`}
             type="button"
             data-testid="route-chip"
             title={tip}
-            style={{ border: `1px solid ${color}`, background: `color-mix(in srgb, ${color} 20%, transparent)`, color: 'var(--text)', fontWeight: 700, fontSize: 10, borderRadius: 4, padding: '0 4px', cursor: 'pointer' }}
+            style={{
+              border: `1px solid ${color}`,
+              background: `color-mix(in srgb, ${color} 20%, transparent)`,
+              color: 'var(--text)',
+              fontWeight: 700,
+              fontSize: 10,
+              borderRadius: 4,
+              padding: '0 4px',
+              cursor: 'pointer',
+            }}
             onClick={(e) => {
               stop(e);
               if (a.routeId && onOpenRoute) onOpenRoute(a.routeId);
             }}
           >
             ✈ {a.flightNumber || '—'}
-            {ROLE_TAGS[a.role] && <span style={{ background: '#0b1220', color: '#e2e8f0', borderRadius: 3, padding: '0 2px', marginLeft: 3 }}>{ROLE_TAGS[a.role]}</span>}
+            {ROLE_TAGS[a.role] && (
+              <span
+                style={{ background: '#0b1220', color: '#e2e8f0', borderRadius: 3, padding: '0 2px', marginLeft: 3 }}
+              >
+                {ROLE_TAGS[a.role]}
+              </span>
+            )}
             {a.aircraftTag && ` · ${a.aircraftTag}`}
           </button>
         );
       })}
-      {rest > 0 && <span style={muted} data-testid="route-chip-more">+{rest}</span>}
+      {rest > 0 && (
+        <span style={muted} data-testid="route-chip-more">
+          +{rest}
+        </span>
+      )}
     </span>
   );
 }
 
 /** The text, hover text and colour of a duty chip; null when nothing is drawn. */
-export function dutyChipLook(duty: CrewDutyState | null | undefined, t: Translate): { text: string; tip: string; color: string } | null {
+export function dutyChipLook(
+  duty: CrewDutyState | null | undefined,
+  t: Translate,
+): { text: string; tip: string; color: string } | null {
   if (!duty) return null;
   if (duty.kind === 'resting') {
     if (!duty.endsAt) return null;
-    return { text: `☾ ${t('employees.duty.restEnds', { time: formatZuluTime(duty.endsAt) })}`, tip: t('employees.duty.restTip'), color: REST_COLOR };
+    return {
+      text: `☾ ${t('employees.duty.restEnds', { time: formatZuluTime(duty.endsAt) })}`,
+      tip: t('employees.duty.restTip'),
+      color: REST_COLOR,
+    };
   }
   if (duty.restUntil) {
     const time = formatZuluTime(duty.restUntil);
-    return { text: `☾ ${t('employees.duty.dutyOver', { time })}`, tip: t('employees.duty.dutyOverTip', { time }), color: WARN_COLOR };
+    return {
+      text: `☾ ${t('employees.duty.dutyOver', { time })}`,
+      tip: t('employees.duty.dutyOverTip', { time }),
+      color: WARN_COLOR,
+    };
   }
   return {
     text: `◷ ${t('employees.duty.dutyEnds', { time: formatZuluTime(duty.endsAt), left: formatNumber(Math.max(0, duty.remainingHours), 1) })}`,
@@ -93,10 +137,19 @@ export function DutyChip({ duty }: { duty?: CrewDutyState | null }) {
   );
 }
 
-export function DutyConflictChip({ conflict, assignmentCount = 0 }: { conflict?: { reason: string; endsAt?: Date | string | null } | null; assignmentCount?: number }) {
+export function DutyConflictChip({
+  conflict,
+  assignmentCount = 0,
+}: {
+  conflict?: { reason: string; endsAt?: Date | string | null } | null;
+  assignmentCount?: number;
+}) {
   const t = useT();
   if (!conflict) return null;
-  const tip = t(`employees.duty.conflict.${conflict.reason}`, { count: assignmentCount, time: (conflict.endsAt && formatZuluTime(conflict.endsAt)) || '' });
+  const tip = t(`employees.duty.conflict.${conflict.reason}`, {
+    count: assignmentCount,
+    time: (conflict.endsAt && formatZuluTime(conflict.endsAt)) || '',
+  });
   return (
     <span data-testid="conflict-chip" title={tip} style={{ color: WARN_COLOR, fontSize: 11, cursor: 'help' }}>
       ⚠
@@ -117,13 +170,28 @@ export function skillNames(catNum: unknown, t: Translate): [string, string] {
 }
 export const scoreOutOfFive = (v: unknown): string => formatNumber((Number(v) || 0) * 5, 1);
 
-export function SkillRatingChip({ punctuality, comfort, catNum, style }: { punctuality: unknown; comfort: unknown; catNum: unknown; style?: CSSProperties }) {
+export function SkillRatingChip({
+  punctuality,
+  comfort,
+  catNum,
+  style,
+}: {
+  punctuality: unknown;
+  comfort: unknown;
+  catNum: unknown;
+  style?: CSSProperties;
+}) {
   const t = useT();
   const [a, b] = skillNames(catNum, t);
   const pa = scoreOutOfFive(punctuality);
   const pb = scoreOutOfFive(comfort);
   return (
-    <span data-testid="skill-chip" className="mono" title={`${a} ${pa} / 5 · ${b} ${pb} / 5`} style={{ fontSize: 9, ...style }}>
+    <span
+      data-testid="skill-chip"
+      className="mono"
+      title={`${a} ${pa} / 5 · ${b} ${pb} / 5`}
+      style={{ fontSize: 9, ...style }}
+    >
       <span style={muted}>★</span>
       {pa}
       <span style={muted}>·</span>
@@ -139,7 +207,11 @@ export interface PilotCap {
 }
 
 /** Pilots counted against the cap: the company's own pilots, not its owner's avatar. The cap grows with the level, doubled without simulator. */
-export function pilotCap(company: Rec | null | undefined, employees: readonly Rec[], activeCompanyId: string | null | undefined): PilotCap | null {
+export function pilotCap(
+  company: Rec | null | undefined,
+  employees: readonly Rec[],
+  activeCompanyId: string | null | undefined,
+): PilotCap | null {
   if (!company || !activeCompanyId) return null;
   const level = Math.max(1, Number(company.Level) || 1);
   const isVa = !!(company.IsVA ?? company.isVA);
@@ -166,16 +238,32 @@ export function PilotCapChip() {
   const cap = pilotCap(company, employees, activeCompanyId);
   if (!cap) return null;
   return (
-    <span data-testid="pilot-cap" className={`badge ${cap.atCap ? 'badge-yellow' : 'badge-blue'}`} title={pilotCapLines(company, cap, t).join('\n')}>
+    <span
+      data-testid="pilot-cap"
+      className={`badge ${cap.atCap ? 'badge-yellow' : 'badge-blue'}`}
+      title={pilotCapLines(company, cap, t).join('\n')}
+    >
       {t(cap.atCap ? 'pilotCap.chip.full' : 'pilotCap.chip', { used: cap.used, max: cap.max })}
     </span>
   );
 }
 
-const ROLE_LABEL_KEYS: Record<string, string> = { Pilot: 'crewPicker.pilot', Copilot: 'crewPicker.copilot', FlightAttendant: 'crewGroups.role.attendant' };
+const ROLE_LABEL_KEYS: Record<string, string> = {
+  Pilot: 'crewPicker.pilot',
+  Copilot: 'crewPicker.copilot',
+  FlightAttendant: 'crewGroups.role.attendant',
+};
 export const roleLabel = (role: string, t: Translate): string => t(ROLE_LABEL_KEYS[role] ?? role);
 
-export function CrewGroupChips({ memberships, onOpenGroup, max = 3 }: { memberships?: GroupMembership[] | null; onOpenGroup?: (groupId: string) => void; max?: number }) {
+export function CrewGroupChips({
+  memberships,
+  onOpenGroup,
+  max = 3,
+}: {
+  memberships?: GroupMembership[] | null;
+  onOpenGroup?: (groupId: string) => void;
+  max?: number;
+}) {
   const t = useT();
   if (!memberships?.length) return <span style={muted}>—</span>;
   const { shown, rest } = capList(memberships, max);
@@ -187,13 +275,24 @@ export function CrewGroupChips({ memberships, onOpenGroup, max = 3 }: { membersh
           type="button"
           data-testid="group-chip"
           title={`${m.name} · ${roleLabel(m.role, t)}`}
-          style={{ border: '1px solid #06b6d4', background: 'rgba(6,182,212,0.15)', color: 'var(--text)', fontSize: 10, borderRadius: 4, padding: '0 4px', cursor: 'pointer' }}
+          style={{
+            border: '1px solid #06b6d4',
+            background: 'rgba(6,182,212,0.15)',
+            color: 'var(--text)',
+            fontSize: 10,
+            borderRadius: 4,
+            padding: '0 4px',
+            cursor: 'pointer',
+          }}
           onClick={(e) => {
             stop(e);
             onOpenGroup?.(m.groupId);
           }}
         >
-          ⚇ {m.name} <span style={{ background: '#0b1220', color: '#e2e8f0', borderRadius: 3, padding: '0 2px' }}>{ROLE_TAGS[m.role]}</span>
+          ⚇ {m.name}{' '}
+          <span style={{ background: '#0b1220', color: '#e2e8f0', borderRadius: 3, padding: '0 2px' }}>
+            {ROLE_TAGS[m.role]}
+          </span>
         </button>
       ))}
       {rest > 0 && <span style={muted}>+{rest}</span>}

@@ -23,7 +23,16 @@ import { PilotCapChip, skillNames } from './EmployeeChips';
 import { EmployeeManagePanel } from './EmployeeManagePanel';
 import { isOwnerAvatar, type Rec } from './people-rules';
 import { buildAssignmentMap, buildConflictMap, type PersonConflict } from './route-assignments';
-import { employeeBaseLocationCounts, filterPeople, flipSortDir, manageSortKeys, setSortKey, sortPeople, tableSortKeys, type SortEntry } from './roster-model';
+import {
+  employeeBaseLocationCounts,
+  filterPeople,
+  flipSortDir,
+  manageSortKeys,
+  setSortKey,
+  sortPeople,
+  tableSortKeys,
+  type SortEntry,
+} from './roster-model';
 import { EmployeeCardRow, EmployeeStripRow, type PersonInFlight, type RowContext } from './RosterRows';
 import { EmployeesTableScreen } from './EmployeesTableScreen';
 import { useStaffActions } from './staff-kit';
@@ -39,7 +48,21 @@ const SORT_LABELS: Record<string, string> = {
   homeBase: 'employeeManage.label.homeBase',
 };
 
-function SortControls({ state, keys, label, onChange, t, titles }: { state: SortEntry[]; keys: string[]; label: (k: string) => string; onChange: (s: SortEntry[]) => void; t: Translate; titles: [string, string, string, string] }) {
+function SortControls({
+  state,
+  keys,
+  label,
+  onChange,
+  t,
+  titles,
+}: {
+  state: SortEntry[];
+  keys: string[];
+  label: (k: string) => string;
+  onChange: (s: SortEntry[]) => void;
+  t: Translate;
+  titles: [string, string, string, string];
+}) {
   return (
     <div className="sort-by" style={{ display: 'flex', gap: 8, alignItems: 'center', flexWrap: 'wrap' }}>
       {([0, 1] as const).map((pos) => {
@@ -49,7 +72,13 @@ function SortControls({ state, keys, label, onChange, t, titles }: { state: Sort
           <label key={pos} style={{ display: 'inline-flex', gap: 4, alignItems: 'center', fontSize: 12 }}>
             <span>{t(titles[pos])}</span>
             <span className="muted">{pos + 1}</span>
-            <select className="input" data-testid={`sort-${pos + 1}`} value={entry?.key ?? ''} disabled={pos === 1 && !state[0]} onChange={(e) => onChange(setSortKey(state, pos, e.currentTarget.value || null))}>
+            <select
+              className="input"
+              data-testid={`sort-${pos + 1}`}
+              value={entry?.key ?? ''}
+              disabled={pos === 1 && !state[0]}
+              onChange={(e) => onChange(setSortKey(state, pos, e.currentTarget.value || null))}
+            >
               <option value="">—</option>
               {offered.map((k) => (
                 <option key={k} value={k}>
@@ -57,7 +86,13 @@ function SortControls({ state, keys, label, onChange, t, titles }: { state: Sort
                 </option>
               ))}
             </select>
-            <button type="button" className="btn btn-small" disabled={!entry} title={t(entry?.dir === 'desc' ? titles[3] : titles[2])} onClick={() => onChange(flipSortDir(state, pos))}>
+            <button
+              type="button"
+              className="btn btn-small"
+              disabled={!entry}
+              title={t(entry?.dir === 'desc' ? titles[3] : titles[2])}
+              onClick={() => onChange(flipSortDir(state, pos))}
+            >
               {entry?.dir === 'desc' ? '▼' : '▲'}
             </button>
           </label>
@@ -67,17 +102,25 @@ function SortControls({ state, keys, label, onChange, t, titles }: { state: Sort
   );
 }
 
-const sameId = (a: unknown, b: unknown): boolean => typeof a === 'string' && typeof b === 'string' && a !== '' && a.toLowerCase() === b.toLowerCase();
+const sameId = (a: unknown, b: unknown): boolean =>
+  typeof a === 'string' && typeof b === 'string' && a !== '' && a.toLowerCase() === b.toLowerCase();
 
 /** Whether the person's employer is that company. */
-const belongsTo = (p: Rec, company: Rec | null): boolean => !!company && sameId((p.Company as Rec | undefined)?.Id, company.Id);
+const belongsTo = (p: Rec, company: Rec | null): boolean =>
+  !!company && sameId((p.Company as Rec | undefined)?.Id, company.Id);
 
 /** The flight a travelling person is aboard, from the fleet's aircraft and its in-flight information. */
-export function personInFlight(p: Rec, fleet: readonly Rec[], flightInfoMap: Record<string, Rec> | null): PersonInFlight | null {
+export function personInFlight(
+  p: Rec,
+  fleet: readonly Rec[],
+  flightInfoMap: Record<string, Rec> | null,
+): PersonInFlight | null {
   const id = (p.CurrentAircraftId ?? (p.CurrentAircraft as Rec | undefined)?.Id) as unknown;
   if (typeof id !== 'string' || id === '') return null;
   const aircraft = fleet.find((a) => sameId(a.Id, id)) ?? null;
-  const info = aircraft ? aircraftFlightInfo(aircraft, { flightInfoMap }) : ((flightInfoMap?.[id] ?? null) as Rec | null);
+  const info = aircraft
+    ? aircraftFlightInfo(aircraft, { flightInfoMap })
+    : ((flightInfoMap?.[id] ?? null) as Rec | null);
   const route = typeof info?.fromTo === 'string' && info.fromTo !== '' ? info.fromTo : null;
   return { aircraftId: id, route, eta: etaIfAirborne(info?.eta, worldInFlightState(aircraft)) };
 }
@@ -94,8 +137,12 @@ export function EmployeeManageScreen() {
   const [vaPermsPerson, setVaPermsPerson] = useState<Rec | null>(null);
   const crewGroupsOn = useAppStore((s) => s.crewGroupsEnabled);
   const groups = useCrewGroupsStore((s) => s.groups);
-  const [selectedId, setSelectedId] = useState<string | null>(typeof navParam?.manageEmployeeId === 'string' ? navParam.manageEmployeeId : null);
-  const [view, setView] = useState<View>(() => (['strips', 'cards', 'table'].includes(safeGetItem(VIEW_KEY) ?? '') ? (safeGetItem(VIEW_KEY) as View) : 'strips'));
+  const [selectedId, setSelectedId] = useState<string | null>(
+    typeof navParam?.manageEmployeeId === 'string' ? navParam.manageEmployeeId : null,
+  );
+  const [view, setView] = useState<View>(() =>
+    ['strips', 'cards', 'table'].includes(safeGetItem(VIEW_KEY) ?? '') ? (safeGetItem(VIEW_KEY) as View) : 'strips',
+  );
   const [filters, setFilters] = useState({ category: 'all', base: 'all', location: 'all' });
   const [sort, setSort] = useState<SortEntry[]>([]);
   const [ticked, setTicked] = useState<Set<string>>(new Set());
@@ -108,7 +155,8 @@ export function EmployeeManageScreen() {
 
   useEffect(() => {
     if (employees.length === 0) void actions.loadEmployees({ silent: true });
-    const routes = (api as unknown as Record<string, () => Promise<{ success?: boolean; data?: unknown }>>).soapGetRegularRoutes;
+    const routes = (api as unknown as Record<string, () => Promise<{ success?: boolean; data?: unknown }>>)
+      .soapGetRegularRoutes;
     routes?.()
       .then((r) => {
         if (!r?.success) return;
@@ -122,19 +170,36 @@ export function EmployeeManageScreen() {
     if (typeof navParam?.manageEmployeeId === 'string') setSelectedId(navParam.manageEmployeeId);
   }, [navParam]);
 
-  const conflicts = useMemo<Map<string, PersonConflict>>(() => (routesAnswer ? buildConflictMap(routesAnswer, employees, company, fleet) : new Map()), [routesAnswer, employees, company, fleet]);
+  const conflicts = useMemo<Map<string, PersonConflict>>(
+    () => (routesAnswer ? buildConflictMap(routesAnswer, employees, company, fleet) : new Map()),
+    [routesAnswer, employees, company, fleet],
+  );
   const memberships = useMemo(() => (crewGroupsOn ? buildGroupMembershipMap(groups) : null), [crewGroupsOn, groups]);
-  const counts = useMemo(() => employeeBaseLocationCounts(employees, filters.base, filters.location), [employees, filters.base, filters.location]);
+  const counts = useMemo(
+    () => employeeBaseLocationCounts(employees, filters.base, filters.location),
+    [employees, filters.base, filters.location],
+  );
   const keys = view === 'table' ? tableSortKeys(crewGroupsOn) : manageSortKeys(filters.category);
   const activeSort = sort.filter((e) => keys.includes(e.key));
   const rows = useMemo(
-    () => sortPeople(filterPeople(employees, filters), activeSort, { assignmentCount: (id) => assignments.get(id)?.length ?? 0, groupCount: (id) => memberships?.get(id)?.length ?? 0 }),
+    () =>
+      sortPeople(filterPeople(employees, filters), activeSort, {
+        assignmentCount: (id) => assignments.get(id)?.length ?? 0,
+        groupCount: (id) => memberships?.get(id)?.length ?? 0,
+      }),
     [employees, filters, JSON.stringify(activeSort), assignments, memberships],
   );
   const windowed = useWindowedList({ count: rows.length, rowHeight: view === 'table' ? 40 : ROW_HEIGHT[view] });
   const now = Date.now();
   const [skillA, skillB] = skillNames(filters.category === 'all' ? 1 : Number(filters.category), t);
-  const sortLabel = (k: string) => (view === 'table' ? t(k === 'hours' ? 'employees.col.flightHours' : `employees.col.${k}`) : k === 'punctuality' ? skillA : k === 'comfort' ? skillB : t(SORT_LABELS[k] ?? k));
+  const sortLabel = (k: string) =>
+    view === 'table'
+      ? t(k === 'hours' ? 'employees.col.flightHours' : `employees.col.${k}`)
+      : k === 'punctuality'
+        ? skillA
+        : k === 'comfort'
+          ? skillB
+          : t(SORT_LABELS[k] ?? k);
 
   const vaAdmin = !!joinedVA && hasVaRoleAtLeast(joinedVAMember, VA_ROLE_LEVELS.MANAGER);
   const ctx: RowContext = {
@@ -166,10 +231,28 @@ export function EmployeeManageScreen() {
     assignments,
     conflicts,
     memberships,
-    duty: (p) => crewDutyState({ status: p.Status, busyUntil: p.BusyUntil, flightDutyStart: p.FlightDutyStart, isPlayer: isOwnerAvatar(p, company), userLinked: !!p.UserID, dutyEnabled: true, name: String(p.Pseudo ?? ''), _id: String(p.Id) }, now),
+    duty: (p) =>
+      crewDutyState(
+        {
+          status: p.Status,
+          busyUntil: p.BusyUntil,
+          flightDutyStart: p.FlightDutyStart,
+          isPlayer: isOwnerAvatar(p, company),
+          userLinked: !!p.UserID,
+          dutyEnabled: true,
+          name: String(p.Pseudo ?? ''),
+          _id: String(p.Id),
+        },
+        now,
+      ),
     vaMark: (p) => {
       const c = p.Company as Rec | undefined;
-      return !!joinedVA && !!c?.Id && String(c.Id).toLowerCase() === String(joinedVA.Id ?? '').toLowerCase() && String(c.Id).toLowerCase() !== String(company?.Id ?? '').toLowerCase();
+      return (
+        !!joinedVA &&
+        !!c?.Id &&
+        String(c.Id).toLowerCase() === String(joinedVA.Id ?? '').toLowerCase() &&
+        String(c.Id).toLowerCase() !== String(company?.Id ?? '').toLowerCase()
+      );
     },
     inFlight: (p) => personInFlight(p, fleet, flightInfoMap),
     vaPermsFor: (p) => vaAdmin && belongsTo(p, joinedVA),
@@ -199,7 +282,13 @@ export function EmployeeManageScreen() {
   };
 
   const filterSelect = (name: 'base' | 'location', list: Array<{ icao: string; n: number }>, label: string) => (
-    <select className="input" data-testid={`filter-${name}`} aria-label={label} value={filters[name]} onChange={(e) => setFilters((f) => ({ ...f, [name]: e.currentTarget.value }))}>
+    <select
+      className="input"
+      data-testid={`filter-${name}`}
+      aria-label={label}
+      value={filters[name]}
+      onChange={(e) => setFilters((f) => ({ ...f, [name]: e.currentTarget.value }))}
+    >
       <option value="all">{label}</option>
       {list.map((x) => (
         <option key={x.icao} value={x.icao}>
@@ -211,8 +300,16 @@ export function EmployeeManageScreen() {
 
   const slice = rows.slice(windowed.start, windowed.end);
   return (
-    <div className="employee-manage" data-testid="employee-manage" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <ScreenHeader title={t('employees.title')} subtitle={t('employees.subtitleStats', { count: employees.length })} onRefresh={() => void actions.loadEmployees({ silent: false })}>
+    <div
+      className="employee-manage"
+      data-testid="employee-manage"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
+      <ScreenHeader
+        title={t('employees.title')}
+        subtitle={t('employees.subtitleStats', { count: employees.length })}
+        onRefresh={() => void actions.loadEmployees({ silent: false })}
+      >
         <PilotCapChip />
         {backTo && (
           <button type="button" className="btn btn-small" onClick={() => actions.setCurrentScreen(backTo)}>
@@ -221,7 +318,13 @@ export function EmployeeManageScreen() {
         )}
       </ScreenHeader>
       <div style={{ display: 'flex', gap: 8, alignItems: 'center', flexWrap: 'wrap', padding: '6px 0' }}>
-        <select className="input" data-testid="filter-category" aria-label={t('employeeManage.filter.category')} value={filters.category} onChange={(e) => setFilters((f) => ({ ...f, category: e.currentTarget.value }))}>
+        <select
+          className="input"
+          data-testid="filter-category"
+          aria-label={t('employeeManage.filter.category')}
+          value={filters.category}
+          onChange={(e) => setFilters((f) => ({ ...f, category: e.currentTarget.value }))}
+        >
           <option value="all">{t('employeeManage.filter.allCategories')}</option>
           <option value="1">{t('employeeManage.cat.pilot')}</option>
           <option value="2">{t('employeeManage.cat.crew')}</option>
@@ -229,10 +332,27 @@ export function EmployeeManageScreen() {
         </select>
         {filterSelect('base', counts.bases, t('employeeManage.filter.allBases'))}
         {filterSelect('location', counts.locations, t('employeeManage.filter.allLocations'))}
-        <SortControls state={activeSort} keys={keys} label={sortLabel} onChange={setSort} t={t} titles={view === 'table' ? ['common.sortBy', 'jobMarket.thenBy', 'common.sortAsc', 'common.sortDesc'] : ['jobMarket.sortBy', 'jobMarket.thenBy', 'jobMarket.sort.asc', 'jobMarket.sort.desc']} />
+        <SortControls
+          state={activeSort}
+          keys={keys}
+          label={sortLabel}
+          onChange={setSort}
+          t={t}
+          titles={
+            view === 'table'
+              ? ['common.sortBy', 'jobMarket.thenBy', 'common.sortAsc', 'common.sortDesc']
+              : ['jobMarket.sortBy', 'jobMarket.thenBy', 'jobMarket.sort.asc', 'jobMarket.sort.desc']
+          }
+        />
         <span style={{ marginLeft: 'auto', display: 'inline-flex', gap: 4 }}>
           {(['strips', 'cards', 'table'] as const).map((v) => (
-            <button key={v} type="button" data-testid={`view-${v}`} className={`btn btn-small${view === v ? ' btn-primary' : ''}`} onClick={() => chooseView(v)}>
+            <button
+              key={v}
+              type="button"
+              data-testid={`view-${v}`}
+              className={`btn btn-small${view === v ? ' btn-primary' : ''}`}
+              onClick={() => chooseView(v)}
+            >
               {t(`employeeManage.view.${v}`)}
             </button>
           ))}
@@ -257,17 +377,38 @@ export function EmployeeManageScreen() {
           <div ref={listRef} style={{ width, minWidth: 260, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
             <div ref={windowed.scrollRef} data-testid="roster-list" style={{ flex: 1, overflow: 'auto', minHeight: 0 }}>
               <div style={{ height: windowed.padTop }} />
-              {slice.map((p, i) => (view === 'cards' ? <EmployeeCardRow key={String(p.Id)} p={p} ctx={ctx} /> : <EmployeeStripRow key={String(p.Id)} p={p} ctx={ctx} index={windowed.start + i} />))}
+              {slice.map((p, i) =>
+                view === 'cards' ? (
+                  <EmployeeCardRow key={String(p.Id)} p={p} ctx={ctx} />
+                ) : (
+                  <EmployeeStripRow key={String(p.Id)} p={p} ctx={ctx} index={windowed.start + i} />
+                ),
+              )}
               <div style={{ height: windowed.padBottom }} />
             </div>
           </div>
-          <div role="separator" aria-orientation="vertical" onPointerDown={startResize} style={{ width: 6, cursor: 'col-resize', background: 'var(--kit-border)' }} />
+          <div
+            role="separator"
+            aria-orientation="vertical"
+            onPointerDown={startResize}
+            style={{ width: 6, cursor: 'col-resize', background: 'var(--kit-border)' }}
+          />
           <div style={{ flex: 1, overflow: 'auto', minWidth: 0 }}>
-            <EmployeeManagePanel selectedId={selectedId} assignmentMap={assignments} onOpenRoute={ctx.onOpenRoute} onFired={() => setSelectedId(null)} />
+            <EmployeeManagePanel
+              selectedId={selectedId}
+              assignmentMap={assignments}
+              onOpenRoute={ctx.onOpenRoute}
+              onFired={() => setSelectedId(null)}
+            />
           </div>
         </div>
       )}
-      <BulkEmployeeActions selectedIds={ticked} employees={employees} company={company} onClearSelection={() => setTicked(new Set())} />
+      <BulkEmployeeActions
+        selectedIds={ticked}
+        employees={employees}
+        company={company}
+        onClearSelection={() => setTicked(new Set())}
+      />
       {vaPermsPerson && joinedVA && (
         <VAPermissionsEditor
           kind="employee"

@@ -16,7 +16,17 @@ const VIEW_KEY = '_employeesView';
 type TableView = 'strips' | 'table';
 const ROW_HEIGHT: Record<TableView, number> = { strips: 48, table: 40 };
 
-export function EmployeesTableScreen({ rows, ctx, assignments, onOpenFull }: { rows: Rec[]; ctx: RowContext; assignments: Map<string, RouteAssignment[]>; onOpenFull: (id: string) => void }) {
+export function EmployeesTableScreen({
+  rows,
+  ctx,
+  assignments,
+  onOpenFull,
+}: {
+  rows: Rec[];
+  ctx: RowContext;
+  assignments: Map<string, RouteAssignment[]>;
+  onOpenFull: (id: string) => void;
+}) {
   const { t } = ctx;
   const employees = useAppStore((s) => s.employees);
   const [view, setView] = useState<TableView>(() => (safeGetItem(VIEW_KEY) === 'strips' ? 'strips' : 'table'));
@@ -35,7 +45,13 @@ export function EmployeesTableScreen({ rows, ctx, assignments, onOpenFull }: { r
         <strong>{t('employees.table.title')}</strong>
         <span style={{ marginLeft: 'auto', display: 'inline-flex', gap: 4 }}>
           {(['strips', 'table'] as const).map((v) => (
-            <button key={v} type="button" data-testid={`roster-view-${v}`} className={`btn btn-small${view === v ? ' btn-primary' : ''}`} onClick={() => chooseView(v)}>
+            <button
+              key={v}
+              type="button"
+              data-testid={`roster-view-${v}`}
+              className={`btn btn-small${view === v ? ' btn-primary' : ''}`}
+              onClick={() => chooseView(v)}
+            >
               {t(`employees.view.${v}`)}
             </button>
           ))}
@@ -46,12 +62,22 @@ export function EmployeesTableScreen({ rows, ctx, assignments, onOpenFull }: { r
           <div data-testid="employees-strips">
             <div style={{ height: windowed.padTop }} />
             {slice.map((p, i) => (
-              <EmployeeTableStripRow key={String(p.Id)} p={p} ctx={ctx} index={windowed.start + i} onManage={setDrawerId} />
+              <EmployeeTableStripRow
+                key={String(p.Id)}
+                p={p}
+                ctx={ctx}
+                index={windowed.start + i}
+                onManage={setDrawerId}
+              />
             ))}
             <div style={{ height: windowed.padBottom }} />
           </div>
         ) : (
-          <table className="data-table staff-table" data-testid="employees-table" style={{ width: '100%', borderCollapse: 'collapse' }}>
+          <table
+            className="data-table staff-table"
+            data-testid="employees-table"
+            style={{ width: '100%', borderCollapse: 'collapse' }}
+          >
             <thead>
               <tr>
                 <th />
@@ -79,9 +105,34 @@ export function EmployeesTableScreen({ rows, ctx, assignments, onOpenFull }: { r
         )}
       </div>
       {drawerId && (
-        <div data-testid="manage-drawer-layer" onClick={() => setDrawerId(null)} style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.45)', zIndex: 50 }}>
-          <div data-testid="manage-drawer" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', right: 0, top: 0, bottom: 0, width: 'min(620px, 94vw)', background: 'var(--kit-bg)', display: 'flex', flexDirection: 'column' }}>
-            <div style={{ display: 'flex', gap: 8, alignItems: 'center', padding: 8, borderBottom: '1px solid var(--kit-border)' }}>
+        <div
+          data-testid="manage-drawer-layer"
+          onClick={() => setDrawerId(null)}
+          style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.45)', zIndex: 50 }}
+        >
+          <div
+            data-testid="manage-drawer"
+            onClick={(e) => e.stopPropagation()}
+            style={{
+              position: 'absolute',
+              right: 0,
+              top: 0,
+              bottom: 0,
+              width: 'min(620px, 94vw)',
+              background: 'var(--kit-bg)',
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            <div
+              style={{
+                display: 'flex',
+                gap: 8,
+                alignItems: 'center',
+                padding: 8,
+                borderBottom: '1px solid var(--kit-border)',
+              }}
+            >
               <span>☰</span>
               <strong>{String(drawerPerson?.Pseudo || t('employees.btn.management'))}</strong>
               <button
@@ -95,12 +146,24 @@ export function EmployeesTableScreen({ rows, ctx, assignments, onOpenFull }: { r
               >
                 {t('employees.drawer.openFull')}
               </button>
-              <button type="button" className="btn btn-small" title={t('common.close')} aria-label={t('common.close')} onClick={() => setDrawerId(null)}>
+              <button
+                type="button"
+                className="btn btn-small"
+                title={t('common.close')}
+                aria-label={t('common.close')}
+                onClick={() => setDrawerId(null)}
+              >
                 ✕
               </button>
             </div>
             <div style={{ overflow: 'auto', flex: 1 }}>
-              <EmployeeManagePanel compact selectedId={drawerId} assignmentMap={assignments} onOpenRoute={ctx.onOpenRoute} onFired={() => setDrawerId(null)} />
+              <EmployeeManagePanel
+                compact
+                selectedId={drawerId}
+                assignmentMap={assignments}
+                onOpenRoute={ctx.onOpenRoute}
+                onFired={() => setDrawerId(null)}
+              />
             </div>
           </div>
         </div>

@@ -9,7 +9,14 @@ import type { Translate } from '../../i18n';
 import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
 import type { CrewDutyState } from '../../scheduled-routes/crew-duty';
 import type { GroupMembership } from '../../core/crew-groups-format';
-import { CrewGroupChips, DutyChip, DutyConflictChip, RouteAssignmentChips, SkillRatingChip, type RouteAssignment } from './EmployeeChips';
+import {
+  CrewGroupChips,
+  DutyChip,
+  DutyConflictChip,
+  RouteAssignmentChips,
+  SkillRatingChip,
+  type RouteAssignment,
+} from './EmployeeChips';
 import { categoryNumber, isOwnerAvatar, type Rec } from './people-rules';
 import { busyUntilText, currentIcao, homeIcao, hoursOf, hhmmUtc, isFreelanceNearEnd, personName } from './roster-model';
 import { parseServerDate } from '../../core/format';
@@ -107,8 +114,14 @@ function FreelanceEnd({ p, ctx, withText }: { p: Rec; ctx: RowContext; withText?
   const near = isFreelanceNearEnd(p, ctx.now);
   const date = formatUtcDateTime(p.FreelanceUntil as string);
   return (
-    <span data-testid="freelance-end" data-near={near ? 'yes' : 'no'} title={ctx.t('employeeManage.card.freelanceUntil', { date })} style={{ color: near ? '#f87171' : '#fb923c' }}>
-      {near && '⚠ '}{withText ? ctx.t('employeeManage.card.freelanceUntil', { date }) : date}
+    <span
+      data-testid="freelance-end"
+      data-near={near ? 'yes' : 'no'}
+      title={ctx.t('employeeManage.card.freelanceUntil', { date })}
+      style={{ color: near ? '#f87171' : '#fb923c' }}
+    >
+      {near && '⚠ '}
+      {withText ? ctx.t('employeeManage.card.freelanceUntil', { date }) : date}
     </span>
   );
 }
@@ -166,7 +179,11 @@ export function EmployeeStripRow({ p, ctx, index }: { p: Rec; ctx: RowContext; i
           <div style={{ fontSize: 11, display: 'flex', gap: 8 }}>
             {cat > 0 && !avatar && <SkillRatingChip punctuality={p.Punctuality} comfort={p.Comfort} catNum={cat} />}
             {homeIcao(p) && <span title={`Home base ${homeIcao(p)}`}>⌂ {homeIcao(p)}</span>}
-            {hours > 0 && <span title={ctx.t('employeeManage.label.totalFlightHours')} data-testid="row-hours">{Math.round(hours)} h</span>}
+            {hours > 0 && (
+              <span title={ctx.t('employeeManage.label.totalFlightHours')} data-testid="row-hours">
+                {Math.round(hours)} h
+              </span>
+            )}
             {!!p.FreelanceUntil && <FreelanceEnd p={p} ctx={ctx} />}
           </div>
         )}
@@ -181,10 +198,23 @@ export function EmployeeCardRow({ p, ctx }: { p: Rec; ctx: RowContext }) {
   const selected = ctx.selectedId === id;
   const avatar = isOwnerAvatar(p, ctx.company);
   const cat = categoryNumber(p.Category);
-  const style: CSSProperties = { borderLeft: `4px solid ${selected ? '#3b82f6' : look.color}`, padding: '6px 8px', marginBottom: 4, borderRadius: 4, cursor: 'pointer', background: selected ? 'rgba(59,130,246,0.15)' : 'var(--panel-bg)', boxShadow: ctx.ticked.has(id) ? 'inset 3px 0 0 #22d3ee' : undefined };
+  const style: CSSProperties = {
+    borderLeft: `4px solid ${selected ? '#3b82f6' : look.color}`,
+    padding: '6px 8px',
+    marginBottom: 4,
+    borderRadius: 4,
+    cursor: 'pointer',
+    background: selected ? 'rgba(59,130,246,0.15)' : 'var(--panel-bg)',
+    boxShadow: ctx.ticked.has(id) ? 'inset 3px 0 0 #22d3ee' : undefined,
+  };
   let contract: ReactNode = null;
   if (!avatar && p.FreelanceUntil) contract = <FreelanceEnd p={p} ctx={ctx} withText />;
-  else if (!avatar && p.HiredSince) contract = <span className="badge badge-green" title={`Hired since ${formatLocalDateTime(p.HiredSince as string)}`}>{ctx.t('employeeManage.card.employee')}</span>;
+  else if (!avatar && p.HiredSince)
+    contract = (
+      <span className="badge badge-green" title={`Hired since ${formatLocalDateTime(p.HiredSince as string)}`}>
+        {ctx.t('employeeManage.card.employee')}
+      </span>
+    );
   return (
     <div data-emp-row={id} data-testid="emp-card" style={style} onClick={() => ctx.onSelect(id)}>
       <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
@@ -208,14 +238,23 @@ export function EmployeeCardRow({ p, ctx }: { p: Rec; ctx: RowContext }) {
   );
 }
 
-const CONTRACT_KEYS = { owner: 'employees.contract.owner', freelance: 'employees.contract.freelance', employee: 'employees.contract.employee' };
+const CONTRACT_KEYS = {
+  owner: 'employees.contract.owner',
+  freelance: 'employees.contract.freelance',
+  employee: 'employees.contract.employee',
+};
 
 function ContractCell({ p, ctx }: { p: Rec; ctx: RowContext }) {
   const company = (p.Company as Rec | undefined) ?? null;
-  const other = company?.Id && ctx.company?.Id && String(company.Id).toLowerCase() !== String(ctx.company.Id).toLowerCase();
+  const other =
+    company?.Id && ctx.company?.Id && String(company.Id).toLowerCase() !== String(ctx.company.Id).toLowerCase();
   return (
     <span style={{ display: 'inline-flex', gap: 4, alignItems: 'center', flexWrap: 'wrap' }}>
-      {!!other && <span className="badge badge-blue" title={String(company?.AirlineCode ?? company?.Name ?? '')}>{ctx.t('employees.badge.va')}</span>}
+      {!!other && (
+        <span className="badge badge-blue" title={String(company?.AirlineCode ?? company?.Name ?? '')}>
+          {ctx.t('employees.badge.va')}
+        </span>
+      )}
       {isOwnerAvatar(p, ctx.company) ? (
         <em>{ctx.t(CONTRACT_KEYS.owner)}</em>
       ) : p.FreelanceUntil ? (
@@ -246,8 +285,13 @@ function TableStatusCell({ p, ctx }: { p: Rec; ctx: RowContext }) {
         </span>
       )}
       {!travelling && <DutyChip duty={duty} />}
-      {!travelling && ahead && duty?.kind !== 'resting' && <span style={{ fontSize: 11 }}>{ctx.t('employees.busyUntil', { time: hhmmUtc(busy) })}</span>}
-      <DutyConflictChip conflict={ctx.conflicts.get(String(p.Id).toLowerCase()) ?? null} assignmentCount={ctx.assignments.get(String(p.Id))?.length ?? 0} />
+      {!travelling && ahead && duty?.kind !== 'resting' && (
+        <span style={{ fontSize: 11 }}>{ctx.t('employees.busyUntil', { time: hhmmUtc(busy) })}</span>
+      )}
+      <DutyConflictChip
+        conflict={ctx.conflicts.get(String(p.Id).toLowerCase()) ?? null}
+        assignmentCount={ctx.assignments.get(String(p.Id))?.length ?? 0}
+      />
     </span>
   );
 }
@@ -257,7 +301,11 @@ function LocationCell({ p, ctx }: { p: Rec; ctx: RowContext }) {
   const route = isPeopleTravelling(p.Status) ? (ctx.inFlight?.(p)?.route ?? null) : null;
   if (!route) return <AirportLink icao={currentIcao(p)} ctx={ctx} />;
   return (
-    <span data-testid="table-route" title={ctx.t('tooltip.inFlight')} style={{ display: 'inline-flex', gap: 4, alignItems: 'center', whiteSpace: 'nowrap' }}>
+    <span
+      data-testid="table-route"
+      title={ctx.t('tooltip.inFlight')}
+      style={{ display: 'inline-flex', gap: 4, alignItems: 'center', whiteSpace: 'nowrap' }}
+    >
       <Icon name="aircraft-jet" size={12} />
       {route}
     </span>
@@ -287,17 +335,37 @@ function VaPermsButton({ p, ctx }: { p: Rec; ctx: RowContext }) {
 /** The button that opens a person's manage drawer. */
 function ManageButton({ p, ctx, onManage }: { p: Rec; ctx: RowContext; onManage: (id: string) => void }) {
   return (
-    <button type="button" className="btn btn-small" title={ctx.t('common.manage')} aria-label={ctx.t('common.manage')} onClick={(e) => { e.stopPropagation(); onManage(String(p.Id)); }}>
+    <button
+      type="button"
+      className="btn btn-small"
+      title={ctx.t('common.manage')}
+      aria-label={ctx.t('common.manage')}
+      onClick={(e) => {
+        e.stopPropagation();
+        onManage(String(p.Id));
+      }}
+    >
       ☰
     </button>
   );
 }
 
 /** The hire date shown: since hired, else the hire date, the freelance start or the record's creation. */
-const hiredText = (p: Rec): string => formatUtcDate(((p.HiredSince ?? p.HireDate ?? p.FreelanceSince ?? p.CreationDate) as string) ?? null);
+const hiredText = (p: Rec): string =>
+  formatUtcDate(((p.HiredSince ?? p.HireDate ?? p.FreelanceSince ?? p.CreationDate) as string) ?? null);
 
 /** A strip of the roster table: the table's columns as strip cells. */
-export function EmployeeTableStripRow({ p, ctx, index, onManage }: { p: Rec; ctx: RowContext; index: number; onManage: (id: string) => void }) {
+export function EmployeeTableStripRow({
+  p,
+  ctx,
+  index,
+  onManage,
+}: {
+  p: Rec;
+  ctx: RowContext;
+  index: number;
+  onManage: (id: string) => void;
+}) {
   const id = String(p.Id ?? '');
   const look = lookOf(p);
   const avatar = isOwnerAvatar(p, ctx.company);
@@ -380,7 +448,9 @@ export function EmployeeTableLine({ p, ctx, onManage }: { p: Rec; ctx: RowContex
         {avatar && <span style={{ color: '#fbbf24' }}> ★</span>}
       </td>
       <td>{look.key ? <span className="badge badge-blue">{ctx.t(look.key)}</span> : '—'}</td>
-      <td data-testid="table-skills">{avatar ? '—' : <SkillRatingChip punctuality={p.Punctuality} comfort={p.Comfort} catNum={cat} />}</td>
+      <td data-testid="table-skills">
+        {avatar ? '—' : <SkillRatingChip punctuality={p.Punctuality} comfort={p.Comfort} catNum={cat} />}
+      </td>
       <td>
         <ContractCell p={p} ctx={ctx} />
       </td>

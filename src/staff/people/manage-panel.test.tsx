@@ -10,7 +10,8 @@ import { useManagePerson } from './use-manage-person';
 const stub = useApiStubs();
 const showToast = vi.fn();
 const loadEmployees = vi.fn(async () => {});
-const wrapper = ({ children }: { children: ReactNode }) => createElement(AppContextValue.Provider, { value: { showToast, loadEmployees } }, children);
+const wrapper = ({ children }: { children: ReactNode }) =>
+  createElement(AppContextValue.Provider, { value: { showToast, loadEmployees } }, children);
 const VA = { Id: 'va-1', AirlineCode: 'VAX' };
 const ada = { Id: 'P1', Pseudo: 'Ada', Category: 1, Status: 0, Company: VA, CurrentAirport: { ICAO: 'LFLY' } };
 const dest = { icao: 'LFPG', name: 'Paris', id: 'g-lfpg', lat: 49, lng: 2.5 };
@@ -19,7 +20,12 @@ const toasts = () => showToast.mock.calls.map((c) => `${c[1]}:${c[0]}`);
 beforeEach(() => {
   showToast.mockClear();
   loadEmployees.mockClear();
-  useAppStore.setState({ employees: [ada], company: { Id: 'co-1', OwnerId: 'u-owner' }, companySkills: [], crewGroupsEnabled: false });
+  useAppStore.setState({
+    employees: [ada],
+    company: { Id: 'co-1', OwnerId: 'u-owner' },
+    companySkills: [],
+    crewGroupsEnabled: false,
+  });
   stub('soapGetAircraftClassesAvailable', async () => ({ success: true, data: [] }));
 });
 afterEach(() => {
@@ -90,7 +96,9 @@ describe('manage panel actions', () => {
     stub('soapComputeImmediatePay', async () => ({ success: true, data: '12.5' }));
     render(createElement(EmployeeManagePanel, { selectedId: 'P1' }), { wrapper });
     fireEvent.click(await screen.findByTestId('action-fire'));
-    await waitFor(() => expect(screen.getByTestId('fire-quote').textContent).toBe('Pay owed now: 12.50 Cr.. Severance: 0.00 Cr..'));
+    await waitFor(() =>
+      expect(screen.getByTestId('fire-quote').textContent).toBe('Pay owed now: 12.50 Cr.. Severance: 0.00 Cr..'),
+    );
   });
 });
 

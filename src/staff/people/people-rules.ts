@@ -17,7 +17,8 @@ export const TRANSPORT_COST_PER_NM = 2.5;
 export const TRANSPORT_MIN_COST = 150;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
-const sameId = (a: unknown, b: unknown) => typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
+const sameId = (a: unknown, b: unknown) =>
+  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 
 /** The company that employs the person (the virtual airline for its people), or null for the open company. */
 export function employeeCompanyId(person: Rec | null | undefined): string | null {
@@ -28,11 +29,15 @@ export function employeeCompanyId(person: Rec | null | undefined): string | null
 export const employeeOwnerId = employeeCompanyId;
 
 export const transportCostForDistance = (nm: number | null | undefined): number | null =>
-  typeof nm === 'number' && Number.isFinite(nm) ? Math.max(TRANSPORT_MIN_COST, Math.round(nm * TRANSPORT_COST_PER_NM * 100) / 100) : null;
+  typeof nm === 'number' && Number.isFinite(nm)
+    ? Math.max(TRANSPORT_MIN_COST, Math.round(nm * TRANSPORT_COST_PER_NM * 100) / 100)
+    : null;
 
 /** The training-time multiplier of the company's skills: each level of the training skill takes 10 % off, down to half. */
 export function trainingTimeFactor(companySkills: readonly Rec[] | null | undefined): number {
-  const level = (companySkills ?? []).filter((s) => /training/i.test(text(s?.Skill))).reduce((n, s) => n + (Number(s.Level) || 0), 0);
+  const level = (companySkills ?? [])
+    .filter((s) => /training/i.test(text(s?.Skill)))
+    .reduce((n, s) => n + (Number(s.Level) || 0), 0);
   return Math.max(0.5, 1 - 0.1 * level);
 }
 
@@ -54,7 +59,8 @@ export function unwrapList(value: unknown): Rec[] {
   if (Array.isArray(value)) return value.filter((v): v is Rec => !!v && typeof v === 'object');
   if (!value || typeof value !== 'object') return [];
   const members = Object.values(value as Rec);
-  if (members.length === 1 && (Array.isArray(members[0]) || (members[0] && typeof members[0] === 'object'))) return unwrapList(members[0]);
+  if (members.length === 1 && (Array.isArray(members[0]) || (members[0] && typeof members[0] === 'object')))
+    return unwrapList(members[0]);
   return [value as Rec];
 }
 
@@ -62,7 +68,8 @@ export function normalizePersonRecord(raw: Rec): Rec {
   const p: Rec = { ...raw };
   if ('ClassCertifications' in p && !Array.isArray(p.ClassCertifications)) {
     const c = p.ClassCertifications as Rec | null;
-    p.ClassCertifications = c && typeof c === 'object' && 'ClassCertification' in c ? unwrapList(c.ClassCertification) : unwrapList(c);
+    p.ClassCertifications =
+      c && typeof c === 'object' && 'ClassCertification' in c ? unwrapList(c.ClassCertification) : unwrapList(c);
   }
   if ('Category' in p) p.Category = categoryNumber(p.Category);
   if ('Pseudo' in p && typeof p.Pseudo !== 'string') p.Pseudo = text(p.Pseudo);
@@ -99,7 +106,10 @@ export function currentAirportOf(person: Rec | null | undefined) {
   return icao ? getAirportByIcao(icao) : null;
 }
 /** Nautical miles from the person's airport to the destination; null when either is unknown. */
-export function distanceToNm(person: Rec | null | undefined, dest: { lat?: number; lng?: number } | null | undefined): number | null {
+export function distanceToNm(
+  person: Rec | null | undefined,
+  dest: { lat?: number; lng?: number } | null | undefined,
+): number | null {
   const from = currentAirportOf(person);
   if (!from || !dest) return null;
   return distanceBetween(from as unknown as Rec, dest as Rec)?.distanceNM ?? null;
@@ -121,7 +131,11 @@ export const BULK_EMPLOYEE_ACTIONS: readonly BulkAction[] = [
 ];
 
 /** Which of the people an action may be sent for, following the server's own refusals. */
-export function bulkEligibility(people: readonly Rec[], op: BulkOp, company: Rec | null | undefined): { eligible: Rec[]; skipped: Rec[] } {
+export function bulkEligibility(
+  people: readonly Rec[],
+  op: BulkOp,
+  company: Rec | null | undefined,
+): { eligible: Rec[]; skipped: Rec[] } {
   const may = (p: Rec): boolean => {
     switch (op) {
       case 'transport':
@@ -133,7 +147,12 @@ export function bulkEligibility(people: readonly Rec[], op: BulkOp, company: Rec
       case 'rest':
         return statusName(p.Status) !== 'Resting' && !isOwnerAvatar(p, company);
       case 'fire':
-        return (isPersonFree(p) || statusName(p.Status) === 'Resting') && !isOwnerAvatar(p, company) && !isFreelance(p) && !(employeeCompanyId(p) && company?.Id && !sameId(employeeCompanyId(p), company.Id));
+        return (
+          (isPersonFree(p) || statusName(p.Status) === 'Resting') &&
+          !isOwnerAvatar(p, company) &&
+          !isFreelance(p) &&
+          !(employeeCompanyId(p) && company?.Id && !sameId(employeeCompanyId(p), company.Id))
+        );
     }
   };
   const eligible: Rec[] = [];

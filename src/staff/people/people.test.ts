@@ -4,16 +4,49 @@ import { bulkTotal, totalText } from './BulkEmployeeActions';
 import { capList, dutyChipLook, pilotCap, pilotCapLines } from './EmployeeChips';
 import { joinChoices } from './EmployeeManagePanel';
 import { bulkEligibility, transportEta } from './people-rules';
-import { busyUntilText, employeeBaseLocationCounts, isFreelanceNearEnd, manageSortKeys, setSortKey, sortPeople, tableSortKeys } from './roster-model';
+import {
+  busyUntilText,
+  employeeBaseLocationCounts,
+  isFreelanceNearEnd,
+  manageSortKeys,
+  setSortKey,
+  sortPeople,
+  tableSortKeys,
+} from './roster-model';
 import { runSequentially, summariseRun } from './run-sequentially';
 import type { CrewGroup } from '../../core/crew-groups-format';
 
-const t = (key: string, vars: Record<string, unknown> = {}) => (ENGLISH_DICT[key] ?? key).replace(/\{(\w+)\}/g, (_, k: string) => String(vars[k] ?? ''));
+const t = (key: string, vars: Record<string, unknown> = {}) =>
+  (ENGLISH_DICT[key] ?? key).replace(/\{(\w+)\}/g, (_, k: string) => String(vars[k] ?? ''));
 const LFLY = { ICAO: 'LFLY' };
 const people = [
-  { Id: 'a', Pseudo: 'Zoe', Category: 1, Status: 0, HomeAirport: LFLY, CurrentAirport: { ICAO: 'LFPG' }, FlightHoursGrandTotal: 10 },
-  { Id: 'b', Pseudo: 'Adam', Category: 2, Status: 1, HomeAirport: LFLY, CurrentAirport: LFLY, FlightHoursGrandTotal: 50 },
-  { Id: 'c', Pseudo: 'Mia', Category: 1, Status: 7, HomeAirport: { ICAO: 'EGLL' }, CurrentAirport: LFLY, FlightHoursGrandTotal: 50 },
+  {
+    Id: 'a',
+    Pseudo: 'Zoe',
+    Category: 1,
+    Status: 0,
+    HomeAirport: LFLY,
+    CurrentAirport: { ICAO: 'LFPG' },
+    FlightHoursGrandTotal: 10,
+  },
+  {
+    Id: 'b',
+    Pseudo: 'Adam',
+    Category: 2,
+    Status: 1,
+    HomeAirport: LFLY,
+    CurrentAirport: LFLY,
+    FlightHoursGrandTotal: 50,
+  },
+  {
+    Id: 'c',
+    Pseudo: 'Mia',
+    Category: 1,
+    Status: 7,
+    HomeAirport: { ICAO: 'EGLL' },
+    CurrentAirport: LFLY,
+    FlightHoursGrandTotal: 50,
+  },
 ];
 
 describe('runSequentially', () => {
@@ -48,7 +81,14 @@ describe('bulk totals and eligibility', () => {
   it('prices skills training per eligible person and waits on an unknown airport', () => {
     const four = [1, 2, 3, 4].map((n) => ({ Id: String(n) }));
     expect(totalText(bulkTotal('trainSkills', four, null, null) as number)).toBe('5,200.00 Cr.');
-    expect(bulkTotal('transport', [{ Id: 'x', CurrentAirport: { ICAO: 'ZZZZ' } }], { icao: 'LFPG', name: '', id: 'g', lat: 49, lng: 2.5 }, null)).toBe('pending');
+    expect(
+      bulkTotal(
+        'transport',
+        [{ Id: 'x', CurrentAirport: { ICAO: 'ZZZZ' } }],
+        { icao: 'LFPG', name: '', id: 'g', lat: 49, lng: 2.5 },
+        null,
+      ),
+    ).toBe('pending');
   });
   it('keeps busy people out of moves and the owner out of a dismissal', () => {
     const company = { Id: 'co', OwnerId: 'u1' };
@@ -73,7 +113,10 @@ describe('chips', () => {
     [2.1, '#60a5fa', '2.1'],
     [-0.5, '#fbbf24', '0.0'],
   ])('draws %s h left of duty', (remainingHours, color, left) => {
-    const look = dutyChipLook({ kind: 'onDuty', endsAt: new Date('2026-01-01T12:00:00Z'), remainingHours, restUntil: null }, t);
+    const look = dutyChipLook(
+      { kind: 'onDuty', endsAt: new Date('2026-01-01T12:00:00Z'), remainingHours, restUntil: null },
+      t,
+    );
     expect(look?.color).toBe(color);
     expect(look?.text).toContain(left);
   });
@@ -83,7 +126,13 @@ describe('chips', () => {
   it('lists the VA, doubled and over lines of the pilot cap', () => {
     const company = { Id: 'co', IsVA: true, NoSimulator: true, Level: 1 };
     const lines = pilotCapLines(company, { used: 99, max: 2, atCap: true }, t);
-    expect(lines).toEqual(expect.arrayContaining([t('pilotCap.tooltip.formulaVa'), t('pilotCap.tooltip.doubled'), t('pilotCap.tooltip.over')]));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        t('pilotCap.tooltip.formulaVa'),
+        t('pilotCap.tooltip.doubled'),
+        t('pilotCap.tooltip.over'),
+      ]),
+    );
     expect(pilotCap(company, people, 'co')?.used).toBe(2);
   });
 });
@@ -95,7 +144,11 @@ describe('roster rules', () => {
     expect(isFreelanceNearEnd({ FreelanceUntil: new Date(now + 21_540_000).toISOString() }, now)).toBe(true);
   });
   it('reads a past busy-until as arriving soon', () => {
-    expect(busyUntilText({ BusyUntil: '2026-06-01T11:05:00Z' }, now)).toEqual({ time: '11:05 UTC', tip: '11:05 UTC (arriving soon)', past: true });
+    expect(busyUntilText({ BusyUntil: '2026-06-01T11:05:00Z' }, now)).toEqual({
+      time: '11:05 UTC',
+      tip: '11:05 UTC (arriving soon)',
+      past: true,
+    });
     expect(busyUntilText({ BusyUntil: '2026-06-01T13:05:00Z' }, now)?.tip).toBe('Until 13:05 UTC');
   });
   it('keeps a chosen base with a count of 0', () => {
@@ -114,13 +167,25 @@ describe('roster rules', () => {
   it('sorts on two keys and drops the second with its empty choice', () => {
     const state = setSortKey(setSortKey([], 0, 'hours'), 1, 'name');
     expect(sortPeople(people, state).map((p) => p.Id)).toEqual(['a', 'b', 'c']);
-    expect(sortPeople(people, [{ key: 'hours', dir: 'desc' }, { key: 'name', dir: 'asc' }]).map((p) => p.Id)).toEqual(['b', 'c', 'a']);
+    expect(
+      sortPeople(people, [
+        { key: 'hours', dir: 'desc' },
+        { key: 'name', dir: 'asc' },
+      ]).map((p) => p.Id),
+    ).toEqual(['b', 'c', 'a']);
     expect(setSortKey(state, 1, null)).toEqual([{ key: 'hours', dir: 'asc' }]);
   });
 });
 
 describe('crew group join choices', () => {
-  const g = (id: string, over: Partial<CrewGroup>): CrewGroup => ({ id, name: id, pilotId: null, copilotId: null, attendantIds: [], ...over });
+  const g = (id: string, over: Partial<CrewGroup>): CrewGroup => ({
+    id,
+    name: id,
+    pilotId: null,
+    copilotId: null,
+    attendantIds: [],
+    ...over,
+  });
   const groups = [g('G1', { pilotId: 'p' }), g('G2', {})];
   it.each([
     [1, ['G2:Pilot', 'G2:Copilot']],

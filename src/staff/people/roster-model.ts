@@ -15,13 +15,18 @@ export interface SortEntry {
   dir: SortDir;
 }
 
-const icaoOf = (v: unknown): string => (v && typeof v === 'object' && typeof (v as Rec).ICAO === 'string' ? ((v as Rec).ICAO as string) : '');
+const icaoOf = (v: unknown): string =>
+  v && typeof v === 'object' && typeof (v as Rec).ICAO === 'string' ? ((v as Rec).ICAO as string) : '';
 export const homeIcao = (p: Rec) => icaoOf(p.HomeAirport);
 export const currentIcao = (p: Rec) => icaoOf(p.CurrentAirport);
 export const personName = (p: Rec): string => (typeof p.Pseudo === 'string' ? p.Pseudo : '');
 export const hoursOf = (p: Rec): number => Number(p.FlightHoursGrandTotal) || 0;
 
-export function employeeBaseLocationCounts(people: readonly Rec[], baseFilter: string, locationFilter: string): { bases: Array<{ icao: string; n: number }>; locations: Array<{ icao: string; n: number }> } {
+export function employeeBaseLocationCounts(
+  people: readonly Rec[],
+  baseFilter: string,
+  locationFilter: string,
+): { bases: Array<{ icao: string; n: number }>; locations: Array<{ icao: string; n: number }> } {
   const count = (of: (p: Rec) => string, keep: string) => {
     const map = new Map<string, number>();
     for (const p of people) {
@@ -67,7 +72,9 @@ const statusOrder = (s: unknown): number => {
   return row ? row.code : 99;
 };
 const contractRank = (p: Rec) => (p.FreelanceUntil ? 1 : 0);
-const hiredTime = (p: Rec) => parseServerDate(((p.HiredSince ?? p.HireDate ?? p.FreelanceSince ?? p.CreationDate) as string) ?? null)?.getTime() ?? 0;
+const hiredTime = (p: Rec) =>
+  parseServerDate(((p.HiredSince ?? p.HireDate ?? p.FreelanceSince ?? p.CreationDate) as string) ?? null)?.getTime() ??
+  0;
 
 export interface SortContext {
   assignmentCount?: (id: string) => number;
@@ -106,7 +113,8 @@ export function sortValue(p: Rec, key: string, ctx: SortContext = {}): number | 
 
 export function sortPeople(people: readonly Rec[], state: readonly SortEntry[], ctx: SortContext = {}): Rec[] {
   if (state.length === 0) return [...people];
-  const cmp = (a: number | string, b: number | string) => (typeof a === 'number' && typeof b === 'number' ? a - b : String(a).localeCompare(String(b)));
+  const cmp = (a: number | string, b: number | string) =>
+    typeof a === 'number' && typeof b === 'number' ? a - b : String(a).localeCompare(String(b));
   return people
     .map((p, i) => ({ p, i, k: state.map((e) => sortValue(p, e.key, ctx)) }))
     .sort((x, y) => {
@@ -125,11 +133,32 @@ export interface RosterFilters {
   location: string;
 }
 export const filterPeople = (people: readonly Rec[], f: RosterFilters): Rec[] =>
-  people.filter((p) => (f.category === 'all' || String(categoryNumber(p.Category)) === f.category) && (f.base === 'all' || homeIcao(p) === f.base) && (f.location === 'all' || currentIcao(p) === f.location));
+  people.filter(
+    (p) =>
+      (f.category === 'all' || String(categoryNumber(p.Category)) === f.category) &&
+      (f.base === 'all' || homeIcao(p) === f.base) &&
+      (f.location === 'all' || currentIcao(p) === f.location),
+  );
 
 /** The sort keys of the management list; the two skills only while one category is shown. */
-export const manageSortKeys = (category: string): string[] => ['name', 'status', 'hours', 'homeBase', ...(category !== 'all' ? ['punctuality', 'comfort'] : [])];
+export const manageSortKeys = (category: string): string[] => [
+  'name',
+  'status',
+  'hours',
+  'homeBase',
+  ...(category !== 'all' ? ['punctuality', 'comfort'] : []),
+];
 /** The sort keys of the roster table; `groups` only while crew groups are on. */
-export const tableSortKeys = (crewGroupsOn: boolean): string[] => ['name', 'category', 'contract', 'hours', 'location', 'status', 'assigned', ...(crewGroupsOn ? ['groups'] : []), 'hired'];
+export const tableSortKeys = (crewGroupsOn: boolean): string[] => [
+  'name',
+  'category',
+  'contract',
+  'hours',
+  'location',
+  'status',
+  'assigned',
+  ...(crewGroupsOn ? ['groups'] : []),
+  'hired',
+];
 
 export type MembershipMap = Map<string, GroupMembership[]>;

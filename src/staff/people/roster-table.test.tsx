@@ -8,9 +8,28 @@ import { EmployeeManageScreen } from './EmployeeManageScreen';
 const COMPANY = { Id: 'c0000001-0000-4000-8000-000000000001', AirlineCode: 'TAC', Name: 'Tarnwick Air Cargo' };
 const VA = { Id: 'va000001-0000-4000-8000-000000000001', Name: 'Alpine Virtual' };
 const ETA = '2030-03-04T15:20:00Z';
-const flying = { Id: 'p1', Pseudo: 'Alice Martin', Category: 1, Status: 'Flying', CurrentAircraftId: 'ac1', Company: COMPANY };
-const vaPilot = { Id: 'p2', Pseudo: 'Bruno Leclerc', Category: 1, Status: 'Available', CurrentAirport: { ICAO: 'LSZH' }, Company: VA };
-const aircraft = (state: unknown) => ({ Id: 'ac1', Identifier: 'F-TACA', AircraftStatus: 'InFlight', _world: { InFlightState: state } });
+const flying = {
+  Id: 'p1',
+  Pseudo: 'Alice Martin',
+  Category: 1,
+  Status: 'Flying',
+  CurrentAircraftId: 'ac1',
+  Company: COMPANY,
+};
+const vaPilot = {
+  Id: 'p2',
+  Pseudo: 'Bruno Leclerc',
+  Category: 1,
+  Status: 'Available',
+  CurrentAirport: { ICAO: 'LSZH' },
+  Company: VA,
+};
+const aircraft = (state: unknown) => ({
+  Id: 'ac1',
+  Identifier: 'F-TACA',
+  AircraftStatus: 'InFlight',
+  _world: { InFlightState: state },
+});
 
 beforeEach(() => {
   localStorage.clear();
@@ -35,7 +54,7 @@ afterEach(() => {
 const line = (id: string) => document.querySelector<HTMLElement>(`[data-employee-id="${id}"]`)!;
 
 describe('roster table', () => {
-  it('shows a travelling person\'s route, aircraft and ETA while airborne, and hides the ETA on the ground', () => {
+  it("shows a travelling person's route, aircraft and ETA while airborne, and hides the ETA on the ground", () => {
     const { unmount } = render(<EmployeeManageScreen />);
     const row = within(line('p1'));
     expect(row.getByTestId('table-route').textContent).toContain('LFLY → LSZH');
@@ -65,7 +84,7 @@ describe('roster table', () => {
     expect(screen.getByTestId('manage-drawer').textContent).toContain('Alice Martin');
   });
 
-  it('offers the VA permissions of the airline\'s people to a manager only, in the employee mode', async () => {
+  it("offers the VA permissions of the airline's people to a manager only, in the employee mode", async () => {
     const members = vi.spyOn(api, 'soapVAGetMembers').mockResolvedValue({ success: true, data: [] } as never);
     const perms = vi.spyOn(api, 'soapVAGetPeoplePermissions').mockResolvedValue({ success: true, data: [] } as never);
     const { unmount } = render(<EmployeeManageScreen />);

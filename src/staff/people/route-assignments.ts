@@ -5,7 +5,11 @@ import type { RouteAssignment } from './EmployeeChips';
 import type { Rec } from './people-rules';
 import type { DutyConflictReason } from '../../i18n/key-families';
 
-const ROLE_OF: Record<number, RouteAssignment['role']> = { [CREW_ROLE.Pilot]: 'Pilot', [CREW_ROLE.Copilot]: 'Copilot', [CREW_ROLE.FlightAttendant]: 'FlightAttendant' };
+const ROLE_OF: Record<number, RouteAssignment['role']> = {
+  [CREW_ROLE.Pilot]: 'Pilot',
+  [CREW_ROLE.Copilot]: 'Copilot',
+  [CREW_ROLE.FlightAttendant]: 'FlightAttendant',
+};
 const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
 export function buildAssignmentMap(routesAnswer: unknown): Map<string, RouteAssignment[]> {
@@ -17,7 +21,13 @@ export function buildAssignmentMap(routesAnswer: unknown): Map<string, RouteAssi
       const personId = text((entry as Rec).PeopleId ?? ((entry as Rec).People as Rec | undefined)?.Id);
       if (!role || !personId) continue;
       const list = map.get(personId) ?? [];
-      list.push({ routeId: text(route.Id), flightNumber: text(route.FlightNumber), aircraftTag: text(aircraft.Identifier), role, color: text(route.Color) });
+      list.push({
+        routeId: text(route.Id),
+        flightNumber: text(route.FlightNumber),
+        aircraftTag: text(aircraft.Identifier),
+        role,
+        color: text(route.Color),
+      });
       map.set(personId, list);
     }
   }
@@ -30,9 +40,19 @@ export interface PersonConflict {
 }
 
 /** Each person's first schedule conflict (a rest or a duty window that a route flight runs into). */
-export function buildConflictMap(routesAnswer: unknown, employees: readonly Rec[], company: Rec | null, fleet: readonly Rec[]): Map<string, PersonConflict> {
+export function buildConflictMap(
+  routesAnswer: unknown,
+  employees: readonly Rec[],
+  company: Rec | null,
+  fleet: readonly Rec[],
+): Map<string, PersonConflict> {
   const map = new Map<string, PersonConflict>();
-  for (const c of findScheduleConflicts({ routes: readRegularRoutes(routesAnswer), employees: [...employees], company, fleet: [...fleet] })) {
+  for (const c of findScheduleConflicts({
+    routes: readRegularRoutes(routesAnswer),
+    employees: [...employees],
+    company,
+    fleet: [...fleet],
+  })) {
     if (c.kind !== 'crewResting' && c.kind !== 'dutyWindowExceeded') continue;
     const id = c.crewId.toLowerCase();
     if (!map.has(id)) map.set(id, { reason: c.kind, endsAt: c.kind === 'crewResting' ? c.wakesAt : c.windowEndsAt });

@@ -27,7 +27,8 @@ export async function runSequentially<T>(
     options.onProgress?.({ done: i, total: list.length, current: item });
     try {
       const r = (await worker(item, i)) as { success?: unknown; error?: unknown } | null | undefined;
-      if (r && typeof r === 'object' && r.success === false) result.errors.push({ item, error: typeof r.error === 'string' && r.error ? r.error : 'failed' });
+      if (r && typeof r === 'object' && r.success === false)
+        result.errors.push({ item, error: typeof r.error === 'string' && r.error ? r.error : 'failed' });
       else result.ok.push(item);
     } catch (err) {
       result.errors.push({ item, error: err instanceof Error ? err.message : String(err) });
@@ -49,5 +50,9 @@ export function summariseRun(result: RunResult<unknown>, t: Translate, tag: stri
   console.warn(`[${tag}] failures:`, result.errors);
   const reasons = [...new Set(result.errors.map((e) => e.error).filter((e) => e))];
   const base = t('bulk.result.partial', { ok: result.ok.length, failed: result.errors.length });
-  return { text: reasons.length ? `${base} — ${reasons.join(' · ')}` : base, kind: result.ok.length > 0 ? 'warning' : 'error', title: t('bulk.errorTitle') };
+  return {
+    text: reasons.length ? `${base} — ${reasons.join(' · ')}` : base,
+    kind: result.ok.length > 0 ? 'warning' : 'error',
+    title: t('bulk.errorTitle'),
+  };
 }

@@ -34,7 +34,7 @@ export type ShowToast = (message: string, kind?: ToastKind, options?: Rec) => vo
 
 export function useStaffActions() {
   const ctx = useAppContext();
-  const fn = <F,>(name: string, fallback: F): F => (typeof ctx[name] === 'function' ? (ctx[name] as F) : fallback);
+  const fn = <F>(name: string, fallback: F): F => (typeof ctx[name] === 'function' ? (ctx[name] as F) : fallback);
   const store = useAppStore.getState();
   return {
     showToast: fn<ShowToast>('showToast', () => {}),

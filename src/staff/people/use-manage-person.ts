@@ -49,7 +49,8 @@ export interface TransportQuote {
   destName: string;
 }
 
-const sameId = (a: unknown, b: unknown) => typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
+const sameId = (a: unknown, b: unknown) =>
+  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 const personOf = (data: unknown, selectedId: string): Rec | null => {
   if (!data || typeof data !== 'object') return null;
   const d = data as Rec;
@@ -59,7 +60,17 @@ const personOf = (data: unknown, selectedId: string): Rec | null => {
   return normalizePersonRecord(rec);
 };
 
-export function useManagePerson({ selectedId, refreshKey = 0, onFired, prefillTransportIcao }: { selectedId: string | null | undefined; refreshKey?: number; onFired?: () => void; prefillTransportIcao?: string | null }) {
+export function useManagePerson({
+  selectedId,
+  refreshKey = 0,
+  onFired,
+  prefillTransportIcao,
+}: {
+  selectedId: string | null | undefined;
+  refreshKey?: number;
+  onFired?: () => void;
+  prefillTransportIcao?: string | null;
+}) {
   const t = useT();
   const actions = useStaffActions();
   const employees = useAppStore((s) => s.employees);
@@ -76,8 +87,19 @@ export function useManagePerson({ selectedId, refreshKey = 0, onFired, prefillTr
   const [classes, setClasses] = useState<Rec[]>([]);
   const [classId, setClassId] = useState('');
   const [transportQuote, setTransportQuote] = useState<TransportQuote | null>(null);
-  const [relocateConfirm, setRelocateConfirm] = useState<{ peopleId: string; name: string; destId: string; destIcao: string; isPlayer: boolean } | null>(null);
-  const [trainingQuote, setTrainingQuote] = useState<{ loading: boolean; cost: number; className: string; hours: number } | null>(null);
+  const [relocateConfirm, setRelocateConfirm] = useState<{
+    peopleId: string;
+    name: string;
+    destId: string;
+    destIcao: string;
+    isPlayer: boolean;
+  } | null>(null);
+  const [trainingQuote, setTrainingQuote] = useState<{
+    loading: boolean;
+    cost: number;
+    className: string;
+    hours: number;
+  } | null>(null);
   const [skillsQuote, setSkillsQuote] = useState<{ cost: number; hours: number } | null>(null);
   const [fireQuote, setFireQuote] = useState<{ loading: boolean; salary: number; severance: number } | null>(null);
   const [restConfirm, setRestConfirm] = useState(false);
@@ -99,7 +121,11 @@ export function useManagePerson({ selectedId, refreshKey = 0, onFired, prefillTr
     lastLoad.current = pair;
     if (rosterEntry) {
       const copy = normalizePersonRecord(rosterEntry);
-      setPerson((prev) => (prev && sameId(prev.Id, selectedId) && prev._avatarUrl && !copy._avatarUrl ? { ...copy, _avatarUrl: prev._avatarUrl } : copy));
+      setPerson((prev) =>
+        prev && sameId(prev.Id, selectedId) && prev._avatarUrl && !copy._avatarUrl
+          ? { ...copy, _avatarUrl: prev._avatarUrl }
+          : copy,
+      );
       if (resetName) setNewName(typeof copy.Pseudo === 'string' ? copy.Pseudo : '');
     }
     let live = true;
@@ -138,7 +164,8 @@ export function useManagePerson({ selectedId, refreshKey = 0, onFired, prefillTr
     staffApi
       .soapGetAircraftClassesAvailable({ peopleId: selectedId })
       .then((r) => {
-        if (live && r?.success) setClasses(unwrapList(r.data).sort((a, b) => (Number(a.Order) || 0) - (Number(b.Order) || 0)));
+        if (live && r?.success)
+          setClasses(unwrapList(r.data).sort((a, b) => (Number(a.Order) || 0) - (Number(b.Order) || 0)));
       })
       .catch(() => {});
     return () => {
@@ -148,10 +175,19 @@ export function useManagePerson({ selectedId, refreshKey = 0, onFired, prefillTr
 
   useEffect(() => {
     if (!prefillTransportIcao) return;
-    import('../../reference/airport-queries').then(({ getAirportByIcao }) => {
-      const a = getAirportByIcao(prefillTransportIcao);
-      if (a) setTransportDest({ icao: a.icao, name: a.name, id: (a as unknown as Rec).guid as string, lat: a.lat, lng: a.lng });
-    }).catch(() => {});
+    import('../../reference/airport-queries')
+      .then(({ getAirportByIcao }) => {
+        const a = getAirportByIcao(prefillTransportIcao);
+        if (a)
+          setTransportDest({
+            icao: a.icao,
+            name: a.name,
+            id: (a as unknown as Rec).guid as string,
+            lat: a.lat,
+            lng: a.lng,
+          });
+      })
+      .catch(() => {});
   }, [prefillTransportIcao]);
 
   const reloadPerson = useCallback(async () => {
@@ -192,7 +228,12 @@ export function useManagePerson({ selectedId, refreshKey = 0, onFired, prefillTr
             return;
           }
           failed = true;
-          actions.showToast(t('employeeManage.toast.actionFailed', { error: typeof r?.error === 'string' && r.error ? r.error : t('common.unknownError') }), 'error');
+          actions.showToast(
+            t('employeeManage.toast.actionFailed', {
+              error: typeof r?.error === 'string' && r.error ? r.error : t('common.unknownError'),
+            }),
+            'error',
+          );
         } catch (err) {
           failed = true;
           actions.showToast(t('employeeManage.toast.actionFailed', { error: thrownText(err) }), 'error');
@@ -219,7 +260,14 @@ export function useManagePerson({ selectedId, refreshKey = 0, onFired, prefillTr
     const from = currentAirportOf(rosterEntry) ?? currentAirportOf(person);
     const dist = from ? (distanceBetween(from as unknown as Rec, dest as unknown as Rec)?.distanceNM ?? null) : null;
     quoteFor.current = dest.icao;
-    setTransportQuote({ dist, cost: transportCostForDistance(dist), durationH: null, eta: null, destIcao: dest.icao, destName: dest.name });
+    setTransportQuote({
+      dist,
+      cost: transportCostForDistance(dist),
+      durationH: null,
+      eta: null,
+      destIcao: dest.icao,
+      destName: dest.name,
+    });
     const fail = (error: string) => {
       if (quoteFor.current !== dest.icao) return;
       setTransportQuote(null);
@@ -228,7 +276,8 @@ export function useManagePerson({ selectedId, refreshKey = 0, onFired, prefillTr
     try {
       const r = await staffApi.soapGetStartTransportDuration(id, dest.id);
       const hours = r?.success ? numericAnswer(r.data) : null;
-      if (hours === null) return fail(typeof r?.error === 'string' && r.error ? r.error : t('employeeManage.toast.noQuote'));
+      if (hours === null)
+        return fail(typeof r?.error === 'string' && r.error ? r.error : t('employeeManage.toast.noQuote'));
       if (quoteFor.current !== dest.icao) return;
       if (hours < 0) {
         setTransportQuote(null);
@@ -250,7 +299,13 @@ export function useManagePerson({ selectedId, refreshKey = 0, onFired, prefillTr
 
   const askRelocate = () => {
     if (!relocateDest) return actions.showToast(t('employeeManage.toast.selectDestination'), 'warning');
-    setRelocateConfirm({ peopleId: id, name: String(rosterEntry?.Pseudo ?? person?.Pseudo ?? ''), destId: relocateDest.id ?? '', destIcao: relocateDest.icao, isPlayer: false });
+    setRelocateConfirm({
+      peopleId: id,
+      name: String(rosterEntry?.Pseudo ?? person?.Pseudo ?? ''),
+      destId: relocateDest.id ?? '',
+      destIcao: relocateDest.icao,
+      isPlayer: false,
+    });
   };
   const confirmRelocate = () => {
     const c = relocateConfirm;
@@ -278,7 +333,8 @@ export function useManagePerson({ selectedId, refreshKey = 0, onFired, prefillTr
     void runAction('Training', () => staffApi.soapStartTraining(employer(), id, cls, false));
   };
 
-  const quoteSkills = () => setSkillsQuote({ cost: SKILLS_TRAINING_COST, hours: SKILLS_TRAINING_HOURS * trainingTimeFactor(companySkills) });
+  const quoteSkills = () =>
+    setSkillsQuote({ cost: SKILLS_TRAINING_COST, hours: SKILLS_TRAINING_HOURS * trainingTimeFactor(companySkills) });
   const confirmSkills = () => {
     setSkillsQuote(null);
     void runAction('SkillsTraining', () => staffApi.soapStartSkillsTraining(employer(), id, false));
@@ -288,7 +344,10 @@ export function useManagePerson({ selectedId, refreshKey = 0, onFired, prefillTr
     setFireQuote({ loading: true, salary: 0, severance: 0 });
     const figure = (p: Promise<ApiResult>) => p.then((r) => (r?.success ? (numericAnswer(r.data) ?? 0) : 0));
     try {
-      const [severance, salary] = await Promise.all([figure(staffApi.soapComputeSeverancePay({ peopleId: id })), figure(staffApi.soapComputeImmediatePay(id))]);
+      const [severance, salary] = await Promise.all([
+        figure(staffApi.soapComputeSeverancePay({ peopleId: id })),
+        figure(staffApi.soapComputeImmediatePay(id)),
+      ]);
       setFireQuote((q) => (q ? { loading: false, salary, severance } : q));
     } catch (err) {
       setFireQuote(null);

@@ -2,7 +2,18 @@
 import { useState } from 'react';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
-import { InProgressCard, PreconditionsCard, ResultCard, RunnerHeader, RunnerSetupCard, StrikesRow, TrainingArmingCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import {
+  InProgressCard,
+  PreconditionsCard,
+  ResultCard,
+  RunnerHeader,
+  RunnerSetupCard,
+  StrikesRow,
+  TrainingArmingCard,
+  TrainingSimSetupCard,
+  TrainingTranscript,
+  useTrainingSimSetup,
+} from './harness-widgets';
 import { createAssignedTurnsRun, type AssignedTurnsPanel } from './maneuver-runs';
 import { noFlightRunning, useManeuverRunner } from './use-maneuver-runner';
 import '../training.css';
@@ -34,7 +45,13 @@ export function AssignedTurnsExercise({ onExit }: { onExit: () => void }) {
   const canStart = pre.every((p) => p.ok) && !!setup.aircraft && !!setup.airport;
   const start = () => {
     setRunHandFlown(noAp);
-    runner.start(createAssignedTurnsRun({ classShortName: setup.aircraft?.classShortName ?? '', departureElevationFt: Number(setup.airport?.elevation) || 0, handFlown: noAp }));
+    runner.start(
+      createAssignedTurnsRun({
+        classShortName: setup.aircraft?.classShortName ?? '',
+        departureElevationFt: Number(setup.airport?.elevation) || 0,
+        handFlown: noAp,
+      }),
+    );
   };
   const back = () => {
     runner.abort();
@@ -52,22 +69,45 @@ export function AssignedTurnsExercise({ onExit }: { onExit: () => void }) {
           <RunnerSetupCard canStart={canStart} aircraftDetected={!!setup.aircraft} onStart={start}>
             <p>{t('training.assignedTurns.how')}</p>
             <label className="training-check">
-              <input type="checkbox" checked={noAp} onChange={(e) => setNoAp(e.target.checked)} /> <strong>{t('training.assignedTurns.noAp')}</strong>
+              <input type="checkbox" checked={noAp} onChange={(e) => setNoAp(e.target.checked)} />{' '}
+              <strong>{t('training.assignedTurns.noAp')}</strong>
               <span className="training-muted training-check__hint">{t('training.assignedTurns.noAp.hint')}</span>
             </label>
           </RunnerSetupCard>
         </>
       )}
-      {runner.running && runner.arming && <TrainingArmingCard headline="training.assignedTurns.takeOffFirst" arm={runner.arming} onAbort={runner.abort} />}
+      {runner.running && runner.arming && (
+        <TrainingArmingCard headline="training.assignedTurns.takeOffFirst" arm={runner.arming} onAbort={runner.abort} />
+      )}
       {runner.running && !runner.arming && (
-        <InProgressCard phase={<>{t('training.assignedTurns.hud.instruction')} {p ? `${p.step}/${p.total}` : ''}</>} cueText={p?.cueText} onAbort={runner.abort}>
+        <InProgressCard
+          phase={
+            <>
+              {t('training.assignedTurns.hud.instruction')} {p ? `${p.step}/${p.total}` : ''}
+            </>
+          }
+          cueText={p?.cueText}
+          onAbort={runner.abort}
+        >
           {p && (
             <>
               <p className="training-line">
-                {t('training.assignedTurns.hud.heading')}: {p.heading}°{p.assignedHeading !== null && <span className="training-muted"> (→ {p.assignedHeading}° ±{p.hdgTol}°)</span>}
+                {t('training.assignedTurns.hud.heading')}: {p.heading}°
+                {p.assignedHeading !== null && (
+                  <span className="training-muted">
+                    {' '}
+                    (→ {p.assignedHeading}° ±{p.hdgTol}°)
+                  </span>
+                )}
               </p>
               <p className="training-line">
-                {t('training.assignedTurns.hud.altitude')}: {p.altitude} ft{p.assignedAltitude !== null && <span className="training-muted"> (→ {p.assignedAltitude} ft ±{p.altTol} ft)</span>}
+                {t('training.assignedTurns.hud.altitude')}: {p.altitude} ft
+                {p.assignedAltitude !== null && (
+                  <span className="training-muted">
+                    {' '}
+                    (→ {p.assignedAltitude} ft ±{p.altTol} ft)
+                  </span>
+                )}
               </p>
               {p.holdLeftS !== null && (
                 <p className="training-line">
@@ -79,7 +119,11 @@ export function AssignedTurnsExercise({ onExit }: { onExit: () => void }) {
                 <p className="training-line" data-testid="autopilot-row">
                   {t('training.assignedTurns.hud.autopilot')}:{' '}
                   {[0, 1, 2].map((i) => (
-                    <span key={i} className={i < p.apStrikes ? 'training-strike training-strike--on' : 'training-strike'} aria-hidden="true">
+                    <span
+                      key={i}
+                      className={i < p.apStrikes ? 'training-strike training-strike--on' : 'training-strike'}
+                      aria-hidden="true"
+                    >
                       ●
                     </span>
                   ))}
@@ -91,7 +135,16 @@ export function AssignedTurnsExercise({ onExit }: { onExit: () => void }) {
         </InProgressCard>
       )}
       {r && (
-        <ResultCard passed={r.passed} titleKey={r.passed ? 'training.assignedTurns.debrief.passed' : `training.assignedTurns.debrief.${r.reason ?? 'failed'}`} onRetry={runner.retry} onBackToList={back}>
+        <ResultCard
+          passed={r.passed}
+          titleKey={
+            r.passed
+              ? 'training.assignedTurns.debrief.passed'
+              : `training.assignedTurns.debrief.${r.reason ?? 'failed'}`
+          }
+          onRetry={runner.retry}
+          onBackToList={back}
+        >
           {r.panel && (
             <p className="training-line">
               {t('training.assignedTurns.hud.instruction')}: {r.panel.step}/{r.panel.total}

@@ -1,7 +1,16 @@
 /** The standalone crosswind-landing exercise: land decrabbed on a runway the real wind crosses. */
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
-import { InProgressCard, PreconditionsCard, ResultCard, RunnerHeader, RunnerSetupCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import {
+  InProgressCard,
+  PreconditionsCard,
+  ResultCard,
+  RunnerHeader,
+  RunnerSetupCard,
+  TrainingSimSetupCard,
+  TrainingTranscript,
+  useTrainingSimSetup,
+} from './harness-widgets';
 import { KnownLine, TouchdownVsLine } from './landing-widgets';
 import {
   bestCrosswindKt,
@@ -16,13 +25,21 @@ import {
   type CrosswindCue,
   type CrosswindVerdict,
 } from './crosswind-machine';
-import { reasonText, runwayDataLoaded, useLandingPreconditions, useLandingRunner, useRunwayField, type LandingDrill } from './use-landing-runner';
+import {
+  reasonText,
+  runwayDataLoaded,
+  useLandingPreconditions,
+  useLandingRunner,
+  useRunwayField,
+  type LandingDrill,
+} from './use-landing-runner';
 import '../training.css';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
 type Rec = Record<string, unknown>;
 
-export const CROSSWIND_INTRO = 'Crosswind landing. Fly to the runway the wind crosses. Keep the wings into the wind, kick out the crab before the wheels touch, and hold the centerline to a full stop.';
+export const CROSSWIND_INTRO =
+  'Crosswind landing. Fly to the runway the wind crosses. Keep the wings into the wind, kick out the crab before the wheels touch, and hold the centerline to a full stop.';
 
 export function crosswindCueText(cue: CrosswindCue | null): string {
   switch (cue?.key) {
@@ -73,14 +90,30 @@ export const CROSSWIND_DRILL: LandingDrill<CrosswindPanel, CrosswindVerdict> = {
           windDirDeg: Math.round(f.windDirDeg),
           windSpeedKt: Math.round(f.windSpeedKt),
         };
-        const verdict = s.done ? judgeCrosswind(s, { rows, magVar: field?.magVar ?? 0, windDirIsTrue, arpLat: airport?.lat ?? null, arpLng: airport?.lng ?? null }) : null;
+        const verdict = s.done
+          ? judgeCrosswind(s, {
+              rows,
+              magVar: field?.magVar ?? 0,
+              windDirIsTrue,
+              arpLat: airport?.lat ?? null,
+              arpLng: airport?.lng ?? null,
+            })
+          : null;
         return { cue: s.cue ? { key: s.cue.key, text: cueText } : null, panel, verdict };
       },
     };
   },
   passed: (v) => v.passed,
   debrief: crosswindDebriefText,
-  detail: (v) => ({ componentKt: v.componentKt, decrabDeg: v.decrabDeg, lateralM: v.lateralM, vsFpm: v.vsFpm, ratingText: v.ratingText, runwayName: v.runwayName, failReason: v.passed ? null : v.reason }),
+  detail: (v) => ({
+    componentKt: v.componentKt,
+    decrabDeg: v.decrabDeg,
+    lateralM: v.lateralM,
+    vsFpm: v.vsFpm,
+    ratingText: v.ratingText,
+    runwayName: v.runwayName,
+    failReason: v.passed ? null : v.reason,
+  }),
 };
 
 const numOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -96,9 +129,22 @@ export function CrosswindExercise({ onExit }: { onExit: () => void }) {
   const loaded = runwayDataLoaded(field, icao);
   const windDir = numOr0(simSystems?.windDir);
   const windSpeed = numOr0(simSystems?.windSpeed);
-  const available = loaded && field ? Math.round(bestCrosswindKt({ windDirDeg: windDir, windSpeedKt: windSpeed, rows: field.rows, magVar: field.magVar, windDirIsTrue: windDirIsTrueFor(simulator) })) : 0;
+  const available =
+    loaded && field
+      ? Math.round(
+          bestCrosswindKt({
+            windDirDeg: windDir,
+            windSpeedKt: windSpeed,
+            rows: field.rows,
+            magVar: field.magVar,
+            windDirIsTrue: windDirIsTrueFor(simulator),
+          }),
+        )
+      : 0;
   const windOk = available >= XWIND_MIN_COMPONENT_KT;
-  const { pre, canStart } = useLandingPreconditions(setup, field, 'training.crosswind.pre.aircraft', [{ key: 'wind', label: 'training.crosswind.pre.wind', ok: windOk }]);
+  const { pre, canStart } = useLandingPreconditions(setup, field, 'training.crosswind.pre.aircraft', [
+    { key: 'wind', label: 'training.crosswind.pre.wind', ok: windOk },
+  ]);
   const back = () => {
     runner.abort();
     onExit();
@@ -110,12 +156,15 @@ export function CrosswindExercise({ onExit }: { onExit: () => void }) {
       <RunnerHeader titleKey="training.crosswind.title" icon="warning" onBack={back} />
       <PreconditionsCard items={pre}>
         <p className="training-line" data-testid="crosswind-now">
-          {t('training.crosswind.windNow')}: <span className={windOk ? 'training-good' : 'training-bad'}>{available} kt</span>{' '}
+          {t('training.crosswind.windNow')}:{' '}
+          <span className={windOk ? 'training-good' : 'training-bad'}>{available} kt</span>{' '}
           <span className="training-muted">
             ({Math.round(windDir)}° / {Math.round(windSpeed)} kt · ≥ {XWIND_MIN_COMPONENT_KT} kt)
           </span>
         </p>
-        {setup.airport && loaded && !windOk && <p className="training-blocked">{t('training.crosswind.windBlocked')}</p>}
+        {setup.airport && loaded && !windOk && (
+          <p className="training-blocked">{t('training.crosswind.windBlocked')}</p>
+        )}
       </PreconditionsCard>
       {!runner.running && !v && (
         <>
@@ -126,27 +175,61 @@ export function CrosswindExercise({ onExit }: { onExit: () => void }) {
         </>
       )}
       {runner.running && (
-        <InProgressCard phase={<>{t(p && p.phase !== CROSSWIND_PHASE.FLY ? 'training.crosswind.phase.rollout' : 'training.crosswind.phase.fly')}{p?.matchedRowName ? ` · RWY ${p.matchedRowName}` : ''}</>} cueText={p?.cueText} onAbort={runner.abort}>
+        <InProgressCard
+          phase={
+            <>
+              {t(
+                p && p.phase !== CROSSWIND_PHASE.FLY
+                  ? 'training.crosswind.phase.rollout'
+                  : 'training.crosswind.phase.fly',
+              )}
+              {p?.matchedRowName ? ` · RWY ${p.matchedRowName}` : ''}
+            </>
+          }
+          cueText={p?.cueText}
+          onAbort={runner.abort}
+        >
           {p && (
             <>
               <p className="training-line">
-                {t('training.crosswind.hud.wind')}: {p.windDirDeg}° / {p.windSpeedKt} kt · {t('training.crosswind.hud.height')}: {p.heightFt} ft AGL
+                {t('training.crosswind.hud.wind')}: {p.windDirDeg}° / {p.windSpeedKt} kt ·{' '}
+                {t('training.crosswind.hud.height')}: {p.heightFt} ft AGL
               </p>
               <p className="training-line">
-                {t('training.crosswind.hud.heading')}: {p.headingDeg}°{p.matchedRowHdg !== null && <span className="training-muted">{` (RWY ${Math.round(p.matchedRowHdg)}° ±${XWIND_DECRAB_TOL_DEG}°)`}</span>} · {p.groundSpeedKt} kt
+                {t('training.crosswind.hud.heading')}: {p.headingDeg}°
+                {p.matchedRowHdg !== null && (
+                  <span className="training-muted">{` (RWY ${Math.round(p.matchedRowHdg)}° ±${XWIND_DECRAB_TOL_DEG}°)`}</span>
+                )}{' '}
+                · {p.groundSpeedKt} kt
               </p>
             </>
           )}
         </InProgressCard>
       )}
       {v && (
-        <ResultCard passed={v.passed} titleKey={v.passed ? 'training.crosswind.debrief.passed' : 'training.crosswind.debrief.failed'} onRetry={runner.retry} onBackToList={back}>
-          {!v.passed && v.reason && <p className="training-line">{reasonText(t, 'training.crosswind.reason.', v.reason)}</p>}
+        <ResultCard
+          passed={v.passed}
+          titleKey={v.passed ? 'training.crosswind.debrief.passed' : 'training.crosswind.debrief.failed'}
+          onRetry={runner.retry}
+          onBackToList={back}
+        >
+          {!v.passed && v.reason && (
+            <p className="training-line">{reasonText(t, 'training.crosswind.reason.', v.reason)}</p>
+          )}
           <KnownLine label="training.spotLanding.hud.runway" value={v.runwayName} />
           <KnownLine label="training.crosswind.hud.component" value={v.componentKt} suffix=" kt" />
-          <KnownLine label="training.crosswind.hud.decrab" value={v.decrabDeg} suffix={`° (≤ ${XWIND_DECRAB_TOL_DEG}°)`} />
+          <KnownLine
+            label="training.crosswind.hud.decrab"
+            value={v.decrabDeg}
+            suffix={`° (≤ ${XWIND_DECRAB_TOL_DEG}°)`}
+          />
           <KnownLine label="training.spotLanding.hud.lateral" value={v.lateralM} suffix=" m" />
-          <TouchdownVsLine label="training.spotLanding.hud.vs" vsFpm={v.vsFpm} rating={v.rating} ratingText={v.ratingText} />
+          <TouchdownVsLine
+            label="training.spotLanding.hud.vs"
+            vsFpm={v.vsFpm}
+            rating={v.rating}
+            ratingText={v.ratingText}
+          />
         </ResultCard>
       )}
       <TrainingTranscript entries={runner.transcript} />

@@ -13,9 +13,33 @@ import type { DepartureField } from '../departure-field';
 import { engineOutFrameFromSim } from '../engine-out-engine';
 import { applyEngineOutSimRequests, restoreEngineOutSim } from '../engine-out-sim';
 import { landingRatingColor } from '../landing-grade';
-import { createEfatoMachine, judgeEfato, EFATO_CUT_AGL_FT, EFATO_HEADING_TOL_DEG, EFATO_MAX_DIST_NM, EFATO_PHASE, type EfatoMachine, type EfatoState, type EfatoVerdict } from './efato-machine';
-import { createCueSpeaker, postTrainingResult, sayInstructorLine, TRAINING_VOICE, type TranscriptEntry } from './harness';
-import { InProgressCard, PreconditionsCard, RunnerHeader, RunnerSetupCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import {
+  createEfatoMachine,
+  judgeEfato,
+  EFATO_CUT_AGL_FT,
+  EFATO_HEADING_TOL_DEG,
+  EFATO_MAX_DIST_NM,
+  EFATO_PHASE,
+  type EfatoMachine,
+  type EfatoState,
+  type EfatoVerdict,
+} from './efato-machine';
+import {
+  createCueSpeaker,
+  postTrainingResult,
+  sayInstructorLine,
+  TRAINING_VOICE,
+  type TranscriptEntry,
+} from './harness';
+import {
+  InProgressCard,
+  PreconditionsCard,
+  RunnerHeader,
+  RunnerSetupCard,
+  TrainingSimSetupCard,
+  TrainingTranscript,
+  useTrainingSimSetup,
+} from './harness-widgets';
 import { RunnerTrackMap, type MapPoint } from './RunnerTrackMap';
 import { simPositionOf } from './sim-setup';
 import { useRunwayField } from './use-landing-runner';
@@ -25,7 +49,8 @@ import '../training.css';
 type T = (key: string, vars?: Record<string, unknown>) => string;
 type Rec = Record<string, unknown>;
 
-export const EFATO_INTRO = 'Engine failure after take-off. Take off and climb straight ahead. At 500 feet I will fail your engine: lower the nose, pick a field ahead and land. Do not turn back.';
+export const EFATO_INTRO =
+  'Engine failure after take-off. Take off and climb straight ahead. At 500 feet I will fail your engine: lower the nose, pick a field ahead and land. Do not turn back.';
 
 export const EFATO_CUE_TEXTS: Readonly<Record<string, string>> = {
   efatoTakeoff: 'Cleared for take-off. Climb straight ahead.',
@@ -51,7 +76,8 @@ const DEBRIEF: Readonly<Record<string, string>> = {
   tooFar: 'You landed too far from the runway. Exercise failed.',
 };
 
-export const efatoDebriefText = (v: EfatoVerdict): string => (v.passed ? DEBRIEF.passed! : (DEBRIEF[v.reason ?? 'aborted'] ?? DEBRIEF.aborted!));
+export const efatoDebriefText = (v: EfatoVerdict): string =>
+  v.passed ? DEBRIEF.passed! : (DEBRIEF[v.reason ?? 'aborted'] ?? DEBRIEF.aborted!);
 
 interface Panel {
   cueText: string;
@@ -122,7 +148,13 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
         aircraftClass: s.aircraft?.classShortName ?? '',
         airportIcao: s.airport?.icao ?? '',
         difficultyLabel: null,
-        detail: { distNM: v.distNM, headingDeltaDeg: v.headingDeltaDeg, vsFpm: v.vsFpm, ratingText: v.ratingText, failReason: v.passed ? null : v.reason },
+        detail: {
+          distNM: v.distNM,
+          headingDeltaDeg: v.headingDeltaDeg,
+          vsFpm: v.vsFpm,
+          ratingText: v.ratingText,
+          failReason: v.passed ? null : v.reason,
+        },
       });
     },
     [restore, say, stop],
@@ -149,7 +181,13 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
       state = m.getState(frame);
       const f = fieldRef.current;
       if (!threshold.current && state.takeoffHeading !== null && f && f.rows.length > 0) {
-        threshold.current = findRunwayThreshold({ rows: f.rows, magVar: f.magVar, lat: frame.lat, lng: frame.lng, headingMag: state.takeoffHeading });
+        threshold.current = findRunwayThreshold({
+          rows: f.rows,
+          magVar: f.magVar,
+          lat: frame.lat,
+          lng: frame.lng,
+          headingMag: state.takeoffHeading,
+        });
       }
       const cue = state.cue;
       if (!state.done) speaker.current.offer(cue?.key, cue ? EFATO_CUE_TEXTS[cue.key] : null, now);
@@ -157,7 +195,13 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
       if (at) setPosition(at);
       if (state.touchdown) setTouchdownAt({ lat: state.touchdown.lat, lng: state.touchdown.lng });
       const radio = state.radioAltitude;
-      setPanel({ cueText: cue ? (EFATO_CUE_TEXTS[cue.key] ?? '') : '', phase: state.phase, heightFt: typeof radio === 'number' && Number.isFinite(radio) ? Math.round(radio) : 0, engineRunning: frame.enginesRunning, restartCount: state.restartCount });
+      setPanel({
+        cueText: cue ? (EFATO_CUE_TEXTS[cue.key] ?? '') : '',
+        phase: state.phase,
+        heightFt: typeof radio === 'number' && Number.isFinite(radio) ? Math.round(radio) : 0,
+        engineRunning: frame.enginesRunning,
+        restartCount: state.restartCount,
+      });
       if (state.done) finish(state);
     } catch {
       // A failed tick tries again on the next one.
@@ -189,7 +233,9 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
   const start = () => {
     const a = setup.airport;
     if (!a) return;
-    machine.current = createEfatoMachine({ airport: { icao: a.icao, lat: a.lat, lng: a.lng, elevationFt: Number(a.elevation) || 0 } });
+    machine.current = createEfatoMachine({
+      airport: { icao: a.icao, lat: a.lat, lng: a.lng, elevationFt: Number(a.elevation) || 0 },
+    });
     threshold.current = null;
     restored.current = false;
     speaker.current.reset();
@@ -210,7 +256,14 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
     { key: 'simConnected', label: 'training.common.pre.simConnected', ok: simStatus === 'connected' },
     { key: 'simCapable', label: 'training.efato.pre.simCapable', ok: simulator !== 'XPLANE' },
     { key: 'noFlight', label: 'training.common.pre.noFlight', ok: noFlightRunning(simTracking) },
-    { key: 'aircraft', label: 'training.efato.pre.aircraft', ok: !String(simAircraftType?.category ?? '').toLowerCase().includes('helicopter') && simAircraftType?.numberOfEngines !== 0 },
+    {
+      key: 'aircraft',
+      label: 'training.efato.pre.aircraft',
+      ok:
+        !String(simAircraftType?.category ?? '')
+          .toLowerCase()
+          .includes('helicopter') && simAircraftType?.numberOfEngines !== 0,
+    },
     { key: 'unlimitedFuel', label: 'training.efato.pre.unlimitedFuel', ok: simSystems?.unlimitedFuel !== true },
     { key: 'runwayData', label: 'training.efato.pre.runwayData', ok: runwayLoaded },
   ];
@@ -219,7 +272,14 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
     abort();
     onExit();
   };
-  const phaseLabel = (phase: string | undefined): string => t(phase === EFATO_PHASE.CUTTING ? 'training.efato.phase.cutting' : phase === EFATO_PHASE.GLIDE || phase === EFATO_PHASE.DEBRIEF ? 'training.efato.phase.glide' : 'training.efato.phase.takeoff');
+  const phaseLabel = (phase: string | undefined): string =>
+    t(
+      phase === EFATO_PHASE.CUTTING
+        ? 'training.efato.phase.cutting'
+        : phase === EFATO_PHASE.GLIDE || phase === EFATO_PHASE.DEBRIEF
+          ? 'training.efato.phase.glide'
+          : 'training.efato.phase.takeoff',
+    );
   const reasonText = (reason: string): string => {
     const key = `training.efato.reason.${reason}`;
     const text = t(key);
@@ -236,7 +296,8 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
           <RunnerSetupCard canStart={canStart} aircraftDetected={!!setup.aircraft} onStart={start}>
             <p>{t('training.efato.how')}</p>
             <p className="training-line">
-              {t('training.efato.cutAt')}: <strong>{EFATO_CUT_AGL_FT} ft AGL</strong> · ±{EFATO_HEADING_TOL_DEG}° · ≤ {EFATO_MAX_DIST_NM} NM
+              {t('training.efato.cutAt')}: <strong>{EFATO_CUT_AGL_FT} ft AGL</strong> · ±{EFATO_HEADING_TOL_DEG}° · ≤{' '}
+              {EFATO_MAX_DIST_NM} NM
             </p>
           </RunnerSetupCard>
         </>
@@ -244,10 +305,12 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
       {running && (
         <InProgressCard phase={phaseLabel(panel?.phase)} cueText={panel?.cueText} onAbort={abort}>
           <p className="training-line">
-            {t('training.efato.hud.height')}: {panel?.heightFt ?? 0} ft AGL{(!panel || panel.phase === EFATO_PHASE.TAKEOFF) && ` (→ ${EFATO_CUT_AGL_FT} ft)`}
+            {t('training.efato.hud.height')}: {panel?.heightFt ?? 0} ft AGL
+            {(!panel || panel.phase === EFATO_PHASE.TAKEOFF) && ` (→ ${EFATO_CUT_AGL_FT} ft)`}
           </p>
           <p className="training-line">
-            {t('training.efato.hud.engines')}: {panel?.engineRunning ? <span className="training-good">●</span> : <span className="training-bad">○</span>}
+            {t('training.efato.hud.engines')}:{' '}
+            {panel?.engineRunning ? <span className="training-good">●</span> : <span className="training-bad">○</span>}
             {panel && panel.restartCount > 0 && (
               <>
                 {' · '}
@@ -258,9 +321,13 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
         </InProgressCard>
       )}
       {verdict && (
-        <section className={verdict.passed ? 'training-card training-card--passed' : 'training-card training-card--failed'} data-result={verdict.passed ? 'passed' : 'failed'}>
+        <section
+          className={verdict.passed ? 'training-card training-card--passed' : 'training-card training-card--failed'}
+          data-result={verdict.passed ? 'passed' : 'failed'}
+        >
           <h3 className="training-card__title">
-            <Icon name={verdict.passed ? 'check' : 'close'} size={16} /> {t(verdict.passed ? 'training.efato.debrief.passed' : 'training.efato.debrief.failed')}
+            <Icon name={verdict.passed ? 'check' : 'close'} size={16} />{' '}
+            {t(verdict.passed ? 'training.efato.debrief.passed' : 'training.efato.debrief.failed')}
           </h3>
           {!verdict.passed && verdict.reason && <p className="training-line">{reasonText(verdict.reason)}</p>}
           {verdict.distNM !== null && (
@@ -275,7 +342,8 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
           )}
           {verdict.vsFpm !== null && verdict.ratingText && (
             <p className="training-line">
-              {t('training.efato.hud.vs')}: {verdict.vsFpm} fpm · <span style={{ color: landingRatingColor(verdict.rating ?? 0) }}>{verdict.ratingText}</span>
+              {t('training.efato.hud.vs')}: {verdict.vsFpm} fpm ·{' '}
+              <span style={{ color: landingRatingColor(verdict.rating ?? 0) }}>{verdict.ratingText}</span>
             </p>
           )}
           <div className="training-actions">
@@ -296,7 +364,13 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
         </section>
       )}
       {(running || verdict) && setup.airport && (
-        <RunnerTrackMap key={runNumber} aircraft={position} airport={{ lat: setup.airport.lat, lng: setup.airport.lng }} done={!!verdict} touchdown={verdict ? touchdownAt : null} />
+        <RunnerTrackMap
+          key={runNumber}
+          aircraft={position}
+          airport={{ lat: setup.airport.lat, lng: setup.airport.lng }}
+          done={!!verdict}
+          touchdown={verdict ? touchdownAt : null}
+        />
       )}
       <TrainingTranscript entries={transcript} />
     </div>

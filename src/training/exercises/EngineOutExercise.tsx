@@ -10,15 +10,37 @@ import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { diagLog } from '../../services/diag-log';
 import type { DepartureField } from '../departure-field';
-import { ENGINE_OUT_GATE_HEIGHT_FT, ENGINE_OUT_GATE_RADIUS_NM, ENGINE_OUT_INTRO, ENGINE_OUT_PHASE, engineOutCueText, type EngineOutState, type EngineOutVerdict } from '../engine-out-engine';
+import {
+  ENGINE_OUT_GATE_HEIGHT_FT,
+  ENGINE_OUT_GATE_RADIUS_NM,
+  ENGINE_OUT_INTRO,
+  ENGINE_OUT_PHASE,
+  engineOutCueText,
+  type EngineOutState,
+  type EngineOutVerdict,
+} from '../engine-out-engine';
 import { bridgeEngineOutIo, readEngineOutRestore, restoreEngineOutSim } from '../engine-out-sim';
 import { landingRatingColor, landingRatingText } from '../landing-grade';
 import { createGateMarker } from '../use-engine-out-daemon';
 import { createEngineOutRun } from './engine-out-run';
 import { RunnerTrackMap, type MapPoint } from './RunnerTrackMap';
 import { simPositionOf } from './sim-setup';
-import { createCueSpeaker, postTrainingResult, sayInstructorLine, TRAINING_VOICE, type TranscriptEntry } from './harness';
-import { InProgressCard, PreconditionsCard, RunnerHeader, RunnerSetupCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import {
+  createCueSpeaker,
+  postTrainingResult,
+  sayInstructorLine,
+  TRAINING_VOICE,
+  type TranscriptEntry,
+} from './harness';
+import {
+  InProgressCard,
+  PreconditionsCard,
+  RunnerHeader,
+  RunnerSetupCard,
+  TrainingSimSetupCard,
+  TrainingTranscript,
+  useTrainingSimSetup,
+} from './harness-widgets';
 import { useRunwayField } from './use-landing-runner';
 import { noFlightRunning, RUNNER_TICK_MS } from './use-maneuver-runner';
 import '../training.css';
@@ -37,13 +59,27 @@ const PHASE_KEYS: Readonly<Record<string, string>> = {
   [ENGINE_OUT_PHASE.DEBRIEF]: 'training.engineOut.phase.debrief',
 };
 
-const FAILED_REASONS = new Set(['restart', 'slew', 'crashed', 'hardLanding', 'gearUp', 'missedField', 'engineRunning', 'cutFailed']);
+const FAILED_REASONS = new Set([
+  'restart',
+  'slew',
+  'crashed',
+  'hardLanding',
+  'gearUp',
+  'missedField',
+  'engineRunning',
+  'cutFailed',
+]);
 
 /** The result card's title key for a verdict (null: the run was aborted). */
 export function engineOutResultKey(v: EngineOutVerdict | null): string {
   if (!v) return 'training.engineOut.result.aborted';
-  if (v.passed) return v.scoring?.outcome === 'runway' ? 'training.engineOut.result.passed.runway' : 'training.engineOut.result.passed.grass';
-  return v.reason && FAILED_REASONS.has(v.reason) ? `training.engineOut.result.failed.${v.reason}` : 'training.engineOut.result.failed.generic';
+  if (v.passed)
+    return v.scoring?.outcome === 'runway'
+      ? 'training.engineOut.result.passed.runway'
+      : 'training.engineOut.result.passed.grass';
+  return v.reason && FAILED_REASONS.has(v.reason)
+    ? `training.engineOut.result.failed.${v.reason}`
+    : 'training.engineOut.result.failed.generic';
 }
 
 interface Ended {
@@ -55,7 +91,10 @@ interface Ended {
 export function EngineOutExercise({ onExit }: { onExit: () => void }) {
   const t = useT() as T;
   const ctx = useAppContext();
-  const toast = useCallback((message: string, kind: string) => (ctx.showToast as Toast | undefined)?.(message, kind), [ctx]);
+  const toast = useCallback(
+    (message: string, kind: string) => (ctx.showToast as Toast | undefined)?.(message, kind),
+    [ctx],
+  );
   const setup = useTrainingSimSetup({ airportMinSize: 1 });
   const simStatus = useAppStore((s) => s.simStatus);
   const simulator = useAppStore((s) => (s as unknown as Rec).simulator);
@@ -81,7 +120,8 @@ export function EngineOutExercise({ onExit }: { onExit: () => void }) {
   // Levels an earlier run could not write back (the simulator was gone) are put back once it is here again.
   const leftoverTried = useRef(false);
   useEffect(() => {
-    if (leftoverTried.current || simStatus !== 'connected' || !noFlightRunning(simTracking) || !readEngineOutRestore()) return;
+    if (leftoverTried.current || simStatus !== 'connected' || !noFlightRunning(simTracking) || !readEngineOutRestore())
+      return;
     leftoverTried.current = true;
     void restoreEngineOutSim(bridgeEngineOutIo).then((ok) => {
       if (ok) toast(t('training.engineOut.fuelRestored'), 'success');
@@ -126,9 +166,17 @@ export function EngineOutExercise({ onExit }: { onExit: () => void }) {
   const start = () => {
     const a = setup.airport;
     if (!a) return;
-    const marker = createGateMarker((message) => toast(message, 'warning'), (key) => t(key));
+    const marker = createGateMarker(
+      (message) => toast(message, 'warning'),
+      (key) => t(key),
+    );
     run.current = createEngineOutRun({
-      airport: { icao: a.icao, lat: a.lat, lng: a.lng, elevationFt: fieldRef.current?.elevationFt ?? (Number(a.elevation) || 0) },
+      airport: {
+        icao: a.icao,
+        lat: a.lat,
+        lng: a.lng,
+        elevationFt: fieldRef.current?.elevationFt ?? (Number(a.elevation) || 0),
+      },
       field: () => fieldRef.current,
       io: bridgeEngineOutIo,
       marker,
@@ -136,7 +184,16 @@ export function EngineOutExercise({ onExit }: { onExit: () => void }) {
       now: Date.now,
       post: (passed, detail) => {
         const su = setupRef.current;
-        void postTrainingResult({ exerciseKey: 'engineOut', passed, company: useAppStore.getState().company, aircraftName: su.aircraft?.name ?? '', aircraftClass: su.aircraft?.classShortName ?? '', airportIcao: su.airport?.icao ?? '', difficultyLabel: null, detail });
+        void postTrainingResult({
+          exerciseKey: 'engineOut',
+          passed,
+          company: useAppStore.getState().company,
+          aircraftName: su.aircraft?.name ?? '',
+          aircraftClass: su.aircraft?.classShortName ?? '',
+          airportIcao: su.airport?.icao ?? '',
+          difficultyLabel: null,
+          detail,
+        });
       },
     });
     speaker.current.reset();
@@ -176,7 +233,14 @@ export function EngineOutExercise({ onExit }: { onExit: () => void }) {
     { key: 'simConnected', label: 'training.engineOut.pre.simConnected', ok: simStatus === 'connected' },
     { key: 'simCapable', label: 'training.engineOut.pre.simCapable', ok: simulator !== 'XPLANE' },
     { key: 'noFlight', label: 'training.engineOut.pre.noFlight', ok: noFlightRunning(simTracking) },
-    { key: 'aircraft', label: 'training.engineOut.pre.aircraft', ok: !String(simAircraftType?.category ?? '').toLowerCase().includes('helicopter') && simAircraftType?.numberOfEngines !== 0 },
+    {
+      key: 'aircraft',
+      label: 'training.engineOut.pre.aircraft',
+      ok:
+        !String(simAircraftType?.category ?? '')
+          .toLowerCase()
+          .includes('helicopter') && simAircraftType?.numberOfEngines !== 0,
+    },
     { key: 'unlimitedFuel', label: 'training.engineOut.pre.unlimitedFuel', ok: simSystems?.unlimitedFuel !== true },
   ];
   const canStart = pre.every((p) => p.ok) && !!setup.aircraft && !!setup.airport && runwayLoaded;
@@ -196,18 +260,33 @@ export function EngineOutExercise({ onExit }: { onExit: () => void }) {
       {!running && !ended && (
         <>
           <TrainingSimSetupCard setup={setup} />
-          <RunnerSetupCard canStart={canStart} aircraftDetected={!!setup.aircraft} onStart={start} startKey="training.engineOut.start">
+          <RunnerSetupCard
+            canStart={canStart}
+            aircraftDetected={!!setup.aircraft}
+            onStart={start}
+            startKey="training.engineOut.start"
+          >
             {setup.airport && (
               <>
                 <p className="training-line">
-                  {t('training.engineOut.elevation')}: <strong>{elevationFt === null ? '—' : `${Math.round(elevationFt)} ft`}</strong> · {t('training.engineOut.gateAlt')}:{' '}
-                  <strong>{elevationFt === null ? '—' : `${Math.round(elevationFt + ENGINE_OUT_GATE_HEIGHT_FT)} ft`}</strong>
+                  {t('training.engineOut.elevation')}:{' '}
+                  <strong>{elevationFt === null ? '—' : `${Math.round(elevationFt)} ft`}</strong> ·{' '}
+                  {t('training.engineOut.gateAlt')}:{' '}
+                  <strong>
+                    {elevationFt === null ? '—' : `${Math.round(elevationFt + ENGINE_OUT_GATE_HEIGHT_FT)} ft`}
+                  </strong>
                 </p>
                 {!fieldLoaded && <p className="training-muted">{t('training.engineOut.runwaysLoading')}</p>}
-                {fieldLoaded && !runwayLoaded && <p className="training-blocked">{t('training.engineOut.airportNotUsable')}</p>}
+                {fieldLoaded && !runwayLoaded && (
+                  <p className="training-blocked">{t('training.engineOut.airportNotUsable')}</p>
+                )}
                 {runwayLoaded && (
                   <p className="training-line">
-                    {t('training.engineOut.runways')}: {field.rows.map((row) => row.name).filter(Boolean).join(' · ') || '—'}
+                    {t('training.engineOut.runways')}:{' '}
+                    {field.rows
+                      .map((row) => row.name)
+                      .filter(Boolean)
+                      .join(' · ') || '—'}
                   </p>
                 )}
               </>
@@ -219,23 +298,35 @@ export function EngineOutExercise({ onExit }: { onExit: () => void }) {
         </>
       )}
       {running && (
-        <InProgressCard phase={t(PHASE_KEYS[state?.phase ?? ENGINE_OUT_PHASE.POSITIONING]!)} cueText={engineOutCueText(state?.cue)} onAbort={abort} abortKey="training.engineOut.abort">
+        <InProgressCard
+          phase={t(PHASE_KEYS[state?.phase ?? ENGINE_OUT_PHASE.POSITIONING]!)}
+          cueText={engineOutCueText(state?.cue)}
+          onAbort={abort}
+          abortKey="training.engineOut.abort"
+        >
           {gate && (
             <>
               <p className="training-line">
-                {t('training.engineOut.hud.distance')}: <span className={gate.inWindow ? 'training-good' : ''}>{gate.distNM.toFixed(1)} NM</span>
+                {t('training.engineOut.hud.distance')}:{' '}
+                <span className={gate.inWindow ? 'training-good' : ''}>{gate.distNM.toFixed(1)} NM</span>
               </p>
               <p className="training-line">
-                {t('training.engineOut.hud.altitude')}: {Math.round(gate.altAglFt)} ft <span className="training-muted">(→ {ENGINE_OUT_GATE_HEIGHT_FT} ft)</span>
+                {t('training.engineOut.hud.altitude')}: {Math.round(gate.altAglFt)} ft{' '}
+                <span className="training-muted">(→ {ENGINE_OUT_GATE_HEIGHT_FT} ft)</span>
               </p>
             </>
           )}
-          {state && (state.phase === ENGINE_OUT_PHASE.GLIDE || state.phase === ENGINE_OUT_PHASE.CUTTING) && <p className="training-line">{t('training.engineOut.hud.glide')}</p>}
+          {state && (state.phase === ENGINE_OUT_PHASE.GLIDE || state.phase === ENGINE_OUT_PHASE.CUTTING) && (
+            <p className="training-line">{t('training.engineOut.hud.glide')}</p>
+          )}
           {state?.fuelZeroed && <p className="training-muted">{t('training.engineOut.hud.fuelZeroed')}</p>}
         </InProgressCard>
       )}
       {ended && (
-        <section className={verdict?.passed ? 'training-card training-card--passed' : 'training-card training-card--failed'} data-result={verdict?.passed ? 'passed' : 'failed'}>
+        <section
+          className={verdict?.passed ? 'training-card training-card--passed' : 'training-card training-card--failed'}
+          data-result={verdict?.passed ? 'passed' : 'failed'}
+        >
           <h3 className="training-card__title">
             <Icon name={verdict?.passed ? 'check' : 'close'} size={16} /> {t(engineOutResultKey(verdict))}
           </h3>
@@ -257,7 +348,8 @@ export function EngineOutExercise({ onExit }: { onExit: () => void }) {
           )}
           {verdict?.rating != null && typeof vsFpm === 'number' && (
             <p className="training-line">
-              {t('training.engineOut.debrief.touchdownVs')}: {Math.round(Math.abs(vsFpm))} fpm · <span style={{ color: landingRatingColor(verdict.rating) }}>{landingRatingText(verdict.rating)}</span>
+              {t('training.engineOut.debrief.touchdownVs')}: {Math.round(Math.abs(vsFpm))} fpm ·{' '}
+              <span style={{ color: landingRatingColor(verdict.rating) }}>{landingRatingText(verdict.rating)}</span>
             </p>
           )}
           <div className="training-actions">
@@ -284,7 +376,11 @@ export function EngineOutExercise({ onExit }: { onExit: () => void }) {
           airport={{ lat: setup.airport.lat, lng: setup.airport.lng }}
           done={!!ended}
           touchdown={ended?.state.touchdown ? { lat: ended.state.touchdown.lat, lng: ended.state.touchdown.lng } : null}
-          gate={state && state.phase === ENGINE_OUT_PHASE.POSITIONING ? { lat: state.gateTarget.lat, lng: state.gateTarget.lng, radiusM: ENGINE_OUT_GATE_RADIUS_NM * 1852 } : null}
+          gate={
+            state && state.phase === ENGINE_OUT_PHASE.POSITIONING
+              ? { lat: state.gateTarget.lat, lng: state.gateTarget.lng, radiusM: ENGINE_OUT_GATE_RADIUS_NM * 1852 }
+              : null
+          }
         />
       )}
       <TrainingTranscript entries={transcript} />

@@ -2,8 +2,31 @@
 import { useMemo } from 'react';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
-import { InProgressCard, PreconditionsCard, ResultCard, RunnerHeader, RunnerSetupCard, StrikesRow, TrainingArmingCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
-import { createHoldMachine, holdDebriefText, holdFrame, judgeHold, HOLD_ALT_TOL_FT, HOLD_ARMING, HOLD_CIRCUITS, HOLD_LEG_S, HOLD_TIMING_TOL_S, type HoldCue, type HoldVerdict } from './holding-machine';
+import {
+  InProgressCard,
+  PreconditionsCard,
+  ResultCard,
+  RunnerHeader,
+  RunnerSetupCard,
+  StrikesRow,
+  TrainingArmingCard,
+  TrainingSimSetupCard,
+  TrainingTranscript,
+  useTrainingSimSetup,
+} from './harness-widgets';
+import {
+  createHoldMachine,
+  holdDebriefText,
+  holdFrame,
+  judgeHold,
+  HOLD_ALT_TOL_FT,
+  HOLD_ARMING,
+  HOLD_CIRCUITS,
+  HOLD_LEG_S,
+  HOLD_TIMING_TOL_S,
+  type HoldCue,
+  type HoldVerdict,
+} from './holding-machine';
 import { noFlightRunning } from './use-maneuver-runner';
 import { useLandingRunner, type LandingDrill } from './use-landing-runner';
 import '../training.css';
@@ -87,13 +110,22 @@ export const HOLD_DRILL: LandingDrill<HoldPanel, HoldRunVerdict> = {
           headingDeg: Math.round(f.headingMagnetic),
           altitudeFt: Math.round(f.altitude),
         };
-        return { cue: s.cue ? { key: s.cue.key, text: cueText } : null, panel, verdict: s.done ? { ...judgeHold(s), strikes: s.failCount } : null };
+        return {
+          cue: s.cue ? { key: s.cue.key, text: cueText } : null,
+          panel,
+          verdict: s.done ? { ...judgeHold(s), strikes: s.failCount } : null,
+        };
       },
     };
   },
   passed: (v) => v.passed,
   debrief: holdDebriefText,
-  detail: (v) => ({ circuits: v.circuits, legDurationsS: v.legDurations, strikes: v.strikes, failReason: v.passed ? null : v.reason }),
+  detail: (v) => ({
+    circuits: v.circuits,
+    legDurationsS: v.legDurations,
+    strikes: v.strikes,
+    failReason: v.passed ? null : v.reason,
+  }),
 };
 
 export function HoldExercise({ onExit }: { onExit: () => void }) {
@@ -133,17 +165,34 @@ export function HoldExercise({ onExit }: { onExit: () => void }) {
           </RunnerSetupCard>
         </>
       )}
-      {runner.running && runner.arming && <TrainingArmingCard headline="training.hold.takeOffFirst" arm={runner.arming} onAbort={runner.abort} />}
+      {runner.running && runner.arming && (
+        <TrainingArmingCard headline="training.hold.takeOffFirst" arm={runner.arming} onAbort={runner.abort} />
+      )}
       {runner.running && !runner.arming && (
-        <InProgressCard phase={<>{t('training.hold.hud.circuit')}{p ? ` ${Math.min(p.circuits + 1, HOLD_CIRCUITS)}/${HOLD_CIRCUITS}` : ''}</>} cueText={p?.cueText} onAbort={runner.abort}>
+        <InProgressCard
+          phase={
+            <>
+              {t('training.hold.hud.circuit')}
+              {p ? ` ${Math.min(p.circuits + 1, HOLD_CIRCUITS)}/${HOLD_CIRCUITS}` : ''}
+            </>
+          }
+          cueText={p?.cueText}
+          onAbort={runner.abort}
+        >
           {p && (
             <>
               <p className="training-line">
-                {t('training.hold.hud.heading')}: {p.headingDeg}°{p.inboundCourse !== null && p.outboundCourse !== null && <span className="training-muted">{` (in ${pad3(p.inboundCourse)}° / out ${pad3(p.outboundCourse)}°)`}</span>}
+                {t('training.hold.hud.heading')}: {p.headingDeg}°
+                {p.inboundCourse !== null && p.outboundCourse !== null && (
+                  <span className="training-muted">{` (in ${pad3(p.inboundCourse)}° / out ${pad3(p.outboundCourse)}°)`}</span>
+                )}
               </p>
               <p className="training-line">
-                {t('training.hold.hud.altitude')}: <span className={altOff ? 'training-bad' : 'training-good'}>{p.altitudeFt} ft</span>
-                {p.anchorAlt !== null && <span className="training-muted">{` (${p.anchorAlt} ±${HOLD_ALT_TOL_FT} ft)`}</span>}
+                {t('training.hold.hud.altitude')}:{' '}
+                <span className={altOff ? 'training-bad' : 'training-good'}>{p.altitudeFt} ft</span>
+                {p.anchorAlt !== null && (
+                  <span className="training-muted">{` (${p.anchorAlt} ±${HOLD_ALT_TOL_FT} ft)`}</span>
+                )}
               </p>
               <StrikesRow label="training.hold.hud.strikes" count={p.failCount} />
             </>
@@ -151,7 +200,18 @@ export function HoldExercise({ onExit }: { onExit: () => void }) {
         </InProgressCard>
       )}
       {v && (
-        <ResultCard passed={v.passed} titleKey={v.passed ? 'training.hold.debrief.passed' : v.reason === 'landed' ? 'training.hold.debrief.landed' : 'training.hold.debrief.failed'} onRetry={runner.retry} onBackToList={back}>
+        <ResultCard
+          passed={v.passed}
+          titleKey={
+            v.passed
+              ? 'training.hold.debrief.passed'
+              : v.reason === 'landed'
+                ? 'training.hold.debrief.landed'
+                : 'training.hold.debrief.failed'
+          }
+          onRetry={runner.retry}
+          onBackToList={back}
+        >
           <p className="training-line">
             {t('training.hold.hud.circuit')}: {v.circuits}/{HOLD_CIRCUITS}
           </p>

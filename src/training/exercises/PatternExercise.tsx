@@ -1,6 +1,16 @@
 /** The standalone traffic-pattern exercise: a left-hand circuit and a landing in the zone of the departure runway. */
 import { useT } from '../../i18n';
-import { InProgressCard, PreconditionsCard, ResultCard, RunnerHeader, RunnerSetupCard, StrikesRow, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import {
+  InProgressCard,
+  PreconditionsCard,
+  ResultCard,
+  RunnerHeader,
+  RunnerSetupCard,
+  StrikesRow,
+  TrainingSimSetupCard,
+  TrainingTranscript,
+  useTrainingSimSetup,
+} from './harness-widgets';
 import { KnownLine, TouchdownVsLine } from './landing-widgets';
 import {
   createPatternMachine,
@@ -18,7 +28,13 @@ import {
   type PatternCue,
   type PatternVerdict,
 } from './pattern-machine';
-import { reasonText, useLandingPreconditions, useLandingRunner, useRunwayField, type LandingDrill } from './use-landing-runner';
+import {
+  reasonText,
+  useLandingPreconditions,
+  useLandingRunner,
+  useRunwayField,
+  type LandingDrill,
+} from './use-landing-runner';
 import '../training.css';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
@@ -85,14 +101,24 @@ export const PATTERN_DRILL: LandingDrill<PatternPanel, PatternVerdict> = {
           heightFt: Math.round(f.radioAltitude),
           headingDeg: Math.round(f.headingMagnetic),
         };
-        const verdict = s.done ? judgePattern(s, { rows, magVar, arpLat: airport?.lat ?? null, arpLng: airport?.lng ?? null }) : null;
+        const verdict = s.done
+          ? judgePattern(s, { rows, magVar, arpLat: airport?.lat ?? null, arpLng: airport?.lng ?? null })
+          : null;
         return { cue: s.cue ? { key: s.cue.key, text: cueText } : null, panel, verdict };
       },
     };
   },
   passed: (v) => v.passed,
   debrief: patternDebriefText,
-  detail: (v) => ({ downwindHeldS: v.downwindHeldS, touchdownDistM: v.touchdownDistM, lateralM: v.lateralM, vsFpm: v.vsFpm, ratingText: v.ratingText, runwayName: v.runwayName, failReason: v.passed ? null : v.reason }),
+  detail: (v) => ({
+    downwindHeldS: v.downwindHeldS,
+    touchdownDistM: v.touchdownDistM,
+    lateralM: v.lateralM,
+    vsFpm: v.vsFpm,
+    ratingText: v.ratingText,
+    runwayName: v.runwayName,
+    failReason: v.passed ? null : v.reason,
+  }),
 };
 
 const PHASE_KEYS: Readonly<Record<string, string>> = {
@@ -120,27 +146,43 @@ export function PatternExercise({ onExit }: { onExit: () => void }) {
   return (
     <div className="training-runner">
       <RunnerHeader titleKey="training.pattern.title" icon="refresh" onBack={back} />
-      <PreconditionsCard items={pre}>{field && field.rows.length === 0 && <p className="training-blocked">{t('training.spotLanding.runwayDataBlocked')}</p>}</PreconditionsCard>
+      <PreconditionsCard items={pre}>
+        {field && field.rows.length === 0 && (
+          <p className="training-blocked">{t('training.spotLanding.runwayDataBlocked')}</p>
+        )}
+      </PreconditionsCard>
       {!runner.running && !v && (
         <>
           <TrainingSimSetupCard setup={setup} />
           <RunnerSetupCard canStart={canStart} aircraftDetected={!!setup.aircraft} onStart={runner.start}>
             <p>{t('training.pattern.how')}</p>
             <p className="training-line">
-              {PATTERN_ALT_AGL_FT} ft AGL ±{PATTERN_ALT_TOL_FT} · {PATTERN_BAND_MIN_NM}–{PATTERN_BAND_MAX_NM} NM · {ZONE} m
+              {PATTERN_ALT_AGL_FT} ft AGL ±{PATTERN_ALT_TOL_FT} · {PATTERN_BAND_MIN_NM}–{PATTERN_BAND_MAX_NM} NM ·{' '}
+              {ZONE} m
             </p>
           </RunnerSetupCard>
         </>
       )}
       {runner.running && (
-        <InProgressCard phase={<>{t(PHASE_KEYS[p?.phase ?? PATTERN_PHASE.TAKEOFF]!)}{p?.depRowName ? ` · RWY ${p.depRowName}` : ''}</>} cueText={p?.cueText} onAbort={runner.abort}>
+        <InProgressCard
+          phase={
+            <>
+              {t(PHASE_KEYS[p?.phase ?? PATTERN_PHASE.TAKEOFF]!)}
+              {p?.depRowName ? ` · RWY ${p.depRowName}` : ''}
+            </>
+          }
+          cueText={p?.cueText}
+          onAbort={runner.abort}
+        >
           {p && (
             <>
               <p className="training-line">
-                {t('training.pattern.hud.height')}: {p.heightFt} ft AGL · {t('training.pattern.hud.heading')}: {p.headingDeg}°
+                {t('training.pattern.hud.height')}: {p.heightFt} ft AGL · {t('training.pattern.hud.heading')}:{' '}
+                {p.headingDeg}°
               </p>
               <p className="training-line">
-                {t('training.pattern.hud.downwind')}: <span className={p.downwindValidated ? 'training-good' : undefined}>{p.downwindHeldS}s</span>
+                {t('training.pattern.hud.downwind')}:{' '}
+                <span className={p.downwindValidated ? 'training-good' : undefined}>{p.downwindHeldS}s</span>
                 <span className="training-muted"> (≥ {PATTERN_DOWNWIND_HOLD_S} s)</span>
               </p>
               <StrikesRow label="training.pattern.hud.strikes" count={p.failCount} />
@@ -149,13 +191,25 @@ export function PatternExercise({ onExit }: { onExit: () => void }) {
         </InProgressCard>
       )}
       {v && (
-        <ResultCard passed={v.passed} titleKey={v.passed ? 'training.pattern.debrief.passed' : 'training.pattern.debrief.failed'} onRetry={runner.retry} onBackToList={back}>
-          {!v.passed && v.reason && <p className="training-line">{reasonText(t, 'training.pattern.reason.', v.reason)}</p>}
+        <ResultCard
+          passed={v.passed}
+          titleKey={v.passed ? 'training.pattern.debrief.passed' : 'training.pattern.debrief.failed'}
+          onRetry={runner.retry}
+          onBackToList={back}
+        >
+          {!v.passed && v.reason && (
+            <p className="training-line">{reasonText(t, 'training.pattern.reason.', v.reason)}</p>
+          )}
           <KnownLine label="training.spotLanding.hud.runway" value={v.runwayName} />
           <KnownLine label="training.pattern.hud.downwind" value={v.downwindHeldS} suffix="s" />
           <KnownLine label="training.spotLanding.hud.touchdown" value={v.touchdownDistM} suffix={` m (${ZONE} m)`} />
           <KnownLine label="training.spotLanding.hud.lateral" value={v.lateralM} suffix=" m" />
-          <TouchdownVsLine label="training.spotLanding.hud.vs" vsFpm={v.vsFpm} rating={v.rating} ratingText={v.ratingText} />
+          <TouchdownVsLine
+            label="training.spotLanding.hud.vs"
+            vsFpm={v.vsFpm}
+            rating={v.rating}
+            ratingText={v.ratingText}
+          />
         </ResultCard>
       )}
       <TrainingTranscript entries={runner.transcript} />

@@ -40,7 +40,14 @@ export function createRunnerTrack(map: L.Map) {
     update({ aircraft, airport, done, touchdown, gate = null }: RunnerTrackMapProps): void {
       if (gate && !done) {
         if (gateRing) gateRing.setLatLng([gate.lat, gate.lng]).setRadius(gate.radiusM);
-        else gateRing = L.circle([gate.lat, gate.lng], { radius: gate.radiusM, color: AMBER, weight: 2, dashArray: '4 6', fill: false }).addTo(map);
+        else
+          gateRing = L.circle([gate.lat, gate.lng], {
+            radius: gate.radiusM,
+            color: AMBER,
+            weight: 2,
+            dashArray: '4 6',
+            fill: false,
+          }).addTo(map);
       } else if (gateRing) {
         gateRing.remove();
         gateRing = null;
@@ -48,7 +55,10 @@ export function createRunnerTrack(map: L.Map) {
       if (aircraft) {
         const at = L.latLng(aircraft.lat, aircraft.lng);
         if (dot) dot.setLatLng(at);
-        else dot = L.circleMarker(at, { radius: 6, color: AMBER, fillColor: AMBER, fillOpacity: 0.9, weight: 2 }).addTo(map);
+        else
+          dot = L.circleMarker(at, { radius: 6, color: AMBER, fillColor: AMBER, fillOpacity: 0.9, weight: 2 }).addTo(
+            map,
+          );
         if (track) track.addLatLng(at);
         else track = L.polyline([at], { color: AMBER, weight: 2 }).addTo(map);
         if (!done && airport) {
@@ -62,7 +72,14 @@ export function createRunnerTrack(map: L.Map) {
         toField.remove();
         toField = null;
       }
-      if (done && touchdown && !touchdownMark) touchdownMark = L.circleMarker([touchdown.lat, touchdown.lng], { radius: 7, color: RED, fillColor: RED, fillOpacity: 0.9, weight: 2 }).addTo(map);
+      if (done && touchdown && !touchdownMark)
+        touchdownMark = L.circleMarker([touchdown.lat, touchdown.lng], {
+          radius: 7,
+          color: RED,
+          fillColor: RED,
+          fillOpacity: 0.9,
+          weight: 2,
+        }).addTo(map);
     },
   };
 }
@@ -83,7 +100,12 @@ export function RunnerTrackMap(props: RunnerTrackMapProps) {
       <MapView
         testId="training-runner-map"
         className="training-runner-map"
-        options={{ center: start ? [start.lat, start.lng] : [0, 0], zoom: start ? FIELD_ZOOM : 2, zoomControl: true, attributionControl: true }}
+        options={{
+          center: start ? [start.lat, start.lng] : [0, 0],
+          zoom: start ? FIELD_ZOOM : 2,
+          zoomControl: true,
+          attributionControl: true,
+        }}
         onReady={(map) => {
           trackRef.current = createRunnerTrack(map);
           trackRef.current.update(latest.current);

@@ -1,7 +1,16 @@
 /** The standalone spot-landing exercise: touch down in the zone past the threshold and stop on the runway. */
 import { classifyTouchdownPosition } from '../../atc/runways';
 import { useT } from '../../i18n';
-import { InProgressCard, PreconditionsCard, ResultCard, RunnerHeader, RunnerSetupCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import {
+  InProgressCard,
+  PreconditionsCard,
+  ResultCard,
+  RunnerHeader,
+  RunnerSetupCard,
+  TrainingSimSetupCard,
+  TrainingTranscript,
+  useTrainingSimSetup,
+} from './harness-widgets';
 import { KnownLine, TouchdownVsLine } from './landing-widgets';
 import {
   createSpotLandingMachine,
@@ -17,7 +26,13 @@ import {
   type SpotCue,
   type SpotLandingVerdict,
 } from './spot-landing-machine';
-import { reasonText, useLandingPreconditions, useLandingRunner, useRunwayField, type LandingDrill } from './use-landing-runner';
+import {
+  reasonText,
+  useLandingPreconditions,
+  useLandingRunner,
+  useRunwayField,
+  type LandingDrill,
+} from './use-landing-runner';
 import '../training.css';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
@@ -50,7 +65,8 @@ export interface SpotLandingPanel {
   liveDistM: number | null;
 }
 
-const rounded = (v: number | null | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : null);
+const rounded = (v: number | null | undefined): number | null =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : null;
 
 export const SPOT_LANDING_DRILL: LandingDrill<SpotLandingPanel, SpotLandingVerdict> = {
   exerciseKey: 'spotLanding',
@@ -60,12 +76,21 @@ export const SPOT_LANDING_DRILL: LandingDrill<SpotLandingPanel, SpotLandingVerdi
     const rows = field?.rows ?? [];
     const magVar = field?.magVar ?? 0;
     const runway = { rows, magVar, arpLat: airport?.lat ?? null, arpLng: airport?.lng ?? null };
-    const distAt = (lat: number, lng: number, headingMag: number): number | null => (rows.length > 0 ? rounded(classifyTouchdownPosition({ ...runway, lat, lng, headingMag }).thresholdDistM) : null);
-    let panel: SpotLandingPanel = { cueText: '', phase: 'fly', heightFt: 0, groundSpeedKt: 0, touchdownDistM: null, liveDistM: null };
+    const distAt = (lat: number, lng: number, headingMag: number): number | null =>
+      rows.length > 0 ? rounded(classifyTouchdownPosition({ ...runway, lat, lng, headingMag }).thresholdDistM) : null;
+    let panel: SpotLandingPanel = {
+      cueText: '',
+      phase: 'fly',
+      heightFt: 0,
+      groundSpeedKt: 0,
+      touchdownDistM: null,
+      liveDistM: null,
+    };
     return {
       tick(simData, simSystems, nowMs) {
         const rate = (simSystems as { simRate?: unknown } | null)?.simRate;
-        if (rate === 0) return { cue: rec.cue ? { key: rec.cue.key, text: spotCueText(rec.cue) } : null, panel, verdict: null };
+        if (rate === 0)
+          return { cue: rec.cue ? { key: rec.cue.key, text: spotCueText(rec.cue) } : null, panel, verdict: null };
         const f = spotLandingFrame(simData, simSystems, nowMs);
         startSpotLanding(rec);
         tickSpotLanding(rec, f);
@@ -85,7 +110,16 @@ export const SPOT_LANDING_DRILL: LandingDrill<SpotLandingPanel, SpotLandingVerdi
   },
   passed: (v) => v.passed,
   debrief: spotLandingDebriefText,
-  detail: (v) => ({ touchdownDistM: v.touchdownDistM, stopDistM: v.stopDistM, lateralM: v.lateralM, vsFpm: v.vsFpm, ratingText: v.ratingText, shortField: v.shortField, runwayName: v.runwayName, failReason: v.passed ? null : v.reason }),
+  detail: (v) => ({
+    touchdownDistM: v.touchdownDistM,
+    stopDistM: v.stopDistM,
+    lateralM: v.lateralM,
+    vsFpm: v.vsFpm,
+    ratingText: v.ratingText,
+    shortField: v.shortField,
+    runwayName: v.runwayName,
+    failReason: v.passed ? null : v.reason,
+  }),
 };
 
 const inZone = (m: number | null): boolean => m !== null && m >= SPOT_ZONE_MIN_M && m <= SPOT_ZONE_MAX_M;
@@ -107,7 +141,11 @@ export function SpotLandingExercise({ onExit }: { onExit: () => void }) {
   return (
     <div className="training-runner">
       <RunnerHeader titleKey="training.spotLanding.title" icon="target" onBack={back} />
-      <PreconditionsCard items={pre}>{field && field.rows.length === 0 && <p className="training-blocked">{t('training.spotLanding.runwayDataBlocked')}</p>}</PreconditionsCard>
+      <PreconditionsCard items={pre}>
+        {field && field.rows.length === 0 && (
+          <p className="training-blocked">{t('training.spotLanding.runwayDataBlocked')}</p>
+        )}
+      </PreconditionsCard>
       {!runner.running && !v && (
         <>
           <TrainingSimSetupCard setup={setup} />
@@ -124,11 +162,18 @@ export function SpotLandingExercise({ onExit }: { onExit: () => void }) {
         </>
       )}
       {runner.running && (
-        <InProgressCard phase={t(p?.phase === 'rollout' ? 'training.spotLanding.phase.rollout' : 'training.spotLanding.phase.fly')} cueText={p?.cueText} onAbort={runner.abort}>
+        <InProgressCard
+          phase={t(p?.phase === 'rollout' ? 'training.spotLanding.phase.rollout' : 'training.spotLanding.phase.fly')}
+          cueText={p?.cueText}
+          onAbort={runner.abort}
+        >
           {p?.phase === 'rollout' ? (
             <>
               <p className="training-line">
-                {t('training.spotLanding.hud.touchdown')}: <span className={inZone(p.touchdownDistM) ? 'training-good' : 'training-bad'}>{p.touchdownDistM ?? '—'} m</span>
+                {t('training.spotLanding.hud.touchdown')}:{' '}
+                <span className={inZone(p.touchdownDistM) ? 'training-good' : 'training-bad'}>
+                  {p.touchdownDistM ?? '—'} m
+                </span>
                 {p.touchdownDistM !== null && <span className="training-muted"> ({ZONE} m)</span>}
               </p>
               <p className="training-line">
@@ -148,17 +193,38 @@ export function SpotLandingExercise({ onExit }: { onExit: () => void }) {
         </InProgressCard>
       )}
       {v && (
-        <ResultCard passed={v.passed} titleKey={v.passed ? (v.shortField ? 'training.spotLanding.debrief.passedShort' : 'training.spotLanding.debrief.passed') : 'training.spotLanding.debrief.failed'} onRetry={runner.retry} onBackToList={back}>
-          {!v.passed && v.reason && <p className="training-line">{reasonText(t, 'training.spotLanding.reason.', v.reason)}</p>}
+        <ResultCard
+          passed={v.passed}
+          titleKey={
+            v.passed
+              ? v.shortField
+                ? 'training.spotLanding.debrief.passedShort'
+                : 'training.spotLanding.debrief.passed'
+              : 'training.spotLanding.debrief.failed'
+          }
+          onRetry={runner.retry}
+          onBackToList={back}
+        >
+          {!v.passed && v.reason && (
+            <p className="training-line">{reasonText(t, 'training.spotLanding.reason.', v.reason)}</p>
+          )}
           <KnownLine label="training.spotLanding.hud.runway" value={v.runwayName} />
           <KnownLine label="training.spotLanding.hud.touchdown" value={v.touchdownDistM} suffix={` m (${ZONE} m)`} />
-          <KnownLine label="training.spotLanding.hud.stop" value={v.stopDistM} suffix={v.shortField ? ` m — ${t('training.spotLanding.shortField')}` : ' m'} />
+          <KnownLine
+            label="training.spotLanding.hud.stop"
+            value={v.stopDistM}
+            suffix={v.shortField ? ` m — ${t('training.spotLanding.shortField')}` : ' m'}
+          />
           <KnownLine label="training.spotLanding.hud.lateral" value={v.lateralM} suffix=" m" />
-          <TouchdownVsLine label="training.spotLanding.hud.vs" vsFpm={v.vsFpm} rating={v.rating} ratingText={v.ratingText} />
+          <TouchdownVsLine
+            label="training.spotLanding.hud.vs"
+            vsFpm={v.vsFpm}
+            rating={v.rating}
+            ratingText={v.ratingText}
+          />
         </ResultCard>
       )}
       <TrainingTranscript entries={runner.transcript} />
     </div>
   );
 }
-

@@ -1,6 +1,16 @@
 /** The standalone stable-approach exercise: stable at the 500 ft gate and land, or go around. */
 import { useT } from '../../i18n';
-import { InProgressCard, PreconditionsCard, ResultCard, RunnerHeader, RunnerSetupCard, TrainingArmingCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import {
+  InProgressCard,
+  PreconditionsCard,
+  ResultCard,
+  RunnerHeader,
+  RunnerSetupCard,
+  TrainingArmingCard,
+  TrainingSimSetupCard,
+  TrainingTranscript,
+  useTrainingSimSetup,
+} from './harness-widgets';
 import { KnownLine, TouchdownVsLine } from './landing-widgets';
 import {
   createStableApproachMachine,
@@ -15,13 +25,20 @@ import {
   type StableApproachVerdict,
   type StableCue,
 } from './stable-approach-machine';
-import { reasonText, useLandingPreconditions, useLandingRunner, useRunwayField, type LandingDrill } from './use-landing-runner';
+import {
+  reasonText,
+  useLandingPreconditions,
+  useLandingRunner,
+  useRunwayField,
+  type LandingDrill,
+} from './use-landing-runner';
 import '../training.css';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
 
 export const STABLE_APPROACH_LINES = Object.freeze({
-  arming: 'Take off, or be in flight above 600 feet, then fly an approach to a runway of this airport. The exercise starts by itself.',
+  arming:
+    'Take off, or be in flight above 600 feet, then fly an approach to a runway of this airport. The exercise starts by itself.',
   intro: `Stable approach. Fly the approach; at ${STABLE_GATE_AGL_FT} feet above the ground you must be stable: gear down, flaps out, a normal sink rate, lined up on the centerline at a steady speed. If not, go around.`,
 });
 
@@ -78,17 +95,32 @@ export const STABLE_APPROACH_DRILL: LandingDrill<StableApproachPanel, StableAppr
           gearDown: f.gearDown,
           flapsPct: Math.round(f.flapsDeployedPct ?? f.flapsPct),
         };
-        return { cue: s.cue ? { key: s.cue.key, text: cueText } : null, panel, verdict: s.done ? judgeStableApproach(s) : null };
+        return {
+          cue: s.cue ? { key: s.cue.key, text: cueText } : null,
+          panel,
+          verdict: s.done ? judgeStableApproach(s) : null,
+        };
       },
     };
   },
   passed: (v) => v.passed,
   debrief: stableApproachDebriefText,
-  detail: (v) => ({ passType: v.passType, brokenReasons: v.brokenReasons, runwayName: v.runwayName, vsFpm: v.vsFpm, ratingText: v.ratingText, failReason: v.passed ? null : v.reason }),
+  detail: (v) => ({
+    passType: v.passType,
+    brokenReasons: v.brokenReasons,
+    runwayName: v.runwayName,
+    vsFpm: v.vsFpm,
+    ratingText: v.ratingText,
+    failReason: v.passed ? null : v.reason,
+  }),
 };
 
 const phaseKey = (phase: string | undefined): string =>
-  phase === STABLE_APPROACH_PHASE.GO_AROUND ? 'training.stableApproach.phase.goAround' : phase === STABLE_APPROACH_PHASE.EVAL || phase === STABLE_APPROACH_PHASE.DEBRIEF ? 'training.stableApproach.phase.eval' : 'training.stableApproach.phase.fly';
+  phase === STABLE_APPROACH_PHASE.GO_AROUND
+    ? 'training.stableApproach.phase.goAround'
+    : phase === STABLE_APPROACH_PHASE.EVAL || phase === STABLE_APPROACH_PHASE.DEBRIEF
+      ? 'training.stableApproach.phase.eval'
+      : 'training.stableApproach.phase.fly';
 
 export function StableApproachExercise({ onExit }: { onExit: () => void }) {
   const t = useT() as T;
@@ -107,28 +139,51 @@ export function StableApproachExercise({ onExit }: { onExit: () => void }) {
   return (
     <div className="training-runner">
       <RunnerHeader titleKey="training.stableApproach.title" icon="target" onBack={back} />
-      <PreconditionsCard items={pre}>{field && field.rows.length === 0 && <p className="training-blocked">{t('training.spotLanding.runwayDataBlocked')}</p>}</PreconditionsCard>
+      <PreconditionsCard items={pre}>
+        {field && field.rows.length === 0 && (
+          <p className="training-blocked">{t('training.spotLanding.runwayDataBlocked')}</p>
+        )}
+      </PreconditionsCard>
       {!runner.running && !v && (
         <>
           <TrainingSimSetupCard setup={setup} />
           <RunnerSetupCard canStart={canStart} aircraftDetected={!!setup.aircraft} onStart={runner.start}>
             <p>{t('training.stableApproach.how')}</p>
             <p className="training-line">
-              {t('training.stableApproach.gate')}: <strong>{STABLE_GATE_AGL_FT} ft AGL</strong> · ≤ {STABLE_MAX_SINK_FPM} fpm · ±10°
+              {t('training.stableApproach.gate')}: <strong>{STABLE_GATE_AGL_FT} ft AGL</strong> · ≤{' '}
+              {STABLE_MAX_SINK_FPM} fpm · ±10°
             </p>
           </RunnerSetupCard>
         </>
       )}
-      {runner.running && runner.arming && <TrainingArmingCard headline="training.stableApproach.takeOffFirst" arm={runner.arming} onAbort={runner.abort} />}
+      {runner.running && runner.arming && (
+        <TrainingArmingCard
+          headline="training.stableApproach.takeOffFirst"
+          arm={runner.arming}
+          onAbort={runner.abort}
+        />
+      )}
       {runner.running && !runner.arming && (
-        <InProgressCard phase={<>{t(phaseKey(p?.phase))}{p?.runwayName ? ` · RWY ${p.runwayName}` : ''}</>} cueText={p?.cueText} onAbort={runner.abort}>
+        <InProgressCard
+          phase={
+            <>
+              {t(phaseKey(p?.phase))}
+              {p?.runwayName ? ` · RWY ${p.runwayName}` : ''}
+            </>
+          }
+          cueText={p?.cueText}
+          onAbort={runner.abort}
+        >
           {p && (
             <>
               <p className="training-line">
-                {t('training.stableApproach.hud.height')}: {p.heightFt} ft AGL · {t('training.stableApproach.hud.vs')}: <span className={p.vsFpm < -STABLE_MAX_SINK_FPM ? 'training-bad' : 'training-good'}>{p.vsFpm} fpm</span>
+                {t('training.stableApproach.hud.height')}: {p.heightFt} ft AGL · {t('training.stableApproach.hud.vs')}:{' '}
+                <span className={p.vsFpm < -STABLE_MAX_SINK_FPM ? 'training-bad' : 'training-good'}>{p.vsFpm} fpm</span>
               </p>
               <p className="training-line">
-                {t('training.stableApproach.hud.speed')}: {p.speedKt} kt · {t('training.stableApproach.hud.gear')}: {p.gearDown ? <span className="training-good">●</span> : <span className="training-bad">○</span>} · {t('training.stableApproach.hud.flaps')}:{' '}
+                {t('training.stableApproach.hud.speed')}: {p.speedKt} kt · {t('training.stableApproach.hud.gear')}:{' '}
+                {p.gearDown ? <span className="training-good">●</span> : <span className="training-bad">○</span>} ·{' '}
+                {t('training.stableApproach.hud.flaps')}:{' '}
                 <span className={p.flapsPct > 0 ? 'training-good' : 'training-bad'}>{p.flapsPct}%</span>
               </p>
             </>
@@ -138,18 +193,31 @@ export function StableApproachExercise({ onExit }: { onExit: () => void }) {
       {v && (
         <ResultCard
           passed={v.passed}
-          titleKey={v.passed ? (v.passType === 'goAround' ? 'training.stableApproach.debrief.passedGoAround' : 'training.stableApproach.debrief.passedLanded') : 'training.stableApproach.debrief.failed'}
+          titleKey={
+            v.passed
+              ? v.passType === 'goAround'
+                ? 'training.stableApproach.debrief.passedGoAround'
+                : 'training.stableApproach.debrief.passedLanded'
+              : 'training.stableApproach.debrief.failed'
+          }
           onRetry={runner.retry}
           onBackToList={back}
         >
-          {!v.passed && v.reason && <p className="training-line">{reasonText(t, 'training.stableApproach.reason.', v.reason)}</p>}
+          {!v.passed && v.reason && (
+            <p className="training-line">{reasonText(t, 'training.stableApproach.reason.', v.reason)}</p>
+          )}
           {v.brokenReasons.length > 0 && (
             <p className="training-line" data-testid="stable-broken">
               {t('training.stableApproach.broken')}: {v.brokenReasons.map(crit).join(' · ')}
             </p>
           )}
           <KnownLine label="training.spotLanding.hud.runway" value={v.runwayName} />
-          <TouchdownVsLine label="training.stableApproach.hud.vsTouch" vsFpm={v.vsFpm} rating={v.rating} ratingText={v.ratingText} />
+          <TouchdownVsLine
+            label="training.stableApproach.hud.vsTouch"
+            vsFpm={v.vsFpm}
+            rating={v.rating}
+            ratingText={v.ratingText}
+          />
         </ResultCard>
       )}
       <TrainingTranscript entries={runner.transcript} />

@@ -2,7 +2,17 @@
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { STALL_LIMITS, STALL_PHASE, stallTargetSpeeds } from '../checkride-tests';
-import { InProgressCard, PreconditionsCard, ResultCard, RunnerHeader, RunnerSetupCard, StrikesRow, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import {
+  InProgressCard,
+  PreconditionsCard,
+  ResultCard,
+  RunnerHeader,
+  RunnerSetupCard,
+  StrikesRow,
+  TrainingSimSetupCard,
+  TrainingTranscript,
+  useTrainingSimSetup,
+} from './harness-widgets';
 import { createStallRun, type StallPanel } from './maneuver-runs';
 import { noFlightRunning, useManeuverRunner } from './use-maneuver-runner';
 import '../training.css';
@@ -36,7 +46,11 @@ export function StallExercise({ onExit }: { onExit: () => void }) {
   const simTracking = useAppStore((s) => s.simTracking);
   const simAircraftType = useAppStore((s) => s.simAircraftType) as Rec | null;
   const company = useAppStore((s) => s.company) as Rec | null;
-  const isHelo = setup.aircraft ? setup.aircraft.isHelo : String(simAircraftType?.category ?? '').toLowerCase().includes('helicopter');
+  const isHelo = setup.aircraft
+    ? setup.aircraft.isHelo
+    : String(simAircraftType?.category ?? '')
+        .toLowerCase()
+        .includes('helicopter');
   const isGlider = setup.aircraft?.classShortName === 'GLD';
   const vs0 = setup.aircraft ? setup.aircraft.vs0 : Number(simAircraftType?.designSpeedVS0) || 0;
   const targets = stallTargetSpeeds(vs0);
@@ -65,12 +79,25 @@ export function StallExercise({ onExit }: { onExit: () => void }) {
   const lossKnown = r?.panel && (r.panel.lossCleanFt !== null || r.panel.lossFlapsFt !== null);
   return (
     <div className="training-runner">
-      <RunnerHeader titleKey="training.stall.title" icon="warning" onBack={back} help={{ helpKey: 'slow-flight', labelKey: 'training.stall.help' }} />
-      <PreconditionsCard items={pre}>{connected && !isHelo && !isGlider && vs0 <= 0 && <p className="training-blocked">{t('training.common.vs0Blocked')}</p>}</PreconditionsCard>
+      <RunnerHeader
+        titleKey="training.stall.title"
+        icon="warning"
+        onBack={back}
+        help={{ helpKey: 'slow-flight', labelKey: 'training.stall.help' }}
+      />
+      <PreconditionsCard items={pre}>
+        {connected && !isHelo && !isGlider && vs0 <= 0 && (
+          <p className="training-blocked">{t('training.common.vs0Blocked')}</p>
+        )}
+      </PreconditionsCard>
       {!runner.running && !r && (
         <>
           <TrainingSimSetupCard setup={setup} />
-          <RunnerSetupCard canStart={canStart} aircraftDetected={!!setup.aircraft} onStart={() => runner.start(createStallRun({ vs0 }))}>
+          <RunnerSetupCard
+            canStart={canStart}
+            aircraftDetected={!!setup.aircraft}
+            onStart={() => runner.start(createStallRun({ vs0 }))}
+          >
             <p>{t('training.stall.how')}</p>
             <p className="training-line">
               {t('training.stall.targets')}: <strong>{targets ? `≤ ${targets.clean} kt` : '—'}</strong>
@@ -82,24 +109,41 @@ export function StallExercise({ onExit }: { onExit: () => void }) {
         </>
       )}
       {runner.running && (
-        <InProgressCard phase={t(PHASE_LABELS[p?.phase ?? STALL_PHASE.CLIMB] ?? 'training.stall.phase.climb')} cueText={p?.cueText} onAbort={runner.abort}>
+        <InProgressCard
+          phase={t(PHASE_LABELS[p?.phase ?? STALL_PHASE.CLIMB] ?? 'training.stall.phase.climb')}
+          cueText={p?.cueText}
+          onAbort={runner.abort}
+        >
           {p && (
             <>
               <p className="training-line">
-                {t('training.stall.hud.speed')}: <span className={p.target !== null && p.speed > p.target ? 'training-bad' : 'training-good'}>{p.speed} kt</span>
+                {t('training.stall.hud.speed')}:{' '}
+                <span className={p.target !== null && p.speed > p.target ? 'training-bad' : 'training-good'}>
+                  {p.speed} kt
+                </span>
                 {p.target !== null && <span className="training-muted"> (≤ {p.target} kt)</span>}
               </p>
               <p className="training-line">
-                {t('training.stall.hud.altitude')}: <span className={p.anchorAlt === null || Math.abs(p.altitude - p.anchorAlt) <= 100 ? 'training-good' : 'training-bad'}>{p.altitude} ft</span>{' '}
+                {t('training.stall.hud.altitude')}:{' '}
+                <span
+                  className={
+                    p.anchorAlt === null || Math.abs(p.altitude - p.anchorAlt) <= 100 ? 'training-good' : 'training-bad'
+                  }
+                >
+                  {p.altitude} ft
+                </span>{' '}
                 <span className="training-muted">
-                  ({p.anchorAlt !== null ? `${p.anchorAlt} ±100 ft` : `→ ${STALL_LIMITS.climbOutAglFt} ft AGL`} · {p.radioAlt} ft AGL)
+                  ({p.anchorAlt !== null ? `${p.anchorAlt} ±100 ft` : `→ ${STALL_LIMITS.climbOutAglFt} ft AGL`} ·{' '}
+                  {p.radioAlt} ft AGL)
                 </span>
               </p>
               <p className="training-line">
-                {t('training.stall.hud.heading')}: {p.heading}°{p.anchorHdg !== null && <span className="training-muted"> ({p.anchorHdg}° ±15°)</span>}
+                {t('training.stall.hud.heading')}: {p.heading}°
+                {p.anchorHdg !== null && <span className="training-muted"> ({p.anchorHdg}° ±15°)</span>}
               </p>
               <p className="training-line">
-                {t('training.stall.hud.flaps')}: {p.flapsPct}% · {t('training.stall.hud.warning')}: {p.stallWarning ? <span className="training-bad">●</span> : <span className="training-muted">○</span>}
+                {t('training.stall.hud.flaps')}: {p.flapsPct}% · {t('training.stall.hud.warning')}:{' '}
+                {p.stallWarning ? <span className="training-bad">●</span> : <span className="training-muted">○</span>}
                 {p.holdLeftS !== null && (
                   <>
                     {' · '}
@@ -113,7 +157,18 @@ export function StallExercise({ onExit }: { onExit: () => void }) {
         </InProgressCard>
       )}
       {r && (
-        <ResultCard passed={r.passed} titleKey={r.passed ? 'training.stall.debrief.passed' : r.reason === 'landed' ? 'training.stall.debrief.landed' : 'training.stall.debrief.failed'} onRetry={runner.retry} onBackToList={back}>
+        <ResultCard
+          passed={r.passed}
+          titleKey={
+            r.passed
+              ? 'training.stall.debrief.passed'
+              : r.reason === 'landed'
+                ? 'training.stall.debrief.landed'
+                : 'training.stall.debrief.failed'
+          }
+          onRetry={runner.retry}
+          onBackToList={back}
+        >
           {!r.passed && r.reason && r.reason !== 'landed' && <p className="training-line">{reasonText(t, r.reason)}</p>}
           {lossKnown && r.panel && (
             <p className="training-line">

@@ -5,7 +5,13 @@
  */
 import { angleDiffDeg, classifyTouchdownPosition, normalizeRunwayDesignator, type RunwayRow } from '../../atc/runways';
 import { HARD_LANDING_GRADE, landingRating, landingRatingText } from '../landing-grade';
-import { finiteOrNull, landingFrameReader, touchdownFrom, type LandingReadings, type LandingTouchdown } from './landing-frame';
+import {
+  finiteOrNull,
+  landingFrameReader,
+  touchdownFrom,
+  type LandingReadings,
+  type LandingTouchdown,
+} from './landing-frame';
 import type { CROSSWIND_REASONS } from '../../i18n/key-families';
 
 export const CROSSWIND_PHASE = Object.freeze({ FLY: 'FLY', ROLLOUT: 'ROLLOUT', DEBRIEF: 'DEBRIEF' } as const);
@@ -26,7 +32,23 @@ export const XWIND_DRIFT_TOL_DEG = 10;
 /** The runway nearest the touchdown heading counts for the rollout only this close, degrees. */
 export const XWIND_ROLLOUT_MATCH_DEG = 45;
 
-const CROSSWIND_FRAME_KEYS = ['lat', 'lng', 'radioAltitude', 'headingMagnetic', 'onGround', 'groundSpeed', 'touchdownVSpeedFpm', 'touchdownVSpeedMpS', 'crashed', 'gearDown', 'windDirDeg', 'windSpeedKt', 'slewActive', 'simRate', 'nowMs'] as const;
+const CROSSWIND_FRAME_KEYS = [
+  'lat',
+  'lng',
+  'radioAltitude',
+  'headingMagnetic',
+  'onGround',
+  'groundSpeed',
+  'touchdownVSpeedFpm',
+  'touchdownVSpeedMpS',
+  'crashed',
+  'gearDown',
+  'windDirDeg',
+  'windSpeedKt',
+  'slewActive',
+  'simRate',
+  'nowMs',
+] as const;
 
 export type CrosswindFrame = Pick<LandingReadings, (typeof CROSSWIND_FRAME_KEYS)[number]>;
 
@@ -65,7 +87,10 @@ function componentOf(o: WindOnRow, hdg: number | null): number {
 }
 
 /** The runner's wind direction is true except on an X-Plane link. */
-export const windDirIsTrueFor = (simulator: unknown): boolean => !String(simulator ?? '').toUpperCase().startsWith('XPLANE');
+export const windDirIsTrueFor = (simulator: unknown): boolean =>
+  !String(simulator ?? '')
+    .toUpperCase()
+    .startsWith('XPLANE');
 
 export interface CrosswindTouchdown extends LandingTouchdown {
   windDirDeg: number;
@@ -119,11 +144,24 @@ function rolloutRow(rows: readonly RunwayRow[], headingMag: number): RunwayRow |
 
 export function createCrosswindMachine(o: { rows?: readonly RunwayRow[] } = {}): CrosswindMachine {
   const rows = o.rows ?? [];
-  const s: CrosswindState = { phase: CROSSWIND_PHASE.FLY, done: false, cue: flyCue(), failReason: null, touchdown: null, wasHighEnough: false, matchedRowName: null, matchedRowHdg: null };
+  const s: CrosswindState = {
+    phase: CROSSWIND_PHASE.FLY,
+    done: false,
+    cue: flyCue(),
+    failReason: null,
+    touchdown: null,
+    wasHighEnough: false,
+    matchedRowName: null,
+    matchedRowHdg: null,
+  };
   let lastAirborneHeading = 0;
   let airborneSinceMs: number | null = null;
 
-  const snapshot = (): CrosswindState => ({ ...s, cue: s.cue ? { ...s.cue } : null, touchdown: s.touchdown ? { ...s.touchdown } : null });
+  const snapshot = (): CrosswindState => ({
+    ...s,
+    cue: s.cue ? { ...s.cue } : null,
+    touchdown: s.touchdown ? { ...s.touchdown } : null,
+  });
   const end = (failReason: CrosswindState['failReason'], cue: CrosswindCue | null): CrosswindState => {
     s.failReason = failReason;
     s.cue = cue;
@@ -144,7 +182,11 @@ export function createCrosswindMachine(o: { rows?: readonly RunwayRow[] } = {}):
       } else if (!s.wasHighEnough) {
         s.cue = flyCue();
       } else {
-        s.touchdown = { ...touchdownFrom(f, lastAirborneHeading), windDirDeg: f.windDirDeg, windSpeedKt: f.windSpeedKt };
+        s.touchdown = {
+          ...touchdownFrom(f, lastAirborneHeading),
+          windDirDeg: f.windDirDeg,
+          windSpeedKt: f.windSpeedKt,
+        };
         const row = rolloutRow(rows, lastAirborneHeading);
         s.matchedRowName = row?.name ?? null;
         s.matchedRowHdg = row?.magHdg ?? null;
@@ -159,7 +201,12 @@ export function createCrosswindMachine(o: { rows?: readonly RunwayRow[] } = {}):
       return snapshot();
     }
     airborneSinceMs = null;
-    if (s.matchedRowHdg !== null && f.groundSpeed >= XWIND_STOP_GS_KT && angleDiffDeg(f.headingMagnetic, s.matchedRowHdg) > XWIND_DRIFT_TOL_DEG) return end('drift', s.cue);
+    if (
+      s.matchedRowHdg !== null &&
+      f.groundSpeed >= XWIND_STOP_GS_KT &&
+      angleDiffDeg(f.headingMagnetic, s.matchedRowHdg) > XWIND_DRIFT_TOL_DEG
+    )
+      return end('drift', s.cue);
     if (f.groundSpeed < XWIND_STOP_GS_KT) return end(null, { key: 'cwStopped' });
     return snapshot();
   }
@@ -171,25 +218,56 @@ export function createCrosswindMachine(o: { rows?: readonly RunwayRow[] } = {}):
   };
 }
 
-const sameRunway = (row: RunwayRow, name: string): boolean => (normalizeRunwayDesignator(row.name) ?? row.name.trim()) === name;
+const sameRunway = (row: RunwayRow, name: string): boolean =>
+  (normalizeRunwayDesignator(row.name) ?? row.name.trim()) === name;
 
 export function judgeCrosswind(
   s: CrosswindState,
-  ctx: { rows?: readonly RunwayRow[]; magVar?: number; windDirIsTrue?: boolean; arpLat?: number | null; arpLng?: number | null } = {},
+  ctx: {
+    rows?: readonly RunwayRow[];
+    magVar?: number;
+    windDirIsTrue?: boolean;
+    arpLat?: number | null;
+    arpLng?: number | null;
+  } = {},
 ): CrosswindVerdict {
   const td = s.touchdown;
-  const v: CrosswindVerdict = { passed: false, reason: null, componentKt: null, decrabDeg: null, lateralM: null, rating: null, ratingText: null, vsFpm: td ? Math.round(Math.abs(td.vsFpm)) : null, runwayName: null };
+  const v: CrosswindVerdict = {
+    passed: false,
+    reason: null,
+    componentKt: null,
+    decrabDeg: null,
+    lateralM: null,
+    rating: null,
+    ratingText: null,
+    vsFpm: td ? Math.round(Math.abs(td.vsFpm)) : null,
+    runwayName: null,
+  };
   if (s.failReason) return { ...v, reason: s.failReason };
   if (!td) return { ...v, reason: 'aborted' };
   const rows = ctx.rows ?? [];
   const magVar = finiteOrNull(ctx.magVar) ?? 0;
-  const at = classifyTouchdownPosition({ rows, magVar, lat: td.lat, lng: td.lng, headingMag: td.headingMag, arpLat: ctx.arpLat, arpLng: ctx.arpLng });
+  const at = classifyTouchdownPosition({
+    rows,
+    magVar,
+    lat: td.lat,
+    lng: td.lng,
+    headingMag: td.headingMag,
+    arpLat: ctx.arpLat,
+    arpLng: ctx.arpLng,
+  });
   v.runwayName = at.runway?.name ?? null;
   v.lateralM = at.lateralM === null ? null : Math.round(Math.abs(at.lateralM));
   if (at.outcome !== 'runway') return { ...v, reason: 'offRunway' };
   const row = v.runwayName === null ? null : (rows.find((r) => sameRunway(r, v.runwayName as string)) ?? null);
   if (row && finiteOrNull(td.windSpeedKt) !== null) {
-    const component = crosswindComponentKt({ windDirDeg: td.windDirDeg, windSpeedKt: td.windSpeedKt, row, magVar, windDirIsTrue: ctx.windDirIsTrue !== false });
+    const component = crosswindComponentKt({
+      windDirDeg: td.windDirDeg,
+      windSpeedKt: td.windSpeedKt,
+      row,
+      magVar,
+      windDirIsTrue: ctx.windDirIsTrue !== false,
+    });
     v.componentKt = Math.round(component);
     if (component < XWIND_MIN_COMPONENT_KT) return { ...v, reason: 'wrongRunway' };
   }
@@ -203,7 +281,8 @@ export function judgeCrosswind(
 }
 
 export function crosswindDebriefText(v: CrosswindVerdict): string {
-  if (v.passed) return `${v.componentKt !== null ? `${v.componentKt} knots across and ` : ''}decrabbed on the centerline — a proper crosswind landing. Exercise passed.`;
+  if (v.passed)
+    return `${v.componentKt !== null ? `${v.componentKt} knots across and ` : ''}decrabbed on the centerline — a proper crosswind landing. Exercise passed.`;
   switch (v.reason) {
     case 'decrab':
       return `You touched down ${v.decrabDeg} degrees off the runway heading — decrab before the wheels. Exercise failed.`;

@@ -8,12 +8,29 @@ afterEach(() => {
   useAppStore.setState({ simStatus: 'disconnected', simAircraftType: null, simSystems: null } as never);
 });
 
-const unmet = (container: HTMLElement) => [...container.querySelectorAll('[data-pre].training-bad')].map((e) => e.getAttribute('data-pre'));
+const unmet = (container: HTMLElement) =>
+  [...container.querySelectorAll('[data-pre].training-bad')].map((e) => e.getAttribute('data-pre'));
 
 describe('EFATO runner preconditions', () => {
   it.each([
-    ['without runway data only the runway check fails', { simulator: 'MSFS', simAircraftType: { category: 'Airplane', numberOfEngines: 1 }, simSystems: { unlimitedFuel: false } }, ['runwayData']],
-    ['the legacy X-Plane link, a helicopter and unlimited fuel', { simulator: 'XPLANE', simAircraftType: { category: 'Helicopter', numberOfEngines: 1 }, simSystems: { unlimitedFuel: true } }, ['simCapable', 'aircraft', 'unlimitedFuel', 'runwayData']],
+    [
+      'without runway data only the runway check fails',
+      {
+        simulator: 'MSFS',
+        simAircraftType: { category: 'Airplane', numberOfEngines: 1 },
+        simSystems: { unlimitedFuel: false },
+      },
+      ['runwayData'],
+    ],
+    [
+      'the legacy X-Plane link, a helicopter and unlimited fuel',
+      {
+        simulator: 'XPLANE',
+        simAircraftType: { category: 'Helicopter', numberOfEngines: 1 },
+        simSystems: { unlimitedFuel: true },
+      },
+      ['simCapable', 'aircraft', 'unlimitedFuel', 'runwayData'],
+    ],
   ])('%s, and Start stays disabled', (_name, state, want) => {
     useAppStore.setState({ simStatus: 'connected', simTracking: null, ...state } as never);
     const { container, getByText } = render(<EfatoExercise onExit={() => {}} />);

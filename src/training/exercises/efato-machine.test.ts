@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createEfatoMachine, judgeEfato, EFATO_CUT_FAILED_DELAY_MS, EFATO_FUEL_STARVATION_DELAY_MS, EFATO_HEADING_TOL_DEG, EFATO_TURNBACK_DEG, type EfatoFrame, type EfatoState } from './efato-machine';
+import {
+  createEfatoMachine,
+  judgeEfato,
+  EFATO_CUT_FAILED_DELAY_MS,
+  EFATO_FUEL_STARVATION_DELAY_MS,
+  EFATO_HEADING_TOL_DEG,
+  EFATO_TURNBACK_DEG,
+  type EfatoFrame,
+  type EfatoState,
+} from './efato-machine';
 
 const FIELD = { icao: 'KTST', lat: 40, lng: -80, elevationFt: 1000 };
 const frame = (over: Partial<EfatoFrame> = {}): EfatoFrame => ({
@@ -44,15 +53,30 @@ describe('EFATO machine', () => {
 
   it('clears the take-off heading and liftoff point on touching down before the cut', () => {
     const m = createEfatoMachine({ airport: FIELD });
-    expect(m.tick(air({ altitude: 1100, headingMagnetic: 90 }))).toMatchObject({ takeoffHeading: 90, liftoff: { lat: 40, lng: -80 } });
-    expect(m.tick(frame())).toMatchObject({ takeoffHeading: null, liftoff: null, phase: 'TAKEOFF', cue: { key: 'efatoTakeoff' } });
-    expect(m.tick(air({ altitude: 1100, headingMagnetic: 270, lat: 40.01 }))).toMatchObject({ takeoffHeading: 270, liftoff: { lat: 40.01 } });
+    expect(m.tick(air({ altitude: 1100, headingMagnetic: 90 }))).toMatchObject({
+      takeoffHeading: 90,
+      liftoff: { lat: 40, lng: -80 },
+    });
+    expect(m.tick(frame())).toMatchObject({
+      takeoffHeading: null,
+      liftoff: null,
+      phase: 'TAKEOFF',
+      cue: { key: 'efatoTakeoff' },
+    });
+    expect(m.tick(air({ altitude: 1100, headingMagnetic: 270, lat: 40.01 }))).toMatchObject({
+      takeoffHeading: 270,
+      liftoff: { lat: 40.01 },
+    });
   });
 
   it('is unchanged while paused', () => {
     const m = createEfatoMachine({ airport: FIELD });
     const before = m.getState();
-    expect(m.tick(air({ altitude: 5000, simRate: 0 }))).toMatchObject({ phase: before.phase, takeoffHeading: null, wantCut: false });
+    expect(m.tick(air({ altitude: 5000, simRate: 0 }))).toMatchObject({
+      phase: before.phase,
+      takeoffHeading: null,
+      wantCut: false,
+    });
   });
 
   it('empties the tanks of an engine that never stops, then ends cutFailed after the delay', () => {
@@ -71,11 +95,22 @@ describe('EFATO machine', () => {
   it('answers a first restart with a re-cut and the warning; a second fails "restart" and the run goes on to touchdown', () => {
     const m = toGlide();
     const first = m.tick(air({ nowMs: 3000 }));
-    expect(first).toMatchObject({ restartCount: 1, wantRecut: true, phase: 'CUTTING', cue: { key: 'efatoRestartWarning' } });
+    expect(first).toMatchObject({
+      restartCount: 1,
+      wantRecut: true,
+      phase: 'CUTTING',
+      cue: { key: 'efatoRestartWarning' },
+    });
     m.noteRecutIssued(3000);
     m.tick(air({ enginesRunning: false, nowMs: 4000 }));
     const second = m.tick(air({ nowMs: 5000 }));
-    expect(second).toMatchObject({ restartCount: 2, failReason: 'restart', phase: 'GLIDE', done: false, cue: { key: 'efatoRestartFail' } });
+    expect(second).toMatchObject({
+      restartCount: 2,
+      failReason: 'restart',
+      phase: 'GLIDE',
+      done: false,
+      cue: { key: 'efatoRestartFail' },
+    });
     expect(m.tick(air({ nowMs: 6000 })).restartCount).toBe(3);
     const landed = m.tick(frame({ nowMs: 7000 }));
     expect(landed).toMatchObject({ done: true, outcome: 'landed', engineWasRunningAtTouchdown: true });
@@ -84,7 +119,12 @@ describe('EFATO machine', () => {
 
   it('fails a slew in the glide at once', () => {
     const m = toGlide();
-    expect(m.tick(air({ slewActive: true }))).toMatchObject({ done: true, failReason: 'slew', outcome: 'aborted', cue: { key: 'efatoSlewFail' } });
+    expect(m.tick(air({ slewActive: true }))).toMatchObject({
+      done: true,
+      failReason: 'slew',
+      outcome: 'aborted',
+      cue: { key: 'efatoSlewFail' },
+    });
   });
 
   it('abort ends the run without a cue and judges "aborted"', () => {

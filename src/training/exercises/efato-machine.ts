@@ -11,7 +11,12 @@ import { ENGINE_OUT_CUT_DELAY_MS, ENGINE_OUT_STARVATION_DELAY_MS, type EngineOut
 import { HARD_LANDING_GRADE, landingRating, landingRatingText } from '../landing-grade';
 import type { EFATO_REASONS } from '../../i18n/key-families';
 
-export const EFATO_PHASE = Object.freeze({ TAKEOFF: 'TAKEOFF', CUTTING: 'CUTTING', GLIDE: 'GLIDE', DEBRIEF: 'DEBRIEF' } as const);
+export const EFATO_PHASE = Object.freeze({
+  TAKEOFF: 'TAKEOFF',
+  CUTTING: 'CUTTING',
+  GLIDE: 'GLIDE',
+  DEBRIEF: 'DEBRIEF',
+} as const);
 export type EfatoPhase = (typeof EFATO_PHASE)[keyof typeof EFATO_PHASE];
 
 /** Height above the field that triggers the cut, ft. */
@@ -91,7 +96,12 @@ const num = (v: unknown): number => finite(v) ?? 0;
 
 export function createEfatoMachine(o: { airport?: unknown } = {}): EfatoMachine {
   const a = rec(o.airport);
-  const airport = { icao: typeof a.icao === 'string' ? a.icao : '', lat: num(a.lat), lng: num(a.lng), elevationFt: num(a.elevationFt) };
+  const airport = {
+    icao: typeof a.icao === 'string' ? a.icao : '',
+    lat: num(a.lat),
+    lng: num(a.lng),
+    elevationFt: num(a.elevationFt),
+  };
   const s: EfatoState = {
     phase: EFATO_PHASE.TAKEOFF,
     done: false,
@@ -131,7 +141,15 @@ export function createEfatoMachine(o: { airport?: unknown } = {}): EfatoMachine 
   };
   const touchdown = (f: EfatoFrame): void => {
     s.engineWasRunningAtTouchdown = f.enginesRunning;
-    s.touchdown = { lat: f.lat, lng: f.lng, headingMag: lastAirborneHeading ?? f.headingMagnetic, vsFpm: f.touchdownVSpeedFpm, vsMpS: f.touchdownVSpeedMpS, gearDown: f.gearDown, crashed: f.crashed };
+    s.touchdown = {
+      lat: f.lat,
+      lng: f.lng,
+      headingMag: lastAirborneHeading ?? f.headingMagnetic,
+      vsFpm: f.touchdownVSpeedFpm,
+      vsMpS: f.touchdownVSpeedMpS,
+      gearDown: f.gearDown,
+      crashed: f.crashed,
+    };
     end('landed', 'efatoLanded');
   };
   /** Slew and ground contact end the cut and the glide alike; true when the run ended. */
@@ -177,8 +195,15 @@ export function createEfatoMachine(o: { airport?: unknown } = {}): EfatoMachine 
       if (!f.enginesRunning) {
         s.phase = EFATO_PHASE.GLIDE;
       } else {
-        if (s.cutIssuedAtMs !== null && !s.fuelZeroed && !s.wantFuelZero && f.nowMs - s.cutIssuedAtMs >= EFATO_FUEL_STARVATION_DELAY_MS) s.wantFuelZero = true;
-        if (s.fuelZeroed && fuelZeroedAtMs !== null && f.nowMs - fuelZeroedAtMs >= EFATO_CUT_FAILED_DELAY_MS) end('cutFailed', 'efatoCutFailed');
+        if (
+          s.cutIssuedAtMs !== null &&
+          !s.fuelZeroed &&
+          !s.wantFuelZero &&
+          f.nowMs - s.cutIssuedAtMs >= EFATO_FUEL_STARVATION_DELAY_MS
+        )
+          s.wantFuelZero = true;
+        if (s.fuelZeroed && fuelZeroedAtMs !== null && f.nowMs - fuelZeroedAtMs >= EFATO_CUT_FAILED_DELAY_MS)
+          end('cutFailed', 'efatoCutFailed');
       }
     } else if (s.phase === EFATO_PHASE.GLIDE) {
       if (slewOrGround(f)) return snapshot(f);
@@ -229,27 +254,44 @@ export function createEfatoMachine(o: { airport?: unknown } = {}): EfatoMachine 
 const round1 = (v: number): number => Math.round(v * 10) / 10;
 
 /** The verdict of a finished run; the reference point is the departure threshold when resolved. */
-export function judgeEfato(state: EfatoState, ref: { refLat?: number | null; refLng?: number | null } = {}): EfatoVerdict {
+export function judgeEfato(
+  state: EfatoState,
+  ref: { refLat?: number | null; refLng?: number | null } = {},
+): EfatoVerdict {
   const td = state.touchdown;
   const vsFpm = td ? Math.round(Math.abs(num(td.vsFpm))) : null;
-  const early = (reason: EfatoReason): EfatoVerdict => ({ passed: false, reason, distNM: null, headingDeltaDeg: null, rating: null, ratingText: null, vsFpm });
+  const early = (reason: EfatoReason): EfatoVerdict => ({
+    passed: false,
+    reason,
+    distNM: null,
+    headingDeltaDeg: null,
+    rating: null,
+    ratingText: null,
+    vsFpm,
+  });
   if (state.failReason === 'slew') return early('slew');
   if (state.failReason === 'restart') return early('restart');
   if (state.outcome === 'cutFailed') return early('cutFailed');
   if (!td) return early('aborted');
   const refLat = finite(ref.refLat);
   const refLng = finite(ref.refLng);
-  const point = refLat !== null && refLng !== null ? { lat: refLat, lng: refLng } : (state.liftoff ?? (state.airport ? { lat: state.airport.lat, lng: state.airport.lng } : { lat: 0, lng: 0 }));
+  const point =
+    refLat !== null && refLng !== null
+      ? { lat: refLat, lng: refLng }
+      : (state.liftoff ?? (state.airport ? { lat: state.airport.lat, lng: state.airport.lng } : { lat: 0, lng: 0 }));
   const distNM = round1(haversineNm(td.lat, td.lng, point.lat, point.lng));
-  const headingDeltaDeg = state.takeoffHeading === null ? null : Math.round(angleDiffDeg(td.headingMag, state.takeoffHeading));
+  const headingDeltaDeg =
+    state.takeoffHeading === null ? null : Math.round(angleDiffDeg(td.headingMag, state.takeoffHeading));
   const base = { distNM, headingDeltaDeg, vsFpm };
   if (td.crashed) return { passed: false, reason: 'crashed', ...base, rating: null, ratingText: null };
   const rating = landingRating(finite(td.vsMpS) ?? 0);
   const graded = { ...base, rating, ratingText: landingRatingText(rating) };
   if (!td.gearDown) return { passed: false, reason: 'gearUp', ...graded };
   if (rating >= HARD_LANDING_GRADE) return { passed: false, reason: 'hardLanding', ...graded };
-  if (headingDeltaDeg !== null && headingDeltaDeg > EFATO_TURNBACK_DEG) return { passed: false, reason: 'turnback', ...graded };
-  if (headingDeltaDeg !== null && headingDeltaDeg > EFATO_HEADING_TOL_DEG) return { passed: false, reason: 'offHeading', ...graded };
+  if (headingDeltaDeg !== null && headingDeltaDeg > EFATO_TURNBACK_DEG)
+    return { passed: false, reason: 'turnback', ...graded };
+  if (headingDeltaDeg !== null && headingDeltaDeg > EFATO_HEADING_TOL_DEG)
+    return { passed: false, reason: 'offHeading', ...graded };
   if (distNM > EFATO_MAX_DIST_NM) return { passed: false, reason: 'tooFar', ...graded };
   return { passed: true, reason: null, ...graded };
 }

@@ -9,12 +9,19 @@ afterEach(() => {
   useAppStore.setState({ simStatus: 'disconnected', simAircraftType: null, simSystems: null } as never);
 });
 
-const unmet = (container: HTMLElement) => [...container.querySelectorAll('[data-pre].training-bad')].map((e) => e.getAttribute('data-pre'));
+const unmet = (container: HTMLElement) =>
+  [...container.querySelectorAll('[data-pre].training-bad')].map((e) => e.getAttribute('data-pre'));
 
 describe('engine-out runner screen', () => {
   it('is the engine-out card’s runner; the legacy X-Plane link, a helicopter and unlimited fuel block Start', () => {
     expect(STANDALONE_RUNNERS.engineOut).toBeDefined();
-    useAppStore.setState({ simStatus: 'connected', simTracking: null, simulator: 'XPLANE', simAircraftType: { category: 'Helicopter', numberOfEngines: 1 }, simSystems: { unlimitedFuel: true } } as never);
+    useAppStore.setState({
+      simStatus: 'connected',
+      simTracking: null,
+      simulator: 'XPLANE',
+      simAircraftType: { category: 'Helicopter', numberOfEngines: 1 },
+      simSystems: { unlimitedFuel: true },
+    } as never);
     const { container, getByText } = render(<EngineOutExercise onExit={() => {}} />);
     expect(unmet(container)).toEqual(['simCapable', 'aircraft', 'unlimitedFuel']);
     expect((getByText('Start') as HTMLButtonElement).disabled).toBe(true);
@@ -22,9 +29,18 @@ describe('engine-out runner screen', () => {
 
   it.each([
     [null, 'training.engineOut.result.aborted'],
-    [{ passed: true, reason: null, scoring: { outcome: 'runway' }, rating: 1 }, 'training.engineOut.result.passed.runway'],
-    [{ passed: true, reason: null, scoring: { outcome: 'nearField' }, rating: 1 }, 'training.engineOut.result.passed.grass'],
-    [{ passed: false, reason: 'missedField', scoring: { outcome: 'far' }, rating: 1 }, 'training.engineOut.result.failed.missedField'],
+    [
+      { passed: true, reason: null, scoring: { outcome: 'runway' }, rating: 1 },
+      'training.engineOut.result.passed.runway',
+    ],
+    [
+      { passed: true, reason: null, scoring: { outcome: 'nearField' }, rating: 1 },
+      'training.engineOut.result.passed.grass',
+    ],
+    [
+      { passed: false, reason: 'missedField', scoring: { outcome: 'far' }, rating: 1 },
+      'training.engineOut.result.failed.missedField',
+    ],
     [{ passed: false, reason: 'aborted', scoring: null, rating: null }, 'training.engineOut.result.failed.generic'],
   ])('result title of %j', (verdict, key) => {
     expect(engineOutResultKey(verdict as never)).toBe(key);

@@ -19,8 +19,24 @@ const FIELD: DepartureField = {
   elevationFt: 500,
   rows: runwayRowsFromAirport({
     Runways: [
-      { Name: '09', Latitude: END_09.lat, Longitude: END_09.lng, MagneticHeading: 90, Length: 6000, Width: 150, RunwayType: 0 },
-      { Name: '27', Latitude: END_27.lat, Longitude: END_27.lng, MagneticHeading: 270, Length: 6000, Width: 150, RunwayType: 0 },
+      {
+        Name: '09',
+        Latitude: END_09.lat,
+        Longitude: END_09.lng,
+        MagneticHeading: 90,
+        Length: 6000,
+        Width: 150,
+        RunwayType: 0,
+      },
+      {
+        Name: '27',
+        Latitude: END_27.lat,
+        Longitude: END_27.lng,
+        MagneticHeading: 270,
+        Length: 6000,
+        Width: 150,
+        RunwayType: 0,
+      },
     ],
   }),
 };
@@ -28,13 +44,32 @@ const FIELD: DepartureField = {
 type Rec = Record<string, unknown>;
 const sample = (data: Rec, engineOn = true): SimSample => ({
   simStatus: 'connected',
-  simData: { latitude: END_09.lat, longitude: END_09.lng, altitude: 500, radioAltitude: 0, headingMagnetic: 90, onGround: true, touchdownVSpeed: 0, crashed: false, ...data },
-  simSystems: { engCombustion: [engineOn], simRate: 1, slewActive: false, gearPct: 100, fuelLevels: [0, 0, 0, 80, 0, 0, 80] },
+  simData: {
+    latitude: END_09.lat,
+    longitude: END_09.lng,
+    altitude: 500,
+    radioAltitude: 0,
+    headingMagnetic: 90,
+    onGround: true,
+    touchdownVSpeed: 0,
+    crashed: false,
+    ...data,
+  },
+  simSystems: {
+    engCombustion: [engineOn],
+    simRate: 1,
+    slewActive: false,
+    gearPct: 100,
+    fuelLevels: [0, 0, 0, 80, 0, 0, 80],
+  },
 });
 const LIFTOFF = sample({ onGround: false, altitude: 700, radioAltitude: 200 });
 const AT_GATE = sample({ onGround: false, altitude: 2500, radioAltitude: 2000 });
 const GLIDING = sample({ onGround: false, altitude: 2000, radioAltitude: 1500 }, false);
-const ON_RUNWAY = sample({ latitude: ARP.lat, longitude: ARP.lng, touchdownVSpeed: -200, touchdownVSpeedMpS: -1 }, false);
+const ON_RUNWAY = sample(
+  { latitude: ARP.lat, longitude: ARP.lng, touchdownVSpeed: -200, touchdownVSpeedMpS: -1 },
+  false,
+);
 
 function harness(o: { field?: DepartureField | null; cut?: () => Promise<{ success: boolean }> } = {}) {
   const writes: string[] = [];
@@ -56,7 +91,10 @@ function harness(o: { field?: DepartureField | null; cut?: () => Promise<{ succe
     airport: AIRPORT,
     field: () => (o.field === undefined ? FIELD : o.field),
     io,
-    marker: { place: async (lat, lng, alt) => void marker.push(`place ${lat.toFixed(4)} ${lng.toFixed(4)} ${alt}`), remove: async () => void marker.push('remove') },
+    marker: {
+      place: async (lat, lng, alt) => void marker.push(`place ${lat.toFixed(4)} ${lng.toFixed(4)} ${alt}`),
+      remove: async () => void marker.push('remove'),
+    },
     post: (passed, detail) => posts.push({ passed, detail }),
     log: (line) => lines.push(line),
     now: () => (clock += 1000),
@@ -72,7 +110,9 @@ describe('standalone engine-out run', () => {
     expect((await h.run.tick(sample({})))?.kind).toBe('running');
     expect((await h.run.tick(LIFTOFF))?.threshold?.name).toBe('09');
     expect(h.marker).toEqual([`place ${END_09.lat.toFixed(4)} ${END_09.lng.toFixed(4)} 2500`]);
-    expect(h.lines.some((l) => /^departure threshold resolved rwy=09 lat=\d+\.\d{5} lng=\d+\.\d{5}$/.test(l))).toBe(true);
+    expect(h.lines.some((l) => /^departure threshold resolved rwy=09 lat=\d+\.\d{5} lng=\d+\.\d{5}$/.test(l))).toBe(
+      true,
+    );
 
     expect((await h.run.tick(AT_GATE))?.cue?.key).toBe('engineCut');
     expect(h.writes).toEqual(['cut']);
@@ -82,7 +122,12 @@ describe('standalone engine-out run', () => {
     const landed = (await h.run.tick(ON_RUNWAY))!;
     expect(landed).toMatchObject({ kind: 'ended', cue: null, verdict: { passed: true, reason: null } });
     expect(landed.debrief).toMatch(/runway 09/);
-    expect(h.posts).toEqual([{ passed: true, detail: expect.objectContaining({ outcome: 'runway', runwayName: '09', vsFpm: -200, failReason: null }) }]);
+    expect(h.posts).toEqual([
+      {
+        passed: true,
+        detail: expect.objectContaining({ outcome: 'runway', runwayName: '09', vsFpm: -200, failReason: null }),
+      },
+    ]);
     expect(h.lines).toContain('verdict passed=true reason=- outcome=runway lateral=0m vs=-200fpm');
     expect(h.writes).toEqual(['cut', 'engine on']);
 
@@ -95,7 +140,11 @@ describe('standalone engine-out run', () => {
 
   it.each([
     ['aborted after the cut', async (h: ReturnType<typeof harness>) => void (await h.run.abort())],
-    ['the simulator lost', async (h: ReturnType<typeof harness>) => expect((await h.run.tick({ simStatus: 'disconnected', simData: null, simSystems: null }))?.kind).toBe('lost')],
+    [
+      'the simulator lost',
+      async (h: ReturnType<typeof harness>) =>
+        expect((await h.run.tick({ simStatus: 'disconnected', simData: null, simSystems: null }))?.kind).toBe('lost'),
+    ],
   ])('%s: no verdict, nothing posted, the engine put back once', async (_name, end) => {
     const h = harness();
     await h.run.tick(LIFTOFF);

@@ -26,7 +26,8 @@ import type { SimSample } from './maneuver-runs';
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));
-const whole = (v: number | null | undefined): string => (typeof v === 'number' && Number.isFinite(v) ? String(Math.round(v)) : '-');
+const whole = (v: number | null | undefined): string =>
+  typeof v === 'number' && Number.isFinite(v) ? String(Math.round(v)) : '-';
 
 export interface EngineOutRunAirport {
   icao: string;
@@ -94,7 +95,12 @@ export function createEngineOutRun(deps: EngineOutRunDeps) {
   function judge(state: EngineOutState): EngineOutVerdict | null {
     if (state.outcome === 'landed') {
       const f = deps.field();
-      return judgeEngineOut(state, { rows: f?.rows ?? [], magVar: f?.magVar ?? 0, arpLat: airport.lat, arpLng: airport.lng });
+      return judgeEngineOut(state, {
+        rows: f?.rows ?? [],
+        magVar: f?.magVar ?? 0,
+        arpLat: airport.lat,
+        arpLng: airport.lng,
+      });
     }
     if (state.failReason === 'slew') return { passed: false, reason: 'slew', scoring: null, rating: null };
     if (state.outcome === 'cutFailed') return { passed: false, reason: 'cutFailed', scoring: null, rating: null };
@@ -104,12 +110,20 @@ export function createEngineOutRun(deps: EngineOutRunDeps) {
   async function placeGate(frame: { lat: number; lng: number; headingMagnetic: number }): Promise<void> {
     thresholdLooked = true;
     const f = deps.field();
-    const found = findRunwayThreshold({ rows: f?.rows ?? [], magVar: f?.magVar ?? 0, lat: frame.lat, lng: frame.lng, headingMag: frame.headingMagnetic });
+    const found = findRunwayThreshold({
+      rows: f?.rows ?? [],
+      magVar: f?.magVar ?? 0,
+      lat: frame.lat,
+      lng: frame.lng,
+      headingMag: frame.headingMagnetic,
+    });
     const altFt = airport.elevationFt + ENGINE_OUT_GATE_HEIGHT_FT;
     if (found) {
       machine.setGateTarget(found.lat, found.lng, found.name);
       threshold = found;
-      deps.log(`departure threshold resolved rwy=${found.name || '?'} lat=${found.lat.toFixed(5)} lng=${found.lng.toFixed(5)}`);
+      deps.log(
+        `departure threshold resolved rwy=${found.name || '?'} lat=${found.lat.toFixed(5)} lng=${found.lng.toFixed(5)}`,
+      );
       await deps.marker.place(found.lat, found.lng, altFt).catch(() => undefined);
     } else {
       deps.log('departure threshold NOT matched at liftoff — gate stays on the field center');
@@ -140,7 +154,9 @@ export function createEngineOutRun(deps: EngineOutRunDeps) {
       verdict = judge(state);
       if (verdict) {
         const s = verdict.scoring;
-        deps.log(`verdict passed=${verdict.passed} reason=${verdict.reason ?? '-'} outcome=${s?.outcome ?? '-'} lateral=${whole(s?.lateralM)}m vs=${whole(state.touchdown?.vsFpm)}fpm`);
+        deps.log(
+          `verdict passed=${verdict.passed} reason=${verdict.reason ?? '-'} outcome=${s?.outcome ?? '-'} lateral=${whole(s?.lateralM)}m vs=${whole(state.touchdown?.vsFpm)}fpm`,
+        );
         deps.post(verdict.passed, engineOutResultDetail(state, verdict));
         if (verdict.reason !== 'cutFailed') {
           debrief = engineOutDebriefText(verdict);

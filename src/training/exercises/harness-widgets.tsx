@@ -14,7 +14,13 @@ import { connectSimulator } from '../../sim/sim-connect';
 import { HelpOpenerButton } from '../../ui/header/HelpOpenerButton';
 import { TrainingExperimentalBadge } from '../TrainingExperimentalBadge';
 import { armingCheckKey, type ArmingState, type TranscriptEntry } from './harness';
-import { readTrainingSim, simPausedKeyOf, type SimSetupOptions, type TrainingAircraft, type TrainingAirport } from './sim-setup';
+import {
+  readTrainingSim,
+  simPausedKeyOf,
+  type SimSetupOptions,
+  type TrainingAircraft,
+  type TrainingAirport,
+} from './sim-setup';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
 type Rec = Record<string, unknown>;
@@ -54,7 +60,8 @@ export function useTrainingSimSetup(o: SimSetupOptions = {}): TrainingSimSetup {
         getState: () => useAppStore.getState() as unknown as Rec,
         connect: () => connectSimulator(),
         matchGameType: async () => (await detectSimAircraftType({ api: pageApi as never })).type,
-        nearestAirport: (lat, lng, skipClosed, minSize) => findNearestAirport(lat, lng, skipClosed, minSize) as unknown as Rec | null,
+        nearestAirport: (lat, lng, skipClosed, minSize) =>
+          findNearestAirport(lat, lng, skipClosed, minSize) as unknown as Rec | null,
         toast: (text, kind) => (ctx.showToast as ((m: string, k: string) => void) | undefined)?.(text, kind),
         t,
         sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -92,7 +99,12 @@ export function TrainingSimSetupCard({ setup, children }: { setup: TrainingSimSe
           title={paused ? t(setup.simPausedKey as string) : t('training.common.simSetup')}
           onClick={setup.detect}
         >
-          {setup.detecting ? <span className="training-spinner" aria-hidden="true" /> : <Icon name="download" size={14} />} {t('common.fromSim')}
+          {setup.detecting ? (
+            <span className="training-spinner" aria-hidden="true" />
+          ) : (
+            <Icon name="download" size={14} />
+          )}{' '}
+          {t('common.fromSim')}
         </button>
       </div>
       {paused && (
@@ -106,14 +118,18 @@ export function TrainingSimSetupCard({ setup, children }: { setup: TrainingSimSe
       ) : (
         <div className="training-setup-lines">
           <p>
-            {t('training.common.aircraft')}: <strong className="training-ellipsis">{setup.aircraft?.name ?? '—'}</strong>
-            {setup.aircraft?.classShortName ? <span className="training-chip">{setup.aircraft.classShortName}</span> : null}
+            {t('training.common.aircraft')}:{' '}
+            <strong className="training-ellipsis">{setup.aircraft?.name ?? '—'}</strong>
+            {setup.aircraft?.classShortName ? (
+              <span className="training-chip">{setup.aircraft.classShortName}</span>
+            ) : null}
           </p>
           <p>
             {t('training.common.depAirport')}:{' '}
             {setup.airport ? (
               <>
-                {setup.airport.icao} — {setup.airport.name} <span className="training-muted">({setup.airport.distNM.toFixed(1)} NM)</span>
+                {setup.airport.icao} — {setup.airport.name}{' '}
+                <span className="training-muted">({setup.airport.distNM.toFixed(1)} NM)</span>
               </>
             ) : (
               <span className="training-bad">—</span>
@@ -126,7 +142,15 @@ export function TrainingSimSetupCard({ setup, children }: { setup: TrainingSimSe
   );
 }
 
-export function TrainingArmingCard({ headline, arm, onAbort }: { headline?: string | null; arm: ArmingState; onAbort: () => void }) {
+export function TrainingArmingCard({
+  headline,
+  arm,
+  onAbort,
+}: {
+  headline?: string | null;
+  arm: ArmingState;
+  onAbort: () => void;
+}) {
   const t = useT() as T;
   return (
     <section className="training-card training-card--amber">
@@ -135,7 +159,8 @@ export function TrainingArmingCard({ headline, arm, onAbort }: { headline?: stri
       <ul className="training-checks" aria-live="polite">
         {arm.checks.map((c) => (
           <li key={c.key} className={c.ok ? '' : 'training-muted'}>
-            <span className={c.ok ? 'training-dot training-dot--ok' : 'training-dot'} aria-hidden="true" /> {t(armingCheckKey(c.key), { ft: c.ft, deg: c.deg })}
+            <span className={c.ok ? 'training-dot training-dot--ok' : 'training-dot'} aria-hidden="true" />{' '}
+            {t(armingCheckKey(c.key), { ft: c.ft, deg: c.deg })}
           </li>
         ))}
       </ul>
@@ -162,7 +187,11 @@ export function TrainingTranscript({ entries, fill = false }: { entries: Transcr
   if (entries.length === 0) return null;
   const first = entries[0]!.at;
   return (
-    <section className={fill ? 'training-card training-transcript training-transcript-fill' : 'training-card training-transcript'}>
+    <section
+      className={
+        fill ? 'training-card training-transcript training-transcript-fill' : 'training-card training-transcript'
+      }
+    >
       <h3 className="training-card__title">{t('training.common.transcript')}</h3>
       <ol ref={list} className="training-transcript__list">
         {entries.map((e, i) => (
@@ -189,7 +218,11 @@ export function PreconditionsCard({ items, children }: { items: Precondition[]; 
       <ul className="training-checks">
         {items.map((p) => (
           <li key={p.key} data-pre={p.key} className={p.ok ? '' : 'training-bad'}>
-            <span className={p.ok ? 'training-dot training-dot--ok' : 'training-dot training-dot--bad'} aria-hidden="true" /> {t(p.label)}
+            <span
+              className={p.ok ? 'training-dot training-dot--ok' : 'training-dot training-dot--bad'}
+              aria-hidden="true"
+            />{' '}
+            {t(p.label)}
           </li>
         ))}
       </ul>
@@ -204,7 +237,11 @@ export function StrikesRow({ label, count }: { label: string; count: number }) {
     <p className="training-line">
       {t(label)}:{' '}
       {[0, 1, 2].map((i) => (
-        <span key={i} className={i < count ? 'training-strike training-strike--on' : 'training-strike'} aria-hidden="true">
+        <span
+          key={i}
+          className={i < count ? 'training-strike training-strike--on' : 'training-strike'}
+          aria-hidden="true"
+        >
           ●
         </span>
       ))}
@@ -249,10 +286,25 @@ export function RunnerHeader({
 }
 
 /** A result card's frame and title. */
-export function ResultCard({ passed, titleKey, children, onRetry, onBackToList }: { passed: boolean; titleKey: string; children?: ReactNode; onRetry: () => void; onBackToList: () => void }) {
+export function ResultCard({
+  passed,
+  titleKey,
+  children,
+  onRetry,
+  onBackToList,
+}: {
+  passed: boolean;
+  titleKey: string;
+  children?: ReactNode;
+  onRetry: () => void;
+  onBackToList: () => void;
+}) {
   const t = useT() as T;
   return (
-    <section className={passed ? 'training-card training-card--passed' : 'training-card training-card--failed'} data-result={passed ? 'passed' : 'failed'}>
+    <section
+      className={passed ? 'training-card training-card--passed' : 'training-card training-card--failed'}
+      data-result={passed ? 'passed' : 'failed'}
+    >
       <h3 className="training-card__title">
         <Icon name={passed ? 'check' : 'close'} size={16} /> {t(titleKey)}
       </h3>
@@ -270,13 +322,31 @@ export function ResultCard({ passed, titleKey, children, onRetry, onBackToList }
 }
 
 /** The set-up card before a run: what to do, the exercise's own lines, and the start button. */
-export function RunnerSetupCard({ canStart, aircraftDetected, onStart, startKey = 'training.common.start', children }: { canStart: boolean; aircraftDetected: boolean; onStart: () => void; startKey?: string; children?: ReactNode }) {
+export function RunnerSetupCard({
+  canStart,
+  aircraftDetected,
+  onStart,
+  startKey = 'training.common.start',
+  children,
+}: {
+  canStart: boolean;
+  aircraftDetected: boolean;
+  onStart: () => void;
+  startKey?: string;
+  children?: ReactNode;
+}) {
   const t = useT() as T;
   return (
     <section className="training-card">
       <h3 className="training-card__title">{t('training.common.setup')}</h3>
       {children}
-      <button type="button" className="btn btn-primary" disabled={!canStart} title={aircraftDetected ? undefined : t('training.common.notDetected')} onClick={onStart}>
+      <button
+        type="button"
+        className="btn btn-primary"
+        disabled={!canStart}
+        title={aircraftDetected ? undefined : t('training.common.notDetected')}
+        onClick={onStart}
+      >
         {t(startKey)}
       </button>
     </section>
@@ -284,7 +354,19 @@ export function RunnerSetupCard({ canStart, aircraftDetected, onStart, startKey 
 }
 
 /** The card shown while a run is live: the phase, the current cue, the exercise's own readouts and the abort button. */
-export function InProgressCard({ phase, cueText, onAbort, abortKey = 'training.common.abort', children }: { phase?: ReactNode; cueText: string | null | undefined; onAbort: () => void; abortKey?: string; children?: ReactNode }) {
+export function InProgressCard({
+  phase,
+  cueText,
+  onAbort,
+  abortKey = 'training.common.abort',
+  children,
+}: {
+  phase?: ReactNode;
+  cueText: string | null | undefined;
+  onAbort: () => void;
+  abortKey?: string;
+  children?: ReactNode;
+}) {
   const t = useT() as T;
   return (
     <section className="training-card training-card--amber" data-testid="training-in-progress">

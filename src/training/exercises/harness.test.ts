@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildTrainingResultMessage, createAutopilotWatch, createCueSpeaker, evaluateArming, postTrainingResult, sayInstructorLine, type TrainingResult } from './harness';
+import {
+  buildTrainingResultMessage,
+  createAutopilotWatch,
+  createCueSpeaker,
+  evaluateArming,
+  postTrainingResult,
+  sayInstructorLine,
+  type TrainingResult,
+} from './harness';
 import { AIRCRAFT_DATA_WAIT_MS, readTrainingSim, type SimSetupDeps } from './sim-setup';
 
 type Rec = Record<string, unknown>;
@@ -12,7 +20,11 @@ function setupDeps(state: Rec, over: Partial<SimSetupDeps> = {}) {
   const deps: SimSetupDeps = {
     getState: () => state,
     connect: async () => true,
-    matchGameType: async () => ({ DisplayName: 'Kestrel 172', AircraftClass: { ShortName: 'sep' }, designSpeedVS0: 42 }),
+    matchGameType: async () => ({
+      DisplayName: 'Kestrel 172',
+      AircraftClass: { ShortName: 'sep' },
+      designSpeedVS0: 42,
+    }),
     nearestAirport: () => FIELD,
     toast: (text, kind) => toasts.push([text, kind]),
     t: (key, vars) => (vars ? `${key} ${JSON.stringify(vars)}` : key),
@@ -24,7 +36,13 @@ function setupDeps(state: Rec, over: Partial<SimSetupDeps> = {}) {
   return { deps, toasts, slept: () => slept };
 }
 
-const connected = (over: Rec = {}): Rec => ({ simStatus: 'connected', simAircraftType: SIM, simData: { latitude: 40.01, longitude: -80 }, simPause: null, ...over });
+const connected = (over: Rec = {}): Rec => ({
+  simStatus: 'connected',
+  simAircraftType: SIM,
+  simData: { latitude: 40.01, longitude: -80 },
+  simPause: null,
+  ...over,
+});
 
 describe('reading the simulator for an exercise', () => {
   it('detects the aircraft and the nearest airport', async () => {
@@ -51,7 +69,10 @@ describe('reading the simulator for an exercise', () => {
     const { deps, toasts } = setupDeps(connected(), { matchGameType: async () => null });
     const r = await readTrainingSim(deps);
     expect(r?.aircraft).toMatchObject({ name: 'Trainer 172', serverType: null, vs0: 40, classShortName: 'SEP' });
-    expect(toasts.map((t) => t[0].split(' ')[0])).toEqual(['training.common.simDetectedAt', 'training.common.simNoMatch']);
+    expect(toasts.map((t) => t[0].split(' ')[0])).toEqual([
+      'training.common.simDetectedAt',
+      'training.common.simNoMatch',
+    ]);
   });
 
   it('waits 12 s for the empty weight, and a pause during the wait ends it with the pause toast', async () => {
@@ -83,7 +104,9 @@ describe('reading the simulator for an exercise', () => {
 
 describe('arming and the instructor', () => {
   it('checks airborne, height and wings level', () => {
-    expect(evaluateArming({ onGround: false, radioAltitude: 600, bank: 2 }, { minAglFt: 500, levelDeg: 10 }).ready).toBe(true);
+    expect(
+      evaluateArming({ onGround: false, radioAltitude: 600, bank: 2 }, { minAglFt: 500, levelDeg: 10 }).ready,
+    ).toBe(true);
     const low = evaluateArming({ onGround: false, radioAltitude: 400, bank: 20 }, { minAglFt: 500, levelDeg: 10 });
     expect(low.checks).toEqual([
       { key: 'airborne', ok: true },
@@ -105,18 +128,33 @@ describe('arming and the instructor', () => {
     const said: string[] = [];
     const entries: unknown[] = [];
     const voice = { on: () => false, busy: () => false, say: (t: string) => said.push(t) };
-    sayInstructorLine('Hello', (e) => entries.push(e), voice, () => 5);
+    sayInstructorLine(
+      'Hello',
+      (e) => entries.push(e),
+      voice,
+      () => 5,
+    );
     sayInstructorLine('', (e) => entries.push(e), voice);
     expect(entries).toEqual([{ text: 'Hello', at: 5 }]);
     expect(said).toEqual([]);
-    const throwing = { on: () => true, busy: () => false, say: () => { throw new Error('no audio'); } };
+    const throwing = {
+      on: () => true,
+      busy: () => false,
+      say: () => {
+        throw new Error('no audio');
+      },
+    };
     expect(() => sayInstructorLine('Hi', () => undefined, throwing)).not.toThrow();
   });
 
   it('holds cues behind the intro, then speaks each key once', () => {
     const said: string[] = [];
     let busy = true;
-    const s = createCueSpeaker((t) => said.push(t), () => busy, 1000);
+    const s = createCueSpeaker(
+      (t) => said.push(t),
+      () => busy,
+      1000,
+    );
     s.offer('a', 'A', 0);
     busy = false;
     s.offer('a', 'A', 100);
@@ -147,26 +185,48 @@ describe('posting a result', () => {
 
   it('sends the app fields to the training webhook target, names cut and no mentions', async () => {
     const sent: Rec[] = [];
-    setBridgeForTests({ sendWebhook: async (r: Rec) => (sent.push(r), { success: true }), getVersion: async () => '1.2.3', getAutoUpdateStatus: async () => ({ packaged: false }) } as never);
+    setBridgeForTests({
+      sendWebhook: async (r: Rec) => (sent.push(r), { success: true }),
+      getVersion: async () => '1.2.3',
+      getAutoUpdateStatus: async () => ({ packaged: false }),
+    } as never);
     await postTrainingResult(result);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ target: 'training' });
     expect(sent[0]).not.toHaveProperty('url');
     const body = sent[0]!.payload as Rec;
     expect(body.allowed_mentions).toEqual({ parse: [] });
-    expect(body.result).toMatchObject({ exerciseKey: 'slowTurn', passed: true, difficultyLabel: 'Medium', version: '1.2.3', devBuild: true, airportIcao: 'KTST-LO…', detail: { targetSpeedKt: 56, strikes: 0, failReason: null } });
+    expect(body.result).toMatchObject({
+      exerciseKey: 'slowTurn',
+      passed: true,
+      difficultyLabel: 'Medium',
+      version: '1.2.3',
+      devBuild: true,
+      airportIcao: 'KTST-LO…',
+      detail: { targetSpeedKt: 56, strikes: 0, failReason: null },
+    });
     expect(((body.result as Rec).aircraftName as string).length).toBe(64);
   });
 
   it('never throws, whatever the bridge does', async () => {
-    setBridgeForTests({ sendWebhook: async () => { throw new Error('down'); }, getVersion: async () => { throw new Error('x'); } } as never);
+    setBridgeForTests({
+      sendWebhook: async () => {
+        throw new Error('down');
+      },
+      getVersion: async () => {
+        throw new Error('x');
+      },
+    } as never);
     await expect(postTrainingResult(result)).resolves.toBeUndefined();
     setBridgeForTests(null);
     await expect(postTrainingResult({ ...result, company: null, detail: null as never })).resolves.toBeUndefined();
   });
 
   it('builds a message without a difficulty row when there is none', () => {
-    const m = buildTrainingResultMessage({ ...result, difficultyLabel: null }, { worldName: '', version: '', devBuild: false });
+    const m = buildTrainingResultMessage(
+      { ...result, difficultyLabel: null },
+      { worldName: '', version: '', devBuild: false },
+    );
     const fields = ((m.embeds as Rec[])[0]!.fields as Rec[]).map((f) => f.name);
     expect(fields).not.toContain('Difficulty');
   });

@@ -39,11 +39,19 @@ export function evaluateArming(simData: unknown, spec: ArmingSpec = {}): ArmingS
   const checks: ArmingCheck[] = [{ key: 'airborne', ok: airborne }];
   if (finite(spec.minAglFt) !== null) {
     const agl = finite(d.radioAltitude);
-    checks.push({ key: 'minAgl', ok: airborne && agl !== null && agl >= (spec.minAglFt as number), ft: spec.minAglFt as number });
+    checks.push({
+      key: 'minAgl',
+      ok: airborne && agl !== null && agl >= (spec.minAglFt as number),
+      ft: spec.minAglFt as number,
+    });
   }
   if (finite(spec.levelDeg) !== null) {
     const bank = finite(d.bank);
-    checks.push({ key: 'level', ok: bank !== null && Math.abs(bank) <= (spec.levelDeg as number), deg: spec.levelDeg as number });
+    checks.push({
+      key: 'level',
+      ok: bank !== null && Math.abs(bank) <= (spec.levelDeg as number),
+      deg: spec.levelDeg as number,
+    });
   }
   return { ready: checks.every((c) => c.ok), checks };
 }
@@ -94,7 +102,12 @@ export const TRAINING_VOICE: InstructorVoice = instructorVoice('training');
  * "training" voice category is on. An empty line is ignored; speech never
  * throws into a run.
  */
-export function sayInstructorLine(text: string, append: (entry: TranscriptEntry) => void, voice: InstructorVoice = TRAINING_VOICE, now: () => number = Date.now): void {
+export function sayInstructorLine(
+  text: string,
+  append: (entry: TranscriptEntry) => void,
+  voice: InstructorVoice = TRAINING_VOICE,
+  now: () => number = Date.now,
+): void {
   if (!text) return;
   append({ text, at: now() });
   try {
@@ -156,7 +169,12 @@ export const RESULT_ICAO_MAX = 8;
 const RESULT_USERNAME = 'Kestrova training';
 
 const cut = (v: unknown, max: number): string => {
-  const s = typeof v === 'string' ? Array.from(v, (ch) => (ch.charCodeAt(0) < 32 ? ' ' : ch)).join('').trim() : '';
+  const s =
+    typeof v === 'string'
+      ? Array.from(v, (ch) => (ch.charCodeAt(0) < 32 ? ' ' : ch))
+          .join('')
+          .trim()
+      : '';
   return s.length > max ? `${s.slice(0, max - 1)}…` : s;
 };
 const fieldValue = (v: unknown): string => {
@@ -167,7 +185,10 @@ const fieldValue = (v: unknown): string => {
 };
 
 /** The chat message of a result: the app's own fields only, names cut to length, no mentions. */
-export function buildTrainingResultMessage(r: TrainingResult, extra: { worldName: string; version: string; devBuild: boolean }): Rec {
+export function buildTrainingResultMessage(
+  r: TrainingResult,
+  extra: { worldName: string; version: string; devBuild: boolean },
+): Rec {
   const company = isRec(r.company) ? r.company : {};
   const detail = isRec(r.detail) ? r.detail : {};
   const record = {
@@ -179,16 +200,27 @@ export function buildTrainingResultMessage(r: TrainingResult, extra: { worldName
     aircraftClass: cut(r.aircraftClass, 12),
     airportIcao: cut(r.airportIcao, RESULT_ICAO_MAX),
     difficultyLabel: r.difficultyLabel === null ? null : cut(r.difficultyLabel, 16),
-    detail: Object.fromEntries(Object.entries(detail).map(([k, v]) => [k, typeof v === 'string' ? cut(v, RESULT_NAME_MAX) : typeof v === 'number' && !Number.isFinite(v) ? null : v])),
+    detail: Object.fromEntries(
+      Object.entries(detail).map(([k, v]) => [
+        k,
+        typeof v === 'string' ? cut(v, RESULT_NAME_MAX) : typeof v === 'number' && !Number.isFinite(v) ? null : v,
+      ]),
+    ),
     worldName: cut(extra.worldName, 32),
     version: cut(extra.version, 32),
     devBuild: extra.devBuild,
   };
   const fields = [
     { name: 'Company', value: fieldValue(record.companyName), inline: true },
-    { name: 'Aircraft', value: fieldValue(`${record.aircraftName}${record.aircraftClass ? ` (${record.aircraftClass})` : ''}`), inline: true },
+    {
+      name: 'Aircraft',
+      value: fieldValue(`${record.aircraftName}${record.aircraftClass ? ` (${record.aircraftClass})` : ''}`),
+      inline: true,
+    },
     { name: 'Airport', value: fieldValue(record.airportIcao), inline: true },
-    ...(record.difficultyLabel ? [{ name: 'Difficulty', value: fieldValue(record.difficultyLabel), inline: true }] : []),
+    ...(record.difficultyLabel
+      ? [{ name: 'Difficulty', value: fieldValue(record.difficultyLabel), inline: true }]
+      : []),
     ...Object.entries(record.detail).map(([k, v]) => ({ name: k, value: fieldValue(v), inline: true })),
   ];
   return {
@@ -199,7 +231,11 @@ export function buildTrainingResultMessage(r: TrainingResult, extra: { worldName
         title: `${record.exerciseKey}: ${record.passed ? 'passed' : 'failed'}`,
         color: record.passed ? 0x22c55e : 0xef4444,
         fields,
-        footer: { text: [record.worldName, record.version, record.devBuild ? 'dev build' : ''].filter(Boolean).join(' · ') || RESULT_USERNAME },
+        footer: {
+          text:
+            [record.worldName, record.version, record.devBuild ? 'dev build' : ''].filter(Boolean).join(' · ') ||
+            RESULT_USERNAME,
+        },
       },
     ],
     result: record,
@@ -230,8 +266,12 @@ export function postTrainingResult(r: TrainingResult): Promise<void> {
       const worldId = isRec(r.company) ? String(r.company.WorldId ?? '') : '';
       const worldName = (WORLD_NAMES[worldId] ?? '').toLowerCase();
       const payload = buildTrainingResultMessage(r, { worldName, version, devBuild });
-      const answer = (await bridge.sendWebhook({ target: 'training', payload })) as { success?: boolean; error?: unknown } | null;
-      if (answer && answer.success === false && answer.error !== 'No training results webhook is set') diagLog('training', `result post failed: ${String(answer.error ?? 'refused')}`);
+      const answer = (await bridge.sendWebhook({ target: 'training', payload })) as {
+        success?: boolean;
+        error?: unknown;
+      } | null;
+      if (answer && answer.success === false && answer.error !== 'No training results webhook is set')
+        diagLog('training', `result post failed: ${String(answer.error ?? 'refused')}`);
     } catch (err) {
       diagLog('training', `result post failed: ${err instanceof Error ? err.message : String(err)}`);
     }

@@ -1,12 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { createHoldMachine, holdDebriefText, holdFrame, judgeHold, snapInboundCourse, HOLD_ALT_TOL_FT, HOLD_MIN_LEG_TICKS, type HoldFrame } from './holding-machine';
+import {
+  createHoldMachine,
+  holdDebriefText,
+  holdFrame,
+  judgeHold,
+  snapInboundCourse,
+  HOLD_ALT_TOL_FT,
+  HOLD_MIN_LEG_TICKS,
+  type HoldFrame,
+} from './holding-machine';
 
 /** A pilot flying a hold one second a tick: legs on a course, right turns in 30° steps. */
 function pilot(startHeading = 90, altitude = 5020) {
   const m = createHoldMachine();
   let now = 0;
   let heading = startHeading;
-  const fly = (over: Partial<HoldFrame> = {}) => m.tick({ headingMagnetic: heading, altitude, bank: 0, onGround: false, crashed: false, slewActive: false, simRate: 1, nowMs: (now += 1000), ...over });
+  const fly = (over: Partial<HoldFrame> = {}) =>
+    m.tick({
+      headingMagnetic: heading,
+      altitude,
+      bank: 0,
+      onGround: false,
+      crashed: false,
+      slewActive: false,
+      simRate: 1,
+      nowMs: (now += 1000),
+      ...over,
+    });
   const first = fly();
   return {
     m,
@@ -43,7 +63,13 @@ describe('holding machine', () => {
 
   it('anchors on the first frame: a heading that snaps to 360 gives 0 inbound and 180 outbound, altitude to 100 ft', () => {
     const p = pilot(357, 4951);
-    expect(p.first).toMatchObject({ inboundCourse: 0, outboundCourse: 180, anchorAlt: 5000, sector: 'inbound', cue: { key: 'holdEstablish', course: 0, altitude: 5000, legS: 60 } });
+    expect(p.first).toMatchObject({
+      inboundCourse: 0,
+      outboundCourse: 180,
+      anchorAlt: 5000,
+      sector: 'inbound',
+      cue: { key: 'holdEstablish', course: 0, altitude: 5000, legS: 60 },
+    });
   });
 
   it('passes two circuits of 60 s legs with three timed legs, on entering the inbound sector after the second outbound leg', () => {
@@ -56,7 +82,15 @@ describe('holding machine', () => {
     p.turn();
     p.leg(60);
     const done = p.turn();
-    expect(done).toMatchObject({ done: true, phase: 'DEBRIEF', failReason: null, circuits: 2, legDurations: [60, 60, 60], failCount: 0, cue: { key: 'holdDone' } });
+    expect(done).toMatchObject({
+      done: true,
+      phase: 'DEBRIEF',
+      failReason: null,
+      circuits: 2,
+      legDurations: [60, 60, 60],
+      failCount: 0,
+      cue: { key: 'holdDone' },
+    });
     const v = judgeHold(done);
     expect(v).toEqual({ passed: true, reason: null, circuits: 2, legDurations: [60, 60, 60] });
     expect(holdDebriefText(v)).toContain('60, 60, 60');
@@ -90,7 +124,11 @@ describe('holding machine', () => {
     p.leg(3, { altitude: 5000 });
     expect(p.leg(3, { altitude: 4700 }).failCount).toBe(2);
     expect(p.leg(3, { altitude: 5000 }).failCount).toBe(2);
-    expect(p.leg(2, { altitude: 5400 })).toMatchObject({ done: true, failReason: 'strikes', cue: { key: 'holdStrikesOut' } });
+    expect(p.leg(2, { altitude: 5400 })).toMatchObject({
+      done: true,
+      failReason: 'strikes',
+      cue: { key: 'holdStrikesOut' },
+    });
   });
 
   it('starts a new leg without a circuit when flying back into the sector just left', () => {
@@ -98,7 +136,13 @@ describe('holding machine', () => {
     p.leg(30);
     p.turn(60);
     const back = p.turn(-60);
-    expect(back).toMatchObject({ phase: 'LEG', sector: 'inbound', circuits: 0, failCount: 0, cue: { key: 'holdInbound', course: 90 } });
+    expect(back).toMatchObject({
+      phase: 'LEG',
+      sector: 'inbound',
+      circuits: 0,
+      failCount: 0,
+      cue: { key: 'holdInbound', course: 90 },
+    });
   });
 
   it('strikes a steep bank once per excursion and a wrong-way turn', () => {
@@ -125,6 +169,15 @@ describe('holding machine', () => {
     const p = pilot();
     expect(p.fly({ simRate: 0, onGround: true }).done).toBe(false);
     expect(p.m.abort()).toMatchObject({ done: true, failReason: 'aborted', cue: null });
-    expect(holdFrame(null, undefined, 7)).toEqual({ headingMagnetic: 0, altitude: 0, bank: 0, onGround: false, crashed: false, slewActive: false, simRate: 1, nowMs: 7 });
+    expect(holdFrame(null, undefined, 7)).toEqual({
+      headingMagnetic: 0,
+      altitude: 0,
+      bank: 0,
+      onGround: false,
+      crashed: false,
+      slewActive: false,
+      simRate: 1,
+      nowMs: 7,
+    });
   });
 });

@@ -34,7 +34,16 @@ export const HOLD_MAX_BANK_DEG = 35;
 /** The hold starts in level flight, clear of the ground. */
 export const HOLD_ARMING: ArmingSpec = Object.freeze({ minAglFt: 1000, levelDeg: 10 });
 
-const HOLD_FRAME_KEYS = ['headingMagnetic', 'altitude', 'bank', 'onGround', 'crashed', 'slewActive', 'simRate', 'nowMs'] as const;
+const HOLD_FRAME_KEYS = [
+  'headingMagnetic',
+  'altitude',
+  'bank',
+  'onGround',
+  'crashed',
+  'slewActive',
+  'simRate',
+  'nowMs',
+] as const;
 
 export type HoldFrame = Pick<LandingReadings, (typeof HOLD_FRAME_KEYS)[number]>;
 
@@ -166,13 +175,15 @@ export function createHoldMachine(): HoldMachine {
         else {
           const legS = (f.nowMs - legStartMs) / 1000;
           s.legDurations.push(Math.round(legS));
-          if (Math.abs(legS - HOLD_LEG_S) > HOLD_TIMING_TOL_S && strike({ key: 'holdTiming', legS: HOLD_LEG_S })) return snapshot();
+          if (Math.abs(legS - HOLD_LEG_S) > HOLD_TIMING_TOL_S && strike({ key: 'holdTiming', legS: HOLD_LEG_S }))
+            return snapshot();
         }
       }
       s.phase = HOLD_PHASE.TURN;
       turnDeg = 0;
       lastHeading = f.headingMagnetic;
-      if (s.cue?.key !== 'holdTiming' && s.cue?.key !== 'holdAltitude') s.cue = { key: 'holdTurnRight', course: s.sector === 'inbound' ? s.outboundCourse! : s.inboundCourse };
+      if (s.cue?.key !== 'holdTiming' && s.cue?.key !== 'holdAltitude')
+        s.cue = { key: 'holdTurnRight', course: s.sector === 'inbound' ? s.outboundCourse! : s.inboundCourse };
       return snapshot();
     }
 
@@ -216,10 +227,18 @@ export function createHoldMachine(): HoldMachine {
   };
 }
 
-export const judgeHold = (s: HoldState): HoldVerdict => ({ passed: s.done && s.failReason === null, reason: s.failReason, circuits: s.circuits, legDurations: [...s.legDurations] });
+export const judgeHold = (s: HoldState): HoldVerdict => ({
+  passed: s.done && s.failReason === null,
+  reason: s.failReason,
+  circuits: s.circuits,
+  legDurations: [...s.legDurations],
+});
 
 export function holdDebriefText(v: HoldVerdict): string {
-  if (v.passed) return v.legDurations.length > 0 ? `Two circuits of the hold, legs of ${v.legDurations.join(', ')} seconds. Exercise passed.` : 'Two circuits of the hold. Exercise passed.';
+  if (v.passed)
+    return v.legDurations.length > 0
+      ? `Two circuits of the hold, legs of ${v.legDurations.join(', ')} seconds. Exercise passed.`
+      : 'Two circuits of the hold. Exercise passed.';
   switch (v.reason) {
     case 'strikes':
       return 'Three deviations — exercise failed.';

@@ -91,12 +91,22 @@ export interface LandingTouchdown {
 }
 
 /** The touchdown this frame records, on the heading held last in the air. */
-export function touchdownFrom(f: Pick<LandingReadings, 'lat' | 'lng' | 'touchdownVSpeedFpm' | 'touchdownVSpeedMpS' | 'gearDown'>, headingMag: number): LandingTouchdown {
-  return { lat: f.lat, lng: f.lng, headingMag, vsFpm: f.touchdownVSpeedFpm, vsMpS: f.touchdownVSpeedMpS, gearDown: f.gearDown };
+export function touchdownFrom(
+  f: Pick<LandingReadings, 'lat' | 'lng' | 'touchdownVSpeedFpm' | 'touchdownVSpeedMpS' | 'gearDown'>,
+  headingMag: number,
+): LandingTouchdown {
+  return {
+    lat: f.lat,
+    lng: f.lng,
+    headingMag,
+    vsFpm: f.touchdownVSpeedFpm,
+    vsMpS: f.touchdownVSpeedMpS,
+    gearDown: f.gearDown,
+  };
 }
 
 /** Heading change from one frame to the next, -180 to 180 degrees, right turns positive. */
 export function headingChangeDeg(from: number, to: number): number {
-  const d = (((to - from) % 360) + 540) % 360 - 180;
+  const d = ((((to - from) % 360) + 540) % 360) - 180;
   return d === -180 ? 180 : d;
 }

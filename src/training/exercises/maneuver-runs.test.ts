@@ -1,24 +1,55 @@
 import { describe, expect, it } from 'vitest';
-import { createAssignedTurnsRun, createSlowTurnRun, createStallRun, stallHoldLeft, type SimSample } from './maneuver-runs';
+import {
+  createAssignedTurnsRun,
+  createSlowTurnRun,
+  createStallRun,
+  stallHoldLeft,
+  type SimSample,
+} from './maneuver-runs';
 import { slowTurnTrace } from '../../../test/fixtures/slow-turn-trace';
 
 type Rec = Record<string, unknown>;
-const sample = (data: Rec, systems: Rec = {}): SimSample => ({ simStatus: 'connected', simData: { onGround: false, radioAltitude: 3000, altitude: 3000, headingMagnetic: 90, bank: 0, airspeedIndicated: 90, ...data }, simSystems: { simRate: 1, ...systems } });
+const sample = (data: Rec, systems: Rec = {}): SimSample => ({
+  simStatus: 'connected',
+  simData: {
+    onGround: false,
+    radioAltitude: 3000,
+    altitude: 3000,
+    headingMagnetic: 90,
+    bank: 0,
+    airspeedIndicated: 90,
+    ...data,
+  },
+  simSystems: { simRate: 1, ...systems },
+});
 
 describe('slow-turn run', () => {
   it.each([
     ['right', 0.9],
     ['left', 0.1],
-  ] as const)('flies a rendered %s turn to a pass, skipping arming when already airborne and level', (direction, draw) => {
-    const trace = slowTurnTrace({ left: direction === 'left' });
-    const run = createSlowTurnRun({ vs0: 40, level: 'Medium', rng: () => draw });
-    const started = run.start({ simStatus: 'connected', simData: trace[0]!.simData, simSystems: trace[0]!.simSystems });
-    expect(started.arming).toBeNull();
-    expect(started.say[0]).toMatch(/Slow turn exercise/);
-    let last = run.tick({ simStatus: 'connected', ...trace[0]! }, 0);
-    for (let i = 1; i < trace.length && last.kind !== 'ended'; i++) last = run.tick({ simStatus: 'connected', ...trace[i]! }, i * 1000);
-    expect(last).toMatchObject({ kind: 'ended', passed: true, reason: 'strikes', detail: { targetSpeedKt: 56, strikes: 0, failReason: null } });
-  });
+  ] as const)(
+    'flies a rendered %s turn to a pass, skipping arming when already airborne and level',
+    (direction, draw) => {
+      const trace = slowTurnTrace({ left: direction === 'left' });
+      const run = createSlowTurnRun({ vs0: 40, level: 'Medium', rng: () => draw });
+      const started = run.start({
+        simStatus: 'connected',
+        simData: trace[0]!.simData,
+        simSystems: trace[0]!.simSystems,
+      });
+      expect(started.arming).toBeNull();
+      expect(started.say[0]).toMatch(/Slow turn exercise/);
+      let last = run.tick({ simStatus: 'connected', ...trace[0]! }, 0);
+      for (let i = 1; i < trace.length && last.kind !== 'ended'; i++)
+        last = run.tick({ simStatus: 'connected', ...trace[i]! }, i * 1000);
+      expect(last).toMatchObject({
+        kind: 'ended',
+        passed: true,
+        reason: 'strikes',
+        detail: { targetSpeedKt: 56, strikes: 0, failReason: null },
+      });
+    },
+  );
 
   it('arms on the ground, then any ground contact after the start fails "landed"', () => {
     const run = createSlowTurnRun({ vs0: 40, level: 'Low' });
@@ -26,7 +57,12 @@ describe('slow-turn run', () => {
     expect(run.tick(sample({ onGround: true, radioAltitude: 0 }), 0).kind).toBe('arming');
     expect(run.tick(sample({}), 1000)).toMatchObject({ kind: 'running', say: [expect.stringMatching(/Slow turn/)] });
     run.tick(sample({}), 2000);
-    expect(run.tick(sample({ onGround: true }), 3000)).toMatchObject({ kind: 'ended', passed: false, reason: 'landed', detail: { failReason: 'landed' } });
+    expect(run.tick(sample({ onGround: true }), 3000)).toMatchObject({
+      kind: 'ended',
+      passed: false,
+      reason: 'landed',
+      detail: { failReason: 'landed' },
+    });
   });
 
   it.each([
@@ -54,7 +90,11 @@ describe('stall run', () => {
     expect(slew.tick(sample({}, { slewActive: true }), 0)).toMatchObject({ kind: 'ended', reason: 'slew' });
     const landed = createStallRun({ vs0: 40 });
     landed.tick(sample({ radioAltitude: 500 }), 0);
-    expect(landed.tick(sample({ onGround: true, radioAltitude: 0 }), 1000)).toMatchObject({ kind: 'ended', reason: 'landed', detail: { failReason: 'landed', targetCleanKt: 56, targetFlapsKt: 50 } });
+    expect(landed.tick(sample({ onGround: true, radioAltitude: 0 }), 1000)).toMatchObject({
+      kind: 'ended',
+      reason: 'landed',
+      detail: { failReason: 'landed', targetCleanKt: 56, targetFlapsKt: 50 },
+    });
   });
 
   it('counts the hold down from 60 s at its first sample, never below 0', () => {
@@ -76,7 +116,10 @@ describe('assigned-turns run', () => {
   const rng = () => 0.5;
   it('arms at 500 ft above the ground', () => {
     const run = createAssignedTurnsRun({ classShortName: 'SEP', departureElevationFt: 0, handFlown: false, rng });
-    expect(run.start(sample({ radioAltitude: 499 })).arming?.checks).toEqual([{ key: 'airborne', ok: true }, { key: 'minAgl', ok: false, ft: 500 }]);
+    expect(run.start(sample({ radioAltitude: 499 })).arming?.checks).toEqual([
+      { key: 'airborne', ok: true },
+      { key: 'minAgl', ok: false, ft: 500 },
+    ]);
     expect(run.tick(sample({ radioAltitude: 500 }), 0).kind).toBe('running');
   });
 
@@ -85,7 +128,13 @@ describe('assigned-turns run', () => {
     expect(run.start(sample({})).say).toHaveLength(2);
     const ticks = [true, false, true, false, true].map((ap, i) => run.tick(sample({}, { apEngaged: ap }), i * 1000));
     expect(ticks.slice(0, 4).every((t) => t.kind === 'running')).toBe(true);
-    expect(ticks[4]).toMatchObject({ kind: 'ended', passed: false, reason: 'autopilot', sayVerdict: false, detail: { handFlown: true, apStrikes: 3, failReason: 'autopilot' } });
+    expect(ticks[4]).toMatchObject({
+      kind: 'ended',
+      passed: false,
+      reason: 'autopilot',
+      sayVerdict: false,
+      detail: { handFlown: true, apStrikes: 3, failReason: 'autopilot' },
+    });
     expect(ticks[4]!.kind === 'ended' && ticks[4]!.say).toEqual([expect.stringMatching(/strike 3 of 3/)]);
   });
 
@@ -97,7 +146,8 @@ describe('assigned-turns run', () => {
     const target = first.kind === 'running' ? first.panel : null;
     const on = { headingMagnetic: target?.assignedHeading, altitude: target?.assignedAltitude };
     let r = run.tick(sample(on), 1000);
-    for (let t = 2000; t <= 40_000 && r.kind === 'running' && r.panel.step === 1; t += 1000) r = run.tick(sample(on), t);
+    for (let t = 2000; t <= 40_000 && r.kind === 'running' && r.panel.step === 1; t += 1000)
+      r = run.tick(sample(on), t);
     expect(r.kind === 'running' && r.panel.step).toBe(2);
     let end = r;
     // Out of the band of the second instruction again and again: three strikes.
@@ -106,6 +156,11 @@ describe('assigned-turns run', () => {
       const inBand = { headingMagnetic: p?.assignedHeading, altitude: p?.assignedAltitude };
       end = run.tick(sample(i % 4 < 2 ? inBand : { ...inBand, altitude: (p?.assignedAltitude ?? 0) + 1000 }), t);
     }
-    expect(end).toMatchObject({ kind: 'ended', passed: false, reason: 'failed', detail: { passedCount: 1, totalCount: 3, handFlown: false, apStrikes: 0 } });
+    expect(end).toMatchObject({
+      kind: 'ended',
+      passed: false,
+      reason: 'failed',
+      detail: { passedCount: 1, totalCount: 3, handFlown: false, apStrikes: 0 },
+    });
   });
 });

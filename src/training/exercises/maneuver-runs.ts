@@ -5,7 +5,13 @@
  * screen owns the timer, the speech, the transcript and the result post.
  */
 import { checkrideCueText } from '../checkride-cues';
-import { createCheckrideEngine, assignedTurnSeries, checkrideFrameFromSim, stallFrameFromSim, type CheckrideEngine } from '../checkride-engine';
+import {
+  createCheckrideEngine,
+  assignedTurnSeries,
+  checkrideFrameFromSim,
+  stallFrameFromSim,
+  type CheckrideEngine,
+} from '../checkride-engine';
 import {
   ASSIGNED_TURN_DEFAULT_ALT_TOL_FT,
   ASSIGNED_TURN_DEFAULT_HDG_TOL_DEG,
@@ -21,7 +27,13 @@ import {
   type CheckrideLevel,
   type CheckrideTest,
 } from '../checkride-tests';
-import { createAutopilotWatch, evaluateArming, type ArmingSpec, type ArmingState, type AutopilotWatch } from './harness';
+import {
+  createAutopilotWatch,
+  evaluateArming,
+  type ArmingSpec,
+  type ArmingState,
+  type AutopilotWatch,
+} from './harness';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -45,7 +57,15 @@ export type RunTick<P> =
   | { kind: 'frozen' }
   | { kind: 'arming'; arming: ArmingState }
   | { kind: 'running'; panel: P; cue: RunCue | null; say: string[] }
-  | { kind: 'ended'; passed: boolean; reason: string | null; panel: P | null; detail: Rec; sayVerdict: boolean; say: string[] };
+  | {
+      kind: 'ended';
+      passed: boolean;
+      reason: string | null;
+      panel: P | null;
+      detail: Rec;
+      sayVerdict: boolean;
+      say: string[];
+    };
 
 export interface ManeuverRun<P> {
   /** Lines spoken at the start: the arming line, or the intro when the run begins at once. */
@@ -64,7 +84,11 @@ const cueOf = (c: CheckrideCue | null | undefined): RunCue | null => {
 };
 
 /** Runs one pending test's start on its first tick; answers the opening cue. */
-function startIfPending(test: CheckrideTest, frame: Parameters<typeof startCheckrideTest>[1], rng: () => number): CheckrideCue | null {
+function startIfPending(
+  test: CheckrideTest,
+  frame: Parameters<typeof startCheckrideTest>[1],
+  rng: () => number,
+): CheckrideCue | null {
   if (test.status !== TEST_STATUS.PENDING) return null;
   startCheckrideTest(test, frame, rng);
   test.status = TEST_STATUS.IN_PROGRESS;
@@ -78,7 +102,8 @@ export const SLOW_TURN_ARMING: ArmingSpec = Object.freeze({ minAglFt: 1000, leve
 
 export const SLOW_TURN_LINES = Object.freeze({
   arming: 'Take off and climb to at least 1,000 feet above the ground, wings level. The exercise starts by itself.',
-  intro: 'Slow turn exercise. I will give you a speed and an altitude; then fly a full turn and roll out where you began.',
+  intro:
+    'Slow turn exercise. I will give you a speed and an altitude; then fly a full turn and roll out where you began.',
   passed: 'Well flown. Slow turn passed.',
   landed: 'You touched the ground. The slow turn is failed.',
   failed: 'Three strikes. The slow turn is failed.',
@@ -97,7 +122,11 @@ export interface SlowTurnPanel {
   heading: number;
 }
 
-export function createSlowTurnRun(o: { vs0: number; level: CheckrideLevel; rng?: () => number }): ManeuverRun<SlowTurnPanel> & { readonly targetSpeedKt: number | null } {
+export function createSlowTurnRun(o: {
+  vs0: number;
+  level: CheckrideLevel;
+  rng?: () => number;
+}): ManeuverRun<SlowTurnPanel> & { readonly targetSpeedKt: number | null } {
   const rng = o.rng ?? Math.random;
   let arming = false;
   let test: CheckrideTest | null = null;
@@ -117,7 +146,11 @@ export function createSlowTurnRun(o: { vs0: number; level: CheckrideLevel; rng?:
       panel,
       sayVerdict: true,
       say: [passed ? SLOW_TURN_LINES.passed : reason === 'landed' ? SLOW_TURN_LINES.landed : SLOW_TURN_LINES.failed],
-      detail: { targetSpeedKt: slowTurnTargetSpeed(o.vs0, o.level), strikes: num(test?.failCount), failReason: passed ? null : reason },
+      detail: {
+        targetSpeedKt: slowTurnTargetSpeed(o.vs0, o.level),
+        strikes: num(test?.failCount),
+        failReason: passed ? null : reason,
+      },
     };
   };
   return {
@@ -150,7 +183,8 @@ export function createSlowTurnRun(o: { vs0: number; level: CheckrideLevel; rng?:
         cueText: cue?.text ?? '',
         assignedSpeed: t.assignedSpeed === null ? null : round(t.assignedSpeed),
         assignedAltitude: t.assignedAltitude === null ? null : round(t.assignedAltitude),
-        assignedHeading: t.assignedHeading === null || t.assignedHeading === undefined ? null : round(t.assignedHeading),
+        assignedHeading:
+          t.assignedHeading === null || t.assignedHeading === undefined ? null : round(t.assignedHeading),
         isLeftTurn: t.isLeftTurn === true,
         turnHasStarted: t.turnHasStarted === true,
         failCount: num(t.failCount),
@@ -158,18 +192,31 @@ export function createSlowTurnRun(o: { vs0: number; level: CheckrideLevel; rng?:
         altitude: round(frame.altitude),
         heading: round(frame.heading),
       };
-      if (t.status === TEST_STATUS.PASSED || t.status === TEST_STATUS.FAILED) return end(t.status === TEST_STATUS.PASSED, 'strikes');
+      if (t.status === TEST_STATUS.PASSED || t.status === TEST_STATUS.FAILED)
+        return end(t.status === TEST_STATUS.PASSED, 'strikes');
       return { kind: 'running', panel, cue, say: [] };
     },
   };
 }
 
-const emptySlowTurnPanel = (): SlowTurnPanel => ({ cueText: '', assignedSpeed: null, assignedAltitude: null, assignedHeading: null, isLeftTurn: false, turnHasStarted: false, failCount: 0, speed: 0, altitude: 0, heading: 0 });
+const emptySlowTurnPanel = (): SlowTurnPanel => ({
+  cueText: '',
+  assignedSpeed: null,
+  assignedAltitude: null,
+  assignedHeading: null,
+  isLeftTurn: false,
+  turnHasStarted: false,
+  failCount: 0,
+  speed: 0,
+  altitude: 0,
+  heading: 0,
+});
 
 // ---------------------------------------------------------------- stall
 
 export const STALL_LINES = Object.freeze({
-  intro: 'Stall exercise. Climb to the exercise height, then slow flight and a stall, clean and with full flaps. Recover with the least height loss.',
+  intro:
+    'Stall exercise. Climb to the exercise height, then slow flight and a stall, clean and with full flaps. Recover with the least height loss.',
   passed: 'Good recoveries. Stall exercise passed.',
   landed: 'You are on the ground. The stall exercise has ended.',
   failed: 'The stall exercise is failed.',
@@ -198,7 +245,12 @@ const HOLD_S = STALL_LIMITS.holdMs / 1000;
 /** Seconds left of the slow-flight hold: 60 at its first sample, never below 0; null while no hold runs. */
 export function stallHoldLeft(test: CheckrideTest, nowMs: number): number | null {
   const phase = test.phase;
-  if ((phase !== STALL_PHASE.SF_CLEAN && phase !== STALL_PHASE.SF_FLAPS) || test.holdStartMs === null || test.holdStartMs === undefined) return null;
+  if (
+    (phase !== STALL_PHASE.SF_CLEAN && phase !== STALL_PHASE.SF_FLAPS) ||
+    test.holdStartMs === null ||
+    test.holdStartMs === undefined
+  )
+    return null;
   return Math.max(0, Math.ceil(HOLD_S - (nowMs - num(test.holdStartMs)) / 1000));
 }
 
@@ -222,7 +274,12 @@ export function createStallRun(o: { vs0: number }): ManeuverRun<StallPanel> & { 
       tickStallTest(test, full);
       const cue = cueOf(opening ?? test.cue);
       const phase = String(test.phase);
-      const target = phase === STALL_PHASE.SF_CLEAN || phase === STALL_PHASE.STALL_CLEAN || phase === STALL_PHASE.RECOVER_CLEAN ? test.targetClean : phase === STALL_PHASE.CLIMB ? null : test.targetFlaps;
+      const target =
+        phase === STALL_PHASE.SF_CLEAN || phase === STALL_PHASE.STALL_CLEAN || phase === STALL_PHASE.RECOVER_CLEAN
+          ? test.targetClean
+          : phase === STALL_PHASE.CLIMB
+            ? null
+            : test.targetFlaps;
       const flaps = phase === STALL_PHASE.SF_CLEAN ? frame.flapsPct : num(frame.flapsDeployedPct, frame.flapsPct);
       panel = {
         cueText: cue?.text ?? '',
@@ -252,7 +309,14 @@ export function createStallRun(o: { vs0: number }): ManeuverRun<StallPanel> & { 
           panel,
           sayVerdict: true,
           say: [passed ? STALL_LINES.passed : reason === 'landed' ? STALL_LINES.landed : STALL_LINES.failed],
-          detail: { targetCleanKt: test.targetClean ?? null, targetFlapsKt: test.targetFlaps ?? null, lossCleanFt: panel.lossCleanFt, lossFlapsFt: panel.lossFlapsFt, strikes: panel.failCount, failReason: reason },
+          detail: {
+            targetCleanKt: test.targetClean ?? null,
+            targetFlapsKt: test.targetFlaps ?? null,
+            lossCleanFt: panel.lossCleanFt,
+            lossFlapsFt: panel.lossFlapsFt,
+            strikes: panel.failCount,
+            failReason: reason,
+          },
         };
       }
       return { kind: 'running', panel, cue, say: [] };
@@ -289,7 +353,12 @@ export interface AssignedTurnsPanel {
   altitude: number;
 }
 
-export function createAssignedTurnsRun(o: { classShortName: string; departureElevationFt: number; handFlown: boolean; rng?: () => number }): ManeuverRun<AssignedTurnsPanel> {
+export function createAssignedTurnsRun(o: {
+  classShortName: string;
+  departureElevationFt: number;
+  handFlown: boolean;
+  rng?: () => number;
+}): ManeuverRun<AssignedTurnsPanel> {
   let arming = false;
   let engine: CheckrideEngine | null = null;
   let watch: AutopilotWatch | null = null;
@@ -297,7 +366,10 @@ export function createAssignedTurnsRun(o: { classShortName: string; departureEle
   let ended = false;
   const begin = (): string[] => {
     arming = false;
-    engine = createCheckrideEngine({ tests: assignedTurnSeries({ classShortName: o.classShortName, departureElevationFt: o.departureElevationFt }), ...(o.rng ? { rng: o.rng } : {}) });
+    engine = createCheckrideEngine({
+      tests: assignedTurnSeries({ classShortName: o.classShortName, departureElevationFt: o.departureElevationFt }),
+      ...(o.rng ? { rng: o.rng } : {}),
+    });
     watch = o.handFlown ? createAutopilotWatch() : null;
     return o.handFlown ? [ASSIGNED_TURNS_LINES.intro, ASSIGNED_TURNS_LINES.handFlying] : [ASSIGNED_TURNS_LINES.intro];
   };
@@ -310,8 +382,23 @@ export function createAssignedTurnsRun(o: { classShortName: string; departureEle
       reason,
       panel,
       sayVerdict: reason !== 'autopilot',
-      say: reason === 'autopilot' ? [] : [passed ? ASSIGNED_TURNS_LINES.passed : reason === 'landed' ? ASSIGNED_TURNS_LINES.landed : ASSIGNED_TURNS_LINES.failed],
-      detail: { passedCount: result?.passed ?? 0, totalCount: result?.total ?? 3, handFlown: o.handFlown, apStrikes: watch?.strikes ?? 0, failReason: passed ? null : reason },
+      say:
+        reason === 'autopilot'
+          ? []
+          : [
+              passed
+                ? ASSIGNED_TURNS_LINES.passed
+                : reason === 'landed'
+                  ? ASSIGNED_TURNS_LINES.landed
+                  : ASSIGNED_TURNS_LINES.failed,
+            ],
+      detail: {
+        passedCount: result?.passed ?? 0,
+        totalCount: result?.total ?? 3,
+        handFlown: o.handFlown,
+        apStrikes: watch?.strikes ?? 0,
+        failReason: passed ? null : reason,
+      },
     };
   };
   return {
@@ -322,7 +409,12 @@ export function createAssignedTurnsRun(o: { classShortName: string; departureEle
       const arm = evaluateArming(sample.simData, ASSIGNED_TURNS_ARMING);
       if (arm.ready) return { arming: null, say: begin() };
       arming = true;
-      return { arming: arm, say: o.handFlown ? [ASSIGNED_TURNS_LINES.arming, ASSIGNED_TURNS_LINES.handFlying] : [ASSIGNED_TURNS_LINES.arming] };
+      return {
+        arming: arm,
+        say: o.handFlown
+          ? [ASSIGNED_TURNS_LINES.arming, ASSIGNED_TURNS_LINES.handFlying]
+          : [ASSIGNED_TURNS_LINES.arming],
+      };
     },
     tick(sample, nowMs) {
       if (ended) return { kind: 'frozen' };
@@ -360,7 +452,10 @@ export function createAssignedTurnsRun(o: { classShortName: string; departureEle
         assignedAltitude: typeof current?.assignedAltitude === 'number' ? current.assignedAltitude : null,
         altTol: num(current?.altToleranceFt, ASSIGNED_TURN_DEFAULT_ALT_TOL_FT),
         hdgTol: num(current?.hdgToleranceDeg, ASSIGNED_TURN_DEFAULT_HDG_TOL_DEG),
-        holdLeftS: current?.reached === true && typeof approveAt === 'number' ? Math.max(0, Math.ceil((approveAt - nowMs) / 1000)) : null,
+        holdLeftS:
+          current?.reached === true && typeof approveAt === 'number'
+            ? Math.max(0, Math.ceil((approveAt - nowMs) / 1000))
+            : null,
         failCount: num(current?.failCount),
         apStrikes: watch?.strikes ?? 0,
         heading: round(frame.heading),
@@ -376,4 +471,17 @@ export function createAssignedTurnsRun(o: { classShortName: string; departureEle
   };
 }
 
-const emptyTurnsPanel = (): AssignedTurnsPanel => ({ cueText: '', step: 1, total: 3, assignedHeading: null, assignedAltitude: null, altTol: ASSIGNED_TURN_DEFAULT_ALT_TOL_FT, hdgTol: ASSIGNED_TURN_DEFAULT_HDG_TOL_DEG, holdLeftS: null, failCount: 0, apStrikes: 0, heading: 0, altitude: 0 });
+const emptyTurnsPanel = (): AssignedTurnsPanel => ({
+  cueText: '',
+  step: 1,
+  total: 3,
+  assignedHeading: null,
+  assignedAltitude: null,
+  altTol: ASSIGNED_TURN_DEFAULT_ALT_TOL_FT,
+  hdgTol: ASSIGNED_TURN_DEFAULT_HDG_TOL_DEG,
+  holdLeftS: null,
+  failCount: 0,
+  apStrikes: 0,
+  heading: 0,
+  altitude: 0,
+});

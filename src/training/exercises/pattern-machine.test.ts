@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { RUNWAY_PAIR, FIELD, pointOnRunway } from './runway-fixture';
-import { createPatternMachine, judgePattern, patternDebriefText, patternFrame, PATTERN_ARMED_AGL_FT, PATTERN_DOWNWIND_HOLD_S, type PatternFrame } from './pattern-machine';
+import {
+  createPatternMachine,
+  judgePattern,
+  patternDebriefText,
+  patternFrame,
+  PATTERN_ARMED_AGL_FT,
+  PATTERN_DOWNWIND_HOLD_S,
+  type PatternFrame,
+} from './pattern-machine';
 
 const M_PER_NM = 1852;
 /** `alongM` past the 09 threshold and `leftNm` north of its centre line. */
@@ -10,8 +18,22 @@ function pilot() {
   const m = createPatternMachine({ rows: RUNWAY_PAIR, magVar: 0 });
   let now = 0;
   const fly = (over: Partial<PatternFrame> = {}) =>
-    m.tick({ ...at(-500, 0.1), radioAltitude: 1000, headingMagnetic: 90, onGround: false, touchdownVSpeedFpm: -130, touchdownVSpeedMpS: -0.66, crashed: false, gearDown: true, slewActive: false, simRate: 1, nowMs: (now += 1000), ...over });
-  const ground = (alongM: number, over: Partial<PatternFrame> = {}) => fly({ ...at(alongM), onGround: true, radioAltitude: 0, ...over });
+    m.tick({
+      ...at(-500, 0.1),
+      radioAltitude: 1000,
+      headingMagnetic: 90,
+      onGround: false,
+      touchdownVSpeedFpm: -130,
+      touchdownVSpeedMpS: -0.66,
+      crashed: false,
+      gearDown: true,
+      slewActive: false,
+      simRate: 1,
+      nowMs: (now += 1000),
+      ...over,
+    });
+  const ground = (alongM: number, over: Partial<PatternFrame> = {}) =>
+    fly({ ...at(alongM), onGround: true, radioAltitude: 0, ...over });
   return {
     m,
     fly,
@@ -41,13 +63,30 @@ const ctx = { rows: RUNWAY_PAIR, magVar: 0, arpLat: FIELD.lat, arpLng: FIELD.lng
 describe('pattern machine', () => {
   it('flies a full circuit: climb-out left, downwind validated after 20 s, base and landing', () => {
     const p = pilot();
-    expect(p.climbOut()).toMatchObject({ phase: 'DOWNWIND', depRowName: '09', depHeading: 90, cue: { key: 'patDownwind', altitude: 1000 } });
+    expect(p.climbOut()).toMatchObject({
+      phase: 'DOWNWIND',
+      depRowName: '09',
+      depHeading: 90,
+      cue: { key: 'patDownwind', altitude: 1000 },
+    });
     expect(p.downwind(PATTERN_DOWNWIND_HOLD_S - 1).downwindValidated).toBe(false);
-    expect(p.downwind(1)).toMatchObject({ downwindValidated: true, downwindHeldS: 20, cue: { key: 'patBaseFinal', min: 150, max: 400 } });
+    expect(p.downwind(1)).toMatchObject({
+      downwindValidated: true,
+      downwindHeldS: 20,
+      cue: { key: 'patBaseFinal', min: 150, max: 400 },
+    });
     const s = p.land(300);
     expect(s).toMatchObject({ done: true, failReason: null, cue: { key: 'patLanded' }, touchdown: { headingMag: 90 } });
     const v = judgePattern(s, ctx);
-    expect(v).toMatchObject({ passed: true, reason: null, touchdownDistM: 300, lateralM: 0, runwayName: '09', downwindHeldS: 20, vsFpm: 130 });
+    expect(v).toMatchObject({
+      passed: true,
+      reason: null,
+      touchdownDistM: 300,
+      lateralM: 0,
+      runwayName: '09',
+      downwindHeldS: 20,
+      vsFpm: 130,
+    });
     expect(patternDebriefText(v)).toBe('A clean left-hand circuit and a landing in the zone — exercise passed.');
   });
 
@@ -67,7 +106,11 @@ describe('pattern machine', () => {
     p.fly({ ...at(500), radioAltitude: 400 });
     for (const h of [110, 80, 60, 90, 120]) p.fly({ headingMagnetic: h });
     expect(p.m.getState().done).toBe(false);
-    expect(p.fly({ headingMagnetic: 141 })).toMatchObject({ done: true, failReason: 'wrongSide', cue: { key: 'patWrongSide' } });
+    expect(p.fly({ headingMagnetic: 141 })).toMatchObject({
+      done: true,
+      failReason: 'wrongSide',
+      cue: { key: 'patWrongSide' },
+    });
   });
 
   it('strikes once per band excursion on heading and once per height excursion', () => {
@@ -78,7 +121,11 @@ describe('pattern machine', () => {
     p.downwind(2, 2, { headingMagnetic: 200 });
     p.downwind(1);
     expect(p.downwind(3, 0.2).failCount).toBe(2);
-    expect(p.downwind(2, 1, { radioAltitude: 1300 })).toMatchObject({ done: true, failReason: 'strikes', cue: { key: 'patStrikesOut' } });
+    expect(p.downwind(2, 1, { radioAltitude: 1300 })).toMatchObject({
+      done: true,
+      failReason: 'strikes',
+      cue: { key: 'patStrikesOut' },
+    });
   });
 
   it('keeps the longest span, not the sum, and a base turned too early stays downwind then fails "noDownwind"', () => {
@@ -95,7 +142,9 @@ describe('pattern machine', () => {
   it('has no downwind without a departure runway', () => {
     const m = createPatternMachine();
     m.tick(patternFrame({ onGround: true, latitude: 47, longitude: 8 }, {}, 0));
-    expect(m.tick(patternFrame({ latitude: 47, longitude: 8, headingMagnetic: 90, radioAltitude: 50 }, {}, 1000))).toMatchObject({ phase: 'CLIMB_OUT', depRowName: null });
+    expect(
+      m.tick(patternFrame({ latitude: 47, longitude: 8, headingMagnetic: 90, radioAltitude: 50 }, {}, 1000)),
+    ).toMatchObject({ phase: 'CLIMB_OUT', depRowName: null });
   });
 });
 
@@ -132,6 +181,10 @@ describe('judgePattern', () => {
     const v = judgePattern(p.land(300), { ...ctx, rows: [RUNWAY_PAIR[0]!] });
     expect(v.reason).toBe('noThreshold');
     expect(patternDebriefText(v)).toBe('The runway data could not resolve the threshold — pick another airport.');
-    expect(judgePattern(createPatternMachine().abort(), ctx)).toMatchObject({ reason: 'aborted', vsFpm: null, downwindHeldS: 0 });
+    expect(judgePattern(createPatternMachine().abort(), ctx)).toMatchObject({
+      reason: 'aborted',
+      vsFpm: null,
+      downwindHeldS: 0,
+    });
   });
 });

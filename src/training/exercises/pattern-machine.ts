@@ -7,11 +7,24 @@
  */
 import { angleDiffDeg, classifyTouchdownPosition, RUNWAY_MATCH_TOL_DEG, type RunwayRow } from '../../atc/runways';
 import { HARD_LANDING_GRADE, landingRating, landingRatingText } from '../landing-grade';
-import { finiteOrNull, headingChangeDeg, landingFrameReader, touchdownFrom, type LandingReadings, type LandingTouchdown } from './landing-frame';
+import {
+  finiteOrNull,
+  headingChangeDeg,
+  landingFrameReader,
+  touchdownFrom,
+  type LandingReadings,
+  type LandingTouchdown,
+} from './landing-frame';
 import { lateralOffsetNm, matchRunway } from './runway-match';
 import type { PATTERN_REASONS } from '../../i18n/key-families';
 
-export const PATTERN_PHASE = Object.freeze({ TAKEOFF: 'TAKEOFF', CLIMB_OUT: 'CLIMB_OUT', DOWNWIND: 'DOWNWIND', BASE_FINAL: 'BASE_FINAL', DEBRIEF: 'DEBRIEF' } as const);
+export const PATTERN_PHASE = Object.freeze({
+  TAKEOFF: 'TAKEOFF',
+  CLIMB_OUT: 'CLIMB_OUT',
+  DOWNWIND: 'DOWNWIND',
+  BASE_FINAL: 'BASE_FINAL',
+  DEBRIEF: 'DEBRIEF',
+} as const);
 export type PatternPhase = (typeof PATTERN_PHASE)[keyof typeof PATTERN_PHASE];
 
 /** Downwind height above the ground, ft, and its tolerance. */
@@ -34,7 +47,20 @@ export const PATTERN_ARMED_AGL_FT = 300;
 /** The third strike ends the run. */
 export const PATTERN_MAX_STRIKES = 3;
 
-const PATTERN_FRAME_KEYS = ['lat', 'lng', 'radioAltitude', 'headingMagnetic', 'onGround', 'touchdownVSpeedFpm', 'touchdownVSpeedMpS', 'crashed', 'gearDown', 'slewActive', 'simRate', 'nowMs'] as const;
+const PATTERN_FRAME_KEYS = [
+  'lat',
+  'lng',
+  'radioAltitude',
+  'headingMagnetic',
+  'onGround',
+  'touchdownVSpeedFpm',
+  'touchdownVSpeedMpS',
+  'crashed',
+  'gearDown',
+  'slewActive',
+  'simRate',
+  'nowMs',
+] as const;
 
 export type PatternFrame = Pick<LandingReadings, (typeof PATTERN_FRAME_KEYS)[number]>;
 
@@ -77,7 +103,10 @@ export interface PatternMachine {
   abort(): PatternState;
 }
 
-const altitudeCue = (key: 'patClimbLeft' | 'patDownwind' | 'patAltitude'): PatternCue => ({ key, altitude: PATTERN_ALT_AGL_FT });
+const altitudeCue = (key: 'patClimbLeft' | 'patDownwind' | 'patAltitude'): PatternCue => ({
+  key,
+  altitude: PATTERN_ALT_AGL_FT,
+});
 
 export function createPatternMachine(o: { rows?: readonly RunwayRow[]; magVar?: number } = {}): PatternMachine {
   const rows = o.rows ?? [];
@@ -103,7 +132,11 @@ export function createPatternMachine(o: { rows?: readonly RunwayRow[]; magVar?: 
   let wasHighEnough = false;
   let lastAirborneHeading = 0;
 
-  const snapshot = (): PatternState => ({ ...s, cue: s.cue ? { ...s.cue } : null, touchdown: s.touchdown ? { ...s.touchdown } : null });
+  const snapshot = (): PatternState => ({
+    ...s,
+    cue: s.cue ? { ...s.cue } : null,
+    touchdown: s.touchdown ? { ...s.touchdown } : null,
+  });
   const end = (failReason: PatternState['failReason'], cue: PatternCue | null): void => {
     s.failReason = failReason;
     s.cue = cue;
@@ -123,7 +156,9 @@ export function createPatternMachine(o: { rows?: readonly RunwayRow[]; magVar?: 
     s.touchdown = touchdownFrom(f, lastAirborneHeading);
     end(null, { key: 'patLanded' });
   };
-  const onDownwindHeading = (f: PatternFrame): boolean => s.depHeading !== null && angleDiffDeg(f.headingMagnetic, (s.depHeading + 180) % 360) <= PATTERN_DOWNWIND_HDG_TOL_DEG;
+  const onDownwindHeading = (f: PatternFrame): boolean =>
+    s.depHeading !== null &&
+    angleDiffDeg(f.headingMagnetic, (s.depHeading + 180) % 360) <= PATTERN_DOWNWIND_HDG_TOL_DEG;
   const inBand = (f: PatternFrame): boolean => {
     const off = depRow ? lateralOffsetNm(depRow, magVar, f.lat, f.lng) : null;
     return off !== null && off >= -PATTERN_BAND_MAX_NM && off <= -PATTERN_BAND_MIN_NM;
@@ -222,16 +257,39 @@ export function createPatternMachine(o: { rows?: readonly RunwayRow[]; magVar?: 
   };
 }
 
-export function judgePattern(s: PatternState, ctx: { rows?: readonly RunwayRow[]; magVar?: number; arpLat?: number | null; arpLng?: number | null } = {}): PatternVerdict {
+export function judgePattern(
+  s: PatternState,
+  ctx: { rows?: readonly RunwayRow[]; magVar?: number; arpLat?: number | null; arpLng?: number | null } = {},
+): PatternVerdict {
   const td = s.touchdown;
-  const v: PatternVerdict = { passed: false, reason: null, touchdownDistM: null, lateralM: null, rating: null, ratingText: null, vsFpm: td ? Math.round(Math.abs(td.vsFpm)) : null, runwayName: null, downwindHeldS: finiteOrNull(s.downwindHeldS) ?? 0 };
+  const v: PatternVerdict = {
+    passed: false,
+    reason: null,
+    touchdownDistM: null,
+    lateralM: null,
+    rating: null,
+    ratingText: null,
+    vsFpm: td ? Math.round(Math.abs(td.vsFpm)) : null,
+    runwayName: null,
+    downwindHeldS: finiteOrNull(s.downwindHeldS) ?? 0,
+  };
   if (s.failReason) return { ...v, reason: s.failReason };
   if (!td) return { ...v, reason: 'aborted' };
-  if (s.depHeading !== null && angleDiffDeg(td.headingMag, s.depHeading) > RUNWAY_MATCH_TOL_DEG) return { ...v, reason: 'wrongRunway' };
-  const at = classifyTouchdownPosition({ rows: ctx.rows ?? [], magVar: finiteOrNull(ctx.magVar) ?? 0, lat: td.lat, lng: td.lng, headingMag: td.headingMag, arpLat: ctx.arpLat, arpLng: ctx.arpLng });
+  if (s.depHeading !== null && angleDiffDeg(td.headingMag, s.depHeading) > RUNWAY_MATCH_TOL_DEG)
+    return { ...v, reason: 'wrongRunway' };
+  const at = classifyTouchdownPosition({
+    rows: ctx.rows ?? [],
+    magVar: finiteOrNull(ctx.magVar) ?? 0,
+    lat: td.lat,
+    lng: td.lng,
+    headingMag: td.headingMag,
+    arpLat: ctx.arpLat,
+    arpLng: ctx.arpLng,
+  });
   v.runwayName = at.runway?.name ?? null;
   v.lateralM = at.lateralM === null ? null : Math.round(Math.abs(at.lateralM));
-  v.touchdownDistM = at.thresholdDistM === null || !Number.isFinite(at.thresholdDistM) ? null : Math.round(at.thresholdDistM);
+  v.touchdownDistM =
+    at.thresholdDistM === null || !Number.isFinite(at.thresholdDistM) ? null : Math.round(at.thresholdDistM);
   if (at.outcome !== 'runway') return { ...v, reason: 'offRunway' };
   if (v.touchdownDistM === null) return { ...v, reason: 'noThreshold' };
   v.rating = landingRating(finiteOrNull(td.vsMpS) ?? 0);

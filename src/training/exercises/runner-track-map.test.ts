@@ -16,7 +16,13 @@ const layers = () => {
   const circles = all.filter((l): l is L.CircleMarker => l instanceof L.CircleMarker);
   const dots = circles.filter((c) => !(c instanceof L.Circle));
   const lines = all.filter((l): l is L.Polyline => l instanceof L.Polyline);
-  return { circles, dots, lines, dashed: lines.filter((l) => !!l.options.dashArray), track: lines.find((l) => !l.options.dashArray) };
+  return {
+    circles,
+    dots,
+    lines,
+    dashed: lines.filter((l) => !!l.options.dashArray),
+    track: lines.find((l) => !l.options.dashArray),
+  };
 };
 
 describe('runner track map', () => {

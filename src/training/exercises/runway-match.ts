@@ -13,7 +13,13 @@ export interface RunwayMatch {
   diffDeg: number;
 }
 
-export function matchRunway(rows: readonly RunwayRow[], magVar: number, lat: number, lng: number, headingMag: number): RunwayMatch | null {
+export function matchRunway(
+  rows: readonly RunwayRow[],
+  magVar: number,
+  lat: number,
+  lng: number,
+  headingMag: number,
+): RunwayMatch | null {
   let best: RunwayMatch | null = null;
   for (const row of rows) {
     const diffDeg = angleDiffDeg(headingMag, row.magHdg);

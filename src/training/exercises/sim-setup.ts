@@ -82,10 +82,16 @@ function simClassOf(sim: Rec): string {
 
 /** The detected aircraft from the simulator record and the matched game type. */
 export function trainingAircraftOf(sim: Rec, serverType: Rec | null): TrainingAircraft {
-  const cls = isRec(pick(serverType, 'AircraftClass', 'aircraftClass')) ? (pick(serverType, 'AircraftClass', 'aircraftClass') as Rec) : null;
+  const cls = isRec(pick(serverType, 'AircraftClass', 'aircraftClass'))
+    ? (pick(serverType, 'AircraftClass', 'aircraftClass') as Rec)
+    : null;
   const classShortName = (text(pick(cls, 'ShortName', 'shortName')) ?? simClassOf(sim)).toUpperCase();
   const name = text(pick(serverType, 'DisplayName', 'displayName')) ?? text(sim.model) ?? text(sim.type) ?? '?';
-  const isHelo = classShortName === 'HELO' || String(sim.category ?? '').toLowerCase().includes('helicopter');
+  const isHelo =
+    classShortName === 'HELO' ||
+    String(sim.category ?? '')
+      .toLowerCase()
+      .includes('helicopter');
   const vs0 = finite(pick(serverType, 'designSpeedVS0', 'DesignSpeedVS0')) ?? finite(sim.designSpeedVS0) ?? 0;
   return { serverType, name, classShortName, isHelo, vs0: vs0 > 0 ? vs0 : 0 };
 }

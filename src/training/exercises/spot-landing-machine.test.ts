@@ -27,10 +27,16 @@ const frame = (over: Partial<SpotLandingFrame> = {}): SpotLandingFrame => ({
   nowMs: 0,
   ...over,
 });
-const ground = (alongM: number, over: Partial<SpotLandingFrame> = {}) => frame({ ...pointOnRunway(alongM), onGround: true, radioAltitude: 0, groundSpeed: 50, ...over });
+const ground = (alongM: number, over: Partial<SpotLandingFrame> = {}) =>
+  frame({ ...pointOnRunway(alongM), onGround: true, radioAltitude: 0, groundSpeed: 50, ...over });
 
 /** A run flown down final, touching down at `tdM` and stopping at `stopM` (metres past the 09 threshold). */
-function landed(tdM: number, stopM = tdM + 300, td: Partial<SpotLandingFrame> = {}, stop: Partial<SpotLandingFrame> = {}): SpotLandingRecord {
+function landed(
+  tdM: number,
+  stopM = tdM + 300,
+  td: Partial<SpotLandingFrame> = {},
+  stop: Partial<SpotLandingFrame> = {},
+): SpotLandingRecord {
   const r = startSpotLanding(createSpotLandingMachine());
   tickSpotLanding(r, frame());
   tickSpotLanding(r, frame({ ...pointOnRunway(tdM - 50), radioAltitude: 10, nowMs: 1000 }));
@@ -81,8 +87,22 @@ describe('spot-landing machine', () => {
   });
 
   it('builds its frame from the records, reading missing values safely', () => {
-    const f = spotLandingFrame({ latitude: 47, headingTrue: 91, onGround: true, touchdownVSpeed: -196.85 }, { gearPct: 20 }, 5);
-    expect(f).toMatchObject({ lat: 47, lng: 0, radioAltitude: 0, headingMagnetic: 91, groundSpeed: 0, touchdownVSpeedMpS: -1, gearDown: false, slewActive: false, nowMs: 5 });
+    const f = spotLandingFrame(
+      { latitude: 47, headingTrue: 91, onGround: true, touchdownVSpeed: -196.85 },
+      { gearPct: 20 },
+      5,
+    );
+    expect(f).toMatchObject({
+      lat: 47,
+      lng: 0,
+      radioAltitude: 0,
+      headingMagnetic: 91,
+      groundSpeed: 0,
+      touchdownVSpeedMpS: -1,
+      gearDown: false,
+      slewActive: false,
+      nowMs: 5,
+    });
     expect(spotLandingFrame(null, null, 0)).toMatchObject({ headingMagnetic: 0, gearDown: true, crashed: false });
   });
 });
@@ -102,7 +122,11 @@ describe('judgeSpotLanding', () => {
 
   it.each([
     ['gear up before a hard landing', { gearDown: false, touchdownVSpeedMpS: -5 }, 'gearUp'],
-    ['a hard landing before a touchdown outside the zone', { touchdownVSpeedMpS: -5, ...pointOnRunway(900) }, 'hardLanding'],
+    [
+      'a hard landing before a touchdown outside the zone',
+      { touchdownVSpeedMpS: -5, ...pointOnRunway(900) },
+      'hardLanding',
+    ],
     ['off the pavement before anything else', { gearDown: false, ...pointOnRunway(300, 60) }, 'offRunway'],
   ])('reports %s', (_label, td, reason) => {
     expect(judgeSpotLanding(landed(300, 700, td), ctx).reason).toBe(reason);
@@ -110,8 +134,16 @@ describe('judgeSpotLanding', () => {
 
   it('passes a zone touchdown, with a short field when stopped early, and fails a stop on the grass', () => {
     const short = judgeSpotLanding(landed(200, 550), ctx);
-    expect(short).toMatchObject({ passed: true, shortField: true, stopDistM: 550, vsFpm: 120, ratingText: expect.any(String) });
-    expect(spotLandingDebriefText(short)).toBe("In the zone and stopped in 550 meters — that's a short-field landing. Exercise passed.");
+    expect(short).toMatchObject({
+      passed: true,
+      shortField: true,
+      stopDistM: 550,
+      vsFpm: 120,
+      ratingText: expect.any(String),
+    });
+    expect(spotLandingDebriefText(short)).toBe(
+      "In the zone and stopped in 550 meters — that's a short-field landing. Exercise passed.",
+    );
     const long = judgeSpotLanding(landed(200, 1200), ctx);
     expect(long).toMatchObject({ passed: true, shortField: false });
     expect(spotLandingDebriefText(long)).toBe('In the zone, full stop on the pavement — exercise passed.');
@@ -123,7 +155,9 @@ describe('judgeSpotLanding', () => {
   it('gives noThreshold with its own debrief when the runway has no opposite end', () => {
     const v = judgeSpotLanding(landed(300), { ...ctx, rows: [RWY_09] });
     expect(v.reason).toBe('noThreshold');
-    expect(spotLandingDebriefText(v)).toBe('The runway data could not resolve the threshold — pick another runway or airport.');
+    expect(spotLandingDebriefText(v)).toBe(
+      'The runway data could not resolve the threshold — pick another runway or airport.',
+    );
   });
 
   it('is "aborted" without a stop and "offRunway" without runway data', () => {

@@ -7,7 +7,13 @@
 import { classifyTouchdownPosition, type RunwayRow } from '../../atc/runways';
 import { TEST_STATUS, type TestStatus } from '../checkride-tests';
 import { HARD_LANDING_GRADE, landingRating, landingRatingText } from '../landing-grade';
-import { finiteOrNull, landingFrameReader, touchdownFrom, type LandingReadings, type LandingTouchdown } from './landing-frame';
+import {
+  finiteOrNull,
+  landingFrameReader,
+  touchdownFrom,
+  type LandingReadings,
+  type LandingTouchdown,
+} from './landing-frame';
 import type { SPOT_LANDING_REASONS } from '../../i18n/key-families';
 
 /** Start and end of the touchdown zone, metres past the threshold. */
@@ -22,13 +28,28 @@ export const SPOT_TOUCH_AND_GO_MS = 3000;
 /** Ground speed under which the rollout is complete, kt. */
 export const SPOT_STOP_GS_KT = 5;
 
-const SPOT_LANDING_FRAME_KEYS = ['lat', 'lng', 'radioAltitude', 'headingMagnetic', 'onGround', 'groundSpeed', 'touchdownVSpeedFpm', 'touchdownVSpeedMpS', 'crashed', 'gearDown', 'slewActive', 'nowMs'] as const;
+const SPOT_LANDING_FRAME_KEYS = [
+  'lat',
+  'lng',
+  'radioAltitude',
+  'headingMagnetic',
+  'onGround',
+  'groundSpeed',
+  'touchdownVSpeedFpm',
+  'touchdownVSpeedMpS',
+  'crashed',
+  'gearDown',
+  'slewActive',
+  'nowMs',
+] as const;
 
 export type SpotLandingFrame = Pick<LandingReadings, (typeof SPOT_LANDING_FRAME_KEYS)[number]>;
 
 export const spotLandingFrame = landingFrameReader(SPOT_LANDING_FRAME_KEYS);
 
-export type SpotCue = { key: 'spotFly'; min: number; max: number } | { key: 'spotRollout' | 'spotStopped' | 'spotSlewFail' | 'spotCrashed' };
+export type SpotCue =
+  | { key: 'spotFly'; min: number; max: number }
+  | { key: 'spotRollout' | 'spotStopped' | 'spotSlewFail' | 'spotCrashed' };
 
 export interface SpotLandingRecord {
   phase: 'fly' | 'rollout';
@@ -60,7 +81,17 @@ export interface SpotLandingVerdict {
 const flyCue = (): SpotCue => ({ key: 'spotFly', min: SPOT_ZONE_MIN_M, max: SPOT_ZONE_MAX_M });
 
 export function createSpotLandingMachine(): SpotLandingRecord {
-  return { phase: 'fly', status: TEST_STATUS.PENDING, cue: null, wasHighEnough: false, lastAirborneHeading: null, touchdown: null, airborneSinceMs: null, stop: null, failReason: null };
+  return {
+    phase: 'fly',
+    status: TEST_STATUS.PENDING,
+    cue: null,
+    wasHighEnough: false,
+    lastAirborneHeading: null,
+    touchdown: null,
+    airborneSinceMs: null,
+    stop: null,
+    failReason: null,
+  };
 }
 
 /** The runner's start of a pending run: in progress, with the opening cue. */
@@ -72,9 +103,14 @@ export function startSpotLanding(r: SpotLandingRecord): SpotLandingRecord {
   return r;
 }
 
-export const spotLandingEnded = (r: SpotLandingRecord): boolean => r.status === TEST_STATUS.PASSED || r.status === TEST_STATUS.FAILED;
+export const spotLandingEnded = (r: SpotLandingRecord): boolean =>
+  r.status === TEST_STATUS.PASSED || r.status === TEST_STATUS.FAILED;
 
-const fail = (r: SpotLandingRecord, reason: NonNullable<SpotLandingRecord['failReason']>, cue: SpotCue | null): SpotLandingRecord => {
+const fail = (
+  r: SpotLandingRecord,
+  reason: NonNullable<SpotLandingRecord['failReason']>,
+  cue: SpotCue | null,
+): SpotLandingRecord => {
   r.failReason = reason;
   r.status = TEST_STATUS.FAILED;
   r.cue = cue;
@@ -122,14 +158,35 @@ export interface RunwayContext {
   arpLng?: number | null;
 }
 
-const roundOrNull = (v: number | null | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : null);
+const roundOrNull = (v: number | null | undefined): number | null =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : null;
 
 export function judgeSpotLanding(r: SpotLandingRecord, ctx: RunwayContext = {}): SpotLandingVerdict {
   const td = r.touchdown;
-  const v: SpotLandingVerdict = { passed: false, reason: null, touchdownDistM: null, stopDistM: null, lateralM: null, rating: null, ratingText: null, vsFpm: td ? Math.round(Math.abs(td.vsFpm)) : null, runwayName: null, shortField: false };
+  const v: SpotLandingVerdict = {
+    passed: false,
+    reason: null,
+    touchdownDistM: null,
+    stopDistM: null,
+    lateralM: null,
+    rating: null,
+    ratingText: null,
+    vsFpm: td ? Math.round(Math.abs(td.vsFpm)) : null,
+    runwayName: null,
+    shortField: false,
+  };
   if (r.failReason) return { ...v, reason: r.failReason };
   if (!td || !r.stop) return { ...v, reason: 'aborted' };
-  const place = (lat: number, lng: number) => classifyTouchdownPosition({ rows: ctx.rows ?? [], magVar: ctx.magVar ?? 0, lat, lng, headingMag: td.headingMag, arpLat: ctx.arpLat, arpLng: ctx.arpLng });
+  const place = (lat: number, lng: number) =>
+    classifyTouchdownPosition({
+      rows: ctx.rows ?? [],
+      magVar: ctx.magVar ?? 0,
+      lat,
+      lng,
+      headingMag: td.headingMag,
+      arpLat: ctx.arpLat,
+      arpLng: ctx.arpLng,
+    });
   const at = place(td.lat, td.lng);
   v.runwayName = at.runway?.name ?? null;
   v.lateralM = at.lateralM === null ? null : Math.round(Math.abs(at.lateralM));
@@ -149,7 +206,10 @@ export function judgeSpotLanding(r: SpotLandingRecord, ctx: RunwayContext = {}):
 }
 
 export function spotLandingDebriefText(v: SpotLandingVerdict): string {
-  if (v.passed) return v.shortField ? `In the zone and stopped in ${v.stopDistM} meters — that's a short-field landing. Exercise passed.` : 'In the zone, full stop on the pavement — exercise passed.';
+  if (v.passed)
+    return v.shortField
+      ? `In the zone and stopped in ${v.stopDistM} meters — that's a short-field landing. Exercise passed.`
+      : 'In the zone, full stop on the pavement — exercise passed.';
   switch (v.reason) {
     case 'short':
       return `You touched down ${v.touchdownDistM} meters past the threshold — before the zone. Exercise failed.`;

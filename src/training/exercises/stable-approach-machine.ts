@@ -12,7 +12,12 @@ import { matchRunway, type RunwayMatch } from './runway-match';
 import type { ArmingSpec } from './harness';
 import { STABLE_APPROACH_CRITERIA, type STABLE_APPROACH_REASONS } from '../../i18n/key-families';
 
-export const STABLE_APPROACH_PHASE = Object.freeze({ FLY: 'FLY', EVAL: 'EVAL', GO_AROUND: 'GO_AROUND', DEBRIEF: 'DEBRIEF' } as const);
+export const STABLE_APPROACH_PHASE = Object.freeze({
+  FLY: 'FLY',
+  EVAL: 'EVAL',
+  GO_AROUND: 'GO_AROUND',
+  DEBRIEF: 'DEBRIEF',
+} as const);
 export type StableApproachPhase = (typeof STABLE_APPROACH_PHASE)[keyof typeof STABLE_APPROACH_PHASE];
 
 /** The gate: the criteria are checked at a radio height above 0 and at most this, ft. */
@@ -44,7 +49,24 @@ export const STABLE_APPROACH_ARMING: ArmingSpec = Object.freeze({ minAglFt: 600 
 export const STABLE_CRITERIA = STABLE_APPROACH_CRITERIA;
 export type StableCriterion = (typeof STABLE_CRITERIA)[number];
 
-const STABLE_APPROACH_FRAME_KEYS = ['lat', 'lng', 'radioAltitude', 'headingMagnetic', 'onGround', 'airspeed', 'verticalSpeedFpm', 'touchdownVSpeedFpm', 'touchdownVSpeedMpS', 'crashed', 'gearDown', 'flapsPct', 'flapsDeployedPct', 'slewActive', 'simRate', 'nowMs'] as const;
+const STABLE_APPROACH_FRAME_KEYS = [
+  'lat',
+  'lng',
+  'radioAltitude',
+  'headingMagnetic',
+  'onGround',
+  'airspeed',
+  'verticalSpeedFpm',
+  'touchdownVSpeedFpm',
+  'touchdownVSpeedMpS',
+  'crashed',
+  'gearDown',
+  'flapsPct',
+  'flapsDeployedPct',
+  'slewActive',
+  'simRate',
+  'nowMs',
+] as const;
 
 export type StableApproachFrame = Pick<LandingReadings, (typeof STABLE_APPROACH_FRAME_KEYS)[number]>;
 
@@ -99,11 +121,14 @@ function brokenCriteria(f: StableApproachFrame, match: RunwayMatch, samples: rea
   if (match.diffDeg > STABLE_ALIGN_TOL_DEG) broken.push('aligned');
   const widthFt = match.row.widthFt > 0 ? match.row.widthFt : 2 * DEFAULT_RUNWAY_HALF_WIDTH_FT;
   if (match.crossM > widthFt * STABLE_CENTERLINE_FACTOR) broken.push('centerline');
-  if (samples.length >= STABLE_SPEED_MIN_SAMPLES && Math.max(...samples) - Math.min(...samples) > STABLE_SPEED_BAND_KT) broken.push('speed');
+  if (samples.length >= STABLE_SPEED_MIN_SAMPLES && Math.max(...samples) - Math.min(...samples) > STABLE_SPEED_BAND_KT)
+    broken.push('speed');
   return broken;
 }
 
-export function createStableApproachMachine(o: { rows?: readonly RunwayRow[]; magVar?: number } = {}): StableApproachMachine {
+export function createStableApproachMachine(
+  o: { rows?: readonly RunwayRow[]; magVar?: number } = {},
+): StableApproachMachine {
   const rows = o.rows ?? [];
   const magVar = finiteOrNull(o.magVar) ?? 0;
   const s: StableApproachState = {
@@ -121,7 +146,11 @@ export function createStableApproachMachine(o: { rows?: readonly RunwayRow[]; ma
   };
   let samples: { at: number; kt: number }[] = [];
 
-  const snapshot = (): StableApproachState => ({ ...s, cue: s.cue ? (structuredClone(s.cue) as StableCue) : null, brokenReasons: [...s.brokenReasons] });
+  const snapshot = (): StableApproachState => ({
+    ...s,
+    cue: s.cue ? (structuredClone(s.cue) as StableCue) : null,
+    brokenReasons: [...s.brokenReasons],
+  });
   const end = (fields: Partial<StableApproachState>, cue: StableCue | null): void => {
     Object.assign(s, fields);
     s.cue = cue;
@@ -222,7 +251,8 @@ const CRITERION_WORDS: Readonly<Record<StableCriterion, string>> = {
   speed: 'speed not steady',
 };
 
-export const stableCriteriaWords = (list: readonly StableCriterion[]): string => list.map((c) => CRITERION_WORDS[c]).join(', ');
+export const stableCriteriaWords = (list: readonly StableCriterion[]): string =>
+  list.map((c) => CRITERION_WORDS[c]).join(', ');
 
 export function stableApproachDebriefText(v: StableApproachVerdict): string {
   if (v.passType === 'goAround') {

@@ -5,7 +5,14 @@ import type { ReactNode } from 'react';
 import type { TrainingSimSetup } from './harness-widgets';
 import { useLandingRunner, type LandingDrill } from './use-landing-runner';
 
-const setup: TrainingSimSetup = { detecting: false, aircraft: { serverType: null, name: 'Kestrel 172', classShortName: 'SEP', isHelo: false, vs0: 45 }, airport: null, detect: () => {}, reset: () => {}, simPausedKey: null };
+const setup: TrainingSimSetup = {
+  detecting: false,
+  aircraft: { serverType: null, name: 'Kestrel 172', classShortName: 'SEP', isHelo: false, vs0: 45 },
+  airport: null,
+  detect: () => {},
+  reset: () => {},
+  simPausedKey: null,
+};
 
 /** A drill that ends once it saw three ticks, and counts its creations. */
 function drill(arming: boolean) {
@@ -20,7 +27,11 @@ function drill(arming: boolean) {
       return {
         tick() {
           ticks += 1;
-          return { cue: { key: 'cue', text: 'A cue.' }, panel: { ticks }, verdict: ticks >= 3 ? { passed: true } : null };
+          return {
+            cue: { key: 'cue', text: 'A cue.' },
+            panel: { ticks },
+            verdict: ticks >= 3 ? { passed: true } : null,
+          };
         },
       };
     },
@@ -32,7 +43,9 @@ function drill(arming: boolean) {
 }
 
 const toast = vi.fn();
-const wrapper = ({ children }: { children: ReactNode }) => <AppContextValue.Provider value={{ showToast: toast }}>{children}</AppContextValue.Provider>;
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <AppContextValue.Provider value={{ showToast: toast }}>{children}</AppContextValue.Provider>
+);
 const texts = (r: { current: { transcript: { text: string }[] } }) => r.current.transcript.map((e) => e.text);
 
 beforeEach(() => vi.useFakeTimers());
@@ -64,7 +77,10 @@ describe('landing runner drive', () => {
   });
 
   it('skips arming when the aircraft is already in position', () => {
-    useAppStore.setState({ simStatus: 'connected', simData: { onGround: false, radioAltitude: 1500, bank: 0 } } as never);
+    useAppStore.setState({
+      simStatus: 'connected',
+      simData: { onGround: false, radioAltitude: 1500, bank: 0 },
+    } as never);
     const { d, made } = drill(true);
     const { result } = renderHook(() => useLandingRunner(d, setup, null), { wrapper });
     act(() => result.current.start());

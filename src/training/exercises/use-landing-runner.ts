@@ -9,7 +9,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { fetchDepartureField, type DepartureField } from '../departure-field';
-import { createCueSpeaker, evaluateArming, postTrainingResult, sayInstructorLine, TRAINING_VOICE, type ArmingSpec, type ArmingState, type TranscriptEntry } from './harness';
+import {
+  createCueSpeaker,
+  evaluateArming,
+  postTrainingResult,
+  sayInstructorLine,
+  TRAINING_VOICE,
+  type ArmingSpec,
+  type ArmingState,
+  type TranscriptEntry,
+} from './harness';
 import type { Precondition, TrainingSimSetup } from './harness-widgets';
 import type { TrainingAirport } from './sim-setup';
 import { noFlightRunning, RUNNER_TICK_MS } from './use-maneuver-runner';
@@ -65,7 +74,11 @@ export function useRunwayField(icao: string | null): DepartureField | null {
   return field && field.icao === icao ? field : null;
 }
 
-export function useLandingRunner<P, V>(drill: LandingDrill<P, V>, setup: TrainingSimSetup, field: DepartureField | null) {
+export function useLandingRunner<P, V>(
+  drill: LandingDrill<P, V>,
+  setup: TrainingSimSetup,
+  field: DepartureField | null,
+) {
   const t = useT() as (key: string) => string;
   const ctx = useAppContext();
   const [running, setRunning] = useState(false);
@@ -96,7 +109,11 @@ export function useLandingRunner<P, V>(drill: LandingDrill<P, V>, setup: Trainin
     const { drill: d, setup: s, field: f } = latest.current;
     armingOn.current = false;
     setArming(null);
-    run.current = d.create({ field: f, airport: s.airport, windDirIsTrue: windDirIsTrueFor((useAppStore.getState() as unknown as Record<string, unknown>).simulator) });
+    run.current = d.create({
+      field: f,
+      airport: s.airport,
+      windDirIsTrue: windDirIsTrueFor((useAppStore.getState() as unknown as Record<string, unknown>).simulator),
+    });
     speaker.current.reset();
     say(d.intro);
   }, [say]);
@@ -195,11 +212,16 @@ export function useLandingRunner<P, V>(drill: LandingDrill<P, V>, setup: Trainin
 }
 
 /** The runway data counts when it is the detected field's and holds rows. */
-export const runwayDataLoaded = (field: DepartureField | null, icao: string | null | undefined): boolean => !!field && !!icao && field.icao === icao && field.rows.length > 0;
+export const runwayDataLoaded = (field: DepartureField | null, icao: string | null | undefined): boolean =>
+  !!field && !!icao && field.icao === icao && field.rows.length > 0;
 
 /** Not a helicopter (the detected aircraft, else the simulator's category) and not a glider. */
 export function fixedWingAircraft(setup: TrainingSimSetup, simAircraftType: Record<string, unknown> | null): boolean {
-  const helo = setup.aircraft ? setup.aircraft.isHelo : String(simAircraftType?.category ?? '').toLowerCase().includes('helicopter');
+  const helo = setup.aircraft
+    ? setup.aircraft.isHelo
+    : String(simAircraftType?.category ?? '')
+        .toLowerCase()
+        .includes('helicopter');
   return !helo && setup.aircraft?.classShortName !== 'GLD';
 }
 
@@ -208,15 +230,26 @@ export function fixedWingAircraft(setup: TrainingSimSetup, simAircraftType: Reco
  * flight running, a fixed-wing aircraft (when `aircraftLabel` names its
  * line) and the field's runway data, then the exercise's own `extra`.
  */
-export function useLandingPreconditions(setup: TrainingSimSetup, field: DepartureField | null, aircraftLabel: string | null, extra: Precondition[] = []) {
+export function useLandingPreconditions(
+  setup: TrainingSimSetup,
+  field: DepartureField | null,
+  aircraftLabel: string | null,
+  extra: Precondition[] = [],
+) {
   const simStatus = useAppStore((s) => s.simStatus);
   const simTracking = useAppStore((s) => s.simTracking);
   const simAircraftType = useAppStore((s) => s.simAircraftType) as Record<string, unknown> | null;
   const pre: Precondition[] = [
     { key: 'simConnected', label: 'training.common.pre.simConnected', ok: simStatus === 'connected' },
     { key: 'noFlight', label: 'training.common.pre.noFlight', ok: noFlightRunning(simTracking) },
-    ...(aircraftLabel ? [{ key: 'aircraft', label: aircraftLabel, ok: fixedWingAircraft(setup, simAircraftType) }] : []),
-    { key: 'runwayData', label: 'training.spotLanding.pre.runwayData', ok: runwayDataLoaded(field, setup.airport?.icao ?? null) },
+    ...(aircraftLabel
+      ? [{ key: 'aircraft', label: aircraftLabel, ok: fixedWingAircraft(setup, simAircraftType) }]
+      : []),
+    {
+      key: 'runwayData',
+      label: 'training.spotLanding.pre.runwayData',
+      ok: runwayDataLoaded(field, setup.airport?.icao ?? null),
+    },
     ...extra,
   ];
   return { pre, canStart: pre.every((p) => p.ok) && !!setup.aircraft && !!setup.airport };

@@ -6,7 +6,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
-import { createCueSpeaker, postTrainingResult, sayInstructorLine, TRAINING_VOICE, type ArmingState, type TrainingResult, type TranscriptEntry } from './harness';
+import {
+  createCueSpeaker,
+  postTrainingResult,
+  sayInstructorLine,
+  TRAINING_VOICE,
+  type ArmingState,
+  type TrainingResult,
+  type TranscriptEntry,
+} from './harness';
 import type { ManeuverRun, SimSample } from './maneuver-runs';
 
 export const RUNNER_TICK_MS = 1000;
@@ -22,7 +30,9 @@ const sample = (): SimSample => {
   return { simStatus: s.simStatus, simData: s.simData, simSystems: s.simSystems };
 };
 
-export function useManeuverRunner<P>(post: (passed: boolean, detail: Record<string, unknown>) => Omit<TrainingResult, 'passed' | 'detail'>) {
+export function useManeuverRunner<P>(
+  post: (passed: boolean, detail: Record<string, unknown>) => Omit<TrainingResult, 'passed' | 'detail'>,
+) {
   const t = useT() as (key: string) => string;
   const ctx = useAppContext();
   const [running, setRunning] = useState(false);
@@ -76,7 +86,11 @@ export function useManeuverRunner<P>(post: (passed: boolean, detail: Record<stri
         setResult({ passed: step.passed, reason: step.reason, panel: step.panel });
         stop();
         step.say.forEach(say);
-        void postTrainingResult({ ...postRef.current(step.passed, step.detail), passed: step.passed, detail: step.detail });
+        void postTrainingResult({
+          ...postRef.current(step.passed, step.detail),
+          passed: step.passed,
+          detail: step.detail,
+        });
       }
     } finally {
       busy.current = false;
@@ -113,9 +127,12 @@ export function useManeuverRunner<P>(post: (passed: boolean, detail: Record<stri
     setPanel(null);
   }, []);
 
-  useEffect(() => () => {
-    if (timer.current) clearInterval(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearInterval(timer.current);
+    },
+    [],
+  );
 
   return { running, arming, panel, result, transcript, start, abort, retry };
 }

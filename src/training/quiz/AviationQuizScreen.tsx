@@ -77,8 +77,19 @@ const companyOfReply = (r: unknown): Rec | null => {
 
 const LONG_DATE = new Intl.DateTimeFormat('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' });
 const SHORT_DATE = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
-const LOCAL_TIME = new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZoneName: 'short' });
-const UTC_LONG = new Intl.DateTimeFormat('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' });
+const LOCAL_TIME = new Intl.DateTimeFormat('en-US', {
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+  timeZoneName: 'short',
+});
+const UTC_LONG = new Intl.DateTimeFormat('en-US', {
+  weekday: 'long',
+  year: 'numeric',
+  month: 'long',
+  day: 'numeric',
+  timeZone: 'UTC',
+});
 const utcClock = (ms: number): string => {
   const d = new Date(ms);
   return `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')} UTC`;
@@ -87,7 +98,11 @@ const utcClock = (ms: number): string => {
 async function appVersion(): Promise<string> {
   try {
     const v = await (getBridge() as unknown as { getVersion?: () => Promise<unknown> } | null)?.getVersion?.();
-    return typeof v === 'string' ? v : v && typeof v === 'object' && typeof (v as Rec).version === 'string' ? String((v as Rec).version) : '';
+    return typeof v === 'string'
+      ? v
+      : v && typeof v === 'object' && typeof (v as Rec).version === 'string'
+        ? String((v as Rec).version)
+        : '';
   } catch {
     return '';
   }
@@ -111,7 +126,8 @@ export function AviationQuizScreen(): ReactElement {
   const isVa = useIsWorkingAsVA();
   const activeCompanyId = useAppStore((s) => s.activeCompanyId);
   // The record arrives with the company's first load; the entered company's id is known before it.
-  const companyId = typeof company?.Id === 'string' ? company.Id : typeof activeCompanyId === 'string' ? activeCompanyId : '';
+  const companyId =
+    typeof company?.Id === 'string' ? company.Id : typeof activeCompanyId === 'string' ? activeCompanyId : '';
   const logAs = isStaffLogAs((pageApi as unknown as { config?: Rec }).config ?? null);
 
   const [phase, setPhase] = useState<Phase>('setup');
@@ -125,7 +141,13 @@ export function AviationQuizScreen(): ReactElement {
   const [serverCompany, setServerCompany] = useState<Rec | null>(null);
   const [throttledUntil, setThrottledUntil] = useState<number | null>(null);
   const [startError, setStartError] = useState('');
-  const [results, setResults] = useState<{ answers: QuizAnswer[]; reward: QuizResult | null; elapsedMs: number; status: 'recorded' | 'unknown'; pct: number } | null>(null);
+  const [results, setResults] = useState<{
+    answers: QuizAnswer[];
+    reward: QuizResult | null;
+    elapsedMs: number;
+    status: 'recorded' | 'unknown';
+    pct: number;
+  } | null>(null);
   const leaveTarget = useRef<string | null>(null);
   const checkedFor = useRef('');
   const resumedFor = useRef('');
@@ -214,7 +236,11 @@ export function AviationQuizScreen(): ReactElement {
     setStarting(true);
     let reply: unknown;
     try {
-      reply = await quizApi().soapStartQuizSession({ maxDifficulty: level.maxDifficulty ?? 2, language: helpLang || 'en', purpose });
+      reply = await quizApi().soapStartQuizSession({
+        maxDifficulty: level.maxDifficulty ?? 2,
+        language: helpLang || 'en',
+        purpose,
+      });
     } catch (err) {
       reply = { success: false, error: err instanceof Error ? err.message : String(err) };
     }
@@ -262,7 +288,18 @@ export function AviationQuizScreen(): ReactElement {
       setResults({ answers, reward: result, elapsedMs, status, pct });
       setPhase('results');
       safeRemoveItem(sessionKey(companyId));
-      safeSetItem(LAST_QCM_SCORE_KEY, JSON.stringify({ pct, total: answers.length, correct, elapsedMs, time: Date.now(), companyId, purpose: session.purpose }));
+      safeSetItem(
+        LAST_QCM_SCORE_KEY,
+        JSON.stringify({
+          pct,
+          total: answers.length,
+          correct,
+          elapsedMs,
+          time: Date.now(),
+          companyId,
+          purpose: session.purpose,
+        }),
+      );
       if (session.purpose === QUIZ_PURPOSE.SkillReset) {
         setResetExamRun(true);
         if (resetExamPassed(pct)) {
@@ -273,7 +310,11 @@ export function AviationQuizScreen(): ReactElement {
         } else safeRemoveItem(PENDING_SKILL_RESET_KEY);
         return;
       }
-      if (status === 'unknown') actions.showToast(t('qcm.toast.notVerified'), 'warning', { sticky: true, onClick: () => actions.setCurrentScreen('training-qcm') });
+      if (status === 'unknown')
+        actions.showToast(t('qcm.toast.notVerified'), 'warning', {
+          sticky: true,
+          onClick: () => actions.setCurrentScreen('training-qcm'),
+        });
       void appVersion().then((version) =>
         postQuizResult(
           buildQuizWebhookPayload({
@@ -345,7 +386,9 @@ export function AviationQuizScreen(): ReactElement {
           onCancelReset={cancelReset}
         />
       )}
-      {(phase === 'quiz' || phase === 'confirm-leave') && session && <QuizSessionView session={session} onFinish={onFinish} />}
+      {(phase === 'quiz' || phase === 'confirm-leave') && session && (
+        <QuizSessionView session={session} onFinish={onFinish} />
+      )}
       {phase === 'confirm-leave' && (
         <div className="qcm-modal" role="dialog" aria-modal="true" data-testid="qcm-confirm-leave">
           <div className="qcm-modal__box">
@@ -388,7 +431,9 @@ export function AviationQuizScreen(): ReactElement {
         <div className="qcm-card" data-testid="qcm-throttled">
           <h3>{t('qcm.throttled.title')}</h3>
           <p>{resetExamRun ? t('qcm.throttled.resetText') : t('qcm.throttled.text', { days: 7 })}</p>
-          {throttledUntil !== null && <p>{`${t('qcm.nextAttempt')} ${UTC_LONG.format(throttledUntil)} ${utcClock(throttledUntil)}`}</p>}
+          {throttledUntil !== null && (
+            <p>{`${t('qcm.nextAttempt')} ${UTC_LONG.format(throttledUntil)} ${utcClock(throttledUntil)}`}</p>
+          )}
           <button type="button" className="btn" onClick={() => setPhase('setup')}>
             {t('qcm.btn.back')}
           </button>
@@ -473,12 +518,25 @@ export function QuizSetupCard(p: QuizSetupCardProps): ReactElement {
         <p data-testid="qcm-next-attempt">{`${t('qcm.nextAttempt')} ${LONG_DATE.format(p.nextQuizDate)} ${LOCAL_TIME.format(p.nextQuizDate)}`}</p>
       )}
       {!locked && p.nextQuizDate !== null && (
-        <p className="muted">{t('qcm.cooldownInfo', { last: SHORT_DATE.format(p.nextQuizDate - QUIZ_COOLDOWN_MS), next: SHORT_DATE.format(now + QUIZ_COOLDOWN_MS) })}</p>
+        <p className="muted">
+          {t('qcm.cooldownInfo', {
+            last: SHORT_DATE.format(p.nextQuizDate - QUIZ_COOLDOWN_MS),
+            next: SHORT_DATE.format(now + QUIZ_COOLDOWN_MS),
+          })}
+        </p>
       )}
-      {p.nextQuizDate === null && !p.isSkillReset && <p className="muted">{t('qcm.firstAttempt', { next: SHORT_DATE.format(now + QUIZ_COOLDOWN_MS) })}</p>}
+      {p.nextQuizDate === null && !p.isSkillReset && (
+        <p className="muted">{t('qcm.firstAttempt', { next: SHORT_DATE.format(now + QUIZ_COOLDOWN_MS) })}</p>
+      )}
       {p.logAs && <p className="qcm-notice">{t('qcm.logAs.notice')}</p>}
       {p.apiAvailable ? (
-        <button type="button" className="btn btn-primary qcm-start" disabled={p.logAs || p.starting || locked} onClick={p.onStart} data-testid="qcm-start">
+        <button
+          type="button"
+          className="btn btn-primary qcm-start"
+          disabled={p.logAs || p.starting || locked}
+          onClick={p.onStart}
+          data-testid="qcm-start"
+        >
           {t(p.starting ? 'common.loading' : 'qcm.startQuiz')}
         </button>
       ) : (

@@ -25,7 +25,15 @@ export interface QuizResultsProps {
   decisionPct?: number;
 }
 
-export function QuizResults({ difficultyKey, answers, reward, elapsedMs, serverStatus, isResetExam, decisionPct }: QuizResultsProps): ReactElement {
+export function QuizResults({
+  difficultyKey,
+  answers,
+  reward,
+  elapsedMs,
+  serverStatus,
+  isResetExam,
+  decisionPct,
+}: QuizResultsProps): ReactElement {
   const t = useT();
   const pct = reviewPct(answers);
   const grade = gradeOf(pct);
@@ -78,7 +86,12 @@ export function QuizResults({ difficultyKey, answers, reward, elapsedMs, serverS
       <ol className="qcm-review">
         {answers.map((a) => (
           <li key={a.index} className={a.correct ? 'qcm-review__ok' : 'qcm-review__ko'}>
-            <span aria-hidden="true">{a.correct ? '✓' : '✗'}</span> <code>{a.themeCode}</code> {a.question} {a.timedOut && <span title={t('qcm.results.timedOut')}><Icon name="hourglass" size={14} title={t('qcm.results.timedOut')} /></span>}
+            <span aria-hidden="true">{a.correct ? '✓' : '✗'}</span> <code>{a.themeCode}</code> {a.question}{' '}
+            {a.timedOut && (
+              <span title={t('qcm.results.timedOut')}>
+                <Icon name="hourglass" size={14} title={t('qcm.results.timedOut')} />
+              </span>
+            )}
           </li>
         ))}
       </ol>
@@ -96,7 +109,9 @@ export function QuizResults({ difficultyKey, answers, reward, elapsedMs, serverS
         serverStatus === 'unknown' && (
           <div className="qcm-footer qcm-footer--warn" data-testid="qcm-not-verified">
             <strong>{t('qcm.results.notVerified.title')}</strong>
-            <p>{t(pct >= RESET_EXAM_PASS_PCT ? 'qcm.results.notVerified.text' : 'qcm.results.notVerified.textNoReward')}</p>
+            <p>
+              {t(pct >= RESET_EXAM_PASS_PCT ? 'qcm.results.notVerified.text' : 'qcm.results.notVerified.textNoReward')}
+            </p>
           </div>
         )
       )}

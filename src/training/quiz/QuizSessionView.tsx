@@ -36,7 +36,10 @@ export function QuizTimerBar({ remaining, total }: { remaining: number; total: n
   return (
     <div className="qcm-timer" data-testid="qcm-timer">
       <div className="qcm-timer__track">
-        <div className="qcm-timer__fill" style={{ width: `${share * 100}%`, background: timerColor(remaining, total) }} />
+        <div
+          className="qcm-timer__fill"
+          style={{ width: `${share * 100}%`, background: timerColor(remaining, total) }}
+        />
       </div>
       <span className="qcm-timer__secs">{Math.max(0, Math.ceil(remaining))} s</span>
     </div>
@@ -45,7 +48,13 @@ export function QuizTimerBar({ remaining, total }: { remaining: number; total: n
 
 const LETTERS = ['A', 'B', 'C', 'D'];
 
-export function QuizSessionView({ session, onFinish }: { session: QuizSession; onFinish: (f: QuizFinish) => void }): ReactElement {
+export function QuizSessionView({
+  session,
+  onFinish,
+}: {
+  session: QuizSession;
+  onFinish: (f: QuizFinish) => void;
+}): ReactElement {
   const t = useT();
   const [index, setIndex] = useState(session.startIndex);
   const [question, setQuestion] = useState<QuizQuestion | null>(null);
@@ -68,7 +77,11 @@ export function QuizSessionView({ session, onFinish }: { session: QuizSession; o
   const finish = useCallback((result: QuizResult | null) => {
     if (done.current) return;
     done.current = true;
-    onFinishRef.current({ result, seen: [...seen.current.values()].sort((a, b) => a.index - b.index), elapsedMs: Date.now() - mountedAt.current });
+    onFinishRef.current({
+      result,
+      seen: [...seen.current.values()].sort((a, b) => a.index - b.index),
+      elapsedMs: Date.now() - mountedAt.current,
+    });
   }, []);
 
   /** After a failed call: the server's word decides whether to finish, move or show the retry. */
@@ -97,7 +110,9 @@ export function QuizSessionView({ session, onFinish }: { session: QuizSession; o
       setPicked(null);
       let q: QuizQuestion | null = null;
       try {
-        q = parseQuizQuestion(await quizApi().soapGetQuizQuestion({ sessionId: session.id, index: at }, QUIZ_CALL_OPTIONS));
+        q = parseQuizQuestion(
+          await quizApi().soapGetQuizQuestion({ sessionId: session.id, index: at }, QUIZ_CALL_OPTIONS),
+        );
       } catch {
         q = null;
       }
@@ -123,7 +138,9 @@ export function QuizSessionView({ session, onFinish }: { session: QuizSession; o
       setError(null);
       let reply: QuizAnswerResult | null = null;
       try {
-        reply = parseQuizAnswer(await quizApi().soapAnswerQuizQuestion({ sessionId: session.id, index, optionId }, QUIZ_CALL_OPTIONS));
+        reply = parseQuizAnswer(
+          await quizApi().soapAnswerQuizQuestion({ sessionId: session.id, index, optionId }, QUIZ_CALL_OPTIONS),
+        );
       } catch {
         reply = null;
       }
@@ -169,7 +186,10 @@ export function QuizSessionView({ session, onFinish }: { session: QuizSession; o
     <div className="qcm-session" data-testid="qcm-session">
       <div className="qcm-progress">
         <div className="qcm-progress__track">
-          <div className="qcm-progress__fill" style={{ width: `${Math.min(100, ((index + 1) / session.total) * 100)}%` }} />
+          <div
+            className="qcm-progress__fill"
+            style={{ width: `${Math.min(100, ((index + 1) / session.total) * 100)}%` }}
+          />
         </div>
         <span className="qcm-progress__count" data-testid="qcm-progress">{`${index + 1} / ${session.total}`}</span>
       </div>
@@ -187,7 +207,13 @@ export function QuizSessionView({ session, onFinish }: { session: QuizSession; o
           </h3>
           <div className="qcm-options">
             {question.options.map((o, i) => {
-              const state = !feedback ? '' : o.id === feedback.correctOptionId ? 'right' : o.id === picked ? 'wrong' : 'faded';
+              const state = !feedback
+                ? ''
+                : o.id === feedback.correctOptionId
+                  ? 'right'
+                  : o.id === picked
+                    ? 'wrong'
+                    : 'faded';
               return (
                 <button
                   key={o.id}
@@ -221,7 +247,11 @@ export function QuizSessionView({ session, onFinish }: { session: QuizSession; o
       {error && (
         <div className="qcm-error" data-testid="qcm-error">
           <p>{t(error === 'load' ? 'qcm.quiz.loadFailed' : 'qcm.quiz.answerFailed')}</p>
-          <button type="button" className="btn" onClick={() => (error === 'load' ? void load(index) : void answer(picked))}>
+          <button
+            type="button"
+            className="btn"
+            onClick={() => (error === 'load' ? void load(index) : void answer(picked))}
+          >
             {t('common.retry')}
           </button>
         </div>

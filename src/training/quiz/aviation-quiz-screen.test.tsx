@@ -30,15 +30,33 @@ const flush = async () => {
 
 async function runResetExam(successRate: number) {
   localStorage.setItem('pendingSkillReset', COMPANY.Id);
-  calls.soapStartQuizSession.mockResolvedValue({ success: true, data: { SessionId: 's9', TotalQuestions: 1, TimeoutSeconds: 20 } });
-  calls.soapGetQuizQuestion.mockResolvedValue({ success: true, data: { Text: 'Only question', ThemeCode: 'NAV', Options: [{ Id: 'a', Text: 'Yes' }, { Id: 'b', Text: 'No' }] } });
-  calls.soapAnswerQuizQuestion.mockResolvedValue({ success: true, data: { IsCorrect: false, CorrectOptionId: 'a', Finished: true, Result: { SuccessRate: successRate } } });
+  calls.soapStartQuizSession.mockResolvedValue({
+    success: true,
+    data: { SessionId: 's9', TotalQuestions: 1, TimeoutSeconds: 20 },
+  });
+  calls.soapGetQuizQuestion.mockResolvedValue({
+    success: true,
+    data: {
+      Text: 'Only question',
+      ThemeCode: 'NAV',
+      Options: [
+        { Id: 'a', Text: 'Yes' },
+        { Id: 'b', Text: 'No' },
+      ],
+    },
+  });
+  calls.soapAnswerQuizQuestion.mockResolvedValue({
+    success: true,
+    data: { IsCorrect: false, CorrectOptionId: 'a', Finished: true, Result: { SuccessRate: successRate } },
+  });
   const view = render(<AviationQuizScreen />);
   await flush();
   expect(view.getByTestId('qcm-reset-notice')).toBeTruthy();
   fireEvent.click(view.getByTestId('qcm-start'));
   await flush();
-  expect(calls.soapStartQuizSession).toHaveBeenCalledWith(expect.objectContaining({ purpose: 'SkillReset', maxDifficulty: 2 }));
+  expect(calls.soapStartQuizSession).toHaveBeenCalledWith(
+    expect.objectContaining({ purpose: 'SkillReset', maxDifficulty: 2 }),
+  );
   fireEvent.click(view.getByTestId('qcm-option-1'));
   await flush();
   fireEvent.click(view.getByText('See results'));
@@ -62,7 +80,13 @@ describe('skill-reset exam', () => {
     const view = await runResetExam(0.75);
     expect(view.getByTestId('qcm-results-pct').textContent).toBe('0%');
     expect(view.getByTestId('qcm-exam-passed')).toBeTruthy();
-    expect(JSON.parse(localStorage.getItem('lastQcmScore')!)).toMatchObject({ pct: 75, total: 1, correct: 0, companyId: 'comp-1', purpose: 'SkillReset' });
+    expect(JSON.parse(localStorage.getItem('lastQcmScore')!)).toMatchObject({
+      pct: 75,
+      total: 1,
+      correct: 0,
+      companyId: 'comp-1',
+      purpose: 'SkillReset',
+    });
     expect(actions.setCurrentScreen).not.toHaveBeenCalled();
     await act(async () => void vi.advanceTimersByTime(1500));
     expect(actions.setCurrentScreen).toHaveBeenCalledWith('skills');
@@ -80,7 +104,10 @@ describe('skill-reset exam', () => {
 
 describe('resume and lock', () => {
   it('forgets a saved session the server no longer knows, without an error', async () => {
-    localStorage.setItem('qcmSession_comp-1', JSON.stringify({ id: 'gone', total: 9, timeout: 30, purpose: 'Reward', difficulty: 'easy', startIndex: 0 }));
+    localStorage.setItem(
+      'qcmSession_comp-1',
+      JSON.stringify({ id: 'gone', total: 9, timeout: 30, purpose: 'Reward', difficulty: 'easy', startIndex: 0 }),
+    );
     calls.soapGetQuizSession.mockResolvedValue({ success: false, error: 'Quiz session not found' });
     const view = render(<AviationQuizScreen />);
     await flush();
@@ -90,7 +117,10 @@ describe('resume and lock', () => {
 
   it('drops the local lock with its console line when the server has no attempt this week', async () => {
     localStorage.setItem('qcmLastStart_comp-1', String(Date.now() - 86_400_000));
-    calls.soapGetCompanyById.mockResolvedValue({ success: true, data: { ...COMPANY, LastQuizStartDate: '2020-01-01T00:00:00Z' } });
+    calls.soapGetCompanyById.mockResolvedValue({
+      success: true,
+      data: { ...COMPANY, LastQuizStartDate: '2020-01-01T00:00:00Z' },
+    });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const view = render(<AviationQuizScreen />);
     await flush();
@@ -104,8 +134,14 @@ describe('resume and lock', () => {
 describe('start', () => {
   it('starts for the entered company before its record has loaded', async () => {
     useAppStore.setState({ company: null, activeCompanyId: 'comp-1' } as never);
-    calls.soapStartQuizSession.mockResolvedValue({ success: true, data: { SessionId: 's1', TotalQuestions: 3, TimeoutSeconds: 20 } });
-    calls.soapGetQuizQuestion.mockResolvedValue({ success: true, data: { Text: 'Q', ThemeCode: 'MET', Options: [{ Id: 'a', Text: 'A' }] } });
+    calls.soapStartQuizSession.mockResolvedValue({
+      success: true,
+      data: { SessionId: 's1', TotalQuestions: 3, TimeoutSeconds: 20 },
+    });
+    calls.soapGetQuizQuestion.mockResolvedValue({
+      success: true,
+      data: { Text: 'Q', ThemeCode: 'MET', Options: [{ Id: 'a', Text: 'A' }] },
+    });
     const view = render(<AviationQuizScreen />);
     await flush();
     fireEvent.click(view.getByTestId('qcm-start'));
@@ -127,7 +163,10 @@ describe('availability', () => {
     calls.soapGetQuizSession.mockResolvedValue({ success: false, error: 'Quiz service unavailable' });
     const view = render(<AviationQuizScreen />);
     await flush();
-    expect(calls.soapGetQuizSession).toHaveBeenCalledWith({ sessionId: '00000000-0000-0000-0000-000000000000' }, expect.anything());
+    expect(calls.soapGetQuizSession).toHaveBeenCalledWith(
+      { sessionId: '00000000-0000-0000-0000-000000000000' },
+      expect.anything(),
+    );
     expect(view.getByTestId('qcm-unavailable')).toBeTruthy();
     expect(view.queryByTestId('qcm-start')).toBeNull();
   });

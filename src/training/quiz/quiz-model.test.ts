@@ -17,8 +17,15 @@ import {
   type QuizAnswer,
 } from './quiz-model';
 
-const line = (index: number, correct: boolean, themeCode = 'MET', timedOut = false): QuizAnswer => ({ index, question: `Q${index}`, themeCode, correct, timedOut });
-const lines = (correct: number, total: number): QuizAnswer[] => Array.from({ length: total }, (_, i) => line(i, i < correct));
+const line = (index: number, correct: boolean, themeCode = 'MET', timedOut = false): QuizAnswer => ({
+  index,
+  question: `Q${index}`,
+  themeCode,
+  correct,
+  timedOut,
+});
+const lines = (correct: number, total: number): QuizAnswer[] =>
+  Array.from({ length: total }, (_, i) => line(i, i < correct));
 const NOW = Date.UTC(2026, 11, 20, 12);
 const DAY = 86_400_000;
 
@@ -55,22 +62,37 @@ describe('sessions', () => {
   const saved = { id: 's1', total: 9, timeout: 30, purpose: 'Reward' as const, difficulty: 'easy', startIndex: 0 };
 
   it("resumes at the server's current question and forgets a session it no longer knows", () => {
-    expect(resumeFrom(saved, parseQuizStatus({ success: true, data: { CurrentIndex: 4, Finished: false } }))?.startIndex).toBe(4);
+    expect(
+      resumeFrom(saved, parseQuizStatus({ success: true, data: { CurrentIndex: 4, Finished: false } }))?.startIndex,
+    ).toBe(4);
     expect(resumeFrom(saved, parseQuizStatus({ success: false, error: 'Session not found' }))).toBeNull();
     expect(resumeFrom(saved, parseQuizStatus({ success: true, data: { CurrentIndex: 9, Finished: true } }))).toBeNull();
   });
 
   it('after a failure finishes, moves to the server question or shows the retry', () => {
-    expect(recoverAfterFailure({ finished: true, currentIndex: 8, result: null }, 8)).toEqual({ kind: 'finish', result: null });
-    expect(recoverAfterFailure({ finished: false, currentIndex: 3, result: null }, 2)).toEqual({ kind: 'move', index: 3 });
+    expect(recoverAfterFailure({ finished: true, currentIndex: 8, result: null }, 8)).toEqual({
+      kind: 'finish',
+      result: null,
+    });
+    expect(recoverAfterFailure({ finished: false, currentIndex: 3, result: null }, 2)).toEqual({
+      kind: 'move',
+      index: 3,
+    });
     expect(recoverAfterFailure({ finished: false, currentIndex: 2, result: null }, 2)).toEqual({ kind: 'error' });
     expect(recoverAfterFailure(null, 2)).toEqual({ kind: 'error' });
   });
 
   it('reads replies of any shape without throwing', () => {
-    expect(parseQuizSession({ success: true, data: { SessionId: 'abc' } }, 'Reward', 'nope')).toMatchObject({ id: 'abc', total: 18, timeout: 20, difficulty: 'medium' });
+    expect(parseQuizSession({ success: true, data: { SessionId: 'abc' } }, 'Reward', 'nope')).toMatchObject({
+      id: 'abc',
+      total: 18,
+      timeout: 20,
+      difficulty: 'medium',
+    });
     expect(parseQuizSession({ success: true, data: [] }, 'Reward', 'easy')).toBeNull();
-    expect(parseQuizAnswer({ success: true, data: { IsCorrect: true, Finished: true, Result: { SuccessRate: '0.5' } } })).toMatchObject({
+    expect(
+      parseQuizAnswer({ success: true, data: { IsCorrect: true, Finished: true, Result: { SuccessRate: '0.5' } } }),
+    ).toMatchObject({
       isCorrect: true,
       finished: true,
       result: { SuccessRate: 0.5, HasReward: false },
@@ -88,7 +110,9 @@ describe('weekly lock', () => {
   });
 
   it('runs 7 days from the latest attempt', () => {
-    expect(nextQuizDate({ LastQuizStartDate: new Date(NOW - 2 * DAY).toISOString() }, NOW - 3 * DAY)).toBe(NOW - 2 * DAY + QUIZ_COOLDOWN_MS);
+    expect(nextQuizDate({ LastQuizStartDate: new Date(NOW - 2 * DAY).toISOString() }, NOW - 3 * DAY)).toBe(
+      NOW - 2 * DAY + QUIZ_COOLDOWN_MS,
+    );
     expect(nextQuizDate({}, null)).toBeNull();
   });
 });

@@ -49,11 +49,13 @@ export const QUIZ_CALL_OPTIONS = Object.freeze({ timeoutMs: 20_000, gatewayRetry
 export const TIMED_OUT_ADVANCE_MS = 3000;
 export const RESET_HANDOFF_DELAY_MS = 1500;
 export const LOCAL_LOCK_DROPPED_WARNING = '[QCM] verrou local efface : la relecture du serveur ne le corrobore pas';
-export const LOG_AS_START_WARNING = '[QCM] refuse: Log As — demarrer l examen depenserait la semaine du joueur inspecte';
+export const LOG_AS_START_WARNING =
+  '[QCM] refuse: Log As — demarrer l examen depenserait la semaine du joueur inspecte';
 
 export const difficultyOf = (key: string | null | undefined): QuizDifficulty =>
   QUIZ_DIFFICULTIES.find((d) => d.key === key) ?? (QUIZ_DIFFICULTIES[1] as QuizDifficulty);
-export const themeOf = (code: string | null | undefined): QuizTheme | null => QUIZ_THEMES.find((t) => t.code === code) ?? null;
+export const themeOf = (code: string | null | undefined): QuizTheme | null =>
+  QUIZ_THEMES.find((t) => t.code === code) ?? null;
 
 export interface QuizSession {
   id: string;
@@ -145,7 +147,10 @@ export function parseQuizSession(reply: unknown, purpose: QuizPurpose, difficult
   const level = difficultyOf(difficulty);
   return {
     id,
-    total: Math.max(1, num(field(p, 'TotalQuestions', 'Total', 'QuestionCount'), level.questionsPerTheme * QUIZ_THEMES.length)),
+    total: Math.max(
+      1,
+      num(field(p, 'TotalQuestions', 'Total', 'QuestionCount'), level.questionsPerTheme * QUIZ_THEMES.length),
+    ),
     timeout: Math.max(1, num(field(p, 'TimeoutSeconds', 'Timeout'), level.timeout)),
     purpose,
     difficulty: level.key,
@@ -203,7 +208,8 @@ export function refusalText(reply: unknown): string {
   const e = reply.error ?? reply.Message ?? (isRec(reply.data) ? reply.data.Message : undefined);
   return typeof e === 'string' && e ? e : isRec(e) && typeof e.message === 'string' ? e.message : 'Unknown error';
 }
-export const isServiceUnavailable = (error: string): boolean => /unavailable|disabled|not available|maintenance/i.test(error) && !/week|7 days/i.test(error);
+export const isServiceUnavailable = (error: string): boolean =>
+  /unavailable|disabled|not available|maintenance/i.test(error) && !/week|7 days/i.test(error);
 export const isWeeklyLimit = (error: string): boolean => /week|7 days|already|cooldown|once every/i.test(error);
 
 /** The server's last quiz dates of a company record (PascalCase or camelCase), in ms. */
@@ -298,13 +304,16 @@ export function companyLabel(company: unknown): string {
   return airline ? `${airline} — ${name}` : name;
 }
 
-const embedColor = (pct: number): number => (pct >= 90 ? 0x22c55e : pct >= 75 ? 0x84cc16 : pct >= 50 ? 0xf59e0b : 0xef4444);
+const embedColor = (pct: number): number =>
+  pct >= 90 ? 0x22c55e : pct >= 75 ? 0x84cc16 : pct >= 50 ? 0xf59e0b : 0xef4444;
 
 /** The chat post of a finished reward quiz. */
 export function buildQuizWebhookPayload(input: QuizWebhookInput): Rec {
   const label = companyLabel(input.company);
   const id = isRec(input.company) ? text(field(input.company, 'Id')) : '';
-  const difficulty = input.difficultyLabel ? input.difficultyLabel.charAt(0).toUpperCase() + input.difficultyLabel.slice(1) : 'N/A';
+  const difficulty = input.difficultyLabel
+    ? input.difficultyLabel.charAt(0).toUpperCase() + input.difficultyLabel.slice(1)
+    : 'N/A';
   const themes = input.themes ?? QUIZ_THEMES;
   const byTheme = themes
     .map((t) => {
@@ -321,11 +330,16 @@ export function buildQuizWebhookPayload(input: QuizWebhookInput): Rec {
     { name: 'Correct', value: code(`${input.correct}/${input.total}`), inline: true },
     { name: '⌛ Timed out', value: code(String(input.timedOut)), inline: true },
   ];
-  if (input.durationMs > 0) fields.push({ name: '⏱ Total time', value: code(formatQuizDuration(input.durationMs)), inline: true });
+  if (input.durationMs > 0)
+    fields.push({ name: '⏱ Total time', value: code(formatQuizDuration(input.durationMs)), inline: true });
   fields.push({ name: '📊 By theme', value: byTheme || 'N/A', inline: false });
   fields.push({ name: 'Server', value: code(input.serverStatus.slice(0, 200)), inline: true });
   if (input.reward?.HasReward) {
-    fields.push({ name: '🏆 Reward', value: `+${input.reward.RewardedXP} XP · +${(input.reward.RewardReputation * 100).toFixed(1)}% rep`, inline: true });
+    fields.push({
+      name: '🏆 Reward',
+      value: `+${input.reward.RewardedXP} XP · +${(input.reward.RewardReputation * 100).toFixed(1)}% rep`,
+      inline: true,
+    });
   }
   if (id) fields.push({ name: 'Company ID', value: code(id), inline: true });
   return {
@@ -349,7 +363,8 @@ export function resumeFrom(saved: QuizSession, status: QuizSessionStatus | null)
 }
 
 /** After a failed load or answer: finish, move to the server's question, or show the error with a retry. */
-export type QuizRecovery = { kind: 'finish'; result: QuizResult | null } | { kind: 'move'; index: number } | { kind: 'error' };
+export type QuizRecovery =
+  { kind: 'finish'; result: QuizResult | null } | { kind: 'move'; index: number } | { kind: 'error' };
 export function recoverAfterFailure(status: QuizSessionStatus | null, index: number): QuizRecovery {
   if (!status) return { kind: 'error' };
   if (status.finished) return { kind: 'finish', result: status.result };

@@ -14,7 +14,11 @@ vi.mock('./quiz-api', () => ({ quizApi: () => calls }));
 const session = { id: 's1', total: 3, timeout: 5, purpose: 'Reward' as const, difficulty: 'easy', startIndex: 0 };
 const question = (i: number) => ({
   success: true,
-  data: { Text: `Question ${i}`, ThemeCode: 'MET', Options: ['a', 'b', 'c', 'd'].map((id) => ({ Id: `${i}${id}`, Text: `Option ${id}` })) },
+  data: {
+    Text: `Question ${i}`,
+    ThemeCode: 'MET',
+    Options: ['a', 'b', 'c', 'd'].map((id) => ({ Id: `${i}${id}`, Text: `Option ${id}` })),
+  },
 });
 const flush = async () => {
   for (let i = 0; i < 5; i++) await act(async () => {});
@@ -32,14 +36,20 @@ afterEach(() => {
 
 describe('question loop', () => {
   it('sends a null answer on time-out, marks the line and moves on 3 s later', async () => {
-    calls.soapAnswerQuizQuestion.mockResolvedValue({ success: true, data: { IsCorrect: false, CorrectOptionId: '0b', Rationale: 'Because.' } });
+    calls.soapAnswerQuizQuestion.mockResolvedValue({
+      success: true,
+      data: { IsCorrect: false, CorrectOptionId: '0b', Rationale: 'Because.' },
+    });
     const view = render(<QuizSessionView session={session} onFinish={() => {}} />);
     await flush();
     expect(view.getByTestId('qcm-question').textContent).toBe('Question 0');
     // 5 s on the clock: the answer goes when one second is left.
     for (let s = 0; s < 4; s++) await act(async () => void vi.advanceTimersByTime(1000));
     await flush();
-    expect(calls.soapAnswerQuizQuestion).toHaveBeenCalledWith({ sessionId: 's1', index: 0, optionId: null }, expect.objectContaining({ timeoutMs: 20000, gatewayRetry: false }));
+    expect(calls.soapAnswerQuizQuestion).toHaveBeenCalledWith(
+      { sessionId: 's1', index: 0, optionId: null },
+      expect.objectContaining({ timeoutMs: 20000, gatewayRetry: false }),
+    );
     expect(view.getByText("Time's up!")).toBeTruthy();
     expect(view.queryByTestId('qcm-next')).toBeNull();
     await act(async () => void vi.advanceTimersByTime(2900));
@@ -64,18 +74,26 @@ describe('question loop', () => {
 
   it('re-reads the session after a failed answer: a recorded finish ends the loop with its result', async () => {
     calls.soapAnswerQuizQuestion.mockResolvedValue({ success: false, error: 'timeout' });
-    calls.soapGetQuizSession.mockResolvedValue({ success: true, data: { Finished: true, CurrentIndex: 3, Result: { SuccessRate: 0.67 } } });
+    calls.soapGetQuizSession.mockResolvedValue({
+      success: true,
+      data: { Finished: true, CurrentIndex: 3, Result: { SuccessRate: 0.67 } },
+    });
     const onFinish = vi.fn<(f: QuizFinish) => void>();
     const view = render(<QuizSessionView session={{ ...session, startIndex: 2 }} onFinish={onFinish} />);
     await flush();
     fireEvent.click(view.getByTestId('qcm-option-1'));
     await flush();
     expect(onFinish).toHaveBeenCalledTimes(1);
-    expect(onFinish.mock.calls[0]![0]).toMatchObject({ result: { SuccessRate: 0.67 }, seen: [{ index: 2, question: 'Question 2' }] });
+    expect(onFinish.mock.calls[0]![0]).toMatchObject({
+      result: { SuccessRate: 0.67 },
+      seen: [{ index: 2, question: 'Question 2' }],
+    });
   });
 
   it('shows the retry when the read-back leaves the question where it was, and the retry re-sends the pick', async () => {
-    calls.soapAnswerQuizQuestion.mockResolvedValueOnce({ success: false, error: 'timeout' }).mockResolvedValueOnce({ success: true, data: { IsCorrect: true, CorrectOptionId: '0c' } });
+    calls.soapAnswerQuizQuestion
+      .mockResolvedValueOnce({ success: false, error: 'timeout' })
+      .mockResolvedValueOnce({ success: true, data: { IsCorrect: true, CorrectOptionId: '0c' } });
     calls.soapGetQuizSession.mockResolvedValue({ success: true, data: { Finished: false, CurrentIndex: 0 } });
     const view = render(<QuizSessionView session={session} onFinish={() => {}} />);
     await flush();

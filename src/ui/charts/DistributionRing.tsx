@@ -9,7 +9,13 @@ const point = (cx: number, cy: number, r: number, deg: number): [string, string]
 };
 
 /** The tick lines around a ring as path text, the quarter marks apart from the rest. */
-export function ringTickPaths(cx: number, cy: number, rIn: number, rOut: number, count: number): { major: string; minor: string } {
+export function ringTickPaths(
+  cx: number,
+  cy: number,
+  rIn: number,
+  rOut: number,
+  count: number,
+): { major: string; minor: string } {
   const n = Math.max(0, Math.floor(count));
   const quarter = n / 4;
   const major: string[] = [];
@@ -24,7 +30,19 @@ export function ringTickPaths(cx: number, cy: number, rIn: number, rOut: number,
 }
 
 /** Tick marks around a ring; a quarter mark is major. Two paths rather than one line each keep the drawing light. */
-export function RingTicks({ cx, cy, rIn, rOut, count }: { cx: number; cy: number; rIn: number; rOut: number; count: number }) {
+export function RingTicks({
+  cx,
+  cy,
+  rIn,
+  rOut,
+  count,
+}: {
+  cx: number;
+  cy: number;
+  rIn: number;
+  rOut: number;
+  count: number;
+}) {
   const { major, minor } = ringTickPaths(cx, cy, rIn, rOut, count);
   return (
     <g stroke="currentColor" fill="none" data-testid="ring-ticks">
@@ -43,7 +61,11 @@ export interface DistributionRingProps {
 }
 
 const itemsOf = (data: unknown): RingItem[] =>
-  Array.isArray(data) ? data.filter((d): d is RingItem => !!d && typeof d === 'object').map((d) => ({ label: String(d.label ?? ''), value: d.value, color: String(d.color ?? 'var(--accent-cyan)') })) : [];
+  Array.isArray(data)
+    ? data
+        .filter((d): d is RingItem => !!d && typeof d === 'object')
+        .map((d) => ({ label: String(d.label ?? ''), value: d.value, color: String(d.color ?? 'var(--accent-cyan)') }))
+    : [];
 
 export function DistributionRing({ data, title, total, unit = '', size = 110 }: DistributionRingProps) {
   const t = useT();
@@ -53,17 +75,46 @@ export function DistributionRing({ data, title, total, unit = '', size = 110 }: 
     <div className="dist-ring" data-testid="distribution-ring">
       {title ? <div className="dist-ring__title">{title}</div> : null}
       <div className="dist-ring__body">
-        <svg viewBox="0 0 100 100" width={size} height={size} role="img" aria-label={title ?? t('distributionRing.total')}>
+        <svg
+          viewBox="0 0 100 100"
+          width={size}
+          height={size}
+          role="img"
+          aria-label={title ?? t('distributionRing.total')}
+        >
           {ringSegments(items).map((s, i) => (
-            <path key={i} d={ringSegmentPath(50, 50, 42, 30, s.start, s.end)} fill={s.color} fillOpacity={s.opacity} data-testid="ring-segment" />
+            <path
+              key={i}
+              d={ringSegmentPath(50, 50, 42, 30, s.start, s.end)}
+              fill={s.color}
+              fillOpacity={s.opacity}
+              data-testid="ring-segment"
+            />
           ))}
           <g style={{ color: 'var(--text-muted)' }}>
             <RingTicks cx={50} cy={50} rIn={44} rOut={48} count={24} />
           </g>
-          <text x={50} y={48} textAnchor="middle" dominantBaseline="middle" fontSize={13} fontWeight={700} fontFamily="var(--font-mono)" fill="var(--text-primary)">
+          <text
+            x={50}
+            y={48}
+            textAnchor="middle"
+            dominantBaseline="middle"
+            fontSize={13}
+            fontWeight={700}
+            fontFamily="var(--font-mono)"
+            fill="var(--text-primary)"
+          >
             {centre}
           </text>
-          <text x={50} y={60} textAnchor="middle" dominantBaseline="middle" fontSize={7} fill="var(--text-muted)" style={{ textTransform: 'uppercase' }}>
+          <text
+            x={50}
+            y={60}
+            textAnchor="middle"
+            dominantBaseline="middle"
+            fontSize={7}
+            fill="var(--text-muted)"
+            style={{ textTransform: 'uppercase' }}
+          >
             {(unit || t('distributionRing.total')).toUpperCase()}
           </text>
         </svg>

@@ -100,7 +100,10 @@ function tooltipPlugin(labels: readonly unknown[], yFormat?: (v: number) => stri
     u.series.forEach((s, i) => {
       if (i === 0 || !s.show) return;
       const v = (u.data[i] as (number | null)[])[idx];
-      rows.push({ text: `${String(s.label ?? '')}: ${v === null || v === undefined ? '—' : yFormat ? yFormat(v) : String(v)}`, color: typeof s.stroke === 'string' ? s.stroke : '' });
+      rows.push({
+        text: `${String(s.label ?? '')}: ${v === null || v === undefined ? '—' : yFormat ? yFormat(v) : String(v)}`,
+        color: typeof s.stroke === 'string' ? s.stroke : '',
+      });
     });
     return { head: raw instanceof Date ? raw.toISOString().slice(0, 16).replace('T', ' ') : String(raw ?? ''), rows };
   });
@@ -126,7 +129,13 @@ function mountPoint(canvasId: string): { host: HTMLElement; cleanup: () => void 
   };
 }
 
-function build(kind: 'line' | 'bar', canvasId: string, labels: readonly unknown[], datasets: readonly ChartDataset[], opts: LineChartOptions): uPlot | null {
+function build(
+  kind: 'line' | 'bar',
+  canvasId: string,
+  labels: readonly unknown[],
+  datasets: readonly ChartDataset[],
+  opts: LineChartOptions,
+): uPlot | null {
   destroyChart(canvasId);
   const mount = mountPoint(canvasId);
   if (!mount) return null;
@@ -136,10 +145,12 @@ function build(kind: 'line' | 'bar', canvasId: string, labels: readonly unknown[
   const xs = labelList.map((l, i) => (time ? (l instanceof Date ? l.getTime() : Number(l)) / 1000 : i));
   const data: uPlot.AlignedData = [
     xs,
-    ...list.map((d) => xs.map((_, i) => {
-      const v = d.data?.[i];
-      return typeof v === 'number' && Number.isFinite(v) ? v : null;
-    })),
+    ...list.map((d) =>
+      xs.map((_, i) => {
+        const v = d.data?.[i];
+        return typeof v === 'number' && Number.isFinite(v) ? v : null;
+      }),
+    ),
   ];
   const zeroY = kind === 'bar' || opts.beginAtZero !== false;
   const width = Math.max(200, mount.host.clientWidth || 600);
@@ -166,13 +177,17 @@ function build(kind: 'line' | 'bar', canvasId: string, labels: readonly unknown[
         grid: { show: kind === 'line', stroke: GRID, width: 1 },
         ticks: { show: false },
         rotate: labelList.length > 12 ? -45 : 0,
-        ...(time ? {} : { values: (_u: uPlot, splits: number[]) => splits.map((s) => String(labelList[Math.round(s)] ?? '')) }),
+        ...(time
+          ? {}
+          : { values: (_u: uPlot, splits: number[]) => splits.map((s) => String(labelList[Math.round(s)] ?? '')) }),
       },
       {
         stroke: AXIS_TEXT,
         grid: { stroke: GRID, width: 1 },
         ticks: { show: false },
-        ...(opts.yFormat ? { values: (_u: uPlot, splits: number[]) => splits.map((v) => (opts.yFormat as (n: number) => string)(v)) } : {}),
+        ...(opts.yFormat
+          ? { values: (_u: uPlot, splits: number[]) => splits.map((v) => (opts.yFormat as (n: number) => string)(v)) }
+          : {}),
       },
     ],
     series: [
@@ -180,8 +195,22 @@ function build(kind: 'line' | 'bar', canvasId: string, labels: readonly unknown[
       ...list.map((d, i) => {
         const color = d.color ?? d.borderColor ?? PALETTE[i % PALETTE.length] ?? '#3b82f6';
         return kind === 'bar'
-          ? { label: d.label, stroke: color, fill: d.backgroundColor ?? `${color}cc`, width: 0, ...(bars ? { paths: bars } : {}), points: { show: false } }
-          : { label: d.label, stroke: color, width: 2, ...(d.backgroundColor ? { fill: d.backgroundColor } : {}), ...(d.smooth && uPlot.paths.spline ? { paths: uPlot.paths.spline() } : {}), points: { show: false } };
+          ? {
+              label: d.label,
+              stroke: color,
+              fill: d.backgroundColor ?? `${color}cc`,
+              width: 0,
+              ...(bars ? { paths: bars } : {}),
+              points: { show: false },
+            }
+          : {
+              label: d.label,
+              stroke: color,
+              width: 2,
+              ...(d.backgroundColor ? { fill: d.backgroundColor } : {}),
+              ...(d.smooth && uPlot.paths.spline ? { paths: uPlot.paths.spline() } : {}),
+              points: { show: false },
+            };
       }),
     ],
     plugins: [tooltipPlugin(labelList, opts.yFormat), wheelZoomPanPlugin()],
@@ -209,11 +238,21 @@ function build(kind: 'line' | 'bar', canvasId: string, labels: readonly unknown[
 }
 
 /** A line chart on the element with that id (replacing the one drawn there); null without such an element. */
-export function createLineChart(canvasId: string, labels: readonly unknown[], datasets: readonly ChartDataset[], opts: LineChartOptions = {}): uPlot | null {
+export function createLineChart(
+  canvasId: string,
+  labels: readonly unknown[],
+  datasets: readonly ChartDataset[],
+  opts: LineChartOptions = {},
+): uPlot | null {
   return build('line', canvasId, labels, datasets, opts);
 }
 
 /** A bar chart on the element with that id (replacing the one drawn there); null without such an element. */
-export function createBarChart(canvasId: string, labels: readonly unknown[], datasets: readonly ChartDataset[], opts: BarChartOptions = {}): uPlot | null {
+export function createBarChart(
+  canvasId: string,
+  labels: readonly unknown[],
+  datasets: readonly ChartDataset[],
+  opts: BarChartOptions = {},
+): uPlot | null {
   return build('bar', canvasId, labels, datasets, opts);
 }

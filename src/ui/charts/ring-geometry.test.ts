@@ -24,9 +24,19 @@ describe('distribution ring geometry', () => {
   });
 
   it('closes the ring for one positive item and greys it when all are zero', () => {
-    expect(ringSegments([{ label: 'a', value: 5, color: 'red' }, { label: 'b', value: 0, color: 'x' }]))
-      .toEqual([{ start: 0, end: 180, color: 'red' }, { start: 180, end: 359.99, color: 'red' }]);
-    const grey = ringSegments([{ label: 'a', value: 0, color: 'red' }, { label: 'b', value: 'n/a', color: 'x' }]);
+    expect(
+      ringSegments([
+        { label: 'a', value: 5, color: 'red' },
+        { label: 'b', value: 0, color: 'x' },
+      ]),
+    ).toEqual([
+      { start: 0, end: 180, color: 'red' },
+      { start: 180, end: 359.99, color: 'red' },
+    ]);
+    const grey = ringSegments([
+      { label: 'a', value: 0, color: 'red' },
+      { label: 'b', value: 'n/a', color: 'x' },
+    ]);
     expect(grey).toEqual([{ start: 0, end: 359.99, color: 'var(--border-subtle)', opacity: 0.4 }]);
     expect(ringLegend([{ label: 'a', value: 0, color: 'red' }])[0]?.percent).toBe(0);
   });

@@ -34,10 +34,24 @@ function pointOnRing(cx: number, cy: number, r: number, deg: number): string {
 export function ringSegmentPath(cx: number, cy: number, rOut: number, rIn: number, start: number, end: number): string {
   const large = Math.abs(end - start) > 180 ? 1 : 0;
   return [
-    'M', pointOnRing(cx, cy, rOut, start),
-    'A', rOut, rOut, 0, large, 1, pointOnRing(cx, cy, rOut, end),
-    'L', pointOnRing(cx, cy, rIn, end),
-    'A', rIn, rIn, 0, large, 0, pointOnRing(cx, cy, rIn, start),
+    'M',
+    pointOnRing(cx, cy, rOut, start),
+    'A',
+    rOut,
+    rOut,
+    0,
+    large,
+    1,
+    pointOnRing(cx, cy, rOut, end),
+    'L',
+    pointOnRing(cx, cy, rIn, end),
+    'A',
+    rIn,
+    rIn,
+    0,
+    large,
+    0,
+    pointOnRing(cx, cy, rIn, start),
     'Z',
   ].join(' ');
 }
@@ -61,7 +75,10 @@ export function ringSegments(items: readonly RingItem[]): RingSegment[] {
   }
   if (positive.length === 1) {
     const color = first.color;
-    return [{ start: 0, end: 180, color }, { start: 180, end: 359.99, color }];
+    return [
+      { start: 0, end: 180, color },
+      { start: 180, end: 359.99, color },
+    ];
   }
   const usable = 360 - RING_GAP_DEG * positive.length;
   let cursor = 0;

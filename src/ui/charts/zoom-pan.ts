@@ -9,7 +9,14 @@ import type uPlot from 'uplot';
 export const WHEEL_ZOOM_STEP = 0.2;
 
 /** The new x range after zooming `[min, max]` by `factor` around `at`, kept inside `[lo, hi]`. */
-export function zoomRange(min: number, max: number, at: number, factor: number, lo: number, hi: number): [number, number] {
+export function zoomRange(
+  min: number,
+  max: number,
+  at: number,
+  factor: number,
+  lo: number,
+  hi: number,
+): [number, number] {
   const span = Math.min((max - min) * factor, hi - lo);
   const frac = max > min ? (at - min) / (max - min) : 0.5;
   let nMin = at - frac * span;
@@ -97,7 +104,14 @@ export function wheelZoomPanPlugin({ pan = true, pinch = true, onZoom }: ZoomPan
               e.preventDefault();
               const [lo, hi] = bounds();
               if (!(hi > lo)) return;
-              const [nMin, nMax] = zoomRange(start.min, start.max, start.at, pinchFactor(start.gap, gapOf(e.touches)), lo, hi);
+              const [nMin, nMax] = zoomRange(
+                start.min,
+                start.max,
+                start.at,
+                pinchFactor(start.gap, gapOf(e.touches)),
+                lo,
+                hi,
+              );
               u.setScale('x', { min: nMin, max: nMax });
             },
             { passive: false },

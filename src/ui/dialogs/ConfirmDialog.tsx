@@ -51,7 +51,10 @@ export function ConfirmDialog({
       <div className="dialog-card" style={{ minWidth: 360, maxWidth: 560 }} onClick={stop} data-testid="confirm-dialog">
         {title ? <h3 className="dialog-card__title">{title}</h3> : null}
         {message ? (
-          <div className="dialog-card__message" style={{ whiteSpace: 'pre-line', maxHeight: '50vh', overflowY: 'auto' }}>
+          <div
+            className="dialog-card__message"
+            style={{ whiteSpace: 'pre-line', maxHeight: '50vh', overflowY: 'auto' }}
+          >
             {message}
           </div>
         ) : null}
@@ -130,7 +133,11 @@ export function PromptDialog({
         }}
       >
         {title ? <h3 className="dialog-card__title">{title}</h3> : null}
-        {message ? <div className="dialog-card__message" style={{ whiteSpace: 'pre-line' }}>{message}</div> : null}
+        {message ? (
+          <div className="dialog-card__message" style={{ whiteSpace: 'pre-line' }}>
+            {message}
+          </div>
+        ) : null}
         {label ? <div className="dialog-card__label">{label}</div> : null}
         <input
           ref={inputRef}

@@ -20,7 +20,15 @@ describe('ConfirmDialog', () => {
   it('cancels on a backdrop click but not on a click inside, and offers the secondary answer', () => {
     const onCancel = vi.fn();
     const onSecondary = vi.fn();
-    render(<ConfirmDialog message="M" secondaryLabel="Later" onSecondary={onSecondary} onConfirm={() => {}} onCancel={onCancel} />);
+    render(
+      <ConfirmDialog
+        message="M"
+        secondaryLabel="Later"
+        onSecondary={onSecondary}
+        onConfirm={() => {}}
+        onCancel={onCancel}
+      />,
+    );
     fireEvent.click(screen.getByTestId('confirm-dialog'));
     expect(onCancel).not.toHaveBeenCalled();
     const backdrop = screen.getByTestId('modal-backdrop');

@@ -28,8 +28,27 @@ installGalleryServices();
 
 function Box({ title, children, wide }: { title: string; children: ReactNode; wide?: boolean }) {
   return (
-    <section className="gallery-box" style={{ gridColumn: wide ? '1 / -1' : undefined, background: 'var(--kit-panel)', border: '1px solid var(--kit-border)', borderRadius: 8, padding: 12 }}>
-      <h2 style={{ margin: '0 0 8px', fontSize: 12, textTransform: 'uppercase', letterSpacing: '0.06em', color: 'var(--text-muted)' }}>{title}</h2>
+    <section
+      className="gallery-box"
+      style={{
+        gridColumn: wide ? '1 / -1' : undefined,
+        background: 'var(--kit-panel)',
+        border: '1px solid var(--kit-border)',
+        borderRadius: 8,
+        padding: 12,
+      }}
+    >
+      <h2
+        style={{
+          margin: '0 0 8px',
+          fontSize: 12,
+          textTransform: 'uppercase',
+          letterSpacing: '0.06em',
+          color: 'var(--text-muted)',
+        }}
+      >
+        {title}
+      </h2>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, alignItems: 'center' }}>{children}</div>
     </section>
   );
@@ -37,18 +56,45 @@ function Box({ title, children, wide }: { title: string; children: ReactNode; wi
 
 // Fixed layers inside a transformed box stay inside it, so dialogs can be shown in place.
 function Contained({ children, height = 200 }: { children: ReactNode; height?: number }) {
-  return <div style={{ position: 'relative', transform: 'translateZ(0)', width: '100%', height, overflow: 'hidden', borderRadius: 8 }}>{children}</div>;
+  return (
+    <div
+      style={{
+        position: 'relative',
+        transform: 'translateZ(0)',
+        width: '100%',
+        height,
+        overflow: 'hidden',
+        borderRadius: 8,
+      }}
+    >
+      {children}
+    </div>
+  );
 }
 
 function WindowedDemo() {
   const list = useWindowedList({ count: 10_000, rowHeight: 24, overscan: 12 });
   return (
-    <div ref={list.scrollRef} data-testid="gallery-windowed" style={{ height: 180, width: '100%', overflowY: 'auto', border: '1px solid var(--kit-border)', borderRadius: 6 }}>
+    <div
+      ref={list.scrollRef}
+      data-testid="gallery-windowed"
+      style={{ height: 180, width: '100%', overflowY: 'auto', border: '1px solid var(--kit-border)', borderRadius: 6 }}
+    >
       <div style={{ height: list.padTop }} />
       {Array.from({ length: list.end - list.start }, (_, i) => {
         const row = list.start + i;
         return (
-          <div key={row} ref={row === list.start ? list.measureRef : undefined} data-row={row} style={{ height: 24, padding: '0 8px', lineHeight: '24px', borderBottom: '1px solid rgba(255,255,255,0.04)' }}>
+          <div
+            key={row}
+            ref={row === list.start ? list.measureRef : undefined}
+            data-row={row}
+            style={{
+              height: 24,
+              padding: '0 8px',
+              lineHeight: '24px',
+              borderBottom: '1px solid rgba(255,255,255,0.04)',
+            }}
+          >
             Row {row + 1} of 10,000
           </div>
         );
@@ -64,7 +110,16 @@ const ITEMS = [
   { _id: 2, name: 'Beechcraft Baron' },
   { _id: 3, name: 'Airbus A320neo', off: 'Needs a Jet rating' },
 ];
-const fakeHistory = { cachedPages: ['fleet'], pageKey: (s: string) => s, canGoPrev: true, canGoNext: false, goBack: noop, goForward: noop, prevTitle: 'dashboard', nextTitle: '' };
+const fakeHistory = {
+  cachedPages: ['fleet'],
+  pageKey: (s: string) => s,
+  canGoPrev: true,
+  canGoNext: false,
+  goBack: noop,
+  goForward: noop,
+  prevTitle: 'dashboard',
+  nextTitle: '',
+};
 
 /** The gallery page. */
 export default function KitGallery() {
@@ -78,12 +133,20 @@ export default function KitGallery() {
       'gallery-line',
       days,
       [
-        { label: 'Income', data: days.map((_, i) => 20000 + Math.round(8000 * Math.sin(i / 3)) + i * 400), color: '#22c55e' },
+        {
+          label: 'Income',
+          data: days.map((_, i) => 20000 + Math.round(8000 * Math.sin(i / 3)) + i * 400),
+          color: '#22c55e',
+        },
         { label: 'Costs', data: days.map((_, i) => 15000 + Math.round(3000 * Math.cos(i / 4))), color: '#ef4444' },
       ],
       { yFormat: (v) => `${Math.round(v / 1000)}k` },
     );
-    createBarChart('gallery-bar', ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'], [{ label: 'Flights', data: [4, 7, 5, 9, 6, 3, 2], color: '#3b82f6' }]);
+    createBarChart(
+      'gallery-bar',
+      ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
+      [{ label: 'Flights', data: [4, 7, 5, 9, 6, 3, 2], color: '#3b82f6' }],
+    );
   }, []);
   const panelBase = {
     selectedSectionId: 'operations-centre',
@@ -107,16 +170,29 @@ export default function KitGallery() {
         <Box title="Screen header" wide>
           <div style={{ width: '100%' }}>
             <ScreenHeader title="Fleet" subtitle="12 aircraft" onRefresh={() => new Promise((r) => setTimeout(r, 300))}>
-              <button type="button" className="btn">Buy aircraft</button>
+              <button type="button" className="btn">
+                Buy aircraft
+              </button>
             </ScreenHeader>
           </div>
         </Box>
         <Box title="Sidebar — departments">
           <div style={{ width: 240, border: '1px solid var(--kit-border)', borderRadius: 8 }} data-sidebar="">
-            <SidebarPanel {...panelBase} sections={ADVANCED_NAV_DEPARTMENTS} hintsShown={false} hintsSettingVisible={false} />
+            <SidebarPanel
+              {...panelBase}
+              sections={ADVANCED_NAV_DEPARTMENTS}
+              hintsShown={false}
+              hintsSettingVisible={false}
+            />
           </div>
           <div style={{ width: 240, border: '1px solid var(--kit-border)', borderRadius: 8 }} data-sidebar="">
-            <SidebarPanel {...panelBase} selectedSectionId="company-hq" sections={ADVANCED_NAV_DEPARTMENTS} hintsShown={false} hintsSettingVisible={false} />
+            <SidebarPanel
+              {...panelBase}
+              selectedSectionId="company-hq"
+              sections={ADVANCED_NAV_DEPARTMENTS}
+              hintsShown={false}
+              hintsSettingVisible={false}
+            />
           </div>
         </Box>
         <Box title="Sidebar — one list">
@@ -126,7 +202,14 @@ export default function KitGallery() {
         </Box>
         <Box title="Dialogs">
           <Contained>
-            <ConfirmDialog title="Sell aircraft?" message={'F-KTWA will be sold for 1,200,000 credits.\nThis cannot be undone.'} confirmLabel="Sell" danger onConfirm={noop} onCancel={noop} />
+            <ConfirmDialog
+              title="Sell aircraft?"
+              message={'F-KTWA will be sold for 1,200,000 credits.\nThis cannot be undone.'}
+              confirmLabel="Sell"
+              danger
+              onConfirm={noop}
+              onCancel={noop}
+            />
           </Contained>
           <Contained>
             <PromptDialog title="Rename group" label="Name" value="Night crew" onSubmit={noop} onCancel={noop} />
@@ -179,12 +262,32 @@ export default function KitGallery() {
           <CompanyCodeLink code="KTW" showMail onMail={noop} />
         </Box>
         <Box title="Gauges and bars">
-          <StripGauge value={72} label="Fuel 72%" zones={[{ from: 0, to: 0.2, color: '#ef4444' }, { from: 0.2, to: 0.4, color: '#f59e0b' }]} />
+          <StripGauge
+            value={72}
+            label="Fuel 72%"
+            zones={[
+              { from: 0, to: 0.2, color: '#ef4444' },
+              { from: 0.2, to: 0.4, color: '#f59e0b' },
+            ]}
+          />
           <StripGauge value={12} min={10} max={10} color="#22c55e" unit=" kt" />
-          <StackedBar data={[{ label: 'Pax', value: 120, color: '#3b82f6' }, { label: 'Cargo', value: 60, color: '#f59e0b' }, { label: 'Crew', value: 20, color: '#22c55e' }]} total={200} />
+          <StackedBar
+            data={[
+              { label: 'Pax', value: 120, color: '#3b82f6' },
+              { label: 'Cargo', value: 60, color: '#f59e0b' },
+              { label: 'Crew', value: 20, color: '#22c55e' },
+            ]}
+            total={200}
+          />
           <StackedBar data={[{ label: 'Empty', value: 0, color: '#3b82f6' }]} />
           {['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].map((d, i) => (
-            <RouteDayPie key={d} label={d} active={i !== 5} paxRate={[1, 0.8, 0.5, 1.4, 0.2, 0, 0.6][i]} cargoRate={[0.3, 0.6, 1, -0.2, 0.9, 0, 0.4][i]} />
+            <RouteDayPie
+              key={d}
+              label={d}
+              active={i !== 5}
+              paxRate={[1, 0.8, 0.5, 1.4, 0.2, 0, 0.6][i]}
+              cargoRate={[0.3, 0.6, 1, -0.2, 0.9, 0, 0.4][i]}
+            />
           ))}
         </Box>
         <Box title="Flight strips" wide>
@@ -193,7 +296,19 @@ export default function KitGallery() {
               { accent: '#22c55e', label: 'IDLE', reg: 'F-KTWA', from: 'LFPG', to: 'EGLL' },
               { accent: '#3b82f6', secondary: '#a855f7', label: 'FLT', reg: 'F-KTWB', from: 'LFPO', to: 'KSEA' },
             ].map((r, i) => (
-              <FlightStripRow key={r.reg} accent={r.accent} accentSecondary={r.secondary} accentLabel={r.label} accentLabelTitle={r.label} onClick={noop} rowKind="aircraft" rowId={r.reg} rowIndex={i} railVA={i === 1} railVATitle="VA aircraft">
+              <FlightStripRow
+                key={r.reg}
+                accent={r.accent}
+                accentSecondary={r.secondary}
+                accentLabel={r.label}
+                accentLabelTitle={r.label}
+                onClick={noop}
+                rowKind="aircraft"
+                rowId={r.reg}
+                rowIndex={i}
+                railVA={i === 1}
+                railVATitle="VA aircraft"
+              >
                 <FlightStripCell label="Reg" width={90}>
                   {r.reg}
                 </FlightStripCell>
@@ -215,7 +330,16 @@ export default function KitGallery() {
           <ToolbarField icon="search" label="Filter" tip="Type to filter">
             <input className="input" style={{ height: 22 }} placeholder="ICAO…" />
           </ToolbarField>
-          <SortBySelect options={[{ key: 'reg', label: 'Registration' }, { key: 'pay', label: 'Pay' }]} sortCol="pay" sortAsc={sortAsc} onSelect={noop} onToggleDir={() => setSortAsc((a) => !a)} />
+          <SortBySelect
+            options={[
+              { key: 'reg', label: 'Registration' },
+              { key: 'pay', label: 'Pay' },
+            ]}
+            sortCol="pay"
+            sortAsc={sortAsc}
+            onSelect={noop}
+            onToggleDir={() => setSortAsc((a) => !a)}
+          />
         </Box>
         <Box title="Charts">
           <div id="gallery-line" style={{ width: '100%', height: 200 }} />
@@ -225,18 +349,32 @@ export default function KitGallery() {
         </Box>
         <Box title="Layout">
           <div style={{ width: '100%', height: 90 }}>
-            <SplitPane first={<div style={{ padding: 8 }}>First pane</div>} second={<div style={{ padding: 8 }}>Second pane</div>} defaultSplit={40} />
+            <SplitPane
+              first={<div style={{ padding: 8 }}>First pane</div>}
+              second={<div style={{ padding: 8 }}>Second pane</div>}
+              defaultSplit={40}
+            />
           </div>
           <CollapsibleSection title="Collapsible section">
             <div className="muted">Content shown while open.</div>
           </CollapsibleSection>
-          <StatsFold prefKey="_galleryStats" items={[{ label: 'Aircraft', value: 12 }, { label: 'Idle', value: 5 }]}>
+          <StatsFold
+            prefKey="_galleryStats"
+            items={[
+              { label: 'Aircraft', value: 12 },
+              { label: 'Idle', value: 5 },
+            ]}
+          >
             <div className="muted">Detailed statistics.</div>
           </StatsFold>
         </Box>
         <Box title="Windowed list and sim context">
           <WindowedDemo />
-          <SimContextBanner lastFlight={{ aircraftType: { Id: 't1', DisplayName: 'Cessna 172' }, icao: 'LFPN' }} currentIcao="LFPG" onApply={noop} />
+          <SimContextBanner
+            lastFlight={{ aircraftType: { Id: 't1', DisplayName: 'Cessna 172' }, icao: 'LFPN' }}
+            currentIcao="LFPG"
+            onApply={noop}
+          />
           <AirportSimNotice airport={kit().airports.getAirportByIcao('LFPN')} />
         </Box>
         <Box title="Maps" wide>
@@ -244,7 +382,19 @@ export default function KitGallery() {
         </Box>
         <Box title="Icons" wide>
           {Object.keys(ICON_PATHS).map((name) => (
-            <span key={name} title={name} style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center', width: 64, fontSize: 9, color: 'var(--text-muted)', gap: 3 }}>
+            <span
+              key={name}
+              title={name}
+              style={{
+                display: 'inline-flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                width: 64,
+                fontSize: 9,
+                color: 'var(--text-muted)',
+                gap: 3,
+              }}
+            >
               <Icon name={name} size={18} color="#e2e8f0" />
               {name}
             </span>

@@ -81,10 +81,25 @@ function WorldMap() {
         const group = L.layerGroup().addTo(map);
         for (const a of AIRPORTS) {
           const style = airportMarkerStyle(a.kind, a.military);
-          const opts = { renderer: canvas, radius: style.radius + 1, color: style.color, fillColor: style.color, fillOpacity: 0.8, weight: 1 };
-          const marker = a.military ? new StarMarker([a.lat, a.lng], { ...opts, radius: 7 }) : a.kind === 'heli' ? new HeliportMarker([a.lat, a.lng], { ...opts, color: '#fff', radius: 5 }) : L.circleMarker([a.lat, a.lng], opts);
+          const opts = {
+            renderer: canvas,
+            radius: style.radius + 1,
+            color: style.color,
+            fillColor: style.color,
+            fillOpacity: 0.8,
+            weight: 1,
+          };
+          const marker = a.military
+            ? new StarMarker([a.lat, a.lng], { ...opts, radius: 7 })
+            : a.kind === 'heli'
+              ? new HeliportMarker([a.lat, a.lng], { ...opts, color: '#fff', radius: 5 })
+              : L.circleMarker([a.lat, a.lng], opts);
           marker.bindTooltip(textNode(a.icao), { direction: 'top', className: 'map-icao-label' });
-          const popup = makePopupDraggable(L.popup({ className: 'map-airport-popup' }).setContent(`<b>${a.icao}</b><div style="margin:6px 0">${style.label}</div><button type="button" class="btn" ${popupHandlerCall('__gal', 'ViewAirport', a.icao)}>Open airport</button>`));
+          const popup = makePopupDraggable(
+            L.popup({ className: 'map-airport-popup' }).setContent(
+              `<b>${a.icao}</b><div style="margin:6px 0">${style.label}</div><button type="button" class="btn" ${popupHandlerCall('__gal', 'ViewAirport', a.icao)}>Open airport</button>`,
+            ),
+          );
           marker.bindPopup(popup);
           group.addLayer(marker);
         }
@@ -93,15 +108,24 @@ function WorldMap() {
       }
       if (show.basecamps) {
         const group = L.layerGroup().addTo(map);
-        drawBasecampMarkers(group, BASECAMPS, { myCompanyId: 'c1', renderPopup: (b, mine) => `<b>${String(b.ICAO)}</b> — ${mine ? 'your basecamp' : 'another company'}` });
+        drawBasecampMarkers(group, BASECAMPS, {
+          myCompanyId: 'c1',
+          renderPopup: (b, mine) => `<b>${String(b.ICAO)}</b> — ${mine ? 'your basecamp' : 'another company'}`,
+        });
         layers.push(group);
       }
       if (show.aircraft) {
         for (const a of AIRCRAFT) {
-          const m = L.marker([a.lat, a.lng], { icon: AircraftMarkerIcon(a.cls, a.hdg, 26, null, { inFlight: a.inFlight }), zIndexOffset: 1000 }).addTo(map);
+          const m = L.marker([a.lat, a.lng], {
+            icon: AircraftMarkerIcon(a.cls, a.hdg, 26, null, { inFlight: a.inFlight }),
+            zIndexOffset: 1000,
+          }).addTo(map);
           bindHoverCard(m, () => {
             const card = document.createElement('div');
-            card.append(textNode(a.reg, undefined, 'b'), textNode(` · ${a.cls} · ${a.inFlight ? 'In flight' : 'On the ground'}`));
+            card.append(
+              textNode(a.reg, undefined, 'b'),
+              textNode(` · ${a.cls} · ${a.inFlight ? 'In flight' : 'On the ground'}`),
+            );
             return card;
           });
           layers.push(m);
@@ -116,19 +140,61 @@ function WorldMap() {
 
   const filters = useMemo(
     () => [
-      { key: 'aircraft', label: 'Aircraft', value: show.aircraft, onChange: (v: boolean) => setShow((s) => ({ ...s, aircraft: v })), dot: { color: '#3b82f6' }, count: AIRCRAFT.length },
-      { key: 'airports', label: 'Airports', value: show.airports, onChange: (v: boolean) => setShow((s) => ({ ...s, airports: v })), dot: { color: '#a855f7' }, count: AIRPORTS.length },
+      {
+        key: 'aircraft',
+        label: 'Aircraft',
+        value: show.aircraft,
+        onChange: (v: boolean) => setShow((s) => ({ ...s, aircraft: v })),
+        dot: { color: '#3b82f6' },
+        count: AIRCRAFT.length,
+      },
+      {
+        key: 'airports',
+        label: 'Airports',
+        value: show.airports,
+        onChange: (v: boolean) => setShow((s) => ({ ...s, airports: v })),
+        dot: { color: '#a855f7' },
+        count: AIRPORTS.length,
+      },
       { divider: true as const },
-      { key: 'basecamps', label: 'Basecamps', value: show.basecamps, onChange: (v: boolean) => setShow((s) => ({ ...s, basecamps: v })), dot: { ring: '#84cc16', fill: '#f97316' }, count: BASECAMPS.length },
-      { key: 'route', label: 'Routes', value: show.route, onChange: (v: boolean) => setShow((s) => ({ ...s, route: v })), dot: { color: '#38bdf8' }, count: 2 },
+      {
+        key: 'basecamps',
+        label: 'Basecamps',
+        value: show.basecamps,
+        onChange: (v: boolean) => setShow((s) => ({ ...s, basecamps: v })),
+        dot: { ring: '#84cc16', fill: '#f97316' },
+        count: BASECAMPS.length,
+      },
+      {
+        key: 'route',
+        label: 'Routes',
+        value: show.route,
+        onChange: (v: boolean) => setShow((s) => ({ ...s, route: v })),
+        dot: { color: '#38bdf8' },
+        count: 2,
+      },
     ],
     [show],
   );
 
   return (
-    <div style={{ position: 'relative', width: '100%', height: 380 }} data-testid="gallery-world-map" data-opened={opened ?? ''}>
-      <MapView options={{ center: [22, 10], zoom: 2, minZoom: 1, worldCopyJump: false }} base={{ theme: 'dark' }} onReady={draw} drawKey={draw} style={{ position: 'absolute', inset: 0, borderRadius: 8 }} />
-      <MapFilterPanel header={{ label: 'Company', variant: 'company', tooltip: 'What the company map shows' }} filters={filters} style={{ position: 'absolute', top: 8, left: 52, zIndex: 800 }} />
+    <div
+      style={{ position: 'relative', width: '100%', height: 380 }}
+      data-testid="gallery-world-map"
+      data-opened={opened ?? ''}
+    >
+      <MapView
+        options={{ center: [22, 10], zoom: 2, minZoom: 1, worldCopyJump: false }}
+        base={{ theme: 'dark' }}
+        onReady={draw}
+        drawKey={draw}
+        style={{ position: 'absolute', inset: 0, borderRadius: 8 }}
+      />
+      <MapFilterPanel
+        header={{ label: 'Company', variant: 'company', tooltip: 'What the company map shows' }}
+        filters={filters}
+        style={{ position: 'absolute', top: 8, left: 52, zIndex: 800 }}
+      />
     </div>
   );
 }

@@ -3,12 +3,81 @@ import { configureKit, type KitAirport } from '../kit-services';
 import { useAppStore } from '../../core/store';
 
 const AIRPORTS: KitAirport[] = [
-  { icao: 'LFPG', iata: 'CDG', name: 'Paris Charles de Gaulle', city: 'Paris', country: 'France', type: 's5', lat: 49.0097, lng: 2.5479, elevation: 392, hasLights: true, isInSimbrief: true, accessSize: 5 },
-  { icao: 'LFPO', iata: 'ORY', name: 'Paris Orly', city: 'Paris', country: 'France', type: 's4', lat: 48.7233, lng: 2.3794, elevation: 291, hasLights: true, accessSize: 4 },
-  { icao: 'LFPN', name: 'Toussus-le-Noble', city: 'Toussus', country: 'France', type: 's2', lat: 48.7519, lng: 2.1061, elevation: 538, accessSize: 2 },
-  { icao: 'LFPI', name: 'Paris Issy-les-Moulineaux', city: 'Paris', country: 'France', type: 'heli', lat: 48.833, lng: 2.2711, elevation: 112, accessSize: 0 },
-  { icao: 'EGLL', iata: 'LHR', name: 'London Heathrow', city: 'London', country: 'United Kingdom', type: 's5', lat: 51.47, lng: -0.4543, elevation: 83, hasLights: true, accessSize: 5 },
-  { icao: 'KSEA', iata: 'SEA', name: 'Seattle Tacoma', city: 'Seattle', country: 'United States', type: 's5', military: false, lat: 47.449, lng: -122.309, elevation: 433, accessSize: 5 },
+  {
+    icao: 'LFPG',
+    iata: 'CDG',
+    name: 'Paris Charles de Gaulle',
+    city: 'Paris',
+    country: 'France',
+    type: 's5',
+    lat: 49.0097,
+    lng: 2.5479,
+    elevation: 392,
+    hasLights: true,
+    isInSimbrief: true,
+    accessSize: 5,
+  },
+  {
+    icao: 'LFPO',
+    iata: 'ORY',
+    name: 'Paris Orly',
+    city: 'Paris',
+    country: 'France',
+    type: 's4',
+    lat: 48.7233,
+    lng: 2.3794,
+    elevation: 291,
+    hasLights: true,
+    accessSize: 4,
+  },
+  {
+    icao: 'LFPN',
+    name: 'Toussus-le-Noble',
+    city: 'Toussus',
+    country: 'France',
+    type: 's2',
+    lat: 48.7519,
+    lng: 2.1061,
+    elevation: 538,
+    accessSize: 2,
+  },
+  {
+    icao: 'LFPI',
+    name: 'Paris Issy-les-Moulineaux',
+    city: 'Paris',
+    country: 'France',
+    type: 'heli',
+    lat: 48.833,
+    lng: 2.2711,
+    elevation: 112,
+    accessSize: 0,
+  },
+  {
+    icao: 'EGLL',
+    iata: 'LHR',
+    name: 'London Heathrow',
+    city: 'London',
+    country: 'United Kingdom',
+    type: 's5',
+    lat: 51.47,
+    lng: -0.4543,
+    elevation: 83,
+    hasLights: true,
+    accessSize: 5,
+  },
+  {
+    icao: 'KSEA',
+    iata: 'SEA',
+    name: 'Seattle Tacoma',
+    city: 'Seattle',
+    country: 'United States',
+    type: 's5',
+    military: false,
+    lat: 47.449,
+    lng: -122.309,
+    elevation: 433,
+    accessSize: 5,
+  },
 ];
 
 /** Registers the sample services and fills the store with a sample company. */
@@ -36,7 +105,13 @@ export function installGalleryServices(): void {
       },
       AIRCRAFT_CLASS_COLORS: { SEP: '#64e5ff', MEP: '#86dd2a', JET: '#520559', HEAVYJET: '#000000', HELO: '#dac744' },
       AIRCRAFT_CLASS_TEXT_COLORS: { SEP: '#000', MEP: '#000', JET: '#fff', HEAVYJET: '#fff', HELO: '#000' },
-      AIRCRAFT_CLASS_NAMES: { SEP: 'Single Piston', MEP: 'Multi Piston', JET: 'Jet', HEAVYJET: 'Heavy Jet', HELO: 'Helicopter' },
+      AIRCRAFT_CLASS_NAMES: {
+        SEP: 'Single Piston',
+        MEP: 'Multi Piston',
+        JET: 'Jet',
+        HEAVYJET: 'Heavy Jet',
+        HELO: 'Helicopter',
+      },
       WORLD_NAMES: { w1: 'Pellith' },
       SIMULATOR_NAMES: { MSFS: 'MSFS', XPLANE: 'X-Plane', P3D: 'P3D' },
     },
@@ -44,7 +119,12 @@ export function installGalleryServices(): void {
     pageStatus: (id) => (id === 'factories' ? 'wip' : id === 'loans' ? 'invisible' : 'live'),
     helpArticleLoaded: (key) =>
       key === 'kit-gallery'
-        ? { en: { title: 'Kit gallery', content: '<p>Every widget of the kit. <a href="https://example.org/">A link</a> opens outside.</p>' } }
+        ? {
+            en: {
+              title: 'Kit gallery',
+              content: '<p>Every widget of the kit. <a href="https://example.org/">A link</a> opens outside.</p>',
+            },
+          }
         : null,
   });
   const state = useAppStore.getState();
@@ -56,7 +136,13 @@ export function installGalleryServices(): void {
   state.setMails([{ Id: 'm1' }, { Id: 'm2' }, { Id: 'm3', IsRead: true }]);
   state.setModerationUnseen(2);
   state.setFleet([
-    { Id: 'a1b2c3d4-0000-0000-0000-000000000001', Identifier: 'F-KTWA', AircraftStatus: 0, CurrentAirport: { ICAO: 'LFPG' }, AircraftType: { DisplayName: 'A320neo', Seats: 180, AircraftClass: { ShortName: 'JET' } } },
+    {
+      Id: 'a1b2c3d4-0000-0000-0000-000000000001',
+      Identifier: 'F-KTWA',
+      AircraftStatus: 0,
+      CurrentAirport: { ICAO: 'LFPG' },
+      AircraftType: { DisplayName: 'A320neo', Seats: 180, AircraftClass: { ShortName: 'JET' } },
+    },
   ]);
   state.setCurrentScreen('fleet');
 }

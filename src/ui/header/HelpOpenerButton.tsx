@@ -16,7 +16,14 @@ export function HelpOpenerButton({ helpKey, label, testId }: HelpOpenerButtonPro
   const [open, setOpen] = useState(false);
   return (
     <>
-      <button type="button" className="btn btn-small" title={label} aria-label={label} onClick={() => setOpen(true)} data-testid={testId}>
+      <button
+        type="button"
+        className="btn btn-small"
+        title={label}
+        aria-label={label}
+        onClick={() => setOpen(true)}
+        data-testid={testId}
+      >
         ?
       </button>
       {open ? <HelpPanel open onClose={() => setOpen(false)} helpKey={helpKey} /> : null}

@@ -81,23 +81,50 @@ export function HelpPanel({ open, onClose, helpKey }: HelpPanelProps) {
     <div
       className="help-overlay"
       data-testid="help-overlay"
-      style={{ position: 'fixed', inset: 0, zIndex: 10020, background: 'rgba(0,0,0,0.45)', display: 'flex', justifyContent: 'flex-end' }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 10020,
+        background: 'rgba(0,0,0,0.45)',
+        display: 'flex',
+        justifyContent: 'flex-end',
+      }}
       onClick={(e) => {
         if (e.target === e.currentTarget) onClose();
       }}
     >
-      <aside className="help-panel" role="dialog" aria-label={`${words.help} — ${article.title}`} data-testid="help-panel">
+      <aside
+        className="help-panel"
+        role="dialog"
+        aria-label={`${words.help} — ${article.title}`}
+        data-testid="help-panel"
+      >
         <header className="help-panel__header">
           <Icon name="book" size={16} />
           <span className="help-panel__title">
             {words.help} — {article.title}
           </span>
-          <button type="button" className="help-panel__close" title={words.close} onClick={onClose} data-testid="help-close">
+          <button
+            type="button"
+            className="help-panel__close"
+            title={words.close}
+            onClick={onClose}
+            data-testid="help-close"
+          >
             ✕
           </button>
         </header>
-        <div className="help-panel__content help-panel-body" data-testid="help-body" onClick={onContentClick} dangerouslySetInnerHTML={{ __html: html }} />
-        {wikiNote ? <p className="help-panel__note" data-testid="help-note">{words.wikiNote}</p> : null}
+        <div
+          className="help-panel__content help-panel-body"
+          data-testid="help-body"
+          onClick={onContentClick}
+          dangerouslySetInnerHTML={{ __html: html }}
+        />
+        {wikiNote ? (
+          <p className="help-panel__note" data-testid="help-note">
+            {words.wikiNote}
+          </p>
+        ) : null}
       </aside>
     </div>,
     document.body,

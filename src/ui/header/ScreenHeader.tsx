@@ -17,10 +17,22 @@ import { HelpPanel } from './HelpPanel';
 export const REFRESH_COOLDOWN_S = 60;
 
 /** Colours and texts of the staff status flags. */
-export const STATUS_FLAG: Readonly<Record<'review' | 'wip' | 'invisible', { color: string; bg: string; label: string; tooltip: string }>> = {
-  review: { color: '#38bdf8', bg: 'rgba(56,189,248,0.14)', label: 'header.statusReview', tooltip: 'header.tooltipReview' },
+export const STATUS_FLAG: Readonly<
+  Record<'review' | 'wip' | 'invisible', { color: string; bg: string; label: string; tooltip: string }>
+> = {
+  review: {
+    color: '#38bdf8',
+    bg: 'rgba(56,189,248,0.14)',
+    label: 'header.statusReview',
+    tooltip: 'header.tooltipReview',
+  },
   wip: { color: '#f87171', bg: 'rgba(220,38,38,0.16)', label: 'header.statusWip', tooltip: 'header.tooltipWip' },
-  invisible: { color: '#a78bfa', bg: 'rgba(109,40,217,0.18)', label: 'header.statusInvisible', tooltip: 'header.tooltipInvisible' },
+  invisible: {
+    color: '#a78bfa',
+    bg: 'rgba(109,40,217,0.18)',
+    label: 'header.statusInvisible',
+    tooltip: 'header.tooltipInvisible',
+  },
 };
 
 /** Inputs of `ScreenHeader`. */
@@ -58,7 +70,15 @@ function useHasHelpArticle(screen: string): boolean {
 }
 
 /** The screen header. */
-export function ScreenHeader({ title, subtitle, onRefresh, children, hideCompany, inlineHeaderExtra, helpTopic }: ScreenHeaderProps) {
+export function ScreenHeader({
+  title,
+  subtitle,
+  onRefresh,
+  children,
+  hideCompany,
+  inlineHeaderExtra,
+  helpTopic,
+}: ScreenHeaderProps) {
   const t = useT();
   const company = useAppStore((s) => s.company);
   const screen = useAppStore((s) => s.currentScreen);
@@ -133,11 +153,19 @@ export function ScreenHeader({ title, subtitle, onRefresh, children, hideCompany
         <div className="screen-header__title-line">
           <h1 className="screen-header__title">{title}</h1>
           {hasHelp ? (
-            <button type="button" className="screen-header__help" title={t('header.helpTooltip')} onClick={() => setHelpOpen(true)} data-testid="header-help">
+            <button
+              type="button"
+              className="screen-header__help"
+              title={t('header.helpTooltip')}
+              onClick={() => setHelpOpen(true)}
+              data-testid="header-help"
+            >
               ?
             </button>
           ) : null}
-          {!hideCompany && company ? <CompanyWorldChip company={company} worldName={worldName} isVAMode={inVA} /> : null}
+          {!hideCompany && company ? (
+            <CompanyWorldChip company={company} worldName={worldName} isVAMode={inVA} />
+          ) : null}
           {inlineHeaderExtra}
         </div>
         {subtitle ? <div className="screen-header__subtitle">{subtitle}</div> : null}
@@ -155,7 +183,11 @@ export function ScreenHeader({ title, subtitle, onRefresh, children, hideCompany
             onClick={() => void refresh()}
           >
             <Icon name="refresh" size={13} className={refreshing ? 'spin' : undefined} />{' '}
-            {refreshing ? t('header.refreshing') : cooldown > 0 ? t('header.cooldown', { count: cooldown }) : t('header.refresh')}
+            {refreshing
+              ? t('header.refreshing')
+              : cooldown > 0
+                ? t('header.cooldown', { count: cooldown })
+                : t('header.refresh')}
           </button>
         ) : null}
         {flag && status === 'review' ? (
@@ -170,7 +202,12 @@ export function ScreenHeader({ title, subtitle, onRefresh, children, hideCompany
             <Icon name="flag" size={12} /> {t(flag.label)}
           </button>
         ) : flag ? (
-          <span className="screen-header__flag" data-testid="header-status-flag" title={t(flag.tooltip)} style={{ color: flag.color, background: flag.bg, cursor: 'help' }}>
+          <span
+            className="screen-header__flag"
+            data-testid="header-status-flag"
+            title={t(flag.tooltip)}
+            style={{ color: flag.color, background: flag.bg, cursor: 'help' }}
+          >
             <Icon name="flag" size={12} /> {t(flag.label)}
           </span>
         ) : null}
@@ -182,7 +219,11 @@ export function ScreenHeader({ title, subtitle, onRefresh, children, hideCompany
           companyLabel={companyLabel}
           worldName={worldName}
           onClose={() => setFeedbackOpen(false)}
-          showToast={typeof ctx.showToast === 'function' ? (ctx.showToast as (m: string, ty: string, o?: Record<string, unknown>) => void) : undefined}
+          showToast={
+            typeof ctx.showToast === 'function'
+              ? (ctx.showToast as (m: string, ty: string, o?: Record<string, unknown>) => void)
+              : undefined
+          }
         />
       ) : null}
     </header>

@@ -8,7 +8,11 @@ import { sanitizeArticleHtml } from './sanitize-html';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  useAppStore.setState({ currentScreen: 'fleet', helpLang: 'en', company: { AirlineCode: 'KTW', Name: 'Air', WorldId: 'w1' } });
+  useAppStore.setState({
+    currentScreen: 'fleet',
+    helpLang: 'en',
+    company: { AirlineCode: 'KTW', Name: 'Air', WorldId: 'w1' },
+  });
   configureKit({ tables: { WORLD_NAMES: { w1: 'Pellith' } } });
 });
 afterEach(() => {
@@ -60,7 +64,9 @@ describe('ScreenHeader', () => {
 });
 
 describe('HelpPanel', () => {
-  const set: HelpArticleSet = { fr: { title: 'Flotte', content: '<p>Bonjour <a href="https://wiki.kestrova.com/en/aircraftmarket">wiki</a></p>' } };
+  const set: HelpArticleSet = {
+    fr: { title: 'Flotte', content: '<p>Bonjour <a href="https://wiki.kestrova.com/en/aircraftmarket">wiki</a></p>' },
+  };
 
   it('falls back to French under the help word of the language and opens links outside', () => {
     const openExternal = vi.fn(async () => ({ success: true }));
@@ -81,7 +87,11 @@ describe('HelpPanel', () => {
   it.each([
     ['a wiki link', '<p><a href="https://wiki.kestrova.com/en/x" target="_blank">x</a></p>', true],
     ['the wiki named in the text only', '<p>See wiki.kestrova.com for more.</p>', true],
-    ['the community link only', '<ul><li><a href="https://discord.gg/kestrova" target="_blank">Join</a></li></ul>', false],
+    [
+      'the community link only',
+      '<ul><li><a href="https://discord.gg/kestrova" target="_blank">Join</a></li></ul>',
+      false,
+    ],
     ['no link', '<p>Plain.</p>', false],
   ])('adds the older-client note for %s: %s', (_label, content, note) => {
     configureKit({ helpArticleLoaded: () => ({ en: { title: 'T', content } }) });

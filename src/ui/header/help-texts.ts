@@ -41,5 +41,8 @@ const WORDS: Readonly<Record<string, { help: string; close: string; wikiNote: st
 
 /** The words of a help language; English for any other. */
 export function helpWords(lang: string | null | undefined): { help: string; close: string; wikiNote: string } {
-  return (lang && Object.hasOwn(WORDS, lang) ? WORDS[lang] : undefined) ?? (WORDS.en as { help: string; close: string; wikiNote: string });
+  return (
+    (lang && Object.hasOwn(WORDS, lang) ? WORDS[lang] : undefined) ??
+    (WORDS.en as { help: string; close: string; wikiNote: string })
+  );
 }

@@ -16,7 +16,17 @@ export interface PickedAirport {
 export const pickedAirportOf = (choice: AirportChoice | null | undefined): PickedAirport | null =>
   choice ? { icao: choice.icao, name: choice.name, id: choice.guid ?? null, lat: choice.lat, lng: choice.lng } : null;
 
-export function AirportPicker({ value, onChange, placeholder, label }: { value: PickedAirport | null; onChange: (airport: PickedAirport | null) => void; placeholder?: string; label?: string }) {
+export function AirportPicker({
+  value,
+  onChange,
+  placeholder,
+  label,
+}: {
+  value: PickedAirport | null;
+  onChange: (airport: PickedAirport | null) => void;
+  placeholder?: string;
+  label?: string;
+}) {
   return (
     <IcaoInput
       label={label}

@@ -69,7 +69,15 @@ export function FillToBottom({ minHeight = 360, children, testId }: FillToBottom
 }
 
 /** A section with a clickable title line that shows or hides its content. */
-export function CollapsibleSection({ title, defaultOpen = true, children }: { title: ReactNode; defaultOpen?: boolean; children?: ReactNode }) {
+export function CollapsibleSection({
+  title,
+  defaultOpen = true,
+  children,
+}: {
+  title: ReactNode;
+  defaultOpen?: boolean;
+  children?: ReactNode;
+}) {
   const [open, setOpen] = useState(defaultOpen !== false);
   return (
     <section className="collapsible">
@@ -88,7 +96,15 @@ export interface StatsFoldItem {
 }
 
 /** A statistics block that folds into one line of label-value pairs; the state is remembered under `prefKey`. */
-export function StatsFold({ prefKey, items = [], children }: { prefKey: string; items?: readonly StatsFoldItem[]; children?: ReactNode }) {
+export function StatsFold({
+  prefKey,
+  items = [],
+  children,
+}: {
+  prefKey: string;
+  items?: readonly StatsFoldItem[];
+  children?: ReactNode;
+}) {
   const t = useT();
   const [folded, setFolded] = useState(() => safeGetItem(prefKey) === '1');
   useEffect(() => setFolded(safeGetItem(prefKey) === '1'), [prefKey]);
@@ -142,13 +158,24 @@ export interface SortBySelectProps {
 }
 
 /** The sort-by selector with its direction button. */
-export function SortBySelect({ options, sortCol, sortAsc, onSelect, onToggleDir, allowNone = true }: SortBySelectProps) {
+export function SortBySelect({
+  options,
+  sortCol,
+  sortAsc,
+  onSelect,
+  onToggleDir,
+  allowNone = true,
+}: SortBySelectProps) {
   const t = useT();
   const list = Array.isArray(options) ? options : [];
   return (
     <span className="sort-by">
       <span className="sort-by__text">{t('common.sortBy')}</span>
-      <select className="input" value={sortCol ?? ''} onChange={(e) => onSelect(e.currentTarget.value === '' ? null : e.currentTarget.value)}>
+      <select
+        className="input"
+        value={sortCol ?? ''}
+        onChange={(e) => onSelect(e.currentTarget.value === '' ? null : e.currentTarget.value)}
+      >
         {allowNone ? <option value="">{t('common.sortDefault')}</option> : null}
         {list.map((o) => (
           <option key={o.key} value={o.key}>

@@ -39,16 +39,38 @@ const NOTICE_BODY: Readonly<Record<string, string>> = {
 };
 
 /** An orange warning that the airport is not in the player's simulator's standard scenery. */
-export function AirportSimNotice({ airport, context, margin = '12px 0 0' }: { airport?: KitAirport | null; context?: string | null; margin?: string }) {
+export function AirportSimNotice({
+  airport,
+  context,
+  margin = '12px 0 0',
+}: {
+  airport?: KitAirport | null;
+  context?: string | null;
+  margin?: string;
+}) {
   const t = useT();
   const info = missingInfo(airport);
   if (!info || !airport) return null;
-  const bodyKey = (context && Object.hasOwn(NOTICE_BODY, context) ? NOTICE_BODY[context] : undefined) ?? 'airportSim.notice.body';
+  const bodyKey =
+    (context && Object.hasOwn(NOTICE_BODY, context) ? NOTICE_BODY[context] : undefined) ?? 'airportSim.notice.body';
   return (
-    <div className="airport-sim-notice" data-testid="airport-sim-notice" style={{ margin, border: `1px solid ${ORANGE}`, color: ORANGE, background: 'rgba(245,158,11,0.08)', padding: 10, borderRadius: 6 }}>
+    <div
+      className="airport-sim-notice"
+      data-testid="airport-sim-notice"
+      style={{
+        margin,
+        border: `1px solid ${ORANGE}`,
+        color: ORANGE,
+        background: 'rgba(245,158,11,0.08)',
+        padding: 10,
+        borderRadius: 6,
+      }}
+    >
       <Icon name="warning" size={14} /> <b>{t('airportSim.notice.title', { icao: airport.icao, sim: info.sim })}</b>
       <div>{t(bodyKey)}</div>
-      {info.elsewhere.length > 0 ? <div>{t('airportSim.notice.elsewhere', { sims: info.elsewhere.join(', ') })}</div> : null}
+      {info.elsewhere.length > 0 ? (
+        <div>{t('airportSim.notice.elsewhere', { sims: info.elsewhere.join(', ') })}</div>
+      ) : null}
     </div>
   );
 }
@@ -176,22 +198,43 @@ export function SimContextBanner({
   const differs = typeDiffers || airportDiffers;
 
   let text: string;
-  if (source === 'pilot') text = typeName ? t('simContext.icaoLastAc', { icao, ac: typeName }) : t('simContext.icaoOnly', { icao });
+  if (source === 'pilot')
+    text = typeName ? t('simContext.icaoLastAc', { icao, ac: typeName }) : t('simContext.icaoOnly', { icao });
   else if (typeName && icao) text = t('simContext.acAt', { ac: typeName, icao });
   else if (typeName) text = t('simContext.acOnly', { ac: typeName });
   else text = t('simContext.icaoOnly', { icao });
-  const label = t(source === 'sim' ? 'simContext.label' : source === 'pilot' ? 'simContext.pilotLabel' : 'simContext.lastFlightLabel');
+  const label = t(
+    source === 'sim' ? 'simContext.label' : source === 'pilot' ? 'simContext.pilotLabel' : 'simContext.lastFlightLabel',
+  );
   const typeChecked = matchAircraft && hasType;
   const applyTip =
     source === 'sim'
-      ? t(typeChecked && icao ? 'simContext.applyTip' : typeChecked ? 'simContext.applyTipAircraftOnly' : 'simContext.applyTipAirportOnly')
+      ? t(
+          typeChecked && icao
+            ? 'simContext.applyTip'
+            : typeChecked
+              ? 'simContext.applyTipAircraftOnly'
+              : 'simContext.applyTipAirportOnly',
+        )
       : source === 'pilot'
         ? t(typeChecked ? 'simContext.applyTipPilot' : 'simContext.applyTipPilotAirportOnly')
         : t(icao ? 'simContext.applyTipLast' : 'simContext.applyTipLastAircraftOnly');
-  const syncTip = t(source === 'sim' ? 'simContext.inSyncTip' : source === 'pilot' ? 'simContext.inSyncTipPilot' : 'simContext.inSyncTipLast');
+  const syncTip = t(
+    source === 'sim'
+      ? 'simContext.inSyncTip'
+      : source === 'pilot'
+        ? 'simContext.inSyncTipPilot'
+        : 'simContext.inSyncTipLast',
+  );
 
   return (
-    <div className="sim-context-banner" data-testid="sim-context-banner" data-warning={warn ? 'true' : 'false'} title={differs ? applyTip : syncTip} style={style}>
+    <div
+      className="sim-context-banner"
+      data-testid="sim-context-banner"
+      data-warning={warn ? 'true' : 'false'}
+      title={differs ? applyTip : syncTip}
+      style={style}
+    >
       <Icon name={warn ? 'warning' : 'check'} size={13} color={warn ? ORANGE : 'var(--text-muted, #94a3b8)'} />
       <span className="sim-context-banner__label" style={{ fontVariant: 'small-caps' }}>
         {label}

@@ -12,7 +12,16 @@ export interface SortableHeaderProps<C extends string> {
   style?: CSSProperties;
 }
 
-export function SortableHeader<C extends string>({ column, sortCol, sortAsc, onSort, children, title, align, style }: SortableHeaderProps<C>) {
+export function SortableHeader<C extends string>({
+  column,
+  sortCol,
+  sortAsc,
+  onSort,
+  children,
+  title,
+  align,
+  style,
+}: SortableHeaderProps<C>) {
   const active = sortCol === column;
   return (
     <th

@@ -29,7 +29,16 @@ export function splitAt(pointer: number, start: number, size: number, minFirst: 
 }
 
 /** The resizable split. Storage is written at most once per animation frame while dragging. */
-export function SplitPane({ first, second, direction = 'horizontal', defaultSplit = 50, storageKey, minFirst = 15, minSecond = 15, style }: SplitPaneProps) {
+export function SplitPane({
+  first,
+  second,
+  direction = 'horizontal',
+  defaultSplit = 50,
+  storageKey,
+  minFirst = 15,
+  minSecond = 15,
+  style,
+}: SplitPaneProps) {
   const vertical = direction === 'vertical';
   const [split, setSplit] = useState(() => initialSplit(storageKey, defaultSplit));
   const [dragging, setDragging] = useState(false);
@@ -51,7 +60,9 @@ export function SplitPane({ first, second, direction = 'horizontal', defaultSpli
     const move = (e: MouseEvent) => {
       const r = boxRef.current?.getBoundingClientRect();
       if (!r) return;
-      const value = vertical ? splitAt(e.clientY, r.top, r.height, minFirst, minSecond) : splitAt(e.clientX, r.left, r.width, minFirst, minSecond);
+      const value = vertical
+        ? splitAt(e.clientY, r.top, r.height, minFirst, minSecond)
+        : splitAt(e.clientX, r.left, r.width, minFirst, minSecond);
       setSplit(value);
       if (!storageKey) return;
       if (pendingWrite.current) pendingWrite.current.value = value;
@@ -73,8 +84,17 @@ export function SplitPane({ first, second, direction = 'horizontal', defaultSpli
   }, [dragging, vertical, minFirst, minSecond, storageKey]);
 
   return (
-    <div ref={boxRef} className="split-pane" data-testid="split-pane" style={{ display: 'flex', flexDirection: vertical ? 'column' : 'row', width: '100%', height: '100%', ...style }}>
-      <div className="split-pane__first" data-testid="split-first" style={{ flex: `0 0 ${split}%`, overflow: 'auto', minWidth: 0, minHeight: 0 }}>
+    <div
+      ref={boxRef}
+      className="split-pane"
+      data-testid="split-pane"
+      style={{ display: 'flex', flexDirection: vertical ? 'column' : 'row', width: '100%', height: '100%', ...style }}
+    >
+      <div
+        className="split-pane__first"
+        data-testid="split-first"
+        style={{ flex: `0 0 ${split}%`, overflow: 'auto', minWidth: 0, minHeight: 0 }}
+      >
         {first}
       </div>
       <div

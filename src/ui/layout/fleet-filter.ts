@@ -23,7 +23,10 @@ export function filterFleetAircraft(aircraft: unknown, filters: FleetFilters = {
   const chips = filters.maintChips;
   if (chips && chips.size > 0) {
     list = list.filter(
-      (a) => (chips.has('now') && k.isMaintenanceDueNow(a)) || (chips.has('soon') && k.isMaintenanceDueSoon(a)) || (chips.has('inspection') && k.isInspectionDue(a)),
+      (a) =>
+        (chips.has('now') && k.isMaintenanceDueNow(a)) ||
+        (chips.has('soon') && k.isMaintenanceDueSoon(a)) ||
+        (chips.has('inspection') && k.isInspectionDue(a)),
     );
   }
   if (filters.ownerFilter) list = list.filter((a) => k.aircraftOwnershipKind(a) === filters.ownerFilter);
@@ -54,6 +57,7 @@ export async function checkAircraftBusy(api: KitApi | null | undefined, aircraft
   const aircraft = data.Aircraft && typeof data.Aircraft === 'object' ? (data.Aircraft as Rec) : data;
   if (aircraft.AircraftStatus === undefined || aircraft.AircraftStatus === null) return { verdict: 'unknown' };
   const airportId = aircraft.CurrentAirportId ?? rec(aircraft.CurrentAirport).Id;
-  if (airportId === undefined || airportId === null || airportId === '') return { verdict: 'busy', status: aircraft.AircraftStatus };
+  if (airportId === undefined || airportId === null || airportId === '')
+    return { verdict: 'busy', status: aircraft.AircraftStatus };
   return { verdict: 'ok' };
 }

@@ -16,7 +16,12 @@ afterEach(() => {
 
 describe('windowed list', () => {
   it('draws only the visible rows plus the overscan', () => {
-    expect(windowSlice(10_000, 28, 12, 28 * 500, 280)).toEqual({ start: 488, end: 523, padTop: 488 * 28, padBottom: (10_000 - 523) * 28 });
+    expect(windowSlice(10_000, 28, 12, 28 * 500, 280)).toEqual({
+      start: 488,
+      end: 523,
+      padTop: 488 * 28,
+      padBottom: (10_000 - 523) * 28,
+    });
     expect(windowSlice(100, 28, 12, 0, 280)).toMatchObject({ start: 0, end: 23, padTop: 0 });
     expect(windowSlice(0, 28, 12, 500, 280)).toEqual({ start: 0, end: 0, padTop: 0, padBottom: 0 });
   });
@@ -65,24 +70,44 @@ describe('StatsFold', () => {
 
 describe('fleet filter and busy check', () => {
   const fleet = [
-    { Id: 'a', AircraftStatus: 0, CurrentAirport: { ICAO: 'LFPG' }, AircraftType: { DisplayName: 'A320', AircraftClass: { ShortName: 'JET' } } },
-    { Id: 'b', AircraftStatus: 3, CurrentAirport: null, AircraftType: { DisplayName: 'C172', AircraftClass: { ShortName: 'SEP' } } },
+    {
+      Id: 'a',
+      AircraftStatus: 0,
+      CurrentAirport: { ICAO: 'LFPG' },
+      AircraftType: { DisplayName: 'A320', AircraftClass: { ShortName: 'JET' } },
+    },
+    {
+      Id: 'b',
+      AircraftStatus: 3,
+      CurrentAirport: null,
+      AircraftType: { DisplayName: 'C172', AircraftClass: { ShortName: 'SEP' } },
+    },
   ];
 
   it('applies every filter that is set and treats non-lists as empty', () => {
     expect(filterFleetAircraft('nope', { classFilter: 'JET' })).toEqual([]);
     expect(filterFleetAircraft(fleet, { classFilter: 'SEP' }).map((a) => a.Id)).toEqual(['b']);
-    expect(filterFleetAircraft(fleet, { typeFilter: new Set(['A320']), airportFilter: 'LFPG' }).map((a) => a.Id)).toEqual(['a']);
+    expect(
+      filterFleetAircraft(fleet, { typeFilter: new Set(['A320']), airportFilter: 'LFPG' }).map((a) => a.Id),
+    ).toEqual(['a']);
     configureKit({ isMaintenanceDueNow: (a) => a.Id === 'b' });
     expect(filterFleetAircraft(fleet, { maintChips: new Set(['now']) }).map((a) => a.Id)).toEqual(['b']);
   });
 
   it('answers busy for an aircraft away from any airport and unknown on failure', async () => {
-    const api = { soapGetAircraftByID: vi.fn(async (): Promise<{ success: boolean; data: unknown }> => ({ success: true, data: { Aircraft: { AircraftStatus: 3, CurrentAirportId: null } } })) };
+    const api = {
+      soapGetAircraftByID: vi.fn(async (): Promise<{ success: boolean; data: unknown }> => ({
+        success: true,
+        data: { Aircraft: { AircraftStatus: 3, CurrentAirportId: null } },
+      })),
+    };
     expect(await checkAircraftBusy(api, 'b')).toEqual({ verdict: 'busy', status: 3 });
     api.soapGetAircraftByID.mockRejectedValueOnce(new Error('network'));
     expect(await checkAircraftBusy(api, 'b')).toEqual({ verdict: 'unknown' });
-    api.soapGetAircraftByID.mockResolvedValueOnce({ success: true, data: { AircraftStatus: 0, CurrentAirport: { Id: 'x' } } });
+    api.soapGetAircraftByID.mockResolvedValueOnce({
+      success: true,
+      data: { AircraftStatus: 0, CurrentAirport: { Id: 'x' } },
+    });
     expect(await checkAircraftBusy(api, 'a')).toEqual({ verdict: 'ok' });
   });
 });
@@ -92,7 +117,11 @@ describe('SimContextBanner', () => {
   beforeEach(() => {
     nearest.mockClear();
     configureKit({ airports: { findNearestAirport: nearest } });
-    useAppStore.setState({ simStatus: 'connected', simResolvedAircraftType: null, simData: { onGround: true, latitude: 49.0, longitude: 2.5 } });
+    useAppStore.setState({
+      simStatus: 'connected',
+      simResolvedAircraftType: null,
+      simData: { onGround: true, latitude: 49.0, longitude: 2.5 },
+    });
   });
 
   it('looks the nearest airport up again only on a real move', () => {

@@ -40,7 +40,11 @@ export function useSortState<C extends string>(initialCol: C | null, initialAsc 
     },
     [sortCol],
   );
-  const sortRows = useCallback(<T,>(rows: readonly T[], key: (row: T, col: C) => Key): T[] => (sortCol === null ? [...rows] : sortRowsBy(rows, (r) => key(r, sortCol), sortAsc)), [sortCol, sortAsc]);
+  const sortRows = useCallback(
+    <T>(rows: readonly T[], key: (row: T, col: C) => Key): T[] =>
+      sortCol === null ? [...rows] : sortRowsBy(rows, (r) => key(r, sortCol), sortAsc),
+    [sortCol, sortAsc],
+  );
   return { sortCol, sortAsc, setSortCol, setSortAsc, toggleSort, sortRows };
 }
 
@@ -50,6 +54,15 @@ export function useSortState<C extends string>(initialCol: C | null, initialAsc 
  */
 export function useTableSort<C extends string>(defaultCol: C | null, defaultAsc = true) {
   const state = useSortState<C>(defaultCol, defaultAsc);
-  const sortIcon = useCallback((col: C): string => (state.sortCol === col ? (state.sortAsc ? ' ▲' : ' ▼') : ''), [state.sortCol, state.sortAsc]);
-  return { sortCol: state.sortCol, sortAsc: state.sortAsc, toggleSort: state.toggleSort, sortIcon, sortRows: state.sortRows };
+  const sortIcon = useCallback(
+    (col: C): string => (state.sortCol === col ? (state.sortAsc ? ' ▲' : ' ▼') : ''),
+    [state.sortCol, state.sortAsc],
+  );
+  return {
+    sortCol: state.sortCol,
+    sortAsc: state.sortAsc,
+    toggleSort: state.toggleSort,
+    sortIcon,
+    sortRows: state.sortRows,
+  };
 }

@@ -25,7 +25,13 @@ export interface WindowedSlice {
 }
 
 /** The rows to draw for a scroll offset and visible height. */
-export function windowSlice(count: number, rowHeight: number, overscan: number, scrollTop: number, viewHeight: number): WindowedSlice {
+export function windowSlice(
+  count: number,
+  rowHeight: number,
+  overscan: number,
+  scrollTop: number,
+  viewHeight: number,
+): WindowedSlice {
   const n = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
   if (n === 0) return { start: 0, end: 0, padTop: 0, padBottom: 0 };
   const h = rowHeight > 0 ? rowHeight : 28;
@@ -56,7 +62,11 @@ export function useWindowedList({ count, rowHeight = 28, overscan = 12 }: Window
     let frame: number | null = null;
     const read = () => {
       frame = null;
-      setView((v) => (v.top === scrollEl.scrollTop && v.height === scrollEl.clientHeight ? v : { top: scrollEl.scrollTop, height: scrollEl.clientHeight }));
+      setView((v) =>
+        v.top === scrollEl.scrollTop && v.height === scrollEl.clientHeight
+          ? v
+          : { top: scrollEl.scrollTop, height: scrollEl.clientHeight },
+      );
     };
     const schedule = () => {
       if (frame === null) frame = requestAnimationFrame(read);

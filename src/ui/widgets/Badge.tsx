@@ -79,7 +79,8 @@ export function AircraftClassBadge({ cls, full = false, size = 'sm', style = '',
   const code = String(cls).toUpperCase();
   const tables = kit().tables;
   const name = lookup(tables.AIRCRAFT_CLASS_NAMES, code);
-  const text = full && name ? `${code} — ${name}` : size === 'xs' ? (lookup(AIRCRAFT_CLASS_SHORT_CODES, code) ?? code) : code;
+  const text =
+    full && name ? `${code} — ${name}` : size === 'xs' ? (lookup(AIRCRAFT_CLASS_SHORT_CODES, code) ?? code) : code;
   const dims = SIZES[size] ?? SIZES.sm;
   return (
     <span

@@ -14,9 +14,21 @@ export function EmptyState({ icon, title, text, children, testId }: EmptyStatePr
     <div
       className="empty-state"
       data-testid={testId}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '32px 16px', textAlign: 'center', color: 'var(--text)' }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 8,
+        padding: '32px 16px',
+        textAlign: 'center',
+        color: 'var(--text)',
+      }}
     >
-      {icon ? <div style={{ fontSize: 32 }} aria-hidden="true">{icon}</div> : null}
+      {icon ? (
+        <div style={{ fontSize: 32 }} aria-hidden="true">
+          {icon}
+        </div>
+      ) : null}
       <div style={{ fontWeight: 600, fontSize: 15 }}>{title}</div>
       {text ? <div style={{ color: 'var(--text-muted)', fontSize: 13 }}>{text}</div> : null}
       {children}

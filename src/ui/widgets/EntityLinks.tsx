@@ -30,16 +30,38 @@ function AirportCard({ airport }: { airport: KitAirport }) {
       <div className="airport-card__head">
         <span style={mono}>{airport.icao}</span>
         {airport.iata ? <span className="muted"> {airport.iata}</span> : null}
-        {sizeClass && sizeClass.size > 0 ? <span style={{ float: 'right', color: sizeClass.color }}>{sizeClass.size}</span> : null}
+        {sizeClass && sizeClass.size > 0 ? (
+          <span style={{ float: 'right', color: sizeClass.color }}>{sizeClass.size}</span>
+        ) : null}
       </div>
       <div className="airport-card__name">{airport.name}</div>
       {place ? <div className="muted">{place}</div> : null}
       <div className="airport-card__badges">
-        {sizeClass ? <span className="badge" style={{ color: sizeClass.color }}>{sizeClass.labelKey ? t(sizeClass.labelKey) : sizeClass.label}</span> : null}
-        {airport.military ? <span className="badge" style={{ color: '#ef4444' }}>{t('icaoLink.badge.military')}</span> : null}
-        {airport.basecamp ? <span className="badge" style={{ color: '#a855f7' }}>{t('icaoLink.badge.basecamp')}</span> : null}
-        {airport.hasLights ? <span className="badge" style={{ color: '#f97316' }}>{t('icaoLink.badge.lights')}</span> : null}
-        {airport.isInSimbrief ? <span className="badge" style={{ color: '#06b6d4' }}>{t('icaoLink.badge.simbrief')}</span> : null}
+        {sizeClass ? (
+          <span className="badge" style={{ color: sizeClass.color }}>
+            {sizeClass.labelKey ? t(sizeClass.labelKey) : sizeClass.label}
+          </span>
+        ) : null}
+        {airport.military ? (
+          <span className="badge" style={{ color: '#ef4444' }}>
+            {t('icaoLink.badge.military')}
+          </span>
+        ) : null}
+        {airport.basecamp ? (
+          <span className="badge" style={{ color: '#a855f7' }}>
+            {t('icaoLink.badge.basecamp')}
+          </span>
+        ) : null}
+        {airport.hasLights ? (
+          <span className="badge" style={{ color: '#f97316' }}>
+            {t('icaoLink.badge.lights')}
+          </span>
+        ) : null}
+        {airport.isInSimbrief ? (
+          <span className="badge" style={{ color: '#06b6d4' }}>
+            {t('icaoLink.badge.simbrief')}
+          </span>
+        ) : null}
       </div>
       <dl className="airport-card__grid">
         <dt>{t('icaoLink.elev')}</dt>
@@ -79,7 +101,8 @@ export function IcaoLink({ icao, style }: { icao?: unknown; style?: CSSPropertie
     e.preventDefault();
     openScreenWith(ctx, 'airports', (current) => ({ ...(current ?? {}), airportLookupICAO: code }));
   };
-  const noRunway = airport?.type === 'heli' ? 'icaoLink.noRunway.heli' : airport?.type === 'sea' ? 'icaoLink.noRunway.sea' : null;
+  const noRunway =
+    airport?.type === 'heli' ? 'icaoLink.noRunway.heli' : airport?.type === 'sea' ? 'icaoLink.noRunway.sea' : null;
   const link = (
     <a href="#" className="icao-link" data-icao={code} style={{ ...mono, ...style }} onClick={onClick}>
       {code}
@@ -122,10 +145,12 @@ function fleetCard(t: ReturnType<typeof useT>, a: Rec, flight: Rec | undefined) 
   const seats = Number(type?.Seats ?? a.Seats);
   if (Number.isFinite(seats) && seats > 0) parts.push(`${seats} ${t('aircraftLink.seats')}`);
   const cond = kit().airframeConditionPercent(a.airframeCondition ?? a.AirframeCondition);
-  if (typeof cond === 'number' && Number.isFinite(cond)) parts.push(`${t('aircraftLink.condition')} ${Math.round(cond)}%`);
+  if (typeof cond === 'number' && Number.isFinite(cond))
+    parts.push(`${t('aircraftLink.condition')} ${Math.round(cond)}%`);
   const fuel = Number(a.FuelTotalGallons ?? a.Fuel);
   const cap = Number(type?.FuelTotalCapacityInGallons ?? a.FuelCapacity);
-  if (Number.isFinite(fuel) && Number.isFinite(cap) && cap > 0) parts.push(`${t('aircraftLink.fuel')} ${Math.round((fuel / cap) * 100)}%`);
+  if (Number.isFinite(fuel) && Number.isFinite(cap) && cap > 0)
+    parts.push(`${t('aircraftLink.fuel')} ${Math.round((fuel / cap) * 100)}%`);
   return (
     <div className="aircraft-card" data-testid="aircraft-card">
       <div className="aircraft-card__title">{str(a.Identifier) || str(a.Registration)}</div>
@@ -137,7 +162,15 @@ function fleetCard(t: ReturnType<typeof useT>, a: Rec, flight: Rec | undefined) 
 }
 
 /** An aircraft linking to the aircraft lookup, with its card on hover. */
-export function AircraftLink({ aircraftId, label, hoverData }: { aircraftId?: unknown; label?: string; hoverData?: AircraftHoverData }) {
+export function AircraftLink({
+  aircraftId,
+  label,
+  hoverData,
+}: {
+  aircraftId?: unknown;
+  label?: string;
+  hoverData?: AircraftHoverData;
+}) {
   const t = useT();
   const ctx = useAppContext();
   const fleet = useAppStore((s) => s.fleet);
@@ -148,13 +181,16 @@ export function AircraftLink({ aircraftId, label, hoverData }: { aircraftId?: un
   const aircraft = (Array.isArray(fleet) ? fleet : []).find((a) => str(a?.Id).toLowerCase() === lower);
   const shown = label || str(aircraft?.Identifier) || str(aircraft?.Registration) || id.slice(0, 8);
   let card = null;
-  if (aircraft) card = fleetCard(t, aircraft, flights && typeof flights === 'object' ? flights[str(aircraft.Id)] : undefined);
+  if (aircraft)
+    card = fleetCard(t, aircraft, flights && typeof flights === 'object' ? flights[str(aircraft.Id)] : undefined);
   else if (hoverData)
     card = (
       <div className="aircraft-card" data-testid="aircraft-card">
         <div className="aircraft-card__title">{shown}</div>
         <div className="muted">{hoverData.type}</div>
-        <div>{[hoverData.className, hoverData.status, hoverData.route, hoverData.company].filter((p) => !!p).join(' • ')}</div>
+        <div>
+          {[hoverData.className, hoverData.status, hoverData.route, hoverData.company].filter((p) => !!p).join(' • ')}
+        </div>
       </div>
     );
   return (
@@ -176,7 +212,15 @@ export function AircraftLink({ aircraftId, label, hoverData }: { aircraftId?: un
 }
 
 /** An airline code linking to the company lookup, optionally with a mail button. */
-export function CompanyCodeLink({ code, showMail, onMail }: { code?: unknown; showMail?: boolean; onMail?: (code: string) => void }) {
+export function CompanyCodeLink({
+  code,
+  showMail,
+  onMail,
+}: {
+  code?: unknown;
+  showMail?: boolean;
+  onMail?: (code: string) => void;
+}) {
   const t = useT();
   const ctx = useAppContext();
   const c = str(code).trim();

@@ -1,5 +1,13 @@
 /** List rows drawn like air-traffic-control paper strips, their cells, and the toolbar chip. */
-import { useEffect, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode, type Ref } from 'react';
+import {
+  useEffect,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { Icon } from '../../icons/Icon';
 
 const BLUE = '#3b82f6';
@@ -19,17 +27,43 @@ export interface FlightStripCellProps {
 }
 
 /** A labelled cell: a small label above the value. */
-export function FlightStripCell({ label, children, width, maxWidth, minWidth, flex, align = 'left', mono = true, nowrap = false, className }: FlightStripCellProps) {
+export function FlightStripCell({
+  label,
+  children,
+  width,
+  maxWidth,
+  minWidth,
+  flex,
+  align = 'left',
+  mono = true,
+  nowrap = false,
+  className,
+}: FlightStripCellProps) {
   const sizing: CSSProperties =
     width !== undefined
-      ? { width, flex: `0 1 ${typeof width === 'number' ? `${width}px` : width}`, ...(minWidth !== undefined ? { minWidth } : {}) }
+      ? {
+          width,
+          flex: `0 1 ${typeof width === 'number' ? `${width}px` : width}`,
+          ...(minWidth !== undefined ? { minWidth } : {}),
+        }
       : flex
         ? { flex: '1 1 0', minWidth: minWidth ?? 0 }
         : {};
   return (
-    <div className={`strip-cell${className ? ` ${className}` : ''}`} style={{ ...sizing, ...(maxWidth !== undefined ? { maxWidth } : {}), textAlign: align }}>
+    <div
+      className={`strip-cell${className ? ` ${className}` : ''}`}
+      style={{ ...sizing, ...(maxWidth !== undefined ? { maxWidth } : {}), textAlign: align }}
+    >
       {label !== undefined ? <div className="strip-cell__label">{label}</div> : null}
-      <div className="strip-cell__value" style={{ fontFamily: mono ? 'var(--font-mono, monospace)' : undefined, whiteSpace: nowrap ? 'nowrap' : undefined, overflow: nowrap ? 'hidden' : undefined, textOverflow: nowrap ? 'ellipsis' : undefined }}>
+      <div
+        className="strip-cell__value"
+        style={{
+          fontFamily: mono ? 'var(--font-mono, monospace)' : undefined,
+          whiteSpace: nowrap ? 'nowrap' : undefined,
+          overflow: nowrap ? 'hidden' : undefined,
+          textOverflow: nowrap ? 'ellipsis' : undefined,
+        }}
+      >
         {children}
       </div>
     </div>
@@ -105,10 +139,25 @@ export function FlightStripRow(props: FlightStripRowProps) {
       {...data}
       {...interactive}
     >
-      <div className="flight-strip__band" title={props.accentLabelTitle} aria-hidden={props.accentLabelTitle ? undefined : true} style={{ background: band }}>
-        {props.accentTopLabel !== undefined ? <span className="flight-strip__top" style={{ color: props.accentTopLabelColor }}>{props.accentTopLabel}</span> : null}
-        {props.accentLabel !== undefined ? <span className="flight-strip__label" style={{ color: props.accentLabelColor }}>{props.accentLabel}</span> : null}
-        {props.accentSecondaryLabel !== undefined ? <span className="flight-strip__bottom">{props.accentSecondaryLabel}</span> : null}
+      <div
+        className="flight-strip__band"
+        title={props.accentLabelTitle}
+        aria-hidden={props.accentLabelTitle ? undefined : true}
+        style={{ background: band }}
+      >
+        {props.accentTopLabel !== undefined ? (
+          <span className="flight-strip__top" style={{ color: props.accentTopLabelColor }}>
+            {props.accentTopLabel}
+          </span>
+        ) : null}
+        {props.accentLabel !== undefined ? (
+          <span className="flight-strip__label" style={{ color: props.accentLabelColor }}>
+            {props.accentLabel}
+          </span>
+        ) : null}
+        {props.accentSecondaryLabel !== undefined ? (
+          <span className="flight-strip__bottom">{props.accentSecondaryLabel}</span>
+        ) : null}
       </div>
       <div className="flight-strip__body">{props.children}</div>
       {props.railVA ? <div className="flight-strip__va" title={props.railVATitle} /> : null}
@@ -131,7 +180,11 @@ export function ToolbarField({ icon, label, children, style, tip }: ToolbarField
     <div className="toolbar-field" style={style}>
       {icon ? <Icon name={icon} size={11} color="var(--text-muted, #94a3b8)" /> : null}
       {label !== undefined ? (
-        <span className="toolbar-field__label" title={tip} style={tip ? { textDecoration: 'underline dotted', cursor: 'help' } : undefined}>
+        <span
+          className="toolbar-field__label"
+          title={tip}
+          style={tip ? { textDecoration: 'underline dotted', cursor: 'help' } : undefined}
+        >
           {label}
         </span>
       ) : null}

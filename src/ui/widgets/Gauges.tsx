@@ -48,7 +48,18 @@ export function zoneSpan(zone: GaugeZone, min: number, max: number): { start: nu
 }
 
 /** A horizontal gauge strip with zones, ticks and a label. */
-export function StripGauge({ value, min = 0, max = 100, label, unit = '', formatValue, zones, color = BLUE, width = '100%', ticks = true }: StripGaugeProps) {
+export function StripGauge({
+  value,
+  min = 0,
+  max = 100,
+  label,
+  unit = '',
+  formatValue,
+  zones,
+  color = BLUE,
+  width = '100%',
+  ticks = true,
+}: StripGaugeProps) {
   const v = typeof value === 'number' && !Number.isNaN(value) ? value : 0;
   const fill = gaugeFill(v, min, max) * 100;
   const text = label !== undefined ? label : formatValue ? formatValue(v) : `${Math.round(v)}${unit}`;
@@ -56,17 +67,64 @@ export function StripGauge({ value, min = 0, max = 100, label, unit = '', format
   return (
     <div className="strip-gauge" style={{ width }}>
       {text !== '' ? <div className="strip-gauge__label">{text}</div> : null}
-      <div className="strip-gauge__track" data-testid="strip-gauge-track" style={{ position: 'relative', height: 8, background: 'rgba(255,255,255,0.08)', borderRadius: 2 }}>
+      <div
+        className="strip-gauge__track"
+        data-testid="strip-gauge-track"
+        style={{ position: 'relative', height: 8, background: 'rgba(255,255,255,0.08)', borderRadius: 2 }}
+      >
         {(Array.isArray(zones) ? zones : []).map((z, i) => {
           const { start, end } = zoneSpan(z, min, max);
           return (
-            <div key={i} data-zone={i} style={{ position: 'absolute', top: 0, bottom: 0, left: `${start}%`, width: `${Math.max(0, end - start)}%`, background: z.color, opacity: 0.35 }} />
+            <div
+              key={i}
+              data-zone={i}
+              style={{
+                position: 'absolute',
+                top: 0,
+                bottom: 0,
+                left: `${start}%`,
+                width: `${Math.max(0, end - start)}%`,
+                background: z.color,
+                opacity: 0.35,
+              }}
+            />
           );
         })}
-        <div data-testid="strip-gauge-fill" style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: `${fill}%`, background: color, opacity: 0.85 }} />
-        <div style={{ position: 'absolute', top: -2, bottom: -2, left: `calc(${fill}% - 1px)`, width: 2, background: color }} />
+        <div
+          data-testid="strip-gauge-fill"
+          style={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            left: 0,
+            width: `${fill}%`,
+            background: color,
+            opacity: 0.85,
+          }}
+        />
+        <div
+          style={{
+            position: 'absolute',
+            top: -2,
+            bottom: -2,
+            left: `calc(${fill}% - 1px)`,
+            width: 2,
+            background: color,
+          }}
+        />
         {Array.from({ length: Math.max(0, n - 1) }, (_, i) => (
-          <div key={`t${i}`} data-tick style={{ position: 'absolute', top: 0, bottom: 0, left: `${((i + 1) / n) * 100}%`, width: 1, background: 'rgba(255,255,255,0.25)' }} />
+          <div
+            key={`t${i}`}
+            data-tick
+            style={{
+              position: 'absolute',
+              top: 0,
+              bottom: 0,
+              left: `${((i + 1) / n) * 100}%`,
+              width: 1,
+              background: 'rgba(255,255,255,0.25)',
+            }}
+          />
         ))}
       </div>
     </div>
@@ -96,21 +154,57 @@ export interface StackedBarProps {
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** A bar of proportional segments with an optional legend. */
-export function StackedBar({ data, width = '100%', height = 8, showLegend = true, legendInline = false, total, onSegmentClick, activeLabel, segmentTitle }: StackedBarProps) {
+export function StackedBar({
+  data,
+  width = '100%',
+  height = 8,
+  showLegend = true,
+  legendInline = false,
+  total,
+  onSegmentClick,
+  activeLabel,
+  segmentTitle,
+}: StackedBarProps) {
   const t = useT();
   const list = Array.isArray(data) ? data : [];
   const sum = list.reduce((s, d) => s + num(d?.value), 0);
-  const dimmed = (d: StackedDatum): CSSProperties | undefined => (activeLabel ? (d.label === activeLabel ? undefined : { opacity: 0.35 }) : undefined);
+  const dimmed = (d: StackedDatum): CSSProperties | undefined =>
+    activeLabel ? (d.label === activeLabel ? undefined : { opacity: 0.35 }) : undefined;
   const bar = (
-    <div className="stacked-bar" data-testid="stacked-bar" style={{ display: 'flex', width, height, borderRadius: 3, overflow: 'hidden', background: 'rgba(255,255,255,0.06)' }}>
+    <div
+      className="stacked-bar"
+      data-testid="stacked-bar"
+      style={{
+        display: 'flex',
+        width,
+        height,
+        borderRadius: 3,
+        overflow: 'hidden',
+        background: 'rgba(255,255,255,0.06)',
+      }}
+    >
       {sum > 0
         ? list.map((d, i) => {
             const v = num(d.value);
             if (v <= 0) return null;
-            const style: CSSProperties = { width: `${(v / sum) * 100}%`, background: d.color, border: 0, padding: 0, ...dimmed(d) };
+            const style: CSSProperties = {
+              width: `${(v / sum) * 100}%`,
+              background: d.color,
+              border: 0,
+              padding: 0,
+              ...dimmed(d),
+            };
             const title = segmentTitle ? segmentTitle(d) : `${d.label}: ${v}`;
             return onSegmentClick ? (
-              <button key={i} type="button" data-segment={i} title={title} aria-pressed={d.label === activeLabel} style={style} onClick={() => onSegmentClick(d, i)} />
+              <button
+                key={i}
+                type="button"
+                data-segment={i}
+                title={title}
+                aria-pressed={d.label === activeLabel}
+                style={style}
+                onClick={() => onSegmentClick(d, i)}
+              />
             ) : (
               <div key={i} data-segment={i} title={title} style={style} />
             );
@@ -130,7 +224,13 @@ export function StackedBar({ data, width = '100%', height = 8, showLegend = true
           );
           const style: CSSProperties = { fontWeight: d.label === activeLabel ? 700 : undefined, ...dimmed(d) };
           return onSegmentClick ? (
-            <button key={i} type="button" className="stacked-bar__item" style={style} onClick={() => onSegmentClick(d, i)}>
+            <button
+              key={i}
+              type="button"
+              className="stacked-bar__item"
+              style={style}
+              onClick={() => onSegmentClick(d, i)}
+            >
               {body}
             </button>
           ) : (
@@ -143,7 +243,10 @@ export function StackedBar({ data, width = '100%', height = 8, showLegend = true
       </div>
     ) : null;
   return (
-    <div className="stacked-bar-wrap" style={legendInline ? { display: 'flex', alignItems: 'center', gap: 8 } : undefined}>
+    <div
+      className="stacked-bar-wrap"
+      style={legendInline ? { display: 'flex', alignItems: 'center', gap: 8 } : undefined}
+    >
       {bar}
       {legend}
     </div>
@@ -170,7 +273,18 @@ export function RouteDayPie({ paxRate, cargoRate, active, label = '', size = DIS
   const DISC = size;
   if (!active)
     return (
-      <span className="route-day-pie" data-active="false" title={t('routes.pie.off', { day: label })} style={{ display: 'inline-block', width: DISC, height: DISC, borderRadius: '50%', background: 'rgba(128,128,128,0.2)' }} />
+      <span
+        className="route-day-pie"
+        data-active="false"
+        title={t('routes.pie.off', { day: label })}
+        style={{
+          display: 'inline-block',
+          width: DISC,
+          height: DISC,
+          borderRadius: '50%',
+          background: 'rgba(128,128,128,0.2)',
+        }}
+      />
     );
   const pax = num(paxRate);
   const cargo = num(cargoRate);
@@ -180,10 +294,24 @@ export function RouteDayPie({ paxRate, cargoRate, active, label = '', size = DIS
       className="route-day-pie"
       data-active="true"
       title={t('routes.pie.fill', { day: label, pax: Math.round(pax * 100), cargo: Math.round(cargo * 100) })}
-      style={{ position: 'relative', display: 'inline-block', width: DISC, height: DISC, borderRadius: '50%', background: '#505050', overflow: 'hidden' }}
+      style={{
+        position: 'relative',
+        display: 'inline-block',
+        width: DISC,
+        height: DISC,
+        borderRadius: '50%',
+        background: '#505050',
+        overflow: 'hidden',
+      }}
     >
-      <span data-half="pax" style={{ position: 'absolute', left: 0, bottom: 0, width: DISC / 2, height: h(pax), background: '#007BFF' }} />
-      <span data-half="cargo" style={{ position: 'absolute', right: 0, bottom: 0, width: DISC / 2, height: h(cargo), background: '#ff7f50' }} />
+      <span
+        data-half="pax"
+        style={{ position: 'absolute', left: 0, bottom: 0, width: DISC / 2, height: h(pax), background: '#007BFF' }}
+      />
+      <span
+        data-half="cargo"
+        style={{ position: 'absolute', right: 0, bottom: 0, width: DISC / 2, height: h(cargo), background: '#ff7f50' }}
+      />
     </span>
   );
 }
@@ -240,14 +368,38 @@ export function GaugeTickRing({ count }: { count: number }) {
         const major = k % every === 0;
         const p0 = gaugePoint(major ? 39 : 41, a);
         const p1 = gaugePoint(47, a);
-        return <line key={k} data-major={major ? 'true' : 'false'} x1={p0.x} y1={p0.y} x2={p1.x} y2={p1.y} strokeWidth={major ? 1.4 : 0.7} opacity={major ? 0.85 : 0.4} />;
+        return (
+          <line
+            key={k}
+            data-major={major ? 'true' : 'false'}
+            x1={p0.x}
+            y1={p0.y}
+            x2={p1.x}
+            y2={p1.y}
+            strokeWidth={major ? 1.4 : 0.7}
+            opacity={major ? 0.85 : 0.4}
+          />
+        );
       })}
     </g>
   );
 }
 
 /** A card with a 270-degree arc gauge beside its value, label and detail; a trend line may sit under it. */
-export function GaugeCard({ label, value, min = 0, max = 100, unit = '', formatValue, detail, color = 'var(--accent-blue)', zones, trend, onClick, testId }: GaugeCardProps) {
+export function GaugeCard({
+  label,
+  value,
+  min = 0,
+  max = 100,
+  unit = '',
+  formatValue,
+  detail,
+  color = 'var(--accent-blue)',
+  zones,
+  trend,
+  onClick,
+  testId,
+}: GaugeCardProps) {
   const v = typeof value === 'number' && !Number.isNaN(value) ? value : 0;
   const g = gaugeFill(v, min, max);
   const a = gaugeAngle(g);
@@ -265,17 +417,62 @@ export function GaugeCard({ label, value, min = 0, max = 100, unit = '', formatV
       onKeyDown={clickable ? (e) => (e.key === 'Enter' || e.key === ' ') && onClick() : undefined}
     >
       <div className="gauge-card__row">
-        <svg className="gauge-card__dial" viewBox="0 0 120 90" preserveAspectRatio="xMidYMid meet" role="meter" aria-label={label} aria-valuemin={min} aria-valuemax={max} aria-valuenow={v}>
+        <svg
+          className="gauge-card__dial"
+          viewBox="0 0 120 90"
+          preserveAspectRatio="xMidYMid meet"
+          role="meter"
+          aria-label={label}
+          aria-valuemin={min}
+          aria-valuemax={max}
+          aria-valuenow={v}
+        >
           <g style={{ color: 'var(--text-muted)' }}>
             <GaugeTickRing count={10} />
           </g>
           {(Array.isArray(zones) ? zones : []).map((z, i) => {
             const fr = gaugeZoneFractions(z, min, max);
-            return <path key={i} data-zone={i} d={gaugeArcPath(45, gaugeAngle(fr.from), gaugeAngle(fr.to))} fill="none" stroke={z.color} strokeWidth={2.5} opacity={0.6} strokeLinecap="round" />;
+            return (
+              <path
+                key={i}
+                data-zone={i}
+                d={gaugeArcPath(45, gaugeAngle(fr.from), gaugeAngle(fr.to))}
+                fill="none"
+                stroke={z.color}
+                strokeWidth={2.5}
+                opacity={0.6}
+                strokeLinecap="round"
+              />
+            );
           })}
-          <path data-part="track" d={gaugeArcPath(38, -135, 135)} fill="none" stroke="var(--border-medium)" strokeWidth={3} strokeLinecap="round" />
-          {g > 0.001 ? <path data-part="value" d={gaugeArcPath(38, -135, a)} fill="none" stroke={color} strokeWidth={3} strokeLinecap="round" /> : null}
-          <line data-part="needle" x1={tail.x} y1={tail.y} x2={tip.x} y2={tip.y} stroke={color} strokeWidth={1.8} strokeLinecap="round" />
+          <path
+            data-part="track"
+            d={gaugeArcPath(38, -135, 135)}
+            fill="none"
+            stroke="var(--border-medium)"
+            strokeWidth={3}
+            strokeLinecap="round"
+          />
+          {g > 0.001 ? (
+            <path
+              data-part="value"
+              d={gaugeArcPath(38, -135, a)}
+              fill="none"
+              stroke={color}
+              strokeWidth={3}
+              strokeLinecap="round"
+            />
+          ) : null}
+          <line
+            data-part="needle"
+            x1={tail.x}
+            y1={tail.y}
+            x2={tip.x}
+            y2={tip.y}
+            stroke={color}
+            strokeWidth={1.8}
+            strokeLinecap="round"
+          />
           <circle cx={CX} cy={CY} r={3.5} fill={color} />
           <circle cx={CX} cy={CY} r={1.3} fill="var(--bg-card)" />
         </svg>

@@ -31,7 +31,13 @@ export const ADVANCED_QUICK_ACTIONS: readonly QuickAction[] = Object.freeze([
 ]);
 
 /** The quick-action row; a click opens the action's screen. */
-export function QuickActions({ isFreelance = false, setCurrentScreen }: { isFreelance?: boolean; setCurrentScreen: (screen: string) => void }) {
+export function QuickActions({
+  isFreelance = false,
+  setCurrentScreen,
+}: {
+  isFreelance?: boolean;
+  setCurrentScreen: (screen: string) => void;
+}) {
   const t = useT();
   const list = isFreelance ? FREELANCE_QUICK_ACTIONS : ADVANCED_QUICK_ACTIONS;
   return (

@@ -13,7 +13,8 @@ export interface RawEntry {
 /** An object reached at this depth is not expanded. */
 const NESTED_DEPTH = 7;
 
-const textOf = (v: unknown): string => (v === true ? 'Yes' : v === false ? 'No' : v === null || v === undefined ? '—' : String(v));
+const textOf = (v: unknown): string =>
+  v === true ? 'Yes' : v === false ? 'No' : v === null || v === undefined ? '—' : String(v);
 
 /** Flattens a record into paths ("Airport.ICAO", "Items[0].Id") and texts; an object at depth 7 reads "[nested]". */
 export function flattenRecord(data: unknown, prefix = '', depth = 0): RawEntry[] {
@@ -28,7 +29,8 @@ export function flattenRecord(data: unknown, prefix = '', depth = 0): RawEntry[]
       else value.forEach((v, i) => element(v, `${path}[${i}]`, at + 1));
     } else out.push({ key: path, value: textOf(value) });
   };
-  for (const [name, value] of Object.entries(data as Record<string, unknown>)) element(value, prefix ? `${prefix}.${name}` : name, depth + 1);
+  for (const [name, value] of Object.entries(data as Record<string, unknown>))
+    element(value, prefix ? `${prefix}.${name}` : name, depth + 1);
   return out;
 }
 
@@ -39,7 +41,10 @@ export function RawDataViewer({ data, expanded = false }: { data: unknown; expan
   const entries = useMemo(() => flattenRecord(data), [data]);
   if (!data) return null;
   const q = query.toLowerCase();
-  const shown = query.trim() === '' ? entries : entries.filter((e) => e.key.toLowerCase().includes(q) || e.value.toLowerCase().includes(q));
+  const shown =
+    query.trim() === ''
+      ? entries
+      : entries.filter((e) => e.key.toLowerCase().includes(q) || e.value.toLowerCase().includes(q));
   return (
     <div className="raw-data" data-testid="raw-data-viewer">
       <button type="button" className="btn btn-small" onClick={() => setOpen((v) => !v)} aria-expanded={open}>
@@ -47,7 +52,13 @@ export function RawDataViewer({ data, expanded = false }: { data: unknown; expan
       </button>
       {open && (
         <>
-          <input className="input raw-data__search" type="search" placeholder="Search keys or values..." value={query} onChange={(e) => setQuery(e.target.value)} />
+          <input
+            className="input raw-data__search"
+            type="search"
+            placeholder="Search keys or values..."
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+          />
           {shown.length === 0 ? (
             <p className="muted">No matches</p>
           ) : (

@@ -37,7 +37,13 @@ const valueOf = (item: unknown): number | null => {
 };
 
 /** The path, area, dot and week guides of a series; the series is taken to span 15 days. */
-export function sparklineGeometry(data: unknown, width = 80, height = 20, strokeWidth = 1.4, weekGuides = true): SparklineGeometry {
+export function sparklineGeometry(
+  data: unknown,
+  width = 80,
+  height = 20,
+  strokeWidth = 1.4,
+  weekGuides = true,
+): SparklineGeometry {
   const items = Array.isArray(data) ? data : [];
   const values = items.map(valueOf);
   const present = values.flatMap((v, i) => (v === null ? [] : [i]));
@@ -82,20 +88,70 @@ export function sparklineGeometry(data: unknown, width = 80, height = 20, stroke
 }
 
 /** A small trend line; fewer than two values draw an empty box. */
-export function Sparkline({ data, width = 80, height = 20, color = 'currentColor', fill = false, strokeWidth = 1.4, showDot = true, title, style, weekGuides = true }: SparklineProps) {
+export function Sparkline({
+  data,
+  width = 80,
+  height = 20,
+  color = 'currentColor',
+  fill = false,
+  strokeWidth = 1.4,
+  showDot = true,
+  title,
+  style,
+  weekGuides = true,
+}: SparklineProps) {
   const g = sparklineGeometry(data, width, height, strokeWidth, weekGuides);
   const box: CSSProperties = { display: 'inline-block', verticalAlign: 'middle', maxWidth: '100%', ...style };
   const a11y = title ? { role: 'img' as const, 'aria-label': title } : { 'aria-hidden': true as const };
-  if (!g.path) return <svg className="sparkline-box" width={width} height={height} viewBox={`0 0 ${width} ${height}`} style={box} aria-hidden />;
+  if (!g.path)
+    return (
+      <svg
+        className="sparkline-box"
+        width={width}
+        height={height}
+        viewBox={`0 0 ${width} ${height}`}
+        style={box}
+        aria-hidden
+      />
+    );
   return (
-    <svg className="sparkline-box" data-testid="sparkline" width={width} height={height} viewBox={`0 0 ${width} ${height}`} style={box} {...a11y}>
+    <svg
+      className="sparkline-box"
+      data-testid="sparkline"
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      style={box}
+      {...a11y}
+    >
       {title ? <title>{title}</title> : null}
       {g.guides.map((guide) => (
-        <line key={guide.index} data-guide={guide.index} x1={f2(guide.x)} y1={0} x2={f2(guide.x)} y2={height} stroke="#94a3b8" strokeWidth={0.8} strokeDasharray="2 2" opacity={0.55} />
+        <line
+          key={guide.index}
+          data-guide={guide.index}
+          x1={f2(guide.x)}
+          y1={0}
+          x2={f2(guide.x)}
+          y2={height}
+          stroke="#94a3b8"
+          strokeWidth={0.8}
+          strokeDasharray="2 2"
+          opacity={0.55}
+        />
       ))}
       {fill && g.area ? <path data-part="area" d={g.area} fill={color} fillOpacity={0.16} stroke="none" /> : null}
-      <path data-part="line" d={g.path} fill="none" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" strokeLinejoin="round" />
-      {showDot && g.dot ? <circle data-part="dot" cx={f2(g.dot.x)} cy={f2(g.dot.y)} r={Math.max(1.5, strokeWidth)} fill={color} /> : null}
+      <path
+        data-part="line"
+        d={g.path}
+        fill="none"
+        stroke={color}
+        strokeWidth={strokeWidth}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+      {showDot && g.dot ? (
+        <circle data-part="dot" cx={f2(g.dot.x)} cy={f2(g.dot.y)} r={Math.max(1.5, strokeWidth)} fill={color} />
+      ) : null}
     </svg>
   );
 }

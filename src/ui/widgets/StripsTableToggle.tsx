@@ -3,7 +3,15 @@ import { useT } from '../../i18n';
 export type StripsOrTable = 'strips' | 'table';
 
 /** Two-way switch between a list drawn as flight strips and a plain table. */
-export function StripsTableToggle({ value, onChange, testId }: { value: StripsOrTable; onChange: (view: StripsOrTable) => void; testId?: string }) {
+export function StripsTableToggle({
+  value,
+  onChange,
+  testId,
+}: {
+  value: StripsOrTable;
+  onChange: (view: StripsOrTable) => void;
+  testId?: string;
+}) {
   const t = useT();
   const button = (view: StripsOrTable, label: string) => (
     <button

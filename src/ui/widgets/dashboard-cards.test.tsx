@@ -4,7 +4,16 @@ import { useAppStore } from '../../core/store';
 import { GaugeCard, gaugeZoneFractions } from './Gauges';
 import { sparklineGeometry } from './Sparkline';
 import { StatCard } from './StatCard';
-import { readStatSamples, recordStatSample, resetStatHistoryMemo, setStatHistoryClock, statHistoryKey, statHistorySeries, STAT_HISTORY_SLOTS, STAT_HISTORY_SLOT_MS } from './stat-history';
+import {
+  readStatSamples,
+  recordStatSample,
+  resetStatHistoryMemo,
+  setStatHistoryClock,
+  statHistoryKey,
+  statHistorySeries,
+  STAT_HISTORY_SLOTS,
+  STAT_HISTORY_SLOT_MS,
+} from './stat-history';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 5, 1, 12);
@@ -43,8 +52,26 @@ describe('GaugeCard', () => {
   });
 
   it.each([
-    [[{ from: 0, to: 0.5 }, { from: 0.5, to: 0.85 }, { from: 0.85, to: 1 }], 0, 4000, [2000, 3400]],
-    [[{ from: 0, to: 40 }, { from: 40, to: 75 }, { from: 75, to: 100 }], 0, 100, [40, 75]],
+    [
+      [
+        { from: 0, to: 0.5 },
+        { from: 0.5, to: 0.85 },
+        { from: 0.85, to: 1 },
+      ],
+      0,
+      4000,
+      [2000, 3400],
+    ],
+    [
+      [
+        { from: 0, to: 40 },
+        { from: 40, to: 75 },
+        { from: 75, to: 100 },
+      ],
+      0,
+      100,
+      [40, 75],
+    ],
   ])('zones split the dial', (zones, min, max, splits) => {
     const fr = zones.map((z) => gaugeZoneFractions({ ...z, color: 'red' }, min, max));
     expect(fr[0]!.to * (max - min) + min).toBeCloseTo(splits[0]!);
@@ -83,7 +110,13 @@ describe('sparklineGeometry', () => {
   });
 
   it('skips a guide that falls on the first item', () => {
-    expect(sparklineGeometry(new Array(15).fill(1).map((_, i) => i), 80, 20).guides.map((x) => x.index)).toEqual([7]);
+    expect(
+      sparklineGeometry(
+        new Array(15).fill(1).map((_, i) => i),
+        80,
+        20,
+      ).guides.map((x) => x.index),
+    ).toEqual([7]);
   });
 
   it('breaks the line at gaps, fills over every point, dots the last', () => {
@@ -110,7 +143,14 @@ describe('stat history', () => {
 
   it.each([
     ['not pairs', [1, 2, 3], []],
-    ['a text in the second pair', [[1, 2], [3, 'x']], [[1, 2]]],
+    [
+      'a text in the second pair',
+      [
+        [1, 2],
+        [3, 'x'],
+      ],
+      [[1, 2]],
+    ],
     ['an empty list', [], []],
   ])('reads %s', (_name, stored, expected) => {
     write(stored);

@@ -50,10 +50,16 @@ export const STAT_HISTORY_MAX_SAMPLES = 600;
 const KEY_PREFIX = '_statHistory_';
 
 /** Storage key of one company's metric. */
-export const statHistoryKey = (companyId: string, metric: string): string => `${KEY_PREFIX}${companyId.toLowerCase()}_${metric}`;
+export const statHistoryKey = (companyId: string, metric: string): string =>
+  `${KEY_PREFIX}${companyId.toLowerCase()}_${metric}`;
 
 const isSample = (v: unknown): v is StatSample =>
-  Array.isArray(v) && v.length === 2 && typeof v[0] === 'number' && Number.isFinite(v[0]) && typeof v[1] === 'number' && Number.isFinite(v[1]);
+  Array.isArray(v) &&
+  v.length === 2 &&
+  typeof v[0] === 'number' &&
+  Number.isFinite(v[0]) &&
+  typeof v[1] === 'number' &&
+  Number.isFinite(v[1]);
 
 /** The company's samples of a metric, oldest first; an entry of another shape reads as none. */
 export function readStatSamples(companyId: unknown, metric: string): StatSample[] {
@@ -74,7 +80,10 @@ export function readStatSamples(companyId: unknown, metric: string): StatSample[
 type Series = readonly (number | null)[];
 const memo = new Map<string, { series: Series; version: number }>();
 const versions = new Map<string, number>();
-const NO_COMPANY: { series: Series; version: number } = { series: Object.freeze(new Array<null>(STAT_HISTORY_SLOTS).fill(null)), version: -1 };
+const NO_COMPANY: { series: Series; version: number } = {
+  series: Object.freeze(new Array<null>(STAT_HISTORY_SLOTS).fill(null)),
+  version: -1,
+};
 let clock: () => number = () => Date.now();
 
 const activeCompanyId = (): string | null => {
@@ -125,7 +134,9 @@ export function recordStatSample(metric: string, value: unknown): void {
   const recent = !!last && now - last[0] < STAT_SAMPLE_MIN_INTERVAL_MS;
   if (recent && last[1] === v) return;
   const kept = samples.filter((s) => s[0] >= now - STAT_HISTORY_WINDOW);
-  const next = (recent ? [...kept.slice(0, -1), [last[0], v] as StatSample] : [...kept, [now, v] as StatSample]).slice(-STAT_HISTORY_MAX_SAMPLES);
+  const next = (recent ? [...kept.slice(0, -1), [last[0], v] as StatSample] : [...kept, [now, v] as StatSample]).slice(
+    -STAT_HISTORY_MAX_SAMPLES,
+  );
   safeSetItem(statHistoryKey(company, metric), JSON.stringify(next));
   const key = `${company.toLowerCase()}|${metric}`;
   versions.set(key, (versions.get(key) ?? 0) + 1);

@@ -49,7 +49,10 @@ describe('entity links', () => {
     expect(container.textContent).toBe('——1234');
     useAppStore.setState({ navParam: { keep: 1 } });
     fireEvent.click(screen.getByText('1234'));
-    expect(useAppStore.getState()).toMatchObject({ currentScreen: 'airports', navParam: { keep: 1, airportLookupICAO: '1234' } });
+    expect(useAppStore.getState()).toMatchObject({
+      currentScreen: 'airports',
+      navParam: { keep: 1, airportLookupICAO: '1234' },
+    });
   });
 
   it('marks a heliport as without runway', () => {
@@ -62,7 +65,10 @@ describe('entity links', () => {
     useAppStore.setState({ fleet: [] });
     render(<AircraftLink aircraftId="0123456789abcdef" />);
     fireEvent.click(screen.getByText('01234567'));
-    expect(useAppStore.getState()).toMatchObject({ currentScreen: 'aircraft-lookup', navParam: { aircraftLookupId: '0123456789abcdef' } });
+    expect(useAppStore.getState()).toMatchObject({
+      currentScreen: 'aircraft-lookup',
+      navParam: { aircraftLookupId: '0123456789abcdef' },
+    });
   });
 
   it('badges an unknown class in the fallback colours', () => {

@@ -16,8 +16,7 @@ export interface FeedRequest {
 
 /** What a route answers; `stall` never answers. */
 export type FeedAnswer =
-  | { status?: number; statusText?: string; body?: string | object; headers?: Record<string, string> }
-  | { stall: true };
+  { status?: number; statusText?: string; body?: string | object; headers?: Record<string, string> } | { stall: true };
 
 export interface FeedHost {
   /** Base address, "http://127.0.0.1:PORT". */
@@ -37,7 +36,8 @@ export async function startFeedHost(route: (req: FeedRequest) => FeedAnswer): Pr
     req.resume();
     const answer = forced ?? route(seen);
     if ('stall' in answer) return;
-    const body = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+    const body =
+      answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
     res.writeHead(answer.status ?? 200, answer.statusText ?? '', {
       'Content-Type': typeof answer.body === 'object' ? 'application/json' : 'text/plain; charset=utf-8',
       ...answer.headers,

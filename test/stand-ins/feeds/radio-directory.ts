@@ -7,8 +7,30 @@ import { startFeedHost, type FeedHost } from './feed-host.js';
 
 /** Three stations of the seeded directory, as the directory writes them. */
 export const STAND_IN_STATIONS = [
-  { stationuuid: 'st-1', name: 'Radio Kestrova Nord', url: 'http://127.0.0.1:9/nord', url_resolved: 'http://127.0.0.1:9/nord.mp3', country: 'France', countrycode: 'FR', language: 'french', tags: 'pop', codec: 'MP3', bitrate: 128, votes: 42, favicon: '' },
-  { stationuuid: 'st-2', name: 'Tarnwick Jazz', url: 'http://127.0.0.1:9/jazz', country: 'France', countrycode: 'FR', codec: 'AAC', bitrate: 96, votes: 7 },
+  {
+    stationuuid: 'st-1',
+    name: 'Radio Kestrova Nord',
+    url: 'http://127.0.0.1:9/nord',
+    url_resolved: 'http://127.0.0.1:9/nord.mp3',
+    country: 'France',
+    countrycode: 'FR',
+    language: 'french',
+    tags: 'pop',
+    codec: 'MP3',
+    bitrate: 128,
+    votes: 42,
+    favicon: '',
+  },
+  {
+    stationuuid: 'st-2',
+    name: 'Tarnwick Jazz',
+    url: 'http://127.0.0.1:9/jazz',
+    country: 'France',
+    countrycode: 'FR',
+    codec: 'AAC',
+    bitrate: 96,
+    votes: 7,
+  },
   { stationuuid: 'st-3', url: 'http://127.0.0.1:9/nameless' },
 ];
 

@@ -12,18 +12,64 @@ export const VATSIM_DEMO_CALLSIGN = 'KVT123';
 export const VATSIM_DEMO_ATC_CID = '7654321';
 
 /** The ATIS text the stand-in gives Lyon, as one joined text. */
-export const VATSIM_DEMO_ATIS_TEXT = 'LYON SAINT EXUPERY INFORMATION KILO 1030Z RUNWAY 35L IN USE WIND 340 DEGREES 8 KNOTS QNH 1018';
+export const VATSIM_DEMO_ATIS_TEXT =
+  'LYON SAINT EXUPERY INFORMATION KILO 1030Z RUNWAY 35L IN USE WIND 340 DEGREES 8 KNOTS QNH 1018';
 
 /** The seeded network feed: ten controllers, two ATIS stations and a few pilots; the stamp moves with the clock. */
 export function vatsimDemoFeed(now = Date.now()) {
-  const controller = (callsign: string, facility: number, frequency: string, cid: number) => ({ cid, name: `Controller ${cid}`, callsign, facility, frequency, rating: 5, visual_range: 50, text_atis: null });
+  const controller = (callsign: string, facility: number, frequency: string, cid: number) => ({
+    cid,
+    name: `Controller ${cid}`,
+    callsign,
+    facility,
+    frequency,
+    rating: 5,
+    visual_range: 50,
+    text_atis: null,
+  });
   return {
-    general: { version: 3, update_timestamp: new Date(Math.floor(now / 15_000) * 15_000).toISOString(), connected_clients: 16 },
+    general: {
+      version: 3,
+      update_timestamp: new Date(Math.floor(now / 15_000) * 15_000).toISOString(),
+      connected_clients: 16,
+    },
     pilots: [
-      { cid: Number(VATSIM_DEMO_CID), callsign: VATSIM_DEMO_CALLSIGN, latitude: 45.72, longitude: 5.08, altitude: 820, groundspeed: 0, flight_plan: { departure: 'LFLY', arrival: 'LFPG', aircraft_short: 'C208' } },
-      { cid: 1100001, callsign: 'AFR7701', latitude: 46.9, longitude: 3.9, altitude: 36000, groundspeed: 452, flight_plan: { departure: 'LFMN', arrival: 'LFPG', aircraft_short: 'A320' } },
-      { cid: 1100002, callsign: 'DLH4TX', latitude: 50.03, longitude: 8.56, altitude: 360, groundspeed: 3, flight_plan: { departure: 'EDDF', arrival: 'LFLY', aircraft_short: 'A20N' } },
-      { cid: 1100003, callsign: 'EZY12QK', latitude: 49.0, longitude: 2.55, altitude: 390, groundspeed: 0, flight_plan: { departure: 'LFPG', arrival: 'EGLL', aircraft_short: 'A319' } },
+      {
+        cid: Number(VATSIM_DEMO_CID),
+        callsign: VATSIM_DEMO_CALLSIGN,
+        latitude: 45.72,
+        longitude: 5.08,
+        altitude: 820,
+        groundspeed: 0,
+        flight_plan: { departure: 'LFLY', arrival: 'LFPG', aircraft_short: 'C208' },
+      },
+      {
+        cid: 1100001,
+        callsign: 'AFR7701',
+        latitude: 46.9,
+        longitude: 3.9,
+        altitude: 36000,
+        groundspeed: 452,
+        flight_plan: { departure: 'LFMN', arrival: 'LFPG', aircraft_short: 'A320' },
+      },
+      {
+        cid: 1100002,
+        callsign: 'DLH4TX',
+        latitude: 50.03,
+        longitude: 8.56,
+        altitude: 360,
+        groundspeed: 3,
+        flight_plan: { departure: 'EDDF', arrival: 'LFLY', aircraft_short: 'A20N' },
+      },
+      {
+        cid: 1100003,
+        callsign: 'EZY12QK',
+        latitude: 49.0,
+        longitude: 2.55,
+        altitude: 390,
+        groundspeed: 0,
+        flight_plan: { departure: 'LFPG', arrival: 'EGLL', aircraft_short: 'A319' },
+      },
     ],
     controllers: [
       controller('LFLY_DEL', 2, '121.805', 1200001),
@@ -38,8 +84,26 @@ export function vatsimDemoFeed(now = Date.now()) {
       controller('EDDF_OBS', 0, '199.998', 1200009),
     ],
     atis: [
-      { cid: 1300001, callsign: 'LFLY_ATIS', facility: 4, frequency: '126.475', atis_code: 'K', text_atis: ['LYON SAINT EXUPERY INFORMATION KILO 1030Z', 'RUNWAY 35L IN USE', 'WIND 340 DEGREES 8 KNOTS QNH 1018'] },
-      { cid: 1300002, callsign: 'EDDF_ATIS', facility: 4, frequency: '118.025', atis_code: 'B', text_atis: 'FRANKFURT INFORMATION BRAVO RUNWAY 25C' },
+      {
+        cid: 1300001,
+        callsign: 'LFLY_ATIS',
+        facility: 4,
+        frequency: '126.475',
+        atis_code: 'K',
+        text_atis: [
+          'LYON SAINT EXUPERY INFORMATION KILO 1030Z',
+          'RUNWAY 35L IN USE',
+          'WIND 340 DEGREES 8 KNOTS QNH 1018',
+        ],
+      },
+      {
+        cid: 1300002,
+        callsign: 'EDDF_ATIS',
+        facility: 4,
+        frequency: '118.025',
+        atis_code: 'B',
+        text_atis: 'FRANKFURT INFORMATION BRAVO RUNWAY 25C',
+      },
     ],
   };
 }
@@ -47,7 +111,14 @@ export function vatsimDemoFeed(now = Date.now()) {
 /** The seeded events calendar. */
 export const vatsimDemoEvents = () => ({
   data: [
-    { id: 9001, name: 'Lyon Summer Fly-in', start_time: '2027-01-02T17:00:00.000000Z', end_time: '2027-01-02T21:00:00.000000Z', airports: [{ icao: 'LFLY' }], routes: [] },
+    {
+      id: 9001,
+      name: 'Lyon Summer Fly-in',
+      start_time: '2027-01-02T17:00:00.000000Z',
+      end_time: '2027-01-02T21:00:00.000000Z',
+      airports: [{ icao: 'LFLY' }],
+      routes: [],
+    },
   ],
 });
 
@@ -71,7 +142,8 @@ export async function startVatsimStandIn(options: { now?: () => number } = {}): 
     const url = new URL(req.url, 'http://x');
     if (url.pathname === '/v3/vatsim-data.json') return { body: vatsimDemoFeed(now()) };
     if (url.pathname === '/api/v2/events/latest') return { body: vatsimDemoEvents() };
-    if (url.pathname === '/users/info/' || url.pathname === '/users/info') return { body: vatsimDemoSlurper(url.searchParams.get('cid') ?? '') };
+    if (url.pathname === '/users/info/' || url.pathname === '/users/info')
+      return { body: vatsimDemoSlurper(url.searchParams.get('cid') ?? '') };
     return { status: 404 };
   };
   const host = await startFeedHost(route);
@@ -81,7 +153,9 @@ export async function startVatsimStandIn(options: { now?: () => number } = {}): 
       host.override(on ? { status: 403, body: 'Forbidden' } : null);
     },
     throttle(retryAfter) {
-      host.override(retryAfter === null ? null : { status: 429, body: 'Too Many Requests', headers: { 'Retry-After': retryAfter } });
+      host.override(
+        retryAfter === null ? null : { status: 429, body: 'Too Many Requests', headers: { 'Retry-After': retryAfter } },
+      );
     },
   };
 }

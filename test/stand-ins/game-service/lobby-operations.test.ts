@@ -20,6 +20,12 @@ describe('stand-in lobby operations', () => {
     expect(created.IsOk).toBe(true);
     expect(s.world.companies.find((c) => c.AirlineCode === 'FRS1')).toMatchObject({ OwnerId: DEMO_ACCOUNT.userId });
     expect((await call(s, 'CreateCompany2', { p: { ...p, CompanyCode: 'FRS2' } })).IsOk).toBe(false);
-    expect((await call(s, 'DeleteCompany', { companyID: s.world.companies.find((c) => c.OwnerId !== DEMO_ACCOUNT.userId)!.Id })).IsOk).toBe(false);
+    expect(
+      (
+        await call(s, 'DeleteCompany', {
+          companyID: s.world.companies.find((c) => c.OwnerId !== DEMO_ACCOUNT.userId)!.Id,
+        })
+      ).IsOk,
+    ).toBe(false);
   });
 });

@@ -408,7 +408,8 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
       const envelope = isRecord(reply.json) ? reply.json : null;
       if (envelope && (envelope.IsOk === false || envelope.IsSuccess === false)) {
         const error = isRecord(envelope.Error) ? envelope.Error.Message : undefined;
-        entry.refusal = typeof envelope.Message === 'string' ? envelope.Message : typeof error === 'string' ? error : null;
+        entry.refusal =
+          typeof envelope.Message === 'string' ? envelope.Message : typeof error === 'string' ? error : null;
       }
       const text = reply.json === undefined ? '' : JSON.stringify(reply.json);
       send(

@@ -27,7 +27,8 @@ export interface DohStandIn {
   close(): Promise<void>;
 }
 
-const ttlAt = (ttl: number | number[] | undefined, i: number): number => (Array.isArray(ttl) ? (ttl[i] ?? 300) : (ttl ?? 300));
+const ttlAt = (ttl: number | number[] | undefined, i: number): number =>
+  Array.isArray(ttl) ? (ttl[i] ?? 300) : (ttl ?? 300);
 
 function jsonReply(name: string, behaviour: DohBehaviour | undefined): { status: number; body: string } {
   if (!behaviour) return { status: 200, body: JSON.stringify({ Status: 3, Question: [{ name, type: 1 }] }) };
@@ -36,7 +37,9 @@ function jsonReply(name: string, behaviour: DohBehaviour | undefined): { status:
   if ('status' in behaviour) return { status: 200, body: JSON.stringify({ Status: behaviour.status }) };
   const answers: Array<Record<string, unknown>> = [];
   if (behaviour.extra === 'cname') answers.push({ name, type: 5, TTL: 1, data: `alias.${name}.` });
-  behaviour.addresses.forEach((address, i) => answers.push({ name, type: 1, TTL: ttlAt(behaviour.ttl, i), data: address }));
+  behaviour.addresses.forEach((address, i) =>
+    answers.push({ name, type: 1, TTL: ttlAt(behaviour.ttl, i), data: address }),
+  );
   return { status: 200, body: JSON.stringify({ Status: 0, Answer: answers }) };
 }
 
@@ -50,9 +53,15 @@ function wireReply(query: dnsPacket.Packet, behaviour: DohBehaviour | undefined)
   const answers: dnsPacket.Answer[] = [];
   if (behaviour && 'addresses' in behaviour) {
     if (behaviour.extra === 'cname') answers.push({ type: 'CNAME', name, ttl: 1, data: `alias.${name}` });
-    behaviour.addresses.forEach((address, i) => answers.push({ type: 'A', name, ttl: ttlAt(behaviour.ttl, i), data: address }));
+    behaviour.addresses.forEach((address, i) =>
+      answers.push({ type: 'A', name, ttl: ttlAt(behaviour.ttl, i), data: address }),
+    );
   }
-  const body = dnsPacket.encode({ ...base, flags: dnsPacket.RECURSION_DESIRED | dnsPacket.RECURSION_AVAILABLE | rcode, answers });
+  const body = dnsPacket.encode({
+    ...base,
+    flags: dnsPacket.RECURSION_DESIRED | dnsPacket.RECURSION_AVAILABLE | rcode,
+    answers,
+  });
   return { status: 200, body };
 }
 

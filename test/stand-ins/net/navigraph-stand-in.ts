@@ -84,7 +84,8 @@ export function standInOfp(origin: string): string {
 </OFP>`;
 }
 
-export const STAND_IN_FMS = 'I\n1100 Version\nCYCLE 2501\nADEP LFLY\nADES LFPG\nNUMENR 2\n1 LFLY ADEP 659.000000 45.727200 4.944400\n1 LFPG ADES 0.000000 49.009722 2.547778\n';
+export const STAND_IN_FMS =
+  'I\n1100 Version\nCYCLE 2501\nADEP LFLY\nADES LFPG\nNUMENR 2\n1 LFLY ADEP 659.000000 45.727200 4.944400\n1 LFPG ADES 0.000000 49.009722 2.547778\n';
 
 export async function startNavigraphStandIn(): Promise<NavigraphStandIn> {
   const authority = createTestAuthority();
@@ -101,38 +102,66 @@ export async function startNavigraphStandIn(): Promise<NavigraphStandIn> {
       const body = req.method === 'POST' ? new URLSearchParams(await readBody(req)) : new URLSearchParams();
 
       if (url.pathname === '/connect/deviceauthorization') {
-        if (!body.get('client_id') || body.get('code_challenge_method') !== 'S256') return send(res, 400, JSON.stringify({ error: 'invalid_request' }));
-        return send(res, 200, JSON.stringify({
-          device_code: 'stand-in-device-code',
-          user_code: STAND_IN_USER_CODE,
-          verification_uri: `${origin}/device`,
-          verification_uri_complete: `${origin}/device?code=${STAND_IN_USER_CODE}`,
-          expires_in: 600,
-          interval: 1,
-        }));
+        if (!body.get('client_id') || body.get('code_challenge_method') !== 'S256')
+          return send(res, 400, JSON.stringify({ error: 'invalid_request' }));
+        return send(
+          res,
+          200,
+          JSON.stringify({
+            device_code: 'stand-in-device-code',
+            user_code: STAND_IN_USER_CODE,
+            verification_uri: `${origin}/device`,
+            verification_uri_complete: `${origin}/device?code=${STAND_IN_USER_CODE}`,
+            expires_in: 600,
+            interval: 1,
+          }),
+        );
       }
       if (url.pathname === '/connect/token') {
         if (body.get('grant_type') === 'refresh_token') {
           return body.get('refresh_token') === REFRESH_TOKEN
-            ? send(res, 200, JSON.stringify({ access_token: ACCESS_TOKEN, refresh_token: REFRESH_TOKEN, expires_in: 3600, token_type: 'Bearer' }))
+            ? send(
+                res,
+                200,
+                JSON.stringify({
+                  access_token: ACCESS_TOKEN,
+                  refresh_token: REFRESH_TOKEN,
+                  expires_in: 3600,
+                  token_type: 'Bearer',
+                }),
+              )
             : send(res, 400, JSON.stringify({ error: 'invalid_grant' }));
         }
-        if (body.get('device_code') !== 'stand-in-device-code' || !body.get('code_verifier')) return send(res, 400, JSON.stringify({ error: 'invalid_grant' }));
+        if (body.get('device_code') !== 'stand-in-device-code' || !body.get('code_verifier'))
+          return send(res, 400, JSON.stringify({ error: 'invalid_grant' }));
         polls += 1;
         if (polls < 2) return send(res, 400, JSON.stringify({ error: 'authorization_pending' }));
-        return send(res, 200, JSON.stringify({
-          access_token: ACCESS_TOKEN,
-          refresh_token: REFRESH_TOKEN,
-          expires_in: 3600,
-          token_type: 'Bearer',
-          scope: 'openid offline_access fmsdata simbrief',
-        }));
+        return send(
+          res,
+          200,
+          JSON.stringify({
+            access_token: ACCESS_TOKEN,
+            refresh_token: REFRESH_TOKEN,
+            expires_in: 3600,
+            token_type: 'Bearer',
+            scope: 'openid offline_access fmsdata simbrief',
+          }),
+        );
       }
       if (url.pathname === '/connect/userinfo') {
-        return bearer ? send(res, 200, JSON.stringify(STAND_IN_USER)) : send(res, 401, JSON.stringify({ error: 'invalid_token' }));
+        return bearer
+          ? send(res, 200, JSON.stringify(STAND_IN_USER))
+          : send(res, 401, JSON.stringify({ error: 'invalid_token' }));
       }
       if (url.pathname === '/v2/flightplans/latest') {
-        return bearer ? send(res, 200, standInOfp(origin), 'application/xml') : send(res, 401, '<OFP><fetch><status>Error</status><error>UNAUTHORIZED</error></fetch></OFP>', 'application/xml');
+        return bearer
+          ? send(res, 200, standInOfp(origin), 'application/xml')
+          : send(
+              res,
+              401,
+              '<OFP><fetch><status>Error</status><error>UNAUTHORIZED</error></fetch></OFP>',
+              'application/xml',
+            );
       }
       if (url.pathname === '/api/xml.fetcher.php') {
         return url.searchParams.get('username') === STAND_IN_SIMBRIEF_USER
@@ -142,23 +171,38 @@ export async function startNavigraphStandIn(): Promise<NavigraphStandIn> {
       if (url.pathname === '/v1/navdata/packages') {
         if (!bearer) return send(res, 401, JSON.stringify({ error: 'invalid_token' }));
         const bytes = await navdataArchive();
-        return send(res, 200, JSON.stringify([{
-          package_id: STAND_IN_NAVDATA_PACKAGE_ID,
-          cycle: '2608',
-          revision: '1',
-          package_status: 'current',
-          format_type: 'kestrova_dfdv2',
-          files: [{ file_id: 'f1', key: STAND_IN_NAVDATA_FILE, hash: createHash('sha256').update(bytes).digest('hex'), signed_url: `${origin}/navdata-files/${STAND_IN_NAVDATA_FILE}?X-Signature=stand-in` }],
-        }]));
+        return send(
+          res,
+          200,
+          JSON.stringify([
+            {
+              package_id: STAND_IN_NAVDATA_PACKAGE_ID,
+              cycle: '2608',
+              revision: '1',
+              package_status: 'current',
+              format_type: 'kestrova_dfdv2',
+              files: [
+                {
+                  file_id: 'f1',
+                  key: STAND_IN_NAVDATA_FILE,
+                  hash: createHash('sha256').update(bytes).digest('hex'),
+                  signed_url: `${origin}/navdata-files/${STAND_IN_NAVDATA_FILE}?X-Signature=stand-in`,
+                },
+              ],
+            },
+          ]),
+        );
       }
       if (url.pathname === `/navdata-files/${STAND_IN_NAVDATA_FILE}`) {
         // Like a presigned store: the signature is the credential, a Bearer header collides with it.
-        if (url.searchParams.get('X-Signature') !== 'stand-in' || req.headers.authorization) return send(res, 403, '<Error>SignatureDoesNotMatch</Error>', 'application/xml');
+        if (url.searchParams.get('X-Signature') !== 'stand-in' || req.headers.authorization)
+          return send(res, 403, '<Error>SignatureDoesNotMatch</Error>', 'application/xml');
         const bytes = await navdataArchive();
         res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(bytes.length) });
         return res.end(bytes);
       }
-      if (url.pathname === '/ofp/flightplans/LFLYLFPG_XPE.fms') return send(res, 200, STAND_IN_FMS, 'application/octet-stream');
+      if (url.pathname === '/ofp/flightplans/LFLYLFPG_XPE.fms')
+        return send(res, 200, STAND_IN_FMS, 'application/octet-stream');
       return send(res, 404, JSON.stringify({ error: 'not_found' }));
     })().catch(() => send(res, 500, ''));
   });

@@ -26,7 +26,9 @@ export interface PackageContentServer {
 /** A package archive: what MSFS needs to load a Community folder. */
 export function packageArchive(name: string): Uint8Array {
   return zipSync({
-    'layout.json': strToU8(JSON.stringify({ content: [{ path: 'SimObjects/model.cfg', size: 8, date: 132537600000000000 }] })),
+    'layout.json': strToU8(
+      JSON.stringify({ content: [{ path: 'SimObjects/model.cfg', size: 8, date: 132537600000000000 }] }),
+    ),
     'manifest.json': strToU8(JSON.stringify({ title: name, package_version: '1.0.0', content_type: 'MISC' })),
     'SimObjects/model.cfg': strToU8('[models]'),
   });

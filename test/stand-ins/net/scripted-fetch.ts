@@ -25,7 +25,8 @@ export interface ScriptedAnswer {
 
 export function scriptedResponse(answer: ScriptedAnswer): PlainFetchResponse {
   const status = answer.status ?? 200;
-  const bytes = typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : (answer.body ?? new Uint8Array());
+  const bytes =
+    typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : (answer.body ?? new Uint8Array());
   const text = new TextDecoder().decode(bytes);
   const headers = Object.fromEntries(Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
   return {
@@ -41,7 +42,8 @@ export function scriptedResponse(answer: ScriptedAnswer): PlainFetchResponse {
       const half = Math.ceil(bytes.length / 2);
       const chunks = [bytes.subarray(0, half), bytes.subarray(half)];
       return {
-        read: async () => (chunks.length ? { value: chunks.shift() as Uint8Array, done: false } : { value: undefined, done: true }),
+        read: async () =>
+          chunks.length ? { value: chunks.shift() as Uint8Array, done: false } : { value: undefined, done: true },
         cancel: async () => {},
         releaseLock: () => {},
         closed: Promise.resolve(undefined),
@@ -63,7 +65,8 @@ export function scriptedFetch(handler: (req: ScriptedRequest) => ScriptedAnswer 
     if (answer.hang) {
       return new Promise<PlainFetchResponse>((_, reject) => {
         const signal = init.signal;
-        const stop = () => reject(signal?.reason instanceof Error ? signal.reason : new Error('This operation was aborted'));
+        const stop = () =>
+          reject(signal?.reason instanceof Error ? signal.reason : new Error('This operation was aborted'));
         if (signal?.aborted) stop();
         signal?.addEventListener('abort', stop);
       });

@@ -7,7 +7,15 @@
  */
 import { DEF, REQ } from '../../../main/sim/simconnect/datadefs.js';
 import type { CgPhysics } from './cg-physics.js';
-import { encodeAircraftType, encodeCg, encodeFuelSystem, encodePayloads, encodePosition, encodeSystems, encodeTouchdown } from './encoders.js';
+import {
+  encodeAircraftType,
+  encodeCg,
+  encodeFuelSystem,
+  encodePayloads,
+  encodePosition,
+  encodeSystems,
+  encodeTouchdown,
+} from './encoders.js';
 import type { StandInConnection } from './server.js';
 import { decodeWrite } from './writes.js';
 
@@ -42,10 +50,19 @@ export function renderCgPhysicsToSimConnect(
   const stations = () => physics.stations.map((s) => ({ name: s.name, weight: Math.round(s.weight) }));
   const onPacket = (p: { kind: string; fields: Record<string, unknown> }): void => {
     if (p.kind === 'requestDataOnSimObject') {
-      if (p.fields.requestId === REQ.AIRCRAFT_TYPE) conn.sendObjectData(REQ.AIRCRAFT_TYPE, DEF.AIRCRAFT_TYPE, aircraft());
-      else if (p.fields.requestId === REQ.PAYLOAD_READ) conn.sendObjectData(REQ.PAYLOAD_READ, DEF.PAYLOAD_READ, encodePayloads(physics.stations.length, stations()));
+      if (p.fields.requestId === REQ.AIRCRAFT_TYPE)
+        conn.sendObjectData(REQ.AIRCRAFT_TYPE, DEF.AIRCRAFT_TYPE, aircraft());
+      else if (p.fields.requestId === REQ.PAYLOAD_READ)
+        conn.sendObjectData(REQ.PAYLOAD_READ, DEF.PAYLOAD_READ, encodePayloads(physics.stations.length, stations()));
       else if (p.fields.requestId === REQ.FUEL_SYSTEM)
-        conn.sendObjectData(REQ.FUEL_SYSTEM, DEF.FUEL_SYSTEM, encodeFuelSystem(physics.tanks.map((t) => [(t.capGal * t.level) / 100, t.capGal]), 0));
+        conn.sendObjectData(
+          REQ.FUEL_SYSTEM,
+          DEF.FUEL_SYSTEM,
+          encodeFuelSystem(
+            physics.tanks.map((t) => [(t.capGal * t.level) / 100, t.capGal]),
+            0,
+          ),
+        );
       return;
     }
     if (p.kind !== 'setDataOnSimObject') return;

@@ -62,7 +62,10 @@ export interface ParkedAircraft {
 const FUEL_LBS_PER_GAL = 6;
 
 /** Starts the aircraft on `conn`; the caller may adjust `state` at any time. */
-export function parkAircraft(conn: StandInConnection, initial: Partial<ParkedAircraftState> & { parkings?: StandInParking[] } = {}): ParkedAircraft {
+export function parkAircraft(
+  conn: StandInConnection,
+  initial: Partial<ParkedAircraftState> & { parkings?: StandInParking[] } = {},
+): ParkedAircraft {
   const { parkings = [], ...rest } = initial;
   const state: ParkedAircraftState = {
     lat: 0,
@@ -94,15 +97,40 @@ export function parkAircraft(conn: StandInConnection, initial: Partial<ParkedAir
     conn.sendObjectData(
       REQ.AIRCRAFT_TYPE,
       DEF.AIRCRAFT_TYPE,
-      encodeAircraftType({ model: 'C208', type: 'Cessna', title: state.title, vc: 175, vs0: 61, vs1: 63, emptyWeight: state.emptyWeight, maxGrossWeight: 8750, engineType: 5, engines: 1, category: 'Airplane', estimatedFuelFlow: 60, atcId: 'F-TACA' }),
+      encodeAircraftType({
+        model: 'C208',
+        type: 'Cessna',
+        title: state.title,
+        vc: 175,
+        vs0: 61,
+        vs1: 63,
+        emptyWeight: state.emptyWeight,
+        maxGrossWeight: 8750,
+        engineType: 5,
+        engines: 1,
+        category: 'Airplane',
+        estimatedFuelFlow: 60,
+        atcId: 'F-TACA',
+      }),
     );
-  const sendStations = (requestId: number) => conn.sendObjectData(requestId, DEF.PAYLOAD_READ, encodePayloads(state.stations.length, state.stations));
+  const sendStations = (requestId: number) =>
+    conn.sendObjectData(requestId, DEF.PAYLOAD_READ, encodePayloads(state.stations.length, state.stations));
   const frame = () => {
     conn.sendObjectData(REQ.TOUCHDOWN, DEF.TOUCHDOWN, encodeTouchdown(state.onGround, 0, 0));
     conn.sendObjectData(
       REQ.POSITION,
       DEF.POSITION,
-      encodePosition({ latitude: state.lat, longitude: state.lng, indicatedAltitude: Math.round(state.altFt), radioHeight: 0, headingTrue: state.headingTrue * D2R, headingMagnetic: state.headingTrue * D2R, groundVelocity: 0, simOnGround: state.onGround, pressureAltitude: Math.round(state.altFt) }),
+      encodePosition({
+        latitude: state.lat,
+        longitude: state.lng,
+        indicatedAltitude: Math.round(state.altFt),
+        radioHeight: 0,
+        headingTrue: state.headingTrue * D2R,
+        headingMagnetic: state.headingTrue * D2R,
+        groundVelocity: 0,
+        simOnGround: state.onGround,
+        pressureAltitude: Math.round(state.altFt),
+      }),
     );
     const fuel = fuelGal();
     conn.sendObjectData(
@@ -162,7 +190,12 @@ export function parkAircraft(conn: StandInConnection, initial: Partial<ParkedAir
       else if (id === EVT.ZULU_HOURS) pendingClock.hours = data;
       else if (id === EVT.ZULU_MINUTES) {
         pendingClock.minutes = data;
-        const c = { year: pendingClock.year ?? 2026, day: pendingClock.day ?? 1, hours: pendingClock.hours ?? 0, minutes: data };
+        const c = {
+          year: pendingClock.year ?? 2026,
+          day: pendingClock.day ?? 1,
+          hours: pendingClock.hours ?? 0,
+          minutes: data,
+        };
         clockWrites.push(c);
         state.zuluMs = Date.UTC(c.year, 0, 1) + (c.day - 1) * 86_400_000 + c.hours * 3_600_000 + c.minutes * 60_000;
         pendingClock = {};
@@ -172,7 +205,20 @@ export function parkAircraft(conn: StandInConnection, initial: Partial<ParkedAir
     if (p.kind === 'requestFacilityData') {
       const requestId = p.fields.requestId as number;
       if (p.fields.defId === DEF.FAC_AIRPORT) {
-        for (const s of parkings) conn.sendFacilityData(requestId, FAC_TYPE.TAXI_PARKING, FAC.geoParking({ lat: s.lat, lng: s.lng, altM: state.altFt * 0.3048, heading: s.heading, radius: 15, type: s.type, number: s.number }));
+        for (const s of parkings)
+          conn.sendFacilityData(
+            requestId,
+            FAC_TYPE.TAXI_PARKING,
+            FAC.geoParking({
+              lat: s.lat,
+              lng: s.lng,
+              altM: state.altFt * 0.3048,
+              heading: s.heading,
+              radius: 15,
+              type: s.type,
+              number: s.number,
+            }),
+          );
       }
       // A layout request gets an empty answer: the map shows no runway targets.
       conn.sendFacilityDataEnd(requestId);

@@ -19,9 +19,14 @@ interface Detector {
 // The page's detector, loaded at run time: the page's sources build with their own settings.
 const DETECTOR_MODULE = '../../../src/sim/flight-tracker';
 const loadDetector = async () =>
-  ((await import(DETECTOR_MODULE)) as { createFlightTracker: (o: { frameTrust: boolean; now: () => number }) => Detector }).createFlightTracker;
+  (
+    (await import(DETECTOR_MODULE)) as {
+      createFlightTracker: (o: { frameTrust: boolean; now: () => number }) => Detector;
+    }
+  ).createFlightTracker;
 
-const PHASE_EVENTS = /^(EngineOn|TakeOff|InitialClimb|ClimbStarted|EnrouteStarted|DescentStarted|ApproachStarted|Landed|HardLanding|SoftLanding|EngineOff)$/;
+const PHASE_EVENTS =
+  /^(EngineOn|TakeOff|InitialClimb|ClimbStarted|EnrouteStarted|DescentStarted|ApproachStarted|Landed|HardLanding|SoftLanding|EngineOff)$/;
 
 /** Plays a fixture through the stand-in server into the real SimConnect bridge; answers what the window got. */
 async function renderThroughBridge(name: string) {
@@ -30,8 +35,15 @@ async function renderThroughBridge(name: string) {
   servers.push(server);
   const sent: Array<[string, unknown]> = [];
   const win: SimWindow = { send: (c, v) => void sent.push([c, v]), isDestroyed: () => false };
-  const bridge = createSimConnectBridge({ diag: () => {}, consoleLine: () => {}, platform: 'linux', sleep: async () => {} });
-  expect(await bridge.connect(win, { remote: true, host: '127.0.0.1', port: server.port })).toMatchObject({ success: true });
+  const bridge = createSimConnectBridge({
+    diag: () => {},
+    consoleLine: () => {},
+    platform: 'linux',
+    sleep: async () => {},
+  });
+  expect(await bridge.connect(win, { remote: true, host: '127.0.0.1', port: server.port })).toMatchObject({
+    success: true,
+  });
   const conn = server.lastOpened()!;
   await conn.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 2);
   const renderer = renderTraceToSimConnect(conn, trace, { speed: 400 });
@@ -48,8 +60,36 @@ async function renderThroughBridge(name: string) {
 
 describe('a trace rendered through the stand-in SimConnect server', () => {
   it.each([
-    ['pattern-msfs', ['EngineOn', 'TakeOff', 'InitialClimb', 'ClimbStarted', 'EnrouteStarted', 'DescentStarted', 'ApproachStarted', 'Landed', 'SoftLanding', 'EngineOff']],
-    ['touchdown-520', ['EngineOn', 'TakeOff', 'InitialClimb', 'ClimbStarted', 'EnrouteStarted', 'DescentStarted', 'ApproachStarted', 'Landed', 'HardLanding', 'EngineOff']],
+    [
+      'pattern-msfs',
+      [
+        'EngineOn',
+        'TakeOff',
+        'InitialClimb',
+        'ClimbStarted',
+        'EnrouteStarted',
+        'DescentStarted',
+        'ApproachStarted',
+        'Landed',
+        'SoftLanding',
+        'EngineOff',
+      ],
+    ],
+    [
+      'touchdown-520',
+      [
+        'EngineOn',
+        'TakeOff',
+        'InitialClimb',
+        'ClimbStarted',
+        'EnrouteStarted',
+        'DescentStarted',
+        'ApproachStarted',
+        'Landed',
+        'HardLanding',
+        'EngineOff',
+      ],
+    ],
   ])('reaches the bridge as the same records, and the detector follows %s from them', async (name, expected) => {
     const { sent, frames } = await renderThroughBridge(name);
     const data = sent.filter(([c]) => c === 'sim-data').map(([, v]) => v as Json);
@@ -90,13 +130,25 @@ describe('the writes the app makes', () => {
   it('are kept when asked: the stations carry the written weights and the tanks go on from the written levels', async () => {
     const { generateTrace } = await import('../../../tools/trace-gen/generate.js');
     const { HOME_FIELD } = await import('../../../tools/trace-gen/fixtures.js');
-    const trace = generateTrace({ seed: 3, departure: HOME_FIELD, arrival: HOME_FIELD, program: [{ do: 'park', s: 4 }, { do: 'start' }, { do: 'park', s: 4 }] });
+    const trace = generateTrace({
+      seed: 3,
+      departure: HOME_FIELD,
+      arrival: HOME_FIELD,
+      program: [{ do: 'park', s: 4 }, { do: 'start' }, { do: 'park', s: 4 }],
+    });
     const server = await StandInSimConnectServer.start({ versionMajor: 11, applicationName: 'KittyHawk' });
     servers.push(server);
     const sent: Array<[string, unknown]> = [];
     const win: SimWindow = { send: (c, v) => void sent.push([c, v]), isDestroyed: () => false };
-    const bridge = createSimConnectBridge({ diag: () => {}, consoleLine: () => {}, platform: 'linux', sleep: async () => {} });
-    expect(await bridge.connect(win, { remote: true, host: '127.0.0.1', port: server.port })).toMatchObject({ success: true });
+    const bridge = createSimConnectBridge({
+      diag: () => {},
+      consoleLine: () => {},
+      platform: 'linux',
+      sleep: async () => {},
+    });
+    expect(await bridge.connect(win, { remote: true, host: '127.0.0.1', port: server.port })).toMatchObject({
+      success: true,
+    });
     const conn = server.lastOpened()!;
     await conn.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 2);
     const renderer = renderTraceToSimConnect(conn, trace, { speed: 100, keepWrites: true });
@@ -139,20 +191,43 @@ describe('the engine cut and empty tanks', () => {
   async function running(opts: { engineCut?: 'stops' | 'ignored' }) {
     const { generateTrace } = await import('../../../tools/trace-gen/generate.js');
     const { HOME_FIELD } = await import('../../../tools/trace-gen/fixtures.js');
-    const trace = generateTrace({ seed: 5, departure: HOME_FIELD, arrival: HOME_FIELD, program: [{ do: 'park', s: 2 }, { do: 'start' }, { do: 'park', s: 60 }, { do: 'shutdown' }, { do: 'park', s: 2 }, { do: 'start' }, { do: 'park', s: 2 }] });
+    const trace = generateTrace({
+      seed: 5,
+      departure: HOME_FIELD,
+      arrival: HOME_FIELD,
+      program: [
+        { do: 'park', s: 2 },
+        { do: 'start' },
+        { do: 'park', s: 60 },
+        { do: 'shutdown' },
+        { do: 'park', s: 2 },
+        { do: 'start' },
+        { do: 'park', s: 2 },
+      ],
+    });
     const server = await StandInSimConnectServer.start({ versionMajor: 11, applicationName: 'KittyHawk' });
     servers.push(server);
     const sent: Array<[string, unknown]> = [];
     const win: SimWindow = { send: (c, v) => void sent.push([c, v]), isDestroyed: () => false };
-    const bridge = createSimConnectBridge({ diag: () => {}, consoleLine: () => {}, platform: 'linux', sleep: async () => {} });
-    expect(await bridge.connect(win, { remote: true, host: '127.0.0.1', port: server.port })).toMatchObject({ success: true });
+    const bridge = createSimConnectBridge({
+      diag: () => {},
+      consoleLine: () => {},
+      platform: 'linux',
+      sleep: async () => {},
+    });
+    expect(await bridge.connect(win, { remote: true, host: '127.0.0.1', port: server.port })).toMatchObject({
+      success: true,
+    });
     const conn = server.lastOpened()!;
     await conn.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 2);
     const renderer = renderTraceToSimConnect(conn, trace, { speed: 50, keepWrites: true, ...opts });
     await renderer.play({ until: 'start' });
-    const engines = () => ([...sent].reverse().find(([c]) => c === 'sim-systems')?.[1] as Json | undefined)?.engCombustion as boolean[] | undefined;
+    const engines = () =>
+      ([...sent].reverse().find(([c]) => c === 'sim-systems')?.[1] as Json | undefined)?.engCombustion as
+        boolean[] | undefined;
     const mark = () => sent.length;
-    const nextSystems = (from: number) => waitUntil(() => sent.slice(from).filter(([c]) => c === 'sim-systems').length >= 4);
+    const nextSystems = (from: number) =>
+      waitUntil(() => sent.slice(from).filter(([c]) => c === 'sim-systems').length >= 4);
     const done = () => {
       renderer.stop();
       bridge.disconnect();
@@ -163,37 +238,44 @@ describe('the engine cut and empty tanks', () => {
   it.each([
     ['stops', false],
     ['ignored', true],
-  ] as const)('with the cut %s the engine runs on: %s; empty tanks starve it until the pilot starts it again', async (engineCut, runningAfter) => {
-    const sim = await running({ engineCut });
-    void sim.renderer.play({ until: 'shutdown' });
-    let from = sim.mark();
-    await sim.nextSystems(from);
-    expect(sim.engines()?.[0]).toBe(true);
-    sim.bridge.currentLink()!.transmitClientEvent(0, sim.cutEvent, 0, 7, 16);
-    await sim.conn.waitFor((p) => p.kind === 'transmitClientEvent');
-    from = sim.mark();
-    await sim.nextSystems(from);
-    expect(sim.engines()?.[0]).toBe(runningAfter);
-    expect(namedEventsOf(sim.conn.packets).map((e) => e.name)).toContain('ENGINE_AUTO_SHUTDOWN');
+  ] as const)(
+    'with the cut %s the engine runs on: %s; empty tanks starve it until the pilot starts it again',
+    async (engineCut, runningAfter) => {
+      const sim = await running({ engineCut });
+      void sim.renderer.play({ until: 'shutdown' });
+      let from = sim.mark();
+      await sim.nextSystems(from);
+      expect(sim.engines()?.[0]).toBe(true);
+      sim.bridge.currentLink()!.transmitClientEvent(0, sim.cutEvent, 0, 7, 16);
+      await sim.conn.waitFor((p) => p.kind === 'transmitClientEvent');
+      from = sim.mark();
+      await sim.nextSystems(from);
+      expect(sim.engines()?.[0]).toBe(runningAfter);
+      expect(namedEventsOf(sim.conn.packets).map((e) => e.name)).toContain('ENGINE_AUTO_SHUTDOWN');
 
-    // Tanks written empty starve a running engine; filling them again does not restart it.
-    sim.bridge.currentLink()!.setDataOnSimObject(10, 0, Buffer.alloc(88));
-    from = sim.mark();
-    await sim.nextSystems(from);
-    expect(sim.engines()?.[0]).toBe(false);
-    const refill = Buffer.alloc(88);
-    refill.writeDoubleLE(0.5, 0);
-    sim.bridge.currentLink()!.setDataOnSimObject(10, 0, refill);
-    from = sim.mark();
-    await sim.nextSystems(from);
-    expect(sim.engines()?.[0]).toBe(false);
-    expect(writesOf(sim.conn.packets).filter((w) => w.def === 'fuel').map((w) => (w as { levels: number[] }).levels[0])).toEqual([0, 0.5]);
+      // Tanks written empty starve a running engine; filling them again does not restart it.
+      sim.bridge.currentLink()!.setDataOnSimObject(10, 0, Buffer.alloc(88));
+      from = sim.mark();
+      await sim.nextSystems(from);
+      expect(sim.engines()?.[0]).toBe(false);
+      const refill = Buffer.alloc(88);
+      refill.writeDoubleLE(0.5, 0);
+      sim.bridge.currentLink()!.setDataOnSimObject(10, 0, refill);
+      from = sim.mark();
+      await sim.nextSystems(from);
+      expect(sim.engines()?.[0]).toBe(false);
+      expect(
+        writesOf(sim.conn.packets)
+          .filter((w) => w.def === 'fuel')
+          .map((w) => (w as { levels: number[] }).levels[0]),
+      ).toEqual([0, 0.5]);
 
-    // The pilot's own shutdown and start bring the engine back.
-    await sim.renderer.play();
-    expect(sim.engines()?.[0]).toBe(true);
-    sim.done();
-  });
+      // The pilot's own shutdown and start bring the engine back.
+      await sim.renderer.play();
+      expect(sim.engines()?.[0]).toBe(true);
+      sim.done();
+    },
+  );
 });
 
 async function waitUntil(test: () => boolean): Promise<void> {

@@ -166,19 +166,30 @@ export function renderTraceToSimConnect(
   let lbsPerGal = 6;
   const withWrittenWeights = (list: Array<{ name: string; weight: number }>) =>
     writtenWeights ? list.map((st, i) => ({ ...st, weight: writtenWeights![i] ?? st.weight })) : list;
-  const payloadShiftLbs = (): number => stations.reduce((sum, st) => sum + st.weight, 0) - traceStations.reduce((sum, st) => sum + st.weight, 0);
-  const fuelShiftLbs = (): number => fuelShift.reduce((sum, d, i) => sum + ((d / 100) * (capacities[i] ?? 0)) * lbsPerGal, 0);
+  const payloadShiftLbs = (): number =>
+    stations.reduce((sum, st) => sum + st.weight, 0) - traceStations.reduce((sum, st) => sum + st.weight, 0);
+  const fuelShiftLbs = (): number =>
+    fuelShift.reduce((sum, d, i) => sum + (d / 100) * (capacities[i] ?? 0) * lbsPerGal, 0);
   const shiftedLevels = (): number[] => traceLevels.map((l, i) => Math.max(0, Math.min(100, l + (fuelShift[i] ?? 0))));
 
   // Why the engines are stopped against the trace: the app's cut, or tanks written empty.
   let enginesStoppedBy: 'cut' | 'fuel' | null = null;
   const cutEventIds = (): Set<number> =>
-    new Set(conn.packets.filter((p) => p.kind === 'mapClientEventToSimEvent' && p.fields.eventName === ENGINE_CUT_EVENT).map((p) => p.fields.eventId as number));
+    new Set(
+      conn.packets
+        .filter((p) => p.kind === 'mapClientEventToSimEvent' && p.fields.eventName === ENGINE_CUT_EVENT)
+        .map((p) => p.fields.eventId as number),
+    );
   const withEnginesStopped = (rec: Json): Json => {
     const running = list(rec.engCombustion).some(bool);
     if (!running) enginesStoppedBy = null;
     if (!enginesStoppedBy || !running) return rec;
-    return { ...rec, engCombustion: list(rec.engCombustion).map(() => false), engFuelFlow: list(rec.engFuelFlow).map(() => 0), engRPM: list(rec.engRPM).map(() => 0) };
+    return {
+      ...rec,
+      engCombustion: list(rec.engCombustion).map(() => false),
+      engFuelFlow: list(rec.engFuelFlow).map(() => 0),
+      engRPM: list(rec.engRPM).map(() => 0),
+    };
   };
 
   const sendAircraft = (): void => {
@@ -188,8 +199,14 @@ export function renderTraceToSimConnect(
     conn.sendObjectData(requestId, DEF.PAYLOAD_READ, encodePayloads(stations.length, stations));
   // The bridge asks for the aircraft and its stations once per link and after each aircraft load.
   const onPacket = (p: { kind: string; fields: Record<string, unknown> }): void => {
-    if (p.kind === 'setDataOnSimObject' && opts.keepWrites) keepWrite(p.fields.defId as number, p.fields.data as Buffer);
-    if (p.kind === 'transmitClientEvent' && opts.engineCut !== 'ignored' && cutEventIds().has(p.fields.eventId as number)) enginesStoppedBy = 'cut';
+    if (p.kind === 'setDataOnSimObject' && opts.keepWrites)
+      keepWrite(p.fields.defId as number, p.fields.data as Buffer);
+    if (
+      p.kind === 'transmitClientEvent' &&
+      opts.engineCut !== 'ignored' &&
+      cutEventIds().has(p.fields.eventId as number)
+    )
+      enginesStoppedBy = 'cut';
     if (p.kind !== 'requestDataOnSimObject') return;
     if (p.fields.requestId === REQ.AIRCRAFT_TYPE) sendAircraft();
     else if (p.fields.requestId === REQ.PAYLOAD_READ) sendStations(REQ.PAYLOAD_READ);
@@ -197,7 +214,10 @@ export function renderTraceToSimConnect(
       conn.sendObjectData(
         REQ.FUEL_SYSTEM,
         DEF.FUEL_SYSTEM,
-        encodeFuelSystem(capacities.map((c, i) => [(c * (levels[i] ?? 0)) / 100, c]), 0),
+        encodeFuelSystem(
+          capacities.map((c, i) => [(c * (levels[i] ?? 0)) / 100, c]),
+          0,
+        ),
       );
     }
   };
@@ -231,7 +251,12 @@ export function renderTraceToSimConnect(
         if (gallons > 0 && num(rec.fuelWeightLbs) > 0) lbsPerGal = num(rec.fuelWeightLbs) / gallons;
         levels = shiftedLevels();
         const kept = opts.keepWrites
-          ? { ...rec, fuelLevels: levels, fuelWeightLbs: num(rec.fuelWeightLbs) + fuelShiftLbs(), totalWeight: num(rec.totalWeight) + fuelShiftLbs() + payloadShiftLbs() }
+          ? {
+              ...rec,
+              fuelLevels: levels,
+              fuelWeightLbs: num(rec.fuelWeightLbs) + fuelShiftLbs(),
+              totalWeight: num(rec.totalWeight) + fuelShiftLbs() + payloadShiftLbs(),
+            }
           : rec;
         conn.sendObjectData(REQ.SYSTEMS, DEF.SYSTEMS, simSystemsReply(withEnginesStopped(kept)));
         break;
@@ -253,7 +278,11 @@ export function renderTraceToSimConnect(
         sendStations(REQ.PAYLOAD_STREAM);
         break;
       case 'sim-cg':
-        conn.sendObjectData(REQ.CG, DEF.CG, encodeCg(num(rec.percent), num(rec.lateral), num(rec.fwdLimit), num(rec.aftLimit)));
+        conn.sendObjectData(
+          REQ.CG,
+          DEF.CG,
+          encodeCg(num(rec.percent), num(rec.lateral), num(rec.fwdLimit), num(rec.aftLimit)),
+        );
         break;
       case 'sim-event':
         // The link makes its own connected and disconnected events.

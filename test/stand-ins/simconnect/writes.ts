@@ -96,7 +96,8 @@ export function eventsOf(packets: ClientPacket[]): Array<{ eventId: number; data
 /** The client events sent, each by the simulator event the client mapped its id to ("" when unmapped). */
 export function namedEventsOf(packets: ClientPacket[]): Array<{ name: string; data: number }> {
   const names = new Map<number, string>();
-  for (const p of packets) if (p.kind === 'mapClientEventToSimEvent') names.set(p.fields.eventId as number, p.fields.eventName as string);
+  for (const p of packets)
+    if (p.kind === 'mapClientEventToSimEvent') names.set(p.fields.eventId as number, p.fields.eventName as string);
   return eventsOf(packets).map((e) => ({ name: names.get(e.eventId) ?? '', data: e.data }));
 }
 

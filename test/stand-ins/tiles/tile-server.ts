@@ -29,14 +29,30 @@ export interface TileStandIn {
   close(): Promise<void>;
 }
 
-const GROUND: Record<string, string> = { light: '#dfe3e8', dark: '#1b2433', ll: 'none', dl: 'none', img: '#26402c', openaip: 'none' };
-const INK: Record<string, string> = { light: '#9aa5b1', dark: '#34445c', ll: '#475569', dl: '#94a3b8', img: '#3c5e44', openaip: '#38bdf8' };
+const GROUND: Record<string, string> = {
+  light: '#dfe3e8',
+  dark: '#1b2433',
+  ll: 'none',
+  dl: 'none',
+  img: '#26402c',
+  openaip: 'none',
+};
+const INK: Record<string, string> = {
+  light: '#9aa5b1',
+  dark: '#34445c',
+  ll: '#475569',
+  dl: '#94a3b8',
+  img: '#3c5e44',
+  openaip: '#38bdf8',
+};
 
 function tileSvg(style: string, z: string, x: string, y: string): string {
   const ground = GROUND[style] ?? '#1b2433';
   const ink = INK[style] ?? '#34445c';
   const fill = ground === 'none' ? '' : `<rect width="256" height="256" fill="${ground}"/>`;
-  const grid = [64, 128, 192].map((v) => `<path d="M${v} 0V256M0 ${v}H256" stroke="${ink}" stroke-width="0.6"/>`).join('');
+  const grid = [64, 128, 192]
+    .map((v) => `<path d="M${v} 0V256M0 ${v}H256" stroke="${ink}" stroke-width="0.6"/>`)
+    .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256">${fill}${grid}<rect x="0.5" y="0.5" width="255" height="255" fill="none" stroke="${ink}"/><text x="8" y="18" font-family="monospace" font-size="10" fill="${ink}">${z}/${x}/${y}</text></svg>`;
 }
 
@@ -53,9 +69,11 @@ export function standInTileAddress(base: string, url: string): string | null {
     return `${base}/${style}/${esri[4]}/${esri[6]}/${esri[5]}`;
   }
   const clouds = /^\/map\/clouds_new\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(u.pathname);
-  if (u.hostname === 'tile.openweathermap.org' && clouds) return `${base}/clouds/${clouds[1]}/${clouds[2]}/${clouds[3]}${u.search}`;
+  if (u.hostname === 'tile.openweathermap.org' && clouds)
+    return `${base}/clouds/${clouds[1]}/${clouds[2]}/${clouds[3]}${u.search}`;
   const chart = /^\/api\/data\/openaip\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(u.pathname);
-  if (u.hostname.endsWith('.tiles.openaip.net') && chart) return `${base}/openaip/${chart[1]}/${chart[2]}/${chart[3]}${u.search}`;
+  if (u.hostname.endsWith('.tiles.openaip.net') && chart)
+    return `${base}/openaip/${chart[1]}/${chart[2]}/${chart[3]}${u.search}`;
   return null;
 }
 
@@ -92,7 +110,12 @@ export function terrainTilePng(metres: number): Buffer {
   ihdr.writeUInt32BE(256, 0);
   ihdr.writeUInt32BE(256, 4);
   ihdr.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), pngChunk('IHDR', ihdr), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** Starts the tile service on a free loopback port. */
@@ -107,7 +130,9 @@ export async function startTileStandIn(): Promise<TileStandIn> {
     requested.push(path);
     requestedUrls.push(req.url ?? '/');
     if (/^\/terrain\/\d+\/\d+\/\d+\.png$/.test(path)) {
-      res.writeHead(200, { ...cors, 'Content-Type': 'image/png', 'Cache-Control': 'no-store' }).end(terrainTilePng(TERRAIN_STAND_IN_METRES));
+      res
+        .writeHead(200, { ...cors, 'Content-Type': 'image/png', 'Cache-Control': 'no-store' })
+        .end(terrainTilePng(TERRAIN_STAND_IN_METRES));
       return;
     }
     const m = /^\/([a-z]+)\/(\d+)\/(\d+)\/(\d+)$/.exec(path);
@@ -115,7 +140,9 @@ export async function startTileStandIn(): Promise<TileStandIn> {
       res.writeHead(404, cors).end();
       return;
     }
-    res.writeHead(200, { ...cors, 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' }).end(tileSvg(m[1]!, m[2]!, m[3]!, m[4]!));
+    res
+      .writeHead(200, { ...cors, 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' })
+      .end(tileSvg(m[1]!, m[2]!, m[3]!, m[4]!));
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const spki = createPublicKey(issued.cert).export({ type: 'spki', format: 'der' });

@@ -18,9 +18,14 @@ interface Detector {
 // The page's detector, loaded at run time: the page's sources build with their own settings.
 const DETECTOR_MODULE = '../../../src/sim/flight-tracker';
 const loadDetector = async () =>
-  ((await import(DETECTOR_MODULE)) as { createFlightTracker: (o: { frameTrust: boolean; now: () => number }) => Detector }).createFlightTracker;
+  (
+    (await import(DETECTOR_MODULE)) as {
+      createFlightTracker: (o: { frameTrust: boolean; now: () => number }) => Detector;
+    }
+  ).createFlightTracker;
 
-const PHASE_EVENTS = /^(EngineOn|TakeOff|InitialClimb|ClimbStarted|EnrouteStarted|DescentStarted|ApproachStarted|Landed|HardLanding|SoftLanding|EngineOff)$/;
+const PHASE_EVENTS =
+  /^(EngineOn|TakeOff|InitialClimb|ClimbStarted|EnrouteStarted|DescentStarted|ApproachStarted|Landed|HardLanding|SoftLanding|EngineOff)$/;
 
 const cleanups: Array<() => void> = [];
 afterEach(() => {
@@ -29,7 +34,13 @@ afterEach(() => {
 
 describe('a trace rendered through the stand-in link plugin', () => {
   it('reaches the plugin server as the same aircraft and frames, and the detector follows a 520 fpm pattern from them', async () => {
-    const trace = generateTrace({ seed: 31, simulator: 'XPLANE', departure: HOME_FIELD, arrival: HOME_FIELD, program: patternProgram({ touchdownFpm: 520 }) });
+    const trace = generateTrace({
+      seed: 31,
+      simulator: 'XPLANE',
+      departure: HOME_FIELD,
+      arrival: HOME_FIELD,
+      program: patternProgram({ touchdownFpm: 520 }),
+    });
     const temp = tempFolder();
     cleanups.push(() => temp.remove());
     const root = makeXPlaneRoot(join(temp.dir, 'X-Plane 12'));
@@ -81,7 +92,16 @@ describe('a trace rendered through the stand-in link plugin', () => {
       }
     }
     expect(tracker.state.events.map((e) => e.type).filter((t) => PHASE_EVENTS.test(t))).toEqual([
-      'EngineOn', 'TakeOff', 'InitialClimb', 'ClimbStarted', 'EnrouteStarted', 'DescentStarted', 'ApproachStarted', 'Landed', 'HardLanding', 'EngineOff',
+      'EngineOn',
+      'TakeOff',
+      'InitialClimb',
+      'ClimbStarted',
+      'EnrouteStarted',
+      'DescentStarted',
+      'ApproachStarted',
+      'Landed',
+      'HardLanding',
+      'EngineOff',
     ]);
     expect(tracker.state.completed).toBe(true);
   });

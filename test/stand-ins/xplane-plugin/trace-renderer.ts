@@ -104,7 +104,11 @@ export interface PluginTraceRenderer extends TracePlayer {
 }
 
 /** Renders `trace` through a connected stand-in plugin: one frame per trace frame, none while paused. */
-export function renderTraceToPlugin(plugin: PluginClient, trace: Trace, opts: TracePlayerOptions = {}): PluginTraceRenderer {
+export function renderTraceToPlugin(
+  plugin: PluginClient,
+  trace: Trace,
+  opts: TracePlayerOptions = {},
+): PluginTraceRenderer {
   let aircraft: Json | null = null;
   let data: Json | null = null;
   let payloadLbs = 0;

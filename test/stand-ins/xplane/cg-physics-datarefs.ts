@@ -7,7 +7,6 @@
  */
 import type { DatarefValues } from './xplane-stand-in.js';
 
-
 export interface XPlaneBalanceConfig {
   /** Per station: capacity (kg), lateral and longitudinal position (m). */
   stations: { maxKg: number; x: number; z: number; kg: number }[];
@@ -64,7 +63,10 @@ const cgZ = (c: XPlaneBalanceConfig, withFuel: boolean): number => {
 export function xplaneCgValues(c: XPlaneBalanceConfig): DatarefValues {
   const z = cgZ(c, true);
   return {
-    'sim/flightmodel/weight/m_stations': [...c.stations.map((s) => s.kg), ...Array(Math.max(0, 9 - c.stations.length)).fill(0)],
+    'sim/flightmodel/weight/m_stations': [
+      ...c.stations.map((s) => s.kg),
+      ...Array(Math.max(0, 9 - c.stations.length)).fill(0),
+    ],
     'sim/flightmodel2/misc/cg_offset_z': z,
     'sim/flightmodel2/misc/cg_offset_z_mac': (z - c.macZeroZ) / c.macSlopeM,
     'sim/flightmodel2/misc/zfw_cg_offset_z': cgZ(c, false),
@@ -94,6 +96,7 @@ export function xplaneBalanceDatarefs(c: XPlaneBalanceConfig): DatarefValues {
 
 /** Folds the station weights the app wrote (kg per slot) into the model; answers the new CG datarefs. */
 export function afterStationWrite(c: XPlaneBalanceConfig, stationsKg: unknown): DatarefValues {
-  if (Array.isArray(stationsKg)) c.stations.forEach((s, i) => (s.kg = Math.min(s.maxKg, Math.max(0, Number(stationsKg[i]) || 0))));
+  if (Array.isArray(stationsKg))
+    c.stations.forEach((s, i) => (s.kg = Math.min(s.maxKg, Math.max(0, Number(stationsKg[i]) || 0))));
   return xplaneCgValues(c);
 }

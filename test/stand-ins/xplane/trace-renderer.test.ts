@@ -15,9 +15,14 @@ interface Detector {
 // The page's detector, loaded at run time: the page's sources build with their own settings.
 const DETECTOR_MODULE = '../../../src/sim/flight-tracker';
 const loadDetector = async () =>
-  ((await import(DETECTOR_MODULE)) as { createFlightTracker: (o: { frameTrust: boolean; now: () => number }) => Detector }).createFlightTracker;
+  (
+    (await import(DETECTOR_MODULE)) as {
+      createFlightTracker: (o: { frameTrust: boolean; now: () => number }) => Detector;
+    }
+  ).createFlightTracker;
 
-const PHASE_EVENTS = /^(EngineOn|TakeOff|InitialClimb|ClimbStarted|EnrouteStarted|DescentStarted|ApproachStarted|Landed|HardLanding|SoftLanding|EngineOff)$/;
+const PHASE_EVENTS =
+  /^(EngineOn|TakeOff|InitialClimb|ClimbStarted|EnrouteStarted|DescentStarted|ApproachStarted|Landed|HardLanding|SoftLanding|EngineOff)$/;
 
 let xp: XPlaneStandIn | null = null;
 let client: XPlaneWebApiClient | null = null;
@@ -50,7 +55,8 @@ describe('a trace rendered through the stand-in X-Plane Web API', () => {
       now: () => clock,
     });
     const events: [string, unknown][] = [];
-    for (const ch of ['sim-data', 'sim-systems', 'sim-aircraft-type', 'sim-pause']) service.on(ch, (rec: unknown) => events.push([ch, rec]));
+    for (const ch of ['sim-data', 'sim-systems', 'sim-aircraft-type', 'sim-pause'])
+      service.on(ch, (rec: unknown) => events.push([ch, rec]));
     let updates = 0;
     client.on('dataref-update', () => (updates += 1));
     await client.start();
@@ -100,7 +106,16 @@ describe('a trace rendered through the stand-in X-Plane Web API', () => {
       tracker.update(value, systems, pause, 'XPLANE_WEBAPI');
     }
     expect(tracker.state.events.map((e) => e.type).filter((t) => PHASE_EVENTS.test(t))).toEqual([
-      'EngineOn', 'TakeOff', 'InitialClimb', 'ClimbStarted', 'EnrouteStarted', 'DescentStarted', 'ApproachStarted', 'Landed', 'SoftLanding', 'EngineOff',
+      'EngineOn',
+      'TakeOff',
+      'InitialClimb',
+      'ClimbStarted',
+      'EnrouteStarted',
+      'DescentStarted',
+      'ApproachStarted',
+      'Landed',
+      'SoftLanding',
+      'EngineOff',
     ]);
     expect(tracker.state.completed).toBe(true);
   }, 90_000); // a whole flight's frames through a real socket: slow on a loaded machine

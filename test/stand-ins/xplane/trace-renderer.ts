@@ -52,7 +52,9 @@ export function typeDatarefs(aircraft: Json, systems: Json | null): DatarefValue
   const model = str(aircraft.model) || 'Stand-in';
   const file = `${str(aircraft.type) || 'standin'}.acf`;
   return {
-    'sim/aircraft/prop/acf_en_type': eight(new Array(num(aircraft.numberOfEngines, 1)).fill(xplaneEngineKind(engineType))),
+    'sim/aircraft/prop/acf_en_type': eight(
+      new Array(num(aircraft.numberOfEngines, 1)).fill(xplaneEngineKind(engineType)),
+    ),
     'sim/aircraft/engine/acf_num_engines': num(aircraft.numberOfEngines, 1),
     'sim/aircraft/view/acf_Vs': num(aircraft.designSpeedVS0),
     'sim/aircraft/view/acf_Vno': num(aircraft.designSpeedVC),
@@ -122,7 +124,9 @@ export function systemsDatarefs(rec: Json): DatarefValues {
   const dayOfYear = day ? Math.floor((utcMs - Date.UTC(day.getUTCFullYear(), 0, 1)) / 86_400_000) : 0;
   return {
     'sim/flightmodel/weight/m_fuel': fuelKg,
-    'sim/cockpit2/engine/indicators/fuel_flow_kg_sec': eight(list(rec.engFuelFlow).map((v) => num(v) / KG_TO_LBS / 3600)),
+    'sim/cockpit2/engine/indicators/fuel_flow_kg_sec': eight(
+      list(rec.engFuelFlow).map((v) => num(v) / KG_TO_LBS / 3600),
+    ),
     'sim/flightmodel2/engines/engine_is_burning_fuel': eight(engines),
     'sim/flightmodel/engine/ENGN_running': eight(engines),
     'sim/cockpit/engine/fuel_pump_on': eight([on(rec.fuelPump1)]),
@@ -177,10 +181,16 @@ export interface WebApiTraceRenderer extends TracePlayer {
 }
 
 /** Renders `trace` through the stand-in; the aircraft loads at the trace's first aircraft record. */
-export function renderTraceToWebApi(xp: XPlaneStandIn, trace: Trace, opts: TracePlayerOptions = {}): WebApiTraceRenderer {
+export function renderTraceToWebApi(
+  xp: XPlaneStandIn,
+  trace: Trace,
+  opts: TracePlayerOptions = {},
+): WebApiTraceRenderer {
   let systems: Json | null = null;
   // Every live dataref exists from the load on: before the first frame the aircraft stands where the trace begins.
-  let data: Json | null = (trace.lines.find((l) => 'ch' in l && l.ch === 'sim-data') as TraceRecordLine | undefined)?.rec as Json | null ?? null;
+  let data: Json | null =
+    ((trace.lines.find((l) => 'ch' in l && l.ch === 'sim-data') as TraceRecordLine | undefined)?.rec as Json | null) ??
+    null;
   let loaded = false;
   const load = (aircraft: Json): void => {
     xp.loadAircraft({

@@ -50,17 +50,28 @@ const endOf = (icao: string): End => {
 const positionOf = (icao: string) => endOf(icao);
 
 /** The configuration facts the map reads once: whether a weather key is set, and the simulator. */
-const readMapConfig = (c: Record<string, unknown>) => ({ hasWeatherKey: hasText(c.openWeatherKey), simulator: c.simulator ?? null });
+const readMapConfig = (c: Record<string, unknown>) => ({
+  hasWeatherKey: hasText(c.openWeatherKey),
+  simulator: c.simulator ?? null,
+});
 const NO_MAP_CONFIG = { hasWeatherKey: false, simulator: null as unknown };
 const useMapConfig = () => useConfigOnce(readMapConfig, NO_MAP_CONFIG);
 
 /** The route's waypoints: the OFP's when it is this flight's, else the plan file's. */
-function routeWaypoints(ofp: OfpInput, plan: PlanFileRoute | null, dep: string, dest: string): { waypoints: RouteWaypoint[]; ofpIgnored: { text: string; fromPlanFile: boolean } | null } {
+function routeWaypoints(
+  ofp: OfpInput,
+  plan: PlanFileRoute | null,
+  dep: string,
+  dest: string,
+): { waypoints: RouteWaypoint[]; ofpIgnored: { text: string; fromPlanFile: boolean } | null } {
   if (ofp) {
     const verdict = ofpRouteMatch(ofp, dep, dest);
     if (verdict?.matches) return { waypoints: readOfpNavlog(ofp)?.waypoints ?? [], ofpIgnored: null };
     const text = `${verdict?.origin || '?'} → ${verdict?.destination || '?'}`;
-    return { waypoints: plan?.waypoints ?? [], ofpIgnored: { text, fromPlanFile: !!plan && plan.waypoints.length > 0 } };
+    return {
+      waypoints: plan?.waypoints ?? [],
+      ofpIgnored: { text, fromPlanFile: !!plan && plan.waypoints.length > 0 },
+    };
   }
   return { waypoints: plan?.waypoints ?? [], ofpIgnored: null };
 }
@@ -142,7 +153,12 @@ export function DispatchMap(props: DispatchMapProps): ReactElement {
     let layer: L.LayerGroup | null = null;
     const draw = () => {
       layer?.remove();
-      layer = drawAirports(map, renderer, { minSize: prefs.minSize, heliports: prefs.heliports, seaplanes: prefs.seaplanes, lightTone }).addTo(map);
+      layer = drawAirports(map, renderer, {
+        minSize: prefs.minSize,
+        heliports: prefs.heliports,
+        seaplanes: prefs.seaplanes,
+        lightTone,
+      }).addTo(map);
     };
     draw();
     map.on('moveend', draw);
@@ -154,7 +170,16 @@ export function DispatchMap(props: DispatchMapProps): ReactElement {
 
   // The route, framed; its fixes share one canvas.
   const fixRenderer = useMemo(() => (map ? L.canvas() : null), [map]);
-  const { waypoints, ofpIgnored } = useMemo(() => routeWaypoints(props.simbriefOfp, props.planFileRoute, normalIcao(props.departureICAO), normalIcao(props.destinationICAO)), [props.simbriefOfp, props.planFileRoute, props.departureICAO, props.destinationICAO]);
+  const { waypoints, ofpIgnored } = useMemo(
+    () =>
+      routeWaypoints(
+        props.simbriefOfp,
+        props.planFileRoute,
+        normalIcao(props.departureICAO),
+        normalIcao(props.destinationICAO),
+      ),
+    [props.simbriefOfp, props.planFileRoute, props.departureICAO, props.destinationICAO],
+  );
   const routeKey = [dep?.icao, dest?.icao, alt?.icao, ...waypoints.map((w) => `${r3(w.lat)},${r3(w.lng)}`)].join('|');
   // Kept for the map's life and moved in place on a form change.
   const routeLayer = useMemo(() => (fixRenderer ? createRouteLayer(fixRenderer) : null), [fixRenderer]);
@@ -164,7 +189,12 @@ export function DispatchMap(props: DispatchMapProps): ReactElement {
     const frame = routeLayer.update(ends, waypoints);
     if (!map.hasLayer(routeLayer.layer)) routeLayer.layer.addTo(map);
     try {
-      if (frame.length >= 2) map.fitBounds(L.latLngBounds(frame.map((p) => [p.lat, p.lng] as [number, number])), { padding: [44, 44], maxZoom: 11, animate: false });
+      if (frame.length >= 2)
+        map.fitBounds(L.latLngBounds(frame.map((p) => [p.lat, p.lng] as [number, number])), {
+          padding: [44, 44],
+          maxZoom: 11,
+          animate: false,
+        });
       else if (frame.length === 1) map.setView([frame[0]!.lat, frame[0]!.lng], 9, { animate: false });
     } catch {}
     // The route's inputs are summed up by its key.
@@ -193,30 +223,47 @@ export function DispatchMap(props: DispatchMapProps): ReactElement {
 
   useRainRadarLayer(getMap, prefs.rain && !!map, [map]);
   const metarVersion = useMetarVersion();
-  useMetarStationsLayer({ getMap, show: !!map, iconSize: 40, staffColor: lightTone ? '#1f2937' : '#fff', extraDeps: [map, metarVersion > 0] });
+  useMetarStationsLayer({
+    getMap,
+    show: !!map,
+    iconSize: 40,
+    staffColor: lightTone ? '#1f2937' : '#fff',
+    extraDeps: [map, metarVersion > 0],
+  });
 
   const unknownLoads = props.loadMarks.destinations.filter((d) => !positionOf(d.icao)).map((d) => d.icao);
   const poiCount = props.loadMarks.circuits.reduce((n, c) => n + c.pois.length, 0);
-  const hint = (kindZoom: number | undefined, on: boolean) => (on && kindZoom !== undefined && zoom < kindZoom ? kindZoom : null);
+  const hint = (kindZoom: number | undefined, on: boolean) =>
+    on && kindZoom !== undefined && zoom < kindZoom ? kindZoom : null;
   const heliHint = hint(AIRPORT_MIN_ZOOM.heli, prefs.heliports);
   const seaHint = hint(AIRPORT_MIN_ZOOM.sea, prefs.seaplanes);
   const altName = alt ? getAirportByIcao(alt.icao)?.name : null;
 
   return (
-    <div className="dispatch-map" data-testid="dispatch-map" data-load-destinations={props.loadMarks.destinations.length}>
+    <div
+      className="dispatch-map"
+      data-testid="dispatch-map"
+      data-load-destinations={props.loadMarks.destinations.length}
+    >
       <div ref={elementRef} className="dispatch-map__map" data-testid="dispatch-map-canvas" />
-      {!dep && !dest && !props.isCheckride && <div className="dispatch-map__hint" data-testid="dispatch-map-no-route">{t('fm.dmap.noRoute')}</div>}
+      {!dep && !dest && !props.isCheckride && (
+        <div className="dispatch-map__hint" data-testid="dispatch-map-no-route">
+          {t('fm.dmap.noRoute')}
+        </div>
+      )}
       {props.isCheckride && (
         <div className="dispatch-map__banner" data-testid="dispatch-map-checkride">
           <strong>
             <Icon name="trophy" size={14} /> {t('fm.dmap.checkride.title')}
           </strong>
           <span>
-            <span className="wx-dot" style={{ background: '#22c55e' }} /> {t('fm.dmap.checkride.plan', { dep: dep?.icao ?? '—' })}
+            <span className="wx-dot" style={{ background: '#22c55e' }} />{' '}
+            {t('fm.dmap.checkride.plan', { dep: dep?.icao ?? '—' })}
           </span>
           {alt && (
             <span>
-              <span className="wx-dot" style={{ background: '#fbbf24' }} /> {t('fm.dmap.checkride.divert', { alt: altName ? `${alt.icao} — ${altName}` : alt.icao })}
+              <span className="wx-dot" style={{ background: '#fbbf24' }} />{' '}
+              {t('fm.dmap.checkride.divert', { alt: altName ? `${alt.icao} — ${altName}` : alt.icao })}
             </span>
           )}
         </div>
@@ -230,14 +277,30 @@ export function DispatchMap(props: DispatchMapProps): ReactElement {
         <h4>{t('fm.dmap.title')}</h4>
         <div className="dispatch-map__section">
           <span className="dispatch-map__label-row">{t('map.filter.airportSize')}</span>
-          <input type="range" min={0} max={SIZE_NONE} step={1} value={SIZE_NONE - prefs.minSize} onChange={(e) => setPref('minSize', SIZE_NONE - Number(e.target.value))} aria-label={t('map.filter.airportSize')} data-testid="dispatch-map-size" />
+          <input
+            type="range"
+            min={0}
+            max={SIZE_NONE}
+            step={1}
+            value={SIZE_NONE - prefs.minSize}
+            onChange={(e) => setPref('minSize', SIZE_NONE - Number(e.target.value))}
+            aria-label={t('map.filter.airportSize')}
+            data-testid="dispatch-map-size"
+          />
           <ul className="dispatch-map__scale">
             <li className={prefs.minSize >= SIZE_NONE ? 'is-active' : ''} onClick={() => setPref('minSize', SIZE_NONE)}>
               {t('map.filter.airportSize.none')}
             </li>
             {[...AIRPORT_SIZE_CLASSES].reverse().map((c) => (
-              <li key={c.key} className={prefs.minSize <= c.size && prefs.minSize < SIZE_NONE ? 'is-active' : ''} onClick={() => setPref('minSize', c.size)}>
-                <span className="dispatch-map__dot" style={{ width: c.radius * 2.5, height: c.radius * 2.5, background: c.color }} />
+              <li
+                key={c.key}
+                className={prefs.minSize <= c.size && prefs.minSize < SIZE_NONE ? 'is-active' : ''}
+                onClick={() => setPref('minSize', c.size)}
+              >
+                <span
+                  className="dispatch-map__dot"
+                  style={{ width: c.radius * 2.5, height: c.radius * 2.5, background: c.color }}
+                />
                 {t(c.labelKey)} ({c.size})
               </li>
             ))}
@@ -249,17 +312,35 @@ export function DispatchMap(props: DispatchMapProps): ReactElement {
             ] as const
           ).map(([key, kind, zoomHint]) => (
             <label key={key} className={`dispatch-map__check${zoomHint ? ' is-dim' : ''}`}>
-              <input type="checkbox" checked={prefs[key]} onChange={(e) => setPref(key, e.target.checked)} data-testid={`dispatch-map-${key}`} />
-              <span className="dispatch-map__dot" style={{ width: 9, height: 9, background: AIRPORT_MARKER_STYLES[kind]!.color }} />
+              <input
+                type="checkbox"
+                checked={prefs[key]}
+                onChange={(e) => setPref(key, e.target.checked)}
+                data-testid={`dispatch-map-${key}`}
+              />
+              <span
+                className="dispatch-map__dot"
+                style={{ width: 9, height: 9, background: AIRPORT_MARKER_STYLES[kind]!.color }}
+              />
               {t(AIRPORT_MARKER_STYLES[kind]!.labelKey ?? '')}
-              {zoomHint && <span title={t('map.filter.zoomToSee', { level: zoomHint })} data-testid={`dispatch-map-${key}-zoom`}>{` 🔍 ${zoomHint}`}</span>}
+              {zoomHint && (
+                <span
+                  title={t('map.filter.zoomToSee', { level: zoomHint })}
+                  data-testid={`dispatch-map-${key}-zoom`}
+                >{` 🔍 ${zoomHint}`}</span>
+              )}
             </label>
           ))}
         </div>
         <div className="dispatch-map__section">
           <span className="dispatch-map__label-row">{t('fm.dmap.load')}</span>
           <label className="dispatch-map__check" title={t('fm.dmap.loadHint')}>
-            <input type="checkbox" checked={prefs.load} onChange={(e) => setPref('load', e.target.checked)} data-testid="dispatch-map-load" />
+            <input
+              type="checkbox"
+              checked={prefs.load}
+              onChange={(e) => setPref('load', e.target.checked)}
+              data-testid="dispatch-map-load"
+            />
             {t('fm.dmap.loadDest', { n: props.loadMarks.destinations.length })}
           </label>
           {poiCount > 0 && <span className={prefs.load ? '' : 'is-dim'}>{t('fm.dmap.loadPois', { n: poiCount })}</span>}
@@ -276,11 +357,22 @@ export function DispatchMap(props: DispatchMapProps): ReactElement {
         <div className="dispatch-map__section">
           <span className="dispatch-map__label-row">{t('map.filter.weather')}</span>
           <label className={`dispatch-map__check${config.hasWeatherKey ? '' : ' is-dim'}`}>
-            <input type="checkbox" checked={cloudsOn} disabled={!config.hasWeatherKey} onChange={(e) => setPref('clouds', e.target.checked)} data-testid="dispatch-map-clouds" />
+            <input
+              type="checkbox"
+              checked={cloudsOn}
+              disabled={!config.hasWeatherKey}
+              onChange={(e) => setPref('clouds', e.target.checked)}
+              data-testid="dispatch-map-clouds"
+            />
             {t(config.hasWeatherKey ? 'map.filter.clouds' : 'map.filter.weatherKeyRequired')}
           </label>
           <label className="dispatch-map__check">
-            <input type="checkbox" checked={prefs.rain} onChange={(e) => setPref('rain', e.target.checked)} data-testid="dispatch-map-rain" />
+            <input
+              type="checkbox"
+              checked={prefs.rain}
+              onChange={(e) => setPref('rain', e.target.checked)}
+              data-testid="dispatch-map-rain"
+            />
             {t('map.filter.rainRadar')}
           </label>
         </div>

@@ -25,9 +25,19 @@ export function DispatchMapSection({ form, dispatch }: { form: DispatchForm; dis
         departureICAO: departure,
         cargoQuantities: form.cargoQuantities,
         charterQuantities: form.charterQuantities,
-        labelOf: (job: Rec, kind) => text(job.Description) || t(kind === 'cargo' ? 'fm.dispatch.cargo' : 'fm.dispatch.charter'),
+        labelOf: (job: Rec, kind) =>
+          text(job.Description) || t(kind === 'cargo' ? 'fm.dispatch.cargo' : 'fm.dispatch.charter'),
       }),
-    [dispatch.airportCargos, dispatch.airportCharters, form.selectedCargoIds, form.selectedCharterIds, departure, form.cargoQuantities, form.charterQuantities, t],
+    [
+      dispatch.airportCargos,
+      dispatch.airportCharters,
+      form.selectedCargoIds,
+      form.selectedCharterIds,
+      departure,
+      form.cargoQuantities,
+      form.charterQuantities,
+      t,
+    ],
   );
   const plan = form.plan;
   return (

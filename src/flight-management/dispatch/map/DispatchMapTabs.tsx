@@ -42,17 +42,39 @@ export function DispatchMapTabs(props: DispatchMapTabsProps): ReactElement {
   return (
     <div className="dispatch-tabs" data-testid="dispatch-map-tabs">
       <div className="dispatch-tabs__bar" role="tablist">
-        <button type="button" role="tab" aria-selected={tab === 'map'} className={tab === 'map' ? 'is-active' : ''} onClick={() => setTab('map')} data-testid="dispatch-tab-map">
+        <button
+          type="button"
+          role="tab"
+          aria-selected={tab === 'map'}
+          className={tab === 'map' ? 'is-active' : ''}
+          onClick={() => setTab('map')}
+          data-testid="dispatch-tab-map"
+        >
           <Icon name="map" size={14} /> {t('fm.dispatch.tabMap')}
         </button>
-        <button type="button" role="tab" aria-selected={tab === 'ofp'} className={tab === 'ofp' ? 'is-active' : ''} disabled={ofpDisabled} title={reachable ? undefined : t('fm.track.ofp.noAlias')} onClick={() => setTab('ofp')} data-testid="dispatch-tab-ofp">
+        <button
+          type="button"
+          role="tab"
+          aria-selected={tab === 'ofp'}
+          className={tab === 'ofp' ? 'is-active' : ''}
+          disabled={ofpDisabled}
+          title={reachable ? undefined : t('fm.track.ofp.noAlias')}
+          onClick={() => setTab('ofp')}
+          data-testid="dispatch-tab-ofp"
+        >
           <Icon name="clipboard" size={14} /> {t('fm.dispatch.tabOFP')}
         </button>
       </div>
       {tab === 'map' ? (
         <DispatchMap {...props} />
       ) : (
-        <SimbriefOfpPanel ofpXml={props.simbriefOfpXml} fetching={props.simbriefLoading} canFetch={reachable} t={t} flightRoute={{ dep: props.departureICAO, dest: '' }} />
+        <SimbriefOfpPanel
+          ofpXml={props.simbriefOfpXml}
+          fetching={props.simbriefLoading}
+          canFetch={reachable}
+          t={t}
+          flightRoute={{ dep: props.departureICAO, dest: '' }}
+        />
       )}
     </div>
   );

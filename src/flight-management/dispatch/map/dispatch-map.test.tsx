@@ -12,7 +12,24 @@ import { createLoadLayer, createRouteLayer, drawAirports, loadTooltipHtml } from
 import { DISPATCH_MAP_PREFS_KEY, SIZE_NONE } from './map-prefs';
 import { lastRadarPath, useRainRadarLayer, type RadarFrameSource } from './weather-layers';
 
-const row = (icao: string, lat: number, lng: number, type = 's3'): AirportRow => [icao, `${icao} field`, '', '', '', lat, lng, 0, type, 1, null, 0, 0, 5000, null, 0];
+const row = (icao: string, lat: number, lng: number, type = 's3'): AirportRow => [
+  icao,
+  `${icao} field`,
+  '',
+  '',
+  '',
+  lat,
+  lng,
+  0,
+  type,
+  1,
+  null,
+  0,
+  0,
+  5000,
+  null,
+  0,
+];
 function loadAirports(rows: AirportRow[]): void {
   airportDb.list = rows;
   airportDb.db = new Map(rows.map((r) => [r[0], r]));
@@ -20,8 +37,18 @@ function loadAirports(rows: AirportRow[]): void {
   airportDb.grid = null;
 }
 const NO_LOADS = { destinations: [], circuits: [] };
-const props = (p: Partial<DispatchMapProps> = {}): DispatchMapProps => ({ departureICAO: '', destinationICAO: '', alternateICAO: '', simbriefOfp: null, planFileRoute: null, isCheckride: false, loadMarks: NO_LOADS, ...p });
-const ofpFor = (orig: string, dest: string) => `<OFP><origin><icao_code>${orig}</icao_code></origin><destination><icao_code>${dest}</icao_code></destination><navlog></navlog></OFP>`;
+const props = (p: Partial<DispatchMapProps> = {}): DispatchMapProps => ({
+  departureICAO: '',
+  destinationICAO: '',
+  alternateICAO: '',
+  simbriefOfp: null,
+  planFileRoute: null,
+  isCheckride: false,
+  loadMarks: NO_LOADS,
+  ...p,
+});
+const ofpFor = (orig: string, dest: string) =>
+  `<OFP><origin><icao_code>${orig}</icao_code></origin><destination><icao_code>${dest}</icao_code></destination><navlog></navlog></OFP>`;
 
 beforeEach(() => {
   stubCanvasContext();
@@ -35,12 +62,34 @@ afterEach(cleanup);
 describe('dispatch map', () => {
   it('with no end and no checkride shows the world and the no-route hint', async () => {
     await act(async () => void render(<DispatchMap {...props()} />));
-    expect(screen.getByTestId('dispatch-map-no-route').textContent).toBe('Pick an aircraft and a destination to see the flight here');
+    expect(screen.getByTestId('dispatch-map-no-route').textContent).toBe(
+      'Pick an aircraft and a destination to see the flight here',
+    );
   });
 
   it('draws the plan file when the OFP is for other airports, and says so', async () => {
-    const planFileRoute = { name: 'x.pln', waypoints: [{ id: 'ROMAM', lat: 46.5, lng: 4 }], cruiseAltFt: null, depIcao: 'LFLY', destIcao: 'LFPG', appliedDep: 'LFLY', appliedDest: 'LFPG' } as never;
-    await act(async () => void render(<DispatchMap {...props({ departureICAO: 'LFLY', destinationICAO: 'LFPG', simbriefOfp: ofpFor('EGLL', 'LSZH'), planFileRoute })} />));
+    const planFileRoute = {
+      name: 'x.pln',
+      waypoints: [{ id: 'ROMAM', lat: 46.5, lng: 4 }],
+      cruiseAltFt: null,
+      depIcao: 'LFLY',
+      destIcao: 'LFPG',
+      appliedDep: 'LFLY',
+      appliedDest: 'LFPG',
+    } as never;
+    await act(
+      async () =>
+        void render(
+          <DispatchMap
+            {...props({
+              departureICAO: 'LFLY',
+              destinationICAO: 'LFPG',
+              simbriefOfp: ofpFor('EGLL', 'LSZH'),
+              planFileRoute,
+            })}
+          />,
+        ),
+    );
     expect(screen.getByTestId('dispatch-map-ofp-ignored').textContent).toContain('EGLL → LSZH');
     expect(screen.getByTestId('dispatch-map-ofp-ignored').textContent).toContain("imported plan file's route is drawn");
     expect(screen.queryByTestId('dispatch-map-no-route')).toBeNull();
@@ -67,7 +116,10 @@ describe('dispatch map tabs', () => {
     expect((screen.getByTestId('dispatch-tab-ofp') as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByTestId('dispatch-map')).toBeTruthy();
     cleanup();
-    await act(async () => void render(<DispatchMapTabs {...props()} simbriefLoading={false} simbriefOfpXml={ofpFor('LFLY', 'LFPG')} />));
+    await act(
+      async () =>
+        void render(<DispatchMapTabs {...props()} simbriefLoading={false} simbriefOfpXml={ofpFor('LFLY', 'LFPG')} />),
+    );
     expect((screen.getByTestId('dispatch-tab-ofp') as HTMLButtonElement).disabled).toBe(false);
     expect(document.querySelectorAll('#dispatch-tabs-style')).toHaveLength(1);
   });
@@ -81,23 +133,45 @@ describe('dispatch map layers', () => {
     // The test page lays nothing out: the view's box is given.
     vi.spyOn(map, 'getBounds').mockReturnValue(L.latLngBounds([40, 0], [50, 10]));
     const renderer = L.canvas();
-    expect(drawAirports(map, renderer, { minSize: SIZE_NONE, heliports: true, seaplanes: true, lightTone: false }).getLayers()).toHaveLength(0);
-    expect(drawAirports(map, renderer, { minSize: 0, heliports: true, seaplanes: true, lightTone: false }).getLayers().length).toBeGreaterThan(0);
+    expect(
+      drawAirports(map, renderer, {
+        minSize: SIZE_NONE,
+        heliports: true,
+        seaplanes: true,
+        lightTone: false,
+      }).getLayers(),
+    ).toHaveLength(0);
+    expect(
+      drawAirports(map, renderer, { minSize: 0, heliports: true, seaplanes: true, lightTone: false }).getLayers()
+        .length,
+    ).toBeGreaterThan(0);
     map.remove();
   });
 
   it('lists a 1 200 lb split in the tooltip, escaping the labels', () => {
-    const html = loadTooltipHtml('LFPG', [{ id: 'c', kind: 'cargo', label: '<img src=x>', qty: 1200, unit: 'lbs' }, { id: 'h', kind: 'charter', label: '', qty: 4, unit: 'pax' }]);
+    const html = loadTooltipHtml('LFPG', [
+      { id: 'c', kind: 'cargo', label: '<img src=x>', qty: 1200, unit: 'lbs' },
+      { id: 'h', kind: 'charter', label: '', qty: 4, unit: 'pax' },
+    ]);
     expect(html).toContain('1,200 lbs');
     expect(html).toContain('&lt;img src=x&gt;');
     expect(html).toContain('— · 4 pax');
   });
 
   it('updates the loads in place: unchanged marks are kept, moved ones follow, gone ones leave', () => {
-    const places: Record<string, { lat: number; lng: number }> = { LFPG: { lat: 49, lng: 2.5 }, LFLL: { lat: 45.7, lng: 5 } };
-    const dest = (icao: string, qty: number) => ({ icao, items: [{ id: icao, kind: 'cargo' as const, label: 'Crate', qty, unit: 'lbs' as const }], cargoWeight: qty, pax: 0 });
+    const places: Record<string, { lat: number; lng: number }> = {
+      LFPG: { lat: 49, lng: 2.5 },
+      LFLL: { lat: 45.7, lng: 5 },
+    };
+    const dest = (icao: string, qty: number) => ({
+      icao,
+      items: [{ id: icao, kind: 'cargo' as const, label: 'Crate', qty, unit: 'lbs' as const }],
+      cargoWeight: qty,
+      pax: 0,
+    });
     const loads = createLoadLayer();
-    const update = (destinations: ReturnType<typeof dest>[], dep: { lat: number; lng: number } | null) => loads.update({ destinations, circuits: [] }, dep, (icao) => places[icao] ?? null);
+    const update = (destinations: ReturnType<typeof dest>[], dep: { lat: number; lng: number } | null) =>
+      loads.update({ destinations, circuits: [] }, dep, (icao) => places[icao] ?? null);
     const rings = () => loads.layer.getLayers().filter((l): l is L.CircleMarker => l instanceof L.CircleMarker);
     const lines = () => loads.layer.getLayers().filter((l) => l instanceof L.Polyline);
     update([dest('LFPG', 100), dest('LFLL', 200)], { lat: 45.7, lng: 4.9 });
@@ -113,14 +187,22 @@ describe('dispatch map layers', () => {
 
   it('moves the route in place: the same marks follow a moved end, a dropped alternate and fix leave', () => {
     const route = createRouteLayer();
-    const ends = (destLat: number, alt: boolean) => ({ dep: { lat: 45.7, lng: 4.9, icao: 'LFLY' }, dest: { lat: destLat, lng: 2.5, icao: 'LFPG' }, alt: alt ? { lat: 49.4, lng: 2.1, icao: 'LFOB' } : null });
-    const fixes = [{ id: 'ROMAM', lat: 46.5, lng: 4 }, { id: 'PIXAR', lat: 47.5, lng: 3.5 }] as never[];
+    const ends = (destLat: number, alt: boolean) => ({
+      dep: { lat: 45.7, lng: 4.9, icao: 'LFLY' },
+      dest: { lat: destLat, lng: 2.5, icao: 'LFPG' },
+      alt: alt ? { lat: 49.4, lng: 2.1, icao: 'LFOB' } : null,
+    });
+    const fixes = [
+      { id: 'ROMAM', lat: 46.5, lng: 4 },
+      { id: 'PIXAR', lat: 47.5, lng: 3.5 },
+    ] as never[];
     const frame = route.update(ends(49, true), fixes);
     expect(frame).toHaveLength(5);
     const before = route.layer.getLayers();
     route.update(ends(49.2, true), fixes);
     expect(route.layer.getLayers()).toEqual(before);
-    const labelText = (l: L.Layer) => (l instanceof L.Marker ? ((l.options.icon!.options as L.DivIconOptions).html as Element).textContent : null);
+    const labelText = (l: L.Layer) =>
+      l instanceof L.Marker ? ((l.options.icon!.options as L.DivIconOptions).html as Element).textContent : null;
     expect((before.find((l) => labelText(l) === 'LFPG') as L.Marker).getLatLng().lat).toBe(49.2);
     route.update(ends(49.2, false), fixes.slice(0, 1));
     const texts = route.layer.getLayers().flatMap((l) => labelText(l) ?? []);

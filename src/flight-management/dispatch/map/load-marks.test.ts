@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { buildLoadMarks } from './load-marks';
 
 const cargo = (Id: string, icao: string, Weight: number) => ({ Id, Weight, DestinationAirport: { ICAO: icao } });
-const charter = (Id: string, icao: string, PassengersNumber: number) => ({ Id, PassengersNumber, DestinationAirport: { ICAO: icao } });
+const charter = (Id: string, icao: string, PassengersNumber: number) => ({
+  Id,
+  PassengersNumber,
+  DestinationAirport: { ICAO: icao },
+});
 
 describe('load marks', () => {
   it('groups the selected loads by destination, with a split quantity, skipping the departure', () => {

@@ -53,7 +53,8 @@ export const normalIcao = (v: unknown): string => {
   return s === '—' ? '' : s;
 };
 
-const idOf = (job: Rec): string => (typeof job.Id === 'string' ? job.Id : typeof job.Id === 'number' ? String(job.Id) : '');
+const idOf = (job: Rec): string =>
+  typeof job.Id === 'string' ? job.Id : typeof job.Id === 'number' ? String(job.Id) : '';
 const destinationOf = (job: Rec): string => {
   const airport = job.DestinationAirport;
   return normalIcao(airport && typeof airport === 'object' ? (airport as Rec).ICAO : job.DestinationICAO);
@@ -77,7 +78,10 @@ export function buildLoadMarks(input: LoadMarksInput): LoadMarks {
       if (!icao || icao === departure) continue;
       const id = idOf(job);
       const split = kind === 'cargo' ? input.cargoQuantities?.[id] : input.charterQuantities?.[id];
-      const qty = typeof split === 'number' && Number.isFinite(split) ? split : num(kind === 'cargo' ? job.Weight : job.PassengersNumber);
+      const qty =
+        typeof split === 'number' && Number.isFinite(split)
+          ? split
+          : num(kind === 'cargo' ? job.Weight : job.PassengersNumber);
       const entry = byIcao.get(icao) ?? { icao, items: [], cargoWeight: 0, pax: 0 };
       entry.items.push({ id, kind, label: labelOf(job, kind), qty, unit: kind === 'cargo' ? 'lbs' : 'pax' });
       if (kind === 'cargo') entry.cargoWeight += qty;
@@ -90,7 +94,14 @@ export function buildLoadMarks(input: LoadMarksInput): LoadMarks {
       const pois = extractSightseeingPois([job]);
       if (pois.length === 0) continue;
       const dest = destinationOf(job);
-      circuits.push({ id: idOf(job), kind, label: labelOf(job, kind), startICAO: departure || dest, endICAO: dest || departure, pois });
+      circuits.push({
+        id: idOf(job),
+        kind,
+        label: labelOf(job, kind),
+        startICAO: departure || dest,
+        endICAO: dest || departure,
+        pois,
+      });
     }
   }
   return { destinations: [...byIcao.values()].sort((a, b) => a.icao.localeCompare(b.icao)), circuits };

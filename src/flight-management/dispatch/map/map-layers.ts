@@ -16,7 +16,12 @@ import { procedureMidpointLabels } from '../../../flight-plans/route-source';
 import type { RouteWaypoint } from '../../../flight-plans/ofp-readers';
 import { airportsInBounds, isOfferedInCurrentSim } from '../../../reference/airport-queries';
 import { AIRPORT_FLAG } from '../../../reference/airport-row';
-import { buildRoutePoints, PROCEDURE_COLORS, routeLegColor, type LatLng } from '../../../flight-views/tracked-map-model';
+import {
+  buildRoutePoints,
+  PROCEDURE_COLORS,
+  routeLegColor,
+  type LatLng,
+} from '../../../flight-views/tracked-map-model';
 import type { LoadMarks } from './load-marks';
 import { SIZE_NONE } from './map-prefs';
 
@@ -55,19 +60,45 @@ export function drawAirports(map: L.Map, renderer: L.Renderer, f: AirportFilter)
     const style = airportMarkerStyle(type, (flags & AIRPORT_FLAG.military) !== 0, false);
     const marker =
       type === 'heli'
-        ? new HeliportMarker([lat, lng], { renderer, radius: 4.5, color: f.lightTone ? '#6a0dad' : '#fff', weight: 0.5 } as L.CircleMarkerOptions)
-        : L.circleMarker([lat, lng], { renderer, radius: Math.max(style.radius - 1, 2), fillColor: style.color, fillOpacity: 0.55, color: f.lightTone ? '#00000055' : '#ffffff55', weight: 0.5 });
-    marker.bindTooltip(textNode([icao, name, city].filter((s) => typeof s === 'string' && s !== '').join(' · ')), { direction: 'top', offset: [0, -4], className: 'map-icao-label' });
+        ? new HeliportMarker([lat, lng], {
+            renderer,
+            radius: 4.5,
+            color: f.lightTone ? '#6a0dad' : '#fff',
+            weight: 0.5,
+          } as L.CircleMarkerOptions)
+        : L.circleMarker([lat, lng], {
+            renderer,
+            radius: Math.max(style.radius - 1, 2),
+            fillColor: style.color,
+            fillOpacity: 0.55,
+            color: f.lightTone ? '#00000055' : '#ffffff55',
+            weight: 0.5,
+          });
+    marker.bindTooltip(textNode([icao, name, city].filter((s) => typeof s === 'string' && s !== '').join(' · ')), {
+      direction: 'top',
+      offset: [0, -4],
+      className: 'map-icao-label',
+    });
     group.addLayer(marker);
     drawn++;
   }
   return group;
 }
 
-const label = (pos: LatLng, text: string, color: string, anchor: [number, number], className = 'map-icao-label dispatch-map__label'): L.Marker => {
+const label = (
+  pos: LatLng,
+  text: string,
+  color: string,
+  anchor: [number, number],
+  className = 'map-icao-label dispatch-map__label',
+): L.Marker => {
   const el = textNode(text);
   el.style.color = color;
-  return L.marker([pos.lat, pos.lng], { interactive: false, keyboard: false, icon: L.divIcon({ className, html: el, iconSize: [70, 14], iconAnchor: anchor }) });
+  return L.marker([pos.lat, pos.lng], {
+    interactive: false,
+    keyboard: false,
+    icon: L.divIcon({ className, html: el, iconSize: [70, 14], iconAnchor: anchor }),
+  });
 };
 
 export interface RouteEnds {
@@ -111,9 +142,17 @@ export function createRouteLayer(renderer?: L.Renderer): RouteLayer {
   const labels = markPool<L.Marker>(group);
   const circles = markPool<L.CircleMarker>(group);
   const line = (key: string, segments: ReturnType<typeof greatCircleSegments>, color: string) =>
-    lines.take(key, () => dashedRouteLayer(segments, color), (g) => g.eachLayer((l) => (l as L.Polyline).setLatLngs(segments as unknown as L.LatLngExpression[][])));
+    lines.take(
+      key,
+      () => dashedRouteLayer(segments, color),
+      (g) => g.eachLayer((l) => (l as L.Polyline).setLatLngs(segments as unknown as L.LatLngExpression[][])),
+    );
   const text = (pos: LatLng, value: string, color: string, anchor: [number, number]) =>
-    labels.take(`${value}|${color}|${anchor.join(',')}`, () => label(pos, value, color, anchor), (m) => m.setLatLng([pos.lat, pos.lng]));
+    labels.take(
+      `${value}|${color}|${anchor.join(',')}`,
+      () => label(pos, value, color, anchor),
+      (m) => m.setLatLng([pos.lat, pos.lng]),
+    );
   const update: RouteLayer['update'] = (ends, waypoints) => {
     const points = buildRoutePoints(ends.dep, ends.dest, waypoints);
     const density = points.length > 2 ? 20 : 60;
@@ -131,17 +170,43 @@ export function createRouteLayer(renderer?: L.Renderer): RouteLayer {
     for (const w of waypoints) {
       if (!Number.isFinite(w.lat) || !Number.isFinite(w.lng)) continue;
       fixes.push({ lat: w.lat, lng: w.lng });
-      circles.take('fix', () => L.circleMarker([w.lat, w.lng], { ...on, radius: 3, color: '#888', weight: 1, fillColor: '#1a1a2e', fillOpacity: 0.8, interactive: false }), (m) => m.setLatLng([w.lat, w.lng]));
+      circles.take(
+        'fix',
+        () =>
+          L.circleMarker([w.lat, w.lng], {
+            ...on,
+            radius: 3,
+            color: '#888',
+            weight: 1,
+            fillColor: '#1a1a2e',
+            fillOpacity: 0.8,
+            interactive: false,
+          }),
+        (m) => m.setLatLng([w.lat, w.lng]),
+      );
       if (w.id) text(w, w.id, '#cbd5e1', [-6, 7]);
     }
-    if (ends.dest && ends.alt) line('alternate', greatCircleSegments(ends.dest.lat, ends.dest.lng, ends.alt.lat, ends.alt.lng, 30), '#94a3b8');
+    if (ends.dest && ends.alt)
+      line('alternate', greatCircleSegments(ends.dest.lat, ends.dest.lng, ends.alt.lat, ends.alt.lng, 30), '#94a3b8');
     for (const [end, color] of [
       [ends.dep, END_COLORS.dep],
       [ends.dest, END_COLORS.dest],
       [ends.alt, END_COLORS.alt],
     ] as const) {
       if (!end) continue;
-      circles.take(color, () => L.circleMarker([end.lat, end.lng], { radius: 6, color, weight: 2.5, fillColor: '#1a1a2e', fillOpacity: 1, interactive: false }), (m) => m.setLatLng([end.lat, end.lng]));
+      circles.take(
+        color,
+        () =>
+          L.circleMarker([end.lat, end.lng], {
+            radius: 6,
+            color,
+            weight: 2.5,
+            fillColor: '#1a1a2e',
+            fillOpacity: 1,
+            interactive: false,
+          }),
+        (m) => m.setLatLng([end.lat, end.lng]),
+      );
       text(end, end.icao, color, [35, 22]);
     }
     lines.settle();
@@ -153,7 +218,11 @@ export function createRouteLayer(renderer?: L.Renderer): RouteLayer {
 }
 
 /** The route's layer drawn once, and the points that frame it. */
-export function drawRoute(ends: RouteEnds, waypoints: readonly RouteWaypoint[], renderer?: L.Renderer): { layer: L.LayerGroup; frame: LatLng[] } {
+export function drawRoute(
+  ends: RouteEnds,
+  waypoints: readonly RouteWaypoint[],
+  renderer?: L.Renderer,
+): { layer: L.LayerGroup; frame: LatLng[] } {
   const route = createRouteLayer(renderer);
   const frame = route.update(ends, waypoints);
   return { layer: route.layer, frame };
@@ -161,7 +230,9 @@ export function drawRoute(ends: RouteEnds, waypoints: readonly RouteWaypoint[], 
 
 /** The destination's tooltip: its code in bold and one escaped line per item. */
 export function loadTooltipHtml(icao: string, items: LoadMarks['destinations'][number]['items']): string {
-  const lines = items.map((i) => `${escapeHtml(i.label || '—')} · ${escapeHtml(i.unit === 'lbs' ? formatWeight(i.qty) : `${i.qty} pax`)}`);
+  const lines = items.map(
+    (i) => `${escapeHtml(i.label || '—')} · ${escapeHtml(i.unit === 'lbs' ? formatWeight(i.qty) : `${i.qty} pax`)}`,
+  );
   return [`<b>${escapeHtml(icao)}</b>`, ...lines].join('<br>');
 }
 
@@ -205,7 +276,16 @@ export function createLoadLayer(renderer?: L.Renderer): LoadLayer {
       const path = dep ? (greatCircleSegments(dep.lat, dep.lng, at.lat, at.lng, 40) as L.LatLngExpression[][]) : null;
       let line = old?.line ?? null;
       if (path && line) line.setLatLngs(path);
-      else if (path) line = L.polyline(path, { pane, ...on, color: LOAD_COLOR, weight: 1.5, dashArray: '4, 5', opacity: 0.55, interactive: false }).addTo(group);
+      else if (path)
+        line = L.polyline(path, {
+          pane,
+          ...on,
+          color: LOAD_COLOR,
+          weight: 1.5,
+          dashArray: '4, 5',
+          opacity: 0.55,
+          interactive: false,
+        }).addTo(group);
       else if (line) {
         group.removeLayer(line);
         line = null;
@@ -215,7 +295,15 @@ export function createLoadLayer(renderer?: L.Renderer): LoadLayer {
         ring.setLatLng([at.lat, at.lng]);
         ring.setTooltipContent(tooltip);
       } else {
-        ring = L.circleMarker([at.lat, at.lng], { pane, ...on, radius: 9, color: LOAD_COLOR, weight: 2, fillColor: LOAD_COLOR, fillOpacity: 0.1 });
+        ring = L.circleMarker([at.lat, at.lng], {
+          pane,
+          ...on,
+          radius: 9,
+          color: LOAD_COLOR,
+          weight: 2,
+          fillColor: LOAD_COLOR,
+          fillOpacity: 0.1,
+        });
         ring.bindTooltip(tooltip, { direction: 'top', className: 'map-tooltip' });
         group.addLayer(ring);
       }
@@ -233,31 +321,66 @@ export function createLoadLayer(renderer?: L.Renderer): LoadLayer {
 }
 
 /** The loads' layer drawn once. */
-export function drawLoads(marks: LoadMarks, dep: LatLng | null, positionOf: (icao: string) => LatLng | null, renderer?: L.Renderer): L.LayerGroup {
+export function drawLoads(
+  marks: LoadMarks,
+  dep: LatLng | null,
+  positionOf: (icao: string) => LatLng | null,
+  renderer?: L.Renderer,
+): L.LayerGroup {
   const loads = createLoadLayer(renderer);
   loads.update(marks, dep, positionOf);
   return loads.layer;
 }
 
 /** The sightseeing circuits: each one's path, its points' circles and numbered badges. */
-function drawCircuits(group: L.LayerGroup, marks: LoadMarks, dep: LatLng | null, positionOf: (icao: string) => LatLng | null): void {
+function drawCircuits(
+  group: L.LayerGroup,
+  marks: LoadMarks,
+  dep: LatLng | null,
+  positionOf: (icao: string) => LatLng | null,
+): void {
   const pane = DISPATCH_LOAD_PANE;
   for (const c of marks.circuits) {
     const start = positionOf(c.startICAO) ?? dep;
     const end = positionOf(c.endICAO);
     const path = [start, ...c.pois.map((p) => ({ lat: p.lat, lng: p.lng })), end].filter((p): p is LatLng => !!p);
-    if (path.length >= 2) group.addLayer(L.polyline(path.map((p) => [p.lat, p.lng] as [number, number]), { pane, color: SIGHTSEEING_COLOR, dashArray: '3, 5', opacity: 0.75, weight: 2, interactive: false }));
+    if (path.length >= 2)
+      group.addLayer(
+        L.polyline(
+          path.map((p) => [p.lat, p.lng] as [number, number]),
+          { pane, color: SIGHTSEEING_COLOR, dashArray: '3, 5', opacity: 0.75, weight: 2, interactive: false },
+        ),
+      );
     for (const p of c.pois) {
-      if (p.radiusNM > 0) group.addLayer(L.circle([p.lat, p.lng], { pane, radius: p.radiusNM * METERS_PER_NM, color: SIGHTSEEING_COLOR, opacity: 0.6, fillOpacity: 0.07, weight: 1, interactive: false }));
+      if (p.radiusNM > 0)
+        group.addLayer(
+          L.circle([p.lat, p.lng], {
+            pane,
+            radius: p.radiusNM * METERS_PER_NM,
+            color: SIGHTSEEING_COLOR,
+            opacity: 0.6,
+            fillOpacity: 0.07,
+            weight: 1,
+            interactive: false,
+          }),
+        );
       const badge = document.createElement('div');
       badge.className = 'dispatch-map__poi';
       badge.innerHTML = eyeIconSvg({ size: 12 });
       if (Number.isFinite(p.order)) badge.appendChild(textNode(String(p.order), 'dispatch-map__poi-order'));
-      const marker = L.marker([p.lat, p.lng], { pane, keyboard: false, icon: L.divIcon({ className: 'dispatch-map__poi-icon', html: badge, iconSize: [22, 22], iconAnchor: [11, 11] }) });
+      const marker = L.marker([p.lat, p.lng], {
+        pane,
+        keyboard: false,
+        icon: L.divIcon({ className: 'dispatch-map__poi-icon', html: badge, iconSize: [22, 22], iconAnchor: [11, 11] }),
+      });
       const radius = p.radiusNM > 0 ? `${p.radiusNM.toFixed(2)} NM` : '—';
       const alt = p.altFt > 0 ? `≤ ${p.altFt} ft AGL` : '—';
       const tip = document.createElement('div');
-      tip.append(textNode(`#${Number.isFinite(p.order) ? p.order : '?'} ${p.poiName || c.label}`), document.createElement('br'), textNode(`${radius} · ${alt}`));
+      tip.append(
+        textNode(`#${Number.isFinite(p.order) ? p.order : '?'} ${p.poiName || c.label}`),
+        document.createElement('br'),
+        textNode(`${radius} · ${alt}`),
+      );
       marker.bindTooltip(tip, { direction: 'top', className: 'map-tooltip' });
       group.addLayer(marker);
     }

@@ -25,7 +25,8 @@ export type RadarFrameSource = (signal: AbortSignal) => Promise<{ past: Array<{ 
 
 /** The frame list through the main process (the page talks to no outside host itself). */
 export const bridgeRadarFrames: RadarFrameSource = async (signal) => {
-  const fetchFrames = getBridge()?.rainRadarFrames as (() => Promise<{ success?: boolean; data?: unknown; error?: unknown }>) | undefined;
+  const fetchFrames = getBridge()?.rainRadarFrames as
+    (() => Promise<{ success?: boolean; data?: unknown; error?: unknown }>) | undefined;
   if (typeof fetchFrames !== 'function') return null;
   const answer = await fetchFrames();
   if (signal.aborted) throw new DOMException('Aborted', 'AbortError');
@@ -46,17 +47,31 @@ export function lastRadarPath(frames: { past?: Array<{ path?: unknown }> } | nul
 
 /** The radar tile layer of a frame. */
 export function radarTileLayer(path: string): L.TileLayer {
-  return L.tileLayer(mapTileService().radar.replace('{path}', path), { opacity: 0.6, maxNativeZoom: RADAR_MAX_ZOOM, attribution: 'Radar © RainViewer', className: 'dispatch-radar' });
+  return L.tileLayer(mapTileService().radar.replace('{path}', path), {
+    opacity: 0.6,
+    maxNativeZoom: RADAR_MAX_ZOOM,
+    attribution: 'Radar © RainViewer',
+    className: 'dispatch-radar',
+  });
 }
 
 /** The cloud tile layer; the address carries no key. */
 export function cloudTileLayer(): L.TileLayer {
-  return L.tileLayer(mapTileService().clouds, { opacity: 0.5, attribution: TILE_ATTRIBUTIONS.openWeather ?? 'Weather data © OpenWeather', className: 'dispatch-clouds' });
+  return L.tileLayer(mapTileService().clouds, {
+    opacity: 0.5,
+    attribution: TILE_ATTRIBUTIONS.openWeather ?? 'Weather data © OpenWeather',
+    className: 'dispatch-clouds',
+  });
 }
 
 /** The aeronautical chart layer; the address carries no key either. */
 export function openAipTileLayer(): L.TileLayer {
-  return L.tileLayer(mapTileService().openAip, { opacity: 0.85, maxNativeZoom: 14, attribution: TILE_ATTRIBUTIONS.openAip ?? 'Aeronautical data © openAIP', className: 'map-openaip' });
+  return L.tileLayer(mapTileService().openAip, {
+    opacity: 0.85,
+    maxNativeZoom: 14,
+    attribution: TILE_ATTRIBUTIONS.openAip ?? 'Aeronautical data © openAIP',
+    className: 'map-openaip',
+  });
 }
 
 /** Keeps a keyed tile overlay on the map while `show` (the caller checks the player's key). */
@@ -76,7 +91,12 @@ export const useCloudLayer = (map: L.Map | null, show: boolean): void => useTile
 export const useOpenAipLayer = (map: L.Map | null, show: boolean): void => useTileOverlay(map, show, openAipTileLayer);
 
 /** Keeps the rain radar on the map while `show`. */
-export function useRainRadarLayer(getMap: () => L.Map | null, show: boolean, extraDeps: readonly unknown[] = [], source: RadarFrameSource = bridgeRadarFrames): void {
+export function useRainRadarLayer(
+  getMap: () => L.Map | null,
+  show: boolean,
+  extraDeps: readonly unknown[] = [],
+  source: RadarFrameSource = bridgeRadarFrames,
+): void {
   const layerRef = useRef<L.TileLayer | null>(null);
   useEffect(() => {
     const map = getMap();
@@ -119,29 +139,52 @@ export function useRainRadarLayer(getMap: () => L.Map | null, show: boolean, ext
     };
     // The map getter is stable; the show flag and the caller's dependencies choose a re-run.
   }, [show, ...extraDeps]);
-  useEffect(() => () => {
-    try {
-      layerRef.current?.remove();
-    } catch {}
-    layerRef.current = null;
-  }, []);
+  useEffect(
+    () => () => {
+      try {
+        layerRef.current?.remove();
+      } catch {}
+      layerRef.current = null;
+    },
+    [],
+  );
 }
 
 /** The station-model marker of one airport, or null without a decoded report. */
-export function metarStationMarker(icao: string, lat: number, lng: number, entry: MetarEntry | null, iconSize: number, staffColor: string): L.Marker | null {
+export function metarStationMarker(
+  icao: string,
+  lat: number,
+  lng: number,
+  entry: MetarEntry | null,
+  iconSize: number,
+  staffColor: string,
+): L.Marker | null {
   if (!entry?.decoded) return null;
   const svg = buildMetarStationSvg(entry.decoded, iconSize, staffColor);
   if (!svg) return null;
-  const marker = L.marker([lat, lng], { icon: L.divIcon({ className: 'dispatch-metar-icon', html: svg, iconSize: [iconSize, iconSize], iconAnchor: [iconSize / 2, iconSize / 2] }), keyboard: false });
+  const marker = L.marker([lat, lng], {
+    icon: L.divIcon({
+      className: 'dispatch-metar-icon',
+      html: svg,
+      iconSize: [iconSize, iconSize],
+      iconAnchor: [iconSize / 2, iconSize / 2],
+    }),
+    keyboard: false,
+  });
   // The report is outside text: it reaches the tooltip as text, never as markup.
-  marker.bindTooltip(textNode(`${icao}: ${flightCategoryOf(entry.decoded) ?? '—'} — ${(entry.raw ?? '').slice(0, 50)}`), { className: 'map-tooltip', direction: 'top' });
+  marker.bindTooltip(
+    textNode(`${icao}: ${flightCategoryOf(entry.decoded) ?? '—'} — ${(entry.raw ?? '').slice(0, 50)}`),
+    { className: 'map-tooltip', direction: 'top' },
+  );
   return marker;
 }
 
 /** The popup of a station marker: the airport, its METAR block and its TAF block, outside text as text. */
 export function metarPopupContent(icao: string, name: string, entry: MetarEntry | null): HTMLElement {
   const head = `<div><b>${escapeHtml(icao)}</b>${name ? ` <span style="color:#cbd5e1">${escapeHtml(name)}</span>` : ''}</div>`;
-  return popupContent(`<div class="metar-station-popup-body">${head}${buildMetarPopupHtml(entry)}${renderTafHTML(icao)}</div>`);
+  return popupContent(
+    `<div class="metar-station-popup-body">${head}${buildMetarPopupHtml(entry)}${renderTafHTML(icao)}</div>`,
+  );
 }
 
 const STATION_KINDS = new Set(['s2', 's3', 's4', 's5']);
@@ -179,7 +222,11 @@ export function useMetarStationsLayer(o: {
         const marker = metarStationMarker(icao, lat, lng, entry, iconSize, staffColor);
         if (!marker) continue;
         if (bindPopup) bindPopup(marker, { entry, icao, airportEntry: row });
-        else marker.bindPopup(() => metarPopupContent(icao, String(row[1] ?? ''), entry), { className: 'map-airport-popup metar-station-popup', maxWidth: 320 });
+        else
+          marker.bindPopup(() => metarPopupContent(icao, String(row[1] ?? ''), entry), {
+            className: 'map-airport-popup metar-station-popup',
+            maxWidth: 320,
+          });
         group.addLayer(marker);
         shown.set(icao, { marker, entry });
       }

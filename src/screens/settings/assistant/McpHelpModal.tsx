@@ -58,7 +58,11 @@ export function McpHelpModal({ onClose }: { onClose: () => void }) {
 
   return (
     <ModalBackdrop onClose={onClose}>
-      <div className="dialog-card" data-testid="mcp-help" style={{ width: 640, maxWidth: '92vw', maxHeight: '86vh', overflow: 'auto' }}>
+      <div
+        className="dialog-card"
+        data-testid="mcp-help"
+        style={{ width: 640, maxWidth: '92vw', maxHeight: '86vh', overflow: 'auto' }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <h3 className="dialog-card__title" style={{ flex: 1 }}>
             {t('settings.mcp.help.title')} <span className="badge badge-yellow">{t('settings.mcp.experimental')}</span>
@@ -93,10 +97,20 @@ export function McpHelpModal({ onClose }: { onClose: () => void }) {
         </ol>
         {snippet ? (
           <>
-            <pre data-testid="mcp-help-snippet" style={{ userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            <pre
+              data-testid="mcp-help-snippet"
+              style={{ userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+            >
               {snippet}
             </pre>
-            <button type="button" className="btn" style={{ alignSelf: 'flex-start' }} data-icon="clipboard" onClick={() => void copy()} data-testid="mcp-help-copy">
+            <button
+              type="button"
+              className="btn"
+              style={{ alignSelf: 'flex-start' }}
+              data-icon="clipboard"
+              onClick={() => void copy()}
+              data-testid="mcp-help-copy"
+            >
               {t(copied ? 'settings.mcp.help.copied' : 'settings.mcp.help.copy')}
             </button>
           </>

@@ -12,7 +12,12 @@ vi.mock('../../../feedback/assistant/mcp-link', async (importOriginal) => ({
 
 function installBridge(entries: unknown[]) {
   const bridge = {
-    mcpLinkInfo: vi.fn(async () => ({ command: 'C:\\Program Files\\Kestrova "T"\\app.exe', args: ['--mcp-stdio'], packaged: true, running: true })),
+    mcpLinkInfo: vi.fn(async () => ({
+      command: 'C:\\Program Files\\Kestrova "T"\\app.exe',
+      args: ['--mcp-stdio'],
+      packaged: true,
+      running: true,
+    })),
     mcpLinkReadLog: vi.fn(async () => ({ success: true, data: { entries, dir: '/x', retentionDays: 15 } })),
     mcpLinkOpenLog: vi.fn(async () => ({ success: true })),
   };
@@ -38,7 +43,18 @@ describe('assistant settings section', () => {
   });
 
   it('switches the link, lists the 18 actions in registry order without repeats, and shows the log', async () => {
-    installBridge([{ ts: '2026-12-30T10:00:00Z', local: '10:00', op: 'market.buy', level: 'write', ms: 12, outcome: 'done', autoConfirmed: true, args: { aircraftId: 'a1' } }]);
+    installBridge([
+      {
+        ts: '2026-12-30T10:00:00Z',
+        local: '10:00',
+        op: 'market.buy',
+        level: 'write',
+        ms: 12,
+        outcome: 'done',
+        autoConfirmed: true,
+        args: { aircraftId: 'a1' },
+      },
+    ]);
     render(<McpSettingsSection />);
     fireEvent.click(screen.getByTestId('mcp-enable'));
     expect(useAppStore.getState().mcpPlayerEnabled).toBe(true);
@@ -60,10 +76,13 @@ describe('assistant settings section', () => {
     expect(document.body.textContent).not.toMatch(/settings\.mcp\./);
   });
 
-  it('opens the help on the desktop tab with the main process\'s command, switches tabs, copies, and closes beside the window', async () => {
+  it("opens the help on the desktop tab with the main process's command, switches tabs, copies, and closes beside the window", async () => {
     const bridge = installBridge([]);
     const written: string[] = [];
-    Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (text: string) => void written.push(text) }, configurable: true });
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: async (text: string) => void written.push(text) },
+      configurable: true,
+    });
     render(<McpSettingsSection />);
     fireEvent.click(screen.getByTestId('mcp-help-button'));
     expect(screen.getByTestId('mcp-help-tab-desktop').getAttribute('aria-selected')).toBe('true');

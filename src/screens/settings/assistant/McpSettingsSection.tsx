@@ -92,7 +92,12 @@ function CueSwitch({ cue, field }: { cue: (typeof CUES)[number][0]; field: (type
   const setCue = useAppStore((s) => s.setMcpConfirmCue);
   return (
     <label style={{ display: 'block' }}>
-      <input type="checkbox" checked={on} onChange={(e) => setCue(cue, e.target.checked)} data-testid={`mcp-cue-${cue}`} />{' '}
+      <input
+        type="checkbox"
+        checked={on}
+        onChange={(e) => setCue(cue, e.target.checked)}
+        data-testid={`mcp-cue-${cue}`}
+      />{' '}
       {t(`settings.mcp.cues.${cue}`)}
       <span className="muted"> — {t(`settings.mcp.cues.${cue}Hint`)}</span>
     </label>
@@ -147,7 +152,11 @@ function RequestLog() {
     if (typeof bridge?.mcpLinkReadLog !== 'function') return;
     Promise.resolve(bridge.mcpLinkReadLog(LOG_LIMIT))
       .then((answer) => {
-        const a = answer as { success?: boolean; error?: unknown; data?: { entries?: unknown; retentionDays?: unknown } } | null;
+        const a = answer as {
+          success?: boolean;
+          error?: unknown;
+          data?: { entries?: unknown; retentionDays?: unknown };
+        } | null;
         if (!a) return;
         if (a.success !== true) return setError(typeof a.error === 'string' ? a.error : '?');
         setEntries(Array.isArray(a.data?.entries) ? (a.data.entries as LogEntry[]) : []);
@@ -167,7 +176,12 @@ function RequestLog() {
       <h4 style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
         {t('settings.mcp.log.title')}
         <label>
-          <input type="checkbox" checked={auto} onChange={(e) => setAuto(e.target.checked)} data-testid="mcp-log-auto" />{' '}
+          <input
+            type="checkbox"
+            checked={auto}
+            onChange={(e) => setAuto(e.target.checked)}
+            data-testid="mcp-log-auto"
+          />{' '}
           {t('settings.mcp.log.autoRefresh')}
         </label>
         <button type="button" className="btn" onClick={read} data-testid="mcp-log-refresh">
@@ -240,7 +254,12 @@ export function McpSettingsSection() {
       </h3>
       <p>{t('settings.mcp.intro')}</p>
       <label>
-        <input type="checkbox" checked={enabled} onChange={(e) => setEnabled(e.target.checked)} data-testid="mcp-enable" />{' '}
+        <input
+          type="checkbox"
+          checked={enabled}
+          onChange={(e) => setEnabled(e.target.checked)}
+          data-testid="mcp-enable"
+        />{' '}
         {t('settings.mcp.enable')}
       </label>
       <ConfirmModeChoice />

@@ -90,14 +90,21 @@ describe('launch snippets', () => {
     const command = 'C:\\Program Files\\Kestrova "T"\\app.exe';
     const s = buildMcpClientSnippets({ command, args: ['--mcp-stdio'] }, 'windows');
     expect(JSON.parse(s.desktop)).toEqual({ mcpServers: { [MCP_SERVER_NAME]: { command, args: ['--mcp-stdio'] } } });
-    expect(s.code).toBe(`claude mcp add ${MCP_SERVER_NAME} -- "C:\\Program Files\\Kestrova \\"T\\"\\app.exe" --mcp-stdio`);
+    expect(s.code).toBe(
+      `claude mcp add ${MCP_SERVER_NAME} -- "C:\\Program Files\\Kestrova \\"T\\"\\app.exe" --mcp-stdio`,
+    );
     const [head, cmd, args] = s.codex.split('\n');
     expect(head).toBe(`[mcp_servers.${MCP_SERVER_NAME}]`);
     expect(JSON.parse(cmd!.replace(/^command = /, ''))).toBe(command);
     expect(JSON.parse(args!.replace(/^args = /, ''))).toEqual(['--mcp-stdio']);
 
-    const unpackaged = buildMcpClientSnippets({ command: '/usr/bin/node', args: ['/src/My App/main.js', '--mcp-stdio'] }, 'posix');
-    expect(unpackaged.code).toBe(`claude mcp add ${MCP_SERVER_NAME} -- /usr/bin/node '/src/My App/main.js' --mcp-stdio`);
+    const unpackaged = buildMcpClientSnippets(
+      { command: '/usr/bin/node', args: ['/src/My App/main.js', '--mcp-stdio'] },
+      'posix',
+    );
+    expect(unpackaged.code).toBe(
+      `claude mcp add ${MCP_SERVER_NAME} -- /usr/bin/node '/src/My App/main.js' --mcp-stdio`,
+    );
   });
 
   it.each([
@@ -105,7 +112,9 @@ describe('launch snippets', () => {
     ['windows', { command: '', args: [] }],
   ] as const)('without launch information (%s) uses the placeholder command and --mcp-stdio', (flavour, info) => {
     const s = buildMcpClientSnippets(info, flavour);
-    expect(s.code).toBe(`claude mcp add ${MCP_SERVER_NAME} -- ${(flavour === 'windows' ? quoteWindowsArg : quotePosixArg)(PLACEHOLDER_COMMAND[flavour])} --mcp-stdio`);
+    expect(s.code).toBe(
+      `claude mcp add ${MCP_SERVER_NAME} -- ${(flavour === 'windows' ? quoteWindowsArg : quotePosixArg)(PLACEHOLDER_COMMAND[flavour])} --mcp-stdio`,
+    );
     expect(JSON.parse(s.desktop).mcpServers[MCP_SERVER_NAME].args).toEqual(['--mcp-stdio']);
   });
 

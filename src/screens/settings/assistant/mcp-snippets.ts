@@ -66,9 +66,11 @@ export function buildMcpClientSnippets(
   return {
     desktop: JSON.stringify({ mcpServers: { [MCP_SERVER_NAME]: { command, args } } }, null, 2),
     code: `claude mcp add ${MCP_SERVER_NAME} -- ${[command, ...args].map(quote).join(' ')}`,
-    codex: [`[mcp_servers.${MCP_SERVER_NAME}]`, `command = ${JSON.stringify(command)}`, `args = ${JSON.stringify(args)}`].join(
-      '\n',
-    ),
+    codex: [
+      `[mcp_servers.${MCP_SERVER_NAME}]`,
+      `command = ${JSON.stringify(command)}`,
+      `args = ${JSON.stringify(args)}`,
+    ].join('\n'),
   };
 }
 

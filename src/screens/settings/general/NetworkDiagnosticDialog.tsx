@@ -91,7 +91,15 @@ export function NetworkDiagnosticDialog({ onClose, showToast, serverMode }: Netw
         style={{ width: 860, maxWidth: '94vw', maxHeight: '88vh', padding: 0, gap: 0 }}
         onClick={(e) => e.stopPropagation()}
       >
-        <header style={{ display: 'flex', gap: 10, alignItems: 'flex-start', padding: 16, borderBottom: '1px solid var(--kit-border)' }}>
+        <header
+          style={{
+            display: 'flex',
+            gap: 10,
+            alignItems: 'flex-start',
+            padding: 16,
+            borderBottom: '1px solid var(--kit-border)',
+          }}
+        >
           <Icon name="radar" size={22} />
           <div style={{ flex: 1 }}>
             <h3 className="dialog-card__title">{t('settings.netDiag.title')}</h3>
@@ -107,14 +115,38 @@ export function NetworkDiagnosticDialog({ onClose, showToast, serverMode }: Netw
               {t('settings.netDiag.failed', { error })}
             </p>
           ) : null}
-          {running && !result ? <p className="muted" style={{ margin: 0 }}>{t('settings.netDiag.running')}</p> : null}
+          {running && !result ? (
+            <p className="muted" style={{ margin: 0 }}>
+              {t('settings.netDiag.running')}
+            </p>
+          ) : null}
           {result ? <DiagnosticBody result={result} /> : null}
         </div>
-        <footer style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 16, borderTop: '1px solid var(--kit-border)' }}>
-          <button type="button" className="btn" disabled={running} onClick={() => void run()} data-testid="net-diag-rerun">
+        <footer
+          style={{
+            display: 'flex',
+            justifyContent: 'flex-end',
+            gap: 8,
+            padding: 16,
+            borderTop: '1px solid var(--kit-border)',
+          }}
+        >
+          <button
+            type="button"
+            className="btn"
+            disabled={running}
+            onClick={() => void run()}
+            data-testid="net-diag-rerun"
+          >
             <Icon name="refresh" size={14} /> {t(running ? 'settings.netDiag.runningBtn' : 'settings.netDiag.rerunBtn')}
           </button>
-          <button type="button" className="btn btn-primary" disabled={!result} onClick={() => void copy()} data-testid="net-diag-copy">
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={!result}
+            onClick={() => void copy()}
+            data-testid="net-diag-copy"
+          >
             <Icon name="clipboard" size={14} /> {t('settings.netDiag.copyBtn')}
           </button>
         </footer>
@@ -127,7 +159,12 @@ function DiagnosticBody({ result }: { result: NetDiagnosticResult }) {
   const t = useT();
   const verdict = diagnosticVerdict(result);
   const msText = num(result.dns?.ms);
-  const colour = verdict === 'resolversDown' ? 'var(--kit-danger-text)' : verdict === 'slowDns' ? 'var(--warn)' : 'var(--kit-success-text)';
+  const colour =
+    verdict === 'resolversDown'
+      ? 'var(--kit-danger-text)'
+      : verdict === 'slowDns'
+        ? 'var(--warn)'
+        : 'var(--kit-success-text)';
   const frame = verdict === 'ok' ? 'var(--kit-border)' : colour;
   const adapters = Array.isArray(result.vpnAdapters) ? result.vpnAdapters : [];
   const carrying = adapters.filter((a) => a.active === true).map((a) => a.name);
@@ -135,7 +172,11 @@ function DiagnosticBody({ result }: { result: NetDiagnosticResult }) {
   const resolvers = Array.isArray(result.resolvers) ? result.resolvers : [];
   return (
     <>
-      <section data-testid="net-diag-verdict" data-verdict={verdict} style={{ border: `1px solid ${frame}`, borderRadius: 8, padding: 12, display: 'grid', gap: 6 }}>
+      <section
+        data-testid="net-diag-verdict"
+        data-verdict={verdict}
+        style={{ border: `1px solid ${frame}`, borderRadius: 8, padding: 12, display: 'grid', gap: 6 }}
+      >
         <strong style={{ color: colour, display: 'flex', gap: 6, alignItems: 'center' }}>
           <Icon name={verdict === 'ok' ? 'check' : 'warning'} size={16} color={colour} />
           {t(`settings.netDiag.verdict.${verdict}`)}
@@ -143,14 +184,19 @@ function DiagnosticBody({ result }: { result: NetDiagnosticResult }) {
         <span>{t(`settings.netDiag.verdict.${verdict}Desc`, { ms: msText })}</span>
         {carrying.length > 0 ? (
           <span style={{ color: 'var(--warn)', display: 'flex', gap: 6, alignItems: 'center' }}>
-            <Icon name="warning" size={14} color="var(--warn)" /> {t('settings.netDiag.vpnDetected', { names: carrying.join(', ') })}
+            <Icon name="warning" size={14} color="var(--warn)" />{' '}
+            {t('settings.netDiag.vpnDetected', { names: carrying.join(', ') })}
           </span>
         ) : null}
-        {idle.length > 0 ? <span className="muted">{t('settings.netDiag.vpnIdle', { names: idle.join(', ') })}</span> : null}
+        {idle.length > 0 ? (
+          <span className="muted">{t('settings.netDiag.vpnIdle', { names: idle.join(', ') })}</span>
+        ) : null}
       </section>
       <section>
         <h4 style={{ margin: '0 0 2px' }}>{t('settings.netDiag.timingsTitle')}</h4>
-        <div className="muted" style={{ marginBottom: 6 }}>{t('settings.netDiag.timingsHint')}</div>
+        <div className="muted" style={{ marginBottom: 6 }}>
+          {t('settings.netDiag.timingsHint')}
+        </div>
         <table style={{ width: '100%', borderCollapse: 'collapse' }} data-testid="net-diag-targets">
           <thead>
             <tr>
@@ -172,14 +218,22 @@ function DiagnosticBody({ result }: { result: NetDiagnosticResult }) {
       {resolvers.length > 0 ? (
         <section>
           <h4 style={{ margin: '0 0 2px' }}>{t('settings.netDiag.resolversTitle')}</h4>
-          <div className="muted" style={{ marginBottom: 6 }}>{t('settings.netDiag.resolversHint')}</div>
+          <div className="muted" style={{ marginBottom: 6 }}>
+            {t('settings.netDiag.resolversHint')}
+          </div>
           <table style={{ borderCollapse: 'collapse' }} data-testid="net-diag-resolvers">
             <tbody>
               {resolvers.map((r) => (
                 <tr key={r.server}>
                   <td style={{ ...cell, textAlign: 'left', fontFamily: 'var(--font-mono)' }}>{r.server}</td>
                   <td style={{ ...cell, color: BAND_COLOURS[timingBand('resolver', r.ms)] }}>{num(r.ms)}</td>
-                  <td style={{ ...cell, textAlign: 'left', color: r.ok ? 'var(--kit-success-text)' : 'var(--kit-danger-text)' }}>
+                  <td
+                    style={{
+                      ...cell,
+                      textAlign: 'left',
+                      color: r.ok ? 'var(--kit-success-text)' : 'var(--kit-danger-text)',
+                    }}
+                  >
                     {r.ok ? t('settings.netDiag.resolverOk') : r.error || t('settings.netDiag.resolverFail')}
                   </td>
                 </tr>
@@ -212,10 +266,16 @@ export function NetworkDiagnosticTargetRow({ target }: { target: DiagTarget }) {
       ) : (
         <>
           <td style={{ ...cell, color: BAND_COLOURS[timingBand('dns', target.dns)] }}>{num(target.dns)}</td>
-          <td className="muted" style={cell}>{num(target.tcp)}</td>
-          <td className="muted" style={cell}>{num(target.tls)}</td>
+          <td className="muted" style={cell}>
+            {num(target.tcp)}
+          </td>
+          <td className="muted" style={cell}>
+            {num(target.tls)}
+          </td>
           <td style={{ ...cell, color: BAND_COLOURS[timingBand('ttfb', target.ttfb)] }}>{num(target.ttfb)}</td>
-          <td style={{ ...cell, fontWeight: 700, color: BAND_COLOURS[timingBand('server', target.server)] }}>{num(target.server)}</td>
+          <td style={{ ...cell, fontWeight: 700, color: BAND_COLOURS[timingBand('server', target.server)] }}>
+            {num(target.server)}
+          </td>
         </>
       )}
     </tr>

@@ -40,7 +40,15 @@ export function renderInlineMarkup(text: string) {
   );
 }
 
-export function ReleaseNotesSection({ heading, items, accent = 'var(--accent-orange)' }: { heading: string; items?: readonly string[]; accent?: string }) {
+export function ReleaseNotesSection({
+  heading,
+  items,
+  accent = 'var(--accent-orange)',
+}: {
+  heading: string;
+  items?: readonly string[];
+  accent?: string;
+}) {
   if (!Array.isArray(items) || items.length === 0) return null;
   return (
     <div className="rn-section" style={{ '--rn-accent': accent } as CSSProperties}>
@@ -69,7 +77,15 @@ export function ReleaseNotesSection({ heading, items, accent = 'var(--accent-ora
   );
 }
 
-export function ReleaseNotesVersionBody({ section, version, channel }: { section?: ReleaseSection | null; version: string; channel: string }) {
+export function ReleaseNotesVersionBody({
+  section,
+  version,
+  channel,
+}: {
+  section?: ReleaseSection | null;
+  version: string;
+  channel: string;
+}) {
   if (!section) return <p className="rn-muted">{`No release notes recorded for v${version}.`}</p>;
   if (!hasReleaseNoteContent(section)) return <p className="rn-muted">No notes recorded for this release.</p>;
   return (
@@ -81,7 +97,17 @@ export function ReleaseNotesVersionBody({ section, version, channel }: { section
   );
 }
 
-export function ReleaseNotesList({ notes, channel, limit = RELEASE_NOTES_LIST_LIMIT, runningVersion }: { notes: ReleaseNotes; channel: string; limit?: number; runningVersion?: string }) {
+export function ReleaseNotesList({
+  notes,
+  channel,
+  limit = RELEASE_NOTES_LIST_LIMIT,
+  runningVersion,
+}: {
+  notes: ReleaseNotes;
+  channel: string;
+  limit?: number;
+  runningVersion?: string;
+}) {
   const versions = listReleaseNoteVersions(notes, channel, runningVersion).slice(0, limit);
   if (versions.length === 0) return <p className="rn-muted">No release notes recorded yet.</p>;
   const staff = channel === 'staff';
@@ -145,14 +171,22 @@ export function ReleaseNotesPanel({ appVersion }: { appVersion?: string }) {
     <div data-testid="release-notes-panel" data-channel={channel}>
       <section className="rn-card">
         <div className="rn-card__top">
-          <span className={`rn-badge ${staff ? 'rn-chip--staff' : 'rn-chip--public'}`}>{t(staff ? 'settings.releaseNotes.staffBadge' : 'settings.releaseNotes.whatsNewBadge')}</span>
-          {appVersion ? <span className="rn-muted rn-youre-on">{t('settings.releaseNotes.youreOn', { version: appVersion })}</span> : null}
+          <span className={`rn-badge ${staff ? 'rn-chip--staff' : 'rn-chip--public'}`}>
+            {t(staff ? 'settings.releaseNotes.staffBadge' : 'settings.releaseNotes.whatsNewBadge')}
+          </span>
+          {appVersion ? (
+            <span className="rn-muted rn-youre-on">{t('settings.releaseNotes.youreOn', { version: appVersion })}</span>
+          ) : null}
         </div>
         <h3 className="rn-card__heading">{t('settings.releaseNotes.recentUpdates')}</h3>
         <p className="rn-card__subtitle">{t('settings.releaseNotes.subtitle')}</p>
         <ReleaseNotesList notes={loaded.notes} channel={channel} runningVersion={appVersion} />
       </section>
-      <p className="rn-footer">{t('settings.releaseNotes.footer', { channel: t(staff ? 'settings.releaseNotes.channelStaff' : 'settings.releaseNotes.channelPublic') })}</p>
+      <p className="rn-footer">
+        {t('settings.releaseNotes.footer', {
+          channel: t(staff ? 'settings.releaseNotes.channelStaff' : 'settings.releaseNotes.channelPublic'),
+        })}
+      </p>
     </div>
   );
 }

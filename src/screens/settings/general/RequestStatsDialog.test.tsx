@@ -4,7 +4,8 @@ import { installStandInBridge, removeBridge } from '../../../services/bridge-sta
 import { REQUEST_STATS } from '../../../services/request-perf-stats';
 import { REQUEST_STATS_REFRESH_MS, RequestStatsDialog } from './RequestStatsDialog';
 
-const labels = () => [...document.querySelectorAll('[data-row-kind="request-stat"]')].map((r) => r.getAttribute('data-row-id'));
+const labels = () =>
+  [...document.querySelectorAll('[data-row-kind="request-stat"]')].map((r) => r.getAttribute('data-row-id'));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -20,7 +21,12 @@ afterEach(() => {
 
 describe('the "Server requests" dialog', () => {
   it('sorts by calls descending, refreshes the live session every 2 s and shows a past session', async () => {
-    const past = { sessionStart: '2026-12-29T10:00:00Z', version: '1.0.0', totalCalls: 9, methods: [{ label: 'Old', count: 9, totalMs: 90 }] };
+    const past = {
+      sessionStart: '2026-12-29T10:00:00Z',
+      version: '1.0.0',
+      totalCalls: 9,
+      methods: [{ label: 'Old', count: 9, totalMs: 90 }],
+    };
     installStandInBridge({ requestStatsRead: async () => ({ success: true, history: [past] }) });
     render(<RequestStatsDialog onClose={() => {}} />);
     await act(async () => {});

@@ -20,7 +20,14 @@ type Rec = Record<string, unknown>;
 export const REQUEST_STATS_REFRESH_MS = 2000;
 
 const ms = (v: number): string => `${formatNumber(v)} ms`;
-const th: CSSProperties = { position: 'sticky', top: 0, background: 'var(--kit-panel)', padding: '6px 8px', cursor: 'pointer', whiteSpace: 'nowrap' };
+const th: CSSProperties = {
+  position: 'sticky',
+  top: 0,
+  background: 'var(--kit-panel)',
+  padding: '6px 8px',
+  cursor: 'pointer',
+  whiteSpace: 'nowrap',
+};
 const td: CSSProperties = { padding: '4px 8px', textAlign: 'right', whiteSpace: 'nowrap' };
 
 /** Inputs of the dialog. */
@@ -79,7 +86,12 @@ export function RequestStatsDialog({ onClose, showToast }: RequestStatsDialogPro
     const exp = call('requestStatsExport');
     if (!exp) return;
     try {
-      const r = (await exp({ exportedAt: new Date().toISOString(), app: 'Kestrova Tarnwick', current: live, history })) as Rec | null;
+      const r = (await exp({
+        exportedAt: new Date().toISOString(),
+        app: 'Kestrova Tarnwick',
+        current: live,
+        history,
+      })) as Rec | null;
       if (r?.success === true) showToast?.(t('settings.requestStats.exported'), 'success');
       else if (r?.canceled !== true) showToast?.(t('settings.requestStats.exportFailed'), 'error');
     } catch {
@@ -91,7 +103,10 @@ export function RequestStatsDialog({ onClose, showToast }: RequestStatsDialogPro
     if (!rev) return;
     try {
       const r = (await rev()) as Rec | null;
-      showToast?.(t(r?.success === true ? 'settings.requestStats.revealed' : 'settings.requestStats.revealFailed'), r?.success === true ? 'success' : 'error');
+      showToast?.(
+        t(r?.success === true ? 'settings.requestStats.revealed' : 'settings.requestStats.revealFailed'),
+        r?.success === true ? 'success' : 'error',
+      );
     } catch {
       showToast?.(t('settings.requestStats.revealFailed'), 'error');
     }
@@ -154,13 +169,19 @@ export function RequestStatsDialog({ onClose, showToast }: RequestStatsDialogPro
         </div>
         <div style={{ overflow: 'auto', flex: 1, minHeight: 120 }}>
           {rows.length === 0 ? (
-            <p className="muted" data-testid="request-stats-empty">{t('settings.requestStats.empty')}</p>
+            <p className="muted" data-testid="request-stats-empty">
+              {t('settings.requestStats.empty')}
+            </p>
           ) : (
             <table style={{ width: '100%', borderCollapse: 'collapse' }} data-testid="request-stats-table">
               <thead>
                 <tr>
                   {COLUMNS.map(([col, key]) => (
-                    <th key={col} style={{ ...th, textAlign: col === 'label' ? 'left' : 'right' }} onClick={() => toggleSort(col)}>
+                    <th
+                      key={col}
+                      style={{ ...th, textAlign: col === 'label' ? 'left' : 'right' }}
+                      onClick={() => toggleSort(col)}
+                    >
                       {t(`settings.requestStats.col.${key}`)}
                       {sortCol === col ? (sortAsc ? ' ▲' : ' ▼') : ''}
                     </th>
@@ -175,7 +196,13 @@ export function RequestStatsDialog({ onClose, showToast }: RequestStatsDialogPro
                       {r.failCount > 0 && r.lastError ? (
                         <div
                           title={r.lastError}
-                          style={{ color: 'var(--kit-danger-text)', fontSize: 11, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                          style={{
+                            color: 'var(--kit-danger-text)',
+                            fontSize: 11,
+                            overflow: 'hidden',
+                            textOverflow: 'ellipsis',
+                            whiteSpace: 'nowrap',
+                          }}
                         >
                           {r.lastError}
                         </div>
@@ -186,7 +213,12 @@ export function RequestStatsDialog({ onClose, showToast }: RequestStatsDialogPro
                     <td style={td}>{ms(r.minMs)}</td>
                     <td style={td}>{ms(r.maxMs)}</td>
                     <td style={td}>{ms(r.lastMs)}</td>
-                    <td style={{ ...td, ...(r.failCount > 0 ? { color: 'var(--kit-danger-text)', fontWeight: 700 } : {}) }}>
+                    <td
+                      style={{
+                        ...td,
+                        ...(r.failCount > 0 ? { color: 'var(--kit-danger-text)', fontWeight: 700 } : {}),
+                      }}
+                    >
                       {formatNumber(r.failCount)}
                     </td>
                   </tr>

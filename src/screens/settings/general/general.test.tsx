@@ -57,7 +57,11 @@ describe('about tab', () => {
 
   it.each([
     [{ success: true, existed: true }, 'success', 'The diagnostic log was shown in its folder.'],
-    [{ success: true, path: '/logs/diag.log' }, 'success', 'The diagnostic log has not been written yet; its folder was opened.'],
+    [
+      { success: true, path: '/logs/diag.log' },
+      'success',
+      'The diagnostic log has not been written yet; its folder was opened.',
+    ],
     [{ success: false, error: 'denied' }, 'error', 'That did not work. Please try again.'],
   ])('reveal answering %j toasts %s', async (answer, type, text) => {
     desktopBridge({}, answer);

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { diagnosticVerdict, networkDiagnosticReport, timingBand, type NetDiagnosticResult } from './network-diagnostic-report';
+import {
+  diagnosticVerdict,
+  networkDiagnosticReport,
+  timingBand,
+  type NetDiagnosticResult,
+} from './network-diagnostic-report';
 
 const base = (over: Partial<NetDiagnosticResult> = {}): NetDiagnosticResult => ({
   startedAt: '2026-12-30T10:00:00.000Z',
@@ -8,8 +13,30 @@ const base = (over: Partial<NetDiagnosticResult> = {}): NetDiagnosticResult => (
   resolvers: [{ server: '192.168.1.1', ms: 12, ok: true, error: null }],
   vpnAdapters: [],
   targets: [
-    { key: 'server', group: 'kestrova', label: 'Kestrova server', dns: 5, tcp: 10, tls: 20, ttfb: 120, server: 100, status: 500, error: null },
-    { key: 'cloudflare', group: 'reference', label: 'Cloudflare', dns: null, tcp: null, tls: null, ttfb: null, server: null, status: null, error: 'TIMEOUT' },
+    {
+      key: 'server',
+      group: 'kestrova',
+      label: 'Kestrova server',
+      dns: 5,
+      tcp: 10,
+      tls: 20,
+      ttfb: 120,
+      server: 100,
+      status: 500,
+      error: null,
+    },
+    {
+      key: 'cloudflare',
+      group: 'reference',
+      label: 'Cloudflare',
+      dns: null,
+      tcp: null,
+      tls: null,
+      ttfb: null,
+      server: null,
+      status: null,
+      error: 'TIMEOUT',
+    },
   ],
   ...over,
 });
@@ -18,8 +45,12 @@ describe('the network diagnostic reading', () => {
   it('ranks all-resolvers-failed over a slow lookup, and a slow lookup over ok', () => {
     const down = [{ server: 'a', ms: 6000, ok: false, error: 'ETIMEOUT' }];
     expect(diagnosticVerdict(base({ resolvers: down }))).toBe('resolversDown');
-    expect(diagnosticVerdict(base({ resolvers: down, dns: { ms: 1, samples: [1], slow: true, thresholdMs: 3000 } }))).toBe('resolversDown');
-    expect(diagnosticVerdict(base({ dns: { ms: 3456, samples: [3456], slow: true, thresholdMs: 3000 } }))).toBe('slowDns');
+    expect(
+      diagnosticVerdict(base({ resolvers: down, dns: { ms: 1, samples: [1], slow: true, thresholdMs: 3000 } })),
+    ).toBe('resolversDown');
+    expect(diagnosticVerdict(base({ dns: { ms: 3456, samples: [3456], slow: true, thresholdMs: 3000 } }))).toBe(
+      'slowDns',
+    );
     expect(diagnosticVerdict(base())).toBe('ok');
   });
 

@@ -103,7 +103,9 @@ export function networkDiagnosticReport(result: NetDiagnosticResult): string {
     ...targets.map(
       (x) =>
         `  [${x.group}] ${x.label}: ${
-          x.error ? `ERROR ${x.error}` : `${[x.dns, x.tcp, x.tls, x.ttfb, x.server].map(ms).join(' / ')}  (HTTP ${ms(x.status)})`
+          x.error
+            ? `ERROR ${x.error}`
+            : `${[x.dns, x.tcp, x.tls, x.ttfb, x.server].map(ms).join(' / ')}  (HTTP ${ms(x.status)})`
         }`,
     ),
   );

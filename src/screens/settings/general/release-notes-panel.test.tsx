@@ -8,7 +8,17 @@ const staff = vi.hoisted(() => ({ on: true }));
 vi.mock('../../../core/is-staff', async (load) => ({ ...(await load<object>()), isStaffUser: () => staff.on }));
 
 const versions = (n: number): ReleaseNotes['versions'] =>
-  Object.fromEntries(Array.from({ length: n }, (_, i) => [`1.${i}.0`, { date: '2026-01-01', promoted: true, staff: { title: `S${i}`, newFeatures: [], fixed: [], polish: [], knownIssues: ['k'] }, public: { title: `P${i}`, newFeatures: ['Use `x` and **y**'], fixed: [], polish: [] } }]));
+  Object.fromEntries(
+    Array.from({ length: n }, (_, i) => [
+      `1.${i}.0`,
+      {
+        date: '2026-01-01',
+        promoted: true,
+        staff: { title: `S${i}`, newFeatures: [], fixed: [], polish: [], knownIssues: ['k'] },
+        public: { title: `P${i}`, newFeatures: ['Use `x` and **y**'], fixed: [], polish: [] },
+      },
+    ]),
+  );
 
 afterEach(() => {
   cleanup();
@@ -24,7 +34,13 @@ const flush = async () => {
 describe('ReleaseNotesList', () => {
   it('shows at most the five newest versions, with note text as text pieces', () => {
     const view = render(<ReleaseNotesList notes={{ versions: versions(7) }} channel="latest" />);
-    expect([...view.container.querySelectorAll('[data-version]')].map((v) => v.getAttribute('data-version'))).toEqual(['1.6.0', '1.5.0', '1.4.0', '1.3.0', '1.2.0']);
+    expect([...view.container.querySelectorAll('[data-version]')].map((v) => v.getAttribute('data-version'))).toEqual([
+      '1.6.0',
+      '1.5.0',
+      '1.4.0',
+      '1.3.0',
+      '1.2.0',
+    ]);
     const item = view.container.querySelector('.rn-item span:last-child')!;
     expect([...item.children].map((c) => c.tagName)).toEqual(['SPAN', 'CODE', 'SPAN', 'STRONG']);
     expect(view.container.textContent).not.toContain('Known issues');
@@ -33,7 +49,10 @@ describe('ReleaseNotesList', () => {
 
 describe('ReleaseNotesPanel', () => {
   it('reads the channel and redraws the other list when the staff view switches, without reopening', async () => {
-    (window as { PageBridge?: unknown }).PageBridge = { readReleaseNotesFile: async () => ({ versions: versions(2) }), getChannel: async () => 'staff' };
+    (window as { PageBridge?: unknown }).PageBridge = {
+      readReleaseNotesFile: async () => ({ versions: versions(2) }),
+      getChannel: async () => 'staff',
+    };
     render(<ReleaseNotesPanel appVersion="1.1.0" />);
     await flush();
     expect(screen.getByTestId('release-notes-panel').getAttribute('data-channel')).toBe('staff');
@@ -44,7 +63,10 @@ describe('ReleaseNotesPanel', () => {
     expect(screen.getByTestId('release-notes-list').textContent).not.toContain('Known issues');
   });
   it('falls back to the built-in notes and the public channel when the bridge fails', async () => {
-    (window as { PageBridge?: unknown }).PageBridge = { readReleaseNotesFile: async () => ['foreign'], getChannel: async () => Promise.reject(new Error('gone')) };
+    (window as { PageBridge?: unknown }).PageBridge = {
+      readReleaseNotesFile: async () => ['foreign'],
+      getChannel: async () => Promise.reject(new Error('gone')),
+    };
     render(<ReleaseNotesPanel appVersion="0.1.0" />);
     await flush();
     expect(screen.getByTestId('release-notes-panel').getAttribute('data-channel')).toBe('latest');

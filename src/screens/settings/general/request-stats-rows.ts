@@ -48,9 +48,12 @@ export function sessionSummary(session: Rec | null, rows: readonly StatsRow[], c
   };
 }
 
-
 /** A row sorter (the UI kit's `sortRowsBy`). */
-export type RowSorter = (rows: readonly StatsRow[], key: (row: StatsRow) => number | string, asc: boolean) => StatsRow[];
+export type RowSorter = (
+  rows: readonly StatsRow[],
+  key: (row: StatsRow) => number | string,
+  asc: boolean,
+) => StatsRow[];
 
 /** One refresh of a session: its rows in the chosen order and the header's figures. */
 export function refreshStats(session: Rec, col: Column, asc: boolean, current: boolean, sort: RowSorter) {

@@ -141,7 +141,10 @@ export function JoystickBindingsSection(props: SettingsSectionProps & { deps?: J
 
   const rows = record.bindings;
   const update = (rowId: string, change: Partial<JoyBinding>) =>
-    void save({ ...recordRef.current, bindings: recordRef.current.bindings.map((r) => (r.id === rowId ? { ...r, ...change } : r)) });
+    void save({
+      ...recordRef.current,
+      bindings: recordRef.current.bindings.map((r) => (r.id === rowId ? { ...r, ...change } : r)),
+    });
 
   const addRow = () => {
     const current = recordRef.current.bindings;
@@ -247,7 +250,13 @@ export function JoystickBindingsSection(props: SettingsSectionProps & { deps?: J
       <section className="settings-section">
         <div className="settings-section__head" style={ROW_STYLE}>
           <h3>{t('settings.controls.bindings')}</h3>
-          <button type="button" className="btn" onClick={addRow} disabled={rows.length >= JOY_ROW_CAP} data-testid="joystick-add">
+          <button
+            type="button"
+            className="btn"
+            onClick={addRow}
+            disabled={rows.length >= JOY_ROW_CAP}
+            data-testid="joystick-add"
+          >
             {'+ '}
             {t('settings.controls.add')}
           </button>
@@ -286,8 +295,18 @@ export function JoystickBindingsSection(props: SettingsSectionProps & { deps?: J
                 data-testid="joystick-label"
               />
               <span data-testid="joystick-inputs">
-                {row.simconnect ? <span className="chip" title="MSFS / P3D / FSX">{'🕹 '}{row.simconnect}</span> : null}
-                {row.xplane !== null ? <span className="chip" title="X-Plane (Web API)">{'🕹 XP · #'}{row.xplane}</span> : null}
+                {row.simconnect ? (
+                  <span className="chip" title="MSFS / P3D / FSX">
+                    {'🕹 '}
+                    {row.simconnect}
+                  </span>
+                ) : null}
+                {row.xplane !== null ? (
+                  <span className="chip" title="X-Plane (Web API)">
+                    {'🕹 XP · #'}
+                    {row.xplane}
+                  </span>
+                ) : null}
                 {!row.simconnect && row.xplane === null ? <em>{t('settings.controls.notCaptured')}</em> : null}
               </span>
               <button

@@ -19,7 +19,11 @@ export interface JoyContext {
 
 /** Options of one run. */
 export interface JoyRunOptions {
-  showToast?: (message: string, type?: 'success' | 'info' | 'warning' | 'error', options?: Record<string, unknown>) => void;
+  showToast?: (
+    message: string,
+    type?: 'success' | 'info' | 'warning' | 'error',
+    options?: Record<string, unknown>,
+  ) => void;
   t?: (key: string, vars?: Record<string, unknown>) => string;
   /** Navigation of the caller (the app context's), used by the navigation actions. */
   navigate?: (screen: string) => void;
@@ -49,8 +53,10 @@ export const JOY_GROUPS = ['navigation', 'simulator', 'window'] as const;
 export const JOY_COOLDOWN_MS = 750;
 
 const needCompany = (ctx: JoyContext): string | null => (ctx.activeCompanyId ? null : 'joy.reason.noCompany');
-const needSim = (ctx: JoyContext): string | null => (ctx.simStatus === 'connected' ? null : 'joy.reason.simNotConnected');
-const bridgeHas = (member: string) => () => typeof (getBridge() as Record<string, unknown> | null)?.[member] === 'function';
+const needSim = (ctx: JoyContext): string | null =>
+  ctx.simStatus === 'connected' ? null : 'joy.reason.simNotConnected';
+const bridgeHas = (member: string) => () =>
+  typeof (getBridge() as Record<string, unknown> | null)?.[member] === 'function';
 const always = () => true;
 
 function openScreen(id: string, screen: string, labelKey: string): JoyAction {

@@ -97,7 +97,13 @@ export function readCapture(push: unknown): JoyCapture | null {
   if (p.kind === 'simconnect' && typeof p.descriptor === 'string' && parseJoyDescriptor(p.descriptor)) {
     return { kind: 'simconnect', descriptor: p.descriptor };
   }
-  if (p.kind === 'xplane' && typeof p.index === 'number' && Number.isInteger(p.index) && p.index >= 0 && p.index <= XPLANE_MAX_BUTTON_INDEX) {
+  if (
+    p.kind === 'xplane' &&
+    typeof p.index === 'number' &&
+    Number.isInteger(p.index) &&
+    p.index >= 0 &&
+    p.index <= XPLANE_MAX_BUTTON_INDEX
+  ) {
     return { kind: 'xplane', index: p.index };
   }
   return null;

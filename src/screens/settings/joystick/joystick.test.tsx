@@ -7,7 +7,12 @@ import { actionForNewRow, conflictingRow, readBindings, withCapture, type JoyBin
 import { JoystickBindingsSection } from './JoystickBindingsSection';
 import { useJoystickActions } from './useJoystickActions';
 
-const row = (id: string, actionId: string, simconnect: string | null = null, xplane: number | null = null): JoyBinding => ({
+const row = (
+  id: string,
+  actionId: string,
+  simconnect: string | null = null,
+  xplane: number | null = null,
+): JoyBinding => ({
   id,
   actionId,
   label: '',
@@ -69,11 +74,27 @@ describe('runJoystickAction', () => {
     const sound = vi.fn();
     const warn = vi.fn();
     const runner = createJoystickRunner({
-      actions: [{ id: 'act', group: 'navigation', labelKey: 'k', available: () => true, chirp: true, ...(guard ? { guard } : {}), run }],
+      actions: [
+        {
+          id: 'act',
+          group: 'navigation',
+          labelKey: 'k',
+          available: () => true,
+          chirp: true,
+          ...(guard ? { guard } : {}),
+          run,
+        },
+      ],
       now: () => now,
       sound,
       warn,
-      context: () => ({ simStatus: 'connected', simulator: 'MSFS', activeCompanyId: 'c', currentScreen: 'x', navigate: () => {} }),
+      context: () => ({
+        simStatus: 'connected',
+        simulator: 'MSFS',
+        activeCompanyId: 'c',
+        currentScreen: 'x',
+        navigate: () => {},
+      }),
     });
     return { runner, run, sound, warn, advance: (ms: number) => (now += ms) };
   };
@@ -93,7 +114,10 @@ describe('runJoystickAction', () => {
   it('a guard refusal sounds and warns with the reason; an unknown action only sounds', () => {
     const { runner, run, sound } = setup(() => 'joy.reason.simNotConnected');
     const showToast = vi.fn();
-    expect(runner('act', { showToast, t: (k) => `T:${k}` })).toEqual({ ok: false, reason: 'joy.reason.simNotConnected' });
+    expect(runner('act', { showToast, t: (k) => `T:${k}` })).toEqual({
+      ok: false,
+      reason: 'joy.reason.simNotConnected',
+    });
     expect(showToast).toHaveBeenCalledWith('T:joy.reason.simNotConnected', 'warning');
     expect(run).not.toHaveBeenCalled();
     expect(runner('nope', { showToast, t: (k) => k })).toEqual({ ok: false, reason: 'unknown' });
@@ -182,7 +206,10 @@ describe('bindings tab', () => {
     await screen.findByText(/Listening/);
     capture({ kind: 'xplane', index: 44 });
     await waitFor(() => expect(saved).toHaveLength(1));
-    expect((saved[0] as { bindings: JoyBinding[] }).bindings[0]).toMatchObject({ simconnect: 'joystick:1:button:2', xplane: 44 });
+    expect((saved[0] as { bindings: JoyBinding[] }).bindings[0]).toMatchObject({
+      simconnect: 'joystick:1:button:2',
+      xplane: 44,
+    });
     expect(showToast).toHaveBeenCalledWith(expect.stringContaining('X-Plane · #44'), 'success');
   });
 

@@ -12,7 +12,12 @@ import { useT } from '../../../i18n';
 import { getBridge } from '../../../services/bridge';
 import { ModalBackdrop } from '../../../ui/dialogs/ModalBackdrop';
 import { flightAgeLevel, normalizeCurrentHumanFlight } from '../../../sim/resume-flight-probe';
-import { JOURNAL_STATUS_TABLE, journalRouteLabel, journalStatus, type JournalSummary } from '../../../sim/pending-journals';
+import {
+  JOURNAL_STATUS_TABLE,
+  journalRouteLabel,
+  journalStatus,
+  type JournalSummary,
+} from '../../../sim/pending-journals';
 import './recovery.css';
 
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
@@ -25,15 +30,23 @@ export interface RecoveryDeps {
   currentHumanFlight(): Promise<Answer>;
 }
 
-const bridgeFn = (name: string) => (getBridge() as Record<string, unknown> | null)?.[name] as ((a?: unknown) => Promise<Answer>) | undefined;
+const bridgeFn = (name: string) =>
+  (getBridge() as Record<string, unknown> | null)?.[name] as ((a?: unknown) => Promise<Answer>) | undefined;
 
 const APP_DEPS: RecoveryDeps = {
-  listJournals: async () => (await bridgeFn('flightEventsList')?.()) ?? { success: false, error: 'The desktop bridge is not available' },
-  deleteJournal: async (flightId) => (await bridgeFn('flightEventsDelete')?.({ flightId })) ?? { success: false, error: 'The desktop bridge is not available' },
-  currentHumanFlight: () => (api as unknown as { soapGetCurrenHumanFlight: (b: object) => Promise<Answer> }).soapGetCurrenHumanFlight({}),
+  listJournals: async () =>
+    (await bridgeFn('flightEventsList')?.()) ?? { success: false, error: 'The desktop bridge is not available' },
+  deleteJournal: async (flightId) =>
+    (await bridgeFn('flightEventsDelete')?.({ flightId })) ?? {
+      success: false,
+      error: 'The desktop bridge is not available',
+    },
+  currentHumanFlight: () =>
+    (api as unknown as { soapGetCurrenHumanFlight: (b: object) => Promise<Answer> }).soapGetCurrenHumanFlight({}),
 };
 
-const errorOf = (a: Answer, fallback = 'unknown'): string => (typeof a?.error === 'string' && a.error !== '' ? a.error : fallback);
+const errorOf = (a: Answer, fallback = 'unknown'): string =>
+  typeof a?.error === 'string' && a.error !== '' ? a.error : fallback;
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 
 interface Server {
@@ -52,7 +65,9 @@ export function RecoveryPage({
   deps?: RecoveryDeps;
 }) {
   const t = useT();
-  const trackedFlightId = useAppStore((s) => (typeof s.simTracking?.flightId === 'string' ? s.simTracking.flightId : null));
+  const trackedFlightId = useAppStore((s) =>
+    typeof s.simTracking?.flightId === 'string' ? s.simTracking.flightId : null,
+  );
   const companyId = useAppStore((s) => s.activeCompanyId ?? null);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -84,7 +99,9 @@ export function RecoveryPage({
         return;
       }
       const list = (Array.isArray(answer.data) ? answer.data : []) as JournalSummary[];
-      const shown = list.filter((j) => j && typeof j.flightId === 'string' && lower(j.flightId) !== lower(trackedFlightId));
+      const shown = list.filter(
+        (j) => j && typeof j.flightId === 'string' && lower(j.flightId) !== lower(trackedFlightId),
+      );
       setEntries(shown);
       if (shown.length === 0) {
         setServer({ openFlightId: null, answered: false });
@@ -113,7 +130,12 @@ export function RecoveryPage({
   }, [load]);
 
   const statusOf = (j: JournalSummary) =>
-    journalStatus({ journal: j, openFlightId: server.openFlightId, activeCompanyId: companyId, serverAnswered: server.answered });
+    journalStatus({
+      journal: j,
+      openFlightId: server.openFlightId,
+      activeCompanyId: companyId,
+      serverAnswered: server.answered,
+    });
   // The bulk delete never takes a flight the server still holds open: that one asks on its own.
   const bulk = entries.filter((j) => statusOf(j) !== 'resumable');
 
@@ -129,7 +151,10 @@ export function RecoveryPage({
       showToast(t('settings.recovery.deleteFailed', { error: errorOf(answer) }), 'error');
       return false;
     } catch (err) {
-      showToast(t('settings.recovery.deleteFailed', { error: err instanceof Error ? err.message : String(err) }), 'error');
+      showToast(
+        t('settings.recovery.deleteFailed', { error: err instanceof Error ? err.message : String(err) }),
+        'error',
+      );
       return false;
     } finally {
       if (alive.current) {
@@ -171,7 +196,9 @@ export function RecoveryPage({
           {t('settings.recovery.loadError', { error: loadError })}
         </p>
       ) : null}
-      {!loading && !loadError && entries.length === 0 ? <p data-testid="recovery-empty">{t('settings.recovery.empty')}</p> : null}
+      {!loading && !loadError && entries.length === 0 ? (
+        <p data-testid="recovery-empty">{t('settings.recovery.empty')}</p>
+      ) : null}
       {entries.length > 0 && !server.answered && !loading ? (
         <div className="recovery-warning" role="status" data-testid="recovery-server-unknown">
           <strong>{t('settings.recovery.serverUnknownTitle')}</strong>
@@ -186,7 +213,13 @@ export function RecoveryPage({
           {askAll ? (
             <>
               <span>{t('settings.recovery.deleteAllConfirm', { count: bulk.length })}</span>{' '}
-              <button type="button" className="btn btn-danger" disabled={busy} onClick={() => void deleteAll()} data-testid="recovery-delete-all-yes">
+              <button
+                type="button"
+                className="btn btn-danger"
+                disabled={busy}
+                onClick={() => void deleteAll()}
+                data-testid="recovery-delete-all-yes"
+              >
                 {deletingAll ? t('settings.recovery.deleting') : t('settings.recovery.confirmYes')}
               </button>{' '}
               <button type="button" className="btn" disabled={busy} onClick={() => setAskAll(false)}>
@@ -194,7 +227,13 @@ export function RecoveryPage({
               </button>
             </>
           ) : (
-            <button type="button" className="btn btn-danger" disabled={busy} onClick={() => setAskAll(true)} data-testid="recovery-delete-all">
+            <button
+              type="button"
+              className="btn btn-danger"
+              disabled={busy}
+              onClick={() => setAskAll(true)}
+              data-testid="recovery-delete-all"
+            >
               {t('settings.recovery.deleteAll', { count: bulk.length })}
             </button>
           )}
@@ -204,7 +243,9 @@ export function RecoveryPage({
         {entries.map((j) => {
           const status = statusOf(j);
           const row = status ? JOURNAL_STATUS_TABLE[status] : null;
-          const label = j.corrupt ? t('settings.recovery.corrupt') : (journalRouteLabel(j) ?? t('settings.recovery.noPosition'));
+          const label = j.corrupt
+            ? t('settings.recovery.corrupt')
+            : (journalRouteLabel(j) ?? t('settings.recovery.noPosition'));
           const age = flightAgeLevel(j.dispatchedAt);
           const asking = confirming === j.flightId;
           return (
@@ -219,13 +260,17 @@ export function RecoveryPage({
               </div>
               <div className="recovery-row__line">
                 {j.savedAt ? formatLocalDateTime(j.savedAt) : '—'}
-                {j.corrupt ? null : ` · ${t(j.eventCount === 1 ? 'settings.recovery.eventCountOne' : 'settings.recovery.eventCount', { count: j.eventCount })}`}
+                {j.corrupt
+                  ? null
+                  : ` · ${t(j.eventCount === 1 ? 'settings.recovery.eventCountOne' : 'settings.recovery.eventCount', { count: j.eventCount })}`}
                 {j.aircraftIdent ? ` · ${j.aircraftIdent}` : null}
               </div>
               {status === 'closed' ? (
                 <div className="recovery-row__hint">
                   {age.level === 'expired' ? t('settings.recovery.closedHint') : t('settings.recovery.closedHintOther')}
-                  {j.dispatchedAt ? ` ${t('settings.recovery.dispatchedAt', { date: formatLocalDateTime(j.dispatchedAt) })}` : null}
+                  {j.dispatchedAt
+                    ? ` ${t('settings.recovery.dispatchedAt', { date: formatLocalDateTime(j.dispatchedAt) })}`
+                    : null}
                 </div>
               ) : null}
               <div className="recovery-row__id mono">{j.flightId}</div>
@@ -233,7 +278,13 @@ export function RecoveryPage({
                 {asking ? (
                   <>
                     <span>{t('settings.recovery.confirmDelete')}</span>{' '}
-                    <button type="button" className="btn btn-danger btn-small" disabled={busy} onClick={() => void deleteOne(j)} data-testid="recovery-confirm-yes">
+                    <button
+                      type="button"
+                      className="btn btn-danger btn-small"
+                      disabled={busy}
+                      onClick={() => void deleteOne(j)}
+                      data-testid="recovery-confirm-yes"
+                    >
                       {deleting === j.flightId ? t('settings.recovery.deleting') : t('settings.recovery.confirmYes')}
                     </button>{' '}
                     <button type="button" className="btn btn-small" disabled={busy} onClick={() => setConfirming(null)}>
@@ -243,7 +294,12 @@ export function RecoveryPage({
                 ) : (
                   <>
                     {status === 'resumable' ? (
-                      <button type="button" className="btn btn-primary btn-small" onClick={() => setCurrentScreen('flight-management')} data-testid="recovery-resume">
+                      <button
+                        type="button"
+                        className="btn btn-primary btn-small"
+                        onClick={() => setCurrentScreen('flight-management')}
+                        data-testid="recovery-resume"
+                      >
                         {t('dashboard.resumeFlight.btn')}
                       </button>
                     ) : null}{' '}
@@ -264,8 +320,18 @@ export function RecoveryPage({
         })}
       </ul>
       {wontClose ? (
-        <ModalBackdrop onClose={() => (deleting ? undefined : setWontClose(null))} closeOnBackdrop={!deleting} closeOnEscape={!deleting}>
-          <div className="dialog-card" role="dialog" aria-modal="true" data-testid="recovery-wont-close" style={{ maxWidth: 460 }}>
+        <ModalBackdrop
+          onClose={() => (deleting ? undefined : setWontClose(null))}
+          closeOnBackdrop={!deleting}
+          closeOnEscape={!deleting}
+        >
+          <div
+            className="dialog-card"
+            role="dialog"
+            aria-modal="true"
+            data-testid="recovery-wont-close"
+            style={{ maxWidth: 460 }}
+          >
             <h4 className="dialog-card__title">{t('settings.recovery.wontCloseTitle')}</h4>
             <div className="dialog-card__label">{journalRouteLabel(wontClose) ?? wontClose.flightId}</div>
             <p>{t('settings.recovery.wontCloseBody')}</p>

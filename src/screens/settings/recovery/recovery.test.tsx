@@ -2,7 +2,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initialAppStateFields, useAppStore, type SimTracking } from '../../../core/store';
 import { pendingLocalJournals, summarizePendingJournals, type JournalSummary } from '../../../sim/pending-journals';
-import { PendingJournalsBanner, setPendingJournalsSource } from '../../../overlays/pending-journals/PendingJournalsBanner';
+import {
+  PendingJournalsBanner,
+  setPendingJournalsSource,
+} from '../../../overlays/pending-journals/PendingJournalsBanner';
 import { RecoveryPage, type RecoveryDeps } from './RecoveryPage';
 
 const H = 3_600_000;
@@ -27,7 +30,13 @@ afterEach(() => {
 
 describe('pending journals', () => {
   it('leaves out the tracked flight and other companies, keeps one without a company as ambiguous', () => {
-    const list = [journal('A'), journal('T'), journal('B', { companyId: 'C2' }), journal('N', { companyId: null, lastEvent: 'EngineOff' }), journal('X', { corrupt: true })];
+    const list = [
+      journal('A'),
+      journal('T'),
+      journal('B', { companyId: 'C2' }),
+      journal('N', { companyId: null, lastEvent: 'EngineOff' }),
+      journal('X', { corrupt: true }),
+    ];
     const out = pendingLocalJournals(list, { activeFlightId: 't', companyId: 'c1' });
     expect(out.map((e) => [e.flightId, e.state, e.ambiguous])).toEqual([
       ['A', 'in-progress', false],
@@ -36,7 +45,12 @@ describe('pending journals', () => {
   });
 
   it('picks the earliest deadline as the most urgent and flags expiring and expired ones', () => {
-    const at = (hoursOld: number, id: string) => ({ ...journal(id), state: 'in-progress' as const, ambiguous: false, dispatchedAt: new Date(NOW - hoursOld * H).toISOString() });
+    const at = (hoursOld: number, id: string) => ({
+      ...journal(id),
+      state: 'in-progress' as const,
+      ambiguous: false,
+      dispatchedAt: new Date(NOW - hoursOld * H).toISOString(),
+    });
     const s = summarizePendingJournals([at(43, 'a'), at(47, 'b'), at(28, 'c')], NOW);
     expect(s.mostUrgent?.flightId).toBe('b');
     expect(s).toMatchObject({ total: 3, anyExpiring: true, anyExpired: false });
@@ -47,7 +61,10 @@ describe('pending journals', () => {
 describe('the banner', () => {
   it('shows the most urgent journal with its deadline, in warning style past 36 h', async () => {
     useAppStore.setState({ activeCompanyId: 'C1', simTracking: { flightId: 'T' } as unknown as SimTracking });
-    setPendingJournalsSource(async () => ({ success: true, data: [journal('T'), journal('A', { dispatchedAt: new Date(NOW - 47 * H).toISOString() }), journal('B')] }));
+    setPendingJournalsSource(async () => ({
+      success: true,
+      data: [journal('T'), journal('A', { dispatchedAt: new Date(NOW - 47 * H).toISOString() }), journal('B')],
+    }));
     render(<PendingJournalsBanner />);
     const banner = await screen.findByTestId('pending-journals-banner');
     expect(banner.className).toContain('pending-journals--warning');
@@ -69,7 +86,11 @@ function deps(list: JournalSummary[], over: Partial<RecoveryDeps> = {}): Recover
 describe('the recovery page', () => {
   it('marks the open flight resumable and asks before deleting it; an unreadable row can be deleted', async () => {
     useAppStore.setState({ activeCompanyId: 'C1', simTracking: { flightId: 'T' } as unknown as SimTracking });
-    const d = deps([journal('OPEN', { eventCount: 1 }), journal('T'), { flightId: 'BAD', savedAt: null, eventCount: 0, corrupt: true }]);
+    const d = deps([
+      journal('OPEN', { eventCount: 1 }),
+      journal('T'),
+      { flightId: 'BAD', savedAt: null, eventCount: 0, corrupt: true },
+    ]);
     const setCurrentScreen = vi.fn();
     render(<RecoveryPage showToast={vi.fn()} setCurrentScreen={setCurrentScreen} deps={d} />);
     const rows = await screen.findAllByTestId('recovery-row');
@@ -106,7 +127,11 @@ describe('the recovery page', () => {
   });
 
   it('shows the server-unknown block when the server cannot be asked, and keeps every row deletable', async () => {
-    const d = deps([journal('a')], { currentHumanFlight: vi.fn(async () => { throw new Error('offline'); }) });
+    const d = deps([journal('a')], {
+      currentHumanFlight: vi.fn(async () => {
+        throw new Error('offline');
+      }),
+    });
     render(<RecoveryPage showToast={vi.fn()} setCurrentScreen={vi.fn()} deps={d} />);
     expect(await screen.findByTestId('recovery-server-unknown')).toBeTruthy();
     expect(screen.getByTestId('recovery-delete')).toBeTruthy();

@@ -46,7 +46,9 @@ describe('layout cache section', () => {
     render(<LayoutCacheSettingsSection />);
     const select = (await screen.findByTestId('layout-cache-budget')) as HTMLSelectElement;
     fireEvent.change(select, { target: { value: '0' } });
-    await waitFor(() => expect(screen.getByTestId('layout-cache-usage').textContent).toBe('0 airport(s) stored, 0 B of no cache'));
+    await waitFor(() =>
+      expect(screen.getByTestId('layout-cache-usage').textContent).toBe('0 airport(s) stored, 0 B of no cache'),
+    );
     expect(bridge.airportLayoutCacheSetMaxMB).toHaveBeenCalledWith(0);
     expect(screen.queryByTestId('layout-cache-bar')).toBeNull();
     expect(screen.getByTestId('layout-cache-hint').textContent).toMatch(/^Layouts are not stored/);

@@ -87,7 +87,12 @@ export function LayoutCacheSettingsSection() {
         })}
       </p>
       {stats.maxBytes > 0 ? (
-        <div className="layout-cache-bar" title={`${Math.round(share)}%`} data-testid="layout-cache-bar" role="presentation">
+        <div
+          className="layout-cache-bar"
+          title={`${Math.round(share)}%`}
+          data-testid="layout-cache-bar"
+          role="presentation"
+        >
           <div className="layout-cache-bar-fill" style={{ width: `${share}%` }} />
         </div>
       ) : null}

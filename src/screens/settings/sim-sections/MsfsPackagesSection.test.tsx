@@ -3,23 +3,58 @@ import { describe, expect, it, vi } from 'vitest';
 import { classifyListFailure, formatPackageSize, loadPackageList } from './msfs-packages-model';
 import { MsfsPackagesSection, type MsfsPackagesCalls } from './MsfsPackagesSection';
 
-const MODELS = { Tag: 'MSFS2024_3D_MODELS', Name: 'Kestrova 3D models', DeploymentDir: 'MSFS2024_COMMUNITY_DIR/kv-simobjects', DownloadUrl: 'https://cdn.kestrova.com/m.zip', Version: 8 };
-const MODELS20 = { ...MODELS, Tag: 'MSFS_3D_MODELS', Name: 'Kestrova 3D models 2020', DeploymentDir: 'MSFS_COMMUNITY_DIR/kv-simobjects', Version: 5 };
-const PANEL = { ...MODELS, Tag: 'MSFS2024_INGAME_PANEL', Name: 'In-game panel', DeploymentDir: 'MSFS2024_COMMUNITY_DIR/kestrova-ingamepanels-custom', Version: 3 };
-const TIMEOUT = 'GetExtraPackages: no response from api.kestrova.com after 30s — the request was blocked before any data arrived [TIMEOUT]';
+const MODELS = {
+  Tag: 'MSFS2024_3D_MODELS',
+  Name: 'Kestrova 3D models',
+  DeploymentDir: 'MSFS2024_COMMUNITY_DIR/kv-simobjects',
+  DownloadUrl: 'https://cdn.kestrova.com/m.zip',
+  Version: 8,
+};
+const MODELS20 = {
+  ...MODELS,
+  Tag: 'MSFS_3D_MODELS',
+  Name: 'Kestrova 3D models 2020',
+  DeploymentDir: 'MSFS_COMMUNITY_DIR/kv-simobjects',
+  Version: 5,
+};
+const PANEL = {
+  ...MODELS,
+  Tag: 'MSFS2024_INGAME_PANEL',
+  Name: 'In-game panel',
+  DeploymentDir: 'MSFS2024_COMMUNITY_DIR/kestrova-ingamepanels-custom',
+  Version: 3,
+};
+const TIMEOUT =
+  'GetExtraPackages: no response from api.kestrova.com after 30s — the request was blocked before any data arrived [TIMEOUT]';
 
 describe('package list loading', () => {
   it('retries a time-out up to the limit and stops at once on a refusal', async () => {
     const attempts: number[] = [];
     const timeouts = vi.fn(async () => ({ success: false, error: TIMEOUT }));
-    const out = await loadPackageList({ getExtraPackages: timeouts, sleep: async () => {} }, () => true, (n) => attempts.push(n));
+    const out = await loadPackageList(
+      { getExtraPackages: timeouts, sleep: async () => {} },
+      () => true,
+      (n) => attempts.push(n),
+    );
     expect(out).toEqual({ ok: false, kind: 'timeout', error: TIMEOUT });
     expect(attempts).toEqual([1, 2, 3]);
     const refused = vi.fn(async () => ({ success: false, error: 'Access denied' }));
-    expect(await loadPackageList({ getExtraPackages: refused, sleep: async () => {} }, () => true, () => {})).toMatchObject({ kind: 'other', error: 'Access denied' });
+    expect(
+      await loadPackageList(
+        { getExtraPackages: refused, sleep: async () => {} },
+        () => true,
+        () => {},
+      ),
+    ).toMatchObject({ kind: 'other', error: 'Access denied' });
     expect(refused).toHaveBeenCalledOnce();
     // A section closed meanwhile stops asking.
-    expect(await loadPackageList({ getExtraPackages: timeouts, sleep: async () => {} }, () => false, () => {})).toEqual({ ok: false, kind: 'gone' });
+    expect(
+      await loadPackageList(
+        { getExtraPackages: timeouts, sleep: async () => {} },
+        () => false,
+        () => {},
+      ),
+    ).toEqual({ ok: false, kind: 'gone' });
   });
 
   it.each([
@@ -42,10 +77,16 @@ function calls(over: Partial<MsfsPackagesCalls> = {}): MsfsPackagesCalls & { ins
     getExtraPackages: async () => ({ success: true, data: { ExtraPackage: [PANEL, MODELS, MODELS20] } }),
     getStatus: async (pkg) =>
       pkg.Tag === 'MSFS2024_3D_MODELS'
-        ? { success: true, data: { deployDir: 'x', localVersion: 7, remoteVersion: 8, installed: true, upToDate: false } }
+        ? {
+            success: true,
+            data: { deployDir: 'x', localVersion: 7, remoteVersion: 8, installed: true, upToDate: false },
+          }
         : pkg.Tag === 'MSFS_3D_MODELS'
           ? { success: false, error: 'MSFS 2020 not detected: UserCfg.opt not found' }
-          : { success: true, data: { deployDir: 'y', localVersion: -1, remoteVersion: 3, installed: false, upToDate: false } },
+          : {
+              success: true,
+              data: { deployDir: 'y', localVersion: -1, remoteVersion: 3, installed: false, upToDate: false },
+            },
     install: async (pkg) => {
       installs.push(pkg.Tag);
       return { success: true };
@@ -68,7 +109,9 @@ describe('MSFS packages section', () => {
     expect(screen.getByTestId('msfs-package-MSFS_3D_MODELS').textContent).toContain('folder not found');
     expect(screen.queryByTestId('msfs-package-MSFS2024_INGAME_PANEL')).toBeNull();
     await act(async () => fireEvent.click(screen.getByTestId('msfs-packages-install-all')));
-    await waitFor(() => expect(screen.getByTestId('msfs-packages-results').textContent).toContain('Kestrova 3D models 2020: installed'));
+    await waitFor(() =>
+      expect(screen.getByTestId('msfs-packages-results').textContent).toContain('Kestrova 3D models 2020: installed'),
+    );
     // In the section's fixed order: MSFS 2020's models first.
     expect(c.installs).toEqual(['MSFS_3D_MODELS', 'MSFS2024_3D_MODELS']);
   });
@@ -90,7 +133,9 @@ describe('MSFS packages section', () => {
       expect(screen.getByTestId('msfs-packages-loading').textContent).toContain('attempt 2 of 3');
       release!();
       await act(async () => vi.advanceTimersByTimeAsync(4000));
-      expect(screen.getByTestId('msfs-packages-error').textContent).toBe("The game's server did not answer in time. Try Refresh in a moment.");
+      expect(screen.getByTestId('msfs-packages-error').textContent).toBe(
+        "The game's server did not answer in time. Try Refresh in a moment.",
+      );
     } finally {
       vi.useRealTimers();
     }

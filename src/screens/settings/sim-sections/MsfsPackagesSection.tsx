@@ -43,7 +43,9 @@ const NO_ANSWER: Answer = { success: false, error: 'Not available in this window
 function bridgeCall(member: string, ...args: unknown[]): Promise<Answer> {
   const bridge = getBridge() as Record<string, unknown> | null;
   const fn = bridge?.[member];
-  return typeof fn === 'function' ? ((fn as (...a: unknown[]) => Promise<Answer>).apply(bridge, args) ?? Promise.resolve(NO_ANSWER)) : Promise.resolve(NO_ANSWER);
+  return typeof fn === 'function'
+    ? ((fn as (...a: unknown[]) => Promise<Answer>).apply(bridge, args) ?? Promise.resolve(NO_ANSWER))
+    : Promise.resolve(NO_ANSWER);
 }
 
 const PAGE_CALLS: MsfsPackagesCalls = {
@@ -53,7 +55,9 @@ const PAGE_CALLS: MsfsPackagesCalls = {
   cleanupLegacy: () => bridgeCall('extraPackagesCleanupLegacy'),
   onProgress: (cb) => {
     const bridge = getBridge();
-    return typeof bridge?.onExtraPackagesProgress === 'function' ? bridge.onExtraPackagesProgress(cb as (p: unknown) => void) : undefined;
+    return typeof bridge?.onExtraPackagesProgress === 'function'
+      ? bridge.onExtraPackagesProgress(cb as (p: unknown) => void)
+      : undefined;
   },
 };
 
@@ -89,12 +93,20 @@ export function MsfsPackagesSection(props: MsfsPackagesSectionProps) {
     setLoading(true);
     setError(null);
     setAttempt(1);
-    const outcome = await loadPackageList({ getExtraPackages: () => calls.getExtraPackages() }, () => shown.current, (n) => shown.current && setAttempt(n));
+    const outcome = await loadPackageList(
+      { getExtraPackages: () => calls.getExtraPackages() },
+      () => shown.current,
+      (n) => shown.current && setAttempt(n),
+    );
     if (!shown.current) return;
     if (!outcome.ok) {
       if (outcome.kind === 'gone') return;
       setError(
-        outcome.kind === 'timeout' ? t('msfsPkg.errTimeout') : outcome.kind === 'network' ? t('msfsPkg.errNetwork') : outcome.error || t('msfsPkg.errFetch'),
+        outcome.kind === 'timeout'
+          ? t('msfsPkg.errTimeout')
+          : outcome.kind === 'network'
+            ? t('msfsPkg.errNetwork')
+            : outcome.error || t('msfsPkg.errFetch'),
       );
       setPackages([]);
       setLoading(false);
@@ -127,7 +139,13 @@ export function MsfsPackagesSection(props: MsfsPackagesSectionProps) {
     setProgress(null);
     setInstalling(true);
     installingRef.current = true;
-    await installAllPackages(packages, statuses, (pkg) => calls.install(pkg), (line) => shown.current && setLines((prev) => [...prev, line]), t('msfsPkg.installed'));
+    await installAllPackages(
+      packages,
+      statuses,
+      (pkg) => calls.install(pkg),
+      (line) => shown.current && setLines((prev) => [...prev, line]),
+      t('msfsPkg.installed'),
+    );
     try {
       await calls.cleanupLegacy();
     } catch {}
@@ -142,7 +160,12 @@ export function MsfsPackagesSection(props: MsfsPackagesSectionProps) {
   const rows = (packages ?? []).filter((pkg) => isListed(pkg, statuses[pkg.Tag]));
   const done = Number(progress?.bytesDone) || 0;
   const total = Number(progress?.totalBytes) || 0;
-  const phaseKey = progress?.phase === 'extracting' ? 'msfsPkg.extracting' : progress?.phase === 'done' ? 'msfsPkg.done' : 'msfsPkg.downloading';
+  const phaseKey =
+    progress?.phase === 'extracting'
+      ? 'msfsPkg.extracting'
+      : progress?.phase === 'done'
+        ? 'msfsPkg.done'
+        : 'msfsPkg.downloading';
 
   return (
     <div className="msfs-pkg" data-testid="msfs-packages">
@@ -190,10 +213,22 @@ export function MsfsPackagesSection(props: MsfsPackagesSectionProps) {
         </ul>
       ) : null}
       <div className="msfs-pkg-actions">
-        <button type="button" className="btn" disabled={installing || loading || rows.length === 0} onClick={() => void installAll()} data-testid="msfs-packages-install-all">
+        <button
+          type="button"
+          className="btn"
+          disabled={installing || loading || rows.length === 0}
+          onClick={() => void installAll()}
+          data-testid="msfs-packages-install-all"
+        >
           {installing ? t('msfsPkg.installing') : t('msfsPkg.installAll')}
         </button>
-        <button type="button" className="btn" disabled={installing || loading} onClick={() => void load()} data-testid="msfs-packages-refresh">
+        <button
+          type="button"
+          className="btn"
+          disabled={installing || loading}
+          onClick={() => void load()}
+          data-testid="msfs-packages-refresh"
+        >
           {t('msfsPkg.refresh')}
         </button>
       </div>
@@ -206,7 +241,10 @@ export function MsfsPackagesSection(props: MsfsPackagesSectionProps) {
           </span>
           {total > 0 ? (
             <div className="layout-cache-bar" role="presentation">
-              <div className="layout-cache-bar-fill" style={{ width: `${Math.min(100, Math.round((done / total) * 100))}%` }} />
+              <div
+                className="layout-cache-bar-fill"
+                style={{ width: `${Math.min(100, Math.round((done / total) * 100))}%` }}
+              />
             </div>
           ) : null}
         </div>
@@ -214,18 +252,31 @@ export function MsfsPackagesSection(props: MsfsPackagesSectionProps) {
       {lines.length > 0 ? (
         <ul className="msfs-pkg-results" data-testid="msfs-packages-results">
           {lines.map((line, i) => (
-            <li key={`${line.tag}-${i}`} style={{ color: line.ok ? 'var(--kit-success-text)' : 'var(--kit-danger-text)' }}>
+            <li
+              key={`${line.tag}-${i}`}
+              style={{ color: line.ok ? 'var(--kit-success-text)' : 'var(--kit-danger-text)' }}
+            >
               {line.label}: {line.text}
             </li>
           ))}
         </ul>
       ) : null}
       <label style={{ display: 'block', marginBottom: 8 }}>
-        <input type="checkbox" checked={props.autoInstall} onChange={(e) => props.onAutoInstallChange(e.target.checked)} data-testid="msfs-packages-auto-install" />{' '}
+        <input
+          type="checkbox"
+          checked={props.autoInstall}
+          onChange={(e) => props.onAutoInstallChange(e.target.checked)}
+          data-testid="msfs-packages-auto-install"
+        />{' '}
         {t('msfsPkg.autoInstall')}
       </label>
       <label style={{ display: 'block', marginBottom: 2 }}>
-        <input type="checkbox" checked={props.installPanel !== false} onChange={(e) => props.onInstallPanelChange(e.target.checked)} data-testid="msfs-packages-install-panel" />{' '}
+        <input
+          type="checkbox"
+          checked={props.installPanel !== false}
+          onChange={(e) => props.onInstallPanelChange(e.target.checked)}
+          data-testid="msfs-packages-install-panel"
+        />{' '}
         {t('msfsPkg.installMinimapPanel')}
       </label>
       <p className="muted" style={{ marginTop: 0 }}>

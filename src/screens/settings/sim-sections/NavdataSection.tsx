@@ -36,7 +36,9 @@ function subscribeProgress(listener: (record: Rec) => void): () => void {
   const subscribe = bridge?.onNavigraphNavdataProgress;
   if (typeof subscribe !== 'function') return () => {};
   try {
-    const off = (subscribe as (cb: (e: unknown) => void) => unknown).call(bridge, (e: unknown) => listener(recordOf(e)));
+    const off = (subscribe as (cb: (e: unknown) => void) => unknown).call(bridge, (e: unknown) =>
+      listener(recordOf(e)),
+    );
     return typeof off === 'function' ? (off as () => void) : () => {};
   } catch {
     return () => {};
@@ -239,7 +241,11 @@ export function NavdataSection() {
         <div data-testid="navdata-progress">
           <span>
             {progressKey === 'navdata.progressLine'
-              ? t(progressKey, { filesDone: progress.filesDone ?? 0, totalFiles: progress.totalFiles ?? 0, currentFile: text(progress.currentFile) || '...' })
+              ? t(progressKey, {
+                  filesDone: progress.filesDone ?? 0,
+                  totalFiles: progress.totalFiles ?? 0,
+                  currentFile: text(progress.currentFile) || '...',
+                })
               : t(progressKey)}
             {formatNavdataSize(progress.bytesDone) ? ` · ${formatNavdataSize(progress.bytesDone)}` : ''}
           </span>
@@ -264,16 +270,34 @@ export function NavdataSection() {
       ) : null}
       {!unavailable ? (
         <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-          <button type="button" className="btn" disabled={busy || downloading} onClick={() => void checkUpdates()} data-testid="navdata-check">
+          <button
+            type="button"
+            className="btn"
+            disabled={busy || downloading}
+            onClick={() => void checkUpdates()}
+            data-testid="navdata-check"
+          >
             {t('navdata.checkUpdates')}
           </button>
           {pkg && !downloading ? (
-            <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void download()} data-testid="navdata-download">
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={busy}
+              onClick={() => void download()}
+              data-testid="navdata-download"
+            >
               {t(installed ? 'navdata.update' : 'navdata.download')}
             </button>
           ) : null}
           {archive && !dbReady && !downloading ? (
-            <button type="button" className="btn" disabled={busy || extracting} onClick={() => void extract()} data-testid="navdata-extract">
+            <button
+              type="button"
+              className="btn"
+              disabled={busy || extracting}
+              onClick={() => void extract()}
+              data-testid="navdata-extract"
+            >
               {t('navdata.extract')}
             </button>
           ) : null}

@@ -13,12 +13,26 @@ afterEach(() => {
 
 function linkBridge(initial: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
   let listener: ((e: unknown) => void) | null = null;
-  let data: Record<string, unknown> = { configured: true, linked: false, flowState: 'idle', user: null, pendingFlow: null, ...initial };
+  let data: Record<string, unknown> = {
+    configured: true,
+    linked: false,
+    flowState: 'idle',
+    user: null,
+    pendingFlow: null,
+    ...initial,
+  };
   const bridge = {
     navigraphAuthStatus: vi.fn(async () => ({ success: true, data })),
     navigraphAuthStart: vi.fn(async () => {
-      data = { ...data, flowState: 'pending', pendingFlow: { userCode: 'WXYZ-1234', verificationUri: 'https://id.example/device?c=WXYZ-1234', expiresAt: 0 } };
-      return { success: true, data: { userCode: 'WXYZ-1234', verificationUri: 'https://id.example/device?c=WXYZ-1234', expiresIn: 600 } };
+      data = {
+        ...data,
+        flowState: 'pending',
+        pendingFlow: { userCode: 'WXYZ-1234', verificationUri: 'https://id.example/device?c=WXYZ-1234', expiresAt: 0 },
+      };
+      return {
+        success: true,
+        data: { userCode: 'WXYZ-1234', verificationUri: 'https://id.example/device?c=WXYZ-1234', expiresIn: 600 },
+      };
     }),
     navigraphAuthCancel: vi.fn(async () => ({ success: true })),
     navigraphAuthUnlink: vi.fn(async () => {
@@ -46,7 +60,15 @@ describe('Navigraph account section', () => {
     fireEvent.click(await screen.findByTestId('navigraph-link'));
     expect((await screen.findByTestId('navigraph-user-code')).textContent).toBe('WXYZ-1234');
     expect(bridge.openExternal).toHaveBeenCalledWith('https://id.example/device?c=WXYZ-1234');
-    await push({ state: 'success' }, { linked: true, flowState: 'success', pendingFlow: null, user: { email: 'pilot@example.test', preferred_username: 'ace', subscriptions: ['fmsdata'] } });
+    await push(
+      { state: 'success' },
+      {
+        linked: true,
+        flowState: 'success',
+        pendingFlow: null,
+        user: { email: 'pilot@example.test', preferred_username: 'ace', subscriptions: ['fmsdata'] },
+      },
+    );
     expect((await screen.findByTestId('navigraph-linked')).textContent).toContain('Account: pilot@example.test');
     expect(screen.getByText('User name: ace')).toBeTruthy();
     expect(screen.getByText('Subscriptions: fmsdata')).toBeTruthy();
@@ -60,7 +82,9 @@ describe('Navigraph account section', () => {
     await screen.findByTestId('navigraph-link');
     await push({ state: 'error', error: 'identity service unreachable' }, { flowState: 'error' });
     expect((await screen.findByTestId('navigraph-error')).textContent).toBe('identity service unreachable');
-    expect(screen.getByTestId('navigraph-state-note').textContent).toBe('The link could not be completed: start again.');
+    expect(screen.getByTestId('navigraph-state-note').textContent).toBe(
+      'The link could not be completed: start again.',
+    );
   });
 
   it('says when the link was revoked, and when no client is set, to staff and players apart', async () => {
@@ -68,9 +92,13 @@ describe('Navigraph account section', () => {
     const { rerender } = render(<NavigraphAccountSection isStaff={false} />);
     await screen.findByTestId('navigraph-link');
     await push({ state: 'revoked', linked: false, reason: 'invalid_grant' }, { flowState: 'revoked' });
-    expect((await screen.findByTestId('navigraph-state-note')).textContent).toBe('Navigraph ended the link: link your account again.');
+    expect((await screen.findByTestId('navigraph-state-note')).textContent).toBe(
+      'Navigraph ended the link: link your account again.',
+    );
     await push({ state: 'revoked', configured: false }, { configured: false });
-    expect((await screen.findByTestId('navigraph-not-configured')).textContent).toBe('Navigraph sign-in is not available in this version of the app.');
+    expect((await screen.findByTestId('navigraph-not-configured')).textContent).toBe(
+      'Navigraph sign-in is not available in this version of the app.',
+    );
     rerender(<NavigraphAccountSection isStaff />);
     expect(screen.getByTestId('navigraph-not-configured').textContent).toContain('Staff tools');
     expect(screen.queryByRole('button')).toBeNull();
@@ -116,7 +144,9 @@ describe('Navigraph account section', () => {
     render(<NavigraphAccountSection simulator={simulator} />);
     await screen.findByTestId('navigraph-link');
     if (shown) {
-      await waitFor(() => expect(screen.getByTestId('navigraph-scenery-status').textContent).toContain('not installed'));
+      await waitFor(() =>
+        expect(screen.getByTestId('navigraph-scenery-status').textContent).toContain('not installed'),
+      );
     } else {
       expect(screen.queryByTestId('navigraph-scenery-status')).toBeNull();
     }

@@ -21,7 +21,13 @@ import { callBridge, hasBridgeMember, messageOf, recordOf } from './bridge-call'
 import { NavdataSection } from './NavdataSection';
 import { readNavigraphStatus, subscribeNavigraphAuth, type NavigraphLinkStatus } from './navigraph-status';
 
-const INITIAL: NavigraphLinkStatus = { configured: false, linked: false, flowState: 'idle', user: null, pendingFlow: null };
+const INITIAL: NavigraphLinkStatus = {
+  configured: false,
+  linked: false,
+  flowState: 'idle',
+  user: null,
+  pendingFlow: null,
+};
 const STATE_NOTES: Record<string, string> = {
   denied: 'navigraph.denied',
   expired: 'navigraph.expired',
@@ -142,7 +148,9 @@ export function NavigraphAccountSection({ simulator, isStaff }: NavigraphAccount
   const pending = status.flowState === 'pending' ? status.pendingFlow : null;
   const email = text(status.user?.email);
   const name = text(status.user?.preferred_username);
-  const subscriptions = Array.isArray(status.user?.subscriptions) ? (status.user.subscriptions as unknown[]).filter((s) => typeof s === 'string') : [];
+  const subscriptions = Array.isArray(status.user?.subscriptions)
+    ? (status.user.subscriptions as unknown[]).filter((s) => typeof s === 'string')
+    : [];
   const note = !status.linked ? STATE_NOTES[status.flowState] : undefined;
   const showScenery = isMsfsSimulator(simulator) && hasBridgeMember('navigraphSceneryPresence');
   return (
@@ -170,7 +178,13 @@ export function NavigraphAccountSection({ simulator, isStaff }: NavigraphAccount
           {email ? <p>{t('navigraph.account', { email })}</p> : null}
           {name && name !== email ? <p>{t('navigraph.username', { name })}</p> : null}
           {subscriptions.length ? <p>{t('navigraph.subscriptions', { list: subscriptions.join(', ') })}</p> : null}
-          <button type="button" className="btn" disabled={busy} onClick={() => void unlink()} data-testid="navigraph-unlink">
+          <button
+            type="button"
+            className="btn"
+            disabled={busy}
+            onClick={() => void unlink()}
+            data-testid="navigraph-unlink"
+          >
             {t('navigraph.unlink')}
           </button>
         </div>
@@ -178,11 +192,19 @@ export function NavigraphAccountSection({ simulator, isStaff }: NavigraphAccount
       {pending ? (
         <div data-testid="navigraph-pending">
           <p>{t('navigraph.pendingHint')}</p>
-          <p style={{ fontFamily: 'monospace', fontSize: '1.8em', letterSpacing: '0.1em' }} data-testid="navigraph-user-code">
+          <p
+            style={{ fontFamily: 'monospace', fontSize: '1.8em', letterSpacing: '0.1em' }}
+            data-testid="navigraph-user-code"
+          >
             {pending.userCode}
           </p>
           <div style={{ display: 'flex', gap: 8 }}>
-            <button type="button" className="btn" onClick={() => openExternalLink(pending.verificationUri)} data-testid="navigraph-reopen">
+            <button
+              type="button"
+              className="btn"
+              onClick={() => openExternalLink(pending.verificationUri)}
+              data-testid="navigraph-reopen"
+            >
               {t('navigraph.reopenBrowser')}
             </button>
             <button type="button" className="btn" onClick={() => void cancel()} data-testid="navigraph-cancel">
@@ -192,7 +214,13 @@ export function NavigraphAccountSection({ simulator, isStaff }: NavigraphAccount
         </div>
       ) : null}
       {!status.linked && !pending ? (
-        <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void link()} data-testid="navigraph-link">
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={busy}
+          onClick={() => void link()}
+          data-testid="navigraph-link"
+        >
           {t('navigraph.linkAccount')}
         </button>
       ) : null}

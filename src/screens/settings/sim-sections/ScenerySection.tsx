@@ -89,7 +89,9 @@ export function ScenerySection(_props: Partial<SettingsSectionProps> = {}) {
         onGround: false,
         heading: 0,
       });
-      const answer = spawn.available ? recordOf(spawn.value) : { success: false, error: t('settings.sections.unavailable') };
+      const answer = spawn.available
+        ? recordOf(spawn.value)
+        : { success: false, error: t('settings.sections.unavailable') };
       const objectId = answer.objectId;
       if (answer.success !== true || objectId === undefined || objectId === null) {
         diagLog(TAG, 'spawn failed —', answer.error || '(no objectId)');

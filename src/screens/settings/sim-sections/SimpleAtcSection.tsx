@@ -89,7 +89,12 @@ export function SimpleAtcSection({ form, setField, offered, handOverAvailable }:
         <div data-testid="simple-atc-handover">
           <label>
             {t('settings.label.vatsimAtcMode')}{' '}
-            <select className="input" value={mode} onChange={(e) => setField('vatsimAtcMode', e.target.value)} data-testid="vatsim-atc-mode">
+            <select
+              className="input"
+              value={mode}
+              onChange={(e) => setField('vatsimAtcMode', e.target.value)}
+              data-testid="vatsim-atc-mode"
+            >
               <option value="handOver">{t('settings.vatsim.atcMode.handOver')}</option>
               <option value="keepSimpleAtc">{t('settings.vatsim.atcMode.keepSimpleAtc')}</option>
             </select>

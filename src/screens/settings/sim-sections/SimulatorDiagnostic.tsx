@@ -63,7 +63,11 @@ export function SimulatorDiagnostic(_props: Partial<SettingsSectionProps> = {}) 
       {lines.length > 0 ? (
         <ul className="sim-diag-lines" data-testid="sim-diag-lines">
           {lines.map((line, i) => (
-            <li key={i} className={`sim-diag-${line.level}${line.mono ? ' sim-diag-mono' : ''}`} data-level={line.level}>
+            <li
+              key={i}
+              className={`sim-diag-${line.level}${line.mono ? ' sim-diag-mono' : ''}`}
+              data-level={line.level}
+            >
               {line.mono ? line.text : `${SIGNS[line.level]}${line.text}`}
             </li>
           ))}

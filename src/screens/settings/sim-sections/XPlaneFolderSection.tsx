@@ -39,7 +39,9 @@ function readInstalls(value: unknown): XPlaneInstall[] {
   if (!Array.isArray(list)) return [];
   return list.flatMap((i) => {
     const r = recordOf(i);
-    return typeof r.dir === 'string' && r.dir !== '' ? [{ dir: r.dir, source: typeof r.source === 'string' ? r.source : '' }] : [];
+    return typeof r.dir === 'string' && r.dir !== ''
+      ? [{ dir: r.dir, source: typeof r.source === 'string' ? r.source : '' }]
+      : [];
   });
 }
 
@@ -203,10 +205,18 @@ type InstallState = { checked: boolean; installed: boolean; upToDate: boolean };
 const UNCHECKED: InstallState = { checked: false, installed: false, upToDate: false };
 
 /** The X-Plane objects plugin field. */
-export function XPlaneObjectsField({ xplaneDirPath, setXplaneDirPath, showDirField = false, remote }: XPlaneObjectsFieldProps) {
+export function XPlaneObjectsField({
+  xplaneDirPath,
+  setXplaneDirPath,
+  showDirField = false,
+  remote,
+}: XPlaneObjectsFieldProps) {
   const t = useT();
   const [install, setInstall] = useState<InstallState>(UNCHECKED);
-  const [status, setStatus] = useState<{ pluginConnected: boolean; models: string[] }>({ pluginConnected: false, models: [] });
+  const [status, setStatus] = useState<{ pluginConnected: boolean; models: string[] }>({
+    pluginConnected: false,
+    models: [],
+  });
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<{ kind: 'success' | 'error'; text: string } | null>(null);
   const [unavailable, setUnavailable] = useState(false);
@@ -262,7 +272,9 @@ export function XPlaneObjectsField({ xplaneDirPath, setXplaneDirPath, showDirFie
     setNote(null);
     try {
       const answer = await callBridge('xplaneObjectsInstall', { dirPath });
-      const r = answer.available ? recordOf(answer.value) : { success: false, error: t('settings.sections.unavailable') };
+      const r = answer.available
+        ? recordOf(answer.value)
+        : { success: false, error: t('settings.sections.unavailable') };
       if (r.success === true) {
         setNote({ kind: 'success', text: t('settings.xplaneObjects.installedToast') });
         setRecheck((n) => n + 1);
@@ -283,7 +295,8 @@ export function XPlaneObjectsField({ xplaneDirPath, setXplaneDirPath, showDirFie
         <p className="muted">{t('settings.xplaneObjects.intro')}</p>
         <p className="muted" data-testid="xplane-objects-remote">
           {t('settings.xplaneObjects.remoteHintPrefix')} <code>{OBJECTS_PLUGIN_FOLDER}</code>{' '}
-          {t('settings.xplaneObjects.remoteHintMid')} <code>Resources/plugins/</code> {t('settings.xplaneObjects.remoteHintSuffix')}
+          {t('settings.xplaneObjects.remoteHintMid')} <code>Resources/plugins/</code>{' '}
+          {t('settings.xplaneObjects.remoteHintSuffix')}
         </p>
       </div>
     );
@@ -316,7 +329,10 @@ export function XPlaneObjectsField({ xplaneDirPath, setXplaneDirPath, showDirFie
         </p>
       ) : null}
       <div className="settings-row" style={ROW_STYLE}>
-        <span style={{ color: good ? 'var(--ok, #22c55e)' : 'var(--warn, #f59e0b)' }} data-testid="xplane-objects-status">
+        <span
+          style={{ color: good ? 'var(--ok, #22c55e)' : 'var(--warn, #f59e0b)' }}
+          data-testid="xplane-objects-status"
+        >
           {statusText}
         </span>
         <button

@@ -28,7 +28,10 @@ export function hasBridgeMember(member: keyof PageBridge): boolean {
  * Calls one request member. Resolves unavailable when the member is absent or
  * the channel has no handler; any other rejection passes through.
  */
-export async function callBridge<T = unknown>(member: keyof PageBridge, ...args: unknown[]): Promise<BridgeCallAnswer<T>> {
+export async function callBridge<T = unknown>(
+  member: keyof PageBridge,
+  ...args: unknown[]
+): Promise<BridgeCallAnswer<T>> {
   const bridge = getBridge() as Record<string, unknown> | null;
   const fn = bridge?.[member];
   if (typeof fn !== 'function') return { available: false };

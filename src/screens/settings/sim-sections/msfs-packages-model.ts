@@ -28,7 +28,8 @@ const TAG_RANK: readonly string[] = [MSFS_3D_MODELS, MSFS2024_3D_MODELS, MSFS_IN
 export type ListFailureKind = 'timeout' | 'network' | 'other';
 
 const TIMEOUT_RE = /\[TIMEOUT\]|\btimed?[ -]?out\b/i;
-const NETWORK_RE = /\b(ECONNREFUSED|ECONNRESET|ENOTFOUND|EAI_AGAIN|ENETUNREACH|EHOSTUNREACH|fetch failed|network)\b|received in \d/i;
+const NETWORK_RE =
+  /\b(ECONNREFUSED|ECONNRESET|ENOTFOUND|EAI_AGAIN|ENETUNREACH|EHOSTUNREACH|fetch failed|network)\b|received in \d/i;
 
 /** Only a time-out or a network failure is worth another attempt. */
 export function classifyListFailure(text: string): ListFailureKind {
@@ -44,7 +45,8 @@ export type PackageStatus =
 
 export const isOldClientPanel = (pkg: ExtraPackageRecord): boolean => OLD_CLIENT_PANEL_TAGS.includes(pkg.Tag);
 
-export const statusInstalled = (status: PackageStatus | undefined): boolean => !!status && !('error' in status) && status.installed;
+export const statusInstalled = (status: PackageStatus | undefined): boolean =>
+  !!status && !('error' in status) && status.installed;
 
 /** Whether a package has a row (and a place in install-all): the older client's panel only where installed. */
 export function isListed(pkg: ExtraPackageRecord, status: PackageStatus | undefined): boolean {
@@ -79,7 +81,11 @@ export type ListLoad =
   | { ok: false; kind: 'gone' };
 
 /** Loads the list; `shown` stops the attempts once the section is gone, `onAttempt` tells each attempt's number. */
-export async function loadPackageList(deps: ListLoadDeps, shown: () => boolean, onAttempt: (n: number) => void): Promise<ListLoad> {
+export async function loadPackageList(
+  deps: ListLoadDeps,
+  shown: () => boolean,
+  onAttempt: (n: number) => void,
+): Promise<ListLoad> {
   const attempts = deps.attempts ?? LIST_ATTEMPTS;
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   let last: { kind: ListFailureKind; error: string } = { kind: 'other', error: '' };
@@ -110,7 +116,8 @@ export async function loadStatuses(
     packages.map(async (pkg): Promise<[string, PackageStatus]> => {
       try {
         const answer = await getStatus(pkg);
-        if (answer?.success && answer.data && typeof answer.data === 'object') return [pkg.Tag, answer.data as PackageStatus];
+        if (answer?.success && answer.data && typeof answer.data === 'object')
+          return [pkg.Tag, answer.data as PackageStatus];
         return [pkg.Tag, { error: typeof answer?.error === 'string' && answer.error ? answer.error : 'unknown' }];
       } catch (err) {
         return [pkg.Tag, { error: err instanceof Error ? err.message : String(err) }];

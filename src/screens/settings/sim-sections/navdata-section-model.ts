@@ -23,7 +23,9 @@ export function formatNavdataSize(bytes: unknown): string {
 export function formatInstallDate(value: unknown): string {
   if (typeof value !== 'string' || !value) return '';
   const at = new Date(value);
-  return Number.isNaN(at.getTime()) ? value : at.toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
+  return Number.isNaN(at.getTime())
+    ? value
+    : at.toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
 }
 
 /** The label key of a progress record's phase. */

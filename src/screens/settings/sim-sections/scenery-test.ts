@@ -17,7 +17,12 @@ const rad = (deg: number) => (deg * Math.PI) / 180;
 const deg = (r: number) => (r * 180) / Math.PI;
 
 /** The point `distanceM` ahead of (lat, lng) along the true heading, degrees. */
-export function pointAhead(lat: number, lng: number, headingDeg: number, distanceM: number): { lat: number; lng: number } {
+export function pointAhead(
+  lat: number,
+  lng: number,
+  headingDeg: number,
+  distanceM: number,
+): { lat: number; lng: number } {
   const d = distanceM / EARTH_RADIUS_M;
   const h = rad(headingDeg);
   const la1 = rad(lat);
@@ -32,7 +37,8 @@ export function markerPlace(simData: Record<string, unknown> | null): { lat: num
   const lat = simData?.latitude;
   const lng = simData?.longitude;
   if (typeof lat !== 'number' || !Number.isFinite(lat) || typeof lng !== 'number' || !Number.isFinite(lng)) return null;
-  const heading = typeof simData?.headingTrue === 'number' && Number.isFinite(simData.headingTrue) ? simData.headingTrue : 0;
+  const heading =
+    typeof simData?.headingTrue === 'number' && Number.isFinite(simData.headingTrue) ? simData.headingTrue : 0;
   const altitude = typeof simData?.altitude === 'number' && Number.isFinite(simData.altitude) ? simData.altitude : 0;
   return { ...pointAhead(lat, lng, heading, TEST_MARKER_AHEAD_M), alt: altitude + TEST_MARKER_ABOVE_FT };
 }

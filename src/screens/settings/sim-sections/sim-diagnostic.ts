@@ -5,7 +5,12 @@
  * becomes an error or warning line that ends the run).
  */
 import { SIMULATOR_NAMES } from '../../../domain/constants';
-import { addonSignatureOf, localAddonHashOf, simAircraftTypePayload, type SimAircraftAddonRecord } from '../../../sim/aircraft-match';
+import {
+  addonSignatureOf,
+  localAddonHashOf,
+  simAircraftTypePayload,
+  type SimAircraftAddonRecord,
+} from '../../../sim/aircraft-match';
 
 /** How a line shows. */
 export type DiagLevel = 'ok' | 'warn' | 'error' | 'muted';
@@ -22,7 +27,13 @@ export interface SimDiagnosticDeps {
   /** Translation with the English text standing in when the lookup gives nothing. */
   text: (key: string, english: string) => string;
   configSimulator: () => string | null;
-  state: () => { simulator?: string | null; simStatus: string; simAircraftType: unknown; simSystems: unknown; simAppVersionMajor: number | null };
+  state: () => {
+    simulator?: string | null;
+    simStatus: string;
+    simAircraftType: unknown;
+    simSystems: unknown;
+    simAppVersionMajor: number | null;
+  };
   /** The page's connect flow (asked before the aircraft is read). */
   connect: () => Promise<boolean>;
   lookup: (record: SimAircraftAddonRecord) => Promise<{ success?: boolean; data?: unknown } | null | undefined>;
@@ -44,11 +55,17 @@ export const SIM_DIAG_TEXT = {
   aircraft: ['settings.simDiag.aircraft', 'Aircraft'],
   noSystems: ['settings.simDiag.noSystems', 'Systems data not available yet — wait a few seconds and retry.'],
   signatureString: ['settings.simDiag.signatureString', 'Signature string'],
-  msfsHashNote: ['settings.simDiag.msfsHashNote', 'Note: simVer 2020 is the server hash key for the whole MSFS family (2020 & 2024).'],
+  msfsHashNote: [
+    'settings.simDiag.msfsHashNote',
+    'Note: simVer 2020 is the server hash key for the whole MSFS family (2020 & 2024).',
+  ],
   localHash: ['settings.simDiag.localHash', 'Local signature'],
   checking: ['settings.simDiag.checking', 'Checking server…'],
   serverError: ['settings.simDiag.serverError', 'Server lookup failed'],
-  notRecognized: ['settings.simDiag.notRecognized', 'Not recognized by the server — this addon needs a test flight before it can be matched to a type.'],
+  notRecognized: [
+    'settings.simDiag.notRecognized',
+    'Not recognized by the server — this addon needs a test flight before it can be matched to a type.',
+  ],
   recognized: ['settings.simDiag.recognized', 'Recognized by server'],
   addonId: ['settings.simDiag.addonId', 'Add-on Id'],
   exactMatch: ['settings.simDiag.exactMatch', 'Local signature matches the server ✓'],
@@ -61,7 +78,10 @@ export const SIM_DIAG_TEXT = {
     'Recognized by the server; its stored signature differs from the local one at the same empty weight (a nearly identical fuel capacity, or a signature stored by an earlier formula). Stored signature:',
   ],
   registeredType: ['settings.simDiag.registeredType', 'Registered as aircraft type'],
-  typeNote: ['settings.simDiag.typeNote', 'Dispatch compares this type with the aircraft on your flight — a matching signature above does not mean they are the same type.'],
+  typeNote: [
+    'settings.simDiag.typeNote',
+    'Dispatch compares this type with the aircraft on your flight — a matching signature above does not mean they are the same type.',
+  ],
   noType: ['settings.simDiag.noType', "The server didn't say which aircraft type this add-on belongs to."],
   addonUntested: [
     'settings.simDiag.addonUntested',
@@ -90,7 +110,8 @@ export function simulatorDisplayName(simulator: string, major: number | null): s
 export async function runSimulatorDiagnostic(deps: SimDiagnosticDeps): Promise<DiagLine[]> {
   const lines: DiagLine[] = [];
   const T = (entry: readonly [string, string]): string => deps.text(entry[0], entry[1]);
-  const add = (level: DiagLevel, text: string, mono = false): void => void lines.push(mono ? { level, text, mono } : { level, text });
+  const add = (level: DiagLevel, text: string, mono = false): void =>
+    void lines.push(mono ? { level, text, mono } : { level, text });
   const done = (): DiagLine[] => {
     deps.show([...lines]);
     return lines;
@@ -113,9 +134,13 @@ export async function runSimulatorDiagnostic(deps: SimDiagnosticDeps): Promise<D
       add('error', T(SIM_DIAG_TEXT.noAircraft));
       return done();
     }
-    add('ok', `${T(SIM_DIAG_TEXT.aircraft)}: ${nonEmpty(aircraft.title) ?? nonEmpty(aircraft.model) ?? nonEmpty(aircraft.type) ?? '—'}`);
+    add(
+      'ok',
+      `${T(SIM_DIAG_TEXT.aircraft)}: ${nonEmpty(aircraft.title) ?? nonEmpty(aircraft.model) ?? nonEmpty(aircraft.type) ?? '—'}`,
+    );
     const systems = isRec(s.simSystems) ? s.simSystems : null;
-    const record = systems && Array.isArray(systems.fuelCapacities) ? simAircraftTypePayload(aircraft, systems, simulator) : null;
+    const record =
+      systems && Array.isArray(systems.fuelCapacities) ? simAircraftTypePayload(aircraft, systems, simulator) : null;
     if (!record) {
       add('warn', T(SIM_DIAG_TEXT.noSystems));
       return done();

@@ -221,7 +221,9 @@ describe('Simple ATC and route watch', () => {
     const setField = vi.fn();
     const view = render(<SimpleAtcSection form={{ vatsimCid: '  ' }} setField={setField} company={null} offered />);
     expect(screen.queryByTestId('simple-atc-handover')).toBeNull();
-    view.rerender(<SimpleAtcSection form={{ vatsimCid: '123' }} setField={setField} company={null} offered handOverAvailable />);
+    view.rerender(
+      <SimpleAtcSection form={{ vatsimCid: '123' }} setField={setField} company={null} offered handOverAvailable />,
+    );
     fireEvent.change(screen.getByTestId('vatsim-atc-mode'), { target: { value: 'keepSimpleAtc' } });
     expect(setField).toHaveBeenCalledWith('vatsimAtcMode', 'keepSimpleAtc');
     fireEvent.change(screen.getByTestId('simple-atc-disruptions'), { target: { value: 'frequent' } });

@@ -23,14 +23,23 @@ import {
   type DeviceEntry,
 } from '../../../voice/audio-routing';
 import { previewAudioChannel } from '../../../voice/channel-preview';
-import { isSoundCategoryOn, isVoiceCategoryOn, setSoundCategoryOn, setVoiceCategoryOn, SOUND_CATEGORIES } from '../../../voice/sound-prefs';
+import {
+  isSoundCategoryOn,
+  isVoiceCategoryOn,
+  setSoundCategoryOn,
+  setVoiceCategoryOn,
+  SOUND_CATEGORIES,
+} from '../../../voice/sound-prefs';
 import { captureMicrophone, getRecognizerStatus, type RecognizerStatus } from '../../../voice/voice-input';
 import { CategoryToggleList } from './CategoryToggleList';
 import { balanceColumns, SYSTEM_DEVICE_IDS } from './sound-voice-logic';
 
 /** The kinds of spoken lines (and, for the sounds channel, sounds) each channel plays. */
 export const CHANNEL_CATEGORIES: Readonly<Record<string, { voice: readonly string[]; sound: readonly string[] }>> = {
-  speech: { voice: ['milestones', 'diversion', 'weatherWatch', 'deadlines', 'routeTiming', 'briefs', 'approachWeather'], sound: [] },
+  speech: {
+    voice: ['milestones', 'diversion', 'weatherWatch', 'deadlines', 'routeTiming', 'briefs', 'approachWeather'],
+    sound: [],
+  },
   atcRouteWatch: { voice: ['atcRouteWatch'], sound: [] },
   cabin: { voice: ['cabin'], sound: [] },
   tourGuide: { voice: ['tourGuide'], sound: [] },
@@ -45,7 +54,15 @@ export const CHANNEL_CATEGORIES: Readonly<Record<string, { voice: readonly strin
 const categoriesOf = (c: AudioChannel) => CHANNEL_CATEGORIES[c.id] ?? { voice: [], sound: [] };
 const toChoice = (d: DeviceEntry): DeviceChoice => ({ deviceId: d.deviceId, label: d.label, groupId: d.groupId });
 
-function DeviceOptions({ devices, saved, unavailableLabel }: { devices: readonly DeviceEntry[]; saved: DeviceChoice | null; unavailableLabel: string }): ReactElement {
+function DeviceOptions({
+  devices,
+  saved,
+  unavailableLabel,
+}: {
+  devices: readonly DeviceEntry[];
+  saved: DeviceChoice | null;
+  unavailableLabel: string;
+}): ReactElement {
   const t = useT();
   const system = devices.filter((d) => SYSTEM_DEVICE_IDS.has(d.deviceId));
   const real = devices.filter((d) => !SYSTEM_DEVICE_IDS.has(d.deviceId));
@@ -80,7 +97,15 @@ function DeviceOptions({ devices, saved, unavailableLabel }: { devices: readonly
   );
 }
 
-function ChannelCard({ channel, devices, onChange }: { channel: AudioChannel; devices: readonly DeviceEntry[]; onChange: () => void }): ReactElement {
+function ChannelCard({
+  channel,
+  devices,
+  onChange,
+}: {
+  channel: AudioChannel;
+  devices: readonly DeviceEntry[];
+  onChange: () => void;
+}): ReactElement {
   const t = useT();
   const [testing, setTesting] = useState(false);
   const saved = savedChannelDevice(channel.id);
@@ -119,8 +144,22 @@ function ChannelCard({ channel, devices, onChange }: { channel: AudioChannel; de
       {cats.voice.length + cats.sound.length > 0 ? (
         <div title={t('settings.audioChannels.playsHint')}>
           <span className="muted">{t('settings.audioChannels.plays')}</span>
-          {cats.voice.length > 0 ? <CategoryToggleList categories={cats.voice} isOn={isVoiceCategoryOn} setOn={setVoiceCategoryOn} keyPrefix="settings.voiceCategory" /> : null}
-          {cats.sound.length > 0 ? <CategoryToggleList categories={cats.sound} isOn={isSoundCategoryOn} setOn={setSoundCategoryOn} keyPrefix="settings.soundCategory" /> : null}
+          {cats.voice.length > 0 ? (
+            <CategoryToggleList
+              categories={cats.voice}
+              isOn={isVoiceCategoryOn}
+              setOn={setVoiceCategoryOn}
+              keyPrefix="settings.voiceCategory"
+            />
+          ) : null}
+          {cats.sound.length > 0 ? (
+            <CategoryToggleList
+              categories={cats.sound}
+              isOn={isSoundCategoryOn}
+              setOn={setSoundCategoryOn}
+              keyPrefix="settings.soundCategory"
+            />
+          ) : null}
         </div>
       ) : (
         <p className="muted">{t('settings.audioChannels.noToggles')}</p>
@@ -154,7 +193,8 @@ export function AudioChannelsSection(): ReactElement {
       {devices.length === 0 ? <p className="muted">{t('settings.audioChannels.noDevices')}</p> : null}
       {routing.lost.length > 0 ? (
         <p className="field-error" role="status">
-          {t('settings.audioChannels.lost')} {routing.lost.map((l) => t(`settings.audioChannels.ch.${l.channelId}`)).join(', ')}
+          {t('settings.audioChannels.lost')}{' '}
+          {routing.lost.map((l) => t(`settings.audioChannels.ch.${l.channelId}`)).join(', ')}
         </p>
       ) : null}
       {devices.length > 0 ? (
@@ -219,7 +259,9 @@ export function AudioInputSection(): ReactElement | null {
   const [lost, setLost] = useState(false);
   const [testing, setTesting] = useState(false);
   const [level, setLevel] = useState(0);
-  const [result, setResult] = useState<{ spoke: boolean; durationMs: number; peak: number } | { error: string } | null>(null);
+  const [result, setResult] = useState<{ spoke: boolean; durationMs: number; peak: number } | { error: string } | null>(
+    null,
+  );
   const [status, setStatus] = useState<RecognizerStatus | null>(null);
   const abort = useRef<AbortController | null>(null);
   useEffect(() => {
@@ -230,7 +272,10 @@ export function AudioInputSection(): ReactElement | null {
       setDevices(list.devices);
       setLost(list.savedMissing);
     });
-    void getRecognizerStatus().then((s) => alive && setStatus(s), () => {});
+    void getRecognizerStatus().then(
+      (s) => alive && setStatus(s),
+      () => {},
+    );
     return () => {
       alive = false;
       abort.current?.abort();
@@ -257,7 +302,14 @@ export function AudioInputSection(): ReactElement | null {
       setResult({ spoke: capture.spoke, durationMs: capture.durationMs, peak: capture.peak });
     } catch (err) {
       const name = err instanceof Error ? err.name : '';
-      setResult({ error: name === 'NotAllowedError' ? t('settings.audioInput.denied') : err instanceof Error ? err.message : String(err) });
+      setResult({
+        error:
+          name === 'NotAllowedError'
+            ? t('settings.audioInput.denied')
+            : err instanceof Error
+              ? err.message
+              : String(err),
+      });
     } finally {
       setTesting(false);
     }
@@ -266,7 +318,9 @@ export function AudioInputSection(): ReactElement | null {
     <section className="settings-section" data-testid="settings-audio-input">
       <h3>{t('settings.audioInput.title')}</h3>
       <p className="muted">{t('settings.audioInput.intro')}</p>
-      {lost && saved ? <p className="field-error">{t('settings.audioInput.lost', { label: saved.label || saved.deviceId })}</p> : null}
+      {lost && saved ? (
+        <p className="field-error">{t('settings.audioInput.lost', { label: saved.label || saved.deviceId })}</p>
+      ) : null}
       <label>
         <select
           value={saved?.deviceId ?? ''}
@@ -298,7 +352,10 @@ export function AudioInputSection(): ReactElement | null {
       {status ? (
         <p className="muted">
           {status.available
-            ? t('settings.audioInput.recognizer', { engine: status.engineName || 'Windows', culture: status.culture ?? '' })
+            ? t('settings.audioInput.recognizer', {
+                engine: status.engineName || 'Windows',
+                culture: status.culture ?? '',
+              })
             : t('settings.audioInput.recognizerNone', { reason: status.reason ?? '' })}
         </p>
       ) : null}
@@ -308,10 +365,17 @@ export function AudioInputSection(): ReactElement | null {
         </div>
       ) : null}
       {testing ? <p className="muted">{t('settings.audioInput.listening')}</p> : null}
-      {result && 'error' in result ? <p className="field-error">{`${t('settings.audioInput.failed')} ${result.error}`}</p> : null}
+      {result && 'error' in result ? (
+        <p className="field-error">{`${t('settings.audioInput.failed')} ${result.error}`}</p>
+      ) : null}
       {result && !('error' in result) ? (
         <p className="muted">
-          {result.spoke ? t('settings.audioInput.heard', { duration: (result.durationMs / 1000).toFixed(1), peak: Math.round(result.peak * 100) }) : t('settings.audioInput.nothing')}
+          {result.spoke
+            ? t('settings.audioInput.heard', {
+                duration: (result.durationMs / 1000).toFixed(1),
+                peak: Math.round(result.peak * 100),
+              })
+            : t('settings.audioInput.nothing')}
         </p>
       ) : null}
     </section>

@@ -8,7 +8,12 @@ import { useT } from '../../../i18n';
 import { playChannelTestSound } from '../../../voice/channel-preview';
 import { appRadioStore } from '../../../voice/radio-app';
 import { areSoundsOn, setSoundsOn, setSoundVolume, soundVolume } from '../../../voice/sound-prefs';
-import { previewTrackingAlarm, setTrackingAlarmPrefs, trackingAlarmPrefs, type AlarmStyle } from '../../../voice/tracking-alarm';
+import {
+  previewTrackingAlarm,
+  setTrackingAlarmPrefs,
+  trackingAlarmPrefs,
+  type AlarmStyle,
+} from '../../../voice/tracking-alarm';
 import { alarmDurationSeconds, radioDelaySeconds, volumeForSlider } from './sound-voice-logic';
 
 /** `t(key)`, or the English fallback while no table has the key. */
@@ -71,14 +76,24 @@ export function SoundVolumeSection(): ReactElement {
         </button>
       </div>
       <label className="settings-toggle" title={t('settings.radio.autoPlayHint')}>
-        <input type="checkbox" checked={radio.autoPlay} data-testid="settings-radio-autoplay" onChange={(e) => radio.setAutoPlay(e.target.checked)} />{' '}
+        <input
+          type="checkbox"
+          checked={radio.autoPlay}
+          data-testid="settings-radio-autoplay"
+          onChange={(e) => radio.setAutoPlay(e.target.checked)}
+        />{' '}
         {t('settings.radio.autoPlayLabel')}
       </label>
       <p className="muted">{t('settings.radio.autoPlayHint')}</p>
       <div className={`settings-row${radioOff ? ' settings-dimmed' : ''}`} data-testid="settings-radio-trigger-row">
         <label>
           {t('settings.radio.triggerLabel')}
-          <select value={radio.autoPlayTrigger} disabled={radioOff} data-testid="settings-radio-trigger" onChange={(e) => radio.setAutoPlayTrigger(e.target.value)}>
+          <select
+            value={radio.autoPlayTrigger}
+            disabled={radioOff}
+            data-testid="settings-radio-trigger"
+            onChange={(e) => radio.setAutoPlayTrigger(e.target.value)}
+          >
             <option value="touchdown">{t('settings.radio.triggerTouchdown')}</option>
             <option value="register">{t('settings.radio.triggerRegister')}</option>
           </select>
@@ -99,7 +114,12 @@ export function SoundVolumeSection(): ReactElement {
         </label>
       </div>
       <p className="muted">{t('settings.radio.triggerHint')}</p>
-      <button type="button" className="btn btn-small" data-testid="settings-radio-play-now" onClick={() => radio.playFromRefAirport() || radio.show()}>
+      <button
+        type="button"
+        className="btn btn-small"
+        data-testid="settings-radio-play-now"
+        onClick={() => radio.playFromRefAirport() || radio.show()}
+      >
         {t('settings.radio.playNow')}
       </button>
     </section>
@@ -126,7 +146,12 @@ export function TrackingAlarmSection(): ReactElement {
         )}
       </p>
       <label className="settings-toggle">
-        <input type="checkbox" checked={prefs.enabled} data-testid="settings-alarm-toggle" onChange={(e) => change({ enabled: e.target.checked })} />{' '}
+        <input
+          type="checkbox"
+          checked={prefs.enabled}
+          data-testid="settings-alarm-toggle"
+          onChange={(e) => change({ enabled: e.target.checked })}
+        />{' '}
         {tf('settings.trackingAlarm.enable', 'Play alarm on tracking interruption')}
       </label>
       <div className={`settings-row${off ? ' settings-dimmed' : ''}`}>
@@ -140,7 +165,12 @@ export function TrackingAlarmSection(): ReactElement {
             ))}
           </select>
         </label>
-        <button type="button" className="btn btn-small" disabled={off} onClick={() => previewTrackingAlarm(prefs.style)}>
+        <button
+          type="button"
+          className="btn btn-small"
+          disabled={off}
+          onClick={() => previewTrackingAlarm(prefs.style)}
+        >
           {tf('settings.trackingAlarm.test', 'Test')}
         </button>
       </div>
@@ -159,7 +189,10 @@ export function TrackingAlarmSection(): ReactElement {
           />
         </label>
         <p className="muted">
-          {tf('settings.trackingAlarm.durationHint', 'How long the alarm loops before stopping on its own (60–300 s). It also stops as soon as you resume tracking.')}
+          {tf(
+            'settings.trackingAlarm.durationHint',
+            'How long the alarm loops before stopping on its own (60–300 s). It also stops as soon as you resume tracking.',
+          )}
         </p>
       </div>
     </section>

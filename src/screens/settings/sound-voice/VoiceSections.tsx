@@ -9,10 +9,30 @@ import { staffFeaturesEnabled } from '../../../core/is-staff';
 import { useAppStore } from '../../../core/store';
 import { useT } from '../../../i18n';
 import { getBridge } from '../../../services/bridge';
-import { isVoiceCategoryOn, isVoiceEnabled, setVoiceCategoryOn, setVoiceEnabled, VOICE_CATEGORIES } from '../../../voice/sound-prefs';
-import { getVoiceOverride, sessionVoiceForLang, setVoiceOverride, voiceInfo, voicesForLang, type VoiceRecord } from '../../../voice/voice-catalogue';
+import {
+  isVoiceCategoryOn,
+  isVoiceEnabled,
+  setVoiceCategoryOn,
+  setVoiceEnabled,
+  VOICE_CATEGORIES,
+} from '../../../voice/sound-prefs';
+import {
+  getVoiceOverride,
+  sessionVoiceForLang,
+  setVoiceOverride,
+  voiceInfo,
+  voicesForLang,
+  type VoiceRecord,
+} from '../../../voice/voice-catalogue';
 import { CategoryToggleList } from './CategoryToggleList';
-import { downloadFailureNotice, finishedProgressNotice, formatByteCount, progressPercent, type PackInfo, type PackProgress } from './sound-voice-logic';
+import {
+  downloadFailureNotice,
+  finishedProgressNotice,
+  formatByteCount,
+  progressPercent,
+  type PackInfo,
+  type PackProgress,
+} from './sound-voice-logic';
 
 type Rec = Record<string, unknown>;
 
@@ -86,7 +106,13 @@ export function VoiceTtsSection(): ReactElement {
         </p>
       </div>
       {!voiceOn && !animOn ? <p className="muted">{t('settings.voiceTts.bothDisabled')}</p> : null}
-      <CategoryToggleList categories={VOICE_CATEGORIES} isOn={isVoiceCategoryOn} setOn={setVoiceCategoryOn} keyPrefix="settings.voiceCategory" disabled={!voiceOn} />
+      <CategoryToggleList
+        categories={VOICE_CATEGORIES}
+        isOn={isVoiceCategoryOn}
+        setOn={setVoiceCategoryOn}
+        keyPrefix="settings.voiceCategory"
+        disabled={!voiceOn}
+      />
     </section>
   );
 }
@@ -116,7 +142,11 @@ export function VoicePacksSection(): ReactElement | null {
     }
     if (!alive.current) return;
     if (!answer || answer.success !== true) {
-      setNotice({ id: null, kind: 'error', text: typeof answer?.error === 'string' && answer.error ? answer.error : t('settings.voicePacks.loadFailed') });
+      setNotice({
+        id: null,
+        kind: 'error',
+        text: typeof answer?.error === 'string' && answer.error ? answer.error : t('settings.voicePacks.loadFailed'),
+      });
       setPacks([]);
       return;
     }
@@ -139,7 +169,11 @@ export function VoicePacksSection(): ReactElement | null {
             if (finished) {
               setProgress(null);
               setDownloading(null);
-              setNotice({ id: p.id, kind: finished.kind, text: finished.text ?? t(finished.key ?? 'settings.voicePacks.failed') });
+              setNotice({
+                id: p.id,
+                kind: finished.kind,
+                text: finished.text ?? t(finished.key ?? 'settings.voicePacks.failed'),
+              });
               void load();
             } else {
               setDownloading(p.id);
@@ -191,7 +225,12 @@ export function VoicePacksSection(): ReactElement | null {
       answer = null;
     }
     if (!alive.current) return;
-    if (!answer || answer.success !== true) setNotice({ id, kind: 'error', text: typeof answer?.error === 'string' && answer.error ? answer.error : t('settings.voicePacks.failed') });
+    if (!answer || answer.success !== true)
+      setNotice({
+        id,
+        kind: 'error',
+        text: typeof answer?.error === 'string' && answer.error ? answer.error : t('settings.voicePacks.failed'),
+      });
     void load();
   };
 
@@ -228,13 +267,21 @@ export function VoicePacksSection(): ReactElement | null {
               <span className={`settings-pack__dot settings-pack__dot--${state}`} aria-hidden="true" />
               <strong>{t(`settings.voicePacks.pack.${pack.id}`)}</strong>
               <span className="muted">
-                {pack.installed ? formatByteCount(pack.bytesOnDisk) : t('settings.voicePacks.approx', { size: formatByteCount(pack.approxBytes) })} · {t(`settings.voicePacks.state.${state}`)}
+                {pack.installed
+                  ? formatByteCount(pack.bytesOnDisk)
+                  : t('settings.voicePacks.approx', { size: formatByteCount(pack.approxBytes) })}{' '}
+                · {t(`settings.voicePacks.state.${state}`)}
               </span>
             </div>
             <p className="muted">{t(`settings.voicePacks.desc.${pack.id}`)}</p>
             <div className="settings-pack__actions">
               {mine ? (
-                <button type="button" className="btn btn-small" data-testid={`settings-pack-cancel-${pack.id}`} onClick={() => void getBridge()?.packsCancel?.(pack.id)}>
+                <button
+                  type="button"
+                  className="btn btn-small"
+                  data-testid={`settings-pack-cancel-${pack.id}`}
+                  onClick={() => void getBridge()?.packsCancel?.(pack.id)}
+                >
                   {t('settings.voicePacks.cancel')}
                 </button>
               ) : (
@@ -252,19 +299,35 @@ export function VoicePacksSection(): ReactElement | null {
                     </button>
                   ) : null}
                   {pack.installed || pack.partial ? (
-                    <button type="button" className="btn btn-small btn-danger" disabled={other} data-testid={`settings-pack-delete-${pack.id}`} onClick={() => void remove(pack.id)}>
-                      {t(confirmDelete === pack.id ? 'settings.voicePacks.confirmDelete' : 'settings.voicePacks.delete')}
+                    <button
+                      type="button"
+                      className="btn btn-small btn-danger"
+                      disabled={other}
+                      data-testid={`settings-pack-delete-${pack.id}`}
+                      onClick={() => void remove(pack.id)}
+                    >
+                      {t(
+                        confirmDelete === pack.id ? 'settings.voicePacks.confirmDelete' : 'settings.voicePacks.delete',
+                      )}
                     </button>
                   ) : null}
                 </>
               )}
             </div>
             {mine && progress ? (
-              <div className="settings-pack__progress" data-testid={`settings-pack-progress-${pack.id}`} data-percent={pct}>
+              <div
+                className="settings-pack__progress"
+                data-testid={`settings-pack-progress-${pack.id}`}
+                data-percent={pct}
+              >
                 <span className="muted">
                   {progress.phase === 'checking'
                     ? t('settings.voicePacks.checking')
-                    : t('settings.voicePacks.progress', { done: formatByteCount(progress.bytesDone), total: formatByteCount(progress.totalBytes), file: progress.currentFile || '…' })}
+                    : t('settings.voicePacks.progress', {
+                        done: formatByteCount(progress.bytesDone),
+                        total: formatByteCount(progress.totalBytes),
+                        file: progress.currentFile || '…',
+                      })}
                 </span>
                 <div className="settings-pack__bar">
                   <div style={{ width: `${pct}%` }} />
@@ -272,14 +335,19 @@ export function VoicePacksSection(): ReactElement | null {
               </div>
             ) : null}
             {notice && notice.id === pack.id ? (
-              <p className={notice.kind === 'error' ? 'field-error' : 'settings-ok'} role="status" data-testid={`settings-pack-notice-${pack.id}`}>
+              <p
+                className={notice.kind === 'error' ? 'field-error' : 'settings-ok'}
+                role="status"
+                data-testid={`settings-pack-notice-${pack.id}`}
+              >
                 {notice.text}
               </p>
             ) : null}
             {pack.kind === 'tts' ? (
               <>
                 <label className="settings-toggle">
-                  <input type="checkbox" checked={auto} onChange={(e) => void setAuto(pack, e.target.checked)} /> {t('settings.voicePacks.autoTts')}
+                  <input type="checkbox" checked={auto} onChange={(e) => void setAuto(pack, e.target.checked)} />{' '}
+                  {t('settings.voicePacks.autoTts')}
                 </label>
                 {!auto && !pack.installed ? <p className="muted">{t('settings.voicePacks.autoTtsOff')}</p> : null}
               </>

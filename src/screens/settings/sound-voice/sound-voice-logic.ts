@@ -45,8 +45,11 @@ export function downloadFailureNotice(answer: unknown): { key: string } | { text
 }
 
 /** The notice a finished progress record leaves on its pack, or null while it runs. */
-export function finishedProgressNotice(p: PackProgress): { kind: 'error' | 'info'; key?: string; text?: string } | null {
-  if (p.phase === 'error') return p.error ? { kind: 'error', text: p.error } : { kind: 'error', key: 'settings.voicePacks.failed' };
+export function finishedProgressNotice(
+  p: PackProgress,
+): { kind: 'error' | 'info'; key?: string; text?: string } | null {
+  if (p.phase === 'error')
+    return p.error ? { kind: 'error', text: p.error } : { kind: 'error', key: 'settings.voicePacks.failed' };
   if (p.phase === 'cancelled') return { kind: 'info', key: 'settings.voicePacks.cancelled' };
   if (p.phase === 'done') return { kind: 'info', key: 'settings.voicePacks.done' };
   return null;

@@ -5,11 +5,21 @@ import { saveMicrophone, setMediaDevicesSource } from '../../../voice/audio-rout
 import { setVoiceEnabled, soundVolume } from '../../../voice/sound-prefs';
 import { AudioInputSection } from './AudioSections';
 import { SoundVolumeSection } from './SoundSections';
-import { alarmDurationSeconds, balanceColumns, downloadFailureNotice, progressPercent, radioDelaySeconds, volumeForSlider } from './sound-voice-logic';
+import {
+  alarmDurationSeconds,
+  balanceColumns,
+  downloadFailureNotice,
+  progressPercent,
+  radioDelaySeconds,
+  volumeForSlider,
+} from './sound-voice-logic';
 import { VoicePacksSection, VoiceTtsSection } from './VoiceSections';
 
 const staff = vi.hoisted(() => ({ on: true }));
-vi.mock('../../../core/is-staff', async (load) => ({ ...(await load<object>()), staffFeaturesEnabled: () => staff.on }));
+vi.mock('../../../core/is-staff', async (load) => ({
+  ...(await load<object>()),
+  staffFeaturesEnabled: () => staff.on,
+}));
 
 const PACKS = [
   { id: 'tts-kokoro', kind: 'tts', approxBytes: 100, installed: true, partial: false, bytesOnDisk: 100 },
@@ -47,7 +57,9 @@ describe('rules', () => {
   ] as const)('%o(%j) = %j', (fn, input, out) => expect(fn(input)).toBe(out));
 
   it('tells why a download failed, and says nothing for a cancelled one', () => {
-    expect(downloadFailureNotice({ success: false, unavailable: true, error: 'x' })).toEqual({ key: 'settings.voicePacks.unavailable' });
+    expect(downloadFailureNotice({ success: false, unavailable: true, error: 'x' })).toEqual({
+      key: 'settings.voicePacks.unavailable',
+    });
     expect(downloadFailureNotice({ success: false, busyId: 'other' })).toEqual({ key: 'settings.voicePacks.busy' });
     expect(downloadFailureNotice({ success: false, cancelled: true })).toBeNull();
     expect(downloadFailureNotice({ success: false, error: 'disk full' })).toEqual({ text: 'disk full' });
@@ -75,8 +87,17 @@ describe('sections', () => {
 
   it('asks once per pack before deleting and shows a pack the server does not offer as unavailable', async () => {
     const packsRemove = vi.fn(async () => ({ success: true }));
-    const packsDownload = vi.fn(async () => ({ success: false, unavailable: true, error: 'pack not available on the download server' }));
-    installStandInBridge({ packsList: async () => ({ success: true, packs: PACKS, freeBytes: 5e9, downloadingId: null }), packsRemove, packsDownload, onPacksProgress: () => () => {} });
+    const packsDownload = vi.fn(async () => ({
+      success: false,
+      unavailable: true,
+      error: 'pack not available on the download server',
+    }));
+    installStandInBridge({
+      packsList: async () => ({ success: true, packs: PACKS, freeBytes: 5e9, downloadingId: null }),
+      packsRemove,
+      packsDownload,
+      onPacksProgress: () => () => {},
+    });
     render(<VoicePacksSection />);
     const del = await screen.findByTestId('settings-pack-delete-tts-kokoro');
     fireEvent.click(del);
@@ -88,7 +109,10 @@ describe('sections', () => {
     await waitFor(() => expect(packsRemove).toHaveBeenCalledWith('asr-whisper-base'));
 
     fireEvent.click(screen.getByTestId('settings-pack-download-asr-whisper-small-en'));
-    expect(await screen.findByTestId('settings-pack-notice-asr-whisper-small-en')).toHaveProperty('textContent', 'This pack is not offered for download right now.');
+    expect(await screen.findByTestId('settings-pack-notice-asr-whisper-small-en')).toHaveProperty(
+      'textContent',
+      'This pack is not offered for download right now.',
+    );
     expect(screen.getByTestId('settings-pack-asr-whisper-small-en').getAttribute('data-state')).toBe('none');
   });
 
@@ -101,9 +125,19 @@ describe('sections', () => {
     });
     const { unmount } = render(<VoicePacksSection />);
     fireEvent.click(await screen.findByTestId('settings-pack-download-asr-whisper-small-en'));
-    act(() => push({ id: 'asr-whisper-small-en', phase: 'downloading', bytesDone: 10, totalBytes: 0, currentFile: 'a.onnx' }));
+    act(() =>
+      push({ id: 'asr-whisper-small-en', phase: 'downloading', bytesDone: 10, totalBytes: 0, currentFile: 'a.onnx' }),
+    );
     expect(screen.getByTestId('settings-pack-progress-asr-whisper-small-en').getAttribute('data-percent')).toBe('0');
-    act(() => push({ id: 'asr-whisper-small-en', phase: 'downloading', bytesDone: 150, totalBytes: 300, currentFile: 'a.onnx' }));
+    act(() =>
+      push({
+        id: 'asr-whisper-small-en',
+        phase: 'downloading',
+        bytesDone: 150,
+        totalBytes: 300,
+        currentFile: 'a.onnx',
+      }),
+    );
     expect(screen.getByTestId('settings-pack-progress-asr-whisper-small-en').getAttribute('data-percent')).toBe('50');
     expect((screen.getByTestId('settings-pack-download-asr-whisper-base') as HTMLButtonElement).disabled).toBe(true);
     unmount();
@@ -121,7 +155,9 @@ describe('sections', () => {
 
   it('keeps an unplugged microphone selected, marked as not connected', async () => {
     saveMicrophone({ deviceId: 'usb-mic', label: 'USB Mic', groupId: 'g1' });
-    setMediaDevicesSource(() => ({ enumerateDevices: async () => [{ deviceId: 'built-in', label: 'Built-in', groupId: 'g2', kind: 'audioinput' }] }));
+    setMediaDevicesSource(() => ({
+      enumerateDevices: async () => [{ deviceId: 'built-in', label: 'Built-in', groupId: 'g2', kind: 'audioinput' }],
+    }));
     render(<AudioInputSection />);
     const select = (await screen.findByTestId('settings-audio-input-device')) as HTMLSelectElement;
     await waitFor(() => expect(select.selectedOptions[0]?.textContent).toBe('USB Mic — not connected'));

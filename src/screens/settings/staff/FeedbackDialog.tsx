@@ -66,7 +66,14 @@ export function FeedbackDialog({ page, companyLabel, worldName, onClose, showToa
         toast('feedback.toast.noWebhook', 'error', undefined, { kind: 'rule' });
         return;
       }
-      const payload = buildFeedbackMessage(form, { page, companyLabel, worldName, version, translate: (k) => t(k), now: new Date() });
+      const payload = buildFeedbackMessage(form, {
+        page,
+        companyLabel,
+        worldName,
+        version,
+        translate: (k) => t(k),
+        now: new Date(),
+      });
       if (typeof bridge?.sendWebhook !== 'function') throw new Error('the desktop app is needed to send feedback');
       const answer = (await bridge.sendWebhook({ url, payload })) as { success?: boolean; error?: unknown } | null;
       if (answer?.success === true) {
@@ -85,7 +92,12 @@ export function FeedbackDialog({ page, companyLabel, worldName, onClose, showToa
   const needsSteps = categoryById(form.category).needsSteps;
   return (
     <ModalBackdrop onClose={onClose}>
-      <div className="dialog-card feedback-dialog" style={{ width: 560, maxWidth: '92vw' }} onClick={stop} data-testid="feedback-dialog">
+      <div
+        className="dialog-card feedback-dialog"
+        style={{ width: 560, maxWidth: '92vw' }}
+        onClick={stop}
+        data-testid="feedback-dialog"
+      >
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
           <h3 className="dialog-card__title">{t('feedback.title')}</h3>
           <button type="button" className="btn" aria-label={t('common.close')} onClick={onClose}>
@@ -120,7 +132,12 @@ export function FeedbackDialog({ page, companyLabel, worldName, onClose, showToa
         <div style={{ display: 'flex', gap: 12 }}>
           <label className="staff-field" style={{ flex: 1 }}>
             {t('feedback.category')}
-            <select className="input" value={form.category} onChange={(e) => set('category')(e.target.value)} data-testid="feedback-category">
+            <select
+              className="input"
+              value={form.category}
+              onChange={(e) => set('category')(e.target.value)}
+              data-testid="feedback-category"
+            >
               {FEEDBACK_CATEGORIES.map((c) => (
                 <option key={c.id} value={c.id}>
                   {c.emoji} {t(c.labelKey)}
@@ -137,7 +154,9 @@ export function FeedbackDialog({ page, companyLabel, worldName, onClose, showToa
                   type="button"
                   className="btn"
                   aria-pressed={form.severity === s.id}
-                  style={form.severity === s.id ? { background: s.color, color: '#fff', borderColor: s.color } : undefined}
+                  style={
+                    form.severity === s.id ? { background: s.color, color: '#fff', borderColor: s.color } : undefined
+                  }
                   onClick={() => set('severity')(s.id)}
                   data-testid={`feedback-severity-${s.id}`}
                 >
@@ -152,21 +171,48 @@ export function FeedbackDialog({ page, companyLabel, worldName, onClose, showToa
             {t('feedback.steps')}
             {needsSteps ? <span className="staff-error"> *</span> : null}
           </span>
-          <textarea className="input" rows={3} value={form.steps} placeholder={t('feedback.placeholder.steps')} onChange={(e) => set('steps')(e.target.value)} data-testid="feedback-steps" />
+          <textarea
+            className="input"
+            rows={3}
+            value={form.steps}
+            placeholder={t('feedback.placeholder.steps')}
+            onChange={(e) => set('steps')(e.target.value)}
+            data-testid="feedback-steps"
+          />
         </label>
         <label className="staff-field">
           {t('feedback.expected')}
-          <textarea className="input" rows={2} value={form.expected} placeholder={t('feedback.placeholder.expected')} onChange={(e) => set('expected')(e.target.value)} data-testid="feedback-expected" />
+          <textarea
+            className="input"
+            rows={2}
+            value={form.expected}
+            placeholder={t('feedback.placeholder.expected')}
+            onChange={(e) => set('expected')(e.target.value)}
+            data-testid="feedback-expected"
+          />
         </label>
         <label className="staff-field">
           {t('feedback.description')}
-          <textarea className="input" rows={4} value={form.description} placeholder={t('feedback.placeholder.description')} onChange={(e) => set('description')(e.target.value)} data-testid="feedback-description" />
+          <textarea
+            className="input"
+            rows={4}
+            value={form.description}
+            placeholder={t('feedback.placeholder.description')}
+            onChange={(e) => set('description')(e.target.value)}
+            data-testid="feedback-description"
+          />
         </label>
         <div className="dialog-card__buttons">
           <button type="button" className="btn" onClick={onClose}>
             {t('feedback.btn.cancel')}
           </button>
-          <button type="button" className="btn btn-primary" disabled={sending} onClick={() => void send()} data-testid="feedback-send">
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={sending}
+            onClick={() => void send()}
+            data-testid="feedback-send"
+          >
             {sending ? t('feedback.btn.sending') : t('feedback.btn.send')}
           </button>
         </div>

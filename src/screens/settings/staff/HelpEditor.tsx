@@ -11,20 +11,62 @@ import { useAppStore } from '../../../core/store';
 import { getBridge } from '../../../services/bridge';
 import { PromptDialog } from '../../../ui/dialogs/ConfirmDialog';
 import { cleanArticleForSave, sanitizeArticleHtml } from '../../../ui/header/sanitize-html';
-import { PAGE_STATUS, applyPageStatus, cacheHelpArticle, statusesChanged, syncHelpStatusFromDisk } from '../../../help/help-content';
+import {
+  PAGE_STATUS,
+  applyPageStatus,
+  cacheHelpArticle,
+  statusesChanged,
+  syncHelpStatusFromDisk,
+} from '../../../help/help-content';
 import { acceptedLinkAddress, articleToSave, nextPageStatus } from './help-editor-rules';
 import { isDesktopPage, useStaffToast } from './staff-ui';
 import './staff.css';
 
 type Status = PageStatus | null;
 
-const STATUS_LOOK: Record<string, { icon: string; legend: string; selector: string; color: string; tooltip: string; description: string }> = {
-  live: { icon: '▶', legend: 'Live', selector: 'LIVE', color: 'var(--staff-live)', tooltip: 'Live — visible to EVERY player. Click to cycle (the next step hides it from all of them).', description: "Visible par TOUS les joueurs. Le seul statut qui l'est." },
-  review: { icon: '✓', legend: 'Review', selector: 'REVIEW', color: 'var(--staff-review)', tooltip: 'Review — staff only, invisible to players. Click to cycle.', description: 'Staff uniquement — invisible pour les joueurs. Relecture avant Live.' },
-  wip: { icon: '●', legend: 'WIP', selector: 'WIP', color: 'var(--staff-wip)', tooltip: 'WIP — staff only, invisible to players. Click to cycle.', description: 'Staff uniquement — invisible pour les joueurs. Contenu en cours.' },
-  invisible: { icon: '🔒', legend: 'Staff', selector: 'STAFF', color: 'var(--staff-staff)', tooltip: 'Staff only, invisible to players — click to cycle', description: 'Staff uniquement — invisible pour les joueurs.' },
+const STATUS_LOOK: Record<
+  string,
+  { icon: string; legend: string; selector: string; color: string; tooltip: string; description: string }
+> = {
+  live: {
+    icon: '▶',
+    legend: 'Live',
+    selector: 'LIVE',
+    color: 'var(--staff-live)',
+    tooltip: 'Live — visible to EVERY player. Click to cycle (the next step hides it from all of them).',
+    description: "Visible par TOUS les joueurs. Le seul statut qui l'est.",
+  },
+  review: {
+    icon: '✓',
+    legend: 'Review',
+    selector: 'REVIEW',
+    color: 'var(--staff-review)',
+    tooltip: 'Review — staff only, invisible to players. Click to cycle.',
+    description: 'Staff uniquement — invisible pour les joueurs. Relecture avant Live.',
+  },
+  wip: {
+    icon: '●',
+    legend: 'WIP',
+    selector: 'WIP',
+    color: 'var(--staff-wip)',
+    tooltip: 'WIP — staff only, invisible to players. Click to cycle.',
+    description: 'Staff uniquement — invisible pour les joueurs. Contenu en cours.',
+  },
+  invisible: {
+    icon: '🔒',
+    legend: 'Staff',
+    selector: 'STAFF',
+    color: 'var(--staff-staff)',
+    tooltip: 'Staff only, invisible to players — click to cycle',
+    description: 'Staff uniquement — invisible pour les joueurs.',
+  },
 };
-const NO_STATUS = { icon: '—', selector: 'None', color: 'var(--text-muted)', tooltip: 'No status — staff only, invisible to players. Click to cycle.' };
+const NO_STATUS = {
+  icon: '—',
+  selector: 'None',
+  color: 'var(--text-muted)',
+  tooltip: 'No status — staff only, invisible to players. Click to cycle.',
+};
 const LANGUAGES = [
   ['fr', 'FR'],
   ['en', 'EN'],
@@ -95,9 +137,13 @@ export function HelpEditor({ desktop = isDesktopPage() }: { desktop?: boolean })
   }, [desktop, generation]);
 
   const fill = (article: Record<string, unknown> | null, language: string) => {
-    const entry = article && typeof article[language] === 'object' ? (article[language] as { title?: unknown; content?: unknown }) : null;
+    const entry =
+      article && typeof article[language] === 'object'
+        ? (article[language] as { title?: unknown; content?: unknown })
+        : null;
     setTitle(typeof entry?.title === 'string' ? entry.title : '');
-    if (area.current) area.current.innerHTML = sanitizeArticleHtml(typeof entry?.content === 'string' ? entry.content : '');
+    if (area.current)
+      area.current.innerHTML = sanitizeArticleHtml(typeof entry?.content === 'string' ? entry.content : '');
     setDirty(false);
   };
 
@@ -114,7 +160,8 @@ export function HelpEditor({ desktop = isDesktopPage() }: { desktop?: boolean })
       article = null;
     }
     // Nothing of another page may be saved under this id.
-    const usable = article && typeof article === 'object' && !Array.isArray(article) ? (article as Record<string, unknown>) : null;
+    const usable =
+      article && typeof article === 'object' && !Array.isArray(article) ? (article as Record<string, unknown>) : null;
     setLoaded(usable);
     setReadFailed(usable === null);
   };
@@ -208,7 +255,8 @@ export function HelpEditor({ desktop = isDesktopPage() }: { desktop?: boolean })
         </button>
       </div>
       <p className="staff-note">
-        Edit help content for any page. Translated content lands in src/help/*.json; page-level status (LIVE / WIP / REVIEW / STAFF) lands in src/help/page-status.json — both in git.
+        Edit help content for any page. Translated content lands in src/help/*.json; page-level status (LIVE / WIP /
+        REVIEW / STAFF) lands in src/help/page-status.json — both in git.
       </p>
       <div className="help-editor__columns" style={{ display: 'flex', gap: 16, alignItems: 'flex-start' }}>
         <div className="help-editor__list" style={{ width: 280, flexShrink: 0 }}>
@@ -222,11 +270,28 @@ export function HelpEditor({ desktop = isDesktopPage() }: { desktop?: boolean })
           {ids.map((id) => {
             const look = lookOf(statusOf(id));
             return (
-              <div key={id} className={id === selected ? 'help-editor__row help-editor__row--selected' : 'help-editor__row'} data-row-kind="help-article" data-row-id={id}>
-                <button type="button" className="btn" title={look.tooltip} style={{ color: look.color }} onClick={() => void cycle(id)} data-testid={`help-status-${id}`}>
+              <div
+                key={id}
+                className={id === selected ? 'help-editor__row help-editor__row--selected' : 'help-editor__row'}
+                data-row-kind="help-article"
+                data-row-id={id}
+              >
+                <button
+                  type="button"
+                  className="btn"
+                  title={look.tooltip}
+                  style={{ color: look.color }}
+                  onClick={() => void cycle(id)}
+                  data-testid={`help-status-${id}`}
+                >
                   {look.icon}
                 </button>
-                <button type="button" className="btn btn-link" onClick={() => void select(id)} data-testid={`help-article-${id}`}>
+                <button
+                  type="button"
+                  className="btn btn-link"
+                  onClick={() => void select(id)}
+                  data-testid={`help-article-${id}`}
+                >
                   {id}
                 </button>
               </div>
@@ -240,7 +305,13 @@ export function HelpEditor({ desktop = isDesktopPage() }: { desktop?: boolean })
             <>
               <div className="staff-row">
                 {LANGUAGES.map(([code, label]) => (
-                  <button key={code} type="button" className={lang === code ? 'btn btn-primary' : 'btn'} onClick={() => setLang(code)} data-testid={`help-lang-${code}`}>
+                  <button
+                    key={code}
+                    type="button"
+                    className={lang === code ? 'btn btn-primary' : 'btn'}
+                    onClick={() => setLang(code)}
+                    data-testid={`help-lang-${code}`}
+                  >
                     {label}
                   </button>
                 ))}
@@ -260,7 +331,12 @@ export function HelpEditor({ desktop = isDesktopPage() }: { desktop?: boolean })
                 />
                 {SELECTOR_ORDER.map((s) => {
                   const look = lookOf(s);
-                  const tip = s === 'live' ? 'Live: page is public, visible to all users' : s === 'invisible' ? 'Staff: page is hidden from every user outside the staff' : undefined;
+                  const tip =
+                    s === 'live'
+                      ? 'Live: page is public, visible to all users'
+                      : s === 'invisible'
+                        ? 'Staff: page is hidden from every user outside the staff'
+                        : undefined;
                   return (
                     <button
                       key={String(s)}
@@ -283,10 +359,20 @@ export function HelpEditor({ desktop = isDesktopPage() }: { desktop?: boolean })
                 <button type="button" className="btn" title="Italic" onClick={() => format('italic')}>
                   I
                 </button>
-                <button type="button" className="btn" title={t('tooltip.heading3')} onClick={() => format('formatBlock', 'h3')}>
+                <button
+                  type="button"
+                  className="btn"
+                  title={t('tooltip.heading3')}
+                  onClick={() => format('formatBlock', 'h3')}
+                >
                   H3
                 </button>
-                <button type="button" className="btn" title={t('tooltip.normalParagraph')} onClick={() => format('formatBlock', 'p')}>
+                <button
+                  type="button"
+                  className="btn"
+                  title={t('tooltip.normalParagraph')}
+                  onClick={() => format('formatBlock', 'p')}
+                >
                   P
                 </button>
                 <button type="button" className="btn" title="Bullet list" onClick={() => format('insertUnorderedList')}>
@@ -308,7 +394,13 @@ export function HelpEditor({ desktop = isDesktopPage() }: { desktop?: boolean })
                 data-testid="help-content"
               />
               <div className="staff-row">
-                <button type="button" className="btn btn-primary" disabled={!dirty || saving} onClick={() => void save()} data-testid="help-save">
+                <button
+                  type="button"
+                  className="btn btn-primary"
+                  disabled={!dirty || saving}
+                  onClick={() => void save()}
+                  data-testid="help-save"
+                >
                   {saving ? 'Saving...' : dirty ? 'Save' : 'Saved'}
                 </button>
                 {dirty ? <span className="staff-note">Unsaved changes</span> : null}
@@ -322,7 +414,16 @@ export function HelpEditor({ desktop = isDesktopPage() }: { desktop?: boolean })
           )}
         </div>
       </div>
-      {linkOpen ? <PromptDialog title="Insert link" label="URL" placeholder="https://…" maxLength={2048} onSubmit={insertLink} onCancel={() => setLinkOpen(false)} /> : null}
+      {linkOpen ? (
+        <PromptDialog
+          title="Insert link"
+          label="URL"
+          placeholder="https://…"
+          maxLength={2048}
+          onSubmit={insertLink}
+          onCancel={() => setLinkOpen(false)}
+        />
+      ) : null}
     </section>
   );
 }

@@ -103,7 +103,10 @@ export function IcaoMatchingSection() {
   const shown = rows
     .map((row, index) => ({ row, index }))
     .filter(({ row }) => band === 'all' || confidenceBand(row.confidence) === band)
-    .filter(({ row }) => needle === '' || row.DisplayName.toLowerCase().includes(needle) || row.ICAO.toLowerCase().includes(needle));
+    .filter(
+      ({ row }) =>
+        needle === '' || row.DisplayName.toLowerCase().includes(needle) || row.ICAO.toLowerCase().includes(needle),
+    );
 
   const editRow = (index: number, value: string) =>
     setRows((list) => list.map((r, i) => (i === index ? { ...r, ICAO: value.toUpperCase().trim(), edited: true } : r)));
@@ -113,7 +116,10 @@ export function IcaoMatchingSection() {
       const saved =
         kind === 'csv'
           ? await exportCsv(rows, ICAO_CSV_COLUMNS, 'aircrafttypes-icao.csv')
-          : (await getBridge()?.exportJSON?.({ data: icaoJsonExport(rows), defaultName: 'aircrafttypes-icao.json' })) === true;
+          : (await getBridge()?.exportJSON?.({
+              data: icaoJsonExport(rows),
+              defaultName: 'aircrafttypes-icao.json',
+            })) === true;
       if (saved) toast(`Exported ${rows.length} rows.`, 'success');
     } catch (err) {
       toast(`Export failed: ${err instanceof Error ? err.message : String(err)}`, 'error');
@@ -134,38 +140,61 @@ export function IcaoMatchingSection() {
         ✈<span> ICAO Matching</span>
       </h3>
       <p>
-        Upload <code>aircrafttypes.csv</code> (raw SQL export, headerless). The matcher proposes an ICAO type designator per row using a local reference table.
-        Review the matches and export the result as CSV + JSON.
+        Upload <code>aircrafttypes.csv</code> (raw SQL export, headerless). The matcher proposes an ICAO type designator
+        per row using a local reference table. Review the matches and export the result as CSV + JSON.
       </p>
       {refStatus === 'loading' ? <p>Loading ICAO reference table…</p> : null}
       {refStatus === 'missing' ? (
         <p className="staff-error" data-testid="icao-missing">
-          ICAO reference data not found. Place <code>icao-designators.json</code> at the project root (gitignored, admin-only).
+          ICAO reference data not found. Place <code>icao-designators.json</code> at the project root (gitignored,
+          admin-only).
         </p>
       ) : null}
       {refStatus === 'ready' && loadedCount > 0 ? <p>Reference table loaded: {loadedCount} designators.</p> : null}
       <div className="staff-row">
-        <input type="file" accept=".csv,text/csv" onChange={(e) => void onFile(e.target.files?.[0])} data-testid="icao-file" />
+        <input
+          type="file"
+          accept=".csv,text/csv"
+          onChange={(e) => void onFile(e.target.files?.[0])}
+          data-testid="icao-file"
+        />
         {records.length > 0 ? <span>{records.length} aircraft types loaded</span> : null}
       </div>
       {records.length > 0 ? (
-        <button type="button" className="btn btn-primary" disabled={!!progress || refStatus !== 'ready'} onClick={run} data-testid="icao-run">
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={!!progress || refStatus !== 'ready'}
+          onClick={run}
+          data-testid="icao-run"
+        >
           {progress ? `Matching… ${progress.done}/${progress.total}` : `Run ICAO matching on ${records.length} types`}
         </button>
       ) : null}
       {rows.length > 0 ? (
         <>
           <p data-testid="icao-summary">
-            {rows.length} total · {counts.high} high (≥0.85) · {counts.medium} medium (0.6–0.85) · {counts.low} low (&lt;0.6) · {counts.none} no match
+            {rows.length} total · {counts.high} high (≥0.85) · {counts.medium} medium (0.6–0.85) · {counts.low} low
+            (&lt;0.6) · {counts.none} no match
           </p>
           <div className="staff-row">
             {filters.map(([id, label, count]) => (
-              <button key={id} type="button" className={band === id ? 'btn btn-primary' : 'btn'} onClick={() => setBand(id)}>
+              <button
+                key={id}
+                type="button"
+                className={band === id ? 'btn btn-primary' : 'btn'}
+                onClick={() => setBand(id)}
+              >
                 {label}
                 {count})
               </button>
             ))}
-            <input className="input" placeholder="Search name or ICAO…" value={search} onChange={(e) => setSearch(e.target.value)} />
+            <input
+              className="input"
+              placeholder="Search name or ICAO…"
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+            />
           </div>
           <div style={{ maxHeight: 480, overflowY: 'auto' }}>
             <table className="staff-table">
@@ -179,12 +208,24 @@ export function IcaoMatchingSection() {
               </thead>
               <tbody>
                 {shown.map(({ row, index }) => (
-                  <tr key={index} className={row.edited ? 'staff-table__edited' : undefined} data-row-kind="aircraft-type" data-row-id={row.Id}>
+                  <tr
+                    key={index}
+                    className={row.edited ? 'staff-table__edited' : undefined}
+                    data-row-kind="aircraft-type"
+                    data-row-id={row.Id}
+                  >
                     <td title={row.Id}>{row.DisplayName || '(no name)'}</td>
                     <td>
-                      <input className="input" style={{ textTransform: 'uppercase', width: 90 }} value={row.ICAO} onChange={(e) => editRow(index, e.target.value)} />
+                      <input
+                        className="input"
+                        style={{ textTransform: 'uppercase', width: 90 }}
+                        value={row.ICAO}
+                        onChange={(e) => editRow(index, e.target.value)}
+                      />
                     </td>
-                    <td style={{ color: BAND_COLORS[confidenceBand(row.confidence)] }}>{row.confidence === 0 ? '—' : row.confidence.toFixed(2)}</td>
+                    <td style={{ color: BAND_COLORS[confidenceBand(row.confidence)] }}>
+                      {row.confidence === 0 ? '—' : row.confidence.toFixed(2)}
+                    </td>
                     <td>{row.reason}</td>
                   </tr>
                 ))}
@@ -195,7 +236,12 @@ export function IcaoMatchingSection() {
             <button type="button" className="btn" onClick={() => void exportRows('csv')} data-testid="icao-export-csv">
               💾<span> Export CSV</span>
             </button>
-            <button type="button" className="btn" onClick={() => void exportRows('json')} data-testid="icao-export-json">
+            <button
+              type="button"
+              className="btn"
+              onClick={() => void exportRows('json')}
+              data-testid="icao-export-json"
+            >
               💾<span> Export JSON</span>
             </button>
             <span>

@@ -10,7 +10,11 @@ afterEach(() => {
 });
 
 function staffBridge(configured: boolean, extra: Record<string, unknown> = {}) {
-  let data: Record<string, unknown> = { configured, linked: configured, user: configured ? { email: 'staff@example.test' } : null };
+  let data: Record<string, unknown> = {
+    configured,
+    linked: configured,
+    user: configured ? { email: 'staff@example.test' } : null,
+  };
   const bridge = {
     navigraphAuthStatus: vi.fn(async () => ({ success: true, data })),
     navigraphSetCredentials: vi.fn(async () => {
@@ -48,24 +52,35 @@ describe('Navigraph client override (staff)', () => {
   });
 
   it('shows the main process refusal', async () => {
-    staffBridge(false, { navigraphSetCredentials: async () => ({ success: false, error: 'Changing the Navigraph client is for staff builds only' }) });
+    staffBridge(false, {
+      navigraphSetCredentials: async () => ({
+        success: false,
+        error: 'Changing the Navigraph client is for staff builds only',
+      }),
+    });
     render(<NavigraphCredentialsSection />);
     fireEvent.click(await screen.findByTestId('navigraph-credentials-edit'));
     type('navigraph-client-id', 'id');
     type('navigraph-client-secret', 'secret');
     fireEvent.click(screen.getByTestId('navigraph-credentials-save'));
-    expect((await screen.findByTestId('navigraph-credentials-error')).textContent).toBe('Changing the Navigraph client is for staff builds only');
+    expect((await screen.findByTestId('navigraph-credentials-error')).textContent).toBe(
+      'Changing the Navigraph client is for staff builds only',
+    );
     expect(screen.getByTestId('navigraph-credentials-form')).toBeTruthy();
   });
 
   it('clears only after the confirmation', async () => {
     const bridge = staffBridge(true);
     render(<NavigraphCredentialsSection />);
-    await waitFor(() => expect(screen.getByTestId('navigraph-credentials-status').textContent).toContain('A Navigraph client is set'));
+    await waitFor(() =>
+      expect(screen.getByTestId('navigraph-credentials-status').textContent).toContain('A Navigraph client is set'),
+    );
     fireEvent.click(screen.getByTestId('navigraph-credentials-clear'));
     await waitFor(() => expect(confirmChannel.current()).not.toBeNull());
     await act(async () => confirmChannel.answer(true));
-    await waitFor(() => expect(screen.getByTestId('navigraph-credentials-status').textContent).toContain('No Navigraph client is set'));
+    await waitFor(() =>
+      expect(screen.getByTestId('navigraph-credentials-status').textContent).toContain('No Navigraph client is set'),
+    );
     expect(bridge.navigraphClearCredentials).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('navigraph-credentials-clear')).toBeNull();
   });

@@ -58,7 +58,9 @@ export function NavigraphCredentialsSection() {
     setBusy(true);
     setError('');
     try {
-      const r = answerOf(await callBridge('navigraphSetCredentials', { clientId: clientId.trim(), clientSecret: clientSecret.trim() }));
+      const r = answerOf(
+        await callBridge('navigraphSetCredentials', { clientId: clientId.trim(), clientSecret: clientSecret.trim() }),
+      );
       if (r.success === true) {
         setClientId('');
         setClientSecret('');
@@ -107,7 +109,10 @@ export function NavigraphCredentialsSection() {
         </p>
       ) : null}
       <p data-testid="navigraph-credentials-status">
-        <span aria-hidden="true" style={{ color: status.configured ? 'var(--success, #2e9d57)' : 'var(--kv-text-muted, #8a94a6)' }}>
+        <span
+          aria-hidden="true"
+          style={{ color: status.configured ? 'var(--success, #2e9d57)' : 'var(--kv-text-muted, #8a94a6)' }}
+        >
           ●
         </span>{' '}
         {t(status.configured ? 'navigraph.credentialsConfigured' : 'navigraph.credentialsNotConfigured')}
@@ -115,11 +120,22 @@ export function NavigraphCredentialsSection() {
       </p>
       {!editing ? (
         <div style={{ display: 'flex', gap: 8 }}>
-          <button type="button" className="btn" onClick={() => setEditing(true)} data-testid="navigraph-credentials-edit">
+          <button
+            type="button"
+            className="btn"
+            onClick={() => setEditing(true)}
+            data-testid="navigraph-credentials-edit"
+          >
             {t(status.configured ? 'navigraph.editCredentials' : 'navigraph.saveCredentials')}
           </button>
           {status.configured ? (
-            <button type="button" className="btn" disabled={busy} onClick={() => void clear()} data-testid="navigraph-credentials-clear">
+            <button
+              type="button"
+              className="btn"
+              disabled={busy}
+              onClick={() => void clear()}
+              data-testid="navigraph-credentials-clear"
+            >
               {t('navigraph.clearCredentials')}
             </button>
           ) : null}
@@ -153,7 +169,13 @@ export function NavigraphCredentialsSection() {
             />
           </label>
           <div style={{ display: 'flex', gap: 8 }}>
-            <button type="button" className="btn btn-primary" disabled={busy || blank} onClick={() => void save()} data-testid="navigraph-credentials-save">
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={busy || blank}
+              onClick={() => void save()}
+              data-testid="navigraph-credentials-save"
+            >
               {t('navigraph.saveCredentials')}
             </button>
             <button type="button" className="btn" onClick={cancel} data-testid="navigraph-credentials-cancel">

@@ -32,7 +32,11 @@ import './staff.css';
 type Question = { message: string; onYes: () => void };
 
 const asNotes = (v: unknown): ReleaseNotes =>
-  v && typeof v === 'object' && !Array.isArray(v) && typeof (v as ReleaseNotes).versions === 'object' && (v as ReleaseNotes).versions
+  v &&
+  typeof v === 'object' &&
+  !Array.isArray(v) &&
+  typeof (v as ReleaseNotes).versions === 'object' &&
+  (v as ReleaseNotes).versions
     ? (v as ReleaseNotes)
     : { versions: {} };
 
@@ -87,8 +91,18 @@ export function ReleaseNotesEditor({ desktop = isDesktopPage() }: { desktop?: bo
 
   const consolidated = useMemo(() => consolidatedStaffChanges(notes), [notes]);
 
-  if (!desktop) return <section className="settings-section"><p>This editor is only available in the desktop app.</p></section>;
-  if (!notes) return <section className="settings-section"><p>Loading release notes…</p></section>;
+  if (!desktop)
+    return (
+      <section className="settings-section">
+        <p>This editor is only available in the desktop app.</p>
+      </section>
+    );
+  if (!notes)
+    return (
+      <section className="settings-section">
+        <p>Loading release notes…</p>
+      </section>
+    );
 
   const versions = sortedReleaseVersions(notes);
   const entry = version ? notes.versions[version] : undefined;
@@ -99,7 +113,8 @@ export function ReleaseNotesEditor({ desktop = isDesktopPage() }: { desktop?: bo
     setDraft(change);
     setDirty(true);
   };
-  const editList = (key: ReleaseListKey, items: string[]) => edit((d) => ({ ...d, lists: { ...d.lists, [key]: items } }));
+  const editList = (key: ReleaseListKey, items: string[]) =>
+    edit((d) => ({ ...d, lists: { ...d.lists, [key]: items } }));
 
   const afterWrite = (written: ReleaseNotes) => {
     setNotes(written);
@@ -161,7 +176,10 @@ export function ReleaseNotesEditor({ desktop = isDesktopPage() }: { desktop?: bo
   const switchMode = (next: EditorMode) => {
     if (next === mode) return;
     if (!dirty) return setMode(next);
-    setQuestion({ message: 'You have unsaved changes — switch tab anyway? Your edits will be lost.', onYes: () => setMode(next) });
+    setQuestion({
+      message: 'You have unsaved changes — switch tab anyway? Your edits will be lost.',
+      onYes: () => setMode(next),
+    });
   };
 
   const autoFill = () => {
@@ -188,7 +206,12 @@ export function ReleaseNotesEditor({ desktop = isDesktopPage() }: { desktop?: bo
       <div className="staff-row">
         <label>
           Version{' '}
-          <select className="input" value={selected ?? ''} onChange={(e) => setSelected(e.target.value || null)} data-testid="release-notes-version">
+          <select
+            className="input"
+            value={selected ?? ''}
+            onChange={(e) => setSelected(e.target.value || null)}
+            data-testid="release-notes-version"
+          >
             {versions.length === 0 ? <option value="">No version yet</option> : null}
             {versions.map((v) => (
               <option key={v} value={v}>
@@ -201,15 +224,35 @@ export function ReleaseNotesEditor({ desktop = isDesktopPage() }: { desktop?: bo
         <button type="button" className="btn" onClick={() => void addVersion()} data-testid="release-notes-add">
           + Add v{running ? addNextVersionLabel(running) : '…'}
         </button>
-        <button type="button" className="btn btn-danger" disabled={!selected} onClick={deleteVersion} data-testid="release-notes-delete">
+        <button
+          type="button"
+          className="btn btn-danger"
+          disabled={!selected}
+          onClick={deleteVersion}
+          data-testid="release-notes-delete"
+        >
           Delete v{selected ?? ''}
         </button>
       </div>
       <div className="staff-row" role="tablist">
-        <button type="button" role="tab" aria-selected={mode === 'staff'} className={mode === 'staff' ? 'btn btn-primary' : 'btn'} onClick={() => switchMode('staff')} data-testid="release-notes-mode-staff">
+        <button
+          type="button"
+          role="tab"
+          aria-selected={mode === 'staff'}
+          className={mode === 'staff' ? 'btn btn-primary' : 'btn'}
+          onClick={() => switchMode('staff')}
+          data-testid="release-notes-mode-staff"
+        >
           Staff notes
         </button>
-        <button type="button" role="tab" aria-selected={mode === 'public'} className={mode === 'public' ? 'btn btn-primary' : 'btn'} onClick={() => switchMode('public')} data-testid="release-notes-mode-public">
+        <button
+          type="button"
+          role="tab"
+          aria-selected={mode === 'public'}
+          className={mode === 'public' ? 'btn btn-primary' : 'btn'}
+          onClick={() => switchMode('public')}
+          data-testid="release-notes-mode-public"
+        >
           Public draft
         </button>
       </div>
@@ -225,7 +268,13 @@ export function ReleaseNotesEditor({ desktop = isDesktopPage() }: { desktop?: bo
       {mode === 'public' && consolidatedCount(consolidated) > 0 ? (
         <div className="staff-panel" data-testid="release-notes-consolidated">
           <strong>📦 All staff changes since last promotion (consolidated, read-only — for reference)</strong>{' '}
-          <button type="button" className="btn" title="Replace the public draft with these bullets (deduplicated). You'll typically reword them afterwards." onClick={autoFill} data-testid="release-notes-autofill">
+          <button
+            type="button"
+            className="btn"
+            title="Replace the public draft with these bullets (deduplicated). You'll typically reword them afterwards."
+            onClick={autoFill}
+            data-testid="release-notes-autofill"
+          >
             📋 Auto-fill public draft from this list
           </button>
           {(
@@ -255,11 +304,22 @@ export function ReleaseNotesEditor({ desktop = isDesktopPage() }: { desktop?: bo
           <div className="staff-row">
             <label className="staff-field" style={{ flex: 2 }}>
               Title
-              <input className="input" value={draft.title} onChange={(e) => edit((d) => ({ ...d, title: e.target.value }))} data-testid="release-notes-title" />
+              <input
+                className="input"
+                value={draft.title}
+                onChange={(e) => edit((d) => ({ ...d, title: e.target.value }))}
+                data-testid="release-notes-title"
+              />
             </label>
             <label className="staff-field" style={{ flex: 1 }}>
               Date
-              <input className="input" value={draft.date} placeholder="YYYY-MM-DD" onChange={(e) => edit((d) => ({ ...d, date: e.target.value }))} data-testid="release-notes-date" />
+              <input
+                className="input"
+                value={draft.date}
+                placeholder="YYYY-MM-DD"
+                onChange={(e) => edit((d) => ({ ...d, date: e.target.value }))}
+                data-testid="release-notes-date"
+              />
             </label>
           </div>
           {lists.map((d) => (
@@ -271,20 +331,46 @@ export function ReleaseNotesEditor({ desktop = isDesktopPage() }: { desktop?: bo
                     className="input"
                     value={item}
                     placeholder={d.placeholder}
-                    onChange={(e) => editList(d.key, draft.lists[d.key].map((x, j) => (j === i ? e.target.value : x)))}
+                    onChange={(e) =>
+                      editList(
+                        d.key,
+                        draft.lists[d.key].map((x, j) => (j === i ? e.target.value : x)),
+                      )
+                    }
                   />
-                  <button type="button" className="btn" aria-label={`Remove item ${i + 1}`} onClick={() => editList(d.key, draft.lists[d.key].filter((_, j) => j !== i))}>
+                  <button
+                    type="button"
+                    className="btn"
+                    aria-label={`Remove item ${i + 1}`}
+                    onClick={() =>
+                      editList(
+                        d.key,
+                        draft.lists[d.key].filter((_, j) => j !== i),
+                      )
+                    }
+                  >
                     ×
                   </button>
                 </div>
               ))}
-              <button type="button" className="btn" onClick={() => editList(d.key, [...draft.lists[d.key], ''])} data-testid={`release-notes-append-${d.key}`}>
+              <button
+                type="button"
+                className="btn"
+                onClick={() => editList(d.key, [...draft.lists[d.key], ''])}
+                data-testid={`release-notes-append-${d.key}`}
+              >
                 + Add item
               </button>
             </div>
           ))}
           <div className="staff-row">
-            <button type="button" className="btn btn-primary" disabled={!dirty || saving} onClick={() => void save()} data-testid="release-notes-save">
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={!dirty || saving}
+              onClick={() => void save()}
+              data-testid="release-notes-save"
+            >
               {saving ? 'Saving...' : dirty ? 'Save' : 'Saved'}
             </button>
             {dirty ? <span className="staff-note">Unsaved changes</span> : null}

@@ -57,12 +57,20 @@ export function StaffToolsPage(props: StaffToolsPageProps) {
       <section className="settings-section">
         <h3>Preview as Open Beta</h3>
         <p>
-          Preview the entire app as an Open Beta user — only Live pages are visible, Release Notes flip to the public channel, and the lobby Log-As panel
-          disappears.
+          Preview the entire app as an Open Beta user — only Live pages are visible, Release Notes flip to the public
+          channel, and the lobby Log-As panel disappears.
         </p>
-        <p className="staff-note">Settings tabs (this one included) stay visible so you can switch back. Persisted across sessions until you turn it off here.</p>
+        <p className="staff-note">
+          Settings tabs (this one included) stay visible so you can switch back. Persisted across sessions until you
+          turn it off here.
+        </p>
         <label style={{ fontWeight: 600, color: props.viewAsOpenBeta ? 'var(--staff-warn)' : undefined }}>
-          <input type="checkbox" checked={props.viewAsOpenBeta} onChange={(e) => togglePreview(e.target.checked)} data-testid="staff-view-as-open-beta" />{' '}
+          <input
+            type="checkbox"
+            checked={props.viewAsOpenBeta}
+            onChange={(e) => togglePreview(e.target.checked)}
+            data-testid="staff-view-as-open-beta"
+          />{' '}
           {props.viewAsOpenBeta ? 'VIEWING AS OPEN BETA' : 'VIEW AS OPEN BETA'}
         </label>
       </section>
@@ -72,19 +80,25 @@ export function StaffToolsPage(props: StaffToolsPageProps) {
         {props.webhookFields}
         <p className="staff-note">Tester feedback from REVIEW pages will be posted to this channel.</p>
         <p className="staff-note">
-          Leave empty to use the URL baked into the build (from <code>.tarnwick-secrets.json</code> at build time) — what Closed Beta testers ship with. Set a
-          value here to override it on this machine only (handy to point at a private test channel).
-        </p>
-        <p className="staff-note">To create a webhook: Discord → Server Settings → Integrations → Webhooks → New Webhook → select channel → Copy URL.</p>
-        <p className="staff-note">
-          Quiz results: every completed Aviation Quiz is reported here silently — company, world, score, per-theme breakdown, difficulty, reward. Empty uses the
-          build's address (key <code>quizWebhook</code> in <code>.tarnwick-secrets.json</code>), which captures all players' quizzes; a value here overrides it
-          on this machine only.
+          Leave empty to use the URL baked into the build (from <code>.tarnwick-secrets.json</code> at build time) —
+          what Closed Beta testers ship with. Set a value here to override it on this machine only (handy to point at a
+          private test channel).
         </p>
         <p className="staff-note">
-          Client events: channel for surfacing client-side events we decide to focus on — e.g. a specific error we want to track down, or any extra signal
-          worth reporting while investigating an issue. Empty uses the build's address (key <code>clientEventsWebhook</code> in{' '}
-          <code>.tarnwick-secrets.json</code>); a value here overrides it on this machine only.
+          To create a webhook: Discord → Server Settings → Integrations → Webhooks → New Webhook → select channel → Copy
+          URL.
+        </p>
+        <p className="staff-note">
+          Quiz results: every completed Aviation Quiz is reported here silently — company, world, score, per-theme
+          breakdown, difficulty, reward. Empty uses the build's address (key <code>quizWebhook</code> in{' '}
+          <code>.tarnwick-secrets.json</code>), which captures all players' quizzes; a value here overrides it on this
+          machine only.
+        </p>
+        <p className="staff-note">
+          Client events: channel for surfacing client-side events we decide to focus on — e.g. a specific error we want
+          to track down, or any extra signal worth reporting while investigating an issue. Empty uses the build's
+          address (key <code>clientEventsWebhook</code> in <code>.tarnwick-secrets.json</code>); a value here overrides
+          it on this machine only.
         </p>
       </section>
       {props.desktop ? (
@@ -118,7 +132,13 @@ export function StaffToolsPage(props: StaffToolsPageProps) {
         ) : (
           <div className="staff-row">
             {reviewPages.map((id) => (
-              <button key={id} type="button" className="btn" onClick={() => props.setCurrentScreen(id)} data-testid={`staff-review-${id}`}>
+              <button
+                key={id}
+                type="button"
+                className="btn"
+                onClick={() => props.setCurrentScreen(id)}
+                data-testid={`staff-review-${id}`}
+              >
                 {id}
               </button>
             ))}

@@ -67,7 +67,14 @@ export interface FeedbackForm {
   description: string;
 }
 
-export const EMPTY_FEEDBACK: FeedbackForm = { title: '', category: 'bug', severity: 'medium', steps: '', expected: '', description: '' };
+export const EMPTY_FEEDBACK: FeedbackForm = {
+  title: '',
+  category: 'bug',
+  severity: 'medium',
+  steps: '',
+  expected: '',
+  description: '',
+};
 
 /** The first failed check's toast key, in the order the dialog runs them; null when the form may be sent. */
 export function feedbackFormProblem(form: FeedbackForm): string | null {
@@ -112,7 +119,8 @@ export function buildFeedbackMessage(form: FeedbackForm, ctx: FeedbackContext) {
     { name: 'Version', value: orNA(ctx.version), inline: true },
   ];
   if (form.steps.trim() !== '') fields.push({ name: '🔁 Steps to Reproduce', value: cut(form.steps), inline: false });
-  if (form.expected.trim() !== '') fields.push({ name: '✅ Expected Behavior', value: cut(form.expected), inline: false });
+  if (form.expected.trim() !== '')
+    fields.push({ name: '✅ Expected Behavior', value: cut(form.expected), inline: false });
   fields.push({ name: '📝 What Happened', value: cut(form.description), inline: false });
   return {
     username: 'Kestrova Tarnwick',

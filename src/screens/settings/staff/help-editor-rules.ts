@@ -20,7 +20,12 @@ export function nextPageStatus(status: unknown): PageStatus | null {
 }
 
 /** The article to write: the loaded one without its old status field, with this language's entry replaced. */
-export function articleToSave(loaded: Record<string, unknown>, lang: string, title: string, content: string): HelpArticleSet {
+export function articleToSave(
+  loaded: Record<string, unknown>,
+  lang: string,
+  title: string,
+  content: string,
+): HelpArticleSet {
   const { _status: _dropped, ...rest } = loaded;
   return { ...(rest as HelpArticleSet), [lang]: { title, content } };
 }

@@ -93,7 +93,12 @@ export function loadIcaoReference(entries: unknown): void {
   for (const raw of entries as unknown[]) {
     if (!raw || typeof raw !== 'object') continue;
     const r = raw as Record<string, unknown>;
-    const entry: IcaoReferenceEntry = { icao: text(r.icao), manufacturer: text(r.manufacturer), model: text(r.model), engines: text(r.engines) };
+    const entry: IcaoReferenceEntry = {
+      icao: text(r.icao),
+      manufacturer: text(r.manufacturer),
+      model: text(r.model),
+      engines: text(r.engines),
+    };
     if (entry.icao.trim() === '') continue;
     const upper = entry.icao.toUpperCase();
     codes.add(upper);
@@ -117,7 +122,8 @@ export const icaoReferenceSize = (): number => reference.length;
 /** A designator named in the title: whole words first, then runs holding a digit inside the compacted title. */
 export function matchIcaoDesignatorCode(title: string): string | null {
   const candidates = new Set<string>();
-  for (const word of normalizeAircraftTitle(title).split(' ')) if (word !== '' && designators.has(word)) candidates.add(word);
+  for (const word of normalizeAircraftTitle(title).split(' '))
+    if (word !== '' && designators.has(word)) candidates.add(word);
   const compact = title.toUpperCase().replace(/[^A-Z0-9]/g, '');
   for (const len of [5, 4, 3]) {
     for (let i = 0; i + len <= compact.length; i++) {
@@ -139,10 +145,18 @@ export function rankAircraftTypeCandidates(normalizedTitle: string, profile: Eng
     if (p.tokens.size === 0) continue;
     const shared = [...p.tokens].filter((t) => titleSet.has(t));
     if (shared.length === 0) continue;
-    const maker = MANUFACTURER_ALIASES.some(([key, aliases]) => p.upperManufacturer.includes(key) && shared.some((t) => aliases.includes(t))) ? 1 : 0;
+    const maker = MANUFACTURER_ALIASES.some(
+      ([key, aliases]) => p.upperManufacturer.includes(key) && shared.some((t) => aliases.includes(t)),
+    )
+      ? 1
+      : 0;
     const number = p.modelDigits.some((d) => titleDigits.has(d)) ? 1 : 0;
     const score =
-      (shared.length / p.tokens.size) * 0.6 + number * 0.3 + maker * 0.1 + engineKindScore(p.upperEngines, profile) * 0.15 + engineCountScore(p.entry.engines, profile.count) * 0.1;
+      (shared.length / p.tokens.size) * 0.6 +
+      number * 0.3 +
+      maker * 0.1 +
+      engineKindScore(p.upperEngines, profile) * 0.15 +
+      engineCountScore(p.entry.engines, profile.count) * 0.1;
     if (score > 0.25) kept.push({ entry: p.entry, score });
   }
   // Array sort is stable: equal scores keep the file's order.
@@ -150,7 +164,11 @@ export function rankAircraftTypeCandidates(normalizedTitle: string, profile: Eng
 }
 
 /** Engine kind and count of an aircraft type record. */
-export function engineProfile(record: { AircraftClass?: unknown; engineType?: unknown; numberOfEngines?: unknown }): EngineProfile {
+export function engineProfile(record: {
+  AircraftClass?: unknown;
+  engineType?: unknown;
+  numberOfEngines?: unknown;
+}): EngineProfile {
   return engineClassFromCode(record.AircraftClass, record.engineType, record.numberOfEngines);
 }
 
@@ -158,7 +176,11 @@ const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** The proposed designator of one aircraft type, or null. */
 export function suggestIcaoDesignator(record: Record<string, unknown>): IcaoSuggestion | null {
-  const title = [record.DisplayName ?? record.displayName, record.TypeName ?? record.typeName, record.FileName ?? record.fileName]
+  const title = [
+    record.DisplayName ?? record.displayName,
+    record.TypeName ?? record.typeName,
+    record.FileName ?? record.fileName,
+  ]
     .map(text)
     .filter((s) => s !== '')
     .join(' ');
@@ -167,7 +189,11 @@ export function suggestIcaoDesignator(record: Record<string, unknown>): IcaoSugg
   const direct = matchIcaoDesignatorCode(title);
   if (direct) {
     const entry = byDesignator.get(direct);
-    return { icao: direct, confidence: 0.95, reason: `Direct match in name${entry ? ` (${entry.manufacturer} ${entry.model})` : ''}` };
+    return {
+      icao: direct,
+      confidence: 0.95,
+      reason: `Direct match in name${entry ? ` (${entry.manufacturer} ${entry.model})` : ''}`,
+    };
   }
   const ranked = rankAircraftTypeCandidates(normalized, engineProfile(record));
   const best = ranked[0];
@@ -204,7 +230,10 @@ const firstText = (r: Record<string, unknown>, ...names: string[]): string => {
 };
 
 /** One result row per record, in input order; progress after the 1st, every 25th and the last. */
-export function matchAircraftTypesBatch(rows: readonly unknown[], onProgress?: (done: number, total: number) => void): IcaoBatchRow[] {
+export function matchAircraftTypesBatch(
+  rows: readonly unknown[],
+  onProgress?: (done: number, total: number) => void,
+): IcaoBatchRow[] {
   const list = Array.isArray(rows) ? rows : [];
   return list.map((raw, i) => {
     const record = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
@@ -221,7 +250,10 @@ export function matchAircraftTypesBatch(rows: readonly unknown[], onProgress?: (
 }
 
 /** The batch rows as the ICAO tool edits them. */
-export function matchIcaoDesignators(records: readonly AircraftTypeRecord[], onProgress?: (done: number, total: number) => void): IcaoResultRow[] {
+export function matchIcaoDesignators(
+  records: readonly AircraftTypeRecord[],
+  onProgress?: (done: number, total: number) => void,
+): IcaoResultRow[] {
   return matchAircraftTypesBatch(records, onProgress).map((row) => ({ ...row, edited: false }));
 }
 

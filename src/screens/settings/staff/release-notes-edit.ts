@@ -55,7 +55,13 @@ export function draftFrom(notes: ReleaseNotes | null, version: string | null, mo
 }
 
 /** The notes with the draft saved into the version's section; the loaded notes are not touched. */
-export function withDraftSaved(notes: ReleaseNotes, version: string, mode: EditorMode, draft: ReleaseDraft, now = new Date()): ReleaseNotes {
+export function withDraftSaved(
+  notes: ReleaseNotes,
+  version: string,
+  mode: EditorMode,
+  draft: ReleaseDraft,
+  now = new Date(),
+): ReleaseNotes {
   const next = clone(notes);
   next.versions ??= {};
   const entry = (next.versions[version] ??= newReleaseVersion(now));

@@ -1,6 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { installIcaoReference, hasIcaoReference, matchAircraftTypesBatch } from './icao-matcher';
-import { engineClassFromCode, engineCountScore, engineKindScore, normalizeAircraftTitle, normalizePhraseLists, phraseListForLanguage, splitCsvLine, titleTokens, TITLE_NOISE_TOKENS } from './staff-data-tables';
+import {
+  engineClassFromCode,
+  engineCountScore,
+  engineKindScore,
+  normalizeAircraftTitle,
+  normalizePhraseLists,
+  phraseListForLanguage,
+  splitCsvLine,
+  titleTokens,
+  TITLE_NOISE_TOKENS,
+} from './staff-data-tables';
 
 describe('aircraft titles', () => {
   it('keeps only the type of a title made of a maker, a type, a livery note and a version', () => {
@@ -45,7 +55,9 @@ describe('matchAircraftTypesBatch', () => {
     installIcaoReference([{ icao: 'C208', manufacturer: 'CESSNA', model: '208 Caravan', engines: '1 Turboprop' }]);
     expect(hasIcaoReference()).toBe(true);
     const progress = vi.fn();
-    const rows = Array.from({ length: 60 }, (_, i) => (i === 0 ? { id: 'x0', typeName: 'Cessna C208 Caravan' } : { Id: `x${i}`, DisplayName: 'Nothing alike' }));
+    const rows = Array.from({ length: 60 }, (_, i) =>
+      i === 0 ? { id: 'x0', typeName: 'Cessna C208 Caravan' } : { Id: `x${i}`, DisplayName: 'Nothing alike' },
+    );
     const out = matchAircraftTypesBatch(rows, progress);
     expect(progress.mock.calls.map((c) => c[0])).toEqual([1, 26, 51, 60]);
     expect(out[0]).toMatchObject({ Id: 'x0', DisplayName: 'Cessna C208 Caravan', ICAO: 'C208' });

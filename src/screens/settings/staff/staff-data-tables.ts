@@ -159,7 +159,6 @@ export function titleTokens(text: string): string[] {
   return norm.split(' ').filter((w) => w.length > 1 && !TITLE_NOISE_TOKENS.has(w));
 }
 
-
 /** Fields of one CSV line: quotes switch quoting and are dropped, two quotes inside quotes give one. */
 export function splitCsvLine(line: string): string[] {
   const fields: string[] = [];
@@ -193,11 +192,27 @@ export interface EngineClass {
 }
 
 /** Engine kind from the game's engine code (0 piston, 1 and 4 jet, 2 turboprop); the count when it is a non-zero number. */
-export function engineClassFromCode(_aircraftClass: unknown, engineTypeCode: unknown, numberOfEngines: unknown): EngineClass {
+export function engineClassFromCode(
+  _aircraftClass: unknown,
+  engineTypeCode: unknown,
+  numberOfEngines: unknown,
+): EngineClass {
   const code = Number(engineTypeCode);
-  const type: EngineKind | null = engineTypeCode === null || engineTypeCode === '' ? null : code === 0 ? 'Piston' : code === 1 || code === 4 ? 'Jet' : code === 2 ? 'Turboprop' : null;
+  const type: EngineKind | null =
+    engineTypeCode === null || engineTypeCode === ''
+      ? null
+      : code === 0
+        ? 'Piston'
+        : code === 1 || code === 4
+          ? 'Jet'
+          : code === 2
+            ? 'Turboprop'
+            : null;
   const count = Number(numberOfEngines);
-  return { type, count: numberOfEngines !== null && numberOfEngines !== '' && Number.isFinite(count) && count !== 0 ? count : null };
+  return {
+    type,
+    count: numberOfEngines !== null && numberOfEngines !== '' && Number.isFinite(count) && count !== 0 ? count : null,
+  };
 }
 
 /** +1 when the reference engine text names the same kind, a penalty for a jet against turbines or a piston against a jet, else 0. */
@@ -205,7 +220,12 @@ export function engineKindScore(reference: unknown, engine: EngineClass | null |
   const type = engine?.type;
   if (!type) return 0;
   const r = typeof reference === 'string' ? reference.toUpperCase() : '';
-  if ((type === 'Jet' && r.includes('JET')) || (type === 'Turboprop' && r.includes('TURBO')) || (type === 'Piston' && r.includes('PISTON'))) return 1;
+  if (
+    (type === 'Jet' && r.includes('JET')) ||
+    (type === 'Turboprop' && r.includes('TURBO')) ||
+    (type === 'Piston' && r.includes('PISTON'))
+  )
+    return 1;
   if (type === 'Jet' && r.includes('TURBO')) return -0.4;
   if (type === 'Piston' && r.includes('JET')) return -0.8;
   return 0;

@@ -17,7 +17,14 @@ import { addNextVersion, consolidatedStaffChanges, draftFrom, withDraftSaved } f
 
 describe('feedback report', () => {
   const filled = { ...EMPTY_FEEDBACK, title: 'Broken chart', steps: 'open', description: 'it broke' };
-  const ctx = { page: 'fleet', companyLabel: '', worldName: '', version: '', translate: (k: string) => k.split('.').pop() ?? k, now: new Date('2026-12-30T10:00:00.123Z') };
+  const ctx = {
+    page: 'fleet',
+    companyLabel: '',
+    worldName: '',
+    version: '',
+    translate: (k: string) => k.split('.').pop() ?? k,
+    now: new Date('2026-12-30T10:00:00.123Z'),
+  };
 
   it.each([
     [{ ...filled, title: '   ' }, 'feedback.toast.noTitle'],
@@ -31,16 +38,30 @@ describe('feedback report', () => {
 
   it('cuts the long texts to 1,024 characters, keeps the title whole, and puts "What Happened" last', () => {
     const long = 'x'.repeat(3000);
-    const message = buildFeedbackMessage({ ...filled, title: `  ${long}  `, steps: long, expected: long, description: long }, ctx);
+    const message = buildFeedbackMessage(
+      { ...filled, title: `  ${long}  `, steps: long, expected: long, description: long },
+      ctx,
+    );
     const embed = message.embeds[0]!;
     expect(embed.title).toBe(long);
-    expect(embed.fields.map((f) => f.name)).toEqual(['Page', 'Severity', 'Category', 'Company', 'World', 'Version', '🔁 Steps to Reproduce', '✅ Expected Behavior', '📝 What Happened']);
+    expect(embed.fields.map((f) => f.name)).toEqual([
+      'Page',
+      'Severity',
+      'Category',
+      'Company',
+      'World',
+      'Version',
+      '🔁 Steps to Reproduce',
+      '✅ Expected Behavior',
+      '📝 What Happened',
+    ]);
     expect(embed.fields.slice(6).every((f) => f.value.length === 1024 && !f.inline)).toBe(true);
     expect(embed.timestamp).toBe('2026-12-30T10:00:00.123Z');
   });
 
   it('writes N/A for what is unknown, leaves out empty optional fields and ends the footer in "v?"', () => {
-    const embed = buildFeedbackMessage({ ...filled, category: 'ui', steps: '' }, { ...ctx, page: 'unlisted' }).embeds[0]!;
+    const embed = buildFeedbackMessage({ ...filled, category: 'ui', steps: '' }, { ...ctx, page: 'unlisted' })
+      .embeds[0]!;
     expect(embed.fields.map((f) => [f.name, f.value])).toEqual([
       ['Page', '📄 `unlisted`'],
       ['Severity', '`medium`'],
@@ -54,7 +75,9 @@ describe('feedback report', () => {
   });
 
   it('posts to the configured address, else the built-in one', () => {
-    expect(feedbackWebhookAddress('  https://discord.com/api/webhooks/1/a ', 'https://built.in')).toBe('https://discord.com/api/webhooks/1/a');
+    expect(feedbackWebhookAddress('  https://discord.com/api/webhooks/1/a ', 'https://built.in')).toBe(
+      'https://discord.com/api/webhooks/1/a',
+    );
     expect(feedbackWebhookAddress('   ', 'https://built.in')).toBe('https://built.in');
     expect(feedbackWebhookAddress(undefined, '')).toBe('');
   });
@@ -63,9 +86,19 @@ describe('feedback report', () => {
 describe('release notes', () => {
   const notes: ReleaseNotes = {
     versions: {
-      '1.4.1': { date: '2026-01-01', promoted: true, staff: { title: '', newFeatures: ['old'], fixed: [], polish: [] } },
-      '1.4.2': { date: '2026-02-01', staff: { title: '', newFeatures: ['Maps', 'Radar'], fixed: ['Crash'], polish: [] } },
-      '1.4.3': { date: '2026-03-01', staff: { title: '', newFeatures: [' Radar ', 'Chat'], fixed: [], polish: ['Icons'] } },
+      '1.4.1': {
+        date: '2026-01-01',
+        promoted: true,
+        staff: { title: '', newFeatures: ['old'], fixed: [], polish: [] },
+      },
+      '1.4.2': {
+        date: '2026-02-01',
+        staff: { title: '', newFeatures: ['Maps', 'Radar'], fixed: ['Crash'], polish: [] },
+      },
+      '1.4.3': {
+        date: '2026-03-01',
+        staff: { title: '', newFeatures: [' Radar ', 'Chat'], fixed: [], polish: ['Icons'] },
+      },
     },
   };
 
@@ -82,7 +115,7 @@ describe('release notes', () => {
     expect(compareVersions('1.4.2b', '1.4.3')).toBe(-1);
   });
 
-  it('adds the next version with today\'s UTC date, and reports one that exists', () => {
+  it("adds the next version with today's UTC date, and reports one that exists", () => {
     const now = new Date('2026-12-30T23:30:00Z');
     const added = addNextVersion({ versions: { '1.4.2': { date: 'x' } } }, '1.4.2', now);
     expect(added).toMatchObject({ kind: 'add', version: '1.4.3' });
@@ -97,9 +130,18 @@ describe('release notes', () => {
   });
 
   it('saves trimmed items only, keeps the date when the field is empty and drops the draft mark', () => {
-    const withDraft: ReleaseNotes = { versions: { '1.4.2': { date: '2026-02-01', staff: { title: 'T', newFeatures: [], fixed: [], polish: [], _draft: true } } } };
+    const withDraft: ReleaseNotes = {
+      versions: {
+        '1.4.2': { date: '2026-02-01', staff: { title: 'T', newFeatures: [], fixed: [], polish: [], _draft: true } },
+      },
+    };
     const draft = draftFrom(withDraft, '1.4.2', 'staff');
-    const saved = withDraftSaved(withDraft, '1.4.2', 'staff', { ...draft, date: '', title: ' New ', lists: { ...draft.lists, fixed: ['  ', '  A fix  '] } });
+    const saved = withDraftSaved(withDraft, '1.4.2', 'staff', {
+      ...draft,
+      date: '',
+      title: ' New ',
+      lists: { ...draft.lists, fixed: ['  ', '  A fix  '] },
+    });
     expect(saved.versions['1.4.2']).toEqual({
       date: '2026-02-01',
       staff: { title: 'New', newFeatures: [], fixed: ['A fix'], polish: [], needsTesting: [], knownIssues: [] },
@@ -108,7 +150,11 @@ describe('release notes', () => {
   });
 
   it('consolidates the staff bullets since the last promotion, newest first and without repeats', () => {
-    expect(consolidatedStaffChanges(notes)).toEqual({ newFeatures: ['Radar', 'Chat', 'Maps'], fixed: ['Crash'], polish: ['Icons'] });
+    expect(consolidatedStaffChanges(notes)).toEqual({
+      newFeatures: ['Radar', 'Chat', 'Maps'],
+      fixed: ['Crash'],
+      polish: ['Icons'],
+    });
     const none = { versions: { ...notes.versions, '1.4.1': { ...notes.versions['1.4.1']!, promoted: false } } };
     expect(consolidatedStaffChanges(none).newFeatures).toContain('old');
   });
@@ -116,8 +162,15 @@ describe('release notes', () => {
 
 describe('help editor rules', () => {
   it('saving one language keeps the others and drops the old status field', () => {
-    const loaded = { _status: 'wip', en: { title: 'Fleet', content: '<p>en</p>' }, fr: { title: 'Flotte', content: '<p>fr</p>' } };
-    expect(articleToSave(loaded, 'fr', ' Flotte 2', '<p>neuf</p>')).toEqual({ en: loaded.en, fr: { title: ' Flotte 2', content: '<p>neuf</p>' } });
+    const loaded = {
+      _status: 'wip',
+      en: { title: 'Fleet', content: '<p>en</p>' },
+      fr: { title: 'Flotte', content: '<p>fr</p>' },
+    };
+    expect(articleToSave(loaded, 'fr', ' Flotte 2', '<p>neuf</p>')).toEqual({
+      en: loaded.en,
+      fr: { title: ' Flotte 2', content: '<p>neuf</p>' },
+    });
   });
 
   it.each([
@@ -151,7 +204,11 @@ describe('ICAO designator guesser', () => {
   loadIcaoReference(reference);
 
   it('finds a designator named in the title, with the entry behind it', () => {
-    expect(suggestIcaoDesignator({ DisplayName: 'Addon B738 Skyline' })).toEqual({ icao: 'B738', confidence: 0.95, reason: 'Direct match in name (TWINJET 800)' });
+    expect(suggestIcaoDesignator({ DisplayName: 'Addon B738 Skyline' })).toEqual({
+      icao: 'B738',
+      confidence: 0.95,
+      reason: 'Direct match in name (TWINJET 800)',
+    });
   });
 
   it('prefers the longer direct candidate, and never takes a letters-only run from inside the title', () => {
@@ -182,7 +239,8 @@ describe('ICAO designator guesser', () => {
   });
 
   it('reads the headerless export, keeping quoted commas and skipping short lines', () => {
-    const line = (id: string, name: string) => [id, '', '', '', '', '1', '2', '180', '', '', '', '', '', '', '', '', 'JET', '', '', name, 'T'].join(',');
+    const line = (id: string, name: string) =>
+      [id, '', '', '', '', '1', '2', '180', '', '', '', '', '', '', '', '', 'JET', '', '', name, 'T'].join(',');
     const csv = `${line('7', '"Airliner, long"')}\r\n\n short,line\n${line('8', 'Addon B738')}`;
     const records = parseAircraftTypesCsv(csv);
     expect(records.map((r) => [r.Id, r.DisplayName, r.engineType, r.numberOfEngines])).toEqual([
@@ -193,7 +251,15 @@ describe('ICAO designator guesser', () => {
   });
 
   it('reports progress after the 1st, every 25th and the last record, and exports every row neutralised', () => {
-    const records = Array.from({ length: 30 }, (_, i) => ({ Id: String(i), engineType: 1, numberOfEngines: 2, seats: 0, AircraftClass: '', DisplayName: i === 0 ? '=HYPERLINK("x")' : 'B738 ', TypeName: '' }));
+    const records = Array.from({ length: 30 }, (_, i) => ({
+      Id: String(i),
+      engineType: 1,
+      numberOfEngines: 2,
+      seats: 0,
+      AircraftClass: '',
+      DisplayName: i === 0 ? '=HYPERLINK("x")' : 'B738 ',
+      TypeName: '',
+    }));
     const seen: number[] = [];
     const rows = matchIcaoDesignators(records, (done) => seen.push(done));
     expect(seen).toEqual([1, 26, 30]);

@@ -2,7 +2,11 @@
 import { useAppContext } from '../../../core/store';
 import { HAS_DESKTOP_BRIDGE } from '../../../web-mode/desktop-bridge';
 
-export type StaffToast = (message: string, type: 'success' | 'info' | 'warning' | 'error', options?: Record<string, unknown>) => void;
+export type StaffToast = (
+  message: string,
+  type: 'success' | 'info' | 'warning' | 'error',
+  options?: Record<string, unknown>,
+) => void;
 
 /** The app context's toast, or nothing outside the app. */
 export function useStaffToast(): StaffToast {

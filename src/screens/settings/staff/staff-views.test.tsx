@@ -26,16 +26,31 @@ describe('FeedbackDialog', () => {
     fireEvent.change(screen.getByTestId('feedback-description'), { target: { value: 'It broke' } });
   };
 
-  it('a refused post keeps the dialog and its text, with the service\'s error', async () => {
+  it("a refused post keeps the dialog and its text, with the service's error", async () => {
     const sendWebhook = vi.fn(async () => ({ success: false, error: 'HTTP 429', status: 429, retryAfterMs: 2000 }));
-    installStandInBridge({ getVersion: async () => '1.4.2', getConfig: async () => ({ discordWebhook: ' https://discord.com/api/webhooks/1/a ' }), sendWebhook });
+    installStandInBridge({
+      getVersion: async () => '1.4.2',
+      getConfig: async () => ({ discordWebhook: ' https://discord.com/api/webhooks/1/a ' }),
+      sendWebhook,
+    });
     const onClose = vi.fn();
     const showToast = vi.fn();
-    render(<FeedbackDialog page="fleet" companyLabel="KTW — Air" worldName="Pellith" onClose={onClose} showToast={showToast} />);
+    render(
+      <FeedbackDialog
+        page="fleet"
+        companyLabel="KTW — Air"
+        worldName="Pellith"
+        onClose={onClose}
+        showToast={showToast}
+      />,
+    );
     await flush();
     fill();
     await act(async () => fireEvent.click(screen.getByTestId('feedback-send')));
-    expect(sendWebhook).toHaveBeenCalledWith({ url: 'https://discord.com/api/webhooks/1/a', payload: expect.objectContaining({ username: 'Kestrova Tarnwick' }) });
+    expect(sendWebhook).toHaveBeenCalledWith({
+      url: 'https://discord.com/api/webhooks/1/a',
+      payload: expect.objectContaining({ username: 'Kestrova Tarnwick' }),
+    });
     expect(showToast).toHaveBeenCalledWith('The feedback channel refused the report: HTTP 429', 'error', undefined);
     expect(onClose).not.toHaveBeenCalled();
     expect((screen.getByTestId('feedback-title') as HTMLInputElement).value).toBe('Broken');
@@ -54,7 +69,7 @@ describe('FeedbackDialog', () => {
 });
 
 describe('help content and editor', () => {
-  it('merges this machine\'s statuses once, without redrawing for equal ones', async () => {
+  it("merges this machine's statuses once, without redrawing for equal ones", async () => {
     PAGE_STATUS.fleet = 'live';
     installStandInBridge({ readPageStatusOverride: async () => ({ fleet: 'live', map: 'review', bad: 'published' }) });
     await syncHelpStatusFromDisk();
@@ -66,10 +81,16 @@ describe('help content and editor', () => {
 
   it('saves one language over the others and sets a status with its aliases; a refused status puts the selector back', async () => {
     const writeHelpFile = vi.fn(async () => true);
-    const updatePageStatus = vi.fn(async (_id: string, status: string | null) => (status === 'wip' ? { ok: false, error: 'disk full' } : { ok: true }));
+    const updatePageStatus = vi.fn(async (_id: string, status: string | null) =>
+      status === 'wip' ? { ok: false, error: 'disk full' } : { ok: true },
+    );
     installStandInBridge({
       listHelpFiles: async () => ['ongoing-flights'],
-      readHelpFile: async () => ({ _status: 'wip', en: { title: 'Flights', content: '<p>en</p>' }, fr: { title: 'Vols', content: '<p>fr</p>' } }),
+      readHelpFile: async () => ({
+        _status: 'wip',
+        en: { title: 'Flights', content: '<p>en</p>' },
+        fr: { title: 'Vols', content: '<p>fr</p>' },
+      }),
       writeHelpFile,
       updatePageStatus,
       readPageStatusOverride: async () => ({}),
@@ -86,7 +107,10 @@ describe('help content and editor', () => {
     expect((screen.getByTestId('help-title') as HTMLInputElement).value).toBe('Vols');
     fireEvent.change(screen.getByTestId('help-title'), { target: { value: 'Vols en cours' } });
     await act(async () => fireEvent.click(screen.getByTestId('help-save')));
-    expect(writeHelpFile).toHaveBeenCalledWith('ongoing-flights', { en: { title: 'Flights', content: '<p>en</p>' }, fr: { title: 'Vols en cours', content: '<p>fr</p>' } });
+    expect(writeHelpFile).toHaveBeenCalledWith('ongoing-flights', {
+      en: { title: 'Flights', content: '<p>en</p>' },
+      fr: { title: 'Vols en cours', content: '<p>fr</p>' },
+    });
 
     await act(async () => fireEvent.click(screen.getByTestId('help-selector-live')));
     expect(PAGE_STATUS).toMatchObject({ 'ongoing-flights': 'live', world: 'live' });
@@ -164,7 +188,11 @@ describe('staff tools page', () => {
 describe('release notes editor', () => {
   it('adds the next patch version of the running app and writes it at once; a refused write warns', async () => {
     const writeReleaseNotesFile = vi.fn(async () => true);
-    installStandInBridge({ readReleaseNotesFile: async () => ({ versions: { '1.4.2': { date: '2026-01-01' } } }), writeReleaseNotesFile, getVersion: async () => '1.4.2' });
+    installStandInBridge({
+      readReleaseNotesFile: async () => ({ versions: { '1.4.2': { date: '2026-01-01' } } }),
+      writeReleaseNotesFile,
+      getVersion: async () => '1.4.2',
+    });
     const showToast = vi.fn();
     render(
       <AppContextValue.Provider value={{ showToast }}>
@@ -173,7 +201,9 @@ describe('release notes editor', () => {
     );
     await flush();
     await act(async () => fireEvent.click(screen.getByTestId('release-notes-add')));
-    expect(Object.keys((writeReleaseNotesFile.mock.calls[0] as unknown as [{ versions: object }])[0].versions)).toEqual(['1.4.2', '1.4.3']);
+    expect(Object.keys((writeReleaseNotesFile.mock.calls[0] as unknown as [{ versions: object }])[0].versions)).toEqual(
+      ['1.4.2', '1.4.3'],
+    );
     expect(showToast).toHaveBeenLastCalledWith('Added empty v1.4.3. Edit and save.', 'success', undefined);
     expect((screen.getByTestId('release-notes-version') as HTMLSelectElement).value).toBe('1.4.3');
     writeReleaseNotesFile.mockResolvedValue(false);

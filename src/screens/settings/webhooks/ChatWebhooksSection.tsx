@@ -122,7 +122,8 @@ export function ChatWebhooksSection({ onDirtyChange, handleRef, deps }: ChatWebh
     }
     const request = ++requestRef.current;
     setStatus({ phase: 'loading', error: '' });
-    const settle = (r: Promise<Result>) => r.catch((err: unknown): Result => ({ success: false, error: messageOf(err) }));
+    const settle = (r: Promise<Result>) =>
+      r.catch((err: unknown): Result => ({ success: false, error: messageOf(err) }));
     const [types, saved] = await Promise.all([settle(calls.getTypes(companyId)), settle(calls.getSettings(companyId))]);
     if (request !== requestRef.current) return;
     const failed = !types.success ? types : !saved.success ? saved : null;
@@ -256,7 +257,13 @@ export function ChatWebhooksSection({ onDirtyChange, handleRef, deps }: ChatWebh
     status.phase === 'ready' ? (
       <div className="settings-savebar" data-testid={`discord-savebar-${where}`}>
         {dirty ? <span>{t('settings.discord.unsaved')}</span> : null}
-        <button type="button" className="btn" disabled={!dirty || saving} onClick={discard} data-testid="discord-discard">
+        <button
+          type="button"
+          className="btn"
+          disabled={!dirty || saving}
+          onClick={discard}
+          data-testid="discord-discard"
+        >
           {t('settings.discord.discard')}
         </button>
         <button
@@ -458,7 +465,11 @@ export function ChatWebhooksSection({ onDirtyChange, handleRef, deps }: ChatWebh
           onCancel={() => setResetFor(null)}
         />
       ) : null}
-      <InFlightWebhookSection readOnly={readOnly} companyId={activeCompanyId} {...(deps?.inFlight ? { deps: deps.inFlight } : {})} />
+      <InFlightWebhookSection
+        readOnly={readOnly}
+        companyId={activeCompanyId}
+        {...(deps?.inFlight ? { deps: deps.inFlight } : {})}
+      />
     </div>
   );
 }

@@ -86,7 +86,10 @@ export function InFlightWebhookSection({
     setTesting(true);
     try {
       const s = useAppStore.getState();
-      const result: TestEventResult = await (deps?.sendTest ?? sendTestEvent)(configRef.current, buildTrackingContext(null, s, webhookAppVersion()));
+      const result: TestEventResult = await (deps?.sendTest ?? sendTestEvent)(
+        configRef.current,
+        buildTrackingContext(null, s, webhookAppVersion()),
+      );
       if (result.success) ctx.showToast?.(t('settings.discord.inflight.test.sent'), 'success');
       else if (result.unavailable) setUnavailable(true);
       else

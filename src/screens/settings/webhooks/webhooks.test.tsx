@@ -24,7 +24,13 @@ import {
 
 const URL_A = 'https://discord.com/api/webhooks/123456/abc_DEF-1';
 const TYPES: WebhookType[] = [
-  { Id: 't1', ShortId: 'FlightCompleted', Name: 'Flight', DefaultContentTemplate: 'Flight {reg} landed', AvailableVariables: ['{reg}'] },
+  {
+    Id: 't1',
+    ShortId: 'FlightCompleted',
+    Name: 'Flight',
+    DefaultContentTemplate: 'Flight {reg} landed',
+    AvailableVariables: ['{reg}'],
+  },
   { Id: 't2', ShortId: 'Other', Name: 'Other thing', DefaultContentTemplate: 'Other {x}' },
 ];
 const SAVED_T2 = {
@@ -63,7 +69,13 @@ describe('webhook rows', () => {
       ContentTemplate: 'Flight {reg} landed',
       FlightFilter: 0,
     });
-    expect(rows[1]).toMatchObject({ isDefault: false, IsActive: true, Url: URL_A, ContentTemplate: 'Mine', FlightFilter: 1 });
+    expect(rows[1]).toMatchObject({
+      isDefault: false,
+      IsActive: true,
+      Url: URL_A,
+      ContentTemplate: 'Mine',
+      FlightFilter: 1,
+    });
     expect(mergeWebhookSettings(TYPES, 'not a list', {})[1]?.isDefault).toBe(true);
   });
 
@@ -101,7 +113,9 @@ describe('webhook rows', () => {
   it('checks rows: active needs an address and a template; an address must be https', () => {
     const [row] = mergeWebhookSettings(TYPES, [], {});
     expect(checkWebhookRow({ ...row!, IsActive: true })).toBe('activeWithoutUrl');
-    expect(checkWebhookRow({ ...row!, IsActive: true, Url: URL_A, ContentTemplate: ' ' })).toBe('activeWithoutTemplate');
+    expect(checkWebhookRow({ ...row!, IsActive: true, Url: URL_A, ContentTemplate: ' ' })).toBe(
+      'activeWithoutTemplate',
+    );
     expect(checkWebhookRow({ ...row!, Url: 'http://discord.com/api/webhooks/1/a' })).toBe('invalidUrl');
     expect(checkWebhookRow({ ...row!, IsActive: true, Url: URL_A })).toBeNull();
   });
@@ -132,7 +146,9 @@ describe('webhook rows', () => {
 function fakeApi(over: Partial<WebhooksApi> = {}) {
   return {
     getTypes: vi.fn<WebhooksApi['getTypes']>(over.getTypes ?? (async () => ({ success: true, data: TYPES }))),
-    getSettings: vi.fn<WebhooksApi['getSettings']>(over.getSettings ?? (async () => ({ success: true, data: [SAVED_T2, ORPHAN] }))),
+    getSettings: vi.fn<WebhooksApi['getSettings']>(
+      over.getSettings ?? (async () => ({ success: true, data: [SAVED_T2, ORPHAN] })),
+    ),
     setWebhooks: vi.fn<WebhooksApi['setWebhooks']>(over.setWebhooks ?? (async () => ({ success: true }))),
     testWebhook: vi.fn<WebhooksApi['testWebhook']>(over.testWebhook ?? (async () => ({ success: true }))),
   };
@@ -198,14 +214,18 @@ describe('chat webhooks tab', () => {
     await waitFor(() => expect(onDirtyChange).toHaveBeenLastCalledWith(true));
     act(() => handleRef.current!.discard());
     await waitFor(() => expect(onDirtyChange).toHaveBeenLastCalledWith(false));
-    expect((within(screen.getByTestId('discord-row-t2')).getByTestId('discord-template') as HTMLTextAreaElement).value).toBe('Mine');
+    expect(
+      (within(screen.getByTestId('discord-row-t2')).getByTestId('discord-template') as HTMLTextAreaElement).value,
+    ).toBe('Mine');
   });
 
   it('a second save while one runs does nothing', async () => {
     let release: (v: { success: boolean }) => void = () => {};
     const calls = fakeApi({ setWebhooks: () => new Promise((r) => (release = r)) });
     const { handleRef } = mountTab(calls);
-    fireEvent.change(within(await screen.findByTestId('discord-row-t2')).getByTestId('discord-template'), { target: { value: 'x' } });
+    fireEvent.change(within(await screen.findByTestId('discord-row-t2')).getByTestId('discord-template'), {
+      target: { value: 'x' },
+    });
     let first: Promise<boolean> = Promise.resolve(false);
     let second = true;
     await act(async () => {
@@ -226,7 +246,11 @@ describe('chat webhooks tab', () => {
     await act(async () => {
       expect(await handleRef.current!.save()).toBe(false);
     });
-    expect(showToast).toHaveBeenCalledWith('Invalid webhook URL', 'error', expect.objectContaining({ kind: 'rule', remedy: expect.any(String) }));
+    expect(showToast).toHaveBeenCalledWith(
+      'Invalid webhook URL',
+      'error',
+      expect.objectContaining({ kind: 'rule', remedy: expect.any(String) }),
+    );
     expect((within(row).getByTestId('discord-template') as HTMLTextAreaElement).value).toBe('new');
   });
 
@@ -241,7 +265,10 @@ describe('chat webhooks tab', () => {
     fireEvent.change(within(row).getByTestId('discord-template'), { target: { value: 'draft' } });
     fireEvent.click(within(row).getByTestId('discord-test'));
     await waitFor(() => expect(calls.testWebhook).toHaveBeenCalledTimes(1));
-    expect(calls.testWebhook.mock.calls[0]).toEqual([expect.objectContaining({ ContentTemplate: 'draft', Url: URL_A }), 'c1']);
+    expect(calls.testWebhook.mock.calls[0]).toEqual([
+      expect.objectContaining({ ContentTemplate: 'draft', Url: URL_A }),
+      'c1',
+    ]);
     await waitFor(() => expect(showToast).toHaveBeenCalledWith(expect.any(String), 'success'));
     expect(within(screen.getByTestId('discord-row-t1')).getByTestId('discord-test')).toHaveProperty('disabled', true);
   });
@@ -295,7 +322,10 @@ describe('in-flight events webhook', () => {
         return true;
       },
     };
-    return { deps: { read: bridge.getConfig, saves: createConfigSaves({ bridge: () => bridge }) }, current: () => config };
+    return {
+      deps: { read: bridge.getConfig, saves: createConfigSaves({ bridge: () => bridge }) },
+      current: () => config,
+    };
   }
 
   it('keeps one configuration per company in the configuration file and keeps the other keys', async () => {
@@ -307,7 +337,11 @@ describe('in-flight events webhook', () => {
     expect(mem.current().other).toBe(1);
     expect(typeof mem.current()[FLIGHT_EVENTS_WEBHOOKS_KEY]).toBe('string');
     expect(await getFlightEventsWebhookConfig('c1', mem.deps)).toMatchObject({ active: true, url: URL_A });
-    expect(await getFlightEventsWebhookConfig('c2', mem.deps)).toMatchObject({ active: false, url: '', families: { procedures: true } });
+    expect(await getFlightEventsWebhookConfig('c2', mem.deps)).toMatchObject({
+      active: false,
+      url: '',
+      families: { procedures: true },
+    });
     expect(await getFlightEventsWebhookConfig('c3', mem.deps)).toEqual(base);
   });
 
@@ -317,7 +351,12 @@ describe('in-flight events webhook', () => {
     useAppStore.setState({ activeCompanyId: 'c1' });
     render(
       <AppContextValue.Provider value={{ showToast: vi.fn() }}>
-        <ChatWebhooksSection form={{}} setField={() => {}} company={null} deps={{ api: fakeApi(), readOnly: () => false, inFlight: { store: mem.deps } }} />
+        <ChatWebhooksSection
+          form={{}}
+          setField={() => {}}
+          company={null}
+          deps={{ api: fakeApi(), readOnly: () => false, inFlight: { store: mem.deps } }}
+        />
       </AppContextValue.Provider>,
     );
     const url = screen.getByTestId('inflight-url') as HTMLInputElement;
@@ -326,7 +365,9 @@ describe('in-flight events webhook', () => {
     act(() => useAppStore.setState({ activeCompanyId: 'c2' }));
     await waitFor(() => expect(url.value).toBe(''));
     fireEvent.click(screen.getByTestId('inflight-family-settings'));
-    await waitFor(async () => expect((await getFlightEventsWebhookConfig('c2', mem.deps)).families.settings).toBe(true));
+    await waitFor(async () =>
+      expect((await getFlightEventsWebhookConfig('c2', mem.deps)).families.settings).toBe(true),
+    );
     expect((await getFlightEventsWebhookConfig('c1', mem.deps)).url).toBe(URL_A);
   });
 
@@ -352,7 +393,10 @@ describe('in-flight events webhook', () => {
         ],
       },
     });
-    expect(await sendTestEvent({ ...config, url: 'https://example.com/hook' }, ctx)).toEqual({ success: false, error: 'invalid-url' });
+    expect(await sendTestEvent({ ...config, url: 'https://example.com/hook' }, ctx)).toEqual({
+      success: false,
+      error: 'invalid-url',
+    });
     removeBridge();
     expect(await sendTestEvent(config, ctx)).toMatchObject({ success: false, unavailable: true });
   });

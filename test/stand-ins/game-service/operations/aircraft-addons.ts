@@ -26,7 +26,12 @@ export interface StandInAircraftAddon extends Json {
 }
 
 /** The weights of the traces' default aircraft (MSFS family, 56 US gallons). */
-const TRACE_AIRCRAFT: AddonSignatureFields = { emptyWeight: 1680, maximumGrossWeight: 2550, FuelTotalCapacityInGallons: 56, simulatorVersion: 2020 };
+const TRACE_AIRCRAFT: AddonSignatureFields = {
+  emptyWeight: 1680,
+  maximumGrossWeight: 2550,
+  FuelTotalCapacityInGallons: 56,
+  simulatorVersion: 2020,
+};
 
 /** Empty weights within this share of the stored one are matched by range. */
 const WEIGHT_RANGE = 0.05;
@@ -43,7 +48,12 @@ export function standInAircraftAddons(world: SeedWorld): StandInAircraftAddon[] 
         Hash: addonSignatureHash(TRACE_AIRCRAFT),
         DisplayName: 'Kestrel 172 Skytrainer',
         ...TRACE_AIRCRAFT,
-        AircraftType: { Id: 'a7000001-0000-4000-8000-000000000001', DisplayName: 'Kestrel 172', TypeName: 'K172', Hash: '1680_2550_0_1' },
+        AircraftType: {
+          Id: 'a7000001-0000-4000-8000-000000000001',
+          DisplayName: 'Kestrel 172',
+          TypeName: 'K172',
+          Hash: '1680_2550_0_1',
+        },
         TestedByUser: true,
         IsDisabled: false,
         LastModerationDate: '2026-05-01T00:00:00',
@@ -75,7 +85,8 @@ export function findStandInAddon(world: SeedWorld, record: Json): StandInAircraf
     addons.find(
       (a) =>
         a.simulatorVersion === fields.simulatorVersion &&
-        Math.abs(a.FuelTotalCapacityInGallons - fields.FuelTotalCapacityInGallons) <= 1e-6 * a.FuelTotalCapacityInGallons &&
+        Math.abs(a.FuelTotalCapacityInGallons - fields.FuelTotalCapacityInGallons) <=
+          1e-6 * a.FuelTotalCapacityInGallons &&
         Math.abs(a.emptyWeight - fields.emptyWeight) <= a.emptyWeight * WEIGHT_RANGE,
     ) ??
     null

@@ -226,9 +226,14 @@ const BALANCE_TEXTS: Readonly<Record<string, string>> = {
     '\tEarnings',
     '\t\tCargo up to 620 lbs, 3 passengers',
     '\t\t<b>Best</b> on short hops <img src=x onerror="window.__pwned=1">',
-    '\tPrices change with the world\'s demand.',
+    "\tPrices change with the world's demand.",
   ].join('\n'),
-  [STAND_IN_MARKET_TYPES[1]!.Id as string]: ['Tarn Caravan economics', '\tFlight costs', '\t\tFuel per hour: 390 lbs of Jet-A', '\t\tCrew: 1 pilot'].join('\n'),
+  [STAND_IN_MARKET_TYPES[1]!.Id as string]: [
+    'Tarn Caravan economics',
+    '\tFlight costs',
+    '\t\tFuel per hour: 390 lbs of Jet-A',
+    '\t\tCrew: 1 pilot',
+  ].join('\n'),
 };
 
 /** A picture of the type, drawn as a small vector image and sent base64 encoded as the service sends document bytes. */
@@ -249,7 +254,12 @@ interface MarketState {
 }
 const STATE = new WeakMap<SeedWorld, MarketState>();
 
-const engine = (Id: string, Condition: number, EngineHours: number, MaxCondition = 1): Json => ({ Id, Condition, EngineHours, MaxCondition });
+const engine = (Id: string, Condition: number, EngineHours: number, MaxCondition = 1): Json => ({
+  Id,
+  Condition,
+  EngineHours,
+  MaxCondition,
+});
 
 /** A used aircraft on offer: parked at an airport of the world, owned by the game (no company) or by a rival. */
 function offer(world: SeedWorld, fields: Json & { airportId: string; type: Json }): Json {
@@ -260,7 +270,13 @@ function offer(world: SeedWorld, fields: Json & { airportId: string; type: Json 
     AircraftTypeId: type.Id,
     AircraftType: type,
     CurrentAirportId: airportId,
-    CurrentAirport: { Id: airport.Id, ICAO: airport.ICAO, Name: airport.Name, Latitude: airport.Latitude, Longitude: airport.Longitude },
+    CurrentAirport: {
+      Id: airport.Id,
+      ICAO: airport.ICAO,
+      Name: airport.Name,
+      Latitude: airport.Latitude,
+      Longitude: airport.Longitude,
+    },
     AircraftStatus: 0,
     AirframeMaxCondition: 1,
     AllowSell: false,
@@ -365,8 +381,18 @@ export function standInMarket(world: SeedWorld): MarketState {
         STAND_IN_MARKET_TYPES.slice(0, 3).map((t, i) => [
           String(t.Id).toLowerCase(),
           [
-            { Id: `doc-${i}-1`, Name: `${String(t.DisplayName)} on the ramp`, DocumentType: 'Image', bytes: pictureBytes(205 + i * 30, String(t.DisplayName)) },
-            { Id: `doc-${i}-2`, Name: `${String(t.DisplayName)} cockpit`, DocumentType: 0, bytes: pictureBytes(30 + i * 40, `${String(t.DisplayName)} — cockpit`) },
+            {
+              Id: `doc-${i}-1`,
+              Name: `${String(t.DisplayName)} on the ramp`,
+              DocumentType: 'Image',
+              bytes: pictureBytes(205 + i * 30, String(t.DisplayName)),
+            },
+            {
+              Id: `doc-${i}-2`,
+              Name: `${String(t.DisplayName)} cockpit`,
+              DocumentType: 0,
+              bytes: pictureBytes(30 + i * 40, `${String(t.DisplayName)} — cockpit`),
+            },
             { Id: `doc-${i}-3`, Name: 'Data sheet', DocumentType: 'Pdf', bytes: '' },
           ],
         ]),
@@ -398,13 +424,70 @@ const USAGE_TREE: Json = {
         AircraftCount: 1_840,
         AircraftTypesForTree: {
           AircraftTypeForTree: [
-            { TotalDisplay: 'Kestrel 172', HumanDisplay: 'Kestrel 172', AircraftTypeId: STAND_IN_MARKET_TYPES[0]!.Id, TotalFlightCount: 18_204, TotalFlightHours: 25_400, HumanFlightCount: 6_300, HumanFlightHours: 8_100, AircraftCount: 1_120 },
-            { TotalDisplay: 'Bush Hawk XP', HumanDisplay: 'Bush Hawk XP', TotalFlightCount: 4_900, TotalFlightHours: 7_300, HumanFlightCount: 1_900, HumanFlightHours: 2_800, AircraftCount: 320 },
-            { TotalDisplay: 'Tarn Cub', HumanDisplay: 'Tarn Cub', TotalFlightCount: 3_100, TotalFlightHours: 5_000, HumanFlightCount: 920, HumanFlightHours: 1_500, AircraftCount: 260 },
-            { TotalDisplay: 'Sky Scout', HumanDisplay: 'Sky Scout', TotalFlightCount: 1_200, TotalFlightHours: 2_600, HumanFlightCount: 0, HumanFlightHours: 0, AircraftCount: 90 },
-            { TotalDisplay: 'Meadow Trainer', HumanDisplay: 'Meadow Trainer', TotalFlightCount: 500, TotalFlightHours: 1_100, HumanFlightCount: 0, HumanFlightHours: 0, AircraftCount: 40 },
-            { TotalDisplay: 'Lark 150', HumanDisplay: 'Lark 150', TotalFlightCount: 140, TotalFlightHours: 300, HumanFlightCount: 0, HumanFlightHours: 0, AircraftCount: 8 },
-            { TotalDisplay: 'Finch 2', HumanDisplay: 'Finch 2', TotalFlightCount: 70, TotalFlightHours: 120, HumanFlightCount: 0, HumanFlightHours: 0, AircraftCount: 2 },
+            {
+              TotalDisplay: 'Kestrel 172',
+              HumanDisplay: 'Kestrel 172',
+              AircraftTypeId: STAND_IN_MARKET_TYPES[0]!.Id,
+              TotalFlightCount: 18_204,
+              TotalFlightHours: 25_400,
+              HumanFlightCount: 6_300,
+              HumanFlightHours: 8_100,
+              AircraftCount: 1_120,
+            },
+            {
+              TotalDisplay: 'Bush Hawk XP',
+              HumanDisplay: 'Bush Hawk XP',
+              TotalFlightCount: 4_900,
+              TotalFlightHours: 7_300,
+              HumanFlightCount: 1_900,
+              HumanFlightHours: 2_800,
+              AircraftCount: 320,
+            },
+            {
+              TotalDisplay: 'Tarn Cub',
+              HumanDisplay: 'Tarn Cub',
+              TotalFlightCount: 3_100,
+              TotalFlightHours: 5_000,
+              HumanFlightCount: 920,
+              HumanFlightHours: 1_500,
+              AircraftCount: 260,
+            },
+            {
+              TotalDisplay: 'Sky Scout',
+              HumanDisplay: 'Sky Scout',
+              TotalFlightCount: 1_200,
+              TotalFlightHours: 2_600,
+              HumanFlightCount: 0,
+              HumanFlightHours: 0,
+              AircraftCount: 90,
+            },
+            {
+              TotalDisplay: 'Meadow Trainer',
+              HumanDisplay: 'Meadow Trainer',
+              TotalFlightCount: 500,
+              TotalFlightHours: 1_100,
+              HumanFlightCount: 0,
+              HumanFlightHours: 0,
+              AircraftCount: 40,
+            },
+            {
+              TotalDisplay: 'Lark 150',
+              HumanDisplay: 'Lark 150',
+              TotalFlightCount: 140,
+              TotalFlightHours: 300,
+              HumanFlightCount: 0,
+              HumanFlightHours: 0,
+              AircraftCount: 8,
+            },
+            {
+              TotalDisplay: 'Finch 2',
+              HumanDisplay: 'Finch 2',
+              TotalFlightCount: 70,
+              TotalFlightHours: 120,
+              HumanFlightCount: 0,
+              HumanFlightHours: 0,
+              AircraftCount: 2,
+            },
           ],
         },
       },
@@ -418,8 +501,25 @@ const USAGE_TREE: Json = {
         AircraftCount: 900,
         AircraftTypesForTree: {
           AircraftTypeForTree: [
-            { TotalDisplay: 'Quorvane Jet 320', HumanDisplay: 'Quorvane Jet 320', AircraftTypeId: STAND_IN_MARKET_TYPES[4]!.Id, TotalFlightCount: 24_000, TotalFlightHours: 76_000, HumanFlightCount: 4_100, HumanFlightHours: 13_000, AircraftCount: 700 },
-            { TotalDisplay: 'Halvorn 737', HumanDisplay: 'Halvorn 737', TotalFlightCount: 7_502, TotalFlightHours: 22_000, HumanFlightCount: 1_300, HumanFlightHours: 3_900, AircraftCount: 200 },
+            {
+              TotalDisplay: 'Quorvane Jet 320',
+              HumanDisplay: 'Quorvane Jet 320',
+              AircraftTypeId: STAND_IN_MARKET_TYPES[4]!.Id,
+              TotalFlightCount: 24_000,
+              TotalFlightHours: 76_000,
+              HumanFlightCount: 4_100,
+              HumanFlightHours: 13_000,
+              AircraftCount: 700,
+            },
+            {
+              TotalDisplay: 'Halvorn 737',
+              HumanDisplay: 'Halvorn 737',
+              TotalFlightCount: 7_502,
+              TotalFlightHours: 22_000,
+              HumanFlightCount: 1_300,
+              HumanFlightHours: 3_900,
+              AircraftCount: 200,
+            },
           ],
         },
       },
@@ -431,7 +531,18 @@ const USAGE_TREE: Json = {
         HumanFlightCount: 3_200,
         HumanFlightHours: 6_100,
         AircraftCount: 410,
-        AircraftTypesForTree: { AircraftTypeForTree: { TotalDisplay: 'Tarn Caravan', HumanDisplay: 'Tarn Caravan', AircraftTypeId: STAND_IN_MARKET_TYPES[1]!.Id, TotalFlightCount: 9_870, TotalFlightHours: 19_500, HumanFlightCount: 3_200, HumanFlightHours: 6_100, AircraftCount: 410 } },
+        AircraftTypesForTree: {
+          AircraftTypeForTree: {
+            TotalDisplay: 'Tarn Caravan',
+            HumanDisplay: 'Tarn Caravan',
+            AircraftTypeId: STAND_IN_MARKET_TYPES[1]!.Id,
+            TotalFlightCount: 9_870,
+            TotalFlightHours: 19_500,
+            HumanFlightCount: 3_200,
+            HumanFlightHours: 6_100,
+            AircraftCount: 410,
+          },
+        },
       },
       {
         TotalDisplay: 'Airship',
@@ -441,7 +552,19 @@ const USAGE_TREE: Json = {
         HumanFlightCount: 0,
         HumanFlightHours: 0,
         AircraftCount: 12,
-        AircraftTypesForTree: { AircraftTypeForTree: [{ TotalDisplay: 'Cloud Whale', HumanDisplay: 'Cloud Whale', TotalFlightCount: 2_300, TotalFlightHours: 9_000, HumanFlightCount: 0, HumanFlightHours: 0, AircraftCount: 12 }] },
+        AircraftTypesForTree: {
+          AircraftTypeForTree: [
+            {
+              TotalDisplay: 'Cloud Whale',
+              HumanDisplay: 'Cloud Whale',
+              TotalFlightCount: 2_300,
+              TotalFlightHours: 9_000,
+              HumanFlightCount: 0,
+              HumanFlightHours: 0,
+              AircraftCount: 12,
+            },
+          ],
+        },
       },
       {
         TotalDisplay: 'Helicopter',
@@ -451,14 +574,34 @@ const USAGE_TREE: Json = {
         HumanFlightCount: 610,
         HumanFlightHours: 950,
         AircraftCount: 80,
-        AircraftTypesForTree: { AircraftTypeForTree: [{ TotalDisplay: 'Tarnwick Rotor 407', HumanDisplay: 'Tarnwick Rotor 407', AircraftTypeId: STAND_IN_MARKET_TYPES[5]!.Id, TotalFlightCount: 1_208, TotalFlightHours: 1_900, HumanFlightCount: 610, HumanFlightHours: 950, AircraftCount: 80 }] },
+        AircraftTypesForTree: {
+          AircraftTypeForTree: [
+            {
+              TotalDisplay: 'Tarnwick Rotor 407',
+              HumanDisplay: 'Tarnwick Rotor 407',
+              AircraftTypeId: STAND_IN_MARKET_TYPES[5]!.Id,
+              TotalFlightCount: 1_208,
+              TotalFlightHours: 1_900,
+              HumanFlightCount: 610,
+              HumanFlightHours: 950,
+              AircraftCount: 80,
+            },
+          ],
+        },
       },
     ],
   },
 };
 
 /** Workshop flags of an FBO by class word. */
-const WORKSHOP_FLAGS = ['WorkshopSEP', 'WorkshopMEP', 'WorkshopHelicopter', 'WorkshopTurboProp', 'WorkshopJet', 'WorkshopHeavyJet'];
+const WORKSHOP_FLAGS = [
+  'WorkshopSEP',
+  'WorkshopMEP',
+  'WorkshopHelicopter',
+  'WorkshopTurboProp',
+  'WorkshopJet',
+  'WorkshopHeavyJet',
+];
 
 const quotation = (aircraft: Json, order: Json): Json => {
   let price = 0;
@@ -471,7 +614,11 @@ const quotation = (aircraft: Json, order: Json): Json => {
   if (order.Inspection100Hours === true) add(900, 240);
   if (order.FailuresRepair === true) add(600, 120);
   if (order.AirframeReplace === true) add(120_000, 4_800);
-  else if (order.AirframeRepair === true) add(Math.round(Math.max(0, num(order.AirframeRepairCondition) - num(aircraft.airframeCondition, 1)) * 100) * 450, 600);
+  else if (order.AirframeRepair === true)
+    add(
+      Math.round(Math.max(0, num(order.AirframeRepairCondition) - num(aircraft.airframeCondition, 1)) * 100) * 450,
+      600,
+    );
   for (const e of Array.isArray(order.Engines) ? order.Engines.filter(isRecord) : []) {
     if (e.Replace === true) add(38_000, 1_440);
     else if (e.Repair === true) add(1_200, 360);
@@ -493,11 +640,17 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
   const airportOf = (id: unknown) => world.airports.find((a) => sameId(a.Id, id)) ?? null;
   const ownCompany = (account: SeedAccount | null, id: unknown) => (ownsCompany(account, id) ? companyOf(id) : null);
   const airportOfAircraft = (a: Json) =>
-    airportOf(a.CurrentAirportId) ?? world.airports.find((ap) => isRecord(a.CurrentAirport) && sameId(ap.ICAO, a.CurrentAirport.ICAO)) ?? null;
+    airportOf(a.CurrentAirportId) ??
+    world.airports.find((ap) => isRecord(a.CurrentAirport) && sameId(ap.ICAO, a.CurrentAirport.ICAO)) ??
+    null;
   const withOwner = (a: Json): Json => {
     const company = companyOf(a.CompanyId);
     const worldId = company?.WorldId;
-    return { ...a, Company: a.Company ?? (company ? { Name: company.Name, AirlineCode: company.AirlineCode } : null), World: { Id: worldId ?? null, Name: worldId ? 'Pellith' : 'Open market' } };
+    return {
+      ...a,
+      Company: a.Company ?? (company ? { Name: company.Name, AirlineCode: company.AirlineCode } : null),
+      World: { Id: worldId ?? null, Name: worldId ? 'Pellith' : 'Open market' },
+    };
   };
 
   /** Moves an offer into a company's fleet with the cabin asked (a player's aircraft keeps its own). */
@@ -508,7 +661,11 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       ...o,
       ...(playerOwned
         ? {}
-        : { ConfigEcoSeats: num(arg(body, 'ecoSeats')), ConfigBusSeats: num(arg(body, 'businessSeats')), ConfigFirstSeats: num(arg(body, 'firstSeats')) }),
+        : {
+            ConfigEcoSeats: num(arg(body, 'ecoSeats')),
+            ConfigBusSeats: num(arg(body, 'businessSeats')),
+            ConfigFirstSeats: num(arg(body, 'firstSeats')),
+          }),
       OwnerCompanyId: o.CompanyId ?? null,
       CompanyId: company.Id,
       Company: undefined,
@@ -524,25 +681,41 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
 
   return {
     GetAircraftTypeBalanceText: ({ body }) => {
-      const text = BALANCE_TEXTS[String(arg(body, 'aircraftTypeId') ?? '').toLowerCase()] ?? BALANCE_TEXTS[String(arg(body, 'aircraftTypeId') ?? '')];
+      const text =
+        BALANCE_TEXTS[String(arg(body, 'aircraftTypeId') ?? '').toLowerCase()] ??
+        BALANCE_TEXTS[String(arg(body, 'aircraftTypeId') ?? '')];
       return ok(text ?? '');
     },
     GetAircraftsByIdentifier: ({ body }) => {
-      const wanted = String(arg(body, 'identifier') ?? '').trim().toLowerCase();
+      const wanted = String(arg(body, 'identifier') ?? '')
+        .trim()
+        .toLowerCase();
       if (!wanted) return ok([]);
-      const all = [...world.aircraft, ...market().offers].filter((a) => typeof a.Identifier === 'string' && a.Identifier.toLowerCase().includes(wanted));
+      const all = [...world.aircraft, ...market().offers].filter(
+        (a) => typeof a.Identifier === 'string' && a.Identifier.toLowerCase().includes(wanted),
+      );
       return ok(all.slice(0, 50).map(withOwner));
     },
     GetMaintenanceDataForAircraft: ({ body }) => {
       const type = typeOf(arg(body, 'aircraftTypeId'));
       const base = num(type?.Baseprice, 400_000);
-      return ok({ AnnualCheckupBaseCost: Math.round(base * 0.006), Average100hoursCost: Math.round(base * 0.002), Airframe1PercentRepairCost: Math.round(base * 0.0011), Engine1PercentRepairCost: Math.round(base * 0.0008), EnginePrice: Math.round(base * 0.09) });
+      return ok({
+        AnnualCheckupBaseCost: Math.round(base * 0.006),
+        Average100hoursCost: Math.round(base * 0.002),
+        Airframe1PercentRepairCost: Math.round(base * 0.0011),
+        Engine1PercentRepairCost: Math.round(base * 0.0008),
+        EnginePrice: Math.round(base * 0.09),
+      });
     },
-    GetWeeklyOwnershipForAircraft: ({ body }) => ok(String(Math.round(num(typeOf(arg(body, 'aircraftTypeId'))?.Baseprice, 400_000) * 0.0043))),
+    GetWeeklyOwnershipForAircraft: ({ body }) =>
+      ok(String(Math.round(num(typeOf(arg(body, 'aircraftTypeId'))?.Baseprice, 400_000) * 0.0043))),
     GetAircraftCurrentValue: ({ body }) => {
       const a = aircraftOf(arg(body, 'aircraftId'));
       if (!a) return refused('Aircraft not found.');
-      const base = num((a.AircraftType as Json | undefined)?.Baseprice, num(typeOf(a.AircraftTypeId)?.Baseprice, 300_000));
+      const base = num(
+        (a.AircraftType as Json | undefined)?.Baseprice,
+        num(typeOf(a.AircraftTypeId)?.Baseprice, 300_000),
+      );
       return ok(String(Math.round(base * (0.4 + 0.5 * num(a.airframeCondition, 0.8)))));
     },
     GetDocumentsByAircraftTypeId: ({ body }) => {
@@ -562,15 +735,29 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       const ff = num(type.estimatedCruiseFF, 100);
       const levels = num(type.designSpeedVC) > 300 ? [100, 200, 250, 300, 350, 390] : [30, 50, 70, 90, 110, 130, 150];
       return ok({
-        FFPerLevel: { AircraftTypeFFPerLevelPoint: levels.map((FlightLevel, i) => ({ FlightLevel, FF: Math.round(ff * (1.25 - i * 0.06)) })) },
+        FFPerLevel: {
+          AircraftTypeFFPerLevelPoint: levels.map((FlightLevel, i) => ({
+            FlightLevel,
+            FF: Math.round(ff * (1.25 - i * 0.06)),
+          })),
+        },
         AverageNonLevelConsumptionAtCruiseLevelInLbsPerHour: Math.round(ff * 1.1),
         TotalFlights: type.FlightsCount ?? 0,
       });
     },
     GetAircraftAddonsForType: ({ body }) => {
       const id = arg(body, 'aircraftTypeId');
-      const addons = standInAircraftAddons(world).filter((a) => isRecord(a.AircraftType) && sameId(a.AircraftType.Id, id));
-      const listed = addons.map((a, i) => ({ Id: a.Id, SimulatorVersion: i % 2, DisplayName: a.DisplayName, AddonUrl: a.AddonUrl ?? 'https://flightsim.example/addons', FuelCompatibilityFactor: 1, FlightsCount: 1_250 - i * 400 }));
+      const addons = standInAircraftAddons(world).filter(
+        (a) => isRecord(a.AircraftType) && sameId(a.AircraftType.Id, id),
+      );
+      const listed = addons.map((a, i) => ({
+        Id: a.Id,
+        SimulatorVersion: i % 2,
+        DisplayName: a.DisplayName,
+        AddonUrl: a.AddonUrl ?? 'https://flightsim.example/addons',
+        FuelCompatibilityFactor: 1,
+        FlightsCount: 1_250 - i * 400,
+      }));
       return ok(listed.length === 1 ? { AircraftAddon: listed[0] } : listed);
     },
 
@@ -579,15 +766,31 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       const airport = airportOf(arg(body, 'airportId'));
       if (!type || !airport) return refused('Choose an aircraft type and an airport.');
       const range = Math.max(0, num(arg(body, 'range'), 100));
-      const used = market().offers.filter((o) => sameId(o.AircraftTypeId, type.Id) && isRecord(o.CurrentAirport) && haversineNm(airport, o.CurrentAirport) <= range);
+      const used = market().offers.filter(
+        (o) =>
+          sameId(o.AircraftTypeId, type.Id) &&
+          isRecord(o.CurrentAirport) &&
+          haversineNm(airport, o.CurrentAirport) <= range,
+      );
       // The company's own aircraft listed for sale come back too; the page drops them.
-      const own = world.aircraft.filter((a) => sameId(a.AircraftTypeId, type.Id) && a.AllowSell === true && companiesOf(account).some((c) => sameId(c.Id, a.CompanyId)));
+      const own = world.aircraft.filter(
+        (a) =>
+          sameId(a.AircraftTypeId, type.Id) &&
+          a.AllowSell === true &&
+          companiesOf(account).some((c) => sameId(c.Id, a.CompanyId)),
+      );
       const newOffer = {
         Id: `new-${String(type.Id)}-${String(airport.Id)}`,
         AircraftTypeId: type.Id,
         AircraftType: type,
         CurrentAirportId: airport.Id,
-        CurrentAirport: { Id: airport.Id, ICAO: airport.ICAO, Name: airport.Name, Latitude: airport.Latitude, Longitude: airport.Longitude },
+        CurrentAirport: {
+          Id: airport.Id,
+          ICAO: airport.ICAO,
+          Name: airport.Name,
+          Latitude: airport.Latitude,
+          Longitude: airport.Longitude,
+        },
         SellPrice: type.Baseprice,
         AllowSell: true,
         airframeHours: 0,
@@ -603,7 +806,8 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       const company = ownCompany(account, arg(body, 'companyId'));
       if (o) {
         if (!company) return refused('This company is not yours.');
-        if (!(o.AllowSell === true || o.AllowSell === 'true') || num(o.SellPrice) <= 0) return refused('This aircraft is not for sale.');
+        if (!(o.AllowSell === true || o.AllowSell === 'true') || num(o.SellPrice) <= 0)
+          return refused('This aircraft is not for sale.');
         if (num(company.Cash) < num(o.SellPrice)) return refused('Not enough money.');
         company.Cash = num(company.Cash) - num(o.SellPrice);
         const bought = acquire(o, company, body, 'Owned');
@@ -616,7 +820,16 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
         if (num(company.Cash) < num(newType.Baseprice)) return refused('Not enough money.');
         company.Cash = num(company.Cash) - num(newType.Baseprice);
         const Id = randomUUID();
-        world.aircraft.push({ ...offer(world, { airportId: String(airport.Id), type: newType, airframeHours: 0, airframeCondition: 1 }), Id, Identifier: `N${Id.slice(0, 4).toUpperCase()}`, CompanyId: company.Id, OwnershipType: 'Owned', ConfigEcoSeats: num(arg(body, 'ecoSeats')), ConfigBusSeats: num(arg(body, 'businessSeats')), ConfigFirstSeats: num(arg(body, 'firstSeats')) });
+        world.aircraft.push({
+          ...offer(world, { airportId: String(airport.Id), type: newType, airframeHours: 0, airframeCondition: 1 }),
+          Id,
+          Identifier: `N${Id.slice(0, 4).toUpperCase()}`,
+          CompanyId: company.Id,
+          OwnershipType: 'Owned',
+          ConfigEcoSeats: num(arg(body, 'ecoSeats')),
+          ConfigBusSeats: num(arg(body, 'businessSeats')),
+          ConfigFirstSeats: num(arg(body, 'firstSeats')),
+        });
         return ok({ Id });
       }
       return fleet.BuyAircraftWithSeatsConfiguration!(c);
@@ -635,7 +848,9 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
     // The bond the rent charges (ten flight hours) and the daily minimum flight time as a share of the day.
     GetAircraftRentCautionPrice: ({ body }) => {
       const o = offerOf(arg(body, 'aircraftId'));
-      return o && (o.AllowRent === true || o.AllowRent === 'true') ? ok(10 * num(o.RentHourPrice)) : refused('This aircraft is not for rent.');
+      return o && (o.AllowRent === true || o.AllowRent === 'true')
+        ? ok(10 * num(o.RentHourPrice))
+        : refused('This aircraft is not for rent.');
     },
     GetAircraftRentMinFlightTimeRatio: ({ body }) => {
       const o = offerOf(arg(body, 'aircraftId'));
@@ -648,7 +863,13 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       return ok({
         AircraftTypeId: type.Id,
         WeeklyPrice: weekly,
-        Terms: { AircraftLeaseTerm: [4, 12, 26, 52].map((Weeks, i) => ({ Weeks, Discount: i * 0.05, WeeklyPayment: Math.round(weekly * (1 - i * 0.05)) })) },
+        Terms: {
+          AircraftLeaseTerm: [4, 12, 26, 52].map((Weeks, i) => ({
+            Weeks,
+            Discount: i * 0.05,
+            WeeklyPayment: Math.round(weekly * (1 - i * 0.05)),
+          })),
+        },
       });
     },
     StartLease: ({ body, account }) => {
@@ -657,7 +878,12 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       if (held && isRecord(held.AircraftLease) && ownsCompany(account, arg(body, 'companyId'))) {
         const weeks = Math.max(1, Math.floor(num(arg(body, 'weeks'), 4)));
         const start = new Date();
-        held.AircraftLease = { ...held.AircraftLease, Weeks: weeks, StartDate: start.toISOString().slice(0, 19), EndDate: new Date(start.getTime() + weeks * 7 * 86_400_000).toISOString().slice(0, 19) };
+        held.AircraftLease = {
+          ...held.AircraftLease,
+          Weeks: weeks,
+          StartDate: start.toISOString().slice(0, 19),
+          EndDate: new Date(start.getTime() + weeks * 7 * 86_400_000).toISOString().slice(0, 19),
+        };
         return ok({ Id: held.Id });
       }
       const o = offerOf(arg(body, 'aircraftId'));
@@ -668,7 +894,13 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       if (num(company.Cash) < advance) return refused('Not enough money for the first three weeks.');
       company.Cash = num(company.Cash) - advance;
       const leased = acquire(o, company, body, 'Leased', {
-        AircraftLease: { CompanyId: company.Id, Weeks: weeks, StartDate: new Date().toISOString().slice(0, 19), StartAirframeCondition: o.airframeCondition, StartEnginesAverageCondition: 0.8 },
+        AircraftLease: {
+          CompanyId: company.Id,
+          Weeks: weeks,
+          StartDate: new Date().toISOString().slice(0, 19),
+          StartAirframeCondition: o.airframeCondition,
+          StartEnginesAverageCondition: 0.8,
+        },
       });
       return ok({ Id: leased.Id });
     },
@@ -676,7 +908,11 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       if (!ownsCompany(account, arg(body, 'companyId'))) return refused('This company is not yours.');
       const a = world.aircraft.find((x) => sameId(x.Id, arg(body, 'aircraftId')));
       if (!a) return refused('Aircraft not found.');
-      return ok({ Id: randomUUID(), Cargos: { Cargo: { Id: randomUUID(), Weight: 180, Description: 'Spare parts' } }, Charters: [] });
+      return ok({
+        Id: randomUUID(),
+        Cargos: { Cargo: { Id: randomUUID(), Weight: 180, Description: 'Spare parts' } },
+        Charters: [],
+      });
     },
 
     GetValidFBOsAtCurrentAirport: ({ body, account }) => {
@@ -685,21 +921,36 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       if (!a || !ownsCompany(account, companyId)) return refused('This aircraft is not yours.');
       const airport = airportOfAircraft(a);
       const fbos = standInFbos(world).fbos.filter(
-        (f) => airport && sameId(f.AirportId, airport.Id) && WORKSHOP_FLAGS.some((k) => f[k] === true) && (sameId(f.CompanyId, companyId) || f.AllowWorkshopSelling === true),
+        (f) =>
+          airport &&
+          sameId(f.AirportId, airport.Id) &&
+          WORKSHOP_FLAGS.some((k) => f[k] === true) &&
+          (sameId(f.CompanyId, companyId) || f.AllowWorkshopSelling === true),
       );
       return ok(fbos);
     },
     GetAircraftMaintenanceQuotation: ({ body, account }) => {
       const a = world.aircraft.find((x) => sameId(x.Id, arg(body, 'aircraftId')));
       const order = arg(body, 'maintenance');
-      if (!a || !ownsCompany(account, arg(body, 'companyId')) || !isRecord(order)) return refused('This aircraft is not yours.');
-      if (!order.MaintenanceFBOId) return ok({ TotalPrice: -1, Description: 'Choose a workshop first.', TotalTimeInMinutes: 0 });
+      if (!a || !ownsCompany(account, arg(body, 'companyId')) || !isRecord(order))
+        return refused('This aircraft is not yours.');
+      if (!order.MaintenanceFBOId)
+        return ok({ TotalPrice: -1, Description: 'Choose a workshop first.', TotalTimeInMinutes: 0 });
       const fbo = standInFbos(world).fbos.find((f) => sameId(f.Id, order.MaintenanceFBOId));
       if (!fbo) return ok({ TotalPrice: -1, Description: 'This workshop is closed.', TotalTimeInMinutes: 0 });
-      if (order.AnnualCheckup === true && fbo.WorkshopAnnualSEP !== true && fbo.WorkshopAnnualMEP !== true) return ok({ TotalPrice: -1, Description: 'This workshop cannot do the annual checkup.', TotalTimeInMinutes: 0 });
+      if (order.AnnualCheckup === true && fbo.WorkshopAnnualSEP !== true && fbo.WorkshopAnnualMEP !== true)
+        return ok({
+          TotalPrice: -1,
+          Description: 'This workshop cannot do the annual checkup.',
+          TotalTimeInMinutes: 0,
+        });
       const q = quotation(a, order);
       const markup = !sameId(fbo.CompanyId, arg(body, 'companyId'));
-      return ok({ ...q, TotalPrice: markup ? Math.round(num(q.TotalPrice) * num(fbo.MarkupWorkshopSelling, 1.2)) : q.TotalPrice, IsMarkupApplied: markup });
+      return ok({
+        ...q,
+        TotalPrice: markup ? Math.round(num(q.TotalPrice) * num(fbo.MarkupWorkshopSelling, 1.2)) : q.TotalPrice,
+        IsMarkupApplied: markup,
+      });
     },
     StartAircraftMaintenance: ({ body, account }) => {
       const a = world.aircraft.find((x) => sameId(x.Id, arg(body, 'aircraftId')));

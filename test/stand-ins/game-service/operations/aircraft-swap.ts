@@ -25,7 +25,11 @@ export const aircraftSwapOperations: OperationModule = ({ world }) => ({
     const type = addonTypeOf(body);
     if (!aircraft) return refused('This aircraft does not exist.');
     if (!type) return refused('This simulator aircraft is not known.');
-    return ok({ Amount: STAND_IN_SWAP_PRICE, AircraftTypeId: type.Id, Text: `Swap to ${String(type.DisplayName ?? 'the simulator type')}` });
+    return ok({
+      Amount: STAND_IN_SWAP_PRICE,
+      AircraftTypeId: type.Id,
+      Text: `Swap to ${String(type.DisplayName ?? 'the simulator type')}`,
+    });
   },
   SwapAircraft: ({ body }) => {
     const aircraft = aircraftIn(world, arg(body, 'aircraftId'));

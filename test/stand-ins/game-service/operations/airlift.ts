@@ -14,9 +14,42 @@ import type { SeedWorld } from '../seed.js';
 
 export const AIRLIFT_WORKSHOP = { Icao: 'EFRO', AirportId: 'a1rl1f70-0000-4000-8000-00000000e0f0' };
 const HUBS: Json[] = [
-  { Icao: 'EDDF', AirportId: 'a1rl1f70-0000-4000-8000-0000000000f1', Latitude: 50.0333, Longitude: 8.5706, MaxParcels: 120, Received: 80, Lit: 42, Reserved: 6, ZoneBonus: 0.3, WorkshopRunsInProgress: 1 },
-  { Icao: 'OMDB', AirportId: 'a1rl1f70-0000-4000-8000-0000000000f2', Latitude: 25.2528, Longitude: 55.3644, MaxParcels: 100, Received: 30, Lit: 30, Reserved: 0, ZoneBonus: 0.1, WorkshopRunsInProgress: 0 },
-  { Icao: 'KORD', AirportId: 'a1rl1f70-0000-4000-8000-0000000000f3', Latitude: 41.9786, Longitude: -87.9048, MaxParcels: 90, Received: 0, Lit: 0, Reserved: 0, ZoneBonus: 0, WorkshopRunsInProgress: 0 },
+  {
+    Icao: 'EDDF',
+    AirportId: 'a1rl1f70-0000-4000-8000-0000000000f1',
+    Latitude: 50.0333,
+    Longitude: 8.5706,
+    MaxParcels: 120,
+    Received: 80,
+    Lit: 42,
+    Reserved: 6,
+    ZoneBonus: 0.3,
+    WorkshopRunsInProgress: 1,
+  },
+  {
+    Icao: 'OMDB',
+    AirportId: 'a1rl1f70-0000-4000-8000-0000000000f2',
+    Latitude: 25.2528,
+    Longitude: 55.3644,
+    MaxParcels: 100,
+    Received: 30,
+    Lit: 30,
+    Reserved: 0,
+    ZoneBonus: 0.1,
+    WorkshopRunsInProgress: 0,
+  },
+  {
+    Icao: 'KORD',
+    AirportId: 'a1rl1f70-0000-4000-8000-0000000000f3',
+    Latitude: 41.9786,
+    Longitude: -87.9048,
+    MaxParcels: 90,
+    Received: 0,
+    Lit: 0,
+    Reserved: 0,
+    ZoneBonus: 0,
+    WorkshopRunsInProgress: 0,
+  },
 ];
 const DESTINATIONS_PER_HUB = 40;
 const GOAL_MAX = 10_000;
@@ -79,7 +112,16 @@ const STATES = new WeakMap<object, AirliftState>();
 export function airliftStateOf(world: SeedWorld): AirliftState {
   let s = STATES.get(world);
   if (!s) {
-    s = { open: true, hubs: HUBS.map((h) => ({ ...h, Destinations: DESTINATIONS_PER_HUB })), inProgress: [], deliveriesToday: 2, drawnToday: false, score: 340, quizDone: false, quizPoints: 0 };
+    s = {
+      open: true,
+      hubs: HUBS.map((h) => ({ ...h, Destinations: DESTINATIONS_PER_HUB })),
+      inProgress: [],
+      deliveriesToday: 2,
+      drawnToday: false,
+      score: 340,
+      quizDone: false,
+      quizPoints: 0,
+    };
     STATES.set(world, s);
   }
   return s;
@@ -98,7 +140,17 @@ export const AIRLIFT_NOT_OPEN = 'The Christmas airlift has not opened yet.';
 /** Puts the workshop airport in the world's airport list, so the map can place the workshop and its runs. */
 export function seedAirliftWorkshop(world: SeedWorld): void {
   if (world.airports.some((a) => sameId(a.Id, AIRLIFT_WORKSHOP.AirportId))) return;
-  world.airports.push({ Id: AIRLIFT_WORKSHOP.AirportId, ICAO: AIRLIFT_WORKSHOP.Icao, Name: 'Rovaniemi', Latitude: 66.5648, Longitude: 25.8304, Size: 3, Elevation: 642, HasFuel100LL: true, HasFuelJet: true });
+  world.airports.push({
+    Id: AIRLIFT_WORKSHOP.AirportId,
+    ICAO: AIRLIFT_WORKSHOP.Icao,
+    Name: 'Rovaniemi',
+    Latitude: 66.5648,
+    Longitude: 25.8304,
+    Size: 3,
+    Elevation: 642,
+    HasFuel100LL: true,
+    HasFuelJet: true,
+  });
 }
 
 const parseGift = (data: unknown): Json => {
@@ -114,16 +166,35 @@ export const airliftOperations: OperationModule = ({ world, companiesOf }) => {
   // The gifts are mails of the company, kept with the mailbox's own mails.
   const giftMailsOf = (account: Parameters<typeof companiesOf>[0]): Json[] => {
     const ids = companiesOf(account).map((c) => c.Id);
-    return standInCommunity(world).mails.filter((m) => m.Type === 'Gift' && ids.some((id) => sameId(m.ToCompanyId, id)));
+    return standInCommunity(world).mails.filter(
+      (m) => m.Type === 'Gift' && ids.some((id) => sameId(m.ToCompanyId, id)),
+    );
   };
   const state = (): AirliftState => airliftStateOf(world);
   const companyOf = (account: Parameters<typeof companiesOf>[0]) => companiesOf(account)[0] ?? null;
   const pendingJobs = () => crewRoomStateOf(world).charters;
 
-  const take = (companyId: unknown, type: 'WorkshopRun' | 'HubDelivery', from: { Icao: string; AirportId: string }, to: { Icao: string; AirportId: string }, pay: number, xp: number, withReturn: boolean) => {
+  const take = (
+    companyId: unknown,
+    type: 'WorkshopRun' | 'HubDelivery',
+    from: { Icao: string; AirportId: string },
+    to: { Icao: string; AirportId: string },
+    pay: number,
+    xp: number,
+    withReturn: boolean,
+  ) => {
     const now = Date.now();
     const missionId = randomUUID();
-    const mission: Json = { MissionId: missionId, Type: type, DepartureIcao: from.Icao, DestinationIcao: to.Icao, Pay: pay, XP: xp, TakenOn: new Date(now).toISOString(), ExpiresOn: new Date(now + 48 * 3_600_000).toISOString() };
+    const mission: Json = {
+      MissionId: missionId,
+      Type: type,
+      DepartureIcao: from.Icao,
+      DestinationIcao: to.Icao,
+      Pay: pay,
+      XP: xp,
+      TakenOn: new Date(now).toISOString(),
+      ExpiresOn: new Date(now + 48 * 3_600_000).toISOString(),
+    };
     const s = state();
     s.inProgress.push(mission);
     pendingJobs().push({
@@ -131,12 +202,29 @@ export const airliftOperations: OperationModule = ({ world, companiesOf }) => {
       CompanyId: companyId,
       Pay: pay,
       XP: xp,
-      Cargos: [{ Id: randomUUID(), Weight: 120, DepartureAirportId: from.AirportId, DepartureAirport: { Id: from.AirportId, ICAO: from.Icao }, DestinationAirport: { Id: to.AirportId, ICAO: to.Icao }, Distance: 0 }],
+      Cargos: [
+        {
+          Id: randomUUID(),
+          Weight: 120,
+          DepartureAirportId: from.AirportId,
+          DepartureAirport: { Id: from.AirportId, ICAO: from.Icao },
+          DestinationAirport: { Id: to.AirportId, ICAO: to.Icao },
+          Distance: 0,
+        },
+      ],
     });
     let returnId: string | null = null;
     if (withReturn) {
       returnId = randomUUID();
-      s.inProgress.push({ ...mission, MissionId: returnId, Type: 'Return', DepartureIcao: to.Icao, DestinationIcao: from.Icao, Pay: Math.round(pay / 4), XP: Math.round(xp / 4) });
+      s.inProgress.push({
+        ...mission,
+        MissionId: returnId,
+        Type: 'Return',
+        DepartureIcao: to.Icao,
+        DestinationIcao: from.Icao,
+        Pay: Math.round(pay / 4),
+        XP: Math.round(xp / 4),
+      });
     }
     return ok({ MissionId: missionId, Pay: pay, XP: xp, ReturnMissionId: returnId });
   };
@@ -146,7 +234,9 @@ export const airliftOperations: OperationModule = ({ world, companiesOf }) => {
       const s = state();
       if (!s.open) return refused(AIRLIFT_NOT_OPEN);
       const list = destinationList();
-      const reserved = s.inProgress.filter((m) => m.Type === 'HubDelivery').map((m) => list.findIndex((d) => d.Icao === m.DestinationIcao));
+      const reserved = s.inProgress
+        .filter((m) => m.Type === 'HubDelivery')
+        .map((m) => list.findIndex((d) => d.Icao === m.DestinationIcao));
       const lit = zoneLitIndexes(list);
       return ok({
         Status: 'running',
@@ -159,13 +249,45 @@ export const airliftOperations: OperationModule = ({ world, companiesOf }) => {
         AirportsVersion: VERSION,
         GoalLit: 1_234 + lit.length,
         GoalMax: GOAL_MAX,
-        Hubs: s.hubs.map((h) => ({ ...h, WorkshopRunsInProgress: Number(h.WorkshopRunsInProgress) + s.inProgress.filter((m) => m.Type === 'WorkshopRun' && m.DestinationIcao === h.Icao).length })),
+        Hubs: s.hubs.map((h) => ({
+          ...h,
+          WorkshopRunsInProgress:
+            Number(h.WorkshopRunsInProgress) +
+            s.inProgress.filter((m) => m.Type === 'WorkshopRun' && m.DestinationIcao === h.Icao).length,
+        })),
         LitBits: bits(lit, list.length),
-        ReservedBits: bits(reserved.filter((i) => i >= 0), list.length),
+        ReservedBits: bits(
+          reserved.filter((i) => i >= 0),
+          list.length,
+        ),
         Top: [
-          { Rank: 1, CompanyId: 'rival-1', CompanyName: 'Northern Lights Cargo', AirlineCode: 'NLC', Score: 2_450, Airports: 61, QuizPoints: 300 },
-          { Rank: 2, CompanyId: 'rival-2', CompanyName: 'Sleigh Express', AirlineCode: 'SLX', Score: 1_980, Airports: 48, QuizPoints: 0 },
-          { Rank: 3, CompanyId: 'rival-3', CompanyName: 'Polar Air', AirlineCode: 'PLR', Score: 1_200, Airports: 30, QuizPoints: 67 },
+          {
+            Rank: 1,
+            CompanyId: 'rival-1',
+            CompanyName: 'Northern Lights Cargo',
+            AirlineCode: 'NLC',
+            Score: 2_450,
+            Airports: 61,
+            QuizPoints: 300,
+          },
+          {
+            Rank: 2,
+            CompanyId: 'rival-2',
+            CompanyName: 'Sleigh Express',
+            AirlineCode: 'SLX',
+            Score: 1_980,
+            Airports: 48,
+            QuizPoints: 0,
+          },
+          {
+            Rank: 3,
+            CompanyId: 'rival-3',
+            CompanyName: 'Polar Air',
+            AirlineCode: 'PLR',
+            Score: 1_200,
+            Airports: 30,
+            QuizPoints: 67,
+          },
         ],
         LastDeliveries: [],
       });
@@ -193,9 +315,25 @@ export const airliftOperations: OperationModule = ({ world, companiesOf }) => {
           XP: 120,
           Distance: 1_100,
           Parcels: 20,
-          Status: Number(h.Received) >= Number(h.MaxParcels) ? 'hub_full' : s.inProgress.some((m) => m.Type === 'WorkshopRun' && m.DestinationIcao === h.Icao) ? 'in_progress' : 'available',
+          Status:
+            Number(h.Received) >= Number(h.MaxParcels)
+              ? 'hub_full'
+              : s.inProgress.some((m) => m.Type === 'WorkshopRun' && m.DestinationIcao === h.Icao)
+                ? 'in_progress'
+                : 'available',
         })),
-        HubDeliveryOffers: list.slice(0, 60).filter((_d, i) => i % 4 === 1).map((d, i) => ({ HubIcao: d.HubIcao, AirportId: d.AirportId, Icao: d.Icao, Pay: 2_400 + i * 35, XP: 30, Distance: 40 + i * 7, HasLights: i % 3 !== 0 })),
+        HubDeliveryOffers: list
+          .slice(0, 60)
+          .filter((_d, i) => i % 4 === 1)
+          .map((d, i) => ({
+            HubIcao: d.HubIcao,
+            AirportId: d.AirportId,
+            Icao: d.Icao,
+            Pay: 2_400 + i * 35,
+            XP: 30,
+            Distance: 40 + i * 7,
+            HasLights: i % 3 !== 0,
+          })),
       });
     },
     ChristmasAirliftGetAirports: () => ok({ Version: VERSION, Airports: destinationList() }),
@@ -203,8 +341,17 @@ export const airliftOperations: OperationModule = ({ world, companiesOf }) => {
       const company = companyOf(account);
       const hub = state().hubs.find((h) => h.Icao === arg(body, 'hubIcao'));
       if (!company || !hub) return refused('This hub is not part of the event.');
-      if (state().inProgress.some((m) => m.Type === 'WorkshopRun' && m.DestinationIcao === hub.Icao)) return refused('A workshop run to this hub is already under way.');
-      return take(company.Id, 'WorkshopRun', AIRLIFT_WORKSHOP, { Icao: String(hub.Icao), AirportId: String(hub.AirportId) }, 18_000, 120, arg(body, 'withReturn') === true);
+      if (state().inProgress.some((m) => m.Type === 'WorkshopRun' && m.DestinationIcao === hub.Icao))
+        return refused('A workshop run to this hub is already under way.');
+      return take(
+        company.Id,
+        'WorkshopRun',
+        AIRLIFT_WORKSHOP,
+        { Icao: String(hub.Icao), AirportId: String(hub.AirportId) },
+        18_000,
+        120,
+        arg(body, 'withReturn') === true,
+      );
     },
     ChristmasAirliftTakeHubDelivery: ({ body, account }) => {
       const company = companyOf(account);
@@ -214,7 +361,15 @@ export const airliftOperations: OperationModule = ({ world, companiesOf }) => {
       if (s.deliveriesToday >= 10) return refused('The daily allowance of hub deliveries is used up.');
       const hub = s.hubs.find((h) => h.Icao === dest.HubIcao)!;
       s.deliveriesToday += 1;
-      return take(company.Id, 'HubDelivery', { Icao: String(hub.Icao), AirportId: String(hub.AirportId) }, { Icao: String(dest.Icao), AirportId: String(dest.AirportId) }, 2_600, 30, arg(body, 'withReturn') === true);
+      return take(
+        company.Id,
+        'HubDelivery',
+        { Icao: String(hub.Icao), AirportId: String(hub.AirportId) },
+        { Icao: String(dest.Icao), AirportId: String(dest.AirportId) },
+        2_600,
+        30,
+        arg(body, 'withReturn') === true,
+      );
     },
     ChristmasAirliftDrawSecretSanta: ({ account }) => {
       if (!companyOf(account)) return refused('No company.');
@@ -223,7 +378,8 @@ export const airliftOperations: OperationModule = ({ world, companiesOf }) => {
       s.drawnToday = true;
       return ok({ RecipientCompanyName: 'Polar Air', DestinationIcao: 'EDDM', Distance: 165, Pay: 3_100, XP: 40 });
     },
-    ChristmasAirliftSecretSantaFreelanceAircraft: ({ body }) => (arg(body, 'aircraftTypeId') ? ok(null) : refused('This aircraft type is not known.')),
+    ChristmasAirliftSecretSantaFreelanceAircraft: ({ body }) =>
+      arg(body, 'aircraftTypeId') ? ok(null) : refused('This aircraft type is not known.'),
     ChristmasAirliftOpenGift: ({ body, account }) => {
       const id = String(arg(body, 'mailId') ?? '');
       const mail = giftMailsOf(account).find((m) => sameId(m.Id, id));
@@ -235,7 +391,10 @@ export const airliftOperations: OperationModule = ({ world, companiesOf }) => {
       mail.ReadDate ??= now;
       return ok({ PrizeCredits: 25_000, PrizeXP: 0, PrizeTravelTokens: 0 });
     },
-    ChristmasAirliftTeleport: ({ body }) => (arg(body, 'aircraftId') && arg(body, 'destinationAirportId') ? ok(null) : refused('Choose an aircraft and a destination.')),
+    ChristmasAirliftTeleport: ({ body }) =>
+      arg(body, 'aircraftId') && arg(body, 'destinationAirportId')
+        ? ok(null)
+        : refused('Choose an aircraft and a destination.'),
     DeclineMission: ({ body, account }) => {
       const id = arg(body, 'missionId');
       const s = state();

@@ -10,9 +10,29 @@ import { GENERATED_AIRPORT_COUNT, generateAirportList } from '../airport-list.js
 import { arg, ok, sameId, type Json, type OperationModule } from './kit.js';
 
 export const STAND_IN_AIRLINES: readonly Json[] = Object.freeze([
-  { Id: 'fa000001-0000-4000-8000-000000000001', name: 'Rhône Regional', icao_code: 'RHR', iata_code: 'RH', country_code: 'FR', total_aircrafts: 42 },
-  { Id: 'fa000001-0000-4000-8000-000000000002', name: 'Alpine Link', icao_code: 'ALK', iata_code: '', country_code: 'CH', total_aircrafts: 7 },
-  { Id: 'fa000001-0000-4000-8000-000000000003', name: 'Northern Shuttle', icao_code: 'NSH', iata_code: 'NS', country_code: 'GB' },
+  {
+    Id: 'fa000001-0000-4000-8000-000000000001',
+    name: 'Rhône Regional',
+    icao_code: 'RHR',
+    iata_code: 'RH',
+    country_code: 'FR',
+    total_aircrafts: 42,
+  },
+  {
+    Id: 'fa000001-0000-4000-8000-000000000002',
+    name: 'Alpine Link',
+    icao_code: 'ALK',
+    iata_code: '',
+    country_code: 'CH',
+    total_aircrafts: 7,
+  },
+  {
+    Id: 'fa000001-0000-4000-8000-000000000003',
+    name: 'Northern Shuttle',
+    icao_code: 'NSH',
+    iata_code: 'NS',
+    country_code: 'GB',
+  },
 ]);
 
 const LFLY = 'a0000001-0000-4000-8000-000000000004';
@@ -54,7 +74,12 @@ function buildNetworks(world: SeedWorld): Map<string, Json[]> {
     const next = spokes[(i + 1) % spokes.length]!;
     rhone.push(route('RHR', spoke, next, (dep + 4) % 24, 1));
   });
-  const alpine = [route('ALK', LSZH, LFLY, 7, 1), route('ALK', LFLY, LSZH, 9, 1), route('ALK', LSZH, LFPG, 12, 1.25), route('ALK', LFPG, LSZH, 15, 1.25)];
+  const alpine = [
+    route('ALK', LSZH, LFLY, 7, 1),
+    route('ALK', LFLY, LSZH, 9, 1),
+    route('ALK', LSZH, LFPG, 12, 1.25),
+    route('ALK', LFPG, LSZH, 15, 1.25),
+  ];
   return new Map([
     [String(STAND_IN_AIRLINES[0]!.Id), rhone],
     [String(STAND_IN_AIRLINES[1]!.Id), alpine],
@@ -69,7 +94,9 @@ function networksOf(world: SeedWorld): Map<string, Json[]> {
 
 export const airlineOperations: OperationModule = ({ world }) => ({
   GetAirlines: () =>
-    ok(STAND_IN_AIRLINES.map((a) => ({ ...a, routes_count: networksOf(world).get(String(a.Id))?.length ?? undefined }))),
+    ok(
+      STAND_IN_AIRLINES.map((a) => ({ ...a, routes_count: networksOf(world).get(String(a.Id))?.length ?? undefined })),
+    ),
   GetAirlineRoutes: ({ body }) => {
     const id = arg(body, 'airlineId');
     const entry = [...networksOf(world)].find(([key]) => sameId(key, id));

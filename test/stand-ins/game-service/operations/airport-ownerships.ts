@@ -10,22 +10,46 @@ const LYON = 'a0000001-0000-4000-8000-000000000004';
 const ZURICH = 'a0000001-0000-4000-8000-000000000003';
 
 const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 19);
-const boostType = (ShortId: string, Name: string, Color: string, WeeklyBaseCostOwnershipKits: number) => ({ ShortId, Name, Color, WeeklyBaseCostOwnershipKits });
+const boostType = (ShortId: string, Name: string, Color: string, WeeklyBaseCostOwnershipKits: number) => ({
+  ShortId,
+  Name,
+  Color,
+  WeeklyBaseCostOwnershipKits,
+});
 
 function seedOwnerships(world: SeedWorld): Json[] {
   const own = world.companies[0] ?? {};
   const rival = world.companies.find((c) => c.AirlineCode === 'RVR') ?? {};
-  const owner = (c: Json) => ({ CompanyId: c.Id, Company: { Id: c.Id, AirlineCode: c.AirlineCode, Name: c.Name, WorldId: c.WorldId } });
+  const owner = (c: Json) => ({
+    CompanyId: c.Id,
+    Company: { Id: c.Id, AirlineCode: c.AirlineCode, Name: c.Name, WorldId: c.WorldId },
+  });
   return [
     {
       AirportId: LYON,
       ...owner(own),
       Boosts: [
-        { BoostType: boostType('Industry', 'Industry Boost', '#ef4444', 2), Level: 2, EndDate: inDays(5), AutoRenew: true },
+        {
+          BoostType: boostType('Industry', 'Industry Boost', '#ef4444', 2),
+          Level: 2,
+          EndDate: inDays(5),
+          AutoRenew: true,
+        },
         { BoostType: boostType('XP', 'XP Boost', '#8b5cf6', 1), Level: 1, EndDate: inDays(2), AutoRenew: false },
       ],
     },
-    { AirportId: ZURICH, ...owner(rival), Boosts: [{ BoostType: boostType('LogisticCenter', 'Company Jobs', 'not-a-colour', 1), Level: 3, EndDate: inDays(9), AutoRenew: false }] },
+    {
+      AirportId: ZURICH,
+      ...owner(rival),
+      Boosts: [
+        {
+          BoostType: boostType('LogisticCenter', 'Company Jobs', 'not-a-colour', 1),
+          Level: 3,
+          EndDate: inDays(9),
+          AutoRenew: false,
+        },
+      ],
+    },
   ];
 }
 

@@ -47,14 +47,70 @@ export const STAND_IN_RUNWAYS: Readonly<Record<string, readonly Json[]>> = Objec
     { Name: '32', Latitude: 47.4603, Longitude: 8.5701, MagneticHeading: 317, Length: 10827, RunwayType: 0 },
   ],
   EGLL: [
-    { Name: '09L', Latitude: 51.4775, Longitude: -0.4849, MagneticHeading: 89, Length: 12802, ThresholdElevation: 79, IlsFrequency: 110_300_000, IlsName: 'IAA', RunwayType: 0 },
-    { Name: '27R', Latitude: 51.4777, Longitude: -0.4333, MagneticHeading: 269, Length: 12802, ThresholdElevation: 78, IlsFrequency: 110.3, IlsId: 'IRR', RunwayType: 0 },
-    { Name: '09R', Latitude: 51.4647, Longitude: -0.4823, MagneticHeading: 89, Length: 12008, ThresholdElevation: 75, IlsFrequency: 109.5, IlsName: 'IBB', RunwayType: 0 },
-    { Name: '27L', Latitude: 51.4649, Longitude: -0.4342, MagneticHeading: 269, Length: 12008, ThresholdElevation: 77, IlsFrequency: 109_700_000, IlsName: 'ILL', RunwayType: 0 },
+    {
+      Name: '09L',
+      Latitude: 51.4775,
+      Longitude: -0.4849,
+      MagneticHeading: 89,
+      Length: 12802,
+      ThresholdElevation: 79,
+      IlsFrequency: 110_300_000,
+      IlsName: 'IAA',
+      RunwayType: 0,
+    },
+    {
+      Name: '27R',
+      Latitude: 51.4777,
+      Longitude: -0.4333,
+      MagneticHeading: 269,
+      Length: 12802,
+      ThresholdElevation: 78,
+      IlsFrequency: 110.3,
+      IlsId: 'IRR',
+      RunwayType: 0,
+    },
+    {
+      Name: '09R',
+      Latitude: 51.4647,
+      Longitude: -0.4823,
+      MagneticHeading: 89,
+      Length: 12008,
+      ThresholdElevation: 75,
+      IlsFrequency: 109.5,
+      IlsName: 'IBB',
+      RunwayType: 0,
+    },
+    {
+      Name: '27L',
+      Latitude: 51.4649,
+      Longitude: -0.4342,
+      MagneticHeading: 269,
+      Length: 12008,
+      ThresholdElevation: 77,
+      IlsFrequency: 109_700_000,
+      IlsName: 'ILL',
+      RunwayType: 0,
+    },
   ],
   CYHU: [
-    { Name: '06L', Latitude: 45.5122, Longitude: -73.4252, MagneticHeading: 74, Length: 7840, ThresholdElevation: 90, RunwayType: 0 },
-    { Name: '24R', Latitude: 45.5228, Longitude: -73.4086, MagneticHeading: 254, Length: 7840, ThresholdElevation: 89, RunwayType: 0 },
+    {
+      Name: '06L',
+      Latitude: 45.5122,
+      Longitude: -73.4252,
+      MagneticHeading: 74,
+      Length: 7840,
+      ThresholdElevation: 90,
+      RunwayType: 0,
+    },
+    {
+      Name: '24R',
+      Latitude: 45.5228,
+      Longitude: -73.4086,
+      MagneticHeading: 254,
+      Length: 7840,
+      ThresholdElevation: 89,
+      RunwayType: 0,
+    },
   ],
 });
 
@@ -66,8 +122,16 @@ const BARE_RUNWAY_LISTS: ReadonlySet<string> = new Set(['LFKV']);
 /** What the airports screen reads of an airport beyond its database row, by ICAO code. */
 const AIRPORT_DETAILS: Readonly<Record<string, Json>> = Object.freeze({
   // The trace generator's east field has a tower, the field beyond it only a unicom (the simulated ATC's service tier).
-  LFKE: { AirportFrequencies: { AirportFrequency: [{ FrequencyType: 'Tower', Frequency: 118.5, Name: 'Kestrel East Tower' }] } },
-  LFKA: { AirportFrequencies: { AirportFrequency: [{ FrequencyType: 'Unicom', Frequency: 123.5, Name: 'Kestrel Alpine Traffic' }] } },
+  LFKE: {
+    AirportFrequencies: {
+      AirportFrequency: [{ FrequencyType: 'Tower', Frequency: 118.5, Name: 'Kestrel East Tower' }],
+    },
+  },
+  LFKA: {
+    AirportFrequencies: {
+      AirportFrequency: [{ FrequencyType: 'Unicom', Frequency: 123.5, Name: 'Kestrel Alpine Traffic' }],
+    },
+  },
   EGLL: {
     City: 'London',
     CountryName: 'United Kingdom',
@@ -117,7 +181,12 @@ export const airportOperations: OperationModule = ({ world }) => ({
     if (!airport) return refused(`No airport with the ICAO code ${code || '(none)'}.`);
     const runways = [...(STAND_IN_RUNWAYS[code] ?? [])];
     const magVar = STAND_IN_MAG_VAR[code];
-    return ok({ ...airport, ...AIRPORT_DETAILS[code], ...(magVar !== undefined ? { MagVar: magVar } : {}), Runways: BARE_RUNWAY_LISTS.has(code) ? runways : { Runway: runways } });
+    return ok({
+      ...airport,
+      ...AIRPORT_DETAILS[code],
+      ...(magVar !== undefined ? { MagVar: magVar } : {}),
+      Runways: BARE_RUNWAY_LISTS.has(code) ? runways : { Runway: runways },
+    });
   },
 });
 
@@ -128,17 +197,53 @@ const PARIS = 'a0000001-0000-4000-8000-000000000001';
 const LONDON = 'a0000001-0000-4000-8000-000000000002';
 const ST_HUBERT = 'a0000001-0000-4000-8000-000000000006';
 const KIT_SHORT_ID = 'AirportOwnershipKit';
-const KIT_TYPE = { Id: 'e0000001-0000-4000-8000-0000000000a1', Name: 'Airport ownership kit', ShortId: KIT_SHORT_ID, WeightPerUnit: 0, TransportationMode: 'Cargo' };
+const KIT_TYPE = {
+  Id: 'e0000001-0000-4000-8000-0000000000a1',
+  Name: 'Airport ownership kit',
+  ShortId: KIT_SHORT_ID,
+  WeightPerUnit: 0,
+  TransportationMode: 'Cargo',
+};
 /** Weekly rent in kits by size class, as the game charges it. */
 const WEEKLY_KITS_BY_SIZE = [0, 0, 1, 2, 3, 4];
 
 /** The six boost types of the game, as the company's list gives them. */
 export const STAND_IN_BOOST_TYPES: readonly Json[] = Object.freeze([
-  { ShortId: 'LogisticCenter', Name: 'Company Jobs', Description: 'More company jobs start from this airport.', Color: '#f59e0b', WeeklyBaseCostOwnershipKits: 1 },
-  { ShortId: 'XP', Name: 'XP Boost', Description: 'More experience for flights to and from here.', Color: '#8b5cf6', WeeklyBaseCostOwnershipKits: 1 },
-  { ShortId: 'RegularRoute', Name: 'Company Routes', Description: 'Better income on the routes through this airport.', Color: '#3b82f6', WeeklyBaseCostOwnershipKits: 2 },
-  { ShortId: 'FreelanceRoute', Name: 'Freelance Boost', Description: 'More freelance jobs here.', Color: '#10b981', WeeklyBaseCostOwnershipKits: 0 },
-  { ShortId: 'Industry', Name: 'Industry Boost', Description: 'Faster production in the factories here.', Color: '#ef4444', WeeklyBaseCostOwnershipKits: 2 },
+  {
+    ShortId: 'LogisticCenter',
+    Name: 'Company Jobs',
+    Description: 'More company jobs start from this airport.',
+    Color: '#f59e0b',
+    WeeklyBaseCostOwnershipKits: 1,
+  },
+  {
+    ShortId: 'XP',
+    Name: 'XP Boost',
+    Description: 'More experience for flights to and from here.',
+    Color: '#8b5cf6',
+    WeeklyBaseCostOwnershipKits: 1,
+  },
+  {
+    ShortId: 'RegularRoute',
+    Name: 'Company Routes',
+    Description: 'Better income on the routes through this airport.',
+    Color: '#3b82f6',
+    WeeklyBaseCostOwnershipKits: 2,
+  },
+  {
+    ShortId: 'FreelanceRoute',
+    Name: 'Freelance Boost',
+    Description: 'More freelance jobs here.',
+    Color: '#10b981',
+    WeeklyBaseCostOwnershipKits: 0,
+  },
+  {
+    ShortId: 'Industry',
+    Name: 'Industry Boost',
+    Description: 'Faster production in the factories here.',
+    Color: '#ef4444',
+    WeeklyBaseCostOwnershipKits: 2,
+  },
   { ShortId: 'FBO', Name: 'FBO Workshop', Description: 'Cheaper work at the FBO workshops here.', Color: '#06b6d4' },
 ]);
 
@@ -163,7 +268,15 @@ function state(world: SeedWorld): AirportScreenState {
   if (!s) {
     const kit = (n: number, airportId: string, Quantity: number): Json => {
       const airport = world.airports.find((a) => sameId(a.Id, airportId)) ?? { Id: airportId };
-      return { Id: `0e0000a1-0000-4000-8000-00000000000${n}`, CompanyId: OWN, MerchandiseTypeId: KIT_TYPE.Id, MerchandiseType: KIT_TYPE, Quantity, CurrentAirportId: airportId, CurrentAirport: { Id: airport.Id, ICAO: airport.ICAO, Name: airport.Name } };
+      return {
+        Id: `0e0000a1-0000-4000-8000-00000000000${n}`,
+        CompanyId: OWN,
+        MerchandiseTypeId: KIT_TYPE.Id,
+        MerchandiseType: KIT_TYPE,
+        Quantity,
+        CurrentAirportId: airportId,
+        CurrentAirport: { Id: airport.Id, ICAO: airport.ICAO, Name: airport.Name },
+      };
     };
     // Lyon Bron is owned and stocked for its boosts; Saint-Hubert holds enough for its advance and a first boost.
     s = { kits: [kit(1, 'a0000001-0000-4000-8000-000000000004', 6), kit(2, ST_HUBERT, 3)] };
@@ -182,7 +295,13 @@ function seedAirportRecords(world: SeedWorld): void {
   }
   // A company of another world owns Paris there: it must not block a take in this world.
   const paris = world.airports.find((a) => sameId(a.Id, PARIS));
-  if (paris && halvorn) paris.AirportOwnerships = [ownershipRow({ CompanyId: halvorn.Id, Company: { Id: halvorn.Id, AirlineCode: halvorn.AirlineCode, Name: halvorn.Name, WorldId: halvorn.WorldId } })];
+  if (paris && halvorn)
+    paris.AirportOwnerships = [
+      ownershipRow({
+        CompanyId: halvorn.Id,
+        Company: { Id: halvorn.Id, AirlineCode: halvorn.AirlineCode, Name: halvorn.Name, WorldId: halvorn.WorldId },
+      }),
+    ];
 }
 
 function ownershipRow(own: Json): Json {
@@ -215,15 +334,27 @@ function activityOf(world: SeedWorld, airportId: string): Json {
     return {
       Id: randomUUID(),
       Company: { AirlineCode: company.AirlineCode, Name: company.Name },
-      ...(ai ? {} : { Aircraft: { Identifier: `${String(company.AirlineCode ?? 'X').slice(0, 1)}-${String(1000 + i)}` } }),
+      ...(ai
+        ? {}
+        : { Aircraft: { Identifier: `${String(company.AirlineCode ?? 'X').slice(0, 1)}-${String(1000 + i)}` } }),
       IsAI: ai,
       DepartureAirport: { ICAO: departing ? airport.ICAO : other.ICAO },
       ArrivalIntendedAirport: { ICAO: departing ? other.ICAO : airport.ICAO },
-      ...(departing ? { StartTime: agoMinutes(6 * i + 3) } : { StartTime: agoMinutes(6 * i + 90), EndTime: agoMinutes(6 * i + 5), ArrivalActualAirport: { ICAO: airport.ICAO } }),
+      ...(departing
+        ? { StartTime: agoMinutes(6 * i + 3) }
+        : {
+            StartTime: agoMinutes(6 * i + 90),
+            EndTime: agoMinutes(6 * i + 5),
+            ArrivalActualAirport: { ICAO: airport.ICAO },
+          }),
     };
   };
   const departures = Array.from({ length: count }, (_, i) => flight(i, true));
-  return { Departures: departures.slice(0, 100), Arrivals: Array.from({ length: Math.min(count, 8) }, (_, i) => flight(i, false)), DeparturesTruncated: count > 100 };
+  return {
+    Departures: departures.slice(0, 100),
+    Arrivals: Array.from({ length: Math.min(count, 8) }, (_, i) => flight(i, false)),
+    DeparturesTruncated: count > 100,
+  };
 }
 
 export const airportScreenOperations: OperationModule = (ctx) => {
@@ -233,8 +364,10 @@ export const airportScreenOperations: OperationModule = (ctx) => {
   state(world);
   const airportOf = (id: unknown) => world.airports.find((a) => sameId(a.Id, id));
   const companyOf = (id: unknown) => world.companies.find((c) => sameId(c.Id, id));
-  const kitsAt = (companyId: unknown, airportId: unknown) => s().kits.filter((k) => sameId(k.CompanyId, companyId) && sameId(k.CurrentAirportId, airportId));
-  const stock = (companyId: unknown, airportId: unknown) => kitsAt(companyId, airportId).reduce((n, k) => n + Number(k.Quantity ?? 0), 0);
+  const kitsAt = (companyId: unknown, airportId: unknown) =>
+    s().kits.filter((k) => sameId(k.CompanyId, companyId) && sameId(k.CurrentAirportId, airportId));
+  const stock = (companyId: unknown, airportId: unknown) =>
+    kitsAt(companyId, airportId).reduce((n, k) => n + Number(k.Quantity ?? 0), 0);
   const debit = (companyId: unknown, airportId: unknown, kits: number) => {
     let left = kits;
     for (const row of kitsAt(companyId, airportId)) {
@@ -253,7 +386,9 @@ export const airportScreenOperations: OperationModule = (ctx) => {
       const companyId = arg(call.body, 'companyId') ?? OWN;
       if (!ownsCompany(call.account, companyId)) return refused('You cannot read the goods of this company.');
       const airportId = arg(call.body, 'airportId');
-      return ok(s().kits.filter((k) => sameId(k.CompanyId, companyId) && (!airportId || sameId(k.CurrentAirportId, airportId))));
+      return ok(
+        s().kits.filter((k) => sameId(k.CompanyId, companyId) && (!airportId || sameId(k.CurrentAirportId, airportId))),
+      );
     },
     TakeAirportOwnership: ({ body, account }) => {
       const companyId = arg(body, 'companyId');
@@ -263,11 +398,18 @@ export const airportScreenOperations: OperationModule = (ctx) => {
       if (!airport) return refused('This airport does not exist.');
       if (Number(airport.Size) > 5) return refused('This airport is too big to be owned.');
       const rows = Array.isArray(airport.AirportOwnerships) ? (airport.AirportOwnerships as Json[]) : [];
-      if (rows.some((r) => isRecord(r.Company) && sameId(r.Company.WorldId, company.WorldId))) return refused('This airport is already owned in your world.');
+      if (rows.some((r) => isRecord(r.Company) && sameId(r.Company.WorldId, company.WorldId)))
+        return refused('This airport is already owned in your world.');
       const advance = 2 * (WEEKLY_KITS_BY_SIZE[Number(airport.Size)] ?? 0);
-      if (stock(companyId, airport.Id) < advance) return refused(`You need ${advance} airport ownership kits at ${String(airport.ICAO)}.`);
+      if (stock(companyId, airport.Id) < advance)
+        return refused(`You need ${advance} airport ownership kits at ${String(airport.ICAO)}.`);
       debit(companyId, airport.Id, advance);
-      const own = { AirportId: airport.Id, CompanyId: company.Id, Company: { Id: company.Id, AirlineCode: company.AirlineCode, Name: company.Name, WorldId: company.WorldId }, Boosts: [] };
+      const own = {
+        AirportId: airport.Id,
+        CompanyId: company.Id,
+        Company: { Id: company.Id, AirlineCode: company.AirlineCode, Name: company.Name, WorldId: company.WorldId },
+        Boosts: [],
+      };
       standInOwnerships(world).push(own);
       airport.AirportOwnerships = [...rows, ownershipRow(own)];
       return ok(true);
@@ -281,11 +423,16 @@ export const airportScreenOperations: OperationModule = (ctx) => {
       const type = typeOf(name);
       const level = Number(arg(body, 'level'));
       if (!type || ![1, 2, 3].includes(level)) return refused('Unknown boost.');
-      if (boostsOf(own).some((b) => isRecord(b.BoostType) && b.BoostType.ShortId === name)) return refused('This boost is already active.');
+      if (boostsOf(own).some((b) => isRecord(b.BoostType) && b.BoostType.ShortId === name))
+        return refused('This boost is already active.');
       const cost = (Number(type.WeeklyBaseCostOwnershipKits) || 1) * level;
-      if (stock(own.CompanyId, own.AirportId) < cost) return refused('Not enough airport ownership kits at this airport.');
+      if (stock(own.CompanyId, own.AirportId) < cost)
+        return refused('Not enough airport ownership kits at this airport.');
       debit(own.CompanyId, own.AirportId, cost);
-      own.Boosts = [...boostsOf(own), { BoostType: type, Level: level, StartDate: inDays(0), EndDate: inDays(7), AutoRenew: true }];
+      own.Boosts = [
+        ...boostsOf(own),
+        { BoostType: type, Level: level, StartDate: inDays(0), EndDate: inDays(7), AutoRenew: true },
+      ];
       return ok(true);
     },
     CancelAirportBoost: ({ body, account }) => {

@@ -44,8 +44,16 @@ export const briefingOperations: OperationModule = () => {
       const fr = request.language === 'fr';
       return ok(
         fr
-          ? { Narrative: `Un client attend ce vol avec impatience, commandant. Le chargement est prêt et vous pouvez partir dès que vous le souhaitez.`, Briefing: `Briefing numéro ${written} pour la mission.`, Count: written }
-          : { Narrative: `A customer is waiting for this flight, captain. The load is ready and you can leave whenever you are.`, Briefing: `Briefing number ${written} for the job.`, Count: written },
+          ? {
+              Narrative: `Un client attend ce vol avec impatience, commandant. Le chargement est prêt et vous pouvez partir dès que vous le souhaitez.`,
+              Briefing: `Briefing numéro ${written} pour la mission.`,
+              Count: written,
+            }
+          : {
+              Narrative: `A customer is waiting for this flight, captain. The load is ready and you can leave whenever you are.`,
+              Briefing: `Briefing number ${written} for the job.`,
+              Count: written,
+            },
       );
     },
   };

@@ -19,8 +19,12 @@ describe('stand-in company reads', () => {
     // Another company's staff list is what the company lookup reads.
     expect(await callAsDemo(service, 'GetMyEmployees', { companyId: rival.Id })).toMatchObject({ IsOk: true });
     // The notifications are the dashboard's seeded lines.
-    expect(await callAsDemo(service, 'GetNotificationsForCompany', { companyId: own.Id })).toMatchObject({ IsOk: true });
-    expect(await callAsDemo(service, 'GetNotificationsForCompany', { companyId: rival.Id })).toMatchObject({ IsOk: false });
+    expect(await callAsDemo(service, 'GetNotificationsForCompany', { companyId: own.Id })).toMatchObject({
+      IsOk: true,
+    });
+    expect(await callAsDemo(service, 'GetNotificationsForCompany', { companyId: rival.Id })).toMatchObject({
+      IsOk: false,
+    });
     expect(await callAsDemo(service, 'VAGetVA', {})).toMatchObject({ IsOk: true, Content: null });
   });
 });

@@ -26,7 +26,8 @@ export const companyReadOperations: OperationModule = ({ world, ownsCompany, com
     AccountGetCompanyCashFlow: ownRead((companyId) => ({ CompanyId: companyId, Entries: [] })),
     GetCargosAndChartersInAircraft: ({ body, account }) => {
       const aircraft = world.aircraft.find((a) => sameId(a.Id, arg(body, 'aircraftId')));
-      if (!aircraft || !companiesOf(account).some((c) => sameId(c.Id, aircraft.CompanyId))) return refused('This aircraft is not yours.');
+      if (!aircraft || !companiesOf(account).some((c) => sameId(c.Id, aircraft.CompanyId)))
+        return refused('This aircraft is not yours.');
       const load = standInAircraftLoads(world).get(String(aircraft.Id).toLowerCase());
       return ok({ Cargos: load?.Cargos ?? [], Charters: load?.Charters ?? [] });
     },

@@ -75,7 +75,12 @@ export const crewMarketOperations: OperationModule = ({ world, ownsCompany }) =>
     const airport = world.airports.find((a) => sameId(a.Id, airportId));
     if (!airport) return refused('Airport not found');
     const [hired] = crew.market.splice(at, 1);
-    const employee = { ...hired!, CompanyId: companyId, CurrentAirportId: airport.Id, CurrentAirport: { Id: airport.Id, ICAO: airport.ICAO, Name: airport.Name } };
+    const employee = {
+      ...hired!,
+      CompanyId: companyId,
+      CurrentAirportId: airport.Id,
+      CurrentAirport: { Id: airport.Id, ICAO: airport.ICAO, Name: airport.Name },
+    };
     const list = crew.employees.get(companyId.toLowerCase()) ?? [];
     list.push(employee);
     crew.employees.set(companyId.toLowerCase(), list);
@@ -86,7 +91,10 @@ export const crewMarketOperations: OperationModule = ({ world, ownsCompany }) =>
       const companyId = arg(body, 'companyID');
       if (!ownsCompany(account, companyId)) return refused('Company not found');
       const crew = standInCrew(world);
-      return ok({ CanAccess: true, Peoples: crew.market.filter((p) => !crew.takenByOthers.has(String(p.Id).toLowerCase())) });
+      return ok({
+        CanAccess: true,
+        Peoples: crew.market.filter((p) => !crew.takenByOthers.has(String(p.Id).toLowerCase())),
+      });
     },
     HirePeople: ({ body, account }) => hire(body, account, 'homeAirportID'),
     FreelanceStart: ({ body, account }) => hire(body, account, 'homeAirportID'),

@@ -11,12 +11,50 @@ import { arg, ok, refused, sameId, type Json, type OperationModule } from './kit
 /** The demo's freelance company (Northern Bush Wings) and its Beaver. */
 const NBW = '9e4b2c7d-1a35-4e80-b6f9-2d7c5a8e3f12';
 const BEAVER_ID = 'c1000001-0000-4000-8000-000000000003';
-const CYHU = { Id: 'a0000002-0000-4000-8000-000000000001', ICAO: 'CYHU', Name: 'Montréal Saint-Hubert', Latitude: 45.5175, Longitude: -73.4169, Size: 3 };
-const CYQB = { Id: 'a0000002-0000-4000-8000-000000000002', ICAO: 'CYQB', Name: 'Québec Jean Lesage', Latitude: 46.7911, Longitude: -71.3933, Size: 4 };
-const CYBG = { Id: 'a0000002-0000-4000-8000-000000000003', ICAO: 'CYBG', Name: 'Bagotville', Latitude: 48.3306, Longitude: -70.9964, Size: 3 };
-const VA_ALPINE = { Id: 'va000001-0000-4000-8000-000000000001', Name: 'Laurentian Virtual', AirlineCode: 'LVA', Reputation: 0.834, EconomyRuleset: 'classic' };
-const VA_COAST = { Id: 'va000001-0000-4000-8000-000000000002', Name: 'Maritime Wings VA', AirlineCode: 'MWV', Reputation: 0.61, EconomyRuleset: 'classic' };
-const VA_NORTH = { Id: 'va000001-0000-4000-8000-000000000003', Name: 'Boreal Connect', AirlineCode: 'BRC', Reputation: 0.47 };
+const CYHU = {
+  Id: 'a0000002-0000-4000-8000-000000000001',
+  ICAO: 'CYHU',
+  Name: 'Montréal Saint-Hubert',
+  Latitude: 45.5175,
+  Longitude: -73.4169,
+  Size: 3,
+};
+const CYQB = {
+  Id: 'a0000002-0000-4000-8000-000000000002',
+  ICAO: 'CYQB',
+  Name: 'Québec Jean Lesage',
+  Latitude: 46.7911,
+  Longitude: -71.3933,
+  Size: 4,
+};
+const CYBG = {
+  Id: 'a0000002-0000-4000-8000-000000000003',
+  ICAO: 'CYBG',
+  Name: 'Bagotville',
+  Latitude: 48.3306,
+  Longitude: -70.9964,
+  Size: 3,
+};
+const VA_ALPINE = {
+  Id: 'va000001-0000-4000-8000-000000000001',
+  Name: 'Laurentian Virtual',
+  AirlineCode: 'LVA',
+  Reputation: 0.834,
+  EconomyRuleset: 'classic',
+};
+const VA_COAST = {
+  Id: 'va000001-0000-4000-8000-000000000002',
+  Name: 'Maritime Wings VA',
+  AirlineCode: 'MWV',
+  Reputation: 0.61,
+  EconomyRuleset: 'classic',
+};
+const VA_NORTH = {
+  Id: 'va000001-0000-4000-8000-000000000003',
+  Name: 'Boreal Connect',
+  AirlineCode: 'BRC',
+  Reputation: 0.47,
+};
 
 interface CrewRoomState {
   invitations: Json[];
@@ -37,8 +75,28 @@ function charterJob(): Json {
     XP: 42,
     TotalDistance: 128,
     MainAirportHeading: 52,
-    Cargos: [{ Id: 'cg000001-0000-4000-8000-000000000001', Weight: 640, DepartureAirport: CYHU, CurrentAirport: CYHU, DestinationAirport: CYQB, Distance: 128, Heading: 52 }],
-    Charters: [{ Id: 'ch000001-0000-4000-8000-000000000001', PassengersNumber: 2, DepartureAirport: CYHU, CurrentAirport: CYHU, DestinationAirport: CYQB, Distance: 128, Heading: 52 }],
+    Cargos: [
+      {
+        Id: 'cg000001-0000-4000-8000-000000000001',
+        Weight: 640,
+        DepartureAirport: CYHU,
+        CurrentAirport: CYHU,
+        DestinationAirport: CYQB,
+        Distance: 128,
+        Heading: 52,
+      },
+    ],
+    Charters: [
+      {
+        Id: 'ch000001-0000-4000-8000-000000000001',
+        PassengersNumber: 2,
+        DepartureAirport: CYHU,
+        CurrentAirport: CYHU,
+        DestinationAirport: CYQB,
+        Distance: 128,
+        Heading: 52,
+      },
+    ],
   };
 }
 
@@ -58,7 +116,15 @@ export function crewRoomStateOf(world: SeedWorld): CrewRoomState {
           CompanyId: VA_ALPINE.Id,
           Pay: 6_200,
           XP: 55,
-          Cargos: [{ Id: 'vc000001-0000-4000-8000-000000000001', Weight: 900, DepartureAirport: CYQB, DestinationAirport: CYBG, Distance: 97 }],
+          Cargos: [
+            {
+              Id: 'vc000001-0000-4000-8000-000000000001',
+              Weight: 900,
+              DepartureAirport: CYQB,
+              DestinationAirport: CYBG,
+              Distance: 97,
+            },
+          ],
         },
       ],
     };
@@ -84,7 +150,10 @@ export const crewRoomOperations: OperationModule = ({ world, ownsCompany }) => {
       s.charters = s.charters.filter((j) => !sameId(j.Id, arg(body, 'jobId')));
       return s.charters.length < before ? ok(null) : refused('This job does not exist.');
     },
-    GetVAPendingProposals: ({ body, account }) => (ownsCompany(account, arg(body, 'companyId')) ? ok(sameId(arg(body, 'companyId'), NBW) ? state().proposals : []) : refused('This company is not yours.')),
+    GetVAPendingProposals: ({ body, account }) =>
+      ownsCompany(account, arg(body, 'companyId'))
+        ? ok(sameId(arg(body, 'companyId'), NBW) ? state().proposals : [])
+        : refused('This company is not yours.'),
     VACancelMembershipProposal: ({ body, account }) => {
       if (!ownsCompany(account, arg(body, 'companyId'))) return refused('This company is not yours.');
       const s = state();
@@ -92,7 +161,8 @@ export const crewRoomOperations: OperationModule = ({ world, ownsCompany }) => {
       s.proposals = s.proposals.filter((p) => !sameId(p.VAId, arg(body, 'vaId')));
       return s.proposals.length < before ? ok(null) : refused('No application to this airline.');
     },
-    VAGetVAInvitations: ({ body, account }) => (account ? ok(sameId(arg(body, 'companyId'), NBW) ? state().invitations : []) : refused(null)),
+    VAGetVAInvitations: ({ body, account }) =>
+      account ? ok(sameId(arg(body, 'companyId'), NBW) ? state().invitations : []) : refused(null),
     VAMemberAcceptInvitation: ({ body, account }) => {
       if (!ownsCompany(account, arg(body, 'companyId'))) return refused('This company is not yours.');
       const s = state();

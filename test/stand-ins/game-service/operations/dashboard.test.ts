@@ -12,24 +12,40 @@ afterEach(async () => {
 describe('stand-in dashboard reads', () => {
   it('serves the figures and keeps read marks, refusing them while the switch is on', async () => {
     service = await startGameServiceStandIn({ port: 0 });
-    expect(await callAsDemo(service, 'ComputeCompanyData', { companyId: TAC })).toMatchObject({ IsOk: true, Content: { Cash: 1_284_500, NumberOfActivesMissions: 3 } });
-    const unread = async () => ((await callAsDemo(service!, 'GetNotificationsForCompany', { companyId: TAC })) as { Content: { IsRead: boolean }[] }).Content.filter((n) => !n.IsRead).length;
+    expect(await callAsDemo(service, 'ComputeCompanyData', { companyId: TAC })).toMatchObject({
+      IsOk: true,
+      Content: { Cash: 1_284_500, NumberOfActivesMissions: 3 },
+    });
+    const unread = async () =>
+      (
+        (await callAsDemo(service!, 'GetNotificationsForCompany', { companyId: TAC })) as {
+          Content: { IsRead: boolean }[];
+        }
+      ).Content.filter((n) => !n.IsRead).length;
     expect(await unread()).toBe(3);
     setStandInDashboardSwitches(service, { failMarks: true });
     expect(await callAsDemo(service, 'SetNotificationRead', { id: 'n-tac-1' })).toMatchObject({ IsOk: false });
     expect(await unread()).toBe(3);
     setStandInDashboardSwitches(service, { failMarks: false });
-    expect(await callAsDemo(service, 'SetNotificationsRead', { ids: ['n-tac-1', 'n-tac-2'] })).toMatchObject({ IsOk: true });
+    expect(await callAsDemo(service, 'SetNotificationsRead', { ids: ['n-tac-1', 'n-tac-2'] })).toMatchObject({
+      IsOk: true,
+    });
     expect(await unread()).toBe(1);
-    expect(await callAsDemo(service, 'GetNotConfiguredFBOs', { companyId: TAC })).toMatchObject({ Content: [{ Name: 'Lyon Bron FBO' }] });
+    expect(await callAsDemo(service, 'GetNotConfiguredFBOs', { companyId: TAC })).toMatchObject({
+      Content: [{ Name: 'Lyon Bron FBO' }],
+    });
     expect(await callAsDemo(service, 'HasUncompletedLevelMission', {})).toMatchObject({ IsOk: true, Content: true });
   });
 
   it('answers the balance sheet with its one account as a single record, as the server does', async () => {
     service = await startGameServiceStandIn({ port: 0 });
-    const sheet = (await callAsDemo(service, 'AccountGetCompanyBalanceSheet', { companyId: TAC })) as { Content: { ASSAmount: number; ASSAccounts: { CompanyAccount: unknown } } };
+    const sheet = (await callAsDemo(service, 'AccountGetCompanyBalanceSheet', { companyId: TAC })) as {
+      Content: { ASSAmount: number; ASSAccounts: { CompanyAccount: unknown } };
+    };
     expect(sheet.Content.ASSAmount).toBe(Math.round(1_284_500 * 2.4));
     expect(Array.isArray(sheet.Content.ASSAccounts.CompanyAccount)).toBe(false);
-    expect(await callAsDemo(service, 'AccountGetCompanyBalanceSheet', { companyId: 'not-mine' })).toMatchObject({ IsOk: false });
+    expect(await callAsDemo(service, 'AccountGetCompanyBalanceSheet', { companyId: 'not-mine' })).toMatchObject({
+      IsOk: false,
+    });
   });
 });

@@ -36,7 +36,9 @@ function seedNotifications(): Map<string, Json[]> {
       TAC,
       [
         note('n-tac-1', 6, 'Job completed: 1,200 lbs of cargo delivered to LFPG.', 2, { MissionId: 'm-1' }),
-        note('n-tac-2', 1, 'F-TACB entered maintenance at LFPG.', 5, { AircraftId: 'c1000001-0000-4000-8000-000000000002' }),
+        note('n-tac-2', 1, 'F-TACB entered maintenance at LFPG.', 5, {
+          AircraftId: 'c1000001-0000-4000-8000-000000000002',
+        }),
         note('n-tac-3', 4, 'You received a mail from Rival Regional.', 9, { MailId: 'mail-1', CompanyId: RIVAL }),
         note('n-tac-4', 3, 'Weekly loan payment taken.', 30, { IsRead: true }),
       ],
@@ -103,7 +105,8 @@ export const dashboardOperations: OperationModule = ({ world, ownsCompany }) => 
   const state = () => stateOf(world);
   const companyOf = (id: unknown) => world.companies.find((c) => sameId(c.Id, id));
   const mark = (ids: unknown[]): void => {
-    for (const list of state().notifications.values()) for (const n of list) if (ids.some((id) => sameId(n.Id, id))) n.IsRead = true;
+    for (const list of state().notifications.values())
+      for (const n of list) if (ids.some((id) => sameId(n.Id, id))) n.IsRead = true;
   };
   const handlers: Record<string, Handler> = {
     ComputeCompanyData: ({ body, account }) => {
@@ -140,7 +143,8 @@ export const dashboardOperations: OperationModule = ({ world, ownsCompany }) => 
       if (!ownsCompany(account, id)) return refused('This company is not yours.');
       return ok(sameId(id, TAC) ? [{ Id: 'fbo-nc-1', Name: 'Lyon Bron FBO', Airport: { ICAO: 'LFLY' } }] : []);
     },
-    GetCargosByCompanyID: ({ body, account }) => (ownsCompany(account, arg(body, 'companyId')) ? ok([]) : refused('This company is not yours.')),
+    GetCargosByCompanyID: ({ body, account }) =>
+      ownsCompany(account, arg(body, 'companyId')) ? ok([]) : refused('This company is not yours.'),
   };
   return handlers;
 };

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startGameServiceStandIn, type GameServiceStandIn, callAsDemo } from '../index.js';
-import { DEMO_FREELANCE_AIRCRAFT_ID, seedDemoFreelanceAircraft, setDispatchLoadDelay, standInDispatch } from './dispatch.js';
+import {
+  DEMO_FREELANCE_AIRCRAFT_ID,
+  seedDemoFreelanceAircraft,
+  setDispatchLoadDelay,
+  standInDispatch,
+} from './dispatch.js';
 
 let service: GameServiceStandIn | null = null;
 afterEach(async () => {
@@ -18,25 +23,50 @@ describe('stand-in dispatch', () => {
     service = await startGameServiceStandIn({ port: 0 });
     seedDemoFreelanceAircraft(service.world);
     const loads = await callAsDemo(service, 'GetCargosAndChartersCurrentlyAtAirport2', { airportId: LYON });
-    expect(loads.Content).toMatchObject({ Cargos: [{ Weight: 420 }], Charters: [{ PassengersNumber: 2 }, { PassengersNumber: 4, FreelanceRouteFlightId: 'fl000001-0000-4000-8000-000000000002' }] });
-    expect((await callAsDemo(service, 'GetAirportByID', { airportId: LYON })).Content).toMatchObject({ ICAO: 'LFLY', FBOs: [{ Name: 'Lyon Bron Aviation' }, { Name: 'Rhône Valley Handling' }] });
+    expect(loads.Content).toMatchObject({
+      Cargos: [{ Weight: 420 }],
+      Charters: [
+        { PassengersNumber: 2 },
+        { PassengersNumber: 4, FreelanceRouteFlightId: 'fl000001-0000-4000-8000-000000000002' },
+      ],
+    });
+    expect((await callAsDemo(service, 'GetAirportByID', { airportId: LYON })).Content).toMatchObject({
+      ICAO: 'LFLY',
+      FBOs: [{ Name: 'Lyon Bron Aviation' }, { Name: 'Rhône Valley Handling' }],
+    });
 
-    const agents = [{ AircraftId: DEMO_FREELANCE_AIRCRAFT_ID, Type: 0, AircraftEndStatus: 0, DeltaFuelGal: 30, CompanyId: TAC }];
-    expect((await callAsDemo(service, 'LaunchAircraftAgents', { p: { AddAircraftAgentParams: agents } })).IsOk).toBe(true);
+    const agents = [
+      { AircraftId: DEMO_FREELANCE_AIRCRAFT_ID, Type: 0, AircraftEndStatus: 0, DeltaFuelGal: 30, CompanyId: TAC },
+    ];
+    expect((await callAsDemo(service, 'LaunchAircraftAgents', { p: { AddAircraftAgentParams: agents } })).IsOk).toBe(
+      true,
+    );
     expect(service.world.aircraft.find((a) => a.Id === DEMO_FREELANCE_AIRCRAFT_ID)?.fuelTotalGallons).toBe(80);
-    expect((await callAsDemo(service, 'GetAircraftLoadingStatus', { aircraftId: DEMO_FREELANCE_AIRCRAFT_ID })).Content).toHaveProperty('FuelEndTime');
+    expect(
+      (await callAsDemo(service, 'GetAircraftLoadingStatus', { aircraftId: DEMO_FREELANCE_AIRCRAFT_ID })).Content,
+    ).toHaveProperty('FuelEndTime');
 
     const create = (aircraftId: string) =>
       callAsDemo(service!, 'CreateFlight', {
         companyId: TAC,
-        parameters: { AircraftID: aircraftId, ArrivalAirportId: ZURICH, AlternateAirportId: PARIS, Category: 3, IsAI: false },
+        parameters: {
+          AircraftID: aircraftId,
+          ArrivalAirportId: ZURICH,
+          AlternateAirportId: PARIS,
+          Category: 3,
+          IsAI: false,
+        },
       });
     const created = await create(DEMO_FREELANCE_AIRCRAFT_ID);
     const flightId = (created.Content as { Flight: { Id: string } }).Flight.Id;
-    expect((await callAsDemo(service, 'GetAircraftCurrentFlight', { aircraftId: DEMO_FREELANCE_AIRCRAFT_ID })).Content).toMatchObject({ Id: flightId });
+    expect(
+      (await callAsDemo(service, 'GetAircraftCurrentFlight', { aircraftId: DEMO_FREELANCE_AIRCRAFT_ID })).Content,
+    ).toMatchObject({ Id: flightId });
     expect((await create(DEMO_FREELANCE_AIRCRAFT_ID)).Message).toMatch(/busy .* Idle/);
     expect((await callAsDemo(service, 'CancelFlight', { companyId: TAC, flightId, reason: 0 })).IsOk).toBe(true);
-    expect((await callAsDemo(service, 'GetAircraftCurrentFlight', { aircraftId: DEMO_FREELANCE_AIRCRAFT_ID })).Content).toBeNull();
+    expect(
+      (await callAsDemo(service, 'GetAircraftCurrentFlight', { aircraftId: DEMO_FREELANCE_AIRCRAFT_ID })).Content,
+    ).toBeNull();
     expect(standInDispatch(service.world).writes.CreateFlight).toHaveLength(2);
   });
 

@@ -19,7 +19,15 @@ export interface StandInAirportLoads {
 }
 
 /** What the dispatch writes received, by operation, oldest first. */
-export type DispatchWrites = Record<'CreateFlight' | 'LaunchAircraftAgents' | 'LaunchAIAircraftWithSimplePlan' | 'SetFlightTimes' | 'SetFlightSimulator' | 'SetFlightOffset', Json[]>;
+export type DispatchWrites = Record<
+  | 'CreateFlight'
+  | 'LaunchAircraftAgents'
+  | 'LaunchAIAircraftWithSimplePlan'
+  | 'SetFlightTimes'
+  | 'SetFlightSimulator'
+  | 'SetFlightOffset',
+  Json[]
+>;
 
 interface DispatchState {
   loads: Map<string, StandInAirportLoads>;
@@ -44,7 +52,14 @@ export function standInDispatch(world: SeedWorld): DispatchState {
     s = {
       loads: new Map(),
       fbos: new Map(),
-      writes: { CreateFlight: [], LaunchAircraftAgents: [], LaunchAIAircraftWithSimplePlan: [], SetFlightTimes: [], SetFlightSimulator: [], SetFlightOffset: [] },
+      writes: {
+        CreateFlight: [],
+        LaunchAircraftAgents: [],
+        LaunchAIAircraftWithSimplePlan: [],
+        SetFlightTimes: [],
+        SetFlightSimulator: [],
+        SetFlightOffset: [],
+      },
       agentMinutes: 0,
       orphanOnNextCreate: null,
     };
@@ -65,7 +80,13 @@ export function seedDemoDispatch(world: SeedWorld): void {
   if (!lyon || !zurich || !paris) return;
   const lyonId = String(lyon.Id).toLowerCase();
   if (s.loads.has(lyonId)) return;
-  const airportRef = (a: Json) => ({ Id: a.Id, ICAO: a.ICAO, Name: a.Name, Latitude: a.Latitude, Longitude: a.Longitude });
+  const airportRef = (a: Json) => ({
+    Id: a.Id,
+    ICAO: a.ICAO,
+    Name: a.Name,
+    Latitude: a.Latitude,
+    Longitude: a.Longitude,
+  });
   s.loads.set(lyonId, {
     Cargos: [
       {
@@ -105,9 +126,27 @@ export function seedDemoDispatch(world: SeedWorld): void {
     ],
   });
   s.fbos.set(lyonId, [
-    { Id: 'fb000001-0000-4000-8000-000000000001', Name: 'Lyon Bron Aviation', CompanyId: null, AllowFuel100LLSelling: true, AllowFuelJetSelling: true, Fuel100LLQuantity: 4000, FuelJetQuantity: 9000, FuelPricePerGalForMyAircraft: 6.4 },
+    {
+      Id: 'fb000001-0000-4000-8000-000000000001',
+      Name: 'Lyon Bron Aviation',
+      CompanyId: null,
+      AllowFuel100LLSelling: true,
+      AllowFuelJetSelling: true,
+      Fuel100LLQuantity: 4000,
+      FuelJetQuantity: 9000,
+      FuelPricePerGalForMyAircraft: 6.4,
+    },
     // A second FBO at Lyon, run by the rival company: the dispatch panel names its operator.
-    { Id: 'fb000001-0000-4000-8000-000000000002', Name: 'Rhône Valley Handling', CompanyId: '5a7c1e93-2b48-4d6f-9e0a-3c8b7d1f4a56', AllowFuel100LLSelling: true, AllowFuelJetSelling: false, Fuel100LLQuantity: 1500, FuelJetQuantity: 0, FuelPricePerGalForMyAircraft: 7.1 },
+    {
+      Id: 'fb000001-0000-4000-8000-000000000002',
+      Name: 'Rhône Valley Handling',
+      CompanyId: '5a7c1e93-2b48-4d6f-9e0a-3c8b7d1f4a56',
+      AllowFuel100LLSelling: true,
+      AllowFuelJetSelling: false,
+      Fuel100LLQuantity: 1500,
+      FuelJetQuantity: 0,
+      FuelPricePerGalForMyAircraft: 7.1,
+    },
   ]);
 }
 
@@ -162,7 +201,11 @@ export const dispatchOperations: OperationModule = ({ world, ownsCompany }) => {
     LaunchAircraftAgents: ({ body, account }) => {
       keep('LaunchAircraftAgents', body);
       const agents = arg(body, 'p');
-      const list = Array.isArray(agents) ? agents : isRecord(agents) && Array.isArray(agents.AddAircraftAgentParams) ? agents.AddAircraftAgentParams : [];
+      const list = Array.isArray(agents)
+        ? agents
+        : isRecord(agents) && Array.isArray(agents.AddAircraftAgentParams)
+          ? agents.AddAircraftAgentParams
+          : [];
       const first = list.find(isRecord);
       const aircraft = first ? aircraftOf(first.AircraftId) : undefined;
       if (!aircraft || !ownsCompany(account, aircraft.CompanyId)) return refused('This aircraft is not yours.');
@@ -172,13 +215,15 @@ export const dispatchOperations: OperationModule = ({ world, ownsCompany }) => {
       for (const a of list) {
         if (!isRecord(a)) continue;
         const type = a.Type;
-        const prefix = type === 0 || type === 'FuelLoading' ? 'Fuel' : type === 1 || type === 'CargoLoading' ? 'Cargo' : 'PAX';
+        const prefix =
+          type === 0 || type === 'FuelLoading' ? 'Fuel' : type === 1 || type === 'CargoLoading' ? 'Cargo' : 'PAX';
         windows[`${prefix}StartTime`] = serverDate(now);
         windows[`${prefix}EndTime`] = end;
         // Loaded cargo and passengers ride in the aircraft from now on.
         for (const [, id] of JSON.stringify(a).matchAll(/"(?:CargoID|CharterID)":"([^"]+)"/g)) {
           for (const loads of state.loads.values()) {
-            for (const item of [...loads.Cargos, ...loads.Charters]) if (sameId(item.Id, id)) item.CurrentAircraftId = aircraft.Id;
+            for (const item of [...loads.Cargos, ...loads.Charters])
+              if (sameId(item.Id, id)) item.CurrentAircraftId = aircraft.Id;
           }
         }
         if (prefix === 'Fuel' && typeof a.DeltaFuelGal === 'number') {
@@ -211,11 +256,14 @@ export const dispatchOperations: OperationModule = ({ world, ownsCompany }) => {
         } as never);
         state.orphanOnNextCreate = null;
       }
-      if (flights.some((f) => sameId(f.AircraftId, aircraft.Id))) return refused('The aircraft is busy with another flight while its status is Idle.');
+      if (flights.some((f) => sameId(f.AircraftId, aircraft.Id)))
+        return refused('The aircraft is busy with another flight while its status is Idle.');
       const dest = airportById(parameters.ArrivalAirportId);
       const alt = airportById(parameters.AlternateAirportId);
       if (!dest || !alt) return refused('The destination or the alternate airport does not exist.');
-      const departure = world.airports.find((a) => isRecord(aircraft.CurrentAirport) && a.ICAO === aircraft.CurrentAirport.ICAO) ?? null;
+      const departure =
+        world.airports.find((a) => isRecord(aircraft.CurrentAirport) && a.ICAO === aircraft.CurrentAirport.ICAO) ??
+        null;
       const ref = (a: Json | null) => (a ? { Id: a.Id, ICAO: a.ICAO } : null);
       const flight = {
         Id: randomUUID(),

@@ -15,9 +15,30 @@ export type ExtraPackagesShape = 'list' | 'record' | 'content';
 /** The stand-in's packages at a content origin. */
 export function standInExtraPackages(origin: string = STAND_IN_CONTENT_ORIGIN): Json[] {
   return [
-    { Tag: 'MSFS_3D_MODELS', Name: 'Kestrova 3D models', DeploymentDir: 'MSFS_COMMUNITY_DIR/kv-simobjects', DownloadUrl: `${origin}/packages/kv-simobjects.zip`, Version: 7, IsActive: true },
-    { Tag: 'MSFS2024_3D_MODELS', Name: 'Kestrova 3D models (2024)', DeploymentDir: 'MSFS2024_COMMUNITY_DIR/kv-simobjects', DownloadUrl: `${origin}/packages/kv-simobjects-2024.zip`, Version: 3, IsActive: true },
-    { Tag: 'MSFS2024_INGAME_PANEL', Name: 'Kestrova in-game panel (2024)', DeploymentDir: 'MSFS2024_COMMUNITY_DIR/kestrova-ingamepanels-custom', DownloadUrl: `${origin}/packages/kestrova-ingamepanels-custom.zip`, Version: 12, IsActive: true },
+    {
+      Tag: 'MSFS_3D_MODELS',
+      Name: 'Kestrova 3D models',
+      DeploymentDir: 'MSFS_COMMUNITY_DIR/kv-simobjects',
+      DownloadUrl: `${origin}/packages/kv-simobjects.zip`,
+      Version: 7,
+      IsActive: true,
+    },
+    {
+      Tag: 'MSFS2024_3D_MODELS',
+      Name: 'Kestrova 3D models (2024)',
+      DeploymentDir: 'MSFS2024_COMMUNITY_DIR/kv-simobjects',
+      DownloadUrl: `${origin}/packages/kv-simobjects-2024.zip`,
+      Version: 3,
+      IsActive: true,
+    },
+    {
+      Tag: 'MSFS2024_INGAME_PANEL',
+      Name: 'Kestrova in-game panel (2024)',
+      DeploymentDir: 'MSFS2024_COMMUNITY_DIR/kestrova-ingamepanels-custom',
+      DownloadUrl: `${origin}/packages/kestrova-ingamepanels-custom.zip`,
+      Version: 12,
+      IsActive: true,
+    },
   ];
 }
 

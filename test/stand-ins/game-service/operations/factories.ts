@@ -27,11 +27,37 @@ const LOGS = { Id: 'e0000001-0000-4000-8000-000000000101', Name: 'Logs', ShortId
 const IRON_ORE = { Id: 'e0000001-0000-4000-8000-000000000102', Name: 'Iron Ore', ShortId: 'IronOre' };
 const COPPER_ORE = { Id: 'e0000001-0000-4000-8000-000000000103', Name: 'Copper Ore', ShortId: 'CopperOre' };
 const CRUDE_OIL = { Id: 'e0000001-0000-4000-8000-000000000104', Name: 'Crude Oil', ShortId: 'CrudeOilTank' };
-const LUMBERJACK = { Id: 'e0000001-0000-4000-8000-000000000105', Name: 'Lumberjack', ShortId: 'Lumberjack', WeightPerUnit: 190, TransportationMode: 'Charter' };
-const MINER = { Id: 'e0000001-0000-4000-8000-000000000106', Name: 'Miner', ShortId: 'Miner', WeightPerUnit: 185, TransportationMode: 'Charter' };
-const staffSlot = (Id: string, staff: Json, Quantity: number, Order = 0) => ({ Id, Order, Quantity, Name: staff.Name, MerchandiseType: staff });
-const item = (Quantity: number, type: Json, extra: Json = {}) => ({ Quantity, MerchandiseTypeId: type.Id, MerchandiseType: type, ...extra });
-const kit = (Quantity: number) => ({ Quantity, MerchandiseType: { Id: KIT_ID, Name: 'Construction kit', ShortId: 'ConstructionKit' } });
+const LUMBERJACK = {
+  Id: 'e0000001-0000-4000-8000-000000000105',
+  Name: 'Lumberjack',
+  ShortId: 'Lumberjack',
+  WeightPerUnit: 190,
+  TransportationMode: 'Charter',
+};
+const MINER = {
+  Id: 'e0000001-0000-4000-8000-000000000106',
+  Name: 'Miner',
+  ShortId: 'Miner',
+  WeightPerUnit: 185,
+  TransportationMode: 'Charter',
+};
+const staffSlot = (Id: string, staff: Json, Quantity: number, Order = 0) => ({
+  Id,
+  Order,
+  Quantity,
+  Name: staff.Name,
+  MerchandiseType: staff,
+});
+const item = (Quantity: number, type: Json, extra: Json = {}) => ({
+  Quantity,
+  MerchandiseTypeId: type.Id,
+  MerchandiseType: type,
+  ...extra,
+});
+const kit = (Quantity: number) => ({
+  Quantity,
+  MerchandiseType: { Id: KIT_ID, Name: 'Construction kit', ShortId: 'ConstructionKit' },
+});
 export const STAND_IN_MACHINE_TYPES = Object.freeze([
   {
     Id: 'mt000001-0000-4000-8000-000000000001',
@@ -44,7 +70,16 @@ export const STAND_IN_MACHINE_TYPES = Object.freeze([
     Height: 2,
     ConstructionMerchandises: [kit(2)],
     WorkGroupDefinitions: [staffSlot('wd000001-0000-4000-8000-000000000001', LUMBERJACK, 3)],
-    Recipes: [{ Id: 'rc000001-0000-4000-8000-000000000001', Name: 'Planks', ProductionTimeInHours: 6, ProductionCycleIndustryPoints: 3, Inputs: [item(4, LOGS)], Outputs: [item(6, { Id: LUMBER_ID, Name: 'Lumber', ShortId: 'Lumber' })] }],
+    Recipes: [
+      {
+        Id: 'rc000001-0000-4000-8000-000000000001',
+        Name: 'Planks',
+        ProductionTimeInHours: 6,
+        ProductionCycleIndustryPoints: 3,
+        Inputs: [item(4, LOGS)],
+        Outputs: [item(6, { Id: LUMBER_ID, Name: 'Lumber', ShortId: 'Lumber' })],
+      },
+    ],
   },
   {
     Id: 'mt000001-0000-4000-8000-000000000002',
@@ -57,7 +92,16 @@ export const STAND_IN_MACHINE_TYPES = Object.freeze([
     Height: 2,
     ConstructionMerchandises: [kit(4)],
     WorkGroupDefinitions: [staffSlot('wd000001-0000-4000-8000-000000000002', MINER, 2)],
-    Recipes: [{ Id: 'rc000001-0000-4000-8000-000000000002', Name: 'Steel', ProductionTimeInHours: 12, ProductionCycleIndustryPoints: 8, Inputs: [item(10, IRON_ORE)], Outputs: [item(2, { Id: STEEL_ID, Name: 'Steel bar', ShortId: 'SteelBar' })] }],
+    Recipes: [
+      {
+        Id: 'rc000001-0000-4000-8000-000000000002',
+        Name: 'Steel',
+        ProductionTimeInHours: 12,
+        ProductionCycleIndustryPoints: 8,
+        Inputs: [item(10, IRON_ORE)],
+        Outputs: [item(2, { Id: STEEL_ID, Name: 'Steel bar', ShortId: 'SteelBar' })],
+      },
+    ],
   },
   {
     Id: 'mt000001-0000-4000-8000-000000000003',
@@ -70,8 +114,20 @@ export const STAND_IN_MACHINE_TYPES = Object.freeze([
     Height: 2,
     WorkGroupDefinitions: [staffSlot('wd000001-0000-4000-8000-000000000003', MINER, 4)],
     Recipes: [
-      { Id: 'rc000001-0000-4000-8000-000000000003', Name: 'Iron and copper', ProductionTimeInHours: 8, ProductionCycleIndustryPoints: 4, Outputs: [item(5, IRON_ORE), item(1, COPPER_ORE, { IsByProduct: true })] },
-      { Id: 'rc000001-0000-4000-8000-000000000006', Name: 'Copper first', ProductionTimeInHours: 10, ProductionCycleIndustryPoints: 5, Outputs: [item(4, COPPER_ORE), item(1, IRON_ORE, { IsByProduct: true })] },
+      {
+        Id: 'rc000001-0000-4000-8000-000000000003',
+        Name: 'Iron and copper',
+        ProductionTimeInHours: 8,
+        ProductionCycleIndustryPoints: 4,
+        Outputs: [item(5, IRON_ORE), item(1, COPPER_ORE, { IsByProduct: true })],
+      },
+      {
+        Id: 'rc000001-0000-4000-8000-000000000006',
+        Name: 'Copper first',
+        ProductionTimeInHours: 10,
+        ProductionCycleIndustryPoints: 5,
+        Outputs: [item(4, COPPER_ORE), item(1, IRON_ORE, { IsByProduct: true })],
+      },
     ],
   },
   {
@@ -83,7 +139,14 @@ export const STAND_IN_MACHINE_TYPES = Object.freeze([
     ConstructionTimeInHours: 12,
     Width: 2,
     WorkGroupDefinitions: [staffSlot('wd000001-0000-4000-8000-000000000004', LUMBERJACK, 2)],
-    Recipes: [{ Id: 'rc000001-0000-4000-8000-000000000004', Name: 'Felling', ProductionTimeInHours: 0, Outputs: [item(3, LOGS)] }],
+    Recipes: [
+      {
+        Id: 'rc000001-0000-4000-8000-000000000004',
+        Name: 'Felling',
+        ProductionTimeInHours: 0,
+        Outputs: [item(3, LOGS)],
+      },
+    ],
   },
   {
     Id: 'mt000001-0000-4000-8000-000000000005',
@@ -94,12 +157,30 @@ export const STAND_IN_MACHINE_TYPES = Object.freeze([
     ConstructionTimeInHours: 72,
     Width: 1,
     Height: 1,
-    Recipes: [{ Id: 'rc000001-0000-4000-8000-000000000005', Name: 'Pumping', ProductionTimeInHours: 4, ProductionCycleIndustryPoints: -1, Outputs: [item(1, CRUDE_OIL)] }],
+    Recipes: [
+      {
+        Id: 'rc000001-0000-4000-8000-000000000005',
+        Name: 'Pumping',
+        ProductionTimeInHours: 4,
+        ProductionCycleIndustryPoints: -1,
+        Outputs: [item(1, CRUDE_OIL)],
+      },
+    ],
   },
 ]);
 export const STAND_IN_FACTORY_CATEGORIES = Object.freeze([
-  { Id: 'fc000001-0000-4000-8000-000000000001', Name: 'Forestry', ShortId: 'Forestry', Description: 'Logs and planks from the local woods.' },
-  { Id: 'fc000001-0000-4000-8000-000000000002', Name: 'Dispatch hub', ShortId: 'DispatchHub', Description: 'Sorts goods between factories.' },
+  {
+    Id: 'fc000001-0000-4000-8000-000000000001',
+    Name: 'Forestry',
+    ShortId: 'Forestry',
+    Description: 'Logs and planks from the local woods.',
+  },
+  {
+    Id: 'fc000001-0000-4000-8000-000000000002',
+    Name: 'Dispatch hub',
+    ShortId: 'DispatchHub',
+    Description: 'Sorts goods between factories.',
+  },
 ]);
 
 interface FactoryState {
@@ -115,7 +196,10 @@ function seedFactories(world: SeedWorld): Json[] {
   const own = world.companies[0] ?? {};
   const rival = world.companies.find((c) => c.AirlineCode === 'RVR') ?? {};
   const airportOf = (id: string) => world.airports.find((a) => a.Id === id) ?? null;
-  const ownerFields = (c: Json) => ({ CompanyId: c.Id, Company: { Id: c.Id, AirlineCode: c.AirlineCode, Name: c.Name } });
+  const ownerFields = (c: Json) => ({
+    CompanyId: c.Id,
+    Company: { Id: c.Id, AirlineCode: c.AirlineCode, Name: c.Name },
+  });
   const sawmill = STAND_IN_MACHINE_TYPES[0]!;
   const smelter = STAND_IN_MACHINE_TYPES[1]!;
   const mine = STAND_IN_MACHINE_TYPES[2]!;
@@ -134,8 +218,26 @@ function seedFactories(world: SeedWorld): Json[] {
       Width: 12,
       Height: 8,
       Containers: [
-        { Id: 'ct01', Name: 'Log yard', PosX: 0, PosY: 1, MerchandiseQuantity: 30, MerchandiseMaxQuantity: 120, MerchandiseType: { Name: 'Logs', ShortId: 'Logs' }, EnableAlerts: true },
-        { Id: 'ct02', Name: 'Plank store', PosX: 11, PosY: 1, MerchandiseQuantity: 12, MerchandiseMaxQuantity: -1, MerchandiseType: { Name: 'Planks' }, EnableAlerts: true },
+        {
+          Id: 'ct01',
+          Name: 'Log yard',
+          PosX: 0,
+          PosY: 1,
+          MerchandiseQuantity: 30,
+          MerchandiseMaxQuantity: 120,
+          MerchandiseType: { Name: 'Logs', ShortId: 'Logs' },
+          EnableAlerts: true,
+        },
+        {
+          Id: 'ct02',
+          Name: 'Plank store',
+          PosX: 11,
+          PosY: 1,
+          MerchandiseQuantity: 12,
+          MerchandiseMaxQuantity: -1,
+          MerchandiseType: { Name: 'Planks' },
+          EnableAlerts: true,
+        },
         { Id: 'ct03', Name: 'Spare', PosX: 0, PosY: 5, MerchandiseQuantity: 0, MerchandiseMaxQuantity: 50 },
       ],
       Machines: [
@@ -152,10 +254,31 @@ function seedFactories(world: SeedWorld): Json[] {
           ProductionStartTime: recent(0.1),
           ProductionEndTime: new Date(Date.now() + 3 * 3_600_000).toISOString().slice(0, 19),
           RecipeId: 'rc000001-0000-4000-8000-000000000001',
-          Recipe: { Id: 'rc000001-0000-4000-8000-000000000001', Name: 'Planks', IndustryPoints: 3, ProductionTimeInHours: 6 },
+          Recipe: {
+            Id: 'rc000001-0000-4000-8000-000000000001',
+            Name: 'Planks',
+            IndustryPoints: 3,
+            ProductionTimeInHours: 6,
+          },
           Events: 'Cycle started.\nLogs delivered from the log yard.',
-          InputContainers: [{ Id: 'ct04', InputMachineId: 'mc01', MerchandiseQuantity: 4, MerchandiseMaxQuantity: 20, MerchandiseType: { Name: 'Logs', ShortId: 'Log' } }],
-          OutputContainers: [{ Id: 'ct05', OutputMachineId: 'mc01', MerchandiseQuantity: 2, MerchandiseMaxQuantity: 20, MerchandiseType: { Name: 'Lumber', ShortId: 'Lumber' } }],
+          InputContainers: [
+            {
+              Id: 'ct04',
+              InputMachineId: 'mc01',
+              MerchandiseQuantity: 4,
+              MerchandiseMaxQuantity: 20,
+              MerchandiseType: { Name: 'Logs', ShortId: 'Log' },
+            },
+          ],
+          OutputContainers: [
+            {
+              Id: 'ct05',
+              OutputMachineId: 'mc01',
+              MerchandiseQuantity: 2,
+              MerchandiseMaxQuantity: 20,
+              MerchandiseType: { Name: 'Lumber', ShortId: 'Lumber' },
+            },
+          ],
         },
         {
           Id: 'mc02',
@@ -171,8 +294,22 @@ function seedFactories(world: SeedWorld): Json[] {
           Recipe: mine.Recipes![0],
           InputContainers: [],
           OutputContainers: [
-            { Id: 'ct06', OutputMachineId: 'mc02', MerchandiseQuantity: 20, MerchandiseMaxQuantity: 20, MerchandiseTypeId: IRON_ORE.Id, MerchandiseType: IRON_ORE },
-            { Id: 'ct07', OutputMachineId: 'mc02', MerchandiseQuantity: 3, MerchandiseMaxQuantity: 20, MerchandiseTypeId: COPPER_ORE.Id, MerchandiseType: COPPER_ORE },
+            {
+              Id: 'ct06',
+              OutputMachineId: 'mc02',
+              MerchandiseQuantity: 20,
+              MerchandiseMaxQuantity: 20,
+              MerchandiseTypeId: IRON_ORE.Id,
+              MerchandiseType: IRON_ORE,
+            },
+            {
+              Id: 'ct07',
+              OutputMachineId: 'mc02',
+              MerchandiseQuantity: 3,
+              MerchandiseMaxQuantity: 20,
+              MerchandiseTypeId: COPPER_ORE.Id,
+              MerchandiseType: COPPER_ORE,
+            },
           ],
         },
         {
@@ -185,13 +322,36 @@ function seedFactories(world: SeedWorld): Json[] {
           Status: 'NotConstructed',
           RecipeId: smelter.Recipes![0]!.Id,
           Recipe: smelter.Recipes![0],
-          InputContainers: [{ Id: 'ct08', InputMachineId: 'mc03', MerchandiseQuantity: 0, MerchandiseMaxQuantity: 20, MerchandiseTypeId: IRON_ORE.Id, MerchandiseType: IRON_ORE }],
+          InputContainers: [
+            {
+              Id: 'ct08',
+              InputMachineId: 'mc03',
+              MerchandiseQuantity: 0,
+              MerchandiseMaxQuantity: 20,
+              MerchandiseTypeId: IRON_ORE.Id,
+              MerchandiseType: IRON_ORE,
+            },
+          ],
           OutputContainers: [],
         },
       ],
       Connectors: [
-        { Id: 'cn01', InputContainerId: 'ct01', InputOrder: 0, OutputContainerId: 'ct04', OutputOrder: 0, SplitQuantity: 1 },
-        { Id: 'cn02', InputContainerId: 'ct05', InputOrder: 0, OutputContainerId: 'ct02', OutputOrder: 1, SplitQuantity: 1 },
+        {
+          Id: 'cn01',
+          InputContainerId: 'ct01',
+          InputOrder: 0,
+          OutputContainerId: 'ct04',
+          OutputOrder: 0,
+          SplitQuantity: 1,
+        },
+        {
+          Id: 'cn02',
+          InputContainerId: 'ct05',
+          InputOrder: 0,
+          OutputContainerId: 'ct02',
+          OutputOrder: 1,
+          SplitQuantity: 1,
+        },
       ],
     },
     {
@@ -249,7 +409,10 @@ const xmlEscape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&
 /** A value as the XML element the service writes for it. */
 export function toXml(name: string, value: unknown): string {
   if (Array.isArray(value)) return value.map((v) => toXml(name, v)).join('');
-  if (isRecord(value)) return `<${name}>${Object.entries(value).map(([k, v]) => toXml(k, v)).join('')}</${name}>`;
+  if (isRecord(value))
+    return `<${name}>${Object.entries(value)
+      .map(([k, v]) => toXml(k, v))
+      .join('')}</${name}>`;
   if (value === null || value === undefined) return `<${name} />`;
   return `<${name}>${xmlEscape(String(value))}</${name}>`;
 }
@@ -259,7 +422,8 @@ export const factoryOperations: OperationModule = ({ world, ownsCompany }) => ({
     const companyId = arg(body, 'companyId');
     if (!ownsCompany(account, companyId)) return refused('You cannot read the factories of this company.');
     const s = state(world);
-    const list = arg(body, 'includeOthers') === true ? s.factories : s.factories.filter((f) => sameId(f.CompanyId, companyId));
+    const list =
+      arg(body, 'includeOthers') === true ? s.factories : s.factories.filter((f) => sameId(f.CompanyId, companyId));
     return ok(s.xml ? list.map((f) => toXml('Factory', f)).join('') : list);
   },
   GetFactoriesAtAirport: ({ body }) => {
@@ -306,8 +470,16 @@ export const factoryOperations: OperationModule = ({ world, ownsCompany }) => ({
 });
 
 /** What an automatic relief costs in the stand-in. */
-export const STAND_IN_RELIEF_QUOTE = Object.freeze({ ContractsCost: 1200, TransportCost: 850, ReturnTransportCost: 300, TransportDurationInHours: 2.5, TransportIndustryPointsCost: 5, Message: 'Fresh staff leave the nearest town within the hour.' });
-const RELIEF_CASH = STAND_IN_RELIEF_QUOTE.ContractsCost + STAND_IN_RELIEF_QUOTE.TransportCost + STAND_IN_RELIEF_QUOTE.ReturnTransportCost;
+export const STAND_IN_RELIEF_QUOTE = Object.freeze({
+  ContractsCost: 1200,
+  TransportCost: 850,
+  ReturnTransportCost: 300,
+  TransportDurationInHours: 2.5,
+  TransportIndustryPointsCost: 5,
+  Message: 'Fresh staff leave the nearest town within the hour.',
+});
+const RELIEF_CASH =
+  STAND_IN_RELIEF_QUOTE.ContractsCost + STAND_IN_RELIEF_QUOTE.TransportCost + STAND_IN_RELIEF_QUOTE.ReturnTransportCost;
 const MACHINE_TYPE_NAMES = ENUM_VALUES.MachineTypeShortId as Readonly<Record<string, number>>;
 const REMOTE_TYPES = new Set(['HuntingCamp', 'LargeHuntingCamp', 'FishingCamp', 'LoggingCamp']);
 
@@ -315,11 +487,14 @@ const REMOTE_TYPES = new Set(['HuntingCamp', 'LargeHuntingCamp', 'FishingCamp', 
 function industryReliefOperations(world: SeedWorld): Record<string, Handler> {
   const machineAt = (machineId: unknown) => {
     for (const factory of state(world).factories)
-      for (const machine of (Array.isArray(factory.Machines) ? factory.Machines : []) as Json[]) if (sameId(machine.Id, machineId)) return { factory, machine };
+      for (const machine of (Array.isArray(factory.Machines) ? factory.Machines : []) as Json[])
+        if (sameId(machine.Id, machineId)) return { factory, machine };
     return null;
   };
   const definitionOf = (machine: Json, defId: unknown) =>
-    (((machine.MachineType as Json | undefined)?.WorkGroupDefinitions ?? []) as Json[]).find((d) => sameId(d.Id, defId)) ?? null;
+    (((machine.MachineType as Json | undefined)?.WorkGroupDefinitions ?? []) as Json[]).find((d) =>
+      sameId(d.Id, defId),
+    ) ?? null;
   const freshGroup = (machine: Json, defId: unknown) => {
     const groups = ((machine.WorkGroups ?? []) as Json[]).filter((g) => !sameId(g.WorkGroupDefinitionId, defId));
     machine.WorkGroups = [...groups, { Id: randomUUID(), WorkGroupDefinitionId: defId, Efficiency: 1 }];
@@ -328,7 +503,8 @@ function industryReliefOperations(world: SeedWorld): Record<string, Handler> {
   return {
     GetAutomaticRelieveQuotation: ({ body }) => {
       const found = machineAt(arg(body, 'machineId'));
-      if (!found || !definitionOf(found.machine, arg(body, 'workGroupDefinitionId'))) return refused('This staff slot does not exist.');
+      if (!found || !definitionOf(found.machine, arg(body, 'workGroupDefinitionId')))
+        return refused('This staff slot does not exist.');
       return ok({ ...STAND_IN_RELIEF_QUOTE });
     },
     StartAutomaticRelieve: ({ body }) => {
@@ -336,7 +512,10 @@ function industryReliefOperations(world: SeedWorld): Record<string, Handler> {
       const def = found ? definitionOf(found.machine, arg(body, 'workGroupDefinitionId')) : null;
       if (!found || !def) return refused('This staff slot does not exist.');
       const trade = standInTrade(world);
-      if (trade.transports.some((t) => sameId(t.MachineId, found.machine.Id) && sameId(t.WorkGroupDefinitionId, def.Id))) return refused('A relief is already on its way to this slot.');
+      if (
+        trade.transports.some((t) => sameId(t.MachineId, found.machine.Id) && sameId(t.WorkGroupDefinitionId, def.Id))
+      )
+        return refused('A relief is already on its way to this slot.');
       const company = own();
       if (Number(company.Cash) < RELIEF_CASH) return refused('Not enough cash for the relief.');
       company.Cash = Number(company.Cash) - RELIEF_CASH;
@@ -349,7 +528,9 @@ function industryReliefOperations(world: SeedWorld): Record<string, Handler> {
         MerchandiseQuantity: def.Quantity ?? 1,
         DestinationAirport: found.factory.Airport,
         DestinationAirportId: found.factory.AirportId,
-        EndDate: new Date(Date.now() + STAND_IN_RELIEF_QUOTE.TransportDurationInHours * 3_600_000).toISOString().slice(0, 19),
+        EndDate: new Date(Date.now() + STAND_IN_RELIEF_QUOTE.TransportDurationInHours * 3_600_000)
+          .toISOString()
+          .slice(0, 19),
       });
       return ok(true);
     },
@@ -359,9 +540,16 @@ function industryReliefOperations(world: SeedWorld): Record<string, Handler> {
       if (!found || !def) return refused('This staff slot does not exist.');
       const needed = Number(def.Quantity ?? 1) || 1;
       const trade = standInTrade(world);
-      const held = trade.owned.filter((m) => sameId(m.CurrentAirportId, found.factory.AirportId) && sameId((m.MerchandiseType as Json | undefined)?.ShortId, (def.MerchandiseType as Json | undefined)?.ShortId));
+      const held = trade.owned.filter(
+        (m) =>
+          sameId(m.CurrentAirportId, found.factory.AirportId) &&
+          sameId((m.MerchandiseType as Json | undefined)?.ShortId, (def.MerchandiseType as Json | undefined)?.ShortId),
+      );
       const total = held.reduce((sum, m) => sum + Number(m.Quantity), 0);
-      if (total < needed) return refused(`Not enough ${String((def.MerchandiseType as Json | undefined)?.Name ?? 'staff')} at this airport.`);
+      if (total < needed)
+        return refused(
+          `Not enough ${String((def.MerchandiseType as Json | undefined)?.Name ?? 'staff')} at this airport.`,
+        );
       let left = needed;
       for (const m of held) {
         const take = Math.min(left, Number(m.Quantity));
@@ -392,17 +580,33 @@ function industryReliefOperations(world: SeedWorld): Record<string, Handler> {
     },
     GetMachineEffiencyForecast: ({ body }) => {
       const raw = arg(body, 'machineTypeShortId');
-      const name = typeof raw === 'number' ? Object.keys(MACHINE_TYPE_NAMES).find((k) => MACHINE_TYPE_NAMES[k] === raw) : String(raw ?? '');
+      const name =
+        typeof raw === 'number'
+          ? Object.keys(MACHINE_TYPE_NAMES).find((k) => MACHINE_TYPE_NAMES[k] === raw)
+          : String(raw ?? '');
       const airport = world.airports.find((a) => sameId(a.Id, arg(body, 'airportId')));
       if (!airport) return refused('Unknown airport.');
       if (!name || !REMOTE_TYPES.has(name)) return refused('This machine does not depend on its location.');
       const size = Number(airport.Size) || 0;
       const efficiency = Math.max(0.2, Math.min(1, 1.05 - 0.15 * size));
-      return ok({ Efficiency: efficiency, EfficiencyReason: `Distance to the nearest large town: ${size >= 4 ? 'close' : 'far'}.\r\nAirport size ${size}: ${size >= 4 ? 'busy surroundings lower the yield' : 'quiet surroundings'}.` });
+      return ok({
+        Efficiency: efficiency,
+        EfficiencyReason: `Distance to the nearest large town: ${size >= 4 ? 'close' : 'far'}.\r\nAirport size ${size}: ${size >= 4 ? 'busy surroundings lower the yield' : 'quiet surroundings'}.`,
+      });
     },
     GetIndustryLeaderboards: () => {
-      const ranked = (field: string, values: number[]) => world.companies.slice(0, values.length).map((c, i) => ({ Id: c.Id, AirlineCode: c.AirlineCode, Name: c.Name, [field]: values[i] }));
-      return { json: { IsOk: true, Message: null, Content: ranked('IndustryPoints', [9_400, 7_150, 2_300]), Content2: ranked('ContractsCredits', [1_250_000, 640_500, 88_000]) } };
+      const ranked = (field: string, values: number[]) =>
+        world.companies
+          .slice(0, values.length)
+          .map((c, i) => ({ Id: c.Id, AirlineCode: c.AirlineCode, Name: c.Name, [field]: values[i] }));
+      return {
+        json: {
+          IsOk: true,
+          Message: null,
+          Content: ranked('IndustryPoints', [9_400, 7_150, 2_300]),
+          Content2: ranked('ContractsCredits', [1_250_000, 640_500, 88_000]),
+        },
+      };
     },
   };
 }

@@ -26,22 +26,43 @@ const AGREEMENTS = CLASSES.flatMap((c) => [`Workshop${c}`, `WorkshopAnnual${c}`]
 const PRICE_100LL = 5.2;
 const PRICE_JET = 4.1;
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : 0);
+const num = (v: unknown): number =>
+  typeof v === 'number' && Number.isFinite(v)
+    ? v
+    : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))
+      ? Number(v)
+      : 0;
 
 function embeddedAirport(world: SeedWorld, airportId: unknown): Json | null {
   const a = world.airports.find((x) => sameId(x.Id, airportId));
-  return a ? { Id: a.Id, ICAO: a.ICAO, Name: a.Name, Size: a.Size, Latitude: a.Latitude, Longitude: a.Longitude } : null;
+  return a
+    ? { Id: a.Id, ICAO: a.ICAO, Name: a.Name, Size: a.Size, Latitude: a.Latitude, Longitude: a.Longitude }
+    : null;
 }
 
 /** A full FBO record: every capacity, stock, selling and agreement field, then the given ones. */
 export function seedFboRecord(world: SeedWorld, fields: Json): Json {
-  const base: Json = { Fuel100LLQuantity: 0, FuelJetQuantity: 0, Fuel100LLOrderedQuantity: 0, FuelJetOrderedQuantity: 0, FuelDeliveryDate: null };
+  const base: Json = {
+    Fuel100LLQuantity: 0,
+    FuelJetQuantity: 0,
+    Fuel100LLOrderedQuantity: 0,
+    FuelJetOrderedQuantity: 0,
+    FuelDeliveryDate: null,
+  };
   for (const [cap, ordered] of CAPACITIES) {
     base[cap] = 0;
     base[ordered] = 0;
   }
   for (const f of AGREEMENTS) base[f] = false;
-  Object.assign(base, { AllowFuel100LLSelling: false, AllowFuelJetSelling: false, AllowWorkshopSelling: false, Fuel100LLSellPrice: 0, FuelJetSellPrice: 0, MarkupWorkshopSelling: 1, WorkshopUnderConstruction: false });
+  Object.assign(base, {
+    AllowFuel100LLSelling: false,
+    AllowFuelJetSelling: false,
+    AllowWorkshopSelling: false,
+    Fuel100LLSellPrice: 0,
+    FuelJetSellPrice: 0,
+    MarkupWorkshopSelling: 1,
+    WorkshopUnderConstruction: false,
+  });
   Object.assign(base, {
     CargoWeightCapacity: 20_000,
     Fuel100LLCapacity: 2_000,
@@ -64,8 +85,18 @@ export function seedFboRecord(world: SeedWorld, fields: Json): Json {
 export function seedRivalFbos(world: SeedWorld): Json[] {
   const company = { AirlineCode: 'RVR', Name: 'Rival Regional' };
   return [
-    ['fb000002-0000-4000-8000-000000000001', 'Zurich Jet Centre', 'a0000001-0000-4000-8000-000000000003', { WorkshopHeavyJet: true, WorkshopAnnualHeavyJet: true, WorkshopJet: true }],
-    ['fb000002-0000-4000-8000-000000000002', 'Paris North Ramp', 'a0000001-0000-4000-8000-000000000001', { Fuel100LLQuantity: 0, AllowWorkshopSelling: false }],
+    [
+      'fb000002-0000-4000-8000-000000000001',
+      'Zurich Jet Centre',
+      'a0000001-0000-4000-8000-000000000003',
+      { WorkshopHeavyJet: true, WorkshopAnnualHeavyJet: true, WorkshopJet: true },
+    ],
+    [
+      'fb000002-0000-4000-8000-000000000002',
+      'Paris North Ramp',
+      'a0000001-0000-4000-8000-000000000001',
+      { Fuel100LLQuantity: 0, AllowWorkshopSelling: false },
+    ],
     ['fb000002-0000-4000-8000-000000000003', 'Heathrow Ops', 'a0000001-0000-4000-8000-000000000002', {}],
   ].map(([Id, Name, AirportId, extra]) =>
     seedFboRecord(world, {
@@ -105,9 +136,16 @@ function quotation(before: Json, request: Json): { total: number; lines: Json[] 
   const lines: Json[] = [];
   for (const [cap, , , perWeek] of CAPACITIES) {
     const grow = num(request[cap]) - num(before[cap]);
-    if (grow > 0) lines.push({ Description: `${cap.replace(/Capacity$/, '')} +${grow}`, Price: Math.round(grow * perWeek * 2) / 10, TimeInMinutes: 2880 });
+    if (grow > 0)
+      lines.push({
+        Description: `${cap.replace(/Capacity$/, '')} +${grow}`,
+        Price: Math.round(grow * perWeek * 2) / 10,
+        TimeInMinutes: 2880,
+      });
   }
-  for (const f of AGREEMENTS) if (request[f] === true && before[f] !== true) lines.push({ Description: `${f} agreement`, Price: 2500, TimeInMinutes: 1440 });
+  for (const f of AGREEMENTS)
+    if (request[f] === true && before[f] !== true)
+      lines.push({ Description: `${f} agreement`, Price: 2500, TimeInMinutes: 1440 });
   return { total: Math.round(lines.reduce((s, l) => s + num(l.Price), 0) * 100) / 100, lines };
 }
 
@@ -161,19 +199,37 @@ export function fboScreenOperations({ world, ownsCompany, fbos }: FboScreenConte
     GetUpdateFBOEstimation: ({ body }) => {
       const request = arg(body, 'fbo');
       if (!isRecord(request)) return refused('fbo is required.');
-      const before = (request.Id ? fboOf(request.Id) : null) ?? seedFboRecord(world, Object.fromEntries([...CAPACITIES.map(([c]) => [c, 0]), ...AGREEMENTS.map((f) => [f, false])]));
+      const before =
+        (request.Id ? fboOf(request.Id) : null) ??
+        seedFboRecord(
+          world,
+          Object.fromEntries([...CAPACITIES.map(([c]) => [c, 0]), ...AGREEMENTS.map((f) => [f, false])]),
+        );
       const q = quotation(before, request);
-      return ok({ NewWeeklyOwnership: weeklyCost(request), TotalPrice: q.total, DetailledQuotations: { FBOUpdateQuotationItem: q.lines } });
+      return ok({
+        NewWeeklyOwnership: weeklyCost(request),
+        TotalPrice: q.total,
+        DetailledQuotations: { FBOUpdateQuotationItem: q.lines },
+      });
     },
     UpdateFBO: ({ body, account }) => {
       const request = arg(body, 'fbo');
       if (!isRecord(request)) return refused('fbo is required.');
       if (!ownsCompany(account, request.CompanyId)) return refused('This company is not yours.');
       if (!request.Id) {
-        if (fbos().some((f) => sameId(f.CompanyId, request.CompanyId) && sameId(f.AirportId, request.AirportId))) return refused('You already have an FBO at this airport.');
+        if (fbos().some((f) => sameId(f.CompanyId, request.CompanyId) && sameId(f.AirportId, request.AirportId)))
+          return refused('You already have an FBO at this airport.');
         if (!embeddedAirport(world, request.AirportId)) return refused('Airport not found.');
         const empty = Object.fromEntries([...CAPACITIES.map(([c]) => [c, 0]), ...AGREEMENTS.map((f) => [f, false])]);
-        const fbo = seedFboRecord(world, { ...empty, Fuel100LLQuantity: 0, FuelJetQuantity: 0, Id: randomUUID(), Name: String(request.Name ?? 'FBO'), CompanyId: request.CompanyId, AirportId: request.AirportId });
+        const fbo = seedFboRecord(world, {
+          ...empty,
+          Fuel100LLQuantity: 0,
+          FuelJetQuantity: 0,
+          Id: randomUUID(),
+          Name: String(request.Name ?? 'FBO'),
+          CompanyId: request.CompanyId,
+          AirportId: request.AirportId,
+        });
         apply(fbo, request);
         fbos().push(fbo);
         const company = companyOf(request.CompanyId);
@@ -192,8 +248,17 @@ export function fboScreenOperations({ world, ownsCompany, fbos }: FboScreenConte
       const params = arg(body, 'fbo');
       const fbo = isRecord(params) ? fboOf(params.Id) : undefined;
       if (!isRecord(params) || !fbo) return refused('FBO not found.');
-      if (num(params.Fuel100LLSellPrice) > 20 || num(params.FuelJetSellPrice) > 20) return refused('Max fuel sell price is 20.');
-      for (const f of ['Name', 'MarkupWorkshopSelling', 'AllowFuel100LLSelling', 'AllowFuelJetSelling', 'AllowWorkshopSelling', 'Fuel100LLSellPrice', 'FuelJetSellPrice']) {
+      if (num(params.Fuel100LLSellPrice) > 20 || num(params.FuelJetSellPrice) > 20)
+        return refused('Max fuel sell price is 20.');
+      for (const f of [
+        'Name',
+        'MarkupWorkshopSelling',
+        'AllowFuel100LLSelling',
+        'AllowFuelJetSelling',
+        'AllowWorkshopSelling',
+        'Fuel100LLSellPrice',
+        'FuelJetSellPrice',
+      ]) {
         if (params[f] !== undefined) fbo[f] = params[f];
       }
       return ok(true);
@@ -205,20 +270,48 @@ export function fboScreenOperations({ world, ownsCompany, fbos }: FboScreenConte
       return ok(
         fbos()
           .filter((f) => isRecord(f.Airport) && haversineNm(origin, f.Airport) <= radius)
-          .map((f) => ({ ...f, Company: f.Company ?? { AirlineCode: companyOf(f.CompanyId)?.AirlineCode, Name: companyOf(f.CompanyId)?.Name } })),
+          .map((f) => ({
+            ...f,
+            Company: f.Company ?? {
+              AirlineCode: companyOf(f.CompanyId)?.AirlineCode,
+              Name: companyOf(f.CompanyId)?.Name,
+            },
+          })),
       );
     },
     GetFBOWorkshopDetails: ({ body }) => {
       const fbo = fboOf(arg(body, 'fboId'));
       if (!fbo) return refused('FBO not found.');
       const own = world.aircraft.find((a) => sameId(a.CompanyId, fbo.CompanyId));
-      const entry = (aircraft: Json, hours: number) => ({ Aircraft: aircraft, EstimatedEndDate: new Date(Date.now() + hours * 3_600_000).toISOString() });
+      const entry = (aircraft: Json, hours: number) => ({
+        Aircraft: aircraft,
+        EstimatedEndDate: new Date(Date.now() + hours * 3_600_000).toISOString(),
+      });
       return ok({
         Aircrafts: [
-          ...(own ? [entry({ Id: own.Id, Identifier: own.Identifier, CompanyId: own.CompanyId, AircraftType: own.AircraftType }, 5)] : []),
-          entry({ Id: randomUUID(), Identifier: 'HB-RVR', CompanyId: RIVAL, AircraftType: { DisplayName: 'Pilatus PC-12' }, Company: { AirlineCode: 'RVR', Name: 'Rival Regional' } }, 30),
+          ...(own
+            ? [
+                entry(
+                  { Id: own.Id, Identifier: own.Identifier, CompanyId: own.CompanyId, AircraftType: own.AircraftType },
+                  5,
+                ),
+              ]
+            : []),
+          entry(
+            {
+              Id: randomUUID(),
+              Identifier: 'HB-RVR',
+              CompanyId: RIVAL,
+              AircraftType: { DisplayName: 'Pilatus PC-12' },
+              Company: { AirlineCode: 'RVR', Name: 'Rival Regional' },
+            },
+            30,
+          ),
         ],
-        AircraftsPending: { Aircraft: { Identifier: 'D-EQUE', ATCModel: 'C172', Company: { Name: 'Someone Else' } }, EstimatedEndDate: '0001-01-01T00:00:00' },
+        AircraftsPending: {
+          Aircraft: { Identifier: 'D-EQUE', ATCModel: 'C172', Company: { Name: 'Someone Else' } },
+          EstimatedEndDate: '0001-01-01T00:00:00',
+        },
         MechanicsCount: 2,
         MaxMechanics: 4,
         MaxAircrafts: 3,
@@ -226,7 +319,13 @@ export function fboScreenOperations({ world, ownsCompany, fbos }: FboScreenConte
     },
     GetRefuelAllFBOsQuotation: ({ body, account }) => {
       if (!ownsCompany(account, arg(body, 'companyId'))) return refused('This company is not yours.');
-      return ok(refuelQuote(fbos().filter((f) => sameId(f.CompanyId, arg(body, 'companyId'))), num(arg(body, 'target100LLPercent')), num(arg(body, 'targetJetPercent'))));
+      return ok(
+        refuelQuote(
+          fbos().filter((f) => sameId(f.CompanyId, arg(body, 'companyId'))),
+          num(arg(body, 'target100LLPercent')),
+          num(arg(body, 'targetJetPercent')),
+        ),
+      );
     },
     RefuelAllFBOs: ({ body, account }) => {
       if (!ownsCompany(account, arg(body, 'companyId'))) return refused('This company is not yours.');
@@ -264,7 +363,8 @@ export function fboScreenOperations({ world, ownsCompany, fbos }: FboScreenConte
 function refuelQuote(fbos: Json[], pct100: number, pctJet: number) {
   const lines = fbos
     .map((f) => {
-      const need = (cap: string, qty: string, ordered: string, pct: number) => Math.max(0, Math.round(num(f[cap]) * (pct / 100) - num(f[qty]) - num(f[ordered])));
+      const need = (cap: string, qty: string, ordered: string, pct: number) =>
+        Math.max(0, Math.round(num(f[cap]) * (pct / 100) - num(f[qty]) - num(f[ordered])));
       return {
         FBOId: String(f.Id),
         Fuel100LLGallons: need('Fuel100LLCapacity', 'Fuel100LLQuantity', 'Fuel100LLOrderedQuantity', pct100),

@@ -30,11 +30,36 @@ function state(world: SeedWorld): FboState {
   if (!s) {
     const owner = world.companies[0]?.Id;
     s = {
-      fbos: [seedFboRecord(world, { Id: STAND_IN_FBO_ID, Name: 'Lyon Bron FBO', CompanyId: owner, AirportId: LYON }), ...seedRivalFbos(world)],
+      fbos: [
+        seedFboRecord(world, { Id: STAND_IN_FBO_ID, Name: 'Lyon Bron FBO', CompanyId: owner, AirportId: LYON }),
+        ...seedRivalFbos(world),
+      ],
       queries: new Map([
         [
           STAND_IN_FBO_ID,
-          [{ Id: STAND_IN_QUERY_ID, FBOId: STAND_IN_FBO_ID, Order: 0, Type: 0, Heading: 0, MinRange: 20, MaxRange: 300, MinCargoWeight: 200, MaxCargoWeight: 1500, MinPAX: 0, MaxPAX: 0, MinAirportSize: 1, MaxAirportSize: 4, SelectedFBOs: null, PreferredPAXSeats: null, AddReturnLeg: false, ExcludeMilitaryAirports: true, LastRequest: null, GeneratedMissionsCount: 0 }],
+          [
+            {
+              Id: STAND_IN_QUERY_ID,
+              FBOId: STAND_IN_FBO_ID,
+              Order: 0,
+              Type: 0,
+              Heading: 0,
+              MinRange: 20,
+              MaxRange: 300,
+              MinCargoWeight: 200,
+              MaxCargoWeight: 1500,
+              MinPAX: 0,
+              MaxPAX: 0,
+              MinAirportSize: 1,
+              MaxAirportSize: 4,
+              SelectedFBOs: null,
+              PreferredPAXSeats: null,
+              AddReturnLeg: false,
+              ExcludeMilitaryAirports: true,
+              LastRequest: null,
+              GeneratedMissionsCount: 0,
+            },
+          ],
         ],
       ]),
       missions: new Map(),
@@ -67,7 +92,12 @@ export const fboOperations: OperationModule = ({ world, ownsCompany }) => {
         const slots = s().queries.get(String(raw.FBOId)) ?? [];
         const at = slots.findIndex((q) => q.Order === raw.Order);
         const kept = at >= 0 ? slots[at] : undefined;
-        const next = { ...raw, Id: kept?.Id ?? randomUUID(), LastRequest: kept?.LastRequest ?? null, GeneratedMissionsCount: kept?.GeneratedMissionsCount ?? 0 };
+        const next = {
+          ...raw,
+          Id: kept?.Id ?? randomUUID(),
+          LastRequest: kept?.LastRequest ?? null,
+          GeneratedMissionsCount: kept?.GeneratedMissionsCount ?? 0,
+        };
         if (at >= 0) slots[at] = next;
         else slots.push(next);
         s().queries.set(String(raw.FBOId), slots);
@@ -80,7 +110,10 @@ export const fboOperations: OperationModule = ({ world, ownsCompany }) => {
       if (!query) return refused('Query not found.');
       query.LastRequest = new Date().toISOString();
       query.GeneratedMissionsCount = Number(query.GeneratedMissionsCount ?? 0) + 3;
-      const jobs = Array.from({ length: 3 }, (_, i) => ({ Id: randomUUID(), Description: `Cargo run ${i + 1} from LFLY` }));
+      const jobs = Array.from({ length: 3 }, (_, i) => ({
+        Id: randomUUID(),
+        Description: `Cargo run ${i + 1} from LFLY`,
+      }));
       s().missions.set(String(query.Id), jobs);
       return ok({ GeneratedMissionsCount: query.GeneratedMissionsCount });
     },

@@ -19,16 +19,26 @@ describe('stand-in finance', () => {
     expect(Array.isArray(tac.Content?.Entries)).toBe(true);
     const nbw = (await callAsDemo(service, 'AccountGetCompanyCashFlow', { companyId: NBW })) as Reply;
     expect(String(nbw.Content?.Entries)).toMatch(/^<AccountEntry>/);
-    const gz = (await callAsDemo(service, 'GetAccountEntriesArchiveBytes', { companyId: TAC, archiveFile: STAND_IN_ARCHIVES[0] })) as { Content: string };
-    const entries = JSON.parse(gunzipSync(Buffer.from(gz.Content, 'base64')).toString('utf8')) as { CarryForward?: boolean }[];
+    const gz = (await callAsDemo(service, 'GetAccountEntriesArchiveBytes', {
+      companyId: TAC,
+      archiveFile: STAND_IN_ARCHIVES[0],
+    })) as { Content: string };
+    const entries = JSON.parse(gunzipSync(Buffer.from(gz.Content, 'base64')).toString('utf8')) as {
+      CarryForward?: boolean;
+    }[];
     expect(entries[0]?.CarryForward).toBe(true);
-    const plain = (await callAsDemo(service, 'GetAccountEntriesArchiveBytes', { companyId: TAC, archiveFile: STAND_IN_ARCHIVES[1] })) as { Content: string };
+    const plain = (await callAsDemo(service, 'GetAccountEntriesArchiveBytes', {
+      companyId: TAC,
+      archiveFile: STAND_IN_ARCHIVES[1],
+    })) as { Content: string };
     expect(plain.Content.startsWith('[')).toBe(true);
   });
 
   it('takes a loan with the "OK" message and repays one that lands behind a failure', async () => {
     service = await startGameServiceStandIn({ port: 0 });
-    expect(await callAsDemo(service, 'TakeLoan', { companyID: TAC, durationinWeeks: 12, principal: 50_000 })).toMatchObject({ IsOk: false, Message: 'OK' });
+    expect(
+      await callAsDemo(service, 'TakeLoan', { companyID: TAC, durationinWeeks: 12, principal: 50_000 }),
+    ).toMatchObject({ IsOk: false, Message: 'OK' });
     expect(standInLoans(service.world, TAC)).toHaveLength(3);
     setStandInFinanceSwitches(service, { repayThenFail: true });
     expect(await callAsDemo(service, 'RepayLoan', { loanId: 'loan-tac-2' })).toMatchObject({ IsOk: false });
@@ -37,9 +47,17 @@ describe('stand-in finance', () => {
 
   it('quotes and charges the consultant and writes the note in the asked language', async () => {
     service = await startGameServiceStandIn({ port: 0 });
-    expect(await callAsDemo(service, 'GetAssistantQuote', { companyId: TAC, type: 1 })).toMatchObject({ IsOk: true, Content: { Price: 250 } });
-    expect(await callAsDemo(service, 'MakeAssistantWork', { companyId: TAC, type: 1 })).toMatchObject({ IsOk: true, Content: { Charged: 250 } });
-    const note = (await callAsDemo(service, 'GenerateBusinessReview', { requestJson: JSON.stringify({ language: 'fr' }) })) as { Content: { Note: string } };
+    expect(await callAsDemo(service, 'GetAssistantQuote', { companyId: TAC, type: 1 })).toMatchObject({
+      IsOk: true,
+      Content: { Price: 250 },
+    });
+    expect(await callAsDemo(service, 'MakeAssistantWork', { companyId: TAC, type: 1 })).toMatchObject({
+      IsOk: true,
+      Content: { Charged: 250 },
+    });
+    const note = (await callAsDemo(service, 'GenerateBusinessReview', {
+      requestJson: JSON.stringify({ language: 'fr' }),
+    })) as { Content: { Note: string } };
     expect(note.Content.Note).toMatch(/^Votre consultant/);
   });
 });

@@ -28,15 +28,36 @@ interface FinanceState {
 const STATES = new WeakMap<SeedWorld, FinanceState>();
 
 const DAY = 86_400_000;
-const daysAgo = (d: number, h = 12): string => new Date(Math.floor(Date.now() / DAY) * DAY - d * DAY + h * 3_600_000).toISOString();
+const daysAgo = (d: number, h = 12): string =>
+  new Date(Math.floor(Date.now() / DAY) * DAY - d * DAY + h * 3_600_000).toISOString();
 
 function seedLoans(): Map<string, Json[]> {
   return new Map([
     [
       TAC,
       [
-        { Id: 'loan-tac-1', Principal: 120_000, DurationInWeeks: 52, WeeklyPaymentNumber: 50, WeeklyPayment: 2_480, AnnualRate: 0.045, FirstPaymentDate: daysAgo(350), LastPaymentDate: daysAgo(-14), RemainingPrincipal: 4_900 },
-        { Id: 'loan-tac-2', Principal: 60_000, DurationInWeeks: 26, WeeklyPaymentNumber: 4, WeeklyPayment: 2_400, AnnualRate: 0.052, FirstPaymentDate: daysAgo(28), LastPaymentDate: daysAgo(-154), RemainingPrincipal: 51_000 },
+        {
+          Id: 'loan-tac-1',
+          Principal: 120_000,
+          DurationInWeeks: 52,
+          WeeklyPaymentNumber: 50,
+          WeeklyPayment: 2_480,
+          AnnualRate: 0.045,
+          FirstPaymentDate: daysAgo(350),
+          LastPaymentDate: daysAgo(-14),
+          RemainingPrincipal: 4_900,
+        },
+        {
+          Id: 'loan-tac-2',
+          Principal: 60_000,
+          DurationInWeeks: 26,
+          WeeklyPaymentNumber: 4,
+          WeeklyPayment: 2_400,
+          AnnualRate: 0.052,
+          FirstPaymentDate: daysAgo(28),
+          LastPaymentDate: daysAgo(-154),
+          RemainingPrincipal: 51_000,
+        },
       ],
     ],
   ]);
@@ -54,7 +75,8 @@ export function setStandInFinanceSwitches(service: { world: SeedWorld }, switche
 }
 
 /** The running loans of a company in the stand-in. */
-export const standInLoans = (world: SeedWorld, companyId: string): Json[] => stateOf(world).loans.get(companyId.toLowerCase()) ?? [];
+export const standInLoans = (world: SeedWorld, companyId: string): Json[] =>
+  stateOf(world).loans.get(companyId.toLowerCase()) ?? [];
 
 const WORDINGS: readonly [string, number][] = [
   ['Job pay: 1,200 lbs of cargo LFLY → LFPG', 4_850],
@@ -74,7 +96,13 @@ export function standInLedger(count = 42): Json[] {
   const out: Json[] = [];
   for (let i = 0; i < count; i++) {
     const [Description, Amount] = WORDINGS[i % WORDINGS.length]!;
-    out.push({ Id: `cf-${i + 1}`, Amount, CreationDate: daysAgo(Math.floor(i / 4), 20 - (i % 4) * 3), Description, Key: null });
+    out.push({
+      Id: `cf-${i + 1}`,
+      Amount,
+      CreationDate: daysAgo(Math.floor(i / 4), 20 - (i % 4) * 3),
+      Description,
+      Key: null,
+    });
   }
   return out;
 }
@@ -86,7 +114,14 @@ const entryXml = (e: Json): string =>
 function cashflowOf(company: Json): unknown {
   const cash = Number(company.Cash) || 0;
   const entries = standInLedger(sameId(company.Id, TAC) ? 42 : 12);
-  if (sameId(company.Id, TAC)) return { CompanyId: company.Id, CompanyCurrentCash: cash, LastReportAmount: 18_240, LastReportDate: daysAgo(7, 0), Entries: entries };
+  if (sameId(company.Id, TAC))
+    return {
+      CompanyId: company.Id,
+      CompanyCurrentCash: cash,
+      LastReportAmount: 18_240,
+      LastReportDate: daysAgo(7, 0),
+      Entries: entries,
+    };
   if (sameId(company.Id, NBW)) return { CompanyCurrentCash: cash, Entries: entries.map(entryXml).join('') };
   // A whole XML reply: the figures at the top level beside the entries.
   return `<CompanyCurrentCash>${cash}</CompanyCurrentCash>${entries.map(entryXml).join('')}`;
@@ -94,7 +129,14 @@ function cashflowOf(company: Json): unknown {
 
 function archivePayload(name: string, company: Json): unknown {
   const cash = Number(company.Cash) || 0;
-  const entries = [{ Amount: Math.round(cash * 0.6), CarryForward: true, Description: 'Balance brought forward' }, ...standInLedger(20).map((e, i) => ({ ...e, Id: `ar-${i}`, CreationDate: new Date(Date.parse(String(e.CreationDate)) - 40 * DAY).toISOString() }))];
+  const entries = [
+    { Amount: Math.round(cash * 0.6), CarryForward: true, Description: 'Balance brought forward' },
+    ...standInLedger(20).map((e, i) => ({
+      ...e,
+      Id: `ar-${i}`,
+      CreationDate: new Date(Date.parse(String(e.CreationDate)) - 40 * DAY).toISOString(),
+    })),
+  ];
   const json = JSON.stringify(entries);
   return name.endsWith('.gz') ? gzipSync(Buffer.from(json, 'utf8')).toString('base64') : json;
 }
@@ -110,7 +152,10 @@ const account = (ShortName: string, Name: string, entries: Json[]): Json => ({
 export function standInIncomes(startIso: string): Json {
   const at = (d: number) => daysAgo(d);
   const rev = [
-    account('REVJobs', 'Jobs', [{ Amount: 48_500, Description: 'Cargo jobs', CreationDate: at(2) }, { Amount: 31_200, Description: 'Charter jobs', CreationDate: at(4) }]),
+    account('REVJobs', 'Jobs', [
+      { Amount: 48_500, Description: 'Cargo jobs', CreationDate: at(2) },
+      { Amount: 31_200, Description: 'Charter jobs', CreationDate: at(4) },
+    ]),
     account('REVOthers', 'Other revenues', [{ Amount: 1_300, Description: 'Aircraft rental', CreationDate: at(3) }]),
   ];
   const exp = [
@@ -119,7 +164,9 @@ export function standInIncomes(startIso: string): Json {
       { Amount: -7_400, Description: 'Fuel F-TACB (DHC6) at LSZH', AircraftId: TACB, CreationDate: at(5) },
     ]),
     account('EXPStaff', 'Salaries', [{ Amount: -21_000, Description: 'Salaries', CreationDate: at(1) }]),
-    account('EXPMaintenance', 'Maintenance', [{ Amount: -8_200, Description: 'A-check F-TACB (DHC6)', AircraftId: TACB, CreationDate: at(6) }]),
+    account('EXPMaintenance', 'Maintenance', [
+      { Amount: -8_200, Description: 'A-check F-TACB (DHC6)', AircraftId: TACB, CreationDate: at(6) },
+    ]),
     account('EXPLandPark', 'Landing & parking fees', [
       { Amount: -2_400, Description: 'Landing fee at LFPG', AircraftId: TACA, CreationDate: at(2) },
       { Amount: -600, Description: 'Parking fee at LFPG', AircraftId: TACA, CreationDate: at(2) },
@@ -130,7 +177,14 @@ export function standInIncomes(startIso: string): Json {
   ];
   const revAmount = rev.reduce((s, a) => s + Number(a.Amount), 0);
   const expAmount = exp.reduce((s, a) => s + Number(a.Amount), 0);
-  return { StartDate: startIso, REVAccounts: rev, EXPAccounts: { CompanyAccount: exp }, REVAmount: revAmount, EXPAmount: expAmount, NetIncomeAmount: revAmount + expAmount };
+  return {
+    StartDate: startIso,
+    REVAccounts: rev,
+    EXPAccounts: { CompanyAccount: exp },
+    REVAmount: revAmount,
+    EXPAmount: expAmount,
+    NetIncomeAmount: revAmount + expAmount,
+  };
 }
 
 const NOTES: Readonly<Record<string, string>> = {
@@ -176,18 +230,47 @@ export const financeOperations: OperationModule = ({ world, ownsCompany }) => {
       const id = String(arg(body, 'companyId') ?? '');
       const canAccess = sameId(id, TAC);
       const offers = [
-        { Id: 'offer-1', Principal: 50_000, DurationInWeeks: 12, WeeklyPayment: 4_310, AnnualRate: 0.048, FirstPaymentDate: daysAgo(-7, 0) },
-        { Id: 'offer-2', Principal: 200_000, DurationInWeeks: 52, WeeklyPayment: 4_150, AnnualRate: 0.061, FirstPaymentDate: daysAgo(-7, 0) },
+        {
+          Id: 'offer-1',
+          Principal: 50_000,
+          DurationInWeeks: 12,
+          WeeklyPayment: 4_310,
+          AnnualRate: 0.048,
+          FirstPaymentDate: daysAgo(-7, 0),
+        },
+        {
+          Id: 'offer-2',
+          Principal: 200_000,
+          DurationInWeeks: 52,
+          WeeklyPayment: 4_150,
+          AnnualRate: 0.061,
+          FirstPaymentDate: daysAgo(-7, 0),
+        },
       ];
       // The service's reply carries no success flag; the offers sit in Content.
-      return { json: { Message: null, Content: { CanAccess: canAccess ? 'true' : 'false', Loans: canAccess ? { Loan: offers } : [] } } };
+      return {
+        json: {
+          Message: null,
+          Content: { CanAccess: canAccess ? 'true' : 'false', Loans: canAccess ? { Loan: offers } : [] },
+        },
+      };
     },
     TakeLoan: own((company, body) => {
       const principal = Number(arg(body, 'principal'));
       const weeks = Number(arg(body, 'durationinWeeks'));
       if (!(principal > 0) || !(weeks > 0)) return refused('The principal and the duration must be positive.');
       const s = state();
-      loansOf(company.Id).push({ Id: `loan-new-${s.nextLoan++}`, Principal: principal, DurationInWeeks: weeks, WeeklyPaymentNumber: 0, WeeklyPayment: Math.round((principal * 1.05) / weeks), AnnualRate: 0.05, FirstPaymentDate: daysAgo(-7, 0), LastPaymentDate: daysAgo(-7 * weeks, 0), RemainingPrincipal: principal });
+      loansOf(company.Id).push({
+        Id: `loan-new-${s.nextLoan++}`,
+        Principal: principal,
+        DurationInWeeks: weeks,
+        WeeklyPaymentNumber: 0,
+        WeeklyPayment: Math.round((principal * 1.05) / weeks),
+        AnnualRate: 0.05,
+        FirstPaymentDate: daysAgo(-7, 0),
+        LastPaymentDate: daysAgo(-7 * weeks, 0),
+        RemainingPrincipal: principal,
+      });
       company.Cash = (Number(company.Cash) || 0) + principal;
       // The service grants a loan this way: IsOk left false, "OK" as the message.
       return { json: { IsOk: false, Message: 'OK', IsBusinessError: true, Content: null } };
@@ -196,7 +279,13 @@ export const financeOperations: OperationModule = ({ world, ownsCompany }) => {
       const found = loanById(arg(body, 'loanId'));
       if (!found) return refused('This loan does not exist.');
       const amount = Math.round(Number(found.loan.RemainingPrincipal) * 1.01);
-      return ok({ Amount: amount, Text: found.loan.Id === 'loan-tac-1' ? '' : `Repay the loan now for ${amount.toLocaleString('en-US')} Cr. (remaining principal and 1 % fee)?` });
+      return ok({
+        Amount: amount,
+        Text:
+          found.loan.Id === 'loan-tac-1'
+            ? ''
+            : `Repay the loan now for ${amount.toLocaleString('en-US')} Cr. (remaining principal and 1 % fee)?`,
+      });
     }),
     RepayLoan: ({ body, account: who }) => {
       const found = loanById(arg(body, 'loanId'));
@@ -205,7 +294,11 @@ export const financeOperations: OperationModule = ({ world, ownsCompany }) => {
       if (state().repayThenFail) return refused('The bank did not answer in time.', false);
       return ok(true);
     },
-    GetAssistantQuote: own((_company, body) => (arg(body, 'type') === 1 || arg(body, 'type') === 0 ? ok({ Price: STAND_IN_REVIEW_PRICE, Description: 'One consultant visit: a review of the last 30 days.' }) : refused('Unknown assistant service.'))),
+    GetAssistantQuote: own((_company, body) =>
+      arg(body, 'type') === 1 || arg(body, 'type') === 0
+        ? ok({ Price: STAND_IN_REVIEW_PRICE, Description: 'One consultant visit: a review of the last 30 days.' })
+        : refused('Unknown assistant service.'),
+    ),
     MakeAssistantWork: own((company) => {
       const cash = Number(company.Cash) || 0;
       if (cash < STAND_IN_REVIEW_PRICE) return refused('Not enough cash for the consultant.');

@@ -20,7 +20,11 @@ export function usStamp(ms: number): string {
 }
 
 const LOG_SEED = (aircraft: Json): Json[] => [
-  { Id: `${String(aircraft.Id)}-log1`, ZuluEventTime: '2026-12-20T08:12:00Z', Description: 'Flight LFLY → LFPG registered' },
+  {
+    Id: `${String(aircraft.Id)}-log1`,
+    ZuluEventTime: '2026-12-20T08:12:00Z',
+    Description: 'Flight LFLY → LFPG registered',
+  },
   { Id: `${String(aircraft.Id)}-log2`, ZuluEventTime: null, Description: 'Aircraft delivered' },
   { Id: `${String(aircraft.Id)}-log3`, ZuluEventTime: '2026-12-28T16:40:00Z', Description: '100-hour inspection done' },
 ];
@@ -31,7 +35,15 @@ export function fleetActionOperations({ world, companiesOf }: OperationContext):
   const operated = (account: SeedAccount | null, id: unknown) => {
     const a = aircraftOf(id);
     const companies = companiesOf(account);
-    return a && companies.some((c) => sameId(c.Id, a.CompanyId) || sameId(c.Id, a.RentCompanyId) || sameId(c.Id, (a.AircraftLease as Json | undefined)?.CompanyId)) ? a : null;
+    return a &&
+      companies.some(
+        (c) =>
+          sameId(c.Id, a.CompanyId) ||
+          sameId(c.Id, a.RentCompanyId) ||
+          sameId(c.Id, (a.AircraftLease as Json | undefined)?.CompanyId),
+      )
+      ? a
+      : null;
   };
   const airportOf = (id: unknown) => world.airports.find((a) => sameId(a.Id, id) || sameId(a.ICAO, id)) ?? null;
   const idle = (a: Json) => Number(a.AircraftStatus ?? 0) === 0;
@@ -47,7 +59,10 @@ export function fleetActionOperations({ world, companiesOf }: OperationContext):
       if (!a || !to) return refused('This ferry is not possible.');
       if (!idle(a)) return refused('The aircraft must be idle to be ferried.');
       const arrival = Date.now() + STAND_IN_FERRY.DurationInMinutes * 60_000;
-      return ok({ ...STAND_IN_FERRY, Text: `Road transport to ${String(to.ICAO)}.\nThe aircraft arrives on ${usStamp(arrival)}.` });
+      return ok({
+        ...STAND_IN_FERRY,
+        Text: `Road transport to ${String(to.ICAO)}.\nThe aircraft arrives on ${usStamp(arrival)}.`,
+      });
     },
     TransportAircraft: ({ body, account }) => {
       const a = operated(account, arg(body, 'aircraftId'));
@@ -92,7 +107,9 @@ export function fleetActionOperations({ world, companiesOf }: OperationContext):
     },
     GetBuyLeasedAircraftQuotation: ({ body, account }) => {
       const a = operated(account, arg(body, 'aircraftId'));
-      return a && a.AircraftLease ? ok({ Amount: Number(a.SellPrice) || 180_000, Text: 'Remaining value of the lease' }) : refused('This aircraft is not leased.');
+      return a && a.AircraftLease
+        ? ok({ Amount: Number(a.SellPrice) || 180_000, Text: 'Remaining value of the lease' })
+        : refused('This aircraft is not leased.');
     },
     BuyLeasedAircraft: ({ body, account }) => {
       const a = operated(account, arg(body, 'aircraftId'));
@@ -103,7 +120,9 @@ export function fleetActionOperations({ world, companiesOf }: OperationContext):
     },
     GetStopLeaseQuotation: ({ body, account }) => {
       const a = operated(account, arg(body, 'aircraftId'));
-      return a && a.AircraftLease ? ok({ Amount: 9_800, Text: 'Early termination fee' }) : refused('This aircraft is not leased.');
+      return a && a.AircraftLease
+        ? ok({ Amount: 9_800, Text: 'Early termination fee' })
+        : refused('This aircraft is not leased.');
     },
     StopLease: ({ body, account }) => {
       const a = operated(account, arg(body, 'aircraftId'));

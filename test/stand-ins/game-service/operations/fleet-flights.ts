@@ -21,7 +21,15 @@ const serverDate = (ms: number): string => new Date(ms).toISOString().slice(0, 1
 const airport = (ICAO: string): { ICAO: string } => ({ ICAO });
 
 /** One registered flight of the company's list. */
-export function standInPastFlight(id: string, aircraftId: string, hoursAgo: number, from: string, to: string, score: number, nowMs = Date.now()): Json {
+export function standInPastFlight(
+  id: string,
+  aircraftId: string,
+  hoursAgo: number,
+  from: string,
+  to: string,
+  score: number,
+  nowMs = Date.now(),
+): Json {
   return {
     Id: id,
     CompanyId: DEMO_COMPANY_ID,
@@ -42,7 +50,11 @@ export function seedDemoFleetFlights(world: SeedWorld, nowMs = Date.now()): void
     Id: DEMO_AIRBORNE_AIRCRAFT_ID,
     Identifier: 'F-TACR',
     CompanyId: DEMO_COMPANY_ID,
-    AircraftType: { DisplayName: 'Tarn Caravan', AircraftClass: { ShortName: 'SET', Name: 'Single Engine Turboprop' }, FuelTotalCapacityInGallons: 335 },
+    AircraftType: {
+      DisplayName: 'Tarn Caravan',
+      AircraftClass: { ShortName: 'SET', Name: 'Single Engine Turboprop' },
+      FuelTotalCapacityInGallons: 335,
+    },
     AircraftStatus: 3,
     AirframeCondition: 0.81,
     Engines: [{ Condition: 0.84 }],
@@ -67,8 +79,17 @@ export function seedDemoFleetFlights(world: SeedWorld, nowMs = Date.now()): void
     ArrivalIntendedAirport: airport('LSZH'),
     StartTime: serverDate(nowMs - 0.5 * HOUR),
     IsHuman: false,
-    Cargos: [{ Id: 'cg-demo-1', Weight: 640, CargoType: { Name: 'Machine parts' }, DestinationAirport: airport('LSZH') }],
-    Charters: [{ Id: 'ch-demo-1', PassengersNumber: 4, CharterType: { Name: 'Business trip' }, DestinationAirport: airport('LSZH') }],
+    Cargos: [
+      { Id: 'cg-demo-1', Weight: 640, CargoType: { Name: 'Machine parts' }, DestinationAirport: airport('LSZH') },
+    ],
+    Charters: [
+      {
+        Id: 'ch-demo-1',
+        PassengersNumber: 4,
+        CharterType: { Name: 'Business trip' },
+        DestinationAirport: airport('LSZH'),
+      },
+    ],
   });
   standInLoggedFlights(world).push(
     standInPastFlight('f1000001-0000-4000-8000-0000000000b1', TACA, 70, 'LFPG', 'LFLY', 91, nowMs),

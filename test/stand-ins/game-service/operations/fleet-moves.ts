@@ -53,7 +53,8 @@ export function loseNextTravelTokenAnswer(world: SeedWorld): void {
   movesState(world).loseNextTokenAnswer = true;
 }
 
-const field = (body: Json, name: string): unknown => arg(body, name) ?? arg(body, name.charAt(0).toLowerCase() + name.slice(1));
+const field = (body: Json, name: string): unknown =>
+  arg(body, name) ?? arg(body, name.charAt(0).toLowerCase() + name.slice(1));
 
 /** The travel-token and schedule operations. */
 export function fleetMoveOperations({ world, ownsCompany }: OperationContext): Record<string, Handler> {
@@ -64,8 +65,11 @@ export function fleetMoveOperations({ world, ownsCompany }: OperationContext): R
       const companyId = field(body, 'CompanyId');
       const company = companyOf(companyId);
       const aircraft = world.aircraft.find((a) => sameId(a.Id, field(body, 'AircraftId')));
-      const airport = world.airports.find((a) => sameId(a.Id, field(body, 'DestinationAirportId')) || sameId(a.ICAO, field(body, 'DestinationAirportId')));
-      if (!company || !ownsCompany(account, companyId) || !aircraft || !airport) return refused('This move is not allowed');
+      const airport = world.airports.find(
+        (a) => sameId(a.Id, field(body, 'DestinationAirportId')) || sameId(a.ICAO, field(body, 'DestinationAirportId')),
+      );
+      if (!company || !ownsCompany(account, companyId) || !aircraft || !airport)
+        return refused('This move is not allowed');
       const tokens = Number(company.TravelTokens) || 0;
       if (tokens < 1) return refused('No travel tokens left');
       if (Number(aircraft.AircraftStatus ?? 0) !== 0) return refused('The aircraft is not idle');
@@ -82,7 +86,11 @@ export function fleetMoveOperations({ world, ownsCompany }: OperationContext): R
       const companyId = field(body, 'CompanyId');
       if (!ownsCompany(account, companyId)) return refused(null);
       const aircraftId = field(body, 'AircraftId');
-      return ok(state.schedules.filter((s) => sameId(s.CompanyId, companyId) && (!aircraftId || sameId(s.AircraftId, aircraftId))));
+      return ok(
+        state.schedules.filter(
+          (s) => sameId(s.CompanyId, companyId) && (!aircraftId || sameId(s.AircraftId, aircraftId)),
+        ),
+      );
     },
     SaveAircraftMaintenanceSchedule: ({ body, account }) => {
       const record = isRecord(body) ? { ...(body as Json) } : {};

@@ -14,8 +14,24 @@ import { fleetActionOperations } from './fleet-actions.js';
 
 /** The types the stand-in sells new (the server's field names). */
 export const STAND_IN_AIRCRAFT_TYPES: readonly Json[] = Object.freeze([
-  { Id: 'a7000001-0000-4000-8000-000000000001', DisplayName: 'Kestrel 172', TypeName: 'K172', seats: 3, Price: 420_000, HightimeAirframe: 20_000, AircraftClass: { ShortName: 'SEP', Name: 'Single Engine Piston' } },
-  { Id: 'a7000001-0000-4000-8000-000000000002', DisplayName: 'Tarn Caravan', TypeName: 'TC208', seats: 12, Price: 2_150_000, HightimeAirframe: 30_000, AircraftClass: { ShortName: 'SET', Name: 'Single Engine Turboprop' } },
+  {
+    Id: 'a7000001-0000-4000-8000-000000000001',
+    DisplayName: 'Kestrel 172',
+    TypeName: 'K172',
+    seats: 3,
+    Price: 420_000,
+    HightimeAirframe: 20_000,
+    AircraftClass: { ShortName: 'SEP', Name: 'Single Engine Piston' },
+  },
+  {
+    Id: 'a7000001-0000-4000-8000-000000000002',
+    DisplayName: 'Tarn Caravan',
+    TypeName: 'TC208',
+    seats: 12,
+    Price: 2_150_000,
+    HightimeAirframe: 30_000,
+    AircraftClass: { ShortName: 'SET', Name: 'Single Engine Turboprop' },
+  },
 ]);
 
 /** The virtual airline the stand-in knows, with its member companies. */
@@ -98,7 +114,8 @@ const num = (v: unknown, fallback = 0): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
   return Number.isFinite(n) ? n : fallback;
 };
-const ids = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : []);
+const ids = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [];
 
 function testedSet(state: FleetState, account: SeedAccount | null): Set<string> {
   const key = account?.userId ?? '';
@@ -140,15 +157,23 @@ export const fleetOperations: OperationModule = (ctx) => {
       if (!isRecord(p)) return refused('No parameters.');
       const a = ownAircraft(account, p.AircraftId);
       if (!a) return refused('This aircraft is not yours.');
-      if (typeof p.RentMaxDate !== 'string' || Number.isNaN(Date.parse(p.RentMaxDate))) return refused('The last rent date is not a date.');
-      Object.assign(a, { AllowSell: p.AllowSell === true, SellPrice: num(p.SellPrice), AllowRent: p.AllowRent === true, RentHourPrice: num(p.RentHourPrice), RentMaxDate: p.RentMaxDate });
+      if (typeof p.RentMaxDate !== 'string' || Number.isNaN(Date.parse(p.RentMaxDate)))
+        return refused('The last rent date is not a date.');
+      Object.assign(a, {
+        AllowSell: p.AllowSell === true,
+        SellPrice: num(p.SellPrice),
+        AllowRent: p.AllowRent === true,
+        RentHourPrice: num(p.RentHourPrice),
+        RentMaxDate: p.RentMaxDate,
+      });
       return ok(true);
     },
     SaveAircraftIdentifier: ({ body, account }) => {
       const a = ownAircraft(account, arg(body, 'aircraftId'));
       const ident = String(arg(body, 'identifier') ?? '');
       if (!a) return refused('This aircraft is not yours.');
-      if (world.aircraft.some((x) => x !== a && x.Identifier === ident)) return refused(`The registration ${ident} is already used.`);
+      if (world.aircraft.some((x) => x !== a && x.Identifier === ident))
+        return refused(`The registration ${ident} is already used.`);
       a.Identifier = ident;
       return ok(true);
     },
@@ -180,9 +205,12 @@ export const fleetOperations: OperationModule = (ctx) => {
       });
       return ok({ Id });
     },
-    VAGetMembers: ({ body, account }) => (account && sameId(arg(body, 'vaId'), STAND_IN_VA_ID) ? ok(state.members) : ok([])),
-    VAGetAircraftPermissions: ({ body }) => ok(state.aircraftPermissions.get(String(arg(body, 'aircraftId')).toLowerCase()) ?? []),
-    VAGetPeoplePermissions: ({ body }) => ok((state.peoplePermissions.get(String(arg(body, 'peopleId')).toLowerCase()) ?? []).map((Id) => ({ Id }))),
+    VAGetMembers: ({ body, account }) =>
+      account && sameId(arg(body, 'vaId'), STAND_IN_VA_ID) ? ok(state.members) : ok([]),
+    VAGetAircraftPermissions: ({ body }) =>
+      ok(state.aircraftPermissions.get(String(arg(body, 'aircraftId')).toLowerCase()) ?? []),
+    VAGetPeoplePermissions: ({ body }) =>
+      ok((state.peoplePermissions.get(String(arg(body, 'peopleId')).toLowerCase()) ?? []).map((Id) => ({ Id }))),
     VASetAircraftMembers: ({ body }) => {
       state.aircraftPermissions.set(String(arg(body, 'aircraftId')).toLowerCase(), ids(arg(body, 'memberIds')));
       return ok(true);
@@ -194,7 +222,8 @@ export const fleetOperations: OperationModule = (ctx) => {
     PrepareAircraftTestFlight: ({ body, account }) => {
       if (!ownsCompany(account, arg(body, 'companyId'))) return refused('This company is not yours.');
       const request = arg(body, 'addon');
-      if (!isRecord(request) || typeof request.AddonUrl !== 'string' || request.AddonUrl === '') return refused('The add-on link is required.');
+      if (!isRecord(request) || typeof request.AddonUrl !== 'string' || request.AddonUrl === '')
+        return refused('The add-on link is required.');
       const addon = lookupAddon(request);
       if (!addon) return refused('This aircraft is not known.');
       if (addon.TestedByUser) return refused('This aircraft was already tested.');
@@ -204,7 +233,9 @@ export const fleetOperations: OperationModule = (ctx) => {
         TestedByUser: true,
         LastTestFlightDate: new Date().toISOString().slice(0, 19),
         AddonUrl: request.AddonUrl,
-        ...(typeof request.AircraftDataSheetUrl === 'string' ? { AircraftDataSheetUrl: request.AircraftDataSheetUrl } : {}),
+        ...(typeof request.AircraftDataSheetUrl === 'string'
+          ? { AircraftDataSheetUrl: request.AircraftDataSheetUrl }
+          : {}),
         ...(request.ProposedSeats !== undefined ? { ProposedSeats: num(request.ProposedSeats) } : {}),
         ...(request.ProposedMaxPayload !== undefined ? { ProposedMaxPayload: num(request.ProposedMaxPayload) } : {}),
       });

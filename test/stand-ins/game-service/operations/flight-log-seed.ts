@@ -21,9 +21,21 @@ const AIRPORTS: ReadonlyArray<{ ICAO: string; Name: string; Latitude: number; Lo
   { ICAO: 'LFLY', Name: 'Lyon Bron', Latitude: 45.7272, Longitude: 4.9444 },
 ];
 const AIRCRAFT: readonly Json[] = [
-  { Id: 'c1000001-0000-4000-8000-000000000001', Identifier: 'F-TACA', AircraftType: { DisplayName: 'Cessna 208B Grand Caravan', AircraftClass: { ShortName: 'SEP' } } },
-  { Id: 'c1000001-0000-4000-8000-000000000002', Identifier: 'F-TACB', AircraftType: { DisplayName: 'Beechcraft King Air 350', AircraftClass: { ShortName: 'MET' } } },
-  { Id: 'c1000001-0000-4000-8000-00000000000a', Identifier: 'F-TACR', AircraftType: { DisplayName: 'Tarn Caravan', AircraftClass: { ShortName: 'SET' } } },
+  {
+    Id: 'c1000001-0000-4000-8000-000000000001',
+    Identifier: 'F-TACA',
+    AircraftType: { DisplayName: 'Cessna 208B Grand Caravan', AircraftClass: { ShortName: 'SEP' } },
+  },
+  {
+    Id: 'c1000001-0000-4000-8000-000000000002',
+    Identifier: 'F-TACB',
+    AircraftType: { DisplayName: 'Beechcraft King Air 350', AircraftClass: { ShortName: 'MET' } },
+  },
+  {
+    Id: 'c1000001-0000-4000-8000-00000000000a',
+    Identifier: 'F-TACR',
+    AircraftType: { DisplayName: 'Tarn Caravan', AircraftClass: { ShortName: 'SET' } },
+  },
 ];
 const PILOTS = [
   { Id: PLAYER_PEOPLE_ID, Pseudo: 'Demo Pilot' },
@@ -48,7 +60,8 @@ const hex = (n: number, width: number): string => n.toString(16).padStart(width,
 
 /** The id of the i-th seeded flight. */
 // The first part is scrambled so that the short references ("#ABCD") differ from flight to flight.
-export const seededFlightId = (i: number): string => `${hex(Math.imul(i + 1, 2654435761) >>> 0, 8)}-0000-4000-8000-${hex(i, 12)}`;
+export const seededFlightId = (i: number): string =>
+  `${hex(Math.imul(i + 1, 2654435761) >>> 0, 8)}-0000-4000-8000-${hex(i, 12)}`;
 
 /** Seeds `count` past flights of the demo company (once). */
 export function seedDemoFlightLog(world: SeedWorld, count = 2400, nowMs = Date.now()): void {
@@ -96,7 +109,8 @@ export function seedDemoFlightLog(world: SeedWorld, count = 2400, nowMs = Date.n
   }
 }
 
-const isSeeded = (f: Json | undefined): f is Json & { _seed: number } => !!f && f._seededLog === true && typeof f._seed === 'number';
+const isSeeded = (f: Json | undefined): f is Json & { _seed: number } =>
+  !!f && f._seededLog === true && typeof f._seed === 'number';
 
 /** The events of a seeded flight: position samples every minute along its route, and its phase events. */
 export function seededFlightEvents(flight: Json): Json[] | null {
@@ -107,7 +121,13 @@ export function seededFlightEvents(flight: Json): Json[] | null {
   const t1 = Date.parse(`${String(flight.LandedTime)}Z`);
   const steps = Math.max(10, Math.round((t1 - t0) / 60_000));
   const cruise = Math.max(3000, Number(flight.IntendedFlightLevel || 80) * 100);
-  const events: Json[] = [{ Event: 'EngineOn', SimDate: String(flight.EngineOnTime), Aircraft: { Latitude: from.Latitude, Longitude: from.Longitude, Altitude: 300, GroundSpeed: 0 } }];
+  const events: Json[] = [
+    {
+      Event: 'EngineOn',
+      SimDate: String(flight.EngineOnTime),
+      Aircraft: { Latitude: from.Latitude, Longitude: from.Longitude, Altitude: 300, GroundSpeed: 0 },
+    },
+  ];
   for (let k = 0; k <= steps; k++) {
     const f = k / steps;
     const climb = Math.min(1, f / 0.2, (1 - f) / 0.25);
@@ -116,12 +136,38 @@ export function seededFlightEvents(flight: Json): Json[] | null {
     const lng = from.Longitude + (to.Longitude - from.Longitude) * f;
     const at = serverDate(t0 + (k / steps) * (t1 - t0));
     const heading = (Math.atan2(to.Longitude - from.Longitude, to.Latitude - from.Latitude) * 180) / Math.PI;
-    events.push({ Event: 'Position', SimDate: at, Aircraft: { Latitude: lat, Longitude: lng, Altitude: alt, RadioAltitude: alt - 300, GroundSpeed: 90 + 140 * Math.max(0, climb), HeadingMagnetic: (heading + 360) % 360 } });
-    if (k === 1) events.push({ Event: 'InitialClimb', SimDate: at, Aircraft: { Latitude: lat, Longitude: lng, Altitude: alt, RadioAltitude: alt - 300, GroundSpeed: 110 } });
+    events.push({
+      Event: 'Position',
+      SimDate: at,
+      Aircraft: {
+        Latitude: lat,
+        Longitude: lng,
+        Altitude: alt,
+        RadioAltitude: alt - 300,
+        GroundSpeed: 90 + 140 * Math.max(0, climb),
+        HeadingMagnetic: (heading + 360) % 360,
+      },
+    });
+    if (k === 1)
+      events.push({
+        Event: 'InitialClimb',
+        SimDate: at,
+        Aircraft: { Latitude: lat, Longitude: lng, Altitude: alt, RadioAltitude: alt - 300, GroundSpeed: 110 },
+      });
     if (k === Math.round(steps * 0.2)) events.push({ Event: 'PhaseStarted', Message: 'Cruise', SimDate: at });
   }
-  events.push({ Event: 'Landed', SimDate: String(flight.LandedTime), EventValue: -180, Aircraft: { Latitude: to.Latitude, Longitude: to.Longitude, Altitude: 300, RadioAltitude: 0, GroundSpeed: 70 } });
-  events.push({ Event: 'EngineOff', SimDate: String(flight.EngineOffTime), Message: 'Parked at the gate', Aircraft: { Latitude: to.Latitude, Longitude: to.Longitude, Altitude: 300, GroundSpeed: 0 } });
+  events.push({
+    Event: 'Landed',
+    SimDate: String(flight.LandedTime),
+    EventValue: -180,
+    Aircraft: { Latitude: to.Latitude, Longitude: to.Longitude, Altitude: 300, RadioAltitude: 0, GroundSpeed: 70 },
+  });
+  events.push({
+    Event: 'EngineOff',
+    SimDate: String(flight.EngineOffTime),
+    Message: 'Parked at the gate',
+    Aircraft: { Latitude: to.Latitude, Longitude: to.Longitude, Altitude: 300, GroundSpeed: 0 },
+  });
   return events;
 }
 
@@ -149,8 +195,18 @@ export function seededScoreBytes(flight: Json | undefined): string | null {
         max === 0
           ? [{ TrackerId: 'info', Name: 'Cruise altitude held', Score: 0, MaxScore: 0 }]
           : [
-              { TrackerId: `${PhaseId}-a`, Name: 'Procedure', Score: Math.round((max / 2) * (0.5 + rnd() * 0.5)), MaxScore: max / 2 },
-              { TrackerId: `${PhaseId}-b`, Name: 'Speed and attitude', Score: Math.round((max / 2) * (0.5 + rnd() * 0.5)), MaxScore: max / 2 },
+              {
+                TrackerId: `${PhaseId}-a`,
+                Name: 'Procedure',
+                Score: Math.round((max / 2) * (0.5 + rnd() * 0.5)),
+                MaxScore: max / 2,
+              },
+              {
+                TrackerId: `${PhaseId}-b`,
+                Name: 'Speed and attitude',
+                Score: Math.round((max / 2) * (0.5 + rnd() * 0.5)),
+                MaxScore: max / 2,
+              },
             ],
     })),
   };

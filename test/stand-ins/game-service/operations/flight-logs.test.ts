@@ -15,13 +15,25 @@ describe('stand-in flight logs', () => {
   it('pages a company flight list and packs a flight event list the way the service does', async () => {
     service = await startGameServiceStandIn({ port: 0 });
     const companyID = 'co-logs';
-    for (let i = 0; i < 5; i++) standInLoggedFlights(service.world).push({ Id: `fl-${i}`, CompanyId: companyID, _events: [{ Event: 3, SimDate: '2026-01-01T10:00:00' }] });
-    const page = async (startIndex: number, limit: number) => ((await callAsDemo(service!, 'GetFlightsByCompanyID', { companyID, startIndex, limit })).Content as Array<{ Id: string }>).map((f) => f.Id);
+    for (let i = 0; i < 5; i++)
+      standInLoggedFlights(service.world).push({
+        Id: `fl-${i}`,
+        CompanyId: companyID,
+        _events: [{ Event: 3, SimDate: '2026-01-01T10:00:00' }],
+      });
+    const page = async (startIndex: number, limit: number) =>
+      (
+        (await callAsDemo(service!, 'GetFlightsByCompanyID', { companyID, startIndex, limit })).Content as Array<{
+          Id: string;
+        }>
+      ).map((f) => f.Id);
     expect(await page(0, 2)).toEqual(['fl-0', 'fl-1']);
     expect(await page(4, 2)).toEqual(['fl-4']);
     expect(await page(6, 1)).toEqual([]);
     const logs = (await callAsDemo(service, 'GetLogsByFlightID', { flightID: 'fl-1' })).Content as { Content: string };
-    expect(JSON.parse(strFromU8(gunzipSync(Buffer.from(logs.Content, 'base64'))))).toEqual([{ Event: 3, SimDate: '2026-01-01T10:00:00' }]);
+    expect(JSON.parse(strFromU8(gunzipSync(Buffer.from(logs.Content, 'base64'))))).toEqual([
+      { Event: 3, SimDate: '2026-01-01T10:00:00' },
+    ]);
   });
 
   it('seeds the demo fleet with an aircraft in flight on a mission and recent flights in the company list', async () => {
@@ -29,9 +41,12 @@ describe('stand-in flight logs', () => {
     seedDemoFleetFlights(service.world);
     seedDemoFleetFlights(service.world);
     const companyID = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
-    const flights = (await callAsDemo(service, 'GetFlightsByCompanyID', { companyID })).Content as Array<{ AircraftId: string }>;
+    const flights = (await callAsDemo(service, 'GetFlightsByCompanyID', { companyID })).Content as Array<{
+      AircraftId: string;
+    }>;
     expect(flights).toHaveLength(5);
-    const current = (await callAsDemo(service, 'GetAircraftCurrentFlight', { aircraftId: DEMO_AIRBORNE_AIRCRAFT_ID })).Content as Record<string, unknown>;
+    const current = (await callAsDemo(service, 'GetAircraftCurrentFlight', { aircraftId: DEMO_AIRBORNE_AIRCRAFT_ID }))
+      .Content as Record<string, unknown>;
     expect(current).toMatchObject({ ArrivalIntendedAirport: { ICAO: 'LSZH' }, Charters: [{ PassengersNumber: 4 }] });
   });
 
@@ -40,11 +55,21 @@ describe('stand-in flight logs', () => {
     const now = Date.parse('2026-03-31T12:00:00Z');
     seedDemoFlightLog(service.world, 300, now);
     const companyID = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
-    const list = (await callAsDemo(service, 'GetFlightsByCompanyID', { companyID, minDate: '2026-03-20T00:00:00', maxDate: '2026-03-31T23:59:59', startIndex: 0, limit: 1000 })).Content as Array<{ StartTime: string }>;
+    const list = (
+      await callAsDemo(service, 'GetFlightsByCompanyID', {
+        companyID,
+        minDate: '2026-03-20T00:00:00',
+        maxDate: '2026-03-31T23:59:59',
+        startIndex: 0,
+        limit: 1000,
+      })
+    ).Content as Array<{ StartTime: string }>;
     expect(list.length).toBeGreaterThan(50);
     expect(list.length).toBeLessThan(300);
     expect(list.map((f) => f.StartTime)).toEqual([...list.map((f) => f.StartTime)].sort().reverse());
-    const logs = (await callAsDemo(service, 'GetLogsByFlightID', { flightID: seededFlightId(1) })).Content as { Content: string };
+    const logs = (await callAsDemo(service, 'GetLogsByFlightID', { flightID: seededFlightId(1) })).Content as {
+      Content: string;
+    };
     const events = JSON.parse(strFromU8(gunzipSync(Buffer.from(logs.Content, 'base64')))) as Array<{ Event: string }>;
     expect(events.filter((e) => e.Event === 'Position').length).toBeGreaterThan(10);
     const bytes = (await callAsDemo(service, 'GetFlightScoreBytes', { flightId: seededFlightId(1) })).Content as string;

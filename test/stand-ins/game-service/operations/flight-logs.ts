@@ -29,12 +29,19 @@ const dateMs = (v: unknown): number | null => {
   return Number.isNaN(ms) ? null : ms;
 };
 
-const whole = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : fallback);
+const whole = (v: unknown, fallback: number): number =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : fallback;
 
 function companyFlights(world: SeedWorld, companyId: unknown): Json[] {
   const registered = standInRegistrations(world).map((r) => {
     const open = standInFlights(world).find((f) => sameId(f.Id, r.flightId));
-    return { ...(isRecord(open) ? open : {}), ...(isRecord(r.flight) ? r.flight : {}), Id: r.flightId, CompanyId: r.companyId, RegisterState: 1 } as Json;
+    return {
+      ...(isRecord(open) ? open : {}),
+      ...(isRecord(r.flight) ? r.flight : {}),
+      Id: r.flightId,
+      CompanyId: r.companyId,
+      RegisterState: 1,
+    } as Json;
   });
   return [...standInLoggedFlights(world), ...registered].filter((f) => sameId(f.CompanyId, companyId));
 }
@@ -43,7 +50,8 @@ export const flightLogOperations: OperationModule = ({ world }) => ({
   GetFlightsByCompanyID: ({ body }) => {
     let all = companyFlights(world, arg(body, 'companyID'));
     const aircraftId = arg(body, 'aircraftId');
-    if (typeof aircraftId === 'string' && aircraftId) all = all.filter((f) => sameId(f.AircraftId ?? (isRecord(f.Aircraft) ? f.Aircraft.Id : null), aircraftId));
+    if (typeof aircraftId === 'string' && aircraftId)
+      all = all.filter((f) => sameId(f.AircraftId ?? (isRecord(f.Aircraft) ? f.Aircraft.Id : null), aircraftId));
     // A period asked: its flights, newest first, as the service lists them.
     const min = dateMs(arg(body, 'minDate'));
     const max = dateMs(arg(body, 'maxDate'));
@@ -63,7 +71,10 @@ export const flightLogOperations: OperationModule = ({ world }) => ({
     const id = arg(body, 'flightID');
     const logged = standInLoggedFlights(world).find((f) => sameId(f.Id, id));
     const reg = standInRegistrations(world).find((r) => sameId(r.flightId, id));
-    const events = (logged && Array.isArray(logged._events) ? logged._events : null) ?? (logged ? seededFlightEvents(logged) : null) ?? (Array.isArray(reg?.events) ? reg.events : []);
+    const events =
+      (logged && Array.isArray(logged._events) ? logged._events : null) ??
+      (logged ? seededFlightEvents(logged) : null) ??
+      (Array.isArray(reg?.events) ? reg.events : []);
     return ok({ FlightId: id, Content: Buffer.from(gzipSync(strToU8(JSON.stringify(events)))).toString('base64') });
   },
   // The stored score report: Base64 of the zipped JSON, or none when the flight has no report.

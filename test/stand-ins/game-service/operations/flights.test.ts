@@ -16,7 +16,12 @@ const packed = (value: unknown) => gzipSync(Buffer.from(JSON.stringify(value))).
 
 async function withOpenFlight(): Promise<GameServiceStandIn> {
   const s = await startGameServiceStandIn({ port: 0 });
-  standInFlights(s.world).push({ Id: FLIGHT, CompanyId: TAC, AircraftId: AIRCRAFT, ArrivalIntendedAirport: { ICAO: 'LFLY' } });
+  standInFlights(s.world).push({
+    Id: FLIGHT,
+    CompanyId: TAC,
+    AircraftId: AIRCRAFT,
+    ArrivalIntendedAirport: { ICAO: 'LFLY' },
+  });
   return s;
 }
 
@@ -32,13 +37,24 @@ const register = (s: GameServiceStandIn) =>
 describe('stand-in flight registration', () => {
   it('registers once, decodes the byte fields and reads the flight back as registered', async () => {
     service = await withOpenFlight();
-    expect((await callAsDemo(service, 'GetCurrenHumanFlight', {})).Content).toMatchObject({ Id: FLIGHT, Registered: false });
+    expect((await callAsDemo(service, 'GetCurrenHumanFlight', {})).Content).toMatchObject({
+      Id: FLIGHT,
+      Registered: false,
+    });
     const answer = await register(service);
     expect(answer).toMatchObject({ IsOk: true, Content: { Flight: { Id: FLIGHT, Registered: true } } });
     expect(standInRegistrations(service.world)).toEqual([
-      expect.objectContaining({ flightId: FLIGHT, checkridePassed: false, events: [{ Event: 1 }], score: { Phases: [] } }),
+      expect.objectContaining({
+        flightId: FLIGHT,
+        checkridePassed: false,
+        events: [{ Event: 1 }],
+        score: { Phases: [] },
+      }),
     ]);
-    expect((await callAsDemo(service, 'GetCurrenHumanFlight', {})).Content).toMatchObject({ Id: FLIGHT, Registered: true });
+    expect((await callAsDemo(service, 'GetCurrenHumanFlight', {})).Content).toMatchObject({
+      Id: FLIGHT,
+      Registered: true,
+    });
     expect((await callAsDemo(service, 'GetAircraftCurrentFlight', { aircraftId: AIRCRAFT })).Content).toBeNull();
     expect(await register(service)).toMatchObject({ IsOk: false, Message: STAND_IN_FLIGHT_CLOSED });
   });

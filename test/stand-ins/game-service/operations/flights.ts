@@ -96,7 +96,11 @@ export function setStandInRegisterFault(
   fault: StandInRegisterFault,
 ): void {
   REGISTER_FAULTS.set(service.world, fault);
-  service.setFailure('web', 'UpdateAircraftAfterPlayerFlight', fault === 'timeout' || fault === 'timeout-landed' ? { kind: 'cut' } : null);
+  service.setFailure(
+    'web',
+    'UpdateAircraftAfterPlayerFlight',
+    fault === 'timeout' || fault === 'timeout-landed' ? { kind: 'cut' } : null,
+  );
 }
 
 /** The JSON of a byte field: base64 of gzip, zlib or plain bytes; null when unreadable. */

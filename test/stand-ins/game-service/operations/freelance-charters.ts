@@ -53,9 +53,15 @@ export function dailyAirportSeed(airportId: string, nowMs: number, shift = 0): n
   return (h >>> 0) % 2_000_000_000;
 }
 
-const idsIn = (mission: Json): string[] => [mission, ...((mission.Cargos as Json[]) ?? []), ...((mission.Charters as Json[]) ?? [])].map((x) => String(x?.Id ?? ''));
+const idsIn = (mission: Json): string[] =>
+  [mission, ...((mission.Cargos as Json[]) ?? []), ...((mission.Charters as Json[]) ?? [])].map((x) =>
+    String(x?.Id ?? ''),
+  );
 
-export const charterOperations = ({ world, ownsCompany }: Pick<OperationContext, "world" | "ownsCompany">): Record<string, Handler> => {
+export const charterOperations = ({
+  world,
+  ownsCompany,
+}: Pick<OperationContext, 'world' | 'ownsCompany'>): Record<string, Handler> => {
   const state = standInCharters(world);
   const airportOf = (id: unknown) => world.airports.find((a) => sameId(a.Id, id));
   return {
@@ -73,9 +79,30 @@ export const charterOperations = ({ world, ownsCompany }: Pick<OperationContext,
       const lat = Number(airport.Latitude);
       const lon = Number(airport.Longitude);
       return ok([
-        { Name: 'Ridge trail', IncidentType: 'Hiker', Latitude: lat + 0.21, Longitude: lon + 0.14, Radius: 0.4, SearchRadius: 2 },
-        { Name: 'Lake shore', IncidentType: 'Boat', Latitude: lat - 0.18, Longitude: lon + 0.25, Radius: 0.6, SearchRadius: 3 },
-        { Name: 'Forest road', IncidentType: 'Car', Latitude: lat + 0.05, Longitude: lon - 0.3, Radius: 0.3, SearchRadius: 1.5 },
+        {
+          Name: 'Ridge trail',
+          IncidentType: 'Hiker',
+          Latitude: lat + 0.21,
+          Longitude: lon + 0.14,
+          Radius: 0.4,
+          SearchRadius: 2,
+        },
+        {
+          Name: 'Lake shore',
+          IncidentType: 'Boat',
+          Latitude: lat - 0.18,
+          Longitude: lon + 0.25,
+          Radius: 0.6,
+          SearchRadius: 3,
+        },
+        {
+          Name: 'Forest road',
+          IncidentType: 'Car',
+          Latitude: lat + 0.05,
+          Longitude: lon - 0.3,
+          Radius: 0.3,
+          SearchRadius: 1.5,
+        },
       ]);
     },
     AcceptFreelanceJob: ({ body, account }) => {
@@ -111,8 +138,19 @@ export const charterOperations = ({ world, ownsCompany }: Pick<OperationContext,
       const key = String(airport.Id).toLowerCase();
       const loads = dispatch.loads.get(key) ?? { Cargos: [], Charters: [] };
       dispatch.loads.set(key, loads);
-      const summary = { Id: mission.Id, Description: mission.Description, MissionTypeId: mission.MissionTypeId, Pay: mission.Pay };
-      const mark = (line: unknown): Json => ({ ...(line as Json), CompanyId: companyId, MissionId: mission.Id, Mission: summary, CurrentAirportId: airport.Id });
+      const summary = {
+        Id: mission.Id,
+        Description: mission.Description,
+        MissionTypeId: mission.MissionTypeId,
+        Pay: mission.Pay,
+      };
+      const mark = (line: unknown): Json => ({
+        ...(line as Json),
+        CompanyId: companyId,
+        MissionId: mission.Id,
+        Mission: summary,
+        CurrentAirportId: airport.Id,
+      });
       loads.Cargos.push(...((mission.Cargos as Json[]) ?? []).map(mark));
       loads.Charters.push(...((mission.Charters as Json[]) ?? []).map(mark));
       if (state.gatewayAfterNextAccept) {

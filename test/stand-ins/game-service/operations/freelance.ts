@@ -14,20 +14,66 @@ import { charterOperations } from './freelance-charters.js';
 import { crewRoomOperations } from './crew-room.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
-const LFPG = { Id: 'a0000001-0000-4000-8000-000000000001', ICAO: 'LFPG', Name: 'Paris Charles de Gaulle', Latitude: 49.0097, Longitude: 2.5479 };
-const LFLY = { Id: 'a0000001-0000-4000-8000-000000000004', ICAO: 'LFLY', Name: 'Lyon Bron', Latitude: 45.7272, Longitude: 4.9444 };
-const LSZH = { Id: 'a0000001-0000-4000-8000-000000000003', ICAO: 'LSZH', Name: 'Zurich', Latitude: 47.4647, Longitude: 8.5492 };
-const EGLL = { Id: 'a0000001-0000-4000-8000-000000000002', ICAO: 'EGLL', Name: 'London Heathrow', Latitude: 51.47, Longitude: -0.4543 };
+const LFPG = {
+  Id: 'a0000001-0000-4000-8000-000000000001',
+  ICAO: 'LFPG',
+  Name: 'Paris Charles de Gaulle',
+  Latitude: 49.0097,
+  Longitude: 2.5479,
+};
+const LFLY = {
+  Id: 'a0000001-0000-4000-8000-000000000004',
+  ICAO: 'LFLY',
+  Name: 'Lyon Bron',
+  Latitude: 45.7272,
+  Longitude: 4.9444,
+};
+const LSZH = {
+  Id: 'a0000001-0000-4000-8000-000000000003',
+  ICAO: 'LSZH',
+  Name: 'Zurich',
+  Latitude: 47.4647,
+  Longitude: 8.5492,
+};
+const EGLL = {
+  Id: 'a0000001-0000-4000-8000-000000000002',
+  ICAO: 'EGLL',
+  Name: 'London Heathrow',
+  Latitude: 51.47,
+  Longitude: -0.4543,
+};
 const AIRLINE = { Id: 'fa000001-0000-4000-8000-000000000001', Name: 'Rhône Regional', AirlineCode: 'RHR' };
 const SECOND_AIRLINE = { Id: 'fa000001-0000-4000-8000-000000000002', Name: 'Alpine Link', AirlineCode: 'ALK' };
-const KING_AIR_TYPE = { Id: 'a7000001-0000-4000-8000-000000000002', DisplayName: 'Beechcraft King Air 350', designSpeedVC: 300 };
+const KING_AIR_TYPE = {
+  Id: 'a7000001-0000-4000-8000-000000000002',
+  DisplayName: 'Beechcraft King Air 350',
+  designSpeedVC: 300,
+};
 /** The aircraft the demo's schedule legs are assigned to (the King Air at Paris). */
 export const SCHEDULE_AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000002';
 
 const RANKS: Json[] = [
-  { Id: 'ra000001-0000-4000-8000-000000000001', Rank: 3, FlightHours: 120, FlightsCount: 86, AircraftClass: { ShortName: 'SEP', DisplayName: 'Single Engine Piston', Order: 1 } },
-  { Id: 'ra000001-0000-4000-8000-000000000002', Rank: 1, FlightHours: 64.5, FlightsCount: 31, AircraftClass: { ShortName: 'MET', DisplayName: 'Multi Engine Turboprop', Order: 4 } },
-  { Id: 'ra000001-0000-4000-8000-000000000003', Rank: 0, FlightHours: 12.2, FlightsCount: 6, AircraftClass: { ShortName: 'JET', DisplayName: 'Jet', Order: 6 } },
+  {
+    Id: 'ra000001-0000-4000-8000-000000000001',
+    Rank: 3,
+    FlightHours: 120,
+    FlightsCount: 86,
+    AircraftClass: { ShortName: 'SEP', DisplayName: 'Single Engine Piston', Order: 1 },
+  },
+  {
+    Id: 'ra000001-0000-4000-8000-000000000002',
+    Rank: 1,
+    FlightHours: 64.5,
+    FlightsCount: 31,
+    AircraftClass: { ShortName: 'MET', DisplayName: 'Multi Engine Turboprop', Order: 4 },
+  },
+  {
+    Id: 'ra000001-0000-4000-8000-000000000003',
+    Rank: 0,
+    FlightHours: 12.2,
+    FlightsCount: 6,
+    AircraftClass: { ShortName: 'JET', DisplayName: 'Jet', Order: 6 },
+  },
 ];
 
 const rankFlights = (rankId: string, nowMs: number): Json[] =>
@@ -45,8 +91,26 @@ const rankFlights = (rankId: string, nowMs: number): Json[] =>
   });
 
 const ROUTE_RANKS: Json[] = [
-  { Id: 'rr000001-0000-4000-8000-000000000001', FR24AirlineId: AIRLINE.Id, FR24Airline: AIRLINE, RankXP: 1850, Credits: 412_300, FlightHours: 96.4, FlightCount: 58, Distance: 21_400 },
-  { Id: 'rr000001-0000-4000-8000-000000000002', FR24AirlineId: SECOND_AIRLINE.Id, FR24Airline: SECOND_AIRLINE, RankXP: 240, Credits: 38_900, FlightHours: 7.5, FlightCount: 5, Distance: 0 },
+  {
+    Id: 'rr000001-0000-4000-8000-000000000001',
+    FR24AirlineId: AIRLINE.Id,
+    FR24Airline: AIRLINE,
+    RankXP: 1850,
+    Credits: 412_300,
+    FlightHours: 96.4,
+    FlightCount: 58,
+    Distance: 21_400,
+  },
+  {
+    Id: 'rr000001-0000-4000-8000-000000000002',
+    FR24AirlineId: SECOND_AIRLINE.Id,
+    FR24Airline: SECOND_AIRLINE,
+    RankXP: 240,
+    Credits: 38_900,
+    FlightHours: 7.5,
+    FlightCount: 5,
+    Distance: 0,
+  },
 ];
 
 const leaderboard = (metric: 'credits' | 'landings'): Json[] =>
@@ -57,7 +121,11 @@ const leaderboard = (metric: 'credits' | 'landings'): Json[] =>
       : i === 7
         ? null
         : { AirlineCode: `F${String(i).padStart(2, '0')}`, Name: `Freelancer ${i + 1}` };
-    const row: Json = { Id: `lb${metric[0]}${i}`, CompanyId: own ? TAC : `${i}b7e0c4a-0000-4000-8000-00000000000${i % 10}`, Company: company };
+    const row: Json = {
+      Id: `lb${metric[0]}${i}`,
+      CompanyId: own ? TAC : `${i}b7e0c4a-0000-4000-8000-00000000000${i % 10}`,
+      Company: company,
+    };
     if (metric === 'credits') row.TotalCredits = 2_500_000 - i * 110_000;
     else Object.assign(row, { TotalFlightsCount: 900 - i * 40, TotalFlightHours: 1400 - i * 55 });
     return row;
@@ -174,7 +242,8 @@ export const freelanceOperations: OperationModule = (ctx) => {
       const schedule = state().schedule;
       if (!owned(body, account)) return refused('Company not found');
       const scheduleId = arg(body, 'scheduleId') ?? arg(body, 'freelanceRouteScheduleId');
-      if (!schedule || (scheduleId !== undefined && !sameId(schedule.Id, scheduleId))) return refused('Schedule not found');
+      if (!schedule || (scheduleId !== undefined && !sameId(schedule.Id, scheduleId)))
+        return refused('Schedule not found');
       state().schedule = null;
       return ok(true);
     },

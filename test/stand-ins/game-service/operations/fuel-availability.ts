@@ -9,7 +9,8 @@ const LYON = 'a0000001-0000-4000-8000-000000000004';
 const ZURICH = 'a0000001-0000-4000-8000-000000000003';
 
 const FUEL_TEXTS: Readonly<Record<string, string>> = {
-  [LYON]: '100LL total available: 12,500 gals, average price: 6.85 Cr\nJET total available: 1.234,5 gal , average price: 2,10 Cr',
+  [LYON]:
+    '100LL total available: 12,500 gals, average price: 6.85 Cr\nJET total available: 1.234,5 gal , average price: 2,10 Cr',
   [ZURICH]: '100LL not available\nJET total available: 5,000 gals, average price: 2.40 Cr',
 };
 

@@ -9,9 +9,27 @@ import { arg, ok, refused, sameId, type OperationModule } from './kit.js';
 import { recordAirliftQuiz } from './airlift.js';
 
 const QUESTIONS = [
-  { ThemeCode: 'MET', Text: 'Which cloud type is most associated with thunderstorms?', Options: ['Cirrus', 'Cumulonimbus', 'Stratus', 'Altostratus'], Correct: 1, Rationale: 'Cumulonimbus clouds bring thunderstorms, hail and severe turbulence.' },
-  { ThemeCode: 'NAV', Text: 'How many nautical miles is one minute of latitude?', Options: ['One', 'Sixty', 'Ten', 'One point five'], Correct: 0, Rationale: 'One minute of latitude is one nautical mile everywhere on the globe.' },
-  { ThemeCode: 'POF', Text: 'What happens to stall speed as load factor increases?', Options: ['It decreases', 'It stays the same', 'It increases', 'It becomes zero'], Correct: 2, Rationale: 'Stall speed grows with the square root of the load factor.' },
+  {
+    ThemeCode: 'MET',
+    Text: 'Which cloud type is most associated with thunderstorms?',
+    Options: ['Cirrus', 'Cumulonimbus', 'Stratus', 'Altostratus'],
+    Correct: 1,
+    Rationale: 'Cumulonimbus clouds bring thunderstorms, hail and severe turbulence.',
+  },
+  {
+    ThemeCode: 'NAV',
+    Text: 'How many nautical miles is one minute of latitude?',
+    Options: ['One', 'Sixty', 'Ten', 'One point five'],
+    Correct: 0,
+    Rationale: 'One minute of latitude is one nautical mile everywhere on the globe.',
+  },
+  {
+    ThemeCode: 'POF',
+    Text: 'What happens to stall speed as load factor increases?',
+    Options: ['It decreases', 'It stays the same', 'It increases', 'It becomes zero'],
+    Correct: 2,
+    Rationale: 'Stall speed grows with the square root of the load factor.',
+  },
 ];
 
 const WEEK_MS = 7 * 86_400_000;
@@ -31,9 +49,15 @@ export const quizOperations: OperationModule = ({ world, companiesOf }) => {
   const resultOf = (s: Session) => {
     const rate = s.correct / QUESTIONS.length;
     const reward = s.purpose === 'Reward' && rate >= 0.5;
-    return { SuccessRate: rate, HasReward: reward, RewardedXP: reward ? Math.round(rate * 300) : 0, RewardReputation: reward ? rate * 0.02 : 0 };
+    return {
+      SuccessRate: rate,
+      HasReward: reward,
+      RewardedXP: reward ? Math.round(rate * 300) : 0,
+      RewardReputation: reward ? rate * 0.02 : 0,
+    };
   };
-  const find = (body: Record<string, unknown>): Session | undefined => sessions.get(String(arg(body, 'sessionId') ?? ''));
+  const find = (body: Record<string, unknown>): Session | undefined =>
+    sessions.get(String(arg(body, 'sessionId') ?? ''));
 
   return {
     StartQuizSession: ({ body, account }) => {
@@ -41,9 +65,18 @@ export const quizOperations: OperationModule = ({ world, companiesOf }) => {
       if (!company) return refused('Company not found');
       const purpose = String(arg(body, 'purpose') ?? 'Reward');
       const last = Date.parse(String(company.LastQuizStartDate ?? ''));
-      if (purpose === 'Reward' && Date.now() - last < WEEK_MS) return refused('The quiz can be taken once every 7 days.');
+      if (purpose === 'Reward' && Date.now() - last < WEEK_MS)
+        return refused('The quiz can be taken once every 7 days.');
       const id = randomUUID();
-      sessions.set(id, { id, companyId: String(company.Id), purpose, level: Number(arg(body, 'maxDifficulty')) || 1, current: 0, correct: 0, finished: false });
+      sessions.set(id, {
+        id,
+        companyId: String(company.Id),
+        purpose,
+        level: Number(arg(body, 'maxDifficulty')) || 1,
+        current: 0,
+        correct: 0,
+        finished: false,
+      });
       if (purpose === 'Reward') company.LastQuizStartDate = new Date().toISOString();
       return ok({ SessionId: id, TotalQuestions: QUESTIONS.length, TimeoutSeconds: 20 });
     },
@@ -53,7 +86,12 @@ export const quizOperations: OperationModule = ({ world, companiesOf }) => {
       const q = QUESTIONS[index];
       if (!s || s.finished) return refused('Quiz session not found');
       if (!q || index !== s.current) return refused('Question not available');
-      return ok({ Index: index, Text: q.Text, ThemeCode: q.ThemeCode, Options: q.Options.map((text, i) => ({ Id: `${index}-${i}`, Text: text })) });
+      return ok({
+        Index: index,
+        Text: q.Text,
+        ThemeCode: q.ThemeCode,
+        Options: q.Options.map((text, i) => ({ Id: `${index}-${i}`, Text: text })),
+      });
     },
     AnswerQuizQuestion: ({ body, account }) => {
       const s = find(body);
@@ -72,12 +110,23 @@ export const quizOperations: OperationModule = ({ world, companiesOf }) => {
         const company = companiesOf(account).find((c) => sameId(c.Id, s.companyId));
         if (company) company.LastQuizSubmitDate = new Date().toISOString();
       }
-      return ok({ IsCorrect: isCorrect, CorrectOptionId: `${index}-${q.Correct}`, Rationale: q.Rationale, Finished: s.finished, Result: s.finished ? resultOf(s) : null });
+      return ok({
+        IsCorrect: isCorrect,
+        CorrectOptionId: `${index}-${q.Correct}`,
+        Rationale: q.Rationale,
+        Finished: s.finished,
+        Result: s.finished ? resultOf(s) : null,
+      });
     },
     GetQuizSession: ({ body }) => {
       const s = find(body);
       if (!s) return refused('Quiz session not found');
-      return ok({ SessionId: s.id, CurrentIndex: s.current, Finished: s.finished, Result: s.finished ? resultOf(s) : null });
+      return ok({
+        SessionId: s.id,
+        CurrentIndex: s.current,
+        Finished: s.finished,
+        Result: s.finished ? resultOf(s) : null,
+      });
     },
   };
 };

@@ -25,7 +25,8 @@ export const referenceReadOperations: OperationModule = ({ world, ownsCompany })
       byName.set(name, { Id: `t${byName.size + 1}`, DisplayName: name, AircraftClass: type?.AircraftClass ?? null });
     }
     // The market's catalogue follows, with the figures its screens show.
-    for (const type of STAND_IN_MARKET_TYPES) if (!byName.has(String(type.DisplayName))) byName.set(String(type.DisplayName), { ...type });
+    for (const type of STAND_IN_MARKET_TYPES)
+      if (!byName.has(String(type.DisplayName))) byName.set(String(type.DisplayName), { ...type });
     return [...byName.values()];
   };
   const classes = (): Array<Record<string, unknown>> => {

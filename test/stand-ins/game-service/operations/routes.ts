@@ -9,9 +9,33 @@ import type { SeedAccount, SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationContext, type OperationModule } from './kit.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
-const LFPG = { Id: 'a0000001-0000-4000-8000-000000000001', ICAO: 'LFPG', Name: 'Paris Charles de Gaulle', Latitude: 49.0097, Longitude: 2.5479, Size: 5, TimeOffsetInSec: 3600 };
-const LFLY = { Id: 'a0000001-0000-4000-8000-000000000004', ICAO: 'LFLY', Name: 'Lyon Bron', Latitude: 45.7272, Longitude: 4.9444, Size: 2, TimeOffsetInSec: 3600 };
-const LSZH = { Id: 'a0000001-0000-4000-8000-000000000003', ICAO: 'LSZH', Name: 'Zurich', Latitude: 47.4647, Longitude: 8.5492, Size: 4, TimeOffsetInSec: 3600 };
+const LFPG = {
+  Id: 'a0000001-0000-4000-8000-000000000001',
+  ICAO: 'LFPG',
+  Name: 'Paris Charles de Gaulle',
+  Latitude: 49.0097,
+  Longitude: 2.5479,
+  Size: 5,
+  TimeOffsetInSec: 3600,
+};
+const LFLY = {
+  Id: 'a0000001-0000-4000-8000-000000000004',
+  ICAO: 'LFLY',
+  Name: 'Lyon Bron',
+  Latitude: 45.7272,
+  Longitude: 4.9444,
+  Size: 2,
+  TimeOffsetInSec: 3600,
+};
+const LSZH = {
+  Id: 'a0000001-0000-4000-8000-000000000003',
+  ICAO: 'LSZH',
+  Name: 'Zurich',
+  Latitude: 47.4647,
+  Longitude: 8.5492,
+  Size: 4,
+  TimeOffsetInSec: 3600,
+};
 const AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
 /** The stand-in company's route pilot and copilot. */
 export const STAND_IN_ROUTE_CREW = Object.freeze({
@@ -137,14 +161,20 @@ const newRouteId = (): string => `r9${String(nextRouteSerial++).padStart(7, '0')
 /** Fields the stand-in keeps as the server does: totals and flights are its own. */
 const SERVER_FIELDS = ['Flights', 'TotalFlightsCount', 'TotalFlightHours', 'TotalCreditsEarned'];
 
-const ownRoute = (world: SeedWorld, ownsCompany: OperationContext['ownsCompany'], account: SeedAccount | null, id: unknown): Json | undefined =>
-  standInRoutes(world).find((r) => sameId(r.Id, id) && ownsCompany(account, r.CompanyId));
+const ownRoute = (
+  world: SeedWorld,
+  ownsCompany: OperationContext['ownsCompany'],
+  account: SeedAccount | null,
+  id: unknown,
+): Json | undefined => standInRoutes(world).find((r) => sameId(r.Id, id) && ownsCompany(account, r.CompanyId));
 
 /** The pay a route's full flight earns, the base of its slot fees. */
 /** Great-circle distance in nautical miles. */
 function distanceNm(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;
-  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
   return 2 * 3440.065 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
@@ -156,7 +186,9 @@ const routeMaxPay = (r: Json): number =>
 /** A slot hour's price: a fortieth of the full pay, at least 50 Cr. */
 const slotHourPrice = (r: Json): number => Math.max(50, Math.floor(routeMaxPay(r) * 0.025 + 1e-7));
 /** The fees one flight of the route pays for its departure and arrival slots. */
-const routeSlotFees = (r: Json): number => slotHourPrice(r) * (Math.max(0, Number(r.DepartureSlotDuration ?? 0)) + Math.max(0, Number(r.ArrivalSlotDuration ?? 0)));
+const routeSlotFees = (r: Json): number =>
+  slotHourPrice(r) *
+  (Math.max(0, Number(r.DepartureSlotDuration ?? 0)) + Math.max(0, Number(r.ArrivalSlotDuration ?? 0)));
 let nextMissionSerial = 1;
 
 /**
@@ -174,17 +206,47 @@ function routeMission(route: Json, flight: Json): Json {
     RegularRouteFlightId: flight.Id,
     DepartureAirport: dep,
     DestinationAirport: arr,
-    Charters: pax > 0 ? [{ Id: `c0${serial}-0000-4000-8000-000000000000`, PassengersNumber: pax, DepartureAirport: dep, DestinationAirport: arr }] : [],
-    Cargos: cargo > 0 ? [{ Id: `g0${serial}-0000-4000-8000-000000000000`, Weight: cargo, DepartureAirport: dep, DestinationAirport: arr }] : [],
+    Charters:
+      pax > 0
+        ? [
+            {
+              Id: `c0${serial}-0000-4000-8000-000000000000`,
+              PassengersNumber: pax,
+              DepartureAirport: dep,
+              DestinationAirport: arr,
+            },
+          ]
+        : [],
+    Cargos:
+      cargo > 0
+        ? [
+            {
+              Id: `g0${serial}-0000-4000-8000-000000000000`,
+              Weight: cargo,
+              DepartureAirport: dep,
+              DestinationAirport: arr,
+            },
+          ]
+        : [],
   };
 }
 
 /** A flight of one of the account's routes, with its route and its status name; null when none has that id. */
-function ownFlight(world: SeedWorld, ownsCompany: OperationContext['ownsCompany'], account: SeedAccount | null, id: unknown): { route: Json; flight: Json; status: unknown } | null {
+function ownFlight(
+  world: SeedWorld,
+  ownsCompany: OperationContext['ownsCompany'],
+  account: SeedAccount | null,
+  id: unknown,
+): { route: Json; flight: Json; status: unknown } | null {
   for (const route of standInRoutes(world)) {
     if (!ownsCompany(account, route.CompanyId)) continue;
     const flight = flightsOf(route).find((f) => sameId(f.Id, id));
-    if (flight) return { route, flight, status: typeof flight.Status === 'number' ? FLIGHT_STATUS[flight.Status] : flight.Status };
+    if (flight)
+      return {
+        route,
+        flight,
+        status: typeof flight.Status === 'number' ? FLIGHT_STATUS[flight.Status] : flight.Status,
+      };
   }
   return null;
 }
@@ -197,11 +259,24 @@ export const routeOperations: OperationModule = ({ world, ownsCompany }) => ({
     if (!ownsCompany(account, route.CompanyId)) return refused('Company not found');
     const routes = standInRoutes(world);
     const number = Number(route.FlightNumber);
-    if (routes.some((r) => !sameId(r.Id, route.Id) && sameId(r.CompanyId, route.CompanyId) && Number(r.FlightNumber) === number)) {
+    if (
+      routes.some(
+        (r) => !sameId(r.Id, route.Id) && sameId(r.CompanyId, route.CompanyId) && Number(r.FlightNumber) === number,
+      )
+    ) {
       return refused(`Route number ${number} is already used by another route.`);
     }
     if (!route.Id || sameId(route.Id, EMPTY_GUID)) {
-      const created: Json = { ...route, Id: newRouteId(), Active: false, Flights: [], TotalFlightsCount: 0, TotalFlightHours: 0, TotalCreditsEarned: 0, CrewMembers: route.CrewMembers ?? [] };
+      const created: Json = {
+        ...route,
+        Id: newRouteId(),
+        Active: false,
+        Flights: [],
+        TotalFlightsCount: 0,
+        TotalFlightHours: 0,
+        TotalCreditsEarned: 0,
+        CrewMembers: route.CrewMembers ?? [],
+      };
       routes.push(created);
       return ok(created.Id);
     }
@@ -217,7 +292,8 @@ export const routeOperations: OperationModule = ({ world, ownsCompany }) => ({
   RegularRouteDelete: ({ body, account }) => {
     const stored = ownRoute(world, ownsCompany, account, arg(body, 'routeId'));
     if (!stored) return refused('Regular route not found.');
-    if (flightsOf(stored).some((f) => f.Status === 1 || f.Status === 'InProgress')) return refused('A flight of this route is in progress.');
+    if (flightsOf(stored).some((f) => f.Status === 1 || f.Status === 'InProgress'))
+      return refused('A flight of this route is in progress.');
     const routes = standInRoutes(world);
     routes.splice(routes.indexOf(stored), 1);
     return ok(true);
@@ -227,7 +303,15 @@ export const routeOperations: OperationModule = ({ world, ownsCompany }) => ({
   DuplicateRegularRoute: ({ body, account }) => {
     const stored = ownRoute(world, ownsCompany, account, arg(body, 'routeId'));
     if (!stored) return refused('Regular route not found.');
-    const copy: Json = { ...structuredClone(stored), Id: newRouteId(), Active: false, Flights: [], TotalFlightsCount: 0, TotalFlightHours: 0, TotalCreditsEarned: 0 };
+    const copy: Json = {
+      ...structuredClone(stored),
+      Id: newRouteId(),
+      Active: false,
+      Flights: [],
+      TotalFlightsCount: 0,
+      TotalFlightHours: 0,
+      TotalCreditsEarned: 0,
+    };
     standInRoutes(world).push(copy);
     return ok(copy);
   },
@@ -237,7 +321,16 @@ export const routeOperations: OperationModule = ({ world, ownsCompany }) => ({
     if (!ownsCompany(account, companyId)) return refused('Company not found');
     const routes = standInRoutes(world);
     const keyOf = (r: Json) =>
-      JSON.stringify([r.DepartureAirportId, r.ArrivalAirportId, r.AircraftId, r.DepartureTimeUTC, r.ArrivalTimeUTC, ...['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'].map((d) => r[`Day${d}`] === true)]);
+      JSON.stringify([
+        r.DepartureAirportId,
+        r.ArrivalAirportId,
+        r.AircraftId,
+        r.DepartureTimeUTC,
+        r.ArrivalTimeUTC,
+        ...['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'].map(
+          (d) => r[`Day${d}`] === true,
+        ),
+      ]);
     const seen = new Set<string>();
     let merged = 0;
     for (const r of [...routes]) {
@@ -287,7 +380,10 @@ export const routeOperations: OperationModule = ({ world, ownsCompany }) => ({
     };
     const dep = airport('Departure');
     const arr = airport('Arrival');
-    const nm = dep && arr ? distanceNm(Number(dep.Latitude), Number(dep.Longitude), Number(arr.Latitude), Number(arr.Longitude)) : 0;
+    const nm =
+      dep && arr
+        ? distanceNm(Number(dep.Latitude), Number(dep.Longitude), Number(arr.Latitude), Number(arr.Longitude))
+        : 0;
     // The service divides by the leg's length and fails as it does for an empty leg.
     if (nm < 1) return refused('Attempted to divide by zero.');
     const prices = {
@@ -309,7 +405,10 @@ export const routeOperations: OperationModule = ({ world, ownsCompany }) => ({
     for (const [offer, price, ref] of classes) {
       const offered = Math.max(0, Number(route[offer] ?? 0));
       if (offered <= 0) continue;
-      const asked = route.AutomaticallySetOptimalPrices === true ? (prices as Record<string, number>)[ref]! : Number(route[price] ?? 0);
+      const asked =
+        route.AutomaticallySetOptimalPrices === true
+          ? (prices as Record<string, number>)[ref]!
+          : Number(route[price] ?? 0);
       const ratio = asked > 0 ? (prices as Record<string, number>)[ref]! / asked : 1.2;
       sum += offered * Math.max(0.3, Math.min(1.2, ratio));
       weight += offered;
@@ -334,7 +433,7 @@ export const routeOperations: OperationModule = ({ world, ownsCompany }) => ({
     const { route, flight, status } = found;
     if (status !== 'Pending') return refused('This flight is not waiting to be flown.');
     const flyInSim = flight.OverrideFlyInSim ?? route.FlyInSim;
-    if (flyInSim !== true) return refused('This flight is flown by the company\'s pilots, not in the simulator.');
+    if (flyInSim !== true) return refused("This flight is flown by the company's pilots, not in the simulator.");
     const company = world.companies.find((c) => sameId(c.Id, route.CompanyId));
     const fee = routeSlotFees(route);
     if (company) company.Cash = Number(company.Cash ?? 0) - fee;
@@ -352,14 +451,19 @@ export const routeOperations: OperationModule = ({ world, ownsCompany }) => ({
     for (const route of list) {
       if (!isRecord(route)) return refused('A route record is required.');
       if (!ownsCompany(account, route.CompanyId)) return refused('Company not found');
-      if (Object.keys(route).some((k) => k.startsWith('_'))) return refused(`Route ${String(route.FlightNumber)}: unknown field.`);
+      if (Object.keys(route).some((k) => k.startsWith('_')))
+        return refused(`Route ${String(route.FlightNumber)}: unknown field.`);
       const crew = route.CrewMembers;
-      if (!Array.isArray(crew) || crew.some((c) => !isRecord(c) || typeof c.Role !== 'number')) return refused(`Route ${String(route.FlightNumber)}: crew members must be a list with numeric roles.`);
+      if (!Array.isArray(crew) || crew.some((c) => !isRecord(c) || typeof c.Role !== 'number'))
+        return refused(`Route ${String(route.FlightNumber)}: crew members must be a list with numeric roles.`);
       const dep = world.airports.find((a) => sameId(a.Id, route.DepartureAirportId));
       const arr = world.airports.find((a) => sameId(a.Id, route.ArrivalAirportId));
       if (!dep || !arr) return refused(`Route ${String(route.FlightNumber)}: airport not found.`);
       const number = Number(route.FlightNumber);
-      if (numbers.has(number) || routes.some((r) => sameId(r.CompanyId, route.CompanyId) && Number(r.FlightNumber) === number)) {
+      if (
+        numbers.has(number) ||
+        routes.some((r) => sameId(r.CompanyId, route.CompanyId) && Number(r.FlightNumber) === number)
+      ) {
         return refused(`Route number ${number} is already used by another route.`);
       }
       numbers.add(number);

@@ -43,7 +43,11 @@ export const LYON_OFFERED_JOB_IDS = Object.freeze({
 });
 
 const CARGO_TYPE = { Id: 'b7c10001-0000-4000-8000-000000000001', ShortName: 'Cargo', Description: 'Cargo transport' };
-const CHARTER_TYPE = { Id: 'b7c10001-0000-4000-8000-000000000002', ShortName: 'Charter', Description: 'Passenger charter' };
+const CHARTER_TYPE = {
+  Id: 'b7c10001-0000-4000-8000-000000000002',
+  ShortName: 'Charter',
+  Description: 'Passenger charter',
+};
 
 function seedLyonOffers(world: SeedWorld): void {
   const s = standInServerMissions(world);
@@ -65,7 +69,13 @@ function seedLyonOffers(world: SeedWorld): void {
     DestinationAirportId: to.Id,
     Pay: pay,
   });
-  const mission = (id: string, description: string, type: Json, loads: { Cargos?: Json[]; Charters?: Json[] }, pay: number): Json => ({
+  const mission = (
+    id: string,
+    description: string,
+    type: Json,
+    loads: { Cargos?: Json[]; Charters?: Json[] },
+    pay: number,
+  ): Json => ({
     Id: id,
     Description: description,
     MissionTypeId: type.Id,
@@ -77,7 +87,13 @@ function seedLyonOffers(world: SeedWorld): void {
   });
   const ids = LYON_OFFERED_JOB_IDS;
   s.offered.set(lyonId, [
-    mission(ids.chronometers, 'Chronometers for a Zurich jeweller', CARGO_TYPE, { Cargos: [cargo('e2000001-0000-4000-8000-000000000001', 'Boxed chronometers', 260, zurich, 2400)] }, 2400),
+    mission(
+      ids.chronometers,
+      'Chronometers for a Zurich jeweller',
+      CARGO_TYPE,
+      { Cargos: [cargo('e2000001-0000-4000-8000-000000000001', 'Boxed chronometers', 260, zurich, 2400)] },
+      2400,
+    ),
     mission(
       ids.bankers,
       'Three bankers to a Zurich meeting',
@@ -98,8 +114,20 @@ function seedLyonOffers(world: SeedWorld): void {
       },
       3900,
     ),
-    mission(ids.pressParts, 'Printing press parts to Zurich', CARGO_TYPE, { Cargos: [cargo('e2000001-0000-4000-8000-000000000003', 'Press rollers', 6400, zurich, 9100)] }, 9100),
-    mission(ids.wine, 'Beaujolais crates to Paris', CARGO_TYPE, { Cargos: [cargo('e2000001-0000-4000-8000-000000000004', 'Wine crates', 540, paris, 2100)] }, 2100),
+    mission(
+      ids.pressParts,
+      'Printing press parts to Zurich',
+      CARGO_TYPE,
+      { Cargos: [cargo('e2000001-0000-4000-8000-000000000003', 'Press rollers', 6400, zurich, 9100)] },
+      9100,
+    ),
+    mission(
+      ids.wine,
+      'Beaujolais crates to Paris',
+      CARGO_TYPE,
+      { Cargos: [cargo('e2000001-0000-4000-8000-000000000004', 'Wine crates', 540, paris, 2100)] },
+      2100,
+    ),
   ]);
 }
 
@@ -122,8 +150,19 @@ export const serverMissionOperations: OperationModule = ({ world, ownsCompany })
       const take = (airportId: string, mission: Json) => {
         const loads = dispatch.loads.get(airportId) ?? { Cargos: [], Charters: [] };
         dispatch.loads.set(airportId, loads);
-        const summary = { Id: mission.Id, Description: mission.Description, MissionTypeId: mission.MissionTypeId, MissionType: mission.MissionType, Pay: mission.Pay };
-        const mark = (line: unknown): Json => ({ ...(line as Json), CompanyId: companyId, MissionId: mission.Id, Mission: summary });
+        const summary = {
+          Id: mission.Id,
+          Description: mission.Description,
+          MissionTypeId: mission.MissionTypeId,
+          MissionType: mission.MissionType,
+          Pay: mission.Pay,
+        };
+        const mark = (line: unknown): Json => ({
+          ...(line as Json),
+          CompanyId: companyId,
+          MissionId: mission.Id,
+          Mission: summary,
+        });
         loads.Cargos.push(...(mission.Cargos as Json[]).map(mark));
         loads.Charters.push(...(mission.Charters as Json[]).map(mark));
         const error = state.errorAfterNextAccept;
@@ -134,8 +173,16 @@ export const serverMissionOperations: OperationModule = ({ world, ownsCompany })
         const at = offers.findIndex((m) => sameId(m.Id, missionId));
         if (at >= 0) return take(airportId, offers.splice(at, 1)[0] as Json);
       }
-      if (isRecord(sent) && typeof sent.Hash === 'number' && typeof missionId === 'string' && !state.generatedTaken.has(missionId.toLowerCase())) {
-        const lines = [...((sent.Cargos as Json[] | undefined) ?? []), ...((sent.Charters as Json[] | undefined) ?? [])];
+      if (
+        isRecord(sent) &&
+        typeof sent.Hash === 'number' &&
+        typeof missionId === 'string' &&
+        !state.generatedTaken.has(missionId.toLowerCase())
+      ) {
+        const lines = [
+          ...((sent.Cargos as Json[] | undefined) ?? []),
+          ...((sent.Charters as Json[] | undefined) ?? []),
+        ];
         const departure = lines.find((l) => isRecord(l) && l.DepartureAirportId)?.DepartureAirportId;
         if (departure) {
           state.generatedTaken.add(missionId.toLowerCase());

@@ -9,8 +9,24 @@ import { arg, ok, refused, type OperationModule } from './kit.js';
 
 /** Event objects near Lyon, where the demo flights fly. */
 export const STAND_IN_SIM3D_MODELS = [
-  { Id: 'e3d00001-0000-4000-8000-000000000001', Name: 'kv_event_hot_air_balloon', Latitude: 45.7256, Longitude: 5.0811, Altitude: 1800, OnGround: false, Heading: 0 },
-  { Id: 'e3d00001-0000-4000-8000-000000000002', Name: 'kv_event_stage', Latitude: 45.735, Longitude: 5.09, Altitude: 0, OnGround: true, Heading: 120 },
+  {
+    Id: 'e3d00001-0000-4000-8000-000000000001',
+    Name: 'kv_event_hot_air_balloon',
+    Latitude: 45.7256,
+    Longitude: 5.0811,
+    Altitude: 1800,
+    OnGround: false,
+    Heading: 0,
+  },
+  {
+    Id: 'e3d00001-0000-4000-8000-000000000002',
+    Name: 'kv_event_stage',
+    Latitude: 45.735,
+    Longitude: 5.09,
+    Altitude: 0,
+    OnGround: true,
+    Heading: 120,
+  },
 ];
 
 /** One basecamp's scenery: its camp, two parkings, a mine, a container and a flag. */
@@ -29,9 +45,28 @@ export function standInAirportScenery(basecampId: string) {
         { Latitude: 45.7284, Longitude: 4.9438 },
       ],
     },
-    Machines: [{ Latitude: 45.7268, Longitude: 4.9452, Heading: 70, MachineType: { ShortId: 'MiningFacility', Model3DName: 'kv_machine_mine_[ORE]' }, Recipe: { Outputs: [{ MerchandiseType: { ShortId: 'CopperOre' } }] } }],
-    Containers: [{ Latitude: 45.7265, Longitude: 4.9447, Heading: 0, MerchandiseQuantity: 400, MerchandiseMaxQuantity: 1000, MerchandiseType: { ShortId: 'CopperOre' } }],
-    Decorations: [{ Latitude: 45.7275, Longitude: 4.9449, Heading: 0, AirportSceneryDecorationType: { ModelName: 'kv_deco_flag' } }],
+    Machines: [
+      {
+        Latitude: 45.7268,
+        Longitude: 4.9452,
+        Heading: 70,
+        MachineType: { ShortId: 'MiningFacility', Model3DName: 'kv_machine_mine_[ORE]' },
+        Recipe: { Outputs: [{ MerchandiseType: { ShortId: 'CopperOre' } }] },
+      },
+    ],
+    Containers: [
+      {
+        Latitude: 45.7265,
+        Longitude: 4.9447,
+        Heading: 0,
+        MerchandiseQuantity: 400,
+        MerchandiseMaxQuantity: 1000,
+        MerchandiseType: { ShortId: 'CopperOre' },
+      },
+    ],
+    Decorations: [
+      { Latitude: 45.7275, Longitude: 4.9449, Heading: 0, AirportSceneryDecorationType: { ModelName: 'kv_deco_flag' } },
+    ],
   };
 }
 

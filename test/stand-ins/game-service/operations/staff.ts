@@ -18,7 +18,13 @@ import { arg, ok, refused, sameId, type Json, type OperationModule, type Reply }
 const LFLY = { Id: 'a0000001-0000-4000-8000-000000000004', ICAO: 'LFLY', Name: 'Lyon Bron' };
 const CLASSES: Json[] = [
   { Id: 'c1000001-0000-4000-8000-000000000001', Name: 'Single Engine Piston', ShortName: 'SEP', Order: 1, Price: 4200 },
-  { Id: 'c1000001-0000-4000-8000-000000000002', Name: 'Multi Engine Turboprop', ShortName: 'MET', Order: 2, Price: 9800 },
+  {
+    Id: 'c1000001-0000-4000-8000-000000000002',
+    Name: 'Multi Engine Turboprop',
+    ShortName: 'MET',
+    Order: 2,
+    Price: 9800,
+  },
 ];
 
 interface StaffControls {
@@ -62,9 +68,28 @@ export function seedStandInStaff(world: SeedWorld, companyId: string): Json[] {
     ...fields,
   });
   const staff = [
-    base(1, { Pseudo: DEMO_ACCOUNT.pseudo, UserID: DEMO_ACCOUNT.userId, Category: 1, FlightHoursGrandTotal: 412.5, ClassCertifications: [{ AircraftClass: CLASSES[0] }] }),
-    base(2, { Pseudo: 'Ada Korvin', Category: 1, FlightHoursGrandTotal: 2210.4, Punctuality: 0.8, Comfort: 0.7, ClassCertifications: [{ AircraftClass: CLASSES[0] }, { AircraftClass: CLASSES[1] }] }),
-    base(3, { Pseudo: 'Bram Olsted', Category: 1, FlightHoursGrandTotal: 640, FreelanceUntil: iso(Date.now() + 3 * 3_600_000), FreelanceSince: '2026-04-01T00:00:00Z' }),
+    base(1, {
+      Pseudo: DEMO_ACCOUNT.pseudo,
+      UserID: DEMO_ACCOUNT.userId,
+      Category: 1,
+      FlightHoursGrandTotal: 412.5,
+      ClassCertifications: [{ AircraftClass: CLASSES[0] }],
+    }),
+    base(2, {
+      Pseudo: 'Ada Korvin',
+      Category: 1,
+      FlightHoursGrandTotal: 2210.4,
+      Punctuality: 0.8,
+      Comfort: 0.7,
+      ClassCertifications: [{ AircraftClass: CLASSES[0] }, { AircraftClass: CLASSES[1] }],
+    }),
+    base(3, {
+      Pseudo: 'Bram Olsted',
+      Category: 1,
+      FlightHoursGrandTotal: 640,
+      FreelanceUntil: iso(Date.now() + 3 * 3_600_000),
+      FreelanceSince: '2026-04-01T00:00:00Z',
+    }),
     base(4, { Pseudo: 'Cleo Marsh', Category: 2, FlightHoursGrandTotal: 310 }),
     base(5, { Pseudo: 'Dov Halder', Category: 3, Status: 1, BusyUntil: iso(Date.now() + 5 * 3_600_000) }),
   ];
@@ -87,7 +112,7 @@ export const staffOperations: OperationModule = ({ world, ownsCompany }) => {
     if (!from || !dest) return 2;
     const dLat = Number(from.Latitude) - Number(dest.Latitude);
     const dLng = Number(from.Longitude) - Number(dest.Longitude);
-    return Math.round((Math.sqrt(dLat * dLat + dLng * dLng) * 60) / 250 * 10 + 10) / 10;
+    return Math.round(((Math.sqrt(dLat * dLat + dLng * dLng) * 60) / 250) * 10 + 10) / 10;
   };
 
   const handlers: Record<string, (ctx: { body: Json; account: Parameters<typeof ownsCompany>[0] }) => Reply> = {
@@ -104,8 +129,10 @@ export const staffOperations: OperationModule = ({ world, ownsCompany }) => {
       if (person.Status !== 0 && person.Status !== 7) return ok(-1);
       return ok(duration(person, dest));
     },
-    ComputeSeverancePay: ({ body }) => (find(arg(body, 'peopleID') ?? arg(body, 'peopleId')) ? ok(3600) : refused('Person not found')),
-    ComputeImmediatePay: ({ body }) => (find(arg(body, 'peopleID') ?? arg(body, 'peopleId')) ? ok(450.5) : refused('Person not found')),
+    ComputeSeverancePay: ({ body }) =>
+      find(arg(body, 'peopleID') ?? arg(body, 'peopleId')) ? ok(3600) : refused('Person not found'),
+    ComputeImmediatePay: ({ body }) =>
+      find(arg(body, 'peopleID') ?? arg(body, 'peopleId')) ? ok(450.5) : refused('Person not found'),
   };
   const writes: Record<string, [(person: Json, body: Json) => Reply | null, { needsFree?: boolean }]> = {
     RestNow: [
@@ -169,7 +196,11 @@ export const staffOperations: OperationModule = ({ world, ownsCompany }) => {
     FirePeople: [
       (p) => {
         if (p.UserID) return refused('You cannot dismiss yourself.');
-        for (const [key, list] of standInCrew(world).employees) standInCrew(world).employees.set(key, list.filter((x) => x !== p));
+        for (const [key, list] of standInCrew(world).employees)
+          standInCrew(world).employees.set(
+            key,
+            list.filter((x) => x !== p),
+          );
         return null;
       },
       {},
@@ -206,10 +237,14 @@ export const staffOperations: OperationModule = ({ world, ownsCompany }) => {
       const candidate = standInCrew(world).market.find((p) => sameId(p.Id, id));
       const companyId = String(arg(ctx.body, 'companyID') ?? '');
       const isPilot = candidate && (candidate.Category === 1 || candidate.Category === 'Pilot');
-      const pilots = (standInCrew(world).employees.get(companyId.toLowerCase()) ?? []).filter((p) => p.Category === 1 || p.Category === 'Pilot').length;
-      if (isPilot && c.pilotCap !== null && pilots >= c.pilotCap) return refused(`You have reached your pilot cap (${c.pilotCap} pilots).`);
+      const pilots = (standInCrew(world).employees.get(companyId.toLowerCase()) ?? []).filter(
+        (p) => p.Category === 1 || p.Category === 'Pilot',
+      ).length;
+      if (isPilot && c.pilotCap !== null && pilots >= c.pilotCap)
+        return refused(`You have reached your pilot cap (${c.pilotCap} pilots).`);
       const company = world.companies.find((x) => sameId(x.Id, companyId));
-      if (candidate && company && Number(company.Cash) < Number(candidate.WeeklyGarantedSalary)) return refused('Not enough cash to pay the first week of salary.');
+      if (candidate && company && Number(company.Cash) < Number(candidate.WeeklyGarantedSalary))
+        return refused('Not enough cash to pay the first week of salary.');
       return market[op]!(ctx);
     };
   }

@@ -55,7 +55,16 @@ function seedTours(): Json[] {
       MainTripCargoLbs: 0,
       MainTripPAXCount: 4,
       Jobs: [
-        { Id: 'tj000001-0000-4000-8000-000000000001', Order: 1, Type: 'Transport', Airports: 'LFLJ LFLY', CargoLbs: 300, PAXCount: 0, DepartureAirport: { ICAO: 'LFLJ' }, ArrivalAirport: { ICAO: 'LFLY' } },
+        {
+          Id: 'tj000001-0000-4000-8000-000000000001',
+          Order: 1,
+          Type: 'Transport',
+          Airports: 'LFLJ LFLY',
+          CargoLbs: 300,
+          PAXCount: 0,
+          DepartureAirport: { ICAO: 'LFLJ' },
+          ArrivalAirport: { ICAO: 'LFLY' },
+        },
         {
           Id: 'tj000001-0000-4000-8000-000000000002',
           Order: 2,
@@ -64,7 +73,15 @@ function seedTours(): Json[] {
           DepartureAirport: { ICAO: 'LSZH' },
           ArrivalAirport: { ICAO: 'LSZH' },
           PointsOfInterest: [
-            { Order: 1, Name: 'Lake Zurich', Latitude: 47.25, Longitude: 8.7, AltitudeFt: 3000, RadiusNM: 1.5, IsValidated: true },
+            {
+              Order: 1,
+              Name: 'Lake Zurich',
+              Latitude: 47.25,
+              Longitude: 8.7,
+              AltitudeFt: 3000,
+              RadiusNM: 1.5,
+              IsValidated: true,
+            },
             { Order: 2, Name: 'Rigi summit', Latitude: 47.0567, Longitude: 8.4853, AltitudeFt: 6500, RadiusNM: 1 },
           ],
         },
@@ -80,8 +97,20 @@ function seedTours(): Json[] {
       MinEmptyWeight: 0,
       MaxEmptyWeight: 6000,
       Ratings: [
-        rating('r0000001-0000-4000-8000-000000000001', 'The altiport landing is a real test.', '2026-12-20T18:10:00', 'NBW', 'Northern Bush Wings'),
-        rating('r0000001-0000-4000-8000-000000000002', 'Lovely scenery,\nbring warm clothes.', '2026-12-20T09:00:00', 'RVR', 'Rival Regional'),
+        rating(
+          'r0000001-0000-4000-8000-000000000001',
+          'The altiport landing is a real test.',
+          '2026-12-20T18:10:00',
+          'NBW',
+          'Northern Bush Wings',
+        ),
+        rating(
+          'r0000001-0000-4000-8000-000000000002',
+          'Lovely scenery,\nbring warm clothes.',
+          '2026-12-20T09:00:00',
+          'RVR',
+          'Rival Regional',
+        ),
         rating('r0000001-0000-4000-8000-000000000003', null, '2026-12-21T09:00:00', 'HST', 'Halvorn Sky Tycoon'),
       ],
     },
@@ -137,12 +166,19 @@ interface TourState {
 const STATES = new WeakMap<SeedWorld, TourState>();
 function stateOf(world: SeedWorld): TourState {
   let s = STATES.get(world);
-  if (!s) STATES.set(world, (s = { tours: seedTours(), failAbandon: false, lastUsedTypes: STAND_IN_AIRCRAFT_TYPES.map((t) => ({ ...t })) }));
+  if (!s)
+    STATES.set(
+      world,
+      (s = { tours: seedTours(), failAbandon: false, lastUsedTypes: STAND_IN_AIRCRAFT_TYPES.map((t) => ({ ...t })) }),
+    );
   return s;
 }
 
 /** Test switches: `failAbandon` refuses every abandon; `lastUsedTypes` replaces the recent types. */
-export function setStandInTourSwitches(service: { world: SeedWorld }, switches: { failAbandon?: boolean; lastUsedTypes?: Json[] }): void {
+export function setStandInTourSwitches(
+  service: { world: SeedWorld },
+  switches: { failAbandon?: boolean; lastUsedTypes?: Json[] },
+): void {
   const s = stateOf(service.world);
   if (switches.failAbandon !== undefined) s.failAbandon = switches.failAbandon;
   if (switches.lastUsedTypes !== undefined) s.lastUsedTypes = switches.lastUsedTypes;
@@ -163,7 +199,9 @@ export const tourOperations: OperationModule = ({ world, ownsCompany }) => {
   const tourOf = (body: Json) => s.tours.find((t) => sameId(t.Id, arg(body, 'tourId')));
   return {
     GetActivities: ({ body, account }) =>
-      ownsCompany(account, arg(body, 'companyId')) ? ok(s.tours.map(withoutRatings)) : refused('This company is not yours.'),
+      ownsCompany(account, arg(body, 'companyId'))
+        ? ok(s.tours.map(withoutRatings))
+        : refused('This company is not yours.'),
     GetTour: ({ body, account }) => {
       if (!ownsCompany(account, arg(body, 'companyId'))) return refused('This company is not yours.');
       const tour = tourOf(body);
@@ -182,7 +220,8 @@ export const tourOperations: OperationModule = ({ world, ownsCompany }) => {
     },
     AbandonTour: ({ body, account }) => {
       if (!ownsCompany(account, arg(body, 'companyId'))) return refused('This company is not yours.');
-      if (s.failAbandon) return refused('Tour changes are paused while the world restarts. Try again in a few minutes.');
+      if (s.failAbandon)
+        return refused('Tour changes are paused while the world restarts. Try again in a few minutes.');
       const tour = tourOf(body);
       if (!tour || tour.Status !== 'InProgress') return refused('This tour is not in progress.');
       tour.Status = 'NotStarted';
@@ -196,7 +235,15 @@ export const tourOperations: OperationModule = ({ world, ownsCompany }) => {
       if (!Number.isInteger(stars) || stars < 1 || stars > 5) return refused('A rating is 1 to 5 stars.');
       const comment = arg(body, 'comment');
       const ratings = tour.Ratings as Json[];
-      ratings.push(rating(`r-${ratings.length + 1}`, typeof comment === 'string' ? comment : null, new Date().toISOString().slice(0, 19), 'TAC', 'Tarnwick Air Cargo'));
+      ratings.push(
+        rating(
+          `r-${ratings.length + 1}`,
+          typeof comment === 'string' ? comment : null,
+          new Date().toISOString().slice(0, 19),
+          'TAC',
+          'Tarnwick Air Cargo',
+        ),
+      );
       const count = Number(tour.RatingCount) || 0;
       tour.AverageRating = Math.round((((Number(tour.AverageRating) || 0) * count + stars) / (count + 1)) * 10) / 10;
       tour.RatingCount = count + 1;

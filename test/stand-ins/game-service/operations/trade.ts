@@ -22,11 +22,68 @@ const RIVAL = '5a7c1e93-2b48-4d6f-9e0a-3c8b7d1f4a56';
 const PARKED_AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
 
 export const STAND_IN_MERCHANDISE_TYPES = Object.freeze([
-  { Id: 'e0000001-0000-4000-8000-000000000001', Name: 'Lumber', ShortId: 'Lumber', Description: 'Sawn timber for building.', WeightPerUnit: 40, BasePricePerUnit: 12, SuppliesMinAirportSize: 2, TransportationMode: 'Cargo', AverageSupplyPrice: 11.4, SuppliesCount: 3, DemandsCount: 3 },
-  { Id: 'e0000001-0000-4000-8000-000000000002', Name: 'Steel bar', ShortId: 'SteelBar', Description: 'Rolled steel.', WeightPerUnit: 110, BasePricePerUnit: 30, SuppliesMinAirportSize: 3, TransportationMode: 'Cargo', AverageSupplyPrice: 29, SuppliesCount: 1, DemandsCount: 1 },
-  { Id: 'e0000001-0000-4000-8000-000000000003', Name: 'Construction kit', ShortId: 'ConstructionKit', Description: 'Everything a camp needs.', WeightPerUnit: 800, BasePricePerUnit: 2500, SuppliesMinAirportSize: 0, TransportationMode: 'Cargo', SuppliesCount: 0, DemandsCount: 0 },
-  { Id: 'e0000001-0000-4000-8000-000000000004', Name: 'Travel token', ShortId: 'TravelToken', Description: 'A seat on any scheduled hop.', WeightPerUnit: 0, BasePricePerUnit: 50, SuppliesMinAirportSize: 0, TransportationMode: 'Cargo', SuppliesCount: 0, DemandsCount: 0 },
-  { Id: 'e0000001-0000-4000-8000-000000000005', Name: 'Foreman', ShortId: 'Foreman', Description: 'A site foreman and his tools.', WeightPerUnit: 200, BasePricePerUnit: 400, SuppliesMinAirportSize: 0, TransportationMode: 'Charter', SuppliesCount: 0, DemandsCount: 0 },
+  {
+    Id: 'e0000001-0000-4000-8000-000000000001',
+    Name: 'Lumber',
+    ShortId: 'Lumber',
+    Description: 'Sawn timber for building.',
+    WeightPerUnit: 40,
+    BasePricePerUnit: 12,
+    SuppliesMinAirportSize: 2,
+    TransportationMode: 'Cargo',
+    AverageSupplyPrice: 11.4,
+    SuppliesCount: 3,
+    DemandsCount: 3,
+  },
+  {
+    Id: 'e0000001-0000-4000-8000-000000000002',
+    Name: 'Steel bar',
+    ShortId: 'SteelBar',
+    Description: 'Rolled steel.',
+    WeightPerUnit: 110,
+    BasePricePerUnit: 30,
+    SuppliesMinAirportSize: 3,
+    TransportationMode: 'Cargo',
+    AverageSupplyPrice: 29,
+    SuppliesCount: 1,
+    DemandsCount: 1,
+  },
+  {
+    Id: 'e0000001-0000-4000-8000-000000000003',
+    Name: 'Construction kit',
+    ShortId: 'ConstructionKit',
+    Description: 'Everything a camp needs.',
+    WeightPerUnit: 800,
+    BasePricePerUnit: 2500,
+    SuppliesMinAirportSize: 0,
+    TransportationMode: 'Cargo',
+    SuppliesCount: 0,
+    DemandsCount: 0,
+  },
+  {
+    Id: 'e0000001-0000-4000-8000-000000000004',
+    Name: 'Travel token',
+    ShortId: 'TravelToken',
+    Description: 'A seat on any scheduled hop.',
+    WeightPerUnit: 0,
+    BasePricePerUnit: 50,
+    SuppliesMinAirportSize: 0,
+    TransportationMode: 'Cargo',
+    SuppliesCount: 0,
+    DemandsCount: 0,
+  },
+  {
+    Id: 'e0000001-0000-4000-8000-000000000005',
+    Name: 'Foreman',
+    ShortId: 'Foreman',
+    Description: 'A site foreman and his tools.',
+    WeightPerUnit: 200,
+    BasePricePerUnit: 400,
+    SuppliesMinAirportSize: 0,
+    TransportationMode: 'Charter',
+    SuppliesCount: 0,
+    DemandsCount: 0,
+  },
 ]);
 const [LUMBER, STEEL, KIT, TOKEN] = STAND_IN_MERCHANDISE_TYPES as unknown as Json[];
 
@@ -48,7 +105,15 @@ function seed(world: SeedWorld): TradeState {
     const c = world.companies.find((x) => x.Id === id) ?? {};
     return { Id: c.Id, AirlineCode: c.AirlineCode, Name: c.Name };
   };
-  const supply = (n: number, type: Json, at: string, qty: number, price: number, seller: string | null, expiresInDays: number | null): Json => ({
+  const supply = (
+    n: number,
+    type: Json,
+    at: string,
+    qty: number,
+    price: number,
+    seller: string | null,
+    expiresInDays: number | null,
+  ): Json => ({
     Id: `5e000001-0000-4000-8000-00000000000${n}`,
     MerchandiseTypeId: type.Id,
     MerchandiseType: type,
@@ -59,7 +124,16 @@ function seed(world: SeedWorld): TradeState {
     ...(seller ? { CompanyId: seller, Company: company(seller) } : {}),
     ExpirationDate: expiresInDays === null ? null : inDays(expiresInDays),
   });
-  const demand = (n: number, type: Json, at: string, by: string, req: number, delivered: number, contracted: number, price: number): Json => ({
+  const demand = (
+    n: number,
+    type: Json,
+    at: string,
+    by: string,
+    req: number,
+    delivered: number,
+    contracted: number,
+    price: number,
+  ): Json => ({
     Id: `de000001-0000-4000-8000-00000000000${n}`,
     MerchandiseTypeId: type.Id,
     MerchandiseType: type,
@@ -133,7 +207,10 @@ function seed(world: SeedWorld): TradeState {
     ],
     owned: [
       owned(1, LUMBER!, 35, { CurrentAirportId: LYON, CurrentAirport: lyon }),
-      owned(2, KIT!, 1, { AircraftId: PARKED_AIRCRAFT, Aircraft: { ...parked, CurrentAirportId: LYON, CurrentAirport: lyon } }),
+      owned(2, KIT!, 1, {
+        AircraftId: PARKED_AIRCRAFT,
+        Aircraft: { ...parked, CurrentAirportId: LYON, CurrentAirport: lyon },
+      }),
       owned(3, TOKEN!, 4, { CurrentAirportId: PARIS, CurrentAirport: airport(PARIS) }),
     ],
     transports: [
@@ -170,7 +247,8 @@ export function setTradeAnswerXml(world: SeedWorld, on: boolean): void {
 export const standInTrade = (world: SeedWorld): Readonly<TradeState> => state(world);
 
 const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v));
-const remainingOf = (d: Json) => num(d.RequiredQuantity) - num(d.DeliveredQuantity ?? 0) - num(d.ContractsQuantity ?? 0);
+const remainingOf = (d: Json) =>
+  num(d.RequiredQuantity) - num(d.DeliveredQuantity ?? 0) - num(d.ContractsQuantity ?? 0);
 
 export const tradeOperations: OperationModule = ({ world, ownsCompany }) => {
   const list = (rows: Json[], name: string) => (state(world).xml ? rows.map((r) => toXml(name, r)).join('') : rows);
@@ -180,18 +258,34 @@ export const tradeOperations: OperationModule = ({ world, ownsCompany }) => {
   };
   const addOwned = (companyId: string, type: Json, airportId: string, quantity: number) => {
     const s = state(world);
-    const here = s.owned.find((m) => sameId(m.CompanyId, companyId) && sameId(m.MerchandiseTypeId, type.Id) && sameId(m.CurrentAirportId, airportId));
+    const here = s.owned.find(
+      (m) =>
+        sameId(m.CompanyId, companyId) && sameId(m.MerchandiseTypeId, type.Id) && sameId(m.CurrentAirportId, airportId),
+    );
     if (here) here.Quantity = num(here.Quantity) + quantity;
     else {
       const airport = world.airports.find((a) => sameId(a.Id, airportId)) ?? { Id: airportId };
-      s.owned.push({ Id: randomUUID(), CompanyId: companyId, MerchandiseTypeId: type.Id, MerchandiseType: type, Quantity: quantity, CurrentAirportId: airportId, CurrentAirport: airport });
+      s.owned.push({
+        Id: randomUUID(),
+        CompanyId: companyId,
+        MerchandiseTypeId: type.Id,
+        MerchandiseType: type,
+        Quantity: quantity,
+        CurrentAirportId: airportId,
+        CurrentAirport: airport,
+      });
     }
   };
   return {
     GetMerchandiseTypes: () => ok([...STAND_IN_MERCHANDISE_TYPES]),
-    GetMerchandisesToBuy: ({ body }) => ok(state(world).supplies.filter((s) => sameId(s.MerchandiseTypeId, arg(body, 'merchandiseTypeId')))),
+    GetMerchandisesToBuy: ({ body }) =>
+      ok(state(world).supplies.filter((s) => sameId(s.MerchandiseTypeId, arg(body, 'merchandiseTypeId')))),
     GetDemands: ({ body }) =>
-      ok(state(world).demands.filter((d) => sameId(d.MerchandiseTypeId, arg(body, 'merchandiseTypeId')) && d.Status === 'Active')),
+      ok(
+        state(world).demands.filter(
+          (d) => sameId(d.MerchandiseTypeId, arg(body, 'merchandiseTypeId')) && d.Status === 'Active',
+        ),
+      ),
     GetMyContracts: ({ body, account }) => {
       const companyId = ownCompanyOf(body, account);
       if (!companyId) return refused('You cannot read the contracts of this company.');
@@ -205,14 +299,20 @@ export const tradeOperations: OperationModule = ({ world, ownsCompany }) => {
     GetOwnedMerchandises: ({ body, account }) => {
       const companyId = ownCompanyOf(body, account);
       if (!companyId) return refused('You cannot read the goods of this company.');
-      return ok(list(state(world).owned.filter((m) => sameId(m.CompanyId, companyId)), 'Merchandise'));
+      return ok(
+        list(
+          state(world).owned.filter((m) => sameId(m.CompanyId, companyId)),
+          'Merchandise',
+        ),
+      );
     },
     GetMerchandiseTransports: () => ok(list(state(world).transports, 'MerchandiseTransport')),
     TakeContract: ({ body, account }) => {
       const demand = state(world).demands.find((d) => sameId(d.Id, arg(body, 'demandId')));
       const quantity = num(arg(body, 'quantity'));
       if (!demand || demand.Status !== 'Active') return refused('This demand is no longer open.');
-      if (!Number.isInteger(quantity) || quantity < 1 || quantity > remainingOf(demand)) return refused('The quantity exceeds what the demand still needs.');
+      if (!Number.isInteger(quantity) || quantity < 1 || quantity > remainingOf(demand))
+        return refused('The quantity exceeds what the demand still needs.');
       const companyId = ownCompanyOf(body, account) ?? OWN;
       const contract: Json = {
         Id: randomUUID(),
@@ -240,7 +340,8 @@ export const tradeOperations: OperationModule = ({ world, ownsCompany }) => {
       const airport = world.airports.find((a) => sameId(a.Id, d.AirportId));
       const quantity = num(d.RequiredQuantity);
       const price = num(d.PricePerUnit);
-      if (!type || !airport || !(quantity >= 1) || !(price > 0)) return refused('A demand needs a type, an airport, a quantity and a price.');
+      if (!type || !airport || !(quantity >= 1) || !(price > 0))
+        return refused('A demand needs a type, an airport, a quantity and a price.');
       const demand: Json = {
         Id: randomUUID(),
         MerchandiseTypeId: type.Id,
@@ -271,7 +372,8 @@ export const tradeOperations: OperationModule = ({ world, ownsCompany }) => {
       const supply = state(world).supplies.find((s) => sameId(s.Id, arg(body, 'merchandiseToBuyId')));
       const quantity = num(arg(body, 'quantity'));
       if (!companyId || !supply) return refused('This offer is no longer available.');
-      if (!Number.isInteger(quantity) || quantity < 1 || quantity > num(supply.Quantity)) return refused('Not that many units on offer.');
+      if (!Number.isInteger(quantity) || quantity < 1 || quantity > num(supply.Quantity))
+        return refused('Not that many units on offer.');
       supply.Quantity = num(supply.Quantity) - quantity;
       addOwned(companyId, supply.MerchandiseType as Json, String(supply.AirportId), quantity);
       return ok(true);
@@ -282,8 +384,10 @@ export const tradeOperations: OperationModule = ({ world, ownsCompany }) => {
       const airport = world.airports.find((a) => sameId(a.Id, arg(body, 'airportId')));
       const quantity = num(arg(body, 'quantity'));
       if (!companyId || !type || !airport) return refused('This merchandise cannot be bought there.');
-      if (num(airport.Size) < num(type.SuppliesMinAirportSize)) return refused('This airport is too small for that merchandise.');
-      if (!Number.isInteger(quantity) || quantity < 1 || quantity > 100_000) return refused('The quantity must be between 1 and 100000.');
+      if (num(airport.Size) < num(type.SuppliesMinAirportSize))
+        return refused('This airport is too small for that merchandise.');
+      if (!Number.isInteger(quantity) || quantity < 1 || quantity > 100_000)
+        return refused('The quantity must be between 1 and 100000.');
       addOwned(companyId, type as unknown as Json, String(airport.Id), quantity);
       return ok(true);
     },
@@ -302,7 +406,8 @@ export const tradeOperations: OperationModule = ({ world, ownsCompany }) => {
       const owned = s.owned.find((m) => sameId(m.Id, arg(body, 'merchandiseId')));
       const destination = world.airports.find((a) => sameId(a.Id, t.DestinationAirportId));
       const quantity = num(t.MerchandiseQuantity);
-      if (!owned || !destination || sameId(destination.Id, owned.CurrentAirportId)) return refused('Choose another destination airport.');
+      if (!owned || !destination || sameId(destination.Id, owned.CurrentAirportId))
+        return refused('Choose another destination airport.');
       if (!(quantity >= 1) || quantity > num(owned.Quantity)) return refused('Not that many units here.');
       owned.Quantity = num(owned.Quantity) - quantity;
       if (num(owned.Quantity) <= 0) s.owned.splice(s.owned.indexOf(owned), 1);

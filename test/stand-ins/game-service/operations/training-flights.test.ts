@@ -18,12 +18,29 @@ describe('stand-in training flights', () => {
   it('creates a flight of the training category (4 on the wire) and registers it with the checkride verdict', async () => {
     service = await startGameServiceStandIn({ port: 0 });
     seedDemoFreelanceAircraft(service.world);
-    const body = buildWsRestBody('CreateFlight', { companyId: TAC, parameters: { AircraftID: DEMO_FREELANCE_AIRCRAFT_ID, ArrivalAirportId: LYON, AlternateAirportId: PARIS, Category: 'TrainingExercise', IsAI: false } });
+    const body = buildWsRestBody('CreateFlight', {
+      companyId: TAC,
+      parameters: {
+        AircraftID: DEMO_FREELANCE_AIRCRAFT_ID,
+        ArrivalAirportId: LYON,
+        AlternateAirportId: PARIS,
+        Category: 'TrainingExercise',
+        IsAI: false,
+      },
+    });
     expect((body.parameters as { Category: unknown }).Category).toBe(4);
     const created = await callAsDemo(service, 'CreateFlight', { companyId: TAC, parameters: body.parameters });
     const flightId = (created.Content as { Flight: { Id: string } }).Flight.Id;
-    expect((await callAsDemo(service, 'GetAircraftCurrentFlight', { aircraftId: DEMO_FREELANCE_AIRCRAFT_ID })).Content).toMatchObject({ Id: flightId, Category: 4 });
-    const registered = await callAsDemo(service, 'UpdateAircraftAfterPlayerFlight', { simAircraft: {}, flight: { Id: flightId }, eventsBytes: null, scoreBytes: null, checkridePassed: true });
+    expect(
+      (await callAsDemo(service, 'GetAircraftCurrentFlight', { aircraftId: DEMO_FREELANCE_AIRCRAFT_ID })).Content,
+    ).toMatchObject({ Id: flightId, Category: 4 });
+    const registered = await callAsDemo(service, 'UpdateAircraftAfterPlayerFlight', {
+      simAircraft: {},
+      flight: { Id: flightId },
+      eventsBytes: null,
+      scoreBytes: null,
+      checkridePassed: true,
+    });
     expect(registered.IsOk).toBe(true);
     expect(standInRegistrations(service.world).at(-1)).toMatchObject({ flightId, checkridePassed: true });
   });

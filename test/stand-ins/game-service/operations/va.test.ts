@@ -16,21 +16,38 @@ describe('virtual airlines of the stand-in', () => {
   });
 
   it('founds a VA with its founder, roles and shareholder, and refuses a taken code', async () => {
-    const seeded = (await callAsDemo(service, 'VAGetVAs', { worldId: PELLITH })).Content as Array<Record<string, unknown>>;
+    const seeded = (await callAsDemo(service, 'VAGetVAs', { worldId: PELLITH })).Content as Array<
+      Record<string, unknown>
+    >;
     expect(seeded.map((v) => v.AirlineCode)).toEqual(['PSKY', 'CLNK']);
-    expect(await callAsDemo(service, 'VACreate', { name: 'Dup', airlineCode: 'PSKY', equity: 500_000, companyId: TAC })).toMatchObject({ IsOk: false });
-    const created = await callAsDemo(service, 'VACreate', { name: 'Tarn VA', airlineCode: 'TRNV', equity: 500_000, companyId: TAC });
+    expect(
+      await callAsDemo(service, 'VACreate', { name: 'Dup', airlineCode: 'PSKY', equity: 500_000, companyId: TAC }),
+    ).toMatchObject({ IsOk: false });
+    const created = await callAsDemo(service, 'VACreate', {
+      name: 'Tarn VA',
+      airlineCode: 'TRNV',
+      equity: 500_000,
+      companyId: TAC,
+    });
     const vaId = (created.Content as { VA: { Id: string } }).VA.Id;
-    expect((await callAsDemo(service, 'VAGetVA', { companyId: TAC })).Content).toMatchObject({ Id: vaId, ComputedMemberCount: 1 });
+    expect((await callAsDemo(service, 'VAGetVA', { companyId: TAC })).Content).toMatchObject({
+      Id: vaId,
+      ComputedMemberCount: 1,
+    });
     expect(((await callAsDemo(service, 'GetVARoles', { vaId })).Content as unknown[]).length).toBe(3);
-    expect((await callAsDemo(service, 'VAGetShareholders', { vaId })).Content).toMatchObject([{ CompanyId: TAC, OwnerEquity: 500_000 }]);
+    expect((await callAsDemo(service, 'VAGetShareholders', { vaId })).Content).toMatchObject([
+      { CompanyId: TAC, OwnerEquity: 500_000 },
+    ]);
   });
 
   it('lands a role and still answers a failure while the switch is on', async () => {
     const state = vaStateOf(service.world);
     const va = state.vas.find((v) => v.AirlineCode === 'TRNV')!;
     state.createRoleLandsButFails = true;
-    const answer = await callAsDemo(service, 'CreateVARole', { role: { VAId: va.Id, Name: 'Night', Permission: 300 }, companyId: TAC });
+    const answer = await callAsDemo(service, 'CreateVARole', {
+      role: { VAId: va.Id, Name: 'Night', Permission: 300 },
+      companyId: TAC,
+    });
     expect(answer).toMatchObject({ IsOk: false, Message: 'Timeout' });
     expect(state.roles.some((r) => r.VAId === va.Id && r.Name === 'Night')).toBe(true);
     state.createRoleLandsButFails = false;
@@ -40,8 +57,17 @@ describe('virtual airlines of the stand-in', () => {
     const state = vaStateOf(service.world);
     const va = state.vas.find((v) => v.AirlineCode === 'TRNV')!;
     const rival = service.world.companies.find((c) => c.AirlineCode === 'RVR')!;
-    state.members.push({ Id: 'mx', VAId: va.Id, CompanyId: rival.Id, Company: { Name: rival.Name }, VARole: { Permission: 300 } });
-    expect(await callAsDemo(service, 'VAQuitVA', { vaId: va.Id, companyId: TAC })).toMatchObject({ IsOk: false, Message: expect.stringMatching(/all members except the founder must quit/i) });
+    state.members.push({
+      Id: 'mx',
+      VAId: va.Id,
+      CompanyId: rival.Id,
+      Company: { Name: rival.Name },
+      VARole: { Permission: 300 },
+    });
+    expect(await callAsDemo(service, 'VAQuitVA', { vaId: va.Id, companyId: TAC })).toMatchObject({
+      IsOk: false,
+      Message: expect.stringMatching(/all members except the founder must quit/i),
+    });
     state.members = state.members.filter((m) => m.Id !== 'mx');
     expect(await callAsDemo(service, 'VAQuitVA', { vaId: va.Id, companyId: TAC })).toMatchObject({ IsOk: true });
     expect((await callAsDemo(service, 'VAGetVA', { companyId: TAC })).Content).toBeNull();
@@ -54,9 +80,16 @@ describe('the demo virtual airline', () => {
     try {
       const HST = 'f1d83b0c-6e27-49a5-8c14-7a9b2e5d6c03';
       seedDemoVirtualAirline(service.world, HST);
-      const va = (await callAsDemo(service, 'VAGetVA', { companyId: HST })).Content as { Id: string; ComputedMemberCount: number };
+      const va = (await callAsDemo(service, 'VAGetVA', { companyId: HST })).Content as {
+        Id: string;
+        ComputedMemberCount: number;
+      };
       expect(va.ComputedMemberCount).toBe(3);
-      const levels = ((await callAsDemo(service, 'VAGetMembers', { vaId: va.Id })).Content as Array<{ VARole: { Permission: number } }>).map((m) => m.VARole.Permission);
+      const levels = (
+        (await callAsDemo(service, 'VAGetMembers', { vaId: va.Id })).Content as Array<{
+          VARole: { Permission: number };
+        }>
+      ).map((m) => m.VARole.Permission);
       expect(levels.sort((a, b) => a - b)).toEqual([0, 100, 300, 400, 500]);
     } finally {
       await service.close();

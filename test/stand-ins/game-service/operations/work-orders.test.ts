@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, callAsDemo, startGameServiceStandIn, type GameServiceStandIn } from '../index.js';
-import { STAND_IN_DONE_WORK_ORDER_ID, STAND_IN_WORK_ORDER_ID, WORK_ORDER_REFUSALS, setStandInWorkOrderSwitches, standInWorkOrders } from './work-orders.js';
+import {
+  STAND_IN_DONE_WORK_ORDER_ID,
+  STAND_IN_WORK_ORDER_ID,
+  WORK_ORDER_REFUSALS,
+  setStandInWorkOrderSwitches,
+  standInWorkOrders,
+} from './work-orders.js';
 
 let service: GameServiceStandIn | null = null;
 afterEach(async () => {
@@ -15,10 +21,14 @@ describe('stand-in work-order operations', () => {
     service = await startGameServiceStandIn({ port: 0 });
     const rival = service.world.companies.find((c) => c.OwnerId !== DEMO_ACCOUNT.userId)!;
     const list = await callAsDemo(service, 'GetWorkOrders', { companyId: TAC });
-    expect((list.Content as Array<Record<string, unknown>>).map((o) => o.Id)).toEqual([STAND_IN_WORK_ORDER_ID, STAND_IN_DONE_WORK_ORDER_ID]);
+    expect((list.Content as Array<Record<string, unknown>>).map((o) => o.Id)).toEqual([
+      STAND_IN_WORK_ORDER_ID,
+      STAND_IN_DONE_WORK_ORDER_ID,
+    ]);
     expect((await callAsDemo(service, 'GetWorkOrders', { companyId: TAC, aircraftId: 'other' })).Content).toEqual([]);
     expect((await callAsDemo(service, 'GetWorkOrders', { companyId: rival.Id })).IsOk).toBe(false);
-    const one = (await callAsDemo(service, 'GetWorkOrder', { workOrderId: STAND_IN_WORK_ORDER_ID.toUpperCase() })).Content as { Actions: { WorkOrderAction: unknown[] } };
+    const one = (await callAsDemo(service, 'GetWorkOrder', { workOrderId: STAND_IN_WORK_ORDER_ID.toUpperCase() }))
+      .Content as { Actions: { WorkOrderAction: unknown[] } };
     expect(one.Actions.WorkOrderAction).toHaveLength(3);
     const wo = { CompanyId: TAC, Name: 'Cargo run', StartDate: '2027-01-02T08:00:00Z' };
     const created = (await callAsDemo(service, 'CreateWorkOrder', { wo })).Content as Record<string, unknown>;
@@ -28,20 +38,35 @@ describe('stand-in work-order operations', () => {
     expect((await callAsDemo(service, 'CreateWorkOrder', { wo: { ...wo, CompanyId: rival.Id } })).IsOk).toBe(false);
   });
 
-  it('splits job items and generates the order\'s return job once', async () => {
+  it("splits job items and generates the order's return job once", async () => {
     service = await startGameServiceStandIn({ port: 0 });
-    const split = (await callAsDemo(service, 'SplitCharter', { charterId: 'ch1', passengers: 4 })).Content as Record<string, unknown>;
+    const split = (await callAsDemo(service, 'SplitCharter', { charterId: 'ch1', passengers: 4 })).Content as Record<
+      string,
+      unknown
+    >;
     expect(split).toMatchObject({ PassengersNumber: 4 });
     expect((await callAsDemo(service, 'SplitCharter', { charterId: 'ch1', passengers: 2.5 })).IsOk).toBe(false);
-    expect((await callAsDemo(service, 'SplitCargo', { cargoId: 'c1', weight: 150 })).Content).toMatchObject({ Weight: 150 });
+    expect((await callAsDemo(service, 'SplitCargo', { cargoId: 'c1', weight: 150 })).Content).toMatchObject({
+      Weight: 150,
+    });
     const request = { companyId: TAC, peopleId: 'p', workOrderId: STAND_IN_WORK_ORDER_ID };
-    const job = (await callAsDemo(service, 'GenerateStandardJobTowardsBaseForWorkOrder', request)).Content as Record<string, unknown>;
+    const job = (await callAsDemo(service, 'GenerateStandardJobTowardsBaseForWorkOrder', request)).Content as Record<
+      string,
+      unknown
+    >;
     expect(job.WorkOrderId).toBe(STAND_IN_WORK_ORDER_ID);
     const again = await callAsDemo(service, 'GenerateStandardJobTowardsBaseForWorkOrder', request);
     expect(again).toMatchObject({ IsOk: false });
     expect(String(again.Message)).toMatch(/already has/);
-    const legacy = (await callAsDemo(service, 'CreateWorkOrder', { wo: { CompanyId: TAC, Name: 'Legacy run', StartDate: '2027-01-02T08:00:00Z' } })).Content as Record<string, unknown>;
-    const old = await callAsDemo(service, 'GenerateStandardJobTowardsBaseForWorkOrder', { ...request, workOrderId: legacy.Id });
+    const legacy = (
+      await callAsDemo(service, 'CreateWorkOrder', {
+        wo: { CompanyId: TAC, Name: 'Legacy run', StartDate: '2027-01-02T08:00:00Z' },
+      })
+    ).Content as Record<string, unknown>;
+    const old = await callAsDemo(service, 'GenerateStandardJobTowardsBaseForWorkOrder', {
+      ...request,
+      workOrderId: legacy.Id,
+    });
     expect(String(old.Message)).toMatch(/not deployed/);
   });
 
@@ -49,11 +74,29 @@ describe('stand-in work-order operations', () => {
     service = await startGameServiceStandIn({ port: 0 });
     // The stored order as the service answers it, read loosely.
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const read = async () => (await callAsDemo(service!, 'GetWorkOrder', { workOrderId: STAND_IN_WORK_ORDER_ID })).Content as Record<string, any>;
+    type Loose = Record<string, any>;
+    const read = async () =>
+      (await callAsDemo(service!, 'GetWorkOrder', { workOrderId: STAND_IN_WORK_ORDER_ID })).Content as Loose;
     const order = await read();
     const legs = order.Actions.WorkOrderAction as Array<Record<string, unknown>>;
-    const leg = (l: Record<string, unknown>, loads: unknown[]) => ({ ...l, Status: 0, Step: 0, FlightId: null, Loads: loads });
-    const sent = { ...order, Name: 'Alps shuttle II', Actions: [leg(legs[0]!, [{ Id: 'ld1', CargoId: 'cg1' }, { Id: 'ld2', CargoId: 'cg2' }]), leg(legs[1]!, [])] };
+    const leg = (l: Record<string, unknown>, loads: unknown[]) => ({
+      ...l,
+      Status: 0,
+      Step: 0,
+      FlightId: null,
+      Loads: loads,
+    });
+    const sent = {
+      ...order,
+      Name: 'Alps shuttle II',
+      Actions: [
+        leg(legs[0]!, [
+          { Id: 'ld1', CargoId: 'cg1' },
+          { Id: 'ld2', CargoId: 'cg2' },
+        ]),
+        leg(legs[1]!, []),
+      ],
+    };
     expect((await callAsDemo(service, 'UpdateWorkOrders', { wos: [sent] })).IsOk).toBe(true);
     let now = await read();
     expect(now.Name).toBe('Alps shuttle II');
@@ -72,31 +115,53 @@ describe('stand-in work-order operations', () => {
     expect(await refusal({ ...sent, Id: 'gone' })).toBe(WORK_ORDER_REFUSALS.gone);
 
     // Activation puts the first leg waiting for the player; a running order refuses saves and a second activation.
-    expect((await callAsDemo(service, 'SetWorkOrderStatus', { workOrderId: STAND_IN_WORK_ORDER_ID, status: 1 })).IsOk).toBe(true);
+    expect(
+      (await callAsDemo(service, 'SetWorkOrderStatus', { workOrderId: STAND_IN_WORK_ORDER_ID, status: 1 })).IsOk,
+    ).toBe(true);
     now = await read();
     expect(now.Status).toBe('InProgress');
     expect(now.Actions[0]).toMatchObject({ Status: 'InProgress', WaitingForPlayer: true });
     expect(await refusal(sent)).toBe(WORK_ORDER_REFUSALS.notIdle);
-    expect((await callAsDemo(service, 'SetWorkOrderStatus', { workOrderId: STAND_IN_WORK_ORDER_ID, status: 'InProgress' })).Message).toBe(WORK_ORDER_REFUSALS.notIdle);
+    expect(
+      (await callAsDemo(service, 'SetWorkOrderStatus', { workOrderId: STAND_IN_WORK_ORDER_ID, status: 'InProgress' }))
+        .Message,
+    ).toBe(WORK_ORDER_REFUSALS.notIdle);
 
     // Paused, a save keeps the server's own progress of a leg under way.
     const stored = standInWorkOrders(service.world)[0]!.Actions as Array<Record<string, unknown>>;
     Object.assign(stored[1]!, { Status: 'Finished', StatusDisplay: 'Landed' });
-    expect((await callAsDemo(service, 'SetWorkOrderStatus', { workOrderId: STAND_IN_WORK_ORDER_ID, status: 'Idle' })).IsOk).toBe(true);
-    expect((await callAsDemo(service, 'UpdateWorkOrders', { wos: [{ ...sent, Actions: [leg(legs[0]!, []), leg(legs[1]!, [])] }] })).IsOk).toBe(true);
+    expect(
+      (await callAsDemo(service, 'SetWorkOrderStatus', { workOrderId: STAND_IN_WORK_ORDER_ID, status: 'Idle' })).IsOk,
+    ).toBe(true);
+    expect(
+      (
+        await callAsDemo(service, 'UpdateWorkOrders', {
+          wos: [{ ...sent, Actions: [leg(legs[0]!, []), leg(legs[1]!, [])] }],
+        })
+      ).IsOk,
+    ).toBe(true);
     expect((await read()).Actions[1]).toMatchObject({ Status: 'Finished', StatusDisplay: 'Landed' });
   });
 
   it('renames, deletes, and clears the Done orders', async () => {
     service = await startGameServiceStandIn({ port: 0 });
-    const ids = async () => ((await callAsDemo(service!, 'GetWorkOrders', { companyId: TAC })).Content as Array<{ Id: string; Name: string }>);
-    expect((await callAsDemo(service, 'SetWorkOrderName', { workOrderId: STAND_IN_WORK_ORDER_ID, name: '' })).Message).toBe(WORK_ORDER_REFUSALS.emptyName);
-    expect((await callAsDemo(service, 'SetWorkOrderName', { workOrderId: STAND_IN_WORK_ORDER_ID, name: 'Mail loop' })).IsOk).toBe(true);
+    const ids = async () =>
+      (await callAsDemo(service!, 'GetWorkOrders', { companyId: TAC })).Content as Array<{ Id: string; Name: string }>;
+    expect(
+      (await callAsDemo(service, 'SetWorkOrderName', { workOrderId: STAND_IN_WORK_ORDER_ID, name: '' })).Message,
+    ).toBe(WORK_ORDER_REFUSALS.emptyName);
+    expect(
+      (await callAsDemo(service, 'SetWorkOrderName', { workOrderId: STAND_IN_WORK_ORDER_ID, name: 'Mail loop' })).IsOk,
+    ).toBe(true);
     expect((await ids())[0]!.Name).toBe('Mail loop');
     expect((await callAsDemo(service, 'DeleteCompletedWorkOrders', { companyId: TAC })).IsOk).toBe(true);
     expect((await ids()).map((o) => o.Id)).toEqual([STAND_IN_WORK_ORDER_ID]);
-    expect((await callAsDemo(service, 'SetWorkOrderStatus', { workOrderId: STAND_IN_WORK_ORDER_ID, status: 3 })).IsOk).toBe(true);
+    expect(
+      (await callAsDemo(service, 'SetWorkOrderStatus', { workOrderId: STAND_IN_WORK_ORDER_ID, status: 3 })).IsOk,
+    ).toBe(true);
     expect(await ids()).toEqual([]);
-    expect((await callAsDemo(service, 'SetWorkOrderName', { workOrderId: STAND_IN_WORK_ORDER_ID, name: 'x' })).Message).toBe(WORK_ORDER_REFUSALS.gone);
+    expect(
+      (await callAsDemo(service, 'SetWorkOrderName', { workOrderId: STAND_IN_WORK_ORDER_ID, name: 'x' })).Message,
+    ).toBe(WORK_ORDER_REFUSALS.gone);
   });
 });

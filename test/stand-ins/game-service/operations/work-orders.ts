@@ -22,9 +22,27 @@ const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
 const AIRCRAFT_B = 'c1000001-0000-4000-8000-000000000002';
 const ADA = 'e1000001-0000-4000-8000-000000000002';
-const LFPG = { Id: 'a0000001-0000-4000-8000-000000000001', ICAO: 'LFPG', Name: 'Paris Charles de Gaulle', Latitude: 49.0097, Longitude: 2.5479 };
-const LSZH = { Id: 'a0000001-0000-4000-8000-000000000003', ICAO: 'LSZH', Name: 'Zurich', Latitude: 47.4647, Longitude: 8.5492 };
-const LFLY = { Id: 'a0000001-0000-4000-8000-000000000004', ICAO: 'LFLY', Name: 'Lyon Bron', Latitude: 45.7272, Longitude: 4.9444 };
+const LFPG = {
+  Id: 'a0000001-0000-4000-8000-000000000001',
+  ICAO: 'LFPG',
+  Name: 'Paris Charles de Gaulle',
+  Latitude: 49.0097,
+  Longitude: 2.5479,
+};
+const LSZH = {
+  Id: 'a0000001-0000-4000-8000-000000000003',
+  ICAO: 'LSZH',
+  Name: 'Zurich',
+  Latitude: 47.4647,
+  Longitude: 8.5492,
+};
+const LFLY = {
+  Id: 'a0000001-0000-4000-8000-000000000004',
+  ICAO: 'LFLY',
+  Name: 'Lyon Bron',
+  Latitude: 45.7272,
+  Longitude: 4.9444,
+};
 
 /** The seeded order's id. */
 export const STAND_IN_WORK_ORDER_ID = 'w0000001-0000-4000-8000-000000000001';
@@ -74,12 +92,19 @@ const switchesOf = (world: SeedWorld): WorkOrderSwitches => {
  * that long (0 answers at once again).
  */
 export function setStandInWorkOrderSwitches(
-  service: { world: SeedWorld; setFailure(service: 'web', method: string, failure: { kind: 'slow'; delayMs: number } | null): void },
+  service: {
+    world: SeedWorld;
+    setFailure(service: 'web', method: string, failure: { kind: 'slow'; delayMs: number } | null): void;
+  },
   switches: { dropLoadOnSave?: boolean; holdSaveMs?: number },
 ): void {
   if (switches.dropLoadOnSave !== undefined) switchesOf(service.world).dropLoadOnSave = switches.dropLoadOnSave;
   if (switches.holdSaveMs !== undefined)
-    service.setFailure('web', 'UpdateWorkOrders', switches.holdSaveMs > 0 ? { kind: 'slow', delayMs: switches.holdSaveMs } : null);
+    service.setFailure(
+      'web',
+      'UpdateWorkOrders',
+      switches.holdSaveMs > 0 ? { kind: 'slow', delayMs: switches.holdSaveMs } : null,
+    );
 }
 
 const STATUS = { Idle: 0, InProgress: 1, Done: 2, Deleted: 3, Waiting: 4 } as const;
@@ -103,7 +128,18 @@ const listIn = (v: unknown, element: string): Json[] => {
 };
 const byOrder = (legs: Json[]): Json[] => [...legs].sort((a, b) => Number(a.Order ?? 0) - Number(b.Order ?? 0));
 /** The progress fields the server keeps for a leg under way, whatever a save sends. */
-const PROGRESS_FIELDS = ['Status', 'Step', 'StatusDisplay', 'StartedTime', 'EndedTime', 'FailedTime', 'FlightId', 'FinishedAtAlternate', 'WaitingForCargoPAX', 'WaitingForPlayer'];
+const PROGRESS_FIELDS = [
+  'Status',
+  'Step',
+  'StatusDisplay',
+  'StartedTime',
+  'EndedTime',
+  'FailedTime',
+  'FlightId',
+  'FinishedAtAlternate',
+  'WaitingForCargoPAX',
+  'WaitingForPlayer',
+];
 const WAITING_FOR_PLAYER = 'Waiting for you to fly this leg';
 
 /** The seeded Done order's id. */
@@ -122,7 +158,16 @@ function seedMoreOrders(nowMs: number): Json[] {
     DepartureAirportId: LFPG.Id,
     DepartureAirport: LFPG,
     Crews: [{ Id: randomUUID(), PeopleId: ADA, Role: 0, People: { Id: ADA, Pseudo: 'Ada Korvin' } }],
-    Actions: [{ ...leg(1, LSZH, LFLY, 150), Id: randomUUID(), WorkOrderId: STAND_IN_DONE_WORK_ORDER_ID, Status: 'Finished', StatusDisplay: 'Landed at LSZH', ForceCrewToRestAtEnd: false }],
+    Actions: [
+      {
+        ...leg(1, LSZH, LFLY, 150),
+        Id: randomUUID(),
+        WorkOrderId: STAND_IN_DONE_WORK_ORDER_ID,
+        Status: 'Finished',
+        StatusDisplay: 'Landed at LSZH',
+        ForceCrewToRestAtEnd: false,
+      },
+    ],
     StatusDisplay: 'Done',
     IsTicking: false,
   };
@@ -166,7 +211,9 @@ export const workOrderOperations: OperationModule = ({ world, ownsCompany }) => 
     return a ? { Id: a.Id, Identifier: a.Identifier, AircraftType: a.AircraftType } : null;
   };
   const ownOrder = (body: Json, account: Parameters<typeof ownsCompany>[0]) => {
-    const order = orders.find((o) => sameId(o.Id, arg(body, 'workOrderId')) && statusNumber(o.Status) !== STATUS.Deleted);
+    const order = orders.find(
+      (o) => sameId(o.Id, arg(body, 'workOrderId')) && statusNumber(o.Status) !== STATUS.Deleted,
+    );
     return order && ownsCompany(account, order.CompanyId) ? order : null;
   };
   // One saved order over the stored one: legs under way keep their progress.
@@ -208,12 +255,18 @@ export const workOrderOperations: OperationModule = ({ world, ownsCompany }) => 
     });
   };
   const returnJobs = new Map<string, Json>();
-  const positive = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : typeof v === 'string' && Number(v) > 0 ? Number(v) : null);
+  const positive = (v: unknown): number | null =>
+    typeof v === 'number' && Number.isFinite(v) && v > 0
+      ? v
+      : typeof v === 'string' && Number(v) > 0
+        ? Number(v)
+        : null;
   return {
     // A split answers the new item holding the split-off part.
     SplitCharter: ({ body }) => {
       const passengers = positive(arg(body, 'passengers'));
-      if (!arg(body, 'charterId') || passengers === null || !Number.isInteger(passengers)) return refused('Choose a whole number of passengers to split off.');
+      if (!arg(body, 'charterId') || passengers === null || !Number.isInteger(passengers))
+        return refused('Choose a whole number of passengers to split off.');
       return ok({ Id: randomUUID(), PassengersNumber: passengers, SplitFromId: arg(body, 'charterId') });
     },
     SplitCargo: ({ body }) => {
@@ -225,7 +278,12 @@ export const workOrderOperations: OperationModule = ({ world, ownsCompany }) => 
       if (!ownsCompany(account, arg(body, 'companyId'))) return refused('This company is not yours.');
       const order = orders.find((o) => sameId(o.Id, arg(body, 'workOrderId')));
       if (!order) return refused('Work order not found.');
-      if (String(order.Name ?? '').toLowerCase().includes('legacy')) return refused('Operation not deployed on this server.');
+      if (
+        String(order.Name ?? '')
+          .toLowerCase()
+          .includes('legacy')
+      )
+        return refused('Operation not deployed on this server.');
       const key = String(order.Id).toLowerCase();
       if (returnJobs.has(key)) return refused('This work order already has its return job.');
       const job: Json = {
@@ -242,7 +300,14 @@ export const workOrderOperations: OperationModule = ({ world, ownsCompany }) => 
       const companyId = arg(body, 'companyId');
       if (!ownsCompany(account, companyId)) return refused('This company is not yours.');
       const aircraftId = arg(body, 'aircraftId');
-      return ok(orders.filter((o) => sameId(o.CompanyId, companyId) && statusNumber(o.Status) !== STATUS.Deleted && (!aircraftId || sameId(o.AircraftId, aircraftId))));
+      return ok(
+        orders.filter(
+          (o) =>
+            sameId(o.CompanyId, companyId) &&
+            statusNumber(o.Status) !== STATUS.Deleted &&
+            (!aircraftId || sameId(o.AircraftId, aircraftId)),
+        ),
+      );
     },
     GetWorkOrder: ({ body, account }) => {
       const order = ownOrder(body, account);
@@ -258,7 +323,11 @@ export const workOrderOperations: OperationModule = ({ world, ownsCompany }) => 
         if (statusNumber(order.Status) !== STATUS.Idle) return refused(WORK_ORDER_REFUSALS.notIdle);
         if (typeof wo.Name !== 'string' || wo.Name.trim() === '') return refused(WORK_ORDER_REFUSALS.emptyName);
       }
-      for (const wo of sent) applySave(orders.find((o) => sameId(o.Id, wo.Id))!, wo);
+      for (const wo of sent)
+        applySave(
+          orders.find((o) => sameId(o.Id, wo.Id))!,
+          wo,
+        );
       return ok(true);
     },
     SetWorkOrderName: ({ body, account }) => {
@@ -281,7 +350,14 @@ export const workOrderOperations: OperationModule = ({ world, ownsCompany }) => 
         if (legs.length === 0) return refused('This work order has no leg to fly.');
         order.Status = 'InProgress';
         const first = legs.find((l) => legStatusNumber(l.Status) === 0);
-        if (first) Object.assign(first, { Status: 'InProgress', Step: 'WaitingForFlightToStart', StatusDisplay: WAITING_FOR_PLAYER, WaitingForPlayer: true, StartedTime: new Date().toISOString() });
+        if (first)
+          Object.assign(first, {
+            Status: 'InProgress',
+            Step: 'WaitingForFlightToStart',
+            StatusDisplay: WAITING_FOR_PLAYER,
+            WaitingForPlayer: true,
+            StartedTime: new Date().toISOString(),
+          });
         order.Actions = legs;
         return ok(true);
       }
@@ -289,7 +365,14 @@ export const workOrderOperations: OperationModule = ({ world, ownsCompany }) => 
         if (now !== STATUS.InProgress && now !== STATUS.Waiting) return refused(WORK_ORDER_REFUSALS.notRunning);
         order.Status = 'Idle';
         for (const l of legs)
-          if (l.WaitingForPlayer === true) Object.assign(l, { Status: 'Idle', Step: 'Start', StatusDisplay: '', WaitingForPlayer: false, StartedTime: null });
+          if (l.WaitingForPlayer === true)
+            Object.assign(l, {
+              Status: 'Idle',
+              Step: 'Start',
+              StatusDisplay: '',
+              WaitingForPlayer: false,
+              StartedTime: null,
+            });
         return ok(true);
       }
       if (want === STATUS.Deleted) {
@@ -302,7 +385,8 @@ export const workOrderOperations: OperationModule = ({ world, ownsCompany }) => 
       const companyId = arg(body, 'companyId');
       if (!ownsCompany(account, companyId)) return refused('This company is not yours.');
       for (let i = orders.length - 1; i >= 0; i -= 1)
-        if (sameId(orders[i]!.CompanyId, companyId) && statusNumber(orders[i]!.Status) === STATUS.Done) orders.splice(i, 1);
+        if (sameId(orders[i]!.CompanyId, companyId) && statusNumber(orders[i]!.Status) === STATUS.Done)
+          orders.splice(i, 1);
       return ok(true);
     },
     CreateWorkOrder: ({ body, account }) => {

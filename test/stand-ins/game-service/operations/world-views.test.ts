@@ -15,7 +15,9 @@ describe('stand-in world views', () => {
     expect(flights.map((f) => f.IsAI)).toEqual([false, true]);
     service.world.aircraft[0]!._world = { AircraftId: 'OWN-1', Latitude: 45 };
     standInActiveFlights(service.world).push({ Id: 'x', Aircraft: {} });
-    const map = (await callAsDemo(service, 'GetMultiplayerMapData', {})).Content as { Aircrafts: Array<Record<string, unknown>> };
+    const map = (await callAsDemo(service, 'GetMultiplayerMapData', {})).Content as {
+      Aircrafts: Array<Record<string, unknown>>;
+    };
     expect(map.Aircrafts[0]).toEqual({ WorldAircraft: { AircraftId: 'OWN-1', Latitude: 45 } });
     expect(map.Aircrafts.slice(1).map((a) => a.IsControlledByAI)).toEqual([false, true]);
   });

@@ -113,7 +113,8 @@ export const worldViewOperations: OperationModule = ({ world }) => ({
   GetActiveFlights: () => ok(standInActiveFlights(world)),
   GetMultiplayerMapData: () => {
     const Aircrafts: Json[] = [];
-    for (const a of world.aircraft) if (isRecord(a._world) && typeof a._world.AircraftId === 'string') Aircrafts.push({ WorldAircraft: a._world });
+    for (const a of world.aircraft)
+      if (isRecord(a._world) && typeof a._world.AircraftId === 'string') Aircrafts.push({ WorldAircraft: a._world });
     for (const f of standInActiveFlights(world)) {
       const rec = worldRecordOf(f);
       if (rec) Aircrafts.push(rec);
