@@ -25,12 +25,10 @@ describe('ATC kneeboard', () => {
     advance(2 * MIN);
     const recent = store.getState().mark('F1');
     advance(1 * MIN);
-    store
-      .getState()
-      .record({ clearanceType: 'squawk', squawk: '1234' }, 'squawk 1234', 'F1', {
-        source: 'simpleAtc',
-        key: 'ifr.squawk',
-      });
+    store.getState().record({ clearanceType: 'squawk', squawk: '1234' }, 'squawk 1234', 'F1', {
+      source: 'simpleAtc',
+      key: 'ifr.squawk',
+    });
     expect(store.getState().entries.filter((e) => e.pending)).toHaveLength(2);
 
     const filled = store.getState().record({ flightLevel: 120 }, 'fl 120', 'F1');
@@ -57,12 +55,10 @@ describe('ATC kneeboard', () => {
 
   it('takes one answer, only on a controller entry', () => {
     const mine = store.getState().record({ squawk: '7000' }, 'squawk 7000', 'F1')!;
-    const atc = store
-      .getState()
-      .record({ flightLevel: 80 }, 'climb flight level 80', 'F1', {
-        source: 'simpleAtc',
-        key: 'ifr.climb.flightLevel',
-      })!;
+    const atc = store.getState().record({ flightLevel: 80 }, 'climb flight level 80', 'F1', {
+      source: 'simpleAtc',
+      key: 'ifr.climb.flightLevel',
+    })!;
     expect(atc.confidence).toBe('GENERATED');
     expect(store.getState().respond(mine.id, 'wilco')).toBeNull();
     expect(store.getState().respond(atc.id, 'maybe')).toBeNull();

@@ -103,15 +103,13 @@ describe('snapshot', () => {
     const snap = e.serializeForServer();
     const back = createFlightScoring({ savedState: JSON.parse(JSON.stringify(snap)) });
     const view = (x: FlightScoring) =>
-      x
-        .getState()
-        .phases.map((p) => ({
-          id: p.phaseId,
-          a: p.isActive,
-          c: p.isCompleted,
-          s: p.score,
-          ev: p.trackers.map((t) => t.events),
-        }));
+      x.getState().phases.map((p) => ({
+        id: p.phaseId,
+        a: p.isActive,
+        c: p.isCompleted,
+        s: p.score,
+        ev: p.trackers.map((t) => t.events),
+      }));
     expect(view(back)).toEqual(view(e));
 
     const general = snap.Phases.find((p) => p.PhaseId === 'KV_FSP_General')!;

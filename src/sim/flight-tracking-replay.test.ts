@@ -36,14 +36,12 @@ describe('a trace replayed into the page', () => {
     const trace = FIXTURES['loading-menu']!();
     const simConnect = vi.fn(async () => ({ success: true, simulator: 'KittyHawk' }));
     replay = startPageReplay(trace, { members: { simConnect } });
-    useAppStore
-      .getState()
-      .setSimTracking({
-        aircraftId: 'c1000001-0000-4000-8000-000000000001',
-        phases: [],
-        lastState: null,
-        completed: false,
-      } as never);
+    useAppStore.getState().setSimTracking({
+      aircraftId: 'c1000001-0000-4000-8000-000000000001',
+      phases: [],
+      lastState: null,
+      completed: false,
+    } as never);
     const tracker = getFlightTracker();
     await replay.play({ until: 'fault:loading:start' });
     const before = { seq: tracker.state.eventSeq, reports: replay.worldReports.length };

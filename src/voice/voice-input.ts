@@ -477,13 +477,11 @@ export async function confirmVoiceRequest(): Promise<Record<string, unknown>> {
   }
   const taken = armed!;
   armed = null;
-  const request = useAtcRequestsStore
-    .getState()
-    .ask(taken.request.type, taken.request.params, {
-      flightId: atc.flightId,
-      source: ATC_REQUEST_SOURCES.VOICE,
-      confidence: taken.confidence,
-    });
+  const request = useAtcRequestsStore.getState().ask(taken.request.type, taken.request.params, {
+    flightId: atc.flightId,
+    source: ATC_REQUEST_SOURCES.VOICE,
+    confidence: taken.confidence,
+  });
   store.setUnderstood(null);
   reply('requesting');
   diagLog('VoiceASR', 'confirm', {

@@ -55,9 +55,7 @@ export interface LegWeightInput {
 }
 
 /** A leg's gross weight, payload and fuel weight against the type's limits; null without limits. */
-export function legWeightFigures(
-  args: LegWeightInput,
-): {
+export function legWeightFigures(args: LegWeightInput): {
   gross: number;
   maxGross: number;
   payload: number;

@@ -298,14 +298,12 @@ export function createRemoteDispatcher(deps: RemoteDispatchDeps) {
     }
     const remote = getFlightManagementRemote();
     if (!remote?.dispatch) return refuse('notReady');
-    const verdict = await remote
-      .dispatch()
-      .catch((err: unknown) => ({
-        ok: false,
-        reason: 'failed',
-        error: err instanceof Error ? err.message : String(err),
-        resumed: false,
-      }));
+    const verdict = await remote.dispatch().catch((err: unknown) => ({
+      ok: false,
+      reason: 'failed',
+      error: err instanceof Error ? err.message : String(err),
+      resumed: false,
+    }));
     deps.log('dispatch verdict', {
       keys: keys.join(','),
       ok: verdict.ok,

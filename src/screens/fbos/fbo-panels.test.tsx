@@ -74,12 +74,10 @@ describe('workshop agreements table', () => {
 describe('workshop activity', () => {
   it('reloads every minute and starts again for another FBO', async () => {
     vi.useFakeTimers();
-    const details = vi
-      .spyOn(fboApi, 'soapGetFBOWorkshopDetails')
-      .mockImplementation((async () => ({
-        success: true,
-        data: { MechanicsCount: 9, MaxMechanics: 10, Aircrafts: [] },
-      })) as never);
+    const details = vi.spyOn(fboApi, 'soapGetFBOWorkshopDetails').mockImplementation((async () => ({
+      success: true,
+      data: { MechanicsCount: 9, MaxMechanics: 10, Aircrafts: [] },
+    })) as never);
     const { rerender } = render(<WorkshopActivityPanel fboId="F1" companyId="c" />);
     await act(async () => {});
     expect(details).toHaveBeenCalledTimes(1);

@@ -404,12 +404,10 @@ export const communityOperations: OperationModule = (ctx: OperationContext) => {
       if (!id) return refused('Company not found');
       const rows = arg(body, 'skills');
       if (!Array.isArray(rows)) return refused('No skills given.');
-      const next = rows
-        .filter(isRecord)
-        .map((r) => ({
-          Skill: typeof r.Skill === 'number' ? r.Skill : SKILL_NUMBERS.indexOf(String(r.Skill)),
-          Level: Number(r.Level) || 0,
-        }));
+      const next = rows.filter(isRecord).map((r) => ({
+        Skill: typeof r.Skill === 'number' ? r.Skill : SKILL_NUMBERS.indexOf(String(r.Skill)),
+        Level: Number(r.Level) || 0,
+      }));
       if (next.some((s) => s.Skill < 0 || s.Level < 0)) return refused('Unknown skill.');
       const t = tree(id);
       const candidate = { ...t, acquired: next.filter((s) => s.Level > 0) };
