@@ -8,7 +8,7 @@ import { VA_ROLE_LEVELS, vaPermissionValue } from '../core/va-roles';
 import { airframeConditionPercent, airframeHours, engineConditionPercents, fuelGauge } from './aircraft-records';
 import { isLeasedAircraft } from './fleet-holding';
 import { companyTravelTokens, travelTokenBlocker } from './travel-token';
-import { field, flag, isRec, listOf, normId, num, sameId, text, type Rec } from '../scheduled-routes/route-record';
+import { field, flag, isRec, listOf, normId, num, sameId, text, type Rec } from '../core/server-read';
 
 export const FLEET_CSV_NAME = 'kestrova_fleet.csv';
 /** Hours before the 100-hour inspection from which an aircraft counts in the inspection chip. */

@@ -10,7 +10,7 @@ import { getAirportByIcao } from '../reference/airport-queries';
 import { requiredCabinCrew } from '../missions/job-search';
 import { unwrapEngines } from './aircraft-records';
 import { isFreelanceAircraft } from './fleet-holding';
-import { field as recordField, isRec, num } from '../scheduled-routes/route-record';
+import { field as recordField, isRec, num } from '../core/server-read';
 
 type Rec = Record<string, unknown>;
 /** A server field under its name, its camelCase twin or its PascalCase twin. */

@@ -3,7 +3,8 @@
  * its FBO and airport, the slot's day and hour, and a quotation's price and
  * hours of work.
  */
-import { field, num, text, type Translate } from '../scheduled-routes/route-record';
+import { type Translate } from '../scheduled-routes/route-record';
+import { field, num, text } from '../core/server-read';
 import { getAirportByGuid } from '../reference/airport-queries';
 import { CLASS_WORKSHOP_FIELDS, aircraftClassCode } from './workshop';
 

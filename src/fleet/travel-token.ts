@@ -9,20 +9,11 @@ import { routeReadinessBlockers } from '../scheduled-routes/crew-duty';
 import {
   FLIGHT_STATUS,
   currentLocation,
-  dateOf,
-  field,
-  flag,
   flightStatusOf,
-  isRec,
-  listOf,
-  normId,
-  num,
   occurrenceAircraftId,
   routeFlights,
-  sameId,
-  text,
-  type Rec,
 } from '../scheduled-routes/route-record';
+import { dateOf, field, flag, isRec, listOf, normId, num, sameId, text, type Rec } from '../core/server-read';
 
 export type TravelTokenBlocker = 'notOwned' | 'freelance' | 'notIdle' | 'notOnGround' | null;
 

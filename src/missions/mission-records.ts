@@ -4,7 +4,7 @@
  * wrapped under their singular name, ids compare without regard to case and
  * the null GUID is no id.
  */
-import { field, isRec, listOf, num, type Rec } from '../scheduled-routes/route-record';
+import { field, isRec, listOf, num, type Rec } from '../core/server-read';
 
 export { field, isRec, listOf, num as numOrNull, type Rec };
 

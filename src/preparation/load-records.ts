@@ -3,7 +3,7 @@
  * an aircraft's type, the selection of cargos and charters, and the airports
  * a load sits at or is bound for. Pure; every reader copes with a missing field.
  */
-import { field, flag, listOf, num, sameId, type Rec } from '../scheduled-routes/route-record';
+import { field, flag, listOf, num, sameId, type Rec } from '../core/server-read';
 import { fuelLbsPerGal as densityOfFuelType } from '../../common/fuel';
 
 export { field, flag, listOf, num, sameId, type Rec };

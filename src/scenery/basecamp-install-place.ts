@@ -5,7 +5,7 @@
  * refusal names, and the terrain tile and pixel under a point.
  */
 import { haversineNm } from '../core/records';
-import { field, isRec, num } from '../scheduled-routes/route-record';
+import { field, isRec, num } from '../core/server-read';
 
 export interface LatLng {
   lat: number;

@@ -7,7 +7,7 @@
 import { unwrapSoapList } from '../api/soap-utils';
 import { serverEnumName } from '../api/server-enums';
 import { aircraftStatusOf, isAircraftAirborne } from '../core/records';
-import { field, isRec, num, type Rec } from '../scheduled-routes/route-record';
+import { field, isRec, num, type Rec } from '../core/server-read';
 
 export interface KitEntry {
   aircraft: Rec;

@@ -4,7 +4,7 @@
  */
 import { isTycoonCompany } from '../session/management-mode/mode-rules';
 import { airportOwnershipRows, normalId, rowCompanyId } from '../airports/ownership-rules';
-import { field, isRec, num, type Rec } from '../scheduled-routes/route-record';
+import { field, isRec, num, type Rec } from '../core/server-read';
 
 /** Extra basecamps for a company that plays without a simulator. */
 export const TYCOON_BASECAMP_BONUS = 3;

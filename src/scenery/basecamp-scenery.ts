@@ -8,7 +8,7 @@ import L from 'leaflet';
 import { haversineNm } from '../core/records';
 import { soapArrayOf, unwrapSoapList } from '../api/soap-utils';
 import { serverEnumName } from '../api/server-enums';
-import { field, flag, isRec, num, sameId, text, type Rec } from '../scheduled-routes/route-record';
+import { field, flag, isRec, num, sameId, text, type Rec } from '../core/server-read';
 import { CAMP_MODEL_NAME, PARKING_MODEL_NAME, containerModelNames, machineModelName } from './scenery-models';
 
 export type SceneryKind = 'camp' | 'parking' | 'decoration' | 'terrainMarker' | 'machine' | 'container';

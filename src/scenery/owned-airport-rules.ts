@@ -2,7 +2,7 @@
  * Owned-airport rules the owned airports screen shares: what an image pick
  * refusal says, which rows can be released, and what a row pays per week.
  */
-import { field, flag, isRec, num, type Rec } from '../scheduled-routes/route-record';
+import { field, flag, isRec, num, type Rec } from '../core/server-read';
 import { airportOwnershipRows, normalId, ownershipWeeklyKits, rowCompanyId } from '../airports/ownership-rules';
 
 /** The image limit the file dialog applies, in bytes. */

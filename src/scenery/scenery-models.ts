@@ -5,7 +5,7 @@
  */
 import { serverEnumName } from '../api/server-enums';
 import { unwrapSoapList } from '../api/soap-utils';
-import { field, isRec, text } from '../scheduled-routes/route-record';
+import { field, isRec, text } from '../core/server-read';
 
 /** Every model of the game's own model pack starts with this prefix. */
 export const PACK_MODEL_PREFIX = 'kv-';

@@ -6,7 +6,8 @@
  */
 import { useEffect, useState, type CSSProperties } from 'react';
 import { formatCredits, normalizeHexColor } from '../core/format';
-import { bestSlotOffset, field, routeWindowAtOffset, type Rec, type Translate } from './route-record';
+import { bestSlotOffset, routeWindowAtOffset, type Translate } from './route-record';
+import { field, type Rec } from '../core/server-read';
 import { formatOffsetHours, routeSlotChip, routeWindowTooltip, type SlotChipTone } from './route-slot-display';
 
 /** Text colour that reads on a route colour: black above a luminance of 0.6, else white. */

@@ -14,17 +14,8 @@ import {
 import type { AirportRecord } from '../reference/airport-row';
 import { extraWeightCapacity } from './demand';
 import { DAY_FIELDS } from './demand';
-import {
-  field,
-  flag,
-  isRec,
-  num,
-  num0,
-  routeAirportIcao,
-  routeAirportId,
-  type Rec,
-  type RouteEnd,
-} from './route-record';
+import { routeAirportIcao, routeAirportId, type RouteEnd } from './route-record';
+import { field, flag, isRec, num, num0, type Rec } from '../core/server-read';
 
 export type ChecklistKey =
   | 'aircraft'

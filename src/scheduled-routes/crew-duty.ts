@@ -21,12 +21,8 @@ import {
   FLIGHT_STATUS,
   crewRoleOf,
   currentLocation,
-  dateOf,
-  field,
-  flag,
   flightStatusOf,
   locationsMeet,
-  normId,
   occurrenceAircraftId,
   occurrenceFlyInSim,
   parseCrewRefusalComment,
@@ -34,12 +30,10 @@ import {
   routeFlights,
   routeLocation,
   scheduleWeekStart,
-  sameId,
-  text,
   type Location,
-  type Rec,
   type Translate,
 } from './route-record';
+import { dateOf, field, flag, normId, sameId, text, type Rec } from '../core/server-read';
 
 const HOUR_MS = 3_600_000;
 

@@ -6,7 +6,8 @@
  */
 import { SeededRandom } from '../core/seeded-random';
 import { UNCONFIGURED_SEAT_LBS } from '../domain/constants';
-import { field, isRec, num, num0, routeAirportId, routeMaxPay, type Rec } from './route-record';
+import { routeAirportId, routeMaxPay } from './route-record';
+import { field, isRec, num, num0, type Rec } from '../core/server-read';
 
 /** 7 rows (Sunday first) of 24 UTC hours; 1 is a full aircraft. */
 export type DemandTable = number[][];

@@ -6,7 +6,8 @@
  */
 import { findScheduleConflicts, type RouteConflict } from './crew-duty';
 import { DAY_FIELDS } from './demand';
-import { field, flag, normId, scheduleWeekStart, type Rec, type Translate } from './route-record';
+import { scheduleWeekStart, type Translate } from './route-record';
+import { field, flag, normId, type Rec } from '../core/server-read';
 import { formatWeekdayTime } from './timeline';
 import { haversineNm } from '../core/records';
 

@@ -19,24 +19,17 @@ import {
   DAY_NAMES,
   FLIGHT_STATUS,
   currentLocation,
-  dateOf,
-  field,
-  flag,
   flightStatusOf,
   locationsMeet,
-  normId,
-  num,
   occurrenceAircraftId,
   occurrenceFlyInSim,
   parseCrewRefusalComment,
   routeFlights,
   routeLocation,
-  sameId,
   scheduleWeekStart,
-  text,
-  type Rec,
   type Translate,
 } from './route-record';
+import { dateOf, field, flag, normId, num, sameId, text, type Rec } from '../core/server-read';
 
 const MIN_MS = 60_000;
 const HOUR_MS = 3_600_000;

@@ -6,9 +6,6 @@
  * the clock.
  */
 import {
-  dateOf,
-  field,
-  num,
   routeSlotWindows,
   scheduleWeekStart,
   minuteOfWeek,
@@ -18,6 +15,7 @@ import {
   type AirportSizes,
   type SlotWindow,
 } from '../scheduled-routes/route-record';
+import { dateOf, field, num } from '../core/server-read';
 
 type Rec = Record<string, unknown>;
 

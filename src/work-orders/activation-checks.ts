@@ -5,7 +5,7 @@
  * available, destination weather, crew still in training and seats. Only
  * human-only loads block activation; time-locked required loads ask first.
  */
-import { field, flag, num, type Rec } from '../scheduled-routes/route-record';
+import { field, flag, num, type Rec } from '../core/server-read';
 import { isRec, typeLbsPerGal } from '../preparation/load-records';
 import { seatShortfall, type SeatShortfall } from '../preparation/setup-checks';
 import { computeDistanceBearing } from '../core/records';

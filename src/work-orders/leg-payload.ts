@@ -5,7 +5,7 @@
  * crew warnings, and the special-handling flags of an item. Pure except the
  * two splits, which call the server.
  */
-import { field, flag, listOf, num, type Rec } from '../scheduled-routes/route-record';
+import { field, flag, listOf, num, type Rec } from '../core/server-read';
 import { idOf, isRec } from '../preparation/load-records';
 import { handleSoapFailure } from '../api/api-soap';
 import { REFUSED_OBJECT_NO_MESSAGE } from '../fbo/fbo-queries';

@@ -4,7 +4,7 @@
  * returned as a translation key with its values. Never throws: what cannot
  * be looked up skips the checks that need it.
  */
-import { field, flag, num, type Rec } from '../scheduled-routes/route-record';
+import { field, flag, num, type Rec } from '../core/server-read';
 import { isRec, typeLbsPerGal } from '../preparation/load-records';
 import { computeDistanceBearing } from '../core/records';
 import { accessSizeOfType, type AirportRecord } from '../reference/airport-row';

@@ -5,7 +5,7 @@
  * the payload check of the editor, the order's expected pay, and which
  * other orders already hold an item or a crew member. Pure.
  */
-import { field, flag, listOf, num, type Rec } from '../scheduled-routes/route-record';
+import { field, flag, listOf, num, type Rec } from '../core/server-read';
 import { idOf, isRec } from '../preparation/load-records';
 import { computeDistanceBearing } from '../core/records';
 import { getAirportByGuid } from '../reference/airport-queries';

@@ -4,7 +4,7 @@
  * route, flight time and actions, the auto-delete date, the default name of
  * a new order, and the record that hands a waiting leg to flight management.
  */
-import { field, num, type Rec } from '../scheduled-routes/route-record';
+import { field, num, type Rec } from '../core/server-read';
 import { idOf, isRec } from '../preparation/load-records';
 import { workOrderStatusDisplay, type WorkOrderDisplay } from '../domain/work-order-display';
 import { WORK_ORDER_STATUS } from '../domain/constants';

@@ -4,7 +4,7 @@
  * checked creation with its read-back, and the record operations shared by
  * the list, the editors and the planning checks. Pure except where noted.
  */
-import { field, flag, listOf, num, type Rec } from '../scheduled-routes/route-record';
+import { field, flag, listOf, num, type Rec } from '../core/server-read';
 import { idOf, isRec } from '../preparation/load-records';
 import { parseServerDate } from '../core/format';
 import { readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';

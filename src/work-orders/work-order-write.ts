@@ -3,7 +3,7 @@
  * order numbered 1, 2, 3, the server's own progress fields sent empty, every
  * list in the server's container, statuses, steps and roles by name.
  */
-import { field, flag, num, type Rec } from '../scheduled-routes/route-record';
+import { field, flag, num, type Rec } from '../core/server-read';
 import { idOf, isRec } from '../preparation/load-records';
 import { serverEnumName } from '../api/server-enums';
 import { diagLog } from '../services/diag-log';

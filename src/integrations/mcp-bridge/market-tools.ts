@@ -23,7 +23,7 @@ import {
   offerDistance,
   usedOffersOf,
 } from '../../fleet/market';
-import { listOf } from '../../scheduled-routes/route-record';
+import { listOf } from '../../core/server-read';
 import { isAircraftIdle } from '../../core/records';
 import { resolveToolAirport } from './airport-args';
 import { confirmAndRun, type ConfirmLine } from './confirm';

@@ -9,7 +9,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { parseServerDate } from '../../core/format';
 import { currentFlightOf } from '../../context/fleet-probes';
 import { loadsFromSettled } from '../../fleet/travel-token';
-import { field, isRec, num, sameId, text, type Rec } from '../../scheduled-routes/route-record';
+import { field, isRec, num, sameId, text, type Rec } from '../../core/server-read';
 
 /** Rows of recent flights the expanded row shows. */
 export const RECENT_FLIGHTS_SHOWN = 5;

@@ -6,7 +6,7 @@
  */
 import { unwrapSoapList } from '../../api/soap-utils';
 import { displayServerError } from '../../core/server-errors';
-import { listOf } from '../../scheduled-routes/route-record';
+import { listOf } from '../../core/server-read';
 import { ENGINE_TYPE_KEYS, EQUIP_LEVEL_KEYS, FUEL_TYPE_KEYS } from '../../i18n/key-families';
 
 type Rec = Record<string, unknown>;

@@ -5,7 +5,7 @@
  */
 import { parseServerDate, parseUsDateTime } from '../../core/format';
 import { unwrapSoapList } from '../../api/soap-utils';
-import { field, listOf, num, text } from '../../scheduled-routes/route-record';
+import { field, listOf, num, text } from '../../core/server-read';
 import { ownerClassCertification } from '../../fleet/fleet-rules';
 
 type Rec = Record<string, unknown>;

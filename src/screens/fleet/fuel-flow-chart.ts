@@ -3,7 +3,7 @@
  * level in a drawing of 700 × 300 units, with its grids and the average
  * consumption line. Pure, so the drawing only maps it to shapes.
  */
-import { listOf } from '../../scheduled-routes/route-record';
+import { listOf } from '../../core/server-read';
 
 export const CHART_WIDTH = 700;
 export const CHART_HEIGHT = 300;

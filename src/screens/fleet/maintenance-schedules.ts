@@ -6,20 +6,8 @@
  */
 import { routeFlightHours } from '../../scheduled-routes/crew-duty';
 import { DAY_FIELDS } from '../../scheduled-routes/demand';
-import {
-  field,
-  flag,
-  isRec,
-  listOf,
-  normId,
-  num,
-  routeAirportIcao,
-  routeAirportId,
-  sameId,
-  text,
-  type Rec,
-  type Translate,
-} from '../../scheduled-routes/route-record';
+import { routeAirportIcao, routeAirportId, type Translate } from '../../scheduled-routes/route-record';
+import { field, flag, isRec, listOf, normId, num, sameId, text, type Rec } from '../../core/server-read';
 
 /** The longest wait between the slot and the aircraft's arrival that still counts as placed (the server retries 24 h). */
 export const MAX_WAIT_HOURS = 24;

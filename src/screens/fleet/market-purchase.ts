@@ -8,7 +8,7 @@
  */
 import { formatCredits } from '../../core/format';
 import { findOwnerEmployee } from '../../core/records';
-import { listOf } from '../../scheduled-routes/route-record';
+import { listOf } from '../../core/server-read';
 import { checkAircraftBusy } from '../../ui/layout/fleet-filter';
 import { applyRequestedIdentifier } from '../../fleet/aircraft-records';
 import {

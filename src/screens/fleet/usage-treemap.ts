@@ -4,7 +4,7 @@
  * squarified layout and the shading of a class's type cells.
  */
 import { AIRCRAFT_CLASS_COLORS } from '../../domain/constants';
-import { listOf } from '../../scheduled-routes/route-record';
+import { listOf } from '../../core/server-read';
 
 /** All flights, or flights by simulator pilots only. */
 export type UsageFilter = 'all' | 'human';

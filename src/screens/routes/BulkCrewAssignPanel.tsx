@@ -21,7 +21,7 @@ import {
   type OverrideApi,
 } from '../../scheduled-routes/crew-duty';
 import { bulkAssignView, knownPeopleIds, personName, pilotChoices, type AssignMode } from './bulk-assign-model';
-import { dateOf, field, normId, type Rec } from '../../scheduled-routes/route-record';
+import { dateOf, field, normId, type Rec } from '../../core/server-read';
 import { blockOccurrences, type SelectedBlock } from './week-plan';
 
 export interface BulkCrewAssignPanelProps {

@@ -12,7 +12,7 @@ import {
   routeOwnCrew,
   type CrewDutyState,
 } from '../../scheduled-routes/crew-duty';
-import { field, normId, text, type Rec } from '../../scheduled-routes/route-record';
+import { field, normId, text, type Rec } from '../../core/server-read';
 
 /** Hours left in a window below which its chip turns orange. */
 const DUTY_WARN_HOURS = 2;

@@ -9,16 +9,8 @@ import {
   routeScheduleText,
   shareTone,
 } from './routes-list-model';
-import {
-  dateOf,
-  field,
-  flag,
-  normId,
-  num,
-  routeFlightDayIndex,
-  routeFlights,
-  type Rec,
-} from '../../scheduled-routes/route-record';
+import { routeFlightDayIndex, routeFlights } from '../../scheduled-routes/route-record';
+import { dateOf, field, flag, normId, num, type Rec } from '../../core/server-read';
 import { hoursText } from '../../scheduled-routes/route-settings-model';
 import { lastJournalLine } from '../../scheduled-routes/timeline';
 import type { RouteConflict } from '../../scheduled-routes/crew-duty';

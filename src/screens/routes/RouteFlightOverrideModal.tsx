@@ -8,7 +8,7 @@ import { CrewChoiceGroupBar } from '../../preparation/crew-picker/CrewChoiceGrou
 import { CrewPicker } from '../../preparation/crew-picker/CrewPicker';
 import { availablePayload } from '../../scheduled-routes/capacity';
 import { neededAttendants, overrideRefusal, pilotForcesSim, type OverrideSelection } from './route-flight-actions';
-import { dateOf, field, flag, sameId, text, type Rec } from '../../scheduled-routes/route-record';
+import { dateOf, field, flag, sameId, text, type Rec } from '../../core/server-read';
 import { DAY_NAME_KEYS } from './routes-list-model';
 
 export interface RouteFlightOverrideModalProps {

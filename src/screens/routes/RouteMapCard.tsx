@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { normalizeHexColor } from '../../core/format';
 import { useT } from '../../i18n';
 import { createBaseMapLayer, destroyMap, greatCircleSegments, refreshMapSize } from '../../map-kit';
-import { field, num, text } from '../../scheduled-routes/route-record';
+import { field, num, text } from '../../core/server-read';
 
 type View = { center: [number, number]; zoom: number };
 

@@ -14,7 +14,8 @@ import {
   routeWeightCheck,
 } from '../../scheduled-routes/capacity';
 import { airportDemandHeatmaps, DAY_FIELDS, routeDayForecast } from '../../scheduled-routes/demand';
-import { field, flag, num, num0, routeSlotCharges, text, type Rec } from '../../scheduled-routes/route-record';
+import { routeSlotCharges } from '../../scheduled-routes/route-record';
+import { field, flag, num, num0, text, type Rec } from '../../core/server-read';
 import { DemandHeatmap, SeatPriceRow, WeightCheckPanel, type ExpectedCell } from './route-offer-cards';
 import { firstOperatingDay, readRouteForecast, type RouteForecast } from '../../scheduled-routes/route-settings-model';
 import { DAY_NAME_KEYS, shareTone } from './routes-list-model';

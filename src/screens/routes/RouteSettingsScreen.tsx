@@ -23,17 +23,8 @@ import { RouteOfferSection } from './RouteOfferSection';
 import { localClockNote } from './ScheduledFlightsTable';
 import { routeWeekStatus, routeWeekStatusTexts } from '../../scheduled-routes/timeline';
 import { SHORT_DAY_KEYS } from './routes-list-model';
-import {
-  dateOf,
-  field,
-  flag,
-  normId,
-  routeAirportSize,
-  routeFlights,
-  sameId,
-  text,
-  type Rec,
-} from '../../scheduled-routes/route-record';
+import { routeAirportSize, routeFlights } from '../../scheduled-routes/route-record';
+import { dateOf, field, flag, normId, sameId, text, type Rec } from '../../core/server-read';
 import {
   activationWarning,
   adjustedArrival,

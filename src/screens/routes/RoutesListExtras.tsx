@@ -13,15 +13,8 @@ import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
 import { RouteDayPie } from '../../ui/widgets/Gauges';
 import { DAY_FIELDS, routeDayFill } from '../../scheduled-routes/demand';
 import { RouteNumberChip } from '../../scheduled-routes/RouteSlotStatus';
-import {
-  field,
-  flag,
-  num,
-  routeAirportIcao,
-  text,
-  type Rec,
-  type Translate,
-} from '../../scheduled-routes/route-record';
+import { routeAirportIcao, type Translate } from '../../scheduled-routes/route-record';
+import { field, flag, num, text, type Rec } from '../../core/server-read';
 import { DAY_NAME_KEYS, routeAircraftIdent, shareTone } from './routes-list-model';
 import { routeNextTime, routeWeekStatus, routeWeekStatusTexts } from '../../scheduled-routes/timeline';
 

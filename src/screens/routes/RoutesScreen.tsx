@@ -31,17 +31,13 @@ import {
 import { selectedBlocks, selectionKey, type DayEntry, type PlanPrefix } from './week-plan';
 import type { OverrideApi } from '../../scheduled-routes/crew-duty';
 import {
-  field,
-  flag,
   flightStatusOf,
   FLIGHT_STATUS,
-  normId,
-  num,
   routeAirportIcao,
   routeFlights,
   scheduleWeekStart,
-  type Rec,
 } from '../../scheduled-routes/route-record';
+import { field, flag, normId, num, type Rec } from '../../core/server-read';
 import {
   blankRoute,
   flightLogCsvColumns,

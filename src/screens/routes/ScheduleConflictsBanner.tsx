@@ -5,7 +5,7 @@ import { useT } from '../../i18n';
 import { findScheduleConflicts, groupScheduleConflicts } from '../../scheduled-routes/crew-duty';
 import { bannerSummary, conflictGroupText, groupDateSpan, scheduleConflictText } from './conflict-texts';
 import { openRouteSettings, useRoutesActions } from './routes-screen-kit';
-import type { Rec } from '../../scheduled-routes/route-record';
+import type { Rec } from '../../core/server-read';
 
 const REFRESH_MS = 60_000;
 const fmt = (d: Date | null) => (d ? formatUtcDateTime(d) : '—');

@@ -10,20 +10,15 @@ import { useT } from '../../i18n';
 import { Badge } from '../../ui/widgets/Badge';
 import { flightRowFacts, saysFlyAnytime } from './route-flight-actions';
 import {
-  dateOf,
   DAY_NAMES,
-  field,
-  flag,
   flightStatusOf,
   FLIGHT_STATUS,
-  normId,
   routeFlightDayIndex,
   routeWindowState,
-  text,
   type AirportSizes,
-  type Rec,
   type Translate,
 } from '../../scheduled-routes/route-record';
+import { dateOf, field, flag, normId, text, type Rec } from '../../core/server-read';
 import { routeWindowStateBadge, routeWindowTooltip } from '../../scheduled-routes/route-slot-display';
 import { DAY_NAME_KEYS } from './routes-list-model';
 import type { RouteConflict } from '../../scheduled-routes/crew-duty';

@@ -6,7 +6,8 @@
 import { memo, useMemo } from 'react';
 import { useT } from '../../i18n';
 import { useTicker } from '../../ui/layout/use-ticker';
-import { FLIGHT_STATUS, type Rec, type Translate } from '../../scheduled-routes/route-record';
+import { FLIGHT_STATUS, type Translate } from '../../scheduled-routes/route-record';
+import { type Rec } from '../../core/server-read';
 import { SHORT_DAY_KEYS } from './routes-list-model';
 import {
   buildWeekGrid,

@@ -3,6 +3,7 @@ import * as capacity from '../../scheduled-routes/capacity';
 import * as crew from '../../scheduled-routes/crew-duty';
 import * as demand from '../../scheduled-routes/demand';
 import * as record from '../../scheduled-routes/route-record';
+import { dateOf, sameId } from '../../core/server-read';
 import * as timeline from '../../scheduled-routes/timeline';
 
 const t = (k: string): string => k;
@@ -74,9 +75,9 @@ describe('readers of bad input', () => {
     expect(record.routeFlights(JUNK[9])).toHaveLength(1);
     expect(record.flightStatusOf({ Status: '9' })).toBeNull();
     expect(record.flightStatusOf({ status: 'canceled' })).toBe(4);
-    expect(record.dateOf('2025-13-45')).toBeNull();
-    expect(record.sameId('ABC-def', 'abc-DEF')).toBe(true);
-    expect(record.sameId('', '')).toBe(false);
+    expect(dateOf('2025-13-45')).toBeNull();
+    expect(sameId('ABC-def', 'abc-DEF')).toBe(true);
+    expect(sameId('', '')).toBe(false);
     expect(crew.findScheduleConflicts({ routes: JUNK })).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ import {
   routeAssignBlocker,
   type PlanItem,
 } from '../../scheduled-routes/crew-duty';
-import { field, flag, normId, text, type Rec } from '../../scheduled-routes/route-record';
+import { field, flag, normId, text, type Rec } from '../../core/server-read';
 
 export type AssignMode = 'pilot' | 'rotation';
 export type Occurrence = { flight: Rec; route: Rec };

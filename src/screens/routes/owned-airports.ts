@@ -6,7 +6,7 @@
  */
 import { useEffect, useState } from 'react';
 import { listCompanyOwnedAirportIds, loadAirportBoosts } from '../../reference/airport-boosts-cache';
-import { field, text } from '../../scheduled-routes/route-record';
+import { field, text } from '../../core/server-read';
 
 /** The lower-cased ids of the airports the company owns; empty when the read fails. */
 export async function loadOwnedAirportIds(): Promise<ReadonlySet<string>> {

@@ -10,19 +10,12 @@ import { isPlayerLinked, type OverridePayload } from '../../scheduled-routes/cre
 import {
   CREW_ROLE,
   crewRoleOf,
-  field,
-  flag,
   FLIGHT_STATUS,
   flightStatusOf,
-  listOf,
-  normId,
-  num,
   routeAirportIcao,
   routeFlightDispatchPrefill,
-  sameId,
-  text,
-  type Rec,
 } from '../../scheduled-routes/route-record';
+import { field, flag, listOf, normId, num, sameId, text, type Rec } from '../../core/server-read';
 
 /** The flight's own fly-in-sim choice, or null when it keeps the route's. */
 const overrideFlyInSim = (flight: unknown): boolean | null => {

@@ -14,7 +14,6 @@ import {
   airportTimeZoneInfo,
   bestSlotOffset,
   isInSlotWindow,
-  listOf,
   parseCrewRefusalComment,
   routeFlightDayIndex,
   routeFlightDispatchPrefill,
@@ -23,6 +22,7 @@ import {
   routeWindowAtOffset,
   scheduleWeekStart,
 } from '../../scheduled-routes/route-record';
+import { listOf } from '../../core/server-read';
 import {
   ensureAirportTimeZones,
   isAirportTimeZoneEstimated,

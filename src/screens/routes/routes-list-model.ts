@@ -7,19 +7,13 @@
 import { formatNumber, formatPercent, formatUtcDate, normalizeHexColor, type CsvColumn } from '../../core/format';
 import { DAY_FIELDS } from '../../scheduled-routes/demand';
 import {
-  dateOf,
-  field,
-  flag,
   flightStatusOf,
-  num,
   routeAirportIcao,
   routeFlightDayIndex,
   routeFlights,
-  sameId,
-  text,
-  type Rec,
   type Translate,
 } from '../../scheduled-routes/route-record';
+import { dateOf, field, flag, num, sameId, text, type Rec } from '../../core/server-read';
 import { nextFreeFlightNumber } from '../../scheduled-routes/route-settings-model';
 import { routeFlightStatusTexts } from '../../scheduled-routes/timeline';
 

@@ -6,7 +6,8 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
 import { useAppContext, useAppStore } from '../../core/store';
-import { field, num, readRegularRoutes, type Rec } from '../../scheduled-routes/route-record';
+import { readRegularRoutes } from '../../scheduled-routes/route-record';
+import { field, num, type Rec } from '../../core/server-read';
 import { nextFreeFlightNumber } from '../../scheduled-routes/route-settings-model';
 import type { Tone } from './routes-list-model';
 

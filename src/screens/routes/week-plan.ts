@@ -16,17 +16,8 @@ import {
   routeOwnCrew,
   type RouteConflict,
 } from '../../scheduled-routes/crew-duty';
-import {
-  dateOf,
-  field,
-  flag,
-  flightStatusOf,
-  normId,
-  routeCrewEntries,
-  routeFlights,
-  text,
-  type Rec,
-} from '../../scheduled-routes/route-record';
+import { flightStatusOf, routeCrewEntries, routeFlights } from '../../scheduled-routes/route-record';
+import { dateOf, field, flag, normId, text, type Rec } from '../../core/server-read';
 
 export const DAY_MS = 86_400_000;
 export const DEFAULT_BLOCK_COLOR = '#6b7280';

@@ -6,7 +6,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { useT } from '../../i18n';
 import { displayServerError } from '../../core/server-errors';
-import type { Rec } from '../../scheduled-routes/route-record';
+import type { Rec } from '../../core/server-read';
 import { sortLegs, legsOf, suggestAlternateFields } from '../../work-orders/work-order-record';
 import { findNearestAlternate } from './leg-airports';
 import {

@@ -13,7 +13,7 @@ import { computeDistanceBearing } from '../../core/records';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
 import type { AirportChoice } from '../../ui/inputs/airport-eligibility';
-import { flag, type Rec } from '../../scheduled-routes/route-record';
+import { flag, type Rec } from '../../core/server-read';
 import {
   LEG_STATUS,
   legAirportIcao,

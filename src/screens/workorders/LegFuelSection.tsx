@@ -6,7 +6,7 @@
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { formatFuel, fromDisplayFuel, getFuelUnit, toDisplayFuel } from '../../core/format';
-import { flag, num, type Rec } from '../../scheduled-routes/route-record';
+import { flag, num, type Rec } from '../../core/server-read';
 import { legFuelFigures, type LegPerformance } from './leg-fuel';
 
 export interface LegFuelSectionProps {

@@ -12,7 +12,7 @@ import { getAirportByIcao } from '../../reference/airport-queries';
 import { FuelStopPicker } from '../../flight-management/dispatch/FuelStopPicker';
 import { FUEL_READS } from '../../flight-management/dispatch/FuelStopOffer';
 import type { FuelReadDeps } from '../../flight-management/dispatch/fuel-availability';
-import type { Rec } from '../../scheduled-routes/route-record';
+import type { Rec } from '../../core/server-read';
 import { legAirportIcao } from '../../work-orders/work-order-record';
 import { findNearestAlternate as nearestAlternate } from './leg-airports';
 import { RESERVE_HOURS, type LegPerformance } from './leg-fuel';

@@ -11,7 +11,7 @@ import { getAirportByIcao } from '../../reference/airport-queries';
 import { workOrderActionDisplay } from '../../domain/work-order-display';
 import { localizeServerStatus } from '../../core/server-status';
 import { DUTY_WINDOW_HOURS } from '../../domain/constants';
-import { flag, type Rec } from '../../scheduled-routes/route-record';
+import { flag, type Rec } from '../../core/server-read';
 import {
   alternateResumeLeg,
   dateMs,

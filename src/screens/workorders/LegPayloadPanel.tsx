@@ -9,7 +9,7 @@ import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { api as pageApi } from '../../api';
 import { getAirportByIcao } from '../../reference/airport-queries';
-import { field, type Rec } from '../../scheduled-routes/route-record';
+import { field, type Rec } from '../../core/server-read';
 import { idOf } from '../../preparation/load-records';
 import {
   airportLoadsFromAnswer,

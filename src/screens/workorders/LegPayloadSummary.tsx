@@ -6,7 +6,7 @@
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { formatNumber, formatWeight } from '../../core/format';
-import type { Rec } from '../../scheduled-routes/route-record';
+import type { Rec } from '../../core/server-read';
 import { legCrewWarnings, legLoadTotals, type LegWeightsSummary } from '../../work-orders/leg-payload';
 
 type Translate = ReturnType<typeof useT>;

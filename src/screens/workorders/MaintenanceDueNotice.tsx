@@ -11,7 +11,7 @@ import { MaintenanceScheduleEditor, type ScheduleEditorApi } from '../fleet/Main
 import type { MaintenanceSchedule, ScheduleForm } from '../fleet/maintenance-schedules';
 import { normalizeWorkOrderStatus } from '../../domain/work-order-display';
 import { WORK_ORDER_STATUS } from '../../domain/constants';
-import { flag, field, type Rec } from '../../scheduled-routes/route-record';
+import { flag, field, type Rec } from '../../core/server-read';
 import { isRec } from '../../preparation/load-records';
 import { legAirportIcao } from '../../work-orders/work-order-record';
 import type { LegTimelineEntry } from './leg-timeline';

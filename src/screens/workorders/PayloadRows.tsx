@@ -10,7 +10,7 @@ import { formatUtcDate, formatUtcDateTime, formatWeight } from '../../core/forma
 import { useAppStore } from '../../core/store';
 import { timeConstraintFlag } from '../../missions/mission-model';
 import { QuantitySplitControl } from '../../flight-management/dispatch/QuantitySplitControl';
-import { field, num, type Rec } from '../../scheduled-routes/route-record';
+import { field, num, type Rec } from '../../core/server-read';
 import { idOf } from '../../preparation/load-records';
 import {
   canSplitCargo,

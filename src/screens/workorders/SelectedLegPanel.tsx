@@ -9,7 +9,7 @@ import { useAppContext, useAppStore } from '../../core/store';
 import { findOwnerEmployee } from '../../core/records';
 import { typeLbsPerGal } from '../../preparation/load-records';
 import { getAirportByIcao } from '../../reference/airport-queries';
-import { field, flag, num, type Rec } from '../../scheduled-routes/route-record';
+import { field, flag, num, type Rec } from '../../core/server-read';
 import { LegEditor, type LegMaintenanceInputs } from './LegEditor';
 import { LegPayloadPanel } from './LegPayloadPanel';
 import { legLegalFuelLbs, legWeightsSummary } from './work-order-leg-weights';

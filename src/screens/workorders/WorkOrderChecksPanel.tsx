@@ -7,7 +7,7 @@
  */
 import { useT } from '../../i18n';
 import { formatUtcDateTime, formatWeight } from '../../core/format';
-import { field, type Rec } from '../../scheduled-routes/route-record';
+import { field, type Rec } from '../../core/server-read';
 import {
   activationGate,
   busyCrewWarnings,

@@ -15,7 +15,7 @@ import { isPeopleAvailable, isPeopleTravelling, peopleStatusLabel, findOwnerEmpl
 import { workOrderStatusDisplay } from '../../domain/work-order-display';
 import { WORK_ORDER_STATUS } from '../../domain/constants';
 import { localizeServerStatus } from '../../core/server-status';
-import { field, num, type Rec } from '../../scheduled-routes/route-record';
+import { field, num, type Rec } from '../../core/server-read';
 import { idOf, isRec } from '../../preparation/load-records';
 import { LegListRow } from './LegListRow';
 import { WorkOrderMap } from './WorkOrderMap';

@@ -10,7 +10,7 @@ import { parseServerDate, formatHoursMinutes, formatZuluTime } from '../../core/
 import { localizeServerStatus } from '../../core/server-status';
 import { workOrderActionDisplay } from '../../domain/work-order-display';
 import { DUTY_WINDOW_HOURS } from '../../domain/constants';
-import type { Rec } from '../../scheduled-routes/route-record';
+import type { Rec } from '../../core/server-read';
 import type { Commitment } from '../../work-orders/load-routing';
 import { dateMs, legAirportIcao, legDepartureIcao, legNumber } from '../../work-orders/work-order-record';
 import { formatDayLabel, legDayBreaks, legStepSuffix } from './work-order-editor-clock';

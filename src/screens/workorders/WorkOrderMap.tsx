@@ -18,7 +18,7 @@ import { useMapStyle } from '../../map-kit/map-style';
 import { MapStyleSelect } from '../../map-kit/MapStyleSelect';
 import { textNode } from '../../map-kit/popup-content';
 import { groupMissionLegs } from '../../missions/mission-model';
-import type { Rec } from '../../scheduled-routes/route-record';
+import type { Rec } from '../../core/server-read';
 import {
   WO_MAP_ID,
   autoFitPlan,

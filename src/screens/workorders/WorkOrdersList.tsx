@@ -18,7 +18,7 @@ import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { StripsTableToggle, type StripsOrTable } from '../../ui/widgets/StripsTableToggle';
 import { SortBySelect } from '../../ui/layout/Sections';
 import { Icon } from '../../icons/Icon';
-import { field, type Rec } from '../../scheduled-routes/route-record';
+import { field, type Rec } from '../../core/server-read';
 import { idOf } from '../../preparation/load-records';
 import {
   expectedWorkOrderPay,

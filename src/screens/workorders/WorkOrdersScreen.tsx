@@ -15,7 +15,7 @@ import { pushScreenSubTab, useScreenSubTabRestore } from '../../navigation/scree
 import { useStripsTableView } from '../../flight-management/list-utils';
 import { findOwnerEmployee } from '../../core/records';
 import { useT } from '../../i18n';
-import type { Rec } from '../../scheduled-routes/route-record';
+import type { Rec } from '../../core/server-read';
 import { idOf, isRec } from '../../preparation/load-records';
 import { WorkOrdersListView } from './WorkOrdersList';
 import { WorkOrderEditor } from './WorkOrderEditor';

@@ -5,7 +5,7 @@
  */
 import { computeDistanceBearing } from '../../core/records';
 import { getAirportByIcao } from '../../reference/airport-queries';
-import type { Rec } from '../../scheduled-routes/route-record';
+import type { Rec } from '../../core/server-read';
 import { insertFuelStopLeg } from '../../work-orders/work-order-record';
 import { airportRecordFields } from './leg-airports';
 import { fuelStopReach, type LegPerformance } from './leg-fuel';

@@ -4,7 +4,7 @@
  * leg flies to the job's destination, and the job's other legs are kept
  * for the reminder.
  */
-import { field, num, type Rec } from '../../scheduled-routes/route-record';
+import { field, num, type Rec } from '../../core/server-read';
 import { idOf, isRec } from '../../preparation/load-records';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { legsOf, loadItemId, loadsOf, newGuid, sortLegs } from '../../work-orders/work-order-record';

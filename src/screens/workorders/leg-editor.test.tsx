@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureKit, resetKit, type KitAirport } from '../../ui/kit-services';
 import { getAirportByIcao, searchAirports } from '../../reference/airport-queries';
-import type { Rec } from '../../scheduled-routes/route-record';
+import type { Rec } from '../../core/server-read';
 import { GUID, loadTestAirports, ref, threeLegOrder } from './fixture.test-support';
 import { LegEditor, type LegEditorProps } from './LegEditor';
 import { useAppStore } from '../../core/store';

@@ -3,7 +3,7 @@
  * proposed automatically until the player picks one, never equal to the
  * destination, and the fuel to load follows unless the leg loads none. Pure.
  */
-import { field, flag, type Rec } from '../../scheduled-routes/route-record';
+import { field, flag, type Rec } from '../../core/server-read';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import type { AirportRecord } from '../../reference/airport-row';
 import { airportRecordFields } from './leg-airports';

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getAirportByIcao } from '../../reference/airport-queries';
-import type { Rec } from '../../scheduled-routes/route-record';
+import type { Rec } from '../../core/server-read';
 import { GUID, loadTestAirports, ref, threeLegOrder } from './fixture.test-support';
 import { LegFuelStopPicker, rangeOnFuelNm, type LegFuelStopPickerProps } from './LegFuelStopPicker';
 

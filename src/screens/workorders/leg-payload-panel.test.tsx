@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Rec } from '../../scheduled-routes/route-record';
+import type { Rec } from '../../core/server-read';
 import { GUID, loadTestAirports, ref, threeLegOrder } from './fixture.test-support';
 import { firstPoolRows, LegPayloadPanel, type LegPayloadPanelProps } from './LegPayloadPanel';
 import { sortLegs } from '../../work-orders/work-order-record';

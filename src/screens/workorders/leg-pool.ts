@@ -7,7 +7,7 @@
  */
 import { parseServerDate } from '../../core/format';
 import { expiryChip } from '../../trade/trade-rules';
-import { field, flag, num, type Rec } from '../../scheduled-routes/route-record';
+import { field, flag, num, type Rec } from '../../core/server-read';
 import { idOf } from '../../preparation/load-records';
 import { airportIcaoByGuid, itemElsewhereIcao, itemPlaceBadges } from '../../work-orders/leg-payload';
 import { currentLocationOf, jobItems, jobLabelFromItems, missionShortLabel } from '../../work-orders/load-routing';

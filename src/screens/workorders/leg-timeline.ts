@@ -4,7 +4,7 @@
  * previous one has landed, plus the crew's rest where a leg asks for it),
  * and the split of the legs into duty periods. Pure.
  */
-import { field, flag, type Rec } from '../../scheduled-routes/route-record';
+import { field, flag, type Rec } from '../../core/server-read';
 import { idOf, isRec } from '../../preparation/load-records';
 import { REST_HOURS } from '../../domain/constants';
 import {

@@ -5,7 +5,7 @@
  * time of a maintenance slot before that leg, and the checks proposed for
  * it. Pure.
  */
-import { field, flag, num, type Rec } from '../../scheduled-routes/route-record';
+import { field, flag, num, type Rec } from '../../core/server-read';
 import { idOf, isRec } from '../../preparation/load-records';
 import { annualCheckupDueMs, unwrapEngines } from '../../fleet/aircraft-records';
 import { legAirportIcao, legAirportId, wentToAlternate } from '../../work-orders/work-order-record';

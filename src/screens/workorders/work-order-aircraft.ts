@@ -3,7 +3,7 @@
  * stands, the destination of the flight it is on, or where another running
  * order leaves it before this one starts.
  */
-import { field, type Rec } from '../../scheduled-routes/route-record';
+import { field, type Rec } from '../../core/server-read';
 import { idOf, isRec } from '../../preparation/load-records';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import type { AirportRecord } from '../../reference/airport-row';

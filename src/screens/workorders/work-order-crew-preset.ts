@@ -1,5 +1,5 @@
 /** A saved crew group laid onto a work order: its pilot, copilot and cabin crew replace the order's. */
-import type { Rec } from '../../scheduled-routes/route-record';
+import type { Rec } from '../../core/server-read';
 import type { CrewGroup } from '../../core/crew-groups-store';
 import { crewOf, crewRoleNumber } from '../../work-orders/work-order-list-model';
 import { newGuid } from '../../work-orders/work-order-record';

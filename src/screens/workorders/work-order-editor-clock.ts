@@ -3,7 +3,7 @@
  * the chain, the clock the leg times are shown with, the day separators of
  * the lists, and the text a leg's step adds to its status.
  */
-import { field, num, type Rec } from '../../scheduled-routes/route-record';
+import { field, num, type Rec } from '../../core/server-read';
 import { formatZuluTime } from '../../core/format';
 import type { ActionDisplay } from '../../domain/work-order-display';
 import { DUTY_WINDOW_HOURS } from '../../domain/constants';

@@ -5,7 +5,7 @@ import { WorkOrderChecksPanel } from './WorkOrderChecksPanel';
 import { applyPickedJob } from './job-search-return';
 import { createEditorWrites, type EditorWriteDeps } from './work-order-editor-writes';
 import { GUID, loadTestAirports, threeLegOrder } from './fixture.test-support';
-import type { Rec } from '../../scheduled-routes/route-record';
+import type { Rec } from '../../core/server-read';
 
 afterEach(cleanup);
 const t = (key: string, vars?: Record<string, unknown>) => (vars ? `${key} ${JSON.stringify(vars)}` : key);

@@ -4,7 +4,7 @@
  * screen. Each write remembers the edit version it started from, so an
  * answer that arrives after a further edit never marks those edits saved.
  */
-import { field, num, type Rec } from '../../scheduled-routes/route-record';
+import { field, num, type Rec } from '../../core/server-read';
 import { idOf } from '../../preparation/load-records';
 import { diagLog } from '../../services/diag-log';
 import { displayServerError } from '../../core/server-errors';

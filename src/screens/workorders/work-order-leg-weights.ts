@@ -4,7 +4,7 @@
  * board when it loads none), against the aircraft's limits; and the most
  * fuel the selected leg's load leaves room for.
  */
-import { field, flag, num, type Rec } from '../../scheduled-routes/route-record';
+import { field, flag, num, type Rec } from '../../core/server-read';
 import { typeLbsPerGal } from '../../preparation/load-records';
 import { legalFuelForLoad } from '../../preparation/dispatch-verdicts';
 import { legWeightFigures } from '../../work-orders/activation-checks';

@@ -4,7 +4,7 @@
  * Every answer ends in a toast; a refusal that may hide a changed order
  * reloads the list silently.
  */
-import type { Rec } from '../../scheduled-routes/route-record';
+import type { Rec } from '../../core/server-read';
 import { diagLog } from '../../services/diag-log';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { timeConstraintFlag } from '../../missions/mission-model';

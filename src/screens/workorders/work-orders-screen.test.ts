@@ -22,7 +22,7 @@ import {
 import { createWorkOrderListActions } from './work-order-list-actions';
 import { legLegalFuelLbs, legWeightsSummary } from './work-order-leg-weights';
 import { crewWithGroup } from './work-order-crew-preset';
-import type { Rec } from '../../scheduled-routes/route-record';
+import type { Rec } from '../../core/server-read';
 
 const diag = vi.hoisted(() => ({ lines: [] as unknown[][] }));
 vi.mock('../../services/diag-log', () => ({ diagLog: (...args: unknown[]) => diag.lines.push(args) }));

@@ -19,7 +19,7 @@ import { airportDb } from '../../reference/airport-db';
 import { getAirportByIcao, searchAirports } from '../../reference/airport-queries';
 import { configureKit, type KitAirport } from '../../ui/kit-services';
 import type { AirportRow } from '../../reference/airport-row';
-import type { Rec } from '../../scheduled-routes/route-record';
+import type { Rec } from '../../core/server-read';
 import { WorkOrderMap } from './WorkOrderMap';
 import { LegEditor } from './LegEditor';
 import { LegPayloadPanel } from './LegPayloadPanel';

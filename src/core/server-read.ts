@@ -1,0 +1,88 @@
+/**
+ * The page's tolerant readers of server records. The game's replies are loose:
+ * a field may come under its PascalCase name or a camelCase twin, a number as
+ * text, a list as a list, a wrapper or a single object. Each reader has one
+ * meaning, stated on it; pick the one a call site needs (a miss as null with
+ * `num`, as 0 with `num0`) rather than declaring another copy.
+ */
+import { parseServerDate, type DateInput } from './format';
+import type { ServerRecord } from './records';
+
+export type Rec = ServerRecord;
+
+export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A value that is there: neither undefined nor null. */
+export const present = (v: unknown): boolean => v !== undefined && v !== null;
+
+const camelNames = new Map<string, string>();
+const camel = (name: string): string => {
+  let c = camelNames.get(name);
+  if (c === undefined) {
+    c = name.charAt(0).toLowerCase() + name.slice(1);
+    camelNames.set(name, c);
+  }
+  return c;
+};
+
+/** A field under its PascalCase name or its camelCase twin. */
+export function field(r: unknown, name: string): unknown {
+  if (!isRec(r)) return undefined;
+  const v = r[name];
+  if (present(v)) return v;
+  const c = r[camel(name)];
+  return present(c) ? c : undefined;
+}
+
+/** A value as a finite number; null, empty text and non-numeric text are not numbers. */
+export function num(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** A number field, 0 when missing or not numeric. */
+export const num0 = (r: unknown, name: string): number => num(field(r, name)) ?? 0;
+
+/** A flag: true, or the text "true"/"True". */
+export const flag = (v: unknown): boolean => v === true || v === 'true' || v === 'True';
+
+/** An identifier in its compared form; "" for none. */
+export const normId = (v: unknown): string => (typeof v === 'string' ? v.trim().toLowerCase() : '');
+
+/** Two identifiers name the same thing (a missing one matches nothing). */
+export function sameId(a: unknown, b: unknown): boolean {
+  const x = normId(a);
+  return x !== '' && x === normId(b);
+}
+
+/** A text field, "" when missing. */
+export const text = (r: unknown, name: string): string => {
+  const v = field(r, name);
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+};
+
+/** A valid date, or null for a missing or unparsable one. */
+export function dateOf(v: unknown): Date | null {
+  if (!present(v) || v === '') return null;
+  if (typeof v !== 'string' && typeof v !== 'number' && !(v instanceof Date)) return null;
+  const d = parseServerDate(v as DateInput);
+  return d && !Number.isNaN(d.getTime()) ? d : null;
+}
+
+/** A list in any of the server's shapes: a list, a wrapper under the element name, or one object. */
+export function listOf(value: unknown, element: string): Rec[] {
+  if (!present(value) || value === '') return [];
+  if (Array.isArray(value)) return value.filter(isRec);
+  if (isRec(value)) {
+    const inner = value[element] ?? value[camel(element)];
+    if (present(inner)) return Array.isArray(inner) ? inner.filter(isRec) : isRec(inner) ? [inner] : [];
+    if (Object.keys(value).length === 0) return [];
+    const keys = Object.keys(value);
+    if (keys.length === 1 && Array.isArray(value[keys[0]!])) return (value[keys[0]!] as unknown[]).filter(isRec);
+    return [value];
+  }
+  return [];
+}
