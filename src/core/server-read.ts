@@ -46,6 +46,9 @@ export function num(v: unknown): number | null {
 /** A number field, 0 when missing or not numeric. */
 export const num0 = (r: unknown, name: string): number => num(field(r, name)) ?? 0;
 
+/** A value as a finite number as `num` reads it, 0 when it is not one. */
+export const numOrZero = (v: unknown): number => num(v) ?? 0;
+
 /** A flag: true, or the text "true"/"True". */
 export const flag = (v: unknown): boolean => v === true || v === 'true' || v === 'True';
 
@@ -63,6 +66,9 @@ export const text = (r: unknown, name: string): string => {
   const v = field(r, name);
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 };
+
+/** A value as text: a text as it stands, a number written out, "" for anything else. */
+export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** A valid date, or null for a missing or unparsable one. */
 export function dateOf(v: unknown): Date | null {
