@@ -309,7 +309,9 @@ describe('the write queue', () => {
       'rename kestrova-config.json.tmp -> kestrova-config.json',
       'flush folder',
       `write kestrova-config.json.bak.tmp ${n}`,
+      'flush kestrova-config.json.bak.tmp',
       'rename kestrova-config.json.bak.tmp -> kestrova-config.json.bak',
+      'flush folder',
     ];
     expect(ops).toEqual([...one(18), ...one(20)]);
     expect(JSON.parse(await text(live))).toEqual({ n: 'second!' });

@@ -248,10 +248,12 @@ export function createConfigDisk(options: ConfigDiskOptions): ConfigDisk {
     await flush(folder).catch(() => undefined);
   }
 
-  /** Lands `text` as the backup, through its own temporary file. */
+  /** Lands `text` as the backup, through its own temporary file, flushed like the live file so a power loss cannot tear it. */
   async function writeBackup(text: string): Promise<void> {
     await fsp.writeFile(bakTmpPath, text, 'utf8');
+    await flush(bakTmpPath);
     await fsp.rename(bakTmpPath, bakPath);
+    await flush(folder).catch(() => undefined);
   }
 
   async function writeTask(config: AppConfig): Promise<AppConfig> {

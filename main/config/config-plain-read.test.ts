@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CONFIG_MAX_BYTES } from './config-disk.js';
 import { readPlainConfigSync } from './config-plain-read.js';
 
 let dir = '';
@@ -32,5 +33,12 @@ describe('readPlainConfigSync', () => {
 
   it('answers null when the path is a folder', () => {
     expect(readPlainConfigSync(dir)).toBeNull();
+  });
+
+  it('answers null for a file past the ceiling, never reading it whole', async () => {
+    const path = join(dir, 'kestrova-config.json');
+    // Valid JSON padded past the ceiling: read whole, it would parse.
+    await writeFile(path, '{"mode": "light"}' + ' '.repeat(CONFIG_MAX_BYTES));
+    expect(readPlainConfigSync(path)).toBeNull();
   });
 });
