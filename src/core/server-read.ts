@@ -70,6 +70,9 @@ export const text = (r: unknown, name: string): string => {
 /** A value as text: a text as it stands, a number written out, "" for anything else. */
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
+/** A value as text as `textOf` reads it, with surrounding blanks removed. */
+export const trimmedText = (v: unknown): string => textOf(v).trim();
+
 /** A valid date, or null for a missing or unparsable one. */
 export function dateOf(v: unknown): Date | null {
   if (!present(v) || v === '') return null;
