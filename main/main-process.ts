@@ -226,8 +226,8 @@ export function unreadableSettingsNotice(settings: string[]) {
     message: 'Some of your settings could not be read back.',
     detail:
       settings.length < 2
-        ? `The file holding your ${list} was damaged. It was set aside in the app's folder and the defaults are in use: choose it again.`
-        : `The files holding your ${list} were damaged. They were set aside in the app's folder and the defaults are in use: choose them again.`,
+        ? `The file holding your ${list} was damaged. It was set aside in the app's folder; your last saved copy is in use where the app kept one, otherwise the safe default: check it in Settings.`
+        : `The files holding your ${list} were damaged. They were set aside in the app's folder; your last saved copies are in use where the app kept them, otherwise the safe defaults: check them in Settings.`,
     buttons: ['OK'],
   };
 }

@@ -27,21 +27,22 @@ afterEach(() => {
 
 describe('damaged settings files', () => {
   it.each([
-    ['secure DNS', 'secure-dns.json', (p: string) => readPref(p), false, SECURE_DNS_SETTING],
-    ['the window placement', 'window-state.json', (p: string) => readWindowState(p), null, WINDOW_STATE_SETTING],
+    // A damaged secure-DNS file with no backup reads as the safer setting, on.
+    ['secure DNS', 'secure-dns.json', (p: string) => readPref(p), true, false, SECURE_DNS_SETTING],
+    ['the window placement', 'window-state.json', (p: string) => readWindowState(p), null, null, WINDOW_STATE_SETTING],
   ])(
     '%s: a damaged file is set aside with one line naming it, and reported once',
-    (_label, name, read, absent, setting) => {
+    (_label, name, read, damaged, absent, setting) => {
       const told: string[] = [];
       onUnreadableSetting((s) => told.push(s));
       const path = join(dir, name);
       writeFileSync(path, '{"enabled": tr');
-      expect(read(path)).toEqual(absent);
+      expect(read(path)).toEqual(damaged);
       const aside = readdirSync(dir).filter((f) => f.startsWith(`${name}.corrupt-`));
       expect(aside).toHaveLength(1);
       expect(readFileSync(join(dir, aside[0]!), 'utf8')).toBe('{"enabled": tr');
       writeFileSync(path, '[1,2]');
-      expect(read(path)).toEqual(absent);
+      expect(read(path)).toEqual(damaged);
       expect(logText().match(new RegExp(`\\[files\\] ${name.replace('.', '\\.')} unreadable \\(`, 'g'))).toHaveLength(
         2,
       );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -48,12 +48,22 @@ describe('the preference file', () => {
     ['{"enabled":"true"}', false],
     ['{"enabled":1}', false],
     ['{"enabled":false}', false],
-    ['not json', false],
-    ['null', false],
+    // Damaged, with no backup: the safer setting.
+    ['not json', true],
+    ['null', true],
   ])('%s reads as %s', (text, enabled) => {
     const file = path.join(dir, 'secure-dns.json');
     writeFileSync(file, text);
     expect(readPref(file)).toBe(enabled);
+  });
+
+  it('a damaged file falls back to the last saved choice, which becomes the live file again', () => {
+    const file = path.join(dir, 'secure-dns.json');
+    expect(writePref(file, false)).toBe(true);
+    writeFileSync(file, '{"enabled": tr');
+    expect(readPref(file)).toBe(false);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ enabled: false });
+    expect(readdirSync(dir).some((name) => name.startsWith('secure-dns.json.corrupt-'))).toBe(true);
   });
 
   it('a missing file reads as off', () => {

@@ -6,7 +6,8 @@
  * applies a change at once; the page engine reads its resolver from its
  * profile when it starts, so it follows at the next start.
  */
-import { mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { diagAppendLine } from '../diagnostics/diag-log.js';
 import { readSettingsFileSync } from '../diagnostics/damaged-files.js';
 import path from 'node:path';
 import { errorMessage } from '../../common/result.js';
@@ -36,10 +37,36 @@ export function secureDnsPath(userDataPath: string): string {
 /** The setting's name in the notice of settings that could not be read back. */
 export const SECURE_DNS_SETTING = 'secure DNS';
 
-/** The preference: true only for a readable file whose `enabled` is exactly true; a damaged file is set aside and reported. */
+/** The backup of the preference file, rewritten at every save: the last choice known good. */
+export const prefBackupPath = (file: string): string => `${file}.bak`;
+
+const enabledOf = (parsed: unknown): boolean => (parsed as { enabled?: unknown } | undefined)?.enabled === true;
+
+/**
+ * The preference: true only for a readable file whose `enabled` is exactly
+ * true. A damaged file is set aside and reported; the choice then comes from
+ * the backup (which is written back as the live file), else it is the safer
+ * setting, on: a damaged file never turns secure DNS off unasked.
+ */
 export function readPref(file: string): boolean {
+  const existed = existsSync(file);
   const parsed = readSettingsFileSync(file, SECURE_DNS_SETTING);
-  return (parsed as { enabled?: unknown } | undefined)?.enabled === true;
+  if (parsed !== undefined || !existed || existsSync(file)) return enabledOf(parsed);
+  // The file was there and has been set aside as damaged.
+  const backup = prefBackupPath(file);
+  const kept = existsSync(backup) ? readSettingsFileSync(backup, SECURE_DNS_SETTING) : undefined;
+  if (kept !== undefined) {
+    const enabled = enabledOf(kept);
+    try {
+      writeFileAtomicSync(file, readFileSync(backup, 'utf8'));
+    } catch {}
+    diagAppendLine(
+      `[secure-dns] ${path.basename(file)} damaged: the last saved choice (${enabled ? 'on' : 'off'}) restored from ${path.basename(backup)}`,
+    );
+    return enabled;
+  }
+  diagAppendLine(`[secure-dns] ${path.basename(file)} damaged and no backup: on, the safer setting`);
+  return true;
 }
 
 /** Writes `enabled` and `updatedAt` atomically; false (and a console line) when the write fails. */
@@ -50,7 +77,13 @@ export function writePref(
 ): boolean {
   try {
     const updatedAt = (deps.now?.() ?? new Date()).toISOString();
-    writeFileAtomicSync(file, `${JSON.stringify({ enabled, updatedAt }, null, 2)}\n`);
+    const text = `${JSON.stringify({ enabled, updatedAt }, null, 2)}\n`;
+    writeFileAtomicSync(file, text);
+    try {
+      writeFileAtomicSync(prefBackupPath(file), text);
+    } catch {
+      // The live file holds the choice; the next save rewrites the backup.
+    }
     return true;
   } catch (err) {
     (deps.warn ?? console.warn)('[secure-dns] write failed:', errorMessage(err));
