@@ -3,6 +3,7 @@
  * the language, the regular-route information and the tour progress. Every
  * value is text; a variable whose source is missing is the empty text.
  */
+import { isRec, numOrZero, trimmedText, type Rec } from '../core/server-read';
 import { haversineNm } from '../core/records';
 import { listOf } from '../missions/mission-records';
 import { getAirportByIcao } from '../reference/airport-queries';
@@ -10,20 +11,11 @@ import { metarFlightCategory, decodedMetarOf } from '../weather/metar-store';
 import { spokenMetar, spokenMetarShort, weatherWords } from './spoken-metar';
 import { paxInWords, spellNato, weightInWords } from './voice-catalogue';
 
-type Rec = Record<string, unknown>;
 export type AnnouncementVars = Record<string, string>;
-
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const str = (v: unknown): string =>
-  typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** A flight's ICAO field; "?" and blanks count as missing. */
 export function icaoOf(v: unknown): string {
-  const s = str(v).toUpperCase();
+  const s = trimmedText(v).toUpperCase();
   return s === '?' ? '' : s;
 }
 
@@ -44,8 +36,8 @@ function airportVars(prefix: string, icao: string, lang: string, out: Announceme
   const airport = icao ? getAirportByIcao(icao) : null;
   const decoded = icao ? decodedMetarOf(icao) : null;
   out[prefix] = spellNato(icao);
-  out[`${prefix}Name`] = str(airport?.name) || icao;
-  out[`${prefix}City`] = str(airport?.city);
+  out[`${prefix}Name`] = trimmedText(airport?.name) || icao;
+  out[`${prefix}City`] = trimmedText(airport?.city);
   out[`${prefix}Alt`] =
     airport && typeof airport.elevation === 'number' ? `${Math.round(airport.elevation)}${feet(lang)}` : '';
   out[`${prefix}MetarShort`] = spokenMetarShort(decoded, lang);
@@ -55,14 +47,14 @@ function airportVars(prefix: string, icao: string, lang: string, out: Announceme
 
 /** The distance of the flight, from its own figure else the great circle between its airports, in NM; 0 when unknown. */
 export function flightDistanceNm(t: Rec): number {
-  const own = num(t.distanceNM ?? t.distance ?? t.totalDistanceNM);
+  const own = numOrZero(t.distanceNM ?? t.distance ?? t.totalDistanceNM);
   if (own > 0) return own;
   const dep = getAirportByIcao(icaoOf(t.depIcao));
   const dest = getAirportByIcao(icaoOf(t.destIcao));
   return dep && dest ? haversineNm(dep.lat, dep.lng, dest.lat, dest.lng) : 0;
 }
 
-const positive = (v: unknown): string => (num(v) > 0 ? String(Math.round(num(v))) : '');
+const positive = (v: unknown): string => (numOrZero(v) > 0 ? String(Math.round(numOrZero(v))) : '');
 const known = (v: unknown): string =>
   v === undefined || v === null || v === '' || !Number.isFinite(Number(v)) ? '' : String(Math.round(Number(v)));
 
@@ -76,9 +68,9 @@ export function buildAnnouncementVars(
   if (!isRec(tracking)) return {};
   const t = tracking;
   const out: AnnouncementVars = {};
-  out.aircraftType = str(t.aircraftType) || (lang === 'fr' ? 'avion' : 'aircraft');
-  out.aircraftIdent = spellNato(str(t.aircraftIdent));
-  out.pilot = str(t.pilot);
+  out.aircraftType = trimmedText(t.aircraftType) || (lang === 'fr' ? 'avion' : 'aircraft');
+  out.aircraftIdent = spellNato(trimmedText(t.aircraftIdent));
+  out.pilot = trimmedText(t.pilot);
   airportVars('dep', icaoOf(t.depIcao), lang, out);
   airportVars('dest', spokenDestIcao(t), lang, out);
   airportVars('alt', icaoOf(t.altIcao), lang, out);
@@ -89,39 +81,42 @@ export function buildAnnouncementVars(
   const charters = charterLinesOf(t);
   out.cargoCount = String(cargo.length);
   out.cargoWeight = weightInWords(
-    cargo.reduce((s, c) => s + num(c.Weight), 0),
+    cargo.reduce((s, c) => s + numOrZero(c.Weight), 0),
     lang,
   );
-  const heaviest = cargo.reduce<Rec | null>((best, c) => (!best || num(c.Weight) > num(best.Weight) ? c : best), null);
+  const heaviest = cargo.reduce<Rec | null>(
+    (best, c) => (!best || numOrZero(c.Weight) > numOrZero(best.Weight) ? c : best),
+    null,
+  );
   out.topCargo = heaviest
-    ? str(heaviest.Description) ||
-      str((heaviest.CargoType as Rec | undefined)?.Name) ||
+    ? trimmedText(heaviest.Description) ||
+      trimmedText((heaviest.CargoType as Rec | undefined)?.Name) ||
       (lang === 'fr' ? 'fret' : 'cargo')
     : '';
   out.paxCount = paxInWords(
-    charters.reduce((s, c) => s + num(c.PassengersNumber), 0),
+    charters.reduce((s, c) => s + numOrZero(c.PassengersNumber), 0),
     lang,
   );
   out.bookingCount = String(charters.length);
 
   const r = isRec(route) ? route : {};
-  out.airlineName = str(r.airlineName);
-  out.airlineIcao = str(r.airlineIcao);
-  out.airlineIata = str(r.airlineIata);
-  out.flightNumber = str(r.flightNumber);
+  out.airlineName = trimmedText(r.airlineName);
+  out.airlineIcao = trimmedText(r.airlineIcao);
+  out.airlineIata = trimmedText(r.airlineIata);
+  out.flightNumber = trimmedText(r.flightNumber);
   out.legIdx = positive(r.legIdx);
   out.totalLegs = positive(r.totalLegs);
 
   const p = isRec(tour) ? tour : {};
-  out.tourName = str(p.tourName);
+  out.tourName = trimmedText(p.tourName);
   out.tourLegIdx = positive(p.currentLegIdx);
   out.tourTotalLegs = positive(p.totalLegs);
   out.tourDeliveredLegs = known(p.deliveredLegs);
   out.tourRemainingLegs = known(p.remainingLegs);
-  out.tourTotalNM = num(p.totalNM) > 0 ? `${Math.round(num(p.totalNM))}${nm(lang)}` : '';
-  out.tourLongestLegNM = num(p.longestLegNM) > 0 ? `${Math.round(num(p.longestLegNM))}${nm(lang)}` : '';
+  out.tourTotalNM = numOrZero(p.totalNM) > 0 ? `${Math.round(numOrZero(p.totalNM))}${nm(lang)}` : '';
+  out.tourLongestLegNM = numOrZero(p.longestLegNM) > 0 ? `${Math.round(numOrZero(p.longestLegNM))}${nm(lang)}` : '';
   const next = icaoOf(p.nextDestIcao);
   out.tourNextDest = spellNato(next);
-  out.tourNextDestName = next ? str(getAirportByIcao(next)?.name) || next : '';
+  out.tourNextDestName = next ? trimmedText(getAirportByIcao(next)?.name) || next : '';
   return out;
 }

@@ -5,6 +5,7 @@
  * briefing and the compact text of the in-sim panel. The builders accept
  * missing fields everywhere: missing lines count as none, numbers as 0.
  */
+import { numOrZero, trimmedText } from '../core/server-read';
 import { haversineNm } from '../core/records';
 import { field, idOf, isCampaignLine, isRec, listOf, type Rec } from '../missions/mission-records';
 import { poiMappingsOf } from '../missions/poi-validation';
@@ -78,13 +79,7 @@ export interface ManifestInput {
   isCheckride?: unknown;
 }
 
-const str = (v: unknown): string =>
-  typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-const upper = (v: unknown): string => str(v).toUpperCase();
+const upper = (v: unknown): string => trimmedText(v).toUpperCase();
 const truthy = (v: unknown): boolean => v === true || v === 1 || v === 'true' || v === 'True';
 
 /** A line of an event campaign: its description carries the campaign's tag. */
@@ -97,17 +92,18 @@ const isRoundTrip = (line: unknown): boolean => {
 };
 const hasIncident = (line: unknown): boolean => !!idOf(field(line, 'IncidentId')) || isRec(field(line, 'Incident'));
 const quantityOf = (quantities: ManifestInput['cargoQuantities'], line: Rec): number | null => {
-  const id = str(field(line, 'Id'));
+  const id = trimmedText(field(line, 'Id'));
   if (!id || !quantities || !Object.hasOwn(quantities, id)) return null;
   const n = Number(quantities[id]);
   return Number.isFinite(n) ? n : null;
 };
 /** A point's name in a sightseeing mapping. */
-const poiName = (mapping: Rec): string => str(field(field(mapping, 'POI'), 'Name')) || str(field(mapping, 'Name'));
+const poiName = (mapping: Rec): string =>
+  trimmedText(field(field(mapping, 'POI'), 'Name')) || trimmedText(field(mapping, 'Name'));
 
 /** The cargo line's special-handling code: 1 medical, 2 perishable, 3 dangerous, 7 fragile. */
 function handlingFlag(line: unknown): ManifestFlag | null {
-  const code = num(field(line, 'SpecialHandling') ?? field(field(line, 'CargoType'), 'CargoTypeCategory'));
+  const code = numOrZero(field(line, 'SpecialHandling') ?? field(field(line, 'CargoType'), 'CargoTypeCategory'));
   return code === 1 ? 'medical' : code === 2 ? 'perishable' : code === 3 ? 'dangerous' : code === 7 ? 'fragile' : null;
 }
 
@@ -120,7 +116,7 @@ export function buildFlightManifest(input: ManifestInput = {}): FlightManifest {
     for (const end of ['DepartureAirport', 'DestinationAirport']) {
       const a = field(line, end);
       const code = upper(field(a, 'ICAO'));
-      const name = str(field(a, 'Name')) || str(field(a, 'City'));
+      const name = trimmedText(field(a, 'Name')) || trimmedText(field(a, 'City'));
       if (code && name && !names.has(code)) names.set(code, name);
     }
   }
@@ -150,7 +146,7 @@ export function buildFlightManifest(input: ManifestInput = {}): FlightManifest {
       };
       entries.set(key, entry);
     }
-    if (!entry.name) entry.name = str(field(dest, 'Name')) || str(field(dest, 'City'));
+    if (!entry.name) entry.name = trimmedText(field(dest, 'Name')) || trimmedText(field(dest, 'City'));
     if (isRoundTrip(line)) entry.roundTrip = true;
     if (hasIncident(line)) entry.isRescue = true;
     if (truthy(field(line, 'HumanOnly'))) flags.humanOnly = true;
@@ -161,7 +157,7 @@ export function buildFlightManifest(input: ManifestInput = {}): FlightManifest {
   };
 
   for (const line of charters) {
-    const pax = quantityOf(input.charterQuantities, line) ?? num(field(line, 'PassengersNumber'));
+    const pax = quantityOf(input.charterQuantities, line) ?? numOrZero(field(line, 'PassengersNumber'));
     const entry = entryOf(line);
     entry.pax += pax;
     const mappings = poiMappingsOf(line);
@@ -172,21 +168,21 @@ export function buildFlightManifest(input: ManifestInput = {}): FlightManifest {
         if (name && !entry.pois.includes(name) && entry.pois.length < MAX_POIS_PER_DESTINATION) entry.pois.push(name);
       }
     }
-    if (str(field(line, 'CharterAvailableTime'))) flags.timeConstrained = true;
+    if (trimmedText(field(line, 'CharterAvailableTime'))) flags.timeConstrained = true;
     totalPax += pax;
   }
   for (const line of cargo) {
-    const lbs = quantityOf(input.cargoQuantities, line) ?? num(field(line, 'Weight'));
+    const lbs = quantityOf(input.cargoQuantities, line) ?? numOrZero(field(line, 'Weight'));
     const entry = entryOf(line);
     entry.cargoLbs += lbs;
-    const description = str(field(line, 'Description'));
-    const typeName = str(field(field(line, 'CargoType'), 'Name'));
+    const description = trimmedText(field(line, 'Description'));
+    const typeName = trimmedText(field(field(line, 'CargoType'), 'Name'));
     const name = (isCampaignLine(line) ? description : typeName || description).trim();
     if (name && !entry.cargoNames.includes(name)) entry.cargoNames.push(name);
     const flag = handlingFlag(line);
     if (flag) flags[flag] = true;
     if (['MaxGForce', 'MaxBank', 'MaxPitch'].some((f) => field(line, f) !== undefined)) flags.fragile = true;
-    if (str(field(line, 'CargoAvailableTime'))) flags.timeConstrained = true;
+    if (trimmedText(field(line, 'CargoAvailableTime'))) flags.timeConstrained = true;
     totalCargoLbs += lbs;
   }
   const byDestination = [...entries.values()].sort((a, b) => b.pax - a.pax || b.cargoLbs - a.cargoLbs);
@@ -196,13 +192,13 @@ export function buildFlightManifest(input: ManifestInput = {}): FlightManifest {
     departureICAO,
     destinationICAO,
     alternateICAO: upper(input.alternateICAO),
-    departureName: names.get(departureICAO) ?? str(input.departureName),
-    destinationName: names.get(destinationICAO) ?? str(input.destinationName),
-    aircraftType: str(input.aircraftType),
-    aircraftIdent: str(input.aircraftIdent),
-    totalDistanceNM: num(input.totalDistanceNM),
-    weatherDeparture: str(input.weatherDeparture),
-    weatherArrival: str(input.weatherArrival),
+    departureName: names.get(departureICAO) ?? trimmedText(input.departureName),
+    destinationName: names.get(destinationICAO) ?? trimmedText(input.destinationName),
+    aircraftType: trimmedText(input.aircraftType),
+    aircraftIdent: trimmedText(input.aircraftIdent),
+    totalDistanceNM: numOrZero(input.totalDistanceNM),
+    weatherDeparture: trimmedText(input.weatherDeparture),
+    weatherArrival: trimmedText(input.weatherArrival),
     totalPax,
     totalCargoLbs,
     cargoCount: cargo.length,
@@ -395,7 +391,9 @@ export function poiRouteDistanceNm(
   const b = { lat: finiteNum(dest?.lat), lng: finiteNum(dest?.lng) };
   if (a.lat === null || a.lng === null || b.lat === null || b.lng === null) return null;
   const points: { lat: number; lng: number }[] = [{ lat: a.lat, lng: a.lng }];
-  const sorted = [...(mappings ?? [])].filter(isRec).sort((x, y) => num(field(x, 'Order')) - num(field(y, 'Order')));
+  const sorted = [...(mappings ?? [])]
+    .filter(isRec)
+    .sort((x, y) => numOrZero(field(x, 'Order')) - numOrZero(field(y, 'Order')));
   for (const m of sorted) {
     const poi = field(m, 'POI');
     const lat = finiteNum(field(poi, 'Latitude'));
@@ -437,7 +435,7 @@ export function manifestRouteContext(input: {
     totalDistanceNM: distance,
     weatherDeparture: depCode ? airportWeatherSummary.current(depCode) : '',
     weatherArrival: destCode ? airportWeatherSummary.current(destCode) : '',
-    departureName: str(dep?.name) || str(dep?.city),
-    destinationName: str(dest?.name) || str(dest?.city),
+    departureName: trimmedText(dep?.name) || trimmedText(dep?.city),
+    destinationName: trimmedText(dest?.name) || trimmedText(dest?.city),
   };
 }

@@ -16,7 +16,7 @@ import { field, idOf, listOf, sameId, type Rec } from '../missions/mission-recor
 import { regularRouteFlightIdOf } from '../missions/mission-model';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { readRegularRoutes, routeAirportSize, routeFlights } from '../scheduled-routes/route-record';
-import { dateOf } from '../core/server-read';
+import { dateOf, isRec, num } from '../core/server-read';
 import { diagLog } from '../services/diag-log';
 import { isVatsimDataEnabled } from '../web-mode/web-feeds';
 import { getVatsimOnlineStatus } from '../weather-widgets/vatsim-member-status';
@@ -52,7 +52,6 @@ export const ROUTE_RETRY_MS = 5 * 60_000;
 /** Mission deadline thresholds, minutes left. */
 export const DEADLINE_THRESHOLDS_MIN = [60, 30, 15, 5] as const;
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const store = () => useAppStore.getState();
 const tracked = (): Rec | null => (isRec(store().simTracking) ? (store().simTracking as Rec) : null);
 const lang = () => langOf(store().helpLang);
@@ -100,8 +99,6 @@ export function estimateArrivalMs(
   return nowMs + (distanceNm / speed) * 3_600_000;
 }
 
-const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
 /** One pass of the destination weather watch; answers the memory for the next pass. */
 export function destinationWeatherPass(memory: WeatherMemory | null, nowMs: number = Date.now()): WeatherMemory | null {
   try {
@@ -121,11 +118,11 @@ export function destinationWeatherPass(memory: WeatherMemory | null, nowMs: numb
     if (!airport) return m;
     const sd = s.simData as Rec | null;
     const world = (Array.isArray(s.fleet) ? (s.fleet as Rec[]) : []).find((a) => sameId(a.Id, t.aircraftId));
-    const lat = finite(sd?.latitude) ?? finite(field(world, 'Latitude'));
-    const lng = finite(sd?.longitude) ?? finite(field(world, 'Longitude'));
+    const lat = num(sd?.latitude) ?? num(field(world, 'Latitude'));
+    const lng = num(sd?.longitude) ?? num(field(world, 'Longitude'));
     if (lat === null || lng === null) return m;
-    const gs = finite(sd?.groundSpeed) ?? finite(field(world, 'GroundSpeed'));
-    const eta = estimateArrivalMs(haversineNm(lat, lng, airport.lat, airport.lng), gs, finite(t.designSpeedVC), nowMs);
+    const gs = num(sd?.groundSpeed) ?? num(field(world, 'GroundSpeed'));
+    const eta = estimateArrivalMs(haversineNm(lat, lng, airport.lat, airport.lng), gs, num(t.designSpeedVC), nowMs);
     if (eta === null) return m;
     const forecastCategory = airportWeatherSummary.forecastAt(dest, eta);
     const forecast = forecastDecision(m.forecastRank, m.rank, flightCategoryRank(forecastCategory));
@@ -287,7 +284,7 @@ export function routeTimingPass(
         });
     }
     if (!m.ctx) return m;
-    const zulu = finite((store().simSystems as Rec | null)?.zuluTimeSec);
+    const zulu = num((store().simSystems as Rec | null)?.zuluTimeSec);
     const nowMs = zulu !== null && zulu > 0 ? zulu * 1000 : wallNow;
     const ownEngineOn = dateOf(field(m.ctx.occurrence, 'FirstFlightEngineOnTime'));
     const firstEngineOnMs = ownEngineOn ? ownEngineOn.getTime() : recordedEngineOnMs(t.flightId);

@@ -5,12 +5,12 @@
  * error, each once per change of verdict (the cue itself allows one line a
  * minute).
  */
+import type { Rec } from '../core/server-read';
 import { useAppStore } from '../core/store';
 import { cgEnvelopeVerdict } from '../preparation/balance-model';
 import { addonPayloadFlagged } from '../preparation/views/CgEnvelopeStrip';
 import { announceLoadmaster, flightKeyOf, langOf, trackedFlightState } from './spoken-cues';
 
-type Rec = Record<string, unknown>;
 export type LoadLevel = 'ok' | 'warning' | 'error' | null;
 
 /** Within this many points of MAC of a limit the load counts as close to it. */

@@ -3,6 +3,7 @@
  * for the log): the aircraft, the route, the three heaviest cargo lines, the
  * passengers and the alternate. Loaded on first use with the briefing actions.
  */
+import { numOrZero, trimmedText } from '../core/server-read';
 import { field, isRec, listOf, type Rec } from '../missions/mission-records';
 import { lineDestination } from '../missions/flight-lines';
 import { icaoOf, spokenDestIcao } from './announcement-vars';
@@ -10,11 +11,6 @@ import { expandSpeechAbbreviations, paxInWords, spellNato, voiceForLang, weightI
 
 export { voiceForLang };
 
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const plural = (n: number, fr: boolean): string => (fr ? (n > 1 ? 's' : '') : n === 1 ? '' : 's');
 
 /** The manifest announcement of the flight in the language ("fr" or English). */
@@ -22,7 +18,7 @@ export function buildManifestAnnouncement(tracking: unknown, lang: unknown = 'en
   const t: Rec = isRec(tracking) ? tracking : {};
   const fr = lang === 'fr';
   const out: string[] = [fr ? 'Briefing manifeste.' : 'Manifest briefing.'];
-  const type = str(t.aircraftType);
+  const type = trimmedText(t.aircraftType);
   if (type) out.push(fr ? `Appareil ${type}.` : `Aircraft ${type}.`);
   const dep = spellNato(icaoOf(t.depIcao));
   const dest = spellNato(spokenDestIcao(t));
@@ -32,15 +28,18 @@ export function buildManifestAnnouncement(tracking: unknown, lang: unknown = 'en
   const charters = listOf(t.charterItems, 'Charter');
   const language = fr ? 'fr' : 'en';
   if (cargo.length > 0) {
-    const total = cargo.reduce((s, c) => s + num(field(c, 'Weight')), 0);
+    const total = cargo.reduce((s, c) => s + numOrZero(field(c, 'Weight')), 0);
     out.push(
       fr
         ? `Cargaison: ${cargo.length} lot${plural(cargo.length, true)}, total ${weightInWords(total, language)}.`
         : `Cargo: ${cargo.length} item${plural(cargo.length, false)}, total ${weightInWords(total, language)}.`,
     );
-    const heaviest = [...cargo].sort((a, b) => num(field(b, 'Weight')) - num(field(a, 'Weight'))).slice(0, 3);
+    const heaviest = [...cargo]
+      .sort((a, b) => numOrZero(field(b, 'Weight')) - numOrZero(field(a, 'Weight')))
+      .slice(0, 3);
     for (const line of heaviest) {
-      const name = str(field(line, 'Description')) || str(field(field(line, 'CargoType'), 'Name')) || 'cargo';
+      const name =
+        trimmedText(field(line, 'Description')) || trimmedText(field(field(line, 'CargoType'), 'Name')) || 'cargo';
       const where = spellNato(icaoOf(field(lineDestination(line), 'ICAO')));
       const rescue = !!field(line, 'IncidentId') || isRec(field(line, 'Incident'));
       const weight = weightInWords(field(line, 'Weight'), language);
@@ -59,7 +58,7 @@ export function buildManifestAnnouncement(tracking: unknown, lang: unknown = 'en
       );
   }
   if (charters.length > 0) {
-    const pax = charters.reduce((s, c) => s + num(field(c, 'PassengersNumber')), 0);
+    const pax = charters.reduce((s, c) => s + numOrZero(field(c, 'PassengersNumber')), 0);
     out.push(
       fr
         ? `Passagers: ${paxInWords(pax, 'fr')} à bord répartis sur ${charters.length} réservation${plural(charters.length, true)}.`

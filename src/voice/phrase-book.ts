@@ -1,3 +1,4 @@
+import { isRec } from '../core/server-read';
 /**
  * The phrase book of the spoken cues: sentence templates by section and key,
  * each entry a list of templates per language. Loaded once, on first use, and
@@ -55,13 +56,11 @@ export function setPhraseBookForTests(next: PhraseBook | null): void {
   loading = null;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
 /** The entry of a section and key in a given book, or null. */
 export function phraseEntryIn(source: unknown, section: string, key: string): PhraseEntry | null {
-  const sec = isRecord(source) ? source[section] : null;
-  const entry = isRecord(sec) ? sec[key] : null;
-  return isRecord(entry) ? (entry as PhraseEntry) : null;
+  const sec = isRec(source) ? source[section] : null;
+  const entry = isRec(sec) ? sec[key] : null;
+  return isRec(entry) ? (entry as PhraseEntry) : null;
 }
 
 /** A language's template list of an entry; missing or empty counts as absent. */
@@ -127,6 +126,6 @@ export function resolvePhraseEntryIn(
 
 /** The payload entry of a phase and mission kind. */
 export function payloadEntryIn(source: unknown, phase: string, kind: string): PhraseEntry | null {
-  const payload = isRecord(source) ? source.payload : null;
+  const payload = isRec(source) ? source.payload : null;
   return phraseEntryIn(payload, phase, kind);
 }

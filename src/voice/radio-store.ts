@@ -5,13 +5,12 @@
  * to the next station when a stream fails. Its settings live in the
  * configuration file; each change writes only its own keys.
  */
+import { num, textOf, type Rec } from '../core/server-read';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { getBridge } from '../services/bridge';
 import { patchConfig, readConfig } from '../services/config';
 import type { RadioPlayer } from './radio-player';
 import { isPlayableStreamUrl } from './radio-player';
-
-type Rec = Record<string, unknown>;
 
 /** Raised whenever the first-use prompt changes meaning; older suppressions no longer count. */
 export const RADIO_PROMPT_VERSION = 1;
@@ -135,9 +134,6 @@ export interface RadioDeps {
   warn?: (...parts: unknown[]) => void;
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
 /** A finite number rounded and kept within the bounds; anything else gives the fallback. */
 export function clampSetting(value: unknown, min: number, max: number, fallback: number): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
@@ -148,18 +144,18 @@ export function clampSetting(value: unknown, min: number, max: number, fallback:
 export function toRadioAirport(raw: unknown): RadioAirport | null {
   if (!raw || typeof raw !== 'object') return null;
   const a = raw as Rec;
-  const icao = str(a.icao ?? a.ICAO)
+  const icao = textOf(a.icao ?? a.ICAO)
     .trim()
     .toUpperCase();
   if (!icao) return null;
   return {
     icao,
-    country: str(a.country ?? a.countryCode ?? a.Country)
+    country: textOf(a.country ?? a.countryCode ?? a.Country)
       .trim()
       .toUpperCase(),
     lat: num(a.lat ?? a.latitude ?? a.Latitude),
     lng: num(a.lng ?? a.lon ?? a.longitude ?? a.Longitude),
-    name: str(a.name ?? a.Name),
+    name: textOf(a.name ?? a.Name),
   };
 }
 
@@ -167,10 +163,10 @@ export function toRadioAirport(raw: unknown): RadioAirport | null {
 export function toRadioStation(raw: unknown): RadioStation | null {
   if (!raw || typeof raw !== 'object') return null;
   const s = raw as Rec;
-  const uuid = str(s.uuid ?? s.stationuuid).trim();
-  const streamUrl = str(s.streamUrl ?? s.url_resolved ?? s.url).trim();
+  const uuid = textOf(s.uuid ?? s.stationuuid).trim();
+  const streamUrl = textOf(s.streamUrl ?? s.url_resolved ?? s.url).trim();
   if (!uuid || !isPlayableStreamUrl(streamUrl)) return null;
-  return { ...s, uuid, name: str(s.name).trim(), streamUrl };
+  return { ...s, uuid, name: textOf(s.name).trim(), streamUrl };
 }
 
 /** Stored favourites in their shape: lists of uuid texts, empty entries removed. */

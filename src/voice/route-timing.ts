@@ -15,9 +15,7 @@ import {
   type AirportSizes,
   type SlotWindow,
 } from '../scheduled-routes/route-record';
-import { dateOf, field, num } from '../core/server-read';
-
-type Rec = Record<string, unknown>;
+import { dateOf, field, num, type Rec } from '../core/server-read';
 
 /** Minutes added to the block time before the on-block callouts. */
 export const ON_BLOCK_MARGIN_MIN = 10;

@@ -6,6 +6,7 @@
  * language, the voice says the English phrase at the same index. A cue never
  * throws and never reports: missing data or a voice that is off is silence.
  */
+import { isRec, trimmedText, type Rec } from '../core/server-read';
 import { useAppStore } from '../core/store';
 import { getFlightSessionEvents } from '../core/flight-session';
 import { findNearestAirport, getAirportByIcao } from '../reference/airport-queries';
@@ -46,7 +47,6 @@ import { CABIN_VOICE, expandSpeechAbbreviations, GUIDE_VOICE, sessionVoiceForLan
 
 export { isVoiceCategoryOn };
 
-type Rec = Record<string, unknown>;
 export type Lang = 'en' | 'fr';
 export type Guard = () => boolean;
 
@@ -67,9 +67,6 @@ export const LOADMASTER_COOLDOWN_MS = 60_000;
 /** A controller line that waited longer than this disappears, ms. */
 export const ATC_ROUTE_TTL_MS = 20_000;
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const str = (v: unknown): string =>
-  typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 export const langOf = (lang: unknown): Lang => (lang === 'fr' ? 'fr' : 'en');
 
 let clock: () => number = Date.now;
@@ -106,7 +103,8 @@ export function trackedFlightState(t: unknown): number {
 }
 
 /** The key of a flight: its flight id, else its aircraft id. */
-export const flightKeyOf = (t: unknown): string => (isRec(t) ? str(t.flightId) || str(t.aircraftId) : '');
+export const flightKeyOf = (t: unknown): string =>
+  isRec(t) ? trimmedText(t.flightId) || trimmedText(t.aircraftId) : '';
 
 /**
  * A guard for `speak`: true while the same flight is the tracked one; with
@@ -117,7 +115,7 @@ export function flightSpeechGuard(
   flightKey: unknown,
   options: { allowNull?: boolean; expectCompleted?: boolean } = {},
 ): Guard {
-  const key = str(flightKey);
+  const key = trimmedText(flightKey);
   return () => {
     const t = trackedFlight();
     if (!t) return options.allowNull === true;
@@ -243,7 +241,7 @@ const nmText = (d: unknown, lang: Lang): string => {
   if (d === null || d === undefined || d === '' || !Number.isFinite(n)) return '';
   return `${Math.round(n)}${lang === 'fr' ? ' milles nautiques' : ' nautical miles'}`;
 };
-const airportName = (icao: string): string => str(getAirportByIcao(icao)?.name) || icao;
+const airportName = (icao: string): string => trimmedText(getAirportByIcao(icao)?.name) || icao;
 
 /** A milestone of the flight ("airborneLogged", "landingLogged", ...); once per key within the cooldown. */
 export async function announceMilestone(
@@ -301,9 +299,9 @@ export function announceMedicalEmergency(
     guardOptions: { allowNull: false, expectCompleted: false },
     entry: (f) => resolvePhraseEntry('lifecycle', 'medicalEmergency', f),
     vars: (l, f) => ({
-      pilot: str(f?.pilot),
+      pilot: trimmedText(f?.pilot),
       divertIcao: spellNato(icao),
-      divertName: str(i.name) || icao,
+      divertName: trimmedText(i.name) || icao,
       divertDist: nmText(i.distNM, l),
     }),
     lang: i.lang,
@@ -371,7 +369,7 @@ export async function announcePoiGuide(
         lang: eventOrInput.lang,
       }
     : { event: eventOrInput, poiName: poiNameArg, lang: langArg };
-  const poiName = str(i.poiName);
+  const poiName = trimmedText(i.poiName);
   if (!poiName) return null;
   if (clock() - cueState.tourGuideAt < TOUR_GUIDE_COOLDOWN_MS && cueState.tourGuideAt > 0) return null;
   return runCue({
@@ -426,7 +424,7 @@ export function announceDeadlineSoon(minutes: unknown, count: unknown, lang: unk
     category: 'deadlines',
     guardOptions: { allowNull: false, expectCompleted: false },
     entry: lifecycle('deadlineSoon'),
-    vars: () => ({ minutes: str(minutes), count: str(count) }),
+    vars: () => ({ minutes: trimmedText(minutes), count: trimmedText(count) }),
     lang,
     speak: () => ({}),
     viaAnnounceText: 'deadline',
@@ -455,7 +453,7 @@ export function announceRouteTiming(
 
 /** A controller's frequency as written ("118.7") and as spoken ("1 1 8 decimal 7"); "" without one. */
 export function controllerFrequencyForms(freq: unknown): { written: string; spoken: string } {
-  const n = typeof freq === 'number' ? freq : Number.parseFloat(str(freq));
+  const n = typeof freq === 'number' ? freq : Number.parseFloat(trimmedText(freq));
   if (!Number.isFinite(n) || n < 100 || n > 140) return { written: '', spoken: '' };
   const written = n.toFixed(3).replace(/0+$/, '').replace(/\.$/, '');
   const [whole, frac = ''] = written.split('.');
@@ -479,7 +477,7 @@ export async function announceAtcRouteController(
     const type = e.type;
     if (type !== 'online' && type !== 'approaching') return null;
     if (!isVoiceCategoryOn('atcRouteWatch')) return null;
-    const name = str(placeName);
+    const name = trimmedText(placeName);
     if (!name) return null;
     const freq = controllerFrequencyForms(e.frequencyMhz ?? e.frequency);
     const key = freq.spoken ? type : `${type}NoFreq`;
@@ -519,7 +517,7 @@ export function announceLevelUp(level: unknown, lang: unknown = 'en'): Promise<u
     category: 'appEvents',
     aiTest: false,
     entry: lifecycle('levelUp'),
-    vars: (_l, f) => ({ level: str(level), pilot: str(f?.pilot) }),
+    vars: (_l, f) => ({ level: trimmedText(level), pilot: trimmedText(f?.pilot) }),
     lang,
     speak: () => ({ voice: session(), channel: 'appEvents' }),
   });
@@ -527,7 +525,7 @@ export function announceLevelUp(level: unknown, lang: unknown = 'en'): Promise<u
 
 /** The best rate in the language's grouping with its unit ("12 345 crédits"); "" when not a number. */
 export function spokenRate(rate: unknown, lang: Lang): string {
-  const n = typeof rate === 'number' ? rate : Number.parseFloat(str(rate));
+  const n = typeof rate === 'number' ? rate : Number.parseFloat(trimmedText(rate));
   if (!Number.isFinite(n)) return '';
   return `${Math.round(n).toLocaleString(lang === 'fr' ? 'fr-FR' : 'en-US')}${lang === 'fr' ? ' crédits' : ' credits'}`;
 }
@@ -546,7 +544,7 @@ export function announceAssistantSummary(
     aiTest: false,
     entry: () =>
       phraseEntryIn(loadedPhraseBook(), 'assistant', Number.isFinite(jobs) && jobs > 0 ? 'summary' : 'summaryEmpty'),
-    vars: (l) => ({ n: str(aircraftCount) || '0', rate: spokenRate(bestRate, l), icao: str(bestIcao) }),
+    vars: (l) => ({ n: trimmedText(aircraftCount) || '0', rate: spokenRate(bestRate, l), icao: trimmedText(bestIcao) }),
     lang,
     speak: () => ({ voice: session(), channel: 'assistant' }),
   });

@@ -5,6 +5,7 @@
  * announcements and the read-aloud actions of the weather buttons and the
  * dispatch window.
  */
+import { isRec, type Rec } from '../core/server-read';
 import { useAppStore } from '../core/store';
 import { findAirportsInRange, getAirportByIcao } from '../reference/airport-queries';
 import { decodedMetarOf } from '../weather/metar-store';
@@ -16,7 +17,6 @@ import { isVoiceCategoryOn } from './sound-prefs';
 import { SPEECH_PRIORITY } from './speech-queue';
 import { expandSpeechAbbreviations } from './voice-catalogue';
 
-type Rec = Record<string, unknown>;
 export type WeatherPosition = 'departure' | 'destination' | 'alternate';
 export interface PhraseResult {
   text: string;
@@ -26,7 +26,6 @@ export interface PhraseResult {
 /** Radius of the substitute station search, NM. */
 export const SUBSTITUTE_STATION_RADIUS_NM = 200;
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const NONE: PhraseResult = { text: '', idx: -1 };
 const POSITION_FIELD: Record<WeatherPosition, string> = {
   departure: 'depIcao',
