@@ -1,5 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { dateOf, field, flag, isRec, listOf, normId, num, num0, present, sameId, text } from './server-read';
+import {
+  dateOf,
+  field,
+  flag,
+  isRec,
+  listOf,
+  normId,
+  num,
+  num0,
+  numOrZero,
+  present,
+  recOrNull,
+  sameId,
+  text,
+  textOf,
+  trimmedText,
+} from './server-read';
 
 /**
  * Each reader over the same awkward inputs, one table per reader. The inputs
@@ -28,6 +44,17 @@ describe('isRec: a plain object, never null, a list or a scalar', () => {
     [undefined, false],
   ])('%j → %j', (input, want) => {
     expect(isRec(input)).toBe(want);
+  });
+});
+
+describe('recOrNull: the value itself when it is a record (as isRec), else null', () => {
+  it.each(rows([null, null, null, null, null, null, null, null, null]))('%j → %j', (input, want) => {
+    expect(recOrNull(input)).toBe(want);
+  });
+  it('keeps the very record and refuses a list', () => {
+    const r = { A: 1 };
+    expect(recOrNull(r)).toBe(r);
+    expect(recOrNull([r])).toBeNull();
   });
 });
 
@@ -89,6 +116,12 @@ describe('num0: a number field read as num, 0 when missing or not numeric', () =
   });
 });
 
+describe('numOrZero: a value read as num, 0 when it is not a number', () => {
+  it.each(rows([12, 12, 0, -1, 0, 0, 1000, 16, 0]))('%j → %j', (input, want) => {
+    expect(numOrZero(input)).toBe(want);
+  });
+});
+
 describe('flag: true, or the text "true"/"True"; everything else is false', () => {
   it.each(rows([false, false, false, false, false, false, false, false, true]))('%j → %j', (input, want) => {
     expect(flag(input)).toBe(want);
@@ -145,6 +178,26 @@ describe('text: a text field as it stands (not trimmed), a number as its text, "
     [null, ''],
   ])('%j → %j', (record, want) => {
     expect(text(record, 'Value')).toBe(want);
+  });
+});
+
+describe('textOf: a value as text: a text as it stands, a number written out, "" for anything else', () => {
+  it.each(rows(['12', ' 12 ', '', '-1', '', 'NaN', '1e3', '0x10', '']))('%j → %j', (input, want) => {
+    expect(textOf(input)).toBe(want);
+  });
+  it.each([
+    [12.5, '12.5'],
+    [undefined, ''],
+    [{}, ''],
+    [['a'], ''],
+  ])('%j → %j', (input, want) => {
+    expect(textOf(input)).toBe(want);
+  });
+});
+
+describe('trimmedText: a value read as textOf, without surrounding blanks', () => {
+  it.each(rows(['12', '12', '', '-1', '', 'NaN', '1e3', '0x10', '']))('%j → %j', (input, want) => {
+    expect(trimmedText(input)).toBe(want);
   });
 });
 

@@ -11,6 +11,8 @@ import type { ServerRecord } from './records';
 export type Rec = ServerRecord;
 
 export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A value as a record, null when it is not one (a list is not a record). */
+export const recOrNull = (v: unknown): Rec | null => (isRec(v) ? v : null);
 /** A value that is there: neither undefined nor null. */
 export const present = (v: unknown): boolean => v !== undefined && v !== null;
 
