@@ -5,6 +5,7 @@
  * sequence that opens the main window. Tests call it in-process with a
  * temporary user-data folder and a headless (or no) browser.
  */
+import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -434,7 +435,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
 
   // The simulator bridges: SimConnect until the first `sim-connect` picks another.
   const resourcesDir = join(APP_ROOT, 'assets');
-  const xplaneObjects = createXPlaneObjectsLink({ resourcesDir });
+  // Only the app's own objects plugin may hold the loopback link: its hello carries this session's secret.
+  const xplaneObjects = createXPlaneObjectsLink({ resourcesDir, sessionToken: randomBytes(32).toString('hex') });
   const xplanePlugin = createXPlanePluginBridge({
     resourcesDir,
     objects: xplaneObjects,
@@ -970,6 +972,10 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   xplaneObjects
     .startServer()
     .catch((err: unknown) => console.warn('[XP-Objects] startServer failed:', errorMessage(err)));
+  void configDisk
+    .read()
+    .then((config) => xplaneObjects.publishSessionToken((config as { xplaneDirPath?: unknown } | null)?.xplaneDirPath))
+    .catch(() => undefined);
   services.setupUpdater(net.shellFetch);
 
   const invokeAs = (win: ShellWindow | null, channel: string, ...args: unknown[]) =>

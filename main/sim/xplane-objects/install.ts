@@ -8,6 +8,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { errorMessage } from '../../../common/result.js';
+import { writeFileAtomicSync } from '../../util/atomic-write.js';
 import {
   checkInstallFolder,
   copyPluginFolder,
@@ -24,6 +25,12 @@ export const OBJECTS_PLUGIN_FOLDER = 'Kestrova.TarnwickObjects';
 /** Folder of the objects plugin inside the resources folder. */
 export const OBJECTS_RESOURCES_FOLDER = 'xplane-objects';
 const VERSION_FILE = 'version.kvcm';
+/**
+ * The file in the installed plugin's folder that holds this session's secret,
+ * readable by the player's account only (0600). The plugin sends it in its
+ * hello; a process that cannot read the file cannot hold the link.
+ */
+export const OBJECTS_SESSION_TOKEN_FILE = 'session-token.kvcm';
 
 export const OBJECTS_INSTALL_TEXT = {
   noBundle: `Bundled ${OBJECTS_PLUGIN_FOLDER} plugin not found in app resources.`,
@@ -84,5 +91,23 @@ export function installObjectsPlugin(
     return { success: true, message: OBJECTS_INSTALL_TEXT.installed };
   } catch (err) {
     return { success: false, error: installFailedText(errorMessage(err)) };
+  }
+}
+
+/**
+ * Writes this session's secret into the installed plugin's folder under the
+ * X-Plane folder; false (nothing written) where the folder is not set or the
+ * plugin is not installed there. Never throws.
+ */
+export function writeObjectsSessionToken(dirPath: unknown, token: string): boolean {
+  const checked = checkInstallFolder(dirPath);
+  if ('error' in checked) return false;
+  const folder = join(checked.root, ...PLUGINS_REL, OBJECTS_PLUGIN_FOLDER);
+  if (!existsSync(folder)) return false;
+  try {
+    writeFileAtomicSync(join(folder, OBJECTS_SESSION_TOKEN_FILE), `${token}\n`);
+    return true;
+  } catch {
+    return false;
   }
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,7 +8,7 @@ import {
 } from '../../../test/stand-ins/xplane-plugin/objects-client.js';
 import { freePort } from '../../../test/stand-ins/xplane-plugin/plugin-client.js';
 import { makeResources, makeXPlaneRoot, tempFolder } from '../../../test/stand-ins/xplane-plugin/xplane-roots.js';
-import { OBJECTS_INSTALL_TEXT, OBJECTS_PLUGIN_FOLDER } from './install.js';
+import { OBJECTS_INSTALL_TEXT, OBJECTS_PLUGIN_FOLDER, OBJECTS_SESSION_TOKEN_FILE } from './install.js';
 import { createXPlaneObjectsLink, MAX_LINE_BYTES, OBJECTS_TEXT, type XPlaneObjectsLink } from './objects-link.js';
 import { createDiagLog, installDiagLog } from '../../diagnostics/diag-log.js';
 
@@ -232,6 +232,35 @@ describe('objects plugin link: plugin connection', () => {
   });
 });
 
+describe('objects plugin link: the session secret', () => {
+  const SECRET = 'a'.repeat(64);
+  let guarded: XPlaneObjectsLink;
+  beforeEach(async () => {
+    guarded = createXPlaneObjectsLink({ log: (line) => lines.push(line), sessionToken: SECRET });
+    await guarded.startServer({ ports: [ports[1]!] });
+  });
+  afterEach(() => guarded.stopServer());
+
+  it.each([
+    ['no secret', undefined],
+    ['a wrong secret', 'b'.repeat(64)],
+    ['a shorter secret', 'a'.repeat(10)],
+  ])('refuses a hello with %s, logs it with its peer, and the real plugin still connects', async (_label, token) => {
+    const rogue = await connectObjectsPlugin(ports[1]!);
+    clients.push(rogue);
+    rogue.hello(['kv-marker'], '1.0.1', 411, token);
+    await rogue.closed;
+    expect(guarded.isPluginConnected()).toBe(false);
+    expect(rogue.messages.some((m) => m.type === 'clear')).toBe(false);
+    expect(lines.some((l) => /^\[XP-Objects\] refused a hello from 127\.0\.0\.1:\d+ — /.test(l))).toBe(true);
+    const real = await connectObjectsPlugin(ports[1]!);
+    clients.push(real);
+    real.hello(['kv-marker'], '1.0.1', 411, SECRET);
+    await real.waitFor((m) => m.type === 'clear');
+    expect(guarded.isPluginConnected()).toBe(true);
+  });
+});
+
 describe('objects plugin install', () => {
   let temp: ReturnType<typeof tempFolder>;
   beforeEach(() => {
@@ -260,6 +289,20 @@ describe('objects plugin install', () => {
     });
     writeFileSync(join(target, 'version.kvcm'), '1.0.1\n');
     expect(installer.objectsPluginInstallState(root).upToDate).toBe(true);
+  });
+
+  it("writes the session's secret, owner-only, into an installed plugin's folder and nowhere else", () => {
+    const resources = makeResources(join(temp.dir, 'resources'));
+    const secret = 'c'.repeat(64);
+    const installer = createXPlaneObjectsLink({ resourcesDir: resources, sessionToken: secret });
+    const root = makeXPlaneRoot(join(temp.dir, 'X-Plane 12'), { binary: 'x-plane.exe' });
+    expect(installer.publishSessionToken(root)).toBe(false);
+    expect(installer.publishSessionToken('')).toBe(false);
+    expect(installer.installObjectsPlugin(root).success).toBe(true);
+    const file = join(root, 'Resources', 'plugins', OBJECTS_PLUGIN_FOLDER, OBJECTS_SESSION_TOKEN_FILE);
+    expect(readFileSync(file, 'utf8').trim()).toBe(secret);
+    if (process.platform !== 'win32') expect(statSync(file).mode & 0o077).toBe(0);
+    expect(installer.publishSessionToken(root)).toBe(true);
   });
 
   it('refuses folders that are not X-Plane and a missing bundle, writing nothing', () => {

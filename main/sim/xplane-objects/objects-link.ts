@@ -5,13 +5,22 @@
  *
  * A plugin connection that has said hello is kept when another local process
  * connects: the newcomer is refused, so a stray client cannot cut the
- * plugin off. Until a hello arrives the newest connection wins.
+ * plugin off. Until a hello arrives the newest connection wins. A hello
+ * counts only when it carries this session's secret, which the app writes
+ * into the installed plugin's folder (readable by the player's account only):
+ * any other local process that says hello is refused and dropped.
  */
 import { diagAppendLine } from '../../diagnostics/diag-log.js';
+import { timingSafeEqual } from 'node:crypto';
 import { createServer, type Server, type Socket } from 'node:net';
 import { errorMessage } from '../../../common/result.js';
 import type { AssetCheckResult, Model3DParams } from '../bridge-contract.js';
-import { installObjectsPlugin, objectsPluginInstallState, type ObjectsInstallState } from './install.js';
+import {
+  installObjectsPlugin,
+  objectsPluginInstallState,
+  writeObjectsSessionToken,
+  type ObjectsInstallState,
+} from './install.js';
 
 /** Loopback ports tried in order; spread apart so that one reserved Windows port block cannot take them all. */
 export const PORT_CANDIDATES = [43231, 44917, 46411, 48047] as const;
@@ -64,12 +73,15 @@ export interface XPlaneObjectsLink {
   clearAll(): boolean;
   /** The installed plugin's version under the X-Plane folder, and whether it is current. */
   objectsPluginInstallState(dirPath: unknown): ObjectsInstallState;
-  /** Copies the shipped plugin into X-Plane's plugins folder. */
+  /** Copies the shipped plugin into X-Plane's plugins folder, with this session's secret. */
   installObjectsPlugin(dirPath: unknown): { success: true; message: string } | { success: false; error: string };
+  /** Writes this session's secret into the plugin installed under the X-Plane folder; false where it is not installed. */
+  publishSessionToken(dirPath: unknown): boolean;
 }
 
 export const OBJECTS_TEXT = {
   notConnected: 'plugin-not-connected — the Kestrova X-Plane objects plugin is not running',
+  refusedHello: 'a connection that is not the objects plugin was refused',
   badParams: 'add3DModel: title/lat/lng are required',
   writeFailed: 'plugin write failed',
   refused: 'plugin refused the request',
@@ -98,6 +110,7 @@ interface Pending {
 
 interface Hello {
   type: 'hello';
+  token?: unknown;
   pluginVersion?: unknown;
   xplm?: unknown;
   models?: unknown;
@@ -117,6 +130,16 @@ export interface XPlaneObjectsLinkDeps {
   log?: (line: string) => void;
   /** The application's resources folder (where `xplane-objects` ships), or null. */
   resourcesDir?: string | null;
+  /** This session's secret, which a hello must carry; without one, any hello is taken (tests of the wire). */
+  sessionToken?: string;
+}
+
+/** The two secrets are the same, compared in constant time. */
+function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(expected, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 /** Creates the link; nothing listens until `startServer`. */
@@ -178,6 +201,13 @@ export function createXPlaneObjectsLink(deps: XPlaneObjectsLinkDeps = {}): XPlan
     if (!message || typeof message !== 'object' || Array.isArray(message)) return;
     const m = message as Record<string, unknown>;
     if (m.type === 'hello') {
+      if (deps.sessionToken !== undefined && !sameSecret(m.token, deps.sessionToken)) {
+        log(
+          `[XP-Objects] refused a hello from ${socket?.remoteAddress ?? '?'}:${socket?.remotePort ?? '?'} — it does not carry this session's secret`,
+        );
+        resetPlugin(OBJECTS_TEXT.refusedHello);
+        return;
+      }
       hello = m as unknown as Hello;
       const models = Array.isArray(m.models) ? m.models : [];
       inventory = new Set(models.map((title) => String(title).toLowerCase()));
@@ -440,6 +470,12 @@ export function createXPlaneObjectsLink(deps: XPlaneObjectsLinkDeps = {}): XPlan
     },
 
     objectsPluginInstallState,
-    installObjectsPlugin: (dirPath) => installObjectsPlugin(dirPath, { resourcesDir: deps.resourcesDir ?? null, log }),
+    installObjectsPlugin(dirPath) {
+      const answer = installObjectsPlugin(dirPath, { resourcesDir: deps.resourcesDir ?? null, log });
+      if (answer.success && deps.sessionToken !== undefined) writeObjectsSessionToken(dirPath, deps.sessionToken);
+      return answer;
+    },
+    publishSessionToken: (dirPath) =>
+      deps.sessionToken !== undefined && writeObjectsSessionToken(dirPath, deps.sessionToken),
   };
 }

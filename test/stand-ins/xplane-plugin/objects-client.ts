@@ -15,7 +15,8 @@ export interface ObjectsPluginClient {
   readonly socket: Socket;
   /** Every message received so far, oldest first. */
   readonly messages: ObjectsMessage[];
-  hello(models: string[], pluginVersion?: string, xplm?: number): void;
+  /** Says hello; `token` is the session's secret as the real plugin reads it from its folder. */
+  hello(models: string[], pluginVersion?: string, xplm?: number, token?: string): void;
   ack(reqId: number, ok: boolean, extra?: { objectId?: number; reason?: string }): void;
   /** Writes text as it stands (no line end added). */
   sendRaw(text: string): Promise<void>;
@@ -47,7 +48,8 @@ export function connectObjectsPlugin(port: number): Promise<ObjectsPluginClient>
         socket,
         messages,
         closed,
-        hello: (models, pluginVersion = '1.0.1', xplm = 411) => line({ type: 'hello', pluginVersion, xplm, models }),
+        hello: (models, pluginVersion = '1.0.1', xplm = 411, token?: string) =>
+          line({ type: 'hello', pluginVersion, xplm, models, ...(token === undefined ? {} : { token }) }),
         ack: (reqId, ok, extra = {}) => line({ type: 'ack', reqId, ok, ...extra }),
         sendRaw: (text) => new Promise((done) => socket.write(text, () => done())),
         waitFor(match, from = 0) {
