@@ -187,7 +187,7 @@ describe('openZippedContents', () => {
   });
 
   it('fails a reply whose content unzips past the ceiling, and only a granted one', async () => {
-    expect(await openZippedContents('GetAirports', { IsOk: true, Content: bomb }, small)).toEqual({
+    expect(await openZippedContents('GetAirports', { IsOk: true, Content: bomb }, small)).toMatchObject({
       error: zippedReplyTooLarge('GetAirports'),
     });
     expect(await openZippedContents('M', { IsOk: true, Content: 'x', Content2: bomb }, small)).toHaveProperty('error');

@@ -6,7 +6,7 @@
  * `formatRestHttpFailure`. Pure: the ZIP codec is handed in.
  */
 import { RESULTS_WITHOUT_ISOK, SUCCESS_MESSAGE_WITHOUT_ISOK } from './tables.js';
-import { REST_UNZIP_MAX_TEXT, ZipTooLargeError, type ZipCodec } from './zip-codec.js';
+import { REST_UNZIP_MAX_RATIO, REST_UNZIP_MAX_TEXT, ZipTooLargeError, type ZipCodec } from './zip-codec.js';
 
 /** Refusal without a message on a call that carries an account: only the ownership and role checks refuse silently. */
 export const REFUSED_NO_MESSAGE =
@@ -78,7 +78,7 @@ export function maybeUnzipBase64(text: unknown, codec: ZipCodec | null | undefin
 
 /** The failure text of a reply whose zipped content would unzip past the ceiling. */
 export function zippedReplyTooLarge(method: string): string {
-  return `${method}: the server's reply unzips to more than ${REST_UNZIP_MAX_TEXT}, far past any reply of the game's services, so it was not opened`;
+  return `${method}: the server's reply unzips to more than ${REST_UNZIP_MAX_RATIO} times its size or more than ${REST_UNZIP_MAX_TEXT}, far past any reply of the game's services, so it was not opened`;
 }
 
 /** The ZIP signature test of `maybeUnzipBase64`: true when the text's head decodes to "PK". */
@@ -102,7 +102,7 @@ export async function openZippedContents(
   method: string,
   json: unknown,
   codec: ZipCodec | null | undefined,
-): Promise<{ json: unknown } | { error: string }> {
+): Promise<{ json: unknown } | { error: string; zippedBytes: number; limitBytes: number }> {
   if (!codec || !isRecord(json) || !hasOwn(json, 'IsOk') || RESULTS_WITHOUT_ISOK.has(method)) return { json };
   if (!granted(method, json)) return { json };
   let out: JsonRecord | null = null;
@@ -110,10 +110,13 @@ export async function openZippedContents(
     const value = json[key];
     if (!looksZipped(value, codec)) continue;
     let text: string | undefined;
+    let zipped: Uint8Array | null = null;
     try {
-      text = await codec.readEntryTextAsync(codec.toBytes(value));
+      zipped = codec.toBytes(value);
+      text = await codec.readEntryTextAsync(zipped);
     } catch (err) {
-      if (err instanceof ZipTooLargeError) return { error: zippedReplyTooLarge(method) };
+      if (err instanceof ZipTooLargeError)
+        return { error: zippedReplyTooLarge(method), zippedBytes: zipped?.length ?? 0, limitBytes: err.maxBytes };
       continue;
     }
     if (text === undefined) continue;

@@ -3,12 +3,15 @@ import { deflateSync, strToU8, zipSync } from 'fflate';
 import {
   PORTABLE_ZIP_CODEC,
   REST_UNZIP_MAX_BYTES,
+  REST_UNZIP_MAX_RATIO,
+  REST_UNZIP_RATIO_FLOOR_BYTES,
   ZipTooLargeError,
   base64ToBytes,
   inflateRawCapped,
   inflateRawCappedSliced,
   makeZipCodec,
   readZipEntries,
+  unzipLimitFor,
   type RawInflater,
 } from './zip-codec.js';
 
@@ -72,6 +75,23 @@ describe('the ZIP codec', () => {
     expect(REST_UNZIP_MAX_BYTES).toBe(48 * 1024 * 1024);
   });
 
+  it('bounds inflation by the ratio to the zipped size as well as by the ceiling', async () => {
+    expect(unzipLimitFor(10)).toBe(REST_UNZIP_RATIO_FLOOR_BYTES);
+    expect(unzipLimitFor(100_000)).toBe(100_000 * REST_UNZIP_MAX_RATIO);
+    expect(unzipLimitFor(10_000_000)).toBe(REST_UNZIP_MAX_BYTES);
+    // A bomb just under the ceiling: about 47 KB zipped, 47 MiB of JSON inside.
+    const bomb = zip({ 'zipped.txt': `[${'0,'.repeat(23 * 1024 * 1024)}0]` });
+    expect(bomb.length).toBeLessThan(100_000);
+    const before = process.memoryUsage().rss;
+    await expect(PORTABLE_ZIP_CODEC.readEntryTextAsync(bomb)).rejects.toThrow(ZipTooLargeError);
+    expect(PORTABLE_ZIP_CODEC.readEntryText(bomb)).toBeUndefined();
+    expect(process.memoryUsage().rss - before).toBeLessThan(100 * 1024 * 1024);
+    // A real-shaped reply (records of varied text) unzips well within the ratio.
+    const rows = Array.from({ length: 20_000 }, (_, i) => ({ Id: `id-${i * 7919}`, ICAO: `K${i % 997}`, Lat: i / 7 }));
+    const real = JSON.stringify(rows);
+    expect(PORTABLE_ZIP_CODEC.readEntryText(zip({ 'zipped.txt': real }))).toBe(real);
+  });
+
   it('opens payloads without holding the thread, and refuses one past the ceiling out loud', async () => {
     const small = makeZipCodec(readZipEntries, inflateRawCapped, { maxBytes: 1024 * 1024 }) as NonNullable<
       ReturnType<typeof makeZipCodec>
@@ -100,14 +120,15 @@ describe('the ZIP codec', () => {
     expect(turns).toBeGreaterThan(0);
   });
 
-  it('hands the ceiling to the inflater', () => {
+  it("hands the payload's limit to the inflater", () => {
     const seen: number[] = [];
     const spy: RawInflater = (data, max) => {
       seen.push(max);
       return inflateRawCapped(data, max);
     };
-    makeZipCodec(readZipEntries, spy)?.readEntryText(zip({ 'zipped.txt': 'x' }));
-    expect(seen).toEqual([REST_UNZIP_MAX_BYTES]);
+    const archive = zip({ 'zipped.txt': 'x' });
+    makeZipCodec(readZipEntries, spy)?.readEntryText(archive);
+    expect(seen).toEqual([unzipLimitFor(archive.length)]);
   });
 
   it('inflates raw DEFLATE exactly and refuses past the ceiling', () => {

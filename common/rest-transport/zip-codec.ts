@@ -3,7 +3,8 @@
  * archive with one entry, `zipped.txt`, holding JSON. Some archives (stored
  * flight plans) come from other clients, so nothing in an archive is
  * trusted: only stored and deflated entries are opened, and every inflation
- * stops at `REST_UNZIP_MAX_BYTES` whatever the archive's size fields say.
+ * stops at `REST_UNZIP_MAX_BYTES`, or sooner at `REST_UNZIP_MAX_RATIO` times
+ * the archive's size, whatever the archive's size fields say.
  * A payload past the ceiling is refused with `ZipTooLargeError`, never
  * handed over raw. Pure JavaScript, so that the page bundles the same code.
  */
@@ -19,6 +20,23 @@ export const REST_UNZIP_MAX_BYTES = 50_331_648;
 
 /** The ceiling in the words a player reads. */
 export const REST_UNZIP_MAX_TEXT = `${REST_UNZIP_MAX_BYTES / 1_048_576} MB`;
+
+/**
+ * The most a payload may inflate to as a multiple of its zipped size. The
+ * services' replies unzip to about 6 times their size (the airport list) and
+ * a list of near-empty records to about 20; a payload past 100 times is a
+ * bomb, refused long before the absolute ceiling, so that a small reply can
+ * never cost the process hundreds of megabytes.
+ */
+export const REST_UNZIP_MAX_RATIO = 100;
+
+/** Payloads up to this size inflated are taken whatever their ratio, bytes (1 MiB). */
+export const REST_UNZIP_RATIO_FLOOR_BYTES = 1_048_576;
+
+/** The inflation limit of a zipped payload of `zippedBytes`: the ratio's, at least the floor, never past the ceiling. */
+export function unzipLimitFor(zippedBytes: number, maxBytes: number = REST_UNZIP_MAX_BYTES): number {
+  return Math.min(maxBytes, Math.max(REST_UNZIP_RATIO_FLOOR_BYTES, zippedBytes * REST_UNZIP_MAX_RATIO));
+}
 
 /** A payload that would inflate past its ceiling. */
 export class ZipTooLargeError extends RangeError {
@@ -218,7 +236,7 @@ export function base64ToBytes(base64: string): Uint8Array {
 export interface ZipCodecOptions {
   /** A faster base64 decoder of the platform; `base64ToBytes` when absent. */
   toBytes?: (base64: string) => Uint8Array;
-  /** The inflation ceiling, bytes; `REST_UNZIP_MAX_BYTES` when absent. */
+  /** The inflation ceiling, bytes; `REST_UNZIP_MAX_BYTES` when absent. The ratio bound applies below it. */
   maxBytes?: number;
   /** The inflater of `readEntryTextAsync`; `inflateRawCappedSliced` when absent. */
   inflateAsync?: AsyncRawInflater;
@@ -247,11 +265,13 @@ export function makeZipCodec(
     if (entry.method === ZIP_METHOD_STORED || (entry.method === ZIP_METHOD_DEFLATE && inflater)) return entry;
     return undefined;
   };
+  // A stored entry is not inflated: only the absolute ceiling applies to it.
   const storedText = (entry: ZipEntry): string => {
     const stored = entry.data();
     if (stored.length > maxBytes) throw new ZipTooLargeError(maxBytes);
     return utf8.decode(stored);
   };
+  const limitOf = (bytes: Uint8Array): number => unzipLimitFor(bytes.length, maxBytes);
   return {
     toBytes: options.toBytes ?? base64ToBytes,
     readEntryText(bytes) {
@@ -259,7 +279,7 @@ export function makeZipCodec(
         const entry = payloadEntry(bytes);
         if (!entry) return undefined;
         if (entry.method === ZIP_METHOD_STORED) return storedText(entry);
-        return utf8.decode((inflater as RawInflater)(entry.data(), maxBytes));
+        return utf8.decode((inflater as RawInflater)(entry.data(), limitOf(bytes)));
       } catch {
         return undefined;
       }
@@ -270,7 +290,7 @@ export function makeZipCodec(
         entry = payloadEntry(bytes);
         if (!entry) return undefined;
         if (entry.method === ZIP_METHOD_STORED) return storedText(entry);
-        return utf8.decode(await inflateAsync(entry.data(), maxBytes));
+        return utf8.decode(await inflateAsync(entry.data(), limitOf(bytes)));
       } catch (err) {
         if (err instanceof ZipTooLargeError) throw err;
         return undefined;

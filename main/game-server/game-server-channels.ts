@@ -282,7 +282,9 @@ export function registerGameServerChannels(deps: GameServerChannelDeps): void {
     }
     const opened = await openZippedContents(method, posted.json, codec);
     if ('error' in opened) {
-      deps.log(`[RESTERR] ${method} zipped reply refused: it unzips past the ceiling (reply ${text.length}B)`);
+      deps.log(
+        `[RESTERR] ${method} zipped reply refused: it unzips past ${opened.limitBytes}B (reply ${text.length}B, zipped content ${opened.zippedBytes}B)`,
+      );
       return fail(opened.error);
     }
     const mapped = mapWsRestResponse(method, opened.json, null, withAccess);
