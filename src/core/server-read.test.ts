@@ -10,8 +10,10 @@ import {
   num0,
   numOrZero,
   present,
+  recOrEmpty,
   recOrNull,
   sameId,
+  stringOf,
   text,
   textOf,
   trimmedText,
@@ -55,6 +57,17 @@ describe('recOrNull: the value itself when it is a record (as isRec), else null'
     const r = { A: 1 };
     expect(recOrNull(r)).toBe(r);
     expect(recOrNull([r])).toBeNull();
+  });
+});
+
+describe('recOrEmpty: the value itself when it is a record (as isRec), else an empty record', () => {
+  it.each(rows([{}, {}, {}, {}, {}, {}, {}, {}, {}]))('%j → %j', (input, want) => {
+    expect(recOrEmpty(input)).toEqual(want);
+  });
+  it('keeps the very record and gives a fresh empty record for a list', () => {
+    const r = { A: 1 };
+    expect(recOrEmpty(r)).toBe(r);
+    expect(recOrEmpty([r])).toEqual({});
   });
 });
 
@@ -251,5 +264,15 @@ describe('listOf: the records of a list, a wrapper under the element name, or on
     ['undefined', undefined, []],
   ])('%s', (_label, input, want) => {
     expect(listOf(input, 'Item')).toEqual(want);
+  });
+});
+
+describe('stringOf: text as it stands (untrimmed); a number or anything else is ""', () => {
+  it.each(rows(['12', ' 12 ', '', '-1', '', '', '1e3', '0x10', '']))('%j → %j', (input, want) => {
+    expect(stringOf(input)).toBe(want);
+  });
+  it('a number is not text here', () => {
+    expect(stringOf(12)).toBe('');
+    expect(stringOf(undefined)).toBe('');
   });
 });

@@ -13,6 +13,8 @@ export type Rec = ServerRecord;
 export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 /** A value as a record, null when it is not one (a list is not a record). */
 export const recOrNull = (v: unknown): Rec | null => (isRec(v) ? v : null);
+/** A value as a record, an empty record when it is not one (a list is not a record). */
+export const recOrEmpty = (v: unknown): Rec => (isRec(v) ? v : {});
 /** A value that is there: neither undefined nor null. */
 export const present = (v: unknown): boolean => v !== undefined && v !== null;
 
@@ -74,6 +76,9 @@ export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeo
 
 /** A value as text as `textOf` reads it, with surrounding blanks removed. */
 export const trimmedText = (v: unknown): string => textOf(v).trim();
+
+/** A value that is text, as it stands; "" for anything else (a number is not text here). */
+export const stringOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** A valid date, or null for a missing or unparsable one. */
 export function dateOf(v: unknown): Date | null {
