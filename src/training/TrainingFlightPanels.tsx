@@ -13,10 +13,9 @@ import { ENGINE_OUT_PHASE, engineOutVerdictText } from './engine-out-engine';
 import type { EngineOutDaemonPublished } from './engine-out-daemon';
 import { useCheckrideDaemon, useCheckrideLive } from './use-checkride-daemon';
 import { engineOutLive, useEngineOutDaemon } from './use-engine-out-daemon';
+import { sameId } from '../core/server-read';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
-const sameId = (a: unknown, b: unknown): boolean =>
-  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 const showInfo = (message: string) => useAppStore.getState().setToast({ message, type: 'info', durationMs: 10_000 });
 
 /** Runs the graders for the tracked flight. */

@@ -8,8 +8,7 @@ import {
 } from './checkride-daemon';
 import { CheckrideProgressPanel, checkrideHint } from './CheckrideProgressPanel';
 import { createCheckrideEngine, createCheckrideTest } from './checkride-engine';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** A daemon over plain inputs, with its saves, instruction writes and utterances recorded. */
 function harness(

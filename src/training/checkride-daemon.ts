@@ -23,6 +23,7 @@ import {
   isTrainingExerciseCategory,
   trainingHarnessOf,
 } from './exercise-registry';
+import { type Rec, recOrNull, textOf } from '../core/server-read';
 
 export const CHECKRIDE_TICK_MS = 1000;
 /** Cues said again only after the airspeed drops by this much, or after the interval below. */
@@ -36,10 +37,6 @@ export const THROTTLE_SPEED_STEP_KT = 5;
 export const THROTTLE_MIN_INTERVAL_MS = 20_000;
 /** Radio height above which the aircraft counts as having flown, ft. */
 export const AIRBORNE_AGL_FT = 20;
-
-type Rec = Record<string, unknown>;
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** Everything the daemon reads of the page at a tick. */
 export interface CheckrideDaemonInputs {
@@ -141,7 +138,7 @@ export function createCheckrideDaemon(deps: CheckrideDaemonDeps) {
       simAircraftType: input.simAircraftType,
     });
     const shortList = exerciseId ? buildExerciseCheckrideTests(exerciseId, params) : null;
-    const restored = rec(saved) !== null && Array.isArray(rec(saved)!.tests);
+    const restored = recOrNull(saved) !== null && Array.isArray(recOrNull(saved)!.tests);
     engine = createCheckrideEngine({
       ...params,
       ...(shortList ? { tests: shortList } : {}),
@@ -161,10 +158,10 @@ export function createCheckrideDaemon(deps: CheckrideDaemonDeps) {
       lastSpokenKey = null;
       deps.save(flightId, engine.serialize());
     }
-    const type = rec(rec(input.trackedAc)?.AircraftType);
-    const simVs0 = rec(input.simAircraftType)?.designSpeedVS0;
+    const type = recOrNull(recOrNull(input.trackedAc)?.AircraftType);
+    const simVs0 = recOrNull(input.simAircraftType)?.designSpeedVS0;
     deps.log(
-      `daemon engine built tests=${engine.getState().total} done=${done} restored=${restored} vs0Fleet=${type?.designSpeedVS0 ?? 'NULL'} vs0Sim=${simVs0 ?? 'NULL'} cls=${params.classShortName || '?'} level=${text(rec(input.company)?.CheckrideLevel) || '?'}`,
+      `daemon engine built tests=${engine.getState().total} done=${done} restored=${restored} vs0Fleet=${type?.designSpeedVS0 ?? 'NULL'} vs0Sim=${simVs0 ?? 'NULL'} cls=${params.classShortName || '?'} level=${textOf(recOrNull(input.company)?.CheckrideLevel) || '?'}`,
     );
   }
 
@@ -175,14 +172,14 @@ export function createCheckrideDaemon(deps: CheckrideDaemonDeps) {
       if (!t || t.isAI === true) return null;
       const category = t.flightCategory;
       const checkride = isCheckrideFlightCategory(category);
-      const flightId = text(t.flightId);
+      const flightId = textOf(t.flightId);
       if (checkride) {
-        const evalKey = flightId || text(t.aircraftId);
+        const evalKey = flightId || textOf(t.aircraftId);
         if (evalKey !== lastEvaluated) {
           lastEvaluated = evalKey;
           loggedPublish = false;
           deps.log(
-            `daemon eval cat=${JSON.stringify(category ?? null)} typeof=${typeof category} enabled=${deps.checkridesEnabled()} flightId=${flightId || 'NULL'} aircraftId=${text(t.aircraftId) || 'NULL'} simStatus=${input.simStatus} hasSd=${!!input.simData} trackedAc=${!!input.trackedAc} dep=${!!input.depAptInfo}`,
+            `daemon eval cat=${JSON.stringify(category ?? null)} typeof=${typeof category} enabled=${deps.checkridesEnabled()} flightId=${flightId || 'NULL'} aircraftId=${textOf(t.aircraftId) || 'NULL'} simStatus=${input.simStatus} hasSd=${!!input.simData} trackedAc=${!!input.trackedAc} dep=${!!input.depAptInfo}`,
           );
         }
       }
@@ -201,10 +198,10 @@ export function createCheckrideDaemon(deps: CheckrideDaemonDeps) {
         // The return test needs the departure's position: wait for it until the server has answered about the field.
         const field = deps.departureField();
         const depKnown =
-          rec(input.depAptInfo) !== null ||
-          !text(t.depIcao).trim() ||
-          (field !== null && field.icao === text(t.depIcao).trim().toUpperCase());
-        if (!depKnown && !rec(deps.readSaved(flightId))) return null;
+          recOrNull(input.depAptInfo) !== null ||
+          !textOf(t.depIcao).trim() ||
+          (field !== null && field.icao === textOf(t.depIcao).trim().toUpperCase());
+        if (!depKnown && !recOrNull(deps.readSaved(flightId))) return null;
         build(flightId, input);
       }
       const eng = engine!;
@@ -221,7 +218,7 @@ export function createCheckrideDaemon(deps: CheckrideDaemonDeps) {
       if (sd.onGround !== true || radioAlt > AIRBORNE_AGL_FT) airborne = true;
       const stopped = sys !== null && enginesStopped(sys);
       const field = deps.departureField();
-      const depIcao = text(t.depIcao).trim().toUpperCase();
+      const depIcao = textOf(t.depIcao).trim().toUpperCase();
       const onRunway =
         sd.onGround === true &&
         !!field &&

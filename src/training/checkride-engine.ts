@@ -17,6 +17,7 @@ import {
   type CheckrideLevel,
   type CheckrideTest,
 } from './checkride-tests';
+import { flag, num, numOrZero, recOrNull, textOf } from '../core/server-read';
 
 export * from './checkride-tests';
 
@@ -134,11 +135,6 @@ export function buildExerciseCheckrideTests(exerciseId: unknown, o: CheckrideOpt
   }
 }
 
-const rec = (v: unknown): Record<string, unknown> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 /** The engine options of a tracked flight: class, VS0 and level of the aircraft and company, the departure field. */
 export function checkrideParamsFromFlight(a: {
   aircraft?: unknown;
@@ -146,20 +142,20 @@ export function checkrideParamsFromFlight(a: {
   company?: unknown;
   simAircraftType?: unknown;
 }): Required<CheckrideOptions> {
-  const aircraft = rec(a.aircraft);
-  const type = rec(aircraft?.AircraftType) ?? rec(aircraft?.aircraftType);
-  const cls = rec(type?.AircraftClass) ?? rec(type?.aircraftClass);
-  const classShortName = text(cls?.ShortName) || text(cls?.shortName);
-  const vs0Fleet = finite(type?.designSpeedVS0) ?? finite(type?.DesignSpeedVS0);
-  const vs0Sim = finite(rec(a.simAircraftType)?.designSpeedVS0);
-  const dep = rec(a.depAirport);
+  const aircraft = recOrNull(a.aircraft);
+  const type = recOrNull(aircraft?.AircraftType) ?? recOrNull(aircraft?.aircraftType);
+  const cls = recOrNull(type?.AircraftClass) ?? recOrNull(type?.aircraftClass);
+  const classShortName = textOf(cls?.ShortName) || textOf(cls?.shortName);
+  const vs0Fleet = num(type?.designSpeedVS0) ?? num(type?.DesignSpeedVS0);
+  const vs0Sim = num(recOrNull(a.simAircraftType)?.designSpeedVS0);
+  const dep = recOrNull(a.depAirport);
   return {
     classShortName,
     designSpeedVS0: vs0Fleet ?? vs0Sim ?? 0,
-    departureElevationFt: finite(dep?.elevation) ?? finite(dep?.Elevation) ?? 0,
-    departureLat: finite(dep?.lat) ?? finite(dep?.Latitude) ?? 0,
-    departureLng: finite(dep?.lng) ?? finite(dep?.Longitude) ?? 0,
-    checkrideLevel: checkrideLevelOf(rec(a.company)?.CheckrideLevel),
+    departureElevationFt: num(dep?.elevation) ?? num(dep?.Elevation) ?? 0,
+    departureLat: num(dep?.lat) ?? num(dep?.Latitude) ?? 0,
+    departureLng: num(dep?.lng) ?? num(dep?.Longitude) ?? 0,
+    checkrideLevel: checkrideLevelOf(recOrNull(a.company)?.CheckrideLevel),
   };
 }
 
@@ -167,10 +163,10 @@ const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
 /** A saved record in a form the engine can resume, or null for anything unreadable. */
 export function readCheckrideRecordShape(v: unknown): CheckrideRecord | null {
-  const r = rec(v);
+  const r = recOrNull(v);
   if (!r || !Array.isArray(r.tests)) return null;
   const tests = r.tests.filter((t): t is CheckrideTest => {
-    const o = rec(t);
+    const o = recOrNull(t);
     return (
       !!o &&
       typeof o.type === 'string' &&
@@ -179,16 +175,16 @@ export function readCheckrideRecordShape(v: unknown): CheckrideRecord | null {
     );
   });
   if (tests.length !== r.tests.length) return null;
-  const index = finite(r.currentIndex);
+  const index = num(r.currentIndex);
   return {
     tests: clone(tests).map((t) => ({
       ...t,
       name: typeof t.name === 'string' ? t.name : t.type,
-      cue: rec(t.cue) ? (t.cue as CheckrideCue) : null,
+      cue: recOrNull(t.cue) ? (t.cue as CheckrideCue) : null,
     })),
     currentIndex: index !== null && index >= 0 ? Math.floor(index) : 0,
     done: r.done === true,
-    cue: rec(r.cue) && typeof rec(r.cue)!.key === 'string' ? (r.cue as CheckrideCue) : null,
+    cue: recOrNull(r.cue) && typeof recOrNull(r.cue)!.key === 'string' ? (r.cue as CheckrideCue) : null,
   };
 }
 
@@ -267,9 +263,6 @@ export function createCheckrideEngine(
   };
 }
 
-const bool = (v: unknown): boolean => v === true;
-const num0 = (v: unknown): number => finite(v) ?? 0;
-
 /** One exam sample from the simulator records; missing fields read as 0 or false. */
 export function checkrideFrameFromSim(
   simData: unknown,
@@ -277,24 +270,24 @@ export function checkrideFrameFromSim(
   onRunway = false,
   simSystems?: unknown,
 ): CheckrideFrame {
-  const d = rec(simData) ?? {};
-  const s = rec(simSystems) ?? {};
-  const deployed = finite(s.flapsSurfacePct) ?? finite(s.flapsDeployedPct);
+  const d = recOrNull(simData) ?? {};
+  const s = recOrNull(simSystems) ?? {};
+  const deployed = num(s.flapsSurfacePct) ?? num(s.flapsDeployedPct);
   return {
-    stallWarning: bool(d.stallWarning),
-    slewActive: bool(s.slewActive),
-    onGround: bool(d.onGround),
+    stallWarning: flag(d.stallWarning),
+    slewActive: flag(s.slewActive),
+    onGround: flag(d.onGround),
     onRunway: onRunway === true,
-    flapsPct: num0(s.flapsPct),
+    flapsPct: numOrZero(s.flapsPct),
     ...(deployed !== null ? { flapsDeployedPct: deployed } : {}),
-    radioAltitude: num0(d.radioAltitude),
-    altitude: num0(d.altitude),
-    heading: finite(d.headingMagnetic) ?? finite(d.headingTrue) ?? 0,
-    bank: num0(d.bank),
-    airspeed: num0(d.airspeedIndicated),
-    lat: num0(d.latitude),
-    lng: num0(d.longitude),
-    nowMs: finite(nowMs) ?? 0,
+    radioAltitude: numOrZero(d.radioAltitude),
+    altitude: numOrZero(d.altitude),
+    heading: num(d.headingMagnetic) ?? num(d.headingTrue) ?? 0,
+    bank: numOrZero(d.bank),
+    airspeed: numOrZero(d.airspeedIndicated),
+    lat: numOrZero(d.latitude),
+    lng: numOrZero(d.longitude),
+    nowMs: num(nowMs) ?? 0,
   };
 }
 

@@ -7,6 +7,7 @@
 import { haversineNm } from '../core/records';
 import { angleDiffDeg } from '../atc/runways';
 import { initialBearing } from '../sim/position-prediction';
+import { flag, num, numOrZero } from '../core/server-read';
 
 export const TEST_STATUS = Object.freeze({
   PENDING: 'pending',
@@ -133,9 +134,6 @@ const TEST_NAMES: Readonly<Record<string, string>> = Object.freeze({
   returnToAirport: 'Return and landing',
 });
 
-const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
-const bool = (v: unknown): boolean => v === true;
-
 /** The class's assigned-turn limits: minimum level in hundreds of feet above the field, and 500 ft steps on top. */
 export function assignedTurnClassLimits(classShortName: unknown): { minlevelAboveGround: number; nb500Feet: number } {
   const cls = typeof classShortName === 'string' ? classShortName.trim().toUpperCase() : '';
@@ -184,11 +182,11 @@ export function createCheckrideTest(type: string, o: CreateTestOptions = {}): Ch
       return {
         ...base,
         ...assignedTurnClassLimits(o.classShortName),
-        departureElevationFt: num(o.departureElevationFt),
-        holdMs: num(o.holdMs, ASSIGNED_TURN_DEFAULT_HOLD_MS),
-        fixedAltitude: bool(o.fixedAltitude),
-        altToleranceFt: num(o.altToleranceFt, ASSIGNED_TURN_DEFAULT_ALT_TOL_FT),
-        hdgToleranceDeg: num(o.hdgToleranceDeg, ASSIGNED_TURN_DEFAULT_HDG_TOL_DEG),
+        departureElevationFt: numOrZero(o.departureElevationFt),
+        holdMs: num(o.holdMs) ?? ASSIGNED_TURN_DEFAULT_HOLD_MS,
+        fixedAltitude: flag(o.fixedAltitude),
+        altToleranceFt: num(o.altToleranceFt) ?? ASSIGNED_TURN_DEFAULT_ALT_TOL_FT,
+        hdgToleranceDeg: num(o.hdgToleranceDeg) ?? ASSIGNED_TURN_DEFAULT_HDG_TOL_DEG,
         assignedHeading: null,
         assignedAltitude: null,
         reached: false,
@@ -199,7 +197,7 @@ export function createCheckrideTest(type: string, o: CreateTestOptions = {}): Ch
       return {
         ...base,
         classShortName: typeof o.classShortName === 'string' ? o.classShortName : '',
-        designSpeedVS0: num(o.designSpeedVS0),
+        designSpeedVS0: numOrZero(o.designSpeedVS0),
         checkrideLevel: checkrideLevelOf(o.checkrideLevel),
         assignedSpeed: null,
         assignedAltitude: null,
@@ -213,7 +211,7 @@ export function createCheckrideTest(type: string, o: CreateTestOptions = {}): Ch
     case 'stall':
       return {
         ...base,
-        designSpeedVS0: num(o.designSpeedVS0),
+        designSpeedVS0: numOrZero(o.designSpeedVS0),
         targetClean: null,
         targetFlaps: null,
         phase: STALL_PHASE.CLIMB,
@@ -233,8 +231,8 @@ export function createCheckrideTest(type: string, o: CreateTestOptions = {}): Ch
     case 'returnToAirport':
       return {
         ...base,
-        departureLat: num(o.departureLat),
-        departureLng: num(o.departureLng),
+        departureLat: numOrZero(o.departureLat),
+        departureLng: numOrZero(o.departureLng),
         lastDistanceNM: null,
         minDistanceNM: null,
       };
@@ -245,41 +243,41 @@ export function createCheckrideTest(type: string, o: CreateTestOptions = {}): Ch
 
 /** The runway heading of a heading: to the nearest ten, with 83° giving 90° and 80° staying 80°. */
 export const runwayHeadingOf = (heading: number): number => {
-  const h = 10 * Math.round((num(heading) + 4) / 10);
+  const h = 10 * Math.round((numOrZero(heading) + 4) / 10);
   return h <= 0 ? 360 : h > 360 ? h - 360 : h;
 };
 
 /** Heading error: the rounded frame heading against the target, the short way round. */
 export const headingError = (frameHeading: number, target: unknown): number =>
-  angleDiffDeg(Math.round(num(frameHeading)), num(target));
+  angleDiffDeg(Math.round(numOrZero(frameHeading)), numOrZero(target));
 
 /** A whole number from `lo` to `hi` inclusive. */
 const randInt = (rng: () => number, lo: number, hi: number): number => {
-  const r = Math.min(Math.max(num(rng()), 0), 0.9999999999);
+  const r = Math.min(Math.max(numOrZero(rng()), 0), 0.9999999999);
   return lo + Math.floor(r * (hi - lo + 1));
 };
 
 /** The slow turn's target speed for a VS0 and a level, kt. */
 export function slowTurnTargetSpeed(vs0: unknown, level: unknown): number | null {
-  const v = num(vs0);
+  const v = numOrZero(vs0);
   if (v <= 0) return null;
   return Math.round(v * SLOW_TURN_SPEED_FACTOR[checkrideLevelOf(level)]);
 }
 
 /** The stall test's two slow-flight target speeds for a VS0, kt. */
 export function stallTargetSpeeds(vs0: unknown): { clean: number; flaps: number } | null {
-  const v = num(vs0);
+  const v = numOrZero(vs0);
   if (v <= 0) return null;
   return { clean: Math.round(v * STALL_LIMITS.cleanFactor), flaps: Math.round(v * STALL_LIMITS.flapsFactor) };
 }
 
 const strike = (test: CheckrideTest): void => {
-  test.failCount = num(test.failCount) + 1;
+  test.failCount = numOrZero(test.failCount) + 1;
   if ((test.failCount as number) >= TEST_MAX_STRIKES) test.status = TEST_STATUS.FAILED;
 };
 
 const distanceTo = (test: CheckrideTest, f: CheckrideFrame): number =>
-  haversineNm(f.lat, f.lng, num(test.departureLat), num(test.departureLng));
+  haversineNm(f.lat, f.lng, numOrZero(test.departureLat), numOrZero(test.departureLng));
 
 /** Runs a test's start: sets its targets and its opening cue. */
 export function startCheckrideTest(
@@ -299,8 +297,10 @@ export function startCheckrideTest(
       break;
     case 'assignedTurn': {
       const heading = 10 * randInt(rng, 1, 36);
-      const base = Math.floor(Math.round(num(test.minlevelAboveGround) + num(test.departureElevationFt) / 100) / 5) * 5;
-      const level = test.fixedAltitude === true ? base : base + 5 * randInt(rng, 0, num(test.nb500Feet));
+      const base =
+        Math.floor(Math.round(numOrZero(test.minlevelAboveGround) + numOrZero(test.departureElevationFt) / 100) / 5) *
+        5;
+      const level = test.fixedAltitude === true ? base : base + 5 * randInt(rng, 0, numOrZero(test.nb500Feet));
       test.assignedHeading = heading;
       test.assignedAltitude = level * 100;
       test.cue = { key: 'assignedTurnTo', heading, altitude: level * 100, descend: level * 100 < f.altitude };
@@ -310,7 +310,7 @@ export function startCheckrideTest(
       const speed = slowTurnTargetSpeed(test.designSpeedVS0, test.checkrideLevel) ?? SLOW_TURN_FALLBACK_SPEED_KT;
       test.assignedSpeed = speed;
       test.assignedAltitude = Math.round(f.altitude / 100) * 100;
-      test.isLeftTurn = num(rng()) < 0.5;
+      test.isLeftTurn = numOrZero(rng()) < 0.5;
       test.cue = { key: 'slowTurnReduceSpeed', speed, altitude: test.assignedAltitude as number };
       break;
     }
@@ -350,7 +350,7 @@ function tickInitialClimbTest(test: CheckrideTest, f: CheckrideFrame): Checkride
     return test;
   }
   if (!f.onGround && headingError(f.heading, test.heading) > INITIAL_CLIMB_HDG_TOL_DEG) {
-    test.offHeadingSamples = num(test.offHeadingSamples) + 1;
+    test.offHeadingSamples = numOrZero(test.offHeadingSamples) + 1;
     test.cue = { key: 'flyRunwayHeading', heading: test.heading as number };
     if ((test.offHeadingSamples as number) >= INITIAL_CLIMB_MAX_OFF_SAMPLES) test.status = TEST_STATUS.FAILED;
   }
@@ -359,16 +359,16 @@ function tickInitialClimbTest(test: CheckrideTest, f: CheckrideFrame): Checkride
 
 /** Reach the assigned heading and altitude, then hold them; three excursions after reaching them fail the test. */
 export function tickAssignedTurnTest(test: CheckrideTest, f: CheckrideFrame): CheckrideTest {
-  const altitude = num(test.assignedAltitude);
-  const heading = num(test.assignedHeading);
-  const altOut = Math.abs(f.altitude - altitude) > num(test.altToleranceFt, ASSIGNED_TURN_DEFAULT_ALT_TOL_FT);
-  const hdgOut = headingError(f.heading, heading) > num(test.hdgToleranceDeg, ASSIGNED_TURN_DEFAULT_HDG_TOL_DEG);
+  const altitude = numOrZero(test.assignedAltitude);
+  const heading = numOrZero(test.assignedHeading);
+  const altOut = Math.abs(f.altitude - altitude) > (num(test.altToleranceFt) ?? ASSIGNED_TURN_DEFAULT_ALT_TOL_FT);
+  const hdgOut = headingError(f.heading, heading) > (num(test.hdgToleranceDeg) ?? ASSIGNED_TURN_DEFAULT_HDG_TOL_DEG);
   if (!altOut && !hdgOut) {
     if (test.reached === true) {
-      if (f.nowMs >= num(test.approveAtMs, Infinity)) test.status = TEST_STATUS.PASSED;
+      if (f.nowMs >= (num(test.approveAtMs) ?? Infinity)) test.status = TEST_STATUS.PASSED;
     } else {
       test.reached = true;
-      test.approveAtMs = f.nowMs + num(test.holdMs, ASSIGNED_TURN_DEFAULT_HOLD_MS);
+      test.approveAtMs = f.nowMs + (num(test.holdMs) ?? ASSIGNED_TURN_DEFAULT_HOLD_MS);
       test.cue = { key: 'assignedTurnMaintain', altitude, heading };
     }
   } else if (test.reached === true) {
@@ -383,13 +383,13 @@ export function tickAssignedTurnTest(test: CheckrideTest, f: CheckrideFrame): Ch
 
 /** The slow 360° turn: slow down, hold the altitude, turn all the way round and roll out on the start heading. */
 export function tickSlowTurnTest(test: CheckrideTest, f: CheckrideFrame): CheckrideTest {
-  const speed = num(test.assignedSpeed, SLOW_TURN_FALLBACK_SPEED_KT);
-  const altitude = num(test.assignedAltitude);
+  const speed = num(test.assignedSpeed) ?? SLOW_TURN_FALLBACK_SPEED_KT;
+  const altitude = numOrZero(test.assignedAltitude);
   const left = test.isLeftTurn === true;
   if (Math.abs(f.altitude - altitude) >= SLOW_TURN_ALT_TOL_FT) {
     if (test.altitudeReached === true) {
       strike(test);
-      test.cue = { key: 'slowTurnReturnAltitude', altitude, heading: num(test.assignedHeading), speed };
+      test.cue = { key: 'slowTurnReturnAltitude', altitude, heading: numOrZero(test.assignedHeading), speed };
     } else {
       test.cue = { key: 'slowTurnReduceSpeed', speed };
     }
@@ -419,8 +419,8 @@ export function tickSlowTurnTest(test: CheckrideTest, f: CheckrideFrame): Checkr
   if (test.turnHasStarted !== true && intoTurn && err >= 15) test.turnHasStarted = true;
   if (test.turnHasStarted !== true) return test;
   const reversed = left ? f.bank < -5 : f.bank > 5;
-  if (err > 10) test.cue = { key: 'slowTurnGoToHeading', heading: num(test.assignedHeading), speed };
-  else if (reversed) test.cue = { key: 'slowTurnGoToHeading', heading: num(test.assignedHeading) };
+  if (err > 10) test.cue = { key: 'slowTurnGoToHeading', heading: numOrZero(test.assignedHeading), speed };
+  else if (reversed) test.cue = { key: 'slowTurnGoToHeading', heading: numOrZero(test.assignedHeading) };
   const notReversed = left ? f.bank >= 0 : f.bank <= 0;
   if (test.status !== TEST_STATUS.FAILED && err < 7 && f.airspeed <= speed && notReversed) {
     test.cue = { key: 'slowTurnResume' };
@@ -470,8 +470,8 @@ export function tickStallTest(test: CheckrideTest, f: CheckrideFrame): Checkride
   }
   if (slowFlight) {
     const clean = phase === STALL_PHASE.SF_CLEAN;
-    const target = num(clean ? test.targetClean : test.targetFlaps, SLOW_TURN_FALLBACK_SPEED_KT);
-    const flaps = clean ? f.flapsPct : num(f.flapsDeployedPct, f.flapsPct);
+    const target = num(clean ? test.targetClean : test.targetFlaps) ?? SLOW_TURN_FALLBACK_SPEED_KT;
+    const flaps = clean ? f.flapsPct : (num(f.flapsDeployedPct) ?? f.flapsPct);
     const configured = clean ? flaps <= L.cleanFlapsMaxPct : flaps >= L.fullFlapsMinPct;
     if (!configured) {
       test.holdStartMs = null;
@@ -486,17 +486,17 @@ export function tickStallTest(test: CheckrideTest, f: CheckrideFrame): Checkride
     }
     test.established = true;
     const outOfBand =
-      Math.abs(f.altitude - num(test.anchorAlt)) > L.bandAltFt ||
+      Math.abs(f.altitude - numOrZero(test.anchorAlt)) > L.bandAltFt ||
       headingError(f.heading, test.anchorHdg) > L.bandHdgDeg;
     if (outOfBand) {
       stallStrike(test);
-      test.cue = { key: 'stallReturnBand', altitude: num(test.anchorAlt), heading: num(test.anchorHdg) };
+      test.cue = { key: 'stallReturnBand', altitude: numOrZero(test.anchorAlt), heading: numOrZero(test.anchorHdg) };
       return test;
     }
     if (test.holdStartMs === null || test.holdStartMs === undefined) {
       test.holdStartMs = f.nowMs;
-      test.cue = { key: 'stallHold', altitude: num(test.anchorAlt), speed: target, seconds: L.holdMs / 1000 };
-    } else if (f.nowMs - num(test.holdStartMs) >= L.holdMs) {
+      test.cue = { key: 'stallHold', altitude: numOrZero(test.anchorAlt), speed: target, seconds: L.holdMs / 1000 };
+    } else if (f.nowMs - numOrZero(test.holdStartMs) >= L.holdMs) {
       test.phase = clean ? STALL_PHASE.STALL_CLEAN : STALL_PHASE.STALL_FLAPS;
       test.warningSinceMs = null;
       test.cue = { key: 'stallPull' };
@@ -510,7 +510,7 @@ export function tickStallTest(test: CheckrideTest, f: CheckrideFrame): Checkride
       return test;
     }
     if (test.warningSinceMs === null || test.warningSinceMs === undefined) test.warningSinceMs = f.nowMs;
-    if (f.nowMs - num(test.warningSinceMs) >= L.stallConfirmMs) {
+    if (f.nowMs - numOrZero(test.warningSinceMs) >= L.stallConfirmMs) {
       test.stallStartAlt = Math.round(f.altitude);
       test.minAlt = Math.round(f.altitude);
       test.phase = phase === STALL_PHASE.STALL_CLEAN ? STALL_PHASE.RECOVER_CLEAN : STALL_PHASE.RECOVER_FLAPS;
@@ -521,16 +521,16 @@ export function tickStallTest(test: CheckrideTest, f: CheckrideFrame): Checkride
     return test;
   }
   // Recovery.
-  test.minAlt = Math.min(num(test.minAlt, f.altitude), Math.round(f.altitude));
-  const loss = Math.max(0, Math.round(num(test.stallStartAlt) - num(test.minAlt)));
+  test.minAlt = Math.min(num(test.minAlt) ?? f.altitude, Math.round(f.altitude));
+  const loss = Math.max(0, Math.round(numOrZero(test.stallStartAlt) - numOrZero(test.minAlt)));
   if (loss > L.altLossLimitFt) return failStall(test, 'altLoss');
   const clean = phase === STALL_PHASE.RECOVER_CLEAN;
-  const target = num(clean ? test.targetClean : test.targetFlaps, SLOW_TURN_FALLBACK_SPEED_KT);
+  const target = num(clean ? test.targetClean : test.targetFlaps) ?? SLOW_TURN_FALLBACK_SPEED_KT;
   if (!f.stallWarning && f.airspeed >= target && Math.abs(f.bank) <= L.recoveryBankDeg) {
     if (clean) {
       test.lossCleanFt = loss;
       enterSlowFlight(test, STALL_PHASE.SF_FLAPS, f);
-      test.cue = { key: 'stallFlapsDown', speed: num(test.targetFlaps, target) };
+      test.cue = { key: 'stallFlapsDown', speed: num(test.targetFlaps) ?? target };
     } else {
       test.lossFlapsFt = loss;
       test.status = TEST_STATUS.PASSED;
@@ -544,14 +544,14 @@ export function tickStallTest(test: CheckrideTest, f: CheckrideFrame): Checkride
 
 /** Fly back and land at the departure field. */
 export function tickReturnToAirportTest(test: CheckrideTest, f: CheckrideFrame): CheckrideTest {
-  const lat0 = num(test.departureLat);
-  const lng0 = num(test.departureLng);
+  const lat0 = numOrZero(test.departureLat);
+  const lng0 = numOrZero(test.departureLng);
   // Rounded to the micro-mile so a field boundary of exactly 5 NM is not decided by float noise.
   const d = Math.round(haversineNm(f.lat, f.lng, lat0, lng0) * 1e6) / 1e6;
-  const prev = num(test.lastDistanceNM, d);
+  const prev = num(test.lastDistanceNM) ?? d;
   // Moving away is judged against the closest approach since the test (or the last heading cue) began,
   // so a steady drift away is caught and not only a jump between two samples.
-  const closest = Math.min(num(test.minDistanceNM, d), d);
+  const closest = Math.min(num(test.minDistanceNM) ?? d, d);
   if (d > RETURN_FIELD_RADIUS_NM && d > closest + RETURN_AWAY_MARGIN_NM) {
     test.cue = {
       key: 'returnHeading',
@@ -578,7 +578,7 @@ export function tickReturnToAirportTest(test: CheckrideTest, f: CheckrideFrame):
 }
 
 const runwayBearing = (deg: number): number => {
-  const r = Math.round(num(deg)) % 360;
+  const r = Math.round(numOrZero(deg)) % 360;
   return r <= 0 ? r + 360 : r;
 };
 

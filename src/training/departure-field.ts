@@ -7,6 +7,7 @@
 import { useEffect, useRef } from 'react';
 import { runwayRowsFromAirport, type RunwayRow } from '../atc/runways';
 import { getAirportByIcao } from '../reference/airport-queries';
+import { num, recOrNull } from '../core/server-read';
 
 export interface DepartureField {
   icao: string;
@@ -19,23 +20,16 @@ export interface DepartureField {
 
 type AirportReader = (icao: string) => Promise<{ success?: boolean; data?: unknown } | null | undefined>;
 
-const rec = (v: unknown): Record<string, unknown> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-const finite = (v: unknown): number | null => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return typeof n === 'number' && Number.isFinite(n) ? n : null;
-};
-
 /** Reads the server's airport record into a departure field. */
 export function departureFieldOf(icao: string, airport: unknown): DepartureField {
-  const a = rec(rec(airport)?.Airport) ?? rec(airport);
+  const a = recOrNull(recOrNull(airport)?.Airport) ?? recOrNull(airport);
   return {
     icao,
     rows: a ? runwayRowsFromAirport(a) : [],
-    magVar: finite(a?.MagVar) ?? 0,
-    lat: finite(a?.Latitude) ?? finite(a?.lat),
-    lng: finite(a?.Longitude) ?? finite(a?.lng),
-    elevationFt: finite(a?.Elevation) ?? finite(a?.elevation),
+    magVar: num(a?.MagVar) ?? 0,
+    lat: num(a?.Latitude) ?? num(a?.lat),
+    lng: num(a?.Longitude) ?? num(a?.lng),
+    elevationFt: num(a?.Elevation) ?? num(a?.elevation),
   };
 }
 

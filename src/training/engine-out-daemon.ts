@@ -29,12 +29,9 @@ import {
 } from './engine-out-sim';
 import { TRAINING_HARNESS, isTrainingExerciseCategory, trainingHarnessOf } from './exercise-registry';
 import type { TrainingFlightResult } from './training-flight-record';
+import { num, type Rec, textOf } from '../core/server-read';
 
 export const ENGINE_OUT_TICK_MS = 1000;
-
-type Rec = Record<string, unknown>;
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 export interface EngineOutDaemonInputs {
   simTracking: Rec | null;
@@ -100,14 +97,14 @@ export function createEngineOutDaemon(deps: EngineOutDaemonDeps) {
   ): { icao: string; lat: number; lng: number; elevationFt: number } | null {
     const field = deps.departureField();
     const dep = (input.depAptInfo ?? null) as Rec | null;
-    const lat = finite(field?.lat) ?? finite(dep?.lat);
-    const lng = finite(field?.lng) ?? finite(dep?.lng);
+    const lat = num(field?.lat) ?? num(dep?.lat);
+    const lng = num(field?.lng) ?? num(dep?.lng);
     if (lat === null || lng === null) return null;
     return {
-      icao: field?.icao || text(dep?.icao) || text(input.simTracking?.depIcao),
+      icao: field?.icao || textOf(dep?.icao) || textOf(input.simTracking?.depIcao),
       lat,
       lng,
-      elevationFt: finite(field?.elevationFt) ?? finite(dep?.elevation) ?? 0,
+      elevationFt: num(field?.elevationFt) ?? num(dep?.elevation) ?? 0,
     };
   }
 
@@ -148,7 +145,7 @@ export function createEngineOutDaemon(deps: EngineOutDaemonDeps) {
   async function step(): Promise<void> {
     const input = deps.inputs();
     const t = input.simTracking;
-    const flightId = text(t?.flightId);
+    const flightId = textOf(t?.flightId);
     const exercise =
       flightId && t?.isAI !== true && isTrainingExerciseCategory(t?.flightCategory) ? deps.exerciseOf(flightId) : null;
     const ours = !!exercise && trainingHarnessOf(exercise) === TRAINING_HARNESS.ENGINE_OUT;

@@ -9,6 +9,7 @@ import { haversineNm } from '../core/records';
 import { angleDiffDeg, classifyTouchdownPosition, type TouchdownResult } from '../atc/runways';
 import { initialBearing } from '../sim/position-prediction';
 import { HARD_LANDING_GRADE, landingRating } from './landing-grade';
+import { num, numOrZero, type Rec, recOrNull } from '../core/server-read';
 
 export const ENGINE_OUT_PHASE = Object.freeze({
   POSITIONING: 'POSITIONING',
@@ -107,34 +108,29 @@ export interface EngineOutVerdict {
   rating: number | null;
 }
 
-type Rec = Record<string, unknown>;
-const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
-const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const num = (v: unknown): number => finite(v) ?? 0;
-
 /** The exercise's sample from the simulator records; missing fields read as 0 or false. */
 export function engineOutFrameFromSim(simData: unknown, simSystems: unknown, nowMs: number): EngineOutFrame {
-  const d = rec(simData);
+  const d = recOrNull(simData) ?? {};
   const s = simSystems && typeof simSystems === 'object' ? (simSystems as Rec) : null;
-  const fpm = num(d.touchdownVSpeed);
-  const gear = finite(s?.gearPct) !== null ? num(s?.gearPct) / 100 : finite(s?.gearPosition);
+  const fpm = numOrZero(d.touchdownVSpeed);
+  const gear = num(s?.gearPct) !== null ? numOrZero(s?.gearPct) / 100 : num(s?.gearPosition);
   const combustion = Array.isArray(s?.engCombustion) ? (s.engCombustion as unknown[]) : [];
-  const radio = finite(d.radioAltitude);
+  const radio = num(d.radioAltitude);
   return {
-    lat: num(d.latitude),
-    lng: num(d.longitude),
-    altitude: num(d.altitude),
+    lat: numOrZero(d.latitude),
+    lng: numOrZero(d.longitude),
+    altitude: numOrZero(d.altitude),
     ...(radio !== null ? { radioAltitude: radio } : {}),
-    headingMagnetic: finite(d.headingMagnetic) ?? finite(d.headingTrue) ?? 0,
+    headingMagnetic: num(d.headingMagnetic) ?? num(d.headingTrue) ?? 0,
     onGround: d.onGround === true,
     touchdownVSpeedFpm: fpm,
-    touchdownVSpeedMpS: finite(d.touchdownVSpeedMpS) ?? fpm / 196.85,
+    touchdownVSpeedMpS: num(d.touchdownVSpeedMpS) ?? fpm / 196.85,
     crashed: d.crashed === true,
     enginesRunning: combustion.some((on) => on === true || on === 1),
     slewActive: s?.slewActive === true,
-    simRate: finite(s?.simRate) ?? 1,
+    simRate: num(s?.simRate) ?? 1,
     gearDown: gear === null ? true : gear > 0.5,
-    nowMs: num(nowMs),
+    nowMs: numOrZero(nowMs),
   };
 }
 
@@ -151,12 +147,12 @@ export interface EngineOutEngine {
 }
 
 export function createEngineOutEngine(o: { airport?: unknown } = {}): EngineOutEngine {
-  const a = rec(o.airport);
+  const a = recOrNull(o.airport) ?? {};
   const airport = {
     icao: typeof a.icao === 'string' ? a.icao : '',
-    lat: num(a.lat),
-    lng: num(a.lng),
-    elevationFt: num(a.elevationFt),
+    lat: numOrZero(a.lat),
+    lng: numOrZero(a.lng),
+    elevationFt: numOrZero(a.elevationFt),
   };
   const s: EngineOutState = {
     phase: ENGINE_OUT_PHASE.POSITIONING,
@@ -185,7 +181,7 @@ export function createEngineOutEngine(o: { airport?: unknown } = {}): EngineOutE
 
   const gateOf = (f: EngineOutFrame) => {
     const distNM = haversineNm(f.lat, f.lng, s.gateTarget.lat, s.gateTarget.lng);
-    const radio = finite(f.radioAltitude);
+    const radio = num(f.radioAltitude);
     const altAglFt = radio !== null && radio > 0 ? radio : f.altitude - airport.elevationFt;
     return {
       distNM,
@@ -434,11 +430,11 @@ export function engineOutVerdictText(v: EngineOutVerdict | null | undefined): st
 
 const CUE_TEXTS: Readonly<Record<string, (c: EngineOutCue) => string>> = Object.freeze({
   climbToGate: (c) =>
-    `Climb to ${Math.round(num(c.altitude)).toLocaleString('en-US')} feet over ${c.icao || 'the field'}. I will cut your engine at the gate.`,
+    `Climb to ${Math.round(numOrZero(c.altitude)).toLocaleString('en-US')} feet over ${c.icao || 'the field'}. I will cut your engine at the gate.`,
   atAltitudeHeadToField: (c) =>
-    `Good altitude. Head for the field: heading ${String(c.heading ?? 0).padStart(3, '0')}, ${num(c.distanceNM).toFixed(1)} miles.`,
+    `Good altitude. Head for the field: heading ${String(c.heading ?? 0).padStart(3, '0')}, ${numOrZero(c.distanceNM).toFixed(1)} miles.`,
   headToField: (c) =>
-    `Fly heading ${String(c.heading ?? 0).padStart(3, '0')} to ${c.icao || 'the field'}, ${Math.round(num(c.distanceNM))} miles.`,
+    `Fly heading ${String(c.heading ?? 0).padStart(3, '0')} to ${c.icao || 'the field'}, ${Math.round(numOrZero(c.distanceNM))} miles.`,
   engineCut: () => 'Engine failure! Best glide speed, pick your field and land.',
   restartWarning: () => 'Leave the engine off — I am failing it again. One more restart fails the exercise.',
   restartFail: () => 'You restarted the engine again. Land anyway; the exercise is failed.',

@@ -17,8 +17,7 @@ import { departureAirportOf, useDepartureField } from './departure-field';
 import { instructorVoice } from './instructor-voice';
 import { createLiveValue } from './live-value';
 import { trainingFlightOf } from './training-flight-record';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** The latest exam state of the mounted daemon, for the flight views. */
 export const checkrideLive = createLiveValue<CheckrideState | null>(null);

@@ -20,8 +20,8 @@ import { departureAirportOf, useDepartureField } from './departure-field';
 import { instructorVoice } from './instructor-voice';
 import { createLiveValue } from './live-value';
 import { saveTrainingFlightResult, trainingFlightOf } from './training-flight-record';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 const log = (line: string): void => diagLog('training', line);
 
 export const engineOutLive = createLiveValue<EngineOutDaemonPublished | null>(null);

@@ -17,9 +17,9 @@ import {
 import { createAssignedTurnsRun, type AssignedTurnsPanel } from './maneuver-runs';
 import { noFlightRunning, useManeuverRunner } from './use-maneuver-runner';
 import '../training.css';
+import type { Rec } from '../../core/server-read';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
-type Rec = Record<string, unknown>;
 
 export function AssignedTurnsExercise({ onExit }: { onExit: () => void }) {
   const t = useT() as T;

@@ -34,9 +34,9 @@ import {
   type LandingDrill,
 } from './use-landing-runner';
 import '../training.css';
+import { numOrZero, type Rec } from '../../core/server-read';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
-type Rec = Record<string, unknown>;
 
 export const CROSSWIND_INTRO =
   'Crosswind landing. Fly to the runway the wind crosses. Keep the wings into the wind, kick out the crab before the wheels touch, and hold the centerline to a full stop.';
@@ -116,8 +116,6 @@ export const CROSSWIND_DRILL: LandingDrill<CrosswindPanel, CrosswindVerdict> = {
   }),
 };
 
-const numOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
 export function CrosswindExercise({ onExit }: { onExit: () => void }) {
   const t = useT() as T;
   const setup = useTrainingSimSetup({ airportMinSize: 1 });
@@ -127,8 +125,8 @@ export function CrosswindExercise({ onExit }: { onExit: () => void }) {
   const field = useRunwayField(icao);
   const runner = useLandingRunner(CROSSWIND_DRILL, setup, field);
   const loaded = runwayDataLoaded(field, icao);
-  const windDir = numOr0(simSystems?.windDir);
-  const windSpeed = numOr0(simSystems?.windSpeed);
+  const windDir = numOrZero(simSystems?.windDir);
+  const windSpeed = numOrZero(simSystems?.windSpeed);
   const available =
     loaded && field
       ? Math.round(

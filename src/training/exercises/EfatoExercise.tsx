@@ -45,9 +45,9 @@ import { simPositionOf } from './sim-setup';
 import { useRunwayField } from './use-landing-runner';
 import { noFlightRunning, RUNNER_TICK_MS } from './use-maneuver-runner';
 import '../training.css';
+import type { Rec } from '../../core/server-read';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
-type Rec = Record<string, unknown>;
 
 export const EFATO_INTRO =
   'Engine failure after take-off. Take off and climb straight ahead. At 500 feet I will fail your engine: lower the nose, pick a field ahead and land. Do not turn back.';

@@ -44,9 +44,9 @@ import {
 import { useRunwayField } from './use-landing-runner';
 import { noFlightRunning, RUNNER_TICK_MS } from './use-maneuver-runner';
 import '../training.css';
+import type { Rec } from '../../core/server-read';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
-type Rec = Record<string, unknown>;
 type Run = ReturnType<typeof createEngineOutRun>;
 type Toast = (message: string, kind: string) => void;
 

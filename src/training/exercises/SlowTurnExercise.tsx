@@ -18,9 +18,9 @@ import {
 import { createSlowTurnRun, type SlowTurnPanel } from './maneuver-runs';
 import { noFlightRunning, useManeuverRunner } from './use-maneuver-runner';
 import '../training.css';
+import type { Rec } from '../../core/server-read';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
-type Rec = Record<string, unknown>;
 
 const LEVELS: readonly [CheckrideLevel, string][] = [
   [CHECKRIDE_LEVEL.LOW, 'training.common.level.low'],

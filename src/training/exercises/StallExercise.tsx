@@ -16,9 +16,9 @@ import {
 import { createStallRun, type StallPanel } from './maneuver-runs';
 import { noFlightRunning, useManeuverRunner } from './use-maneuver-runner';
 import '../training.css';
+import type { Rec } from '../../core/server-read';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
-type Rec = Record<string, unknown>;
 
 const PHASE_LABELS: Readonly<Record<string, string>> = {
   [STALL_PHASE.CLIMB]: 'training.stall.phase.climb',

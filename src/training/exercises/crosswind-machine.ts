@@ -4,14 +4,9 @@
  * the rollout and stop without lifting off again. Pure: no simulator writes.
  */
 import { angleDiffDeg, classifyTouchdownPosition, normalizeRunwayDesignator, type RunwayRow } from '../../atc/runways';
+import { num } from '../../core/server-read';
 import { HARD_LANDING_GRADE, landingRating, landingRatingText } from '../landing-grade';
-import {
-  finiteOrNull,
-  landingFrameReader,
-  touchdownFrom,
-  type LandingReadings,
-  type LandingTouchdown,
-} from './landing-frame';
+import { landingFrameReader, touchdownFrom, type LandingReadings, type LandingTouchdown } from './landing-frame';
 import type { CROSSWIND_REASONS } from '../../i18n/key-families';
 
 export const CROSSWIND_PHASE = Object.freeze({ FLY: 'FLY', ROLLOUT: 'ROLLOUT', DEBRIEF: 'DEBRIEF' } as const);
@@ -68,21 +63,21 @@ interface WindOnRow {
  * speed has no component.
  */
 export function crosswindComponentKt(o: WindOnRow & { row: Pick<RunwayRow, 'magHdg'> }): number {
-  return componentOf(o, finiteOrNull(o.row?.magHdg));
+  return componentOf(o, num(o.row?.magHdg));
 }
 
 /** The largest crosswind over the rows; none (0) without rows. */
 export function bestCrosswindKt(o: WindOnRow & { rows: readonly Pick<RunwayRow, 'magHdg'>[] }): number {
   let best = 0;
-  for (const row of o.rows ?? []) best = Math.max(best, componentOf(o, finiteOrNull(row?.magHdg)));
+  for (const row of o.rows ?? []) best = Math.max(best, componentOf(o, num(row?.magHdg)));
   return best;
 }
 
 function componentOf(o: WindOnRow, hdg: number | null): number {
-  const dir = finiteOrNull(o.windDirDeg);
-  const speed = finiteOrNull(o.windSpeedKt);
+  const dir = num(o.windDirDeg);
+  const speed = num(o.windSpeedKt);
   if (dir === null || speed === null || hdg === null || speed <= 0) return 0;
-  const course = o.windDirIsTrue === false ? hdg : hdg + (finiteOrNull(o.magVar) ?? 0);
+  const course = o.windDirIsTrue === false ? hdg : hdg + (num(o.magVar) ?? 0);
   return Math.abs(speed * Math.sin(((dir - course) * Math.PI) / 180));
 }
 
@@ -246,7 +241,7 @@ export function judgeCrosswind(
   if (s.failReason) return { ...v, reason: s.failReason };
   if (!td) return { ...v, reason: 'aborted' };
   const rows = ctx.rows ?? [];
-  const magVar = finiteOrNull(ctx.magVar) ?? 0;
+  const magVar = num(ctx.magVar) ?? 0;
   const at = classifyTouchdownPosition({
     rows,
     magVar,
@@ -260,7 +255,7 @@ export function judgeCrosswind(
   v.lateralM = at.lateralM === null ? null : Math.round(Math.abs(at.lateralM));
   if (at.outcome !== 'runway') return { ...v, reason: 'offRunway' };
   const row = v.runwayName === null ? null : (rows.find((r) => sameRunway(r, v.runwayName as string)) ?? null);
-  if (row && finiteOrNull(td.windSpeedKt) !== null) {
+  if (row && num(td.windSpeedKt) !== null) {
     const component = crosswindComponentKt({
       windDirDeg: td.windDirDeg,
       windSpeedKt: td.windSpeedKt,
@@ -271,7 +266,7 @@ export function judgeCrosswind(
     v.componentKt = Math.round(component);
     if (component < XWIND_MIN_COMPONENT_KT) return { ...v, reason: 'wrongRunway' };
   }
-  v.rating = landingRating(finiteOrNull(td.vsMpS) ?? 0);
+  v.rating = landingRating(num(td.vsMpS) ?? 0);
   v.ratingText = landingRatingText(v.rating);
   if (!td.gearDown) return { ...v, reason: 'gearUp' };
   if (v.rating >= HARD_LANDING_GRADE) return { ...v, reason: 'hardLanding' };

@@ -10,6 +10,7 @@ import { angleDiffDeg } from '../../atc/runways';
 import { ENGINE_OUT_CUT_DELAY_MS, ENGINE_OUT_STARVATION_DELAY_MS, type EngineOutFrame } from '../engine-out-engine';
 import { HARD_LANDING_GRADE, landingRating, landingRatingText } from '../landing-grade';
 import type { EFATO_REASONS } from '../../i18n/key-families';
+import { num, numOrZero, recOrNull } from '../../core/server-read';
 
 export const EFATO_PHASE = Object.freeze({
   TAKEOFF: 'TAKEOFF',
@@ -89,18 +90,13 @@ export interface EfatoMachine {
   abort(): EfatoState;
 }
 
-type Rec = Record<string, unknown>;
-const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
-const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const num = (v: unknown): number => finite(v) ?? 0;
-
 export function createEfatoMachine(o: { airport?: unknown } = {}): EfatoMachine {
-  const a = rec(o.airport);
+  const a = recOrNull(o.airport) ?? {};
   const airport = {
     icao: typeof a.icao === 'string' ? a.icao : '',
-    lat: num(a.lat),
-    lng: num(a.lng),
-    elevationFt: num(a.elevationFt),
+    lat: numOrZero(a.lat),
+    lng: numOrZero(a.lng),
+    elevationFt: numOrZero(a.elevationFt),
   };
   const s: EfatoState = {
     phase: EFATO_PHASE.TAKEOFF,
@@ -130,7 +126,7 @@ export function createEfatoMachine(o: { airport?: unknown } = {}): EfatoMachine 
     touchdown: s.touchdown ? { ...s.touchdown } : null,
     liftoff: s.liftoff ? { ...s.liftoff } : null,
     airport: { ...airport },
-    radioAltitude: f ? (finite(f.radioAltitude) ?? null) : null,
+    radioAltitude: f ? (num(f.radioAltitude) ?? null) : null,
   });
   const end = (outcome: NonNullable<EfatoState['outcome']>, cueKey: string | null): void => {
     s.outcome = outcome;
@@ -166,7 +162,7 @@ export function createEfatoMachine(o: { airport?: unknown } = {}): EfatoMachine 
     return false;
   };
   const heightOf = (f: EfatoFrame): number => {
-    const radio = finite(f.radioAltitude);
+    const radio = num(f.radioAltitude);
     return radio !== null && radio > 0 ? radio : f.altitude - airport.elevationFt;
   };
 
@@ -259,7 +255,7 @@ export function judgeEfato(
   ref: { refLat?: number | null; refLng?: number | null } = {},
 ): EfatoVerdict {
   const td = state.touchdown;
-  const vsFpm = td ? Math.round(Math.abs(num(td.vsFpm))) : null;
+  const vsFpm = td ? Math.round(Math.abs(numOrZero(td.vsFpm))) : null;
   const early = (reason: EfatoReason): EfatoVerdict => ({
     passed: false,
     reason,
@@ -273,8 +269,8 @@ export function judgeEfato(
   if (state.failReason === 'restart') return early('restart');
   if (state.outcome === 'cutFailed') return early('cutFailed');
   if (!td) return early('aborted');
-  const refLat = finite(ref.refLat);
-  const refLng = finite(ref.refLng);
+  const refLat = num(ref.refLat);
+  const refLng = num(ref.refLng);
   const point =
     refLat !== null && refLng !== null
       ? { lat: refLat, lng: refLng }
@@ -284,7 +280,7 @@ export function judgeEfato(
     state.takeoffHeading === null ? null : Math.round(angleDiffDeg(td.headingMag, state.takeoffHeading));
   const base = { distNM, headingDeltaDeg, vsFpm };
   if (td.crashed) return { passed: false, reason: 'crashed', ...base, rating: null, ratingText: null };
-  const rating = landingRating(finite(td.vsMpS) ?? 0);
+  const rating = landingRating(num(td.vsMpS) ?? 0);
   const graded = { ...base, rating, ratingText: landingRatingText(rating) };
   if (!td.gearDown) return { passed: false, reason: 'gearUp', ...graded };
   if (rating >= HARD_LANDING_GRADE) return { passed: false, reason: 'hardLanding', ...graded };

@@ -5,6 +5,7 @@ import type { DepartureField } from '../departure-field';
 import { ENGINE_OUT_RESTORE_KEY, type EngineOutSimIo } from '../engine-out-sim';
 import { createEngineOutRun } from './engine-out-run';
 import type { SimSample } from './maneuver-runs';
+import type { Rec } from '../../core/server-read';
 
 // A field at 500 ft with one runway 09/27 through its reference point.
 const ARP = { lat: 45, lng: 5 };
@@ -41,7 +42,6 @@ const FIELD: DepartureField = {
   }),
 };
 
-type Rec = Record<string, unknown>;
 const sample = (data: Rec, engineOn = true): SimSample => ({
   simStatus: 'connected',
   simData: {

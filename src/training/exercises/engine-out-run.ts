@@ -22,9 +22,8 @@ import {
 import { applyEngineOutSimRequests, restoreEngineOutSim, type EngineOutSimIo } from '../engine-out-sim';
 import { landingRatingText } from '../landing-grade';
 import type { SimSample } from './maneuver-runs';
+import { isRec, type Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));
 const whole = (v: number | null | undefined): string =>
   typeof v === 'number' && Number.isFinite(v) ? String(Math.round(v)) : '-';

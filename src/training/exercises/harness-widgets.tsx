@@ -21,9 +21,9 @@ import {
   type TrainingAircraft,
   type TrainingAirport,
 } from './sim-setup';
+import type { Rec } from '../../core/server-read';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
-type Rec = Record<string, unknown>;
 
 export interface TrainingSimSetup {
   detecting: boolean;

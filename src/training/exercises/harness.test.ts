@@ -9,8 +9,8 @@ import {
   type TrainingResult,
 } from './harness';
 import { AIRCRAFT_DATA_WAIT_MS, readTrainingSim, type SimSetupDeps } from './sim-setup';
+import type { Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 const SIM = { emptyWeight: 1500, model: 'Trainer 172', category: 'Airplane', designSpeedVS0: 40, numberOfEngines: 1 };
 const FIELD = { icao: 'KTST', name: 'Test Field', lat: 40, lng: -80, elevation: 1000 };
 

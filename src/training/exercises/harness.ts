@@ -8,10 +8,7 @@ import { WORLD_NAMES } from '../../domain/constants';
 import { getBridge } from '../../services/bridge';
 import { diagLog } from '../../services/diag-log';
 import { instructorVoice, type InstructorVoice } from '../instructor-voice';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+import { isRec, num, type Rec } from '../../core/server-read';
 
 // ---------------------------------------------------------------- arming
 
@@ -37,16 +34,16 @@ export function evaluateArming(simData: unknown, spec: ArmingSpec = {}): ArmingS
   const d = isRec(simData) ? simData : {};
   const airborne = d.onGround !== true && isRec(simData);
   const checks: ArmingCheck[] = [{ key: 'airborne', ok: airborne }];
-  if (finite(spec.minAglFt) !== null) {
-    const agl = finite(d.radioAltitude);
+  if (num(spec.minAglFt) !== null) {
+    const agl = num(d.radioAltitude);
     checks.push({
       key: 'minAgl',
       ok: airborne && agl !== null && agl >= (spec.minAglFt as number),
       ft: spec.minAglFt as number,
     });
   }
-  if (finite(spec.levelDeg) !== null) {
-    const bank = finite(d.bank);
+  if (num(spec.levelDeg) !== null) {
+    const bank = num(d.bank);
     checks.push({
       key: 'level',
       ok: bank !== null && Math.abs(bank) <= (spec.levelDeg as number),

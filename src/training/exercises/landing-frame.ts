@@ -4,11 +4,7 @@
  * read as 0 (heading: the true one first), a missing gear as down and a
  * missing simulation rate as running, so a frame never holds NaN.
  */
-type Rec = Record<string, unknown>;
-
-const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
-export const finiteOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const num = (v: unknown): number => finiteOrNull(v) ?? 0;
+import { num, numOrZero, recOrNull } from '../../core/server-read';
 
 /** Feet per minute in one metre per second. */
 export const FPM_PER_MPS = 196.85;
@@ -38,32 +34,32 @@ export interface LandingReadings {
 }
 
 export function landingReadings(simData: unknown, simSystems: unknown, nowMs: number): LandingReadings {
-  const d = rec(simData);
-  const s = rec(simSystems);
-  const fpm = num(d.touchdownVSpeed);
-  const gear = finiteOrNull(s.gearPct) !== null ? num(s.gearPct) / 100 : finiteOrNull(s.gearPosition);
+  const d = recOrNull(simData) ?? {};
+  const s = recOrNull(simSystems) ?? {};
+  const fpm = numOrZero(d.touchdownVSpeed);
+  const gear = num(s.gearPct) !== null ? numOrZero(s.gearPct) / 100 : num(s.gearPosition);
   return {
-    lat: num(d.latitude),
-    lng: num(d.longitude),
-    altitude: num(d.altitude),
-    radioAltitude: num(d.radioAltitude),
-    headingMagnetic: finiteOrNull(d.headingMagnetic) ?? finiteOrNull(d.headingTrue) ?? 0,
-    bank: num(d.bank),
+    lat: numOrZero(d.latitude),
+    lng: numOrZero(d.longitude),
+    altitude: numOrZero(d.altitude),
+    radioAltitude: numOrZero(d.radioAltitude),
+    headingMagnetic: num(d.headingMagnetic) ?? num(d.headingTrue) ?? 0,
+    bank: numOrZero(d.bank),
     onGround: d.onGround === true,
-    groundSpeed: num(d.groundSpeed),
-    airspeed: num(d.airspeedIndicated),
-    verticalSpeedFpm: num(d.verticalSpeed),
+    groundSpeed: numOrZero(d.groundSpeed),
+    airspeed: numOrZero(d.airspeedIndicated),
+    verticalSpeedFpm: numOrZero(d.verticalSpeed),
     touchdownVSpeedFpm: fpm,
-    touchdownVSpeedMpS: finiteOrNull(d.touchdownVSpeedMpS) ?? fpm / FPM_PER_MPS,
+    touchdownVSpeedMpS: num(d.touchdownVSpeedMpS) ?? fpm / FPM_PER_MPS,
     crashed: d.crashed === true,
     gearDown: gear === null ? true : gear > 0.5,
-    flapsPct: num(s.flapsPct),
-    flapsDeployedPct: finiteOrNull(s.flapsSurfacePct) ?? finiteOrNull(s.flapsDeployedPct),
-    windDirDeg: num(s.windDir),
-    windSpeedKt: num(s.windSpeed),
+    flapsPct: numOrZero(s.flapsPct),
+    flapsDeployedPct: num(s.flapsSurfacePct) ?? num(s.flapsDeployedPct),
+    windDirDeg: numOrZero(s.windDir),
+    windSpeedKt: numOrZero(s.windSpeed),
     slewActive: s.slewActive === true,
-    simRate: finiteOrNull(s.simRate) ?? 1,
-    nowMs: num(nowMs),
+    simRate: num(s.simRate) ?? 1,
+    nowMs: numOrZero(nowMs),
   };
 }
 

@@ -7,8 +7,8 @@ import {
   type SimSample,
 } from './maneuver-runs';
 import { slowTurnTrace } from '../../../test/fixtures/slow-turn-trace';
+import type { Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 const sample = (data: Rec, systems: Rec = {}): SimSample => ({
   simStatus: 'connected',
   simData: {

@@ -34,11 +34,9 @@ import {
   type ArmingState,
   type AutopilotWatch,
 } from './harness';
+import { isRec, num, numOrZero, type Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
-const round = (v: unknown): number => Math.round(num(v));
+const round = (v: unknown): number => Math.round(numOrZero(v));
 
 /** What the screen reads each tick. */
 export interface SimSample {
@@ -76,7 +74,7 @@ export interface ManeuverRun<P> {
 
 const lost = (s: SimSample): boolean => s.simStatus !== 'connected' || !isRec(s.simData);
 const systems = (s: SimSample): Rec => (isRec(s.simSystems) ? s.simSystems : {});
-const paused = (s: SimSample): boolean => num(systems(s).simRate, 1) === 0;
+const paused = (s: SimSample): boolean => (num(systems(s).simRate) ?? 1) === 0;
 const slewing = (s: SimSample): boolean => systems(s).slewActive === true;
 const cueOf = (c: CheckrideCue | null | undefined): RunCue | null => {
   const text = checkrideCueText(c);
@@ -148,7 +146,7 @@ export function createSlowTurnRun(o: {
       say: [passed ? SLOW_TURN_LINES.passed : reason === 'landed' ? SLOW_TURN_LINES.landed : SLOW_TURN_LINES.failed],
       detail: {
         targetSpeedKt: slowTurnTargetSpeed(o.vs0, o.level),
-        strikes: num(test?.failCount),
+        strikes: numOrZero(test?.failCount),
         failReason: passed ? null : reason,
       },
     };
@@ -187,7 +185,7 @@ export function createSlowTurnRun(o: {
           t.assignedHeading === null || t.assignedHeading === undefined ? null : round(t.assignedHeading),
         isLeftTurn: t.isLeftTurn === true,
         turnHasStarted: t.turnHasStarted === true,
-        failCount: num(t.failCount),
+        failCount: numOrZero(t.failCount),
         speed: round(frame.airspeed),
         altitude: round(frame.altitude),
         heading: round(frame.heading),
@@ -251,7 +249,7 @@ export function stallHoldLeft(test: CheckrideTest, nowMs: number): number | null
     test.holdStartMs === undefined
   )
     return null;
-  return Math.max(0, Math.ceil(HOLD_S - (nowMs - num(test.holdStartMs)) / 1000));
+  return Math.max(0, Math.ceil(HOLD_S - (nowMs - numOrZero(test.holdStartMs)) / 1000));
 }
 
 export function createStallRun(o: { vs0: number }): ManeuverRun<StallPanel> & { readonly test: CheckrideTest } {
@@ -280,7 +278,7 @@ export function createStallRun(o: { vs0: number }): ManeuverRun<StallPanel> & { 
           : phase === STALL_PHASE.CLIMB
             ? null
             : test.targetFlaps;
-      const flaps = phase === STALL_PHASE.SF_CLEAN ? frame.flapsPct : num(frame.flapsDeployedPct, frame.flapsPct);
+      const flaps = phase === STALL_PHASE.SF_CLEAN ? frame.flapsPct : (num(frame.flapsDeployedPct) ?? frame.flapsPct);
       panel = {
         cueText: cue?.text ?? '',
         phase,
@@ -289,7 +287,7 @@ export function createStallRun(o: { vs0: number }): ManeuverRun<StallPanel> & { 
         anchorHdg: typeof test.anchorHdg === 'number' ? test.anchorHdg : null,
         holdLeftS: stallHoldLeft(test, nowMs),
         stallWarning: frame.stallWarning,
-        failCount: num(test.failCount),
+        failCount: numOrZero(test.failCount),
         lossCleanFt: typeof test.lossCleanFt === 'number' ? test.lossCleanFt : null,
         lossFlapsFt: typeof test.lossFlapsFt === 'number' ? test.lossFlapsFt : null,
         speed: round(frame.airspeed),
@@ -450,13 +448,13 @@ export function createAssignedTurnsRun(o: {
         total: st.tests.length,
         assignedHeading: typeof current?.assignedHeading === 'number' ? current.assignedHeading : null,
         assignedAltitude: typeof current?.assignedAltitude === 'number' ? current.assignedAltitude : null,
-        altTol: num(current?.altToleranceFt, ASSIGNED_TURN_DEFAULT_ALT_TOL_FT),
-        hdgTol: num(current?.hdgToleranceDeg, ASSIGNED_TURN_DEFAULT_HDG_TOL_DEG),
+        altTol: num(current?.altToleranceFt) ?? ASSIGNED_TURN_DEFAULT_ALT_TOL_FT,
+        hdgTol: num(current?.hdgToleranceDeg) ?? ASSIGNED_TURN_DEFAULT_HDG_TOL_DEG,
         holdLeftS:
           current?.reached === true && typeof approveAt === 'number'
             ? Math.max(0, Math.ceil((approveAt - nowMs) / 1000))
             : null,
-        failCount: num(current?.failCount),
+        failCount: numOrZero(current?.failCount),
         apStrikes: watch?.strikes ?? 0,
         heading: round(frame.heading),
         altitude: round(frame.altitude),

@@ -8,7 +8,6 @@
 import { angleDiffDeg, classifyTouchdownPosition, RUNWAY_MATCH_TOL_DEG, type RunwayRow } from '../../atc/runways';
 import { HARD_LANDING_GRADE, landingRating, landingRatingText } from '../landing-grade';
 import {
-  finiteOrNull,
   headingChangeDeg,
   landingFrameReader,
   touchdownFrom,
@@ -17,6 +16,7 @@ import {
 } from './landing-frame';
 import { lateralOffsetNm, matchRunway } from './runway-match';
 import type { PATTERN_REASONS } from '../../i18n/key-families';
+import { num } from '../../core/server-read';
 
 export const PATTERN_PHASE = Object.freeze({
   TAKEOFF: 'TAKEOFF',
@@ -110,7 +110,7 @@ const altitudeCue = (key: 'patClimbLeft' | 'patDownwind' | 'patAltitude'): Patte
 
 export function createPatternMachine(o: { rows?: readonly RunwayRow[]; magVar?: number } = {}): PatternMachine {
   const rows = o.rows ?? [];
-  const magVar = finiteOrNull(o.magVar) ?? 0;
+  const magVar = num(o.magVar) ?? 0;
   const s: PatternState = {
     phase: PATTERN_PHASE.TAKEOFF,
     done: false,
@@ -271,7 +271,7 @@ export function judgePattern(
     ratingText: null,
     vsFpm: td ? Math.round(Math.abs(td.vsFpm)) : null,
     runwayName: null,
-    downwindHeldS: finiteOrNull(s.downwindHeldS) ?? 0,
+    downwindHeldS: num(s.downwindHeldS) ?? 0,
   };
   if (s.failReason) return { ...v, reason: s.failReason };
   if (!td) return { ...v, reason: 'aborted' };
@@ -279,7 +279,7 @@ export function judgePattern(
     return { ...v, reason: 'wrongRunway' };
   const at = classifyTouchdownPosition({
     rows: ctx.rows ?? [],
-    magVar: finiteOrNull(ctx.magVar) ?? 0,
+    magVar: num(ctx.magVar) ?? 0,
     lat: td.lat,
     lng: td.lng,
     headingMag: td.headingMag,
@@ -292,7 +292,7 @@ export function judgePattern(
     at.thresholdDistM === null || !Number.isFinite(at.thresholdDistM) ? null : Math.round(at.thresholdDistM);
   if (at.outcome !== 'runway') return { ...v, reason: 'offRunway' };
   if (v.touchdownDistM === null) return { ...v, reason: 'noThreshold' };
-  v.rating = landingRating(finiteOrNull(td.vsMpS) ?? 0);
+  v.rating = landingRating(num(td.vsMpS) ?? 0);
   v.ratingText = landingRatingText(v.rating);
   if (!td.gearDown) return { ...v, reason: 'gearUp' };
   if (v.rating >= HARD_LANDING_GRADE) return { ...v, reason: 'hardLanding' };

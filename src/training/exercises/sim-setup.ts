@@ -6,8 +6,8 @@
  */
 import { haversineNm } from '../../core/records';
 import { isSimPausedForBadge, pauseTextKey } from '../../feedback/assistant/SimPauseBadge';
+import { isRec, num, type Rec, trimmedText } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Kind = 'info' | 'warning' | 'success' | 'error';
 
 /** Step and limit of the wait for the aircraft's empty weight, ms. */
@@ -50,12 +50,6 @@ export interface SimSetupDeps {
   sleep(ms: number): Promise<void>;
 }
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
-const finite = (v: unknown): number | null => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return typeof n === 'number' && Number.isFinite(n) ? n : null;
-};
 const pick = (r: Rec | null, ...keys: string[]): unknown => {
   if (!r) return undefined;
   for (const k of keys) if (r[k] !== undefined && r[k] !== null) return r[k];
@@ -73,8 +67,8 @@ function simClassOf(sim: Rec): string {
   const category = String(sim.category ?? '').toLowerCase();
   if (category.includes('helicopter')) return 'HELO';
   if (category.includes('glider')) return 'GLD';
-  const engines = finite(sim.numberOfEngines) ?? 0;
-  const type = finite(sim.engineType);
+  const engines = num(sim.numberOfEngines) ?? 0;
+  const type = num(sim.engineType);
   if (type === 1) return 'JET';
   if (type === 5 || type === 3) return engines > 1 ? 'MET' : 'SET';
   return engines > 1 ? 'MEP' : engines === 1 ? 'SEP' : '';
@@ -85,22 +79,26 @@ export function trainingAircraftOf(sim: Rec, serverType: Rec | null): TrainingAi
   const cls = isRec(pick(serverType, 'AircraftClass', 'aircraftClass'))
     ? (pick(serverType, 'AircraftClass', 'aircraftClass') as Rec)
     : null;
-  const classShortName = (text(pick(cls, 'ShortName', 'shortName')) ?? simClassOf(sim)).toUpperCase();
-  const name = text(pick(serverType, 'DisplayName', 'displayName')) ?? text(sim.model) ?? text(sim.type) ?? '?';
+  const classShortName = (trimmedText(pick(cls, 'ShortName', 'shortName')) || simClassOf(sim)).toUpperCase();
+  const name =
+    trimmedText(pick(serverType, 'DisplayName', 'displayName')) ||
+    trimmedText(sim.model) ||
+    trimmedText(sim.type) ||
+    '?';
   const isHelo =
     classShortName === 'HELO' ||
     String(sim.category ?? '')
       .toLowerCase()
       .includes('helicopter');
-  const vs0 = finite(pick(serverType, 'designSpeedVS0', 'DesignSpeedVS0')) ?? finite(sim.designSpeedVS0) ?? 0;
+  const vs0 = num(pick(serverType, 'designSpeedVS0', 'DesignSpeedVS0')) ?? num(sim.designSpeedVS0) ?? 0;
   return { serverType, name, classShortName, isHelo, vs0: vs0 > 0 ? vs0 : 0 };
 }
 
 /** The aircraft's position, or null when missing, not a number or at 0/0. */
 export function simPositionOf(simData: unknown): { lat: number; lng: number } | null {
   const d = isRec(simData) ? simData : {};
-  const lat = finite(d.latitude);
-  const lng = finite(d.longitude);
+  const lat = num(d.latitude);
+  const lng = num(d.longitude);
   if (lat === null || lng === null) return null;
   if (Math.abs(lat) < NULL_ISLAND_DEG && Math.abs(lng) < NULL_ISLAND_DEG) return null;
   return { lat, lng };
@@ -126,7 +124,7 @@ export async function readTrainingSim(deps: SimSetupDeps, o: SimSetupOptions = {
     if (paused()) return null;
     const hasWeight = (): boolean => {
       const sim = deps.getState().simAircraftType;
-      return isRec(sim) && (finite(sim.emptyWeight) ?? 0) > 0;
+      return isRec(sim) && (num(sim.emptyWeight) ?? 0) > 0;
     };
     for (let waited = 0; !hasWeight(); waited += AIRCRAFT_DATA_POLL_MS) {
       if (waited >= AIRCRAFT_DATA_WAIT_MS) {
@@ -144,15 +142,15 @@ export async function readTrainingSim(deps: SimSetupDeps, o: SimSetupOptions = {
     if (pos) {
       const min = typeof o.airportMinSize === 'function' ? o.airportMinSize(aircraft) : (o.airportMinSize ?? 1);
       const row = deps.nearestAirport(pos.lat, pos.lng, true, Number.isFinite(min) ? min : 1);
-      if (row && text(row.icao)) {
+      if (row && trimmedText(row.icao)) {
         airport = {
           ...row,
           icao: String(row.icao),
           name: String(row.name ?? ''),
-          lat: finite(row.lat) ?? 0,
-          lng: finite(row.lng) ?? 0,
-          elevation: finite(row.elevation) ?? 0,
-          distNM: haversineNm(pos.lat, pos.lng, finite(row.lat) ?? 0, finite(row.lng) ?? 0),
+          lat: num(row.lat) ?? 0,
+          lng: num(row.lng) ?? 0,
+          elevation: num(row.elevation) ?? 0,
+          distNM: haversineNm(pos.lat, pos.lng, num(row.lat) ?? 0, num(row.lng) ?? 0),
         };
       }
     }

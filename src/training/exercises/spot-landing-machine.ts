@@ -7,14 +7,9 @@
 import { classifyTouchdownPosition, type RunwayRow } from '../../atc/runways';
 import { TEST_STATUS, type TestStatus } from '../checkride-tests';
 import { HARD_LANDING_GRADE, landingRating, landingRatingText } from '../landing-grade';
-import {
-  finiteOrNull,
-  landingFrameReader,
-  touchdownFrom,
-  type LandingReadings,
-  type LandingTouchdown,
-} from './landing-frame';
+import { landingFrameReader, touchdownFrom, type LandingReadings, type LandingTouchdown } from './landing-frame';
 import type { SPOT_LANDING_REASONS } from '../../i18n/key-families';
+import { num } from '../../core/server-read';
 
 /** Start and end of the touchdown zone, metres past the threshold. */
 export const SPOT_ZONE_MIN_M = 150;
@@ -193,7 +188,7 @@ export function judgeSpotLanding(r: SpotLandingRecord, ctx: RunwayContext = {}):
   v.touchdownDistM = roundOrNull(at.thresholdDistM);
   if (at.outcome !== 'runway') return { ...v, reason: 'offRunway' };
   if (v.touchdownDistM === null) return { ...v, reason: 'noThreshold' };
-  v.rating = landingRating(finiteOrNull(td.vsMpS) ?? 0);
+  v.rating = landingRating(num(td.vsMpS) ?? 0);
   v.ratingText = landingRatingText(v.rating);
   if (!td.gearDown) return { ...v, reason: 'gearUp' };
   if (v.rating >= HARD_LANDING_GRADE) return { ...v, reason: 'hardLanding' };

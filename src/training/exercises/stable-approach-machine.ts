@@ -7,10 +7,11 @@
  */
 import { DEFAULT_RUNWAY_HALF_WIDTH_FT, type RunwayRow } from '../../atc/runways';
 import { HARD_LANDING_GRADE, landingRating, landingRatingText } from '../landing-grade';
-import { finiteOrNull, landingFrameReader, type LandingReadings } from './landing-frame';
+import { landingFrameReader, type LandingReadings } from './landing-frame';
 import { matchRunway, type RunwayMatch } from './runway-match';
 import type { ArmingSpec } from './harness';
 import { STABLE_APPROACH_CRITERIA, type STABLE_APPROACH_REASONS } from '../../i18n/key-families';
+import { num } from '../../core/server-read';
 
 export const STABLE_APPROACH_PHASE = Object.freeze({
   FLY: 'FLY',
@@ -130,7 +131,7 @@ export function createStableApproachMachine(
   o: { rows?: readonly RunwayRow[]; magVar?: number } = {},
 ): StableApproachMachine {
   const rows = o.rows ?? [];
-  const magVar = finiteOrNull(o.magVar) ?? 0;
+  const magVar = num(o.magVar) ?? 0;
   const s: StableApproachState = {
     phase: STABLE_APPROACH_PHASE.FLY,
     done: false,
@@ -176,7 +177,7 @@ export function createStableApproachMachine(
     samples.push({ at: f.nowMs, kt: f.airspeed });
     samples = samples.filter((x) => f.nowMs - x.at <= STABLE_SPEED_WINDOW_MS);
     const speeds = samples.map((x) => x.kt);
-    const height = finiteOrNull(f.radioAltitude) ?? 0;
+    const height = num(f.radioAltitude) ?? 0;
     const match = (): RunwayMatch | null => matchRunway(rows, magVar, f.lat, f.lng, f.headingMagnetic);
 
     if (s.phase === STABLE_APPROACH_PHASE.FLY) {
@@ -197,7 +198,7 @@ export function createStableApproachMachine(
     } else if (s.phase === STABLE_APPROACH_PHASE.EVAL) {
       if (f.onGround) {
         s.touchdownVsFpm = Math.round(Math.abs(f.touchdownVSpeedFpm));
-        s.rating = landingRating(finiteOrNull(f.touchdownVSpeedMpS) ?? 0);
+        s.rating = landingRating(num(f.touchdownVSpeedMpS) ?? 0);
         s.ratingText = landingRatingText(s.rating);
         if (s.rating >= HARD_LANDING_GRADE) end({ failReason: 'hardLanding' }, null);
         else end({ passType: 'landed' }, { key: 'appLanded' });

@@ -50,9 +50,9 @@ import {
 import { QuizResults } from './QuizResults';
 import { QuizSessionView, type QuizFinish } from './QuizSessionView';
 import './quiz.css';
+import type { Rec } from '../../core/server-read';
 
 type Phase = 'setup' | 'quiz' | 'confirm-leave' | 'results' | 'startFailed' | 'throttled';
-type Rec = Record<string, unknown>;
 
 const lockKey = (companyId: string): string => `qcmLastStart_${companyId}`;
 const sessionKey = (companyId: string): string => `qcmSession_${companyId}`;

@@ -1,7 +1,7 @@
 /** The game client's quiz operations, as loose calls that answer result records. */
 import { api as pageApi } from '../../api';
+import type { Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 export type QuizReply = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
 type Call = (body?: unknown, options?: Rec) => Promise<QuizReply>;
 export interface QuizApi {

@@ -3,6 +3,7 @@
  * the server's replies, the weekly lock, the results' figures and the result
  * post. Pure, so the screen and the event quiz share them.
  */
+import { isRec, num, numOrZero, type Rec, textOf } from '../../core/server-read';
 
 export const QUIZ_PURPOSE = Object.freeze({ Reward: 'Reward', SkillReset: 'SkillReset', Event: 'Event' } as const);
 export type QuizPurpose = (typeof QUIZ_PURPOSE)[keyof typeof QUIZ_PURPOSE];
@@ -101,8 +102,6 @@ export interface QuizAnswer {
   timedOut: boolean;
 }
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 /** A field by any of its spellings (the server mixes PascalCase and camelCase). */
 function field(rec: Rec, ...names: string[]): unknown {
   for (const n of names) {
@@ -113,11 +112,6 @@ function field(rec: Rec, ...names: string[]): unknown {
   }
   return undefined;
 }
-const num = (v: unknown, fallback = 0): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-};
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 /** The reply's payload: the `data` of a result record, then a `Content` envelope. */
 function payloadOf(reply: unknown): Rec | null {
   let v: unknown = reply;
@@ -131,10 +125,10 @@ export function parseQuizResult(v: unknown): QuizResult | null {
   const rate = field(v, 'SuccessRate');
   if (rate === undefined) return null;
   return {
-    SuccessRate: Math.min(1, Math.max(0, num(rate))),
+    SuccessRate: Math.min(1, Math.max(0, numOrZero(rate))),
     HasReward: field(v, 'HasReward') === true,
-    RewardedXP: num(field(v, 'RewardedXP', 'RewardXP')),
-    RewardReputation: num(field(v, 'RewardReputation', 'RewardedReputation')),
+    RewardedXP: numOrZero(field(v, 'RewardedXP', 'RewardXP')),
+    RewardReputation: numOrZero(field(v, 'RewardReputation', 'RewardedReputation')),
   };
 }
 
@@ -142,16 +136,16 @@ export function parseQuizResult(v: unknown): QuizResult | null {
 export function parseQuizSession(reply: unknown, purpose: QuizPurpose, difficulty: string): QuizSession | null {
   const p = payloadOf(reply);
   if (!p) return null;
-  const id = text(field(p, 'SessionId', 'Id'));
+  const id = textOf(field(p, 'SessionId', 'Id'));
   if (!id) return null;
   const level = difficultyOf(difficulty);
   return {
     id,
     total: Math.max(
       1,
-      num(field(p, 'TotalQuestions', 'Total', 'QuestionCount'), level.questionsPerTheme * QUIZ_THEMES.length),
+      num(field(p, 'TotalQuestions', 'Total', 'QuestionCount')) ?? level.questionsPerTheme * QUIZ_THEMES.length,
     ),
-    timeout: Math.max(1, num(field(p, 'TimeoutSeconds', 'Timeout'), level.timeout)),
+    timeout: Math.max(1, num(field(p, 'TimeoutSeconds', 'Timeout')) ?? level.timeout),
     purpose,
     difficulty: level.key,
     startIndex: 0,
@@ -164,15 +158,15 @@ export function parseQuizQuestion(reply: unknown): QuizQuestion | null {
   const rawOptions = field(p, 'Options', 'Answers');
   const options = (Array.isArray(rawOptions) ? rawOptions : [])
     .filter(isRec)
-    .map((o) => ({ id: text(field(o, 'Id', 'OptionId')), text: text(field(o, 'Text', 'Label')) }))
+    .map((o) => ({ id: textOf(field(o, 'Id', 'OptionId')), text: textOf(field(o, 'Text', 'Label')) }))
     .filter((o) => o.id !== '');
-  const questionText = text(field(p, 'Text', 'Question'));
+  const questionText = textOf(field(p, 'Text', 'Question'));
   if (!questionText || options.length === 0) return null;
   const left = field(p, 'SecondsLeft', 'RemainingSeconds');
   return {
     text: questionText,
     options: options.slice(0, 4),
-    themeCode: text(field(p, 'ThemeCode', 'Theme')),
+    themeCode: textOf(field(p, 'ThemeCode', 'Theme')),
     ...(left !== undefined && Number.isFinite(Number(left)) ? { secondsLeft: Math.max(0, Number(left)) } : {}),
   };
 }
@@ -182,8 +176,8 @@ export function parseQuizAnswer(reply: unknown): QuizAnswerResult | null {
   if (!p || field(p, 'IsCorrect') === undefined) return null;
   return {
     isCorrect: field(p, 'IsCorrect') === true,
-    correctOptionId: text(field(p, 'CorrectOptionId')),
-    rationale: text(field(p, 'Rationale', 'Explanation')),
+    correctOptionId: textOf(field(p, 'CorrectOptionId')),
+    rationale: textOf(field(p, 'Rationale', 'Explanation')),
     finished: field(p, 'Finished', 'IsFinished') === true,
     result: parseQuizResult(field(p, 'Result')),
   };
@@ -195,12 +189,12 @@ export function parseQuizStatus(reply: unknown): QuizSessionStatus | null {
   if (!p || field(p, 'CurrentIndex', 'Finished', 'IsFinished') === undefined) return null;
   return {
     finished: field(p, 'Finished', 'IsFinished') === true,
-    currentIndex: Math.max(0, Math.trunc(num(field(p, 'CurrentIndex')))),
+    currentIndex: Math.max(0, Math.trunc(numOrZero(field(p, 'CurrentIndex')))),
     result: parseQuizResult(field(p, 'Result')),
   };
 }
 
-/** The refusal's text, however the reply carries it. */
+/** The refusal's textOf, however the reply carries it. */
 export function refusalText(reply: unknown): string {
   if (reply instanceof Error) return reply.message;
   if (typeof reply === 'string') return reply;
@@ -298,8 +292,8 @@ const code = (v: string): string => `\`${v.replace(/`/g, "'")}\``;
 
 export function companyLabel(company: unknown): string {
   const rec = isRec(company) ? company : {};
-  const name = text(field(rec, 'Name'));
-  const airline = text(field(rec, 'AirlineCode'));
+  const name = textOf(field(rec, 'Name'));
+  const airline = textOf(field(rec, 'AirlineCode'));
   if (!name) return 'Unknown';
   return airline ? `${airline} — ${name}` : name;
 }
@@ -310,7 +304,7 @@ const embedColor = (pct: number): number =>
 /** The chat post of a finished reward quiz. */
 export function buildQuizWebhookPayload(input: QuizWebhookInput): Rec {
   const label = companyLabel(input.company);
-  const id = isRec(input.company) ? text(field(input.company, 'Id')) : '';
+  const id = isRec(input.company) ? textOf(field(input.company, 'Id')) : '';
   const difficulty = input.difficultyLabel
     ? input.difficultyLabel.charAt(0).toUpperCase() + input.difficultyLabel.slice(1)
     : 'N/A';
