@@ -29,9 +29,8 @@ import { DEFAULT_WORKSHOP_ICAO, HUB_CITY_NAMES, hubParcelCounts, hubStatus } fro
 import { smoothZoneRing, traceZoneOutline, zoneStyle } from './airlift-zone';
 import { AIRLIFT_ZONES } from './airlift-zones';
 import { AirliftFilterPanel } from './AirliftFilterPanel';
+import { isRec, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const BOUNDS = L.latLngBounds([-85, -180], [85, 180]);
 const MAP_OPTIONS: L.MapOptions = {
   zoomControl: true,

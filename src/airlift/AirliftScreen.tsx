@@ -23,8 +23,8 @@ import { AirliftSidePanel } from './AirliftSidePanel';
 import { AirliftTeleportDialog } from './AirliftTeleportDialog';
 import { AirliftTour, tourSeen } from './AirliftTour';
 import './airlift.css';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Status = 'loading' | 'ready' | 'unavailable' | 'error';
 
 const REFRESH_MS = 60_000;

@@ -47,13 +47,10 @@ import {
   secretSantaReadiness,
   SANTA_MESSAGE_KEYS,
 } from './airlift-model';
+import { isRec, numOrZero, textOf, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Tab = 'missions' | 'leaderboard' | 'gifts';
 export type AirliftNote = { kind: 'ok' | 'rule' | 'fault'; text: string } | null;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
 
 export interface AirliftSidePanelProps {
   state: Rec;
@@ -74,20 +71,20 @@ export interface AirliftSidePanelProps {
 
 /** The note of a failed call: its kind from the error, its text or the generic one. */
 function failureNote(reply: AirliftReply, unknown: string): AirliftNote {
-  const error = text(reply?.error);
+  const error = textOf(reply?.error);
   return { kind: classifyAirliftError(reply ?? {}), text: error || unknown };
 }
 
 /** An own mission as a row the map's pass slot and route can present. */
 function mineRow(mission: Rec): AirliftRow {
-  const id = text(mission.MissionId);
+  const id = textOf(mission.MissionId);
   return {
     kind: 'mine',
     key: `m:${id}`,
-    from: text(mission.DepartureIcao),
-    to: text(mission.DestinationIcao),
-    pay: num(mission.Pay),
-    xp: num(mission.XP),
+    from: textOf(mission.DepartureIcao),
+    to: textOf(mission.DestinationIcao),
+    pay: numOrZero(mission.Pay),
+    xp: numOrZero(mission.XP),
     distance: null,
     parcels: null,
     zonePct: 0,
@@ -118,7 +115,7 @@ export function AirliftSidePanel(props: AirliftSidePanelProps): ReactElement {
   // Raised by the gifts tab's "pass it on": the missions tab then brings its Secret Santa block into view.
   const [santaFocus, setSantaFocus] = useState(0);
   const { my } = props;
-  const gifts = num(my?.UnopenedGifts);
+  const gifts = numOrZero(my?.UnopenedGifts);
   return (
     <aside className="ca-panel" data-testid="airlift-panel">
       <div className="ca-tabs" role="tablist">
@@ -183,10 +180,10 @@ function MissionsTab({
   const [aircraftChoice, setAircraftChoice] = useState<AirliftAircraftChoice>('own');
   const [drawn, setDrawn] = useState<Rec | null>(null);
   const hubs = Array.isArray(state.Hubs) ? (state.Hubs as unknown[]).filter(isRec) : [];
-  const [hub, setHub] = useState(() => text(hubs[0]?.Icao));
+  const [hub, setHub] = useState(() => textOf(hubs[0]?.Icao));
   const busyRef = useRef(false);
   const unknown = t('common.unknownError');
-  const workshopIcao = text(state.WorkshopIcao) || DEFAULT_WORKSHOP_ICAO;
+  const workshopIcao = textOf(state.WorkshopIcao) || DEFAULT_WORKSHOP_ICAO;
 
   const run = async (key: string, action: () => Promise<void>): Promise<void> => {
     if (busyRef.current) return;
@@ -219,7 +216,7 @@ function MissionsTab({
 
   const companyHasAircraftAt = (icao: string): boolean => {
     const id =
-      icao === workshopIcao ? text(state.WorkshopAirportId) : text(hubs.find((h) => h.Icao === icao)?.AirportId);
+      icao === workshopIcao ? textOf(state.WorkshopAirportId) : textOf(hubs.find((h) => h.Icao === icao)?.AirportId);
     if (!id) return true;
     const fleet = useAppStore.getState().fleet as unknown[];
     return (Array.isArray(fleet) ? fleet : []).some((a) => {
@@ -251,7 +248,10 @@ function MissionsTab({
       const key = data.ReturnMissionId ? 'christmasAirlift.take.doneReturn' : 'christmasAirlift.take.done';
       setSelected(null);
       setRoute(null);
-      setNote({ kind: 'ok', text: t(key, { pay: formatNumber(num(data.Pay)), xp: formatNumber(num(data.XP)) }) });
+      setNote({
+        kind: 'ok',
+        text: t(key, { pay: formatNumber(numOrZero(data.Pay)), xp: formatNumber(numOrZero(data.XP)) }),
+      });
       void call('loadMissions')({ silent: true });
       await Promise.all([reload(), call('loadFleet')({ silent: true })]);
     });
@@ -260,7 +260,7 @@ function MissionsTab({
     run(`open:${missionId}`, async () => {
       const find = () =>
         ((useAppStore.getState().pendingJobs as unknown[]) ?? []).find(
-          (j) => isRec(j) && text(j.Id).toLowerCase() === missionId.toLowerCase(),
+          (j) => isRec(j) && textOf(j.Id).toLowerCase() === missionId.toLowerCase(),
         ) as Rec | undefined;
       let job = find();
       if (!job) {
@@ -271,7 +271,7 @@ function MissionsTab({
       const pick = pickDispatchForMission(job, useAppStore.getState().fleet);
       if (pick.cargoIds.length === 0 && pick.charterIds.length === 0)
         return setNote({ kind: 'rule', text: t('christmasAirlift.fly.nothingWaiting') });
-      const freelance = text(aircraftId) || text(job.FreelanceAircraftId ?? job.freelanceAircraftId);
+      const freelance = textOf(aircraftId) || textOf(job.FreelanceAircraftId ?? job.freelanceAircraftId);
       const s = useAppStore.getState();
       s.setDispatchCargoIds(pick.cargoIds.length ? pick.cargoIds : null);
       s.setDispatchCharterIds(pick.charterIds.length ? pick.charterIds : null);
@@ -282,7 +282,7 @@ function MissionsTab({
     });
 
   const abandon = (mission: Rec): Promise<void> => {
-    const id = text(mission.MissionId);
+    const id = textOf(mission.MissionId);
     return run(`abandon:${id}`, async () => {
       const s = useAppStore.getState();
       const playerId = selectPlayerPeopleId(s);
@@ -302,7 +302,7 @@ function MissionsTab({
       const stillListed =
         after !== null &&
         (Array.isArray(after.InProgress) ? after.InProgress : []).some(
-          (m: unknown) => isRec(m) && text(m.MissionId).toLowerCase() === id.toLowerCase(),
+          (m: unknown) => isRec(m) && textOf(m.MissionId).toLowerCase() === id.toLowerCase(),
         );
       if (reply?.success ? stillListed : after === null || stillListed) {
         return setNote(reply?.success ? { kind: 'rule', text: unknown } : failureNote(reply, unknown));
@@ -334,11 +334,11 @@ function MissionsTab({
       setNote({
         kind: 'ok',
         text: t('christmasAirlift.santa.result', {
-          company: text(d.RecipientCompanyName) || '—',
-          icao: text(d.DestinationIcao) || '—',
-          distance: formatNumber(num(d.Distance)),
-          pay: formatNumber(num(d.Pay)),
-          xp: formatNumber(num(d.XP)),
+          company: textOf(d.RecipientCompanyName) || '—',
+          icao: textOf(d.DestinationIcao) || '—',
+          distance: formatNumber(numOrZero(d.Distance)),
+          pay: formatNumber(numOrZero(d.Pay)),
+          xp: formatNumber(numOrZero(d.XP)),
         }),
       });
       void call('loadMissions')({ silent: true });
@@ -363,7 +363,7 @@ function MissionsTab({
   const readiness = secretSantaReadiness(my);
   // A chosen own mission that is no longer under way (flown, expired, abandoned elsewhere) leaves the map.
   const chosenMissionGone =
-    selected?.kind === 'mine' && !mine.some(({ mission }) => `m:${text(mission.MissionId)}` === selected.key);
+    selected?.kind === 'mine' && !mine.some(({ mission }) => `m:${textOf(mission.MissionId)}` === selected.key);
   useEffect(() => {
     if (!chosenMissionGone) return;
     setSelected(null);
@@ -434,7 +434,7 @@ function MissionsTab({
             setWithReturn={setWithReturn}
             busy={busy !== null}
             onTake={() => void take(selected)}
-            onFly={() => void openMission(text(selected.source.MissionId), selected.source.FreelanceAircraftId)}
+            onFly={() => void openMission(textOf(selected.source.MissionId), selected.source.FreelanceAircraftId)}
             onClose={() => (setSelected(null), setRoute(null))}
           />,
           passSlot,
@@ -453,8 +453,8 @@ function MissionsTab({
         </h4>
         <select aria-label={t('christmasAirlift.hub.pick')} value={hub} onChange={(e) => setHub(e.target.value)}>
           {hubs.map((h) => (
-            <option key={text(h.Icao)} value={text(h.Icao)}>
-              {text(h.Icao)}
+            <option key={textOf(h.Icao)} value={textOf(h.Icao)}>
+              {textOf(h.Icao)}
               {zonePercent(h.ZoneBonus) > 0 ? ` · +${zonePercent(h.ZoneBonus)} %` : ''}
             </option>
           ))}
@@ -468,7 +468,7 @@ function MissionsTab({
         {mine.length === 0 && <p className="muted">{t('christmasAirlift.mine.empty')}</p>}
         <ul className="ca-list">
           {mine.map(({ mission, attached }) => {
-            const id = text(mission.MissionId);
+            const id = textOf(mission.MissionId);
             const expiry = missionExpiry(mission, now);
             return (
               <li
@@ -479,7 +479,7 @@ function MissionsTab({
               >
                 <div className="ca-row__main">
                   <strong>
-                    {text(mission.DepartureIcao) || '—'} → {text(mission.DestinationIcao) || '—'}
+                    {textOf(mission.DepartureIcao) || '—'} → {textOf(mission.DestinationIcao) || '—'}
                   </strong>
                   {missionType(mission) === 'Return' && (
                     <span className="ca-pill">{t('christmasAirlift.mine.type.Return')}</span>
@@ -496,7 +496,7 @@ function MissionsTab({
                   )}
                 </div>
                 <div className="ca-row__side">
-                  <span>{formatNumber(num(mission.Pay))} Cr</span>
+                  <span>{formatNumber(numOrZero(mission.Pay))} Cr</span>
                   <button
                     type="button"
                     className="btn btn-sm"
@@ -635,7 +635,7 @@ function LeaderboardTab({ state, my, onQuiz }: { state: Rec; my: Rec | null; onQ
             data-testid="airlift-quiz-open"
           >
             {my.QuizDoneThisWeek === true ? (
-              t('christmasAirlift.lb.quizDone', { pts: formatNumber(num(my.QuizPoints)) })
+              t('christmasAirlift.lb.quizDone', { pts: formatNumber(numOrZero(my.QuizPoints)) })
             ) : (
               <>
                 {t('christmasAirlift.lb.quizMini')}
@@ -665,8 +665,8 @@ function LeaderboardTab({ state, my, onQuiz }: { state: Rec; my: Rec | null; onQ
               <li className="ca-lb-gap">· · ·</li>
               {line({
                 rank: own.rank,
-                name: text(company?.Name) || '—',
-                code: text(company?.AirlineCode),
+                name: textOf(company?.Name) || '—',
+                code: textOf(company?.AirlineCode),
                 score: own.score,
                 airports: own.airports,
                 quizPoints: own.quizPoints,
@@ -760,7 +760,7 @@ function GiftsTab({
       ) : (
         <>
           {gifts.map((g) => {
-            const message = text(g.gift.MessageKey);
+            const message = textOf(g.gift.MessageKey);
             const translated = message ? t(`christmasAirlift.santa.msg.${message}`) : '';
             return (
               <div key={g.id} className="ca-gift" data-testid={`airlift-gift-${g.id}`}>
@@ -773,16 +773,16 @@ function GiftsTab({
                   {t(g.opened ? 'christmasAirlift.gifts.opened' : 'christmasAirlift.gifts.fromSecret')}
                 </small>
                 <h4>
-                  {g.opened && text(g.from?.Name)
-                    ? t('christmasAirlift.gifts.flewYou', { company: text(g.from?.Name) })
+                  {g.opened && textOf(g.from?.Name)
+                    ? t('christmasAirlift.gifts.flewYou', { company: textOf(g.from?.Name) })
                     : t('christmasAirlift.gifts.forYou')}
                 </h4>
-                {g.opened && text(g.gift.PilotName) && (
-                  <p>{t('christmasAirlift.gifts.pilot', { pilot: text(g.gift.PilotName) })}</p>
+                {g.opened && textOf(g.gift.PilotName) && (
+                  <p>{t('christmasAirlift.gifts.pilot', { pilot: textOf(g.gift.PilotName) })}</p>
                 )}
                 <div className="ca-facts">
                   <span>
-                    <strong>{text(g.gift.DepartureIcao) || '—'}</strong> {t('christmasAirlift.gifts.tookOff')}
+                    <strong>{textOf(g.gift.DepartureIcao) || '—'}</strong> {t('christmasAirlift.gifts.tookOff')}
                   </span>
                   <span>
                     <strong>{formatBlockTime(g.gift.BlockTimeMinutes)}</strong> {t('christmasAirlift.gifts.block')}
@@ -792,14 +792,14 @@ function GiftsTab({
                     {t('christmasAirlift.gifts.touchdown')}
                   </span>
                   <span>
-                    <strong>{text(g.gift.AircraftTypeName) || '—'}</strong> {t('christmasAirlift.gifts.aircraft')}
+                    <strong>{textOf(g.gift.AircraftTypeName) || '—'}</strong> {t('christmasAirlift.gifts.aircraft')}
                   </span>
                 </div>
                 {message && (
                   <p>“{translated && translated !== `christmasAirlift.santa.msg.${message}` ? translated : message}”</p>
                 )}
                 {g.opened ? (
-                  <small className="muted">{formatUtcDateTime(text(g.gift.OpenedAt))}</small>
+                  <small className="muted">{formatUtcDateTime(textOf(g.gift.OpenedAt))}</small>
                 ) : (
                   <button
                     type="button"

@@ -21,14 +21,12 @@ import {
   teleportDestinations,
 } from './airlift-model';
 import { NoteBox, type AirliftNote } from './AirliftSidePanel';
+import { isRec, textOf, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const airportIdOf = (r: Rec): string =>
-  text(r.CurrentAirportId) || (isRec(r.CurrentAirport) ? text(r.CurrentAirport.Id) : '');
+  textOf(r.CurrentAirportId) || (isRec(r.CurrentAirport) ? textOf(r.CurrentAirport.Id) : '');
 const airportIcaoOf = (r: Rec): string =>
-  isRec(r.CurrentAirport) ? text(r.CurrentAirport.ICAO ?? r.CurrentAirport.Icao) : '';
+  isRec(r.CurrentAirport) ? textOf(r.CurrentAirport.ICAO ?? r.CurrentAirport.Icao) : '';
 
 /** The crew sent: captain and first officer, without blanks or repeats, and only people of the crew. */
 export function teleportCrew(captain: string, firstOfficer: string, crewIds: readonly string[]): string[] {
@@ -59,12 +57,12 @@ export function AirliftTeleportDialog({
   const [note, setNote] = useState<AirliftNote>(null);
 
   const aircraftList = idleCompanyAircraft(fleet);
-  const aircraft = aircraftList.find((a) => text(a.Id) === aircraftId) ?? null;
+  const aircraft = aircraftList.find((a) => textOf(a.Id) === aircraftId) ?? null;
   const at = aircraft ? airportIdOf(aircraft) : '';
   const crew = [...availableCrewAt(employees, at, (p) => isPeopleAvailable(p.Status))].sort(
-    (a, b) => Number(text(b.Id) === playerId) - Number(text(a.Id) === playerId),
+    (a, b) => Number(textOf(b.Id) === playerId) - Number(textOf(a.Id) === playerId),
   );
-  const crewIds = crew.map((p) => text(p.Id));
+  const crewIds = crew.map((p) => textOf(p.Id));
   const from = aircraft ? getAirportByIcao(airportIcaoOf(aircraft)) : null;
   const destinations = teleportDestinations(state).filter((d) => d.airportId.toLowerCase() !== at.toLowerCase());
   const chosen = destinations.find((d) => d.airportId === destination) ?? null;
@@ -82,9 +80,9 @@ export function AirliftTeleportDialog({
     setFirstOfficer('');
     setDestination('');
     setNote(null);
-    const a = aircraftList.find((x) => text(x.Id) === id);
+    const a = aircraftList.find((x) => textOf(x.Id) === id);
     const people = a
-      ? availableCrewAt(employees, airportIdOf(a), (p) => isPeopleAvailable(p.Status)).map((p) => text(p.Id))
+      ? availableCrewAt(employees, airportIdOf(a), (p) => isPeopleAvailable(p.Status)).map((p) => textOf(p.Id))
       : [];
     setCaptain(playerId && people.includes(playerId) ? playerId : (people[0] ?? ''));
   };
@@ -97,7 +95,7 @@ export function AirliftTeleportDialog({
     setFirstOfficer(id);
   };
   const personLabel = (p: Rec): string =>
-    `${text(p.Id) === playerId ? `${t('christmasAirlift.teleport.you')} · ` : ''}${text(p.Pseudo) || text(p.Id)}`;
+    `${textOf(p.Id) === playerId ? `${t('christmasAirlift.teleport.you')} · ` : ''}${textOf(p.Pseudo) || textOf(p.Id)}`;
 
   const confirm = async (): Promise<void> => {
     if (!ready || !aircraft || !chosen) return setNote({ kind: 'rule', text: t('christmasAirlift.teleport.missing') });
@@ -105,13 +103,16 @@ export function AirliftTeleportDialog({
     setBusy(true);
     let reply: AirliftReply;
     try {
-      reply = await airliftApi().soapChristmasAirliftTeleport(text(aircraft.Id), chosen.airportId, sent);
+      reply = await airliftApi().soapChristmasAirliftTeleport(textOf(aircraft.Id), chosen.airportId, sent);
     } catch (err) {
       reply = { success: false, error: err instanceof Error ? err.message : String(err) };
     }
     if (!reply?.success) {
       setBusy(false);
-      return setNote({ kind: classifyAirliftError(reply ?? {}), text: text(reply?.error) || t('common.unknownError') });
+      return setNote({
+        kind: classifyAirliftError(reply ?? {}),
+        text: textOf(reply?.error) || t('common.unknownError'),
+      });
     }
     const load = (name: string) =>
       Promise.resolve((ctx[name] as ((o?: Rec) => unknown) | undefined)?.({ silent: true })).catch(() => {});
@@ -152,11 +153,11 @@ export function AirliftTeleportDialog({
           >
             <option value="">{t('christmasAirlift.teleport.aircraftPick')}</option>
             {aircraftList.map((a) => {
-              const type = isRec(a.AircraftType) ? text(a.AircraftType.DisplayName) : '';
+              const type = isRec(a.AircraftType) ? textOf(a.AircraftType.DisplayName) : '';
               const icao = airportIcaoOf(a);
               return (
-                <option key={text(a.Id)} value={text(a.Id)}>
-                  {text(a.Identifier)}
+                <option key={textOf(a.Id)} value={textOf(a.Id)}>
+                  {textOf(a.Identifier)}
                   {type && ` · ${type}`}
                   {icao && ` · ${icao}`}
                 </option>
@@ -180,7 +181,7 @@ export function AirliftTeleportDialog({
                     data-testid="airlift-teleport-captain"
                   >
                     {crew.map((p) => (
-                      <option key={text(p.Id)} value={text(p.Id)}>
+                      <option key={textOf(p.Id)} value={textOf(p.Id)}>
                         {personLabel(p)}
                       </option>
                     ))}
@@ -196,7 +197,7 @@ export function AirliftTeleportDialog({
                   >
                     <option value="">{t('christmasAirlift.teleport.nobody')}</option>
                     {crew.map((p) => (
-                      <option key={text(p.Id)} value={text(p.Id)}>
+                      <option key={textOf(p.Id)} value={textOf(p.Id)}>
                         {personLabel(p)}
                       </option>
                     ))}
@@ -235,7 +236,7 @@ export function AirliftTeleportDialog({
         {ready && aircraft && chosen && (
           <p data-testid="airlift-teleport-summary">
             {t('christmasAirlift.teleport.summary', {
-              aircraft: text(aircraft.Identifier),
+              aircraft: textOf(aircraft.Identifier),
               from: airportIcaoOf(aircraft),
               to: chosen.icao,
             })}

@@ -9,8 +9,8 @@ import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 import { PRIZE_REEL_PATTERN, prizeKind } from './airlift-board';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 const TILES = 30;
 const STOP_AT = 24;
 const TILE_PX = 96;

@@ -7,9 +7,8 @@ import { formatNumber } from '../core/format';
 import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
+import { textOf, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const RADAR_DOTS = 46;
 
 /** Dot n of the radar face: golden-angle spiral, distances in percent of the face. */
@@ -55,7 +54,7 @@ export function SantaDrawResult({
   onUseSim: () => void;
 }): ReactElement {
   const t = useT();
-  const company = text(draw.RecipientCompanyName) || '—';
+  const company = textOf(draw.RecipientCompanyName) || '—';
   return (
     <ModalBackdrop onClose={busy ? undefined : onClose} closeOnEscape={!busy} closeOnBackdrop={!busy}>
       <div className="ca-modal ca-santa-result" role="dialog" aria-modal="true" data-testid="airlift-santa-result">
@@ -67,7 +66,7 @@ export function SantaDrawResult({
         </span>
         <h3>{t('christmasAirlift.santa.drew', { company })}</h3>
         <p>
-          <strong>{text(draw.DestinationIcao) || '—'}</strong>
+          <strong>{textOf(draw.DestinationIcao) || '—'}</strong>
         </p>
         <div className="ca-tiles">
           <span>

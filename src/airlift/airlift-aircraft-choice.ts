@@ -5,8 +5,7 @@
  */
 import { api as pageApi } from '../api';
 import { detectSimAircraftType, type SimAddonRefusal } from '../fleet/sim-addon';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export type AirliftAircraftChoice = 'own' | 'sim';
 export const AIRLIFT_AIRCRAFT_CHOICES: readonly AirliftAircraftChoice[] = Object.freeze(['own', 'sim']);

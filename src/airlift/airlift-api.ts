@@ -1,7 +1,7 @@
 /** The game client's airlift operations, as loose calls that answer result records. */
 import { api as pageApi } from '../api';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 export type AirliftReply =
   { success?: boolean; data?: unknown; error?: unknown; codeError?: unknown } | null | undefined;
 type Call = (...args: unknown[]) => Promise<AirliftReply>;

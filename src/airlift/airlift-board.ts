@@ -5,22 +5,14 @@
  */
 import { classifyAirliftError, DEFAULT_WORKSHOP_ICAO, hubDeliveryAllowance, offerAvailability } from './airlift-model';
 import type { AirliftOfferBlock } from '../i18n/key-families';
+import { isRec, numOrZero, sameId, textOf, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return v === null || v === '' || !Number.isFinite(n) ? 0 : n;
-};
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const sameId = (a: unknown, b: unknown): boolean =>
-  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 const listOf = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
 
 /** The community goal when the state names none. */
 export const DEFAULT_GOAL = 10_000;
 export const goalOf = (state: unknown): number => {
-  const g = isRec(state) ? num(state.GoalMax) : 0;
+  const g = isRec(state) ? numOrZero(state.GoalMax) : 0;
   return g > 0 ? g : DEFAULT_GOAL;
 };
 
@@ -37,7 +29,7 @@ export function classifyAirliftLoad(result: unknown): AirliftLoadOutcome {
     const data = isRec(r.data) && isRec(r.data.Content) ? r.data.Content : r.data;
     return isRec(data) && Array.isArray(data.Hubs) ? { kind: 'ok', state: data } : { kind: 'unavailable' };
   }
-  if (!isRec(result) || classifyAirliftError(r) === 'fault') return { kind: 'failed', message: text(r.error) };
+  if (!isRec(result) || classifyAirliftError(r) === 'fault') return { kind: 'failed', message: textOf(r.error) };
   return { kind: 'unavailable' };
 }
 
@@ -47,8 +39,8 @@ export function eventPhase(
   now: number,
 ): { phase: 'upcoming' | 'running' | 'ended' | 'unknown'; target: number | null } {
   const s = isRec(state) ? state : {};
-  const starts = Date.parse(text(s.StartsOn));
-  const ends = Date.parse(text(s.EndsOn));
+  const starts = Date.parse(textOf(s.StartsOn));
+  const ends = Date.parse(textOf(s.EndsOn));
   if (Number.isFinite(starts) && now < starts) return { phase: 'upcoming', target: starts };
   if (Number.isFinite(ends) && now >= ends) return { phase: 'ended', target: null };
   if (Number.isFinite(ends)) return { phase: 'running', target: ends };
@@ -67,7 +59,7 @@ export function countdownParts(ms: number): { d: number; h: string; m: string } 
 export const goalMilestones = (goal: number, lit: number): { n: number; share: number; reached: boolean }[] =>
   [0.25, 0.5, 0.75, 1].map((share) => ({ n: Math.round(goal * share), share, reached: lit >= goal * share }));
 
-export const zonePercent = (bonus: unknown): number => Math.max(0, Math.round(num(bonus) * 100));
+export const zonePercent = (bonus: unknown): number => Math.max(0, Math.round(numOrZero(bonus) * 100));
 
 export interface AirliftRow {
   kind: 'workshop' | 'hub' | 'mine';
@@ -90,24 +82,24 @@ const hubOf = (state: unknown, icao: string): Rec | null =>
   listOf(isRec(state) ? state.Hubs : null).find((h) => h.Icao === icao) ?? null;
 
 export function workshopRows(state: unknown, my: unknown): AirliftRow[] {
-  const from = text(isRec(state) ? state.WorkshopIcao : '') || DEFAULT_WORKSHOP_ICAO;
+  const from = textOf(isRec(state) ? state.WorkshopIcao : '') || DEFAULT_WORKSHOP_ICAO;
   return listOf(isRec(my) ? my.WorkshopRunOffers : null).map((o) => {
-    const to = text(o.HubIcao);
+    const to = textOf(o.HubIcao);
     const { canTake, reason } = offerAvailability(o);
     return {
       kind: 'workshop',
       key: `w:${to}`,
       from,
       to,
-      pay: num(o.Pay),
-      xp: num(o.XP),
-      distance: num(o.Distance),
-      parcels: num(o.Parcels),
+      pay: numOrZero(o.Pay),
+      xp: numOrZero(o.XP),
+      distance: numOrZero(o.Distance),
+      parcels: numOrZero(o.Parcels),
       zonePct: zonePercent(hubOf(state, to)?.ZoneBonus),
       unlit: false,
       blocked: canTake ? null : reason,
       dayMax: null,
-      airportId: text(hubOf(state, to)?.AirportId),
+      airportId: textOf(hubOf(state, to)?.AirportId),
       source: o,
     };
   });
@@ -117,21 +109,21 @@ export function hubRows(state: unknown, my: unknown, hubIcao: string): AirliftRo
   const allowance = hubDeliveryAllowance(my);
   const hub = hubOf(state, hubIcao);
   return listOf(isRec(my) ? my.HubDeliveryOffers : null)
-    .filter((o) => text(o.HubIcao) === hubIcao)
+    .filter((o) => textOf(o.HubIcao) === hubIcao)
     .map((o) => ({
       kind: 'hub',
-      key: `h:${text(o.AirportId)}`,
+      key: `h:${textOf(o.AirportId)}`,
       from: hubIcao,
-      to: text(o.Icao),
-      pay: num(o.Pay),
-      xp: num(o.XP),
-      distance: num(o.Distance),
+      to: textOf(o.Icao),
+      pay: numOrZero(o.Pay),
+      xp: numOrZero(o.XP),
+      distance: numOrZero(o.Distance),
       parcels: 1,
       zonePct: zonePercent(hub?.ZoneBonus),
       unlit: o.HasLights === false,
       blocked: allowance.left > 0 ? null : 'day_limit',
       dayMax: allowance.max,
-      airportId: text(o.AirportId),
+      airportId: textOf(o.AirportId),
       source: o,
     }));
 }
@@ -161,21 +153,21 @@ export function buildLeaderboard(
     .sort((a, b) => Number(a.Rank) - Number(b.Rank))
     .map((r) => ({
       rank: Number(r.Rank),
-      name: text(r.CompanyName) || '—',
-      code: text(r.AirlineCode),
-      score: num(r.Score),
-      airports: num(r.Airports),
-      quizPoints: num(r.QuizPoints),
+      name: textOf(r.CompanyName) || '—',
+      code: textOf(r.AirlineCode),
+      score: numOrZero(r.Score),
+      airports: numOrZero(r.Airports),
+      quizPoints: numOrZero(r.QuizPoints),
       mine: !!companyId && sameId(r.CompanyId, companyId),
     }));
-  const rank = isRec(my) ? num(my.Rank) : 0;
+  const rank = isRec(my) ? numOrZero(my.Rank) : 0;
   const own =
     rank > 0 && isRec(my)
       ? {
           rank,
-          score: num(my.Score),
-          quizPoints: num(my.QuizPoints),
-          airports: num(my.Airports),
+          score: numOrZero(my.Score),
+          quizPoints: numOrZero(my.QuizPoints),
+          airports: numOrZero(my.Airports),
           listed: rows.some((r) => r.mine),
         }
       : null;
@@ -219,8 +211,8 @@ export function giftsFromMails(mails: unknown, companyId: string | null): GiftIt
     .map((m) => {
       const gift = parseGiftData(m.Data) ?? {};
       return {
-        id: text(m.Id),
-        created: text(m.CreationDate),
+        id: textOf(m.Id),
+        created: textOf(m.CreationDate),
         opened: !!gift.OpenedAt,
         gift,
         from: isRec(m.FromCompany) ? m.FromCompany : null,
@@ -232,9 +224,9 @@ export function giftsFromMails(mails: unknown, companyId: string | null): GiftIt
 
 export function prizeKind(prize: unknown): PrizeKind {
   const p = isRec(prize) ? prize : {};
-  if (num(p.PrizeCredits) > 0) return 'credits';
-  if (num(p.PrizeXP) > 0) return 'xp';
-  if (num(p.PrizeTravelTokens) > 0) return 'tokens';
+  if (numOrZero(p.PrizeCredits) > 0) return 'credits';
+  if (numOrZero(p.PrizeXP) > 0) return 'xp';
+  if (numOrZero(p.PrizeTravelTokens) > 0) return 'tokens';
   return 'unknown';
 }
 

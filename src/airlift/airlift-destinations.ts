@@ -5,10 +5,8 @@
  * the Secret Santa draw's filter form.
  */
 import { safeGetItem, safeSetItem } from '../core/storage';
+import { isRec, textOf, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const finite = (v: unknown): number | null => {
   if (v === null || v === undefined || v === '') return null;
   const n = Number(v);
@@ -90,7 +88,7 @@ export const defaultMapFilters = (): MapFilters => ({
 });
 
 /** A typed number counts when it is not empty and converts to a finite number. */
-const typed = (v: unknown): number | null => (text(v).trim() === '' ? null : finite(v));
+const typed = (v: unknown): number | null => (textOf(v).trim() === '' ? null : finite(v));
 
 export function greatCircleNm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const dLat = (lat2 - lat1) * RAD;
@@ -135,7 +133,7 @@ export async function loadDestinationList(
   parse: (data: unknown) => DestinationEntry[] | null | undefined,
   storage: DestinationStorage = pageStorage,
 ): Promise<DestinationListLoad> {
-  const v = text(version);
+  const v = textOf(version);
   if (v && memory && memory.version === v) return { list: memory.list, source: 'memory', error: '' };
   if (v) {
     try {
@@ -154,7 +152,7 @@ export async function loadDestinationList(
   } catch (err) {
     reply = { success: false, error: err instanceof Error ? err.message : String(err) };
   }
-  if (!reply?.success) return { list: null, source: 'error', error: text(reply?.error) || 'no reply' };
+  if (!reply?.success) return { list: null, source: 'error', error: textOf(reply?.error) || 'no reply' };
   let list: DestinationEntry[] | null | undefined = null;
   try {
     list = parse(reply.data);
@@ -197,7 +195,7 @@ export function hubPositions(hubs: unknown): Map<string, { lat: number; lng: num
   const out = new Map<string, { lat: number; lng: number }>();
   for (const h of Array.isArray(hubs) ? hubs : []) {
     if (!isRec(h)) continue;
-    const icao = text(h.Icao);
+    const icao = textOf(h.Icao);
     const lat = finite(h.Latitude);
     const lng = finite(h.Longitude);
     if (icao && lat !== null && lng !== null) out.set(icao, { lat, lng });
@@ -212,8 +210,8 @@ export function buildDestinationPoints(
 ): { points: DestinationPoint[]; missing: number } {
   let missing = 0;
   const points = list.map((entry, i): DestinationPoint => {
-    const icao = text(entry?.Icao);
-    const hub = text(entry?.HubIcao);
+    const icao = textOf(entry?.Icao);
+    const hub = textOf(entry?.HubIcao);
     const record = icao ? (lookup(icao) ?? null) : null;
     const lat = record ? finite(record.lat) : null;
     const lng = record ? finite(record.lng) : null;
@@ -225,7 +223,7 @@ export function buildDestinationPoints(
       i,
       icao,
       hub,
-      airportId: text(entry?.AirportId),
+      airportId: textOf(entry?.AirportId),
       lat: known ? lat : null,
       lng: known ? lng : null,
       size: record ? finite(record.accessSize) : null,
@@ -249,7 +247,7 @@ export function bitSet(bits: Uint8Array | null, i: number): boolean {
 
 /** The bytes of a bitset text (empty or unreadable text: none). */
 export function decodeBits(value: unknown): Uint8Array | null {
-  const s = text(value);
+  const s = textOf(value);
   if (!s) return null;
   try {
     const raw = atob(s);
@@ -361,7 +359,7 @@ export function workshopRunLines(hubs: unknown, workshop: { lat: number; lng: nu
     const lat = finite(h.Latitude);
     const lng = finite(h.Longitude);
     if (runs > 0 && lat !== null && lng !== null)
-      lines.push({ from: [workshop.lat, workshop.lng], to: [lat, lng], hub: text(h.Icao), runs });
+      lines.push({ from: [workshop.lat, workshop.lng], to: [lat, lng], hub: textOf(h.Icao), runs });
   }
   return lines;
 }

@@ -5,16 +5,9 @@
  * every rule takes missing records and fields as neutral values.
  */
 import { isFamilyValue, type AirliftOfferBlock } from '../i18n/key-families';
+import { isRec, numOrZero, sameId, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
-const sameId = (a: unknown, b: unknown): boolean =>
-  typeof a === 'string' && typeof b === 'string' && a !== '' && a.toLowerCase() === b.toLowerCase();
 
 export const AIRLIFT_MISSION_TYPES = Object.freeze({
   workshopRun: 'WorkshopRun',
@@ -65,10 +58,10 @@ export interface HubParcelCounts {
 /** The hub's parcels, recomputed so that the five parts always add up to the maximum. */
 export function hubParcelCounts(hub: unknown): HubParcelCounts {
   const h = isRec(hub) ? hub : {};
-  const max = Math.max(0, num(h.MaxParcels));
-  const received = clamp(num(h.Received), 0, max);
-  const lit = clamp(num(h.Lit), 0, received);
-  const reserved = clamp(num(h.Reserved), 0, received - lit);
+  const max = Math.max(0, numOrZero(h.MaxParcels));
+  const received = clamp(numOrZero(h.Received), 0, max);
+  const lit = clamp(numOrZero(h.Lit), 0, received);
+  const reserved = clamp(numOrZero(h.Reserved), 0, received - lit);
   return { lit, reserved, available: received - lit - reserved, workshop: max - received, max };
 }
 
@@ -88,9 +81,9 @@ export function offerAvailability(offer: unknown): { canTake: boolean; reason: A
 
 export function hubDeliveryAllowance(my: unknown): { used: number; max: number; left: number } {
   const m = isRec(my) ? my : {};
-  const perDay = num(m.HubDeliveriesPerDay);
+  const perDay = numOrZero(m.HubDeliveriesPerDay);
   const max = perDay > 0 ? perDay : DEFAULT_HUB_DELIVERIES_PER_DAY;
-  const used = Math.max(0, num(m.HubDeliveriesToday));
+  const used = Math.max(0, numOrZero(m.HubDeliveriesToday));
   return { used, max, left: Math.max(0, max - used) };
 }
 

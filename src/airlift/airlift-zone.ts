@@ -4,6 +4,7 @@
  * then smoothed for the map. Edges on the antimeridian are never drawn, so a
  * zone reaching it ends there in open lines.
  */
+import { isRec } from '../core/server-read';
 
 /** The map's latitude limit: edges are clamped to it and smoothing never moves a point beyond it. */
 export const ZONE_LAT_LIMIT = 85;
@@ -20,9 +21,6 @@ interface Band {
 }
 /** An outline segment: two end points, each [longitude, latitude]. */
 type Segment = [[number, number], [number, number]];
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The polygons' first rings of a MultiPolygon (or Polygon) geometry. */
 function firstRings(feature: unknown): number[][][] {
