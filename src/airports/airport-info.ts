@@ -10,6 +10,7 @@ import { normalizeRunwayIdent } from '../atc/runways';
 import { getAirportByGuid } from '../reference/airport-queries';
 import type { AirportRecord } from '../reference/airport-row';
 import { fieldOf } from './ownership-rules';
+import { isRec, num, textOf, type Rec } from '../core/server-read';
 
 export {
   airportRunwaysInUse,
@@ -19,14 +20,6 @@ export {
   runwaySourceKey,
 } from '../atc/runways';
 
-type Rec = Record<string, unknown>;
-
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const listOf = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
 
 // ---------------------------------------------------------------- hours
@@ -89,7 +82,7 @@ export function runwayIlsMhz(runway: unknown): number {
   return f > 1000 ? f / 1_000_000 : f;
 }
 
-const stripRw = (v: unknown): string => text(v).trim().toUpperCase().replace(/^RW/, '');
+const stripRw = (v: unknown): string => textOf(v).trim().toUpperCase().replace(/^RW/, '');
 
 /** The normal form of a runway name ("RW9" → "09"); the bare name when it is no designator. */
 export function runwayIdentOf(name: unknown): string {
@@ -105,11 +98,11 @@ export function runwayIlsLabel(runway: unknown, ilsList: readonly unknown[] | nu
   if (ilsList) {
     const hit = ilsList.find((e) => isRec(e) && runwayIdentOf(e.runway) === ident && (num(e.freqMhz) ?? 0) > 0) as
       Rec | undefined;
-    if (hit) return `${text(hit.ident)} ${mhzText(num(hit.freqMhz) ?? 0)}`.trim();
+    if (hit) return `${textOf(hit.ident)} ${mhzText(num(hit.freqMhz) ?? 0)}`.trim();
   }
   const f = runwayIlsMhz(runway);
   if (f > 0) {
-    const name = text(fieldOf(runway, 'IlsName')) || text(fieldOf(runway, 'IlsId'));
+    const name = textOf(fieldOf(runway, 'IlsName')) || textOf(fieldOf(runway, 'IlsId'));
     return `${name} ${mhzText(f)}`.trim();
   }
   return null;
@@ -153,12 +146,12 @@ export function provisionalAirport(db: AirportRecord): Rec {
 /** The map zoom an airport opens at, by its size key. */
 export function zoomForSize(size: unknown): number {
   const zooms: Record<string, number> = { s0: 16, s1: 15, s2: 15, s3: 14, s4: 13, s5: 13, heli: 16, sea: 15 };
-  const key = typeof size === 'number' ? `s${size}` : text(size);
+  const key = typeof size === 'number' ? `s${size}` : textOf(size);
   return Object.hasOwn(zooms, key) ? (zooms[key] as number) : 14;
 }
 
 /** The size key of a record: its own `Size` (a number or a key). */
-export const sizeKeyOf = (size: unknown): string => (typeof size === 'number' ? `s${size}` : text(size));
+export const sizeKeyOf = (size: unknown): string => (typeof size === 'number' ? `s${size}` : textOf(size));
 
 /** A query of 2 to 4 letters is an airport code; anything else is searched. */
 export const isCodeQuery = (query: string): boolean => /^[A-Z]{2,4}$/.test(query.trim().toUpperCase());
@@ -196,9 +189,9 @@ export function nearestFuelSellers(
   const home = origin.icao.trim().toUpperCase();
   const out: FuelSeller[] = [];
   for (const fbo of listOf(fbos)) {
-    const db = resolveGuid(text(fieldOf(fbo, 'AirportId')));
+    const db = resolveGuid(textOf(fieldOf(fbo, 'AirportId')));
     const ap = fieldOf(fbo, 'Airport');
-    const icao = (db?.icao || text(fieldOf(ap, 'ICAO'))).toUpperCase();
+    const icao = (db?.icao || textOf(fieldOf(ap, 'ICAO'))).toUpperCase();
     if (icao && icao === home) continue;
     const sells100 =
       (num(fieldOf(fbo, 'Fuel100LLQuantity')) ?? 0) > 0 && fieldOf(fbo, 'AllowFuel100LLSelling') === true;
@@ -207,8 +200,8 @@ export function nearestFuelSellers(
     const at = db ? positionOf(db.lat, db.lng) : positionOf(fieldOf(ap, 'Latitude'), fieldOf(ap, 'Longitude'));
     const dist = from && at ? Math.round(computeDistanceBearing(from.lat, from.lng, at.lat, at.lng).distanceNM) : null;
     out.push({
-      id: text(fieldOf(fbo, 'Id')) || icao,
-      name: text(fieldOf(fbo, 'Name')),
+      id: textOf(fieldOf(fbo, 'Id')) || icao,
+      name: textOf(fieldOf(fbo, 'Name')),
       icao,
       dist,
       sells100,
@@ -274,7 +267,7 @@ export const activityCountText = (total: number): string =>
 
 /** The other airport of a flight: where a departure went (intended, else actual), where an arrival came from. */
 export function activityOtherIcao(flight: unknown, kind: 'departures' | 'arrivals'): string {
-  const icao = (ap: string) => text(fieldOf(fieldOf(flight, ap), 'ICAO'));
+  const icao = (ap: string) => textOf(fieldOf(fieldOf(flight, ap), 'ICAO'));
   return (
     (kind === 'departures'
       ? icao('ArrivalIntendedAirport') || icao('ArrivalActualAirport')
@@ -296,11 +289,11 @@ export interface BasecampOwner {
 
 export function basecampOwnerOf(row: unknown): BasecampOwner {
   const company = fieldOf(row, 'Company');
-  const code = text(fieldOf(company, 'AirlineCode'));
+  const code = textOf(fieldOf(company, 'AirlineCode'));
   const n = (f: string) => num(fieldOf(row, f)) ?? 0;
   return {
     code,
-    name: text(fieldOf(company, 'Name')) || code,
+    name: textOf(fieldOf(company, 'Name')) || code,
     pax: n('TransitedPAXCount'),
     cargoLbs: n('TransitedCargoWeight'),
     aiFlights: n('AIFlightsCount'),

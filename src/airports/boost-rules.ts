@@ -6,8 +6,7 @@
  */
 import { AIRPORT_BOOST_SHORT_IDS, AIRPORT_BOOST_TYPES } from '../reference/airport-boosts';
 import { fieldOf } from './ownership-rules';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** The levels a boost can be bought at. */
 export const BOOST_LEVELS: readonly number[] = [1, 2, 3];

@@ -5,8 +5,7 @@
  * and the list of what blocks a take.
  */
 import { getAirportByGuid } from '../reference/airport-queries';
-
-type Rec = Record<string, unknown>;
+import { isRec, type Rec } from '../core/server-read';
 
 /** The merchandise short id of the kits that pay an airport's rent and its boosts. */
 export const OWNERSHIP_KIT_SHORT_ID = 'AirportOwnershipKit';
@@ -26,7 +25,6 @@ export type OwnershipBlocker =
   | { kind: 'companyCap'; cur: number; max: number }
   | { kind: 'kitsShort'; cur: number; req: number };
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 /** A server field read in PascalCase first, then camelCase. */
 export const fieldOf = (rec: unknown, name: string): unknown => {
   if (!isRec(rec)) return undefined;
