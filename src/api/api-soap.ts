@@ -28,6 +28,7 @@ import {
   mayResendAfterGatewayRefusal,
   mayResendAfterNetworkChange,
 } from './resend-rules';
+import { isRec } from '../core/server-read';
 
 /** The answer of every call of the client and of every game-server request of the bridge. */
 // Screens read server records of many shapes from `data`.
@@ -132,9 +133,6 @@ export const MAINTENANCE_VERDICT_TEXTS: Readonly<Record<MaintenanceVerdict, stri
 type Loose = any;
 type BridgeLike = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const messageOf = (err: unknown): string => {
   if (err instanceof Error) return err.message || err.name;
   return typeof err === 'string' ? err : String(err);
@@ -142,7 +140,7 @@ const messageOf = (err: unknown): string => {
 
 /** A bridge answer as an `ApiResult`; anything that is not a result record becomes a failure naming the method. */
 export function normalizeBridgeAnswer(method: string, answer: unknown): ApiResult {
-  if (isRecord(answer) && typeof answer.success === 'boolean') {
+  if (isRec(answer) && typeof answer.success === 'boolean') {
     if (answer.success === false && (typeof answer.error !== 'string' || answer.error === '')) {
       return { ...answer, success: false, error: `${method}: the call failed without a reason` };
     }
@@ -200,7 +198,7 @@ export async function withSoapTimeout<T>(
     const answer = await Promise.race([Promise.resolve(promise), expiry]);
     if (label) {
       try {
-        const failed = isRecord(answer) && answer.success === false;
+        const failed = isRec(answer) && answer.success === false;
         REQUEST_STATS.record(label, Date.now() - started, {
           ok: !failed,
           error: failed ? (answer as Record<string, unknown>).error : null,
@@ -226,10 +224,10 @@ export async function withSoapTimeout<T>(
  * Each step is guarded on its own; nothing reaches the caller.
  */
 export function handleSoapFailure(method: string, result: unknown, params?: unknown): void {
-  if (!isRecord(result) || result.success !== false) return;
+  if (!isRec(result) || result.success !== false) return;
   let text = 'Unknown';
   try {
-    const data = isRecord(result.data) ? result.data : null;
+    const data = isRec(result.data) ? result.data : null;
     text =
       typeof result.error === 'string' && result.error !== ''
         ? result.error
@@ -320,7 +318,7 @@ export async function readSavedToken({
     const plain: unknown = await decrypt.call(bridge, raw);
     if (typeof plain !== 'string' || plain === '') return null;
     const record: unknown = JSON.parse(plain);
-    if (!isRecord(record) || typeof record.token !== 'string' || record.token === '') return null;
+    if (!isRec(record) || typeof record.token !== 'string' || record.token === '') return null;
     if (!sameEmail(record.email, email) || record.serverMode !== serverMode) return null;
     return record.token;
   } catch {
@@ -349,10 +347,10 @@ export function clearSavedToken(): void {
 
 /** The verdict of a maintenance probe's result. */
 export function maintenanceVerdict(result: unknown): MaintenanceVerdict {
-  if (!isRecord(result)) return 'unreachable';
+  if (!isRec(result)) return 'unreachable';
   if (result.success === true) {
     const data = result.data;
-    const flagged = data === true || (isRecord(data) && (data.IsUnderMaintenance === true || data.Content === true));
+    const flagged = data === true || (isRec(data) && (data.IsUnderMaintenance === true || data.Content === true));
     return flagged ? 'maintenance' : 'clear';
   }
   return result.serverError === true ? 'maintenance' : 'unreachable';
@@ -550,7 +548,7 @@ export class GameApiClient {
               'GetUserInfos',
               await withSoapTimeout(infos({ accessToken: saved, serverMode }), SOAP_TIMEOUT_MS, 'GetUserInfos'),
             );
-            const infoEmail = isRecord(info.data) ? info.data.email : null;
+            const infoEmail = isRec(info.data) ? info.data.email : null;
             if (
               info.success &&
               (infoEmail === null || infoEmail === undefined || infoEmail === '' || sameEmail(infoEmail, email))
@@ -677,7 +675,7 @@ export class GameApiClient {
     const timeoutMs =
       typeof options.timeoutMs === 'number' && Number.isFinite(options.timeoutMs) ? options.timeoutMs : SOAP_TIMEOUT_MS;
     const gatewayRetry = options.gatewayRetry !== false;
-    const body = isRecord(params) ? params : {};
+    const body = isRec(params) ? params : {};
     const finish = (result: ApiResult): ApiResult => {
       handleSoapFailure(method, result, body);
       return result;
@@ -906,7 +904,7 @@ export class GameApiClient {
       if (this._tcpConnected) {
         const status = this._bridgeMethod('tcpStatus');
         const answer: unknown = status ? await status() : null;
-        if (isRecord(answer) && answer.connected === true) return { success: true, logged: true, reused: true };
+        if (isRec(answer) && answer.connected === true) return { success: true, logged: true, reused: true };
         this._tcpConnected = false;
       }
       if (!this._soapToken) {

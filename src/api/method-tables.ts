@@ -5,6 +5,7 @@
  * goes beyond one call are written out below the tables.
  */
 import type { ApiResult, GameApiClient, SoapCallOptions } from './api-soap';
+import { isRec } from '../core/server-read';
 
 // Wrappers take and answer the server's loosely shaped records.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -57,13 +58,12 @@ export const CLIENT_TYPE = 'Desktop';
 /** Length of the default window of the company flights read, ms (30 days). */
 export const FLIGHTS_DEFAULT_WINDOW_MS = 2_592_000_000;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const missing = (v: unknown): boolean => v === undefined || v === null;
 const whole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 
 // A batch answer may hold per-person refusals inside a successful envelope.
 function nestedRefusal(result: ApiResult): ApiResult {
-  if (!result.success || !isRecord(result.data)) return result;
+  if (!result.success || !isRec(result.data)) return result;
   const data = result.data;
   if (data.IsOk === false) {
     const message = typeof data.Message === 'string' && data.Message !== '' ? data.Message : 'Refused by the server.';
@@ -83,7 +83,7 @@ function flightsByCompanyBody(c: GameApiClient, a: Args): Record<string, unknown
     maxDate: missing(maxDate) || maxDate === '' ? new Date(now).toISOString() : maxDate,
   };
   if (!missing(aircraftId) && aircraftId !== '') body.aircraftId = aircraftId;
-  if (isRecord(paging)) {
+  if (isRec(paging)) {
     if (whole(paging.startIndex)) body.startIndex = paging.startIndex;
     if (whole(paging.limit)) body.limit = paging.limit;
   }
@@ -528,7 +528,7 @@ const FURTHER_NO_AUTH: ReadonlySet<string> = new Set(['ReportError', 'GetAirport
 export const FURTHER_METHOD_ROWS: readonly MethodRow[] = Object.freeze(
   FURTHER_WRAPPER_NAMES.map((name) => {
     const op = name.slice('soap'.length);
-    return row(name, op, (_c, a) => (isRecord(a[0]) ? { ...a[0] } : {}), FURTHER_NO_AUTH.has(op) ? 'noAuth' : 'call', {
+    return row(name, op, (_c, a) => (isRec(a[0]) ? { ...a[0] } : {}), FURTHER_NO_AUTH.has(op) ? 'noAuth' : 'call', {
       optionsArg: 1,
     });
   }),
@@ -550,7 +550,7 @@ export const LOBBY_METHOD_ROWS = Object.freeze([
 const idFirst =
   (fields: readonly BodyField[]): MethodRow['body'] =>
   (c, a) =>
-    isRecord(a[0]) ? { ...a[0] } : fieldsBody(fields, c, a);
+    isRec(a[0]) ? { ...a[0] } : fieldsBody(fields, c, a);
 
 /**
  * The FBO logistic query wrappers, in the argument order of the query model;
@@ -666,7 +666,7 @@ export const AIRCRAFT_METHOD_ROWS = Object.freeze([
   ),
   // The simulator aircraft's record is the body itself; the owner rides beside its fields.
   row('soapGetAircraftAddonFromSim', 'GetAircraftAddonFromSim', (_c, a) => ({
-    ...(isRecord(a[0]) ? a[0] : {}),
+    ...(isRec(a[0]) ? a[0] : {}),
     ...(missing(a[1]) || a[1] === '' ? {} : { ownerId: a[1] }),
   })),
   row('soapPrepareAircraftTestFlight', 'PrepareAircraftTestFlight', [
@@ -728,7 +728,7 @@ export const WORK_ORDER_METHOD_ROWS = Object.freeze([
     { optionsArg: 3 },
   ),
   row('soapGetWorkOrder', 'GetWorkOrder', idFirst([arg('workOrderId', 0)]), 'call', { optionsArg: 1 }),
-  row('soapCreateWorkOrder', 'CreateWorkOrder', (_c, a) => ({ wo: isRecord(a[0]) ? { ...a[0] } : {} }), 'call', {
+  row('soapCreateWorkOrder', 'CreateWorkOrder', (_c, a) => ({ wo: isRec(a[0]) ? { ...a[0] } : {} }), 'call', {
     optionsArg: 1,
   }),
   // Splitting a job item to load part of it on a leg; the owning company only when the item needs one.
@@ -745,7 +745,7 @@ export const WORK_ORDER_METHOD_ROWS = Object.freeze([
   ),
   // The editor's writes: the whole order (a list of one), its status by name, its name; and the clean-up of Done orders.
   row('soapUpdateWorkOrders', 'UpdateWorkOrders', (_c, a) => ({
-    wos: Array.isArray(a[0]) ? [...a[0]] : isRecord(a[0]) ? [a[0]] : [],
+    wos: Array.isArray(a[0]) ? [...a[0]] : isRec(a[0]) ? [a[0]] : [],
   })),
   row('soapSetWorkOrderStatus', 'SetWorkOrderStatus', idFirst([arg('workOrderId', 0), arg('status', 1)])),
   row('soapSetWorkOrderName', 'SetWorkOrderName', idFirst([arg('workOrderId', 0), text('name', 1)])),
@@ -765,7 +765,7 @@ function fieldsBody(fields: readonly BodyField[], c: GameApiClient, args: Args):
       case 'cid': {
         const value = args[field[2]];
         // An id handed over as a record would reach the server wrapped twice.
-        if (isRecord(value)) throw new Error(`${field[1]} must be an id, not a record`);
+        if (isRec(value)) throw new Error(`${field[1]} must be an id, not a record`);
         body[field[1]] = c._cid(value);
         break;
       }
@@ -800,7 +800,7 @@ export function wrapperOf(r: MethodRow): (this: GameApiClient, ...args: Loose[])
       return { success: false, error: `${r.op}: ${err instanceof Error ? err.message : String(err)}` };
     }
     const passed =
-      r.optionsArg !== undefined && isRecord(args[r.optionsArg]) ? (args[r.optionsArg] as SoapCallOptions) : {};
+      r.optionsArg !== undefined && isRec(args[r.optionsArg]) ? (args[r.optionsArg] as SoapCallOptions) : {};
     const options: SoapCallOptions = { ...(r.timeoutMs !== undefined ? { timeoutMs: r.timeoutMs } : {}), ...passed };
     let result: ApiResult;
     if (r.kind === 'noAuth') result = await this.soapCallNoAuth(r.op, body, options);
@@ -920,10 +920,10 @@ export const VA_METHOD_ROWS = Object.freeze([
   ),
   row('soapVAQuitVA', 'VAQuitVA', idFirst([arg('vaId', 0), cid('companyId', 1)])),
   row('soapVAUpdate', 'VAUpdate', (c, a) => {
-    const options = isRecord(a[2]) ? a[2] : {};
+    const options = isRec(a[2]) ? a[2] : {};
     return {
       vaId: a[0],
-      va: isRecord(a[1]) ? { ...a[1] } : {},
+      va: isRec(a[1]) ? { ...a[1] } : {},
       companyId: c._cid(options.companyId),
       imageData: missing(options.imageData) ? null : options.imageData,
       imageName: missing(options.imageName) ? null : options.imageName,

@@ -3,17 +3,15 @@
  * of any answer shape, and a generated mission made ready for sending.
  */
 import { diagLog } from '../services/diag-log';
+import { isRec, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const RAW_XML_RE = /^\s*<(?:\?xml|[A-Za-z][\w:.-]*[\s>])/;
 const ENVELOPE_KEYS = new Set(['IsOk', 'Message', 'id', 'Id']);
 
 // A people wrapper holds the person under `People`; its other fields stay beside the person's own.
-const isPeopleWrapper = (item: unknown): boolean => isRecord(item) && isRecord(item.People);
+const isPeopleWrapper = (item: unknown): boolean => isRec(item) && isRec(item.People);
 const unwrapInner = (item: unknown, field: string): unknown => {
-  if (!isRecord(item) || !isRecord(item[field])) return item;
+  if (!isRec(item) || !isRec(item[field])) return item;
   const { [field]: inner, ...rest } = item;
   return { ...rest, ...(inner as Rec) };
 };
@@ -21,7 +19,7 @@ const unwrapInner = (item: unknown, field: string): unknown => {
 const asList = (value: unknown): unknown[] => {
   if (Array.isArray(value)) return value;
   if (value === null || value === undefined || value === '' || value === false) return [];
-  if (isRecord(value) && Object.keys(value).length === 0) return [];
+  if (isRec(value) && Object.keys(value).length === 0) return [];
   return [value];
 };
 
@@ -38,7 +36,7 @@ export function unwrapSoapList(value: unknown): unknown[] {
     );
     return [];
   }
-  if (!isRecord(value)) return value === null || value === undefined || value === '' || value === false ? [] : [value];
+  if (!isRec(value)) return value === null || value === undefined || value === '' || value === false ? [] : [value];
   const keys = Object.keys(value);
   if ('IsOk' in value && keys.every((k) => ENVELOPE_KEYS.has(k))) return [];
   if (keys.length !== 1) {
@@ -49,7 +47,7 @@ export function unwrapSoapList(value: unknown): unknown[] {
   const list = asList(value[key]);
   if (key.startsWith('WS') && list.length > 0) {
     const innerName = key.slice(2);
-    if (isRecord(list[0]) && innerName in list[0]) return list.map((item) => unwrapInner(item, innerName));
+    if (isRec(list[0]) && innerName in list[0]) return list.map((item) => unwrapInner(item, innerName));
   }
   return list;
 }
@@ -68,7 +66,7 @@ const NAV_CHARTER = ['DepartureAirport', 'DestinationAirport', 'CurrentAirport',
 function deepCopy(value: unknown): unknown {
   if (value instanceof Date) return Number.isFinite(value.getTime()) ? value.toISOString() : null;
   if (Array.isArray(value)) return value.map(deepCopy);
-  if (!isRecord(value)) return value;
+  if (!isRec(value)) return value;
   const out: Rec = {};
   for (const [key, inner] of Object.entries(value)) {
     if (inner === '' || inner === null || inner === undefined || key.startsWith('_')) continue;
@@ -78,8 +76,8 @@ function deepCopy(value: unknown): unknown {
 }
 
 const itemsOf = (field: unknown, element: string): Rec[] => {
-  if (Array.isArray(field)) return field.filter(isRecord);
-  if (isRecord(field) && element in field) return asList(field[element]).filter(isRecord);
+  if (Array.isArray(field)) return field.filter(isRec);
+  if (isRec(field) && element in field) return asList(field[element]).filter(isRec);
   return [];
 };
 
@@ -103,7 +101,7 @@ function cleanLoad(item: Rec, nav: readonly string[]): Rec {
 /** A copy of a generated mission ready to send: no page annotations, no navigation properties, lists wrapped. */
 export function cleanMissionForSoap(mission: unknown, options: MissionCleanOptions = {}): Rec {
   const copy = (deepCopy(mission) as Rec | undefined) ?? {};
-  const out: Rec = isRecord(copy) ? copy : {};
+  const out: Rec = isRec(copy) ? copy : {};
   if (!('CreationDate' in out)) out.CreationDate = new Date().toISOString();
   for (const key of options.navMission ?? NAV_MISSION) delete out[key];
   const cargos = itemsOf(out.Cargos, 'Cargo').map((c) => cleanLoad(c, options.navCargo ?? NAV_CARGO));

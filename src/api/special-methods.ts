@@ -10,12 +10,11 @@ import { reportMissingMissionTypeId } from '../services/client-events';
 import { REQUEST_STATS } from '../services/request-perf-stats';
 import { STAFF_READ_ONLY, normalizeBridgeAnswer, type ApiResult, type GameApiClient } from './api-soap';
 import { cleanMissionForSoap } from './soap-utils';
+import { isRec, type Rec } from '../core/server-read';
 
 // Wrappers take and answer the server's loosely shaped records.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any;
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** What the flight-events webhook module offers the cancel. */
 export interface FlightEventsModule {
@@ -98,8 +97,8 @@ const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 
 /** True when the mission names a usable mission type id (a GUID that is not all zeros, or a positive number). */
 export function hasUsableMissionTypeId(mission: unknown): boolean {
-  if (!isRecord(mission)) return false;
-  const id = mission.MissionTypeId ?? (isRecord(mission.MissionType) ? mission.MissionType.Id : undefined);
+  if (!isRec(mission)) return false;
+  const id = mission.MissionTypeId ?? (isRec(mission.MissionType) ? mission.MissionType.Id : undefined);
   if (typeof id === 'number') return Number.isInteger(id) && id > 0;
   return typeof id === 'string' && GUID_RE.test(id) && id !== EMPTY_GUID;
 }
@@ -163,9 +162,9 @@ export const SPECIAL_METHODS = {
       { timeoutMs: 600_000 },
     );
     try {
-      const flightId = isRecord(flight) && flight.Id !== undefined && flight.Id !== null ? String(flight.Id) : '';
-      const data = isRecord(result.data) ? result.data : null;
-      const registered = isRecord(data?.Flight) ? (data.Flight.Registered ?? false) : false;
+      const flightId = isRec(flight) && flight.Id !== undefined && flight.Id !== null ? String(flight.Id) : '';
+      const data = isRec(result.data) ? result.data : null;
+      const registered = isRec(data?.Flight) ? (data.Flight.Registered ?? false) : false;
       const line = `[${new Date().toISOString()}] [SOAP UpdateAircraftAfterPlayerFlight] elapsed=${Date.now() - started}ms success=${result.success} error=${result.error ?? ''} flightId=${flightId} registered=${registered}`;
       console.warn(line);
       const bridge = getBridge() as Rec | null;
@@ -329,8 +328,8 @@ const CHRISTMAS_WRITES: Readonly<Record<string, readonly string[]>> = Object.fre
 
 /** The body of an airlift write: a record given as it stands, else the positional arguments by name. */
 function christmasBody(names: readonly string[], args: readonly unknown[]): Rec {
-  if (args.length === 1 && isRecord(args[0]) && names[0] !== 'filter') return { ...args[0] };
-  if (names[0] === 'filter' && args.length === 1 && isRecord(args[0]) && 'filter' in args[0]) return { ...args[0] };
+  if (args.length === 1 && isRec(args[0]) && names[0] !== 'filter') return { ...args[0] };
+  if (names[0] === 'filter' && args.length === 1 && isRec(args[0]) && 'filter' in args[0]) return { ...args[0] };
   const body: Rec = {};
   names.forEach((name, i) => {
     if (args[i] !== undefined) body[name] = args[i];
