@@ -26,8 +26,8 @@ import {
   sortRanks,
 } from './lookup-model';
 import './community.css';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 interface Found {
   company: Rec;
   figures: Rec | null;

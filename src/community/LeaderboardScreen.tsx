@@ -23,8 +23,7 @@ import {
   type Trend,
 } from './lookup-model';
 import './community.css';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** The player's live figures per company, kept for the session. */
 const liveCache = createLiveCache();

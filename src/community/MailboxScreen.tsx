@@ -13,8 +13,8 @@ import { FlightStripCell, FlightStripRow } from '../ui/widgets/FlightStrip';
 import { communityApi, textOf, thrownText, useCommunityActions } from './community-kit';
 import { companyLabel } from './partnerships-model';
 import './community.css';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Folder = 'received' | 'sent';
 
 /** The badge of each mail type; a mail without a sender company is the system's. */

@@ -24,8 +24,8 @@ import {
   type PartnershipStatus,
 } from './partnerships-model';
 import './community.css';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Tab = 'partners' | 'received' | 'sent' | 'propose';
 
 const STATUS_LABEL: Readonly<Record<PartnershipStatus, string>> = {

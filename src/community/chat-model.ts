@@ -4,8 +4,7 @@
  * and the send with its one reconnect after a "SERVER_IPS" refusal.
  */
 import { worldNameOf } from '../domain/constants';
-
-type Rec = Record<string, unknown>;
+import { textOf, type Rec } from '../core/server-read';
 
 export const WORLD_CHANNEL_COLOR = '#3b82f6';
 export const GLOBAL_CHANNEL_COLOR = '#10b981';
@@ -34,15 +33,14 @@ export interface ChatLine {
   _fromTcp?: boolean;
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The world channel (when the company's world can be told) and Global. */
 export function chatChannels(company: Rec | null | undefined, globalLabel: string): ChatChannel[] {
   const world = company?.World && typeof company.World === 'object' ? (company.World as Rec) : null;
-  const tableName = worldNameOf(str(company?.WorldId).toLowerCase());
-  const shortname = str(world?.ShortName) || str(world?.Name) || tableName || '';
+  const tableName = worldNameOf(textOf(company?.WorldId).toLowerCase());
+  const shortname = textOf(world?.ShortName) || textOf(world?.Name) || tableName || '';
   const out: ChatChannel[] = [];
-  if (shortname) out.push({ shortname, label: str(world?.Name) || tableName || shortname, color: WORLD_CHANNEL_COLOR });
+  if (shortname)
+    out.push({ shortname, label: textOf(world?.Name) || tableName || shortname, color: WORLD_CHANNEL_COLOR });
   out.push({ shortname: GLOBAL_CHANNEL, label: globalLabel, color: GLOBAL_CHANNEL_COLOR });
   return out;
 }
@@ -51,10 +49,10 @@ const companyOf = (v: unknown): ChatCompany | null => {
   if (!v || typeof v !== 'object') return null;
   const c = v as Rec;
   return {
-    Id: str(c.Id) || undefined,
-    AirlineCode: str(c.AirlineCode) || undefined,
-    ShortName: str(c.ShortName) || undefined,
-    Name: str(c.Name) || undefined,
+    Id: textOf(c.Id) || undefined,
+    AirlineCode: textOf(c.AirlineCode) || undefined,
+    ShortName: textOf(c.ShortName) || undefined,
+    Name: textOf(c.Name) || undefined,
   };
 };
 
@@ -64,9 +62,9 @@ export function historyLines(data: unknown): ChatLine[] {
   const lines = list
     .filter((x): x is Rec => !!x && typeof x === 'object')
     .map((x, i) => ({
-      Id: str(x.Id) || `hist-${i}`,
-      Message: str(x.Message),
-      Date: str(x.Date),
+      Id: textOf(x.Id) || `hist-${i}`,
+      Message: textOf(x.Message),
+      Date: textOf(x.Date),
       Company: companyOf(x.Company),
       IsAnonymous: x.IsAnonymous === true,
     }));
@@ -79,13 +77,13 @@ const randomTag = (): string => Math.random().toString(36).slice(2, 8).padEnd(6,
 export function lineFromItem(item: unknown, selected: string | null, now = Date.now()): ChatLine | null {
   if (!item || typeof item !== 'object' || !selected) return null;
   const i = item as Rec;
-  const channel = str(i.ChannelShortname) || str(i.Channel);
+  const channel = textOf(i.ChannelShortname) || textOf(i.Channel);
   if (channel !== selected) return null;
-  const code = str(i.CompanyShortname);
+  const code = textOf(i.CompanyShortname);
   return {
     Id: `tcp-${now}-${randomTag()}`,
-    Message: str(i.Message),
-    Date: str(i.Date) || new Date(now).toISOString(),
+    Message: textOf(i.Message),
+    Date: textOf(i.Date) || new Date(now).toISOString(),
     Company: code ? { AirlineCode: code, ShortName: code } : null,
     IsAnonymous: i.IsAnonymous === true,
     _fromTcp: true,
@@ -111,12 +109,12 @@ export function receiveLine(lines: readonly ChatLine[], line: ChatLine): ChatLin
 
 /** The line the player just sent, shown until its echo arrives. */
 export function ownLine(company: Rec | null | undefined, text: string, now = Date.now()): ChatLine {
-  const code = str(company?.AirlineCode) || str(company?.ShortName) || '??';
+  const code = textOf(company?.AirlineCode) || textOf(company?.ShortName) || '??';
   return {
     Id: `own-${now}`,
     Message: text,
     Date: new Date(now).toISOString(),
-    Company: { Id: str(company?.Id), AirlineCode: code, ShortName: code, Name: str(company?.Name) },
+    Company: { Id: textOf(company?.Id), AirlineCode: code, ShortName: code, Name: textOf(company?.Name) },
     IsAnonymous: false,
     _own: true,
   };
@@ -192,9 +190,9 @@ export type SendOutcome =
   | { kind: 'connectFailed'; error: string }
   | { kind: 'sendFailed'; error: string };
 
-const hasServerIps = (text: unknown): boolean => str(text).includes('SERVER_IPS');
+const hasServerIps = (text: unknown): boolean => textOf(text).includes('SERVER_IPS');
 /** The server's error text; empty when it gave none, so the screen can say so in the player's language. */
-const errText = (r: Result): string => str(r?.error);
+const errText = (r: Result): string => textOf(r?.error);
 
 /**
  * Sends one line. A "SERVER_IPS" refusal is answered by one reconnect of the

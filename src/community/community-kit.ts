@@ -5,8 +5,8 @@
  */
 import { api as pageApi } from '../api';
 import { useAppContext, useAppStore } from '../core/store';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 export type ApiResult = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
 type Call = (...args: unknown[]) => Promise<ApiResult>;
 

@@ -6,14 +6,7 @@
  */
 import { unwrapSoapList } from '../api/soap-utils';
 import { lifetimeRoa, PILOT_RANK_COLORS, PILOT_RANK_NAME_KEYS, pilotRankIcon } from '../freelance/company-standing';
-
-type Rec = Record<string, unknown>;
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+import { isRec, numOrZero, textOf, type Rec } from '../core/server-read';
 
 /** The code to search (trimmed, upper case), or null when its length is outside 3 to 8. */
 export function lookupCode(input: string): string | null {
@@ -43,13 +36,13 @@ export function normalizeOwnerPilot(pilot: unknown): Rec | null {
 const aircraftName = (item: Rec): string => {
   const aircraft = isRec(item.Aircraft) ? item.Aircraft : item;
   const type = isRec(aircraft.AircraftType) ? aircraft.AircraftType : {};
-  return str(type.DisplayName);
+  return textOf(type.DisplayName);
 };
 /** The fleet sorted by aircraft type name. */
 export const sortFleet = (list: unknown): Rec[] =>
   recordList(list).sort((a, b) => aircraftName(a).localeCompare(aircraftName(b)));
 
-const rankClass = (r: Rec): string => str(isRec(r.AircraftClass) ? r.AircraftClass.ShortName : '');
+const rankClass = (r: Rec): string => textOf(isRec(r.AircraftClass) ? r.AircraftClass.ShortName : '');
 /** The rank records sorted by aircraft class short name. */
 export const sortRanks = (list: unknown): Rec[] =>
   recordList(list).sort((a, b) => rankClass(a).localeCompare(rankClass(b)));
@@ -70,16 +63,16 @@ export function certificationCards(pilot: Rec | null, ranks: readonly Rec[]): Ce
   const seen = new Set<string>();
   for (const c of certs) {
     const cls = isRec(c.AircraftClass) ? c.AircraftClass : c;
-    const shortName = str(cls.ShortName) || str(cls.Name).slice(0, 4);
+    const shortName = textOf(cls.ShortName) || textOf(cls.Name).slice(0, 4);
     if (!shortName || seen.has(shortName.toUpperCase())) continue;
     seen.add(shortName.toUpperCase());
-    cards.push({ shortName, longName: str(cls.Name), rank: byClass.get(shortName.toUpperCase()) ?? null });
+    cards.push({ shortName, longName: textOf(cls.Name), rank: byClass.get(shortName.toUpperCase()) ?? null });
   }
   for (const r of ranks) {
     const shortName = rankClass(r);
     if (!shortName || seen.has(shortName.toUpperCase())) continue;
     seen.add(shortName.toUpperCase());
-    cards.push({ shortName, longName: str(isRec(r.AircraftClass) ? r.AircraftClass.Name : ''), rank: r });
+    cards.push({ shortName, longName: textOf(isRec(r.AircraftClass) ? r.AircraftClass.Name : ''), rank: r });
   }
   return cards;
 }
@@ -111,7 +104,7 @@ export const rankImage = (level: number): string | null => (level < 0 ? null : p
 
 /** The amount of a credit transfer, or null unless it is a finite number above 0. */
 export function creditAmount(input: unknown): number | null {
-  const text = typeof input === 'number' ? String(input) : str(input).trim();
+  const text = typeof input === 'number' ? String(input) : textOf(input).trim();
   if (text === '' || !/^[+]?\d+(\.\d+)?$/.test(text)) return null;
   const n = Number(text);
   return Number.isFinite(n) && n > 0 ? n : null;
@@ -216,9 +209,11 @@ export interface Board {
 /** The six boards from the stats list. */
 export function computeBoards(stats: readonly Rec[], company: Rec | null, live: LiveFigures | null): Board[] {
   return LEADERBOARD_BOARDS.map((def) => {
-    const rows = stats.filter((r) => !def.filter || def.filter(num(r[def.field])));
+    const rows = stats.filter((r) => !def.filter || def.filter(numOrZero(r[def.field])));
     rows.sort((a, b) =>
-      def.sort === 'desc' ? num(b[def.field]) - num(a[def.field]) : num(a[def.field]) - num(b[def.field]),
+      def.sort === 'desc'
+        ? numOrZero(b[def.field]) - numOrZero(a[def.field])
+        : numOrZero(a[def.field]) - numOrZero(b[def.field]),
     );
     return { def, rows: rows.slice(0, 10), liveValue: def.live ? def.live(company, live) : null };
   });
@@ -232,14 +227,14 @@ export function myBoardValue(
 ): { kind: 'live' | 'ranked'; value: number } | { kind: 'notRanked' } {
   if (board.liveValue !== null && board.liveValue !== undefined) return { kind: 'live', value: board.liveValue };
   const id = companyId.toLowerCase();
-  const row = stats.find((r) => str(r.CompanyId).toLowerCase() === id);
-  return row ? { kind: 'ranked', value: num(row[board.def.field]) } : { kind: 'notRanked' };
+  const row = stats.find((r) => textOf(r.CompanyId).toLowerCase() === id);
+  return row ? { kind: 'ranked', value: numOrZero(row[board.def.field]) } : { kind: 'notRanked' };
 }
 
 export type Trend = 'new' | 'up' | 'down' | 'same';
 /** The trend marker of a row's trend value: 2 or "New", 1 or "Up", -1 or "Down", 0 or "Same". */
 export function trendOf(value: unknown): Trend | null {
-  const s = str(value).trim().toLowerCase();
+  const s = textOf(value).trim().toLowerCase();
   if (s === '2' || s === 'new') return 'new';
   if (s === '1' || s === 'up') return 'up';
   if (s === '-1' || s === 'down') return 'down';

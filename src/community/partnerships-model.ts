@@ -4,17 +4,15 @@
  * refusal inside a successful reply.
  */
 import { companyDisplayName, PARTNERSHIP_STATUS_BADGES } from '../scheduled-routes/company-screen-constants';
+import { textOf, type Rec } from '../core/server-read';
 
 export { isCompanyCodeOrEmail } from '../scheduled-routes/company-screen-constants';
-
-type Rec = Record<string, unknown>;
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export type PartnershipStatus = 'pending' | 'accepted' | 'declined' | 'unknown';
 
 /** "Pending" or 0, "Accepted" or 1, "Declined" or 2. */
 export function invitationStatus(value: unknown): PartnershipStatus {
-  const s = str(value).trim().toLowerCase();
+  const s = textOf(value).trim().toLowerCase();
   if (s === '0' || s === 'pending') return 'pending';
   if (s === '1' || s === 'accepted') return 'accepted';
   if (s === '2' || s === 'declined') return 'declined';
@@ -37,7 +35,7 @@ export const STATUS_ACCENT: Readonly<Record<PartnershipStatus, string>> = {
 /** "CODE — Name", the name alone, the id's first 8 characters when the record is missing, else "—". */
 export function companyLabel(company: unknown, id?: unknown): string {
   if (company && typeof company === 'object') return companyDisplayName(company);
-  const text = str(id);
+  const text = textOf(id);
   return text ? text.slice(0, 8) : '—';
 }
 
@@ -50,7 +48,7 @@ export function isRefusedReply(data: unknown): boolean {
 
 /** The server's reason inside a reply, if any. */
 export const replyMessage = (data: unknown): string =>
-  data && typeof data === 'object' ? str((data as Rec).Message) : '';
+  data && typeof data === 'object' ? textOf((data as Rec).Message) : '';
 
 /** Simple shape check of an e-mail address before an invitation is sent. */
 export const isEmailAddress = (text: string): boolean =>

@@ -4,8 +4,7 @@
  * the drawing geometry, and the judgement of a quiz result before a reset.
  */
 import { normalizeSkillId } from '../domain/company-skills';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export type SkillBranch = 'finance' | 'fbo' | 'mission' | 'ai';
 
