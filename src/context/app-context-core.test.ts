@@ -5,8 +5,8 @@ import { createAppContextCore, type AppContextCoreDeps, type ContextApi } from '
 import type { ConfigSaves } from './config-saves';
 import { createApiClient } from '../api';
 import { installStandInBridge } from '../services/bridge-stand-in';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 const ok = (data: unknown) => Promise.resolve({ success: true, data });
 
 const OWNED = 'owned-1';

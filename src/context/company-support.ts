@@ -8,6 +8,7 @@
  */
 import { useAppStore, type Rec } from '../core/store';
 import { diagLog } from '../services/diag-log';
+import { sameId } from '../core/server-read';
 
 // ---------------------------------------------------------------------------
 // VA last-connection stamp
@@ -28,9 +29,6 @@ export interface StampApi {
     companyId: string,
   ): Promise<{ success?: boolean; error?: unknown; message?: unknown }>;
 }
-
-const sameId = (a: unknown, b: unknown): boolean =>
-  typeof a === 'string' && typeof b === 'string' && a !== '' && a.toLowerCase() === b.toLowerCase();
 
 /**
  * Stamps the VA's last connection when the entry landed on the joined VA, the

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFleetProbes, PENDING_FLIGHT_PROBE_CAP, PROBE_FRESHNESS_MS } from './fleet-probes';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 function harness(flights: Record<string, unknown> = {}) {
   let clock = 1_000_000;

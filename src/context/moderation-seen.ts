@@ -5,12 +5,10 @@
  */
 import { safeGetItem, safeSetItem } from '../core/storage';
 import { useAppStore } from '../core/store';
+import { isRec } from '../core/server-read';
 
 /** Local-storage key of the seen decisions. */
 export const MODERATION_SEEN_KEY = 'moderationSeen_v1';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The key of a decided add-on ("" for one not decided yet). */
 function decisionKey(addon: unknown): string {

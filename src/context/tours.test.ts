@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bumpContext } from '../core/company-context';
 import { createToursLoader, toursOfAnswer, TOURS_CACHE_MAX_AGE_MS, TOURS_COOLDOWN_MS, type ToursCache } from './tours';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 function harness(
   cached: { tours: unknown; ts: number } | null,
