@@ -6,9 +6,9 @@
  */
 import type { READ_BACK_OPTIONS } from './mutation-outcome';
 import { readBack, writeErrorText, type MutationOutcome } from './mutation-outcome';
+import type { Rec } from './server-read';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
-type Rec = Record<string, unknown>;
 
 const idOf = (r: unknown): string | null => {
   if (!r || typeof r !== 'object') return null;

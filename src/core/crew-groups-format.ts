@@ -3,6 +3,7 @@
  * document and its import, the merge of an import into the present groups,
  * and the small look-ups the screens build on. Pure functions, no store.
  */
+import { isRec } from './server-read';
 
 /** One saved crew preset of a company. */
 export interface CrewGroup {
@@ -55,8 +56,6 @@ export const CREW_GROUPS_EXPORT_KIND = 'kestrova-tarnwick/crew-groups';
 export const NEW_GROUP_NAME = 'New Crew Group';
 export const UNNAMED_GROUP = 'Unnamed group';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const textItems = (v: unknown): string[] =>
   Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];

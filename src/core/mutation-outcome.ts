@@ -4,6 +4,7 @@
  * landed anyway. A write names its own success ("bought", "created"); every
  * reader treats that name like "done".
  */
+import { isRec } from './server-read';
 
 /** What a checked write found out. */
 export interface MutationOutcome {
@@ -21,8 +22,6 @@ interface ResultLike {
   data?: unknown;
   error?: unknown;
 }
-
-const isRec = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The error text of a failed write: its `error`, else its data's `Message`, else empty. */
 export function writeErrorText(result: ResultLike | null | undefined): string {

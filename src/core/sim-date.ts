@@ -3,6 +3,7 @@
  * 0001-01-01T00:00Z; a date read from it is trusted only within 50 years of
  * now, so a clock that is not yet set (year 1) never stamps an event.
  */
+import { num } from './server-read';
 
 /** Seconds from 0001-01-01T00:00Z to 1970-01-01T00:00Z (719 162 days). */
 export const ZULU_EPOCH_OFFSET_S = 62_135_596_800;
@@ -46,16 +47,15 @@ export function simClockSnapshot(systems: unknown): {
   const { clockRaw, simUsesSystemTime } = systems as { clockRaw?: unknown; simUsesSystemTime?: unknown };
   if (!clockRaw || typeof clockRaw !== 'object') return null;
   const raw = clockRaw as Record<string, unknown>;
-  const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
   const r3 = (v: number | null): number | null => (v === null ? null : Math.round(v * 1000) / 1000);
-  const localSecs = finite(raw.localSecs);
-  const utcSecs = finite(raw.utcSecs);
+  const localSecs = num(raw.localSecs);
+  const utcSecs = num(raw.utcSecs);
   return {
-    localDays: finite(raw.localDays),
+    localDays: num(raw.localDays),
     localSecs: r3(localSecs),
     utcSecs: r3(utcSecs),
     rawDiffH: localSecs !== null && utcSecs !== null ? r3((localSecs - utcSecs) / 3600) : null,
-    longitude: r3(finite(raw.longitude)),
+    longitude: r3(num(raw.longitude)),
     useSystemTime: typeof simUsesSystemTime === 'boolean' ? simUsesSystemTime : null,
   };
 }

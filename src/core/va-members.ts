@@ -5,8 +5,7 @@
  */
 import { unwrapSoapList } from '../api/soap-utils';
 import { VA_ROLE_LEVELS, vaPermissionValue } from './va-roles';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from './server-read';
 
 /** The permission values the server gives an open invitation and an open proposal. */
 export const VA_INVITATION_LEVEL = 400;
