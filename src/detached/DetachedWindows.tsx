@@ -22,8 +22,7 @@ import {
   type RadioField,
   type RelayMessage,
 } from './relay-messages';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** The mirrored state of the detached dispatch window. */
 export interface DispatchMirror {

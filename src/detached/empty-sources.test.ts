@@ -4,8 +4,7 @@ import { applyDispatchMessage, applyRadioMessage, EMPTY_DISPATCH_MIRROR } from '
 import { EMPTY_DISPATCH_SIDE, EMPTY_RADIO_SIDE } from './empty-sources';
 import { startRelayHub } from './relay-hub';
 import { RADIO_FIELDS } from './relay-messages';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 describe('relay with the quiet stand-ins', () => {
   it('answers both windows a complete snapshot on detached:ready, and a command without a radio does nothing', () => {

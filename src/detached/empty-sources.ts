@@ -6,8 +6,7 @@
  */
 import { DEFAULT_RADIO_VOLUME, RADIO_FIELDS } from './relay-messages';
 import type { DispatchSide, RadioSide, SpeechState, WatchedStore } from './relay-hub';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 function frozenStore<S>(state: S): WatchedStore<S> {
   return { getState: () => state, subscribe: () => () => {} };

@@ -8,8 +8,7 @@ import { useEffect, useState } from 'react';
 import { useAppStore } from '../core/store';
 import { getBridge, type PageBridge } from '../services/bridge';
 import { asRelayMessage, radioWindowTitle, RADIO_FIELDS, speechLangOf, type RelayMessage } from './relay-messages';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** A store the hub watches: a state read and a change subscription. */
 export interface WatchedStore<S> {

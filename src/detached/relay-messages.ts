@@ -5,9 +5,8 @@
  * and the radio window's title.
  */
 
-type Rec = Record<string, unknown>;
-
 import { RADIO_FIELDS, type RadioField, type RelayMessage } from '../../common/relay-messages';
+import type { Rec } from '../core/server-read';
 
 export { RADIO_FIELDS, type RadioField, type RelayMessage };
 

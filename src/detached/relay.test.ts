@@ -8,8 +8,7 @@ import {
   radioWindowTitle,
   asRelayMessage,
 } from './relay-messages';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 function setup(atcEnabled = true) {
   const sent: Rec[] = [];
