@@ -21,10 +21,9 @@ import {
   type AtcChip,
 } from './dispatch-window-model';
 import './dispatch-window.css';
+import { textOf, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** What the panel draws and where its presses go. */
 export interface DispatchWindowSource {
@@ -136,10 +135,10 @@ function TalkStatus({ voice }: { voice: DispatchWindowSource['voiceInput'] }): R
   const understood = rec(voice.understood);
   if (understood) {
     if (understood.request)
-      return <p className="dw-talk-ok">{t('dispatchWindow.atc.talkUnderstood', { what: text(understood.what) })}</p>;
+      return <p className="dw-talk-ok">{t('dispatchWindow.atc.talkUnderstood', { what: textOf(understood.what) })}</p>;
     if (understood.error) return <p className="dw-talk-warn">{t('dispatchWindow.atc.talkNoEngine')}</p>;
     return (
-      <p className="dw-talk-warn">{t('dispatchWindow.atc.talkSayAgain', { text: text(understood.text) || '…' })}</p>
+      <p className="dw-talk-warn">{t('dispatchWindow.atc.talkSayAgain', { text: textOf(understood.text) || '…' })}</p>
     );
   }
   if (voice.error) return <p className="dw-talk-bad">{t('dispatchWindow.atc.talkFailed')}</p>;
@@ -247,15 +246,15 @@ export function AtcRequestPanel({ source }: { source: DispatchWindowSource }): R
           ))}
           {pending ? (
             <p className="dw-note" data-testid="dw-atc-pending">
-              ⏳ {t('dispatchWindow.atc.requested')} {t(`dispatchWindow.atc.req.${text(pending.type)}`)}
+              ⏳ {t('dispatchWindow.atc.requested')} {t(`dispatchWindow.atc.req.${textOf(pending.type)}`)}
               {rec(pending.params)?.altitudeFt !== undefined
                 ? ` ${altitudeLabel(rec(pending.params)!.altitudeFt, transAlt)}`
                 : ''}
             </p>
           ) : answer ? (
             <p className="dw-note" data-testid="dw-atc-outcome">
-              {t(`dispatchWindow.atc.outcome.${text(answer.outcome)}`)}
-              {text(answer.said) ? ` — «${text(answer.said)}»` : ''}
+              {t(`dispatchWindow.atc.outcome.${textOf(answer.outcome)}`)}
+              {textOf(answer.said) ? ` — «${textOf(answer.said)}»` : ''}
             </p>
           ) : null}
         </>
@@ -311,7 +310,7 @@ export function ConversationLog({
         <ol className={`dw-log-list${listClass ? ` ${listClass}` : ''}`}>
           {history.map((raw, i) => {
             const entry = rec(raw);
-            const speaker = SPEAKERS[text(entry?.type)] ?? DISPATCH_SPEAKER;
+            const speaker = SPEAKERS[textOf(entry?.type)] ?? DISPATCH_SPEAKER;
             const ts = Number(entry?.ts ?? entry?.at);
             return (
               <li
@@ -324,7 +323,7 @@ export function ConversationLog({
                   {t(speaker.key)}
                 </span>
                 <span className="dw-entry-text">
-                  {typeof raw === 'string' ? raw : text(entry?.text ?? entry?.message ?? entry?.label)}
+                  {typeof raw === 'string' ? raw : textOf(entry?.text ?? entry?.message ?? entry?.label)}
                 </span>
               </li>
             );
@@ -442,7 +441,7 @@ export function DispatchWindow({
   const drag = usePanelDrag(setPos);
   const resize = usePanelResize((s) => setSize((prev) => ({ ...prev, ...s })));
   const tracking = source.tracking;
-  const dest = text(tracking?.destIcao);
+  const dest = textOf(tracking?.destIcao);
   const noFlight = !tracking;
   const shown = drag.live ?? pos;
   const shownSize = { ...size, ...(resize.live ?? {}) };
@@ -464,7 +463,7 @@ export function DispatchWindow({
         <DispatchCommandButton
           icon="☰"
           label={t('dispatchWindow.cmd.briefing')}
-          icao={text(tracking?.depIcao)}
+          icao={textOf(tracking?.depIcao)}
           disabled={noFlight}
           onClick={() => source.command('trigger:briefing')}
         />

@@ -4,10 +4,9 @@
  * drag and resize rules of the floating panel.
  */
 import { availableAtcRequests, levelDescription, type AtcRequestType } from '../atc/atc-requests';
+import { textOf, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 export const ATC_REQUEST_ICONS: Readonly<Record<string, string>> = {
@@ -37,8 +36,8 @@ export function altitudeLabel(altFt: unknown, transAltFt?: unknown): string {
 /** "ILS 27R": the approach kind in capitals ("OTHER" when missing) and its runway. */
 export function approachLabel(approach: unknown): string {
   const a = rec(approach);
-  const kind = text(a?.kind).toUpperCase() || 'OTHER';
-  return `${kind} ${text(a?.runway)}`.trim();
+  const kind = textOf(a?.kind).toUpperCase() || 'OTHER';
+  return `${kind} ${textOf(a?.runway)}`.trim();
 }
 
 /** Local time as HH:MM:SS. */
@@ -71,13 +70,13 @@ export function requestHint(type: string, context: unknown): string {
     case 'APPROACH':
       return c.arrival ? approachLabel(c.arrival) : '—';
     case 'RUNWAY':
-      return text(c.runwayInUse) || '—';
+      return textOf(c.runwayInUse) || '—';
     case 'TRANSIT':
-      return text(rec(c.zoneAhead)?.name) || '—';
+      return textOf(rec(c.zoneAhead)?.name) || '—';
     case 'DIVERT':
-      return text(c.alternateIcao) || text(rec(list(c.divertCandidates)[0])?.icao) || '—';
+      return textOf(c.alternateIcao) || textOf(rec(list(c.divertCandidates)[0])?.icao) || '—';
     default:
-      return text(c.airportName);
+      return textOf(c.airportName);
   }
 }
 
@@ -94,7 +93,7 @@ export function approachChips(context: unknown): AtcChip[] {
   for (const raw of list(rec(rec(context)?.arrival)?.candidates)) {
     const c = rec(raw);
     if (!c) continue;
-    const key = `${text(c.kind)}|${text(c.runway)}`;
+    const key = `${textOf(c.kind)}|${textOf(c.runway)}`;
     if (seen.has(key)) continue;
     seen.add(key);
     chips.push({ key, label: approachLabel(c), params: { kind: c.kind, runway: c.runway } });
@@ -104,20 +103,20 @@ export function approachChips(context: unknown): AtcChip[] {
 
 export const runwayChips = (context: unknown): AtcChip[] =>
   list(rec(context)?.runwayRows)
-    .map((r) => text(r))
+    .map((r) => textOf(r))
     .filter(Boolean)
     .map((runway) => ({ key: runway, label: runway, params: { runway } }));
 
 /** "LFPO ★ · Orly · 12 NM": the alternate starred, the distance when known. */
 export function divertChips(context: unknown): AtcChip[] {
   const c = rec(context) ?? {};
-  const alternate = text(c.alternateIcao);
+  const alternate = textOf(c.alternateIcao);
   return list(c.divertCandidates).flatMap((raw) => {
     const d = rec(raw);
-    const icao = text(d?.icao);
+    const icao = textOf(d?.icao);
     if (!d || !icao) return [];
     let label = icao + (icao === alternate ? ' ★' : '');
-    if (text(d.name)) label += ` · ${text(d.name)}`;
+    if (textOf(d.name)) label += ` · ${textOf(d.name)}`;
     if (typeof d.distanceNm === 'number' && Number.isFinite(d.distanceNm)) label += ` · ${Math.round(d.distanceNm)} NM`;
     return [{ key: icao, label, params: { icao } }];
   });

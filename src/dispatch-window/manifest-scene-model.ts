@@ -7,8 +7,7 @@ import type { SimTracking } from '../core/store';
 import { missionKind } from '../missions/mission-model';
 import { isCheckrideCategory } from '../missions/flight-lines';
 import { safeGetItem, safeSetItem } from '../core/storage';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** The scene's phase. */
 export type ManifestPhase = 'loading' | 'unloading';
