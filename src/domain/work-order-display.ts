@@ -13,10 +13,7 @@ import {
   WORK_ORDER_STATUS,
   WORK_ORDER_STATUS_DISPLAY,
 } from './constants';
-
-type Rec = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRec, type Rec } from '../core/server-read';
 
 function normalizeBy(table: Readonly<Record<string, number>>, value: unknown): unknown {
   if (typeof value === 'number') return value;
@@ -35,16 +32,16 @@ const isTrue = (value: unknown): boolean => value === true || value === 'true' |
 
 /** The legs of a work order as a list. */
 export function workOrderActions(workOrder: unknown): Rec[] {
-  if (!isRecord(workOrder)) return [];
+  if (!isRec(workOrder)) return [];
   const actions = workOrder.Actions;
-  if (Array.isArray(actions)) return actions.filter(isRecord);
-  if (!isRecord(actions)) return [];
+  if (Array.isArray(actions)) return actions.filter(isRec);
+  if (!isRec(actions)) return [];
   if ('Id' in actions) return [actions];
   const keys = Object.keys(actions);
   if (keys.length === 1) {
     const inner = actions[keys[0]!];
-    if (Array.isArray(inner)) return inner.filter(isRecord);
-    if (isRecord(inner) && 'Id' in inner) return [inner];
+    if (Array.isArray(inner)) return inner.filter(isRec);
+    if (isRec(inner) && 'Id' in inner) return [inner];
     return [];
   }
   return [actions];
@@ -52,7 +49,7 @@ export function workOrderActions(workOrder: unknown): Rec[] {
 
 /** True when the leg is in progress at the step FlightInProgress. */
 export function isLegFlying(action: unknown): boolean {
-  if (!isRecord(action)) return false;
+  if (!isRec(action)) return false;
   return (
     normalizeActionStatus(action.Status) === WORK_ORDER_ACTION_STATUS.InProgress &&
     normalizeActionStep(action.Step) === WORK_ORDER_ACTION_STEPS.FlightInProgress
@@ -61,7 +58,7 @@ export function isLegFlying(action: unknown): boolean {
 
 /** True while the leg's status text says it waits for its resting crew. */
 export function isLegWaitingForRestingCrew(action: unknown): boolean {
-  if (!isRecord(action)) return false;
+  if (!isRec(action)) return false;
   const text = action.StatusDisplay;
   return typeof text === 'string' && CREW_RESTING_RE.test(text);
 }
@@ -70,7 +67,7 @@ const WAITING_FOR_PLAYER_RE = /^\s*waiting for (?:you|the player|your (?:flight|
 
 /** True while the leg waits for the player: the server's flag, or its status text saying so. */
 export function isLegWaitingForPlayer(action: unknown): boolean {
-  if (!isRecord(action)) return false;
+  if (!isRec(action)) return false;
   if (isTrue(action.WaitingForPlayer)) return true;
   const text = action.StatusDisplay;
   return typeof text === 'string' && WAITING_FOR_PLAYER_RE.test(text);
@@ -88,7 +85,7 @@ export interface ActionDisplay {
 
 /** The display of one leg, by its status (number or name). */
 export function workOrderActionDisplay(action: unknown): ActionDisplay {
-  const leg = isRecord(action) ? action : {};
+  const leg = isRec(action) ? action : {};
   const status = normalizeActionStatus(leg.Status);
   if (status === WORK_ORDER_ACTION_STATUS.InProgress) {
     const cargo = waitsForCargo(leg);
@@ -154,7 +151,7 @@ function display(key: string, leg: Rec | null = null, startDate?: Date): WorkOrd
 
 /** The display state of a work order at `now` (ms since the epoch). */
 export function workOrderStatusDisplay(workOrder: unknown, now: number = Date.now()): WorkOrderDisplay {
-  const wo = isRecord(workOrder) ? workOrder : {};
+  const wo = isRec(workOrder) ? workOrder : {};
   const legs = workOrderActions(wo);
   let current: Rec | null = null;
   let lastFinished: Rec | null = null;
@@ -207,7 +204,7 @@ function tagOf(key: string, tag: string): JobCategoryTag {
 
 /** The category key, colour and short tag of a job. */
 export function jobCategoryTag(job: unknown): JobCategoryTag {
-  if (!isRecord(job)) return tagOf('COMPANY_JOB', 'CJ');
+  if (!isRec(job)) return tagOf('COMPANY_JOB', 'CJ');
   const category = job.Category;
   const is = (...values: unknown[]) => values.includes(category);
   if (present(job.TourId) || present(job.tourId)) return tagOf('TOUR', 'TR');
@@ -216,7 +213,7 @@ export function jobCategoryTag(job: unknown): JobCategoryTag {
   if (is(4, 'Freelance')) return tagOf('CHARTER', 'CHR');
   if (is(5, 'WorkGroupRelief')) return tagOf('WORK_GROUP_RELIEF', 'WGR');
   if (present(job.FBOId) || present(job.FBOLogisticQueryId) || is(6, 'FBO')) return tagOf('FBO', 'FBO');
-  const type = isRecord(job.MissionType) ? job.MissionType : null;
+  const type = isRec(job.MissionType) ? job.MissionType : null;
   const typeText = type ? (present(type.Name) ? type.Name : type.Description) : undefined;
   if (is(1, 'MainQuest') || (typeof typeText === 'string' && /level/i.test(typeText))) return tagOf('LEVEL', 'LVL');
   if (is(2, 3, 'SecondaryQuest', 'Event')) return tagOf('OTHER', 'OTH');
