@@ -37,8 +37,7 @@ import {
   typedFuel,
 } from './fbo-panels-model';
 import { refuelAllFbosChecked, readRefuelQuote } from './refuel-all';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 describe('FBO configuration readings', () => {
   it.each([

@@ -10,9 +10,8 @@ import { unwrapSoapList } from '../api/soap-utils';
 import { readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
 import { FBO_CONSTRUCTION_ITEMS, fboUpdateLanded } from '../reference/fbo-status';
 import { skillLevel } from './fbo-queries';
+import { isRec, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const lowerFirst = (s: string) => s.charAt(0).toLowerCase() + s.slice(1);
 /** A field in PascalCase, else with a lower-case first letter. */
 export const readField = (r: unknown, name: string): unknown =>

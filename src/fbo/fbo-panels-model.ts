@@ -7,9 +7,8 @@ import { unwrapSoapList } from '../api/soap-utils';
 import { KG_PER_LB, L_PER_GAL, parseServerDate } from '../core/format';
 import { finiteOf, readField } from './fbo-config-model';
 import { AIRPORT_SIZE_CLASSES, isFamilyValue } from '../i18n/key-families';
+import { isRec, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** Cost ratio of an FBO by the airport's size class, percent. */

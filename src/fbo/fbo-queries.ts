@@ -10,9 +10,7 @@ import { handleSoapFailure } from '../api/api-soap';
 import { configuredSimulatorServerCode } from '../domain/constants';
 import { fboConstructionStatus } from '../reference/fbo-status';
 import { diagLog } from '../services/diag-log';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+import { isRec, num, type Rec } from '../core/server-read';
 
 /** A field read in its PascalCase form, then camelCase. */
 function field(record: unknown, name: string): unknown {
@@ -20,10 +18,6 @@ function field(record: unknown, name: string): unknown {
   if (record[name] !== undefined) return record[name];
   return record[name.charAt(0).toLowerCase() + name.slice(1)];
 }
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return typeof n === 'number' && Number.isFinite(n) ? n : null;
-};
 
 export interface LogisticQueryEdit {
   id: string | null;

@@ -5,8 +5,8 @@
  */
 import { fboConstructionStatus } from '../reference/fbo-status';
 import { finiteOf, readField } from './fbo-config-model';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export type FboState = 'building' | 'open' | 'closed';

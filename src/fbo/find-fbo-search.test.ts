@@ -8,8 +8,7 @@ import {
   widenRadii,
   type FboResult,
 } from './find-fbo-search';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** A stand-in of the nearest-FBO read over FBOs at known distances; logs each radius asked. */
 function nearestOver(fbos: { id: string; nm: number }[], failing: number[] = []) {

@@ -6,9 +6,8 @@
  */
 import { unwrapSoapList } from '../api/soap-utils';
 import { computeDistanceBearing } from '../core/records';
+import { isRec, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const finite = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : null;

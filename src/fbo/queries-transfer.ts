@@ -18,9 +18,8 @@ import {
   queryOrder,
   type QueryClonePlan,
 } from './fbo-queries';
+import { isRec, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const field = (r: unknown, name: string): unknown =>
   isRec(r) ? (r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)]) : undefined;
 const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);

@@ -14,9 +14,8 @@ import {
   isQueryViable,
   type LogisticQueryEdit,
 } from './fbo-queries';
+import { isRec, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const finite = (v: unknown): number | null =>
   typeof v === 'number' && Number.isFinite(v)
     ? v

@@ -7,8 +7,8 @@
 import { readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
 import { fuelDeliveryVerdict } from '../reference/fbo-status';
 import { fboListOf, finiteOf, readField } from './fbo-config-model';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
