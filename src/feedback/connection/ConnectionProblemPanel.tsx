@@ -13,8 +13,8 @@ import { getBridge } from '../../services/bridge';
 import { buildConnectionDetails, offersSecureDns, type ConnectionAdvice } from '../../services/connection-advice';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { openTicketComposer, SUPPORT_PORTAL_URL } from '../tickets/ticket-client';
+import type { Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 type DnsState = 'unknown' | 'on' | 'off' | 'working' | 'failed';
 
 const bridgeFn = (name: string): ((...args: unknown[]) => Promise<unknown>) | null => {

@@ -8,8 +8,7 @@ import { useEffect, useState } from 'react';
 import { Icon } from '../../icons/Icon';
 import { useT } from '../../i18n';
 import { getBridge } from '../../services/bridge';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 /** Delay between the lobby's mount and the probe, ms. */
 export const NET_HEALTH_PROBE_DELAY_MS = 4000;

@@ -20,14 +20,13 @@ import { t } from '../../i18n';
 import { getBridge } from '../../services/bridge';
 import { readConfig } from '../../services/config';
 import { diagLog } from '../../services/diag-log';
+import { isRec } from '../../core/server-read';
 
 /** A crash entry as the page builds it. */
 export type PageCrashEntry = CrashEntry;
 
 /** Duration of the send outcome toast, ms. */
 export const CRASH_TOAST_MS = 6000;
-
-const isRecord = (value: unknown): value is Rec => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const bridgeFn = (name: string): ((arg?: unknown) => Promise<unknown>) | null => {
   const b = getBridge() as Rec | null;
@@ -71,7 +70,7 @@ export async function gatherContext(): Promise<CrashReportContext> {
   const version = await callBridge('getVersion');
   ctx.version = typeof version === 'string' ? version : '';
   const status = await callBridge('getAutoUpdateStatus');
-  ctx.devBuild = isRecord(status) && status.packaged === false;
+  ctx.devBuild = isRec(status) && status.packaged === false;
   try {
     ctx.logAs = isStaffLogAs((api.config as Rec | null) ?? null);
   } catch {
@@ -82,7 +81,7 @@ export async function gatherContext(): Promise<CrashReportContext> {
   try {
     s = useAppStore.getState();
   } catch {}
-  const company = isRecord(s?.company) ? s.company : null;
+  const company = isRec(s?.company) ? s.company : null;
   const isVa = company?.IsVA === true;
   ctx.companyId =
     (isVa ? text(s?.ownedCompanyId) : text(company?.Id)) ?? text((config as Rec | null)?.companyId) ?? null;
@@ -104,7 +103,7 @@ export async function gatherContext(): Promise<CrashReportContext> {
 /** Asks the main process to queue the entry; true only when it was added (not a duplicate, merged or refused). */
 export async function queueCrashReport(entry: PageCrashEntry): Promise<boolean> {
   const answer = await callBridge('crashEnqueue', entry);
-  return isRecord(answer) && answer.added === true;
+  return isRec(answer) && answer.added === true;
 }
 
 async function settle(entry: PageCrashEntry, sent: boolean, outcome?: string): Promise<void> {
@@ -169,7 +168,7 @@ export async function offerCrashReportViaToast(
 export async function offerPendingCrashReports(): Promise<boolean> {
   try {
     const answer = await callBridge('crashOffers');
-    if (!isRecord(answer) || !Array.isArray(answer.entries) || !isRecord(answer.entries[0])) return false;
+    if (!isRec(answer) || !Array.isArray(answer.entries) || !isRec(answer.entries[0])) return false;
     const entry: PageCrashEntry = { ...(answer.entries[0] as PageCrashEntry), bootDelayed: true };
     if (typeof answer.suppressed === 'number' && answer.suppressed > 0) entry.suppressed = answer.suppressed;
     offer(entry, 'crashReport.toast.offerPrevious');

@@ -20,19 +20,19 @@ import {
   type RemoteFlightDeps,
 } from './remote-flight-cancel';
 import { SESSION_MODAL_BG, SESSION_MODAL_Z } from './SessionEndModal';
+import { trimmedText } from '../../core/server-read';
 
 const AMBER = '#f59e0b';
 // Prompts whose cancel the server accepted without a readable outcome; kept
 // beside the component so that a remount never sends the cancel again.
 const ACCEPTED_CANCELS = new WeakSet<Rec>();
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** The summary line: the registration and the route (only with both ICAO codes), joined by " · ". */
 export function remoteFlightSummary(prompt: Rec): string {
-  const dep = text(prompt.depIcao);
-  const dest = text(prompt.destIcao);
+  const dep = trimmedText(prompt.depIcao);
+  const dest = trimmedText(prompt.destIcao);
   const route = dep && dest ? `${dep} → ${dest}` : '';
-  return [text(prompt.ident), route].filter((p) => p !== '').join(' · ');
+  return [trimmedText(prompt.ident), route].filter((p) => p !== '').join(' · ');
 }
 
 // The error key (or the server's own text) of an outcome that keeps the prompt open.

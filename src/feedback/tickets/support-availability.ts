@@ -10,6 +10,7 @@ import { useAppStore, type Rec } from '../../core/store';
 import { getBridge } from '../../services/bridge';
 import { diagLog } from '../../services/diag-log';
 import { currentToken } from './ticket-client';
+import { isRec } from '../../core/server-read';
 
 /** How long a verdict is trusted, ms. */
 export const VERDICT_CACHE_MS = 30 * 60_000;
@@ -20,8 +21,6 @@ export const MAX_PROBE_RETRIES = 3;
 
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let retries = 0;
-
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** Forgets the retry state (tests). */
 export function resetSupportAvailability(): void {
@@ -61,7 +60,7 @@ export async function refreshSupportAvailability(force = false): Promise<boolean
   try {
     const accessToken = await currentToken();
     const raw = await ask.call(bridge, { accessToken });
-    answer = isRecord(raw) ? raw : { success: false, error: 'ipc failed' };
+    answer = isRec(raw) ? raw : { success: false, error: 'ipc failed' };
   } catch {
     answer = { success: false, error: 'ipc failed' };
   }

@@ -13,6 +13,7 @@ import { getBridge } from '../../services/bridge';
 import { diagLog } from '../../services/diag-log';
 import { openExternalLink } from '../../services/external';
 import { isMcpPlayerAllowed } from '../assistant/mcp-link';
+import { isRec } from '../../core/server-read';
 
 /** The two kinds of ticket. */
 export const TICKET_MODES = Object.freeze({ BUG: 'bug', IDEA: 'idea' } as const);
@@ -75,7 +76,6 @@ export interface TicketSubmission {
 export type TicketResult =
   { success: true; number?: string | number; url?: string } | { success: false; error: string };
 
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const bridgeFn = (name: string): ((...args: unknown[]) => Promise<unknown>) | null => {
   const b = getBridge() as Rec | null;
   const fn = b?.[name];
@@ -124,7 +124,7 @@ const asCategories = (list: unknown): TicketCategory[] =>
   Array.isArray(list)
     ? list.filter(
         (c): c is TicketCategory =>
-          isRecord(c) && (typeof c.id === 'string' || typeof c.id === 'number') && typeof c.name === 'string',
+          isRec(c) && (typeof c.id === 'string' || typeof c.id === 'number') && typeof c.name === 'string',
       )
     : [];
 
@@ -142,13 +142,13 @@ async function fetchCategories(): Promise<{ categories: TicketCategory[]; why: s
   } catch {
     return { categories: [], why: 'ipc failed' };
   }
-  if (isRecord(answer) && answer.success === true) return { categories: asCategories(answer.categories), why: '' };
-  const reason = isRecord(answer) ? answer.reason : null;
+  if (isRec(answer) && answer.success === true) return { categories: asCategories(answer.categories), why: '' };
+  const reason = isRec(answer) ? answer.reason : null;
   if (reason === 'unavailable') return { categories: [], why: 'no player api' };
-  if (reason === 'unauthorized' || (isRecord(answer) && answer.unauthorized === true)) {
+  if (reason === 'unauthorized' || (isRec(answer) && answer.unauthorized === true)) {
     return { categories: [], why: 'no session' };
   }
-  const error = isRecord(answer) && typeof answer.error === 'string' ? answer.error : 'transport';
+  const error = isRec(answer) && typeof answer.error === 'string' ? answer.error : 'transport';
   return { categories: [], why: error };
 }
 
@@ -178,7 +178,7 @@ export async function openTicketComposer(request: TicketOpenRequest = {}): Promi
     try {
       const capture = bridgeFn('supportCaptureScreen');
       const shot = capture ? await capture() : null;
-      if (isRecord(shot) && shot.success === true) {
+      if (isRec(shot) && shot.success === true) {
         screenshot = {
           preview: typeof shot.preview === 'string' ? shot.preview : '',
           bytes: typeof shot.bytes === 'number' ? shot.bytes : 0,
@@ -269,7 +269,7 @@ const REASON_KEYS: Readonly<Record<string, string>> = {
 
 /** The failure's text for the player: the platform's own words when it gave some, else the reason's text. */
 export function localizeTicketError(answer: unknown): TicketResult {
-  if (!isRecord(answer)) return { success: false, error: t('ticket.failed') };
+  if (!isRec(answer)) return { success: false, error: t('ticket.failed') };
   if (answer.success === true) {
     const out: TicketResult = { success: true };
     if (typeof answer.number === 'string' || typeof answer.number === 'number') out.number = answer.number;
@@ -306,9 +306,9 @@ export function gatherTicketContext(): Rec {
     logAs = isStaffLogAs(api.config as Rec | null);
   } catch {}
   const s = useAppStore.getState();
-  const company = isRecord(s.company) ? s.company : null;
-  const joinedVA = isRecord(s.joinedVA) ? s.joinedVA : null;
-  const aircraftType = isRecord(s.simResolvedAircraftType) ? s.simResolvedAircraftType : null;
+  const company = isRec(s.company) ? s.company : null;
+  const joinedVA = isRec(s.joinedVA) ? s.joinedVA : null;
+  const aircraftType = isRec(s.simResolvedAircraftType) ? s.simResolvedAircraftType : null;
   const textOr = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
   const major = s.simAppVersionMajor;
   return {
@@ -332,7 +332,7 @@ export function gatherTicketContext(): Rec {
 }
 
 const isUnauthorized401 = (answer: unknown): boolean =>
-  isRecord(answer) && answer.success !== true && answer.reason === 'unauthorized' && answer.status === 401;
+  isRec(answer) && answer.success !== true && answer.reason === 'unauthorized' && answer.status === 401;
 
 /** Sends a ticket with its attachments named by kind; renews the sign-in once on a 401. */
 export async function submitTicket(submission: TicketSubmission): Promise<TicketResult> {
