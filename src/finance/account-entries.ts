@@ -14,6 +14,7 @@ import { rewriteLbsInText } from '../core/format';
 import { base64ToBytes } from '../../common/rest-transport/zip-codec';
 import { inflateSync, isGzip } from '../reference/codec';
 import { amountOf, errorText, finite, isRecord, listIn, text, type Rec } from './read';
+import { present } from '../core/server-read';
 
 /** One ledger line, with the server's field names. */
 export interface AccountEntry {
@@ -188,7 +189,6 @@ export function parseAccountEntriesXml(xml: unknown): CashflowView {
 // ---------------------------------------------------------------- the view
 
 const isXmlText = (v: unknown): v is string => typeof v === 'string' && v.trimStart().startsWith('<');
-const present = (v: unknown): boolean => v !== undefined && v !== null;
 
 function buildView(value: unknown, archive: AccountArchiveView | null): CashflowView | null {
   if (archive)
