@@ -15,15 +15,12 @@ import {
   isPeopleTravelling,
   mustDoMaintenance,
   type MaintenanceDisplay,
-  type ServerRecord,
 } from '../core/records';
 import { icaoOfAirportId } from '../reference/airport-queries';
+import { isRec, num, present, type Rec } from '../core/server-read';
 
-type Rec = ServerRecord;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const present = (v: unknown): boolean => v !== undefined && v !== null;
 /** The first present value of the names, in order. */
 function pick(r: unknown, a: string, b?: string, ...more: string[]): unknown {
   if (!isRec(r)) return undefined;
@@ -33,14 +30,6 @@ function pick(r: unknown, a: string, b?: string, ...more: string[]): unknown {
   return undefined;
 }
 /** A value read as a finite number; empty text and null are not numbers. */
-const num = (v: unknown): number | null => {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-};
 const lowerId = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 const sameId = (a: unknown, b: unknown): boolean => {
   const x = lowerId(a);

@@ -8,21 +8,12 @@
 import { unwrapSoapList } from '../api/soap-utils';
 import { UNCONFIGURED_SEAT_LBS } from '../domain/constants';
 import { READ_BACK_OPTIONS, readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
+import { isRec, num, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const pick = (r: unknown, ...names: string[]): unknown => {
   if (!isRec(r)) return undefined;
   for (const n of names) if (r[n] !== undefined && r[n] !== null) return r[n];
   return undefined;
-};
-const num = (v: unknown): number | null => {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
 };
 const seatCount = (v: unknown): number => Math.max(0, Math.floor(num(v) ?? 0));
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');

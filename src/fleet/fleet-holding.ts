@@ -4,9 +4,8 @@
  */
 import { parseServerDate } from '../core/format';
 import { isFreelanceCompany } from '../session/management-mode/mode-rules';
+import { isRec, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const lowerId = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 const sameId = (a: unknown, b: unknown): boolean => lowerId(a) !== '' && lowerId(a) === lowerId(b);
 const isTrue = (v: unknown): boolean => v === true || v === 'true' || v === 'True';

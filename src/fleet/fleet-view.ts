@@ -17,8 +17,7 @@ import {
 import { fleetOwnershipLabel, meanEngineCondition } from './fleet-rules';
 import { SCHEDULE_STATE_TONES, scheduleState, type ScheduleState, type ScheduleTone } from './schedule-display';
 import { maintenanceNowCauses } from './maintenance-summary';
-
-type Rec = Record<string, unknown>;
+import { textOf, type Rec } from '../core/server-read';
 
 export const FLEET_SORT_KEYS = [
   'registration',
@@ -43,12 +42,11 @@ export const DEFAULT_FLEET_SORT: FleetSort = { key: 'registration', asc: true };
 /** Which aircraft the virtual-airline segment keeps. */
 export type FleetVaSegment = 'all' | 'va' | 'assigned' | 'own';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const lower = (v: unknown): string => text(v).toLowerCase();
+const lower = (v: unknown): string => textOf(v).toLowerCase();
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 const typeOf = (a: Rec): Rec => rec(a.AircraftType);
 const classOf = (a: Rec): Rec => rec(typeOf(a).AircraftClass);
-export const icaoOf = (a: Rec): string => text(rec(a.CurrentAirport).ICAO);
+export const icaoOf = (a: Rec): string => textOf(rec(a.CurrentAirport).ICAO);
 
 /** The fuel aboard as a percentage of the tanks, null when unknown. */
 export function fuelPercent(a: Rec): number | null {
@@ -72,7 +70,7 @@ export function repairNeededPercent(a: Rec): number | null {
 export function matchesFleetText(aircraft: Rec, query: string): boolean {
   const q = query.trim().toLowerCase();
   if (!q) return true;
-  return [text(aircraft.Identifier), text(typeOf(aircraft).DisplayName), icaoOf(aircraft)]
+  return [textOf(aircraft.Identifier), textOf(typeOf(aircraft).DisplayName), icaoOf(aircraft)]
     .join(' ')
     .toLowerCase()
     .includes(q);
@@ -82,7 +80,7 @@ const SORT_VALUES: Record<FleetSortKey, (a: Rec, company: unknown) => string | n
   registration: (a) => lower(a.Identifier),
   owner: (a, c) => fleetOwnershipLabel(a, c),
   type: (a) => lower(typeOf(a).DisplayName),
-  class: (a) => text(classOf(a).ShortName),
+  class: (a) => textOf(classOf(a).ShortName),
   status: (a) => aircraftStatusLabel(a.AircraftStatus),
   pax: (a) => seatsOf(a),
   airframe: (a) => airframeConditionPercent(a),
@@ -114,7 +112,7 @@ export function visibleFleet(
   company: unknown,
   segment: { value: FleetVaSegment; vaId: string } = { value: 'all', vaId: '' },
 ): Rec[] {
-  const companyId = text(rec(company).Id);
+  const companyId = textOf(rec(company).Id);
   const list = filterFleetAircraft(fleet, filters).filter(
     (a) => matchesFleetText(a, query) && keepsVaSegment(a, segment.value, segment.vaId, companyId),
   );
@@ -187,7 +185,7 @@ export function fleetMarketTags(
       title: t('fleet.market.forRentTip'),
     });
   if (rentedOut) {
-    const code = text(rec(a.RentCompany ?? a.rentCompany).AirlineCode) || '?';
+    const code = textOf(rec(a.RentCompany ?? a.rentCompany).AirlineCode) || '?';
     tags.push({ key: 'rentedOut', text: t('fleet.market.rentedOut', { code }), title: t('fleet.market.rentedOutTip') });
   }
   return tags;

@@ -14,8 +14,8 @@ import {
   maintenanceSoonFlags,
 } from './aircraft-records';
 import { INSPECTION_DUE_HOURS } from './fleet-rules';
+import { isRec, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
 /** Aircraft counted per cause. */
@@ -35,7 +35,6 @@ export interface InspectionDue {
   hours: number;
 }
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const isTrue = (v: unknown): boolean => v === true || v === 'true';
 const aircraftOf = (fleet: unknown): Rec[] => (Array.isArray(fleet) ? fleet.filter(isRec) : []);
 

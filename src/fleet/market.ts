@@ -10,9 +10,8 @@ import { getAirportByIcao } from '../reference/airport-queries';
 import { requiredCabinCrew } from '../missions/job-search';
 import { unwrapEngines } from './aircraft-records';
 import { isFreelanceAircraft } from './fleet-holding';
-import { field as recordField, isRec, num } from '../core/server-read';
+import { field as recordField, isRec, num, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 /** A server field under its name, its camelCase twin or its PascalCase twin. */
 export const field = (r: unknown, name: string): unknown =>
   recordField(r, name) ?? recordField(r, name[0]!.toUpperCase() + name.slice(1));

@@ -7,11 +7,9 @@
 import { useAppStore } from '../core/store';
 import { getConfiguredSimulator } from '../domain/constants';
 import { SIMULATOR_VERSION_CODES, simAircraftTypePayload, type SimAircraftAddonRecord } from '../sim/aircraft-match';
+import { isRec, present, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const pick = (r: unknown, a: string, b: string): unknown => (isRec(r) ? (r[a] ?? r[b]) : undefined);
-const present = (v: unknown): boolean => v !== undefined && v !== null;
 
 /** Why the simulator's aircraft may not be flown on normal flights. */
 export const SimAddonRefusalReason = Object.freeze({

@@ -10,9 +10,8 @@ import { getAirportByGuid, getAirportByIcao } from '../reference/airport-queries
 import { conditionPercent, repairRange, repairedCondition, unwrapEngines } from './aircraft-records';
 import type { WorkshopTypeKey } from '../i18n/key-families';
 import type { Cabin } from './cabin';
-import { field, flag, isRec, num } from '../core/server-read';
+import { field, flag, isRec, num, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 const pick = (r: unknown, ...names: string[]): unknown => {
   for (const n of names) {
     const v = field(r, n);
