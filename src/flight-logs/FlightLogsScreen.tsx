@@ -25,8 +25,8 @@ import { filterFlightLog, sortFlightLog, SORT_KEYS, type FlightLogFilters, type 
 import { FlightLogStrip, FlightLogTableRow, TABLE_COLUMNS, type FlightLogRowProps } from './FlightLogRows';
 import { FlightTrackPanel } from './FlightTrackPanel';
 import './flight-logs.css';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** Rows of a windowed list with one expanded row taller than the rest. */

@@ -19,8 +19,8 @@ import { FlightScoreBreakdown } from './FlightScoreBreakdown';
 import { FlightTrack3D } from './FlightTrack3D';
 import { utcClock } from './flight-log-values';
 import { trackEventRowModel, trackSamples } from './track-model';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type EventsState = { status: 'loading' } | { status: 'ready'; events: unknown[] } | { status: 'failed' };
 
 /** Events per flight id, kept once read. */

@@ -9,6 +9,7 @@ import type { StoredFlightPlan } from '../flight-plans/plan-archive';
 import { airportPosition, utcClock } from './flight-log-values';
 import { drawPlannedRoute } from './planned-route';
 import { bandRuns, eventFix, trackSamples } from './track-model';
+import type { Rec } from '../core/server-read';
 
 export interface TrackMapInput {
   depIcao: string;
@@ -17,8 +18,6 @@ export interface TrackMapInput {
   plan: StoredFlightPlan | null;
   selectedIndex: number | null;
 }
-
-type Rec = Record<string, unknown>;
 
 export function drawTrackMap(map: L.Map | null, layer: L.LayerGroup | null, input: TrackMapInput): void {
   if (!map || !layer) return;

@@ -12,11 +12,9 @@ import {
 } from '../core/format';
 import { isAiFlight, flightPilotOf } from '../map-kit/flight-people';
 import { getAirportByIcao } from '../reference/airport-queries';
+import { num, textOf, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /** Earth radius of the log's distances, NM. */
 export const LOG_EARTH_RADIUS_NM = 3440.065;
@@ -68,7 +66,7 @@ export function airportPosition(airport: unknown): LatLng | null {
   return lat === null || lng === null ? null : { lat, lng };
 }
 
-const icaoOf = (airport: unknown): string => str(rec(airport)?.ICAO).toUpperCase();
+const icaoOf = (airport: unknown): string => textOf(rec(airport)?.ICAO).toUpperCase();
 
 const lookup = (icao: string): LatLng | null => (icao ? airportPosition(getAirportByIcao(icao)) : null);
 
@@ -178,8 +176,8 @@ export function flightLogValues(flight: Rec, ownPeopleId: string | null, nowMs =
   const arrIcao = actualIcao || plannedIcao;
   const altIcao = icaoOf(flight.AlternateAirport ?? flight.ArrivalAlternateAirport);
   const diverted = !!actualIcao && !!plannedIcao && actualIcao !== plannedIcao;
-  const registration = str(aircraft?.Identifier);
-  const freelance = flight.IsFreelance === true || !str(aircraft?.Id ?? flight.AircraftId);
+  const registration = textOf(aircraft?.Identifier);
+  const freelance = flight.IsFreelance === true || !textOf(aircraft?.Id ?? flight.AircraftId);
   const isAI = isAiFlight(flight);
   const p = flightPilotOf(flight, ownPeopleId);
   const company = rec(flight.Company);
@@ -188,7 +186,7 @@ export function flightLogValues(flight: Rec, ownPeopleId: string | null, nowMs =
   const xp = num(flight.XPEarned ?? flight.ExperiencePoints ?? flight.XP);
   return {
     flight,
-    id: str(flight.Id),
+    id: textOf(flight.Id),
     depIcao: icaoOf(flight.DepartureAirport),
     arrIcao,
     plannedIcao,
@@ -196,10 +194,10 @@ export function flightLogValues(flight: Rec, ownPeopleId: string | null, nowMs =
     altIcao,
     diverted,
     arrivalTooltip: diverted ? `${plannedIcao} → ${actualIcao}` : arrIcao,
-    companyLabel: str(company?.AirlineCode) || str(company?.Name),
+    companyLabel: textOf(company?.AirlineCode) || textOf(company?.Name),
     registration,
-    typeName: str(type?.DisplayName ?? type?.Name),
-    classCode: str(rec(type?.AircraftClass)?.ShortName).toUpperCase(),
+    typeName: textOf(type?.DisplayName ?? type?.Name),
+    classCode: textOf(rec(type?.AircraftClass)?.ShortName).toUpperCase(),
     pilot: { name: p?.name ?? '', isAI, isPlayer: p?.isPlayer ?? false },
     isAI,
     freelance,
@@ -207,7 +205,7 @@ export function flightLogValues(flight: Rec, ownPeopleId: string | null, nowMs =
     timeOffset: typeof flight.TimeOffset === 'number' || typeof flight.TimeOffset === 'string' ? flight.TimeOffset : '',
     fuelLbs: num(flight.ActualTotalFuelConsumptionInLbs),
     xp,
-    xpTooltip: str(flight.XPDetails ?? flight.XPExplanation),
+    xpTooltip: textOf(flight.XPDetails ?? flight.XPExplanation),
     warp:
       status === 'Warp' && warpEnd !== null
         ? {

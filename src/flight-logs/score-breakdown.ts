@@ -7,6 +7,7 @@
 import { decodeServerFlightEvents } from '../flight-views/flight-events';
 import { scoreFromServer } from '../sim/score-panels';
 import type { ScorePhaseView, ScoreView } from '../sim/flight-scoring';
+import { isRec } from '../core/server-read';
 
 export type ScoreBreakdown = ScoreView;
 
@@ -20,8 +21,6 @@ export type ScoreBytesCall = (body: { flightId: string }) => Promise<unknown>;
 
 /** The page-wide cache: flight id (lower case) to a kept outcome. */
 export const scoreBreakdownCache = new Map<string, BreakdownOutcome>();
-
-const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** Reads the server's answer into an outcome. */
 export function breakdownFromAnswer(answer: unknown): BreakdownOutcome {

@@ -6,10 +6,9 @@
 import { isNullIsland } from '../core/records';
 import { flightEventDetail, flightEventName } from '../flight-views/flight-events';
 import { altitudeBandColor } from '../flight-views/tracked-map-model';
+import { num, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /** One recorded position. */
 export interface TrackSample {

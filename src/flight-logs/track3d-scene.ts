@@ -11,6 +11,7 @@ import { altitudeBandColor } from '../flight-views/tracked-map-model';
 import { airportMarkerStyle } from '../map-kit/markers';
 import { SLOT, AIRPORT_FLAG, type AirportRow } from '../reference/airport-row';
 import { bandRuns, eventFix, type TrackSample } from './track-model';
+import type { Rec } from '../core/server-read';
 
 export const DEFAULT_AZIMUTH = -0.35;
 export const DEFAULT_PITCH = 0.85;
@@ -287,8 +288,6 @@ export interface Track3DLabels {
   alternate: string;
   eventFallback: string;
 }
-
-type Rec = Record<string, unknown>;
 
 export function drawSelectedEvent3D(
   ctx: CanvasRenderingContext2D,
