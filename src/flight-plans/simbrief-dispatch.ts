@@ -6,6 +6,7 @@
 import { PERSON_WEIGHT_LBS } from '../domain/constants';
 import { fuelLbsPerGal } from '../../common/fuel';
 import { openExternalLink } from '../services/external';
+import { trimmedText } from '../core/server-read';
 
 /** SimBrief's dispatch page, which takes the flight as query parameters. */
 export const SIMBRIEF_DISPATCH_URL = 'https://dispatch.simbrief.com/options/custom';
@@ -13,8 +14,6 @@ export const SIMBRIEF_DISPATCH_URL = 'https://dispatch.simbrief.com/options/cust
 const KG_PER_LB = 0.453592;
 type Loose = Record<string, unknown>;
 const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const positive = (v: unknown): number | null => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : null;
@@ -85,11 +84,14 @@ export function simbriefAircraftData(
  * digits left out, at most five characters.
  */
 export function simbriefFlightNumber(flightNumber: unknown, airline: unknown): string {
-  let value = text(flightNumber)
+  let value = trimmedText(flightNumber)
     .toUpperCase()
     .replace(/[^A-Z0-9]/g, '');
   const record = isRecord(airline) ? airline : null;
-  for (const prefix of [text(pick(record, 'icao_code', 'ICAOCode')), text(pick(record, 'iata_code', 'IATACode'))]) {
+  for (const prefix of [
+    trimmedText(pick(record, 'icao_code', 'ICAOCode')),
+    trimmedText(pick(record, 'iata_code', 'IATACode')),
+  ]) {
     const p = prefix.toUpperCase();
     if (p && value.startsWith(p) && value.length > p.length) {
       value = value.slice(p.length);
@@ -123,7 +125,7 @@ export interface SimbriefDispatchRequest {
 export function buildSimbriefDispatchUrl(request: SimbriefDispatchRequest): string {
   const query = new URLSearchParams();
   for (const key of ['orig', 'dest', 'altn', 'reg', 'type', 'airline', 'fltnum'] as const) {
-    const value = text(request[key]);
+    const value = trimmedText(request[key]);
     if (value) query.append(key, value);
   }
   const pax = positive(request.pax);
@@ -165,7 +167,7 @@ export function openSimbriefDispatch(request: SimbriefDispatchRequest): string {
 const NULL_GUID = '00000000-0000-0000-0000-000000000000';
 /** An id compared as lower-case text; the null GUID and blanks are no id. */
 export const normalizedId = (v: unknown): string => {
-  const id = text(v).toLowerCase();
+  const id = trimmedText(v).toLowerCase();
   return id === NULL_GUID ? '' : id;
 };
 
@@ -231,7 +233,7 @@ export function simbriefAirlineAndFlightNumber(args: {
     if (!flight || isTrue(pick(flight, 'IsFerry'))) continue;
     const route = pick(flight, 'FR24Route');
     const airline = pick(schedule, 'FR24Airline') ?? (isRecord(route) ? pick(route, 'FR24Airline') : undefined);
-    const code = text(isRecord(airline) ? pick(airline, 'icao_code', 'ICAOCode') : '').toUpperCase();
+    const code = trimmedText(isRecord(airline) ? pick(airline, 'icao_code', 'ICAOCode') : '').toUpperCase();
     if (!code) continue;
     return { airline: code, fltnum: simbriefFlightNumber(pick(flight, 'FlightNumber'), airline) };
   }
@@ -245,8 +247,8 @@ export function simbriefAirlineAndFlightNumber(args: {
       },
     );
   }
-  const setting = text(args.simbriefAirlineCode).toUpperCase();
+  const setting = trimmedText(args.simbriefAirlineCode).toUpperCase();
   if (setting) return { airline: setting, fltnum: '' };
   const company = isRecord(args.company) ? args.company : null;
-  return { airline: text(pick(company, 'AirlineCode')).toUpperCase(), fltnum: '' };
+  return { airline: trimmedText(pick(company, 'AirlineCode')).toUpperCase(), fltnum: '' };
 }
