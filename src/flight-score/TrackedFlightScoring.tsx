@@ -10,6 +10,7 @@ import { getAirportByIcao } from '../reference/airport-queries';
 import type { ScoreView } from '../sim/flight-scoring';
 import { aircraftClassFlagsOf, aircraftTypeIdOf, scoringAircraftTypeOf } from '../sim/scoring-profile';
 import { companySwitch, useFlightScoring, type FlightScoringHandle } from '../sim/use-flight-scoring';
+import { num } from '../core/server-read';
 
 /** What the score panels read of the tracked flight's scoring. */
 export interface LiveFlightScore {
@@ -53,11 +54,6 @@ export function useLiveFlightScore(): LiveFlightScore {
 export function liveFlightScore(): LiveFlightScore {
   return live;
 }
-
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
 
 /** The scoring driver of the tracked flight; draws nothing. Mounted once by the main window's frame. */
 export function TrackedFlightScoring() {
