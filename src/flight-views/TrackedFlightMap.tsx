@@ -55,6 +55,7 @@ import {
 } from './tracked-map-model';
 import './tracked-flight.css';
 import { TrainingFlightPanels } from '../training/TrainingFlightPanels';
+import { isRec, num } from '../core/server-read';
 
 /** A sightseeing point as the map reads it. */
 export interface MapPoi {
@@ -100,11 +101,6 @@ const DEFAULT_LAYERS: Record<LayerKey, boolean> = {
 const AIRPORT_COLORS = { dep: '#22c55e', dest: '#ef4444', alt: '#fbbf24' } as const;
 const POI_COLORS = { validated: '#22c55e', validating: '#f59e0b', idle: '#94a3b8' } as const;
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 

@@ -17,8 +17,8 @@ import { FlightMetricsChart } from './FlightMetricsChart';
 import { FlightPhaseList, type PhaseListEntry } from './FlightPhaseList';
 import { TrackedFlightMap, type MapPoi, type TrackedFlightMapProps } from './TrackedFlightMap';
 import './tracked-flight.css';
+import { isRec } from '../core/server-read';
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 

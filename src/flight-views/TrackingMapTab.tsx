@@ -10,8 +10,8 @@ import { RescueMissionCard } from '../missions/RescueMissionCard';
 import { SightseeingPOICard } from '../missions/SightseeingPOICard';
 import { SESSION_EVENTS_HOLDER, TrackedFlightView } from './TrackedFlightView';
 import { useAirportExtras } from './airport-extras';
+import { isRec } from '../core/server-read';
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 
 /** The flight's rescue incidents, from its rescue lines. */

@@ -6,9 +6,7 @@
 import { Gunzip, Inflate, Unzlib } from 'fflate';
 import { formatFuel, formatNumber } from '../core/format';
 import { FLIGHT_EVENT_CODES, FLIGHT_EVENT_NAMES, flightEventCode } from '../sim/flight-event-wire';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRec, num } from '../core/server-read';
 
 /** Most a packed payload may inflate to; a bigger one is refused rather than filling memory. */
 export const MAX_INFLATED_BYTES = 32 * 1024 * 1024;
@@ -188,10 +186,6 @@ const SWITCH_NAMES = new Set([
 ]);
 const GLIDER_CODES = new Set([54, 55, 56]);
 
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const present = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
 const nameOf = (data: unknown, field: string): string | null => {
   if (!isRec(data)) return null;

@@ -5,6 +5,7 @@
  */
 import { haversineNm } from '../core/records';
 import { isMapFix, type LatLng } from './tracked-map-model';
+import { isRec, num, type Rec } from '../core/server-read';
 
 /** A flight airport the layout may be drawn for. */
 export interface LayoutCandidate {
@@ -60,12 +61,6 @@ export interface CheckrideOverlay {
 export const CHECKRIDE_HOME_RADIUS_NM = 3;
 const DEFAULT_GATE_RADIUS_NM = 0.5;
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const nameOf = (r: Rec): string => (typeof r.name === 'string' ? r.name : typeof r.label === 'string' ? r.label : '');
 
 function pointOf(v: unknown): LatLng | null {

@@ -3,13 +3,7 @@
  * the flight's events above taxi speed, and the series the chart shows for
  * the aircraft's engine class.
  */
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
+import { isRec, num, type Rec } from '../core/server-read';
 
 /** Events at or below this speed are left out (parked and taxiing), knots. */
 export const MIN_SAMPLE_SPEED_KT = 10;

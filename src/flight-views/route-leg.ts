@@ -4,14 +4,7 @@
  * punctuality result after the flight.
  */
 import { formatUtcHoursClock, legDurationHours } from '../freelance/route-schedule';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+import { isRec, num, textOf, type Rec } from '../core/server-read';
 
 /** Minutes past the scheduled block time before a leg counts as late. */
 export const LEG_DEADLINE_MARGIN_MIN = 15;
@@ -185,8 +178,8 @@ export function routeLegResult({
   const block = blockMinutes(flight);
   if (block === null) return null;
   const base = {
-    airlineName: text(legInfo.airlineName),
-    flightNumber: text(legInfo.flightNumber),
+    airlineName: textOf(legInfo.airlineName),
+    flightNumber: textOf(legInfo.flightNumber),
     dep: formatUtcHours(flight.DepartureTimeUTCHours),
     arr: formatUtcHours(flight.ArrivalTimeUTCHours),
     blockMin: block,
