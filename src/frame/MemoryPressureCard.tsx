@@ -10,8 +10,7 @@ import { Icon } from '../icons/Icon';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 import { describeDomLoad, toMemoryPressureView, type MemoryPressureView } from './frame-actions';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** The spoken-announcements switch and the speech stop the voice offer uses. */
 export interface MemoryCardSpeech {

@@ -3,8 +3,7 @@
  * action, the memory-pressure card's view and the DOM summary of memory records.
  */
 import type { PageBridge } from '../services/bridge';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** What the reconnect action writes. */
 export interface ReconnectDeps {

@@ -3,8 +3,7 @@
  * target time, when to poll again, when the clock ticks, and what the pill
  * shows for the time left.
  */
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** Time left below which the pill counts down every second, ms (1 h). */
 export const MAINTENANCE_COUNTDOWN_THRESHOLD_MS = 3_600_000;
