@@ -1,6 +1,6 @@
 /** Who flew a server flight, as the flight views show it. */
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const isSet = (v: unknown): boolean =>
   v !== null && v !== undefined && v !== '' && v !== false && v !== '00000000-0000-0000-0000-000000000000';

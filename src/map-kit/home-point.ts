@@ -1,6 +1,5 @@
 /** A company's home point on the map: where its FBOs, aircraft or people are. */
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** A point, degrees. */
 export interface HomePoint {

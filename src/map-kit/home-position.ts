@@ -1,8 +1,7 @@
 /** Where a company's maps centre first: the player's home, the main airport, an FBO, an aircraft or a person. */
 import { findOwnerEmployee } from '../core/records';
 import { getAirportRecord } from '../reference/airport-db';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** A company's home position; `icao` null when the candidate had none. */
 export interface CompanyHomePosition {

@@ -9,8 +9,7 @@ import { AIRCRAFT_CLASS_COLORS, AIRCRAFT_CLASS_TEXT_COLORS, AIRPORT_SIZE_CLASSES
 import { greatCircleSegments, type LatLngPair } from './geo';
 import { HOVER_CARD_WIDTH } from '../ui/widgets/HoverCard';
 import { popupContent, popupMaxWidth, textNode } from './popup-content';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** A glyph class of `normalizeAircraftClass`. */
 export type GlyphClass = 'HEAVYJET' | 'JET' | 'HELO' | 'GLD' | 'ULM' | 'SEP' | 'MEP' | 'SET' | 'MET';
