@@ -1,9 +1,10 @@
 /** The title bar's chip naming the company open now: its airline code and name. */
 import { useAppStore } from '../core/store';
 import { useT } from '../i18n';
+import { trimmedText } from '../core/server-read';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
-const sameId = (a: unknown, b: unknown): boolean => text(a) !== '' && text(a).toLowerCase() === text(b).toLowerCase();
+const sameId = (a: unknown, b: unknown): boolean =>
+  trimmedText(a) !== '' && trimmedText(a).toLowerCase() === trimmedText(b).toLowerCase();
 
 /** What the chip shows, or null outside a company. */
 export interface OpenCompanyLabel {
@@ -22,8 +23,8 @@ export function useOpenCompanyLabel(): OpenCompanyLabel | null {
   if (screen === 'login' || screen === 'lobby' || !company) return null;
   // A record of another company (one still in the store while the next loads) names nothing.
   if (activeCompanyId && company.Id !== undefined && !sameId(company.Id, activeCompanyId)) return null;
-  const code = text(company.AirlineCode);
-  const name = text(company.Name);
+  const code = trimmedText(company.AirlineCode);
+  const name = trimmedText(company.Name);
   if (code === '' && name === '') return null;
   return { code, name, inVA: !!joinedVA && sameId(joinedVA.Id, activeCompanyId) };
 }

@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import { useAppContext, useAppStore } from '../core/store';
 import { hasVaRoleAtLeast, VA_ROLE_LEVELS } from '../core/va-roles';
 import { useT } from '../i18n';
+import { textOf } from '../core/server-read';
 
 /** Where the switcher leads. */
 export interface SwitchTarget {
@@ -14,7 +15,6 @@ export interface SwitchTarget {
 }
 
 const VA_ACCENT = '#22d3ee';
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The switch target, or null when the switcher does not show. */
 export function useCompanySwitchTarget(): SwitchTarget | null {
@@ -24,15 +24,15 @@ export function useCompanySwitchTarget(): SwitchTarget | null {
   const member = useAppStore((s) => s.joinedVAMember);
   const activeCompanyId = useAppStore((s) => s.activeCompanyId);
   const ownedCompanyId = useAppStore((s) => s.ownedCompanyId);
-  const vaId = text(joinedVA?.Id);
+  const vaId = textOf(joinedVA?.Id);
   if (vaId === '' || screen === 'login' || screen === 'lobby') return null;
   if (!hasVaRoleAtLeast(member, VA_ROLE_LEVELS.DISPATCHER)) return null;
   const inVA = activeCompanyId === vaId;
-  const id = inVA ? text(ownedCompanyId) : vaId;
+  const id = inVA ? textOf(ownedCompanyId) : vaId;
   if (id === '') return null;
   const label = inVA
     ? t('companySwitcher.backToCompany')
-    : t('companySwitcher.switchToVA', { code: text(joinedVA?.AirlineCode) });
+    : t('companySwitcher.switchToVA', { code: textOf(joinedVA?.AirlineCode) });
   return { id, inVA, label };
 }
 
