@@ -1,7 +1,6 @@
 /** Where an aircraft stands, from its own record, its world copy or the simulator. */
 import { aircraftStatusOf, isAircraftAirborne } from '../../core/records';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 /** A position and where it was read. */
 export interface AircraftPosition {

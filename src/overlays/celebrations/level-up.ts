@@ -1,7 +1,6 @@
 /** The figures the level-up modal shows for a level reached. */
 import type { LevelTable } from './level-table';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 /** What the level-up modal draws. */
 export interface LevelUpView {

@@ -17,6 +17,7 @@ import { FLIGHT_PHASE_COLORS, FLIGHT_PHASE_NAMES, UNKNOWN_PHASE_COLOR } from '..
 import { simAircraftDisplayName } from './sim-aircraft-name';
 import { BLUE, GREEN, ORANGE, PANEL_G_ALARM, RED, num, verticalSpeedColor, visibilityText } from './strip-readings';
 import './flight-strip.css';
+import type { Rec } from '../../core/server-read';
 
 /** Inputs of `SimLivePanel`. */
 export interface SimLivePanelProps {
@@ -26,8 +27,6 @@ export interface SimLivePanelProps {
 
 /** Most flight events listed. */
 export const PANEL_EVENTS_MAX = 10;
-
-type Rec = Record<string, unknown>;
 
 function Row({ label, children, color }: { label: string; children: ReactNode; color?: string | undefined }) {
   return (

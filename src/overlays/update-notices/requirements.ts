@@ -3,6 +3,7 @@
  * pending mandatory update (app or airport database).
  */
 import { parseAirportVersion } from '../../reference/published-airport-version';
+import { isRec, type Rec } from '../../core/server-read';
 
 /** Reason codes the player gets a worded reason for; any other reads as none. */
 export const KNOWN_UPDATE_REASONS: ReadonlySet<string> = new Set(['security', 'compatibility', 'bugfix']);
@@ -24,10 +25,6 @@ export interface MandatoryUpdate {
   /** A restart (or a reload in web mode) can meet it. */
   canSatisfy: boolean;
 }
-
-type Rec = Record<string, unknown>;
-
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function field(r: Rec, pascal: string): unknown {
   const camel = pascal.charAt(0).toLowerCase() + pascal.slice(1);
