@@ -4,7 +4,7 @@
  * player uses it. One frequency per role for the panels, or every distinct
  * frequency for the airport's full list.
  */
-type Rec = Record<string, unknown>;
+import { trimmedText, type Rec } from '../core/server-read';
 
 /** The frequency roles, in their order, with their labels. */
 export const FREQUENCY_ROLES = [
@@ -75,7 +75,6 @@ export interface FrequencyEntry {
 }
 
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 /** A frequency is valid inside the airband, 108 to 137 MHz. */
 export const isValidFrequency = (v: unknown): v is number =>
   typeof v === 'number' && Number.isFinite(v) && v >= 108 && v <= 137;
@@ -102,8 +101,8 @@ function serverFrequencies(
     const r = rec(f);
     const mhz = Number(r?.Frequency);
     if (!r || !isValidFrequency(mhz)) return [];
-    const type = text(r.FrequencyType);
-    return [{ role: SERVER_TYPES[type.toLowerCase()] ?? null, type, mhz, name: text(r.Name) }];
+    const type = trimmedText(r.FrequencyType);
+    return [{ role: SERVER_TYPES[type.toLowerCase()] ?? null, type, mhz, name: trimmedText(r.Name) }];
   });
 }
 
@@ -133,14 +132,14 @@ export function airportFrequencies(
 ): FrequencyEntry[] {
   const si = (sayIntentions ?? []).flatMap((f) => {
     const r = rec(f);
-    const role = text(r?.role).toUpperCase();
+    const role = trimmedText(r?.role).toUpperCase();
     return r && ROLE_ORDER.has(role) && isValidFrequency(r.mhz)
       ? [
           {
             role: role as FrequencyRole,
             label: ROLE_LABEL.get(role)!,
             mhz: r.mhz,
-            callsign: text(r.callsign) || null,
+            callsign: trimmedText(r.callsign) || null,
             source: 'sayintentions' as const,
           },
         ]
@@ -151,7 +150,7 @@ export function airportFrequencies(
   const kept = new Map<FrequencyRole, FrequencyEntry & { confirmed: boolean }>();
   for (const f of navdata ?? []) {
     const r = rec(f);
-    const role = NAVDATA_TYPES[text(r?.type).toUpperCase()];
+    const role = NAVDATA_TYPES[trimmedText(r?.type).toUpperCase()];
     const mhz = Number(r?.freqMhz);
     if (!r || !role || !isValidFrequency(mhz)) continue;
     const confirmed = server.some((s) => s.role === role && Math.abs(khz(s.mhz) - khz(mhz)) <= 5);
@@ -161,7 +160,7 @@ export function airportFrequencies(
         role,
         label: ROLE_LABEL.get(role)!,
         mhz,
-        callsign: text(r.callsign) || null,
+        callsign: trimmedText(r.callsign) || null,
         source: 'navdata',
         confirmed,
       });
@@ -194,13 +193,13 @@ export function airportFrequencyList(
     const r = rec(f);
     const mhz = Number(r?.freqMhz);
     if (!r || !isValidFrequency(mhz)) continue;
-    const type = text(r.type).toUpperCase();
+    const type = trimmedText(r.type).toUpperCase();
     const role = NAVDATA_TYPES[type] ?? null;
     out.push({
       role,
       label: (role && ROLE_LABEL.get(role)) || type || '—',
       mhz,
-      callsign: text(r.callsign) || null,
+      callsign: trimmedText(r.callsign) || null,
       source: 'navdata',
     });
   }

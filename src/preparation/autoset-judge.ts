@@ -15,6 +15,7 @@ import {
   overWrittenStations,
   payloadNotKeptReport,
 } from '../sim/autoset-verification';
+import type { Rec } from '../core/server-read';
 
 /** Time the judge may take for a start made at the panel, ms. */
 export const AUTOSET_JUDGE_BUDGET_MS = 30_000;
@@ -28,7 +29,6 @@ const TOAST_MS = 20_000;
 const GATE_MIN_MS = 2_000;
 const GATE_MAX_MS = 30_000;
 
-type Rec = Record<string, unknown>;
 type Stations = readonly ({ weight?: unknown; name?: string } | null | undefined)[];
 
 /** The stabilisation wait's result. */

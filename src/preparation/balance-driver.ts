@@ -6,8 +6,8 @@
 import type { AppState } from '../core/store';
 import { saveBalanceRecord } from './balance-model';
 import { measureBalanceInSim, type MeasureReading, type MeasureResult } from './balance-measure';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The measurement's reading of the store: the simulator aircraft, its stations, CG, fuel and attitude. */

@@ -5,8 +5,7 @@
  * with the reason when no runway can be named.
  */
 import { normalizeRunwayDesignator, resolveRunwayInUse, runwayRowsFromAirport, type RunwayRow } from '../atc/runways';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** The source name of a decision by the simulator's own wind. */
 export const SIM_WIND_SOURCE = 'SIM_WIND';

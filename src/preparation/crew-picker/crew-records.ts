@@ -4,8 +4,7 @@
  * from each person to the routes they crew.
  */
 import { crewRoleOf, CREW_ROLE, routeCrewEntries } from '../../scheduled-routes/route-record';
-
-type Rec = Record<string, unknown>;
+import { textOf, type Rec } from '../../core/server-read';
 
 /** The picker's value. */
 export interface CrewChoice {
@@ -41,10 +40,9 @@ export interface CrewEntry {
 }
 
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const pick = (r: Rec | null, name: string): unknown =>
   r ? (r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)]) : undefined;
-const lower = (v: unknown): string => text(v).toLowerCase();
+const lower = (v: unknown): string => textOf(v).toLowerCase();
 
 const CATEGORY_BY_NUMBER: Readonly<Record<number, CrewEntry['category']>> = {
   1: 'Pilot',
@@ -81,12 +79,12 @@ export function crewEntries(args: {
   lang?: string;
 }): CrewEntry[] {
   const entry = (e: Rec, forced: CrewEntry['category'] | null): CrewEntry | null => {
-    const id = text(e.Id);
+    const id = textOf(e.Id);
     if (!id) return null;
     return {
       id,
-      name: text(e.Pseudo) || text(e.Name) || text(e.Nickname) || id.slice(0, 8),
-      location: text(rec(e.CurrentAircraft)?.Identifier) || text(rec(e.CurrentAirport)?.ICAO),
+      name: textOf(e.Pseudo) || textOf(e.Name) || textOf(e.Nickname) || id.slice(0, 8),
+      location: textOf(rec(e.CurrentAircraft)?.Identifier) || textOf(rec(e.CurrentAirport)?.ICAO),
       category: forced ?? employeeCategory(e.Category),
       isUser: !!e.UserID,
       assignments: args.assignmentMap?.get(lower(id)) ?? [],
@@ -113,7 +111,7 @@ export const isCabinCandidate = (e: CrewEntry): boolean => e.category === 'Cabin
 export function routeCrewAssignment(route: unknown): CrewChoice {
   const choice: CrewChoice = { pilotId: '', copilotId: '', attendantIds: [] };
   for (const e of routeCrewEntries(route)) {
-    const id = text(pick(e, 'PeopleId'));
+    const id = textOf(pick(e, 'PeopleId'));
     if (!id) continue;
     const role = crewRoleOf(e);
     if (role === CREW_ROLE.Pilot && !choice.pilotId) choice.pilotId = id;
@@ -137,16 +135,16 @@ export function routeCrewAssignmentsByPerson(
     if (!route || members.length === 0) continue;
     const plane = aircraft.find((a) => lower(a.Id) !== '' && lower(a.Id) === lower(pick(route, 'AircraftId')));
     for (const m of members) {
-      const id = text(pick(m, 'PeopleId'));
+      const id = textOf(pick(m, 'PeopleId'));
       if (!id) continue;
       const role = crewRoleOf(m);
       const list = map.get(lower(id)) ?? [];
       list.push({
-        flightNumber: text(pick(route, 'FlightNumber')),
-        aircraftTag: text(plane?.Identifier) || text(plane?.Registration),
-        role: role === null ? text(pick(m, 'Role')) : (ROLE_NAMES[role] ?? String(role)),
-        color: text(pick(route, 'Color')) || null,
-        routeId: text(pick(route, 'Id')),
+        flightNumber: textOf(pick(route, 'FlightNumber')),
+        aircraftTag: textOf(plane?.Identifier) || textOf(plane?.Registration),
+        role: role === null ? textOf(pick(m, 'Role')) : (ROLE_NAMES[role] ?? String(role)),
+        color: textOf(pick(route, 'Color')) || null,
+        routeId: textOf(pick(route, 'Id')),
       });
       map.set(lower(id), list);
     }

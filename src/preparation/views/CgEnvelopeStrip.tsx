@@ -7,8 +7,7 @@ import './preparation.css';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { cgEnvelopeVerdict } from '../balance-model';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 /** Whether the server flags the add-on's payload (then the live CG says nothing about the plan). */
 export function addonPayloadFlagged(addon: unknown): boolean {
