@@ -3,7 +3,7 @@
  * a list, as a record whose `AirportFrequency` member holds the list or one
  * record, or as one record; readers get a plain list either way.
  */
-type Rec = Record<string, unknown>;
+import { isRec, type Rec } from '../core/server-read';
 
 export interface AirportFrequency extends Rec {
   /** MHz, as a number or as text. */
@@ -11,7 +11,6 @@ export interface AirportFrequency extends Rec {
   FrequencyType?: string;
 }
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const isFrequency = (v: unknown): v is AirportFrequency =>
   isRec(v) && v.Frequency !== undefined && v.Frequency !== null;
 

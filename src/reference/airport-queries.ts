@@ -14,6 +14,7 @@ import {
   forEachRowWithAllWords,
   identStartKey,
 } from './airport-search';
+import { num } from '../core/server-read';
 
 /** Earth radius of the alternate searches, NM. */
 export const ALTERNATE_EARTH_RADIUS_NM = 3440.065;
@@ -95,11 +96,6 @@ export function aircraftClassCodeOf(type: AircraftTypeLike): string | null {
   const fromTable = id === undefined ? undefined : classShortNames.get(String(id).toLowerCase());
   return fromTable ? fromTable.toUpperCase() : null;
 }
-
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
 
 /** Whether an aircraft type may use an airport: true, false, or null when it cannot be told. */
 export function canAircraftUseAirport(

@@ -10,6 +10,7 @@ import { diagLog } from '../services/diag-log';
 import type { ApiResult } from './airport-db';
 import { decodeCompressedJson, fromBase64 } from './codec';
 import { refGet, refPut } from './reference-cache-db';
+import type { Rec } from '../core/server-read';
 
 /** The game calls the catalogue needs. */
 export interface CargoCharterDeps {
@@ -31,8 +32,6 @@ export const CARGO_CHARTER_STALE_MESSAGE =
   'Your cargo & charter type data was out of date and is refreshing now — please run the search again, then take the job.';
 /** Key of the catalogue record in the `cargoCharter` store. */
 export const CARGO_CHARTER_RECORD_KEY = 'catalogue';
-
-type Rec = Record<string, unknown>;
 
 /** The six indexes of the catalogue. */
 export interface CargoCharterIndexes {

@@ -6,8 +6,7 @@
  */
 import { diagLog } from '../services/diag-log';
 import type { ApiResult } from './airport-db';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** The game call and list unwrapping the factories fetch needs. */
 export interface FactoriesDeps {

@@ -4,8 +4,7 @@
  * order that seemed to fail reached the server after all, and which of the
  * fleet's aircraft classes no FBO workshop can maintain.
  */
-
-type Rec = Record<string, unknown>;
+import { num, type Rec } from '../core/server-read';
 
 /** One buildable asset of an FBO. */
 export interface FboConstructionItem {
@@ -207,7 +206,6 @@ export function resolveFboPosition(
   if (!fbo) return null;
   const airport = (fbo.Airport ?? null) as Rec | null;
   let icao = (airport?.ICAO ?? airport?.icao ?? null) as string | null;
-  const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
   let lat = num(airport?.Latitude ?? airport?.lat);
   let lng = num(airport?.Longitude ?? airport?.lng);
   if ((lat === null || lng === null) && icao) {

@@ -11,8 +11,7 @@ import type { ApiResult } from './airport-db';
 import { registerAircraftClasses } from './airport-queries';
 import { bytesToText, decodeCompressedJson, fromBase64, gzipTextChunked, toBase64 } from './codec';
 import { refDelete, refEntries, refGet, refPut } from './reference-cache-db';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** The services these caches need. */
 export interface SmallCacheDeps {
