@@ -4,8 +4,7 @@
  */
 import { unwrapSoapList } from '../api/soap-utils';
 import type { CsvColumn } from '../core/format';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export interface LeaderboardRow {
   route: Rec;

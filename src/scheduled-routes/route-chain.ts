@@ -10,8 +10,7 @@ import { makeNoResultError } from '../missions/job-search';
 import { canAircraftUseAirport, getAirportByGuid } from '../reference/airport-queries';
 import type { AirportRecord } from '../reference/airport-row';
 import { unwrapSoapList } from '../api/soap-utils';
-
-type Rec = Record<string, unknown>;
+import { textOf, type Rec } from '../core/server-read';
 
 /** The airport carried by legs and schedule flights. */
 export interface LegAirport {
@@ -96,7 +95,6 @@ const NO_CHAIN = 'Cannot find a schedule with specified parameters. Try adjustin
 const noChainFrom = (icao: string): string =>
   `Cannot find a schedule from ${icao} with specified parameters. Try setting Starting Airport back to Any (auto), or adjusting distance range or flights count.`;
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const hours = (v: unknown): number => (Number.isFinite(Number(v)) && v !== null && v !== '' ? Number(v) : 0);
 const distanceNm = (a: LegAirport, b: LegAirport): number =>
   computeDistanceBearing(a.Latitude, a.Longitude, b.Latitude, b.Longitude).distanceNM;
@@ -123,8 +121,8 @@ export function enrichRouteLeg(
 ): RouteLeg | null {
   if (!route || typeof route !== 'object') return null;
   const r = route as Rec;
-  const depId = str(r.DepartureAirportId);
-  const arrId = str(r.ArrivalAirportId);
+  const depId = textOf(r.DepartureAirportId);
+  const arrId = textOf(r.ArrivalAirportId);
   const dep = depId ? airportByGuid(depId) : null;
   const arr = arrId ? airportByGuid(arrId) : null;
   if (!dep || !arr) return null;
@@ -135,7 +133,7 @@ export function enrichRouteLeg(
   if (duration <= 0) duration += 24;
   return {
     ...r,
-    Id: str(r.Id) || null,
+    Id: textOf(r.Id) || null,
     DepartureAirportId: depId,
     ArrivalAirportId: arrId,
     DepartureAirport: legAirport(depId, dep),
@@ -301,12 +299,12 @@ export function generateRouteSchedule(
   if (!chain) throw makeNoResultError(options.hub ? noChainFrom(options.hub.ICAO) : NO_CHAIN);
 
   const scheduleId = newId();
-  const code = str(airline?.icao_code);
+  const code = textOf(airline?.icao_code);
   const base = Math.floor(random() * 100) * 100;
-  const companyCode = str(options.company?.AirlineCode) || 'FL';
+  const companyCode = textOf(options.company?.AirlineCode) || 'FL';
   const numberOf = (leg: RouteLeg, i: number): string => {
     if (!airline) return `${companyCode}${base + i}`;
-    const own = str(leg.flight_number);
+    const own = textOf(leg.flight_number);
     return code && own.toUpperCase().startsWith(code.toUpperCase()) ? own : `${code}${own}`;
   };
   const arrivalOf = (leg: RouteLeg): number => {
@@ -360,13 +358,13 @@ export function generateRouteSchedule(
       Distance: d,
     });
   }
-  const companyId = str(options.company?.Id);
+  const companyId = textOf(options.company?.Id);
   return {
     Id: scheduleId,
     ...(companyId ? { CompanyId: companyId } : {}),
-    FR24AirlineId: airline ? str(airline.Id) || null : null,
+    FR24AirlineId: airline ? textOf(airline.Id) || null : null,
     FR24Airline: airline,
-    AircraftTypeId: str(type.Id),
+    AircraftTypeId: textOf(type.Id),
     AircraftType: type,
     StartDate: (options.now?.() ?? new Date()).toISOString(),
     State: 'InProgress',

@@ -4,9 +4,7 @@
  * people the crew-gone check counts as still available.
  */
 import { readVAMemberRecords, splitVAMembers } from '../core/va-members';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+import { isRec, type Rec } from '../core/server-read';
 
 /**
  * The member pilots of a virtual airline's members answer: the `People` of

@@ -5,8 +5,8 @@
  */
 import L from 'leaflet';
 import { greatCircleSegments, longestSegment } from '../map-kit';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Pair = [number, number];
 
 export const ROUTE_SET_COLORS = Object.freeze({

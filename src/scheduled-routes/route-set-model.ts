@@ -15,8 +15,8 @@ import {
   routeForServer,
   type PlacementDeps,
 } from './route-set-placement';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Translate = (key: string, params?: Record<string, unknown>) => string;
 
 export type RouteSetMode = 'airlines' | 'favorites' | 'manual';

@@ -16,8 +16,7 @@ import {
 } from '../reference/airport-queries';
 import { airportDemandHeatmaps, DAY_FIELDS } from './demand';
 import { standardFlightHours } from './route-settings-model';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export { PERSON_WEIGHT_LBS };
 /** Hours on the ground between two legs and before the rotation starts again. */

@@ -9,8 +9,7 @@ import { haversineNm } from '../core/records';
 import { getCompanyPrefJSON, setCompanyPrefJSON } from '../core/company-prefs';
 import type { AirportRecord } from '../reference/airport-row';
 import type { LegAirport, RouteLeg } from './route-chain';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** Outside data inflated in the page stops here, so a hostile list cannot freeze it. */
 export const ROUTE_LIST_MAX_BYTES = 16 * 1024 * 1024;
