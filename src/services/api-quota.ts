@@ -2,6 +2,7 @@
  * The company's public-API credit balance, parsed from the server's quota
  * answer, and its level for the settings meter.
  */
+import { isRec, numOrZero, type Rec } from '../core/server-read';
 
 /** One operation's spending since the server last restarted. */
 export interface ApiQuotaAction {
@@ -28,41 +29,35 @@ export interface ApiQuota {
   actions: ApiQuotaAction[];
 }
 
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const camel = (name: string): string => name.charAt(0).toLowerCase() + name.slice(1);
 const pick = (r: Rec, name: string): unknown => (name in r ? r[name] : r[camel(name)]);
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** The quota of an answer, or null when it is none (no record, or no quota: a maximum of 0 or less). */
 export function parseApiQuota(answer: unknown): ApiQuota | null {
-  if (!isRecord(answer)) return null;
-  const maxBalance = num(pick(answer, 'MaxBalance'));
+  if (!isRec(answer)) return null;
+  const maxBalance = numOrZero(pick(answer, 'MaxBalance'));
   if (maxBalance <= 0) return null;
   const rawActions = pick(answer, 'ActionsSinceRestart');
   const actions = (Array.isArray(rawActions) ? rawActions : [])
-    .filter(isRecord)
+    .filter(isRec)
     .map((item) => {
       const name = pick(item, 'Action');
       return {
         action: name === undefined || name === null ? '' : String(name),
-        calls: num(pick(item, 'Calls')),
-        averageCost: num(pick(item, 'AverageCost')),
-        spent: num(pick(item, 'Spent')),
+        calls: numOrZero(pick(item, 'Calls')),
+        averageCost: numOrZero(pick(item, 'AverageCost')),
+        spent: numOrZero(pick(item, 'Spent')),
       };
     })
     .filter((a) => a.action !== '')
     .sort((a, b) => b.spent - a.spent);
   const since = pick(answer, 'Since');
   return {
-    balance: num(pick(answer, 'Balance')),
+    balance: numOrZero(pick(answer, 'Balance')),
     maxBalance,
-    minBalance: num(pick(answer, 'MinBalance')),
+    minBalance: numOrZero(pick(answer, 'MinBalance')),
     exhausted: pick(answer, 'Exhausted') === true,
-    retryAfterSeconds: Math.max(0, num(pick(answer, 'RetryAfterSeconds'))),
+    retryAfterSeconds: Math.max(0, numOrZero(pick(answer, 'RetryAfterSeconds'))),
     since: since === undefined || since === null ? '' : String(since),
     actions,
   };

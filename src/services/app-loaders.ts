@@ -2,7 +2,7 @@
  * The app context's loaders as the assistant's tools reach them: the
  * context provider hands its value here, since the tools run outside React.
  */
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 type Loader = (options?: Rec) => Promise<unknown> | unknown;
 
 let loaders: Rec = {};

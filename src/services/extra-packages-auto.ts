@@ -8,8 +8,8 @@
 import { isMsfsSimulator } from '../../common/simulator-kind';
 import { OLD_CLIENT_PANEL_TAGS, readExtraPackageList, type ExtraPackageRecord } from '../../common/extra-packages';
 import type { ConfigSaves } from '../context/config-saves';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
 
 export type AutoInstallResult =

@@ -7,6 +7,7 @@
 import compiledNotes from '../release-notes.json';
 import { isStaffUser } from '../core/is-staff';
 import { getBridge } from './bridge';
+import { isRec } from '../core/server-read';
 
 /** Where the file lies under the app folder. */
 export const RELEASE_NOTES_FILE = 'src/release-notes.json';
@@ -132,9 +133,8 @@ export const BUILT_IN_RELEASE_NOTES: ReleaseNotes = compiledNotes as ReleaseNote
 
 let cached: ReleaseNotes | null = null;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 /** A notes object: a record whose `versions` is a record (a foreign shape falls back to the built-in notes). */
-export const isReleaseNotesShape = (v: unknown): v is ReleaseNotes => isRecord(v) && isRecord(v.versions);
+export const isReleaseNotesShape = (v: unknown): v is ReleaseNotes => isRec(v) && isRec(v.versions);
 const isNotes = isReleaseNotesShape;
 
 /** The notes from the file, else the ones compiled into the page; kept for later calls. */
@@ -170,7 +170,7 @@ export function isReleaseNoteHeading(line: unknown): boolean {
 
 /** True when any of the five lists of an entry holds a note that is not blank. */
 export function hasReleaseNoteContent(entry: unknown): boolean {
-  if (!isRecord(entry)) return false;
+  if (!isRec(entry)) return false;
   return RELEASE_NOTE_SECTION_KEYS.some((key) => {
     const list = entry[key];
     return Array.isArray(list) && list.some((item) => typeof item === 'string' && item.trim() !== '');
@@ -192,7 +192,7 @@ export function listReleaseNoteVersions(notes: unknown, channel: string, running
   const versions = notes.versions;
   const keys = Object.keys(versions).filter((v) => {
     const record = versions[v] as unknown;
-    if (!isRecord(record)) return false;
+    if (!isRec(record)) return false;
     if (channel === 'staff') return hasReleaseNoteContent(record.staff);
     const shown = record.promoted === true || (!!runningVersion && v === runningVersion);
     return shown && hasReleaseNoteContent(record.public);

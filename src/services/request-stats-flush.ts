@@ -6,11 +6,10 @@
  */
 import { getBridge } from './bridge';
 import { REQUEST_STATS, REQUEST_STATS_SESSION_START, soapInvocationCount } from './request-perf-stats';
+import type { Rec } from '../core/server-read';
 
 /** Time between two flushes while requests are made, ms. */
 export const REQUEST_STATS_FLUSH_MS = 30_000;
-
-type Rec = Record<string, unknown>;
 
 /** The live snapshot as the dialog and the file take it. */
 export function liveRequestStats(): {
