@@ -6,8 +6,7 @@
 import { WORLD_IDS } from '../domain/constants';
 import type { WorldSlug } from '../i18n/key-families';
 import { managementModeState } from './management-mode/mode-rules';
-
-type Rec = Record<string, unknown>;
+import { isRec, type Rec } from '../core/server-read';
 
 /** Features of a world, as the lobby compares them. */
 export interface WorldFeatures {
@@ -101,7 +100,6 @@ export interface WorldEntry {
 /** The lobby data: entries by lower-case world id. */
 export type LobbyData = Record<string, WorldEntry>;
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const pick = (r: Rec, ...names: string[]): unknown => {
   for (const n of names) if (r[n] !== undefined && r[n] !== null) return r[n];
   return undefined;

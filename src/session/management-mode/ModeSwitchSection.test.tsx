@@ -4,8 +4,8 @@ import { AppContextValue, initialAppStateFields, useAppStore } from '../../core/
 import { t } from '../../i18n';
 import { MODE_CHANGE_COOLDOWN_MS } from './mode-rules';
 import { ModeSwitchSection, formatModeDate, type ModeSectionApi } from './ModeSwitchSection';
+import type { Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 const NOW = Date.UTC(2026, 5, 15, 12);
 const recent = new Date(NOW - 3_600_000).toISOString();
 

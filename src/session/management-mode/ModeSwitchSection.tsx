@@ -17,8 +17,7 @@ import { MODE_CHANGE_COOLDOWN_MS, isTycoonCompany, managementModeState, type Man
 import { setNavModeOverride } from './nav-mode';
 import { readUnlockQuotation, type UnlockQuotation } from './quotation';
 import { switchManagementMode, type ModeSwitchApi } from './switch-mode';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 /** The client operations of the section. */
 export interface ModeSectionApi extends ModeSwitchApi {

@@ -4,8 +4,7 @@
  * after a change, and which switch is allowed now.
  */
 import { parseServerDate } from '../../core/format';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 /** A management mode as the page names it. */
 export type ManagementMode = 'freelance' | 'advanced';

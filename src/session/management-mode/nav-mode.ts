@@ -7,8 +7,7 @@ import { useEffect, useState } from 'react';
 import { parseServerDate } from '../../core/format';
 import { safeGetItem, safeRemoveItem, safeSetItem } from '../../core/storage';
 import { companyMode, type ManagementMode } from './mode-rules';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 /** The window event sent when an override changes; detail {companyId, mode}. */
 export const NAV_MODE_OVERRIDE_EVENT = 'navmode:override-changed';

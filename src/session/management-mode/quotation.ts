@@ -1,6 +1,5 @@
 /** Reading the server's quotation of the advanced-mode unlock for the dialog. */
-
-type Rec = Record<string, unknown>;
+import { numOrZero, type Rec } from '../../core/server-read';
 
 /** The unlock quotation: starting capital figures (credits) and the server's explanation. */
 export interface UnlockQuotation {
@@ -12,18 +11,13 @@ export interface UnlockQuotation {
   Text: string;
 }
 
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-
 /** The quotation of a successful answer's data, or null when it holds none. */
 export function readUnlockQuotation(data: unknown): UnlockQuotation | null {
   if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
   const r = data as Rec;
   return {
-    CashBonus: num(r.CashBonus),
-    OwnerEquity: num(r.OwnerEquity),
+    CashBonus: numOrZero(r.CashBonus),
+    OwnerEquity: numOrZero(r.OwnerEquity),
     Text: typeof r.Text === 'string' ? r.Text : '',
   };
 }

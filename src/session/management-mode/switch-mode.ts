@@ -1,8 +1,7 @@
 /** The call that moves a company to the other management mode. */
 import type { ApiResult } from '../../api/api-soap';
 import { managementModeState, SERVER_MODE_VALUE, type ManagementMode } from './mode-rules';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 /** The client operations a mode switch calls. */
 export interface ModeSwitchApi {

@@ -5,8 +5,8 @@ import { WORLD_IDS } from '../../domain/constants';
 import { t } from '../../i18n';
 import type { TransferApi } from './transfer-rules';
 import { WorldTransferSection } from './WorldTransferSection';
+import type { Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 const { HALVORN: H, QUORVANE: Q, PELLITH: P } = WORLD_IDS;
 
 beforeEach(() => useAppStore.setState(initialAppStateFields()));

@@ -22,8 +22,7 @@ import {
   type TransferApi,
 } from './transfer-rules';
 import { WORLD_IDS } from '../../domain/constants';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 /** Inputs of `WorldTransferSection`. */
 export interface WorldTransferSectionProps {

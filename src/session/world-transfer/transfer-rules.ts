@@ -7,8 +7,7 @@ import type { ApiResult } from '../../api/api-soap';
 import { WORLD_IDS, WORLD_NAMES } from '../../domain/constants';
 import { VA_ROLE_LEVELS, hasVaRoleAtLeast } from '../../core/va-roles';
 import { outsideLast } from '../../i18n/outside-values';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 /** The page that explains world transfers and the classic economy. */
 export const WORLD_TRANSFER_HELP_URL = 'https://www.kestrova.com/help/world-transfer';
