@@ -19,6 +19,7 @@ import { CERTIFICATION_CLASSES, certificationRecords } from './crew-market-model
 import { SkillBar } from './people/EmployeeManagePanel';
 import { skillNames } from './people/EmployeeChips';
 import './candidate-panel.css';
+import { textOf } from '../core/server-read';
 
 /** An airport the panel hires at. */
 export interface HireAirport {
@@ -60,8 +61,6 @@ type Outcome = 'refused-already-ours' | 'refused-taken' | 'refused-pilot-cap' | 
 type Answer = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
 type Loose = Record<string, (...args: unknown[]) => Promise<Answer>>;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The evaluation and hire panel. */
 export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): ReactElement {
   const { person, showToast, logSource, refreshing = false, position, onPrev, onNext } = props;
@@ -69,20 +68,20 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
   const [days, setDays] = useState(Math.max(1, Math.round(props.initialFreelanceDays ?? 1)));
   const [busy, setBusy] = useState<Kind | null>(null);
   const [outcome, setOutcome] = useState<Partial<Record<Kind, Outcome>>>({});
-  const id = text(person.Id);
-  const pseudo = text(person.Pseudo);
+  const id = textOf(person.Id);
+  const pseudo = textOf(person.Pseudo);
   const [home, setHome] = useState<HireAirport | null>(props.initialHomeAirport ?? null);
   const [departure, setDeparture] = useState<HireAirport | null>(props.initialFreelanceAirport ?? null);
   const locked = busy !== null || refreshing;
 
   const failed = (kind: Kind, key: string, error: unknown) => {
-    const message = text(error) || t('evaluatePanel.toast.unknownError');
+    const message = textOf(error) || t('evaluatePanel.toast.unknownError');
     let taken = false;
     if (isPersonUnavailableRefusal(message)) {
       taken = true;
       const ours =
         recentStaffChangeReason(id) === 'hired' ||
-        useAppStore.getState().employees.some((e) => text(e.Id).toLowerCase() === id.toLowerCase());
+        useAppStore.getState().employees.some((e) => textOf(e.Id).toLowerCase() === id.toLowerCase());
       setOutcome((o) => ({ ...o, [kind]: ours ? 'refused-already-ours' : 'refused-taken' }));
       noteStaffChange(id, ours ? 'hired' : 'refused');
       showToast(
@@ -142,7 +141,7 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
   const held = new Set(
     certs.flatMap((c) => {
       const cls = c.AircraftClass && typeof c.AircraftClass === 'object' ? (c.AircraftClass as Rec) : c;
-      return [text(cls.Name).toLowerCase(), text(cls.ShortName).toUpperCase()].filter((n) => n !== '');
+      return [textOf(cls.Name).toLowerCase(), textOf(cls.ShortName).toUpperCase()].filter((n) => n !== '');
     }),
   );
   const holds = (c: (typeof CERTIFICATION_CLASSES)[number]) => held.has(c.name.toLowerCase()) || held.has(c.code);

@@ -37,9 +37,8 @@ import { skillNames } from './people/EmployeeChips';
 import { runSequentially, summariseRun, type RunProgress } from './people/run-sequentially';
 import { useStaffActions } from './people/staff-kit';
 import '../community/community.css';
+import { textOf, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const SORT_KEYS: readonly MarketSortKey[] = [
   'name',
   'flightHours',
@@ -163,8 +162,8 @@ export function CrewMarketScreen(): ReactElement {
   const { rows, counts } = useMemo(() => visibleCandidates(all, filters, sorts), [all, filters, sorts]);
   const windowed = useWindowedList({ count: rows.length, rowHeight: view === 'strips' ? 56 : 34 });
   const [skillA, skillB] = skillNames(filters.category, t);
-  const openIndex = open ? rows.findIndex((p) => str(p.Id) === open) : -1;
-  const payer = joinedVA && activeCompanyId && str(joinedVA.Id) === activeCompanyId ? joinedVA : company;
+  const openIndex = open ? rows.findIndex((p) => textOf(p.Id) === open) : -1;
+  const payer = joinedVA && activeCompanyId && textOf(joinedVA.Id) === activeCompanyId ? joinedVA : company;
 
   if (!marketAccessible(market)) {
     return (
@@ -363,7 +362,7 @@ export function CrewMarketScreen(): ReactElement {
         <button
           type="button"
           className="btn btn-small"
-          onClick={() => setTicked(new Set(rows.map((p) => str(p.Id))))}
+          onClick={() => setTicked(new Set(rows.map((p) => textOf(p.Id))))}
           data-testid="job-market-select-all"
         >
           {t('bulk.selectAll')}
@@ -398,7 +397,7 @@ export function CrewMarketScreen(): ReactElement {
           <div>
             <div style={{ height: windowed.padTop }} />
             {slice.map((p, i) => {
-              const id = str(p.Id);
+              const id = textOf(p.Id);
               const cat = jobMarketCategoryOf(p.Category);
               return (
                 <FlightStripRow
@@ -427,7 +426,7 @@ export function CrewMarketScreen(): ReactElement {
                     <Portrait person={p} color={cat.color} />
                   </FlightStripCell>
                   <FlightStripCell label={t('jobMarket.col.name')} flex minWidth={128} mono={false}>
-                    <div data-testid="candidate-row-name">{str(p.Pseudo) || '—'}</div>
+                    <div data-testid="candidate-row-name">{textOf(p.Pseudo) || '—'}</div>
                     <CertificationGrid
                       codes={CLASS_CODES}
                       certCodes={(p._certCodes as string[]) ?? []}
@@ -491,7 +490,7 @@ export function CrewMarketScreen(): ReactElement {
             <tbody>
               {windowed.padTop > 0 && <tr style={{ height: windowed.padTop }} />}
               {slice.map((p) => {
-                const id = str(p.Id);
+                const id = textOf(p.Id);
                 return (
                   <tr key={id} onClick={() => setOpen(id)} style={{ cursor: 'pointer' }}>
                     <td>
@@ -504,7 +503,7 @@ export function CrewMarketScreen(): ReactElement {
                       />
                     </td>
                     <td>
-                      {str(p.Pseudo) || '—'}
+                      {textOf(p.Pseudo) || '—'}
                       <CertificationGrid
                         codes={CLASS_CODES}
                         certCodes={(p._certCodes as string[]) ?? []}
@@ -557,10 +556,10 @@ export function CrewMarketScreen(): ReactElement {
               {t('jobMarket.bulk.payer')}{' '}
               <strong
                 style={{
-                  color: payer === joinedVA && joinedVA ? str((joinedVA as Rec).Color) || undefined : undefined,
+                  color: payer === joinedVA && joinedVA ? textOf((joinedVA as Rec).Color) || undefined : undefined,
                 }}
               >
-                {str(payer?.Name) || '—'}
+                {textOf(payer?.Name) || '—'}
               </strong>
             </p>
             <AirportPicker value={home} onChange={setHome} label={t('jobMarket.bulk.homeBase')} />
@@ -599,8 +598,8 @@ export function CrewMarketScreen(): ReactElement {
               logSource="crew-market"
               refreshing={loading}
               position={{ index: openIndex, count: rows.length }}
-              onPrev={() => setOpen(str(rows[openIndex - 1]?.Id) || open)}
-              onNext={() => setOpen(str(rows[openIndex + 1]?.Id) || open)}
+              onPrev={() => setOpen(textOf(rows[openIndex - 1]?.Id) || open)}
+              onNext={() => setOpen(textOf(rows[openIndex + 1]?.Id) || open)}
               onHired={(id) => {
                 setOpen(null);
                 void loadJobMarket(true, { silent: true });
@@ -634,9 +633,9 @@ function sortLabel(k: MarketSortKey, t: Translate, skillA: string, skillB: strin
 }
 
 function Portrait({ person, color }: { person: Rec; color: string }) {
-  const url = str(person._avatarUrl);
+  const url = textOf(person._avatarUrl);
   if (url) return <img src={url} alt="" width={36} height={36} style={{ borderRadius: '50%', objectFit: 'cover' }} />;
-  const initials = str(person.Pseudo)
+  const initials = textOf(person.Pseudo)
     .split(/\s+/)
     .map((w) => w.charAt(0))
     .join('')

@@ -5,14 +5,7 @@
  */
 import { unwrapSoapList } from '../api/soap-utils';
 import { AIRCRAFT_CLASS_NAMES } from '../domain/constants';
-
-type Rec = Record<string, unknown>;
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+import { isRec, numOrZero, textOf, type Rec } from '../core/server-read';
 
 /** One aircraft class of the canonical list. */
 export interface CertificationClass {
@@ -54,9 +47,9 @@ export function certificationRecords(value: unknown): Rec[] {
 /** The class code of one certification: its class's short name, else the code of its name. */
 function codeOfCertification(c: Rec): string {
   const cls = isRec(c.AircraftClass) ? c.AircraftClass : c;
-  const short = str(cls.ShortName).trim().toUpperCase();
+  const short = textOf(cls.ShortName).trim().toUpperCase();
   if (short) return short;
-  return CODE_BY_NAME.get(str(cls.Name).trim().toLowerCase()) ?? str(cls.Name).trim().toUpperCase();
+  return CODE_BY_NAME.get(textOf(cls.Name).trim().toLowerCase()) ?? textOf(cls.Name).trim().toUpperCase();
 }
 
 /** A market person with its certification list, its codes and their count. */
@@ -77,7 +70,7 @@ const CATEGORY_NAMES: Readonly<Record<string, number>> = { pilot: 1, cabincrew: 
 export function categoryNumber(v: unknown): number {
   const n = Number(v);
   if (Number.isFinite(n) && n >= 1 && n <= 3) return n;
-  return CATEGORY_NAMES[str(v).replace(/\s/g, '').toLowerCase()] ?? 1;
+  return CATEGORY_NAMES[textOf(v).replace(/\s/g, '').toLowerCase()] ?? 1;
 }
 
 /** The candidates of a market answer, normalised. */
@@ -120,15 +113,16 @@ export interface MarketFilters {
   search: string;
 }
 
-export const skillFifths = (v: unknown): number => Math.round(num(v) * 5);
+export const skillFifths = (v: unknown): number => Math.round(numOrZero(v) * 5);
 
 /** Whether a candidate passes every filter but the category. */
 export function passesFilters(p: Rec, f: MarketFilters): boolean {
   if (f.aircraftClass && !(p._certCodes as string[] | undefined)?.includes(f.aircraftClass.toUpperCase())) return false;
-  if (f.minSkill > 0 && (num(p.Punctuality) * 5 < f.minSkill || num(p.Comfort) * 5 < f.minSkill)) return false;
-  if (f.maxWeekly > 0 && num(p.WeeklyGarantedSalary) > f.maxWeekly) return false;
+  if (f.minSkill > 0 && (numOrZero(p.Punctuality) * 5 < f.minSkill || numOrZero(p.Comfort) * 5 < f.minSkill))
+    return false;
+  if (f.maxWeekly > 0 && numOrZero(p.WeeklyGarantedSalary) > f.maxWeekly) return false;
   const q = f.search.trim().toLowerCase();
-  return !q || str(p.Pseudo).toLowerCase().includes(q);
+  return !q || textOf(p.Pseudo).toLowerCase().includes(q);
 }
 
 export type MarketSortKey =
@@ -139,14 +133,14 @@ export interface MarketSort {
 }
 
 const SORT_VALUE: Readonly<Record<MarketSortKey, (p: Rec) => number | string>> = {
-  name: (p) => str(p.Pseudo).toLowerCase(),
-  flightHours: (p) => num(p.FlightHoursTotalBeforeHiring),
-  punctuality: (p) => num(p.Punctuality),
-  comfort: (p) => num(p.Comfort),
-  weekly: (p) => num(p.WeeklyGarantedSalary),
-  perHour: (p) => num(p.PerFlightHourSalary),
-  wages: (p) => num(p.PerFlightHourWages),
-  certs: (p) => num(p._certCount),
+  name: (p) => textOf(p.Pseudo).toLowerCase(),
+  flightHours: (p) => numOrZero(p.FlightHoursTotalBeforeHiring),
+  punctuality: (p) => numOrZero(p.Punctuality),
+  comfort: (p) => numOrZero(p.Comfort),
+  weekly: (p) => numOrZero(p.WeeklyGarantedSalary),
+  perHour: (p) => numOrZero(p.PerFlightHourSalary),
+  wages: (p) => numOrZero(p.PerFlightHourWages),
+  certs: (p) => numOrZero(p._certCount),
 };
 
 /** Sorts by the first key, ties broken by the second. */
@@ -171,7 +165,7 @@ export function visibleCandidates(
   const counts = new Map<number, number>();
   const rows: Rec[] = [];
   for (const p of all) {
-    const cat = num(p.Category);
+    const cat = numOrZero(p.Category);
     counts.set(cat, (counts.get(cat) ?? 0) + 1);
     if (cat === f.category && passesFilters(p, f)) rows.push(p);
   }

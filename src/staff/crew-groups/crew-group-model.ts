@@ -9,9 +9,8 @@ import { isClassCertified } from '../../preparation/crew-picker/crew-records';
 import type { Translate } from '../../i18n';
 import type { CrewTransportReason } from '../../i18n/key-families';
 import { distanceToNm, isPersonFree, transportCostForDistance, type Rec } from '../people/people-rules';
+import { sameId } from '../../core/server-read';
 
-const sameId = (a: unknown, b: unknown) =>
-  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 const aircraftAirportId = (a: Rec): string | null => {
   const id = a.CurrentAirportId ?? (a.CurrentAirport as Rec | undefined)?.Id;
   return typeof id === 'string' && id ? id : null;

@@ -36,6 +36,7 @@ import {
 import { EmployeeCardRow, EmployeeStripRow, type PersonInFlight, type RowContext } from './RosterRows';
 import { EmployeesTableScreen } from './EmployeesTableScreen';
 import { useStaffActions } from './staff-kit';
+import { sameId } from '../../core/server-read';
 
 const VIEW_KEY = '_emView';
 const WIDTH_KEY = '_emListWidth';
@@ -101,9 +102,6 @@ function SortControls({
     </div>
   );
 }
-
-const sameId = (a: unknown, b: unknown): boolean =>
-  typeof a === 'string' && typeof b === 'string' && a !== '' && a.toLowerCase() === b.toLowerCase();
 
 /** Whether the person's employer is that company. */
 const belongsTo = (p: Rec, company: Rec | null): boolean =>

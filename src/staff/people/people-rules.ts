@@ -6,6 +6,7 @@
 import { distanceBetween, peopleStatusLabel } from '../../core/records';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import type { BulkEmployeeOp } from '../../i18n/key-families';
+import { sameId } from '../../core/server-read';
 
 export type Rec = Record<string, unknown>;
 
@@ -17,8 +18,6 @@ export const TRANSPORT_COST_PER_NM = 2.5;
 export const TRANSPORT_MIN_COST = 150;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
-const sameId = (a: unknown, b: unknown) =>
-  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 
 /** The company that employs the person (the virtual airline for its people), or null for the open company. */
 export function employeeCompanyId(person: Rec | null | undefined): string | null {

@@ -28,6 +28,7 @@ import {
   type Rec,
 } from './people-rules';
 import { staffApi, thrownText, useStaffActions, type ApiResult } from './staff-kit';
+import { sameId } from '../../core/server-read';
 
 export type ActionName = 'Rest' | 'Transport' | 'Relocate' | 'Training' | 'SkillsTraining' | 'Fire' | 'Rename';
 const DONE_KEY: Record<ActionName, string> = {
@@ -49,8 +50,6 @@ export interface TransportQuote {
   destName: string;
 }
 
-const sameId = (a: unknown, b: unknown) =>
-  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 const personOf = (data: unknown, selectedId: string): Rec | null => {
   if (!data || typeof data !== 'object') return null;
   const d = data as Rec;
