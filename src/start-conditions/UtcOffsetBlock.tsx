@@ -7,8 +7,7 @@ import { useT } from '../i18n';
 import { daylightSign, simClockLockPolicy } from './clock-policy';
 import { RouteSlotStatus } from '../scheduled-routes/RouteSlotStatus';
 import type { RouteSlotContext } from '../flight-management/form-hooks';
-
-type Rec = Record<string, unknown>;
+import { num, type Rec } from '../core/server-read';
 
 export const FLIGHT_OFFSET_MIN = -12;
 export const FLIGHT_OFFSET_MAX = 12;
@@ -19,8 +18,6 @@ export const hhmm = (ms: number): string => {
   const d = new Date(ms);
   return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 };
-
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 export interface UtcOffsetBlockProps {
   departure: Rec | null;

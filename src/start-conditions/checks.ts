@@ -7,8 +7,7 @@
  */
 import { haversineNm } from '../core/records';
 import { simAircraftMismatch } from '../sim/aircraft-match';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** The checks, always in this order. */
 export const CHECK_NAMES = ['location', 'model', 'fuel', 'payload', 'date', 'slew'] as const;

@@ -7,8 +7,7 @@
  */
 import { haversineNm, isNullIsland } from '../core/records';
 import type { RunwayTarget } from '../map-kit';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** A parking as the simulator bridge gives it. */
 export interface Parking {

@@ -10,8 +10,8 @@ import {
   readExtraPackageList,
   type ExtraPackageRecord,
 } from '../../common/extra-packages';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Reply = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
 
 export const MSFS_3D_TAG = MSFS_3D_MODELS;

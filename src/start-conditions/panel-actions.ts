@@ -10,8 +10,8 @@
  * still be resumed.
  */
 import { aircraftStatusOf, isAircraftInWarp } from '../core/records';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Answer = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
 
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);

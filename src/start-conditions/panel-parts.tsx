@@ -9,8 +9,7 @@ import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
 import type { ConditionsSnapshot } from './checks';
 import { swapCostDirection } from './swap-rules';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** One check row: icon, label, simulator value against the due value, fix controls. */
 export function ConditionRow({

@@ -6,8 +6,7 @@
  * same station weights again, a few times at most.
  */
 import { payloadMet } from './checks';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export const STABLE_POLL_MS = 400;
 export const STABLE_WEIGHT_DELTA_LBS = 5;

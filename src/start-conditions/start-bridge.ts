@@ -5,8 +5,8 @@
  */
 import { api } from '../api';
 import { getBridge } from '../services/bridge';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 /** A channel or server answer. */
 export type Reply = { success?: boolean; error?: string; data?: unknown; [k: string]: unknown } | null | undefined;
 

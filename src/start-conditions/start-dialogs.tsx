@@ -7,8 +7,7 @@ import { useT } from '../i18n';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 import type { FuelWarning } from './start-sequence';
 import { RowIcon } from './panel-parts';
-
-type Rec = Record<string, unknown>;
+import { num, type Rec } from '../core/server-read';
 
 export function FuelWarningModal({
   warning,
@@ -109,7 +108,6 @@ const REASON_KEYS: Readonly<Record<string, string>> = {
   'no-sim-hash-on-addon': 'fm.cond.modelReason.noSimHashOnAddon',
 };
 
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The reason code of a failed model check by weights and engines. */

@@ -7,8 +7,7 @@
  * and warn the player once per reason and flight for the automatic start.
  */
 import { createStartRefusalReporter, startTrackingGate } from '../sim/flight-judgement';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** Options of a start request. */
 export interface StartOptions {

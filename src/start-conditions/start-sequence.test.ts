@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fuelLevelsFor, fuelWarningFor, runStartSequence, type StartSequenceDeps } from './start-sequence';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 function sequence(over: Partial<StartSequenceDeps> = {}, sim: Rec = {}) {
   const calls: string[] = [];

@@ -17,8 +17,8 @@ import { fuelLbsPerGal } from '../../common/fuel';
 import { simFuelGal } from './checks';
 import { waitForSimStable, type StableOutcome } from './stabilisation';
 import type { StartAnswer, StartOptions, StartSource } from './start-request';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Reply = Promise<{ success?: boolean; error?: string } | null | undefined>;
 
 /** Eleven tank slots of a fuel write. */

@@ -5,8 +5,7 @@
  */
 import { isAircraftIdle } from '../core/records';
 import type { FleetSwapBlocker } from '../i18n/key-families';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** Why a swap is not allowed. */
 export type SwapBlocker =
