@@ -6,8 +6,8 @@
 import { api } from '../api';
 import type { ApiResult } from '../api/api-soap';
 import { unwrapSoapList } from '../api/soap-utils';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Call = (body: Rec, options?: Rec) => Promise<ApiResult>;
 
 /** The operations the tour screens use, replaceable in tests. */

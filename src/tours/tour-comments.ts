@@ -3,9 +3,7 @@
  * entries with an id and a written comment, newest first.
  */
 import { unwrapSoapList } from '../api/soap-utils';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+import { isRec, type Rec } from '../core/server-read';
 
 export interface TourComment {
   id: string;

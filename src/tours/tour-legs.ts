@@ -10,17 +10,15 @@ import { getAirportByIcao } from '../reference/airport-queries';
 import { tourLegKind } from '../missions/mission-model';
 import { itineraryTokens, sameTourId } from './tour-figures';
 import { tourJobsInOrder, tourStatusOf } from './tour-rows';
+import { isRec, textOf, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const amount = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
 const icaoOf = (a: unknown): string =>
   isRec(a)
-    ? text(a.ICAO ?? a.icao)
+    ? textOf(a.ICAO ?? a.icao)
         .trim()
         .toUpperCase()
     : '';
@@ -87,7 +85,7 @@ function poisOf(job: Rec): TourPoi[] {
     .filter(isRec)
     .map((p, at) => ({
       order: amount(p.Order) || at + 1,
-      name: text(p.Name),
+      name: textOf(p.Name),
       lat: coord(p.Latitude),
       lng: coord(p.Longitude),
       altFt: coord(p.AltitudeFt ?? p.Altitude),
@@ -102,7 +100,7 @@ function incidentOf(job: Rec): TourIncident | null {
   const lng = coord(i.Longitude);
   const radiusNM = coord(i.RadiusNM);
   return {
-    type: text(i.Type),
+    type: textOf(i.Type),
     paxCount: amount(i.PAXCount ?? i.PaxCount),
     lat,
     lng,
@@ -186,7 +184,7 @@ export function buildTourLegs(tour: unknown, pendingJobs: readonly unknown[] = [
     const from = icaoOf(job.DepartureAirport) || codes[0] || '';
     const to = icaoOf(job.ArrivalAirport) || codes[codes.length - 1] || from;
     legs.push({
-      id: `side-${text(job.Id) || at}`,
+      id: `side-${textOf(job.Id) || at}`,
       scope: 'side',
       index: legs.length,
       from,
@@ -300,8 +298,8 @@ export function sortedSideLegs(legs: readonly TourLeg[], mainStops: readonly str
 export function tourMapKey(tour: unknown, legs: readonly TourLeg[]): string {
   if (!isRec(tour)) return '';
   return [
-    text(tour.Id),
-    text(tour.MainTrip),
+    textOf(tour.Id),
+    textOf(tour.MainTrip),
     JSON.stringify(tour.Jobs ?? null),
     legs.map((l) => `${l.id}:${l.state}`).join(','),
   ].join('|');

@@ -17,14 +17,7 @@ import {
   tourRouteFigures,
   type TourSortKey,
 } from './tour-figures';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
+import { isRec, numOrZero, textOf, type Rec } from '../core/server-read';
 
 /** A tour of the game's catalogue, as the server sends it. */
 export type Tour = Rec;
@@ -78,7 +71,7 @@ export interface TourRow {
 }
 
 const pendingTourId = (job: Rec): unknown => job.TourId ?? job.tourId;
-const pendingAircraftId = (job: Rec): string => text(job.FreelanceAircraftId ?? job.freelanceAircraftId);
+const pendingAircraftId = (job: Rec): string => textOf(job.FreelanceAircraftId ?? job.freelanceAircraftId);
 
 /** The tour's jobs as a list in `Order` (a missing order counts 0). */
 export function tourJobsInOrder(tour: unknown): Rec[] {
@@ -86,7 +79,7 @@ export function tourJobsInOrder(tour: unknown): Rec[] {
   return unwrapSoapList(tour.Jobs)
     .filter(isRec)
     .map((job, at) => ({ job, at }))
-    .sort((a, b) => num(a.job.Order) - num(b.job.Order) || a.at - b.at)
+    .sort((a, b) => numOrZero(a.job.Order) - numOrZero(b.job.Order) || a.at - b.at)
     .map((e) => e.job);
 }
 
@@ -95,7 +88,7 @@ export function tourEnds(tour: unknown): { depICAO: string; arrICAO: string } {
   const tokens = isRec(tour) ? itineraryTokens(tour.MainTrip) : [];
   if (tokens.length > 0) return { depICAO: tokens[0] ?? '', arrICAO: tokens[tokens.length - 1] ?? '' };
   const jobs = tourJobsInOrder(tour);
-  const icao = (a: unknown): string => (isRec(a) ? text(a.ICAO ?? a.icao) : '');
+  const icao = (a: unknown): string => (isRec(a) ? textOf(a.ICAO ?? a.icao) : '');
   if (jobs.length === 0) return { depICAO: '', arrICAO: '' };
   return { depICAO: icao(jobs[0]?.DepartureAirport), arrICAO: icao(jobs[jobs.length - 1]?.ArrivalAirport) };
 }
@@ -138,10 +131,10 @@ export function buildTourRow(tour: Tour, ctx: TourRowContext): TourRow {
     ? (ctx.fleet.find((a): a is Rec => isRec(a) && sameTourId(a.Id, aircraftId)) ?? null)
     : null;
   const inFlight = !!aircraft && isAircraftAirborne(aircraft.AircraftStatus);
-  const minW = num(tour.MinEmptyWeight);
-  const maxW = num(tour.MaxEmptyWeight);
+  const minW = numOrZero(tour.MinEmptyWeight);
+  const maxW = numOrZero(tour.MaxEmptyWeight);
   return {
-    id: text(tour.Id),
+    id: textOf(tour.Id),
     tour,
     isInProgress,
     isFinished,
@@ -154,20 +147,20 @@ export function buildTourRow(tour: Tour, ctx: TourRowContext): TourRow {
     legCount: tourLegCount(tour),
     totalDistance: figures?.total ?? 0,
     longestLegDistance: figures?.longest ?? 0,
-    thumbnailUrl: text(tour.ThumbnailUrl),
+    thumbnailUrl: textOf(tour.ThumbnailUrl),
     showAircraftRestriction: minW > 0 || maxW > 0,
     aircraftRestrictionDisplay: ctx.t('activities.tour.weightRestriction', {
       min: formatWeight(minW),
       max: formatWeight(maxW),
     }),
-    showDescriptionButton: text(tour.Description) !== '' || text(tour.Requirements) !== '',
+    showDescriptionButton: textOf(tour.Description) !== '' || textOf(tour.Requirements) !== '',
     canStart,
     canAbandon: isInProgress,
     canRedo,
     displayDoneImage: isFinished && !repeatable,
     canTransportToStart: isDraft || canStart || canRedo,
     aircraft,
-    aircraftId: aircraft ? text(aircraft.Id) : null,
+    aircraftId: aircraft ? textOf(aircraft.Id) : null,
     canFly: !!aircraft,
     inFlight,
     flyButtonText: inFlight ? ctx.resume('activities.tour.resumeFlight') : ctx.t('activities.tour.startFlight'),
@@ -183,7 +176,7 @@ export function buildTourRows(tours: readonly unknown[], ctx: TourRowContext): T
   return tours
     .filter(isRec)
     .map((tour) => buildTourRow(tour, ctx))
-    .sort((a, b) => baseRank(a) - baseRank(b) || text(a.tour.Name).localeCompare(text(b.tour.Name)));
+    .sort((a, b) => baseRank(a) - baseRank(b) || textOf(a.tour.Name).localeCompare(textOf(b.tour.Name)));
 }
 
 // ---------------------------------------------------------------------------
@@ -204,12 +197,12 @@ export function tourFlySelection(
     isRec(item) && here !== '' && airportIdOf(item) === here && !itemAtDestination(item, fleet);
   const jobs = pendingJobs
     .filter((j): j is Rec => isRec(j) && sameTourId(pendingTourId(j), row.id))
-    .sort((a, b) => num(a.Order) - num(b.Order));
+    .sort((a, b) => numOrZero(a.Order) - numOrZero(b.Order));
   for (const job of jobs) {
     const cargos = unwrapSoapList(job.Cargos).filter(waiting);
     const charters = unwrapSoapList(job.Charters).filter(waiting);
     if (cargos.length + charters.length === 0) continue;
-    return { cargoIds: cargos.map((c) => text(c.Id)), charterIds: charters.map((c) => text(c.Id)) };
+    return { cargoIds: cargos.map((c) => textOf(c.Id)), charterIds: charters.map((c) => textOf(c.Id)) };
   }
   return { cargoIds: [], charterIds: [] };
 }
@@ -261,12 +254,12 @@ export function autoTourTab(rows: readonly TourRow[], preferred: TourTab): TourT
 
 /** A `Tags` value's tags: split at commas, trimmed, lower case, empties dropped. */
 export function tourTags(tags: unknown): string[] {
-  return text(tags)
+  return textOf(tags)
     .split(',')
     .map((t) => t.trim().toLowerCase())
     .filter((t) => t !== '');
 }
-const trimmed = (v: unknown): string => text(v).trim();
+const trimmed = (v: unknown): string => textOf(v).trim();
 const distinctSorted = (values: Iterable<string>): string[] =>
   [...new Set(values)].filter((v) => v !== '').sort((a, b) => a.localeCompare(b));
 
@@ -310,7 +303,7 @@ export function filterTourRows(rows: readonly TourRow[], f: TourFilter): TourFil
     if (f.authors.size > 0 && !f.authors.has(trimmed(r.tour.Author))) return false;
     if (f.areas.size > 0 && !f.areas.has(trimmed(r.tour.Area))) return false;
     if (f.tags.size > 0 && !tourTags(r.tour.Tags).some((t) => f.tags.has(t))) return false;
-    if (needle !== '' && !text(r.tour.Name).toLowerCase().includes(needle)) return false;
+    if (needle !== '' && !textOf(r.tour.Name).toLowerCase().includes(needle)) return false;
     return true;
   });
   const min = f.minLegs ?? MIN_LEGS_FLOOR;

@@ -12,10 +12,8 @@ import {
   type TourPayload,
   type TourStopScope,
 } from './tour-figures';
+import { isRec, textOf, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const count = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
@@ -45,7 +43,7 @@ export function checkTourSimAvailability(
   lookup: (icao: string) => AirportRecord | null,
 ): TourSimWarning[] {
   if (!isRec(tour)) return [];
-  const key = flagKeyOf(text(simulator) || 'MSFS');
+  const key = flagKeyOf(textOf(simulator) || 'MSFS');
   const warnings: TourSimWarning[] = [];
   for (const stop of tourStops(tour)) {
     const airport = lookup(stop.icao);
@@ -65,9 +63,11 @@ export interface TourTypeOption {
   source: TourTypeSource;
 }
 
-export const typeIdOf = (type: unknown): string => (isRec(type) ? text(type.Id ?? type.id) : '');
+export const typeIdOf = (type: unknown): string => (isRec(type) ? textOf(type.Id ?? type.id) : '');
 export const typeNameOf = (type: unknown): string =>
-  isRec(type) ? text(type.DisplayName) || text(type.displayName) || text(type.TypeName) || text(type.typeName) : '';
+  isRec(type)
+    ? textOf(type.DisplayName) || textOf(type.displayName) || textOf(type.TypeName) || textOf(type.typeName)
+    : '';
 
 /** The options of the start dialog: the simulator's type, then the recent ones, then the fleet's; one per id. */
 export function tourTypeOptions(
