@@ -7,8 +7,7 @@ import { parseServerDate } from '../core/format';
 import { EARTH_RADIUS_NM } from '../core/records';
 import type { AirportRecord } from '../reference/airport-row';
 import { demandRemaining, numberOr0 } from './trade-rules';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export interface TradePair {
   key: string;

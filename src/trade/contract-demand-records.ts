@@ -6,8 +6,7 @@
 import type { CONTRACT_STATUSES, DEMAND_STATUSES } from '../i18n/key-families';
 import { parseServerDate } from '../core/format';
 import { numberOr0 } from './trade-rules';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export interface ContractRecord {
   Id: string;

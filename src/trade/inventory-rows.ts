@@ -10,8 +10,7 @@ import { parseServerDate } from '../core/format';
 import { parseXmlRecords } from '../reference/factories';
 import { diagLog } from '../services/diag-log';
 import { numberOr0 } from './trade-rules';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export type MerchandiseLocationKind = 'none' | 'inTransit' | 'aboardParked' | 'aboardFlying';
 

@@ -6,8 +6,8 @@
  */
 import { unwrapSoapList } from '../api/soap-utils';
 import { diagLog } from '../services/diag-log';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 
 /** A merchandise type as the cache hands it out. */

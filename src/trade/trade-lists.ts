@@ -7,8 +7,7 @@
 import { computeDistanceBearing } from '../core/records';
 import { recordPosition, type AirportLookup } from './assistant-pairs';
 import { filterByPriceBound, type PriceBoundResult } from './trade-rules';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export interface PositionedRow {
   row: Rec;

@@ -5,8 +5,7 @@
  */
 import { formatNumber, parseServerDate } from '../core/format';
 import type { AirportRecord } from '../reference/airport-row';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** A record field as a finite number; numeric text reads, anything else is NaN. */
 export function numberOf(value: unknown): number {

@@ -8,8 +8,8 @@ import { checkedListWrite } from '../core/checked-write';
 import { READ_BACK_OPTIONS, readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
 import { parseServerList } from './inventory-rows';
 import { numberOf } from './trade-rules';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body: Rec, options?: Rec) => Promise<Result>;
 
