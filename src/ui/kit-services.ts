@@ -7,6 +7,7 @@
  * for a service that is not there yet.
  */
 import type { ComponentType } from 'react';
+import type { Rec } from '../core/server-read';
 
 /** A decoded airport as the kit reads it. */
 export interface KitAirport {
@@ -113,8 +114,6 @@ export interface FeedbackDialogProps {
   onClose: () => void;
   showToast?: (message: string, type: string, options?: Record<string, unknown>) => void;
 }
-
-type Rec = Record<string, unknown>;
 
 /** Everything the kit reads from outside. */
 export interface KitServices {

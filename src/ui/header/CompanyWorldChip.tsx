@@ -1,4 +1,5 @@
 /** The open company's code and name, and its world, as a chip. */
+import { textOf } from '../../core/server-read';
 
 const WORLD_COLORS: Readonly<Record<string, string>> = { halvorn: '#a78bfa', pellith: '#60a5fa', quorvane: '#f59e0b' };
 const BLUE = '#3b82f6';
@@ -12,8 +13,6 @@ export interface CompanyWorldChipProps {
   isVAMode?: boolean;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The company chip of the screen header. */
 export function CompanyWorldChip({ company, worldName, isVAMode }: CompanyWorldChipProps) {
   if (!company) return null;
@@ -22,7 +21,7 @@ export function CompanyWorldChip({ company, worldName, isVAMode }: CompanyWorldC
   return (
     <span className="company-chip mono" data-testid="company-world-chip" style={{ color: isVAMode ? VA_ACCENT : BLUE }}>
       {isVAMode ? <span className="company-chip__va">VA</span> : null}
-      {text(company.AirlineCode)} — {text(company.Name)}
+      {textOf(company.AirlineCode)} — {textOf(company.Name)}
       {world ? <span style={{ color: worldColor }}> · {world}</span> : null}
     </span>
   );

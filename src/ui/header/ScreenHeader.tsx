@@ -12,6 +12,7 @@ import { kit, type PageStatus } from '../kit-services';
 import { CompanyWorldChip } from './CompanyWorldChip';
 import { fetchHelpSet, loadedHelpSet } from './help-articles';
 import { HelpPanel } from './HelpPanel';
+import { textOf } from '../../core/server-read';
 
 /** Rest after a refresh, seconds. */
 export const REFRESH_COOLDOWN_S = 60;
@@ -46,8 +47,6 @@ export interface ScreenHeaderProps {
   /** The help article to open, when the screen shares another screen's (the screen's own by default). */
   helpTopic?: string;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function useHasHelpArticle(screen: string): boolean {
   const [found, setFound] = useState<string | null>(() => (loadedHelpSet(screen) ? screen : null));
@@ -138,14 +137,14 @@ export function ScreenHeader({
   };
 
   const worldNames = kit().tables.WORLD_NAMES;
-  const worldId = text(company?.WorldId);
+  const worldId = textOf(company?.WorldId);
   const worldName = (Object.hasOwn(worldNames, worldId) ? (worldNames[worldId] ?? '') : '').toLowerCase();
   const staff = isStaffUser();
   const rawStatus: PageStatus | null = staff ? kit().pageStatus(screen) : null;
   const status = rawStatus === 'live' ? 'review' : rawStatus;
   const flag = status ? STATUS_FLAG[status] : null;
   const Feedback = kit().FeedbackDialog;
-  const companyLabel = company ? `${text(company.AirlineCode)} — ${text(company.Name)}` : '';
+  const companyLabel = company ? `${textOf(company.AirlineCode)} — ${textOf(company.Name)}` : '';
 
   return (
     <header className="screen-header" data-testid="screen-header">

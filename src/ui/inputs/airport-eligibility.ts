@@ -5,6 +5,7 @@
  * typing a code the local database lacks.
  */
 import { kit, type AirportFilterType, type KitAirport } from '../kit-services';
+import { textOf } from '../../core/server-read';
 
 /** An airport choice as the airport field hands it out. */
 export interface AirportChoice {
@@ -54,12 +55,11 @@ export function airportEligibilityError(
   return { key: 'icaoInput.notEligible', vars: { icao } };
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const isTrue = (v: unknown): boolean => v === true || v === 'true';
 
 function isServerHeliport(reply: Record<string, unknown>): boolean {
   if (isTrue(reply.IsHeliport) || isTrue(reply.IsHeliPort)) return true;
-  const kind = str(reply.Type ?? reply.AirportType ?? reply.Kind).toLowerCase();
+  const kind = textOf(reply.Type ?? reply.AirportType ?? reply.Kind).toLowerCase();
   return kind.includes('heli');
 }
 
@@ -76,12 +76,12 @@ export function airportFromServer(reply: Record<string, unknown>): KitAirport & 
   const lat = Number(reply.Latitude);
   const lng = Number(reply.Longitude);
   return {
-    icao: str(reply.ICAO),
-    name: str(reply.Name),
-    city: str(reply.City),
-    country: str(reply.CountryName) || str(reply.CountryCode),
-    iata: str(reply.IATA),
-    guid: str(reply.Id) || str(reply.GUID) || str(reply.Guid) || null,
+    icao: textOf(reply.ICAO),
+    name: textOf(reply.Name),
+    city: textOf(reply.City),
+    country: textOf(reply.CountryName) || textOf(reply.CountryCode),
+    iata: textOf(reply.IATA),
+    guid: textOf(reply.Id) || textOf(reply.GUID) || textOf(reply.Guid) || null,
     lat,
     lng,
     ...(type ? { type } : {}),

@@ -9,6 +9,7 @@ import { Icon } from '../../icons/Icon';
 import { isNullIsland } from '../../core/records';
 import { useT } from '../../i18n';
 import { kit, type KitAirport } from '../kit-services';
+import { textOf } from '../../core/server-read';
 
 const ORANGE = '#f59e0b';
 
@@ -115,7 +116,6 @@ export interface SimContextBannerProps {
 /** Position precision of the nearest-airport lookup, degrees. */
 export const NEAREST_STEP_DEG = 1 / 200;
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const same = (a: string, b: string): boolean => a !== '' && b !== '' && a.toLowerCase() === b.toLowerCase();
 
 /** A type's display name without the simulator's livery and vendor noise. */
@@ -165,8 +165,9 @@ export function SimContextBanner({
   }, [key]);
 
   const connected = simStatus === 'connected';
-  const simTypeId = connected && resolved ? str(resolved.Id ?? resolved.id) : '';
-  const simTypeName = connected && resolved ? cleanTypeName(str(resolved.DisplayName) || str(resolved.ShortName)) : '';
+  const simTypeId = connected && resolved ? textOf(resolved.Id ?? resolved.id) : '';
+  const simTypeName =
+    connected && resolved ? cleanTypeName(textOf(resolved.DisplayName) || textOf(resolved.ShortName)) : '';
   const simIcao = connected ? simAirport : '';
   const fromSim = simTypeId !== '' || simTypeName !== '' || simIcao !== '';
 
@@ -183,18 +184,18 @@ export function SimContextBanner({
     source = 'sim';
   } else {
     type = lastFlight?.aircraftType ?? null;
-    typeId = str(type?.Id ?? type?.id);
-    typeName = cleanTypeName(str(type?.DisplayName) || str(type?.ShortName));
-    const pilot = showDeparture ? str(pilotIcao).toUpperCase() : '';
-    icao = pilot || (showDeparture ? str(lastFlight?.icao) : '');
+    typeId = textOf(type?.Id ?? type?.id);
+    typeName = cleanTypeName(textOf(type?.DisplayName) || textOf(type?.ShortName));
+    const pilot = showDeparture ? textOf(pilotIcao).toUpperCase() : '';
+    icao = pilot || (showDeparture ? textOf(lastFlight?.icao) : '');
     source = pilot ? 'pilot' : 'last';
   }
   const hasType = typeId !== '' || typeName !== '';
   if (!hasType && icao === '') return null;
 
-  const typeDiffers = matchAircraft && hasType && !same(typeId, str(currentAircraftTypeId));
-  const airportDiffers = icao !== '' && !same(icao, str(currentIcao));
-  const warn = typeDiffers || (airportDiffers && !(departureOptional && !str(currentIcao)));
+  const typeDiffers = matchAircraft && hasType && !same(typeId, textOf(currentAircraftTypeId));
+  const airportDiffers = icao !== '' && !same(icao, textOf(currentIcao));
+  const warn = typeDiffers || (airportDiffers && !(departureOptional && !textOf(currentIcao)));
   const differs = typeDiffers || airportDiffers;
 
   let text: string;

@@ -1,8 +1,7 @@
 /** The fleet list filter and the check whether an aircraft is busy. */
 import { aircraftStatusLabel } from '../../core/records';
 import { kit, type KitApi } from '../kit-services';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 /** The filters of the fleet list; each applies only when set. */
 export interface FleetFilters {

@@ -6,9 +6,9 @@ import { useT } from '../../i18n';
 import { kit, type KitAirport } from '../kit-services';
 import { HoverCard } from './HoverCard';
 import { openScreenWith } from './open-screen';
+import { textOf } from '../../core/server-read';
 
 const DASH = '—';
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const mono: CSSProperties = { fontFamily: 'var(--font-mono, monospace)' };
 
 function titleCase(text: string): string {
@@ -88,7 +88,7 @@ export function IcaoLink({ icao, style }: { icao?: unknown; style?: CSSPropertie
   // The favourite marker follows the list as the player changes it.
   const [, setFavVersion] = useState(0);
   useEffect(() => kit().onFavAirportsChange(() => setFavVersion((v) => v + 1)), []);
-  const code = str(icao).trim();
+  const code = textOf(icao).trim();
   if (code === '' || code === DASH) return <span style={{ ...mono, ...style }}>{DASH}</span>;
   let airport: KitAirport | null = null;
   let fav = false;
@@ -136,10 +136,11 @@ export interface AircraftHoverData {
 
 function fleetCard(t: ReturnType<typeof useT>, a: Rec, flight: Rec | undefined) {
   const type = (a.AircraftType ?? a.Type) as Rec | undefined;
-  const subtitle = str(type?.DisplayName) || str(type?.TypeName) || DASH;
-  const cls = str((type?.AircraftClass as Rec | undefined)?.ShortName);
-  const airport = str((a.CurrentAirport as Rec | undefined)?.ICAO);
-  const where = flight && (flight.from || flight.to) ? `${str(flight.from)} → ${str(flight.to)}` : airport || DASH;
+  const subtitle = textOf(type?.DisplayName) || textOf(type?.TypeName) || DASH;
+  const cls = textOf((type?.AircraftClass as Rec | undefined)?.ShortName);
+  const airport = textOf((a.CurrentAirport as Rec | undefined)?.ICAO);
+  const where =
+    flight && (flight.from || flight.to) ? `${textOf(flight.from)} → ${textOf(flight.to)}` : airport || DASH;
   const line1 = [cls, aircraftStatusLabel(a.AircraftStatus), where].filter((p) => p !== '').join(' • ');
   const parts: string[] = [];
   const seats = Number(type?.Seats ?? a.Seats);
@@ -153,7 +154,7 @@ function fleetCard(t: ReturnType<typeof useT>, a: Rec, flight: Rec | undefined) 
     parts.push(`${t('aircraftLink.fuel')} ${Math.round((fuel / cap) * 100)}%`);
   return (
     <div className="aircraft-card" data-testid="aircraft-card">
-      <div className="aircraft-card__title">{str(a.Identifier) || str(a.Registration)}</div>
+      <div className="aircraft-card__title">{textOf(a.Identifier) || textOf(a.Registration)}</div>
       <div className="muted">{subtitle}</div>
       <div>{line1}</div>
       {parts.length > 0 ? <div>{parts.join(' • ')}</div> : null}
@@ -175,14 +176,14 @@ export function AircraftLink({
   const ctx = useAppContext();
   const fleet = useAppStore((s) => s.fleet);
   const flights = useAppStore((s) => s.flightInfoMap);
-  const id = str(aircraftId);
+  const id = textOf(aircraftId);
   if (id === '') return <span style={mono}>{DASH}</span>;
   const lower = id.toLowerCase();
-  const aircraft = (Array.isArray(fleet) ? fleet : []).find((a) => str(a?.Id).toLowerCase() === lower);
-  const shown = label || str(aircraft?.Identifier) || str(aircraft?.Registration) || id.slice(0, 8);
+  const aircraft = (Array.isArray(fleet) ? fleet : []).find((a) => textOf(a?.Id).toLowerCase() === lower);
+  const shown = label || textOf(aircraft?.Identifier) || textOf(aircraft?.Registration) || id.slice(0, 8);
   let card = null;
   if (aircraft)
-    card = fleetCard(t, aircraft, flights && typeof flights === 'object' ? flights[str(aircraft.Id)] : undefined);
+    card = fleetCard(t, aircraft, flights && typeof flights === 'object' ? flights[textOf(aircraft.Id)] : undefined);
   else if (hoverData)
     card = (
       <div className="aircraft-card" data-testid="aircraft-card">
@@ -223,7 +224,7 @@ export function CompanyCodeLink({
 }) {
   const t = useT();
   const ctx = useAppContext();
-  const c = str(code).trim();
+  const c = textOf(code).trim();
   if (c === '' || c === DASH) return <span className="muted">{DASH}</span>;
   return (
     <span className="company-code-link">
