@@ -3,13 +3,13 @@
  * the language, the regular-route information and the tour progress. Every
  * value is text; a variable whose source is missing is the empty text.
  */
-import { isRec, numOrZero, trimmedText, type Rec } from '../core/server-read';
 import { haversineNm } from '../core/records';
 import { listOf } from '../missions/mission-records';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { metarFlightCategory, decodedMetarOf } from '../weather/metar-store';
 import { spokenMetar, spokenMetarShort, weatherWords } from './spoken-metar';
 import { paxInWords, spellNato, weightInWords } from './voice-catalogue';
+import { isRec, numOrZero, trimmedText, type Rec } from '../core/server-read';
 
 export type AnnouncementVars = Record<string, string>;
 

@@ -5,7 +5,6 @@
  * they are said; the destination weather is prepared once during the flight.
  * One phrase at a time, 800 ms apart, yielding to real speech.
  */
-import type { Rec } from '../core/server-read';
 import { useAppStore } from '../core/store';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
@@ -26,6 +25,7 @@ import { CABIN_CREW_VOICE, flightKeyOf } from './spoken-cues';
 import { isSpeechBusy, speechQueueLength } from './speech-queue';
 import { rememberArrivalWeatherIndex, weatherReportPhrase } from './spoken-weather';
 import { expandSpeechAbbreviations, sessionVoiceForLang } from './voice-catalogue';
+import type { Rec } from '../core/server-read';
 
 export interface PrewarmPhrase {
   voice: string;

@@ -4,7 +4,6 @@
  * and by the screens that end a flight by hand) and says the milestone, cabin,
  * diversion and arrival-weather lines that belong to it, each once per flight.
  */
-import type { Rec } from '../core/server-read';
 import { useAppStore } from '../core/store';
 import { diagLog } from '../services/diag-log';
 import { charterLinesOf, icaoOf } from './announcement-vars';
@@ -24,6 +23,7 @@ import {
 } from './spoken-cues';
 import { announceArrivalWeather } from './spoken-weather';
 import { isVoiceCategoryOn } from './sound-prefs';
+import type { Rec } from '../core/server-read';
 
 /** Delay of the engine-off milestone, so a screen's own engine-off line can cancel it, ms. */
 export const ENGINE_OFF_CALLOUT_DELAY_MS = 400;

@@ -5,13 +5,13 @@
  * briefing and the compact text of the in-sim panel. The builders accept
  * missing fields everywhere: missing lines count as none, numbers as 0.
  */
-import { numOrZero, trimmedText } from '../core/server-read';
 import { haversineNm } from '../core/records';
 import { field, idOf, isCampaignLine, isRec, listOf, type Rec } from '../missions/mission-records';
 import { poiMappingsOf } from '../missions/poi-validation';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { airportWeatherSummary } from '../weather/metar-store';
 import { expandSpeechAbbreviations, paxInWords, spellNato, weightInWords } from './voice-catalogue';
+import { numOrZero, trimmedText } from '../core/server-read';
 
 export const MANIFEST_FLAGS = [
   'fragile',

@@ -16,7 +16,6 @@ import { field, idOf, listOf, sameId, type Rec } from '../missions/mission-recor
 import { regularRouteFlightIdOf } from '../missions/mission-model';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { readRegularRoutes, routeAirportSize, routeFlights } from '../scheduled-routes/route-record';
-import { dateOf, isRec, num } from '../core/server-read';
 import { diagLog } from '../services/diag-log';
 import { isVatsimDataEnabled } from '../web-mode/web-feeds';
 import { getVatsimOnlineStatus } from '../weather-widgets/vatsim-member-status';
@@ -42,6 +41,7 @@ import { isVoiceCategoryOn, isVoiceEnabled } from './sound-prefs';
 import { announceDeadlineSoon, announceRouteTiming, flightKeyOf, langOf, trackedFlightState } from './spoken-cues';
 import { announceForecastWorse, announceWeatherDeteriorated } from './spoken-weather';
 import { weatherWords } from './spoken-metar';
+import { dateOf, isRec, num } from '../core/server-read';
 
 export const WEATHER_WATCH_MS = 60_000;
 export const DEADLINE_WATCH_MS = 30_000;

@@ -5,11 +5,11 @@
  * error, each once per change of verdict (the cue itself allows one line a
  * minute).
  */
-import type { Rec } from '../core/server-read';
 import { useAppStore } from '../core/store';
 import { cgEnvelopeVerdict } from '../preparation/balance-model';
 import { addonPayloadFlagged } from '../preparation/views/CgEnvelopeStrip';
 import { announceLoadmaster, flightKeyOf, langOf, trackedFlightState } from './spoken-cues';
+import type { Rec } from '../core/server-read';
 
 export type LoadLevel = 'ok' | 'warning' | 'error' | null;
 

@@ -3,11 +3,11 @@
  * for the log): the aircraft, the route, the three heaviest cargo lines, the
  * passengers and the alternate. Loaded on first use with the briefing actions.
  */
-import { numOrZero, trimmedText } from '../core/server-read';
 import { field, isRec, listOf, type Rec } from '../missions/mission-records';
 import { lineDestination } from '../missions/flight-lines';
 import { icaoOf, spokenDestIcao } from './announcement-vars';
 import { expandSpeechAbbreviations, paxInWords, spellNato, voiceForLang, weightInWords } from './voice-catalogue';
+import { numOrZero, trimmedText } from '../core/server-read';
 
 export { voiceForLang };
 

@@ -5,12 +5,12 @@
  * to the next station when a stream fails. Its settings live in the
  * configuration file; each change writes only its own keys.
  */
-import { num, textOf, type Rec } from '../core/server-read';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { getBridge } from '../services/bridge';
 import { patchConfig, readConfig } from '../services/config';
 import type { RadioPlayer } from './radio-player';
 import { isPlayableStreamUrl } from './radio-player';
+import { num, textOf, type Rec } from '../core/server-read';
 
 /** Raised whenever the first-use prompt changes meaning; older suppressions no longer count. */
 export const RADIO_PROMPT_VERSION = 1;

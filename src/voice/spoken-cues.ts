@@ -6,7 +6,6 @@
  * language, the voice says the English phrase at the same index. A cue never
  * throws and never reports: missing data or a voice that is off is silence.
  */
-import { isRec, trimmedText, type Rec } from '../core/server-read';
 import { useAppStore } from '../core/store';
 import { getFlightSessionEvents } from '../core/flight-session';
 import { findNearestAirport, getAirportByIcao } from '../reference/airport-queries';
@@ -44,6 +43,7 @@ import {
 import { isVoiceCategoryOn } from './sound-prefs';
 import { speak, SPEECH_PRIORITY, type SpeakOptions } from './speech-queue';
 import { CABIN_VOICE, expandSpeechAbbreviations, GUIDE_VOICE, sessionVoiceForLang, spellNato } from './voice-catalogue';
+import { isRec, trimmedText, type Rec } from '../core/server-read';
 
 export { isVoiceCategoryOn };
 

@@ -5,7 +5,6 @@
  * announcements and the read-aloud actions of the weather buttons and the
  * dispatch window.
  */
-import { isRec, type Rec } from '../core/server-read';
 import { useAppStore } from '../core/store';
 import { findAirportsInRange, getAirportByIcao } from '../reference/airport-queries';
 import { decodedMetarOf } from '../weather/metar-store';
@@ -16,6 +15,7 @@ import { spokenMetarShort } from './spoken-metar';
 import { isVoiceCategoryOn } from './sound-prefs';
 import { SPEECH_PRIORITY } from './speech-queue';
 import { expandSpeechAbbreviations } from './voice-catalogue';
+import { isRec, type Rec } from '../core/server-read';
 
 export type WeatherPosition = 'departure' | 'destination' | 'alternate';
 export interface PhraseResult {
