@@ -8,8 +8,7 @@
  */
 import { getBridge } from '../services/bridge';
 import { isVatsimDataEnabled } from '../web-mode/vatsim-switch';
-
-type Rec = Record<string, unknown>;
+import { isRec, type Rec } from '../core/server-read';
 
 export interface VatsimFeed {
   general: Rec | null;
@@ -55,7 +54,6 @@ let inFlight: Promise<VatsimFeed | null> | null = null;
 let clock: () => number = Date.now;
 let switchOn: () => boolean = isVatsimDataEnabled;
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
 const upper = (v: unknown): string =>
   typeof v === 'string' ? v.trim().toUpperCase() : typeof v === 'number' ? String(v) : '';

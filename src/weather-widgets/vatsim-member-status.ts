@@ -8,8 +8,7 @@
 import { getBridge } from '../services/bridge';
 import { isVatsimDataEnabled } from '../web-mode/vatsim-switch';
 import { VATSIM_BLOCKED_ERROR } from './vatsim-feed';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export interface VatsimMemberStatus {
   online: boolean;
