@@ -30,10 +30,7 @@ import { ValidationError, validateString } from '../../common/validate';
 import { errorMessage } from '../../common/result';
 import { PAGE_ZIP_CODEC } from '../api/rest-zip';
 import { WEB_REFUSALS } from './constants';
-
-type Rec = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRec, type Rec } from '../core/server-read';
 
 /** What the direct calls need. */
 export interface RestWebDeps {
@@ -184,7 +181,7 @@ export function createRestWeb(deps: RestWebDeps) {
 
   /** The web sign-in: answers {success, accessToken} or the refusal's text. */
   async function soapLogin(raw: unknown): Promise<Rec> {
-    const request = isRecord(raw) ? raw : {};
+    const request = isRec(raw) ? raw : {};
     let email: string;
     let password: string;
     try {
@@ -207,12 +204,12 @@ export function createRestWeb(deps: RestWebDeps) {
       { authFlavor: true },
     );
     if ('fail' in outcome) return outcome.fail;
-    const reply = isRecord(outcome.json) ? outcome.json : {};
-    const access = isRecord(reply.AccessParams) ? reply.AccessParams : {};
-    const kestrova = isRecord(access.KestrovaParams) ? access.KestrovaParams : {};
+    const reply = isRec(outcome.json) ? outcome.json : {};
+    const access = isRec(reply.AccessParams) ? reply.AccessParams : {};
+    const kestrova = isRec(access.KestrovaParams) ? access.KestrovaParams : {};
     const token = kestrova.AccessToken;
     if (typeof token === 'string' && token !== '') return { success: true, accessToken: token };
-    const reason = isRecord(reply.Error) ? reply.Error.Message : undefined;
+    const reason = isRec(reply.Error) ? reply.Error.Message : undefined;
     if (typeof reason === 'string' && reason !== '')
       return { success: false, error: `Login rejected by ${host}: ${reason}` };
     return {
@@ -223,7 +220,7 @@ export function createRestWeb(deps: RestWebDeps) {
 
   /** An authentication-service operation (or one of those the game service answers). */
   async function webRestAuthCall(raw: unknown): Promise<Rec> {
-    const request = isRecord(raw) ? raw : {};
+    const request = isRec(raw) ? raw : {};
     const method = request.method;
     if (typeof method !== 'string' || method.length > MAX_METHOD_LENGTH || !METHOD_NAME_RE.test(method)) {
       return { success: false, error: WEB_REFUSALS.invalidMethod };
@@ -254,7 +251,7 @@ export function createRestWeb(deps: RestWebDeps) {
 
   /** The account's information: {success, data: {email}} or the service's refusal. */
   async function soapGetUserInfos(raw: unknown): Promise<Rec> {
-    const request = isRecord(raw) ? raw : {};
+    const request = isRec(raw) ? raw : {};
     let token: string;
     try {
       token = validateString(request.accessToken, 'accessToken', MAX_TOKEN_LENGTH);
@@ -270,9 +267,9 @@ export function createRestWeb(deps: RestWebDeps) {
       { authFlavor: true },
     );
     if ('fail' in outcome) return outcome.fail;
-    const reply = isRecord(outcome.json) ? outcome.json : {};
+    const reply = isRec(outcome.json) ? outcome.json : {};
     if (reply.IsSuccess === false) {
-      const fault = isRecord(reply.Error) ? reply.Error : {};
+      const fault = isRec(reply.Error) ? reply.Error : {};
       const message = typeof fault.Message === 'string' && fault.Message !== '' ? fault.Message : 'GetUserInfos failed';
       return { success: false, error: message, errorCode: fault.Code };
     }
@@ -284,7 +281,7 @@ export function createRestWeb(deps: RestWebDeps) {
 
   /** A game-service operation, with the access token (`withAccess`) or without. */
   async function webSoapCall(raw: unknown, withAccess: boolean): Promise<Rec> {
-    const request = isRecord(raw) ? raw : {};
+    const request = isRec(raw) ? raw : {};
     let method: string;
     let token: string | null = null;
     try {
@@ -294,7 +291,7 @@ export function createRestWeb(deps: RestWebDeps) {
     } catch (err) {
       return { success: false, error: errorMessage(err) };
     }
-    const params = isRecord(request.params) ? request.params : {};
+    const params = isRec(request.params) ? request.params : {};
     const body = buildWsRestBody(method, params, token);
     const callId = callIdOf(request.callId);
     const controller = callId ? new AbortController() : null;
@@ -323,7 +320,7 @@ export function createRestWeb(deps: RestWebDeps) {
 
   /** Stops a call the page stopped waiting for; answers whether one was still in flight. */
   function cancelCall(raw: unknown): Rec {
-    const callId = callIdOf(isRecord(raw) ? raw.callId : undefined);
+    const callId = callIdOf(isRec(raw) ? raw.callId : undefined);
     if (!callId) return { success: false, error: 'callId: letters, digits, "-" and "_" only, at most 64' };
     const controller = cancellable.get(callId);
     if (!controller) return { success: true, cancelled: false };

@@ -12,8 +12,7 @@ import { createRestWeb, type RestWebDeps } from './rest-web';
 import { createWebConfigStore, type KeyValueStorage } from './web-config';
 import { createWebFeeds } from './web-feeds';
 import { downloadText, readImport, type WebFileDeps } from './web-files';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** What the substitute needs of the browser; every member is injectable for tests. */
 export interface WebBridgeDeps extends WebFileDeps, RestWebDeps {

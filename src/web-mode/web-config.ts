@@ -5,13 +5,10 @@
  * the browser's storage never holds a password, token or logon.
  */
 import { SECRET_CONFIG_FIELDS, WEB_CONFIG_KEY } from './constants';
-
-type Rec = Record<string, unknown>;
+import { isRec, type Rec } from '../core/server-read';
 
 /** The part of `Storage` the configuration uses. */
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Identity fields a staff inspection never overwrites in the stored configuration. */
 const STAFF_KEPT_FIELDS = ['companyId', 'companyName', 'vaId', 'world'] as const;
@@ -34,7 +31,7 @@ export function readStoredConfig(storage: KeyValueStorage): Rec | null {
     const text = storage.getItem(WEB_CONFIG_KEY);
     if (text === null || text === '') return null;
     const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : null;
+    return isRec(parsed) ? parsed : null;
   } catch {
     return null;
   }
@@ -87,7 +84,7 @@ export function createWebConfigStore(deps: { storage: KeyValueStorage }) {
 
   /** Saves the configuration without its secrets; true when written. */
   function saveConfig(config: unknown): boolean {
-    if (!isRecord(config)) return false;
+    if (!isRec(config)) return false;
     let next: Rec = { ...config };
     if (next.staffLogAs !== undefined) {
       // A staff inspection runs on another company's identity; the stored one stays the staff member's.

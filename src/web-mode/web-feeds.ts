@@ -9,8 +9,7 @@ import { isVatsimDataEnabled, VATSIM_DISABLED_ERROR } from './vatsim-switch';
 import { parseTafCacheXml } from '../../common/weather/taf-parse';
 import { unzipPayload } from '../api/rest-zip';
 import { TAF_CACHE_PATH, VATSPY_ASSETS, VATSPY_ASSET_PATH, WEB_REFUSALS, WEB_REST_WS_PATH } from './constants';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export { isVatsimDataEnabled, VATSIM_DISABLED_ERROR };
 
