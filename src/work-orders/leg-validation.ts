@@ -4,7 +4,6 @@
  * returned as a translation key with its values. Never throws: what cannot
  * be looked up skips the checks that need it.
  */
-import { field, flag, num, type Rec } from '../core/server-read';
 import { isRec, typeLbsPerGal } from '../preparation/load-records';
 import { computeDistanceBearing } from '../core/records';
 import { accessSizeOfType, type AirportRecord } from '../reference/airport-row';
@@ -12,6 +11,7 @@ import { canAircraftUseAirport, isRunwayRuleEnabled } from '../reference/airport
 import { airportRunwayLengthFor } from '../scheduled-routes/capacity';
 import { isLegFlying } from '../domain/work-order-display';
 import { isLegFinished, legAirportIcao, legNumber, type AirportRef } from './work-order-record';
+import { field, flag, num, trimmedText, type Rec } from '../core/server-read';
 
 /** A fault of a leg: its translation key and the values it is worded with. */
 export interface LegProblem {
@@ -32,9 +32,8 @@ export interface LegFuelInput {
   distanceNM: number;
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-const upper = (v: unknown): string => str(v).toUpperCase();
-const lower = (v: unknown): string => str(v).toLowerCase();
+const upper = (v: unknown): string => trimmedText(v).toUpperCase();
+const lower = (v: unknown): string => trimmedText(v).toLowerCase();
 
 const distanceNm = (a: Point, b: Point): number =>
   a && b && Number.isFinite(a.lat) && Number.isFinite(a.lng) && Number.isFinite(b.lat) && Number.isFinite(b.lng)
@@ -52,10 +51,10 @@ export function resolveLegAirports(legs: readonly unknown[], resolveGuid?: Resol
   if (typeof resolveGuid !== 'function') return [...legs];
   const resolve = (leg: Rec, end: 'FlyDestination' | 'FlyAlternate'): unknown => {
     const rec = leg[`${end}Airport`];
-    if (isRec(rec) && str(rec.ICAO) !== '') return rec;
-    const id = str(leg[`${end}AirportId`]) || str(field(rec, 'Id'));
+    if (isRec(rec) && trimmedText(rec.ICAO) !== '') return rec;
+    const id = trimmedText(leg[`${end}AirportId`]) || trimmedText(field(rec, 'Id'));
     const found = id ? resolveGuid(id) : null;
-    if (!found || str(found.ICAO) === '') return rec;
+    if (!found || trimmedText(found.ICAO) === '') return rec;
     return { ...(isRec(rec) ? rec : {}), Id: found.Id, ICAO: found.ICAO };
   };
   return legs.map((leg) =>
@@ -143,7 +142,9 @@ export function validateWorkOrderLegs(args: {
   const depIcao =
     upper(field(field(args.wo, 'DepartureAirport'), 'ICAO')) ||
     upper(
-      typeof args.resolveGuid === 'function' ? args.resolveGuid(str(field(args.wo, 'DepartureAirportId')))?.ICAO : '',
+      typeof args.resolveGuid === 'function'
+        ? args.resolveGuid(trimmedText(field(args.wo, 'DepartureAirportId')))?.ICAO
+        : '',
     );
   const type = field(args.aircraft, 'AircraftType') ?? field(args.aircraft, 'aircraftType');
   const rule = airportAccessRule(type);
@@ -173,9 +174,10 @@ export function validateWorkOrderLegs(args: {
     const n = legNumber(leg, i);
     const destIcao = legAirportIcao(leg, 'FlyDestination');
     const altIcao = legAirportIcao(leg, 'FlyAlternate');
-    if (!str(leg.FlyDestinationAirportId) && !destIcao)
+    if (!trimmedText(leg.FlyDestinationAirportId) && !destIcao)
       return { key: 'workorders.validate.legNoDestination', vars: { n } };
-    if (!str(leg.FlyAlternateAirportId) && !altIcao) return { key: 'workorders.validate.legNoAlternate', vars: { n } };
+    if (!trimmedText(leg.FlyAlternateAirportId) && !altIcao)
+      return { key: 'workorders.validate.legNoAlternate', vars: { n } };
     // Ids are GUIDs: the same airport may come back in another letter case.
     const destId = lower(leg.FlyDestinationAirportId) || lower(field(leg.FlyDestinationAirport, 'Id'));
     const altId = lower(leg.FlyAlternateAirportId) || lower(field(leg.FlyAlternateAirport, 'Id'));
