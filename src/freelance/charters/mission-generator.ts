@@ -477,6 +477,43 @@ export async function generateFreelanceMissions(
   return out;
 }
 
+/** The distance bands (NM) of medical transfers, each drawn ten times on the charter board. */
+export const MEDICAL_BANDS: ReadonlyArray<readonly [number, number]> = Object.freeze([
+  [75, 150],
+  [150, 500],
+] as const);
+
+/** Medical transfers from a source of draws: `count` to airports in the band, fewer when none is in reach. */
+export function drawMedicalMissions(
+  d: MissionDraws,
+  departure: GeneratorAirport,
+  aircraftType: Rec,
+  minAirportSize: number,
+  [inner, outer]: readonly [number, number],
+  count: number,
+): Rec[] {
+  const out: Rec[] = [];
+  for (let i = 0; i < count; i++) {
+    const to = pick(d, candidates(d, departure, aircraftType, inner, outer, minAirportSize));
+    if (!to) break;
+    const leg: LegPlan = {
+      from: departure,
+      to,
+      index: 0,
+      cargo: 60 + d.rng.next(0, 20) * 10,
+      pax: seatsOf(aircraftType) > 0 ? 1 : 0,
+      description: 'Medical transfer',
+    };
+    out.push(
+      buildMission(d, 'medical', `Medical transfer ${departure.ICAO} → ${to.ICAO}`, [leg], aircraftType, {
+        payFactor: 1.4,
+        extraCargo: (_l, cargo) => void (cargo.CargoType = { Name: 'Medical supplies', CargoTypeCategory: 1 }),
+      }),
+    );
+  }
+  return out;
+}
+
 /** Medical transfers: 10 at 75-150 NM and 10 at 150-500 NM. */
 export async function generateMedicalMissions(
   departure: GeneratorAirport,
@@ -486,28 +523,8 @@ export async function generateMedicalMissions(
 ): Promise<Rec[]> {
   const d = current();
   const out: Rec[] = [];
-  for (const [inner, outer] of [
-    [75, 150],
-    [150, 500],
-  ] as const) {
-    for (let i = 0; i < 10; i++) {
-      const to = pick(d, candidates(d, departure, aircraftType, inner, outer, minAirportSize));
-      if (!to) break;
-      const leg: LegPlan = {
-        from: departure,
-        to,
-        index: 0,
-        cargo: 60 + d.rng.next(0, 20) * 10,
-        pax: seatsOf(aircraftType) > 0 ? 1 : 0,
-        description: 'Medical transfer',
-      };
-      out.push(
-        buildMission(d, 'medical', `Medical transfer ${departure.ICAO} → ${to.ICAO}`, [leg], aircraftType, {
-          payFactor: 1.4,
-          extraCargo: (_l, cargo) => void (cargo.CargoType = { Name: 'Medical supplies', CargoTypeCategory: 1 }),
-        }),
-      );
-    }
+  for (const band of MEDICAL_BANDS) {
+    out.push(...drawMedicalMissions(d, departure, aircraftType, minAirportSize, band, 10));
     await yieldToPage();
   }
   return out;
