@@ -56,6 +56,9 @@ export const numOrZero = (v: unknown): number => num(v) ?? 0;
 /** A flag: true, or the text "true"/"True". */
 export const flag = (v: unknown): boolean => v === true || v === 'true' || v === 'True';
 
+/** A flag as `flag` reads it, or the number 1. */
+export const flagOrOne = (v: unknown): boolean => flag(v) || v === 1;
+
 /** An identifier in its compared form; "" for none. */
 export const normId = (v: unknown): string => (typeof v === 'string' ? v.trim().toLowerCase() : '');
 
@@ -76,6 +79,9 @@ export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeo
 
 /** A value as text as `textOf` reads it, with surrounding blanks removed. */
 export const trimmedText = (v: unknown): string => textOf(v).trim();
+
+/** A value as `trimmedText` reads it, null when that is blank. */
+export const textOrNull = (v: unknown): string | null => trimmedText(v) || null;
 
 /** A value that is text, as it stands; "" for anything else (a number is not text here). */
 export const stringOf = (v: unknown): string => (typeof v === 'string' ? v : '');
