@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { diagLog, diagPartText, formatDiagLine } from './diag-log';
+import { DIAG_CONSOLE, diagLog, diagLogLine, diagPartText, formatDiagLine } from './diag-log';
 import { installStandInBridge } from './bridge-stand-in';
 
 afterEach(() => {
@@ -61,5 +61,56 @@ describe('diagLog', () => {
     installStandInBridge({ writeDiagnosticLog: () => Promise.reject(new Error('async')) });
     expect(() => diagLog('x', 'rejecting')).not.toThrow();
     await Promise.resolve();
+  });
+});
+
+describe('the logger cannot recurse', () => {
+  it('drops a line logged while another is written (a part that logs, a bridge that logs) and still writes the outer one', () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const writeDiagnosticLog = vi.fn(() => {
+      diagLog('Bridge', 'logging from inside the write');
+      return Promise.resolve({ success: true });
+    });
+    installStandInBridge({ writeDiagnosticLog });
+    const loud = {
+      toJSON() {
+        diagLog('Inner', 'from toJSON');
+        return { ok: true };
+      },
+    };
+    diagLog('Outer', loud);
+    expect(info).toHaveBeenCalledTimes(1);
+    expect(String(info.mock.calls[0]?.[0])).toMatch(/\[Outer\] \{"ok":true\}$/);
+    expect(writeDiagnosticLog).toHaveBeenCalledTimes(1);
+    diagLog('After', 'next line');
+    expect(info).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('diagLogLine and DIAG_CONSOLE', () => {
+  it.each([
+    [['[TCP] ReloadAircrafts — reloading fleet'], '[TCP] ReloadAircrafts — reloading fleet'],
+    [['[loadSoap] SOAP call failed:', 'timeout'], '[loadSoap] SOAP call failed: timeout'],
+    [['[ENCYCLOPEDIA]', { code: 3 }], '[ENCYCLOPEDIA] {"code":3}'],
+    [['[server TCP error — silenced]', 'refused'], '[server TCP error — silenced] refused'],
+    [['no tag here', 2], '[page] no tag here 2'],
+    [[{ a: 1 }], '[page] {"a":1}'],
+    [['[] empty tag'], '[page] [] empty tag'],
+  ])('%j is logged as "%s"', (parts, expected) => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    diagLogLine(...parts);
+    expect(String(info.mock.calls[0]?.[0]).replace(/^\[[^\]]+\] /, '')).toBe(expected);
+  });
+
+  it('every console-shaped method reaches the diagnostic log', () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const writeDiagnosticLog = vi.fn((_request: { lines: string[] }) => Promise.resolve({ success: true }));
+    installStandInBridge({ writeDiagnosticLog });
+    DIAG_CONSOLE.log('[a] 1');
+    DIAG_CONSOLE.info('[b] 2');
+    DIAG_CONSOLE.warn('[c] 3');
+    DIAG_CONSOLE.error('[d] 4');
+    const bodies = writeDiagnosticLog.mock.calls.map(([request]) => request.lines[0]?.replace(/^\[[^\]]+\] /, ''));
+    expect(bodies).toEqual(['[a] 1', '[b] 2', '[c] 3', '[d] 4']);
   });
 });

@@ -32,12 +32,27 @@ export function formatDiagLine(tag: string, parts: readonly unknown[], at: Date 
   return redactLogText(`[${at.toISOString()}] [${diagPartText(tag)}] ${body}`);
 }
 
+/** Calls of `diagLog` now running: a part or a bridge that logs while its line is written is not followed. */
+let writing = 0;
+
 /**
  * Logs one line under `tag`: an information line on the console (a log line
  * is not a warning), then `writeDiagnosticLog` without waiting for its answer
- * (console only without the bridge). Never throws.
+ * (console only without the bridge). Never throws. A call made while a line is
+ * being written (a part's `toJSON` or `toString`, a bridge that logs) writes
+ * nothing, so the logger cannot recurse.
  */
 export function diagLog(tag: string, ...parts: unknown[]): void {
+  if (writing > 0) return;
+  writing += 1;
+  try {
+    writeLine(tag, parts);
+  } finally {
+    writing -= 1;
+  }
+}
+
+function writeLine(tag: string, parts: readonly unknown[]): void {
   let line: string;
   try {
     line = formatDiagLine(tag, parts);
@@ -55,3 +70,34 @@ export function diagLog(tag: string, ...parts: unknown[]): void {
     if (pending && typeof pending.then === 'function') pending.then(undefined, () => {});
   } catch {}
 }
+
+/** Tag of a line written without one. */
+export const UNTAGGED_LINE_TAG = 'page';
+
+const LEADING_TAG_RE = /^\[([^[\]\r\n]{1,80})\]\s*/;
+
+/**
+ * Logs a line whose first part carries its own tag ("[Tag] text", as the
+ * texts kept in constants and the lines of injected log sinks do): the tag in
+ * brackets becomes the line's tag, the rest of the text its first part. A line
+ * without a leading tag is logged under `UNTAGGED_LINE_TAG`.
+ */
+export function diagLogLine(...parts: unknown[]): void {
+  const [first, ...rest] = parts;
+  if (typeof first === 'string') {
+    const match = LEADING_TAG_RE.exec(first);
+    if (match) {
+      const text = first.slice(match[0].length);
+      return text ? diagLog(match[1]!, text, ...rest) : diagLog(match[1]!, ...rest);
+    }
+  }
+  diagLog(UNTAGGED_LINE_TAG, ...parts);
+}
+
+/** A console-shaped sink for code that takes one: every method writes one `diagLogLine`. */
+export const DIAG_CONSOLE: Pick<Console, 'log' | 'info' | 'warn' | 'error'> = Object.freeze({
+  log: diagLogLine,
+  info: diagLogLine,
+  warn: diagLogLine,
+  error: diagLogLine,
+});
