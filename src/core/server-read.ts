@@ -17,6 +17,8 @@ export const recOrNull = (v: unknown): Rec | null => (isRec(v) ? v : null);
 export const recOrEmpty = (v: unknown): Rec => (isRec(v) ? v : {});
 /** A value that is there: neither undefined nor null. */
 export const present = (v: unknown): boolean => v !== undefined && v !== null;
+/** A value that is there and is not empty text. */
+export const filled = (v: unknown): boolean => present(v) && v !== '';
 
 const camelNames = new Map<string, string>();
 const camel = (name: string): string => {
