@@ -1,0 +1,444 @@
+/**
+ * The mission map: the shown jobs' legs as great-circle lines coloured by
+ * their real load, the airports they touch (a click filters the list to that
+ * airport and opens its popup, with its METAR and forecast and its jobs), the
+ * company's aircraft where they are, and a sightseeing job's dashed circuit
+ * with the points already overflown dimmed. The pending-jobs screen, the
+ * company-jobs screen and the charter search show it. Popup text is escaped;
+ * popup buttons reach their handlers through the kit's delegated listener.
+ */
+import L from 'leaflet';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  AircraftMarkerIcon,
+  MapView,
+  escapeHtml,
+  greatCircleSegments,
+  popupContent,
+  popupHandlerCall,
+  popupHandlerFor,
+  popupMaxWidth,
+  registerPopupHandlers,
+} from '../../map-kit';
+import { t as translate } from '../../i18n';
+import { formatCredits, formatNumber, formatWeight, getWeightUnit, toDisplayWeight } from '../../core/format';
+import { hasMetars, metarEntry } from '../../weather/metar-store';
+import { buildMetarPopupHtml } from '../../weather-widgets/metar-popup';
+import { renderTafHTML } from '../../weather/taf-popup';
+import { num, type Rec } from '../../core/server-read';
+import type { DisplayLeg } from '../mission-model';
+import {
+  LOAD_KIND_COLORS,
+  airportIcao,
+  buildMissionMapScene,
+  circuitPath,
+  legsOfMission,
+  missionIdOf,
+  missionsById,
+  type MissionMapAirport,
+} from './mission-map-model';
+import './mission-map.css';
+
+type Translate = (key: string, vars?: Record<string, unknown>) => string;
+
+/** The tabs a map can ask its screen to show. */
+export type MissionMapTab = 'list' | 'map' | 'split';
+
+/** What the map draws besides the jobs. */
+export interface MissionMapFilters {
+  /** Draw the company's aircraft (on by default). */
+  aircraft?: boolean;
+  /** Draw delivered legs too (off by default). */
+  delivered?: boolean;
+}
+
+/** A highlighted point of interest: the job and the point's index in its circuit. */
+export interface PoiSelection {
+  missionId: string;
+  index: number;
+}
+
+/** Inputs of `MissionMap`. */
+export interface MissionMapProps {
+  /** The jobs to draw (server job records, or offered charters of the same shape). */
+  missions: readonly Rec[];
+  /** ICAO code of the airport that stands out (the search's departure), or "". */
+  airport?: string;
+  /** The company's aircraft; those with a known position are drawn. */
+  fleet?: readonly unknown[] | null;
+  /** What the map draws besides the jobs. */
+  filters?: MissionMapFilters;
+  /** True in a freelance context: only the lent freelance aircraft are drawn. */
+  freelanceContext?: boolean;
+  /** Switches the screen's tab ("Show in list" of a job popup opens the split view). */
+  setTab?: (tab: MissionMapTab) => void;
+  /** Sets the screen's map airport filter (called with the ICAO of a clicked airport). */
+  setMapAirportFilter?: (icao: string | null) => void;
+  /** Opens the detail of a job (the popup's Details button). */
+  onJobDetail?: (missionId: string) => void;
+  /** Called when an airport popup closes. */
+  onAirportPopupClose?: (icao: string) => void;
+  /** Called with the id of a job whose line the player clicked. */
+  onMissionHighlight?: (missionId: string | null) => void;
+  /** The id of the job whose route stands out (a row click in the split view). */
+  highlightedMissionId?: string | null;
+  /** The highlighted point of interest, or null. */
+  poiSelection?: PoiSelection | null;
+  /** Whether the map is shown larger. */
+  mapExpanded?: boolean;
+  /** Shows the expand / reduce button; toggles the larger map. */
+  toggleMapExpanded?: () => void;
+  /** The aircraft the legs are measured against ("" for none). */
+  selectedAircraftId?: string;
+  /** The reserve kept out of the aircraft's range, NM. */
+  rangeReserveNM?: number;
+  /** The selected aircraft's range for a leg, NM, or null when unknown; longer legs are drawn dashed red. */
+  legRangeFn?: (leg: DisplayLeg) => number | null;
+  /** Raised to bring `airport` back to the middle of the map. */
+  centerOnAirportKey?: number;
+  /**
+   * "offers" (jobs to take: Add to pending and Take and fly buttons) or
+   * "pending" (jobs already taken: Fly and Details buttons).
+   */
+  mode?: 'offers' | 'pending';
+  /** Flies a pending job (the popup's Fly button in "pending" mode). */
+  onFly?: (missionId: string) => void;
+  /** The translation function (the page's by default). */
+  t?: Translate;
+  /** The element's test id. */
+  testId?: string;
+}
+
+/** The namespace of the map's own popup buttons. */
+export const MISSION_MAP_NAMESPACE = '__mm';
+/** The namespaces whose accept handlers the offer buttons call: a logistic centre's first, else the charter search's. */
+const ACCEPT_NAMESPACES = ['__lc', '__fc'] as const;
+const POPUP_JOB_LIMIT = 8;
+const DEPARTURE_COLOR = '#f59e0b';
+const AIRPORT_COLOR = '#60a5fa';
+const HIGHLIGHT_COLOR = '#facc15';
+const OUT_OF_RANGE_COLOR = '#f87171';
+const METRES_PER_NM = 1852;
+
+let popupOpener: ((icao: string) => boolean) | null = null;
+
+/**
+ * Reopens the popup of an airport on the mission map being shown; false when
+ * no map is shown or the airport is not on it.
+ */
+export function mapOpenAirportPopup(icao: string): boolean {
+  const code = String(icao ?? '')
+    .trim()
+    .toUpperCase();
+  return /^[A-Z0-9]{3,4}$/.test(code) && !!popupOpener && popupOpener(code);
+}
+
+/** Runs an accept handler from a popup button: disabled while it runs, enabled again unless it answered true. */
+async function runAccept(action: 'AddToPending' | 'TakeAndFly', id: string, button: HTMLElement): Promise<void> {
+  for (const ns of ACCEPT_NAMESPACES) {
+    const handler = popupHandlerFor(ns, action);
+    if (handler) {
+      handler(id, button);
+      return;
+    }
+  }
+}
+
+const routeOf = (legs: readonly DisplayLeg[]): string =>
+  legs.length
+    ? [airportIcao(legs[0]!.from), ...legs.map((l) => airportIcao(l.to))].map((c) => c || '—').join(' → ')
+    : '—';
+
+/** The popup of one airport: its name, weather, waiting load and up to eight jobs with their buttons. */
+export function buildAirportPopupHtml(
+  point: MissionMapAirport,
+  jobs: readonly Rec[],
+  legsOf: (m: Rec) => readonly DisplayLeg[],
+  mode: 'offers' | 'pending',
+  t: Translate,
+): string {
+  const load: string[] = [];
+  if (point.cargoCount > 0)
+    load.push(t('pendingJobs.map.cargoLine', { count: point.cargoCount, weight: formatWeight(point.cargoLbs) }));
+  if (point.pax > 0) load.push(t('pendingJobs.map.paxLine', { count: point.pax, groups: point.paxGroups }));
+  const rows = jobs.slice(0, POPUP_JOB_LIMIT).map((m) => {
+    const id = missionIdOf(m);
+    const legs = legsOf(m);
+    const pay = num(m.RealPay ?? m.Pay);
+    const buttons =
+      mode === 'offers'
+        ? `<button type="button" class="mm-btn" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'AddToPending', id)}>${escapeHtml(t('freelanceCharters.action.addToPending'))}</button>` +
+          `<button type="button" class="mm-btn is-primary" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'TakeAndFly', id)}>${escapeHtml(t('freelanceCharters.action.takeAndFly'))}</button>`
+        : `<button type="button" class="mm-btn is-primary" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'Fly', id)}>${escapeHtml(t('pendingJobs.map.fly'))}</button>`;
+    return (
+      `<div class="mm-row"><div><b>${escapeHtml(routeOf(legs))}</b></div>` +
+      `<div class="muted">${escapeHtml(pay !== null ? formatCredits(pay) : '—')}</div>` +
+      `<div class="mm-buttons">${buttons}<button type="button" class="mm-btn" title="${escapeHtml(t('pendingJobs.map.detailsTip'))}" ${popupHandlerCall(MISSION_MAP_NAMESPACE, 'Detail', id)}>${escapeHtml(t('freelanceCharters.map.details'))}</button></div></div>`
+    );
+  });
+  const more =
+    jobs.length > POPUP_JOB_LIMIT
+      ? `<div class="muted">${escapeHtml(t('pendingJobs.map.more', { count: jobs.length - POPUP_JOB_LIMIT }))}</div>`
+      : '';
+  const weather = hasMetars() ? buildMetarPopupHtml(metarEntry(point.icao), '#e2e8f0') : '';
+  return (
+    `<div class="mm-popup"><div><b style="font-size:14px">${escapeHtml(point.icao)}</b> <span class="muted">${escapeHtml(point.name || t('pendingJobs.map.airportFallback'))}</span></div>` +
+    weather +
+    renderTafHTML(point.icao) +
+    `<div class="muted">${escapeHtml(load.length ? load.join(' · ') : t('pendingJobs.map.noLoad'))}</div>` +
+    rows.join('') +
+    more +
+    `</div>`
+  );
+}
+
+/** The mission map. */
+export function MissionMap(props: MissionMapProps) {
+  const t = props.t ?? (translate as Translate);
+  const live = useRef(props);
+  live.current = props;
+  const mapRef = useRef<L.Map | null>(null);
+  const layerRef = useRef<L.LayerGroup | null>(null);
+  const markers = useRef(new Map<string, L.CircleMarker>());
+  const lastFit = useRef('');
+  const [ready, setReady] = useState(0);
+
+  // The popup buttons find the job in the list shown now.
+  useEffect(
+    () =>
+      registerPopupHandlers(MISSION_MAP_NAMESPACE, {
+        AddToPending: (id, button) => void runAccept('AddToPending', id, button),
+        TakeAndFly: (id, button) => void runAccept('TakeAndFly', id, button),
+        Fly: (id) => {
+          if (live.current.missions.some((m) => missionIdOf(m) === id)) live.current.onFly?.(id);
+        },
+        Detail: (id) => {
+          if (!live.current.missions.some((m) => missionIdOf(m) === id)) return;
+          live.current.onMissionHighlight?.(id);
+          if (live.current.onJobDetail) live.current.onJobDetail(id);
+          else live.current.setTab?.('split');
+        },
+      }),
+    [],
+  );
+
+  const onReady = useCallback((map: L.Map) => {
+    map.setView([46, 5], 4);
+    mapRef.current = map;
+    layerRef.current = L.layerGroup().addTo(map);
+    setReady((v) => v + 1);
+    const opener = (icao: string): boolean => {
+      const m = markers.current.get(icao);
+      if (!m) return false;
+      m.openPopup();
+      return true;
+    };
+    popupOpener = opener;
+    return () => {
+      if (popupOpener === opener) popupOpener = null;
+      layerRef.current?.remove();
+      layerRef.current = null;
+      mapRef.current = null;
+      markers.current.clear();
+    };
+  }, []);
+
+  const {
+    missions,
+    fleet,
+    airport = '',
+    filters,
+    freelanceContext,
+    highlightedMissionId,
+    poiSelection,
+    selectedAircraftId = '',
+    rangeReserveNM = 0,
+    legRangeFn,
+    mode = 'pending',
+  } = props;
+
+  useEffect(() => {
+    const map = mapRef.current;
+    const layer = layerRef.current;
+    if (!map || !layer) return;
+    layer.clearLayers();
+    markers.current.clear();
+    const renderer = L.canvas({ padding: 0.5 });
+    const legCache = new Map<Rec, DisplayLeg[]>();
+    const legsOf = (m: Rec): DisplayLeg[] => {
+      let legs = legCache.get(m);
+      if (!legs) legCache.set(m, (legs = legsOfMission(m, fleet)));
+      return legs;
+    };
+    const scene = buildMissionMapScene(missions, fleet, (m) => legsOf(m as Rec));
+    const byId = missionsById(missions);
+    const lit = highlightedMissionId ?? null;
+    // Lines: delivered legs are left off unless asked for; a highlighted job's legs stand out.
+    for (const line of scene.lines) {
+      if (line.delivered && !filters?.delivered) continue;
+      const isLit = lit !== null && line.missionId === lit;
+      let color = LOAD_KIND_COLORS[line.kind];
+      let dash: string | undefined;
+      if (selectedAircraftId && legRangeFn) {
+        const job = byId.get(line.missionId);
+        const leg = job ? legsOf(job).find((l) => l.legIndex === line.legIndex) : undefined;
+        const range = leg ? legRangeFn(leg) : null;
+        if (leg && range !== null && leg.distance > Math.max(0, range - rangeReserveNM)) {
+          color = OUT_OF_RANGE_COLOR;
+          dash = '6 6';
+        }
+      }
+      for (const seg of greatCircleSegments(line.from.lat, line.from.lng, line.to.lat, line.to.lng, 30)) {
+        const pl = L.polyline(seg, {
+          color: isLit ? HIGHLIGHT_COLOR : color,
+          weight: isLit ? 4 : 2,
+          opacity: lit === null || isLit ? 0.9 : 0.35,
+          dashArray: dash,
+          renderer,
+        }).addTo(layer);
+        pl.on('click', () => live.current.onMissionHighlight?.(line.missionId));
+      }
+    }
+    // Sightseeing circuits: dashed from the home field through each point, overflown points dimmed.
+    for (const c of scene.circuits) {
+      const isLit = lit === null || c.missionId === lit;
+      L.polyline(circuitPath(c), {
+        color: '#d946ef',
+        weight: 2,
+        dashArray: '5 6',
+        opacity: isLit ? 0.85 : 0.3,
+        renderer,
+        interactive: false,
+      }).addTo(layer);
+      c.points.forEach((p, i) => {
+        const selected = poiSelection?.missionId === c.missionId && poiSelection.index === i;
+        if (p.radiusNM > 0)
+          L.circle([p.lat, p.lng], {
+            radius: p.radiusNM * METRES_PER_NM,
+            color: selected ? HIGHLIGHT_COLOR : '#d946ef',
+            weight: 1,
+            fillOpacity: p.overflown ? 0.03 : 0.1,
+            opacity: p.overflown ? 0.35 : 0.8,
+            renderer,
+            interactive: false,
+          }).addTo(layer);
+        L.circleMarker([p.lat, p.lng], {
+          className: `mm-poi${p.overflown ? ' is-overflown' : ''}`,
+          radius: selected ? 7 : 4,
+          color: '#0f172a',
+          weight: 1,
+          fillColor: selected ? HIGHLIGHT_COLOR : '#d946ef',
+          fillOpacity: p.overflown ? 0.35 : 0.95,
+        })
+          .bindTooltip(popupContent(`<b>#${p.order}</b> ${escapeHtml(p.name)}`), { direction: 'top', offset: [0, -6] })
+          .addTo(layer);
+      });
+    }
+    // Airports: each once; the departure stands out; a click filters the list and opens the popup.
+    for (const point of scene.airports) {
+      const isDeparture = !!airport && point.icao === airport.toUpperCase();
+      const marker = L.circleMarker([point.lat, point.lng], {
+        className: `mm-airport mm-airport-${point.icao}`,
+        radius: isDeparture ? 8 : Math.min(8, 4 + point.missionIds.length / 3),
+        color: '#0f172a',
+        weight: 1,
+        fillColor: isDeparture ? DEPARTURE_COLOR : AIRPORT_COLOR,
+        fillOpacity: 0.9,
+      }).addTo(layer);
+      const loadTip: string[] = [];
+      if (point.cargoCount > 0)
+        loadTip.push(
+          t('pendingJobs.map.cargoTooltip', {
+            count: point.cargoCount,
+            weight: formatNumber(Math.round(toDisplayWeight(point.cargoLbs))),
+            unit: getWeightUnit(),
+          }),
+        );
+      if (point.pax > 0) loadTip.push(t('pendingJobs.map.paxTooltip', { count: point.pax, groups: point.paxGroups }));
+      marker.bindTooltip(
+        popupContent(
+          `<b>${escapeHtml(point.icao)}</b> (${point.missionIds.length})${loadTip.length ? `<br>${escapeHtml(loadTip.join(' · '))}` : ''}`,
+        ),
+        { direction: 'top', offset: [0, -6] },
+      );
+      marker.bindPopup(
+        () =>
+          popupContent(
+            buildAirportPopupHtml(
+              point,
+              point.missionIds.map((id) => byId.get(id)).filter((m): m is Rec => !!m),
+              legsOf,
+              mode,
+              t,
+            ),
+          ),
+        { className: 'mm-dark-popup', maxWidth: popupMaxWidth(340), maxHeight: 360 },
+      );
+      marker.on('click', () => live.current.setMapAirportFilter?.(point.icao));
+      marker.on('popupclose', () => live.current.onAirportPopupClose?.(point.icao));
+      markers.current.set(point.icao, marker);
+    }
+    // Aircraft: in a freelance context only the lent aircraft.
+    if (filters?.aircraft !== false)
+      for (const a of scene.aircraft) {
+        if (freelanceContext && !a.freelance) continue;
+        L.marker([a.lat, a.lng], {
+          icon: AircraftMarkerIcon(null, a.heading, 26, null, { inFlight: a.inFlight }),
+          keyboard: false,
+        })
+          .bindTooltip(popupContent(`<b>${escapeHtml(a.ident)}</b>`), { direction: 'top', offset: [0, -12] })
+          .addTo(layer);
+      }
+    // Fit once per set of airports, so a highlight does not move the player's view.
+    const fitKey = scene.airports.map((p) => p.icao).join(',');
+    if (scene.airports.length > 0 && fitKey !== lastFit.current)
+      map.fitBounds(L.latLngBounds(scene.airports.map((p) => [p.lat, p.lng] as [number, number])), {
+        padding: [30, 30],
+        maxZoom: 8,
+      });
+    lastFit.current = fitKey;
+  }, [
+    ready,
+    missions,
+    fleet,
+    airport,
+    filters,
+    freelanceContext,
+    highlightedMissionId,
+    poiSelection,
+    selectedAircraftId,
+    rangeReserveNM,
+    legRangeFn,
+    mode,
+    t,
+  ]);
+
+  // The map reads its size again after the pane changes size.
+  useEffect(() => {
+    const timer = setTimeout(() => mapRef.current?.invalidateSize(), 0);
+    return () => clearTimeout(timer);
+  }, [props.mapExpanded]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !props.centerOnAirportKey || !airport) return;
+    const m = markers.current.get(airport.toUpperCase());
+    if (m) map.setView(m.getLatLng(), Math.max(map.getZoom(), 6));
+  }, [props.centerOnAirportKey]);
+
+  return (
+    <div className="mm-wrap" data-testid={props.testId ?? 'mission-map'}>
+      <MapView className="mm-map" onReady={onReady} options={{ worldCopyJump: true, minZoom: 2 }} />
+      {props.toggleMapExpanded ? (
+        <button
+          type="button"
+          className="btn btn-small mm-expand"
+          onClick={props.toggleMapExpanded}
+          title={t(props.mapExpanded ? 'pendingJobs.map.reduceTip' : 'pendingJobs.map.expandTip')}
+        >
+          {t(props.mapExpanded ? 'pendingJobs.map.reduce' : 'pendingJobs.map.expand')}
+        </button>
+      ) : null}
+    </div>
+  );
+}
