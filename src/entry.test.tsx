@@ -4,7 +4,7 @@ import type { Root } from 'react-dom/client';
 import { forgetAppChunk } from './boot/app-chunk';
 import { getWeightUnit, setWeightUnit } from './core/format';
 import { startPage } from './entry';
-import { installStandInBridge } from './services/bridge-stand-in';
+import { installStandInBridge } from '../test/page-support/bridge-stand-in';
 
 let root: Root | null = null;
 

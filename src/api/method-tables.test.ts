@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installStandInBridge } from '../services/bridge-stand-in';
+import { installStandInBridge } from '../../test/page-support/bridge-stand-in';
 import { setClientEventSender } from '../services/client-events';
 import { API_COMPANY_METHOD_ROWS, FURTHER_WRAPPER_NAMES, LOBBY_METHOD_ROWS, createApiClient, type Api } from './index';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AutoUpdatePush } from '../services/bridge';
 import { forgetAppChunk, type AppModule } from './app-chunk';
 import { BootScreen } from './BootScreen';
-import { installStandInBridge } from '../services/bridge-stand-in';
+import { installStandInBridge } from '../../test/page-support/bridge-stand-in';
 
 const StandInApp = () => <main data-screen-root="login">app</main>;
 

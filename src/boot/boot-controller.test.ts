@@ -5,7 +5,7 @@ import type { AutoUpdatePush } from '../services/bridge';
 import { forgetAppChunk, type AppModule } from './app-chunk';
 import { createBootController, firstLine, formatReadyTime, type BootControllerOptions } from './boot-controller';
 import type { SplashApi } from './splash';
-import { installStandInBridge } from '../services/bridge-stand-in';
+import { installStandInBridge } from '../../test/page-support/bridge-stand-in';
 
 const FakeApp = () => null;
 

@@ -4,7 +4,7 @@ import { initialAppStateFields, useAppStore } from '../core/store';
 import { createAppContextCore, type AppContextCoreDeps, type ContextApi } from './app-context-core';
 import type { ConfigSaves } from './config-saves';
 import { createApiClient } from '../api';
-import { installStandInBridge } from '../services/bridge-stand-in';
+import { installStandInBridge } from '../../test/page-support/bridge-stand-in';
 import type { Rec } from '../core/server-read';
 
 const ok = (data: unknown) => Promise.resolve({ success: true, data });

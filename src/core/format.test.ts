@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as f from './format';
-import { installStandInBridge } from '../services/bridge-stand-in';
+import { installStandInBridge } from '../../test/page-support/bridge-stand-in';
 
 afterEach(() => {
   f.setWeightUnit('lbs');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type * as Storage_ from './storage';
-import { installStandInBridge } from '../services/bridge-stand-in';
+import { installStandInBridge } from '../../test/page-support/bridge-stand-in';
 
 type StorageModule = typeof Storage_;
 let storage: StorageModule;

@@ -7,7 +7,7 @@
 import { create } from 'zustand';
 import { unwrapSoapList } from '../api/soap-utils';
 import { safeGetItem, safeSetItem } from '../core/storage';
-import { registerFboWatchServices, type FboWatchServices, type ReadyLogisticQuery } from '../frame/fbo-watch';
+import { registerFboWatchServices, type FboWatchServices, type ReadyLogisticQuery } from './fbo-watch';
 import { generateReadyLogisticQueries, listReadyLogisticQueries } from './fbo-queries';
 
 const KEY = '_fboAssistant';

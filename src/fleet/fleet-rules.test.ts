@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installStandInBridge, removeBridge } from '../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../test/page-support/bridge-stand-in';
 import {
   exportFleetCsv,
   ferryBlockReason,

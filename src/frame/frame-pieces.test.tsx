@@ -2,11 +2,16 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, initialAppStateFields, useAppStore } from '../core/store';
-import { createFboReadyWatch, type FboAssistant, type FboWatchServices, type ReadyLogisticQuery } from './fbo-watch';
+import {
+  createFboReadyWatch,
+  type FboAssistant,
+  type FboWatchServices,
+  type ReadyLogisticQuery,
+} from '../fbo/fbo-watch';
 import { maintenanceTargetOf, maintenanceView, nextMaintenanceClockDelay } from './maintenance';
 import { MaintenanceCountdownPill, type MaintenanceSources } from './MaintenanceCountdownPill';
 import { MemoryPressureCard, type MemoryCardSources } from './MemoryPressureCard';
-import { moveToolbarItem, ToolbarOrderRow } from './ToolbarOrderRow';
+import { moveToolbarItem, ToolbarOrderRow } from '../ui/ToolbarOrderRow';
 import { VaIntroDialog, vaIntroKey, VaNavBlockDialog } from './VaPrompts';
 
 beforeEach(() => {

@@ -10,7 +10,7 @@ import { RescueMissionCard } from '../missions/RescueMissionCard';
 import { TrackedFlightView } from '../flight-views/TrackedFlightView';
 import { WelcomeBanner } from '../screens/dashboard/WelcomeBanner';
 import { SettingsScreen, type SettingsScreenApi } from '../screens/settings/SettingsScreen';
-import { installStandInBridge, removeBridge } from '../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../test/page-support/bridge-stand-in';
 import { StallExercise } from '../training/exercises/StallExercise';
 import { configureKit, resetKit } from '../ui/kit-services';
 import { loadHelpArticle, loadedHelpArticle } from './help-content';

@@ -14,7 +14,7 @@ import {
   getMachineTypeCatalogue,
   configureMachineTypeCatalogue,
   resetMachineTypeCatalogue,
-} from './machine-type-catalogue';
+} from '../reference/machine-type-catalogue';
 
 const t = (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key);
 

@@ -19,7 +19,7 @@ import { rescueChronoRemainingMs } from '../missions/rescue-watcher';
 import { incidentKind } from '../missions/sim3d/mission-3d';
 import { incidentSearchCircle } from '../preparation/on-site-missions';
 import { splitDuePayload } from '../preparation/payload-stations';
-import { airportDetailsFor } from '../reference/airport-details';
+import { airportDetailsFor } from './airport-details';
 import { findAirportsInRange, getAirportByIcao, isAirportDbLoaded } from '../reference/airport-queries';
 import { landedPayloadLbs } from '../start-conditions/stabilisation';
 import { buildFlightManifest, compactFlightBriefing, manifestRouteContext } from '../voice/flight-manifest';

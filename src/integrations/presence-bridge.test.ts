@@ -11,7 +11,7 @@ import {
 } from './presence-bridge';
 
 // The page's cached airport details: one airport with its runway rows, one with only a variation.
-vi.mock('../reference/airport-details', () => ({
+vi.mock('./airport-details', () => ({
   airportDetailsFor: (icao: string) =>
     icao === 'LFPG'
       ? {

@@ -10,7 +10,7 @@ import { KG_PER_LB } from '../core/format';
 import { chooseRouteSource } from '../flight-plans/route-source';
 import { splitDuePayload } from '../preparation/payload-stations';
 import { getAirportByIcao } from '../reference/airport-queries';
-import { airportDetailsFor } from '../reference/airport-details';
+import { airportDetailsFor } from './airport-details';
 import { destinationRunways } from './minimap-bridge';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';

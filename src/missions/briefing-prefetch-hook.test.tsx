@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../core/store';
-import { installStandInBridge, removeBridge } from '../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../test/page-support/bridge-stand-in';
 import { WEB_BRIDGE_MARK } from '../web-mode/desktop-bridge';
 import { setBriefingGenerator, usePendingBriefingPrefetch } from './briefing-prefetch';
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../core/store';
-import { removeBridge } from '../services/bridge-stand-in';
+import { removeBridge } from '../../test/page-support/bridge-stand-in';
 import { OverlaysLayer } from './OverlaysLayer';
 
 beforeEach(() => {

@@ -20,8 +20,8 @@ import {
 import { configureBoosts } from './airport-boosts';
 import { configureCargoCharterDb } from './cargo-charter-db';
 import { configureFactories } from './factories';
-import { configureMachineTypeCatalogue } from '../industry/machine-type-catalogue';
-import { configureMerchandiseTypes } from '../trade/merchandise-types';
+import { configureMachineTypeCatalogue } from './machine-type-catalogue';
+import { configureMerchandiseTypes } from './merchandise-types';
 import { configurePublishedAirportVersion } from './published-airport-version';
 import { configureSmallCaches } from './small-caches';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installStandInBridge } from './bridge-stand-in';
+import { installStandInBridge } from '../../test/page-support/bridge-stand-in';
 import {
   buildClientEventMessage,
   classifySoapFailure,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DIAG_CONSOLE, diagLog, diagLogLine, diagPartText, formatDiagLine } from './diag-log';
-import { installStandInBridge } from './bridge-stand-in';
+import { installStandInBridge } from '../../test/page-support/bridge-stand-in';
 
 afterEach(() => {
   delete window.PageBridge;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FocusHealAnswer } from './bridge';
 import { editableTarget, installFocusHeal } from './focus-heal';
-import { installStandInBridge } from './bridge-stand-in';
+import { installStandInBridge } from '../../test/page-support/bridge-stand-in';
 
 let remove: () => void = () => {};
 let hasFocus = false;

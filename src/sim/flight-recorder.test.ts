@@ -15,10 +15,10 @@ import {
 } from '../core/flight-session';
 import { haversineNm } from '../core/records';
 import { ZULU_EPOCH_OFFSET_S } from '../core/sim-date';
-import { removeBridge } from '../services/bridge-stand-in';
+import { removeBridge } from '../../test/page-support/bridge-stand-in';
 import { installFlightTracking } from './flight-tracking-install';
 import { resetFlightTracking } from './flight-tracking';
-import { startPageReplay, type PageReplay } from './replay-harness';
+import { startPageReplay, type PageReplay } from '../../test/page-support/replay-harness';
 import {
   MAX_FLIGHT_EVENTS,
   createFlightRecorder,

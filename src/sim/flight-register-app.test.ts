@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { initialAppStateFields, useAppStore, type SimTracking } from '../core/store';
-import { installStandInBridge, removeBridge } from '../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../test/page-support/bridge-stand-in';
 import { contextReloads, installPendingFlightGuard, pendingFlightRecord } from './flight-register-app';
 
 describe('the close guard of a finished flight', () => {

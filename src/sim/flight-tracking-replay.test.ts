@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIXTURES } from '../../tools/trace-gen/fixtures';
 import { initialAppStateFields, useAppStore } from '../core/store';
-import { removeBridge } from '../services/bridge-stand-in';
+import { removeBridge } from '../../test/page-support/bridge-stand-in';
 import { getFlightTracker } from './flight-tracking';
 import { installFlightTracking } from './flight-tracking-install';
-import { startPageReplay, type PageReplay } from './replay-harness';
+import { startPageReplay, type PageReplay } from '../../test/page-support/replay-harness';
 
 let replay: PageReplay | null = null;
 

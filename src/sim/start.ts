@@ -7,7 +7,7 @@
  * registration.
  */
 import { setFlightModuleLoaders } from '../api';
-import { configureLevelTable } from '../overlays/celebrations/level-table';
+import { configureLevelTable } from '../domain/level-table';
 import { levelMissionCount, levelMissionXp, levelXpNeeded } from '../domain/level-tables';
 import { forgetResumeFlight } from './resume-flight-probe';
 

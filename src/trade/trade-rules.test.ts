@@ -4,7 +4,7 @@ import {
   loadMerchandiseTypes,
   MERCHANDISE_TYPES_LIFETIME_MS,
   resetMerchandiseTypesCache,
-} from './merchandise-types';
+} from '../reference/merchandise-types';
 import { demandRemaining, expiryChip, filterByPriceBound, isAirportClosed, priceDelta } from './trade-rules';
 
 const TYPES = [{ Id: 't1', Name: 'Lumber' }];

@@ -8,7 +8,7 @@ import { useAppContext, useAppStore } from '../core/store';
 import { freeTrainingExitPatch } from '../core/free-training';
 import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
-import { communityInviteUrl, configuredHttpsUrl } from '../services/community-invite';
+import { communityInviteUrl, configuredHttpsUrl } from '../community/community-invite';
 import { openExternalLink } from '../services/external';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
 import { TrainingExperimentalBadge } from './TrainingExperimentalBadge';

@@ -3,7 +3,7 @@
  * aircraft or use an employee: the members with a search and choose-all, the
  * current permissions ticked, saved on the server in one write.
  */
-import '../screens/fleet/fleet.css';
+import '../fleet/fleet.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { api as pageApi } from '../api';
 import { unwrapSoapList } from '../api/soap-utils';

@@ -4,7 +4,7 @@
  * the first-use prompt and to the detached radio window's relay.
  */
 import type { RadioSide } from '../detached/relay-hub';
-import { setRadioPromptStore, type RadioPromptStore } from '../overlays/notices/radio-prompt-store';
+import { setRadioPromptStore, type RadioPromptStore } from './radio-prompt-store';
 import { registerRadioTarget } from '../sim/radio-location';
 import { createRadioPlayer } from './radio-player';
 import { createAppRadioStore, hydrateRadioFromConfig, type RadioStore } from './radio-store';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioContext as MockAudioContext } from 'standardized-audio-context-mock';
-import { installStandInBridge } from '../services/bridge-stand-in';
+import { installStandInBridge } from '../../test/page-support/bridge-stand-in';
 import { dispatchConversationStore } from './conversation-store';
 import {
   refreshAudioOutputRouting,

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ENGLISH_DICT, translateWith } from '../../i18n';
-import { installStandInBridge, removeBridge } from '../../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../../test/page-support/bridge-stand-in';
 import { AtcRouteFrieze, NavigraphChartPills } from './AtcRouteFrieze';
 import { FRIEZE_MAIN_WIDTH_PCT, friezeX, placeAirspaceLanes } from './frieze-layout';
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore, type Rec } from '../../core/store';
-import { installStandInBridge, removeBridge } from '../../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../../test/page-support/bridge-stand-in';
 import { PAUSE_SETTLE_MS, SimPauseBadge, UNPAUSE_REST_MS } from './SimPauseBadge';
 
 const pause = (p: Rec | null, status = 'connected') =>

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installStandInBridge, removeBridge } from '../../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../../test/page-support/bridge-stand-in';
 import { classifyConnectionFailure, offersSecureDns } from '../../services/connection-advice';
 import { ConnectionProblemDialog, ConnectionProblemPanel } from './ConnectionProblemPanel';
 import {

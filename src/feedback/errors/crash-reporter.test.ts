@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildCrashReport } from '../../../common/crash-report-shared';
 import { useAppStore } from '../../core/store';
-import { installStandInBridge, removeBridge } from '../../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../../test/page-support/bridge-stand-in';
 import {
   offerCrashReportViaToast,
   offerPendingCrashReports,

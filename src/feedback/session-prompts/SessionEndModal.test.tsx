@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../api';
 import { AppContextValue, useAppStore, type Rec } from '../../core/store';
-import { installStandInBridge, removeBridge } from '../../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../../test/page-support/bridge-stand-in';
 import { SessionEndModal } from './SessionEndModal';
 
 const resetCompanyState = vi.fn();

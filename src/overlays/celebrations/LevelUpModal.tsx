@@ -9,7 +9,7 @@ import { formatNumber } from '../../core/format';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
-import { levelTable } from './level-table';
+import { levelTable } from '../../domain/level-table';
 import { lastLevelShownKey, levelUpView } from './level-up';
 import { prefersReducedMotion } from './motion';
 

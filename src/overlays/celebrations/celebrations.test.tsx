@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
 import { BasecampPrompt, FLIGHT_REGISTERED_EVENT, type BasecampDeps } from './BasecampPrompt';
-import { configureLevelTable, levelTable, resetLevelTable } from './level-table';
+import { configureLevelTable, levelTable, resetLevelTable } from '../../domain/level-table';
 import { lastLevelShownKey, levelUpView } from './level-up';
 import { LevelUpModal } from './LevelUpModal';
 import {

@@ -1,5 +1,5 @@
 /** The figures the level-up modal shows for a level reached. */
-import type { LevelTable } from './level-table';
+import type { LevelTable } from '../../domain/level-table';
 import type { Rec } from '../../core/server-read';
 
 /** What the level-up modal draws. */

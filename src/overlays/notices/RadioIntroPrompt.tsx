@@ -5,7 +5,7 @@
 import { useSyncExternalStore } from 'react';
 import { useT } from '../../i18n';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
-import { getRadioPromptStore, onRadioPromptStoreChange } from './radio-prompt-store';
+import { getRadioPromptStore, onRadioPromptStoreChange } from '../../voice/radio-prompt-store';
 
 /** Name of the radio directory service shown in the prompt. */
 export const RADIO_DIRECTORY_NAME = 'Radio Browser';

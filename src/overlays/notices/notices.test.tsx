@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installStandInBridge, removeBridge } from '../../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../../test/page-support/bridge-stand-in';
 import { Http2FallbackModal } from './Http2FallbackModal';
 import { InSimPanelRestartNotice } from './InSimPanelRestartNotice';
 import { NoticesLayer } from './NoticesLayer';
 import { RadioIntroPrompt } from './RadioIntroPrompt';
 import { VatsimLivePill, type VatsimPillSources } from './VatsimLivePill';
 import { WorldLinkOutageDialog } from './WorldLinkOutageDialog';
-import { createRadioPromptStore, setRadioPromptStore } from './radio-prompt-store';
+import { createRadioPromptStore, setRadioPromptStore } from '../../voice/radio-prompt-store';
 import { useMouseBackForward } from './useMouseBackForward';
 
 // A subscription member that keeps its callbacks so the test can push.

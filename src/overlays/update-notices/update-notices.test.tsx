@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore, type Rec } from '../../core/store';
-import { installStandInBridge, removeBridge } from '../../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../../test/page-support/bridge-stand-in';
 import { AirportDbUpdateBanner } from './AirportDbUpdateBanner';
 import { UpdateNotices } from './UpdateNotices';
 import { applyAutoUpdatePush, useUpdateReadyNotice, type UpdateState } from './auto-update-state';

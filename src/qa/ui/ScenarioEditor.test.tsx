@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { initialAppStateFields, useAppStore } from '../../core/store';
-import { installStandInBridge, removeBridge } from '../../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../../test/page-support/bridge-stand-in';
 import type { ScenarioStep, TestScenario } from '../qa-types';
 import { copyTitle, ScenarioEditor, StepEditor } from './ScenarioEditor';
 

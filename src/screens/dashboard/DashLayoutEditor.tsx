@@ -6,7 +6,7 @@
  * saves.
  */
 import { useState, type DragEvent, type ReactNode } from 'react';
-import { moveToolbarItem } from '../../frame/ToolbarOrderRow';
+import { moveToolbarItem } from '../../ui/ToolbarOrderRow';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import {

@@ -7,7 +7,7 @@ import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { HelpPanel } from '../../ui/header/HelpPanel';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
-import { communityInviteUrl, openCommunityInvite } from '../../services/community-invite';
+import { communityInviteUrl, openCommunityInvite } from '../../community/community-invite';
 import { isFreelanceCompany } from '../../session/management-mode/mode-rules';
 import { useDashActions } from './dash-actions';
 import {

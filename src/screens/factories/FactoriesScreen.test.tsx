@@ -5,7 +5,7 @@ import { AppContextValue, useAppStore } from '../../core/store';
 import { configureBoosts } from '../../reference/airport-boosts';
 import { invalidateAirportBoosts } from '../../reference/airport-boosts-cache';
 import { configureFactories, fetchFactories, resetFactories } from '../../reference/factories';
-import { configureMachineTypeCatalogue, resetMachineTypeCatalogue } from '../../industry/machine-type-catalogue';
+import { configureMachineTypeCatalogue, resetMachineTypeCatalogue } from '../../reference/machine-type-catalogue';
 import { FactoriesScreen } from './FactoriesScreen';
 
 type Rec = Record<string, unknown>;

@@ -34,7 +34,7 @@ import {
   getMachineTypeCatalogue,
   peekMachineTypeCatalogue,
   type MachineTypeCatalogue,
-} from '../../industry/machine-type-catalogue';
+} from '../../reference/machine-type-catalogue';
 import { createBaseMapLayer, destroyMap, getCompanyHomePosition, refreshMapSize } from '../../map-kit';
 import { COMPANY_MAP_HOME_ZOOM } from '../../map-kit/home-position';
 import {

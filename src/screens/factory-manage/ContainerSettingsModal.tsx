@@ -23,7 +23,7 @@ import {
 } from '../../industry/factory-manage-model';
 import { fboDestinationOptions } from '../../industry/machine-settings-model';
 import { isRecord } from '../../industry/machine-status';
-import { loadMerchandiseTypes } from '../../trade/merchandise-types';
+import { loadMerchandiseTypes } from '../../reference/merchandise-types';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
 

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
-import { installStandInBridge } from '../../services/bridge-stand-in';
+import { installStandInBridge } from '../../../test/page-support/bridge-stand-in';
 import { CloneQueriesDialog, ImportQueriesDialog } from './QueryTransferDialogs';
 import { fboApi } from './fbo-screen-kit';
 

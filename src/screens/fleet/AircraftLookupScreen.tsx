@@ -4,7 +4,7 @@
  * (flight statistics, add-ons, economics), or a type alone with its pictures
  * and statistics. Each part loads on its own and stays empty when it fails.
  */
-import './fleet.css';
+import '../../fleet/fleet.css';
 import './market.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';

@@ -5,7 +5,7 @@
  * cabin and, for a used one, a registration. A company's first aircraft
  * comes with the proposal to bring its own pilot there.
  */
-import './fleet.css';
+import '../../fleet/fleet.css';
 import './market.css';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';

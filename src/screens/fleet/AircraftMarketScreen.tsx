@@ -5,7 +5,7 @@
  * its economics and the simulator add-ons known for it. A button opens the
  * market detail of the aircraft loaded in the simulator.
  */
-import './fleet.css';
+import '../../fleet/fleet.css';
 import './market.css';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';

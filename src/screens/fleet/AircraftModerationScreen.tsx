@@ -3,7 +3,7 @@
  * with their moderation status, figures, dates, the moderator's comment and
  * the discussion link. Every text from the server is shown as text.
  */
-import './fleet.css';
+import '../../fleet/fleet.css';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
 import { unwrapSoapList } from '../../api/soap-utils';

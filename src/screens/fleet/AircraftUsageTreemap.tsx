@@ -5,7 +5,7 @@
  * only; with a legend and a table of the figures. A type cell opens the
  * aircraft lookup of that type.
  */
-import './fleet.css';
+import '../../fleet/fleet.css';
 import './market.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';

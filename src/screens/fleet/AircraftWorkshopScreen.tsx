@@ -5,7 +5,7 @@
  * starts exactly the quoted order. When no workshop there can take the
  * aircraft, the workshops within 50 NM are listed and one can be flown to.
  */
-import './fleet.css';
+import '../../fleet/fleet.css';
 import './market.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';

@@ -3,7 +3,7 @@
  * field of an acquired aircraft and the airframe high-time notice. They keep
  * no state: the cabin and the registration belong to the dialog that shows them.
  */
-import './fleet.css';
+import '../../fleet/fleet.css';
 import { formatNumber, formatWeight } from '../../core/format';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';

@@ -5,7 +5,7 @@
  * and the job towards base. Each write is quoted or confirmed first, made
  * once, reported in a toast, and followed by a silent reload of the fleet.
  */
-import './fleet.css';
+import '../../fleet/fleet.css';
 import './fleet-actions.css';
 import { useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';

@@ -4,7 +4,7 @@
  * players, and changing its registration. Each shows the server's refusal in
  * its own error line and stays open; what follows a success is the caller's.
  */
-import './fleet.css';
+import '../../fleet/fleet.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
 import { formatCredits } from '../../core/format';

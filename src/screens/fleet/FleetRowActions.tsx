@@ -4,7 +4,7 @@
  * Navigation buttons open their screen; the others call back into the fleet
  * screen, which opens its dialogs. A missing callback hides its button.
  */
-import './fleet.css';
+import '../../fleet/fleet.css';
 import type { ReactNode } from 'react';
 import { isAircraftIdle, isAircraftInMaintenance } from '../../core/records';
 import { Icon } from '../../icons/Icon';

@@ -2,7 +2,7 @@
  * The fleet screen: every aircraft the company operates with its live state,
  * filtered, sorted and exported, and the hub of the actions on one aircraft.
  */
-import './fleet.css';
+import '../../fleet/fleet.css';
 import './fleet-screen.css';
 import './fleet-actions.css';
 import { useEffect, useMemo, useState } from 'react';

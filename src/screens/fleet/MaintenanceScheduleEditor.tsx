@@ -4,7 +4,7 @@
  * slot falls among the aircraft's routes and work orders. Nothing is written
  * until the player saves or acts on a row.
  */
-import './fleet.css';
+import '../../fleet/fleet.css';
 import './maintenance-schedule.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';

@@ -3,7 +3,7 @@
  * asks where the add-on comes from, prepares a test flight with a test
  * aircraft at the nearest airport and hands it to flight management.
  */
-import './fleet.css';
+import '../../fleet/fleet.css';
 import { useState } from 'react';
 import { api as pageApi } from '../../api';
 import { formatWeight, getWeightUnit } from '../../core/format';

@@ -23,7 +23,7 @@ import {
 } from '../../fleet/travel-token';
 import { TransportGuardPanel, useTransportGuard } from './TransportGuardPanel';
 // The dialog opens from the fleet, the dashboard, the activities and the operations map: its look comes with it.
-import './fleet.css';
+import '../../fleet/fleet.css';
 import './fleet-screen.css';
 
 type Rec = Record<string, unknown>;

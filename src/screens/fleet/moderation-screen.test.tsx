@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue } from '../../core/store';
-import { installStandInBridge } from '../../services/bridge-stand-in';
+import { installStandInBridge } from '../../../test/page-support/bridge-stand-in';
 import { AircraftModerationScreen } from './AircraftModerationScreen';
 import { SimAircraftRefusalDialog } from './SimAircraftRefusalDialog';
 import { SimAddonRefusalReason } from '../../fleet/sim-addon';

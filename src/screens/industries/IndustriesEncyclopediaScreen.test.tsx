@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
-import { configureMerchandiseTypes, resetMerchandiseTypesCache } from '../../trade/merchandise-types';
+import { configureMerchandiseTypes, resetMerchandiseTypesCache } from '../../reference/merchandise-types';
 import { industryApi } from './industry-kit';
 import { IndustriesEncyclopediaScreen } from './IndustriesEncyclopediaScreen';
 

@@ -22,7 +22,7 @@ import {
 } from '../../industry/encyclopedia-model';
 import { recordList, sameIdText } from '../../industry/factory-records';
 import { isRecord } from '../../industry/machine-status';
-import { loadMerchandiseTypes } from '../../trade/merchandise-types';
+import { loadMerchandiseTypes } from '../../reference/merchandise-types';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { Badge } from '../../ui/widgets/Badge';
 import { industryApi, machineTypeIcon, merchandiseIcon } from './industry-kit';

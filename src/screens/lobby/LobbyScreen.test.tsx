@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createConfigSaves } from '../../context/config-saves';
 import { initialAppStateFields, useAppStore } from '../../core/store';
 import { WORLD_IDS } from '../../domain/constants';
-import { installStandInBridge, removeBridge } from '../../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../../test/page-support/bridge-stand-in';
 import type { LobbyApi } from './lobby-actions';
 import { LobbyScreen } from './LobbyScreen';
 import { t } from '../../i18n';

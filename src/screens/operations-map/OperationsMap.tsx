@@ -9,7 +9,7 @@ import 'leaflet/dist/leaflet.css';
 import '../../map-kit/map-kit.css';
 import './operations-map.css';
 // The travel dialog's look lives with the fleet screen's styles.
-import '../fleet/fleet.css';
+import '../../fleet/fleet.css';
 import '../fleet/fleet-screen.css';
 import '../fleet/fleet-actions.css';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';

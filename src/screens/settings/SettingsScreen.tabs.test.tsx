@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, initialAppStateFields, useAppStore } from '../../core/store';
-import { installStandInBridge, removeBridge } from '../../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../../test/page-support/bridge-stand-in';
 import { SettingsScreen, type SettingsScreenApi } from './SettingsScreen';
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import { createConfigSaves } from '../../context/config-saves';
 import { getWeightUnit, setWeightUnit } from '../../core/format';
 import { WORLD_IDS } from '../../domain/constants';
 import { AppContextValue, initialAppStateFields, useAppStore } from '../../core/store';
-import { installStandInBridge, removeBridge } from '../../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../../test/page-support/bridge-stand-in';
 import { SettingsScreen, type SettingsScreenApi } from './SettingsScreen';
 
 const captured = vi.hoisted(() => ({

@@ -10,7 +10,7 @@ export { ModeSwitchSection } from '../../session/management-mode/ModeSwitchSecti
 export { WorldTransferSection } from '../../session/world-transfer/WorldTransferSection';
 export { JoystickBindingsSection } from './joystick/JoystickBindingsSection';
 export { ChatWebhooksSection, type WebhooksTabHandle } from './webhooks/ChatWebhooksSection';
-export { ApiQuotaMeter } from '../../services/ApiQuotaMeter';
+export { ApiQuotaMeter } from './ApiQuotaMeter';
 export { ScenerySection } from './sim-sections/ScenerySection';
 export { XPlaneFolderSection } from './sim-sections/XPlaneFolderSection';
 export { SimpleAtcSection } from './sim-sections/SimpleAtcSection';

@@ -4,7 +4,7 @@ import { useApiStubs } from '../../api/api-stub.test-support';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { airportDb, resetAirportDb } from '../../reference/airport-db';
 import type { AirportRow } from '../../reference/airport-row';
-import { configureMerchandiseTypes, resetMerchandiseTypesCache } from '../../trade/merchandise-types';
+import { configureMerchandiseTypes, resetMerchandiseTypesCache } from '../../reference/merchandise-types';
 import { MyDemandsScreen } from './MyDemandsScreen';
 
 type Rec = Record<string, unknown>;

@@ -24,7 +24,7 @@ import {
   normalizeDemand,
   type DemandRecord,
 } from '../../trade/contract-demand-records';
-import { loadMerchandiseTypes, type MerchandiseType } from '../../trade/merchandise-types';
+import { loadMerchandiseTypes, type MerchandiseType } from '../../reference/merchandise-types';
 import { isAirportClosed, numberOr0 } from '../../trade/trade-rules';
 import { cancelDemandChecked, createDemandChecked } from '../../trade/trade-writes';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';

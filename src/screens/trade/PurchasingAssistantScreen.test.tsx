@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApiStubs } from '../../api/api-stub.test-support';
 import { AppContextValue, useAppStore } from '../../core/store';
-import { configureMerchandiseTypes, resetMerchandiseTypesCache } from '../../trade/merchandise-types';
+import { configureMerchandiseTypes, resetMerchandiseTypesCache } from '../../reference/merchandise-types';
 import { PurchasingAssistantScreen } from './PurchasingAssistantScreen';
 
 type Rec = Record<string, unknown>;

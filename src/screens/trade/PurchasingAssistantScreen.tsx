@@ -18,7 +18,7 @@ import {
   scoreColour,
   type PairSortKey,
 } from '../../trade/assistant-pairs';
-import { loadMerchandiseTypes, type MerchandiseType } from '../../trade/merchandise-types';
+import { loadMerchandiseTypes, type MerchandiseType } from '../../reference/merchandise-types';
 import { demandRemaining, isAirportClosed, numberOr0 } from '../../trade/trade-rules';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';

@@ -6,7 +6,7 @@ import { getCompanyPref, setCompanyPref } from '../../core/company-prefs';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { airportDb, resetAirportDb } from '../../reference/airport-db';
 import type { AirportRow } from '../../reference/airport-row';
-import { configureMerchandiseTypes, resetMerchandiseTypesCache } from '../../trade/merchandise-types';
+import { configureMerchandiseTypes, resetMerchandiseTypesCache } from '../../reference/merchandise-types';
 import type * as TradeMap from './trade-map';
 import { TradingHallScreen } from './TradingHallScreen';
 

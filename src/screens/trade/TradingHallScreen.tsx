@@ -17,7 +17,7 @@ import { useT } from '../../i18n';
 import { createBaseMapLayer, destroyMap, getCompanyHomePosition, refreshMapSize, textNode } from '../../map-kit';
 import { getAirportByGuid, isAirportDbLoaded } from '../../reference/airport-queries';
 import { recordPosition, supplyQuantity } from '../../trade/assistant-pairs';
-import { loadMerchandiseTypes, type MerchandiseType } from '../../trade/merchandise-types';
+import { loadMerchandiseTypes, type MerchandiseType } from '../../reference/merchandise-types';
 import { demandRemaining, isAirportClosed, numberOr0 } from '../../trade/trade-rules';
 import { tradeListView } from '../../trade/trade-lists';
 import { buyMerchandiseChecked, buyUnlimitedChecked, takeContractChecked } from '../../trade/trade-writes';

@@ -11,7 +11,7 @@
 import { pageConfigSaves, type ConfigSaves } from '../../context/config-saves';
 import { readConfig } from '../../services/config';
 import type { DiscordInflightFamily } from '../../i18n/key-families';
-import { recordOf } from '../../screens/settings/sim-sections/bridge-call';
+import { recordOf } from '../../services/bridge-call';
 
 export { isDiscordWebhookUrl } from './webhook-rows';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useCrewGroupsStore, type CrewGroup } from '../../core/crew-groups-store';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { ENGLISH_DICT } from '../../i18n';
-import { installStandInBridge } from '../../services/bridge-stand-in';
+import { installStandInBridge } from '../../../test/page-support/bridge-stand-in';
 import { exportFileName, groupWarnings, importToast, transportPlan } from './crew-group-model';
 import { CrewGroupsScreen } from './CrewGroupsScreen';
 

@@ -9,7 +9,7 @@ import { useT } from '../../../i18n';
 import { getBridge } from '../../../services/bridge';
 import { openExternalLink } from '../../../services/external';
 import { HAS_DESKTOP_BRIDGE } from '../../../web-mode';
-import { WEB_MODE_EXPLAIN_EVENT } from '../../../web-mode/WebModeBanner';
+import { WEB_MODE_EXPLAIN_EVENT } from '../../../frame/WebModeBanner';
 import { ReleaseNotesPanel } from './ReleaseNotesPanel';
 
 type Rec = Record<string, unknown>;

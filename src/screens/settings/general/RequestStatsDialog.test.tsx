@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installStandInBridge, removeBridge } from '../../../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../../../test/page-support/bridge-stand-in';
 import { REQUEST_STATS } from '../../../services/request-perf-stats';
 import { REQUEST_STATS_REFRESH_MS, RequestStatsDialog } from './RequestStatsDialog';
 

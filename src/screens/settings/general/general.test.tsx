@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialAppStateFields, useAppStore } from '../../../core/store';
-import { installStandInBridge, removeBridge } from '../../../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../../../test/page-support/bridge-stand-in';
 import { configureKit, resetKit } from '../../../ui/kit-services';
 import { AboutTab } from './AboutTab';
 import { CompanyIdentitySection, identityOverrides } from './CompanyIdentitySection';

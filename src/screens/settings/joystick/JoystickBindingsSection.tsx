@@ -9,7 +9,7 @@ import { useAppContext, useAppStore } from '../../../core/store';
 import { useT } from '../../../i18n';
 import { getBridge } from '../../../services/bridge';
 import type { SettingsSectionProps } from '../section-props';
-import { callBridge, messageOf, recordOf } from '../sim-sections/bridge-call';
+import { callBridge, messageOf, recordOf } from '../../../services/bridge-call';
 import { JOY_ACTIONS, JOY_GROUPS, runJoystickAction, type JoyAction, type JoyRunOptions } from './joystick-actions';
 import {
   JOY_LABEL_MAX,

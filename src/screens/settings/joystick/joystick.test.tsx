@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, initialAppStateFields, useAppStore } from '../../../core/store';
-import { installStandInBridge, removeBridge } from '../../../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../../../test/page-support/bridge-stand-in';
 import { createJoystickRunner, type JoyAction } from './joystick-actions';
 import { actionForNewRow, conflictingRow, readBindings, withCapture, type JoyBinding } from './joystick-bindings';
 import { JoystickBindingsSection } from './JoystickBindingsSection';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fetchAirportLayout } from '../../../map-kit';
 import { smallLayout } from '../../../map-kit/layout-fixture.test-support';
-import { installStandInBridge, removeBridge } from '../../../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../../../test/page-support/bridge-stand-in';
 import { LayoutCacheSettingsSection } from './LayoutCacheSettingsSection';
 
 afterEach(() => {

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useT } from '../../../i18n';
 import { clearAirportLayoutCache } from '../../../map-kit';
 import { readableSize } from '../../../start-conditions/extra-packages';
-import { callBridge, recordOf } from './bridge-call';
+import { callBridge, recordOf } from '../../../services/bridge-call';
 
 const BYTES_PER_MB = 1024 * 1024;
 /** The size of an average entry, used to say how many airports a budget holds. */

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navdataCacheGeneration } from '../../../atc/navdata';
-import { installStandInBridge, removeBridge } from '../../../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../../../test/page-support/bridge-stand-in';
 import { NavdataSection } from './NavdataSection';
 import { availablePackage, formatNavdataSize, progressLabelKey } from './navdata-section-model';
 

@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { clearNavdataCache } from '../../../atc/navdata';
 import { useT } from '../../../i18n';
 import { getBridge } from '../../../services/bridge';
-import { callBridge, messageOf, recordOf } from './bridge-call';
+import { callBridge, messageOf, recordOf } from '../../../services/bridge-call';
 import {
   availablePackage,
   formatInstallDate,

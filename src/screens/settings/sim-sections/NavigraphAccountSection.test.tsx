@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { confirmChannel } from '../../../feedback/errors/confirm-channel';
-import { installStandInBridge, removeBridge } from '../../../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../../../test/page-support/bridge-stand-in';
 import { resetNavigraphSceneryForTests } from '../../../scenery/navigraph-scenery';
 import { NavigraphAccountSection } from './NavigraphAccountSection';
 

@@ -17,7 +17,7 @@ import {
   subscribeNavigraphScenery,
   type NavigraphSceneryState,
 } from '../../../scenery/navigraph-scenery';
-import { callBridge, hasBridgeMember, messageOf, recordOf } from './bridge-call';
+import { callBridge, hasBridgeMember, messageOf, recordOf } from '../../../services/bridge-call';
 import { NavdataSection } from './NavdataSection';
 import { readNavigraphStatus, subscribeNavigraphAuth, type NavigraphLinkStatus } from './navigraph-status';
 

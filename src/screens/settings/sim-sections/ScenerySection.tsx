@@ -9,7 +9,7 @@ import { useAppStore } from '../../../core/store';
 import { useT } from '../../../i18n';
 import { diagLog } from '../../../services/diag-log';
 import type { SettingsSectionProps } from '../section-props';
-import { callBridge, messageOf, recordOf } from './bridge-call';
+import { callBridge, messageOf, recordOf } from '../../../services/bridge-call';
 import { TEST_MARKER_LIFETIME_MS, TEST_MARKER_MODEL_TITLE, describeMissingAsset, markerPlace } from './scenery-test';
 import { ROW_STYLE } from './layout';
 

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useT } from '../../../i18n';
 import { getBridge } from '../../../services/bridge';
 import type { SettingsSectionProps } from '../section-props';
-import { callBridge, messageOf, recordOf } from './bridge-call';
+import { callBridge, messageOf, recordOf } from '../../../services/bridge-call';
 import { ROW_STYLE } from './layout';
 
 /** Wait after the last edit before the folder is validated, ms. */

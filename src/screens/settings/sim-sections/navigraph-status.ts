@@ -1,6 +1,6 @@
 /** The Navigraph link status as the settings sections read it, and the link event they follow. */
 import { getBridge } from '../../../services/bridge';
-import { recordOf } from './bridge-call';
+import { recordOf } from '../../../services/bridge-call';
 
 /** The link status without anything secret (the main process never sends tokens). */
 export interface NavigraphLinkStatus {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialAppStateFields, useAppStore } from '../../../core/store';
-import { installStandInBridge, removeBridge } from '../../../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../../../test/page-support/bridge-stand-in';
 import { readAtcRouteWatch, readSimpleAtcDisruptions, setAtcRouteWatchNetworks } from '../../../atc/atc-preferences';
 import { RouteWatchSection } from './RouteWatchSection';
 import { markerPlace, pointAhead } from './scenery-test';

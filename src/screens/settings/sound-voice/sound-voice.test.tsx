@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installStandInBridge, removeBridge } from '../../../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../../../test/page-support/bridge-stand-in';
 import { saveMicrophone, setMediaDevicesSource } from '../../../voice/audio-routing';
 import { setVoiceEnabled, soundVolume } from '../../../voice/sound-prefs';
 import { AudioInputSection } from './AudioSections';

@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { askConfirmation } from '../../../feedback/errors/confirm-channel';
 import { useT } from '../../../i18n';
-import { callBridge, messageOf, recordOf } from '../sim-sections/bridge-call';
+import { callBridge, messageOf, recordOf } from '../../../services/bridge-call';
 import { readNavigraphStatus, subscribeNavigraphAuth } from '../sim-sections/navigraph-status';
 
 const ID_PLACEHOLDER = 'xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx';

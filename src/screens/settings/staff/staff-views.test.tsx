@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, initialAppStateFields, useAppStore } from '../../../core/store';
 import { PAGE_STATUS, syncHelpStatusFromDisk } from '../../../help/help-content';
-import { installStandInBridge } from '../../../services/bridge-stand-in';
+import { installStandInBridge } from '../../../../test/page-support/bridge-stand-in';
 import { FeedbackDialog } from './FeedbackDialog';
 import { HelpEditor } from './HelpEditor';
 import { ReleaseNotesEditor } from './ReleaseNotesEditor';

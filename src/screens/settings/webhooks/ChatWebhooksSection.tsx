@@ -12,7 +12,7 @@ import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../../core/stor
 import { useT } from '../../../i18n';
 import { ConfirmDialog } from '../../../ui/dialogs/ConfirmDialog';
 import type { SettingsSectionProps } from '../section-props';
-import { messageOf } from '../sim-sections/bridge-call';
+import { messageOf } from '../../../services/bridge-call';
 import { InFlightWebhookSection, type InFlightWebhookDeps } from './InFlightWebhookSection';
 import {
   FLIGHT_FILTER,

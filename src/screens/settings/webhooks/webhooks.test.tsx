@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createConfigSaves } from '../../../context/config-saves';
 import { AppContextValue, initialAppStateFields, useAppStore } from '../../../core/store';
-import { installStandInBridge, removeBridge } from '../../../services/bridge-stand-in';
+import { installStandInBridge, removeBridge } from '../../../../test/page-support/bridge-stand-in';
 import { ChatWebhooksSection, type WebhooksApi, type WebhooksTabHandle } from './ChatWebhooksSection';
 import {
   FLIGHT_EVENTS_WEBHOOKS_KEY,

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const flags = vi.hoisted(() => ({ desktop: false }));
-vi.mock('./desktop-bridge', () => ({
+vi.mock('../web-mode/desktop-bridge', () => ({
   get HAS_DESKTOP_BRIDGE() {
     return flags.desktop;
   },

@@ -5,8 +5,8 @@
  * marks it stale; another company's quota is never shown.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api } from '../api';
-import { useT } from '../i18n';
+import { api } from '../../api';
+import { useT } from '../../i18n';
 import {
   QUOTA_DETAIL_ROWS,
   QUOTA_LEVEL_COLORS,
@@ -15,7 +15,7 @@ import {
   quotaFill,
   quotaLevel,
   type ApiQuota,
-} from './api-quota';
+} from '../../services/api-quota';
 
 interface MeterState {
   forId: string;

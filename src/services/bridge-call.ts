@@ -4,7 +4,7 @@
  * registered answers "unavailable" instead of throwing, so a section can say
  * the feature is not available and stay usable.
  */
-import { getBridge, type PageBridge } from '../../../services/bridge';
+import { getBridge, type PageBridge } from './bridge';
 
 /** Answer of one call: the handler's value, or the call could not be made. */
 export type BridgeCallAnswer<T = unknown> = { available: true; value: T } | { available: false };

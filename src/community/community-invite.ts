@@ -4,7 +4,7 @@
  * to open and the invite link is not shown.
  */
 import { api } from '../api';
-import { openExternalLink } from './external';
+import { openExternalLink } from '../services/external';
 
 /** A configuration key holding an https address, trimmed, or null. */
 export function configuredHttpsUrl(key: string): string | null {

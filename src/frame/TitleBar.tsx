@@ -1,12 +1,12 @@
 /** The page's own title bar: back and forward, the open company, the company switcher and the UTC clock. */
 import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
-import { CompanyChip } from './CompanyChip';
-import { CompanySwitcher } from './CompanySwitcher';
-import { TitlebarUtcClock } from './TitlebarUtcClock';
+import { CompanyChip } from '../navigation/CompanyChip';
+import { CompanySwitcher } from '../navigation/CompanySwitcher';
+import { TitlebarUtcClock } from '../navigation/TitlebarUtcClock';
 import { RecorderToolbar } from '../qa/ui/RecorderToolbar';
 import { VatsimLivePill } from '../overlays/notices/VatsimLivePill';
-import type { NavigationHistory } from './useNavigationHistory';
+import type { NavigationHistory } from '../navigation/useNavigationHistory';
 
 /** The title bar; the window's own buttons sit at its right end. */
 export function TitleBar({ history }: { history: NavigationHistory }) {

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { useT } from '../i18n';
 import { safeGetItem, safeSetItem } from '../core/storage';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
-import { HAS_DESKTOP_BRIDGE } from './desktop-bridge';
+import { HAS_DESKTOP_BRIDGE } from '../web-mode/desktop-bridge';
 import './web-mode.css';
 
 /** Local-storage key that holds "1" once the player closed the banner. */

@@ -2,7 +2,7 @@
  * Scripted stand-ins of `PageBridge` for the page's tests: only the members a
  * test names exist, as in web mode, and every other member is absent.
  */
-import type { PageBridge } from './bridge';
+import type { PageBridge } from '../../src/services/bridge';
 
 /** Members of a stand-in, typed loosely: a test scripts only what it needs. */
 export type StandInMembers = { [K in keyof PageBridge]?: unknown };

@@ -9,8 +9,8 @@
 import { vi } from 'vitest';
 import type { Trace, TraceChannel } from '../../tools/trace-gen/trace-format';
 import { isMark } from '../../tools/trace-gen/trace-format';
-import { installStandInBridge } from '../services/bridge-stand-in';
-import { startSimListeners, type SimListeners } from './sim-listeners';
+import { installStandInBridge } from './bridge-stand-in';
+import { startSimListeners, type SimListeners } from '../../src/sim/sim-listeners';
 
 const SUBSCRIPTIONS: Readonly<Record<TraceChannel, string>> = {
   'sim-event': 'onSimEvent',
