@@ -7,6 +7,7 @@
  */
 import { addonSignatureHash, addonSignatureText } from '../../common/aircraft-signature';
 import { fuelLbsPerGal } from '../../common/fuel';
+import { isRec, type Rec } from '../core/server-read';
 
 /** Pounds per kilogram (the X-Plane links use the same factor). */
 export const LBS_PER_KG = 2.20462;
@@ -46,8 +47,6 @@ export interface SimAircraftAddonRecord {
   DisplayName: string;
 }
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const finiteOr = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 /** A value read as a number; null when it does not read. */
 const readNumber = (v: unknown): number | null => {

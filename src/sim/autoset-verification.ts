@@ -4,6 +4,7 @@
  * the report records of a fuel or payload write that was not kept (they
  * travel as the "autoset-readings" attachment of a support ticket).
  */
+import type { Rec } from '../core/server-read';
 
 /** Wait before each re-read, ms (the fuel rule promises reads at least 6 s apart). */
 export const AUTOSET_REREAD_WAIT_MS = 6_000;
@@ -79,7 +80,6 @@ const round1 = (v: unknown): number | null => {
   return fin(n) ? Math.round(n * 10) / 10 : null;
 };
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-type Rec = Record<string, unknown>;
 
 function addonPart(addon: unknown): {
   addon: { id: string | null; hash: string | null; name: string | null };

@@ -9,8 +9,7 @@ import {
   screenAdoptionOf,
   type BootResumeDeps,
 } from './boot-resume';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 const own = {
   Id: 'ac1',

@@ -9,12 +9,13 @@ import { isStaffLogAs } from '../core/is-staff';
 import { aircraftStatusOf, isAircraftAirborne, isOwnHumanFlight } from '../core/records';
 import { useAppStore, type Rec, type SimTracking } from '../core/store';
 import { api } from '../api';
-import { diagLog } from '../services/diag-log';
+import { diagLog, diagLogLine } from '../services/diag-log';
 import { getBridge } from '../services/bridge';
 import { t as translate } from '../i18n';
 import { airportDb, getAirportByIcao } from '../reference';
 import { createFlightAdoption, type FlightAdoption, type FlightAdoptionDeps } from './flight-adoption';
 import { installFlightRecorder } from './flight-recorder';
+import { recOrNull, textOf } from '../core/server-read';
 
 export { RESUMED_FLIGHT_PHASE_LABEL, parseFromTo, flightPatch, loadPatch } from './flight-adoption';
 
@@ -41,8 +42,6 @@ export interface BootResumeDeps {
 }
 
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 
 /** One busy or adopted aircraft, for log lines. */
 export function describeResumeCandidate(
@@ -51,12 +50,12 @@ export function describeResumeCandidate(
 ): Rec {
   const id = lower(aircraft.Id);
   const owned = lower(ctx.ownedCompanyId);
-  const world = rec(aircraft._world);
+  const world = recOrNull(aircraft._world);
   const crew = ctx.employees.filter((e) => lower(e.CurrentAircraftId) === id && id !== '');
-  const operator = rec(ctx.flightInfoMap[String(aircraft.Id)])?.companyId ?? null;
+  const operator = recOrNull(ctx.flightInfoMap[String(aircraft.Id)])?.companyId ?? null;
   return {
     id: aircraft.Id,
-    ident: str(aircraft.Identifier),
+    ident: textOf(aircraft.Identifier),
     status: aircraft.AircraftStatus,
     world: !world ? 'missing' : world.IsControlledByAI === false ? 'human' : world.IsControlledByAI ? 'ai' : 'missing',
     crewAboard: crew.length,
@@ -125,7 +124,7 @@ export function createBootResume(deps: BootResumeDeps): { run(): Promise<void> }
         const signature = busy
           .map(
             (a) =>
-              `${String(a.Id)}:${String(a.AircraftStatus)}:${String(rec(s.flightInfoMap[String(a.Id)])?.companyId ?? '-')}`,
+              `${String(a.Id)}:${String(a.AircraftStatus)}:${String(recOrNull(s.flightInfoMap[String(a.Id)])?.companyId ?? '-')}`,
           )
           .join(',');
         if (signature === lastSignature) return;
@@ -168,7 +167,7 @@ export function appBootResumeDeps(setSimTracking: BootResumeDeps['setSimTracking
     getCargosAndChartersInAircraft: (id) =>
       (api as unknown as Loose).soapGetCargosAndChartersInAircraft!({ aircraftId: id }),
     log: diagLog,
-    warn: (...parts) => console.warn(...parts),
+    warn: diagLogLine,
     now: Date.now,
     adoption: {
       journalLoad: async (flightId) => {
@@ -215,7 +214,7 @@ export function useBootResume({
   const fleetSize = useAppStore((s) => s.fleet.length);
   const employeeCount = useAppStore((s) => s.employees.length);
   const ownedCompanyId = useAppStore((s) => s.ownedCompanyId);
-  const operators = useAppStore((s) => Object.values(s.flightInfoMap).filter((e) => rec(e)?.companyId).length);
+  const operators = useAppStore((s) => Object.values(s.flightInfoMap).filter((e) => recOrNull(e)?.companyId).length);
   const resume = useMemo(() => createBootResume(appBootResumeDeps(setSimTracking)), [setSimTracking]);
   useEffect(() => {
     void resume.run();

@@ -7,8 +7,8 @@ import {
   serverClosedToast,
   type FlightAdoptionDeps,
 } from './flight-adoption';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 const T0 = Date.parse('2025-03-01T10:00:00Z');
 const ev = (Event: string, min: number, lat = 45 + min / 100) => ({
   Event,

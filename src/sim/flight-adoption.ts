@@ -25,8 +25,8 @@ import { currentFlightVerdict, serverClosedReason } from './resume-flight-probe'
 import { mergeEventLists } from './register-repairs';
 import { judgeFlightFinished, type FinishedReason } from './flight-judgement';
 import type { FlightEvent } from './flight-event-wire';
+import { field, type Rec, recOrNull, textOf } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
 type ToastKind = 'success' | 'info' | 'warning' | 'error';
 
@@ -34,12 +34,9 @@ export { AI_FLIGHT_PHASE_LABEL, RESUMED_FLIGHT_PHASE_LABEL };
 /** Person weight of the due payload, lb. */
 const PERSON_LBS = 190;
 
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
-const field = (r: Rec | null | undefined, name: string): unknown =>
-  r ? (r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)]) : undefined;
-const icao = (airport: unknown): string => str(field(rec(airport), 'ICAO')) || str(rec(airport)?.icao);
+const icao = (airport: unknown): string =>
+  textOf(field(recOrNull(airport), 'ICAO')) || textOf(recOrNull(airport)?.icao);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 const ROUTE_WORDS = /^\s*(?:from\s+)?(\w{3,4})\s+to\s+(\w{3,4})\b/i;
@@ -53,15 +50,15 @@ export function parseFromTo(text: unknown): { dep: string; dest: string } | null
 }
 
 const listOf = (v: unknown, inner: string): Rec[] => {
-  if (Array.isArray(v)) return v.filter((x): x is Rec => !!rec(x));
-  const wrapped = rec(v)?.[inner];
-  if (Array.isArray(wrapped)) return wrapped.filter((x): x is Rec => !!rec(x));
-  return rec(wrapped) ? [wrapped as Rec] : [];
+  if (Array.isArray(v)) return v.filter((x): x is Rec => !!recOrNull(x));
+  const wrapped = recOrNull(v)?.[inner];
+  if (Array.isArray(wrapped)) return wrapped.filter((x): x is Rec => !!recOrNull(x));
+  return recOrNull(wrapped) ? [wrapped as Rec] : [];
 };
 
 const personName = (p: unknown): string => {
-  const r = rec(p);
-  return r ? `${str(r.Pseudo)} ${str(r.LastName)}`.trim() : '';
+  const r = recOrNull(p);
+  return r ? `${textOf(r.Pseudo)} ${textOf(r.LastName)}`.trim() : '';
 };
 
 /** A world position worth keeping: finite, away from (0, 0). */
@@ -80,7 +77,7 @@ export function flightPatch(flight: Rec): Rec {
   if (dep) patch.depIcao = dep;
   if (dest) patch.destIcao = dest;
   patch.altIcao = alt;
-  const depAirport = rec(field(flight, 'DepartureAirport'));
+  const depAirport = recOrNull(field(flight, 'DepartureAirport'));
   if (depAirport) patch.depAirport = depAirport;
   if (dep && dest) patch.route = `${dep} → ${dest}`;
   patch.startTime = field(flight, 'StartTime') ?? null;
@@ -136,7 +133,7 @@ export function readJournalFlight(
   let lastKnownPosition: Rec | null = null;
   const trail: TrailPoint[] = [];
   for (const e of events) {
-    const a = rec(e.Aircraft);
+    const a = recOrNull(e.Aircraft);
     if (!a || e._excludeFromPosition === true || !validWorldPosition(a.Latitude, a.Longitude)) continue;
     const point: TrailPoint = {
       lat: a.Latitude as number,
@@ -154,7 +151,7 @@ export function readJournalFlight(
   const newest = phases[phases.length - 1];
   const lastState = newest !== undefined ? (PHASE_OF_EVENT[newest] ?? null) : null;
   const unboarded = listOf(rescue.cargoItems, 'Cargo').some((c) => {
-    const incident = str(c.IncidentId ?? rec(c.Incident)?.Id);
+    const incident = textOf(c.IncidentId ?? recOrNull(c.Incident)?.Id);
     return incident !== '' && !(rescue.boardedIncident?.(incident) ?? false);
   });
   return { lastKnownPosition, trail, lastState, finished: landedThenEngineOff(phases) && !unboarded };
@@ -289,10 +286,10 @@ export function adoptionRecord(
     now = Date.now(),
   }: { forceHuman?: boolean; employees?: readonly Rec[]; remembered?: RememberedFollow | null; now?: number } = {},
 ): Rec {
-  const world = rec(aircraft._world);
+  const world = recOrNull(aircraft._world);
   const id = String(aircraft.Id ?? '');
   const isAI = forceHuman ? false : world?.IsControlledByAI !== false;
-  const type = rec(aircraft.AircraftType);
+  const type = recOrNull(aircraft.AircraftType);
   const route = parseFromTo(world?.FromTo);
   const status = aircraft.AircraftStatus ?? world?.AircraftStatus;
   const inFlight = status === 3 || status === 'InFlight';
@@ -312,7 +309,7 @@ export function adoptionRecord(
       ? [...remembered.phases]
       : [{ state: -1, label: isAI ? AI_FLIGHT_PHASE_LABEL : RESUMED_FLIGHT_PHASE_LABEL, time }];
   const lastRemembered = typeof remembered?.lastState === 'number' ? remembered.lastState : -1;
-  if (worldPhase !== null && worldPhase !== lastRemembered && !phases.some((p) => rec(p)?.state === worldPhase)) {
+  if (worldPhase !== null && worldPhase !== lastRemembered && !phases.some((p) => recOrNull(p)?.state === worldPhase)) {
     phases.push({
       state: worldPhase,
       label: FLIGHT_PHASE_NAMES[worldPhase] ?? `State ${worldPhase}`,
@@ -327,8 +324,8 @@ export function adoptionRecord(
   return {
     aircraftId: id,
     isAI,
-    aircraftIdent: str(aircraft.Identifier),
-    aircraftType: str(type?.DisplayName),
+    aircraftIdent: textOf(aircraft.Identifier),
+    aircraftType: textOf(type?.DisplayName),
     aircraftTypeObj: type,
     designSpeedVC: Number(type?.designSpeedVC ?? type?.DesignSpeedVC) || 0,
     route: route ? `${route.dep} → ${route.dest}` : 'Loading...',
@@ -341,7 +338,7 @@ export function adoptionRecord(
     cargoLbs: 0,
     cargoCount: 0,
     paxCount: 0,
-    pilot: pilot ? `${str(pilot.Pseudo)} ${str(pilot.LastName)}`.trim() : '',
+    pilot: pilot ? `${textOf(pilot.Pseudo)} ${textOf(pilot.LastName)}`.trim() : '',
     copilot: '',
     cargoItems: [],
     charterItems: [],
@@ -370,7 +367,7 @@ export function createFlightAdoption(deps: FlightAdoptionDeps) {
       return;
     }
     if (!deps.mounted() || !answer?.success) return;
-    const data = rec(answer.data);
+    const data = recOrNull(answer.data);
     const session = getFlightSessionEvents();
     if (data) {
       if (
@@ -391,7 +388,7 @@ export function createFlightAdoption(deps: FlightAdoptionDeps) {
           hasTakeoffDto: !!data.takeoffDto,
         });
       }
-      const autoset = rec(data.startAutoset);
+      const autoset = recOrNull(data.startAutoset);
       if (autoset) {
         const weights = Array.isArray(data.autosetPayloadWeights) ? data.autosetPayloadWeights : null;
         let split = false;
@@ -403,7 +400,9 @@ export function createFlightAdoption(deps: FlightAdoptionDeps) {
         deps.log('Resume', 'start Autoset restored from the flight journal', { flightId, ...autoset, split });
       }
     }
-    const events = (Array.isArray(data?.events) ? data.events : []).filter((e): e is FlightSessionEvent => !!rec(e));
+    const events = (Array.isArray(data?.events) ? data.events : []).filter(
+      (e): e is FlightSessionEvent => !!recOrNull(e),
+    );
     if (events.length === 0) return;
     // The recorder may already hold this flight's newest events: they join the journal, none twice.
     session.events = mergeEventLists(
@@ -506,12 +505,12 @@ export function createFlightAdoption(deps: FlightAdoptionDeps) {
     }
 
     const patch: Rec = {};
-    const flight = flightR?.success ? rec(flightR.data) : null;
+    const flight = flightR?.success ? recOrNull(flightR.data) : null;
     if (flight && verdict === 'open') {
       Object.assign(patch, flightPatch(flight));
       if (record.pilot && patch.pilot) delete patch.pilot;
     }
-    const load = loadR?.success ? rec(loadR.data) : null;
+    const load = loadR?.success ? recOrNull(loadR.data) : null;
     if (load) Object.assign(patch, loadPatch(load, aircraft, Number(patch.crewCount) || 0));
     if (Object.keys(patch).length > 0)
       deps.setTracking((prev) => (prev && prev.aircraftId === aircraftId ? { ...prev, ...patch } : prev));

@@ -7,8 +7,8 @@
  * place a flight ended.
  */
 import { isNullIsland } from '../core/records';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
+import { diagLogLine } from '../services/diag-log';
 
 /** A flight event of the page (the journal's form). */
 export interface FlightEvent {
@@ -250,7 +250,7 @@ const TYPED_BLOCKS = [
 ] as const;
 
 /** One event in the server's form, or null (no event, or a name the server has no code for). */
-export function toWireFlightEvent(event: unknown, warn: (...parts: unknown[]) => void = console.warn): Rec | null {
+export function toWireFlightEvent(event: unknown, warn: (...parts: unknown[]) => void = diagLogLine): Rec | null {
   if (!event || typeof event !== 'object' || Array.isArray(event)) return null;
   const e = event as FlightEvent;
   const code = typeof e.Event === 'number' ? (Number.isFinite(e.Event) ? e.Event : null) : flightEventCode(e.Event);

@@ -7,8 +7,7 @@
  */
 import { computeDistanceBearing, haversineNm, IN_FLIGHT_STATUS, isNullIsland } from '../core/records';
 import { recordIdOf } from '../core/flight-session';
-
-type Rec = Record<string, unknown>;
+import { type Rec, recOrNull } from '../core/server-read';
 
 /** Shortest time between take-off and landing of a genuine flight, ms. */
 export const MIN_AIRBORNE_SPAN_MS = 300_000;
@@ -18,7 +17,6 @@ export const FINISHED_MAX_DISTANCE_NM = 3;
 export const DELIVERY_NEAR_MISS_NM = 10;
 
 const NULL_GUID = '00000000-0000-0000-0000-000000000000';
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 /** An identifier as lower-case text; missing (and the null GUID) is the empty text. */
 const idText = (v: unknown): string => {
   if (typeof v !== 'string' && typeof v !== 'number') return '';
@@ -49,7 +47,7 @@ export function startTrackingGate({
   onGroundNow?: boolean | null;
 }): { ok: true } | { ok: false; blocked: StartRefusal } {
   if (starting) return { ok: false, blocked: 'starting' };
-  const tracked = rec(store?.simTracking);
+  const tracked = recOrNull(store?.simTracking);
   if (!tracked) return { ok: false, blocked: 'staleFlight' };
   const isResume = !!closure?.isResume;
   const storeFlight = idText(tracked.flightId);
@@ -93,8 +91,8 @@ function itemDestination(item: Rec): string {
   return idText(
     item.DestinationAirportId ??
       item.destinationAirportId ??
-      rec(item.DestinationAirport)?.Id ??
-      rec(item.destinationAirport)?.id,
+      recOrNull(item.DestinationAirport)?.Id ??
+      recOrNull(item.destinationAirport)?.id,
   );
 }
 
@@ -122,7 +120,7 @@ export function deliveryCheck({
   | { level: 'delivers-nothing'; dests: DeliveryDest[]; suggestion: null; filedIcao: string } {
   const groups = new Map<string, DeliveryDest>();
   for (const raw of Array.isArray(items) ? items : []) {
-    const item = rec(raw);
+    const item = recOrNull(raw);
     if (!item) continue;
     const guid = itemDestination(item);
     if (!guid) continue;
@@ -146,7 +144,7 @@ export function deliveryCheck({
   if (groups.size === 0 || groups.has(filed)) return { level: 'ok', dests: [], suggestion: null };
   const lookup = (guid: string): AirportLite | null => {
     try {
-      return rec(airportByGuid(guid)) as AirportLite | null;
+      return recOrNull(airportByGuid(guid)) as AirportLite | null;
     } catch {
       return null;
     }
@@ -190,7 +188,7 @@ const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : v && typeof v 
 const icaoOf = (...values: unknown[]): string => {
   for (const v of values) {
     if (typeof v === 'string' && v.trim() !== '') return v.trim();
-    const r = rec(v);
+    const r = recOrNull(v);
     const icao = r?.ICAO ?? r?.Icao ?? r?.icao;
     if (typeof icao === 'string' && icao.trim() !== '') return icao.trim();
   }
@@ -205,12 +203,12 @@ export function activeWorkOrderLeg(
   const aircraft = idText(aircraftId);
   if (!aircraft) return null;
   for (const raw of asList(workOrders)) {
-    const wo = rec(raw);
+    const wo = recOrNull(raw);
     if (!wo || !WORK_ORDER_IN_PROGRESS.has(wo.Status) || idText(wo.AircraftId) !== aircraft) continue;
     const actions = asList(wo.Actions);
-    const at = actions.findIndex((a) => ACTION_CURRENT.has(rec(a)?.Status));
+    const at = actions.findIndex((a) => ACTION_CURRENT.has(recOrNull(a)?.Status));
     if (at < 0) continue;
-    const action = rec(actions[at])!;
+    const action = recOrNull(actions[at])!;
     return {
       woId: typeof wo.Id === 'string' ? wo.Id : String(wo.Id ?? ''),
       woName: typeof wo.Name === 'string' ? wo.Name : '',

@@ -27,8 +27,7 @@ import {
   type FlightJournalData,
   type FlightRecorder,
 } from './flight-recorder';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 const FLIGHT_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';

@@ -39,8 +39,7 @@ import { mergeEventLists } from './register-repairs';
 import { landingEventPayload } from './landing-event';
 import type { FlightEvent } from './flight-event-wire';
 import { buildTrackingContext, type TrackingContext } from './webhooks/flight-events-settings';
-
-type Rec = Record<string, unknown>;
+import { num, numOrZero, type Rec } from '../core/server-read';
 
 /** Events the list holds at most. */
 export const MAX_FLIGHT_EVENTS = 2000;
@@ -77,8 +76,7 @@ interface TrackerEventRow {
   message?: string;
 }
 
-const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
-const landingValue = (e: Rec): number => -Math.abs(num(e.vspeed)) / FPM_PER_MPS;
+const landingValue = (e: Rec): number => -Math.abs(numOrZero(e.vspeed)) / FPM_PER_MPS;
 
 /** The detector's events that become flight events or timeline entries. */
 export const TRACKER_EVENT_MAP: Readonly<Record<string, TrackerEventRow>> = Object.freeze({
@@ -94,7 +92,11 @@ export const TRACKER_EVENT_MAP: Readonly<Record<string, TrackerEventRow>> = Obje
   LightTaxiOff: { label: 'Taxi Lights Off', event: 'LightTaxySet', value: 0 },
   GearUp: { label: 'Gear Up', event: 'GearSet', value: 0 },
   GearDown: { label: 'Gear Down', event: 'GearSet', value: 1 },
-  FlapsChanged: { label: (e) => `Flaps ${Math.round(num(e.to))}%`, event: 'FlapsSet', value: (e) => num(e.to) / 100 },
+  FlapsChanged: {
+    label: (e) => `Flaps ${Math.round(numOrZero(e.to))}%`,
+    event: 'FlapsSet',
+    value: (e) => numOrZero(e.to) / 100,
+  },
   ParkingBrakeSet: { label: 'Parking Brake Set', event: 'ParkingBreakSet', value: 1 },
   ParkingBrakeReleased: { label: 'Parking Brake Released', event: 'ParkingBreakSet', value: 0 },
   FuelPumpOn: { label: 'Fuel Pump On', event: 'FuelPumpSet', value: 1 },
@@ -109,10 +111,10 @@ export const TRACKER_EVENT_MAP: Readonly<Record<string, TrackerEventRow>> = Obje
   GearOverspeedEnd: { label: 'Gear Overspeed End', event: 'OverspeedGearSet', value: 0 },
   HardLanding: { label: '⚠ Hard Landing', event: 'HardLanding', value: landingValue },
   SoftLanding: { label: 'Soft Landing', event: 'SoftLanding', value: landingValue },
-  GForceExcess: { label: '⚠ G-Force Excess', event: 'GForceExcess', value: (e) => num(e.gForce) },
-  BankExcess: { label: '⚠ Bank Excess', event: 'BankExcess', value: (e) => num(e.bank) },
-  PitchExcess: { label: '⚠ Pitch Excess', event: 'PitchExcess', value: (e) => num(e.pitch) },
-  Speed250Excess: { label: '⚠ 250kt Excess', event: 'Speed250LimitExcess', value: (e) => num(e.speed) },
+  GForceExcess: { label: '⚠ G-Force Excess', event: 'GForceExcess', value: (e) => numOrZero(e.gForce) },
+  BankExcess: { label: '⚠ Bank Excess', event: 'BankExcess', value: (e) => numOrZero(e.bank) },
+  PitchExcess: { label: '⚠ Pitch Excess', event: 'PitchExcess', value: (e) => numOrZero(e.pitch) },
+  Speed250Excess: { label: '⚠ 250kt Excess', event: 'Speed250LimitExcess', value: (e) => numOrZero(e.speed) },
   Crash: { label: '💥 Crash', event: 'Crash', value: 1 },
   Pause: { label: 'Sim Paused', event: 'SimPaused' },
   Resume: { label: 'Sim Resumed', event: 'SimResumed' },
@@ -244,10 +246,10 @@ export function detectSimRateAnomaly(
     const a = e.Aircraft as Rec | null | undefined;
     if (!a || typeof a !== 'object') continue;
     const simMs = Date.parse(String(e.SimDate));
-    const lat = num(a.Latitude, NaN);
-    const lon = num(a.Longitude, NaN);
+    const lat = num(a.Latitude) ?? NaN;
+    const lon = num(a.Longitude) ?? NaN;
     if (!Number.isFinite(simMs) || !Number.isFinite(lat) || !Number.isFinite(lon) || (lat === 0 && lon === 0)) continue;
-    const reportedKt = num(a.GroundSpeed);
+    const reportedKt = numOrZero(a.GroundSpeed);
     if (prev) {
       const hours = (simMs - prev.simMs) / 3_600_000;
       const implied = hours > 0 ? haversineNm(prev.lat, prev.lon, lat, lon) / hours : NaN;
@@ -432,10 +434,10 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
     const s = state();
     const sd = s.simData as Rec | null;
     const sys = s.simSystems as Rec | null;
-    const simHasPosition = !!sd && (num(sd.latitude) !== 0 || num(sd.longitude) !== 0);
-    const lat = simHasPosition ? num(sd!.latitude) : num(options.position?.lat);
-    const lng = simHasPosition ? num(sd!.longitude) : num(options.position?.lng);
-    const alt = simHasPosition ? num(sd!.altitude) : num(options.position?.alt);
+    const simHasPosition = !!sd && (numOrZero(sd.latitude) !== 0 || numOrZero(sd.longitude) !== 0);
+    const lat = simHasPosition ? numOrZero(sd!.latitude) : numOrZero(options.position?.lat);
+    const lng = simHasPosition ? numOrZero(sd!.longitude) : numOrZero(options.position?.lng);
+    const alt = simHasPosition ? numOrZero(sd!.altitude) : numOrZero(options.position?.alt);
     // No event is ever taken at or near (0, 0): that is a dead feed, not a place.
     if (isNullIsland(lat, lng)) return null;
     const SimDate = simDate(sys);
@@ -445,35 +447,35 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
       aircraft = { ...newest, Latitude: lat, Longitude: lng, Altitude: alt, AltimeterAltitude: Math.round(alt) };
     } else {
       const engines = (s.simAircraftType as Rec | null)?.numberOfEngines;
-      const visibility = num(sys?.visibility);
+      const visibility = numOrZero(sys?.visibility);
       const touchdownMps = sd?.touchdownVSpeedMpS;
       aircraft = {
         Latitude: lat,
         Longitude: lng,
         Altitude: alt,
-        RadioAltitude: num(sd?.radioAltitude),
-        HeadingTrue: num(sd?.headingTrue),
-        HeadingMagnetic: num(sd?.headingMagnetic),
-        AirpeedKnots: num(sd?.airspeedIndicated),
-        GroundSpeed: num(sd?.groundSpeed),
-        VerticalSpeed: num(sd?.verticalSpeed),
-        Pitch: num(sd?.pitch),
-        Bank: num(sd?.bank),
-        GForce: num(sd?.gForce, 1) || 1,
+        RadioAltitude: numOrZero(sd?.radioAltitude),
+        HeadingTrue: numOrZero(sd?.headingTrue),
+        HeadingMagnetic: numOrZero(sd?.headingMagnetic),
+        AirpeedKnots: numOrZero(sd?.airspeedIndicated),
+        GroundSpeed: numOrZero(sd?.groundSpeed),
+        VerticalSpeed: numOrZero(sd?.verticalSpeed),
+        Pitch: numOrZero(sd?.pitch),
+        Bank: numOrZero(sd?.bank),
+        GForce: (num(sd?.gForce) ?? 1) || 1,
         PlaneOnGround: !!sd?.onGround,
-        FuelTotalGallons: num(sys?.fuelTotalGal),
-        FuelTotalWeight: num(sys?.fuelWeightLbs),
+        FuelTotalGallons: numOrZero(sys?.fuelTotalGal),
+        FuelTotalWeight: numOrZero(sys?.fuelWeightLbs),
         VerticalSpeedAtTouchdown:
           typeof touchdownMps === 'number' && Number.isFinite(touchdownMps)
             ? touchdownMps
-            : num(sd?.touchdownVSpeed) / FPM_PER_MPS,
+            : numOrZero(sd?.touchdownVSpeed) / FPM_PER_MPS,
         EnginesRPMAverage: averageEngineRpm(sys?.engRPM, engines),
         EnginesThrottleAverage: averageEngineThrottle(sys?.engThrottle, engines) / 100,
         AltimeterAltitude: Math.round(alt),
-        Compass: num(sd?.headingMagnetic),
-        TrueAirspeed: num(sd?.airspeedTrue),
-        PressureAltitude: num(sd?.pressureAltitude),
-        TotalVelocity: num(sd?.groundSpeed),
+        Compass: numOrZero(sd?.headingMagnetic),
+        TrueAirspeed: numOrZero(sd?.airspeedTrue),
+        PressureAltitude: numOrZero(sd?.pressureAltitude),
+        TotalVelocity: numOrZero(sd?.groundSpeed),
         InCloud: !!sys?.inCloud,
         VisibilityInMeters: visibility > 0 ? Math.round(visibility) : 9999,
         TimeOfDay: timeOfDayCode(new Date(SimDate), lng),
@@ -526,8 +528,8 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
       feedTickMark = now;
       return;
     }
-    const multiplier = num(sys?.groundSpeedMultiplier);
-    const stored = num((s.groundSpeedAnomaly as Rec | null)?.ratio);
+    const multiplier = numOrZero(sys?.groundSpeedMultiplier);
+    const stored = numOrZero((s.groundSpeedAnomaly as Rec | null)?.ratio);
     recordGsAcceleration(
       Math.max(multiplier > 0 ? multiplier : 1, stored > 0 ? stored : 1),
       (now - feedTickMark) / 1000,
@@ -536,8 +538,8 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
 
     const engines = (s.simAircraftType as Rec | null)?.numberOfEngines;
     const power = averageEngineThrottle(sys?.engThrottle, engines) / 100;
-    const heading = num(sd.headingTrue);
-    const altitude = num(sd.altitude);
+    const heading = numOrZero(sd.headingTrue);
+    const altitude = numOrZero(sd.altitude);
     const prev = lastSample;
     const since = prev ? now - prev.time : Infinity;
     const due =
@@ -545,7 +547,7 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
       (Math.abs(power - prev.power) > 0.1 && since > 10_000) ||
       headingDelta(heading, prev.heading) > 10 ||
       (Math.abs(altitude - prev.altitude) > 150 && since > 10_000) ||
-      (Math.abs(num(sd.bank)) > 20 && since > 10_000) ||
+      (Math.abs(numOrZero(sd.bank)) > 20 && since > 10_000) ||
       since > POSITION_MAX_GAP_MS;
     if (due) {
       const event = buildFlightEvent('Position');
@@ -555,7 +557,7 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
         const verdict = detectSimRateAnomaly(positionEvents(12));
         const current = s.groundSpeedAnomaly as Rec | null;
         if (verdict.anomalous && verdict.ratio !== null) {
-          if (!current || Math.abs(num(current.ratio) - verdict.ratio) > 0.05)
+          if (!current || Math.abs(numOrZero(current.ratio) - verdict.ratio) > 0.05)
             s.setGroundSpeedAnomaly({ ratio: verdict.ratio });
         } else if (current) s.setGroundSpeedAnomaly(null);
       }
@@ -653,11 +655,11 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
         state: -2,
         isEvent: true,
         label: typeof row.label === 'function' ? row.label(e) : row.label,
-        time: zulu ? zulu.toISOString() : new Date(num(e.time, Date.now())).toISOString(),
+        time: zulu ? zulu.toISOString() : new Date(num(e.time) ?? Date.now()).toISOString(),
         realTime: new Date().toISOString(),
-        alt: sd ? Math.round(num(sd.altitude)) : null,
-        spd: sd ? Math.round(num(sd.groundSpeed)) : null,
-        hdg: sd ? Math.round(num(sd.headingMagnetic)) : null,
+        alt: sd ? Math.round(numOrZero(sd.altitude)) : null,
+        spd: sd ? Math.round(numOrZero(sd.groundSpeed)) : null,
+        hdg: sd ? Math.round(numOrZero(sd.headingMagnetic)) : null,
       });
       if (row.event) {
         const options: FlightEventOptions = {};
@@ -689,7 +691,7 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
       const dest = icaoOrNull(t.destIcao);
       return dest ? { message: `Approach to ${dest} started` } : {};
     }
-    if (type === 'Landed') return landingEventPayload(sd, sys, FLIGHT_SESSION.trail ?? [], num(e.vspeed, NaN));
+    if (type === 'Landed') return landingEventPayload(sd, sys, FLIGHT_SESSION.trail ?? [], num(e.vspeed) ?? NaN);
     return {};
   }
 
@@ -698,10 +700,10 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
   function worldPosition(aircraft: Rec | undefined): { lat: number; lng: number; alt: number } | null {
     const w = aircraft?._world as Rec | undefined;
     if (!w) return null;
-    const lat = num(w.Latitude ?? w.Lat, NaN);
-    const lng = num(w.Longitude ?? w.Lon ?? w.Lng, NaN);
+    const lat = num(w.Latitude ?? w.Lat) ?? NaN;
+    const lng = num(w.Longitude ?? w.Lon ?? w.Lng) ?? NaN;
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-    return { lat, lng, alt: num(w.Altitude) };
+    return { lat, lng, alt: numOrZero(w.Altitude) };
   }
 
   function seedTrail(t: SimTracking, aircraftId: string): void {
@@ -711,7 +713,7 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
     marks.trailBreakPending = false;
     if (!t.isAI) return;
     const dep = t.depAirport as Rec | null | undefined;
-    const from = dep ? { lat: num(dep.Latitude, NaN), lng: num(dep.Longitude, NaN) } : null;
+    const from = dep ? { lat: num(dep.Latitude) ?? NaN, lng: num(dep.Longitude) ?? NaN } : null;
     const fleet = (state().fleet ?? []) as Rec[];
     const here = worldPosition(fleet.find((a) => lowerId(a.Id) === lowerId(aircraftId)));
     if (!from || !Number.isFinite(from.lat) || !Number.isFinite(from.lng) || !here || isNullIsland(here.lat, here.lng))
@@ -739,10 +741,10 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
       }
       if (!sd) return;
       point = {
-        lat: num(sd.latitude, NaN),
-        lng: num(sd.longitude, NaN),
-        alt: num(sd.altitude),
-        agl: num(sd.radioAltitude, NaN),
+        lat: num(sd.latitude) ?? NaN,
+        lng: num(sd.longitude) ?? NaN,
+        alt: numOrZero(sd.altitude),
+        agl: num(sd.radioAltitude) ?? NaN,
       };
     } else {
       const fleet = (s.fleet ?? []) as Rec[];

@@ -35,8 +35,8 @@ import { resetResumeProbe } from './resume-flight-probe';
 import { clearSavedScore, readSavedScore } from './score-saver';
 import { withDeicingPenalty } from '../missions/deicing';
 import { liveScoreSnapshot } from './use-flight-scoring';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
 type Loose = Record<string, (...args: unknown[]) => Promise<Answer>>;
 

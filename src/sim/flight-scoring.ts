@@ -25,6 +25,7 @@ import {
   type ScoringContext,
   type ScoringSample,
 } from './score-trackers';
+import { num, recOrNull } from '../core/server-read';
 
 /** Scoring flight statuses, one per detector phase. */
 export type ScoringStatus =
@@ -274,18 +275,15 @@ export interface FlightScoring {
 
 const EMPTY: Record<string, never> = Object.freeze({}) as Record<string, never>;
 const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const numOr = (v: unknown, d: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : d);
-const obj = (v: unknown): Record<string, unknown> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
 /** A stored event read in upper- or lower-case keys. */
 export function readScoreEvent(raw: unknown): ScoreEvent {
-  const e = obj(raw) ?? {};
+  const e = recOrNull(raw) ?? {};
   const kind = str(e.Kind) ?? str(e.kind);
   return {
     type: str(e.Event) ?? str(e.type) ?? '',
-    value: numOr(e.Value, numOr(e.value, 0)),
-    t: numOr(e.Time, numOr(e.t, 0)),
+    value: num(e.Value) ?? num(e.value) ?? 0,
+    t: num(e.Time) ?? num(e.t) ?? 0,
     message: str(e.Message) ?? str(e.message),
     kind: kind === 'penalty' || kind === 'warning' ? kind : null,
   };
@@ -293,8 +291,8 @@ export function readScoreEvent(raw: unknown): ScoreEvent {
 
 /** A new scoring engine for one flight. */
 export function createFlightScoring(options: FlightScoringOptions = {}): FlightScoring {
-  const aircraftClass: AircraftClassFlags = obj(options.aircraftClass) ?? {};
-  const aircraftType = (obj(options.aircraftType) as ScoringAircraftType | null) ?? null;
+  const aircraftClass: AircraftClassFlags = recOrNull(options.aircraftClass) ?? {};
+  const aircraftType = (recOrNull(options.aircraftType) as ScoringAircraftType | null) ?? null;
   const list = buildScoreTrackers({ aircraftClass, enableFlightScoringLights: !!options.enableFlightScoringLights });
   const phases = SCORE_PHASES.map((def) => {
     const p = buildPhaseScore(def, list);
@@ -362,11 +360,11 @@ export function createFlightScoring(options: FlightScoringOptions = {}): FlightS
 
   const engine: FlightScoring = {
     tick(sample) {
-      const s = obj(sample) ?? {};
-      ctx.simData = (obj(s.simData) as ScoringContext['simData']) ?? EMPTY;
-      ctx.simSystems = obj(s.simSystems) ?? EMPTY;
-      ctx.tSec = numOr(s.tSec, 0);
-      ctx.events = (obj(s.events) as ScoringContext['events']) ?? EMPTY;
+      const s = recOrNull(sample) ?? {};
+      ctx.simData = (recOrNull(s.simData) as ScoringContext['simData']) ?? EMPTY;
+      ctx.simSystems = recOrNull(s.simSystems) ?? EMPTY;
+      ctx.tSec = num(s.tSec) ?? 0;
+      ctx.events = (recOrNull(s.events) as ScoringContext['events']) ?? EMPTY;
       activate(str(s.flightStatus));
       lastTickT = ctx.tSec;
       for (const p of phases) {
@@ -434,10 +432,10 @@ export function createFlightScoring(options: FlightScoringOptions = {}): FlightS
     },
 
     restoreFromServer(snapshot) {
-      const snap = obj(snapshot);
+      const snap = recOrNull(snapshot);
       if (!snap || !Array.isArray(snap.Phases)) return false;
       for (const rawPhase of snap.Phases) {
-        const rp = obj(rawPhase);
+        const rp = recOrNull(rawPhase);
         if (!rp) continue;
         const p = phases.find((x) => x.phaseId === rp.PhaseId);
         if (!p) continue;
@@ -445,7 +443,7 @@ export function createFlightScoring(options: FlightScoringOptions = {}): FlightS
         if (typeof rp.IsCompleted === 'boolean') p.isCompleted = rp.IsCompleted;
         if (Array.isArray(rp.Entries)) {
           for (const rawEntry of rp.Entries) {
-            const re = obj(rawEntry);
+            const re = recOrNull(rawEntry);
             if (!re) continue;
             const t = p.allTrackers.find((x) => x.trackerId === re.TrackerId);
             if (!t) continue;

@@ -13,6 +13,7 @@ import { computeDistanceBearing, IN_FLIGHT_STATUS, isNullIsland } from '../core/
 import { checkFeedContinuity, createFrameTrustGate, type FrameTrustGate } from './frame-trust';
 import { PHASE_EVENTS, type TrackerEventName } from './flight-phases';
 import { BEACON_TRACKER_ID, LANDING_LIGHTS_HIGH_TRACKER_ID } from './score-trackers';
+import { flag, isRec, numOrZero, type Rec } from '../core/server-read';
 
 /** Events kept in the ring. */
 export const MAX_TRACKER_EVENTS = 500;
@@ -196,11 +197,6 @@ export class MovingAverage {
   }
 }
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const flag = (v: unknown): boolean => v === true;
-
 /** The phase event each phase raises when entered (none for taxi, preparation and landing). */
 const PHASE_EVENT_OF: Readonly<Partial<Record<number, TrackerEventName>>> = PHASE_EVENTS;
 
@@ -279,7 +275,7 @@ const LIGHTS: ReadonlyArray<[keyof Snapshot & `light${string}`, TrackerEventName
 
 /** Approach-zone radius, NM: 30 for a heavy or a jet, else 2 + 2 × size; 1 more when widened. */
 export function approachZoneRadiusNm(isHeavyOrJet: boolean, size: unknown, widened: boolean): number {
-  const base = isHeavyOrJet ? 30 : 2 + 2 * num(size);
+  const base = isHeavyOrJet ? 30 : 2 + 2 * numOrZero(size);
   return base + (widened ? 1 : 0);
 }
 
@@ -376,8 +372,8 @@ export function createFlightTracker(
   function touchdown(d: Rec, at: number): void {
     setPhase(IN_FLIGHT_STATUS.Landing, at);
     state.landingTime = at;
-    const tdv = Math.abs(num(d.touchdownVSpeed));
-    const vspeed = tdv !== 0 ? tdv : Math.abs(num(d.verticalSpeed));
+    const tdv = Math.abs(numOrZero(d.touchdownVSpeed));
+    const vspeed = tdv !== 0 ? tdv : Math.abs(numOrZero(d.verticalSpeed));
     state.touchdownVSpeed = vspeed;
     const mps =
       typeof d.touchdownVSpeedMpS === 'number' && Number.isFinite(d.touchdownVSpeedMpS) && d.touchdownVSpeedMpS !== 0
@@ -419,10 +415,10 @@ export function createFlightTracker(
     if (!ctx) return false;
     const heavy = !!ctx.isHeavyOrJet;
     if (heavy) {
-      if (num(d.altitude) > (widened ? 12_000 : 10_000)) return false;
-    } else if (num(d.radioAltitude) > (widened ? 4_500 : 3_500)) return false;
-    const lat = num(d.latitude);
-    const lng = num(d.longitude);
+      if (numOrZero(d.altitude) > (widened ? 12_000 : 10_000)) return false;
+    } else if (numOrZero(d.radioAltitude) > (widened ? 4_500 : 3_500)) return false;
+    const lat = numOrZero(d.latitude);
+    const lng = numOrZero(d.longitude);
     for (const airport of [ctx.arrival, ctx.alternate]) {
       if (!airport) continue;
       const dist = computeDistanceBearing(lat, lng, airport.lat, airport.lng).distanceNM;
@@ -449,8 +445,8 @@ export function createFlightTracker(
     };
     snap.onGround = flag(d.onGround);
     if (s) {
-      edge('gearDown', num(s.gearPct) >= 50, 'GearDown', 'GearUp');
-      const flaps = Math.round(num(s.flapsPct));
+      edge('gearDown', numOrZero(s.gearPct) >= 50, 'GearDown', 'GearUp');
+      const flaps = Math.round(numOrZero(s.flapsPct));
       if (flaps !== snap.flapsPct) {
         snap.flapsPct = flaps;
         if (!silent) raise('FlapsChanged', { to: flaps });
@@ -487,16 +483,22 @@ export function createFlightTracker(
       phase === IN_FLIGHT_STATUS.EngineOff;
     let crash = rising;
     if (!crash && flag(d.onGround) && !arriving && !inGrace) {
-      const bank = Math.abs(num(d.bank));
+      const bank = Math.abs(numOrZero(d.bank));
       if (bank > BANK_CRASH_DEG) {
         if (state.bankCrashSince === 0) state.bankCrashSince = at;
         if (at - state.bankCrashSince >= BANK_CRASH_HOLD_MS) {
-          const gs = num(d.groundSpeed);
+          const gs = numOrZero(d.groundSpeed);
           const crashDetection = s ? (s.crashDetection ?? null) : null;
           const reason = gs > 30 ? 'rolling-fast' : crashDetection === true ? 'sim-did-not-flag' : null;
           if (reason) {
             if (!state.bankAnomalyActive) {
-              state.bankAnomaly = { bank: num(d.bank), groundSpeed: gs, crashDetection, crashFlag: crashedNow, reason };
+              state.bankAnomaly = {
+                bank: numOrZero(d.bank),
+                groundSpeed: gs,
+                crashDetection,
+                crashFlag: crashedNow,
+                reason,
+              };
               state.bankAnomalyActive = true;
             }
           } else {
@@ -520,9 +522,9 @@ export function createFlightTracker(
   }
 
   function excesses(d: Rec, s: Rec | null, at: number): void {
-    const g = num(d.gForce) || 1;
-    const bank = num(d.bank);
-    const pitch = num(d.pitch);
+    const g = numOrZero(d.gForce) || 1;
+    const bank = numOrZero(d.bank);
+    const pitch = numOrZero(d.pitch);
     if (g > state.maxGForce) state.maxGForce = g;
     if (g < state.minGForce) state.minGForce = g;
     if (Math.abs(bank) > state.maxBank) state.maxBank = Math.abs(bank);
@@ -549,15 +551,15 @@ export function createFlightTracker(
       state.pitchExcessLastTime = at;
       raise('PitchExcess', { pitch });
     }
-    const ias = num(d.airspeedIndicated);
-    const pressureAlt = typeof d.pressureAltitudeStd === 'number' ? d.pressureAltitudeStd : num(d.altitude);
+    const ias = numOrZero(d.airspeedIndicated);
+    const pressureAlt = typeof d.pressureAltitudeStd === 'number' ? d.pressureAltitudeStd : numOrZero(d.altitude);
     if (ias > LIMITS.speed250Kt && pressureAlt < LIMITS.speed250BelowFt && due(state.speed250ExcessLastTime)) {
       state.speed250ExcessCount += 1;
       state.speed250ExcessLastTime = at;
       raise('Speed250Excess', { speed: ias });
     }
     if (s) {
-      const high = num(d.altitude) > LANDING_LIGHTS_HIGH_FT && flag(s.lightLanding);
+      const high = numOrZero(d.altitude) > LANDING_LIGHTS_HIGH_FT && flag(s.lightLanding);
       snap.landingLightsHighAlt = high;
       if (high && !state.landingLightsHighAltFired && gateOpen(LANDING_LIGHTS_SCORE_TRACKER_ID)) {
         state.landingLightsHighAltFired = true;
@@ -586,8 +588,8 @@ export function createFlightTracker(
 
   function phases(d: Rec, at: number, inGrace: boolean, wasOnGround: boolean): void {
     const onGround = flag(d.onGround);
-    const agl = num(d.radioAltitude);
-    const gs = num(d.groundSpeed);
+    const agl = numOrZero(d.radioAltitude);
+    const gs = numOrZero(d.groundSpeed);
     const avgVs = vsAverage.average;
     const phase = state.inFlightStatus;
     const P = IN_FLIGHT_STATUS;
@@ -650,7 +652,7 @@ export function createFlightTracker(
           break;
         case P.Approach:
           // A go-around: a sustained climb well above the ground.
-          if (avgVs > CLIMB_FPM && num(d.verticalSpeed) > CLIMB_FPM && agl > 400) setPhase(P.Climb, at);
+          if (avgVs > CLIMB_FPM && numOrZero(d.verticalSpeed) > CLIMB_FPM && agl > 400) setPhase(P.Climb, at);
           break;
       }
       return;
@@ -691,7 +693,7 @@ export function createFlightTracker(
     if (state.startTime === null) state.startTime = at;
     const lat = d.latitude;
     const lng = d.longitude;
-    const gs = num(d.groundSpeed);
+    const gs = numOrZero(d.groundSpeed);
     const paused = isPausedFrame(simPause, s);
 
     // A jump waits for one trusted frame after it.
@@ -774,7 +776,7 @@ export function createFlightTracker(
     }
     const inGrace = at < state.postSlewGraceUntil;
 
-    vsAverage.add(num(d.verticalSpeed), at);
+    vsAverage.add(numOrZero(d.verticalSpeed), at);
     crashTests(d, s, at, inGrace);
     excesses(d, s, at);
     beaconWarning(s, at);

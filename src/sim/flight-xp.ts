@@ -5,8 +5,7 @@
  * long breaks do not stretch its timeline.
  */
 import { isLevelMission, levelMissionLevel, levelMissionXp, levelXpNeeded } from '../domain/level-tables';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 const n0 = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;

@@ -3,13 +3,10 @@
  * the touchdown vertical speed in m/s, the crosswind component and the
  * wind message.
  */
-
-type Rec = Record<string, unknown>;
+import { num, numOrZero, type Rec } from '../core/server-read';
 
 /** Fpm in one m/s. */
 const FPM_PER_MPS = 196.85;
-
-const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
 /** Initial great-circle bearing, degrees 0-360. */
 function bearingDeg(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -36,17 +33,17 @@ export function landingEventPayload(
   const mps = Math.abs(
     typeof sim?.touchdownVSpeedMpS === 'number'
       ? sim.touchdownVSpeedMpS
-      : num(sim?.touchdownVSpeed, num(fallbackFpm)) / FPM_PER_MPS,
+      : (num(sim?.touchdownVSpeed) ?? numOrZero(fallbackFpm)) / FPM_PER_MPS,
   );
-  let heading = num(sim?.headingTrue);
-  const lat = num(sim?.latitude, NaN);
-  const lng = num(sim?.longitude, NaN);
+  let heading = numOrZero(sim?.headingTrue);
+  const lat = num(sim?.latitude) ?? NaN;
+  const lng = num(sim?.longitude) ?? NaN;
   if (trail.length >= 4 && Number.isFinite(lat) && Number.isFinite(lng)) {
     const from = trail[trail.length - 4]!;
     if (from.lat !== lat || from.lng !== lng) heading = bearingDeg(from.lat, from.lng, lat, lng);
   }
-  const windDir = num(systems?.windDir);
-  const windSpeed = num(systems?.windSpeed);
+  const windDir = numOrZero(systems?.windDir);
+  const windSpeed = numOrZero(systems?.windSpeed);
   const cross = Math.abs(Math.sin(((windDir - heading) * Math.PI) / 180) * windSpeed);
   return {
     value: mps,

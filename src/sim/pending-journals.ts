@@ -4,8 +4,7 @@
  * against the server's 48-hour close, and what the server says of each.
  */
 import { flightAgeLevel, type FlightAgeLevel } from './resume-flight-probe';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** One journal summary of the journal list. */
 export interface JournalSummary extends Rec {

@@ -9,6 +9,7 @@
  */
 import { FLIGHT_SESSION, type PredictionAnchor } from '../core/flight-session';
 import { climbOutLimitNm, EARTH_RADIUS_NM, haversineNm, toPhaseId } from '../core/records';
+import { num } from '../core/server-read';
 
 /** Longest time a fix is extrapolated, and the default staleness limit of a marker, ms. */
 export const MAX_FIX_AGE_MS = 660_000;
@@ -49,13 +50,6 @@ export interface PositionFix {
   /** How old the fix already was when it arrived, ms. */
   fixAgeMs?: unknown;
   [field: string]: unknown;
-}
-
-/** A number read leniently: absent for nothing or the empty text, kept only when finite. */
-function num(v: unknown): number | null {
-  if (v === null || v === undefined || v === '') return null;
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : null;
 }
 
 const rad = (d: number): number => (d * Math.PI) / 180;

@@ -43,8 +43,8 @@ import {
 import { scoreFromServer } from './score-panels';
 import type { DebriefProgressionInputs } from '../flight-views/debrief-progression';
 import { flightAgeLevel, normalizeCurrentHumanFlight, serverClosedReason, usableFlightId } from './resume-flight-probe';
+import { isRec, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
 type ToastKind = 'success' | 'info' | 'warning' | 'error';
 
@@ -139,7 +139,6 @@ export interface RegisterFlightDeps {
 /** How long letting a flight go waits for the fleet to be read again, ms. */
 export const FLEET_REFRESH_WAIT_MS = 5_000;
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 const recList = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);

@@ -15,8 +15,7 @@ import {
   type FlightEvent,
 } from './flight-event-wire';
 import { PHASE_ENGINE_OFF } from './score-trackers';
-
-type Rec = Record<string, unknown>;
+import { field, isRec, type Rec } from '../core/server-read';
 
 /** A landing closer than this to the filed destination is at the destination; an arrival this far or further is elsewhere, NM. */
 export const LANDING_MATCH_RADIUS_NM = 3;
@@ -36,12 +35,9 @@ export const SCORE_EVENT_ANCHORS: Readonly<Record<string, string>> = Object.free
 export const clockJumpMessage = (minutes: number): string =>
   `Sim clock jumped ${minutes} min during the flight (register-time check)`;
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const timeOf = (v: unknown): number => (typeof v === 'string' && v !== '' ? Date.parse(v) : NaN);
 const lower = (v: unknown): string => (typeof v === 'string' ? v.trim().toLowerCase() : '');
-const field = (r: Rec | null | undefined, name: string): unknown =>
-  r ? (r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)]) : undefined;
 
 /** The identity of an event across the journal and the memory: its name and both clocks. */
 export const eventIdentity = (e: FlightEvent): string =>

@@ -8,8 +8,8 @@
 import { parseServerDate } from '../core/format';
 import { api } from '../api';
 import { diagLog } from '../services/diag-log';
+import { isRec, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
 
 /** Cooldown after a failed probe, ms. */
@@ -28,7 +28,6 @@ export type FlightAgeLevel = 'ok' | 'warning' | 'critical' | 'expired' | 'unknow
 export type CurrentFlightVerdict = 'open' | 'server-closed' | 'fetch-failed';
 export type ProbeVerdict = CurrentFlightVerdict | 'cooldown';
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const lower = (v: unknown): string => (typeof v === 'string' ? v.trim().toLowerCase() : '');
 
 /** How close an unfinished flight is to the server's 48-hour close. */

@@ -6,6 +6,7 @@
 import type { ScoreEvent, AircraftClassFlags } from './score-trackers';
 import { DEFAULT_SCORE_UPDATE_STEP, DEPARTURE_TAXI_SPEED_TRACKER, SCORE_DECREASED_EVENT } from './score-trackers';
 import { readScoreEvent, type ScoreInstruction, type ScorePhaseView, type ScoreView } from './flight-scoring';
+import { isRec, num, numOrZero } from '../core/server-read';
 
 export { DEPARTURE_TAXI_SPEED_TRACKER, SCORE_DECREASED_EVENT };
 
@@ -58,8 +59,6 @@ export interface PenaltyCauseLine {
   t: number;
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const num = (v: unknown, d = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : d);
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
 /** The cause of each penalty of a tracker, naming a causeless penalty after the warning just before it (each warning once). */
@@ -68,15 +67,15 @@ export function penaltyCauses(events: readonly unknown[] | null | undefined, tra
   if (!Array.isArray(events)) return out;
   let warning: { type: string | null; t: number } | null = null;
   for (const raw of events) {
-    if (!isObj(raw)) continue;
+    if (!isRec(raw)) continue;
     // Live events and stored ones (upper-case keys) read alike.
     const e = readScoreEvent(raw);
     if (e.kind === 'warning') {
-      warning = { type: text(e.type), t: num(e.t) };
+      warning = { type: text(e.type), t: numOrZero(e.t) };
       continue;
     }
     if (e.kind !== 'penalty') continue;
-    const t = num(e.t);
+    const t = numOrZero(e.t);
     let cause = text(e.message);
     if (!cause && text(e.type) && e.type !== SCORE_DECREASED_EVENT) cause = text(e.type);
     if (!cause && warning && warning.t <= t) cause = warning.type;
@@ -92,15 +91,15 @@ export function penaltyCauses(events: readonly unknown[] | null | undefined, tra
 export function formatScorePercent(
   v: { score?: unknown; maxScore?: unknown; percent?: unknown } | null | undefined,
 ): string {
-  const max = num(v?.maxScore);
+  const max = numOrZero(v?.maxScore);
   if (max <= 0) return '—';
-  return `${(num(v?.percent) * 100).toFixed(1)}% (${num(v?.score)} / ${max})`;
+  return `${(numOrZero(v?.percent) * 100).toFixed(1)}% (${numOrZero(v?.score)} / ${max})`;
 }
 
 /** Text colour of a score against its maximum. */
 export function scoreColor(score: unknown, max: unknown): string {
-  const m = num(max);
-  const s = num(score);
+  const m = numOrZero(max);
+  const s = numOrZero(score);
   if (m <= 0) return '#a0a5aa';
   if (s >= m) return '#17aa17';
   if (s <= 0) return '#f44336';
@@ -109,8 +108,8 @@ export function scoreColor(score: unknown, max: unknown): string {
 
 /** Row tint of a score against its maximum. */
 export function scoreRowBackground(score: unknown, max: unknown): string {
-  const m = num(max);
-  const s = num(score);
+  const m = numOrZero(max);
+  const s = numOrZero(score);
   if (m <= 0) return 'transparent';
   if (s >= m) return 'rgba(23, 170, 23, 0.08)';
   if (s <= 0) return 'rgba(244, 67, 54, 0.12)';
@@ -119,7 +118,7 @@ export function scoreRowBackground(score: unknown, max: unknown): string {
 
 /** Local time of day, two-digit hour and minute, as the locale writes it (the default locale when refused). */
 export function formatEventClock(tSec: unknown, locale?: string): string {
-  const d = new Date(num(tSec) * 1000);
+  const d = new Date(numOrZero(tSec) * 1000);
   const opts: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
   try {
     return d.toLocaleTimeString(locale, opts);
@@ -134,7 +133,7 @@ export function landingLightDistanceNm(
   arrivalAirportSize: unknown,
 ): number {
   if (aircraftClass?.isJet || aircraftClass?.isHeavyJet) return 30;
-  return 2 + 2 * num(arrivalAirportSize);
+  return 2 + 2 * numOrZero(arrivalAirportSize);
 }
 
 const I = (key: string, params: Record<string, string | number> = {}): ScoreInstruction => ({
@@ -174,19 +173,19 @@ export function scoringInstructions(
 
 /** The score view of a stored snapshot; null without a `Phases` list. */
 export function scoreFromServer(snapshot: unknown): ScoreView | null {
-  if (!isObj(snapshot) || !Array.isArray(snapshot.Phases)) return null;
+  if (!isRec(snapshot) || !Array.isArray(snapshot.Phases)) return null;
   let score = 0;
   let maxScore = 0;
   const phases: ScorePhaseView[] = [];
   snapshot.Phases.forEach((raw, i) => {
-    if (!isObj(raw)) return;
-    const entries = Array.isArray(raw.Entries) ? raw.Entries.filter(isObj) : [];
+    if (!isRec(raw)) return;
+    const entries = Array.isArray(raw.Entries) ? raw.Entries.filter(isRec) : [];
     const trackers = entries.map((e) => ({
       trackerId: String(e.TrackerId ?? ''),
       name: String(e.Name ?? ''),
-      score: num(e.Score),
-      maxScore: num(e.MaxScore),
-      scoreUpdateStep: num(e.ScoreUpdateStep, DEFAULT_SCORE_UPDATE_STEP),
+      score: numOrZero(e.Score),
+      maxScore: numOrZero(e.MaxScore),
+      scoreUpdateStep: num(e.ScoreUpdateStep) ?? DEFAULT_SCORE_UPDATE_STEP,
       events: (Array.isArray(e.Events) ? e.Events : []) as ScoreEvent[],
       currentValue: null,
       warningSecondsLeft: null,

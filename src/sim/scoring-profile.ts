@@ -6,12 +6,8 @@
  */
 import { aircraftClassCodeOf } from '../reference/airport-queries';
 import type { AircraftClassFlags, ScoringAircraftType } from './score-trackers';
+import { field, recOrNull } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
-
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const field = (r: Rec | null, name: string): unknown =>
-  r ? (r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)]) : undefined;
 const positive = (v: unknown): number | undefined => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) && n > 0 ? n : undefined;
@@ -29,7 +25,7 @@ const FLAGS_BY_CLASS_CODE: Readonly<Record<string, AircraftClassFlags>> = Object
 
 /** The class flags of a game aircraft type; an unknown class sets none. */
 export function aircraftClassFlagsOf(gameType: unknown): AircraftClassFlags {
-  const type = rec(gameType);
+  const type = recOrNull(gameType);
   if (!type) return {};
   const code = aircraftClassCodeOf(type);
   const flags: AircraftClassFlags = { ...(code ? FLAGS_BY_CLASS_CODE[code] : undefined) };
@@ -39,8 +35,8 @@ export function aircraftClassFlagsOf(gameType: unknown): AircraftClassFlags {
 
 /** The type figures the rules read; null when neither record gives any. */
 export function scoringAircraftTypeOf(gameType: unknown, simAircraftType: unknown): ScoringAircraftType | null {
-  const type = rec(gameType);
-  const sim = rec(simAircraftType);
+  const type = recOrNull(gameType);
+  const sim = recOrNull(simAircraftType);
   const out: ScoringAircraftType = {};
   const vs0 = positive(field(type, 'DesignSpeedVS0')) ?? positive(sim?.designSpeedVS0);
   if (vs0 !== undefined) out.designSpeedVS0 = vs0;
@@ -53,6 +49,6 @@ export function scoringAircraftTypeOf(gameType: unknown, simAircraftType: unknow
 
 /** The id of a game aircraft type, or null. */
 export function aircraftTypeIdOf(gameType: unknown): string | null {
-  const id = field(rec(gameType), 'Id');
+  const id = field(recOrNull(gameType), 'Id');
   return typeof id === 'string' && id.trim() !== '' ? id : null;
 }

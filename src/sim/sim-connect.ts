@@ -9,6 +9,7 @@ import { getBridge } from '../services/bridge';
 import { readConfig } from '../services/config';
 import { diagLog } from '../services/diag-log';
 import { SIMULATOR_NAMES } from '../domain/constants';
+import { isRec, type Rec, textOf } from '../core/server-read';
 
 /** The Web API port sent when the configured one is missing, 0 or unreadable. */
 export const DEFAULT_XPLANE_WEBAPI_PORT = 8086;
@@ -27,9 +28,6 @@ export interface SimConnectRequest {
   msfsPort: number;
 }
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const port = (v: unknown, fallback: number): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : fallback;
@@ -40,12 +38,12 @@ export function buildSimConnectRequest(simulator: string, opts: Rec | null | und
   const o = opts ?? {};
   return {
     simulator,
-    xplaneDirPath: text(o.xplaneDirPath),
+    xplaneDirPath: textOf(o.xplaneDirPath),
     xplaneRemoteComputer: o.xplaneRemoteComputer === true,
-    xplaneWebApiHost: text(o.xplaneWebApiHost),
+    xplaneWebApiHost: textOf(o.xplaneWebApiHost),
     xplaneWebApiPort: port(o.xplaneWebApiPort, DEFAULT_XPLANE_WEBAPI_PORT),
     msfsRemoteComputer: o.msfsRemoteComputer === true,
-    msfsHost: text(o.msfsHost),
+    msfsHost: textOf(o.msfsHost),
     msfsPort: port(o.msfsPort, DEFAULT_MSFS_PORT),
   };
 }

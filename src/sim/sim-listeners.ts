@@ -22,6 +22,7 @@ import {
 import { buildSimAircraftStatus } from './sim-status-report';
 import { isNullIsland } from '../core/records';
 import { confirmMacSlope, resolveSimCg } from '../preparation/balance-model';
+import { isRec } from '../core/server-read';
 
 /** Shortest gap between two world reports, ms. */
 export const WORLD_REPORT_INTERVAL_MS = 300_000;
@@ -83,8 +84,6 @@ const CHANNEL_MEMBERS: Record<string, keyof SimBridge> = {
   'sim-event': 'onSimEvent',
 };
 
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-
 /** Subscribes every simulator push; answers the handlers and the stop function. */
 export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
   const bridge = (deps.bridge ?? getBridge)();
@@ -115,7 +114,7 @@ export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
   };
 
   const onData = (value: unknown): void => {
-    if (!isRecord(value)) return drop('sim-data', value);
+    if (!isRec(value)) return drop('sim-data', value);
     const s = store.getState();
     s.setSimData(value);
     const tracker = trackerOf();
@@ -197,25 +196,25 @@ export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
 
   const handlers: Record<string, (value: unknown) => void> = {
     'sim-data': onData,
-    'sim-aircraft-type': (v) => store.getState().setSimAircraftType(isRecord(v) ? (v as never) : null),
+    'sim-aircraft-type': (v) => store.getState().setSimAircraftType(isRec(v) ? (v as never) : null),
     'sim-payloads': (v) => store.getState().setSimPayloads(Array.isArray(v) ? (v as Rec[]) : null),
     'sim-cg': (v) => {
-      rawCg = isRecord(v) ? v : null;
+      rawCg = isRec(v) ? v : null;
       store.getState().setSimCg(rawCg ? resolveCg(rawCg, store.getState().simCgModel) : null);
     },
     'sim-cg-model': (v) => {
-      const model = isRecord(v) ? v : null;
+      const model = isRec(v) ? v : null;
       store.getState().setSimCgModel(model);
       if (model?.macSlopeConfirmed) deps.confirmMacSlope?.(model);
       if (rawCg) store.getState().setSimCg(resolveCg(rawCg, model));
     },
     'sim-systems': (v) => {
-      const rec = isRecord(v) ? v : null;
+      const rec = isRec(v) ? v : null;
       systemsRef.current = rec;
       store.getState().setSimSystems(rec);
     },
     'sim-pause': (v) => {
-      const rec = isRecord(v) ? v : null;
+      const rec = isRec(v) ? v : null;
       store.getState().setSimPause(rec);
       const on = !!rec && !!(rec.isMenuOrLoading || rec.isActivePause || rec.isFullPause);
       if (on && !paused) (deps.onSimPaused ?? pauseHooks.onSimPaused)?.();
@@ -223,7 +222,7 @@ export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
       paused = on;
     },
     'sim-event': (v) => {
-      if (!isRecord(v)) return drop('sim-event', v);
+      if (!isRec(v)) return drop('sim-event', v);
       const s = store.getState();
       if (v.type === 'connected') {
         if (typeof v.simulator === 'string') rememberConnectedSimulator(v.simulator);
@@ -273,7 +272,7 @@ export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
   if (typeof bridge?.simStatus === 'function') {
     Promise.resolve(bridge.simStatus())
       .then((status: unknown) => {
-        if (isRecord(status) && status.connected === true && store.getState().simStatus !== 'connected') {
+        if (isRec(status) && status.connected === true && store.getState().simStatus !== 'connected') {
           return connectSimulator(status);
         }
         return undefined;

@@ -4,8 +4,7 @@
  * latest `SimSystems` record. Field order and the "Airpeed" spelling are the
  * wire's.
  */
-
-type Rec = Record<string, unknown>;
+import { flag, numOrZero, type Rec } from '../core/server-read';
 
 /** The 37 fields of the record, in wire order. */
 export const SIM_AIRCRAFT_STATUS_FIELDS = [
@@ -62,15 +61,13 @@ export interface StatusInputs {
   isPaused: boolean;
 }
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const round = (v: unknown): number => Math.round(num(v));
-const flag = (v: unknown): boolean => v === true;
+const round = (v: unknown): number => Math.round(numOrZero(v));
 
 /** Builds the 37-field record. */
 export function buildSimAircraftStatus(simData: Rec, simSystems: Rec | null, inputs: StatusInputs): SimAircraftStatus {
   const sys = simSystems ?? {};
   const ff = Array.isArray(sys.engFuelFlow) ? sys.engFuelFlow : [];
-  const rate = num(sys.simRate);
+  const rate = numOrZero(sys.simRate);
   return {
     Latitude: simData.latitude,
     Longitude: simData.longitude,
@@ -84,18 +81,18 @@ export function buildSimAircraftStatus(simData: Rec, simSystems: Rec | null, inp
     GroundSpeed: round(simData.groundSpeed),
     Pitch: round(simData.pitch),
     Bank: round(simData.bank),
-    GForce: Math.round(num(simData.gForce) * 100) / 100,
+    GForce: Math.round(numOrZero(simData.gForce) * 100) / 100,
     Eng1FF: round(ff[0]),
     Eng2FF: round(ff[1]),
     Eng3FF: round(ff[2]),
     Eng4FF: round(ff[3]),
     EnginesRPMAverage: Math.round(inputs.rpmAverage),
     EnginesThrottleAverage: Math.round(inputs.throttleAverage),
-    FuelTotalGallons: num(sys.fuelTotalGal),
-    FuelTotalWeight: num(sys.fuelWeightLbs),
+    FuelTotalGallons: numOrZero(sys.fuelTotalGal),
+    FuelTotalWeight: numOrZero(sys.fuelWeightLbs),
     FlapsLevel: round(sys.flapsPct),
     // 0.5 is half a percent of travel: any gear out of its well counts as down.
-    LandingGearIsDown: num(sys.gearPct) > 0.5,
+    LandingGearIsDown: numOrZero(sys.gearPct) > 0.5,
     LightBeaconOn: flag(sys.lightBeacon),
     LightStrobeOn: flag(sys.lightStrobe),
     LightNavOn: flag(sys.lightNav),
@@ -106,9 +103,9 @@ export function buildSimAircraftStatus(simData: Rec, simSystems: Rec | null, inp
     OverspeedWarning: simData.overspeedWarning,
     HasCrashed: simData.crashed,
     IsPaused: inputs.isPaused || sys.slewActive === true,
-    LoadedWeight: num(sys.totalWeight),
-    WindDirection: num(sys.windDir),
-    WindSpeedKT: num(sys.windSpeed),
+    LoadedWeight: numOrZero(sys.totalWeight),
+    WindDirection: numOrZero(sys.windDir),
+    WindSpeedKT: numOrZero(sys.windSpeed),
     SimulationRate: rate === 0 ? 1 : rate,
   };
 }

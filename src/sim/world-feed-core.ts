@@ -7,6 +7,8 @@
 import { isAircraftAirborne } from '../core/records';
 import { isAirbornePhase } from './flight-phases';
 import { predictionVerdict } from './position-prediction';
+import { num } from '../core/server-read';
+import { DIAG_CONSOLE } from '../services/diag-log';
 
 export type WorldRecord = Record<string, unknown>;
 
@@ -146,11 +148,6 @@ const hasUsableLatitude = (r: WorldRecord): boolean =>
 
 const isWarp = (s: unknown): boolean => s === 4 || s === 'Warp' || s === '4';
 
-const finite = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
-
 /** Copies every non-empty field of `from` into `into`; `skipMotion` leaves the six motion fields; `keepMotion` keeps motion values `into` already has. */
 function mergeInto(into: WorldRecord, from: WorldRecord, { skipMotion = false, keepMotion = false } = {}): void {
   for (const [k, v] of Object.entries(from)) {
@@ -227,7 +224,7 @@ export function countsInFlightForWatchdog(aircraft: WorldRecord | null | undefin
     return true;
   if (!world) return false;
   if (isAirbornePhase(world.InFlightState ?? world.InFlightStatus)) return true;
-  const speed = finite(world.Speed);
+  const speed = num(world.Speed);
   return speed !== null && speed > 30;
 }
 
@@ -391,7 +388,7 @@ function safely(fn: () => unknown): void {
 /** Makes one feed; `start` mounts it, `stop` unmounts it. */
 export function createWorldFeed(deps: WorldFeedDeps): WorldFeed {
   const label = deps.label ?? 'TCP';
-  const out = deps.console ?? console;
+  const out = deps.console ?? DIAG_CONSOLE;
   const now = deps.now ?? Date.now;
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
@@ -450,8 +447,8 @@ export function createWorldFeed(deps: WorldFeedDeps): WorldFeed {
     const t = now();
     entry.lastFixAt = t;
     if (!entry._stale || !r) return;
-    const lat = finite(r.Latitude);
-    const lng = finite(r.Longitude);
+    const lat = num(r.Latitude);
+    const lng = num(r.Longitude);
     if (
       lat === null ||
       lng === null ||
@@ -462,9 +459,9 @@ export function createWorldFeed(deps: WorldFeedDeps): WorldFeed {
       return;
     entry.lat = lat;
     entry.lng = lng;
-    const hdg = finite(r.Heading);
+    const hdg = num(r.Heading);
     if (hdg !== null && hdg !== -1) entry.heading = hdg;
-    const spd = finite(r.Speed);
+    const spd = num(r.Speed);
     if (spd !== null && spd !== -1) entry.speed = spd;
     if (r.InFlightState !== undefined) entry.phase = r.InFlightState;
     else if (r.InFlightStatus !== undefined) entry.phase = r.InFlightStatus;

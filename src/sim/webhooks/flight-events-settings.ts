@@ -8,10 +8,10 @@
  * never logged. The flight's event queue (`src/sim/webhooks/flight-events-webhook.ts`)
  * reads it from here and posts by company, never by address.
  */
+import { recOrEmpty } from '../../core/server-read';
 import { pageConfigSaves, type ConfigSaves } from '../../context/config-saves';
 import { readConfig } from '../../services/config';
 import type { DiscordInflightFamily } from '../../i18n/key-families';
-import { recordOf } from '../../services/bridge-call';
 
 export { isDiscordWebhookUrl } from './webhook-rows';
 
@@ -161,8 +161,8 @@ export interface FlightEventsWebhookConfig {
 
 /** A record read loosely into its normal form. */
 export function normalizeFlightEventsConfig(raw: unknown): FlightEventsWebhookConfig {
-  const r = recordOf(raw);
-  const fam = recordOf(r.families);
+  const r = recOrEmpty(raw);
+  const fam = recOrEmpty(r.families);
   return {
     active: r.active === true,
     url: typeof r.url === 'string' ? r.url.trim() : '',
@@ -177,7 +177,7 @@ function readAll(config: Record<string, unknown> | null): Record<string, unknown
   const raw = config?.[FLIGHT_EVENTS_WEBHOOKS_KEY];
   if (typeof raw !== 'string' || raw === '') return {};
   try {
-    return recordOf(JSON.parse(raw));
+    return recOrEmpty(JSON.parse(raw));
   } catch {
     return {};
   }

@@ -23,8 +23,8 @@ import {
   type FlightEventsWebhookConfig,
   type TrackingContext,
 } from './flight-events-settings';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
+import { diagLogLine } from '../../services/diag-log';
 
 /** The configuration's preference name (the record is kept per company in the configuration file). */
 export const CONFIG_KEY = FLIGHT_EVENTS_WEBHOOK_PREF;
@@ -414,7 +414,7 @@ function scheduleDrain(delayMs: number): void {
   );
 }
 
-const warn = (...parts: unknown[]): void => console.warn(...parts);
+const warn = diagLogLine;
 
 async function drainWebhookQueue(): Promise<void> {
   if (sending || queue.length === 0) return;

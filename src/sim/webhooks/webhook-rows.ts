@@ -6,8 +6,7 @@
  */
 import { unwrapSoapList } from '../../api/soap-utils';
 import type { DiscordWebhookError, DiscordWebhookType } from '../../i18n/key-families';
-
-type Rec = Record<string, unknown>;
+import { isRec, type Rec, sameId } from '../../core/server-read';
 
 /** A webhook type offered by the server. */
 export interface WebhookType extends Rec {
@@ -48,7 +47,6 @@ export interface PosterIdentity {
 export type WebhookRowError = DiscordWebhookError;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The flight filter as a number, from a number or a member name; `All` when missing or unknown. */
 export function normalizeFlightFilter(value: unknown): FlightFilter {
@@ -72,9 +70,6 @@ export function readWebhookTypes(data: unknown): WebhookType[] {
 export function readWebhookSettings(data: unknown): Rec[] {
   return unwrapSoapList(data).filter(isRec);
 }
-
-const sameId = (a: unknown, b: unknown) =>
-  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 
 /** One row per type: the saved setting's values, or the defaults of a type without one. */
 export function mergeWebhookSettings(
