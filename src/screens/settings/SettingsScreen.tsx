@@ -37,7 +37,7 @@ import { HelpEditor } from './staff/HelpEditor';
 import { IcaoMatchingSection } from './staff/IcaoMatchingSection';
 import { ReleaseNotesEditor } from './staff/ReleaseNotesEditor';
 import { StaffToolsPage } from './staff/StaffToolsPage';
-import { QaReplayTab } from '../../qa/ui/QaReplayTab';
+import { registeredStaffTab, type RegisteredStaffTab } from '../../navigation/staff-tabs';
 import { staffSection } from './staff/staff-sections';
 import {
   ConnectionTab,
@@ -103,6 +103,12 @@ const TABS_WITHOUT_SAVE: ReadonlySet<string> = new Set([
   'qa-replay',
   'recovery',
 ]);
+
+/** A staff tab drawn by a tool registered from outside the screen; nothing while none is. */
+function RegisteredTab({ tab }: { tab: RegisteredStaffTab }) {
+  const Tab = registeredStaffTab(tab);
+  return Tab ? <Tab /> : null;
+}
 
 type ContextLike = {
   showToast?: (message: string, type?: string, options?: Rec) => void;
@@ -679,7 +685,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
       {tab === 'help-editor' && staff ? <HelpEditor desktop={desktop} /> : null}
       {tab === 'release-notes-editor' && staff ? <ReleaseNotesEditor desktop={desktop} /> : null}
       {tab === 'icao-matching' && staff ? <IcaoMatchingSection /> : null}
-      {tab === 'qa-replay' && staff ? <QaReplayTab /> : null}
+      {tab === 'qa-replay' && staff ? <RegisteredTab tab="qa-replay" /> : null}
 
       {!TABS_WITHOUT_SAVE.has(tab) ? (
         <div style={{ display: 'flex', gap: 8, alignItems: 'center', marginTop: 16 }}>

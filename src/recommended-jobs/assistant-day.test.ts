@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { chargeRecommendedJobs, quoteRecommendedJobs, type AssistantCall } from './assistant-day';
+
+const NOW = Date.parse('2027-01-01T12:00:00Z');
+const later = new Date(NOW + 3_600_000).toISOString();
+type Answer = { success?: boolean; data?: unknown; error?: unknown } | Error;
+
+/** A scripted server: each operation answers its queue in turn; every call is recorded. */
+function server(script: Record<string, Answer[]>) {
+  const calls: string[] = [];
+  const call: AssistantCall = async (method) => {
+    calls.push(method);
+    const next = script[method]?.shift();
+    if (next instanceof Error) throw next;
+    return next ?? { success: false, error: 'unscripted' };
+  };
+  return { call, calls };
+}
+
+describe('the day of the job assistant', () => {
+  it('reads the price and whether the day is already used', async () => {
+    const open = server({
+      GetAssistantQuote: [{ success: true, data: { Price: 3000, Description: 'Three aircraft' } }],
+    });
+    expect(await quoteRecommendedJobs('c1', open.call, () => NOW)).toMatchObject({
+      success: true,
+      price: 3000,
+      description: 'Three aircraft',
+      closedUntilMs: null,
+    });
+    const used = server({ GetAssistantQuote: [{ success: true, data: { Price: 0, NextAvailableDate: later } }] });
+    expect((await quoteRecommendedJobs('c1', used.call, () => NOW)).closedUntilMs).toBe(Date.parse(later));
+  });
+
+  it.each([
+    [
+      'a charge that goes through',
+      [{ success: true, data: { Charged: 3000 } }],
+      [],
+      { success: true, outcome: 'done', charged: 3000 },
+    ],
+    [
+      'a lost answer behind which the charge went through',
+      [new Error('socket hang up')],
+      [{ success: true, data: { Price: 0, NextAvailableDate: later } }],
+      { success: true, outcome: 'landed' },
+    ],
+    [
+      'a refusal for funds (the day still open)',
+      [{ success: false, error: 'Not enough cash.' }],
+      [{ success: true, data: { Price: 3000 } }],
+      { success: false, outcome: 'absent', error: 'Not enough cash.' },
+    ],
+    [
+      'a lost answer that cannot be read back',
+      [new Error('timeout')],
+      [new Error('timeout')],
+      { success: false, outcome: 'unknown', error: 'timeout' },
+    ],
+  ] as const)('words %s, charging once', async (_name, charges, quotes, expected) => {
+    const s = server({ MakeAssistantWork: [...charges], GetAssistantQuote: [...quotes] });
+    expect(await chargeRecommendedJobs('c1', s.call, () => NOW)).toMatchObject(expected);
+    expect(s.calls.filter((m) => m === 'MakeAssistantWork')).toHaveLength(1);
+  });
+});

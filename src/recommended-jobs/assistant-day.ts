@@ -1,0 +1,109 @@
+/**
+ * The job assistant's quote and charge as the recommended-jobs search uses
+ * them. The quote also tells whether the day's search is still open (the
+ * server names the time the next one opens once the day's search is paid);
+ * a charge whose answer fails or is lost is read back through that same
+ * quote, so a charge that went through is never asked again, and one that
+ * did not is reported as not made.
+ */
+import { api } from '../api';
+import { parseServerDate } from '../core/format';
+import { field, isRec, num, textOf } from '../core/server-read';
+import { readBack, writeErrorText } from '../core/mutation-outcome';
+import type { ChargeResult, QuoteResult } from '../finance/business-review';
+
+type Result = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
+export type AssistantCall = (
+  method: string,
+  params: Record<string, unknown>,
+  options?: { timeoutMs?: number; gatewayRetry?: boolean },
+) => Promise<Result>;
+const defaultCall: AssistantCall = (method, params, options) => api.soapCall(method, params, options);
+
+export const RECOMMENDED_JOBS_TYPE = 'RecommendedJobs' as const;
+/** The charge's description, as the server's ledger shows it. */
+export const RECOMMENDED_JOBS_DESCRIPTION = 'Recommended jobs';
+
+export interface DayQuote extends QuoteResult {
+  /** When the next search opens, epoch ms, while the day's search is used; null while it is open. */
+  closedUntilMs: number | null;
+}
+
+const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+/** The time a quote's answer says the next search opens, or null when the day's search is open. */
+export function closedUntilOf(data: unknown, now: number): number | null {
+  const raw = isRec(data) ? (field(data, 'NextAvailableDate') ?? field(data, 'NextAvailable')) : undefined;
+  const at = parseServerDate(raw as string | null | undefined);
+  return at && at.getTime() > now ? at.getTime() : null;
+}
+
+/** The price and the day's state; never throws. */
+export async function quoteRecommendedJobs(
+  companyId: string,
+  call: AssistantCall = defaultCall,
+  now: () => number = Date.now,
+): Promise<DayQuote> {
+  try {
+    const r = await call('GetAssistantQuote', { companyId, type: RECOMMENDED_JOBS_TYPE });
+    if (!r?.success) {
+      return {
+        success: false,
+        price: 0,
+        description: '',
+        error: writeErrorText(r) || 'quote-failed',
+        closedUntilMs: null,
+      };
+    }
+    const data = r.data;
+    const price = num(isRec(data) ? field(data, 'Price') : data) ?? 0;
+    return {
+      success: true,
+      price: Math.max(0, price),
+      description: textOf(field(data, 'Description')).slice(0, 500),
+      error: '',
+      closedUntilMs: closedUntilOf(data, now()),
+    };
+  } catch (err) {
+    return { success: false, price: 0, description: '', error: errorText(err), closedUntilMs: null };
+  }
+}
+
+/** What the charge found out beyond its result: whether it went through behind a failed answer, or could not be told. */
+export interface DayCharge extends ChargeResult {
+  outcome: 'done' | 'landed' | 'absent' | 'unknown';
+}
+
+/** Charges the search once; a failed or lost answer is read back through the day's state. Never throws. */
+export async function chargeRecommendedJobs(
+  companyId: string,
+  call: AssistantCall = defaultCall,
+  now: () => number = Date.now,
+): Promise<DayCharge> {
+  let answer: Result;
+  try {
+    answer = await call('MakeAssistantWork', {
+      companyId,
+      type: RECOMMENDED_JOBS_TYPE,
+      description: RECOMMENDED_JOBS_DESCRIPTION,
+    });
+  } catch (err) {
+    answer = { success: false, error: errorText(err) };
+  }
+  if (answer?.success) {
+    const data = answer.data;
+    return {
+      success: true,
+      charged: num(isRec(data) ? field(data, 'Charged') : data) ?? 0,
+      error: '',
+      outcome: 'done',
+    };
+  }
+  const error = writeErrorText(answer) || 'charge-failed';
+  const back = await readBack((options) =>
+    call('GetAssistantQuote', { companyId, type: RECOMMENDED_JOBS_TYPE }, options).then((r) => r ?? {}),
+  );
+  if (!back) return { success: false, charged: 0, error, outcome: 'unknown' };
+  if (closedUntilOf(back.data, now()) !== null) return { success: true, charged: 0, error: '', outcome: 'landed' };
+  return { success: false, charged: 0, error, outcome: 'absent' };
+}
