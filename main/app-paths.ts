@@ -49,6 +49,11 @@ export function ensurePrivateUserDataFolder(userDataPath: string, platform = pro
   if (platform !== 'win32') chmodSync(userDataPath, 0o700);
 }
 
+/** The path of `mcp-endpoint.json`, the assistant link's endpoint file, in the user-data folder. */
+export function mcpEndpointPath(userDataPath: string = activeUserDataPath()): string {
+  return join(userDataPath, 'mcp-endpoint.json');
+}
+
 /** Files in the user-data folder whose names are fixed. */
 export function userDataFiles(userDataPath: string) {
   return {
@@ -57,7 +62,7 @@ export function userDataFiles(userDataPath: string) {
     SECURE_DNS_PATH: join(userDataPath, 'secure-dns.json'),
     WINDOW_STATE_PATH: join(userDataPath, 'window-state.json'),
     REQUEST_STATS_PATH: join(userDataPath, 'request-perf-stats.json'),
-    MCP_ENDPOINT_PATH: join(userDataPath, 'mcp-endpoint.json'),
+    MCP_ENDPOINT_PATH: mcpEndpointPath(userDataPath),
     CACHE_KEY_PATH: join(userDataPath, 'page-cache-key.bin'),
   };
 }

@@ -10,7 +10,7 @@ import { createCrashLogger } from './diagnostics/crash-logger.js';
 import { enqueueCrash } from './diagnostics/crash-queue.js';
 import { markSessionRecorded } from './diagnostics/session-sentinel.js';
 import { createPlatformDialogs } from './shell/dialogs.js';
-import { resolveUserDataPath, userDataFiles } from './app-paths.js';
+import { mcpEndpointPath, resolveUserDataPath } from './app-paths.js';
 
 const MCP_STDIO_MODE = process.argv.includes('--mcp-stdio');
 const SMOKE = Boolean(process.env.KV_SMOKE_BOOT_MARKER);
@@ -49,7 +49,7 @@ if (MCP_STDIO_MODE) {
   const sessionDir = join(tmpdir(), `kestrova-tarnwick-mcp-${process.pid}`);
   process.exitCode = await runStdioProgram({
     sessionDir,
-    endpointPath: userDataFiles(resolveUserDataPath()).MCP_ENDPOINT_PATH,
+    endpointPath: mcpEndpointPath(resolveUserDataPath()),
     version: readAppVersion(),
   });
   process.exit();

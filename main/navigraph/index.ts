@@ -8,12 +8,12 @@ import type { Channels, ShellWindow } from '../shell/types.js';
 import { resolveXplanePlansDir } from '../sim/flight-plan-files.js';
 import { findPmdgFlightplanDirs, pmdgPackageRoots } from '../sim/addon-plan-dirs.js';
 import { registerSimbriefChannels } from '../simbrief/simbrief-channels.js';
-import { createNavigraphBridge, type NavigraphBridge } from './navigraph-bridge.js';
+import { createBridge, type NavigraphBridge } from './navigraph-bridge.js';
 import { loadNavigraphCredentials, resolveNavigraphCreds } from './navigraph-credentials.js';
 import { registerNavigraphChannels, restoreNavigraphLink } from './navigraph-channels.js';
 import { createNavdataChannels } from '../navdata/navdata-channels.js';
 
-export { createNavigraphBridge, type NavigraphBridge } from './navigraph-bridge.js';
+export { createBridge, type NavigraphBridge } from './navigraph-bridge.js';
 
 /** Outside addresses and transport, for tests that serve stand-ins. */
 export interface NavigraphOverrides {
@@ -54,7 +54,7 @@ export function registerNavigraphServices(deps: NavigraphWiringDeps): {
   const o = deps.overrides ?? {};
   const fetch: PlainFetch = o.fetch ?? (async (url, init) => (await getFetch())(url, init));
   const buildCreds = loadNavigraphCredentials(o.credentialsDir ?? MAIN_MODULE_DIR);
-  const bridge = createNavigraphBridge({
+  const bridge = createBridge({
     getConfig: () => deps.configDisk.read(),
     saveConfig: async (change) => {
       await deps.configDisk.update(change);

@@ -6,7 +6,7 @@ import {
   type ScriptedRequest,
 } from '../../test/stand-ins/net/scripted-fetch.js';
 import type { AppConfig } from '../config/config-disk.js';
-import { createNavigraphBridge, NAVIGRAPH_RELINK } from './navigraph-bridge.js';
+import { createBridge, NAVIGRAPH_RELINK } from './navigraph-bridge.js';
 
 const creds = { clientId: 'kv-client', clientSecret: 'kv-secret' };
 const DEVICE = {
@@ -22,7 +22,7 @@ function setup(handler: (req: ScriptedRequest) => ScriptedAnswer | Promise<Scrip
   const events: Array<Record<string, unknown>> = [];
   const logs: string[] = [];
   const { fetch, requests } = scriptedFetch(handler);
-  const bridge = createNavigraphBridge({
+  const bridge = createBridge({
     creds,
     getConfig: async () => disk.config,
     saveConfig: async (change) => {
@@ -130,7 +130,7 @@ describe('access token', () => {
   it('counts a token within 60 s of expiry as invalid', async () => {
     let now = 1_000_000;
     const { fetch } = scriptedFetch(() => json({ access_token: 'at', refresh_token: 'rt', expires_in: 120 }));
-    const bridge = createNavigraphBridge({
+    const bridge = createBridge({
       creds,
       getConfig: async () => ({ navigraphRefreshToken: 'rt0' }),
       saveConfig: async () => true,
@@ -200,7 +200,7 @@ describe('access token', () => {
 describe('credentials and unlink', () => {
   it('does not load a stored link without credentials', async () => {
     const { fetch } = scriptedFetch(() => refreshAnswer(2));
-    const bridge = createNavigraphBridge({
+    const bridge = createBridge({
       getConfig: async () => ({ navigraphRefreshToken: 'rt1' }),
       saveConfig: async () => true,
       fetch,

@@ -72,9 +72,10 @@ interface DeviceFlow {
 
 export const AUTH_EVENT = 'navigraph:auth-event';
 
-export type NavigraphBridge = ReturnType<typeof createNavigraphBridge>;
+export type NavigraphBridge = ReturnType<typeof createBridge>;
 
-export function createNavigraphBridge(deps: NavigraphBridgeDeps) {
+/** Creates the Navigraph bridge without starting anything: no timer, no request, until a caller asks. */
+export function createBridge(deps: NavigraphBridgeDeps) {
   const now = deps.now ?? Date.now;
   const log = (message: string) => (deps.logger ? deps.logger('info', message) : console.log(`[navigraph] ${message}`));
   const emit = (payload: Record<string, unknown>) => {

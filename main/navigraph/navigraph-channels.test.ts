@@ -8,7 +8,7 @@ import {
 } from '../../test/stand-ins/net/scripted-fetch.js';
 import type { AppConfig } from '../config/config-disk.js';
 import { registerSimbriefChannels } from '../simbrief/simbrief-channels.js';
-import { createNavigraphBridge } from './navigraph-bridge.js';
+import { createBridge } from './navigraph-bridge.js';
 import { registerNavigraphChannels } from './navigraph-channels.js';
 
 function setup(opts: { staff?: boolean; config?: AppConfig; handler?: (r: ScriptedRequest) => ScriptedAnswer } = {}) {
@@ -19,7 +19,7 @@ function setup(opts: { staff?: boolean; config?: AppConfig; handler?: (r: Script
     opts.handler ?? (() => json({ access_token: 'at-new', refresh_token: 'rt-new', expires_in: 3600 })),
   );
   const update = async (change: (c: AppConfig) => AppConfig) => (disk.config = change(disk.config));
-  const bridge = createNavigraphBridge({
+  const bridge = createBridge({
     creds: { clientId: 'build', clientSecret: 'build-secret' },
     getConfig: async () => disk.config,
     saveConfig: async (change) => (await update(change), true),

@@ -338,7 +338,12 @@ export function createSimConnectBridge(deps: SimConnectBridgeDeps): SimConnectBr
     }
   }
 
-  function connect(win: SimWindow | null, opts?: SimConnectOptions): Promise<BridgeConnectResult> {
+  /**
+   * The bridge's `connect`: joins a connect to the same target that is still
+   * current and less than a minute old, else supersedes whatever runs and
+   * starts the connect proper.
+   */
+  function connectOnce(win: SimWindow | null, opts?: SimConnectOptions): Promise<BridgeConnectResult> {
     const { key } = simConnectTarget(opts);
     const pending = inFlight;
     if (pending && pending.key === key && pending.gen === connGen && now() - pending.at < CONNECT_JOIN_MAX_MS) {
@@ -417,7 +422,7 @@ export function createSimConnectBridge(deps: SimConnectBridgeDeps): SimConnectBr
   }
 
   return {
-    connect,
+    connect: connectOnce,
     disconnect,
     status,
     testConnection,
