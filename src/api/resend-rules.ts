@@ -5,6 +5,7 @@
  * second copy cannot do harm; reads are told from writes by an explicit list.
  */
 import { isGatewayDown } from '../core/server-errors';
+import { filled } from '../core/server-read';
 
 /** Writes never sent a second time after a refused token, a network change or a gateway refusal. */
 export const NON_RESENDABLE_METHODS: ReadonlySet<string> = new Set([
@@ -58,7 +59,6 @@ export const SPECIAL_MISSION_TYPES: ReadonlySet<string> = new Set([
 type Params = Record<string, unknown>;
 
 const rec = (v: unknown): Params | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Params) : null);
-const present = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
 
 /**
  * An accept may be sent again when it names one generated mission by id and
@@ -68,7 +68,7 @@ const present = (v: unknown): boolean => v !== null && v !== undefined && v !== 
  */
 function acceptCondition(params: Params): boolean {
   const mission = rec(params.mission) ?? rec(params.Mission);
-  if (!mission || !present(mission.Id)) return false;
+  if (!mission || !filled(mission.Id)) return false;
   const type = rec(mission.MissionType);
   const short = type?.ShortName;
   return !(typeof short === 'string' && SPECIAL_MISSION_TYPES.has(short));
@@ -76,7 +76,7 @@ function acceptCondition(params: Params): boolean {
 
 /** A decline may be sent again when it names one mission: declining it twice changes nothing. */
 function declineCondition(params: Params): boolean {
-  return present(params.missionId ?? params.MissionId ?? params.missionID);
+  return filled(params.missionId ?? params.MissionId ?? params.missionID);
 }
 
 const always = (): boolean => true;
