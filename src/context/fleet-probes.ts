@@ -11,6 +11,7 @@ import { contextGeneration } from '../core/company-context';
 import { aircraftStatusOf, isAircraftAirborne } from '../core/records';
 import type { Rec } from '../core/store';
 import { createRefreshTracker, type RefreshTracker } from '../services/refresh-tracker';
+import { stringOf } from '../core/server-read';
 
 /** Delay of the airborne-fleet probe after a fleet change, ms. */
 export const FLIGHT_INFO_PROBE_DELAY_MS = 500;
@@ -45,10 +46,9 @@ export interface FleetProbes {
 
 type Flight = Rec | null;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const icaoOf = (airport: unknown): string => {
   if (!airport || typeof airport !== 'object') return '';
-  return text((airport as Rec).ICAO ?? (airport as Rec).icao);
+  return stringOf((airport as Rec).ICAO ?? (airport as Rec).icao);
 };
 const idOf = (a: Rec): string | null => (typeof a.Id === 'string' && a.Id !== '' ? a.Id : null);
 const pick = (f: Rec, pascal: string, camel: string): unknown => f[pascal] ?? f[camel];
@@ -148,7 +148,7 @@ export function createFleetProbes(deps: FleetProbeDeps): FleetProbes {
 
   function logFirstSight(a: Rec, flight: Flight, entry: Rec | null): void {
     const world = a._world && typeof a._world === 'object' ? (a._world as Rec) : {};
-    const flightId = text(flight?.Id ?? flight?.id) || text(world.FlightId ?? world.CurrentFlightId);
+    const flightId = stringOf(flight?.Id ?? flight?.id) || stringOf(world.FlightId ?? world.CurrentFlightId);
     const key = flightId || `aircraft:${idOf(a)}`;
     if (seenFlights.has(key)) return;
     seenFlights.add(key);
