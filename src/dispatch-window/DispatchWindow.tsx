@@ -21,9 +21,7 @@ import {
   type AtcChip,
 } from './dispatch-window-model';
 import './dispatch-window.css';
-import { textOf, type Rec } from '../core/server-read';
-
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
+import { recOrNull, textOf, type Rec } from '../core/server-read';
 
 /** What the panel draws and where its presses go. */
 export interface DispatchWindowSource {
@@ -132,7 +130,7 @@ export function AtcChoiceChips({
 function TalkStatus({ voice }: { voice: DispatchWindowSource['voiceInput'] }): ReactElement | null {
   const t = useT();
   if (voice.listening) return null;
-  const understood = rec(voice.understood);
+  const understood = recOrNull(voice.understood);
   if (understood) {
     if (understood.request)
       return <p className="dw-talk-ok">{t('dispatchWindow.atc.talkUnderstood', { what: textOf(understood.what) })}</p>;
@@ -142,7 +140,7 @@ function TalkStatus({ voice }: { voice: DispatchWindowSource['voiceInput'] }): R
     );
   }
   if (voice.error) return <p className="dw-talk-bad">{t('dispatchWindow.atc.talkFailed')}</p>;
-  const last = rec(voice.last);
+  const last = recOrNull(voice.last);
   if (!last) return null;
   return (
     <p className="dw-note">
@@ -157,7 +155,7 @@ function TalkStatus({ voice }: { voice: DispatchWindowSource['voiceInput'] }): R
 export function AtcRequestPanel({ source }: { source: DispatchWindowSource }): ReactElement | null {
   const t = useT();
   const [open, setOpen] = useState<string | null>(null);
-  const context = rec(source.simpleAtc.context);
+  const context = recOrNull(source.simpleAtc.context);
   const levelNow = typeof context?.levelNowFt === 'number' ? context.levelNowFt : null;
   const [target, setTarget] = useState<number | null>(null);
   useEffect(() => {
@@ -165,7 +163,7 @@ export function AtcRequestPanel({ source }: { source: DispatchWindowSource }): R
   }, [open, levelNow]);
   if (!source.atcShown) return null;
   const active = source.simpleAtc.mode === 'active' && !!context;
-  const pending = rec(source.atcRequests.pending);
+  const pending = recOrNull(source.atcRequests.pending);
   const busy = pending !== null;
   const transAlt = context?.transAltFt;
   const ask = (type: string, params: Rec = {}): void => {
@@ -176,13 +174,13 @@ export function AtcRequestPanel({ source }: { source: DispatchWindowSource }): R
     if (type === 'LEVEL' || chooserChips(type, context) !== null) setOpen(open === type ? null : type);
     else ask(type);
   };
-  const understood = rec(source.voiceInput.understood);
+  const understood = recOrNull(source.voiceInput.understood);
   const talk = source.voiceInput.listening
     ? { label: t('dispatchWindow.atc.talkListening'), icon: '🔴', cls: 'dw-talk-listening' }
     : understood?.request
       ? { label: t('dispatchWindow.atc.talkConfirm'), icon: '✅', cls: 'dw-talk-confirm' }
       : { label: t('dispatchWindow.atc.talk'), icon: '🎤', cls: 'dw-talk-idle' };
-  const answer = rec(source.atcRequests.history[0]);
+  const answer = recOrNull(source.atcRequests.history[0]);
   const targetFt = levelAltitudeFt(target, transAlt);
   return (
     <section className="dw-atc" data-testid="dw-atc">
@@ -247,8 +245,8 @@ export function AtcRequestPanel({ source }: { source: DispatchWindowSource }): R
           {pending ? (
             <p className="dw-note" data-testid="dw-atc-pending">
               ⏳ {t('dispatchWindow.atc.requested')} {t(`dispatchWindow.atc.req.${textOf(pending.type)}`)}
-              {rec(pending.params)?.altitudeFt !== undefined
-                ? ` ${altitudeLabel(rec(pending.params)!.altitudeFt, transAlt)}`
+              {recOrNull(pending.params)?.altitudeFt !== undefined
+                ? ` ${altitudeLabel(recOrNull(pending.params)!.altitudeFt, transAlt)}`
                 : ''}
             </p>
           ) : answer ? (
@@ -309,7 +307,7 @@ export function ConversationLog({
       ) : (
         <ol className={`dw-log-list${listClass ? ` ${listClass}` : ''}`}>
           {history.map((raw, i) => {
-            const entry = rec(raw);
+            const entry = recOrNull(raw);
             const speaker = SPEAKERS[textOf(entry?.type)] ?? DISPATCH_SPEAKER;
             const ts = Number(entry?.ts ?? entry?.at);
             return (

@@ -4,9 +4,8 @@
  * drag and resize rules of the floating panel.
  */
 import { availableAtcRequests, levelDescription, type AtcRequestType } from '../atc/atc-requests';
-import { textOf, type Rec } from '../core/server-read';
+import { recOrNull, textOf, type Rec } from '../core/server-read';
 
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 export const ATC_REQUEST_ICONS: Readonly<Record<string, string>> = {
@@ -35,7 +34,7 @@ export function altitudeLabel(altFt: unknown, transAltFt?: unknown): string {
 
 /** "ILS 27R": the approach kind in capitals ("OTHER" when missing) and its runway. */
 export function approachLabel(approach: unknown): string {
-  const a = rec(approach);
+  const a = recOrNull(approach);
   const kind = textOf(a?.kind).toUpperCase() || 'OTHER';
   return `${kind} ${textOf(a?.runway)}`.trim();
 }
@@ -48,13 +47,13 @@ export function clockTime(ms: number): string {
 
 /** The request types the controller offers in this context. */
 export function requestTypesFor(context: unknown): AtcRequestType[] {
-  const c = rec(context);
+  const c = recOrNull(context);
   if (!c) return [];
   return availableAtcRequests({
     phase: c.phase,
     isIfr: c.isIfr === true,
     isHelo: c.isHelo === true,
-    hasArrivalPlan: list(rec(c.arrival)?.candidates).length > 0,
+    hasArrivalPlan: list(recOrNull(c.arrival)?.candidates).length > 0,
     zoneAhead: c.zoneAhead,
     svfrVerdict: c.svfrVerdict,
     hasController: true,
@@ -63,7 +62,7 @@ export function requestTypesFor(context: unknown): AtcRequestType[] {
 
 /** The hint box text of a request button. */
 export function requestHint(type: string, context: unknown): string {
-  const c = rec(context) ?? {};
+  const c = recOrNull(context) ?? {};
   switch (type) {
     case 'LEVEL':
       return altitudeLabel(c.levelNowFt, c.transAltFt);
@@ -72,9 +71,9 @@ export function requestHint(type: string, context: unknown): string {
     case 'RUNWAY':
       return textOf(c.runwayInUse) || '—';
     case 'TRANSIT':
-      return textOf(rec(c.zoneAhead)?.name) || '—';
+      return textOf(recOrNull(c.zoneAhead)?.name) || '—';
     case 'DIVERT':
-      return textOf(c.alternateIcao) || textOf(rec(list(c.divertCandidates)[0])?.icao) || '—';
+      return textOf(c.alternateIcao) || textOf(recOrNull(list(c.divertCandidates)[0])?.icao) || '—';
     default:
       return textOf(c.airportName);
   }
@@ -90,8 +89,8 @@ export interface AtcChip {
 export function approachChips(context: unknown): AtcChip[] {
   const seen = new Set<string>();
   const chips: AtcChip[] = [];
-  for (const raw of list(rec(rec(context)?.arrival)?.candidates)) {
-    const c = rec(raw);
+  for (const raw of list(recOrNull(recOrNull(context)?.arrival)?.candidates)) {
+    const c = recOrNull(raw);
     if (!c) continue;
     const key = `${textOf(c.kind)}|${textOf(c.runway)}`;
     if (seen.has(key)) continue;
@@ -102,17 +101,17 @@ export function approachChips(context: unknown): AtcChip[] {
 }
 
 export const runwayChips = (context: unknown): AtcChip[] =>
-  list(rec(context)?.runwayRows)
+  list(recOrNull(context)?.runwayRows)
     .map((r) => textOf(r))
     .filter(Boolean)
     .map((runway) => ({ key: runway, label: runway, params: { runway } }));
 
 /** "LFPO ★ · Orly · 12 NM": the alternate starred, the distance when known. */
 export function divertChips(context: unknown): AtcChip[] {
-  const c = rec(context) ?? {};
+  const c = recOrNull(context) ?? {};
   const alternate = textOf(c.alternateIcao);
   return list(c.divertCandidates).flatMap((raw) => {
-    const d = rec(raw);
+    const d = recOrNull(raw);
     const icao = textOf(d?.icao);
     if (!d || !icao) return [];
     let label = icao + (icao === alternate ? ' ★' : '');
