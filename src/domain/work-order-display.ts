@@ -13,7 +13,7 @@ import {
   WORK_ORDER_STATUS,
   WORK_ORDER_STATUS_DISPLAY,
 } from './constants';
-import { isRec, type Rec } from '../core/server-read';
+import { filled, flagOrOne, isRec, type Rec } from '../core/server-read';
 
 function normalizeBy(table: Readonly<Record<string, number>>, value: unknown): unknown {
   if (typeof value === 'number') return value;
@@ -27,8 +27,6 @@ export const normalizeWorkOrderStatus = (value: unknown): unknown => normalizeBy
 export const normalizeActionStatus = (value: unknown): unknown => normalizeBy(WORK_ORDER_ACTION_STATUS, value);
 /** A leg step as its number (a server name becomes its number; anything else stays). */
 export const normalizeActionStep = (value: unknown): unknown => normalizeBy(WORK_ORDER_ACTION_STEPS, value);
-
-const isTrue = (value: unknown): boolean => value === true || value === 'true' || value === 1;
 
 /** The legs of a work order as a list. */
 export function workOrderActions(workOrder: unknown): Rec[] {
@@ -68,12 +66,12 @@ const WAITING_FOR_PLAYER_RE = /^\s*waiting for (?:you|the player|your (?:flight|
 /** True while the leg waits for the player: the server's flag, or its status text saying so. */
 export function isLegWaitingForPlayer(action: unknown): boolean {
   if (!isRec(action)) return false;
-  if (isTrue(action.WaitingForPlayer)) return true;
+  if (flagOrOne(action.WaitingForPlayer)) return true;
   const text = action.StatusDisplay;
   return typeof text === 'string' && WAITING_FOR_PLAYER_RE.test(text);
 }
 
-const waitsForCargo = (action: Rec): boolean => isTrue(action.WaitingForCargoPAX);
+const waitsForCargo = (action: Rec): boolean => flagOrOne(action.WaitingForCargoPAX);
 
 /** Display of one leg: badge colour, text colour, status key and step key. */
 export interface ActionDisplay {
@@ -104,7 +102,7 @@ export function workOrderActionDisplay(action: unknown): ActionDisplay {
     return out;
   }
   if (status === WORK_ORDER_ACTION_STATUS.Finished) {
-    return isTrue(leg.FinishedAtAlternate)
+    return flagOrOne(leg.FinishedAtAlternate)
       ? { color: '#BD61FF', fg: '#fff', statusKey: 'finishedAlternate' }
       : { color: '#22c55e', fg: '#fff', statusKey: 'finished' };
   }
@@ -162,7 +160,7 @@ export function workOrderStatusDisplay(workOrder: unknown, now: number = Date.no
   }
   const status = normalizeWorkOrderStatus(wo.Status);
   const S = WORK_ORDER_STATUS;
-  if ((status === S.Idle || status === S.Done) && lastFinished && isTrue(lastFinished.FinishedAtAlternate)) {
+  if ((status === S.Idle || status === S.Done) && lastFinished && flagOrOne(lastFinished.FinishedAtAlternate)) {
     return display('diverted', lastFinished);
   }
   if (status === S.Done) return display('finished');
@@ -196,8 +194,6 @@ export interface JobCategoryTag {
   tag: string;
 }
 
-const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
-
 function tagOf(key: string, tag: string): JobCategoryTag {
   return { key, color: JOB_CATEGORY_COLORS[key] ?? '#94a3b8', tag };
 }
@@ -207,14 +203,14 @@ export function jobCategoryTag(job: unknown): JobCategoryTag {
   if (!isRec(job)) return tagOf('COMPANY_JOB', 'CJ');
   const category = job.Category;
   const is = (...values: unknown[]) => values.includes(category);
-  if (present(job.TourId) || present(job.tourId)) return tagOf('TOUR', 'TR');
-  if (present(job.FreelanceRouteFlightId) || present(job.freelanceRouteFlightId)) return tagOf('ROUTE', 'RTE');
-  if (present(job.RegularRouteFlightId) || present(job.regularRouteFlightId)) return tagOf('CUSTOM_ROUTE', 'CR');
+  if (filled(job.TourId) || filled(job.tourId)) return tagOf('TOUR', 'TR');
+  if (filled(job.FreelanceRouteFlightId) || filled(job.freelanceRouteFlightId)) return tagOf('ROUTE', 'RTE');
+  if (filled(job.RegularRouteFlightId) || filled(job.regularRouteFlightId)) return tagOf('CUSTOM_ROUTE', 'CR');
   if (is(4, 'Freelance')) return tagOf('CHARTER', 'CHR');
   if (is(5, 'WorkGroupRelief')) return tagOf('WORK_GROUP_RELIEF', 'WGR');
-  if (present(job.FBOId) || present(job.FBOLogisticQueryId) || is(6, 'FBO')) return tagOf('FBO', 'FBO');
+  if (filled(job.FBOId) || filled(job.FBOLogisticQueryId) || is(6, 'FBO')) return tagOf('FBO', 'FBO');
   const type = isRec(job.MissionType) ? job.MissionType : null;
-  const typeText = type ? (present(type.Name) ? type.Name : type.Description) : undefined;
+  const typeText = type ? (filled(type.Name) ? type.Name : type.Description) : undefined;
   if (is(1, 'MainQuest') || (typeof typeText === 'string' && /level/i.test(typeText))) return tagOf('LEVEL', 'LVL');
   if (is(2, 3, 'SecondaryQuest', 'Event')) return tagOf('OTHER', 'OTH');
   return tagOf('COMPANY_JOB', 'CJ');
