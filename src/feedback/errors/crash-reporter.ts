@@ -20,7 +20,7 @@ import { t } from '../../i18n';
 import { getBridge } from '../../services/bridge';
 import { readConfig } from '../../services/config';
 import { diagLog } from '../../services/diag-log';
-import { isRec } from '../../core/server-read';
+import { isRec, textOrNull } from '../../core/server-read';
 
 /** A crash entry as the page builds it. */
 export type PageCrashEntry = CrashEntry;
@@ -62,8 +62,6 @@ export function screenAtError(): string | undefined {
   }
 }
 
-const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
-
 /** What the page knows of the session for a report. */
 export async function gatherContext(): Promise<CrashReportContext> {
   const ctx: CrashReportContext = {};
@@ -84,18 +82,20 @@ export async function gatherContext(): Promise<CrashReportContext> {
   const company = isRec(s?.company) ? s.company : null;
   const isVa = company?.IsVA === true;
   ctx.companyId =
-    (isVa ? text(s?.ownedCompanyId) : text(company?.Id)) ?? text((config as Rec | null)?.companyId) ?? null;
-  ctx.userId = text(s?.accountUserId) ?? null;
-  if (isVa) ctx.vaName = text(company?.Name) ?? text(company?.AirlineCode) ?? 'VA';
+    (isVa ? textOrNull(s?.ownedCompanyId) : textOrNull(company?.Id)) ??
+    textOrNull((config as Rec | null)?.companyId) ??
+    null;
+  ctx.userId = textOrNull(s?.accountUserId) ?? null;
+  if (isVa) ctx.vaName = textOrNull(company?.Name) ?? textOrNull(company?.AirlineCode) ?? 'VA';
   if (company) {
     const world = worldNameOf(company.WorldId);
     if (world) ctx.world = world;
   }
-  const simulator = text(s?.simulator);
-  const simStatus = text(s?.simStatus);
+  const simulator = textOrNull(s?.simulator);
+  const simStatus = textOrNull(s?.simStatus);
   const sim = simulator ? `${simulator}${simStatus ? ` / ${simStatus}` : ''}` : simStatus;
   if (sim) ctx.sim = sim;
-  const serverMode = text((config as Rec | null)?.serverMode);
+  const serverMode = textOrNull((config as Rec | null)?.serverMode);
   if (serverMode) ctx.serverMode = serverMode;
   return ctx;
 }

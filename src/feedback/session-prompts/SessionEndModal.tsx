@@ -13,6 +13,7 @@ import { diagLog } from '../../services/diag-log';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { listenForEnter } from '../enter-key';
 import { classifyTakeover, takeoverOutcome, TONE_COLORS, type TakeoverOutcome } from './takeover-outcome';
+import { textOrNull } from '../../core/server-read';
 
 /** Layer of the session-end and remote-flight dialogs. */
 export const SESSION_MODAL_Z = 10100;
@@ -26,8 +27,6 @@ export interface SessionKick {
   aircraftId: string | null;
   flightId: string | null;
 }
-
-const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
 /**
  * Reads a session-end record. The world link names its two session ends
@@ -43,8 +42,8 @@ export function readSessionKick(record: Rec, tracking: Rec | null): SessionKick 
   return {
     reason,
     wasFlightTracking,
-    aircraftId: text(record.aircraftId) ?? text(fromTracking?.aircraftId),
-    flightId: text(record.flightId) ?? text(fromTracking?.flightId),
+    aircraftId: textOrNull(record.aircraftId) ?? textOrNull(fromTracking?.aircraftId),
+    flightId: textOrNull(record.flightId) ?? textOrNull(fromTracking?.flightId),
   };
 }
 
