@@ -4,16 +4,15 @@
  */
 import { parseServerDate } from '../core/format';
 import { isFreelanceCompany } from '../session/management-mode/mode-rules';
-import { isRec, type Rec } from '../core/server-read';
+import { flag, isRec, type Rec } from '../core/server-read';
 
 const lowerId = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 const sameId = (a: unknown, b: unknown): boolean => lowerId(a) !== '' && lowerId(a) === lowerId(b);
-const isTrue = (v: unknown): boolean => v === true || v === 'true' || v === 'True';
 
 export { isFreelanceCompany };
 
 /** An aircraft of a freelance pilot, not the company's. */
-export const isFreelanceAircraft = (aircraft: Rec | null | undefined): boolean => isTrue(aircraft?.IsFreelanceAircraft);
+export const isFreelanceAircraft = (aircraft: Rec | null | undefined): boolean => flag(aircraft?.IsFreelanceAircraft);
 
 /** Rented out: rented by a company other than this one. */
 export function isRentedOut(aircraft: Rec | null | undefined, company: Rec | null | undefined): boolean {

@@ -17,7 +17,7 @@ import {
 import { fleetOwnershipLabel, meanEngineCondition } from './fleet-rules';
 import { SCHEDULE_STATE_TONES, scheduleState, type ScheduleState, type ScheduleTone } from './schedule-display';
 import { maintenanceNowCauses } from './maintenance-summary';
-import { textOf, type Rec } from '../core/server-read';
+import { recOrEmpty, textOf, type Rec } from '../core/server-read';
 
 export const FLEET_SORT_KEYS = [
   'registration',
@@ -43,10 +43,9 @@ export const DEFAULT_FLEET_SORT: FleetSort = { key: 'registration', asc: true };
 export type FleetVaSegment = 'all' | 'va' | 'assigned' | 'own';
 
 const lower = (v: unknown): string => textOf(v).toLowerCase();
-const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
-const typeOf = (a: Rec): Rec => rec(a.AircraftType);
-const classOf = (a: Rec): Rec => rec(typeOf(a).AircraftClass);
-export const icaoOf = (a: Rec): string => textOf(rec(a.CurrentAirport).ICAO);
+const typeOf = (a: Rec): Rec => recOrEmpty(a.AircraftType);
+const classOf = (a: Rec): Rec => recOrEmpty(typeOf(a).AircraftClass);
+export const icaoOf = (a: Rec): string => textOf(recOrEmpty(a.CurrentAirport).ICAO);
 
 /** The fuel aboard as a percentage of the tanks, null when unknown. */
 export function fuelPercent(a: Rec): number | null {
@@ -112,7 +111,7 @@ export function visibleFleet(
   company: unknown,
   segment: { value: FleetVaSegment; vaId: string } = { value: 'all', vaId: '' },
 ): Rec[] {
-  const companyId = textOf(rec(company).Id);
+  const companyId = textOf(recOrEmpty(company).Id);
   const list = filterFleetAircraft(fleet, filters).filter(
     (a) => matchesFleetText(a, query) && keepsVaSegment(a, segment.value, segment.vaId, companyId),
   );
@@ -171,7 +170,7 @@ export function fleetMarketTags(
   company: unknown,
   t: Translate,
 ): Array<{ key: string; text: string; title: string }> {
-  const companyId = lower(rec(company).Id);
+  const companyId = lower(recOrEmpty(company).Id);
   const owns = !!companyId && lower(a.CompanyId) === companyId;
   const renter = lower(a.RentCompanyId);
   const rentedOut = owns && !!renter && renter !== companyId;
@@ -185,7 +184,7 @@ export function fleetMarketTags(
       title: t('fleet.market.forRentTip'),
     });
   if (rentedOut) {
-    const code = textOf(rec(a.RentCompany ?? a.rentCompany).AirlineCode) || '?';
+    const code = textOf(recOrEmpty(a.RentCompany ?? a.rentCompany).AirlineCode) || '?';
     tags.push({ key: 'rentedOut', text: t('fleet.market.rentedOut', { code }), title: t('fleet.market.rentedOutTip') });
   }
   return tags;
@@ -241,7 +240,9 @@ export const SCHEDULE_TONE_COLORS: Readonly<Record<ScheduleTone, string>> = Obje
 export function maintenanceScheduleAllowed(a: Rec, companyId: string): boolean {
   const id = companyId.toLowerCase();
   if (!id || isTrue(a.IsFreelanceAircraft)) return false;
-  return lower(a.CompanyId) === id || lower(a.RentCompanyId) === id || lower(rec(a.AircraftLease).CompanyId) === id;
+  return (
+    lower(a.CompanyId) === id || lower(a.RentCompanyId) === id || lower(recOrEmpty(a.AircraftLease).CompanyId) === id
+  );
 }
 
 type ChipKind = 'now' | 'soon' | 'inspection';

@@ -14,7 +14,7 @@ import {
   maintenanceSoonFlags,
 } from './aircraft-records';
 import { INSPECTION_DUE_HOURS } from './fleet-rules';
-import { isRec, type Rec } from '../core/server-read';
+import { flag, isRec, type Rec } from '../core/server-read';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -35,14 +35,13 @@ export interface InspectionDue {
   hours: number;
 }
 
-const isTrue = (v: unknown): boolean => v === true || v === 'true';
 const aircraftOf = (fleet: unknown): Rec[] => (Array.isArray(fleet) ? fleet.filter(isRec) : []);
 
 const onTheGround = (a: Rec): boolean => {
   const status = aircraftStatusOf(a);
   return !isAircraftAirborne(status) && !isAircraftInMaintenance(status);
 };
-const counted = (a: Rec): boolean => !isTrue(a.IsFreelanceAircraft) && onTheGround(a);
+const counted = (a: Rec): boolean => !flag(a.IsFreelanceAircraft) && onTheGround(a);
 
 /** Why an aircraft must go to maintenance now ("other" when the server gives no reason we can read). */
 export function maintenanceNowCauses(a: Rec, annualOverdue: (a: Rec) => boolean = annualCheckupOverdue): string[] {
@@ -62,7 +61,7 @@ const add = (causes: MaintenanceCauses, key: string) => {
 
 /** Hours left before the inspection of an aircraft counted for it, else null. */
 function inspectionHours(a: Rec, threshold: number): number | null {
-  if (isTrue(a.IsFreelanceAircraft) || isAircraftInMaintenance(aircraftStatusOf(a))) return null;
+  if (flag(a.IsFreelanceAircraft) || isAircraftInMaintenance(aircraftStatusOf(a))) return null;
   const hours = hoursToInspection(a);
   return hours !== null && hours <= threshold ? hours : null;
 }

@@ -10,13 +10,12 @@ import { getAirportByIcao } from '../reference/airport-queries';
 import { requiredCabinCrew } from '../missions/job-search';
 import { unwrapEngines } from './aircraft-records';
 import { isFreelanceAircraft } from './fleet-holding';
-import { field as recordField, isRec, num, type Rec } from '../core/server-read';
+import { field as recordField, isRec, num, stringOf, type Rec } from '../core/server-read';
 
 /** A server field under its name, its camelCase twin or its PascalCase twin. */
 export const field = (r: unknown, name: string): unknown =>
   recordField(r, name) ?? recordField(r, name[0]!.toUpperCase() + name.slice(1));
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 // ---------------------------------------------------------------- the type list
 
@@ -25,10 +24,10 @@ export const typeNumber = (type: unknown, name: string): number => num(field(typ
 
 /** The name shown for a type: `DisplayName`, else `TypeName`, else "?". */
 export const marketTypeName = (type: unknown): string =>
-  text(field(type, 'DisplayName')) || text(field(type, 'TypeName')) || '?';
+  stringOf(field(type, 'DisplayName')) || stringOf(field(type, 'TypeName')) || '?';
 
 /** The type's class code ("" when unknown). */
-export const marketTypeClass = (type: unknown): string => text(field(field(type, 'AircraftClass'), 'ShortName'));
+export const marketTypeClass = (type: unknown): string => stringOf(field(field(type, 'AircraftClass'), 'ShortName'));
 
 /** The row accent of a class and its tooltip: an unknown class is grey and named by its bare code. */
 export function classAccent(code: string): { color: string; title: string } {
@@ -140,7 +139,7 @@ export function filterMarketTypes<T>(
     if (
       kw &&
       !marketTypeName(t).toLowerCase().includes(kw) &&
-      !text(field(t, 'TypeName')).toLowerCase().includes(kw) &&
+      !stringOf(field(t, 'TypeName')).toLowerCase().includes(kw) &&
       marketTypeClass(t).toLowerCase() !== kw
     )
       return false;
@@ -194,7 +193,7 @@ export const isForLease = (ac: unknown): boolean => {
   return v === true || v === 'true' || v === 'True' || v === 1;
 };
 /** Belongs to a player company (the game's own offers carry no company id). */
-export const isPlayerOwned = (ac: unknown): boolean => text(field(ac, 'CompanyId')) !== '';
+export const isPlayerOwned = (ac: unknown): boolean => stringOf(field(ac, 'CompanyId')) !== '';
 
 /** The used offers of a search answer, without the company's own aircraft. */
 export function usedOffersOf(data: unknown, companyId: unknown): Rec[] {
@@ -220,7 +219,7 @@ export function offerDistance(ac: unknown, searchIcao: string | null): number | 
   const known = num(field(ac, '_dist')) ?? num(field(ac, 'Distance'));
   if (known !== null && known !== 0) return known;
   const airport = field(ac, 'CurrentAirport');
-  const icao = text(field(airport, 'ICAO'));
+  const icao = stringOf(field(airport, 'ICAO'));
   if (!searchIcao || !icao) return null;
   const from = getAirportByIcao(searchIcao);
   const lat = num(field(airport, 'Latitude'));
@@ -294,12 +293,12 @@ export function buildPilotTransportProposal(
   if (state.fleet.some((a) => !isFreelanceAircraft(a))) return null;
   const pilot = findOwnerEmployee(state.employees, state.company);
   if (!pilot) return null;
-  const pilotIcao = text(field(field(pilot, 'CurrentAirport'), 'ICAO'));
+  const pilotIcao = stringOf(field(field(pilot, 'CurrentAirport'), 'ICAO'));
   if (!pilotIcao || pilotIcao.toUpperCase() === destIcao.toUpperCase()) return null;
-  const home = text(field(field(pilot, 'HomeAirport'), 'ICAO'));
+  const home = stringOf(field(field(pilot, 'HomeAirport'), 'ICAO'));
   return {
     pilotId: String(field(pilot, 'Id') ?? ''),
-    pilotName: text(field(pilot, 'Pseudo')) || pilotNameFallback,
+    pilotName: stringOf(field(pilot, 'Pseudo')) || pilotNameFallback,
     pilotIcao,
     destIcao,
     teleported,
