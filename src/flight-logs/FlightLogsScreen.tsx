@@ -25,9 +25,7 @@ import { filterFlightLog, sortFlightLog, SORT_KEYS, type FlightLogFilters, type 
 import { FlightLogStrip, FlightLogTableRow, TABLE_COLUMNS, type FlightLogRowProps } from './FlightLogRows';
 import { FlightTrackPanel } from './FlightTrackPanel';
 import './flight-logs.css';
-import type { Rec } from '../core/server-read';
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+import { stringOf, type Rec } from '../core/server-read';
 
 /** Rows of a windowed list with one expanded row taller than the rest. */
 function useLogWindow(count: number, expandedIndex: number, viewKey: string) {
@@ -106,7 +104,7 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
   const navParam = useAppStore((s) => s.navParam);
   const ownPeopleId = useAppStore((s) => s.playerPeopleId);
   const fleet = useAppStore((s) => s.fleet);
-  const ownCompanyId = str(company?.Id);
+  const ownCompanyId = stringOf(company?.Id);
   const [other, setOther] = useState<{ id: string; code: string | null } | null>(null);
   const [aircraftId, setAircraftId] = useState<string>('');
   const [expandId, setExpandId] = useState<string | null>(null);
@@ -198,7 +196,7 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
   const onToggle = useCallback((id: string) => setExpanded((cur) => (cur === id ? null : id)), []);
   const onAircraft = useCallback(
     (v: FlightLogValues) => {
-      const id = str((v.flight.Aircraft as Rec | undefined)?.Id);
+      const id = stringOf((v.flight.Aircraft as Rec | undefined)?.Id);
       if (id) openScreenWith(ctx, 'aircraft-lookup', { aircraftLookupId: id });
     },
     [ctx],
@@ -239,7 +237,7 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
   const drawn = sorted.slice(win.start, win.end);
 
   const title = other ? `${t('flightLogs.title')} — ${other.code ?? '?'}` : t('flightLogs.title');
-  const aircraftChoices = Array.isArray(fleet) ? fleet.filter((a) => str(a.Id)) : [];
+  const aircraftChoices = Array.isArray(fleet) ? fleet.filter((a) => stringOf(a.Id)) : [];
 
   return (
     <div className="flight-logs" data-testid="flight-logs-screen">
@@ -280,8 +278,8 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
           <select value={aircraftId} onChange={(e) => setAircraftId(e.target.value)} data-testid="flight-logs-aircraft">
             <option value="">{t('flightLogs.filter.allAircraft')}</option>
             {aircraftChoices.map((a) => (
-              <option key={str(a.Id)} value={str(a.Id)}>
-                {str(a.Identifier) || str(a.Id).slice(0, 8)}
+              <option key={stringOf(a.Id)} value={stringOf(a.Id)}>
+                {stringOf(a.Identifier) || stringOf(a.Id).slice(0, 8)}
               </option>
             ))}
           </select>

@@ -12,9 +12,7 @@ import {
 } from '../core/format';
 import { isAiFlight, flightPilotOf } from '../map-kit/flight-people';
 import { getAirportByIcao } from '../reference/airport-queries';
-import { num, textOf, type Rec } from '../core/server-read';
-
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
+import { num, recOrNull, textOf, type Rec } from '../core/server-read';
 
 /** Earth radius of the log's distances, NM. */
 export const LOG_EARTH_RADIUS_NM = 3440.065;
@@ -59,14 +57,14 @@ export interface FlightLogValues {
 
 /** A position read from an airport record: `Latitude`/`Longitude` first, else `lat`/`lng`. */
 export function airportPosition(airport: unknown): LatLng | null {
-  const a = rec(airport);
+  const a = recOrNull(airport);
   if (!a) return null;
   const lat = num(a.Latitude) ?? num(a.lat);
   const lng = num(a.Longitude) ?? num(a.lng);
   return lat === null || lng === null ? null : { lat, lng };
 }
 
-const icaoOf = (airport: unknown): string => textOf(rec(airport)?.ICAO).toUpperCase();
+const icaoOf = (airport: unknown): string => textOf(recOrNull(airport)?.ICAO).toUpperCase();
 
 const lookup = (icao: string): LatLng | null => (icao ? airportPosition(getAirportByIcao(icao)) : null);
 
@@ -169,8 +167,8 @@ export const OWNERSHIP_COLORS: Readonly<Record<Ownership, string>> = Object.free
 
 /** Derives the values of one server flight. */
 export function flightLogValues(flight: Rec, ownPeopleId: string | null, nowMs = Date.now()): FlightLogValues {
-  const aircraft = rec(flight.Aircraft);
-  const type = rec(aircraft?.AircraftType);
+  const aircraft = recOrNull(flight.Aircraft);
+  const type = recOrNull(aircraft?.AircraftType);
   const plannedIcao = icaoOf(flight.ArrivalIntendedAirport);
   const actualIcao = icaoOf(flight.ArrivalActualAirport);
   const arrIcao = actualIcao || plannedIcao;
@@ -180,7 +178,7 @@ export function flightLogValues(flight: Rec, ownPeopleId: string | null, nowMs =
   const freelance = flight.IsFreelance === true || !textOf(aircraft?.Id ?? flight.AircraftId);
   const isAI = isAiFlight(flight);
   const p = flightPilotOf(flight, ownPeopleId);
-  const company = rec(flight.Company);
+  const company = recOrNull(flight.Company);
   const status = flightStatusName(flight);
   const warpEnd = validMs(flight.WarpEndTime ?? flight.EndWarpTime);
   const xp = num(flight.XPEarned ?? flight.ExperiencePoints ?? flight.XP);
@@ -197,7 +195,7 @@ export function flightLogValues(flight: Rec, ownPeopleId: string | null, nowMs =
     companyLabel: textOf(company?.AirlineCode) || textOf(company?.Name),
     registration,
     typeName: textOf(type?.DisplayName ?? type?.Name),
-    classCode: textOf(rec(type?.AircraftClass)?.ShortName).toUpperCase(),
+    classCode: textOf(recOrNull(type?.AircraftClass)?.ShortName).toUpperCase(),
     pilot: { name: p?.name ?? '', isAI, isPlayer: p?.isPlayer ?? false },
     isAI,
     freelance,

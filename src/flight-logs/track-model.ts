@@ -6,9 +6,7 @@
 import { isNullIsland } from '../core/records';
 import { flightEventDetail, flightEventName } from '../flight-views/flight-events';
 import { altitudeBandColor } from '../flight-views/tracked-map-model';
-import { num, type Rec } from '../core/server-read';
-
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
+import { num, recOrNull } from '../core/server-read';
 
 /** One recorded position. */
 export interface TrackSample {
@@ -22,7 +20,7 @@ export interface TrackSample {
 
 /** A usable fix of an event's aircraft; null without one (a fix at or near 0, 0 is no fix). */
 export function eventFix(event: unknown): { lat: number; lng: number } | null {
-  const a = rec(rec(event)?.Aircraft);
+  const a = recOrNull(recOrNull(event)?.Aircraft);
   const lat = num(a?.Latitude);
   const lng = num(a?.Longitude);
   if (lat === null || lng === null || isNullIsland(lat, lng)) return null;
@@ -30,7 +28,7 @@ export function eventFix(event: unknown): { lat: number; lng: number } | null {
 }
 
 const isPositionEvent = (event: unknown): boolean => {
-  const e = rec(event)?.Event;
+  const e = recOrNull(event)?.Event;
   return e === 'Position' || e === 0;
 };
 
@@ -41,7 +39,7 @@ export function trackSamples(events: readonly unknown[]): TrackSample[] {
     if (!isPositionEvent(e)) continue;
     const fix = eventFix(e);
     if (!fix) continue;
-    const a = rec(rec(e)!.Aircraft)!;
+    const a = recOrNull(recOrNull(e)!.Aircraft)!;
     out.push({ ...fix, alt: num(a.Altitude) ?? 0, radioAlt: num(a.RadioAltitude) ?? 0 });
   }
   return out;
@@ -80,10 +78,10 @@ export interface TrackEventRowModel {
 }
 
 export function trackEventRowModel(event: unknown): TrackEventRowModel {
-  const e = rec(event) ?? {};
+  const e = recOrNull(event) ?? {};
   const message = typeof e.Message === 'string' ? e.Message : '';
   const textEvent = TEXT_EVENTS.has(e.Event);
-  const a = rec(e.Aircraft);
+  const a = recOrNull(e.Aircraft);
   const alt = num(a?.Altitude) ?? 0;
   const radio = num(a?.RadioAltitude) ?? 0;
   const gs = num(a?.GroundSpeed) ?? 0;
