@@ -55,7 +55,7 @@ import {
 } from './tracked-map-model';
 import './tracked-flight.css';
 import { TrainingFlightPanels } from '../training/TrainingFlightPanels';
-import { isRec, num } from '../core/server-read';
+import { isRec, num, stringOf } from '../core/server-read';
 
 /** A sightseeing point as the map reads it. */
 export interface MapPoi {
@@ -101,7 +101,6 @@ const DEFAULT_LAYERS: Record<LayerKey, boolean> = {
 const AIRPORT_COLORS = { dep: '#22c55e', dest: '#ef4444', alt: '#fbbf24' } as const;
 const POI_COLORS = { validated: '#22c55e', validating: '#f59e0b', idle: '#94a3b8' } as const;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 
 function readSavedLayers(): Record<LayerKey, boolean> {
@@ -154,7 +153,7 @@ export function readLivePosition(tracking: SimTracking | null): LivePosition | n
       phase: w.InFlightStatus,
       fixAgeMs: w.fixAgeMs,
     },
-    { aircraftId: text(tracking.aircraftId) },
+    { aircraftId: stringOf(tracking.aircraftId) },
   );
   const lat = num(fix?.lat);
   const lng = num(fix?.lng);
@@ -208,9 +207,9 @@ export function TrackedFlightMap(props: TrackedFlightMapProps): ReactElement {
   const ringsRef = useRef<ReturnType<typeof createRangeRings> | null>(null);
   const mapStyle = useMapStyle(MAP_ID);
 
-  const depIcao = text(simTracking?.depIcao);
-  const destIcao = text(simTracking?.destIcao);
-  const altIcao = text(simTracking?.altIcao);
+  const depIcao = stringOf(simTracking?.depIcao);
+  const destIcao = stringOf(simTracking?.destIcao);
+  const altIcao = stringOf(simTracking?.altIcao);
   const dep = airportPosition(depIcao, simTracking?.depAirport);
   const dest = airportPosition(destIcao, simTracking?.destAirport);
   const alt = airportPosition(altIcao, simTracking?.altAirport);
@@ -602,7 +601,7 @@ export function TrackedFlightMap(props: TrackedFlightMapProps): ReactElement {
 
   // Steps 7 and 8: the sightseeing route and its points.
   const pois = props.sightseeingPois;
-  const flightKey = text(simTracking?.flightId) || text(simTracking?.aircraftId);
+  const flightKey = stringOf(simTracking?.flightId) || stringOf(simTracking?.aircraftId);
   useEffect(() => {
     const map = mapReady;
     if (!map || !layers.pois || !pois || pois.length === 0) return;

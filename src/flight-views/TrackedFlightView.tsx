@@ -17,9 +17,8 @@ import { FlightMetricsChart } from './FlightMetricsChart';
 import { FlightPhaseList, type PhaseListEntry } from './FlightPhaseList';
 import { TrackedFlightMap, type MapPoi, type TrackedFlightMapProps } from './TrackedFlightMap';
 import './tracked-flight.css';
-import { isRec } from '../core/server-read';
+import { isRec, stringOf } from '../core/server-read';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 
 /** Inputs of `FlightMapPanel`. */
@@ -37,7 +36,7 @@ export function FlightMapPanel(props: FlightMapPanelProps): ReactElement {
       airportExtras={trackingAirportExtras}
       rescueIncidents={rescueIncidents}
       sightseeingPois={sightseeingPois}
-      checkrideDepIcao={text(props.simTracking?.depIcao)}
+      checkrideDepIcao={stringOf(props.simTracking?.depIcao)}
     />
   );
   if (!props.mapExpanded) return map;
@@ -157,7 +156,7 @@ export function TrackedFlightView(props: TrackedFlightViewProps): ReactElement {
   if (props.mapExpanded) return mapPanel;
 
   const phases = (Array.isArray(simTracking?.phases) ? simTracking.phases : []) as PhaseListEntry[];
-  const flightKey = text(simTracking?.flightId) || text(simTracking?.aircraftId);
+  const flightKey = stringOf(simTracking?.flightId) || stringOf(simTracking?.aircraftId);
   const charters = props.sightseeingCharters ?? [];
   const incidents = props.rescueIncidents ?? [];
   const cargoItems = Array.isArray(simTracking?.cargoItems) ? (simTracking.cargoItems as Rec[]) : [];
@@ -169,7 +168,7 @@ export function TrackedFlightView(props: TrackedFlightViewProps): ReactElement {
         {SightseeingPOICard &&
           charters.map((c, i) => (
             <SightseeingPOICard
-              key={`ss-${text(c.Id) || i}`}
+              key={`ss-${stringOf(c.Id) || i}`}
               charter={c}
               acWorld={props.acWorld}
               flightKey={flightKey}
@@ -181,7 +180,7 @@ export function TrackedFlightView(props: TrackedFlightViewProps): ReactElement {
         {RescueMissionCard &&
           incidents.map((inc, i) => (
             <RescueMissionCard
-              key={`rescue-${text(inc.Id) || i}`}
+              key={`rescue-${stringOf(inc.Id) || i}`}
               incident={inc}
               cargo={
                 cargoItems.find(
@@ -190,7 +189,7 @@ export function TrackedFlightView(props: TrackedFlightViewProps): ReactElement {
               }
               acWorld={props.acWorld}
               depAptInfo={props.depAptInfo}
-              depIcao={text(simTracking?.depIcao)}
+              depIcao={stringOf(simTracking?.depIcao)}
               engineOnTime={engineOnTime(phases)}
               designSpeedVC={simTracking?.designSpeedVC ?? (isRec(acType) ? acType.designSpeedVC : undefined)}
               flightKey={flightKey}

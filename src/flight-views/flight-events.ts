@@ -6,7 +6,7 @@
 import { Gunzip, Inflate, Unzlib } from 'fflate';
 import { formatFuel, formatNumber } from '../core/format';
 import { FLIGHT_EVENT_CODES, FLIGHT_EVENT_NAMES, flightEventCode } from '../sim/flight-event-wire';
-import { isRec, num } from '../core/server-read';
+import { filled, isRec, num } from '../core/server-read';
 
 /** Most a packed payload may inflate to; a bigger one is refused rather than filling memory. */
 export const MAX_INFLATED_BYTES = 32 * 1024 * 1024;
@@ -186,7 +186,6 @@ const SWITCH_NAMES = new Set([
 ]);
 const GLIDER_CODES = new Set([54, 55, 56]);
 
-const present = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
 const nameOf = (data: unknown, field: string): string | null => {
   if (!isRec(data)) return null;
   const v = data[field];
@@ -213,7 +212,7 @@ export function flightEventDetail(event: unknown): string {
     if (vs !== null && vs !== 0) parts.push(`-${Math.round(Math.abs(vs) * FPM_PER_MPS)} ft/min`);
   }
   if (key === 'GearSet') parts.push(value ? 'DOWN' : 'UP');
-  if (key === 'FlapsSet' && present(value)) parts.push(`${Math.round((num(value) ?? 0) * 100)}%`);
+  if (key === 'FlapsSet' && filled(value)) parts.push(`${Math.round((num(value) ?? 0) * 100)}%`);
   if ((code !== null && SWITCH_CODES.has(code)) || SWITCH_NAMES.has(key)) parts.push(value ? 'ON' : 'OFF');
   if (key === 'RefuelWithContainer' || raw === 'Refuel') {
     const gallons = num(
@@ -246,7 +245,7 @@ export function flightEventDetail(event: unknown): string {
     event.TrackingInterruptedData !== ''
   )
     parts.push(event.TrackingInterruptedData);
-  if (key === 'DateReset' && present(value)) parts.push(`${formatNumber(num(value) ?? 0, 1)} min`);
+  if (key === 'DateReset' && filled(value)) parts.push(`${formatNumber(num(value) ?? 0, 1)} min`);
   return parts.join(' • ');
 }
 
