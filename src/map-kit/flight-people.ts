@@ -1,7 +1,6 @@
 /** Who flew a server flight, as the flight views show it. */
-import type { Rec } from '../core/server-read';
+import { recOrNull, type Rec } from '../core/server-read';
 
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const isSet = (v: unknown): boolean =>
   v !== null && v !== undefined && v !== '' && v !== false && v !== '00000000-0000-0000-0000-000000000000';
 
@@ -10,9 +9,9 @@ export function isAiFlight(flight: Rec | null | undefined): boolean {
   if (!flight) return false;
   return (
     isSet(flight.WorkOrderId ?? flight.workOrderId) ||
-    !!rec(flight.WorkOrder ?? flight.workOrder) ||
+    !!recOrNull(flight.WorkOrder ?? flight.workOrder) ||
     isSet(flight.RegularRouteId ?? flight.regularRouteId) ||
-    !!rec(flight.RegularRoute ?? flight.regularRoute) ||
+    !!recOrNull(flight.RegularRoute ?? flight.regularRoute) ||
     flight.IsAI === true ||
     flight.IsControlledByAI === true
   );
@@ -20,11 +19,15 @@ export function isAiFlight(flight: Rec | null | undefined): boolean {
 
 function crewList(flight: Rec): Rec[] {
   const raw = flight.FlightCrews ?? flight.flightCrews;
-  const list = Array.isArray(raw) ? raw : rec(raw)?.FlightCrew !== undefined ? [rec(raw)!.FlightCrew].flat() : [];
-  return list.map(rec).filter((r): r is Rec => r !== null);
+  const list = Array.isArray(raw)
+    ? raw
+    : recOrNull(raw)?.FlightCrew !== undefined
+      ? [recOrNull(raw)!.FlightCrew].flat()
+      : [];
+  return list.map(recOrNull).filter((r): r is Rec => r !== null);
 }
 
-const roleOf = (c: Rec): string => String(c.Role ?? c.role ?? rec(c.People)?.Category ?? '').toLowerCase();
+const roleOf = (c: Rec): string => String(c.Role ?? c.role ?? recOrNull(c.People)?.Category ?? '').toLowerCase();
 
 /** The pilot of a flight: the crew member in the pilot role (else the first), with whether it is the player's own person. */
 export function flightPilotOf(
@@ -35,7 +38,7 @@ export function flightPilotOf(
   const crews = crewList(flight);
   const pilot = crews.find((c) => roleOf(c) === 'pilot' || roleOf(c) === '0') ?? crews[0];
   if (!pilot) return null;
-  const people = rec(pilot.People ?? pilot.people) ?? pilot;
+  const people = recOrNull(pilot.People ?? pilot.people) ?? pilot;
   const id = people.Id ?? people.id ?? pilot.PeopleId ?? pilot.peopleId;
   const name = String(people.Pseudo ?? people.pseudo ?? people.Name ?? people.name ?? '');
   const own =

@@ -1,5 +1,5 @@
 /** A company's home point on the map: where its FBOs, aircraft or people are. */
-import type { Rec } from '../core/server-read';
+import { recOrNull, type Rec } from '../core/server-read';
 
 /** A point, degrees. */
 export interface HomePoint {
@@ -15,8 +15,6 @@ function point(lat: unknown, lng: unknown): HomePoint | null {
     return null;
   return { lat: a, lng: b };
 }
-
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' ? (v as Rec) : null);
 
 function placeOf(r: Rec | null): HomePoint | null {
   if (!r) return null;
@@ -37,22 +35,22 @@ export function companyHomePoint(
   if (!company) return null;
   const own =
     point(company.HomeLatitude, company.HomeLongitude) ??
-    placeOf(rec(company.HomeAirport)) ??
-    placeOf(rec(company.Headquarter));
+    placeOf(recOrNull(company.HomeAirport)) ??
+    placeOf(recOrNull(company.Headquarter));
   if (own) return own;
   for (const f of fbos) {
-    const r = rec(f);
-    const p = placeOf(rec(r?.Airport)) ?? placeOf(r);
+    const r = recOrNull(f);
+    const p = placeOf(recOrNull(r?.Airport)) ?? placeOf(r);
     if (p) return p;
   }
   for (const a of fleet) {
-    const r = rec(a);
-    const p = placeOf(r) ?? placeOf(rec(r?._world)) ?? placeOf(rec(r?.CurrentAirport));
+    const r = recOrNull(a);
+    const p = placeOf(r) ?? placeOf(recOrNull(r?._world)) ?? placeOf(recOrNull(r?.CurrentAirport));
     if (p) return p;
   }
   for (const e of employees) {
-    const r = rec(e);
-    const p = placeOf(rec(r?.CurrentAirport)) ?? placeOf(r);
+    const r = recOrNull(e);
+    const p = placeOf(recOrNull(r?.CurrentAirport)) ?? placeOf(r);
     if (p) return p;
   }
   return null;

@@ -1,7 +1,7 @@
 /** Where a company's maps centre first: the player's home, the main airport, an FBO, an aircraft or a person. */
 import { findOwnerEmployee } from '../core/records';
 import { getAirportRecord } from '../reference/airport-db';
-import type { Rec } from '../core/server-read';
+import { recOrNull, type Rec } from '../core/server-read';
 
 /** A company's home position; `icao` null when the candidate had none. */
 export interface CompanyHomePosition {
@@ -17,8 +17,6 @@ export interface CompanyHomeInputs {
   fleet?: readonly unknown[] | null;
   employees?: readonly unknown[] | null;
 }
-
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 
 function positionOf(
   airport: Rec | null,
@@ -51,14 +49,15 @@ export function getCompanyHomePosition(
   lookup: (icao: string) => { lat: number; lng: number } | null = databaseLookup,
 ): CompanyHomePosition | null {
   const { company, fbos, fleet, employees } = inputs;
-  const people = (Array.isArray(employees) ? employees : []).map(rec).filter((e): e is Rec => e !== null);
+  const people = (Array.isArray(employees) ? employees : []).map(recOrNull).filter((e): e is Rec => e !== null);
   const own = findOwnerEmployee(people, company ?? null);
-  const aircraftAirport = (fleet ?? []).map((a) => rec(rec(a)?.CurrentAirport)).find((x) => x !== null) ?? null;
-  const personAirport = people.map((e) => rec(e.CurrentAirport)).find((x) => x !== null) ?? null;
+  const aircraftAirport =
+    (fleet ?? []).map((a) => recOrNull(recOrNull(a)?.CurrentAirport)).find((x) => x !== null) ?? null;
+  const personAirport = people.map((e) => recOrNull(e.CurrentAirport)).find((x) => x !== null) ?? null;
   return (
-    positionOf(rec(own?.HomeAirport), lookup) ??
-    positionOf(rec(company?.MainAirport ?? company?.HomeAirport ?? company?.Headquarter), lookup) ??
-    positionOf(rec(rec((fbos ?? [])[0])?.Airport), lookup) ??
+    positionOf(recOrNull(own?.HomeAirport), lookup) ??
+    positionOf(recOrNull(company?.MainAirport ?? company?.HomeAirport ?? company?.Headquarter), lookup) ??
+    positionOf(recOrNull(recOrNull((fbos ?? [])[0])?.Airport), lookup) ??
     positionOf(aircraftAirport, lookup) ??
     positionOf(personAirport, lookup)
   );

@@ -7,6 +7,7 @@
  */
 import type { AirportLayout } from '../../common/airport-layout';
 import { getBridge } from '../services/bridge';
+import { textOrNull } from '../core/server-read';
 
 /** One fetched layout and where it came from. */
 export interface AirportLayoutResult {
@@ -24,8 +25,6 @@ export const PAGE_LAYOUT_MEMORY_MAX = 48;
 const cache = new Map<string, AirportLayoutResult>();
 const inFlight = new Map<string, Promise<AirportLayoutResult | null>>();
 
-const text = (v: unknown): string | null => (typeof v === 'string' && v ? v : typeof v === 'number' ? String(v) : null);
-
 function isLayout(v: unknown): v is AirportLayout {
   if (!v || typeof v !== 'object') return false;
   const l = v as Partial<AirportLayout>;
@@ -41,9 +40,9 @@ async function askMainProcess(code: string, refresh: boolean): Promise<AirportLa
     const result: AirportLayoutResult = {
       layout: answer.layout,
       stale: answer.stale === true,
-      capturedAt: text(answer.capturedAt),
-      simVersion: text(answer.simVersion),
-      source: text(answer.source),
+      capturedAt: textOrNull(answer.capturedAt),
+      simVersion: textOrNull(answer.simVersion),
+      source: textOrNull(answer.source),
     };
     cache.delete(code);
     cache.set(code, result);
