@@ -1,6 +1,6 @@
 /** The figures the level-up modal shows for a level reached. */
 import type { LevelTable } from '../../domain/level-table';
-import type { Rec } from '../../core/server-read';
+import { flag, type Rec } from '../../core/server-read';
 
 /** What the level-up modal draws. */
 export interface LevelUpView {
@@ -19,8 +19,6 @@ export interface LevelUpView {
   advanced: boolean;
   skillTree: boolean;
 }
-
-const isTrue = (v: unknown): boolean => v === true || v === 'true';
 
 /** The view of level `to` for a company. */
 export function levelUpView(to: unknown, company: Rec | null | undefined, table: LevelTable): LevelUpView {
@@ -42,8 +40,8 @@ export function levelUpView(to: unknown, company: Rec | null | undefined, table:
     pct,
     fill,
     xp,
-    advanced: isTrue(company?.IsAdvancedManagementModeUnlocked) && !isTrue(company?.IsVA),
-    skillTree: isTrue(company?.EnableSkillTree),
+    advanced: flag(company?.IsAdvancedManagementModeUnlocked) && !flag(company?.IsVA),
+    skillTree: flag(company?.EnableSkillTree),
   };
 }
 

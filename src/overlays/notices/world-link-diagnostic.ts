@@ -3,6 +3,7 @@
  * player copies for support, and the manual retry of the world link.
  */
 import type { ApiResult } from '../../api';
+import { filled } from '../../core/server-read';
 
 /** One entry of the outage dialog's log (a world-link state event or the dialog's own error). */
 export interface WorldLinkEvent {
@@ -38,12 +39,10 @@ const LABEL_WIDTH = 18;
 
 const field = (label: string, value: string): string => `${label.padEnd(LABEL_WIDTH, ' ')}: ${value}`;
 
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-
 function eventBlock(event: WorldLinkEvent): string {
   const lines = [`[${event.timestamp}] ${String(event.type).toUpperCase()}`];
-  if (present(event.message)) lines.push(`  Message: ${event.message}`);
-  if (present(event.host)) lines.push(`  Host: ${event.host}${present(event.port) ? `:${event.port}` : ''}`);
+  if (filled(event.message)) lines.push(`  Message: ${event.message}`);
+  if (filled(event.host)) lines.push(`  Host: ${event.host}${filled(event.port) ? `:${event.port}` : ''}`);
   if (typeof event.reconnectAttempts === 'number') {
     lines.push(`  Reconnect attempt: ${event.reconnectAttempts}/${event.maxReconnectAttempts ?? '?'}`);
   }
@@ -54,15 +53,15 @@ function eventBlock(event: WorldLinkEvent): string {
 export function buildWorldLinkDiagnostic(input: WorldLinkDiagnosticInput): string {
   const header = [
     '=== Kestrova Tarnwick — TCP diagnostic ===',
-    field('Tarnwick version', present(input.version) ? String(input.version) : 'unknown'),
+    field('Tarnwick version', filled(input.version) ? String(input.version) : 'unknown'),
     field(
       'Platform',
-      `${present(input.platform) ? input.platform : 'unknown'} (${present(input.userAgent) ? input.userAgent : 'unknown UA'})`,
+      `${filled(input.platform) ? input.platform : 'unknown'} (${filled(input.userAgent) ? input.userAgent : 'unknown UA'})`,
     ),
     field('Server mode', input.serverMode),
     field('Server host:port', `${input.host}:${input.port}  (protocol: TCP, outbound)`),
-    field('Company ID', present(input.companyId) ? String(input.companyId) : '—'),
-    field('World ID', present(input.worldId) ? String(input.worldId) : '—'),
+    field('Company ID', filled(input.companyId) ? String(input.companyId) : '—'),
+    field('World ID', filled(input.worldId) ? String(input.worldId) : '—'),
     field('Reconnect attempts', String(input.reconnectAttempts)),
     field('Captured at', input.capturedAt),
     '',
