@@ -4,7 +4,7 @@
  * player uses it. One frequency per role for the panels, or every distinct
  * frequency for the airport's full list.
  */
-import { trimmedText, type Rec } from '../core/server-read';
+import { recOrNull, trimmedText } from '../core/server-read';
 
 /** The frequency roles, in their order, with their labels. */
 export const FREQUENCY_ROLES = [
@@ -74,7 +74,6 @@ export interface FrequencyEntry {
   source: 'sayintentions' | 'navdata' | 'server' | 'server+navdata';
 }
 
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 /** A frequency is valid inside the airband, 108 to 137 MHz. */
 export const isValidFrequency = (v: unknown): v is number =>
   typeof v === 'number' && Number.isFinite(v) && v >= 108 && v <= 137;
@@ -85,20 +84,20 @@ const sameFrequency = (a: number, b: number) => khz(a) === khz(b);
 function serverFrequencies(
   airport: unknown,
 ): Array<{ role: FrequencyRole | null; type: string; mhz: number; name: string }> {
-  const a = rec(airport);
+  const a = recOrNull(airport);
   const raw = a?.AirportFrequency ?? a?.AirportFrequencies;
-  const wrapped = rec(raw)?.AirportFrequency;
+  const wrapped = recOrNull(raw)?.AirportFrequency;
   const list = Array.isArray(raw)
     ? raw
     : Array.isArray(wrapped)
       ? wrapped
-      : rec(wrapped)
+      : recOrNull(wrapped)
         ? [wrapped]
-        : rec(raw)
+        : recOrNull(raw)
           ? [raw]
           : [];
   return list.flatMap((f) => {
-    const r = rec(f);
+    const r = recOrNull(f);
     const mhz = Number(r?.Frequency);
     if (!r || !isValidFrequency(mhz)) return [];
     const type = trimmedText(r.FrequencyType);
@@ -131,7 +130,7 @@ export function airportFrequencies(
   sayIntentions: readonly unknown[] | null | undefined,
 ): FrequencyEntry[] {
   const si = (sayIntentions ?? []).flatMap((f) => {
-    const r = rec(f);
+    const r = recOrNull(f);
     const role = trimmedText(r?.role).toUpperCase();
     return r && ROLE_ORDER.has(role) && isValidFrequency(r.mhz)
       ? [
@@ -149,7 +148,7 @@ export function airportFrequencies(
   const server = serverFrequencies(airport).filter((f) => f.role !== null);
   const kept = new Map<FrequencyRole, FrequencyEntry & { confirmed: boolean }>();
   for (const f of navdata ?? []) {
-    const r = rec(f);
+    const r = recOrNull(f);
     const role = NAVDATA_TYPES[trimmedText(r?.type).toUpperCase()];
     const mhz = Number(r?.freqMhz);
     if (!r || !role || !isValidFrequency(mhz)) continue;
@@ -190,7 +189,7 @@ export function airportFrequencyList(
 ): FrequencyEntry[] {
   const out: FrequencyEntry[] = [];
   for (const f of navdata ?? []) {
-    const r = rec(f);
+    const r = recOrNull(f);
     const mhz = Number(r?.freqMhz);
     if (!r || !isValidFrequency(mhz)) continue;
     const type = trimmedText(r.type).toUpperCase();

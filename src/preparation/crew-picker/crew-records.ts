@@ -4,7 +4,7 @@
  * from each person to the routes they crew.
  */
 import { crewRoleOf, CREW_ROLE, routeCrewEntries } from '../../scheduled-routes/route-record';
-import { textOf, type Rec } from '../../core/server-read';
+import { recOrNull, textOf, type Rec } from '../../core/server-read';
 
 /** The picker's value. */
 export interface CrewChoice {
@@ -39,7 +39,6 @@ export interface CrewEntry {
   certified: boolean;
 }
 
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const pick = (r: Rec | null, name: string): unknown =>
   r ? (r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)]) : undefined;
 const lower = (v: unknown): string => textOf(v).toLowerCase();
@@ -63,11 +62,13 @@ export function employeeCategory(raw: unknown): CrewEntry['category'] {
 export function isClassCertified(certifications: unknown, classShort: string): { certified: boolean } {
   if (!classShort) return { certified: true };
   // The service sends a list, one record, or a `ClassCertification` container holding either.
-  const inner = rec(certifications) ? pick(rec(certifications), 'ClassCertification') : undefined;
+  const inner = recOrNull(certifications) ? pick(recOrNull(certifications), 'ClassCertification') : undefined;
   const raw = inner === undefined ? certifications : inner;
-  const list = Array.isArray(raw) ? raw : rec(raw) ? [raw] : [];
+  const list = Array.isArray(raw) ? raw : recOrNull(raw) ? [raw] : [];
   const want = classShort.trim().toLowerCase();
-  return { certified: list.some((c) => lower(pick(rec(pick(rec(c), 'AircraftClass')), 'ShortName')) === want) };
+  return {
+    certified: list.some((c) => lower(pick(recOrNull(pick(recOrNull(c), 'AircraftClass')), 'ShortName')) === want),
+  };
 }
 
 /** The picker's entries, sorted by name in the page language's collation. */
@@ -84,7 +85,7 @@ export function crewEntries(args: {
     return {
       id,
       name: textOf(e.Pseudo) || textOf(e.Name) || textOf(e.Nickname) || id.slice(0, 8),
-      location: textOf(rec(e.CurrentAircraft)?.Identifier) || textOf(rec(e.CurrentAirport)?.ICAO),
+      location: textOf(recOrNull(e.CurrentAircraft)?.Identifier) || textOf(recOrNull(e.CurrentAirport)?.ICAO),
       category: forced ?? employeeCategory(e.Category),
       isUser: !!e.UserID,
       assignments: args.assignmentMap?.get(lower(id)) ?? [],
@@ -130,7 +131,7 @@ export function routeCrewAssignmentsByPerson(
 ): Map<string, RouteAssignment[]> {
   const map = new Map<string, RouteAssignment[]>();
   for (const r of routes) {
-    const route = rec(r);
+    const route = recOrNull(r);
     const members = routeCrewEntries(route);
     if (!route || members.length === 0) continue;
     const plane = aircraft.find((a) => lower(a.Id) !== '' && lower(a.Id) === lower(pick(route, 'AircraftId')));
