@@ -6,6 +6,7 @@
 import { useAppStore } from '../core/store';
 import { navModeOf } from '../session/management-mode';
 import type { ScenarioPreconditions, TestScenario } from './qa-types';
+import { textOf } from '../core/server-read';
 
 const anchoredOn = (scenario: Pick<TestScenario, 'steps'>, kind: string): boolean =>
   (scenario.steps ?? []).some((step) => step?.selector?.rowAnchor?.kind === kind);
@@ -28,8 +29,6 @@ export function scenarioPreconditions(scenario: TestScenario): ScenarioPrecondit
   return stored && typeof stored === 'object' ? stored : deriveScenarioPreconditions(scenario);
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
-
 export function checkScenarioPreconditions(pre: ScenarioPreconditions | null | undefined): {
   ok: boolean;
   unmet: string[];
@@ -39,9 +38,9 @@ export function checkScenarioPreconditions(pre: ScenarioPreconditions | null | u
   const company = state.company;
   const unmet: string[] = [];
   if (pre.requireCompany && !company) unmet.push('No company loaded — log in and enter a company first.');
-  if (pre.companyId && company && text(company.Id).toLowerCase() !== pre.companyId.toLowerCase()) {
+  if (pre.companyId && company && textOf(company.Id).toLowerCase() !== pre.companyId.toLowerCase()) {
     unmet.push(
-      `Needs company ${pre.companyCode || pre.companyId} — you are in ${text(company.AirlineCode) || text(company.Id)}.`,
+      `Needs company ${pre.companyCode || pre.companyId} — you are in ${textOf(company.AirlineCode) || textOf(company.Id)}.`,
     );
   }
   if (pre.requireMode && company) {
