@@ -38,6 +38,7 @@ import {
 } from './codec';
 import { isWebModeActive } from '../web-mode/desktop-bridge';
 import { type AirportSearchIndex, adoptAirportSearchIndex, createAirportSearchIndexBuilder } from './airport-search';
+import { flagOrOne } from '../core/server-read';
 
 export { readZipJson } from './codec';
 
@@ -1012,8 +1013,6 @@ async function runAirportLoad(): Promise<Map<string, AirportRow>> {
 
 // ---------------------------------------------------------------- basecamps
 
-const truthy = (v: unknown): boolean => v === true || v === 'true' || v === 1;
-
 /**
  * Replaces the basecamp rows with the company's basecamps. A basecamp that
  * shares its ident (or GUID) with an airport shadows that airport in the
@@ -1065,11 +1064,11 @@ export function mergeBasecampAirports(basecamps: readonly unknown[] | null | und
       lng,
       Number.isFinite(elev) ? elev : 0,
       typeCodeOfSize(Number.isFinite(size) ? size : 0),
-      (truthy(pick(b, 'HasLights', 'hasLights')) ? 1 : 0) |
-        (truthy(pick(b, 'IsMilitary', 'isMilitary')) ? 2 : 0) |
+      (flagOrOne(pick(b, 'HasLights', 'hasLights')) ? 1 : 0) |
+        (flagOrOne(pick(b, 'IsMilitary', 'isMilitary')) ? 2 : 0) |
         AIRPORT_FLAG.basecamp |
-        (truthy(pick(b, 'HasHelipad', 'hasHelipad')) ? 8 : 0) |
-        (truthy(pick(b, 'HasWaterRunway', 'hasWaterRunway')) ? 16 : 0),
+        (flagOrOne(pick(b, 'HasHelipad', 'hasHelipad')) ? 8 : 0) |
+        (flagOrOne(pick(b, 'HasWaterRunway', 'hasWaterRunway')) ? 16 : 0),
       id === undefined ? null : String(id),
       0,
       0,

@@ -7,6 +7,7 @@
  * index of their own, and a list it does not begin is indexed anew.
  */
 import type { AirportRow } from './airport-row';
+import { textOf } from '../core/server-read';
 
 /** The search index of one list of rows. */
 export interface AirportSearchIndex {
@@ -35,8 +36,6 @@ export interface AirportSearchIndexBuilder {
   finish(pause?: () => Promise<void>): Promise<AirportSearchIndex>;
   finishNow(): AirportSearchIndex;
 }
-
-const asText = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
 /** The key of the first two characters of `text` from `at`. */
 export const identStartKey = (text: string, at: number): number =>
@@ -102,10 +101,10 @@ export function createAirportSearchIndexBuilder(): AirportSearchIndexBuilder {
     add(row) {
       const i = rows.length;
       rows.push(row);
-      idents.push(asText(row[0]));
-      namesAndCities.push(asText(row[1]), asText(row[2]));
+      idents.push(textOf(row[0]));
+      namesAndCities.push(textOf(row[1]), textOf(row[2]));
       if (row[4]) {
-        const iata = asText(row[4]).toLowerCase();
+        const iata = textOf(row[4]).toLowerCase();
         const at = byIata.get(iata);
         if (at) at.push(i);
         else byIata.set(iata, [i]);
