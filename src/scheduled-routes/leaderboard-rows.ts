@@ -4,7 +4,7 @@
  */
 import { unwrapSoapList } from '../api/soap-utils';
 import type { CsvColumn } from '../core/format';
-import type { Rec } from '../core/server-read';
+import { recOrNull, textOf, type Rec } from '../core/server-read';
 
 export interface LeaderboardRow {
   route: Rec;
@@ -12,26 +12,23 @@ export interface LeaderboardRow {
   mine: boolean;
 }
 
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
-
-export const routeCompany = (route: Rec): Rec | null => rec(route.Company) ?? rec(route.company);
+export const routeCompany = (route: Rec): Rec | null => recOrNull(route.Company) ?? recOrNull(route.company);
 export const routeCompanyId = (route: Rec): string =>
-  text(route.CompanyId ?? route.companyId ?? routeCompany(route)?.Id);
+  textOf(route.CompanyId ?? route.companyId ?? routeCompany(route)?.Id);
 export const routeEndIcao = (route: Rec, end: 'Departure' | 'Arrival'): string => {
-  const a = rec(route[`${end}Airport`]) ?? rec(route[`${end.toLowerCase()}Airport`]);
-  return text(a?.ICAO ?? a?.icao);
+  const a = recOrNull(route[`${end}Airport`]) ?? recOrNull(route[`${end.toLowerCase()}Airport`]);
+  return textOf(a?.ICAO ?? a?.icao);
 };
 /** The airline column: the company's code, else its name, else empty. */
 export const routeAirlineLabel = (route: Rec): string => {
   const c = routeCompany(route);
-  return text(c?.AirlineCode) || text(c?.Name);
+  return textOf(c?.AirlineCode) || textOf(c?.Name);
 };
 
 /** The ranked routes of one server answer; items without `Id` are dropped. */
 export function leaderboardList(data: unknown): Rec[] {
   return (unwrapSoapList(data) as unknown[]).filter(
-    (r): r is Rec => !!rec(r) && !!text((r as Rec).Id ?? (r as Rec).id),
+    (r): r is Rec => !!recOrNull(r) && !!textOf((r as Rec).Id ?? (r as Rec).id),
   );
 }
 
@@ -66,8 +63,8 @@ export function leaderboardCsvColumns(
     {
       label: labels.route,
       accessor: (r) =>
-        text(r.route.FlightNumber ?? r.route.flightNumber)
-          ? `#${text(r.route.FlightNumber ?? r.route.flightNumber)}`
+        textOf(r.route.FlightNumber ?? r.route.flightNumber)
+          ? `#${textOf(r.route.FlightNumber ?? r.route.flightNumber)}`
           : '',
     },
     { label: labels.from, accessor: (r) => routeEndIcao(r.route, 'Departure') },
