@@ -6,7 +6,7 @@
 import { distanceBetween, peopleStatusLabel } from '../../core/records';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import type { BulkEmployeeOp } from '../../i18n/key-families';
-import { sameId } from '../../core/server-read';
+import { sameId, textOf } from '../../core/server-read';
 
 export type Rec = Record<string, unknown>;
 
@@ -16,8 +16,6 @@ export const SKILLS_TRAINING_COST = 1300;
 /** Credits per nautical mile of a paid move, and the least a move costs. */
 export const TRANSPORT_COST_PER_NM = 2.5;
 export const TRANSPORT_MIN_COST = 150;
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
 /** The company that employs the person (the virtual airline for its people), or null for the open company. */
 export function employeeCompanyId(person: Rec | null | undefined): string | null {
@@ -35,7 +33,7 @@ export const transportCostForDistance = (nm: number | null | undefined): number 
 /** The training-time multiplier of the company's skills: each level of the training skill takes 10 % off, down to half. */
 export function trainingTimeFactor(companySkills: readonly Rec[] | null | undefined): number {
   const level = (companySkills ?? [])
-    .filter((s) => /training/i.test(text(s?.Skill)))
+    .filter((s) => /training/i.test(textOf(s?.Skill)))
     .reduce((n, s) => n + (Number(s.Level) || 0), 0);
   return Math.max(0.5, 1 - 0.1 * level);
 }
@@ -71,7 +69,7 @@ export function normalizePersonRecord(raw: Rec): Rec {
       c && typeof c === 'object' && 'ClassCertification' in c ? unwrapList(c.ClassCertification) : unwrapList(c);
   }
   if ('Category' in p) p.Category = categoryNumber(p.Category);
-  if ('Pseudo' in p && typeof p.Pseudo !== 'string') p.Pseudo = text(p.Pseudo);
+  if ('Pseudo' in p && typeof p.Pseudo !== 'string') p.Pseudo = textOf(p.Pseudo);
   return p;
 }
 
@@ -101,7 +99,7 @@ export const isFreelance = (person: Rec | null | undefined): boolean => !!person
 
 /** The airport record of the person's current airport, if the database knows it. */
 export function currentAirportOf(person: Rec | null | undefined) {
-  const icao = text((person?.CurrentAirport as Rec | undefined)?.ICAO);
+  const icao = textOf((person?.CurrentAirport as Rec | undefined)?.ICAO);
   return icao ? getAirportByIcao(icao) : null;
 }
 /** Nautical miles from the person's airport to the destination; null when either is unknown. */

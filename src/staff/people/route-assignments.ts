@@ -4,13 +4,13 @@ import { CREW_ROLE, crewRoleOf, readRegularRoutes, routeCrewEntries } from '../.
 import type { RouteAssignment } from './EmployeeChips';
 import type { Rec } from './people-rules';
 import type { DutyConflictReason } from '../../i18n/key-families';
+import { textOf } from '../../core/server-read';
 
 const ROLE_OF: Record<number, RouteAssignment['role']> = {
   [CREW_ROLE.Pilot]: 'Pilot',
   [CREW_ROLE.Copilot]: 'Copilot',
   [CREW_ROLE.FlightAttendant]: 'FlightAttendant',
 };
-const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
 export function buildAssignmentMap(routesAnswer: unknown): Map<string, RouteAssignment[]> {
   const map = new Map<string, RouteAssignment[]>();
@@ -18,15 +18,15 @@ export function buildAssignmentMap(routesAnswer: unknown): Map<string, RouteAssi
     const aircraft = (route.Aircraft as Rec | undefined) ?? {};
     for (const entry of routeCrewEntries(route)) {
       const role = ROLE_OF[crewRoleOf(entry) ?? -1];
-      const personId = text((entry as Rec).PeopleId ?? ((entry as Rec).People as Rec | undefined)?.Id);
+      const personId = textOf((entry as Rec).PeopleId ?? ((entry as Rec).People as Rec | undefined)?.Id);
       if (!role || !personId) continue;
       const list = map.get(personId) ?? [];
       list.push({
-        routeId: text(route.Id),
-        flightNumber: text(route.FlightNumber),
-        aircraftTag: text(aircraft.Identifier),
+        routeId: textOf(route.Id),
+        flightNumber: textOf(route.FlightNumber),
+        aircraftTag: textOf(aircraft.Identifier),
         role,
-        color: text(route.Color),
+        color: textOf(route.Color),
       });
       map.set(personId, list);
     }
