@@ -67,13 +67,12 @@ import { runStartSequence, type FuelWarning } from './start-sequence';
 import { journalFuelAndClock } from './swap-rules';
 import { UtcOffsetBlock } from './UtcOffsetBlock';
 import { MissingPackageNotice } from './MissingPackageNotice';
+import { recOrNull, stringOf } from '../core/server-read';
 
 /** The snapshot is taken again this often while the panel is open, ms. */
 export const SNAPSHOT_POLL_MS = 320;
 
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface StartConditionsPanelProps {
@@ -95,11 +94,11 @@ export function StartConditionsPanel({
   const ctx = useAppContext();
   const s = useAppStore();
   const flight = (simTracking ?? {}) as Rec;
-  const flightId = str(flight.flightId) || null;
-  const aircraftId = str(flight.aircraftId) || null;
+  const flightId = stringOf(flight.flightId) || null;
+  const aircraftId = stringOf(flight.aircraftId) || null;
   const isResume = flight.isResumed === true;
-  const isCheckride = str(flight.flightCategory) === 'Checkride' || flight.flightCategory === 3;
-  const depIcao = str(flight.depIcao);
+  const isCheckride = stringOf(flight.flightCategory) === 'Checkride' || flight.flightCategory === 3;
+  const depIcao = stringOf(flight.depIcao);
   const family = simFamilyOf(s.simulator);
 
   const [tick, setTick] = useState(0);
@@ -161,7 +160,7 @@ export function StartConditionsPanel({
     if (!depIcao) return;
     let live = true;
     void callServer('soapGetAirportByICAO', { icao: depIcao }).then((r) => {
-      if (live && r?.success) setDeparture(rec(r.data));
+      if (live && r?.success) setDeparture(recOrNull(r.data));
     });
     return () => void (live = false);
   }, [depIcao]);
@@ -178,18 +177,18 @@ export function StartConditionsPanel({
   const scheduledDueMs = scheduledDueMsOf(simTracking as Rec | null, now);
   const policy = simClockLockPolicy({ isResume, resumeClockMs: isResume ? journal.clockMs : null, scheduledDueMs });
   const targetClockMs = policy.lockedUtcMs ?? now + flightOffset * 3_600_000;
-  const addon = rec(s.simAddon);
+  const addon = recOrNull(s.simAddon);
   const notKept = { fuel: isAutosetMarked(addon, 'fuel'), payload: isAutosetMarked(addon, 'payload') };
   const connected = s.simStatus === 'connected';
-  const pause = connected ? pauseKind(rec(s.simPause)) : null;
+  const pause = connected ? pauseKind(recOrNull(s.simPause)) : null;
   const settling = connected ? settle.current.observe(pause === 'menu') : null;
 
   const checks: CheckResult[] = evaluateStartChecks({
     connected,
-    simData: connected ? rec(s.simData) : null,
-    simSystems: connected ? rec(s.simSystems) : null,
+    simData: connected ? recOrNull(s.simData) : null,
+    simSystems: connected ? recOrNull(s.simSystems) : null,
     simPayloads: connected && Array.isArray(s.simPayloads) ? (s.simPayloads as Rec[]) : null,
-    simAircraftType: connected ? rec(s.simAircraftType) : null,
+    simAircraftType: connected ? recOrNull(s.simAircraftType) : null,
     simAddon: addon,
     tracking: flight,
     departure: depPos,
@@ -269,12 +268,12 @@ export function StartConditionsPanel({
                 const st = useAppStore.getState();
                 return {
                   simStatus: st.simStatus,
-                  simData: rec(st.simData),
-                  simSystems: rec(st.simSystems),
+                  simData: recOrNull(st.simData),
+                  simSystems: recOrNull(st.simSystems),
                   simPayloads: Array.isArray(st.simPayloads) ? (st.simPayloads as Rec[]) : null,
-                  simPause: rec(st.simPause),
-                  simAircraftType: rec(st.simAircraftType),
-                  simAddon: rec(st.simAddon),
+                  simPause: recOrNull(st.simPause),
+                  simAircraftType: recOrNull(st.simAircraftType),
+                  simAddon: recOrNull(st.simAddon),
                 };
               },
               flight: live.current.flight,
@@ -291,8 +290,8 @@ export function StartConditionsPanel({
               setStabilizing: (on) => mounted.current && setStabilizing(on),
               held: { get: () => held.current, set: (v) => void (held.current = v) },
               markIncompatible: (kind, details) =>
-                markAddonAutosetOff(rec(useAppStore.getState().simAddon), kind, details),
-              isMarked: (kind) => isAutosetMarked(rec(useAppStore.getState().simAddon), kind),
+                markAddonAutosetOff(recOrNull(useAppStore.getState().simAddon), kind, details),
+              isMarked: (kind) => isAutosetMarked(recOrNull(useAppStore.getState().simAddon), kind),
               offerTicket: (kind, report) => offerAutosetTicketFor(kind, report),
               forgetPayloadSplit: () => forgetTare(flightId),
               toast: (key, params, kind, durationMs) => toastKey(key, kind, params, durationMs),
@@ -329,14 +328,14 @@ export function StartConditionsPanel({
 
   // Position.
   const targets = useParkingTargets(family);
-  const lkp = rec(flight.lastKnownPosition);
+  const lkp = recOrNull(flight.lastKnownPosition);
   const openPosition = () => {
     setModal('position');
     void targets.load(depIcao, isResume);
   };
   const writePosition = async () => {
     setModal(null);
-    const sd = rec(useAppStore.getState().simData);
+    const sd = recOrNull(useAppStore.getState().simData);
     const plan = planDeparturePosition({
       isResume,
       onGround: typeof sd?.onGround === 'boolean' ? sd.onGround : null,
@@ -379,7 +378,7 @@ export function StartConditionsPanel({
 
   // Cancel and detach.
   const fleetAircraft =
-    (s.fleet as Rec[]).find((a) => str(a.Id).toLowerCase() === (aircraftId ?? '').toLowerCase()) ?? null;
+    (s.fleet as Rec[]).find((a) => stringOf(a.Id).toLowerCase() === (aircraftId ?? '').toLowerCase()) ?? null;
   const resetLocally = (reason: 'Cancel Flight' | 'detach') => {
     const st = useAppStore.getState();
     const session = getFlightSessionEvents();
@@ -400,7 +399,7 @@ export function StartConditionsPanel({
     const result = await cancelFlightFromPanel({
       tracking: st.simTracking as Rec | null,
       fleetAircraft,
-      companyId: str(rec(st.company)?.Id) || null,
+      companyId: stringOf(recOrNull(st.company)?.Id) || null,
       getAircraftCurrentFlight: startBridge.getAircraftCurrentFlight,
       cancelFlight: startBridge.cancelFlight,
       deleteJournal: startBridge.flightEventsDelete,
@@ -444,7 +443,7 @@ export function StartConditionsPanel({
       createFixModel(
         () => ({
           aircraft: fleetAircraftRef.current,
-          addon: rec(useAppStore.getState().simAddon),
+          addon: recOrNull(useAppStore.getState().simAddon),
           quote: startBridge.swapQuote,
           swap: startBridge.swapAircraft,
           readAircraft: startBridge.readAircraft,
@@ -453,7 +452,7 @@ export function StartConditionsPanel({
             const r = await cancelFlightFromPanel({
               tracking: st.simTracking as Rec | null,
               fleetAircraft: fleetAircraftRef.current,
-              companyId: str(rec(st.company)?.Id) || null,
+              companyId: stringOf(recOrNull(st.company)?.Id) || null,
               getAircraftCurrentFlight: startBridge.getAircraftCurrentFlight,
               cancelFlight: startBridge.cancelFlight,
               deleteJournal: startBridge.flightEventsDelete,
@@ -488,13 +487,13 @@ export function StartConditionsPanel({
   aircraftIdRef.current = aircraftId;
 
   // Balance.
-  const simType = rec(s.simAircraftType);
-  const modelKey = str(simType?.title) || null;
+  const simType = recOrNull(s.simAircraftType);
+  const modelKey = stringOf(simType?.title) || null;
   const stations = (Array.isArray(s.simPayloads) ? s.simPayloads : []) as PayloadStation[];
   const measured = modelKey ? readMeasuredModel(modelKey) : null;
   const buckets = splitDuePayload(flight);
   const roster = flightCrewRoles(flight.serverFlight);
-  const systems = rec(s.simSystems);
+  const systems = recOrNull(s.simSystems);
   const caps = Array.isArray(systems?.fuelCapacities) ? (systems!.fuelCapacities as number[]) : [];
   const levels = Array.isArray(systems?.fuelLevels) ? (systems!.fuelLevels as number[]) : [];
   const prediction = useMemo((): CgPrediction | null => {
@@ -523,7 +522,7 @@ export function StartConditionsPanel({
     !!modelKey &&
     !stabilizing &&
     !controller.isStarting() &&
-    rec(s.simData)?.onGround === true &&
+    recOrNull(s.simData)?.onGround === true &&
     family !== 'XPLANE' &&
     family !== 'XPLANE_WEBAPI';
   const measureBalance = async () => {
@@ -628,7 +627,7 @@ export function StartConditionsPanel({
     >
       <div className="sc-head">
         <h3>
-          {str(flight.aircraftIdent)} · {str(flight.route) || `${depIcao} → ${str(flight.destIcao)}`}
+          {stringOf(flight.aircraftIdent)} · {stringOf(flight.route) || `${depIcao} → ${stringOf(flight.destIcao)}`}
         </h3>
         <p className="sc-muted">{isResume ? t('fm.cond.introResume') : t('fm.cond.intro')}</p>
       </div>
@@ -698,8 +697,8 @@ export function StartConditionsPanel({
           ok={byName.model.ok}
           pending={byName.model.pending}
           settling={rowsSettling}
-          sim={str(byName.model.sim.title) || t('fm.cond.waiting')}
-          due={str(byName.model.due.type) || '—'}
+          sim={stringOf(byName.model.sim.title) || t('fm.cond.waiting')}
+          due={stringOf(byName.model.due.type) || '—'}
         >
           {!byName.model.ok && !byName.model.pending && (
             <>
@@ -831,8 +830,10 @@ export function StartConditionsPanel({
         <div className="sc-quote" data-testid="sc-fix-quote">
           <p>
             {t(fixModel.state.priceChanged ? 'fm.fixModel.priceChanged' : 'fm.fixModel.quoteText', {
-              ident: str(fleetAircraft?.Identifier),
-              type: str(rec(fixModel.state.addon.AircraftType)?.DisplayName) || str(fixModel.state.addon.DisplayName),
+              ident: stringOf(fleetAircraft?.Identifier),
+              type:
+                stringOf(recOrNull(fixModel.state.addon.AircraftType)?.DisplayName) ||
+                stringOf(fixModel.state.addon.DisplayName),
             })}
           </p>
           <SwapCostRow amount={fixModel.state.quote.Amount} />
@@ -901,8 +902,8 @@ export function StartConditionsPanel({
       {modal === 'model' && (
         <ModelDiagnosisModal
           simType={simType}
-          dueType={rec(flight.aircraftTypeObj)}
-          serverType={rec(s.simResolvedAircraftType)}
+          dueType={recOrNull(flight.aircraftTypeObj)}
+          serverType={recOrNull(s.simResolvedAircraftType)}
           freelance={fleetAircraft?.IsFreelanceAircraft === true}
           onClose={() => setModal(null)}
         />

@@ -7,7 +7,7 @@
  */
 import { haversineNm } from '../core/records';
 import { simAircraftMismatch } from '../sim/aircraft-match';
-import type { Rec } from '../core/server-read';
+import { recOrNull, type Rec } from '../core/server-read';
 
 /** The checks, always in this order. */
 export const CHECK_NAMES = ['location', 'model', 'fuel', 'payload', 'date', 'slew'] as const;
@@ -63,7 +63,6 @@ export interface CheckInputs {
 }
 
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const sum = (v: unknown): number | null =>
   Array.isArray(v) ? v.reduce<number>((s, x) => s + (fin(x) ? x : 0), 0) : null;
 
@@ -97,7 +96,7 @@ export function simClockMs(systems: Rec | null): number | null {
 function locationCheck(f: CheckInputs): CheckResult {
   const t = f.tracking ?? {};
   const resume = t.isResumed === true;
-  const lkp = rec(t.lastKnownPosition);
+  const lkp = recOrNull(t.lastKnownPosition);
   const fromLkp = resume && !!lkp && fin(lkp.lat) && fin(lkp.lng);
   const target = fromLkp ? { lat: lkp!.lat as number, lng: lkp!.lng as number } : f.departure;
   const lat = f.simData?.latitude;
@@ -122,7 +121,7 @@ function locationCheck(f: CheckInputs): CheckResult {
 
 function modelCheck(f: CheckInputs): CheckResult {
   const t = f.tracking ?? {};
-  const type = rec(t.aircraftTypeObj);
+  const type = recOrNull(t.aircraftTypeObj);
   const title = typeof f.simAircraftType?.title === 'string' ? f.simAircraftType.title : '';
   const due = {
     type:

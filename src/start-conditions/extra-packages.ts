@@ -10,7 +10,7 @@ import {
   readExtraPackageList,
   type ExtraPackageRecord,
 } from '../../common/extra-packages';
-import type { Rec } from '../core/server-read';
+import { recOrNull } from '../core/server-read';
 
 type Reply = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
 
@@ -20,8 +20,6 @@ const TAGS = new Set([MSFS_3D_TAG, MSFS2024_3D_TAG]);
 
 /** One extra package as the page keeps it. */
 export type ExtraPackage = ExtraPackageRecord;
-
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 
 /** The 3D-model packages of a `GetExtraPackages` reply (a list, `ExtraPackage` one or many, or `Content`). */
 export function normalizeExtraPackages(data: unknown): ExtraPackage[] {
@@ -58,7 +56,7 @@ export async function findMissingExtraPackage(
   for (const pkg of tag ? list.filter((p) => p.Tag === tag) : list) {
     try {
       const s = await deps.getStatus(pkg);
-      const data = rec(s?.data);
+      const data = recOrNull(s?.data);
       if (s?.success && data && data.installed === false) return pkg;
     } catch {
       // A check that fails is skipped.

@@ -10,11 +10,10 @@
  * still be resumed.
  */
 import { aircraftStatusOf, isAircraftInWarp } from '../core/records';
-import type { Rec } from '../core/server-read';
+import { recOrNull, type Rec } from '../core/server-read';
 
 type Answer = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
 
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const lower = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v).toLowerCase() : '');
 const NULL_GUID = '00000000-0000-0000-0000-000000000000';
 const usableId = (v: unknown): string | null => {
@@ -24,15 +23,15 @@ const usableId = (v: unknown): string | null => {
 const errorText = (a: Answer): string | null => {
   if (!a) return null;
   if (typeof a.error === 'string' && a.error) return a.error;
-  const m = rec(a.data)?.Message;
+  const m = recOrNull(a.data)?.Message;
   return typeof m === 'string' && m ? m : null;
 };
 
 /** The flight of an answer of `GetAircraftCurrentFlight` (the record, or under `Flight`). */
 function currentFlightOf(a: Answer): Rec | null {
-  const d = rec(a?.data);
+  const d = recOrNull(a?.data);
   if (!d) return null;
-  return rec(d.Flight) ?? d;
+  return recOrNull(d.Flight) ?? d;
 }
 
 /** What the cancel reads and calls. */
@@ -67,7 +66,7 @@ export async function cancelFlightFromPanel(deps: CancelDeps): Promise<CancelRes
       const f = a?.success ? currentFlightOf(a) : null;
       flightId = usableId(f?.Id ?? f?.id);
       if (flightId) source = 'GetAircraftCurrentFlight';
-      const carried = rec(f?.Aircraft)?.AircraftStatus;
+      const carried = recOrNull(f?.Aircraft)?.AircraftStatus;
       if (carried !== undefined && carried !== null) status = carried;
     } catch {
       flightId = null;
@@ -173,7 +172,7 @@ const isFreelance = (a: Rec | null): boolean => a?.IsFreelanceAircraft === true 
 async function askQuote(deps: FixModelDeps, aircraftId: string, addon: Rec): Promise<FixModelState> {
   try {
     const a = await deps.quote(aircraftId, addon);
-    const q = a?.success ? rec(a.data) : null;
+    const q = a?.success ? recOrNull(a.data) : null;
     if (q) return { kind: 'quote', quote: q, addon, priceChanged: false };
     return { kind: 'refusal', refusal: errorText(a) ?? 'fleet.swap.quoteFailed' };
   } catch (err) {
@@ -244,12 +243,12 @@ export function createFixModel(deps: () => FixModelDeps, onState: (s: FixModelSt
         // A swap reported failed may still have landed: the aircraft's type decides.
         try {
           const back = await d.readAircraft(id);
-          const a = back?.success ? (rec(rec(back.data)?.Aircraft) ?? rec(back.data)) : null;
+          const a = back?.success ? (recOrNull(recOrNull(back.data)?.Aircraft) ?? recOrNull(back.data)) : null;
           done = !!a && lower(a.AircraftTypeId) !== '' && lower(a.AircraftTypeId) === lower(again.quote.AircraftTypeId);
         } catch {}
       }
-      const oldType = rec(d.aircraft?.AircraftType)?.DisplayName ?? '?';
-      const newType = rec(shown.addon.AircraftType)?.DisplayName ?? again.quote.AircraftTypeName ?? '?';
+      const oldType = recOrNull(d.aircraft?.AircraftType)?.DisplayName ?? '?';
+      const newType = recOrNull(shown.addon.AircraftType)?.DisplayName ?? again.quote.AircraftTypeName ?? '?';
       if (done) d.toast('fleet.swap.toast.success', 'success', { ident, from: oldType, to: newType });
       else d.toast(error ?? 'fleet.swap.failed', 'error', {}, { title: 'fm.fixModel.swapFailedTitle' });
       d.log('Conditions', `Fix model — swap ${done ? 'done' : 'FAILED after the cancel'}`, { aircraftId: id });

@@ -9,7 +9,7 @@ import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
 import type { ConditionsSnapshot } from './checks';
 import { swapCostDirection } from './swap-rules';
-import type { Rec } from '../core/server-read';
+import { numOrZero, type Rec } from '../core/server-read';
 
 /** One check row: icon, label, simulator value against the due value, fix controls. */
 export function ConditionRow({
@@ -196,7 +196,6 @@ export function FlightAgeBanner({
   );
 }
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as Rec[]) : []);
 const icaoOf = (v: unknown): string => {
   if (typeof v === 'string') return v;
@@ -245,8 +244,8 @@ export function LoadedFreightCard({
   }, [freightPulseTick]);
   const cargo = list(simTracking?.cargoItems);
   const charters = list(simTracking?.charterItems);
-  const weight = cargo.reduce((s, c) => s + num(c.Weight), 0);
-  const pax = charters.reduce((s, c) => s + num(c.PassengersNumber), 0);
+  const weight = cargo.reduce((s, c) => s + numOrZero(c.Weight), 0);
+  const pax = charters.reduce((s, c) => s + numOrZero(c.PassengersNumber), 0);
   const leftover = leftoverFreight?.hasAny ? leftoverFreight : null;
   const anyLc = leftover ? [...leftover.cargos, ...leftover.charters].some((i) => i._isLcMission === true) : false;
   const anyOther = leftover ? [...leftover.cargos, ...leftover.charters].some((i) => i._isLcMission !== true) : false;
@@ -279,7 +278,7 @@ export function LoadedFreightCard({
               {c.HumanOnly === true && (
                 <Icon name="person" size={13} title={t('fm.tooltip.humanPilot')} style={{ marginLeft: 4 }} />
               )}{' '}
-              → {icaoOf(c.DestinationAirport)} · {formatWeight(num(c.Weight))}
+              → {icaoOf(c.DestinationAirport)} · {formatWeight(numOrZero(c.Weight))}
             </li>
           ))}
           {charters.map((c, i) => (
@@ -287,7 +286,7 @@ export function LoadedFreightCard({
               <span className="sc-badge sc-badge-charter" title={nameOfType(c.CharterType)}>
                 {typeof c.Label === 'string' ? c.Label : nameOfType(c.CharterType) || t('fm.loaded.charter')}
               </span>{' '}
-              → {icaoOf(c.DestinationAirport)} · {num(c.PassengersNumber)} pax
+              → {icaoOf(c.DestinationAirport)} · {numOrZero(c.PassengersNumber)} pax
             </li>
           ))}
         </ul>

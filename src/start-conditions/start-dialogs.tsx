@@ -7,7 +7,7 @@ import { useT } from '../i18n';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 import type { FuelWarning } from './start-sequence';
 import { RowIcon } from './panel-parts';
-import { num, type Rec } from '../core/server-read';
+import { num, stringOf, type Rec } from '../core/server-read';
 
 export function FuelWarningModal({
   warning,
@@ -108,8 +108,6 @@ const REASON_KEYS: Readonly<Record<string, string>> = {
   'no-sim-hash-on-addon': 'fm.cond.modelReason.noSimHashOnAddon',
 };
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 /** The reason code of a failed model check by weights and engines. */
 export function modelReasonCode(sim: Rec | null, due: Rec | null): string {
   if (!sim || !due) return 'unknown';
@@ -140,8 +138,8 @@ export function ModelDiagnosisModal({
 }) {
   const t = useT();
   const code = modelReasonCode(simType, dueType);
-  const dueName = str(dueType?.DisplayName) || t('fm.cond.modelUnknown');
-  const simName = str(simType?.title) || t('fm.cond.modelUnknown');
+  const dueName = stringOf(dueType?.DisplayName) || t('fm.cond.modelUnknown');
+  const simName = stringOf(simType?.title) || t('fm.cond.modelUnknown');
   const se = num(simType?.emptyWeight);
   const de = num(dueType?.emptyWeight ?? dueType?.EmptyWeight);
   const st = num(simType?.engineType);
@@ -171,7 +169,7 @@ export function ModelDiagnosisModal({
         <h3>{t('fm.cond.modelDiagTitle')}</h3>
         <p>{t(REASON_KEYS[code] ?? 'fm.cond.modelReason.unknown')}</p>
         {serverType && (
-          <p>{t('fm.cond.modelDiagServerReads', { sim: str(serverType.DisplayName) || unknown, due: dueName })}</p>
+          <p>{t('fm.cond.modelDiagServerReads', { sim: stringOf(serverType.DisplayName) || unknown, due: dueName })}</p>
         )}
         {row(t('fm.cond.diagAircraft'), false, simName, dueName)}
         {row(

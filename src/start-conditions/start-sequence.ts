@@ -17,7 +17,7 @@ import { fuelLbsPerGal } from '../../common/fuel';
 import { simFuelGal } from './checks';
 import { waitForSimStable, type StableOutcome } from './stabilisation';
 import type { StartAnswer, StartOptions, StartSource } from './start-request';
-import type { Rec } from '../core/server-read';
+import { recOrNull, type Rec } from '../core/server-read';
 
 type Reply = Promise<{ success?: boolean; error?: string } | null | undefined>;
 
@@ -41,7 +41,6 @@ export interface FuelWarning {
 }
 
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 
 /** Tank levels (percent per slot) that hold `dueGal` spread in proportion to each tank's capacity. */
 export function fuelLevelsFor(capacities: readonly unknown[], dueGal: number): number[] {
@@ -180,7 +179,7 @@ export async function runStartSequence(
       fuelGal: aboard,
       capGal,
       planFuelLbs: fin(f.planFuelLbs) ? f.planFuelLbs : 0,
-      aircraftType: rec(f.aircraftTypeObj),
+      aircraftType: recOrNull(f.aircraftTypeObj),
       depIcao: typeof f.depIcao === 'string' ? f.depIcao : '',
       destIcao: typeof f.destIcao === 'string' ? f.destIcao : '',
       altIcao: typeof f.altIcao === 'string' ? f.altIcao : '',

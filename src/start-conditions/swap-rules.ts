@@ -5,7 +5,7 @@
  */
 import { isAircraftIdle } from '../core/records';
 import type { FleetSwapBlocker } from '../i18n/key-families';
-import type { Rec } from '../core/server-read';
+import { recOrNull, type Rec } from '../core/server-read';
 
 /** Why a swap is not allowed. */
 export type SwapBlocker =
@@ -17,14 +17,13 @@ export type SwapBlocker =
 /** Days a company waits between two swaps. */
 export const SWAP_COOLDOWN_DAYS = 7;
 
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const id = (v: unknown): string => {
-  const r = rec(v);
+  const r = recOrNull(v);
   const raw = r ? (r.Id ?? r.id) : v;
   return typeof raw === 'string' || typeof raw === 'number' ? String(raw).toLowerCase() : '';
 };
-const typeOf = (a: Rec): Rec | null => rec(a.AircraftType ?? a.aircraftType);
-const classOf = (t: Rec | null): Rec | null => (t ? rec(t.AircraftClass ?? t.aircraftClass) : null);
+const typeOf = (a: Rec): Rec | null => recOrNull(a.AircraftType ?? a.aircraftType);
+const classOf = (t: Rec | null): Rec | null => (t ? recOrNull(t.AircraftClass ?? t.aircraftClass) : null);
 const nameOf = (r: Rec | null): string =>
   typeof r?.Name === 'string' ? r.Name : typeof r?.DisplayName === 'string' ? r.DisplayName : '';
 
@@ -103,9 +102,9 @@ export function journalFuelAndClock(events: unknown): { fuelGal: number | null; 
   let fuelGal: number | null = null;
   let clockMs: number | null = null;
   for (let i = events.length - 1; i >= 0 && (fuelGal === null || clockMs === null); i -= 1) {
-    const e = rec(events[i]);
+    const e = recOrNull(events[i]);
     if (!e) continue;
-    const fuel = rec(e.Aircraft)?.FuelTotalGallons;
+    const fuel = recOrNull(e.Aircraft)?.FuelTotalGallons;
     if (fuelGal === null && typeof fuel === 'number' && Number.isFinite(fuel)) fuelGal = fuel;
     if (clockMs === null && (typeof e.SimDate === 'string' || typeof e.SimDate === 'number')) {
       const ms = new Date(e.SimDate).getTime();
