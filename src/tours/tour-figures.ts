@@ -7,6 +7,7 @@ import { unwrapSoapList } from '../api/soap-utils';
 import { haversineNm } from '../core/records';
 import { PERSON_WEIGHT_LBS } from '../domain/constants';
 import { getAirportByIcao } from '../reference/airport-queries';
+import { numOrZero } from '../core/server-read';
 
 type TourLike = Record<string, unknown> | null | undefined;
 type JobLike = Record<string, unknown>;
@@ -237,7 +238,6 @@ const ratingOf = (row: SortableTourRow): { rated: boolean; avg: number; count: n
     Number.isFinite(count) && count > 0 && raw !== null && raw !== undefined && raw !== '' && Number.isFinite(avg);
   return { rated, avg: rated ? avg : 0, count: rated ? count : 0 };
 };
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 function compareByKey(key: TourSortKey): (a: SortableTourRow, b: SortableTourRow) => number {
   switch (key) {
@@ -250,9 +250,9 @@ function compareByKey(key: TourSortKey): (a: SortableTourRow, b: SortableTourRow
         return byName(a, b);
       };
     case 'legs':
-      return (a, b) => num(b.legCount) - num(a.legCount) || byName(a, b);
+      return (a, b) => numOrZero(b.legCount) - numOrZero(a.legCount) || byName(a, b);
     case 'distance':
-      return (a, b) => num(b.totalDistance) - num(a.totalDistance) || byName(a, b);
+      return (a, b) => numOrZero(b.totalDistance) - numOrZero(a.totalDistance) || byName(a, b);
     default:
       return byName;
   }
