@@ -7,7 +7,7 @@ import { parseServerDate } from '../core/format';
 import { EARTH_RADIUS_NM } from '../core/records';
 import type { AirportRecord } from '../reference/airport-row';
 import { demandRemaining, numberOr0 } from './trade-rules';
-import type { Rec } from '../core/server-read';
+import { recOrNull, textOrNull, type Rec } from '../core/server-read';
 
 export interface TradePair {
   key: string;
@@ -32,13 +32,11 @@ export const ASSISTANT_ROW_CAP = 200;
 
 export type AirportLookup = (guid: string) => AirportRecord | null;
 
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() ? v.trim() : null);
 const idText = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
 
 /** The ICAO of a record's airport: its own airport, its current airport, else the database's. */
 export function recordIcao(r: Rec, lookup: AirportLookup): string | null {
-  const own = text(rec(r.Airport)?.ICAO) ?? text(rec(r.CurrentAirport)?.ICAO);
+  const own = textOrNull(recOrNull(r.Airport)?.ICAO) ?? textOrNull(recOrNull(r.CurrentAirport)?.ICAO);
   if (own) return own;
   for (const id of [idText(r.AirportId), idText(r.CurrentAirportId)]) {
     const icao = id ? lookup(id)?.icao : null;
@@ -56,7 +54,7 @@ const latLngOf = (a: Rec | null): { lat: number; lng: number } | null => {
 
 /** The position of a record's airport, by the same order as its ICAO. */
 export function recordPosition(r: Rec, lookup: AirportLookup): { lat: number; lng: number } | null {
-  const own = latLngOf(rec(r.Airport)) ?? latLngOf(rec(r.CurrentAirport));
+  const own = latLngOf(recOrNull(r.Airport)) ?? latLngOf(recOrNull(r.CurrentAirport));
   if (own) return own;
   for (const id of [idText(r.AirportId), idText(r.CurrentAirportId)]) {
     const a = id ? lookup(id) : null;

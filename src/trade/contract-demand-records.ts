@@ -6,7 +6,7 @@
 import type { CONTRACT_STATUSES, DEMAND_STATUSES } from '../i18n/key-families';
 import { parseServerDate } from '../core/format';
 import { numberOr0 } from './trade-rules';
-import type { Rec } from '../core/server-read';
+import { recOrNull, textOrNull, type Rec } from '../core/server-read';
 
 export interface ContractRecord {
   Id: string;
@@ -37,35 +37,31 @@ export interface DemandRecord {
   Contracts: ContractRecord[];
 }
 
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const text = (v: unknown): string | null =>
-  typeof v === 'string' && v.trim() ? v.trim() : typeof v === 'number' ? String(v) : null;
-
 function typeOf(r: Rec): ContractRecord['MerchandiseType'] {
-  const t = rec(r.MerchandiseType) ?? {};
+  const t = recOrNull(r.MerchandiseType) ?? {};
   return {
-    Id: text(t.Id) ?? text(r.MerchandiseTypeId),
-    Name: text(t.Name),
+    Id: textOrNull(t.Id) ?? textOrNull(r.MerchandiseTypeId),
+    Name: textOrNull(t.Name),
     ShortId: t.ShortId ?? null,
     WeightPerUnit: numberOr0(t.WeightPerUnit),
   };
 }
 function airportOf(r: Rec): ContractRecord['Airport'] {
-  const a = rec(r.Airport) ?? {};
-  return { Id: text(a.Id) ?? text(r.AirportId), ICAO: text(a.ICAO), Name: text(a.Name) };
+  const a = recOrNull(r.Airport) ?? {};
+  return { Id: textOrNull(a.Id) ?? textOrNull(r.AirportId), ICAO: textOrNull(a.ICAO), Name: textOrNull(a.Name) };
 }
 
 /** A server contract as a contract record; null for nothing or a record without an id. */
 export function normalizeContract(raw: unknown): ContractRecord | null {
-  const r = rec(raw);
-  const id = r ? text(r.Id ?? r.id) : null;
+  const r = recOrNull(raw);
+  const id = r ? textOrNull(r.Id ?? r.id) : null;
   if (!r || !id) return null;
-  const company = rec(r.Company) ?? {};
+  const company = recOrNull(r.Company) ?? {};
   return {
     Id: id,
-    Reference: text(r.Reference),
-    CompanyId: text(r.CompanyId) ?? text(company.Id),
-    DemandId: text(r.DemandId),
+    Reference: textOrNull(r.Reference),
+    CompanyId: textOrNull(r.CompanyId) ?? textOrNull(company.Id),
+    DemandId: textOrNull(r.DemandId),
     ExpirationDate: parseServerDate(r.ExpirationDate as never),
     PricePerUnit: numberOr0(r.PricePerUnit),
     RequiredQuantity: numberOr0(r.RequiredQuantity),
@@ -73,15 +69,15 @@ export function normalizeContract(raw: unknown): ContractRecord | null {
     Status: r.Status ?? null,
     MerchandiseType: typeOf(r),
     Airport: airportOf(r),
-    Company: { Id: text(company.Id), AirlineCode: text(company.AirlineCode) },
-    VirtualAirlineId: text(r.VirtualAirlineId),
+    Company: { Id: textOrNull(company.Id), AirlineCode: textOrNull(company.AirlineCode) },
+    VirtualAirlineId: textOrNull(r.VirtualAirlineId),
   };
 }
 
 /** A server demand as a demand record, its contracts normalised; null for nothing or a record without an id. */
 export function normalizeDemand(raw: unknown): DemandRecord | null {
-  const r = rec(raw);
-  const id = r ? text(r.Id ?? r.id) : null;
+  const r = recOrNull(raw);
+  const id = r ? textOrNull(r.Id ?? r.id) : null;
   if (!r || !id) return null;
   const contracts = Array.isArray(r.Contracts)
     ? r.Contracts.map(normalizeContract).filter((c): c is ContractRecord => c !== null)

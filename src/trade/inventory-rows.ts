@@ -10,7 +10,7 @@ import { parseServerDate } from '../core/format';
 import { parseXmlRecords } from '../reference/factories';
 import { diagLog } from '../services/diag-log';
 import { numberOr0 } from './trade-rules';
-import type { Rec } from '../core/server-read';
+import { recOrNull, textOrNull, type Rec } from '../core/server-read';
 
 export type MerchandiseLocationKind = 'none' | 'inTransit' | 'aboardParked' | 'aboardFlying';
 
@@ -50,21 +50,19 @@ export interface InventoryRow {
   aboardLabel: string | null;
 }
 
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() ? v.trim() : null);
-const icaoOf = (airport: unknown): string | null => text(rec(airport)?.ICAO);
+const icaoOf = (airport: unknown): string | null => textOrNull(recOrNull(airport)?.ICAO);
 const isSet = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
 
 /** The transport mode's name: the service sends the name or its number (0 cargo, 1 people). */
 export function transportModeName(value: unknown): string | null {
   if (value === 0 || value === '0') return 'Cargo';
   if (value === 1 || value === '1') return 'Charter';
-  return text(value);
+  return textOrNull(value);
 }
 
 function aircraftLabelOf(aircraft: Rec): string | null {
-  const type = text(rec(aircraft.AircraftType)?.DisplayName);
-  const ident = text(aircraft.Identifier);
+  const type = textOrNull(recOrNull(aircraft.AircraftType)?.DisplayName);
+  const ident = textOrNull(aircraft.Identifier);
   const parts = [type, ident ? `(${ident})` : null].filter((p): p is string => p !== null);
   return parts.length ? parts.join(' ') : null;
 }
@@ -95,12 +93,12 @@ export function describeMerchandiseLocation(
   if (!aircraft) return { ...EMPTY_LOCATION };
   const label = aircraftLabelOf(aircraft);
   if (isSet(aircraft.CurrentAirportId)) return { ...EMPTY_LOCATION, kind: 'aboardParked', aircraftLabel: label };
-  const flight = rec(aircraft.CurrentFlight);
+  const flight = recOrNull(aircraft.CurrentFlight);
   if (flight) {
     return {
       ...EMPTY_LOCATION,
       kind: 'aboardFlying',
-      aircraftLabel: text(aircraft.Identifier) ?? label,
+      aircraftLabel: textOrNull(aircraft.Identifier) ?? label,
       from: icaoOf(flight.DepartureAirport),
       departedAt: parseServerDate(flight.StartTime as never),
     };
@@ -121,18 +119,18 @@ function positionOf(r: Rec | null): { lat: number; lng: number } | null {
 
 /** One inventory row of an owned merchandise record (or of a transport, built into such a record). */
 export function buildInventoryRow(merchandise: Rec, transport: Rec | null = null): InventoryRow {
-  const type = rec(merchandise.MerchandiseType) ?? {};
-  const aircraft = rec(merchandise.Aircraft);
+  const type = recOrNull(merchandise.MerchandiseType) ?? {};
+  const aircraft = recOrNull(merchandise.Aircraft);
   const shortId = serverEnumName('MerchandiseTypeShortId', type.ShortId);
   const transportMode = transportModeName(type.TransportationMode);
   const name = typeof type.Name === 'string' ? type.Name : '';
   const qty = numberOr0(merchandise.Quantity);
   const wpu = numberOr0(type.WeightPerUnit);
   const airport =
-    rec(merchandise.CurrentAirport) ??
-    rec(aircraft?.CurrentAirport) ??
-    rec(rec(aircraft?.CurrentFlight)?.ArrivalIntendedAirport) ??
-    rec(transport?.DestinationAirport) ??
+    recOrNull(merchandise.CurrentAirport) ??
+    recOrNull(aircraft?.CurrentAirport) ??
+    recOrNull(recOrNull(aircraft?.CurrentFlight)?.ArrivalIntendedAirport) ??
+    recOrNull(transport?.DestinationAirport) ??
     null;
   const inTransit = transport !== null;
   const parked = !!aircraft && isSet(aircraft.CurrentAirportId);
@@ -145,11 +143,12 @@ export function buildInventoryRow(merchandise: Rec, transport: Rec | null = null
   if (!inTransit && aircraft && aircraftPos && !(parked && airportPos)) {
     coords = aircraftPos;
     groupKey = `ac:${String(aircraft.Id ?? '')}`;
-    groupLabel = text(aircraft.Identifier) ?? text(rec(aircraft.AircraftType)?.DisplayName) ?? 'Aircraft';
+    groupLabel =
+      textOrNull(aircraft.Identifier) ?? textOrNull(recOrNull(aircraft.AircraftType)?.DisplayName) ?? 'Aircraft';
   } else if (airport && airportPos) {
     coords = airportPos;
     groupKey = `apt:${String(airport.Id ?? '')}`;
-    groupLabel = text(airport.ICAO);
+    groupLabel = textOrNull(airport.ICAO);
   }
   const atAirportGroup = groupKey?.startsWith('apt:') === true;
   return {
@@ -167,7 +166,7 @@ export function buildInventoryRow(merchandise: Rec, transport: Rec | null = null
     airport,
     where: describeMerchandiseLocation(transport, aircraft),
     inTransit,
-    canTransport: !!rec(merchandise.CurrentAirport) && !inTransit,
+    canTransport: !!recOrNull(merchandise.CurrentAirport) && !inTransit,
     canInstallCamp,
     canUnload: parked && !canInstallCamp,
     canDelete: !inTransit,
@@ -178,22 +177,22 @@ export function buildInventoryRow(merchandise: Rec, transport: Rec | null = null
     isAircraftGroup: groupKey?.startsWith('ac:') === true,
     aboardLabel:
       parked && atAirportGroup && aircraft
-        ? (text(aircraft.Identifier) ?? text(rec(aircraft.AircraftType)?.DisplayName))
+        ? (textOrNull(aircraft.Identifier) ?? textOrNull(recOrNull(aircraft.AircraftType)?.DisplayName))
         : null,
   };
 }
 
 /** The records of a list answer, whether the service sent a list or an XML fragment; [] for anything unreadable. */
 export function parseServerList(data: unknown): Rec[] {
-  if (typeof data !== 'string') return unwrapSoapList(data).filter((r): r is Rec => rec(r) !== null);
+  if (typeof data !== 'string') return unwrapSoapList(data).filter((r): r is Rec => recOrNull(r) !== null);
   return parseXmlRecords(data, (reason) => diagLog('merchandises-inventory', 'XML parse failed', reason)).filter(
-    (r): r is Rec => rec(r) !== null,
+    (r): r is Rec => recOrNull(r) !== null,
   );
 }
 
 /** The rows of the company's goods and running transports, sorted by transport mode then type name. */
 export function inventoryRowsOf(merchandisesData: unknown, transportsData: unknown | null): InventoryRow[] {
-  const merchandises = parseServerList(merchandisesData).filter((m) => rec(m.MerchandiseType) !== null);
+  const merchandises = parseServerList(merchandisesData).filter((m) => recOrNull(m.MerchandiseType) !== null);
   const transports = transportsData === null ? [] : parseServerList(transportsData);
   const rows = merchandises.map((m) => buildInventoryRow(m));
   for (const t of transports) {

@@ -8,7 +8,7 @@ import { checkedListWrite } from '../core/checked-write';
 import { READ_BACK_OPTIONS, readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
 import { parseServerList } from './inventory-rows';
 import { numberOf } from './trade-rules';
-import type { Rec } from '../core/server-read';
+import { recOrNull, type Rec } from '../core/server-read';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body: Rec, options?: Rec) => Promise<Result>;
@@ -29,11 +29,10 @@ const sameId = (a: unknown, b: unknown): boolean =>
   (typeof a === 'string' || typeof a === 'number') &&
   (typeof b === 'string' || typeof b === 'number') &&
   String(a).toLowerCase() === String(b).toLowerCase();
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 /** A list read as a plain result of records, whatever shape the service answered. */
 const asListResult = (answer: Result): Result =>
   answer?.success === true
-    ? { success: true, data: unwrapSoapList(answer.data).filter((r) => rec(r) !== null) }
+    ? { success: true, data: unwrapSoapList(answer.data).filter((r) => recOrNull(r) !== null) }
     : answer;
 
 /** Takes a contract on a demand: "done", or after a failed call "landed" when a new contract of that demand and quantity shows. */
@@ -79,12 +78,12 @@ export function findCreatedDemand(
   if (!typeId || !airportId || Number.isNaN(quantity) || Number.isNaN(price)) return null;
   const known = new Set((knownIds ?? []).map(idText).filter((x): x is string => x !== null));
   for (const entry of Array.isArray(demands) ? demands : []) {
-    const d = rec(entry);
+    const d = recOrNull(entry);
     if (!d) continue;
     const id = idText(d.Id ?? d.id);
     if (!id || known.has(id)) continue;
-    if (idText(d.MerchandiseTypeId ?? rec(d.MerchandiseType)?.Id) !== typeId) continue;
-    if (idText(d.AirportId ?? rec(d.Airport)?.Id) !== airportId) continue;
+    if (idText(d.MerchandiseTypeId ?? recOrNull(d.MerchandiseType)?.Id) !== typeId) continue;
+    if (idText(d.AirportId ?? recOrNull(d.Airport)?.Id) !== airportId) continue;
     if (numberOf(d.RequiredQuantity) !== quantity) continue;
     if (!(Math.abs(numberOf(d.PricePerUnit) - price) <= DEMAND_PRICE_TOLERANCE)) continue;
     return d;
@@ -94,7 +93,7 @@ export function findCreatedDemand(
 
 const demandIdsOf = (data: unknown): string[] =>
   unwrapSoapList(data)
-    .map((d) => idText(rec(d)?.Id ?? rec(d)?.id))
+    .map((d) => idText(recOrNull(d)?.Id ?? recOrNull(d)?.id))
     .filter((x): x is string => x !== null);
 
 /** Posts a demand: "done", or after a failed call "landed" with the demand found, "absent" or "unknown". */
@@ -138,13 +137,13 @@ export async function cancelDemandChecked(
   const after = await readBack((options) => api.soapGetMyDemands(companyId ? { companyId } : {}, options));
   if (!after) return { outcome: 'unknown', error };
   const demand = unwrapSoapList(after.data)
-    .map(rec)
+    .map(recOrNull)
     .find((d) => d && sameId(d.Id ?? d.id, demandId));
   return !demand || isCancelledStatus(demand.Status) ? { outcome: 'landed', error } : { outcome: 'absent', error };
 }
 
-const merchandiseTypeIdOf = (m: Rec): unknown => m.MerchandiseTypeId ?? rec(m.MerchandiseType)?.Id;
-const merchandiseAirportIdOf = (m: Rec): unknown => m.CurrentAirportId ?? rec(m.CurrentAirport)?.Id;
+const merchandiseTypeIdOf = (m: Rec): unknown => m.MerchandiseTypeId ?? recOrNull(m.MerchandiseType)?.Id;
+const merchandiseAirportIdOf = (m: Rec): unknown => m.CurrentAirportId ?? recOrNull(m.CurrentAirport)?.Id;
 
 /** The units of a type the company holds at an airport (goods aboard aircraft not counted); null when the read fails. */
 async function ownedQuantityAt(
