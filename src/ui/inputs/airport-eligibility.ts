@@ -5,7 +5,7 @@
  * typing a code the local database lacks.
  */
 import { kit, type AirportFilterType, type KitAirport } from '../kit-services';
-import { textOf } from '../../core/server-read';
+import { flag, textOf } from '../../core/server-read';
 
 /** An airport choice as the airport field hands it out. */
 export interface AirportChoice {
@@ -55,10 +55,8 @@ export function airportEligibilityError(
   return { key: 'icaoInput.notEligible', vars: { icao } };
 }
 
-const isTrue = (v: unknown): boolean => v === true || v === 'true';
-
 function isServerHeliport(reply: Record<string, unknown>): boolean {
-  if (isTrue(reply.IsHeliport) || isTrue(reply.IsHeliPort)) return true;
+  if (flag(reply.IsHeliport) || flag(reply.IsHeliPort)) return true;
   const kind = textOf(reply.Type ?? reply.AirportType ?? reply.Kind).toLowerCase();
   return kind.includes('heli');
 }
@@ -66,7 +64,7 @@ function isServerHeliport(reply: Record<string, unknown>): boolean {
 /** The server's airport record as an airport (type and size set for the eligibility test). */
 export function airportFromServer(reply: Record<string, unknown>): KitAirport & AirportChoice {
   const size = Number(reply.Size);
-  const type = isTrue(reply.IsClosed)
+  const type = flag(reply.IsClosed)
     ? 'closed'
     : isServerHeliport(reply)
       ? 'heli'

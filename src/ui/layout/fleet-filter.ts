@@ -1,7 +1,7 @@
 /** The fleet list filter and the check whether an aircraft is busy. */
 import { aircraftStatusLabel } from '../../core/records';
 import { kit, type KitApi } from '../kit-services';
-import type { Rec } from '../../core/server-read';
+import { recOrEmpty, type Rec } from '../../core/server-read';
 
 /** The filters of the fleet list; each applies only when set. */
 export interface FleetFilters {
@@ -12,8 +12,6 @@ export interface FleetFilters {
   statusFilter?: string | null;
   airportFilter?: string | null;
 }
-
-const rec = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {});
 
 /** The aircraft that pass every filter that is set; a value that is not a list counts as empty. */
 export function filterFleetAircraft(aircraft: unknown, filters: FleetFilters = {}): Rec[] {
@@ -29,12 +27,13 @@ export function filterFleetAircraft(aircraft: unknown, filters: FleetFilters = {
     );
   }
   if (filters.ownerFilter) list = list.filter((a) => k.aircraftOwnershipKind(a) === filters.ownerFilter);
-  const typeOf = (a: Rec) => rec(a.AircraftType ?? a.Type);
-  if (filters.classFilter) list = list.filter((a) => rec(typeOf(a).AircraftClass).ShortName === filters.classFilter);
+  const typeOf = (a: Rec) => recOrEmpty(a.AircraftType ?? a.Type);
+  if (filters.classFilter)
+    list = list.filter((a) => recOrEmpty(typeOf(a).AircraftClass).ShortName === filters.classFilter);
   const types = filters.typeFilter;
   if (types && types.size > 0) list = list.filter((a) => types.has(String(typeOf(a).DisplayName ?? '')));
   if (filters.statusFilter) list = list.filter((a) => aircraftStatusLabel(a.AircraftStatus) === filters.statusFilter);
-  if (filters.airportFilter) list = list.filter((a) => rec(a.CurrentAirport).ICAO === filters.airportFilter);
+  if (filters.airportFilter) list = list.filter((a) => recOrEmpty(a.CurrentAirport).ICAO === filters.airportFilter);
   return list;
 }
 
@@ -55,7 +54,7 @@ export async function checkAircraftBusy(api: KitApi | null | undefined, aircraft
   const data = reply.data as Rec;
   const aircraft = data.Aircraft && typeof data.Aircraft === 'object' ? (data.Aircraft as Rec) : data;
   if (aircraft.AircraftStatus === undefined || aircraft.AircraftStatus === null) return { verdict: 'unknown' };
-  const airportId = aircraft.CurrentAirportId ?? rec(aircraft.CurrentAirport).Id;
+  const airportId = aircraft.CurrentAirportId ?? recOrEmpty(aircraft.CurrentAirport).Id;
   if (airportId === undefined || airportId === null || airportId === '')
     return { verdict: 'busy', status: aircraft.AircraftStatus };
   return { verdict: 'ok' };

@@ -1,6 +1,7 @@
 /** Gauges and bars: the strip gauge, the stacked bar and the day disc of a scheduled route. */
 import type { CSSProperties, ReactNode } from 'react';
 import { useT } from '../../i18n';
+import { numOrZero } from '../../core/server-read';
 
 const BLUE = '#3b82f6';
 
@@ -151,8 +152,6 @@ export interface StackedBarProps {
   segmentTitle?: (datum: StackedDatum) => string;
 }
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
 /** A bar of proportional segments with an optional legend. */
 export function StackedBar({
   data,
@@ -167,7 +166,7 @@ export function StackedBar({
 }: StackedBarProps) {
   const t = useT();
   const list = Array.isArray(data) ? data : [];
-  const sum = list.reduce((s, d) => s + num(d?.value), 0);
+  const sum = list.reduce((s, d) => s + numOrZero(d?.value), 0);
   const dimmed = (d: StackedDatum): CSSProperties | undefined =>
     activeLabel ? (d.label === activeLabel ? undefined : { opacity: 0.35 }) : undefined;
   const bar = (
@@ -185,7 +184,7 @@ export function StackedBar({
     >
       {sum > 0
         ? list.map((d, i) => {
-            const v = num(d.value);
+            const v = numOrZero(d.value);
             if (v <= 0) return null;
             const style: CSSProperties = {
               width: `${(v / sum) * 100}%`,
@@ -218,8 +217,8 @@ export function StackedBar({
         {list.map((d, i) => {
           const body = (
             <>
-              <span className="dot" style={{ background: d.color }} /> {d.label} {num(d.value)}
-              {sum > 0 ? ` (${Math.round((num(d.value) / sum) * 100)}%)` : ''}
+              <span className="dot" style={{ background: d.color }} /> {d.label} {numOrZero(d.value)}
+              {sum > 0 ? ` (${Math.round((numOrZero(d.value) / sum) * 100)}%)` : ''}
             </>
           );
           const style: CSSProperties = { fontWeight: d.label === activeLabel ? 700 : undefined, ...dimmed(d) };
@@ -286,8 +285,8 @@ export function RouteDayPie({ paxRate, cargoRate, active, label = '', size = DIS
         }}
       />
     );
-  const pax = num(paxRate);
-  const cargo = num(cargoRate);
+  const pax = numOrZero(paxRate);
+  const cargo = numOrZero(cargoRate);
   const h = (r: number) => Math.round(clamp(r, 0, 1) * DISC);
   return (
     <span
