@@ -11,7 +11,7 @@ import { poiMappingsOf } from '../missions/poi-validation';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { airportWeatherSummary } from '../weather/metar-store';
 import { expandSpeechAbbreviations, paxInWords, spellNato, weightInWords } from './voice-catalogue';
-import { numOrZero, trimmedText } from '../core/server-read';
+import { flagOrOne, numOrZero, trimmedText } from '../core/server-read';
 
 export const MANIFEST_FLAGS = [
   'fragile',
@@ -80,13 +80,12 @@ export interface ManifestInput {
 }
 
 const upper = (v: unknown): string => trimmedText(v).toUpperCase();
-const truthy = (v: unknown): boolean => v === true || v === 1 || v === 'true' || v === 'True';
 
 /** A line of an event campaign: its description carries the campaign's tag. */
 export { isCampaignLine };
 /** A round-trip line: the server's flag, or a destination that is its departure. */
 const isRoundTrip = (line: unknown): boolean => {
-  if (truthy(field(line, 'IsRoundTrip')) || truthy(field(line, 'RoundTrip'))) return true;
+  if (flagOrOne(field(line, 'IsRoundTrip')) || flagOrOne(field(line, 'RoundTrip'))) return true;
   const dep = upper(field(field(line, 'DepartureAirport'), 'ICAO'));
   return dep !== '' && dep === upper(field(field(line, 'DestinationAirport'), 'ICAO'));
 };
@@ -149,7 +148,7 @@ export function buildFlightManifest(input: ManifestInput = {}): FlightManifest {
     if (!entry.name) entry.name = trimmedText(field(dest, 'Name')) || trimmedText(field(dest, 'City'));
     if (isRoundTrip(line)) entry.roundTrip = true;
     if (hasIncident(line)) entry.isRescue = true;
-    if (truthy(field(line, 'HumanOnly'))) flags.humanOnly = true;
+    if (flagOrOne(field(line, 'HumanOnly'))) flags.humanOnly = true;
     if (isCampaignLine(line)) isCampaign = true;
     const mission = idOf(field(line, 'MissionId') ?? field(field(line, 'Mission'), 'Id'));
     if (mission && !missionIds.includes(mission)) missionIds.push(mission);

@@ -20,6 +20,7 @@ import {
   parseVoiceRequest,
   type VoiceRequest,
 } from './voice-request-grammar';
+import { recOrEmpty, textOrNull } from '../core/server-read';
 
 export const CAPTURE_RATE = 16_000;
 export const MAX_CAPTURE_MS = 6000;
@@ -303,8 +304,6 @@ export interface RecognizerStatus {
 
 let statusCache: RecognizerStatus | null = null;
 let grammarCulture: string | null = null;
-const rec = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {});
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
 
 /** The recogniser's status, asked of the main process once per page unless forced. */
 export async function getRecognizerStatus(options: { force?: boolean } = {}): Promise<RecognizerStatus> {
@@ -315,7 +314,7 @@ export async function getRecognizerStatus(options: { force?: boolean } = {}): Pr
     status = { available: false, engine: 'none', culture: null, engineName: null, reason: 'no main process' };
   else {
     try {
-      const r = rec(await bridge.asrStatus());
+      const r = recOrEmpty(await bridge.asrStatus());
       status =
         r.available === true
           ? {
@@ -353,7 +352,7 @@ export type RecognitionResult =
 async function ensureGrammar(culture: string): Promise<{ ok: true } | { ok: false; error: string }> {
   if (grammarCulture === culture) return { ok: true };
   const bridge = deps.bridge();
-  const r = rec(await bridge?.asrLoadGrammar?.(buildVoiceRequestGrammar({ culture })));
+  const r = recOrEmpty(await bridge?.asrLoadGrammar?.(buildVoiceRequestGrammar({ culture })));
   if (r.ok !== true) return { ok: false, error: textOrNull(r.error) ?? 'grammar refused' };
   grammarCulture = culture;
   return { ok: true };
@@ -371,7 +370,7 @@ export async function recognizeCapture(
     const loaded = await ensureGrammar(culture);
     if (!loaded.ok) return loaded;
     const send = async () =>
-      rec(
+      recOrEmpty(
         await deps.bridge()?.asrRecognize?.({ pcm16: capture.pcm16, sampleRate: capture.sampleRate || CAPTURE_RATE }),
       );
     let r = await send();
