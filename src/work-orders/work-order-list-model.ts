@@ -4,7 +4,6 @@
  * route, flight time and actions, the auto-delete date, the default name of
  * a new order, and the record that hands a waiting leg to flight management.
  */
-import { field, num, type Rec } from '../core/server-read';
 import { idOf, isRec } from '../preparation/load-records';
 import { workOrderStatusDisplay, type WorkOrderDisplay } from '../domain/work-order-display';
 import { WORK_ORDER_STATUS } from '../domain/constants';
@@ -22,8 +21,7 @@ import {
 } from './work-order-record';
 import { isLegWaitingForPlayer } from '../domain/work-order-display';
 import { normalizeWorkOrderStatus } from '../domain/work-order-display';
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+import { field, num, stringOf, type Rec } from '../core/server-read';
 
 /** The status of an order as a number (null when unknown). */
 export function orderStatus(wo: unknown): number | null {
@@ -60,7 +58,7 @@ export const crewEntryWithRole = (wo: unknown, role: number): Rec | null =>
 
 /** A people record's shown name: `Pseudo` and `LastName`, trimmed. */
 export const personName = (people: unknown): string =>
-  `${str(field(people, 'Pseudo'))} ${str(field(people, 'LastName'))}`.trim();
+  `${stringOf(field(people, 'Pseudo'))} ${stringOf(field(people, 'LastName'))}`.trim();
 
 /** The name of a crew entry's person: its embedded `People`, else the employee of that id. */
 export function crewEntryName(entry: Rec | null, employees: readonly Rec[] = []): string {
@@ -84,7 +82,7 @@ export interface WorkOrderLegHandoff {
   paxIds: string[];
 }
 
-const peopleIdOf = (e: Rec | null): string | null => (e && str(e.PeopleId) !== '' ? str(e.PeopleId) : null);
+const peopleIdOf = (e: Rec | null): string | null => (e && stringOf(e.PeopleId) !== '' ? stringOf(e.PeopleId) : null);
 const airportIcao = (leg: Rec, end: 'FlyDestination' | 'FlyAlternate'): string =>
   legAirportIcao(leg, end) || (airportRefByGuid(leg[`${end}AirportId`])?.ICAO ?? '');
 
@@ -92,19 +90,19 @@ const airportIcao = (leg: Rec, end: 'FlyDestination' | 'FlyAlternate'): string =
 export function buildWorkOrderLegHandoff(order: unknown, leg: unknown): WorkOrderLegHandoff | null {
   if (!isRec(order) || !isRec(leg)) return null;
   return {
-    aircraftId: str(order.AircraftId),
+    aircraftId: stringOf(order.AircraftId),
     destICAO: airportIcao(leg, 'FlyDestination'),
     altICAO: airportIcao(leg, 'FlyAlternate'),
-    woId: str(order.Id),
-    woName: str(order.Name),
+    woId: stringOf(order.Id),
+    woName: stringOf(order.Name),
     pilotId: peopleIdOf(crewEntryWithRole(order, 0)),
     copilotId: peopleIdOf(crewEntryWithRole(order, 1)),
     crewIds: crewOf(order)
       .filter((c) => crewRoleNumber(c) === 2)
-      .map((c) => str(c.PeopleId))
+      .map((c) => stringOf(c.PeopleId))
       .filter(Boolean),
     paxIds: passengersOf(leg)
-      .map((p) => str(p.PeopleId))
+      .map((p) => stringOf(p.PeopleId))
       .filter(Boolean),
   };
 }
@@ -128,12 +126,13 @@ export const WORK_ORDER_STATUS_KEYS = Object.freeze([
 
 export type WorkOrderSortColumn = 'start' | 'name' | 'status' | 'aircraft';
 
-const aircraftIdOf = (wo: unknown): string => str(field(wo, 'AircraftId')) || str(field(field(wo, 'Aircraft'), 'Id'));
-const registrationOf = (wo: unknown): string => str(field(field(wo, 'Aircraft'), 'Identifier'));
+const aircraftIdOf = (wo: unknown): string =>
+  stringOf(field(wo, 'AircraftId')) || stringOf(field(field(wo, 'Aircraft'), 'Id'));
+const registrationOf = (wo: unknown): string => stringOf(field(field(wo, 'Aircraft'), 'Identifier'));
 
 /** An order's key for a sort column; orders without a valid start sort last. */
 export function workOrderSortKey(order: unknown, column: string, nowMs: number = Date.now()): string | number {
-  if (column === 'name') return str(field(order, 'Name')).toLowerCase();
+  if (column === 'name') return stringOf(field(order, 'Name')).toLowerCase();
   if (column === 'status') {
     const i = WORK_ORDER_STATUS_KEYS.indexOf(workOrderStatusDisplay(order, nowMs).key);
     return i >= 0 ? i : WORK_ORDER_STATUS_KEYS.length;
@@ -158,13 +157,14 @@ export function workOrderAircraftOptions(workOrders: unknown, selectedId: unknow
   const add = (id: string, aircraft: unknown) => {
     const key = idOf(id);
     if (!key || seen.has(key)) return;
-    const identifier = str(field(aircraft, 'Identifier'));
-    const type = str(field(field(aircraft, 'AircraftType'), 'DisplayName'));
+    const identifier = stringOf(field(aircraft, 'Identifier'));
+    const type = stringOf(field(field(aircraft, 'AircraftType'), 'DisplayName'));
     seen.set(key, { id, identifier, type, label: [identifier, type].filter(Boolean).join(' — ') || '?' });
   };
   for (const wo of Array.isArray(workOrders) ? workOrders.filter(isRec) : []) {
     const id = aircraftIdOf(wo);
-    if (id) add(id, isRec(wo.Aircraft) && str(wo.Aircraft.Identifier) ? wo.Aircraft : (fromFleet(id) ?? wo.Aircraft));
+    if (id)
+      add(id, isRec(wo.Aircraft) && stringOf(wo.Aircraft.Identifier) ? wo.Aircraft : (fromFleet(id) ?? wo.Aircraft));
   }
   if (typeof selectedId === 'string' && selectedId !== '') add(selectedId, fromFleet(selectedId));
   return [...seen.values()].sort((a, b) => a.label.localeCompare(b.label));
@@ -182,7 +182,9 @@ export function autoDeleteDate(wo: unknown): Date | null {
 
 /** The first letter A…Z (then A2, B2 …) whose default name no order holds yet. */
 export function defaultWorkOrderName(orders: unknown, nameOf: (letter: string) => string): string {
-  const taken = new Set((Array.isArray(orders) ? orders : []).map((o) => str(field(o, 'Name')).trim().toLowerCase()));
+  const taken = new Set(
+    (Array.isArray(orders) ? orders : []).map((o) => stringOf(field(o, 'Name')).trim().toLowerCase()),
+  );
   for (let round = 1; ; round += 1) {
     for (let c = 0; c < 26; c += 1) {
       const letter = String.fromCharCode(65 + c) + (round > 1 ? String(round) : '');
@@ -211,17 +213,17 @@ export const hasActiveFilter = (f: WorkOrderFilters): boolean =>
 /** Text a search matches: the order's name, its aircraft's registration and type, and its legs' airports and notes. */
 function searchText(wo: Rec, fleet: readonly Rec[]): string {
   const aircraft =
-    isRec(wo.Aircraft) && str(wo.Aircraft.Identifier)
+    isRec(wo.Aircraft) && stringOf(wo.Aircraft.Identifier)
       ? wo.Aircraft
       : fleet.find((a) => idOf(a.Id) === idOf(aircraftIdOf(wo)));
   const legs = legsOf(wo);
   return [
-    str(wo.Name),
-    str(field(aircraft, 'Identifier')),
-    str(field(field(aircraft, 'AircraftType'), 'DisplayName')),
-    str(field(wo.DepartureAirport, 'ICAO')),
+    stringOf(wo.Name),
+    stringOf(field(aircraft, 'Identifier')),
+    stringOf(field(field(aircraft, 'AircraftType'), 'DisplayName')),
+    stringOf(field(wo.DepartureAirport, 'ICAO')),
     ...legs.map((l) => legAirportIcao(l, 'FlyDestination')),
-    ...legs.map((l) => str(l.Name)),
+    ...legs.map((l) => stringOf(l.Name)),
   ]
     .join('\n')
     .toLowerCase();
@@ -295,7 +297,8 @@ export function orderAircraft(wo: Rec, fleet: readonly Rec[]): Rec | null {
 
 /** The order's departure ICAO: its airport record, else the database's record of its id. */
 export const orderDepartureIcao = (wo: unknown): string =>
-  str(field(field(wo, 'DepartureAirport'), 'ICAO')) || (airportRefByGuid(field(wo, 'DepartureAirportId'))?.ICAO ?? '');
+  stringOf(field(field(wo, 'DepartureAirport'), 'ICAO')) ||
+  (airportRefByGuid(field(wo, 'DepartureAirportId'))?.ICAO ?? '');
 
 const cruiseOf = (aircraft: unknown): number => {
   const type = field(aircraft, 'AircraftType');
@@ -310,7 +313,7 @@ export function workOrderFacts(
 ): WorkOrderFacts {
   const legs = sortLegs(legsOf(wo));
   const departureIcao = orderDepartureIcao(wo);
-  const departureId = str(wo.DepartureAirportId) || str(field(wo.DepartureAirport, 'Id'));
+  const departureId = stringOf(wo.DepartureAirportId) || stringOf(field(wo.DepartureAirport, 'Id'));
   const { legs: summaries, totalDist } = summarizeWorkOrderLegs(legs, departureId, departureIcao);
   const finished = summaries.filter((s) => s.status === 2).length;
   const inProgress = summaries.filter((s) => s.status === 1).length;
