@@ -4,6 +4,7 @@
  * look, units and zoom apply as they are edited; everything else waits for
  * Save, which writes the form over a fresh read of the file.
  */
+import { field, stringOf, trimmedText, type Rec } from '../../core/server-read';
 import { SoundVoiceTab } from './sound-voice/SoundVoiceTab';
 import { RecoveryPage } from './recovery/RecoveryPage';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -57,8 +58,6 @@ import { NetworkDiagnosticDialog } from './general/NetworkDiagnosticDialog';
 import { RequestStatsDialog } from './general/RequestStatsDialog';
 
 export { PLAYER_TABS, STAFF_TABS } from './SettingsTabs';
-
-type Rec = Record<string, unknown>;
 
 // The support card's own dialogs.
 const PAGE_DIALOGS: SupportDialogs = {
@@ -123,9 +122,6 @@ type ContextLike = {
   setSettingsDirty?: (dirty: boolean) => void;
 };
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
-const idOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-
 function applyFont(font: string): void {
   const root = document.documentElement;
   if (font === 'jeppesen') root.dataset.font = 'jeppesen';
@@ -148,10 +144,10 @@ function companiesOf(data: unknown): OwnedCompany[] {
   if (!read) return [];
   return Object.values(read.lobby).flatMap((entry) => {
     const c = entry.company;
-    const id = idOf(c?.Id ?? c?.id);
+    const id = trimmedText(field(c, 'Id'));
     if (!c || !id) return [];
     const world = worldOf(entry.worldId)?.slug ?? '';
-    return [{ id, name: textOf(c.Name), code: textOf(c.AirlineCode), world, record: { ...c, world } }];
+    return [{ id, name: stringOf(c.Name), code: stringOf(c.AirlineCode), world, record: { ...c, world } }];
   });
 }
 
@@ -329,7 +325,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   // The key comes with the open company's record, so it is read again once that record arrives:
   // a screen opened before the company finished loading would otherwise never answer.
   const companyId = form.companyId.trim();
-  const openCompanyId = idOf(company?.Id).toLowerCase();
+  const openCompanyId = trimmedText(company?.Id).toLowerCase();
   useEffect(() => {
     let live = true;
     setPilotKey({ forId: companyId, saved: '', draft: '', answered: false });
@@ -418,21 +414,21 @@ export function SettingsScreen(props: SettingsScreenProps) {
   };
 
   const askPause = async () => {
-    const id = idOf(company?.Id) || companyId;
+    const id = trimmedText(company?.Id) || companyId;
     if (!id || pause.loading) return;
     setPause((p) => ({ ...p, loading: true }));
     const cost = await actions.pauseCost(id);
     setPause((p) => ({ ...p, loading: false, open: !!cost, message: cost?.message ?? '', figure: cost?.figure ?? '' }));
   };
   const confirmPause = async () => {
-    const id = idOf(company?.Id) || companyId;
+    const id = trimmedText(company?.Id) || companyId;
     setPause((p) => ({ ...p, busy: true }));
     const next = await actions.pauseCompany(formRef.current, id);
     setPause((p) => ({ ...p, busy: false, open: next === null }));
     leaveToLobby(next);
   };
   const confirmClose = async () => {
-    const id = idOf(company?.Id) || companyId;
+    const id = trimmedText(company?.Id) || companyId;
     setCloseState({ open: true, busy: true });
     const next = await actions.closeCompany(formRef.current, id);
     setCloseState({ open: next === null, busy: false });

@@ -2,6 +2,7 @@
  * The tabs of the settings screen and their fields. The screen holds the
  * form and the state; these draw it and hand every edit back.
  */
+import { trimmedText, type Rec } from '../../core/server-read';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SecureDnsSection } from './general/NetworkDiagnosticDialog';
 import type { ApiResult } from '../../api/api-soap';
@@ -48,10 +49,6 @@ import {
   type FormKey,
   type SettingsFormValues,
 } from './settings-form';
-
-type Rec = Record<string, unknown>;
-
-const idOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** Page zoom steps offered, whole percent (a list, so that typing never passes through a tiny zoom). */
 export const ZOOM_STEPS: readonly number[] = [50, 67, 75, 80, 90, 100, 110, 125, 150, 175, 200];
@@ -237,7 +234,7 @@ export function ConnectionTab(p: ConnectionTabProps) {
   const setHelpLang = useAppStore((s) => s.setHelpLang);
   const f = { form, setField };
   const others = (p.companies ?? []).filter((c) => c.id.toLowerCase() !== form.companyId.trim().toLowerCase());
-  const companyId = idOf(p.company?.Id) || form.companyId.trim();
+  const companyId = trimmedText(p.company?.Id) || form.companyId.trim();
   return (
     <div data-testid="settings-connection">
       <section className="settings-section">
@@ -431,7 +428,10 @@ function CompanyKeyHints({ company }: { company: Rec | null }) {
   const activeCompanyId = useAppStore((s) => s.activeCompanyId);
   const own = maskedHint(company?.ApiKey);
   const onVa =
-    !!joinedVA && idOf(joinedVA.Id) !== '' && idOf(joinedVA.Id) === idOf(activeCompanyId) && joinedVA !== company;
+    !!joinedVA &&
+    trimmedText(joinedVA.Id) !== '' &&
+    trimmedText(joinedVA.Id) === trimmedText(activeCompanyId) &&
+    joinedVA !== company;
   const va = onVa ? maskedHint(joinedVA.ApiKey) : '';
   if (!own && !va) return null;
   return (

@@ -5,6 +5,7 @@
  * so that each road can be driven with stand-ins; the screen holds the state
  * and applies the outcomes.
  */
+import { stringOf, trimmedText, type Rec } from '../../core/server-read';
 import type { ApiResult } from '../../api/api-soap';
 import type { ConfigRecord, ConfigSaves } from '../../context/config-saves';
 import type { Translate } from '../../i18n';
@@ -20,8 +21,6 @@ import {
   trimmed,
   type SettingsFormValues,
 } from './settings-form';
-
-type Rec = Record<string, unknown>;
 
 /** Toast options the screen passes on. */
 export interface SettingsToastOptions {
@@ -96,8 +95,6 @@ export interface InstallMessage {
 }
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
-const idOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 const ignore = (p: unknown): void => {
   if (p && typeof (p as Promise<unknown>).then === 'function') (p as Promise<unknown>).then(undefined, () => {});
 };
@@ -107,7 +104,7 @@ const FOUNDER_RE = /\bfounder\b/i;
 
 function failureText(result: ApiResult | null | undefined, fallback: string): string {
   const data = result?.data as Rec | null | undefined;
-  return textOf(result?.error) || textOf(data?.Message) || fallback;
+  return stringOf(result?.error) || stringOf(data?.Message) || fallback;
 }
 
 const isOk = (result: ApiResult | null | undefined): boolean =>
@@ -212,11 +209,11 @@ export function createSettingsActions(deps: SettingsActionsDeps) {
   async function pickCompany(form: SettingsFormValues, company: Rec): Promise<SaveOutcome> {
     if (refuseLogAs()) return { done: false };
     deps.clearNavigationGuard();
-    const id = idOf(company.Id ?? company.id);
+    const id = trimmedText(company.Id ?? company.id);
     if (!id) return { done: false };
-    const code = textOf(company.AirlineCode);
-    const name = textOf(company.Name) || code || '';
-    const world = textOf(company.world) || textOf(company.World) || form.world;
+    const code = stringOf(company.AirlineCode);
+    const name = stringOf(company.Name) || code || '';
+    const world = stringOf(company.world) || stringOf(company.World) || form.world;
     const next: SettingsFormValues = { ...form, companyId: id, companyName: name, world };
     const facts = { simulator: deps.simulator(), helpLang: deps.helpLang() };
     const config = await write((fresh) => buildSavedConfig(fresh, next, facts));
@@ -264,7 +261,7 @@ export function createSettingsActions(deps: SettingsActionsDeps) {
     try {
       const result = await deps.api.soapSetSayIntentionsPilotKey(companyId, key);
       if (!result.success) {
-        const error = textOf(result.error);
+        const error = stringOf(result.error);
         deps.showToast(t('settings.toast.siKeyFail') + (error ? `: ${error}` : ''), 'error');
         return null;
       }
@@ -289,14 +286,14 @@ export function createSettingsActions(deps: SettingsActionsDeps) {
       const answer = (await test({ host, port: portOr(portText, DEFAULT_MSFS_PORT), timeoutMs: 5000 })) as Rec | null;
       if (answer?.success) {
         const sim = answer.simulator as Rec | string | undefined;
-        const simName = typeof sim === 'string' ? sim : textOf(sim?.name) || textOf(answer.simName);
-        const version = typeof sim === 'object' && sim ? textOf(sim.version) : textOf(answer.version);
+        const simName = typeof sim === 'string' ? sim : stringOf(sim?.name) || stringOf(answer.simName);
+        const version = typeof sim === 'object' && sim ? stringOf(sim.version) : stringOf(answer.version);
         const named = simName ? ` — ${simName}${version ? ` v${version}` : ''}` : '';
         return { state: 'success', text: t('settings.msfsRemote.test.ok') + named };
       }
       return {
         state: 'error',
-        text: `${t('settings.msfsRemote.test.fail')}: ${textOf(answer?.error) || 'unknown error'}`,
+        text: `${t('settings.msfsRemote.test.fail')}: ${stringOf(answer?.error) || 'unknown error'}`,
       };
     } catch (err) {
       if (isUnavailable(err)) return { state: 'error', text: t('settings.unavailable') };
@@ -335,8 +332,8 @@ export function createSettingsActions(deps: SettingsActionsDeps) {
     installing = true;
     try {
       const answer = (await install({ dirPath, remote })) as Rec | null;
-      if (answer?.success) return { type: 'success', text: textOf(answer.message) || t('settings.xplane.installOk') };
-      return { type: 'error', text: textOf(answer?.error) || t('settings.xplane.installFail') };
+      if (answer?.success) return { type: 'success', text: stringOf(answer.message) || t('settings.xplane.installOk') };
+      return { type: 'error', text: stringOf(answer?.error) || t('settings.xplane.installFail') };
     } catch (err) {
       return { type: 'error', text: isUnavailable(err) ? t('settings.unavailable') : messageOf(err) };
     } finally {
@@ -353,7 +350,7 @@ export function createSettingsActions(deps: SettingsActionsDeps) {
         deps.showToast(failureText(result, t('settings.pauseCompany.costError')), 'error');
         return null;
       }
-      const message = textOf(result.message) || (typeof result.data === 'string' ? result.data : '');
+      const message = stringOf(result.message) || (typeof result.data === 'string' ? result.data : '');
       return { message, figure: pauseCostFigure(message) };
     } catch (err) {
       deps.showToast(t('settings.toast.error', { error: messageOf(err) }), 'error');

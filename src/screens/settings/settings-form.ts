@@ -4,12 +4,11 @@
  * the small texts the screen derives from the form (the SimConnect.xml text,
  * the pause cost figure, the company settings record).
  */
+import { present, type Rec } from '../../core/server-read';
 import { ENUM_VALUES } from '../../../common/rest-transport/index';
 import { DEFAULT_MODE, DEFAULT_THEME } from '../../boot/appearance';
 import { SECRET_CONFIG_FIELDS } from '../../../common/config-secrets';
 import { isIpv4Address } from '../../../common/host-address';
-
-type Rec = Record<string, unknown>;
 
 /** Look names the stylesheet knows; "default" is the base dark theme. */
 export const THEMES = [
@@ -403,8 +402,7 @@ function enumName(v: unknown, members: Readonly<Record<string, number>>, fallbac
   return fallback;
 }
 
-const given = (v: unknown): boolean => v !== undefined && v !== null;
-const or = (v: unknown, fallback: unknown): unknown => (given(v) ? v : fallback);
+const or = (v: unknown, fallback: unknown): unknown => (present(v) ? v : fallback);
 
 /** The `company` record of a company settings update, with the overrides laid over it last. */
 export function companySettingsRecord(company: Rec, overrides: Rec): Rec {

@@ -2,6 +2,7 @@
  * The about tab: the title card, the support and update card, the map
  * credits and the closing line.
  */
+import type { Rec } from '../../../core/server-read';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useSupportApiAvailable } from '../../../core/store';
 import { refreshSupportAvailability } from '../../../feedback/tickets/support-availability';
@@ -11,8 +12,6 @@ import { openExternalLink } from '../../../services/external';
 import { HAS_DESKTOP_BRIDGE } from '../../../web-mode';
 import { WEB_MODE_EXPLAIN_EVENT } from '../../../frame/WebModeBanner';
 import { ReleaseNotesPanel } from './ReleaseNotesPanel';
-
-type Rec = Record<string, unknown>;
 
 /** Consecutive failed update checks after which the manual download is offered. */
 export const UPDATE_FALLBACK_ERRORS = 3;

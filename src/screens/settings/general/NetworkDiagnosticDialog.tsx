@@ -5,6 +5,7 @@
  * `SecureDnsSection` is the settings switch that routes the app's own
  * lookups over DNS-over-HTTPS.
  */
+import { num, type Rec } from '../../../core/server-read';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Icon } from '../../../icons/Icon';
 import { useT } from '../../../i18n';
@@ -18,7 +19,6 @@ import {
   type NetDiagnosticResult,
 } from './network-diagnostic-report';
 
-type Rec = Record<string, unknown>;
 const bridge = () => getBridge() as Rec | null;
 const method = (name: string) => {
   const b = bridge();
@@ -27,7 +27,7 @@ const method = (name: string) => {
 };
 
 const BAND_COLOURS = { ok: 'inherit', warn: 'var(--warn)', error: 'var(--kit-danger-text)' } as const;
-const num = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? v.toLocaleString() : '—');
+const figure = (v: unknown): string => num(v)?.toLocaleString() ?? '—';
 const cell: CSSProperties = { padding: '4px 8px', textAlign: 'right', whiteSpace: 'nowrap' };
 
 /** Inputs of the dialog. */
@@ -158,7 +158,7 @@ export function NetworkDiagnosticDialog({ onClose, showToast, serverMode }: Netw
 function DiagnosticBody({ result }: { result: NetDiagnosticResult }) {
   const t = useT();
   const verdict = diagnosticVerdict(result);
-  const msText = num(result.dns?.ms);
+  const msText = figure(result.dns?.ms);
   const colour =
     verdict === 'resolversDown'
       ? 'var(--kit-danger-text)'
@@ -226,7 +226,7 @@ function DiagnosticBody({ result }: { result: NetDiagnosticResult }) {
               {resolvers.map((r) => (
                 <tr key={r.server}>
                   <td style={{ ...cell, textAlign: 'left', fontFamily: 'var(--font-mono)' }}>{r.server}</td>
-                  <td style={{ ...cell, color: BAND_COLOURS[timingBand('resolver', r.ms)] }}>{num(r.ms)}</td>
+                  <td style={{ ...cell, color: BAND_COLOURS[timingBand('resolver', r.ms)] }}>{figure(r.ms)}</td>
                   <td
                     style={{
                       ...cell,
@@ -265,16 +265,16 @@ export function NetworkDiagnosticTargetRow({ target }: { target: DiagTarget }) {
         </td>
       ) : (
         <>
-          <td style={{ ...cell, color: BAND_COLOURS[timingBand('dns', target.dns)] }}>{num(target.dns)}</td>
+          <td style={{ ...cell, color: BAND_COLOURS[timingBand('dns', target.dns)] }}>{figure(target.dns)}</td>
           <td className="muted" style={cell}>
-            {num(target.tcp)}
+            {figure(target.tcp)}
           </td>
           <td className="muted" style={cell}>
-            {num(target.tls)}
+            {figure(target.tls)}
           </td>
-          <td style={{ ...cell, color: BAND_COLOURS[timingBand('ttfb', target.ttfb)] }}>{num(target.ttfb)}</td>
+          <td style={{ ...cell, color: BAND_COLOURS[timingBand('ttfb', target.ttfb)] }}>{figure(target.ttfb)}</td>
           <td style={{ ...cell, fontWeight: 700, color: BAND_COLOURS[timingBand('server', target.server)] }}>
-            {num(target.server)}
+            {figure(target.server)}
           </td>
         </>
       )}

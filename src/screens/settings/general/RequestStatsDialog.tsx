@@ -3,6 +3,7 @@
  * (refreshed every two seconds) and of the last five sessions, sortable by
  * any column, with reset, export and reveal of the statistics file.
  */
+import type { Rec } from '../../../core/server-read';
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { formatNumber } from '../../../core/format';
 import { Icon } from '../../../icons/Icon';
@@ -13,8 +14,6 @@ import { liveRequestStats } from '../../../services/request-stats-flush';
 import { ModalBackdrop } from '../../../ui/dialogs/ModalBackdrop';
 import { useSortState } from '../../../ui/layout/use-sort-state';
 import { asRows, COLUMNS, sessionSummary, type Column } from './request-stats-rows';
-
-type Rec = Record<string, unknown>;
 
 /** Refresh period of the live session, ms. */
 export const REQUEST_STATS_REFRESH_MS = 2000;

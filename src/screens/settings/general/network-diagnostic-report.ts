@@ -1,9 +1,8 @@
+import type { Rec } from '../../../core/server-read';
 /**
  * The reading of a network diagnostic run: the verdict, the colour bands of
  * its timings, and the plain-text report a player copies for support.
  */
-
-type Rec = Record<string, unknown>;
 
 /** One resolver of a run. */
 export interface DiagResolver {

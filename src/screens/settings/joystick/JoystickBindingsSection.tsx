@@ -3,13 +3,14 @@
  * action, label and captured inputs, capture of the next pressed button, and a
  * Test of the row's action. Every change is saved whole at once.
  */
+import { recOrEmpty } from '../../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { pageConfigSaves, type ConfigSaves } from '../../../context/config-saves';
 import { useAppContext, useAppStore } from '../../../core/store';
 import { useT } from '../../../i18n';
 import { getBridge } from '../../../services/bridge';
 import type { SettingsSectionProps } from '../section-props';
-import { callBridge, messageOf, recordOf } from '../../../services/bridge-call';
+import { callBridge, messageOf } from '../../../services/bridge-call';
 import { JOY_ACTIONS, JOY_GROUPS, runJoystickAction, type JoyAction, type JoyRunOptions } from './joystick-actions';
 import {
   JOY_LABEL_MAX,
@@ -67,7 +68,7 @@ export function JoystickBindingsSection(props: SettingsSectionProps & { deps?: J
       try {
         const answer = await callBridge('joySetBindings', next);
         if (answer.available) {
-          const r = recordOf(answer.value);
+          const r = recOrEmpty(answer.value);
           if (r.success !== true) failed(typeof r.error === 'string' ? r.error : '');
           return;
         }
@@ -88,7 +89,7 @@ export function JoystickBindingsSection(props: SettingsSectionProps & { deps?: J
         if (!live) return;
         setAvailable(answer.available);
         if (!answer.available) return;
-        const r = recordOf(answer.value);
+        const r = recOrEmpty(answer.value);
         if (r.success === true && r.data && typeof r.data === 'object') {
           const loaded = readBindings(r.data);
           recordRef.current = loaded;
@@ -184,7 +185,7 @@ export function JoystickBindingsSection(props: SettingsSectionProps & { deps?: J
     }
     try {
       const answer = await callBridge('joyCaptureStart');
-      const r = answer.available ? recordOf(answer.value) : { success: false, supported: false };
+      const r = answer.available ? recOrEmpty(answer.value) : { success: false, supported: false };
       if (r.success === true) {
         setListening(rowId);
         return;

@@ -4,6 +4,7 @@
  * one still open can be resumed), and deleting recordings one by one or all
  * closed ones at once.
  */
+import { stringOf } from '../../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../../api';
 import { formatLocalDateTime } from '../../../core/format';
@@ -47,7 +48,6 @@ const APP_DEPS: RecoveryDeps = {
 
 const errorOf = (a: Answer, fallback = 'unknown'): string =>
   typeof a?.error === 'string' && a.error !== '' ? a.error : fallback;
-const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 
 interface Server {
   openFlightId: string | null;
@@ -100,7 +100,10 @@ export function RecoveryPage({
       }
       const list = (Array.isArray(answer.data) ? answer.data : []) as JournalSummary[];
       const shown = list.filter(
-        (j) => j && typeof j.flightId === 'string' && lower(j.flightId) !== lower(trackedFlightId),
+        (j) =>
+          j &&
+          typeof j.flightId === 'string' &&
+          stringOf(j.flightId).toLowerCase() !== stringOf(trackedFlightId).toLowerCase(),
       );
       setEntries(shown);
       if (shown.length === 0) {

@@ -3,11 +3,12 @@
  * holds and how much room they take against the budget, a choice of budget
  * and a button that empties it. Hidden when the statistics cannot be read.
  */
+import { numOrZero, recOrEmpty } from '../../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useT } from '../../../i18n';
 import { clearAirportLayoutCache } from '../../../map-kit';
 import { readableSize } from '../../../start-conditions/extra-packages';
-import { callBridge, recordOf } from '../../../services/bridge-call';
+import { callBridge } from '../../../services/bridge-call';
 
 const BYTES_PER_MB = 1024 * 1024;
 /** The size of an average entry, used to say how many airports a budget holds. */
@@ -21,15 +22,15 @@ interface CacheStats {
   maxBytes: number;
 }
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0);
+const nonNegative = (v: unknown): number => Math.max(0, numOrZero(v));
 
 async function readStats(): Promise<CacheStats | null> {
   try {
     const answer = await callBridge('airportLayoutCacheStats');
     if (!answer.available) return null;
-    const r = recordOf(answer.value);
+    const r = recOrEmpty(answer.value);
     if (typeof r.maxBytes !== 'number') return null;
-    return { count: num(r.count), bytes: num(r.bytes), maxBytes: num(r.maxBytes) };
+    return { count: nonNegative(r.count), bytes: nonNegative(r.bytes), maxBytes: nonNegative(r.maxBytes) };
   } catch {
     return null;
   }

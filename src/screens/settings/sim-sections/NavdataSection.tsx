@@ -6,11 +6,12 @@
  * closed; a section opened meanwhile learns of it from the status and the
  * progress pushes.
  */
+import { filled, recOrEmpty, stringOf, type Rec } from '../../../core/server-read';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { clearNavdataCache } from '../../../atc/navdata';
 import { useT } from '../../../i18n';
 import { getBridge } from '../../../services/bridge';
-import { callBridge, messageOf, recordOf } from '../../../services/bridge-call';
+import { callBridge, messageOf } from '../../../services/bridge-call';
 import {
   availablePackage,
   formatInstallDate,
@@ -21,15 +22,10 @@ import {
   progressPercent,
 } from './navdata-section-model';
 
-type Rec = Record<string, unknown>;
-
 const GREEN = 'var(--kit-success-text, #2e9d57)';
 const GREY = 'var(--kv-text-muted, #8a94a6)';
 const ORANGE = 'var(--kit-warning-text, #b86e00)';
 const RED = 'var(--kit-danger-text, #c62828)';
-
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function subscribeProgress(listener: (record: Rec) => void): () => void {
   const bridge = getBridge() as Record<string, unknown> | null;
@@ -37,7 +33,7 @@ function subscribeProgress(listener: (record: Rec) => void): () => void {
   if (typeof subscribe !== 'function') return () => {};
   try {
     const off = (subscribe as (cb: (e: unknown) => void) => unknown).call(bridge, (e: unknown) =>
-      listener(recordOf(e)),
+      listener(recOrEmpty(e)),
     );
     return typeof off === 'function' ? (off as () => void) : () => {};
   } catch {
@@ -67,12 +63,12 @@ export function NavdataSection() {
     try {
       const answer = await callBridge('navigraphNavdataStatus');
       if (!answer.available) return apply(() => setUnavailable(true));
-      const r = recordOf(answer.value);
-      if (r.success !== true) return apply(() => setError(text(r.error) || statusFailed));
-      const data = recordOf(r.data);
+      const r = recOrEmpty(answer.value);
+      if (r.success !== true) return apply(() => setError(stringOf(r.error) || statusFailed));
+      const data = recOrEmpty(r.data);
       apply(() => {
-        setInstalled(data.installed && typeof data.installed === 'object' ? recordOf(data.installed) : null);
-        setDatabase(data.db && typeof data.db === 'object' ? recordOf(data.db) : null);
+        setInstalled(data.installed && typeof data.installed === 'object' ? recOrEmpty(data.installed) : null);
+        setDatabase(data.db && typeof data.db === 'object' ? recOrEmpty(data.db) : null);
         setArchive(data.archive === true);
         setDownloading(data.downloading === true);
       });
@@ -99,9 +95,9 @@ export function NavdataSection() {
     setListReply(null);
     try {
       const answer = await callBridge('navigraphNavdataList');
-      const r = answer.available ? recordOf(answer.value) : { success: false, error: t('navdata.unavailable') };
+      const r = answer.available ? recOrEmpty(answer.value) : { success: false, error: t('navdata.unavailable') };
       if (r.success === true) apply(() => setListReply(r.data ?? null));
-      else apply(() => setError(text(r.error) || 'Failed to list packages'));
+      else apply(() => setError(stringOf(r.error) || 'Failed to list packages'));
     } catch (err) {
       apply(() => setError(messageOf(err)));
     } finally {
@@ -120,15 +116,15 @@ export function NavdataSection() {
     setProgress(null);
     try {
       const answer = await callBridge('navigraphNavdataDownload', { packageMeta: pkg });
-      const r = answer.available ? recordOf(answer.value) : { success: false, error: t('navdata.unavailable') };
+      const r = answer.available ? recOrEmpty(answer.value) : { success: false, error: t('navdata.unavailable') };
       if (r.success === true) {
-        const data = recordOf(r.data);
+        const data = recOrEmpty(r.data);
         clearNavdataCache();
         apply(() => {
-          setInstalled(data.installed && typeof data.installed === 'object' ? recordOf(data.installed) : null);
+          setInstalled(data.installed && typeof data.installed === 'object' ? recOrEmpty(data.installed) : null);
           setListReply(null);
         });
-      } else apply(() => setError(text(r.error) || 'Download failed'));
+      } else apply(() => setError(stringOf(r.error) || 'Download failed'));
     } catch (err) {
       apply(() => setError(messageOf(err)));
     } finally {
@@ -147,8 +143,8 @@ export function NavdataSection() {
     setProgress(null);
     try {
       const answer = await callBridge('navigraphNavdataExtract');
-      const r = answer.available ? recordOf(answer.value) : { success: false, error: t('navdata.unavailable') };
-      if (r.success !== true) apply(() => setError(text(r.error) || t('navdata.extractFailed')));
+      const r = answer.available ? recOrEmpty(answer.value) : { success: false, error: t('navdata.unavailable') };
+      if (r.success !== true) apply(() => setError(stringOf(r.error) || t('navdata.extractFailed')));
       // Whatever the reply, the database on disk may have changed.
       clearNavdataCache();
     } catch (err) {
@@ -162,7 +158,7 @@ export function NavdataSection() {
     }
   };
 
-  const header = recordOf(database?.header);
+  const header = recOrEmpty(database?.header);
   const dbReady = database?.ready === true;
   const files = Array.isArray(installed?.files) ? installed.files : null;
   const pkgFiles = pkg ? packageFileList(pkg) : null;
@@ -192,14 +188,14 @@ export function NavdataSection() {
                   ●
                 </span>{' '}
                 {t('navdata.installed')}
-                {present(installed.cycle) ? (
+                {filled(installed.cycle) ? (
                   <>
                     {' · AIRAC '}
                     <strong>{String(installed.cycle)}</strong>
                   </>
                 ) : null}
-                {present(installed.revision) ? ` · rev ${String(installed.revision)}` : ''}
-                {present(installed.installed_at) ? ` · ${formatInstallDate(installed.installed_at)}` : ''}
+                {filled(installed.revision) ? ` · rev ${String(installed.revision)}` : ''}
+                {filled(installed.installed_at) ? ` · ${formatInstallDate(installed.installed_at)}` : ''}
                 {formatNavdataSize(installed.total_bytes) ? ` · ${formatNavdataSize(installed.total_bytes)}` : ''}
                 {files ? ` · ${files.length} ${t('navdata.files')}` : ''}
               </p>
@@ -210,7 +206,7 @@ export function NavdataSection() {
                       ●
                     </span>{' '}
                     {t('navdata.dbReady')}
-                    {present(header.cycle) ? (
+                    {filled(header.cycle) ? (
                       <>
                         {' · AIRAC '}
                         <strong>{String(header.cycle)}</strong>
@@ -218,7 +214,7 @@ export function NavdataSection() {
                     ) : null}
                     {formatNavdataSize(database?.bytes) ? ` · ${formatNavdataSize(database?.bytes)}` : ''}
                   </>
-                ) : present(database?.error) ? (
+                ) : filled(database?.error) ? (
                   <span style={{ color: RED }}>
                     {t('navdata.dbError')} {String(database?.error)}
                   </span>
@@ -244,7 +240,7 @@ export function NavdataSection() {
               ? t(progressKey, {
                   filesDone: progress.filesDone ?? 0,
                   totalFiles: progress.totalFiles ?? 0,
-                  currentFile: text(progress.currentFile) || '...',
+                  currentFile: stringOf(progress.currentFile) || '...',
                 })
               : t(progressKey)}
             {formatNavdataSize(progress.bytesDone) ? ` · ${formatNavdataSize(progress.bytesDone)}` : ''}
@@ -258,8 +254,8 @@ export function NavdataSection() {
         <div data-testid="navdata-available">
           <p>
             {t('navdata.availablePackage')} AIRAC <strong>{packageCycleText(pkg)}</strong>
-            {present(pkg.revision ?? pkg.rev) ? ` · rev ${String(pkg.revision ?? pkg.rev)}` : ''}
-            {present(pkg.status ?? pkg.package_status) ? ` · ${String(pkg.status ?? pkg.package_status)}` : ''}
+            {filled(pkg.revision ?? pkg.rev) ? ` · rev ${String(pkg.revision ?? pkg.rev)}` : ''}
+            {filled(pkg.status ?? pkg.package_status) ? ` · ${String(pkg.status ?? pkg.package_status)}` : ''}
           </p>
           {pkgFiles ? (
             <p className="muted">

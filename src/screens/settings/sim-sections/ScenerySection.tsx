@@ -3,13 +3,14 @@
  * that spawns a marker just ahead of the aircraft and removes it after 30 s
  * (or at once when the section goes).
  */
+import { recOrEmpty } from '../../../core/server-read';
 import { useEffect, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { useAppStore } from '../../../core/store';
 import { useT } from '../../../i18n';
 import { diagLog } from '../../../services/diag-log';
 import type { SettingsSectionProps } from '../section-props';
-import { callBridge, messageOf, recordOf } from '../../../services/bridge-call';
+import { callBridge, messageOf } from '../../../services/bridge-call';
 import { TEST_MARKER_LIFETIME_MS, TEST_MARKER_MODEL_TITLE, describeMissingAsset, markerPlace } from './scenery-test';
 import { ROW_STYLE } from './layout';
 
@@ -75,7 +76,7 @@ export function ScenerySection(_props: Partial<SettingsSectionProps> = {}) {
         show('error', t('settings.sections.unavailable'));
         return;
       }
-      const asset = recordOf(check.value);
+      const asset = recOrEmpty(check.value);
       if (asset.exists === false || asset.exists === undefined) {
         diagLog(TAG, 'asset missing — reason:', asset.reason || '-', '| hint:', asset.hint || '-');
         show('error', `${t('settings.sim3DScenery.testMissing')} ${describeMissingAsset(t, asset)}`);
@@ -90,7 +91,7 @@ export function ScenerySection(_props: Partial<SettingsSectionProps> = {}) {
         heading: 0,
       });
       const answer = spawn.available
-        ? recordOf(spawn.value)
+        ? recOrEmpty(spawn.value)
         : { success: false, error: t('settings.sections.unavailable') };
       const objectId = answer.objectId;
       if (answer.success !== true || objectId === undefined || objectId === null) {

@@ -3,11 +3,12 @@
  * the file picker) and the X-Plane objects plugin field (install state, live
  * status, install), and the section that puts both over the settings form.
  */
+import { recOrEmpty } from '../../../core/server-read';
 import { useEffect, useRef, useState } from 'react';
 import { useT } from '../../../i18n';
 import { getBridge } from '../../../services/bridge';
 import type { SettingsSectionProps } from '../section-props';
-import { callBridge, messageOf, recordOf } from '../../../services/bridge-call';
+import { callBridge, messageOf } from '../../../services/bridge-call';
 import { ROW_STYLE } from './layout';
 
 /** Wait after the last edit before the folder is validated, ms. */
@@ -35,10 +36,10 @@ export function usualInstallPlace(platform: unknown): string {
 }
 
 function readInstalls(value: unknown): XPlaneInstall[] {
-  const list = recordOf(value).installs;
+  const list = recOrEmpty(value).installs;
   if (!Array.isArray(list)) return [];
   return list.flatMap((i) => {
-    const r = recordOf(i);
+    const r = recOrEmpty(i);
     return typeof r.dir === 'string' && r.dir !== ''
       ? [{ dir: r.dir, source: typeof r.source === 'string' ? r.source : '' }]
       : [];
@@ -96,7 +97,7 @@ export function XPlaneFolderField({ value, onChange }: XPlaneFolderFieldProps) {
       callBridge('xplaneValidateDir', { dirPath })
         .then((answer) => {
           if (cancelled) return;
-          const r = answer.available ? recordOf(answer.value) : null;
+          const r = answer.available ? recOrEmpty(answer.value) : null;
           setValidation(
             r && r.success !== false
               ? { valid: r.valid === true, exists: r.exists === true, version: r.version ? String(r.version) : null }
@@ -121,7 +122,7 @@ export function XPlaneFolderField({ value, onChange }: XPlaneFolderFieldProps) {
         setPickError(t('settings.sections.unavailable'));
         return;
       }
-      const r = recordOf(answer.value);
+      const r = recOrEmpty(answer.value);
       if (r.success === true && typeof r.dirPath === 'string' && r.dirPath !== '') onChange(r.dirPath);
       else if (typeof r.error === 'string' && r.error !== '') setPickError(r.error);
     } catch (err) {
@@ -234,7 +235,7 @@ export function XPlaneObjectsField({
           setUnavailable(true);
           return;
         }
-        const r = recordOf(answer.value);
+        const r = recOrEmpty(answer.value);
         setInstall({ checked: true, installed: r.installed === true, upToDate: r.upToDate === true });
       })
       .catch(() => {
@@ -251,7 +252,7 @@ export function XPlaneObjectsField({
       callBridge('xplaneObjectsStatus')
         .then((answer) => {
           if (!live || !answer.available) return;
-          const r = recordOf(answer.value);
+          const r = recOrEmpty(answer.value);
           setStatus({
             pluginConnected: r.pluginConnected === true,
             models: Array.isArray(r.models) ? r.models.map(String) : [],
@@ -273,7 +274,7 @@ export function XPlaneObjectsField({
     try {
       const answer = await callBridge('xplaneObjectsInstall', { dirPath });
       const r = answer.available
-        ? recordOf(answer.value)
+        ? recOrEmpty(answer.value)
         : { success: false, error: t('settings.sections.unavailable') };
       if (r.success === true) {
         setNote({ kind: 'success', text: t('settings.xplaneObjects.installedToast') });

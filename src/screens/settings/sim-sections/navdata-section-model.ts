@@ -1,13 +1,11 @@
 /** What the navigation-data section reads out of the main process's answers. */
-
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+import { isRec, numOrZero, type Rec } from '../../../core/server-read';
 
 /** The package a list reply offers: the first of `packages`, the first of a bare list, or a bare package record. */
 export function availablePackage(reply: unknown): Rec | null {
-  if (isRecord(reply) && Array.isArray(reply.packages)) return isRecord(reply.packages[0]) ? reply.packages[0] : null;
-  if (Array.isArray(reply)) return isRecord(reply[0]) ? reply[0] : null;
-  if (isRecord(reply) && (reply.id !== undefined || reply.package_id !== undefined)) return reply;
+  if (isRec(reply) && Array.isArray(reply.packages)) return isRec(reply.packages[0]) ? reply.packages[0] : null;
+  if (Array.isArray(reply)) return isRec(reply[0]) ? reply[0] : null;
+  if (isRec(reply) && (reply.id !== undefined || reply.package_id !== undefined)) return reply;
   return null;
 }
 
@@ -36,7 +34,7 @@ export function progressLabelKey(phase: unknown): string {
   return 'navdata.progressLine';
 }
 
-const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
+const count = (v: unknown): number => Math.max(0, numOrZero(v));
 
 /** The bar's fill in whole percent: files done over total files (at least 1); full once indexed. */
 export function progressPercent(progress: Rec): number {

@@ -1,6 +1,6 @@
 /** The Navigraph link status as the settings sections read it, and the link event they follow. */
+import { recOrEmpty } from '../../../core/server-read';
 import { getBridge } from '../../../services/bridge';
-import { recordOf } from '../../../services/bridge-call';
 
 /** The link status without anything secret (the main process never sends tokens). */
 export interface NavigraphLinkStatus {
@@ -13,10 +13,10 @@ export interface NavigraphLinkStatus {
 
 /** The status of a successful `navigraphAuthStatus` answer, or null. */
 export function readNavigraphStatus(answer: unknown): NavigraphLinkStatus | null {
-  const r = recordOf(answer);
+  const r = recOrEmpty(answer);
   if (r.success !== true) return null;
-  const d = recordOf(r.data);
-  const pending = recordOf(d.pendingFlow);
+  const d = recOrEmpty(r.data);
+  const pending = recOrEmpty(d.pendingFlow);
   return {
     configured: d.configured === true,
     linked: d.linked === true,

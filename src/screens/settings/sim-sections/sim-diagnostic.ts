@@ -4,6 +4,7 @@
  * recognises the add-on. Builds a list of lines; never throws (every failure
  * becomes an error or warning line that ends the run).
  */
+import { field, isRec, stringOf } from '../../../core/server-read';
 import { SIMULATOR_NAMES } from '../../../domain/constants';
 import {
   addonSignatureOf,
@@ -95,10 +96,8 @@ export const SIM_DIAG_TEXT = {
   addonApproved: ['settings.simDiag.addonApproved', 'Add-on approved — usable on normal flights.'],
 } as const;
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const pick = (r: Rec | null | undefined, a: string, b: string): unknown => (r ? (r[a] ?? r[b]) : undefined);
-const nonEmpty = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
+/** Text with something in it, as it stands; null for blank text or anything else. */
+const nonEmpty = (v: unknown): string | null => (stringOf(v).trim() !== '' ? stringOf(v) : null);
 
 /** The simulator's display name with its major version in brackets when known. */
 export function simulatorDisplayName(simulator: string, major: number | null): string {
@@ -167,10 +166,10 @@ export async function runSimulatorDiagnostic(deps: SimDiagnosticDeps): Promise<D
       add('warn', T(SIM_DIAG_TEXT.notRecognized));
       return done();
     }
-    add('ok', `${T(SIM_DIAG_TEXT.recognized)}: ${nonEmpty(pick(addon, 'DisplayName', 'displayName')) ?? '—'}`);
-    add('muted', `${T(SIM_DIAG_TEXT.addonId)}: ${nonEmpty(pick(addon, 'Id', 'id')) ?? '—'}`, true);
-    const stored = nonEmpty(pick(addon, 'Hash', 'hash'));
-    const storedEmpty = Number(pick(addon, 'emptyWeight', 'EmptyWeight'));
+    add('ok', `${T(SIM_DIAG_TEXT.recognized)}: ${nonEmpty(field(addon, 'DisplayName')) ?? '—'}`);
+    add('muted', `${T(SIM_DIAG_TEXT.addonId)}: ${nonEmpty(field(addon, 'Id')) ?? '—'}`, true);
+    const stored = nonEmpty(field(addon, 'Hash'));
+    const storedEmpty = Number(field(addon, 'EmptyWeight'));
     if (stored && stored.toLowerCase() === localHash.toLowerCase()) add('ok', T(SIM_DIAG_TEXT.exactMatch));
     else if (stored && storedEmpty !== record.emptyWeight) {
       add('ok', T(SIM_DIAG_TEXT.recognizedByRange));
@@ -180,23 +179,23 @@ export async function runSimulatorDiagnostic(deps: SimDiagnosticDeps): Promise<D
       add('muted', stored, true);
     }
     const type = (() => {
-      const t = pick(addon, 'AircraftType', 'aircraftType');
+      const t = field(addon, 'AircraftType');
       return isRec(t) ? t : null;
     })();
-    const typeName = nonEmpty(pick(type, 'DisplayName', 'displayName')) ?? nonEmpty(pick(type, 'TypeName', 'typeName'));
-    const typeHash = nonEmpty(pick(type, 'Hash', 'hash'));
+    const typeName = nonEmpty(field(type, 'DisplayName')) ?? nonEmpty(field(type, 'TypeName'));
+    const typeHash = nonEmpty(field(type, 'Hash'));
     if (typeName || typeHash) {
       add('ok', `${T(SIM_DIAG_TEXT.registeredType)}: ${typeName ?? '—'}`);
       if (typeHash) add('muted', typeHash, true);
       add('muted', T(SIM_DIAG_TEXT.typeNote));
     } else add('warn', T(SIM_DIAG_TEXT.noType));
-    const tested = pick(addon, 'TestedByUser', 'testedByUser') === true;
-    const disabled = pick(addon, 'IsDisabled', 'isDisabled') === true;
-    const moderated = nonEmpty(pick(addon, 'LastModerationDate', 'lastModerationDate'));
+    const tested = field(addon, 'TestedByUser') === true;
+    const disabled = field(addon, 'IsDisabled') === true;
+    const moderated = nonEmpty(field(addon, 'LastModerationDate'));
     if (!tested) add('warn', T(SIM_DIAG_TEXT.addonUntested));
     else if (disabled && !moderated) add('warn', T(SIM_DIAG_TEXT.addonPendingModeration));
     else if (disabled) {
-      const comment = nonEmpty(pick(addon, 'ModerationComment', 'moderationComment'));
+      const comment = nonEmpty(field(addon, 'ModerationComment'));
       add('error', comment ? `${T(SIM_DIAG_TEXT.addonRejected)} ${comment}` : T(SIM_DIAG_TEXT.addonRejected));
     } else add('ok', T(SIM_DIAG_TEXT.addonApproved));
     return done();

@@ -3,6 +3,7 @@
  * off, the boarding animation, which voice speaks) with its kinds of spoken
  * lines, and the downloadable voice packs (staff only).
  */
+import type { Rec } from '../../../core/server-read';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { setManifestSceneEnabled, isManifestSceneEnabled } from '../../../dispatch-window/manifest-scene-model';
 import { staffFeaturesEnabled } from '../../../core/is-staff';
@@ -33,8 +34,6 @@ import {
   type PackInfo,
   type PackProgress,
 } from './sound-voice-logic';
-
-type Rec = Record<string, unknown>;
 
 const sign = (v: Pick<VoiceRecord, 'gender'>): string => (v.gender === 'F' ? '♀' : '♂');
 const voiceLine = (v: VoiceRecord): string => `${v.label} — ${v.accent} ${sign(v)} (${v.id})`;

@@ -6,6 +6,7 @@
  * and engine. Runs on the page thread, so the reference's word sets are
  * built once when it is loaded.
  */
+import { textOf } from '../../../core/server-read';
 import {
   AIRCRAFT_TYPES_CSV_COLUMNS,
   MANUFACTURER_ALIASES,
@@ -82,8 +83,6 @@ let reference: PreparedEntry[] = [];
 let designators = new Set<string>();
 let byDesignator = new Map<string, IcaoReferenceEntry>();
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
-
 /** Replaces the reference table (entries without a designator are left out). */
 export function loadIcaoReference(entries: unknown): void {
   if (!Array.isArray(entries)) entries = [];
@@ -94,10 +93,10 @@ export function loadIcaoReference(entries: unknown): void {
     if (!raw || typeof raw !== 'object') continue;
     const r = raw as Record<string, unknown>;
     const entry: IcaoReferenceEntry = {
-      icao: text(r.icao),
-      manufacturer: text(r.manufacturer),
-      model: text(r.model),
-      engines: text(r.engines),
+      icao: textOf(r.icao),
+      manufacturer: textOf(r.manufacturer),
+      model: textOf(r.model),
+      engines: textOf(r.engines),
     };
     if (entry.icao.trim() === '') continue;
     const upper = entry.icao.toUpperCase();
@@ -181,7 +180,7 @@ export function suggestIcaoDesignator(record: Record<string, unknown>): IcaoSugg
     record.TypeName ?? record.typeName,
     record.FileName ?? record.fileName,
   ]
-    .map(text)
+    .map(textOf)
     .filter((s) => s !== '')
     .join(' ');
   const normalized = normalizeAircraftTitle(title);
@@ -225,7 +224,7 @@ export interface IcaoBatchRow {
 }
 
 const firstText = (r: Record<string, unknown>, ...names: string[]): string => {
-  for (const n of names) if (r[n] !== undefined && r[n] !== null && r[n] !== '') return text(r[n]);
+  for (const n of names) if (r[n] !== undefined && r[n] !== null && r[n] !== '') return textOf(r[n]);
   return '';
 };
 

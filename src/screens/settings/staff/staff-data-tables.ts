@@ -1,3 +1,4 @@
+import { isRec } from '../../../core/server-read';
 /**
  * The fixed data and small rules two staff tools share: the sample values
  * and lists of the announcement-template editor, and the title
@@ -69,12 +70,10 @@ export const ANNOUNCEMENT_POSITIONS: readonly LabelledId[] = [
   { id: 'alternate', label: 'At alternate' },
 ];
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
 /** The phrases of a language: a bare list is English only; a record holds one list per language. */
 export function phraseListForLanguage(value: unknown, language: string): unknown[] {
   if (Array.isArray(value)) return language === 'en' ? value : [];
-  if (isRecord(value)) {
+  if (isRec(value)) {
     const list = value[language];
     return Array.isArray(list) ? list : [];
   }
@@ -84,7 +83,7 @@ export function phraseListForLanguage(value: unknown, language: string): unknown
 /** Both languages' lists of a phrase value, copied. */
 export function normalizePhraseLists(value: unknown): { en: unknown[]; fr: unknown[] } {
   if (Array.isArray(value)) return { en: [...value], fr: [] };
-  if (!isRecord(value)) return { en: [], fr: [] };
+  if (!isRec(value)) return { en: [], fr: [] };
   return { en: Array.isArray(value.en) ? [...value.en] : [], fr: Array.isArray(value.fr) ? [...value.fr] : [] };
 }
 
