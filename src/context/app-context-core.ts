@@ -47,6 +47,7 @@ import { createLoadRunner, type LoadContext, type LoadOptions, type LoadRunner }
 import { createToursLoader, type ToursCache, type ToursLoader } from './tours';
 import { classifyVAProbe, unwrapVAMemberList } from './va-reading';
 import { markModerationSeen } from './moderation-seen';
+import { flag } from '../core/server-read';
 
 /** Pause shown on the caches step of a first boot, ms. */
 export const CACHE_RESTORE_PAUSE_MS = 500;
@@ -199,7 +200,6 @@ export interface AppContextCore {
 const BOOT_DROPPED = Symbol('boot dropped');
 
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
-const isTrue = (v: unknown): boolean => v === true || v === 'true';
 
 /** The "no value" marks of a world broadcast. */
 const isNoValue = (v: unknown): boolean => v === null || v === -1 || v === '-1';
@@ -638,7 +638,7 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
         deps.afterBatch?.();
       } catch {}
 
-      if (company && (isTrue(company.IsDeleted) || isTrue(company.IsDestroyed))) {
+      if (company && (flag(company.IsDeleted) || flag(company.IsDestroyed))) {
         const s = get();
         const ownedId = s.ownedCompanyId;
         if (s.activeCompanyId && ownedId && lower(s.activeCompanyId) !== lower(ownedId)) {

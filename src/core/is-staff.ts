@@ -17,7 +17,6 @@ export const VIEW_AS_OPEN_BETA_KEY = '_staffViewAsOpenBeta';
 
 type Company = Record<string, unknown> | null | undefined;
 
-const isTrue = (v: unknown): boolean => v === true || v === 'true' || v === 1;
 const lowerId = (id: unknown): string => (typeof id === 'string' ? id.trim().toLowerCase() : '');
 
 /** True when the id, in lower case, is a staff account; false for an empty id. */
@@ -28,7 +27,7 @@ export function isStaffUserId(userId: unknown): boolean {
 
 /** The company's `OwnerId`, or null for a missing company or a VA. */
 export function companyOwnerUserId(company: Company): string | null {
-  if (!company || isTrue(company.IsVA)) return null;
+  if (!company || flagOrOne(company.IsVA)) return null;
   const owner = company.OwnerId;
   return typeof owner === 'string' && owner !== '' ? owner : null;
 }

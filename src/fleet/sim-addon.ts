@@ -85,11 +85,14 @@ export interface DetectionDeps {
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function syntheticType(answer: Rec, sim: Rec, typeId: unknown): Rec {
-  const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
   return {
     Id: typeId,
-    DisplayName: text(pick(answer, 'DisplayName', 'displayName')) ?? text(sim.model) ?? text(sim.type) ?? 'Unknown',
-    TypeName: text(pick(answer, 'TypeName', 'typeName')) ?? text(sim.type) ?? '',
+    DisplayName:
+      textOrNull(pick(answer, 'DisplayName', 'displayName')) ??
+      textOrNull(sim.model) ??
+      textOrNull(sim.type) ??
+      'Unknown',
+    TypeName: textOrNull(pick(answer, 'TypeName', 'typeName')) ?? textOrNull(sim.type) ?? '',
     emptyWeight: sim.emptyWeight,
     maximumGrossWeight: sim.maxGrossWeight,
     engineType: sim.engineType ?? 0,
