@@ -7,14 +7,13 @@
 import { destinationPoint } from '../core/records';
 import { bearingDeg } from './runways';
 import { fin, toNum, upper } from './value-readers';
+import type { Rec } from '../core/server-read';
 
 /** Points of a full circle, and segments of an arc. */
 export const CIRCLE_POINTS = 36;
 export const ARC_SEGMENTS = 12;
 /** The most vertices read of one record. */
 export const MAX_AIRSPACE_VERTICES = 5000;
-
-type Rec = Record<string, unknown>;
 
 /** A vertical limit: feet (null when unlimited), what it is measured from, and its display text. */
 export interface AirspaceLimit {

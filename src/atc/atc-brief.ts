@@ -9,8 +9,8 @@ import { ofpRouteMatch } from '../flight-plans/ofp-readers';
 import { readOfpDocument } from './ofp-brief';
 import { normalizeRunwayDesignator, type RunwayRow } from './runways';
 import { fin, toNum } from './value-readers';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** A usable airport code: three or four letters and digits. */

@@ -9,6 +9,7 @@ import { normalizeRunwayDesignator } from './runways';
 import { reselectApproach, type ArrivalPlan } from './procedures';
 import type { PhraseKit, PhraseResult } from './phrase-kit';
 import { fin, toNum, upper } from './value-readers';
+import type { Rec } from '../core/server-read';
 
 export const ATC_REQUEST_TYPES = Object.freeze({
   LEVEL: 'LEVEL',
@@ -74,7 +75,6 @@ export const LEVEL_WALK_SPAN = 5;
 /** Standard holding time of a HOLD request, minutes. */
 export const STANDARD_HOLD_MINUTES = 10;
 
-type Rec = Record<string, unknown>;
 const transAlt = (v: unknown): number => (fin(toNum(v)) && toNum(v) > 0 ? toNum(v) : DEFAULT_TRANSITION_ALT_FT);
 
 /** Every level of the ladder, feet, ascending. */

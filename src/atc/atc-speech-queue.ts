@@ -3,6 +3,7 @@
  * line handed over at a time, so the controller never talks over itself,
  * with a bounded wait list for lines that lose their meaning when late.
  */
+import { diagLogLine } from '../services/diag-log';
 
 /** Lines that may wait behind the one being spoken. */
 export const ATC_QUEUE_MAX_WAITING = 3;
@@ -31,7 +32,7 @@ export interface AtcSpeechQueueDeps {
 
 export function createAtcSpeechQueue(deps: AtcSpeechQueueDeps) {
   const maxWaiting = deps.maxWaiting ?? ATC_QUEUE_MAX_WAITING;
-  const warn = deps.warn ?? ((...parts: unknown[]) => console.warn(...parts));
+  const warn = deps.warn ?? diagLogLine;
   const waiting: AtcLine[] = [];
   let speaking = false;
   let generation = 0;

@@ -8,6 +8,7 @@
  */
 import { haversineNm } from '../core/records';
 import { fin } from './value-readers';
+import type { Rec } from '../core/server-read';
 
 /** A closed ring of [longitude, latitude] points with its bounding box. */
 export interface PreparedRing {
@@ -42,8 +43,6 @@ export interface RouteSample {
 
 /** The largest number of vertices one ring may have (a sane bound for outside data). */
 export const MAX_RING_POINTS = 200_000;
-
-type Rec = Record<string, unknown>;
 
 function prepareRing(ring: unknown): PreparedRing | null {
   if (!Array.isArray(ring) || ring.length < 3 || ring.length > MAX_RING_POINTS) return null;

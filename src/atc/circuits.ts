@@ -7,6 +7,7 @@
  */
 import { crossAlongTrack } from './runways';
 import { fin, toNum } from './value-readers';
+import type { Rec } from '../core/server-read';
 
 export const CIRCUIT_LEGS = Object.freeze({
   FINAL: 'FINAL',
@@ -37,8 +38,6 @@ export const GO_AROUND_CLIMB_FT = 200;
 
 const FT_PER_NM = 6076.12;
 const M_PER_NM = 1852;
-
-type Rec = Record<string, unknown>;
 
 export interface GlideIntercept {
   distanceNm: number;

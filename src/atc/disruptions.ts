@@ -11,6 +11,7 @@ import { headwindKt, normalizeRunwayDesignator } from './runways';
 import type { ArrivalPlan } from './procedures';
 import type { PhraseKit, PhraseResult } from './phrase-kit';
 import { fin } from './value-readers';
+import type { Rec } from '../core/server-read';
 
 export const DISRUPTION_TYPES = Object.freeze({
   RUNWAY_CLOSED: 'runwayClosed',
@@ -62,8 +63,6 @@ const RANDOM_TYPES: readonly DisruptionType[] = [
   DISRUPTION_TYPES.HOLD_TRAFFIC,
   DISRUPTION_TYPES.GO_AROUND,
 ];
-
-type Rec = Record<string, unknown>;
 
 export interface DisruptionState {
   fired: DisruptionType[];

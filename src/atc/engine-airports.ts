@@ -8,8 +8,7 @@
  */
 import { runwayRowsFromAirport, type RunwayRow } from './runways';
 import type { AirportFrequencySlots } from '../preparation/airport-radio';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export interface EngineAirportSources {
   /** The airport list's record of a field, or null when unknown. */

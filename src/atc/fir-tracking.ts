@@ -9,6 +9,7 @@ import { haversineNm } from '../core/records';
 import { diagLog } from '../services/diag-log';
 import { pointInBoundary, prepareBoundaryPolygons, type PreparedBoundary } from './boundaries';
 import { fin, recs, toNum, upper } from './value-readers';
+import type { Rec } from '../core/server-read';
 
 /** Steps in a row a new FIR must be seen under the aircraft before it becomes current. */
 export const FIR_CONFIRM_TICKS = 3;
@@ -83,8 +84,6 @@ export interface TierResult {
   via: string | null;
 }
 export type AtcLog = (tag: string, message: string, detail?: string) => void;
-
-type Rec = Record<string, unknown>;
 
 export const freshFirState = (): FirState => ({ fir: null, candidate: null, candidateTicks: 0 });
 

@@ -6,8 +6,8 @@
  * and never into a log line.
  */
 import { getBridge } from '../services/bridge';
-
-type Rec = Record<string, unknown>;
+import { diagLog } from '../services/diag-log';
+import type { Rec } from '../core/server-read';
 
 export interface HoppieMessage {
   id: string;
@@ -125,7 +125,7 @@ export async function hoppiePeek({
       return { messages: parsed.messages, error: '' };
     } catch (err) {
       const message = err instanceof Error && err.message ? err.message : 'error';
-      console.warn('[Hoppie] peek failed:', message);
+      diagLog('Hoppie', 'peek failed:', message);
       return { messages: cache && cache.key === key ? cache.messages : [], error: message };
     } finally {
       inFlight = null;

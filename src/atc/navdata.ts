@@ -7,6 +7,8 @@
  */
 import { loadVatspyData as loadVatspyDataset, resetVatspyDataForTests } from './vatspy';
 import { getBridge } from '../services/bridge';
+import { diagLog } from '../services/diag-log';
+import { recOrNull } from '../core/server-read';
 
 export interface NavdataAnswer {
   ok: boolean;
@@ -45,13 +47,13 @@ async function ask(
         reply && typeof reply === 'object' && typeof reply.error === 'string' && reply.error
           ? reply.error
           : 'navdata query failed';
-      console.warn('[navdata] query failed:', op, error);
+      diagLog('navdata', 'query failed:', op, error);
       return { ok: false, data: null, error };
     }
     // The reply's `unavailable` reason stays in the main process: no package reads as an empty answer.
     return { ok: true, data: reply.data ?? null };
   } catch (e) {
-    console.warn('[navdata] query threw:', op, errorText(e));
+    diagLog('navdata', 'query threw:', op, errorText(e));
     return { ok: false, data: null, error: errorText(e) };
   }
 }
@@ -109,8 +111,6 @@ const asIdent = (v: unknown): string | null => {
 };
 const listOf = (v: unknown): Record<string, unknown>[] =>
   Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object') : [];
-const recordOf = (v: unknown): Record<string, unknown> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
 export interface NavdataQueryFn {
   (op: string, args?: readonly unknown[]): Promise<NavdataAnswer>;
@@ -132,17 +132,17 @@ export function createNavdataClient(query: NavdataQueryFn = queryNavdata) {
   };
   return {
     async header(): Promise<{ cycle: string } | undefined> {
-      const h = recordOf(await data('header', []));
+      const h = recOrNull(await data('header', []));
       return h && (typeof h.cycle === 'string' || typeof h.cycle === 'number') ? { cycle: String(h.cycle) } : undefined;
     },
     async procedures(icao: unknown) {
       const a = asIcao(icao);
-      const p = a ? recordOf(await data('procedures', [a])) : null;
+      const p = a ? recOrNull(await data('procedures', [a])) : null;
       return { sids: listOf(p?.sids), stars: listOf(p?.stars), approaches: listOf(p?.approaches) };
     },
     async airport(icao: unknown) {
       const a = asIcao(icao);
-      return a ? recordOf(await data('airport', [a])) : null;
+      return a ? recOrNull(await data('airport', [a])) : null;
     },
     async runways(icao: unknown) {
       const a = asIcao(icao);
@@ -176,7 +176,7 @@ export function createNavdataClient(query: NavdataQueryFn = queryNavdata) {
     async waypoint(ident: unknown, region?: unknown) {
       const i = asIdent(ident);
       const r = region === undefined ? null : asIdent(region);
-      return i ? recordOf(await data('waypoint', r ? [i, r] : [i])) : null;
+      return i ? recOrNull(await data('waypoint', r ? [i, r] : [i])) : null;
     },
     communicationsResult: comms('communications', asIcao),
     enrouteCommunicationsResult: comms('enrouteCommunications', asIdent),
@@ -214,7 +214,7 @@ export async function controlledAirspaceInBox(
   box: AirspaceBox,
   query: NavdataQueryFn = queryNavdata,
 ): Promise<{ ok: boolean; data: Record<string, unknown>[] | null; error?: string }> {
-  const b = recordOf(box);
+  const b = recOrNull(box);
   const bounds = b ? [b.minLat, b.maxLat, b.minLng, b.maxLng] : [];
   if (bounds.length !== 4 || !bounds.every((v) => typeof v === 'number' && Number.isFinite(v)))
     return { ok: false, data: null, error: 'invalid box' };

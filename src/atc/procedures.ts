@@ -8,6 +8,7 @@
 import { normalizeRunwayDesignator } from './runways';
 import type { OfpBrief } from './ofp-brief';
 import { recs } from './value-readers';
+import { num, type Rec } from '../core/server-read';
 
 /** Approach kinds, best first; kinds not listed come after all of them. */
 export const APPROACH_KIND_ORDER: readonly string[] = ['ils', 'rnp', 'rnav', 'gps', 'vor', 'ndb', 'visual'];
@@ -19,8 +20,6 @@ export const PLAN_SOURCES = Object.freeze({
   NONE: 'none',
 } as const);
 export type PlanSource = (typeof PLAN_SOURCES)[keyof typeof PLAN_SOURCES];
-
-type Rec = Record<string, unknown>;
 
 export interface ApproachCandidate {
   ident: string;
@@ -125,10 +124,6 @@ export interface PlanNavdata {
 
 const ident = (v: unknown): string =>
   typeof v === 'string' ? v.trim().toUpperCase() : typeof v === 'number' ? String(v) : '';
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const rwy = (v: unknown): string | null => normalizeRunwayDesignator(v);
 const kindOf = (v: unknown): string => (typeof v === 'string' && v.trim() ? v.trim().toLowerCase() : 'other');
 const kindRank = (kind: string): number => {

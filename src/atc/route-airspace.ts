@@ -22,6 +22,7 @@ import {
   type EnrouteSector,
 } from './controller-positions';
 import { fin, upper } from './value-readers';
+import type { Rec } from '../core/server-read';
 
 /** Airspace classes shown along the route. */
 export const AIRSPACE_CLASSES_SHOWN: readonly string[] = ['A', 'B', 'C', 'D', 'E'];
@@ -40,8 +41,6 @@ export const BOX_SAMPLES = Object.freeze({ maxSamples: 2000, minStepNm: 2 });
 export const CROSSING_SAMPLES = Object.freeze({ maxSamples: 4000, minStepNm: 0.5 });
 /** Below this ground speed no time to reach is given, kt. */
 export const MIN_SPEED_FOR_MINUTES_KT = 30;
-
-type Rec = Record<string, unknown>;
 
 export interface RouteZone {
   id: string;

@@ -7,6 +7,7 @@
  * NONE source, never an error.
  */
 import { haversineNm } from '../core/records';
+import { trimmedText } from '../core/server-read';
 
 /** The largest heading difference for a runway row to count as aligned with the aircraft. */
 export const RUNWAY_MATCH_TOL_DEG = 30;
@@ -88,7 +89,6 @@ const num = (v: unknown): number => {
   return NaN;
 };
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 const rad = (d: number): number => (d * Math.PI) / 180;
 const norm360 = (d: number): number => ((d % 360) + 360) % 360;
 
@@ -133,7 +133,7 @@ export function crossAlongTrack(
 
 /** Two digits and an optional side letter (e.g. "9" → "09", "rwy 27l" → "27L"); null for anything else. */
 export function normalizeRunwayDesignator(value: unknown): string | null {
-  let s = text(value).toUpperCase();
+  let s = trimmedText(value).toUpperCase();
   if (s.length === 0 || s.length > 16) return null;
   for (const prefix of ['RUNWAY', 'RWY', 'RW']) {
     if (s.startsWith(prefix)) {
@@ -191,7 +191,7 @@ export function runwayRowsFromAirport(airport: unknown): RunwayRow[] {
     if (runwayType !== 0) continue;
     const elev = num(rec.ThresholdElevation);
     rows.push({
-      name: text(rec.Name),
+      name: trimmedText(rec.Name),
       lat,
       lng,
       magHdg,
@@ -201,8 +201,8 @@ export function runwayRowsFromAirport(airport: unknown): RunwayRow[] {
       hasIls: rec.HasIls === true || rec.HasIls === 1 || rec.HasIls === 'true',
       ilsFreqMHz: readFrequencyMhz(rec.IlsFrequency),
       ilsSlopeDeg: fin(num(rec.IlsSlope)) ? num(rec.IlsSlope) : 0,
-      ilsId: text(rec.IlsId),
-      ilsName: text(rec.IlsName),
+      ilsId: trimmedText(rec.IlsId),
+      ilsName: trimmedText(rec.IlsName),
       thresholdElevFt: fin(elev) ? elev : null,
     });
   }
@@ -289,7 +289,7 @@ export function findRunwayThreshold({
   if (!pair) return null;
   const course = bearingDeg(num(hit.row.lat), num(hit.row.lng), num(pair.lat), num(pair.lng));
   const end = angleDiffDeg(course, hd + mv) <= 90 ? hit.row : pair;
-  return { lat: num(end.lat), lng: num(end.lng), name: rowName(end) ?? text(end.name ?? end.id) };
+  return { lat: num(end.lat), lng: num(end.lng), name: rowName(end) ?? trimmedText(end.name ?? end.id) };
 }
 
 export interface TouchdownResult {
@@ -362,7 +362,7 @@ export function classifyTouchdownPosition(
   return {
     outcome,
     distArpNM,
-    runway: { name: rowName(row) ?? text(row.name ?? row.id), lengthFt, widthFt },
+    runway: { name: rowName(row) ?? trimmedText(row.name ?? row.id), lengthFt, widthFt },
     lateralM: crossM,
     thresholdDistM,
     spanM,
@@ -448,7 +448,7 @@ export function pickRunwayByWind({
 const APPROACH_WORDS = ['ILS', 'RNP', 'RNAV', 'GPS', 'VOR', 'NDB', 'VISUAL'];
 const LANDING_WORDS = new Set(['LANDING', 'ARR', 'ARRIVAL', 'APPROACH', 'APCH']);
 
-/** The landing runway and approach kind an ATIS text names. */
+/** The landing runway and approach kind an ATIS trimmedText names. */
 export function parseAtisRunway(atis: unknown): { runway: string | null; approachKind: string | null } {
   const t = (typeof atis === 'string' ? atis : '').slice(0, MAX_ATIS_TEXT).toUpperCase();
   if (!t.trim()) return { runway: null, approachKind: null };
@@ -547,7 +547,7 @@ const REASON_OF: Record<RunwaySource, RunwaySide['reason']> = {
 /**
  * The arriving and departing runways of an airport for its information panel.
  * `extras` carries the airport record or rows, the player's choices, the ATIS
- * text, the plan runways, the magnetic variation and the closed runways;
+ * trimmedText, the plan runways, the magnetic variation and the closed runways;
  * `decoded` the decoded METAR (wind); `siWx` the outside ATC service's runways.
  */
 export function airportRunwaysInUse(input: { extras?: unknown; decoded?: unknown; siWx?: unknown } = {}): {

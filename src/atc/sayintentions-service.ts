@@ -12,6 +12,8 @@ import { isValidFrequency, type FrequencyRole } from '../preparation/airport-rad
 import { useAppStore } from '../core/store';
 import { onSayIntentionsPilotKeyChange, readSayIntentionsPilotKey } from '../voice/pilot-key';
 import { getBridge } from '../services/bridge';
+import { diagLogLine } from '../services/diag-log';
+import { type Rec, recOrNull } from '../core/server-read';
 
 /** How long an answer (or a failure) of one airport is kept before the airport is asked again, ms. */
 export const SAYINTENTIONS_CACHE_MS = 5 * 60_000;
@@ -62,9 +64,6 @@ const COMM_ROLES: Readonly<Record<string, FrequencyRole>> = {
   CENTRE: 'CTR',
 };
 
-type Rec = Record<string, unknown>;
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-
 /** The code as the main process sends it: letters and digits, upper case. */
 export const cleanSayIntentionsCode = (value: unknown): string =>
   (typeof value === 'string' ? value : '').replace(/[^A-Za-z0-9]/g, '').toUpperCase();
@@ -106,12 +105,12 @@ const numberOrNull = (v: unknown): number | null => {
 
 /** The answer's picture of one airport, or null when it holds nothing for it. */
 export function parseSayIntentionsWx(data: unknown, code: string): SayIntentionsWx | null {
-  const d = rec(data);
+  const d = recOrNull(data);
   const wanted = String(code ?? '').toUpperCase();
   const airports = Array.isArray(d?.airports) ? d.airports : [];
-  const entry = airports.map(rec).find((a) => a && String(a.airport ?? '').toUpperCase() === wanted) ?? null;
+  const entry = airports.map(recOrNull).find((a) => a && String(a.airport ?? '').toUpperCase() === wanted) ?? null;
   const comms = (Array.isArray(d?.comms) ? d.comms : []).flatMap((c) => {
-    const r = rec(c);
+    const r = recOrNull(c);
     if (!r || (r.airport !== undefined && r.airport !== null && String(r.airport).toUpperCase() !== wanted)) return [];
     const role =
       COMM_ROLES[
@@ -143,7 +142,7 @@ export function classifySayIntentionsFailure(
   answer: unknown,
   key: string | null | undefined,
 ): SayIntentionsFailure | null {
-  const a = rec(answer);
+  const a = recOrNull(answer);
   const scrub = (v: unknown) =>
     scrubSayIntentionsKey(typeof v === 'string' ? v : v === undefined || v === null ? '' : JSON.stringify(v), key);
   if (!a || a.success === false || a.success === undefined) {
@@ -151,7 +150,7 @@ export function classifySayIntentionsFailure(
     if (a?.error === 'unreadable') return { reason: 'unreadable', detail: '' };
     return { reason: 'network', detail: scrub(a?.error ?? 'no answer') };
   }
-  const data = rec(a.data);
+  const data = recOrNull(a.data);
   if (!data) return { reason: 'unexpected', detail: '' };
   if (!Array.isArray(data.airports) && !Array.isArray(data.comms)) {
     const said = data.error ?? data.message ?? data.status ?? '';
@@ -179,7 +178,7 @@ export interface SayIntentionsClientDeps {
 export function createSayIntentionsClient(deps: SayIntentionsClientDeps = {}) {
   const bridge = deps.bridge ?? (() => getBridge() as BridgeLike | null);
   const now = deps.now ?? Date.now;
-  const warn = deps.warn ?? ((...parts: unknown[]) => console.warn(...parts));
+  const warn = deps.warn ?? diagLogLine;
   const cacheMs = deps.cacheMs ?? SAYINTENTIONS_CACHE_MS;
   const cache = new Map<string, { at: number; value: SayIntentionsWx | null }>();
   const failures = new Map<string, SayIntentionsFailure>();

@@ -16,8 +16,7 @@ import { useSimpleAtcStore } from './simple-atc-store';
 import { useAtcKneeboardStore } from './kneeboard-store';
 import { useAtcRequestsStore } from './atc-requests-store';
 import type { VatsimHandoverInputs } from './simple-atc-vatsim';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 const EGLL = { lat: 51.4706, lng: -0.4619 };
 const LFPG = { lat: 49.0097, lng: 2.5478 };

@@ -60,8 +60,7 @@ import type { NearestAirportLookup } from '../sim/register-repairs';
 import type { SimpleAtcContext, SimpleAtcState } from './simple-atc-store';
 import { initialSimpleAtcHandover, nextSimpleAtcHandover, type SimpleAtcHandoverState } from './simple-atc-handover';
 import type { VatsimHandoverInputs } from './simple-atc-vatsim';
-
-type Rec = Record<string, unknown>;
+import { num, type Rec, trimmedText } from '../core/server-read';
 
 /** Distances and heights of the controller's schedule. */
 export const ENGINE_THRESHOLDS = Object.freeze({
@@ -181,7 +180,7 @@ export function listDivertCandidates(args: {
       ...(args.destinationIcao ? { excludeICAO: args.destinationIcao } : {}),
       excludeMilitary: true,
     })
-    .map((a) => ({ icao: icaoOf(a.icao), name: text(a.name), lat: num(a.lat), lng: num(a.lng) }))
+    .map((a) => ({ icao: icaoOf(a.icao), name: trimmedText(a.name), lat: num(a.lat), lng: num(a.lng) }))
     .filter((a) => a.icao && a.icao !== args.alternate?.icao && a.icao !== args.destinationIcao)
     .map((a) => ({ icao: a.icao, name: a.name || a.icao, distanceNm: dist(a.lat, a.lng) }))
     .sort((a, b) => (a.distanceNm ?? Infinity) - (b.distanceNm ?? Infinity));
@@ -288,11 +287,6 @@ export interface EngineDeps {
   vatsim?: { snapshot(): VatsimHandoverInputs; refresh(): unknown };
 }
 
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const icaoOf = (v: unknown): string =>
   typeof v === 'string' && /^[A-Za-z0-9]{3,4}$/.test(v.trim()) ? v.trim().toUpperCase() : '';
 
@@ -345,7 +339,7 @@ export function runwayInUse(record: Rec | null, sim: Rec | null): string | null 
 function airportFrom(icao: string, record: Rec | null, fallbackName?: string | null): EngineAirport {
   return {
     icao,
-    name: text(record?.name) || fallbackName || icao,
+    name: trimmedText(record?.name) || fallbackName || icao,
     lat: num(record?.lat),
     lng: num(record?.lng ?? record?.lon),
     elevationFt: num(record?.elevation ?? record?.elevationFt),
@@ -397,7 +391,7 @@ export function buildEngineBrief(
     return {
       brief: {
         rules: 'ifr',
-        callsign: ofpBrief.callsign ?? (text(tracking.aircraftIdent) || null),
+        callsign: ofpBrief.callsign ?? (trimmedText(tracking.aircraftIdent) || null),
         originIcao: dep,
         origin: fromOfp(ofpBrief.origin, dep),
         destination: fromOfp(ofpBrief.destination, dest),
@@ -415,7 +409,7 @@ export function buildEngineBrief(
   return {
     brief: {
       rules: 'vfr',
-      callsign: text(tracking.aircraftIdent) || null,
+      callsign: trimmedText(tracking.aircraftIdent) || null,
       originIcao: dep,
       origin: airportFrom(dep, airportByIcao(dep)),
       destination: airportFrom(dest, airportByIcao(dest)),
@@ -1106,9 +1100,9 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     // The new field's stations are known at once, so its service tier need not wait for another load.
     if (comms && comms.ok !== false) deps.firs?.primeComms(target.icao, comms.data);
     const candidates = approaches.map((a) => ({
-      ident: text(a.ident),
-      kind: text(a.kind) || 'other',
-      runway: text(a.runway),
+      ident: trimmedText(a.ident),
+      kind: trimmedText(a.kind) || 'other',
+      runway: trimmedText(a.runway),
       transitions: Array.isArray(a.transitions) ? a.transitions : [],
     }));
     let choice = pickApproachForRunway(candidates, target.runway ?? candidates[0]?.runway);
@@ -1126,7 +1120,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       reason: `divert:${reason || '-'}`,
       airport: {
         icao: target.icao,
-        name: text(record?.name) || target.name || target.icao,
+        name: trimmedText(record?.name) || target.name || target.icao,
         lat: target.lat ?? num(record?.lat),
         lng: target.lng ?? num(record?.lng),
         elevationFt: target.elevationFt ?? num(record?.elevation),
@@ -1216,9 +1210,9 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       const list = await deps.nav.approaches(icao);
       if (flight !== f || !f.arrivalPlan) return;
       const candidates = list.map((a) => ({
-        ident: text(a.ident),
-        kind: text(a.kind) || 'other',
-        runway: text(a.runway),
+        ident: trimmedText(a.ident),
+        kind: trimmedText(a.kind) || 'other',
+        runway: trimmedText(a.runway),
         transitions: Array.isArray(a.transitions) ? a.transitions : [],
       }));
       const choice = pickApproachForRunway(candidates, f.arrivalPlan.runway ?? candidates[0]?.runway);

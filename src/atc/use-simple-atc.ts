@@ -6,7 +6,7 @@
 import { useEffect } from 'react';
 import { useAppStore, type Rec } from '../core/store';
 import { findAirportsInRange, findNearestAirport, getAirportByIcao } from '../reference/airport-queries';
-import { diagLog } from '../services/diag-log';
+import { diagLog, diagLogLine } from '../services/diag-log';
 import { speak } from '../voice/speech-queue';
 import { atcVoiceForLang } from '../voice/voice-catalogue';
 import { simpleAtcDisruptionSettings, simpleAtcEnabled } from './atc-settings';
@@ -80,7 +80,7 @@ export function simpleAtcEngine(): SimpleAtcEngine {
         const a = getAirportByIcao(prefix) as { lat?: unknown; lng?: unknown } | null;
         return a && typeof a.lat === 'number' && typeof a.lng === 'number' ? { lat: a.lat, lng: a.lng } : null;
       },
-      warn: (message) => console.warn(message),
+      warn: (message) => diagLogLine(message),
     }),
   });
   return engine;
@@ -94,7 +94,7 @@ export function useSimpleAtc(): void {
       try {
         atc.step({ tracking: (s.simTracking as Rec | null) ?? null, sim: (s.simData as Rec | null) ?? null });
       } catch (err) {
-        console.warn('[SimpleATC] step failed:', err instanceof Error ? err.message : String(err));
+        diagLog('SimpleATC', 'step failed:', err instanceof Error ? err.message : String(err));
       }
     };
     run();

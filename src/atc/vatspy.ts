@@ -8,8 +8,8 @@
 import { getBridge } from '../services/bridge';
 import { isRealControllerCallsign, type VatsimFeed } from '../weather-widgets/vatsim-feed';
 import { pointInAnyBoundary, prepareBoundaryList, type PreparedBoundary } from './boundaries';
-
-type Rec = Record<string, unknown>;
+import { diagLog } from '../services/diag-log';
+import { isRec, type Rec } from '../core/server-read';
 
 /** The parsed "VATSpy.dat", every key and value upper-cased. */
 export interface VatspyDat {
@@ -32,8 +32,6 @@ export interface VatsimEnrouteSector {
   frequency: string;
   features: Rec[];
 }
-
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** Reads the FIR and UIR sections; other sections, comments and empty lines are skipped. */
 export function parseVatspyDat(text: unknown): VatspyDat {
@@ -125,7 +123,7 @@ export function loadVatspyData(): Promise<VatspyData | null> {
     const [dat, geo] = await Promise.allSettled([readAsset('VATSpy.dat'), readAsset('Boundaries.geojson')]);
     if (dat.status === 'rejected' || geo.status === 'rejected') {
       const reason: unknown = dat.status === 'rejected' ? dat.reason : (geo as PromiseRejectedResult).reason;
-      console.warn('[VATSpy] assets unavailable:', reason instanceof Error ? reason.message : String(reason));
+      diagLog('VATSpy', 'assets unavailable:', reason instanceof Error ? reason.message : String(reason));
       return null;
     }
     try {
@@ -139,7 +137,7 @@ export function loadVatspyData(): Promise<VatspyData | null> {
       };
       return loaded;
     } catch (err) {
-      console.warn('[VATSpy] load failed:', err instanceof Error ? err.message : String(err));
+      diagLog('VATSpy', 'load failed:', err instanceof Error ? err.message : String(err));
       return null;
     }
   })().finally(() => {
@@ -176,7 +174,7 @@ export async function buildEnrouteSectors(
       features,
     });
   }
-  if (unmatched > 0) console.warn(`[VATSpy] ${unmatched} enroute position(s) unmatched (no polygon drawn)`);
+  if (unmatched > 0) diagLog('VATSpy', `${unmatched} enroute position(s) unmatched (no polygon drawn)`);
   return sectors;
 }
 

@@ -9,6 +9,7 @@ import { destinationPoint } from '../core/records';
 import { pointInBoundary, prepareBoundaryPolygons, type PreparedBoundary } from './boundaries';
 import { airspaceId, parseAirspaceLimit, zoneRingFromVertices } from './airspace-outline';
 import { fin, toNum, upper } from './value-readers';
+import type { Rec } from '../core/server-read';
 
 /** Airspace types that make a zone for VFR flights. */
 export const ZONE_AIRSPACE_TYPES: readonly string[] = ['K', 'M', 'X', 'Q', 'D', 'E', 'F'];
@@ -30,8 +31,6 @@ export const PROXY_ZONE = Object.freeze({
   medium: { radiusNm: 8, heightFt: 3000 },
 });
 const PROXY_CIRCLE_POINTS = 36;
-
-type Rec = Record<string, unknown>;
 
 export interface AtcZone {
   id: string;

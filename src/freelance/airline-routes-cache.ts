@@ -5,6 +5,7 @@
  * failure, so the airline routes screen goes on without it.
  */
 import { openReferenceCacheDb } from '../reference/reference-cache-db';
+import { diagLogLine } from '../services/diag-log';
 
 /** How long stored distances stay usable, ms (7 days). */
 export const AIRLINE_ROUTES_FRESH_MS = 604_800_000;
@@ -37,7 +38,7 @@ export async function readAirlineRouteDistances(key: string): Promise<number[] |
       db.close();
     }
   } catch (e) {
-    console.warn(`${TAG} read failed:`, messageOf(e));
+    diagLogLine(`${TAG} read failed:`, messageOf(e));
     return null;
   }
 }
@@ -60,7 +61,7 @@ export async function writeAirlineRouteDistances(key: string, distances: readonl
       db.close();
     }
   } catch (e) {
-    console.warn(`${TAG} write failed:`, messageOf(e));
+    diagLogLine(`${TAG} write failed:`, messageOf(e));
     return false;
   }
 }
@@ -88,7 +89,7 @@ export async function readAllAirlineRouteDistances(): Promise<Map<string, number
       db.close();
     }
   } catch (e) {
-    console.warn(`${TAG} readAll failed:`, messageOf(e));
+    diagLogLine(`${TAG} readAll failed:`, messageOf(e));
     return new Map();
   }
   return out;

@@ -26,8 +26,7 @@ import {
   type RouteFilter,
   type RouteLeg,
 } from '../scheduled-routes/route-chain';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** The page-global handler namespace of the route map's popup buttons. */
 export const ROUTE_MAP_NAMESPACE = '__fr';

@@ -8,6 +8,7 @@
 import { isClassicEconomy } from '../session/world-transfer/transfer-rules';
 import type { EconomyRuleset } from '../i18n/key-families';
 import { PILOT_RANK_COLORS, PILOT_RANK_NAME_KEYS, pilotRankIcon } from './pilot-ranks';
+import { type Rec, textOf } from '../core/server-read';
 
 export {
   classRankThresholds,
@@ -17,8 +18,6 @@ export {
   rankProgress,
 } from './pilot-ranks';
 
-type Rec = Record<string, unknown>;
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const num = (v: unknown): number | null => {
   if (v === null || v === undefined || v === '') return null;
   const n = Number(v);
@@ -96,7 +95,7 @@ export type { EconomyRuleset };
 
 /** The economy a company (or a VA) plays: classic in the classic world or once switched, else challenging; nothing without a world. */
 export function companyEconomyRuleset(company: Rec | null | undefined): EconomyRuleset | undefined {
-  if (!company || !str(company.WorldId)) return undefined;
+  if (!company || !textOf(company.WorldId)) return undefined;
   return isClassicEconomy(company) ? 'classic' : 'challenging';
 }
 
@@ -121,12 +120,12 @@ const vaOf = (invitation: Rec | null | undefined): Rec => (invitation?.VA ?? inv
 
 /** The VA id of an invitation record. */
 export const invitationVaId = (invitation: Rec | null | undefined): string =>
-  str(invitation?.VAId ?? invitation?.VaId) || str(vaOf(invitation).Id);
+  textOf(invitation?.VAId ?? invitation?.VaId) || textOf(vaOf(invitation).Id);
 
 /** The VA's display name of an invitation ("CODE — Name", either alone), else the fallback. */
 export function invitationVaName(invitation: Rec | null | undefined, fallback = ''): string {
   const va = vaOf(invitation);
-  const code = str(va.AirlineCode);
-  const name = str(va.Name ?? va.name);
+  const code = textOf(va.AirlineCode);
+  const name = textOf(va.Name ?? va.name);
   return code && name ? `${code} — ${name}` : code || name || fallback;
 }

@@ -4,15 +4,13 @@
  */
 import { getAirportBoosts } from '../reference/airport-boosts-cache';
 import type { AirportBoost } from '../reference/airport-boosts';
-
-type Rec = Record<string, unknown>;
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+import { type Rec, textOf } from '../core/server-read';
 
 /** The boost of `type` with the highest level among the airports (ids in any case); null before the boosts loaded. */
 export function bestAirportBoost(airportIds: readonly unknown[], type: string): AirportBoost | null {
   let best: AirportBoost | null = null;
   for (const id of airportIds) {
-    for (const boost of getAirportBoosts(str(id))?.boosts ?? []) {
+    for (const boost of getAirportBoosts(textOf(id))?.boosts ?? []) {
       if (boost.type === type && (!best || boost.level > best.level)) best = boost;
     }
   }
@@ -22,7 +20,7 @@ export function bestAirportBoost(airportIds: readonly unknown[], type: string): 
 /** Pay raise of a freelance boost level, percent. */
 export const freelanceBoostPayPercent = (level: number): number => 50 * (Number(level) || 0);
 
-const legAirportId = (airport: unknown, id: unknown): string => str((airport as Rec | null)?.Id) || str(id);
+const legAirportId = (airport: unknown, id: unknown): string => textOf((airport as Rec | null)?.Id) || textOf(id);
 
 /** The airports of every leg, departure and arrival. */
 export function legAirportIds(legs: readonly Rec[]): string[] {
@@ -40,10 +38,10 @@ export const bestLegBoost = (legs: readonly Rec[]): AirportBoost | null =>
 
 /** A route flight's number with its airline's code: "" when there is none. */
 export function flightNumberText(flightNumber: unknown, airline: unknown): string {
-  const number = str(flightNumber).trim();
+  const number = textOf(flightNumber).trim();
   if (!number) return '';
   const a = (airline ?? {}) as Rec;
-  const code = str(a.icao_code ?? a.AirlineCode ?? a.ICAO).trim();
+  const code = textOf(a.icao_code ?? a.AirlineCode ?? a.ICAO).trim();
   if (!code || /^ferry$/i.test(number) || number.toUpperCase().startsWith(code.toUpperCase())) return number;
   return /^\d/.test(number) ? `${code}${number}` : number;
 }

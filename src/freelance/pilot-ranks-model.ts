@@ -5,14 +5,10 @@
  */
 import { unwrapSoapList } from '../api/soap-utils';
 import { aircraftClassColor, type RankRecordLike } from './pilot-ranks';
+import { numOrZero, textOf } from '../core/server-read';
 
 type Loose = Record<string, unknown>;
 const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** One aircraft class's rank as the server sends it. */
 export interface PilotRankRecord extends RankRecordLike {
@@ -31,22 +27,24 @@ export function rankRecordsOf(answer: unknown): PilotRankRecord[] {
 }
 
 /** The class code of a record, "?" when missing. */
-export const rankClassCode = (r: PilotRankRecord): string => str(r.AircraftClass.ShortName) || '?';
+export const rankClassCode = (r: PilotRankRecord): string => textOf(r.AircraftClass.ShortName) || '?';
 /** The class's display name: `DisplayName`, else `Name`, else the code. */
 export const rankClassName = (r: PilotRankRecord): string =>
-  str(r.AircraftClass.DisplayName) || str(r.AircraftClass.Name) || rankClassCode(r);
+  textOf(r.AircraftClass.DisplayName) || textOf(r.AircraftClass.Name) || rankClassCode(r);
 /** The list key of a record. */
 export const rankKey = (r: PilotRankRecord, index: number): string =>
-  str(r.Id) || str(r.AircraftClassId) || `${rankClassCode(r)}-${index}`;
+  textOf(r.Id) || textOf(r.AircraftClassId) || `${rankClassCode(r)}-${index}`;
 
 const classOrder = (r: PilotRankRecord): number => {
   const order = r.AircraftClass.Order;
-  return order === undefined || order === null || order === '' ? 999 : num(order);
+  return order === undefined || order === null || order === '' ? 999 : numOrZero(order);
 };
 
 /** The cards' order: class `Order` ascending (missing last), then most hours first. */
 export function sortRanks(ranks: readonly PilotRankRecord[]): PilotRankRecord[] {
-  return [...ranks].sort((a, b) => classOrder(a) - classOrder(b) || num(b.FlightHours) - num(a.FlightHours));
+  return [...ranks].sort(
+    (a, b) => classOrder(a) - classOrder(b) || numOrZero(b.FlightHours) - numOrZero(a.FlightHours),
+  );
 }
 
 /** Total flight hours and landings of the ranks. */
@@ -54,8 +52,8 @@ export function rankTotals(ranks: readonly PilotRankRecord[]): { hours: number; 
   let hours = 0;
   let landings = 0;
   for (const r of ranks) {
-    hours += num(r.FlightHours);
-    landings += num(r.FlightsCount);
+    hours += numOrZero(r.FlightHours);
+    landings += numOrZero(r.FlightsCount);
   }
   return { hours, landings };
 }
@@ -76,7 +74,7 @@ export function donutSegments(ranks: readonly PilotRankRecord[], totalHours: num
   const segments: DonutSegment[] = [];
   let before = 0;
   for (const r of ranks) {
-    const hours = num(r.FlightHours);
+    const hours = numOrZero(r.FlightHours);
     if (hours <= 0) continue;
     const code = rankClassCode(r);
     segments.push({
@@ -144,10 +142,10 @@ export function badgesOf(answer: unknown): PilotBadge[] {
   const badges: PilotBadge[] = [];
   for (const b of unwrapSoapList(answer)) {
     if (!isRecord(b)) continue;
-    const raw = str(b.Url) || str(b.url);
+    const raw = textOf(b.Url) || textOf(b.url);
     if (!raw.trim()) continue;
     const url = badgeImageUrl(raw);
-    badges.push({ id: str(b.Id) || str(b.id) || url, name: str(b.Name) || str(b.name), url });
+    badges.push({ id: textOf(b.Id) || textOf(b.id) || url, name: textOf(b.Name) || textOf(b.name), url });
   }
   return badges;
 }
@@ -178,24 +176,26 @@ export interface RankFlightRow {
 }
 
 const airportCode = (a: unknown, withCode: boolean): string =>
-  isRecord(a) ? str(a.ICAO) || str(a.Icao) || (withCode ? str(a.Code) : '') : '';
+  isRecord(a) ? textOf(a.ICAO) || textOf(a.Icao) || (withCode ? textOf(a.Code) : '') : '';
 const typeName = (holder: unknown): string =>
-  isRecord(holder) && isRecord(holder.AircraftType) ? str(holder.AircraftType.DisplayName) : '';
+  isRecord(holder) && isRecord(holder.AircraftType) ? textOf(holder.AircraftType.DisplayName) : '';
 
 /** The rows of a `GetFlightsForUserRank` answer; records without an `Id` are dropped. */
 export function rankFlightRows(answer: unknown): RankFlightRow[] {
   const rows: RankFlightRow[] = [];
   for (const f of unwrapSoapList(answer)) {
-    if (!isRecord(f) || !str(f.Id)) continue;
-    const airborne = Date.parse(str(f.AirborneTime));
-    const landed = Date.parse(str(f.LandedTime));
+    if (!isRecord(f) || !textOf(f.Id)) continue;
+    const airborne = Date.parse(textOf(f.AirborneTime));
+    const landed = Date.parse(textOf(f.LandedTime));
     rows.push({
-      id: str(f.Id),
+      id: textOf(f.Id),
       startTime: f.StartTime,
       departure: airportCode(f.DepartureAirport, true),
       arrival: airportCode(f.ArrivalActualAirport, false) || airportCode(f.ArrivalIntendedAirport, false),
       aircraft:
-        typeName(f.AircraftAddon) || typeName(f.Aircraft) || (isRecord(f.Aircraft) ? str(f.Aircraft.Identifier) : ''),
+        typeName(f.AircraftAddon) ||
+        typeName(f.Aircraft) ||
+        (isRecord(f.Aircraft) ? textOf(f.Aircraft.Identifier) : ''),
       hours:
         Number.isFinite(airborne) && Number.isFinite(landed) && landed > airborne
           ? (landed - airborne) / 3_600_000

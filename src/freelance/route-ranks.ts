@@ -6,6 +6,7 @@
  */
 import { unwrapSoapList } from '../api/soap-utils';
 import { PILOT_RANK_COLORS } from './pilot-ranks';
+import { textOf } from '../core/server-read';
 
 /** The XP at which each route rank level starts. */
 export const ROUTE_RANK_XP_STARTS: readonly number[] = Object.freeze([0, 500, 1500, 4000, 10_000]);
@@ -61,7 +62,6 @@ export function routeRankPayBonus(level: number): number {
 type Loose = Record<string, unknown>;
 const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The route rank records of an answer: those with an `Id` or `RankXP`, by XP descending. */
 export function routeRankRecordsOf(answer: unknown): Loose[] {
@@ -81,22 +81,22 @@ export const LEADERBOARD_ROWS_SHOWN = 15;
 /** The airline name of a route rank record. */
 export function routeRankAirlineName(rank: Loose): string {
   const airline = isRecord(rank.FR24Airline) ? rank.FR24Airline : {};
-  return str(airline.Name) || str(airline.name) || str(rank.AirlineName) || '—';
+  return textOf(airline.Name) || textOf(airline.name) || textOf(rank.AirlineName) || '—';
 }
 
 /** The airline code of a route rank record, or empty. */
 export function routeRankAirlineCode(rank: Loose): string {
   const airline = isRecord(rank.FR24Airline) ? rank.FR24Airline : {};
-  return str(airline.AirlineCode) || str(airline.airlineCode);
+  return textOf(airline.AirlineCode) || textOf(airline.airlineCode);
 }
 
 /** What the company cell of a leaderboard row shows, and its tooltip; null code means an unknown pilot. */
 export function leaderboardCompany(row: Loose): { code: string | null; name: string } {
   const company = isRecord(row.Company) ? row.Company : {};
-  const code = str(company.AirlineCode) || str(company.airlineCode) || str(company.Code);
-  const name = str(company.Name) || str(company.name);
+  const code = textOf(company.AirlineCode) || textOf(company.airlineCode) || textOf(company.Code);
+  const name = textOf(company.Name) || textOf(company.name);
   if (code) return { code, name };
-  const id = str(row.CompanyId);
+  const id = textOf(row.CompanyId);
   return { code: id ? id.slice(0, 4).toUpperCase() : null, name };
 }
 
@@ -104,12 +104,12 @@ export function leaderboardCompany(row: Loose): { code: string | null; name: str
 export const isOwnLeaderboardRow = (row: Loose, myCompanyId: unknown): boolean =>
   typeof myCompanyId === 'string' &&
   myCompanyId !== '' &&
-  str(row.CompanyId).toLowerCase() === myCompanyId.toLowerCase();
+  textOf(row.CompanyId).toLowerCase() === myCompanyId.toLowerCase();
 
 /** The service's ways of saying an answer is empty. */
 const EMPTY_ANSWER_RE = /Sequence contains no elements|First\[TSource\]/i;
 /** True when a refusal only means there is nothing to answer. */
-export const isEmptyAnswerError = (error: unknown): boolean => EMPTY_ANSWER_RE.test(str(error));
+export const isEmptyAnswerError = (error: unknown): boolean => EMPTY_ANSWER_RE.test(textOf(error));
 
 /** The error line of the three route rank reads, or empty when each succeeded or was merely empty. */
 export function routeRanksErrorText(
@@ -117,6 +117,6 @@ export function routeRanksErrorText(
 ): string {
   return results
     .filter(([, r]) => !r.success && !isEmptyAnswerError(r.error))
-    .map(([prefix, r]) => `${prefix}: ${str(r.error) || '?'}`)
+    .map(([prefix, r]) => `${prefix}: ${textOf(r.error) || '?'}`)
     .join(' / ');
 }

@@ -7,8 +7,7 @@
 import { unwrapSoapList } from '../api/soap-utils';
 import { computeDistanceBearing } from '../core/records';
 import { designCruiseSpeed } from '../scheduled-routes/route-chain';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 const STATE_NAMES = ['Pending', 'InProgress', 'Completed', 'Skipped'] as const;
 export type LegStateName = (typeof STATE_NAMES)[number];

@@ -5,8 +5,7 @@
  */
 import { factoryMachines, isRecord } from './machine-status';
 import { idKey, recordList } from './factory-records';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export type ContainerRole = 'supply' | 'end' | 'midChain' | 'unlinked';
 

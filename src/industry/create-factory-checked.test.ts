@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { READ_BACK_OPTIONS } from '../core/mutation-outcome';
 import { createFactoryChecked, type CreateFactoryApi } from './create-factory-checked';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 const REQUEST = { Name: 'Lyon Two', AirportId: 'AP', FactoryCategoryId: 'C' };
 const own = (Id: string, Name: string) => ({ Id, Name, CompanyId: 'ME', AirportId: 'AP' });
 const rival = { Id: 'r1', Name: 'Lyon Two', CompanyId: 'other' };

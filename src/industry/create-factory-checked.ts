@@ -8,8 +8,8 @@ import { checkedListWrite } from '../core/checked-write';
 import type { MutationOutcome } from '../core/mutation-outcome';
 import { recordList, sameIdText } from './factory-records';
 import { isRecord } from './machine-status';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body: Rec, options?: Rec) => Promise<Result>;
 

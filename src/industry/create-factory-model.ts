@@ -7,8 +7,7 @@ import { VA_ROLE_LEVELS, hasVaRoleAtLeast } from '../core/va-roles';
 import { findSimMissingAirport, searchAirports } from '../reference/airport-queries';
 import { idKey, type Translate } from './factory-records';
 import { isRecord } from './machine-status';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export interface AirportSuggestion {
   icao: string;

@@ -9,8 +9,7 @@ import { serverEnumName } from '../api/server-enums';
 import { haversineNm } from '../core/records';
 import { isRecord } from './machine-status';
 import { ORE_RICH_THRESHOLD, oreDensityAt } from './ore-density';
-
-type Rec = Record<string, unknown>;
+import { num, type Rec } from '../core/server-read';
 
 export const PROSPECT_RADIUS_NM = 2;
 /** Grid step of a scan, degrees on both axes (about 0.12 NM of latitude). */
@@ -42,18 +41,14 @@ export interface DepositScan {
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const finite = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
 
 /** A site record's own coordinates, else those of the airport of its ICAO. */
 export function siteCoordinates(
   record: Rec,
   lookupCoords: (icao: string) => { lat: number; lng: number } | null,
 ): { lat: number; lng: number } | null {
-  const lat = finite(record.Latitude ?? record.latitude ?? record.lat);
-  const lng = finite(record.Longitude ?? record.longitude ?? record.lng ?? record.lon);
+  const lat = num(record.Latitude ?? record.latitude ?? record.lat);
+  const lng = num(record.Longitude ?? record.longitude ?? record.lng ?? record.lon);
   if (lat !== null && lng !== null) return { lat, lng };
   const icao = text(record.ICAO ?? record.icao)
     .trim()
@@ -103,7 +98,7 @@ export function prospectSites({
     if (!isRecord(m) || !isRecord(m.MerchandiseType)) continue;
     if (
       serverEnumName('MerchandiseTypeShortId', m.MerchandiseType.ShortId) !== 'OreDetector' ||
-      !((finite(m.Quantity) ?? 0) > 0)
+      !((num(m.Quantity) ?? 0) > 0)
     )
       continue;
     const aircraft = isRecord(m.CurrentAircraft) ? m.CurrentAircraft : isRecord(m.Aircraft) ? m.Aircraft : null;
@@ -168,7 +163,7 @@ export function depositColour(pct: number): string {
 /** The forecast answer read: the efficiency (null when not a number) and the reason with plain line breaks. */
 export function forecastResultOf(data: unknown): { efficiency: number | null; reason: string } {
   const d = isRecord(data) ? data : {};
-  const efficiency = finite(d.Efficiency ?? d.efficiency);
+  const efficiency = num(d.Efficiency ?? d.efficiency);
   const reason = text(d.EfficiencyReason ?? d.efficiencyReason).replace(/\r\n?/g, '\n');
   return { efficiency, reason };
 }

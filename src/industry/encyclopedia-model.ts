@@ -5,8 +5,7 @@
  */
 import { recordList } from './factory-records';
 import { isRecord } from './machine-status';
-
-type Rec = Record<string, unknown>;
+import { numOrZero, type Rec } from '../core/server-read';
 
 export interface RecipeItem {
   qty: number;
@@ -30,16 +29,16 @@ export interface ChainEntry extends RecipeCard {
   consumesThis: boolean;
 }
 
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const lower = (v: unknown) => text(v).toLowerCase();
 
 function itemOf(raw: Rec, output: boolean): RecipeItem {
   const type = isRecord(raw.MerchandiseType) ? raw.MerchandiseType : null;
-  const item: RecipeItem = { qty: num(raw.Quantity), type, typeId: text(raw.MerchandiseTypeId) || text(type?.Id) };
+  const item: RecipeItem = {
+    qty: numOrZero(raw.Quantity),
+    type,
+    typeId: text(raw.MerchandiseTypeId) || text(type?.Id),
+  };
   if (output) item.isByProduct = raw.IsByProduct === true;
   return item;
 }
@@ -49,8 +48,8 @@ export function recipeCard(recipe: Rec): RecipeCard {
   return {
     recipe,
     name: text(recipe.Name) || null,
-    productionTimeH: num(recipe.ProductionTimeInHours) || 1,
-    ipPerCycle: num(recipe.ProductionCycleIndustryPoints),
+    productionTimeH: numOrZero(recipe.ProductionTimeInHours) || 1,
+    ipPerCycle: numOrZero(recipe.ProductionCycleIndustryPoints),
     inputs: recordList(recipe.Inputs ?? recipe.RecipeInputs).map((r) => itemOf(r, false)),
     outputs: recordList(recipe.Outputs ?? recipe.RecipeOutputs).map((r) => itemOf(r, true)),
   };

@@ -18,8 +18,7 @@ import {
   serverTrue,
 } from './factory-records';
 import { factoryMachines, isRecord, serverDateOrNull } from './machine-status';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export const FACTORIES_EXPORT_SCHEMA = 'kestrova-tarnwick/factories-export';
 export const FACTORIES_EXPORT_VERSION = 1;

@@ -10,8 +10,8 @@ import {
   factoryPopupNode,
   factorySortValue,
 } from './factories-screen-model';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 const t = (key: string, vars?: Record<string, unknown>) => (vars ? `${key} ${JSON.stringify(vars)}` : key);
 const factory = (Id: string, Name: string, code: string, icao: string, extra: Rec = {}): Rec => ({
   Id,

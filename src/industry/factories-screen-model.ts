@@ -18,8 +18,7 @@ import {
   type Translate,
 } from './factory-records';
 import { isRecord, runningMachines } from './machine-status';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** How long the screen keeps the airport boosts before it reloads them. */
 export const BOOSTS_MAX_AGE_MS = 300_000;

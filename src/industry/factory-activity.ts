@@ -7,8 +7,7 @@ import { formatUtcDate, formatUtcDateTime, MISSING } from '../core/format';
 import { icaoOfAirportId } from '../reference/airport-queries';
 import { isRecord } from './machine-status';
 import type { Translate } from './factory-records';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export type FactoryActivitySeverity = 'ok' | 'warning' | 'overdue' | 'frozen' | 'moving' | 'archived' | 'unknown';
 

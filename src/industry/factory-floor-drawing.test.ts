@@ -15,8 +15,8 @@ import {
 } from './factory-floor-drawing';
 import { smallFactory } from './factory-floor.fixture.test-support';
 import { stubSceneCanvas } from './konva-canvas.test-support';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 const t = (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key);
 const actions = { t };
 const build = (extra: Rec = {}) => ({

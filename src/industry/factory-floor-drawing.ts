@@ -25,8 +25,9 @@ import {
   type Translate,
 } from './factory-records';
 import { factoryMachines, isRecord, machineStatusInfo } from './machine-status';
+import { diagLogLine } from '../services/diag-log';
+import { num, numOrZero, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Parent = Konva.Layer | Konva.Group;
 
 export const FLOOR_CELL_PX = 64;
@@ -55,20 +56,16 @@ const GREY = '#a9a9a9';
 const SHORT_TEXT = '#fca5a5';
 const WARNED = new Set<string>();
 
-/** A console warning written once per distinct text, so a broken record does not flood the log on every redraw. */
+/** A diagnostic line ("[tag] text") written once per distinct text, so a broken record does not flood the log on every redraw. */
 export function warnOnce(message: string, ...details: unknown[]): void {
   const key = `${message} ${details.map((d) => JSON.stringify(d)).join(' ')}`;
   if (WARNED.has(key)) return;
   WARNED.add(key);
-  console.warn(message, ...details);
+  diagLogLine(message, ...details);
 }
 
-const num = (v: unknown, fallback = 0): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-};
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const byOrder = (a: Rec, b: Rec) => num(a.Order) - num(b.Order);
+const byOrder = (a: Rec, b: Rec) => numOrZero(a.Order) - numOrZero(b.Order);
 
 // ---------------------------------------------------------------- ports
 
@@ -87,7 +84,7 @@ export type PortRegistry = Map<string, PortRecord>;
 export type PortClickHandler = (port: PortRecord) => void;
 
 export const portKey = (containerId: unknown, order: unknown, dir: PortDir): string =>
-  `${idKey(containerId)}|${num(order)}|${dir}`;
+  `${idKey(containerId)}|${numOrZero(order)}|${dir}`;
 
 /** The cursor and the tooltip of the scene's host element. */
 export function pointerFeedback(node: Konva.Node, cursor: string | null, title?: string | null): void {
@@ -391,7 +388,7 @@ export const gridPortTop = (y: number, i: number, s = FLOOR_CELL_PX): number =>
 /** The sides of a grid container that carry ports, by the zone its column lies in. */
 export function gridContainerPortSides(container: Rec, factory: Rec): { inputs: boolean; outputs: boolean } {
   const { width, inputSection, outputSection } = factoryFloor(factory);
-  const col = num(container.PosX);
+  const col = numOrZero(container.PosX);
   return { inputs: !(col < inputSection), outputs: !(col >= width - outputSection) };
 }
 
@@ -415,9 +412,9 @@ export function constructionResources(machineType: Rec | null | undefined, owned
       if (!isRecord(m)) return sum;
       const mType = merchandiseTypeOf(m);
       const matches = typeId !== '' && (sameIdText(m.MerchandiseTypeId, typeId) || sameIdText(mType?.Id, typeId));
-      return matches ? sum + num(m.Quantity) : sum;
+      return matches ? sum + numOrZero(m.Quantity) : sum;
     }, 0);
-    const req = num(row.Quantity);
+    const req = numOrZero(row.Quantity);
     return {
       typeId,
       shortId: shortIdOf(type),
@@ -439,8 +436,8 @@ export function missingBuildRequirements(
   { industryPoints, ipCost }: { industryPoints: unknown; ipCost: unknown },
 ): BuildRequirement[] {
   const missing: BuildRequirement[] = rows.filter((r) => !r.isValid);
-  const have = num(industryPoints, NaN);
-  const need = num(ipCost, NaN);
+  const have = num(industryPoints) ?? NaN;
+  const need = num(ipCost) ?? NaN;
   if (Number.isFinite(need) && need > 0 && !(Number.isFinite(have) && have >= need))
     missing.push({ kind: 'industryPoints', cur: Number.isFinite(have) ? have : 0, req: need });
   return missing;
@@ -584,7 +581,7 @@ function pill(
   return group;
 }
 
-const stockLabel = (c: Rec) => `${num(c.MerchandiseQuantity)}/${num(c.MerchandiseMaxQuantity)}`;
+const stockLabel = (c: Rec) => `${numOrZero(c.MerchandiseQuantity)}/${numOrZero(c.MerchandiseMaxQuantity)}`;
 
 /** Whether a grid container's goods can be bought from the trading hall: a store with a known merchandise, not a factory output. */
 export function canBuyForContainer(container: Rec, factory: Rec): boolean {
@@ -634,7 +631,7 @@ function drawOutputModeBadge(group: Parent, container: Rec, x: number, y: number
       (typeof container.OutputTransportAirportId === 'string'
         ? (getAirportByGuid(container.OutputTransportAirportId)?.icao ?? '')
         : '');
-    const threshold = num(container.OutputTransportThresholdQuantity);
+    const threshold = numOrZero(container.OutputTransportThresholdQuantity);
     const label = icao ? (threshold > 0 ? `${icao} ${threshold}` : icao) : '—';
     const colour = icao ? 'white' : '#f59e0b';
     const pillWidth = Math.min(FLOOR_CELL_PX - size - 10, Math.max(24, label.length * 6 + 8));
@@ -688,8 +685,8 @@ export function drawGridContainers(
   const c = FLOOR_CELL_PX;
   const connectors = recordList(factory.Connectors);
   for (const container of recordList(factory.Containers)) {
-    const x = num(container.PosX) * c;
-    const y = num(container.PosY) * c;
+    const x = numOrZero(container.PosX) * c;
+    const y = numOrZero(container.PosY) * c;
     const s = c;
     const group = new Konva.Group({ name: 'grid-container' });
     layer.add(group);
@@ -769,7 +766,9 @@ export function drawGridContainers(
         });
         portsLayer.add(port);
         registerPort(registry, container, i, 'out', port, { x: cx, y: cy }, onPortClick);
-        const wire = connectors.find((k) => sameIdText(k.InputContainerId, container.Id) && num(k.InputOrder) === i);
+        const wire = connectors.find(
+          (k) => sameIdText(k.InputContainerId, container.Id) && numOrZero(k.InputOrder) === i,
+        );
         if (wire && wire.SplitQuantity !== undefined && wire.SplitQuantity !== null)
           portsLayer.add(
             new Konva.Text({
@@ -832,7 +831,7 @@ export interface BuildOptions {
 const machineTypeOf = (machine: Rec): Rec => (isRecord(machine.MachineType) ? machine.MachineType : {});
 export const machineFootprint = (machine: Rec): { w: number; h: number } => {
   const type = machineTypeOf(machine);
-  return { w: Math.max(1, num(type.Width, 1) || 1), h: Math.max(1, num(type.Height, 1) || 1) };
+  return { w: Math.max(1, (num(type.Width) ?? 1) || 1), h: Math.max(1, (num(type.Height) ?? 1) || 1) };
 };
 
 /** The machine's recipe with its inputs and outputs: its own, else the type's recipe of the same id or name. */
@@ -985,7 +984,7 @@ export function drawMachines(
   const c = FLOOR_CELL_PX;
   for (const machine of factoryMachines(factory)) {
     const { w: cw, h: ch } = machineFootprint(machine);
-    const rect = { x: num(machine.PosX) * c, y: num(machine.PosY) * c, w: cw * c, h: ch * c };
+    const rect = { x: numOrZero(machine.PosX) * c, y: numOrZero(machine.PosY) * c, w: cw * c, h: ch * c };
     const group = new Konva.Group({ name: 'machine' });
     layer.add(group);
     const typeName = text(machineTypeOf(machine).Name).trim();
@@ -1080,7 +1079,7 @@ export function drawMachineStatus(
       y: rect.y,
       width: rect.w,
       height: rect.h,
-      stroke: running ? efficiencyColour(num(machine.GlobalEfficiency)) : GREY,
+      stroke: running ? efficiencyColour(numOrZero(machine.GlobalEfficiency)) : GREY,
       strokeWidth: 3,
       cornerRadius: 4,
       listening: false,
@@ -1510,7 +1509,7 @@ function drawBuildPanel(group: Parent, machine: Rec, rect: MachineRect, build: B
     );
     nextLine += 12;
   }
-  const ipCost = num(type.ConstructionCostIndustryPoints, NaN);
+  const ipCost = num(type.ConstructionCostIndustryPoints) ?? NaN;
   const missing = missingBuildRequirements(rows, {
     industryPoints: build.industryPoints,
     ipCost: Number.isFinite(ipCost) ? ipCost : null,
@@ -1632,13 +1631,13 @@ export function drawWorkGroups(group: Parent, machine: Rec, rect: MachineRect, t
         x: u / 2,
         y: u / 2,
         radius: u / 2,
-        stroke: wg ? efficiencyColour(num(wg.Efficiency), fed) : '#6b7280',
+        stroke: wg ? efficiencyColour(numOrZero(wg.Efficiency), fed) : '#6b7280',
         strokeWidth: 2,
         listening: false,
         name: 'staff-ring',
       }),
     );
-    const qty = num(def.Quantity, 1);
+    const qty = num(def.Quantity) ?? 1;
     if (qty > 1) {
       const w = Math.max(16, String(qty).length * 7 + 6);
       const badge = new Konva.Group({ x: u / 2 - w / 2, y: u - 11, listening: false });
@@ -1670,7 +1669,7 @@ export function drawWorkGroups(group: Parent, machine: Rec, rect: MachineRect, t
           listening: false,
         }),
       );
-    let tooltip = t('factory.workgroup.tooltip', { count: num(def.Quantity, 1) || 1, name });
+    let tooltip = t('factory.workgroup.tooltip', { count: (num(def.Quantity) ?? 1) || 1, name });
     if (wg && wg.IsNourished === false) tooltip += ` — ${t('factory.workgroup.notNourished', { name })}`;
     avatar.on('mouseenter', () => pointerFeedback(avatar, 'help', tooltip));
     avatar.on('mouseleave', () => pointerFeedback(avatar, 'grab', ''));
@@ -1689,10 +1688,10 @@ export function drawConnectors(layer: Parent, factory: Rec, registry: PortRegist
       warnOnce(
         '[factory-canvas] connector ports not found',
         text(connector.InputContainerId),
-        num(connector.InputOrder),
+        numOrZero(connector.InputOrder),
         '→',
         text(connector.OutputContainerId),
-        num(connector.OutputOrder),
+        numOrZero(connector.OutputOrder),
       );
       continue;
     }

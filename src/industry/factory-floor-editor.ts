@@ -20,8 +20,7 @@ import {
   type PortRegistry,
   type ResourceRow,
 } from './factory-floor-drawing';
-
-type Rec = Record<string, unknown>;
+import { numOrZero, type Rec } from '../core/server-read';
 
 // The six layers are deliberate (selection and move sheets above the floor); the library's advice against more than five would only fill the console.
 Konva.showWarnings = false;
@@ -72,10 +71,6 @@ export interface MoveState {
   hovered: { col: number; row: number };
 }
 
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The scale and position that fit a floor into a stage with a margin of 40 floor units at least. */
@@ -290,7 +285,7 @@ export function createFloorEditor(host: HTMLElement, t: Translate, initial: Fact
     host.style.cursor = 'crosshair';
     moveLayer.destroyChildren();
     const sheet = new Konva.Rect({ ...SHEET, fill: 'black', opacity: 0.5, name: 'move-sheet' });
-    const current = { col: num(entity.PosX), row: num(entity.PosY) };
+    const current = { col: numOrZero(entity.PosX), row: numOrZero(entity.PosY) };
     const ghost = new Konva.Rect({
       x: current.col * FLOOR_CELL_PX,
       y: current.row * FLOOR_CELL_PX,
@@ -316,7 +311,7 @@ export function createFloorEditor(host: HTMLElement, t: Translate, initial: Fact
       if (!move) return;
       const { entity: moved, kind: movedKind, hovered } = move;
       endMove();
-      if (hovered.col === num(moved.PosX) && hovered.row === num(moved.PosY)) return;
+      if (hovered.col === numOrZero(moved.PosX) && hovered.row === numOrZero(moved.PosY)) return;
       const callback = movedKind === 'machine' ? props.onMoveMachine : props.onMoveContainer;
       callback?.(text(moved.Id), hovered.col, hovered.row);
     });

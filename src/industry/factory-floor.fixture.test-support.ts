@@ -1,5 +1,5 @@
 /** One small factory for the floor tests: two machines and five containers on the default 12 × 8 grid. */
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export const LOGS = { Id: 'm-logs', Name: 'Logs', ShortId: 'Log' };
 export const LUMBER = { Id: 'm-lumber', Name: 'Lumber', ShortId: 'Lumber' };

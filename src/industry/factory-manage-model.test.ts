@@ -13,8 +13,8 @@ import {
   upgradePlan,
   type ContainerSettingsDraft,
 } from './factory-manage-model';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 const t = (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key);
 
 function runner(overrides: { moving?: boolean } = {}) {

@@ -13,14 +13,11 @@ import { machineFootprint, merchandiseKey } from './factory-floor-drawing';
 import { factoryFloor, idKey, recordList, sameIdText, type Translate } from './factory-records';
 import { FACTORY_TIER_KIT, weeklyKitsForTier } from './industry-alerts';
 import { factoryMachines, isRecord } from './machine-status';
+import { diagLog } from '../services/diag-log';
+import { num, numOrZero, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Result = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
 
-const num = (v: unknown, fallback = 0): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-};
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 // ---------------------------------------------------------------- XML answers
@@ -33,7 +30,7 @@ export function parseXmlFragment(value: unknown, tagName: string): unknown {
     const element = root.getElementsByTagName(tagName)[0] ?? root.firstElementChild;
     return element ? xmlElementToObject(element) : null;
   } catch (err) {
-    console.warn('[factory-manage] XML parse failed', err);
+    diagLog('factory-manage', 'XML parse failed', err);
     return null;
   }
 }
@@ -95,19 +92,19 @@ export function createFactoryActionRunner(deps: FactoryActionRunnerDeps) {
         result = 'ok';
       } else {
         const error = errorText(answer);
-        console.warn('[factory-manage]', name, 'failed', error);
+        diagLog('factory-manage', name, 'failed', error);
         deps.setActionError(deps.t('factoryManage.actionFailed', { error }));
       }
     } catch (err) {
       const error = err instanceof Error ? err.message : String(err);
-      console.warn('[factory-manage]', name, 'threw', err);
+      diagLog('factory-manage', name, 'threw', err);
       deps.setActionError(deps.t('factoryManage.actionFailed', { error }));
     }
     try {
       if (result === 'ok' && options.afterSuccess) await options.afterSuccess(answer);
       else await deps.reload();
     } catch (err) {
-      console.warn('[factory-manage]', name, 'post-mutation reload threw', err);
+      diagLog('factory-manage', name, 'post-mutation reload threw', err);
     } finally {
       running = false;
       deps.setBusy(false);
@@ -131,7 +128,7 @@ export const FACTORY_GRID_BY_TIER: Readonly<Record<number, { w: number; h: numbe
 /** Extension kits an upgrade to a tier costs. */
 export const upgradeKitCost = (tier: number): number => 5 * Math.max(0, Math.trunc(tier));
 
-export const factoryTier = (factory: Rec): number => Math.max(1, Math.trunc(num(factory.Tier, 1)) || 1);
+export const factoryTier = (factory: Rec): number => Math.max(1, Math.trunc(num(factory.Tier) ?? 1) || 1);
 
 /** The extension kits the company holds among goods at one airport. */
 export function tierKitsHeld(goods: readonly unknown[]): number {
@@ -139,7 +136,7 @@ export function tierKitsHeld(goods: readonly unknown[]): number {
     if (!isRecord(g) || !isRecord(g.MerchandiseType)) return sum;
     return serverEnumName('MerchandiseTypeShortId', g.MerchandiseType.ShortId) === FACTORY_TIER_KIT ||
       text(g.MerchandiseType.ShortId) === FACTORY_TIER_KIT
-      ? sum + num(g.Quantity)
+      ? sum + numOrZero(g.Quantity)
       : sum;
   }, 0);
 }
@@ -232,9 +229,10 @@ function takenCells(factory: Rec): Set<string> {
   const taken = new Set<string>();
   for (const m of factoryMachines(factory)) {
     const { w, h } = machineFootprint(m);
-    for (let dx = 0; dx < w; dx++) for (let dy = 0; dy < h; dy++) taken.add(`${num(m.PosX) + dx},${num(m.PosY) + dy}`);
+    for (let dx = 0; dx < w; dx++)
+      for (let dy = 0; dy < h; dy++) taken.add(`${numOrZero(m.PosX) + dx},${numOrZero(m.PosY) + dy}`);
   }
-  for (const c of recordList(factory.Containers)) taken.add(`${num(c.PosX)},${num(c.PosY)}`);
+  for (const c of recordList(factory.Containers)) taken.add(`${numOrZero(c.PosX)},${numOrZero(c.PosY)}`);
   return taken;
 }
 
@@ -272,7 +270,7 @@ export function relieveAllReportText(data: unknown, t: Translate): string {
   if (typeof data === 'string') return data.trim();
   if (!isRecord(data)) return '';
   const report = text(data.Report ?? data.Message).trim();
-  const count = num(data.RelievedCount, NaN);
+  const count = num(data.RelievedCount) ?? NaN;
   const lines: string[] = [];
   if (Number.isFinite(count)) lines.push(t('factoryManage.relieveWorkers.reportCount', { count }));
   if (report) lines.push(report);
@@ -332,9 +330,9 @@ export function containerSaveRecord(
     OutputMode: draft.outputMode,
     EnableAlerts: draft.enableAlerts,
     OutputTransportAirportId: transportId,
-    OutputTransportThresholdQuantity: num(draft.thresholdQuantity),
+    OutputTransportThresholdQuantity: numOrZero(draft.thresholdQuantity),
     OutputTradingHallAutoSellToSystem: draft.autoSellToSystem,
-    OutputTradingHallPricePerUnit: num(draft.pricePerUnit),
+    OutputTradingHallPricePerUnit: numOrZero(draft.pricePerUnit),
     OutputFBOId: draft.fboId || null,
   };
   // A new merchandise drops the wires whose far end holds other goods.
@@ -346,7 +344,7 @@ export function containerSaveRecord(
     .filter((c) => sameIdText(c.InputContainerId, container.Id))
     .map((c) => ({
       ...c,
-      SplitQuantity: Math.max(0, Math.round(draft.splits[text(c.Id)] ?? num(c.SplitQuantity, 1))),
+      SplitQuantity: Math.max(0, Math.round(draft.splits[text(c.Id)] ?? num(c.SplitQuantity) ?? 1)),
     }));
   return {
     record,

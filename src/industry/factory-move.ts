@@ -7,8 +7,7 @@ import { computeDistanceBearing } from '../core/records';
 import { normalisedFactoryState } from './factory-activity';
 import { factoryMachines, isRecord } from './machine-status';
 import { machineOreKind, oreDensityAt } from './ore-density';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export const MOVE_BASE_COST_IP = 100;
 export const MOVE_BUILT_SHARE = 0.25;

@@ -15,8 +15,8 @@ import {
   machineProductionWindow,
   machineStatusInfo,
 } from './machine-status';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 export type Translate = (key: string, params?: Record<string, unknown>) => string;
 
 // Attribute values are always double-quoted; single quotes are escaped too.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deriveIndustryAlerts, filterIndustryAlerts, industryAlertText, type IndustryAlert } from './industry-alerts';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 const NOW = Date.UTC(2026, 5, 1);
 const ago = (days: number) => new Date(NOW - days * 86_400_000).toISOString().slice(0, 19);
 const LYON = 'ap-lyon';

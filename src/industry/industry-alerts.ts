@@ -12,8 +12,7 @@ import { containerFlowGraph, type ContainerRole } from './container-flow-graph';
 import { factoryActivity, normalisedFactoryState } from './factory-activity';
 import { factoryIcao, idKey, recordList, sameIdText, serverTrue, type Translate } from './factory-records';
 import { factoryMachines, isRecord, isRunningMachine, machineStatusInfo, serverDateOrNull } from './machine-status';
-
-type Rec = Record<string, unknown>;
+import { num, numOrZero, type Rec } from '../core/server-read';
 
 export const INDUSTRY_ALERT_KINDS = INDUSTRY_ALERT_KIND_KEYS;
 export type IndustryAlertKind = (typeof INDUSTRY_ALERT_KINDS)[number];
@@ -72,10 +71,6 @@ export const weeklyKitsForTier = (tier: number): number => Math.max(0, Math.trun
 
 const DAY_MS = 86_400_000;
 
-const num = (v: unknown, fallback = 0): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-};
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const merchShortId = (type: unknown): string =>
   isRecord(type) ? (serverEnumName('MerchandiseTypeShortId', type.ShortId) ?? text(type.ShortId)) : '';
@@ -99,13 +94,13 @@ export const workGroupDefinitionId = (group: Rec): string =>
   text(group.WorkGroupDefinitionId) || (isRecord(group.WorkGroupDefinition) ? text(group.WorkGroupDefinition.Id) : '');
 
 /** Staff count of a definition (1 when missing or 0). */
-export const definitionQuantity = (def: Rec | null | undefined): number => num(def?.Quantity) || 1;
+export const definitionQuantity = (def: Rec | null | undefined): number => numOrZero(def?.Quantity) || 1;
 
 /** The company's units of a merchandise short id at an airport. */
 function heldAt(owned: readonly Rec[], shortId: string, airportId: unknown): number {
   return owned
     .filter((m) => merchShortId(m.MerchandiseType) === shortId && sameIdText(m.CurrentAirportId, airportId))
-    .reduce((sum, m) => sum + num(m.Quantity), 0);
+    .reduce((sum, m) => sum + numOrZero(m.Quantity), 0);
 }
 
 type Mark = 'halted' | 'lowStock';
@@ -143,10 +138,10 @@ export function deriveIndustryAlerts({
       if (key === '') return;
       if (m === 'halted' || !marks.has(key)) marks.set(key, m);
     };
-    const qtyOf = (key: string) => num(graph.containerOf(key)?.MerchandiseQuantity);
+    const qtyOf = (key: string) => numOrZero(graph.containerOf(key)?.MerchandiseQuantity);
 
     if (frozen) {
-      const tier = num(f.Tier);
+      const tier = numOrZero(f.Tier);
       add({
         kind: 'factoryFrozen',
         severity: 'critical',
@@ -179,7 +174,7 @@ export function deriveIndustryAlerts({
         for (const input of inputs)
           for (const upKey of graph.upstreamOf(input.Id)) {
             const up = graph.containerOf(upKey);
-            if (!up || num(up.MerchandiseQuantity) < num(up.MerchandiseMaxQuantity)) mark(upKey, 'halted');
+            if (!up || numOrZero(up.MerchandiseQuantity) < numOrZero(up.MerchandiseMaxQuantity)) mark(upKey, 'halted');
           }
       }
       if (!frozen && machineStatusInfo(m, now).kind === 'producing') {
@@ -199,7 +194,7 @@ export function deriveIndustryAlerts({
           }
           if (!graph.sourceFeeding(input)) continue;
           const stock = graph.upstreamStock(input.Id);
-          if (stock < LOW_MATERIALS_FACTOR * num(input.MerchandiseMaxQuantity)) {
+          if (stock < LOW_MATERIALS_FACTOR * numOrZero(input.MerchandiseMaxQuantity)) {
             for (const upKey of upstream) mark(upKey, 'lowStock');
             add({
               kind: 'lowMaterials',
@@ -219,7 +214,7 @@ export function deriveIndustryAlerts({
             defs.get(idKey(workGroupDefinitionId(group))) ??
             (isRecord(group.WorkGroupDefinition) ? group.WorkGroupDefinition : null);
           workforce += definitionQuantity(def);
-          const efficiency = num(group.Efficiency);
+          const efficiency = numOrZero(group.Efficiency);
           if (efficiency >= WORKERS_TIRED_BELOW) continue;
           const relief = transports.find(
             (t) => sameIdText(t.WorkGroupDefinitionId, workGroupDefinitionId(group)) && sameIdText(t.MachineId, m.Id),
@@ -266,8 +261,8 @@ export function deriveIndustryAlerts({
           containerId: text(c.Id),
           containerName: containerName(c),
           merchandiseTypeName: typeName(c),
-          quantity: num(c.MerchandiseQuantity),
-          maxQuantity: num(c.MerchandiseMaxQuantity),
+          quantity: numOrZero(c.MerchandiseQuantity),
+          maxQuantity: numOrZero(c.MerchandiseMaxQuantity),
           role,
         };
         if (role === 'supply') {
@@ -275,7 +270,7 @@ export function deriveIndustryAlerts({
           if (
             !hasType ||
             c.MerchandiseQuantity === undefined ||
-            num(c.MerchandiseQuantity, NaN) !== 0 ||
+            (num(c.MerchandiseQuantity) ?? NaN) !== 0 ||
             graph.otherSupplyCovers(c.Id)
           )
             continue;
@@ -360,7 +355,7 @@ export function filterIndustryAlerts(
 
 /** The alert's sentence ("" for an unknown kind). */
 export function industryAlertText(a: IndustryAlert, t: Translate, now: number = Date.now()): string {
-  const n = (v: unknown) => formatNumber(num(v));
+  const n = (v: unknown) => formatNumber(numOrZero(v));
   switch (a.kind) {
     case 'factoryFrozen': {
       const head =

@@ -9,8 +9,7 @@ import { getAirportByGuid } from '../reference/airport-queries';
 import { recordList, sameIdText } from './factory-records';
 import { isRecord } from './machine-status';
 import { machineOreKind, oreDensityAt } from './ore-density';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** The machine types whose machines are placed on the map: the mines and oil wells. */
 export const LOCATABLE_MACHINE_TYPES: ReadonlySet<string> = new Set([

@@ -7,6 +7,7 @@ import type { MACHINE_STATUS_KEYS } from '../i18n/key-families';
 import { serverEnumName } from '../api/server-enums';
 import { unwrapSoapList } from '../api/soap-utils';
 import { parseServerDate, validServerDate } from '../core/format';
+import { diagLog } from '../services/diag-log';
 
 type Rec = Record<string, unknown>;
 
@@ -74,7 +75,7 @@ export function machineStatusInfo(machine: unknown, now: number = Date.now()): M
   const kind: MachineStatusKind = MACHINE_STATUS_KINDS[lower] ?? 'unknown';
   if (kind === 'unknown' && lower !== '' && !warnedStatuses.has(lower)) {
     warnedStatuses.add(lower);
-    console.warn(`[machine-status] unknown Status value: ${name}`);
+    diagLog('machine-status', `unknown Status value: ${name}`);
   }
   const info: MachineStatusInfo = { ...unknownInfo(name), kind, labelKey: `factory.machine.status.${kind}` };
   if (kind === 'producing') {

@@ -9,8 +9,7 @@ import { ENUM_VALUES } from '../../common/rest-transport/tables';
 import { serverEnumName } from '../api/server-enums';
 import { SeededRandom } from '../core/seeded-random';
 import { recordList } from './factory-records';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** One ore of the model: the merchandise it is, its key into the model and its label. */
 export interface OreKind {

@@ -8,8 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppStore } from '../core/store';
 import { playOreEnteredChime, playOreLeftChime } from '../voice/sounds';
 import { hasOreDetector, oreReadingKey, readOreDetector, type OreDetectorState } from './ore-density';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export const ORE_DETECTOR_INTERVAL_MS = 1000;
 

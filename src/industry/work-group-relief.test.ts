@@ -7,8 +7,8 @@ import {
   startAutomaticRelieveChecked,
   type ReliefApi,
 } from './work-group-relief';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 const def = {
   Id: 'd1',
   Order: 0,

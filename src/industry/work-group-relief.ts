@@ -14,8 +14,8 @@ import { parseServerList } from '../trade/inventory-rows';
 import { idKey, recordList, sameIdText, type Translate } from './factory-records';
 import { definitionQuantity, workGroupDefinitionId } from './industry-alerts';
 import { factoryMachines, isRecord } from './machine-status';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Call = (body: Rec, options?: Rec) => Promise<Result>;
 

@@ -22,8 +22,7 @@ import {
   placeAirspaceLanes,
 } from './frieze-layout';
 import './online.css';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 const ROW_PX = 22;
 const LANE_PX = 20;

@@ -12,8 +12,7 @@ import { useT } from '../../i18n';
 import { isSpeechBusy, speak, SPEECH_PRIORITY, stopSpeaking } from '../../voice/speech-queue';
 import { expandSpeechAbbreviations, GUIDE_VOICE } from '../../voice/voice-catalogue';
 import { hoppieNextDelay, hoppiePeek, hoppieSignature, type HoppieMessage } from '../hoppie';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 /** The fixed voice that reads ACARS packets. */
 export const ACARS_VOICE = GUIDE_VOICE;

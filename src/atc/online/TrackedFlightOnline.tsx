@@ -13,16 +13,15 @@ import { useVatsimLiveCallsign } from '../../voice/flight-voice-watchers';
 import { HoppieAcarsPanel } from './HoppieAcarsPanel';
 import { VatsimCreditBadge } from './VatsimCreditBadge';
 import './online.css';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+import { textOf } from '../../core/server-read';
 
 export function TrackedFlightOnline({ simTracking }: { simTracking: Rec | null }): ReactElement | null {
   const t = useT();
   const simStatus = useAppStore((s) => s.simStatus);
   const sim = useAppStore((s) => s.simData) as Rec | null;
   const own = !!simTracking && simTracking.isAI !== true;
-  const callsign = useVatsimLiveCallsign(text(simTracking?.aircraftIdent), own);
-  const flightId = text(simTracking?.flightId) || text(simTracking?.aircraftId);
+  const callsign = useVatsimLiveCallsign(textOf(simTracking?.aircraftIdent), own);
+  const flightId = textOf(simTracking?.flightId) || textOf(simTracking?.aircraftId);
   const active = own && simTracking?.completed !== true;
   const lat = Number(sim?.latitude);
   const lng = Number(sim?.longitude);

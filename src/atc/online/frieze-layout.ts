@@ -4,8 +4,7 @@
  * elements.
  */
 import type { Translate } from '../../i18n';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 /** The main bar's width, percent of the strip. */
 export const FRIEZE_MAIN_WIDTH_PCT = 86;

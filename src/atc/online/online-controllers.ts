@@ -12,10 +12,10 @@ import {
   type VatsimFeed,
 } from '../../weather-widgets/vatsim-feed';
 import { atcPositionRank, callsignPrefix } from '../controller-positions';
+import { diagLog } from '../../services/diag-log';
+import { recOrNull } from '../../core/server-read';
 
 export { atcPositionRank, callsignPrefix };
-
-type Rec = Record<string, unknown>;
 
 /** The positions a controller may hold. */
 export const ATC_POSITIONS = Object.freeze(['DEL', 'GND', 'TWR', 'APP', 'DEP', 'CTR', 'FSS', 'ATIS'] as const);
@@ -56,7 +56,6 @@ export const FEED_STALE_AFTER_MS = 180_000;
 /** The VATSIM adapter's own gate: its feed is stale after five minutes of the same stamp, ms. */
 export const VATSIM_FEED_STALE_AFTER_MS = 300_000;
 
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 const numberOf = (v: unknown): number | null => {
   if (v === null || v === undefined || v === '') return null;
@@ -109,7 +108,7 @@ export function normalizeAtcController(input: {
   }
   const rating = numberOf(input.rating);
   if (rating !== null) out.rating = rating;
-  const atis = rec(input.atis);
+  const atis = recOrNull(input.atis);
   const text = trimmed(atis?.text);
   if (text) {
     const code = trimmed(atis?.code).toUpperCase();
@@ -129,7 +128,7 @@ const VATSIM_FACILITY_POSITIONS: Readonly<Record<number, AtcPosition>> = {
 
 /** A VATSIM controller's position from its facility code; an approach signed `_DEP` departs. Null for observers and unknown codes. */
 export function vatsimControllerPosition(controller: unknown): AtcPosition | null {
-  const c = rec(controller);
+  const c = recOrNull(controller);
   const position = typeof c?.facility === 'number' ? VATSIM_FACILITY_POSITIONS[c.facility] : undefined;
   if (!position) return null;
   return position === 'APP' && /_DEP$/i.test(trimmed(c?.callsign)) ? 'DEP' : position;
@@ -259,7 +258,7 @@ export async function fetchOnlineControllers({
         const snapshot = await adapter.fetchSnapshot({ force });
         return snapshot ? (adapter.toControllers(snapshot) ?? []) : [];
       } catch (err) {
-        console.warn(`[ATC network] ${id} failed:`, err instanceof Error ? err.message : String(err));
+        diagLog('ATC network', `${id} failed:`, err instanceof Error ? err.message : String(err));
         return [];
       }
     }),

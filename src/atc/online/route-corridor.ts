@@ -17,10 +17,10 @@ import {
 import { atcPositionRank, callsignPrefix, enrouteSectorsAt } from '../controller-positions';
 import { distanceNm, firIdsForCallsign, type VatspyData } from '../vatspy';
 import { airportPositionsByPrefix, airportPositionsFor, type AtcController } from './online-controllers';
+import type { Rec } from '../../core/server-read';
 
 export { FEED_STALE_AFTER_MS, isFeedFresh, trackFeedFreshness } from './online-controllers';
 
-type Rec = Record<string, unknown>;
 type LatLng = { lat: number; lng: number };
 
 /** Below this ground speed no minutes-to-reach are given, kt. */

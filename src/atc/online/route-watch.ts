@@ -3,8 +3,7 @@
  * just came online, and which ones the aircraft is approaching. A pure step
  * over a small memory per flight; the voice hook speaks its events.
  */
-
-type Rec = Record<string, unknown>;
+import { type Rec, textOf } from '../../core/server-read';
 
 /** One controller along the route, keyed by callsign. */
 export interface RouteController {
@@ -30,7 +29,6 @@ const ROLE_POSITIONS: Readonly<Record<string, readonly string[]>> = {
 };
 
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as Rec[]) : []);
 const distanceOf = (c: Pick<RouteController, 'now' | 'distanceNm'>): number =>
   c.now ? 0 : fin(c.distanceNm) ? c.distanceNm : Infinity;
@@ -41,12 +39,12 @@ export function controllersAlongRoute(view: unknown): Map<string, RouteControlle
   const v = view && typeof view === 'object' ? (view as Rec) : null;
   if (!v || v.status !== 'ok') return out;
   const put = (raw: Rec, base: Rec, kind: 'airport' | 'fir', icao: string | null, firId: string | null): void => {
-    const callsign = text(raw.callsign).trim();
+    const callsign = textOf(raw.callsign).trim();
     const now = typeof raw.now === 'boolean' ? raw.now : typeof base.now === 'boolean' ? base.now : undefined;
     if (!callsign || now === undefined) return;
     const entry: RouteController = {
       callsign,
-      position: text(raw.position).toUpperCase(),
+      position: textOf(raw.position).toUpperCase(),
       frequencyMhz: fin(raw.frequencyMhz) ? raw.frequencyMhz : null,
       now,
       distanceNm: fin(raw.distanceNm) ? raw.distanceNm : fin(base.distanceNm) ? base.distanceNm : null,
@@ -61,16 +59,16 @@ export function controllersAlongRoute(view: unknown): Map<string, RouteControlle
   const airports = list(v.airports);
   const roundTrip = !airports.some((a) => a.role === 'dest') && fin(v.totalNm);
   for (const a of airports) {
-    const icao = text(a.icao).toUpperCase() || null;
+    const icao = textOf(a.icao).toUpperCase() || null;
     for (const c of list(a.controllers)) {
-      let role = text(a.role);
+      let role = textOf(a.role);
       if (roundTrip && role === 'dep' && fin(c.to) && c.to >= (v.totalNm as number) - ROUND_TRIP_END_TOLERANCE_NM)
         role = 'dest';
-      if ((ROLE_POSITIONS[role] ?? []).includes(text(c.position).toUpperCase())) put(c, c, 'airport', icao, null);
+      if ((ROLE_POSITIONS[role] ?? []).includes(textOf(c.position).toUpperCase())) put(c, c, 'airport', icao, null);
     }
   }
   for (const band of list(v.bands)) {
-    const firId = text(band.firId) || null;
+    const firId = textOf(band.firId) || null;
     for (const c of list(band.controllers)) put(c, band, 'fir', null, firId);
   }
   return out;

@@ -31,8 +31,8 @@ import {
   type OnlineController,
 } from './online-controllers';
 import { buildRoutePolyline, prepareBaseFirs, prepareCorridor, viewAhead, type BaseFir } from './route-corridor';
-
-type Rec = Record<string, unknown>;
+import { diagLog } from '../../services/diag-log';
+import type { Rec } from '../../core/server-read';
 
 /** Poll period of the airport badges, ms. */
 export const ONLINE_CONTROLLERS_POLL_MS = 120_000;
@@ -148,7 +148,7 @@ export function useAtcRouteView(input: AtcRouteViewInput): Rec | null {
         try {
           snapshot = await adapter.fetchSnapshot();
         } catch (err) {
-          console.warn(`[ATC route] ${id} failed:`, err instanceof Error ? err.message : String(err));
+          diagLog('ATC route', `${id} failed:`, err instanceof Error ? err.message : String(err));
         }
         if (stopped) return;
         trackers[id] = trackFeedFreshness(trackers[id], snapshot?.stamp ?? null, clock());
@@ -228,10 +228,7 @@ export function useAtcRouteView(input: AtcRouteViewInput): Rec | null {
         }
         if (abandoned) return;
         if (!answer.ok) {
-          console.warn(
-            '[ATC route] airspace query failed — no airspace band on this route:',
-            answer.error ?? 'no answer',
-          );
+          diagLog('ATC route', 'airspace query failed — no airspace band on this route:', answer.error ?? 'no answer');
           setAirspace({ key, status: 'failed', zones: [], dropped: null });
           return;
         }

@@ -44,8 +44,7 @@ export function useAtcRouteWatchVoice({
       const sameFlight = flightGuard(flightKey, { allowNull: false, expectCompleted: false });
       const guard = () => sameFlight() && controllersAlongRoute(latestView.current).has(event.callsign);
       void Promise.resolve(announceAtcRouteController(event, placeNameOf(event), helpLang || 'en', guard)).catch(
-        (err: unknown) =>
-          console.warn('[ATC route voice] speak failed:', err instanceof Error ? err.message : String(err)),
+        (err: unknown) => diagLog('ATC route voice', 'speak failed:', err instanceof Error ? err.message : String(err)),
       );
     }
   }, [view, enabled, flightKey, flightState, helpLang]);

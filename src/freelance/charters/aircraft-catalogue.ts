@@ -5,8 +5,7 @@
  * changed.
  */
 import { getAircraftTypes, refreshAircraftTypes, restoreAircraftTypesFromCache } from '../../reference/small-caches';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 export interface AircraftCatalogue {
   list: () => readonly Rec[];

@@ -4,7 +4,7 @@
  * match or the whole catalogue): every field read under both of the server's
  * spellings, the first one present winning.
  */
-type Rec = Record<string, unknown>;
+import { type Rec, textOf } from '../../core/server-read';
 
 export interface AircraftTypeRecord {
   Id: string;
@@ -35,9 +35,8 @@ const first = (r: Rec, names: readonly string[]): unknown => {
   for (const n of names) if (r[n] !== undefined && r[n] !== null) return r[n];
   return undefined;
 };
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-/** A finite number (numeric text too); null for anything else. */
+/** A finite number (numeric textOf too); null for anything else. */
 export function readNumber(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   if (typeof v === 'string' && v.trim() !== '') {
@@ -61,16 +60,16 @@ export function readRunway(v: unknown): number | null {
 export function normalizeAircraftType(record: unknown): AircraftTypeRecord | null {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
   const r = record as Rec;
-  const id = text(first(r, ['Id', 'id']));
+  const id = textOf(first(r, ['Id', 'id']));
   if (!id) return null;
-  const typeName = text(first(r, ['TypeName', 'typeName']));
+  const typeName = textOf(first(r, ['TypeName', 'typeName']));
   const n = (...names: string[]) => readNumber(first(r, names));
   return {
     Id: id,
-    DisplayName: text(first(r, ['DisplayName', 'displayName'])) || typeName,
+    DisplayName: textOf(first(r, ['DisplayName', 'displayName'])) || typeName,
     TypeName: typeName,
-    ShortName: text(first(r, ['ShortName', 'shortName'])),
-    ICAO: text(first(r, ['ICAO', 'icao'])),
+    ShortName: textOf(first(r, ['ShortName', 'shortName'])),
+    ICAO: textOf(first(r, ['ICAO', 'icao'])),
     AircraftClass: first(r, ['AircraftClass', 'aircraftClass']) ?? null,
     AircraftClassId: first(r, ['AircraftClassId', 'aircraftClassId']) ?? null,
     seats: n('seats', 'Seats'),
@@ -98,13 +97,13 @@ export function seatsOf(type: unknown): number {
   return readNumber(r.seats) ?? readNumber(r.Seats) ?? 0;
 }
 
-/** The class code of a type (`AircraftClass.ShortName`, else a text class), upper case; "" when unknown. */
+/** The class code of a type (`AircraftClass.ShortName`, else a textOf class), upper case; "" when unknown. */
 export function aircraftTypeClassCode(type: unknown): string {
   if (!type || typeof type !== 'object') return '';
   const r = type as Rec;
   const cls = r.AircraftClass ?? r.aircraftClass;
   if (typeof cls === 'string') return cls.toUpperCase();
-  if (cls && typeof cls === 'object') return text((cls as Rec).ShortName ?? (cls as Rec).shortName).toUpperCase();
+  if (cls && typeof cls === 'object') return textOf((cls as Rec).ShortName ?? (cls as Rec).shortName).toUpperCase();
   return '';
 }
 
@@ -112,7 +111,7 @@ export function aircraftTypeClassCode(type: unknown): string {
 export function aircraftTypeDisplayName(type: unknown): string {
   if (!type || typeof type !== 'object') return '';
   const r = type as Rec;
-  return text(r.DisplayName ?? r.displayName) || text(r.TypeName ?? r.typeName) || text(r.Name ?? r.name);
+  return textOf(r.DisplayName ?? r.displayName) || textOf(r.TypeName ?? r.typeName) || textOf(r.Name ?? r.name);
 }
 
 /** Whether a type must pass a test flight before it can be flown for a job (the server marks such types). */

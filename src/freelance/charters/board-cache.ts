@@ -8,8 +8,7 @@
 import { safeGetItem, safeRemoveItem, safeSetItem } from '../../core/storage';
 import { activeCompanyScope } from '../../core/company-prefs';
 import { diagLog } from '../../services/diag-log';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 export const CHARTER_CACHE_PREFIX = '_fcBoard_v2_';
 export const CHARTER_CACHE_MAX_ENTRIES = 12;
@@ -176,7 +175,6 @@ export function storeCharterBoard(
     pruneCharterBoardCache(key, ctx);
     if (!safeSetItem(key, text)) {
       diagLog('FreelanceCache', 'could not persist cache, quota?');
-      console.warn('[FreelanceCache] could not persist cache, quota?');
       return false;
     }
   }

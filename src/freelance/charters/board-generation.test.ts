@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCharterBoardRunner, generationKeyOf, type BoardInputs, type BoardRunnerDeps } from './board-generation';
 import { readCharterBoard, storeCharterBoard, CHARTER_CACHE_PREFIX } from './board-cache';
 import type { AirportRecord } from '../../reference/airport-row';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 const airport = (icao: string, guid: string): AirportRecord => ({
   icao,

@@ -14,8 +14,8 @@ import { buildCampaignCharters, isCampaignOpen } from './campaigns';
 import { isStandardCategory, RESCUE_MAX_SEATS, SIGHTSEEING_MAX_SEATS } from './categories';
 import { seatsOf } from './aircraft-type-record';
 import { diagLog } from '../../services/diag-log';
+import type { Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 export type ToastKind = 'info' | 'success' | 'warning' | 'error';
 

@@ -7,10 +7,11 @@
  */
 import { sha1Hex } from '../../core/sha1';
 import { missionHash } from './mission-generator';
+import { diagLogLine } from '../../services/diag-log';
+import { isRec, type Rec } from '../../core/server-read';
 
 export { sha1Hex };
 
-type Rec = Record<string, unknown>;
 export type Warn = (...parts: unknown[]) => void;
 
 export interface CampaignRoute {
@@ -45,7 +46,6 @@ export const CAMPAIGN_MAX_PAX = 40;
 export const CAMPAIGN_ONLINE_MULTIPLIER = 1.5;
 export const CAMPAIGN_OFFLINE_MULTIPLIER = 1.25;
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const trimmed = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 
 /** An airport code as the campaign gives it: text, or a record with an `icao`. */
@@ -84,7 +84,7 @@ function readRoute(v: unknown): CampaignRoute | null {
   return kind ? { from: a, to: b, kind } : { from: a, to: b };
 }
 
-const defaultWarn: Warn = (...parts) => console.warn(...parts);
+const defaultWarn: Warn = diagLogLine;
 
 /** The campaign of a raw record, or null; every part dropped is reported through `warn`. */
 export function parseCampaignRecord(raw: unknown, { warn = defaultWarn }: { warn?: Warn } = {}): Campaign | null {

@@ -9,10 +9,9 @@ import { resolveGeneratorAirport, generateFreelanceMission, type GeneratorAirpor
 import { expiryText, oneLegMission } from './vatsim-events';
 
 import { applyCampaignBoost, applyCampaignPayload, dailyCampaignRoutes, type Campaign } from './campaign-record';
+import type { Rec } from '../../core/server-read';
 
 export { applyCampaignBoost, applyCampaignPayload, type Campaign };
-
-type Rec = Record<string, unknown>;
 
 export const CAMPAIGN_ONLINE_PCT = 50;
 export const CAMPAIGN_OFFLINE_PCT = 25;

@@ -7,8 +7,8 @@
 import { api } from '../../api';
 import { isGatewayDown, isOwnEarlierAccept } from '../../core/server-errors';
 import { safeGetItem, safeSetItem } from '../../core/storage';
+import type { Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 type ApiResult = {
   success?: boolean;
   data?: unknown;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Rec } from '../../core/server-read';
 
 const POSITIONS: Record<string, { lat: number; lng: number; name: string }> = {
   LFLY: { lat: 45.7, lng: 4.9, name: 'Lyon <b>Bron</b>' },
@@ -10,7 +11,6 @@ vi.mock('../../reference/airport-queries', () => ({
 
 const { buildCharterAirportPopup, charterMapAirports, CHARTER_MAP_NAMESPACE } = await import('./charter-map');
 
-type Rec = Record<string, unknown>;
 const leg = (from: string, to: string): Rec => ({
   Id: `${from}${to}`,
   DepartureAirportId: from,

@@ -16,8 +16,7 @@ import { hasMetars, metarEntry } from '../../weather/metar-store';
 import { buildMetarPopupHtml } from '../../weather-widgets/metar-popup';
 import { rescueIncidentInfo } from '../../missions/job-badges';
 import { charterLegs, charterPay, legFromIcao, legToIcao } from './visible-charters';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 /** The page-global handler namespace of the charter map's popup buttons. */
 export const CHARTER_MAP_NAMESPACE = '__fc';

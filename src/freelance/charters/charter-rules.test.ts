@@ -10,8 +10,7 @@ import {
 import { buildCampaignCharters, type Campaign } from './campaigns';
 import { nextSort, sortCharters, visibleCharters, DEFAULT_CHARTER_FILTERS, type ViewState } from './visible-charters';
 import type { AirportRecord } from '../../reference/airport-row';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 describe('aircraft type record', () => {
   it.each([

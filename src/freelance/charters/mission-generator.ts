@@ -22,10 +22,9 @@ import { makeNoResultError, isNoResultError } from '../../missions/job-search';
 import { readFavAirports } from '../../missions/fav-airports';
 import { diagLog } from '../../services/diag-log';
 import { readNumber, seatsOf } from './aircraft-type-record';
+import { type Rec, textOf } from '../../core/server-read';
 
 export { isNoResultError };
-
-type Rec = Record<string, unknown>;
 
 /** The airport shape the generators take. */
 export interface GeneratorAirport {
@@ -67,9 +66,7 @@ export function resetFreelanceGenerator(): void {
   state.incidents = null;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-/** A 32-bit hash of a text (FNV-1a). */
+/** A 32-bit hash of a textOf (FNV-1a). */
 export function hash32(value: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < value.length; i++) {
@@ -81,7 +78,7 @@ export function hash32(value: string): number {
 
 /** The job hash: its id, pay and XP; a changed pay or XP gives a new hash. */
 export const missionHash = (job: Record<string, unknown>): number =>
-  hash32(`${text(job.Id)}|${text(job.Pay)}|${text(job.XP)}`);
+  hash32(`${textOf(job.Id)}|${textOf(job.Pay)}|${textOf(job.XP)}`);
 
 /** The airport shape of an AirportRecord (the record's `guid` is the id). */
 export function toGeneratorAirport(record: AirportRecord | null | undefined): GeneratorAirport | null {
@@ -116,9 +113,9 @@ export async function loadMissionTypes(): Promise<MissionTypes> {
     : Array.isArray((r.data as Rec | undefined)?.MissionType)
       ? ((r.data as Rec).MissionType as Rec[])
       : [];
-  if (!r.success || list.length === 0) throw new Error(text(r.error) || 'The mission types could not be loaded.');
+  if (!r.success || list.length === 0) throw new Error(textOf(r.error) || 'The mission types could not be loaded.');
   const map: MissionTypes = new Map();
-  for (const t of list) map.set(text(t.ShortName ?? t.shortName).toLowerCase(), t);
+  for (const t of list) map.set(textOf(t.ShortName ?? t.shortName).toLowerCase(), t);
   state.missionTypes = map;
   return map;
 }
@@ -137,7 +134,7 @@ export async function initFreelanceGenerator(
   try {
     const r = await api.soapGetAirportSeedForMissions({ airportId, companyId });
     const seed = r.success ? seedOf(r.data) : null;
-    if (seed === null) throw new Error(text(r.error) || 'The airport seed could not be read.');
+    if (seed === null) throw new Error(textOf(r.error) || 'The airport seed could not be read.');
     seedFreelanceGenerator(airportId, seed, { aircraftTypeId, minSize }, await loadMissionTypes());
   } catch (e) {
     state.seeds.delete(key);
@@ -156,13 +153,13 @@ export function seedFreelanceGenerator(
   const types: MissionTypes =
     missionTypes instanceof Map
       ? missionTypes
-      : new Map(missionTypes.map((t) => [text(t.ShortName ?? t.shortName).toLowerCase(), t]));
+      : new Map(missionTypes.map((t) => [textOf(t.ShortName ?? t.shortName).toLowerCase(), t]));
   state.missionTypes = types;
   state.seeds.set(airportId.toLowerCase(), seed);
   state.draws = createMissionDraws(`${seed}|${aircraftTypeId.toLowerCase()}|${minSize}`, types);
 }
 
-/** A fresh source of draws seeded from a text's hash. */
+/** A fresh source of draws seeded from a textOf's hash. */
 export function createMissionDraws(seedText: string, missionTypes: MissionTypes): MissionDraws {
   return { rng: new SeededRandom(hash32(seedText)), missionTypes, candidates: new Map() };
 }
@@ -627,11 +624,11 @@ export function drawRescueMissions(
     const lat = readNumber(inc.Latitude);
     const lon = readNumber(inc.Longitude);
     if (lat === null || lon === null) continue;
-    const type = text(inc.IncidentType) || 'Hiker';
+    const type = textOf(inc.IncidentType) || 'Hiker';
     const pax = 1 + d.rng.next(0, 3);
     const leg: LegPlan = { from: departure, to: departure, index: 0, cargo: 0, pax, description: `Rescue: ${type}` };
     out.push(
-      buildMission(d, 'rescue', `Rescue — ${type} near ${text(inc.Name) || departure.ICAO}`, [leg], aircraftType, {
+      buildMission(d, 'rescue', `Rescue — ${type} near ${textOf(inc.Name) || departure.ICAO}`, [leg], aircraftType, {
         payFactor: 1.8,
         extraCharter: (_l, charter) => {
           charter.Incident = {
@@ -727,16 +724,16 @@ export function favAirportsSignature(): string {
     return '';
   }
   if (list.length === 0) return '';
-  const ids = list.map((f) => `${text(f.AirportId).toLowerCase()}|${text(f.ICAO).toUpperCase()}`).sort();
+  const ids = list.map((f) => `${textOf(f.AirportId).toLowerCase()}|${textOf(f.ICAO).toUpperCase()}`).sort();
   return `${ids.length}:${(hash32(ids.join(',')) >>> 0).toString(16)}`;
 }
 
-/** User text for a failed generation, or null when the error has nothing a player can act on. */
+/** User textOf for a failed generation, or null when the error has nothing a player can act on. */
 export function searchFailureText(
   error: unknown,
   t: (key: string, vars?: Record<string, unknown>) => string,
 ): string | null {
-  const message = error instanceof Error ? error.message : text(error);
+  const message = error instanceof Error ? error.message : textOf(error);
   if (/airport database/i.test(message)) return t('freelanceCharters.toast.airportDbNotReady');
   if (/seed/i.test(message)) return t('freelanceCharters.toast.seedFailed');
   return null;

@@ -5,8 +5,7 @@
 import type { CharterRangeText } from '../../i18n/key-families';
 import { readNumber } from './aircraft-type-record';
 import { charterLegs } from './visible-charters';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 export interface RangeWarning {
   stops: number;

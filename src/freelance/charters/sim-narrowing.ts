@@ -4,8 +4,8 @@
  * player built himself (a free flight) is never narrowed away.
  */
 import { SIM_FLAG } from '../../reference/airport-row';
+import type { Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 export type NarrowingSimulator = keyof typeof SIM_FLAG;
 
 /** The simulator whose airport availability narrows the list, or null (none configured, or one without scenery data). */

@@ -8,8 +8,8 @@
 import { acceptsAtOwnBase, applyCampaignBoost, charterForAccept } from './campaigns';
 import { needsTestFlight } from './aircraft-type-record';
 import { rememberVatsimEventStart } from './vatsim-events';
+import type { Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 type ApiResult = { success?: boolean; data?: unknown; error?: unknown; recoveredAfterGateway?: boolean };
 

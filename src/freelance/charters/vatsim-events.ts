@@ -9,8 +9,7 @@ import { getBridge } from '../../services/bridge';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { diagLog } from '../../services/diag-log';
 import { generateFreelanceMission, resolveGeneratorAirport, type GeneratorAirport } from './mission-generator';
-
-type Rec = Record<string, unknown>;
+import { type Rec, textOf } from '../../core/server-read';
 
 export interface VatsimEvent {
   id: string | number | null;
@@ -37,9 +36,8 @@ export const VATSIM_EVENTS_MAX_AGE_MS = 21_600_000;
 export const VATSIM_EVENT_EXPIRY_MARGIN_MS = 6 * 3_600_000;
 const ICAO_RE = /^[A-Z0-9]{3,4}$/;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const code = (v: unknown): string => {
-  const c = text(v).trim().toUpperCase();
+  const c = textOf(v).trim().toUpperCase();
   return ICAO_RE.test(c) ? c : '';
 };
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x): x is Rec => !!x && typeof x === 'object') : []);
@@ -56,7 +54,7 @@ export function normalizeVatsimEvents(answer: unknown, now: number = Date.now())
     if (!e || typeof e !== 'object') continue;
     const r = e as Rec;
     if (r.type !== undefined && r.type !== null && r.type !== '' && r.type !== 'Event') continue;
-    const endMs = Date.parse(text(r.end_time));
+    const endMs = Date.parse(textOf(r.end_time));
     if (Number.isFinite(endMs) && endMs < now) continue;
     const routes: Array<{ dep: string; arr: string }> = [];
     for (const route of list(r.routes)) {
@@ -66,21 +64,21 @@ export function normalizeVatsimEvents(answer: unknown, now: number = Date.now())
     }
     const regions: string[] = [];
     for (const o of list(r.organisers)) {
-      const region = text(o.region).trim();
+      const region = textOf(o.region).trim();
       if (region && !regions.includes(region)) regions.push(region);
     }
     out.push({
       id: (r.id as string | number | undefined) ?? null,
-      name: text(r.name).trim() || 'VATSIM Event',
-      link: text(r.link) || null,
+      name: textOf(r.name).trim() || 'VATSIM Event',
+      link: textOf(r.link) || null,
       airports: list(r.airports)
         .map((a) => code(a.icao))
         .filter(Boolean),
       routes,
-      start: text(r.start_time) || null,
-      end: text(r.end_time) || null,
+      start: textOf(r.start_time) || null,
+      end: textOf(r.end_time) || null,
       regions,
-      banner: text(r.banner) || null,
+      banner: textOf(r.banner) || null,
     });
   }
   return out;
@@ -152,7 +150,7 @@ export async function loadVatsimEvents(
       return [];
     }
     if (!answer?.success || answer.data === undefined || answer.data === null) {
-      diagLog('VATSIM', 'Fetch failed:', text(answer?.error));
+      diagLog('VATSIM', 'Fetch failed:', textOf(answer?.error));
       return cache?.events ?? [];
     }
     const events = normalizeVatsimEvents(answer.data, nowMs);
@@ -173,9 +171,9 @@ export interface EventBuildOptions {
 const defaultMake = (type: Rec, company: unknown) => (params: Rec) =>
   generateFreelanceMission(params as never, company, null);
 
-/** The ISO text of an end time plus a margin, or null when it does not parse. */
+/** The ISO textOf of an end time plus a margin, or null when it does not parse. */
 export function expiryText(end: unknown, marginMs: number): string | null {
-  const ms = typeof end === 'number' ? end : Date.parse(text(end));
+  const ms = typeof end === 'number' ? end : Date.parse(textOf(end));
   return Number.isFinite(ms) ? new Date(ms + marginMs).toISOString() : null;
 }
 
@@ -245,8 +243,8 @@ export function isVatsimEventLive(
   now: number = Date.now(),
 ): boolean {
   if (!event) return false;
-  const s = Date.parse(text(event.start));
-  const e = Date.parse(text(event.end));
+  const s = Date.parse(textOf(event.start));
+  const e = Date.parse(textOf(event.end));
   return Number.isFinite(s) && Number.isFinite(e) && s <= now && now <= e;
 }
 
@@ -271,9 +269,9 @@ export function readSavedVatsimEvents(now: number = Date.now()): Record<string, 
   for (const [key, v] of Object.entries(raw as Rec)) {
     if (!v || typeof v !== 'object') continue;
     const r = v as Rec;
-    const startMs = Date.parse(text(r.start));
+    const startMs = Date.parse(textOf(r.start));
     if (!Number.isFinite(startMs) || startMs < now - 86_400_000) continue;
-    out[key] = { start: text(r.start), notified: r.notified === true, name: text(r.name) || 'VATSIM Event' };
+    out[key] = { start: textOf(r.start), notified: r.notified === true, name: textOf(r.name) || 'VATSIM Event' };
   }
   return out;
 }
@@ -284,10 +282,10 @@ export function writeSavedVatsimEvents(events: Record<string, SavedVatsimEvent>)
 
 /** Hands an accepted event charter's event to the start reminder. */
 export function rememberVatsimEventStart(event: Rec | null | undefined, now: number = Date.now()): void {
-  if (!event || !text(event.start)) return;
+  if (!event || !textOf(event.start)) return;
   const saved = readSavedVatsimEvents(now);
-  const key = text(event.id) || `${text(event.name)}|${text(event.start)}`;
+  const key = textOf(event.id) || `${textOf(event.name)}|${textOf(event.start)}`;
   if (saved[key]) return;
-  saved[key] = { start: text(event.start), notified: false, name: text(event.name) || 'VATSIM Event' };
+  saved[key] = { start: textOf(event.start), notified: false, name: textOf(event.name) || 'VATSIM Event' };
   writeSavedVatsimEvents(saved);
 }

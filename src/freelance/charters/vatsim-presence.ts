@@ -5,20 +5,18 @@
  * VATSIM data switch is off.
  */
 import { getVatsimFeed, type VatsimFeed } from '../../weather-widgets/vatsim-feed';
-
-type Rec = Record<string, unknown>;
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
+import { type Rec, trimmedText } from '../../core/server-read';
 
 /** Whether a pilot of the feed is the player: the same VATSIM id, else the same callsign (any case). */
 export function pilotOnFeed(
   feed: VatsimFeed | null | undefined,
   { cid, callsign }: { cid?: unknown; callsign?: unknown },
 ): boolean {
-  const id = text(cid);
-  const cs = text(callsign).toUpperCase();
+  const id = trimmedText(cid);
+  const cs = trimmedText(callsign).toUpperCase();
   if (!feed || (!id && !cs)) return false;
   return feed.pilots.some(
-    (p) => (id !== '' && text(p.cid) === id) || (cs !== '' && text(p.callsign).toUpperCase() === cs),
+    (p) => (id !== '' && trimmedText(p.cid) === id) || (cs !== '' && trimmedText(p.callsign).toUpperCase() === cs),
   );
 }
 
@@ -27,7 +25,7 @@ export async function isPilotOnVatsim(
   who: { cid?: unknown; callsign?: unknown },
   feed: () => Promise<VatsimFeed | null> = () => getVatsimFeed({ force: true }),
 ): Promise<boolean> {
-  if (!text(who.cid) && !text(who.callsign)) return false;
+  if (!trimmedText(who.cid) && !trimmedText(who.callsign)) return false;
   try {
     return pilotOnFeed(await feed(), who);
   } catch {
@@ -46,7 +44,7 @@ export interface RankedAirport {
 export function rankVatsimAirports(feed: VatsimFeed | null | undefined, n = 10): RankedAirport[] {
   const byIcao = new Map<string, RankedAirport>();
   const add = (code: unknown, side: 'departures' | 'arrivals') => {
-    const icao = text(code).toUpperCase();
+    const icao = trimmedText(code).toUpperCase();
     if (icao.length < 3) return;
     const row = byIcao.get(icao) ?? { icao, departures: 0, arrivals: 0, total: 0 };
     row[side] += 1;

@@ -10,8 +10,8 @@ import { groupMissionLegs, type DisplayLeg } from '../../missions/mission-model'
 import type { AirportRecord } from '../../reference/airport-row';
 import { finalizeCharterList } from './campaigns';
 import { airportFiltersIrrelevantFor } from './categories';
-
-type Rec = Record<string, unknown>;
+import { diagLogLine } from '../../services/diag-log';
+import type { Rec } from '../../core/server-read';
 
 export interface CharterFilters {
   airportMinSize: number;
@@ -230,7 +230,7 @@ export function visibleCharters(board: readonly Rec[], v: ViewState): Rec[] {
   }
   if (board.length > 0 && list.length === 0) {
     const firstLeg = charterLegs(board[0]!)[0];
-    (v.log ?? console.warn)('[FreelanceCharters] all missions filtered out', {
+    (v.log ?? diagLogLine)('[FreelanceCharters] all missions filtered out', {
       boardSize: board.length,
       simulatorBit: v.simulatorBit,
       mapAirportFilter: v.mapAirportFilter,
