@@ -8,6 +8,7 @@ import { PendingJournalsBanner } from './overlays/pending-journals/PendingJourna
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import './reference/start';
 import './sim/start';
+import './qa/staff-tabs';
 import { api } from './api';
 import { initAssistantLink } from './integrations/mcp-bridge';
 import { initPresenceBridge } from './integrations/presence-bridge';

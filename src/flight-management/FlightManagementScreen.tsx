@@ -23,12 +23,13 @@ import { AbortFlightModal, FlightErrorModal, OrphanFlightModal } from './FlightD
 import { useDispatchState } from './use-dispatch-state';
 import { useFlightLifecycle } from './use-flight-lifecycle';
 import { destinationGuardTexts } from './create-flight';
-import { FlightSlot } from './FlightSlot';
+import { FlightSlot, type TrackingTab } from './FlightSlot';
 import { RegisterDialogs } from './RegisterDialogs';
 import type { ErrorRecord } from './dispatch-entry';
 import { flightScreenActions } from './flight-actions';
 import { CompanyInfoModal, FboInfoModal, LeaveWhileFlyingModal } from './FlightRecordDialogs';
-import { JobsToDestinationDialog, type JobsToDestinationRequest } from './JobsToDestinationDialog';
+import { JobsToDestinationDialog } from './JobsToDestinationDialog';
+import type { JobsToDestinationRequest } from './jobs-to-destination';
 import { jobsToDestinationRequest, roomAboard } from './jobs-to-destination';
 import { useLeaveWhileFlying, useResumeCallout, useTrackingInterruption } from './use-flight-watchers';
 import { useLoadingProbe } from './loading-probe';
@@ -42,9 +43,6 @@ import { useBoardingScene } from './use-boarding-scene';
 import { ManifestScene } from '../dispatch-window/ManifestScene';
 import './flight-management.css';
 import { useFlightManagementRemote } from './remote/use-remote-surface';
-
-/** The tracking panel's two tabs. */
-export type TrackingTab = 'overview' | 'map' | 'atc';
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 

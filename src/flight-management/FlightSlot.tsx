@@ -13,7 +13,6 @@ import { LoadedItemsTable } from './LoadedItemsTable';
 import { StartConditionsPanel } from '../start-conditions/StartConditionsPanel';
 import type { LeftoverFreight } from '../start-conditions/panel-parts';
 import type { DispatchForm } from './use-dispatch-form';
-import type { TrackingTab } from './FlightManagementScreen';
 import { DispatchPanel } from './dispatch/DispatchPanel';
 import { EndOfFlightBanner } from './tracking/EndOfFlightBanner';
 import { TrackingRows } from './tracking/TrackingRows';
@@ -26,6 +25,9 @@ import type { DispatchState } from './use-dispatch-state';
 import type { FlightLifecycle } from './use-flight-lifecycle';
 import type { ErrorRecord } from './dispatch-entry';
 import type { RouteSlotContext } from './form-hooks';
+
+/** The tracking panel's tabs. */
+export type TrackingTab = 'overview' | 'map' | 'atc';
 
 /** What a slot receives from the screen. */
 export interface FlightSlotProps {

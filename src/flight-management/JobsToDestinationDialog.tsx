@@ -7,28 +7,15 @@
  * company's jobs again.
  */
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import type { Rec } from '../core/store';
 import { formatCredits, formatNumber, formatWeight } from '../core/format';
 import { useT } from '../i18n';
 import { RecordCard } from './FlightRecordDialogs';
 import { gameCall } from './game-call';
+import type { JobsToDestinationRequest } from './jobs-to-destination';
 import { acceptOfferedJob, missionsOfAnswer, offeredJobsTowards, type OfferedJob } from './jobs-to-destination-search';
 import { MissionBriefingButton } from './MissionBriefingButton';
 import './dispatch/dispatch-panel.css';
 import './jobs-to-destination.css';
-
-/** What the screen hands the dialog when the player asks for jobs to a destination. */
-export interface JobsToDestinationRequest {
-  departureAirport: Rec | null;
-  destICAO: string;
-  destName: string;
-  company: Rec | null;
-  companySkills: readonly unknown[];
-  /** Mission ids already loaded at the departure airport, so the list leaves them out. */
-  existingMissionIds: readonly string[];
-  /** Weight still free aboard, lb, or null when unknown. */
-  availableWeight: number | null;
-}
 
 export interface JobsToDestinationDialogProps extends JobsToDestinationRequest {
   onAccepted: () => void;

@@ -7,9 +7,21 @@
 import { useAppStore, type Rec } from '../core/store';
 import { getAirportByIcao } from '../reference';
 import type { FlightWeights } from '../preparation/setup-weights';
-import type { JobsToDestinationRequest } from './JobsToDestinationDialog';
 import type { DispatchForm } from './use-dispatch-form';
 import type { DispatchState } from './use-dispatch-state';
+
+/** What the screen hands the dialog when the player asks for jobs to a destination. */
+export interface JobsToDestinationRequest {
+  departureAirport: Rec | null;
+  destICAO: string;
+  destName: string;
+  company: Rec | null;
+  companySkills: readonly unknown[];
+  /** Mission ids already loaded at the departure airport, so the list leaves them out. */
+  existingMissionIds: readonly string[];
+  /** Weight still free aboard, lb, or null when unknown. */
+  availableWeight: number | null;
+}
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 

@@ -4,7 +4,7 @@
  * log), the refusal sound when the caller wants it, and a toast for a caller
  * with a visible window. A reason the table lacks uses its "failed" phrase.
  */
-import type { RemoteResult, RemoteUi } from './remote-dispatch';
+import type { RemoteResult, RemoteUi } from './remote-surface';
 
 export interface RefusalSuffix {
   en: string;

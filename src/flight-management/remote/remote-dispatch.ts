@@ -8,7 +8,7 @@
 import type { Rec } from '../../core/store';
 import { spellNato } from '../../voice/voice-catalogue';
 import { createPhraseReporter, toastKeysOf, type RefusalOptions } from './phrase-reporter';
-import type { FlightManagementRemote, DispatchStatus } from './remote-surface';
+import type { FlightManagementRemote, DispatchStatus, RemoteResult, RemoteUi } from './remote-surface';
 import {
   legBlockReason,
   listLegsAtAirport,
@@ -19,19 +19,7 @@ import {
   type WaitingLegRow,
 } from './waiting-legs';
 
-export interface RemoteUi {
-  showToast?: (text: string, kind: string) => void;
-  t?: (key: string, vars?: Record<string, unknown>) => string;
-}
-
-export interface RemoteResult {
-  ok: boolean;
-  reason?: string;
-  message?: string;
-  needsConfirm?: string;
-  resumed?: boolean;
-  legs?: number;
-}
+export type { RemoteResult, RemoteUi };
 
 export interface RemoteOptions {
   lang?: string;

@@ -217,3 +217,19 @@ export function registrationSpeechText(debrief: Rec | null | undefined): string 
     );
   return parts.join(' ');
 }
+
+/** How a remote caller shows an outcome: a toast and the page's translations, each optional. */
+export interface RemoteUi {
+  showToast?: (text: string, kind: string) => void;
+  t?: (key: string, vars?: Record<string, unknown>) => string;
+}
+
+/** The outcome of a remote dispatch step. */
+export interface RemoteResult {
+  ok: boolean;
+  reason?: string;
+  message?: string;
+  needsConfirm?: string;
+  resumed?: boolean;
+  legs?: number;
+}

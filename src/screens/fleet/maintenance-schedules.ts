@@ -8,6 +8,7 @@ import { routeFlightHours } from '../../scheduled-routes/crew-duty';
 import { DAY_FIELDS } from '../../scheduled-routes/demand';
 import { routeAirportIcao, routeAirportId, type Translate } from '../../scheduled-routes/route-record';
 import { field, flag, isRec, listOf, normId, num, sameId, text, type Rec } from '../../core/server-read';
+import type { WorkOrderLeg } from './work-order-timeline';
 
 /** The longest wait between the slot and the aircraft's arrival that still counts as placed (the server retries 24 h). */
 export const MAX_WAIT_HOURS = 24;
@@ -378,17 +379,6 @@ export function routeSlotPlacement(input: {
 // ---------------------------------------------------------------------------
 // Placement against work-order legs
 
-export interface WorkOrderLeg {
-  depMs: number;
-  arrMs: number;
-  from: string;
-  to: string;
-  fromIcao: string;
-  toIcao: string;
-  legNo: number;
-  woName: string;
-}
-
 export interface WorkOrderPlacement {
   noLanding: boolean;
   leftBefore: { legNo: number; woName: string; depMs: number } | null;
@@ -459,3 +449,4 @@ export function workOrderSlotPlacement(input: {
 export const noGroundTime = (groundHours: number | null): boolean =>
   groundHours !== null && groundHours < MIN_GROUND_HOURS - 1e-9;
 export { workOrderEndAirport, workOrderLegTimeline, nextSlotMs } from './work-order-timeline';
+export type { WorkOrderLeg };

@@ -19,7 +19,18 @@ import {
   LEG_STATUS,
   WORK_ORDER_STATUS,
 } from '../../work-orders/work-order-record';
-import type { WorkOrderLeg } from './maintenance-schedules';
+
+/** One leg of a work order placed on the timeline. */
+export interface WorkOrderLeg {
+  depMs: number;
+  arrMs: number;
+  from: string;
+  to: string;
+  fromIcao: string;
+  toIcao: string;
+  legNo: number;
+  woName: string;
+}
 
 type AirportLookup = (icao: string) => { lat: number; lng: number } | null | undefined;
 type Resolve = (guid: unknown) => unknown;
