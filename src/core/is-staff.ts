@@ -11,6 +11,7 @@
 import { LEGACY_ADMIN_USER_IDS, STAFF_USER_IDS } from './deployment';
 import { safeGetItem, safeRemoveItem, safeSetItem } from './storage';
 import { useAppStore } from './store';
+import { flagOrOne } from './server-read';
 
 /** Local-storage flag: "1" while a staff member previews the app as an open-beta player. */
 export const VIEW_AS_OPEN_BETA_KEY = '_staffViewAsOpenBeta';

@@ -7,7 +7,7 @@
 import { useAppStore } from '../core/store';
 import { getConfiguredSimulator } from '../domain/constants';
 import { SIMULATOR_VERSION_CODES, simAircraftTypePayload, type SimAircraftAddonRecord } from '../sim/aircraft-match';
-import { isRec, present, type Rec } from '../core/server-read';
+import { isRec, present, textOrNull, type Rec } from '../core/server-read';
 
 const pick = (r: unknown, a: string, b: string): unknown => (isRec(r) ? (r[a] ?? r[b]) : undefined);
 
