@@ -96,6 +96,9 @@ export function dateOf(v: unknown): Date | null {
   return d && !Number.isNaN(d.getTime()) ? d : null;
 }
 
+/** The records of a list; anything that is not a list gives none. */
+export const recordsOf = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
+
 /** A list in any of the server's shapes: a list, a wrapper under the element name, or one object. */
 export function listOf(value: unknown, element: string): Rec[] {
   if (!present(value) || value === '') return [];
