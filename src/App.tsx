@@ -73,7 +73,7 @@ import { SimLivePanel } from './overlays/flight-strip/SimLivePanel';
 import { FlightScoreWindow } from './flight-score/FlightScoreWindow';
 import { TrackedFlightScoring } from './flight-score/TrackedFlightScoring';
 import { WebModeBanner } from './frame/WebModeBanner';
-import { configureKit, kit, type KitApiResult } from './ui/kit-services';
+import { configureKit, kit, type KitApiResult } from './services/kit-services';
 import { installDomainKitTables } from './domain/kit-tables';
 import { isFavAirport, onFavAirportsChange } from './missions/fav-airports';
 import { registerLoadContextSources } from './services/renderer-load-sentinel';

@@ -4,7 +4,7 @@
  * reading and the world-link fleet patches. The provider builds one and hands
  * its members to the screens through `useAppContext`.
  */
-import { heldBySimulator, type AutoInstallOutcome } from '../services/extra-packages-auto';
+import { heldBySimulator, type AutoInstallOutcome } from './extra-packages-auto';
 import type { ApiResult } from '../api/api-soap';
 import { unwrapSoapList } from '../api/soap-utils';
 import {

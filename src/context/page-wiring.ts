@@ -24,7 +24,7 @@ import {
 import type { AppContextCore, AppContextCoreDeps, ReferenceLoad } from './app-context-core';
 import { api } from '../api';
 import { getBridge } from '../services/bridge';
-import { createAutoInstall } from '../services/extra-packages-auto';
+import { createAutoInstall } from './extra-packages-auto';
 import { pageConfigSaves } from './config-saves';
 import type { ToursCache } from './tours';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { render } from '@testing-library/react';
 import { AirportSizeBadge } from '../ui/inputs/AirportSizeBadge';
-import { resetKit } from '../ui/kit-services';
+import { resetKit } from '../services/kit-services';
 import { installDomainKitTables } from './kit-tables';
 import { applyUiLanguage } from '../i18n';
 

@@ -1,5 +1,5 @@
 /** Hands the game's domain tables (size classes, aircraft classes, worlds, simulators) to the UI kit's widgets. */
-import { configureKit } from '../ui/kit-services';
+import { configureKit } from '../services/kit-services';
 import {
   AIRCRAFT_CLASS_COLORS,
   AIRCRAFT_CLASS_NAMES,

@@ -12,7 +12,7 @@ import { useAppStore, type Rec, type SimTracking } from '../core/store';
 import { getAirportByIcao } from '../reference';
 import { diagLog } from '../services/diag-log';
 import { judgeFlightFinished } from '../sim/flight-judgement';
-import { kit } from '../ui/kit-services';
+import { kit } from '../services/kit-services';
 import type { FleetFilters } from '../ui/layout/fleet-filter';
 import { resolveGaugeZoneBound, StripGauge, type GaugeZone } from '../ui/widgets/Gauges';
 

@@ -9,7 +9,7 @@ import { aliasesOf, isHelpId, isPageStatusValue, resolveAlias, type PageStatus }
 import bundledStatus from './page-status.json';
 import { useAppStore } from '../core/store';
 import { getBridge } from '../services/bridge';
-import { configureKit, type HelpArticleSet } from '../ui/kit-services';
+import { configureKit, type HelpArticleSet } from '../services/kit-services';
 
 export { aliasesOf, resolveAlias };
 

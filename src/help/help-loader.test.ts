@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHelpPageLoader, type HelpPageChunk } from './help-content';
-import type { HelpArticleSet } from '../ui/kit-services';
+import type { HelpArticleSet } from '../services/kit-services';
 
 const page: HelpArticleSet = { en: { title: 'Fleet', content: '<p>x</p>' } };
 

@@ -12,7 +12,7 @@ import { WelcomeBanner } from '../screens/dashboard/WelcomeBanner';
 import { SettingsScreen, type SettingsScreenApi } from '../screens/settings/SettingsScreen';
 import { installStandInBridge, removeBridge } from '../../test/page-support/bridge-stand-in';
 import { StallExercise } from '../training/exercises/StallExercise';
-import { configureKit, resetKit } from '../ui/kit-services';
+import { configureKit, resetKit } from '../services/kit-services';
 import { loadHelpArticle, loadedHelpArticle } from './help-content';
 
 const SOURCES = import.meta.glob<Record<string, { title: string }>>('./*.json', { eager: true, import: 'default' });

@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { configureKit } from '../ui/kit-services';
+import { configureKit } from '../services/kit-services';
 import { IcaoLink } from '../ui/widgets/EntityLinks';
 import {
   addFavAirport,

@@ -10,7 +10,7 @@ import { useAppContext, useAppStore, type Rec } from '../core/store';
 import { Icon, NavIcon } from '../icons/Icon';
 import { useT } from '../i18n';
 import { HelpPanel } from '../ui/header/HelpPanel';
-import { kit } from '../ui/kit-services';
+import { kit } from '../services/kit-services';
 import { CompanySwitcher } from './CompanySwitcher';
 import {
   departmentsForMode,

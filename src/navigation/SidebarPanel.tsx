@@ -7,7 +7,7 @@ import { createPortal } from 'react-dom';
 import type { CSSProperties, MouseEvent as ReactMouseEvent, ReactNode } from 'react';
 import { NavIcon } from '../icons/Icon';
 import { useT } from '../i18n';
-import type { PageStatus } from '../ui/kit-services';
+import type { PageStatus } from '../services/kit-services';
 import { visibleSections, type NavItem, type NavSection } from './departments';
 import { MenuHint } from './MenuHint';
 import { menuHintKey } from './menu-hints';

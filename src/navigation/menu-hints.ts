@@ -1,5 +1,5 @@
 /** Menu hints: which screens carry one, and whether hints and their switch show. */
-import type { MenuHintFacts } from '../ui/kit-services';
+import type { MenuHintFacts } from '../services/kit-services';
 
 const HINTED_SCREENS = new Set([
   'dashboard',

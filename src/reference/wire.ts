@@ -4,7 +4,7 @@
  * the bridge's crypto, and the kit gets the airport queries.
  */
 import { getBridge } from '../services/bridge';
-import { configureKit, type KitAirport } from '../ui/kit-services';
+import { configureKit, type KitAirport } from '../services/kit-services';
 import type { AirportRecord } from './airport-row';
 import { configureAirportDb, type ApiResult } from './airport-db';
 import {

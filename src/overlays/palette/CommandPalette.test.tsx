@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, useAppStore } from '../../core/store';
-import { configureKit, resetKit } from '../../ui/kit-services';
+import { configureKit, resetKit } from '../../services/kit-services';
 import { CommandPalette, CMDK_OPEN_EVENT, PALETTE_DEBOUNCE_MS } from './CommandPalette';
 import { createPaletteIndexLoader, type PaletteIndexes, type PaletteIndexLoader } from './index-loader';
 import { buildPaletteEntries } from './palette-entries';

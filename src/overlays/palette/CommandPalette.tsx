@@ -12,7 +12,7 @@ import { loadLocale, localeDicts, useT } from '../../i18n';
 import { defaultScreenAvailable } from '../../navigation/Sidebar';
 import { screenComponentOf } from '../../screens/registry';
 import { HelpPanel } from '../../ui/header/HelpPanel';
-import { kit } from '../../ui/kit-services';
+import { kit } from '../../services/kit-services';
 import { paletteIndexLoader, type PaletteIndexes, type PaletteIndexLoader } from './index-loader';
 import { buildPaletteEntries } from './palette-entries';
 import { buildPaletteRows, DEEP_SEARCH_MIN_LENGTH, type PaletteRow } from './palette-rows';

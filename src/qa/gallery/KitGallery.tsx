@@ -22,7 +22,7 @@ import { FlightStripCell, FlightStripRow, ToolbarField } from '../../ui/widgets/
 import { RouteDayPie, StackedBar, StripGauge } from '../../ui/widgets/Gauges';
 import { installGalleryServices } from './demo-services';
 import { MapGallery } from './MapGallery';
-import { kit } from '../../ui/kit-services';
+import { kit } from '../../services/kit-services';
 
 installGalleryServices();
 

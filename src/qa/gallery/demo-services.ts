@@ -1,5 +1,5 @@
 /** Sample services and data for the kit gallery (development only). */
-import { configureKit, type KitAirport } from '../../ui/kit-services';
+import { configureKit, type KitAirport } from '../../services/kit-services';
 import { useAppStore } from '../../core/store';
 
 const AIRPORTS: KitAirport[] = [

@@ -28,7 +28,7 @@ import { getAirportByIcao } from '../../reference/airport-queries';
 import { fetchFactories } from '../../reference/factories';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { selectedSimulatorName } from '../../ui/inputs/IcaoInput';
-import type { KitAirport } from '../../ui/kit-services';
+import type { KitAirport } from '../../services/kit-services';
 import { AirportSimNotice } from '../../ui/layout/SimContext';
 import { factoryApi } from './factory-kit';
 

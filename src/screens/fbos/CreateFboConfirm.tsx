@@ -8,7 +8,7 @@ import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { AirportSimNotice } from '../../ui/layout/SimContext';
-import type { KitAirport } from '../../ui/kit-services';
+import type { KitAirport } from '../../services/kit-services';
 import { hasFboAgreementSkill } from '../../fbo/fbo-config-model';
 import { useFboActions } from './fbo-screen-kit';
 

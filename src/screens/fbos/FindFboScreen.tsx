@@ -15,7 +15,7 @@ import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { AirportSizeBadge } from '../../ui/inputs/AirportSizeBadge';
 import { AirportSimNotice } from '../../ui/layout/SimContext';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
-import type { KitAirport } from '../../ui/kit-services';
+import type { KitAirport } from '../../services/kit-services';
 import {
   FIND_FBO_WORKSHOP_CLASSES,
   annualDotColor,

@@ -18,7 +18,7 @@ import { getAirportByIcao } from '../../reference/airport-queries';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
-import { kit } from '../../ui/kit-services';
+import { kit } from '../../services/kit-services';
 import { AirportSimChip, AirportSimNotice } from '../../ui/layout/SimContext';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { openScreenWith } from '../../ui/widgets/open-screen';

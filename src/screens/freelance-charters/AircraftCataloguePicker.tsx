@@ -9,7 +9,7 @@ import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { AircraftClassBadge } from '../../ui/widgets/Badge';
-import { kit } from '../../ui/kit-services';
+import { kit } from '../../services/kit-services';
 import { aircraftCatalogue, type AircraftCatalogue } from '../../freelance/charters/aircraft-catalogue';
 import {
   aircraftTypeClassCode,

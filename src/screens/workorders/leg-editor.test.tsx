@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureKit, resetKit, type KitAirport } from '../../ui/kit-services';
+import { configureKit, resetKit, type KitAirport } from '../../services/kit-services';
 import { getAirportByIcao, searchAirports } from '../../reference/airport-queries';
 import type { Rec } from '../../core/server-read';
 import { GUID, loadTestAirports, ref, threeLegOrder } from './fixture.test-support';

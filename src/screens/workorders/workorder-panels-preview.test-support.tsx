@@ -17,7 +17,7 @@ import dispatchSectionTexts from '../../i18n/locales/en/dispatch-sections.json';
 import { ENGLISH_DICT } from '../../i18n';
 import { airportDb } from '../../reference/airport-db';
 import { getAirportByIcao, searchAirports } from '../../reference/airport-queries';
-import { configureKit, type KitAirport } from '../../ui/kit-services';
+import { configureKit, type KitAirport } from '../../services/kit-services';
 import type { AirportRow } from '../../reference/airport-row';
 import type { Rec } from '../../core/server-read';
 import { WorkOrderMap } from './WorkOrderMap';

@@ -8,7 +8,7 @@ import { useAppStore } from '../../core/store';
 import { openExternalLink } from '../../services/external';
 import { Icon } from '../../icons/Icon';
 import { HELP_WIKI_HOST } from '../../../common/external-hosts';
-import type { HelpArticleSet } from '../kit-services';
+import type { HelpArticleSet } from '../../services/kit-services';
 import { fetchHelpSet, loadedHelpSet, pickArticle } from './help-articles';
 import { helpWords } from './help-texts';
 import { sanitizeArticleHtml } from './sanitize-html';

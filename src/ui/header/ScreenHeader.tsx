@@ -8,7 +8,7 @@ import { isStaffUser } from '../../core/is-staff';
 import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
 import { Icon } from '../../icons/Icon';
 import { useT } from '../../i18n';
-import { kit, type PageStatus } from '../kit-services';
+import { kit, type PageStatus } from '../../services/kit-services';
 import { CompanyWorldChip } from './CompanyWorldChip';
 import { fetchHelpSet, loadedHelpSet } from './help-articles';
 import { HelpPanel } from './HelpPanel';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
-import { configureKit, resetKit, type HelpArticleSet } from '../kit-services';
+import { configureKit, resetKit, type HelpArticleSet } from '../../services/kit-services';
 import { HelpPanel } from './HelpPanel';
 import { ScreenHeader } from './ScreenHeader';
 import { sanitizeArticleHtml } from './sanitize-html';

@@ -1,5 +1,5 @@
 /** Reading help article sets through the registered loader, without ever throwing. */
-import { kit, type HelpArticle, type HelpArticleSet } from '../kit-services';
+import { kit, type HelpArticle, type HelpArticleSet } from '../../services/kit-services';
 
 function isArticle(v: unknown): v is HelpArticle {
   return !!v && typeof v === 'object' && typeof (v as HelpArticle).content === 'string';

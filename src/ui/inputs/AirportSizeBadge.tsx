@@ -1,6 +1,6 @@
 /** The size class of an airport as a small coloured badge. */
 import { useT } from '../../i18n';
-import { kit } from '../kit-services';
+import { kit } from '../../services/kit-services';
 
 const SPECIAL: Readonly<Record<string, { key: string; color: string }>> = {
   heli: { key: 'icaoInput.size.heli', color: '#f59200' },

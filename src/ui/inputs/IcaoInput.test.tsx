@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureKit, resetKit, type KitAirport } from '../kit-services';
+import { configureKit, resetKit, type KitAirport } from '../../services/kit-services';
 import { IcaoInput } from './IcaoInput';
 
 const DB: KitAirport[] = [

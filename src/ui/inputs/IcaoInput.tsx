@@ -6,7 +6,7 @@
  */
 import { useCallback, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { useT } from '../../i18n';
-import { kit, type AirportFilterType, type KitAirport } from '../kit-services';
+import { kit, type AirportFilterType, type KitAirport } from '../../services/kit-services';
 import { AirportSizeBadge } from './AirportSizeBadge';
 import { useDropdownTracking } from './use-dropdown-tracking';
 import {

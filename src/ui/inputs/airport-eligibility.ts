@@ -4,7 +4,7 @@
  * code, so that a heliport filter or a minimum size cannot be slipped past by
  * typing a code the local database lacks.
  */
-import { kit, type AirportFilterType, type KitAirport } from '../kit-services';
+import { kit, type AirportFilterType, type KitAirport } from '../../services/kit-services';
 import { flag, textOf } from '../../core/server-read';
 
 /** An airport choice as the airport field hands it out. */

@@ -8,7 +8,7 @@ import { useAppStore, type Rec } from '../../core/store';
 import { Icon } from '../../icons/Icon';
 import { isNullIsland } from '../../core/records';
 import { useT } from '../../i18n';
-import { kit, type KitAirport } from '../kit-services';
+import { kit, type KitAirport } from '../../services/kit-services';
 import { textOf } from '../../core/server-read';
 
 const ORANGE = '#f59e0b';

@@ -1,6 +1,6 @@
 /** The fleet list filter and the check whether an aircraft is busy. */
 import { aircraftStatusLabel } from '../../core/records';
-import { kit, type KitApi } from '../kit-services';
+import { kit, type KitApi } from '../../services/kit-services';
 import { recOrEmpty, type Rec } from '../../core/server-read';
 
 /** The filters of the fleet list; each applies only when set. */

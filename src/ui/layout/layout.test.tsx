@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
-import { configureKit, resetKit } from '../kit-services';
+import { configureKit, resetKit } from '../../services/kit-services';
 import { checkAircraftBusy, filterFleetAircraft } from './fleet-filter';
 import { StatsFold } from './Sections';
 import { SimContextBanner } from './SimContext';

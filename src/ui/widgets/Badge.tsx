@@ -1,6 +1,6 @@
 /** Small labels: the generic badge and the aircraft class badge. */
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
-import { kit } from '../kit-services';
+import { kit } from '../../services/kit-services';
 
 /** Inputs of `Badge`. */
 export interface BadgeProps {

@@ -3,7 +3,7 @@ import { useEffect, useState, type CSSProperties, type MouseEvent } from 'react'
 import { aircraftStatusLabel } from '../../core/records';
 import { useAppContext, useAppStore, type Rec } from '../../core/store';
 import { useT } from '../../i18n';
-import { kit, type KitAirport } from '../kit-services';
+import { kit, type KitAirport } from '../../services/kit-services';
 import { HoverCard } from './HoverCard';
 import { openScreenWith } from './open-screen';
 import { textOf } from '../../core/server-read';

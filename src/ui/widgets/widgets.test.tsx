@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
-import { configureKit, resetKit } from '../kit-services';
+import { configureKit, resetKit } from '../../services/kit-services';
 import { AircraftClassBadge } from './Badge';
 import { AircraftLink, IcaoLink } from './EntityLinks';
 import { gaugeFill, RouteDayPie, StackedBar, zoneSpan } from './Gauges';

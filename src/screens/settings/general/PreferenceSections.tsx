@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { useAppStore } from '../../../core/store';
 import { useT } from '../../../i18n';
 import { menuHintsSettingVisible, menuHintsShown } from '../../../navigation/menu-hints';
-import { kit } from '../../../ui/kit-services';
+import { kit } from '../../../services/kit-services';
 import { HAS_DESKTOP_BRIDGE } from '../../../web-mode';
 import { MAP_STYLE_IDS, MAP_STYLE_INFO, useMapStylePrefs } from '../../../map-kit/map-style';
 import { isManifestSceneEnabled, setManifestSceneEnabled } from '../../../dispatch-window/manifest-scene-model';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialAppStateFields, useAppStore } from '../../../core/store';
 import { installStandInBridge, removeBridge } from '../../../../test/page-support/bridge-stand-in';
-import { configureKit, resetKit } from '../../../ui/kit-services';
+import { configureKit, resetKit } from '../../../services/kit-services';
 import { AboutTab } from './AboutTab';
 import { CompanyIdentitySection, identityOverrides } from './CompanyIdentitySection';
 import { BoardingSceneSection, CrewGroupsSection, MenuHintsSection } from './PreferenceSections';

@@ -7,7 +7,7 @@ import { useT } from '../../../i18n';
 import { BUILT_IN_WEBHOOKS } from '../../../core/deployment';
 import { getBridge } from '../../../services/bridge';
 import { ModalBackdrop } from '../../../ui/dialogs/ModalBackdrop';
-import type { FeedbackDialogProps } from '../../../ui/kit-services';
+import type { FeedbackDialogProps } from '../../../services/kit-services';
 import './staff.css';
 import {
   EMPTY_FEEDBACK,

@@ -1,6 +1,6 @@
 /** The help editor's rules apart from its view: the article a save writes, the status cycle, link addresses. */
 import type { PageStatus } from '../../../../common/page-status';
-import type { HelpArticleSet } from '../../../ui/kit-services';
+import type { HelpArticleSet } from '../../../services/kit-services';
 
 /** The list button's cycle: none, live, wip, review, staff, none (anything else goes to none). */
 export function nextPageStatus(status: unknown): PageStatus | null {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createConfigSaves } from '../context/config-saves';
+import { createConfigSaves } from './config-saves';
 import { createAutoInstall, heldBySimulator } from './extra-packages-auto';
 
 const MODELS = {

@@ -7,7 +7,7 @@
  */
 import { isMsfsSimulator } from '../../common/simulator-kind';
 import { OLD_CLIENT_PANEL_TAGS, readExtraPackageList, type ExtraPackageRecord } from '../../common/extra-packages';
-import type { ConfigSaves } from '../context/config-saves';
+import type { ConfigSaves } from './config-saves';
 import type { Rec } from '../core/server-read';
 
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
