@@ -9,10 +9,14 @@ import { installGlobalErrorHook, registerCrashOffer } from './services/global-er
 import { installLoadSentinel } from './services/renderer-load-sentinel';
 import { BootScreen } from './boot/BootScreen';
 import { createBootController, type BootControllerOptions } from './boot/boot-controller';
+import { setAppChunkLoader } from './boot/app-chunk';
 import { applyDefaultAppearance, applySavedAppearance, applySavedUnits } from './boot/appearance';
 import { pageSplash } from './boot/splash';
 import { DetachedView, type DetachedKind } from './detached/DetachedView';
 import { installShippedCampaign } from './freelance/charters/shipped-campaign';
+
+// The application chunk sits above the boot, so the entry names how to load it.
+setAppChunkLoader(() => import('./App'));
 
 /** Element id into which the page mounts. */
 export const MOUNT_ID = 'root';

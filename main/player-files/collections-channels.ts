@@ -23,12 +23,29 @@ export interface CollectionChannelDeps {
 }
 
 const COLLECTIONS = [
-  { prefix: 'crew-groups', pathOf: (userData: string, id: unknown) => crewGroupsPath(userData, id) },
+  {
+    prefix: 'crew-groups',
+    pathOf: (userData: string, id: unknown) => crewGroupsPath(userData, id),
+    setAsideDamaged: false,
+  },
   {
     prefix: 'job-profiles',
     pathOf: (userData: string, id: unknown) => playerCollectionPath(userData, JOB_PROFILES_FOLDER, id),
+    // A damaged profiles file is moved aside (kept for the player) and the profiles start empty.
+    setAsideDamaged: true,
   },
 ] as const;
+
+/** Moves a damaged file aside under a dated name; the name it got, or null when the move failed. */
+async function setAside(path: string, now = new Date()): Promise<string | null> {
+  const aside = `${path}.damaged-${now.toISOString().replace(/[:.]/g, '-')}`;
+  try {
+    await fsp.rename(path, aside);
+    return aside;
+  } catch {
+    return null;
+  }
+}
 
 const companyIdOf = (raw: unknown): unknown => (raw && typeof raw === 'object' ? (raw as Rec).companyId : undefined);
 const missing = (id: unknown): boolean => id === undefined || id === null || id === '';
@@ -50,7 +67,7 @@ function createSaveChain() {
 
 export function registerCollectionChannels(deps: CollectionChannelDeps): void {
   const chain = createSaveChain();
-  for (const { prefix, pathOf } of COLLECTIONS) {
+  for (const { prefix, pathOf, setAsideDamaged } of COLLECTIONS) {
     deps.channels.handle(
       `${prefix}:load`,
       resultHandler(`${prefix}:load`, deps.log, async (_event, raw) => {
@@ -68,7 +85,11 @@ export function registerCollectionChannels(deps: CollectionChannelDeps): void {
         try {
           return ok({ data: JSON.parse(text) as unknown });
         } catch (err) {
-          return fail(errorMessage(err));
+          if (!setAsideDamaged) return fail(errorMessage(err));
+          const aside = await setAside(path);
+          deps.log(`[${prefix}] damaged file ${aside ? 'set aside' : 'could not be set aside'}: ${errorMessage(err)}`);
+          // Not moved: answer the failure, so the page never writes over the unread file.
+          return aside ? ok({ data: null, setAside: true }) : fail(errorMessage(err));
         }
       }),
     );

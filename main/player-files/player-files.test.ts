@@ -81,6 +81,36 @@ describe('crew groups and job profiles', () => {
     expect(readdirSync(userDataPath).filter((n) => n !== 'narrative-cache')).toEqual([]);
   });
 
+  it('a damaged job-profiles file is set aside with a log line and answers no profiles; the file is never lost', async () => {
+    const lines: string[] = [];
+    const userDataPath = mkdtempSync(join(root, 'ud-'));
+    const channels = createChannelRouter({
+      allowedRequestChannels: REQUEST_CHANNELS,
+      allowedSendChannels: SEND_CHANNELS,
+      log: () => {},
+    });
+    registerPlayerFilesChannels({
+      channels,
+      userDataPath,
+      dialogs: createScriptedDialogs(),
+      getMainWindow: () => liveWindow,
+      log: (line) => lines.push(line),
+    });
+    await channels.invoke('job-profiles:save', null, { companyId: COMPANY, data: { version: 1, profiles: {} } });
+    const path = join(userDataPath, 'job-profiles', `${COMPANY}.json`);
+    writeFileSync(path, '{"version":1,"prof');
+    expect(await channels.invoke('job-profiles:load', null, { companyId: COMPANY })).toEqual({
+      success: true,
+      data: null,
+      setAside: true,
+    });
+    const aside = readdirSync(join(userDataPath, 'job-profiles')).filter((n) => n.includes('.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(userDataPath, 'job-profiles', aside[0]!), 'utf8')).toBe('{"version":1,"prof');
+    expect(existsSync(path)).toBe(false);
+    expect(lines.some((l) => l.includes('[job-profiles] damaged file set aside'))).toBe(true);
+  });
+
   it('a damaged file answers its parse error; overlapping saves leave the last one issued, whole', async () => {
     const { call, userDataPath } = setup();
     await call('crew-groups:save', { companyId: COMPANY, data: { version: 1 } });

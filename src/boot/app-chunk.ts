@@ -17,7 +17,15 @@ export interface AppModule {
 /** Loads the chunk. */
 export type AppChunkLoader = () => Promise<AppModule>;
 
-const loadAppModule: AppChunkLoader = () => import('../App');
+let appLoader: AppChunkLoader | null = null;
+
+/** Names the loader of the application chunk; the page's entry sets it when it starts. */
+export function setAppChunkLoader(load: AppChunkLoader): void {
+  appLoader = load;
+}
+
+const loadAppModule: AppChunkLoader = () =>
+  appLoader ? appLoader() : Promise.reject(new Error('no loader of the application chunk was set'));
 
 let pending: Promise<AppModule | null> | null = null;
 

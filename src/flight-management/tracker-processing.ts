@@ -10,6 +10,7 @@
 import type { Rec, SimTracking } from '../core/store';
 import { SCORE_PHASES, scoringStatusOf } from '../sim/flight-scoring';
 import { appendFlightPhase, phaseEntry, phaseLabel } from './tracked-flight';
+import { num, textOf } from '../core/server-read';
 export { landingEventPayload } from '../sim/landing-event';
 
 const P = {
@@ -43,9 +44,6 @@ export function flightSimulatorCode(configured: unknown, versionMajor: number | 
   return 'Unknown';
 }
 
-const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The scoring phase a detector phase begins, or null. */
 export function scoringPhaseFor(phase: number): { id: string; name: string } | null {
   const status = scoringStatusOf(phase);
@@ -61,7 +59,7 @@ export const resumeTests = {
   },
   /** The simulator clock continues the journal: not more than 10 minutes before its last event. */
   continuesJournal(journalSimDate: unknown, simNowMs: number | null): boolean {
-    const last = Date.parse(text(journalSimDate));
+    const last = Date.parse(textOf(journalSimDate));
     if (!Number.isFinite(last) || simNowMs === null) return true;
     return simNowMs >= last - 10 * 60_000;
   },
@@ -166,7 +164,7 @@ const freshMemory = (key: string): FlightMemory => ({
   times: {},
 });
 
-const keyOf = (r: SimTracking | null): string => text(r?.flightId) || text(r?.aircraftId);
+const keyOf = (r: SimTracking | null): string => textOf(r?.flightId) || textOf(r?.aircraftId);
 const lastStateOf = (r: SimTracking | null): number => (typeof r?.lastState === 'number' ? r.lastState : -1);
 const rescueItems = (r: SimTracking): Rec[] =>
   (Array.isArray(r.cargoItems) ? (r.cargoItems as Rec[]) : []).filter((c) => c && typeof c === 'object' && c.Incident);
@@ -182,14 +180,14 @@ export function createTrackerProcessing(deps: TrackerDeps) {
 
   const allBoarded = (r: SimTracking): boolean =>
     rescueItems(r).every((c) => {
-      const id = text(c.IncidentId) || text((c.Incident as Rec)?.Id);
+      const id = textOf(c.IncidentId) || textOf((c.Incident as Rec)?.Id);
       return !id || deps.rescueBoarded(keyOf(r), id);
     });
 
   function complete(input: TrackerInput, m: FlightMemory, evidence: string | null): void {
     const r = input.record!;
     if (r.completed === true) return;
-    const flightId = text(r.flightId) || null;
+    const flightId = textOf(r.flightId) || null;
     // A flag left over from another flight never holds back an ordinary one.
     if (input.exerciseEngineOffExpected && input.engineOffWaived) {
       deps.log('Tracker', 'EngineOff suppressed (engine-out exercise in progress)', { flightId });
@@ -212,7 +210,7 @@ export function createTrackerProcessing(deps: TrackerDeps) {
   }
 
   function sendTimes(input: TrackerInput, m: FlightMemory, phase: number): void {
-    const flightId = text(input.record?.flightId);
+    const flightId = textOf(input.record?.flightId);
     if (!flightId || (phase !== P.EngineOn && phase !== P.InitialClimb && phase !== P.Landing)) return;
     const at = input.flightTime.toISOString();
     if (phase === P.EngineOn && !m.times.engineOn) m.times = { ...m.times, engineOn: at };
@@ -230,7 +228,7 @@ export function createTrackerProcessing(deps: TrackerDeps) {
     const r = input.record!;
     const t = input.trackerState!;
     const m = memoryFor(r);
-    const phase = num(t.inFlightStatus, -1);
+    const phase = num(t.inFlightStatus) ?? -1;
     const last = lastStateOf(r);
     const changed = phase !== last;
     const conditionsEnded = m.lastConditions === true && !input.conditionsMode;
@@ -242,7 +240,7 @@ export function createTrackerProcessing(deps: TrackerDeps) {
       let evidence: string | null = null;
       if (input.conditionsMode && r.isResumed === true) {
         const judged = deps.judgeResumedFinished(t, r);
-        if (judged?.finished) evidence = text(judged.reason) || 'finished';
+        if (judged?.finished) evidence = textOf(judged.reason) || 'finished';
         else if (t.crashAfterLanding === true) evidence = 'crash-after-landing';
       }
       if (t.completed === true || evidence) {
@@ -294,7 +292,7 @@ export function createTrackerProcessing(deps: TrackerDeps) {
 
     deps.log('Tracker', 'state change', { from: last, to: phase, label, completed: r.completed === true });
     deps.notifyFlightPhase(phase);
-    if (phase === P.TakeOff) deps.pinTakeoffSignature(text(r.flightId) || null);
+    if (phase === P.TakeOff) deps.pinTakeoffSignature(textOf(r.flightId) || null);
 
     const scoring = scoringPhaseFor(phase);
     if (scoring && scoring.id !== m.scoringPhase) {
@@ -312,16 +310,16 @@ export function createTrackerProcessing(deps: TrackerDeps) {
       headingDeg: sim?.headingMagnetic,
     });
     let landingIcao: string | null = null;
-    if ((phase === P.Landing || phase === P.EngineOff) && !text(r.actualLandingIcao)) {
-      const lat = num(sim?.latitude, NaN);
-      const lng = num(sim?.longitude, NaN);
+    if ((phase === P.Landing || phase === P.EngineOff) && !textOf(r.actualLandingIcao)) {
+      const lat = num(sim?.latitude) ?? NaN;
+      const lng = num(sim?.longitude) ?? NaN;
       if (Number.isFinite(lat) && Number.isFinite(lng))
         landingIcao = deps.nearestAirportIcao(lat, lng, LANDING_AIRPORT_RADIUS_NM);
     }
     deps.setTracking((prev) => {
       if (!prev || keyOf(prev) !== m.key) return prev;
       const next = appendFlightPhase(prev, entry);
-      return landingIcao && !text(next.actualLandingIcao) ? { ...next, actualLandingIcao: landingIcao } : next;
+      return landingIcao && !textOf(next.actualLandingIcao) ? { ...next, actualLandingIcao: landingIcao } : next;
     });
   }
 
@@ -329,7 +327,7 @@ export function createTrackerProcessing(deps: TrackerDeps) {
   function processWorld(input: TrackerInput): void {
     const r = input.record!;
     const m = memoryFor(r);
-    const aircraft = input.fleet.find((a) => text(a.Id).toLowerCase() === text(r.aircraftId).toLowerCase());
+    const aircraft = input.fleet.find((a) => textOf(a.Id).toLowerCase() === textOf(r.aircraftId).toLowerCase());
     if (!aircraft) return;
     const world = (aircraft._world ?? null) as Rec | null;
     const raw = world?.InFlightState;
@@ -379,20 +377,20 @@ export function createTrackerProcessing(deps: TrackerDeps) {
      */
     handleTrackerCrash(input: CrashInput): void {
       const r = input.record;
-      const flightId = text(r?.flightId);
+      const flightId = textOf(r?.flightId);
       if (!r || !flightId || crashHandledFor === flightId) return;
       const events = Array.isArray(input.trackerState?.events) ? (input.trackerState.events as Rec[]) : [];
-      const crash = events.find((e) => e?.type === 'Crash' && num(e.time, 0) >= input.crashBaseline);
+      const crash = events.find((e) => e?.type === 'Crash' && (num(e.time) ?? 0) >= input.crashBaseline);
       if (!crash) return;
       crashHandledFor = flightId;
       const rescuePending = rescueItems(r).some((c) => {
-        const id = text(c.IncidentId) || text((c.Incident as Rec)?.Id);
+        const id = textOf(c.IncidentId) || textOf((c.Incident as Rec)?.Id);
         return !!id && !deps.rescueBoarded(keyOf(r), id);
       });
       const registerCanFollow = !input.conditionsMode || r.completed === true || r.isResumed === true;
       const afterLanding = crash.afterLanding === true;
       const show = (v: unknown) => (v === undefined || v === null ? '?' : String(v));
-      const trigger = text(crash.trigger) || 'unknown';
+      const trigger = textOf(crash.trigger) || 'unknown';
       if ((afterLanding || r.completed === true) && !rescuePending && registerCanFollow) {
         if (afterLanding) input.keepAfterCrash();
         if (!input.journalHasCrash) deps.addFlightEvent('Crash', { value: 1 });
@@ -414,7 +412,7 @@ export function createTrackerProcessing(deps: TrackerDeps) {
     /** The flight's simulator (once) and its clock offset (once, when the simulator's date is plausible). */
     reportSimulatorAndOffset(input: SimulatorReportInput): void {
       const r = input.record;
-      const flightId = text(r?.flightId);
+      const flightId = textOf(r?.flightId);
       if (!r || !flightId || r.isAI === true || r.completed === true || input.conditionsMode || !input.connected)
         return;
       if (simulatorSentFor !== flightId) {
@@ -426,7 +424,7 @@ export function createTrackerProcessing(deps: TrackerDeps) {
           );
       }
       if (offsetSentFor === flightId) return;
-      const zulu = num(input.zuluTimeSec, 0);
+      const zulu = num(input.zuluTimeSec) ?? 0;
       if (zulu <= 0) return;
       const date = input.simDate;
       if (!date) {

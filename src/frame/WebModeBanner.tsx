@@ -8,13 +8,11 @@ import { useT } from '../i18n';
 import { safeGetItem, safeSetItem } from '../core/storage';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 import { HAS_DESKTOP_BRIDGE } from '../web-mode/desktop-bridge';
+import { WEB_MODE_EXPLAIN_EVENT } from '../web-mode/constants';
 import './web-mode.css';
 
 /** Local-storage key that holds "1" once the player closed the banner. */
 export const WEB_BANNER_DISMISSED_KEY = '_webModeBannerDismissed';
-
-/** Window event that opens the web-mode explanation from anywhere in the page. */
-export const WEB_MODE_EXPLAIN_EVENT = 'webmode:explain';
 
 /** What web mode offers, as `webMode.feat.<item>` texts. */
 export const WEB_MODE_FEATURES = ['signIn', 'management', 'jobs', 'reports', 'files'] as const;

@@ -29,6 +29,7 @@ import { findTafCategoryChange } from '../weather/taf-store';
 import { metarVisibilityText, metarWindText } from '../weather/weather-texts';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
+import { num } from '../core/server-read';
 
 export const NEARBY_RADIUS_NM = 30;
 export const NEARBY_CAP = 20;
@@ -175,10 +176,6 @@ export type MinimapState = Pick<
   'simData' | 'simTracking' | 'simSystems' | 'simAircraftType' | 'simPayloads' | 'checkrideInstruction' | 'simStatus'
 >;
 
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as Rec[]) : []);

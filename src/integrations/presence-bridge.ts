@@ -14,8 +14,7 @@ import { airportDetailsFor } from './airport-details';
 import { destinationRunways } from './minimap-bridge';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
-
-type Rec = Record<string, unknown>;
+import { type Rec, textOf } from '../core/server-read';
 
 export const PRESENCE_SCHEMA = 2;
 /** Telemetry pushes at most this often; store changes push at once. */
@@ -99,7 +98,6 @@ export interface PresenceLookups {
   destinationRunways?: (icao: string) => { runways: unknown[]; magVar: number } | null | undefined;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x): x is Rec => !!x && typeof x === 'object') : []);
 const idOf = (r: Rec): string => String(r.Id ?? r.id ?? '');
@@ -188,7 +186,7 @@ export function presenceRouteWaypoints(
 }
 
 function airportPoint(code: unknown, lookups: PresenceLookups): PresencePoint | null {
-  const icao = text(code).trim();
+  const icao = textOf(code).trim();
   if (!icao || icao === '?') return null;
   const airport = lookups.airportByIcao(icao);
   return airport ? { icao, lat: airport.lat, lng: airport.lng } : null;
@@ -229,7 +227,7 @@ export function buildPresenceEnvelope(
   const route = presenceRouteWaypoints(tracking);
   const dest = airportPoint(tracking.destIcao, lookups);
   const runways = dest ? lookups.destinationRunways?.(dest.icao) : null;
-  const alternate = text(tracking.altIcao).trim();
+  const alternate = textOf(tracking.altIcao).trim();
   const due = splitDuePayload(tracking as never);
   const sim = state.simData ?? {};
   const fuelLbs = numberOrNull(state.simSystems?.fuelWeightLbs);
@@ -240,10 +238,10 @@ export function buildPresenceEnvelope(
     flight: {
       ...shared,
       flightToken,
-      company: { name: text(company.Name), airlineCode: text(company.AirlineCode) },
+      company: { name: textOf(company.Name), airlineCode: textOf(company.AirlineCode) },
       aircraft: {
-        type: text(tracking.aircraftType),
-        registration: text(tracking.aircraftIdent),
+        type: textOf(tracking.aircraftType),
+        registration: textOf(tracking.aircraftIdent),
         lat: numberOrNull(sim.latitude),
         lng: numberOrNull(sim.longitude),
         altFt: numberOrNull(sim.altitude),

@@ -13,9 +13,8 @@ import { aircraftTypeOf, field, num, typeNum } from '../preparation/load-records
 import { computeFlightWeights, configuredSeats } from '../preparation/setup-weights';
 import { isRunwayRuleEnabled } from '../reference/airport-queries';
 import type { DisplayLeg } from './mission-model';
-import { summarizeLegLoads } from './job-market-helpers';
-
-type Rec = Record<string, unknown>;
+import { jobLegAirports, SIMULATOR_FREE_TYPES, summarizeLegLoads } from './job-market-helpers';
+import type { Rec } from '../core/server-read';
 
 export interface AircraftCapacity {
   availableLbs: number;
@@ -128,3 +127,19 @@ export function jobOverPayload(legs: readonly Pick<DisplayLeg, 'cargo' | 'pax'>[
 export function companySimulatorBit(company: unknown): number | null {
   return simulatorBitOf(simulatorNarrowing(getConfiguredSimulator(), company));
 }
+
+/**
+ * The job-search helpers under one name: the airports of a job's legs
+ * without the searched one, the aircraft's seats by class and whether the
+ * passengers fit them, the stopover and payload tests, the company's
+ * simulator for the simulator filter and the job kinds it never applies to.
+ */
+export const jobSearchHelpers = Object.freeze({
+  jobLegAirports,
+  aircraftSeatConfig,
+  jobFitsSeats,
+  jobNeedsStopover,
+  jobOverPayload,
+  companySimulatorBit,
+  SIMULATOR_FREE_TYPES,
+});

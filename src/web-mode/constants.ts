@@ -1,5 +1,8 @@
 /** Fixed names, limits and texts of the page's web mode (the page in a plain browser). */
 
+/** Window event that opens the web-mode explanation from anywhere in the page. */
+export const WEB_MODE_EXPLAIN_EVENT = 'webmode:explain';
+
 /** Local-storage key of the configuration in web mode. */
 export const WEB_CONFIG_KEY = 'kestrova-dashboard-config';
 

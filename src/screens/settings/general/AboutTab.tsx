@@ -10,7 +10,7 @@ import { useT } from '../../../i18n';
 import { getBridge } from '../../../services/bridge';
 import { openExternalLink } from '../../../services/external';
 import { HAS_DESKTOP_BRIDGE } from '../../../web-mode';
-import { WEB_MODE_EXPLAIN_EVENT } from '../../../frame/WebModeBanner';
+import { WEB_MODE_EXPLAIN_EVENT } from '../../../web-mode/constants';
 import { ReleaseNotesPanel } from './ReleaseNotesPanel';
 
 /** Consecutive failed update checks after which the manual download is offered. */

@@ -1,0 +1,275 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadTestAirports } from '../flight-plans/fixtures/airports';
+import type { AirportRow } from '../reference/airport-row';
+import {
+  activeFilterCount,
+  applyJobFilters,
+  clearedFilters,
+  EMPTY_FILTERS,
+  fieldSize,
+  hiddenBy,
+  parseBound,
+  viewOfJob,
+  type JobFilters,
+} from './job-filters';
+import {
+  createJobProfilesStore,
+  profileMatches,
+  profilesForType,
+  readProfilesContainer,
+  upsertProfile,
+} from './job-profiles';
+import { movesLoadedLeg, pickedForLeg, takeRefusal } from './take-job';
+import { getAirportByIcao } from '../reference/airport-queries';
+
+vi.mock('../services/diag-log', () => ({ diagLog: vi.fn() }));
+
+type Rec = Record<string, unknown>;
+// flags: 1 lights, 2 military; runway lengths (ft): longest, longest hard.
+const row = (icao: string, lat: number, lng: number, type: string, flags = 1, rwy = 6000, hard = 6000): AirportRow => [
+  icao,
+  icao,
+  '',
+  '',
+  '',
+  lat,
+  lng,
+  100,
+  type,
+  flags,
+  `g-${icao.toLowerCase()}`,
+  0,
+  1,
+  rwy,
+  hard,
+  0,
+];
+const apt = (icao: string) => ({ Id: `g-${icao.toLowerCase()}`, ICAO: icao });
+
+/** A job whose legs each carry cargo (lbs) and passengers. */
+function job(id: string, legs: Array<[string, string, number, number, number?]>, extra: Rec = {}): Rec {
+  const cargos: Rec[] = [];
+  const charters: Rec[] = [];
+  legs.forEach(([from, to, cargo, pax, distance = 100], i) => {
+    const common = {
+      DepartureAirport: apt(from),
+      DepartureAirportId: `g-${from.toLowerCase()}`,
+      DestinationAirport: apt(to),
+      DestinationAirportId: `g-${to.toLowerCase()}`,
+      Distance: distance,
+      LegIndex: i,
+    };
+    if (cargo > 0) cargos.push({ Id: `${id}-c${i}`, Weight: cargo, ...common });
+    if (pax > 0) charters.push({ Id: `${id}-p${i}`, PassengersNumber: pax, ...common });
+  });
+  return {
+    Id: id,
+    Pay: 1000,
+    XP: 10,
+    MissionType: { ShortName: 'Cargo' },
+    Cargos: cargos,
+    Charters: charters,
+    ...extra,
+  };
+}
+
+beforeEach(() => {
+  loadTestAirports([
+    row('LFLY', 45.7, 4.9, 's3'),
+    row('LFLS', 45.3, 5.3, 's3'),
+    row('LFLB', 45.6, 5.8, 's4'),
+    row('LFXA', 45.9, 5.2, 's4', 1 | 2),
+    row('LFDK', 45.4, 4.7, 's3', 0),
+    row('LFSO', 45.2, 5.0, 's4', 1, 3000, 0),
+    row('LFWA', 45.1, 5.1, 's3', 16 | 1, 0, 0),
+    row('LFHE', 45.5, 5.1, 'heli'),
+  ]);
+});
+
+const f = (patch: Partial<JobFilters>): JobFilters => ({ ...EMPTY_FILTERS, ...patch });
+
+describe('the filters of the board', () => {
+  // Three legs of 400 lbs and 3 passengers: 1,200 lbs and 9 passengers in all.
+  const multi = () =>
+    viewOfJob(
+      job('m', [
+        ['LFLY', 'LFLS', 400, 3],
+        ['LFLS', 'LFLB', 400, 3],
+        ['LFLB', 'LFLY', 400, 3],
+      ]),
+    );
+  const cargoOnly = () => viewOfJob(job('c', [['LFLY', 'LFLS', 500, 0]]));
+
+  it.each([
+    ['a minimum applies to the whole job', { weightMin: 1000 }, null],
+    ['a maximum applies to the busiest leg, not the sum', { weightMax: 1100 }, null],
+    ['a maximum below the busiest leg hides it', { weightMax: 900 }, 'weight'],
+    ['the passenger minimum counts the whole job', { paxMin: 8 }, null],
+    ['the passenger maximum fits the busiest leg', { paxMax: 3 }, null],
+    ['a passenger maximum of zero hides a job with passengers', { paxMax: 0 }, 'passengers'],
+    ['the payload fit is the busiest leg', { fitPayloadLbs: 400 + 3 * 190 }, null],
+    ['a payload below the busiest leg hides it', { fitPayloadLbs: 900 }, 'payload'],
+    ['the range minimum is the whole job', { rangeMin: 250 }, null],
+    ['the range maximum is the longest leg', { rangeMax: 100 }, null],
+    ['legs bound the count', { legsMax: 2 }, 'legs'],
+    ['Only cargo-only jobs', { cargoOnly: 'only' }, 'cargoOnly'],
+  ] as Array<[string, Partial<JobFilters>, string | null]>)('%s', (_name, patch, reason) => {
+    expect(hiddenBy(multi(), f(patch))).toBe(reason);
+  });
+
+  it('treats no passenger maximum apart from zero, and leaves cargo-only jobs to the Include / Exclude / Only switch', () => {
+    expect(hiddenBy(cargoOnly(), f({ paxMax: null }))).toBeNull();
+    expect(hiddenBy(cargoOnly(), f({ paxMax: 0 }))).toBeNull();
+    expect(hiddenBy(cargoOnly(), f({ paxMin: 2 }))).toBeNull();
+    expect(hiddenBy(cargoOnly(), f({ cargoOnly: 'exclude' }))).toBe('cargoOnly');
+    expect(hiddenBy(multi(), f({ paxMin: 10 }))).toBe('passengers');
+  });
+
+  it('caps soft fields at size 2 and water fields at size 1 on the Min Size ladder, and hides by the airports touched', () => {
+    expect(fieldSize(getAirportByIcao('LFSO'))).toBe(2);
+    expect(fieldSize(getAirportByIcao('LFWA'))).toBe(1);
+    expect(fieldSize(getAirportByIcao('LFLB'))).toBe(4);
+    const toSoft = viewOfJob(job('s', [['LFLY', 'LFSO', 100, 0]]));
+    expect(hiddenBy(toSoft, f({ minSize: 3 }))).toBe('minSize');
+    expect(hiddenBy(toSoft, f({ minSize: 2 }))).toBeNull();
+    const views = [
+      multi(),
+      viewOfJob(job('x', [['LFLY', 'LFXA', 100, 0]])),
+      viewOfJob(job('d', [['LFLY', 'LFDK', 100, 0]])),
+      viewOfJob(job('h', [['LFLY', 'LFHE', 100, 0]])),
+    ];
+    const out = applyJobFilters(views, f({ excludeMilitary: true, excludeUnlit: true, heliports: 'exclude' }));
+    expect(out.shown.map((v) => v.id)).toEqual(['m']);
+    expect(out.reasons).toEqual({ military: 1, unlit: 1, heliport: 1 });
+    expect(applyJobFilters(views, f({ heliports: 'only' })).shown.map((v) => v.id)).toEqual(['h']);
+  });
+
+  it('makes Specific a destination filter at any distance, and the map click an airport filter', () => {
+    const far = viewOfJob(job('far', [['LFLY', 'LFLB', 100, 0, 900]]));
+    expect(hiddenBy(far, f({ toIcao: 'LFLB', rangeMax: 100 }))).toBeNull();
+    expect(hiddenBy(far, f({ toIcao: 'LFLS' }))).toBe('destination');
+    expect(hiddenBy(far, f({ airportIcao: 'lflb' }))).toBeNull();
+    expect(hiddenBy(far, f({ airportIcao: 'LFLS' }))).toBe('airport');
+  });
+
+  it('counts active bounds, clears all but the Specific destination, and reads a bound', () => {
+    const set = f({ weightMax: 1, hiddenTypes: ['medical'], excludeMilitary: true, toIcao: 'LFLB' });
+    expect(activeFilterCount(set)).toBe(3);
+    expect(clearedFilters(set)).toEqual(f({ toIcao: 'LFLB' }));
+    expect(parseBound(' ')).toEqual({ ok: true, value: null });
+    expect(parseBound('12,5')).toEqual({ ok: true, value: 12.5 });
+    expect(parseBound('-3')).toEqual({ ok: false });
+    expect(parseBound('abc')).toEqual({ ok: false });
+  });
+
+  it('lists a job whose legs lack coordinates without distance and refuses to take it; a locked job is refused', () => {
+    const lost = viewOfJob({
+      Id: 'lost',
+      Cargos: [{ Id: 'l1', Weight: 10, DepartureAirportId: 'g-nowhere', DestinationAirportId: 'g-lfls' }],
+    });
+    expect(lost.totalNm).toBeNull();
+    expect(takeRefusal(lost)).toBe('noCoordinates');
+    expect(takeRefusal(viewOfJob(job('k', [['LFLY', 'LFLS', 10, 0]], { CanAccess: false })))).toBe('locked');
+    expect(takeRefusal(multi())).toBeNull();
+  });
+});
+
+describe('the work-order hand-off', () => {
+  const view = viewOfJob(
+    job('w', [
+      ['LFLY', 'LFLS', 300, 2],
+      ['LFLS', 'LFLB', 100, 0],
+    ]),
+  );
+  const search = { woId: 'wo1', legId: 'l1', airportIcao: 'LFLY', legDestIcao: 'LFLB', legLoadCount: 2 };
+
+  it("gives back the destination and loads of the job's leg leaving the leg's departure, and its other legs", () => {
+    expect(pickedForLeg(view, search)).toEqual({
+      destIcao: 'LFLS',
+      loads: [
+        { kind: 'cargo', id: 'w-c0', weight: 300 },
+        { kind: 'charter', id: 'w-p0', pax: 2 },
+      ],
+      remainingRoutes: [{ from: 'LFLS', to: 'LFLB', cargo: 100, pax: 0 }],
+    });
+  });
+
+  it('asks first only when a leg carrying loads would go elsewhere', () => {
+    expect(movesLoadedLeg(view, search)).toBe(true);
+    expect(movesLoadedLeg(view, { ...search, legLoadCount: 0 })).toBe(false);
+    expect(movesLoadedLeg(view, { ...search, legDestIcao: 'LFLS' })).toBe(false);
+    expect(movesLoadedLeg(view, { ...search, legDestIcao: '' })).toBe(false);
+  });
+});
+
+describe('the saved profiles', () => {
+  const filters = { ...EMPTY_FILTERS, weightMin: 500, paxMax: 0 };
+
+  it('save by name, bind to a type, offer the bound ones first and tell an edited profile', () => {
+    const first = upsertProfile([], ' Short hops ', filters, { id: 'T1', name: 'Caravan' })!;
+    const second = upsertProfile(first.profiles, 'any', filters, null)!;
+    const replaced = upsertProfile(second.profiles, 'SHORT HOPS', { ...filters, weightMin: 600 }, null)!;
+    expect(replaced.replaced).toBe(true);
+    expect(replaced.profiles).toHaveLength(2);
+    expect(upsertProfile([], '  ', filters, null)).toBeNull();
+    const offered = profilesForType(second.profiles, 't1');
+    expect(offered.forType.map((p) => p.name)).toEqual(['Short hops']);
+    expect(offered.any.map((p) => p.name)).toEqual(['any']);
+    expect(profilesForType(second.profiles, 'T2').others.map((p) => p.name)).toEqual(['Short hops']);
+    expect(profileMatches(first.profile, filters)).toBe(true);
+    expect(profileMatches(first.profile, { ...filters, paxMax: null })).toBe(false);
+  });
+
+  it('round-trip the container and skip entries they cannot read', () => {
+    const { profiles } = readProfilesContainer({
+      version: 1,
+      profiles: { a: { name: 'A', filters: { rangeMax: 300, paxMin: -2, legsMax: 'x' } }, b: { filters: {} }, c: 4 },
+    });
+    expect(profiles).toEqual([
+      {
+        id: 'a',
+        name: 'A',
+        typeId: null,
+        typeName: null,
+        filters: {
+          ...readProfilesContainer(null).profiles[0]?.filters,
+          ...{},
+          rangeMin: null,
+          rangeMax: 300,
+          weightMin: null,
+          weightMax: null,
+          paxMin: null,
+          paxMax: null,
+          legsMin: null,
+          legsMax: null,
+          minSize: null,
+        },
+      },
+    ]);
+  });
+
+  it.each([
+    ['a failed load', { success: false, error: 'Unexpected end of JSON input' }],
+    ['a file of a later version', { success: true, data: { version: 2, profiles: {} } }],
+  ])('never write over the file after %s', async (_name, answer) => {
+    const save = vi.fn(async () => ({ success: true }));
+    const store = createJobProfilesStore('co-1', () => ({
+      jobProfilesLoad: async () => answer,
+      jobProfilesSave: save,
+    }));
+    expect((await store.load()).ok).toBe(false);
+    expect(await store.save([])).toMatch(/not saved over/);
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('start empty after the main process set a damaged file aside, then save', async () => {
+    const save = vi.fn(async () => ({ success: true }));
+    const store = createJobProfilesStore('co-1', () => ({
+      jobProfilesLoad: async () => ({ success: true, data: null, setAside: true }),
+      jobProfilesSave: save,
+    }));
+    expect(await store.load()).toEqual({ ok: true, profiles: [], setAside: true });
+    expect(await store.save([])).toBeNull();
+    expect(save).toHaveBeenCalledWith({ companyId: 'co-1', data: { version: 1, profiles: {} } });
+  });
+});

@@ -1,0 +1,50 @@
+/**
+ * The payload and range banner of the aircraft picked on the company-jobs
+ * board: what it can still carry with the fuel aboard (the fuel counted in
+ * the take-off weight), how far it reaches on one leg with a 30-minute
+ * reserve held back, the airframe's hold limit, and with a minimum weight
+ * set, how far it reaches with that load (fuel given up for the load when
+ * the load does not fit beside the fuel aboard).
+ */
+import { aircraftTypeOf, typeLbsPerGal, typeNum } from '../preparation/load-records';
+import { reserveRangeNm } from '../preparation/setup-weights';
+import { capacityAsItStands } from '../missions/aircraft-job-fit';
+
+export interface PayloadBanner {
+  /** lbs that still fit with the fuel aboard. */
+  canCarryLbs: number;
+  /** NM of the longest single leg, the reserve held back. */
+  canReachNm: number;
+  /** The airframe's cargo limit, lbs; null when the type states none. */
+  holdLimitLbs: number | null;
+  fuelGal: number;
+  /** With a minimum load: the range with it (0 when it exceeds the hold limit); null without one. */
+  rangeWithLoadNm: number | null;
+  minLoadLbs: number | null;
+}
+
+/** The banner of an aircraft for a minimum load (lbs, or null); null when its type or fuel is unknown. */
+export function payloadBanner(aircraft: unknown, minLoadLbs: number | null): PayloadBanner | null {
+  const capacity = capacityAsItStands(aircraft);
+  if (!capacity) return null;
+  const type = aircraftTypeOf(aircraft);
+  const hold = typeNum(type, 'MaximumCargoWeight');
+  const canCarry = Math.max(0, Math.round(capacity.availableLbs));
+  const banner: PayloadBanner = {
+    canCarryLbs: canCarry,
+    canReachNm: Math.max(0, Math.round(capacity.rangeReserveNM)),
+    holdLimitLbs: hold !== null && hold > 0 ? hold : null,
+    fuelGal: capacity.fuelGal,
+    rangeWithLoadNm: null,
+    minLoadLbs: minLoadLbs !== null && minLoadLbs > 0 ? minLoadLbs : null,
+  };
+  if (banner.minLoadLbs === null) return banner;
+  const load = banner.minLoadLbs;
+  if (banner.holdLimitLbs !== null && load > banner.holdLimitLbs) banner.rangeWithLoadNm = 0;
+  else if (load <= canCarry) banner.rangeWithLoadNm = banner.canReachNm;
+  else {
+    const fuelLbs = capacity.fuelGal * typeLbsPerGal(type) - (load - canCarry);
+    banner.rangeWithLoadNm = fuelLbs > 0 ? reserveRangeNm(type, fuelLbs) : 0;
+  }
+  return banner;
+}

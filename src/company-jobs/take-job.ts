@@ -1,0 +1,96 @@
+/**
+ * Taking a job from the company-jobs board: the accept (a write whose lost
+ * answer is read back from the loads waiting at the job's departure), and
+ * what the work-order leg that opened the board gets back: the destination
+ * of the job's leg leaving the leg's departure, its loads and the job's
+ * other legs.
+ */
+import { acceptOfferedJob, type AcceptOutcome } from '../flight-management/jobs-to-destination-search';
+import type { ApiResult } from '../api/api-soap';
+import { textOf, type Rec } from '../core/server-read';
+import type { WoJobPickedLoad, WoJobSearch } from '../missions/job-search';
+import { legEndIcao } from '../missions/job-market-helpers';
+import { legItemIds } from '../missions/mission-model';
+import type { JobView } from './job-filters';
+
+export interface TakeDeps {
+  accept: (mission: Rec) => Promise<ApiResult>;
+  /** The cargos and charters now waiting at an airport (by its id). */
+  readLoadsAt: (airportId: string) => Promise<ApiResult>;
+}
+
+export type TakeOutcome = AcceptOutcome;
+
+/** Why a job cannot be taken as it stands, or null. */
+export function takeRefusal(view: JobView): 'locked' | 'noCoordinates' | 'noLegs' | null {
+  if (view.locked) return 'locked';
+  if (view.legs.length === 0) return 'noLegs';
+  if (view.totalNm === null) return 'noCoordinates';
+  return null;
+}
+
+/** Accepts the job through the server; never throws. */
+export function takeJob(view: JobView, deps: TakeDeps): Promise<TakeOutcome> {
+  const departureId = view.legs[0]?.fromId ?? '';
+  return acceptOfferedJob(
+    {
+      id: view.id,
+      mission: view.job,
+      title: textOf(view.job.Description),
+      typeName: view.type,
+      cargoLbs: view.loads.totalCargo,
+      pax: view.loads.totalPax,
+      weightLbs: view.loads.totalWeight,
+      pay: view.pay,
+    },
+    { accept: deps.accept, readDepartureLoads: () => deps.readLoadsAt(departureId) },
+  );
+}
+
+export const isTaken = (o: TakeOutcome): boolean => o.status === 'accepted' || o.status === 'landed';
+
+/** The dispatch pre-fill of a taken job: the loads of its first leg. */
+export function firstLegLoads(view: JobView): { cargoIds: string[]; charterIds: string[]; destIcao: string } {
+  const first = view.legs[0];
+  if (!first) return { cargoIds: [], charterIds: [], destIcao: '' };
+  const ids = legItemIds(view.job, [first]);
+  return { ...ids, destIcao: legEndIcao(first.to, first.toId) };
+}
+
+/** The job's leg leaving the given departure (the first leg when none does). */
+function legFrom(view: JobView, departureIcao: string) {
+  const dep = departureIcao.trim().toUpperCase();
+  return view.legs.find((l) => legEndIcao(l.from, l.fromId) === dep) ?? view.legs[0] ?? null;
+}
+
+/** The record the work-order leg gets back with the picked job. */
+export function pickedForLeg(view: JobView, search: WoJobSearch): NonNullable<WoJobSearch['picked']> {
+  const leg = legFrom(view, search.airportIcao ?? '');
+  const loads: WoJobPickedLoad[] = [];
+  if (leg) {
+    const { cargoIds, charterIds } = legItemIds(view.job, [leg]);
+    const cargos = Array.isArray(view.job.Cargos) ? (view.job.Cargos as Rec[]) : [];
+    const charters = Array.isArray(view.job.Charters) ? (view.job.Charters as Rec[]) : [];
+    for (const id of cargoIds) {
+      const c = cargos.find((x) => textOf(x.Id) === id);
+      loads.push({ kind: 'cargo', id, weight: Number(c?.Weight) || 0 });
+    }
+    for (const id of charterIds) {
+      const c = charters.find((x) => textOf(x.Id) === id);
+      loads.push({ kind: 'charter', id, pax: Number(c?.PassengersNumber) || 0 });
+    }
+  }
+  const remainingRoutes = view.legs
+    .filter((l) => l !== leg)
+    .map((l) => ({ from: legEndIcao(l.from, l.fromId), to: legEndIcao(l.to, l.toId), cargo: l.cargo, pax: l.pax }));
+  return { destIcao: leg ? legEndIcao(leg.to, leg.toId) : '', loads, remainingRoutes };
+}
+
+/** Whether taking the job would move a leg that already carries loads to another destination (ask first). */
+export function movesLoadedLeg(view: JobView, search: WoJobSearch): boolean {
+  const count = search.legLoadCount ?? 0;
+  const current = (search.legDestIcao ?? '').trim().toUpperCase();
+  if (count <= 0 || !current) return false;
+  const leg = legFrom(view, search.airportIcao ?? '');
+  return !!leg && legEndIcao(leg.to, leg.toId) !== current;
+}
