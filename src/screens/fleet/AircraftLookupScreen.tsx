@@ -4,6 +4,7 @@
  * (flight statistics, add-ons, economics), or a type alone with its pictures
  * and statistics. Each part loads on its own and stays empty when it fails.
  */
+import { isRec, num, sameId, textOrNull, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import './market.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -46,16 +47,8 @@ import { canRenameAircraft, isSellable } from '../../fleet/fleet-holding';
 import { CHART_HEIGHT, CHART_WIDTH, fuelFlowGeometry } from './fuel-flow-chart';
 import { field, inspectionIntervalHours, isForRent, isForSale, needsCopilot } from '../../fleet/market';
 
-type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 type Tab = 'stats' | 'addons' | 'economics' | null;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
-const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const positive = (v: unknown): number | null => {
   const n = num(v);
   return n !== null && n > 0 ? n : null;
@@ -96,13 +89,17 @@ export function TypeSpecCard({ type, t }: { type: Rec; t: Translate }) {
   const seats = positive(f('seats'));
   return (
     <div className="fleet-card" data-testid="lookup-type-card">
-      <h3>{t('aircraftLookup.typeSection.title', { name: text(f('DisplayName')) ?? '—' })}</h3>
+      <h3>{t('aircraftLookup.typeSection.title', { name: textOrNull(f('DisplayName')) ?? '—' })}</h3>
       <div className="fleet-grid">
         <SpecRow label={t('aircraftLookup.typeSpec.icao')} mono>
-          {text(f('ICAO'))}
+          {textOrNull(f('ICAO'))}
         </SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.class')}>
-          {text(cls?.ShortName) ? <AircraftClassBadge cls={String(cls!.ShortName)} full /> : text(cls?.Name)}
+          {textOrNull(cls?.ShortName) ? (
+            <AircraftClassBadge cls={String(cls!.ShortName)} full />
+          ) : (
+            textOrNull(cls?.Name)
+          )}
         </SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.engineType')}>{typeCodeText('engineType', engineType, t)}</SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.numEngines')}>{num(f('numberOfEngines'))}</SpecRow>
@@ -268,7 +265,7 @@ export function TypeAddonsCard({
                     .toUpperCase()}
                 </td>
                 <td>{addonSimulator(a.SimulatorVersion)}</td>
-                <td title={text(a.AddonUrl) ?? undefined}>{text(a.DisplayName) ?? '—'}</td>
+                <td title={textOrNull(a.AddonUrl) ?? undefined}>{textOrNull(a.DisplayName) ?? '—'}</td>
                 <td className="mono">{num(a.FuelCompatibilityFactor)?.toFixed(2) ?? '1.00'}</td>
                 <td className="mono">{formatNumber(num(a.FlightsCount) ?? 0)}</td>
               </tr>
@@ -283,17 +280,17 @@ export function TypeAddonsCard({
 export function IdentifierMatchRow({ aircraft, onPick }: { aircraft: Rec; onPick: (a: Rec) => void }) {
   const t = useT();
   const company = isRec(aircraft.Company) ? aircraft.Company : null;
-  const icao = text(field(field(aircraft, 'CurrentAirport'), 'ICAO'));
-  const worldName = text(field(field(aircraft, 'World'), 'Name'));
+  const icao = textOrNull(field(field(aircraft, 'CurrentAirport'), 'ICAO'));
+  const worldName = textOrNull(field(field(aircraft, 'World'), 'Name'));
   return (
     <button type="button" className="market-match" onClick={() => onPick(aircraft)} data-testid="identifier-match">
       <span>
-        <span className="mono market-accent">{text(aircraft.Identifier) ?? '—'}</span>{' '}
-        {text(typeOf(aircraft)?.DisplayName) ?? '—'}
+        <span className="mono market-accent">{textOrNull(aircraft.Identifier) ?? '—'}</span>{' '}
+        {textOrNull(typeOf(aircraft)?.DisplayName) ?? '—'}
       </span>
       <span className="muted">
-        {t('aircraftLookup.identifierSearch.col.owner')} {text(company?.Name) ?? '—'}
-        {text(company?.AirlineCode) ? ` (${String(company!.AirlineCode)})` : ''}
+        {t('aircraftLookup.identifierSearch.col.owner')} {textOrNull(company?.Name) ?? '—'}
+        {textOrNull(company?.AirlineCode) ? ` (${String(company!.AirlineCode)})` : ''}
         {icao ? ` · ${t('aircraftLookup.identifierSearch.col.at')} ${icao}` : ''}
         {worldName ? ` · ${t('aircraftLookup.identifierSearch.col.world')} ${worldName}` : ''}
       </span>
@@ -326,7 +323,7 @@ export function LookupTypeTabs({
     ['addons', 'aircraftLookup.tab.addons'],
     ['economics', 'aircraftLookup.tab.economics'],
   ];
-  const typeId = text(type?.Id) ?? text(field(aircraft, 'AircraftTypeId'));
+  const typeId = textOrNull(type?.Id) ?? textOrNull(field(aircraft, 'AircraftTypeId'));
   return (
     <div>
       <div className="market-tabs">
@@ -343,12 +340,12 @@ export function LookupTypeTabs({
         ))}
       </div>
       {tab === 'addons' ? (
-        <TypeAddonsCard title={text(type?.DisplayName) ?? '—'} addons={addons} addonsLoading={addonsLoading} />
+        <TypeAddonsCard title={textOrNull(type?.DisplayName) ?? '—'} addons={addons} addonsLoading={addonsLoading} />
       ) : null}
       {tab === 'economics' ? (
         <div className="fleet-card">
           <h3>{t('aircraftLookup.section.economicDetails')}</h3>
-          <AircraftEconomicsPanel typeId={typeId} typeName={text(type?.DisplayName) ?? ''} />
+          <AircraftEconomicsPanel typeId={typeId} typeName={textOrNull(type?.DisplayName) ?? ''} />
         </div>
       ) : null}
       {tab === 'stats' ? <StatsContent stats={stats} loading={statsLoading} t={t} /> : null}
@@ -384,7 +381,7 @@ export function LookupAircraftActions({
   onLinkedJob?: (job: Rec) => void;
 }) {
   const t = useT();
-  const inFleet = fleet.some((a) => lower(a.Id) !== '' && lower(a.Id) === lower(aircraft.Id));
+  const inFleet = fleet.some((a) => sameId(a.Id, aircraft.Id));
   const idle = isAircraftIdle(aircraft.AircraftStatus ?? aircraft.aircraftStatus);
   const workshopTitle =
     inFleet && idle
@@ -488,8 +485,7 @@ function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData;
   const openCompany = useAppStore((s) => s.company);
   const type = typeOf(aircraft);
   // A fleet record carries no owner block: an aircraft of the open company is owned by it.
-  const ownAircraft =
-    lower(field(aircraft, 'CompanyId')) !== '' && lower(field(aircraft, 'CompanyId')) === lower(openCompany?.Id);
+  const ownAircraft = sameId(field(aircraft, 'CompanyId'), openCompany?.Id);
   const company = isRec(aircraft.Company) ? aircraft.Company : ownAircraft ? openCompany : null;
   const status = aircraft.AircraftStatus ?? aircraft.aircraftStatus;
   const engines = unwrapEngines(aircraft) ?? [];
@@ -504,9 +500,9 @@ function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData;
   const inMaintenance = num(status) === 1 || status === 'Maintenance';
   const flight = side.flight;
   const route =
-    text(flightInfo?.fromTo) ??
+    textOrNull(flightInfo?.fromTo) ??
     (flight
-      ? `${text(field(field(flight, 'DepartureAirport'), 'ICAO')) ?? '?'} → ${text(field(field(flight, 'ArrivalIntendedAirport'), 'ICAO')) ?? '?'}`
+      ? `${textOrNull(field(field(flight, 'DepartureAirport'), 'ICAO')) ?? '?'} → ${textOrNull(field(field(flight, 'ArrivalIntendedAirport'), 'ICAO')) ?? '?'}`
       : null);
   const eta = etaIfAirborne(
     flightInfo?.eta ?? (flight ? field(flight, 'EstimatedArrivalTime') : null),
@@ -527,9 +523,9 @@ function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData;
       <div className="fleet-card" data-testid="lookup-details">
         <div className="fleet-row" style={{ gap: 10, flexWrap: 'wrap', marginBottom: 8 }}>
           <h3 style={{ margin: 0 }} className="mono">
-            {text(aircraft.Identifier) ?? '—'}
+            {textOrNull(aircraft.Identifier) ?? '—'}
           </h3>
-          <span>{text(type?.DisplayName) ?? '—'}</span>
+          <span>{textOrNull(type?.DisplayName) ?? '—'}</span>
           <Badge type={aircraftStatusBadge(status)}>{aircraftStatusLabel(status)}</Badge>
         </div>
         {aircraft.MustDoMaintenance === true ? (
@@ -556,12 +552,12 @@ function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData;
             </span>
           </SpecRow>
           <SpecRow label={t('aircraftLookup.row.owner')}>
-            {text(company?.Name)
-              ? `${String(company!.Name)}${text(company?.AirlineCode) ? ` (${String(company!.AirlineCode)})` : ''}`
+            {textOrNull(company?.Name)
+              ? `${String(company!.Name)}${textOrNull(company?.AirlineCode) ? ` (${String(company!.AirlineCode)})` : ''}`
               : null}
           </SpecRow>
           <SpecRow label={t('aircraftLookup.row.location')} mono>
-            {text(field(field(aircraft, 'CurrentAirport'), 'ICAO')) ??
+            {textOrNull(field(field(aircraft, 'CurrentAirport'), 'ICAO')) ??
               (route ? t('aircraftLookup.row.inFlight') : null)}
           </SpecRow>
           {route ? (
@@ -748,7 +744,7 @@ export function AircraftLookupScreen({ api }: { api?: LookupApi } = {}) {
     setLoading(false);
     const ac = found.aircraft;
     if (!ac) return;
-    const typeId = text(field(ac, 'AircraftTypeId')) ?? text(typeOf(ac)?.Id);
+    const typeId = textOrNull(field(ac, 'AircraftTypeId')) ?? textOrNull(typeOf(ac)?.Id);
     const patch = (p: Partial<SideData>) => gen === generation.current && setSide((s) => ({ ...s, ...p }));
     if (typeId) {
       void dataOrNull(() => client.soapGetMaintenanceDataForAircraft(ac.Id, typeId)).then((d) =>
@@ -784,11 +780,12 @@ export function AircraftLookupScreen({ api }: { api?: LookupApi } = {}) {
   useEffect(() => {
     if (!navParam) return;
     const byType = isRec(navParam.aircraftLookupType) ? navParam.aircraftLookupType : null;
-    const byId = text(navParam.aircraftLookupId);
+    const byId = textOrNull(navParam.aircraftLookupId);
     if (!byType && !byId) return;
     const setParam = (ctx.setNavParam as ((v: unknown) => void) | undefined) ?? useAppStore.getState().setNavParam;
     setParam(null);
-    if (byType && text(byType.aircraftTypeId)) openType(String(byType.aircraftTypeId), text(byType.typeName) ?? '');
+    if (byType && textOrNull(byType.aircraftTypeId))
+      openType(String(byType.aircraftTypeId), textOrNull(byType.typeName) ?? '');
     else if (byId) void loadAircraft(byId);
   }, [navParam]);
 
@@ -814,20 +811,16 @@ export function AircraftLookupScreen({ api }: { api?: LookupApi } = {}) {
 
   const onTab = (next: Tab) => {
     setTab(next);
-    const typeId = text(typeOf(aircraft)?.Id) ?? text(field(aircraft, 'AircraftTypeId'));
+    const typeId = textOrNull(typeOf(aircraft)?.Id) ?? textOrNull(field(aircraft, 'AircraftTypeId'));
     if (!typeId) return;
     if (next === 'stats') void loadStats(typeId, generation.current);
     if (next === 'addons') void loadAddons(typeId, generation.current);
   };
 
-  const companyId = text(company?.Id);
+  const companyId = textOrNull(company?.Id);
   // The job a freelance aircraft is hired for, from the company's pending jobs.
   const linkedJob = aircraft
-    ? ((pendingJobs as Rec[]).find(
-        (j) =>
-          lower(field(j, 'FreelanceAircraftId')) !== '' &&
-          lower(field(j, 'FreelanceAircraftId')) === lower(aircraft.Id),
-      ) ?? null)
+    ? ((pendingJobs as Rec[]).find((j) => sameId(field(j, 'FreelanceAircraftId'), aircraft.Id)) ?? null)
     : null;
   const reloadFleet = () => void (ctx.loadFleet as ((o?: unknown) => unknown) | undefined)?.({ silent: true });
   const type = typeOf(aircraft);
@@ -852,7 +845,7 @@ export function AircraftLookupScreen({ api }: { api?: LookupApi } = {}) {
             <option value="">{t('aircraftLookup.search.selectAircraft')}</option>
             {fleet.map((a) => (
               <option key={String(a.Id)} value={String(a.Id)}>
-                {`${text(a.Identifier) ?? '?'} — ${text(typeOf(a)?.DisplayName) ?? '?'}`}
+                {`${textOrNull(a.Identifier) ?? '?'} — ${textOrNull(typeOf(a)?.DisplayName) ?? '?'}`}
               </option>
             ))}
           </select>
@@ -978,7 +971,7 @@ export function AircraftLookupScreen({ api }: { api?: LookupApi } = {}) {
               <TypeSpecCard type={type} t={t} />
             </>
           ) : null}
-          {type || text(field(aircraft, 'AircraftTypeId')) ? (
+          {type || textOrNull(field(aircraft, 'AircraftTypeId')) ? (
             <LookupTypeTabs
               tab={tab}
               onTab={onTab}

@@ -5,6 +5,7 @@
  * cabin and, for a used one, a registration. A company's first aircraft
  * comes with the proposal to bring its own pilot there.
  */
+import { isRec, num, stringOf, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import './market.css';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -66,23 +67,16 @@ import {
   type MarketDeps,
 } from './market-purchase';
 
-type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const typeOf = (ac: unknown): Rec | null =>
   isRec(field(ac, 'AircraftType')) ? (field(ac, 'AircraftType') as Rec) : null;
-const registrationOf = (ac: Rec): string => text(field(ac, 'Identifier'));
-const icaoOf = (ac: Rec): string => text(field(field(ac, 'CurrentAirport'), 'ICAO'));
+const registrationOf = (ac: Rec): string => stringOf(field(ac, 'Identifier'));
+const icaoOf = (ac: Rec): string => stringOf(field(field(ac, 'CurrentAirport'), 'ICAO'));
 const ownerLabel = (ac: Rec, t: Translate): string => {
   const company = field(ac, 'Company');
   return (
-    text(field(company, 'AirlineCode')) ||
-    text(field(company, 'Name')) ||
+    stringOf(field(company, 'AirlineCode')) ||
+    stringOf(field(company, 'Name')) ||
     (isPlayerOwned(ac) ? t('aircraftMarketDetail.ownerPlayer') : t('aircraftMarketDetail.ownerSystem'))
   );
 };
@@ -352,8 +346,8 @@ export function MarketAircraftPanel({
         <div className="fleet-spec">
           <span className="fleet-spec__label">{t('aircraftMarketDetail.ownerLabel')}</span>
           <span>
-            {text(field(field(ac, 'Company'), 'AirlineCode')) ||
-              text(field(field(ac, 'Company'), 'Name')) ||
+            {stringOf(field(field(ac, 'Company'), 'AirlineCode')) ||
+              stringOf(field(field(ac, 'Company'), 'Name')) ||
               t('aircraftMarketDetail.ownerSystem')}
           </span>
         </div>
@@ -476,14 +470,14 @@ export function RentDialog({
   const capacity = typeNumber(type, 'FuelTotalCapacityInGallons');
   const fuel = num(field(ac, 'fuelTotalGallons')) ?? 0;
   const icao = icaoOf(ac);
-  const airline = text(field(field(ac, 'Company'), 'AirlineCode'));
+  const airline = stringOf(field(field(ac, 'Company'), 'AirlineCode'));
   const invalid = !isPlayerOwned(ac) && registrationInvalid(dialog.registration, registrationOf(ac));
   return (
     <FleetActionModal
       accent="#a855f7"
       icon="ticket"
       title={t('aircraftMarketDetail.rentAircraft')}
-      subtitle={`${registrationOf(ac)} — ${text(type?.DisplayName)}`}
+      subtitle={`${registrationOf(ac)} — ${stringOf(type?.DisplayName)}`}
       onClose={onClose}
       locked={busy}
     >
@@ -712,7 +706,7 @@ function LeaseDialog({
       accent="#f59e0b"
       icon="clipboard"
       title={t('aircraftMarketDetail.leaseTitle')}
-      subtitle={`${registrationOf(ac)} — ${text(typeOf(ac)?.DisplayName)}`}
+      subtitle={`${registrationOf(ac)} — ${stringOf(typeOf(ac)?.DisplayName)}`}
       onClose={onClose}
       locked={busy}
     >
@@ -861,8 +855,8 @@ export function AircraftMarketDetailScreen() {
   const employees = useAppStore((s) => s.employees);
   // The type comes with the visit that brings it; a kept screen shown again for another type starts afresh.
   const [typeRef, setTypeRef] = useState(() => ({
-    id: text(navParam?.marketTypeId) || null,
-    name: text(navParam?.marketTypeName),
+    id: stringOf(navParam?.marketTypeId) || null,
+    name: stringOf(navParam?.marketTypeName),
   }));
   const [airport, setAirport] = useState<{ icao: string; id: string | null }>({ icao: '', id: null });
   const [range, setRange] = useState(200);
@@ -891,9 +885,9 @@ export function AircraftMarketDetailScreen() {
       .catch(() => setLeasePreview({ typeId, price: null }));
   }, [selected, typeRef.id]);
   useEffect(() => {
-    const id = text(navParam?.marketTypeId);
+    const id = stringOf(navParam?.marketTypeId);
     if (!id || id === typeRef.id) return;
-    setTypeRef({ id, name: text(navParam?.marketTypeName) });
+    setTypeRef({ id, name: stringOf(navParam?.marketTypeName) });
     setSearched(false);
     setNewOffer(null);
     setUsed([]);
@@ -942,7 +936,7 @@ export function AircraftMarketDetailScreen() {
 
   const ownPilot =
     (employees as Rec[]).find((e) => (e.UserID ?? e.userId) === (company?.OwnerId ?? company?.ownerId)) ?? null;
-  const pilotIcao = text(field(field(ownPilot, 'CurrentAirport'), 'ICAO'));
+  const pilotIcao = stringOf(field(field(ownPilot, 'CurrentAirport'), 'ICAO'));
   const teleportShown = (ac: Rec) => !!ownPilot && !!pilotIcao && pilotIcao.toUpperCase() !== icaoOf(ac).toUpperCase();
   const cash = cashOf(dashboard, company);
   const search = () => ({

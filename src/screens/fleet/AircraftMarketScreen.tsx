@@ -5,6 +5,7 @@
  * its economics and the simulator add-ons known for it. A button opens the
  * market detail of the aircraft loaded in the simulator.
  */
+import { isRec, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import './market.css';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
@@ -47,9 +48,7 @@ import { detectSimAircraftType } from '../../fleet/sim-addon';
 import { SimAircraftRefusalDialog } from './SimAircraftRefusalDialog';
 import type { SimAddonRefusal } from '../../fleet/sim-addon';
 
-type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const dash = (n: number, format: (n: number) => string = (v) => formatNumber(v)): string => (n > 0 ? format(n) : '—');
 
 /** The simulator add-ons listed on a type record (any list shape). */

@@ -5,6 +5,7 @@
  * starts exactly the quoted order. When no workshop there can take the
  * aircraft, the workshops within 50 NM are listed and one can be flown to.
  */
+import { flag, isRec, num, sameId, stringOf, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import './market.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -49,13 +50,8 @@ import {
   type WorkshopChoices,
 } from '../../fleet/workshop';
 
-type Rec = Record<string, unknown>;
 type Result = { success: boolean; data?: unknown; error?: string };
 type Call = (...args: unknown[]) => Promise<Result>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const flag = (v: unknown): boolean => v === true || v === 'true' || v === 'True';
 
 /** The server calls of the workshop. */
 export interface WorkshopApi {
@@ -79,7 +75,9 @@ const FAILURE_KEYS: Readonly<Record<string, string>> = {
 };
 export function failureKey(failure: unknown): string {
   const name =
-    text(field(failure, 'Name')) || text(field(failure, 'Type')) || (typeof failure === 'string' ? failure : '');
+    stringOf(field(failure, 'Name')) ||
+    stringOf(field(failure, 'Type')) ||
+    (typeof failure === 'string' ? failure : '');
   return FAILURE_KEYS[name.replace(/[^a-z0-9]/gi, '').toLowerCase()] ?? 'unknown';
 }
 
@@ -217,7 +215,7 @@ export function WorkshopFboContents({ details }: { details: Rec | null }) {
   const pending = entries(field(details, 'AircraftsPending'));
   const line = (e: Rec) => {
     const ac = isRec(e.Aircraft) ? e.Aircraft : e;
-    return `${text(ac.Identifier) || '?'} — ${text(field(field(ac, 'AircraftType'), 'DisplayName')) || '?'}`;
+    return `${stringOf(ac.Identifier) || '?'} — ${stringOf(field(field(ac, 'AircraftType'), 'DisplayName')) || '?'}`;
   };
   return (
     <div data-testid="workshop-fbo-contents">
@@ -353,12 +351,12 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
   const fleet = useAppStore((s) => s.fleet);
   const company = useAppStore((s) => s.company);
   // A kept screen shown again for another aircraft prepares that one.
-  const [aircraftId, setAircraftId] = useState(() => text(navParam?.workshopAircraftId) || null);
+  const [aircraftId, setAircraftId] = useState(() => stringOf(navParam?.workshopAircraftId) || null);
   useEffect(() => {
-    const id = text(navParam?.workshopAircraftId);
+    const id = stringOf(navParam?.workshopAircraftId);
     if (id) setAircraftId(id);
   }, [navParam]);
-  const aircraft = fleet.find((a) => lower(a.Id) !== '' && lower(a.Id) === lower(aircraftId)) ?? null;
+  const aircraft = fleet.find((a) => sameId(a.Id, aircraftId)) ?? null;
   const [choices, setChoices] = useState<WorkshopChoices>({
     fboId: null,
     cabin: EMPTY_CABIN,
@@ -380,12 +378,12 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
   const [showDetails, setShowDetails] = useState(false);
   const preparedFor = useRef<string | null>(null);
   const generation = useRef(0);
-  const companyId = text(company?.Id);
+  const companyId = stringOf(company?.Id);
 
   // Prepared once per aircraft: a reload of the fleet keeps the player's choices.
   useEffect(() => {
     if (!aircraft) return;
-    const id = lower(aircraft.Id);
+    const id = stringOf(aircraft.Id).toLowerCase();
     if (preparedFor.current === id) return;
     preparedFor.current = id;
     const gen = ++generation.current;
@@ -407,13 +405,13 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
     setFbos([]);
     const code = aircraftClassCode(aircraft);
     const wsField = CLASS_WORKSHOP_FIELDS[code] ?? null;
-    const icao = text(field(field(aircraft, 'CurrentAirport'), 'ICAO')) || null;
+    const icao = stringOf(field(field(aircraft, 'CurrentAirport'), 'ICAO')) || null;
     const airportId =
-      text(field(aircraft, 'CurrentAirportId')) || text(field(field(aircraft, 'CurrentAirport'), 'Id')) || null;
+      stringOf(field(aircraft, 'CurrentAirportId')) || stringOf(field(field(aircraft, 'CurrentAirport'), 'Id')) || null;
     const basePanel = {
       acClass: code,
       wsField: workshopWord(wsField) || code,
-      acIdentifier: text(aircraft.Identifier) || '?',
+      acIdentifier: stringOf(aircraft.Identifier) || '?',
       icao: icao ?? '?',
     };
     setLooking(true);
@@ -536,7 +534,7 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
     try {
       const r = await client.soapStartAircraftMaintenance(aircraft.Id, companyId || null, order);
       if (r?.success) {
-        ctx.showToast?.(t('aircraftWorkshop.toast.started', { id: text(aircraft.Identifier) }), 'success');
+        ctx.showToast?.(t('aircraftWorkshop.toast.started', { id: stringOf(aircraft.Identifier) }), 'success');
         void ctx.loadFleet?.({ silent: true });
         (ctx.setCurrentScreen as (s: string) => void)?.('fleet');
         return;
@@ -565,14 +563,14 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
   };
 
   const chosen = fbos.find((f) => f.Id === choices.fboId) ?? null;
-  const icao = text(field(field(aircraft, 'CurrentAirport'), 'ICAO'));
+  const icao = stringOf(field(field(aircraft, 'CurrentAirport'), 'ICAO'));
   return (
     <div className="fleet-screen" data-testid="aircraft-workshop-screen">
       <ScreenHeader
         title={t('aircraftWorkshop.title')}
         subtitle={t('aircraftWorkshop.header', {
-          id: text(aircraft.Identifier) || '?',
-          type: text(field(field(aircraft, 'AircraftType'), 'DisplayName')) || '?',
+          id: stringOf(aircraft.Identifier) || '?',
+          type: stringOf(field(field(aircraft, 'AircraftType'), 'DisplayName')) || '?',
         })}
       />
       <div className="fleet-card">
@@ -843,8 +841,3 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
     </div>
   );
 }
-
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : null;
-};

@@ -3,6 +3,7 @@
  * field of an acquired aircraft and the airframe high-time notice. They keep
  * no state: the cabin and the registration belong to the dialog that shows them.
  */
+import type { Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import { formatNumber, formatWeight } from '../../core/format';
 import { useT } from '../../i18n';
@@ -19,7 +20,6 @@ import {
   type Cabin,
 } from '../../fleet/cabin';
 
-type Rec = Record<string, unknown>;
 const sameCabin = (a: Cabin, b: Cabin): boolean => a.eco === b.eco && a.bus === b.bus && a.first === b.first;
 
 /** The preset a cabin equals exactly (the mixed preset is never shown as chosen). */

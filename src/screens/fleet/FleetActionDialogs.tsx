@@ -5,6 +5,7 @@
  * and the job towards base. Each write is quoted or confirmed first, made
  * once, reported in a toast, and followed by a silent reload of the fleet.
  */
+import { textOf, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import './fleet-actions.css';
 import { useRef, useState, type ReactNode } from 'react';
@@ -46,7 +47,6 @@ import {
   type TransportGuardState,
 } from './TransportGuardPanel';
 
-type Rec = Record<string, unknown>;
 type Call = (...args: unknown[]) => Promise<unknown>;
 type Answer = { success?: boolean; data?: unknown; error?: string } | undefined;
 
@@ -76,14 +76,13 @@ export type FleetActionsApi = TransportGuardApi &
     >
   > & { config?: Rec | null };
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const idOf = (a: Rec | null | undefined): string => str(a?.Id);
-const registrationOf = (a: Rec | null | undefined): string => str(a?.Identifier) || idOf(a);
+const idOf = (a: Rec | null | undefined): string => textOf(a?.Id);
+const registrationOf = (a: Rec | null | undefined): string => textOf(a?.Identifier) || idOf(a);
 const typeName = (a: Rec | null | undefined): string => {
   const type = (a?.AircraftType as Rec | undefined) ?? {};
-  return str(type.DisplayName) || str(type.TypeName);
+  return textOf(type.DisplayName) || textOf(type.TypeName);
 };
-const currentIcao = (a: Rec | null | undefined): string => str((a?.CurrentAirport as Rec | undefined)?.ICAO);
+const currentIcao = (a: Rec | null | undefined): string => textOf((a?.CurrentAirport as Rec | undefined)?.ICAO);
 
 type Dialog =
   | {
@@ -137,7 +136,7 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     requestStartMode?: (r: Rec) => void;
   };
   const company = useAppStore((s) => s.company);
-  const companyId = str(company?.Id);
+  const companyId = textOf(company?.Id);
   const guard = useTransportGuard(client);
   const [dialog, setDialogState] = useState<Dialog | null>(null);
   const current = useRef<Dialog | null>(null);
@@ -217,7 +216,7 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     setDialog({
       ...d,
       icaoText: value,
-      destination: found ? { id: str(found.guid), icao: found.icao } : null,
+      destination: found ? { id: textOf(found.guid), icao: found.icao } : null,
       quote: null,
       availableAt: null,
       minutes: 0,
@@ -301,7 +300,7 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
     try {
       const r = (await client.soapSwapAircraft?.({ aircraftId: idOf(aircraft), aircraftAddon: match.addon })) as Answer;
       if (r?.success) {
-        const to = str(match.type.DisplayName) || str(match.type.displayName) || '?';
+        const to = textOf(match.type.DisplayName) || textOf(match.type.displayName) || '?';
         const id = registrationOf(aircraft);
         toast(t('fleet.swap.toast.success', { id, ident: id, from: typeName(aircraft) || '?', to }), 'success');
         close();
@@ -416,7 +415,7 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
 
   const openLeaseRenewal = async (a: Rec) => {
     setDialog({ kind: 'renewLease', aircraft: a, quote: null, weeks: LEASE_RENEWAL_DEFAULT_WEEKS, busy: true });
-    const typeId = str(a.AircraftTypeId) || str((a.AircraftType as Rec | undefined)?.Id);
+    const typeId = textOf(a.AircraftTypeId) || textOf((a.AircraftType as Rec | undefined)?.Id);
     try {
       const r = (await client.soapGetAircraftLeaseQuotation?.(typeId, companyId)) as Answer;
       const d = current.current;
@@ -544,7 +543,7 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
 }
 
 const homeIcao = (owner: Rec | null): string =>
-  str((owner?.HomeAirport as Rec | undefined)?.ICAO) || str(owner?.HomeAirportICAO);
+  textOf((owner?.HomeAirport as Rec | undefined)?.ICAO) || textOf(owner?.HomeAirportICAO);
 
 type Handlers = ReturnType<typeof useFleetActions>['handlers'];
 
@@ -665,7 +664,7 @@ export function FerryDialog({
         {error && <p className="fleet-reason--error">{error}</p>}
         {quote && (
           <div className="fleet-quote" data-testid="ferry-quote">
-            {str(quote.Text) && <pre className="fleet-pre">{rewriteUsDates(str(quote.Text))}</pre>}
+            {textOf(quote.Text) && <pre className="fleet-pre">{rewriteUsDates(textOf(quote.Text))}</pre>}
             <div>
               {t('fleet.ferry.cost')}{' '}
               <strong className={amount > 0 ? 'fleet-reason--error' : 'fleet-reason--ok'}>
@@ -725,7 +724,7 @@ export function SwapDialog({
 }) {
   const { aircraft: a, match, quote, busy, error } = dialog;
   const simType = useAppStore((s) => s.simAircraftType) as Rec | null;
-  const to = str(match?.type.DisplayName) || str(match?.type.displayName) || str(simType?.DisplayName) || '—';
+  const to = textOf(match?.type.DisplayName) || textOf(match?.type.displayName) || textOf(simType?.DisplayName) || '—';
   const mismatch = match ? swapSeatsMismatch(a, match) : null;
   return (
     <FleetActionModal
@@ -743,7 +742,7 @@ export function SwapDialog({
         {error && <p className="fleet-reason--error">{error}</p>}
         {quote && (
           <>
-            {str(quote.Text) && <pre className="fleet-pre">{str(quote.Text)}</pre>}
+            {textOf(quote.Text) && <pre className="fleet-pre">{textOf(quote.Text)}</pre>}
             <SwapCostRow amount={quote.Amount} />
           </>
         )}
@@ -879,7 +878,9 @@ function FleetActionDialog({
         >
           {dialog.quote ? (
             <>
-              {str(dialog.quote.Text) && <pre className="fleet-pre">{rewriteUsDates(str(dialog.quote.Text))}</pre>}
+              {textOf(dialog.quote.Text) && (
+                <pre className="fleet-pre">{rewriteUsDates(textOf(dialog.quote.Text))}</pre>
+              )}
               <p>
                 {t('fleet.action.price')} <strong>{formatCredits(price)}</strong>
               </p>
@@ -1011,9 +1012,11 @@ function FleetActionDialog({
             {dialog.entries === null && <p className="fleet-hint">{t('fleet.log.loading')}</p>}
             {dialog.entries?.length === 0 && <p className="fleet-hint">{t('fleet.log.empty')}</p>}
             {dialog.entries?.map((e, i) => (
-              <div key={str(e.Id) || i} className="fleet-list__row" data-testid="aircraft-log-entry">
-                <span className="fleet-hint">{e.ZuluEventTime ? formatUtcDateTime(str(e.ZuluEventTime)) : '—'}</span>{' '}
-                <span>{str(e.Description) || str(e.Message) || str(e.Text) || str(e.EventType) || '—'}</span>
+              <div key={textOf(e.Id) || i} className="fleet-list__row" data-testid="aircraft-log-entry">
+                <span className="fleet-hint">{e.ZuluEventTime ? formatUtcDateTime(textOf(e.ZuluEventTime)) : '—'}</span>{' '}
+                <span>
+                  {textOf(e.Description) || textOf(e.Message) || textOf(e.Text) || textOf(e.EventType) || '—'}
+                </span>
               </div>
             ))}
           </div>

@@ -4,6 +4,7 @@
  * players, and changing its registration. Each shows the server's refusal in
  * its own error line and stays open; what follows a success is the caller's.
  */
+import { isRec, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
@@ -16,7 +17,6 @@ import { NumberInput } from '../../ui/inputs/NumberInput';
 import { IDENTIFIER_MAX_LENGTH, isValidIdentifier, normalizeIdentifier } from '../../fleet/aircraft-records';
 import { defaultRentMaxDate, rentMaxDateIso } from '../../fleet/fleet-holding';
 
-type Rec = Record<string, unknown>;
 type Result = { success: boolean; data?: unknown; error?: string };
 
 /** The server calls of the dialogs. */
@@ -27,7 +27,6 @@ export interface FleetDialogApi {
   soapSaveAircraftIdentifier(aircraftId: string, identifier: string, companyId?: string | null): Promise<Result>;
 }
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const dialogApi = (api?: FleetDialogApi): FleetDialogApi => api ?? (pageApi as unknown as FleetDialogApi);
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 /** The refusal of a failed write: its error, else its data's Message, cleaned for display. */

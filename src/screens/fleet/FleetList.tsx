@@ -3,6 +3,7 @@
  * the market tags, the maintenance marks and the expanded details of one
  * aircraft; and the chart that counts the fleet per condition bucket.
  */
+import { recOrEmpty, textOf, type Rec } from '../../core/server-read';
 import { Fragment, useState, type ReactNode } from 'react';
 import { formatNumber, formatUtcDateTime } from '../../core/format';
 import { aircraftStatusLabel } from '../../core/records';
@@ -36,11 +37,8 @@ import {
   type FleetSortKey,
 } from '../../fleet/fleet-view';
 
-type Rec = Record<string, unknown>;
 export type FleetAccent = 'ownership' | 'state';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 const pct = (n: number | null): string => (n === null ? '—' : `${formatNumber(n, 0)} %`);
 const hours = (n: number | null): string => (n === null ? '—' : `${formatNumber(n, 0)} h`);
 
@@ -94,8 +92,8 @@ function Marks({ a, t, schedules }: { a: Rec; t: Translate; schedules: Rec[] | u
           className="fleet-badge"
           title={[
             t('fleet.maint.groundedTitle'),
-            text(a.MustDoMaintenanceDisplay),
-            text(a.MustDoMaintenanceSoonDisplay),
+            textOf(a.MustDoMaintenanceDisplay),
+            textOf(a.MustDoMaintenanceSoonDisplay),
           ]
             .filter(Boolean)
             .join('\n')}
@@ -133,7 +131,7 @@ function Tags({ a, company, t }: { a: Rec; company: unknown; t: Translate }) {
 
 /** Altitude, speed and heading from the live world feed, when it has them. */
 function liveLine(a: Rec, t: Translate): string | null {
-  const w = rec(a._world);
+  const w = recOrEmpty(a._world);
   const n = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null);
   const [alt, speed, heading] = [n(w.Altitude), n(w.Speed), n(w.Heading)];
   if (alt === null && speed === null) return null;
@@ -213,7 +211,7 @@ function ExpandedDetails({
 }) {
   const engines = unwrapEngines(a) ?? [];
   const engineHours = engineHoursList(a);
-  const tbo = Number(rec(a.AircraftType).TimeBetweenOverhaul) || null;
+  const tbo = Number(recOrEmpty(a.AircraftType).TimeBetweenOverhaul) || null;
   const flight = aircraftFlightInfo(a);
   const live = flight ? liveLine(a, t) : null;
   return (
@@ -254,8 +252,8 @@ function ExpandedDetails({
           <div className="fleet-hint">{t('fleet.details.noWorkOrders')}</div>
         ) : (
           workOrders.map((w, i) => (
-            <div key={text(w.Id) || i} className="fleet-hint">
-              {text(w.Name) || '—'} · {workOrderStatusName(w.Status) || '—'}
+            <div key={textOf(w.Id) || i} className="fleet-hint">
+              {textOf(w.Name) || '—'} · {workOrderStatusName(w.Status) || '—'}
             </div>
           ))
         )}
@@ -299,8 +297,8 @@ export function FleetList({
       <ExpandedDetails
         a={a}
         t={t}
-        workOrders={workOrdersOf?.(text(a.Id).toLowerCase()) ?? []}
-        history={historyOf?.(text(a.Id).toLowerCase())}
+        workOrders={workOrdersOf?.(textOf(a.Id).toLowerCase()) ?? []}
+        history={historyOf?.(textOf(a.Id).toLowerCase())}
       />
       {actionsOf(a)}
     </>
@@ -310,9 +308,9 @@ export function FleetList({
       <div className="fleet-strips fleet-scroll" data-testid="fleet-strips" ref={win.scrollRef}>
         <div style={{ height: win.padTop, flex: 'none' }} aria-hidden />
         {rows.map((a, i) => {
-          const id = text(a.Id).toLowerCase();
+          const id = textOf(a.Id).toLowerCase();
           const open = expandedId === id;
-          const cls = rec(rec(a.AircraftType).AircraftClass);
+          const cls = recOrEmpty(recOrEmpty(a.AircraftType).AircraftClass);
           return (
             <div
               key={id}
@@ -323,18 +321,18 @@ export function FleetList({
               <div className="fleet-strip__row" onClick={() => onToggle(id)} data-testid="fleet-row">
                 <div className="fleet-strip__id">
                   <span className="fleet-reg">
-                    {text(a.Identifier) || '—'}
+                    {textOf(a.Identifier) || '—'}
                     <Marks a={a} t={t} schedules={schedulesOf(id)} />
                   </span>
                   <span className="fleet-hint">
                     {t(`fleet.owner.${fleetOwnershipLabel(a, company)}`)} ·{' '}
-                    {text(rec(a.AircraftType).DisplayName) || '—'}
+                    {textOf(recOrEmpty(a.AircraftType).DisplayName) || '—'}
                   </span>
                   <Tags a={a} company={company} t={t} />
                 </div>
                 <div className="fleet-strip__cell">
-                  {text(cls.ShortName) ? (
-                    <AircraftClassBadge cls={text(cls.ShortName)} title={text(cls.Name) || undefined} />
+                  {textOf(cls.ShortName) ? (
+                    <AircraftClassBadge cls={textOf(cls.ShortName)} title={textOf(cls.Name) || undefined} />
                   ) : (
                     '—'
                   )}
@@ -397,7 +395,7 @@ export function FleetList({
         <tbody>
           {win.padTop > 0 ? <tr style={{ height: win.padTop }} aria-hidden /> : null}
           {rows.map((a, i) => {
-            const id = text(a.Id).toLowerCase();
+            const id = textOf(a.Id).toLowerCase();
             const open = expandedId === id;
             return (
               <Fragment key={id}>
@@ -409,13 +407,13 @@ export function FleetList({
                   data-testid="fleet-row"
                 >
                   <td className="fleet-reg">
-                    {text(a.Identifier) || '—'}
+                    {textOf(a.Identifier) || '—'}
                     <Marks a={a} t={t} schedules={schedulesOf(id)} />
                     <Tags a={a} company={company} t={t} />
                   </td>
                   <td>{t(`fleet.owner.${fleetOwnershipLabel(a, company)}`)}</td>
-                  <td>{text(rec(a.AircraftType).DisplayName) || '—'}</td>
-                  <td>{text(rec(rec(a.AircraftType).AircraftClass).ShortName) || '—'}</td>
+                  <td>{textOf(recOrEmpty(a.AircraftType).DisplayName) || '—'}</td>
+                  <td>{textOf(recOrEmpty(recOrEmpty(a.AircraftType).AircraftClass).ShortName) || '—'}</td>
                   <td>{aircraftStatusLabel(a.AircraftStatus)}</td>
                   <td>{aircraftFlightInfo(a)?.fromTo || icaoOf(a) || '—'}</td>
                   <td>{formatNumber(seatsOf(a))}</td>

@@ -4,6 +4,7 @@
  * Navigation buttons open their screen; the others call back into the fleet
  * screen, which opens its dialogs. A missing callback hides its button.
  */
+import { flag, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import type { ReactNode } from 'react';
 import { isAircraftIdle, isAircraftInMaintenance } from '../../core/records';
@@ -16,7 +17,6 @@ import {
   isSellable,
 } from '../../fleet/fleet-holding';
 
-type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
 /** Icon colours of the groups of actions. */
@@ -93,7 +93,6 @@ export interface FleetRowActionsProps {
   isLeasedByCompany?: (a: Rec) => boolean;
 }
 
-const isTrue = (v: unknown): boolean => v === true || v === 'true' || v === 'True';
 const orNone = (v: string | null | undefined): string | undefined => (v ? v : undefined);
 
 export function FleetRowActions(p: FleetRowActionsProps) {
@@ -292,7 +291,7 @@ export function FleetRowActions(p: FleetRowActionsProps) {
       onClick={() => navigate({ screen: 'find-fbo', param: { findFboICAO: icao } })}
     />,
   );
-  if (rentedByCompany && isTrue(a.AllowSell) && p.onBuyRented)
+  if (rentedByCompany && flag(a.AllowSell) && p.onBuyRented)
     add(
       'buy',
       <RowActionButton
@@ -303,7 +302,7 @@ export function FleetRowActions(p: FleetRowActionsProps) {
         onClick={p.onBuyRented}
       />,
     );
-  if (leasedByCompany && isTrue(a.AllowSell) && Number(a.SellPrice) > 0 && p.onBuyLeased)
+  if (leasedByCompany && flag(a.AllowSell) && Number(a.SellPrice) > 0 && p.onBuyLeased)
     add(
       'buyLeased',
       <RowActionButton

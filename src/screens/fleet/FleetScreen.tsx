@@ -2,6 +2,7 @@
  * The fleet screen: every aircraft the company operates with its live state,
  * filtered, sorted and exported, and the hub of the actions on one aircraft.
  */
+import { textOf, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import './fleet-screen.css';
 import './fleet-actions.css';
@@ -60,7 +61,6 @@ import { fetchMaintenanceSchedules, schedulesByAircraft, type SchedulesApi } fro
 import { checkridesOffered } from '../../training/checkrides-offered';
 import { useAircraftHistory, type AircraftHistoryApi } from './aircraft-history';
 
-type Rec = Record<string, unknown>;
 type MaintChip = 'now' | 'soon' | 'inspection';
 const CHIP_READINGS = {
   dueNow: isMaintenanceDueNow,
@@ -69,7 +69,6 @@ const CHIP_READINGS = {
   annualOverdue: (a: Rec) => annualCheckupOverdue(a),
 };
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const typeOf = (a: Rec): Rec => (a.AircraftType as Rec | undefined) ?? {};
 const classOf = (a: Rec): Rec => (typeOf(a).AircraftClass as Rec | undefined) ?? {};
 const pct = (n: number | null): string => (n === null ? '—' : `${formatNumber(n, 0)} %`);
@@ -121,7 +120,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   const employees = useAppStore((s) => s.employees);
   const workOrders = useAppStore((s) => s.workOrders);
   const vaMember = useAppStore((s) => s.joinedVAMember);
-  const highlightId = text(useAppStore((s) => s.navParam)?.fleetHighlightId).toLowerCase();
+  const highlightId = textOf(useAppStore((s) => s.navParam)?.fleetHighlightId).toLowerCase();
   const inVA = useIsWorkingAsVA();
   const va: FleetVaContext = { isVAMode: inVA, vaManager: hasVaManagerRight(vaMember) };
   const [query, setQuery] = useState('');
@@ -147,14 +146,14 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   });
   const [scheduleAircraft, setScheduleAircraft] = useState<Rec | null>(null);
   const [schedulesVersion, setSchedulesVersion] = useState(0);
-  const companyId = text(company?.Id);
+  const companyId = textOf(company?.Id);
   const ownerPilot = useMemo(() => findOwnerEmployee(employees, company), [employees, company]);
   const peopleId = usePlayerPeopleId();
   const simType = useAppStore((s) => s.simAircraftType) as Rec | null;
-  const vaId = text((useAppStore((s) => s.joinedVA) as Rec | null)?.Id);
+  const vaId = textOf((useAppStore((s) => s.joinedVA) as Rec | null)?.Id);
   const actions = useFleetActions({ ownerPilot: (ownerPilot as Rec | null) ?? null, isVAMode: inVA, peopleId });
   const [holdingDialog, setHoldingDialog] = useState<{ kind: 'rename' | 'list' | 'sell'; aircraft: Rec } | null>(null);
-  const homeIcao = text(((ownerPilot as Rec | null)?.HomeAirport as Rec | undefined)?.ICAO);
+  const homeIcao = textOf(((ownerPilot as Rec | null)?.HomeAirport as Rec | undefined)?.ICAO);
   const swapBlockText = (x: Rec) =>
     aircraftSwapBlockerText(
       aircraftSwapBlocker(x, simType, company, { vaId, vaManager: va.vaManager, isVAMode: inVA }),
@@ -180,11 +179,11 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   const list = Array.isArray(fleet) ? fleet : [];
   // The server's own spelling of the open row's id: the row keys are lower case.
   const expandedAircraftId = expanded
-    ? text(list.find((a) => text(a.Id).toLowerCase() === expanded)?.Id) || null
+    ? textOf(list.find((a) => textOf(a.Id).toLowerCase() === expanded)?.Id) || null
     : null;
   const historyOf = useAircraftHistory(client as unknown as AircraftHistoryApi, companyId, expandedAircraftId);
   const typeItems = useMemo(
-    () => distinct(list.map((a) => text(typeOf(a).DisplayName))).map((name) => ({ _id: name, label: name })),
+    () => distinct(list.map((a) => textOf(typeOf(a).DisplayName))).map((name) => ({ _id: name, label: name })),
     [list],
   );
   const shown = useMemo(
@@ -304,7 +303,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
           value={cls}
           onChange={setCls}
           anyLabel={t('fleet.filter.any')}
-          options={distinct(list.map((a) => text(classOf(a).ShortName)))}
+          options={distinct(list.map((a) => textOf(classOf(a).ShortName)))}
         />
         <label className="fleet-filter fleet-filter--types" title={t('fleet.filter.typeTip')}>
           <span>{t('fleet.filter.type')}</span>
@@ -469,7 +468,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
           historyOf={historyOf}
           workOrdersOf={(id) =>
             Array.isArray(workOrders)
-              ? (workOrders as Rec[]).filter((w) => text(w.AircraftId).toLowerCase() === id)
+              ? (workOrders as Rec[]).filter((w) => textOf(w.AircraftId).toLowerCase() === id)
               : []
           }
           actionsOf={(a) => (
@@ -566,7 +565,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
       {scheduleAircraft && (
         <MaintenanceScheduleEditor
           aircraft={scheduleAircraft}
-          schedules={schedules.byAircraft.get(text(scheduleAircraft.Id).toLowerCase()) ?? []}
+          schedules={schedules.byAircraft.get(textOf(scheduleAircraft.Id).toLowerCase()) ?? []}
           onClose={() => setScheduleAircraft(null)}
           onChanged={() => setSchedulesVersion((v) => v + 1)}
         />

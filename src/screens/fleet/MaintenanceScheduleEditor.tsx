@@ -4,6 +4,7 @@
  * slot falls among the aircraft's routes and work orders. Nothing is written
  * until the player saves or acts on a row.
  */
+import { textOf, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import './maintenance-schedule.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -43,7 +44,6 @@ import {
 import { fboListOf } from '../../fleet/workshop';
 import { nextSlotMs, workOrderLegTimeline } from './work-order-timeline';
 
-type Rec = Record<string, unknown>;
 type Call = (...args: unknown[]) => Promise<unknown>;
 type Answer = { success?: boolean; data?: unknown; error?: string } | undefined;
 
@@ -56,10 +56,9 @@ export interface ScheduleEditorApi {
   soapGetRegularRoutes?: Call;
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const hours1 = (h: number | null | undefined): string => (h === null || h === undefined ? '—' : formatNumber(h, 1));
 const errorOf = (r: Answer, fallback: string): string =>
-  (r?.error as string | undefined) || str((r?.data as Rec | undefined)?.Message) || fallback;
+  (r?.error as string | undefined) || textOf((r?.data as Rec | undefined)?.Message) || fallback;
 
 /** Where a slot falls among the aircraft's scheduled routes. */
 export function RoutePlacementNotice({
@@ -245,7 +244,7 @@ export function MaintenanceScheduleRow({
   const tone = SCHEDULE_STATE_TONES[state];
   const enabled = schedule.Enabled !== false && schedule.enabled !== false;
   const icao = scheduleAirportIcao(schedule);
-  const message = str(schedule.LastMessage ?? schedule.lastMessage);
+  const message = textOf(schedule.LastMessage ?? schedule.lastMessage);
   const quoted = quote && typeof quote === 'object' && !('error' in quote) ? quote : null;
   const next = placement?.nextDeparture;
   return (
@@ -274,10 +273,10 @@ export function MaintenanceScheduleRow({
       <div className="fleet-hint">
         {[
           enabled && (schedule.NextSlotUTC || schedule.nextSlotUTC)
-            ? t('maintSchedule.next', { when: formatDateTime(str(schedule.NextSlotUTC ?? schedule.nextSlotUTC)) })
+            ? t('maintSchedule.next', { when: formatDateTime(textOf(schedule.NextSlotUTC ?? schedule.nextSlotUTC)) })
             : '',
           schedule.LastRunDate || schedule.lastRunDate
-            ? t('maintSchedule.lastRun', { when: formatDateTime(str(schedule.LastRunDate ?? schedule.lastRunDate)) })
+            ? t('maintSchedule.lastRun', { when: formatDateTime(textOf(schedule.LastRunDate ?? schedule.lastRunDate)) })
             : '',
           schedule.RunOnce === true || schedule.runOnce === true ? t('maintSchedule.runOnceTag') : '',
         ]
@@ -419,7 +418,7 @@ export function MaintenanceScheduleEditor({
   };
   const company = useAppStore((s) => s.company);
   const workOrders = useAppStore((s) => s.workOrders);
-  const companyId = str(company?.Id);
+  const companyId = textOf(company?.Id);
   const [form, setForm] = useState<ScheduleForm | null>(() =>
     initialForm ? { ...newScheduleForm(aircraft), ...initialForm } : null,
   );
@@ -460,8 +459,8 @@ export function MaintenanceScheduleEditor({
         const list = fboListOf(r as Answer).filter((f) => fboServesAircraft(f, aircraft));
         setFbos(list);
         setForm((cur) =>
-          cur && !list.some((f) => str(f.Id) === cur.FBOId)
-            ? { ...cur, FBOId: list.length === 1 ? str(list[0]!.Id) : '' }
+          cur && !list.some((f) => textOf(f.Id) === cur.FBOId)
+            ? { ...cur, FBOId: list.length === 1 ? textOf(list[0]!.Id) : '' }
             : cur,
         );
       })
@@ -479,7 +478,7 @@ export function MaintenanceScheduleEditor({
     const code = value.trim().toUpperCase();
     setIcaoText(code);
     const found = code.length >= 3 ? getAirportByIcao(code) : null;
-    patch({ airport: found ? { ICAO: found.icao, guid: str(found.guid) } : null, FBOId: '' });
+    patch({ airport: found ? { ICAO: found.icao, guid: textOf(found.guid) } : null, FBOId: '' });
   };
   const openForm = (f: ScheduleForm) => {
     setError('');
@@ -489,7 +488,7 @@ export function MaintenanceScheduleEditor({
   };
 
   const legs = useMemo(() => workOrderLegTimeline(workOrders, aircraft, { nowMs: now }), [workOrders, aircraft, now]);
-  const aircraftId = str(aircraft.Id);
+  const aircraftId = textOf(aircraft.Id);
   const workHoursOf = (q: QuoteState): number | null =>
     q && typeof q === 'object' && !('error' in q) ? q.workHours : null;
   const formWork = workHoursOf(formQuote);
@@ -563,7 +562,7 @@ export function MaintenanceScheduleEditor({
   const remove = (s: MaintenanceSchedule) =>
     run(async () => {
       const r = (await client.soapDeleteAircraftMaintenanceSchedule?.({
-        Id: str(s.Id ?? s.id),
+        Id: textOf(s.Id ?? s.id),
         CompanyId: companyId,
       })) as Answer;
       if (!r?.success)
@@ -585,8 +584,8 @@ export function MaintenanceScheduleEditor({
     }
   };
 
-  const own = schedules.filter((s) => str(s.AircraftId ?? s.aircraftId).toLowerCase() === aircraftId.toLowerCase());
-  const registration = str(aircraft.Identifier);
+  const own = schedules.filter((s) => textOf(s.AircraftId ?? s.aircraftId).toLowerCase() === aircraftId.toLowerCase());
+  const registration = textOf(aircraft.Identifier);
   const dayKeys = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
 
   return (
@@ -605,7 +604,7 @@ export function MaintenanceScheduleEditor({
             <p className="fleet-hint">{t('maintSchedule.intro')}</p>
             {own.length === 0 && <div className="fleet-hint">{t('maintSchedule.empty')}</div>}
             {own.map((s) => {
-              const key = str(s.Id ?? s.id);
+              const key = textOf(s.Id ?? s.id);
               const q = quotes[key] ?? null;
               const f = scheduleToForm(s, aircraft);
               const placement =
@@ -684,8 +683,8 @@ export function MaintenanceScheduleEditor({
                           : t('maintSchedule.fboChoose')}
                   </option>
                   {(fbos ?? []).map((f) => (
-                    <option key={str(f.Id)} value={str(f.Id)}>
-                      {str(f.Name).split('&amp;').join('&') || 'FBO'}
+                    <option key={textOf(f.Id)} value={textOf(f.Id)}>
+                      {textOf(f.Name).split('&amp;').join('&') || 'FBO'}
                     </option>
                   ))}
                 </select>

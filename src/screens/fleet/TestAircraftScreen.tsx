@@ -3,6 +3,7 @@
  * asks where the add-on comes from, prepares a test flight with a test
  * aircraft at the nearest airport and hands it to flight management.
  */
+import { stringOf, type Rec } from '../../core/server-read';
 import '../../fleet/fleet.css';
 import { useState } from 'react';
 import { api as pageApi } from '../../api';
@@ -19,9 +20,6 @@ import {
   type TestFlightApi,
   type TestFlightForm,
 } from './test-flight';
-
-type Rec = Record<string, unknown>;
-const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 
 export function TestAircraftScreen({ api }: { api?: TestFlightApi } = {}) {
   const t = useT();
@@ -57,7 +55,10 @@ export function TestAircraftScreen({ api }: { api?: TestFlightApi } = {}) {
         putInFleet: (aircraft: Rec) =>
           useAppStore
             .getState()
-            .setFleet((prev: Rec[]) => [...prev.filter((a) => lower(a.Id) !== lower(aircraft.Id)), aircraft]),
+            .setFleet((prev: Rec[]) => [
+              ...prev.filter((a) => stringOf(a.Id).toLowerCase() !== stringOf(aircraft.Id).toLowerCase()),
+              aircraft,
+            ]),
         setNavParam: (p) => (ctx.setNavParam ?? useAppStore.getState().setNavParam)(p),
         setDispatchAircraftId: (id) => (ctx.setDispatchAircraftId ?? useAppStore.getState().setDispatchAircraftId)(id),
         showToast: (text, kind, options) => ctx.showToast?.(text, kind, options),

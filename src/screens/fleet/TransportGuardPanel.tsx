@@ -3,6 +3,7 @@
  * a move leaves behind (the aircraft's loads and the scheduled routes it
  * would strand) and drops stale evaluations, and the panel that shows it.
  */
+import { textOf, type Rec } from '../../core/server-read';
 import './fleet-actions.css';
 import { useCallback, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
@@ -18,14 +19,11 @@ import {
   type TransportGuard,
 } from '../../fleet/travel-token';
 
-type Rec = Record<string, unknown>;
 type Call = (...args: unknown[]) => Promise<unknown>;
 export interface TransportGuardApi {
   soapGetRegularRoutes?: Call;
   soapGetCargosAndChartersInAircraft?: Call;
 }
-
-const idText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export interface TransportGuardState {
   guard: TransportGuard | null;
@@ -67,7 +65,7 @@ export function useTransportGuard(api?: TransportGuardApi): TransportGuardState 
     ) => {
       counter.current += 1;
       const mine = counter.current;
-      if (!aircraft || !destination?.id || !idText(company?.Id)) {
+      if (!aircraft || !destination?.id || !textOf(company?.Id)) {
         setGuard(null);
         setChecking(false);
         return null;

@@ -3,6 +3,7 @@
  * what the move leaves behind, a confirmation step and the move itself, read
  * back when the server refuses it.
  */
+import { stringOf, type Rec } from '../../core/server-read';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
 import { formatNumber } from '../../core/format';
@@ -26,15 +27,12 @@ import { TransportGuardPanel, useTransportGuard } from './TransportGuardPanel';
 import '../../fleet/fleet.css';
 import './fleet-screen.css';
 
-type Rec = Record<string, unknown>;
 type Call = (...args: unknown[]) => Promise<unknown>;
 export type TravelTokenDialogApi = TravelTokenApi & {
   soapUseTravelToken?: Call;
   soapGetRegularRoutes?: Call;
   soapGetCargosAndChartersInAircraft?: Call;
 };
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** One line above the buttons that says why the main action waits or is refused. */
 export function ReasonBar({ text: line, tone = 'neutral' }: { text: string | null; tone?: 'neutral' | 'error' }) {
@@ -105,10 +103,10 @@ export function TravelTokenDialog({
       const key = travelTokenBlocker(a, company);
       const blockerText =
         key === 'notIdle' ? aircraftStatusLabel(a.AircraftStatus) : key ? t(`travelToken.disabled.${key}`) : null;
-      return { ...a, _id: text(a.Id), blockerText };
+      return { ...a, _id: stringOf(a.Id), blockerText };
     });
   }, [given, fleet, company, t]);
-  const [selectedId, setSelectedId] = useState<string | null>(given ? text(given.Id) : null);
+  const [selectedId, setSelectedId] = useState<string | null>(given ? stringOf(given.Id) : null);
   useEffect(() => {
     if (selectedId || !company) return;
     const first = items.find((i) => !i.blockerText);
@@ -118,7 +116,7 @@ export function TravelTokenDialog({
 
   const typed = icao.trim().length >= 3 ? getAirportByIcao(icao.trim().toUpperCase()) : null;
   const destination: TravelTokenDestination | null =
-    givenDestination ?? (typed ? { id: text(typed.guid), icao: typed.icao, name: typed.name } : null);
+    givenDestination ?? (typed ? { id: stringOf(typed.guid), icao: typed.icao, name: typed.name } : null);
   const destId = destination?.id ?? '';
   const destIcao = (destination?.icao ?? '').toUpperCase();
   // The same rule as the fleet row's, so a dialog opened without a row still checks the role.
@@ -141,18 +139,18 @@ export function TravelTokenDialog({
   }, [guard.blocked, step]);
 
   const enabled = !!destId && !!aircraft && !blocker && tokens > 0 && !!peopleId && !busy && !guard.barred;
-  const registration = text(aircraft?.Identifier) || '—';
-  const fromIcao = text((aircraft?.CurrentAirport as Rec | undefined)?.ICAO);
+  const registration = stringOf(aircraft?.Identifier) || '—';
+  const fromIcao = stringOf((aircraft?.CurrentAirport as Rec | undefined)?.ICAO);
   const travelTip = blocker ? t(blocker) : !peopleId ? t('travelToken.noAvatar') : undefined;
 
   const finish = (afterAll: boolean) => {
     const pilot = findOwnerEmployee(employees, company) as Rec | null;
-    const pilotIcao = text((pilot?.CurrentAirport as Rec | undefined)?.ICAO);
+    const pilotIcao = stringOf((pilot?.CurrentAirport as Rec | undefined)?.ICAO);
     ctx.showTransportMove?.({
       fromIcao: (!isVA && pilotIcao) || fromIcao || null,
       toIcao: destIcao,
       subject: isVA ? 'aircraft' : 'pilot',
-      who: isVA ? registration : text(pilot?.Pseudo) || text(pilot?.Name),
+      who: isVA ? registration : stringOf(pilot?.Pseudo) || stringOf(pilot?.Name),
       reason: 'token',
     });
     const key = afterAll
@@ -178,12 +176,13 @@ export function TravelTokenDialog({
       const result = (await client.soapUseTravelToken?.(body)) as Rec | undefined;
       if (result?.success === true) return finish(false);
       const message = writeErrorText(result) || t('travelToken.errorUnknown');
-      const fromId = text(aircraft.CurrentAirportId) || text((aircraft.CurrentAirport as Rec | undefined)?.Id) || null;
+      const fromId =
+        stringOf(aircraft.CurrentAirportId) || stringOf((aircraft.CurrentAirport as Rec | undefined)?.Id) || null;
       const verdict = await verifyTravelTokenMove(client, {
-        aircraftId: text(aircraft.Id),
+        aircraftId: stringOf(aircraft.Id),
         destId,
         fromId,
-        companyId: text(company.Id),
+        companyId: stringOf(company.Id),
         tokensBefore: tokens,
       });
       if (verdict.outcome === 'landed') return finish(true);
@@ -262,9 +261,9 @@ export function TravelTokenDialog({
                 isItemDisabled={(item) => item.blockerText ?? false}
                 filterFn={(item, q) =>
                   [
-                    text(item.Identifier),
-                    text((item.AircraftType as Rec | undefined)?.DisplayName),
-                    text((item.CurrentAirport as Rec | undefined)?.ICAO),
+                    stringOf(item.Identifier),
+                    stringOf((item.AircraftType as Rec | undefined)?.DisplayName),
+                    stringOf((item.CurrentAirport as Rec | undefined)?.ICAO),
                   ]
                     .join(' ')
                     .toLowerCase()
@@ -273,11 +272,13 @@ export function TravelTokenDialog({
                 renderItem={(item) => (
                   <span className="fleet-row" style={{ justifyContent: 'space-between', width: '100%', gap: 8 }}>
                     <span>
-                      <strong>{text(item.Identifier)}</strong> —{' '}
-                      {text((item.AircraftType as Rec | undefined)?.DisplayName)}
+                      <strong>{stringOf(item.Identifier)}</strong> —{' '}
+                      {stringOf((item.AircraftType as Rec | undefined)?.DisplayName)}
                       {item.blockerText ? <span className="fleet-muted"> · {item.blockerText}</span> : null}
                     </span>
-                    <span className="fleet-muted">{text((item.CurrentAirport as Rec | undefined)?.ICAO) || '—'}</span>
+                    <span className="fleet-muted">
+                      {stringOf((item.CurrentAirport as Rec | undefined)?.ICAO) || '—'}
+                    </span>
                   </span>
                 )}
               />

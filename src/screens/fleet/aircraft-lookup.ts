@@ -6,10 +6,9 @@
  */
 import { unwrapSoapList } from '../../api/soap-utils';
 import { displayServerError } from '../../core/server-errors';
-import { listOf } from '../../core/server-read';
+import { isRec, listOf, sameId, type Rec } from '../../core/server-read';
 import { ENGINE_TYPE_KEYS, EQUIP_LEVEL_KEYS, FUEL_TYPE_KEYS } from '../../i18n/key-families';
 
-type Rec = Record<string, unknown>;
 type Result = { success: boolean; data?: unknown; error?: string };
 type Call = (...args: unknown[]) => Promise<Result>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
@@ -50,8 +49,6 @@ export const MAX_TYPE_IMAGES = 10;
 /** A picture's encoded text must be longer than this to count. */
 const MIN_IMAGE_TEXT = 100;
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The text shown for a failed load or search: the server's text cleaned, else the fallback key's text. */
@@ -81,7 +78,7 @@ export async function loadLookupAircraft(
   fleet: readonly Rec[],
   t: Translate,
 ): Promise<{ aircraft: Rec | null; error: string | null }> {
-  const own = fleet.find((a) => lower(a.Id) !== '' && lower(a.Id) === lower(id));
+  const own = fleet.find((a) => sameId(a.Id, id));
   if (own) return { aircraft: own, error: null };
   try {
     const r = await api.soapGetAircraftByID(id);

@@ -5,17 +5,13 @@
  */
 import { parseServerDate, parseUsDateTime } from '../../core/format';
 import { unwrapSoapList } from '../../api/soap-utils';
-import { field, listOf, num, text } from '../../core/server-read';
+import { field, isRec, listOf, num, text, type Rec } from '../../core/server-read';
 import { ownerClassCertification } from '../../fleet/fleet-rules';
-
-type Rec = Record<string, unknown>;
 
 /** Minutes added to a ferry's duration before the aircraft counts as available (loading and paperwork). */
 export const FERRY_AVAILABILITY_MARGIN_MIN = 30;
 /** The lease duration a renewal starts with, weeks. */
 export const LEASE_RENEWAL_DEFAULT_WEEKS = 4;
-
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The refusal text of a failed answer: its error, else its data's Message, else the fallback. */
 export function answerError(answer: unknown, fallback: string): string {

@@ -2,11 +2,10 @@
  * The fleet readings the UI kit's fleet filter asks for: ownership as the
  * current company sees it and the three maintenance chips.
  */
+import type { Rec } from '../../core/server-read';
 import { mustDoMaintenance } from '../../core/records';
 import { hoursToInspection, maintenanceSoonFlags } from '../../fleet/aircraft-records';
 import { INSPECTION_DUE_HOURS, fleetOwnershipLabel } from '../../fleet/fleet-rules';
-
-type Rec = Record<string, unknown>;
 
 export const isMaintenanceDueNow = (aircraft: Rec): boolean => mustDoMaintenance(aircraft);
 export const isMaintenanceDueSoon = (aircraft: Rec): boolean =>

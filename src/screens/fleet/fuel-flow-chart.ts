@@ -3,7 +3,7 @@
  * level in a drawing of 700 × 300 units, with its grids and the average
  * consumption line. Pure, so the drawing only maps it to shapes.
  */
-import { listOf } from '../../core/server-read';
+import { listOf, num } from '../../core/server-read';
 
 export const CHART_WIDTH = 700;
 export const CHART_HEIGHT = 300;
@@ -30,10 +30,6 @@ export interface FuelFlowGeometry {
   plot: { left: number; top: number; width: number; height: number };
 }
 
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const round1 = (v: number): number => Math.round(v * 10) / 10;
 
 /** The points of `FFPerLevel` in any list shape (a list, one point or the wrapper), levels and flows as numbers. */

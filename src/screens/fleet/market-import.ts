@@ -4,9 +4,8 @@
  * aircraft's figures, asks the game which type it is, and reports a refusal
  * or a miss.
  */
+import { textOrNull, type Rec } from '../../core/server-read';
 import type { SimAddonRefusal } from '../../fleet/sim-addon';
-
-type Rec = Record<string, unknown>;
 
 /** How long the aircraft's figures are waited for after the press, ms. */
 export const SIM_TYPE_WAIT_MS = 12_000;
@@ -27,7 +26,6 @@ export interface SimImportDeps {
 }
 
 const hasEmptyWeight = (v: unknown): boolean => typeof v === 'object' && v !== null && !!(v as Rec).emptyWeight;
-const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
 
 /** Opens the market detail of the simulator's aircraft, or says why it cannot. */
 export async function openSimulatorTypeInMarket(deps: SimImportDeps): Promise<void> {
@@ -50,9 +48,9 @@ export async function openSimulatorTypeInMarket(deps: SimImportDeps): Promise<vo
     deps.showRefusal(refusal);
     return;
   }
-  const model = text((sim as Rec).model);
+  const model = textOrNull((sim as Rec).model);
   if (type) {
-    const name = text(type.DisplayName) ?? text(type.TypeName) ?? model ?? '';
+    const name = textOrNull(type.DisplayName) ?? textOrNull(type.TypeName) ?? model ?? '';
     deps.toast(deps.t('aircraftMarket.detected', { name }), 'success');
     deps.openDetail(String(type.Id), name);
     return;

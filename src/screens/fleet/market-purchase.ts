@@ -8,7 +8,7 @@
  */
 import { formatCredits } from '../../core/format';
 import { findOwnerEmployee } from '../../core/records';
-import { listOf } from '../../core/server-read';
+import { isRec, listOf, num, stringOf, type Rec } from '../../core/server-read';
 import { checkAircraftBusy } from '../../ui/layout/fleet-filter';
 import { applyRequestedIdentifier } from '../../fleet/aircraft-records';
 import {
@@ -28,7 +28,6 @@ import {
   type PilotTransportProposal,
 } from '../../fleet/market';
 
-type Rec = Record<string, unknown>;
 type Result = { success: boolean; data?: unknown; error?: string };
 type Call = (...args: unknown[]) => Promise<Result>;
 type ToastKind = 'success' | 'info' | 'warning' | 'error';
@@ -62,12 +61,6 @@ export interface MarketDeps {
   openScreen(screen: string): void;
 }
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The refusal text of a failed answer: its error, else its data's Message, else the unknown-error text. */
@@ -128,7 +121,7 @@ const ownPilotId = (deps: MarketDeps): string | null => {
 };
 const proposalFor = (deps: MarketDeps, icao: string | null, teleported: boolean): PilotTransportProposal | null =>
   buildPilotTransportProposal(icao, teleported, deps.state(), deps.t('aircraftMarketDetail.pilotNameFallback'));
-const airportIcaoOf = (ac: Rec): string | null => text(field(field(ac, 'CurrentAirport'), 'ICAO')) || null;
+const airportIcaoOf = (ac: Rec): string | null => stringOf(field(field(ac, 'CurrentAirport'), 'ICAO')) || null;
 
 /** Refuses a purchase the company cannot pay, reading the cash again before saying so; true when refused. */
 export async function refuseWhenShortOfCash(deps: MarketDeps, price: unknown): Promise<boolean> {
@@ -242,11 +235,11 @@ async function afterAcquisition(
   const company = deps.state().company;
   const renamed = await applyRequestedIdentifier(
     deps.api,
-    text(field(company, 'Id')) || null,
+    stringOf(field(company, 'Id')) || null,
     aircraft,
     form.registration,
   );
-  let ident = text(aircraft.Identifier);
+  let ident = stringOf(aircraft.Identifier);
   if (renamed.attempted && renamed.renamed) ident = renamed.ident;
   else if (renamed.attempted)
     deps.toast(
@@ -398,7 +391,7 @@ export async function generateReturnJob(deps: MarketDeps, proposal: PilotTranspo
     deps.toast(t('fleet.returnJob.toastNoAircraft', { icao: proposal.destIcao }), 'error');
     return false;
   }
-  const ident = text(aircraft.Identifier);
+  const ident = stringOf(aircraft.Identifier);
   const busy = await checkAircraftBusy(deps.api as never, String(aircraft.Id));
   if (busy.verdict === 'busy') {
     deps.toast(t('fleet.returnJob.toastBusy', { id: ident }), 'error', {

@@ -3,12 +3,9 @@
  * status and tone, the names of simulators, engines and fuels, and the texts
  * of a refused simulator aircraft.
  */
+import { field, isRec, type Rec } from '../../core/server-read';
 import type { AircraftModerationStatus } from '../../i18n/key-families';
 import { SimAddonRefusalReason, type SimAddonRefusalReasonValue } from '../../fleet/sim-addon';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const pick = (r: unknown, a: string, b: string): unknown => (isRec(r) ? (r[a] ?? r[b]) : undefined);
 
 /** The simulators by the server's version code. */
 export const SIMULATOR_VERSION_NAMES: Readonly<Record<number, string>> = Object.freeze({
@@ -52,10 +49,10 @@ export const MODERATION_TONES: Readonly<Record<ModerationStatus, { bg: string; b
  * went back to false after a moderation (the moderators asked for a new test).
  */
 export function moderationStatus(addon: unknown): ModerationStatus {
-  const tested = pick(addon, 'TestedByUser', 'testedByUser');
-  const moderated = !!pick(addon, 'LastModerationDate', 'lastModerationDate');
+  const tested = field(addon, 'TestedByUser');
+  const moderated = !!field(addon, 'LastModerationDate');
   if (tested === false) return moderated ? 'redo' : 'waiting';
-  if (pick(addon, 'IsDisabled', 'isDisabled') !== true) return 'accepted';
+  if (field(addon, 'IsDisabled') !== true) return 'accepted';
   return moderated ? 'banned' : 'waiting';
 }
 
@@ -68,14 +65,13 @@ const dateMs = (v: unknown): number => {
 /** Not yet moderated first, then moderated; each newest test flight first (no date is the oldest). */
 export function sortModerationList(list: readonly unknown[]): Rec[] {
   const rows = list.filter(isRec);
-  const moderated = (r: Rec) => (pick(r, 'LastModerationDate', 'lastModerationDate') ? 1 : 0);
+  const moderated = (r: Rec) => (field(r, 'LastModerationDate') ? 1 : 0);
   return rows
     .map((r, i) => ({ r, i }))
     .sort(
       (a, b) =>
         moderated(a.r) - moderated(b.r) ||
-        dateMs(pick(b.r, 'LastTestFlightDate', 'lastTestFlightDate')) -
-          dateMs(pick(a.r, 'LastTestFlightDate', 'lastTestFlightDate')) ||
+        dateMs(field(b.r, 'LastTestFlightDate')) - dateMs(field(a.r, 'LastTestFlightDate')) ||
         a.i - b.i,
     )
     .map((e) => e.r);

@@ -4,7 +4,7 @@
  * squarified layout and the shading of a class's type cells.
  */
 import { AIRCRAFT_CLASS_COLORS } from '../../domain/constants';
-import { listOf } from '../../core/server-read';
+import { isRec, listOf, numOrZero, type Rec } from '../../core/server-read';
 
 /** All flights, or flights by simulator pilots only. */
 export type UsageFilter = 'all' | 'human';
@@ -56,12 +56,6 @@ export interface UsageClass extends Omit<UsageType, 'aircraftTypeId'> {
   types: UsageType[];
 }
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 const displayName = (r: Rec, filter: UsageFilter): string => {
   const text = filter === 'human' ? r.HumanDisplay : r.TotalDisplay;
   return typeof text === 'string' ? (text.split(',')[0] ?? '').trim() : '';
@@ -71,11 +65,11 @@ const byFlights = <T extends { flights: number }>(list: T[]): T[] => list.sort((
 
 function figures(r: Rec, filter: UsageFilter) {
   return {
-    flights: num(filter === 'human' ? r.HumanFlightCount : r.TotalFlightCount),
-    hours: num(filter === 'human' ? r.HumanFlightHours : r.TotalFlightHours),
-    humanFlights: num(r.HumanFlightCount),
-    humanHours: num(r.HumanFlightHours),
-    aircraftCount: num(r.AircraftCount),
+    flights: numOrZero(filter === 'human' ? r.HumanFlightCount : r.TotalFlightCount),
+    hours: numOrZero(filter === 'human' ? r.HumanFlightHours : r.TotalFlightHours),
+    humanFlights: numOrZero(r.HumanFlightCount),
+    humanHours: numOrZero(r.HumanFlightHours),
+    aircraftCount: numOrZero(r.AircraftCount),
   };
 }
 
