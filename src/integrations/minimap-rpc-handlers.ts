@@ -31,6 +31,7 @@ import { speakPlaceWeather } from '../voice/spoken-weather';
 import { sessionVoiceForLang } from '../voice/voice-catalogue';
 import { diagLog } from '../services/diag-log';
 import { flightKeyOf, isBeaconMuted, setBeaconMuted, type RpcHandler } from './minimap-bridge';
+import { num } from '../core/server-read';
 
 /** The in-sim panel's register waits this long in the main process. */
 const PANEL_REGISTER_LIMIT_MS = 90_000;
@@ -43,7 +44,6 @@ const WEATHER_ACK = {
 type Lang = 'fr' | 'en';
 const replyLang = (): Lang => (getAppState().helpLang === 'fr' ? 'fr' : 'en');
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 function refusal(r: { message?: string; reason?: string } | null | undefined, fallback: string): Error {
   return new Error(r?.message || r?.reason || fallback);
@@ -54,9 +54,9 @@ export function legLabel(row: WaitingLegRow | Rec): string {
   const r = row as Rec;
   const route = [text(r.depIcao), text(r.destIcao)].filter(Boolean).join(' → ');
   const parts = [route];
-  const cargo = finite(r.cargoLbs);
-  const pax = finite(r.pax);
-  const nm = finite(r.distanceNM);
+  const cargo = num(r.cargoLbs);
+  const pax = num(r.pax);
+  const nm = num(r.distanceNM);
   if (cargo) parts.push(`${cargo} lb`);
   if (pax) parts.push(`${pax} pax`);
   if (nm) parts.push(`${nm} NM`);
@@ -66,7 +66,7 @@ export function legLabel(row: WaitingLegRow | Rec): string {
 /** A level as the controller says it: a flight level above the transition altitude, feet below. */
 export function atcLevelLabel(ft: number | null, transAltFt: unknown): string {
   if (ft === null) return '';
-  const trans = finite(transAltFt) ?? 5000;
+  const trans = num(transAltFt) ?? 5000;
   return ft > trans ? `FL${String(Math.round(ft / 100)).padStart(3, '0')}` : `${Math.round(ft)} ft`;
 }
 
@@ -82,11 +82,11 @@ async function confirmBoarding(): Promise<unknown> {
   const current = readRescueBoardingState(key, item.IncidentId);
   if (current.phase !== 'idle') throw new Error(`Boarding already ${current.phase}`);
   const sim = state.simData;
-  const lat = finite(sim?.latitude);
-  const lng = finite(sim?.longitude);
+  const lat = num(sim?.latitude);
+  const lng = num(sim?.longitude);
   const inc = incidentSearchCircle(item.Incident, lat !== null && lng !== null ? { lat, lng } : null) as Rec;
-  const exLat = finite(inc._exactLat) ?? finite(inc.Latitude);
-  const exLng = finite(inc._exactLng) ?? finite(inc.Longitude);
+  const exLat = num(inc._exactLat) ?? num(inc.Latitude);
+  const exLng = num(inc._exactLng) ?? num(inc.Longitude);
   const distance =
     lat !== null && lng !== null && exLat !== null && exLng !== null ? haversineNm(lat, lng, exLat, exLng) : Number.NaN;
   writeRescueBoardingState(key, item.IncidentId, {
@@ -99,7 +99,7 @@ async function confirmBoarding(): Promise<unknown> {
 
 async function speakWeather(): Promise<unknown> {
   const state = getAppState();
-  if (finite(state.simData?.latitude) === null || finite(state.simData?.longitude) === null)
+  if (num(state.simData?.latitude) === null || num(state.simData?.longitude) === null)
     throw new Error('Sim not tracking');
   if (!state.simTracking) throw new Error('No flight in progress');
   const lang = replyLang();
@@ -176,7 +176,7 @@ async function atcRequests(args: Rec): Promise<unknown> {
     svfrVerdict: ctx.svfrVerdict,
     hasController: true,
   }).map((type) => ({ type }));
-  const levelArg = finite(args.levelFt);
+  const levelArg = num(args.levelFt);
   const target = atcTargetLevel(levelArg ?? ctx.levelNowFt, ctx.transAltFt);
   const level =
     target === null
@@ -186,7 +186,7 @@ async function atcRequests(args: Rec): Promise<unknown> {
           label: atcLevelLabel(target, ctx.transAltFt),
           upFt: atcNextLevel(target, 1, ctx.transAltFt),
           downFt: atcNextLevel(target, -1, ctx.transAltFt),
-          nowLabel: atcLevelLabel(finite(ctx.levelNowFt), ctx.transAltFt),
+          nowLabel: atcLevelLabel(num(ctx.levelNowFt), ctx.transAltFt),
         };
   const seen = new Set<string>();
   const approaches: { label: string; kind: unknown; runway: unknown }[] = [];
@@ -203,7 +203,7 @@ async function atcRequests(args: Rec): Promise<unknown> {
   const runwayRows = Array.isArray(ctx.runwayRows) ? ctx.runwayRows.map(text) : [];
   const diverts = (Array.isArray(ctx.divertCandidates) ? (ctx.divertCandidates as Rec[]) : []).map((d) => {
     const icao = text(d.icao);
-    const dist = finite(d.distanceNm);
+    const dist = num(d.distanceNm);
     const star = icao && icao === text(ctx.alternateIcao) ? ' *' : '';
     return { label: `${icao}${star} ${text(d.name)}${dist !== null ? ` ${Math.round(dist)} NM` : ''}`.trim(), icao };
   });
@@ -237,7 +237,7 @@ async function atcRequest(args: Rec): Promise<unknown> {
 
 const aircraftIdOf = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
-/** Absent or empty text: no fuel change; otherwise a finite number or nothing. */
+/** Absent or empty text: no fuel change; otherwise a num number or nothing. */
 export function fuelPctOf(v: unknown): number | null {
   if (v === undefined || v === null || v === '') return null;
   const n = typeof v === 'number' ? v : Number(v);
@@ -264,7 +264,7 @@ async function dispatchLegs(args: Rec): Promise<unknown> {
     fuelPct: fuelPctOf(args.fuelPct),
     aircraftId: aircraftIdOf(args.aircraftId),
   });
-  if (r?.ok) return { ok: true, resumed: r.resumed === true, legs: finite(r.legs) ?? keys.length };
+  if (r?.ok) return { ok: true, resumed: r.resumed === true, legs: num(r.legs) ?? keys.length };
   throw refusal(r, 'Cannot dispatch');
 }
 

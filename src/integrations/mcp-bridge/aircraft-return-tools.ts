@@ -14,18 +14,13 @@ import { clipText } from './helpers';
 import { NO_COMPANY_TEXT } from './job-tools';
 import { aircraftStatusName, readServerAircraftStatus } from './flight-log-tools';
 import { callServer, cardCredits, reloadFleetForTool, sameId, serverErrorText } from './market-shared';
+import { isRec, num, textOf } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
 
 export const AIRCRAFT_ID_REQUIRED_TEXT = 'aircraftId is required (use kestrova_fleet to find it)';
 export const NO_FLEET_AIRCRAFT_TEXT = 'No aircraft with that id in this company (use kestrova_fleet).';
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const notDone = (message: string, extra: Rec = {}): Rec => ({ done: false, ...extra, message });
 
 /** How the company holds an aircraft: by the hour, leased (also a lease that ended), or neither. */
@@ -72,9 +67,9 @@ export async function returnAircraftTool(args: Args = {}): Promise<Rec> {
   if (aircraftId === '' || aircraftId.length > 40) throw new Error(AIRCRAFT_ID_REQUIRED_TEXT);
   const aircraft = state.fleet.find((a) => sameId(a.Id, aircraftId));
   if (!aircraft) throw new Error(NO_FLEET_AIRCRAFT_TEXT);
-  const id = text(aircraft.Id);
-  const ident = clipText(text(aircraft.Identifier) || null, 20) ?? '?';
-  const typeName = clipText(text((aircraft.AircraftType as Rec | undefined)?.DisplayName) || null, 80) ?? '?';
+  const id = textOf(aircraft.Id);
+  const ident = clipText(textOf(aircraft.Identifier) || null, 20) ?? '?';
+  const typeName = clipText(textOf((aircraft.AircraftType as Rec | undefined)?.DisplayName) || null, 80) ?? '?';
 
   if (isFreelanceAircraft(aircraft)) {
     return notDone(
@@ -107,7 +102,7 @@ export async function returnAircraftTool(args: Args = {}): Promise<Rec> {
     );
   }
 
-  const icao = clipText(text((aircraft.CurrentAirport as Rec | undefined)?.ICAO) || null, 8);
+  const icao = clipText(textOf((aircraft.CurrentAirport as Rec | undefined)?.ICAO) || null, 8);
   const loads = loadsAboard(id);
   const lines: ConfirmLine[] = [
     { key: 'mcp.confirm.aircraft', params: { aircraft: `${ident} (${typeName})` } },

@@ -2,8 +2,7 @@
 import { useAppStore } from '../../core/store';
 import { isViewingAnotherCompany } from './context';
 import { clipText } from './helpers';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 declare const __APP_VERSION__: string;
 const APP_VERSION = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '';

@@ -6,8 +6,7 @@ import { useAppStore } from '../../core/store';
 import { setAssistantLoaders } from '../../services/app-loaders';
 import { answerPlayerConfirm, settleOpenQuestionClosed } from './confirm';
 import { setLinkPredicate } from './op-queue';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../../core/server-read';
 
 /**
  * Runs a tool in ask mode and answers the first card it raises; `whileOpen`

@@ -7,6 +7,7 @@
 import { api } from '../../api';
 import { isStaffLogAs } from '../../core/is-staff';
 import { useAppStore, type AppState } from '../../core/store';
+import type { Rec } from '../../core/server-read';
 
 export const LINK_OFF_TEXT = 'The AI assistant link is switched off in the Tarnwick settings.';
 export const OP_DISABLED_TEXT = 'This tool was switched off by the player in the Tarnwick settings.';
@@ -14,8 +15,6 @@ export const OTHER_COMPANY_TEXT =
   'A staff member is viewing another company in the Tarnwick: the assistant acts only on the player’s own company.';
 export const WORKING_AS_VA_TEXT =
   'The player is working as their virtual airline in the Tarnwick: this action is not available there.';
-
-type Rec = Record<string, unknown>;
 
 /** True while a staff member views another company (also when that cannot be told). */
 export function isViewingAnotherCompany(): boolean {

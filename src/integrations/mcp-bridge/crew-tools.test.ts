@@ -14,8 +14,8 @@ import {
   searchCrewTool,
 } from './crew-tools';
 import { setLinkPredicate } from './op-queue';
+import type { Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 const cert = (short: string) => ({ AircraftClass: { ShortName: short } });
 const people: Rec[] = [
   {

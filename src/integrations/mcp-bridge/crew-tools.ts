@@ -23,8 +23,8 @@ import { marketAccessible, marketCandidates } from '../../staff/crew-market-mode
 import { assertOwnCompanyView } from './context';
 import { clampInt, clipText, roundOrNull } from './helpers';
 import { NO_COMPANY_TEXT } from './job-tools';
+import type { Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Args = Record<string, unknown>;
 
 export const CREW_MARKET_MAX_AGE_MS = 30 * 60_000;

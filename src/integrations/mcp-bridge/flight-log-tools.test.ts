@@ -8,8 +8,8 @@ import { answerPlayerConfirm, RECHECK_FAILED_TEXT } from './confirm';
 import { cancelFlightTool, flightLogTool } from './flight-log-tools';
 import { setLinkPredicate } from './op-queue';
 import { resetAssistantLink } from './confirm-card.test-support';
+import type { Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Spy = (...a: unknown[]) => Promise<unknown>;
 const spy = (name: string) => vi.spyOn(api as unknown as Record<string, Spy>, name);
 const ok = (data: unknown) => ({ success: true, data });

@@ -21,6 +21,7 @@ import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
 import { clampInt, clipText } from './helpers';
 import { NO_COMPANY_TEXT } from './job-tools';
 import { callServer, reloadFleetForTool, sameId, serverErrorText } from './market-shared';
+import { isRec, num, textOf } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
 
@@ -36,31 +37,25 @@ export const NO_FLEET_AIRCRAFT_TEXT = 'No aircraft with that id in this company 
 const ID_RE = /^[A-Za-z0-9-]{1,60}$/;
 const DAY_MS = 86_400_000;
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const serverDate = (v: unknown): string => new Date(v as number).toISOString().slice(0, 19);
 
 /** The ground speed of an aircraft the live world feed shows moving, else null. */
 export function liveAircraftGroundSpeed(aircraftId: unknown): number | null {
-  const rec = worldTable.get(text(aircraftId).toLowerCase());
+  const rec = worldTable.get(textOf(aircraftId).toLowerCase());
   const speed = num(rec?.Speed ?? rec?.GroundSpeed);
   return speed !== null && speed > MOVING_SPEED_KT ? speed : null;
 }
 
-/** The name of an aircraft status code ("InFlight", "Warp" …), or the value as text. */
+/** The name of an aircraft status code ("InFlight", "Warp" …), or the value as textOf. */
 export function aircraftStatusName(status: unknown): string {
   const row = AIRCRAFT_STATUS.find((r) => r.code === status || r.name === status || String(r.code) === String(status));
-  return row ? row.name : text(status) || 'Unknown';
+  return row ? row.name : textOf(status) || 'Unknown';
 }
 
 function airportIcao(airport: unknown, id: unknown): string | null {
-  const own = isRec(airport) ? text(airport.ICAO ?? airport.icao) : '';
+  const own = isRec(airport) ? textOf(airport.ICAO ?? airport.icao) : '';
   if (own) return own.slice(0, 8);
-  const fromDb = text(id) ? getAirportByGuid(text(id)) : null;
+  const fromDb = textOf(id) ? getAirportByGuid(textOf(id)) : null;
   return fromDb?.icao ? fromDb.icao.slice(0, 8) : null;
 }
 
@@ -89,7 +84,7 @@ export function flightLogRow(flight: Rec, ownPeopleId: string | null): Rec {
     from: airportIcao(flight.DepartureAirport, flight.DepartureAirportId),
     to: airportIcao(flight.ArrivalIntendedAirport, flight.ArrivalIntendedAirportId),
     landedAtAirport: airportIcao(flight.ArrivalActualAirport, flight.ArrivalActualAirportId),
-    aircraft: clipText(text(aircraft?.Identifier) || null, 20),
+    aircraft: clipText(textOf(aircraft?.Identifier) || null, 20),
     flownBy,
     pilotName: pilot?.name ? clipText(pilot.name, 60) : null,
     score: num(flight.Score),
@@ -156,7 +151,7 @@ export async function readOpenFlight(aircraftId: string): Promise<OpenFlightRead
       error: serverErrorText(answer, 'The server did not answer.').slice(0, 200),
     };
   const data = isRec(answer.data) ? answer.data : null;
-  const flight = data && text(data.Id ?? data.id) !== '' ? data : null;
+  const flight = data && textOf(data.Id ?? data.id) !== '' ? data : null;
   const aircraft = isRec(data?.Aircraft)
     ? (data!.Aircraft as Rec)
     : isRec(data?.aircraft)
@@ -216,7 +211,7 @@ function readIdArg(value: unknown, name: string): string {
 function ownershipRefusal(flight: Rec, ident: string, companyId: unknown): string | null {
   if (flight.IsAI === true)
     return `The open flight of ${ident} is flown by the AI crew: the game does not let a player cancel it. Nothing was done.`;
-  const owner = text(flight.CompanyId);
+  const owner = textOf(flight.CompanyId);
   if (owner !== '' && !sameId(owner, companyId)) {
     return `The open flight of ${ident} was dispatched by another company (the one that rents or operates the aircraft): it is not this company's to cancel. Nothing was done.`;
   }
@@ -246,7 +241,7 @@ export async function cancelFlightTool(args: Args = {}): Promise<Rec> {
       );
     }
     for (const candidate of inFlight) {
-      const read = await readOpenFlight(text(candidate.Id));
+      const read = await readOpenFlight(textOf(candidate.Id));
       if (read.ok && read.flight && sameId(read.flight.Id, flightIdArg)) {
         aircraft = candidate;
         found = read;
@@ -258,9 +253,9 @@ export async function cancelFlightTool(args: Args = {}): Promise<Rec> {
         'No aircraft the server shows InFlight holds that flight. If the aircraft is idle, give its aircraftId. Nothing was done.',
       );
   }
-  const id = text(aircraft.Id);
-  const ident = clipText(text(aircraft.Identifier) || null, 20) ?? '?';
-  const typeName = clipText(text((aircraft.AircraftType as Rec | undefined)?.DisplayName) || null, 80) ?? '?';
+  const id = textOf(aircraft.Id);
+  const ident = clipText(textOf(aircraft.Identifier) || null, 20) ?? '?';
+  const typeName = clipText(textOf((aircraft.AircraftType as Rec | undefined)?.DisplayName) || null, 80) ?? '?';
   const warpText = `${ident} is in warp: its flight is flown and kept until its pay is credited. Nothing was done.`;
 
   const heldText = `The Tarnwick holds the flight of ${ident} open (tracked, or only opened on the flight page): the player ends it from the flight page (Abort), so its local state is closed with it. Nothing was done.`;
@@ -278,7 +273,7 @@ export async function cancelFlightTool(args: Args = {}): Promise<Rec> {
     );
   if (!read.flight) return notDone(`The server holds no open flight for ${ident}. Nothing was done.`);
   const flight = read.flight;
-  const flightId = text(flight.Id);
+  const flightId = textOf(flight.Id);
   if (flightIdArg && !sameId(flightId, flightIdArg))
     return notDone(`The open flight of ${ident} is not the one named. Nothing was done.`);
   if (isAircraftInWarp(read.status)) return notDone(warpText);

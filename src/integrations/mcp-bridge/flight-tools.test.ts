@@ -29,8 +29,8 @@ import {
 } from './flight-tools';
 import { setLinkPredicate } from './op-queue';
 import { answerNextCard, resetAssistantLink } from './confirm-card.test-support';
+import type { Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 const cargo = (id: string, from: string, to: string): Rec => ({
   Id: id,
   DepartureAirportId: `g-${from}`,

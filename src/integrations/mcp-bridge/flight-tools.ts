@@ -38,8 +38,8 @@ import { clipText } from './helpers';
 import { cardCredits } from './market-shared';
 import { currentOpDeadline } from './op-queue';
 import { NAV_BLOCKED_TEXT } from './open-page';
+import { isRec, type Rec, textOf } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Args = Record<string, unknown>;
 
 export const AIRCRAFT_ID_REQUIRED_TEXT = 'aircraftId is required (use kestrova_fleet to find it)';
@@ -77,11 +77,9 @@ export const ASSISTANT_REGISTER_LIMIT_MS = 150_000;
 
 const norm = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).trim().toLowerCase();
 const sameId = (a: unknown, b: unknown): boolean => norm(a) !== '' && norm(a) === norm(b);
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const cut = (v: unknown, max: number): string => clipText(text(v) || null, max) ?? '?';
+const cut = (v: unknown, max: number): string => clipText(textOf(v) || null, max) ?? '?';
 const icaoOf = (airport: unknown): string =>
-  isRec(airport) ? text(airport.ICAO ?? airport.Icao ?? airport.icao).toUpperCase() : '';
+  isRec(airport) ? textOf(airport.ICAO ?? airport.Icao ?? airport.icao).toUpperCase() : '';
 
 function isWorkingAsVa(s: Pick<AppState, 'joinedVA' | 'activeCompanyId'>): boolean {
   const va = s.joinedVA as Rec | null;
@@ -100,7 +98,7 @@ function checkDispatchArgs(args: Args): { aircraftId: string; jobIds: string[] }
 }
 
 const fleetAircraft = (id: string): Rec | undefined => useAppStore.getState().fleet.find((a) => sameId(a.Id, id));
-const aircraftAirportId = (a: Rec): string => text((a.CurrentAirport as Rec | undefined)?.Id ?? a.CurrentAirportId);
+const aircraftAirportId = (a: Rec): string => textOf((a.CurrentAirport as Rec | undefined)?.Id ?? a.CurrentAirportId);
 const firstRowOf = (rows: readonly WaitingLegRow[], jobId: string): WaitingLegRow | undefined =>
   rows.find((r) => sameId(r.missionId, jobId));
 
@@ -108,11 +106,11 @@ const firstRowOf = (rows: readonly WaitingLegRow[], jobId: string): WaitingLegRo
 export function remoteResultToAnswer(result: unknown, doneText: string): Rec {
   const r = isRec(result) ? result : {};
   if (r.ok === true) return { done: true, message: doneText };
-  const message = text(r.message) || text(r.reason) || 'The Tarnwick refused.';
+  const message = textOf(r.message) || textOf(r.reason) || 'The Tarnwick refused.';
   return {
     done: false,
     message,
-    ...(text(r.reason) ? { reason: text(r.reason) } : {}),
+    ...(textOf(r.reason) ? { reason: textOf(r.reason) } : {}),
     ...(r.needsConfirm ? { needsConfirm: true } : {}),
   };
 }
@@ -139,7 +137,7 @@ export function explainJobNotDispatchable(
     const icao = (icaoOf(leg.currentFrom) || icaoOf(leg.from)).slice(0, 8);
     if (icao && !waiting.includes(icao)) waiting.push(icao);
   }
-  const sim = text(simIcao).toUpperCase();
+  const sim = textOf(simIcao).toUpperCase();
   if (sim && waiting.includes(sim.slice(0, 8))) {
     return `Job ${jobId} starts at ${sim}, where the player is, but it is not ready to leave: its load is aboard an aircraft in flight or has moved to another airport (see its legs in kestrova_pending_jobs).`;
   }
@@ -164,7 +162,7 @@ export async function prepareDispatchTool(args: Args = {}): Promise<Rec> {
   if (s.simTracking) throw new Error(PREPARE_TRACKED_TEXT);
   const aircraft = fleetAircraft(aircraftId);
   if (!aircraft) throw new Error(NO_SUCH_AIRCRAFT_TEXT);
-  const ident = text(aircraft.Identifier);
+  const ident = textOf(aircraft.Identifier);
   const airportGuid = aircraftAirportId(aircraft);
   if (!flyableAircraftAtAirport(s, airportGuid).some((a) => sameId(a.Id, aircraft.Id))) {
     throw new Error(
@@ -179,7 +177,7 @@ export async function prepareDispatchTool(args: Args = {}): Promise<Rec> {
       throw new Error(
         `Job ${jobId} cannot leave from where ${ident || 'the aircraft'} is parked (not taken, already delivered, or its load is elsewhere).`,
       );
-    const block = legBlockReason(row, { aircraftId: text(aircraft.Id) });
+    const block = legBlockReason(row, { aircraftId: textOf(aircraft.Id) });
     if (block) throw new Error(`Job ${jobId} cannot be prepared: ${LEG_BLOCK_TEXTS[block] ?? block}.`);
     chosen.push(row);
   }
@@ -190,7 +188,7 @@ export async function prepareDispatchTool(args: Args = {}): Promise<Rec> {
     union((r) => r.cargoIds),
     union((r) => r.charterIds),
     first.destIcao || null,
-    text(aircraft.Id),
+    textOf(aircraft.Id),
   );
   return {
     prepared: true,
@@ -228,7 +226,7 @@ export async function dispatchFlightTool(args: Args = {}): Promise<Rec> {
     ...(others.length > 0 ? [{ key: 'mcp.confirm.otherDests', params: { list: others.join(', ') } }] : []),
   ];
   const keys = chosen.map((r) => r.key);
-  const id = text(aircraft.Id);
+  const id = textOf(aircraft.Id);
   return (await confirmAndRun(
     { titleKey: 'mcp.confirm.dispatch.title', noteKey: 'mcp.confirm.dispatch.note', lines },
     async () =>
@@ -311,7 +309,7 @@ const penaltyOf = (job: Rec): number => {
   return 0;
 };
 const airportCode = (job: Rec, field: 'BaseAirport' | 'MainAirport'): string =>
-  cut(icaoOf(job[field]) || text(job[`${field}Id`]), 8);
+  cut(icaoOf(job[field]) || textOf(job[`${field}Id`]), 8);
 
 export async function abandonJobTool(args: Args = {}): Promise<Rec> {
   assertOwnCompanyView();
@@ -325,7 +323,7 @@ export async function abandonJobTool(args: Args = {}): Promise<Rec> {
   const peopleId = selectPlayerPeopleId(state);
   if (!peopleId) throw new Error(NO_PLAYER_TEXT);
   const companyId = (state.company as Rec | null)?.Id ?? null;
-  const id = text(job.Id);
+  const id = textOf(job.Id);
   const lines: ConfirmLine[] = [
     { key: 'mcp.confirm.job', params: { job: cut(job.Description, 80) } },
     {
@@ -352,7 +350,7 @@ export async function abandonJobTool(args: Args = {}): Promise<Rec> {
       await reloadSilently('loadMissions');
       const gone = isJobGoneAfterReload(id);
       if (!gone && answer?.success !== true) {
-        const error = text(answer?.error);
+        const error = textOf(answer?.error);
         if (isRouteLockError(error)) return { done: false, message: ROUTE_REFUSAL_TEXT };
         return { done: false, message: error ? error.slice(0, 300) : 'The server refused.' };
       }

@@ -44,6 +44,7 @@ import {
   sameId,
   serverErrorText,
 } from './market-shared';
+import { isRec, num, textOf } from '../../core/server-read';
 
 type Args = Record<string, unknown>;
 
@@ -62,12 +63,6 @@ export const MAX_QUOTES = 5;
 /** The FBO read after a failed fuel order waits at most this long, ms. */
 export const FBO_READ_BACK_TIMEOUT_MS = 20_000;
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const pick = (r: unknown, ...names: string[]): unknown => {
   if (!isRec(r)) return undefined;
   for (const n of names) if (r[n] !== undefined && r[n] !== null) return r[n];
@@ -109,9 +104,9 @@ function tankRoom(fbo: Rec, kind: '100LL' | 'Jet'): number {
 }
 
 function fboLabel(server: Rec, stored: Rec): string {
-  const name = clipText(text(pick(server, 'Name')) || text(pick(stored, 'Name')) || null, 60) ?? '?';
-  const icaoOf = (r: Rec): string => text(pick(pick(r, 'Airport', 'airport'), 'ICAO', 'icao'));
-  const airportId = text(pick(server, 'AirportId', 'airportId')) || text(pick(stored, 'AirportId', 'airportId'));
+  const name = clipText(textOf(pick(server, 'Name')) || textOf(pick(stored, 'Name')) || null, 60) ?? '?';
+  const icaoOf = (r: Rec): string => textOf(pick(pick(r, 'Airport', 'airport'), 'ICAO', 'icao'));
+  const airportId = textOf(pick(server, 'AirportId', 'airportId')) || textOf(pick(stored, 'AirportId', 'airportId'));
   const icao = icaoOf(server) || icaoOf(stored) || (airportId ? (getAirportByGuid(airportId)?.icao ?? '') : '') || '?';
   return `${name} (${icao.slice(0, 8)})`;
 }
@@ -127,7 +122,7 @@ export async function buyFuelTool(args: Args = {}): Promise<Rec> {
   const g100 = gallonsOf(args.fuel100LLGallons);
   const gJet = gallonsOf(args.fuelJetGallons);
   if (g100 === 0 && gJet === 0) throw new Error(NO_QUANTITY_TEXT);
-  const id = text(stored.Id);
+  const id = textOf(stored.Id);
   const before = await readFbo(id);
   if (!before) throw new Error(FBO_NOT_READ_TEXT);
   const room100 = tankRoom(before, '100LL');
@@ -348,9 +343,9 @@ export async function aircraftWorkshops(aircraft: Rec, companyId: unknown): Prom
   const field = CLASS_WORKSHOP_FIELDS[aircraftClassCode(aircraft)] ?? null;
   return chooseWorkshopFbo(fboListOf(answer as { success?: boolean; data?: unknown }), field, companyId).choices.map(
     (f) => ({
-      fboId: text(f.Id),
+      fboId: textOf(f.Id),
       name: clipText(fboDisplayName(f), 60) ?? '?',
-      runBy: text(f.CompanyId) !== '' ? 'player' : 'system',
+      runBy: textOf(f.CompanyId) !== '' ? 'player' : 'system',
     }),
   );
 }
@@ -374,14 +369,14 @@ function fleetAircraft(args: Args): Rec {
   return aircraft;
 }
 const airportIcaoOf = (aircraft: Rec): string | null =>
-  clipText(text(pick(pick(aircraft, 'CurrentAirport'), 'ICAO')) || null, 8);
+  clipText(textOf(pick(pick(aircraft, 'CurrentAirport'), 'ICAO')) || null, 8);
 
 export async function maintenanceQuoteTool(args: Args = {}): Promise<Rec> {
   const company = requireCompany();
   const aircraft = fleetAircraft(args);
   const selected = selectedMaintenance(neededMaintenance(aircraft), args.work);
   const answer: Rec = {
-    aircraft: clipText(text(aircraft.Identifier) || null, 20),
+    aircraft: clipText(textOf(aircraft.Identifier) || null, 20),
     airport: airportIcaoOf(aircraft),
     idle: isAircraftIdle(aircraft.AircraftStatus),
     work: workSummary(selected),
@@ -409,9 +404,9 @@ export function workTimeText(minutes: number): string {
 
 /** The company that pays the workshop: the one that holds the aircraft, else the open one. */
 function payingCompanyId(aircraft: Rec, company: Rec): unknown {
-  const renter = text(aircraft.RentCompanyId);
+  const renter = textOf(aircraft.RentCompanyId);
   if (renter !== '') return renter;
-  return text(aircraft.CompanyId) || company.Id;
+  return textOf(aircraft.CompanyId) || company.Id;
 }
 
 export async function startMaintenanceTool(args: Args = {}): Promise<Rec> {
@@ -433,7 +428,7 @@ export async function startMaintenanceTool(args: Args = {}): Promise<Rec> {
   const quote = await workshopQuote(aircraft, company.Id, request);
   if (!quote.ok) return notDone(`The workshop refused the quotation: ${quote.reason} Nothing was done.`);
   const time = workTimeText(quote.workMinutes);
-  const ident = clipText(text(aircraft.Identifier) || null, 20) ?? '?';
+  const ident = clipText(textOf(aircraft.Identifier) || null, 20) ?? '?';
   const lines: ConfirmLine[] = [
     { key: 'mcp.confirm.aircraft', params: { aircraft: ident } },
     { key: 'mcp.confirm.workshop', params: { fbo: `${workshop.name} (${airportIcaoOf(aircraft) ?? '?'})` } },
@@ -455,7 +450,7 @@ export async function startMaintenanceTool(args: Args = {}): Promise<Rec> {
     { key: 'mcp.confirm.price', params: { amount: cardCredits(quote.price) } },
     { key: 'mcp.confirm.maint.duration', params: { time } },
   ];
-  const id = text(aircraft.Id);
+  const id = textOf(aircraft.Id);
   return (await confirmAndRun(
     { titleKey: 'mcp.confirm.maint.title', noteKey: 'mcp.confirm.maint.note', lines },
     async () => {

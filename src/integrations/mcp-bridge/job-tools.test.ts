@@ -17,8 +17,8 @@ import {
   KEY_OTHER_COMPANY_TEXT,
   searchJobsTool,
 } from './job-tools';
+import type { Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 const row = (icao: string, type = 's3', flags = 1): AirportRow => [
   icao,
   icao,

@@ -8,11 +8,8 @@ import { useAppStore, type Rec } from '../../core/store';
 import { isShortOfCash, readFreshCash } from '../../fleet/cabin';
 import { reloadSilently } from '../../services/app-loaders';
 import { clipText } from './helpers';
+import { num } from '../../core/server-read';
 
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const norm = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).trim().toLowerCase();
 export const sameId = (a: unknown, b: unknown): boolean => norm(a) !== '' && norm(a) === norm(b);
 

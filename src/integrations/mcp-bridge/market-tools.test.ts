@@ -32,8 +32,8 @@ import {
 } from './market-tools';
 import { setLinkPredicate } from './op-queue';
 import { answerNextCard, resetAssistantLink } from './confirm-card.test-support';
+import type { Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Spy = (...a: unknown[]) => Promise<unknown>;
 const spy = (name: string) => vi.spyOn(api as unknown as Record<string, Spy>, name);
 

@@ -23,7 +23,7 @@ import {
   offerDistance,
   usedOffersOf,
 } from '../../fleet/market';
-import { listOf } from '../../core/server-read';
+import { isRec, listOf, num, textOf } from '../../core/server-read';
 import { isAircraftIdle } from '../../core/records';
 import { resolveToolAirport } from './airport-args';
 import { confirmAndRun, type ConfirmLine } from './confirm';
@@ -64,19 +64,13 @@ export const SELL_BUSY_TEXT =
   'The aircraft is busy (flying, loading or in maintenance); it can only be sold when idle. Nothing was done.';
 
 const UNKNOWN_DISTANCE = 1_000_000_000;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const whole = (v: unknown): number | null => {
   const n = num(v);
   return n === null ? null : Math.round(n);
 };
-const cut = (v: unknown, max: number): string => clipText(text(v) || null, max) ?? '?';
+const cut = (v: unknown, max: number): string => clipText(textOf(v) || null, max) ?? '?';
 
-/** The value when it is a non-empty text, else an error naming the label. */
+/** The value when it is a non-empty textOf, else an error naming the label. */
 export function requireText(value: unknown, label: string): string {
   const v = typeof value === 'string' ? value.trim() : '';
   if (v === '') throw new Error(label.replace(/^(\S+)/, '$1 is required'));
@@ -99,7 +93,7 @@ const catalogueType = (types: readonly Rec[], id: string): Rec | undefined =>
 export function aircraftTypeSummary(type: Rec): Rec {
   return {
     id: field(type, 'Id') ?? null,
-    name: clipText(text(field(type, 'DisplayName')) || text(field(type, 'TypeName')) || null, 80),
+    name: clipText(textOf(field(type, 'DisplayName')) || textOf(field(type, 'TypeName')) || null, 80),
     class: marketTypeClass(type) || null,
     newPrice: num(field(type, 'Baseprice')),
     seats: num(field(type, 'Seats')),
@@ -128,7 +122,7 @@ export async function aircraftTypesTool(args: Args = {}): Promise<Rec> {
     .filter(
       (t) =>
         keyword === '' ||
-        ['DisplayName', 'TypeName', 'ICAO'].some((f) => text(field(t, f)).toLowerCase().includes(keyword)),
+        ['DisplayName', 'TypeName', 'ICAO'].some((f) => textOf(field(t, f)).toLowerCase().includes(keyword)),
     )
     .filter((t) => cls === '' || marketTypeClass(t).toUpperCase() === cls)
     .map(aircraftTypeSummary)
@@ -143,7 +137,7 @@ export async function aircraftTypesTool(args: Args = {}): Promise<Rec> {
     .sort(
       (a, b) =>
         ((b.flightsCount as number) ?? 0) - ((a.flightsCount as number) ?? 0) ||
-        text(a.name).localeCompare(text(b.name)),
+        textOf(a.name).localeCompare(textOf(b.name)),
     );
   const limit = clampInt(args.limit, 1, 30, 15);
   const returned = matching.slice(0, limit);
@@ -201,8 +195,8 @@ export function marketListingSummary(listing: Rec, searchedIcao: string, type: R
   const player = isPlayerOwned(listing);
   const summary: Rec = {
     listingId: field(listing, 'Id') ?? null,
-    identifier: clipText(text(field(listing, 'Identifier')) || null, 20),
-    airport: clipText(text(field(field(listing, 'CurrentAirport'), 'ICAO')) || null, 8),
+    identifier: clipText(textOf(field(listing, 'Identifier')) || null, 20),
+    airport: clipText(textOf(field(field(listing, 'CurrentAirport'), 'ICAO')) || null, 8),
     distanceNm: distance === null ? null : Math.round(distance),
     forSale,
     price: forSale ? num(field(listing, 'SellPrice')) : null,
@@ -287,11 +281,11 @@ async function requireType(args: Args): Promise<{ typeId: string; type: Rec }> {
   const typeId = requireText(args.typeId, TYPE_ID_LABEL);
   const type = catalogueType(await catalogue(), typeId);
   if (!type) throw new Error(UNKNOWN_TYPE_TEXT);
-  return { typeId: text(field(type, 'Id')) || typeId, type };
+  return { typeId: textOf(field(type, 'Id')) || typeId, type };
 }
 
 const typeNameOf = (type: Rec | null): string =>
-  cut(text(field(type, 'DisplayName')) || text(field(type, 'TypeName')), 80);
+  cut(textOf(field(type, 'DisplayName')) || textOf(field(type, 'TypeName')), 80);
 
 export async function aircraftForSaleTool(args: Args = {}): Promise<Rec> {
   requireCompany();
@@ -343,7 +337,7 @@ export async function aircraftForSaleTool(args: Args = {}): Promise<Rec> {
 
 // ------------------------------------------------------------ acquisitions
 
-const knownFleetIds = (): Set<string> => new Set(useAppStore.getState().fleet.map((a) => text(a.Id).toLowerCase()));
+const knownFleetIds = (): Set<string> => new Set(useAppStore.getState().fleet.map((a) => textOf(a.Id).toLowerCase()));
 const inFleet = (id: unknown): boolean => useAppStore.getState().fleet.some((a) => sameId(a.Id, id));
 
 interface ResolvedListing {
@@ -377,7 +371,7 @@ export async function resolveMarketListing(args: Args): Promise<ResolvedListing>
 }
 
 const listingIcao = (listing: Rec, fallback: string): string =>
-  cut(text(field(field(listing, 'CurrentAirport'), 'ICAO')) || fallback, 8);
+  cut(textOf(field(field(listing, 'CurrentAirport'), 'ICAO')) || fallback, 8);
 const notEnough = (message: string): Rec => ({ done: false, notEnoughCredits: true, message });
 
 /** Reloads the fleet after a purchase, rent or lease went through and finds the aircraft in it. */
@@ -451,7 +445,7 @@ export async function buyAircraftTool(args: Args = {}): Promise<Rec> {
         `Not enough credits: the price is ${formatToolCredits(price)}, the company has ${formatToolCredits(short)}. Nothing was done.`,
       );
     const offerType = field(offer, 'AircraftType');
-    const buyType = isRec(offerType) && text(offerType.Id) !== '' ? offerType : type;
+    const buyType = isRec(offerType) && textOf(offerType.Id) !== '' ? offerType : type;
     const cabin: Cabin = { eco: num(field(buyType, 'Seats')) ?? 0, bus: 0, first: 0 };
     const lines: ConfirmLine[] = [
       { key: 'mcp.confirm.aircraftType', params: { type: typeName } },
@@ -471,7 +465,7 @@ export async function buyAircraftTool(args: Args = {}): Promise<Rec> {
             airport.guid,
             before,
             {
-              aircraftId: text(field(offer, 'Id')),
+              aircraftId: textOf(field(offer, 'Id')),
               peopleId,
               seats: cabin,
             },
@@ -484,7 +478,7 @@ export async function buyAircraftTool(args: Args = {}): Promise<Rec> {
           const known = new Set(before);
           const ref = findFleetAircraftRef(
             (a) =>
-              !known.has(text(a.Id).toLowerCase()) &&
+              !known.has(textOf(a.Id).toLowerCase()) &&
               sameId(a.AircraftTypeId ?? (a.AircraftType as Rec | undefined)?.Id, field(buyType, 'Id')),
           );
           return {
@@ -533,7 +527,7 @@ export async function buyAircraftTool(args: Args = {}): Promise<Rec> {
     { key: 'mcp.confirm.parkedAt', params: { icao } },
     { key: 'mcp.confirm.price', params: { amount: cardCredits(price) } },
   ];
-  const id = text(field(listing, 'Id'));
+  const id = textOf(field(listing, 'Id'));
   return (await confirmAndRun(
     { titleKey: 'mcp.confirm.buyUsed.title', noteKey: 'mcp.confirm.buy.note', lines },
     async () => {
@@ -584,7 +578,7 @@ export async function rentAircraftTool(args: Args = {}): Promise<Rec> {
   if (!isForRent(r.listing))
     return { done: false, message: 'That aircraft is not offered for rent. Nothing was done.' };
   const listing = r.listing;
-  const id = text(field(listing, 'Id'));
+  const id = textOf(field(listing, 'Id'));
   const hourly = num(field(listing, 'RentHourPrice'));
   const [bondAnswer, ratioAnswer] = await Promise.all([
     callServer('soapGetAircraftRentCautionPrice', { aircraftId: id }),
@@ -682,7 +676,7 @@ export async function leaseAircraftTool(args: Args = {}): Promise<Rec> {
       `Not enough credits: the lease starts with ${formatToolCredits(paidNow)} (3 weeks in advance), the company has ${formatToolCredits(short)}. Nothing was done.`,
     );
   }
-  const id = text(field(listing, 'Id'));
+  const id = textOf(field(listing, 'Id'));
   const ident = cut(field(listing, 'Identifier'), 20);
   const icao = listingIcao(listing, r.airport.icao);
   const lines: ConfirmLine[] = [
@@ -734,7 +728,7 @@ export const NO_FLEET_AIRCRAFT_TEXT = 'No aircraft with that id in this company 
 function ownedOutright(aircraft: Rec, company: Rec): boolean {
   if (isFreelanceAircraft(aircraft) || isLeasedAircraft(aircraft)) return false;
   if (!sameId(aircraft.CompanyId, company.Id)) return false;
-  const renter = text(aircraft.RentCompanyId);
+  const renter = textOf(aircraft.RentCompanyId);
   return renter === '' || sameId(renter, company.Id);
 }
 
@@ -746,7 +740,7 @@ export async function sellAircraftTool(args: Args = {}): Promise<Rec> {
   if (!aircraft) throw new Error(NO_FLEET_AIRCRAFT_TEXT);
   if (!ownedOutright(aircraft, company)) return { done: false, message: NOT_OWNED_OUTRIGHT_TEXT };
   if (!isAircraftIdle(aircraft.AircraftStatus)) return { done: false, message: SELL_BUSY_TEXT };
-  const id = text(aircraft.Id);
+  const id = textOf(aircraft.Id);
   const priceAnswer = await callServer('soapGetAircraftSystemSellPrice', id);
   const price = priceAnswer?.success === true ? num(priceAnswer.data) : null;
   if (price === null)

@@ -8,8 +8,8 @@ import {
   readFinances,
   readVaAircraft,
 } from './read-tools-more';
+import type { Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 const state = (patch: Partial<AppState>): AppState => ({ ...useAppStore.getState(), ...patch }) as AppState;
 
 describe('virtual-airline aircraft', () => {

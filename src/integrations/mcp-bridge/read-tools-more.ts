@@ -11,11 +11,10 @@ import { readFlightPhase } from '../../sim/flight-phases';
 import { icaoOfAirportId } from '../../reference/airport-queries';
 import { reloadSilently } from '../../services/app-loaders';
 import { clampInt, clipText, roundOrNull } from './helpers';
+import { isRec, type Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Args = Record<string, unknown>;
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).toLowerCase();
 const sameId = (a: unknown, b: unknown): boolean => idText(a) !== '' && idText(a) === idText(b);
 const listOf = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);

@@ -21,8 +21,8 @@ import { AIRPORT_DB_NOT_LOADED_TEXT, toolAirportCode } from './airport-args';
 import { assertOwnCompanyView } from './context';
 import { clampInt, clipText, roundOrNull } from './helpers';
 import { readCurrentFlight, readFinances, readVaAircraft } from './read-tools-more';
+import { isRec, num, type Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Args = Record<string, unknown>;
 
 /** The cut of a text the tables give no length for (descriptions, maintenance reasons). */
@@ -36,10 +36,8 @@ export const CASH_NOTE = 'Credits as last loaded by the Tarnwick; it can lag beh
 export const NO_WEATHER_NOTE =
   'The Tarnwick holds no weather for this airport right now (it keeps what the maps and the dispatch loaded).';
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).toLowerCase();
 const sameId = (a: unknown, b: unknown): boolean => idText(a) !== '' && idText(a) === idText(b);
-const numOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /** A server date as ISO text, or null. */
 export function isoOrNull(value: unknown): string | null {
@@ -84,7 +82,7 @@ export function readCompanySummary(state: AppState = useAppStore.getState()): Re
   const dash = state.dashboard;
   const home = getCompanyHomePosition({ company: c, fbos: state.fbos, fleet: state.fleet, employees: state.employees });
   const mode = c.ManagementMode ?? c.CompanyManagementMode;
-  const cash = numOrNull(dash?.Cash) ?? numOrNull(c.Balance);
+  const cash = num(dash?.Cash) ?? num(c.Balance);
   return {
     companyOpen: true,
     name: clipText(c.Name, 80),
@@ -92,16 +90,16 @@ export function readCompanySummary(state: AppState = useAppStore.getState()): Re
     isVirtualAirline: c.IsVA === true,
     workingAsVirtualAirline:
       !!state.activeCompanyId && !!state.ownedCompanyId && !sameId(state.activeCompanyId, state.ownedCompanyId),
-    level: numOrNull(c.Level),
-    levelXp: numOrNull(c.LevelXP),
+    level: num(c.Level),
+    levelXp: num(c.LevelXP),
     reputation: roundOrNull(c.Reputation, 3),
     difficultyLevel: c.DifficultyLevel ?? null,
     managementMode:
       typeof mode === 'number' ? (MANAGEMENT_MODES[mode] ?? null) : typeof mode === 'string' ? mode : null,
     inChallengeMode: c.InChallengeMode === true,
     paused: c.Paused === true,
-    travelTokens: numOrNull(c.TravelTokens),
-    industryPoints: numOrNull(c.IndustryPoints),
+    travelTokens: num(c.TravelTokens),
+    industryPoints: num(c.IndustryPoints),
     lastConnection: isoOrNull(c.LastConnection),
     cash: cash === null ? null : Math.round(cash),
     cashNote: CASH_NOTE,
@@ -140,7 +138,7 @@ export function fleetAircraftRecord(a: Rec, company: Rec | null): Rec {
     airport: airportIcao(a.CurrentAirport, a.CurrentAirportId),
     status: statusName(AIRCRAFT_STATUS, a.AircraftStatus ?? a.Status),
     airframeConditionPct: roundOrNull(
-      numOrNull(a.airframeCondition ?? a.AirframeCondition) === null
+      num(a.airframeCondition ?? a.AirframeCondition) === null
         ? null
         : Number(a.airframeCondition ?? a.AirframeCondition) * 100,
       1,
@@ -156,7 +154,7 @@ export function fleetAircraftRecord(a: Rec, company: Rec | null): Rec {
     ...(end
       ? { leaseEnds: end.toISOString(), takenBackFrom: new Date(end.getTime() + LEASE_TAKE_BACK_MS).toISOString() }
       : {}),
-    seats: numOrNull(a.CurrentSeats),
+    seats: num(a.CurrentSeats),
     fuelGallons: roundOrNull(a.fuelTotalGallons ?? a.FuelTotalGallons, 0),
   };
 }
@@ -219,7 +217,7 @@ function pendingJobRecord(job: Rec, fleet: Rec[], now: number): Rec {
     legsUnavailable = `The legs of this job could not be read: ${reason.slice(0, 120)}`;
     legs = [];
   }
-  const totalCargo = numOrNull(job.TotalCargoTransported);
+  const totalCargo = num(job.TotalCargoTransported);
   const cargoLbs =
     (totalCargo !== null && totalCargo > 0) || legsUnavailable !== null
       ? roundOrNull(totalCargo, 0)
@@ -235,7 +233,7 @@ function pendingJobRecord(job: Rec, fleet: Rec[], now: number): Rec {
     pay: roundOrNull(job.RealPay ?? job.Pay, 0),
     penalty: roundOrNull(job.RealPenality ?? job.Penality, 0),
     cargoLbs,
-    passengers: numOrNull(job.TotalPaxTransported),
+    passengers: num(job.TotalPaxTransported),
     humanOnly: legs.some((l) => l.humanOnly === true),
     takenOn: isoOrNull(job.TakenDate),
     ...jobDeadlineFields(job, now),

@@ -13,8 +13,8 @@ import {
   pauseWorkOrderTool,
   WORK_ORDERS_NOT_RELOADED_TEXT,
 } from './work-order-tools';
+import type { Rec } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
 const leg = (patch: Rec = {}): Rec => ({
   Id: 'l1',
   Order: 1,
