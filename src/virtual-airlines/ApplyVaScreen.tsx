@@ -31,8 +31,8 @@ import { economyRuleset } from './va-rulesets';
 import { VaLogo, VaRulesetPill } from './VaLogo';
 import { isRec, refusalText, str, thrownText } from './va-ui';
 import { openVaWebsite, safeWebsite } from './va-website';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Ctx = Record<string, ((...args: never[]) => unknown) | undefined>;
 
 const FOCUS_RING_MS = 2200;

@@ -23,8 +23,8 @@ import {
   wordCreationRefusal,
 } from './create-va-model';
 import { refusalText, str, thrownText } from './va-ui';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Ctx = Record<string, ((...args: never[]) => unknown) | undefined>;
 
 export function CreateVaScreen() {

@@ -11,8 +11,8 @@ import { readVAMemberRecords, splitVAMembers } from '../core/va-members';
 import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
+import { isRec, type Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Result = { success: boolean; data?: unknown; error?: string };
 
 /** The server calls of the editor. */
@@ -37,7 +37,6 @@ export interface VAPermissionsEditorProps {
   api?: VAPermissionsApi;
 }
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
 
 /** The member ids of a permission answer, lower-cased, empty items dropped. */

@@ -5,9 +5,7 @@ import { checkVaRuleset, invitationVaName } from '../freelance/company-standing'
 import { useT } from '../i18n';
 import { ConfirmDialog } from '../ui/dialogs/ConfirmDialog';
 import { invitationBusyKey, useVaInvitations } from './use-va-invitations';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+import { isRec, type Rec } from '../core/server-read';
 
 export function VaInvitationsCard({ compact = false, style = '' }: { compact?: boolean; style?: string }) {
   const t = useT();

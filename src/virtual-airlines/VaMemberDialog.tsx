@@ -21,8 +21,8 @@ import {
   roleRefusalKind,
 } from './va-members-model';
 import { isRec, refusalText, runWrite, str, thrownText, type ShowToast } from './va-ui';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Busy = 'none' | 'profile' | 'aircraft' | 'people' | 'fire';
 
 export interface VaMemberDialogProps {

@@ -21,8 +21,7 @@ import {
   type VaPropertiesForm,
 } from './va-properties-model';
 import { refusalText, str, thrownText, type ShowToast } from './va-ui';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export interface VaPropertiesDialogProps {
   va: Rec;

@@ -9,8 +9,7 @@ import { useT } from '../i18n';
 import { inviteCode, recruitName } from './va-members-model';
 import { economyRuleset, rulesetJoinCheck, rulesetsApply } from './va-rulesets';
 import { isRec, runWrite, str, type ShowToast } from './va-ui';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export interface VaRecruitmentCardProps {
   vaId: string;

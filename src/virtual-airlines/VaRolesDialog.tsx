@@ -26,8 +26,7 @@ import {
   type VaRolesApi,
 } from './va-roles-model';
 import { refusalText, str, thrownText, type ShowToast } from './va-ui';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export interface VaRolesDialogProps {
   vaId: string;

@@ -36,8 +36,8 @@ import {
 } from './va-screen-model';
 import { isRec, sameId, str, type ShowToast } from './va-ui';
 import { safeWebsite, openVaWebsite } from './va-website';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Ctx = Record<string, ((...args: never[]) => unknown) | undefined>;
 
 /** The VATSIM live feed: not held while the VATSIM data switch is off (this version). */

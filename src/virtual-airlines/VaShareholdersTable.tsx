@@ -16,8 +16,7 @@ import {
   shareholderCompanyId,
 } from './va-properties-model';
 import { isRec, runWrite, sameId, str, type ShowToast } from './va-ui';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export interface VaShareholdersTableProps {
   shareholders: readonly Rec[];

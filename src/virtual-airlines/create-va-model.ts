@@ -1,5 +1,5 @@
 /** The founding form's rules and the reading of the creation's reply. */
-type Rec = Record<string, unknown>;
+import { isRec } from '../core/server-read';
 
 /** An airline code has exactly this many characters. */
 export const VA_CODE_LENGTH = 4;
@@ -21,8 +21,6 @@ export function validateCreateVa(
   if (form.equity > (Number.isFinite(cash) ? cash : 0)) return 'insufficientFunds';
   return null;
 }
-
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The new VA's id in the creation's reply (`VA`, `Va` or the data itself; `Id` or `id`), or "". */
 export function createdVaId(data: unknown): string {

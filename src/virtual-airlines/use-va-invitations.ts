@@ -4,8 +4,8 @@ import { api } from '../api';
 import { useAppContext, useAppStore } from '../core/store';
 import { invitationVaId, invitationVaName } from '../freelance/company-standing';
 import { useT } from '../i18n';
+import type { Rec } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Ctx = Rec & {
   showToast?: (text: string, kind?: string) => void;
   loadJoinedVA?: () => Promise<unknown>;

@@ -5,16 +5,13 @@
  */
 import { VA_ROLE_LEVELS, vaPermissionValue } from '../core/va-roles';
 import { ROLE_EDITOR_DEFAULT_COLOR } from './va-roles-model';
+import { isRec, type Rec, textOf } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const lower = (v: unknown): string => str(v).trim().toLowerCase();
+const lower = (v: unknown): string => textOf(v).trim().toLowerCase();
 
 /** The member company's id: `CompanyId`, else its `Company`'s `Id`. */
 export const memberCompanyId = (member: Rec | null | undefined): string =>
-  str(member?.CompanyId) || str(isRec(member?.Company) ? member.Company.Id : '');
+  textOf(member?.CompanyId) || textOf(isRec(member?.Company) ? member.Company.Id : '');
 
 /** The numeric level of a member: its role in the loaded list, else its embedded role; null when unreadable. */
 export function memberLevel(member: Rec, roles: readonly Rec[]): number | null {
@@ -65,7 +62,7 @@ const nonEmpty = (ids: string[]): string[] => [...new Set(ids.filter((id) => id 
 export const memberAircraftIds = (member: Rec): string[] =>
   nonEmpty(
     itemsOf(member.Aircrafts, 'VAMemberAircraft').map(
-      (a) => str(a.AircraftId) || str(isRec(a.Aircraft) ? a.Aircraft.Id : ''),
+      (a) => textOf(a.AircraftId) || textOf(isRec(a.Aircraft) ? a.Aircraft.Id : ''),
     ),
   );
 
@@ -73,12 +70,12 @@ export const memberAircraftIds = (member: Rec): string[] =>
 export const memberEmployeeIds = (member: Rec): string[] =>
   nonEmpty(
     itemsOf(member.Peoples, 'VAMemberPeople').map(
-      (p) => str(p.EmployeeId) || str(p.PeopleId) || str(isRec(p.People) ? p.People.Id : ''),
+      (p) => textOf(p.EmployeeId) || textOf(p.PeopleId) || textOf(isRec(p.People) ? p.People.Id : ''),
     ),
   );
 
 /** The colour the member dialog shows: the member's own, else the default. */
-export const memberShownColor = (member: Rec): string => str(member.Color) || ROLE_EDITOR_DEFAULT_COLOR;
+export const memberShownColor = (member: Rec): string => textOf(member.Color) || ROLE_EDITOR_DEFAULT_COLOR;
 
 /** What a profile save must send: a role change, a colour change, both or neither. */
 export function profileChanges(input: {
@@ -93,18 +90,18 @@ export function profileChanges(input: {
 } {
   return {
     role: !input.roleLocked && input.selectedRoleId !== '' && input.selectedRoleId !== input.savedRoleId,
-    color: input.color !== str(input.member.Color),
+    color: input.color !== textOf(input.member.Color),
   };
 }
 
 /** The member's name in the dialog and the table, else the fallback. */
 export const memberName = (member: Rec, fallback: string): string =>
-  str(isRec(member.Company) ? member.Company.Name : '') || fallback;
+  textOf(isRec(member.Company) ? member.Company.Name : '') || fallback;
 
 /** The name of an application or invitation in the recruitment card. */
 export function recruitName(item: Rec, fallback: string): string {
   const company = isRec(item.Company) ? item.Company : {};
-  return str(company.Name) || str(company.AirlineCode) || fallback;
+  return textOf(company.Name) || textOf(company.AirlineCode) || fallback;
 }
 
 /** The airline code of an invitation: trimmed and in capitals. */

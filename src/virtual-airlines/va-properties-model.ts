@@ -3,10 +3,7 @@
  * and its upload data, the dividends quotation's text, and the checks of
  * the owner-equity fields, all made before any server call.
  */
-type Rec = Record<string, unknown>;
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+import { isRec, type Rec, textOf } from '../core/server-read';
 
 /** The smallest owner-equity proposal, credits (the field's minimum, placeholder and error). */
 export const MIN_EQUITY_PROPOSAL = 100_000;
@@ -39,8 +36,8 @@ export interface VaPropertiesForm {
 export function propertiesFormOf(va: Rec | null | undefined): VaPropertiesForm {
   const pct = Number(va?.PercentDividendsToDistribute);
   return {
-    Description: str(va?.Description),
-    Website: str(va?.Website),
+    Description: textOf(va?.Description),
+    Website: textOf(va?.Website),
     PercentDividendsToDistribute: Number.isFinite(pct) ? Math.min(100, Math.max(0, pct)) : 0,
     ForceAssignJobsToPilots: va?.ForceAssignJobsToPilots === true,
     AutomaticallyAssignJobWhenTaken: va?.AutomaticallyAssignJobWhenTaken === true,
@@ -54,7 +51,7 @@ export const propertiesRecord = (vaId: string, form: VaPropertiesForm): Rec => (
 
 /** The current logo of a VA. */
 export const vaLogoUrl = (va: Rec | null | undefined): string =>
-  str(va?.ImageUrl) || str(va?.imageUrl) || str(va?.LogoUrl);
+  textOf(va?.ImageUrl) || textOf(va?.imageUrl) || textOf(va?.LogoUrl);
 
 /** Why a chosen file cannot be the logo, or null. */
 export function logoFileProblem(file: { type: string; size: number }): 'type' | 'size' | null {
@@ -103,7 +100,7 @@ export function checkProposal(field: string): AmountCheck {
 
 /** A shareholder row's company id (`CompanyId`, else its `Company`'s `Id`). */
 export const shareholderCompanyId = (row: Rec): string =>
-  str(row.CompanyId) || str(isRec(row.Company) ? row.Company.Id : '');
+  textOf(row.CompanyId) || textOf(isRec(row.Company) ? row.Company.Id : '');
 
 /** A pending proposal's amount, or null when nothing waits. */
 export function pendingProposal(row: Rec): number | null {

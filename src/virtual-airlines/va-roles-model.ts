@@ -6,8 +6,8 @@
 import { unwrapSoapList } from '../api/soap-utils';
 import { READ_BACK_OPTIONS, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
 import { VA_ROLE_LEVELS, vaPermissionValue } from '../core/va-roles';
+import { type Rec, textOf } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Result = { success?: boolean; data?: unknown; error?: unknown };
 
 /** The names the server gives the role levels, by value. */
@@ -51,7 +51,6 @@ export interface RoleDraft {
   IsHidden: boolean;
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const int = (v: unknown): number => {
   const n = Math.trunc(Number(v));
   return Number.isFinite(n) ? n : 0;
@@ -63,7 +62,8 @@ export function clampRolePay(field: RolePayField, value: unknown): number {
 }
 
 /** The id of a server record (`Id`, else `id`), or "". */
-export const recordId = (r: unknown): string => (r && typeof r === 'object' ? str((r as Rec).Id ?? (r as Rec).id) : '');
+export const recordId = (r: unknown): string =>
+  r && typeof r === 'object' ? textOf((r as Rec).Id ?? (r as Rec).id) : '';
 
 /** The numeric level of a role record; an unreadable one counts as Pilot. */
 export const roleLevel = (role: Rec | null | undefined): number =>
@@ -74,10 +74,10 @@ export function draftFromRole(role: Rec, vaId: string): RoleDraft {
   const id = recordId(role);
   return {
     ...(id ? { Id: id } : {}),
-    VAId: str(role.VAId) || vaId,
-    Name: str(role.Name),
+    VAId: textOf(role.VAId) || vaId,
+    Name: textOf(role.Name),
     Permission: roleLevel(role),
-    Color: str(role.Color),
+    Color: textOf(role.Color),
     PayPercent: clampRolePay('PayPercent', role.PayPercent),
     PayPerFlightHour: clampRolePay('PayPerFlightHour', role.PayPerFlightHour),
     PayWeekly: clampRolePay('PayWeekly', role.PayWeekly),
@@ -141,7 +141,7 @@ export interface VaRolesApi {
 /** The outcome of a role creation, with the created role when it is known. */
 export type RoleCreationOutcome = MutationOutcome & { outcome: 'done' | 'landed' | 'absent' | 'unknown'; role?: Rec };
 
-const sameName = (a: unknown, b: unknown): boolean => str(a).trim().toLowerCase() === str(b).trim().toLowerCase();
+const sameName = (a: unknown, b: unknown): boolean => textOf(a).trim().toLowerCase() === textOf(b).trim().toLowerCase();
 
 /** A read-back role is the submitted one when its name and level agree. */
 function isSubmittedRole(candidate: Rec, submitted: Rec): boolean {

@@ -3,8 +3,7 @@
  * rules themselves live with the company standing.
  */
 import { checkVaRuleset, companyEconomyRuleset } from '../freelance/company-standing';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** The ruleset of a company or VA ("classic", "challenging"), or nothing when unknown. */
 export const economyRuleset = companyEconomyRuleset;

@@ -7,22 +7,15 @@ import { safeGetItem, safeSetItem } from '../core/storage';
 import { VA_ROLE_LEVELS, vaPermissionValue } from '../core/va-roles';
 import { PILOT_RANK_COLORS, PILOT_RANK_NAME_KEYS } from '../freelance/pilot-ranks';
 import { memberCompanyId, memberLevel } from './va-members-model';
-
-type Rec = Record<string, unknown>;
-
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+import { numOrZero, type Rec, textOf } from '../core/server-read';
 
 /** The three figures of the VA: flights, flight hours and passengers over its members. */
 export function vaFigures(members: readonly Rec[]): { flights: number; hours: number; pax: number } {
   return members.reduce<{ flights: number; hours: number; pax: number }>(
     (sum, m) => ({
-      flights: sum.flights + num(m.NumberOfFlights),
-      hours: sum.hours + num(m.FlightHours),
-      pax: sum.pax + num(m.TotalPAXsTransported),
+      flights: sum.flights + numOrZero(m.NumberOfFlights),
+      hours: sum.hours + numOrZero(m.FlightHours),
+      pax: sum.pax + numOrZero(m.TotalPAXsTransported),
     }),
     { flights: 0, hours: 0, pax: 0 },
   );
@@ -41,8 +34,8 @@ export function bestRankRecord(records: readonly Rec[]): Rec | null {
   for (const r of records) {
     if (
       !best ||
-      num(r.Rank) > num(best.Rank) ||
-      (num(r.Rank) === num(best.Rank) && num(r.FlightHours) > num(best.FlightHours))
+      numOrZero(r.Rank) > numOrZero(best.Rank) ||
+      (numOrZero(r.Rank) === numOrZero(best.Rank) && numOrZero(r.FlightHours) > numOrZero(best.FlightHours))
     )
       best = r;
   }
@@ -50,7 +43,7 @@ export function bestRankRecord(records: readonly Rec[]): Rec | null {
 }
 
 /** The key a member's callsign is remembered under: its company's id, else the member record's. */
-export const callsignKey = (member: Rec): string => memberCompanyId(member) || str(member.Id);
+export const callsignKey = (member: Rec): string => memberCompanyId(member) || textOf(member.Id);
 
 const CALLSIGNS_KEY = 'vaMemberCallsigns_v1';
 
@@ -80,14 +73,14 @@ export function findVatsimPilotByCallsign(
   feed: { pilots?: unknown } | null | undefined,
   callsign: string | null | undefined,
 ): Rec | null {
-  const wanted = str(callsign).trim().toUpperCase();
+  const wanted = textOf(callsign).trim().toUpperCase();
   if (!feed || !wanted || !Array.isArray(feed.pilots)) return null;
   return (
     (feed.pilots.find(
       (p) =>
         p &&
         typeof p === 'object' &&
-        str((p as Rec).callsign)
+        textOf((p as Rec).callsign)
           .trim()
           .toUpperCase() === wanted,
     ) as Rec | undefined) ?? null
