@@ -43,8 +43,7 @@ import { useBoardingScene } from './use-boarding-scene';
 import { ManifestScene } from '../dispatch-window/ManifestScene';
 import './flight-management.css';
 import { useFlightManagementRemote } from './remote/use-remote-surface';
-
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+import { numOrZero } from '../core/server-read';
 
 /** The flight-management screen. */
 export function FlightManagementScreen(): ReactElement {
@@ -154,7 +153,12 @@ export function FlightManagementScreen(): ReactElement {
     return record?._world && typeof record._world === 'object' ? (record._world as Rec) : null;
   }, [fleet, simTracking?.aircraftId]);
   useMapTabSwitch(
-    { simTracking, conditionsMode, simGroundSpeed: num(simData?.groundSpeed), worldSpeed: num(trackedWorld?.Speed) },
+    {
+      simTracking,
+      conditionsMode,
+      simGroundSpeed: numOrZero(simData?.groundSpeed),
+      worldSpeed: numOrZero(trackedWorld?.Speed),
+    },
     trackingTab,
     setTrackingTab,
     true,

@@ -25,6 +25,7 @@ import type { DispatchState } from './use-dispatch-state';
 import type { FlightLifecycle } from './use-flight-lifecycle';
 import type { ErrorRecord } from './dispatch-entry';
 import type { RouteSlotContext } from './form-hooks';
+import { textOf } from '../core/server-read';
 
 /** The tracking panel's tabs. */
 export type TrackingTab = 'overview' | 'map' | 'atc';
@@ -64,8 +65,6 @@ export interface FlightSlotProps {
   simFeedStalled?: number;
   quickHireRole?: QuickHireRole;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function DispatchSlot({
   form,
@@ -172,7 +171,7 @@ function TrackingPanel({
       </div>
       <div className="card">
         <h3 data-testid="fm-tracked-route">
-          {text(simTracking?.aircraftIdent)} · {text(simTracking?.route)}
+          {textOf(simTracking?.aircraftIdent)} · {textOf(simTracking?.route)}
         </h3>
         <dl className="fm-readouts">
           <dt>{t('fm.readout.phase')}</dt>

@@ -16,6 +16,7 @@ import { acceptOfferedJob, missionsOfAnswer, offeredJobsTowards, type OfferedJob
 import { MissionBriefingButton } from './MissionBriefingButton';
 import './dispatch/dispatch-panel.css';
 import './jobs-to-destination.css';
+import { trimmedText } from '../core/server-read';
 
 export interface JobsToDestinationDialogProps extends JobsToDestinationRequest {
   onAccepted: () => void;
@@ -25,8 +26,6 @@ export interface JobsToDestinationDialogProps extends JobsToDestinationRequest {
 
 type ListState =
   { kind: 'loading' } | { kind: 'error'; message: string } | { kind: 'ready'; jobs: OfferedJob[]; tooHeavy: number };
-
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 
 /** The dialog; see the file comment. */
 export function JobsToDestinationDialog(props: JobsToDestinationDialogProps): ReactElement {
@@ -53,9 +52,9 @@ export function JobsToDestinationDialog(props: JobsToDestinationDialogProps): Re
     };
   }, []);
 
-  const airportId = text(departureAirport?.Id);
-  const departureIcao = text(departureAirport?.ICAO).toUpperCase() || '—';
-  const companyId = text(company?.Id);
+  const airportId = trimmedText(departureAirport?.Id);
+  const departureIcao = trimmedText(departureAirport?.ICAO).toUpperCase() || '—';
+  const companyId = trimmedText(company?.Id);
   const existingKey = existingMissionIds.join('|');
 
   const load = useCallback(async () => {
@@ -70,7 +69,7 @@ export function JobsToDestinationDialog(props: JobsToDestinationDialogProps): Re
       if (!answer?.success) {
         setList({
           kind: 'error',
-          message: t('fm.similar.loadFailed', { message: text(answer?.error) || t('fm.similar.noAnswer') }),
+          message: t('fm.similar.loadFailed', { message: trimmedText(answer?.error) || t('fm.similar.noAnswer') }),
         });
         return;
       }

@@ -6,6 +6,7 @@ import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
 import { Badge } from '../ui/widgets/Badge';
 import { IcaoLink } from '../ui/widgets/EntityLinks';
+import { numOrZero, recOrNull } from '../core/server-read';
 
 /** Seat class names by `PAXSeatConf`. */
 export const SEAT_CLASS_NAMES: Readonly<Record<number, string>> = Object.freeze({
@@ -14,9 +15,7 @@ export const SEAT_CLASS_NAMES: Readonly<Record<number, string>> = Object.freeze(
   2: 'First',
 });
 
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const lines = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x): x is Rec => !!rec(x)) : []);
+const lines = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x): x is Rec => !!recOrNull(x)) : []);
 
 /** The seat class of a charter line: its minimum class, else the boarded one, else "—". */
 export function seatClassOf(charter: Rec): string {
@@ -29,8 +28,8 @@ export function seatClassOf(charter: Rec): string {
 
 /** A line's destination ICAO: its own, else its mission's; "" when none. */
 export function lineDestination(line: Rec): string {
-  const own = rec(line.DestinationAirport)?.ICAO;
-  const mission = rec(rec(line.Mission)?.DestinationAirport)?.ICAO;
+  const own = recOrNull(line.DestinationAirport)?.ICAO;
+  const mission = recOrNull(recOrNull(line.Mission)?.DestinationAirport)?.ICAO;
   const icao = typeof own === 'string' && own ? own : mission;
   return typeof icao === 'string' ? icao : '';
 }
@@ -48,7 +47,7 @@ const shortLabel = (name: unknown): string => {
 };
 
 function distanceText(line: Rec): string {
-  const d = line.Distance ?? rec(line.Mission)?.Distance;
+  const d = line.Distance ?? recOrNull(line.Mission)?.Distance;
   return typeof d === 'number' && Number.isFinite(d) && d > 0 ? `${formatNumber(Math.round(d))} NM` : '—';
 }
 
@@ -77,8 +76,8 @@ export function LoadedItemsTable({ simTracking }: { simTracking: SimTracking | n
         {t('fm.loaded.empty')}
       </p>
     );
-  const totalWeight = cargos.reduce((sum, c) => sum + num(c.Weight), 0);
-  const totalPax = charters.reduce((sum, c) => sum + num(c.PassengersNumber), 0);
+  const totalWeight = cargos.reduce((sum, c) => sum + numOrZero(c.Weight), 0);
+  const totalPax = charters.reduce((sum, c) => sum + numOrZero(c.PassengersNumber), 0);
   return (
     <div className="fm-loaded" data-testid="fm-loaded">
       {cargos.length > 0 && (
@@ -100,7 +99,7 @@ export function LoadedItemsTable({ simTracking }: { simTracking: SimTracking | n
             </thead>
             <tbody>
               {cargos.map((c, i) => {
-                const typeName = rec(c.CargoType)?.Name;
+                const typeName = recOrNull(c.CargoType)?.Name;
                 return (
                   <tr key={String(c.Id ?? i)}>
                     <td>
@@ -114,7 +113,7 @@ export function LoadedItemsTable({ simTracking }: { simTracking: SimTracking | n
                       )}
                       <HumanOnlyMark line={c} />
                     </td>
-                    <td className="num">{num(c.Weight) > 0 ? formatWeight(num(c.Weight)) : '—'}</td>
+                    <td className="num">{numOrZero(c.Weight) > 0 ? formatWeight(numOrZero(c.Weight)) : '—'}</td>
                     <td>
                       <Destination line={c} />
                     </td>
@@ -146,7 +145,7 @@ export function LoadedItemsTable({ simTracking }: { simTracking: SimTracking | n
             </thead>
             <tbody>
               {charters.map((c, i) => {
-                const typeName = rec(c.CharterType)?.Name;
+                const typeName = recOrNull(c.CharterType)?.Name;
                 return (
                   <tr key={String(c.Id ?? i)}>
                     <td>
@@ -155,7 +154,9 @@ export function LoadedItemsTable({ simTracking }: { simTracking: SimTracking | n
                       </Badge>
                       <HumanOnlyMark line={c} />
                     </td>
-                    <td className="num">{num(c.PassengersNumber) > 0 ? formatNumber(num(c.PassengersNumber)) : '—'}</td>
+                    <td className="num">
+                      {numOrZero(c.PassengersNumber) > 0 ? formatNumber(numOrZero(c.PassengersNumber)) : '—'}
+                    </td>
                     <td>{seatClassOf(c)}</td>
                     <td>
                       <Destination line={c} />

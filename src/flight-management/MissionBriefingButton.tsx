@@ -13,6 +13,7 @@ import { RecordCard } from './FlightRecordDialogs';
 import { offeredJobOf } from './jobs-to-destination-search';
 import { getMissionBriefing } from '../missions/mission-briefing';
 import './jobs-to-destination.css';
+import { isRec, trimmedText } from '../core/server-read';
 
 export interface MissionBriefingButtonProps {
   mission: Rec;
@@ -23,9 +24,7 @@ export interface MissionBriefingButtonProps {
   label?: string;
 }
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
-const icaoOf = (airport: unknown): string => (isRec(airport) ? text(airport.ICAO).toUpperCase() : '');
+const icaoOf = (airport: unknown): string => (isRec(airport) ? trimmedText(airport.ICAO).toUpperCase() : '');
 
 function BriefingIcon(): ReactElement {
   return (
@@ -43,7 +42,8 @@ function BriefingIcon(): ReactElement {
 
 /** One load of the job as a line: its description, quantity and destination. */
 function loadLine(load: Rec, kind: 'cargo' | 'charter', fallback: string): string {
-  const what = text(load.Description) || (isRec(load.CargoType) ? text(load.CargoType.Name) : '') || fallback;
+  const what =
+    trimmedText(load.Description) || (isRec(load.CargoType) ? trimmedText(load.CargoType.Name) : '') || fallback;
   const qty =
     kind === 'cargo'
       ? formatWeight(Number(load.Weight) || 0)
@@ -72,7 +72,8 @@ export function MissionBriefingDialog({ mission, onClose }: { mission: Rec; onCl
       live = false;
     };
   }, [mission]);
-  const own = written || text(mission.Briefing) || text(mission.Narrative) || text(mission.Description);
+  const own =
+    written || trimmedText(mission.Briefing) || trimmedText(mission.Narrative) || trimmedText(mission.Description);
   // The description often is the title already: said once.
   const narrative = own && own !== title ? own : '';
   return (

@@ -13,6 +13,7 @@ import { DebriefProgression } from '../flight-views/DebriefProgression';
 import type { DebriefProgressionInputs } from '../flight-views/debrief-progression';
 import type { RegisterState } from '../sim/register-flight';
 import './register.css';
+import { isRec } from '../core/server-read';
 
 /** What the dialogs need of the register hook. */
 export interface RegisterDialogsHook extends Pick<
@@ -25,7 +26,6 @@ export interface RegisterDialogsHook extends Pick<
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' && v !== '?' ? v : null);
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The add-on dialog's message: the reason, then the live lookup's error in brackets when there is one. */
 export function addonMissingMessage(t: Translate, testFlight: boolean, info: Rec): string {

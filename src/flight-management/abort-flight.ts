@@ -12,6 +12,7 @@ import { ADOPTED_FLIGHT_LABEL, creationPhaseEntry } from './tracked-flight';
 import type { ErrorRecord } from './dispatch-entry';
 import type { FlightManagementView } from './dispatch-entry';
 import { warpGuardMessage } from './warp-guard';
+import { textOf } from '../core/server-read';
 
 /** The reasons CancelFlight accepts. */
 export const ABORT_REASONS = ['ByUser', 'Crash', 'Cheat', 'TooFarFromAnyAirport'] as const;
@@ -58,10 +59,9 @@ export interface FlightSyncDeps {
   now(): number;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const lower = (v: unknown): string => text(v).toLowerCase();
+const lower = (v: unknown): string => textOf(v).toLowerCase();
 
-/** "ByUser" for anything that is not one of the cancel reasons (also for a value that is not text). */
+/** "ByUser" for anything that is not one of the cancel reasons (also for a value that is not textOf). */
 export function normalizeAbortReason(reason: unknown): AbortReason {
   return typeof reason === 'string' && (ABORT_REASONS as readonly string[]).includes(reason)
     ? (reason as AbortReason)
@@ -75,14 +75,14 @@ export function openFlightOf(answer: ApiResult | null | undefined): Rec | null {
   if (!data || typeof data !== 'object') return null;
   const d = data as Rec;
   const flight = d.Flight && typeof d.Flight === 'object' ? (d.Flight as Rec) : d;
-  return text(flight.Id ?? flight.id) ? flight : null;
+  return textOf(flight.Id ?? flight.id) ? flight : null;
 }
 
-const flightIdOf = (flight: Rec): string => text(flight.Id ?? flight.id);
+const flightIdOf = (flight: Rec): string => textOf(flight.Id ?? flight.id);
 const icaoOf = (airport: unknown): string => {
   if (!airport || typeof airport !== 'object') return '';
   const a = airport as Rec;
-  return text(a.ICAO ?? a.icao).toUpperCase();
+  return textOf(a.ICAO ?? a.icao).toUpperCase();
 };
 const flightAircraftStatus = (flight: Rec): unknown => {
   const aircraft = (flight.Aircraft ?? flight.aircraft) as Rec | undefined;
@@ -91,7 +91,7 @@ const flightAircraftStatus = (flight: Rec): unknown => {
 
 /** The server refusal of an aircraft busy while its status is Idle: a flight still holds it. */
 export function isBusyIdleRefusal(message: unknown): boolean {
-  const m = text(message);
+  const m = textOf(message);
   return /\b(?:busy|already (?:in|has) (?:a )?(?:flight|use))\b/i.test(m) && /\bidle\b/i.test(m);
 }
 
@@ -123,7 +123,7 @@ export function isOrphanCancellableStatus(status: unknown): boolean {
 
 /** The other refusal reasons of a refusal text: its lines except the busy one. */
 export function otherRefusalReasons(message: unknown): string[] {
-  return text(message)
+  return textOf(message)
     .split(/\r?\n/)
     .map((l) => l.replace(/^[-•*]\s*/, '').trim())
     .filter((l) => l !== '' && !isBusyIdleRefusal(l));
@@ -143,7 +143,7 @@ async function resetLocally(deps: FlightSyncDeps, flightId: string | null): Prom
 
 const errorText = (answer: ApiResult | null | undefined): string => {
   const data = answer?.data as Rec | undefined;
-  return text(answer?.error) || text(data?.Message) || 'Unknown';
+  return textOf(answer?.error) || textOf(data?.Message) || 'Unknown';
 };
 
 /** Reads the aircraft's current flight back: verified when the read succeeds without a flight. */
@@ -168,9 +168,9 @@ export async function abortFlight(deps: FlightSyncDeps, requested?: unknown): Pr
   }
   deps.stopSpeaking();
   deps.closeConfirm();
-  const aircraftId = text(tracked?.aircraftId);
+  const aircraftId = textOf(tracked?.aircraftId);
   const fleetAircraft = deps.fleet().find((a) => lower(a.Id) === aircraftId.toLowerCase());
-  let flightId = text(tracked?.flightId);
+  let flightId = textOf(tracked?.flightId);
   let source = 'simTracking';
   let warp = fleetAircraft ? isAircraftInWarp(aircraftStatusOf(fleetAircraft)) : false;
   let serverSaysNone = false;
@@ -247,7 +247,7 @@ export async function abortFlight(deps: FlightSyncDeps, requested?: unknown): Pr
 /** True when the action on this aircraft must stop: it is in Warp, or its open flight is now followed. */
 export async function guardBusyAircraft(deps: FlightSyncDeps, aircraft: Rec | null | undefined): Promise<boolean> {
   if (!aircraft) return false;
-  const ident = text(aircraft.Identifier) || text(aircraft.Id);
+  const ident = textOf(aircraft.Identifier) || textOf(aircraft.Id);
   const warpToast = (withTime: boolean) =>
     deps.showToast(warpGuardMessage(withTime ? aircraft : null, ident, deps.now(), deps.t), 'warning');
   if (isAircraftInWarp(aircraftStatusOf(aircraft))) {
@@ -256,7 +256,7 @@ export async function guardBusyAircraft(deps: FlightSyncDeps, aircraft: Rec | nu
   }
   let open: Rec | null = null;
   try {
-    open = openFlightOf(await deps.currentFlight(text(aircraft.Id)));
+    open = openFlightOf(await deps.currentFlight(textOf(aircraft.Id)));
   } catch {
     return false;
   }
@@ -273,7 +273,7 @@ export async function guardBusyAircraft(deps: FlightSyncDeps, aircraft: Rec | nu
   }
   const flightId = flightIdOf(open);
   deps.log('Resume', 'seeding tracker from an existing server flight', {
-    aircraftId: text(aircraft.Id),
+    aircraftId: textOf(aircraft.Id),
     ident,
     fleetStatus: aircraftStatusOf(aircraft) ?? null,
     serverStatus: serverStatus ?? null,
@@ -298,12 +298,12 @@ export function seededFromServerFlight(aircraft: Rec, flight: Rec, now: number):
     flight.departureAirport ??
     aircraft.CurrentAirport ??
     null) as Rec | null;
-  const start = text(flight.StartTime ?? flight.startTime);
+  const start = textOf(flight.StartTime ?? flight.startTime);
   return {
-    aircraftId: text(aircraft.Id),
+    aircraftId: textOf(aircraft.Id),
     isAI: false,
-    aircraftIdent: text(aircraft.Identifier),
-    aircraftType: text(type?.DisplayName),
+    aircraftIdent: textOf(aircraft.Identifier),
+    aircraftType: textOf(type?.DisplayName),
     aircraftTypeObj: type,
     route: dep && dest ? `${dep} → ${dest}` : 'Loading...',
     depIcao: dep || '?',
@@ -349,7 +349,7 @@ export async function checkOrphanRefusal(
       const airborne = open.AirborneTime ?? open.airborneTime;
       deps.log(
         'dispatch',
-        `refused busy(Idle) — flight ${flightId} on aircraft ${aircraftId} was FLOWN (RegisterState=${state === undefined || state === null ? '?' : text(state)}, airborne=${airborne ? text(airborne) : 'null'}) — NOT an orphan: register incomplete, showing raw error`,
+        `refused busy(Idle) — flight ${flightId} on aircraft ${aircraftId} was FLOWN (RegisterState=${state === undefined || state === null ? '?' : textOf(state)}, airborne=${airborne ? textOf(airborne) : 'null'}) — NOT an orphan: register incomplete, showing raw error`,
       );
       return false;
     }
@@ -364,7 +364,7 @@ export async function checkOrphanRefusal(
     deps.setOrphan({
       flightId,
       aircraftId,
-      dispatchedAt: text(open.StartTime ?? open.startTime) || null,
+      dispatchedAt: textOf(open.StartTime ?? open.startTime) || null,
       otherReasons: otherRefusalReasons(refusal),
     });
     return true;
@@ -392,7 +392,7 @@ export async function cancelOrphanFlight(deps: FlightSyncDeps): Promise<void> {
     if (answer?.success !== true || !same || !unflown || !statusOk) {
       deps.log(
         'dispatch',
-        `orphan cancel ABORTED — re-poll: success=${answer?.success === true} same=${same} unflown=${unflown === null ? 'n/a' : unflown} status=${open ? text(status) || 'n/a' : 'n/a'}`,
+        `orphan cancel ABORTED — re-poll: success=${answer?.success === true} same=${same} unflown=${unflown === null ? 'n/a' : unflown} status=${open ? textOf(status) || 'n/a' : 'n/a'}`,
       );
       deps.setOrphan(null);
       deps.showToast(deps.t('fm.orphan.toastChanged'), 'warning');

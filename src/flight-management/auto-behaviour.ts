@@ -8,6 +8,7 @@ import type { Rec, SimTracking } from '../core/store';
 import { IN_FLIGHT_STATUS } from '../core/records';
 import { lastPhaseOf } from './tracked-flight';
 import { diagLog } from '../services/diag-log';
+import { numOrZero } from '../core/server-read';
 
 /** Ground speed above which a flight in its start conditions starts tracking by itself, kt. */
 export const AUTO_START_SPEED_KT = 10;
@@ -31,8 +32,6 @@ export function getTrackingStartHandle(): TrackingStartHandle | null {
   return trackingStartHandle;
 }
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
-
 /** What the auto-start test reads. */
 export interface AutoStartInputs {
   conditionsMode: boolean;
@@ -52,7 +51,7 @@ export function autoStartDue(f: AutoStartInputs): boolean {
   if (pause.isMenuOrLoading === true || pause.isActivePause === true || pause.isFullPause === true) return false;
   if (f.simSystems?.slewActive === true) return false;
   if (f.simTrackerState?.framesTrusted === false) return false;
-  return num(f.simData.groundSpeed) > AUTO_START_SPEED_KT;
+  return numOrZero(f.simData.groundSpeed) > AUTO_START_SPEED_KT;
 }
 
 /**
@@ -63,7 +62,7 @@ export function autoStartDue(f: AutoStartInputs): boolean {
 export function useAutoStart(f: AutoStartInputs, onNoHandle: () => void, errorShownRef: { current: boolean }): void {
   const due = autoStartDue(f);
   const fired = useRef(false);
-  const speed = num(f.simData?.groundSpeed);
+  const speed = numOrZero(f.simData?.groundSpeed);
   useEffect(() => {
     if (!due) {
       fired.current = false;

@@ -26,6 +26,7 @@ import {
 import { creationPhaseEntry } from './tracked-flight';
 import { refusalText } from './loading-agents';
 import { routeRecordFields } from './route-flight';
+import { numOrZero, textOf } from '../core/server-read';
 
 /** The outcome of `createSimFlight`. */
 export interface FlyInSimResult {
@@ -85,9 +86,7 @@ export interface CreateDeps extends ActionDeps {
   startFollowing(record: SimTracking): void;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const lower = (v: unknown): string => text(v).toLowerCase();
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+const lower = (v: unknown): string => textOf(v).toLowerCase();
 const hhmmZ = (ms: number): string => new Date(ms).toISOString().slice(11, 16) + 'Z';
 const remaining = (ms: number): string => {
   const minutes = Math.max(0, Math.ceil(ms / 60_000));
@@ -114,8 +113,8 @@ export function createFlightRequest(f: CreateForm, destGuid: string, altGuid: st
     CopilotID: freelance ? null : f.copilotId,
     AttendantsIds: list(f.crewIds),
     PassengersIds: list(f.paxIds),
-    AircraftID: text(f.aircraft?.Id),
-    CompanyID: text(f.company?.Id) || f.companyId,
+    AircraftID: textOf(f.aircraft?.Id),
+    CompanyID: textOf(f.company?.Id) || f.companyId,
     ArrivalAirportId: destGuid,
     AlternateAirportId: altGuid,
     Category: flightCategory(f),
@@ -132,7 +131,7 @@ export function transitEndMs(person: Rec, now: number): number | null {
   return Number.isFinite(end) && end > now ? end : null;
 }
 
-const nameOf = (p: Rec): string => [text(p.Pseudo ?? p.name), text(p.LastName)].filter(Boolean).join(' ');
+const nameOf = (p: Rec): string => [textOf(p.Pseudo ?? p.name), textOf(p.LastName)].filter(Boolean).join(' ');
 
 /** Creates the flight; see the file comment. */
 export async function createSimFlight(deps: CreateDeps): Promise<FlyInSimResult> {
@@ -153,7 +152,7 @@ export async function createSimFlight(deps: CreateDeps): Promise<FlyInSimResult>
     return await create(deps, f);
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
-    deps.setError({ message, method: 'CreateFlight (Simulator)', params: { aircraftID: text(f.aircraft?.Id) } });
+    deps.setError({ message, method: 'CreateFlight (Simulator)', params: { aircraftID: textOf(f.aircraft?.Id) } });
     return { ok: false, reason: 'createFailed', error: message };
   } finally {
     deps.creating.set(false);
@@ -163,13 +162,13 @@ export async function createSimFlight(deps: CreateDeps): Promise<FlyInSimResult>
 
 async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> {
   const aircraft = f.aircraft!;
-  const aircraftId = text(aircraft.Id);
+  const aircraftId = textOf(aircraft.Id);
   const special = f.checkride || f.testFlight;
   const other = f.fleet.find((a) => lower(a.Id) !== aircraftId.toLowerCase() && isOwnHumanFlight(a, f.ownFlight));
   if (other) {
     deps.showToast(
       deps.t('flightManagement.toast.otherFlightInProgress', {
-        ident: text(other.Identifier) || deps.t('flightManagement.toast.anotherAircraft'),
+        ident: textOf(other.Identifier) || deps.t('flightManagement.toast.anotherAircraft'),
       }),
       'warning',
     );
@@ -198,8 +197,8 @@ async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> 
   if (!special) {
     const guardKey = `${aircraftId}|${destGuid}`;
     const carried = [
-      ...f.airportCargos.filter((c) => f.selectedCargoIds.includes(text(c.Id))),
-      ...f.airportCharters.filter((c) => f.selectedCharterIds.includes(text(c.Id))),
+      ...f.airportCargos.filter((c) => f.selectedCargoIds.includes(textOf(c.Id))),
+      ...f.airportCharters.filter((c) => f.selectedCharterIds.includes(textOf(c.Id))),
     ].filter((item) => !itemAtDestination(item, f.fleet));
     const verdict = deliveryCheck({
       destGuid,
@@ -236,17 +235,22 @@ async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> 
 
     const orders = (await deps.readWorkOrders(aircraftId).catch(() => null)) ?? f.workOrders;
     const leg = activeWorkOrderLeg(orders as Rec[], aircraftId);
-    const legDest = text(leg?.destIcao).toUpperCase();
+    const legDest = textOf(leg?.destIcao).toUpperCase();
     if (leg && legDest && legDest !== destIcao) {
-      const key = [aircraftId, text(leg.woId), text(leg.order), destIcao].join('|');
+      const key = [aircraftId, textOf(leg.woId), textOf(leg.order), destIcao].join('|');
       if (deps.woWarnedKey() !== key) {
         deps.setWoWarnedKey(key);
         deps.log(
           'dispatch',
-          `wo-capture warn wo=${text(leg.woId)} leg=${text(leg.order)} legDest=${legDest} filed=${destIcao}`,
+          `wo-capture warn wo=${textOf(leg.woId)} leg=${textOf(leg.order)} legDest=${legDest} filed=${destIcao}`,
         );
         deps.showToast(
-          deps.t('fm.woCapture.warn', { name: text(leg.woName), n: text(leg.order), dest: legDest, filed: destIcao }),
+          deps.t('fm.woCapture.warn', {
+            name: textOf(leg.woName),
+            n: textOf(leg.order),
+            dest: legDest,
+            filed: destIcao,
+          }),
           'warning',
           { sticky: true },
         );
@@ -264,8 +268,8 @@ async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> 
       return { ok: false, reason: 'copilot' };
     }
     const pax = f.airportCharters
-      .filter((c) => f.selectedCharterIds.includes(text(c.Id)))
-      .reduce((s, c) => s + num(f.charterQuantities[text(c.Id)] ?? c.PassengersNumber), 0);
+      .filter((c) => f.selectedCharterIds.includes(textOf(c.Id)))
+      .reduce((s, c) => s + numOrZero(f.charterQuantities[textOf(c.Id)] ?? c.PassengersNumber), 0);
     const missing = missingCabinCrew(pax, f.crewIds.length, aircraft);
     if (missing > 0) {
       deps.showToast(deps.t('fm.validate.attendantsRequired', { n: missing + f.crewIds.length }), 'error', {
@@ -314,7 +318,7 @@ async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> 
     `CreateFlight submit dep=${depIcao} dest=${destIcao}→${destGuid} alt=${altIcao}→${altGuid} cat=${category}${destGuid.toLowerCase() === altGuid.toLowerCase() ? ' ⚠ SAME-GUID' : ''}`,
   );
   const request = createFlightRequest({ ...f, destinationIcao: destIcao }, destGuid, altGuid, routeFlight !== null);
-  const answer = await deps.createFlight(text(f.company?.Id) || text(f.companyId), request);
+  const answer = await deps.createFlight(textOf(f.company?.Id) || textOf(f.companyId), request);
   if (!answer || answer.success !== true) {
     const raw = refusalText(answer);
     const shown = deps.rewordCreateError(raw, f.freelance);
@@ -345,15 +349,15 @@ async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> 
     .then((r) => {
       if (!r || r.success === true) return;
       // The world server answers a bare NACK to a client without the game's older desktop client beside it.
-      if (text(r.error) === 'NACK received')
+      if (textOf(r.error) === 'NACK received')
         deps.log('dispatch', 'tracker start NACK (no peer client)', { aircraftId });
-      else deps.showToast(deps.t('flightManagement.toast.trackerStartFailed', { msg: text(r.error) }), 'warning');
+      else deps.showToast(deps.t('flightManagement.toast.trackerStartFailed', { msg: textOf(r.error) }), 'warning');
     })
     .catch(() => {});
 
   const data = (answer.data ?? {}) as Rec;
   const flight = data.Flight && typeof data.Flight === 'object' ? (data.Flight as Rec) : null;
-  const flightId = text(flight?.Id ?? flight?.id) || text(data.Id ?? data.id) || null;
+  const flightId = textOf(flight?.Id ?? flight?.id) || textOf(data.Id ?? data.id) || null;
   if (flightId && f.exerciseCategory) deps.bindExercise(flightId);
   if (flightId) deps.archivePlan(flightId, depIcao, destIcao, altIcao);
   deps.startFollowing(
@@ -398,14 +402,14 @@ export function trackedRecord(
           hasPilot: !!f.pilotId,
           hasCopilot: !!f.copilotId,
         };
-  const cargoItems = f.airportCargos.filter((x) => f.selectedCargoIds.includes(text(x.Id)));
-  const charterItems = f.airportCharters.filter((x) => f.selectedCharterIds.includes(text(x.Id)));
-  const cargoLbs = cargoItems.reduce((s, x) => s + num(x.Weight), 0);
-  const paxCount = charterItems.reduce((s, x) => s + num(x.PassengersNumber), 0);
-  const extraWeightLbs = num(aircraft.ExtraWeightCapacity);
+  const cargoItems = f.airportCargos.filter((x) => f.selectedCargoIds.includes(textOf(x.Id)));
+  const charterItems = f.airportCharters.filter((x) => f.selectedCharterIds.includes(textOf(x.Id)));
+  const cargoLbs = cargoItems.reduce((s, x) => s + numOrZero(x.Weight), 0);
+  const paxCount = charterItems.reduce((s, x) => s + numOrZero(x.PassengersNumber), 0);
+  const extraWeightLbs = numOrZero(aircraft.ExtraWeightCapacity);
   const split = splitDueWeights(crew.count * PERSON_WEIGHT_LBS, paxCount * PERSON_WEIGHT_LBS, cargoLbs, extraWeightLbs);
-  const capacity = num(type?.FuelTotalCapacityInGallons);
-  const current = num(aircraft.fuelTotalGallons ?? aircraft.FuelTotalGallons);
+  const capacity = numOrZero(type?.FuelTotalCapacityInGallons);
+  const current = numOrZero(aircraft.fuelTotalGallons ?? aircraft.FuelTotalGallons);
   const dueFuelGal =
     capacity > 0
       ? fuelTargetBranch({
@@ -421,14 +425,14 @@ export function trackedRecord(
     id ? f.people.find((p) => lower(p.Id ?? p._id) === id.toLowerCase()) : undefined;
   const created = new Date(c.now);
   return {
-    aircraftId: text(aircraft.Id),
+    aircraftId: textOf(aircraft.Id),
     isAI: false,
     flightCategory: c.category,
     ...routeRecordFields(c.routeFlight ?? null),
-    aircraftIdent: text(aircraft.Identifier),
-    aircraftType: text(type?.DisplayName),
+    aircraftIdent: textOf(aircraft.Identifier),
+    aircraftType: textOf(type?.DisplayName),
     aircraftTypeObj: type,
-    designSpeedVC: num(type?.designSpeedVC ?? type?.DesignSpeedVC),
+    designSpeedVC: numOrZero(type?.designSpeedVC ?? type?.DesignSpeedVC),
     route: `${f.departureIcao} → ${c.destIcao}`,
     depIcao: f.departureIcao,
     destIcao: c.destIcao,
@@ -450,7 +454,7 @@ export function trackedRecord(
     flightId: c.flightId ?? undefined,
     phases: [creationPhaseEntry(c.createdLabel, created, created)],
     lastState: -1,
-    startTime: text(c.flight?.StartTime) || created.toISOString(),
+    startTime: textOf(c.flight?.StartTime) || created.toISOString(),
     _lifecycleInitialized: true,
   } as SimTracking;
 }

@@ -15,6 +15,7 @@ import {
   splitRefusedItems,
   type SelectionContext,
 } from '../preparation/setup-rules';
+import { textOf } from '../core/server-read';
 
 /** A failed step of the load: the operation and its message. */
 export interface LoadError {
@@ -36,8 +37,7 @@ export const PREFILL_RETRIES = 3;
 /** Between two refetches, ms. */
 export const PREFILL_RETRY_MS = 2000;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const lower = (v: unknown): string => text(v).toLowerCase();
+const lower = (v: unknown): string => textOf(v).toLowerCase();
 
 /** The FBO list of an airport answer in any of the server's shapes. */
 export function fbosOf(airport: unknown): Rec[] {
@@ -90,10 +90,10 @@ export async function runDepartureLoad(
     if (!airport || airport.success !== true || !airport.data) {
       return {
         ...out,
-        error: { endpoint: 'GetAirportByICAO', message: text(airport?.error) || `Could not resolve ${icao}` },
+        error: { endpoint: 'GetAirportByICAO', message: textOf(airport?.error) || `Could not resolve ${icao}` },
       };
     }
-    const guid = text((airport.data as Rec).Id ?? (airport.data as Rec).id);
+    const guid = textOf((airport.data as Rec).Id ?? (airport.data as Rec).id);
     if (!guid)
       return { ...out, error: { endpoint: 'GetAirportByICAO', message: `${icao} resolved without an airport id` } };
     out.airportGuid = guid;
@@ -102,11 +102,11 @@ export async function runDepartureLoad(
     if (!loads || loads.success !== true)
       out.error = {
         endpoint: 'GetCargosAndChartersCurrentlyAtAirport2',
-        message: text(loads?.error) || 'No data returned',
+        message: textOf(loads?.error) || 'No data returned',
       };
     if (detail?.success === true) {
       out.fbos = fbosOf(detail.data);
-      const owners = [...new Set(out.fbos.map((f) => text(f.CompanyId)).filter(Boolean))];
+      const owners = [...new Set(out.fbos.map((f) => textOf(f.CompanyId)).filter(Boolean))];
       const answers = await Promise.all(owners.map((id) => deps.companyById(id).catch(() => null)));
       if (!deps.current()) return null;
       owners.forEach((id, i) => {
@@ -178,8 +178,8 @@ export function prefillStep(p: PrefillInput): PrefillStep {
     const ok = (item: Rec) => isItemLoadable(item, p.ctx, p.now);
     return {
       kind: 'apply',
-      cargoIds: p.cargos.filter(ok).map((c) => text(c.Id)),
-      charterIds: p.charters.filter(ok).map((c) => text(c.Id)),
+      cargoIds: p.cargos.filter(ok).map((c) => textOf(c.Id)),
+      charterIds: p.charters.filter(ok).map((c) => textOf(c.Id)),
       refused: 0,
       lockedUntil: null,
       partial: false,
@@ -215,7 +215,7 @@ export function derivedDestination(
 ): string | null {
   for (const item of [...selectedCargos, ...selectedCharters]) {
     const dest = item.DestinationAirport as Rec | undefined;
-    const icao = text(dest?.ICAO).toUpperCase();
+    const icao = textOf(dest?.ICAO).toUpperCase();
     if (icao && !itemAtDestination(item, fleet)) return icao;
   }
   return null;
@@ -223,8 +223,8 @@ export function derivedDestination(
 
 /** A circuit charter: it returns to the airport it leaves from (sightseeing flights and the like). */
 export function isRoundTripCharter(charter: Rec): boolean {
-  const from = text((charter.DepartureAirport as Rec | undefined)?.ICAO).toUpperCase();
-  const to = text((charter.DestinationAirport as Rec | undefined)?.ICAO).toUpperCase();
+  const from = textOf((charter.DepartureAirport as Rec | undefined)?.ICAO).toUpperCase();
+  const to = textOf((charter.DestinationAirport as Rec | undefined)?.ICAO).toUpperCase();
   return !!from && from === to;
 }
 
@@ -240,7 +240,7 @@ export interface PilotListPerson {
   certifiedClasses?: string[] | null;
 }
 
-/** Why a person cannot take a crew or passenger seat (a translated text), or false when they can. */
+/** Why a person cannot take a crew or passenger seat (a translated textOf), or false when they can. */
 export function personDisabledReason(
   person: PilotListPerson,
   o: {
@@ -301,12 +301,12 @@ export function pilotListOf(
   return people.map((p) => {
     const airport =
       p.CurrentAirport && typeof p.CurrentAirport === 'object'
-        ? text((p.CurrentAirport as Rec).ICAO).toUpperCase()
-        : text(p.CurrentAirportICAO).toUpperCase();
-    const busy = Date.parse(text(p.BusyUntil ?? p.StatusEndTime));
+        ? textOf((p.CurrentAirport as Rec).ICAO).toUpperCase()
+        : textOf(p.CurrentAirportICAO).toUpperCase();
+    const busy = Date.parse(textOf(p.BusyUntil ?? p.StatusEndTime));
     return {
-      _id: text(p.Id),
-      name: [text(p.Pseudo), text(p.LastName)].filter(Boolean).join(' ') || text(p.Id),
+      _id: textOf(p.Id),
+      name: [textOf(p.Pseudo), textOf(p.LastName)].filter(Boolean).join(' ') || textOf(p.Id),
       airport: airport || '—',
       status: p.PeopleStatus ?? p.Status,
       statusAvailable: isAvailable(p.PeopleStatus ?? p.Status),
@@ -355,8 +355,8 @@ export function workOrderLegPlan(
   const here = new Set(f.pilots.filter((p) => p.airport === dep && p.statusAvailable).map((p) => p._id.toLowerCase()));
   const keep = (id: string | null | undefined) => (id && here.has(id.toLowerCase()) ? id : null);
   const keepAll = (ids: string[] | null | undefined) => (ids ?? []).filter((id) => here.has(id.toLowerCase()));
-  const dest = text(leg.destICAO).toUpperCase() || null;
-  const alt = text(leg.altICAO).toUpperCase() || null;
+  const dest = textOf(leg.destICAO).toUpperCase() || null;
+  const alt = textOf(leg.altICAO).toUpperCase() || null;
   const pilotId = keep(leg.pilotId);
   const copilotId = keep(leg.copilotId);
   const crewIds = keepAll(leg.crewIds);
@@ -372,7 +372,7 @@ export function workOrderLegPlan(
     crewIds,
     paxIds,
     line: {
-      wo: text(leg.woName) || text(leg.woId),
+      wo: textOf(leg.woName) || textOf(leg.woId),
       dep,
       dest: dest ?? '(none)',
       alt: alt ?? '(none)',

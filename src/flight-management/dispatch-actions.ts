@@ -31,6 +31,7 @@ import {
   type AircraftAgentRequest,
   type FuelOrderMark,
 } from './loading-agents';
+import { textOf } from '../core/server-read';
 
 type Toast = (message: string, type: 'success' | 'info' | 'warning' | 'error', options?: Rec) => void;
 
@@ -93,7 +94,6 @@ export interface ActionDeps {
   now(): number;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 // The running marks of each screen's actions: a second order or launch waits for the first to end.
@@ -116,7 +116,7 @@ export async function reportFuelWriteOutcome(
   const form = deps.form();
   let outcome = 'unknown';
   try {
-    outcome = (await deps.recheckFuel(text(aircraft.Id), change.beforeGal, change.deltaGal)).outcome;
+    outcome = (await deps.recheckFuel(textOf(aircraft.Id), change.beforeGal, change.deltaGal)).outcome;
   } catch {}
   if (!deps.mounted()) return;
   if (outcome === 'landed') {
@@ -147,7 +147,7 @@ export async function probeLoadingAgents(
   }
   if (!deps.mounted()) return none;
   if (!answer || answer.success !== true || !answer.data || typeof answer.data !== 'object') {
-    deps.log('dispatch', `loading probe FAILED ac=${aircraftId}: ${text(answer?.error) || 'no answer'}`);
+    deps.log('dispatch', `loading probe FAILED ac=${aircraftId}: ${textOf(answer?.error) || 'no answer'}`);
     return none;
   }
   const now = deps.now();
@@ -200,7 +200,7 @@ export async function orderRefuelAndLoading(deps: ActionDeps, refueling: boolean
     const agents: AircraftAgentRequest[] = due ? [due.agent] : [];
     const change = due ? due.change : null;
     agents.push(...loadingAgents(form, 'order-loading', deps.now()));
-    const aircraftId = text(aircraft.Id);
+    const aircraftId = textOf(aircraft.Id);
     deps.log(
       'dispatch',
       `Order Refuel & Loading submit ac=${aircraftId} agents=${agents.map((a) => a.Type).join(',')}`,
@@ -248,7 +248,7 @@ export async function autoLoadFuel(deps: ActionDeps, onNotice?: (notice: string)
   if (!fuel) return true;
   let answer: ApiResult | null = null;
   try {
-    answer = await deps.launchAgents(text(aircraft.Id), [fuel]);
+    answer = await deps.launchAgents(textOf(aircraft.Id), [fuel]);
   } catch (err) {
     answer = { success: false, error: messageOf(err) } as ApiResult;
   }
@@ -274,7 +274,7 @@ export async function autoLoadPayload(deps: ActionDeps): Promise<boolean> {
   const agents = loadingAgents(form, 'auto-validate', deps.now());
   let answer: ApiResult | null = null;
   try {
-    answer = await deps.launchAgents(text(form.aircraft.Id), agents);
+    answer = await deps.launchAgents(textOf(form.aircraft.Id), agents);
   } catch (err) {
     answer = { success: false, error: messageOf(err) } as ApiResult;
   }
@@ -320,7 +320,7 @@ export async function launchAiFlight(
     return;
   }
   const aircraft = form.aircraft!;
-  const aircraftId = text(aircraft.Id);
+  const aircraftId = textOf(aircraft.Id);
   const guidOf = (icao: string) => deps.airportByIcao(icao)?.guid || null;
   const same = sameAirportToast(form.destinationIcao, form.altIcao, guidOf, deps.t);
   if (same) {
@@ -345,8 +345,8 @@ export async function launchAiFlight(
     depIcao: form.departureIcao,
     destIcao: form.destinationIcao,
     altIcao: form.altIcao,
-    cargos: form.airportCargos.filter((c) => form.selectedCargoIds.includes(text(c.Id))),
-    charters: form.airportCharters.filter((c) => form.selectedCharterIds.includes(text(c.Id))),
+    cargos: form.airportCargos.filter((c) => form.selectedCargoIds.includes(textOf(c.Id))),
+    charters: form.airportCharters.filter((c) => form.selectedCharterIds.includes(textOf(c.Id))),
     fuelGal,
     fuelCapGal: Number(type.FuelTotalCapacityInGallons) || 0,
     // The one fuel density: a jet's fuel weighs 6.7 lb/gal, not avgas's 6.

@@ -14,6 +14,7 @@ import {
 } from '../core/records';
 import type { Rec, SimTracking } from '../core/store';
 import { warpGuardMessage } from './warp-guard';
+import { textOf } from '../core/server-read';
 
 /** The content of the flight error dialog. */
 export interface ErrorRecord {
@@ -67,14 +68,13 @@ export interface DispatchEntryDeps {
 /** The checkride's second alternate search waits this long for the airport database. */
 export const CHECKRIDE_ALTERNATE_RETRY_MS = 2000;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const lower = (v: unknown): string => text(v).toLowerCase();
+const lower = (v: unknown): string => textOf(v).toLowerCase();
 
 /** ICAO of the airport the aircraft stands at, "" when unknown. */
 export function currentAirportIcao(aircraft: Rec): string {
   const airport = aircraft.CurrentAirport;
-  if (airport && typeof airport === 'object') return text((airport as Rec).ICAO).toUpperCase();
-  return text(aircraft.CurrentAirportICAO ?? aircraft.CurrentAirportIcao).toUpperCase();
+  if (airport && typeof airport === 'object') return textOf((airport as Rec).ICAO).toUpperCase();
+  return textOf(aircraft.CurrentAirportICAO ?? aircraft.CurrentAirportIcao).toUpperCase();
 }
 
 function worldVerdict(aircraft: Rec): 'human' | 'ai' | 'missing' {
@@ -99,7 +99,7 @@ function ownerPilotAt(deps: DispatchEntryDeps, icao: string): string | null {
     owner.CurrentAirport && typeof owner.CurrentAirport === 'object'
       ? (owner.CurrentAirport as Rec).ICAO
       : owner.CurrentAirportICAO;
-  return lower(at) === icao.toLowerCase() && text(owner.Id) ? text(owner.Id) : null;
+  return lower(at) === icao.toLowerCase() && textOf(owner.Id) ? textOf(owner.Id) : null;
 }
 
 /**
@@ -132,7 +132,7 @@ export function applyDispatchEntry(
   if (!testFlight) deps.setTestFlight(false);
   if (!checkride) deps.setCheckride(false);
 
-  const ident = text(aircraft.Identifier) || aircraftId;
+  const ident = textOf(aircraft.Identifier) || aircraftId;
   if (isAircraftInWarp(status)) {
     deps.showError({
       message: warpGuardMessage(aircraft, ident, deps.now(), deps.t, true),

@@ -13,6 +13,7 @@ import { suggestLoadsForDestination, type LoadSuggestion } from '../preparation/
 import { getAirportByIcao } from '../reference';
 import { unwrapSoapList } from '../api/soap-utils';
 import { diagLog } from '../services/diag-log';
+import { numOrZero } from '../core/server-read';
 
 type Ids = string[];
 type Quantities = Record<string, number>;
@@ -221,7 +222,6 @@ export function useLoadingAgentCountdown(deps: AgentCountdownDeps) {
 /** Weight counted per passenger, lb. */
 export const PAX_WEIGHT_LBS = 190;
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 const idOf = (r: unknown): string => (r && typeof r === 'object' ? String((r as Rec).Id ?? '') : '');
 
 /** What the leftover freight reads. */
@@ -243,11 +243,11 @@ export interface LeftoverFreightInputs {
 /** The free weight of a resumed flight's aircraft: gross limit less empty weight, fuel and payload. */
 export function resumedFreeWeightLbs(aircraft: Rec, flight: SimTracking): number {
   const type = (aircraft.AircraftType && typeof aircraft.AircraftType === 'object' ? aircraft.AircraftType : {}) as Rec;
-  const maxGross = num(type.maximumGrossWeight ?? type.MaximumGrossWeight);
-  const empty = num(type.emptyWeight ?? type.EmptyWeight);
+  const maxGross = numOrZero(type.maximumGrossWeight ?? type.MaximumGrossWeight);
+  const empty = numOrZero(type.emptyWeight ?? type.EmptyWeight);
   // One density table for the whole app: a jet's fuel weighs as jet fuel here too.
-  const fuelLbs = num(flight.dueFuelGal) * fuelLbsPerGal(type.fuelType ?? type.FuelType ?? 1);
-  const payload = num(flight.cargoLbs) + num(flight.paxCount) * PAX_WEIGHT_LBS;
+  const fuelLbs = numOrZero(flight.dueFuelGal) * fuelLbsPerGal(type.fuelType ?? type.FuelType ?? 1);
+  const payload = numOrZero(flight.cargoLbs) + numOrZero(flight.paxCount) * PAX_WEIGHT_LBS;
   return Math.max(0, maxGross - empty - fuelLbs - payload);
 }
 
@@ -256,7 +256,7 @@ export function leftoverFreight(f: LeftoverFreightInputs): LoadSuggestion | null
   const t = f.simTracking;
   if (!f.conditionsMode || !t || t.isAI === true) return null;
   const resumed = t.isResumed === true;
-  if (resumed && num(t.lastState) >= 1) return null;
+  if (resumed && numOrZero(t.lastState) >= 1) return null;
   const destIcao = typeof t.destIcao === 'string' ? t.destIcao : '';
   if (!destIcao) return null;
   const destId = getAirportByIcao(destIcao)?.guid ?? null;
@@ -267,10 +267,11 @@ export function leftoverFreight(f: LeftoverFreightInputs): LoadSuggestion | null
     : f.selectedAircraft;
   if (!aircraft) return null;
   if (!resumed && t.aircraftId && String(t.aircraftId) !== String(f.aircraftId)) return null;
-  const seats = num(aircraft.ConfigEcoSeats) + num(aircraft.ConfigBusSeats) + num(aircraft.ConfigFirstSeats);
+  const seats =
+    numOrZero(aircraft.ConfigEcoSeats) + numOrZero(aircraft.ConfigBusSeats) + numOrZero(aircraft.ConfigFirstSeats);
   const aboard = (list: unknown): string[] => (Array.isArray(list) ? list.map(idOf).filter(Boolean) : []);
-  const freeWeight = resumed ? resumedFreeWeightLbs(aircraft, t) : Math.max(0, num(f.weightCalc?.available));
-  const freeSeats = Math.max(0, seats - (resumed ? num(t.paxCount) : num(f.weightCalc?.paxCount)));
+  const freeWeight = resumed ? resumedFreeWeightLbs(aircraft, t) : Math.max(0, numOrZero(f.weightCalc?.available));
+  const freeSeats = Math.max(0, seats - (resumed ? numOrZero(t.paxCount) : numOrZero(f.weightCalc?.paxCount)));
   const chosen = resumed
     ? [...aboard(t.cargoItems), ...aboard(t.charterItems)]
     : [...f.selectedCargoIds, ...f.selectedCharterIds];

@@ -11,6 +11,7 @@ import { unwrapSoapList } from '../api/soap-utils';
 import type { Rec } from '../core/store';
 import { PERSON_WEIGHT_LBS } from '../domain/constants';
 import { missionIdOf } from './jobs-to-destination';
+import { isRec, textOf } from '../core/server-read';
 
 /** One offered job as the dialog lists it. */
 export interface OfferedJob {
@@ -32,13 +33,11 @@ export interface OfferedJobsTowards {
   tooHeavy: number;
 }
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
-const icaoOf = (airport: unknown): string => (isRec(airport) ? text(airport.ICAO).trim().toUpperCase() : '');
+const icaoOf = (airport: unknown): string => (isRec(airport) ? textOf(airport.ICAO).trim().toUpperCase() : '');
 // A lone record that names itself is one entry, not a wrapper around a list.
 const recordsOf = (v: unknown): Rec[] => (isRec(v) && 'Id' in v ? [v] : unwrapSoapList(v).filter(isRec));
 
@@ -55,7 +54,7 @@ function loadsOf(mission: Rec): { cargos: Rec[]; charters: Rec[] } {
 
 /** The listing of one mission, or null when it has no id. */
 export function offeredJobOf(mission: Rec): OfferedJob | null {
-  const id = text(mission.Id).trim();
+  const id = textOf(mission.Id).trim();
   if (!id) return null;
   const { cargos, charters } = loadsOf(mission);
   const cargoLbs = cargos.reduce((sum, c) => sum + num(c.Weight), 0);
@@ -66,8 +65,9 @@ export function offeredJobOf(mission: Rec): OfferedJob | null {
   return {
     id,
     mission,
-    title: text(mission.Description).trim() || text(firstLoad?.Description).trim() || text(type.Description).trim(),
-    typeName: text(type.ShortName).trim() || text(type.Description).trim(),
+    title:
+      textOf(mission.Description).trim() || textOf(firstLoad?.Description).trim() || textOf(type.Description).trim(),
+    typeName: textOf(type.ShortName).trim() || textOf(type.Description).trim(),
     cargoLbs,
     pax,
     weightLbs: cargoLbs + pax * PERSON_WEIGHT_LBS,
@@ -129,7 +129,7 @@ export interface AcceptDeps {
   readDepartureLoads(): Promise<ApiResult>;
 }
 
-const errorText = (v: unknown): string => (v instanceof Error ? v.message : text(v)) || 'unknown error';
+const errorText = (v: unknown): string => (v instanceof Error ? v.message : textOf(v)) || 'unknown error';
 
 /** Accepts one offered job; never throws. */
 export async function acceptOfferedJob(job: OfferedJob, deps: AcceptDeps): Promise<AcceptOutcome> {

@@ -9,6 +9,7 @@ import { getAirportByIcao } from '../reference';
 import type { FlightWeights } from '../preparation/setup-weights';
 import type { DispatchForm } from './use-dispatch-form';
 import type { DispatchState } from './use-dispatch-state';
+import { textOf } from '../core/server-read';
 
 /** What the screen hands the dialog when the player asks for jobs to a destination. */
 export interface JobsToDestinationRequest {
@@ -23,12 +24,10 @@ export interface JobsToDestinationRequest {
   availableWeight: number | null;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The mission id of a load line, "" when it has none. */
 export const missionIdOf = (line: Rec): string => {
   const mission = line.Mission && typeof line.Mission === 'object' ? (line.Mission as Rec) : null;
-  return text(line.MissionId ?? line.missionId ?? mission?.Id);
+  return textOf(line.MissionId ?? line.missionId ?? mission?.Id);
 };
 
 export function jobsToDestinationRequest(
@@ -42,18 +41,18 @@ export function jobsToDestinationRequest(
 ): JobsToDestinationRequest {
   const dest =
     line.DestinationAirport && typeof line.DestinationAirport === 'object' ? (line.DestinationAirport as Rec) : {};
-  const destICAO = text(dest.ICAO).toUpperCase();
+  const destICAO = textOf(dest.ICAO).toUpperCase();
   const current = ctx.form.selectedAircraft?.CurrentAirport;
   const departure: Rec | null = current && typeof current === 'object' ? { ...(current as Rec) } : null;
   // The aircraft's airport often names only its ICAO: the id the loads were read with completes it.
-  if (departure && !text(departure.Id) && ctx.dispatch.departureGuid) departure.Id = ctx.dispatch.departureGuid;
+  if (departure && !textOf(departure.Id) && ctx.dispatch.departureGuid) departure.Id = ctx.dispatch.departureGuid;
   const ids = new Set(
     [...ctx.dispatch.airportCargos, ...ctx.dispatch.airportCharters].map(missionIdOf).filter(Boolean),
   );
   return {
     departureAirport: departure,
     destICAO,
-    destName: text(dest.Name) || getAirportByIcao(destICAO)?.name || destICAO,
+    destName: textOf(dest.Name) || getAirportByIcao(destICAO)?.name || destICAO,
     company: ctx.company,
     companySkills: useAppStore.getState().companySkills,
     existingMissionIds: [...ids],

@@ -11,6 +11,7 @@ import { parseServerDate } from '../core/format';
 import type { Rec } from '../core/store';
 import { isItemLoadable, itemAtDestination, type SelectionContext } from '../preparation/setup-rules';
 import { logManifestLeftOut } from './list-utils';
+import { num, textOf } from '../core/server-read';
 
 /** The all-zero GUID: "no person" and "no FBO" in agent requests. */
 export const NIL_GUID = '00000000-0000-0000-0000-000000000000';
@@ -63,11 +64,6 @@ export interface AgentForm {
   loadability: SelectionContext;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const typeOf = (aircraft: Rec | null): Rec | null =>
   aircraft?.AircraftType && typeof aircraft.AircraftType === 'object' ? (aircraft.AircraftType as Rec) : null;
 
@@ -99,7 +95,7 @@ export function fuelDelta(
 
 /** The mark of this order (compared with the last accepted one). */
 export const fuelOrderMarkOf = (f: Pick<AgentForm, 'aircraft' | 'fuelPercent' | 'exactTargetGal'>): FuelOrderMark => ({
-  aircraftId: text(f.aircraft?.Id),
+  aircraftId: textOf(f.aircraft?.Id),
   percent: f.fuelPercent,
   target: f.exactTargetGal,
 });
@@ -122,7 +118,7 @@ export function sameFuelOrder(
 export function fuelAgent(f: AgentForm, deltaGal: number): AircraftAgentRequest | null {
   if (Math.abs(deltaGal) < MIN_FUEL_DELTA_GAL) return null;
   return {
-    AircraftId: text(f.aircraft?.Id),
+    AircraftId: textOf(f.aircraft?.Id),
     Type: 'FuelLoading',
     AircraftEndStatus: 'Idle',
     DeltaFuelGal: Math.round(deltaGal * 100) / 100,
@@ -143,7 +139,7 @@ export function manifestItems(
   f: Pick<AgentForm, 'fleet' | 'loadability'>,
   now: number,
 ): { kept: Rec[]; dropped: Rec[] } {
-  const byId = new Map(list.map((item) => [text(item.Id).toLowerCase(), item]));
+  const byId = new Map(list.map((item) => [textOf(item.Id).toLowerCase(), item]));
   const kept: Rec[] = [];
   const dropped: Rec[] = [];
   for (const id of ids) {
@@ -167,7 +163,7 @@ export function loadingAgents(
   if (cargos.dropped.length > 0 || charters.dropped.length > 0)
     logManifestLeftOut(stage, cargos.dropped, charters.dropped);
   const agent = (Type: AgentType, OnBoardManifest: Array<Record<string, unknown>>): AircraftAgentRequest => ({
-    AircraftId: text(f.aircraft?.Id),
+    AircraftId: textOf(f.aircraft?.Id),
     Type,
     AircraftEndStatus: 'Idle',
     AirportId: f.departureAirportGuid,
@@ -178,13 +174,16 @@ export function loadingAgents(
   return [
     agent(
       'CargoLoading',
-      cargos.kept.map((c) => ({ CargoID: text(c.Id), Weight: f.cargoQuantities[text(c.Id)] ?? num(c.Weight) ?? 0 })),
+      cargos.kept.map((c) => ({
+        CargoID: textOf(c.Id),
+        Weight: f.cargoQuantities[textOf(c.Id)] ?? num(c.Weight) ?? 0,
+      })),
     ),
     agent(
       'PAXLoading',
       charters.kept.map((c) => ({
-        CharterID: text(c.Id),
-        PassengersNumber: f.charterQuantities[text(c.Id)] ?? num(c.PassengersNumber) ?? 0,
+        CharterID: textOf(c.Id),
+        PassengersNumber: f.charterQuantities[textOf(c.Id)] ?? num(c.PassengersNumber) ?? 0,
       })),
     ),
   ];
@@ -203,8 +202,8 @@ export function judgeLoadingStatus(status: Rec, now: number): { running: boolean
   return { running: end !== null, endMs: end };
 }
 
-/** The displayed text of a refused answer. */
+/** The displayed textOf of a refused answer. */
 export function refusalText(answer: ApiResult | null | undefined, fallback = 'Unknown'): string {
   const data = answer?.data as Rec | undefined;
-  return text(answer?.error) || text(data?.Message) || fallback;
+  return textOf(answer?.error) || textOf(data?.Message) || fallback;
 }

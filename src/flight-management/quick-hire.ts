@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 
 import type { Rec } from '../core/store';
 import { unwrapSoapList } from '../api/soap-utils';
 import { t as translate } from '../i18n';
+import { isRec } from '../core/server-read';
 
 /** The roles quick hire fills. */
 export type QuickHireRole = 'pilot' | 'copilot' | 'crew';
@@ -27,7 +28,6 @@ const PEOPLE_CATEGORY_NUMBERS: Readonly<Record<string, number>> = Object.freeze(
 /** A market older than this is read again before a search, ms. */
 export const JOB_MARKET_MAX_AGE_MS = 5 * 60_000;
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const lower = (v: unknown): string =>
   typeof v === 'string' ? v.toLowerCase() : v === null || v === undefined ? '' : String(v).toLowerCase();
 

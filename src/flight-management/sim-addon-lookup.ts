@@ -15,8 +15,7 @@ import { diagLog } from '../services/diag-log';
 import { simAircraftTypePayload } from '../sim/aircraft-match';
 import { gameCall } from './game-call';
 import { PAYLOAD_REREAD_DELAY_MS } from './list-utils';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+import { textOf } from '../core/server-read';
 
 /** The signature of a simulator aircraft record: the fields the server matches an add-on by. */
 export function simAddonSignature(record: Rec): string {
@@ -28,7 +27,7 @@ export function simAddonSignature(record: Rec): string {
     'numberOfEngines',
     'DisplayName',
   ]
-    .map((k) => text(record[k]))
+    .map((k) => textOf(record[k]))
     .join('|');
 }
 
@@ -64,7 +63,7 @@ export function createAddonLookup(deps: AddonLookupDeps) {
       }
       const systems = deps.systems();
       const record = simAircraftTypePayload(type, systems, deps.simKey()) as Rec | null;
-      const sim = text(type?.title) || text(type?.model);
+      const sim = textOf(type?.title) || textOf(type?.model);
       if (!record) {
         deps.log('Addon', 'lookup skipped — fuel capacities not received yet (re-runs when they arrive)', {
           sim,
@@ -78,7 +77,7 @@ export function createAddonLookup(deps: AddonLookupDeps) {
       if (deps.pinnedHash(flightId) !== hash) deps.clearPin(flightId);
       const mine = ++seq;
       deps.requestPayloads();
-      const sent = text(record.DisplayName);
+      const sent = textOf(record.DisplayName);
       try {
         const answer = await deps.lookup(record);
         if (mine !== seq) {
@@ -86,7 +85,7 @@ export function createAddonLookup(deps: AddonLookupDeps) {
           return 'stale';
         }
         const addon =
-          answer?.success === true && answer.data && typeof answer.data === 'object' && text((answer.data as Rec).Id)
+          answer?.success === true && answer.data && typeof answer.data === 'object' && textOf((answer.data as Rec).Id)
             ? (answer.data as Rec)
             : null;
         if (!addon) {
@@ -137,8 +136,8 @@ export function useSimAddonLookup(): void {
       createAddonLookup({
         aircraftType: () => useAppStore.getState().simAircraftType as Rec | null,
         systems: () => useAppStore.getState().simSystems as Rec | null,
-        simKey: () => text(useAppStore.getState().simulator).toUpperCase() || 'MSFS',
-        flightId: () => text(useAppStore.getState().simTracking?.flightId) || null,
+        simKey: () => textOf(useAppStore.getState().simulator).toUpperCase() || 'MSFS',
+        flightId: () => textOf(useAppStore.getState().simTracking?.flightId) || null,
         pinnedHash: (flightId) => flightAddonHash(FLIGHT_SESSION, flightId),
         setSimAddon: (addon) => useAppStore.getState().setSimAddon(addon),
         pin: (flightId, addon, hash) => void pinFlightAddon(FLIGHT_SESSION, flightId, addon, hash),

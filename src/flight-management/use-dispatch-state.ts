@@ -27,10 +27,9 @@ import {
 } from './departure-loads';
 import { isPeopleAvailable } from '../core/records';
 import type { DispatchForm } from './use-dispatch-form';
+import { textOf } from '../core/server-read';
 
 const call = gameCall;
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** Where the alternate came from, when not chosen automatically. */
 export interface AlternateSource {
@@ -95,7 +94,7 @@ export function useDispatchState(form: DispatchForm) {
     if (
       conditionsMode &&
       simTracking &&
-      text(simTracking.aircraftId).toLowerCase() === text(aircraftId).toLowerCase() &&
+      textOf(simTracking.aircraftId).toLowerCase() === textOf(aircraftId).toLowerCase() &&
       !handed
     ) {
       diagLog('dispatch', 'cargo load SKIPPED — tracked aircraft in conditions', {
@@ -153,7 +152,7 @@ export function useDispatchState(form: DispatchForm) {
     const run = ++generation.current;
     setLoadsLoading(true);
     diagLog('dispatch', `cargo load START icao=${departure} ac=${aircraftId ?? ''} key=${key.refresh}`);
-    const companyId = text((useAppStore.getState().company as Rec | null)?.Id);
+    const companyId = textOf((useAppStore.getState().company as Rec | null)?.Id);
     void runDepartureLoad(departure, {
       airportByIcao: (icao) => call('soapGetAirportByICAO', { icao }),
       airportById: (id) => call('soapGetAirportByID', { airportId: id, companyId }),
@@ -165,7 +164,7 @@ export function useDispatchState(form: DispatchForm) {
       if (!loads || generation.current !== run) return;
       setDepartureGuid(loads.airportGuid);
       setFbos(loads.fbos);
-      setSelectedFboId(text(loads.fbos[0]?.Id) || null);
+      setSelectedFboId(textOf(loads.fbos[0]?.Id) || null);
       setFboOwners(loads.owners);
       setAirportCargos(loads.cargos);
       setAirportCharters(loads.charters);
@@ -266,7 +265,7 @@ export function useDispatchState(form: DispatchForm) {
   const employees = useAppStore((s) => s.employees);
   const pilots = useMemo(() => {
     const s = useAppStore.getState();
-    const owner = text((s.company as Rec | null)?.OwnerId) || null;
+    const owner = textOf((s.company as Rec | null)?.OwnerId) || null;
     return pilotListOf(employees as Rec[], owner, isPeopleAvailable);
   }, [employees]);
   useEffect(() => {
@@ -299,11 +298,11 @@ export function useDispatchState(form: DispatchForm) {
 
   // The destination and alternate follow the chosen loads unless set by hand.
   const selectedCargos = useMemo(
-    () => airportCargos.filter((c) => form.selectedCargoIds.includes(text(c.Id))),
+    () => airportCargos.filter((c) => form.selectedCargoIds.includes(textOf(c.Id))),
     [airportCargos, form.selectedCargoIds],
   );
   const selectedCharters = useMemo(
-    () => airportCharters.filter((c) => form.selectedCharterIds.includes(text(c.Id))),
+    () => airportCharters.filter((c) => form.selectedCharterIds.includes(textOf(c.Id))),
     [airportCharters, form.selectedCharterIds],
   );
   const minSize = Number((aircraft?.AircraftType as Rec | undefined)?.AirportMinSize) || null;

@@ -69,10 +69,10 @@ import {
   runAfterFlightCreated,
   shapeExerciseFlightForm,
 } from './creation-hooks';
+import { textOf } from '../core/server-read';
 
 type Toast = (message: string, type: 'success' | 'info' | 'warning' | 'error', options?: Rec) => void;
 const call = gameCall;
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** A world-server refusal of an aircraft loading or unloading. */
 const APRON_WORK_RE = /apron\s*work|loading agents? (?:are|is) (?:still )?running/i;
@@ -156,7 +156,7 @@ export function useFlightLifecycle({
       tracking: () => store.getState().simTracking,
       setTracking: (next) => store.getState().setSimTracking(next),
       fleet: () => store.getState().fleet,
-      companyId: () => text((store.getState().company as Rec | null)?.Id) || null,
+      companyId: () => textOf((store.getState().company as Rec | null)?.Id) || null,
       registering: () => mem.current.registering,
       crashTrigger: () => mem.current.crashTrigger,
       clearCrashTrigger: () => (mem.current.crashTrigger = null),
@@ -284,14 +284,14 @@ export function useFlightLifecycle({
     () => [...dispatch.selectedCargos, ...dispatch.selectedCharters],
     [dispatch.selectedCargos, dispatch.selectedCharters],
   );
-  const route = useDispatchRouteFlight(selectedItems, text(company?.Id) || null);
+  const route = useDispatchRouteFlight(selectedItems, textOf(company?.Id) || null);
   const live = useRef({ form, dispatch, verdicts, route, selectedItems });
   live.current = { form, dispatch, verdicts, route, selectedItems };
 
   const createForm = useCallback((): CreateForm => {
     const { form: f, dispatch: d, verdicts: v } = live.current;
     const st = store.getState();
-    const cfgCompany = text((st.company as Rec | null)?.Id);
+    const cfgCompany = textOf((st.company as Rec | null)?.Id);
     // An exercise flown as a game flight files its own destination and manifest.
     return shapeExerciseFlightForm({
       aircraft: f.selectedAircraft,
@@ -392,7 +392,7 @@ export function useFlightLifecycle({
         const mode = (api as unknown as { _serverMode?: string })._serverMode ?? 'production';
         return (SERVER_ENDPOINTS[mode as keyof typeof SERVER_ENDPOINTS] ?? SERVER_ENDPOINTS.production).asmxWs;
       },
-      configuredCompanyId: () => text((store.getState().company as Rec | null)?.Id),
+      configuredCompanyId: () => textOf((store.getState().company as Rec | null)?.Id),
       showToast,
       setError,
       t: translate,
@@ -425,7 +425,7 @@ export function useFlightLifecycle({
       startTracker: (aircraftId) => call('tcpStartTracker', { aircraftId }),
       archivePlan: (flightId, depIcao, destIcao, altIcao) =>
         void archiveFlightPlan({
-          companyId: text((store.getState().company as Rec | null)?.Id),
+          companyId: textOf((store.getState().company as Rec | null)?.Id),
           flightId,
           depIcao,
           destIcao,
@@ -439,7 +439,7 @@ export function useFlightLifecycle({
           known: r.routeFlight,
           items,
           pendingJobs: st.pendingJobs as Rec[],
-          companyId: text((st.company as Rec | null)?.Id) || null,
+          companyId: textOf((st.company as Rec | null)?.Id) || null,
         });
       },
       afterCreated: () => {
@@ -491,7 +491,7 @@ export function useFlightLifecycle({
           const record = simAircraftTypePayload(
             st.simAircraftType,
             st.simSystems,
-            text(st.simulator).toUpperCase() || 'MSFS',
+            textOf(st.simulator).toUpperCase() || 'MSFS',
           ) as Rec | null;
           if (!record) {
             diagLog('Addon', 'takeoff signature UNAVAILABLE — sim aircraft data incomplete at airborne', { flightId });
@@ -514,7 +514,7 @@ export function useFlightLifecycle({
     const st = store.getState();
     const events = getFlightSessionEvents();
     const journalLast =
-      events.flightId && events.flightId === text(st.simTracking?.flightId)
+      events.flightId && events.flightId === textOf(st.simTracking?.flightId)
         ? ((events.events.at(-1) as Rec | undefined) ?? null)
         : null;
     const simDate = plausibleZuluDate((st.simSystems as Rec | null)?.zuluTimeSec);

@@ -13,8 +13,7 @@ import type { DispatchState } from '../use-dispatch-state';
 import type { FlightLifecycle } from '../use-flight-lifecycle';
 import { crewPeopleOf } from './crew-people';
 import { DispatchCrewSection } from './DispatchCrewSection';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+import { textOf } from '../../core/server-read';
 
 /** Hours of the leg at the type's design speed; 0 when either is unknown. */
 function legHours(type: Rec | null, departureIcao: string, destIcao: string): number {
@@ -50,9 +49,9 @@ export function CrewColumn({
   const lists = useMemo(() => crewPeopleOf(employees, dispatch.pilots, dutyOn), [employees, dispatch.pilots, dutyOn]);
   const aircraft = form.selectedAircraft;
   const type = (aircraft?.AircraftType ?? null) as Rec | null;
-  const aircraftClass = text(((type?.AircraftClass ?? null) as Rec | null)?.ShortName);
+  const aircraftClass = textOf(((type?.AircraftClass ?? null) as Rec | null)?.ShortName);
   const paxSelectedTotal = dispatch.selectedCharters.reduce(
-    (s, c) => s + (Number(form.charterQuantities[text(c.Id)] ?? c.PassengersNumber) || 0),
+    (s, c) => s + (Number(form.charterQuantities[textOf(c.Id)] ?? c.PassengersNumber) || 0),
     0,
   );
   const chosenIds = new Set(
@@ -105,7 +104,7 @@ export function CrewColumn({
       quickHireLoading={quickHireLoading}
       quickHireRole={quickHireRole}
       setCurrentScreen={setCurrentScreen}
-      companyId={text(company?.Id) || null}
+      companyId={textOf(company?.Id) || null}
     />
   );
 }

@@ -30,8 +30,8 @@ import {
   type JobHideSwitches,
   type RefusalTexts,
 } from './job-table-rules';
+import { textOf } from '../../core/server-read';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const COLUMNS = 8;
 
 /** A cargo's split unit: merchandise splits in whole units of its unit weight, other freight by the pound. */
@@ -62,7 +62,7 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
   const pendingJobs = useAppStore((s) => s.pendingJobs);
   const company = useAppStore((s) => s.company);
   const joinedVa = useJoinedVA();
-  const joinedVaId = text(joinedVa?.Id) || null;
+  const joinedVaId = textOf(joinedVa?.Id) || null;
   const [hide, setHide] = useState<JobHideSwitches>({
     hideLevelMissions: false,
     hideTourJobs: false,
@@ -103,7 +103,7 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
   const refusalCtx = {
     fleet,
     departureIcao: form.departureIcao,
-    companyId: text((company as Rec | null)?.Id) || null,
+    companyId: textOf((company as Rec | null)?.Id) || null,
     vaId: joinedVaId,
   };
   const refusalTexts: RefusalTexts = {
@@ -137,7 +137,7 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
   );
 
   const row = (kind: Kind, line: Rec): ReactElement => {
-    const id = text(line.Id);
+    const id = textOf(line.Id);
     const ticked = (kind === 'cargo' ? form.selectedCargoIds : form.selectedCharterIds).includes(id);
     const toggle = kind === 'cargo' ? form.toggleCargo : form.toggleCharter;
     const marks = missionMarks(line, sets);
@@ -147,8 +147,8 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
     const blocked = block !== null || refusal !== null;
     const delivered = block === 'delivered';
     const distance = delivered ? null : lineDistanceNm(line, fleet, form.departureIcao);
-    const typeName = text(((kind === 'cargo' ? line.CargoType : line.CharterType) as Rec | undefined)?.Name);
-    const label = text(line.Description) || t(kind === 'cargo' ? 'fm.dispatch.cargo' : 'fm.dispatch.charter');
+    const typeName = textOf(((kind === 'cargo' ? line.CargoType : line.CharterType) as Rec | undefined)?.Name);
+    const label = textOf(line.Description) || t(kind === 'cargo' ? 'fm.dispatch.cargo' : 'fm.dispatch.charter');
     const full = kind === 'cargo' ? Number(line.Weight) || 0 : Number(line.PassengersNumber) || 0;
     const quantities = kind === 'cargo' ? form.cargoQuantities : form.charterQuantities;
     const setQuantities = kind === 'cargo' ? form.setCargoQuantities : form.setCharterQuantities;
@@ -259,9 +259,9 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
     if (all.length === 0) return null;
     const ticked = kind === 'cargo' ? form.selectedCargoIds : form.selectedCharterIds;
     const shown = lines.filter(pickable);
-    const allTicked = shown.length > 0 && shown.every((l) => ticked.includes(text(l.Id)));
+    const allTicked = shown.length > 0 && shown.every((l) => ticked.includes(textOf(l.Id)));
     const toggleVisible = () =>
-      (kind === 'cargo' ? form.toggleVisibleCargos : form.toggleVisibleCharters)(shown.map((l) => text(l.Id)));
+      (kind === 'cargo' ? form.toggleVisibleCargos : form.toggleVisibleCharters)(shown.map((l) => textOf(l.Id)));
     return (
       <div className="fm-jobs-section" data-testid={`fm-${kind}-section`}>
         <h4>

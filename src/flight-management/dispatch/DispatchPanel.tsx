@@ -41,9 +41,9 @@ import { DispatchWeather } from './DispatchWeather';
 import { roomAboard } from '../jobs-to-destination';
 import { DispatchMapSection } from './map/DispatchMapSection';
 import './dispatch-panel.css';
+import { textOf } from '../../core/server-read';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const icaoOf = (v: unknown): string => (v && typeof v === 'object' ? text((v as Rec).ICAO).toUpperCase() : '');
+const icaoOf = (v: unknown): string => (v && typeof v === 'object' ? textOf((v as Rec).ICAO).toUpperCase() : '');
 const remaining = (endMs: number): string => {
   const m = Math.max(0, Math.ceil((endMs - Date.now()) / 60_000));
   return m >= 60 ? `${Math.floor(m / 60)}h ${String(m % 60).padStart(2, '0')}m` : `${m}m`;
@@ -115,7 +115,7 @@ export function DispatchPanel({
       departure: form.departureIcao,
       destination: form.destIcao,
       alternate: form.altIcao,
-      aircraftType: text(type?.ShortName ?? type?.DisplayName),
+      aircraftType: textOf(type?.ShortName ?? type?.DisplayName),
     });
     void navigator.clipboard?.writeText(content).catch(() => {});
     const open = (getBridge() as Rec | null)?.openExternal;
@@ -144,7 +144,7 @@ export function DispatchPanel({
     const alt = nearbyAlternate(icao, dispatch.airportMinSize);
     if (alt) form.setAltIcao(alt);
   };
-  const companyId = text((company as Rec | null)?.Id);
+  const companyId = textOf((company as Rec | null)?.Id);
   const noJobs =
     !dispatch.loadsLoading &&
     !dispatch.loadError &&
@@ -164,8 +164,8 @@ export function DispatchPanel({
           >
             <option value="">{t('fm.dispatch.pickAircraft')}</option>
             {fleet.map((a) => (
-              <option key={text(a.Id)} value={text(a.Id)}>
-                {text(a.Identifier)} · {text((a.AircraftType as Rec | undefined)?.DisplayName)} ·{' '}
+              <option key={textOf(a.Id)} value={textOf(a.Id)}>
+                {textOf(a.Identifier)} · {textOf((a.AircraftType as Rec | undefined)?.DisplayName)} ·{' '}
                 {icaoOf(a.CurrentAirport) || '—'} · {aircraftStatusLabel(aircraftStatusOf(a))}
               </option>
             ))}
@@ -174,8 +174,8 @@ export function DispatchPanel({
         {aircraft ? (
           <>
             <h4 data-testid="fm-selected-aircraft">
-              {text(aircraft.Identifier) || text(aircraft.Id)}{' '}
-              <span className="fm-muted">{text(type?.DisplayName)}</span>
+              {textOf(aircraft.Identifier) || textOf(aircraft.Id)}{' '}
+              <span className="fm-muted">{textOf(type?.DisplayName)}</span>
               {form.freelance && <span className="fm-badge">{t('fm.dispatch.freelanceBadge')}</span>}
             </h4>
             <p className="fm-muted">
@@ -191,7 +191,7 @@ export function DispatchPanel({
         {simTracking && onGoToActiveFlight && (
           <button type="button" className="btn" data-testid="fm-go-active" onClick={onGoToActiveFlight}>
             {t('fm.dispatch.goToActiveFlight', {
-              aircraft: text(simTracking.aircraftIdent) || text(simTracking.aircraftId),
+              aircraft: textOf(simTracking.aircraftIdent) || textOf(simTracking.aircraftId),
             })}
           </button>
         )}
@@ -303,8 +303,8 @@ export function DispatchPanel({
                 >
                   <option value="">{t('fm.dispatch.noFbo')}</option>
                   {dispatch.fbos.map((f) => (
-                    <option key={text(f.Id)} value={text(f.Id)}>
-                      {text(f.Name)}
+                    <option key={textOf(f.Id)} value={textOf(f.Id)}>
+                      {textOf(f.Name)}
                     </option>
                   ))}
                 </select>
@@ -313,7 +313,7 @@ export function DispatchPanel({
                     type="button"
                     className="btn btn-small"
                     onClick={() => {
-                      const fbo = dispatch.fbos.find((f) => text(f.Id) === dispatch.selectedFboId);
+                      const fbo = dispatch.fbos.find((f) => textOf(f.Id) === dispatch.selectedFboId);
                       if (fbo) onShowFbo(fbo);
                     }}
                   >
@@ -335,7 +335,7 @@ export function DispatchPanel({
               form={form}
               dispatch={dispatch}
               type={type}
-              companyId={text((company as Rec | null)?.Id) || null}
+              companyId={textOf((company as Rec | null)?.Id) || null}
               setError={setError}
               weights={v.weights}
               overweight={v.overweight}

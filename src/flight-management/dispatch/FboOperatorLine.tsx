@@ -6,8 +6,7 @@ import type { ReactElement } from 'react';
 import type { Rec } from '../../core/store';
 import { useT } from '../../i18n';
 import { companyTitle } from '../FlightRecordDialogs';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+import { textOf } from '../../core/server-read';
 
 export interface FboOperatorLineProps {
   fbos: readonly Rec[];
@@ -25,8 +24,8 @@ export function FboOperatorLine({
   onShowCompany,
 }: FboOperatorLineProps): ReactElement | null {
   const t = useT();
-  const fbo = selectedFboId ? fbos.find((f) => text(f.Id) === selectedFboId) : undefined;
-  const owner = fbo ? owners[text(fbo.CompanyId)] : undefined;
+  const fbo = selectedFboId ? fbos.find((f) => textOf(f.Id) === selectedFboId) : undefined;
+  const owner = fbo ? owners[textOf(fbo.CompanyId)] : undefined;
   if (!owner) return null;
   const name = companyTitle(owner, t('fm.modal.companyFallback'));
   return (

@@ -34,8 +34,7 @@ import { OfpWeightNote } from './OfpWeightNote';
 import { ofpWeightAlerts, ofpWeightComparison } from './ofp-weights';
 import { importPlanIntoForm } from './plan-file-import';
 import { fetchLatestOfp, generateOfp, openDispatchPage, type GenerateInput } from './simbrief-actions';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+import { textOf } from '../../core/server-read';
 
 export interface FuelPlanSectionProps {
   form: DispatchForm;
@@ -87,9 +86,9 @@ export function FuelPlanSection({ form, dispatch, lifecycle }: FuelPlanSectionPr
     departureIcao: form.departureIcao,
     destIcao: form.destIcao,
     altIcao: form.altIcao,
-    simbriefType: text(type?.IcaoTypeDesignator ?? type?.SimbriefType ?? type?.ShortName),
-    registration: text(aircraft?.Identifier),
-    airlineCode: text(company?.AirlineCode),
+    simbriefType: textOf(type?.IcaoTypeDesignator ?? type?.SimbriefType ?? type?.ShortName),
+    registration: textOf(aircraft?.Identifier),
+    airlineCode: textOf(company?.AirlineCode),
     airportCargos: dispatch.airportCargos,
     airportCharters: dispatch.airportCharters,
     selectedCargoIds: form.selectedCargoIds,
@@ -107,7 +106,11 @@ export function FuelPlanSection({ form, dispatch, lifecycle }: FuelPlanSectionPr
   };
   const fetchOfp = async () => {
     const config = await readConfig();
-    await fetchLatestOfp({ ...actionDeps, alias: text((config as Rec | null)?.simbriefAlias).trim(), navigraphLinked });
+    await fetchLatestOfp({
+      ...actionDeps,
+      alias: textOf((config as Rec | null)?.simbriefAlias).trim(),
+      navigraphLinked,
+    });
   };
   const importFile = () =>
     importPlanIntoForm({
@@ -290,7 +293,7 @@ export function FuelPlanSection({ form, dispatch, lifecycle }: FuelPlanSectionPr
         </button>
       </div>
       {(plan.planFileRoute || plan.simbriefOfpXml) && (
-        <p className="fm-muted" data-testid="fm-route-text">
+        <p className="fm-muted" data-testid="fm-route-textOf">
           {plan.planFileRoute
             ? t('fm.planFile.inUse', { name: plan.planFileRoute.name })
             : t(plan.ofp?.fromFile ? 'fm.fuel.ofpFromFile' : 'fm.fuel.ofpInUse')}

@@ -9,13 +9,13 @@ import { itemAtDestination } from '../../preparation/setup-rules';
 import type { Rec } from '../../core/store';
 import { useT } from '../../i18n';
 import { isAirborneLoad, jobCodeAction } from './job-split';
+import { textOf } from '../../core/server-read';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const lower = (v: unknown) => text(v).toLowerCase();
+const lower = (v: unknown) => textOf(v).toLowerCase();
 
 /** A job's short code from its mission id: the first six letters or digits, upper case; empty without an id. */
 export function jobCodeText(missionId: unknown): string {
-  return text(missionId)
+  return textOf(missionId)
     .replace(/[^0-9a-z]/gi, '')
     .slice(0, 6)
     .toUpperCase();
@@ -54,18 +54,18 @@ export function JobLineMarks(p: JobLineMarksProps): ReactElement {
         p.charters,
         p.tickedCargoIds,
         p.tickedCharterIds,
-        (l) => lineBlock(l as Rec, p.fleet) === null || ticked.has(text((l as Rec).Id)),
+        (l) => lineBlock(l as Rec, p.fleet) === null || ticked.has(textOf((l as Rec).Id)),
       )
     : null;
   const mine = (lines: readonly Rec[]) =>
     lines.filter((l) => lower(l.MissionId ?? l.missionId) === lower(missionId)).length;
   const block = lineBlock(p.line, p.fleet);
-  const loadedIn = text(p.line.CurrentAircraftId)
+  const loadedIn = textOf(p.line.CurrentAircraftId)
     ? p.fleet.find((a) => lower(a.Id) === lower(p.line.CurrentAircraftId))
     : undefined;
-  const ident = text(loadedIn?.Identifier);
+  const ident = textOf(loadedIn?.Identifier);
   const dispatchAircraft = p.aircraftId ? p.fleet.find((a) => lower(a.Id) === lower(p.aircraftId)) : undefined;
-  const dispatchIdent = text(dispatchAircraft?.Identifier);
+  const dispatchIdent = textOf(dispatchAircraft?.Identifier);
   const loadedAt = lower((loadedIn?.CurrentAirport as Rec | undefined)?.ICAO);
   const transfer =
     dispatchAircraft !== undefined &&
@@ -74,7 +74,7 @@ export function JobLineMarks(p: JobLineMarksProps): ReactElement {
   return (
     <span className="fm-line-marks">
       {code && action?.action === 'none' && (
-        <span className="fm-job-code" title={t('common.jobCode.tooltip', { id: text(missionId) })}>
+        <span className="fm-job-code" title={t('common.jobCode.tooltip', { id: textOf(missionId) })}>
           {code}
         </span>
       )}
@@ -87,7 +87,7 @@ export function JobLineMarks(p: JobLineMarksProps): ReactElement {
             code,
             cargo: mine(p.cargos),
             pax: mine(p.charters),
-            id: text(missionId),
+            id: textOf(missionId),
           })}
           data-testid="fm-job-code"
           onClick={(e) => {
@@ -137,7 +137,7 @@ export function DestinationLink({
   onPick(icao: string): void;
 }): ReactElement {
   const t = useT();
-  const icao = text((line.DestinationAirport as Rec | undefined)?.ICAO).toUpperCase();
+  const icao = textOf((line.DestinationAirport as Rec | undefined)?.ICAO).toUpperCase();
   if (!icao || lineBlock(line, fleet) === 'delivered') return <>—</>;
   return (
     <button

@@ -7,8 +7,7 @@ import type { ReactElement } from 'react';
 import { useT } from '../../i18n';
 import { formatUtcHoursClock } from '../../freelance/route-schedule';
 import type { DispatchRouteFlight } from '../route-flight';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+import { textOf } from '../../core/server-read';
 
 /** Nothing when the ticked jobs belong to no route flight. */
 export function RouteScheduleChoice({ route }: { route: DispatchRouteFlight }): ReactElement | null {
@@ -25,7 +24,7 @@ export function RouteScheduleChoice({ route }: { route: DispatchRouteFlight }): 
           data-testid="fm-route-schedule-toggle"
         />{' '}
         {t('fm.routeSchedule.useOfficial', {
-          flight: text(leg.FlightNumber) || '—',
+          flight: textOf(leg.FlightNumber) || '—',
           time: formatUtcHoursClock(leg.DepartureTimeUTCHours),
         })}
       </span>

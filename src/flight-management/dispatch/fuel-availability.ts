@@ -4,9 +4,7 @@
  */
 import { FUEL_LBS_PER_GALLON, fuelLbsPerGal } from '../../../common/fuel';
 import type { ApiResult } from '../../api/api-soap';
-
-type Rec = Record<string, unknown>;
-const rec = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {});
+import { type Rec, recOrNull } from '../../core/server-read';
 
 export interface FuelOnSale {
   available: boolean;
@@ -53,7 +51,11 @@ function readKind(text: string, kind: '100LL' | 'JET'): FuelOnSale | null {
 /** The server's availability text (or a record with `Content`) read per fuel kind. */
 export function parseFuelAvailabilityText(data: unknown): FuelAvailability {
   const raw =
-    typeof data === 'string' ? data : typeof rec(data).Content === 'string' ? (rec(data).Content as string) : '';
+    typeof data === 'string'
+      ? data
+      : typeof (recOrNull(data) ?? {}).Content === 'string'
+        ? ((recOrNull(data) ?? {}).Content as string)
+        : '';
   return { avGas: readKind(raw, '100LL'), jet: readKind(raw, 'JET'), raw };
 }
 
@@ -84,7 +86,7 @@ export interface FuelReadDeps {
 }
 
 const fbosOf = (airport: unknown): unknown[] => {
-  const a = rec(airport);
+  const a = recOrNull(airport) ?? {};
   const list = a.FBOs ?? a.Fbos ?? a.fbos;
   return Array.isArray(list) ? list : [];
 };

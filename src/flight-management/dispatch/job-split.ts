@@ -4,12 +4,12 @@
  */
 import { KG_PER_LB } from '../../core/format';
 import { AIRCRAFT_STATUS } from '../../core/records';
+import { recOrNull } from '../../core/server-read';
 
-type Rec = Record<string, unknown>;
-const rec = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {});
 const lower = (v: unknown): string =>
   typeof v === 'string' ? v.trim().toLowerCase() : v == null ? '' : String(v).toLowerCase();
-const missionOf = (line: unknown): string => lower(rec(line).MissionId ?? rec(line).missionId);
+const missionOf = (line: unknown): string =>
+  lower((recOrNull(line) ?? {}).MissionId ?? (recOrNull(line) ?? {}).missionId);
 
 export interface JobCodeAction {
   action: 'none' | 'select' | 'deselect';
@@ -32,7 +32,7 @@ export function jobCodeAction(
   const cargoLines = keep(cargos);
   const charterLines = keep(charters);
   if (!cargoLines.length && !charterLines.length) return { action: 'none', cargoIds: [], charterIds: [] };
-  const idOf = (l: unknown) => String(rec(l).Id ?? '');
+  const idOf = (l: unknown) => String((recOrNull(l) ?? {}).Id ?? '');
   const cargoTicked = new Set(tickedCargoIds);
   const charterTicked = new Set(tickedCharterIds);
   const untickedCargo = cargoLines.map(idOf).filter((id) => !cargoTicked.has(id));
@@ -68,7 +68,7 @@ export function selectedJobCounts(
   const count = (lines: readonly unknown[], ticked: readonly string[]) => {
     const tickedSet = new Set(ticked);
     for (const line of lines) {
-      const r = rec(line);
+      const r = recOrNull(line) ?? {};
       if (!tickedSet.has(String(r.Id ?? ''))) continue;
       const mission = missionOf(r);
       if (mission && level.has(mission)) counts.level++;
@@ -88,12 +88,15 @@ export const AIRBORNE_STATUSES: ReadonlySet<string> = new Set(['InFlight', 'Warp
 
 /** True when a line sits in an aircraft that is airborne. */
 export function isAirborneLoad(line: unknown, fleet: readonly unknown[]): boolean {
-  const aircraftId = lower(rec(line).CurrentAircraftId);
+  const aircraftId = lower((recOrNull(line) ?? {}).CurrentAircraftId);
   if (!aircraftId) return false;
-  const aircraft = fleet.find((a) => lower(rec(a).Id) === aircraftId);
+  const aircraft = fleet.find((a) => lower((recOrNull(a) ?? {}).Id) === aircraftId);
   // The fleet gives `AircraftStatus` as the server's number (or name); `Status` as a name.
   const raw =
-    rec(aircraft).AircraftStatus ?? rec(aircraft).aircraftStatus ?? rec(aircraft).Status ?? rec(aircraft).status;
+    (recOrNull(aircraft) ?? {}).AircraftStatus ??
+    (recOrNull(aircraft) ?? {}).aircraftStatus ??
+    (recOrNull(aircraft) ?? {}).Status ??
+    (recOrNull(aircraft) ?? {}).status;
   const code = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : null;
   const name = code !== null ? AIRCRAFT_STATUS.find((r) => r.code === code)?.name : raw;
   return typeof name === 'string' && AIRBORNE_STATUSES.has(name.trim());

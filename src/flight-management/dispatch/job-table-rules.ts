@@ -10,12 +10,12 @@ import { isLevelMission } from '../../domain/level-tables';
 import { availableAtMs } from '../../preparation/setup-rules';
 import { getAirportByIcao } from '../../reference';
 import { seatsOf } from '../../fleet/fleet-view';
+import { textOf } from '../../core/server-read';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const lower = (v: unknown): string => text(v).toLowerCase();
-const icaoOf = (v: unknown): string => (v && typeof v === 'object' ? text((v as Rec).ICAO).toUpperCase() : '');
+const lower = (v: unknown): string => textOf(v).toLowerCase();
+const icaoOf = (v: unknown): string => (v && typeof v === 'object' ? textOf((v as Rec).ICAO).toUpperCase() : '');
 const NIL_ID = '00000000-0000-0000-0000-000000000000';
-const validId = (v: unknown): boolean => text(v) !== '' && lower(v) !== NIL_ID;
+const validId = (v: unknown): boolean => textOf(v) !== '' && lower(v) !== NIL_ID;
 
 /** A line's mission id, lower case; empty without one. */
 export const missionIdOf = (line: Rec): string => lower(line.MissionId ?? line.missionId);
@@ -68,7 +68,7 @@ export function missionMarks(
 }
 
 const loadedAircraft = (line: Rec, fleet: readonly Rec[]): Rec | undefined =>
-  text(line.CurrentAircraftId) ? fleet.find((a) => lower(a.Id) === lower(line.CurrentAircraftId)) : undefined;
+  textOf(line.CurrentAircraftId) ? fleet.find((a) => lower(a.Id) === lower(line.CurrentAircraftId)) : undefined;
 
 /** Where a line starts from: its aircraft's airport when loaded, else its own airport, else the departure. */
 export function lineFromIcao(line: Rec, fleet: readonly Rec[], departureIcao: string): string {
@@ -136,7 +136,7 @@ export function lineRefusals(line: Rec, ctx: RefusalContext, texts: RefusalTexts
   return {
     a: foreign ? texts.otherCompany() : null,
     b: held ? texts.notYet(availableAt) : null,
-    c: elsewhere ? texts.elsewhere(text(carrier.Identifier), carrierIcao) : null,
+    c: elsewhere ? texts.elsewhere(textOf(carrier.Identifier), carrierIcao) : null,
   };
 }
 
@@ -162,7 +162,7 @@ export function visibleLines(
   const keep = new Set(ticked);
   const va = lower(joinedVaId);
   return lines.filter((line) => {
-    if (keep.has(text(line.Id))) return true;
+    if (keep.has(textOf(line.Id))) return true;
     const marks = missionMarks(line, sets);
     if (hide.hideLevelMissions && marks.level) return false;
     if (hide.hideTourJobs && marks.tour) return false;
@@ -180,7 +180,9 @@ export function untickedTourLines(
   pickable: (line: Rec) => boolean,
 ): string[] {
   const have = new Set(ticked);
-  return lines.filter((l) => missionMarks(l, sets).tour && !have.has(text(l.Id)) && pickable(l)).map((l) => text(l.Id));
+  return lines
+    .filter((l) => missionMarks(l, sets).tour && !have.has(textOf(l.Id)) && pickable(l))
+    .map((l) => textOf(l.Id));
 }
 
 const SEAT_FIELDS = ['ConfigEcoSeats', 'ConfigBusSeats', 'ConfigFirstSeats'] as const;

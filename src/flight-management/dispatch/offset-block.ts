@@ -5,11 +5,9 @@
 import { FLIGHT_OFFSET_MAX, FLIGHT_OFFSET_MIN, hhmm } from '../../start-conditions/UtcOffsetBlock';
 import { isGliderFlight } from '../../missions/flight-lines';
 import { daylightSign, simClockLockPolicy, type ClockLockPolicy } from '../../start-conditions/clock-policy';
+import { numOrZero, recOrNull } from '../../core/server-read';
 
 const HOUR_MS = 3_600_000;
-type Rec = Record<string, unknown>;
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' ? (v as Rec) : null);
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** One step of the offset buttons, kept within the allowed hours. */
 export function stepFlightOffset(offset: number, delta: 1 | -1): number {
@@ -48,13 +46,13 @@ export function offsetBlockView({
   forceTimeInSimulator,
   departureCoords,
 }: OffsetBlockInput): OffsetBlockView {
-  const ac = rec(aircraft);
-  const airport = rec(ac?.CurrentAirport);
-  const depOffsetH = num(airport?.TimeOffsetInSec) / 3600;
+  const ac = recOrNull(aircraft);
+  const airport = recOrNull(ac?.CurrentAirport);
+  const depOffsetH = numOrZero(airport?.TimeOffsetInSec) / 3600;
   const shiftedUtcMs = nowMs + flightOffset * HOUR_MS;
   const lat = airport?.Latitude ?? airport?.latitude ?? departureCoords?.lat;
   const lng = airport?.Longitude ?? airport?.longitude ?? departureCoords?.lng;
-  const type = rec(ac?.AircraftType);
+  const type = recOrNull(ac?.AircraftType);
   const isGlider = isGliderFlight({ aircraftTypeObj: type });
   const lock = simClockLockPolicy({
     scheduledDueMs: officialSchedule ? 0 : null,

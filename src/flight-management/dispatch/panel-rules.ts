@@ -2,7 +2,7 @@
  * The dispatch panel's own rules: applying a fuel stop (refused when the
  * legal fuel cannot reach it), picking an aircraft (a Warp aircraft keeps
  * the old choice, an aircraft in flight is followed instead), the VATSIM
- * prefile text, where the alternate came from, and the sightseeing briefing
+ * prefile textOf, where the alternate came from, and the sightseeing briefing
  * rows.
  */
 import { fuelLbsPerGal } from '../../../common/fuel';
@@ -11,14 +11,12 @@ import type { Rec } from '../../core/store';
 import type { ErrorRecord } from '../dispatch-entry';
 import type { AlternateSource } from '../use-dispatch-state';
 import { warpGuardMessage } from '../warp-guard';
+import { numOrZero, textOf } from '../../core/server-read';
 
 /** A shortfall of at most this much is accepted, lb. */
 export const FUEL_STOP_SLACK_LBS = 0.5;
 /** The reserve counted on a leg, h. */
 export const LEG_RESERVE_H = 0.5;
-
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** What applying a fuel stop reads and changes. */
 export interface FuelStopDeps {
@@ -56,8 +54,8 @@ export function applyFuelStop(icao: string, d: FuelStopDeps): 'none' | 'tooFar' 
   };
   if (d.overweight && d.hasWeights && d.stop && d.departure) {
     const lbsPerGal = fuelLbsPerGal(d.type?.FuelType);
-    const flow = num(d.type?.estimatedCruiseFF);
-    const speed = num(d.type?.designSpeedVC);
+    const flow = numOrZero(d.type?.estimatedCruiseFF);
+    const speed = numOrZero(d.type?.designSpeedVC);
     const legalLbs = d.legalFuelLbs ?? d.maxFuelGal * lbsPerGal;
     const legalGal = legalLbs / lbsPerGal;
     const legNm = haversineNm(d.departure.lat, d.departure.lng, d.stop.lat, d.stop.lng);
@@ -114,13 +112,13 @@ export function pickDispatchAircraft(
   t: (k: string, v?: Rec) => string,
 ): AircraftPick {
   if (!itemId) return { kind: 'clear' };
-  const aircraft = fleet.find((a) => text(a.Id).toLowerCase() === itemId.toLowerCase());
+  const aircraft = fleet.find((a) => textOf(a.Id).toLowerCase() === itemId.toLowerCase());
   const status = aircraft ? aircraftStatusOf(aircraft) : null;
   if (aircraft && isAircraftInWarp(status)) {
     return {
       kind: 'warp',
       error: {
-        message: warpGuardMessage(aircraft, text(aircraft.Identifier), now, t),
+        message: warpGuardMessage(aircraft, textOf(aircraft.Identifier), now, t),
         url: '',
         method: 'Dispatch guard',
         params: { aircraftId: itemId, status: 'Warp' },
@@ -131,7 +129,7 @@ export function pickDispatchAircraft(
   return { kind: 'select', id: itemId };
 }
 
-/** The text put on the clipboard for VATSIM's flight-plan page. */
+/** The textOf put on the clipboard for VATSIM's flight-plan page. */
 export function prefileText(f: {
   departure: string;
   destination: string;
@@ -189,15 +187,15 @@ export function sightseeingRows(job: Rec | null | undefined, flyOver: string): S
     (e): e is Rec => !!e && typeof e === 'object' && !!(e as Rec).POI,
   );
   return [...entries]
-    .sort((a, b) => num(a.Order) - num(b.Order))
+    .sort((a, b) => numOrZero(a.Order) - numOrZero(b.Order))
     .map((e, i) => {
       const poi = e.POI as Rec;
-      const n = num(e.Order) || i + 1;
-      const limit = (name: string) => num(e[name] ?? poi[name]);
+      const n = numOrZero(e.Order) || i + 1;
+      const limit = (name: string) => numOrZero(e[name] ?? poi[name]);
       const time = limit('ValidationTimeSec') <= 1 ? flyOver : `${limit('ValidationTimeSec')}s`;
       return {
         n,
-        name: text(poi.Name) || `POI ${n}`,
+        name: textOf(poi.Name) || `POI ${n}`,
         limits: `≤ ${limit('ValidationRadarAltitudeFt')} ft AGL · ≤ ${limit('ValidationRadiusNM').toFixed(1)} NM · ${time}`,
       };
     });
@@ -209,8 +207,8 @@ export function sightseeingRows(job: Rec | null | undefined, flyOver: string): S
  * flow or speed.
  */
 export function fuelRangeNm(type: Rec | null, fuelGal: number): number {
-  const flow = num(type?.estimatedCruiseFF);
-  const speed = num(type?.designSpeedVC);
+  const flow = numOrZero(type?.estimatedCruiseFF);
+  const speed = numOrZero(type?.designSpeedVC);
   if (!(flow > 0 && speed > 0 && fuelGal > 0)) return 0;
   const hours = (fuelGal * fuelLbsPerGal(type?.FuelType)) / flow - LEG_RESERVE_H;
   return Math.max(0, hours * speed);
@@ -218,8 +216,8 @@ export function fuelRangeNm(type: Rec | null, fuelGal: number): number {
 
 /** Fuel for `nm` with the leg reserve, US gal; 0 when the type gives no flow or speed. */
 export function fuelNeedGal(type: Rec | null, nm: number): number {
-  const flow = num(type?.estimatedCruiseFF);
-  const speed = num(type?.designSpeedVC);
+  const flow = numOrZero(type?.estimatedCruiseFF);
+  const speed = numOrZero(type?.designSpeedVC);
   if (!(flow > 0 && speed > 0)) return 0;
   return ((nm / speed + LEG_RESERVE_H) * flow) / fuelLbsPerGal(type?.FuelType);
 }

@@ -5,6 +5,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { useT } from '../../i18n';
 import './va-marks.css';
+import { trimmedText } from '../../core/server-read';
 
 /** The virtual airline's accent colour, for drawings that cannot read the theme. */
 export const VA_ACCENT = '#a78bfa';
@@ -62,8 +63,6 @@ export interface VaMember {
   color?: unknown;
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-
 /** Colours, code and label of a member's badge. */
 export function vaMemberBadge(
   member: VaMember,
@@ -71,11 +70,11 @@ export function vaMemberBadge(
 ): { roleColor: string; memberColor: string; code: string; label: string } {
   const role = member.VARole ?? member.vaRole ?? null;
   const company = member.Company ?? member.company ?? null;
-  const names = [str(role?.Name ?? role?.name), str(company?.Name ?? company?.name)].filter(Boolean);
+  const names = [trimmedText(role?.Name ?? role?.name), trimmedText(company?.Name ?? company?.name)].filter(Boolean);
   return {
-    roleColor: str(role?.Color ?? role?.color) || VA_ACCENT,
-    memberColor: str(member.Color ?? member.color) || MEMBER_FALLBACK_COLOR,
-    code: str(company?.AirlineCode ?? company?.airlineCode).slice(0, 5),
+    roleColor: trimmedText(role?.Color ?? role?.color) || VA_ACCENT,
+    memberColor: trimmedText(member.Color ?? member.color) || MEMBER_FALLBACK_COLOR,
+    code: trimmedText(company?.AirlineCode ?? company?.airlineCode).slice(0, 5),
     label: names.length > 0 ? names.join(' · ') : memberTip,
   };
 }

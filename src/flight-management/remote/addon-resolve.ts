@@ -8,6 +8,7 @@
 import type { Rec } from '../../core/store';
 import { addonMatchesSimAircraft, simAircraftTypePayload } from '../../sim/aircraft-match';
 import { simAddonSignature } from '../sim-addon-lookup';
+import { textOf } from '../../core/server-read';
 
 export const ADDON_LOOKUP_TIMEOUT_MS = 3500;
 
@@ -26,8 +27,6 @@ export interface AddonResolveDeps {
   timeoutMs?: number;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 export function createAddonResolver(deps: AddonResolveDeps) {
   let lastAddonLookupKey: string | null = null;
   const forget = (key: string) => {
@@ -44,7 +43,7 @@ export function createAddonResolver(deps: AddonResolveDeps) {
         return null;
       const record = simAircraftTypePayload(type, s.simSystems, simKey) as Rec | null;
       if (!record) return null;
-      const sim = text(record.DisplayName);
+      const sim = textOf(record.DisplayName);
       if (!(Number(record.FuelTotalCapacityInGallons) > 0)) {
         deps.log('addon lookup deferred — fuel capacity not settled yet', { sim });
         return null;
@@ -67,7 +66,7 @@ export function createAddonResolver(deps: AddonResolveDeps) {
           answer?.success === true && answer.data && typeof answer.data === 'object' ? (answer.data as Rec) : null;
         if (addon) {
           deps.setSimAddon(addon);
-          deps.log('addon resolved for rule 4', { sim, addon: text(addon.DisplayName) || text(addon.Id) || null });
+          deps.log('addon resolved for rule 4', { sim, addon: textOf(addon.DisplayName) || textOf(addon.Id) || null });
           return addon;
         }
         // Only a server that answered and found nothing is remembered; a failed call may be asked again.

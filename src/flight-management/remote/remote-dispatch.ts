@@ -18,6 +18,7 @@ import {
   type RemoteStoreView,
   type WaitingLegRow,
 } from './waiting-legs';
+import { textOf } from '../../core/server-read';
 
 export type { RemoteResult, RemoteUi };
 
@@ -114,7 +115,6 @@ export interface RemoteDispatchDeps {
   translate(key: string, lang: string, vars?: Record<string, unknown>): string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const squeeze = (s: string): string => s.replace(/\s+/g, ' ').trim();
 
 export function createRemoteDispatcher(deps: RemoteDispatchDeps) {
@@ -158,7 +158,7 @@ export function createRemoteDispatcher(deps: RemoteDispatchDeps) {
     const refuse = (reason: string, extra: Parameters<typeof reportRemoteRefusal>[3] = {}) =>
       reportRemoteRefusal(reason, lang, ui, { sound: o.sound, ...extra });
     let state = deps.state();
-    if (state.joinedVA && state.activeCompanyId && text(state.joinedVA.Id) === state.activeCompanyId)
+    if (state.joinedVA && state.activeCompanyId && textOf(state.joinedVA.Id) === state.activeCompanyId)
       return refuse('vaMode', { detail: { va: state.joinedVA.AirlineCode ?? null } });
     if (!state.simData || state.simData.latitude === null || state.simData.latitude === undefined)
       return refuse('noSim');
@@ -183,7 +183,7 @@ export function createRemoteDispatcher(deps: RemoteDispatchDeps) {
     let pick: AircraftPick;
     if (o.aircraftId) {
       const flyable = flyableAircraftAtAirport(state, airport.guid);
-      const found = flyable.find((a) => text(a.Id).toLowerCase() === o.aircraftId!.toLowerCase());
+      const found = flyable.find((a) => textOf(a.Id).toLowerCase() === o.aircraftId!.toLowerCase());
       if (!found)
         return refuse('aircraftGone', { detail: { at: airport.icao, picked: o.aircraftId, idleHere: flyable.length } });
       pick = { aircraft: found, reason: null, via: 'picked' };
@@ -211,7 +211,7 @@ export function createRemoteDispatcher(deps: RemoteDispatchDeps) {
       };
       return refuse(pick.reason ?? 'aircraftUnknown', { detail, suffix });
     }
-    const aircraftId = text(aircraft.Id);
+    const aircraftId = textOf(aircraft.Id);
     for (const row of chosen) {
       const blocked = legBlockReason(row, { aircraftId });
       if (blocked) return refuse(blocked, { detail: { key: row.key, pinnedIdent: row.pinnedIdent } });
@@ -226,7 +226,7 @@ export function createRemoteDispatcher(deps: RemoteDispatchDeps) {
           .filter((d) => d && d !== lead.destIcao),
       ),
     ];
-    const ident = text(aircraft.Identifier);
+    const ident = textOf(aircraft.Identifier);
     deps.log('START', {
       keys: keys.join(','),
       legs: chosen.length,
@@ -318,7 +318,7 @@ export function createRemoteDispatcher(deps: RemoteDispatchDeps) {
     },
     /** One dispatch at a time: a second request is refused at once, never queued. */
     async runRemoteDispatch(legKeys: readonly unknown[], o: RemoteOptions = {}): Promise<RemoteResult> {
-      const keys = (Array.isArray(legKeys) ? legKeys : []).map(text).filter((k) => k !== '');
+      const keys = (Array.isArray(legKeys) ? legKeys : []).map(textOf).filter((k) => k !== '');
       if (keys.length === 0) return reportRemoteRefusal('gone', o.lang ?? 'en', o.ui ?? null, { sound: o.sound });
       if (remoteDispatchBusy)
         return reportRemoteRefusal('busy', o.lang ?? 'en', o.ui ?? null, { sound: o.sound, detail: keys.join(',') });

@@ -21,8 +21,8 @@ import { createRemoteRegister } from './remote-register';
 import { createRemoteStart, type StartHandleView } from './remote-start';
 import { getTrackingStartHandle, getTrackingStartStatus } from '../../start-conditions/start-handle';
 import { buildNextLegsModel as modelOf, type RemoteStoreView } from './waiting-legs';
+import { textOf } from '../../core/server-read';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const state = () => useAppStore.getState();
 const view = (): RemoteStoreView & Rec => state() as unknown as RemoteStoreView & Rec;
 
@@ -53,9 +53,9 @@ export const addonResolver = createAddonResolver({
       simAddon: s.simAddon,
       simAircraftType: s.simAircraftType,
       simSystems: s.simSystems,
-      simulator: text(s.simulator),
+      simulator: textOf(s.simulator),
       simStatus: s.simStatus,
-      companyId: text(s.company?.Id),
+      companyId: textOf(s.company?.Id),
     };
   },
   lookup: (record) => gameCall('soapGetAircraftAddonFromSim', record),
@@ -118,7 +118,7 @@ export const atcPicker = createAtcPicker({
 
 const isVaMode = (): boolean => {
   const s = state();
-  return !!s.joinedVA && !!s.activeCompanyId && text(s.joinedVA.Id) === s.activeCompanyId;
+  return !!s.joinedVA && !!s.activeCompanyId && textOf(s.joinedVA.Id) === s.activeCompanyId;
 };
 const refusalVoice = {
   speak: speakRemoteReply,

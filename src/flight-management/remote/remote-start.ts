@@ -6,6 +6,7 @@
  */
 import { SOFT_WARNING_CONFIRM_MS, type RemoteOptions, type RemoteResult } from './remote-dispatch';
 import { createPhraseReporter, toastKeysOf, type PhraseReporterDeps } from './phrase-reporter';
+import { recOrNull } from '../../core/server-read';
 
 export const REMOTE_START_PHRASES: Readonly<Record<string, string>> = {
   failed: 'Tracking could not be started.',
@@ -57,9 +58,6 @@ export interface RemoteStartDeps extends PhraseReporterDeps {
   now(): number;
 }
 
-const rec = (v: unknown): Record<string, unknown> | null =>
-  v && typeof v === 'object' ? (v as Record<string, unknown>) : null;
-
 export function createRemoteStart(deps: RemoteStartDeps) {
   const report = createPhraseReporter(REMOTE_START_PHRASES, REMOTE_START_TOAST_KEYS, deps, 'start refused: ');
   let softStartWarning: { token: string | null; at: number } = { token: null, at: 0 };
@@ -79,7 +77,7 @@ export function createRemoteStart(deps: RemoteStartDeps) {
         return refuse(status.reason && status.reason in REMOTE_START_PHRASES ? status.reason : 'notReady', {
           status: status.reason,
         });
-      const answer = rec(
+      const answer = recOrNull(
         await Promise.resolve(
           handle.start({ manual: true, remote: true, ...(confirming ? { confirmSoftWarnings: true } : {}) }),
         ).catch((err: unknown) => ({ blocked: 'error', message: String(err) })),

@@ -15,6 +15,7 @@ import {
   hoursToInspection,
 } from '../../fleet/aircraft-records';
 import { serverReadsAircraftAs, simAircraftMismatch } from '../../sim/aircraft-match';
+import { isRec, textOf } from '../../core/server-read';
 
 export interface WaitingLegRow {
   key: string;
@@ -65,18 +66,15 @@ export interface RemoteStoreView {
   simulator?: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-
 /** Identifiers compare ignoring case; an empty one never equals anything. */
 export function sameIdent(a: unknown, b: unknown): boolean {
-  const x = text(a).toLowerCase();
-  return x !== '' && x === text(b).toLowerCase();
+  const x = textOf(a).toLowerCase();
+  return x !== '' && x === textOf(b).toLowerCase();
 }
 
 /** Letters and digits only, upper case: F-GABC and fgabc both give FGABC. */
 export function normalizeAircraftIdent(value: unknown): string {
-  return text(value)
+  return textOf(value)
     .replace(/[^\p{L}\p{N}]/gu, '')
     .toUpperCase();
 }
@@ -88,7 +86,8 @@ export function waitingLegKey(missionId: string, legIndex: number): string {
 }
 
 const isFreelance = (job: Rec): boolean => job.Category === 4 || job.Category === '4' || job.Category === 'Freelance';
-const icaoOf = (airport: unknown): string => (isRec(airport) ? text(airport.ICAO ?? airport.Icao ?? airport.icao) : '');
+const icaoOf = (airport: unknown): string =>
+  isRec(airport) ? textOf(airport.ICAO ?? airport.Icao ?? airport.icao) : '';
 
 /** The legs of the pending jobs that can leave from the airport now, in job and leg order. */
 export function listLegsAtAirport(o: {
@@ -102,7 +101,7 @@ export function listLegsAtAirport(o: {
   const nowMs = o.nowMs ?? Date.now();
   const rows: WaitingLegRow[] = [];
   for (const job of o.pendingJobs) {
-    const missionId = text(job?.Id);
+    const missionId = textOf(job?.Id);
     if (!missionId) continue;
     for (const leg of groupMissionLegs(job, { fleet: o.fleet, trackedAircraftId: o.trackedAircraftId ?? null })) {
       if (leg.delivered || leg.inFlightAircraft) continue;
@@ -110,7 +109,7 @@ export function listLegsAtAirport(o: {
       if (!sameIdent(at, o.airportGuid)) continue;
       const { cargoIds, charterIds } = legItemIds(job, [leg]);
       if (cargoIds.length === 0 && charterIds.length === 0) continue;
-      const pinnedId = isFreelance(job) ? text(job.FreelanceAircraftId ?? job.freelanceAircraftId) || null : null;
+      const pinnedId = isFreelance(job) ? textOf(job.FreelanceAircraftId ?? job.freelanceAircraftId) || null : null;
       const pinned = pinnedId ? o.fleet.find((a) => sameIdent(a.Id, pinnedId)) : undefined;
       const available = leg.availableTime ? parseServerDate(leg.availableTime)?.getTime() : undefined;
       rows.push({
@@ -124,7 +123,7 @@ export function listLegsAtAirport(o: {
         distanceNM: Math.round(leg.distance),
         cargoIds,
         charterIds,
-        pinnedIdent: pinned ? text(pinned.Identifier) || null : null,
+        pinnedIdent: pinned ? textOf(pinned.Identifier) || null : null,
         pinnedAircraftId: pinnedId,
         lockedUntil: available !== undefined && available > nowMs ? leg.availableTime : null,
         humanOnly: leg.humanOnly,
@@ -145,7 +144,7 @@ export function legBlockReason(
 }
 
 const airportIdOf = (aircraft: Rec): string =>
-  text((aircraft.CurrentAirport as Rec | undefined)?.Id ?? aircraft.CurrentAirportId);
+  textOf((aircraft.CurrentAirport as Rec | undefined)?.Id ?? aircraft.CurrentAirportId);
 const statusOf = (aircraft: Rec): unknown => aircraft.AircraftStatus ?? aircraft.aircraftStatus;
 const idleAt = (aircraft: Rec, airportGuid: string): boolean =>
   sameIdent(airportIdOf(aircraft), airportGuid) && isAircraftIdle(statusOf(aircraft));
@@ -161,9 +160,9 @@ export function groundedAircraftAtAirport(state: Pick<RemoteStoreView, 'fleet'>,
 export function aircraftChoiceSummary(aircraft: Rec): AircraftChoice {
   const type = isRec(aircraft.AircraftType) ? aircraft.AircraftType : {};
   return {
-    id: text(aircraft.Id),
-    ident: text(aircraft.Identifier),
-    type: text(type.DisplayName) || text(type.TypeName),
+    id: textOf(aircraft.Id),
+    ident: textOf(aircraft.Identifier),
+    type: textOf(type.DisplayName) || textOf(type.TypeName),
   };
 }
 
@@ -205,12 +204,12 @@ function contradiction(
     simSystems: state.simSystems ?? null,
     simKey: state.simulator ?? 'MSFS',
   });
-  return { contradicted: true, contradictedId: text(aircraft.Id), ...(reads ? { serverReads: reads } : {}) };
+  return { contradicted: true, contradictedId: textOf(aircraft.Id), ...(reads ? { serverReads: reads } : {}) };
 }
 
 /** The company aircraft the player sits in; first match wins. */
 export function pickRemoteDispatchAircraft(state: RemoteStoreView, airportGuid: string): AircraftPick {
-  const trackedId = text(state.simTracking?.aircraftId);
+  const trackedId = textOf(state.simTracking?.aircraftId);
   const tracked = trackedId ? state.fleet.find((a) => sameIdent(a.Id, trackedId)) : undefined;
   if (tracked) return { aircraft: tracked, reason: null, via: 'tracked' };
   const flyable = flyableAircraftAtAirport(state, airportGuid);
@@ -230,7 +229,7 @@ export function pickRemoteDispatchAircraft(state: RemoteStoreView, airportGuid: 
     );
     if (named) {
       const extra = flyable.length === 1 && contradicts(state, flyable[0]!) ? contradiction(state, flyable[0]!) : {};
-      return { aircraft: null, reason: 'aircraftUnknown', via: null, namedUnavailableId: text(named.Id), ...extra };
+      return { aircraft: null, reason: 'aircraftUnknown', via: null, namedUnavailableId: textOf(named.Id), ...extra };
     }
   }
   if (last?.id) {
@@ -267,7 +266,7 @@ export function buildNextLegsModel(
   if (!airport?.guid)
     return { icao, rows: [], aircraft: null, choices: null, noPickReason: null, serverReads: null, grounded: null };
   const pick = pickRemoteDispatchAircraft(state, airport.guid);
-  const trackedAircraftId = text(state.simTracking?.aircraftId) || null;
+  const trackedAircraftId = textOf(state.simTracking?.aircraftId) || null;
   const flyable = flyableAircraftAtAirport(state, airport.guid);
   return {
     icao,

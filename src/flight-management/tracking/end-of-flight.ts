@@ -5,6 +5,7 @@
 import type { Rec } from '../../core/store';
 import { isExcludedLine } from '../../missions/mission-model';
 import { incidentIdOf, readRescueBoardingState } from '../../missions/rescue-boarding';
+import { textOf } from '../../core/server-read';
 
 export type EndOfFlightBanner =
   | { kind: 'serverClosed' }
@@ -22,7 +23,6 @@ export interface EndOfFlightInput {
 }
 
 const asList = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : v && typeof v === 'object' ? [v as Rec] : []);
-const idText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The cargo and charter lines a flight carries that count for its legs and delivery (the mission model's rule). */
 export function carriedLines(tracking: Rec | null, routeContext?: unknown): Rec[] {
@@ -32,7 +32,7 @@ export function carriedLines(tracking: Rec | null, routeContext?: unknown): Rec[
 }
 
 function missionIdOfLine(line: Rec): string {
-  return idText(line.MissionId) || idText(line.missionId) || idText((line.Mission as Rec | undefined)?.Id);
+  return textOf(line.MissionId) || textOf(line.missionId) || textOf((line.Mission as Rec | undefined)?.Id);
 }
 
 const legOf = (line: Rec): number => (typeof line.LegIndex === 'number' ? line.LegIndex : 0);
@@ -65,7 +65,7 @@ export function remainingLegs(
   let remaining = 0;
   let unfinishedMissions = 0;
   for (const [id, legs] of flownLegs) {
-    const mission = pendingJobs.find((m) => idText(m.Id) === id);
+    const mission = pendingJobs.find((m) => textOf(m.Id) === id);
     if (!mission) continue;
     const all = new Set(missionLines(mission).map(legOf));
     if (all.size > legs.size) {
@@ -81,7 +81,7 @@ export function rescueBoarded(
   tracking: Rec | null,
   boardingPhase: (flightKey: unknown, incidentId: string) => string,
 ): boolean {
-  const flightKey = idText(tracking?.flightId) || idText(tracking?.aircraftId);
+  const flightKey = textOf(tracking?.flightId) || textOf(tracking?.aircraftId);
   return asList(tracking?.cargoItems)
     .filter((line) => line.Incident)
     .map(incidentIdOf)

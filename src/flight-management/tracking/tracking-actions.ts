@@ -10,13 +10,13 @@ import { incidentIdOf, type RescueBoardingState } from '../../missions/rescue-bo
 import type { SimbriefDispatchRequest } from '../../flight-plans/simbrief-dispatch';
 import { requiredCabinCrew } from '../../preparation/dispatch-verdicts';
 import { rescueBoarded } from './end-of-flight';
+import { textOf } from '../../core/server-read';
 
 const asList = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : v && typeof v === 'object' ? [v as Rec] : []);
-const idText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const roundOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : 0);
 
 /** The key the rescue boarding records of a flight are stored under. */
-export const flightKeyOf = (tracking: Rec | null): string => idText(tracking?.flightId) || idText(tracking?.aircraftId);
+export const flightKeyOf = (tracking: Rec | null): string => textOf(tracking?.flightId) || textOf(tracking?.aircraftId);
 
 /** The flight's rescue lines: cargo lines that carry an incident. */
 export const rescueLines = (tracking: Rec | null): Rec[] =>
@@ -144,7 +144,7 @@ export function simbriefPrefileRequest(p: PrefileInputs): SimbriefDispatchReques
     orig: airportOrEmpty(tr.depIcao),
     dest: airportOrEmpty(tr.destIcao),
     altn: airportOrEmpty(tr.altIcao),
-    reg: idText(tr.aircraftIdent),
+    reg: textOf(tr.aircraftIdent),
     type: p.simbriefType,
     airline: p.airline,
     fltnum: p.fltnum,

@@ -9,8 +9,7 @@ import type { DispatchForm } from '../../use-dispatch-form';
 import type { DispatchState } from '../../use-dispatch-state';
 import { buildLoadMarks } from './load-marks';
 import { DispatchMapTabs } from './DispatchMapTabs';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+import { textOf } from '../../../core/server-read';
 
 export function DispatchMapSection({ form, dispatch }: { form: DispatchForm; dispatch: DispatchState }): ReactElement {
   const t = useT();
@@ -26,7 +25,7 @@ export function DispatchMapSection({ form, dispatch }: { form: DispatchForm; dis
         cargoQuantities: form.cargoQuantities,
         charterQuantities: form.charterQuantities,
         labelOf: (job: Rec, kind) =>
-          text(job.Description) || t(kind === 'cargo' ? 'fm.dispatch.cargo' : 'fm.dispatch.charter'),
+          textOf(job.Description) || t(kind === 'cargo' ? 'fm.dispatch.cargo' : 'fm.dispatch.charter'),
       }),
     [
       dispatch.airportCargos,

@@ -5,8 +5,8 @@
  * of interest.
  */
 import { extractSightseeingPois, type PoiEntry } from '../../../missions/poi-validation';
+import { numOrZero, type Rec } from '../../../core/server-read';
 
-type Rec = Record<string, unknown>;
 export type LoadKind = 'cargo' | 'charter';
 
 export interface LoadItem {
@@ -59,7 +59,6 @@ const destinationOf = (job: Rec): string => {
   const airport = job.DestinationAirport;
   return normalIcao(airport && typeof airport === 'object' ? (airport as Rec).ICAO : job.DestinationICAO);
 };
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 
 /** The load marks of the dispatch state. */
 export function buildLoadMarks(input: LoadMarksInput): LoadMarks {
@@ -81,7 +80,7 @@ export function buildLoadMarks(input: LoadMarksInput): LoadMarks {
       const qty =
         typeof split === 'number' && Number.isFinite(split)
           ? split
-          : num(kind === 'cargo' ? job.Weight : job.PassengersNumber);
+          : numOrZero(kind === 'cargo' ? job.Weight : job.PassengersNumber);
       const entry = byIcao.get(icao) ?? { icao, items: [], cargoWeight: 0, pax: 0 };
       entry.items.push({ id, kind, label: labelOf(job, kind), qty, unit: kind === 'cargo' ? 'lbs' : 'pax' });
       if (kind === 'cargo') entry.cargoWeight += qty;
