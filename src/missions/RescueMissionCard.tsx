@@ -3,7 +3,7 @@
  * moment (phase badge in its colour, the instruction), the boarding gates,
  * the homing gauge near the casualty, the boarding countdown, the mission
  * chrono and the "Board Passengers" button. Standing ready for 5 s starts
- * the boarding by itself. Incident texts from the server are shown as text.
+ * the boarding by itself. Incident texts from the server are shown as textOf.
  */
 import { useEffect, useState, type ReactElement } from 'react';
 import { useAppStore, type Rec } from '../core/store';
@@ -29,14 +29,14 @@ import {
 } from './rescue-phase';
 import { rescueChronoRemainingMs } from './rescue-watcher';
 import './special-missions.css';
+import { textOf } from '../core/server-read';
 
 /** Standing ready this long starts the boarding without the button, ms. */
 export const RESCUE_AUTO_BOARD_MS = 5000;
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-/** Badge text on the phase colour: dark, for contrast on every phase colour. */
+/** Badge textOf on the phase colour: dark, for contrast on every phase colour. */
 const BADGE_TEXT = '#0f172a';
 
 /** Minutes and two-digit seconds. */
@@ -162,11 +162,11 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
       ? { lat: livePos!.Latitude!, lng: livePos!.Longitude! }
       : null;
   const incident = incidentSearchCircle(props.incident, aircraft);
-  const incidentId = text(incident.Id);
+  const incidentId = textOf(incident.Id);
   const record = readRescueBoardingState(flightKey, incidentId);
   const ph = computeRescuePhase(incident, livePos, base, record);
   const pax = rescuePaxCount(incident);
-  const description = text(props.cargo?.Description) || t('fm.rescue.descFallback', { n: pax });
+  const description = textOf(props.cargo?.Description) || t('fm.rescue.descFallback', { n: pax });
 
   const board = () => {
     const fresh = readRescueBoardingState(flightKey, incidentId);
@@ -310,7 +310,7 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
         {incident.PAXCount !== undefined && incident.PAXCount !== null && (
           <>
             <dt>{t('fm.rescue.victims')}</dt>
-            <dd>{`${text(incident.PAXCount)} pax`}</dd>
+            <dd>{`${textOf(incident.PAXCount)} pax`}</dd>
           </>
         )}
         {chrono !== null && (

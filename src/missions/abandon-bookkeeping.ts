@@ -5,9 +5,9 @@
  * local clean-up that follows.
  */
 import { useAppStore, type Rec } from '../core/store';
+import { isRec } from '../core/server-read';
 
 const norm = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).trim().toLowerCase();
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** True when the taken jobs as the store holds them now no longer list the job. */
 export function isJobGoneAfterReload(

@@ -5,8 +5,7 @@ import type { AirportRow } from '../reference/airport-row';
 import { missionHash, resetFreelanceGenerator } from '../freelance/charters/mission-generator';
 import { groupMissionLegs } from './mission-model';
 import { generateMarketJobs } from './airport-job-market';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 const server = vi.hoisted(() => ({
   seed: { success: true, data: { RandomSeed: 424242 } } as Rec,

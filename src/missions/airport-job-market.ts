@@ -28,8 +28,7 @@ import { ensureCargoCharterTypesLoaded, getCargoCharterStatus } from '../referen
 import { distanceAndBearing, getAirportByGuid, getAirportByIcao } from '../reference/airport-queries';
 import { groupMissionLegs, type DisplayLeg } from './mission-model';
 import type { JobGenerationContext, JobSearchAirport } from './job-market-helpers';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /**
  * The aircraft the market's loads are drawn for, light to regional, in the

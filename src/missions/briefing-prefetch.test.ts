@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BRIEFING_PREFETCH_GAP_MS, runBriefingPrefetch, type PrefetchDeps } from './briefing-prefetch';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 /** A pass with scripted briefings: `answers` maps a job id to the generator's answer (an Error throws). */
 function scripted(stored: Rec = {}, answers: Record<string, unknown> = {}) {

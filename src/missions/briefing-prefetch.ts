@@ -12,6 +12,7 @@ import { useEffect, useRef } from 'react';
 import { useAppStore, type Rec } from '../core/store';
 import { getBridge } from '../services/bridge';
 import { isWebModeActive } from '../web-mode/desktop-bridge';
+import { isRec } from '../core/server-read';
 
 /** Pause after each briefing request, ms. */
 export const BRIEFING_PREFETCH_GAP_MS = 400;
@@ -45,8 +46,6 @@ let registeredGenerator: BriefingGenerator | null = null;
 export function setBriefingGenerator(generator: BriefingGenerator | null): void {
   registeredGenerator = generator;
 }
-
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A job's id as text, or '' for a job without one. */
 export function jobIdOf(job: unknown): string {

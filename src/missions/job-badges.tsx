@@ -8,16 +8,10 @@ import { Icon } from '../icons/Icon';
 import { formatCredits, formatNumber } from '../core/format';
 import { isPeopleAvailable } from '../core/records';
 import { groupMissionLegs, type DisplayLeg } from './mission-model';
+import { isRec, num, type Rec, trimmedText } from '../core/server-read';
 
-type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const listOf = (v: unknown, inner: string): Rec[] =>
   Array.isArray(v) ? v.filter(isRec) : isRec(v) ? listOf(v[inner] ?? [v], inner) : [];
 const lineItems = (job: unknown): Rec[] =>
@@ -107,7 +101,7 @@ export function rescueIncidentInfo(job: unknown): RescueIncidentInfo | null {
   if (!inc || lat === null || lng === null) return null;
   const search = num(inc.SearchRadius);
   return {
-    type: text(inc.IncidentType),
+    type: trimmedText(inc.IncidentType),
     lat,
     lng,
     radiusNM: num(inc.IncidentRadius),
@@ -235,7 +229,10 @@ export function payBreakdownTip(mission: unknown, t: Translate): string {
 
 const airportOf = (person: Rec): { icao: string; id: string } => {
   const ap = isRec(person.CurrentAirport) ? person.CurrentAirport : null;
-  return { icao: text(ap?.ICAO ?? ap?.icao).toUpperCase(), id: text(person.CurrentAirportId ?? ap?.Id).toLowerCase() };
+  return {
+    icao: trimmedText(ap?.ICAO ?? ap?.icao).toUpperCase(),
+    id: trimmedText(person.CurrentAirportId ?? ap?.Id).toLowerCase(),
+  };
 };
 
 /** The company people at an airport, matched by ICAO or airport id (any case). */
@@ -244,8 +241,8 @@ export function crewAtAirport(
   icao: unknown,
   airportId: unknown,
 ): Rec[] {
-  const code = text(icao).toUpperCase();
-  const id = text(airportId).toLowerCase();
+  const code = trimmedText(icao).toUpperCase();
+  const id = trimmedText(airportId).toLowerCase();
   if (!code && !id) return [];
   return (Array.isArray(employees) ? employees : []).filter(isRec).filter((p) => {
     const at = airportOf(p);
@@ -308,13 +305,13 @@ export function CampaignBadge({ mission, t }: { mission: unknown; t: Translate }
   if (!campaign) return null;
   const online = (mission as Rec)._campaignOnline === true;
   const color = online ? '#22c55e' : '#f59e0b';
-  const logo = text(campaign.logo);
+  const logo = trimmedText(campaign.logo);
   return (
     <span
       className="campaign-badge"
       data-testid="campaign-badge"
       title={t(online ? 'freelanceCharters.campaign.tipOnline' : 'freelanceCharters.campaign.tipOffline', {
-        name: text(campaign.name),
+        name: trimmedText(campaign.name),
       })}
       style={{
         display: 'inline-flex',
@@ -330,7 +327,7 @@ export function CampaignBadge({ mission, t }: { mission: unknown; t: Translate }
       }}
     >
       {/^https:\/\//i.test(logo) || logo.startsWith('/') ? <img src={logo} alt="" width={12} height={12} /> : null}
-      {text(campaign.name)} {online ? '+50%' : '+25%'}
+      {trimmedText(campaign.name)} {online ? '+50%' : '+25%'}
     </span>
   );
 }

@@ -7,12 +7,10 @@ import { PERSON_WEIGHT_LBS } from '../domain/constants';
 import { getAirportRecord } from '../reference/airport-db';
 import { icaoOfAirportId } from '../reference/airport-queries';
 import type { DisplayLeg } from './mission-model';
+import { isRec, type Rec } from '../core/server-read';
 
 /** The identity hash of a job generated in the app (the charter generator's, which stamps it on each job). */
 export { missionHash } from '../freelance/charters/mission-generator';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export interface LegLoads {
   totalCargo: number;

@@ -18,8 +18,7 @@ import {
   type LimitSnapshot,
   type PayloadLimitsMonitor,
 } from './limits-monitor';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 export interface LimitsWatchDeps {
   store?: Pick<typeof useAppStore, 'getState' | 'subscribe'>;

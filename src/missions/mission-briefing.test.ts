@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getMissionBriefing, needsNoBriefing, resetMissionBriefingForTests } from './mission-briefing';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../core/server-read';
 
 const JOB: Rec = {
   Id: 'j1',

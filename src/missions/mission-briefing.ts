@@ -15,6 +15,7 @@ import { isCampaignLine } from './mission-records';
 import { diagLog } from '../services/diag-log';
 import { isInLanguage } from '../voice/text-language';
 import type { BriefingGenerator } from './briefing-prefetch';
+import { isRec } from '../core/server-read';
 
 /** The server's time-out for one briefing, ms. */
 export const MISSION_BRIEFING_TIMEOUT_MS = 25_000;
@@ -69,7 +70,6 @@ export function resetMissionBriefingForTests(next: Partial<Deps> = {}): void {
   serverUnavailable = false;
 }
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string =>
   typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const cap = (v: unknown): string => text(v).slice(0, MISSION_BRIEFING_MAX_CHARS);

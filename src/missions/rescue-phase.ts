@@ -7,6 +7,7 @@
  * and every comparison uses them.
  */
 import { computeDistanceBearing } from '../core/records';
+import { num } from '../core/server-read';
 
 export type RescueGuidancePhase =
   | 'waiting'
@@ -105,10 +106,6 @@ export const RESCUE_COLORS = {
   green: '#22c55e',
 } as const;
 
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const d1 = (n: number | undefined): string => (typeof n === 'number' ? n.toFixed(1) : '?');
 const d2 = (n: number | undefined): string => (typeof n === 'number' ? n.toFixed(2) : '?');
 const hdg = (n: number | undefined): string => (typeof n === 'number' ? String(Math.round(n)) : '?');

@@ -4,8 +4,7 @@
  * show both so the player is not surprised by a cancelled flight.
  */
 import { groupMissionLegs } from './mission-model';
-
-type Rec = Record<string, unknown>;
+import { isRec, type Rec, trimmedText } from '../core/server-read';
 
 export interface TourAbandonVerdict {
   /** The registrations (else ids) of the freelance aircraft whose flight the abandon cancels. */
@@ -14,9 +13,7 @@ export interface TourAbandonVerdict {
   underWay: string[];
 }
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
-const lower = (v: unknown): string => text(v).toLowerCase();
+const lower = (v: unknown): string => trimmedText(v).toLowerCase();
 const listOf = (v: unknown, inner: string): Rec[] => {
   if (Array.isArray(v)) return v.filter(isRec);
   if (isRec(v)) return listOf(v[inner] ?? [v], inner);
@@ -56,7 +53,7 @@ export function tourJobsUnderWay(
   for (const id of new Set(tourJobs.flatMap(aircraftOfJob))) {
     const a = aircraft.find((x) => lower(x.Id ?? x.id) === id);
     if (!a || !isFreelance(a) || !flyingNow(a) || usedOutside.has(id)) continue;
-    const label = text(a.Identifier ?? a.Registration) || text(a.Id ?? a.id);
+    const label = trimmedText(a.Identifier ?? a.Registration) || trimmedText(a.Id ?? a.id);
     if (!cancels.includes(label)) cancels.push(label);
   }
 

@@ -25,6 +25,7 @@ import {
   type Rec,
   type Sim3DLink,
 } from './sim3d-core';
+import { isRec } from '../../core/server-read';
 
 export const WORLD_TICK_MS = 3000;
 export const BASECAMP_TICK_MS = 3000;
@@ -42,7 +43,6 @@ export const BASECAMP_HEARTBEAT_MS = 60_000;
 export const NO_ELEMENTS_MESSAGE = 'Sequence contains no elements';
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The content of a server answer: under `data`, or `data.Content`. */
 export function answerContent(answer: unknown): unknown {

@@ -7,6 +7,7 @@
  */
 import { serverEnumName } from '../../api/server-enums';
 import type { ObjectSpec, Rec } from './sim3d-core';
+import { isRec, num } from '../../core/server-read';
 
 export const CAMP_MODEL_TITLE = 'kv_basecamp_camp';
 export const PARKING_MODEL_TITLE = 'kv_basecamp_parking';
@@ -53,16 +54,11 @@ export const CONTAINER_FILL_MODELS = {
   ],
 } as const;
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const pick = (r: unknown, name: string): unknown => {
   if (!isRec(r)) return undefined;
   if (name in r) return r[name];
   const camel = name[0]!.toLowerCase() + name.slice(1);
   return r[camel];
-};
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : null;
 };
 const listOf = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : isRec(v) ? [v] : []);
 
