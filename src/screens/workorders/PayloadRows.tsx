@@ -10,7 +10,7 @@ import { formatUtcDate, formatUtcDateTime, formatWeight } from '../../core/forma
 import { useAppStore } from '../../core/store';
 import { timeConstraintFlag } from '../../missions/mission-model';
 import { QuantitySplitControl } from '../../flight-management/dispatch/QuantitySplitControl';
-import { field, num, type Rec } from '../../core/server-read';
+import { field, num, stringOf, type Rec } from '../../core/server-read';
 import { idOf } from '../../preparation/load-records';
 import {
   canSplitCargo,
@@ -36,7 +36,7 @@ type Translate = (key: string, vars?: Record<string, unknown>) => string;
 /** The columns of the payload tables. */
 export const POOL_COLUMNS = 7;
 
-const icaoText = (v: unknown): string => (typeof v === 'string' && v.trim() !== '' ? v.trim().toUpperCase() : '?');
+const icaoText = (v: unknown): string => stringOf(v).trim().toUpperCase() || '?';
 const endIcao = (item: unknown, end: 'Departure' | 'Destination'): string =>
   icaoText(field(field(item, `${end}Airport`), 'ICAO'));
 

@@ -7,7 +7,7 @@
  */
 import { useT } from '../../i18n';
 import { formatUtcDateTime, formatWeight } from '../../core/format';
-import { field, type Rec } from '../../core/server-read';
+import { field, stringOf, type Rec } from '../../core/server-read';
 import {
   activationGate,
   busyCrewWarnings,
@@ -30,8 +30,6 @@ export interface WorkOrderChecksPanelProps {
   willAutoFly: boolean;
   pendingJobs: unknown;
 }
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function WorkOrderChecksPanel(p: WorkOrderChecksPanelProps) {
   const t = useT();
@@ -56,7 +54,7 @@ export function WorkOrderChecksPanel(p: WorkOrderChecksPanelProps) {
   });
   const plane: PositionView | null = p.aircraft
     ? {
-        icao: str(field(field(p.aircraft, 'CurrentAirport'), 'ICAO')) || null,
+        icao: stringOf(field(field(p.aircraft, 'CurrentAirport'), 'ICAO')) || null,
         inFlight: [3, 4, 'InFlight', 'Warp'].includes(field(p.aircraft, 'AircraftStatus') as never),
         transporting: [5, 'Transport'].includes(field(p.aircraft, 'AircraftStatus') as never),
       }
@@ -80,8 +78,8 @@ export function WorkOrderChecksPanel(p: WorkOrderChecksPanelProps) {
     });
   for (const w of positions.crew)
     lines.push({
-      key: `c${str(w.name)}`,
-      label: str(w.name) || '?',
+      key: `c${stringOf(w.name)}`,
+      label: stringOf(w.name) || '?',
       value: t(`workorders.checks.where.${w.kind}`, { icao: w.icao ?? '', dep: p.departureIcao }),
       color: '#fbbf24',
     });

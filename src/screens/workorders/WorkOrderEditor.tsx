@@ -15,7 +15,7 @@ import { isPeopleAvailable, isPeopleTravelling, peopleStatusLabel, findOwnerEmpl
 import { workOrderStatusDisplay } from '../../domain/work-order-display';
 import { WORK_ORDER_STATUS } from '../../domain/constants';
 import { localizeServerStatus } from '../../core/server-status';
-import { field, num, type Rec } from '../../core/server-read';
+import { field, num, stringOf, type Rec } from '../../core/server-read';
 import { idOf, isRec } from '../../preparation/load-records';
 import { LegListRow } from './LegListRow';
 import { WorkOrderMap } from './WorkOrderMap';
@@ -71,7 +71,6 @@ export interface WorkOrderEditorProps {
   api?: WorkOrderEditorApi;
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const PILOT_CATEGORIES = new Set<unknown>([0, 1, 'Pilot']);
 const CABIN_CATEGORIES = new Set<unknown>([2, 'CabinCrew', 'FlightAttendant']);
 
@@ -83,12 +82,12 @@ export function crewOptionsOf(employees: readonly Rec[], flightInfoMap: Record<s
     const inFlight = isPeopleTravelling(e.Status ?? e.PeopleStatus);
     const flight = isRec(flightInfoMap[String(e.Id)]) ? (flightInfoMap[String(e.Id)] as Rec) : null;
     return {
-      _id: str(e.Id),
+      _id: stringOf(e.Id),
       name: personName(e) || '?',
       isVA: e.IsVA === true || e.isVA === true,
-      icao: str(field(e.CurrentAirport, 'ICAO')).toUpperCase(),
+      icao: stringOf(field(e.CurrentAirport, 'ICAO')).toUpperCase(),
       inFlight,
-      flight: flight ? { ident: str(flight.ident), route: str(flight.fromTo) } : null,
+      flight: flight ? { ident: stringOf(flight.ident), route: stringOf(flight.fromTo) } : null,
       statusText: label,
       status,
       available: isPeopleAvailable(e.Status ?? e.PeopleStatus),
@@ -152,7 +151,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
   }, []);
 
   const ownerPeopleId = useMemo(
-    () => str(findOwnerEmployee(employees as Rec[], company)?.Id) || null,
+    () => stringOf(findOwnerEmployee(employees as Rec[], company)?.Id) || null,
     [employees, company],
   );
   const crewContext = useMemo(
@@ -220,7 +219,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
   const commitments = useMemo(() => workOrderCommitments(props.workOrders, wo.Id), [props.workOrders, wo.Id]);
   const options = useMemo(() => crewOptionsOf(employees as Rec[], flightInfoMap), [employees, flightInfoMap]);
   const display = workOrderStatusDisplay(wo);
-  const className = str(field(field(field(aircraft, 'AircraftType'), 'AircraftClass'), 'ShortName'));
+  const className = stringOf(field(field(field(aircraft, 'AircraftType'), 'AircraftClass'), 'ShortName'));
   // The duty windows of the order's crew, under the company's duty rule.
   const dutyEnabled =
     company?.EnableEmployeesFlightDutyAndSleep !== false && company?.EnableEmployeesFlightDutyAndSleep !== 'false';
@@ -301,7 +300,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
     });
   };
   const crewId = (role: number): string | null =>
-    str(crewOf(wo).find((c) => crewRoleNumber(c) === role)?.PeopleId) || null;
+    stringOf(crewOf(wo).find((c) => crewRoleNumber(c) === role)?.PeopleId) || null;
   const attendants = new Set(
     crewOf(wo)
       .filter((c) => crewRoleNumber(c) === 2)
@@ -311,7 +310,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
     const e = employees.find((x) => idOf(x.Id) === idOf(person._id));
     const certs = Array.isArray(e?.ClassCertifications) ? (e!.ClassCertifications as Rec[]) : [];
     if (!className || certs.length === 0) return false;
-    return certs.some((c) => str(field(c.AircraftClass, 'ShortName')) === className)
+    return certs.some((c) => stringOf(field(c.AircraftClass, 'ShortName')) === className)
       ? false
       : t('workorders.crew.notCertifiedTip', { cls: className });
   };
@@ -385,7 +384,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
   const busy = saving;
   const selected = legs[Math.min(selectedLegIdx, Math.max(0, legs.length - 1))] ?? null;
   const selectedIdx = selected ? legs.indexOf(selected) : -1;
-  const nameValue = nameDraft ?? str(wo.Name);
+  const nameValue = nameDraft ?? stringOf(wo.Name);
 
   return (
     <div className="wo-editor" data-testid="wo-editor" data-dirty={dirty ? 'true' : 'false'}>
@@ -404,7 +403,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
             if (e.key === 'Enter') void writes.renameWorkOrder(nameValue).then((ok) => ok && setNameDraft(null));
           }}
         />
-        {nameDraft !== null && nameDraft.trim() !== '' && nameDraft.trim() !== str(wo.Name).trim() ? (
+        {nameDraft !== null && nameDraft.trim() !== '' && nameDraft.trim() !== stringOf(wo.Name).trim() ? (
           <button
             type="button"
             className="btn btn-small"
@@ -425,7 +424,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
         <label className="wo-field wo-field--inline">
           <span>{t('workorders.detail.startDate')}</span>
           <UtcDateTimePicker
-            value={str(wo.StartDate) || null}
+            value={stringOf(wo.StartDate) || null}
             disabled={!editable}
             onChange={(iso) => patchWO({ StartDate: iso })}
           />
@@ -491,7 +490,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
             collapsed={!crewOpen}
             onToggle={() => setCrewOpen(!crewOpen)}
             summary={[
-              str(field(aircraft, 'Identifier')),
+              stringOf(field(aircraft, 'Identifier')),
               personName(employees.find((e) => idOf(e.Id) === idOf(crewId(0)))),
             ]
               .filter(Boolean)
@@ -504,7 +503,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
                 <select
                   className="input"
                   data-testid="wo-aircraft"
-                  value={str(wo.AircraftId)}
+                  value={stringOf(wo.AircraftId)}
                   disabled={!editable}
                   onChange={(e) =>
                     patchWO(
@@ -518,8 +517,10 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
                 >
                   <option value="">{t('workorders.detail.chooseAircraft')}</option>
                   {fleet.map((a) => (
-                    <option key={str(a.Id)} value={str(a.Id)}>
-                      {[str(a.Identifier), str(field(a.AircraftType, 'DisplayName'))].filter(Boolean).join(' — ')}
+                    <option key={stringOf(a.Id)} value={stringOf(a.Id)}>
+                      {[stringOf(a.Identifier), stringOf(field(a.AircraftType, 'DisplayName'))]
+                        .filter(Boolean)
+                        .join(' — ')}
                     </option>
                   ))}
                 </select>

@@ -18,7 +18,7 @@ import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { StripsTableToggle, type StripsOrTable } from '../../ui/widgets/StripsTableToggle';
 import { SortBySelect } from '../../ui/layout/Sections';
 import { Icon } from '../../icons/Icon';
-import { field, type Rec } from '../../core/server-read';
+import { field, stringOf, type Rec } from '../../core/server-read';
 import { idOf } from '../../preparation/load-records';
 import {
   expectedWorkOrderPay,
@@ -82,7 +82,6 @@ const stop = (fn: () => void) => (e: MouseEvent) => {
   e.stopPropagation();
   fn();
 };
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const hours1 = (h: number): string => formatNumber(Math.round(h * 10) / 10, 1);
 
 /** The expected-pay tooltip: the general tip, or the partial jobs grouped by why. */
@@ -247,8 +246,8 @@ export function WorkOrderStrip({
   const { wo, display, facts } = m;
   const nameCell = t('workorders.detail.tabAircraftCrew').split('&')[0]!.trim();
   const aircraft = wo.Aircraft as Rec | undefined;
-  const reg = str(field(aircraft, 'Identifier'));
-  const type = str(field(field(aircraft, 'AircraftType'), 'DisplayName'));
+  const reg = stringOf(field(aircraft, 'Identifier'));
+  const type = stringOf(field(field(aircraft, 'AircraftType'), 'DisplayName'));
   const title = t('workorders.title');
   return (
     <>
@@ -257,7 +256,7 @@ export function WorkOrderStrip({
         accentLabel={t(`workorders.status.${display.key}`).toUpperCase()}
         accentLabelTitle={t(`workorders.status.${display.key}`)}
         rowKind="workorder"
-        rowId={str(wo.Id)}
+        rowId={stringOf(wo.Id)}
         onClick={() => a.onOpen(wo)}
         dataAttrs={{ testid: 'wo-strip' }}
       >
@@ -277,7 +276,7 @@ export function WorkOrderStrip({
                 {expanded ? '▾' : '▸'}
               </button>
             ) : null}
-            <b>{str(wo.Name) || title.replace(/s$/, '')}</b>
+            <b>{stringOf(wo.Name) || title.replace(/s$/, '')}</b>
             <PilotBadge kind={m.pilot} t={t} />
           </span>
           {facts.legs.length > 0 ? (
@@ -368,9 +367,9 @@ export function WorkOrderStrip({
 export function WorkOrderCard({ m, a, t }: { m: RowModel; a: WorkOrderRowActions; t: Translate }) {
   const { wo, display, facts } = m;
   const aircraft = wo.Aircraft as Rec | undefined;
-  const reg = str(field(aircraft, 'Identifier'));
-  const type = str(field(field(aircraft, 'AircraftType'), 'DisplayName'));
-  const cls = str(field(field(field(aircraft, 'AircraftType'), 'AircraftClass'), 'ShortName'));
+  const reg = stringOf(field(aircraft, 'Identifier'));
+  const type = stringOf(field(field(aircraft, 'AircraftType'), 'DisplayName'));
+  const cls = stringOf(field(field(field(aircraft, 'AircraftType'), 'AircraftClass'), 'ShortName'));
   const n = facts.legs.length;
   const progress = n > 0 ? Math.round(((facts.finished + 0.5 * facts.inProgress) / n) * 100) : 0;
   return (
@@ -383,7 +382,7 @@ export function WorkOrderCard({ m, a, t }: { m: RowModel; a: WorkOrderRowActions
       onKeyDown={(e) => e.key === 'Enter' && a.onOpen(wo)}
     >
       <div className="wo-card__head" style={{ background: display.bg }}>
-        <b style={{ color: display.color }}>{str(wo.Name) || t('workorders.defaultNameShort')}</b>
+        <b style={{ color: display.color }}>{stringOf(wo.Name) || t('workorders.defaultNameShort')}</b>
         <PilotBadge kind={m.pilot} t={t} />
         <span style={{ flex: 1 }} />
         <Badge type={display.badgeType}>{t(`workorders.status.${display.key}`)}</Badge>
@@ -464,13 +463,13 @@ export function WorkOrdersList(p: WorkOrdersListProps) {
   // Filters asked for by another screen.
   useEffect(() => {
     if (!navParam) return;
-    const aircraftId = str(navParam.workOrderAircraftId);
-    const peopleId = str(navParam.workOrderPeopleId);
+    const aircraftId = stringOf(navParam.workOrderAircraftId);
+    const peopleId = stringOf(navParam.workOrderPeopleId);
     if (!aircraftId && !peopleId) return;
     if (aircraftId) setFilters((f) => ({ ...f, aircraftId }));
     if (peopleId) {
       setFilters((f) => ({ ...f, peopleId }));
-      setPersonName(str(navParam.workOrderPeopleName));
+      setPersonName(stringOf(navParam.workOrderPeopleName));
     }
     useAppStore.getState().setNavParam(null);
   }, [navParam]);
@@ -485,11 +484,11 @@ export function WorkOrdersList(p: WorkOrdersListProps) {
     const owner = (p.employees as Rec[]).find(
       (e) => e.UserID !== undefined && e.UserID === (company?.OwnerId ?? company?.ownerId),
     );
-    return owner ? str(owner.Id) : null;
+    return owner ? stringOf(owner.Id) : null;
   }, [p.employees, company]);
   const models: RowModel[] = rows.map(({ wo, display }) => {
     const facts = workOrderFacts(wo, display, p.fleet as Rec[], p.employees as Rec[]);
-    const departureId = str(wo.DepartureAirportId) || str(field(wo.DepartureAirport, 'Id'));
+    const departureId = stringOf(wo.DepartureAirportId) || stringOf(field(wo.DepartureAirport, 'Id'));
     return {
       wo,
       display,
@@ -511,7 +510,7 @@ export function WorkOrdersList(p: WorkOrdersListProps) {
     const e = (p.employees as Rec[]).find(
       (x) => idOf(x.Id) === idOf(filters.peopleId) && [0, 1, 'Pilot'].includes(x.Category as never),
     );
-    return (e ? `${str(e.Pseudo)} ${str(e.LastName)}`.trim() : '') || personName || '?';
+    return (e ? `${stringOf(e.Pseudo)} ${stringOf(e.LastName)}`.trim() : '') || personName || '?';
   })();
   const actions: WorkOrderRowActions = p;
   let body: ReactNode;
@@ -520,13 +519,13 @@ export function WorkOrdersList(p: WorkOrdersListProps) {
       p.view === 'table' ? (
         <div className="wo-cards" data-testid="wo-cards">
           {models.map((m) => (
-            <WorkOrderCard key={str(m.wo.Id)} m={m} a={actions} t={t} />
+            <WorkOrderCard key={stringOf(m.wo.Id)} m={m} a={actions} t={t} />
           ))}
         </div>
       ) : (
         <div className="wo-strips" data-testid="wo-strips">
           {models.map((m) => {
-            const id = str(m.wo.Id);
+            const id = stringOf(m.wo.Id);
             return (
               <WorkOrderStrip
                 key={id}

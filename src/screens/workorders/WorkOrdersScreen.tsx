@@ -15,7 +15,7 @@ import { pushScreenSubTab, useScreenSubTabRestore } from '../../navigation/scree
 import { useStripsTableView } from '../../flight-management/list-utils';
 import { findOwnerEmployee } from '../../core/records';
 import { useT } from '../../i18n';
-import type { Rec } from '../../core/server-read';
+import { stringOf, type Rec } from '../../core/server-read';
 import { idOf, isRec } from '../../preparation/load-records';
 import { WorkOrdersListView } from './WorkOrdersList';
 import { WorkOrderEditor } from './WorkOrderEditor';
@@ -47,7 +47,6 @@ type Ctx = Rec & {
 };
 
 const SCREEN = 'workorders';
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
@@ -126,7 +125,7 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
 
   const openOrder = useCallback(
     async (orderOrId: Rec | string, options: { pushHistory?: boolean } = {}) => {
-      const id = typeof orderOrId === 'string' ? orderOrId : str(orderOrId.Id);
+      const id = typeof orderOrId === 'string' ? orderOrId : stringOf(orderOrId.Id);
       if (!id) return;
       setOpen(id);
       setLoading(true);
@@ -139,7 +138,7 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
           lastOpened.current = id;
           if (options.pushHistory !== false) pushScreenSubTab(SCREEN, 'detail');
         } else {
-          toast(t('workorders.toast.loadFailed', { error: str(answer?.error) || 'Unknown' }), 'error');
+          toast(t('workorders.toast.loadFailed', { error: stringOf(answer?.error) || 'Unknown' }), 'error');
           setOpen(null);
         }
       } catch (e) {
@@ -177,7 +176,7 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
   // Back from a job search: that order opens; coming back empty-handed ends the search.
   useEffect(() => {
     if (!woJobSearch || !woJobSearch.woId) return;
-    if (idOf(openIdRef.current) !== idOf(woJobSearch.woId)) void openOrder(str(woJobSearch.woId));
+    if (idOf(openIdRef.current) !== idOf(woJobSearch.woId)) void openOrder(stringOf(woJobSearch.woId));
     if (!woJobSearch.legId && !woJobSearch.picked) useAppStore.getState().setWoJobSearch(null);
   }, [woJobSearch, openOrder]);
 
@@ -199,8 +198,8 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
           toast(t('workorders.toast.created'), 'success');
           const wo = normalizeWorkOrder(result.wo);
           lastRead.current = Date.now();
-          setOpen(str(wo.Id));
-          lastOpened.current = str(wo.Id);
+          setOpen(stringOf(wo.Id));
+          lastOpened.current = stringOf(wo.Id);
           setOpenWO(wo);
           setPendingAircraftId(proposedAircraftId);
           pushScreenSubTab(SCREEN, 'detail');
@@ -208,7 +207,7 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
         } else if (result.outcome === 'landed' && result.wo) {
           toast(t('workorders.toast.createdAfterAll'), 'success');
           setPendingAircraftId(proposedAircraftId);
-          await openOrder(str(result.wo.Id));
+          await openOrder(stringOf(result.wo.Id));
           void loadWorkOrders({ silent: true, nonCritical: true });
         } else {
           toast(t('workorders.toast.createFailed', { error: displayServerError(result.error) }), 'error');
@@ -229,7 +228,7 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
 
   // Another screen asks for a new order for one of its aircraft.
   useEffect(() => {
-    const aircraftId = str(navParam?.createWorkOrderForAircraftId);
+    const aircraftId = stringOf(navParam?.createWorkOrderForAircraftId);
     if (!aircraftId) return;
     useAppStore.getState().setNavParam(null);
     void Promise.resolve(loadWorkOrders({ silent: true }))
@@ -246,7 +245,7 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
           if (answer?.success) {
             toast(t('workorders.toast.completedDeleted'), 'success');
             void loadWorkOrders({ silent: true, nonCritical: true });
-          } else toast(t('workorders.toast.deleteFailed', { error: str(answer?.error) || 'Unknown' }), 'error');
+          } else toast(t('workorders.toast.deleteFailed', { error: stringOf(answer?.error) || 'Unknown' }), 'error');
         } catch (e) {
           toast(t('common.error.generic', { error: errorText(e) }), 'error');
         }
@@ -254,7 +253,7 @@ export function WorkOrdersScreen({ api: injected }: { api?: ScreenApi } = {}) {
     });
 
   const ownerPeopleId = useMemo(
-    () => str(findOwnerEmployee(employeeList, company)?.Id) || null,
+    () => stringOf(findOwnerEmployee(employeeList, company)?.Id) || null,
     [employeeList, company],
   );
   const actions = useMemo(

@@ -4,7 +4,7 @@
  * previous one has landed, plus the crew's rest where a leg asks for it),
  * and the split of the legs into duty periods. Pure.
  */
-import { field, flag, type Rec } from '../../core/server-read';
+import { field, flag, num, type Rec } from '../../core/server-read';
 import { idOf, isRec } from '../../preparation/load-records';
 import { REST_HOURS } from '../../domain/constants';
 import {
@@ -67,8 +67,6 @@ export function workOrderActionStates(
   });
 }
 
-const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
 /** An activated leg held before its flight: its crew rests, or (with reliable flight ids) it has no flight yet. */
 const isWaiting = (state: Partial<LegState>, started: number | null): boolean =>
   started !== null && (state.waitingForCrew === true || state.hasFlight === false);
@@ -79,19 +77,19 @@ export function scheduleWorkOrderLegs(
   states: ReadonlyArray<Partial<LegState> | null | undefined>,
   options: { startMs?: number | null; nowMs?: number; isIdle?: boolean; crewWakeMs?: number | null } = {},
 ): LegTimelineEntry[] {
-  const nowMs = finite(options.nowMs) ?? Date.now();
-  let base = finite(options.startMs) ?? nowMs;
+  const nowMs = num(options.nowMs) ?? Date.now();
+  let base = num(options.startMs) ?? nowMs;
   if (options.isIdle && base < nowMs) base = nowMs;
   let cursor = base;
   let broken = false;
-  let wake = finite(options.crewWakeMs);
+  let wake = num(options.crewWakeMs);
   if (wake !== null && wake <= nowMs) wake = null;
   const out: LegTimelineEntry[] = [];
   (Array.isArray(legs) ? legs : []).forEach((leg, i) => {
     const state: Partial<LegState> = (isRec(states[i]) ? states[i] : {}) as Partial<LegState>;
-    const started = finite(state.startedMs);
-    const ended = finite(state.endedMs);
-    const live = ended === null ? finite(state.flightStartMs) : null;
+    const started = num(state.startedMs);
+    const ended = num(state.endedMs);
+    const live = ended === null ? num(state.flightStartMs) : null;
     const failed = state.failed === true && ended === null;
     const waiting = !failed && isWaiting(state, started);
     const actualStart = started !== null && !failed && !waiting;
@@ -107,7 +105,7 @@ export function scheduleWorkOrderLegs(
       if (etd !== null) etd = Math.max(etd, wake);
       wake = null;
     }
-    const ete = finite((leg as Rec | null | undefined)?.eteH);
+    const ete = num((leg as Rec | null | undefined)?.eteH);
     const eta = ended ?? (etd !== null && ete !== null ? etd + ete * HOUR_MS : null);
     if (eta === null) broken = true;
     else cursor = eta + (state.forceCrewRestAtEnd ? REST_HOURS * HOUR_MS : 0);
@@ -137,9 +135,9 @@ export function summarizeDutyPeriods(
   const periods: DutyPeriod[] = [];
   let open: DutyPeriod | null = null;
   let overIdx: number | null = null;
-  const limit = finite(maxHours) ?? 0;
+  const limit = num(maxHours) ?? 0;
   (Array.isArray(inputs) ? inputs : []).forEach((input, i) => {
-    const cumul = finite(input?.cumulH);
+    const cumul = num(input?.cumulH);
     if (input?.segmentStart || !open) {
       open = { startIdx: i, endIdx: i, hours: cumul, known: cumul !== null };
       periods.push(open);

@@ -5,7 +5,7 @@
  * time of a maintenance slot before that leg, and the checks proposed for
  * it. Pure.
  */
-import { field, flag, num, type Rec } from '../../core/server-read';
+import { field, flag, num, stringOf, type Rec } from '../../core/server-read';
 import { idOf, isRec } from '../../preparation/load-records';
 import { annualCheckupDueMs, unwrapEngines } from '../../fleet/aircraft-records';
 import { legAirportIcao, legAirportId, wentToAlternate } from '../../work-orders/work-order-record';
@@ -16,9 +16,6 @@ export const MAINTENANCE_NOTICE_HOURS = 10;
 
 /** Aircraft statuses with no forecast: maintenance already running, or the aircraft being transported. */
 const NO_FORECAST_STATUSES = new Set<unknown>([1, 5, 'Maintenance', 'Transport']);
-
-/** A finite number from a number or a numeric text, else null. */
-export const numberOrNull = (v: unknown): number | null => num(v);
 
 export type MaintenanceBlockCause = 'grounded' | 'inspection' | 'annual';
 
@@ -53,7 +50,7 @@ export function maintenanceDueDuringOrder({
 }): MaintenanceForecast | null {
   if (!isRec(aircraft) || flag(field(aircraft, 'IsFreelanceAircraft'))) return null;
   if (NO_FORECAST_STATUSES.has(field(aircraft, 'AircraftStatus'))) return null;
-  const hoursLeft = numberOrNull(field(aircraft, 'HoursBefore100HInspection'));
+  const hoursLeft = num(field(aircraft, 'HoursBefore100HInspection'));
   const annualDue = annualCheckupDueMs(aircraft);
   const grounded = flag(field(aircraft, 'MustDoMaintenance'));
   let count: number | null = hoursLeft;
@@ -80,7 +77,7 @@ export function maintenanceDueDuringOrder({
     }
     if (!entry.actualStart) firstUnstartedSeen = true;
     if (count !== null) {
-      const ete = numberOrNull(legTimes[i]?.eteH);
+      const ete = num(legTimes[i]?.eteH);
       if (ete === null) count = null;
       else {
         count -= ete;
@@ -100,7 +97,7 @@ export interface MaintenanceSlotAirport {
   ended: boolean;
 }
 
-const icaoText = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
+const icaoText = (v: unknown): string => stringOf(v).trim().toUpperCase();
 
 /** Where the aircraft is once the leg at `legIdx` has landed (the order's departure for −1). */
 export function maintenanceSlotAirport({
@@ -157,7 +154,7 @@ export interface MaintenancePrefill {
 
 /** A condition as a fraction: values above 1 are percentages. */
 const conditionFraction = (v: unknown): number | null => {
-  const n = numberOrNull(v);
+  const n = num(v);
   return n === null ? null : n > 1 ? n / 100 : n;
 };
 const isWorn = (v: unknown): boolean => {
@@ -179,7 +176,7 @@ export function maintenancePrefillFlags({
 }): MaintenancePrefill {
   if (!isRec(aircraft)) return {};
   const out: MaintenancePrefill = {};
-  const hoursLeft = numberOrNull(field(aircraft, 'HoursBefore100HInspection'));
+  const hoursLeft = num(field(aircraft, 'HoursBefore100HInspection'));
   const after = due?.inspectionLeftAfter ?? null;
   if (
     due?.blocked?.cause === 'inspection' ||

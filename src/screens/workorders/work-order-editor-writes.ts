@@ -4,7 +4,7 @@
  * screen. Each write remembers the edit version it started from, so an
  * answer that arrives after a further edit never marks those edits saved.
  */
-import { field, num, type Rec } from '../../core/server-read';
+import { field, num, stringOf, type Rec } from '../../core/server-read';
 import { idOf } from '../../preparation/load-records';
 import { diagLog } from '../../services/diag-log';
 import { displayServerError } from '../../core/server-errors';
@@ -89,7 +89,6 @@ export interface EditorWriteDeps {
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const silently = { silent: true, nonCritical: true };
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The label of each pending job's item by its id in lower case. */
 export function itemLabelMap(pendingJobs: unknown): Map<string, string> {
@@ -158,9 +157,9 @@ export function activationProblem(
     timeLockConfirmed: boolean;
   },
 ): { key: string; vars?: Rec } | { timeLock: { legNo: number; required: number; requiredUntilMs: number } } | null {
-  if (!str(wo.AircraftId) || wo.AircraftId === '__nil__') return { key: 'workorders.toast.assignAircraft' };
+  if (!stringOf(wo.AircraftId) || wo.AircraftId === '__nil__') return { key: 'workorders.toast.assignAircraft' };
   if (!crewEntryWithRole(wo, 0)) return { key: 'workorders.toast.assignPilot' };
-  if (!str(wo.DepartureAirportId) && !str(field(wo.DepartureAirport, 'ICAO')))
+  if (!stringOf(wo.DepartureAirportId) && !stringOf(field(wo.DepartureAirport, 'ICAO')))
     return { key: 'workorders.toast.setDeparture' };
   const type = typeOf(wo, ctx.fleet);
   const needsCopilot = field(type, 'NeedsCopilot') === true || field(type, 'NeedsCopilot') === 'true';
@@ -382,7 +381,7 @@ export function createEditorWrites(deps: EditorWriteDeps) {
   function deleteEditedWorkOrder(): void {
     const wo = deps.getWO();
     deps.confirm({
-      message: t('workorders.confirm.delete', { name: str(wo.Name) }),
+      message: t('workorders.confirm.delete', { name: stringOf(wo.Name) }),
       onConfirm: async () => {
         const version = deps.version();
         try {
@@ -408,7 +407,7 @@ export function createEditorWrites(deps: EditorWriteDeps) {
   async function renameWorkOrder(newName: string): Promise<boolean> {
     const name = newName.trim();
     const wo = deps.getWO();
-    if (renaming || name === '' || name === str(wo.Name).trim()) return false;
+    if (renaming || name === '' || name === stringOf(wo.Name).trim()) return false;
     renaming = true;
     deps.setRenaming(true);
     try {
@@ -435,7 +434,7 @@ export function createEditorWrites(deps: EditorWriteDeps) {
   async function searchJobForLeg(legId: string, departureIcao: string): Promise<void> {
     if (!isEditable()) return;
     const wo = deps.getWO();
-    if (!str(wo.AircraftId)) {
+    if (!stringOf(wo.AircraftId)) {
       showToast(t('workorders.toast.assignAircraft'), 'warning');
       return;
     }
@@ -469,8 +468,9 @@ export function createEditorWrites(deps: EditorWriteDeps) {
         airportIcao: departureIcao,
         plannedFuelGal: num(leg?.FuelToLoadGallons) ?? 0,
         legDestIcao:
-          (leg ? legAirportIcao(leg, 'FlyDestination') || airportIcaoByGuid(str(leg.FlyDestinationAirportId)) : null) ??
-          '',
+          (leg
+            ? legAirportIcao(leg, 'FlyDestination') || airportIcaoByGuid(stringOf(leg.FlyDestinationAirportId))
+            : null) ?? '',
         legLoadCount: leg ? loadsOf(leg).length : 0,
       });
       deps.setNavParam({
