@@ -41,6 +41,9 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
     import('./fleet/AircraftUsageTreemap').then((m) => ({ default: m.AircraftUsageTreemap })),
   ),
   fleet: lazy(() => import('./fleet/FleetScreen').then((m) => ({ default: m.FleetScreen }))),
+  'pending-jobs': lazy(() =>
+    import('./pending-jobs/PendingJobsScreen').then((m) => ({ default: m.PendingJobsScreen })),
+  ),
   ranks: lazy(() => import('./ranks/RanksScreen').then((m) => ({ default: m.RanksScreen }))),
   'freelance-route-schedule': lazy(() =>
     import('./route-schedule/RouteScheduleScreen').then((m) => ({ default: m.RouteScheduleScreen })),
@@ -115,6 +118,9 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   loans: lazy(() => import('./finance/LoansScreen').then((m) => ({ default: m.LoansScreen }))),
   'business-review': lazy(() =>
     import('./finance/BusinessReviewScreen').then((m) => ({ default: m.BusinessReviewScreen })),
+  ),
+  'recommended-jobs': lazy(() =>
+    import('./recommended-jobs/RecommendedJobsScreen').then((m) => ({ default: m.RecommendedJobsScreen })),
   ),
   'job-market': lazy(() => import('../staff/CrewMarketScreen').then((m) => ({ default: m.CrewMarketScreen }))),
   skills: lazy(() => import('../community/SkillsScreen').then((m) => ({ default: m.SkillsScreen }))),

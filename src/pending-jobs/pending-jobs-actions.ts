@@ -1,0 +1,195 @@
+/**
+ * What the pending-jobs actions decide before and after the server: which
+ * aircraft can take a leg (and why the others cannot), what a decline costs
+ * the player, and the decline itself: one write, and after a failed answer
+ * one read-back of the pending jobs that tells whether it landed anyway.
+ */
+import { aircraftStatusOf, isAircraftAirborne, isAircraftInMaintenance, mustDoMaintenance } from '../core/records';
+import { flag, isRec, normId, num, sameId, text, type Rec } from '../core/server-read';
+import { readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
+import { tourJobsUnderWay } from '../missions/tour-jobs-under-way';
+import { isActiveRegularRouteJob } from '../missions/abandon-bookkeeping';
+import { typeRangeNm } from '../freelance/charters/range-warning';
+import type { DisplayLeg } from '../missions/mission-model';
+import { airportIcao } from '../missions/mission-map/mission-map-model';
+import type { PendingRow } from './pending-jobs-model';
+
+type Result = { success?: boolean; data?: unknown; error?: unknown };
+
+/** Why an aircraft cannot take a leg, as a translation key of `pendingJobs.fit`. */
+export type FitBlocker = 'inFlight' | 'maintenance' | 'freelanceOnly' | 'freelanceLocked' | 'range';
+
+/** One aircraft of the picker. */
+export interface PickerAircraft {
+  aircraft: Rec;
+  id: string;
+  ident: string;
+  /** ICAO code where it stands, or "". */
+  at: string;
+  blocker: FitBlocker | null;
+  rangeNM: number | null;
+}
+
+/** The aircraft of the picker for the next leg: bound to one aircraft, or any at the departure. */
+export interface LegPicker {
+  leg: DisplayLeg | null;
+  departure: string;
+  /** The aircraft the job is bound to (a freelance contract), or null. */
+  boundTo: PickerAircraft | null;
+  here: PickerAircraft[];
+  elsewhere: PickerAircraft[];
+}
+
+const identOf = (a: Rec): string => text(a, 'Identifier') || text(a, 'Registration') || text(a, 'Id');
+const atOf = (a: Rec): string =>
+  (isRec(a.CurrentAirport) ? airportIcao(a.CurrentAirport) : '') || text(a, 'CurrentAirportICAO').toUpperCase();
+
+/** The next leg still to fly: the first not delivered. */
+export const nextLeg = (legs: readonly DisplayLeg[]): DisplayLeg | null => legs.find((l) => !l.delivered) ?? null;
+
+/** Why one aircraft cannot take the leg of a job, or null when it can. */
+export function fitBlocker(aircraft: Rec, row: PendingRow, leg: DisplayLeg | null): FitBlocker | null {
+  const status = aircraftStatusOf(aircraft);
+  if (isAircraftAirborne(status)) return 'inFlight';
+  if (isAircraftInMaintenance(status) || mustDoMaintenance(aircraft)) return 'maintenance';
+  const freelance = flag(aircraft.IsFreelanceAircraft);
+  if (freelance && !row.freelanceAircraftId) return 'freelanceOnly';
+  if (freelance && !sameId(aircraft.Id, row.freelanceAircraftId)) return 'freelanceLocked';
+  const range = typeRangeNm(isRec(aircraft.AircraftType) ? aircraft.AircraftType : null);
+  if (leg && range !== null && leg.distance > 0 && leg.distance > range) return 'range';
+  return null;
+}
+
+/** The picker of a job's next leg from the fleet. */
+export function legPicker(row: PendingRow, fleet: readonly unknown[]): LegPicker {
+  const leg = nextLeg(row.legs);
+  const departure = leg ? airportIcao(leg.currentFrom ?? leg.from) || airportIcao(leg.from) : '';
+  const entries: PickerAircraft[] = fleet.filter(isRec).map((a) => ({
+    aircraft: a,
+    id: text(a, 'Id'),
+    ident: identOf(a),
+    at: atOf(a),
+    blocker: fitBlocker(a, row, leg),
+    rangeNM: typeRangeNm(isRec(a.AircraftType) ? a.AircraftType : null),
+  }));
+  const boundTo = row.freelanceAircraftId ? (entries.find((e) => sameId(e.id, row.freelanceAircraftId)) ?? null) : null;
+  const pool = boundTo ? [boundTo] : entries;
+  return {
+    leg,
+    departure,
+    boundTo,
+    here: pool.filter((e) => !!departure && e.at === departure),
+    elsewhere: boundTo ? [] : pool.filter((e) => !departure || e.at !== departure),
+  };
+}
+
+/** The best cruise range among the aircraft that could take the job (for CR/NM), or null. */
+export function bestEligibleRange(row: PendingRow, fleet: readonly unknown[]): number | null {
+  let best: number | null = null;
+  for (const a of fleet) {
+    if (!isRec(a)) continue;
+    const b = fitBlocker(a, row, null);
+    if (b === 'freelanceOnly' || b === 'freelanceLocked') continue;
+    const r = typeRangeNm(isRec(a.AircraftType) ? a.AircraftType : null);
+    if (r !== null && (best === null || r > best)) best = r;
+  }
+  return best;
+}
+
+/** What a decline would cost and whether it may be asked at all. */
+export interface DeclineFacts {
+  /** The job belongs to the virtual airline: only it can give it up. */
+  vaRefused: boolean;
+  /** The job belongs to an active scheduled route: it is managed from the routes screen. */
+  routeLocked: boolean;
+  tour: boolean;
+  level: boolean;
+  delivered: number;
+  total: number;
+  /** The lent freelance aircraft that goes back, or "". */
+  freelanceReturned: string;
+  /** The lent freelance aircraft is flying: decline once it landed. */
+  freelanceInFlight: string;
+  /** Aircraft whose time warp is lost. */
+  warpLost: string[];
+  /** Aircraft carrying the job's loads now. */
+  underWay: string[];
+}
+
+const WARP = (a: Rec): boolean => {
+  const s = String(aircraftStatusOf(a) ?? '').toLowerCase();
+  return s === '4' || s === 'warp';
+};
+
+/** The facts of the decline dialog. */
+export function declineFacts(
+  row: PendingRow,
+  ctx: { fleet: readonly unknown[]; pendingJobs: readonly unknown[]; workingAsVa: boolean },
+): DeclineFacts {
+  const fleet = ctx.fleet.filter(isRec);
+  const byId = (id: string | null) => (id ? fleet.find((a) => sameId(a.Id, id)) : undefined);
+  const lent = row.freelanceAircraftId ? byId(row.freelanceAircraftId) : undefined;
+  const carriers = [
+    ...new Set(row.legs.filter((l) => !l.delivered && l.inFlightAircraft).map((l) => normId(l.inFlightAircraft))),
+  ]
+    .map((id) => byId(id))
+    .filter((a): a is Rec => !!a);
+  const tourId = text(row.job, 'TourId');
+  const tourVerdict = tourId ? tourJobsUnderWay(tourId, ctx.pendingJobs, ctx.fleet) : null;
+  const lentFlying = !!lent && isAircraftAirborne(aircraftStatusOf(lent)) && !WARP(lent);
+  return {
+    vaRefused: row.vaOwned && !ctx.workingAsVa,
+    routeLocked: isActiveRegularRouteJob(row.job),
+    tour: !!tourId,
+    level: row.source === 'level',
+    delivered: row.legs.filter((l) => l.delivered).length,
+    total: row.legs.length,
+    freelanceReturned: lent ? identOf(lent) : '',
+    freelanceInFlight: lentFlying ? identOf(lent!) : '',
+    warpLost: carriers.filter(WARP).map(identOf),
+    underWay: [...new Set([...carriers.filter((a) => !WARP(a)).map(identOf), ...(tourVerdict?.underWay ?? [])])],
+  };
+}
+
+/** The penalty figure of the server's estimate, or null when it cannot be read. */
+export function penaltyOf(data: unknown): number | null {
+  if (typeof data === 'number' || typeof data === 'string') return num(data);
+  if (!isRec(data)) return null;
+  return num(data.Penalty ?? data.Amount ?? data.Value ?? data.Content);
+}
+
+/** What the decline write needs. */
+export interface DeclineDeps {
+  decline: () => Promise<Result>;
+  /** The company's pending jobs, read once more after a failed answer. */
+  readPending: (options: Parameters<Parameters<typeof readBack>[0]>[0]) => Promise<Result>;
+}
+
+const listFrom = (data: unknown): unknown[] => {
+  if (Array.isArray(data)) return data;
+  if (isRec(data)) {
+    for (const k of ['Mission', 'Missions', 'Content']) if (Array.isArray(data[k])) return data[k] as unknown[];
+    return [data];
+  }
+  return [];
+};
+
+/**
+ * Declines a job once. A failed answer is read back: the job gone from the
+ * pending jobs means the decline landed; still there, it did not; no answer
+ * to the read leaves it unknown.
+ */
+export async function declineJob(jobId: string, deps: DeclineDeps): Promise<MutationOutcome> {
+  let answer: Result;
+  try {
+    answer = await deps.decline();
+  } catch (e) {
+    answer = { success: false, error: e instanceof Error ? e.message : String(e) };
+  }
+  if (answer?.success === true) return { outcome: 'done' };
+  const error = writeErrorText(answer);
+  const after = await readBack(deps.readPending);
+  if (!after) return { outcome: 'unknown', error };
+  const still = listFrom(after.data).some((j) => isRec(j) && sameId(j.Id, jobId));
+  return { outcome: still ? 'absent' : 'landed', error };
+}

@@ -1,0 +1,92 @@
+/**
+ * The pending jobs of the company (and, for a member, of its virtual
+ * airline), read when the screen opens and after every action. The read
+ * feeds the store's `pendingJobs`; a failed reload keeps the last list and
+ * says so; each load purges the stored briefings of jobs no longer pending.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { api } from '../api';
+import { unwrapSoapList } from '../api/soap-utils';
+import { useAppStore, useIsWorkingAsVA } from '../core/store';
+import { isRec, sameId, text, type Rec } from '../core/server-read';
+import { writeErrorText } from '../core/mutation-outcome';
+import { bridgeBriefingStore } from '../missions/briefing-prefetch';
+import { diagLog } from '../services/diag-log';
+
+/** What the screen draws from. */
+export interface PendingJobsData {
+  /** The company's jobs, then the virtual airline's not already listed. */
+  jobs: Rec[];
+  /** True until the first read answered. */
+  loading: boolean;
+  /** The error of the last read, or "" (with `jobs` kept from the read before). */
+  error: string;
+  /** True once one read succeeded. */
+  loaded: boolean;
+  reload: () => Promise<boolean>;
+}
+
+/** Reads the pending jobs of one company; the list, or the error text. */
+export async function readPendingJobs(companyId: string): Promise<{ jobs: Rec[] } | { error: string }> {
+  try {
+    const r = (await api.soapCall('GetPendingJobs', { companyId })) as {
+      success?: boolean;
+      data?: unknown;
+      error?: unknown;
+    };
+    if (!r?.success) return { error: writeErrorText(r) || 'no answer' };
+    return { jobs: unwrapSoapList(r.data).filter(isRec) };
+  } catch (e) {
+    return { error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+/** Purges the stored briefings of jobs no longer pending (quietly: a failed purge waits for the next load). */
+function purgeBriefings(jobs: readonly Rec[]): void {
+  const store = bridgeBriefingStore();
+  if (!store) return;
+  void Promise.resolve()
+    .then(() => store.purge(jobs.map((j) => text(j, 'Id')).filter(Boolean), Date.now()))
+    .catch((e: unknown) =>
+      diagLog('PendingJobs', 'Briefing purge failed:', e instanceof Error ? e.message : String(e)),
+    );
+}
+
+export function usePendingJobs(): PendingJobsData {
+  const companyId = useAppStore((s) => text(s.company, 'Id'));
+  const vaId = useAppStore((s) => text(s.joinedVA, 'Id'));
+  const workingAsVa = useIsWorkingAsVA();
+  const [state, setState] = useState<{ jobs: Rec[]; loading: boolean; error: string; loaded: boolean }>(() => ({
+    jobs: useAppStore.getState().pendingJobs,
+    loading: true,
+    error: '',
+    loaded: false,
+  }));
+  const generation = useRef(0);
+
+  const reload = useCallback(async (): Promise<boolean> => {
+    if (!companyId) return false;
+    const mine = ++generation.current;
+    const [own, va] = await Promise.all([
+      readPendingJobs(companyId),
+      vaId && !workingAsVa && !sameId(vaId, companyId) ? readPendingJobs(vaId) : Promise.resolve({ jobs: [] as Rec[] }),
+    ]);
+    if (mine !== generation.current || text(useAppStore.getState().company, 'Id') !== companyId) return false;
+    if ('error' in own) {
+      diagLog('PendingJobs', 'Reload failed:', own.error);
+      setState((s) => ({ ...s, loading: false, error: own.error }));
+      return false;
+    }
+    useAppStore.getState().setPendingJobs(own.jobs);
+    purgeBriefings(own.jobs);
+    const extra = 'jobs' in va ? va.jobs.filter((j) => !own.jobs.some((o) => sameId(o.Id, j.Id))) : [];
+    setState({ jobs: [...own.jobs, ...extra], loading: false, error: '', loaded: true });
+    return true;
+  }, [companyId, vaId, workingAsVa]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  return { ...state, reload };
+}

@@ -1,0 +1,324 @@
+/**
+ * The pending-jobs list: group rows (a route's or a tour's legs) with their
+ * per-column totals, job rows with the two-part stripe (load and source),
+ * their badges and actions, and a job's legs when it is expanded.
+ */
+import { memo } from 'react';
+import { formatCredits, formatNumber, formatWeight, MISSING } from '../../core/format';
+import { text, type Rec } from '../../core/server-read';
+import {
+  CampaignBadge,
+  CrewAtAirportBadge,
+  RescueIncidentChips,
+  crewAtAirport,
+  payBreakdownTip,
+  rescueIncidentInfo,
+} from '../../missions/job-badges';
+import { FreelanceBoostBadge } from '../../freelance/FreelanceBoostBadge';
+import { bestAirportBoost } from '../../freelance/leg-boosts';
+import { airportIcao } from '../../missions/mission-map/mission-map-model';
+import type { DisplayLeg } from '../../missions/mission-model';
+import {
+  SOURCE_ACCENTS,
+  goodsAccentColor,
+  goodsTopLabel,
+  goodsTopLabelColor,
+  missionPayloadSummary,
+  type ListEntry,
+  type PendingRow,
+} from '../../pending-jobs/pending-jobs-model';
+
+type Translate = (key: string, vars?: Record<string, unknown>) => string;
+
+/** What a row needs of the screen. */
+export interface RowActions {
+  t: Translate;
+  expanded: ReadonlySet<string>;
+  toggle: (id: string) => void;
+  highlighted: string | null;
+  onSelect: (id: string) => void;
+  onFly: (row: PendingRow) => void;
+  onDecline: (row: PendingRow) => void;
+  onResume: (aircraftId: string) => void;
+  onTravelToken: (row: PendingRow) => void;
+  /** Busy ids: their buttons are disabled while their write runs. */
+  busy: ReadonlySet<string>;
+  /** The best cruise range of an eligible aircraft for a row, NM, or null. */
+  rangeOf: (row: PendingRow) => number | null;
+  /** The payload-autonomy warning of a row, or "". */
+  autonomyOf: (row: PendingRow) => string;
+  /** Whether an aircraft of the fleet stands at the row's next departure. */
+  aircraftAtDeparture: (row: PendingRow) => boolean;
+  employees: readonly Rec[];
+  travelTokens: number;
+}
+
+const dist = (nm: number): string => (nm > 0 ? `${formatNumber(Math.round(nm))} NM` : MISSING);
+const weight = (lbs: number): string => (lbs > 0 ? formatWeight(lbs) : MISSING);
+const credits = (v: number | null): string => (v === null ? MISSING : formatCredits(v));
+
+function Stripe({ row, t }: { row: PendingRow; t: Translate }) {
+  const load = goodsAccentColor(row.job, row.legs);
+  const label = goodsTopLabel(row.job, t, row.legs);
+  return (
+    <div className="pj-stripe" title={`${label} · ${t(`pendingJobs.source.${row.source}`)}`}>
+      <span className="pj-stripe__load" style={{ background: load, color: goodsTopLabelColor(load) }}>
+        {label}
+      </span>
+      <span className="pj-stripe__source" style={{ background: SOURCE_ACCENTS[row.source] }}>
+        {t(`pendingJobs.tag.${row.source}`)}
+      </span>
+    </div>
+  );
+}
+
+function LegLine({ leg, a }: { leg: DisplayLeg; a: RowActions }) {
+  const from = airportIcao(leg.currentFrom ?? leg.from) || airportIcao(leg.from) || MISSING;
+  const to = airportIcao(leg.to) || MISSING;
+  const crew = a.employees.length ? crewAtAirport(a.employees, from, leg.currentFromId || leg.fromId) : [];
+  return (
+    <div className={`pj-leg${leg.delivered ? ' is-delivered' : ''}`} data-testid="pj-leg">
+      <span className="pj-leg__route">
+        {from} → {to}
+      </span>
+      <span>{dist(leg.distance)}</span>
+      <span>{leg.cargo > 5 ? formatWeight(leg.cargo) : MISSING}</span>
+      <span>{leg.pax > 0 ? a.t('pendingJobs.map.pax', { count: leg.pax }) : MISSING}</span>
+      <span className="pj-muted">
+        {leg.delivered ? a.t('pendingJobs.delivered') : leg.description || leg.detail || MISSING}
+      </span>
+      {leg.pois?.length ? (
+        <span className="pj-muted">
+          {a.t('pendingJobs.poiProgress', { done: leg.poisValidated, total: leg.poisTotal })}
+        </span>
+      ) : null}
+      {!leg.delivered && crew.length ? <CrewAtAirportBadge crew={crew} icao={from} t={a.t} size={12} /> : null}
+    </div>
+  );
+}
+
+const JobRow = memo(function JobRow({ row, a, child }: { row: PendingRow; a: RowActions; child?: boolean }) {
+  const { t } = a;
+  const open = a.expanded.has(row.id);
+  const busy = a.busy.has(row.id);
+  const range = a.rangeOf(row);
+  const longest = row.legs.reduce((m, l) => Math.max(m, l.distance), 0);
+  const autonomy = a.autonomyOf(row);
+  const incident = rescueIncidentInfo(row.job);
+  const boost =
+    row.source === 'route'
+      ? bestAirportBoost(
+          row.legs.flatMap((l) => [l.fromId, l.toId]),
+          'FreelanceRoute',
+        )
+      : null;
+  const next = row.legs.find((l) => !l.delivered);
+  const nextDep = next ? airportIcao(next.currentFrom ?? next.from) || airportIcao(next.from) : '';
+  const noAircraft = !!next && !row.inFlightAircraft && !a.aircraftAtDeparture(row);
+  return (
+    <div
+      className={`pj-row${child ? ' is-child' : ''}${a.highlighted === row.id ? ' is-highlighted' : ''}`}
+      data-testid="pj-row"
+      data-row-id={row.id}
+      data-source={row.source}
+      onClick={() => a.onSelect(row.id)}
+    >
+      <div className="pj-row__main">
+        <Stripe row={row} t={t} />
+        <button
+          type="button"
+          className="pj-expand"
+          aria-expanded={open}
+          title={t('pendingJobs.btn.expandTip')}
+          onClick={(e) => (e.stopPropagation(), a.toggle(row.id))}
+        >
+          {open ? '▾' : '▸'}
+        </button>
+        <div className="pj-cell pj-cell--route">
+          <div className="pj-route">
+            {row.level !== null ? (
+              <span
+                className="pj-badge pj-badge--level"
+                title={t('pendingJobs.badge.levelTip', { level: row.level, xp: formatNumber(row.levelXp ?? 0) })}
+                data-testid="pj-level"
+              >
+                🏆 {row.level}
+              </span>
+            ) : null}
+            <b>{row.route}</b>
+            {boost ? <FreelanceBoostBadge boost={boost} small /> : null}
+          </div>
+          <div className="pj-muted pj-desc">
+            {text(row.job, 'Description') || missionPayloadSummary(row.job, row.legs, t)}
+          </div>
+          <div className="pj-badges">
+            {row.vaOwned ? (
+              <span className="pj-badge pj-badge--va" title={t('pendingJobs.badge.vaTip')}>
+                {t('pendingJobs.badge.va')}
+              </span>
+            ) : null}
+            {row.forYou ? (
+              <span className="pj-badge pj-badge--you" title={t('pendingJobs.badge.forYouTip')}>
+                {t('pendingJobs.badge.forYou')}
+              </span>
+            ) : null}
+            {row.split ? (
+              <span className="pj-badge" title={t('pendingJobs.badge.splitTip')} data-testid="pj-badge-split">
+                {t('pendingJobs.badge.split')}
+              </span>
+            ) : null}
+            {row.dangerous ? (
+              <span className="pj-badge pj-badge--danger" data-testid="pj-badge-dangerous">
+                {t('pendingJobs.badge.dangerous')}
+              </span>
+            ) : null}
+            {row.inFlightAircraft ? (
+              <button
+                type="button"
+                className="pj-badge pj-badge--flight"
+                title={t('pendingJobs.badge.inFlightTip', { ident: row.inFlightAircraft })}
+                onClick={(e) => (e.stopPropagation(), a.onResume(row.inFlightAircraft!))}
+                data-testid="pj-badge-inflight"
+              >
+                ✈ {t('pendingJobs.badge.inFlight')}
+              </button>
+            ) : null}
+            <CampaignBadge mission={row.job} t={t} />
+            {incident ? <RescueIncidentChips info={incident} t={t} /> : null}
+            {autonomy ? (
+              <span className="pj-badge pj-badge--warn" title={autonomy} data-testid="pj-autonomy">
+                ⚠ {t('common.col.payload')}
+              </span>
+            ) : null}
+          </div>
+        </div>
+        <div className="pj-cell">{dist(row.totals.totalDist)}</div>
+        <div
+          className="pj-cell"
+          title={range === null && longest > 0 ? t('pendingJobs.crnmNone') : t('pendingJobs.col.crnmTip')}
+        >
+          {range !== null && longest > 0 ? (
+            <span className={longest > range ? 'pj-warn' : undefined}>
+              {formatNumber(Math.round(range))}/{formatNumber(Math.round(longest))}
+            </span>
+          ) : (
+            MISSING
+          )}
+        </div>
+        <div className="pj-cell">{weight(row.totals.totalCargo)}</div>
+        <div className="pj-cell">{row.totals.totalPax > 0 ? formatNumber(row.totals.totalPax) : MISSING}</div>
+        <div className="pj-cell">{weight(row.totals.totalWeight)}</div>
+        <div className="pj-cell">{row.xp === null ? MISSING : formatNumber(row.xp)}</div>
+        <div className="pj-cell pj-cell--pay" title={payBreakdownTip(row.job, t) || undefined}>
+          {credits(row.pay)}
+        </div>
+        <div className="pj-cell pj-cell--actions" onClick={(e) => e.stopPropagation()}>
+          {noAircraft && a.travelTokens > 0 && nextDep ? (
+            <button
+              type="button"
+              className="btn btn-small"
+              title={t('pendingJobs.travelTokenTip', { icao: nextDep })}
+              aria-label={t('pendingJobs.travelToken')}
+              onClick={() => a.onTravelToken(row)}
+              data-testid="pj-travel-token"
+            >
+              🎟
+            </button>
+          ) : null}
+          <button
+            type="button"
+            className="btn btn-small btn-primary"
+            disabled={busy || !next}
+            title={next ? t('pendingJobs.leg.flyTip') : t('pendingJobs.fly.noLegs')}
+            onClick={() => a.onFly(row)}
+            data-testid="pj-fly"
+          >
+            {t('pendingJobs.btn.fly')}
+          </button>
+          <button
+            type="button"
+            className="btn btn-small"
+            disabled={busy}
+            title={t('pendingJobs.btn.declineTip')}
+            onClick={() => a.onDecline(row)}
+            data-testid="pj-decline"
+          >
+            {t('pendingJobs.btn.decline')}
+          </button>
+        </div>
+      </div>
+      {open ? (
+        <div className="pj-legs" onClick={(e) => e.stopPropagation()}>
+          {row.legs.length ? row.legs.map((l, i) => <LegLine key={`${l.id ?? ''}-${i}`} leg={l} a={a} />) : MISSING}
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
+function GroupRow({ entry, a }: { entry: Extract<ListEntry, { kind: 'group' }>; a: RowActions }) {
+  const { t } = a;
+  const open = !a.expanded.has(`group:${entry.key}`);
+  const label = entry.key.startsWith('tour:')
+    ? t('pendingJobs.group.tour', { name: entry.name })
+    : t('pendingJobs.group.route', { name: entry.name });
+  return (
+    <div className="pj-group" data-testid="pj-group" data-group-key={entry.key}>
+      <div className="pj-group__head" style={{ borderLeftColor: SOURCE_ACCENTS[entry.source] }}>
+        <button
+          type="button"
+          className="pj-expand"
+          aria-expanded={open}
+          title={t('pendingJobs.btn.expandTip')}
+          onClick={() => a.toggle(`group:${entry.key}`)}
+        >
+          {open ? '▾' : '▸'}
+        </button>
+        <div className="pj-cell pj-cell--route">
+          <b>{label}</b> <span className="pj-muted">{t('pendingJobs.group.jobs', { count: entry.rows.length })}</span>
+        </div>
+        <div className="pj-cell">{dist(entry.totals.dist)}</div>
+        <div className="pj-cell" />
+        <div className="pj-cell">{weight(entry.totals.cargo)}</div>
+        <div className="pj-cell">{entry.totals.pax > 0 ? formatNumber(entry.totals.pax) : MISSING}</div>
+        <div className="pj-cell">{weight(entry.totals.weight)}</div>
+        <div className="pj-cell">{entry.totals.xp > 0 ? formatNumber(entry.totals.xp) : MISSING}</div>
+        <div className="pj-cell pj-cell--pay">{formatCredits(entry.totals.pay)}</div>
+        <div className="pj-cell pj-cell--actions" />
+      </div>
+      {open ? entry.rows.map((r) => <JobRow key={r.id} row={r} a={a} child />) : null}
+    </div>
+  );
+}
+
+/** The column headers. */
+export function ListHeader({ t }: { t: Translate }) {
+  return (
+    <div className="pj-head" role="row">
+      <div className="pj-cell pj-cell--lead" />
+      <div className="pj-cell pj-cell--route">{t('pendingJobs.col.route')}</div>
+      <div className="pj-cell">{t('common.col.dist')}</div>
+      <div className="pj-cell" title={t('pendingJobs.col.crnmTip')}>
+        {t('pendingJobs.col.crnm')}
+      </div>
+      <div className="pj-cell">{t('common.col.cargo')}</div>
+      <div className="pj-cell">{t('common.col.pax')}</div>
+      <div className="pj-cell">{t('common.col.weight')}</div>
+      <div className="pj-cell">{t('common.col.xp')}</div>
+      <div className="pj-cell pj-cell--pay">{t('pendingJobs.col.pay')}</div>
+      <div className="pj-cell pj-cell--actions" />
+    </div>
+  );
+}
+
+/** The drawn list. */
+export function PendingJobsList({ entries, a }: { entries: readonly ListEntry[]; a: RowActions }) {
+  return (
+    <div className="pj-list" data-testid="pj-list">
+      <ListHeader t={a.t} />
+      {entries.map((e) =>
+        e.kind === 'group' ? <GroupRow key={e.key} entry={e} a={a} /> : <JobRow key={e.row.id} row={e.row} a={a} />,
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,864 @@
+/**
+ * The screen `pending-jobs`: every job the company took and has not finished,
+ * as a list, on the operational map, or both side by side; with the type
+ * pills, the level-mission checkbox, the virtual-airline rail and a route's
+ * filter from the navigation parameters. Fly picks the aircraft (checked
+ * before it is chosen) and hands the leg to flight management; Decline shows
+ * the server's penalty and what is lost, then declines once and reads back a
+ * lost answer.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { api } from '../../api';
+import { useAppContext, useAppStore, useIsWorkingAsVA, usePlayerPeopleId } from '../../core/store';
+import { exportCsv, formatCredits } from '../../core/format';
+import { isRec, normId, sameId, text, type Rec } from '../../core/server-read';
+import { outcomeMadeChange } from '../../core/mutation-outcome';
+import { useT } from '../../i18n';
+import { ScreenHeader } from '../../ui/header/ScreenHeader';
+import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
+import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
+import { MissionMap } from '../../missions/mission-map/MissionMap';
+import { airportIcao } from '../../missions/mission-map/mission-map-model';
+import { legItemIds } from '../../missions/mission-model';
+import { isRouteLockError, noteAbandonedJob } from '../../missions/abandon-bookkeeping';
+import { capacityAsItStands, jobOverPayload } from '../../missions/aircraft-job-fit';
+import { nextLevelNeed } from '../../sim/flight-xp';
+import { companyTravelTokens } from '../../fleet/travel-token';
+import { usePendingJobs, readPendingJobs } from '../../pending-jobs/use-pending-jobs';
+import {
+  DEFAULT_FILTERS,
+  GOODS_ACCENTS,
+  JOB_SOURCES,
+  SOURCE_ACCENTS,
+  TYPE_PILLS,
+  buildPendingRows,
+  entryJobCount,
+  visibleEntries,
+  type PendingFilters,
+  type PendingRow,
+  type TypeFilter,
+  type VaRail,
+} from '../../pending-jobs/pending-jobs-model';
+import {
+  bestEligibleRange,
+  declineFacts,
+  declineJob,
+  legPicker,
+  penaltyOf,
+  type LegPicker,
+  type PickerAircraft,
+} from '../../pending-jobs/pending-jobs-actions';
+import { TravelTokenDialog } from '../fleet/TravelTokenDialog';
+import { PendingJobsList, type RowActions } from './PendingJobsList';
+import './pending-jobs.css';
+
+type Tab = 'list' | 'map' | 'split' | 'outsourcing' | 'completed';
+const TABS: readonly Tab[] = ['list', 'map', 'split', 'outsourcing', 'completed'];
+type Toast = (text: string, kind?: 'info' | 'success' | 'warning' | 'error') => void;
+
+interface DeclineState {
+  row: PendingRow;
+  penalty: number | null | 'loading';
+  /** After the decline, show the job market at the player's airport. */
+  findAnother?: boolean;
+}
+
+/** The tab named by the navigation parameter, or null. */
+export function tabOfParam(v: unknown): Tab | null {
+  return typeof v === 'string' && (TABS as readonly string[]).includes(v) ? (v as Tab) : null;
+}
+
+/** A freelance job whose lent aircraft is no longer in the fleet. */
+export const isOrphanJob = (row: PendingRow, fleet: readonly unknown[]): boolean =>
+  !!row.freelanceAircraftId && !fleet.some((a) => isRec(a) && sameId(a.Id, row.freelanceAircraftId));
+
+export function PendingJobsScreen() {
+  const t = useT();
+  const ctx = useAppContext() as Rec & {
+    showToast?: Toast;
+    loadFleet?: (o?: unknown) => unknown;
+    loadTours?: (o?: unknown) => unknown;
+    loadEmployees?: (o?: unknown) => unknown;
+  };
+  const toast: Toast = (m, k = 'info') => ctx.showToast?.(m, k);
+  const data = usePendingJobs();
+  const fleet = useAppStore((s) => s.fleet);
+  const company = useAppStore((s) => s.company) as Rec | null;
+  const employees = useAppStore((s) => s.employees);
+  const tours = useAppStore((s) => s.tours);
+  const joinedVA = useAppStore((s) => s.joinedVA) as Rec | null;
+  const member = useAppStore((s) => s.joinedVAMember) as Rec | null;
+  const navParam = useAppStore((s) => s.navParam);
+  const workingAsVa = useIsWorkingAsVA();
+  const peopleId = usePlayerPeopleId();
+  const companyId = text(company, 'Id');
+
+  const [tab, setTab] = useState<Tab>(() => tabOfParam(navParam?.pendingJobsTab) ?? 'list');
+  const [filters, setFilters] = useState<PendingFilters>({ ...DEFAULT_FILTERS });
+  const [solo, setSolo] = useState<string | null>(null);
+  const [routeBanner, setRouteBanner] = useState<{ scheduleId: string; count: number } | null>(null);
+  const [expanded, setExpanded] = useState<Set<string>>(new Set());
+  const [highlighted, setHighlighted] = useState<string | null>(null);
+  const [busy, setBusy] = useState<Set<string>>(new Set());
+  const [picker, setPicker] = useState<{ row: PendingRow; picker: LegPicker } | null>(null);
+  const [decline, setDecline] = useState<DeclineState | null>(null);
+  const [vaRefusal, setVaRefusal] = useState(false);
+  const [orphan, setOrphan] = useState<PendingRow | null>(null);
+  const [legend, setLegend] = useState(false);
+  const [mapExpanded, setMapExpanded] = useState(false);
+  const [token, setToken] = useState<{ id: string; icao: string; name: string } | null>(null);
+  const declineAfterLoad = useRef<string | null>(null);
+
+  useEffect(() => {
+    void ctx.loadFleet?.({ silent: true });
+    void ctx.loadTours?.({ force: false });
+    void ctx.loadEmployees?.({ silent: true });
+  }, []);
+
+  // The navigation parameters choose the tab and the route, solo job or level filter on entry.
+  useEffect(() => {
+    const p = navParam ?? {};
+    const wanted = tabOfParam(p.pendingJobsTab);
+    if (wanted) setTab(wanted);
+    const legIds = Array.isArray(p.freelanceScheduleFlightIds)
+      ? p.freelanceScheduleFlightIds.map((x: unknown) => text({ v: x }, 'v')).filter(Boolean)
+      : [];
+    const next: PendingFilters = { ...DEFAULT_FILTERS, routeFlightIds: legIds.length ? new Set(legIds) : null };
+    if (p.pendingJobsShowLevel === true) next.showLevel = true;
+    setFilters(next);
+    setRouteBanner(legIds.length ? { scheduleId: text(p, 'freelanceScheduleId'), count: legIds.length } : null);
+    const soloId = text(p, 'pendingJobsMissionId');
+    setSolo(soloId || null);
+    const focus = soloId || text(p, 'pendingJobsHighlightId');
+    setHighlighted(focus || null);
+    setExpanded(new Set([...(focus ? [focus] : [])]));
+    declineAfterLoad.current = text(p, 'pendingJobsDeclineId') || null;
+  }, [navParam]);
+
+  const tourNames = useMemo(() => {
+    const m = new Map<string, string>();
+    for (const tr of Array.isArray(tours) ? tours : [])
+      if (isRec(tr)) m.set(normId(text(tr, 'Id')), text(tr, 'Name') || text(tr, 'TourName'));
+    return m;
+  }, [tours]);
+  const rows = useMemo(
+    () =>
+      buildPendingRows(data.jobs, {
+        fleet,
+        vaId: workingAsVa ? null : text(joinedVA, 'Id') || null,
+        memberId: text(member, 'Id') || null,
+        tourNames,
+      }),
+    [data.jobs, fleet, joinedVA, member, workingAsVa, tourNames],
+  );
+  // A route's legs are shown expanded.
+  useEffect(() => {
+    if (!filters.routeFlightIds) return;
+    const ids = new Set([...filters.routeFlightIds].map(normId));
+    setExpanded(
+      (s) => new Set([...s, ...rows.filter((r) => ids.has(normId(r.freelanceRouteFlightId))).map((r) => r.id)]),
+    );
+  }, [rows, filters.routeFlightIds]);
+
+  const shownRows = useMemo(() => (solo ? rows.filter((r) => sameId(r.id, solo)) : rows), [rows, solo]);
+  const entries = useMemo(() => visibleEntries(shownRows, filters), [shownRows, filters]);
+  const visibleRows = useMemo(() => entries.flatMap((e) => (e.kind === 'group' ? e.rows : [e.row])), [entries]);
+  const visibleJobs = useMemo(() => visibleRows.map((r) => r.job), [visibleRows]);
+
+  // An orphan job or a decline asked by the navigation opens its dialog once the list is there.
+  useEffect(() => {
+    if (!data.loaded) return;
+    if (solo) {
+      const row = rows.find((r) => sameId(r.id, solo));
+      if (row && isOrphanJob(row, fleet)) setOrphan(row);
+    }
+    const wanted = declineAfterLoad.current;
+    if (wanted) {
+      declineAfterLoad.current = null;
+      const row = rows.find((r) => sameId(r.id, wanted));
+      if (row) openDecline(row);
+    }
+  }, [data.loaded, rows]);
+
+  const setBusyId = (id: string, on: boolean) =>
+    setBusy((s) => {
+      const n = new Set(s);
+      if (on) n.add(id);
+      else n.delete(id);
+      return n;
+    });
+
+  // --- Fly ---------------------------------------------------------------------------------
+  const handOff = useCallback((row: PendingRow, aircraftId: string) => {
+    const s = useAppStore.getState();
+    const leg = row.legs.find((l) => !l.delivered);
+    const ids = leg ? legItemIds(row.job, [leg]) : { cargoIds: [], charterIds: [] };
+    s.setDispatchCargoIds(ids.cargoIds);
+    s.setDispatchCharterIds(ids.charterIds);
+    s.setDispatchAircraftId(aircraftId);
+    s.setCurrentScreen('flight-management');
+  }, []);
+
+  const fly = (row: PendingRow) => {
+    const p = legPicker(row, fleet);
+    if (!p.leg) return toast(t('pendingJobs.fly.noLegs'), 'warning');
+    const candidates = p.boundTo ? [p.boundTo] : p.here;
+    // A single candidate is still checked before it is chosen; a refusal names what blocks it.
+    if (candidates.length === 1 && p.elsewhere.length === 0) {
+      const only = candidates[0]!;
+      if (only.blocker)
+        return toast(t('pendingJobs.fly.blocked', { ident: only.ident, reason: blockerText(only) }), 'warning');
+      if (only.at === p.departure) return handOff(row, only.id);
+    }
+    setPicker({ row, picker: p });
+  };
+
+  const blockerText = (a: PickerAircraft): string =>
+    a.blocker === 'range'
+      ? t('pendingJobs.fit.range', {
+          rangeNM: Math.round(a.rangeNM ?? 0),
+          distanceNM: Math.round(picker?.picker.leg?.distance ?? 0),
+          over: '',
+        })
+      : t(`pendingJobs.fit.${a.blocker}`, { over: '' });
+
+  const ferry = (a: PickerAircraft, icao: string) => {
+    const s = useAppStore.getState();
+    s.setDispatchCargoIds([]);
+    s.setDispatchCharterIds([]);
+    s.setDispatchAircraftId(a.id);
+    s.setDispatchDestICAO(icao);
+    setPicker(null);
+    s.setCurrentScreen('flight-management');
+  };
+
+  const resume = (aircraftId: string) => {
+    const s = useAppStore.getState();
+    s.setDispatchAircraftId(aircraftId);
+    s.setCurrentScreen('flight-management');
+  };
+
+  // --- Decline -----------------------------------------------------------------------------
+  const openDecline = (row: PendingRow, findAnother = false) => {
+    if (row.vaOwned && !workingAsVa) return setVaRefusal(true);
+    setDecline({ row, penalty: 'loading', findAnother });
+    void (async () => {
+      let penalty: number | null = null;
+      try {
+        const r = (await api.soapCall('ComputePenalyForMissionDecline', {
+          companyId,
+          missionId: row.id,
+        })) as { success?: boolean; data?: unknown };
+        penalty = r?.success ? penaltyOf(r.data) : null;
+      } catch {
+        penalty = null;
+      }
+      setDecline((d) => (d && d.row.id === row.id ? { ...d, penalty } : d));
+    })();
+  };
+
+  const runDecline = async (row: PendingRow, findAnother: boolean, orphanCancel = false) => {
+    if (busy.has(row.id)) return;
+    setDecline(null);
+    setOrphan(null);
+    setBusyId(row.id, true);
+    try {
+      const work = isRec(row.job.AssignedWork) ? row.job.AssignedWork : null;
+      const outcome = await declineJob(row.id, {
+        decline: () =>
+          api.soapCall('DeclineMission', {
+            peopleId,
+            companyId,
+            missionId: row.id,
+            assignedWorkId: work ? (work.Id ?? null) : null,
+          }) as Promise<{ success?: boolean; data?: unknown; error?: unknown }>,
+        readPending: async () => {
+          const r = await readPendingJobs(companyId);
+          return 'jobs' in r ? { success: true, data: r.jobs } : { success: false, error: r.error };
+        },
+      });
+      if (outcomeMadeChange(outcome)) {
+        noteAbandonedJob(companyId, row.job);
+        if (outcome.outcome === 'landed') toast(t('pendingJobs.declineDoneServerError'), 'warning');
+        else toast(t(orphanCancel ? 'pendingJobs.orphan.toast.cancelled' : 'pendingJobs.toast.declined'), 'success');
+      } else if (outcome.outcome === 'absent') {
+        const error = outcome.error ?? '';
+        toast(
+          isRouteLockError(error)
+            ? t('pendingJobs.routeLock.body')
+            : error
+              ? t(orphanCancel ? 'pendingJobs.toast.cancelFailed' : 'pendingJobs.toast.declineFailed', { error })
+              : t('pendingJobs.declineNotApplied'),
+          'error',
+        );
+      } else toast(t('pendingJobs.declineDoneServerError'), 'warning');
+      await data.reload();
+      void ctx.loadFleet?.({ silent: true });
+      if (outcomeMadeChange(outcome) && findAnother) useAppStore.getState().setCurrentScreen('freelance-charters');
+    } finally {
+      setBusyId(row.id, false);
+    }
+  };
+
+  // --- Derived figures ---------------------------------------------------------------------
+  const rangeMemo = useMemo(() => new WeakMap<PendingRow, number | null>(), [fleet]);
+  const rangeOf = useCallback(
+    (row: PendingRow) => {
+      if (!rangeMemo.has(row)) rangeMemo.set(row, bestEligibleRange(row, fleet));
+      return rangeMemo.get(row) ?? null;
+    },
+    [rangeMemo, fleet],
+  );
+  const autonomyOf = useCallback(
+    (row: PendingRow): string => {
+      if (!row.freelanceAircraftId) return '';
+      const a = fleet.find((x) => sameId(x.Id, row.freelanceAircraftId));
+      const cap = a ? capacityAsItStands(a) : null;
+      const open = row.legs.filter((l) => !l.delivered);
+      return a && cap && jobOverPayload(open, cap.availableLbs)
+        ? t('pendingJobs.autonomyWarn', { ident: text(a, 'Identifier') || text(a, 'Id') })
+        : '';
+    },
+    [fleet, t],
+  );
+  const fleetAt = useMemo(() => {
+    const s = new Set<string>();
+    for (const a of fleet) if (isRec(a.CurrentAirport)) s.add(airportIcao(a.CurrentAirport));
+    return s;
+  }, [fleet]);
+  const aircraftAtDeparture = useCallback(
+    (row: PendingRow) => {
+      const leg = row.legs.find((l) => !l.delivered);
+      const dep = leg ? airportIcao(leg.currentFrom ?? leg.from) || airportIcao(leg.from) : '';
+      if (row.freelanceAircraftId) {
+        const a = fleet.find((x) => sameId(x.Id, row.freelanceAircraftId));
+        return !!a && isRec(a.CurrentAirport) && airportIcao(a.CurrentAirport) === dep;
+      }
+      return !!dep && fleetAt.has(dep);
+    },
+    [fleet, fleetAt],
+  );
+
+  const actions: RowActions = {
+    t,
+    expanded,
+    toggle: (id) =>
+      setExpanded((s) => {
+        const n = new Set(s);
+        if (n.has(id)) n.delete(id);
+        else n.add(id);
+        return n;
+      }),
+    highlighted,
+    onSelect: (id) => setHighlighted(id),
+    onFly: fly,
+    onDecline: (row) => (isOrphanJob(row, fleet) ? setOrphan(row) : openDecline(row)),
+    onResume: resume,
+    onTravelToken: (row) => {
+      const leg = row.legs.find((l) => !l.delivered);
+      const ap = leg ? (leg.currentFrom ?? leg.from) : null;
+      const icao = airportIcao(ap);
+      if (icao && isRec(ap)) setToken({ id: text(ap, 'Id'), icao, name: text(ap, 'Name') });
+    },
+    busy,
+    rangeOf,
+    autonomyOf,
+    aircraftAtDeparture,
+    employees,
+    travelTokens: companyTravelTokens(company),
+  };
+
+  const levelHint = useMemo(() => nextLevelNeed(company, data.jobs, fleet), [company, data.jobs, fleet]);
+  const vaMember = !!joinedVA && !workingAsVa;
+  const shownCount = entryJobCount(entries);
+
+  const exportList = () =>
+    void exportCsv(
+      visibleRows,
+      [
+        { label: t('pendingJobs.col.route'), accessor: (r) => r.route },
+        { label: t('pendingJobs.filter.typeLabel'), accessor: (r) => t(`pendingJobs.source.${r.source}`) },
+        { label: t('common.col.dist'), accessor: (r) => Math.round(r.totals.totalDist) },
+        { label: t('common.col.cargo'), accessor: (r) => Math.round(r.totals.totalCargo) },
+        { label: t('common.col.pax'), accessor: (r) => r.totals.totalPax },
+        { label: t('common.col.xp'), accessor: (r) => r.xp },
+        { label: t('pendingJobs.col.pay'), accessor: (r) => r.pay },
+      ],
+      'pending-jobs.csv',
+    ).catch((e: unknown) => toast(e instanceof Error ? e.message : String(e), 'error'));
+
+  const setType = (type: TypeFilter) => setFilters((f) => ({ ...f, type }));
+  const setRail = (vaRail: VaRail) => setFilters((f) => ({ ...f, vaRail }));
+  const showAll = () => {
+    setFilters({ ...DEFAULT_FILTERS });
+    setSolo(null);
+    setRouteBanner(null);
+  };
+
+  const map = (
+    <MissionMap
+      missions={visibleJobs}
+      fleet={fleet}
+      filters={{ aircraft: true }}
+      setTab={(x) => setTab(x)}
+      setMapAirportFilter={(icao) => setFilters((f) => ({ ...f, airport: icao }))}
+      onMissionHighlight={(id) => setHighlighted(id)}
+      onJobDetail={(id) => {
+        setHighlighted(id);
+        setExpanded((s) => new Set([...s, id]));
+        if (tab === 'map') setTab('split');
+      }}
+      highlightedMissionId={highlighted}
+      mapExpanded={mapExpanded}
+      toggleMapExpanded={tab === 'map' ? () => setMapExpanded((v) => !v) : undefined}
+      mode="pending"
+      onFly={(id) => {
+        const row = rows.find((r) => sameId(r.id, id));
+        if (row) fly(row);
+      }}
+      t={t}
+      testId="pj-map"
+    />
+  );
+
+  const listBody =
+    data.loading && !data.loaded ? (
+      <div className="pj-state" data-testid="pj-loading">
+        {t('pendingJobs.loading')}
+      </div>
+    ) : !data.loaded && data.error ? (
+      <div className="pj-state pj-state--error" data-testid="pj-error">
+        {t('pendingJobs.loadFailed', { error: data.error })}{' '}
+        <button type="button" className="btn btn-small" onClick={() => void data.reload()}>
+          {t('pendingJobs.retry')}
+        </button>
+      </div>
+    ) : rows.length === 0 ? (
+      <div className="pj-state" data-testid="pj-empty">
+        {t('pendingJobs.empty')}
+      </div>
+    ) : entries.length === 0 ? (
+      <div className="pj-state" data-testid="pj-empty-filtered">
+        {t('pendingJobs.emptyFiltered')}{' '}
+        <button type="button" className="btn btn-small" onClick={showAll} title={t('pendingJobs.filter.clearTip')}>
+          {t('pendingJobs.filter.clear')}
+        </button>
+      </div>
+    ) : (
+      <PendingJobsList entries={entries} a={actions} />
+    );
+
+  return (
+    <div className="pj-screen" data-testid="pending-jobs">
+      <ScreenHeader
+        title={t('pendingJobs.title')}
+        subtitle={t('pendingJobs.subtitle', { count: rows.length })}
+        onRefresh={() => void data.reload()}
+      >
+        <div className="pj-header-actions">
+          <button
+            type="button"
+            className="btn btn-small"
+            onClick={() => setLegend((v) => !v)}
+            data-testid="pj-legend-btn"
+          >
+            {t('pendingJobs.legend.title')}
+          </button>
+          <button type="button" className="btn btn-small" onClick={exportList} disabled={visibleRows.length === 0}>
+            {t('pendingJobs.exportCsv')}
+          </button>
+        </div>
+      </ScreenHeader>
+
+      {legend ? (
+        <div className="pj-legend" data-testid="pj-legend">
+          <div>
+            <b>{t('pendingJobs.legend.loadTitle')}</b>
+            {(
+              [
+                ['cargo', GOODS_ACCENTS.CARGO],
+                ['pax', GOODS_ACCENTS.PAX],
+                ['mix', GOODS_ACCENTS.MIX],
+                ['leg', GOODS_ACCENTS.LEG],
+              ] as const
+            ).map(([k, c]) => (
+              <span key={k} className="pj-legend__item">
+                <i style={{ background: c }} /> {t(`pendingJobs.legend.leg.${k}`)}
+              </span>
+            ))}
+            <span className="pj-legend__item">
+              <i style={{ background: GOODS_ACCENTS.MEDICAL }} /> {t('pendingJobs.legend.medical')}
+            </span>
+          </div>
+          <div>
+            <b>{t('pendingJobs.legend.sourceTitle')}</b>
+            {JOB_SOURCES.map((s) => (
+              <span key={s} className="pj-legend__item">
+                <i style={{ background: SOURCE_ACCENTS[s] }} className="pj-legend__tag">
+                  {t(`pendingJobs.tag.${s}`)}
+                </i>{' '}
+                {t(`pendingJobs.source.${s}`)}
+              </span>
+            ))}
+          </div>
+        </div>
+      ) : null}
+
+      <div className="pj-tabs" role="tablist">
+        {TABS.map((x) => (
+          <button
+            key={x}
+            type="button"
+            role="tab"
+            aria-selected={tab === x}
+            className={`pj-tab${tab === x ? ' is-active' : ''}`}
+            onClick={() => setTab(x)}
+            data-testid={`pj-tab-${x}`}
+          >
+            {t(`pendingJobs.tab.${x}`)}
+          </button>
+        ))}
+      </div>
+
+      {tab === 'outsourcing' || tab === 'completed' ? (
+        <div className="pj-state" data-testid={`pj-${tab}`}>
+          {t(`pendingJobs.tab.${tab}Soon`)}
+        </div>
+      ) : (
+        <>
+          {data.loaded && data.error ? (
+            <div className="pj-banner pj-banner--warn" data-testid="pj-stale">
+              {t('pendingJobs.reloadFailedKept', { error: data.error })}
+            </div>
+          ) : null}
+          {routeBanner ? (
+            <div className="pj-banner" data-testid="pj-route-banner">
+              <span>
+                {t('pendingJobs.banner.routeFilter')} ·{' '}
+                {t('pendingJobs.banner.routeLegs', { count: routeBanner.count })}
+              </span>
+              <button
+                type="button"
+                className="btn btn-small"
+                onClick={() => useAppStore.getState().setCurrentScreen('freelance-route-schedule')}
+              >
+                {t('pendingJobs.banner.scheduleDetails')}
+              </button>
+              <button type="button" className="btn btn-small" onClick={showAll}>
+                {t('pendingJobs.banner.showAll')}
+              </button>
+            </div>
+          ) : solo ? (
+            <div className="pj-banner" data-testid="pj-solo-banner">
+              <span>{t('pendingJobs.banner.soloShowing')}</span>
+              <button type="button" className="btn btn-small" onClick={showAll}>
+                {t('pendingJobs.banner.showAll')}
+              </button>
+            </div>
+          ) : null}
+          {levelHint ? (
+            <div className="pj-note" data-testid="pj-level-hint">
+              {t('pendingJobs.levelMissionNext', {
+                xp: levelHint.xp,
+                needed: levelHint.needed,
+                next: levelHint.nextLevel,
+              })}
+            </div>
+          ) : null}
+          <div className="pj-filters" data-testid="pj-filters">
+            <div className="pj-pills" role="group" aria-label={t('pendingJobs.filter.typeLabel')}>
+              {TYPE_PILLS.map((p) => (
+                <button
+                  key={p.id}
+                  type="button"
+                  className={`pj-pill${filters.type === p.id ? ' is-active' : ''}`}
+                  aria-pressed={filters.type === p.id}
+                  onClick={() => setType(p.id)}
+                  data-testid={`pj-type-${p.id}`}
+                >
+                  {t(p.label)}
+                </button>
+              ))}
+            </div>
+            <label className="pj-check" title={t('pendingJobs.filter.showLevelTip')}>
+              <input
+                type="checkbox"
+                checked={filters.showLevel}
+                onChange={(e) => setFilters((f) => ({ ...f, showLevel: e.target.checked }))}
+                data-testid="pj-show-level"
+              />{' '}
+              {t('pendingJobs.filter.showLevel')}
+            </label>
+            <label className="pj-check" title={t('pendingJobs.filter.showRouteFlightsTip')}>
+              <input type="checkbox" checked disabled data-testid="pj-show-route-flights" />{' '}
+              {t('pendingJobs.filter.showRouteFlights')}
+            </label>
+            {vaMember ? (
+              <div
+                className="pj-pills"
+                role="group"
+                aria-label={t('pendingJobs.filter.va.va')}
+                data-testid="pj-va-rail"
+              >
+                {(
+                  [
+                    ['all', 'pendingJobs.filter.va.all', 'pendingJobs.filter.va.allTip'],
+                    ['va', 'pendingJobs.filter.va.va', 'pendingJobs.filter.va.vaTip'],
+                    ['mine', 'pendingJobs.badge.forYou', 'pendingJobs.filter.va.mineTip'],
+                    ['unassigned', 'pendingJobs.filter.va.unassigned', 'pendingJobs.filter.va.unassignedTip'],
+                  ] as const
+                ).map(([id, label, tip]) => (
+                  <button
+                    key={id}
+                    type="button"
+                    className={`pj-pill${filters.vaRail === id ? ' is-active' : ''}`}
+                    aria-pressed={filters.vaRail === id}
+                    title={t(tip)}
+                    onClick={() => setRail(id)}
+                  >
+                    {t(label)}
+                  </button>
+                ))}
+              </div>
+            ) : null}
+            {filters.airport ? (
+              <button
+                type="button"
+                className="pj-pill is-active"
+                onClick={() => setFilters((f) => ({ ...f, airport: null }))}
+                title={t('pendingJobs.filter.clearTip')}
+                data-testid="pj-airport-chip"
+              >
+                {filters.airport} ✕
+              </button>
+            ) : null}
+            <span className="pj-counter" data-testid="pj-counter">
+              {t('pendingJobs.counter.jobs', { shown: shownCount, total: rows.length })}
+            </span>
+          </div>
+          {tab === 'list' ? (
+            listBody
+          ) : tab === 'map' ? (
+            <div className={`pj-map-pane${mapExpanded ? ' is-expanded' : ''}`}>{map}</div>
+          ) : (
+            <div className="pj-split">
+              <div className="pj-split__list">{listBody}</div>
+              <div className="pj-split__map">{map}</div>
+            </div>
+          )}
+        </>
+      )}
+
+      {picker ? (
+        <ModalBackdrop onClose={() => setPicker(null)}>
+          <div className="dialog-card pj-picker" onClick={(e) => e.stopPropagation()} data-testid="pj-picker">
+            <h3 className="dialog-card__title">{t('pendingJobs.picker.title', { route: picker.row.route })}</h3>
+            <p>
+              {picker.picker.boundTo
+                ? t('pendingJobs.picker.bound', { ident: picker.picker.boundTo.ident })
+                : t('pendingJobs.picker.anyAt', { icao: picker.picker.departure || '—' })}
+            </p>
+            <h4>{t('pendingJobs.picker.atAirport', { icao: picker.picker.departure || '—' })}</h4>
+            {picker.picker.here.length === 0 ? (
+              <p className="pj-muted">
+                {picker.picker.boundTo
+                  ? t('pendingJobs.picker.noneHereFreelance', { ident: picker.picker.boundTo.ident })
+                  : t('pendingJobs.picker.noneHereBody', { icao: picker.picker.departure || '—' })}
+              </p>
+            ) : (
+              picker.picker.here.map((a) => (
+                <div key={a.id} className="pj-picker__row" data-testid="pj-picker-row">
+                  <b>{a.ident}</b>
+                  {a.blocker ? (
+                    <span className="pj-warn">{blockerText(a)}</span>
+                  ) : (
+                    <button
+                      type="button"
+                      className="btn btn-small btn-primary"
+                      onClick={() => (setPicker(null), handOff(picker.row, a.id))}
+                      data-testid="pj-picker-choose"
+                    >
+                      {t('pendingJobs.picker.choose')}
+                    </button>
+                  )}
+                </div>
+              ))
+            )}
+            {picker.picker.elsewhere.length ? (
+              <>
+                <h4>{t('pendingJobs.picker.elsewhereTitle')}</h4>
+                <p className="pj-muted">{t('pendingJobs.picker.elsewhereHint')}</p>
+                {picker.picker.elsewhere.slice(0, 12).map((a) => (
+                  <div key={a.id} className="pj-picker__row">
+                    <b>{a.ident}</b> <span className="pj-muted">{a.at || '—'}</span>
+                    {a.blocker ? (
+                      <span className="pj-warn">{blockerText(a)}</span>
+                    ) : picker.picker.departure ? (
+                      <button
+                        type="button"
+                        className="btn btn-small"
+                        title={t('pendingJobs.picker.ferryTooltip', { ident: a.ident, icao: picker.picker.departure })}
+                        onClick={() => ferry(a, picker.picker.departure)}
+                      >
+                        {t('pendingJobs.picker.ferry')}
+                      </button>
+                    ) : null}
+                  </div>
+                ))}
+              </>
+            ) : null}
+            <div className="dialog-card__buttons">
+              <button type="button" className="btn" onClick={() => setPicker(null)}>
+                {t('pendingJobs.picker.close')}
+              </button>
+            </div>
+          </div>
+        </ModalBackdrop>
+      ) : null}
+
+      {decline ? (
+        <DeclineDialog
+          state={decline}
+          facts={declineFacts(decline.row, { fleet, pendingJobs: data.jobs, workingAsVa })}
+          t={t}
+          onCancel={() => setDecline(null)}
+          onConfirm={() => void runDecline(decline.row, !!decline.findAnother)}
+          onFindAnother={decline.row.freelanceAircraftId ? () => void runDecline(decline.row, true) : undefined}
+          onSwap={() => {
+            const row = decline.row;
+            setDecline(null);
+            setPicker({ row, picker: legPicker({ ...row, freelanceAircraftId: '' }, fleet) });
+          }}
+        />
+      ) : null}
+
+      {vaRefusal ? (
+        <ConfirmDialog
+          title={t('pendingJobs.decline.vaTitle')}
+          message={t('pendingJobs.decline.vaRefused')}
+          confirmLabel={t('pendingJobs.decline.ok')}
+          hideCancel
+          onConfirm={() => setVaRefusal(false)}
+          onCancel={() => setVaRefusal(false)}
+        />
+      ) : null}
+
+      {orphan ? (
+        <ConfirmDialog
+          title={t('pendingJobs.orphan.modal.title')}
+          message={`${t('pendingJobs.orphan.modal.body', { route: orphan.route })}\n${t('pendingJobs.orphan.modal.note')}`}
+          confirmLabel={t('pendingJobs.orphan.modal.ok')}
+          onConfirm={() => void runDecline(orphan, false, true)}
+          onCancel={() => setOrphan(null)}
+        />
+      ) : null}
+
+      {token ? (
+        <TravelTokenDialog
+          destination={token}
+          destinationLabel={token.name || token.icao}
+          onClose={() => setToken(null)}
+          onSuccess={() => {
+            setToken(null);
+            void ctx.loadFleet?.({ force: true });
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** The decline dialog: the server's penalty and what the player loses, with the swap alternative. */
+function DeclineDialog({
+  state,
+  facts,
+  t,
+  onCancel,
+  onConfirm,
+  onFindAnother,
+  onSwap,
+}: {
+  state: DeclineState;
+  facts: ReturnType<typeof declineFacts>;
+  t: (k: string, v?: Record<string, unknown>) => string;
+  onCancel: () => void;
+  onConfirm: () => void;
+  onFindAnother?: () => void;
+  onSwap: () => void;
+}) {
+  const answered = useRef(false);
+  const once = (fn: () => void) => () => {
+    if (answered.current) return;
+    answered.current = true;
+    fn();
+  };
+  const penalty = state.penalty;
+  const blocked = !!facts.freelanceInFlight || facts.routeLocked;
+  return (
+    <ModalBackdrop onClose={onCancel}>
+      <div className="dialog-card pj-decline" onClick={(e) => e.stopPropagation()} data-testid="pj-decline-dialog">
+        <h3 className="dialog-card__title">{t('pendingJobs.decline.title')}</h3>
+        <p>{t('pendingJobs.decline.body')}</p>
+        <p data-testid="pj-decline-penalty">
+          <b>
+            {penalty === 'loading'
+              ? t('pendingJobs.decline.penaltyLoading')
+              : penalty === null
+                ? t('pendingJobs.decline.penaltyUnknown')
+                : penalty > 0
+                  ? t('pendingJobs.decline.estimatedPenalty', { amount: formatCredits(penalty) })
+                  : t('pendingJobs.decline.noPenalty')}
+          </b>
+        </p>
+        <ul className="pj-decline__facts">
+          {facts.routeLocked ? <li className="pj-warn">{t('pendingJobs.routeLock.body')}</li> : null}
+          {facts.delivered > 0 ? (
+            <li>{t('pendingJobs.decline.deliveredLost', { done: facts.delivered, total: facts.total })}</li>
+          ) : null}
+          {facts.freelanceInFlight ? (
+            <li className="pj-warn">
+              {t('pendingJobs.decline.inFlightFreelance', { ident: facts.freelanceInFlight })}
+            </li>
+          ) : facts.freelanceReturned ? (
+            <li>{t('pendingJobs.decline.freelanceAircraftReturned', { ident: facts.freelanceReturned })}</li>
+          ) : null}
+          {facts.warpLost.length ? (
+            <li>{t('pendingJobs.decline.warpLost', { idents: facts.warpLost.join(', ') })}</li>
+          ) : null}
+          {facts.underWay.length ? (
+            <li>{t('pendingJobs.decline.underWayCargo', { idents: facts.underWay.join(', ') })}</li>
+          ) : null}
+          {facts.tour ? <li>{t('pendingJobs.decline.tourWarn')}</li> : null}
+          {facts.level ? <li>{t('pendingJobs.decline.levelWarn')}</li> : null}
+        </ul>
+        {!facts.freelanceReturned ? (
+          <p className="pj-muted">
+            {t('pendingJobs.decline.swapIntro')}{' '}
+            <button type="button" className="btn btn-small" onClick={once(onSwap)}>
+              {t('pendingJobs.decline.swapCta')}
+            </button>
+          </p>
+        ) : null}
+        <div className="dialog-card__buttons">
+          <button type="button" className="btn" onClick={once(onCancel)} data-testid="pj-decline-cancel">
+            {t('pendingJobs.decline.cancel')}
+          </button>
+          {onFindAnother ? (
+            <button type="button" className="btn" disabled={blocked} onClick={once(onFindAnother)}>
+              {t('pendingJobs.decline.abandonFind')}
+            </button>
+          ) : null}
+          <button
+            type="button"
+            className="btn btn-danger"
+            disabled={blocked || penalty === 'loading'}
+            onClick={once(onConfirm)}
+            data-testid="pj-decline-confirm"
+          >
+            {t('pendingJobs.decline.confirm')}
+          </button>
+        </div>
+      </div>
+    </ModalBackdrop>
+  );
+}
