@@ -1,10 +1,13 @@
 /**
  * The rows of the "Server requests" dialog: a session's methods as table
  * rows, the header's figures, and one refresh (rows, order, figures) as the
- * dialog draws it every two seconds.
+ * dialog draws it every two seconds. The support bench loads this module in
+ * Node as it stands, so it imports nothing that reaches the bridge and keeps
+ * its one small reader of the main process's own figures.
  */
-import { numOrZero, type Rec } from '../../../core/server-read';
 import type { RequestStatsSnapshotRow } from '../../../services/request-perf-stats.js';
+
+type Rec = Record<string, unknown>;
 
 /** One row as the table draws it. */
 export type StatsRow = Omit<RequestStatsSnapshotRow, 'lastTs'>;
@@ -19,25 +22,26 @@ export const COLUMNS: ReadonlyArray<[Column, string]> = [
   ['failCount', 'fails'],
 ];
 
+const n = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 export const asRows = (methods: unknown): StatsRow[] =>
   (Array.isArray(methods) ? methods : [])
     .filter((m): m is Rec => !!m && typeof m === 'object')
     .map((m) => ({
       label: String(m.label ?? ''),
-      count: numOrZero(m.count),
-      avgMs: numOrZero(m.avgMs),
-      minMs: numOrZero(m.minMs),
-      maxMs: numOrZero(m.maxMs),
-      lastMs: numOrZero(m.lastMs),
-      totalMs: numOrZero(m.totalMs),
-      failCount: numOrZero(m.failCount),
+      count: n(m.count),
+      avgMs: n(m.avgMs),
+      minMs: n(m.minMs),
+      maxMs: n(m.maxMs),
+      lastMs: n(m.lastMs),
+      totalMs: n(m.totalMs),
+      failCount: n(m.failCount),
       lastError: typeof m.lastError === 'string' ? m.lastError : null,
     }));
 
 /** The header's figures of a session. */
 export function sessionSummary(session: Rec | null, rows: readonly StatsRow[], current: boolean) {
   const summed = rows.reduce((s, r) => s + r.count, 0);
-  const total = numOrZero(session?.totalCalls);
+  const total = n(session?.totalCalls);
   return {
     calls: current && total !== 0 ? total : summed,
     distinct: rows.length,
