@@ -1,0 +1,73 @@
+/**
+ * What a recommendation card's actions do besides drawing: the check made
+ * again before a job is taken (the aircraft still ours, idle and able; the
+ * job not expired), the accept (a write whose lost answer is read back from
+ * the loads waiting at the departure), and the dispatch pre-fill of the
+ * job's first leg.
+ */
+import type { ApiResult } from '../api/api-soap';
+import { aircraftStatusOf, isAircraftIdle } from '../core/records';
+import { isRec, sameId, textOf, type Rec } from '../core/server-read';
+import { acceptOfferedJob, type AcceptOutcome } from '../flight-management/jobs-to-destination-search';
+import { legEndIcao } from '../missions/job-market-helpers';
+import { groupMissionLegs, legItemIds } from '../missions/mission-model';
+import { isEligibleAircraft } from './recommend';
+import type { CardStatus, RecommendationCard } from './shortlist';
+
+export type CardRefusal = 'aircraftGone' | 'aircraftBusy' | 'expired' | null;
+
+/** Why the card cannot be taken now, or null: checked again against the fleet as it stands. */
+export function recheckCard(
+  card: RecommendationCard,
+  fleet: readonly unknown[],
+  company: Rec | null,
+  now: number,
+): CardRefusal {
+  if (card.expiresAt && Date.parse(card.expiresAt) <= now) return 'expired';
+  const aircraft = fleet.find((a) => isRec(a) && sameId(a.Id, card.aircraftId));
+  if (!aircraft || !isEligibleAircraft(aircraft, company, now)) return 'aircraftGone';
+  if (!isAircraftIdle(aircraftStatusOf(aircraft))) return 'aircraftBusy';
+  return null;
+}
+
+export interface TakeCardDeps {
+  accept: (mission: Rec) => Promise<ApiResult>;
+  /** The cargos and charters now waiting at an airport (by its id). */
+  readLoadsAt: (airportId: string) => Promise<ApiResult>;
+}
+
+/** Accepts the card's job; never throws. */
+export function takeCard(card: RecommendationCard, deps: TakeCardDeps): Promise<AcceptOutcome> {
+  const legs = groupMissionLegs(card.mission);
+  return acceptOfferedJob(
+    {
+      id: card.missionId,
+      mission: card.mission,
+      title: textOf(card.mission.Description),
+      typeName: card.family,
+      cargoLbs: 0,
+      pax: 0,
+      weightLbs: 0,
+      pay: card.pay,
+    },
+    { accept: deps.accept, readDepartureLoads: () => deps.readLoadsAt(legs[0]?.fromId ?? '') },
+  );
+}
+
+export const isTakenOutcome = (o: AcceptOutcome): boolean => o.status === 'accepted' || o.status === 'landed';
+
+/** The dispatch pre-fill of a taken card: the loads of its first leg and where that leg goes. */
+export function dispatchLoadsOf(card: RecommendationCard): {
+  cargoIds: string[];
+  charterIds: string[];
+  destIcao: string;
+} {
+  const first = groupMissionLegs(card.mission)[0];
+  if (!first) return { cargoIds: [], charterIds: [], destIcao: '' };
+  return { ...legItemIds(card.mission, [first]), destIcao: legEndIcao(first.to, first.toId) };
+}
+
+/** The card after an action: its new status and when it was taken. */
+export function withStatus(card: RecommendationCard, status: CardStatus, now: number): RecommendationCard {
+  return { ...card, status, acceptedAtMs: card.acceptedAtMs ?? now };
+}

@@ -1,0 +1,465 @@
+/**
+ * The screen `recommended-jobs`: once a day a paid assistant looks for one
+ * good job for each idle aircraft of the company (the two fixed families,
+ * ranked by the chosen priority) and shows the shortlist as cards that can
+ * be taken and flown, added to the pending jobs, shown on the map or resumed.
+ * A company with no aircraft of its own or rented is not offered the search.
+ */
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { api } from '../../api';
+import { formatCredits } from '../../core/format';
+import { findOwnerEmployee } from '../../core/records';
+import { isRec, sameId, textOf, type Rec } from '../../core/server-read';
+import { useAppContext, useAppStore } from '../../core/store';
+import { hasVaRoleAtLeast, VA_ROLE_LEVELS } from '../../core/va-roles';
+import { useAssistantPayment } from '../../finance/AssistantPayment';
+import { humanizeAcceptError } from '../../core/server-errors';
+import { useT } from '../../i18n';
+import { getCompanyHomePosition } from '../../map-kit/home-position';
+import { MissionMap } from '../../missions/mission-map/MissionMap';
+import { getAirportByIcao } from '../../reference/airport-queries';
+import {
+  chargeRecommendedJobs,
+  quoteRecommendedJobs,
+  RECOMMENDED_JOBS_DESCRIPTION,
+  RECOMMENDED_JOBS_TYPE,
+} from '../../recommended-jobs/assistant-day';
+import { jobBoardSource } from '../../recommended-jobs/board-source';
+import {
+  dispatchLoadsOf,
+  isTakenOutcome,
+  recheckCard,
+  takeCard,
+  withStatus,
+} from '../../recommended-jobs/card-actions';
+import {
+  countdownText,
+  DEFAULT_PRIORITY,
+  FREE_BELOW_COMPANY_VALUE,
+  hasEligibleAircraft,
+  heldLicences,
+  isSearchLocked,
+  MAX_SEARCHED_AIRCRAFT,
+  PRICE_PER_AIRCRAFT,
+  type LatLng,
+  type Priority,
+} from '../../recommended-jobs/recommend';
+import { clearRun, runStateOf, startRecommendedRun, subscribeRuns } from '../../recommended-jobs/search';
+import {
+  readShortlist,
+  reconcileStatuses,
+  sortCards,
+  writeShortlist,
+  type RecommendationCard,
+  type ShortlistRecord,
+} from '../../recommended-jobs/shortlist';
+import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
+import { ScreenHeader } from '../../ui/header/ScreenHeader';
+import { EmptyState } from '../../ui/widgets/EmptyState';
+import { RecommendationCardView, type CardActions } from './RecommendationCardView';
+import './recommended-jobs.css';
+
+const lookup = (icao: string): LatLng | null => {
+  const a = getAirportByIcao(icao);
+  return a ? { lat: a.lat, lng: a.lng } : null;
+};
+const airportSize = (icao: string): number | null => {
+  const m = /^s(\d)$/.exec(getAirportByIcao(icao)?.type ?? '');
+  return m ? Number(m[1]) : null;
+};
+
+/** Where the player stands: the own person's current airport, else the company's home. */
+function playerPosition(
+  company: Rec | null,
+  employees: readonly Rec[],
+  fleet: readonly Rec[],
+  fbos: readonly Rec[],
+): LatLng | null {
+  const own = findOwnerEmployee(employees as Rec[], company);
+  const at = own && isRec(own.CurrentAirport) ? own.CurrentAirport : null;
+  const icao = at ? textOf(at.ICAO) : '';
+  const fromPerson = icao ? lookup(icao.toUpperCase()) : null;
+  if (fromPerson) return fromPerson;
+  const home = getCompanyHomePosition({ company, employees, fleet, fbos });
+  return home ? { lat: home.lat, lng: home.lng } : null;
+}
+
+/** A clock that ticks every second while `on`. */
+function useNow(on: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!on) return;
+    const id = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(id);
+  }, [on]);
+  return on ? now : Date.now();
+}
+
+type DayState = { state: 'unknown' } | { state: 'open' } | { state: 'closed'; untilMs: number };
+
+export function RecommendedJobsScreen() {
+  const t = useT();
+  const ctx = useAppContext();
+  const company = useAppStore((s) => s.company);
+  const fleet = useAppStore((s) => s.fleet);
+  const pendingJobs = useAppStore((s) => s.pendingJobs);
+  const joinedVA = useAppStore((s) => s.joinedVA);
+  const joinedVAMember = useAppStore((s) => s.joinedVAMember);
+  const activeCompanyId = useAppStore((s) => s.activeCompanyId);
+  const companyId = textOf(company?.Id);
+  const toast = ctx.showToast as ((m: string, k?: string, o?: Rec) => void) | undefined;
+
+  const payment = useAssistantPayment(companyId, {
+    quote: async (id) => {
+      const q = await quoteRecommendedJobs(id);
+      if (q.success && q.closedUntilMs !== null)
+        return {
+          ...q,
+          success: false,
+          error: t('recommendedJobs.dayUsed', { time: countdownText(q.closedUntilMs, Date.now()) }),
+        };
+      return q;
+    },
+    charge: (id) => chargeRecommendedJobs(id),
+  });
+
+  const [record, setRecord] = useState<ShortlistRecord | null>(null);
+  const [read, setRead] = useState(false);
+  const [day, setDay] = useState<DayState>({ state: 'unknown' });
+  const [priority, setPriority] = useState<Priority>(DEFAULT_PRIORITY);
+  const [error, setError] = useState('');
+  const [acting, setActing] = useState<string | null>(null);
+  const [routeCard, setRouteCard] = useState<RecommendationCard | null>(null);
+  const run = useSyncExternalStore(subscribeRuns, () => (companyId ? runStateOf(companyId) : null));
+
+  // The stored shortlist; without one (or with one that could not be read), the server tells whether the day is open.
+  useEffect(() => {
+    setRecord(null);
+    setRead(false);
+    setDay({ state: 'unknown' });
+    setError('');
+    if (!companyId) return;
+    let current = true;
+    const stored = readShortlist(companyId);
+    if (stored.state === 'ok') {
+      setRecord(stored.record);
+      setPriority(stored.record.priority);
+    }
+    setRead(true);
+    if (stored.state !== 'ok' || !isSearchLocked(stored.record.nextAvailableAtMs, Date.now())) {
+      void quoteRecommendedJobs(companyId).then((q) => {
+        if (!current) return;
+        setDay(
+          q.success && q.closedUntilMs !== null ? { state: 'closed', untilMs: q.closedUntilMs } : { state: 'open' },
+        );
+      });
+    }
+    return () => {
+      current = false;
+    };
+  }, [companyId]);
+
+  // A run that ended while the screen was open (or before it opened) shows its outcome.
+  useEffect(() => {
+    if (!run || !companyId) return;
+    if (run.phase === 'done' && run.record) {
+      setRecord(run.record);
+      setPriority(run.record.priority);
+      setDay({ state: 'closed', untilMs: run.record.nextAvailableAtMs });
+      clearRun(companyId);
+    } else if (run.phase === 'failed') {
+      setError(t('recommendedJobs.failed', { error: run.error }));
+      clearRun(companyId);
+    }
+  }, [run, companyId, t]);
+
+  // The taken cards follow the pending jobs: still there → in progress, gone → delivered.
+  const [missionsRead, setMissionsRead] = useState(false);
+  useEffect(() => {
+    let current = true;
+    const load = ctx.loadMissions as ((o?: Rec) => Promise<unknown> | undefined) | undefined;
+    void Promise.resolve(load?.({ silent: true })).finally(() => current && setMissionsRead(true));
+    return () => {
+      current = false;
+    };
+  }, [ctx]);
+  useEffect(() => {
+    if (!record || !missionsRead) return;
+    const cards = reconcileStatuses(record.cards, pendingJobs);
+    if (cards.some((c, i) => c !== record.cards[i])) {
+      const next = { ...record, cards };
+      writeShortlist(next);
+      setRecord(next);
+    }
+  }, [record, pendingJobs, missionsRead]);
+
+  const now = useNow(true);
+  const locked =
+    (record !== null && isSearchLocked(record.nextAvailableAtMs, now)) || (day.state === 'closed' && day.untilMs > now);
+  const nextAt =
+    record && isSearchLocked(record.nextAvailableAtMs, now)
+      ? record.nextAvailableAtMs
+      : day.state === 'closed'
+        ? day.untilMs
+        : null;
+  const running = run?.phase === 'searching' || run?.phase === 'charging';
+  const eligible = hasEligibleAircraft(fleet, company, now);
+  const workingAsVa = !!joinedVA && isRec(joinedVA) && sameId(joinedVA.Id, activeCompanyId);
+  const mayLaunch = !workingAsVa || hasVaRoleAtLeast(joinedVAMember as Rec | null, VA_ROLE_LEVELS.MANAGER);
+  const shownPriority: Priority = locked && record ? record.priority : priority;
+  const cards = useMemo(() => (record ? sortCards(record.cards, shownPriority) : []), [record, shownPriority]);
+
+  const launch = async () => {
+    if (!companyId || !company || running || locked || !mayLaunch) return;
+    setError('');
+    const outcome = await payment.request(RECOMMENDED_JOBS_TYPE, {
+      description: RECOMMENDED_JOBS_DESCRIPTION,
+      deferCharge: true,
+    });
+    if (outcome === false) return;
+    const s = useAppStore.getState();
+    startRecommendedRun(
+      {
+        companyId,
+        company,
+        fleet: s.fleet,
+        skills: heldLicences(company, s.companySkills),
+        player: playerPosition(company, s.employees, s.fleet, s.fbos),
+        priority,
+        board: jobBoardSource(),
+        lookup,
+        airportSize,
+      },
+      typeof outcome === 'object' ? outcome.charge : null,
+    );
+  };
+
+  const saveCard = useCallback(
+    (card: RecommendationCard) => {
+      setRecord((r) => {
+        if (!r) return r;
+        const next = { ...r, cards: r.cards.map((c) => (c.id === card.id ? card : c)) };
+        writeShortlist(next);
+        return next;
+      });
+    },
+    [setRecord],
+  );
+
+  const take = async (card: RecommendationCard, fly: boolean) => {
+    if (acting) return;
+    const s = useAppStore.getState();
+    const refusal = recheckCard(card, s.fleet, s.company, Date.now());
+    if (refusal) {
+      toast?.(t(`recommendedJobs.check.${refusal}`, { tail: card.tail || card.aircraftId }), 'warning');
+      return;
+    }
+    setActing(card.id);
+    try {
+      const outcome = await takeCard(card, {
+        accept: (mission) => api.soapAcceptMission({ companyId, mission }),
+        readLoadsAt: (airportId) => api.soapGetCargosAndChartersCurrentlyAtAirport2({ airportId }),
+      });
+      if (!isTakenOutcome(outcome)) {
+        const worded = humanizeAcceptError('error' in outcome ? outcome.error : '', s.company);
+        toast?.(
+          t(outcome.status === 'unconfirmed' ? 'recommendedJobs.toast.unconfirmed' : 'recommendedJobs.toast.failed', {
+            error: worded,
+          }),
+          'error',
+        );
+        return;
+      }
+      saveCard(withStatus(card, 'in-progress', Date.now()));
+      const load = ctx.loadMissions as ((o?: Rec) => unknown) | undefined;
+      void load?.({ silent: true });
+      if (!fly) {
+        toast?.(t('recommendedJobs.toast.added'), 'success');
+        return;
+      }
+      const loads = dispatchLoadsOf(card);
+      const st = useAppStore.getState();
+      st.setDispatchCargoIds(loads.cargoIds.length ? loads.cargoIds : null);
+      st.setDispatchCharterIds(loads.charterIds.length ? loads.charterIds : null);
+      st.setDispatchAircraftId(card.aircraftId);
+      toast?.(t('recommendedJobs.toast.accepted'), 'success');
+      st.setCurrentScreen('flight-management');
+    } finally {
+      setActing(null);
+    }
+  };
+
+  const actions: CardActions = {
+    onTakeAndFly: (card) => void take(card, true),
+    onAddToPending: (card) => void take(card, false),
+    onShowRoute: setRouteCard,
+    onResume: (card) => {
+      const st = useAppStore.getState();
+      st.setDispatchAircraftId(card.aircraftId);
+      st.setCurrentScreen('flight-management');
+    },
+  };
+
+  const state = !companyId ? 'none' : !read ? 'reading' : !eligible ? 'nothing' : record ? 'shortlist' : 'ready';
+
+  return (
+    <div
+      className="screen rj-screen"
+      data-testid="recommended-jobs-screen"
+      data-state={state}
+      data-locked={locked ? 'true' : 'false'}
+    >
+      <ScreenHeader title={t('recommendedJobs.title')} subtitle={t('recommendedJobs.subtitle')} />
+      {state === 'reading' ? <div className="rj-card-plain">{t('recommendedJobs.reading')}</div> : null}
+      {state === 'nothing' ? (
+        <div className="rj-card-plain" data-testid="rj-nothing">
+          <EmptyState icon="✈" title={t('recommendedJobs.nothing.title')} text={t('recommendedJobs.nothing.text')} />
+        </div>
+      ) : null}
+      {state === 'ready' || state === 'shortlist' ? (
+        <section className="rj-launcher" data-testid="rj-launcher">
+          <div className="rj-launcher__intro">
+            <div>{t('recommendedJobs.intro')}</div>
+            <div className="rj-muted rj-small">
+              {t('recommendedJobs.scope')} ·{' '}
+              {t('recommendedJobs.priceHint', {
+                free: formatCredits(FREE_BELOW_COMPANY_VALUE, 'full'),
+                each: formatCredits(PRICE_PER_AIRCRAFT, 'full'),
+              })}
+            </div>
+          </div>
+          <div className="rj-launcher__row">
+            <div
+              className="rj-priority"
+              role="group"
+              aria-label={t('recommendedJobs.priorityLabel')}
+              data-testid="rj-priority"
+              data-value={shownPriority}
+            >
+              <span className="rj-priority__label">
+                {locked ? <span aria-hidden="true">🔒 </span> : null}
+                {t('recommendedJobs.priorityLabel')}
+              </span>
+              {(['perNm', 'perHour'] as const).map((p) => (
+                <button
+                  key={p}
+                  type="button"
+                  className={`btn btn-sm${shownPriority === p ? ' btn-primary' : ''}`}
+                  aria-pressed={shownPriority === p}
+                  disabled={locked || running}
+                  onClick={() => setPriority(p)}
+                  data-testid={`rj-priority-${p}`}
+                >
+                  {t(p === 'perNm' ? 'recommendedJobs.priority.perNm' : 'recommendedJobs.priority.perHour')}
+                </button>
+              ))}
+            </div>
+            <div className="rj-launcher__go">
+              {running ? (
+                <div className="rj-progress" data-testid="rj-progress">
+                  {run?.phase === 'charging'
+                    ? t('recommendedJobs.charging')
+                    : t('recommendedJobs.searching', { done: run?.done ?? 0, total: run?.total ?? 0 })}
+                </div>
+              ) : locked && nextAt !== null ? (
+                <button type="button" className="btn" disabled data-testid="rj-timer">
+                  ⏳ {t('recommendedJobs.nextIn', { time: countdownText(nextAt, now) })}
+                </button>
+              ) : (
+                <button
+                  type="button"
+                  className="btn btn-primary"
+                  disabled={!mayLaunch || day.state === 'unknown'}
+                  onClick={() => void launch()}
+                  data-testid="rj-launch"
+                >
+                  🧑‍💼 {t('recommendedJobs.launch')}
+                </button>
+              )}
+            </div>
+          </div>
+          {locked ? <div className="rj-muted rj-small">{t('recommendedJobs.priorityLocked')}</div> : null}
+          {!mayLaunch ? <div className="rj-warn rj-small">{t('recommendedJobs.needsManager')}</div> : null}
+          {!record && day.state === 'closed' ? (
+            <div className="rj-warn rj-small" data-testid="rj-elsewhere">
+              {t('recommendedJobs.dayUsedElsewhere')}
+            </div>
+          ) : null}
+          {error ? (
+            <div className="rj-error" role="alert" data-testid="rj-error">
+              {error}
+            </div>
+          ) : null}
+        </section>
+      ) : null}
+      {state === 'shortlist' && record ? (
+        <>
+          <div className="rj-chips" data-testid="rj-summary">
+            {record.skippedFar > 0 ? (
+              <span className="rj-chip rj-chip--info" data-testid="rj-skipped">
+                {t('recommendedJobs.skippedFar', { count: record.skippedFar, limit: MAX_SEARCHED_AIRCRAFT })}
+              </span>
+            ) : null}
+            {record.skippedNoData > 0 ? (
+              <span className="rj-chip rj-chip--info" data-testid="rj-nodata">
+                {t('recommendedJobs.skippedNoData', { count: record.skippedNoData })}
+              </span>
+            ) : null}
+            {record.locked > 0 ? (
+              <span className="rj-chip rj-chip--lock" title={t('recommendedJobs.lockedTip')} data-testid="rj-locked">
+                🔒 {t('recommendedJobs.locked', { count: record.locked })}
+              </span>
+            ) : null}
+          </div>
+          {cards.length === 0 ? (
+            <div className="rj-card-plain" data-testid="rj-empty">
+              <EmptyState icon="🔎" title={t('recommendedJobs.empty.title')} text={t('recommendedJobs.empty.text')} />
+            </div>
+          ) : (
+            <div className="rj-grid" data-testid="rj-cards">
+              {cards.map((c) => (
+                <RecommendationCardView
+                  key={c.id}
+                  card={c}
+                  priority={shownPriority}
+                  busy={acting !== null}
+                  t={t}
+                  actions={actions}
+                  now={now}
+                />
+              ))}
+            </div>
+          )}
+          <div className="rj-muted rj-small">{t('recommendedJobs.heuristic')}</div>
+        </>
+      ) : null}
+      {routeCard ? (
+        <ModalBackdrop onClose={() => setRouteCard(null)}>
+          <div className="dialog-card rj-map-dialog" role="dialog" aria-modal="true" data-testid="rj-map-dialog">
+            <div className="rj-map-dialog__head">
+              <strong>{t('recommendedJobs.map.title', { route: routeCard.route.join(' → ') })}</strong>
+              <button
+                type="button"
+                className="btn btn-sm"
+                aria-label={t('common.close')}
+                onClick={() => setRouteCard(null)}
+              >
+                ×
+              </button>
+            </div>
+            <div className="rj-map-dialog__map">
+              <MissionMap
+                missions={[routeCard.mission]}
+                airport={routeCard.route[0] ?? ''}
+                fleet={fleet.filter((a) => sameId(a.Id, routeCard.aircraftId))}
+                mode="pending"
+                testId="rj-mission-map"
+              />
+            </div>
+          </div>
+        </ModalBackdrop>
+      ) : null}
+      {payment.modal}
+    </div>
+  );
+}
