@@ -5,9 +5,7 @@
  */
 import { classifyAirliftError, DEFAULT_WORKSHOP_ICAO, hubDeliveryAllowance, offerAvailability } from './airlift-model';
 import type { AirliftOfferBlock } from '../i18n/key-families';
-import { isRec, numOrZero, sameId, textOf, type Rec } from '../core/server-read';
-
-const listOf = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
+import { isRec, numOrZero, recordsOf, sameId, textOf, type Rec } from '../core/server-read';
 
 /** The community goal when the state names none. */
 export const DEFAULT_GOAL = 10_000;
@@ -79,11 +77,11 @@ export interface AirliftRow {
 }
 
 const hubOf = (state: unknown, icao: string): Rec | null =>
-  listOf(isRec(state) ? state.Hubs : null).find((h) => h.Icao === icao) ?? null;
+  recordsOf(isRec(state) ? state.Hubs : null).find((h) => h.Icao === icao) ?? null;
 
 export function workshopRows(state: unknown, my: unknown): AirliftRow[] {
   const from = textOf(isRec(state) ? state.WorkshopIcao : '') || DEFAULT_WORKSHOP_ICAO;
-  return listOf(isRec(my) ? my.WorkshopRunOffers : null).map((o) => {
+  return recordsOf(isRec(my) ? my.WorkshopRunOffers : null).map((o) => {
     const to = textOf(o.HubIcao);
     const { canTake, reason } = offerAvailability(o);
     return {
@@ -108,7 +106,7 @@ export function workshopRows(state: unknown, my: unknown): AirliftRow[] {
 export function hubRows(state: unknown, my: unknown, hubIcao: string): AirliftRow[] {
   const allowance = hubDeliveryAllowance(my);
   const hub = hubOf(state, hubIcao);
-  return listOf(isRec(my) ? my.HubDeliveryOffers : null)
+  return recordsOf(isRec(my) ? my.HubDeliveryOffers : null)
     .filter((o) => textOf(o.HubIcao) === hubIcao)
     .map((o) => ({
       kind: 'hub',
@@ -148,7 +146,7 @@ export function buildLeaderboard(
   rows: LeaderboardLine[];
   own: { rank: number; score: number; quizPoints: number; airports: number; listed: boolean } | null;
 } {
-  const rows = listOf(isRec(state) ? state.Top : null)
+  const rows = recordsOf(isRec(state) ? state.Top : null)
     .filter((r) => r.Rank !== null && r.Rank !== '' && Number.isFinite(Number(r.Rank)))
     .sort((a, b) => Number(a.Rank) - Number(b.Rank))
     .map((r) => ({
@@ -206,7 +204,7 @@ export interface GiftItem {
 }
 
 export function giftsFromMails(mails: unknown, companyId: string | null): GiftItem[] {
-  return listOf(mails)
+  return recordsOf(mails)
     .filter((m) => isGiftMail(m) && (!companyId || sameId(m.ToCompanyId, companyId)))
     .map((m) => {
       const gift = parseGiftData(m.Data) ?? {};

@@ -5,13 +5,7 @@
  * the Secret Santa draw's filter form.
  */
 import { safeGetItem, safeSetItem } from '../core/storage';
-import { isRec, textOf, type Rec } from '../core/server-read';
-
-const finite = (v: unknown): number | null => {
-  if (v === null || v === undefined || v === '') return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : null;
-};
+import { isRec, num, textOf, type Rec } from '../core/server-read';
 
 export const DESTINATION_CACHE_KEY = '_christmasAirliftAirports_v1';
 export const MISSION_LINE_CAP = 300;
@@ -88,7 +82,7 @@ export const defaultMapFilters = (): MapFilters => ({
 });
 
 /** A typed number counts when it is not empty and converts to a finite number. */
-const typed = (v: unknown): number | null => (textOf(v).trim() === '' ? null : finite(v));
+const typed = (v: unknown): number | null => (textOf(v).trim() === '' ? null : num(v));
 
 export function greatCircleNm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const dLat = (lat2 - lat1) * RAD;
@@ -196,8 +190,8 @@ export function hubPositions(hubs: unknown): Map<string, { lat: number; lng: num
   for (const h of Array.isArray(hubs) ? hubs : []) {
     if (!isRec(h)) continue;
     const icao = textOf(h.Icao);
-    const lat = finite(h.Latitude);
-    const lng = finite(h.Longitude);
+    const lat = num(h.Latitude);
+    const lng = num(h.Longitude);
     if (icao && lat !== null && lng !== null) out.set(icao, { lat, lng });
   }
   return out;
@@ -213,11 +207,11 @@ export function buildDestinationPoints(
     const icao = textOf(entry?.Icao);
     const hub = textOf(entry?.HubIcao);
     const record = icao ? (lookup(icao) ?? null) : null;
-    const lat = record ? finite(record.lat) : null;
-    const lng = record ? finite(record.lng) : null;
+    const lat = record ? num(record.lat) : null;
+    const lng = record ? num(record.lng) : null;
     const known = lat !== null && lng !== null;
     if (!known) missing += 1;
-    const runway = record ? finite(record.longestRunwayLength) : null;
+    const runway = record ? num(record.longestRunwayLength) : null;
     const from = hubs.get(hub);
     return {
       i,
@@ -226,7 +220,7 @@ export function buildDestinationPoints(
       airportId: textOf(entry?.AirportId),
       lat: known ? lat : null,
       lng: known ? lng : null,
-      size: record ? finite(record.accessSize) : null,
+      size: record ? num(record.accessSize) : null,
       hasLights: record ? record.hasLights === true : null,
       military: record ? record.military === true : null,
       heliport: record ? record.hasHelipad === true && !(runway !== null && runway > 0) : null,
@@ -355,9 +349,9 @@ export function workshopRunLines(hubs: unknown, workshop: { lat: number; lng: nu
   const lines: MapLine[] = [];
   for (const h of Array.isArray(hubs) ? hubs : []) {
     if (!isRec(h)) continue;
-    const runs = finite(h.WorkshopRunsInProgress) ?? 0;
-    const lat = finite(h.Latitude);
-    const lng = finite(h.Longitude);
+    const runs = num(h.WorkshopRunsInProgress) ?? 0;
+    const lat = num(h.Latitude);
+    const lng = num(h.Longitude);
     if (runs > 0 && lat !== null && lng !== null)
       lines.push({ from: [workshop.lat, workshop.lng], to: [lat, lng], hub: textOf(h.Icao), runs });
   }
@@ -382,7 +376,7 @@ export function mapFiltersToDrawFilters(f: MapFilters): DrawFilters {
     minDistance: '',
     maxDistance: '',
     maxSize: '',
-    minSize: finite(f.minSize) ?? 0,
+    minSize: num(f.minSize) ?? 0,
     lightsOnly: f.excludeNoLights,
     simbriefOnly: f.excludeNoSimbrief,
     allowMilitary: !f.excludeMilitary,
@@ -392,7 +386,7 @@ export function mapFiltersToDrawFilters(f: MapFilters): DrawFilters {
 
 export function buildDestinationFilterRequest(form: Partial<DrawFilters>): Rec {
   const request: Rec = {
-    MinSize: finite(form.minSize) ?? 0,
+    MinSize: num(form.minSize) ?? 0,
     LightsOnly: form.lightsOnly === true,
     SimbriefOnly: form.simbriefOnly === true,
     AllowMilitary: form.allowMilitary === true,

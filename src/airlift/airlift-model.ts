@@ -5,7 +5,7 @@
  * every rule takes missing records and fields as neutral values.
  */
 import { isFamilyValue, type AirliftOfferBlock } from '../i18n/key-families';
-import { isRec, numOrZero, sameId, type Rec } from '../core/server-read';
+import { isRec, listOf, numOrZero, sameId, type Rec } from '../core/server-read';
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
@@ -135,12 +135,6 @@ export function classifyAirliftError(result: unknown): 'fault' | 'rule' {
 }
 
 /** A list that may come as a list, an object holding it under `key`, or a single item. */
-function listOf(v: unknown, key: string): Rec[] {
-  if (Array.isArray(v)) return v.filter(isRec);
-  if (!isRec(v)) return [];
-  if (key in v) return listOf(v[key], key);
-  return [v];
-}
 const notDelivered = (item: Rec): boolean => !item.Delivered && !item.IsDelivered && !item.DeliveryDate;
 function itemAirport(item: Rec): string | null {
   for (const v of [
