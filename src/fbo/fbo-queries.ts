@@ -10,14 +10,9 @@ import { handleSoapFailure } from '../api/api-soap';
 import { configuredSimulatorServerCode } from '../domain/constants';
 import { fboConstructionStatus } from '../reference/fbo-status';
 import { diagLog } from '../services/diag-log';
-import { isRec, num, type Rec } from '../core/server-read';
+import { field, isRec, num, type Rec } from '../core/server-read';
 
 /** A field read in its PascalCase form, then camelCase. */
-function field(record: unknown, name: string): unknown {
-  if (!isRec(record)) return undefined;
-  if (record[name] !== undefined) return record[name];
-  return record[name.charAt(0).toLowerCase() + name.slice(1)];
-}
 
 export interface LogisticQueryEdit {
   id: string | null;

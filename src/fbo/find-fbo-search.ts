@@ -6,13 +6,7 @@
  */
 import { unwrapSoapList } from '../api/soap-utils';
 import { computeDistanceBearing } from '../core/records';
-import { isRec, type Rec } from '../core/server-read';
-
-const finite = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+import { field, flag, isRec, num, num0, textOf, type Rec } from '../core/server-read';
 
 /** The largest radius a search widens to, NM. */
 export const FIND_FBO_MAX_RADIUS_NM = 3000;
@@ -112,10 +106,6 @@ export type AirportById = (
   | null
   | undefined;
 
-const pick = (r: Rec, pascal: string, camel: string): unknown => (r[pascal] !== undefined ? r[pascal] : r[camel]);
-const num0 = (r: Rec, pascal: string, camel: string): number => finite(pick(r, pascal, camel)) ?? 0;
-const flag = (r: Rec, pascal: string, camel: string): boolean => pick(r, pascal, camel) === true;
-
 /**
  * A result built from one server record, seen from the searched airport.
  * The result is one object literal of a fixed shape (a search may hold
@@ -127,45 +117,45 @@ export function enrichFboResult(
   companyId: string | null,
   byId: AirportById,
 ): FboResult {
-  const airportId = textOf(pick(raw, 'AirportId', 'airportId'));
+  const airportId = textOf(field(raw, 'AirportId'));
   const db = airportId ? byId(airportId) : null;
-  const ap = pick(raw, 'Airport', 'airport');
+  const ap = field(raw, 'Airport');
   const embedded = isRec(ap) ? ap : null;
-  const lat = finite(db?.lat) ?? (embedded ? finite(pick(embedded, 'Latitude', 'latitude')) : null);
-  const lng = finite(db?.lng) ?? (embedded ? finite(pick(embedded, 'Longitude', 'longitude')) : null);
+  const lat = num(db?.lat) ?? (embedded ? num(field(embedded, 'Latitude')) : null);
+  const lng = num(db?.lng) ?? (embedded ? num(field(embedded, 'Longitude')) : null);
   let dist: number | null = null;
   let hdg: number | null = null;
-  const oLat = searched ? finite(searched.lat) : null;
-  const oLng = searched ? finite(searched.lng) : null;
+  const oLat = searched ? num(searched.lat) : null;
+  const oLng = searched ? num(searched.lng) : null;
   if (lat !== null && lng !== null && oLat !== null && oLng !== null) {
     const d = computeDistanceBearing(oLat, oLng, lat, lng);
     dist = Math.round(d.distanceNM);
     hdg = Math.round(d.bearingDeg) % 360;
   }
-  const ownerId = textOf(pick(raw, 'CompanyId', 'companyId'));
-  const co = pick(raw, 'Company', 'company');
+  const ownerId = textOf(field(raw, 'CompanyId'));
+  const co = field(raw, 'Company');
   const company = isRec(co) ? co : null;
   const isMine = !!ownerId && !!companyId && ownerId.toLowerCase() === companyId.toLowerCase();
-  const cap100 = num0(raw, 'Fuel100LLCapacity', 'fuel100LLCapacity');
-  const qty100 = num0(raw, 'Fuel100LLQuantity', 'fuel100LLQuantity');
-  const capJet = num0(raw, 'FuelJetCapacity', 'fuelJetCapacity');
-  const qtyJet = num0(raw, 'FuelJetQuantity', 'fuelJetQuantity');
-  const sell100 = flag(raw, 'AllowFuel100LLSelling', 'allowFuel100LLSelling');
-  const sellJet = flag(raw, 'AllowFuelJetSelling', 'allowFuelJetSelling');
-  const sellWs = flag(raw, 'AllowWorkshopSelling', 'allowWorkshopSelling');
+  const cap100 = num0(raw, 'Fuel100LLCapacity');
+  const qty100 = num0(raw, 'Fuel100LLQuantity');
+  const capJet = num0(raw, 'FuelJetCapacity');
+  const qtyJet = num0(raw, 'FuelJetQuantity');
+  const sell100 = flag(field(raw, 'AllowFuel100LLSelling'));
+  const sellJet = flag(field(raw, 'AllowFuelJetSelling'));
+  const sellWs = flag(field(raw, 'AllowWorkshopSelling'));
   const ws = {
-    WorkshopSEP: flag(raw, 'WorkshopSEP', 'workshopSEP'),
-    WorkshopAnnualSEP: flag(raw, 'WorkshopAnnualSEP', 'workshopAnnualSEP'),
-    WorkshopMEP: flag(raw, 'WorkshopMEP', 'workshopMEP'),
-    WorkshopAnnualMEP: flag(raw, 'WorkshopAnnualMEP', 'workshopAnnualMEP'),
-    WorkshopHelicopter: flag(raw, 'WorkshopHelicopter', 'workshopHelicopter'),
-    WorkshopAnnualHelicopter: flag(raw, 'WorkshopAnnualHelicopter', 'workshopAnnualHelicopter'),
-    WorkshopTurboProp: flag(raw, 'WorkshopTurboProp', 'workshopTurboProp'),
-    WorkshopAnnualTurboProp: flag(raw, 'WorkshopAnnualTurboProp', 'workshopAnnualTurboProp'),
-    WorkshopJet: flag(raw, 'WorkshopJet', 'workshopJet'),
-    WorkshopAnnualJet: flag(raw, 'WorkshopAnnualJet', 'workshopAnnualJet'),
-    WorkshopHeavyJet: flag(raw, 'WorkshopHeavyJet', 'workshopHeavyJet'),
-    WorkshopAnnualHeavyJet: flag(raw, 'WorkshopAnnualHeavyJet', 'workshopAnnualHeavyJet'),
+    WorkshopSEP: flag(field(raw, 'WorkshopSEP')),
+    WorkshopAnnualSEP: flag(field(raw, 'WorkshopAnnualSEP')),
+    WorkshopMEP: flag(field(raw, 'WorkshopMEP')),
+    WorkshopAnnualMEP: flag(field(raw, 'WorkshopAnnualMEP')),
+    WorkshopHelicopter: flag(field(raw, 'WorkshopHelicopter')),
+    WorkshopAnnualHelicopter: flag(field(raw, 'WorkshopAnnualHelicopter')),
+    WorkshopTurboProp: flag(field(raw, 'WorkshopTurboProp')),
+    WorkshopAnnualTurboProp: flag(field(raw, 'WorkshopAnnualTurboProp')),
+    WorkshopJet: flag(field(raw, 'WorkshopJet')),
+    WorkshopAnnualJet: flag(field(raw, 'WorkshopAnnualJet')),
+    WorkshopHeavyJet: flag(field(raw, 'WorkshopHeavyJet')),
+    WorkshopAnnualHeavyJet: flag(field(raw, 'WorkshopAnnualHeavyJet')),
   };
   const hasWorkshop =
     ws.WorkshopSEP ||
@@ -178,26 +168,26 @@ export function enrichFboResult(
     db && db.accessSize !== null && db.accessSize !== undefined
       ? db.accessSize
       : embedded
-        ? finite(pick(embedded, 'Size', 'size'))
+        ? num(field(embedded, 'Size'))
         : null;
   return {
-    Id: textOf(pick(raw, 'Id', 'id')),
-    Name: textOf(pick(raw, 'Name', 'name')),
+    Id: textOf(field(raw, 'Id')),
+    Name: textOf(field(raw, 'Name')),
     AirportId: airportId,
     CompanyId: ownerId,
     Airport: embedded,
     Company: company,
     Fuel100LLQuantity: qty100,
     Fuel100LLCapacity: cap100,
-    Fuel100LLSellPrice: num0(raw, 'Fuel100LLSellPrice', 'fuel100LLSellPrice'),
+    Fuel100LLSellPrice: num0(raw, 'Fuel100LLSellPrice'),
     FuelJetQuantity: qtyJet,
     FuelJetCapacity: capJet,
-    FuelJetSellPrice: num0(raw, 'FuelJetSellPrice', 'fuelJetSellPrice'),
-    MarkupWorkshopSelling: num0(raw, 'MarkupWorkshopSelling', 'markupWorkshopSelling'),
-    AircraftHangarCapacity: num0(raw, 'AircraftHangarCapacity', 'aircraftHangarCapacity'),
-    AircraftTieDownCapacity: num0(raw, 'AircraftTieDownCapacity', 'aircraftTieDownCapacity'),
-    SleepingCapacity: num0(raw, 'SleepingCapacity', 'sleepingCapacity'),
-    CargoWeightCapacity: num0(raw, 'CargoWeightCapacity', 'cargoWeightCapacity'),
+    FuelJetSellPrice: num0(raw, 'FuelJetSellPrice'),
+    MarkupWorkshopSelling: num0(raw, 'MarkupWorkshopSelling'),
+    AircraftHangarCapacity: num0(raw, 'AircraftHangarCapacity'),
+    AircraftTieDownCapacity: num0(raw, 'AircraftTieDownCapacity'),
+    SleepingCapacity: num0(raw, 'SleepingCapacity'),
+    CargoWeightCapacity: num0(raw, 'CargoWeightCapacity'),
     AllowFuel100LLSelling: sell100,
     AllowFuelJetSelling: sellJet,
     AllowWorkshopSelling: sellWs,
@@ -205,11 +195,11 @@ export function enrichFboResult(
     _dist: dist,
     _hdg: hdg,
     _isMine: isMine,
-    _icao: db?.icao || (embedded ? textOf(pick(embedded, 'ICAO', 'icao')) : ''),
-    _name: db?.name || (embedded ? textOf(pick(embedded, 'Name', 'name')) : ''),
+    _icao: db?.icao || (embedded ? textOf(field(embedded, 'ICAO')) : ''),
+    _name: db?.name || (embedded ? textOf(field(embedded, 'Name')) : ''),
     _size: size ?? '',
     _apType: db?.type ?? '',
-    _owner: company ? textOf(pick(company, 'AirlineCode', 'airlineCode')) || textOf(pick(company, 'Name', 'name')) : '',
+    _owner: company ? textOf(field(company, 'AirlineCode')) || textOf(field(company, 'Name')) : '',
     _show100LL: isMine ? cap100 > 0 : cap100 > 0 && qty100 > 0 && sell100,
     _showJet: isMine ? capJet > 0 : capJet > 0 && qtyJet > 0 && sellJet,
     _showWorkshop: hasWorkshop && (isMine || sellWs),
@@ -291,7 +281,7 @@ export interface FboSearchDeps {
   onResults(results: FboResult[]): void;
 }
 
-const idOf = (r: unknown): string => (isRec(r) ? textOf(pick(r, 'Id', 'id')) : '');
+const idOf = (r: unknown): string => (isRec(r) ? textOf(field(r, 'Id')) : '');
 
 function replyList(data: unknown): Rec[] {
   const content = isRec(data) && data.Content !== undefined ? data.Content : data;

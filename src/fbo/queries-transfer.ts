@@ -18,11 +18,7 @@ import {
   queryOrder,
   type QueryClonePlan,
 } from './fbo-queries';
-import { isRec, type Rec } from '../core/server-read';
-
-const field = (r: unknown, name: string): unknown =>
-  isRec(r) ? (r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)]) : undefined;
-const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+import { field, isRec, numOrZero, type Rec } from '../core/server-read';
 
 export const QUERIES_EXPORT_SCHEMA = 'kestrova-tarnwick/fbo-logistic-queries';
 export const QUERIES_EXPORT_VERSION = 1;
@@ -39,21 +35,21 @@ export function exportQueryRecord(record: unknown, order: number, now = Date.now
     order,
     directionIndex: directionOfQuery(record),
     type: serverEnumName('FBOLogisticQueryType', field(record, 'Type')) ?? 'AnyAirport',
-    heading: num(field(record, 'Heading')),
-    minRange: num(field(record, 'MinRange')),
-    maxRange: num(field(record, 'MaxRange')),
-    minCargoWeight: num(field(record, 'MinCargoWeight')),
-    maxCargoWeight: num(field(record, 'MaxCargoWeight')),
-    minPAX: num(field(record, 'MinPAX')),
-    maxPAX: num(field(record, 'MaxPAX')),
-    minAirportSize: num(field(record, 'MinAirportSize')),
-    maxAirportSize: num(field(record, 'MaxAirportSize')),
+    heading: numOrZero(field(record, 'Heading')),
+    minRange: numOrZero(field(record, 'MinRange')),
+    maxRange: numOrZero(field(record, 'MaxRange')),
+    minCargoWeight: numOrZero(field(record, 'MinCargoWeight')),
+    maxCargoWeight: numOrZero(field(record, 'MaxCargoWeight')),
+    minPAX: numOrZero(field(record, 'MinPAX')),
+    maxPAX: numOrZero(field(record, 'MaxPAX')),
+    minAirportSize: numOrZero(field(record, 'MinAirportSize')),
+    maxAirportSize: numOrZero(field(record, 'MaxAirportSize')),
     selectedFBOs: typeof field(record, 'SelectedFBOs') === 'string' ? (field(record, 'SelectedFBOs') as string) : null,
     preferredPAXSeats: serverEnumName('PAXSeatConf', field(record, 'PreferredPAXSeats')),
     addReturnLeg: field(record, 'AddReturnLeg') === true,
     excludeMilitaryAirports: field(record, 'ExcludeMilitaryAirports') === true,
     lastRequest: field(record, 'LastRequest') ?? null,
-    generatedMissionsCount: num(field(record, 'GeneratedMissionsCount')),
+    generatedMissionsCount: numOrZero(field(record, 'GeneratedMissionsCount')),
     cooldown: { state: cooldown.state, nextRequest: cooldown.nextRequest ? cooldown.nextRequest.toISOString() : null },
   };
 }
@@ -98,8 +94,10 @@ export async function buildQueriesExport(
     try {
       const reply = await api.soapGetFBOLogisticQueries(fboId, companyId ?? '');
       if (reply?.success) {
-        const list = unwrapSoapList(reply.data).sort((a, b) => num(field(a, 'Order')) - num(field(b, 'Order')));
-        entry.queries = list.map((q) => exportQueryRecord(q, num(field(q, 'Order'))));
+        const list = unwrapSoapList(reply.data).sort(
+          (a, b) => numOrZero(field(a, 'Order')) - numOrZero(field(b, 'Order')),
+        );
+        entry.queries = list.map((q) => exportQueryRecord(q, numOrZero(field(q, 'Order'))));
         queryCount += list.length;
       } else entry.error = typeof reply?.error === 'string' && reply.error ? reply.error : 'Failed to load queries';
     } catch (err) {

@@ -14,15 +14,7 @@ import {
   isQueryViable,
   type LogisticQueryEdit,
 } from './fbo-queries';
-import { isRec, type Rec } from '../core/server-read';
-
-const finite = (v: unknown): number | null =>
-  typeof v === 'number' && Number.isFinite(v)
-    ? v
-    : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))
-      ? Number(v)
-      : null;
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+import { isRec, num, stringOf, type Rec } from '../core/server-read';
 
 /** Seat classes a query may prefer; null is no preference. */
 export const PAX_SEAT_CONFS: readonly { value: string | null; labelKey: string }[] = [
@@ -57,10 +49,10 @@ export function fboLocationPoint(
   byId: (id: string) => { lat: number; lng: number; icao: string; type: string } | null = getAirportByGuid,
 ): { lat: number; lng: number; icao: string; size: number } | null {
   const a = isRec(fbo.Airport) ? fbo.Airport : {};
-  let lat = finite(a.Latitude);
-  let lng = finite(a.Longitude);
-  let icao = textOf(a.ICAO);
-  let size = finite(a.Size);
+  let lat = num(a.Latitude);
+  let lng = num(a.Longitude);
+  let icao = stringOf(a.ICAO);
+  let size = num(a.Size);
   if (lat === null || lng === null || size === null) {
     const db = typeof fbo.AirportId === 'string' ? byId(fbo.AirportId) : null;
     if (db) {
@@ -132,8 +124,8 @@ export function previewLogisticQuery(
     const selected = new Set(edit.selectedFboIds.map((s) => s.toLowerCase()));
     if (selected.size === 0) flags.push('noSelectedFbos');
     for (const f of options.otherFbos) {
-      if (!selected.has(textOf(f.Id).toLowerCase())) continue;
-      candidates.push({ icao: locate(f)?.icao || textOf(f.Name) || '?' });
+      if (!selected.has(stringOf(f.Id).toLowerCase())) continue;
+      candidates.push({ icao: locate(f)?.icao || stringOf(f.Name) || '?' });
     }
   } else if (index === 1) {
     mode = 'ownedInRange';
