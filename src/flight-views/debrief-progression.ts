@@ -6,6 +6,7 @@
  */
 import { formatNumber } from '../core/format';
 import { splitFlightXp } from '../sim/flight-xp';
+import { num } from '../core/server-read';
 
 /** One mission of the flight as the debrief reads it. */
 export interface DebriefMission {
@@ -61,15 +62,11 @@ export function scoreThresholdColor(score: number | null | undefined): string {
   return SCORE_THRESHOLDS.find((s) => score >= s.min)!.color;
 }
 
-const finite = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const label = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
 
 /** "+3", "-1.5", "+0": a delta or bonus with its sign, at most two decimals. */
 export function formatSignedDelta(value: unknown, unit = ''): string {
-  const n = finite(value) ?? 0;
+  const n = num(value) ?? 0;
   const rounded = Math.round(n * 100) / 100;
   const digits = Number.isInteger(rounded) ? 0 : Math.round(rounded * 10) === rounded * 10 ? 1 : 2;
   const sign = rounded < 0 ? '-' : '+';
@@ -105,8 +102,8 @@ const xpText = (xp: number) => `+${formatNumber(xp)} XP`;
 
 /** Builds the progression section from the debrief inputs. */
 export function debriefProgressionModel(inputs: DebriefProgressionInputs, t: Translate): ProgressionModel {
-  const xpMissions = inputs.missions.filter((m) => (finite(m.xp) ?? 0) > 0);
-  const missionXp = xpMissions.map((m) => finite(m.xp)!);
+  const xpMissions = inputs.missions.filter((m) => (num(m.xp) ?? 0) > 0);
+  const missionXp = xpMissions.map((m) => num(m.xp)!);
   const missionSum = missionXp.reduce((a, b) => a + b, 0);
   const split = splitFlightXp({ xpGain: inputs.xpGain, flightXp: inputs.flightXp, missionXp });
   const company = label(inputs.companyName) ?? t('flightLogs.debrief.xpYourCompany');
@@ -129,7 +126,7 @@ export function debriefProgressionModel(inputs: DebriefProgressionInputs, t: Tra
     });
   }
   if (inputs.reputation.length > 0) {
-    const sum = inputs.reputation.reduce((a, r) => a + (finite(r.Delta) ?? 0), 0);
+    const sum = inputs.reputation.reduce((a, r) => a + (num(r.Delta) ?? 0), 0);
     tiles.push({ id: 'reputationDelta', value: formatSignedDelta(sum), color: sum >= 0 ? DEBRIEF_GREEN : DEBRIEF_RED });
   }
 
@@ -141,7 +138,7 @@ export function debriefProgressionModel(inputs: DebriefProgressionInputs, t: Tra
       xpRows.push({
         kind: 'mission',
         label: allElsewhere ? `${row} · ${other}` : row,
-        value: xpText(finite(m.xp)!),
+        value: xpText(num(m.xp)!),
         color: DEBRIEF_LIGHT_GREEN,
       });
     }
@@ -171,7 +168,7 @@ export function debriefProgressionModel(inputs: DebriefProgressionInputs, t: Tra
       });
     }
     for (const b of inputs.bonuses.slice(0, MAX_BONUS_ROWS)) {
-      const pct = finite(b.BonusPercent) ?? 0;
+      const pct = num(b.BonusPercent) ?? 0;
       const reasons = Array.isArray(b.Reasons)
         ? b.Reasons.filter((r) => typeof r === 'string').join(', ')
         : label(b.Reasons);
@@ -194,7 +191,7 @@ export function debriefProgressionModel(inputs: DebriefProgressionInputs, t: Tra
   }
 
   const reputationRows: ProgressionRow[] = inputs.reputation.slice(0, MAX_REPUTATION_ROWS).map((r) => {
-    const d = finite(r.Delta) ?? 0;
+    const d = num(r.Delta) ?? 0;
     return {
       kind: 'reputation',
       label: label(r.Message) ?? t('flightLogs.debrief.reputation'),
