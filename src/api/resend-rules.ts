@@ -5,7 +5,7 @@
  * second copy cannot do harm; reads are told from writes by an explicit list.
  */
 import { isGatewayDown } from '../core/server-errors';
-import { filled } from '../core/server-read';
+import { filled, recOrNull } from '../core/server-read';
 
 /** Writes never sent a second time after a refused token, a network change or a gateway refusal. */
 export const NON_RESENDABLE_METHODS: ReadonlySet<string> = new Set([
@@ -58,8 +58,6 @@ export const SPECIAL_MISSION_TYPES: ReadonlySet<string> = new Set([
 
 type Params = Record<string, unknown>;
 
-const rec = (v: unknown): Params | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Params) : null);
-
 /**
  * An accept may be sent again when it names one generated mission by id and
  * that mission is no special mission: the server refuses a second accept of
@@ -67,9 +65,9 @@ const rec = (v: unknown): Params | null => (v && typeof v === 'object' && !Array
  * recognises as its own earlier accept.
  */
 function acceptCondition(params: Params): boolean {
-  const mission = rec(params.mission) ?? rec(params.Mission);
+  const mission = recOrNull(params.mission) ?? recOrNull(params.Mission);
   if (!mission || !filled(mission.Id)) return false;
-  const type = rec(mission.MissionType);
+  const type = recOrNull(mission.MissionType);
   const short = type?.ShortName;
   return !(typeof short === 'string' && SPECIAL_MISSION_TYPES.has(short));
 }
@@ -328,30 +326,30 @@ const TOKEN_REFUSAL_RE =
 const TOKEN_CODE_RE = /^(?:INVALID_TOKEN|EXPIRED_TOKEN|TOKEN_EXPIRED|UNKNOWN_TOKEN)$/i;
 
 const errorOf = (result: unknown): string => {
-  const r = rec(result);
+  const r = recOrNull(result);
   return r && typeof r.error === 'string' ? r.error : '';
 };
 
 /** True for a failed result whose error text carries a code of a request that never left the machine. */
 export function isPreSendFailure(result: unknown): boolean {
-  return rec(result)?.success === false && PRE_SEND_RE.test(errorOf(result));
+  return recOrNull(result)?.success === false && PRE_SEND_RE.test(errorOf(result));
 }
 
 /** True for a failed result of a network switch mid-request. */
 export function isNetworkChanged(result: unknown): boolean {
-  return rec(result)?.success === false && NETWORK_CHANGED_RE.test(errorOf(result));
+  return recOrNull(result)?.success === false && NETWORK_CHANGED_RE.test(errorOf(result));
 }
 
 /** True for a failure at the network level (no answer of the server at all). */
 export function isNetworkLevelFailure(result: unknown): boolean {
-  if (rec(result)?.success !== false) return false;
+  if (recOrNull(result)?.success !== false) return false;
   const text = errorOf(result);
   return PRE_SEND_RE.test(text) || NETWORK_CHANGED_RE.test(text) || NETWORK_LEVEL_RE.test(text);
 }
 
 /** True for an HTTP 502, 503 or 504 of the server without a sentence of its own. */
 export function isGatewayRefusal(result: unknown): boolean {
-  return rec(result)?.success === false && isGatewayDown(errorOf(result));
+  return recOrNull(result)?.success === false && isGatewayDown(errorOf(result));
 }
 
 /** True for a gateway refusal with status 504, which is never re-sent. */
@@ -361,7 +359,7 @@ export function isGateway504(result: unknown): boolean {
 
 /** True for the services' refusal of an unknown or expired access token. */
 export function isTokenRefusal(result: unknown): boolean {
-  const r = rec(result);
+  const r = recOrNull(result);
   if (!r || r.success !== false) return false;
   if (typeof r.errorCode === 'string' && TOKEN_CODE_RE.test(r.errorCode)) return true;
   return TOKEN_REFUSAL_RE.test(errorOf(result));
@@ -369,5 +367,5 @@ export function isTokenRefusal(result: unknown): boolean {
 
 /** True for the transport's own time-out. */
 export function isTimeoutFailure(result: unknown): boolean {
-  return rec(result)?.success === false && /\[TIMEOUT\]/.test(errorOf(result));
+  return recOrNull(result)?.success === false && /\[TIMEOUT\]/.test(errorOf(result));
 }
