@@ -11,7 +11,7 @@ import { contextGeneration } from '../core/company-context';
 import { aircraftStatusOf, isAircraftAirborne } from '../core/records';
 import type { Rec } from '../core/store';
 import { createRefreshTracker, type RefreshTracker } from '../services/refresh-tracker';
-import { stringOf } from '../core/server-read';
+import { field, stringOf } from '../core/server-read';
 
 /** Delay of the airborne-fleet probe after a fleet change, ms. */
 export const FLIGHT_INFO_PROBE_DELAY_MS = 500;
@@ -51,7 +51,6 @@ const icaoOf = (airport: unknown): string => {
   return stringOf((airport as Rec).ICAO ?? (airport as Rec).icao);
 };
 const idOf = (a: Rec): string | null => (typeof a.Id === 'string' && a.Id !== '' ? a.Id : null);
-const pick = (f: Rec, pascal: string, camel: string): unknown => f[pascal] ?? f[camel];
 
 /** The flight record of a GetAircraftCurrentFlight answer, or null when it names none. */
 export function currentFlightOf(result: ApiResult | null | undefined): Flight {
@@ -65,21 +64,18 @@ export function currentFlightOf(result: ApiResult | null | undefined): Flight {
 /** The `flightInfoMap` entry of an airborne aircraft's flight; null when neither ICAO is known. */
 export function flightInfoEntry(flight: Flight): Rec | null {
   if (!flight) return null;
-  const dep = icaoOf(pick(flight, 'DepartureAirport', 'departureAirport'));
-  const arr =
-    icaoOf(pick(flight, 'ArrivalIntendedAirport', 'arrivalIntendedAirport')) ||
-    icaoOf(pick(flight, 'ArrivalActualAirport', 'arrivalActualAirport'));
+  const dep = icaoOf(field(flight, 'DepartureAirport'));
+  const arr = icaoOf(field(flight, 'ArrivalIntendedAirport')) || icaoOf(field(flight, 'ArrivalActualAirport'));
   if (!dep && !arr) return null;
-  const company = pick(flight, 'Company', 'company');
-  const companyId =
-    pick(flight, 'CompanyId', 'companyId') ?? (company && typeof company === 'object' ? (company as Rec).Id : null);
+  const company = field(flight, 'Company');
+  const companyId = field(flight, 'CompanyId') ?? (company && typeof company === 'object' ? (company as Rec).Id : null);
   return {
     from: dep || '?',
     to: arr || '?',
     fromTo: dep && arr ? `${dep} → ${arr}` : dep || arr,
-    startTime: pick(flight, 'StartTime', 'startTime') ?? null,
+    startTime: field(flight, 'StartTime') ?? null,
     companyId: typeof companyId === 'string' ? companyId : null,
-    flightId: pick(flight, 'Id', 'id') ?? null,
+    flightId: field(flight, 'Id') ?? null,
   };
 }
 
@@ -94,12 +90,12 @@ export function etaOf(aircraft: Rec): string | null {
 
 /** The `pendingFlightMap` entry of a prepared flight. */
 export function pendingFlightEntry(flight: Rec): Rec {
-  const isAI = pick(flight, 'IsAI', 'isAI');
+  const isAI = field(flight, 'IsAI');
   return {
-    to: icaoOf(pick(flight, 'ArrivalIntendedAirport', 'arrivalIntendedAirport')) || null,
-    startTime: pick(flight, 'StartTime', 'startTime') ?? null,
+    to: icaoOf(field(flight, 'ArrivalIntendedAirport')) || null,
+    startTime: field(flight, 'StartTime') ?? null,
     isAI: isAI === true || isAI === 'true',
-    flightId: pick(flight, 'Id', 'id') ?? null,
+    flightId: field(flight, 'Id') ?? null,
   };
 }
 
