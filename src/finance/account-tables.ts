@@ -4,7 +4,8 @@
  * its file name, the income period sent to the server, and the figures of the
  * balance sheet.
  */
-import { amountOf, finite, isRecord, listIn, text, type Rec } from './read';
+import { listIn } from './read';
+import { isRec, num, numOrZero, textOf, type Rec } from '../core/server-read';
 
 export interface AccountLine {
   name: string;
@@ -15,13 +16,17 @@ export interface AccountLine {
 /** Accounts given as a list or a record whose `CompanyAccount` is one account or a list. */
 export function readAccounts(value: unknown, describe: (d: string) => string = (d) => d): AccountLine[] {
   return listIn(value, 'CompanyAccount')
-    .filter(isRecord)
+    .filter(isRec)
     .map((a: Rec) => ({
-      name: text(a.Name) || text(a.ShortName) || '—',
-      amount: amountOf(a.Amount),
+      name: textOf(a.Name) || textOf(a.ShortName) || '—',
+      amount: numOrZero(a.Amount),
       entries: listIn(a.Entries, 'AccountEntry')
-        .filter(isRecord)
-        .map((e) => ({ date: e.CreationDate, description: describe(text(e.Description)), amount: amountOf(e.Amount) })),
+        .filter(isRec)
+        .map((e) => ({
+          date: e.CreationDate,
+          description: describe(textOf(e.Description)),
+          amount: numOrZero(e.Amount),
+        })),
     }));
 }
 
@@ -63,14 +68,14 @@ export function incomePeriodBounds(from: string, to: string): { startDate: strin
 
 /** The net of a statement: `NetIncomeAmount`, else revenue plus (negative) expenses. */
 export function statementNet(data: unknown): number {
-  const rec = isRecord(data) ? data : {};
-  return finite(rec.NetIncomeAmount) ?? amountOf(rec.REVAmount) + amountOf(rec.EXPAmount);
+  const rec = isRec(data) ? data : {};
+  return num(rec.NetIncomeAmount) ?? numOrZero(rec.REVAmount) + numOrZero(rec.EXPAmount);
 }
 
 /** Totals of a balance sheet: assets, liabilities and the company value (`DeltaBalance`, else their difference). */
 export function balanceFigures(sheet: unknown): { assets: number; liabilities: number; value: number } {
-  const rec = isRecord(sheet) ? sheet : {};
-  const assets = amountOf(rec.ASSAmount);
-  const liabilities = amountOf(rec.LIAAmount);
-  return { assets, liabilities, value: finite(rec.DeltaBalance) ?? assets - liabilities };
+  const rec = isRec(sheet) ? sheet : {};
+  const assets = numOrZero(rec.ASSAmount);
+  const liabilities = numOrZero(rec.LIAAmount);
+  return { assets, liabilities, value: num(rec.DeltaBalance) ?? assets - liabilities };
 }

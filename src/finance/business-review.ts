@@ -10,7 +10,7 @@ import { safeGetItem, safeRemoveItem, safeSetItem } from '../core/storage';
 import { localCacheCodec, type LocalCacheCodec } from '../reference/local-cache-codec';
 import { diagLog } from '../services/diag-log';
 import { detectTextLanguage, isInLanguage } from '../voice/text-language';
-import { field, finite, isRecord, text, type Rec } from './read';
+import { field, isRec, num, textOf, type Rec } from '../core/server-read';
 import { findingFact, summarizeIncome, type Finding } from './review-findings';
 
 export type AssistantType = 'RecommendedJobs' | 'BusinessReview';
@@ -51,11 +51,11 @@ export function reviewPeriod(now = Date.now(), days = REVIEW_PERIOD_DAYS): { sta
 }
 
 const asRecord = (value: unknown): BusinessReviewRecord | null => {
-  if (!isRecord(value) || typeof value.generatedAtMs !== 'number') return null;
+  if (!isRec(value) || typeof value.generatedAtMs !== 'number') return null;
   return {
     generatedAtMs: value.generatedAtMs,
-    nextAvailableAtMs: finite(value.nextAvailableAtMs) ?? value.generatedAtMs,
-    lang: text(value.lang) || 'en',
+    nextAvailableAtMs: num(value.nextAvailableAtMs) ?? value.generatedAtMs,
+    lang: textOf(value.lang) || 'en',
     incomeData: value.incomeData ?? null,
     companyData: value.companyData ?? null,
     aiNote: typeof value.aiNote === 'string' ? value.aiNote : null,
@@ -147,7 +147,7 @@ export interface ChargeResult {
   error: string;
 }
 
-const errorOf = (r: { error?: unknown } | null | undefined, fallback: string): string => text(r?.error) || fallback;
+const errorOf = (r: { error?: unknown } | null | undefined, fallback: string): string => textOf(r?.error) || fallback;
 
 /** The server's price of a service for the company; never throws. */
 export async function quoteAssistant(
@@ -159,8 +159,8 @@ export async function quoteAssistant(
     const r = await call('GetAssistantQuote', { companyId, type });
     if (!r?.success) return { success: false, price: 0, description: '', error: errorOf(r, 'quote-failed') };
     const data = r.data;
-    const price = finite(isRecord(data) ? field(data, 'Price') : data) ?? 0;
-    return { success: true, price, description: text(field(data, 'Description')).slice(0, 500), error: '' };
+    const price = num(isRec(data) ? field(data, 'Price') : data) ?? 0;
+    return { success: true, price, description: textOf(field(data, 'Description')).slice(0, 500), error: '' };
   } catch (err) {
     return { success: false, price: 0, description: '', error: err instanceof Error ? err.message : String(err) };
   }
@@ -177,7 +177,7 @@ export async function chargeAssistant(
     const r = await call('MakeAssistantWork', { companyId, type, description });
     if (!r?.success) return { success: false, charged: 0, error: errorOf(r, 'charge-failed') };
     const data = r.data;
-    return { success: true, charged: finite(isRecord(data) ? field(data, 'Charged') : data) ?? 0, error: '' };
+    return { success: true, charged: num(isRec(data) ? field(data, 'Charged') : data) ?? 0, error: '' };
   } catch (err) {
     return { success: false, charged: 0, error: err instanceof Error ? err.message : String(err) };
   }
@@ -218,10 +218,10 @@ export async function fetchBusinessReviewNote(
       { timeoutMs: REVIEW_NOTE_TIMEOUT_MS },
     );
     if (!r?.success) {
-      if (NOT_OFFERED.test(text(r?.error))) noteMissing = true;
+      if (NOT_OFFERED.test(textOf(r?.error))) noteMissing = true;
       return null;
     }
-    const note = text(field(r.data, 'Note')).trim().slice(0, REVIEW_NOTE_MAX_CHARS);
+    const note = textOf(field(r.data, 'Note')).trim().slice(0, REVIEW_NOTE_MAX_CHARS);
     if (!note) return null;
     if (!isInLanguage(note, lang)) {
       diagLog(

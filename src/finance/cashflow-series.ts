@@ -3,7 +3,7 @@
  * no year), oldest first, with the end-of-day balance and the day's incomes
  * and expenses.
  */
-import { amountOf, finite } from './read';
+import { num, numOrZero } from '../core/server-read';
 import { entryDate, type AccountEntry } from './account-entries';
 
 export interface CashflowSeries {
@@ -18,7 +18,7 @@ export function cashflowSeries(
   entries: readonly AccountEntry[],
   currentCash: number | null | undefined,
 ): CashflowSeries {
-  let running = finite(currentCash) ?? 0;
+  let running = num(currentCash) ?? 0;
   const index = new Map<string, number>();
   const out: CashflowSeries = { labels: [], balance: [], incomes: [], expenses: [] };
   for (const e of entries) {
@@ -26,7 +26,7 @@ export function cashflowSeries(
     const d = raw instanceof Date ? raw : new Date(typeof raw === 'string' || typeof raw === 'number' ? raw : NaN);
     if (Number.isNaN(d.getTime())) continue;
     const label = `${d.getMonth() + 1}/${d.getDate()}`;
-    const amount = amountOf(e.Amount);
+    const amount = numOrZero(e.Amount);
     let i = index.get(label);
     if (i === undefined) {
       i = out.labels.length;

@@ -3,7 +3,8 @@
  * offers and whether the company may borrow, the repay quotation, and the
  * criteria the bank rates the company on.
  */
-import { amountOf, field, finite, isRecord, listIn, text, type Rec } from './read';
+import { listIn } from './read';
+import { field, isRec, num, numOrZero, textOf, type Rec } from '../core/server-read';
 
 export interface Loan {
   id: string;
@@ -29,25 +30,25 @@ export interface LoanOffer {
 }
 
 const loanList = (data: unknown): Rec[] =>
-  (isRecord(data) && data.Loan === undefined ? listIn(data, 'loan') : listIn(data, 'Loan')).filter(isRecord);
+  (isRec(data) && data.Loan === undefined ? listIn(data, 'loan') : listIn(data, 'Loan')).filter(isRec);
 
 /** The running loans of `GetLoansByCompany`: a list, or a record whose `Loan` is one loan or a list. */
 export function readLoans(data: unknown): Loan[] {
   return loanList(data).map((l) => {
-    const durationWeeks = amountOf(field(l, 'DurationInWeeks'));
-    const paidWeeks = amountOf(field(l, 'WeeklyPaymentNumber'));
-    const weeklyPayment = amountOf(field(l, 'WeeklyPayment'));
+    const durationWeeks = numOrZero(field(l, 'DurationInWeeks'));
+    const paidWeeks = numOrZero(field(l, 'WeeklyPaymentNumber'));
+    const weeklyPayment = numOrZero(field(l, 'WeeklyPayment'));
     const remainingWeeks = durationWeeks - paidWeeks;
     return {
-      id: text(field(l, 'Id')),
-      principal: amountOf(field(l, 'Principal')),
+      id: textOf(field(l, 'Id')),
+      principal: numOrZero(field(l, 'Principal')),
       durationWeeks,
       paidWeeks,
       weeklyPayment,
-      annualRate: amountOf(field(l, 'AnnualRate')),
-      firstPaymentDate: text(field(l, 'FirstPaymentDate')),
-      lastPaymentDate: text(field(l, 'LastPaymentDate')),
-      remainingPrincipal: amountOf(field(l, 'RemainingPrincipal')),
+      annualRate: numOrZero(field(l, 'AnnualRate')),
+      firstPaymentDate: textOf(field(l, 'FirstPaymentDate')),
+      lastPaymentDate: textOf(field(l, 'LastPaymentDate')),
+      remainingPrincipal: numOrZero(field(l, 'RemainingPrincipal')),
       remainingWeeks,
       due: weeklyPayment * remainingWeeks,
     };
@@ -57,22 +58,22 @@ export function readLoans(data: unknown): Loan[] {
 /** The offers of `GetLoansProposal`, with the access flag; both may sit inside `Content`, either case. */
 export function readOffers(data: unknown): { canAccess: boolean; offers: LoanOffer[] } {
   const content = field(data, 'Content');
-  const holder = isRecord(content) ? content : data;
+  const holder = isRec(content) ? content : data;
   const flag = field(holder, 'CanAccess') ?? field(data, 'CanAccess');
   const offers = loanList(field(holder, 'Loans') ?? field(data, 'Loans')).map((o) => ({
-    id: text(field(o, 'Id')),
-    principal: amountOf(field(o, 'Principal')),
-    durationWeeks: amountOf(field(o, 'DurationInWeeks')),
-    weeklyPayment: amountOf(field(o, 'WeeklyPayment')),
-    annualRate: amountOf(field(o, 'AnnualRate')),
-    firstPaymentDate: text(field(o, 'FirstPaymentDate')),
+    id: textOf(field(o, 'Id')),
+    principal: numOrZero(field(o, 'Principal')),
+    durationWeeks: numOrZero(field(o, 'DurationInWeeks')),
+    weeklyPayment: numOrZero(field(o, 'WeeklyPayment')),
+    annualRate: numOrZero(field(o, 'AnnualRate')),
+    firstPaymentDate: textOf(field(o, 'FirstPaymentDate')),
   }));
   return { canAccess: flag === true || flag === 'true', offers };
 }
 
 /** The repay quotation: credits to pay now and the server's sentence. */
 export function readRepayQuotation(data: unknown): { amount: number | null; text: string } {
-  return { amount: finite(field(data, 'Amount')), text: text(field(data, 'Text')).trim() };
+  return { amount: num(field(data, 'Amount')), text: textOf(field(data, 'Text')).trim() };
 }
 
 export interface LoanCriterion {
@@ -99,10 +100,10 @@ export function loanCriteria(
       value: `${Math.round(input.notation * 100)}%`,
       met: input.notation > 0.5,
     });
-  const share = finite(input.shareCapital) ?? 0;
-  const value = finite(input.companyValue) ?? 0;
+  const share = num(input.shareCapital) ?? 0;
+  const value = num(input.companyValue) ?? 0;
   const remaining = input.loans.reduce((s, l) => s + l.remainingPrincipal, 0);
-  const reputation = finite(input.reputation) ?? 0;
+  const reputation = num(input.reputation) ?? 0;
   out.push(
     { labelKey: 'loans.criteria.shareCapital', value: credits(share), met: share > 0 },
     { labelKey: 'loans.criteria.companyValue', value: credits(value), met: value >= 0 },

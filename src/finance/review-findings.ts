@@ -10,7 +10,8 @@
 import { formatCredits } from '../core/format';
 import { vatsimFlownSince } from '../atc/vatsim-flown';
 import { isVatsimDataEnabled } from '../web-mode/web-feeds';
-import { amountOf, field, finite, isRecord, listIn, text, type Rec } from './read';
+import { listIn } from './read';
+import { field, isRec, num, numOrZero, textOf, type Rec } from '../core/server-read';
 
 export interface AccountFigure {
   amount: number;
@@ -68,16 +69,16 @@ const K = 'businessReview.';
 const credits = (v: number): string => formatCredits(v);
 
 const accountsOf = (income: unknown, key: 'REVAccounts' | 'EXPAccounts'): Rec[] =>
-  listIn(isRecord(income) ? income[key] : null, 'CompanyAccount').filter(isRecord);
+  listIn(isRec(income) ? income[key] : null, 'CompanyAccount').filter(isRec);
 
-const entriesOf = (account: Rec): Rec[] => listIn(account.Entries, 'AccountEntry').filter(isRecord);
+const entriesOf = (account: Rec): Rec[] => listIn(account.Entries, 'AccountEntry').filter(isRec);
 
 function figures(accounts: Rec[]): Record<string, AccountFigure> {
   const out: Record<string, AccountFigure> = {};
   for (const a of accounts) {
-    const code = text(a.ShortName);
+    const code = textOf(a.ShortName);
     if (!code) continue;
-    out[code] = { amount: Math.abs(amountOf(a.Amount)), name: text(a.Name) || code };
+    out[code] = { amount: Math.abs(numOrZero(a.Amount)), name: textOf(a.Name) || code };
   }
   return out;
 }
@@ -86,14 +87,14 @@ const sumOf = (m: Record<string, AccountFigure>): number => Object.values(m).red
 
 /** The statement read as positive account amounts, totals and the signed net. */
 export function summarizeIncome(income: unknown): IncomeSummary {
-  const rec = isRecord(income) ? income : {};
+  const rec = isRec(income) ? income : {};
   const rev = figures(accountsOf(rec, 'REVAccounts'));
   const exp = figures(accountsOf(rec, 'EXPAccounts'));
-  const revAmount = finite(rec.REVAmount);
-  const expAmount = finite(rec.EXPAmount);
+  const revAmount = num(rec.REVAmount);
+  const expAmount = num(rec.EXPAmount);
   const revTotal = revAmount === null ? sumOf(rev) : Math.abs(revAmount);
   const expTotal = expAmount === null ? sumOf(exp) : Math.abs(expAmount);
-  const net = finite(rec.NetIncomeAmount) ?? revTotal - expTotal;
+  const net = num(rec.NetIncomeAmount) ?? revTotal - expTotal;
   return { rev, exp, revTotal, expTotal, net };
 }
 
@@ -103,13 +104,13 @@ const share = (part: number, whole: number): number => (whole > 0 ? part / whole
 const EMPTY_GUID = /^0{8}-0{4}-0{4}-0{4}-0{12}$/;
 /** A usable aircraft id: a non-empty id other than the empty GUID. */
 const aircraftIdOf = (v: unknown): string | null => {
-  const id = text(v).trim().toLowerCase();
+  const id = textOf(v).trim().toLowerCase();
   return id && !EMPTY_GUID.test(id) ? id : null;
 };
 /** A registration in an entry's wording ("F-ABCD", "N123AB", "C-GXYZ"), with the type in brackets after it when given. */
 const REGISTRATION_RE = /\b([A-Z0-9]{1,2}-[A-Z0-9]{2,5}|N\d[0-9A-Z]{1,4})\b(\s*\([^)]{1,40}\))?/;
 export function aircraftLabelOf(description: unknown): string | null {
-  const m = REGISTRATION_RE.exec(text(description));
+  const m = REGISTRATION_RE.exec(textOf(description));
   return m ? (m[1]! + (m[2] ?? '')).trim() : null;
 }
 
@@ -117,10 +118,10 @@ export function aircraftLabelOf(description: unknown): string | null {
 export function expensesByAircraft(income: unknown): AircraftCost[] {
   const byId = new Map<string, AircraftCost>();
   for (const account of accountsOf(income, 'EXPAccounts')) {
-    const code = text(account.ShortName) || '—';
+    const code = textOf(account.ShortName) || '—';
     for (const e of entriesOf(account)) {
       const id = aircraftIdOf(e.AircraftId);
-      const amount = Math.abs(amountOf(e.Amount));
+      const amount = Math.abs(numOrZero(e.Amount));
       if (!id || amount === 0) continue;
       let cost = byId.get(id);
       if (!cost) byId.set(id, (cost = { aircraftId: id, total: 0, byCategory: {}, label: null }));
@@ -134,7 +135,7 @@ export function expensesByAircraft(income: unknown): AircraftCost[] {
 
 /** The airport and the kind of a fee entry: "Landing fee at LFPG", "Parking fees LFLY (2 h)". */
 export function feeOf(description: unknown): { icao: string; landing: boolean } | null {
-  const d = text(description);
+  const d = textOf(description);
   const m = /\b(?:at|@|in)\s+([A-Z0-9]{3,4})\b/.exec(d) ?? /\b([A-Z]{4})\b/.exec(d);
   if (!m) return null;
   return { icao: m[1]!, landing: /land/i.test(d) && !/park/i.test(d) };
@@ -142,10 +143,10 @@ export function feeOf(description: unknown): { icao: string; landing: boolean } 
 
 /** Landing and parking fees per airport, largest first. */
 export function landingFeesByAirport(income: unknown): AirportFees[] {
-  const account = accountsOf(income, 'EXPAccounts').find((a) => text(a.ShortName) === 'EXPLandPark');
+  const account = accountsOf(income, 'EXPAccounts').find((a) => textOf(a.ShortName) === 'EXPLandPark');
   const byIcao = new Map<string, AirportFees>();
   for (const e of account ? entriesOf(account) : []) {
-    const amount = Math.abs(amountOf(e.Amount));
+    const amount = Math.abs(numOrZero(e.Amount));
     const fee = feeOf(e.Description);
     if (!fee || amount === 0) continue;
     let row = byIcao.get(fee.icao);
@@ -202,7 +203,7 @@ export function reviewFindings(
   options: ReviewOptions = {},
 ): Finding[] {
   const out: Finding[] = [];
-  const hasIncome = isRecord(incomeData);
+  const hasIncome = isRec(incomeData);
   const s = summarizeIncome(incomeData);
   const exp = (code: string): number => s.exp[code]?.amount ?? 0;
   const expShare = (code: string): number => share(exp(code), s.expTotal);
@@ -329,7 +330,7 @@ export function reviewFindings(
       ),
     );
   }
-  const debt = finite(field(companyData, 'DebtRatio'));
+  const debt = num(field(companyData, 'DebtRatio'));
   if (debt !== null && debt > 1) {
     const interest = exp('EXPFinancial');
     out.push(
@@ -343,8 +344,8 @@ export function reviewFindings(
       ),
     );
   }
-  const week = finite(field(companyData, 'Incomes1week'));
-  const twoWeeks = finite(field(companyData, 'Incomes2weeks'));
+  const week = num(field(companyData, 'Incomes1week'));
+  const twoWeeks = num(field(companyData, 'Incomes2weeks'));
   if (week !== null && twoWeeks !== null) {
     const prior = twoWeeks - week;
     const gap = week - prior;
@@ -372,7 +373,7 @@ export function reviewFindings(
     const since = (options.now ?? Date.now()) - periodDays * 86_400_000;
     const flown = (options.vatsimFlownSince ?? vatsimFlownSince)(since);
     if (flown.length > 0) {
-      const avg = Math.round(flown.reduce((sum, f) => sum + (finite(f?.ratio) ?? 0), 0) / flown.length);
+      const avg = Math.round(flown.reduce((sum, f) => sum + (num(f?.ratio) ?? 0), 0) / flown.length);
       out.push(
         finding(
           'vatsim-activity',
