@@ -10,7 +10,7 @@ import { normalizeRunwayIdent } from '../atc/runways';
 import { getAirportByGuid } from '../reference/airport-queries';
 import type { AirportRecord } from '../reference/airport-row';
 import { fieldOf } from './ownership-rules';
-import { isRec, num, textOf, type Rec } from '../core/server-read';
+import { isRec, num, recordsOf, textOf, type Rec } from '../core/server-read';
 
 export {
   airportRunwaysInUse,
@@ -19,8 +19,6 @@ export {
   runwaySideNames,
   runwaySourceKey,
 } from '../atc/runways';
-
-const listOf = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
 
 // ---------------------------------------------------------------- hours
 
@@ -111,10 +109,10 @@ export function runwayIlsLabel(runway: unknown, ilsList: readonly unknown[] | nu
 // ---------------------------------------------------------------- record
 
 function memberList(value: unknown, member: string, qualifies: (single: Rec) => boolean): Rec[] {
-  if (Array.isArray(value)) return listOf(value);
+  if (Array.isArray(value)) return recordsOf(value);
   if (!isRec(value)) return [];
   const inner = member in value ? value[member] : value;
-  if (Array.isArray(inner)) return listOf(inner);
+  if (Array.isArray(inner)) return recordsOf(inner);
   return isRec(inner) && qualifies(inner) ? [inner] : [];
 }
 
@@ -188,7 +186,7 @@ export function nearestFuelSellers(
   const from = positionOf(origin.lat, origin.lng);
   const home = origin.icao.trim().toUpperCase();
   const out: FuelSeller[] = [];
-  for (const fbo of listOf(fbos)) {
+  for (const fbo of recordsOf(fbos)) {
     const db = resolveGuid(textOf(fieldOf(fbo, 'AirportId')));
     const ap = fieldOf(fbo, 'Airport');
     const icao = (db?.icao || textOf(fieldOf(ap, 'ICAO'))).toUpperCase();
@@ -227,10 +225,10 @@ export interface AirportActivity {
 }
 
 const flightList = (v: unknown): Rec[] => {
-  if (Array.isArray(v)) return listOf(v);
+  if (Array.isArray(v)) return recordsOf(v);
   if (isRec(v)) {
     const inner = v.Flight ?? v.flight;
-    return Array.isArray(inner) ? listOf(inner) : isRec(inner) ? [inner] : [];
+    return Array.isArray(inner) ? recordsOf(inner) : isRec(inner) ? [inner] : [];
   }
   return [];
 };
@@ -349,7 +347,7 @@ const reportedFrequencyAirports = new Set<string>();
 
 /** Logs, once per airport, the server frequencies outside the airband (108 to 137 MHz); answers their count. */
 export function reportInvalidAirportFrequencies(icao: string, frequencies: readonly unknown[]): number {
-  const bad = listOf(frequencies).filter((f) => {
+  const bad = recordsOf(frequencies).filter((f) => {
     const mhz = num(f.Frequency);
     return mhz !== null && (mhz < 108 || mhz > 137);
   });

@@ -1,6 +1,6 @@
 /**
  * The company ledger in every shape the server hands it over (a parsed
- * record, a record whose entry list is still XML text, a whole XML text, or
+ * record, a record whose entry list is still XML textOf, a whole XML textOf, or
  * a closed period's archive as JSON or base64 gzip JSON), turned into one
  * view; the four categories of an entry by its wording; and the running
  * balance of the list. No state: the screen memoises the view.
@@ -13,7 +13,8 @@ import { api } from '../api';
 import { rewriteLbsInText } from '../core/format';
 import { base64ToBytes } from '../../common/rest-transport/zip-codec';
 import { inflateSync, isGzip } from '../reference/codec';
-import { amountOf, errorText, finite, isRecord, listIn, text, type Rec } from './read';
+import { errorText, listIn } from './read';
+import { isRec, num, numOrZero, textOf, type Rec } from '../core/server-read';
 import { present } from '../core/server-read';
 
 /** One ledger line, with the server's field names. */
@@ -75,12 +76,12 @@ const FINANCIAL_PREFIXES = [
 
 /** The category of an entry from its shown description and its amount; the first rule that holds wins. */
 export function categorizeAccountEntry(description: unknown, amount: unknown): EntryCategory {
-  const d = text(description).toLowerCase();
+  const d = textOf(description).toLowerCase();
   if (FINANCIAL_PREFIXES.some((p) => d.startsWith(p))) return 'financial';
   if (d.startsWith('new aircraft bought')) return 'investment';
   if (d.startsWith('aircraft ') && (d.includes(') bought at ') || d.includes(') sold'))) return 'investment';
   if (d.endsWith(' upgrade')) return 'investment';
-  return amountOf(amount) > 0 ? 'revenue' : 'expense';
+  return numOrZero(amount) > 0 ? 'revenue' : 'expense';
 }
 
 // ---------------------------------------------------------------- XML leaves
@@ -120,7 +121,7 @@ function tagsOf(name: string): RegExp {
   return re;
 }
 
-/** The top-level leaf elements of an XML text, by local name, their text unescaped. */
+/** The top-level leaf elements of an XML textOf, by local name, their text unescaped. */
 export function readXmlLeafFields(xml: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (typeof xml !== 'string' || xml === '' || tooLong(xml)) return out;
@@ -160,7 +161,7 @@ export function readXmlLeafFields(xml: unknown): Record<string, string> {
 }
 
 const ENTRY_RE = /<AccountEntry(\s[^>]*?)?(\/)?>([\s\S]*?)<\/AccountEntry\s*>/gi;
-const numberOrNull = (v: string | undefined): number | null => (v === undefined ? null : finite(v));
+const numberOrNull = (v: string | undefined): number | null => (v === undefined ? null : num(v));
 
 /** A ledger in XML: every `AccountEntry` element and the document-level figures at its top level. */
 export function parseAccountEntriesXml(xml: unknown): CashflowView {
@@ -173,7 +174,7 @@ export function parseAccountEntriesXml(xml: unknown): CashflowView {
     const f = readXmlLeafFields(m[3]!);
     view.entries.push({
       Id: f.Id ?? null,
-      Amount: f.Amount === undefined ? 0 : amountOf(f.Amount),
+      Amount: f.Amount === undefined ? 0 : numOrZero(f.Amount),
       CreationDate: f.CreationDate ?? null,
       Description: f.Description ?? null,
       Key: f.Key ?? null,
@@ -200,14 +201,14 @@ function buildView(value: unknown, archive: AccountArchiveView | null): Cashflow
     };
   if (value === null || value === undefined) return null;
   if (isXmlText(value)) return parseAccountEntriesXml(value);
-  if (!isRecord(value) && !Array.isArray(value)) {
+  if (!isRec(value) && !Array.isArray(value)) {
     console.warn('[cashflow] ledger reply of no known shape:', typeof value);
     return { entries: [], currentCash: null, lastReportAmount: null, lastReportDate: null };
   }
-  const rec: Rec = isRecord(value) ? value : {};
-  const docCash = finite(rec.CompanyCurrentCash);
-  const docReport = finite(rec.LastReportAmount);
-  const docDate = text(rec.LastReportDate) || null;
+  const rec: Rec = isRec(value) ? value : {};
+  const docCash = num(rec.CompanyCurrentCash);
+  const docReport = num(rec.LastReportAmount);
+  const docDate = textOf(rec.LastReportDate) || null;
   const listValue = present(rec.Entries) ? rec.Entries : rec.CashFlowEntries;
   if (isXmlText(listValue)) {
     const parsed = parseAccountEntriesXml(listValue);
@@ -219,7 +220,7 @@ function buildView(value: unknown, archive: AccountArchiveView | null): Cashflow
     };
   }
   const list = present(listValue) ? listValue : Array.isArray(value) ? value : rec;
-  const entries = (Array.isArray(list) ? list : listIn(list, 'AccountEntry')).filter(isRecord) as AccountEntry[];
+  const entries = (Array.isArray(list) ? list : listIn(list, 'AccountEntry')).filter(isRec) as AccountEntry[];
   return { entries, currentCash: docCash, lastReportAmount: docReport, lastReportDate: docDate };
 }
 
@@ -238,7 +239,7 @@ export function toCashflowView(value: unknown, archive: AccountArchiveView | nul
 /** Archive names of `GetAccountEntriesArchives`: a list, or a record whose `string` is one or several; empty names dropped. */
 export function archiveNames(data: unknown): string[] {
   return listIn(data, 'string')
-    .map(text)
+    .map(textOf)
     .filter((n) => n !== '');
 }
 
@@ -248,7 +249,7 @@ const asEntryList = (value: unknown): AccountEntry[] =>
 /** An archive payload as its entries; never rejects (a payload of no known form gives none). */
 export async function decodeAccountArchive(payload: unknown): Promise<AccountEntry[]> {
   if (Array.isArray(payload)) return payload as AccountEntry[];
-  if (isRecord(payload)) return asEntryList(payload.CustomAccountEntry);
+  if (isRec(payload)) return asEntryList(payload.CustomAccountEntry);
   if (typeof payload !== 'string') return [];
   const t = payload.trim();
   if (t.startsWith('[') || t.startsWith('{')) {
@@ -270,7 +271,7 @@ export async function decodeAccountArchive(payload: unknown): Promise<AccountEnt
 }
 
 const dateMs = (e: AccountEntry): number => {
-  const ms = Date.parse(text(e.CreationDate));
+  const ms = Date.parse(textOf(e.CreationDate));
   return Number.isFinite(ms) ? ms : -Infinity;
 };
 
@@ -289,11 +290,11 @@ export async function loadAccountArchive(
     let carry = 0;
     const rest: AccountEntry[] = [];
     for (const e of all) {
-      if (isRecord(e) && e.CarryForward === true) carry += amountOf(e.Amount);
-      else if (isRecord(e)) rest.push(e);
+      if (isRec(e) && e.CarryForward === true) carry += numOrZero(e.Amount);
+      else if (isRec(e)) rest.push(e);
     }
     rest.sort((a, b) => dateMs(b) - dateMs(a));
-    const closing = rest.reduce((sum, e) => sum + amountOf(e.Amount), carry);
+    const closing = rest.reduce((sum, e) => sum + numOrZero(e.Amount), carry);
     return { name, entries: rest, carry, closing };
   } catch (err) {
     console.warn('[cashflow] archive load failed:', errorText(err));
@@ -303,17 +304,17 @@ export async function loadAccountArchive(
 
 /** For each entry (newest first), the balance just after it, walking back from the current cash (0 when unknown). */
 export function runningBalances(entries: readonly AccountEntry[], currentCash: number | null | undefined): number[] {
-  let running = finite(currentCash) ?? 0;
+  let running = num(currentCash) ?? 0;
   return entries.map((e) => {
     const after = running;
-    running -= amountOf(e?.Amount);
+    running -= numOrZero(e?.Amount);
     return after;
   });
 }
 
 /** The description with weights in the display unit: description, else reason. */
 export const entryDescription = (e: AccountEntry): string =>
-  text(rewriteLbsInText(text(e.Description) || text(e.Reason)));
+  textOf(rewriteLbsInText(textOf(e.Description) || textOf(e.Reason)));
 /** The description as the list shows it, with "&amp;" read as "&". */
 export const entryText = (e: AccountEntry): string => entryDescription(e).replace(/&amp;/g, '&');
 /** The date of an entry: `CreationDate`, else `Date`. */

@@ -15,6 +15,7 @@ import {
   type ServerMetar,
 } from '../../common/weather/weather-records';
 import { getFlightCategory, metarFromServerFields, parseMetar, unwrapRawMetar } from './metar-parse';
+import { num } from '../core/server-read';
 
 export type { DecodedMetar, FlightCategory, MetarEntry, ServerMetar };
 export { FLIGHT_CATEGORIES };
@@ -152,26 +153,20 @@ export function createMetarStore(deps: MetarStoreDeps) {
 
 export type MetarStore = ReturnType<typeof createMetarStore>;
 
-const finite = (v: unknown): number | null => {
-  if (v === null || v === undefined || v === '') return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : null;
-};
-
 /** A decoded record of any shape in the readers' form, or null when it is not a record. */
 export function asDecodedMetar(value: unknown, raw: string | null = null): DecodedMetar | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   const r = value as Record<string, unknown>;
   return {
     raw: typeof r.raw === 'string' ? r.raw : raw,
-    windDir: finite(r.windDir),
-    windSpeedKT: finite(r.windSpeedKT) ?? 0,
-    cloudBaseFt: finite(r.cloudBaseFt),
-    cloudCoverage: finite(r.cloudCoverage),
-    visibilityM: finite(r.visibilityM),
-    tempC: finite(r.tempC),
-    dewPointC: finite(r.dewPointC),
-    qnhMb: finite(r.qnhMb),
+    windDir: num(r.windDir),
+    windSpeedKT: num(r.windSpeedKT) ?? 0,
+    cloudBaseFt: num(r.cloudBaseFt),
+    cloudCoverage: num(r.cloudCoverage),
+    visibilityM: num(r.visibilityM),
+    tempC: num(r.tempC),
+    dewPointC: num(r.dewPointC),
+    qnhMb: num(r.qnhMb),
     dateTime: typeof r.dateTime === 'string' ? r.dateTime : null,
   };
 }
