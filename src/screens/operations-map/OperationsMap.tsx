@@ -4,6 +4,7 @@
  * while its data switch allows, weather overlays and ground layouts, with the
  * filter panel, the airport search and the router of every popup button.
  */
+import type { Rec } from '../../core/server-read';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import '../../map-kit/map-kit.css';
@@ -78,8 +79,6 @@ import {
 import { handleMapPopupClick, ownsMapPopup } from './popup-router';
 import { useLiveTrafficLayer } from './traffic-layer';
 import { useVatsimLayers } from './vatsim-layers';
-
-type Rec = Record<string, unknown>;
 
 /** Zoom of the first view on the company's home. */
 export const HOME_ZOOM = 6;

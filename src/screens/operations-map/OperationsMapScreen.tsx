@@ -2,6 +2,7 @@
  * The screen `operations-map`: its header with the refresh action and, while
  * live traffic is drawn, the world status chip; the map fills the rest.
  */
+import type { Rec } from '../../core/server-read';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
@@ -9,7 +10,6 @@ import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { useScreenDataRefresh, WorldStatusChip } from '../world/OngoingFlightsScreen';
 import { OperationsMap } from './OperationsMap';
 
-type Rec = Record<string, unknown>;
 type Loader = (o?: Rec) => unknown;
 
 /** The company lists the map draws that the company entry does not load. */

@@ -4,6 +4,7 @@
  * or the server is escaped; buttons carry classes and `data-*` values that
  * the map's click router reads, never inline handlers.
  */
+import { field, num, type Rec } from '../../core/server-read';
 import { AIRPORT_SIZE_BY_KEY } from '../../domain/constants';
 import { airportMarkerStyle } from '../../map-kit/markers';
 import { boostGridHtml, escapeHtml } from '../../reference/airport-boosts';
@@ -12,7 +13,6 @@ import type { AirportRecord } from '../../reference/airport-row';
 import { buildMetarPopupHtml } from '../../weather-widgets/station-model';
 import type { MetarEntry } from '../../weather/metar-store';
 
-type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
 /** What an airport popup reads beyond the airport itself. */
@@ -131,15 +131,8 @@ export function fillMetarPlaceholder(
   return true;
 }
 
-const pick = (r: Rec, a: string, b: string): unknown => (r[a] !== undefined && r[a] !== null ? r[a] : r[b]);
-const num = (v: unknown): number | null => {
-  if (v === null || v === undefined || v === '') return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : null;
-};
-
 function firstOwnership(b: Rec): Rec | null {
-  const raw = pick(b, 'AirportOwnerships', 'airportOwnerships');
+  const raw = field(b, 'AirportOwnerships');
   const list = Array.isArray(raw) ? raw : raw && typeof raw === 'object' ? [(raw as Rec).AirportOwnership].flat() : [];
   const first = list.find((x): x is Rec => !!x && typeof x === 'object');
   return first ?? null;
@@ -149,7 +142,7 @@ function firstOwnership(b: Rec): Rec | null {
 export function basecampOwnerText(b: Rec, mine: boolean, t: Translate): string {
   if (mine) return t('map.filter.mine');
   const o = firstOwnership(b);
-  const company = o ? (pick(o, 'Company', 'company') as Rec | null) : null;
+  const company = o ? (field(o, 'Company') as Rec | null) : null;
   if (company && typeof company === 'object') {
     const text =
       `${String(company.AirlineCode ?? company.airlineCode ?? '')} ${String(company.Name ?? company.name ?? '')}`.trim();
@@ -160,12 +153,12 @@ export function basecampOwnerText(b: Rec, mine: boolean, t: Translate): string {
 
 /** The popup of a basecamp marker, built when it opens. */
 export function basecampPopupHtml(b: Rec, mine: boolean, t: Translate): string {
-  const icao = String(pick(b, 'ICAO', 'icao') ?? '');
-  const name = String(pick(b, 'Name', 'name') ?? '');
-  const elevation = num(pick(b, 'Elevation', 'elevation'));
-  const lat = num(pick(b, 'Latitude', 'latitude'));
-  const lng = num(pick(b, 'Longitude', 'longitude'));
-  const id = String(pick(b, 'Id', 'id') ?? '');
+  const icao = String(field(b, 'ICAO') ?? b.icao ?? '');
+  const name = String(field(b, 'Name') ?? '');
+  const elevation = num(field(b, 'Elevation'));
+  const lat = num(field(b, 'Latitude'));
+  const lng = num(field(b, 'Longitude'));
+  const id = String(field(b, 'Id') ?? '');
   const badge = mine ? ` <span class="ops-pop__mine">${escapeHtml(t('map.popup.mine'))}</span>` : '';
   const where = [
     elevation !== null ? `${Math.round(elevation)} ft` : '',

@@ -5,6 +5,7 @@
  * the crew. Aircraft in flight are carried along their predicted path
  * between server updates and dimmed when their last fix grows old.
  */
+import type { Rec } from '../../core/server-read';
 import L from 'leaflet';
 import { useEffect, useMemo, useRef } from 'react';
 import { AIRCRAFT_CLASS_COLORS } from '../../domain/constants';
@@ -48,7 +49,6 @@ import {
 } from './employee-layer';
 import type { OperationsMapFilters } from './map-filters';
 
-type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
 /** Coordinates of an airport code from the airport database. */

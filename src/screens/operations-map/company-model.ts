@@ -4,12 +4,12 @@
  * its in-flight mark, and the FBO state and fuel. The Leaflet side
  * (`company-layers.ts`) turns these into markers.
  */
+import { num, recOrNull, type Rec } from '../../core/server-read';
 import { groupMissionLegs } from '../../missions/mission-model';
 import { isAirbornePhase } from '../../sim/flight-phases';
 import { escapeHtml } from '../../reference/airport-boosts';
 import { fboConstructionStatus } from '../../reference/fbo-status';
 
-type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
 /** Period of the dead-reckoning tick of aircraft in flight, ms. */
@@ -24,13 +24,6 @@ export const PAX_MARKER_COLOR = '#ec4899';
 export const CREW_ABOARD_GLYPH = '👤';
 /** Aircraft listed in one group's popup. */
 export const FLEET_POPUP_MAX = 8;
-
-const num = (v: unknown): number | null => {
-  if (v === null || v === undefined || v === '') return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : null;
-};
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 
 export interface LoadBucket {
   lat: number;
@@ -75,7 +68,7 @@ export function companyAggregates(
         if (leg.pax > 0) out.acIdentWithPax.add(leg.inFlightAircraft);
         continue;
       }
-      const origin = rec(leg.currentFrom) ?? rec(leg.from);
+      const origin = recOrNull(leg.currentFrom) ?? recOrNull(leg.from);
       const icao = typeof origin?.ICAO === 'string' ? origin.ICAO.trim().toUpperCase() : '';
       if (!icao) continue;
       let lat = num(origin?.Latitude ?? origin?.lat);
@@ -131,9 +124,9 @@ export interface FleetGroup {
 
 /** In flight: an airborne world phase, or no current airport. */
 export function aircraftInFlight(a: Rec): boolean {
-  const world = rec(a._world);
+  const world = recOrNull(a._world);
   if (world && isAirbornePhase(world.InFlightState)) return true;
-  const icao = rec(a.CurrentAirport)?.ICAO;
+  const icao = recOrNull(a.CurrentAirport)?.ICAO;
   return !(typeof icao === 'string' && icao !== '');
 }
 
@@ -150,8 +143,8 @@ export function aircraftMapPosition(
   snapshot: MotionSnapshot | undefined,
   coordsOf: AirportCoords = () => null,
 ): { lat: number; lng: number } | null {
-  const world = rec(a._world);
-  const current = rec(a.CurrentAirport);
+  const world = recOrNull(a._world);
+  const current = recOrNull(a.CurrentAirport);
   const usable = (v: unknown): number | null => {
     const n = num(v);
     return n === null || n === -1 ? null : n;
@@ -180,7 +173,7 @@ export function groupFleetByPosition(
 ): FleetGroup[] {
   const groups = new Map<string, FleetGroup>();
   for (const item of fleet) {
-    const a = rec(item);
+    const a = recOrNull(item);
     if (!a) continue;
     const at = aircraftMapPosition(a, snapshots.get(aircraftKey(a)), coordsOf);
     if (!at) continue;
@@ -287,7 +280,7 @@ export function fboCardHtml(
   formatRemaining: (ms: number) => string,
 ): string {
   const colour = FBO_STATE_COLORS[view.state];
-  const icao = String(rec(fbo.Airport)?.ICAO ?? '');
+  const icao = String(recOrNull(fbo.Airport)?.ICAO ?? '');
   const title = (typeof fbo.Name === 'string' && fbo.Name) || icao || 'FBO';
   const button = withButton
     ? ` <button type="button" class="fbo-popup-btn" data-id="${escapeHtml(fbo.Id ?? '')}" title="${escapeHtml(t('map.fbo.configure'))}">⚙</button>`

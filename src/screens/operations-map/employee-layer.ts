@@ -4,13 +4,13 @@
  * bubble), people aboard an aircraft in flight kept with that aircraft, and
  * the hover and click lists. Names and airport texts are escaped.
  */
+import { num, type Rec } from '../../core/server-read';
 import L from 'leaflet';
 import { isAircraftAirborne, isPeopleAvailable, peopleStatusLabel } from '../../core/records';
 import { formatZuluTime, parseServerDate } from '../../core/format';
 import { isAirbornePhase } from '../../sim/flight-phases';
 import { escapeHtml } from '../../reference/airport-boosts';
 
-type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
 export type EmployeeRole = 'pilot' | 'cabin' | 'mechanic' | 'other';
@@ -106,12 +106,6 @@ export interface EmployeeGrouping {
   byAircraft: Map<string, Rec[]>;
   total: number;
 }
-
-const num = (v: unknown): number | null => {
-  if (v === null || v === undefined || v === '') return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : null;
-};
 
 /** Where each person is drawn: with an aircraft in flight, else at the current airport. */
 export function groupEmployeesForMap({

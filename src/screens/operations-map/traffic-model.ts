@@ -4,10 +4,9 @@
  * An aircraft listed by both is one item: the world record wins and the
  * flight fills what it lacks; each is coloured by its own AI flag.
  */
+import { flag, num, recOrNull, stringOf, type Rec } from '../../core/server-read';
 import { parseServerDate, validServerDate } from '../../core/format';
 import { estimateFlightPosition } from '../../map-kit/geo';
-
-type Rec = Record<string, unknown>;
 
 export const AI_TRAFFIC_COLOR = '#8B5CF6';
 export const PLAYER_TRAFFIC_COLOR = '#F28E0A';
@@ -48,29 +47,20 @@ export interface TrafficLookups {
   airportByIcao(icao: string): (AirportLike & { lat: number; lng: number }) | null;
 }
 
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const num = (v: unknown): number | null => {
-  if (v === null || v === undefined || v === '') return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : null;
-};
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const isTrue = (v: unknown): boolean => v === true || v === 'true';
-
 /** The id of a world entry: its world record's `AircraftId`, else the aircraft's `Id`. */
 export function worldEntryId(entry: Rec): string {
-  const w = rec(entry.WorldAircraft);
-  const a = rec(entry.Aircraft);
-  return (text(w?.AircraftId) || text(a?.Id)).toLowerCase();
+  const w = recOrNull(entry.WorldAircraft);
+  const a = recOrNull(entry.Aircraft);
+  return (stringOf(w?.AircraftId) || stringOf(a?.Id)).toLowerCase();
 }
 
 /** The id of an active flight: its `AircraftId`, else its aircraft's `Id`. */
 export function flightAircraftId(flight: Rec): string {
-  return (text(flight.AircraftId) || text(rec(flight.Aircraft)?.Id)).toLowerCase();
+  return (stringOf(flight.AircraftId) || stringOf(recOrNull(flight.Aircraft)?.Id)).toLowerCase();
 }
 
 function fromWorld(entry: Rec, look: TrafficLookups): TrafficItem | null {
-  const w = rec(entry.WorldAircraft);
+  const w = recOrNull(entry.WorldAircraft);
   if (!w) return null;
   const lat = num(w.Latitude);
   const lng = num(w.Longitude);
@@ -84,15 +74,15 @@ function fromWorld(entry: Rec, look: TrafficLookups): TrafficItem | null {
     Math.abs(lng) > 360
   )
     return null;
-  const a = rec(entry.Aircraft);
-  const depId = text(w.DepartureAirportId);
-  const destId = text(w.DestinationAirportId);
+  const a = recOrNull(entry.Aircraft);
+  const depId = stringOf(w.DepartureAirportId);
+  const destId = stringOf(w.DestinationAirportId);
   const speed = num(w.Speed) ?? 0;
   const fob = num(w.FOB) ?? 0;
   const eta = validServerDate(w.EstimatedArrivalTime as string | null | undefined);
   return {
     acId: worldEntryId(entry),
-    ai: isTrue(w.IsControlledByAI),
+    ai: flag(w.IsControlledByAI),
     lat,
     lng,
     heading: num(w.Heading) ?? 0,
@@ -100,9 +90,9 @@ function fromWorld(entry: Rec, look: TrafficLookups): TrafficItem | null {
     depIcao: (depId && look.icaoOfGuid(depId)) || '',
     arrIcao: (destId && look.icaoOfGuid(destId)) || '',
     destAirport: destId ? look.airportByGuid(destId) : null,
-    acType: text(rec(a?.AircraftType)?.DisplayName),
-    identifier: text(a?.Identifier),
-    compName: text(rec(a?.Company)?.Name) || text(rec(a?.RentCompany)?.Name),
+    acType: stringOf(recOrNull(a?.AircraftType)?.DisplayName),
+    identifier: stringOf(a?.Identifier),
+    compName: stringOf(recOrNull(a?.Company)?.Name) || stringOf(recOrNull(a?.RentCompany)?.Name),
     fob: fob > 0 ? fob : null,
     eta: eta ? parseServerDate(eta) : null,
     phase: w.InFlightState ?? w.InFlightStatus ?? null,
@@ -115,14 +105,16 @@ const addMinutes = (start: unknown, minutes: number | null): Date | null => {
 };
 
 function fromFlight(f: Rec, look: TrafficLookups, now: number): TrafficItem | null {
-  const depIcao = text(rec(f.DepartureAirport)?.ICAO).toUpperCase();
+  const depIcao = stringOf(recOrNull(f.DepartureAirport)?.ICAO).toUpperCase();
   const dep = depIcao ? look.airportByIcao(depIcao) : null;
   if (!dep) return null;
-  const arrIcao = (text(rec(f.ArrivalIntendedAirport)?.ICAO) || text(rec(f.ArrivalActualAirport)?.ICAO)).toUpperCase();
+  const arrIcao = (
+    stringOf(recOrNull(f.ArrivalIntendedAirport)?.ICAO) || stringOf(recOrNull(f.ArrivalActualAirport)?.ICAO)
+  ).toUpperCase();
   const arr = arrIcao ? look.airportByIcao(arrIcao) : null;
-  const aircraft = rec(f.Aircraft);
-  const addonType = rec(rec(f.AircraftAddon)?.AircraftType);
-  const type = rec(aircraft?.AircraftType);
+  const aircraft = recOrNull(f.Aircraft);
+  const addonType = recOrNull(recOrNull(f.AircraftAddon)?.AircraftType);
+  const type = recOrNull(aircraft?.AircraftType);
   const tas = num(f.ActualTASAtCruiseLevel) ?? 0;
   const speed = tas > 0 ? tas : (num(type?.designSpeedVC) ?? num(addonType?.designSpeedVC) ?? 0);
   const start = f.AirborneTime ?? f.StartTime;
@@ -131,11 +123,11 @@ function fromFlight(f: Rec, look: TrafficLookups, now: number): TrafficItem | nu
   pos ??= { lat: dep.lat, lng: dep.lng, heading: 0 };
   const minutes = num(f.ActualCruiseTimeInMinutes);
   const eta = addMinutes(f.AirborneTime, minutes) ?? addMinutes(f.StartTime, minutes);
-  const destId = text(f.ArrivalIntendedAirportId) || text(rec(f.ArrivalIntendedAirport)?.Id);
+  const destId = stringOf(f.ArrivalIntendedAirportId) || stringOf(recOrNull(f.ArrivalIntendedAirport)?.Id);
   const fob = num(f.AircraftCurrentFOB) ?? 0;
   return {
     acId: flightAircraftId(f),
-    ai: isTrue(f.IsAI),
+    ai: flag(f.IsAI),
     lat: pos.lat,
     lng: pos.lng,
     heading: pos.heading,
@@ -143,9 +135,9 @@ function fromFlight(f: Rec, look: TrafficLookups, now: number): TrafficItem | nu
     depIcao,
     arrIcao,
     destAirport: (destId ? look.airportByGuid(destId) : null) ?? (arrIcao ? { icao: arrIcao } : null),
-    acType: text(type?.DisplayName) || text(addonType?.DisplayName),
-    identifier: text(aircraft?.Identifier) || text(addonType?.ShortName),
-    compName: text(rec(f.Company)?.Name),
+    acType: stringOf(type?.DisplayName) || stringOf(addonType?.DisplayName),
+    identifier: stringOf(aircraft?.Identifier) || stringOf(addonType?.ShortName),
+    compName: stringOf(recOrNull(f.Company)?.Name),
     fob: fob > 0 ? fob : null,
     eta,
     phase: null,
@@ -162,7 +154,7 @@ export function buildTrafficItems(
   const items: TrafficItem[] = [];
   const byId = new Map<string, TrafficItem>();
   for (const e of worldList) {
-    const entry = rec(e);
+    const entry = recOrNull(e);
     const item = entry ? fromWorld(entry, look) : null;
     if (!item) continue;
     if (item.acId && byId.has(item.acId)) continue;
@@ -170,7 +162,7 @@ export function buildTrafficItems(
     items.push(item);
   }
   for (const f of activeFlights) {
-    const flight = rec(f);
+    const flight = recOrNull(f);
     if (!flight) continue;
     const id = flightAircraftId(flight);
     const known = id ? byId.get(id) : undefined;
@@ -185,7 +177,7 @@ export function buildTrafficItems(
       known.compName ||= filled.compName;
       known.fob ??= filled.fob;
       known.eta ??= filled.eta;
-      if (!known.ai && isTrue(flight.IsAI)) known.ai = true;
+      if (!known.ai && flag(flight.IsAI)) known.ai = true;
       continue;
     }
     const item = fromFlight(flight, look, now);
@@ -200,12 +192,12 @@ export function buildTrafficItems(
 export function listedTrafficIds(worldList: readonly unknown[], activeFlights: readonly unknown[]): Set<string> {
   const ids = new Set<string>();
   for (const e of worldList) {
-    const r = rec(e);
+    const r = recOrNull(e);
     const id = r ? worldEntryId(r) : '';
     if (id) ids.add(id);
   }
   for (const f of activeFlights) {
-    const r = rec(f);
+    const r = recOrNull(f);
     const id = r ? flightAircraftId(r) : '';
     if (id) ids.add(id);
   }
