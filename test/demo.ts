@@ -22,6 +22,7 @@ import { createPlainFetch } from '../main/net/plain-fetch.js';
 import { seedStandInStaff } from './stand-ins/game-service/operations/staff.js';
 import { seedDemoFreelanceAircraft } from './stand-ins/game-service/operations/dispatch.js';
 import { seedDemoFleetFlights } from './stand-ins/game-service/operations/fleet-flights.js';
+import { seedRecommendedJobsFleet } from './stand-ins/game-service/operations/recommended-jobs.js';
 import { seedDemoFlightLog } from './stand-ins/game-service/operations/flight-log-seed.js';
 import { seedAirliftWorkshop } from './stand-ins/game-service/operations/airlift.js';
 import { seedDemoVirtualAirline } from './stand-ins/game-service/operations/va.js';
@@ -94,6 +95,7 @@ async function main(): Promise<void> {
   );
   // A Caravan in flight with a mission aboard, and recent flights of the fleet.
   seedDemoFleetFlights(service.world);
+  seedRecommendedJobsFleet(service.world);
   // A month of the company's flying for the flight logs.
   seedDemoFlightLog(service.world);
   // The airlift's workshop airport, so the event map shows the workshop and its runs.

@@ -84,7 +84,7 @@ function balanceSheet(company: Json): Json {
 }
 
 /** The company figures of `ComputeCompanyData`. */
-function companyFigures(company: Json): Json {
+export function companyFigures(company: Json): Json {
   const cash = Number(company.Cash) || 0;
   return {
     Cash: cash,

@@ -10,6 +10,7 @@
 import { gzipSync } from 'node:zlib';
 import type { SeedWorld } from '../seed.js';
 import { arg, ok, refused, sameId, type Handler, type Json, type OperationModule, type Reply } from './kit.js';
+import { RECOMMENDED_JOBS_TYPE, recommendedJobsCharge, recommendedJobsQuote } from './recommended-jobs.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const NBW = '9e4b2c7d-1a35-4e80-b6f9-2d7c5a8e3f12';
@@ -294,12 +295,15 @@ export const financeOperations: OperationModule = ({ world, ownsCompany }) => {
       if (state().repayThenFail) return refused('The bank did not answer in time.', false);
       return ok(true);
     },
-    GetAssistantQuote: own((_company, body) =>
-      arg(body, 'type') === 1 || arg(body, 'type') === 0
-        ? ok({ Price: STAND_IN_REVIEW_PRICE, Description: 'One consultant visit: a review of the last 30 days.' })
-        : refused('Unknown assistant service.'),
+    GetAssistantQuote: own((company, body) =>
+      arg(body, 'type') === RECOMMENDED_JOBS_TYPE
+        ? recommendedJobsQuote(world, company)
+        : arg(body, 'type') === 1
+          ? ok({ Price: STAND_IN_REVIEW_PRICE, Description: 'One consultant visit: a review of the last 30 days.' })
+          : refused('Unknown assistant service.'),
     ),
-    MakeAssistantWork: own((company) => {
+    MakeAssistantWork: own((company, body) => {
+      if (arg(body, 'type') === RECOMMENDED_JOBS_TYPE) return recommendedJobsCharge(world, company);
       const cash = Number(company.Cash) || 0;
       if (cash < STAND_IN_REVIEW_PRICE) return refused('Not enough cash for the consultant.');
       company.Cash = cash - STAND_IN_REVIEW_PRICE;
