@@ -40,6 +40,7 @@ import { vaOperations } from './va.js';
 import { communityOperations } from './community.js';
 import { quizOperations } from './quiz.js';
 import { airliftOperations } from './airlift.js';
+import { pendingJobsOperations } from './pending-jobs.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -85,6 +86,8 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   communityOperations,
   quizOperations,
   airliftOperations,
+  // After the crew room, charter and airlift modules: it answers the pending jobs, their accept and their decline.
+  pendingJobsOperations,
   // Last: it answers the VA reads that the company, fleet and crew-room modules answer for their own records.
   vaOperations,
 ];

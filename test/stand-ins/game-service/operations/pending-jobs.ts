@@ -1,0 +1,295 @@
+/**
+ * The pending-jobs screen's operations for the stand-in game service: the
+ * demo company's taken jobs of every kind (a company job whose freight waits
+ * at Lyon, a split cargo, dangerous goods, a tour, a freelance route's legs, a
+ * custom-route occurrence, an FBO order, the level mission, a rescue, a
+ * sightseeing loop, a medical flight and an orphan freelance job), the
+ * charters the player takes on the board, the decline penalty and the
+ * decline itself, counted, with an answer that can be lost once after it
+ * went through.
+ */
+import type { SeedWorld } from '../seed.js';
+import { arg, isRecord, ok, refused, sameId, type Json, type OperationContext, type OperationModule } from './kit.js';
+import { crewRoomStateOf } from './crew-room.js';
+import { charterOperations } from './freelance-charters.js';
+import { airliftOperations } from './airlift.js';
+import { standInDispatch } from './dispatch.js';
+
+/** The demo company (Tarnwick Air Cargo). */
+export const DEMO_COMPANY_ID = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
+
+export interface PendingJobsStandIn {
+  /** The demo company's seeded jobs still pending. */
+  jobs: Json[];
+  /** The board charters taken, by mission id: the job and its lent aircraft. */
+  taken: Map<string, Json>;
+  /** Every `DeclineMission` call's mission id, in order. */
+  declines: string[];
+  /** The next decline is applied, then its answer is lost at the gateway. */
+  loseNextDeclineAnswer: boolean;
+}
+
+const STATES = new WeakMap<SeedWorld, PendingJobsStandIn>();
+
+const airportRef = (world: SeedWorld, icao: string): Json => {
+  const a = world.airports.find((x) => x.ICAO === icao);
+  return a
+    ? { Id: a.Id, ICAO: a.ICAO, Name: a.Name, Latitude: a.Latitude, Longitude: a.Longitude }
+    : { Id: `unknown-${icao}`, ICAO: icao };
+};
+
+let serial = 0;
+const id = (prefix: string): string => `${prefix}${String(++serial).padStart(7, '0')}-0000-4000-8000-000000000001`;
+
+function line(world: SeedWorld, from: string, to: string, extra: Json): Json {
+  const dep = airportRef(world, from);
+  const dest = airportRef(world, to);
+  return {
+    Id: id('pl'),
+    DepartureAirport: dep,
+    DepartureAirportId: dep.Id,
+    DestinationAirport: dest,
+    DestinationAirportId: dest.Id,
+    CurrentAirport: dep,
+    CurrentAirportId: dep.Id,
+    ...extra,
+  };
+}
+
+/** The demo company's seeded pending jobs. */
+export function seedPendingJobs(world: SeedWorld): Json[] {
+  const c = (from: string, to: string, extra: Json) => line(world, from, to, extra);
+  const job = (extra: Json): Json => ({ Id: id('pj'), CompanyId: DEMO_COMPANY_ID, Category: 0, ...extra });
+  return [
+    job({
+      Description: 'Watch parts and two engineers for Zurich',
+      Pay: 4_950,
+      XP: 38,
+      TotalDistance: 180,
+      // The freight of the seeded dispatch loads at Lyon: flight management finds it there.
+      Cargos: [
+        c('LFLY', 'LSZH', { Id: 'd1000001-0000-4000-8000-000000000001', Weight: 420, Distance: 180, Heading: 60 }),
+      ],
+      Charters: [c('LFLY', 'LFPG', { Id: 'd2000001-0000-4000-8000-000000000001', PassengersNumber: 2, Distance: 240 })],
+    }),
+    job({
+      Description: 'Machine parts split in two loads',
+      Pay: 2_400,
+      XP: 20,
+      Cargos: [
+        c('LFPG', 'EGLL', { Weight: 900, Distance: 190, ParentCargoId: 'pc000001-0000-4000-8000-000000000001' }),
+        c('LFPG', 'EGLL', { Weight: 600, Distance: 190, ParentCargoId: 'pc000001-0000-4000-8000-000000000001' }),
+      ],
+    }),
+    job({
+      Description: 'Lithium batteries for a Heathrow workshop',
+      Pay: 3_600,
+      XP: 30,
+      Cargos: [
+        c('LSZH', 'EGLL', { Weight: 750, Distance: 420, CargoType: { Name: 'Batteries', CargoTypeCategory: 3 } }),
+      ],
+    }),
+    job({
+      Description: 'Alpine tour: Lyon',
+      TourId: 'to000001-0000-4000-8000-000000000001',
+      TourName: 'Alpine lakes',
+      Pay: 2_100,
+      XP: 25,
+      Charters: [c('LFLY', 'LSZH', { PassengersNumber: 4, Distance: 180 })],
+    }),
+    job({
+      Description: 'Alpine tour: Zurich',
+      TourId: 'to000001-0000-4000-8000-000000000001',
+      TourName: 'Alpine lakes',
+      Pay: 2_300,
+      XP: 25,
+      Charters: [c('LSZH', 'LFLY', { PassengersNumber: 4, Distance: 180 })],
+    }),
+    job({
+      Description: 'TAC 412 Lyon – Zurich',
+      FreelanceRouteScheduleId: 'fs000001-0000-4000-8000-000000000001',
+      FreelanceRouteFlightId: 'fl000001-0000-4000-8000-000000000002',
+      FreelanceRouteName: 'TAC Alpine shuttle',
+      Pay: 6_850,
+      XP: 40,
+      Charters: [c('LFLY', 'LSZH', { Id: 'd2000001-0000-4000-8000-000000000002', PassengersNumber: 4, Distance: 180 })],
+    }),
+    job({
+      Description: 'TAC 413 Zurich – Lyon',
+      FreelanceRouteScheduleId: 'fs000001-0000-4000-8000-000000000001',
+      FreelanceRouteFlightId: 'fl000001-0000-4000-8000-000000000003',
+      FreelanceRouteName: 'TAC Alpine shuttle',
+      Pay: 6_500,
+      XP: 40,
+      Charters: [c('LSZH', 'LFLY', { PassengersNumber: 6, Distance: 180 })],
+    }),
+    job({
+      Description: 'Weekly Paris freight',
+      RegularRouteId: 'rr000001-0000-4000-8000-000000000001',
+      RegularRoute: { Id: 'rr000001-0000-4000-8000-000000000001', IsActive: true },
+      RegularRouteName: 'Paris freight',
+      Pay: 1_900,
+      XP: 12,
+      Cargos: [c('LFLY', 'LFPG', { Weight: 300, Distance: 240 })],
+    }),
+    job({
+      Description: 'Fuel drums ordered by the Lyon FBO',
+      FBOLogisticQueryId: 'fq000001-0000-4000-8000-000000000001',
+      Pay: 1_450,
+      XP: 10,
+      Cargos: [c('LSZH', 'LFLY', { Weight: 800, Distance: 180 })],
+    }),
+    job({
+      Category: 1,
+      Level: 4,
+      Description: 'Level mission: a first long haul',
+      Pay: 12_000,
+      XP: 800,
+      Cargos: [c('LFPG', 'CYUL', { Weight: 1_200, Distance: 2_980 })],
+    }),
+    job({
+      Description: 'Missing hiker above Chamonix',
+      Pay: 5_200,
+      XP: 45,
+      Cargos: [
+        c('LFLY', 'LFLY', {
+          Weight: 3,
+          Distance: 60,
+          Incident: { Latitude: 45.92, Longitude: 6.87, IncidentType: 'Hiker', IncidentRadius: 0.5, SearchRadius: 3 },
+        }),
+      ],
+    }),
+    job({
+      Description: 'Lakes of Savoy sightseeing',
+      Pay: 1_600,
+      XP: 15,
+      Charters: [
+        c('LFLY', 'LFLY', {
+          PassengersNumber: 3,
+          Distance: 120,
+          CharterPOIMappings: [
+            {
+              Id: 'pm000001-0000-4000-8000-000000000001',
+              Order: 1,
+              ValidationRadiusNM: 2,
+              POIValidated: true,
+              POI: { Name: 'Lac du Bourget', Latitude: 45.73, Longitude: 5.87 },
+            },
+            {
+              Id: 'pm000001-0000-4000-8000-000000000002',
+              Order: 2,
+              ValidationRadiusNM: 2,
+              POI: { Name: "Lac d'Annecy", Latitude: 45.86, Longitude: 6.17 },
+            },
+          ],
+        }),
+      ],
+    }),
+    job({
+      Description: 'Blood plasma to Paris',
+      Pay: 2_800,
+      XP: 22,
+      Cargos: [c('LFLY', 'LFPG', { Weight: 90, Distance: 240, CargoType: { Name: 'Plasma', CargoTypeCategory: 1 } })],
+    }),
+    job({
+      Category: 4,
+      Description: 'Freelance contract whose aircraft was taken back',
+      FreelanceAircraftId: 'c9000001-0000-4000-8000-000000000099',
+      Pay: 3_100,
+      XP: 28,
+      Cargos: [c('LFPG', 'LFLY', { Weight: 400, Distance: 240 })],
+    }),
+  ];
+}
+
+export function pendingJobsStandIn(world: SeedWorld): PendingJobsStandIn {
+  let s = STATES.get(world);
+  if (!s) {
+    s = { jobs: seedPendingJobs(world), taken: new Map(), declines: [], loseNextDeclineAnswer: false };
+    STATES.set(world, s);
+  }
+  return s;
+}
+
+/** The penalty of declining a job: a tenth of its pay, none for an orphan or a level mission. */
+export function standInDeclinePenalty(world: SeedWorld, job: Json): number {
+  if (job.Category === 1) return 0;
+  const lent = typeof job.FreelanceAircraftId === 'string' ? job.FreelanceAircraftId : '';
+  if (lent && !world.aircraft.some((a) => sameId(a.Id, lent))) return 0;
+  return Math.round(Number(job.Pay ?? 0) * 0.1);
+}
+
+export const pendingJobsOperations: OperationModule = (ctx: OperationContext) => {
+  const { world, ownsCompany } = ctx;
+  const s = (): PendingJobsStandIn => pendingJobsStandIn(world);
+  const charters = charterOperations(ctx);
+  const airlift = airliftOperations(ctx);
+  const crewRoom = () => crewRoomStateOf(world).charters;
+  const jobsOf = (companyId: unknown): Json[] => [
+    ...crewRoom().filter((j) => sameId(j.CompanyId, companyId)),
+    ...s().jobs.filter((j) => sameId(j.CompanyId, companyId)),
+    ...[...s().taken.values()].filter((j) => sameId(j.CompanyId, companyId)),
+  ];
+  const findJob = (missionId: unknown): Json | undefined =>
+    [...crewRoom(), ...s().jobs, ...s().taken.values()].find((j) => sameId(j.Id, missionId));
+
+  return {
+    AcceptFreelanceJob: (c) => {
+      const reply = charters.AcceptFreelanceJob!(c);
+      const body = isRecord(reply.json) ? reply.json : {};
+      const mission = arg(c.body, 'mission');
+      if (body.IsOk === true || reply.status === 502) {
+        if (isRecord(mission) && mission.Id) {
+          const lent = world.aircraft.filter((a) => a.IsFreelanceAircraft === true).at(-1);
+          s().taken.set(String(mission.Id).toLowerCase(), {
+            ...structuredClone(mission),
+            CompanyId: arg(c.body, 'companyId'),
+            Category: 4,
+            FreelanceAircraftId: isRecord(body.Content) ? body.Content.Id : (lent?.Id ?? null),
+          });
+        }
+      }
+      return reply;
+    },
+    GetPendingJobs: (c) => {
+      const companyId = arg(c.body, 'companyId');
+      const vaJobs = crewRoomStateOf(world).vaJobs.filter((j) => sameId(j.CompanyId, companyId));
+      if (vaJobs.length) return ok(vaJobs);
+      if (!ownsCompany(c.account, companyId)) return refused('This company is not yours.');
+      return ok(jobsOf(companyId));
+    },
+    ComputePenalyForMissionDecline: ({ body, account }) => {
+      if (!account) return refused(null);
+      const job = findJob(arg(body, 'missionId'));
+      return job ? ok(standInDeclinePenalty(world, job)) : refused('This mission does not exist.');
+    },
+    DeclineMission: (c) => {
+      const missionId = arg(c.body, 'missionId');
+      const state = s();
+      state.declines.push(String(missionId ?? ''));
+      // The crew room's and the airlift's own jobs are declined as the airlift module does.
+      const job = [...state.jobs, ...state.taken.values()].find((j) => sameId(j.Id, missionId));
+      if (!job) return airlift.DeclineMission!(c);
+      if (!c.account || !ownsCompany(c.account, job.CompanyId)) return refused('This company is not yours.');
+      if (isRecord(job.RegularRoute) && job.RegularRoute.IsActive === true)
+        return refused('This job belongs to an active regular route.');
+      state.jobs = state.jobs.filter((j) => !sameId(j.Id, missionId));
+      state.taken.delete(String(missionId).toLowerCase());
+      // The job's loads leave the airports and its lent aircraft goes back.
+      for (const loads of standInDispatch(world).loads.values()) {
+        loads.Cargos = loads.Cargos.filter((l) => !sameId(l.MissionId, missionId));
+        loads.Charters = loads.Charters.filter((l) => !sameId(l.MissionId, missionId));
+      }
+      const lent = job.FreelanceAircraftId;
+      const at = typeof lent === 'string' ? world.aircraft.findIndex((a) => sameId(a.Id, lent)) : -1;
+      if (at >= 0) world.aircraft.splice(at, 1);
+      const company = world.companies.find((co) => sameId(co.Id, job.CompanyId));
+      if (company) company.Cash = Number(company.Cash ?? 0) - standInDeclinePenalty(world, job);
+      if (state.loseNextDeclineAnswer) {
+        state.loseNextDeclineAnswer = false;
+        return { status: 502, json: { Message: 'Bad Gateway' } };
+      }
+      return ok(null);
+    },
+  };
+};
