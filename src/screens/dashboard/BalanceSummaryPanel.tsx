@@ -1,4 +1,5 @@
 /** The balance half of the advanced dashboard's finance widget: cash, balance-sheet totals, recent income and two ratios. */
+import { num, type Rec } from '../../core/server-read';
 import type { ReactNode } from 'react';
 import { formatCredits } from '../../core/format';
 import { useAppStore } from '../../core/store';
@@ -13,12 +14,6 @@ import {
 import { useT } from '../../i18n';
 import './dashboard-panels.css';
 
-type Rec = Record<string, unknown>;
-
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const first = (...values: unknown[]): number => {
   for (const v of values) {
     const n = num(v);

@@ -1,4 +1,5 @@
 /** The dashboard's company card: info, game settings and progress, in the freelance and the advanced form. */
+import type { Rec } from '../../core/server-read';
 import { memo } from 'react';
 import { useT } from '../../i18n';
 import { CollapsibleSection } from '../../ui/layout/Sections';
@@ -11,8 +12,6 @@ import {
   type CompanyRow,
 } from './company-details-rows';
 import './dashboard-panels.css';
-
-type Rec = Record<string, unknown>;
 
 function Rows({ rows, columns, company }: { rows: CompanyRow[]; columns: 2 | 3; company: Rec }) {
   const t = useT();

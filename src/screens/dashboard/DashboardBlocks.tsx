@@ -1,4 +1,5 @@
 /** The dashboard's ready-made blocks: a remembered collapsible section, the fleet rings' data, the level gauge and the resume-flight banner. */
+import { flag, isRec, type Rec } from '../../core/server-read';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { DASHBOARD_REFRESH_EVENT } from '../../core/dashboard-refresh';
 import { formatNumber } from '../../core/format';
@@ -20,10 +21,6 @@ import {
 } from '../../sim/resume-flight-probe';
 import { GaugeCard } from '../../ui/widgets/Gauges';
 import { HAS_DESKTOP_BRIDGE } from '../../web-mode/desktop-bridge';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const isTrue = (v: unknown): boolean => v === true || v === 'true';
 
 /** Storage key of a section's open state. */
 export const dashSectionKey = (id: string): string => `_dashSection_${id}`;
@@ -121,7 +118,7 @@ export function levelGaugeFigures(company: Rec | null | undefined) {
   const color =
     progress >= 0.85 ? 'var(--accent-gold)' : progress >= 0.5 ? 'var(--accent-orange)' : 'var(--accent-pink)';
   const share = levelMissionXpShare(level);
-  const showShare = isTrue(company?.IsAdvancedManagementModeUnlocked) && !isTrue(company?.IsVA) && share > 0;
+  const showShare = flag(company?.IsAdvancedManagementModeUnlocked) && !flag(company?.IsVA) && share > 0;
   return { level, xp, needed, color, share: showShare ? share : 0 };
 }
 
@@ -136,7 +133,7 @@ export function CompanyLevelGauge({ company, onClick }: { company: Rec | null | 
   const t = useT();
   const f = levelGaugeFigures(company);
   let detail = t('dashboard.stat.level.detail', { xp: formatNumber(f.xp), needed: formatNumber(f.needed) });
-  if (isTrue(company?.EnableSkillTree)) detail += ` · ${t('dashboard.stat.level.nextReward')}`;
+  if (flag(company?.EnableSkillTree)) detail += ` · ${t('dashboard.stat.level.nextReward')}`;
   if (f.share > 0)
     detail += `\n${t('dashboard.stat.level.missionShare', { xp: formatNumber(f.share), pct: Math.round((f.share / f.needed) * 100) })}`;
   return (

@@ -1,4 +1,5 @@
 /** The dashboard's two forms: the shared frame (header, banners, editor, widgets) and each form's widget renderers. */
+import type { Rec } from '../../core/server-read';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { formatCredits, formatNumber } from '../../core/format';
 import { peopleStatusLabel } from '../../core/records';
@@ -47,7 +48,6 @@ import { NotificationsPanel } from './NotificationsPanel';
 import { useDashboardStats, type DashboardStats } from './use-dashboard-stats';
 import { WelcomeBanner } from './WelcomeBanner';
 
-type Rec = Record<string, unknown>;
 type Renderers = Record<string, (widget: DashWidget, params: Record<string, unknown>) => ReactNode>;
 
 /** The sidebar folds while the hub is shown with its collapse setting on; it unfolds when the dashboard is left. */

@@ -1,9 +1,8 @@
 /** The advanced dashboard's next-step tips: one card per tip with the button that opens where it is done. */
+import type { Rec } from '../../core/server-read';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import type { DashboardTip } from './dashboard-tips';
-
-type Rec = Record<string, unknown>;
 
 export interface DashboardTipsPanelProps {
   tips: readonly DashboardTip[];

@@ -3,6 +3,7 @@
  * per kind with a cause breakdown, then the aircraft nearest their inspection)
  * and the two distribution rings of the fleet by status and by class.
  */
+import type { Rec } from '../../core/server-read';
 import { useMemo, type ReactNode } from 'react';
 import { formatNumber } from '../../core/format';
 import { aircraftStatusLabel, aircraftStatusOf } from '../../core/records';
@@ -19,7 +20,6 @@ import {
 } from '../../fleet/maintenance-summary';
 import { classAccent, inspectionIntervalHours, marketTypeClass } from '../../fleet/market';
 
-type Rec = Record<string, unknown>;
 type ChipKind = 'now' | 'soon' | 'inspection';
 
 /** Hours before the inspection at which an aircraft counts as due. */

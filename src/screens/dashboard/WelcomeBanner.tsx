@@ -1,4 +1,5 @@
 /** The welcome box of a new company: three steps that tick themselves, help per step, and a dismiss for good. */
+import type { Rec } from '../../core/server-read';
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import { api } from '../../api';
 import { unwrapSoapList } from '../../api/soap-utils';
@@ -21,7 +22,6 @@ import {
   type WelcomeStepNumber,
 } from './welcome-progress';
 
-type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Rec) => string;
 
 /** Inputs of `WelcomeStep`. */

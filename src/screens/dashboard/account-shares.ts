@@ -1,3 +1,4 @@
+import { numOrZero, recOrNull, trimmedText } from '../../core/server-read';
 // Turns the balance sheet's asset accounts into shares of their positive total, one colour each.
 // The dashboard's finance panel and the ratios screen's asset-mix bar both draw from it.
 
@@ -25,24 +26,11 @@ export const ACCOUNT_COLORS: Readonly<Record<string, string>> = {
 
 const DEFAULT_ACCOUNT_COLOR = 'var(--accent-cyan)';
 
-function asRecord(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-}
-
-function amountOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** The accounts come as a list, as a record holding a list, or as a record holding one account. */
 function assetAccounts(sheet: unknown): unknown[] {
-  const raw = asRecord(sheet)?.ASSAccounts;
+  const raw = recOrNull(sheet)?.ASSAccounts;
   if (Array.isArray(raw)) return raw;
-  const inner = asRecord(raw)?.CompanyAccount;
+  const inner = recOrNull(raw)?.CompanyAccount;
   if (Array.isArray(inner)) return inner;
   return inner !== undefined && inner !== null ? [inner] : [];
 }
@@ -51,9 +39,9 @@ function assetAccounts(sheet: unknown): unknown[] {
 export function accountShares(sheet: unknown): AccountShare[] {
   const accounts = assetAccounts(sheet)
     .map((account) => {
-      const rec = asRecord(account) ?? {};
-      const shortName = text(rec.ShortName);
-      return { name: text(rec.Name) || shortName || '—', shortName, amount: amountOf(rec.Amount) };
+      const rec = recOrNull(account) ?? {};
+      const shortName = trimmedText(rec.ShortName);
+      return { name: trimmedText(rec.Name) || shortName || '—', shortName, amount: numOrZero(rec.Amount) };
     })
     .filter((account) => account.amount !== 0);
   const total = accounts.reduce((sum, account) => sum + Math.max(0, account.amount), 0);

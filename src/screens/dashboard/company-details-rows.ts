@@ -2,11 +2,11 @@
  * The rows of the dashboard's company card: a label key and a display value
  * per company field, for the freelance and the advanced form.
  */
+import { flag, numOrZero, type Rec } from '../../core/server-read';
 import { formatNumber, formatUtcDate, formatUtcDateTime } from '../../core/format';
 import { serverEnumName } from '../../api/server-enums';
 import { levelMissionXpShare, levelXpNeeded } from '../../domain/level-tables';
 
-type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 export type CompanyCardForm = 'freelance' | 'advanced';
 
@@ -17,11 +17,6 @@ export interface CompanyRow {
   color?: string;
 }
 
-const isTrue = (v: unknown): boolean => v === true || v === 'true';
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 const textOr = (v: unknown, fallback: string): string =>
   typeof v === 'string' && v.trim() !== '' ? v : typeof v === 'number' ? String(v) : fallback;
 
@@ -30,15 +25,15 @@ export const isAdvancedManagementMode = (mode: unknown): boolean =>
   serverEnumName('ManagementMode', mode) === 'Advanced';
 
 export function payBonusText(factor: unknown): string {
-  const n = num(factor);
+  const n = numOrZero(factor);
   return n === 0 ? '—' : `${n.toFixed(2)}x`;
 }
 
 export function companyInfoRows(c: Rec, t: Translate): CompanyRow[] {
-  const yesNo = (v: unknown) => t(isTrue(v) ? 'common.yes' : 'common.no');
+  const yesNo = (v: unknown) => t(flag(v) ? 'common.yes' : 'common.no');
   return [
     { labelKey: 'company.callsign', value: textOr(c.Callsign, '—') },
-    { labelKey: 'company.utcOffset', value: `${num(c.UTCOffsetinHours)}h` },
+    { labelKey: 'company.utcOffset', value: `${numOrZero(c.UTCOffsetinHours)}h` },
     {
       labelKey: 'company.managementMode',
       value: t(isAdvancedManagementMode(c.ManagementMode) ? 'common.advanced' : 'common.standard'),
@@ -53,7 +48,7 @@ export function companyInfoRows(c: Rec, t: Translate): CompanyRow[] {
 export function companySettingsRows(c: Rec, form: CompanyCardForm, t: Translate): CompanyRow[] {
   const sw = (labelKey: string, v: unknown): CompanyRow => ({
     labelKey,
-    value: t(isTrue(v) ? 'common.enabled' : 'common.disabled'),
+    value: t(flag(v) ? 'common.enabled' : 'common.disabled'),
   });
   const rows: (CompanyRow | null)[] = [
     { labelKey: 'company.difficultyLevel', value: textOr(c.DifficultyLevel, '—') },
@@ -71,11 +66,11 @@ export function companySettingsRows(c: Rec, form: CompanyCardForm, t: Translate)
 
 /** "xp / needed XP" against the level's need (level 1's for a company at level 0), with the level missions' share when it applies. */
 export function nextLevelText(c: Rec, t: Translate): string {
-  const level = num(c.Level);
+  const level = numOrZero(c.Level);
   const needed = levelXpNeeded(level === 0 ? 1 : level);
-  let text = `${formatNumber(num(c.LevelXP))} / ${formatNumber(needed)} XP`;
+  let text = `${formatNumber(numOrZero(c.LevelXP))} / ${formatNumber(needed)} XP`;
   const share = levelMissionXpShare(level);
-  if (isTrue(c.IsAdvancedManagementModeUnlocked) && !isTrue(c.IsVA) && share > 0 && needed > 0) {
+  if (flag(c.IsAdvancedManagementModeUnlocked) && !flag(c.IsVA) && share > 0 && needed > 0) {
     text += ` · ${t('dashboard.stat.level.missionShare', { xp: formatNumber(share), pct: Math.round((share / needed) * 100) })}`;
   }
   return text;
@@ -85,18 +80,18 @@ export function companyProgressRows(c: Rec, form: CompanyCardForm, t: Translate)
   const advanced = form === 'advanced';
   const checkride = serverEnumName('CheckrideLevel', c.CheckrideLevel);
   const rows: (CompanyRow | null)[] = [
-    { labelKey: 'company.level', value: `${num(c.Level)} (${formatNumber(num(c.LevelXP))} XP)` },
+    { labelKey: 'company.level', value: `${numOrZero(c.Level)} (${formatNumber(numOrZero(c.LevelXP))} XP)` },
     advanced ? { labelKey: 'company.nextLevel', value: nextLevelText(c, t) } : null,
     advanced
       ? {
           labelKey: 'company.industryPoints',
-          value: `${formatNumber(num(c.IndustryPoints))} / ${formatNumber(num(c.TotalIndustryPoints))}`,
+          value: `${formatNumber(numOrZero(c.IndustryPoints))} / ${formatNumber(numOrZero(c.TotalIndustryPoints))}`,
         }
       : null,
     { labelKey: 'company.travelTokens' },
     { labelKey: 'company.currentBadge', value: textOr(c.CurrentBadgeName, t('common.none')) },
-    isTrue(c.NoSimulator) ? null : { labelKey: 'company.checkrideLevel', value: checkride ?? '—' },
-    { labelKey: 'company.skillTreeResets', value: formatNumber(num(c.SkillTreeResetCount)) },
+    flag(c.NoSimulator) ? null : { labelKey: 'company.checkrideLevel', value: checkride ?? '—' },
+    { labelKey: 'company.skillTreeResets', value: formatNumber(numOrZero(c.SkillTreeResetCount)) },
   ];
   return rows.filter((r): r is CompanyRow => r !== null);
 }

@@ -1,7 +1,7 @@
 /** The app-context actions the dashboard calls, each falling back to the store (or nothing) when the context lacks it. */
+import type { Rec } from '../../core/server-read';
 import { useAppContext, useAppStore } from '../../core/store';
 
-type Rec = Record<string, unknown>;
 type Loader = (options?: Rec) => Promise<unknown> | undefined;
 
 export function useDashActions() {

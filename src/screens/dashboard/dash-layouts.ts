@@ -1,3 +1,4 @@
+import { isRec } from '../../core/server-read';
 /**
  * The dashboard's widget registry and the player's layouts: which widgets
  * exist in each management mode, and the named arrangements of them kept in
@@ -101,8 +102,6 @@ export const DASHBOARD_WIDGETS: readonly DashWidget[] = Object.freeze([
   { id: 'company-details', titleKey: 'dashboard.section.company', modes: BOTH, defaultEnabled: true },
 ]);
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
 /** The registry entries of a mode, in registry order. */

@@ -20,6 +20,7 @@ import { NotificationsPanel } from './NotificationsPanel';
 import { DASHBOARD_TIPS_DELAY_MS, PILOT_RANK_TOTALS_CACHE, useDashboardStats } from './use-dashboard-stats';
 import { WelcomeBanner } from './WelcomeBanner';
 import { installWelcomeFlightWatch, readWelcomeProgress } from './welcome-progress';
+import { captureDiagLines } from '../../../test/page-support/diag-lines';
 
 type Rec = Record<string, unknown>;
 const stub = useApiStubs();
@@ -289,7 +290,7 @@ describe('NotificationsPanel', () => {
   });
 
   it('puts a line back unread when its mark fails, so it can be marked again', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureDiagLines();
     const mark = vi.fn().mockRejectedValueOnce(new Error('gateway')).mockResolvedValue({ success: true });
     stub('soapSetNotificationRead', mark);
     draw([{ Id: 'n1', Description: 'Mail from Rival', MailId: 'm1', CompanyId: 'other' }]);
@@ -298,13 +299,12 @@ describe('NotificationsPanel', () => {
     fireEvent.click(row());
     expect(row().dataset.unread).toBeUndefined();
     await flush();
-    expect(warn).toHaveBeenCalledWith('[notif] mark read failed:', 'gateway');
+    expect(logged()).toContain('[notif] mark read failed: gateway');
     expect(row().dataset.unread).toBe('true');
     fireEvent.click(row());
     await flush();
     expect(mark).toHaveBeenCalledTimes(2);
     expect(row().dataset.unread).toBeUndefined();
-    warn.mockRestore();
   });
 });
 

@@ -3,6 +3,7 @@
  * to the one thing worth doing now, decided from the company, the store's
  * lists and a few server reads (memoised five minutes per company).
  */
+import { field, flag, isRec, textOf, type Rec } from '../../core/server-read';
 import { api } from '../../api';
 import { memoCompanyFetch } from '../../api/company-fetch-memo';
 import { serverEnumName } from '../../api/server-enums';
@@ -14,7 +15,6 @@ import { findAirportsInRange } from '../../reference/airport-queries';
 import { aircraftPosition } from '../../fleet/aircraft-records';
 import { checkrideFeatureEnabled } from '../../training/checkrides-offered';
 
-type Rec = Record<string, unknown>;
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
 
 /** One tip. */
@@ -86,15 +86,7 @@ const APP_DEPS: TipsDeps = {
   t: translate,
 };
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const isTrue = (v: unknown): boolean => v === true || (typeof v === 'string' && v.toLowerCase() === 'true');
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
-const lower = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v).toLowerCase() : '');
-const first = (r: unknown, ...names: string[]): unknown => {
-  if (!isRec(r)) return undefined;
-  for (const n of names) if (r[n] !== undefined && r[n] !== null) return r[n];
-  return undefined;
-};
 
 /** Usable data: a success with content that is not a text nor a bare acknowledgement. */
 function usableData(answer: Answer | undefined): unknown {
@@ -111,8 +103,8 @@ export function levelMissionOutstanding(answer: Answer | undefined): boolean {
   const d = answer.data;
   if (d === true || (typeof d === 'string' && d.toLowerCase() === 'true')) return true;
   if (!isRec(d)) return false;
-  if (isTrue(d.Content)) return true;
-  const v = first(d, 'Content', 'content', 'Result', 'result');
+  if (flag(d.Content)) return true;
+  const v = field(d, 'Content') ?? field(d, 'Result');
   return v === true || (v !== undefined && String(v).toLowerCase() === 'true');
 }
 
@@ -137,13 +129,13 @@ async function basecampKitTip(
     const answer = await deps.server.getCargosByCompanyID(companyId);
     if (!answer || answer.success !== true) return null;
     for (const cargo of unwrapSoapList(answer.data).filter(isRec)) {
-      const merch = first(cargo, 'Merchandise', 'merchandise');
-      const type = first(merch, 'MerchandiseType', 'merchandiseType');
-      if (serverEnumName('MerchandiseTypeShortId', first(type, 'ShortId', 'shortId')) !== CONSTRUCTION_KIT) continue;
-      const aircraftId = lower(first(cargo, 'CurrentAircraftId', 'currentAircraftId'));
+      const merch = field(cargo, 'Merchandise');
+      const type = field(merch, 'MerchandiseType');
+      if (serverEnumName('MerchandiseTypeShortId', field(type, 'ShortId')) !== CONSTRUCTION_KIT) continue;
+      const aircraftId = textOf(field(cargo, 'CurrentAircraftId')).toLowerCase();
       if (!aircraftId) continue;
-      const aircraft = fleet.find((a) => lower(first(a, 'Id', 'id')) === aircraftId);
-      if (!aircraft || !IDLE_STATUSES.has(lower(aircraft.AircraftStatus))) continue;
+      const aircraft = fleet.find((a) => textOf(field(a, 'Id')).toLowerCase() === aircraftId);
+      if (!aircraft || !IDLE_STATUSES.has(textOf(aircraft.AircraftStatus).toLowerCase())) continue;
       const pos = aircraftPosition(aircraft, null);
       if (!pos) continue;
       if (!noSim && deps.airportsNear(pos.lat, pos.lng, 3).length > 0) continue;
@@ -155,7 +147,7 @@ async function basecampKitTip(
           label: deps.t('tips.basecamp.btn'),
           screen: 'basecamp-install',
           color: 'orange',
-          navData: { constructionKitId: first(merch, 'Id', 'id'), aircraftId: first(aircraft, 'Id', 'id') },
+          navData: { constructionKitId: field(merch, 'Id'), aircraftId: field(aircraft, 'Id') },
         },
       };
     }
@@ -166,16 +158,20 @@ async function basecampKitTip(
 }
 
 function certificationTip(fleet: Rec[], company: Rec, employees: Rec[], deps: TipsDeps): DashboardTip | null {
-  const ownerId = lower(company.OwnerId);
-  const owner = employees.find((e) => ownerId && lower(first(e, 'UserID', 'userId')) === ownerId);
+  const ownerId = textOf(company.OwnerId).toLowerCase();
+  const owner = employees.find(
+    (e) => ownerId && textOf(field(e, 'UserID') ?? field(e, 'userId')).toLowerCase() === ownerId,
+  );
   if (!owner) return null;
   const raw = owner.ClassCertifications;
   const inner = isRec(raw) && raw.ClassCertification !== undefined ? raw.ClassCertification : raw;
   const certs = (Array.isArray(inner) ? inner : inner ? [inner] : []).filter(isRec);
-  const certIds = new Set(certs.map((c) => lower(c.AircraftClassId ?? first(c.AircraftClass, 'Id'))).filter(Boolean));
+  const certIds = new Set(
+    certs.map((c) => textOf(c.AircraftClassId ?? field(c.AircraftClass, 'Id')).toLowerCase()).filter(Boolean),
+  );
   const certNames = new Set(
     certs
-      .map((c) => String(first(c.AircraftClass, 'ShortName') ?? c.AircraftClassShortName ?? '').toUpperCase())
+      .map((c) => String(field(c.AircraftClass, 'ShortName') ?? c.AircraftClassShortName ?? '').toUpperCase())
       .filter(Boolean),
   );
   const classOf = (a: Rec): Rec | undefined =>
@@ -183,13 +179,13 @@ function certificationTip(fleet: Rec[], company: Rec, employees: Rec[], deps: Ti
   const shortName = (a: Rec): string => String(classOf(a)?.ShortName ?? '').toUpperCase();
   const order = (a: Rec): number => (typeof classOf(a)?.Order === 'number' ? (classOf(a)!.Order as number) : 999);
   const candidates = fleet
-    .filter((a) => !isTrue(a.IsFreelanceAircraft) && shortName(a) !== 'GLD')
+    .filter((a) => !flag(a.IsFreelanceAircraft) && shortName(a) !== 'GLD')
     .map((a, i) => ({ a, i }))
     .sort((x, y) => order(x.a) - order(y.a) || x.i - y.i)
     .map((x) => x.a);
   for (const a of candidates) {
     const type = isRec(a.AircraftType) ? a.AircraftType : {};
-    const classId = lower(type.AircraftClassId ?? classOf(a)?.Id);
+    const classId = textOf(type.AircraftClassId ?? classOf(a)?.Id).toLowerCase();
     const name = shortName(a);
     const certified = classId ? certIds.has(classId) : name ? certNames.has(name) : null;
     if (certified !== false) continue;
@@ -220,8 +216,8 @@ export async function computeDashboardTips(
   if (!company) return [];
   const { t, server } = deps;
   const companyId = String(company.Id ?? '');
-  const isVa = isTrue(company.IsVA);
-  const noSim = isTrue(company.NoSimulator);
+  const isVa = flag(company.IsVA);
+  const noSim = flag(company.NoSimulator);
   const level = typeof company.Level === 'number' ? company.Level : Number(company.Level) || 0;
   const fleet = list(input.fleet);
   const pending = list(input.pendingJobs);
@@ -259,7 +255,7 @@ export async function computeDashboardTips(
 
   await add(() => {
     if (isVa) return null;
-    const open = workOrders.filter((w) => !DONE_WORK_ORDER.has(lower(w.Status ?? w.status)));
+    const open = workOrders.filter((w) => !DONE_WORK_ORDER.has(textOf(w.Status ?? w.status).toLowerCase()));
     return open.length > 0
       ? {
           id: 'workorders',
@@ -272,15 +268,15 @@ export async function computeDashboardTips(
   await add(() => {
     const flight = list(input.activeFlights).find(
       (f) =>
-        lower(first(f, 'CompanyId', 'companyId')) === lower(company.Id) &&
-        !isTrue(first(f, 'IsAI', 'isAI')) &&
-        isTrue(first(f, 'IsHumanFlight', 'isHumanFlight')),
+        textOf(field(f, 'CompanyId')).toLowerCase() === textOf(company.Id).toLowerCase() &&
+        !flag(field(f, 'IsAI')) &&
+        flag(field(f, 'IsHumanFlight')),
     );
     if (!flight) return null;
     const aircraft = isRec(flight.Aircraft) ? flight.Aircraft : {};
-    const typeName = String(first(aircraft.AircraftType, 'DisplayName') ?? '');
-    const icao = (v: unknown) => String(first(v, 'ICAO') ?? '?');
-    const message = `${typeName} (${String(aircraft.Identifier ?? '')}) — ${icao(first(flight, 'DepartureAirport', 'departureAirport'))} → ${icao(first(flight, 'ArrivalIntendedAirport', 'arrivalIntendedAirport'))}`;
+    const typeName = String(field(aircraft.AircraftType, 'DisplayName') ?? '');
+    const icao = (v: unknown) => String(field(v, 'ICAO') ?? '?');
+    const message = `${typeName} (${String(aircraft.Identifier ?? '')}) — ${icao(field(flight, 'DepartureAirport'))} → ${icao(field(flight, 'ArrivalIntendedAirport'))}`;
     return {
       id: 'resume',
       title: t('tips.resume.title'),
@@ -290,9 +286,10 @@ export async function computeDashboardTips(
   });
   await add(() => {
     if (schedule === undefined) return null;
-    const flightsRaw = first(schedule, 'Flights', 'flights');
+    const flightsRaw = field(schedule, 'Flights');
     const legs = (flightsRaw === undefined ? [schedule] : unwrapSoapList(flightsRaw)).filter(isRec);
-    const done = legs.length > 0 && legs.every((l) => FINISHED_LEG.has(lower(l.State ?? l.Status ?? l.status)));
+    const done =
+      legs.length > 0 && legs.every((l) => FINISHED_LEG.has(textOf(l.State ?? l.Status ?? l.status).toLowerCase()));
     return done
       ? {
           id: 'freelance',
@@ -370,7 +367,7 @@ export async function computeDashboardTips(
     };
   });
   await add(() => {
-    if (!isTrue(company.EnableSkillTree) || input.companySkills === undefined || input.companySkills === null)
+    if (!flag(company.EnableSkillTree) || input.companySkills === undefined || input.companySkills === null)
       return null;
     const points = Number((input.companySkills as Rec)._remainingPoints) || 0;
     return points > 0

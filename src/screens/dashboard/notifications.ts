@@ -3,10 +3,10 @@
  * text and category, the one client-side line (the last leftover-freight
  * warning of the flight screen) and the text as the player reads it.
  */
+import type { Rec } from '../../core/server-read';
 import { safeGetItem } from '../../core/storage';
 import { formatWeight } from '../../core/format';
 
-type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Rec) => string;
 
 /** How long the leftover-freight line is listed, ms (two days). */

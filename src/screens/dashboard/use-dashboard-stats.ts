@@ -3,6 +3,7 @@
  * the freelance and pilot totals read from the server, the fleet counts, the
  * next-step tips (2 s after their inputs settle) and the stat-history samples.
  */
+import { flag, isRec, numOrZero, stringOf, type Rec } from '../../core/server-read';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
 import { clearCompanyFetchMemo } from '../../api/company-fetch-memo';
@@ -15,7 +16,6 @@ import { recordStatSample } from '../../ui/widgets/stat-history';
 import { useDashActions } from './dash-actions';
 import { computeDashboardTips, type DashboardTip } from './dashboard-tips';
 
-type Rec = Record<string, unknown>;
 type Answer = { success?: unknown; data?: unknown } | null | undefined;
 
 /** Tips wait this long after their inputs last changed, ms. */
@@ -24,16 +24,7 @@ export const DASHBOARD_TIPS_DELAY_MS = 2000;
 /** Pilot totals per company and owner, for the page's lifetime. */
 export const PILOT_RANK_TOTALS_CACHE = new Map<string, { hours: number; landings: number; loaded: boolean }>();
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const isTrue = (v: unknown): boolean => v === true || v === 'true';
-const num = (v: unknown): number =>
-  typeof v === 'number' && Number.isFinite(v)
-    ? v
-    : Number.isFinite(Number(v)) && v !== null && v !== ''
-      ? Number(v)
-      : 0;
-const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
-const sum = (list: Rec[], field: string): number => list.reduce((s, r) => s + num(r[field]), 0);
+const sum = (list: Rec[], field: string): number => list.reduce((s, r) => s + numOrZero(r[field]), 0);
 type Loose = Record<string, (body: Rec) => Promise<Answer>>;
 const call = (name: string, body: Rec): Promise<Answer> => (api as unknown as Loose)[name]!(body);
 
@@ -42,11 +33,12 @@ export function fleetCounts(fleet: readonly Rec[], activeFlights: unknown, compa
   const activeAircraft = fleet.filter((a) => isAircraftIdle(a.AircraftStatus) || isAircraftAirborne(a.AircraftStatus));
   const maintAircraft = fleet.filter((a) => a.AircraftStatus === 1 || a.AircraftStatus === 'Maintenance');
   const ongoingCount = fleet.filter((a) => isAircraftAirborne(a.AircraftStatus)).length;
-  const id = lower(companyId);
+  const id = stringOf(companyId).toLowerCase();
   const aiAirborne =
     id && Array.isArray(activeFlights)
-      ? activeFlights.filter((f) => isRec(f) && isTrue(f.IsAI ?? f.isAI) && lower(f.CompanyId ?? f.companyId) === id)
-          .length
+      ? activeFlights.filter(
+          (f) => isRec(f) && flag(f.IsAI ?? f.isAI) && stringOf(f.CompanyId ?? f.companyId).toLowerCase() === id,
+        ).length
       : 0;
   return { activeAircraft, maintAircraft, ongoingCount, aiAirborne };
 }
@@ -79,7 +71,7 @@ export function useDashboardStats() {
   const ownerId = typeof company?.OwnerId === 'string' ? company.OwnerId : null;
   const mode = company?.ManagementMode;
   const freelance = isFreelanceCompany(company);
-  const isVa = isTrue(company?.IsVA);
+  const isVa = flag(company?.IsVA);
 
   useEffect(() => {
     const onRefresh = () => {
@@ -181,7 +173,7 @@ export function useDashboardStats() {
 
   useEffect(() => {
     if (!companyId) return;
-    recordStatSample('dash.reputation', num(company?.Reputation) * 100);
+    recordStatSample('dash.reputation', numOrZero(company?.Reputation) * 100);
     recordStatSample('dash.fleet', fleet.length);
     recordStatSample('dash.employees', employees.length);
     recordStatSample('dash.fbos', fbos.length);

@@ -4,11 +4,11 @@
  * flag. Every write raises `WELCOME_PROGRESS_EVENT`, so a shown banner reads
  * a step ticked elsewhere (a flight registered on another screen).
  */
+import type { Rec } from '../../core/server-read';
 import { useAppStore } from '../../core/store';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { FLIGHT_REGISTERED_EVENT } from '../../sim/flight-registered-event';
 
-type Rec = Record<string, unknown>;
 export type WelcomeStepNumber = 1 | 2 | 3;
 
 /** One company's progress. */
