@@ -3,12 +3,10 @@
  * an aircraft's type, the selection of cargos and charters, and the airports
  * a load sits at or is bound for. Pure; every reader copes with a missing field.
  */
-import { field, flag, listOf, num, sameId, type Rec } from '../core/server-read';
+import { field, flag, isRec, listOf, num, sameId, type Rec } from '../core/server-read';
 import { fuelLbsPerGal as densityOfFuelType } from '../../common/fuel';
 
-export { field, flag, listOf, num, sameId, type Rec };
-
-export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+export { field, flag, isRec, listOf, num, sameId, type Rec };
 
 /** The null GUID, which the server sends for "no id". */
 export const NULL_GUID = '00000000-0000-0000-0000-000000000000';
