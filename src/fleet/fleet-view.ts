@@ -17,7 +17,7 @@ import {
 import { fleetOwnershipLabel, meanEngineCondition } from './fleet-rules';
 import { SCHEDULE_STATE_TONES, scheduleState, type ScheduleState, type ScheduleTone } from './schedule-display';
 import { maintenanceNowCauses } from './maintenance-summary';
-import { recOrEmpty, textOf, type Rec } from '../core/server-read';
+import { flag, recOrEmpty, textOf, type Rec } from '../core/server-read';
 
 export const FLEET_SORT_KEYS = [
   'registration',
@@ -162,8 +162,6 @@ export function ownershipSplit(fleet: readonly Rec[], company: unknown): Array<[
   return [...counts.entries()];
 }
 
-const isTrue = (v: unknown): boolean => v === true || v === 'true' || v === 'True';
-
 /** The small tags under a registration: for sale, for rent, rented out. */
 export function fleetMarketTags(
   a: Rec,
@@ -175,9 +173,9 @@ export function fleetMarketTags(
   const renter = lower(a.RentCompanyId);
   const rentedOut = owns && !!renter && renter !== companyId;
   const tags: Array<{ key: string; text: string; title: string }> = [];
-  if (owns && isTrue(a.AllowSell) && Number(a.SellPrice) > 0)
+  if (owns && flag(a.AllowSell) && Number(a.SellPrice) > 0)
     tags.push({ key: 'sale', text: `💰 ${formatCredits(Number(a.SellPrice))}`, title: t('fleet.market.forSaleTip') });
-  if (owns && isTrue(a.AllowRent) && Number(a.RentHourPrice) > 0 && !rentedOut)
+  if (owns && flag(a.AllowRent) && Number(a.RentHourPrice) > 0 && !rentedOut)
     tags.push({
       key: 'rent',
       text: `🔑 ${formatNumber(Number(a.RentHourPrice))}/h`,
@@ -239,7 +237,7 @@ export const SCHEDULE_TONE_COLORS: Readonly<Record<ScheduleTone, string>> = Obje
 /** Whether the maintenance schedules may be edited for the aircraft: the company holds it and it is not freelance. */
 export function maintenanceScheduleAllowed(a: Rec, companyId: string): boolean {
   const id = companyId.toLowerCase();
-  if (!id || isTrue(a.IsFreelanceAircraft)) return false;
+  if (!id || flag(a.IsFreelanceAircraft)) return false;
   return (
     lower(a.CompanyId) === id || lower(a.RentCompanyId) === id || lower(recOrEmpty(a.AircraftLease).CompanyId) === id
   );
