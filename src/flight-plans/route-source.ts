@@ -9,6 +9,7 @@ import { ofpRouteMatch, readOfpNavlog, readOfpRoute, type OfpInput, type RouteWa
 import { PLAN_POINT_KIND_BY_TYPE } from './plan-kinds';
 import type { PlanReadResult } from './plan-readers';
 import type { LatLng } from './world-position';
+import { field, isRec, type Rec } from '../core/server-read';
 
 /** The imported route the dispatch panel keeps for the flight being prepared. */
 export interface PlanFileRoute {
@@ -34,12 +35,9 @@ export interface RouteChoice {
   ofpRejected: boolean;
 }
 
-type Loose = Record<string, unknown>;
 const up = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
 /** A field read in either letter case of its first letter. */
-const field = (r: Loose, name: string): unknown => r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)];
 
 /** True when an imported route was applied for this departure and destination, or the file itself names them. */
 export function planFileRouteApplies(
@@ -80,14 +78,14 @@ export function planFileWaypoints(
 export function poiRouteWaypoints(pois: unknown): RouteWaypoint[] {
   if (!Array.isArray(pois)) return [];
   const rows = pois
-    .map((raw, index) => ({ raw, index, order: isRecord(raw) ? Number(field(raw, 'Order')) : NaN }))
+    .map((raw, index) => ({ raw, index, order: isRec(raw) ? Number(field(raw, 'Order')) : NaN }))
     .sort(
       (a, b) => (Number.isFinite(a.order) && Number.isFinite(b.order) ? a.order - b.order : 0) || a.index - b.index,
     );
   const out: RouteWaypoint[] = [];
   for (const { raw } of rows) {
-    if (!isRecord(raw)) continue;
-    const poi = isRecord(field(raw, 'POI')) ? (field(raw, 'POI') as Loose) : raw;
+    if (!isRec(raw)) continue;
+    const poi = isRec(field(raw, 'POI')) ? (field(raw, 'POI') as Rec) : raw;
     const lat = Number(field(poi, 'Latitude') ?? poi.lat);
     const lng = Number(field(poi, 'Longitude') ?? poi.lng);
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
@@ -120,9 +118,9 @@ export function cargoCharterRouteWaypoints(args: {
   const seen = new Set<string>();
   const out: RouteWaypoint[] = [];
   for (const line of lines) {
-    if (!isRecord(line)) continue;
+    if (!isRec(line)) continue;
     const arrival = field(line, 'ArrivalAirport');
-    if (!isRecord(arrival)) continue;
+    if (!isRec(arrival)) continue;
     const code = up(field(arrival, 'ICAO') ?? arrival.icao);
     const lat = Number(field(arrival, 'Latitude'));
     const lng = Number(field(arrival, 'Longitude'));
