@@ -3,7 +3,7 @@
  * pending mandatory update (app or airport database).
  */
 import { parseAirportVersion } from '../../reference/published-airport-version';
-import { isRec, type Rec } from '../../core/server-read';
+import { field, isRec } from '../../core/server-read';
 
 /** Reason codes the player gets a worded reason for; any other reads as none. */
 export const KNOWN_UPDATE_REASONS: ReadonlySet<string> = new Set(['security', 'compatibility', 'bugfix']);
@@ -24,11 +24,6 @@ export interface MandatoryUpdate {
   key: string;
   /** A restart (or a reload in web mode) can meet it. */
   canSatisfy: boolean;
-}
-
-function field(r: Rec, pascal: string): unknown {
-  const camel = pascal.charAt(0).toLowerCase() + pascal.slice(1);
-  return r[pascal] ?? r[camel];
 }
 
 /** Reads the server's answer (possibly wrapped in `Content`/`content`); null when it carries no minimum version. */
