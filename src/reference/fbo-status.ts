@@ -4,7 +4,7 @@
  * order that seemed to fail reached the server after all, and which of the
  * fleet's aircraft classes no FBO workshop can maintain.
  */
-import { num, type Rec } from '../core/server-read';
+import { field, flag, num, type Rec } from '../core/server-read';
 
 /** One buildable asset of an FBO. */
 export interface FboConstructionItem {
@@ -127,21 +127,17 @@ function numberOf(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const lowerFirst = (s: string): string => s.charAt(0).toLowerCase() + s.slice(1);
-const read = (rec: Rec | null | undefined, field: string): unknown => rec?.[field] ?? rec?.[lowerFirst(field)];
-const flag = (rec: Rec | null | undefined, field: string): boolean => read(rec, field) === true;
-
 /** The capacity an item has ordered and still being built. */
 function orderedOf(rec: Rec, item: FboConstructionItem): number {
   if (!item.orderedField) return 0;
-  const own = read(rec, item.orderedField);
+  const own = field(rec, item.orderedField);
   if (own !== undefined || !item.legacyOrderedField) return numberOf(own);
-  return numberOf(read(rec, item.legacyOrderedField));
+  return numberOf(field(rec, item.legacyOrderedField));
 }
 
 /** Whether the FBO's workshop is in service (any workshop class enabled). */
 function workshopInService(fbo: Rec): boolean {
-  return FBO_WORKSHOP_CLASSES.some((c) => flag(fbo, c.field) || flag(fbo, c.annual));
+  return FBO_WORKSHOP_CLASSES.some((c) => flag(field(fbo, c.field)) || flag(field(fbo, c.annual)));
 }
 
 /** What of an FBO is still under construction, and until when. */
@@ -167,7 +163,7 @@ export function fboConstructionStatus(
   }> = [];
   let latest: { ms: number; text: string } | null = null;
   for (const item of FBO_CONSTRUCTION_ITEMS) {
-    const raw = read(rec, item.field);
+    const raw = field(rec, item.field);
     const ms = dateMs(raw);
     if (ms === null || ms <= now) continue;
     const text = String(raw);
@@ -238,21 +234,21 @@ export function fboConfigChangeLanded(
   let asked = 0;
   for (const item of FBO_CONSTRUCTION_ITEMS) {
     if (!item.orderedField || !item.capacityField) continue;
-    const change = numberOf(read(requested, item.capacityField)) - numberOf(read(before, item.capacityField));
+    const change = numberOf(field(requested, item.capacityField)) - numberOf(field(before, item.capacityField));
     if (Math.abs(change) < 1e-9) continue;
     asked++;
     const seen =
-      numberOf(read(after, item.capacityField)) +
+      numberOf(field(after, item.capacityField)) +
       orderedOf(after, item) -
-      (numberOf(read(before, item.capacityField)) + orderedOf(before, item));
+      (numberOf(field(before, item.capacityField)) + orderedOf(before, item));
     if (Math.abs(seen - change) > TOLERANCE_GAL) return false;
   }
   for (const cls of FBO_WORKSHOP_CLASSES) {
-    for (const field of [cls.field, cls.annual]) {
-      const want = read(requested, field);
-      if (want === undefined || want === flag(before, field)) continue;
+    for (const name of [cls.field, cls.annual]) {
+      const want = field(requested, name);
+      if (want === undefined || want === flag(field(before, name))) continue;
       asked++;
-      if (flag(after, field) !== want) return false;
+      if (flag(field(after, name)) !== want) return false;
     }
   }
   return asked > 0;
@@ -265,8 +261,8 @@ export function fuelDeliveryVerdict(
   after: Rec | null | undefined,
 ): 'landed' | 'absent' | 'unknown' {
   if (!before || !order || !after) return 'unknown';
-  const d100 = numberOf(read(after, 'Fuel100LLOrderedQuantity')) - numberOf(read(before, 'Fuel100LLOrderedQuantity'));
-  const dJet = numberOf(read(after, 'FuelJetOrderedQuantity')) - numberOf(read(before, 'FuelJetOrderedQuantity'));
+  const d100 = numberOf(field(after, 'Fuel100LLOrderedQuantity')) - numberOf(field(before, 'Fuel100LLOrderedQuantity'));
+  const dJet = numberOf(field(after, 'FuelJetOrderedQuantity')) - numberOf(field(before, 'FuelJetOrderedQuantity'));
   const want100 = numberOf(order.fuel100LL);
   const wantJet = numberOf(order.fuelJet);
   if (
@@ -276,7 +272,7 @@ export function fuelDeliveryVerdict(
   ) {
     return 'landed';
   }
-  const sameDate = String(read(before, 'FuelDeliveryDate') ?? '') === String(read(after, 'FuelDeliveryDate') ?? '');
+  const sameDate = String(field(before, 'FuelDeliveryDate') ?? '') === String(field(after, 'FuelDeliveryDate') ?? '');
   if (Math.abs(d100) <= TOLERANCE_GAL && Math.abs(dJet) <= TOLERANCE_GAL && sameDate) return 'absent';
   return 'unknown';
 }
@@ -305,8 +301,8 @@ export function fboWorkshopCoverage(fbos: readonly Rec[] | null | undefined, fle
     return typeof n === 'string' && n ? n : 'FBO';
   };
   const classes = FBO_WORKSHOP_CLASSES.map((cls) => {
-    const l1Fbos = (fbos ?? []).filter((f) => flag(f, cls.field)).map(nameOf);
-    const l2Fbos = (fbos ?? []).filter((f) => flag(f, cls.annual)).map(nameOf);
+    const l1Fbos = (fbos ?? []).filter((f) => flag(field(f, cls.field))).map(nameOf);
+    const l2Fbos = (fbos ?? []).filter((f) => flag(field(f, cls.annual))).map(nameOf);
     const fleetCount = counts.get(cls.key) ?? 0;
     return {
       key: cls.key,
@@ -350,5 +346,5 @@ export function fboLicenceInService(fbo: Rec | null | undefined, now: number = D
 }
 
 function hasAnyCapacity(fbo: Rec): boolean {
-  return FBO_CONSTRUCTION_ITEMS.some((i) => i.capacityField && numberOf(read(fbo, i.capacityField)) > 0);
+  return FBO_CONSTRUCTION_ITEMS.some((i) => i.capacityField && numberOf(field(fbo, i.capacityField)) > 0);
 }
