@@ -8,6 +8,7 @@
 import { decideNavigraphShown, setNavigraphShown } from '../reference/airport-db';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
+import { recOrEmpty } from '../core/server-read';
 
 /** The watcher's state, one per page. */
 export interface NavigraphSceneryState {
@@ -36,13 +37,11 @@ const listeners = new Set<(s: NavigraphSceneryState) => void>();
 let installed = false;
 
 const pageBridge = (): SceneryBridge | null => getBridge() as SceneryBridge | null;
-const recordOf = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
 
 async function readPresence(bridge: SceneryBridge | null): Promise<boolean | null> {
   if (typeof bridge?.navigraphSceneryPresence !== 'function') return null;
   try {
-    const answer = recordOf(await bridge.navigraphSceneryPresence());
+    const answer = recOrEmpty(await bridge.navigraphSceneryPresence());
     return answer.success === true && typeof answer.present === 'boolean' ? answer.present : null;
   } catch {
     return null;
@@ -52,8 +51,8 @@ async function readPresence(bridge: SceneryBridge | null): Promise<boolean | nul
 async function readLinked(bridge: SceneryBridge | null): Promise<boolean> {
   if (typeof bridge?.navigraphAuthStatus !== 'function') return false;
   try {
-    const answer = recordOf(await bridge.navigraphAuthStatus());
-    return answer.success === true && recordOf(answer.data).linked === true;
+    const answer = recOrEmpty(await bridge.navigraphAuthStatus());
+    return answer.success === true && recOrEmpty(answer.data).linked === true;
   } catch {
     return false;
   }
