@@ -2,7 +2,7 @@
  * The company's public-API credit balance, parsed from the server's quota
  * answer, and its level for the settings meter.
  */
-import { isRec, numOrZero, type Rec } from '../core/server-read';
+import { field, isRec, numOrZero } from '../core/server-read';
 
 /** One operation's spending since the server last restarted. */
 export interface ApiQuotaAction {
@@ -29,35 +29,32 @@ export interface ApiQuota {
   actions: ApiQuotaAction[];
 }
 
-const camel = (name: string): string => name.charAt(0).toLowerCase() + name.slice(1);
-const pick = (r: Rec, name: string): unknown => (name in r ? r[name] : r[camel(name)]);
-
 /** The quota of an answer, or null when it is none (no record, or no quota: a maximum of 0 or less). */
 export function parseApiQuota(answer: unknown): ApiQuota | null {
   if (!isRec(answer)) return null;
-  const maxBalance = numOrZero(pick(answer, 'MaxBalance'));
+  const maxBalance = numOrZero(field(answer, 'MaxBalance'));
   if (maxBalance <= 0) return null;
-  const rawActions = pick(answer, 'ActionsSinceRestart');
+  const rawActions = field(answer, 'ActionsSinceRestart');
   const actions = (Array.isArray(rawActions) ? rawActions : [])
     .filter(isRec)
     .map((item) => {
-      const name = pick(item, 'Action');
+      const name = field(item, 'Action');
       return {
         action: name === undefined || name === null ? '' : String(name),
-        calls: numOrZero(pick(item, 'Calls')),
-        averageCost: numOrZero(pick(item, 'AverageCost')),
-        spent: numOrZero(pick(item, 'Spent')),
+        calls: numOrZero(field(item, 'Calls')),
+        averageCost: numOrZero(field(item, 'AverageCost')),
+        spent: numOrZero(field(item, 'Spent')),
       };
     })
     .filter((a) => a.action !== '')
     .sort((a, b) => b.spent - a.spent);
-  const since = pick(answer, 'Since');
+  const since = field(answer, 'Since');
   return {
-    balance: numOrZero(pick(answer, 'Balance')),
+    balance: numOrZero(field(answer, 'Balance')),
     maxBalance,
-    minBalance: numOrZero(pick(answer, 'MinBalance')),
-    exhausted: pick(answer, 'Exhausted') === true,
-    retryAfterSeconds: Math.max(0, numOrZero(pick(answer, 'RetryAfterSeconds'))),
+    minBalance: numOrZero(field(answer, 'MinBalance')),
+    exhausted: field(answer, 'Exhausted') === true,
+    retryAfterSeconds: Math.max(0, numOrZero(field(answer, 'RetryAfterSeconds'))),
     since: since === undefined || since === null ? '' : String(since),
     actions,
   };
