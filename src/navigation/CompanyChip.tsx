@@ -1,10 +1,7 @@
 /** The title bar's chip naming the company open now: its airline code and name. */
 import { useAppStore } from '../core/store';
 import { useT } from '../i18n';
-import { trimmedText } from '../core/server-read';
-
-const sameId = (a: unknown, b: unknown): boolean =>
-  trimmedText(a) !== '' && trimmedText(a).toLowerCase() === trimmedText(b).toLowerCase();
+import { sameId, trimmedText } from '../core/server-read';
 
 /** What the chip shows, or null outside a company. */
 export interface OpenCompanyLabel {
